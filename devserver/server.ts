@@ -1,0 +1,211 @@
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { ControlState, type ScriptedAnswer } from './control';
+import { scenarios, seedWorld, type DemoWorld, type Scenario } from './seed';
+
+export const CONTROL_PREFIX = '/__control/';
+export const API_PREFIX = '/api/';
+const MAX_BODY_BYTES = 8 * 1024 * 1024;
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.map': 'application/json; charset=utf-8',
+  '.woff2': 'font/woff2',
+};
+
+export interface DevServerOptions {
+  port?: number;
+  host?: string;
+  /** The built app to serve; nothing is served outside the API when absent. */
+  distDir?: string | null;
+  scenario?: Scenario;
+}
+
+export interface DevServer {
+  readonly url: string;
+  readonly port: number;
+  readonly control: ControlState;
+  world: DemoWorld;
+  close(): Promise<void>;
+}
+
+type ApiHandler = (
+  req: IncomingMessage,
+  body: string,
+  world: DemoWorld,
+) => { status: number; body: unknown } | null;
+
+/** API paths the stand-in answers, by method and path below /api. */
+const apiRoutes: Record<string, ApiHandler> = {
+  'GET /health/': () => ({ status: 200, body: { ok: true } }),
+};
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolvePromise, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) {
+        reject(new Error('body too large'));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolvePromise(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+function sendJson(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    'content-type': 'application/json; charset=utf-8',
+    'cache-control': 'no-store',
+    ...headers,
+  });
+  res.end(text);
+}
+
+const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
+
+async function answerScripted(res: ServerResponse, script: ScriptedAnswer): Promise<void> {
+  if (script.delayMs) await sleep(script.delayMs);
+  if (script.drop) {
+    res.socket?.destroy();
+    return;
+  }
+  const raw = script.rawBody ?? JSON.stringify(script.body ?? {});
+  const isRaw = script.rawBody !== undefined;
+  res.writeHead(script.status ?? 200, {
+    'content-type': isRaw ? 'text/html; charset=utf-8' : 'application/json; charset=utf-8',
+    ...script.headers,
+  });
+  if (script.bodyDelayMs) {
+    res.flushHeaders();
+    await sleep(script.bodyDelayMs);
+  }
+  res.end(raw);
+}
+
+function serveStatic(res: ServerResponse, distDir: string, urlPath: string): void {
+  const root = resolve(distDir);
+  let path = normalize(join(root, decodeURIComponent(urlPath)));
+  if (path !== root && !path.startsWith(root + sep)) {
+    res.writeHead(403).end();
+    return;
+  }
+  // Unknown paths are app routes: the app itself decides what they show.
+  if (!existsSync(path) || statSync(path).isDirectory()) path = join(root, 'index.html');
+  if (!existsSync(path)) {
+    res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Приложение не собрано');
+    return;
+  }
+  const immutable = path.includes(`${sep}assets${sep}`);
+  res.writeHead(200, {
+    'content-type': contentTypes[extname(path)] ?? 'application/octet-stream',
+    'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+  });
+  createReadStream(path).pipe(res);
+}
+
+export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
+  const control = new ControlState();
+  const state = { world: seedWorld(options.scenario ?? 'demo') };
+
+  async function handleControl(
+    req: IncomingMessage,
+    res: ServerResponse,
+    path: string,
+    body: string,
+  ): Promise<void> {
+    const input = body ? (JSON.parse(body) as Record<string, unknown>) : {};
+    switch (`${req.method} ${path.slice(CONTROL_PREFIX.length)}`) {
+      case 'POST reset': {
+        const scenario = (input.scenario as Scenario | undefined) ?? 'demo';
+        if (!scenarios.includes(scenario)) return sendJson(res, 400, { error: 'unknown_scenario' });
+        control.reset();
+        state.world = seedWorld(scenario);
+        return sendJson(res, 200, { ok: true, scenario });
+      }
+      case 'POST script':
+        control.scripts.push(input as unknown as ScriptedAnswer);
+        return sendJson(res, 200, { ok: true });
+      case 'GET requests':
+        return sendJson(res, 200, { requests: control.requests });
+      case 'DELETE requests':
+        control.requests = [];
+        return sendJson(res, 200, { ok: true });
+      default:
+        return sendJson(res, 404, { error: 'unknown_control' });
+    }
+  }
+
+  const server: Server = createServer((req, res) => {
+    void (async () => {
+      const url = new URL(req.url ?? '/', 'http://stand-in');
+      const path = url.pathname;
+      try {
+        if (path.startsWith(CONTROL_PREFIX)) {
+          await handleControl(req, res, path, await readBody(req));
+          return;
+        }
+        if (path.startsWith(API_PREFIX)) {
+          const body = await readBody(req);
+          const method = req.method ?? 'GET';
+          control.requests.push({
+            method,
+            path: path + url.search,
+            headers: Object.fromEntries(Object.entries(req.headers).map(([k, v]) => [k, String(v)])),
+            body,
+            at: Date.now(),
+          });
+          const script = control.take(method, path.slice(API_PREFIX.length - 1));
+          if (script) return await answerScripted(res, script);
+          const handler = apiRoutes[`${method} ${path.slice(API_PREFIX.length - 1)}`];
+          const answer = handler?.(req, body, state.world);
+          if (!answer) return sendJson(res, 404, { detail: 'Не найдено.' });
+          return sendJson(res, answer.status, answer.body);
+        }
+        if (options.distDir) return serveStatic(res, options.distDir, path);
+        res.writeHead(404).end();
+      } catch {
+        if (!res.headersSent) sendJson(res, 500, { detail: 'Внутренняя ошибка сервера.' });
+        else res.end();
+      }
+    })();
+  });
+
+  const host = options.host ?? '127.0.0.1';
+  await new Promise<void>((resolvePromise) => server.listen(options.port ?? 0, host, resolvePromise));
+  const port = (server.address() as AddressInfo).port;
+  return {
+    url: `http://${host}:${port}`,
+    port,
+    control,
+    get world() {
+      return state.world;
+    },
+    set world(world) {
+      state.world = world;
+    },
+    close: () =>
+      new Promise<void>((resolvePromise) => {
+        server.closeAllConnections();
+        server.close(() => resolvePromise());
+      }),
+  };
+}

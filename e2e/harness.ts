@@ -1,0 +1,88 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startDevServer, type DevServer } from '../devserver/server';
+
+export const artifactsDir = fileURLToPath(new URL('./artifacts/', import.meta.url));
+const distDir = fileURLToPath(new URL('../dist/', import.meta.url));
+
+export interface Viewport {
+  width: number;
+  height: number;
+}
+
+export const PHONE: Viewport = { width: 390, height: 844 };
+export const DESKTOP: Viewport = { width: 1440, height: 900 };
+
+export interface E2eContext {
+  server: DevServer;
+  browser: Browser;
+  /** A fresh page in its own browser profile (own storage), at the given size. */
+  newPage(viewport?: Viewport, options?: { colorScheme?: 'light' | 'dark' }): Promise<Page>;
+  screenshot(page: Page, name: string): Promise<string>;
+}
+
+export interface E2eTest {
+  name: string;
+  run(ctx: E2eContext): Promise<void>;
+}
+
+/** Debian's chromium on PATH, or the one a setting names. Never a downloaded browser. */
+export function findChromium(): string {
+  const configured = process.env.VEXA_CHROMIUM;
+  if (configured) return configured;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (path) return path;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('chromium not found on PATH; install it or set VEXA_CHROMIUM');
+}
+
+export async function openHarness(): Promise<E2eContext & { close(): Promise<void> }> {
+  if (!existsSync(join(distDir, 'index.html'))) throw new Error('dist/ is missing: run the build first');
+  mkdirSync(artifactsDir, { recursive: true });
+  const server = await startDevServer({ port: 0, distDir });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  const contexts: BrowserContext[] = [];
+  return {
+    server,
+    browser,
+    async newPage(viewport = PHONE, options = {}) {
+      const context = await browser.newContext({
+        viewport,
+        colorScheme: options.colorScheme ?? 'light',
+        locale: 'ru-RU',
+        reducedMotion: 'reduce',
+      });
+      contexts.push(context);
+      return context.newPage();
+    },
+    async screenshot(page, name) {
+      const path = join(artifactsDir, `${name}.png`);
+      await page.screenshot({ path, fullPage: false });
+      return path;
+    },
+    async close() {
+      for (const context of contexts) await context.close().catch(() => undefined);
+      await browser.close();
+      await server.close();
+    },
+  };
+}

@@ -1,0 +1,30 @@
+import { createRoot } from 'react-dom/client';
+import { createBrowserPlatform } from '../platform/platform.browser';
+import '../ui/theme/base.css';
+import { RootApp } from './root/RootApp';
+import { RootController } from './root/root-state';
+import { reportFrameworkError } from './startup/error-hooks';
+import { startApp } from './startup/start-app';
+
+/** The process entry: everything after this happens on the event loop. */
+function main(): void {
+  const platform = createBrowserPlatform();
+  void startApp({
+    platform,
+    errorEvents: window,
+    attachRootView(appearance) {
+      const root = new RootController(platform, appearance);
+      root.initRootState();
+      const container = document.getElementById('root');
+      if (!container) throw new Error('missing #root');
+      createRoot(container, {
+        onUncaughtError: (error) => reportFrameworkError(error),
+        onRecoverableError: (error) => reportFrameworkError(error),
+        // Caught errors were counted by the boundary that caught them.
+        onCaughtError: () => undefined,
+      }).render(<RootApp root={root} />);
+    },
+  });
+}
+
+main();

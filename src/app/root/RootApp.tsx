@@ -1,0 +1,155 @@
+import { lazy, Suspense, useEffect, useReducer, useSyncExternalStore, type ReactNode } from 'react';
+import { textScaleFor } from '../../ui/theme/app-theme';
+import { ThemeScope } from '../../ui/theme/ThemeScope';
+import { platformBrightness, type Brightness } from '../../ui/theme/tokens';
+import { useLayoutMetrics } from '../layout/use-layout-metrics';
+import { AppLoadingScreen } from '../screens/AppLoadingScreen';
+import { StartupErrorScreen } from '../screens/StartupErrorScreen';
+import { AppStateContext } from '../state/app-state-context';
+import type { AppState } from '../state/app-state';
+import { ErrorBoundary } from './ErrorBoundary';
+import {
+  CONNECTION_FAILED_TEXT,
+  OFFLINE_BANNER_TEXT,
+  PROFILE_FAILED_TEXT,
+  RESTORE_FAILED_TEXT,
+  RETRY_LABEL,
+  homeForState,
+  showsOfflineBanner,
+  type RootScreen,
+} from './root-screen';
+import type { RootController } from './root-state';
+
+// Feature screens load on demand, so the first load stays small as the app grows.
+const SignInScreen = lazy(() => import('../../auth/signin/SignInScreen'));
+const ShellScreen = lazy(() => import('../shell/ShellScreen'));
+const LegalGateScreen = lazy(() => import('../../auth/legal/LegalGateScreen'));
+const PasscodeLockScreen = lazy(() => import('../../auth/passcode/PasscodeLockScreen'));
+
+const darkQuery = (): MediaQueryList | undefined => globalThis.matchMedia?.('(prefers-color-scheme: dark)');
+
+function subscribeBrightness(onChange: () => void): () => void {
+  const query = darkQuery();
+  query?.addEventListener('change', onChange);
+  return () => query?.removeEventListener('change', onChange);
+}
+
+function usePlatformBrightness(): Brightness {
+  return useSyncExternalStore(subscribeBrightness, platformBrightness, () => 'light');
+}
+
+function Home({ root, screen }: { root: RootController; screen: RootScreen }) {
+  const state = root.state;
+  useEffect(() => {
+    if (screen === 'profileFailed') {
+      state.reportFlowStage('profileUnavailable', () => homeForState(state) === 'profileFailed');
+    }
+  }, [screen, state]);
+  switch (screen) {
+    case 'loading':
+    case 'profileLoading':
+      return <AppLoadingScreen />;
+    case 'connectionFailed':
+      return (
+        <StartupErrorScreen message={CONNECTION_FAILED_TEXT} onRetry={() => void root.runRootStartup()} />
+      );
+    case 'signIn':
+      return <SignInScreen />;
+    case 'restoreFailed':
+      return (
+        <StartupErrorScreen
+          message={RESTORE_FAILED_TEXT}
+          onRetry={() => void root.services.restoreSessionOnce(state)}
+        />
+      );
+    case 'legalGate':
+      return <LegalGateScreen />;
+    case 'shell':
+      return <ShellScreen />;
+    case 'profileFailed':
+      return (
+        <StartupErrorScreen
+          message={PROFILE_FAILED_TEXT}
+          onRetry={() => undefined}
+          onExit={() => undefined}
+        />
+      );
+    default: {
+      const never: never = screen;
+      return never;
+    }
+  }
+}
+
+function OfflineBanner({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div className="vx-offline-banner" role="status">
+      <p className="vx-body-small">{OFFLINE_BANNER_TEXT}</p>
+      <button type="button" className="vx-button vx-button-text" onClick={onRetry}>
+        {RETRY_LABEL}
+      </button>
+    </div>
+  );
+}
+
+/** The layers around every screen: text scale, lock, offline banner, theme. */
+function RouteLayers({
+  root,
+  state,
+  children,
+}: {
+  root: RootController;
+  state: AppState;
+  children: ReactNode;
+}) {
+  const metrics = useLayoutMetrics();
+  const systemBrightness = usePlatformBrightness();
+  const brightness: Brightness = root.themeCopy === 'system' ? systemBrightness : root.themeCopy;
+  const animate = !root.reduceMotionCopy && !root.platform.prefersReducedMotion();
+  const hidden = state.passcodeLocked || root.contentHidden;
+  return (
+    <ThemeScope
+      brightness={brightness}
+      layoutScale={metrics.scale}
+      textScale={textScaleFor(1, state.largeText)}
+      animate={animate}
+    >
+      {showsOfflineBanner(state) ? <OfflineBanner onRetry={() => void root.runRootStartup()} /> : null}
+      <div className={hidden ? 'vx-content vx-hidden-content' : 'vx-content'} inert={hidden}>
+        {children}
+      </div>
+      {state.passcodeLocked ? (
+        <Suspense fallback={null}>
+          <ErrorBoundary>
+            <PasscodeLockScreen />
+          </ErrorBoundary>
+        </Suspense>
+      ) : null}
+    </ThemeScope>
+  );
+}
+
+export function RootApp({ root }: { root: RootController }) {
+  const state = root.state;
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    root.setRebuildListener(rebuild);
+    return () => root.setRebuildListener(null);
+  }, [root]);
+  useSyncExternalStore(state.subscribe, () => state.revision);
+  const screen = homeForState(state);
+  useEffect(() => {
+    document.title = 'VEXA';
+  }, []);
+  return (
+    <AppStateContext.Provider value={state}>
+      <RouteLayers root={root} state={state}>
+        <ErrorBoundary key={screen}>
+          <Suspense fallback={<AppLoadingScreen />}>
+            <Home root={root} screen={screen} />
+          </Suspense>
+        </ErrorBoundary>
+      </RouteLayers>
+    </AppStateContext.Provider>
+  );
+}

@@ -1,0 +1,379 @@
+import { isAuthContextCurrent, type AuthContext } from '../../core/api/auth-context';
+import { isCallPush, type NotificationRecord } from '../../notifications/center/notification-record';
+import { notImplemented, type MethodCall, type MethodResult } from '../../platform/channels';
+import type { LifecycleState } from '../../platform/lifecycle';
+import type { Platform } from '../../platform/platform';
+import {
+  applyAppearancePreferences,
+  type AppearancePreferences,
+  type AppThemePreference,
+} from '../appearance/appearance-preferences';
+import { AppState, type AppStateOptions } from '../state/app-state';
+import { PresentedNotificationLedger, type PresentedNotification } from './notification-ledger';
+import { RetryWatcher } from './retry-watcher';
+import { defaultRootServices, type RootServices } from './root-services';
+
+export const CALLS_CHANNEL = 'tenvora/calls';
+export const APP_LINKS_CHANNEL = 'tenvora/app_links';
+export const MAX_SEEN_NOTIFICATION_IDS = 4096;
+const RINGING_STATUSES = new Set(['ringing', 'started', 'incoming']);
+
+export type UpdateStatus = 'idle' | 'checking' | 'downloading' | 'downloaded' | 'installing' | 'failed';
+
+const asMap = (value: unknown): Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
+
+const trimmedText = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
+
+/**
+ * The state of the root component: owns the one AppState, answers the native calls and app-link
+ * channels, runs the start sequence and decides what the app does on every AppState change and
+ * lifecycle change. The React root renders from it; it holds no React state itself.
+ */
+export class RootController {
+  private appState: AppState | null = null;
+  mounted = false;
+  foreground = true;
+  wasSignedIn = false;
+  lastAuthContext: AuthContext | null = null;
+  sessionGeneration = 0;
+  gateActive = false;
+  themeCopy: AppThemePreference = 'system';
+  reduceMotionCopy = false;
+  readonly seenNotificationIds = new Set<string>();
+  notificationsPrimed = false;
+  readonly ledger: PresentedNotificationLedger;
+  sessionServicesStarted = false;
+  readonly watchers: readonly [RetryWatcher, RetryWatcher, RetryWatcher];
+  pendingAppLink = '';
+  voipPushToken = '';
+  voipRegistrationDone = false;
+  mandatoryOffer: unknown = null;
+  availableOffer: unknown = null;
+  activeOffer: unknown = null;
+  updateStatus: UpdateStatus = 'idle';
+  updateCardHidden = false;
+  startupDone = false;
+  contentHidden = false;
+  pushBridgeRunning = false;
+  pushBridgeStarting = false;
+  callRegistrationRunning = false;
+  callRegistrationWanted = true;
+  readonly services: RootServices;
+  private unsubscribeLifecycle: (() => void) | null = null;
+  private rebuildListener: (() => void) | null = null;
+  private readonly onChange = (): void => this.onAppStateChanged();
+
+  constructor(
+    readonly platform: Platform,
+    readonly appearance: AppearancePreferences,
+    services: Partial<RootServices> = {},
+    private readonly appStateOptions: AppStateOptions = {},
+  ) {
+    this.services = { ...defaultRootServices(), ...services };
+    this.ledger = new PresentedNotificationLedger(platform.preferences);
+    const { clock, random } = platform;
+    this.watchers = [
+      new RetryWatcher(clock, random, () => this.startPushBridgeIfWanted()),
+      new RetryWatcher(clock, random, () => undefined),
+      new RetryWatcher(clock, random, () => this.registerCallBootstrapIfWanted()),
+    ];
+  }
+
+  get state(): AppState {
+    if (!this.appState) throw new Error('RootController used before initRootState');
+    return this.appState;
+  }
+
+  /** The React root re-renders through this. */
+  setRebuildListener(listener: (() => void) | null): void {
+    this.rebuildListener = listener;
+  }
+
+  requestRootRebuild(): void {
+    if (this.mounted) this.rebuildListener?.();
+  }
+
+  initRootState(): void {
+    if (this.appState) throw new Error('initRootState ran twice');
+    this.mounted = true;
+    const { lifecycle, channels } = this.platform;
+    this.unsubscribeLifecycle = lifecycle.subscribe((s) => this.onLifecycleChanged(s));
+    this.foreground = lifecycle.state === 'resumed';
+    if (!this.foreground) this.stopWatchers();
+    channels.channel(CALLS_CHANNEL).setMethodCallHandler((call) => this.onCallsChannelCall(call));
+    channels.channel(APP_LINKS_CHANNEL).setMethodCallHandler((call) => this.onAppLinkChannelCall(call));
+    const state = new AppState(this.platform, this.appStateOptions);
+    this.appState = state;
+    applyAppearancePreferences(state, this.appearance);
+    this.themeCopy = state.themePreference;
+    this.reduceMotionCopy = state.reduceMotion;
+    this.wasSignedIn = state.isSignedIn();
+    state.resolveBackendCallback = () => this.services.resolveBackendForBuild(state);
+    state.updateBlockCheck = () => this.services.answerUpdateBlock(this);
+    state.transport.outdatedClientCallback = () =>
+      void this.services.runUpdateFlow(this, { forceFresh: true });
+    this.lastAuthContext = state.authContext();
+    state.addStateListener(this.onChange);
+    void this.runRootStartup();
+    this.platform.clock.afterFrame(() => {
+      if (!this.mounted) return;
+      void this.services.consumeCallIntent(this).catch(() => undefined);
+      void this.services.openPushIntentOrCheckUpdate(this).catch(() => undefined);
+      void this.services.consumeNativeAppLink(this).catch(() => undefined);
+    });
+  }
+
+  disposeRootState(): void {
+    if (!this.mounted) return;
+    this.mounted = false;
+    this.unsubscribeLifecycle?.();
+    this.unsubscribeLifecycle = null;
+    const { channels } = this.platform;
+    channels.channel(CALLS_CHANNEL).setMethodCallHandler(null);
+    channels.channel(APP_LINKS_CHANNEL).setMethodCallHandler(null);
+    const state = this.state;
+    state.removeStateListener(this.onChange);
+    state.resolveBackendCallback = null;
+    state.updateBlockCheck = null;
+    state.transport.outdatedClientCallback = null;
+    this.stopWatchers();
+    this.services.dismissInAppBanner(this);
+    state.disposeAppState();
+  }
+
+  async runRootStartup(): Promise<void> {
+    await this.services.runUpdateFlow(this, {});
+    if (!this.mounted) return;
+    this.state.updateRequired = this.mandatoryOffer !== null;
+    await this.services.restoreSession(this.state);
+    await new Promise<void>((resolve) => this.platform.clock.afterFrame(resolve));
+    if (!this.mounted) return;
+    this.startupDone = true;
+    const offer = this.availableOffer;
+    if (offer !== null && (await this.services.shouldShowUpdatePrompt(this, offer)) && this.mounted) {
+      this.services.showUpdatePrompt(this, offer);
+    }
+  }
+
+  /** `tenvora/calls`: every handled method answers true; unknown methods are not implemented. */
+  async onCallsChannelCall({ method, arguments: rawArgs }: MethodCall): Promise<MethodResult> {
+    const args = asMap(rawArgs);
+    switch (method) {
+      case 'protectedDataAvailable':
+        await this.services.restoreSessionOnce(this.state);
+        if (this.mounted) await this.services.consumeCallIntent(this).catch(() => undefined);
+        return true;
+      case 'callControl':
+        this.services.handleCallControl(this, args);
+        return true;
+      case 'audioDevicesChanged': {
+        const event: Record<string, string> = {};
+        for (const [key, value] of Object.entries(args)) event[key] = String(value);
+        event.action = 'devicesChanged';
+        this.services.handleCallControl(this, event);
+        return true;
+      }
+      case 'incomingCallIntent':
+        if (Object.keys(args).length > 0) this.services.openCallIntent(this, args);
+        return true;
+      case 'voipPushToken': {
+        const token = trimmedText(args.token);
+        if (token) {
+          this.voipPushToken = token;
+          this.voipRegistrationDone = false;
+        }
+        return true;
+      }
+      case 'voipPushTokenInvalidated': {
+        const token = trimmedText(args.token);
+        if (token && this.state.isSignedIn()) {
+          void this.services.withdrawVoipPushToken(this.state, token).catch(() => false);
+        }
+        if (token && token === this.voipPushToken) this.voipPushToken = '';
+        this.voipRegistrationDone = false;
+        return true;
+      }
+      default:
+        return notImplemented;
+    }
+  }
+
+  /** `tenvora/app_links`: "appLink" queues the trimmed link and opens it. */
+  onAppLinkChannelCall({ method, arguments: args }: MethodCall): MethodResult {
+    if (method !== 'appLink') return notImplemented;
+    const link = typeof args === 'string' ? args.trim() : '';
+    if (!link) return false;
+    this.pendingAppLink = link;
+    this.services.openPendingAppLink(this);
+    return true;
+  }
+
+  onAppStateChanged(): void {
+    const state = this.state;
+    if (state.themePreference !== this.themeCopy || state.reduceMotion !== this.reduceMotionCopy) {
+      this.themeCopy = state.themePreference;
+      this.reduceMotionCopy = state.reduceMotion;
+      this.requestRootRebuild();
+    }
+
+    const signedIn = state.isSignedIn();
+    const signedOut = this.wasSignedIn && !signedIn;
+    this.wasSignedIn = signedIn;
+    if (signedIn || signedOut) this.sessionGeneration++;
+    if (signedOut) this.services.endNativeCall(this);
+
+    const changed = this.lastAuthContext !== null && !isAuthContextCurrent(state, this.lastAuthContext);
+    this.lastAuthContext = state.authContext();
+    if (changed) {
+      this.callRegistrationRunning = false;
+      this.callRegistrationWanted = true;
+      this.watchers[2].setActive(this.foreground);
+      this.sessionServicesStarted = false;
+      this.notificationsPrimed = false;
+      this.seenNotificationIds.clear();
+      this.services.dismissInAppBanner(this);
+      this.resetToFirstRoute();
+    }
+
+    const gate = state.startupGateRequired();
+    if (gate && !this.gateActive) this.resetToFirstRoute();
+    this.gateActive = gate;
+
+    if (signedIn && !state.restoringSession && !state.passcodeLocked && !state.profileMissing() && !gate) {
+      if (state.needsThemeChoicePrompt()) return;
+      this.services.openPendingAppLink(this);
+      if (!this.foreground) {
+        this.sessionServicesStarted = false;
+        this.stopWatchers();
+        return;
+      }
+      for (const watcher of [this.watchers[0], this.watchers[2]]) {
+        if (watcher.active) watcher.resume();
+        else watcher.startNow();
+      }
+      if (!this.sessionServicesStarted) {
+        this.sessionServicesStarted = true;
+        this.platform.clock.afterFrame(() => {
+          if (this.mounted && this.sessionServicesStarted) this.services.consumePendingPushIntent(this);
+        });
+      }
+      this.scanNotifications();
+      return;
+    }
+
+    this.sessionServicesStarted = false;
+    if (!signedIn) {
+      this.pushBridgeRunning = false;
+      this.pushBridgeStarting = false;
+      this.callRegistrationRunning = false;
+      this.voipRegistrationDone = false;
+      for (const watcher of this.watchers) watcher.setActive(this.foreground);
+      this.callRegistrationWanted = true;
+    }
+    if (state.passcodeLocked || !this.foreground || gate) this.stopWatchers();
+    this.notificationsPrimed = false;
+    this.seenNotificationIds.clear();
+    this.services.dismissInAppBanner(this);
+  }
+
+  onLifecycleChanged(lifecycle: LifecycleState): void {
+    switch (lifecycle) {
+      case 'resumed': {
+        const wasBackground = !this.foreground;
+        this.foreground = true;
+        this.requestRootRebuild();
+        void this.services.resume(this, wasBackground).catch(() => undefined);
+        return;
+      }
+      case 'inactive':
+        return;
+      case 'paused':
+      case 'hidden':
+      case 'detached':
+        this.foreground = false;
+        this.requestRootRebuild();
+        this.stopWatchers();
+        this.services.pause(this);
+        this.state.lockWithPasscode();
+        return;
+      default: {
+        const never: never = lifecycle;
+        return never;
+      }
+    }
+  }
+
+  isRingingCallNotification(n: NotificationRecord): boolean {
+    if (!isCallPush(n)) return false;
+    const status = String(
+      n.data.call_status ?? n.payload.call_status ?? n.payload.status ?? '',
+    ).toLowerCase();
+    if (!RINGING_STATUSES.has(status)) return false;
+    const ageSeconds = Math.trunc((this.platform.clock.now() - n.createdAtMs) / 1000);
+    return ageSeconds >= -5 && ageSeconds < 75;
+  }
+
+  markNotificationPresented(record: PresentedNotification): Promise<boolean> {
+    return this.ledger.markPresented(record);
+  }
+
+  resetToFirstRoute(): void {
+    if (this.contentHidden) return;
+    this.contentHidden = true;
+    this.platform.clock.afterFrame(() => this.returnToFirstRoute());
+  }
+
+  returnToFirstRoute(): void {
+    if (!this.mounted) return;
+    this.contentHidden = false;
+    this.requestRootRebuild();
+  }
+
+  private scanNotifications(): void {
+    const all = this.services.notifications(this.state);
+    if (!this.notificationsPrimed) {
+      for (const n of all) if (!this.isRingingCallNotification(n)) this.seenNotificationIds.add(n.id);
+      this.notificationsPrimed = true;
+    }
+    const candidates = all.filter(
+      (n) =>
+        n.id !== '' && !this.seenNotificationIds.has(n.id) && (!n.read || this.isRingingCallNotification(n)),
+    );
+    for (const n of all) {
+      // Re-adding moves an id to the end, so the oldest ids are the first ones dropped.
+      this.seenNotificationIds.delete(n.id);
+      this.seenNotificationIds.add(n.id);
+    }
+    for (const id of this.seenNotificationIds) {
+      if (this.seenNotificationIds.size <= MAX_SEEN_NOTIFICATION_IDS) break;
+      this.seenNotificationIds.delete(id);
+    }
+    if (candidates.length === 0) return;
+    const newest = (list: NotificationRecord[]): NotificationRecord =>
+      list.reduce((a, b) => (b.createdAtMs > a.createdAtMs ? b : a));
+    const ringing = candidates.filter((n) => this.isRingingCallNotification(n));
+    if (ringing.length > 0) this.services.showIncomingCallNotification(this, newest(ringing));
+    else this.services.presentNotificationBanner(this, newest(candidates));
+  }
+
+  private stopWatchers(): void {
+    for (const watcher of this.watchers) watcher.stop();
+  }
+
+  private canRunSessionWork(): boolean {
+    return this.mounted && this.foreground && !this.state.passcodeLocked && this.state.isSignedIn();
+  }
+
+  private startPushBridgeIfWanted(): void {
+    if (!this.canRunSessionWork() || this.pushBridgeRunning || this.pushBridgeStarting) return;
+    this.services.startNativePushRegistration(this);
+  }
+
+  private registerCallBootstrapIfWanted(): void {
+    if (!this.canRunSessionWork() || this.callRegistrationRunning || !this.callRegistrationWanted) return;
+    this.services.registerCallBootstrap(this);
+  }
+}

@@ -1,0 +1,51 @@
+/** Time and timers behind one interface, so tests can run hours of timers without waiting. */
+export interface Timer {
+  cancel(): void;
+  readonly active: boolean;
+}
+
+export interface Clock {
+  /** Milliseconds since the epoch. */
+  now(): number;
+  setTimer(delayMs: number, callback: () => void): Timer;
+  setPeriodic(intervalMs: number, callback: () => void): Timer;
+  /** Runs the callback after the next frame has been drawn (or the closest equivalent). */
+  afterFrame(callback: () => void): void;
+}
+
+class RealTimer implements Timer {
+  active = true;
+  constructor(private readonly clear: () => void) {}
+  cancel(): void {
+    if (!this.active) return;
+    this.active = false;
+    this.clear();
+  }
+}
+
+export const systemClock: Clock = {
+  now: () => Date.now(),
+  setTimer(delayMs, callback) {
+    const timer: RealTimer = new RealTimer(() => clearTimeout(handle));
+    const handle = setTimeout(
+      () => {
+        timer.active = false;
+        callback();
+      },
+      Math.max(0, delayMs),
+    );
+    return timer;
+  },
+  setPeriodic(intervalMs, callback) {
+    const handle = setInterval(callback, Math.max(1, intervalMs));
+    return new RealTimer(() => clearInterval(handle));
+  },
+  afterFrame(callback) {
+    if (typeof requestAnimationFrame === 'function') {
+      // The rAF callback runs before paint; the timeout after it lands once the frame is out.
+      requestAnimationFrame(() => setTimeout(callback, 0));
+    } else {
+      setTimeout(callback, 0);
+    }
+  },
+};

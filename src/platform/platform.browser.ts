@@ -1,0 +1,27 @@
+import { ChannelHub } from './channels';
+import { systemClock } from './clock';
+import { browserOrientation, browserPush } from './device.browser';
+import { createBrowserLifecycle } from './lifecycle.browser';
+import { loadBrowserPreferences } from './preferences.browser';
+import { secureRandom } from './random';
+import { createBrowserSecureStore } from './secure-store.browser';
+import type { Platform } from './platform';
+
+export function createBrowserPlatform(): Platform {
+  const reducedMotion = globalThis.matchMedia?.('(prefers-reduced-motion: reduce)');
+  return {
+    preferences: loadBrowserPreferences,
+    secureStore: createBrowserSecureStore(),
+    channels: new ChannelHub(),
+    clock: systemClock,
+    random: secureRandom,
+    lifecycle: createBrowserLifecycle(),
+    orientation: browserOrientation,
+    push: browserPush,
+    prefersReducedMotion: () => reducedMotion?.matches ?? false,
+    hideKeyboard: () => {
+      const active = document.activeElement;
+      if (active instanceof HTMLElement && active !== document.body) active.blur();
+    },
+  };
+}

@@ -1,0 +1,23 @@
+import type { ChannelHub } from './channels';
+import type { Clock } from './clock';
+import type { OrientationControl, PushMessaging } from './device';
+import type { AppLifecycle } from './lifecycle';
+import type { PreferenceStoreLoader } from './preferences';
+import type { RandomSource } from './random';
+import type { SecureStore } from './secure-store';
+
+/** Everything the app needs of the platform it runs on; feature code depends only on this. */
+export interface Platform {
+  readonly preferences: PreferenceStoreLoader;
+  readonly secureStore: SecureStore;
+  readonly channels: ChannelHub;
+  readonly clock: Clock;
+  readonly random: RandomSource;
+  readonly lifecycle: AppLifecycle;
+  readonly orientation: OrientationControl;
+  readonly push: PushMessaging;
+  /** The platform asks every animation to be skipped (reduced motion). */
+  readonly prefersReducedMotion: () => boolean;
+  /** Drops the focus of the current text field, which hides a soft keyboard. */
+  readonly hideKeyboard: () => void;
+}

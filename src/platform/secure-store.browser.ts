@@ -1,0 +1,122 @@
+import { SecureStoreError, type SecureStore } from './secure-store';
+
+/**
+ * Values are sealed with AES-GCM under a non-extractable key that lives in IndexedDB: script can
+ * use the key but never read it, and the sealed values are useless outside this origin's database.
+ */
+const DB_NAME = 'vexa-secure-store';
+const DB_VERSION = 1;
+const KEYS = 'keys';
+const VALUES = 'values';
+const MASTER_KEY_ID = 'master-v1';
+
+interface SealedValue {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function openDatabase(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const req = indexedDB.open(DB_NAME, DB_VERSION);
+    req.onupgradeneeded = () => {
+      req.result.createObjectStore(KEYS);
+      req.result.createObjectStore(VALUES);
+    };
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB open failed'));
+  });
+}
+
+class IndexedDbSecureStore implements SecureStore {
+  private ready: Promise<{ db: IDBDatabase; key: CryptoKey }> | null = null;
+
+  private open(): Promise<{ db: IDBDatabase; key: CryptoKey }> {
+    this.ready ??= (async () => {
+      const db = await openDatabase();
+      const existing = await request(db.transaction(KEYS).objectStore(KEYS).get(MASTER_KEY_ID));
+      if (existing instanceof CryptoKey) return { db, key: existing };
+      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
+      await request(db.transaction(KEYS, 'readwrite').objectStore(KEYS).put(key, MASTER_KEY_ID));
+      return { db, key };
+    })();
+    // A failed open must not poison every later call.
+    this.ready.catch(() => {
+      this.ready = null;
+    });
+    return this.ready;
+  }
+
+  private async guard<T>(op: string, body: () => Promise<T>): Promise<T> {
+    try {
+      return await body();
+    } catch (error) {
+      throw new SecureStoreError(`secure store ${op} failed`, { cause: error });
+    }
+  }
+
+  read(key: string): Promise<string | null> {
+    return this.guard('read', async () => {
+      const { db, key: master } = await this.open();
+      const sealed = (await request(db.transaction(VALUES).objectStore(VALUES).get(key))) as
+        SealedValue | undefined;
+      if (!sealed) return null;
+      const plain = await crypto.subtle.decrypt(
+        {
+          name: 'AES-GCM',
+          iv: sealed.iv as Uint8Array<ArrayBuffer>,
+          additionalData: new TextEncoder().encode(key),
+        },
+        master,
+        sealed.data,
+      );
+      return new TextDecoder().decode(plain);
+    });
+  }
+
+  write(key: string, value: string): Promise<void> {
+    return this.guard('write', async () => {
+      const { db, key: master } = await this.open();
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(key) },
+        master,
+        new TextEncoder().encode(value),
+      );
+      await request(
+        db
+          .transaction(VALUES, 'readwrite')
+          .objectStore(VALUES)
+          .put({ iv, data } satisfies SealedValue, key),
+      );
+    });
+  }
+
+  delete(key: string): Promise<void> {
+    return this.guard('delete', async () => {
+      const { db } = await this.open();
+      await request(db.transaction(VALUES, 'readwrite').objectStore(VALUES).delete(key));
+    });
+  }
+
+  containsKey(key: string): Promise<boolean> {
+    return this.guard('read', async () => {
+      const { db } = await this.open();
+      const count = await request(db.transaction(VALUES).objectStore(VALUES).count(key));
+      return count > 0;
+    });
+  }
+}
+
+export function createBrowserSecureStore(): SecureStore {
+  return new IndexedDbSecureStore();
+}

@@ -1,0 +1,14 @@
+/** A store for secrets: session keys, passcodes, cryptographic material. Every call can fail. */
+export interface SecureStore {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+  containsKey(key: string): Promise<boolean>;
+}
+
+export class SecureStoreError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'SecureStoreError';
+  }
+}
