@@ -51,3 +51,33 @@ export const tests: E2eTest[] = [
     },
   },
 ];
+
+tests.push({
+  name: 'an unhandled rejection reaches the stored diagnostics as uncaught and framework',
+  async run({ server, newPage }) {
+    const page = await newPage(PHONE);
+    await page.goto(`${server.url}/`);
+    await page.getByRole('heading', { name: 'Добро пожаловать в Vexa' }).waitFor();
+    await page.evaluate(() => {
+      void Promise.reject(new Error('test rejection'));
+    });
+    const stored = await page.waitForFunction(
+      () => localStorage.getItem('vexa.prefs:vexa_release_diagnostics_v1'),
+      undefined,
+      { timeout: 5000 },
+    );
+    const entries = JSON.parse(JSON.parse(String(await stored.jsonValue())).v) as Array<{
+      code: string;
+      minute: string;
+      count: number;
+    }>;
+    assert.deepEqual(
+      entries.map((e) => [e.code, e.count]),
+      [
+        ['uncaught', 1],
+        ['framework', 1],
+      ],
+    );
+    assert.match(entries[0]!.minute, /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:00\.000Z$/);
+  },
+});

@@ -26,6 +26,8 @@ const ShellScreen = lazy(() => import('../shell/ShellScreen'));
 const LegalGateScreen = lazy(() => import('../../auth/legal/LegalGateScreen'));
 const PasscodeLockScreen = lazy(() => import('../../auth/passcode/PasscodeLockScreen'));
 
+export const FIRST_ROOT_SCREEN_MARK = 'vexa-first-root-screen';
+
 const darkQuery = (): MediaQueryList | undefined => globalThis.matchMedia?.('(prefers-color-scheme: dark)');
 
 function subscribeBrightness(onChange: () => void): () => void {
@@ -141,6 +143,12 @@ export function RootApp({ root }: { root: RootController }) {
   useEffect(() => {
     document.title = 'VEXA';
   }, []);
+  useEffect(() => {
+    // Lets the first-load benchmark (and the browser's own timeline) see when a real screen is up.
+    if (screen !== 'loading' && performance.getEntriesByName(FIRST_ROOT_SCREEN_MARK).length === 0) {
+      requestAnimationFrame(() => performance.mark(FIRST_ROOT_SCREEN_MARK));
+    }
+  }, [screen]);
   return (
     <AppStateContext.Provider value={state}>
       <RouteLayers root={root} state={state}>

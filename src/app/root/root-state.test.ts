@@ -1,0 +1,177 @@
+import { describe, expect, it } from 'vitest';
+import { OfflineTransport } from '../../core/transport/app-transport';
+import type { NotificationRecord } from '../../notifications/center/notification-record';
+import { notImplemented } from '../../platform/channels';
+import { createTestPlatform } from '../../platform/platform.node';
+import { defaultAppearancePreferences } from '../appearance/appearance-preferences';
+import { APP_LINKS_CHANNEL, CALLS_CHANNEL, RootController } from './root-state';
+import type { RootServices } from './root-services';
+
+function setup(services: Partial<RootServices> = {}) {
+  const platform = createTestPlatform();
+  const calls: Array<[string, unknown]> = [];
+  const record =
+    (name: string) =>
+    (...args: unknown[]) => {
+      calls.push([name, args.length > 1 ? args[1] : undefined]);
+    };
+  const root = new RootController(
+    platform,
+    defaultAppearancePreferences,
+    {
+      handleCallControl: record('callControl'),
+      openCallIntent: record('openCallIntent'),
+      openPendingAppLink: record('openPendingAppLink'),
+      pause: record('pause'),
+      resume: async (...args) => void record('resume')(...args),
+      withdrawVoipPushToken: async (_state, token) => (calls.push(['withdraw', token]), true),
+      ...services,
+    },
+    { transport: new OfflineTransport() },
+  );
+  root.initRootState();
+  const native = (channel: string, method: string, args?: unknown) =>
+    platform.channels.invokeFromNative(channel, method, args);
+  return { platform, root, calls, native, clock: platform.clock };
+}
+
+describe('tenvora/calls', () => {
+  it.each([
+    ['callControl', { action: 'mute' }, [['callControl', { action: 'mute' }]]],
+    [
+      'audioDevicesChanged',
+      { route: 'speaker', count: 2 },
+      [['callControl', { route: 'speaker', count: '2', action: 'devicesChanged' }]],
+    ],
+    ['audioDevicesChanged', 'not a map', [['callControl', { action: 'devicesChanged' }]]],
+    ['incomingCallIntent', { call_id: 'c1' }, [['openCallIntent', { call_id: 'c1' }]]],
+    ['incomingCallIntent', {}, []],
+  ])('%s with %j', async (method, args, expected) => {
+    const { native, calls } = setup();
+    expect(await native(CALLS_CHANNEL, method, args)).toBe(true);
+    expect(calls).toEqual(expected);
+  });
+
+  it('keeps the trimmed VoIP token and withdraws an invalidated one while signed in', async () => {
+    const { native, root, calls } = setup();
+    await native(CALLS_CHANNEL, 'voipPushToken', { token: '  tok-1 ' });
+    expect(root.voipPushToken).toBe('tok-1');
+    await native(CALLS_CHANNEL, 'voipPushTokenInvalidated', { token: 'tok-1' });
+    expect(root.voipPushToken).toBe('');
+    expect(calls).toEqual([]); // signed out: nothing to withdraw on the server
+    root.state.authToken = 'session';
+    await native(CALLS_CHANNEL, 'voipPushTokenInvalidated', { token: ' other ' });
+    expect(calls).toEqual([['withdraw', 'other']]);
+  });
+
+  it('waits for the restore on protectedDataAvailable, then asks for a pending call intent', async () => {
+    const order: string[] = [];
+    const { native } = setup({
+      restoreSessionOnce: async () => void order.push('restore'),
+      consumeCallIntent: async () => void order.push('consume'),
+    });
+    order.length = 0;
+    expect(await native(CALLS_CHANNEL, 'protectedDataAvailable')).toBe(true);
+    expect(order).toEqual(['restore', 'consume']);
+  });
+
+  it('answers not implemented for other methods, and nothing once disposed', async () => {
+    const { native, root } = setup();
+    expect(await native(CALLS_CHANNEL, 'somethingElse')).toBe(notImplemented);
+    root.disposeRootState();
+    expect(await native(CALLS_CHANNEL, 'callControl', {})).toBe(notImplemented);
+  });
+});
+
+describe('tenvora/app_links', () => {
+  it.each([
+    ['https://vexa.example/post/12', true, 'https://vexa.example/post/12'],
+    ['   ', false, ''],
+    [null, false, ''],
+  ])('appLink %j answers %s', async (link, answer, pending) => {
+    const { native, root, calls } = setup();
+    expect(await native(APP_LINKS_CHANNEL, 'appLink', link)).toBe(answer);
+    expect(root.pendingAppLink).toBe(pending);
+    expect(calls.some(([name]) => name === 'openPendingAppLink')).toBe(answer);
+  });
+
+  it('leaves other methods unanswered', async () => {
+    const { native } = setup();
+    expect(await native(APP_LINKS_CHANNEL, 'consumeAppLink')).toBe(notImplemented);
+  });
+});
+
+describe('lifecycle', () => {
+  it('pausing stops the watchers, runs the pause work and locks with the passcode', () => {
+    const { platform, root, calls } = setup();
+    root.state.authToken = 't';
+    root.state.passcodeEnabled = true;
+    platform.lifecycle.set('paused');
+    expect(root.foreground).toBe(false);
+    expect(root.watchers.every((w) => !w.active)).toBe(true);
+    expect(calls).toEqual([['pause', undefined]]);
+    expect(root.state.passcodeLocked).toBe(true);
+  });
+
+  it('an inactive state changes nothing; resuming after the background runs the resume sequence', async () => {
+    const { platform, root, calls } = setup();
+    platform.lifecycle.set('inactive');
+    expect([root.foreground, calls]).toEqual([true, []]);
+    platform.lifecycle.set('hidden');
+    platform.lifecycle.set('resumed');
+    await Promise.resolve();
+    expect(root.foreground).toBe(true);
+    expect(calls.at(-1)).toEqual(['resume', true]);
+  });
+});
+
+describe('notifications', () => {
+  const note = (
+    id: string,
+    createdAtMs: number,
+    extra: Partial<NotificationRecord> = {},
+  ): NotificationRecord => ({
+    id,
+    kind: 'dm_message',
+    objectKind: '',
+    data: {},
+    payload: {},
+    read: false,
+    createdAtMs,
+    ...extra,
+  });
+
+  it.each([
+    ['ringing 4 s in the future', 4, 'ringing', true],
+    ['ringing 74 s ago', -74, 'ringing', true],
+    ['ringing 75 s ago', -75, 'ringing', false],
+    ['ringing 76 s ago', -76, 'ringing', false],
+    ['ringing 6 s in the future', 6, 'ringing', false],
+    ['ended', 0, 'ended', false],
+  ])('%s is a ringing call: %s', (_label, offsetSeconds, status, expected) => {
+    const { root, clock } = setup();
+    const n = note('c', clock.now() + offsetSeconds * 1000, { data: { call_id: 'x', call_status: status } });
+    expect(root.isRingingCallNotification(n)).toBe(expected);
+  });
+
+  it('does not present the notifications that existed at sign-in, only later ones', async () => {
+    let list: NotificationRecord[] = [];
+    const presented: string[] = [];
+    const { root, clock } = setup({
+      notifications: () => list,
+      presentNotificationBanner: (_root, n) => void presented.push(n.id),
+      restoreSession: async (state) => {
+        state.restoringSession = false;
+      },
+    });
+    await clock.frame();
+    list = [note('old', clock.now() - 1000)];
+    root.state.authToken = 'token';
+    root.state.themeChoiceCompleted = true;
+    root.state.notifyStateChanged();
+    expect(presented).toEqual([]);
+    list = [...list, note('new', clock.now())];
+    root.state.notifyStateChanged();
+    expect(presented).toEqual(['new']);
+  });
+});

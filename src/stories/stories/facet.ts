@@ -1,0 +1,32 @@
+import type { AppState } from '../../app/state/app-state';
+import { ResetStep, type Facet, type FacetKind } from '../../app/state/facets';
+import { storyExpiry, type StoryExpiryFields } from './story-expiry';
+
+/** The stories the account holds; expired ones leave when the AppState's expiry timer fires. */
+export class StoriesFacet implements Facet {
+  stories: StoryExpiryFields[] = [];
+
+  resetAccount(): void {
+    this.stories = [];
+  }
+
+  nextExpiry(nowMs: number): number | null {
+    let earliest: number | null = null;
+    for (const story of this.stories) {
+      if (!story.active) continue;
+      const expiry = storyExpiry(story);
+      if (expiry > nowMs && (earliest === null || expiry < earliest)) earliest = expiry;
+    }
+    return earliest;
+  }
+
+  dropExpired(nowMs: number): void {
+    this.stories = this.stories.filter((story) => story.active && storyExpiry(story) > nowMs);
+  }
+}
+
+export const storiesFacet: FacetKind<StoriesFacet> = {
+  name: 'stories',
+  resetStep: ResetStep.storiesVexasProfilesCommunities,
+  create: (_state: AppState) => new StoriesFacet(),
+};
