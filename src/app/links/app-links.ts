@@ -2,7 +2,7 @@
  * App links: any text that may point at the network's material becomes one `AppLinkTarget`, and a
  * target becomes the public web link the app shares. Pure logic.
  */
-export const serviceWebHost = 'vexa.ru';
+export const serviceWebHost = 'vexa.example';
 export const serviceWebOrigin = `https://${serviceWebHost}`;
 
 export type TenvoraAppLinkKind = 'post' | 'short' | 'story' | 'live' | 'vexa' | 'profile';
