@@ -1,4 +1,10 @@
 import type { NotificationRecord } from '../../notifications/center/notification-record';
+import {
+  noRestorePorts,
+  restoreSession,
+  restoreSessionOnce,
+  type SessionRestorePorts,
+} from '../session/restore';
 import type { AppState } from '../state/app-state';
 import type { RootController } from './root-state';
 
@@ -38,16 +44,10 @@ export interface RootServices {
   pause(root: RootController): void;
 }
 
-export function defaultRootServices(): RootServices {
+export function defaultRootServices(restorePorts: SessionRestorePorts = noRestorePorts()): RootServices {
   return {
-    async restoreSession(state) {
-      state.restoringSession = false;
-      state.notifyStateChanged();
-    },
-    async restoreSessionOnce(state) {
-      state.pendingRestore ??= this.restoreSession(state).finally(() => (state.pendingRestore = null));
-      return state.pendingRestore;
-    },
+    restoreSession: (state) => restoreSession(state, restorePorts),
+    restoreSessionOnce: (state) => restoreSessionOnce(state, restorePorts),
     runUpdateFlow: async () => undefined,
     resolveBackendForBuild: async () => true,
     answerUpdateBlock: async () => false,
