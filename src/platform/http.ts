@@ -1,0 +1,87 @@
+/**
+ * HTTP behind one interface. A client is one connection pool; a request is opened on it (which
+ * may wait for a free connection), its head and body are sent, and the response body is read
+ * chunk by chunk. Redirects are never followed: a 3xx reaches the caller like any other status.
+ */
+
+export interface HttpClientConfig {
+  /** Simultaneous connections (in flight requests in the browser) per host. */
+  readonly maxConnectionsPerHost: number;
+  readonly connectTimeoutMs: number;
+  /** Idle kept-alive connections are closed after this long. */
+  readonly idleTimeoutMs: number;
+}
+
+export type HttpHeaderList = ReadonlyArray<readonly [name: string, value: string]>;
+
+export interface HttpRequestHead {
+  readonly method: string;
+  readonly url: string;
+  /** In sending order; names keep the case given. */
+  readonly headers: HttpHeaderList;
+}
+
+/** A response body read one chunk at a time; `cancel` releases the connection. */
+export interface HttpBody {
+  /** The next chunk, or null at the end. */
+  read(): Promise<Uint8Array | null>;
+  cancel(): void;
+}
+
+export interface HttpResponse {
+  readonly status: number;
+  /** A response header by its name (any case), or null. */
+  header(name: string): string | null;
+  /** The declared length of the body, or null when none was declared. */
+  readonly contentLength: number | null;
+  readonly body: HttpBody;
+}
+
+/** An opened request: its head and body have not been sent yet. */
+export interface HttpExchange {
+  send(head: HttpRequestHead, body: Uint8Array | null): Promise<HttpResponse>;
+  /** Stops the request at any stage; a pending `send` fails with the reason. */
+  abort(reason: unknown): void;
+}
+
+export interface HttpClient {
+  readonly closed: boolean;
+  /** Opens a request towards the URL's host; may wait while the pool is full. */
+  open(url: string): Promise<HttpExchange>;
+  /** Drops every connection, those in use included; later opens fail. */
+  close(): void;
+}
+
+export interface HttpFacility {
+  createClient(config: HttpClientConfig): HttpClient;
+  /** The origin the app was served from, when there is one (the page's origin in a browser). */
+  readonly servingOrigin: string | null;
+}
+
+export type HttpIoErrorCode =
+  /** The connection could not be made (refused, unreachable, name not found). */
+  | 'connect_failed'
+  /** An open connection broke (reset, closed before the answer was complete). */
+  | 'connection_lost'
+  /** The peer spoke something that is not HTTP. */
+  | 'protocol_error'
+  /** Making the connection took longer than the pool's connect time-out. */
+  | 'connect_timeout'
+  /** The client was closed. */
+  | 'client_closed';
+
+/** A failure of the connection itself, as opposed to an answer the server gave. */
+export class HttpIoError extends Error {
+  override readonly name = 'HttpIoError';
+
+  constructor(
+    readonly code: HttpIoErrorCode,
+    options?: { cause?: unknown },
+  ) {
+    super(code, options);
+  }
+
+  override toString(): string {
+    return `HttpIoError: ${this.code}`;
+  }
+}

@@ -1,0 +1,151 @@
+/**
+ * An in-memory HTTP facility for tests that need exact control of time: each request is handed to
+ * a handler that answers (or never answers) it, and every request is recorded.
+ */
+import type { Clock } from '../platform/clock';
+import {
+  HttpIoError,
+  type HttpBody,
+  type HttpClient,
+  type HttpClientConfig,
+  type HttpExchange,
+  type HttpFacility,
+  type HttpRequestHead,
+  type HttpResponse,
+} from '../platform/http';
+
+export interface FakeAnswer {
+  status?: number;
+  body?: string | Uint8Array | unknown;
+  /** The body in these chunks, sent one after the other. */
+  chunks?: Array<string | Uint8Array>;
+  headers?: Record<string, string>;
+  /** A declared length other than the body's own; null declares none. */
+  contentLength?: number | null;
+}
+
+const encoder = new TextEncoder();
+
+function bytesOf(part: string | Uint8Array): Uint8Array {
+  return typeof part === 'string' ? encoder.encode(part) : part;
+}
+
+/** A response whose body is read from the given chunks. */
+export function responseOf(answer: FakeAnswer): HttpResponse {
+  const chunks =
+    answer.chunks?.map(bytesOf) ??
+    (answer.body === undefined
+      ? []
+      : [
+          typeof answer.body === 'string' || answer.body instanceof Uint8Array
+            ? bytesOf(answer.body)
+            : encoder.encode(JSON.stringify(answer.body)),
+        ]);
+  const declared =
+    answer.contentLength !== undefined ? answer.contentLength : chunks.reduce((n, c) => n + c.length, 0);
+  const headers = new Map(Object.entries(answer.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v]));
+  let index = 0;
+  let cancelled = false;
+  const body: HttpBody & { cancelled: () => boolean } = {
+    read: () => Promise.resolve(cancelled || index >= chunks.length ? null : chunks[index++]!),
+    cancel: () => {
+      cancelled = true;
+    },
+    cancelled: () => cancelled,
+  };
+  return {
+    status: answer.status ?? 200,
+    header: (name) => headers.get(name.toLowerCase()) ?? null,
+    contentLength: declared,
+    body,
+  };
+}
+
+export interface FakeRequest {
+  readonly head: HttpRequestHead;
+  readonly body: string | null;
+  readonly config: HttpClientConfig;
+  readonly at: number;
+  aborted: unknown;
+}
+
+/** What the handler does with a request: answer it, fail it, or leave it hanging (null). */
+export type FakeHandler = (request: FakeRequest) => Promise<FakeAnswer | null> | FakeAnswer | null;
+
+export class FakeHttp implements HttpFacility {
+  readonly requests: FakeRequest[] = [];
+  readonly clients: FakeClient[] = [];
+  servingOrigin: string | null = null;
+
+  constructor(
+    private readonly clock: Clock,
+    public handler: FakeHandler = () => ({ status: 200, body: {} }),
+  ) {}
+
+  createClient(config: HttpClientConfig): HttpClient {
+    const client = new FakeClient(this, config);
+    this.clients.push(client);
+    return client;
+  }
+
+  /** @internal */
+  dispatch(
+    config: HttpClientConfig,
+    head: HttpRequestHead,
+    body: Uint8Array | null,
+  ): { request: FakeRequest; answer: Promise<FakeAnswer | null> } {
+    const request: FakeRequest = {
+      head,
+      body: body === null ? null : new TextDecoder().decode(body),
+      config,
+      at: this.clock.now(),
+      aborted: null,
+    };
+    this.requests.push(request);
+    return { request, answer: Promise.resolve().then(() => this.handler(request)) };
+  }
+}
+
+class FakeClient implements HttpClient {
+  closed = false;
+  private readonly abortAll = new Set<(reason: unknown) => void>();
+
+  constructor(
+    private readonly http: FakeHttp,
+    readonly config: HttpClientConfig,
+  ) {}
+
+  open(): Promise<HttpExchange> {
+    if (this.closed) return Promise.reject(new HttpIoError('client_closed'));
+    let fail: ((reason: unknown) => void) | null = null;
+    let abortedWith: unknown = null;
+    let sent: FakeRequest | null = null;
+    const abort = (reason: unknown): void => {
+      abortedWith = reason ?? new Error('aborted');
+      if (sent) sent.aborted = abortedWith;
+      fail?.(abortedWith);
+    };
+    this.abortAll.add(abort);
+    return Promise.resolve({
+      send: (head, body) =>
+        new Promise<HttpResponse>((resolve, reject) => {
+          if (abortedWith !== null) return reject(abortedWith);
+          fail = reject;
+          const { request, answer } = this.http.dispatch(this.config, head, body);
+          sent = request;
+          answer.then(
+            (result) => {
+              if (result && abortedWith === null) resolve(responseOf(result));
+            },
+            (error: unknown) => reject(error),
+          );
+        }),
+      abort,
+    });
+  }
+
+  close(): void {
+    this.closed = true;
+    for (const abort of this.abortAll) abort(new HttpIoError('client_closed'));
+  }
+}
