@@ -46,7 +46,6 @@ const SHA256_LOWER = /^[a-f0-9]{64}$/;
 const SHA256_ANY_CASE = /^[a-fA-F0-9]{64}$/;
 const APK_PATH = /^\/download\/VEXA-[A-Za-z0-9._-]+-release\.apk$/;
 const INSTALLER_PATH = /^\/download\/vexa-[0-9]+\.[0-9]+\.[0-9]+\+[0-9]+-windows-x64-setup\.exe$/;
-const INSTALLED_RELEASE = /^([0-9]{1,5}\.[0-9]{1,5}\.[0-9]{1,5})(?:\+([1-9][0-9]{0,9}))?$/;
 
 /** Compares the numeric parts before any "-" or "+": 1.2 = 1.2.0 < 1.10, and 2.0.0-beta = 2.0.0. */
 export function compareVersions(a: string, b: string): -1 | 0 | 1 {
@@ -212,13 +211,4 @@ export function promptKeyFor(offer: ReleaseOffer): string {
   return [UPDATE_PROMPT_KEY_PREFIX, offer.platform, channelKeys[offer.channel], release].join('_');
 }
 
-/** Whether the binding's app version names the installed release. */
-export function isInstalledRelease(p: unknown, q: string, channelKey: string, build: number): boolean {
-  if (p === q) return true;
-  if (channelKey !== 'windows_installer' || typeof p !== 'string') return false;
-  const installed = INSTALLED_RELEASE.exec(q);
-  if (!installed || (installed[2] !== undefined && Number(installed[2]) !== build)) return false;
-  const bound = INSTALLED_RELEASE.exec(p);
-  if (!bound || (bound[2] !== undefined && Number(bound[2]) !== build)) return false;
-  return bound[1] === installed[1];
-}
+export { isInstalledRelease } from '../../core/routes/backend-binding';

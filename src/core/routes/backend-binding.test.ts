@@ -1,0 +1,247 @@
+import { describe, expect, it } from 'vitest';
+import { createSigner } from '../../../devserver/signing';
+import { MemoryPreferenceStore } from '../../platform/preferences.node';
+import { MemorySecureStore } from '../../platform/secure-store.node';
+import { TenvoraApiException } from '../api/api-exception';
+import { AllowedApiHosts } from './allowed-hosts';
+import {
+  BINDING_ENVELOPE_PREFIX,
+  BINDING_FLOOR_PREFIX,
+  bindRealtimeUrl,
+  bindRequestUrl,
+  bindingRequestKey,
+  bindingResolvePath,
+  loadBackendBinding,
+  verifyBackendBinding,
+  type BackendAssignment,
+  type BindingLoadRequest,
+} from './backend-binding';
+import { PinnedRouteKeys } from './pinned-keys';
+
+const signer = createSigner();
+const NOW_S = 1_780_000_000;
+const trust = {
+  keys: new PinnedRouteKeys(new Map([[signer.keyId, signer.publicKey]])),
+  allowed: new AllowedApiHosts(),
+};
+
+const route = (id: string, release = 'r7', over: Record<string, unknown> = {}) => ({
+  id,
+  priority: 1,
+  api_base_url: `https://${id}.vexa.example/api/_backend/${release}`,
+  realtime_url: `wss://${id}.vexa.example/ws/_backend/${release}/events/`,
+  ...over,
+});
+
+const payload = (over: Record<string, unknown> = {}) => ({
+  context: 'vexa-backend-binding-v1',
+  version: 1,
+  channel: 'android_apk',
+  build: 130,
+  contract: 1,
+  app_version: '1.5.0',
+  release_id: 'r7',
+  revision: 10,
+  issued_at: NOW_S - 60,
+  expires_at: NOW_S + 3600,
+  backend_version: '2026.12.1',
+  routes: [route('edge-a')],
+  ...over,
+});
+
+const verify = (over: Record<string, unknown>, floor = 10) =>
+  verifyBackendBinding(
+    trust,
+    signer.envelope(payload(over)),
+    '1.5.0',
+    130,
+    'android_apk',
+    floor,
+    NOW_S * 1000,
+  );
+
+describe('verifyBackendBinding', () => {
+  it('accepts a binding and keeps its routes unprefixed', () => {
+    const binding = verify({});
+    expect(binding).toMatchObject({
+      channel: 'android_apk',
+      build: 130,
+      contract: 1,
+      releaseId: 'r7',
+      revision: 10,
+    });
+    expect(binding.routes[0]).toMatchObject({
+      apiBaseUrl: 'https://edge-a.vexa.example/api',
+      realtimeUrl: 'wss://edge-a.vexa.example/ws/events/',
+    });
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['another build', { build: 131 }, 'Backend binding identity mismatch'],
+    ['another channel', { channel: 'ios_app_store' }, 'Backend binding identity mismatch'],
+    ['another app version', { app_version: '1.4.0' }, 'Backend binding identity mismatch'],
+    ['another context', { context: 'vexa-network-route-manifest-v1' }, 'Backend binding identity mismatch'],
+    ['a revision below the floor', { revision: 9 }, 'Invalid backend binding counters'],
+    ['a bad release id', { release_id: 'R7' }, 'Invalid backend binding counters'],
+    [
+      'a backend version of 33 characters',
+      { backend_version: 'x'.repeat(33) },
+      'Invalid backend binding counters',
+    ],
+    ['an empty backend version', { backend_version: '' }, 'Invalid backend binding counters'],
+    [
+      'a lifetime of 86,401 s',
+      { issued_at: NOW_S - 1, expires_at: NOW_S + 86_400 },
+      'Expired backend binding',
+    ],
+    ['no routes', { routes: [] }, 'Invalid backend routes'],
+    [
+      'a route path with a trailing slash',
+      { routes: [route('edge-a', 'r7', { api_base_url: 'https://edge-a.vexa.example/api/_backend/r7/' })] },
+      'Invalid backend release prefix',
+    ],
+    ['a route of another release', { routes: [route('edge-a', 'r6')] }, 'Invalid backend release prefix'],
+    ['a duplicate route', { routes: [route('edge-a'), route('edge-a')] }, 'Duplicate backend route'],
+    ['a route that is not an object', { routes: [7] }, 'Invalid backend route'],
+  ])('refuses %s', (_label, over, message) => {
+    expect(() => verify(over)).toThrow(message);
+  });
+
+  it.each([
+    ['a revision equal to the floor', {}],
+    ['a lifetime of exactly one day', { issued_at: NOW_S - 100, expires_at: NOW_S + 86_300 }],
+  ])('accepts %s', (_label, over) => {
+    expect(() => verify(over)).not.toThrow();
+  });
+});
+
+function request(fetch: () => Promise<unknown>) {
+  const secure = new MemorySecureStore();
+  const prefs = new MemoryPreferenceStore();
+  const requestKey = bindingRequestKey('https://api.vexa.example/api', 'android_apk', 130, '1.5.0');
+  const r: BindingLoadRequest = {
+    trust,
+    secure,
+    prefs,
+    appVersion: '1.5.0',
+    build: 130,
+    channelKey: 'android_apk',
+    requestKey,
+    nowMs: () => NOW_S * 1000,
+    fetch,
+  };
+  return {
+    r,
+    secure,
+    prefs,
+    floorKey: BINDING_FLOOR_PREFIX + requestKey,
+    envelopeKey: BINDING_ENVELOPE_PREFIX + requestKey,
+  };
+}
+
+describe('loadBackendBinding', () => {
+  it('names the request key and the resolve path exactly', () => {
+    expect(bindingRequestKey('https://api.vexa.example/api', 'android_apk', 130, '1.5.0')).toBe(
+      '["https://api.vexa.example/api","android_apk",130,1,"1.5.0"]',
+    );
+    expect(bindingResolvePath('android_apk', 130)).toBe(
+      '/backend/binding/resolve/?channel=android_apk&build=130&contract=1',
+    );
+  });
+
+  it('stores the revision floor and the envelope of a server answer', async () => {
+    const envelope = signer.envelope(payload({ revision: 12 }));
+    const { r, secure, prefs, floorKey, envelopeKey } = request(async () => envelope);
+    await secure.write(floorKey, '11');
+    expect((await loadBackendBinding(r)).revision).toBe(12);
+    expect(secure.values.get(floorKey)).toBe('12');
+    expect(JSON.parse(prefs.getString(envelopeKey)!)).toEqual(envelope);
+  });
+
+  it('serves the stored envelope when the network is gone', async () => {
+    const { r, prefs, envelopeKey } = request(() => Promise.reject(new Error('network_error')));
+    await prefs.setString(envelopeKey, JSON.stringify(signer.envelope(payload())));
+    expect((await loadBackendBinding(r)).releaseId).toBe('r7');
+  });
+
+  it.each([
+    [
+      'a stored envelope over 100,000 characters',
+      () => JSON.stringify({ ...signer.envelope(payload()), pad: 'x'.repeat(100_000) }),
+    ],
+    ['no stored envelope', () => null],
+  ])('passes the network error on with %s', async (_label, stored) => {
+    const { r, prefs, envelopeKey } = request(() => Promise.reject(new Error('network_error')));
+    const text = stored();
+    if (text) await prefs.setString(envelopeKey, text);
+    await expect(loadBackendBinding(r)).rejects.toThrow('network_error');
+  });
+
+  it('does not use a stored envelope when the server refuses the build', async () => {
+    const { r, prefs, envelopeKey } = request(() =>
+      Promise.reject(new TenvoraApiException(409, 'client_contract_mismatch')),
+    );
+    await prefs.setString(envelopeKey, JSON.stringify(signer.envelope(payload())));
+    await expect(loadBackendBinding(r)).rejects.toThrow('client_contract_mismatch');
+  });
+
+  it('fails without a binding when the floor is unreadable, and a failed check stores nothing', async () => {
+    const bad = request(async () => signer.envelope(payload()));
+    await bad.secure.write(bad.floorKey, '-3');
+    await expect(loadBackendBinding(bad.r)).rejects.toThrow('Backend revision floor unavailable');
+
+    const old = request(async () => signer.envelope(payload({ revision: 3 })));
+    await old.secure.write(old.floorKey, '5');
+    await expect(loadBackendBinding(old.r)).rejects.toThrow('Invalid backend binding counters');
+    expect([old.secure.values.get(old.floorKey), old.prefs.containsKey(old.envelopeKey)]).toEqual([
+      '5',
+      false,
+    ]);
+  });
+});
+
+describe('bound URLs', () => {
+  const binding = verify({});
+  const bound: BackendAssignment = { settled: true, binding };
+  const settledWithout: BackendAssignment = { settled: true, binding: null };
+  const unsettled: BackendAssignment = { settled: false, binding: null };
+  const url = (path: string) => new URL(`https://api.vexa.example${path}`);
+
+  it.each<[string, BackendAssignment, string, string, string | null]>([
+    ['bound', bound, 'GET', '/api/feed/', '/api/_backend/r7/feed/'],
+    ['bound, exempt', bound, 'GET', '/api/public/config/', '/api/public/config/'],
+    ['bound, exempt path but POST', bound, 'POST', '/api/public/config/', '/api/_backend/r7/public/config/'],
+    ['unsettled', unsettled, 'GET', '/api/feed/', '/api/feed/'],
+    ['settled without binding', settledWithout, 'GET', '/api/feed/', null],
+    ['settled without binding, exempt', settledWithout, 'GET', '/api/public/config/', '/api/public/config/'],
+  ])('%s: %s %s', (_label, assignment, method, path, expected) => {
+    if (expected === null) {
+      expect(() => bindRequestUrl(assignment, method, url(path), true)).toThrow(
+        expect.objectContaining({ statusCode: 503, message: 'backend_binding_unavailable' }),
+      );
+    } else {
+      expect(bindRequestUrl(assignment, method, url(path), true).pathname).toBe(expected);
+    }
+  });
+
+  it('refuses explicit backend paths and leaves foreign URLs alone', () => {
+    expect(() => bindRequestUrl(bound, 'GET', url('/api/_backend/r1/feed/'), true)).toThrow(
+      'Explicit backend paths are not accepted',
+    );
+    expect(bindRequestUrl(settledWithout, 'GET', new URL('https://media.example/x'), false).href).toBe(
+      'https://media.example/x',
+    );
+  });
+
+  it('binds the realtime URL', () => {
+    expect(bindRealtimeUrl(bound, 'wss://edge-a.vexa.example/ws/events/')).toBe(
+      'wss://edge-a.vexa.example/ws/_backend/r7/events/',
+    );
+    expect(bindRealtimeUrl(unsettled, 'wss://edge-a.vexa.example/ws/events/')).toBe(
+      'wss://edge-a.vexa.example/ws/events/',
+    );
+    expect(() => bindRealtimeUrl(settledWithout, 'wss://x.vexa.example/ws/events/')).toThrow(
+      'backend_binding_unavailable',
+    );
+  });
+});
