@@ -22,6 +22,7 @@ import {
   RequestTimeoutError,
   TenvoraApiException,
 } from '../api/api-exception';
+import { STALE_AUTH_CONTEXT } from '../api/auth-context';
 import { decodeApiResponse, retryDelayForError } from '../api/response-decoder';
 import { buildSettings, type BuildSettings } from '../config/build-settings';
 import { type JsonMap } from '../json/coerce';
@@ -55,7 +56,6 @@ import {
 export const JSON_CONTENT_TYPE = 'application/json';
 export const USER_AGENT = 'VexaMobile/0.1';
 export const CLIENT_CLOSED = 'API client is closed';
-export const STALE_AUTH_CONTEXT = 'stale_auth_context';
 export const JSON_DEADLINE_TEXT = 'JSON request deadline exceeded';
 export const POST_DEADLINE_TEXT = 'POST request deadline exceeded';
 const OPENING_TIMEOUT_TEXT = 'Request opening timed out';
@@ -196,8 +196,8 @@ export class ApiTransport implements AppTransport {
 
   readonly clock: Clock;
   readonly http: HttpFacility;
-  protected readonly random: RandomSource;
-  protected readonly settings: NonNullable<ApiTransportOptions['settings']>;
+  readonly random: RandomSource;
+  readonly settings: NonNullable<ApiTransportOptions['settings']>;
   private readonly secureStore: SecureStore | null;
 
   constructor(options: ApiTransportOptions, shared?: SharedTransportParts) {
