@@ -17,6 +17,8 @@ export interface ScriptedAnswer {
   bodyDelayMs?: number;
   /** Close the connection without an answer. */
   drop?: boolean;
+  /** Send the head and the first half of the body, then close the connection. */
+  dropAfterHead?: boolean;
   /** How many requests it answers; unlimited when absent. */
   times?: number;
 }

@@ -98,6 +98,12 @@ async function answerScripted(res: ServerResponse, script: ScriptedAnswer): Prom
     res.flushHeaders();
     await sleep(script.bodyDelayMs);
   }
+  if (script.dropAfterHead) {
+    res.write(raw.slice(0, Math.floor(raw.length / 2)));
+    await sleep(0);
+    res.socket?.destroy();
+    return;
+  }
   res.end(raw);
 }
 

@@ -1,6 +1,7 @@
 import { ChannelHub } from './channels';
 import { systemClock } from './clock';
 import { browserOrientation, browserPush } from './device.browser';
+import { createBrowserHttp } from './http.browser';
 import { createBrowserLifecycle } from './lifecycle.browser';
 import { loadBrowserPreferences } from './preferences.browser';
 import { secureRandom } from './random';
@@ -14,6 +15,7 @@ export function createBrowserPlatform(): Platform {
     secureStore: createBrowserSecureStore(),
     channels: new ChannelHub(),
     clock: systemClock,
+    http: createBrowserHttp(),
     random: secureRandom,
     lifecycle: createBrowserLifecycle(),
     orientation: browserOrientation,

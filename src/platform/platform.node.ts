@@ -1,6 +1,8 @@
 import { ChannelHub } from './channels';
 import { FakeClock } from './clock.node';
 import { RecordingDevice } from './device';
+import type { HttpFacility } from './http';
+import { createNodeHttp } from './http.node';
 import { ManualLifecycle } from './lifecycle';
 import { memoryPreferences, type MemoryPreferences } from './preferences.node';
 import { seededRandom } from './random';
@@ -18,7 +20,13 @@ export interface TestPlatform extends Platform {
   keyboardHides: number;
 }
 
-export function createTestPlatform(options: { seed?: number; startMs?: number } = {}): TestPlatform {
+/**
+ * `http` defaults to Node's real client, which only connects when a test sends a request; tests
+ * that need exact timing pass an in-memory one.
+ */
+export function createTestPlatform(
+  options: { seed?: number; startMs?: number; http?: HttpFacility } = {},
+): TestPlatform {
   const prefs = memoryPreferences();
   const device = new RecordingDevice();
   const platform: TestPlatform = {
@@ -27,6 +35,7 @@ export function createTestPlatform(options: { seed?: number; startMs?: number } 
     secureStore: new MemorySecureStore(),
     channels: new ChannelHub(),
     clock: new FakeClock(options.startMs),
+    http: options.http ?? createNodeHttp(),
     random: seededRandom(options.seed ?? 1),
     lifecycle: new ManualLifecycle('resumed'),
     device,

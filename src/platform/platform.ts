@@ -1,6 +1,7 @@
 import type { ChannelHub } from './channels';
 import type { Clock } from './clock';
 import type { OrientationControl, PushMessaging } from './device';
+import type { HttpFacility } from './http';
 import type { AppLifecycle } from './lifecycle';
 import type { PreferenceStoreLoader } from './preferences';
 import type { RandomSource } from './random';
@@ -12,6 +13,7 @@ export interface Platform {
   readonly secureStore: SecureStore;
   readonly channels: ChannelHub;
   readonly clock: Clock;
+  readonly http: HttpFacility;
   readonly random: RandomSource;
   readonly lifecycle: AppLifecycle;
   readonly orientation: OrientationControl;

@@ -121,6 +121,7 @@ class FakeClient implements HttpClient {
     let abortedWith: unknown = null;
     let sent: FakeRequest | null = null;
     const abort = (reason: unknown): void => {
+      if (abortedWith !== null) return;
       abortedWith = reason ?? new Error('aborted');
       if (sent) sent.aborted = abortedWith;
       fail?.(abortedWith);

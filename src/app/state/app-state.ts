@@ -1,5 +1,6 @@
 import { captureAuthContext, type AuthContext } from '../../core/api/auth-context';
-import { OfflineTransport, type AppTransport } from '../../core/transport/app-transport';
+import { ApiTransport } from '../../core/transport/api-transport';
+import type { AppTransport } from '../../core/transport/app-transport';
 import type { Timer } from '../../platform/clock';
 import type { Platform } from '../../platform/platform';
 import type { AppThemePreference } from '../appearance/appearance-preferences';
@@ -65,7 +66,14 @@ export class AppState extends ChangeNotifier {
     options: AppStateOptions = {},
   ) {
     super();
-    this.transport = options.transport ?? new OfflineTransport();
+    this.transport =
+      options.transport ??
+      new ApiTransport({
+        http: platform.http,
+        clock: platform.clock,
+        random: platform.random,
+        secureStore: platform.secureStore,
+      });
   }
 
   /** The facet of a subsystem, created on first use. */

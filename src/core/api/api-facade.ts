@@ -1,0 +1,99 @@
+/**
+ * A transport-shaped wrapper bound to one account: every request through it is dropped with
+ * "stale_auth_context" when its predicate (as a rule, the captured AuthContext) stops holding.
+ */
+import { ApiTransport } from '../transport/api-transport';
+import type { JsonMap } from '../json/coerce';
+import { TenvoraApiException } from './api-exception';
+import {
+  captureAuthContext,
+  isAuthContextCurrent,
+  STALE_AUTH_CONTEXT,
+  type AuthSource,
+} from './auth-context';
+
+type Discard<T> = (result: T) => Promise<void> | void;
+
+export class ApiFacade extends ApiTransport {
+  constructor(
+    readonly delegate: ApiTransport,
+    readonly isCurrent: () => boolean,
+  ) {
+    super(
+      { http: delegate.http, clock: delegate.clock, random: delegate.random, settings: delegate.settings },
+      delegate.sharedParts(),
+    );
+  }
+
+  apiGet(path: string): Promise<JsonMap> {
+    const inner = this.delegate;
+    return guardedApiRequest(this, () =>
+      inner instanceof ApiFacade ? inner.apiGet(path) : inner.transportGet(path),
+    );
+  }
+
+  apiPost(path: string, options: { body?: JsonMap | null; timeoutMs?: number } = {}): Promise<JsonMap> {
+    const inner = this.delegate;
+    return guardedApiRequest(this, () =>
+      inner instanceof ApiFacade ? inner.apiPost(path, options) : inner.transportPost(path, options),
+    );
+  }
+
+  apiPatch(path: string, options: { body?: JsonMap | null } = {}): Promise<JsonMap> {
+    const inner = this.delegate;
+    return guardedApiRequest(this, () =>
+      inner instanceof ApiFacade ? inner.apiPatch(path, options) : inner.transportPatch(path, options),
+    );
+  }
+
+  apiPut(path: string, body: unknown): Promise<JsonMap> {
+    const inner = this.delegate;
+    return guardedApiRequest(this, () =>
+      inner instanceof ApiFacade ? inner.apiPut(path, body) : inner.transportPut(path, body),
+    );
+  }
+
+  apiDelete(path: string, options: { body?: JsonMap | null } = {}): Promise<JsonMap> {
+    const inner = this.delegate;
+    return guardedApiRequest(this, () =>
+      inner instanceof ApiFacade ? inner.apiDelete(path, options) : inner.transportDelete(path, options),
+    );
+  }
+}
+
+export function newApiFacade(delegate: ApiTransport, isCurrent: () => boolean): ApiFacade {
+  return new ApiFacade(delegate, isCurrent);
+}
+
+/** A facade bound to the account signed in now. */
+export function newAccountFacade(state: AuthSource, transport: ApiTransport): ApiFacade {
+  const context = captureAuthContext(state);
+  return newApiFacade(transport, () => isAuthContextCurrent(state, context));
+}
+
+function staleError(cause?: unknown): TenvoraApiException {
+  return new TenvoraApiException(0, STALE_AUTH_CONTEXT, cause === undefined ? {} : { cause });
+}
+
+export function ensureFacadeCurrent(facade: ApiFacade): void {
+  if (facade.closed || !facade.isCurrent()) throw staleError();
+}
+
+export async function guardedApiRequest<T>(
+  facade: ApiFacade,
+  action: () => Promise<T>,
+  discard?: Discard<T>,
+): Promise<T> {
+  ensureFacadeCurrent(facade);
+  const stillCurrent = (): boolean => !facade.closed && facade.isCurrent();
+  let result: T;
+  try {
+    result = await action();
+  } catch (error) {
+    if (stillCurrent()) throw error;
+    throw staleError(error);
+  }
+  if (stillCurrent()) return result;
+  await discard?.(result);
+  throw staleError();
+}

@@ -1,0 +1,165 @@
+/**
+ * HTTP over `fetch`. The browser owns connections, so a pool here is a limit on requests in
+ * flight per host; the browser also forbids some request headers (user-agent, content-length)
+ * and hides redirects, which this implementation handles as closely as it can.
+ */
+import {
+  HttpIoError,
+  type HttpBody,
+  type HttpClient,
+  type HttpClientConfig,
+  type HttpExchange,
+  type HttpFacility,
+  type HttpRequestHead,
+  type HttpResponse,
+} from './http';
+
+/** Headers the browser sets itself; fetch would drop or refuse them. */
+const BROWSER_OWNED_HEADERS = new Set([
+  'user-agent',
+  'content-length',
+  'host',
+  'connection',
+  'accept-encoding',
+]);
+
+/** The status given to a redirect the page is not allowed to read. */
+export const HIDDEN_REDIRECT_STATUS = 300;
+
+class HostSlots {
+  private inUse = 0;
+  private readonly waiting: Array<() => void> = [];
+
+  constructor(private readonly limit: number) {}
+
+  acquire(): Promise<void> {
+    if (this.inUse < this.limit) {
+      this.inUse++;
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  release(): void {
+    const next = this.waiting.shift();
+    if (next) next();
+    else this.inUse--;
+  }
+}
+
+class BrowserHttpClient implements HttpClient {
+  closed = false;
+  private readonly slots = new Map<string, HostSlots>();
+  private readonly live = new Set<(reason: unknown) => void>();
+
+  constructor(private readonly config: HttpClientConfig) {}
+
+  async open(url: string): Promise<HttpExchange> {
+    if (this.closed) throw new HttpIoError('client_closed');
+    const host = new URL(url).host;
+    let slots = this.slots.get(host);
+    if (!slots) {
+      slots = new HostSlots(this.config.maxConnectionsPerHost);
+      this.slots.set(host, slots);
+    }
+    await slots.acquire();
+    const hostSlots = slots;
+    let released = false;
+    const release = (): void => {
+      if (released) return;
+      released = true;
+      this.live.delete(abort);
+      hostSlots.release();
+    };
+    const controller = new AbortController();
+    let abortedWith: unknown = null;
+    const abort = (reason: unknown): void => {
+      if (abortedWith !== null) return;
+      abortedWith = reason ?? new HttpIoError('connection_lost');
+      controller.abort(abortedWith);
+      release();
+    };
+    this.live.add(abort);
+    if (this.closed) abort(new HttpIoError('client_closed'));
+    const send = async (head: HttpRequestHead, body: Uint8Array | null): Promise<HttpResponse> => {
+      if (abortedWith !== null) throw abortedWith;
+      const headers = new Headers();
+      for (const [name, value] of head.headers) {
+        if (!BROWSER_OWNED_HEADERS.has(name.toLowerCase())) headers.set(name, value);
+      }
+      let response: Response;
+      try {
+        response = await fetch(head.url, {
+          method: head.method,
+          headers,
+          body: body === null ? null : new Blob([body as Uint8Array<ArrayBuffer>]),
+          redirect: 'manual',
+          credentials: 'omit',
+          cache: 'no-store',
+          signal: controller.signal,
+        });
+      } catch (error) {
+        release();
+        throw abortedWith ?? new HttpIoError('connect_failed', { cause: error });
+      }
+      return this.wrap(response, release, () => abortedWith);
+    };
+    return { send, abort };
+  }
+
+  private wrap(response: Response, release: () => void, abortedWith: () => unknown): HttpResponse {
+    if (response.type === 'opaqueredirect') {
+      release();
+      return {
+        status: HIDDEN_REDIRECT_STATUS,
+        header: () => null,
+        contentLength: 0,
+        body: { read: () => Promise.resolve(null), cancel: () => undefined },
+      };
+    }
+    const reader = response.body?.getReader() ?? null;
+    const body: HttpBody = {
+      async read() {
+        if (!reader) {
+          release();
+          return null;
+        }
+        try {
+          const next = await reader.read();
+          if (next.done) {
+            release();
+            return null;
+          }
+          return next.value;
+        } catch (error) {
+          release();
+          throw abortedWith() ?? new HttpIoError('connection_lost', { cause: error });
+        }
+      },
+      cancel() {
+        void reader?.cancel().catch(() => undefined);
+        release();
+      },
+    };
+    const declared = Number(response.headers.get('content-length') ?? NaN);
+    return {
+      status: response.status,
+      header: (name) => response.headers.get(name),
+      contentLength: Number.isSafeInteger(declared) && declared >= 0 ? declared : null,
+      body,
+    };
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const abort of [...this.live]) abort(new HttpIoError('client_closed'));
+  }
+}
+
+export function createBrowserHttp(): HttpFacility {
+  return {
+    servingOrigin: globalThis.location?.origin ?? null,
+    createClient: (config) => new BrowserHttpClient(config),
+  };
+}
