@@ -5,7 +5,15 @@
 import { buildSettings } from '../config/build-settings';
 import { tryParseUri } from '../json/coerce';
 
-export const LOOPBACK_HOSTS: ReadonlySet<string> = new Set(['127.0.0.1', 'localhost', '10.0.2.2']);
+/**
+ * This machine's own addresses, plus the emulator alias where a build sets one (it is empty on
+ * the web and in tests, so no private-range address is ever trusted here).
+ */
+export const LOOPBACK_HOSTS: ReadonlySet<string> = new Set(
+  ['127.0.0.1', 'localhost', buildSettings.emulatorHostAlias.trim().toLowerCase()].filter(
+    (host) => host !== '',
+  ),
+);
 const PRIVATE_SUFFIXES = ['.localhost', '.local', '.internal'];
 const SECURE_PORT = '443';
 

@@ -4,16 +4,15 @@ import { MemoryPreferenceStore } from '../../platform/preferences.node';
 import { MemorySecureStore } from '../../platform/secure-store.node';
 import { TenvoraApiException } from '../api/api-exception';
 import { AllowedApiHosts } from './allowed-hosts';
+import type { BackendAssignment } from '../transport/backend-assignment';
 import {
   BINDING_ENVELOPE_PREFIX,
   BINDING_FLOOR_PREFIX,
   bindRealtimeUrl,
-  bindRequestUrl,
   bindingRequestKey,
   bindingResolvePath,
   loadBackendBinding,
   verifyBackendBinding,
-  type BackendAssignment,
   type BindingLoadRequest,
 } from './backend-binding';
 import { PinnedRouteKeys } from './pinned-keys';
@@ -200,48 +199,15 @@ describe('loadBackendBinding', () => {
   });
 });
 
-describe('bound URLs', () => {
+describe('bound realtime URL', () => {
   const binding = verify({});
-  const bound: BackendAssignment = { settled: true, binding };
-  const settledWithout: BackendAssignment = { settled: true, binding: null };
-  const unsettled: BackendAssignment = { settled: false, binding: null };
-  const url = (path: string) => new URL(`https://api.vexa.example${path}`);
-
-  it.each<[string, BackendAssignment, string, string, string | null]>([
-    ['bound', bound, 'GET', '/api/feed/', '/api/_backend/r7/feed/'],
-    ['bound, exempt', bound, 'GET', '/api/public/config/', '/api/public/config/'],
-    ['bound, exempt path but POST', bound, 'POST', '/api/public/config/', '/api/_backend/r7/public/config/'],
-    ['unsettled', unsettled, 'GET', '/api/feed/', '/api/feed/'],
-    ['settled without binding', settledWithout, 'GET', '/api/feed/', null],
-    ['settled without binding, exempt', settledWithout, 'GET', '/api/public/config/', '/api/public/config/'],
-  ])('%s: %s %s', (_label, assignment, method, path, expected) => {
-    if (expected === null) {
-      expect(() => bindRequestUrl(assignment, method, url(path), true)).toThrow(
-        expect.objectContaining({ statusCode: 503, message: 'backend_binding_unavailable' }),
-      );
-    } else {
-      expect(bindRequestUrl(assignment, method, url(path), true).pathname).toBe(expected);
-    }
-  });
-
-  it('refuses explicit backend paths and leaves foreign URLs alone', () => {
-    expect(() => bindRequestUrl(bound, 'GET', url('/api/_backend/r1/feed/'), true)).toThrow(
-      'Explicit backend paths are not accepted',
-    );
-    expect(bindRequestUrl(settledWithout, 'GET', new URL('https://media.example/x'), false).href).toBe(
-      'https://media.example/x',
-    );
-  });
-
-  it('binds the realtime URL', () => {
-    expect(bindRealtimeUrl(bound, 'wss://edge-a.vexa.example/ws/events/')).toBe(
-      'wss://edge-a.vexa.example/ws/_backend/r7/events/',
-    );
-    expect(bindRealtimeUrl(unsettled, 'wss://edge-a.vexa.example/ws/events/')).toBe(
-      'wss://edge-a.vexa.example/ws/events/',
-    );
-    expect(() => bindRealtimeUrl(settledWithout, 'wss://x.vexa.example/ws/events/')).toThrow(
-      'backend_binding_unavailable',
-    );
+  it.each<[string, BackendAssignment, string | null]>([
+    ['bound', { settled: true, binding }, 'wss://edge-a.vexa.example/ws/_backend/r7/events/'],
+    ['unsettled', { settled: false, binding: null }, 'wss://edge-a.vexa.example/ws/events/'],
+    ['settled without a binding', { settled: true, binding: null }, null],
+  ])('%s', (_label, assignment, expected) => {
+    const bind = () => bindRealtimeUrl(assignment, 'wss://edge-a.vexa.example/ws/events/');
+    if (expected === null) expect(bind).toThrow('backend_binding_unavailable');
+    else expect(bind()).toBe(expected);
   });
 });

@@ -5,6 +5,7 @@
 import type { PreferenceStore } from '../../platform/preferences';
 import type { SecureStore } from '../../platform/secure-store';
 import { TenvoraApiException } from '../api/api-exception';
+import type { BackendAssignment, BackendBinding } from '../transport/backend-assignment';
 import { isJsonMap, parseIntegerText, textForm, tryParseUri, type JsonMap } from '../json/coerce';
 import type { AllowedApiHosts } from './allowed-hosts';
 import { compareRoutes, parseBackendRoute, type BackendRoute } from './backend-routes';
@@ -39,15 +40,7 @@ export const BINDING_REFUSAL_CODES: ReadonlySet<string> = new Set([
   'backend_contract_not_supported',
 ]);
 
-export interface BackendBinding {
-  readonly channel: string;
-  readonly build: number;
-  readonly contract: number;
-  readonly releaseId: string;
-  readonly revision: number;
-  /** Unprefixed: API path "/api", realtime path "/ws/events/". */
-  readonly routes: readonly BackendRoute[];
-}
+export type { BackendBinding };
 
 export interface BindingTrust {
   readonly keys: PinnedRouteKeys;
@@ -254,46 +247,7 @@ export async function loadBackendBinding(r: BindingLoadRequest): Promise<Backend
   return binding;
 }
 
-/** The three GETs that work before and without a binding. */
-export const BINDING_EXEMPT_PATHS: ReadonlySet<string> = new Set([
-  '/api/backend/binding/resolve/',
-  '/api/network/routes/manifest/',
-  '/api/public/config/',
-]);
-
-export function isBindingExemptRequest(method: string, url: URL): boolean {
-  return method.toUpperCase() === 'GET' && BINDING_EXEMPT_PATHS.has(url.pathname);
-}
-
 export const BACKEND_BINDING_UNAVAILABLE = 'backend_binding_unavailable';
-export const EXPLICIT_BACKEND_PATH = 'Explicit backend paths are not accepted';
-
-/** How a transport is bound: undecided, settled without a binding, or bound to a release. */
-export interface BackendAssignment {
-  settled: boolean;
-  binding: BackendBinding | null;
-}
-
-/**
- * The URL a request on a route API URL really goes to: under the bound release's prefix, or
- * refused at once when the transport is settled without a binding.
- */
-export function bindRequestUrl(
-  assignment: BackendAssignment,
-  method: string,
-  url: URL,
-  isRouteApiUrl: boolean,
-): URL {
-  if (!isRouteApiUrl || isBindingExemptRequest(method, url)) return url;
-  if (!assignment.binding) {
-    if (assignment.settled) throw new TenvoraApiException(503, BACKEND_BINDING_UNAVAILABLE);
-    return url;
-  }
-  if (url.pathname.startsWith('/api/_backend/')) throw new TenvoraApiException(0, EXPLICIT_BACKEND_PATH);
-  const bound = new URL(url.toString());
-  bound.pathname = `/api/_backend/${assignment.binding.releaseId}${url.pathname.slice(4)}`;
-  return bound;
-}
 
 /** The bound form of a route's realtime URL. */
 export function bindRealtimeUrl(assignment: BackendAssignment, realtimeUrl: string): string {
@@ -303,14 +257,4 @@ export function bindRealtimeUrl(assignment: BackendAssignment, realtimeUrl: stri
   const url = new URL(realtimeUrl);
   url.pathname = `/ws/_backend/${assignment.binding.releaseId}/${url.pathname.slice(4)}`;
   return url.toString();
-}
-
-/** The headers a bound request carries. */
-export function bindingHeaders(binding: BackendBinding): Array<[string, string]> {
-  return [
-    ['X-Vexa-App-Build', String(binding.build)],
-    ['X-Vexa-App-Channel', binding.channel],
-    ['X-Vexa-App-Contract', String(binding.contract)],
-    ['X-Vexa-Backend-Revision', String(binding.revision)],
-  ];
 }
