@@ -1,0 +1,71 @@
+/**
+ * Settings compiled into a build. Vite fills `import.meta.env.VITE_VEXA_*` at build time; every
+ * value left unset falls back to the production default. The stand-in build (`vite build --mode
+ * standin`, used by bin/start and bin/check) reads `.env.standin`: a relative API base URL, served
+ * by the stand-in on the page's own origin, and loopback hosts allowed.
+ */
+
+export interface BuildSettings {
+  /** The API base URL; a text starting with "/" is taken relative to the origin serving the app. */
+  readonly apiBaseUrl: string;
+  /** The service's two domains: its web domain and its API and media domain. */
+  readonly allowedApiHosts: readonly string[];
+  /** The content hosts: the media host and the CDN host. */
+  readonly serviceMediaHosts: readonly string[];
+  /** Comma-separated "keyid:base64url-public-key" entries the route manifest is verified with. */
+  readonly pinnedRouteKeyList: string;
+  /** One public key trusted under the id "*" when the list yields none; empty when shipped. */
+  readonly pinnedRouteKeyFallback: string;
+  /** Accepts 127.0.0.1 and localhost over plain http on any port (stand-in builds only). */
+  readonly allowLoopback: boolean;
+  /**
+   * The host under which an emulated device reaches its host machine; loopback URLs are rewritten
+   * to it. Empty on the web and in tests: no rewrite.
+   */
+  readonly emulatorHostAlias: string;
+  readonly releaseChannel: string;
+  readonly buildNumber: number;
+  readonly contractVersion: number;
+}
+
+export const PRODUCTION_API_BASE_URL = 'https://api.vexa.example/api';
+const PRODUCTION_PINNED_ROUTE_KEYS = '7b4bca9d4c30d7dd:pXsmne3rVDzuweapX9ejk8xrPaoHO0uOynwgpl1i6kc';
+
+type Env = Record<string, string | boolean | undefined>;
+
+function text(env: Env, key: string, fallback: string): string {
+  const value = env[key];
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
+}
+
+function list(env: Env, key: string, fallback: readonly string[]): readonly string[] {
+  const value = text(env, key, '');
+  return value === '' ? fallback : value.split(',').map((entry) => entry.trim());
+}
+
+function flag(env: Env, key: string): boolean {
+  const value = env[key];
+  return value === true || (typeof value === 'string' && ['1', 'true', 'yes', 'on'].includes(value.trim()));
+}
+
+function integer(env: Env, key: string, fallback: number): number {
+  const value = Number(text(env, key, ''));
+  return Number.isSafeInteger(value) && value > 0 ? value : fallback;
+}
+
+export function readBuildSettings(env: Env): BuildSettings {
+  return Object.freeze({
+    apiBaseUrl: text(env, 'VITE_VEXA_API_BASE_URL', PRODUCTION_API_BASE_URL),
+    allowedApiHosts: list(env, 'VITE_VEXA_ALLOWED_API_HOSTS', ['vexa.example', 'vexacdn.example']),
+    serviceMediaHosts: list(env, 'VITE_VEXA_MEDIA_HOSTS', ['media.vexa.example', 'cdn.vexacdn.example']),
+    pinnedRouteKeyList: text(env, 'VITE_VEXA_PINNED_ROUTE_KEYS', PRODUCTION_PINNED_ROUTE_KEYS),
+    pinnedRouteKeyFallback: text(env, 'VITE_VEXA_PINNED_ROUTE_KEY_FALLBACK', ''),
+    allowLoopback: flag(env, 'VITE_VEXA_ALLOW_LOOPBACK'),
+    emulatorHostAlias: text(env, 'VITE_VEXA_EMULATOR_HOST_ALIAS', ''),
+    releaseChannel: text(env, 'VITE_VEXA_RELEASE_CHANNEL', 'stable'),
+    buildNumber: integer(env, 'VITE_VEXA_BUILD_NUMBER', 1),
+    contractVersion: 1,
+  });
+}
+
+export const buildSettings: BuildSettings = readBuildSettings((import.meta.env ?? {}) as Env);

@@ -1,0 +1,113 @@
+import { describe, expect, it } from 'vitest';
+import { seededRandom } from '../../platform/random';
+import {
+  asciiBytes,
+  decodeUrlComponent,
+  encodePathSegment,
+  isLocalFileAttachment,
+  lastPathSegment,
+  pickMediaUrl,
+  randomUuidV4,
+  sha256HexOfText,
+  stringifyQueryParameters,
+  type MediaUrlSettings,
+} from './codecs';
+
+const settings: MediaUrlSettings = {
+  apiBaseUrl: 'https://api.vexa.example/api/',
+  emulatorHostAlias: '',
+  mediaHosts: ['media.vexa.example', 'cdn.vexacdn.example'],
+};
+
+describe('percent coding', () => {
+  it.each([
+    ['caf%C3%A9', 'café'],
+    ['a%20b%ZZ', 'a b%ZZ'],
+    ['%20', 'fallback'],
+    ['plain+text', 'plain+text'],
+    ['a%2Bb', 'a+b'],
+  ])('decodeUrlComponent(%j) = %j', (text, expected) => {
+    expect(decodeUrlComponent(text, 'fallback')).toBe(expected);
+  });
+
+  it('encodes a value as exactly one path segment', () => {
+    expect(encodePathSegment("a/b?c#d é-_.!~*'()")).toBe("a%2Fb%3Fc%23d%20%C3%A9-_.!~*'()");
+    expect(encodePathSegment('..')).toBe('..');
+  });
+
+  it.each([
+    ['https://cdn.example/a/b.jpg?x=1', 'b.jpg'],
+    ['dir/sub/', ''],
+    [' photo.png ', 'photo.png'],
+  ])('lastPathSegment(%j) = %j', (text, expected) => {
+    expect(lastPathSegment(text)).toBe(expected);
+  });
+});
+
+describe('pickMediaUrl', () => {
+  it.each([
+    [{ image_url: '', thumbnail: { src: '/media/x.jpg' } }, 'https://api.vexa.example/api/media/x.jpg'],
+    ['/api/media/y.png', 'https://api.vexa.example/api/media/y.png'],
+    ['https://media.vexa.example/api/media/a.png', 'https://media.vexa.example/media/a.png'],
+    ['https://other.example/media/a.png', 'https://other.example/api/media/a.png'],
+    ['http://localhost:8000/media/a.png', 'http://localhost:8000/api/media/a.png'],
+    ['asset://x', 'asset://x'],
+    ['relative/name.png', 'relative/name.png'],
+  ])('%j → %j', (value, expected) => {
+    expect(pickMediaUrl(value, { settings })).toBe(expected);
+  });
+
+  it('gives the default for none and for maps without a usable key', () => {
+    expect(pickMediaUrl(null, { fallback: 'd', settings })).toBe('d');
+    expect(pickMediaUrl({ title: 'x' }, { fallback: 'd', settings })).toBe('d');
+  });
+
+  it('rewrites loopback hosts only when an emulator alias is configured', () => {
+    const aliased = { ...settings, emulatorHostAlias: 'emulator-host.test' };
+    expect(pickMediaUrl('http://localhost:8000/media/a.png', { settings: aliased })).toBe(
+      'http://emulator-host.test:8000/api/media/a.png',
+    );
+  });
+});
+
+describe('query parameters', () => {
+  it('drops empties, joins plain lists and encodes structures as compact JSON', () => {
+    expect(
+      stringifyQueryParameters({
+        none: null,
+        blank: '  ',
+        list: [1, ' 2 ', ''],
+        nested: [[1], 2],
+        map: { a: 1, b: [2] },
+        n: 5,
+      }),
+    ).toEqual({ list: '1,2', nested: '[[1],2]', map: '{"a":1,"b":[2]}', n: '5' });
+  });
+});
+
+describe('identifiers and digests', () => {
+  it('makes version-4 UUIDs in the 8-4-4-4-12 form', () => {
+    const random = seededRandom(7);
+    for (let i = 0; i < 64; i++) {
+      const uuid = randomUuidV4(random);
+      expect(uuid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    }
+    expect(randomUuidV4()).not.toBe(randomUuidV4());
+  });
+
+  it('hashes UTF-8 text to lower-case hex', () => {
+    expect(sha256HexOfText('')).toBe('e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855');
+    expect(sha256HexOfText('é')).toHaveLength(64);
+  });
+
+  it('refuses non-ASCII text in asciiBytes', () => {
+    expect([...asciiBytes('Az')]).toEqual([65, 122]);
+    expect(() => asciiBytes('é')).toThrow(RangeError);
+  });
+
+  it('recognises attachments on the device by their first present URL key', () => {
+    expect(isLocalFileAttachment({ url: 'file:///tmp/a.jpg' })).toBe(true);
+    expect(isLocalFileAttachment({ url: 'https://x.example/a.jpg', file_url: 'file:///a' })).toBe(false);
+    expect(isLocalFileAttachment({})).toBe(false);
+  });
+});

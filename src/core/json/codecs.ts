@@ -1,0 +1,174 @@
+/** Small codecs shared by many readers: percent coding, query flattening, media URLs, digests. */
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { secureRandom, type RandomSource } from '../../platform/random';
+import { buildSettings } from '../config/build-settings';
+import { isJsonMap, textForm, textOr, tryParseUri, type JsonMap } from './coerce';
+
+const UTF8 = new TextEncoder();
+
+export function utf8Bytes(text: string): Uint8Array {
+  return UTF8.encode(text);
+}
+
+export function asciiBytes(text: string): Uint8Array {
+  const out = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code > 127) throw new RangeError(`Not an ASCII text at ${i}`);
+    out[i] = code;
+  }
+  return out;
+}
+
+export function sha256HexOfText(text: string): string {
+  return bytesToHex(sha256(utf8Bytes(text)));
+}
+
+/** The digest where it names a cache file. */
+export const sha256HexName = sha256HexOfText;
+
+/**
+ * One URI component: every UTF-8 byte outside the letters, digits and - _ . ! ~ * ' ( ) as %XX.
+ * Every id, slug or typed value that goes into an API path passes through here.
+ */
+export function encodePathSegment(text: string): string {
+  return encodeURIComponent(text);
+}
+
+export function decodeUrlComponent(value: unknown, fallback: string): string {
+  const text = textOr(value, fallback);
+  if (!text.includes('%')) return text;
+  try {
+    const decoded = decodeURIComponent(text);
+    return decoded.trim() === '' ? fallback : decoded;
+  } catch {
+    return text.replaceAll('%20', ' ');
+  }
+}
+
+export function lastPathSegment(text: string): string {
+  const trimmed = text.trim();
+  const uri = tryParseUri(trimmed);
+  if (uri && uri.pathname !== '' && uri.pathname !== '/') {
+    const segments = uri.pathname.split('/');
+    return decodeUrlComponent(segments[segments.length - 1], '').trim();
+  }
+  return trimmed.slice(trimmed.lastIndexOf('/') + 1).trim();
+}
+
+export function isServiceMediaHost(host: string, mediaHosts = buildSettings.serviceMediaHosts): boolean {
+  return mediaHosts.includes(host.toLowerCase());
+}
+
+const MEDIA_URL_KEYS = [
+  'url',
+  'image_url',
+  'media_url',
+  'file_url',
+  'photo_url',
+  'avatar_url',
+  'cover_url',
+  'thumbnail_url',
+  'thumbnail',
+  'preview_url',
+  'poster_url',
+  'picture_url',
+  'src',
+  'path',
+  'file',
+  'image',
+] as const;
+
+const LOOPBACK_MEDIA_HOSTS = new Set(['127.0.0.1', 'localhost']);
+
+/** The built-in API base, ending in "/api", that relative media paths are resolved against. */
+export function defaultApiBase(baseUrl = buildSettings.apiBaseUrl): string {
+  const base = baseUrl.endsWith('/') ? baseUrl.slice(0, -1) : baseUrl;
+  return base.endsWith('/api') ? base : `${base}/api`;
+}
+
+export interface MediaUrlSettings {
+  readonly apiBaseUrl: string;
+  readonly emulatorHostAlias: string;
+  readonly mediaHosts: readonly string[];
+}
+
+const defaultMediaUrlSettings = (): MediaUrlSettings => ({
+  apiBaseUrl: buildSettings.apiBaseUrl,
+  emulatorHostAlias: buildSettings.emulatorHostAlias,
+  mediaHosts: buildSettings.serviceMediaHosts,
+});
+
+/** The media URL of a record: the first non-empty of its usual keys, normalised. */
+export function pickMediaUrl(
+  value: unknown,
+  options: { fallback?: string; settings?: MediaUrlSettings } = {},
+): string {
+  const fallback = options.fallback ?? '';
+  const settings = options.settings ?? defaultMediaUrlSettings();
+  if (isJsonMap(value)) {
+    for (const key of MEDIA_URL_KEYS) {
+      const picked = pickMediaUrl(value[key], { fallback: '', settings });
+      if (picked !== '') return picked;
+    }
+    return fallback;
+  }
+  const text = textOr(value, fallback).trim();
+  if (text === '') return fallback;
+  if (text.startsWith('asset://') || text.startsWith('demo://')) return text;
+  const uri = tryParseUri(text);
+  if (uri) {
+    if (settings.emulatorHostAlias !== '' && LOOPBACK_MEDIA_HOSTS.has(uri.hostname)) {
+      uri.hostname = settings.emulatorHostAlias;
+    }
+    const serviceHost = isServiceMediaHost(uri.hostname, settings.mediaHosts);
+    if (serviceHost && uri.pathname.startsWith('/api/media/')) uri.pathname = uri.pathname.slice(4);
+    else if (!serviceHost && uri.pathname.startsWith('/media/')) uri.pathname = `/api${uri.pathname}`;
+    return uri.toString();
+  }
+  if (/^[a-z][a-z0-9+.-]*:/i.test(text)) return text;
+  if (text.startsWith('/api/')) return defaultApiBase(settings.apiBaseUrl) + text.slice(4);
+  if (text.startsWith('/media/')) return defaultApiBase(settings.apiBaseUrl) + text;
+  return text;
+}
+
+/** An attachment whose URL points at a file on the device. */
+export function isLocalFileAttachment(attachment: JsonMap): boolean {
+  const present = ['url', 'file_url', 'image_url'].find(
+    (key) => attachment[key] !== undefined && attachment[key] !== null,
+  );
+  const text = present === undefined ? '' : textForm(attachment[present]);
+  return tryParseUri(text)?.protocol === 'file:';
+}
+
+/** Query parameters as texts: lists joined with ",", maps and nested lists as compact JSON. */
+export function stringifyQueryParameters(
+  parameters: Readonly<Record<string, unknown>>,
+): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(parameters)) {
+    if (value === null || value === undefined) continue;
+    let text: string;
+    if (isJsonMap(value)) text = JSON.stringify(value);
+    else if (Array.isArray(value)) {
+      text = value.some((item) => isJsonMap(item) || Array.isArray(item))
+        ? JSON.stringify(value)
+        : value
+            .map((item) => textForm(item).trim())
+            .filter((item) => item !== '')
+            .join(',');
+    } else text = textForm(value).trim();
+    if (text !== '') out[name] = text;
+  }
+  return out;
+}
+
+/** A random version-4 UUID from the platform's cryptographic generator. */
+export function randomUuidV4(random: RandomSource = secureRandom): string {
+  const bytes = random.bytes(16);
+  bytes[6] = (bytes[6]! & 0x0f) | 0x40;
+  bytes[8] = (bytes[8]! & 0x3f) | 0x80;
+  const hex = bytesToHex(bytes);
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
