@@ -279,3 +279,13 @@ export const passcodeFacet: FacetKind<PasscodeFacet> = {
 export function isAppLocked(state: AppState | null): boolean {
   return state?.passcodeLocked ?? false;
 }
+
+/** For the start-up restore: whether a code is set (fail-closed on an unreadable store). */
+export function restorePasscodeLock(state: AppState): Promise<void> {
+  return state.facet(passcodeFacet).restorePasscodeLock();
+}
+
+/** For the start-up restore: one passcode entry of the secure store, nothing on any failure. */
+export function readPasscodeValue(state: AppState, key: string): Promise<string | null> {
+  return state.facet(passcodeFacet).readPasscodeValue(key);
+}
