@@ -40,6 +40,8 @@ export class AppState extends ChangeNotifier {
   secureStorageFailed = false;
   passcodeLocked = false;
   passcodeFailures = 0;
+  /** The one status or error line of the account, security, privacy and block operations. */
+  accountStatusText = '';
   themePreference: AppThemePreference = 'system';
   themeChoiceCompleted = false;
   largeText = false;

@@ -1,0 +1,80 @@
+/** The AppState's copy of the account security record and its load. */
+import type { AppState } from '../../app/state/app-state';
+import {
+  errorTextOf,
+  isStillCurrent,
+  recordErrorUnlessStale,
+  unwiredApiPort,
+  type ApiPort,
+} from '../../app/state/api-port';
+import { ResetStep, type Facet, type FacetKind } from '../../app/state/facets';
+import type { AuthContext } from '../../core/api/auth-context';
+import type { JsonMap } from '../../core/json/coerce';
+import { initialAccountSecurity, parseAccountSecurity, type AccountSecurity } from './records';
+
+export const ACCOUNT_SECURITY_PATH = '/auth/security/';
+export const SECURITY_LOAD_FAILED_TEXT = 'Не удалось загрузить настройки безопасности.';
+
+/** What a load reads of the privacy save queue, so it never overwrites a change being saved. */
+export interface PrivacySaveQueueView {
+  readonly pendingJobs: number;
+  readonly authContext: AuthContext | null;
+}
+
+export class AccountSecurityFacet implements Facet {
+  accountSecurity: AccountSecurity = initialAccountSecurity;
+  /** Raised by every privacy change, finished save and cancelled queue. */
+  privacyGeneration = 0;
+  privacySaveQueue: PrivacySaveQueueView = { pendingJobs: 0, authContext: null };
+  api: ApiPort = unwiredApiPort;
+
+  constructor(private readonly state: AppState) {}
+
+  connect(api: ApiPort): void {
+    this.api = api;
+  }
+
+  resetAccount(): void {
+    this.accountSecurity = initialAccountSecurity;
+  }
+
+  /**
+   * Stores a security record from an answer; keeps the privacy held now when the member changed
+   * it since the request started or a change of it is still being saved. Does not notify.
+   */
+  applyAccountSecurity(json: JsonMap, generationAtStart: number): void {
+    const parsed = parseAccountSecurity(json, () => this.state.platform.clock.now());
+    const queue = this.privacySaveQueue;
+    const keepPrivacy =
+      generationAtStart !== this.privacyGeneration ||
+      (queue.pendingJobs > 0 && queue.authContext !== null && isStillCurrent(this.state, queue.authContext));
+    this.accountSecurity = keepPrivacy ? { ...parsed, privacy: this.accountSecurity.privacy } : parsed;
+  }
+
+  /** Loads the record; an answer for another account is dropped. Does not notify. */
+  async loadAccountSecurity(): Promise<void> {
+    const state = this.state;
+    if ((state.authToken ?? '').trim() === '') return;
+    const context = state.authContext();
+    const generation = this.privacyGeneration;
+    let answer: JsonMap;
+    try {
+      answer = await this.api('GET', ACCOUNT_SECURITY_PATH);
+    } catch (error) {
+      if (!isStillCurrent(state, context)) return;
+      state.accountStatusText = SECURITY_LOAD_FAILED_TEXT;
+      recordErrorUnlessStale(state, errorTextOf(error));
+      return;
+    }
+    if (!isStillCurrent(state, context)) return;
+    this.applyAccountSecurity(answer, generation);
+    if (state.accountStatusText === SECURITY_LOAD_FAILED_TEXT) state.accountStatusText = '';
+    recordErrorUnlessStale(state, null);
+  }
+}
+
+export const accountSecurityFacet: FacetKind<AccountSecurityFacet> = {
+  name: 'accountSecurity',
+  resetStep: ResetStep.accountSecurity,
+  create: (state) => new AccountSecurityFacet(state),
+};

@@ -1,0 +1,69 @@
+/** The person or vexa an @mention points to, and where a mention sits in a text. */
+import { textForm, type JsonMap } from '../../core/json/coerce';
+import { firstPresent } from './user-record';
+
+export const MentionEntityType = { user: 'user', vexa: 'vexa' } as const;
+export type MentionEntityType = (typeof MentionEntityType)[keyof typeof MentionEntityType];
+
+/** The enumeration's text form, as logs and stored debug texts show it. */
+export function mentionEntityTypeText(kind: MentionEntityType): string {
+  return `MentionEntityType.${kind}`;
+}
+
+export interface MentionTarget {
+  readonly kind: MentionEntityType;
+  readonly id: string;
+  /** Without leading at signs; letter case as sent. */
+  readonly handle: string;
+  readonly displayName: string;
+  readonly avatarUrl: string;
+}
+
+export interface MentionRange {
+  readonly target: MentionTarget;
+  /** Character offsets into the text; -1 when the JSON has no value. */
+  readonly start: number;
+  readonly end: number;
+}
+
+/** The missing offset. */
+export const NO_OFFSET = -1;
+
+function trimmedText(map: JsonMap, keys: readonly string[]): string {
+  const value = firstPresent(map, keys);
+  return value === undefined ? '' : textForm(value).trim();
+}
+
+export function parseMentionTarget(map: JsonMap): MentionTarget {
+  const kind = trimmedText(map, ['entity_type', 'type']).toLowerCase() === 'vexa' ? 'vexa' : 'user';
+  return {
+    kind,
+    id: trimmedText(map, ['entity_id', 'id']),
+    handle: trimmedText(map, ['handle', 'username', 'slug']).replace(/^@+/, ''),
+    displayName: trimmedText(map, ['display_name', 'name', 'title']),
+    avatarUrl: trimmedText(map, ['avatar_url', 'avatar']),
+  };
+}
+
+/** An offset: a JSON number brought to a whole number, -1 when absent, null when not a number. */
+function offsetOf(value: unknown): number | null {
+  if (value === undefined || value === null) return NO_OFFSET;
+  if (typeof value !== 'number' || !Number.isFinite(value)) return null;
+  return Math.trunc(value);
+}
+
+/**
+ * One mention range, or null when `start` or `end` holds something other than a number: mention
+ * lists come from message payloads, and one malformed item must not take the others down.
+ */
+export function parseTextRange(map: JsonMap): MentionRange | null {
+  const start = offsetOf(map.start);
+  const end = offsetOf(map.end);
+  if (start === null || end === null) return null;
+  return { target: parseMentionTarget(map), start, end };
+}
+
+/** Orders ranges by `start`, ascending. */
+export function compareMentionRanges(a: MentionRange, b: MentionRange): number {
+  return a.start - b.start;
+}
