@@ -3,6 +3,14 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { ControlState, type ScriptedAnswer } from './control';
+import {
+  bindingEnvelope,
+  initialReleaseState,
+  manifestEnvelope,
+  publicConfig,
+  unboundApiPath,
+  type ReleaseState,
+} from './backend-release';
 import { scenarios, seedWorld, type DemoWorld, type Scenario } from './seed';
 
 export const CONTROL_PREFIX = '/__control/';
@@ -33,18 +41,39 @@ export interface DevServer {
   readonly port: number;
   readonly control: ControlState;
   world: DemoWorld;
+  readonly release: ReleaseState;
+  /** Announces another listener of the same backend in the route manifest and binding. */
+  addPeerOrigin(origin: string): void;
   close(): Promise<void>;
 }
 
-type ApiHandler = (
-  req: IncomingMessage,
-  body: string,
-  world: DemoWorld,
-) => { status: number; body: unknown } | null;
+/** What an API handler sees of a request. `path` is below /api, with any release prefix removed. */
+export interface ApiContext {
+  readonly req: IncomingMessage;
+  readonly url: URL;
+  readonly path: string;
+  readonly body: string;
+  readonly world: DemoWorld;
+  readonly release: ReleaseState;
+  /** Every origin the stand-in answers on: this listener's first. */
+  readonly origins: readonly string[];
+  readonly nowS: number;
+}
+
+type ApiHandler = (ctx: ApiContext) => { status: number; body: unknown } | null;
 
 /** API paths the stand-in answers, by method and path below /api. */
 const apiRoutes: Record<string, ApiHandler> = {
   'GET /health/': () => ({ status: 200, body: { ok: true } }),
+  'GET /network/routes/manifest/': (ctx) => ({
+    status: 200,
+    body: manifestEnvelope(ctx.release, ctx.origins, ctx.nowS),
+  }),
+  'GET /backend/binding/resolve/': (ctx) =>
+    ctx.release.refusal
+      ? { status: 409, body: { detail: ctx.release.refusal, error: ctx.release.refusal } }
+      : { status: 200, body: bindingEnvelope(ctx.release, ctx.origins, ctx.url.searchParams, ctx.nowS) },
+  'GET /public/config/': (ctx) => ({ status: 200, body: publicConfig(ctx.release) }),
 };
 
 function readBody(req: IncomingMessage): Promise<string> {
@@ -130,7 +159,9 @@ function serveStatic(res: ServerResponse, distDir: string, urlPath: string): voi
 
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const control = new ControlState();
-  const state = { world: seedWorld(options.scenario ?? 'demo') };
+  const state = { world: seedWorld(options.scenario ?? 'demo'), release: initialReleaseState() };
+  /** Further listeners of the same backend (failover tests), announced in the route documents. */
+  const peerOrigins: string[] = [];
 
   async function handleControl(
     req: IncomingMessage,
@@ -145,11 +176,16 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         if (!scenarios.includes(scenario)) return sendJson(res, 400, { error: 'unknown_scenario' });
         control.reset();
         state.world = seedWorld(scenario);
+        state.release = initialReleaseState();
         return sendJson(res, 200, { ok: true, scenario });
       }
       case 'POST script':
         control.scripts.push(input as unknown as ScriptedAnswer);
         return sendJson(res, 200, { ok: true });
+      case 'POST release':
+        // Switches the route manifest, binding or public configuration to another (faulty) form.
+        Object.assign(state.release, input);
+        return sendJson(res, 200, { ok: true, release: state.release });
       case 'GET requests':
         return sendJson(res, 200, { requests: control.requests });
       case 'DELETE requests':
@@ -179,10 +215,21 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
             body,
             at: Date.now(),
           });
-          const script = control.take(method, path.slice(API_PREFIX.length - 1));
+          const apiPath = unboundApiPath(path.slice(API_PREFIX.length - 1));
+          if (apiPath === null) return sendJson(res, 404, { detail: 'backend_release_not_available' });
+          const script = control.take(method, apiPath);
           if (script) return await answerScripted(res, script);
-          const handler = apiRoutes[`${method} ${path.slice(API_PREFIX.length - 1)}`];
-          const answer = handler?.(req, body, state.world);
+          const handler = apiRoutes[`${method} ${apiPath}`];
+          const answer = handler?.({
+            req,
+            url,
+            path: apiPath,
+            body,
+            world: state.world,
+            release: state.release,
+            origins: [`http://${req.headers.host ?? `${host}:${port}`}`, ...peerOrigins],
+            nowS: Math.floor(Date.now() / 1000),
+          });
           if (!answer) return sendJson(res, 404, { detail: 'Не найдено.' });
           return sendJson(res, answer.status, answer.body);
         }
@@ -208,6 +255,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     set world(world) {
       state.world = world;
     },
+    get release() {
+      return state.release;
+    },
+    addPeerOrigin: (origin) => void peerOrigins.push(origin),
     close: () =>
       new Promise<void>((resolvePromise) => {
         server.closeAllConnections();

@@ -1,5 +1,8 @@
 import { createRoot } from 'react-dom/client';
+import { buildSettings } from '../core/config/build-settings';
+import { installWebAppInfoChannel } from '../platform/app-info-channel.browser';
 import { createBrowserPlatform } from '../platform/platform.browser';
+import { createAppServices } from './root/app-services';
 import '../ui/theme/base.css';
 import { RootApp } from './root/RootApp';
 import { RootController } from './root/root-state';
@@ -9,11 +12,19 @@ import { startApp } from './startup/start-app';
 /** The process entry: everything after this happens on the event loop. */
 function main(): void {
   const platform = createBrowserPlatform();
+  // A web page is its own "native side" for what the build knows about itself.
+  installWebAppInfoChannel(platform.channels, {
+    platform: 'android',
+    version: buildSettings.appVersion,
+    buildNumber: buildSettings.buildNumber,
+    packageName: buildSettings.packageName,
+    distribution: 'web',
+  });
   void startApp({
     platform,
     errorEvents: window,
     attachRootView(appearance) {
-      const root = new RootController(platform, appearance);
+      const root = new RootController(platform, appearance, createAppServices());
       root.initRootState();
       const container = document.getElementById('root');
       if (!container) throw new Error('missing #root');

@@ -24,6 +24,8 @@ async function startApp(platform: TestPlatform) {
       pause: () => undefined,
       resume: async () => undefined,
       withdrawVoipPushToken: async () => true,
+      // The session is put in place by hand below, as a finished restore leaves it.
+      restoreSession: async () => undefined,
     },
     { transport: new OfflineTransport() },
   );

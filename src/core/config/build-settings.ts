@@ -24,7 +24,10 @@ export interface BuildSettings {
    */
   readonly emulatorHostAlias: string;
   readonly releaseChannel: string;
+  /** What the web build reports as the installed app: version, build and package. */
+  readonly appVersion: string;
   readonly buildNumber: number;
+  readonly packageName: string;
   readonly contractVersion: number;
 }
 
@@ -63,7 +66,9 @@ export function readBuildSettings(env: Env): BuildSettings {
     allowLoopback: flag(env, 'VITE_VEXA_ALLOW_LOOPBACK'),
     emulatorHostAlias: text(env, 'VITE_VEXA_EMULATOR_HOST_ALIAS', ''),
     releaseChannel: text(env, 'VITE_VEXA_RELEASE_CHANNEL', 'stable'),
+    appVersion: text(env, 'VITE_VEXA_APP_VERSION', '0.1.0'),
     buildNumber: integer(env, 'VITE_VEXA_BUILD_NUMBER', 1),
+    packageName: text(env, 'VITE_VEXA_PACKAGE_NAME', 'ru.vexa.app'),
     contractVersion: 1,
   });
 }

@@ -325,6 +325,11 @@ export class ApiTransport implements AppTransport {
     this.backendAssignment.binding = null;
   }
 
+  /** Settled without a binding; the route list stays as it is. */
+  resetBackendAssignment(): void {
+    this.markBackendSettled();
+  }
+
   private routeApiOrigins(): URL[] {
     return this.routes
       .routesSnapshot()

@@ -1,0 +1,43 @@
+import { AllowedApiHosts } from '../../core/routes/allowed-hosts';
+import { restoreAndRefreshRouteManifest } from '../../core/routes/route-manifest';
+import { buildSettings } from '../../core/config/build-settings';
+import { ApiTransport } from '../../core/transport/api-transport';
+import { authSchemeFor } from '../../core/transport/request-rules';
+import { passcodeFacet } from '../../auth/passcode/facet';
+import type { AppState } from '../state/app-state';
+import { noRestorePorts, type SessionRestorePorts } from './restore';
+
+/**
+ * The restore's ports as this build fills them. Subsystems that are not built yet keep the
+ * do-nothing defaults.
+ */
+export function restorePortsFor(state: AppState): SessionRestorePorts {
+  const transport = state.transport instanceof ApiTransport ? state.transport : null;
+  const ports = noRestorePorts();
+  return {
+    ...ports,
+    async refreshRouteManifest(prefs) {
+      if (!transport) return;
+      await restoreAndRefreshRouteManifest(
+        {
+          keys: transport.routeManifestClient.keys,
+          allowed: new AllowedApiHosts(undefined, buildSettings.allowLoopback),
+          secure: state.platform.secureStore,
+          http: state.platform.http,
+          clock: state.platform.clock,
+          routes: transport.routes,
+        },
+        prefs,
+      );
+    },
+    resetBackendAssignment: () => transport?.resetBackendAssignment(),
+    setTransportCredentials(token, scheme, sessionId) {
+      if (!transport) return;
+      transport.setAccessToken(token);
+      transport.setAuthScheme(scheme);
+      transport.setSessionIdHeader(sessionId);
+    },
+    authSchemeFor,
+    restorePasscodeLock: () => state.facet(passcodeFacet).restorePasscodeLock(),
+  };
+}
