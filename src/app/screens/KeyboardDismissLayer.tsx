@@ -1,4 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
+import './keyboard-layer.css';
 
 const KEEP_ATTRIBUTE = 'data-keep-keyboard';
 /** Taps on these go to the control, not to the layer (the control wins the tap). */
