@@ -3,7 +3,11 @@ import { textScaleFor } from '../../ui/theme/app-theme';
 import { ThemeScope } from '../../ui/theme/ThemeScope';
 import { platformBrightness, type Brightness } from '../../ui/theme/tokens';
 import { useLayoutMetrics } from '../layout/use-layout-metrics';
+import { MessageHostScope } from '../../ui/sheets/MessageBar';
+import { OverlayScope } from '../../ui/sheets/OverlayLayer';
 import { AppLoadingScreen } from '../screens/AppLoadingScreen';
+import { KeyboardDismissLayer } from '../screens/KeyboardDismissLayer';
+import { SessionRetryContext } from '../shell/session-retry';
 import { StartupErrorScreen } from '../screens/StartupErrorScreen';
 import { AppStateContext } from '../state/app-state-context';
 import type { AppState } from '../state/app-state';
@@ -67,7 +71,11 @@ function Home({ root, screen }: { root: RootController; screen: RootScreen }) {
     case 'legalGate':
       return <LegalGateScreen />;
     case 'shell':
-      return <ShellScreen />;
+      return (
+        <SessionRetryContext.Provider value={() => void root.services.restoreSessionOnce(state)}>
+          <ShellScreen />
+        </SessionRetryContext.Provider>
+      );
     case 'profileFailed':
       return (
         <StartupErrorScreen
@@ -118,7 +126,11 @@ function RouteLayers({
     >
       {showsOfflineBanner(state) ? <OfflineBanner onRetry={() => void root.runRootStartup()} /> : null}
       <div className={hidden ? 'vx-content vx-hidden-content' : 'vx-content'} inert={hidden}>
-        {children}
+        <KeyboardDismissLayer>
+          <OverlayScope clock={root.platform.clock} reduceMotion={() => !animate}>
+            <MessageHostScope clock={root.platform.clock}>{children}</MessageHostScope>
+          </OverlayScope>
+        </KeyboardDismissLayer>
       </div>
       {state.passcodeLocked ? (
         <Suspense fallback={null}>

@@ -1,8 +1,220 @@
-/** The signed-in shell's place in the root; the five-page shell takes it over. */
-export default function ShellScreen() {
+import { useEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import SignInScreen from '../../auth/signin/SignInScreen';
+import { BrandLogo, isDarkColor } from '../../chat/inbox/BrandLogo';
+import { ChatsInboxScreen } from '../../chat/inbox/ChatsInboxScreen';
+import { FloatingVoicePlayer } from '../../chat/voice/FloatingVoicePlayer';
+import { CatalogScreen } from '../../feed/catalog/CatalogScreen';
+import { HomeFeedScreen } from '../../feed/home/HomeFeedScreen';
+import { MediaSurfaceScope } from '../../media/playback/media-surface';
+import { OwnProfilePage } from '../../profile/own/OwnProfilePage';
+import { ClipsFeedViewer } from '../../shorts/viewer/ClipsFeedViewer';
+import { PageActivityScope } from '../../ui/page/page-activity';
+import { PageScrollController } from '../../ui/page/page-scroll';
+import { MessageHostScope } from '../../ui/sheets/MessageBar';
+import { useThemeTokens } from '../../ui/theme/ThemeScope';
+import { ThemeChoiceBanner } from '../appearance/ThemeChoiceBanner';
+import { useLayoutMetrics, useWindowWidth } from '../layout/use-layout-metrics';
+import { RETRY_LABEL } from '../root/root-screen';
+import { LOADING_LABEL } from '../screens/AppLoadingScreen';
+import { useAppState } from '../state/app-state-context';
+import { barHeight, ShellNavigationBar } from './ShellNavigationBar';
+import { ScrollNotificationReader } from './shell-scroll';
+import { ShellSources } from './shell-sources';
+import { SCROLL_TO_TOP_MS, ShellPage, ShellState, unreadChatsCount } from './shell-state';
+import { useSessionRetry } from './session-retry';
+import { useShellBack } from './use-shell-back';
+import './shell.css';
+
+export const SESSION_UNREADABLE_TEXT = 'Не удалось открыть сохранённую сессию';
+/** The page ground while the clips page plays clips. */
+export const IMMERSIVE_BACKGROUND = '#050608';
+export const FULL_BAR_WIDTH = 500;
+export const COMPACT_BAR_WIDTH_FACTOR = 0.84;
+export const MAX_COMPACT_BAR_WIDTH = 340;
+const NAV_BOTTOM_INSET = 14;
+const IMMERSIVE_NAV_INSETS = { left: 62, right: 14, bottom: 12 };
+const VOICE_PLAYER_SIDE_INSET = 14;
+const VOICE_PLAYER_BOTTOM = { hidden: 14, compact: 80, full: 92 };
+const SNACK_GAP_ABOVE_NAV = 10;
+
+function ShellLoadingScreen() {
   return (
-    <main className="vx-placeholder">
-      <h1 className="vx-headline">Vexa</h1>
+    <main className="vx-full-screen">
+      <div role="status" aria-label={LOADING_LABEL} className="vx-shell-loading">
+        <BrandLogo width={280} />
+        <div className="vx-spinner" style={{ marginTop: 26 }} aria-hidden="true" />
+      </div>
     </main>
+  );
+}
+
+function PageSlot({ index, current, children }: { index: ShellPage; current: boolean; children: ReactNode }) {
+  return (
+    <div
+      className={current ? 'vx-shell-page vx-shell-page-current' : 'vx-shell-page'}
+      data-shell-page={index}
+      inert={!current}
+      aria-hidden={!current}
+    >
+      <PageActivityScope current={current}>{children}</PageActivityScope>
+    </div>
+  );
+}
+
+function ShellScaffold({ shell, controller }: { shell: ShellState; controller: PageScrollController }) {
+  const state = useAppState();
+  const metrics = useLayoutMetrics();
+  const windowWidth = useWindowWidth();
+  const tokens = useThemeTokens();
+  const stack = useRef<HTMLDivElement>(null);
+  const [reader] = useState(() => new ScrollNotificationReader());
+  useShellBack(shell.currentPage, shell.popShellPage);
+
+  useEffect(() => {
+    const el = stack.current;
+    if (!el) return;
+    const onScroll = (event: Event) => {
+      const target = event.target;
+      if (!(target instanceof Element)) return;
+      const slot = target.closest('[data-shell-page]');
+      if (!slot) return;
+      const notification = reader.read(target, slot);
+      if (notification && Number(slot.getAttribute('data-shell-page')) === shell.currentPage) {
+        shell.handleShellScroll(notification);
+      }
+    };
+    el.addEventListener('scroll', onScroll, { capture: true, passive: true });
+    return () => el.removeEventListener('scroll', onScroll, { capture: true });
+  }, [reader, shell]);
+
+  const sources = state.facet(ShellSources);
+  const unread = unreadChatsCount(sources.conversations());
+  const page = shell.currentPage;
+  const onClips = page === ShellPage.clips;
+  const immersive = onClips && sources.clipsFeedSize() > 0;
+  const navigationShown = immersive ? shell.navigationVisible : true;
+  const compact = shell.isNavigationCompact();
+  const darkLook = onClips || isDarkColor(tokens.background);
+
+  const insets = immersive
+    ? IMMERSIVE_NAV_INSETS
+    : { left: metrics.pagePadding, right: metrics.pagePadding, bottom: NAV_BOTTOM_INSET };
+  const barWidth = compact
+    ? Math.min(MAX_COMPACT_BAR_WIDTH, Math.max(0, windowWidth * COMPACT_BAR_WIDTH_FACTOR))
+    : FULL_BAR_WIDTH;
+  const height = barHeight(metrics, compact);
+  const voiceBottom = !navigationShown
+    ? VOICE_PLAYER_BOTTOM.hidden
+    : compact
+      ? VOICE_PLAYER_BOTTOM.compact
+      : VOICE_PLAYER_BOTTOM.full;
+  const snackBottom = navigationShown ? height + insets.bottom + SNACK_GAP_ABOVE_NAV : 16;
+
+  const style = {
+    background: immersive ? IMMERSIVE_BACKGROUND : undefined,
+    '--vx-snack-bottom': `${snackBottom}px`,
+  } as CSSProperties;
+
+  return (
+    <div className="vx-shell" style={style}>
+      <div ref={stack} className="vx-shell-stack">
+        <PageSlot index={ShellPage.feed} current={page === ShellPage.feed}>
+          <MediaSurfaceScope surface="home">
+            <HomeFeedScreen active={page === ShellPage.feed} scrollController={controller} />
+          </MediaSurfaceScope>
+        </PageSlot>
+        <PageSlot index={ShellPage.catalog} current={page === ShellPage.catalog}>
+          <MediaSurfaceScope surface="catalog">
+            <CatalogScreen standalone={false} />
+          </MediaSurfaceScope>
+        </PageSlot>
+        <PageSlot index={ShellPage.chats} current={page === ShellPage.chats}>
+          <ChatsInboxScreen active={page === ShellPage.chats} />
+        </PageSlot>
+        <PageSlot index={ShellPage.clips} current={onClips}>
+          <ClipsFeedViewer
+            active={onClips}
+            items={null}
+            startIndex={0}
+            onBack={immersive ? shell.popShellPage : null}
+            onNavigationVisibility={shell.setNavigationVisible}
+            shellTab
+          />
+        </PageSlot>
+        <PageSlot index={ShellPage.profile} current={page === ShellPage.profile}>
+          <OwnProfilePage pushed={false} />
+        </PageSlot>
+      </div>
+      <div
+        className="vx-shell-voice"
+        style={{ left: VOICE_PLAYER_SIDE_INSET, right: VOICE_PLAYER_SIDE_INSET, bottom: voiceBottom }}
+      >
+        <FloatingVoicePlayer bottomInset={voiceBottom} />
+      </div>
+      {navigationShown ? (
+        <div
+          className="vx-shell-nav"
+          style={{
+            paddingLeft: `max(env(safe-area-inset-left), ${insets.left}px)`,
+            paddingRight: `max(env(safe-area-inset-right), ${insets.right}px)`,
+            paddingBottom: `max(env(safe-area-inset-bottom), ${insets.bottom}px)`,
+          }}
+        >
+          <div className="vx-shell-nav-frame" style={{ width: barWidth, height }}>
+            <ShellNavigationBar
+              currentPage={page}
+              badgeCount={unread}
+              darkLook={darkLook}
+              compact={compact}
+              metrics={metrics}
+              onSelect={shell.selectShellPage}
+            />
+          </div>
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+/** The signed-in member's frame: five pages kept mounted and the floating navigation. */
+export function ShellScreen() {
+  const state = useAppState();
+  const retryRestore = useSessionRetry();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [controller] = useState(() => new PageScrollController());
+  const animate = useRef(true);
+  animate.current = !state.reduceMotion && !state.platform.prefersReducedMotion();
+  const [shell] = useState(
+    () => new ShellState(rebuild, () => controller.scrollToTop(animate.current ? SCROLL_TO_TOP_MS : 0)),
+  );
+  useEffect(() => () => controller.dispose(), [controller]);
+
+  if (state.restoringSession) return <ShellLoadingScreen />;
+  if (state.sessionRestoreFailed && !state.isSignedIn()) {
+    return (
+      <main className="vx-full-screen">
+        <div className="vx-shell-restore-failed" role="alert">
+          <p className="vx-body">{SESSION_UNREADABLE_TEXT}</p>
+          <button type="button" className="vx-button vx-button-filled" onClick={retryRestore}>
+            {RETRY_LABEL}
+          </button>
+        </div>
+      </main>
+    );
+  }
+  if (!state.isSignedIn()) return <SignInScreen />;
+  return (
+    <MessageHostScope clock={state.platform.clock}>
+      <ShellScaffold shell={shell} controller={controller} />
+    </MessageHostScope>
+  );
+}
+
+/** What the root shows for a signed-in member: the shell under the theme-choice banner. */
+export default function SignedInShell() {
+  return (
+    <ThemeChoiceBanner>
+      <ShellScreen />
+    </ThemeChoiceBanner>
   );
 }

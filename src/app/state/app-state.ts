@@ -5,6 +5,7 @@ import type { Timer } from '../../platform/clock';
 import type { Platform } from '../../platform/platform';
 import type { AppThemePreference } from '../appearance/appearance-preferences';
 import { ChangeNotifier } from './change-notifier';
+import { BlockedAuthor, type PersonRef } from './content-pruning';
 import { DisposeStep, ResetStep, type Facet, type FacetKind } from './facets';
 import { SerialChain } from './patterns';
 import { type AuthFlowStage, authFlowStageWireName } from './flow-stages';
@@ -147,11 +148,25 @@ export class AppState extends ChangeNotifier {
   }
 
   /**
-   * Re-checks which content has been hidden or blocked and notifies. Facets that hold content
-   * take part through their `dropExpired` and reset hooks until their own pruning lands.
+   * The common last step of feature operations: every facet brings its derived stores up to date
+   * and drops what is hidden (in `PruneStep` order), then one notification.
    */
   pruneHiddenContentAndNotify(): void {
+    this.runInStepOrder('pruneStep', (facet) => facet.pruneHiddenContent?.bind(facet), []);
     this.notifyStateChanged();
+  }
+
+  /**
+   * After the member blocked a person: every facet drops that person's content from its lists
+   * (in `BlockStep` order). Does not notify; the caller ends with `pruneHiddenContentAndNotify`.
+   */
+  dropContentOfBlockedUser(person: PersonRef): void {
+    const blocked = new BlockedAuthor(person);
+    this.runInStepOrder(
+      'blockStep',
+      (facet) => facet.dropContentOfBlockedUser && (() => facet.dropContentOfBlockedUser!(blocked)),
+      [],
+    );
   }
 
   /** Reports a sign-in funnel stage at most once per signed-in session; failures are ignored. */
@@ -173,7 +188,7 @@ export class AppState extends ChangeNotifier {
 
   /** Clears everything that belongs to one account. Does not notify. */
   resetAccountState(): void {
-    this.runInStepOrder('resetStep', 'resetAccount', [
+    this.runInStepOrder('resetStep', (facet) => facet.resetAccount?.bind(facet), [
       [
         ResetStep.gateFlags,
         () => {
@@ -189,7 +204,7 @@ export class AppState extends ChangeNotifier {
   disposeAppState(): void {
     if (this.disposed) return;
     this.disposed = true;
-    this.runInStepOrder('disposeStep', 'dispose', [
+    this.runInStepOrder('disposeStep', (facet) => facet.dispose?.bind(facet), [
       [
         DisposeStep.expiryTimer,
         () => {
@@ -208,14 +223,14 @@ export class AppState extends ChangeNotifier {
    * the shell goes first. Facets without a step run last.
    */
   private runInStepOrder(
-    stepField: 'resetStep' | 'disposeStep',
-    hook: 'resetAccount' | 'dispose',
+    stepField: 'resetStep' | 'disposeStep' | 'pruneStep' | 'blockStep',
+    hookOf: (facet: Facet) => (() => void) | undefined,
     shellSteps: Array<[number, () => void]>,
   ): void {
     const steps: Array<[number, () => void]> = [...shellSteps];
     for (const [kind, facet] of this.facetInstances) {
-      const run = facet[hook];
-      if (run) steps.push([kind[stepField] ?? Number.MAX_SAFE_INTEGER, () => run.call(facet)]);
+      const run = hookOf(facet);
+      if (run) steps.push([kind[stepField] ?? Number.MAX_SAFE_INTEGER, run]);
     }
     steps.sort((a, b) => a[0] - b[0]);
     for (const [, run] of steps) run();

@@ -3,6 +3,7 @@
  * a facet kind here by declaring where in the account reset and in disposal it takes part.
  */
 import type { AppState } from './app-state';
+import type { BlockedAuthor } from './content-pruning';
 
 /**
  * The order in which `resetAccountState` walks the facets. Steps the shell owns itself (gate flags,
@@ -46,6 +47,35 @@ export const DisposeStep = {
 } as const;
 export type DisposeStep = (typeof DisposeStep)[keyof typeof DisposeStep];
 
+/** The order of `pruneHiddenContentAndNotify`: derived stores first, then the hidden filters. */
+export const PruneStep = {
+  messagePageCache: 1,
+  hiddenPublications: 2,
+  hiddenShorts: 3,
+  moderationHidden: 4,
+} as const;
+export type PruneStep = (typeof PruneStep)[keyof typeof PruneStep];
+
+/** The order of `dropContentOfBlockedUser` over the facets that hold someone's content. */
+export const BlockStep = {
+  feedLists: 1,
+  shortsLists: 2,
+  stories: 3,
+  storyEntries: 4,
+  openCommentThreads: 5,
+  commentLoaders: 6,
+  liveStreams: 7,
+  peopleLists: 8,
+  notifications: 9,
+  conversations: 10,
+  messages: 11,
+  perConversationMaps: 12,
+  closeFriends: 13,
+  friendsAndAliases: 14,
+  profiles: 15,
+} as const;
+export type BlockStep = (typeof BlockStep)[keyof typeof BlockStep];
+
 export interface Facet {
   /** Clears what belongs to the signed-in account; must not notify. */
   resetAccount?(): void;
@@ -54,11 +84,17 @@ export interface Facet {
   nextExpiry?(nowMs: number): number | null;
   /** Drops the items that have expired by `nowMs`. */
   dropExpired?(nowMs: number): void;
+  /** Brings derived stores and loaded lists in line with what is hidden; must not notify. */
+  pruneHiddenContent?(): void;
+  /** Removes the blocked person's content from the facet's lists; must not notify. */
+  dropContentOfBlockedUser?(blocked: BlockedAuthor): void;
 }
 
 export interface FacetKind<T extends Facet> {
   readonly name: string;
   readonly resetStep?: ResetStep;
   readonly disposeStep?: DisposeStep;
+  readonly pruneStep?: PruneStep;
+  readonly blockStep?: BlockStep;
   create(state: AppState): T;
 }

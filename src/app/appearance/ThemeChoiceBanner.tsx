@@ -1,0 +1,68 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { useOverlayHost } from '../../ui/sheets/OverlayLayer';
+import { useAppState } from '../state/app-state-context';
+import { setThemePreference, type AppThemePreference } from './appearance-preferences';
+import { chooseThemePreference } from './choose-theme';
+import { showThemeChoiceSheet } from './ThemeChoiceSheet';
+import './theme-choice.css';
+
+export const CHANGE_THEME_LABEL = 'Изменить';
+export const KEEP_THEME_LABEL = 'Продолжить';
+
+export function themeBannerText(preference: AppThemePreference): string {
+  switch (preference) {
+    case 'dark':
+      return 'Тема: тёмная';
+    case 'light':
+      return 'Тема: светлая';
+    case 'system':
+      return 'Тема: как на устройстве';
+    default: {
+      const never: never = preference;
+      return never;
+    }
+  }
+}
+
+/** Puts a one-line theme prompt above the shell until the member has made a theme choice. */
+export function ThemeChoiceBanner({ children }: { children: ReactNode }) {
+  const state = useAppState();
+  const overlay = useOverlayHost();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  if (!state.needsThemeChoicePrompt()) return <>{children}</>;
+  return (
+    <div className="vx-theme-banner-layout">
+      <section className="vx-theme-banner" data-key="theme-choice-banner" aria-label="Выбор темы">
+        <p className="vx-theme-banner-text">{themeBannerText(state.themePreference)}</p>
+        <div className="vx-theme-banner-actions">
+          <button
+            type="button"
+            className="vx-button vx-button-text"
+            data-key="theme-choice-change"
+            onClick={() =>
+              void chooseThemePreference(showThemeChoiceSheet, overlay, state, () => mounted.current)
+            }
+          >
+            {CHANGE_THEME_LABEL}
+          </button>
+          <button
+            type="button"
+            className="vx-button vx-button-text"
+            data-key="theme-choice-system"
+            onClick={() => void setThemePreference(state, state.themePreference).catch(() => undefined)}
+          >
+            {KEEP_THEME_LABEL}
+          </button>
+        </div>
+      </section>
+      <div className="vx-theme-banner-content">{children}</div>
+    </div>
+  );
+}

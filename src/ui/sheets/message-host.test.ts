@@ -1,0 +1,102 @@
+import { describe, expect, it, vi } from 'vitest';
+import { FakeClock } from '../../platform/clock.node';
+import { MessageHost, SNACK_MESSAGE_DURATION_MS, showSnackContent, showSnackMessage } from './message-host';
+
+const setup = () => {
+  const clock = new FakeClock();
+  return { clock, host: new MessageHost(clock) };
+};
+const textOf = (host: MessageHost) => {
+  const content = host.current?.content;
+  return content?.kind === 'text' ? content.text : null;
+};
+
+describe('showSnackMessage', () => {
+  it('shows for 1 s from the moment it is on screen, whatever duration was asked for', async () => {
+    const { clock, host } = setup();
+    const message = showSnackMessage(host, { text: 'Ссылка скопирована', durationMs: 10_000 });
+    expect(message.durationMs).toBe(SNACK_MESSAGE_DURATION_MS);
+    await clock.advance(5_000);
+    expect(host.current).toBe(message); // the timer starts only when the view reports it shown
+    message.markShown();
+    await clock.advance(999);
+    expect(host.current).toBe(message);
+    await clock.advance(1);
+    expect(host.current).toBeNull();
+  });
+
+  it('replaces an earlier message at once, and the earlier timer leaves the newer one alone', async () => {
+    const { clock, host } = setup();
+    const first = showSnackMessage(host, { text: 'Первое' });
+    first.markShown();
+    await clock.advance(600);
+    const second = showSnackMessage(host, { text: 'Второе' });
+    expect(textOf(host)).toBe('Второе');
+    await clock.advance(500); // the first one's 1 s is over
+    expect(host.current).toBe(second);
+    first.dismiss(); // a late touch of the first one
+    expect(host.current).toBe(second);
+    second.markShown();
+    await clock.advance(1_000);
+    expect(host.current).toBeNull();
+  });
+
+  it.each([
+    [
+      'a text the app composed, with a line break',
+      { text: 'Готово.\nСсылка: https://vexa.example/p/1' },
+      'Готово.\nСсылка: https://vexa.example/p/1',
+    ],
+    [
+      'an error value, worded by the error table',
+      { error: 'network_timeout' },
+      'Сервер отвечает слишком долго. Проверьте соединение и повторите.',
+    ],
+  ])('shows %s', (_label, description, shown) => {
+    const { host } = setup();
+    showSnackMessage(host, description);
+    expect(textOf(host)).toBe(shown);
+  });
+
+  it('passes other content through as it is', () => {
+    const { host } = setup();
+    const view = { custom: true };
+    showSnackMessage(host, { view });
+    expect(host.current?.content).toEqual({ kind: 'view', view });
+  });
+
+  it('runs the action, then dismisses; a failing action still dismisses and passes the failure on', () => {
+    const { host } = setup();
+    const onPress = vi.fn();
+    showSnackMessage(host, { text: 'Клип перемещён в корзину', action: { label: 'Отменить', onPress } });
+    host.current!.action!.run();
+    expect(onPress).toHaveBeenCalledOnce();
+    expect(host.current).toBeNull();
+
+    const failing = () => {
+      throw new Error('undo_failed');
+    };
+    showSnackMessage(host, { text: 'x', action: { label: 'Отменить', onPress: failing } });
+    expect(() => host.current!.action!.run()).toThrow('undo_failed');
+    expect(host.current).toBeNull();
+  });
+
+  it('a detached host ignores the late timer of its message', async () => {
+    const { clock, host } = setup();
+    const message = showSnackMessage(host, { text: 'x' });
+    message.markShown();
+    host.detach();
+    await clock.advance(SNACK_MESSAGE_DURATION_MS);
+    expect(host.current).toBeNull();
+  });
+});
+
+describe('showSnackContent', () => {
+  it('shows nothing for a screen that is no longer shown', () => {
+    const { host } = setup();
+    showSnackContent(() => false, host, 'Сохранено');
+    expect(host.current).toBeNull();
+    showSnackContent(() => true, host, 'Сохранено');
+    expect(textOf(host)).toBe('Сохранено');
+  });
+});
