@@ -42,6 +42,8 @@ export interface DevServer {
   readonly control: ControlState;
   world: DemoWorld;
   readonly release: ReleaseState;
+  /** Back to a scenario's start: world, release documents, scripts and recorded requests. */
+  reset(scenario?: Scenario): void;
   /** Announces another listener of the same backend in the route manifest and binding. */
   addPeerOrigin(origin: string): void;
   close(): Promise<void>;
@@ -259,6 +261,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       return state.release;
     },
     addPeerOrigin: (origin) => void peerOrigins.push(origin),
+    reset(scenario = options.scenario ?? 'demo') {
+      control.reset();
+      state.world = seedWorld(scenario);
+      state.release = initialReleaseState();
+    },
     close: () =>
       new Promise<void>((resolvePromise) => {
         server.closeAllConnections();

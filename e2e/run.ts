@@ -26,7 +26,7 @@ for (const file of files) {
     if (filter && !name.includes(filter)) continue;
     const t0 = Date.now();
     try {
-      await harness.server.control.reset();
+      harness.server.reset();
       await test.run(harness);
       passed++;
       console.log(`  ✓ ${name} (${Date.now() - t0} ms)`);
