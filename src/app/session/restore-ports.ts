@@ -26,6 +26,7 @@ export function restorePortsFor(state: AppState): SessionRestorePorts {
           http: state.platform.http,
           clock: state.platform.clock,
           routes: transport.routes,
+          isBound: () => transport.backendAssignment.binding !== null,
         },
         prefs,
       );

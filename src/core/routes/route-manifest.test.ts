@@ -224,6 +224,25 @@ describe('restoreAndRefreshRouteManifest', () => {
     expect(secure.values.get(ROUTE_SEQUENCE_KEY)).toBe('5');
   });
 
+  it('stores a manifest that arrives while a binding is held, but keeps the binding routes', async () => {
+    const fresh = signer.envelope(payload({ sequence: 9, routes: [route('edge-c')] }));
+    const { http } = fakeHttp({ status: 200, body: JSON.stringify(fresh) });
+    const { d, secure, prefs, routes } = deps(http);
+    await secure.write(ROUTE_SEQUENCE_KEY, '5');
+    routes.replaceRoutes([
+      {
+        id: 'bound',
+        priority: 1,
+        apiBaseUrl: 'https://b.vexa.example/api',
+        realtimeUrl: 'wss://b.vexa.example/ws/events/',
+      },
+    ]);
+    const { download } = await restoreAndRefreshRouteManifest({ ...d, isBound: () => true }, prefs);
+    await download;
+    expect(routes.routes.map((r) => r.id)).toEqual(['bound']);
+    expect(secure.values.get(ROUTE_SEQUENCE_KEY)).toBe('9');
+  });
+
   it('uses neither the stored manifest nor the network when the stored sequence is unreadable', async () => {
     const { http, requests } = fakeHttp({ status: 200, body: '{}' });
     const { d, secure, prefs } = deps(http);

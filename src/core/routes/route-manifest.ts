@@ -105,6 +105,13 @@ export interface RouteManifestDeps {
   http: HttpFacility;
   clock: Clock;
   routes: BackendRouteSet;
+  /**
+   * True while the transport holds a backend binding. A manifest that arrives then is verified
+   * and stored (its sequence still moves the floor) but not applied: the binding's routes name
+   * the release's servers, and putting the manifest's routes in their place would send bound
+   * requests where the binding never said they go.
+   */
+  isBound?: () => boolean;
 }
 
 /**
@@ -221,7 +228,7 @@ export async function fetchRouteManifest(
     );
     await writeRouteManifestSequence(deps.secure, manifest.sequence);
     await prefs.setString(ROUTE_ENVELOPE_KEY, JSON.stringify(envelope));
-    deps.routes.applyRouteManifest(manifest);
+    if (!deps.isBound?.()) deps.routes.applyRouteManifest(manifest);
   } catch {
     // A failed download leaves the routes as they were.
   } finally {
