@@ -9,27 +9,18 @@
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
 import { startDevServer } from '../devserver/server';
-import { findChromium } from '../e2e/harness';
+import { launchChromium } from '../e2e/harness';
 
 const runs = Number(process.argv[2] ?? 10);
 const root = fileURLToPath(new URL('..', import.meta.url));
-execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+execFileSync('npx', ['vite', 'build', '--mode', 'standin', '--logLevel', 'warn'], {
+  cwd: root,
+  stdio: 'inherit',
+});
 
 const server = await startDevServer({ port: 0, distDir: `${root}dist` });
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  headless: true,
-  args: [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
-});
+const browser = await launchChromium();
 
 const times: number[] = [];
 let jsBytes = 0;

@@ -44,11 +44,9 @@ export function findChromium(): string {
   throw new Error('chromium not found on PATH; install it or set VEXA_CHROMIUM');
 }
 
-export async function openHarness(): Promise<E2eContext & { close(): Promise<void> }> {
-  if (!existsSync(join(distDir, 'index.html'))) throw new Error('dist/ is missing: run the build first');
-  mkdirSync(artifactsDir, { recursive: true });
-  const server = await startDevServer({ port: 0, distDir });
-  const browser = await chromium.launch({
+/** Headless chromium without the background traffic this machine's closed network refuses. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: [
@@ -60,6 +58,13 @@ export async function openHarness(): Promise<E2eContext & { close(): Promise<voi
       '--disable-sync',
     ],
   });
+}
+
+export async function openHarness(): Promise<E2eContext & { close(): Promise<void> }> {
+  if (!existsSync(join(distDir, 'index.html'))) throw new Error('dist/ is missing: run the build first');
+  mkdirSync(artifactsDir, { recursive: true });
+  const server = await startDevServer({ port: 0, distDir });
+  const browser = await launchChromium();
   const contexts: BrowserContext[] = [];
   return {
     server,

@@ -60,8 +60,8 @@ const verify = (over: Record<string, unknown>, floor = 10) =>
   );
 
 describe('verifyBackendBinding', () => {
-  it('accepts a binding and keeps its routes unprefixed', () => {
-    const binding = verify({});
+  it('accepts a binding and keeps its routes unprefixed', async () => {
+    const binding = await verify({});
     expect(binding).toMatchObject({
       channel: 'android_apk',
       build: 130,
@@ -102,15 +102,15 @@ describe('verifyBackendBinding', () => {
     ['a route of another release', { routes: [route('edge-a', 'r6')] }, 'Invalid backend release prefix'],
     ['a duplicate route', { routes: [route('edge-a'), route('edge-a')] }, 'Duplicate backend route'],
     ['a route that is not an object', { routes: [7] }, 'Invalid backend route'],
-  ])('refuses %s', (_label, over, message) => {
-    expect(() => verify(over)).toThrow(message);
+  ])('refuses %s', async (_label, over, message) => {
+    await expect(verify(over)).rejects.toThrow(message);
   });
 
   it.each([
     ['a revision equal to the floor', {}],
     ['a lifetime of exactly one day', { issued_at: NOW_S - 100, expires_at: NOW_S + 86_300 }],
-  ])('accepts %s', (_label, over) => {
-    expect(() => verify(over)).not.toThrow();
+  ])('accepts %s', async (_label, over) => {
+    await expect(verify(over)).resolves.toBeTruthy();
   });
 });
 
@@ -200,12 +200,12 @@ describe('loadBackendBinding', () => {
 });
 
 describe('bound realtime URL', () => {
-  const binding = verify({});
-  it.each<[string, BackendAssignment, string | null]>([
-    ['bound', { settled: true, binding }, 'wss://edge-a.vexa.example/ws/_backend/r7/events/'],
-    ['unsettled', { settled: false, binding: null }, 'wss://edge-a.vexa.example/ws/events/'],
-    ['settled without a binding', { settled: true, binding: null }, null],
-  ])('%s', (_label, assignment, expected) => {
+  it.each<[string, boolean, boolean, string | null]>([
+    ['bound', true, true, 'wss://edge-a.vexa.example/ws/_backend/r7/events/'],
+    ['unsettled', false, false, 'wss://edge-a.vexa.example/ws/events/'],
+    ['settled without a binding', true, false, null],
+  ])('%s', async (_label, settled, bound, expected) => {
+    const assignment: BackendAssignment = { settled, binding: bound ? await verify({}) : null };
     const bind = () => bindRealtimeUrl(assignment, 'wss://edge-a.vexa.example/ws/events/');
     if (expected === null) expect(bind).toThrow('backend_binding_unavailable');
     else expect(bind()).toBe(expected);

@@ -102,7 +102,7 @@ function bindingRoute(entry: unknown, releaseId: string, allowed: AllowedApiHost
   );
 }
 
-export function verifyBackendBinding(
+export async function verifyBackendBinding(
   trust: BindingTrust,
   envelope: JsonMap,
   appVersion: string,
@@ -110,8 +110,8 @@ export function verifyBackendBinding(
   channel: string,
   floor: number,
   nowMs: number,
-): BackendBinding {
-  const p = verifySignedEnvelope(trust.keys, envelope);
+): Promise<BackendBinding> {
+  const p = await verifySignedEnvelope(trust.keys, envelope);
   if (p.context !== BINDING_CONTEXT) throw new EnvelopeFormatError('Backend binding identity mismatch');
   if (
     p.version !== 1 ||
@@ -233,7 +233,7 @@ export async function loadBackendBinding(r: BindingLoadRequest): Promise<Backend
     fromServer = false;
   }
   if (!isJsonMap(envelope)) throw new EnvelopeFormatError('Invalid route payload');
-  const binding = verifyBackendBinding(
+  const binding = await verifyBackendBinding(
     r.trust,
     envelope,
     r.appVersion,

@@ -1,5 +1,4 @@
 /** The Ed25519 keys compiled into the build, which route manifests and bindings must be signed by. */
-import { ed25519 } from '@noble/curves/ed25519.js';
 import type { SecureStore } from '../../platform/secure-store';
 import { buildSettings } from '../config/build-settings';
 import { AllowedApiHosts } from './allowed-hosts';
@@ -7,11 +6,54 @@ import { AllowedApiHosts } from './allowed-hosts';
 export const ED25519_PUBLIC_KEY_BYTES = 32;
 export const FALLBACK_KEY_ID = '*';
 
-export type Ed25519Verifier = (signature: Uint8Array, message: Uint8Array, publicKey: Uint8Array) => boolean;
+export type Ed25519Verifier = (
+  signature: Uint8Array,
+  message: Uint8Array,
+  publicKey: Uint8Array,
+) => Promise<boolean>;
 
-export const nobleEd25519Verifier: Ed25519Verifier = (signature, message, publicKey) => {
+const asBuffer = (bytes: Uint8Array): Uint8Array<ArrayBuffer> => new Uint8Array(bytes);
+
+/** The platform's own Ed25519 (WebCrypto). Rejects with NotSupportedError where it has none. */
+export const webCryptoEd25519Verifier: Ed25519Verifier = async (signature, message, publicKey) => {
+  const key = await globalThis.crypto.subtle.importKey(
+    'raw',
+    asBuffer(publicKey),
+    { name: 'Ed25519' },
+    false,
+    ['verify'],
+  );
+  return globalThis.crypto.subtle.verify({ name: 'Ed25519' }, key, asBuffer(signature), asBuffer(message));
+};
+
+/** The library implementation, loaded only on platforms whose WebCrypto lacks Ed25519. */
+export const nobleEd25519Verifier: Ed25519Verifier = async (signature, message, publicKey) => {
+  const { ed25519 } = await import('@noble/curves/ed25519.js');
   try {
     return ed25519.verify(signature, message, publicKey);
+  } catch {
+    return false;
+  }
+};
+
+let chosen: Ed25519Verifier | null = null;
+
+/** WebCrypto where the platform has Ed25519, the library otherwise; decided once per process. */
+export const platformEd25519Verifier: Ed25519Verifier = async (signature, message, publicKey) => {
+  if (!chosen) {
+    try {
+      await globalThis.crypto.subtle.importKey('raw', asBuffer(publicKey), { name: 'Ed25519' }, false, [
+        'verify',
+      ]);
+      chosen = webCryptoEd25519Verifier;
+    } catch (error) {
+      // A key the platform refuses as malformed says nothing about support: verify fails then.
+      if (error instanceof DOMException && error.name === 'NotSupportedError') chosen = nobleEd25519Verifier;
+      else return false;
+    }
+  }
+  try {
+    return await chosen(signature, message, publicKey);
   } catch {
     return false;
   }
@@ -51,7 +93,7 @@ export class PinnedRouteKeys {
 
   constructor(
     keys: ReadonlyMap<string, Uint8Array>,
-    readonly verifier: Ed25519Verifier = nobleEd25519Verifier,
+    readonly verifier: Ed25519Verifier = platformEd25519Verifier,
   ) {
     if (keys.size === 0) throw new RangeError('At least one pinned route key is required');
     this.keys = new Map(keys);

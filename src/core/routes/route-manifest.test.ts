@@ -6,7 +6,7 @@ import { MemoryPreferenceStore } from '../../platform/preferences.node';
 import { MemorySecureStore } from '../../platform/secure-store.node';
 import { AllowedApiHosts } from './allowed-hosts';
 import { BackendRouteSet, bootstrapRouteFor } from './backend-routes';
-import { PinnedRouteKeys } from './pinned-keys';
+import { PinnedRouteKeys, nobleEd25519Verifier, webCryptoEd25519Verifier } from './pinned-keys';
 import {
   ROUTE_ENVELOPE_KEY,
   ROUTE_SEQUENCE_KEY,
@@ -38,14 +38,12 @@ const payload = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-const verify =
-  (envelope: Record<string, unknown>, minimum = 0, k = keys) =>
-  () =>
-    verifyRouteManifest(k, envelope, minimum, NOW_MS);
+const verify = (envelope: Record<string, unknown>, minimum = 0, k = keys) =>
+  verifyRouteManifest(k, envelope, minimum, NOW_MS);
 
 describe('verifyRouteManifest', () => {
-  it('accepts a signed manifest and sorts its routes by priority', () => {
-    const manifest = verifyRouteManifest(keys, signer.envelope(payload()), 5, NOW_MS);
+  it('accepts a signed manifest and sorts its routes by priority', async () => {
+    const manifest = await verifyRouteManifest(keys, signer.envelope(payload()), 5, NOW_MS);
     expect(manifest.sequence).toBe(5);
     expect(manifest.routes.map((r) => r.id)).toEqual(['edge-a', 'edge-b']);
   });
@@ -80,16 +78,16 @@ describe('verifyRouteManifest', () => {
       { routes: [{ ...route('edge-a'), api_base_url: 'https://evil.example/api' }] },
       'Invalid API route',
     ],
-  ])('refuses %s', (_label, over, message) => {
-    expect(verify(signer.envelope(payload(over)), 5)).toThrow(message);
+  ])('refuses %s', async (_label, over, message) => {
+    await expect(verify(signer.envelope(payload(over)), 5)).rejects.toThrow(message);
   });
 
   it.each([
     ['issued 299 s ahead', { issued_at: NOW_S + 299, expires_at: NOW_S + 5000 }],
     ['a lifetime of exactly 300 s', { issued_at: NOW_S - 100, expires_at: NOW_S + 200 }],
     ['a lifetime of exactly 7 days', { issued_at: NOW_S - 100, expires_at: NOW_S + 604_700 }],
-  ])('accepts %s', (_label, over) => {
-    expect(verify(signer.envelope(payload(over)))).not.toThrow();
+  ])('accepts %s', async (_label, over) => {
+    await expect(verify(signer.envelope(payload(over)))).resolves.toBeTruthy();
   });
 
   it.each<[string, () => Record<string, unknown>, string]>([
@@ -124,13 +122,24 @@ describe('verifyRouteManifest', () => {
       'Non-canonical base64url',
     ],
     ['a payload that is not an object', () => signer.envelope('[1,2]'), 'Invalid route payload'],
-  ])('refuses %s', (_label, envelope, message) => {
-    expect(verify(envelope())).toThrow(message);
+  ])('refuses %s', async (_label, envelope, message) => {
+    await expect(verify(envelope())).rejects.toThrow(message);
   });
 
-  it('accepts an unknown key id only when a key is pinned under "*"', () => {
+  it('accepts an unknown key id only when a key is pinned under "*"', async () => {
     const wildcard = new PinnedRouteKeys(new Map([['*', signer.publicKey]]));
-    expect(verify(signer.envelope(payload(), { keyId: 'nope' }), 0, wildcard)).not.toThrow();
+    await expect(verify(signer.envelope(payload(), { keyId: 'nope' }), 0, wildcard)).resolves.toBeTruthy();
+  });
+
+  it.each([
+    ['WebCrypto', webCryptoEd25519Verifier],
+    ['the library', nobleEd25519Verifier],
+  ])('verifies the same vectors through %s', async (_label, verifier) => {
+    const pinned = new PinnedRouteKeys(new Map([[signer.keyId, signer.publicKey]]), verifier);
+    await expect(verifyRouteManifest(pinned, signer.envelope(payload()), 0, NOW_MS)).resolves.toBeTruthy();
+    await expect(
+      verifyRouteManifest(pinned, other.envelope(payload(), { keyId: signer.keyId }), 0, NOW_MS),
+    ).rejects.toThrow('Invalid route signature');
   });
 });
 

@@ -36,14 +36,14 @@ export const MAX_MANIFEST_LIFETIME_SECONDS = 604_800;
 export const MAX_MANIFEST_ROUTES = 16;
 export const MANIFEST_USER_AGENT = 'VexaClient/0.1';
 
-export function verifyRouteManifest(
+export async function verifyRouteManifest(
   keys: PinnedRouteKeys,
   envelope: JsonMap,
   minimumSequence: number,
   nowMs: number,
   allowed: AllowedApiHosts = keys.allowedHosts,
-): RouteManifest {
-  const payload = verifySignedEnvelope(keys, envelope);
+): Promise<RouteManifest> {
+  const payload = await verifySignedEnvelope(keys, envelope);
   if (payload.context !== ROUTE_MANIFEST_CONTEXT || payload.version !== 1) {
     throw new EnvelopeFormatError('Wrong route manifest context');
   }
@@ -131,7 +131,13 @@ export async function restoreAndRefreshRouteManifest(
       if (stored) {
         const decoded: unknown = JSON.parse(stored);
         if (isJsonMap(decoded)) {
-          const manifest = verifyRouteManifest(deps.keys, decoded, minimum, deps.clock.now(), deps.allowed);
+          const manifest = await verifyRouteManifest(
+            deps.keys,
+            decoded,
+            minimum,
+            deps.clock.now(),
+            deps.allowed,
+          );
           await writeRouteManifestSequence(deps.secure, manifest.sequence);
           deps.routes.applyRouteManifest(manifest);
         }
@@ -219,7 +225,7 @@ export async function fetchRouteManifest(
     if (!isJsonMap(envelope)) return;
     const stored = await readRouteManifestSequence(deps.secure);
     if (stored === null) return;
-    const manifest = verifyRouteManifest(
+    const manifest = await verifyRouteManifest(
       deps.keys,
       envelope,
       Math.max(minimum, stored),

@@ -19,7 +19,7 @@ export function decodeJsonBytes(bytes: Uint8Array): unknown {
   return JSON.parse(strictUtf8.decode(bytes));
 }
 
-export function verifySignedEnvelope(keys: PinnedRouteKeys, envelope: JsonMap): JsonMap {
+export async function verifySignedEnvelope(keys: PinnedRouteKeys, envelope: JsonMap): Promise<JsonMap> {
   if (envelope.algorithm !== 'Ed25519') throw new EnvelopeFormatError('Unsupported route signature');
   const keyId =
     envelope.key_id === undefined || envelope.key_id === null ? '' : textForm(envelope.key_id).trim();
@@ -27,7 +27,7 @@ export function verifySignedEnvelope(keys: PinnedRouteKeys, envelope: JsonMap): 
   if (!key) throw new EnvelopeFormatError('Untrusted route key');
   const payload = decodeCanonicalBase64Url(textOf(envelope.payload), MAX_ENVELOPE_PAYLOAD_BYTES);
   const signature = decodeCanonicalBase64Url(textOf(envelope.signature), ED25519_SIGNATURE_BYTES);
-  if (signature.length < ED25519_SIGNATURE_BYTES || !keys.verifier(signature, payload, key)) {
+  if (signature.length < ED25519_SIGNATURE_BYTES || !(await keys.verifier(signature, payload, key))) {
     throw new EnvelopeFormatError('Invalid route signature');
   }
   let decoded: unknown;
