@@ -11,6 +11,7 @@ import {
   unboundApiPath,
   type ReleaseState,
 } from './backend-release';
+import { attachRealtime } from './realtime';
 import { scenarios, seedWorld, type DemoWorld, type Scenario } from './seed';
 
 export const CONTROL_PREFIX = '/__control/';
@@ -177,6 +178,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         const scenario = (input.scenario as Scenario | undefined) ?? 'demo';
         if (!scenarios.includes(scenario)) return sendJson(res, 400, { error: 'unknown_scenario' });
         control.reset();
+        realtime.reset();
         state.world = seedWorld(scenario);
         state.release = initialReleaseState();
         return sendJson(res, 200, { ok: true, scenario });
@@ -193,8 +195,12 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       case 'DELETE requests':
         control.requests = [];
         return sendJson(res, 200, { ok: true });
-      default:
-        return sendJson(res, 404, { error: 'unknown_control' });
+      default: {
+        const answer = realtime.handleControl(req.method ?? 'GET', path.slice(CONTROL_PREFIX.length), input);
+        return answer
+          ? sendJson(res, answer.status, answer.body)
+          : sendJson(res, 404, { error: 'unknown_control' });
+      }
     }
   }
 
@@ -221,6 +227,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
           if (apiPath === null) return sendJson(res, 404, { detail: 'backend_release_not_available' });
           const script = control.take(method, apiPath);
           if (script) return await answerScripted(res, script);
+          const realtimeAnswer = realtime.answerApi(method, apiPath, req);
+          if (realtimeAnswer) return sendJson(res, realtimeAnswer.status, realtimeAnswer.body);
           const handler = apiRoutes[`${method} ${apiPath}`];
           const answer = handler?.({
             req,
@@ -244,6 +252,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     })();
   });
 
+  const realtime = attachRealtime(server);
   const host = options.host ?? '127.0.0.1';
   await new Promise<void>((resolvePromise) => server.listen(options.port ?? 0, host, resolvePromise));
   const port = (server.address() as AddressInfo).port;
@@ -263,11 +272,13 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     addPeerOrigin: (origin) => void peerOrigins.push(origin),
     reset(scenario = options.scenario ?? 'demo') {
       control.reset();
+      realtime.reset();
       state.world = seedWorld(scenario);
       state.release = initialReleaseState();
     },
     close: () =>
       new Promise<void>((resolvePromise) => {
+        realtime.close();
         server.closeAllConnections();
         server.close(() => resolvePromise());
       }),

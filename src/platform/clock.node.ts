@@ -59,6 +59,12 @@ export class FakeClock implements Clock {
     return next ? next.due - this.current : null;
   }
 
+  /** Time until the given timer fires, or null when it is not pending. */
+  delayOf(timer: Timer | null): number | null {
+    const entry = this.scheduled.find((candidate) => candidate.timer === timer);
+    return entry ? entry.due - this.current : null;
+  }
+
   async frame(): Promise<void> {
     const callbacks = this.frameCallbacks;
     this.frameCallbacks = [];

@@ -6,6 +6,7 @@ import { createBrowserLifecycle } from './lifecycle.browser';
 import { loadBrowserPreferences } from './preferences.browser';
 import { secureRandom } from './random';
 import { createBrowserSecureStore } from './secure-store.browser';
+import { createBrowserWebSockets } from './websocket.browser';
 import type { Platform } from './platform';
 
 export function createBrowserPlatform(): Platform {
@@ -16,6 +17,7 @@ export function createBrowserPlatform(): Platform {
     channels: new ChannelHub(),
     clock: systemClock,
     http: createBrowserHttp(),
+    websockets: createBrowserWebSockets(),
     random: secureRandom,
     lifecycle: createBrowserLifecycle(),
     orientation: browserOrientation,

@@ -8,6 +8,8 @@ import { memoryPreferences, type MemoryPreferences } from './preferences.node';
 import { seededRandom } from './random';
 import { MemorySecureStore } from './secure-store.node';
 import type { Platform } from './platform';
+import type { WebSocketFacility } from './websocket';
+import { FakeWebSockets } from './websocket.node';
 
 /** A whole platform made of fakes, each reachable for test set-up and assertions. */
 export interface TestPlatform extends Platform {
@@ -22,10 +24,11 @@ export interface TestPlatform extends Platform {
 
 /**
  * `http` defaults to Node's real client, which only connects when a test sends a request; tests
- * that need exact timing pass an in-memory one.
+ * that need exact timing pass an in-memory one. `websockets` defaults to the in-memory fake, so
+ * nothing connects unless a test hands in `createNodeWebSockets()`.
  */
 export function createTestPlatform(
-  options: { seed?: number; startMs?: number; http?: HttpFacility } = {},
+  options: { seed?: number; startMs?: number; http?: HttpFacility; websockets?: WebSocketFacility } = {},
 ): TestPlatform {
   const prefs = memoryPreferences();
   const device = new RecordingDevice();
@@ -36,6 +39,7 @@ export function createTestPlatform(
     channels: new ChannelHub(),
     clock: new FakeClock(options.startMs),
     http: options.http ?? createNodeHttp(),
+    websockets: options.websockets ?? new FakeWebSockets(),
     random: seededRandom(options.seed ?? 1),
     lifecycle: new ManualLifecycle('resumed'),
     device,

@@ -6,6 +6,7 @@ import type { AppLifecycle } from './lifecycle';
 import type { PreferenceStoreLoader } from './preferences';
 import type { RandomSource } from './random';
 import type { SecureStore } from './secure-store';
+import type { WebSocketFacility } from './websocket';
 
 /** Everything the app needs of the platform it runs on; feature code depends only on this. */
 export interface Platform {
@@ -14,6 +15,7 @@ export interface Platform {
   readonly channels: ChannelHub;
   readonly clock: Clock;
   readonly http: HttpFacility;
+  readonly websockets: WebSocketFacility;
   readonly random: RandomSource;
   readonly lifecycle: AppLifecycle;
   readonly orientation: OrientationControl;

@@ -1,6 +1,7 @@
 import { buildSettings } from '../../core/config/build-settings';
 import { AllowedApiHosts } from '../../core/routes/allowed-hosts';
 import { ApiTransport } from '../../core/transport/api-transport';
+import { startRealtime, stopRealtimeAndPulse } from '../realtime/realtime';
 import { createBackendResolver } from '../release/release-service';
 import { restoreSession, restoreSessionOnce } from '../session/restore';
 import { restorePortsFor } from '../session/restore-ports';
@@ -24,6 +25,14 @@ export function createAppServices(): Partial<RootServices> {
         resolvers.set(state, resolve);
       }
       return resolve(state);
+    },
+    pause: (root) => stopRealtimeAndPulse(root.state),
+    // The part of the resume sequence built so far: the restore retry, then realtime.
+    async resume(root) {
+      if (!root.mounted || !root.foreground || root.mandatoryOffer !== null) return;
+      await restoreSessionOnce(root.state, restorePortsFor(root.state));
+      const state = root.state;
+      if (root.mounted && !state.profileMissing() && !state.startupGateRequired()) startRealtime(state);
     },
   };
 }

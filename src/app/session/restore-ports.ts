@@ -4,6 +4,7 @@ import { buildSettings } from '../../core/config/build-settings';
 import { ApiTransport } from '../../core/transport/api-transport';
 import { authSchemeFor } from '../../core/transport/request-rules';
 import { passcodeFacet } from '../../auth/passcode/facet';
+import { resetSyncState, startRealtime } from '../realtime/realtime';
 import type { AppState } from '../state/app-state';
 import { noRestorePorts, type SessionRestorePorts } from './restore';
 
@@ -40,5 +41,7 @@ export function restorePortsFor(state: AppState): SessionRestorePorts {
     },
     authSchemeFor,
     restorePasscodeLock: () => state.facet(passcodeFacet).restorePasscodeLock(),
+    resetSyncState: () => resetSyncState(state),
+    startRealtime: () => startRealtime(state),
   };
 }

@@ -28,6 +28,7 @@ import { buildSettings, type BuildSettings } from '../config/build-settings';
 import { type JsonMap } from '../json/coerce';
 import { utf8Bytes } from '../json/codecs';
 import { checkApiBaseUrl } from '../routes/allowed-hosts';
+import { bindRealtimeUrl } from '../routes/backend-binding';
 import {
   BackendRouteSet,
   bootstrapRouteFor,
@@ -334,6 +335,48 @@ export class ApiTransport implements AppTransport {
     return this.routes
       .routesSnapshot()
       .map((route) => new URL(mapLoopbackToEmulatorHost(route.apiBaseUrl, this.settings.emulatorHostAlias)));
+  }
+
+  // ---- The realtime socket's route ----
+
+  /** Where the realtime socket connects: the current route's realtime URL, bound when a binding is held. */
+  realtimeSocketUrl(): string {
+    const url = mapLoopbackToEmulatorHost(
+      this.routes.currentRoute().realtimeUrl,
+      this.settings.emulatorHostAlias,
+    );
+    return bindRealtimeUrl(this.backendAssignment, url);
+  }
+
+  /** The route a socket URL was taken from (its bound form included); the current route otherwise. */
+  routeForRealtimeUrl(socketUrl: string): BackendRoute {
+    const url = new URL(socketUrl);
+    const binding = this.backendAssignment.binding;
+    const boundPrefix = binding ? `/ws/_backend/${binding.releaseId}/` : null;
+    if (boundPrefix && url.pathname.startsWith(boundPrefix)) {
+      url.pathname = `/ws/${url.pathname.slice(boundPrefix.length)}`;
+    }
+    const withoutSlash = (path: string): string => (path.endsWith('/') ? path.slice(0, -1) : path);
+    const found = this.routes.routesSnapshot().find((route) => {
+      const candidate = new URL(
+        mapLoopbackToEmulatorHost(route.realtimeUrl, this.settings.emulatorHostAlias),
+      );
+      return (
+        candidate.protocol === url.protocol &&
+        candidate.hostname === url.hostname &&
+        candidate.port === url.port &&
+        withoutSlash(candidate.pathname) === withoutSlash(url.pathname)
+      );
+    });
+    return found ?? this.routes.currentRoute();
+  }
+
+  markRealtimeRouteFailed(socketUrl: string): void {
+    this.routes.markRouteFailed(this.routeForRealtimeUrl(socketUrl));
+  }
+
+  markRealtimeRouteSucceeded(socketUrl: string): void {
+    this.routes.markRouteSucceeded(this.routeForRealtimeUrl(socketUrl));
   }
 
   // ---- Request opening ----

@@ -1,0 +1,219 @@
+/**
+ * The stand-in's realtime side: the event socket at /ws/events/ and its bound form, the sync
+ * pulse, and the sessions both of them accept. Tests drive it through the control API: register
+ * a session, push events, close sockets cleanly or abruptly, refuse connections, hold back
+ * "ready", and set the pulse's recommended interval.
+ */
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { randomBytes, randomUUID } from 'node:crypto';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { credentialsFromProtocols, REALTIME_SUBPROTOCOL } from '../src/platform/websocket';
+import { STANDIN_RELEASE_ID } from './backend-release';
+
+export const REALTIME_PATHS = ['/ws/events/', `/ws/_backend/${STANDIN_RELEASE_ID}/events/`];
+const PULSE_PATH = '/sync/pulse/';
+
+export interface StandinSession {
+  readonly token: string;
+  readonly sessionId: string;
+}
+
+/** The sessions the stand-in accepts, by token. Sign-in adds its own here. */
+export const sessions = new Map<string, StandinSession>();
+
+/** The one place a presented token is checked. */
+export function sessionForToken(token: string): StandinSession | null {
+  return sessions.get(token) ?? null;
+}
+
+export function registerSession(): StandinSession {
+  const session = { token: randomBytes(24).toString('hex'), sessionId: randomUUID() };
+  sessions.set(session.token, session);
+  return session;
+}
+
+/** The session an `authorization` value ("<scheme> <token>") and a session id name, or null. */
+function checkCredentials(authorization: string | null, sessionId: string | null): StandinSession | null {
+  const match = /^\S+ (\S+)$/.exec(authorization ?? '');
+  const session = match ? sessionForToken(match[1]!) : null;
+  return session && session.sessionId === sessionId ? session : null;
+}
+
+export type CredentialForm = 'headers' | 'subprotocol';
+
+interface Connection {
+  readonly socket: WebSocket;
+  readonly path: string;
+  readonly form: CredentialForm;
+  readonly headers: Record<string, string>;
+  readonly received: unknown[];
+  open: boolean;
+}
+
+function protocolsOf(req: IncomingMessage): string[] {
+  const header = req.headers['sec-websocket-protocol'];
+  return header ? header.split(',').map((p) => p.trim()) : [];
+}
+
+function credentialsOf(req: IncomingMessage): { session: StandinSession | null; form: CredentialForm } {
+  const protocols = protocolsOf(req);
+  if (protocols.includes(REALTIME_SUBPROTOCOL)) {
+    const { authorization, session } = credentialsFromProtocols(protocols);
+    return { session: checkCredentials(authorization, session), form: 'subprotocol' };
+  }
+  const sessionHeader = req.headers['x-vexa-session'];
+  return {
+    session: checkCredentials(
+      req.headers.authorization ?? null,
+      typeof sessionHeader === 'string' ? sessionHeader : null,
+    ),
+    form: 'headers',
+  };
+}
+
+export interface RealtimeStandin {
+  /** Answers a control request under /__control/ when it is a realtime one. */
+  handleControl(
+    method: string,
+    path: string,
+    input: Record<string, unknown>,
+  ): { status: number; body: unknown } | null;
+  /** Answers the sync pulse; null for other API paths. */
+  answerApi(method: string, apiPath: string, req: IncomingMessage): { status: number; body: unknown } | null;
+  reset(): void;
+  close(): void;
+}
+
+export function attachRealtime(server: Server): RealtimeStandin {
+  const wss = new WebSocketServer({
+    noServer: true,
+    handleProtocols: (offered) => (offered.has(REALTIME_SUBPROTOCOL) ? REALTIME_SUBPROTOCOL : false),
+  });
+  let connections: Connection[] = [];
+  let refuseStatus: number | null = null;
+  let holdReady = false;
+  let recommendedPollSeconds = 90;
+
+  const reject = (socket: Duplex, status: number): void => {
+    socket.end(`HTTP/1.1 ${status} Refused\r\nconnection: close\r\ncontent-length: 0\r\n\r\n`);
+  };
+
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const path = new URL(req.url ?? '/', 'http://stand-in').pathname;
+    if (!REALTIME_PATHS.includes(path)) return reject(socket, 404);
+    if (refuseStatus !== null) return reject(socket, refuseStatus);
+    const { session, form } = credentialsOf(req);
+    if (!session) return reject(socket, 401);
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      const connection: Connection = {
+        socket: ws,
+        path,
+        form,
+        headers: Object.fromEntries(Object.entries(req.headers).map(([k, v]) => [k, String(v)])),
+        received: [],
+        open: true,
+      };
+      connections.push(connection);
+      ws.on('close', () => (connection.open = false));
+      ws.on('message', (data, isBinary) => {
+        if (isBinary) return;
+        let message: unknown;
+        try {
+          message = JSON.parse(String(data));
+        } catch {
+          return;
+        }
+        connection.received.push(message);
+        const { type, thread_id: threadId } = (message ?? {}) as Record<string, unknown>;
+        if (type === 'subscribe_chat' || type === 'unsubscribe_chat') {
+          const detail = type === 'subscribe_chat' ? 'subscribed' : 'unsubscribed';
+          ws.send(JSON.stringify({ type: 'chat_subscription', detail, thread_id: threadId }));
+        }
+      });
+      if (!holdReady) ws.send(JSON.stringify({ type: 'ready' }));
+    });
+  });
+
+  const open = (): Connection[] => connections.filter((c) => c.open);
+
+  return {
+    handleControl(method, path, input) {
+      switch (`${method} ${path}`) {
+        case 'POST session': {
+          const session = registerSession();
+          return { status: 200, body: { token: session.token, session_id: session.sessionId } };
+        }
+        case 'POST realtime/push': {
+          const message = input.message ?? { type: 'event', kind: input.kind, payload: input.payload ?? {} };
+          const text = typeof message === 'string' ? message : JSON.stringify(message);
+          for (const c of open()) c.socket.send(text);
+          return { status: 200, body: { sent: open().length } };
+        }
+        case 'POST realtime/close': {
+          const abrupt = input.mode === 'abrupt';
+          for (const c of open()) {
+            if (abrupt) c.socket.terminate();
+            else c.socket.close(1001, 'going away');
+          }
+          return { status: 200, body: { ok: true } };
+        }
+        case 'POST realtime/refuse':
+          refuseStatus =
+            typeof input.status === 'number' ? input.status : input.refuse === false ? null : 503;
+          return { status: 200, body: { ok: true } };
+        case 'POST realtime/hold-ready':
+          holdReady = input.hold !== false;
+          return { status: 200, body: { ok: true } };
+        case 'POST realtime/pulse':
+          recommendedPollSeconds = Number(input.recommended_poll_seconds ?? 90);
+          return { status: 200, body: { ok: true } };
+        case 'GET realtime/connections':
+          return {
+            status: 200,
+            body: {
+              connections: connections.map(({ path: p, form, headers, received, open: isOpen }) => ({
+                path: p,
+                form,
+                headers,
+                received,
+                open: isOpen,
+              })),
+            },
+          };
+        default:
+          return null;
+      }
+    },
+    answerApi(method, apiPath, req) {
+      if (method !== 'GET' || apiPath !== PULSE_PATH) return null;
+      const sessionHeader = req.headers['x-vexa-session'];
+      const session = checkCredentials(
+        req.headers.authorization ?? null,
+        typeof sessionHeader === 'string' ? sessionHeader : null,
+      );
+      if (!session) return { status: 401, body: { detail: 'not_authenticated' } };
+      return {
+        status: 200,
+        body: {
+          notifications: [],
+          messages: {},
+          moderation: {},
+          recommended_poll_seconds: recommendedPollSeconds,
+        },
+      };
+    },
+    reset() {
+      for (const c of connections) c.socket.terminate();
+      connections = [];
+      refuseStatus = null;
+      holdReady = false;
+      recommendedPollSeconds = 90;
+      sessions.clear();
+    },
+    close() {
+      for (const c of connections) c.socket.terminate();
+      wss.close();
+    },
+  };
+}

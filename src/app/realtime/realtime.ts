@@ -1,0 +1,78 @@
+/**
+ * The realtime facet as this app assembles it: the socket and pulse of the network core, joined
+ * to the chat store's sync side, the notifications' pulse poll and the transport. Session code,
+ * the restore and the root call the three operations below.
+ */
+import type { ChatSyncFacet } from '../../chat/sync/facet';
+import { chatSyncFacet } from '../../chat/sync/facet';
+import { BroadcastStream } from '../../core/realtime/broadcast';
+import { RealtimeFacet } from '../../core/realtime/realtime-facet';
+import type { JsonMap } from '../../core/json/coerce';
+import { ApiTransport } from '../../core/transport/api-transport';
+import { syncPulseFacet, type SyncPulseContext } from '../../notifications/pulse/facet';
+import type { AppState } from '../state/app-state';
+import { DisposeStep, type Facet, type FacetKind } from '../state/facets';
+
+/** The stream of realtime events; closed when the AppState is disposed. */
+export class RealtimeEventStream extends BroadcastStream<JsonMap> implements Facet {
+  dispose(): void {
+    this.close();
+  }
+}
+
+export const realtimeEventStream: FacetKind<RealtimeEventStream> = {
+  name: 'realtimeEvents',
+  disposeStep: DisposeStep.realtimeStream,
+  create: () => new RealtimeEventStream(),
+};
+
+function pulseContext(state: AppState, realtime: RealtimeFacet, chat: ChatSyncFacet): SyncPulseContext {
+  const transport = state.transport instanceof ApiTransport ? state.transport : null;
+  return {
+    target: realtime,
+    get: transport ? (path) => transport.transportGet(path) : null,
+    activeThreadId: () => chat.activeThreadId,
+    // The inbox reload comes with the conversation store.
+    refreshInbox: () => undefined,
+    requestPulse: () => chat.scheduleDebouncedFlush(true, false),
+  };
+}
+
+export const realtimeFacet: FacetKind<RealtimeFacet> = {
+  name: 'realtime',
+  disposeStep: DisposeStep.syncPulse,
+  create(state) {
+    const realtime: RealtimeFacet = new RealtimeFacet(state, state.facet(realtimeEventStream), () => {
+      const chat = state.facet(chatSyncFacet);
+      const pulse = state.facet(syncPulseFacet);
+      const context = pulseContext(state, realtime, chat);
+      chat.onFlush = (request) => pulse.triggerSyncPulse(context, request);
+      return {
+        chat,
+        pulse: {
+          pollSyncPulse: () => pulse.pollSyncPulse(context),
+          clearKnownTop: () => pulse.clearKnownTop(),
+        },
+        transport: state.transport instanceof ApiTransport ? state.transport : null,
+      };
+    });
+    return realtime;
+  },
+};
+
+export function startRealtime(state: AppState): void {
+  if (!state.disposed) state.facet(realtimeFacet).startRealtime();
+}
+
+export function stopRealtimeAndPulse(state: AppState): void {
+  state.existingFacet(realtimeFacet)?.stopRealtimeAndPulse();
+}
+
+export function resetSyncState(state: AppState): void {
+  if (!state.disposed) state.facet(realtimeFacet).resetSyncState();
+}
+
+/** Listens to every realtime event object, unchanged; answers the unsubscribe. */
+export function listenToRealtimeEvents(state: AppState, listener: (event: JsonMap) => void): () => void {
+  return state.facet(realtimeEventStream).listen(listener);
+}

@@ -1,0 +1,94 @@
+/**
+ * The notifications' side of the sync pulse as far as it exists yet: one poll of
+ * GET /sync/pulse/ that stores the server's recommended interval, and the event-triggered
+ * refresh. Applying the notification, message and moderation sections comes with those
+ * subsystems.
+ */
+import type { AppState } from '../../app/state/app-state';
+import { ResetStep, type Facet, type FacetKind } from '../../app/state/facets';
+import { looseInt, type JsonMap } from '../../core/json/coerce';
+import { clampPulseInterval } from '../../core/realtime/protocol';
+import type { SyncPulseTarget } from '../../core/realtime/ports';
+
+export const SYNC_PULSE_PATH = '/sync/pulse/';
+export const SYNC_PULSE_LIMIT = 12;
+
+/** What the pulse needs around it; the app wiring fills it. */
+export interface SyncPulseContext {
+  readonly target: SyncPulseTarget & { readonly realtimeEnabled: boolean; readonly pulseRunning: boolean };
+  /** The JSON GET of the transport; null without the network core. */
+  readonly get: ((path: string) => Promise<JsonMap>) | null;
+  /** The active conversation id (empty when none). */
+  activeThreadId(): string;
+  refreshInbox(): Promise<void> | void;
+  /** Asks the chat store's debounced refresher for another pulse. */
+  requestPulse(): void;
+}
+
+export class SyncPulseFacet implements Facet {
+  knownTopId = '';
+  knownTopUpdatedAt = '';
+  /** The last pulse answer, kept until its sections are applied by their subsystems. */
+  lastPulse: JsonMap | null = null;
+
+  constructor(private readonly state: AppState) {}
+
+  resetAccount(): void {
+    this.clearKnownTop();
+    this.lastPulse = null;
+  }
+
+  clearKnownTop(): void {
+    this.knownTopId = '';
+    this.knownTopUpdatedAt = '';
+  }
+
+  pulsePath(activeThreadId: string): string {
+    const query = new URLSearchParams({ limit: String(SYNC_PULSE_LIMIT) });
+    if (this.knownTopId !== '') query.set('known_top_id', this.knownTopId);
+    if (this.knownTopUpdatedAt !== '') query.set('known_top_updated_at', this.knownTopUpdatedAt);
+    if (activeThreadId !== '' && !activeThreadId.startsWith('group-'))
+      query.set('active_thread_id', activeThreadId);
+    return `${SYNC_PULSE_PATH}?${query.toString()}`;
+  }
+
+  /** One pulse round. A failed request marks both pulse failures instead of throwing. */
+  async pollSyncPulse(context: SyncPulseContext): Promise<void> {
+    if (!context.get) return;
+    let answer: JsonMap;
+    try {
+      answer = await context.get(this.pulsePath(context.activeThreadId()));
+    } catch {
+      context.target.pulseFailed = [true, true];
+      return;
+    }
+    this.lastPulse = answer;
+    const recommended = answer.recommended_poll_seconds;
+    if (typeof recommended === 'number' || typeof recommended === 'string') {
+      const seconds = looseInt(recommended);
+      if (seconds > 0) context.target.pulseIntervalSeconds = clampPulseInterval(seconds);
+    }
+  }
+
+  /** A refresh asked by a realtime event: an inbox reload, a pulse now, or one more pulse later. */
+  async triggerSyncPulse(
+    context: SyncPulseContext,
+    request: { full: boolean; pulse: boolean },
+  ): Promise<void> {
+    const state = this.state;
+    if (!context.target.realtimeEnabled || !state.isSignedIn() || state.passcodeLocked) return;
+    if (request.full) {
+      await context.refreshInbox();
+      state.notifyStateChanged();
+    }
+    if (!request.pulse) return;
+    if (context.target.pulseRunning) context.requestPulse();
+    else await this.pollSyncPulse(context);
+  }
+}
+
+export const syncPulseFacet: FacetKind<SyncPulseFacet> = {
+  name: 'syncPulse',
+  resetStep: ResetStep.notifications,
+  create: (state) => new SyncPulseFacet(state),
+};
