@@ -4,6 +4,9 @@ import { buildSettings } from '../../core/config/build-settings';
 import { ApiTransport } from '../../core/transport/api-transport';
 import { authSchemeFor } from '../../core/transport/request-rules';
 import { passcodeFacet } from '../../auth/passcode/facet';
+import { sessionFacet } from '../../auth/session/session-facet';
+import { wireSession } from '../../auth/session/session-wiring';
+import { contactsFacet } from '../../social/contacts/facet';
 import type { AppState } from '../state/app-state';
 import { noRestorePorts, type SessionRestorePorts } from './restore';
 
@@ -14,7 +17,8 @@ import { noRestorePorts, type SessionRestorePorts } from './restore';
 export function restorePortsFor(state: AppState): SessionRestorePorts {
   const transport = state.transport instanceof ApiTransport ? state.transport : null;
   const ports = noRestorePorts();
-  return {
+  const session = state.facet(sessionFacet);
+  const filled: SessionRestorePorts = {
     ...ports,
     async refreshRouteManifest(prefs) {
       if (!transport) return;
@@ -39,5 +43,12 @@ export function restorePortsFor(state: AppState): SessionRestorePorts {
     },
     authSchemeFor,
     restorePasscodeLock: () => state.facet(passcodeFacet).restorePasscodeLock(),
+    restoreSessionIdentity: () => session.restoreSessionIdentity(),
+    migrateFriendsAndAliases: (prefs) => state.facet(contactsFacet).migrateFriendsAndAliases(prefs),
+    refreshOwnProfile: ({ quiet }) => session.refreshOwnProfile(quiet),
+    markProfileNotReady: () => session.markProfileNotReady(),
   };
+  // The session starts and stops realtime through the same ports the restore uses.
+  wireSession(state, filled);
+  return filled;
 }
