@@ -195,7 +195,7 @@ export function RegistrationFormPage({
         disabled={busy}
         onClick={() => void pickBirthDate()}
       >
-        🎂 {form.birthDate ? formatDayMonthYear(form.birthDate) : REGISTRATION_LABELS.birthDate}
+        {form.birthDate ? formatDayMonthYear(form.birthDate) : REGISTRATION_LABELS.birthDate}
       </button>
       <p className="vx-signin-hint">{REGISTRATION_LABELS.ageHint}</p>
       <div data-key="registration-contract-acceptance">
