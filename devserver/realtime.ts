@@ -22,9 +22,11 @@ export interface StandinSession {
 /** The sessions the stand-in accepts, by token. Sign-in adds its own here. */
 export const sessions = new Map<string, StandinSession>();
 
-/** The one place a presented token is checked. */
-export function sessionForToken(token: string): StandinSession | null {
-  return sessions.get(token) ?? null;
+export type SessionLookup = (token: string) => StandinSession | null;
+
+/** The one place a presented token is checked: the sign-in sessions first, then registered ones. */
+export function sessionForToken(token: string, signedIn: SessionLookup = () => null): StandinSession | null {
+  return signedIn(token) ?? sessions.get(token) ?? null;
 }
 
 export function registerSession(): StandinSession {
@@ -34,9 +36,13 @@ export function registerSession(): StandinSession {
 }
 
 /** The session an `authorization` value ("<scheme> <token>") and a session id name, or null. */
-function checkCredentials(authorization: string | null, sessionId: string | null): StandinSession | null {
+function checkCredentials(
+  lookup: SessionLookup,
+  authorization: string | null,
+  sessionId: string | null,
+): StandinSession | null {
   const match = /^\S+ (\S+)$/.exec(authorization ?? '');
-  const session = match ? sessionForToken(match[1]!) : null;
+  const session = match ? sessionForToken(match[1]!, lookup) : null;
   return session && session.sessionId === sessionId ? session : null;
 }
 
@@ -56,15 +62,19 @@ function protocolsOf(req: IncomingMessage): string[] {
   return header ? header.split(',').map((p) => p.trim()) : [];
 }
 
-function credentialsOf(req: IncomingMessage): { session: StandinSession | null; form: CredentialForm } {
+function credentialsOf(
+  req: IncomingMessage,
+  lookup: SessionLookup,
+): { session: StandinSession | null; form: CredentialForm } {
   const protocols = protocolsOf(req);
   if (protocols.includes(REALTIME_SUBPROTOCOL)) {
     const { authorization, session } = credentialsFromProtocols(protocols);
-    return { session: checkCredentials(authorization, session), form: 'subprotocol' };
+    return { session: checkCredentials(lookup, authorization, session), form: 'subprotocol' };
   }
   const sessionHeader = req.headers['x-vexa-session'];
   return {
     session: checkCredentials(
+      lookup,
       req.headers.authorization ?? null,
       typeof sessionHeader === 'string' ? sessionHeader : null,
     ),
@@ -85,7 +95,7 @@ export interface RealtimeStandin {
   close(): void;
 }
 
-export function attachRealtime(server: Server): RealtimeStandin {
+export function attachRealtime(server: Server, lookup: SessionLookup = () => null): RealtimeStandin {
   const wss = new WebSocketServer({
     noServer: true,
     handleProtocols: (offered) => (offered.has(REALTIME_SUBPROTOCOL) ? REALTIME_SUBPROTOCOL : false),
@@ -103,7 +113,7 @@ export function attachRealtime(server: Server): RealtimeStandin {
     const path = new URL(req.url ?? '/', 'http://stand-in').pathname;
     if (!REALTIME_PATHS.includes(path)) return reject(socket, 404);
     if (refuseStatus !== null) return reject(socket, refuseStatus);
-    const { session, form } = credentialsOf(req);
+    const { session, form } = credentialsOf(req, lookup);
     if (!session) return reject(socket, 401);
     wss.handleUpgrade(req, socket, head, (ws) => {
       const connection: Connection = {
@@ -189,6 +199,7 @@ export function attachRealtime(server: Server): RealtimeStandin {
       if (method !== 'GET' || apiPath !== PULSE_PATH) return null;
       const sessionHeader = req.headers['x-vexa-session'];
       const session = checkCredentials(
+        lookup,
         req.headers.authorization ?? null,
         typeof sessionHeader === 'string' ? sessionHeader : null,
       );

@@ -4,6 +4,12 @@ export interface DemoMember {
   username: string;
   displayName: string;
   email: string;
+  /** The account password asked after the e-mail code; none when the account has none. */
+  password?: string;
+  /** Second-factor codes (TOTP or backup) the stand-in takes; none without a second factor. */
+  mfaCodes?: string[];
+  /** The member must accept new versions of the documents before anything else. */
+  legalPending?: boolean;
 }
 
 export interface DemoVexa {
@@ -28,6 +34,22 @@ export interface DemoWorld {
   posts: DemoPost[];
 }
 
+/** The demo members of the password and second-factor branches; README names their codes. */
+export const DEMO_PASSWORD_MEMBER = {
+  id: '104',
+  username: 'pavel',
+  displayName: 'Павел Орлов',
+  email: 'pavel@example.ru',
+  password: process.env.VEXA_DEMO_PASSWORD ?? 'vexa-demo-2026',
+} as const;
+export const DEMO_MFA_MEMBER = {
+  id: '105',
+  username: 'irina',
+  displayName: 'Ирина Волкова',
+  email: 'irina@example.ru',
+  mfaCodes: ['246810', 'BACKUP-2468'],
+} as const;
+
 export const scenarios = ['demo', 'empty'] as const;
 export type Scenario = (typeof scenarios)[number];
 
@@ -38,7 +60,15 @@ export function seedWorld(scenario: Scenario, nowMs = Date.now()): DemoWorld {
     members: [
       { id: '101', username: 'anna', displayName: 'Анна Смирнова', email: 'anna@example.ru' },
       { id: '102', username: 'dmitry', displayName: 'Дмитрий Козлов', email: 'dmitry@example.ru' },
-      { id: '103', username: 'olga', displayName: 'Ольга Петрова', email: 'olga@example.ru' },
+      {
+        id: '103',
+        username: 'olga',
+        displayName: 'Ольга Петрова',
+        email: 'olga@example.ru',
+        legalPending: true,
+      },
+      { ...DEMO_PASSWORD_MEMBER },
+      { ...DEMO_MFA_MEMBER, mfaCodes: [...DEMO_MFA_MEMBER.mfaCodes] },
     ],
     vexas: [
       {

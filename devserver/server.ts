@@ -2,6 +2,7 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { AuthState, authRoutes, type StandinSession } from './auth';
 import { ControlState, type ScriptedAnswer } from './control';
 import {
   bindingEnvelope,
@@ -43,6 +44,10 @@ export interface DevServer {
   readonly control: ControlState;
   world: DemoWorld;
   readonly release: ReleaseState;
+  /** The sign-ins of the present run: codes, sessions, registrations, acceptances. */
+  readonly auth: AuthState;
+  /** The session a bearer of this token holds, or null (the websocket checks it too). */
+  sessionForToken(token: string): StandinSession | null;
   /** Back to a scenario's start: world, release documents, scripts and recorded requests. */
   reset(scenario?: Scenario): void;
   /** Announces another listener of the same backend in the route manifest and binding. */
@@ -58,6 +63,7 @@ export interface ApiContext {
   readonly body: string;
   readonly world: DemoWorld;
   readonly release: ReleaseState;
+  readonly auth: AuthState;
   /** Every origin the stand-in answers on: this listener's first. */
   readonly origins: readonly string[];
   readonly nowS: number;
@@ -77,6 +83,7 @@ const apiRoutes: Record<string, ApiHandler> = {
       ? { status: 409, body: { detail: ctx.release.refusal, error: ctx.release.refusal } }
       : { status: 200, body: bindingEnvelope(ctx.release, ctx.origins, ctx.url.searchParams, ctx.nowS) },
   'GET /public/config/': (ctx) => ({ status: 200, body: publicConfig(ctx.release) }),
+  ...authRoutes,
 };
 
 function readBody(req: IncomingMessage): Promise<string> {
@@ -162,7 +169,11 @@ function serveStatic(res: ServerResponse, distDir: string, urlPath: string): voi
 
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const control = new ControlState();
-  const state = { world: seedWorld(options.scenario ?? 'demo'), release: initialReleaseState() };
+  const state = {
+    world: seedWorld(options.scenario ?? 'demo'),
+    release: initialReleaseState(),
+    auth: new AuthState(),
+  };
   /** Further listeners of the same backend (failover tests), announced in the route documents. */
   const peerOrigins: string[] = [];
 
@@ -181,8 +192,19 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         realtime.reset();
         state.world = seedWorld(scenario);
         state.release = initialReleaseState();
+        state.auth = new AuthState();
         return sendJson(res, 200, { ok: true, scenario });
       }
+      case 'GET codes': {
+        // The last code sent to an address: what the demo's "mailbox" would show.
+        const email = (new URL(req.url ?? '/', 'http://stand-in').searchParams.get('email') ?? '')
+          .trim()
+          .toLowerCase();
+        const code = state.auth.codes.get(email);
+        return code ? sendJson(res, 200, { email, code }) : sendJson(res, 404, { error: 'no_code' });
+      }
+      case 'GET flow-stages':
+        return sendJson(res, 200, { stages: state.auth.flowStages });
       case 'POST script':
         control.scripts.push(input as unknown as ScriptedAnswer);
         return sendJson(res, 200, { ok: true });
@@ -237,6 +259,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
             body,
             world: state.world,
             release: state.release,
+            auth: state.auth,
             origins: [`http://${req.headers.host ?? `${host}:${port}`}`, ...peerOrigins],
             nowS: Math.floor(Date.now() / 1000),
           });
@@ -252,7 +275,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     })();
   });
 
-  const realtime = attachRealtime(server);
+  // The socket and the pulse accept the sessions sign-in hands out.
+  const realtime = attachRealtime(server, (token) => state.auth.sessionForToken(token));
   const host = options.host ?? '127.0.0.1';
   await new Promise<void>((resolvePromise) => server.listen(options.port ?? 0, host, resolvePromise));
   const port = (server.address() as AddressInfo).port;
@@ -269,12 +293,17 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     get release() {
       return state.release;
     },
+    get auth() {
+      return state.auth;
+    },
+    sessionForToken: (token) => state.auth.sessionForToken(token),
     addPeerOrigin: (origin) => void peerOrigins.push(origin),
     reset(scenario = options.scenario ?? 'demo') {
       control.reset();
       realtime.reset();
       state.world = seedWorld(scenario);
       state.release = initialReleaseState();
+      state.auth = new AuthState();
     },
     close: () =>
       new Promise<void>((resolvePromise) => {

@@ -1,4 +1,5 @@
 import { lazy, Suspense, useEffect, useReducer, useSyncExternalStore, type ReactNode } from 'react';
+import { sessionFacet } from '../../auth/session/session-facet';
 import { textScaleFor } from '../../ui/theme/app-theme';
 import { ThemeScope } from '../../ui/theme/ThemeScope';
 import { platformBrightness, type Brightness } from '../../ui/theme/tokens';
@@ -80,8 +81,8 @@ function Home({ root, screen }: { root: RootController; screen: RootScreen }) {
       return (
         <StartupErrorScreen
           message={PROFILE_FAILED_TEXT}
-          onRetry={() => undefined}
-          onExit={() => undefined}
+          onRetry={() => void state.facet(sessionFacet).refreshOwnProfile()}
+          onExit={() => void state.facet(sessionFacet).bumpSessionEpoch()}
         />
       );
     default: {

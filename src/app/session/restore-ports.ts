@@ -5,6 +5,9 @@ import { ApiTransport } from '../../core/transport/api-transport';
 import { authSchemeFor } from '../../core/transport/request-rules';
 import { passcodeFacet } from '../../auth/passcode/facet';
 import { resetSyncState, startRealtime } from '../realtime/realtime';
+import { sessionFacet } from '../../auth/session/session-facet';
+import { wireSession } from '../../auth/session/session-wiring';
+import { contactsFacet } from '../../social/contacts/facet';
 import type { AppState } from '../state/app-state';
 import { noRestorePorts, type SessionRestorePorts } from './restore';
 
@@ -15,7 +18,8 @@ import { noRestorePorts, type SessionRestorePorts } from './restore';
 export function restorePortsFor(state: AppState): SessionRestorePorts {
   const transport = state.transport instanceof ApiTransport ? state.transport : null;
   const ports = noRestorePorts();
-  return {
+  const session = state.facet(sessionFacet);
+  const filled: SessionRestorePorts = {
     ...ports,
     async refreshRouteManifest(prefs) {
       if (!transport) return;
@@ -43,5 +47,12 @@ export function restorePortsFor(state: AppState): SessionRestorePorts {
     restorePasscodeLock: () => state.facet(passcodeFacet).restorePasscodeLock(),
     resetSyncState: () => resetSyncState(state),
     startRealtime: () => startRealtime(state),
+    restoreSessionIdentity: () => session.restoreSessionIdentity(),
+    migrateFriendsAndAliases: (prefs) => state.facet(contactsFacet).migrateFriendsAndAliases(prefs),
+    refreshOwnProfile: ({ quiet }) => session.refreshOwnProfile(quiet),
+    markProfileNotReady: () => session.markProfileNotReady(),
   };
+  // The session starts and stops realtime through the same ports the restore uses.
+  wireSession(state, filled);
+  return filled;
 }

@@ -214,7 +214,7 @@ export async function restoreSession(state: AppState, ports: SessionRestorePorts
 
     state.resetAccountState();
     await ports.restoreSessionIdentity();
-    if (state.ownProfile.id) {
+    if (state.currentUser.id) {
       const context = state.authContext();
       const current = (): boolean => isAuthContextCurrent(state, context);
       await ports.restoreChatAppearanceAndFolders();

@@ -92,7 +92,7 @@ describe('AppState shell tests', () => {
       const { state } = setup();
       state.authToken = token;
       state.profilePending = profilePending;
-      state.ownProfile = { ...state.ownProfile, id };
+      state.currentUser = { ...state.currentUser, id };
       expect(state.profileMissing()).toBe(missing);
     },
   );
@@ -179,11 +179,11 @@ describe('reset and dispose', () => {
     const { state } = setup();
     state.authToken = 'token';
     state.legalAcceptanceRequired = true;
-    state.ownProfile = { ...state.ownProfile, id: '5' };
+    state.currentUser = { ...state.currentUser, id: '5' };
     state.resetAccountState();
     expect(state.legalAcceptanceRequired).toBe(false);
     expect(state.profilePending).toBe(true);
-    expect(state.ownProfile.id).toBe('');
+    expect(state.currentUser.id).toBe('');
   });
 
   it('after dispose sends no notification, arms no timer and has closed the transport', () => {

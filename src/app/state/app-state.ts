@@ -9,7 +9,7 @@ import { BlockedAuthor, type PersonRef } from './content-pruning';
 import { DisposeStep, ResetStep, type Facet, type FacetKind } from './facets';
 import { SerialChain } from './patterns';
 import { type AuthFlowStage, authFlowStageWireName } from './flow-stages';
-import { emptyOwnProfile, type OwnProfile } from './own-profile';
+import { emptyUserRecord, type UserRecord } from '../../social/users/user-record';
 
 export const FLOW_STAGE_PATH = '/auth/flow-stage/';
 export const FLOW_STAGE_TIMEOUT_MS = 3_000;
@@ -59,7 +59,8 @@ export class AppState extends ChangeNotifier {
   updateBlockCheck: (() => Promise<boolean>) | null = null;
   readonly reportedFlowStages = new Set<AuthFlowStage>();
   callDeviceId: string | null = null;
-  ownProfile: OwnProfile = emptyOwnProfile();
+  /** The signed-in account; a record with an empty id while none is known. */
+  currentUser: UserRecord = emptyUserRecord();
 
   readonly transport: AppTransport;
   private readonly facetInstances = new Map<FacetKind<Facet>, Facet>();
@@ -130,7 +131,7 @@ export class AppState extends ChangeNotifier {
   }
 
   profileMissing(): boolean {
-    return this.isSignedIn() && this.profilePending && this.ownProfile.id === '';
+    return this.isSignedIn() && this.profilePending && this.currentUser.id === '';
   }
 
   needsThemeChoicePrompt(): boolean {
@@ -197,7 +198,7 @@ export class AppState extends ChangeNotifier {
         },
       ],
       [ResetStep.shortsAndFeed, () => (this.lastErrorText = null)],
-      [ResetStep.ownProfile, () => (this.ownProfile = emptyOwnProfile())],
+      [ResetStep.ownProfile, () => (this.currentUser = emptyUserRecord())],
     ]);
   }
 

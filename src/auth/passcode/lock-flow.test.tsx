@@ -32,7 +32,7 @@ async function startApp(platform: TestPlatform) {
   root.initRootState();
   const state = root.state;
   state.authToken = 'token-1';
-  state.ownProfile = { ...state.ownProfile, id: '1', username: 'anna' };
+  state.currentUser = { ...state.currentUser, id: '1', username: 'anna' };
   state.restoringSession = false;
   await state.facet(passcodeFacet).restorePasscodeState();
   render(<RootApp root={root} />);

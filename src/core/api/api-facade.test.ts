@@ -21,7 +21,7 @@ function account(fields: Partial<{ authToken: string | null; sessionId: string |
     authToken: 'tok' as string | null,
     authScheme: 'Token',
     sessionId: 's1' as string | null,
-    ownProfile: { id: fields.id ?? '' },
+    currentUser: { id: fields.id ?? '' },
     lastErrorText: 'before' as string | null,
     ...fields,
   };
@@ -43,10 +43,10 @@ describe('AuthContext', () => {
   it('stays current when the profile arrives after an id-less capture, and follows the id after that', () => {
     const state = account();
     const early = captureAuthContext(state);
-    state.ownProfile = { id: '42' };
+    state.currentUser = { id: '42' };
     expect(isAuthContextCurrent(state, early)).toBe(true);
     const late = captureAuthContext(state);
-    state.ownProfile = { id: '43' };
+    state.currentUser = { id: '43' };
     expect(isAuthContextCurrent(state, late)).toBe(false);
     expect(isAuthContextCurrent(state, early)).toBe(true);
   });

@@ -21,7 +21,7 @@ export interface AuthSource {
   readonly authToken: string | null;
   readonly authScheme: string;
   readonly sessionId: string | null;
-  readonly ownProfile: { readonly id: string };
+  readonly currentUser: { readonly id: string };
 }
 
 /** The account a piece of chat media work was started for (and its cache namespace). */
@@ -37,7 +37,7 @@ export function captureAuthContext(state: AuthSource): AuthContext {
     authToken: (state.authToken ?? '').trim(),
     authScheme: state.authScheme.trim(),
     sessionId: (state.sessionId ?? '').trim(),
-    userId: state.ownProfile.id.trim(),
+    userId: state.currentUser.id.trim(),
   };
 }
 
@@ -52,7 +52,7 @@ export function isAuthContextCurrent(state: AuthSource, context: AuthContext): b
   if ((state.sessionId ?? '') !== context.sessionId) return false;
   // A context taken before the profile loaded stays current when the profile arrives.
   if (context.userId !== '' && context.userId !== NO_PROFILE_ID) {
-    return state.ownProfile.id.trim() === context.userId;
+    return state.currentUser.id.trim() === context.userId;
   }
   return true;
 }
@@ -62,7 +62,7 @@ export function chatMediaContextMatches(state: AuthSource, context: ChatMediaAcc
   return (
     token !== '' &&
     context.userId !== '' &&
-    context.userId === state.ownProfile.id.trim() &&
+    context.userId === state.currentUser.id.trim() &&
     token === context.token &&
     (state.sessionId ?? '').trim() === context.sessionId
   );

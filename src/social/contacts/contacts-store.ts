@@ -11,14 +11,14 @@ const ALIAS_SEPARATOR = '\t';
 
 /** What the scope of an account's keys is made from. */
 export interface AccountScopeSource {
-  readonly ownProfile: { readonly id: string; readonly username: string };
+  readonly currentUser: { readonly id: string; readonly username: string };
 }
 
 /** The prefix, ":" and the account scope: its id, else its username, else "anonymous". */
 export function accountScopedKey(source: AccountScopeSource, prefix: string): string {
-  const id = source.ownProfile.id.trim();
+  const id = source.currentUser.id.trim();
   if (id !== '' && id !== '0') return `${prefix}:id:${id}`;
-  const username = normalizeUsername(source.ownProfile.username);
+  const username = normalizeUsername(source.currentUser.username);
   if (username !== '') return `${prefix}:user:${username}`;
   return `${prefix}:anonymous`;
 }

@@ -25,7 +25,7 @@ function setup(options: { signedIn?: boolean; profiles?: Record<string, JsonMap>
   const state = new AppState(platform);
   if (options.signedIn ?? true) {
     state.authToken = 'token-7';
-    state.ownProfile = { ...state.ownProfile, id: '7', username: 'me' };
+    state.currentUser = { ...state.currentUser, id: '7', username: 'me' };
   }
   const sent: Sent[] = [];
   const retitled: Array<[string, string]> = [];
@@ -51,8 +51,8 @@ describe('stored forms', () => {
     [{ id: ' 7 ', username: 'me' }, 'p:id:7'],
     [{ id: '0', username: '@Me ' }, 'p:user:me'],
     [{ id: '', username: '' }, 'p:anonymous'],
-  ])('the scope of %j is %s', (ownProfile, expected) => {
-    expect(accountScopedKey({ ownProfile }, 'p')).toBe(expected);
+  ])('the scope of %j is %s', (currentUser, expected) => {
+    expect(accountScopedKey({ currentUser }, 'p')).toBe(expected);
   });
 
   it('reads aliases split at the first tab, skipping malformed texts', () => {

@@ -1,0 +1,293 @@
+/**
+ * The stand-in's sign-in: e-mail codes (the last one per address is kept, and the control API
+ * reveals it), the password and second-factor steps, registration with the legal documents,
+ * sessions by token, the own profile, the legal documents and acceptances, and the logout.
+ */
+import { randomBytes, randomInt } from 'node:crypto';
+import type { ApiContext } from './server';
+import type { DemoMember } from './seed';
+
+export interface StandinSession {
+  readonly token: string;
+  readonly sessionId: string;
+  readonly memberId: string;
+}
+
+interface Registration {
+  readonly email: string;
+}
+
+export interface StandinLegalDocument {
+  slug: string;
+  version: string;
+  title: string;
+  summary: string;
+  body: string;
+  status: string;
+  allows_withdrawal?: boolean;
+}
+
+/** What the stand-in knows about sign-ins; one per reset. */
+export class AuthState {
+  readonly codes = new Map<string, string>();
+  readonly sessions = new Map<string, StandinSession>();
+  readonly registrations = new Map<string, Registration>();
+  readonly flowStages: string[] = [];
+  readonly documents: StandinLegalDocument[] = standinLegalDocuments();
+  /** member id → slug → accepted version */
+  readonly acceptances = new Map<string, Map<string, string>>();
+  private nextMemberId = 900;
+
+  sessionForToken(token: string): StandinSession | null {
+    return this.sessions.get(token) ?? null;
+  }
+
+  newMemberId(): string {
+    return String(this.nextMemberId++);
+  }
+}
+
+const REQUIRED_REGISTRATION_SLUGS = [
+  'terms-of-use',
+  'personal-data-consent',
+  'privacy-policy',
+  'community-rules',
+  'content-policy',
+  'copyright-policy',
+  'prohibited-content',
+];
+/** What a member with a pending re-consent must accept. */
+const RECONSENT_SLUGS = ['terms-of-use', 'personal-data-consent'];
+
+const TITLES: Record<string, string> = {
+  'terms-of-use': 'Условия использования',
+  'personal-data-consent': 'Согласие на обработку персональных данных',
+  'privacy-policy': 'Политика конфиденциальности',
+  'community-rules': 'Правила сообщества',
+  'content-policy': 'Правила публикации контента',
+  'copyright-policy': 'Политика об авторских правах',
+  'prohibited-content': 'Запрещённый контент',
+};
+
+function standinLegalDocuments(): StandinLegalDocument[] {
+  return REQUIRED_REGISTRATION_SLUGS.map((slug) => ({
+    slug,
+    version: slug === 'terms-of-use' ? '2026-01' : '2025-06',
+    title: TITLES[slug] ?? slug,
+    summary: `Кратко: ${TITLES[slug] ?? slug}.`,
+    body: `Текст документа «${TITLES[slug] ?? slug}» демонстрационного стенда Vexa.`,
+    status: 'published',
+  }));
+}
+
+const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+const USERNAME = /^[A-Za-z0-9_.]{3,32}$/;
+
+type Answer = { status: number; body: unknown };
+
+const refuse = (status: number, code: string): Answer => ({ status, body: { error: code, detail: code } });
+
+function parse(ctx: ApiContext): Record<string, unknown> {
+  try {
+    const value: unknown = JSON.parse(ctx.body || '{}');
+    return value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+function issueSession(ctx: ApiContext, member: DemoMember): Answer {
+  const token = randomBytes(20).toString('hex');
+  const sessionId = `sess-${randomBytes(6).toString('hex')}`;
+  ctx.auth.sessions.set(token, { token, sessionId, memberId: member.id });
+  return {
+    status: 200,
+    body: {
+      token,
+      refresh: randomBytes(20).toString('hex'),
+      session_id: sessionId,
+      user: profileJson(member),
+    },
+  };
+}
+
+export function profileJson(member: DemoMember): Record<string, unknown> {
+  return {
+    id: member.id,
+    username: member.username,
+    display_name: member.displayName,
+    email: member.email,
+    is_active: true,
+    is_verified: false,
+  };
+}
+
+/** The session of the request's credentials, or null. */
+export function sessionOf(ctx: ApiContext): StandinSession | null {
+  const header = ctx.req.headers.authorization ?? '';
+  const match = /^(?:Token|Bearer)\s+(\S+)$/.exec(header);
+  return match ? ctx.auth.sessionForToken(match[1]!) : null;
+}
+
+function memberOf(ctx: ApiContext): DemoMember | null {
+  const session = sessionOf(ctx);
+  return session ? (ctx.world.members.find((m) => m.id === session.memberId) ?? null) : null;
+}
+
+const notSignedIn: Answer = {
+  status: 401,
+  body: { detail: 'Given token not valid for any token type', code: 'token_not_valid' },
+};
+
+function pendingDocuments(ctx: ApiContext, member: DemoMember): StandinLegalDocument[] {
+  if (!member.legalPending) return [];
+  const accepted = ctx.auth.acceptances.get(member.id) ?? new Map<string, string>();
+  return ctx.auth.documents.filter(
+    (d) => RECONSENT_SLUGS.includes(d.slug) && accepted.get(d.slug) !== d.version,
+  );
+}
+
+function sendCode(ctx: ApiContext): Answer {
+  const email = text(parse(ctx).email).trim().toLowerCase();
+  if (email === '') return refuse(400, 'email_required');
+  if (!EMAIL.test(email)) return refuse(400, 'invalid_email');
+  ctx.auth.codes.set(email, String(randomInt(0, 1_000_000)).padStart(6, '0'));
+  return { status: 200, body: { ok: true } };
+}
+
+function confirm(ctx: ApiContext): Answer {
+  const input = parse(ctx);
+  const email = text(input.email).trim().toLowerCase();
+  const code = text(input.code).trim();
+  if (email === '') return refuse(400, 'email_required');
+  const expected = ctx.auth.codes.get(email);
+  if (!expected) return refuse(400, 'code_not_found');
+  if (code !== expected) return refuse(400, 'invalid_code');
+  const member = ctx.world.members.find((m) => m.email === email);
+  if (!member) {
+    ctx.auth.codes.delete(email);
+    const session = `reg-${randomBytes(12).toString('hex')}`;
+    ctx.auth.registrations.set(session, { email });
+    return { status: 200, body: { registration_required: true, registration_session: session } };
+  }
+  if (member.password !== undefined) {
+    const password = text(input.password);
+    if (password === '') return { status: 200, body: { password_required: true } };
+    if (password !== member.password) return refuse(400, 'invalid_credentials');
+  }
+  if (member.mfaCodes !== undefined) {
+    const mfa = text(input.mfa_code).trim().toUpperCase();
+    if (mfa === '') return { status: 200, body: { mfa_required: true } };
+    if (!member.mfaCodes.includes(mfa)) return refuse(400, 'invalid_mfa_code');
+  }
+  ctx.auth.codes.delete(email);
+  return issueSession(ctx, member);
+}
+
+function completeRegistration(ctx: ApiContext): Answer {
+  const input = parse(ctx);
+  const registration = ctx.auth.registrations.get(text(input.registration_session));
+  const email = text(input.email).trim().toLowerCase();
+  if (!registration || registration.email !== email) return refuse(400, 'invalid_registration_session');
+  if (ctx.world.members.some((m) => m.email === email)) return refuse(400, 'email_taken');
+  const name = text(input.name).trim();
+  if (name === '') return refuse(400, 'name_required');
+  const username = text(input.username).trim();
+  if (
+    !USERNAME.test(username) ||
+    ctx.world.members.some((m) => m.username.toLowerCase() === username.toLowerCase())
+  ) {
+    return refuse(400, 'invalid_username');
+  }
+  const versions = (input.legal_document_versions ?? {}) as Record<string, unknown>;
+  for (const slug of REQUIRED_REGISTRATION_SLUGS) {
+    const current = ctx.auth.documents.find((d) => d.slug === slug);
+    if (versions[slug] !== current?.version) return refuse(400, 'legal_document_version_mismatch');
+  }
+  if (input.accept_terms !== true || input.accept_personal_data !== true)
+    return refuse(400, 'legal_acceptance_required');
+  ctx.auth.registrations.delete(text(input.registration_session));
+  const member: DemoMember = { id: ctx.auth.newMemberId(), username, displayName: name, email };
+  if (text(input.password) !== '') member.password = text(input.password);
+  ctx.world.members.push(member);
+  ctx.auth.acceptances.set(
+    member.id,
+    new Map(REQUIRED_REGISTRATION_SLUGS.map((slug) => [slug, text(versions[slug])])),
+  );
+  return issueSession(ctx, member);
+}
+
+function ownProfile(ctx: ApiContext): Answer {
+  const member = memberOf(ctx);
+  if (!member) return notSignedIn;
+  if (pendingDocuments(ctx, member).length > 0)
+    return { status: 403, body: { detail: 'legal_acceptance_required' } };
+  return { status: 200, body: profileJson(member) };
+}
+
+function legalAcceptances(ctx: ApiContext): Answer {
+  const member = memberOf(ctx);
+  if (!member) return notSignedIn;
+  const accepted = ctx.auth.acceptances.get(member.id) ?? new Map<string, string>();
+  const pending = pendingDocuments(ctx, member);
+  return {
+    status: 200,
+    body: {
+      enforcement_enabled: true,
+      documents: ctx.auth.documents.map((d) => ({ ...d, accepted: accepted.get(d.slug) === d.version })),
+      required: pending.map((d) => ({ slug: d.slug, version: d.version })),
+    },
+  };
+}
+
+function postAcceptances(ctx: ApiContext): Answer {
+  const member = memberOf(ctx);
+  if (!member) return notSignedIn;
+  const input = parse(ctx);
+  const list = Array.isArray(input.acceptances) ? (input.acceptances as Array<Record<string, unknown>>) : [];
+  const accepted = ctx.auth.acceptances.get(member.id) ?? new Map<string, string>();
+  for (const entry of list) {
+    const doc = ctx.auth.documents.find((d) => d.slug === entry.slug && d.version === entry.version);
+    if (doc) accepted.set(doc.slug, doc.version);
+  }
+  ctx.auth.acceptances.set(member.id, accepted);
+  return { status: 200, body: { ok: true } };
+}
+
+function logout(ctx: ApiContext): Answer {
+  const session = sessionOf(ctx);
+  if (session) ctx.auth.sessions.delete(session.token);
+  return { status: 200, body: { ok: true } };
+}
+
+function security(ctx: ApiContext): Answer {
+  const member = memberOf(ctx);
+  if (!member) return notSignedIn;
+  return {
+    status: 200,
+    body: {
+      password_enabled: member.password !== undefined,
+      mfa_enabled: member.mfaCodes !== undefined,
+      email: member.email,
+      sessions: [],
+    },
+  };
+}
+
+export const authRoutes: Record<string, (ctx: ApiContext) => Answer> = {
+  'POST /auth/email/send-code/': sendCode,
+  'POST /auth/email/confirm/': confirm,
+  'POST /auth/email/complete-registration/': completeRegistration,
+  'POST /auth/flow-stage/': (ctx) => (
+    ctx.auth.flowStages.push(text(parse(ctx).stage)),
+    { status: 200, body: {} }
+  ),
+  'POST /auth/logout/': logout,
+  'GET /auth/security/': security,
+  'GET /profile/': ownProfile,
+  'GET /legal/documents/': (ctx) => ({ status: 200, body: { documents: ctx.auth.documents } }),
+  'GET /legal/acceptances/': legalAcceptances,
+  'POST /legal/acceptances/': postAcceptances,
+};

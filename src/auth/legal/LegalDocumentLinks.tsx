@@ -1,0 +1,70 @@
+import { useState } from 'react';
+import { useAppState } from '../../app/state/app-state-context';
+import { useOverlayHost } from '../../ui/sheets/OverlayLayer';
+import { showAppDialog } from '../../ui/sheets/dialogs';
+import type { LegalDocument } from './legal-document';
+import { loadLegalDocumentsWithAcceptance } from './legal-gate';
+import './legal.css';
+
+export const DOCUMENTS_UNAVAILABLE_TEXT = 'Не удалось загрузить документы.';
+export const CLOSE_LABEL = 'Закрыть';
+
+function DocumentsPage({ documents, close }: { documents: readonly LegalDocument[]; close: () => void }) {
+  return (
+    <div className="vx-dialog-body vx-legal-documents">
+      {documents.length === 0 ? <p className="vx-body">{DOCUMENTS_UNAVAILABLE_TEXT}</p> : null}
+      {documents.map((d) => (
+        <article key={`${d.slug}|${d.version}`} className="vx-legal-document">
+          <h2 className="vx-title">{d.title}</h2>
+          {d.summary ? <p className="vx-body-small">{d.summary}</p> : null}
+          <p className="vx-body">{d.body}</p>
+        </article>
+      ))}
+      <div className="vx-dialog-actions">
+        <button type="button" className="vx-button vx-button-filled" onClick={close}>
+          {CLOSE_LABEL}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * An underlined link that opens the named documents. Documents already loaded are shown as they
+ * are; otherwise the published ones are loaded on the tap.
+ */
+export function LegalDocumentLinks({
+  slugs,
+  documents,
+  title,
+  enabled = true,
+}: {
+  slugs: readonly string[];
+  documents?: readonly LegalDocument[];
+  title: string;
+  enabled?: boolean;
+}) {
+  const state = useAppState();
+  const host = useOverlayHost();
+  const [opening, setOpening] = useState(false);
+  const open = async (): Promise<void> => {
+    setOpening(true);
+    let list: readonly LegalDocument[] = documents ?? [];
+    if (!documents) list = await loadLegalDocumentsWithAcceptance(state).catch(() => []);
+    setOpening(false);
+    const shown = list.filter((d) => slugs.includes(d.slug));
+    await showAppDialog<void>(host, title, (close) => (
+      <DocumentsPage documents={shown} close={() => close()} />
+    ));
+  };
+  return (
+    <button
+      type="button"
+      className="vx-legal-link"
+      disabled={!enabled || opening}
+      onClick={() => void open()}
+    >
+      {title}
+    </button>
+  );
+}

@@ -1,0 +1,62 @@
+/**
+ * Connects the session to the app: the request port of the account subsystems (whose session
+ * rejections reach the one expiry check), the passcode's sign-out, and the realtime hooks the
+ * start-up restore carries.
+ */
+import type { AppState } from '../../app/state/app-state';
+import type { ApiPort } from '../../app/state/api-port';
+import { TenvoraApiException, isSessionRejected } from '../../core/api/api-exception';
+import { ApiTransport } from '../../core/transport/api-transport';
+import { contactsFacet, unwiredContactsPorts } from '../../social/contacts/facet';
+import { passcodeFacet } from '../passcode/facet';
+import { accountSecurityFacet } from '../security/facet';
+import { sessionFacet } from './session-facet';
+
+/** Requests with the signed-in account's credentials over the app's transport. */
+export function transportApiPort(state: AppState, transport: ApiTransport): ApiPort {
+  return async (method, path, body) => {
+    try {
+      switch (method) {
+        case 'GET':
+          return await transport.transportGet(path);
+        case 'POST':
+          return await transport.transportPost(path, { body: body ?? null });
+        case 'PATCH':
+          return await transport.transportPatch(path, { body: body ?? null });
+        case 'DELETE':
+          return await transport.transportDelete(path, { body: body ?? null });
+        default: {
+          const never: never = method;
+          return never;
+        }
+      }
+    } catch (error) {
+      if (error instanceof TenvoraApiException && isSessionRejected(error)) {
+        void state.facet(sessionFacet).ensureSessionChecked();
+      }
+      throw error;
+    }
+  };
+}
+
+const wired = new WeakSet<AppState>();
+
+/** Once per AppState: the port of contacts and security, and the passcode's sign-out. */
+export function wireSession(
+  state: AppState,
+  realtime: { startRealtime(): void; resetSyncState(): void },
+): void {
+  const session = state.facet(sessionFacet);
+  session.connect({
+    startRealtime: () => realtime.startRealtime(),
+    resetSyncState: () => realtime.resetSyncState(),
+  });
+  if (wired.has(state)) return;
+  wired.add(state);
+  state.facet(passcodeFacet).setSignOutHook(() => session.bumpSessionEpoch());
+  if (state.transport instanceof ApiTransport) {
+    const api = transportApiPort(state, state.transport);
+    state.facet(contactsFacet).connect({ ...unwiredContactsPorts, api });
+    state.facet(accountSecurityFacet).connect(api);
+  }
+}
