@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { isAuthContextCurrent } from '../../core/api/auth-context';
 import type { AppState } from '../../app/state/app-state';
 import { useAppState } from '../../app/state/app-state-context';
-import { isStillCurrent } from '../../app/state/api-port';
 import { sessionFacet } from '../session/session-facet';
 import { CheckBox } from '../signin/SignInFields';
 import {
@@ -37,7 +37,7 @@ type GateLoad = { kind: 'loading' } | { kind: 'failed' } | { kind: 'ready'; requ
 async function loadLegalGate(state: AppState, shown: () => boolean): Promise<LegalRequirement | null> {
   const context = state.authContext();
   const requirement = await loadRequiredLegalDocuments(state);
-  if (!shown() || !isStillCurrent(state, context)) return null;
+  if (!shown() || !isAuthContextCurrent(state, context)) return null;
   if (requirement.enforcementEnabled && requirement.documents.length > 0) return requirement;
   await recheckLegalAcceptance(state);
   return requirement;
@@ -161,13 +161,13 @@ export function LegalConsentsPage({
     const context = state.authContext();
     try {
       await postLegalAcceptances(state, documents);
-      if (!shown() || !isStillCurrent(state, context)) return;
+      if (!shown() || !isAuthContextCurrent(state, context)) return;
       if (latestFingerprint.current !== before) {
         setSaving(false);
         return;
       }
       await onRecheck();
-      if (shown() && isStillCurrent(state, context) && state.startupGateRequired()) await onReload();
+      if (shown() && isAuthContextCurrent(state, context) && state.startupGateRequired()) await onReload();
       if (shown()) setSaving(false);
     } catch {
       if (!shown()) return;

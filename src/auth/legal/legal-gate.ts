@@ -3,9 +3,8 @@
  * documents with the member's acceptances and the required set, and posting the acceptances.
  */
 import type { AppState } from '../../app/state/app-state';
-import { isStillCurrent } from '../../app/state/api-port';
 import type { TenvoraApiException } from '../../core/api/api-exception';
-import { recordErrorUnlessStale } from '../../core/api/auth-context';
+import { isAuthContextCurrent, recordErrorUnlessStale } from '../../core/api/auth-context';
 import { textForm } from '../../core/json/coerce';
 import { sessionFacet } from '../session/session-facet';
 import {
@@ -94,7 +93,7 @@ export async function recheckLegalAcceptance(state: AppState): Promise<void> {
   const session = state.facet(sessionFacet);
   const running = session.profileRefreshInFlight;
   if (running) await running.catch(() => undefined);
-  if (!isStillCurrent(state, context) || !hasToken(state)) return;
+  if (!isAuthContextCurrent(state, context) || !hasToken(state)) return;
   recordErrorUnlessStale(state, null);
   state.notifyStateChanged();
   await session.refreshOwnProfile(true);

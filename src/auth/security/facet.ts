@@ -1,14 +1,8 @@
 /** The AppState's copy of the account security record and its load. */
 import type { AppState } from '../../app/state/app-state';
-import {
-  errorTextOf,
-  isStillCurrent,
-  recordErrorUnlessStale,
-  unwiredApiPort,
-  type ApiPort,
-} from '../../app/state/api-port';
+import { errorTextOf, unwiredApiPort, type ApiPort } from '../../app/state/api-port';
 import { ResetStep, type Facet, type FacetKind } from '../../app/state/facets';
-import type { AuthContext } from '../../core/api/auth-context';
+import { isAuthContextCurrent, recordErrorUnlessStale, type AuthContext } from '../../core/api/auth-context';
 import type { JsonMap } from '../../core/json/coerce';
 import { initialAccountSecurity, parseAccountSecurity, type AccountSecurity } from './records';
 
@@ -47,7 +41,9 @@ export class AccountSecurityFacet implements Facet {
     const queue = this.privacySaveQueue;
     const keepPrivacy =
       generationAtStart !== this.privacyGeneration ||
-      (queue.pendingJobs > 0 && queue.authContext !== null && isStillCurrent(this.state, queue.authContext));
+      (queue.pendingJobs > 0 &&
+        queue.authContext !== null &&
+        isAuthContextCurrent(this.state, queue.authContext));
     this.accountSecurity = keepPrivacy ? { ...parsed, privacy: this.accountSecurity.privacy } : parsed;
   }
 
@@ -61,12 +57,12 @@ export class AccountSecurityFacet implements Facet {
     try {
       answer = await this.api('GET', ACCOUNT_SECURITY_PATH);
     } catch (error) {
-      if (!isStillCurrent(state, context)) return;
+      if (!isAuthContextCurrent(state, context)) return;
       state.accountStatusText = SECURITY_LOAD_FAILED_TEXT;
       recordErrorUnlessStale(state, errorTextOf(error));
       return;
     }
-    if (!isStillCurrent(state, context)) return;
+    if (!isAuthContextCurrent(state, context)) return;
     this.applyAccountSecurity(answer, generation);
     if (state.accountStatusText === SECURITY_LOAD_FAILED_TEXT) state.accountStatusText = '';
     recordErrorUnlessStale(state, null);

@@ -8,7 +8,6 @@
  * the AuthContext it captured) and drops its work when it moved.
  */
 import type { AppState } from '../../app/state/app-state';
-import { isStillCurrent } from '../../app/state/api-port';
 import type { Facet, FacetKind } from '../../app/state/facets';
 import {
   apiExceptionText,
@@ -16,7 +15,7 @@ import {
   isSessionRejected,
   TenvoraApiException,
 } from '../../core/api/api-exception';
-import { recordErrorUnlessStale, type AuthContext } from '../../core/api/auth-context';
+import { isAuthContextCurrent, recordErrorUnlessStale, type AuthContext } from '../../core/api/auth-context';
 import type { JsonMap } from '../../core/json/coerce';
 import { enqueueSessionTask } from '../../core/transport/api-transport';
 import { authSchemeFor, DEFAULT_AUTH_SCHEME } from '../../core/transport/request-rules';
@@ -155,7 +154,7 @@ export class SessionFacet implements Facet {
     try {
       const text = (await this.secure.read(SESSION_IDENTITY_KEY)) ?? '';
       const binding = this.binding();
-      if (!isStillCurrent(state, context)) return;
+      if (!isAuthContextCurrent(state, context)) return;
       const user = userOfIdentityRecord(text, binding);
       if (user) state.currentUser = user;
     } catch {
@@ -166,12 +165,12 @@ export class SessionFacet implements Facet {
   /** Rewrites the stored account for the present session. Failures are ignored. */
   async refreshSessionIdentity(context: AuthContext): Promise<void> {
     const state = this.state;
-    if (!isStillCurrent(state, context) || state.currentUser.id.trim() === '') return;
+    if (!isAuthContextCurrent(state, context) || state.currentUser.id.trim() === '') return;
     const binding = this.binding();
     const text = identityRecordText(binding, state.currentUser);
-    if (!isStillCurrent(state, context)) return;
+    if (!isAuthContextCurrent(state, context)) return;
     await enqueueSessionTask(state, async () => {
-      if (isStillCurrent(state, context)) await this.secure.write(SESSION_IDENTITY_KEY, text);
+      if (isAuthContextCurrent(state, context)) await this.secure.write(SESSION_IDENTITY_KEY, text);
     }).catch(() => undefined);
   }
 
@@ -281,7 +280,7 @@ export class SessionFacet implements Facet {
       () => undefined,
       (error: unknown) => {
         if (isRejection(error)) throw error;
-        if (error instanceof TenvoraApiException && isStillCurrent(state, context)) {
+        if (error instanceof TenvoraApiException && isAuthContextCurrent(state, context)) {
           noteLegalAcceptanceRequired(state, error);
         }
         kept.keep(error);
@@ -293,7 +292,7 @@ export class SessionFacet implements Facet {
     const state = this.state;
     const ports = this.ports;
     const context = state.authContext();
-    const current = (): boolean => isStillCurrent(state, context);
+    const current = (): boolean => isAuthContextCurrent(state, context);
     const kept = new FirstError();
     const guard = (load: SessionLoad): Promise<void> => this.guarded(context, kept, load);
     state.profileLoading = true;
@@ -389,7 +388,7 @@ export class SessionFacet implements Facet {
   private startBackgroundLoads(context: AuthContext): void {
     const state = this.state;
     const ports = this.ports;
-    const current = (): boolean => isStillCurrent(state, context);
+    const current = (): boolean => isAuthContextCurrent(state, context);
     const kept = new FirstError();
     const guard = (load: SessionLoad): Promise<void> => this.guarded(context, kept, load);
     const security = state.facet(accountSecurityFacet);
@@ -447,7 +446,7 @@ export class SessionFacet implements Facet {
       // An update demand explains the rejection: the session stays for after the update.
       if (keep) return;
     }
-    if (!isStillCurrent(state, context)) return;
+    if (!isAuthContextCurrent(state, context)) return;
     await this.bumpSessionEpoch();
     state.errorText = SESSION_EXPIRED_TEXT;
     recordErrorUnlessStale(state, SESSION_EXPIRED_TEXT);

@@ -3,16 +3,14 @@
  * keys scoped to the signed-in account; adding or removing a contact follows or unfollows.
  */
 import type { AppState } from '../../app/state/app-state';
-import {
-  errorTextOf,
-  isStillCurrent,
-  recordErrorUnlessStale,
-  unwiredApiPort,
-  TRANSPORT_UNAVAILABLE,
-  type ApiPort,
-} from '../../app/state/api-port';
+import { errorTextOf, unwiredApiPort, TRANSPORT_UNAVAILABLE, type ApiPort } from '../../app/state/api-port';
 import { ResetStep, type Facet, type FacetKind } from '../../app/state/facets';
-import { currentAuthContext, type AuthContext } from '../../core/api/auth-context';
+import {
+  currentAuthContext,
+  isAuthContextCurrent,
+  recordErrorUnlessStale,
+  type AuthContext,
+} from '../../core/api/auth-context';
 import { parseIntegerText, type JsonMap } from '../../core/json/coerce';
 import { encodePathSegment } from '../../core/json/codecs';
 import type { PreferenceStore } from '../../platform/preferences';
@@ -94,7 +92,7 @@ export class ContactsFacet implements Facet {
     const contactsKey = accountScopedKey(this.state, CONTACT_USERNAMES_KEY);
     const aliasesKey = accountScopedKey(this.state, CONTACT_ALIASES_KEY);
     await this.migrateFriendsAndAliases(preferences);
-    if (!isStillCurrent(this.state, context)) return;
+    if (!isAuthContextCurrent(this.state, context)) return;
     this.contactUsernames = readContactList(readStoredList(preferences, contactsKey));
     this.contactAliases = readAliasList(readStoredList(preferences, aliasesKey));
   }
@@ -106,9 +104,9 @@ export class ContactsFacet implements Facet {
     const contacts = contactListToStore(this.contactUsernames);
     const aliases = aliasMapToStore(this.contactAliases);
     const preferences = await this.state.platform.preferences();
-    if (!isStillCurrent(this.state, context)) return;
+    if (!isAuthContextCurrent(this.state, context)) return;
     await preferences.setStringList(contactsKey, contacts);
-    if (!isStillCurrent(this.state, context)) return;
+    if (!isAuthContextCurrent(this.state, context)) return;
     await preferences.setStringList(aliasesKey, aliases);
   }
 
@@ -145,16 +143,16 @@ export class ContactsFacet implements Facet {
     const context = state.authContext();
     try {
       const userId = await this.userIdFor(record, key);
-      if (!isStillCurrent(state, context)) return false;
+      if (!isAuthContextCurrent(state, context)) return false;
       if (userId === null) {
         recordErrorUnlessStale(state, USER_NOT_FOUND_TEXT);
         state.notifyStateChanged();
         return false;
       }
       await this.ports.api(method, followPath(userId));
-      return isStillCurrent(state, context);
+      return isAuthContextCurrent(state, context);
     } catch (error) {
-      if (!isStillCurrent(state, context)) return false;
+      if (!isAuthContextCurrent(state, context)) return false;
       recordErrorUnlessStale(state, errorTextOf(error));
       state.notifyStateChanged();
       return false;
@@ -206,7 +204,7 @@ export class ContactsFacet implements Facet {
     try {
       return await this.ports.lookupProfileWithCooldown(context, key, options.forceRefresh ?? false);
     } catch (error) {
-      if (!isStillCurrent(this.state, context)) return {};
+      if (!isAuthContextCurrent(this.state, context)) return {};
       recordErrorUnlessStale(this.state, errorTextOf(error));
       this.state.notifyStateChanged();
       throw error;
