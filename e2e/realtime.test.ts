@@ -1,0 +1,49 @@
+import assert from 'node:assert/strict';
+import { PHONE, type E2eContext, type E2eTest } from './harness';
+import { signInAs } from './signin.test';
+
+interface Connection {
+  path: string;
+  form: string;
+  open: boolean;
+  received: Array<{ type?: string }>;
+}
+
+async function connections(ctx: E2eContext): Promise<Connection[]> {
+  const answer = await fetch(`${ctx.server.url}/__control/realtime/connections`);
+  return ((await answer.json()) as { connections: Connection[] }).connections;
+}
+
+async function waitFor<T>(probe: () => Promise<T | null | undefined>, what: string, ms = 8000): Promise<T> {
+  const until = Date.now() + ms;
+  while (Date.now() < until) {
+    const value = await probe();
+    if (value) return value;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+export const tests: E2eTest[] = [
+  {
+    name: 'signed in, the page keeps a bound event socket and reconnects after the stand-in drops it',
+    async run(ctx) {
+      const page = await ctx.newPage(PHONE);
+      await signInAs(page, ctx.server, 'anna@example.ru');
+      const first = await waitFor(async () => (await connections(ctx)).find((c) => c.open), 'the socket');
+      // The browser cannot set handshake headers: the credentials travel as subprotocols.
+      assert.equal(first.form, 'subprotocol');
+      assert.equal(first.path, '/ws/_backend/standin-r1/events/');
+      await fetch(`${ctx.server.url}/__control/realtime/close`, {
+        method: 'POST',
+        body: JSON.stringify({ mode: 'abrupt' }),
+      });
+      await waitFor(
+        async () =>
+          (await connections(ctx)).filter((c) => c.open).length === 1 &&
+          (await connections(ctx)).length === 2,
+        'the reconnect',
+      );
+    },
+  },
+];
