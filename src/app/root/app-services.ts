@@ -1,6 +1,7 @@
 import { buildSettings } from '../../core/config/build-settings';
 import { AllowedApiHosts } from '../../core/routes/allowed-hosts';
 import { ApiTransport } from '../../core/transport/api-transport';
+import { sessionFacet } from '../../auth/session/session-facet';
 import { startRealtime, stopRealtimeAndPulse } from '../realtime/realtime';
 import { createBackendResolver } from '../release/release-service';
 import { restoreSession, restoreSessionOnce } from '../session/restore';
@@ -27,12 +28,26 @@ export function createAppServices(): Partial<RootServices> {
       return resolve(state);
     },
     pause: (root) => stopRealtimeAndPulse(root.state),
-    // The part of the resume sequence built so far: the restore retry, then realtime.
+    // Back in the foreground: bind again after a connection failure, retry a failed restore,
+    // reload a missing profile, then start realtime. Call and push steps join as they are built.
     async resume(root) {
-      if (!root.mounted || !root.foreground || root.mandatoryOffer !== null) return;
-      await restoreSessionOnce(root.state, restorePortsFor(root.state));
       const state = root.state;
-      if (root.mounted && !state.profileMissing() && !state.startupGateRequired()) startRealtime(state);
+      const session = state.facet(sessionFacet);
+      const active = (): boolean => root.mounted && root.foreground && root.mandatoryOffer === null;
+      if (!active()) return;
+      if (state.connectionFailed) {
+        const bound = await (state.resolveBackendCallback?.() ?? Promise.resolve(false)).catch(() => false);
+        if (!bound || !active()) return;
+        state.connectionFailed = false;
+        root.requestRootRebuild();
+        void session.refreshOwnProfile(true).catch(() => undefined);
+      }
+      await restoreSessionOnce(state, restorePortsFor(state));
+      if (!active()) return;
+      if (state.profileMissing() && !state.legalAcceptanceRequired) {
+        await session.refreshOwnProfile().catch(() => undefined);
+      }
+      if (active() && !state.profileMissing() && !state.startupGateRequired()) startRealtime(state);
     },
   };
 }

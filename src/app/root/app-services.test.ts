@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { OfflineTransport } from '../../core/transport/app-transport';
+import { createTestPlatform } from '../../platform/platform.node';
+import { defaultAppearancePreferences } from '../appearance/appearance-preferences';
+import { createAppServices } from './app-services';
+import { RootController } from './root-state';
+
+function setup(bindAnswers: boolean[]) {
+  const platform = createTestPlatform();
+  const services = createAppServices();
+  const root = new RootController(
+    platform,
+    defaultAppearancePreferences,
+    { ...services, restoreSession: async () => undefined },
+    {
+      transport: new OfflineTransport(),
+    },
+  );
+  root.initRootState();
+  const state = root.state;
+  state.restoringSession = false;
+  let asked = 0;
+  state.resolveBackendCallback = async () => bindAnswers[asked++] ?? false;
+  return { root, state, asked: () => asked, resume: () => services.resume!(root, true) };
+}
+
+describe('the resume sequence', () => {
+  it('binds again after a connection failure and clears it when the backend answers', async () => {
+    const { state, resume, asked } = setup([true]);
+    state.connectionFailed = true;
+    await resume();
+    expect(asked()).toBe(1);
+    expect(state.connectionFailed).toBe(false);
+  });
+
+  it('stops when binding fails again, keeping the failure shown', async () => {
+    const { state, resume } = setup([false]);
+    state.connectionFailed = true;
+    await resume();
+    expect(state.connectionFailed).toBe(true);
+  });
+
+  it('does nothing while a mandatory update is known', async () => {
+    const { root, state, resume, asked } = setup([true]);
+    state.connectionFailed = true;
+    root.mandatoryOffer = { urgency: 'mandatory' };
+    await resume();
+    expect([asked(), state.connectionFailed]).toEqual([0, true]);
+  });
+});
