@@ -101,7 +101,9 @@ export const tests: E2eTest[] = [
       await page.getByRole('button', { name: /Продолжить/ }).click();
       await page.getByRole('heading', { name: 'Введите код' }).waitFor();
       assert.equal(requests(server, 'POST', '/auth/email/send-code/').length, 1);
-      await page.getByRole('button', { name: /Назад/ }).click();
+      // The browser's back button is the system back: it steps back to the e-mail page.
+      await page.goBack();
+      await page.getByRole('heading', { name: 'Добро пожаловать в Vexa' }).waitFor();
       await page.getByLabel('Укажите ваш e-mail').fill('olga@example.ru');
       await page.getByRole('button', { name: /Продолжить/ }).click();
       await page.getByRole('heading', { name: 'Введите код' }).waitFor();

@@ -22,7 +22,7 @@ import { ScrollNotificationReader } from './shell-scroll';
 import { ShellSources } from './shell-sources';
 import { SCROLL_TO_TOP_MS, ShellPage, ShellState, unreadChatsCount } from './shell-state';
 import { useSessionRetry } from './session-retry';
-import { useShellBack } from './use-shell-back';
+import { useSystemBack } from '../navigation/use-system-back';
 import './shell.css';
 
 export const SESSION_UNREADABLE_TEXT = 'Не удалось открыть сохранённую сессию';
@@ -68,7 +68,8 @@ function ShellScaffold({ shell, controller }: { shell: ShellState; controller: P
   const tokens = useThemeTokens();
   const stack = useRef<HTMLDivElement>(null);
   const [reader] = useState(() => new ScrollNotificationReader());
-  useShellBack(shell.currentPage, shell.popShellPage);
+  // The browser's back steps through the visited pages; only on the feed does it leave the shell.
+  useSystemBack(shell.currentPage !== ShellPage.feed, shell.popShellPage);
 
   useEffect(() => {
     const el = stack.current;

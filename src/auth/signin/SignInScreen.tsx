@@ -1,3 +1,4 @@
+import { useSystemBack } from '../../app/navigation/use-system-back';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { useAppState } from '../../app/state/app-state-context';
 import { BrandMark } from '../../chat/inbox/BrandMark';
@@ -117,6 +118,10 @@ export default function SignInScreen({
     if (!stage || state.isSignedIn()) return;
     state.reportFlowStage(stage, () => mounted.current && currentStage.current === stage);
   }, [stage, state]);
+
+  // System back leaves the screen only from the e-mail page when nothing runs; elsewhere it steps back.
+  const stepBackRef = useRef<() => void>(() => undefined);
+  useSystemBack(!state.isSignedIn() && (flags.step !== 'email' || busy), () => stepBackRef.current());
 
   if (state.isSignedIn()) return <div className="vx-signin" />;
 
@@ -272,6 +277,8 @@ export default function SignInScreen({
     }
     setFlags(stepBackFrom(flags, continueRegistration));
   };
+
+  stepBackRef.current = stepBack;
 
   const heading = signInHeading(flags, email);
   const notice = noticeShown && state.errorText !== '' && localError === null ? state.errorText : null;
