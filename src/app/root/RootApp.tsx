@@ -149,6 +149,9 @@ export function RootApp({ root }: { root: RootController }) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     root.setRebuildListener(rebuild);
+    // Rebuild requests made before this listener existed (say, a restore that finished before the
+    // first commit) would be lost otherwise.
+    rebuild();
     return () => root.setRebuildListener(null);
   }, [root]);
   useSyncExternalStore(state.subscribe, () => state.revision);
