@@ -49,3 +49,29 @@ export const systemClock: Clock = {
     }
   },
 };
+
+/**
+ * The promise, or the error `onTimeout` gives when it has not settled within the limit. The
+ * timer is cancelled as soon as the promise settles; `onTimeout` may also release what the
+ * promise was waiting on.
+ */
+export function withTimeLimit<T>(
+  clock: Clock,
+  promise: Promise<T>,
+  limitMs: number,
+  onTimeout: () => Error,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = clock.setTimer(Math.max(0, limitMs), () => reject(onTimeout()));
+    promise.then(
+      (value) => {
+        timer.cancel();
+        resolve(value);
+      },
+      (failure: unknown) => {
+        timer.cancel();
+        reject(failure);
+      },
+    );
+  });
+}

@@ -8,6 +8,7 @@ import {
 } from '../../core/routes/backend-binding';
 import { parsePinnedSigningKeys, type PinnedRouteKeys } from '../../core/routes/pinned-keys';
 import { asJsonObject, isJsonMap, type JsonMap } from '../../core/json/coerce';
+import { withTimeLimit } from '../../platform/clock';
 import type { Platform } from '../../platform/platform';
 import type { PreferenceStore } from '../../platform/preferences';
 import { channelKeys, isRuStoreBuild, readAppInfo, releaseChannelOf } from './app-info';
@@ -33,16 +34,6 @@ class PolicyTimeout extends Error {
   }
 }
 
-function withTimeout<T>(platform: Platform, promise: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = platform.clock.setTimer(ms, () => reject(new PolicyTimeout()));
-    promise.then(
-      (v) => (timer.cancel(), resolve(v)),
-      (e: unknown) => (timer.cancel(), reject(e)),
-    );
-  });
-}
-
 /** Reads the release policy from the public configuration, keeping the last copy for offline starts. */
 export class ReleasePolicyService {
   constructor(
@@ -58,10 +49,11 @@ export class ReleasePolicyService {
     let policy: JsonMap;
     let fetchedAt: number;
     try {
-      const config = await withTimeout(
-        this.platform,
+      const config = await withTimeLimit(
+        this.platform.clock,
         this.transport.transportGet(PUBLIC_CONFIG_PATH),
         POLICY_FETCH_TIMEOUT_MS,
+        () => new PolicyTimeout(),
       );
       policy = asJsonObject(config.app_release);
       if (Object.keys(policy).length === 0) {

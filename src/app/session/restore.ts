@@ -1,5 +1,6 @@
 import { isAuthContextCurrent } from '../../core/api/auth-context';
 import { randomUuidV4 } from '../../core/json/codecs';
+import { withTimeLimit } from '../../platform/clock';
 import type { PreferenceStore } from '../../platform/preferences';
 import { applyAppearancePreferences, readAppearancePreferences } from '../appearance/appearance-preferences';
 import type { AppState } from '../state/app-state';
@@ -142,16 +143,6 @@ async function readPasscodeFailures(state: AppState): Promise<number> {
   }
 }
 
-function withDeadline<T>(state: AppState, promise: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = state.platform.clock.setTimer(ms, () => reject(new DeadlineExceeded()));
-    promise.then(
-      (value) => (timer.cancel(), resolve(value)),
-      (error: unknown) => (timer.cancel(), reject(error)),
-    );
-  });
-}
-
 /** Brings back what the previous run left on the device; see the steps below. */
 export async function restoreSession(state: AppState, ports: SessionRestorePorts): Promise<void> {
   const epoch = state.sessionEpoch;
@@ -229,10 +220,11 @@ export async function restoreSession(state: AppState, ports: SessionRestorePorts
     }
     if (!state.updateRequired && !state.connectionFailed) {
       try {
-        await withDeadline(
-          state,
+        await withTimeLimit(
+          state.platform.clock,
           ports.refreshOwnProfile({ quiet: true, deadlineMs: PROFILE_REFRESH_DEADLINE_MS }),
           PROFILE_REFRESH_DEADLINE_MS,
+          () => new DeadlineExceeded(),
         );
       } catch (error) {
         if (!(error instanceof DeadlineExceeded)) throw error;

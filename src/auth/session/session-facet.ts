@@ -19,7 +19,7 @@ import { isAuthContextCurrent, recordErrorUnlessStale, type AuthContext } from '
 import type { JsonMap } from '../../core/json/coerce';
 import { enqueueSessionTask } from '../../core/transport/api-transport';
 import { authSchemeFor, DEFAULT_AUTH_SCHEME } from '../../core/transport/request-rules';
-import type { Clock } from '../../platform/clock';
+import { withTimeLimit, type Clock } from '../../platform/clock';
 import { contactsFacet } from '../../social/contacts/facet';
 import { noteLegalAcceptanceRequired } from '../legal/legal-gate';
 import { accountSecurityFacet } from '../security/facet';
@@ -56,13 +56,7 @@ export class SessionLoadTimeout extends Error {
 
 /** The promise, failing with `SessionLoadTimeout` when it has not settled within the limit. */
 export function withLoadLimit<T>(clock: Clock, promise: Promise<T>, limitMs: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = clock.setTimer(limitMs, () => reject(new SessionLoadTimeout()));
-    promise.then(
-      (value) => (timer.cancel(), resolve(value)),
-      (error: unknown) => (timer.cancel(), reject(error)),
-    );
-  });
+  return withTimeLimit(clock, promise, limitMs, () => new SessionLoadTimeout());
 }
 
 function isRejection(error: unknown): error is TenvoraApiException {

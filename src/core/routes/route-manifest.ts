@@ -2,7 +2,7 @@
  * The signed route manifest: extra entry points of the backend, verified against a pinned key,
  * with a stored sequence that never goes back.
  */
-import type { Clock } from '../../platform/clock';
+import { withTimeLimit, type Clock } from '../../platform/clock';
 import type { HttpClient, HttpFacility } from '../../platform/http';
 import type { PreferenceStore } from '../../platform/preferences';
 import type { SecureStore } from '../../platform/secure-store';
@@ -154,16 +154,11 @@ export async function restoreAndRefreshRouteManifest(
 
 class ManifestAbandoned extends Error {}
 
-function withTimeout<T>(clock: Clock, promise: Promise<T>, onTimeout: () => void): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = clock.setTimer(MANIFEST_FETCH_TIMEOUT_MS, () => {
-      onTimeout();
-      reject(new ManifestAbandoned('timeout'));
-    });
-    promise.then(
-      (v) => (timer.cancel(), resolve(v)),
-      (e: unknown) => (timer.cancel(), reject(e)),
-    );
+/** One step of the download, abandoned (releasing what it waits on) after the step limit. */
+function withStepLimit<T>(clock: Clock, promise: Promise<T>, release: () => void): Promise<T> {
+  return withTimeLimit(clock, promise, MANIFEST_FETCH_TIMEOUT_MS, () => {
+    release();
+    return new ManifestAbandoned('timeout');
   });
 }
 
@@ -182,8 +177,8 @@ export async function fetchRouteManifest(
     });
     const url = routeApiUrl(deps.routes.bootstrap, ROUTE_MANIFEST_PATH);
     const opened = client;
-    const exchange = await withTimeout(deps.clock, opened.open(url), () => opened.close());
-    const response = await withTimeout(
+    const exchange = await withStepLimit(deps.clock, opened.open(url), () => opened.close());
+    const response = await withStepLimit(
       deps.clock,
       exchange.send(
         {
@@ -206,7 +201,7 @@ export async function fetchRouteManifest(
     const chunks: Uint8Array[] = [];
     let total = 0;
     for (;;) {
-      const chunk = await withTimeout(deps.clock, response.body.read(), () => response.body.cancel());
+      const chunk = await withStepLimit(deps.clock, response.body.read(), () => response.body.cancel());
       if (chunk === null) break;
       total += chunk.length;
       if (total > MAX_ENVELOPE_PAYLOAD_BYTES) {

@@ -4,7 +4,7 @@
  * fixed headers, credentials, binding headers) and runs the JSON verbs with their deadlines,
  * route failover and retries.
  */
-import type { Clock } from '../../platform/clock';
+import { withTimeLimit, type Clock } from '../../platform/clock';
 import {
   HttpIoError,
   type HttpClient,
@@ -146,28 +146,6 @@ export class OpenApiRequest {
   abort(reason: unknown): void {
     this.exchange.abort(reason);
   }
-}
-
-/** A promise limited in time: the time-out error wins when the limit passes first. */
-function withTimeLimit<T>(
-  clock: Clock,
-  promise: Promise<T>,
-  limitMs: number,
-  error: () => Error,
-): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = clock.setTimer(Math.max(0, limitMs), () => reject(error()));
-    promise.then(
-      (value) => {
-        timer.cancel();
-        resolve(value);
-      },
-      (failure: unknown) => {
-        timer.cancel();
-        reject(failure);
-      },
-    );
-  });
 }
 
 export class ApiTransport implements AppTransport {
