@@ -5,7 +5,7 @@
  */
 import { sha256 } from '@noble/hashes/sha2.js';
 import { utf8Bytes } from '../../core/json/codecs';
-import { isJsonMap, jsonObjectOrEmpty, textForm, type JsonMap } from '../../core/json/coerce';
+import { jsonObjectOrEmpty, parseJsonObject, textForm } from '../../core/json/coerce';
 import { bytesToBase64 } from '../passcode/passcode-crypto';
 import { parseUserRecord, type UserRecord } from '../../social/users/user-record';
 
@@ -50,14 +50,8 @@ export function isKnownUser(user: UserRecord): boolean {
 
 /** The user of a stored record written under the given binding, or null. */
 export function userOfIdentityRecord(text: string, binding: string): UserRecord | null {
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (!isJsonMap(decoded)) return null;
-  const record: JsonMap = decoded;
+  const record = parseJsonObject(text);
+  if (!record) return null;
   if (record.binding === undefined || textForm(record.binding) !== binding) return null;
   const user = parseUserRecord(jsonObjectOrEmpty(record.user));
   return isKnownUser(user) ? user : null;

@@ -52,6 +52,16 @@ export function parseIntegerText(text: string): number | null {
   return Number.isSafeInteger(n) ? n : null;
 }
 
+/** A JSON text that holds an object, decoded; null for anything else, broken JSON included. */
+export function parseJsonObject(text: string): JsonMap | null {
+  try {
+    const decoded: unknown = JSON.parse(text);
+    return isJsonMap(decoded) ? decoded : null;
+  } catch {
+    return null;
+  }
+}
+
 export function asJsonObject(value: unknown): JsonMap {
   if (isJsonMap(value)) return value;
   if (value instanceof Map) {

@@ -2,7 +2,7 @@
  * The realtime wire protocol on the client's side and the pure rules around it: handshake
  * headers, server messages, what each event kind does, and the back-off and pulse delays.
  */
-import { isJsonMap, type JsonMap } from '../json/coerce';
+import { isJsonMap, parseJsonObject, type JsonMap } from '../json/coerce';
 import { USER_AGENT } from '../transport/api-transport';
 import { applyAuthHeaders } from '../transport/request-rules';
 import * as limits from './limits';
@@ -39,13 +39,8 @@ const trimmedText = (value: unknown): string => (typeof value === 'string' ? val
 
 /** A text frame as a server message; anything else (not JSON, not an object, unknown type) is null. */
 export function parseServerMessage(text: string): ServerMessage | null {
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (!isJsonMap(decoded)) return null;
+  const decoded = parseJsonObject(text);
+  if (!decoded) return null;
   switch (decoded.type) {
     case 'ready':
       return { type: 'ready' };

@@ -6,7 +6,14 @@ import type { PreferenceStore } from '../../platform/preferences';
 import type { SecureStore } from '../../platform/secure-store';
 import { TenvoraApiException } from '../api/api-exception';
 import type { BackendAssignment, BackendBinding } from '../transport/backend-assignment';
-import { isJsonMap, parseIntegerText, textForm, tryParseUri, type JsonMap } from '../json/coerce';
+import {
+  isJsonMap,
+  parseIntegerText,
+  parseJsonObject,
+  textForm,
+  tryParseUri,
+  type JsonMap,
+} from '../json/coerce';
 import type { AllowedApiHosts } from './allowed-hosts';
 import { compareRoutes, parseBackendRoute, type BackendRoute } from './backend-routes';
 import type { PinnedRouteKeys } from './pinned-keys';
@@ -222,13 +229,8 @@ export async function loadBackendBinding(r: BindingLoadRequest): Promise<Backend
       stored = undefined;
     }
     if (!stored || stored.length > MAX_STORED_BINDING_CHARS) throw error;
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(stored);
-    } catch {
-      throw error;
-    }
-    if (!isJsonMap(decoded)) throw error;
+    const decoded = parseJsonObject(stored);
+    if (!decoded) throw error;
     envelope = decoded;
     fromServer = false;
   }
