@@ -19,21 +19,7 @@ export interface StandinSession {
   readonly sessionId: string;
 }
 
-/** The sessions the stand-in accepts, by token. Sign-in adds its own here. */
-export const sessions = new Map<string, StandinSession>();
-
 export type SessionLookup = (token: string) => StandinSession | null;
-
-/** The one place a presented token is checked: the sign-in sessions first, then registered ones. */
-export function sessionForToken(token: string, signedIn: SessionLookup = () => null): StandinSession | null {
-  return signedIn(token) ?? sessions.get(token) ?? null;
-}
-
-export function registerSession(): StandinSession {
-  const session = { token: randomBytes(24).toString('hex'), sessionId: randomUUID() };
-  sessions.set(session.token, session);
-  return session;
-}
 
 /** The session an `authorization` value ("<scheme> <token>") and a session id name, or null. */
 function checkCredentials(
@@ -42,7 +28,7 @@ function checkCredentials(
   sessionId: string | null,
 ): StandinSession | null {
   const match = /^\S+ (\S+)$/.exec(authorization ?? '');
-  const session = match ? sessionForToken(match[1]!, lookup) : null;
+  const session = match ? lookup(match[1]!) : null;
   return session && session.sessionId === sessionId ? session : null;
 }
 
@@ -96,6 +82,14 @@ export interface RealtimeStandin {
 }
 
 export function attachRealtime(server: Server, lookup: SessionLookup = () => null): RealtimeStandin {
+  /** Sessions the control API registered for socket tests, by token; one map per stand-in. */
+  const sessions = new Map<string, StandinSession>();
+  const lookupAny: SessionLookup = (token) => lookup(token) ?? sessions.get(token) ?? null;
+  const registerSession = (): StandinSession => {
+    const session = { token: randomBytes(24).toString('hex'), sessionId: randomUUID() };
+    sessions.set(session.token, session);
+    return session;
+  };
   const wss = new WebSocketServer({
     noServer: true,
     handleProtocols: (offered) => (offered.has(REALTIME_SUBPROTOCOL) ? REALTIME_SUBPROTOCOL : false),
@@ -113,7 +107,7 @@ export function attachRealtime(server: Server, lookup: SessionLookup = () => nul
     const path = new URL(req.url ?? '/', 'http://stand-in').pathname;
     if (!REALTIME_PATHS.includes(path)) return reject(socket, 404);
     if (refuseStatus !== null) return reject(socket, refuseStatus);
-    const { session, form } = credentialsOf(req, lookup);
+    const { session, form } = credentialsOf(req, lookupAny);
     if (!session) return reject(socket, 401);
     wss.handleUpgrade(req, socket, head, (ws) => {
       const connection: Connection = {
@@ -199,7 +193,7 @@ export function attachRealtime(server: Server, lookup: SessionLookup = () => nul
       if (method !== 'GET' || apiPath !== PULSE_PATH) return null;
       const sessionHeader = req.headers['x-vexa-session'];
       const session = checkCredentials(
-        lookup,
+        lookupAny,
         req.headers.authorization ?? null,
         typeof sessionHeader === 'string' ? sessionHeader : null,
       );

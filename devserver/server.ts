@@ -2,7 +2,7 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { AuthState, authRoutes, type StandinSession } from './auth';
+import { AuthState, authRoutes, sessionOf, type StandinSession } from './auth';
 import { ControlState, type ScriptedAnswer } from './control';
 import {
   bindingEnvelope,
@@ -12,12 +12,27 @@ import {
   unboundApiPath,
   type ReleaseState,
 } from './backend-release';
+import {
+  BadPathError,
+  HANDLED,
+  ModuleStates,
+  RouteTable,
+  type ApiAnswer,
+  type ApiContext,
+  type ApiResult,
+  type StandinModule,
+} from './modules';
 import { attachRealtime } from './realtime';
+import { standinModules } from './registry';
 import { scenarios, seedWorld, type DemoWorld, type Scenario } from './seed';
+
+export type { ApiContext } from './modules';
 
 export const CONTROL_PREFIX = '/__control/';
 export const API_PREFIX = '/api/';
-const MAX_BODY_BYTES = 8 * 1024 * 1024;
+/** Uploads of large publications pass through whole; control requests stay small. */
+const MAX_API_BODY_BYTES = 256 * 1024 * 1024;
+const MAX_CONTROL_BODY_BYTES = 8 * 1024 * 1024;
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -36,6 +51,8 @@ export interface DevServerOptions {
   /** The built app to serve; nothing is served outside the API when absent. */
   distDir?: string | null;
   scenario?: Scenario;
+  /** The feature modules to serve; the registry's by default. */
+  modules?: readonly StandinModule<unknown>[];
 }
 
 export interface DevServer {
@@ -50,26 +67,14 @@ export interface DevServer {
   sessionForToken(token: string): StandinSession | null;
   /** Back to a scenario's start: world, release documents, scripts and recorded requests. */
   reset(scenario?: Scenario): void;
+  /** The present state of a stand-in module (tests read and change it directly). */
+  state<S>(module: StandinModule<S>): S;
   /** Announces another listener of the same backend in the route manifest and binding. */
   addPeerOrigin(origin: string): void;
   close(): Promise<void>;
 }
 
-/** What an API handler sees of a request. `path` is below /api, with any release prefix removed. */
-export interface ApiContext {
-  readonly req: IncomingMessage;
-  readonly url: URL;
-  readonly path: string;
-  readonly body: string;
-  readonly world: DemoWorld;
-  readonly release: ReleaseState;
-  readonly auth: AuthState;
-  /** Every origin the stand-in answers on: this listener's first. */
-  readonly origins: readonly string[];
-  readonly nowS: number;
-}
-
-type ApiHandler = (ctx: ApiContext) => { status: number; body: unknown } | null;
+type ApiHandler = (ctx: ApiContext) => ApiResult | Promise<ApiResult>;
 
 /** API paths the stand-in answers, by method and path below /api. */
 const apiRoutes: Record<string, ApiHandler> = {
@@ -86,20 +91,20 @@ const apiRoutes: Record<string, ApiHandler> = {
   ...authRoutes,
 };
 
-function readBody(req: IncomingMessage): Promise<string> {
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolvePromise, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
+      if (size > limit) {
         reject(new Error('body too large'));
         req.destroy();
         return;
       }
       chunks.push(chunk);
     });
-    req.on('end', () => resolvePromise(Buffer.concat(chunks).toString('utf8')));
+    req.on('end', () => resolvePromise(Buffer.concat(chunks)));
     req.on('error', reject);
   });
 }
@@ -117,6 +122,16 @@ function sendJson(
     ...headers,
   });
   res.end(text);
+}
+
+/** Sends a handler's answer: JSON unless the body is already bytes or text. */
+function sendAnswer(res: ServerResponse, answer: ApiAnswer): void {
+  if (Buffer.isBuffer(answer.body) || typeof answer.body === 'string') {
+    res.writeHead(answer.status, { 'cache-control': 'no-store', ...answer.headers });
+    res.end(answer.body);
+    return;
+  }
+  sendJson(res, answer.status, answer.body, answer.headers);
 }
 
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
@@ -177,29 +192,40 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   /** Further listeners of the same backend (failover tests), announced in the route documents. */
   const peerOrigins: string[] = [];
 
+  const moduleList = options.modules ?? standinModules;
+  const modules = new ModuleStates(moduleList);
+  const routes = new RouteTable(moduleList);
+  let scenario: Scenario = options.scenario ?? 'demo';
+  modules.reset(state.world, scenario);
+
+  function resetAll(next: Scenario): void {
+    scenario = next;
+    control.reset();
+    realtime.reset();
+    state.world = seedWorld(next);
+    state.release = initialReleaseState();
+    state.auth = new AuthState();
+    modules.reset(state.world, next);
+  }
+
   async function handleControl(
     req: IncomingMessage,
     res: ServerResponse,
-    path: string,
+    url: URL,
     body: string,
   ): Promise<void> {
     const input = body ? (JSON.parse(body) as Record<string, unknown>) : {};
-    switch (`${req.method} ${path.slice(CONTROL_PREFIX.length)}`) {
+    const name = url.pathname.slice(CONTROL_PREFIX.length);
+    switch (`${req.method} ${name}`) {
       case 'POST reset': {
-        const scenario = (input.scenario as Scenario | undefined) ?? 'demo';
-        if (!scenarios.includes(scenario)) return sendJson(res, 400, { error: 'unknown_scenario' });
-        control.reset();
-        realtime.reset();
-        state.world = seedWorld(scenario);
-        state.release = initialReleaseState();
-        state.auth = new AuthState();
-        return sendJson(res, 200, { ok: true, scenario });
+        const next = (input.scenario as Scenario | undefined) ?? 'demo';
+        if (!scenarios.includes(next)) return sendJson(res, 400, { error: 'unknown_scenario' });
+        resetAll(next);
+        return sendJson(res, 200, { ok: true, scenario: next });
       }
       case 'GET codes': {
         // The last code sent to an address: what the demo's "mailbox" would show.
-        const email = (new URL(req.url ?? '/', 'http://stand-in').searchParams.get('email') ?? '')
-          .trim()
-          .toLowerCase();
+        const email = (url.searchParams.get('email') ?? '').trim().toLowerCase();
         const code = state.auth.codes.get(email);
         return code ? sendJson(res, 200, { email, code }) : sendJson(res, 404, { error: 'no_code' });
       }
@@ -218,12 +244,81 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         control.requests = [];
         return sendJson(res, 200, { ok: true });
       default: {
-        const answer = realtime.handleControl(req.method ?? 'GET', path.slice(CONTROL_PREFIX.length), input);
+        const moduleControl = modules.controlHandler(`${req.method} ${name}`);
+        if (moduleControl) {
+          const answer = await moduleControl.handler(
+            {
+              input,
+              query: url.searchParams,
+              world: state.world,
+              auth: state.auth,
+              state: (m) => modules.get(m),
+            },
+            modules.get(moduleControl.module),
+          );
+          return sendAnswer(res, answer);
+        }
+        const answer = realtime.handleControl(req.method ?? 'GET', name, input);
         return answer
           ? sendJson(res, answer.status, answer.body)
           : sendJson(res, 404, { error: 'unknown_control' });
       }
     }
+  }
+
+  async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const path = url.pathname;
+    const bytes = await readBody(req, MAX_API_BODY_BYTES);
+    const body = bytes.toString('utf8');
+    const method = req.method ?? 'GET';
+    control.requests.push({
+      method,
+      path: path + url.search,
+      headers: Object.fromEntries(Object.entries(req.headers).map(([k, v]) => [k, String(v)])),
+      body,
+      at: Date.now(),
+    });
+    const apiPath = unboundApiPath(path.slice(API_PREFIX.length - 1));
+    if (apiPath === null) return sendJson(res, 404, { detail: 'backend_release_not_available' });
+    const script = control.take(method, apiPath);
+    if (script) return answerScripted(res, script);
+    const realtimeAnswer = realtime.answerApi(method, apiPath, req);
+    if (realtimeAnswer) return sendJson(res, realtimeAnswer.status, realtimeAnswer.body);
+
+    const builtIn = apiRoutes[`${method} ${apiPath}`];
+    const matched = builtIn ? null : routes.match(method, apiPath);
+    let session: StandinSession | null | undefined;
+    const ctx: ApiContext = {
+      req,
+      res,
+      url,
+      path: apiPath,
+      params: matched?.params ?? {},
+      body,
+      bytes,
+      world: state.world,
+      release: state.release,
+      auth: state.auth,
+      origins: [`http://${req.headers.host ?? `${host}:${port}`}`, ...peerOrigins],
+      nowS: Math.floor(Date.now() / 1000),
+      get session() {
+        if (session === undefined) session = sessionOf(this);
+        return session;
+      },
+      get member() {
+        const current = this.session;
+        return current ? (state.world.members.find((m) => m.id === current.memberId) ?? null) : null;
+      },
+      state: <S>(m: StandinModule<S>) => modules.get(m),
+    };
+    const answer = builtIn
+      ? await builtIn(ctx)
+      : matched
+        ? await matched.handler(ctx, modules.get(matched.module))
+        : null;
+    if (answer === HANDLED) return;
+    if (!answer) return sendJson(res, 404, { detail: 'Не найдено.' });
+    sendAnswer(res, answer);
   }
 
   const server: Server = createServer((req, res) => {
@@ -232,43 +327,17 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       const path = url.pathname;
       try {
         if (path.startsWith(CONTROL_PREFIX)) {
-          await handleControl(req, res, path, await readBody(req));
+          await handleControl(req, res, url, (await readBody(req, MAX_CONTROL_BODY_BYTES)).toString('utf8'));
           return;
         }
-        if (path.startsWith(API_PREFIX)) {
-          const body = await readBody(req);
-          const method = req.method ?? 'GET';
-          control.requests.push({
-            method,
-            path: path + url.search,
-            headers: Object.fromEntries(Object.entries(req.headers).map(([k, v]) => [k, String(v)])),
-            body,
-            at: Date.now(),
-          });
-          const apiPath = unboundApiPath(path.slice(API_PREFIX.length - 1));
-          if (apiPath === null) return sendJson(res, 404, { detail: 'backend_release_not_available' });
-          const script = control.take(method, apiPath);
-          if (script) return await answerScripted(res, script);
-          const realtimeAnswer = realtime.answerApi(method, apiPath, req);
-          if (realtimeAnswer) return sendJson(res, realtimeAnswer.status, realtimeAnswer.body);
-          const handler = apiRoutes[`${method} ${apiPath}`];
-          const answer = handler?.({
-            req,
-            url,
-            path: apiPath,
-            body,
-            world: state.world,
-            release: state.release,
-            auth: state.auth,
-            origins: [`http://${req.headers.host ?? `${host}:${port}`}`, ...peerOrigins],
-            nowS: Math.floor(Date.now() / 1000),
-          });
-          if (!answer) return sendJson(res, 404, { detail: 'Не найдено.' });
-          return sendJson(res, answer.status, answer.body);
-        }
+        if (path.startsWith(API_PREFIX)) return await handleApi(req, res, url);
         if (options.distDir) return serveStatic(res, options.distDir, path);
         res.writeHead(404).end();
-      } catch {
+      } catch (error) {
+        if (error instanceof BadPathError) {
+          if (!res.headersSent) sendJson(res, 400, { detail: 'invalid_path' });
+          return;
+        }
         if (!res.headersSent) sendJson(res, 500, { detail: 'Внутренняя ошибка сервера.' });
         else res.end();
       }
@@ -298,13 +367,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     },
     sessionForToken: (token) => state.auth.sessionForToken(token),
     addPeerOrigin: (origin) => void peerOrigins.push(origin),
-    reset(scenario = options.scenario ?? 'demo') {
-      control.reset();
-      realtime.reset();
-      state.world = seedWorld(scenario);
-      state.release = initialReleaseState();
-      state.auth = new AuthState();
-    },
+    reset: (next = options.scenario ?? 'demo') => resetAll(next),
+    state: (m) => modules.get(m),
     close: () =>
       new Promise<void>((resolvePromise) => {
         realtime.close();

@@ -60,7 +60,13 @@ export function launchChromium(): Promise<Browser> {
   });
 }
 
-export async function openHarness(): Promise<E2eContext & { close(): Promise<void> }> {
+export interface E2eHarness extends E2eContext {
+  /** Closes the pages and profiles the last test opened. */
+  endTest(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function openHarness(): Promise<E2eHarness> {
   if (!existsSync(join(distDir, 'index.html'))) throw new Error('dist/ is missing: run the build first');
   mkdirSync(artifactsDir, { recursive: true });
   const server = await startDevServer({ port: 0, distDir });
@@ -83,6 +89,9 @@ export async function openHarness(): Promise<E2eContext & { close(): Promise<voi
       const path = join(artifactsDir, `${name}.png`);
       await page.screenshot({ path, fullPage: false });
       return path;
+    },
+    async endTest() {
+      for (const context of contexts.splice(0)) await context.close().catch(() => undefined);
     },
     async close() {
       for (const context of contexts) await context.close().catch(() => undefined);

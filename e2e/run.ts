@@ -1,7 +1,10 @@
 /**
  * Runs the browser tests (e2e/*.test.ts) against the built app and the stand-in backend, in
- * Debian's headless chromium. A failing test leaves a screenshot in e2e/artifacts/.
+ * Debian's headless chromium. Tests run in several workers at once, each with its own stand-in
+ * and its own browser, so no two tests share state; `VEXA_E2E_WORKERS` sets how many. A failing
+ * test leaves a screenshot of each of its pages in e2e/artifacts/.
  */
+import { availableParallelism } from 'node:os';
 import { readdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { artifactsDir, openHarness, type E2eTest } from './harness';
@@ -14,41 +17,59 @@ const filter = process.argv.find((a, i) => i > 1 && !a.startsWith('--') && proce
 const files = readdirSync(here)
   .filter((f) => f.endsWith('.test.ts'))
   .sort();
-const harness = await openHarness();
-let passed = 0;
-let failed = 0;
-const started = Date.now();
-
+const queue: { name: string; test: E2eTest }[] = [];
 for (const file of files) {
   const module = (await import(pathToFileURL(`${here}${file}`).href)) as { tests: E2eTest[] };
   for (const test of module.tests) {
     const name = `${file} › ${test.name}`;
-    if (filter && !name.includes(filter)) continue;
-    const t0 = Date.now();
-    try {
-      harness.server.reset();
-      await test.run(harness);
-      passed++;
-      console.log(`  ✓ ${name} (${Date.now() - t0} ms)`);
-    } catch (error) {
-      failed++;
-      console.log(`  ✗ ${name}`);
-      console.log(
-        String(error instanceof Error ? (error.stack ?? error.message) : error).replace(/^/gm, '      '),
-      );
-      for (const context of harness.browser.contexts()) {
-        for (const [i, page] of context.pages().entries()) {
-          const safe = name.replace(/[^a-z0-9]+/gi, '-');
-          await page.screenshot({ path: `${artifactsDir}failure-${safe}-${i}.png` }).catch(() => undefined);
-        }
-      }
-    }
+    if (!filter || name.includes(filter)) queue.push({ name, test });
   }
 }
 
-await harness.close();
+const workerCount = Math.max(
+  1,
+  Math.min(
+    queue.length,
+    Number(process.env.VEXA_E2E_WORKERS) || Math.min(4, Math.floor(availableParallelism() / 2)) || 1,
+  ),
+);
+let passed = 0;
+let failed = 0;
+const started = Date.now();
+
+async function worker(): Promise<void> {
+  const harness = await openHarness();
+  try {
+    for (let next = queue.shift(); next; next = queue.shift()) {
+      const { name, test } = next;
+      const t0 = Date.now();
+      try {
+        harness.server.reset();
+        await test.run(harness);
+        passed++;
+        console.log(`  ✓ ${name} (${Date.now() - t0} ms)`);
+      } catch (error) {
+        failed++;
+        const detail = String(error instanceof Error ? (error.stack ?? error.message) : error);
+        console.log(`  ✗ ${name}\n${detail.replace(/^/gm, '      ')}`);
+        for (const context of harness.browser.contexts()) {
+          for (const [i, page] of context.pages().entries()) {
+            const safe = name.replace(/[^a-z0-9]+/gi, '-');
+            await page.screenshot({ path: `${artifactsDir}failure-${safe}-${i}.png` }).catch(() => undefined);
+          }
+        }
+      } finally {
+        await harness.endTest();
+      }
+    }
+  } finally {
+    await harness.close();
+  }
+}
+
+await Promise.all(Array.from({ length: workerCount }, () => worker()));
 console.log(
-  `\nbrowser tests: ${passed} passed, ${failed} failed (${((Date.now() - started) / 1000).toFixed(1)} s)`,
+  `\nbrowser tests: ${passed} passed, ${failed} failed in ${workerCount} workers (${((Date.now() - started) / 1000).toFixed(1)} s)`,
 );
 if (jsonPath) writeFileSync(jsonPath, JSON.stringify({ numPassedTests: passed, numFailedTests: failed }));
 process.exit(failed === 0 ? 0 : 1);

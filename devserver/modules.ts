@@ -1,0 +1,181 @@
+/**
+ * How a feature area plugs into the stand-in: a module owns its own state (made afresh at start
+ * and at every reset), its API routes and its control routes. Routes are "METHOD /path/" below
+ * /api; a segment written ":name" matches any one segment and hands it over decoded in
+ * `ctx.params`. Exact routes win over patterns; patterns are tried in the order modules list them.
+ */
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AuthState, StandinSession } from './auth';
+import type { ReleaseState } from './backend-release';
+import type { DemoMember, DemoWorld, Scenario } from './seed';
+
+/** A JSON answer; `body` is sent as JSON unless it is a Buffer or a string (sent as they are). */
+export interface ApiAnswer {
+  status: number;
+  body: unknown;
+  headers?: Record<string, string>;
+}
+
+/** Returned by a handler that wrote the response itself (streams, ranges, redirects). */
+export const HANDLED = Symbol('handled');
+
+export type ApiResult = ApiAnswer | null | typeof HANDLED;
+
+/** What an API handler sees of a request. `path` is below /api, with any release prefix removed. */
+export interface ApiContext {
+  readonly req: IncomingMessage;
+  readonly res: ServerResponse;
+  readonly url: URL;
+  readonly path: string;
+  /** The ":name" segments of the matched route, percent-decoded. */
+  readonly params: Readonly<Record<string, string>>;
+  /** The request body as text (UTF-8) and as bytes. */
+  readonly body: string;
+  readonly bytes: Buffer;
+  readonly world: DemoWorld;
+  readonly release: ReleaseState;
+  readonly auth: AuthState;
+  /** Every origin the stand-in answers on: this listener's first. */
+  readonly origins: readonly string[];
+  readonly nowS: number;
+  /** The signed-in session the request's `authorization` names, or null. */
+  readonly session: StandinSession | null;
+  /** The demo member of that session, or null. */
+  readonly member: DemoMember | null;
+  /** The present state of a module (made by its `init`). */
+  state<S>(module: StandinModule<S>): S;
+}
+
+export type ApiHandler<S> = (ctx: ApiContext, state: S) => ApiResult | Promise<ApiResult>;
+
+/** What a control handler sees: the parsed JSON input, the query, and the other modules' state. */
+export interface ControlContext {
+  readonly input: Record<string, unknown>;
+  readonly query: URLSearchParams;
+  readonly world: DemoWorld;
+  readonly auth: AuthState;
+  state<S>(module: StandinModule<S>): S;
+}
+
+export type ControlHandler<S> = (ctx: ControlContext, state: S) => ApiAnswer | Promise<ApiAnswer>;
+
+export interface StandinModule<S = unknown> {
+  readonly name: string;
+  /** The module's state at start and after every reset, over the freshly seeded world. */
+  init(world: DemoWorld, scenario: Scenario): S;
+  /** "METHOD /path/" below /api → handler. */
+  readonly routes?: Readonly<Record<string, ApiHandler<S>>>;
+  /** "METHOD name" below /__control/ → handler (e.g. "POST feed/seed"). */
+  readonly control?: Readonly<Record<string, ControlHandler<S>>>;
+}
+
+export function defineModule<S>(module: StandinModule<S>): StandinModule<S> {
+  return module;
+}
+
+interface CompiledRoute {
+  readonly method: string;
+  readonly segments: readonly string[];
+  readonly module: StandinModule<unknown>;
+  readonly handler: ApiHandler<unknown>;
+}
+
+export interface RouteMatch {
+  readonly module: StandinModule<unknown>;
+  readonly handler: ApiHandler<unknown>;
+  readonly params: Record<string, string>;
+}
+
+/** Thrown for a path segment that is not valid percent-encoding; answered with 400. */
+export class BadPathError extends Error {}
+
+function splitPath(path: string): string[] {
+  return path.split('/');
+}
+
+function decodeSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    throw new BadPathError(segment);
+  }
+}
+
+/** The routes of a list of modules, matched by method and path. */
+export class RouteTable {
+  private readonly exact = new Map<
+    string,
+    { module: StandinModule<unknown>; handler: ApiHandler<unknown> }
+  >();
+  private readonly patterns: CompiledRoute[] = [];
+
+  constructor(modules: readonly StandinModule<unknown>[]) {
+    for (const module of modules) {
+      for (const [key, handler] of Object.entries(module.routes ?? {})) {
+        const space = key.indexOf(' ');
+        const method = key.slice(0, space);
+        const path = key.slice(space + 1);
+        if (!path.includes('/:')) {
+          if (this.exact.has(key)) throw new Error(`stand-in route defined twice: ${key}`);
+          this.exact.set(key, { module, handler });
+        } else {
+          this.patterns.push({ method, segments: splitPath(path), module, handler });
+        }
+      }
+    }
+  }
+
+  match(method: string, path: string): RouteMatch | null {
+    const exact = this.exact.get(`${method} ${path}`);
+    if (exact) return { ...exact, params: {} };
+    const segments = splitPath(path);
+    for (const route of this.patterns) {
+      if (route.method !== method || route.segments.length !== segments.length) continue;
+      const params: Record<string, string> = {};
+      let ok = true;
+      for (let i = 0; i < segments.length; i++) {
+        const want = route.segments[i]!;
+        const have = segments[i]!;
+        if (want.startsWith(':')) {
+          if (have === '') {
+            ok = false;
+            break;
+          }
+          params[want.slice(1)] = decodeSegment(have);
+        } else if (want !== have) {
+          ok = false;
+          break;
+        }
+      }
+      if (ok) return { module: route.module, handler: route.handler, params };
+    }
+    return null;
+  }
+}
+
+/** The state of every module of one stand-in, made afresh on reset. */
+export class ModuleStates {
+  private states = new Map<StandinModule<unknown>, unknown>();
+
+  constructor(private readonly modules: readonly StandinModule<unknown>[]) {}
+
+  reset(world: DemoWorld, scenario: Scenario): void {
+    this.states = new Map();
+    for (const module of this.modules) this.states.set(module, module.init(world, scenario));
+  }
+
+  get<S>(module: StandinModule<S>): S {
+    if (!this.states.has(module as StandinModule<unknown>)) {
+      throw new Error(`stand-in module not registered: ${module.name}`);
+    }
+    return this.states.get(module as StandinModule<unknown>) as S;
+  }
+
+  controlHandler(key: string): { module: StandinModule<unknown>; handler: ControlHandler<unknown> } | null {
+    for (const module of this.modules) {
+      const handler = module.control?.[key];
+      if (handler) return { module, handler };
+    }
+    return null;
+  }
+}
