@@ -6,6 +6,7 @@ import { createAppServices } from './root/app-services';
 import '../ui/theme/base.css';
 import { RootApp } from './root/RootApp';
 import { RootController } from './root/root-state';
+import { preloadStartScreen } from './root/root-screens';
 import { reportFrameworkError } from './startup/error-hooks';
 import { startApp } from './startup/start-app';
 
@@ -24,6 +25,8 @@ function main(): void {
     platform,
     errorEvents: window,
     attachRootView(appearance) {
+      // The preference store is loaded by now; the screen's code comes while the restore runs.
+      void platform.preferences().then(preloadStartScreen, () => undefined);
       const root = new RootController(platform, appearance, createAppServices());
       root.initRootState();
       const container = document.getElementById('root');

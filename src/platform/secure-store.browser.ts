@@ -35,25 +35,43 @@ function openDatabase(): Promise<IDBDatabase> {
 }
 
 class IndexedDbSecureStore implements SecureStore {
-  private ready: Promise<{ db: IDBDatabase; key: CryptoKey }> | null = null;
+  private database: Promise<IDBDatabase> | null = null;
+  private masterKey: Promise<CryptoKey> | null = null;
 
-  private open(): Promise<{ db: IDBDatabase; key: CryptoKey }> {
-    this.ready ??= (async () => {
-      const db = await openDatabase();
+  constructor() {
+    // Opening (and, on a new device, creating) the database and its key takes tens of
+    // milliseconds; started with the store, it runs while the app is still starting instead of
+    // holding up the first read and write.
+    this.open()
+      .then((db) => this.key(db))
+      .catch(() => undefined);
+  }
+
+  private open(): Promise<IDBDatabase> {
+    const opening = (this.database ??= openDatabase());
+    // A failed open must not poison every later call.
+    opening.catch(() => {
+      if (this.database === opening) this.database = null;
+    });
+    return opening;
+  }
+
+  /** The sealing key, made on first use: reading values that are not there needs none. */
+  private key(db: IDBDatabase): Promise<CryptoKey> {
+    const loading = (this.masterKey ??= (async () => {
       const existing = await request(db.transaction(KEYS).objectStore(KEYS).get(MASTER_KEY_ID));
-      if (existing instanceof CryptoKey) return { db, key: existing };
+      if (existing instanceof CryptoKey) return existing;
       const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
         'encrypt',
         'decrypt',
       ]);
       await request(db.transaction(KEYS, 'readwrite').objectStore(KEYS).put(key, MASTER_KEY_ID));
-      return { db, key };
-    })();
-    // A failed open must not poison every later call.
-    this.ready.catch(() => {
-      this.ready = null;
+      return key;
+    })());
+    loading.catch(() => {
+      if (this.masterKey === loading) this.masterKey = null;
     });
-    return this.ready;
+    return loading;
   }
 
   private async guard<T>(op: string, body: () => Promise<T>): Promise<T> {
@@ -66,10 +84,11 @@ class IndexedDbSecureStore implements SecureStore {
 
   read(key: string): Promise<string | null> {
     return this.guard('read', async () => {
-      const { db, key: master } = await this.open();
+      const db = await this.open();
       const sealed = (await request(db.transaction(VALUES).objectStore(VALUES).get(key))) as
         SealedValue | undefined;
       if (!sealed) return null;
+      const master = await this.key(db);
       const plain = await crypto.subtle.decrypt(
         {
           name: 'AES-GCM',
@@ -85,7 +104,8 @@ class IndexedDbSecureStore implements SecureStore {
 
   write(key: string, value: string): Promise<void> {
     return this.guard('write', async () => {
-      const { db, key: master } = await this.open();
+      const db = await this.open();
+      const master = await this.key(db);
       const iv = crypto.getRandomValues(new Uint8Array(12));
       const data = await crypto.subtle.encrypt(
         { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(key) },
@@ -103,14 +123,14 @@ class IndexedDbSecureStore implements SecureStore {
 
   delete(key: string): Promise<void> {
     return this.guard('delete', async () => {
-      const { db } = await this.open();
+      const db = await this.open();
       await request(db.transaction(VALUES, 'readwrite').objectStore(VALUES).delete(key));
     });
   }
 
   containsKey(key: string): Promise<boolean> {
     return this.guard('read', async () => {
-      const { db } = await this.open();
+      const db = await this.open();
       const count = await request(db.transaction(VALUES).objectStore(VALUES).count(key));
       return count > 0;
     });
