@@ -20,7 +20,7 @@ export interface E2eContext {
   server: DevServer;
   browser: Browser;
   /** A fresh page in its own browser profile (own storage), at the given size. */
-  newPage(viewport?: Viewport, options?: { colorScheme?: 'light' | 'dark' }): Promise<Page>;
+  newPage(viewport?: Viewport, options?: { colorScheme?: 'light' | 'dark'; touch?: boolean }): Promise<Page>;
   screenshot(page: Page, name: string): Promise<string>;
 }
 
@@ -81,6 +81,8 @@ export async function openHarness(): Promise<E2eHarness> {
         colorScheme: options.colorScheme ?? 'light',
         locale: 'ru-RU',
         reducedMotion: 'reduce',
+        // A touch screen: taps instead of clicks, and no pointer that can hover.
+        hasTouch: options.touch ?? false,
       });
       contexts.push(context);
       return context.newPage();
