@@ -128,6 +128,13 @@ export default function SignInScreen({
     setNoticeShown(false);
     setNoticeIsError(false);
   };
+  /** An input's change: typing clears a shown error. */
+  const typing =
+    (keep: (text: string) => void) =>
+    (text: string): void => {
+      keep(text);
+      clearLocalError();
+    };
   const startAction = (): void => {
     setBusy(true);
     setLocalError(null);
@@ -300,7 +307,7 @@ export default function SignInScreen({
 
   const notice = noticeShown && state.errorText !== '' && localError === null ? state.errorText : null;
   const page = { busy, localError, focusFirstField: stepped };
-  const onResend = () => void sendSignInCode(false);
+  const codePage = { ...page, resendSeconds: remaining, onResend: () => void sendSignInCode(false) };
 
   return (
     <main className="vx-signin" aria-labelledby="vx-sign-in-title">
@@ -331,10 +338,7 @@ export default function SignInScreen({
           <EmailEntryPage
             {...page}
             value={email}
-            onChange={(text) => {
-              setEmail(text);
-              clearLocalError();
-            }}
+            onChange={typing(setEmail)}
             preAuth={preAuth}
             onPreAuthChange={setPreAuth}
             onSend={() => void sendSignInCode(false)}
@@ -344,43 +348,28 @@ export default function SignInScreen({
 
         {flags.step === 'code' && !flags.passwordStep && !flags.secondFactorStep ? (
           <CodeEntryPage
-            {...page}
+            {...codePage}
             value={code}
-            onChange={(text) => {
-              setCode(filterCodeInput(text));
-              clearLocalError();
-            }}
-            resendSeconds={remaining}
+            onChange={typing((text) => setCode(filterCodeInput(text)))}
             onSubmit={() => void submitSignInCode()}
-            onResend={onResend}
           />
         ) : null}
 
         {flags.step === 'code' && flags.passwordStep && !flags.secondFactorStep ? (
           <PasswordEntryPage
-            {...page}
+            {...codePage}
             value={password}
-            onChange={(text) => {
-              setPassword(text);
-              clearLocalError();
-            }}
-            resendSeconds={remaining}
+            onChange={typing(setPassword)}
             onSubmit={() => void submitAccountPassword()}
-            onResend={onResend}
           />
         ) : null}
 
         {flags.step === 'code' && flags.secondFactorStep ? (
           <SecondFactorPage
-            {...page}
+            {...codePage}
             value={secondFactor}
-            onChange={(text) => {
-              setSecondFactor(text);
-              clearLocalError();
-            }}
-            resendSeconds={remaining}
+            onChange={typing(setSecondFactor)}
             onSubmit={() => void submitSecondFactor()}
-            onResend={onResend}
           />
         ) : null}
 

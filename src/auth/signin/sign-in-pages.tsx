@@ -135,104 +135,73 @@ export function EmailEntryPage({
   );
 }
 
-export function CodeEntryPage({
+/** The props of the pages that confirm the code: their submit and the shared resend button. */
+type ConfirmPageProps = InputPageProps & {
+  resendSeconds: number;
+  onSubmit: () => void;
+  onResend: () => void;
+};
+
+/** The page's main button ("Проверяем..." while busy) and the resend button under it. */
+function ConfirmActions({
   busy,
-  localError,
-  focusFirstField,
-  value,
-  onChange,
+  label,
   resendSeconds,
   onSubmit,
   onResend,
-}: InputPageProps & { resendSeconds: number; onSubmit: () => void; onResend: () => void }) {
+}: Pick<ConfirmPageProps, 'busy' | 'resendSeconds' | 'onSubmit' | 'onResend'> & { label: string }) {
+  return (
+    <div className="vx-signin-actions">
+      <button type="button" className="vx-button vx-button-filled" disabled={busy} onClick={onSubmit}>
+        {busy ? LABELS.checking : label}
+      </button>
+      <ResendButton seconds={resendSeconds} busy={busy} onResend={onResend} />
+    </div>
+  );
+}
+
+/** What a code page's one field takes from the page. */
+function fieldOf(page: ConfirmPageProps) {
+  return {
+    enterKeyHint: 'done' as const,
+    autoFocus: page.focusFirstField,
+    value: page.value,
+    disabled: page.busy,
+    error: page.localError,
+    onChange: page.onChange,
+    onDone: page.onSubmit,
+  };
+}
+
+export function CodeEntryPage(page: ConfirmPageProps) {
   return (
     <>
-      <TextField
-        label={LABELS.code}
-        inputMode="numeric"
-        autoComplete="one-time-code"
-        enterKeyHint="done"
-        autoFocus={focusFirstField}
-        value={value}
-        disabled={busy}
-        error={localError}
-        onChange={onChange}
-        onDone={onSubmit}
-      />
-      <div className="vx-signin-actions">
-        <button type="button" className="vx-button vx-button-filled" disabled={busy} onClick={onSubmit}>
-          {busy ? LABELS.checking : `✓ ${LABELS.confirmCode}`}
-        </button>
-        <ResendButton seconds={resendSeconds} busy={busy} onResend={onResend} />
-      </div>
+      <TextField label={LABELS.code} inputMode="numeric" autoComplete="one-time-code" {...fieldOf(page)} />
+      <ConfirmActions {...page} label={`✓ ${LABELS.confirmCode}`} />
       <p className="vx-signin-hint">{LABELS.codeHint}</p>
     </>
   );
 }
 
-export function PasswordEntryPage({
-  busy,
-  localError,
-  focusFirstField,
-  value,
-  onChange,
-  resendSeconds,
-  onSubmit,
-  onResend,
-}: InputPageProps & { resendSeconds: number; onSubmit: () => void; onResend: () => void }) {
+export function PasswordEntryPage(page: ConfirmPageProps) {
   return (
     <>
-      <PasswordField
-        label={LABELS.password}
-        autoComplete="current-password"
-        enterKeyHint="done"
-        autoFocus={focusFirstField}
-        value={value}
-        disabled={busy}
-        error={localError}
-        onChange={onChange}
-        onDone={onSubmit}
-      />
-      <div className="vx-signin-actions">
-        <button type="button" className="vx-button vx-button-filled" disabled={busy} onClick={onSubmit}>
-          {busy ? LABELS.checking : LABELS.signIn}
-        </button>
-        <ResendButton seconds={resendSeconds} busy={busy} onResend={onResend} />
-      </div>
+      <PasswordField label={LABELS.password} autoComplete="current-password" {...fieldOf(page)} />
+      <ConfirmActions {...page} label={LABELS.signIn} />
     </>
   );
 }
 
-export function SecondFactorPage({
-  busy,
-  localError,
-  focusFirstField,
-  value,
-  onChange,
-  resendSeconds,
-  onSubmit,
-  onResend,
-}: InputPageProps & { resendSeconds: number; onSubmit: () => void; onResend: () => void }) {
+export function SecondFactorPage(page: ConfirmPageProps) {
   return (
     <>
       <TextField
         label={LABELS.secondFactor}
         autoCapitalize="characters"
         autoComplete="off"
-        enterKeyHint="done"
-        autoFocus={focusFirstField}
-        value={value}
-        disabled={busy}
-        error={localError}
-        onChange={onChange}
-        onDone={onSubmit}
+        {...fieldOf(page)}
       />
-      <div className="vx-signin-actions">
-        <button type="button" className="vx-button vx-button-filled" disabled={busy} onClick={onSubmit}>
-          {busy ? LABELS.checking : LABELS.confirmSignIn}
-        </button>
-        <ResendButton seconds={resendSeconds} busy={busy} onResend={onResend} />
-      </div>
+      <ConfirmActions {...page} label={LABELS.confirmSignIn} />
     </>
   );
 }
