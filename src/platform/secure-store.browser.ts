@@ -34,17 +34,41 @@ function openDatabase(): Promise<IDBDatabase> {
   });
 }
 
+/** Whether this origin already has the database; true when the browser cannot say. */
+async function databaseExists(): Promise<boolean> {
+  try {
+    if (typeof indexedDB.databases !== 'function') return true;
+    return (await indexedDB.databases()).some((d) => d.name === DB_NAME);
+  } catch {
+    return true;
+  }
+}
+
 class IndexedDbSecureStore implements SecureStore {
   private database: Promise<IDBDatabase> | null = null;
   private masterKey: Promise<CryptoKey> | null = null;
+  /** Whether the database was there when the store was made, asked before it is opened. */
+  private readonly existed: Promise<boolean>;
+  /** A write has begun: from then on every read goes to the database. */
+  private written = false;
 
   constructor() {
+    this.existed = databaseExists();
     // Opening (and, on a new device, creating) the database and its key takes tens of
     // milliseconds; started with the store, it runs while the app is still starting instead of
-    // holding up the first read and write.
+    // holding up the first write.
     this.open()
       .then((db) => this.key(db))
       .catch(() => undefined);
+  }
+
+  /**
+   * The database to read from, or null when nothing can be stored in it yet: on a new device
+   * the reads of the start answer at once instead of waiting for the database to be created.
+   */
+  private async readable(): Promise<IDBDatabase | null> {
+    if (!this.written && !(await this.existed)) return null;
+    return this.open();
   }
 
   private open(): Promise<IDBDatabase> {
@@ -84,7 +108,8 @@ class IndexedDbSecureStore implements SecureStore {
 
   read(key: string): Promise<string | null> {
     return this.guard('read', async () => {
-      const db = await this.open();
+      const db = await this.readable();
+      if (!db) return null;
       const sealed = (await request(db.transaction(VALUES).objectStore(VALUES).get(key))) as
         SealedValue | undefined;
       if (!sealed) return null;
@@ -103,6 +128,7 @@ class IndexedDbSecureStore implements SecureStore {
   }
 
   write(key: string, value: string): Promise<void> {
+    this.written = true;
     return this.guard('write', async () => {
       const db = await this.open();
       const master = await this.key(db);
@@ -123,14 +149,16 @@ class IndexedDbSecureStore implements SecureStore {
 
   delete(key: string): Promise<void> {
     return this.guard('delete', async () => {
-      const db = await this.open();
+      const db = await this.readable();
+      if (!db) return;
       await request(db.transaction(VALUES, 'readwrite').objectStore(VALUES).delete(key));
     });
   }
 
   containsKey(key: string): Promise<boolean> {
     return this.guard('read', async () => {
-      const db = await this.open();
+      const db = await this.readable();
+      if (!db) return false;
       const count = await request(db.transaction(VALUES).objectStore(VALUES).count(key));
       return count > 0;
     });
