@@ -200,12 +200,17 @@ describe('loadBackendBinding', () => {
 });
 
 describe('bound realtime URL', () => {
-  it.each<[string, boolean, boolean, string | null]>([
-    ['bound', true, true, 'wss://edge-a.vexa.example/ws/_backend/r7/events/'],
-    ['unsettled', false, false, 'wss://edge-a.vexa.example/ws/events/'],
-    ['settled without a binding', true, false, null],
-  ])('%s', async (_label, settled, bound, expected) => {
-    const assignment: BackendAssignment = { settled, binding: bound ? await verify({}) : null };
+  it.each<[string, boolean, boolean, boolean, string | null]>([
+    ['bound', true, true, true, 'wss://edge-a.vexa.example/ws/_backend/r7/events/'],
+    ['unsettled, for a build without bindings', false, false, false, 'wss://edge-a.vexa.example/ws/events/'],
+    ['unsettled, for a build that needs a binding', false, false, true, null],
+    ['settled without a binding', true, false, false, null],
+  ])('%s', async (_label, settled, bound, bindingRequired, expected) => {
+    const assignment: BackendAssignment = {
+      settled,
+      binding: bound ? await verify({}) : null,
+      bindingRequired,
+    };
     const bind = () => bindRealtimeUrl(assignment, 'wss://edge-a.vexa.example/ws/events/');
     if (expected === null) expect(bind).toThrow('backend_binding_unavailable');
     else expect(bind()).toBe(expected);
