@@ -102,6 +102,20 @@ describe('verifyBackendBinding', () => {
     ['a route of another release', { routes: [route('edge-a', 'r6')] }, 'Invalid backend release prefix'],
     ['a duplicate route', { routes: [route('edge-a'), route('edge-a')] }, 'Duplicate backend route'],
     ['a route that is not an object', { routes: [7] }, 'Invalid backend route'],
+    [
+      'a route host with two trailing dots',
+      { routes: [route('edge-a', 'r7', { api_base_url: 'https://edge-a.vexa.example../api/_backend/r7' })] },
+      'Invalid API route',
+    ],
+    [
+      'a realtime host with an empty label',
+      {
+        routes: [
+          route('edge-a', 'r7', { realtime_url: 'wss://edge-a..vexa.example/ws/_backend/r7/events/' }),
+        ],
+      },
+      'Invalid realtime route',
+    ],
   ])('refuses %s', async (_label, over, message) => {
     await expect(verify(over)).rejects.toThrow(message);
   });

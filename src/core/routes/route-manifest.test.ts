@@ -78,6 +78,16 @@ describe('verifyRouteManifest', () => {
       { routes: [{ ...route('edge-a'), api_base_url: 'https://evil.example/api' }] },
       'Invalid API route',
     ],
+    [
+      'a route host with two trailing dots',
+      { routes: [{ ...route('edge-a'), api_base_url: 'https://edge-a.vexa.example../api' }] },
+      'Invalid API route',
+    ],
+    [
+      'a realtime host with an empty label',
+      { routes: [{ ...route('edge-a'), realtime_url: 'wss://edge-a..vexa.example/ws/events/' }] },
+      'Invalid realtime route',
+    ],
   ])('refuses %s', async (_label, over, message) => {
     await expect(verify(signer.envelope(payload(over)), 5)).rejects.toThrow(message);
   });
