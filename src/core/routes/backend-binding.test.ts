@@ -121,6 +121,16 @@ describe('verifyBackendBinding', () => {
   });
 
   it.each([
+    ['at the top level', (text: string) => text.replace('{', '{"release_id":"r8",')],
+    ['inside a route', (text: string) => text.replace('"priority":1', '"priority":1,"priority":0')],
+  ])('refuses a payload naming a key twice %s', async (_label, edit) => {
+    const envelope = signer.envelope(edit(JSON.stringify(payload())));
+    await expect(
+      verifyBackendBinding(trust, envelope, '1.5.0', 130, 'android_apk', 10, NOW_S * 1000),
+    ).rejects.toThrow('Invalid route payload');
+  });
+
+  it.each([
     ['a revision equal to the floor', {}],
     ['a lifetime of exactly one day', { issued_at: NOW_S - 100, expires_at: NOW_S + 86_300 }],
   ])('accepts %s', async (_label, over) => {
