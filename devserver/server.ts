@@ -258,7 +258,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         // The control root is what bin/start points a newcomer to: it lists what can be done.
         const all = [...BUILT_IN_CONTROL_ROUTES, ...REALTIME_CONTROL_ROUTES, ...modules.controlRoutes()];
         const routeList = all.map((key) => key.replace(' ', ` ${CONTROL_PREFIX}`));
-        return sendJson(res, 200, { routes: routeList });
+        return { status: 200, body: { routes: routeList } };
       }
       case 'POST reset': {
         const next = (input.scenario as Scenario | undefined) ?? 'demo';
