@@ -223,7 +223,7 @@ const BASE64URL_RUN = /[A-Za-z0-9_-]{24,}/g;
  * (tokens, session ids, keys). The live credentials are not known here, so this goes by shape;
  * error codes in lower-case snake_case have none of these shapes.
  */
-export function holdsSecretShape(text: string): boolean {
+function holdsSecretShape(text: string): boolean {
   const some = (pattern: RegExp, test: (run: string) => boolean): boolean =>
     [...text.matchAll(pattern)].some(([run]) => test(run));
   return (
