@@ -19,6 +19,7 @@ import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
+import { fetchControl } from '../devserver/control';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { launchChromium, PHONE } from '../e2e/harness';
 
@@ -106,7 +107,7 @@ async function storedSession(browser: Browser, server: DevServer, email: string)
     await page.getByLabel('Укажите ваш e-mail').fill(email);
     await page.getByRole('checkbox', { name: 'Принимаю условия и правила' }).check();
     await page.getByRole('button', { name: /Продолжить/ }).click();
-    const answer = await fetch(`${server.url}/__control/codes?email=${encodeURIComponent(email)}`);
+    const answer = await fetchControl(server.url, `codes?email=${encodeURIComponent(email)}`);
     const { code } = (await answer.json()) as { code: string };
     await page.getByLabel('Код из письма').fill(code);
     await page.getByRole('button', { name: /Подтвердить код/ }).click();
