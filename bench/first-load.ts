@@ -4,8 +4,8 @@
  *
  * - the first root screen: the first paint (the loading screen);
  * - the first useful screen of a new visitor: the sign-in form drawn;
- * - the first useful screen of a stored session: the shell with its first page drawn, after a
- *   reload with the browser cache emptied (the session stays stored);
+ * - the first useful screen of a stored session: the shell with its first page drawn, when chromium
+ *   is opened again over the profile the member signed in with, its HTTP cache emptied;
  * - the floor: a page that draws one element, served from the same machine to the same chromium;
  *
  * and the gzip size of the JavaScript and CSS each first load fetched. A figure to watch, not a
@@ -14,14 +14,17 @@
  *   npm run bench -- [runs]
  */
 import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { fetchControl } from '../devserver/control';
 import { startDevServer, type DevServer } from '../devserver/server';
-import { launchChromium, PHONE } from '../e2e/harness';
+import { launchChromium, launchChromiumProfile, PHONE } from '../e2e/harness';
 
 const runs = Number(process.argv[2] ?? 10);
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -99,10 +102,15 @@ async function newVisitor(browser: Browser, server: DevServer): Promise<Load> {
   }
 }
 
-async function storedSession(browser: Browser, server: DevServer, email: string): Promise<Load> {
-  const context = await browser.newContext({ viewport: PHONE });
-  const page = await context.newPage();
+/**
+ * A member who comes back: signed in once in a profile kept on disk, then chromium is closed and
+ * opened again over that profile, its HTTP cache emptied, and the app loaded.
+ */
+async function storedSession(server: DevServer, email: string): Promise<Load> {
+  const profile = mkdtempSync(join(tmpdir(), 'vexa-bench-'));
   try {
+    const first = await launchChromiumProfile(profile, PHONE);
+    const page = first.pages()[0] ?? (await first.newPage());
     await page.goto(`${server.url}/`);
     await page.getByLabel('Укажите ваш e-mail').fill(email);
     await page.getByRole('checkbox', { name: 'Принимаю условия и правила' }).check();
@@ -112,12 +120,20 @@ async function storedSession(browser: Browser, server: DevServer, email: string)
     await page.getByLabel('Код из письма').fill(code);
     await page.getByRole('button', { name: /Подтвердить код/ }).click();
     await page.locator('[data-key="shell-floating-navigation"]').waitFor();
-    await context.addInitScript({ content: drawnWhen(SHELL_FIRST_PAGE) });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.clearBrowserCache');
-    return await measure(page, () => page.reload());
+    await first.close();
+
+    const again = await launchChromiumProfile(profile, PHONE);
+    try {
+      await again.addInitScript({ content: drawnWhen(SHELL_FIRST_PAGE) });
+      const back = again.pages()[0] ?? (await again.newPage());
+      const cdp = await again.newCDPSession(back);
+      await cdp.send('Network.clearBrowserCache');
+      return await measure(back, () => back.goto(`${server.url}/`));
+    } finally {
+      await again.close();
+    }
   } finally {
-    await context.close();
+    rmSync(profile, { recursive: true, force: true });
   }
 }
 
@@ -159,7 +175,7 @@ for (let i = 0; i < runs; i++) {
   server.reset();
   floors.push(await floor(browser, floorUrl));
   visitors.push(await newVisitor(browser, server));
-  sessions.push(await storedSession(browser, server, 'anna@example.ru'));
+  sessions.push(await storedSession(server, 'anna@example.ru'));
 }
 
 await browser.close();

@@ -45,19 +45,26 @@ export function findChromium(): string {
 }
 
 /** Headless chromium without the background traffic this machine's closed network refuses. */
+const chromiumOptions = () => ({
+  executablePath: findChromium(),
+  headless: true,
+  args: [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
+});
+
 export function launchChromium(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  return chromium.launch(chromiumOptions());
+}
+
+/** The same chromium over a profile kept in a folder, so it can be closed and opened again. */
+export function launchChromiumProfile(userDataDir: string, viewport: Viewport): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, { ...chromiumOptions(), viewport });
 }
 
 export interface E2eHarness extends E2eContext {
