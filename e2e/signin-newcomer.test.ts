@@ -43,6 +43,26 @@ async function staysInside(element: Locator, box: Locator): Promise<boolean> {
 
 export const tests: E2eTest[] = [
   {
+    name: 'before the app runs, the loading screen already takes the dark system theme',
+    async run({ server, newPage, screenshot }) {
+      const page = await newPage(PHONE, { colorScheme: 'dark' });
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      await page.route('**/assets/index-*.js', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto(`${server.url}/`, { waitUntil: 'commit' });
+      await page.getByRole('status', { name: 'Vexa загружается' }).waitFor();
+      const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+      assert.equal(await background(), 'rgb(15, 16, 18)');
+      await screenshot(page, 'boot-loading-dark');
+      release();
+      await emailInput(page).waitFor();
+      assert.equal(await background(), 'rgb(15, 16, 18)');
+    },
+  },
+  {
     name: 'after each sign-in step the focus is in the new page’s first field',
     async run({ server, newPage }) {
       const page = await newPage(PHONE, { touch: true });

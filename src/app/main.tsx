@@ -25,6 +25,10 @@ function main(): void {
     platform,
     errorEvents: window,
     attachRootView(appearance) {
+      // The loading screen of the page's markup takes a chosen theme at once.
+      if (appearance.themePreference !== 'system') {
+        document.documentElement.dataset.theme = appearance.themePreference;
+      }
       // The preference store is loaded by now; the screen's code comes while the restore runs.
       void platform.preferences().then(preloadStartScreen, () => undefined);
       const root = new RootController(platform, appearance, createAppServices());
