@@ -5,6 +5,7 @@
 import { decodeUrlComponent, pickMediaUrl } from '../../core/json/codecs';
 import {
   coerceJsonInt,
+  firstPresent,
   idTextOrNow,
   isJsonMap,
   jsonBool,
@@ -65,18 +66,6 @@ export function emptyUserRecord(fields: Partial<UserRecord> = {}): UserRecord {
     accountStatus: '',
     ...fields,
   };
-}
-
-/**
- * The value of the first key that is present and not null. A present empty text still ends the
- * chain; the field's reader then gives its default.
- */
-export function firstPresent(map: JsonMap, keys: readonly string[]): unknown {
-  for (const key of keys) {
-    const value = map[key];
-    if (value !== undefined && value !== null) return value;
-  }
-  return undefined;
 }
 
 function isPresent(map: JsonMap, key: string): boolean {
