@@ -171,6 +171,11 @@ export class ModuleStates {
     return this.states.get(module as StandinModule<unknown>) as S;
   }
 
+  /** Every control route the modules answer, as "METHOD name". */
+  controlRoutes(): string[] {
+    return this.modules.flatMap((module) => Object.keys(module.control ?? {}));
+  }
+
   controlHandler(key: string): { module: StandinModule<unknown>; handler: ControlHandler<unknown> } | null {
     for (const module of this.modules) {
       const handler = module.control?.[key];

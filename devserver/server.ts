@@ -22,7 +22,7 @@ import {
   type ApiResult,
   type StandinModule,
 } from './modules';
-import { attachRealtime } from './realtime';
+import { attachRealtime, REALTIME_CONTROL_ROUTES } from './realtime';
 import { standinModules } from './registry';
 import { scenarios, seedWorld, type DemoWorld, type Scenario } from './seed';
 
@@ -73,6 +73,18 @@ export interface DevServer {
   addPeerOrigin(origin: string): void;
   close(): Promise<void>;
 }
+
+/** The control routes answered here, as "METHOD name" below /__control/. */
+const BUILT_IN_CONTROL_ROUTES = [
+  'GET ',
+  'POST reset',
+  'GET codes',
+  'GET flow-stages',
+  'POST script',
+  'POST release',
+  'GET requests',
+  'DELETE requests',
+];
 
 type ApiHandler = (ctx: ApiContext) => ApiResult | Promise<ApiResult>;
 
@@ -217,6 +229,12 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     const input = body ? (JSON.parse(body) as Record<string, unknown>) : {};
     const name = url.pathname.slice(CONTROL_PREFIX.length);
     switch (`${req.method} ${name}`) {
+      case 'GET ': {
+        // The control root is what bin/start points a newcomer to: it lists what can be done.
+        const all = [...BUILT_IN_CONTROL_ROUTES, ...REALTIME_CONTROL_ROUTES, ...modules.controlRoutes()];
+        const routeList = all.map((key) => key.replace(' ', ` ${CONTROL_PREFIX}`));
+        return sendJson(res, 200, { routes: routeList });
+      }
       case 'POST reset': {
         const next = (input.scenario as Scenario | undefined) ?? 'demo';
         if (!scenarios.includes(next)) return sendJson(res, 400, { error: 'unknown_scenario' });
