@@ -6,7 +6,11 @@ import { vexasFacet } from '../../vexas/pages/facet';
 import type { AppState } from '../../app/state/app-state';
 import { isRepost, type Publication } from '../publications/publication';
 
-export function mergeServerPublication(state: AppState, loaded: Publication, server: Publication): Publication {
+export function mergeServerPublication(
+  state: AppState,
+  loaded: Publication,
+  server: Publication,
+): Publication {
   const merged: Publication = {
     ...server,
     id: server.id !== '' ? server.id : loaded.id,

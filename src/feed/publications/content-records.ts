@@ -146,7 +146,8 @@ export function parseComment(map: JsonMap): CommentData {
     authorId: textOr(firstPresent(map, ['author_id']) ?? authorMap.id ?? map.user_id, '').trim(),
     author: Object.keys(authorMap).length === 0 ? null : parseUserRecord(authorMap),
     displayName: textOr(
-      firstPresent(map, ['name', 'username']) ?? firstPresent(authorMap, ['username', 'display_name', 'name']),
+      firstPresent(map, ['name', 'username']) ??
+        firstPresent(authorMap, ['username', 'display_name', 'name']),
       DEFAULT_COMMENTER_NAME,
     ),
     text: textOr(firstPresent(map, ['text', 'body', 'message']), ''),
@@ -171,7 +172,11 @@ export function commentViewModel(comment: CommentData, nowMs: number = Date.now(
     id: comment.id,
     author:
       comment.author ??
-      emptyUserRecord({ id: comment.authorId, displayName: comment.displayName, username: comment.displayName }),
+      emptyUserRecord({
+        id: comment.authorId,
+        displayName: comment.displayName,
+        username: comment.displayName,
+      }),
     text: comment.text,
     createdAt: comment.createdAt ?? new Date(nowMs),
     reactionTotal: reactionTotal(comment.reactions),

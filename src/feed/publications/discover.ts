@@ -1,7 +1,12 @@
 /** Applying a page of the catalog: its posts, its shorts and the cursors of the next page. */
 import type { AppState } from '../../app/state/app-state';
 import { isJsonMap, jsonMapList, jsonObjectOrEmpty, type JsonMap } from '../../core/json/coerce';
-import { dedupeShortsByKey, isPublicVexaShort, parseShortForViewer, shortFeedKey } from '../../shorts/clips/short-record';
+import {
+  dedupeShortsByKey,
+  isPublicVexaShort,
+  parseShortForViewer,
+  shortFeedKey,
+} from '../../shorts/clips/short-record';
 import { DISCOVER_KINDS, publicationsFacet, type DiscoverKind } from './facet';
 import { dedupePublicationsByKey } from './lists';
 import { isPubliclyListable, withRecommendationContext, type Publication } from './publication';
@@ -15,7 +20,10 @@ export function readCatalogPosts(state: AppState, rows: readonly JsonMap[], answ
   const posts: Publication[] = [];
   for (const row of rows) {
     if (!isContentViewable(row)) continue;
-    const publication = parsePublicationForViewer(state, withRecommendationContext(row, answer, CATALOG_SURFACE));
+    const publication = parsePublicationForViewer(
+      state,
+      withRecommendationContext(row, answer, CATALOG_SURFACE),
+    );
     if (isPubliclyListable(publication)) posts.push(publication);
   }
   return posts;
@@ -36,7 +44,10 @@ export function applyDiscoverPage(state: AppState, answer: JsonMap, append: bool
     seenIds.add(p.id);
     return true;
   });
-  facet.discoverPublications = dedupePublicationsByKey([...(append ? facet.discoverPublications : []), ...posts]);
+  facet.discoverPublications = dedupePublicationsByKey([
+    ...(append ? facet.discoverPublications : []),
+    ...posts,
+  ]);
 
   const shorts = jsonMapList(results.shorts)
     .map((row) => parseShortForViewer(state, withRecommendationContext(row, answer, CATALOG_SURFACE)))

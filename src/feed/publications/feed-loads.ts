@@ -14,7 +14,11 @@ import {
   isSessionRejected,
   TenvoraApiException,
 } from '../../core/api/api-exception';
-import { isAuthContextCurrent, recordErrorUnlessStale, STALE_AUTH_CONTEXT } from '../../core/api/auth-context';
+import {
+  isAuthContextCurrent,
+  recordErrorUnlessStale,
+  STALE_AUTH_CONTEXT,
+} from '../../core/api/auth-context';
 import { encodePathSegment } from '../../core/json/codecs';
 import {
   isJsonMap,
@@ -80,7 +84,9 @@ export interface HomeFeedAnswer {
 
 /** A failure the session itself answers: sign-out, or the legal acceptance screen. */
 function isForCaller(error: unknown): boolean {
-  return error instanceof TenvoraApiException && (isSessionRejected(error) || isLegalAcceptanceRequired(error));
+  return (
+    error instanceof TenvoraApiException && (isSessionRejected(error) || isLegalAcceptanceRequired(error))
+  );
 }
 
 function isStale(error: unknown): boolean {
@@ -158,7 +164,8 @@ export async function loadHomeFeed(state: AppState): Promise<void> {
   const context = state.authContext();
   const generation = ++facet.homeFeedGeneration;
   // An answer applies only while it belongs to the newest home feed load of this account.
-  const current = (): boolean => isAuthContextCurrent(state, context) && generation === facet.homeFeedGeneration;
+  const current = (): boolean =>
+    isAuthContextCurrent(state, context) && generation === facet.homeFeedGeneration;
   let facade: ApiFacade | null = null;
   try {
     facade = accountFacade(state);
@@ -167,7 +174,8 @@ export async function loadHomeFeed(state: AppState): Promise<void> {
       if (!current()) return;
       applyHomeFeedAnswer(state, facet, readHomeFeedAnswer(state, answer));
     } catch (error) {
-      if (!(error instanceof TenvoraApiException && HOME_FALLBACK_STATUSES.has(error.statusCode))) throw error;
+      if (!(error instanceof TenvoraApiException && HOME_FALLBACK_STATUSES.has(error.statusCode)))
+        throw error;
       if (!current()) return;
       const answer = await getWithin(state, facade, DISCOVER_POSTS_PATH, FEED_LOAD_LIMIT_MS);
       if (!current()) return;
@@ -310,7 +318,10 @@ export async function loadChannelAndDrops(state: AppState): Promise<void> {
     }
     if (!current()) return;
     try {
-      items = [...items, ...channelRows(await facade.apiGet(`/social/drops/?limit=${CHANNEL_LIMIT}${filter}`))];
+      items = [
+        ...items,
+        ...channelRows(await facade.apiGet(`/social/drops/?limit=${CHANNEL_LIMIT}${filter}`)),
+      ];
     } catch {
       // The drops are an addition to the channel; without them the channel items still show.
     }

@@ -281,7 +281,9 @@ export function parsePublication(map: JsonMap): Publication {
     commentsCount: reposted
       ? count(statsValue(repost, 'comments'))
       : count(firstGiven(map.comments_count, map.comments, statsValue(map, 'comments'))),
-    repostsCount: reposted ? 0 : count(firstGiven(map.reposts_count, map.reposts, statsValue(map, 'reposts'))),
+    repostsCount: reposted
+      ? 0
+      : count(firstGiven(map.reposts_count, map.reposts, statsValue(map, 'reposts'))),
     viewsCount: reposted
       ? coerceJsonInt(firstGiven(statsValue(repost, 'views'), statsValue(map, 'views')), -1)
       : count(firstGiven(map.views_count, map.views, statsValue(map, 'views'))),
@@ -398,7 +400,11 @@ export function withRecommendationContext(map: JsonMap, answer: JsonMap, surface
     firstGiven(given.request_id, map.recommendation_request_id, answer.recommendation_request_id),
     '',
   ).trim();
-  const policyVersion = firstGiven(given.policy_version, map.recommendation_policy_version, answer.policy_version);
+  const policyVersion = firstGiven(
+    given.policy_version,
+    map.recommendation_policy_version,
+    answer.policy_version,
+  );
   const recommendation: JsonMap = { ...given };
   const stamped: JsonMap = { ...map, recommendation };
   if (requestId !== '') {

@@ -3,7 +3,14 @@
  * shown under, with the viewer's rights on that vexa. Every feed load reads its rows here.
  */
 import type { AppState } from '../../app/state/app-state';
-import { asJsonObject, firstPresent, isJsonMap, jsonObjectOrEmpty, textOr, type JsonMap } from '../../core/json/coerce';
+import {
+  asJsonObject,
+  firstPresent,
+  isJsonMap,
+  jsonObjectOrEmpty,
+  textOr,
+  type JsonMap,
+} from '../../core/json/coerce';
 import { mergeVexaPermissions, vexasFacet } from '../../vexas/pages/facet';
 import {
   isPersonalProfileVexa,
@@ -25,8 +32,7 @@ export function withResolvedVexa(publication: Publication, vexa: VexaRecord): Pu
 
 function embeddedVexaObject(candidate: JsonMap): JsonMap {
   const repost = jsonObjectOrEmpty(candidate.repost);
-  const given =
-    candidate.reposted_by_vexa ?? repost.target_vexa ?? firstPresent(candidate, VEXA_OBJECT_KEYS);
+  const given = candidate.reposted_by_vexa ?? repost.target_vexa ?? firstPresent(candidate, VEXA_OBJECT_KEYS);
   const object = asJsonObject(given);
   if (Object.keys(object).length === 0) return object;
   // Some answers wrap the vexa once more under its own key.

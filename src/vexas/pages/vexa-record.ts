@@ -49,7 +49,8 @@ const OWNER_AVATAR_KEYS = ['avatar_url', 'avatar', 'photo_url', 'image_url', 'pi
 const SUBSCRIBED_STATUSES: ReadonlySet<string> = new Set(['active', 'muted']);
 
 function viewerSubscribedOf(map: JsonMap, viewer: JsonMap, subscription: JsonMap): boolean {
-  const given = firstPresent(map, ['viewer_subscribed', 'is_subscribed', 'subscribed']) ?? viewer.is_subscribed;
+  const given =
+    firstPresent(map, ['viewer_subscribed', 'is_subscribed', 'subscribed']) ?? viewer.is_subscribed;
   if (given !== undefined && given !== null) return jsonBool(given, false);
   return SUBSCRIBED_STATUSES.has(textOr(subscription.status, '').toLowerCase());
 }
@@ -59,7 +60,14 @@ export function parseVexa(map: JsonMap): VexaRecord {
   const subscription = jsonObjectOrEmpty(map.subscription);
   const owner = jsonObjectOrEmpty(firstPresent(map, ['owner', 'user', 'author']));
   const ownAvatar = pickMediaUrl(
-    firstPresent(map, ['avatar_preview_url', 'avatar_url', 'avatar', 'photo_url', 'image_url', 'picture_url']),
+    firstPresent(map, [
+      'avatar_preview_url',
+      'avatar_url',
+      'avatar',
+      'photo_url',
+      'image_url',
+      'picture_url',
+    ]),
   );
   return {
     id: idTextOrNow(map.id),
@@ -77,7 +85,10 @@ export function parseVexa(map: JsonMap): VexaRecord {
     visibility: textOr(map.visibility, 'public'),
     isVerified: jsonBool(firstPresent(map, ['is_verified', 'verified']), false),
     updatedAt: jsonDateOrNull(map.updated_at),
-    subscribersCount: coerceJsonInt(firstPresent(map, ['subscribers_count', 'followers_count', 'followers']), 0),
+    subscribersCount: coerceJsonInt(
+      firstPresent(map, ['subscribers_count', 'followers_count', 'followers']),
+      0,
+    ),
     viewerSubscribed: viewerSubscribedOf(map, viewer, subscription),
     viewerRole: textOr(map.viewer_role ?? viewer.role, ''),
     viewerPermissions: jsonStringList(map.viewer_permissions ?? viewer.permissions),
