@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../../../devserver/server';
 import { AppState } from '../../app/state/app-state';
-import { TenvoraApiException } from '../../core/api/api-exception';
+import type { TenvoraApiException } from '../../core/api/api-exception';
 import { buildSettings } from '../../core/config/build-settings';
 import { ApiTransport } from '../../core/transport/api-transport';
 import { liveStreamsFacet } from '../../live/streams/live-streams';
