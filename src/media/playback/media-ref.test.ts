@@ -41,7 +41,11 @@ describe('parseMediaRef', () => {
 
   it.each([
     [{ image_url: 'https://cdn.vexa.example/i.jpg' }, false, 'https://cdn.vexa.example/i.jpg'],
-    [{ video_url: 'https://cdn.vexa.example/v.mp4', poster_url: 'https://cdn.vexa.example/p.jpg' }, true, 'https://cdn.vexa.example/p.jpg'],
+    [
+      { video_url: 'https://cdn.vexa.example/v.mp4', poster_url: 'https://cdn.vexa.example/p.jpg' },
+      true,
+      'https://cdn.vexa.example/p.jpg',
+    ],
     [{ video_url: 'https://cdn.vexa.example/v.mp4' }, true, 'https://cdn.vexa.example/v.mp4'],
     [{ media_type: 'video', image_url: 'https://cdn.vexa.example/i.jpg' }, true, ''],
   ])('previews %j (video %s) by %s', (map, video, preview) => {

@@ -19,8 +19,16 @@ describe('parseVexa', () => {
     [{ subscription: { status: 'pending' } }, 'viewerSubscribed', false],
     [{ viewer: { is_subscribed: 'yes' } }, 'viewerSubscribed', true],
     [{ owner: { id: ' 7 ', avatar_url: 'https://cdn.vexa.example/o.jpg' } }, 'ownerId', '7'],
-    [{ owner: { avatar_url: 'https://cdn.vexa.example/o.jpg' } }, 'avatarUrl', 'https://cdn.vexa.example/o.jpg'],
-    [{ viewer: { role: 'editor', permissions: ['can_edit_posts'] } }, 'viewerPermissions', ['can_edit_posts']],
+    [
+      { owner: { avatar_url: 'https://cdn.vexa.example/o.jpg' } },
+      'avatarUrl',
+      'https://cdn.vexa.example/o.jpg',
+    ],
+    [
+      { viewer: { role: 'editor', permissions: ['can_edit_posts'] } },
+      'viewerPermissions',
+      ['can_edit_posts'],
+    ],
   ])('reads %j: %s', (map, field, value) => {
     expect(parseVexa({ id: 1, ...map })[field as keyof ReturnType<typeof parseVexa>]).toEqual(value);
   });
@@ -36,7 +44,9 @@ describe('rights, listing and test content', () => {
   it('lets the exact owner role pass every permission; other roles need the key', () => {
     expect(hasVexaPermission(vexa('1', { viewer_role: 'owner' }), 'can_delete_posts')).toBe(true);
     expect(hasVexaPermission(vexa('1', { viewer_role: 'Owner' }), 'can_delete_posts')).toBe(false);
-    expect(hasVexaPermission(vexa('1', { viewer_permissions: ['can_edit_posts'] }), 'can_edit_posts')).toBe(true);
+    expect(hasVexaPermission(vexa('1', { viewer_permissions: ['can_edit_posts'] }), 'can_edit_posts')).toBe(
+      true,
+    );
   });
 
   it.each([
@@ -61,7 +71,11 @@ describe('rights, listing and test content', () => {
 });
 
 describe('mergeVexaRecords', () => {
-  const privileged = vexa('1', { title: 'Векс', viewer_role: 'editor', viewer_permissions: ['can_edit_posts'] });
+  const privileged = vexa('1', {
+    title: 'Векс',
+    viewer_role: 'editor',
+    viewer_permissions: ['can_edit_posts'],
+  });
   const summary = vexa('1', {
     title: 'Векс',
     avatar_url: 'https://cdn.vexa.example/a.jpg',
@@ -83,7 +97,11 @@ describe('mergeVexaRecords', () => {
 
   it('lets the richer summary win on rank when it comes second, keeping the role and rights', () => {
     const merged = mergeVexaRecords(privileged, summary);
-    expect(merged).toMatchObject({ viewerSubscribed: true, viewerRole: 'editor', viewerPermissions: ['can_edit_posts'] });
+    expect(merged).toMatchObject({
+      viewerSubscribed: true,
+      viewerRole: 'editor',
+      viewerPermissions: ['can_edit_posts'],
+    });
   });
 
   it('lets the later update time win', () => {
@@ -96,7 +114,9 @@ describe('mergeVexaRecords', () => {
 describe('the vexas the app holds', () => {
   it('merges a vexa with the held record of the same id or slug, the viewer’s subscription included', () => {
     const state = signedInState();
-    state.facet(vexasFacet).knownVexas = [vexa('1', { slug: 'news', viewer_role: 'owner', viewer_subscribed: false })];
+    state.facet(vexasFacet).knownVexas = [
+      vexa('1', { slug: 'news', viewer_role: 'owner', viewer_subscribed: false }),
+    ];
     const seen = mergeVexaPermissions(state, vexa('x', { slug: 'NEWS', viewer_subscribed: true }));
     expect(seen).toMatchObject({ viewerRole: 'owner', viewerSubscribed: false });
     expect(findKnownVexa(state, vexa('2', { slug: 'other' }))).toBeNull();
