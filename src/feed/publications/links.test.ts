@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { post, vexa, vexaJson } from '../../test/feed-fixtures';
+import { WEB_LINK_CASES } from '../../test/web-link-cases';
+import { normalizeWebLink } from '../../ui/links/web-links';
 import { contentActionTargetOf, isPublicationOfVexa, linkPreviewUrlOf } from './links';
+
+describe('normalizeWebLink', () => {
+  it.each(WEB_LINK_CASES)('makes %j into %j', (text, expected) => {
+    expect(normalizeWebLink(text)).toBe(expected);
+  });
+});
 
 describe('linkPreviewUrlOf', () => {
   it.each([
