@@ -125,6 +125,24 @@ export interface Publication {
 
 export const DISCUSSION_CHAT_PREFIX = 'group-';
 
+/** The kinds of content the repost and share flows tell apart. */
+export const RepostContentKind = {
+  ad: 'ad',
+  vexa: 'vexa',
+  live: 'live',
+  photo: 'photo',
+  post: 'post',
+  profile: 'profile',
+  short: 'short',
+  story: 'story',
+} as const;
+export type RepostContentKind = (typeof RepostContentKind)[keyof typeof RepostContentKind];
+
+/** The enumeration's text form, as logs and stored debug texts show it. */
+export function repostContentKindText(kind: RepostContentKind): string {
+  return `RepostContentKind.${kind}`;
+}
+
 export function isRepost(publication: Pick<Publication, 'repostId'>): boolean {
   return publication.repostId.trim() !== '';
 }
