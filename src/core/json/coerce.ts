@@ -106,6 +106,11 @@ export function firstPresent(map: Readonly<JsonMap>, keys: readonly string[]): u
   return undefined;
 }
 
+/** The first of the values that is present and not null: `firstPresent` across several maps. */
+export function firstGiven(...values: unknown[]): unknown {
+  return values.find((value) => value !== undefined && value !== null);
+}
+
 /** The value under `key` inside the map's `stats` object; undefined when `stats` is not one. */
 export function statsValue(map: Readonly<JsonMap>, key: string): unknown {
   const stats = map.stats;

@@ -9,6 +9,7 @@ import {
   coerceJsonInt,
   coerceJsonMapList,
   EMPTY_JSON_MAP,
+  firstGiven,
   firstPresent,
   idTextOrNow,
   isJsonMap,
@@ -145,11 +146,6 @@ export function repostContentKindText(kind: RepostContentKind): string {
 
 export function isRepost(publication: Pick<Publication, 'repostId'>): boolean {
   return publication.repostId.trim() !== '';
-}
-
-/** The first of the values that is present and not null. */
-function firstGiven(...values: unknown[]): unknown {
-  return values.find((value) => value !== undefined && value !== null);
 }
 
 const MEDIA_KEYS = ['media', 'media_items', 'attachments', 'images', 'photos'] as const;

@@ -12,19 +12,24 @@ export const ATTACHMENT_FAILED_LABEL = 'Вложение не загрузило
 export const VIDEO_LABEL = 'Видео';
 const ACCENT = '#5262F5';
 
-export function AttachmentErrorView() {
+/** A broken-image icon in the middle of a tile. */
+function BrokenImageTile({ label, muted }: { label?: string; muted: boolean }) {
   return (
     <div
       className="vx-media-tile"
-      role="img"
-      aria-label={ATTACHMENT_FAILED_LABEL}
-      style={{ background: 'var(--vx-surface-muted)' }}
+      role={label ? 'img' : undefined}
+      aria-label={label}
+      style={muted ? { background: 'var(--vx-surface-muted)' } : undefined}
     >
       <div className="vx-media-centred">
         <Icon icon={Icons.brokenImageRounded} color="var(--vx-text-secondary)" />
       </div>
     </div>
   );
+}
+
+export function AttachmentErrorView() {
+  return <BrokenImageTile label={ATTACHMENT_FAILED_LABEL} muted />;
 }
 
 /** An image that shows the failure view when it cannot be loaded or decoded. */
@@ -53,11 +58,7 @@ export function AttachmentTile({ source, isVideo }: { source: AttachmentSource; 
       );
     }
     return failed ? (
-      <div className="vx-media-tile">
-        <div className="vx-media-centred">
-          <Icon icon={Icons.brokenImageRounded} color="var(--vx-text-secondary)" />
-        </div>
-      </div>
+      <BrokenImageTile muted={false} />
     ) : (
       <div className="vx-media-tile">
         <TileImage src={source.path} onFailure={() => setFailed(true)} />

@@ -8,6 +8,7 @@ import { shortFeedKey as feedKeyOf } from '../../app/state/content-pruning';
 import { pickMediaUrl } from '../../core/json/codecs';
 import {
   coerceJsonInt,
+  firstGiven,
   firstPresent,
   idTextOrNow,
   isJsonMap,
@@ -78,10 +79,6 @@ const COVER_KEYS = [
   'preview_url',
   'poster_url',
 ] as const;
-
-function firstGiven(...values: unknown[]): unknown {
-  return values.find((value) => value !== undefined && value !== null);
-}
 
 function videoUrlOf(map: JsonMap): string {
   const transcode = jsonObjectOrEmpty(map.transcode);

@@ -98,6 +98,15 @@ const INACTIVE_STATUSES: ReadonlySet<string> = new Set([
   'suspended',
   'blocked',
 ]);
+/** Where a person's or a vexa's own picture may be, in the order they are tried. */
+export const AVATAR_URL_KEYS = [
+  'avatar_preview_url',
+  'avatar_url',
+  'avatar',
+  'photo_url',
+  'image_url',
+  'picture_url',
+] as const;
 const PRESENCE_KEYS = ['is_online', 'presence_visible', 'last_seen_at'] as const;
 
 export function parseUserRecord(map: JsonMap): UserRecord {
@@ -117,16 +126,7 @@ export function parseUserRecord(map: JsonMap): UserRecord {
     ),
     username: textOr(map.username, ''),
     bio: textOr(firstPresent(map, ['bio', 'description']), ''),
-    avatarUrl: pickMediaUrl(
-      firstPresent(map, [
-        'avatar_preview_url',
-        'avatar_url',
-        'avatar',
-        'photo_url',
-        'image_url',
-        'picture_url',
-      ]),
-    ),
+    avatarUrl: pickMediaUrl(firstPresent(map, AVATAR_URL_KEYS)),
     isCreator:
       map.is_creator === true ||
       map.is_super_creator === true ||

@@ -16,7 +16,7 @@ import {
   type JsonMap,
 } from '../../core/json/coerce';
 import { looksLikeTestContent } from '../../feed/publications/test-content';
-import { emptyUserRecord, type UserRecord } from '../../social/users/user-record';
+import { AVATAR_URL_KEYS, emptyUserRecord, type UserRecord } from '../../social/users/user-record';
 
 export const DEFAULT_VEXA_TITLE = 'Vexa';
 export const DEFAULT_VEXA_SLUG = 'vexa';
@@ -59,16 +59,7 @@ export function parseVexa(map: JsonMap): VexaRecord {
   const viewer = jsonObjectOrEmpty(map.viewer);
   const subscription = jsonObjectOrEmpty(map.subscription);
   const owner = jsonObjectOrEmpty(firstPresent(map, ['owner', 'user', 'author']));
-  const ownAvatar = pickMediaUrl(
-    firstPresent(map, [
-      'avatar_preview_url',
-      'avatar_url',
-      'avatar',
-      'photo_url',
-      'image_url',
-      'picture_url',
-    ]),
-  );
+  const ownAvatar = pickMediaUrl(firstPresent(map, AVATAR_URL_KEYS));
   return {
     id: idTextOrNow(map.id),
     title: decodeUrlComponent(firstPresent(map, ['title', 'name', 'display_name']), DEFAULT_VEXA_TITLE),
