@@ -355,6 +355,21 @@ describe('the channel, single publications and the other loads of a refresh', ()
     );
   });
 
+  it('brings every loaded copy of a fetched post up to date, a repost keeping its own counters', async () => {
+    const state = await signedInState();
+    const facet = state.facet(publicationsFacet);
+    await loadHomeFeed(state);
+    facet.homeFeed = facet.homeFeed.map((p) => ({ ...p, text: 'устарело' }));
+    await loadPublicationByKey(state, '301');
+    const copies = facet.homeFeed.filter((p) => p.id === '301');
+    expect(
+      copies.map((p) => [publicationKey(p), p.text.startsWith('Открылась'), p.likesCount, p.vexa?.id]),
+    ).toEqual([
+      ['post-repost:9001', true, 3, '202'],
+      ['post:301', true, 18, '201'],
+    ]);
+  });
+
   it('runs one home refresh that fills the feed, the stories, both clips pages and the live streams', async () => {
     const state = await signedInState();
     await refreshHomeOnce(state);
