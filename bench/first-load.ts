@@ -31,7 +31,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 
 /** What each measurement waits for, as a condition evaluated in the page. */
 const SIGN_IN_FORM = `document.querySelector('input[type="email"]') !== null`;
-const SHELL_FIRST_PAGE = `document.querySelector('[data-key="shell-floating-navigation"]') !== null && document.querySelector('.vx-shell-page-current h1') !== null`;
+const SHELL_FIRST_PAGE = `document.querySelector('[data-key="shell-floating-navigation"]') !== null && document.querySelector('.vx-shell-page-current *') !== null`;
 const FLOOR_ELEMENT = `document.getElementById('floor') !== null`;
 
 /**
