@@ -65,10 +65,14 @@ function countAssets(page: Page): () => Promise<{ js: number; css: number }> {
     const js = type.includes('javascript');
     if (!js && !type.includes('text/css')) return;
     sizes.push(
-      response.body().then((body) => {
-        const size = gzipSync(body, { level: 9 }).length;
-        return js ? { js: size, css: 0 } : { js: 0, css: size };
-      }),
+      response.body().then(
+        (body) => {
+          const size = gzipSync(body, { level: 9 }).length;
+          return js ? { js: size, css: 0 } : { js: 0, css: size };
+        },
+        // A script that arrives as the page closes is not part of the first load.
+        () => ({ js: 0, css: 0 }),
+      ),
     );
   });
   return async () => {
