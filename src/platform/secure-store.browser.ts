@@ -34,6 +34,19 @@ function openDatabase(): Promise<IDBDatabase> {
   });
 }
 
+async function unseal(master: CryptoKey, key: string, sealed: SealedValue): Promise<string> {
+  const plain = await crypto.subtle.decrypt(
+    {
+      name: 'AES-GCM',
+      iv: sealed.iv as Uint8Array<ArrayBuffer>,
+      additionalData: new TextEncoder().encode(key),
+    },
+    master,
+    sealed.data,
+  );
+  return new TextDecoder().decode(plain);
+}
+
 class IndexedDbSecureStore implements SecureStore {
   private ready: Promise<{ db: IDBDatabase; key: CryptoKey }> | null = null;
 
@@ -69,17 +82,26 @@ class IndexedDbSecureStore implements SecureStore {
       const { db, key: master } = await this.open();
       const sealed = (await request(db.transaction(VALUES).objectStore(VALUES).get(key))) as
         SealedValue | undefined;
-      if (!sealed) return null;
-      const plain = await crypto.subtle.decrypt(
-        {
-          name: 'AES-GCM',
-          iv: sealed.iv as Uint8Array<ArrayBuffer>,
-          additionalData: new TextEncoder().encode(key),
-        },
-        master,
-        sealed.data,
-      );
-      return new TextDecoder().decode(plain);
+      return sealed ? unseal(master, key, sealed) : null;
+    });
+  }
+
+  entriesWithPrefix(prefix: string): Promise<Array<[string, string]>> {
+    return this.guard('read', async () => {
+      const { db, key: master } = await this.open();
+      // Keys are texts, which IndexedDB orders by code units: the prefix's keys form one range.
+      const range = IDBKeyRange.bound(prefix, `${prefix}\uffff`, false, false);
+      const store = db.transaction(VALUES).objectStore(VALUES);
+      const [keys, values] = await Promise.all([
+        request(store.getAllKeys(range)),
+        request(store.getAll(range)) as Promise<SealedValue[]>,
+      ]);
+      const out: Array<[string, string]> = [];
+      for (let i = 0; i < keys.length; i++) {
+        const key = String(keys[i]);
+        if (key.startsWith(prefix)) out.push([key, await unseal(master, key, values[i]!)]);
+      }
+      return out;
     });
   }
 
