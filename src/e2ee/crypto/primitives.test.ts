@@ -4,7 +4,7 @@ import { hexBytes, toHex, utf8 } from '../testing/fixtures';
 import { nobleEd25519, nobleX25519, webCryptoEd25519, webCryptoX25519 } from './curves';
 import { sha256Bytes } from '../encoding/digests';
 import { createCryptoSuite } from './suite';
-import type { E2eeKeyPair} from './key-pair';
+import type { E2eeKeyPair } from './key-pair';
 import { PRIVATE_KEY_DESTROYED } from './key-pair';
 
 const x25519Curves = [webCryptoX25519, nobleX25519];

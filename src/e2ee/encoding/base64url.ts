@@ -2,7 +2,6 @@
  * Every binary value of the engine travels and is stored as unpadded base64url. Readers accept
  * exactly one text per byte string: the text must encode back to itself.
  */
-import { decodeCanonicalBase64Url } from '../../core/routes/pinned-keys';
 import { E2eeFormatError } from './errors';
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
@@ -34,16 +33,51 @@ export function base64UrlEncode(bytes: Uint8Array): string {
 
 export const INVALID_BASE64URL = 'invalid base64url';
 
+const DECODE = new Int16Array(128).fill(-1);
+for (let i = 0; i < ALPHABET.length; i++) DECODE[ALPHABET.charCodeAt(i)] = i;
+
 /**
  * Strict decoding: trimmed, not empty, no "=", and the bytes must encode back to exactly the
- * trimmed text (a last character with stray low bits is refused). Any failure is the format
- * error "invalid base64url".
+ * trimmed text (a length of 4k + 1, or a last character with stray low bits, is refused). Any
+ * failure is the format error "invalid base64url". Table-driven, since ciphertexts run to 16 MiB.
  */
 export function decodeStrictBase64Url(value: unknown): Uint8Array {
-  const text = typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
-  try {
-    return decodeCanonicalBase64Url(text, Number.MAX_SAFE_INTEGER);
-  } catch {
+  const text = (
+    typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value)
+  ).trim();
+  const fail = (): never => {
     throw new E2eeFormatError(INVALID_BASE64URL);
+  };
+  const length = text.length;
+  if (length === 0 || length % 4 === 1) fail();
+  const out = new Uint8Array(Math.floor((length * 3) / 4));
+  const sextet = (i: number): number => {
+    const code = text.charCodeAt(i);
+    const v = code < 128 ? DECODE[code]! : -1;
+    if (v < 0) fail();
+    return v;
+  };
+  let o = 0;
+  let i = 0;
+  for (; i + 3 < length; i += 4) {
+    const n = (sextet(i) << 18) | (sextet(i + 1) << 12) | (sextet(i + 2) << 6) | sextet(i + 3);
+    out[o++] = n >>> 16;
+    out[o++] = (n >>> 8) & 255;
+    out[o++] = n & 255;
   }
+  const rest = length - i;
+  if (rest === 2) {
+    const a = sextet(i);
+    const b = sextet(i + 1);
+    if ((b & 0x0f) !== 0) fail();
+    out[o] = (a << 2) | (b >>> 4);
+  } else if (rest === 3) {
+    const a = sextet(i);
+    const b = sextet(i + 1);
+    const c = sextet(i + 2);
+    if ((c & 0x03) !== 0) fail();
+    out[o] = (a << 2) | (b >>> 4);
+    out[o + 1] = ((b & 0x0f) << 4) | (c >>> 2);
+  }
+  return out;
 }

@@ -3,10 +3,12 @@ import type { JsonMap } from '../../core/json/coerce';
 import type { RandomSource } from '../../platform/random';
 import { base64UrlNoPad } from '../encoding/base64url';
 import { createCryptoSuite, type CryptoSuite } from '../crypto/suite';
-import type { E2eeKeyPair } from '../crypto/key-pair';
-import { buildDeviceDocument, deviceDocumentJson } from '../device/documents';
+import { E2eeKeyPair as E2eeKeyPairClass, type E2eeKeyPair } from '../crypto/key-pair';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { sortedJsonBytes } from '../encoding/sorted-json';
+import { buildDeviceDocument, deviceDocumentJson, signedPrekeyDocument } from '../device/documents';
 import { accountIdentityFingerprint, deviceFingerprint } from '../device/fingerprints';
-import { createLocalDevice } from '../device/key-material';
+import { createLocalDevice, SIGNED_PREKEY_LIFETIME_MS } from '../device/key-material';
 import type { LocalE2eeDevice } from '../device/records';
 import { DoubleRatchet } from '../ratchet/double-ratchet';
 import type { E2eeCallScope } from '../store/scope';
@@ -80,3 +82,55 @@ export const hexBytes = (hex: string): Uint8Array =>
   Uint8Array.from(hex.match(/../g) ?? [], (h) => parseInt(h, 16));
 export const toHex = (bytes: Uint8Array): string =>
   [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
+
+/** A fixed 32-byte value named by a label, as the vector script makes them. */
+export const fixedBytes = (label: string): Uint8Array => sha256(utf8(label));
+
+export interface FixedDeviceKeys {
+  readonly deviceId: string;
+  readonly registrationId: number;
+  readonly account: string;
+  readonly identity: string;
+  readonly signing: string;
+  readonly signedPrekey: string;
+  readonly oneTimePrekeys?: Readonly<Record<number, string>>;
+  readonly createdAt: Date;
+}
+
+/** A device record whose keys are the fixed values of the given labels. */
+export async function deviceFromFixedKeys(
+  engine: TestEngine,
+  keys: FixedDeviceKeys,
+): Promise<LocalE2eeDevice> {
+  const { x25519, ed25519 } = engine.suite.curves;
+  const x = async (label: string) => {
+    const raw = await x25519.keyPairFromPrivateKey(fixedBytes(label));
+    return new E2eeKeyPairClass('x25519', raw.privateKey, raw.publicKey);
+  };
+  const ed = async (label: string) => {
+    const raw = await ed25519.keyPairFromSeed(fixedBytes(label));
+    return new E2eeKeyPairClass('ed25519', raw.privateKey, raw.publicKey);
+  };
+  const signing = await ed(keys.signing);
+  const signedPrekey = await x(keys.signedPrekey);
+  const expiresAt = new Date(keys.createdAt.getTime() + SIGNED_PREKEY_LIFETIME_MS);
+  const document = signedPrekeyDocument(keys.createdAt, keys.deviceId, expiresAt, 1, signedPrekey.publicKey);
+  const oneTimePrekeys = new Map<number, E2eeKeyPair>();
+  for (const [id, label] of Object.entries(keys.oneTimePrekeys ?? {}))
+    oneTimePrekeys.set(Number(id), await x(label));
+  return {
+    deviceId: keys.deviceId,
+    registrationId: keys.registrationId,
+    accountIdentity: await ed(keys.account),
+    identity: await x(keys.identity),
+    signing,
+    signedPrekeyId: 1,
+    signedPrekey,
+    signedPrekeyCreatedAt: keys.createdAt,
+    signedPrekeyExpiresAt: expiresAt,
+    signedPrekeySignature: await engine.suite.ed25519Sign(signing, sortedJsonBytes(document)),
+    oneTimePrekeys,
+    previousSignedPrekeys: new Map(),
+    retiredOneTimePrekeys: new Map(),
+  };
+}
