@@ -28,6 +28,12 @@ export interface X25519Curve {
     peerPublicKey: Uint8Array,
     handle?: CryptoKey,
   ): Promise<Uint8Array>;
+  /** HKDF-SHA256 over the shared secret, which then never leaves the platform. */
+  sharedSecretHkdf(
+    local: { privateKey: Uint8Array; publicKey: Uint8Array; handle?: CryptoKey },
+    peerPublicKey: Uint8Array,
+    hkdf: { salt: Uint8Array; info: Uint8Array; length: number },
+  ): Promise<Uint8Array>;
 }
 
 export interface Ed25519Curve {
@@ -78,23 +84,60 @@ async function pairFromPrivate(
   return { privateKey: new Uint8Array(privateKey), publicKey: decodeStrictBase64Url(jwk.x) };
 }
 
+const X25519_USAGES: KeyUsage[] = ['deriveBits', 'deriveKey'];
+
+/** Recently used peer keys: a DH step meets the same one twice. Public keys only. */
+const peerKeys = new Map<string, Promise<CryptoKey>>();
+const PEER_KEY_CACHE_SIZE = 16;
+
+function importPeer(peerPublicKey: Uint8Array): Promise<CryptoKey> {
+  const id = base64UrlNoPad(peerPublicKey);
+  let key = peerKeys.get(id);
+  if (!key) {
+    key = subtle().importKey('raw', buffer(peerPublicKey), { name: 'X25519' }, true, []);
+    key.catch(() => peerKeys.delete(id));
+    peerKeys.set(id, key);
+    if (peerKeys.size > PEER_KEY_CACHE_SIZE) peerKeys.delete(peerKeys.keys().next().value!);
+  }
+  return key;
+}
+
+function importOwn(privateKey: Uint8Array, publicKey: Uint8Array, handle?: CryptoKey): Promise<CryptoKey> {
+  if (handle) return Promise.resolve(handle);
+  const jwk = jwkOf('X25519', privateKey, publicKey);
+  return subtle().importKey('jwk', jwk, { name: 'X25519' }, false, X25519_USAGES);
+}
+
+async function hkdfBits(
+  key: CryptoKey,
+  hkdf: { salt: Uint8Array; info: Uint8Array; length: number },
+): Promise<Uint8Array> {
+  const params = { name: 'HKDF', hash: 'SHA-256', salt: buffer(hkdf.salt), info: buffer(hkdf.info) };
+  return new Uint8Array(await subtle().deriveBits(params, key, hkdf.length * 8));
+}
+
 export const webCryptoX25519: X25519Curve = {
   implementation: 'webcrypto',
   async generateKeyPair() {
-    return exportPair(
-      (await subtle().generateKey({ name: 'X25519' }, true, ['deriveBits'])) as CryptoKeyPair,
-    );
+    return exportPair((await subtle().generateKey({ name: 'X25519' }, true, X25519_USAGES)) as CryptoKeyPair);
   },
   keyPairFromPrivateKey: (privateKey) => pairFromPrivate('X25519', privateKey, 'deriveBits'),
   async sharedSecret(privateKey, publicKey, peerPublicKey, handle) {
     const [own, peer] = await Promise.all([
-      handle ??
-        subtle().importKey('jwk', jwkOf('X25519', privateKey, publicKey), { name: 'X25519' }, false, [
-          'deriveBits',
-        ]),
-      subtle().importKey('raw', buffer(peerPublicKey), { name: 'X25519' }, true, []),
+      importOwn(privateKey, publicKey, handle),
+      importPeer(peerPublicKey),
     ]);
     return new Uint8Array(await subtle().deriveBits({ name: 'X25519', public: peer }, own, 256));
+  },
+  async sharedSecretHkdf(local, peerPublicKey, hkdf) {
+    const [own, peer] = await Promise.all([
+      importOwn(local.privateKey, local.publicKey, local.handle),
+      importPeer(peerPublicKey),
+    ]);
+    const secret = await subtle().deriveKey({ name: 'X25519', public: peer }, own, { name: 'HKDF' }, false, [
+      'deriveBits',
+    ]);
+    return hkdfBits(secret, hkdf);
   },
 };
 
@@ -135,6 +178,18 @@ export const nobleX25519: X25519Curve = {
   async sharedSecret(privateKey, _publicKey, peerPublicKey) {
     const { x25519 } = await loadNoble();
     return x25519.getSharedSecret(privateKey, peerPublicKey);
+  },
+  async sharedSecretHkdf(local, peerPublicKey, hkdf) {
+    const { x25519 } = await loadNoble();
+    const secret = x25519.getSharedSecret(local.privateKey, peerPublicKey);
+    try {
+      return await hkdfBits(
+        await subtle().importKey('raw', buffer(secret), 'HKDF', false, ['deriveBits']),
+        hkdf,
+      );
+    } finally {
+      secret.fill(0);
+    }
   },
 };
 

@@ -22,6 +22,14 @@ export interface CryptoSuite {
   newX25519KeyPair(): Promise<E2eeKeyPair>;
   newEd25519KeyPair(): Promise<E2eeKeyPair>;
   x25519(local: E2eeKeyPair, peerPublicKey: Uint8Array): Promise<Uint8Array>;
+  /** HKDF-SHA256 over X25519(local, peer) with the given salt and info. */
+  x25519Hkdf(
+    local: E2eeKeyPair,
+    peerPublicKey: Uint8Array,
+    salt: Uint8Array,
+    info: Uint8Array,
+    length: number,
+  ): Promise<Uint8Array>;
   ed25519Sign(pair: E2eeKeyPair, message: Uint8Array): Promise<Uint8Array>;
   ed25519Verify(publicKey: Uint8Array, signature: Uint8Array, message: Uint8Array): Promise<boolean>;
   /** HMAC-SHA256 of each message under one key, the key imported once. */
@@ -94,6 +102,12 @@ export async function createCryptoSuite(options: SuiteOptions = {}): Promise<Cry
         local.publicKey,
         peerPublicKey,
         local.platformHandle,
+      ),
+    x25519Hkdf: (local, peerPublicKey, salt, info, length) =>
+      curves.x25519.sharedSecretHkdf(
+        { privateKey: local.privateKeyBytes(), publicKey: local.publicKey, handle: local.platformHandle },
+        peerPublicKey,
+        { salt, info, length },
       ),
     ed25519Sign: (signer, message) =>
       curves.ed25519.sign(signer.privateKeyBytes(), signer.publicKey, message, signer.platformHandle),

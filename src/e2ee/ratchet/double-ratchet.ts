@@ -71,6 +71,13 @@ function wipe(working: Working): void {
   working.local.destroy();
 }
 
+function splitRootOutput(output: Uint8Array): { rootKey: Uint8Array; chainKey: Uint8Array } {
+  if (output.length !== ROOT_KDF_OUTPUT_BYTES) throw new E2eeStateError('invalid root KDF output');
+  const split = { rootKey: output.slice(0, 32), chainKey: output.slice(32) };
+  output.fill(0);
+  return split;
+}
+
 export interface Clock {
   now(): number;
 }
@@ -94,11 +101,18 @@ export class DoubleRatchet {
     dhOutput: Uint8Array,
   ): Promise<{ rootKey: Uint8Array; chainKey: Uint8Array }> {
     requireKey32(rootKey, 'root key');
-    const output = await this.suite.hkdfSha256(dhOutput, rootKey, ROOT_INFO, ROOT_KDF_OUTPUT_BYTES);
-    if (output.length !== ROOT_KDF_OUTPUT_BYTES) throw new E2eeStateError('invalid root KDF output');
-    const split = { rootKey: output.slice(0, 32), chainKey: output.slice(32) };
-    output.fill(0);
-    return split;
+    return splitRootOutput(await this.suite.hkdfSha256(dhOutput, rootKey, ROOT_INFO, ROOT_KDF_OUTPUT_BYTES));
+  }
+
+  /** The root step over X25519(local, remote), the DH output staying inside the platform. */
+  private async dhRootStep(
+    rootKey: Uint8Array,
+    local: E2eeKeyPair,
+    remote: Uint8Array,
+  ): Promise<{ rootKey: Uint8Array; chainKey: Uint8Array }> {
+    requireKey32(rootKey, 'root key');
+    const output = await this.suite.x25519Hkdf(local, remote, rootKey, ROOT_INFO, ROOT_KDF_OUTPUT_BYTES);
+    return splitRootOutput(output);
   }
 
   private checkIds(sessionId: string, localDeviceId: string, remoteDeviceId: string) {
@@ -119,9 +133,7 @@ export class DoubleRatchet {
     requireKey32(sharedSecret, 'shared secret');
     checkX25519PublicKey(responderSignedPrekey);
     const local = requireLivePrivateKey(await this.suite.newX25519KeyPair());
-    const dh = await this.suite.x25519(local, responderSignedPrekey);
-    const { rootKey, chainKey } = await this.rootKeyStep(sharedSecret, dh);
-    zeroBytes(dh);
+    const { rootKey, chainKey } = await this.dhRootStep(sharedSecret, local, responderSignedPrekey);
     const ids = this.checkIds(sessionId, localDeviceId, remoteDeviceId);
     const state = newRatchetState(
       {
@@ -292,18 +304,12 @@ export class DoubleRatchet {
   private async dhRatchetStep(working: Working, remoteKey: Uint8Array): Promise<void> {
     checkX25519PublicKey(remoteKey);
     // The new key pair does not depend on the receiving half, so both are made at once.
-    const [dh1, generated] = await Promise.all([
-      this.suite.x25519(working.local, remoteKey),
+    const [first, generated] = await Promise.all([
+      this.dhRootStep(working.rootKey, working.local, remoteKey),
       this.suite.newX25519KeyPair(),
     ]);
     const next = requireLivePrivateKey(generated);
-    const [first, dh2] = await Promise.all([
-      this.rootKeyStep(working.rootKey, dh1),
-      this.suite.x25519(next, remoteKey),
-    ]);
-    const second = await this.rootKeyStep(first.rootKey, dh2);
-    zeroBytes(dh1);
-    zeroBytes(dh2);
+    const second = await this.dhRootStep(first.rootKey, next, remoteKey);
     zeroBytes(first.rootKey);
     zeroBytes(working.rootKey);
     zeroBytes(working.sending);
