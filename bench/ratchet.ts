@@ -7,10 +7,9 @@
  *
  *   node --import tsx bench/ratchet.ts [seconds per run; each figure is the median of three runs]
  */
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import { startDevServer } from '../devserver/server';
 import { launchChromium } from '../e2e/harness';
+import { bundleForPage } from '../e2e/page-bundle';
 import { MemorySecureStore } from '../src/platform/secure-store.node.ts';
 import { measure, type Figures } from './ratchet-core';
 
@@ -20,27 +19,7 @@ const GOALS = { alternating: 450, 'one-way': 630 } as const;
 
 const node = await measure(durationMs, () => ({ a: new MemorySecureStore(), b: new MemorySecureStore() }));
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-const bundled = await build({
-  root,
-  configFile: false,
-  logLevel: 'warn',
-  build: {
-    write: false,
-    target: 'es2022',
-    minify: true,
-    lib: {
-      entry: `${root}bench/ratchet-page.ts`,
-      formats: ['iife'],
-      name: 'ratchetBench',
-      fileName: 'ratchet-bench',
-    },
-  },
-});
-const output = (Array.isArray(bundled) ? bundled[0]! : bundled) as {
-  output: Array<{ type: string; code?: string }>;
-};
-const script = output.output.find((chunk) => chunk.type === 'chunk')!.code!;
+const script = await bundleForPage('bench/ratchet-page.ts', 'ratchetBench');
 
 // A page of the stand-in's origin: a secure context, as WebCrypto and IndexedDB need.
 const server = await startDevServer({ port: 0 });
