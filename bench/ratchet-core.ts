@@ -10,6 +10,7 @@ import { destroyRatchetState, type RatchetState } from '../src/e2ee/ratchet/stat
 import type { RatchetEnvelope } from '../src/e2ee/ratchet/envelope';
 import { RatchetSessionStore } from '../src/e2ee/session/session-store';
 import type { E2eeCallScope } from '../src/e2ee/store/scope';
+import { ratchetSession } from '../src/e2ee/testing/fixtures';
 
 export type Direction = 'alternating' | 'one-way';
 
@@ -31,13 +32,12 @@ async function parties(
   ratchet: DoubleRatchet,
   stores: { a: SecureStore; b: SecureStore } | null,
 ): Promise<{ a: Party; b: Party }> {
-  const signedPrekey = await ratchet.suite.newX25519KeyPair();
-  const secret = ratchet.suite.random.bytes(32);
   const sessionId = `bench-${Math.random().toString(36).slice(2)}`;
-  const initial = {
-    a: await ratchet.createInitiatorState('device-a', 'device-b', signedPrekey.publicKey, sessionId, secret),
-    b: await ratchet.createResponderState('device-b', signedPrekey, 'device-a', sessionId, secret),
-  };
+  const pair = await ratchetSession(
+    { suite: ratchet.suite, ratchet },
+    { initiator: 'device-a', responder: 'device-b', sessionId },
+  );
+  const initial = { a: pair.initiator, b: pair.responder };
   const party = (own: 'a' | 'b', userId: number): Party => {
     const localId = own === 'a' ? 'device-a' : 'device-b';
     const remoteId = own === 'a' ? 'device-b' : 'device-a';

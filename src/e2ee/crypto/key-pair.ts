@@ -103,22 +103,18 @@ export function keyPairFromJson(value: unknown, type: KeyType): E2eeKeyPair {
   return new E2eeKeyPair(type, privateKey, publicKey);
 }
 
-/** A live X25519 pair: 32-byte private key, valid public key; else "invalid X25519 private key". */
-export function checkX25519KeyPair(pair: E2eeKeyPair): E2eeKeyPair {
-  if (pair.type !== 'x25519') throw new E2eeFormatError('invalid X25519 private key');
+/** A live pair of the type with a 32-byte private key and a valid public key, else the message. */
+function checkLivePair(pair: E2eeKeyPair, type: KeyType, message: string): E2eeKeyPair {
+  if (pair.type !== type) throw new E2eeFormatError(message);
   const privateKey = pair.privateKeyBytes();
   if (privateKey.length !== 32 || pair.publicKey.length !== 32 || isAllZero(pair.publicKey)) {
-    throw new E2eeFormatError('invalid X25519 private key');
+    throw new E2eeFormatError(message);
   }
   return pair;
 }
 
-/** A live Ed25519 account pair, else "invalid account identity key". */
-export function checkAccountIdentityKey(pair: E2eeKeyPair): E2eeKeyPair {
-  if (pair.type !== 'ed25519') throw new E2eeFormatError('invalid account identity key');
-  const privateKey = pair.privateKeyBytes();
-  if (privateKey.length !== 32 || pair.publicKey.length !== 32 || isAllZero(pair.publicKey)) {
-    throw new E2eeFormatError('invalid account identity key');
-  }
-  return pair;
-}
+export const checkX25519KeyPair = (pair: E2eeKeyPair): E2eeKeyPair =>
+  checkLivePair(pair, 'x25519', 'invalid X25519 private key');
+
+export const checkAccountIdentityKey = (pair: E2eeKeyPair): E2eeKeyPair =>
+  checkLivePair(pair, 'ed25519', 'invalid account identity key');

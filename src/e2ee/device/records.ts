@@ -4,7 +4,7 @@
  */
 import { isJsonMap, jsonObject } from '../../core/json/coerce';
 import { base64UrlNoPad, decodeStrictBase64Url } from '../encoding/base64url';
-import { E2eeFormatError } from '../encoding/errors';
+import { decodeJsonText, E2eeFormatError } from '../encoding/errors';
 import { isJsonInteger, parseIsoUtc, parsePositiveInt, textOfValue } from '../encoding/scalars';
 import { keyPairFromJson, keyPairJson, type E2eeKeyPair } from '../crypto/key-pair';
 
@@ -125,11 +125,5 @@ export function deviceRecordFromJson(value: unknown): LocalE2eeDevice {
 }
 
 export function deviceRecordFromJsonText(text: string): LocalE2eeDevice {
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(text);
-  } catch {
-    throw new E2eeFormatError('unsupported device key material');
-  }
-  return deviceRecordFromJson(decoded);
+  return deviceRecordFromJson(decodeJsonText(text, 'unsupported device key material'));
 }

@@ -37,3 +37,12 @@ export class E2eeError extends Error {
 }
 
 export const STALE_AUTH_CONTEXT = 'stale_auth_context';
+
+/** The decoded value of a stored JSON text; a text that is no JSON is the format error given. */
+export function decodeJsonText(text: string, message: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new E2eeFormatError(message);
+  }
+}

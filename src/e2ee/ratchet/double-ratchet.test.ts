@@ -1,6 +1,14 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import vectors from '../testing/vectors.json';
-import { fromUtf8, hexBytes, testEngine, toHex, utf8, type TestEngine } from '../testing/fixtures';
+import {
+  fromUtf8,
+  hexBytes,
+  ratchetSession,
+  testEngine,
+  toHex,
+  utf8,
+  type TestEngine,
+} from '../testing/fixtures';
 import { base64UrlNoPad } from '../encoding/base64url';
 import { ratchetAssociatedData } from './associated-data';
 import { ratchetEnvelopeJson, readRatchetEnvelope, type RatchetEnvelope } from './envelope';
@@ -20,25 +28,13 @@ beforeAll(async () => {
 
 const AD = utf8('conversation ad');
 
-/** A fresh session: the initiator can send at once, the responder once it has received. */
 async function session(): Promise<{ a: RatchetState; b: RatchetState }> {
-  const signedPrekey = await engine.suite.newX25519KeyPair();
-  const secret = engine.suite.random.bytes(32);
-  const a = await engine.ratchet.createInitiatorState(
-    'device-a',
-    'device-b',
-    signedPrekey.publicKey,
-    'session-1',
-    secret,
-  );
-  const b = await engine.ratchet.createResponderState(
-    'device-b',
-    signedPrekey,
-    'device-a',
-    'session-1',
-    secret,
-  );
-  return { a, b };
+  const { initiator, responder } = await ratchetSession(engine, {
+    initiator: 'device-a',
+    responder: 'device-b',
+    sessionId: 'session-1',
+  });
+  return { a: initiator, b: responder };
 }
 
 /** A party's state and a helper that encrypts in turn. */

@@ -6,7 +6,7 @@
 import { isJsonMap } from '../../core/json/coerce';
 import { base64UrlNoPad, decodeStrictBase64Url } from '../encoding/base64url';
 import { zeroBytes } from '../encoding/bytes';
-import { E2eeFormatError } from '../encoding/errors';
+import { decodeJsonText, E2eeFormatError } from '../encoding/errors';
 import { checkX25519PublicKey, parseX25519PublicKey } from '../encoding/keys';
 import { parseIsoUtc, parseRatchetCounter, requireKey32, textOfValue } from '../encoding/scalars';
 import { checkX25519KeyPair, E2eeKeyPair } from '../crypto/key-pair';
@@ -184,13 +184,7 @@ export function ratchetStateFromJson(value: unknown): RatchetState {
 }
 
 export function ratchetStateFromJsonText(text: string): RatchetState {
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(text);
-  } catch {
-    throw new E2eeFormatError('invalid double ratchet state');
-  }
-  return ratchetStateFromJson(decoded);
+  return ratchetStateFromJson(decodeJsonText(text, 'invalid double ratchet state'));
 }
 
 const counterOk = (n: number): boolean => Number.isSafeInteger(n) && n >= 0;

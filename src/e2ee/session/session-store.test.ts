@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { MemorySecureStore } from '../../platform/secure-store.node';
-import { scopeFor, testEngine, utf8, type TestEngine } from '../testing/fixtures';
+import { ratchetSession, scopeFor, testEngine, utf8, type TestEngine } from '../testing/fixtures';
 import { hashedStoreKey } from '../encoding/digests';
 import {
   legacyRatchetStatePrefix,
@@ -154,16 +154,9 @@ describe('a failed decryption changes nothing stored', () => {
     ['too many skipped messages'],
   ])('%s leaves every entry as it was', async (kind) => {
     const { secure, sessions } = fresh();
-    const signedPrekey = await engine.suite.newX25519KeyPair();
-    const secret = engine.suite.random.bytes(32);
-    let alice = await engine.ratchet.createInitiatorState(
-      'a',
-      'this-device',
-      signedPrekey.publicKey,
-      'sid',
-      secret,
-    );
-    const bob = await engine.ratchet.createResponderState('this-device', signedPrekey, 'a', 'sid', secret);
+    const pair = await ratchetSession(engine, { initiator: 'a', responder: 'this-device', sessionId: 'sid' });
+    let alice = pair.initiator;
+    const bob = pair.responder;
     await sessions.saveRatchetSession(scope, bob);
     await sessions.saveRatchetSession(scope, await stateWith('a', { id: 'other-session' }));
     const send = async (text: string) => {

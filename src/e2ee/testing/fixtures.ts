@@ -11,6 +11,7 @@ import { accountIdentityFingerprint, deviceFingerprint } from '../device/fingerp
 import { createLocalDevice, SIGNED_PREKEY_LIFETIME_MS } from '../device/key-material';
 import type { LocalE2eeDevice } from '../device/records';
 import { DoubleRatchet } from '../ratchet/double-ratchet';
+import type { RatchetState } from '../ratchet/state';
 import type { E2eeCallScope } from '../store/scope';
 import { X3dhHandshake } from '../x3dh/handshake';
 
@@ -133,4 +134,38 @@ export async function deviceFromFixedKeys(
     previousSignedPrekeys: new Map(),
     retiredOneTimePrekeys: new Map(),
   };
+}
+
+/** Both ends of a fresh session over a random shared secret: the initiator can send at once. */
+export async function ratchetSession(
+  engine: Pick<TestEngine, 'suite' | 'ratchet'>,
+  ids: { initiator: string; responder: string; sessionId: string },
+): Promise<{ initiator: RatchetState; responder: RatchetState }> {
+  const signedPrekey = await engine.suite.newX25519KeyPair();
+  const secret = engine.suite.random.bytes(32);
+  const initiator = await engine.ratchet.createInitiatorState(
+    ids.initiator,
+    ids.responder,
+    signedPrekey.publicKey,
+    ids.sessionId,
+    secret,
+  );
+  const responder = await engine.ratchet.createResponderState(
+    ids.responder,
+    signedPrekey,
+    ids.initiator,
+    ids.sessionId,
+    secret,
+  );
+  secret.fill(0);
+  signedPrekey.destroy();
+  return { initiator, responder };
+}
+
+/** What a promise failed with, or null when it succeeded. */
+export function rejectionOf(promise: Promise<unknown>): Promise<unknown> {
+  return promise.then(
+    () => null,
+    (error: unknown) => error,
+  );
 }

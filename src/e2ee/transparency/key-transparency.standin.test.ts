@@ -16,7 +16,7 @@ import { readFileSync } from 'node:fs';
 import { platformCurves } from '../crypto/curves';
 import { base64UrlNoPad } from '../encoding/base64url';
 import { e2eeApiClient } from '../engine/api';
-import { fixedBytes, scopeFor } from '../testing/fixtures';
+import { fixedBytes, rejectionOf, scopeFor } from '../testing/fixtures';
 import { transparencyStoreKey } from '../store/key-names';
 import { KeyTransparency } from './key-transparency';
 import { KeyTransparencyError } from './errors';
@@ -130,10 +130,7 @@ describe('key transparency against the stand-in', () => {
     if (when === 'same size') await check();
     const before = stored();
     expect((await control('POST', 'e2ee/transparency/fault', { fault })).status).toBe(200);
-    const error = await check().then(
-      () => null,
-      (e: unknown) => e,
-    );
+    const error = await rejectionOf(check());
     expect(error).toBeInstanceOf(KeyTransparencyError);
     expect((error as KeyTransparencyError).code).toBe(code);
     expect(stored()).toBe(before);

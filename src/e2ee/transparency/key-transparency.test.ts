@@ -11,7 +11,7 @@ import type { JsonMap } from '../../core/json/coerce';
 import { MemorySecureStore } from '../../platform/secure-store.node';
 import { nobleEd25519 } from '../crypto/curves';
 import { base64UrlNoPad } from '../encoding/base64url';
-import { fixedBytes, scopeFor } from '../testing/fixtures';
+import { fixedBytes, rejectionOf, scopeFor } from '../testing/fixtures';
 import { peerPinKeyName, transparencyStoreKey, verifiedMarkKeyName } from '../store/key-names';
 import { KeyTransparency } from './key-transparency';
 import { KeyTransparencyError } from './errors';
@@ -53,10 +53,7 @@ const check = (kt = transparency(), scope = scopeFor(OWN)) =>
   kt.checkKeyTransparency(accountFingerprint(PEER_KEY), PEER_KEY, scope, PEER);
 
 async function failure(promise: Promise<unknown>): Promise<KeyTransparencyError> {
-  const error = await promise.then(
-    () => null,
-    (e: unknown) => e,
-  );
+  const error = await rejectionOf(promise);
   if (!(error instanceof KeyTransparencyError))
     throw new Error(`expected a transparency error, got ${String(error)}`);
   return error;
