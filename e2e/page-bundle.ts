@@ -1,28 +1,36 @@
 /**
- * Bundles a module of the app's own code into one script a test page can load, for browser
- * checks of engine parts that no screen shows yet. The module's exports become a global object.
+ * Bundles one module of the app, with its imports, into a script a page can run: its exports
+ * land on `window[name]`. For running pure code in chromium (tables, measurements) without a
+ * screen for it.
  */
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-export async function bundleForPage(entry: string, globalName: string): Promise<string> {
+export async function bundleForPage(entry: string, name: string): Promise<string> {
   const result = await build({
-    root,
     configFile: false,
+    root,
+    mode: 'standin',
     logLevel: 'warn',
     build: {
       write: false,
-      target: 'es2022',
+      emptyOutDir: false,
       minify: true,
-      lib: { entry: `${root}${entry}`, formats: ['iife'], name: globalName, fileName: globalName },
+      lib: {
+        entry: fileURLToPath(new URL(entry, `file://${root}`)),
+        name,
+        formats: ['iife'],
+        fileName: () => `${name}.js`,
+      },
     },
   });
-  const outputs = (Array.isArray(result) ? result : [result]) as Array<{
-    output: Array<{ type: string; code?: string }>;
-  }>;
-  const chunk = outputs[0]?.output.find((item) => item.type === 'chunk');
-  if (!chunk?.code) throw new Error(`no script bundled from ${entry}`);
-  return chunk.code;
+  const outputs = Array.isArray(result) ? result : [result];
+  for (const output of outputs) {
+    if (!('output' in output)) continue;
+    const chunk = output.output.find((item) => item.type === 'chunk');
+    if (chunk && 'code' in chunk) return chunk.code;
+  }
+  throw new Error(`no script came out of ${entry}`);
 }

@@ -7,6 +7,7 @@ import { createBrowserLocks } from './locks.browser';
 import { loadBrowserPreferences } from './preferences.browser';
 import { secureRandom } from './random';
 import { createBrowserSecureStore } from './secure-store.browser';
+import { createBrowserTextMeasurer } from './text-measure.browser';
 import { createBrowserWebSockets } from './websocket.browser';
 import type { Platform } from './platform';
 
@@ -22,6 +23,7 @@ export function createBrowserPlatform(): Platform {
     random: secureRandom,
     lifecycle: createBrowserLifecycle(),
     locks: createBrowserLocks(),
+    textMeasurer: createBrowserTextMeasurer(),
     orientation: browserOrientation,
     push: browserPush,
     prefersReducedMotion: () => reducedMotion?.matches ?? false,

@@ -8,6 +8,7 @@ import { processOnlyLocks } from './locks';
 import { memoryPreferences, type MemoryPreferences } from './preferences.node';
 import { seededRandom } from './random';
 import { MemorySecureStore } from './secure-store.node';
+import { fixedTextMeasurer } from './text-measure.node';
 import type { Platform } from './platform';
 import type { WebSocketFacility } from './websocket';
 import { FakeWebSockets } from './websocket.node';
@@ -44,6 +45,7 @@ export function createTestPlatform(
     random: seededRandom(options.seed ?? 1),
     lifecycle: new ManualLifecycle('resumed'),
     locks: processOnlyLocks,
+    textMeasurer: fixedTextMeasurer(),
     device,
     orientation: device,
     push: device,

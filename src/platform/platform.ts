@@ -7,6 +7,7 @@ import type { SharedLocks } from './locks';
 import type { PreferenceStoreLoader } from './preferences';
 import type { RandomSource } from './random';
 import type { SecureStore } from './secure-store';
+import type { TextMeasurer } from './text-measure';
 import type { WebSocketFacility } from './websocket';
 
 /** Everything the app needs of the platform it runs on; feature code depends only on this. */
@@ -21,6 +22,7 @@ export interface Platform {
   readonly lifecycle: AppLifecycle;
   /** Locks shared with the other tabs of the app. */
   readonly locks: SharedLocks;
+  readonly textMeasurer: TextMeasurer;
   readonly orientation: OrientationControl;
   readonly push: PushMessaging;
   /** The platform asks every animation to be skipped (reduced motion). */
