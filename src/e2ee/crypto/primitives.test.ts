@@ -106,7 +106,7 @@ describe('symmetric primitives through WebCrypto', () => {
     expect(toHex(new Uint8Array(digest))).toBe(expected);
   });
 
-  // The AES-256 cases of the GCM specification (test cases 14 and 16).
+  // The AES-256 cases of the published GCM test vectors (cases 14 and 16).
   it.each([
     {
       key: '0'.repeat(64),
