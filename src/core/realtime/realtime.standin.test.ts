@@ -8,7 +8,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../../../devserver/server';
 import { listenToRealtimeEvents, realtimeFacet } from '../../app/realtime/realtime';
 import { AppState } from '../../app/state/app-state';
-import { chatSyncFacet } from '../../chat/sync/facet';
+import { threadFromJson } from '../../chat/store/conversation';
+import { chatStoreFacet } from '../../chat/store/facet';
 import { systemClock } from '../../platform/clock';
 import { createNodeHttp } from '../../platform/http.node';
 import { createTestPlatform } from '../../platform/platform.node';
@@ -92,9 +93,9 @@ const implementations: Array<[string, () => WebSocketFacility, string]> = [
 describe.each(implementations)('the realtime socket over the %s implementation', (_name, create, form) => {
   it('connects with its credential form, gets "ready", subscribes and receives pushed events', async () => {
     const { state, realtime, session } = await signedInState(create());
-    const chat = state.facet(chatSyncFacet);
-    chat.conversations = [{ id: 'group-42', canManage: false, kind: 'group' }];
-    chat.openThreadIds = ['group-42'];
+    const store = state.facet(chatStoreFacet);
+    store.conversations = [threadFromJson({ id: '42', kind: 'group' })];
+    store.chatRequestTracker.historyLoadsByConversation.set('group-42', new Set([1]));
     const events: unknown[] = [];
     listenToRealtimeEvents(state, (event) => events.push(event));
     realtime.startRealtime();
