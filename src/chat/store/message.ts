@@ -113,7 +113,7 @@ export function stickerFromJson(map: JsonMap): Sticker {
 
 export function messageFromJson(map: JsonMap, now: () => number = Date.now): ChatMessage {
   const payload = jsonObjectOrEmpty(map.payload);
-  const kind = textOf(firstPresent(payload, ['kind']) ?? map.message_type, 'text');
+  const kind = textOf(payload.kind) || textOf(map.message_type, 'text');
   const textKeys = [payload.text, payload.body, map.text, map.body];
   if (!MEDIA_KINDS.has(kind)) textKeys.push(map.preview_text);
   const reply = jsonObjectOrEmpty(map.reply_to);

@@ -17,6 +17,7 @@ import { normalizeUsername } from '../../social/users/username';
 import { formatAgo } from '../../ui/format/russian-format';
 import {
   copyThreadWith,
+  DEFAULT_CONVERSATION_TITLE,
   isSecretThread,
   isVexaInboxThread,
   memberCountOf,
@@ -91,9 +92,11 @@ export function resolveDirectThreadTitle(store: ChatStoreFacet, conversation: Co
   const peer = others[0];
   if (peer) {
     const title = conversation.title;
+    // The reader's own "Чат" for a missing title counts as generic too, so the peer's name shows.
     const generic =
       title.trim() === '' ||
       title.trim().toLowerCase() === GENERIC_TITLE ||
+      title.trim() === DEFAULT_CONVERSATION_TITLE ||
       title === me.displayName ||
       (ownName !== '' && normalizeUsername(title) === ownName);
     resolved = copyThreadWith(conversation, {
