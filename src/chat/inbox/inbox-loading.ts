@@ -229,7 +229,8 @@ async function passBody(
   for (const [key, answer] of answers) {
     let next = textOr(answer.next_cursor, '').trim();
     if (answer.has_more !== true) next = '';
-    if (loadMore && next === (cursors.get(key) ?? '')) next = '';
+    // A server that hands back the cursor it was given would page forever; a restarted list was not paged.
+    if (loadMore && !resetLists.has(key) && next === (cursors.get(key) ?? '')) next = '';
     nextCursors.set(key, next);
   }
   store.inboxCursors = frozenMap(nextCursors);
