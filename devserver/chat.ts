@@ -16,11 +16,11 @@
  */
 import { randomBytes } from 'node:crypto';
 import { profileJson } from './auth';
+import { generatedConversation, generatedMessage, isoMicros, type InboxList } from './chat-fixtures';
 import { defineModule, type ApiContext, type ApiResult } from './modules';
 import type { DemoMember, DemoWorld, Scenario } from './seed';
 
 type Json = Record<string, unknown>;
-export type InboxList = 'direct' | 'groups' | 'requests';
 const LISTS: readonly InboxList[] = ['direct', 'groups', 'requests'];
 export type ListFaultKind = 'unavailable' | 'invalid_cursor' | 'hang' | 'same_cursor' | 'no_counters';
 const FAULTS: readonly ListFaultKind[] = [
@@ -66,13 +66,6 @@ export interface ChatStandinState {
 
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
-/** ISO 8601 with six fraction digits, as the backend writes its times. */
-export function isoMicros(ms: number, micros = 0): string {
-  const base = new Date(Math.floor(ms)).toISOString();
-  const within = String(Math.floor(ms % 1000) * 1000 + micros).padStart(6, '0');
-  return `${base.slice(0, 19)}.${within}Z`;
-}
-
 function emptyInbox(): MemberInbox {
   const now = isoMicros(Date.now());
   return {
@@ -100,98 +93,9 @@ function findMember(world: DemoWorld, name: unknown): DemoMember | null {
   return world.members.find((m) => m.id === text || m.username === text.toLowerCase()) ?? null;
 }
 
-const PEOPLE = [
-  'Мария Иванова',
-  'Сергей Кузнецов',
-  'Елена Соколова',
-  'Алексей Попов',
-  'Наталья Лебедева',
-  'Игорь Новиков',
-  'Татьяна Морозова',
-  'Андрей Волков',
-  'Юлия Зайцева',
-  'Николай Павлов',
-];
-const TEXTS = [
-  'Привет! Как дела?',
-  'Созвонимся вечером?',
-  'Отправил документы на почту',
-  'Спасибо, получилось!',
-  'Увидимся в субботу у фонтана',
-  'Посмотри ссылку, которую я скинул',
-  'Договорились, жду',
-  'Фото с поездки уже загрузил',
-];
-const GROUP_TITLES = ['Книжный клуб', 'Пробежки по утрам', 'Соседи по дому', 'Выпускники 2015', 'Настолки'];
-
 function nextTime(state: ChatStandinState): number {
   state.clock -= 61_000;
   return state.clock;
-}
-
-function messageJson(
-  conversationId: string,
-  n: number,
-  at: number,
-  options: { own: boolean; senderId: string; text?: string },
-): Json {
-  return {
-    id: `${conversationId}-m${n}`,
-    thread_id: conversationId,
-    text: options.text ?? TEXTS[n % TEXTS.length],
-    created_at: isoMicros(at, n % 1000),
-    is_own: options.own,
-    sender_id: options.senderId,
-    message_type: 'text',
-    payload: { kind: 'text', text: options.text ?? TEXTS[n % TEXTS.length] },
-  };
-}
-
-function generated(
-  state: ChatStandinState,
-  member: DemoMember,
-  list: InboxList,
-  n: number,
-  extra: Json = {},
-): Json {
-  const at = nextTime(state);
-  const person = PEOPLE[n % PEOPLE.length]!;
-  const username = `user${n}`;
-  const userId = String(5_000 + n);
-  if (list === 'groups') {
-    const id = String(70_000_000 + n);
-    const last = messageJson(`group-${id}`, n, at, {
-      own: n % 3 === 0,
-      senderId: n % 3 === 0 ? member.id : userId,
-    });
-    return {
-      id,
-      title: `${GROUP_TITLES[n % GROUP_TITLES.length]} ${n}`,
-      is_group: true,
-      kind: 'group',
-      unread_count: n % 4,
-      member_count: 3 + (n % 20),
-      last_message: last,
-      last_message_preview: last.text,
-      last_message_at: last.created_at,
-      participants: [{ user: { id: userId, username, display_name: person } }],
-      ...extra,
-    };
-  }
-  const id = String((list === 'requests' ? 80_000_000 : 60_000_000) + n);
-  const last = messageJson(id, n, at, { own: n % 2 === 0, senderId: n % 2 === 0 ? member.id : userId });
-  return {
-    id,
-    title: person,
-    is_group: false,
-    unread_count: list === 'requests' ? 1 : n % 3,
-    request_status: list === 'requests' ? 'incoming' : 'active',
-    other_user: { id: userId, username, display_name: person, presence: { is_online: n % 5 === 0 } },
-    last_message: last,
-    last_message_preview: last.text,
-    last_message_at: last.created_at,
-    ...extra,
-  };
 }
 
 function addGenerated(
@@ -204,7 +108,7 @@ function addGenerated(
   const inbox = inboxOf(state, member.id);
   const start = inbox.lists[list].length;
   for (let i = 0; i < count; i++) {
-    const item = generated(state, member, list, start + i + 1, extra);
+    const item = { ...generatedConversation(list, start + i + 1, member.id, nextTime(state)), ...extra };
     inbox.lists[list].push(item);
     const last = item.last_message as Json;
     const key = list === 'groups' ? `group-${String(item.id)}` : String(item.id);
@@ -222,7 +126,11 @@ function demoInboxes(state: ChatStandinState, world: DemoWorld): void {
     const inbox = inboxOf(state, member.id);
     const at = nextTime(state);
     const id = `dm-${[member.id, other.id].sort().join('-')}`;
-    const last = messageJson(id, 1, at, { own: false, senderId: other.id, text: 'Во сколько встречаемся?' });
+    const last = generatedMessage(id, 1, at, {
+      own: false,
+      senderId: other.id,
+      text: 'Во сколько встречаемся?',
+    });
     inbox.lists.direct.push({
       id,
       title: other.displayName,

@@ -170,15 +170,22 @@ function trimmedLower(value: unknown, fallback: string): string {
   return text === '' ? fallback : text;
 }
 
+const NO_FLAGS: Readonly<Record<string, boolean>> = Object.freeze({});
+const NO_MAP: Readonly<JsonMap> = Object.freeze({});
+
 function flagMap(value: unknown): Readonly<Record<string, boolean>> {
+  const map = asJsonObject(value);
+  if (isEmptyMap(map)) return NO_FLAGS;
   const out: Record<string, boolean> = {};
-  for (const [key, flag] of Object.entries(asJsonObject(value))) out[key] = jsonFlagOrDefault(flag, false);
+  for (const [key, flag] of Object.entries(map)) out[key] = jsonFlagOrDefault(flag, false);
   return frozen(out);
 }
 
 function participantKeysOf(value: unknown): Readonly<Record<string, Readonly<JsonMap>>> {
+  const map = asJsonObject(value);
+  if (isEmptyMap(map)) return NO_MAP as Readonly<Record<string, Readonly<JsonMap>>>;
   const out: Record<string, Readonly<JsonMap>> = {};
-  for (const [key, record] of Object.entries(asJsonObject(value))) {
+  for (const [key, record] of Object.entries(map)) {
     const trimmed = key.trim();
     const map = asJsonObject(record);
     if (trimmed !== '' && Object.keys(map).length > 0) out[trimmed] = map;
@@ -189,6 +196,11 @@ function participantKeysOf(value: unknown): Readonly<Record<string, Readonly<Jso
 function isEmptyMap(map: Readonly<JsonMap>): boolean {
   for (const _ in map) return false;
   return true;
+}
+
+function copiedMap(value: unknown): Readonly<JsonMap> {
+  const map = asJsonObject(value);
+  return isEmptyMap(map) ? NO_MAP : frozen({ ...map });
 }
 
 function withGroupPrefix(id: string): string {
@@ -292,7 +304,7 @@ export function threadFromJson(json: JsonMap): Conversation {
     members: frozenList(members),
     lastMessage: hasLast ? messageFromJson({ ...lastJson, thread_id: id }) : null,
     localTitle: textOf(json.local_title),
-    recipientKey: frozen({ ...asJsonObject(json.recipient_key) }),
+    recipientKey: copiedMap(json.recipient_key),
     participantKeys: participantKeysOf(json.participant_keys),
     canManage: json.can_manage === true,
     viewerRole: textOf(firstPresent(viewer, ['role']) ?? json.viewer_role),
@@ -360,13 +372,14 @@ const CLEAR_FLAGS = {
 
 export function copyThreadWith(conversation: Conversation, changes: ThreadChanges): Conversation {
   const next: Record<string, unknown> = { ...conversation };
-  for (const [key, value] of Object.entries(changes)) {
+  for (const key in changes) {
+    const value = changes[key as keyof ThreadChanges];
     if (value === undefined || value === null || key in CLEAR_FLAGS) continue;
     next[key] = key === 'peers' ? frozenList([...(value as UserRecord[])]) : value;
   }
-  for (const [flag, field] of Object.entries(CLEAR_FLAGS)) {
-    if (changes[flag as keyof typeof CLEAR_FLAGS] === true) next[field] = null;
-  }
+  if (changes.clearMutedUntil === true) next.mutedUntil = null;
+  if (changes.clearLastSeenAt === true) next.lastSeenAt = null;
+  if (changes.clearLastMessage === true) next.lastMessage = null;
   return frozen(next as unknown as Conversation);
 }
 

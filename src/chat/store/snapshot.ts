@@ -104,20 +104,48 @@ export async function loadInboxPreviews(store: ChatStoreFacet): Promise<Readonly
   }
 }
 
-function previewEntryOf(conversation: Conversation, old: PreviewEntry | undefined): PreviewEntry | null {
-  const visual = stickerPreviewMessageJson(conversation.id, conversation.lastMessage);
-  const preview = conversation.lastMessagePreview.trim();
-  if (preview !== '' && !isPlaceholderPreview(preview)) {
+/** The previews entry of a conversation with a real preview: it depends on the record alone. */
+const realPreviewEntries = new WeakMap<Conversation, { entry: PreviewEntry; text: string }>();
+
+function realPreviewEntry(
+  conversation: Conversation,
+  preview: string,
+): { entry: PreviewEntry; text: string } {
+  let cached = realPreviewEntries.get(conversation);
+  if (!cached) {
     const entry: JsonMap = {
       preview,
       updated_at: conversation.lastActivityAt === null ? null : instantToIsoUtc(conversation.lastActivityAt),
     };
+    const visual = stickerPreviewMessageJson(conversation.id, conversation.lastMessage);
     if (visual !== null) entry.last_message_visual = visual;
-    return entry;
+    cached = { entry, text: JSON.stringify(entry) };
+    realPreviewEntries.set(conversation, cached);
   }
-  if (visual === null) return old ?? null;
-  return { ...(old ?? {}), last_message_visual: visual };
+  return cached;
 }
+
+/** The conversation's previews entry and its JSON text, or null for none. */
+function previewEntryOf(
+  conversation: Conversation,
+  old: PreviewEntry | undefined,
+): { entry: PreviewEntry; text: string } | null {
+  const preview = conversation.lastMessagePreview.trim();
+  if (preview !== '' && !isPlaceholderPreview(preview)) return realPreviewEntry(conversation, preview);
+  const visual = stickerPreviewMessageJson(conversation.id, conversation.lastMessage);
+  if (visual === null) return old === undefined ? null : { entry: old, text: JSON.stringify(old) };
+  const entry = { ...(old ?? {}), last_message_visual: visual };
+  return { entry, text: JSON.stringify(entry) };
+}
+
+/**
+ * The previews this store wrote last, by their key: the next write starts from them instead of
+ * reading and decrypting the secure store's copy again.
+ */
+const lastWrittenPreviews = new WeakMap<
+  ChatStoreFacet,
+  { key: string; previews: ReadonlyMap<string, PreviewEntry> }
+>();
 
 async function writeInboxSnapshot(store: ChatStoreFacet, auth: AuthContext): Promise<void> {
   const state = store.state;
@@ -127,14 +155,22 @@ async function writeInboxSnapshot(store: ChatStoreFacet, auth: AuthContext): Pro
   if (!store.isCurrent(auth)) return;
   await prefs.setString(INBOX_SNAPSHOT_KEY, text);
   try {
-    const stored = await loadInboxPreviews(store);
+    const key = previewsKey(store);
+    const written = lastWrittenPreviews.get(store);
+    const stored = written?.key === key ? written.previews : await loadInboxPreviews(store);
     if (!store.isCurrent(auth)) return;
-    const previews: JsonMap = {};
+    const previews = new Map<string, PreviewEntry>();
+    const members: string[] = [];
     for (const conversation of store.conversations) {
-      const entry = previewEntryOf(conversation, stored.get(conversation.id));
-      if (entry !== null) previews[conversation.id] = entry;
+      const id = conversation.id;
+      const written = previewEntryOf(conversation, stored.get(id));
+      if (written === null || previews.has(id)) continue;
+      previews.set(id, written.entry);
+      members.push(`${JSON.stringify(id)}:${written.text}`);
     }
-    await state.platform.secureStore.write(previewsKey(store), JSON.stringify(previews));
+    lastWrittenPreviews.delete(store);
+    await state.platform.secureStore.write(key, `{${members.join(',')}}`);
+    lastWrittenPreviews.set(store, { key, previews });
   } catch {
     // The list snapshot is written; the previews follow with the next write.
   }

@@ -67,19 +67,24 @@ export function instantFromIso(text: string): Instant | null {
   const second = Number(s);
   if (!inRange(month, 1, 12) || !inRange(day, 1, 31) || !inRange(hour, 0, 24)) return null;
   if (!inRange(minute, 0, 59) || !inRange(second, 0, 59)) return null;
-  const micros = Number(fraction.slice(0, 6).padEnd(6, '0'));
+  const micros = fraction === '' ? 0 : Number(fraction.slice(0, 6).padEnd(6, '0'));
   let wallMs: number;
   if (zone === undefined) {
-    const local = new Date(2000, 0, 1);
-    local.setFullYear(year, month - 1, day);
-    local.setHours(hour, minute, second, 0);
-    wallMs = local.getTime();
+    wallMs = new Date(year, month - 1, day, hour, minute, second).getTime();
+    // Years 0..99 would be read as 1900..1999 by the constructor; set them exactly.
+    if (year < 100) {
+      const local = new Date(wallMs);
+      local.setFullYear(year);
+      wallMs = local.getTime();
+    }
   } else {
-    wallMs = Date.UTC(2000, 0, 1);
-    const utc = new Date(wallMs);
-    utc.setUTCFullYear(year, month - 1, day);
-    utc.setUTCHours(hour, minute, second, 0);
-    wallMs = utc.getTime() - zoneOffsetMinutes(zone) * 60_000;
+    wallMs = Date.UTC(year, month - 1, day, hour, minute, second);
+    if (year < 100) {
+      const utc = new Date(wallMs);
+      utc.setUTCFullYear(year);
+      wallMs = utc.getTime();
+    }
+    wallMs -= zoneOffsetMinutes(zone) * 60_000;
   }
   if (Number.isNaN(wallMs)) return null;
   return (wallMs * MICROS_PER_MILLI + micros) as Instant;
