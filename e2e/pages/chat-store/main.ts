@@ -4,7 +4,6 @@
  * by. The browser test and the benchmark drive it through `window.chatHarness`.
  */
 import { generatedConversation, generatedMessage, type InboxList } from '../../../devserver/chat-fixtures';
-import { AppState } from '../../../src/app/state/app-state';
 import { refreshInbox } from '../../../src/chat/inbox/inbox-loading';
 import { upsertThread } from '../../../src/chat/store/conversation-list';
 import { threadFromJson } from '../../../src/chat/store/conversation';
@@ -17,16 +16,10 @@ import {
   restoreInboxSnapshot,
 } from '../../../src/chat/store/snapshot';
 import { resolveDirectThreadTitle } from '../../../src/chat/store/titles';
-import { buildSettings } from '../../../src/core/config/build-settings';
-import { ApiTransport } from '../../../src/core/transport/api-transport';
 import { createBrowserPlatform } from '../../../src/platform/platform.browser';
-import { parseUserRecord } from '../../../src/social/users/user-record';
+import { signedInAppState, type StandinAccount } from '../../../src/test/signed-in-state';
 
-export interface HarnessAccount {
-  token: string;
-  sessionId: string;
-  user: Record<string, unknown>;
-}
+export type HarnessAccount = StandinAccount;
 
 export interface ConversationLine {
   id: string;
@@ -42,22 +35,7 @@ function current(): ChatStoreFacet {
 }
 
 function start(account: HarnessAccount): void {
-  const platform = createBrowserPlatform();
-  const transport = new ApiTransport({
-    http: platform.http,
-    clock: platform.clock,
-    random: platform.random,
-    baseUrl: `${location.origin}/api`,
-    settings: { ...buildSettings, allowLoopback: true, emulatorHostAlias: '' },
-  });
-  const state = new AppState(platform, { transport });
-  state.authToken = account.token;
-  state.sessionId = account.sessionId;
-  state.profilePending = false;
-  state.currentUser = parseUserRecord(account.user);
-  transport.setAccessToken(account.token);
-  transport.setSessionIdHeader(account.sessionId);
-  store = state.facet(chatStoreFacet);
+  store = signedInAppState(createBrowserPlatform(), `${location.origin}/api`, account).facet(chatStoreFacet);
 }
 
 /** Every page of every list. */

@@ -3,37 +3,25 @@
  * the scripted list faults, the keep rules, the counters, the sticker completion, stored previews,
  * vexa inboxes and folders, and the snapshot when every list fails.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startDevServer, type DevServer } from '../../../devserver/server';
-import { AppState } from '../../app/state/app-state';
-import { buildSettings } from '../../core/config/build-settings';
+import { describe, expect, it } from 'vitest';
+import type { AppState } from '../../app/state/app-state';
 import { instantFromIso, instantToIsoUtc, type Instant } from '../../core/time/instant';
-import { ApiTransport } from '../../core/transport/api-transport';
 import { systemClock, type Clock } from '../../platform/clock';
 import { FakeClock } from '../../platform/clock.node';
 import { createNodeHttp } from '../../platform/http.node';
 import { createTestPlatform, type TestPlatform } from '../../platform/platform.node';
-import { parseUserRecord } from '../../social/users/user-record';
+import { signedInAppState } from '../../test/signed-in-state';
 import { threadFromJson } from '../store/conversation';
 import { chatStoreFacet, type ChatStoreFacet } from '../store/facet';
 import { INBOX_PREVIEWS_KEY, INBOX_SNAPSHOT_KEY, persistInboxSnapshot } from '../store/snapshot';
 import { CHAT_FOLDERS_KEY } from './folders';
 import { refreshInbox } from './inbox-loading';
+import { standinServerForTests } from '../../test/standin-server';
 
-let server: DevServer;
-const states: AppState[] = [];
-
-beforeAll(async () => {
-  server = await startDevServer({ port: 0 });
-});
-afterAll(() => server.close());
-afterEach(() => {
-  for (const state of states.splice(0)) state.disposeAppState();
-  server.reset();
-});
+const standin = standinServerForTests();
 
 async function control(path: string, body: unknown = {}): Promise<Record<string, unknown>> {
-  const response = await fetch(`${server.url}/__control/${path}`, {
+  const response = await fetch(`${standin.server.url}/__control/${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
@@ -43,13 +31,13 @@ async function control(path: string, body: unknown = {}): Promise<Record<string,
 
 /** The API requests the stand-in saw, as path and query below /api. */
 async function requests(): Promise<string[]> {
-  const response = await fetch(`${server.url}/__control/requests`);
+  const response = await fetch(`${standin.server.url}/__control/requests`);
   const { requests: list } = (await response.json()) as { requests: Array<{ path: string }> };
   return list.map((r) => r.path.replace(/^\/api/, ''));
 }
 
 async function clearRequests(): Promise<void> {
-  await fetch(`${server.url}/__control/requests`, { method: 'DELETE' });
+  await fetch(`${standin.server.url}/__control/requests`, { method: 'DELETE' });
 }
 
 /** A signed-in AppState of the member, over the stand-in; a new one over the same stores when given. */
@@ -65,21 +53,12 @@ async function signedIn(
   const base = options.platform ?? createTestPlatform();
   const clock = options.clock ?? systemClock;
   const platform = { ...base, clock, http: createNodeHttp() } as TestPlatform;
-  const transport = new ApiTransport({
-    http: platform.http,
-    clock,
-    random: platform.random,
-    baseUrl: `${server.url}/api`,
-    settings: { ...buildSettings, allowLoopback: true, emulatorHostAlias: '' },
+  const state = signedInAppState(platform, `${standin.server.url}/api`, {
+    token: session.token,
+    sessionId: session.session_id,
+    user: session.user,
   });
-  const state = new AppState(platform, { transport });
-  states.push(state);
-  state.authToken = session.token;
-  state.sessionId = session.session_id;
-  state.profilePending = false;
-  state.currentUser = parseUserRecord(session.user);
-  transport.setAccessToken(session.token);
-  transport.setSessionIdHeader(session.session_id);
+  standin.track(state);
   return { state, store: state.facet(chatStoreFacet), platform: base };
 }
 
@@ -133,7 +112,7 @@ describe('paging the inbox', () => {
 
   it('clears a cursor when has_more is false, even with a next cursor', async () => {
     await seed({ groups: 2 });
-    server.control.scripts.push({
+    standin.server.control.scripts.push({
       path: '/messages/groups/',
       body: { results: [{ id: 1, title: 'Один' }], next_cursor: 'c1', has_more: false },
     });

@@ -25,7 +25,7 @@ import {
   threadFromJson,
   type Conversation,
 } from '../store/conversation';
-import { chatStoreFacet, type ChatSession, type ChatStoreFacet } from '../store/facet';
+import type { ChatSession, ChatStoreFacet } from '../store/facet';
 import { GROUP_ID_PREFIX } from '../store/ids';
 import { isLocalMessageId } from '../store/message';
 import {
@@ -47,7 +47,6 @@ import {
   type InboxListKey,
   type VexaInboxTicket,
 } from './inbox-records';
-import type { AppState } from '../../app/state/app-state';
 
 export const INVALID_CURSOR = 'invalid_cursor';
 /** The cloud draft list fetched with the inbox is used again for this long. */
@@ -84,12 +83,6 @@ export function refreshInbox(store: ChatStoreFacet, options: { loadMore?: boolea
   };
   refresh.then(forget, forget);
   return refresh;
-}
-
-/** Reloads the conversation lists (joining a running load), then notifies. */
-export async function refreshInboxThenNotify(state: AppState): Promise<void> {
-  await refreshInbox(state.facet(chatStoreFacet));
-  state.notifyStateChanged();
 }
 
 /** One pass over the lists; stops quietly when the account changes, records other failures. */

@@ -46,6 +46,16 @@ function inbox() {
   ];
 }
 
+/** A platform whose preference store opens only once `release` is called. */
+function heldPreferences(): { platform: TestPlatform; release: () => void } {
+  const platform = createTestPlatform();
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  const load = platform.prefs.load;
+  (platform as { preferences: typeof load }).preferences = () => gate.then(load);
+  return { platform, release };
+}
+
 /** A second AppState over the same stores, as after a reload. */
 function reopened(platform: TestPlatform): ChatStoreFacet {
   const state = new AppState(platform);
@@ -173,11 +183,7 @@ describe('writing the snapshot', () => {
   });
 
   it('folds calls made during a pending write into one later write of the state then', async () => {
-    const platform = createTestPlatform();
-    let release!: () => void;
-    const gate = new Promise<void>((r) => (release = r));
-    const load = platform.prefs.load;
-    (platform as { preferences: typeof load }).preferences = () => gate.then(load);
+    const { platform, release } = heldPreferences();
     const { store } = signedInChatStore({ platform });
     store.conversations = [threadFromJson({ id: 'first' })];
     const first = persistInboxSnapshot(store);
@@ -197,11 +203,7 @@ describe('writing the snapshot', () => {
   });
 
   it('never lands a write started under one account after a switch to another', async () => {
-    const platform = createTestPlatform();
-    let release!: () => void;
-    const gate = new Promise<void>((r) => (release = r));
-    const load = platform.prefs.load;
-    (platform as { preferences: typeof load }).preferences = () => gate.then(load);
+    const { platform, release } = heldPreferences();
     const { store, state } = signedInChatStore({ platform });
     store.conversations = inbox();
     const writing = persistInboxSnapshot(store);

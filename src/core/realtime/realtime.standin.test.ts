@@ -4,8 +4,7 @@
  * the offered subprotocols; played here by `ws`, which speaks the same API without headers).
  */
 import WebSocket from 'ws';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startDevServer, type DevServer } from '../../../devserver/server';
+import { describe, expect, it } from 'vitest';
 import { listenToRealtimeEvents, realtimeFacet } from '../../app/realtime/realtime';
 import { AppState } from '../../app/state/app-state';
 import { threadFromJson } from '../../chat/store/conversation';
@@ -18,20 +17,9 @@ import { createBrowserWebSockets, type BrowserWebSocketClass } from '../../platf
 import { createNodeWebSockets } from '../../platform/websocket.node';
 import { buildSettings } from '../config/build-settings';
 import { ApiTransport } from '../transport/api-transport';
+import { standinServerForTests } from '../../test/standin-server';
 
-let server: DevServer;
-const states: AppState[] = [];
-
-beforeAll(async () => {
-  server = await startDevServer({ port: 0 });
-});
-
-afterAll(() => server.close());
-
-afterEach(() => {
-  for (const state of states.splice(0)) state.disposeAppState();
-  server.reset();
-});
+const standin = standinServerForTests();
 
 interface ConnectionRecord {
   path: string;
@@ -42,7 +30,7 @@ interface ConnectionRecord {
 }
 
 async function control(method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
-  const response = await fetch(`${server.url}/__control/${path}`, {
+  const response = await fetch(`${standin.server.url}/__control/${path}`, {
     method,
     body: body === undefined ? undefined : JSON.stringify(body),
   });
@@ -68,11 +56,11 @@ async function signedInState(websockets: WebSocketFacility, token?: string) {
     http: platform.http,
     clock: systemClock,
     random: platform.random,
-    baseUrl: `${server.url}/api`,
+    baseUrl: `${standin.server.url}/api`,
     settings: { ...buildSettings, allowLoopback: true, emulatorHostAlias: '' },
   });
   const state = new AppState(platform, { transport });
-  states.push(state);
+  standin.track(state);
   state.authToken = token ?? session.token;
   state.sessionId = session.session_id;
   state.profilePending = false;
