@@ -9,6 +9,7 @@
  *   node --import tsx bench/chat-store.ts [runs] [conversations]
  */
 import type { Page } from 'playwright-core';
+import { fetchControl } from '../devserver/control';
 import { startDevServer } from '../devserver/server';
 import { launchChromium } from '../e2e/harness';
 import { buildMeasuringPage } from '../e2e/pages/build';
@@ -28,11 +29,7 @@ const ms = (value: number): string => `${value.toFixed(1)} ms`;
 
 const server = await startDevServer({ port: 0, distDir: await buildMeasuringPage('chat-store') });
 const session = (await (
-  await fetch(`${server.url}/__control/chat/member-session`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ member: 'anna' }),
-  })
+  await fetchControl(server.url, 'chat/member-session', { body: { member: 'anna' } })
 ).json()) as { token: string; session_id: string; user: Record<string, unknown> };
 const account: HarnessAccount = { token: session.token, sessionId: session.session_id, user: session.user };
 

@@ -6,6 +6,7 @@
  */
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
+import { fetchControl } from '../devserver/control';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { PHONE, type E2eTest } from './harness';
 import { buildMeasuringPage } from './pages/build';
@@ -14,11 +15,7 @@ import type { ConversationLine, HarnessAccount } from './pages/chat-store/main';
 let built: Promise<string> | null = null;
 
 async function control(server: DevServer, path: string, body: unknown): Promise<Record<string, unknown>> {
-  const response = await fetch(`${server.url}/__control/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
+  const response = await fetchControl(server.url, path, { method: 'POST', body });
   return (await response.json()) as Record<string, unknown>;
 }
 

@@ -4,6 +4,7 @@
  * vexa inboxes and folders, and the snapshot when every list fails.
  */
 import { describe, expect, it } from 'vitest';
+import { fetchControl } from '../../../devserver/control';
 import type { AppState } from '../../app/state/app-state';
 import { instantFromIso, instantToIsoUtc, type Instant } from '../../core/time/instant';
 import { systemClock, type Clock } from '../../platform/clock';
@@ -21,23 +22,19 @@ import { standinServerForTests } from '../../test/standin-server';
 const standin = standinServerForTests();
 
 async function control(path: string, body: unknown = {}): Promise<Record<string, unknown>> {
-  const response = await fetch(`${standin.server.url}/__control/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
+  const response = await fetchControl(standin.server.url, path, { method: 'POST', body });
   return (await response.json()) as Record<string, unknown>;
 }
 
 /** The API requests the stand-in saw, as path and query below /api. */
 async function requests(): Promise<string[]> {
-  const response = await fetch(`${standin.server.url}/__control/requests`);
+  const response = await fetchControl(standin.server.url, 'requests');
   const { requests: list } = (await response.json()) as { requests: Array<{ path: string }> };
   return list.map((r) => r.path.replace(/^\/api/, ''));
 }
 
 async function clearRequests(): Promise<void> {
-  await fetch(`${standin.server.url}/__control/requests`, { method: 'DELETE' });
+  await fetchControl(standin.server.url, 'requests', { method: 'DELETE' });
 }
 
 /** A signed-in AppState of the member, over the stand-in; a new one over the same stores when given. */

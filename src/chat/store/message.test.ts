@@ -172,7 +172,7 @@ describe('the outbox', () => {
       local({ message_type: 'image', _local_send_batch_id: 'b', text: 'подпись' }),
       true,
     ],
-  ])('%s: %s', (_name, message, expected) => {
+  ])('%s', (_name, message, expected) => {
     expect(isOutboxCandidate(message)).toBe(expected);
   });
 

@@ -201,10 +201,10 @@ export function primaryAttachmentMap(message: ChatMessage): Readonly<JsonMap> {
   return {};
 }
 
+const ATTACHMENT_URL_KEYS = ['file_url', 'image_url', 'video_url', 'url', 'blob_url'] as const;
+
 export function messageAttachmentUrl(message: ChatMessage): string {
-  return pickMediaUrl(
-    firstPresent(primaryAttachmentMap(message), ['file_url', 'image_url', 'video_url', 'url', 'blob_url']),
-  );
+  return pickMediaUrl(firstPresent(primaryAttachmentMap(message), ATTACHMENT_URL_KEYS));
 }
 
 export function attachmentFileName(message: ChatMessage): string {
@@ -255,7 +255,8 @@ export function isOutboxCandidate(message: ChatMessage): boolean {
       isFileUri(firstPresent(attachment, ['url', 'file_url', 'image_url'])),
     );
   }
-  return isFileUri(messageAttachmentUrl(message));
+  // The address as the message holds it: media addresses from outside never name a local file.
+  return isFileUri(firstPresent(primaryAttachmentMap(message), ATTACHMENT_URL_KEYS));
 }
 
 /** Upload progress of sends in flight, keyed by `uploadProgressKey`. */
