@@ -1,6 +1,8 @@
 /**
  * An AppState signed in with a session the stand-in handed out, talking to the stand-in at the
- * given API base. Free of Node APIs, so the browser test pages use it too.
+ * given API base. It speaks as an unbound build (build number 1), so its requests need no backend
+ * binding: the pieces under test start without the app's start-up. Free of Node APIs, so the
+ * browser test pages use it too.
  */
 import { AppState } from '../app/state/app-state';
 import { buildSettings } from '../core/config/build-settings';
@@ -21,7 +23,7 @@ export function signedInAppState(platform: Platform, apiBaseUrl: string, account
     clock: platform.clock,
     random: platform.random,
     baseUrl: apiBaseUrl,
-    settings: { ...buildSettings, allowLoopback: true, emulatorHostAlias: '' },
+    settings: { ...buildSettings, allowLoopback: true, emulatorHostAlias: '', buildNumber: 1 },
   });
   const state = new AppState(platform, { transport });
   state.authToken = account.token;
