@@ -116,6 +116,15 @@ async function timedWrite(): Promise<number> {
   return elapsed(t0);
 }
 
+/** Opens the preference and secure stores, as the start-up does before the restore (it reads the session from them). */
+async function timedStoresOpen(): Promise<number> {
+  const s = current();
+  const t0 = performance.now();
+  await s.state.platform.preferences();
+  await s.state.platform.secureStore.containsKey('vexa_session_probe');
+  return elapsed(t0);
+}
+
 async function timedRestore(): Promise<{ ms: number; count: number }> {
   const s = current();
   const t0 = performance.now();
@@ -181,6 +190,7 @@ const harness = {
   storedPreferenceTexts,
   seedConversations,
   timedWrite,
+  timedStoresOpen,
   timedRestore,
   timedMerge,
 };

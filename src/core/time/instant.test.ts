@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  forgetLocalOffsets,
   instantFromIso,
   instantToIsoLocal,
   instantToIsoUtc,
@@ -41,6 +42,39 @@ describe('instants from ISO texts', () => {
     const local = new Date(2026, 5, 1, 8, 30, 15).getTime() * 1000;
     expect(instantFromIso('2026-06-01T08:30:15.000042')).toBe(local + 42);
   });
+
+  it.each(['Europe/Berlin', 'America/New_York', 'Australia/Lord_Howe', 'Pacific/Chatham'])(
+    'reads local times in %s as the platform does, across both clock changes of a year',
+    (zone) => {
+      const saved = process.env.TZ;
+      process.env.TZ = zone;
+      forgetLocalOffsets();
+      try {
+        const wrong: string[] = [];
+        for (let at = Date.UTC(2026, 0, 1); at < Date.UTC(2027, 0, 1); at += 17 * 60_000) {
+          const d = new Date(at);
+          const pad = (n: number) => String(n).padStart(2, '0');
+          const text = `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}T${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:00.000009`;
+          const expected =
+            new Date(
+              d.getUTCFullYear(),
+              d.getUTCMonth(),
+              d.getUTCDate(),
+              d.getUTCHours(),
+              d.getUTCMinutes(),
+            ).getTime() *
+              1000 +
+            9;
+          if (instantFromIso(text) !== expected) wrong.push(text);
+        }
+        expect(wrong).toEqual([]);
+      } finally {
+        if (saved === undefined) delete process.env.TZ;
+        else process.env.TZ = saved;
+        forgetLocalOffsets();
+      }
+    },
+  );
 
   it('keeps two times 300 µs apart in order, and equal texts at the same microsecond', () => {
     const a = instantFromIso('2026-01-15T12:00:00.000100Z')!;

@@ -70,13 +70,7 @@ export function instantFromIso(text: string): Instant | null {
   const micros = fraction === '' ? 0 : Number(fraction.slice(0, 6).padEnd(6, '0'));
   let wallMs: number;
   if (zone === undefined) {
-    wallMs = new Date(year, month - 1, day, hour, minute, second).getTime();
-    // Years 0..99 would be read as 1900..1999 by the constructor; set them exactly.
-    if (year < 100) {
-      const local = new Date(wallMs);
-      local.setFullYear(year);
-      wallMs = local.getTime();
-    }
+    wallMs = localWallTimeToEpochMs(year, month, day, hour, minute, second);
   } else {
     wallMs = Date.UTC(year, month - 1, day, hour, minute, second);
     if (year < 100) {
@@ -88,6 +82,68 @@ export function instantFromIso(text: string): Instant | null {
   }
   if (Number.isNaN(wallMs)) return null;
   return (wallMs * MICROS_PER_MILLI + micros) as Instant;
+}
+
+const QUARTER_HOUR_MS = 15 * 60_000;
+const DAY_MS = 24 * 3_600_000;
+/**
+ * The device's UTC offset by quarter hour of UTC (zones change their offset only at quarter
+ * hours), kept for a second at most, so a change of the device's time zone shows at once.
+ */
+const localOffsets = new Map<number, number>();
+const MAX_CACHED_OFFSETS = 4_096;
+const OFFSETS_KEPT_MS = 1_000;
+let offsetsFilledAt = 0;
+
+/** Forgets the cached offsets (when the device's time zone may have changed). */
+export function forgetLocalOffsets(): void {
+  localOffsets.clear();
+}
+
+function localOffsetMsAt(utcMs: number): number {
+  const now = Date.now();
+  if (now - offsetsFilledAt > OFFSETS_KEPT_MS || localOffsets.size >= MAX_CACHED_OFFSETS) {
+    localOffsets.clear();
+    offsetsFilledAt = now;
+  }
+  const bucket = Math.floor(utcMs / QUARTER_HOUR_MS);
+  let offset = localOffsets.get(bucket);
+  if (offset === undefined) {
+    offset = -new Date(bucket * QUARTER_HOUR_MS).getTimezoneOffset() * 60_000;
+    localOffsets.set(bucket, offset);
+  }
+  return offset;
+}
+
+/**
+ * A local wall time as epoch milliseconds, the way `new Date(y, m, d, h, mi, s)` reads it (a time
+ * skipped by a clock change moves forward), without its time-zone lookup for every value.
+ */
+function localWallTimeToEpochMs(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+): number {
+  let wall = Date.UTC(year, month - 1, day, hour, minute, second);
+  if (year < 100) {
+    const exact = new Date(wall);
+    exact.setUTCFullYear(year);
+    wall = exact.getTime();
+  }
+  // The offsets a day before and after (zones are at most 14 h off); they differ only around a clock change.
+  const before = localOffsetMsAt(wall - DAY_MS);
+  const after = localOffsetMsAt(wall + DAY_MS);
+  const withBefore = wall - before;
+  const withAfter = wall - after;
+  const beforeHolds = localOffsetMsAt(withBefore) === before;
+  const afterHolds = localOffsetMsAt(withAfter) === after;
+  // A time that happens twice reads as the first; one skipped by the change moves forward.
+  if (beforeHolds && afterHolds) return Math.min(withBefore, withAfter);
+  if (afterHolds && !beforeHolds) return withAfter;
+  return withBefore;
 }
 
 function zoneOffsetMinutes(zone: string): number {
