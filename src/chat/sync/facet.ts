@@ -16,10 +16,7 @@ import type {
 } from '../../core/realtime/ports';
 import { isVexaInboxThread, type Conversation } from '../store/conversation';
 import { chatStoreFacet, type ChatStoreFacet } from '../store/facet';
-import { isGroupThreadId } from '../store/ids';
 import { subscriptionTargetThreadId } from '../store/titles';
-
-export { isGroupThreadId };
 
 export type ChatSyncRequest =
   | { operation: 'refreshThreadStates' }
