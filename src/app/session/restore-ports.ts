@@ -9,6 +9,7 @@ import { sessionFacet } from '../../auth/session/session-facet';
 import { wireSession } from '../../auth/session/session-wiring';
 import { chatStoreFacet } from '../../chat/store/facet';
 import { restoreInboxSnapshot } from '../../chat/store/snapshot';
+import { wireFeedLoads } from '../../feed/home/feed-wiring';
 import { contactsFacet } from '../../social/contacts/facet';
 import type { AppState } from '../state/app-state';
 import { noRestorePorts, type SessionRestorePorts } from './restore';
@@ -58,5 +59,6 @@ export function restorePortsFor(state: AppState): SessionRestorePorts {
   };
   // The session starts and stops realtime through the same ports the restore uses.
   wireSession(state, filled);
+  wireFeedLoads(state);
   return filled;
 }

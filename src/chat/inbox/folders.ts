@@ -5,9 +5,8 @@
 import { frozen, frozenList } from '../../app/state/frozen';
 import { currentAuthContext, recordErrorUnlessStale, type AuthContext } from '../../core/api/auth-context';
 import { errorText } from '../../core/api/api-exception';
-import { idTextOrNow, jsonResultList, textForm, type JsonMap } from '../../core/json/coerce';
+import { firstPresent, idTextOrNow, jsonResultList, textForm, type JsonMap } from '../../core/json/coerce';
 import { accountScopedKey } from '../../social/contacts/contacts-store';
-import { firstPresent } from '../../social/users/user-record';
 import type { ChatSession, ChatStoreFacet } from '../store/facet';
 
 export const CHAT_FOLDERS_KEY = 'vexa_chat_folders_v2';

@@ -3,6 +3,7 @@
  * items are, and the seven counters whose change tells the pulse the inbox moved.
  */
 import {
+  firstPresent,
   asJsonObject,
   coerceJsonInt,
   idTextOrNow,
@@ -10,7 +11,6 @@ import {
   textForm,
   type JsonMap,
 } from '../../core/json/coerce';
-import { firstPresent } from '../../social/users/user-record';
 import type { Conversation } from '../store/conversation';
 
 export type InboxListKey = 'direct' | 'groups' | 'requests';

@@ -5,8 +5,7 @@
  * it is plugged in; until then only equal attachment ids count as the same file and no local file
  * is known, so nothing a sender wrote into a payload is ever taken for a file of this device.
  */
-import { textOr, tryParseUri, type JsonMap } from '../../core/json/coerce';
-import { firstPresent } from '../../social/users/user-record';
+import { firstPresent, textOr, tryParseUri, type JsonMap } from '../../core/json/coerce';
 
 export interface AttachmentFiles {
   sameAttachment(a: Readonly<JsonMap>, b: Readonly<JsonMap>): boolean;

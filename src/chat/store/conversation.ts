@@ -8,6 +8,7 @@
 import { frozen, frozenList } from '../../app/state/frozen';
 import { pickMediaUrl } from '../../core/json/codecs';
 import {
+  firstPresent,
   asJsonObject,
   coerceJsonInt,
   jsonMapList,
@@ -16,12 +17,7 @@ import {
   type JsonMap,
 } from '../../core/json/coerce';
 import { instantFromIso, instantToIsoLocal, type Instant } from '../../core/time/instant';
-import {
-  firstPresent,
-  parseUserRecord,
-  userToParticipantJson,
-  type UserRecord,
-} from '../../social/users/user-record';
+import { parseUserRecord, userToParticipantJson, type UserRecord } from '../../social/users/user-record';
 import { GROUP_ID_PREFIX } from './ids';
 import { messageFromJson, type ChatMessage } from './message';
 

@@ -7,6 +7,7 @@
 import { frozen, frozenList } from '../../app/state/frozen';
 import { pickMediaUrl } from '../../core/json/codecs';
 import {
+  firstPresent,
   coerceJsonInt,
   coerceJsonMapList,
   idTextOrNow,
@@ -17,7 +18,6 @@ import {
   type JsonMap,
 } from '../../core/json/coerce';
 import { instantToIsoUtc, jsonInstantOrNow, jsonInstantOrNull, type Instant } from '../../core/time/instant';
-import { firstPresent } from '../../social/users/user-record';
 
 export const MEDIA_KINDS: ReadonlySet<string> = new Set(['image', 'video', 'file', 'gif', 'voice', 'album']);
 /** A duration below this is in seconds, as older senders wrote it. */
