@@ -6,23 +6,32 @@ import { E2eeFormatError } from './errors';
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
 
-/** Unpadded base64url (RFC 4648 section 5 alphabet, every "=" removed). */
+const ALPHABET_CODES = Uint8Array.from(ALPHABET, (char) => char.charCodeAt(0));
+const ASCII = new TextDecoder('ascii');
+
+/**
+ * Unpadded base64url (RFC 4648 section 5 alphabet, every "=" removed). The characters are written
+ * as bytes and decoded once, since ciphertexts run to 16 MiB.
+ */
 export function base64UrlNoPad(bytes: Uint8Array): string {
-  let out = '';
+  const out = new Uint8Array(Math.ceil((bytes.length * 4) / 3));
+  let o = 0;
   let i = 0;
   for (; i + 2 < bytes.length; i += 3) {
     const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
-    out += ALPHABET[n >>> 18]! + ALPHABET[(n >>> 12) & 63]! + ALPHABET[(n >>> 6) & 63]! + ALPHABET[n & 63]!;
+    out[o++] = ALPHABET_CODES[n >>> 18]!;
+    out[o++] = ALPHABET_CODES[(n >>> 12) & 63]!;
+    out[o++] = ALPHABET_CODES[(n >>> 6) & 63]!;
+    out[o++] = ALPHABET_CODES[n & 63]!;
   }
   const rest = bytes.length - i;
-  if (rest === 1) {
-    const n = bytes[i]! << 16;
-    out += ALPHABET[n >>> 18]! + ALPHABET[(n >>> 12) & 63]!;
-  } else if (rest === 2) {
-    const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8);
-    out += ALPHABET[n >>> 18]! + ALPHABET[(n >>> 12) & 63]! + ALPHABET[(n >>> 6) & 63]!;
+  if (rest > 0) {
+    const n = (bytes[i]! << 16) | (rest === 2 ? bytes[i + 1]! << 8 : 0);
+    out[o++] = ALPHABET_CODES[n >>> 18]!;
+    out[o++] = ALPHABET_CODES[(n >>> 12) & 63]!;
+    if (rest === 2) out[o] = ALPHABET_CODES[(n >>> 6) & 63]!;
   }
-  return out;
+  return ASCII.decode(out);
 }
 
 /** base64url with "=" padding, the form attachment descriptors use. */

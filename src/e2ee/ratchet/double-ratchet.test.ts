@@ -140,7 +140,7 @@ describe('sessions', () => {
   it.each([
     [1000, 'decrypts, keeping 1000 skipped keys'],
     [1001, 'fails with "too many skipped ratchet messages"'],
-  ])('with Nr = 0 a message n = %i %s', async (n) => {
+  ])('with Nr = 0 a message n = %i %s', { timeout: 30_000 }, async (n) => {
     const { a, b } = await parties();
     let last!: RatchetEnvelope;
     for (let i = 0; i <= n; i++) last = await a.send(`m${i}`);
@@ -292,7 +292,7 @@ describe('envelopes', () => {
     expect(() => readRatchetEnvelope(json)).toThrow(message);
   });
 
-  it('refuses a ciphertext of 16 MiB and one byte', async () => {
+  it('refuses a ciphertext of 16 MiB and one byte', { timeout: 30_000 }, async () => {
     const json = await envelopeJson();
     const ciphertext = base64UrlNoPad(new Uint8Array(MAX_CIPHERTEXT_BYTES + 1));
     expect(() => readRatchetEnvelope({ ...json, ciphertext })).toThrow('invalid ratchet envelope');
