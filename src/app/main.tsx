@@ -30,7 +30,10 @@ function main(): void {
         document.documentElement.dataset.theme = appearance.themePreference;
       }
       // The preference store is loaded by now; the screen's code comes while the restore runs.
-      void platform.preferences().then(preloadStartScreen, () => undefined);
+      // (Blocked storage may make the store throw at once: the restore reports that, not this.)
+      void Promise.resolve()
+        .then(() => platform.preferences())
+        .then(preloadStartScreen, () => undefined);
       const root = new RootController(platform, appearance, createAppServices());
       root.initRootState();
       const container = document.getElementById('root');

@@ -34,6 +34,40 @@ function openDatabase(): Promise<IDBDatabase> {
   });
 }
 
+async function unseal(master: CryptoKey, key: string, sealed: SealedValue): Promise<string> {
+  const plain = await crypto.subtle.decrypt(
+    {
+      name: 'AES-GCM',
+      iv: sealed.iv as Uint8Array<ArrayBuffer>,
+      additionalData: new TextEncoder().encode(key),
+    },
+    master,
+    sealed.data,
+  );
+  return new TextDecoder().decode(plain);
+}
+
+/**
+ * Stores the candidate unless another tab or store object stored a master key first, and answers
+ * the key that is kept. The look-up and the write share one read-write transaction, which
+ * IndexedDB runs alone, so two first opens never seal values under two different keys.
+ */
+function keepFirstMasterKey(db: IDBDatabase, candidate: CryptoKey): Promise<CryptoKey> {
+  return new Promise((resolve, reject) => {
+    const transaction = db.transaction(KEYS, 'readwrite');
+    const keys = transaction.objectStore(KEYS);
+    let kept = candidate;
+    const lookup = keys.get(MASTER_KEY_ID);
+    lookup.onsuccess = () => {
+      if (lookup.result instanceof CryptoKey) kept = lookup.result;
+      else keys.put(candidate, MASTER_KEY_ID);
+    };
+    transaction.oncomplete = () => resolve(kept);
+    transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB transaction failed'));
+    transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
+  });
+}
+
 /** Whether this origin already has the database; true when the browser cannot say. */
 async function databaseExists(): Promise<boolean> {
   try {
@@ -51,6 +85,8 @@ class IndexedDbSecureStore implements SecureStore {
   private readonly existed: Promise<boolean>;
   /** A write has begun: from then on every read goes to the database. */
   private written = false;
+  /** The database is open: reads go to it, so values other tabs store since are seen. */
+  private opened = false;
 
   constructor() {
     this.existed = databaseExists();
@@ -65,14 +101,20 @@ class IndexedDbSecureStore implements SecureStore {
   /**
    * The database to read from, or null when nothing can be stored in it yet: on a new device
    * the reads of the start answer at once instead of waiting for the database to be created.
+   * That holds only until the database is open (or this store wrote), so a value another tab
+   * stores later is read like any other.
    */
   private async readable(): Promise<IDBDatabase | null> {
-    if (!this.written && !(await this.existed)) return null;
+    const existed = this.written || this.opened || (await this.existed);
+    if (!existed && !this.written && !this.opened) return null;
     return this.open();
   }
 
   private open(): Promise<IDBDatabase> {
-    const opening = (this.database ??= openDatabase());
+    const opening = (this.database ??= openDatabase().then((db) => {
+      this.opened = true;
+      return db;
+    }));
     // A failed open must not poison every later call.
     opening.catch(() => {
       if (this.database === opening) this.database = null;
@@ -85,12 +127,11 @@ class IndexedDbSecureStore implements SecureStore {
     const loading = (this.masterKey ??= (async () => {
       const existing = await request(db.transaction(KEYS).objectStore(KEYS).get(MASTER_KEY_ID));
       if (existing instanceof CryptoKey) return existing;
-      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      const candidate = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
         'encrypt',
         'decrypt',
       ]);
-      await request(db.transaction(KEYS, 'readwrite').objectStore(KEYS).put(key, MASTER_KEY_ID));
-      return key;
+      return keepFirstMasterKey(db, candidate);
     })());
     loading.catch(() => {
       if (this.masterKey === loading) this.masterKey = null;
@@ -112,18 +153,29 @@ class IndexedDbSecureStore implements SecureStore {
       if (!db) return null;
       const sealed = (await request(db.transaction(VALUES).objectStore(VALUES).get(key))) as
         SealedValue | undefined;
-      if (!sealed) return null;
+      return sealed ? unseal(await this.key(db), key, sealed) : null;
+    });
+  }
+
+  entriesWithPrefix(prefix: string): Promise<Array<[string, string]>> {
+    return this.guard('read', async () => {
+      const db = await this.readable();
+      if (!db) return [];
+      // Keys are texts, which IndexedDB orders by code units: the prefix's keys form one range.
+      const range = IDBKeyRange.bound(prefix, `${prefix}\uffff`, false, false);
+      const store = db.transaction(VALUES).objectStore(VALUES);
+      const [keys, values] = await Promise.all([
+        request(store.getAllKeys(range)),
+        request(store.getAll(range)) as Promise<SealedValue[]>,
+      ]);
+      const out: Array<[string, string]> = [];
+      if (keys.length === 0) return out;
       const master = await this.key(db);
-      const plain = await crypto.subtle.decrypt(
-        {
-          name: 'AES-GCM',
-          iv: sealed.iv as Uint8Array<ArrayBuffer>,
-          additionalData: new TextEncoder().encode(key),
-        },
-        master,
-        sealed.data,
-      );
-      return new TextDecoder().decode(plain);
+      for (let i = 0; i < keys.length; i++) {
+        const key = String(keys[i]);
+        if (key.startsWith(prefix)) out.push([key, await unseal(master, key, values[i]!)]);
+      }
+      return out;
     });
   }
 
