@@ -67,6 +67,21 @@ export function launchChromiumProfile(userDataDir: string, viewport: Viewport): 
   return chromium.launchPersistentContext(userDataDir, { ...chromiumOptions(), viewport });
 }
 
+/**
+ * Opens the app with its script held back, so the page's own loading screen can be looked at
+ * before the app takes over; answers the release.
+ */
+export async function openWithScriptHeld(page: Page, url: string): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/assets/index-*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(url, { waitUntil: 'commit' });
+  return release;
+}
+
 export interface E2eHarness extends E2eContext {
   /** Closes the pages and profiles the last test opened. */
   endTest(): Promise<void>;

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import type { DevServer } from '../devserver/server';
 import { DEMO_MFA_MEMBER, DEMO_PASSWORD_MEMBER } from '../devserver/seed';
-import { DESKTOP, PHONE, type E2eTest } from './harness';
+import { DESKTOP, openWithScriptHeld, PHONE, type E2eTest } from './harness';
 import { codeFor } from './signin.test';
 
 const emailInput = (page: Page) => page.getByLabel('Укажите ваш e-mail');
@@ -46,13 +46,7 @@ export const tests: E2eTest[] = [
     name: 'before the app runs, the loading screen already takes the dark system theme',
     async run({ server, newPage, screenshot }) {
       const page = await newPage(PHONE, { colorScheme: 'dark' });
-      let release!: () => void;
-      const held = new Promise<void>((r) => (release = r));
-      await page.route('**/assets/index-*.js', async (route) => {
-        await held;
-        await route.continue();
-      });
-      await page.goto(`${server.url}/`, { waitUntil: 'commit' });
+      const release = await openWithScriptHeld(page, `${server.url}/`);
       await page.getByRole('status', { name: 'Vexa загружается' }).waitFor();
       const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
       assert.equal(await background(), 'rgb(15, 16, 18)');
