@@ -8,6 +8,7 @@ import type { ApiPort } from '../../app/state/api-port';
 import { TenvoraApiException, isSessionRejected } from '../../core/api/api-exception';
 import { ApiTransport } from '../../core/transport/api-transport';
 import { contactsFacet, unwiredContactsPorts } from '../../social/contacts/facet';
+import { vexaStoreFacet } from '../../vexas/store/active-vexa';
 import { passcodeFacet } from '../passcode/facet';
 import { accountSecurityFacet } from '../security/facet';
 import { sessionFacet } from './session-facet';
@@ -50,6 +51,7 @@ export function wireSession(
   session.connect({
     startRealtime: () => realtime.startRealtime(),
     resetSyncState: () => realtime.resetSyncState(),
+    loadManageableVexas: () => state.facet(vexaStoreFacet).loadManageableVexas(),
   });
   if (wired.has(state)) return;
   wired.add(state);
@@ -58,5 +60,6 @@ export function wireSession(
     const api = transportApiPort(state, state.transport);
     state.facet(contactsFacet).connect({ ...unwiredContactsPorts, api });
     state.facet(accountSecurityFacet).connect(api);
+    state.facet(vexaStoreFacet).connect(api);
   }
 }
