@@ -9,6 +9,8 @@ import { TenvoraApiException, isSessionRejected } from '../../core/api/api-excep
 import { ApiTransport } from '../../core/transport/api-transport';
 import { contactsFacet, unwiredContactsPorts } from '../../social/contacts/facet';
 import { vexaStoreFacet } from '../../vexas/store/active-vexa';
+import { closeFriendsFacet } from '../../social/close-friends/facet';
+import { pushDeliveryFacet } from '../../notifications/settings/push-delivery';
 import { passcodeFacet } from '../passcode/facet';
 import { accountSecurityFacet } from '../security/facet';
 import { sessionFacet } from './session-facet';
@@ -61,5 +63,7 @@ export function wireSession(
     state.facet(contactsFacet).connect({ ...unwiredContactsPorts, api });
     state.facet(accountSecurityFacet).connect(api);
     state.facet(vexaStoreFacet).connect(api);
+    state.facet(closeFriendsFacet).connect(api);
+    state.facet(pushDeliveryFacet).connect(api);
   }
 }
