@@ -3,7 +3,8 @@ import { AllowedApiHosts } from '../../core/routes/allowed-hosts';
 import { ApiTransport } from '../../core/transport/api-transport';
 import { sessionFacet } from '../../auth/session/session-facet';
 import { startRealtime, stopRealtimeAndPulse } from '../realtime/realtime';
-import { createBackendResolver } from '../release/release-service';
+import { createBackendResolver, ReleasePolicyService } from '../release/release-service';
+import type { RootController } from './root-state';
 import { restoreSession, restoreSessionOnce } from '../session/restore';
 import { restorePortsFor } from '../session/restore-ports';
 import type { AppState } from '../state/app-state';
@@ -12,7 +13,18 @@ import type { RootServices } from './root-services';
 /** The root's services as this build provides them. */
 export function createAppServices(): Partial<RootServices> {
   const resolvers = new WeakMap<AppState, (state: AppState) => Promise<boolean>>();
+  const policies = new WeakMap<RootController, ReleasePolicyService>();
   return {
+    currentReleaseOffer(root, forceFresh) {
+      const transport = root.state.transport;
+      if (!(transport instanceof ApiTransport)) return Promise.resolve(null);
+      let policy = policies.get(root);
+      if (!policy) {
+        policy = new ReleasePolicyService(root.platform, transport);
+        policies.set(root, policy);
+      }
+      return policy.currentReleaseOffer(forceFresh);
+    },
     restoreSession: (state) => restoreSession(state, restorePortsFor(state)),
     restoreSessionOnce: (state) => restoreSessionOnce(state, restorePortsFor(state)),
     resolveBackendForBuild(state) {
