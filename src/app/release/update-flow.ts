@@ -212,6 +212,9 @@ export class UpdateFlow {
       this.updatePromptOpen ||
       this.mandatoryOffer !== null ||
       !samePromptKey(this.availableOffer, offer) ||
+      // A release whose download the card already follows is not offered again (the start-up
+      // prompt of the root would otherwise ask while it downloads).
+      (samePromptKey(this.activeOffer, offer) && this.updateStatus.state !== 'idle') ||
       !present
     ) {
       return;
