@@ -181,7 +181,8 @@ describe('following a download', () => {
     const states = ['downloading', 'failed'];
     const t = await setup({
       offers: [offer()],
-      native: (call) => (call.method === 'getUpdateStatus' ? status(states.shift() ?? 'failed') : notImplemented),
+      native: (call) =>
+        call.method === 'getUpdateStatus' ? status(states.shift() ?? 'failed') : notImplemented,
     });
     t.flow.hideCard();
     expect(t.flow.updateCardHidden).toBe(true);
@@ -312,7 +313,11 @@ describe('start and install failures', () => {
     const t = await setup({ native });
     t.nextOffers(...fresh);
     await t.flow.startAppUpdate(given);
-    expect([t.flow.updateStatus.state, t.flow.updateMessage, t.flow.updateBusy]).toEqual([state, message, false]);
+    expect([t.flow.updateStatus.state, t.flow.updateMessage, t.flow.updateBusy]).toEqual([
+      state,
+      message,
+      false,
+    ]);
   });
 
   it('an optional App Store offer leaves nothing to follow once the store opened', async () => {
@@ -324,7 +329,12 @@ describe('start and install failures', () => {
   });
 
   it.each<[string, Native, Array<ReleaseOffer | null>, string]>([
-    ['a policy without the release', () => notImplemented, [null], 'Эта версия больше не опубликована. Проверьте обновления ещё раз.'],
+    [
+      'a policy without the release',
+      () => notImplemented,
+      [null],
+      'Эта версия больше не опубликована. Проверьте обновления ещё раз.',
+    ],
     ['no native installer', () => notImplemented, [offer()], 'Установщик недоступен.'],
     [
       'a platform error without a message',
@@ -350,7 +360,9 @@ describe('start and install failures', () => {
         throw new PlatformException('E');
       },
     });
-    expect(await t.flow.checkUpdateStatus()).toEqual(status('failed', { message: 'Не удалось проверить загрузку.' }));
+    expect(await t.flow.checkUpdateStatus()).toEqual(
+      status('failed', { message: 'Не удалось проверить загрузку.' }),
+    );
   });
 });
 

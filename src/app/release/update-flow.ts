@@ -187,7 +187,7 @@ export class UpdateFlow {
   async shouldShowUpdatePrompt(offer: ReleaseOffer, force = false): Promise<boolean> {
     if (offer.urgency === 'mandatory' || force) return true;
     const prefs = await this.root.platform.preferences();
-    let last = 0;
+    let last: number;
     try {
       last = prefs.getNumber(promptKeyFor(offer)) ?? 0;
     } catch {
@@ -220,7 +220,7 @@ export class UpdateFlow {
       return;
     }
     this.updatePromptOpen = true;
-    let answer: boolean | null = null;
+    let answer: boolean | null;
     try {
       answer = await present(offer);
     } finally {
@@ -261,7 +261,7 @@ export class UpdateFlow {
   }
 
   private async freshOfferMatches(offer: ReleaseOffer): Promise<boolean> {
-    let fresh: ReleaseOffer | null = null;
+    let fresh: ReleaseOffer | null;
     try {
       fresh = await this.currentReleaseOffer(true);
     } catch {
