@@ -1,6 +1,7 @@
 import { ChannelHub } from './channels';
 import { systemClock } from './clock';
 import { browserOrientation, browserPush } from './device.browser';
+import { createBrowserFiles } from './files.browser';
 import { createBrowserHttp } from './http.browser';
 import { createBrowserLifecycle } from './lifecycle.browser';
 import { loadBrowserPreferences } from './preferences.browser';
@@ -17,6 +18,7 @@ export function createBrowserPlatform(): Platform {
     channels: new ChannelHub(),
     clock: systemClock,
     http: createBrowserHttp(),
+    files: createBrowserFiles(),
     websockets: createBrowserWebSockets(),
     random: secureRandom,
     lifecycle: createBrowserLifecycle(),

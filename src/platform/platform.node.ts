@@ -1,6 +1,7 @@
 import { ChannelHub } from './channels';
 import { FakeClock } from './clock.node';
 import { RecordingDevice } from './device';
+import { createNodeFiles, type NodeFiles } from './files.node';
 import type { HttpFacility } from './http';
 import { createNodeHttp } from './http.node';
 import { ManualLifecycle } from './lifecycle';
@@ -16,6 +17,7 @@ export interface TestPlatform extends Platform {
   readonly prefs: MemoryPreferences;
   readonly secureStore: MemorySecureStore;
   readonly clock: FakeClock;
+  readonly files: NodeFiles;
   readonly lifecycle: ManualLifecycle;
   readonly device: RecordingDevice;
   reducedMotion: boolean;
@@ -24,7 +26,8 @@ export interface TestPlatform extends Platform {
 
 /**
  * `http` defaults to Node's real client, which only connects when a test sends a request; tests
- * that need exact timing pass an in-memory one. `websockets` defaults to the in-memory fake, so
+ * that need exact timing pass an in-memory one. `files` lie in a fresh temporary directory, made
+ * only when a test touches a file. `websockets` defaults to the in-memory fake, so
  * nothing connects unless a test hands in `createNodeWebSockets()`.
  */
 export function createTestPlatform(
@@ -39,6 +42,7 @@ export function createTestPlatform(
     channels: new ChannelHub(),
     clock: new FakeClock(options.startMs),
     http: options.http ?? createNodeHttp(),
+    files: createNodeFiles(),
     websockets: options.websockets ?? new FakeWebSockets(),
     random: seededRandom(options.seed ?? 1),
     lifecycle: new ManualLifecycle('resumed'),

@@ -1,6 +1,7 @@
 import type { ChannelHub } from './channels';
 import type { Clock } from './clock';
 import type { OrientationControl, PushMessaging } from './device';
+import type { FilesFacility } from './files';
 import type { HttpFacility } from './http';
 import type { AppLifecycle } from './lifecycle';
 import type { PreferenceStoreLoader } from './preferences';
@@ -15,6 +16,8 @@ export interface Platform {
   readonly channels: ChannelHub;
   readonly clock: Clock;
   readonly http: HttpFacility;
+  /** The app's own files: the temporary and the support roots. */
+  readonly files: FilesFacility;
   readonly websockets: WebSocketFacility;
   readonly random: RandomSource;
   readonly lifecycle: AppLifecycle;
