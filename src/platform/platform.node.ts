@@ -1,6 +1,7 @@
 import { ChannelHub } from './channels';
 import { FakeClock } from './clock.node';
 import { RecordingDevice } from './device';
+import { createNodeFileLocks } from './file-locks.node';
 import { createNodeFiles, type NodeFiles } from './files.node';
 import type { HttpFacility } from './http';
 import { createNodeHttp } from './http.node';
@@ -35,6 +36,7 @@ export function createTestPlatform(
 ): TestPlatform {
   const prefs = memoryPreferences();
   const device = new RecordingDevice();
+  const files = createNodeFiles();
   const platform: TestPlatform = {
     prefs,
     preferences: prefs.load,
@@ -42,7 +44,8 @@ export function createTestPlatform(
     channels: new ChannelHub(),
     clock: new FakeClock(options.startMs),
     http: options.http ?? createNodeHttp(),
-    files: createNodeFiles(),
+    files,
+    fileLocks: createNodeFileLocks(files),
     websockets: options.websockets ?? new FakeWebSockets(),
     random: seededRandom(options.seed ?? 1),
     lifecycle: new ManualLifecycle('resumed'),
