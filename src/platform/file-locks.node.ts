@@ -1,6 +1,7 @@
 import { open, type FileHandle } from 'node:fs/promises';
 import { constants } from 'node:fs';
 import { join } from 'node:path';
+import type KoffiModule from 'koffi';
 import type { FileLease, FileLockFacility } from './file-locks';
 import { FileSystemError, splitAppPath } from './files';
 import type { NodeFiles } from './files.node';
@@ -20,7 +21,7 @@ interface Flock {
   l_pid: number;
 }
 
-type Koffi = (typeof import('koffi'))['default'];
+type Koffi = typeof KoffiModule;
 let koffiModule: Koffi | null = null;
 let fcntlLock: ((fd: number, type: number) => number) | null = null;
 
