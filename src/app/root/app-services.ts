@@ -5,6 +5,7 @@ import { sessionFacet } from '../../auth/session/session-facet';
 import { startRealtime, stopRealtimeAndPulse } from '../realtime/realtime';
 import { createBackendResolver, ReleasePolicyService } from '../release/release-service';
 import type { RootController } from './root-state';
+import { plaintextStoreFacet } from '../../storage/plaintext/plaintext-store';
 import { restoreSession, restoreSessionOnce } from '../session/restore';
 import { restorePortsFor } from '../session/restore-ports';
 import type { AppState } from '../state/app-state';
@@ -39,7 +40,14 @@ export function createAppServices(): Partial<RootServices> {
       }
       return resolve(state);
     },
-    pause: (root) => stopRealtimeAndPulse(root.state),
+    pause(root) {
+      stopRealtimeAndPulse(root.state);
+      // Decrypted files do not outlive the foreground.
+      void root.state
+        .facet(plaintextStoreFacet)
+        .schedulePlaintextSweep()
+        .catch(() => undefined);
+    },
     // Back in the foreground: bind again after a connection failure, retry a failed restore,
     // reload a missing profile, then start realtime. Call and push steps join as they are built.
     async resume(root) {

@@ -8,6 +8,7 @@ import { resetSyncState, startRealtime } from '../realtime/realtime';
 import { sessionFacet } from '../../auth/session/session-facet';
 import { wireSession } from '../../auth/session/session-wiring';
 import { contactsFacet } from '../../social/contacts/facet';
+import { plaintextStoreFacet } from '../../storage/plaintext/plaintext-store';
 import type { AppState } from '../state/app-state';
 import { noRestorePorts, type SessionRestorePorts } from './restore';
 
@@ -51,6 +52,11 @@ export function restorePortsFor(state: AppState): SessionRestorePorts {
     migrateFriendsAndAliases: (prefs) => state.facet(contactsFacet).migrateFriendsAndAliases(prefs),
     refreshOwnProfile: ({ quiet }) => session.refreshOwnProfile(quiet),
     markProfileNotReady: () => session.markProfileNotReady(),
+    schedulePlaintextSweep: () =>
+      void state
+        .facet(plaintextStoreFacet)
+        .schedulePlaintextSweep()
+        .catch(() => undefined),
   };
   // The session starts and stops realtime through the same ports the restore uses.
   wireSession(state, filled);

@@ -11,6 +11,12 @@ import { contactsFacet, unwiredContactsPorts } from '../../social/contacts/facet
 import { vexaStoreFacet } from '../../vexas/store/active-vexa';
 import { closeFriendsFacet } from '../../social/close-friends/facet';
 import { pushDeliveryFacet } from '../../notifications/settings/push-delivery';
+import {
+  connectStorageCaches,
+  purgeChatMediaStore,
+  removeSealedImage,
+} from '../../storage/cache/cache-wiring';
+import { plaintextStoreFacet } from '../../storage/plaintext/plaintext-store';
 import { passcodeFacet } from '../passcode/facet';
 import { accountSecurityFacet } from '../security/facet';
 import { sessionFacet } from './session-facet';
@@ -54,10 +60,14 @@ export function wireSession(
     startRealtime: () => realtime.startRealtime(),
     resetSyncState: () => realtime.resetSyncState(),
     loadManageableVexas: () => state.facet(vexaStoreFacet).loadManageableVexas(),
+    schedulePlaintextSweep: () => state.facet(plaintextStoreFacet).schedulePlaintextSweep(),
+    removeSealedImage: (userId) => removeSealedImage(state, userId),
+    purgeChatMediaStore: (userId) => purgeChatMediaStore(state, userId),
   });
   if (wired.has(state)) return;
   wired.add(state);
   state.facet(passcodeFacet).setSignOutHook(() => session.bumpSessionEpoch());
+  connectStorageCaches(state);
   if (state.transport instanceof ApiTransport) {
     const api = transportApiPort(state, state.transport);
     state.facet(contactsFacet).connect({ ...unwiredContactsPorts, api });

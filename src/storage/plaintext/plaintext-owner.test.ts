@@ -1,4 +1,4 @@
-import { symlinkSync } from 'node:fs';
+import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createNodeFileLocks } from '../../platform/file-locks.node';
@@ -9,7 +9,6 @@ import { holdLeaseInChild } from '../../test/lease-holder';
 import { insertSortedCapped, PlaintextOwner, SWEEP_BATCH_LIMIT } from './plaintext-owner';
 
 const ROOT = '/tmp/vexa-chat-plaintext-v1';
-const text = (s: string) => new TextEncoder().encode(s);
 
 function setup(seed = 1) {
   const files = createNodeFiles();
@@ -19,10 +18,9 @@ function setup(seed = 1) {
   return { files, locks, owner };
 }
 
+/** Fixtures go straight to the machine's files: hundreds of them are made per test. */
 async function write(files: NodeFiles, path: string, content = 'x'): Promise<void> {
-  const writer = await files.open(path, 'replace');
-  await writer.write(text(content));
-  await writer.close();
+  writeFileSync(join(files.baseDir, path), content);
 }
 
 /** A container left by another process: its record, its lease and the given files. */
@@ -32,7 +30,7 @@ async function staleContainer(
   options: { record?: unknown; files?: string[] } = {},
 ): Promise<string> {
   const dir = `${ROOT}/owner-${id}`;
-  await files.createDirectory(dir);
+  mkdirSync(join(files.baseDir, dir), { recursive: true });
   const record = options.record ?? { schema: 'vexa-chat-plaintext-owner-v1', owner: id, process_id: 999_999 };
   await write(files, `${dir}/owner.json`, typeof record === 'string' ? record : JSON.stringify(record));
   await write(files, `${dir}/lease.lock`, '');
@@ -181,7 +179,7 @@ describe('the sweep of stale owners', () => {
     await write(files, `${ROOT}/owner-${ids[0]}/${plain('6')}`);
     await sweeper.sweepStaleOwners();
     expect(await names(files, `${ROOT}/owner-${ids[0]}`)).not.toContain(plain('6'));
-  });
+  }, 30_000);
 
   it('ignores a sweep cursor of 513 bytes or one whose "after" is not a container name', async () => {
     const { files, owner } = setup();
