@@ -15,11 +15,11 @@ import type { AppState } from '../state/app-state';
 import { ErrorBoundary } from './ErrorBoundary';
 import { MandatoryUpdateOverlay, UpdateProgressCard, UpdatePromptPresenter } from '../release/UpdateScreens';
 import {
-  CONNECTION_FAILED_TEXT,
   OFFLINE_BANNER_TEXT,
   PROFILE_FAILED_TEXT,
   RESTORE_FAILED_TEXT,
   RETRY_LABEL,
+  connectionFailedText,
   homeForState,
   showsOfflineBanner,
   type RootScreen,
@@ -59,7 +59,10 @@ function Home({ root, screen }: { root: RootController; screen: RootScreen }) {
       return <AppLoadingScreen />;
     case 'connectionFailed':
       return (
-        <StartupErrorScreen message={CONNECTION_FAILED_TEXT} onRetry={() => void root.runRootStartup()} />
+        <StartupErrorScreen
+          message={connectionFailedText(state)}
+          onRetry={() => void root.runRootStartup()}
+        />
       );
     case 'signIn':
       return <SignInScreen />;
