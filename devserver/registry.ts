@@ -3,6 +3,7 @@
  * adds its module here (one line) and keeps its routes, state and control routes in its own file.
  */
 import type { StandinModule } from './modules';
+import { settingsModule } from './settings';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each module has its own state type
-export const standinModules: readonly StandinModule<any>[] = [];
+export const standinModules: readonly StandinModule<any>[] = [settingsModule];

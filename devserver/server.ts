@@ -295,6 +295,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
               query: url.searchParams,
               world: state.world,
               auth: state.auth,
+              release: state.release,
               state: (m) => modules.get(m),
             },
             modules.get(moduleControl.module),
