@@ -159,4 +159,50 @@ export const tests: E2eTest[] = [
       await screenshot(page, `mandatory-update-${label}`);
     },
   })),
+  {
+    name: 'an optional update is offered once; the scripted native side downloads it and the card follows',
+    async run({ server, newPage, screenshot }) {
+      await control(server, 'settings/update-offer', { kind: 'optional' });
+      const page = await newPage(PHONE);
+      // A text, not a function: the test runner's compiled functions carry helpers the page lacks.
+      await page.addInitScript(`
+        let state = 'idle';
+        let polls = 0;
+        globalThis.__vexaScriptedNative = {
+          'tenvora/app_info': (method) => {
+            if (method === 'getUpdateStatus') {
+              if (state === 'downloading' && ++polls >= 3) state = 'ready';
+              return { state, downloadedBytes: state === 'ready' ? 100 : polls * 30, totalBytes: 100 };
+            }
+            if (method === 'startUpdate') {
+              state = 'downloading';
+              return { state, downloadedBytes: 0, totalBytes: 100 };
+            }
+            if (method === 'installUpdate') return { state: 'installer_opened' };
+            return undefined;
+          },
+        };
+      `);
+      await page.goto(`${server.url}/`);
+      const prompt = page.getByRole('dialog', { name: 'Доступно обновление' });
+      await prompt.waitFor({ timeout: 8000 });
+      await prompt.getByText('Установлено: 0.1.0 (130)  •  Доступно: 0.2.0 (140)').waitFor();
+      await screenshot(page, 'update-prompt');
+      await prompt.getByRole('button', { name: 'Обновить' }).click();
+      const card = page.getByRole('region', { name: 'Обновление VEXA' });
+      await card.getByText('Обновление загружается в фоне. Можно продолжать пользоваться VEXA.').waitFor();
+      await card.getByRole('button', { name: 'Установить' }).waitFor({ timeout: 8000 });
+      await screenshot(page, 'update-card-ready');
+      await card.getByRole('button', { name: 'Установить' }).click();
+      await card
+        .getByText('Установщик открыт. Если вы отменили установку, его можно открыть снова.')
+        .waitFor();
+
+      // Offered once a day: a reload does not ask again.
+      await page.reload();
+      await page.getByRole('heading', { name: 'Добро пожаловать в Vexa' }).waitFor();
+      await page.waitForTimeout(500);
+      assert.equal(await prompt.count(), 0);
+    },
+  },
 ];
