@@ -29,6 +29,8 @@ function upstream(total: number) {
     overrunBy: 0,
     hold: null as Promise<void> | null,
     cancelled: 0,
+    /** Bodies as a ReadableStream, the way the media transport hands them over. */
+    asStream: false,
   };
   const fetch = async (range: string): Promise<RangeUpstream> => {
     state.asked.push(range);
@@ -37,24 +39,36 @@ function upstream(total: number) {
     const extra = new Uint8Array(state.overrunBy);
     let cancelled = false;
     return {
-      status: 206,
+      statusCode: 206,
       contentLength: b - a + 1,
       contentRange: `bytes ${a}-${b}/${total}`,
       cancel: () => {
         cancelled = true;
         state.cancelled++;
       },
-      body: (async function* () {
-        for (let at = 0; at < body.length; at += 40_000) {
-          if (state.hold) await state.hold;
-          if (cancelled) throw new Error('cancelled');
-          yield body.subarray(at, at + 40_000);
-        }
-        if (extra.length) yield extra;
-      })(),
+      body: state.asStream ? streamOf(chunks()) : chunks(),
     };
+    async function* chunks() {
+      for (let at = 0; at < body.length; at += 40_000) {
+        if (state.hold) await state.hold;
+        if (cancelled) throw new Error('cancelled');
+        yield body.subarray(at, at + 40_000);
+      }
+      if (extra.length) yield extra;
+    }
   };
   return { state, fetch };
+}
+
+function streamOf(chunks: AsyncGenerator<Uint8Array>): ReadableStream<Uint8Array> {
+  return new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      const next = await chunks.next();
+      if (next.done) controller.close();
+      else controller.enqueue(next.value);
+    },
+    cancel: () => void chunks.return(undefined),
+  });
 }
 
 async function drain(body: AsyncIterable<Uint8Array>): Promise<Uint8Array> {
@@ -137,6 +151,7 @@ describe('stored blocks', () => {
   it('65,537 bytes with an at-rest key make blocks of 65,564 and 29 stored bytes', async () => {
     const { caches, files } = setup();
     const source = upstream(65_537);
+    source.state.asStream = true;
     const stream = await open(caches, 65_537, source, { key });
     const served = await drain(readRangeRequest(stream, 'bytes=0-').body);
     expect(served).toEqual(source.state.bytes);

@@ -35,9 +35,12 @@ export const RANGE_CACHE_BUSY = 'range_cache_busy';
 export const UNSAFE_RANGE_FILE = 'unsafe range cache file';
 export const UNSAFE_TRANSFER_DIRECTORY = 'unsafe transfer directory';
 
-/** An upstream window: the server's answer to one "bytes=a-b" request. */
+/**
+ * An upstream window: the server's answer to one "bytes=a-b" request. The media transport's
+ * `RangeResponse` is one.
+ */
 export interface RangeUpstream extends RangeHead {
-  readonly body: AsyncIterable<Uint8Array>;
+  readonly body: ReadableStream<Uint8Array> | AsyncIterable<Uint8Array>;
   cancel(): void;
 }
 

@@ -155,7 +155,7 @@ export function decodeRangeRecord(bytes: Uint8Array): RangeRecord {
 
 /** The head of an upstream range response, as far as the cache checks it. */
 export interface RangeHead {
-  readonly status: number;
+  readonly statusCode: number;
   readonly contentLength: number;
   readonly contentRange: string | null;
 }
@@ -166,8 +166,8 @@ export interface RangeHead {
  */
 export function matchesContentRange(response: RangeHead, start: number, end: number, total: number): void {
   const lengthMatches = response.contentLength === end - start + 1;
-  const partial = response.status === 206 && response.contentRange === `bytes ${start}-${end}/${total}`;
-  const whole = start === 0 && end === total - 1 && response.status === 200;
+  const partial = response.statusCode === 206 && response.contentRange === `bytes ${start}-${end}/${total}`;
+  const whole = start === 0 && end === total - 1 && response.statusCode === 200;
   if (!lengthMatches || !(partial || whole)) {
     throw new RangeCacheError('format', 'resumable response identity mismatch');
   }

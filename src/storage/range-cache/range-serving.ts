@@ -12,7 +12,7 @@ const MAX_RANGE_DIGITS = 12;
 export const MEDIA_RANGE_CANCELLED = 'media_range_cancelled';
 
 export interface ServedRange {
-  readonly status: 206;
+  readonly statusCode: 206;
   readonly contentLength: number;
   readonly contentType: string;
   readonly contentRange: string;
@@ -46,13 +46,27 @@ export function parseRangeValue(value: string, total: number): { first: number; 
   return { first, last };
 }
 
+function readerIterator(stream: ReadableStream<Uint8Array>): AsyncIterator<Uint8Array> {
+  const reader = stream.getReader();
+  return {
+    next: async () => {
+      const { done, value } = await reader.read();
+      return done ? { done: true, value: undefined } : { done: false, value };
+    },
+    return: async () => {
+      await reader.cancel().catch(() => undefined);
+      return { done: true, value: undefined };
+    },
+  };
+}
+
 /** Reads exact byte counts out of an upstream body. */
 class BodyReader {
   private readonly iterator: AsyncIterator<Uint8Array>;
   private pending: Uint8Array = new Uint8Array(0);
 
-  constructor(body: AsyncIterable<Uint8Array>) {
-    this.iterator = body[Symbol.asyncIterator]();
+  constructor(body: ReadableStream<Uint8Array> | AsyncIterable<Uint8Array>) {
+    this.iterator = Symbol.asyncIterator in body ? body[Symbol.asyncIterator]() : readerIterator(body);
   }
 
   /** Up to `length` bytes; fewer only when the body ended. */
@@ -104,7 +118,7 @@ export function readRangeRequest(
   };
   stream.closeHooks.add(cancel);
   return {
-    status: 206,
+    statusCode: 206,
     contentLength: last - first + 1,
     contentType: stream.contentType,
     contentRange: `bytes ${first}-${last}/${total}`,
