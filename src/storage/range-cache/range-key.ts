@@ -23,7 +23,7 @@ export async function loadRangeKeyHolder(
 ): Promise<RangeKeyHolder> {
   const name = RANGE_KEY_PREFIX + sha256HexOfText(context.userId);
   const stored = await secure.read(name);
-  let key = stored ? base64ToBytes(stored) : null;
+  let key: Uint8Array | null = stored ? base64ToBytes(stored) : null;
   if (key?.length !== AES_KEY_BYTES) {
     key = random.bytes(AES_KEY_BYTES);
     await secure.write(name, bytesToBase64(key));
