@@ -69,15 +69,5 @@ export function openTitledPage(
 
 /** The page of a screen still to come: its title over empty card outlines. */
 export function openPlaceholderPage(state: AppState, title: string): Promise<void> {
-  return state
-    .facet(pageNavigatorFacet)
-    .push<void>({
-      name: title,
-      render: (page) => (
-        <TitledPage title={title} onBack={() => page.close()}>
-          <PlaceholderPage title={title} cards={2} />
-        </TitledPage>
-      ),
-    })
-    .then(() => undefined);
+  return openTitledPage(state, title, () => <PlaceholderPage title={title} cards={2} />);
 }

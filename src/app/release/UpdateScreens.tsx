@@ -161,25 +161,15 @@ export function UpdateProgressCard({
       </div>
       {isUpdateInProgress(status) ? <UpdateProgressBar status={status} /> : null}
       {text ? <p className="vx-update-card-text">{text}</p> : null}
-      {ready ? (
+      {ready || status.state === 'failed' ? (
         <button
           type="button"
           className="vx-button vx-button-filled vx-update-button"
           disabled={busy}
-          onClick={onInstall}
+          onClick={ready ? onInstall : onRetry}
         >
-          <InstallIcon />
-          {UPDATE_SCREEN_TEXTS.install}
-        </button>
-      ) : status.state === 'failed' ? (
-        <button
-          type="button"
-          className="vx-button vx-button-filled vx-update-button"
-          disabled={busy}
-          onClick={onRetry}
-        >
-          <RefreshIcon />
-          {UPDATE_SCREEN_TEXTS.retry}
+          {ready ? <InstallIcon /> : <RefreshIcon />}
+          {ready ? UPDATE_SCREEN_TEXTS.install : UPDATE_SCREEN_TEXTS.retry}
         </button>
       ) : null}
     </section>

@@ -243,9 +243,26 @@ export class UpdateFlow {
       this.updateStatus = { state: 'pending', downloadedBytes: 0, totalBytes: 0, message: '' };
       this.updateMessage = '';
     });
+    await this.whileBusy(
+      () => this.beginUpdate(offer),
+      (status) => {
+        this.updateMessage = status.message || updateStatusText(status, offer);
+        if (offer.urgency === 'optional' && status.state === 'store_opened') this.activeOffer = null;
+      },
+    );
+  }
+
+  /**
+   * Runs a start or install request with `updateBusy` set: the answer becomes the status in one
+   * state update (`settle` adds the rest), then the poll follows it.
+   */
+  private async whileBusy(
+    request: () => Promise<UpdateStatus>,
+    settle: (status: UpdateStatus) => void,
+  ): Promise<void> {
     let status: UpdateStatus;
     try {
-      status = await this.beginUpdate(offer);
+      status = await request();
     } catch (error) {
       if (this.root.mounted) this.update(() => (this.updateBusy = false));
       throw error;
@@ -254,8 +271,7 @@ export class UpdateFlow {
     this.update(() => {
       this.updateBusy = false;
       this.updateStatus = status;
-      this.updateMessage = status.message || updateStatusText(status, offer);
-      if (offer.urgency === 'optional' && status.state === 'store_opened') this.activeOffer = null;
+      settle(status);
     });
     this.scheduleUpdateStatusPoll();
   }
@@ -319,20 +335,10 @@ export class UpdateFlow {
       this.updateBusy = true;
       this.updateMessage = '';
     });
-    let status: UpdateStatus;
-    try {
-      status = await this.install(offer);
-    } catch (error) {
-      if (this.root.mounted) this.update(() => (this.updateBusy = false));
-      throw error;
-    }
-    if (!this.root.mounted) return;
-    this.update(() => {
-      this.updateBusy = false;
-      this.updateStatus = status;
-      this.updateMessage = status.message || updateStatusText(status, this.activeOffer);
-    });
-    this.scheduleUpdateStatusPoll();
+    await this.whileBusy(
+      () => this.install(offer),
+      (status) => (this.updateMessage = status.message || updateStatusText(status, this.activeOffer)),
+    );
   }
 
   private async install(offer: ReleaseOffer): Promise<UpdateStatus> {

@@ -14,46 +14,45 @@ function importKey(key: Uint8Array, usage: 'encrypt' | 'decrypt'): Promise<Crypt
   return subtle().importKey('raw', key as BufferSource, { name: 'AES-GCM' }, false, [usage]);
 }
 
+async function aesGcm(
+  usage: 'encrypt' | 'decrypt',
+  key: Uint8Array,
+  nonce: Uint8Array,
+  input: Uint8Array,
+  associatedData: Uint8Array,
+): Promise<Uint8Array> {
+  const cryptoKey = await importKey(key, usage);
+  const params = {
+    name: 'AES-GCM',
+    iv: nonce as BufferSource,
+    additionalData: associatedData as BufferSource,
+    tagLength: 128,
+  };
+  const output =
+    usage === 'encrypt'
+      ? await subtle().encrypt(params, cryptoKey, input as BufferSource)
+      : await subtle().decrypt(params, cryptoKey, input as BufferSource);
+  return new Uint8Array(output);
+}
+
 /** The ciphertext (as long as the plaintext) followed by the 16-byte tag. */
-export async function sealAesGcm(
+export function sealAesGcm(
   key: Uint8Array,
   nonce: Uint8Array,
   plaintext: Uint8Array,
   associatedData: Uint8Array,
 ): Promise<Uint8Array> {
-  const cryptoKey = await importKey(key, 'encrypt');
-  const sealed = await subtle().encrypt(
-    {
-      name: 'AES-GCM',
-      iv: nonce as BufferSource,
-      additionalData: associatedData as BufferSource,
-      tagLength: 128,
-    },
-    cryptoKey,
-    plaintext as BufferSource,
-  );
-  return new Uint8Array(sealed);
+  return aesGcm('encrypt', key, nonce, plaintext, associatedData);
 }
 
 /** Opens ciphertext‖tag; a wrong key, nonce, associated data or tag fails. */
-export async function openAesGcm(
+export function openAesGcm(
   key: Uint8Array,
   nonce: Uint8Array,
   ciphertextAndTag: Uint8Array,
   associatedData: Uint8Array,
 ): Promise<Uint8Array> {
-  const cryptoKey = await importKey(key, 'decrypt');
-  const plain = await subtle().decrypt(
-    {
-      name: 'AES-GCM',
-      iv: nonce as BufferSource,
-      additionalData: associatedData as BufferSource,
-      tagLength: 128,
-    },
-    cryptoKey,
-    ciphertextAndTag as BufferSource,
-  );
-  return new Uint8Array(plain);
+  return aesGcm('decrypt', key, nonce, ciphertextAndTag, associatedData);
 }
 
 /** True when both hold the same bytes; looks at every byte, so the time does not tell where they differ. */
