@@ -4,6 +4,7 @@
  * and hides redirects, which this implementation handles as closely as it can.
  */
 import {
+  HIDDEN_REDIRECT_STATUS,
   HttpIoError,
   type HttpBody,
   type HttpClient,
@@ -25,9 +26,6 @@ const BROWSER_OWNED_HEADERS = new Set([
   'connection',
   'accept-encoding',
 ]);
-
-/** The status given to a redirect the page is not allowed to read. */
-export const HIDDEN_REDIRECT_STATUS = 300;
 
 class HostSlots {
   private inUse = 0;

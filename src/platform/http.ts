@@ -76,6 +76,12 @@ export interface HttpFacility {
   readonly servingOrigin: string | null;
 }
 
+/**
+ * The status of a redirect whose target the platform does not show (a page cannot read one):
+ * a redirect without a location.
+ */
+export const HIDDEN_REDIRECT_STATUS = 300;
+
 export type HttpIoErrorCode =
   /** The connection could not be made (refused, unreachable, name not found). */
   | 'connect_failed'

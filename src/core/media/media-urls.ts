@@ -12,6 +12,7 @@
 import { FILE_ROOTS, normalizeAppPath } from '../../platform/files';
 import { tryParseUri } from '../json/coerce';
 import { isUnsafePathSegment } from '../routes/allowed-hosts';
+import { MediaFormatError } from './media-errors';
 import { defaultMediaHosts, PRIVATE_MEDIA_BUCKET, type MediaHostSettings } from './media-hosts';
 
 const UUID = '[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}';
@@ -74,15 +75,6 @@ const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost']);
 const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
 const ENCODED_SLASH = /%(?:2f|5c)/i;
 const DEFAULT_PORTS: Readonly<Record<string, number>> = { 'http:': 80, 'https:': 443 };
-
-/** The format error of an address that must not be loaded the way it was asked for. */
-export class MediaUrlFormatError extends Error {
-  override readonly name = 'FormatException';
-
-  override toString(): string {
-    return `FormatException: ${this.message}`;
-  }
-}
 
 export const UNTRUSTED_CONTENT_MEDIA_ROUTE = 'Untrusted content media route';
 
@@ -236,7 +228,7 @@ export function rebaseContentMediaUrl(
 ): URL {
   const resolved = HAS_SCHEME.test(text) ? text : resolveAgainst(text, apiBaseUrl);
   if (resolved === null || !isOwnContentMediaUrl(resolved, apiBaseUrl, hosts)) {
-    throw new MediaUrlFormatError(UNTRUSTED_CONTENT_MEDIA_ROUTE);
+    throw new MediaFormatError(UNTRUSTED_CONTENT_MEDIA_ROUTE);
   }
   const url = new URL(resolved);
   const rebased = new URL(apiBaseUrl);
