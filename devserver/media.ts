@@ -29,6 +29,8 @@ export interface MediaFileConfig {
   stallAfter?: number;
   /** Sends this many body bytes and then drops the connection. */
   dropAfter?: number;
+  /** Waits this long after every 64 KiB of the body (a slow connection). */
+  chunkDelayMs?: number;
   /** Redirects before the file: "hops" of them, optionally to the listener's other loopback name. */
   redirects?: { hops: number; offHost?: boolean; finalTarget?: string };
   /** Video manifests: the HLS address names another source than the original. */
@@ -177,6 +179,7 @@ async function sendBody(
     const more = res.write(sliceOf(seed, start + sent, n));
     sent += n;
     if (!more) await new Promise<void>((resolve) => res.once('drain', resolve).once('close', resolve));
+    if (file.chunkDelayMs) await sleep(file.chunkDelayMs);
   }
   if (file.dropAfter !== undefined && file.dropAfter < length) {
     await sleep(10);
@@ -246,6 +249,7 @@ function serveFile(ctx: ApiContext, state: MediaState): ApiResult {
   const declared = file.declaredLength === undefined ? length : file.declaredLength;
   if (declared !== null) headers['content-length'] = declared;
   res.writeHead(range === null ? 200 : 206, headers);
+  res.flushHeaders();
   if (ctx.req.method === 'HEAD') {
     res.end();
     return HANDLED;

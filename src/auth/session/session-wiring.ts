@@ -1,12 +1,13 @@
 /**
  * Connects the session to the app: the request port of the account subsystems (whose session
  * rejections reach the one expiry check), the passcode's sign-out, and the realtime hooks the
- * start-up restore carries.
+ * start-up restore carries, and the media cache's sign-out reset.
  */
 import type { AppState } from '../../app/state/app-state';
 import type { ApiPort } from '../../app/state/api-port';
 import { TenvoraApiException, isSessionRejected } from '../../core/api/api-exception';
 import { ApiTransport } from '../../core/transport/api-transport';
+import { mediaFetcherOnce } from '../../storage/media-cache/media-fetcher';
 import { contactsFacet, unwiredContactsPorts } from '../../social/contacts/facet';
 import { passcodeFacet } from '../passcode/facet';
 import { accountSecurityFacet } from '../security/facet';
@@ -50,6 +51,7 @@ export function wireSession(
   session.connect({
     startRealtime: () => realtime.startRealtime(),
     resetSyncState: () => realtime.resetSyncState(),
+    clearMediaCache: () => mediaFetcherOnce(state.platform).clearMediaCache(),
   });
   if (wired.has(state)) return;
   wired.add(state);
