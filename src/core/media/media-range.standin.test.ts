@@ -15,6 +15,7 @@ import {
   type DevServer,
 } from '../../test/standin-transport';
 import type { ApiTransport } from '../transport/api-transport';
+import { newApiFacade } from '../api/api-facade';
 import { fetchTrustedMedia, transportMediaRange, type MediaRangeRequest } from './media-range';
 
 let server: DevServer;
@@ -284,5 +285,26 @@ describe('fetchTrustedMedia', () => {
     );
     expect(error.message).toBe('Недоверенный адрес медиа');
     expect(untrusted.control.requests).toEqual([]);
+  });
+});
+
+describe('the account facade', () => {
+  it('streams media while its account is current and refuses once it is not', async () => {
+    const { transport } = await signedIn();
+    let accountCurrent = true;
+    const facade = newApiFacade(
+      newApiFacade(transport, () => true),
+      () => accountCurrent,
+    );
+    const response = await facade.mediaRange({
+      target: SERVICE_URL(DEMO_POST_IMAGE_PATH),
+      isCurrent: () => true,
+    });
+    expect((await readAll(response.body)).length).toBe(48_000);
+    accountCurrent = false;
+    const error = await failure(
+      facade.mediaRange({ target: SERVICE_URL(DEMO_POST_IMAGE_PATH), isCurrent: () => true }),
+    );
+    expect(error.message).toBe('stale_auth_context');
   });
 });
