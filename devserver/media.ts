@@ -178,7 +178,15 @@ async function sendBody(
     const n = Math.min(SEND_CHUNK, stopAt - sent);
     const more = res.write(sliceOf(seed, start + sent, n));
     sent += n;
-    if (!more) await new Promise<void>((resolve) => res.once('drain', resolve).once('close', resolve));
+    if (!more) {
+      await new Promise<void>((resolve) => {
+        const done = (): void => {
+          res.off('drain', done).off('close', done);
+          resolve();
+        };
+        res.on('drain', done).on('close', done);
+      });
+    }
     if (file.chunkDelayMs) await sleep(file.chunkDelayMs);
   }
   if (file.dropAfter !== undefined && file.dropAfter < length) {
