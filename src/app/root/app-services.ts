@@ -5,7 +5,7 @@ import { sessionFacet } from '../../auth/session/session-facet';
 import { startRealtime, stopRealtimeAndPulse } from '../realtime/realtime';
 import { createBackendResolver, ReleasePolicyService } from '../release/release-service';
 import type { RootController } from './root-state';
-import { plaintextStoreFacet } from '../../storage/plaintext/plaintext-store';
+import { storagePorts } from '../../storage/cache/storage-ports';
 import { restoreSession, restoreSessionOnce } from '../session/restore';
 import { restorePortsFor } from '../session/restore-ports';
 import type { AppState } from '../state/app-state';
@@ -43,10 +43,7 @@ export function createAppServices(): Partial<RootServices> {
     pause(root) {
       stopRealtimeAndPulse(root.state);
       // Decrypted files do not outlive the foreground.
-      void root.state
-        .facet(plaintextStoreFacet)
-        .schedulePlaintextSweep()
-        .catch(() => undefined);
+      void storagePorts.schedulePlaintextSweep(root.state).catch(() => undefined);
     },
     // Back in the foreground: bind again after a connection failure, retry a failed restore,
     // reload a missing profile, then start realtime. Call and push steps join as they are built.

@@ -8,7 +8,7 @@ import { resetSyncState, startRealtime } from '../realtime/realtime';
 import { sessionFacet } from '../../auth/session/session-facet';
 import { wireSession } from '../../auth/session/session-wiring';
 import { contactsFacet } from '../../social/contacts/facet';
-import { plaintextStoreFacet } from '../../storage/plaintext/plaintext-store';
+import { storagePorts } from '../../storage/cache/storage-ports';
 import type { AppState } from '../state/app-state';
 import { noRestorePorts, type SessionRestorePorts } from './restore';
 
@@ -52,11 +52,7 @@ export function restorePortsFor(state: AppState): SessionRestorePorts {
     migrateFriendsAndAliases: (prefs) => state.facet(contactsFacet).migrateFriendsAndAliases(prefs),
     refreshOwnProfile: ({ quiet }) => session.refreshOwnProfile(quiet),
     markProfileNotReady: () => session.markProfileNotReady(),
-    schedulePlaintextSweep: () =>
-      void state
-        .facet(plaintextStoreFacet)
-        .schedulePlaintextSweep()
-        .catch(() => undefined),
+    schedulePlaintextSweep: () => void storagePorts.schedulePlaintextSweep(state).catch(() => undefined),
   };
   // The session starts and stops realtime through the same ports the restore uses.
   wireSession(state, filled);

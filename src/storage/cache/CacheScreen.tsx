@@ -4,6 +4,7 @@ import { useAppState } from '../../app/state/app-state-context';
 import { useMessageHost } from '../../ui/sheets/MessageBar';
 import { showSnackMessage } from '../../ui/sheets/message-host';
 import { MEDIA_CACHE_TRIM_LIMIT, storageCacheFacet, type CacheUsage } from './cache-usage';
+import { connectStorageCaches } from './cache-wiring';
 import { formatCacheSize } from './format-cache-size';
 import './cache-screen.css';
 
@@ -51,7 +52,10 @@ const RefreshIcon = () => (
 export function CacheScreen() {
   const state = useAppState();
   const messages = useMessageHost();
-  const cache = state.facet(storageCacheFacet);
+  const [cache] = useState(() => {
+    connectStorageCaches(state);
+    return state.facet(storageCacheFacet);
+  });
   const [measurement, setMeasurement] = useState<Measurement>({ kind: 'pending', run: 0 });
   const [clearing, setClearing] = useState(false);
   const shown = useRef(true);

@@ -5,10 +5,10 @@
  */
 import { sha256HexOfText } from '../../core/json/codecs';
 import { joinPath, type FilesFacility } from '../../platform/files';
+import { MEDIA_CACHE_DIRECTORY } from '../media-cache/media-cache-files';
 import { TRANSFER_DIRECTORY, TRANSFER_FILE_PATTERN } from '../range-cache/range-format';
 import type { CacheUsage, ChatMediaUsage } from './cache-usage';
 
-export const MEDIA_CACHE_DIRECTORY = '/tmp/vexa_media_cache';
 export const CHAT_MEDIA_DIRECTORY = '/support/vexa-chat-media-v1';
 export const CHAT_MEDIA_FILE_PATTERN = /^[0-9a-f]{64}\.e2ee$/;
 const IMAGE_ENDINGS = ['.jpg', '.jpeg', '.png', '.webp', '.gif'];

@@ -10,7 +10,7 @@ import { currentAuthContext, type AuthContext } from '../../core/api/auth-contex
 
 export const CACHE_ACCOUNT_CHANGED = 'cache_account_changed';
 /** The size the public media cache trims itself to, shown as the auto-clean limit. */
-export const MEDIA_CACHE_TRIM_LIMIT = 805_306_368;
+export { MEDIA_CACHE_TRIM_LIMIT } from '../media-cache/media-fetcher';
 
 export interface CacheUsage {
   readonly totalBytes: number;
@@ -78,8 +78,16 @@ export class StorageCacheFacet implements Facet {
 
   constructor(private readonly state: AppState) {}
 
+  private connected = false;
+
   connect(parts: Partial<CacheParts>): void {
+    this.connected = true;
     this.parts = { ...this.parts, ...parts };
+  }
+
+  /** The stores' own parts, unless someone (a test) connected others first. */
+  connectUnlessConnected(parts: () => Partial<CacheParts>): void {
+    if (!this.connected) this.connect(parts());
   }
 
   dispose(): void {

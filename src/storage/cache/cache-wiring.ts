@@ -4,6 +4,7 @@
  */
 import type { AppState } from '../../app/state/app-state';
 import { isAuthContextCurrent } from '../../core/api/auth-context';
+import { mediaFetcherOnce } from '../media-cache/media-fetcher';
 import { plaintextStoreFacet } from '../plaintext/plaintext-store';
 import { rangeCachesFor } from '../range-cache/range-cache';
 import { sealedImagesFacet } from '../sealed-images/facet';
@@ -42,6 +43,7 @@ export function storageCacheParts(state: AppState): Partial<CacheParts> {
         forget: (path) => plaintext().plaintextStore.forget(path),
       }),
     purgeChatMediaStore: (owner) => purgeChatMediaStore(state, owner),
+    clearAllMediaCache: () => mediaFetcherOnce(state.platform).clearAllMediaCache(),
     removeSealedImage: (owner) => removeSealedImage(state, owner),
     refreshAfterCacheClear: (snapshot) => {
       if (snapshot === null || isAuthContextCurrent(state, snapshot)) state.notifyStateChanged();
@@ -50,5 +52,9 @@ export function storageCacheParts(state: AppState): Partial<CacheParts> {
 }
 
 export function connectStorageCaches(state: AppState): void {
-  state.facet(storageCacheFacet).connect(storageCacheParts(state));
+  state.facet(storageCacheFacet).connectUnlessConnected(() => storageCacheParts(state));
+}
+
+export function schedulePlaintextSweep(state: AppState, release = false): Promise<void> {
+  return state.facet(plaintextStoreFacet).schedulePlaintextSweep(release);
 }
