@@ -8,6 +8,7 @@ import { createBrowserLifecycle } from './lifecycle.browser';
 import { loadBrowserPreferences } from './preferences.browser';
 import { secureRandom } from './random';
 import { createBrowserSecureStore } from './secure-store.browser';
+import { createBrowserTextMeasurer } from './text-measure.browser';
 import { createBrowserWebSockets } from './websocket.browser';
 import type { Platform } from './platform';
 
@@ -25,6 +26,7 @@ export function createBrowserPlatform(): Platform {
     websockets: createBrowserWebSockets(),
     random: secureRandom,
     lifecycle: createBrowserLifecycle(),
+    textMeasurer: createBrowserTextMeasurer(),
     orientation: browserOrientation,
     push: browserPush,
     prefersReducedMotion: () => reducedMotion?.matches ?? false,
