@@ -55,6 +55,14 @@ export const tests: E2eTest[] = [
         'Выйти',
       ]);
       await screenshot(page, `settings-hub-${label}`);
+
+      await topPage(page).getByRole('button', { name: 'Память и кэш' }).click();
+      const cache = topPage(page);
+      await cache.getByRole('heading', { name: 'Кэш медиа' }).waitFor();
+      await cache.getByText(/^\d+(,\d)? (Б|КБ|МБ) · \d+ файлов$/).waitFor();
+      await cache.getByRole('button', { name: 'Очистить кэш' }).click();
+      await page.getByText('Кэш медиа очищен').waitFor();
+      await screenshot(page, `settings-cache-${label}`);
     },
   })),
   {
