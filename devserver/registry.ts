@@ -5,7 +5,15 @@
 import { e2eeModule } from './e2ee';
 import { chatModule } from './chat';
 import { feedModule } from './feed';
+import { mediaModule } from './media';
 import type { StandinModule } from './modules';
+import { settingsModule } from './settings';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each module has its own state type
-export const standinModules: readonly StandinModule<any>[] = [feedModule, chatModule, e2eeModule];
+export const standinModules: readonly StandinModule<any>[] = [
+  feedModule,
+  chatModule,
+  e2eeModule,
+  mediaModule,
+  settingsModule,
+];
