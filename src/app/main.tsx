@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { buildSettings } from '../core/config/build-settings';
 import { installWebAppInfoChannel } from '../platform/app-info-channel.browser';
+import { installWebLinksChannel } from '../platform/links-channel.browser';
 import { createBrowserPlatform } from '../platform/platform.browser';
 import { createAppServices } from './root/app-services';
 import '../ui/theme/base.css';
@@ -20,6 +21,7 @@ function main(): void {
     packageName: buildSettings.packageName,
     distribution: 'web',
   });
+  installWebLinksChannel(platform.channels);
   void startApp({
     platform,
     errorEvents: window,

@@ -6,6 +6,7 @@ import { createBrowserLifecycle } from './lifecycle.browser';
 import { loadBrowserPreferences } from './preferences.browser';
 import { secureRandom } from './random';
 import { createBrowserSecureStore } from './secure-store.browser';
+import { browserUrlLauncher } from './url-launcher.browser';
 import { createBrowserWebSockets } from './websocket.browser';
 import type { Platform } from './platform';
 
@@ -22,6 +23,7 @@ export function createBrowserPlatform(): Platform {
     lifecycle: createBrowserLifecycle(),
     orientation: browserOrientation,
     push: browserPush,
+    urlLauncher: browserUrlLauncher,
     prefersReducedMotion: () => reducedMotion?.matches ?? false,
     hideKeyboard: () => {
       const active = document.activeElement;

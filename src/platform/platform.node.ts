@@ -8,6 +8,7 @@ import { memoryPreferences, type MemoryPreferences } from './preferences.node';
 import { seededRandom } from './random';
 import { MemorySecureStore } from './secure-store.node';
 import type { Platform } from './platform';
+import { RecordingUrlLauncher } from './url-launcher';
 import type { WebSocketFacility } from './websocket';
 import { FakeWebSockets } from './websocket.node';
 
@@ -18,6 +19,7 @@ export interface TestPlatform extends Platform {
   readonly clock: FakeClock;
   readonly lifecycle: ManualLifecycle;
   readonly device: RecordingDevice;
+  readonly urlLauncher: RecordingUrlLauncher;
   reducedMotion: boolean;
   keyboardHides: number;
 }
@@ -45,6 +47,7 @@ export function createTestPlatform(
     device,
     orientation: device,
     push: device,
+    urlLauncher: new RecordingUrlLauncher(),
     reducedMotion: false,
     keyboardHides: 0,
     prefersReducedMotion: () => platform.reducedMotion,

@@ -6,6 +6,7 @@ import type { AppLifecycle } from './lifecycle';
 import type { PreferenceStoreLoader } from './preferences';
 import type { RandomSource } from './random';
 import type { SecureStore } from './secure-store';
+import type { UrlLauncher } from './url-launcher';
 import type { WebSocketFacility } from './websocket';
 
 /** Everything the app needs of the platform it runs on; feature code depends only on this. */
@@ -20,6 +21,8 @@ export interface Platform {
   readonly lifecycle: AppLifecycle;
   readonly orientation: OrientationControl;
   readonly push: PushMessaging;
+  /** Opens an address in another application. */
+  readonly urlLauncher: UrlLauncher;
   /** The platform asks every animation to be skipped (reduced motion). */
   readonly prefersReducedMotion: () => boolean;
   /** Drops the focus of the current text field, which hides a soft keyboard. */

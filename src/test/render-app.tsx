@@ -1,0 +1,28 @@
+import { render, type RenderResult } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { AppState } from '../app/state/app-state';
+import { AppStateContext } from '../app/state/app-state-context';
+import { PageStack } from '../app/navigation/PageStack';
+import { createTestPlatform, type TestPlatform } from '../platform/platform.node';
+import { MessageHostScope } from '../ui/sheets/MessageBar';
+import { OverlayScope } from '../ui/sheets/OverlayLayer';
+
+export interface RenderedApp extends RenderResult {
+  readonly state: AppState;
+  readonly platform: TestPlatform;
+}
+
+/** A component inside what the root gives every screen: the AppState, messages, dialogs and pages. */
+export function renderInApp(ui: ReactNode, state?: AppState): RenderedApp {
+  const app = state ?? new AppState(createTestPlatform());
+  const result = render(
+    <AppStateContext.Provider value={app}>
+      <OverlayScope clock={app.platform.clock} reduceMotion={() => true}>
+        <MessageHostScope clock={app.platform.clock}>
+          <PageStack>{ui}</PageStack>
+        </MessageHostScope>
+      </OverlayScope>
+    </AppStateContext.Provider>,
+  );
+  return { ...result, state: app, platform: app.platform as TestPlatform };
+}
