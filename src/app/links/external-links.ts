@@ -33,7 +33,9 @@ export async function openExternalUrl(platform: LinkPlatform, text: string): Pro
   if (await launchExternal(platform, url)) return true;
   if (address.startsWith('mailto:')) return false;
   try {
-    const opened = await platform.channels.channel(LINKS_CHANNEL).invokeMethod<boolean>('open', { url: address });
+    const opened = await platform.channels
+      .channel(LINKS_CHANNEL)
+      .invokeMethod<boolean>('open', { url: address });
     return opened === true;
   } catch {
     return false;

@@ -80,7 +80,9 @@ export function MarkdownView({ text, style }: { text: string; style?: CSSPropert
             );
           }
           case 'paragraph':
-            return <MarkdownInlineText key={i} runs={block.runs} className="vx-md-paragraph" onLink={onLink} />;
+            return (
+              <MarkdownInlineText key={i} runs={block.runs} className="vx-md-paragraph" onLink={onLink} />
+            );
           case 'quote':
             return (
               <blockquote key={i} className="vx-md-quote">

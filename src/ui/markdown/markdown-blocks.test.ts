@@ -25,10 +25,7 @@ describe('parseMarkdownBlocks', () => {
     [
       'a table, ended by a row of another width that starts a paragraph',
       '| Срок | Действие |\n|---|:---:|\n| 30 дней | удаление |\n| a | b | c |',
-      [
-        { kind: 'table', header: ['Срок', 'Действие'], rows: [['30 дней', 'удаление']] },
-        p('| a | b | c |'),
-      ],
+      [{ kind: 'table', header: ['Срок', 'Действие'], rows: [['30 дней', 'удаление']] }, p('| a | b | c |')],
     ],
     ['a one-column table is a paragraph of both lines', '| Один |\n| --- |', [p('| Один | | --- |')]],
     [
@@ -47,11 +44,7 @@ describe('parseMarkdownBlocks', () => {
       'Текст\n```js\n  const a = 1;\n\n    b();',
       [p('Текст'), { kind: 'code', code: '  const a = 1;\n\n    b();' }],
     ],
-    [
-      'a closed fence, then text',
-      '```\nx  \n```\nпосле',
-      [{ kind: 'code', code: 'x  ' }, p('после')],
-    ],
+    ['a closed fence, then text', '```\nx  \n```\nпосле', [{ kind: 'code', code: 'x  ' }, p('после')]],
     ['three dashes after text join the paragraph', 'Строка\n---', [p('Строка ---')]],
     ['a rule on its own', 'А\n\n***\n\nБ', [p('А'), { kind: 'rule' }, p('Б')]],
     ['a blank line makes two paragraphs', 'Один\r\nдва\r\n\r\nтри', [p('Один два'), p('три')]],
@@ -88,7 +81,9 @@ describe('parseMarkdownBlocks', () => {
 describe('parseMarkdownInline', () => {
   it('finds bold, code and https bracket links; other markers stay as written', () => {
     expect(
-      parseMarkdownInline('**Важно**: `код`, [сайт](https://vexa.example/rules) и [старый](http://a.ru) *x* _y_'),
+      parseMarkdownInline(
+        '**Важно**: `код`, [сайт](https://vexa.example/rules) и [старый](http://a.ru) *x* _y_',
+      ),
     ).toEqual([
       { kind: 'bold', text: 'Важно' },
       { kind: 'text', text: ': ' },
@@ -107,7 +102,9 @@ describe('parseMarkdownInline', () => {
     ['https://example.ru:8443/', false],
     ['https://пример.рф/путь', true],
   ])('a bracket link to %s is enabled: %s', (href, enabled) => {
-    expect(parseMarkdownInline(`[ссылка](${href})`)).toEqual([{ kind: 'link', label: 'ссылка', href, enabled }]);
+    expect(parseMarkdownInline(`[ссылка](${href})`)).toEqual([
+      { kind: 'link', label: 'ссылка', href, enabled },
+    ]);
     expect(safeHttpsLink(` ${href} `)).toBe(enabled);
   });
 
