@@ -40,8 +40,15 @@ describe('mention entities', () => {
       start: 16,
       end: 25,
     });
-    const many = Array.from({ length: 70 }, (_, i) => ({ entity_id: String(i), handle: 'anna', start: 8, end: 13 }));
-    expect(mentionsFromJson([...many.slice(0, 64).map((m) => ({ ...m, start: 0 })), ...many], TEXT)).toEqual([]);
+    const many = Array.from({ length: 70 }, (_, i) => ({
+      entity_id: String(i),
+      handle: 'anna',
+      start: 8,
+      end: 13,
+    }));
+    expect(mentionsFromJson([...many.slice(0, 64).map((m) => ({ ...m, start: 0 })), ...many], TEXT)).toEqual(
+      [],
+    );
     expect(mentionsFromJson({ not: 'a list' }, TEXT)).toEqual([]);
   });
 });

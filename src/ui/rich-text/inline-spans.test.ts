@@ -125,7 +125,9 @@ describe('buildInlineSpans', () => {
     const links = spans.filter((s) => s.style === 'link');
     expect(links.map((s) => s.text)).toEqual(['@anna', '@kofe_spb']);
     links.forEach((s) => s.onTap!());
-    expect(onMentionTap).toHaveBeenCalledWith(expect.objectContaining({ kind: 'vexa', id: 'v1', handle: 'anna' }));
+    expect(onMentionTap).toHaveBeenCalledWith(
+      expect.objectContaining({ kind: 'vexa', id: 'v1', handle: 'anna' }),
+    );
     expect(onLinkTap).toHaveBeenCalledWith('@kofe_spb');
   });
 
@@ -149,7 +151,12 @@ describe('character mode cut', () => {
 
   it.each<[string, string, number, string]>([
     ['131 characters cut back to the last space', `${'а'.repeat(60)} ${'б'.repeat(70)}`, 130, 'а'.repeat(60)],
-    ['a space before index 25 is not used', `${'а'.repeat(20)} ${'б'.repeat(110)}`, 130, `${'а'.repeat(20)} ${'б'.repeat(109)}`],
+    [
+      'a space before index 25 is not used',
+      `${'а'.repeat(20)} ${'б'.repeat(110)}`,
+      130,
+      `${'а'.repeat(20)} ${'б'.repeat(109)}`,
+    ],
     ['at least 24 characters are kept', 'x'.repeat(40), 5, 'x'.repeat(24)],
     ['a short text stays whole', 'коротко', 130, 'коротко'],
     ['an emoji is never split', `${'а'.repeat(23)}👍🏽конец`, 24, 'а'.repeat(23)],

@@ -156,7 +156,8 @@ let segmenter: Intl.Segmenter | null | undefined;
 /** The largest grapheme-cluster boundary at or before `index`. */
 export function graphemeBoundaryAtOrBefore(text: string, index: number): number {
   if (index >= text.length) return text.length;
-  segmenter ??= typeof Intl.Segmenter === 'function' ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
+  segmenter ??=
+    typeof Intl.Segmenter === 'function' ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
   if (segmenter) {
     const segment = segmenter.segment(text).containing(index);
     return segment ? segment.index : index;
@@ -167,7 +168,8 @@ export function graphemeBoundaryAtOrBefore(text: string, index: number): number 
 
 /** The user-perceived characters of a text, in order. */
 export function graphemeClusters(text: string): string[] {
-  segmenter ??= typeof Intl.Segmenter === 'function' ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
+  segmenter ??=
+    typeof Intl.Segmenter === 'function' ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
   if (segmenter) return [...segmenter.segment(text)].map((s) => s.segment);
   return [...text];
 }
