@@ -10,19 +10,28 @@ import { OverlayScope } from '../ui/sheets/OverlayLayer';
 export interface RenderedApp extends RenderResult {
   readonly state: AppState;
   readonly platform: TestPlatform;
+  /** Renders another tree in the same surroundings (the component keeps its state). */
+  rerenderInApp(ui: ReactNode): void;
 }
 
 /** A component inside what the root gives every screen: the AppState, messages, dialogs and pages. */
 export function renderInApp(ui: ReactNode, state?: AppState): RenderedApp {
   const app = state ?? new AppState(createTestPlatform());
-  const result = render(
+  const reduceMotion = () => true;
+  const wrap = (node: ReactNode) => (
     <AppStateContext.Provider value={app}>
-      <OverlayScope clock={app.platform.clock} reduceMotion={() => true}>
+      <OverlayScope clock={app.platform.clock} reduceMotion={reduceMotion}>
         <MessageHostScope clock={app.platform.clock}>
-          <PageStack>{ui}</PageStack>
+          <PageStack>{node}</PageStack>
         </MessageHostScope>
       </OverlayScope>
-    </AppStateContext.Provider>,
+    </AppStateContext.Provider>
   );
-  return { ...result, state: app, platform: app.platform as TestPlatform };
+  const result = render(wrap(ui));
+  return {
+    ...result,
+    state: app,
+    platform: app.platform as TestPlatform,
+    rerenderInApp: (node) => result.rerender(wrap(node)),
+  };
 }
