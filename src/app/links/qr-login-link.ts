@@ -1,7 +1,7 @@
 /**
- * QR sign-in links: a signed-in device approves another device's sign-in by opening the link
- * shown in that device's QR code. The link carries the request id and its secret in the fragment,
- * so neither ever reaches a server log on the way.
+ * QR sign-in links: a signed-in device approves a sign-in on a web page by opening the link shown
+ * in that page's QR code. The link carries the request id and its secret as its only two query
+ * parameters; anything more or less is not such a link.
  */
 import { tryParseUri } from '../../core/json/coerce';
 import { serviceWebHost } from './app-links';
@@ -23,10 +23,10 @@ export function parseQrLoginLink(text: string): QrLoginRequest | null {
   const url = tryParseUri(trimmed);
   if (url === null || url.protocol !== 'https:' || url.hostname !== serviceWebHost) return null;
   if (url.username !== '' || url.password !== '' || url.port !== '') return null;
-  const hash = trimmed.indexOf('#');
-  if (hash < 0 || trimmed.slice(0, hash).includes('?')) return null;
-  if (url.pathname !== QR_LOGIN_PATH) return null;
-  const params = trimmed.slice(hash + 1).split('&');
+  if (trimmed.includes('#') || url.pathname !== QR_LOGIN_PATH) return null;
+  const query = trimmed.indexOf('?');
+  if (query < 0) return null;
+  const params = trimmed.slice(query + 1).split('&');
   if (params.length !== 2) return null;
   const values = new Map<string, string>();
   for (const param of params) {
