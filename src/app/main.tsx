@@ -1,7 +1,9 @@
 import { createRoot } from 'react-dom/client';
 import { buildSettings } from '../core/config/build-settings';
 import { installWebAppInfoChannel } from '../platform/app-info-channel.browser';
+import { installWebAppLinksChannel } from '../platform/app-links-channel.browser';
 import { installWebLinksChannel } from '../platform/links-channel.browser';
+import { serviceWebOrigin } from './links/app-links';
 import { createBrowserPlatform } from '../platform/platform.browser';
 import { createAppServices } from './root/app-services';
 import '../ui/theme/base.css';
@@ -22,6 +24,7 @@ function main(): void {
     distribution: 'web',
   });
   installWebLinksChannel(platform.channels);
+  installWebAppLinksChannel(platform.channels, serviceWebOrigin);
   void startApp({
     platform,
     errorEvents: window,

@@ -13,6 +13,8 @@ import { StartupErrorScreen } from '../screens/StartupErrorScreen';
 import { AppStateContext } from '../state/app-state-context';
 import type { AppState } from '../state/app-state';
 import { ErrorBoundary } from './ErrorBoundary';
+import { bannerHostOf } from './in-app-banner';
+import { InAppBannerLayer } from './InAppBannerLayer';
 import {
   OFFLINE_BANNER_TEXT,
   PROFILE_FAILED_TEXT,
@@ -132,7 +134,14 @@ function RouteLayers({
       <div className={hidden ? 'vx-content vx-hidden-content' : 'vx-content'} inert={hidden}>
         <KeyboardDismissLayer>
           <OverlayScope clock={root.platform.clock} reduceMotion={() => !animate}>
-            <MessageHostScope clock={root.platform.clock}>{children}</MessageHostScope>
+            <MessageHostScope clock={root.platform.clock}>
+              {children}
+              <InAppBannerLayer
+                root={root}
+                host={bannerHostOf(root)}
+                onOpen={() => root.services.dismissInAppBanner(root)}
+              />
+            </MessageHostScope>
           </OverlayScope>
         </KeyboardDismissLayer>
       </div>
