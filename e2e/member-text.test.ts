@@ -88,10 +88,22 @@ const lineModeTests: E2eTest[] = [
         const full = text;
         assert.ok(full.startsWith(kept), 'the cut keeps a prefix of the text');
         assert.ok(!splitsCluster(kept, full), `no cluster is split: ${JSON.stringify(kept.slice(-4))}`);
-        const next = [...new Intl.Segmenter('ru', { granularity: 'grapheme' }).segment(full.slice(kept.length))];
-        const longer = (kept + next.slice(0, 2).map((s) => s.segment).join('')).trimEnd();
+        const next = [
+          ...new Intl.Segmenter('ru', { granularity: 'grapheme' }).segment(full.slice(kept.length)),
+        ];
+        const longer = (
+          kept +
+          next
+            .slice(0, 2)
+            .map((s) => s.segment)
+            .join('')
+        ).trimEnd();
         assert.ok(
-          await page.evaluate(([t, w, l]) => window.vexaFixtures.overflows(t, w, l), [longer, width, maxLines] as const),
+          await page.evaluate(([t, w, l]) => window.vexaFixtures.overflows(t, w, l), [
+            longer,
+            width,
+            maxLines,
+          ] as const),
           'a longer cut would not fit',
         );
         await page.getByRole('button', { name: 'Раскрыть текст публикации' }).waitFor();
@@ -112,7 +124,15 @@ export const tests: E2eTest[] = [
       await openFixturePage(page);
       await page.evaluate(() =>
         window.vexaFixtures.richText(
-          { text: 'Коротко', title: 'Заголовок', limitByLines: true, maxLines: 1, maxChars: 130, maxWords: 24, moreLabel: 'Ещё' },
+          {
+            text: 'Коротко',
+            title: 'Заголовок',
+            limitByLines: true,
+            maxLines: 1,
+            maxChars: 130,
+            maxWords: 24,
+            moreLabel: 'Ещё',
+          },
           358,
         ),
       );
@@ -128,7 +148,9 @@ export const tests: E2eTest[] = [
       const field = page.getByRole('textbox', { name: 'Сообщение' });
 
       await page.evaluate(() =>
-        window.vexaFixtures.mentionField('Привет @anna!', [{ entity_id: '101', handle: 'anna', start: 7, end: 12 }]),
+        window.vexaFixtures.mentionField('Привет @anna!', [
+          { entity_id: '101', handle: 'anna', start: 7, end: 12 },
+        ]),
       );
       await field.click();
       await page.keyboard.press('Home');
@@ -145,7 +167,9 @@ export const tests: E2eTest[] = [
       assert.deepEqual(await state(), { text: 'Ну, Привет @ann!', entities: [] });
 
       await page.evaluate(() =>
-        window.vexaFixtures.mentionField('Привет @anna!', [{ entity_id: '101', handle: 'anna', start: 7, end: 12 }]),
+        window.vexaFixtures.mentionField('Привет @anna!', [
+          { entity_id: '101', handle: 'anna', start: 7, end: 12 },
+        ]),
       );
       await field.click();
       await field.evaluate((el: HTMLInputElement) => el.setSelectionRange(10, 10));
@@ -157,10 +181,10 @@ export const tests: E2eTest[] = [
       assert.deepEqual(await menu.getByRole('menuitem').allTextContents(), ['Вставить', 'Выбрать всё']);
       await screenshot(page, 'mention-field-menu');
       await menu.getByRole('menuitem', { name: 'Выбрать всё' }).click();
-      assert.deepEqual(
-        await field.evaluate((el: HTMLInputElement) => [el.selectionStart, el.selectionEnd]),
-        [0, 'Привет @anxna!'.length],
-      );
+      assert.deepEqual(await field.evaluate((el: HTMLInputElement) => [el.selectionStart, el.selectionEnd]), [
+        0,
+        'Привет @anxna!'.length,
+      ]);
     },
   },
 ];

@@ -96,7 +96,12 @@ const pages = (h: Harness) => h.state.facet(pageNavigatorFacet).pages.map((p) =>
 
 describe('openAppLink', () => {
   it.each<[string, string, (h: Harness) => void, string[]]>([
-    ['a post', 'https://vexa.example/post/77', (h) => h.loaders.loadPublicationByKey.mockResolvedValue(post()), ['reader:77']],
+    [
+      'a post',
+      'https://vexa.example/post/77',
+      (h) => h.loaders.loadPublicationByKey.mockResolvedValue(post()),
+      ['reader:77'],
+    ],
     [
       'a short of one, at its start',
       '/clip/9',
@@ -104,7 +109,12 @@ describe('openAppLink', () => {
       ['shorts:9@0'],
     ],
     ['a story', '/story/5', (h) => h.loaders.loadStory.mockResolvedValue({ id: '5' }), ['story:5@0']],
-    ['a live stream', '/live/3', (h) => h.loaders.resolveLiveStream.mockResolvedValue({ id: '3' }), ['live:3']],
+    [
+      'a live stream',
+      '/live/3',
+      (h) => h.loaders.resolveLiveStream.mockResolvedValue({ id: '3' }),
+      ['live:3'],
+    ],
     [
       'a vexa on its channel',
       '/vexa/kofe/community/c1/channel/ch2',
@@ -123,7 +133,12 @@ describe('openAppLink', () => {
       (h) => h.loaders.loadPublicProfile.mockResolvedValue(KOFE_MEMBER),
       ['photo:151:a5b4e6f7-0000-4000-8000-000000000001'],
     ],
-    ['a profile link nobody holds shows a sheet of the name alone', '/@nobody', () => undefined, ['sheet:nobody:']],
+    [
+      'a profile link nobody holds shows a sheet of the name alone',
+      '/@nobody',
+      () => undefined,
+      ['sheet:nobody:'],
+    ],
   ])('opens %s', async (_name, link, arrange, shown) => {
     const h = harness();
     arrange(h);
@@ -207,7 +222,12 @@ describe('openExternalLinkSafely', () => {
     ['a handle too short to be one', '@x', 'link_router:internal_unavailable', []],
     ['an app link whose material is gone', 'vexa.example/post/404', 'link_router:internal_unavailable', []],
     ['a QR sign-in link, even signed in', QR, 'link_router:unsafe_or_unsupported', []],
-    ['a public address, opened outside', '(https://example.ru/статья).', null, ['https://example.ru/%D1%81%D1%82%D0%B0%D1%82%D1%8C%D1%8F']],
+    [
+      'a public address, opened outside',
+      '(https://example.ru/статья).',
+      null,
+      ['https://example.ru/%D1%81%D1%82%D0%B0%D1%82%D1%8C%D1%8F'],
+    ],
   ])('%s', async (_name, text, error, launched) => {
     const h = harness();
     await openExternalLinkSafely(h.screen, text, h.routing);

@@ -13,7 +13,12 @@ import { consumeNativeAppLink, openPendingAppLink } from './pending-link';
 
 async function setup() {
   const platform = createTestPlatform();
-  const root = new RootController(platform, defaultAppearancePreferences, {}, { transport: new OfflineTransport() });
+  const root = new RootController(
+    platform,
+    defaultAppearancePreferences,
+    {},
+    { transport: new OfflineTransport() },
+  );
   root.initRootState();
   // The start-up restore (with nothing stored) must be over before a test signs in.
   for (let i = 0; i < 10 && !root.startupDone; i++) await platform.clock.frame();
