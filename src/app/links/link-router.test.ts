@@ -8,6 +8,7 @@ import type { LinkedPublication, LinkedVexa, LinkLoaders } from './link-loaders'
 import {
   openAppLink,
   openExternalLinkSafely,
+  openSharedEntity,
   type GateRecheck,
   type LinkPresenter,
   type LinkRouting,
@@ -257,5 +258,20 @@ describe('openExternalLinkSafely', () => {
     h.platform.channels.setNativeHandler('tenvora/links', () => true);
     expect(await openExternalLinkSafely(h.screen, 'example.ru', h.routing)).toBe(true);
     expect(h.state.lastErrorText).toBeNull();
+  });
+});
+
+describe('openSharedEntity', () => {
+  it.each<[string, { kind: 'user' | 'vexa'; id: string; handle: string }, boolean, string[]]>([
+    ['the vexa it names', { kind: 'vexa', id: 'v-1', handle: 'kofe' }, true, ['vexa:v-1::']],
+    ['not a vexa of another id', { kind: 'vexa', id: 'v-9', handle: 'kofe' }, false, []],
+    ['the member it names', { kind: 'user', id: '151', handle: 'kofe' }, true, ['profile:kofe']],
+    ['not a member of another id', { kind: 'user', id: '999', handle: 'kofe' }, false, []],
+  ])('opens %s', async (_name, target, opened, shown) => {
+    const h = harness();
+    h.loaders.loadVexaByIdOrSlug.mockResolvedValue(KOFE_VEXA);
+    h.loaders.loadPublicProfile.mockResolvedValue(KOFE_MEMBER);
+    expect(await openSharedEntity(h.screen, target, h.routing)).toBe(opened);
+    expect(h.shown).toEqual(shown);
   });
 });
