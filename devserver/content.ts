@@ -1,8 +1,9 @@
 /**
  * The stand-in's single pieces of material that links open: shorts (one of them locked until the
  * control API unlocks it), a story, a live stream, vexas by id and by slug, members by username
- * (one handle, "kofe", held by a member and by a vexa) and profile photos. Single posts come from
- * the feed's module.
+ * (one handle, "kofe", held by a member and by a vexa) and profile photos; and the posts that
+ * links open (one in markdown with every kind of link, one locked), which the feed's module
+ * answers for their ids. The control API unlocks the locked post and short.
  */
 import { defineModule, type ApiAnswer, type ApiContext, type ApiResult } from './modules';
 import type { DemoWorld } from './seed';
@@ -14,6 +15,8 @@ export const CONTENT_IDS = {
   live: 'e3f2c4d5-0000-4000-8000-000000000001',
   vexa: 'f4a3d5e6-0000-4000-8000-000000000001',
   sharedHandle: 'kofe',
+  markdownPost: '701',
+  lockedPost: '702',
   photo: 'a5b4e6f7-0000-4000-8000-000000000001',
 } as const;
 
@@ -35,6 +38,46 @@ export interface ContentState {
   readonly members: ContentMember[];
   readonly vexas: ContentVexa[];
   readonly lockedShorts: Set<string>;
+  readonly lockedPosts: Set<string>;
+}
+
+export const QR_FIXTURE_LINK = `https://vexa.example/qr-login?id=0f8e2a4c-1b3d-4e5f-8a9b-0c1d2e3f4a5b&secret=${'Q'.repeat(43)}`;
+export const MARKDOWN_POST_TEXT = [
+  '**Кофе** на ~~Невском~~ Рубинштейна: `латте` и _раф_.',
+  '> Лучшая цитата дня',
+  '>! Печенье к кофе бесплатно !<',
+  'Подробнее: [меню](https://vexa.example/post/702), сайт кофе.рф и почта info@кофе.рф',
+  'Спасибо @anna и @kofe!',
+  `Вход: ${QR_FIXTURE_LINK}`,
+  'Старая запись: vexa.example/post/gone',
+].join('\n');
+
+/** A post that links open, in the feed's wire form; null for other ids. */
+export function linkFixturePost(state: ContentState, id: string): Record<string, unknown> | null {
+  const author = { id: '102', username: 'dmitry', display_name: 'Дмитрий Козлов' };
+  if (id === CONTENT_IDS.markdownPost) {
+    const at = MARKDOWN_POST_TEXT.indexOf('@anna');
+    return {
+      id,
+      author,
+      text: MARKDOWN_POST_TEXT,
+      text_format: 'markdown',
+      mentions: [{ entity_type: 'user', entity_id: '101', handle: 'anna', start: at, end: at + 5 }],
+      image_url: 'demo://city/rubinshteina',
+      mature_content: true,
+    };
+  }
+  if (id === CONTENT_IDS.lockedPost) {
+    const locked = state.lockedPosts.has(id);
+    return {
+      id,
+      author,
+      text: locked ? '' : 'Меню для подписчиков: **флэт уайт** и сезонный раф.',
+      text_format: 'markdown',
+      viewer: { is_locked: locked, lock_reason: locked ? 'subscribers_only' : '' },
+    };
+  }
+  return null;
 }
 
 const KOFE_MEMBER: ContentMember = {
@@ -60,6 +103,7 @@ function initialState(world: DemoWorld): ContentState {
       },
     ],
     lockedShorts: new Set([CONTENT_IDS.lockedShort]),
+    lockedPosts: new Set([CONTENT_IDS.lockedPost]),
   };
 }
 
@@ -149,10 +193,12 @@ export const contentModule = defineModule<ContentState>({
     ),
   },
   control: {
-    /** Opens a locked short to everyone: `{ "id": "<short id>" }`. */
+    /** Opens a locked post or short to everyone: `{ "id": "<id>" }`. */
     'POST content/unlock': (ctx, state) => {
       const id = typeof ctx.input.id === 'string' ? ctx.input.id : '';
-      if (!state.lockedShorts.delete(id)) return { status: 404, body: { error: 'not_locked' } };
+      if (!state.lockedShorts.delete(id) && !state.lockedPosts.delete(id)) {
+        return { status: 404, body: { error: 'not_locked' } };
+      }
       return { status: 200, body: { unlocked: id } };
     },
   },

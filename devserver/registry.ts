@@ -2,8 +2,10 @@
  * The stand-in's feature modules, in the order their pattern routes are tried. A new feature area
  * adds its module here (one line) and keeps its routes, state and control routes in its own file.
  */
+import { chatModule } from './chat';
 import { contentModule } from './content';
+import { feedModule } from './feed';
 import type { StandinModule } from './modules';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each module has its own state type
-export const standinModules: readonly StandinModule<any>[] = [contentModule];
+export const standinModules: readonly StandinModule<any>[] = [feedModule, chatModule, contentModule];

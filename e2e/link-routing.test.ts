@@ -5,43 +5,11 @@
  */
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { CONTENT_IDS } from '../devserver/content';
+import { CONTENT_IDS, QR_FIXTURE_LINK as QR_LINK } from '../devserver/content';
 import { fetchControl } from '../devserver/control';
 import type { DevServer } from '../devserver/server';
 import { DESKTOP, PHONE, type E2eTest } from './harness';
 import { signInAs } from './signin.test';
-
-const QR_LINK = `https://vexa.example/qr-login?id=0f8e2a4c-1b3d-4e5f-8a9b-0c1d2e3f4a5b&secret=${'Q'.repeat(43)}`;
-const POST_TEXT = [
-  '**Кофе** на ~~Невском~~ Рубинштейна: `латте` и _раф_.',
-  '> Лучшая цитата дня',
-  '>! Печенье к кофе бесплатно !<',
-  'Подробнее: [меню](https://vexa.example/post/702), сайт кофе.рф и почта info@кофе.рф',
-  'Спасибо @anna и @kofe!',
-  `Вход: ${QR_LINK}`,
-  'Старая запись: vexa.example/post/gone',
-].join('\n');
-const ANNA_AT = POST_TEXT.indexOf('@anna');
-
-function postJson(id: string, fields: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    id,
-    text: POST_TEXT,
-    text_format: 'markdown',
-    author: { id: '102', username: 'dmitry', display_name: 'Дмитрий Козлов' },
-    mentions: [{ entity_type: 'user', entity_id: '101', handle: 'anna', start: ANNA_AT, end: ANNA_AT + 5 }],
-    image_url: 'demo://city/rubinshteina',
-    mature_content: true,
-    ...fields,
-  };
-}
-
-async function script(server: DevServer, path: string, body: unknown, times?: number): Promise<void> {
-  const response = await fetchControl(server.url, 'script', {
-    body: { method: 'GET', path, status: 200, body, ...(times === undefined ? {} : { times }) },
-  });
-  assert.equal(response.status, 200);
-}
 
 const reader = (page: Page) => page.locator('section[data-page="Публикация"]').last();
 const message = (page: Page, text: string) => page.locator('.vx-snack', { hasText: text }).waitFor();
@@ -57,8 +25,7 @@ async function signedIn(page: Page, server: DevServer): Promise<void> {
 
 async function openPostAtItsPath(page: Page, server: DevServer): Promise<void> {
   await signedIn(page, server);
-  await script(server, '/social/posts/701/', postJson('701'));
-  await page.goto(`${server.url}/post/701`);
+  await page.goto(`${server.url}/post/${CONTENT_IDS.markdownPost}`);
   await reader(page).locator('.vx-rt-bold', { hasText: 'Кофе' }).waitFor({ timeout: 8000 });
 }
 
@@ -144,19 +111,17 @@ export const tests: E2eTest[] = [
       await body.getByRole('link', { name: 'vexa.example/post/gone' }).click();
       await message(page, 'Материал удалён, недоступен или скрыт настройками.');
 
-      await script(server, '/social/posts/702/', postJson('702', { is_locked: true, text: 'Закрыто' }), 1);
       await body.getByRole('link', { name: 'меню' }).click();
       const gate = page.locator('section[data-page="Публикация"]').last();
       await gate.getByRole('button', { name: 'Проверить доступ' }).click();
       await message(page, 'Доступ пока не открыт. Проверьте подписку на исходный векс.');
       await screenshot(page, 'link-locked-gate');
-      await script(
-        server,
-        '/social/posts/702/',
-        postJson('702', { text: 'Теперь **открыто**', mature_content: false }),
-      );
+      const unlocked = await fetchControl(server.url, 'content/unlock', {
+        body: { id: CONTENT_IDS.lockedPost },
+      });
+      assert.equal(unlocked.status, 200);
       await gate.getByRole('button', { name: 'Проверить доступ' }).click();
-      await reader(page).locator('.vx-rt-bold', { hasText: 'открыто' }).waitFor();
+      await reader(page).locator('.vx-rt-bold', { hasText: 'флэт уайт' }).waitFor();
       await back(page);
       // The gate gave its place to the reader: back returns to the first post, not to the gate.
       await reader(page).locator('.vx-rt-bold', { hasText: 'Кофе' }).waitFor();

@@ -7,6 +7,7 @@ import { loadBrowserPreferences } from './preferences.browser';
 import { secureRandom } from './random';
 import { createBrowserSecureStore } from './secure-store.browser';
 import { browserUrlLauncher } from './url-launcher.browser';
+import { createBrowserTextMeasurer } from './text-measure.browser';
 import { createBrowserWebSockets } from './websocket.browser';
 import type { Platform } from './platform';
 
@@ -21,6 +22,7 @@ export function createBrowserPlatform(): Platform {
     websockets: createBrowserWebSockets(),
     random: secureRandom,
     lifecycle: createBrowserLifecycle(),
+    textMeasurer: createBrowserTextMeasurer(),
     orientation: browserOrientation,
     push: browserPush,
     urlLauncher: browserUrlLauncher,

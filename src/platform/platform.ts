@@ -6,6 +6,7 @@ import type { AppLifecycle } from './lifecycle';
 import type { PreferenceStoreLoader } from './preferences';
 import type { RandomSource } from './random';
 import type { SecureStore } from './secure-store';
+import type { TextMeasurer } from './text-measure';
 import type { UrlLauncher } from './url-launcher';
 import type { WebSocketFacility } from './websocket';
 
@@ -19,6 +20,7 @@ export interface Platform {
   readonly websockets: WebSocketFacility;
   readonly random: RandomSource;
   readonly lifecycle: AppLifecycle;
+  readonly textMeasurer: TextMeasurer;
   readonly orientation: OrientationControl;
   readonly push: PushMessaging;
   /** Opens an address in another application. */

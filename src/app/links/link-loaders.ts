@@ -1,8 +1,8 @@
 /**
  * What a link loads before its screen opens: a publication, a short, a story, a live stream, a
  * vexa or a member. `LinkLoaders` is the narrow port the link router calls; `httpLinkLoaders`
- * answers it from the API with the least reading each screen needs, until the feature areas'
- * own stores take these loads over.
+ * answers it: publications through the publication store, the rest from the API with the least
+ * reading each screen needs, until the feature areas' own stores take these loads over.
  */
 import { TenvoraApiException } from '../../core/api/api-exception';
 import { newAccountFacade } from '../../core/api/api-facade';
@@ -10,6 +10,8 @@ import { isAuthContextCurrent, STALE_AUTH_CONTEXT } from '../../core/api/auth-co
 import { encodePathSegment, pickMediaUrl } from '../../core/json/codecs';
 import { isJsonMap, jsonBool, textOr, type JsonMap } from '../../core/json/coerce';
 import { ApiTransport } from '../../core/transport/api-transport';
+import { loadPublicationByKey } from '../../feed/publications/feed-loads';
+import type { Publication } from '../../feed/publications/publication';
 import { parseUserRecord, unwrapUserJson, type UserRecord } from '../../social/users/user-record';
 import { normalizeUsername } from '../../social/users/username';
 import type { AppState } from '../state/app-state';
@@ -73,14 +75,6 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const MISSING = new Set([403, 404, 410]);
 const text = (value: unknown): string => textOr(value, '').trim();
 
-/** A publication's identity across lists: "post:" and the id, or "post-repost:" and the repost's number. */
-export function publicationKeyOf(publication: Pick<LinkedPublication, 'id' | 'repostId'>): string {
-  const repost = publication.repostId.trim();
-  return repost === ''
-    ? `post:${publication.id}`
-    : `post-repost:${repost.slice(repost.lastIndexOf(':') + 1)}`;
-}
-
 /** The last ":"-separated part of a repost id, as the API addresses reposts. */
 export function repostNumberOf(repostId: string): number | null {
   const trimmed = repostId.trim();
@@ -125,22 +119,21 @@ const authorNameOf = (map: JsonMap): string => {
   return isJsonMap(map.vexa) ? text(map.vexa.title) : '';
 };
 
-export function readLinkedPublication(raw: JsonMap): LinkedPublication | null {
-  const map = unwrap(raw, ['post', 'publication']);
-  const id = text(map.id);
-  if (id === '') return null;
+/** What the thin reader shows of a publication of the store. */
+export function linkedPublicationOf(publication: Publication): LinkedPublication {
   return {
-    id,
-    repostId: text(map.repost_id),
-    title: text(map.title),
-    text: textOr(map.text ?? map.body, ''),
-    textFormat: text(map.text_format).toLowerCase(),
-    mentions: Array.isArray(map.mentions) ? map.mentions.filter(isJsonMap) : [],
-    authorName: authorNameOf(map),
-    imageUrl: pickMediaUrl(map.image_url ?? map.image),
-    isLocked: jsonBool(map.is_locked, false),
-    lockReason: text(map.lock_reason),
-    matureContent: jsonBool(map.mature_content, false),
+    id: publication.id,
+    repostId: publication.repostId,
+    title: publication.title,
+    text: publication.text,
+    textFormat: publication.textFormat.toLowerCase(),
+    mentions: publication.mentions,
+    authorName:
+      publication.author.displayName || publication.author.username || (publication.vexa?.title ?? ''),
+    imageUrl: publication.imageUrl,
+    isLocked: publication.isLocked,
+    lockReason: publication.lockReason,
+    matureContent: publication.matureContent,
   };
 }
 
@@ -154,7 +147,7 @@ export function readLinkedShort(raw: JsonMap): LinkedShort | null {
     description: textOr(map.description ?? map.text, ''),
     authorName: authorNameOf(map),
     posterUrl: pickMediaUrl(map.poster_url ?? map.poster),
-    isLocked: jsonBool(map.is_locked, false),
+    isLocked: jsonBool(map.is_locked ?? (isJsonMap(map.viewer) ? map.viewer.is_locked : undefined), false),
   };
 }
 
@@ -192,15 +185,8 @@ export function publicProfilePaths(username: string): readonly string[] {
 
 export const httpLinkLoaders: LinkLoaders = {
   async loadPublicationByKey(state, postId, repostId) {
-    const number = repostNumberOf(repostId);
-    if (repostId.trim() !== '' && number === null) return null;
-    const path =
-      number !== null
-        ? `/social/post-reposts/${number}/`
-        : `/social/posts/${encodePathSegment(postId.trim())}/`;
-    const answer = await getForAccount(state, path);
-    const publication = answer ? readLinkedPublication(answer) : null;
-    return publication && publication.id === postId.trim() ? publication : null;
+    const publication = await loadPublicationByKey(state, postId, repostId);
+    return publication ? linkedPublicationOf(publication) : null;
   },
   async resolveShort(state, shortId, repostId) {
     const number = repostNumberOf(repostId);

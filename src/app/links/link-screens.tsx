@@ -19,8 +19,8 @@ import type { UserRecord } from '../../social/users/user-record';
 import type { PageHandle, PageRoute } from '../navigation/page-navigator';
 import type { AppState } from '../state/app-state';
 import type { GateRecheck, LinkPresenter, MentionTargetChoice } from './link-router';
+import { publicationKey } from '../../feed/publications/keys';
 import {
-  publicationKeyOf,
   type LinkedLiveStream,
   type LinkedPublication,
   type LinkedShort,
@@ -73,7 +73,7 @@ function PostReaderBody({ publication }: { publication: LinkedPublication }) {
       {publication.imageUrl ? (
         <MatureContentGate
           isMature={publication.matureContent}
-          contentKey={publicationKeyOf(publication)}
+          contentKey={publicationKey(publication)}
           child={
             <div className="vx-link-media">
               <ContentImage source={publication.imageUrl} />
