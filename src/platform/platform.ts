@@ -1,8 +1,11 @@
 import type { ChannelHub } from './channels';
 import type { Clock } from './clock';
 import type { OrientationControl, PushMessaging } from './device';
+import type { FileLockFacility } from './file-locks';
+import type { FilesFacility } from './files';
 import type { HttpFacility } from './http';
 import type { AppLifecycle } from './lifecycle';
+import type { SharedLocks } from './locks';
 import type { PreferenceStoreLoader } from './preferences';
 import type { RandomSource } from './random';
 import type { SecureStore } from './secure-store';
@@ -17,9 +20,15 @@ export interface Platform {
   readonly channels: ChannelHub;
   readonly clock: Clock;
   readonly http: HttpFacility;
+  /** The app's own files: the temporary and the support roots. */
+  readonly files: FilesFacility;
+  /** Leases between processes (tabs) sharing the app's files. */
+  readonly fileLocks: FileLockFacility;
   readonly websockets: WebSocketFacility;
   readonly random: RandomSource;
   readonly lifecycle: AppLifecycle;
+  /** Locks shared with the other tabs of the app. */
+  readonly locks: SharedLocks;
   readonly textMeasurer: TextMeasurer;
   readonly orientation: OrientationControl;
   readonly push: PushMessaging;

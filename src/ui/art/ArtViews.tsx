@@ -7,7 +7,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { pickMediaUrl } from '../../core/json/codecs';
+import { isDemoUrl, resolveMediaUrl } from '../../core/media/media-urls';
 import { PainterCanvas } from '../painters/PainterCanvas';
 import {
   avatarGradientFor,
@@ -17,12 +17,6 @@ import {
   SceneBackdropPainter,
 } from './scenes';
 import './art.css';
-
-export const DEMO_SCHEME = 'demo://';
-
-export function isDemoUrl(text: string): boolean {
-  return text.trim().startsWith(DEMO_SCHEME);
-}
 
 /** A scene's backdrop filling all the space it is given. */
 export function SceneBackdrop({ sceneText }: { sceneText: string }) {
@@ -157,7 +151,7 @@ export function ContentImage({
     <DemoSceneImage sceneText={text} fallback={<SceneBackdrop sceneText={text} />} />
   ) : (
     <AccountImageView
-      address={pickMediaUrl(text)}
+      address={resolveMediaUrl(text)}
       fit={fit}
       placeholder={shownPlaceholder}
       error={error ?? shownPlaceholder}
