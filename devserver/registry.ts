@@ -4,6 +4,7 @@
  */
 import { e2eeModule } from './e2ee';
 import { chatModule } from './chat';
+import { contentModule } from './content';
 import { feedModule } from './feed';
 import { mediaModule } from './media';
 import type { StandinModule } from './modules';
@@ -16,4 +17,5 @@ export const standinModules: readonly StandinModule<any>[] = [
   e2eeModule,
   mediaModule,
   settingsModule,
+  contentModule,
 ];

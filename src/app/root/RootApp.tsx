@@ -13,6 +13,8 @@ import { StartupErrorScreen } from '../screens/StartupErrorScreen';
 import { AppStateContext } from '../state/app-state-context';
 import type { AppState } from '../state/app-state';
 import { ErrorBoundary } from './ErrorBoundary';
+import { bannerHostOf } from './in-app-banner';
+import { InAppBannerLayer } from './InAppBannerLayer';
 import { MandatoryUpdateOverlay, UpdateProgressCard, UpdatePromptPresenter } from '../release/UpdateScreens';
 import {
   OFFLINE_BANNER_TEXT,
@@ -141,7 +143,14 @@ function RouteLayers({
           <KeyboardDismissLayer>
             <OverlayScope clock={root.platform.clock} reduceMotion={() => !animate}>
               <UpdatePromptPresenter flow={update} />
-              <MessageHostScope clock={root.platform.clock}>{children}</MessageHostScope>
+              <MessageHostScope clock={root.platform.clock}>
+                {children}
+                <InAppBannerLayer
+                  root={root}
+                  host={bannerHostOf(root)}
+                  onOpen={() => root.services.dismissInAppBanner(root)}
+                />
+              </MessageHostScope>
             </OverlayScope>
           </KeyboardDismissLayer>
           {update.mandatoryOffer === null && update.activeOffer !== null && !update.updateCardHidden ? (
