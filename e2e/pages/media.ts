@@ -4,6 +4,7 @@
  * the origin private file system, uploads and downloads.
  */
 import { fetchTrustedMedia, transportMediaRange } from '../../src/core/media/media-range';
+import { buildSettings } from '../../src/core/config/build-settings';
 import { ApiTransport } from '../../src/core/transport/api-transport';
 import { transportDownloadToFile } from '../../src/core/transport/download-to-file';
 import { transportSendForm } from '../../src/core/transport/multipart-upload';
@@ -46,7 +47,13 @@ const describeError = (error: unknown): string => (error instanceof Error ? erro
 (globalThis as { __e2e?: unknown }).__e2e = {
   signIn(token: string, sessionId: string): void {
     transport?.closeTransport();
-    transport = new ApiTransport({ http, clock: systemClock });
+    // Unbound, as a build from before backend bindings: this page opens no binding of its own,
+    // and a bound build sends nothing that needs one before it has one.
+    transport = new ApiTransport({
+      http,
+      clock: systemClock,
+      settings: { ...buildSettings, buildNumber: 101 },
+    });
     transport.setAccessToken(token);
     transport.setSessionIdHeader(sessionId);
   },

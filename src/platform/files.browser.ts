@@ -332,6 +332,12 @@ export function createBrowserFiles(): FilesFacility {
         }
         return out;
       }),
+    // The origin private file system has no links and no permissions: a path is its own real path.
+    realPath: (path) => guarded(path, async () => ((await entryAt(path)) === null ? null : path)),
+    restrictToOwner: (path) =>
+      guarded(path, async () => {
+        if ((await entryAt(path)) === null) throw new FileSystemError('not_found', 'No such directory', path);
+      }),
     createDirectory: (path) =>
       guarded(path, async () => {
         const [root, names] = splitAppPath(path);

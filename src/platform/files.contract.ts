@@ -224,6 +224,19 @@ export const filesContract: readonly FilesContractCase[] = [
     },
   },
   {
+    name: 'real paths name what is there; a private directory can be restricted',
+    async run(files, { tmp }) {
+      await files.createDirectory(`${tmp}/private`);
+      await writeText(files, `${tmp}/private/f.bin`, 'x');
+      same(await files.realPath(`${tmp}/private`), `${tmp}/private`, 'real path of a directory');
+      same(await files.realPath(`${tmp}/private/f.bin`), `${tmp}/private/f.bin`, 'real path of a file');
+      same(await files.realPath(`${tmp}/missing`), null, 'real path of nothing');
+      same((await files.stat(`${tmp}/private/f.bin`, { followLinks: false }))?.kind, 'file', 'kind');
+      await files.restrictToOwner(`${tmp}/private`);
+      same((await files.stat(`${tmp}/private`))?.kind, 'directory', 'restricted directory');
+    },
+  },
+  {
     name: 'paths outside the app roots are refused',
     async run(files) {
       for (const path of ['/etc/passwd', '/tmp/../etc', 'tmp/x', '/tmp//x', '/']) {

@@ -5,9 +5,12 @@
  */
 import { createReadStream, mkdtempSync, type ReadStream } from 'node:fs';
 import {
+  chmod,
+  lstat,
   mkdir,
   open,
   readdir,
+  realpath,
   rename,
   rm,
   rmdir,
@@ -18,7 +21,7 @@ import {
 } from 'node:fs/promises';
 import { constants } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, sep } from 'node:path';
 import {
   FILE_ROOTS,
   FileSystemError,
@@ -155,12 +158,12 @@ export function createNodeFiles(options: { baseDir?: string } = {}): NodeFiles {
       return baseDir();
     },
     roots: FILE_ROOTS,
-    stat: (path) =>
+    stat: (path, options = {}) =>
       guarded(path, async (target): Promise<FileStat | null> => {
         try {
-          const info = await stat(target);
+          const info = options.followLinks === false ? await lstat(target) : await stat(target);
           return {
-            kind: info.isDirectory() ? 'directory' : 'file',
+            kind: info.isSymbolicLink() ? 'link' : info.isDirectory() ? 'directory' : 'file',
             size: info.isDirectory() ? 0 : info.size,
             modifiedMs: info.mtimeMs,
           };
@@ -175,8 +178,28 @@ export function createNodeFiles(options: { baseDir?: string } = {}): NodeFiles {
         const entries = await readdir(target, { withFileTypes: true });
         return entries.map((entry) => ({
           name: entry.name,
-          kind: entry.isDirectory() ? 'directory' : 'file',
+          kind: entry.isSymbolicLink() ? 'link' : entry.isDirectory() ? 'directory' : 'file',
         }));
+      }),
+    realPath: (path) =>
+      guarded(path, async (target) => {
+        let resolved: string;
+        try {
+          resolved = await realpath(target);
+        } catch (error) {
+          const code = (error as { code?: unknown }).code;
+          if (code === 'ENOENT' || code === 'ENOTDIR' || code === 'ELOOP') return null;
+          throw error;
+        }
+        // Back from the machine's path to the app's: the base itself may sit behind a link.
+        const realBase = await realpath(baseDir());
+        if (!resolved.startsWith(realBase + sep)) return null;
+        const names = resolved.slice(realBase.length + 1).split(sep);
+        return (FILE_ROOTS as readonly string[]).includes(names[0]!) ? '/' + names.join('/') : null;
+      }),
+    restrictToOwner: (path) =>
+      guarded(path, async (target) => {
+        await chmod(target, 0o700);
       }),
     createDirectory: (path) =>
       guarded(path, async (target) => {

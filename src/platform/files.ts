@@ -17,7 +17,8 @@
 export const FILE_ROOTS = ['tmp', 'support'] as const;
 export type FileRoot = (typeof FILE_ROOTS)[number];
 
-export type FileKind = 'file' | 'directory';
+/** "link": a symbolic link, reported only where links exist (Node) and only when not followed. */
+export type FileKind = 'file' | 'directory' | 'link';
 
 export interface FileStat {
   readonly kind: FileKind;
@@ -105,10 +106,21 @@ export interface FileRange {
 
 export interface FilesFacility {
   readonly roots: readonly FileRoot[];
-  /** What is at a path, or null when nothing is. */
-  stat(path: string): Promise<FileStat | null>;
-  /** The entries of a directory, in no particular order. */
+  /**
+   * What is at a path, or null when nothing is. Links are followed unless `followLinks` is false;
+   * then a link itself reads as kind "link".
+   */
+  stat(path: string, options?: { followLinks?: boolean }): Promise<FileStat | null>;
+  /** The entries of a directory, in no particular order; a link is listed as kind "link". */
   list(path: string): Promise<DirectoryEntry[]>;
+  /**
+   * The app path of what a path names with every link resolved, or null when nothing is there or
+   * it resolves outside the app's roots. Private directories are used only when this equals
+   * their own path.
+   */
+  realPath(path: string): Promise<string | null>;
+  /** Lets only the app's own user into a directory (permissions 0700); nothing where none exist. */
+  restrictToOwner(path: string): Promise<void>;
   /** Creates a directory with its parents; one that exists is fine. */
   createDirectory(path: string): Promise<void>;
   /** Opens a file for writing; its directory must exist. */

@@ -1,14 +1,18 @@
 import { ChannelHub } from './channels';
 import { FakeClock } from './clock.node';
 import { RecordingDevice } from './device';
+import { createNodeFileLocks } from './file-locks.node';
 import { createNodeFiles, type NodeFiles } from './files.node';
 import type { HttpFacility } from './http';
 import { createNodeHttp } from './http.node';
 import { ManualLifecycle } from './lifecycle';
+import { processOnlyLocks } from './locks';
 import { memoryPreferences, type MemoryPreferences } from './preferences.node';
 import { seededRandom } from './random';
 import { MemorySecureStore } from './secure-store.node';
+import { fixedTextMeasurer } from './text-measure.node';
 import type { Platform } from './platform';
+import { RecordingUrlLauncher } from './url-launcher';
 import type { WebSocketFacility } from './websocket';
 import { FakeWebSockets } from './websocket.node';
 
@@ -20,6 +24,7 @@ export interface TestPlatform extends Platform {
   readonly files: NodeFiles;
   readonly lifecycle: ManualLifecycle;
   readonly device: RecordingDevice;
+  readonly urlLauncher: RecordingUrlLauncher;
   reducedMotion: boolean;
   keyboardHides: number;
 }
@@ -35,6 +40,7 @@ export function createTestPlatform(
 ): TestPlatform {
   const prefs = memoryPreferences();
   const device = new RecordingDevice();
+  const files = createNodeFiles();
   const platform: TestPlatform = {
     prefs,
     preferences: prefs.load,
@@ -42,13 +48,17 @@ export function createTestPlatform(
     channels: new ChannelHub(),
     clock: new FakeClock(options.startMs),
     http: options.http ?? createNodeHttp(),
-    files: createNodeFiles(),
+    files,
+    fileLocks: createNodeFileLocks(files),
     websockets: options.websockets ?? new FakeWebSockets(),
     random: seededRandom(options.seed ?? 1),
     lifecycle: new ManualLifecycle('resumed'),
+    locks: processOnlyLocks,
+    textMeasurer: fixedTextMeasurer(),
     device,
     orientation: device,
     push: device,
+    urlLauncher: new RecordingUrlLauncher(),
     reducedMotion: false,
     keyboardHides: 0,
     prefersReducedMotion: () => platform.reducedMotion,

@@ -1,4 +1,12 @@
-import { useEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import SignInScreen from '../../auth/signin/SignInScreen';
 import { BrandLogo, isDarkColor } from '../../chat/inbox/BrandLogo';
 import { ChatsInboxScreen } from '../../chat/inbox/ChatsInboxScreen';
@@ -23,6 +31,8 @@ import { ShellSources } from './shell-sources';
 import { SCROLL_TO_TOP_MS, ShellPage, ShellState, unreadChatsCount } from './shell-state';
 import { useSessionRetry } from './session-retry';
 import { useSystemBack } from '../navigation/use-system-back';
+import { pageNavigatorFacet } from '../navigation/page-navigator';
+import { PageStack } from '../navigation/PageStack';
 import './shell.css';
 
 export const SESSION_UNREADABLE_TEXT = 'Не удалось открыть сохранённую сессию';
@@ -68,8 +78,14 @@ function ShellScaffold({ shell, controller }: { shell: ShellState; controller: P
   const tokens = useThemeTokens();
   const stack = useRef<HTMLDivElement>(null);
   const [reader] = useState(() => new ScrollNotificationReader());
-  // The browser's back steps through the visited pages; only on the feed does it leave the shell.
-  useSystemBack(shell.currentPage !== ShellPage.feed, shell.popShellPage);
+  const navigator = state.facet(pageNavigatorFacet);
+  const pushedPages = useSyncExternalStore(navigator.subscribe, () => navigator.depth);
+  // The browser's back closes the top pushed page, then steps through the visited pages; only on
+  // the feed with nothing pushed does it leave the shell.
+  useSystemBack(shell.currentPage !== ShellPage.feed || pushedPages > 0, () => {
+    if (navigator.depth > 0) void navigator.back();
+    else shell.popShellPage();
+  });
 
   useEffect(() => {
     const el = stack.current;
@@ -206,7 +222,11 @@ export function ShellScreen() {
   if (!state.isSignedIn()) return <SignInScreen />;
   return (
     <MessageHostScope clock={state.platform.clock}>
-      <ShellScaffold shell={shell} controller={controller} />
+      <div className="vx-shell-root">
+        <PageStack>
+          <ShellScaffold shell={shell} controller={controller} />
+        </PageStack>
+      </div>
     </MessageHostScope>
   );
 }

@@ -9,6 +9,10 @@ import { TenvoraApiException, isSessionRejected } from '../../core/api/api-excep
 import { ApiTransport } from '../../core/transport/api-transport';
 import { mediaFetcherOnce } from '../../storage/media-cache/media-fetcher';
 import { contactsFacet, unwiredContactsPorts } from '../../social/contacts/facet';
+import { vexaStoreFacet } from '../../vexas/store/active-vexa';
+import { closeFriendsFacet } from '../../social/close-friends/facet';
+import { pushDeliveryFacet } from '../../notifications/settings/push-delivery';
+import { storagePorts } from '../../storage/cache/storage-ports';
 import { passcodeFacet } from '../passcode/facet';
 import { accountSecurityFacet } from '../security/facet';
 import { sessionFacet } from './session-facet';
@@ -51,6 +55,10 @@ export function wireSession(
   session.connect({
     startRealtime: () => realtime.startRealtime(),
     resetSyncState: () => realtime.resetSyncState(),
+    loadManageableVexas: () => state.facet(vexaStoreFacet).loadManageableVexas(),
+    schedulePlaintextSweep: () => storagePorts.schedulePlaintextSweep(state),
+    removeSealedImage: (userId) => storagePorts.removeSealedImage(state, userId),
+    purgeChatMediaStore: (userId) => storagePorts.purgeChatMediaStore(state, userId),
     clearMediaCache: () => mediaFetcherOnce(state.platform).clearMediaCache(),
   });
   if (wired.has(state)) return;
@@ -60,5 +68,8 @@ export function wireSession(
     const api = transportApiPort(state, state.transport);
     state.facet(contactsFacet).connect({ ...unwiredContactsPorts, api });
     state.facet(accountSecurityFacet).connect(api);
+    state.facet(vexaStoreFacet).connect(api);
+    state.facet(closeFriendsFacet).connect(api);
+    state.facet(pushDeliveryFacet).connect(api);
   }
 }

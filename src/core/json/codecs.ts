@@ -21,6 +21,21 @@ export function asciiBytes(text: string): Uint8Array {
   return out;
 }
 
+/** Standard Base64 with padding. */
+export function bytesToBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
+/** Standard Base64 (with padding) to bytes; throws on a text that is not Base64. */
+export function base64ToBytes(text: string): Uint8Array<ArrayBuffer> {
+  const binary = atob(text);
+  const out = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
+  return out;
+}
+
 export function sha256HexOfText(text: string): string {
   return bytesToHex(sha256(utf8Bytes(text)));
 }
@@ -92,15 +107,28 @@ export interface MediaUrlSettings {
   readonly apiBaseUrl: string;
   readonly emulatorHostAlias: string;
   readonly mediaHosts: readonly string[];
+  /** Plain http is taken for loopback hosts only, and only in builds that allow loopback. */
+  readonly allowLoopback: boolean;
 }
 
 const defaultMediaUrlSettings = (): MediaUrlSettings => ({
   apiBaseUrl: buildSettings.apiBaseUrl,
   emulatorHostAlias: buildSettings.emulatorHostAlias,
   mediaHosts: buildSettings.serviceMediaHosts,
+  allowLoopback: buildSettings.allowLoopback,
 });
 
-/** The media URL of a record: the first non-empty of its usual keys, normalised. */
+/** Media URLs come from server data and end up in links and images: only these schemes pass. */
+function isAllowedMediaScheme(uri: URL, settings: MediaUrlSettings): boolean {
+  if (uri.protocol === 'https:') return true;
+  return uri.protocol === 'http:' && settings.allowLoopback && LOOPBACK_MEDIA_HOSTS.has(uri.hostname);
+}
+
+/**
+ * The media URL of a record: the first non-empty of its usual keys, normalised. An absolute URL
+ * with a scheme other than https (http on loopback in stand-in builds) gives the default, so no
+ * `javascript:` or `data:` text ever reaches a link or an image.
+ */
 export function pickMediaUrl(
   value: unknown,
   options: { fallback?: string; settings?: MediaUrlSettings } = {},
@@ -119,6 +147,7 @@ export function pickMediaUrl(
   if (text.startsWith('asset://') || text.startsWith('demo://')) return text;
   const uri = tryParseUri(text);
   if (uri) {
+    if (!isAllowedMediaScheme(uri, settings)) return fallback;
     if (settings.emulatorHostAlias !== '' && LOOPBACK_MEDIA_HOSTS.has(uri.hostname)) {
       uri.hostname = settings.emulatorHostAlias;
     }
@@ -127,7 +156,7 @@ export function pickMediaUrl(
     else if (!serviceHost && uri.pathname.startsWith('/media/')) uri.pathname = `/api${uri.pathname}`;
     return uri.toString();
   }
-  if (/^[a-z][a-z0-9+.-]*:/i.test(text)) return text;
+  if (/^[a-z][a-z0-9+.-]*:/i.test(text)) return fallback;
   if (text.startsWith('/api/')) return defaultApiBase(settings.apiBaseUrl) + text.slice(4);
   if (text.startsWith('/media/')) return defaultApiBase(settings.apiBaseUrl) + text;
   return text;
