@@ -2,6 +2,7 @@
  * The stand-in's feature modules, in the order their pattern routes are tried. A new feature area
  * adds its module here (one line) and keeps its routes, state and control routes in its own file.
  */
+import { cabinetQrModule } from './cabinet-qr';
 import { e2eeModule } from './e2ee';
 import { chatModule } from './chat';
 import { contentModule } from './content';
@@ -18,4 +19,5 @@ export const standinModules: readonly StandinModule<any>[] = [
   mediaModule,
   settingsModule,
   contentModule,
+  cabinetQrModule,
 ];

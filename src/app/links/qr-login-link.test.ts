@@ -14,10 +14,16 @@ describe('parseQrLoginLink', () => {
     });
   });
 
+  it('takes a link of exactly 512 characters and refuses one of 513', () => {
+    const padded = (length: number) => good + ' '.repeat(length - good.length);
+    expect(parseQrLoginLink(padded(512))).toEqual({ requestId: ID, secret: SECRET });
+    expect(parseQrLoginLink(padded(513))).toBeNull();
+  });
+
   it.each([
     ['http', good.replace('https:', 'http:')],
     ['another host', good.replace('vexa.example', 'vexa.example.evil.ru')],
-    ['a sub-domain', good.replace('vexa.example', 'www.vexa.example')],
+    ['the www host', good.replace('vexa.example', 'www.vexa.example')],
     ['user information', good.replace('https://', 'https://me@')],
     ['another port', good.replace('vexa.example', 'vexa.example:8443')],
     ['another path', good.replace('/qr-login', '/qr-login/')],
@@ -30,7 +36,6 @@ describe('parseQrLoginLink', () => {
     ['an upper-case id', good.replace(ID, ID.toUpperCase())],
     ['a short secret', good.replace(SECRET, SECRET.slice(1))],
     ['a secret with a dot', good.replace(SECRET, `${SECRET.slice(1)}.`)],
-    ['over 512 characters', good + ' '.repeat(513 - good.length)],
     ['not an address', 'qr-login'],
   ])('refuses %s', (_name, text) => {
     expect(parseQrLoginLink(text)).toBeNull();

@@ -6,18 +6,19 @@
 import { tryParseUri } from '../../core/json/coerce';
 import { serviceWebHost } from './app-links';
 
-export interface QrLoginRequest {
+export interface QrLoginLink {
   readonly requestId: string;
   readonly secret: string;
 }
 
 export const MAX_QR_LOGIN_LINK_LENGTH = 512;
 export const QR_LOGIN_PATH = '/qr-login';
-const REQUEST_ID = /^[a-f0-9]{8}-[a-f0-9]{4}-[a-f0-9]{4}-[a-f0-9]{4}-[a-f0-9]{12}$/;
+/** The form of a request id, whether it comes in a link or from the list of pending requests. */
+export const QR_REQUEST_ID = /^[a-f0-9]{8}-[a-f0-9]{4}-[a-f0-9]{4}-[a-f0-9]{4}-[a-f0-9]{12}$/;
 const SECRET = /^[A-Za-z0-9_-]{43}$/;
 
 /** The request a QR sign-in link names, or null for anything that is not exactly one. */
-export function parseQrLoginLink(text: string): QrLoginRequest | null {
+export function parseQrLoginLink(text: string): QrLoginLink | null {
   if (text.length > MAX_QR_LOGIN_LINK_LENGTH) return null;
   const trimmed = text.trim();
   const url = tryParseUri(trimmed);
@@ -37,5 +38,5 @@ export function parseQrLoginLink(text: string): QrLoginRequest | null {
   const requestId = values.get('id');
   const secret = values.get('secret');
   if (values.size !== 2 || requestId === undefined || secret === undefined) return null;
-  return REQUEST_ID.test(requestId) && SECRET.test(secret) ? { requestId, secret } : null;
+  return QR_REQUEST_ID.test(requestId) && SECRET.test(secret) ? { requestId, secret } : null;
 }

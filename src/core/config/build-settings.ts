@@ -43,6 +43,10 @@ export interface BuildSettings {
   readonly buildNumber: number;
   readonly packageName: string;
   readonly contractVersion: number;
+  /** The host of the product's public web links (and of its QR sign-in links). */
+  readonly productWebHost: string;
+  /** The host of the sibling rights service whose requests the app may approve. */
+  readonly siblingServiceHost: string;
 }
 
 export const PRODUCTION_API_BASE_URL = 'https://api.vexa.example/api';
@@ -99,6 +103,8 @@ export function readBuildSettings(env: Env): BuildSettings {
     buildNumber: integer(env, 'VITE_VEXA_BUILD_NUMBER', 1),
     packageName: text(env, 'VITE_VEXA_PACKAGE_NAME', 'ru.vexa.app'),
     contractVersion: 1,
+    productWebHost: text(env, 'VITE_VEXA_WEB_HOST', 'vexa.example').toLowerCase(),
+    siblingServiceHost: text(env, 'VITE_VEXA_SIBLING_HOST', 'orvanta.example').toLowerCase(),
   });
 }
 
