@@ -7,6 +7,7 @@ import { createBrowserHttp } from './http.browser';
 import { createBrowserLifecycle } from './lifecycle.browser';
 import { createBrowserLocks } from './locks.browser';
 import { loadBrowserPreferences } from './preferences.browser';
+import { createBrowserQrScanner } from './qr-scanner.browser';
 import { secureRandom } from './random';
 import { createBrowserSecureStore } from './secure-store.browser';
 import { browserUrlLauncher } from './url-launcher.browser';
@@ -33,6 +34,7 @@ export function createBrowserPlatform(): Platform {
     orientation: browserOrientation,
     push: browserPush,
     urlLauncher: browserUrlLauncher,
+    qrScanner: createBrowserQrScanner(),
     prefersReducedMotion: () => reducedMotion?.matches ?? false,
     hideKeyboard: () => {
       const active = document.activeElement;

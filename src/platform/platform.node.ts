@@ -8,6 +8,7 @@ import { createNodeHttp } from './http.node';
 import { ManualLifecycle } from './lifecycle';
 import { processOnlyLocks } from './locks';
 import { memoryPreferences, type MemoryPreferences } from './preferences.node';
+import { ManualQrScanner } from './qr-scanner';
 import { seededRandom } from './random';
 import { MemorySecureStore } from './secure-store.node';
 import { fixedTextMeasurer } from './text-measure.node';
@@ -25,6 +26,7 @@ export interface TestPlatform extends Platform {
   readonly lifecycle: ManualLifecycle;
   readonly device: RecordingDevice;
   readonly urlLauncher: RecordingUrlLauncher;
+  readonly qrScanner: ManualQrScanner;
   reducedMotion: boolean;
   keyboardHides: number;
 }
@@ -59,6 +61,7 @@ export function createTestPlatform(
     orientation: device,
     push: device,
     urlLauncher: new RecordingUrlLauncher(),
+    qrScanner: new ManualQrScanner(),
     reducedMotion: false,
     keyboardHides: 0,
     prefersReducedMotion: () => platform.reducedMotion,

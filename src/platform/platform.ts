@@ -7,6 +7,7 @@ import type { HttpFacility } from './http';
 import type { AppLifecycle } from './lifecycle';
 import type { SharedLocks } from './locks';
 import type { PreferenceStoreLoader } from './preferences';
+import type { QrScannerFacility } from './qr-scanner';
 import type { RandomSource } from './random';
 import type { SecureStore } from './secure-store';
 import type { TextMeasurer } from './text-measure';
@@ -34,6 +35,8 @@ export interface Platform {
   readonly push: PushMessaging;
   /** Opens an address in another application. */
   readonly urlLauncher: UrlLauncher;
+  /** The camera QR scanner and the reader of codes in pictures. */
+  readonly qrScanner: QrScannerFacility;
   /** The platform asks every animation to be skipped (reduced motion). */
   readonly prefersReducedMotion: () => boolean;
   /** Drops the focus of the current text field, which hides a soft keyboard. */
