@@ -107,10 +107,17 @@ class IndexedDbSecureStore implements SecureStore {
   }
 
   entriesWithPrefix(prefix: string): Promise<Array<[string, string]>> {
+    // Keys are texts, which IndexedDB orders by code units: the prefix's keys form one range.
+    return this.entriesIn(IDBKeyRange.bound(prefix, `${prefix}\uffff`, false, false), prefix);
+  }
+
+  readAllSecureEntries(): Promise<Array<[string, string]>> {
+    return this.entriesIn(undefined, '');
+  }
+
+  private entriesIn(range: IDBKeyRange | undefined, prefix: string): Promise<Array<[string, string]>> {
     return this.guard('read', async () => {
       const { db, key: master } = await this.open();
-      // Keys are texts, which IndexedDB orders by code units: the prefix's keys form one range.
-      const range = IDBKeyRange.bound(prefix, `${prefix}\uffff`, false, false);
       const store = db.transaction(VALUES).objectStore(VALUES);
       const [keys, values] = await Promise.all([
         request(store.getAllKeys(range)),

@@ -3,12 +3,11 @@
  * start, and the plaintext of protected messages this device already opened or sent. Every step
  * checks the scope after each store access.
  */
-import { parseJsonObject } from '../../core/json/coerce';
 import type { SecureStore } from '../../platform/secure-store';
-import { decodeStrictBase64Url } from '../encoding/base64url';
 import { E2eeError } from '../encoding/errors';
 import { hashedStoreKey } from '../encoding/digests';
-import { E2eeKeyPair } from '../crypto/key-pair';
+import type { E2eeKeyPair } from '../crypto/key-pair';
+import { accountKeyPairFromJson } from '../store/account-identity';
 import { readEntry, scanEntries, writeEntry } from '../store/entries';
 import {
   accountKeyName,
@@ -76,12 +75,7 @@ export class LocalDeviceStore {
   async loadAccountIdentityKey(userId: number): Promise<E2eeKeyPair | null> {
     const text = await this.secureStore.read(accountKeyName(userId));
     if (text === null || text === '') return null;
-    const json = parseJsonObject(text) ?? {};
-    const privateKey = decodeStrictBase64Url(json.private_key);
-    const publicKey = decodeStrictBase64Url(json.public_key);
-    if (privateKey.length !== 32 || publicKey.length !== 32)
-      throw new E2eeError('invalid_local_account_identity');
-    return new E2eeKeyPair('ed25519', privateKey, publicKey);
+    return accountKeyPairFromJson(text);
   }
 
   /**
