@@ -119,6 +119,7 @@ export const CHAT_ACCOUNT_RESET = {
   requestActivity: (s) => s.existingRequestActivity?.clear(),
   syncTrigger: (s) => s.existingSyncTrigger?.resetFlushState(),
   chatRequestTracker: (s) => s.chatRequestTracker.reset(),
+  chatNotice: (s) => (s.chatNotice = ''),
 } satisfies Partial<Record<keyof ChatStoreFacet, ResetRow>>;
 
 export class ChatStoreFacet implements Facet {
@@ -157,6 +158,8 @@ export class ChatStoreFacet implements Facet {
   activeReceiptsChangedAt = '';
   /** Ids of opened conversations, the last on top. */
   openConversationStack: readonly string[] = EMPTY_FROZEN_LIST;
+  /** The notice line of the chat screens ("" when there is none). */
+  chatNotice = '';
   /** The last thread-state time applied per conversation. */
   threadStateUpdatedAt: ReadonlyMap<string, Instant> = EMPTY_MAP;
   readonly chatRequestTracker = new InFlightRequestTracker();
