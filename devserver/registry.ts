@@ -4,8 +4,14 @@
  */
 import { e2eeModule } from './e2ee';
 import { chatModule } from './chat';
+import { chatKeysModule } from './chat-keys';
 import { feedModule } from './feed';
 import type { StandinModule } from './modules';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each module has its own state type
-export const standinModules: readonly StandinModule<any>[] = [feedModule, chatModule, e2eeModule];
+export const standinModules: readonly StandinModule<any>[] = [
+  feedModule,
+  chatModule,
+  e2eeModule,
+  chatKeysModule,
+];

@@ -27,7 +27,7 @@ import type { ChatFolder } from '../inbox/folders';
 import type { InboxListKey, VexaInboxTicket } from '../inbox/inbox-records';
 import { idOnlyAttachmentFiles, type AttachmentFiles } from './attachments';
 import { findConversation, type Conversation } from './conversation';
-import { plainOnlyDecryption, type DecryptIncomingMessage } from './incoming';
+import { engineDecryption, type DecryptIncomingMessage } from './incoming';
 import type { ChatMessage } from './message';
 import {
   DebouncedFlusher,
@@ -60,9 +60,10 @@ export interface ChatStorePorts {
   pollSyncPulse(): void;
 }
 
-export function unwiredChatStorePorts(): ChatStorePorts {
+/** The ports before the app wires them; received messages go to the encryption engine. */
+export function unwiredChatStorePorts(decryptIncomingMessage: DecryptIncomingMessage): ChatStorePorts {
   return {
-    decryptIncomingMessage: plainOnlyDecryption,
+    decryptIncomingMessage,
     attachmentFiles: idOnlyAttachmentFiles,
     decryptCloudDrafts: () => Promise.resolve(new Map()),
     resyncConversationHistory: () => Promise.resolve(),
@@ -163,7 +164,9 @@ export class ChatStoreFacet implements Facet {
   /** The last thread-state time applied per conversation. */
   threadStateUpdatedAt: ReadonlyMap<string, Instant> = EMPTY_MAP;
   readonly chatRequestTracker = new InFlightRequestTracker();
-  ports: ChatStorePorts = unwiredChatStorePorts();
+  ports: ChatStorePorts = unwiredChatStorePorts((message, options) =>
+    engineDecryption(this.state)(message, options),
+  );
   /** Runs a merged sync request; installed by the app wiring (the notifications' sync pulse trigger). */
   syncFlushHandler: ((request: FlushRequest) => Promise<void> | void) | null = null;
 

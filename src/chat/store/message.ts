@@ -201,7 +201,7 @@ export function primaryAttachmentMap(message: ChatMessage): Readonly<JsonMap> {
   return {};
 }
 
-const ATTACHMENT_URL_KEYS = ['file_url', 'image_url', 'video_url', 'url', 'blob_url'] as const;
+export const ATTACHMENT_URL_KEYS = ['file_url', 'image_url', 'video_url', 'url', 'blob_url'] as const;
 
 export function messageAttachmentUrl(message: ChatMessage): string {
   return pickMediaUrl(firstPresent(primaryAttachmentMap(message), ATTACHMENT_URL_KEYS));
