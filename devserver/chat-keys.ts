@@ -150,6 +150,7 @@ function makeMessage(ctx: ControlContext, state: ChatKeysState) {
     created_at: isoMicros(Date.now()),
     is_own: senderId === member.id,
     sender_id: senderId,
+    ...(group ? {} : { recipient_id: recipientIds[0] }),
     client_message_id: clientMessageId,
     message_type: messageType,
     ...encrypted,
