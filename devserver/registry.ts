@@ -5,13 +5,19 @@
 import { e2eeModule } from './e2ee';
 import { chatModule } from './chat';
 import { chatKeysModule } from './chat-keys';
+import { contentModule } from './content';
 import { feedModule } from './feed';
+import { mediaModule } from './media';
 import type { StandinModule } from './modules';
+import { settingsModule } from './settings';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each module has its own state type
 export const standinModules: readonly StandinModule<any>[] = [
   feedModule,
   chatModule,
   e2eeModule,
+  mediaModule,
+  settingsModule,
+  contentModule,
   chatKeysModule,
 ];
