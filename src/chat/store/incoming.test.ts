@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { unavailablePlaceholder } from './incoming';
+import { unreadableMessageFields } from '../../test/chat-store';
 
 describe('the placeholder of a message this device cannot read', () => {
   it.each<[string, Record<string, unknown>, string]>([
@@ -21,15 +22,6 @@ describe('the placeholder of a message this device cannot read', () => {
     ['a legacy message', { thread_id: 'dm-1', ciphertext: 'A', e2ee_bundle: { version: 3 } }, ''],
   ])('names the scheme of %s', (_name, fields, scheme) => {
     const out = unavailablePlaceholder({ id: 'm', message_type: 'image', text: 'x', ...fields });
-    expect(out).toMatchObject({
-      text: '',
-      preview_text: '',
-      payload: {
-        kind: 'e2ee_unavailable',
-        _e2ee_unavailable: true,
-        _e2ee_original_kind: 'image',
-        _e2ee_scheme: scheme,
-      },
-    });
+    expect(out).toMatchObject(unreadableMessageFields('image', scheme));
   });
 });

@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../core/json/coerce';
 import { chatStoreOf } from '../../chat/store/facet';
-import { signedInChatStore } from '../../test/chat-store';
+import { signedInChatStore, unreadableMessageFields } from '../../test/chat-store';
 import { E2eeError } from '../encoding/errors';
 import { securePayloadText } from '../encoding/secure-payload';
 import { e2eeOf, type E2eeEnginePorts, type EngineDecryptRequest } from '../engine/facet';
@@ -123,16 +123,7 @@ describe('failures of the pairwise and group steps', () => {
       },
     });
     const out = await decrypt(v4Message({ message_type: 'image' }));
-    expect(out).toMatchObject({
-      text: '',
-      preview_text: '',
-      payload: {
-        kind: 'e2ee_unavailable',
-        _e2ee_unavailable: true,
-        _e2ee_original_kind: 'image',
-        _e2ee_scheme: V4,
-      },
-    });
+    expect(out).toMatchObject(unreadableMessageFields('image', V4));
     expect([facet.lastE2eeError, calls.ensured, calls.v4.length]).toEqual([recorded, 1, 0]);
   });
 

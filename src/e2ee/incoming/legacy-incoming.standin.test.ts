@@ -9,6 +9,7 @@ import { TenvoraApiException } from '../../core/api/api-exception';
 import { threadFromJson } from '../../chat/store/conversation';
 import { chatStoreOf } from '../../chat/store/facet';
 import type { TestPlatform } from '../../platform/platform.node';
+import { unreadableMessageFields } from '../../test/chat-store';
 import { standinServerForTests } from '../../test/standin-server';
 import { standinSession } from '../../test/standin-session';
 import { e2eeOf } from '../engine/facet';
@@ -175,16 +176,7 @@ describe('a message that does not verify or open', () => {
     const secureBefore = new Map(f.platform.secureStore.values);
     const conversationsBefore = chat.conversations;
     const out = await decrypt(f.state, message);
-    expect(out).toMatchObject({
-      text: '',
-      preview_text: '',
-      payload: {
-        kind: 'e2ee_unavailable',
-        _e2ee_unavailable: true,
-        _e2ee_original_kind: 'text',
-        _e2ee_scheme: '',
-      },
-    });
+    expect(out).toMatchObject(unreadableMessageFields('text', ''));
     expect(JSON.stringify(out)).not.toContain('Секрет');
     expect(f.platform.secureStore.values).toEqual(secureBefore);
     expect(chat.conversations).toBe(conversationsBefore);
