@@ -84,9 +84,9 @@ export class FakeMessageServer {
 }
 
 export function sendingStore() {
-  let server!: FakeMessageServer;
-  const context = signedInChatStore({ handler: (request) => server.handler(request) });
-  server = new FakeMessageServer(() => context.clock.now());
+  const context = signedInChatStore();
+  const server = new FakeMessageServer(() => context.clock.now());
+  context.http.handler = server.handler;
   context.store.conversations = sendingConversations();
   return { ...context, server };
 }
