@@ -1,6 +1,9 @@
 import { createRoot } from 'react-dom/client';
 import { buildSettings } from '../core/config/build-settings';
-import { installWebAppInfoChannel } from '../platform/app-info-channel.browser';
+import { installWebAppInfoChannel, scriptedNativeFor } from '../platform/app-info-channel.browser';
+import { installWebAppLinksChannel } from '../platform/app-links-channel.browser';
+import { installWebLinksChannel } from '../platform/links-channel.browser';
+import { serviceWebOrigin } from './links/app-links';
 import { createBrowserPlatform } from '../platform/platform.browser';
 import { createAppServices } from './root/app-services';
 import '../ui/theme/base.css';
@@ -13,13 +16,20 @@ import { startApp } from './startup/start-app';
 function main(): void {
   const platform = createBrowserPlatform();
   // A web page is its own "native side" for what the build knows about itself.
-  installWebAppInfoChannel(platform.channels, {
-    platform: 'android',
-    version: buildSettings.appVersion,
-    buildNumber: buildSettings.buildNumber,
-    packageName: buildSettings.packageName,
-    distribution: 'web',
-  });
+  installWebAppInfoChannel(
+    platform.channels,
+    {
+      platform: 'android',
+      version: buildSettings.appVersion,
+      buildNumber: buildSettings.buildNumber,
+      packageName: buildSettings.packageName,
+      distribution: 'web',
+    },
+    // Browser tests of the stand-in build play the native updater; other builds have none.
+    scriptedNativeFor('tenvora/app_info'),
+  );
+  installWebLinksChannel(platform.channels);
+  installWebAppLinksChannel(platform.channels, serviceWebOrigin);
   void startApp({
     platform,
     errorEvents: window,

@@ -1,10 +1,13 @@
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { useAppState } from '../../app/state/app-state-context';
 import { useOverlayHost } from '../../ui/sheets/OverlayLayer';
 import { showAppDialog } from '../../ui/sheets/dialogs';
 import type { LegalDocument } from './legal-document';
 import { loadLegalDocumentsWithAcceptance } from './legal-gate';
 import './legal.css';
+
+// The markdown renderer comes with the first document a member opens, not with the first load.
+const MarkdownView = lazy(() => import('../../ui/markdown/MarkdownView'));
 
 export const DOCUMENTS_UNAVAILABLE_TEXT = 'Не удалось загрузить документы.';
 export const CLOSE_LABEL = 'Закрыть';
@@ -17,7 +20,9 @@ function DocumentsPage({ documents, close }: { documents: readonly LegalDocument
         <article key={`${d.slug}|${d.version}`} className="vx-legal-document">
           <h2 className="vx-title">{d.title}</h2>
           {d.summary ? <p className="vx-body-small">{d.summary}</p> : null}
-          <p className="vx-body">{d.body}</p>
+          <Suspense fallback={<p className="vx-body">{d.body}</p>}>
+            <MarkdownView text={d.body} />
+          </Suspense>
         </article>
       ))}
       <div className="vx-dialog-actions">

@@ -25,6 +25,11 @@ export function useOverlayHost(): OverlayHost {
   return host;
 }
 
+/** The nearest route stack, or null where none is above the caller. */
+export function useOverlayHostOrNull(): OverlayHost | null {
+  return useContext(OverlayHostContext);
+}
+
 /** Closes the route the caller is drawn in, with a value or without one. */
 export function useRouteClose<T = unknown>(): (value?: T) => void {
   const close = useContext(RouteCloseContext);
