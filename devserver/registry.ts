@@ -4,6 +4,7 @@
  */
 import { e2eeModule } from './e2ee';
 import { chatModule } from './chat';
+import { chatSendModule } from './chat-send';
 import { contentModule } from './content';
 import { feedModule } from './feed';
 import { mediaModule } from './media';
@@ -14,6 +15,7 @@ import { settingsModule } from './settings';
 export const standinModules: readonly StandinModule<any>[] = [
   feedModule,
   chatModule,
+  chatSendModule,
   e2eeModule,
   mediaModule,
   settingsModule,

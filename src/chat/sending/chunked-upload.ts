@@ -17,8 +17,8 @@ import {
 import { encodePathSegment } from '../../core/json/codecs';
 import { asJsonObject, isJsonMap, type JsonMap } from '../../core/json/coerce';
 import type { ApiTransport } from '../../core/transport/api-transport';
-import type { Clock } from '../../platform/clock';
-import { sleep } from '../../platform/clock';
+import type { ChunkedUploadRequest as PublicationUpload } from '../../core/transport/multipart-upload';
+import { sleep, type Clock } from '../../platform/clock';
 import type { ChatStoreFacet } from '../store/facet';
 import { isGroupThreadId, stripThreadIdPrefix, groupIdFromThreadId } from '../store/ids';
 import { uploadProgressKeyOf } from '../store/message';
@@ -28,6 +28,7 @@ import * as limits from './limits';
 import { persistAttachmentOutbox } from './outbox';
 import { apiTransportOf } from './payload-posts';
 import type { SendUploadIo, UploadProgressCallback } from './send-state';
+import { uploadIoOf } from './upload-io';
 
 export const UPLOAD_ERRORS = {
   emptySource: 'empty upload source',
@@ -61,7 +62,9 @@ export interface ChunkedUploadClient {
   readonly facade: ApiFacade;
   readonly transport: ApiTransport;
   readonly io: SendUploadIo;
+  /** The stopwatch of the preparation wait. */
   readonly clock: Clock;
+  readonly sleep: (ms: number) => Promise<void>;
   readonly preparationLimitMs: number;
 }
 
@@ -258,7 +261,7 @@ export async function uploadAttachment(
     if (client.clock.now() - startedAt >= client.preparationLimitMs) {
       throw new TenvoraApiException(503, UPLOAD_PREPARATION_PENDING);
     }
-    await sleep(client.clock, wait);
+    await client.sleep(wait);
   }
   throw staleError();
 }
@@ -312,7 +315,7 @@ export async function sendAttachmentRequest(
 ): Promise<JsonMap> {
   ensureSendCurrent(store, access);
   const transport = apiTransportOf(store);
-  const io = store.sending.ports.uploads;
+  const io = uploadIoOf(store);
   const count = Object.keys(files).length;
   const resumable =
     access !== null &&
@@ -330,6 +333,7 @@ export async function sendAttachmentRequest(
         transport,
         io,
         clock: store.state.platform.clock,
+        sleep: (ms) => sleep(store.state.platform.clock, ms),
         preparationLimitMs: limits.UPLOAD_PREPARATION_LIMIT_MS,
       },
       {
@@ -344,4 +348,32 @@ export async function sendAttachmentRequest(
   } finally {
     facade.close();
   }
+}
+
+/** Uploads a large publication in parts, as the transport asks when the server offers it. */
+export function publicationPartUploader(io: SendUploadIo): (request: PublicationUpload) => Promise<JsonMap> {
+  return async (request) => {
+    const facade = newApiFacade(request.transport, request.isCurrent);
+    try {
+      return await uploadAttachment(
+        {
+          facade,
+          transport: request.transport,
+          io,
+          clock: request.transport.clock,
+          sleep: request.delay,
+          preparationLimitMs: request.timeLimitMs,
+        },
+        {
+          target: request.target,
+          fields: request.fields,
+          files: request.files,
+          isCurrent: request.isCurrent,
+          onProgress: request.onProgress,
+        },
+      );
+    } finally {
+      facade.close();
+    }
+  };
 }

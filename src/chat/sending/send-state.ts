@@ -60,28 +60,17 @@ export interface SendUploadIo {
 
 export interface SendPorts {
   postProtectedDirectMessage: PostProtectedDirectMessage;
-  uploads: SendUploadIo;
+  /** The transport's uploads over the platform's files when null. */
+  uploads: SendUploadIo | null;
 }
 
 /** The engine is not there yet: a secret send says the device is not ready (not transient). */
 export const E2EE_NOT_READY = 'e2ee_v4_not_ready';
-export const UPLOADS_UNAVAILABLE = 'uploads_unavailable';
 
 const refuse = (code: string, status: number) => () => Promise.reject(new TenvoraApiException(status, code));
 
 export function unwiredSendPorts(): SendPorts {
-  const unavailable = refuse(UPLOADS_UNAVAILABLE, 409);
-  return {
-    postProtectedDirectMessage: refuse(E2EE_NOT_READY, 409),
-    uploads: {
-      fileSize: () => Promise.resolve(null),
-      readChunks: () => ({
-        [Symbol.asyncIterator]: () => ({ next: () => Promise.reject(new Error(UPLOADS_UNAVAILABLE)) }),
-      }),
-      sendForm: unavailable,
-      uploadPart: unavailable,
-    },
-  };
+  return { postProtectedDirectMessage: refuse(E2EE_NOT_READY, 409), uploads: null };
 }
 
 export interface CapabilitiesSlot {
