@@ -7,7 +7,7 @@ import { messageFromJson, type ChatMessage } from '../store/message';
 import { ATTACHMENT_OUTBOX_KEY } from '../store/snapshot';
 import { chatSyncFacet } from '../sync/facet';
 import type { ProtectedDirectSend } from './send-state';
-import { SIGN_IN_TO_SEND, sendSingleTextMessage, sendTextMessage } from './text-send';
+import { resendTextMessage, SIGN_IN_TO_SEND, sendSingleTextMessage, sendTextMessage } from './text-send';
 
 const x = (n: number) => 'x'.repeat(n);
 
@@ -217,6 +217,23 @@ describe('failures and repeats of a text send (fake clock)', () => {
     expect(await sendTextMessage(store, DIRECT, 'Привет', {}, { clientMessageId: 'local-1' })).toBe(false);
     expect(lines(store, DIRECT)).toEqual([['local-1', 'local-1', 'failed']]);
     expect(state.lastErrorText).toBe('message_forbidden');
+  });
+
+  it('sends a failed echo again as itself: same id, same place, one message', async () => {
+    const { store, server } = sendingStore();
+    server.faults.push({ status: 400, body: { detail: 'message_forbidden' } });
+    await sendTextMessage(store, DIRECT, 'Привет', {}, { clientMessageId: 'local-1' });
+    const [failed] = store.messagesOf(DIRECT);
+    const resent = resendTextMessage(store, DIRECT, failed!);
+    const [sending] = store.messagesOf(DIRECT);
+    expect([sending!.id, sending!.status, sending!.createdAt]).toEqual([
+      'local-1',
+      'sending',
+      failed!.createdAt,
+    ]);
+    expect(await resent).toBe(true);
+    expect(lines(store, DIRECT)).toEqual([['s1', 'local-1', 'delivered']]);
+    expect(server.clientIds()).toEqual(['local-1', 'local-1']);
   });
 
   it('with failure reporting off leaves the echo "sending" and records no text', async () => {
