@@ -9,7 +9,9 @@ import { replaceThreadMessage } from '../store/merge';
 import { messageFromJson, uploadProgressKeyOf } from '../store/message';
 import { ATTACHMENT_OUTBOX_KEY } from '../store/snapshot';
 import { sendAccessContext } from './access';
-import { prepareUploadFile, sendAttachmentRequest } from './chunked-upload';
+import { TenvoraApiException } from '../../core/api/api-exception';
+import { sendWithAuthGuard } from './attachment-guard';
+import { prepareUploadFile, publicationPartUploader, sendAttachmentRequest } from './chunked-upload';
 import type { SendUploadIo } from './send-state';
 
 const MIB = 1_048_576;
@@ -336,5 +338,52 @@ describe('the choice of the upload', () => {
       message: { id: 's-form' },
     });
     expect(forms).toEqual([[TARGET, fields]]);
+  });
+});
+
+describe('the guarded attachment request', () => {
+  it.each<[string, TenvoraApiException, number[], boolean]>([
+    ['a 503 is sent once more after 450 ms', new TenvoraApiException(503, 'unavailable'), [0, 450], true],
+    ['a refusal is not', new TenvoraApiException(400, 'blocked_file_extension'), [0], false],
+    ['nor a stale result', new TenvoraApiException(0, 'stale_auth_context'), [0], false],
+  ])('%s', async (_name, failure, times, succeeds) => {
+    const { store, io, clock } = uploading(fileOf(10), uploadServer(fileOf(10)));
+    const tries: number[] = [];
+    const start = clock.now();
+    io.sendForm = () => {
+      tries.push(clock.now() - start);
+      return tries.length === 1 ? Promise.reject(failure) : Promise.resolve({ message: { id: 's1' } });
+    };
+    const sent = sendWithAuthGuard(store, TARGET, null, {}, { attachment: '/tmp/doc.pdf' }).then(
+      () => true,
+      () => false,
+    );
+    await advanceSettled(clock, 1_000);
+    expect(await sent).toBe(succeeds);
+    expect(tries).toEqual(times);
+  });
+});
+
+describe('the part uploader of large publications', () => {
+  it('announces the publication target and its operation id, and answers the finish step', async () => {
+    const file = fileOf(MIB + 1);
+    const { transport, http, clock } = uploading(file, uploadServer(file));
+    const memory = memoryIo({ '/tmp/video.mp4': file });
+    const progress: number[] = [];
+    const answer = await publicationPartUploader(memory.io)({
+      transport,
+      timeLimitMs: 1_200_000,
+      delay: (ms) => new Promise((resolve) => clock.setTimer(ms, resolve)),
+      target: 'PATCH /social/posts/123/',
+      fields: { client_message_id: 'op-1', text: 'Пост' },
+      files: { videos_0: '/tmp/video.mp4' },
+      isCurrent: () => true,
+      onProgress: (sent) => progress.push(sent),
+    });
+    expect(answer).toEqual({ message: { id: 's1', client_message_id: 'op-1' } });
+    const session = JSON.parse(http.requests.find((r) => r.head.method === 'POST')!.body!);
+    expect([session.target, session.client_message_id]).toEqual(['PATCH /social/posts/123/', 'op-1']);
+    expect(memory.parts.map((p) => p.length)).toEqual([MIB, 1]);
+    expect(progress).toEqual([0, MIB, MIB + 1]);
   });
 });

@@ -9,6 +9,8 @@ import {
   createAttachmentEcho,
   hasServerCopy,
   markAttachmentEchoFailed,
+  registerPendingAttachmentFiles,
+  scopedCacheKey,
   replaceEchoWithServerMessage,
   replyPreviewFor,
 } from './echoes';
@@ -218,5 +220,34 @@ describe('albumUploadProgress', () => {
     await clock.advance(200);
     progress(10, 100);
     expect(store.messagesOf(DIRECT)[0]!.payload.upload_progress).toBeUndefined();
+  });
+});
+
+describe('registerPendingAttachmentFiles', () => {
+  it('keeps the local files of the attachment and the album items that the device holds', () => {
+    const { store } = sendingStore();
+    store.connect({
+      attachmentFiles: {
+        sameAttachment: () => false,
+        localFileExists: (url) => url !== 'file:///tmp/gone.jpg',
+      },
+    });
+    const message = messageFromJson({
+      id: 'local-album-1',
+      client_message_id: 'local-album-1',
+      thread_id: DIRECT,
+      payload: {
+        attachments: [
+          { file_url: 'file:///tmp/a.jpg' },
+          { url: 'https://cdn.vexa.example/b.jpg' },
+          { file_url: 'file:///tmp/gone.jpg' },
+        ],
+      },
+    });
+    registerPendingAttachmentFiles(store, message);
+    expect([...store.sending.pendingAttachmentFiles.get(scopedCacheKey(store, message))!]).toEqual([
+      'file:///tmp/a.jpg',
+    ]);
+    expect(scopedCacheKey(store, message)).toBe(`id:101:101:${DIRECT}:local-album-1`);
   });
 });
