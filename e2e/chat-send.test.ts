@@ -9,12 +9,12 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { chatSendModule } from '../devserver/chat-send';
 import { fetchControl } from '../devserver/control';
 import type { DevServer } from '../devserver/server';
 import type { EchoLine } from '../src/chat/sending/standin-test-hook';
-import { CHROMIUM_ARGS, findChromium, PHONE, type E2eTest } from './harness';
+import { launchChromiumProfile, PHONE, type E2eTest } from './harness';
 import { signInAs } from './signin.test';
 
 const DM = 'dm-101-102';
@@ -70,14 +70,7 @@ interface Profile {
 }
 
 async function openProfile(profile: string): Promise<Profile> {
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: findChromium(),
-    headless: true,
-    args: [...CHROMIUM_ARGS],
-    viewport: PHONE,
-    locale: 'ru-RU',
-    reducedMotion: 'reduce',
-  });
+  const context = await launchChromiumProfile(profile, PHONE);
   const page = context.pages()[0] ?? (await context.newPage());
   return { context, page, pid: browserPid(profile) };
 }

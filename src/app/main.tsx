@@ -9,6 +9,7 @@ import { createAppServices } from './root/app-services';
 import '../ui/theme/base.css';
 import { RootApp } from './root/RootApp';
 import { RootController } from './root/root-state';
+import { preloadStartScreen } from './root/root-screens';
 import { reportFrameworkError } from './startup/error-hooks';
 import { startApp } from './startup/start-app';
 
@@ -34,6 +35,15 @@ function main(): void {
     platform,
     errorEvents: window,
     attachRootView(appearance) {
+      // The loading screen of the page's markup takes a chosen theme at once.
+      if (appearance.themePreference !== 'system') {
+        document.documentElement.dataset.theme = appearance.themePreference;
+      }
+      // The preference store is loaded by now; the screen's code comes while the restore runs.
+      // (Blocked storage may make the store throw at once: the restore reports that, not this.)
+      void Promise.resolve()
+        .then(() => platform.preferences())
+        .then(preloadStartScreen, () => undefined);
       const root = new RootController(platform, appearance, createAppServices());
       root.initRootState();
       // Browser tests of the stand-in build drive the send road through a test hook.

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useReducer, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useReducer, useSyncExternalStore, type ReactNode } from 'react';
 import { sessionFacet } from '../../auth/session/session-facet';
 import { textScaleFor } from '../../ui/theme/app-theme';
 import { ThemeScope } from '../../ui/theme/ThemeScope';
@@ -27,14 +27,10 @@ import {
   type RootScreen,
 } from './root-screen';
 import type { RootController } from './root-state';
+import { legalGateScreen, passcodeLockScreen, shellScreen, signInScreen } from './root-screens';
+import { OnDemand } from './screen-module';
 
-// Feature screens load on demand, so the first load stays small as the app grows.
-const SignInScreen = lazy(() => import('../../auth/signin/SignInScreen'));
-const ShellScreen = lazy(() => import('../shell/ShellScreen'));
-const LegalGateScreen = lazy(() => import('../../auth/legal/LegalGateScreen'));
-const PasscodeLockScreen = lazy(() => import('../../auth/passcode/PasscodeLockScreen'));
-
-export const FIRST_ROOT_SCREEN_MARK = 'vexa-first-root-screen';
+const loading = <AppLoadingScreen />;
 
 const darkQuery = (): MediaQueryList | undefined => globalThis.matchMedia?.('(prefers-color-scheme: dark)');
 
@@ -67,7 +63,7 @@ function Home({ root, screen }: { root: RootController; screen: RootScreen }) {
         />
       );
     case 'signIn':
-      return <SignInScreen />;
+      return <OnDemand screen={signInScreen} fallback={loading} />;
     case 'restoreFailed':
       return (
         <StartupErrorScreen
@@ -76,11 +72,11 @@ function Home({ root, screen }: { root: RootController; screen: RootScreen }) {
         />
       );
     case 'legalGate':
-      return <LegalGateScreen />;
+      return <OnDemand screen={legalGateScreen} fallback={loading} />;
     case 'shell':
       return (
         <SessionRetryContext.Provider value={() => void root.services.restoreSessionOnce(state)}>
-          <ShellScreen />
+          <OnDemand screen={shellScreen} fallback={loading} />
         </SessionRetryContext.Provider>
       );
     case 'profileFailed':
@@ -176,11 +172,9 @@ function RouteLayers({
         </div>
       </MandatoryUpdateOverlay>
       {state.passcodeLocked ? (
-        <Suspense fallback={null}>
-          <ErrorBoundary>
-            <PasscodeLockScreen />
-          </ErrorBoundary>
-        </Suspense>
+        <ErrorBoundary>
+          <OnDemand screen={passcodeLockScreen} fallback={null} />
+        </ErrorBoundary>
       ) : null}
     </ThemeScope>
   );
@@ -201,19 +195,11 @@ export function RootApp({ root }: { root: RootController }) {
   useEffect(() => {
     document.title = 'VEXA';
   }, []);
-  useEffect(() => {
-    // Lets the first-load benchmark (and the browser's own timeline) see when a real screen is up.
-    if (screen !== 'loading' && performance.getEntriesByName(FIRST_ROOT_SCREEN_MARK).length === 0) {
-      requestAnimationFrame(() => performance.mark(FIRST_ROOT_SCREEN_MARK));
-    }
-  }, [screen]);
   return (
     <AppStateContext.Provider value={state}>
       <RouteLayers root={root} state={state}>
         <ErrorBoundary key={screen}>
-          <Suspense fallback={<AppLoadingScreen />}>
-            <Home root={root} screen={screen} />
-          </Suspense>
+          <Home root={root} screen={screen} />
         </ErrorBoundary>
       </RouteLayers>
     </AppStateContext.Provider>
