@@ -41,7 +41,7 @@ interface ListFault {
   delayMs: number;
 }
 
-interface MemberInbox {
+export interface MemberInbox {
   lists: Record<InboxList, Json[]>;
   /** Messages by conversation id, ascending. */
   messages: Map<string, Json[]>;
@@ -78,7 +78,7 @@ function emptyInbox(): MemberInbox {
   };
 }
 
-function inboxOf(state: ChatStandinState, memberId: string): MemberInbox {
+export function inboxOf(state: ChatStandinState, memberId: string): MemberInbox {
   let inbox = state.inboxes.get(memberId);
   if (!inbox) {
     inbox = emptyInbox();

@@ -24,6 +24,7 @@ import type { Instant } from '../../core/time/instant';
 import { ApiTransport } from '../../core/transport/api-transport';
 import type { UserRecord } from '../../social/users/user-record';
 import type { ChatFolder } from '../inbox/folders';
+import { ChatSendState } from '../sending/send-state';
 import type { InboxListKey, VexaInboxTicket } from '../inbox/inbox-records';
 import { idOnlyAttachmentFiles, type AttachmentFiles } from './attachments';
 import { findConversation, type Conversation } from './conversation';
@@ -121,6 +122,7 @@ export const CHAT_ACCOUNT_RESET = {
   syncTrigger: (s) => s.existingSyncTrigger?.resetFlushState(),
   chatRequestTracker: (s) => s.chatRequestTracker.reset(),
   chatNotice: (s) => (s.chatNotice = ''),
+  sending: (s) => s.sending.resetAccount(),
 } satisfies Partial<Record<keyof ChatStoreFacet, ResetRow>>;
 
 export class ChatStoreFacet implements Facet {
@@ -164,6 +166,8 @@ export class ChatStoreFacet implements Facet {
   /** The last thread-state time applied per conversation. */
   threadStateUpdatedAt: ReadonlyMap<string, Instant> = EMPTY_MAP;
   readonly chatRequestTracker = new InFlightRequestTracker();
+  /** Message sending's tables and ports (src/chat/sending). */
+  readonly sending = new ChatSendState();
   ports: ChatStorePorts = unwiredChatStorePorts((message, options) =>
     engineDecryption(this.state)(message, options),
   );
