@@ -5,6 +5,8 @@
 import { cabinetQrModule } from './cabinet-qr';
 import { e2eeModule } from './e2ee';
 import { chatModule } from './chat';
+import { chatKeysModule } from './chat-keys';
+import { chatSendModule } from './chat-send';
 import { contentModule } from './content';
 import { feedModule } from './feed';
 import { mediaModule } from './media';
@@ -15,9 +17,11 @@ import { settingsModule } from './settings';
 export const standinModules: readonly StandinModule<any>[] = [
   feedModule,
   chatModule,
+  chatSendModule,
   e2eeModule,
   mediaModule,
   settingsModule,
   contentModule,
+  chatKeysModule,
   cabinetQrModule,
 ];

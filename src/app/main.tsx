@@ -46,6 +46,12 @@ function main(): void {
         .then(preloadStartScreen, () => undefined);
       const root = new RootController(platform, appearance, createAppServices());
       root.initRootState();
+      // Browser tests of the stand-in build drive the send road through a test hook.
+      if (import.meta.env.MODE === 'standin') {
+        void import('../chat/sending/standin-test-hook').then((hook) =>
+          hook.installChatSendTestHook(() => root.state),
+        );
+      }
       const container = document.getElementById('root');
       if (!container) throw new Error('missing #root');
       createRoot(container, {
