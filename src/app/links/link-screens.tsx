@@ -20,6 +20,7 @@ import type { PageHandle, PageRoute } from '../navigation/page-navigator';
 import type { AppState } from '../state/app-state';
 import type { GateRecheck, LinkPresenter, MentionTargetChoice } from './link-router';
 import { publicationKey } from '../../feed/publications/keys';
+import { qrScannerRoute } from '../../moderation/qr/qr-entry';
 import {
   type LinkedLiveStream,
   type LinkedPublication,
@@ -240,14 +241,7 @@ export function createLinkPresenter(state: AppState, loaders: LinkLoaders): Link
           <ExpandableRichText text={member.bio} maxChars={130} maxWords={22} moreLabel="Показать ещё" />
         </div>
       )),
-    qrApproval: () =>
-      framed('Вход по QR-коду', 'Вход по QR-коду', () => (
-        <div className="vx-link-card">
-          <p className="vx-body">
-            Запрос на вход получен. Подтверждение появится в следующей версии приложения.
-          </p>
-        </div>
-      )),
+    qrApproval: (linkText) => qrScannerRoute(state, { link: linkText }),
     async showProfileSheet(screen: LinkScreen, member) {
       if (!screen.overlay) return;
       await screen.overlay.open<void>(

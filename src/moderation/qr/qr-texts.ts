@@ -1,0 +1,54 @@
+/** The texts of the QR scanner, the approval dialog and the pending requests page. */
+import type { QrReviewState } from '../../auth/qr/qr-review';
+
+export const QR_TEXTS = {
+  scannerTitle: 'Вход по QR-коду',
+  scannerHint: 'Наведите камеру на QR-код на сайте.',
+  processing: 'Проверяем запрос…',
+  cameraUnavailable: 'Камера недоступна. Выберите изображение с QR-кодом.',
+  pickImage: 'Выбрать изображение',
+  noCodeInImage: 'На изображении нет QR-кода.',
+  compare: 'Сверьте число на сайте: ',
+  pageWarning: 'Orvanta получит доступ к управлению выбранными страницами. Подтверждайте только свой запрос.',
+  signInWarning: 'Подтверждайте только вход, который начали сами.',
+  chooseVexa: 'Выберите векс',
+  pendingCabinet: 'На сайте откроется создание кабинета этого векса.',
+  pageUnavailable: 'Подключение недоступно',
+  selectAll: 'Выбрать все доступные',
+  findPage: 'Найти страницу',
+  secondFactor: 'Код двухфакторной защиты',
+  accountCode: 'Код защиты Vexa',
+  accountCodeHint: 'Код приложения или резервный код',
+  reject: 'Отклонить',
+  cancel: 'Отмена',
+  confirm: 'Подтвердить',
+  confirmConnection: 'Подтвердить подключение',
+  confirming: 'Подтверждаем…',
+  requestsTitle: 'Запросы на вход',
+  scanCode: 'Сканировать QR-код',
+  noRequests: 'Запросов на вход нет.',
+  requestsFailed: 'Не удалось загрузить запросы.',
+  retry: 'Повторить',
+} as const;
+
+/** "Код защиты @" and the page's handle, for a chosen page that asks for one. */
+export const pageCodeLabel = (slug: string): string => `Код защиты @${slug}`;
+
+/** The approval dialog's title by realm and purpose. */
+export function qrApprovalTitle(review: QrReviewState): string {
+  if (review.pageConnection) {
+    return review.singlePage ? 'Подключить страницу к Orvanta?' : 'Подключить страницы к Orvanta?';
+  }
+  if (review.siblingRealm) {
+    const purpose = typeof review.inspect.purpose === 'string' ? review.inspect.purpose : '';
+    if (purpose === 'orvanta_id') return 'Привязать аккаунт Vexa к Orvanta?';
+    if (purpose === 'orvanta_enrol') return 'Создать аккаунт Orvanta?';
+    return 'Подтвердить вход в Orvanta?';
+  }
+  return 'Вы подтверждаете вход в аккаунт?';
+}
+
+/** More pages than this get a search field. */
+export const PAGE_SEARCH_FROM = 7;
+/** From this many available pages on, "select all" is offered. */
+export const SELECT_ALL_FROM = 2;

@@ -1,0 +1,155 @@
+/**
+ * The scanner screen's side of a QR review: the camera's on and off (stopped while a review runs,
+ * while the page is hidden or covered, restarted when it shows again and nothing is pending), the
+ * one processing flag, the error line, and the release when the screen goes.
+ */
+import type { PageHandle } from '../../app/navigation/page-navigator';
+import { pageNavigatorFacet } from '../../app/navigation/page-navigator';
+import type { AppState } from '../../app/state/app-state';
+import { reviewQrSignInRequest, type QrReviewState, type QrScannerHost } from '../../auth/qr/qr-review';
+import type { QrCameraSession, QrPreviewView } from '../../platform/qr-scanner';
+
+export type CameraStatus = 'off' | 'starting' | 'running' | 'unavailable';
+
+export interface ScannerView {
+  readonly processing: boolean;
+  readonly errorText: string;
+  readonly camera: CameraStatus;
+}
+
+export interface ScannerControllerDeps {
+  readonly state: AppState;
+  readonly page: PageHandle<void>;
+  /** Where the camera's picture goes; null while the screen has no view for it. */
+  readonly preview: () => QrPreviewView | null;
+  readonly showApprovalDialog: (review: QrReviewState) => Promise<boolean>;
+  readonly openAppLink: (text: string) => Promise<boolean>;
+}
+
+export class ScannerController implements QrScannerHost {
+  private released = false;
+  private view: ScannerView = { processing: false, errorText: '', camera: 'off' };
+  private session: QrCameraSession | null = null;
+  /** Raised by every stop, so a camera that comes up after it is stopped at once. */
+  private cameraGeneration = 0;
+  private readonly listeners = new Set<() => void>();
+  private readonly unsubscribe: Array<() => void> = [];
+
+  constructor(private readonly deps: ScannerControllerDeps) {
+    const { state } = deps;
+    this.unsubscribe.push(
+      state.platform.lifecycle.subscribe((phase) => {
+        if (phase === 'resumed' || phase === 'inactive') this.restartCamera();
+        else void this.stopCamera();
+      }),
+      state.facet(pageNavigatorFacet).subscribe(() => {
+        if (deps.page.isTop()) this.restartCamera();
+        else void this.stopCamera();
+      }),
+    );
+  }
+
+  get state(): AppState {
+    return this.deps.state;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly snapshot = (): ScannerView => this.view;
+
+  private change(next: Partial<ScannerView>): void {
+    this.view = { ...this.view, ...next };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  isShown(): boolean {
+    return !this.released;
+  }
+
+  isProcessing(): boolean {
+    return this.view.processing;
+  }
+
+  setProcessing(on: boolean): void {
+    if (!this.released) this.change({ processing: on });
+  }
+
+  setErrorText(text: string): void {
+    if (!this.released) this.change({ errorText: text });
+  }
+
+  stopCamera(): Promise<void> {
+    this.cameraGeneration++;
+    const session = this.session;
+    this.session = null;
+    session?.stop();
+    if (!this.released && this.view.camera !== 'unavailable') this.change({ camera: 'off' });
+    return Promise.resolve();
+  }
+
+  /** `resumeQrScanner`: only while the screen is the active one and no review is pending. */
+  restartCamera(): void {
+    if (this.released || this.view.processing || this.session !== null) return;
+    if (!this.deps.page.isTop()) return;
+    const phase = this.state.platform.lifecycle.state;
+    if (phase !== 'resumed' && phase !== 'inactive') return;
+    void this.startCamera();
+  }
+
+  private async startCamera(): Promise<void> {
+    const scanner = this.state.platform.qrScanner;
+    const view = this.deps.preview();
+    if (!scanner.cameraSupported() || view === null) {
+      this.change({ camera: 'unavailable' });
+      return;
+    }
+    const generation = ++this.cameraGeneration;
+    this.change({ camera: 'starting' });
+    try {
+      const session = await scanner.startCamera(view, (raw) => this.read(raw));
+      if (this.released || generation !== this.cameraGeneration) {
+        session.stop();
+        return;
+      }
+      this.session = session;
+      this.change({ camera: 'running' });
+    } catch {
+      if (!this.released && generation === this.cameraGeneration) this.change({ camera: 'unavailable' });
+    }
+  }
+
+  /** A code the camera or a picked image gave: reviewed unless one is already running. */
+  read(raw: string): void {
+    if (this.released || this.view.processing || raw.trim() === '') return;
+    void this.review(raw);
+  }
+
+  review(text: string, requestId?: string): Promise<void> {
+    return reviewQrSignInRequest(this, text, requestId);
+  }
+
+  close(): void {
+    this.release();
+    this.deps.page.close();
+  }
+
+  showApprovalDialog(review: QrReviewState): Promise<boolean> {
+    return this.deps.showApprovalDialog(review);
+  }
+
+  openAppLink(text: string): Promise<boolean> {
+    return this.deps.openAppLink(text);
+  }
+
+  /** The screen is gone: later results change nothing on it. */
+  release(): void {
+    if (this.released) return;
+    this.released = true;
+    for (const stop of this.unsubscribe.splice(0)) stop();
+    void this.stopCamera();
+    this.listeners.clear();
+  }
+}
