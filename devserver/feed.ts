@@ -11,6 +11,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import { contentModule, linkFixturePost } from './content';
+import { discoverUsers } from './follows';
 import { defineModule, type ApiAnswer, type ApiContext } from './modules';
 import type { DemoMember, DemoVexa, DemoWorld } from './seed';
 
@@ -326,6 +327,8 @@ function signedIn(handler: Handler) {
 
 function discover(ctx: ApiContext, state: FeedState, member: DemoMember): ApiAnswer {
   const query = ctx.url.searchParams;
+  // People are searched on the same path; the social graph's module answers that.
+  if (query.get('scope') === 'users') return discoverUsers(ctx);
   if (query.get('scope') === 'posts') {
     return ok({ results: catalogPosts(state, member, 1), recommendation_request_id: 'rec-catalog-1' });
   }

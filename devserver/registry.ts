@@ -9,6 +9,7 @@ import { chatKeysModule } from './chat-keys';
 import { chatSendModule } from './chat-send';
 import { contentModule } from './content';
 import { feedModule } from './feed';
+import { followsModule } from './follows';
 import { mediaModule } from './media';
 import type { StandinModule } from './modules';
 import { settingsModule } from './settings';
@@ -24,4 +25,5 @@ export const standinModules: readonly StandinModule<any>[] = [
   contentModule,
   chatKeysModule,
   cabinetQrModule,
+  followsModule,
 ];

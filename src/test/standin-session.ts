@@ -13,6 +13,8 @@ import type { StandinForTests } from './standin-server';
 export interface StandinSession {
   control(path: string, body?: unknown): Promise<Record<string, unknown>>;
   requests(): Promise<string[]>;
+  /** The recorded API requests as "METHOD path", the path below /api. */
+  calls(): Promise<string[]>;
   clearRequests(): Promise<void>;
   /** A signed-in AppState of the member; a new one over the same stores when a platform is given. */
   signIn(
@@ -34,6 +36,13 @@ export function standinSession(standin: StandinForTests): StandinSession {
         requests: Array<{ method: string; path: string }>;
       };
       return list.map((r) => r.path.replace(/^\/api/, ''));
+    },
+    async calls() {
+      const response = await fetchControl(standin.server.url, 'requests');
+      const { requests: list } = (await response.json()) as {
+        requests: Array<{ method: string; path: string }>;
+      };
+      return list.map((r) => `${r.method} ${r.path.replace(/^\/api/, '')}`);
     },
     async clearRequests() {
       await fetchControl(standin.server.url, 'requests', { method: 'DELETE' });

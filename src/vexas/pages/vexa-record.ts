@@ -41,6 +41,12 @@ export interface VexaRecord {
   readonly updatedAt: Date | null;
   readonly subscribersCount: number;
   readonly viewerSubscribed: boolean;
+  /** Whether the viewer's subscription (or follow) brings notifications. */
+  readonly viewerNotificationsEnabled: boolean;
+  /** The viewer's request to follow a private person: "pending", or empty when there is none. */
+  readonly joinRequestStatus: string;
+  readonly viewerCanViewContent: boolean;
+  readonly viewerCanViewSubscribers: boolean;
   readonly viewerRole: string;
   readonly viewerPermissions: readonly string[];
 }
@@ -81,6 +87,15 @@ export function parseVexa(map: JsonMap): VexaRecord {
       0,
     ),
     viewerSubscribed: viewerSubscribedOf(map, viewer, subscription),
+    viewerNotificationsEnabled: jsonBool(
+      map.viewer_notifications_enabled ?? viewer.notifications_enabled ?? subscription.notifications_enabled,
+      false,
+    ),
+    joinRequestStatus: textOr(map.join_request_status ?? viewer.join_request_status, '')
+      .trim()
+      .toLowerCase(),
+    viewerCanViewContent: jsonBool(map.viewer_can_view_content ?? viewer.can_view_content, true),
+    viewerCanViewSubscribers: jsonBool(map.viewer_can_view_subscribers ?? viewer.can_view_subscribers, false),
     viewerRole: textOr(map.viewer_role ?? viewer.role, ''),
     viewerPermissions: jsonStringList(map.viewer_permissions ?? viewer.permissions),
   };

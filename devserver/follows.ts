@@ -1,0 +1,381 @@
+/**
+ * The social graph of the stand-in: who follows whom (a private person takes requests), personal
+ * pages, vexa subscriptions, followers and subscriber lists with search and cursors, the user
+ * search, profile media pages and opening a direct conversation. Anna (101) starts with 41
+ * followers, so her list takes two pages of 35; her vexa "piterskie-kofejni" (201) with 55
+ * subscribers.
+ *
+ *   POST follows/answer       {userId, status: "accepted" | "pending"}: how a follow of that person is answered
+ *   POST follows/private      {userId, private}: a private person answers follows with requests
+ *   POST follows/media        {userId, visible?, count?, withoutPreview?}: the person's media tab
+ *   GET  follows/state?viewer=&target=  → {following, pending, notifications}
+ *
+ * Failures of any of these paths are scripted with POST /__control/script.
+ */
+import { defineModule, type ApiAnswer, type ApiContext, type ApiResult } from './modules';
+import type { DemoWorld } from './seed';
+
+type Json = Record<string, unknown>;
+
+export interface Person {
+  id: string;
+  username: string;
+  display_name: string;
+  bio: string;
+  avatar_url: string;
+}
+
+interface MediaTab {
+  visible: boolean;
+  items: Json[];
+}
+
+export interface FollowsState {
+  people: Map<string, Person>;
+  /** Viewer id → the ids the viewer follows. */
+  following: Map<string, Set<string>>;
+  /** Viewer id → the ids the viewer asked to follow. */
+  requested: Map<string, Set<string>>;
+  notifications: Map<string, boolean>;
+  privatePeople: Set<string>;
+  answers: Map<string, 'accepted' | 'pending'>;
+  /** Vexa id → subscriber user ids, in order. */
+  subscribers: Map<string, string[]>;
+  vexaNotifications: Map<string, boolean>;
+  media: Map<string, MediaTab>;
+}
+
+export const FOLLOWER_COUNT_OF_ANNA = 41;
+export const SUBSCRIBER_COUNT_OF_KOFEJNI = 55;
+const MEDIA_PAGE = 12;
+const FIRST_NAMES = [
+  'Алексей',
+  'Мария',
+  'Иван',
+  'Елена',
+  'Сергей',
+  'Ольга',
+  'Никита',
+  'Дарья',
+  'Павел',
+  'Юлия',
+];
+const LAST_NAMES = ['Соколов', 'Морозова', 'Волков', 'Лебедева', 'Новиков', 'Козлова', 'Попов', 'Зайцева'];
+
+const ok = (body: unknown): ApiAnswer => ({ status: 200, body });
+const refused = (status: number, detail: string): ApiAnswer => ({ status, body: { detail } });
+
+function generatedPerson(n: number): Person {
+  return {
+    id: String(1000 + n),
+    username: `reader${String(n).padStart(2, '0')}`,
+    display_name: `${FIRST_NAMES[n % FIRST_NAMES.length]} ${LAST_NAMES[n % LAST_NAMES.length]}`,
+    bio: '',
+    avatar_url: '',
+  };
+}
+
+function initialState(world: DemoWorld): FollowsState {
+  const people = new Map<string, Person>();
+  for (const m of world.members) {
+    people.set(m.id, {
+      id: m.id,
+      username: m.username,
+      display_name: m.displayName,
+      bio: '',
+      avatar_url: '',
+    });
+  }
+  const following = new Map<string, Set<string>>();
+  const follow = (viewer: string, target: string) => {
+    const set = following.get(viewer) ?? new Set<string>();
+    set.add(target);
+    following.set(viewer, set);
+  };
+  const readers: string[] = [];
+  if (people.has('101')) {
+    for (let n = 1; n <= SUBSCRIBER_COUNT_OF_KOFEJNI; n++) {
+      const person = generatedPerson(n);
+      people.set(person.id, person);
+      readers.push(person.id);
+      if (n < FOLLOWER_COUNT_OF_ANNA) follow(person.id, '101');
+    }
+    follow('102', '101');
+  }
+  const media = new Map<string, MediaTab>();
+  if (people.has('102')) {
+    media.set('102', {
+      visible: true,
+      items: Array.from({ length: 14 }, (_, i) => ({
+        id: `m-102-${i + 1}`,
+        media_type: 'image',
+        image_url: `demo://mountains/photo-${i + 1}`,
+        mature_content: i === 2,
+      })),
+    });
+  }
+  return {
+    people,
+    following,
+    requested: new Map(),
+    notifications: new Map(),
+    privatePeople: new Set(),
+    answers: new Map(),
+    subscribers: new Map(people.has('101') ? [['201', readers]] : []),
+    vexaNotifications: new Map(),
+    media,
+  };
+}
+
+function userJson(person: Person): Json {
+  return {
+    id: Number(person.id),
+    username: person.username,
+    display_name: person.display_name,
+    bio: person.bio,
+    avatar_url: person.avatar_url,
+    is_active: true,
+  };
+}
+
+function setOf(map: Map<string, Set<string>>, key: string): Set<string> {
+  let set = map.get(key);
+  if (!set) {
+    set = new Set();
+    map.set(key, set);
+  }
+  return set;
+}
+
+function followersOf(state: FollowsState, target: string): Person[] {
+  const out: Person[] = [];
+  for (const [viewer, set] of state.following) {
+    const person = state.people.get(viewer);
+    if (set.has(target) && person) out.push(person);
+  }
+  return out.sort((a, b) => Number(a.id) - Number(b.id));
+}
+
+function matching(people: Person[], q: string): Person[] {
+  const key = q.trim().toLowerCase();
+  if (key === '') return people;
+  return people.filter(
+    (p) => p.username.toLowerCase().includes(key) || p.display_name.toLowerCase().includes(key),
+  );
+}
+
+/** One page of a list: `limit` from the offset the cursor names ("o35"). */
+function page<T>(items: T[], ctx: ApiContext, defaultLimit: number): { items: T[]; next: string | null } {
+  const query = ctx.url.searchParams;
+  const limit = Math.max(1, Math.min(100, Number(query.get('limit') ?? defaultLimit) || defaultLimit));
+  const match = /^o(\d+)$/.exec(query.get('cursor') ?? '');
+  const offset = match ? Number(match[1]) : 0;
+  const slice = items.slice(offset, offset + limit);
+  return { items: slice, next: offset + limit < items.length ? `o${offset + limit}` : null };
+}
+
+function personalPage(state: FollowsState, viewer: string, person: Person): Json {
+  const follows = state.following.get(viewer)?.has(person.id) ?? false;
+  const requested = state.requested.get(viewer)?.has(person.id) ?? false;
+  const isPrivate = state.privatePeople.has(person.id);
+  return {
+    id: `page-${person.id}`,
+    title: person.display_name,
+    slug: person.username,
+    is_personal_profile: true,
+    personal_profile_username: person.username,
+    owner_id: person.id,
+    avatar_url: person.avatar_url,
+    description: person.bio,
+    subscribers_count: followersOf(state, person.id).length,
+    viewer_subscribed: follows,
+    viewer_notifications_enabled: state.notifications.get(`${viewer}:${person.id}`) ?? false,
+    join_request_status: requested ? 'pending' : '',
+    viewer_can_view_content: !isPrivate || follows || viewer === person.id,
+    viewer_can_view_subscribers: !isPrivate || follows || viewer === person.id,
+  };
+}
+
+type Handler = (ctx: ApiContext, state: FollowsState, viewer: string) => ApiResult;
+
+function signedIn(handler: Handler): (ctx: ApiContext, state: FollowsState) => ApiResult {
+  return (ctx, state) =>
+    ctx.member ? handler(ctx, state, ctx.member.id) : refused(401, 'not_authenticated');
+}
+
+function personOf(state: FollowsState, id: string): Person | null {
+  return state.people.get(id) ?? null;
+}
+
+function searchUsers(ctx: ApiContext, state: FollowsState): ApiAnswer {
+  const q = ctx.url.searchParams.get('q') ?? '';
+  const limit = Number(ctx.url.searchParams.get('limit') ?? 10) || 10;
+  const found = matching([...state.people.values()], q).slice(0, limit);
+  return ok({ results: found.map(userJson) });
+}
+
+/** The user search of GET /social/discover/?scope=users, which the feed module hands over. */
+export function discoverUsers(ctx: ApiContext): ApiAnswer {
+  if (!ctx.member) return refused(401, 'not_authenticated');
+  return searchUsers(ctx, ctx.state(followsModule));
+}
+
+function subscriberEntries(ctx: ApiContext, state: FollowsState, vexaId: string): Json[] {
+  const ids = state.subscribers.get(vexaId) ?? [];
+  const people = ids.map((id) => state.people.get(id)).filter((p): p is Person => p !== undefined);
+  return matching(people, ctx.url.searchParams.get('q') ?? '').map((p) => ({
+    id: `sub-${vexaId}-${p.id}`,
+    vexa_id: vexaId,
+    user: userJson(p),
+  }));
+}
+
+export const followsModule = defineModule<FollowsState>({
+  name: 'follows',
+  init: (world) => initialState(world),
+  routes: {
+    'POST /social/users/:id/follow/': signedIn((ctx, state, viewer) => {
+      const person = personOf(state, ctx.params.id!);
+      if (!person) return refused(404, 'user_not_found');
+      const answer =
+        state.answers.get(person.id) ?? (state.privatePeople.has(person.id) ? 'pending' : 'accepted');
+      if (answer === 'pending') {
+        setOf(state.requested, viewer).add(person.id);
+        return ok({ status: 'pending' });
+      }
+      setOf(state.following, viewer).add(person.id);
+      state.requested.get(viewer)?.delete(person.id);
+      return ok({ status: 'accepted' });
+    }),
+    'DELETE /social/users/:id/follow/': signedIn((ctx, state, viewer) => {
+      state.following.get(viewer)?.delete(ctx.params.id!);
+      state.requested.get(viewer)?.delete(ctx.params.id!);
+      return ok({ status: 'unfollowed' });
+    }),
+    'PATCH /social/users/:id/follow/': signedIn((ctx, state, viewer) => {
+      const target = ctx.params.id!;
+      if (!state.following.get(viewer)?.has(target)) return refused(404, 'not_following');
+      const body = JSON.parse(ctx.body || '{}') as Json;
+      const enabled = body.notifications_enabled === true;
+      state.notifications.set(`${viewer}:${target}`, enabled);
+      return ok({ notifications_enabled: enabled });
+    }),
+    'GET /social/users/:id/personal-page/': signedIn((ctx, state, viewer) => {
+      const person = personOf(state, ctx.params.id!);
+      return person ? ok({ personal_page: personalPage(state, viewer, person) }) : refused(404, 'not_found');
+    }),
+    'GET /social/users/:id/followers/': signedIn((ctx, state) => {
+      const target = ctx.params.id!;
+      if (!state.people.has(target)) return refused(404, 'not_found');
+      const { items, next } = page(
+        matching(followersOf(state, target), ctx.url.searchParams.get('q') ?? ''),
+        ctx,
+        35,
+      );
+      return ok({ results: items.map((p) => ({ id: `fl-${p.id}`, user: userJson(p) })), next_cursor: next });
+    }),
+    'DELETE /social/followers/:id/': signedIn((ctx, state, viewer) => {
+      const match = /^fl-(\d+)$/.exec(ctx.params.id!);
+      if (!match || !state.following.get(match[1]!)?.delete(viewer)) return refused(404, 'not_found');
+      return ok({ status: 'removed' });
+    }),
+    'POST /vexas/:id/subscribe/': signedIn((ctx, state, viewer) => {
+      const vexa = ctx.world.vexas.find((v) => v.id === ctx.params.id);
+      if (!vexa) return refused(404, 'not_found');
+      if (vexa.visibility === 'private') return ok({ status: 'pending' });
+      const list = state.subscribers.get(vexa.id) ?? [];
+      if (!list.includes(viewer)) state.subscribers.set(vexa.id, [viewer, ...list]);
+      const body = JSON.parse(ctx.body || '{}') as Json;
+      state.vexaNotifications.set(`${viewer}:${vexa.id}`, body.notifications_enabled === true);
+      return ok({ status: 'subscribed', notifications_enabled: body.notifications_enabled === true });
+    }),
+    'POST /vexas/:id/unsubscribe/': signedIn((ctx, state, viewer) => {
+      const list = state.subscribers.get(ctx.params.id!) ?? [];
+      state.subscribers.set(
+        ctx.params.id!,
+        list.filter((id) => id !== viewer),
+      );
+      return ok({ status: 'unsubscribed' });
+    }),
+    'GET /vexas/:id/subscribers/': signedIn((ctx, state) => {
+      const { items, next } = page(subscriberEntries(ctx, state, ctx.params.id!), ctx, 50);
+      return ok({
+        results: items,
+        next_cursor: next,
+        count: (state.subscribers.get(ctx.params.id!) ?? []).length,
+      });
+    }),
+    'DELETE /vexas/:id/subscribers/:user/': signedIn((ctx, state, viewer) => {
+      const vexa = ctx.world.vexas.find((v) => v.id === ctx.params.id);
+      if (!vexa || vexa.ownerId !== viewer) return refused(403, 'forbidden');
+      const list = state.subscribers.get(vexa.id) ?? [];
+      if (!list.includes(ctx.params.user!)) return refused(404, 'not_found');
+      state.subscribers.set(
+        vexa.id,
+        list.filter((id) => id !== ctx.params.user),
+      );
+      return ok({ status: 'removed' });
+    }),
+    'GET /social/users/search/': signedIn((ctx, state) => searchUsers(ctx, state)),
+    'GET /users/search/': signedIn((ctx, state) => searchUsers(ctx, state)),
+    'GET /search/users/': signedIn((ctx, state) => searchUsers(ctx, state)),
+    'GET /profile-photos/:id/': signedIn((ctx, state) => {
+      if (ctx.url.searchParams.get('media') !== '1') return refused(400, 'media_required');
+      const tab = state.media.get(ctx.params.id!) ?? { visible: true, items: [] };
+      if (!tab.visible) return ok({ visible: false, results: [] });
+      const { items, next } = page(tab.items, ctx, MEDIA_PAGE);
+      return ok({ visible: true, results: items, next_cursor: next });
+    }),
+    'POST /messages/threads/open/': signedIn((ctx, state, viewer) => {
+      const body = JSON.parse(ctx.body || '{}') as Json;
+      const username = String(body.username ?? '').toLowerCase();
+      const person = [...state.people.values()].find((p) => p.username === username);
+      if (!person) return refused(404, 'user_not_found');
+      if (person.id === viewer) return refused(400, 'cannot_message_self');
+      const [a, b] = [viewer, person.id].sort();
+      return ok({
+        thread: { id: `dm-${a}-${b}`, encryption_mode: 'cloud', other_user: userJson(person) },
+      });
+    }),
+  },
+  control: {
+    'POST follows/answer': (ctx, state) => {
+      const id = String(ctx.input.userId ?? '');
+      const status = ctx.input.status;
+      if (status !== 'accepted' && status !== 'pending') return refused(400, 'unknown_status');
+      state.answers.set(id, status);
+      return ok({ ok: true });
+    },
+    'POST follows/private': (ctx, state) => {
+      const id = String(ctx.input.userId ?? '');
+      if (ctx.input.private === false) state.privatePeople.delete(id);
+      else state.privatePeople.add(id);
+      return ok({ ok: true });
+    },
+    'POST follows/media': (ctx, state) => {
+      const id = String(ctx.input.userId ?? '');
+      const count = Number(ctx.input.count ?? 0);
+      const withoutPreview = Number(ctx.input.withoutPreview ?? 0);
+      const items: Json[] = Array.from({ length: count }, (_, i) => ({
+        id: `m-${id}-${i + 1}`,
+        media_type: 'image',
+        image_url: `demo://city/photo-${i + 1}`,
+        mature_content: false,
+      }));
+      for (let i = 0; i < withoutPreview; i++)
+        items.splice(1 + i * 2, 0, { id: `m-${id}-empty-${i}`, media_type: 'image' });
+      state.media.set(id, { visible: ctx.input.visible !== false, items });
+      return ok({ ok: true, total: items.length });
+    },
+    'GET follows/state': (ctx, state) => {
+      const viewer = ctx.query.get('viewer') ?? '';
+      const target = ctx.query.get('target') ?? '';
+      return ok({
+        following: state.following.get(viewer)?.has(target) ?? false,
+        pending: state.requested.get(viewer)?.has(target) ?? false,
+        notifications: state.notifications.get(`${viewer}:${target}`) ?? false,
+        followers: followersOf(state, target).length,
+      });
+    },
+  },
+});

@@ -1,0 +1,41 @@
+/** A person's personal page: the vexa through which the person is followed. */
+import type { AppState } from '../../app/state/app-state';
+import { accountFacade } from '../../app/state/api-port';
+import { TenvoraApiException } from '../../core/api/api-exception';
+import { isAuthContextCurrent } from '../../core/api/auth-context';
+import { isJsonMap, type JsonMap } from '../../core/json/coerce';
+import { encodePathSegment } from '../../core/json/codecs';
+import { parseVexa, type VexaRecord } from '../../vexas/pages/vexa-record';
+
+export const STALE_ACCOUNT_CONTEXT = 'stale_account_context';
+export const INVALID_PERSONAL_PAGE = 'invalid_personal_page';
+
+export function personalPagePath(userId: string): string {
+  return `/social/users/${encodePathSegment(userId)}/personal-page/`;
+}
+
+function pageJson(answer: JsonMap): JsonMap | null {
+  for (const key of ['personal_page', 'vexa', 'page']) {
+    if (isJsonMap(answer[key])) return answer[key];
+  }
+  return answer.id === undefined || answer.id === null ? null : answer;
+}
+
+/** GET of the page; raises `stale_account_context` after an account change, `invalid_personal_page` on bad data. */
+export async function loadUserPersonalPage(state: AppState, userId: string): Promise<VexaRecord> {
+  const context = state.authContext();
+  const facade = accountFacade(state);
+  try {
+    const answer = await facade.apiGet(personalPagePath(userId));
+    if (!isAuthContextCurrent(state, context)) throw new TenvoraApiException(0, STALE_ACCOUNT_CONTEXT);
+    const json = pageJson(answer);
+    const page = json === null ? null : parseVexa(json);
+    if (page === null || page.id.trim() === '') throw new TenvoraApiException(0, INVALID_PERSONAL_PAGE);
+    return page;
+  } catch (error) {
+    if (!isAuthContextCurrent(state, context)) throw new TenvoraApiException(0, STALE_ACCOUNT_CONTEXT);
+    throw error;
+  } finally {
+    facade.close();
+  }
+}

@@ -1,0 +1,205 @@
+/**
+ * Storing vexas the viewer's relation to changed, and subscribing to vexas: optimistic for vexas
+ * (the stored record changes first and goes back on a failure), while a person's page is
+ * followed through the social graph, which changes nothing before the server confirmed it. Both
+ * share one generation and one in-flight mark per vexa id.
+ */
+import type { AppState } from '../../app/state/app-state';
+import { accountFacade, errorTextOf } from '../../app/state/api-port';
+import { ResetStep, type Facet, type FacetKind } from '../../app/state/facets';
+import { isAuthContextCurrent, recordErrorUnlessStale } from '../../core/api/auth-context';
+import { isJsonMap, textOr, type JsonMap } from '../../core/json/coerce';
+import { encodePathSegment } from '../../core/json/codecs';
+import { followUser, setFollowNotifications } from '../../social/follow/follow';
+import { formatCompactCount, pluralRu } from '../../ui/format/russian-format';
+import { findKnownVexa, vexasFacet } from './facet';
+import {
+  isPersonalProfileVexa,
+  isVexaOwnerOrPrivileged,
+  mergeVexaRecords,
+  parseVexa,
+  type VexaRecord,
+} from './vexa-record';
+
+export const PENDING_JOIN_STATUS = 'pending';
+
+/** The generations and in-flight marks of subscription changes, by vexa id. */
+export class VexaSubscriptionsFacet implements Facet {
+  readonly subscriptionGenerations = new Map<string, number>();
+  readonly subscriptionsInFlight = new Map<string, number>();
+
+  /** Marks a new operation on the vexa; answers its generation. */
+  begin(vexaId: string): number {
+    const generation = (this.subscriptionGenerations.get(vexaId) ?? 0) + 1;
+    this.subscriptionGenerations.set(vexaId, generation);
+    this.subscriptionsInFlight.set(vexaId, generation);
+    return generation;
+  }
+
+  /** Ends an operation; a newer one's mark stays. */
+  end(vexaId: string, generation: number): void {
+    if (this.subscriptionsInFlight.get(vexaId) === generation) this.subscriptionsInFlight.delete(vexaId);
+  }
+
+  resetAccount(): void {
+    this.subscriptionsInFlight.clear();
+  }
+}
+
+export const vexaSubscriptionsFacet: FacetKind<VexaSubscriptionsFacet> = {
+  name: 'vexaSubscriptions',
+  resetStep: ResetStep.storiesVexasProfilesCommunities,
+  create: () => new VexaSubscriptionsFacet(),
+};
+
+export function withSubscriptionState(vexa: VexaRecord, subscribed: boolean): VexaRecord {
+  return vexa.viewerSubscribed === subscribed ? vexa : { ...vexa, viewerSubscribed: subscribed };
+}
+
+/** The app state's record of the same vexa (by id, else by slug), else the given one. */
+export function findManagedIdentity(state: AppState, vexa: VexaRecord): VexaRecord {
+  return findKnownVexa(state, vexa) ?? vexa;
+}
+
+/**
+ * Merges the vexa into the app state's lists (it joins the known vexas when they do not hold it).
+ * The viewer's relation (notifications, a pending request, what the viewer may see) is the new
+ * record's; so is the subscription flag unless `keepSubscribed` keeps the stored one.
+ */
+export function storeVexa(
+  state: AppState,
+  vexa: VexaRecord,
+  options: { keepSubscribed?: boolean } = {},
+): VexaRecord {
+  const keepSubscribed = options.keepSubscribed ?? true;
+  const vexas = state.facet(vexasFacet);
+  const held = findKnownVexa(state, vexa);
+  const merged: VexaRecord = held
+    ? {
+        ...mergeVexaRecords(held, vexa),
+        viewerSubscribed: keepSubscribed ? held.viewerSubscribed : vexa.viewerSubscribed,
+        viewerNotificationsEnabled: vexa.viewerNotificationsEnabled,
+        joinRequestStatus: vexa.joinRequestStatus,
+        viewerCanViewContent: vexa.viewerCanViewContent,
+        viewerCanViewSubscribers: vexa.viewerCanViewSubscribers,
+      }
+    : vexa;
+  const index = held ? vexas.knownVexas.indexOf(held) : -1;
+  vexas.knownVexas =
+    index >= 0 ? vexas.knownVexas.map((v, i) => (i === index ? merged : v)) : [...vexas.knownVexas, merged];
+  if (vexas.activeVexa && held === vexas.activeVexa) vexas.activeVexa = merged;
+  return merged;
+}
+
+function unwrapVexa(answer: JsonMap): JsonMap {
+  return isJsonMap(answer.vexa) ? answer.vexa : answer;
+}
+
+const vexaPath = (vexa: VexaRecord, action: string): string =>
+  `/vexas/${encodePathSegment(vexa.id)}/${action}/`;
+
+async function changeSubscription(
+  state: AppState,
+  vexa: VexaRecord,
+  subscribe: boolean,
+  body: JsonMap | null,
+): Promise<boolean> {
+  if (!state.isSignedIn() || vexa.id.trim() === '') return false;
+  const subscriptions = state.facet(vexaSubscriptionsFacet);
+  const before = findManagedIdentity(state, vexa);
+  const context = state.authContext();
+  const generation = subscriptions.begin(vexa.id);
+  const facade = accountFacade(state);
+  storeVexa(state, withSubscriptionState(before, subscribe), { keepSubscribed: false });
+  state.notifyStateChanged();
+  try {
+    const answer = await facade.apiPost(vexaPath(vexa, subscribe ? 'subscribe' : 'unsubscribe'), { body });
+    if (!isAuthContextCurrent(state, context)) return false;
+    if (subscribe && textOr(answer.status, '') === PENDING_JOIN_STATUS) {
+      // A private vexa takes a request to join: it stays a request until the vexa accepts it.
+      storeVexa(
+        state,
+        { ...withSubscriptionState(before, false), joinRequestStatus: PENDING_JOIN_STATUS },
+        {
+          keepSubscribed: false,
+        },
+      );
+    } else if (isJsonMap(answer.vexa)) {
+      storeVexa(state, withSubscriptionState(parseVexa(unwrapVexa(answer)), subscribe), {
+        keepSubscribed: false,
+      });
+    }
+    recordErrorUnlessStale(state, null);
+    return true;
+  } catch (error) {
+    if (!isAuthContextCurrent(state, context)) return false;
+    if (subscriptions.subscriptionGenerations.get(vexa.id) === generation) {
+      storeVexa(state, before, { keepSubscribed: false });
+    }
+    recordErrorUnlessStale(state, errorTextOf(error));
+    return false;
+  } finally {
+    subscriptions.end(vexa.id, generation);
+    facade.close();
+    state.notifyStateChanged();
+  }
+}
+
+/** Subscribes to a vexa; a person's page is followed instead. */
+export function subscribeToVexa(
+  state: AppState,
+  vexa: VexaRecord,
+  options: { notificationsEnabled?: boolean; explicitChoice?: boolean } = {},
+): Promise<boolean> {
+  if (isPersonalProfileVexa(vexa)) return followUser(state, vexa, true);
+  const body: JsonMap = { notifications_enabled: options.notificationsEnabled ?? false };
+  if (options.explicitChoice) body.notifications_preference_explicit = true;
+  return changeSubscription(state, vexa, true, body);
+}
+
+/** Ends the subscription to a vexa; a person's page is unfollowed instead. */
+export function unsubscribeFromVexa(state: AppState, vexa: VexaRecord): Promise<boolean> {
+  if (isPersonalProfileVexa(vexa)) return followUser(state, vexa, false);
+  return changeSubscription(state, vexa, false, null);
+}
+
+/** The notification choice of a subscription the viewer holds. */
+export async function toggleVexaFollow(
+  state: AppState,
+  vexa: VexaRecord,
+  enabled: boolean,
+): Promise<boolean> {
+  const current = findManagedIdentity(state, vexa);
+  if (!current.viewerSubscribed || isVexaOwnerOrPrivileged(current)) return false;
+  if (isPersonalProfileVexa(current)) {
+    try {
+      return await setFollowNotifications(state, current, enabled);
+    } catch (error) {
+      recordErrorUnlessStale(state, errorTextOf(error));
+      return false;
+    }
+  }
+  return subscribeToVexa(state, current, { notificationsEnabled: enabled, explicitChoice: true });
+}
+
+/** Loads the vexa afresh and stores it; what it shows is reloaded by its page. */
+export async function refreshVexa(state: AppState, vexa: VexaRecord): Promise<VexaRecord | null> {
+  const context = state.authContext();
+  const facade = accountFacade(state);
+  try {
+    const answer = await facade.apiGet(`/vexas/${encodePathSegment(vexa.id)}/`);
+    if (!isAuthContextCurrent(state, context)) return null;
+    const stored = storeVexa(state, parseVexa(unwrapVexa(answer)));
+    state.notifyStateChanged();
+    return stored;
+  } finally {
+    facade.close();
+  }
+}
+
+/** "1,5К подписчиков": the compact count and the word in its Russian form; "подписчиков" above 999. */
+export function subscriberCountLabel(count: number): string {
+  const word =
+    Math.abs(count) > 999 ? 'подписчиков' : pluralRu(count, 'подписчик', 'подписчика', 'подписчиков');
+  return `${formatCompactCount(count)} ${word}`;
+}
