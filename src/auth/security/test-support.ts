@@ -1,10 +1,19 @@
 /** A signed-in AppState whose account requests answer from a route table, for the settings tests. */
+import { ed25519 } from '@noble/curves/ed25519.js';
 import { AppState } from '../../app/state/app-state';
 import type { ApiMethod } from '../../app/state/api-port';
 import type { JsonMap } from '../../core/json/coerce';
 import { createTestPlatform, type TestPlatform } from '../../platform/platform.node';
+import {
+  E2EE_DEVICE_NOT_READY,
+  E2eeEngineError,
+  requireCurrentAuthContext,
+  type E2eeEngineAuthContext,
+  type LocalDeviceForRevocation,
+  type SecurityE2eeEngine,
+} from './e2ee-port';
 import { accountSecurityFacet } from './facet';
-import { parseAccountSecurity } from './records';
+import { parseAccountSecurity, type E2eeDeviceRecord } from './records';
 
 export interface SentRequest {
   readonly method: ApiMethod;
@@ -38,12 +47,15 @@ export class ScriptedAccountApi {
   }
 }
 
-export function signedInState(record: JsonMap = {}): {
+export function signedInState(
+  record: JsonMap = {},
+  options: { startMs?: number } = {},
+): {
   state: AppState;
   platform: TestPlatform;
   api: ScriptedAccountApi;
 } {
-  const platform = createTestPlatform();
+  const platform = createTestPlatform({ startMs: options.startMs });
   const state = new AppState(platform);
   state.authToken = 'token-1';
   state.sessionId = 'session-1';
@@ -53,4 +65,45 @@ export function signedInState(record: JsonMap = {}): {
   security.connect(api.port);
   security.accountSecurity = parseAccountSecurity(record);
   return { state, platform, api };
+}
+
+/** An engine holding one device record with a real account identity key, counting its destructions. */
+export class TestE2eeEngine implements SecurityE2eeEngine {
+  readonly accountSecretKey = new Uint8Array(32).fill(7);
+  readonly accountPublicKey = ed25519.getPublicKey(this.accountSecretKey);
+  destroyed = 0;
+  loads = 0;
+  ready = true;
+  devices: E2eeDeviceRecord[] = [];
+
+  constructor(
+    readonly deviceId: string | null = 'dev-this',
+  ) {}
+
+  isDeviceReady(): boolean {
+    return this.ready;
+  }
+
+  listOwnE2eeDevices(): Promise<readonly E2eeDeviceRecord[]> {
+    return Promise.resolve(this.devices);
+  }
+
+  async requireLocalDevice(context: E2eeEngineAuthContext): Promise<LocalDeviceForRevocation> {
+    requireCurrentAuthContext(context);
+    if (this.deviceId === null) throw new E2eeEngineError(E2EE_DEVICE_NOT_READY);
+    this.loads++;
+    let secret: Uint8Array | null = new Uint8Array(this.accountSecretKey);
+    return {
+      deviceId: this.deviceId,
+      signWithAccountIdentity: async (message) => {
+        if (secret === null) throw new Error('key material destroyed');
+        return ed25519.sign(message, secret);
+      },
+      destroyKeyMaterial: () => {
+        secret?.fill(0);
+        secret = null;
+        this.destroyed++;
+      },
+    };
+  }
 }
