@@ -24,14 +24,41 @@ const input = (fields: Partial<DeletionInput> = {}): DeletionInput => ({
 });
 
 describe('deletion checks, in order', () => {
-  it.each<[string, Partial<DeletionInput>, { passwordEnabled: boolean; mfaEnabled: boolean }, string | null]>([
-    ['the word typed in lower case with spaces passes', { confirmation: '  удалить ' }, { passwordEnabled: false, mfaEnabled: false }, null],
-    ['another word', { confirmation: 'удали', emailCode: '1' }, { passwordEnabled: true, mfaEnabled: true }, DELETION_TEXTS.confirmationWord],
-    ['a code of five digits', { emailCode: '12-345' }, { passwordEnabled: true, mfaEnabled: true }, DELETION_TEXTS.emailCode],
-    ['the password when one is set', { emailCode: '12 34-56' }, { passwordEnabled: true, mfaEnabled: true }, DELETION_TEXTS.password],
-    ['a TOTP of six characters when 2FA is on', { currentPassword: 'p', mfaCode: ' 12345 ' }, { passwordEnabled: true, mfaEnabled: true }, DELETION_TEXTS.totp],
-    ['no password needed without one', {}, { passwordEnabled: false, mfaEnabled: false }, null],
-  ])('%s', (_name, fields, security, problem) => {
+  it.each<[string, Partial<DeletionInput>, { passwordEnabled: boolean; mfaEnabled: boolean }, string | null]>(
+    [
+      [
+        'the word typed in lower case with spaces passes',
+        { confirmation: '  удалить ' },
+        { passwordEnabled: false, mfaEnabled: false },
+        null,
+      ],
+      [
+        'another word',
+        { confirmation: 'удали', emailCode: '1' },
+        { passwordEnabled: true, mfaEnabled: true },
+        DELETION_TEXTS.confirmationWord,
+      ],
+      [
+        'a code of five digits',
+        { emailCode: '12-345' },
+        { passwordEnabled: true, mfaEnabled: true },
+        DELETION_TEXTS.emailCode,
+      ],
+      [
+        'the password when one is set',
+        { emailCode: '12 34-56' },
+        { passwordEnabled: true, mfaEnabled: true },
+        DELETION_TEXTS.password,
+      ],
+      [
+        'a TOTP of six characters when 2FA is on',
+        { currentPassword: 'p', mfaCode: ' 12345 ' },
+        { passwordEnabled: true, mfaEnabled: true },
+        DELETION_TEXTS.totp,
+      ],
+      ['no password needed without one', {}, { passwordEnabled: false, mfaEnabled: false }, null],
+    ],
+  )('%s', (_name, fields, security, problem) => {
     expect(deletionProblem(input(fields), security)).toBe(problem);
   });
 });
@@ -50,7 +77,10 @@ describe('deletion body and notice', () => {
   });
 
   it.each([
-    [{ restore_until: '2026-03-05T10:00:00Z' }, 'Аккаунт отправлен на удаление. Восстановление доступно до 05.03.2026.'],
+    [
+      { restore_until: '2026-03-05T10:00:00Z' },
+      'Аккаунт отправлен на удаление. Восстановление доступно до 05.03.2026.',
+    ],
     [{}, DELETION_TEXTS.scheduledDefault],
     [{ restore_until: 'soon' }, DELETION_TEXTS.scheduledDefault],
   ])('%j gives its notice', (answer, text) => {

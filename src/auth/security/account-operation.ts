@@ -32,6 +32,8 @@ export interface AccountOperation {
    * account changed during its own waits (the operation then ends quietly with false).
    */
   readonly finish: (answer: JsonMap, run: OperationRun) => string | null | Promise<string | null>;
+  /** Leaves `lastErrorText` as it was on success. */
+  readonly keepLastError?: boolean;
 }
 
 export function showAccountStatus(state: AppState, text: string): void {
@@ -67,9 +69,9 @@ export function failAccountOperation(run: OperationRun, error: unknown): false {
   return false;
 }
 
-export function succeedAccountOperation(run: OperationRun, text: string): true {
+export function succeedAccountOperation(run: OperationRun, text: string, keepLastError = false): true {
   run.state.accountStatusText = text;
-  recordErrorUnlessStale(run.state, null);
+  if (!keepLastError) recordErrorUnlessStale(run.state, null);
   run.state.notifyStateChanged();
   return true;
 }
@@ -88,7 +90,7 @@ export async function runAccountOperation(state: AppState, operation: AccountOpe
     if (!run.current()) return false;
     const text = await operation.finish(answer, run);
     if (text === null || !run.current()) return false;
-    return succeedAccountOperation(run, text);
+    return succeedAccountOperation(run, text, operation.keepLastError);
   } catch (error) {
     return failAccountOperation(run, error);
   }

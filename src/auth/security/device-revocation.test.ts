@@ -26,7 +26,12 @@ function setup(deviceId: string | null = 'dev-this') {
 describe('the revocation payload', () => {
   it('lists its five members in key order with integer timestamp and user id', () => {
     expect(
-      revocationPayloadText({ actorDeviceId: 'dev-a', targetDeviceId: 'dev-b', timestamp: NOW_S, userId: 101 }),
+      revocationPayloadText({
+        actorDeviceId: 'dev-a',
+        targetDeviceId: 'dev-b',
+        timestamp: NOW_S,
+        userId: 101,
+      }),
     ).toBe(
       `{"actor_device_id":"dev-a","context":"vexa-e2ee-device-revoke-v1","target_device_id":"dev-b","timestamp":${NOW_S},"user_id":101}`,
     );
@@ -70,17 +75,20 @@ describe('revokeE2eeDevice', () => {
     ['this very device', 'dev-this', 'cannot_revoke_current_e2ee_device', false],
     ['an empty id', '  ', 'cannot_revoke_current_e2ee_device', false],
     ['a server refusal', 'dev-gone', 'TenvoraApiException(404): device_not_found', true],
-  ])('%s: false, the error recorded, the index untouched, the key destroyed', async (_name, id, error, sent) => {
-    const { state, api, engine, store } = setup();
-    await store.write(ratchetIndexKey(101), '{"dev-gone":"peer"}');
-    api.on('POST', revokePath('dev-gone'), new TenvoraApiException(404, 'device_not_found'));
-    expect(await revokeE2eeDevice(state, id)).toBe(false);
-    expect(state.lastErrorText).toBe(error);
-    expect(api.sent.length > 0).toBe(sent);
-    expect(await store.read(ratchetIndexKey(101))).toBe('{"dev-gone":"peer"}');
-    expect(engine.destroyed).toBe(engine.loads);
-    expect(engine.destroyed).toBe(1);
-  });
+  ])(
+    '%s: false, the error recorded, the index untouched, the key destroyed',
+    async (_name, id, error, sent) => {
+      const { state, api, engine, store } = setup();
+      await store.write(ratchetIndexKey(101), '{"dev-gone":"peer"}');
+      api.on('POST', revokePath('dev-gone'), new TenvoraApiException(404, 'device_not_found'));
+      expect(await revokeE2eeDevice(state, id)).toBe(false);
+      expect(state.lastErrorText).toBe(error);
+      expect(api.sent.length > 0).toBe(sent);
+      expect(await store.read(ratchetIndexKey(101))).toBe('{"dev-gone":"peer"}');
+      expect(engine.destroyed).toBe(engine.loads);
+      expect(engine.destroyed).toBe(1);
+    },
+  );
 
   it('sends nothing without a device record', async () => {
     const { state, api, engine } = setup(null);
@@ -101,7 +109,10 @@ describe('revokeE2eeDevice', () => {
 
   it.each([
     ['signed out', (s: ReturnType<typeof setup>['state']) => (s.authToken = null)],
-    ['no numeric user id', (s: ReturnType<typeof setup>['state']) => (s.currentUser = { ...s.currentUser, id: 'u-1' })],
+    [
+      'no numeric user id',
+      (s: ReturnType<typeof setup>['state']) => (s.currentUser = { ...s.currentUser, id: 'u-1' }),
+    ],
     ['no session id', (s: ReturnType<typeof setup>['state']) => (s.sessionId = null)],
   ])('%s: false before anything is loaded', async (_name, change) => {
     const { state, api, engine } = setup();

@@ -5,7 +5,11 @@
  */
 import type { AppState } from '../../app/state/app-state';
 import { errorTextOf } from '../../app/state/api-port';
-import { currentAuthContext, isAuthContextCurrent, recordErrorUnlessStale } from '../../core/api/auth-context';
+import {
+  currentAuthContext,
+  isAuthContextCurrent,
+  recordErrorUnlessStale,
+} from '../../core/api/auth-context';
 import { parseIntegerText, parseJsonObject, textForm, type JsonMap } from '../../core/json/coerce';
 import { encodePathSegment, sha256HexOfText, utf8Bytes } from '../../core/json/codecs';
 import { encodeBase64Url } from '../../core/routes/pinned-keys';
@@ -41,7 +45,12 @@ function sortedKeyJson(value: unknown): string {
     const entries = Object.entries(value as JsonMap).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
     return `{${entries.map(([key, item]) => `${JSON.stringify(key)}:${sortedKeyJson(item)}`).join(',')}}`;
   }
-  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' || value === null) {
+  if (
+    typeof value === 'string' ||
+    typeof value === 'number' ||
+    typeof value === 'boolean' ||
+    value === null
+  ) {
     return JSON.stringify(value);
   }
   return JSON.stringify(textForm(value));
@@ -141,7 +150,11 @@ export async function revokeE2eeDevice(state: AppState, deviceId: string): Promi
     nowMs: () => state.platform.clock.now(),
   };
   try {
-    const result = await signedDeviceRevocation(deps, { userId, sessionId: context.sessionId, isCurrent: current }, deviceId);
+    const result = await signedDeviceRevocation(
+      deps,
+      { userId, sessionId: context.sessionId, isCurrent: current },
+      deviceId,
+    );
     if (!current()) return false;
     // The server took the revocation: a retry could only fail, so a failed clean-up is only reported.
     if (result.forgetFailure === null) state.lastErrorText = '';

@@ -50,13 +50,38 @@ describe('password bodies', () => {
 
 describe('password checks, in order', () => {
   it.each<[string, Partial<PasswordFields>, boolean, string | null]>([
-    ['12 spaces pass the length rule', { newPassword: ' '.repeat(12), repeatPassword: ' '.repeat(12) }, false, null],
-    ['11 characters do not', { newPassword: 'a'.repeat(11), repeatPassword: 'a'.repeat(11) }, false, PASSWORD_TEXTS.tooShort],
+    [
+      '12 spaces pass the length rule',
+      { newPassword: ' '.repeat(12), repeatPassword: ' '.repeat(12) },
+      false,
+      null,
+    ],
+    [
+      '11 characters do not',
+      { newPassword: 'a'.repeat(11), repeatPassword: 'a'.repeat(11) },
+      false,
+      PASSWORD_TEXTS.tooShort,
+    ],
     ['the length comes before the repeat', { newPassword: 'short' }, true, PASSWORD_TEXTS.tooShort],
     ['an empty repeat', { newPassword: twelve }, false, PASSWORD_TEXTS.repeat],
-    ['a differing repeat', { newPassword: twelve, repeatPassword: `${twelve}!` }, false, PASSWORD_TEXTS.mismatch],
-    ['a change needs the current password', { newPassword: twelve, repeatPassword: twelve }, true, PASSWORD_TEXTS.currentRequired],
-    ['so does removing, without length checks', { removePassword: true }, true, PASSWORD_TEXTS.currentRequired],
+    [
+      'a differing repeat',
+      { newPassword: twelve, repeatPassword: `${twelve}!` },
+      false,
+      PASSWORD_TEXTS.mismatch,
+    ],
+    [
+      'a change needs the current password',
+      { newPassword: twelve, repeatPassword: twelve },
+      true,
+      PASSWORD_TEXTS.currentRequired,
+    ],
+    [
+      'so does removing, without length checks',
+      { removePassword: true },
+      true,
+      PASSWORD_TEXTS.currentRequired,
+    ],
     ['removing skips the length checks', { removePassword: true, currentPassword: 'x' }, true, null],
   ])('%s', (_name, fields, enabled, problem) => {
     expect(passwordFieldsProblem({ currentPassword: '', totpCode: '', ...fields }, enabled)).toBe(problem);
@@ -82,12 +107,19 @@ describe('saveAccountPassword', () => {
   it('removes it with DELETE; a refusal shows the table text and sends nothing more', async () => {
     const { state, api } = signedInState({ password_enabled: true });
     api.on('DELETE', PASSWORD_PATH, new TenvoraApiException(400, 'invalid_current_password'));
-    expect(await saveAccountPassword(state, { currentPassword: 'bad', totpCode: '', removePassword: true })).toBe(false);
+    expect(
+      await saveAccountPassword(state, { currentPassword: 'bad', totpCode: '', removePassword: true }),
+    ).toBe(false);
     expect(state.accountStatusText).toBe('Текущий пароль указан неверно.');
     api.on('DELETE', PASSWORD_PATH, { password_enabled: false });
-    expect(await saveAccountPassword(state, { currentPassword: 'good', totpCode: '', removePassword: true })).toBe(true);
+    expect(
+      await saveAccountPassword(state, { currentPassword: 'good', totpCode: '', removePassword: true }),
+    ).toBe(true);
     expect(state.accountStatusText).toBe(PASSWORD_TEXTS.disabled);
-    expect(api.bodiesOf('DELETE', PASSWORD_PATH)).toEqual([{ current_password: 'bad' }, { current_password: 'good' }]);
+    expect(api.bodiesOf('DELETE', PASSWORD_PATH)).toEqual([
+      { current_password: 'bad' },
+      { current_password: 'good' },
+    ]);
   });
 });
 

@@ -79,7 +79,8 @@ export function saveAccountPassword(state: AppState, fields: PasswordFields): Pr
   return runAccountOperation(state, {
     validate: () => passwordFieldsProblem(fields, passwordEnabled),
     progressText: remove ? PASSWORD_TEXTS.removing : PASSWORD_TEXTS.saving,
-    send: (api) => api(remove ? 'DELETE' : 'POST', PASSWORD_PATH, passwordRequestBody(fields, passwordEnabled)),
+    send: (api) =>
+      api(remove ? 'DELETE' : 'POST', PASSWORD_PATH, passwordRequestBody(fields, passwordEnabled)),
     finish(answer, run) {
       run.applyRecord(answer);
       return remove ? PASSWORD_TEXTS.disabled : PASSWORD_TEXTS.enabled;

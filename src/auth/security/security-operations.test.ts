@@ -36,10 +36,15 @@ describe('recovery e-mail', () => {
     ['١٢٣٤٥٦', false],
   ])('a verification code typed as %j is sent as six digits or refused', async (typed, sent) => {
     const { state, api } = signedInState({ recovery_email: 'b@mail.ru' });
-    api.on('POST', RECOVERY_EMAIL_VERIFY_PATH, { recovery_email: 'b@mail.ru', recovery_email_verified: true });
+    api.on('POST', RECOVERY_EMAIL_VERIFY_PATH, {
+      recovery_email: 'b@mail.ru',
+      recovery_email_verified: true,
+    });
     expect(await verifyRecoveryEmail(state, typed)).toBe(sent);
     expect(api.bodiesOf('POST', RECOVERY_EMAIL_VERIFY_PATH)).toEqual(sent ? [{ code: '123456' }] : []);
-    expect(state.accountStatusText).toBe(sent ? SECURITY_TEXTS.recoveryVerified : SECURITY_TEXTS.enterSixDigits);
+    expect(state.accountStatusText).toBe(
+      sent ? SECURITY_TEXTS.recoveryVerified : SECURITY_TEXTS.enterSixDigits,
+    );
   });
 
   it('asks to save an address before sending its code, and applies a record under `security`', async () => {

@@ -22,7 +22,8 @@ export interface SentRequest {
 }
 
 /** An answer, an error to throw, or a function of the body giving either. */
-export type RouteAnswer = JsonMap | Error | ((body: JsonMap | undefined) => JsonMap | Error | Promise<JsonMap>);
+export type RouteAnswer =
+  JsonMap | Error | ((body: JsonMap | undefined) => JsonMap | Error | Promise<JsonMap>);
 
 export class ScriptedAccountApi {
   readonly sent: SentRequest[] = [];
@@ -76,9 +77,7 @@ export class TestE2eeEngine implements SecurityE2eeEngine {
   ready = true;
   devices: E2eeDeviceRecord[] = [];
 
-  constructor(
-    readonly deviceId: string | null = 'dev-this',
-  ) {}
+  constructor(readonly deviceId: string | null = 'dev-this') {}
 
   isDeviceReady(): boolean {
     return this.ready;

@@ -65,7 +65,9 @@ describe('savePrivacySettings', () => {
       bio_visibility: 'nobody',
     });
     expect(state.accountStatusText).toBe(PRIVACY_SAVING_TEXT);
-    calls[1]!.resolve(record(stored({ presenceVisibility: 'followers', cityVisibility: 'nobody', bioVisibility: 'nobody' })));
+    calls[1]!.resolve(
+      record(stored({ presenceVisibility: 'followers', cityVisibility: 'nobody', bioVisibility: 'nobody' })),
+    );
     expect(await first).toBe(true);
     expect(await second).toBe(true);
     expect(state.accountStatusText).toBe(PRIVACY_SAVED_TEXT);
@@ -73,8 +75,18 @@ describe('savePrivacySettings', () => {
   });
 
   it.each([
-    ['followers to public', { profile_visibility: 'followers' }, { isPrivateProfile: false, isHiddenProfile: false }, true],
-    ['hidden to followers', { profile_visibility: 'hidden' }, { isPrivateProfile: true, isHiddenProfile: false }, false],
+    [
+      'followers to public',
+      { profile_visibility: 'followers' },
+      { isPrivateProfile: false, isHiddenProfile: false },
+      true,
+    ],
+    [
+      'hidden to followers',
+      { profile_visibility: 'hidden' },
+      { isPrivateProfile: true, isHiddenProfile: false },
+      false,
+    ],
   ])('%s: consent fields go only with a change to public', async (_name, server, change, consent) => {
     const { calls, save } = setup(server);
     void save(change, { 'public-data-consent': '2026-02' });
@@ -117,7 +129,10 @@ describe('savePrivacySettings', () => {
     expect(shown()).toMatchObject({ messagePrivacy: 'everyone', voiceMessagesPrivacy: 'followers' });
     expect(await first).toBe(false);
     expect(state.lastErrorText).toBe('TenvoraApiException(400): weak_password');
-    expect(calls[2]!.body).toMatchObject({ message_privacy: 'everyone', voice_messages_privacy: 'followers' });
+    expect(calls[2]!.body).toMatchObject({
+      message_privacy: 'everyone',
+      voice_messages_privacy: 'followers',
+    });
     calls[2]!.reject(new TenvoraApiException(400, 'weak_password'));
     await settle();
     calls[3]!.reject(new Error('network_error'));

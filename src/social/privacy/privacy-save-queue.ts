@@ -51,7 +51,11 @@ export class PrivacySaveQueue {
  * The PATCH body of a job: the target's keys, less the profile visibility pair and the followers
  * list switch unless the change touched them; going public adds the consent fields.
  */
-export function privacyRequestBody(job: PrivacySaveJob, base: PrivacySettings, target: PrivacySettings): JsonMap {
+export function privacyRequestBody(
+  job: PrivacySaveJob,
+  base: PrivacySettings,
+  target: PrivacySettings,
+): JsonMap {
   const body = privacySettingsToJson(target);
   const changed = new Set(job.change.changedKeys);
   if (!changed.has(PROFILE_VISIBILITY_KEY)) {
@@ -97,7 +101,10 @@ export class PrivacyFacet implements Facet {
   }
 
   /** Queues the change, shows it at once, and yields whether the server took it. */
-  savePrivacySettings(settings: PrivacySettings, extraFields: Readonly<Record<string, string>> = {}): Promise<boolean> {
+  savePrivacySettings(
+    settings: PrivacySettings,
+    extraFields: Readonly<Record<string, string>> = {},
+  ): Promise<boolean> {
     const state = this.state;
     if ((state.authToken ?? '').trim() === '' || state.disposed) return Promise.resolve(false);
     const security = this.security;
@@ -129,7 +136,11 @@ export class PrivacyFacet implements Facet {
   }
 
   /** The one chain that sends the queue's jobs in order. */
-  async saveProfilePrivacy(queue: PrivacySaveQueue, context: AuthContext, initialBase: PrivacySettings): Promise<void> {
+  async saveProfilePrivacy(
+    queue: PrivacySaveQueue,
+    context: AuthContext,
+    initialBase: PrivacySettings,
+  ): Promise<void> {
     const state = this.state;
     const api = this.security.api;
     const live = (): boolean => isAuthContextCurrent(state, context) && this.queue === queue;

@@ -12,7 +12,10 @@ import {
 } from './privacy-settings';
 
 const user = (id: string, username = `u${id}`) => emptyUserRecord({ id, username });
-const settings = (fields: Partial<PrivacySettings>): PrivacySettings => ({ ...defaultPrivacySettings, ...fields });
+const settings = (fields: Partial<PrivacySettings>): PrivacySettings => ({
+  ...defaultPrivacySettings,
+  ...fields,
+});
 
 describe('privacySettingsToJson', () => {
   it('writes the 19 keys in the server order, allow-lists as integer ids', () => {
@@ -65,7 +68,11 @@ describe('privacySettingsToJson', () => {
 
 describe('privacySettingsEqual', () => {
   it.each([
-    ['allow-lists in another order with a duplicate', { groupInviteAllowedUsers: [user('2'), user('1'), user('2')] }, true],
+    [
+      'allow-lists in another order with a duplicate',
+      { groupInviteAllowedUsers: [user('2'), user('1'), user('2')] },
+      true,
+    ],
     ['private read from either field', { isPrivateProfile: true }, false],
     ['a switch', { shareReadReceipts: false }, false],
     ['another vexa-role list', { vexaRoleInviteAllowedUsers: [user('9')] }, false],
@@ -93,15 +100,17 @@ describe('privacy changes', () => {
       groupInviteAllowedUsers: [user('4', 'vera')],
     });
     expect(change.changedKeys).toEqual(['group_invite_privacy', 'group_invite_allowed_user_ids']);
-    expect(applyPrivacyChange(change, defaultPrivacySettings).groupInviteAllowedUsers.map((u) => u.username)).toEqual([
-      'vera',
-    ]);
+    expect(
+      applyPrivacyChange(change, defaultPrivacySettings).groupInviteAllowedUsers.map((u) => u.username),
+    ).toEqual(['vera']);
   });
 });
 
 describe('restrictedPrivacyCount', () => {
   it('counts the birthday of the default settings', () => {
     expect(restrictedPrivacyCount(defaultPrivacySettings)).toBe(1);
-    expect(restrictedPrivacyCount(settings({ birthdayVisibility: 'everyone', callsPrivacy: 'nobody' }))).toBe(1);
+    expect(restrictedPrivacyCount(settings({ birthdayVisibility: 'everyone', callsPrivacy: 'nobody' }))).toBe(
+      1,
+    );
   });
 });
