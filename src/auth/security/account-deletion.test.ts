@@ -12,7 +12,7 @@ import {
   scheduleAccountDeletion,
   type DeletionInput,
 } from './account-deletion';
-import { signedInState } from './test-support';
+import { signedInState } from '../../test/account-fixtures';
 
 const input = (fields: Partial<DeletionInput> = {}): DeletionInput => ({
   confirmation: 'УДАЛИТЬ',

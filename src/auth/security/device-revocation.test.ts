@@ -11,7 +11,7 @@ import {
   revokeE2eeDevice,
   revokePath,
 } from './device-revocation';
-import { signedInState, TestE2eeEngine } from './test-support';
+import { signedInState, TestE2eeEngine } from '../../test/account-fixtures';
 
 const NOW_S = 1_767_225_600;
 

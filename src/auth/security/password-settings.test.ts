@@ -11,7 +11,7 @@ import {
   sendPasswordSetupCode,
   type PasswordFields,
 } from './password-settings';
-import { signedInState } from './test-support';
+import { signedInState } from '../../test/account-fixtures';
 
 const twelve = 'correct-hors';
 

@@ -11,7 +11,7 @@ import {
   sendRecoveryEmailCode,
   verifyRecoveryEmail,
 } from './security-operations';
-import { signedInState } from './test-support';
+import { signedInState } from '../../test/account-fixtures';
 
 describe('recovery e-mail', () => {
   it.each([

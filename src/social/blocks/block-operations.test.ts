@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TenvoraApiException } from '../../core/api/api-exception';
-import { signedInState } from '../../auth/security/test-support';
+import { signedInState } from '../../test/account-fixtures';
 import { closeFriendsFacet } from '../close-friends/close-friends';
 import { contactsFacet } from '../contacts/facet';
 import {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TenvoraApiException } from '../../core/api/api-exception';
-import { signedInState } from '../../auth/security/test-support';
+import { signedInState } from '../../test/account-fixtures';
 import { CLOSE_FRIENDS_PATH, closeFriendsFacet, type CloseFriend } from './close-friends';
 
 const friend = (id: number, username: string): CloseFriend => ({ id, username, avatarUrl: '' });

@@ -1,9 +1,9 @@
 /** A signed-in AppState whose account requests answer from a route table, for the settings tests. */
 import { ed25519 } from '@noble/curves/ed25519.js';
-import { AppState } from '../../app/state/app-state';
-import type { ApiMethod } from '../../app/state/api-port';
-import type { JsonMap } from '../../core/json/coerce';
-import { createTestPlatform, type TestPlatform } from '../../platform/platform.node';
+import { AppState } from '../app/state/app-state';
+import type { ApiMethod } from '../app/state/api-port';
+import type { JsonMap } from '../core/json/coerce';
+import { createTestPlatform, type TestPlatform } from '../platform/platform.node';
 import {
   E2EE_DEVICE_NOT_READY,
   E2eeEngineError,
@@ -11,9 +11,9 @@ import {
   type E2eeEngineAuthContext,
   type LocalDeviceForRevocation,
   type SecurityE2eeEngine,
-} from './e2ee-port';
-import { accountSecurityFacet } from './facet';
-import { parseAccountSecurity, type E2eeDeviceRecord } from './records';
+} from '../auth/security/e2ee-port';
+import { accountSecurityFacet } from '../auth/security/facet';
+import { parseAccountSecurity, type E2eeDeviceRecord } from '../auth/security/records';
 
 export interface SentRequest {
   readonly method: ApiMethod;
