@@ -2,7 +2,9 @@
  * The stand-in's feature modules, in the order their pattern routes are tried. A new feature area
  * adds its module here (one line) and keeps its routes, state and control routes in its own file.
  */
+import { accountModule } from './account';
 import type { StandinModule } from './modules';
+import { socialModule } from './social';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each module has its own state type
-export const standinModules: readonly StandinModule<any>[] = [];
+export const standinModules: readonly StandinModule<any>[] = [accountModule, socialModule];

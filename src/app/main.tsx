@@ -8,6 +8,7 @@ import { RootApp } from './root/RootApp';
 import { RootController } from './root/root-state';
 import { reportFrameworkError } from './startup/error-hooks';
 import { startApp } from './startup/start-app';
+import { installTestHooks } from './root/test-hooks';
 
 /** The process entry: everything after this happens on the event loop. */
 function main(): void {
@@ -26,6 +27,7 @@ function main(): void {
     attachRootView(appearance) {
       const root = new RootController(platform, appearance, createAppServices());
       root.initRootState();
+      if (buildSettings.testHooks) installTestHooks(root.state);
       const container = document.getElementById('root');
       if (!container) throw new Error('missing #root');
       createRoot(container, {

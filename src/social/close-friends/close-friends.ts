@@ -7,6 +7,7 @@ import type { AppState } from '../../app/state/app-state';
 import { errorTextOf } from '../../app/state/api-port';
 import { BlockStep, ResetStep, type Facet, type FacetKind } from '../../app/state/facets';
 import type { BlockedAuthor } from '../../app/state/content-pruning';
+import { CoalescedLoads } from '../../app/state/patterns';
 import { accountSecurityFacet } from '../../auth/security/facet';
 import { isAuthContextCurrent, recordErrorUnlessStale } from '../../core/api/auth-context';
 import { asJsonObject, coerceJsonInt, jsonMapList, textOr, type JsonMap } from '../../core/json/coerce';
@@ -46,11 +47,14 @@ export function closeFriendUserRecord(friend: CloseFriend): UserRecord {
 
 export class CloseFriendsFacet implements Facet {
   closeFriends: readonly CloseFriend[] = [];
+  /** The screen and its opener ask for the same load; they share it per session. */
+  private readonly loads = new CoalescedLoads<string, void>();
 
   constructor(private readonly state: AppState) {}
 
   resetAccount(): void {
     this.closeFriends = [];
+    this.loads.clear();
   }
 
   /** Close friends match a blocked person by username: their display id is not the account id. */
@@ -84,12 +88,17 @@ export class CloseFriendsFacet implements Facet {
   }
 
   /** The security record and the list together, as the settings and the list screen open. */
-  async loadCloseFriends(): Promise<void> {
-    if (!this.signedIn()) return;
-    await Promise.all([
-      this.state.facet(accountSecurityFacet).loadAccountSecurity(),
-      this.fetchCloseFriends({ silent: true }),
-    ]);
+  loadCloseFriends(): Promise<void> {
+    if (!this.signedIn()) return Promise.resolve();
+    const { authToken, sessionId } = this.state.authContext();
+    return this.loads.run(`${authToken}|${sessionId}`, async () => {
+      await Promise.all([
+        this.state.facet(accountSecurityFacet).loadAccountSecurity(),
+        this.fetchCloseFriends({ silent: true }),
+      ]);
+      // The security load leaves the notification to its caller; one for both.
+      this.state.notifyStateChanged();
+    });
   }
 
   /**

@@ -1,6 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../platform/clock.node';
-import { MessageHost, SNACK_MESSAGE_DURATION_MS, showSnackContent, showSnackMessage } from './message-host';
+import {
+  MessageHost,
+  SNACK_MESSAGE_DURATION_MS,
+  showMessageBar,
+  showSnackContent,
+  showSnackMessage,
+} from './message-host';
 
 const setup = () => {
   const clock = new FakeClock();
@@ -98,5 +104,20 @@ describe('showSnackContent', () => {
     expect(host.current).toBeNull();
     showSnackContent(() => true, host, 'Сохранено');
     expect(textOf(host)).toBe('Сохранено');
+  });
+});
+
+describe('showMessageBar', () => {
+  it.each([
+    [undefined, 4_000],
+    [2_500, 2_500],
+  ])('asked for %s ms, stays %s ms once on screen', async (durationMs, stays) => {
+    const { clock, host } = setup();
+    const message = showMessageBar(host, { text: 'Пользователь не найден', durationMs });
+    message.markShown();
+    await clock.advance(stays - 1);
+    expect(host.current).toBe(message);
+    await clock.advance(1);
+    expect(host.current).toBeNull();
   });
 });

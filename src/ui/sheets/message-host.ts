@@ -1,7 +1,7 @@
 /**
- * Transient messages: every message of the app stays for 1 s unless touched, replaces any earlier
- * one at once, and shows an error value as the error-text table words it. A host is the place a
- * screen shows its messages in; it holds at most one message.
+ * Transient messages: a snack message stays for 1 s unless touched (a message bar for its own
+ * duration), replaces any earlier one at once, and shows an error value as the error-text table
+ * words it. A host is the place a screen shows its messages in; it holds at most one message.
  */
 import { userMessageForError } from '../../core/errors/user-message';
 import type { Clock, Timer } from '../../platform/clock';
@@ -25,7 +25,7 @@ export type MessageDescription = (
   | { readonly view: unknown; readonly text?: never; readonly error?: never }
 ) & {
   readonly action?: MessageAction;
-  /** Ignored: every message stays for `SNACK_MESSAGE_DURATION_MS`. */
+  /** Used by `showMessageBar` only; a snack message always stays `SNACK_MESSAGE_DURATION_MS`. */
   readonly durationMs?: number;
 };
 
@@ -113,6 +113,22 @@ function contentOf(description: MessageDescription): ShownContent {
 
 /** Shows a message on the host at once, replacing whatever it showed. */
 export function showSnackMessage(host: MessageHost, description: MessageDescription): ShownMessage {
+  return showMessageFor(host, description, SNACK_MESSAGE_DURATION_MS);
+}
+
+/** A bar that needs longer than a passing note: what the caller asks for, 4 s unless it says. */
+export const MESSAGE_BAR_DEFAULT_DURATION_MS = 4_000;
+
+/** Shows a message bar for its own duration (a snack message always lasts 1 s). */
+export function showMessageBar(host: MessageHost, description: MessageDescription): ShownMessage {
+  return showMessageFor(host, description, description.durationMs ?? MESSAGE_BAR_DEFAULT_DURATION_MS);
+}
+
+function showMessageFor(
+  host: MessageHost,
+  description: MessageDescription,
+  durationMs: number,
+): ShownMessage {
   host.removeCurrent();
   const token = {};
   messageTokens.set(host, token);
@@ -144,10 +160,10 @@ export function showSnackMessage(host: MessageHost, description: MessageDescript
     id: nextMessageId++,
     content: contentOf(description),
     action,
-    durationMs: SNACK_MESSAGE_DURATION_MS,
+    durationMs,
     markShown(): void {
       if (timer !== null || messageTokens.get(host) !== token) return;
-      timer = host.clock.setTimer(SNACK_MESSAGE_DURATION_MS, dismiss);
+      timer = host.clock.setTimer(durationMs, dismiss);
     },
     dismiss,
   };

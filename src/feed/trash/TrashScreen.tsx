@@ -1,0 +1,92 @@
+import { useEffect, useState } from 'react';
+import { useAppState } from '../../app/state/app-state-context';
+import { accountSecurityFacet } from '../../auth/security/facet';
+import { isAuthContextCurrent } from '../../core/api/auth-context';
+import { jsonMapList, jsonDateOrNull, textOr, type JsonMap } from '../../core/json/coerce';
+import { formatDayMonthYear } from '../../ui/format/russian-format';
+import { EmptyState } from '../../ui/page/SectionCard';
+
+export { TRASH_TITLE } from './trash-texts';
+export const TRASH_PATH = '/social/trash/?limit=50';
+export const TRASH_TEXTS = {
+  loading: 'Загружаем корзину',
+  emptyTitle: 'Корзина пуста',
+  emptyText: 'Удалённые публикации, клипы, истории и вексы появятся здесь.',
+  failed: 'Не удалось загрузить корзину. Повторите попытку.',
+  retry: 'Повторить',
+  deletedOn: 'Удалено ',
+} as const;
+
+export interface TrashItem {
+  readonly id: string;
+  readonly title: string;
+  readonly deletedAt: Date | null;
+}
+
+export function parseTrashItem(map: JsonMap): TrashItem {
+  return {
+    id: textOr(map.id, ''),
+    title: textOr(map.title ?? map.text ?? map.name, textOr(map.kind, '')),
+    deletedAt: jsonDateOrNull(map.deleted_at),
+  };
+}
+
+/** The member's deleted materials, first page. */
+export default function TrashScreen() {
+  const state = useAppState();
+  const [items, setItems] = useState<readonly TrashItem[] | null>(null);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    let shown = true;
+    const context = state.authContext();
+    state
+      .facet(accountSecurityFacet)
+      .api('GET', TRASH_PATH)
+      .then(
+        (answer) => {
+          if (!shown || !isAuthContextCurrent(state, context)) return;
+          setItems(jsonMapList(answer.results).map(parseTrashItem));
+        },
+        () => {
+          if (shown && isAuthContextCurrent(state, context)) setFailed(true);
+        },
+      );
+    return () => {
+      shown = false;
+    };
+  }, [state, attempt]);
+
+  if (failed) {
+    return (
+      <EmptyState title={TRASH_TEXTS.failed} text="">
+        <button
+          type="button"
+          className="vx-button vx-button-filled"
+          onClick={() => {
+            setFailed(false);
+            setAttempt((n) => n + 1);
+          }}
+        >
+          {TRASH_TEXTS.retry}
+        </button>
+      </EmptyState>
+    );
+  }
+  if (items === null)
+    return <div className="vx-spinner" role="progressbar" aria-label={TRASH_TEXTS.loading} />;
+  if (items.length === 0)
+    return <EmptyState icon="🗑" title={TRASH_TEXTS.emptyTitle} text={TRASH_TEXTS.emptyText} />;
+  return (
+    <ul className="vx-card vx-plain-list">
+      {items.map((item, index) => (
+        <li key={`${item.id}-${index}`} className="vx-plain-list-item">
+          <span>{item.title}</span>
+          {item.deletedAt ? (
+            <span className="vx-caption">{`${TRASH_TEXTS.deletedOn}${formatDayMonthYear(item.deletedAt)}`}</span>
+          ) : null}
+        </li>
+      ))}
+    </ul>
+  );
+}

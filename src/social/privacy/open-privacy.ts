@@ -1,0 +1,7 @@
+/** "Конфиденциальность": close friends, the privacy settings and the block list. */
+import type { AppState } from '../../app/state/app-state';
+import { openSecurityView } from '../../auth/security/open-security';
+
+export function openPrivacySettingsScreen(state: AppState): Promise<void> {
+  return openSecurityView(state, 'privacy');
+}

@@ -1,0 +1,88 @@
+import { useId, type ReactNode } from 'react';
+import './titled-page.css';
+import './lists.css';
+
+/** The design system's titled card: an icon, a title and the content below them. */
+export function SectionCard({ icon, title, children }: { icon: string; title: string; children: ReactNode }) {
+  const id = useId();
+  return (
+    <section className="vx-card vx-section-card" aria-labelledby={id}>
+      <header className="vx-section-card-head">
+        <span className="vx-section-card-icon" aria-hidden="true">
+          {icon}
+        </span>
+        <h2 id={id} className="vx-section-card-title">
+          {title}
+        </h2>
+      </header>
+      <div className="vx-section-card-body">{children}</div>
+    </section>
+  );
+}
+
+/** A tappable settings row: icon tile, title, subtitle, a trailing value and a chevron. */
+export function SettingsRow({
+  icon,
+  title,
+  subtitle,
+  value,
+  danger,
+  onPress,
+}: {
+  icon: string;
+  title: string;
+  subtitle?: string;
+  value?: string;
+  danger?: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <button type="button" className="vx-settings-row" data-danger={danger || undefined} onClick={onPress}>
+      <span className="vx-settings-row-icon" aria-hidden="true">
+        {icon}
+      </span>
+      <span className="vx-settings-row-text">
+        <span className="vx-settings-row-title">{title}</span>
+        {subtitle ? <span className="vx-settings-row-subtitle">{subtitle}</span> : null}
+      </span>
+      {value ? <span className="vx-settings-row-value">{value}</span> : null}
+      <span className="vx-settings-row-chevron" aria-hidden="true">
+        ›
+      </span>
+    </button>
+  );
+}
+
+export function ButtonRow({ children }: { children: ReactNode }) {
+  return <div className="vx-button-row">{children}</div>;
+}
+
+export function Divider() {
+  return <hr className="vx-divider" />;
+}
+
+/** An empty list's place: a title and a line of explanation. */
+export function EmptyState({
+  icon,
+  title,
+  text,
+  children,
+}: {
+  icon?: string;
+  title: string;
+  text: string;
+  children?: ReactNode;
+}) {
+  return (
+    <div className="vx-empty-state">
+      {icon ? (
+        <span className="vx-empty-state-icon" aria-hidden="true">
+          {icon}
+        </span>
+      ) : null}
+      <p className="vx-empty-state-title">{title}</p>
+      <p className="vx-caption">{text}</p>
+      {children}
+    </div>
+  );
+}
