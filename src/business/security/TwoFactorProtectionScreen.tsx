@@ -130,7 +130,7 @@ export function TwoFactorProtectionScreen({ api }: { api: TwoFactorApi }) {
   );
 
   return (
-    <SectionCard icon="⛨" title={TWO_FACTOR_SCREEN.title}>
+    <SectionCard icon="shield" title={TWO_FACTOR_SCREEN.title}>
       {status === null ? (
         <div className="vx-spinner" role="progressbar" aria-label={TWO_FACTOR_SCREEN.loading} />
       ) : (

@@ -76,7 +76,7 @@ export default function TrashScreen() {
   if (items === null)
     return <div className="vx-spinner" role="progressbar" aria-label={TRASH_TEXTS.loading} />;
   if (items.length === 0)
-    return <EmptyState icon="🗑" title={TRASH_TEXTS.emptyTitle} text={TRASH_TEXTS.emptyText} />;
+    return <EmptyState icon="trash" title={TRASH_TEXTS.emptyTitle} text={TRASH_TEXTS.emptyText} />;
   return (
     <ul className="vx-card vx-plain-list">
       {items.map((item, index) => (

@@ -2,6 +2,7 @@ import { useEffect, useReducer, useState } from 'react';
 import type { AppState } from '../../app/state/app-state';
 import { pageNavigatorFacet } from '../../app/navigation/page-navigator';
 import { useAppState } from '../../app/state/app-state-context';
+import { Icon } from '../../ui/icons/Icon';
 import { TitledPage } from '../../ui/page/TitledPage';
 import { BlocksListController } from './blocks-list';
 
@@ -67,7 +68,7 @@ export function BlocksListScreen({ onBack }: { onBack: () => void }) {
         ))}
       </div>
       <label className="vx-search-field">
-        <span aria-hidden="true">🔍</span>
+        <Icon name="search" />
         <input
           type="search"
           aria-label={BLOCKS_SCREEN_TEXTS.search}

@@ -3,6 +3,7 @@ import type { AppState } from '../../app/state/app-state';
 import { pageNavigatorFacet } from '../../app/navigation/page-navigator';
 import { useAppState } from '../../app/state/app-state-context';
 import { userMessageForError } from '../../core/errors/user-message';
+import { Icon } from '../../ui/icons/Icon';
 import { EmptyState } from '../../ui/page/SectionCard';
 import { TitledPage } from '../../ui/page/TitledPage';
 import { useMessageHost } from '../../ui/sheets/MessageBar';
@@ -90,7 +91,7 @@ export function CloseFriendsScreen({ onBack }: { onBack: () => void }) {
       aria-label={CLOSE_FRIENDS_TEXTS.add}
       onClick={() => void add()}
     >
-      <span aria-hidden="true">👤+</span>
+      <Icon name="personAdd" />
     </button>
   );
   // A page has no pull gesture of its own; the refresh action stands in for it.
@@ -101,7 +102,7 @@ export function CloseFriendsScreen({ onBack }: { onBack: () => void }) {
       aria-label={CLOSE_FRIENDS_TEXTS.refresh}
       onClick={() => void facet.fetchCloseFriends()}
     >
-      <span aria-hidden="true">⟳</span>
+      <Icon name="refresh" />
     </button>
   );
 
@@ -117,7 +118,7 @@ export function CloseFriendsScreen({ onBack }: { onBack: () => void }) {
       }
     >
       {facet.closeFriends.length === 0 ? (
-        <EmptyState icon="★" title={CLOSE_FRIENDS_TEXTS.emptyTitle} text={CLOSE_FRIENDS_TEXTS.emptyText}>
+        <EmptyState icon="star" title={CLOSE_FRIENDS_TEXTS.emptyTitle} text={CLOSE_FRIENDS_TEXTS.emptyText}>
           <button type="button" className="vx-button vx-button-filled" onClick={() => void add()}>
             {CLOSE_FRIENDS_TEXTS.add}
           </button>
@@ -135,7 +136,7 @@ export function CloseFriendsScreen({ onBack }: { onBack: () => void }) {
                 title={CLOSE_FRIENDS_TEXTS.remove}
                 onClick={() => void remove(friend)}
               >
-                <span aria-hidden="true">✕</span>
+                <Icon name="close" />
               </button>
             </li>
           ))}

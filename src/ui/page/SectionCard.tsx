@@ -1,15 +1,24 @@
 import { useId, type ReactNode } from 'react';
+import { Icon, type IconName } from '../icons/Icon';
 import './titled-page.css';
 import './lists.css';
 
 /** The design system's titled card: an icon, a title and the content below them. */
-export function SectionCard({ icon, title, children }: { icon: string; title: string; children: ReactNode }) {
+export function SectionCard({
+  icon,
+  title,
+  children,
+}: {
+  icon: IconName;
+  title: string;
+  children: ReactNode;
+}) {
   const id = useId();
   return (
     <section className="vx-card vx-section-card" aria-labelledby={id}>
       <header className="vx-section-card-head">
-        <span className="vx-section-card-icon" aria-hidden="true">
-          {icon}
+        <span className="vx-section-card-icon">
+          <Icon name={icon} />
         </span>
         <h2 id={id} className="vx-section-card-title">
           {title}
@@ -29,7 +38,7 @@ export function SettingsRow({
   danger,
   onPress,
 }: {
-  icon: string;
+  icon: IconName;
   title: string;
   subtitle?: string;
   value?: string;
@@ -38,16 +47,16 @@ export function SettingsRow({
 }) {
   return (
     <button type="button" className="vx-settings-row" data-danger={danger || undefined} onClick={onPress}>
-      <span className="vx-settings-row-icon" aria-hidden="true">
-        {icon}
+      <span className="vx-settings-row-icon">
+        <Icon name={icon} />
       </span>
       <span className="vx-settings-row-text">
         <span className="vx-settings-row-title">{title}</span>
         {subtitle ? <span className="vx-settings-row-subtitle">{subtitle}</span> : null}
       </span>
       {value ? <span className="vx-settings-row-value">{value}</span> : null}
-      <span className="vx-settings-row-chevron" aria-hidden="true">
-        ›
+      <span className="vx-settings-row-chevron">
+        <Icon name="chevron" />
       </span>
     </button>
   );
@@ -68,7 +77,7 @@ export function EmptyState({
   text,
   children,
 }: {
-  icon?: string;
+  icon?: IconName;
   title: string;
   text: string;
   children?: ReactNode;
@@ -76,8 +85,8 @@ export function EmptyState({
   return (
     <div className="vx-empty-state">
       {icon ? (
-        <span className="vx-empty-state-icon" aria-hidden="true">
-          {icon}
+        <span className="vx-empty-state-icon">
+          <Icon name={icon} size={30} />
         </span>
       ) : null}
       <p className="vx-empty-state-title">{title}</p>

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { AppState } from '../../app/state/app-state';
 import { pageNavigatorFacet, type PageHandle } from '../../app/navigation/page-navigator';
+import { Icon } from '../icons/Icon';
 import { PAGE_SCROLL_ROOT_ATTRIBUTE } from './page-scroll';
 import './titled-page.css';
 
@@ -22,7 +23,7 @@ export function TitledPage({
     <div className="vx-titled-page">
       <header className="vx-titled-page-bar">
         <button type="button" className="vx-icon-button" aria-label={BACK_LABEL} onClick={onBack}>
-          <span aria-hidden="true">←</span>
+          <Icon name="back" size={22} />
         </button>
         <h1 className="vx-title vx-titled-page-title">{title}</h1>
         {actions ? <div className="vx-titled-page-actions">{actions}</div> : null}

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { AppState } from '../../../app/state/app-state';
 import { AppStateContext, useAppState } from '../../../app/state/app-state-context';
+import { Icon } from '../../../ui/icons/Icon';
 import { CANCEL_LABEL } from '../../../ui/sheets/dialogs';
 import type { OverlayHost } from '../../../ui/sheets/overlay-host';
 import { requestDeletionCode, scheduleAccountDeletion } from '../account-deletion';
@@ -61,8 +62,8 @@ export function AccountDeletionSheet({ close }: { close: (scheduled: boolean) =>
   return (
     <div className="vx-sheet-panel vx-deletion-sheet">
       <div className="vx-deletion-sheet-head">
-        <span className="vx-danger" aria-hidden="true">
-          ⚠
+        <span className="vx-danger">
+          <Icon name="warning" size={26} />
         </span>
         <h2 className="vx-title">{DELETION_SHEET.title}</h2>
       </div>
@@ -70,7 +71,7 @@ export function AccountDeletionSheet({ close }: { close: (scheduled: boolean) =>
       {record.passwordEnabled ? (
         <LabelledSecurityInput
           label={DELETION_SHEET.password}
-          icon="🔒"
+          icon="lock"
           obscured
           autoComplete="current-password"
           value={password}
@@ -79,7 +80,7 @@ export function AccountDeletionSheet({ close }: { close: (scheduled: boolean) =>
       ) : null}
       <LabelledSecurityInput
         label={DELETION_SHEET.emailCode}
-        icon="✉"
+        icon="mail"
         digitsOnly
         maxLength={6}
         autoComplete="one-time-code"
@@ -89,7 +90,7 @@ export function AccountDeletionSheet({ close }: { close: (scheduled: boolean) =>
       {record.mfaEnabled ? (
         <LabelledSecurityInput
           label={DELETION_SHEET.totp}
-          icon="⛨"
+          icon="shield"
           digitsOnly
           maxLength={6}
           autoComplete="one-time-code"
@@ -99,12 +100,12 @@ export function AccountDeletionSheet({ close }: { close: (scheduled: boolean) =>
       ) : null}
       <LabelledSecurityInput
         label={DELETION_SHEET.confirmation}
-        icon="✎"
+        icon="edit"
         autoComplete="off"
         value={confirmation}
         onChange={setConfirmation}
       />
-      <LabelledSecurityInput label={DELETION_SHEET.reason} icon="🗒" value={reason} onChange={setReason} />
+      <LabelledSecurityInput label={DELETION_SHEET.reason} icon="notes" value={reason} onChange={setReason} />
       {state.accountStatusText !== '' ? (
         <p className="vx-deletion-sheet-status" role="status">
           {state.accountStatusText}
@@ -116,7 +117,7 @@ export function AccountDeletionSheet({ close }: { close: (scheduled: boolean) =>
         disabled={busy}
         onClick={() => void requestDeletionCode(state)}
       >
-        ✉ {DELETION_SHEET.getCode}
+        <Icon name="mail" size={18} /> {DELETION_SHEET.getCode}
       </button>
       <button
         type="button"
@@ -124,7 +125,7 @@ export function AccountDeletionSheet({ close }: { close: (scheduled: boolean) =>
         disabled={busy}
         onClick={() => void submit()}
       >
-        🗑 {busy ? DELETION_SHEET.checking : DELETION_SHEET.schedule}
+        <Icon name="trash" size={18} /> {busy ? DELETION_SHEET.checking : DELETION_SHEET.schedule}
       </button>
       <button type="button" className="vx-button vx-button-text" disabled={busy} onClick={() => close(false)}>
         {CANCEL_LABEL}

@@ -4,6 +4,7 @@ import { formatAgo } from '../../../ui/format/russian-format';
 import { ButtonRow, Divider, EmptyState, SectionCard, SettingsRow } from '../../../ui/page/SectionCard';
 import { confirmInDialog } from '../../../ui/sheets/dialogs';
 import { showSnackMessage } from '../../../ui/sheets/message-host';
+import { Icon } from '../../../ui/icons/Icon';
 import { passcodeFacet } from '../../passcode/facet';
 import { revokeE2eeDevice } from '../device-revocation';
 import { accountSecurityFacet } from '../facet';
@@ -46,8 +47,8 @@ function ProtectionSummaryCard({
   return (
     <section className="vx-card vx-protection-summary" aria-label={summary.title}>
       <div className="vx-protection-summary-head">
-        <span className="vx-protection-summary-tile" aria-hidden="true">
-          🛡
+        <span className="vx-protection-summary-tile">
+          <Icon name="shield" size={26} />
         </span>
         <div>
           <h2 className="vx-section-card-title">{summary.title}</h2>
@@ -93,12 +94,12 @@ function PasswordCard({ record }: { record: AccountSecurity }) {
     if (removed && isShown()) clearFields('currentPassword', 'totp');
   };
   return (
-    <SectionCard icon="🔑" title={PASSWORD_CARD.title}>
+    <SectionCard icon="key" title={PASSWORD_CARD.title}>
       <p className="vx-body-small">{enabled ? PASSWORD_CARD.textOn : PASSWORD_CARD.textOff}</p>
       {enabled ? (
         <LabelledSecurityInput
           label={PASSWORD_CARD.current}
-          icon="🔒"
+          icon="lock"
           obscured
           autoComplete="current-password"
           value={fields.currentPassword}
@@ -107,7 +108,7 @@ function PasswordCard({ record }: { record: AccountSecurity }) {
       ) : null}
       <LabelledSecurityInput
         label={enabled ? PASSWORD_CARD.newOn : PASSWORD_CARD.newOff}
-        icon="🔑"
+        icon="key"
         obscured
         autoComplete="new-password"
         value={fields.newPassword}
@@ -115,7 +116,7 @@ function PasswordCard({ record }: { record: AccountSecurity }) {
       />
       <LabelledSecurityInput
         label={PASSWORD_CARD.repeat}
-        icon="🔑"
+        icon="key"
         obscured
         autoComplete="new-password"
         value={fields.repeatPassword}
@@ -124,7 +125,7 @@ function PasswordCard({ record }: { record: AccountSecurity }) {
       {enabled ? null : (
         <LabelledSecurityInput
           label={PASSWORD_CARD.emailCode}
-          icon="✉"
+          icon="mail"
           digitsOnly
           maxLength={6}
           autoComplete="one-time-code"
@@ -135,7 +136,7 @@ function PasswordCard({ record }: { record: AccountSecurity }) {
       {record.mfaEnabled ? (
         <LabelledSecurityInput
           label={PASSWORD_CARD.totp}
-          icon="⛨"
+          icon="shield"
           digitsOnly
           maxLength={6}
           autoComplete="one-time-code"
@@ -169,7 +170,7 @@ function TwoFactorCard({ record }: { record: AccountSecurity }) {
   const { state, isShown } = useSecurityScreen();
   const enabled = record.mfaEnabled;
   return (
-    <SectionCard icon="⛨" title={TWO_FACTOR_CARD.title}>
+    <SectionCard icon="shield" title={TWO_FACTOR_CARD.title}>
       <p className="vx-body-small">{enabled ? TWO_FACTOR_CARD.textOn : TWO_FACTOR_CARD.textOff}</p>
       {enabled ? (
         <p className="vx-body-small vx-strong">{`${TWO_FACTOR_CARD.backupCodes}${record.mfaBackupCodesRemaining}`}</p>
@@ -204,11 +205,11 @@ function PinCard() {
     if ((await passcode.disableAppPasscode(fields.pin)) && isShown()) clearFields('pin');
   };
   return (
-    <SectionCard icon="🔢" title={PIN_CARD.title}>
+    <SectionCard icon="dialpad" title={PIN_CARD.title}>
       <p className="vx-body-small">{enabled ? PIN_CARD.textOn : PIN_CARD.textOff}</p>
       <LabelledSecurityInput
         label={PIN_CARD.field}
-        icon="🔒"
+        icon="lock"
         obscured
         digitsOnly
         maxLength={6}
@@ -251,8 +252,8 @@ function E2eeDeviceRow({ device, onRevoke }: { device: E2eeDeviceRecord; onRevok
   ].filter((part): part is string => part !== null);
   return (
     <div className="vx-device-row" data-revoked={revoked || undefined}>
-      <span className="vx-device-row-icon" aria-hidden="true">
-        {device.isCurrent ? '📱' : '💻'}
+      <span className="vx-device-row-icon">
+        <Icon name={device.isCurrent ? 'phone' : 'devices'} />
       </span>
       <div className="vx-device-row-text">
         <p className="vx-device-row-title">{title}</p>
@@ -260,7 +261,7 @@ function E2eeDeviceRow({ device, onRevoke }: { device: E2eeDeviceRecord; onRevok
       </div>
       {!device.isCurrent && !revoked ? (
         <button type="button" className="vx-button vx-button-text vx-danger" onClick={onRevoke}>
-          ⌫ {CHATS_CARD.revoke}
+          <Icon name="erase" size={18} /> {CHATS_CARD.revoke}
         </button>
       ) : null}
     </div>
@@ -287,7 +288,7 @@ function ChatsCard() {
     if (revoked) void devices.loadSecurityE2eeDevices();
   };
   return (
-    <SectionCard icon="💬" title={CHATS_CARD.title}>
+    <SectionCard icon="chat" title={CHATS_CARD.title}>
       <p className="vx-body-small">{CHATS_CARD.text}</p>
       {ready ? (
         <>
@@ -340,10 +341,10 @@ function RecoveryEmailCard({ record }: { record: AccountSecurity }) {
     void saveRecoveryEmail(state, '');
   };
   return (
-    <SectionCard icon="✉" title={RECOVERY_CARD.title}>
+    <SectionCard icon="mail" title={RECOVERY_CARD.title}>
       <LabelledSecurityInput
         label={RECOVERY_CARD.field}
-        icon="✉"
+        icon="mail"
         inputMode="email"
         autoComplete="email"
         autoCapitalize="none"
@@ -353,14 +354,14 @@ function RecoveryEmailCard({ record }: { record: AccountSecurity }) {
       />
       {stored ? (
         <p className="vx-recovery-status" data-verified={verified}>
-          <span aria-hidden="true">{verified ? '✔' : '✉'}</span>
+          <Icon name={verified ? 'verified' : 'unread'} size={18} />
           {verified ? RECOVERY_CARD.verified : RECOVERY_CARD.unverified}
         </p>
       ) : null}
       {stored && !verified ? (
         <LabelledSecurityInput
           label={RECOVERY_CARD.code}
-          icon="#"
+          icon="hash"
           digitsOnly
           maxLength={6}
           autoComplete="one-time-code"
@@ -405,8 +406,8 @@ function SessionRow({ session, onEnd }: { session: AuthSession; onEnd: (() => vo
   const android = session.platform.toLowerCase().includes('android');
   return (
     <div className="vx-device-row">
-      <span className="vx-device-row-icon" aria-hidden="true">
-        {android ? '🤖' : '💻'}
+      <span className="vx-device-row-icon">
+        <Icon name={android ? 'android' : 'devices'} />
       </span>
       <div className="vx-device-row-text">
         <p className="vx-device-row-title">{session.deviceLabel}</p>
@@ -422,7 +423,7 @@ function SessionRow({ session, onEnd }: { session: AuthSession; onEnd: (() => vo
           aria-label={`${SESSIONS_CARD.end}: ${session.deviceLabel}`}
           onClick={onEnd}
         >
-          ⎋ {SESSIONS_CARD.end}
+          <Icon name="logout" size={18} /> {SESSIONS_CARD.end}
         </button>
       ) : null}
     </div>
@@ -447,7 +448,7 @@ function SessionsCard({ record }: { record: AccountSecurity }) {
     });
   };
   return (
-    <SectionCard icon="💻" title={SESSIONS_CARD.title}>
+    <SectionCard icon="devices" title={SESSIONS_CARD.title}>
       {record.sessions.length === 0 ? (
         <EmptyState title={SESSIONS_CARD.emptyTitle} text={SESSIONS_CARD.emptyText} />
       ) : (
@@ -472,16 +473,16 @@ function AccountDataCard({ record }: { record: AccountSecurity }) {
     // Signed out, the root shows the sign-in screen with the deletion's notice by itself.
   };
   return (
-    <SectionCard icon="🗂" title={DATA_CARD.title}>
+    <SectionCard icon="folder" title={DATA_CARD.title}>
       <SettingsRow
-        icon="🗑"
+        icon="trash"
         title={DATA_CARD.trash}
         subtitle={trashSubtitle(record.deletionGraceDays)}
         onPress={() => void openTrashScreen(state)}
       />
       <Divider />
       <SettingsRow
-        icon="⚠"
+        icon="warning"
         danger
         title={DATA_CARD.deleteAccount}
         subtitle={deleteSubtitle(record.deletionGraceDays)}

@@ -75,7 +75,7 @@ function PrivacyCard({ privacy }: { privacy: PrivacySettings }) {
   };
   const visibility = profileVisibilityOf(privacy);
   return (
-    <SectionCard icon="👁" title={PRIVACY_CARD_TITLE}>
+    <SectionCard icon="eye" title={PRIVACY_CARD_TITLE}>
       <PrivacyChoiceRow
         overlay={overlay}
         title="Видимость профиля"
@@ -155,12 +155,12 @@ function BlockListCard({ record }: { record: AccountSecurity }) {
   };
   const empty = record.blockedUsers.length === 0 && record.blockedVexas.length === 0;
   return (
-    <SectionCard icon="⛔" title={BLOCKS_CARD.title}>
-      <SettingsRow icon="☰" title={BLOCKS_CARD.all} onPress={() => void openBlocksListScreen(state)} />
+    <SectionCard icon="block" title={BLOCKS_CARD.title}>
+      <SettingsRow icon="list" title={BLOCKS_CARD.all} onPress={() => void openBlocksListScreen(state)} />
       <div className="vx-field-with-button">
         <LabelledSecurityInput
           label={BLOCKS_CARD.userField}
-          icon="@"
+          icon="at"
           autoCapitalize="none"
           autoComplete="off"
           value={fields.blockUser}
@@ -184,7 +184,7 @@ function BlockListCard({ record }: { record: AccountSecurity }) {
       <div className="vx-field-with-button">
         <LabelledSecurityInput
           label={BLOCKS_CARD.vexaField}
-          icon="#"
+          icon="hash"
           autoCapitalize="none"
           autoComplete="off"
           value={fields.blockVexa}
@@ -251,7 +251,7 @@ export function PrivacyView() {
     <>
       <div className="vx-card">
         <SettingsRow
-          icon="★"
+          icon="star"
           title={CLOSE_FRIENDS_ROW}
           subtitle={peopleCount(friends)}
           onPress={() => void openCloseFriendsScreen(state)}

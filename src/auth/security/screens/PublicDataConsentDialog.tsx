@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import type { AppState } from '../../../app/state/app-state';
 import { openLegalDocumentsPage } from '../../../moderation/legal/LegalDocumentsPage';
+import { Icon } from '../../../ui/icons/Icon';
 import { CANCEL_LABEL, showAppDialog } from '../../../ui/sheets/dialogs';
 import type { OverlayHost } from '../../../ui/sheets/overlay-host';
 
@@ -36,8 +37,8 @@ function PublicDataConsentDialog({
         className="vx-settings-row"
         onClick={() => void openLegalDocumentsPage(overlay, state, [PUBLIC_DATA_CONSENT_SLUG])}
       >
-        <span className="vx-settings-row-icon" aria-hidden="true">
-          📄
+        <span className="vx-settings-row-icon">
+          <Icon name="document" />
         </span>
         <span className="vx-settings-row-text">
           <span className="vx-settings-row-title">{CONSENT_DIALOG.terms}</span>

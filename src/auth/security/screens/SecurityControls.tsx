@@ -1,4 +1,5 @@
 import { useId, type InputHTMLAttributes, type Ref } from 'react';
+import { Icon, type IconName } from '../../../ui/icons/Icon';
 
 type NativeInput = Omit<InputHTMLAttributes<HTMLInputElement>, 'onChange' | 'value' | 'type'>;
 
@@ -19,7 +20,7 @@ export function LabelledSecurityInput({
   ...input
 }: NativeInput & {
   label: string;
-  icon: string;
+  icon: IconName;
   value: string;
   onChange: (text: string) => void;
   onDone?: () => void;
@@ -34,8 +35,8 @@ export function LabelledSecurityInput({
         {label}
       </label>
       <div className="vx-security-field-row">
-        <span className="vx-security-field-icon" aria-hidden="true">
-          {icon}
+        <span className="vx-security-field-icon">
+          <Icon name={icon} size={18} />
         </span>
         <input
           id={id}
@@ -67,16 +68,16 @@ export function StatusBox({ text }: { text: string }) {
   if (text === '') return null;
   return (
     <div className="vx-security-status" role="status">
-      <span aria-hidden="true">ⓘ</span>
+      <Icon name="info" size={18} />
       <span>{text}</span>
     </div>
   );
 }
 
-export function StatusChip({ icon, text, active }: { icon: string; text: string; active: boolean }) {
+export function StatusChip({ icon, text, active }: { icon: IconName; text: string; active: boolean }) {
   return (
     <span className="vx-status-chip" data-active={active}>
-      <span aria-hidden="true">{icon}</span>
+      <Icon name={icon} size={15} />
       {text}
     </span>
   );

@@ -1,10 +1,11 @@
 /** What the account view derives from the records, apart from drawing it. */
 import { NO_DATA_TEXT } from '../../../ui/format/russian-format';
+import type { IconName } from '../../../ui/icons/Icon';
 import type { AccountSecurity } from '../records';
 import { SUMMARY } from './security-texts';
 
 export interface SummaryChip {
-  readonly icon: string;
+  readonly icon: IconName;
   readonly text: string;
   readonly active: boolean;
 }
@@ -27,15 +28,15 @@ export function protectionSummary(
     subtitle: SUMMARY.subtitle,
     chips: [
       {
-        icon: '🔑',
+        icon: 'key',
         text: record.passwordEnabled ? SUMMARY.passwordOn : SUMMARY.passwordOff,
         active: record.passwordEnabled,
       },
-      { icon: '⛨', text: record.mfaEnabled ? SUMMARY.mfaOn : SUMMARY.mfaOff, active: record.mfaEnabled },
-      { icon: '🔢', text: passcodeEnabled ? SUMMARY.pinOn : SUMMARY.pinOff, active: passcodeEnabled },
-      { icon: '✉', text: recovery, active: record.recoveryEmailVerified },
+      { icon: 'shield', text: record.mfaEnabled ? SUMMARY.mfaOn : SUMMARY.mfaOff, active: record.mfaEnabled },
+      { icon: 'dialpad', text: passcodeEnabled ? SUMMARY.pinOn : SUMMARY.pinOff, active: passcodeEnabled },
+      { icon: 'mail', text: recovery, active: record.recoveryEmailVerified },
       // The word stays as it is for every count.
-      { icon: '💻', text: `${activeSessions}${SUMMARY.devicesSuffix}`, active: activeSessions >= 1 },
+      { icon: 'devices', text: `${activeSessions}${SUMMARY.devicesSuffix}`, active: activeSessions >= 1 },
     ],
   };
 }

@@ -3,6 +3,7 @@ import type { AppState } from '../../../app/state/app-state';
 import { pageNavigatorFacet } from '../../../app/navigation/page-navigator';
 import { useAppState } from '../../../app/state/app-state-context';
 import { accountSecurityFacet } from '../../../auth/security/facet';
+import { Icon } from '../../../ui/icons/Icon';
 import { EmptyState } from '../../../ui/page/SectionCard';
 import { TitledPage } from '../../../ui/page/TitledPage';
 import { useMessageHost } from '../../../ui/sheets/MessageBar';
@@ -123,7 +124,7 @@ export function InvitationAllowListEditor({ kind, onBack }: { kind: InvitationKi
           disabled={busy}
           onClick={() => void add()}
         >
-          <span aria-hidden="true">👤+</span>
+          <Icon name="personAdd" />
         </button>
       }
     >
@@ -131,7 +132,7 @@ export function InvitationAllowListEditor({ kind, onBack }: { kind: InvitationKi
         {kind === 'groups' ? ALLOW_LIST_TEXTS.groupsLine : ALLOW_LIST_TEXTS.vexaRolesLine}
       </p>
       {users.length === 0 ? (
-        <EmptyState icon="👥" title={ALLOW_LIST_TEXTS.emptyTitle} text={ALLOW_LIST_TEXTS.emptyText}>
+        <EmptyState icon="people" title={ALLOW_LIST_TEXTS.emptyTitle} text={ALLOW_LIST_TEXTS.emptyText}>
           <button
             type="button"
             className="vx-button vx-button-filled"
@@ -157,7 +158,7 @@ export function InvitationAllowListEditor({ kind, onBack }: { kind: InvitationKi
                 aria-label={`${ALLOW_LIST_TEXTS.remove}: @${user.username}`}
                 onClick={() => void remove(user)}
               >
-                ✕ {ALLOW_LIST_TEXTS.remove}
+                <Icon name="close" size={16} /> {ALLOW_LIST_TEXTS.remove}
               </button>
             </li>
           ))}

@@ -1,4 +1,5 @@
 import { pluralRu } from '../../../ui/format/russian-format';
+import { Icon } from '../../../ui/icons/Icon';
 import { showAppBottomSheet } from '../../../ui/sheets/dialogs';
 import type { OverlayHost } from '../../../ui/sheets/overlay-host';
 import { profileVisibilityOf, restrictedPrivacyCount, type PrivacySettings } from '../privacy-settings';
@@ -53,7 +54,7 @@ function ChoiceSheet({
       <header className="vx-choice-sheet-head">
         <h2 className="vx-title">{title}</h2>
         <button type="button" className="vx-icon-button" aria-label={CLOSE_LABEL} onClick={() => close()}>
-          <span aria-hidden="true">✕</span>
+          <Icon name="close" />
         </button>
       </header>
       <div role="radiogroup" aria-label={title}>
@@ -66,7 +67,9 @@ function ChoiceSheet({
             className="vx-choice-entry"
             onClick={() => close(value)}
           >
-            <span aria-hidden="true">{value === current ? '◉' : '○'}</span>
+            <span className="vx-choice-mark" data-checked={value === current}>
+              {value === current ? <Icon name="check" size={16} /> : null}
+            </span>
             {label}
           </button>
         ))}
@@ -102,16 +105,16 @@ export function PrivacyChoiceRow({
   return (
     <div className="vx-privacy-row">
       <button type="button" className="vx-settings-row" onClick={() => void open()}>
-        <span className="vx-settings-row-icon" aria-hidden="true">
-          👁
+        <span className="vx-settings-row-icon">
+          <Icon name="eye" />
         </span>
         <span className="vx-settings-row-text">
           <span className="vx-settings-row-title">{title}</span>
           {subtitle ? <span className="vx-settings-row-subtitle">{subtitle}</span> : null}
         </span>
         <span className="vx-settings-row-value">{optionLabel(options, value)}</span>
-        <span className="vx-settings-row-chevron" aria-hidden="true">
-          ›
+        <span className="vx-settings-row-chevron">
+          <Icon name="chevron" />
         </span>
       </button>
       {note ? <p className="vx-caption vx-privacy-note">{note}</p> : null}
@@ -149,15 +152,15 @@ export function InvitationPrivacyRow({
       />
       {value === 'selected' ? (
         <button type="button" className="vx-settings-row vx-privacy-allow-list" onClick={onOpenList}>
-          <span className="vx-settings-row-icon" aria-hidden="true">
-            👥
+          <span className="vx-settings-row-icon">
+            <Icon name="people" />
           </span>
           <span className="vx-settings-row-text">
             <span className="vx-settings-row-title">{SELECTED_CONTACTS}</span>
             <span className="vx-settings-row-subtitle">{allowListCountText(allowedCount)}</span>
           </span>
-          <span className="vx-settings-row-chevron" aria-hidden="true">
-            ›
+          <span className="vx-settings-row-chevron">
+            <Icon name="chevron" />
           </span>
         </button>
       ) : null}
@@ -195,8 +198,8 @@ export function PrivacySummaryCard({ settings }: { settings: PrivacySettings }) 
   return (
     <section className="vx-card vx-section-card" aria-label={title}>
       <div className="vx-section-card-head">
-        <span className="vx-section-card-icon" aria-hidden="true">
-          👁
+        <span className="vx-section-card-icon">
+          <Icon name="eye" />
         </span>
         <div>
           <h2 className="vx-section-card-title">{title}</h2>
