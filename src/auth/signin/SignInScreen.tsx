@@ -81,7 +81,8 @@ export default function SignInScreen({
   });
   const [busy, setBusy] = useState(false);
   const [localError, setLocalError] = useState<string | null>(null);
-  const [noticeShown, setNoticeShown] = useState(false);
+  // On at first: a notice left by a sign-out path (a scheduled deletion's restore date) shows.
+  const [noticeShown, setNoticeShown] = useState(true);
   const [noticeIsError, setNoticeIsError] = useState(false);
   const [preAuth, setPreAuth] = useState(false);
   const [keptPassword, setKeptPassword] = useState(initialKept);
