@@ -2,6 +2,9 @@
  * The control side of the stand-in: tests reset it to a scenario, script answers or faults for a
  * path, and read back the requests it recorded.
  */
+import type { IncomingMessage } from 'node:http';
+import { AUTH_PROTOCOL_PREFIX, SESSION_PROTOCOL_PREFIX } from '../src/platform/websocket';
+
 export interface ScriptedAnswer {
   method?: string;
   /** Exact path, or a prefix when it ends with '*'. */
@@ -55,4 +58,104 @@ export class ControlState {
     }
     return script;
   }
+}
+
+/**
+ * Who may use the control API: only this machine. A web page in the member's browser could
+ * otherwise change the stand-in's state with a cross-site POST, or read its recordings through
+ * a rebound DNS name. So the `Host` must be a loopback name (a rebound name is not), an `Origin`,
+ * when sent, must be a loopback origin, and a request that carries a body or changes state must
+ * be JSON (which a page can only send cross-site after a preflight the stand-in never grants).
+ * GET reads without a body stay open to the address bar, where the printed links go.
+ */
+const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]']);
+const READ_METHODS = new Set(['GET', 'HEAD']);
+
+function isLoopbackHost(hostHeader: string): boolean {
+  const match = /^(\[[^\]]*\]|[^:]*)(?::\d{1,5})?$/.exec(hostHeader.trim().toLowerCase());
+  return match !== null && LOOPBACK_NAMES.has(match[1]!);
+}
+
+function isLoopbackOrigin(origin: string): boolean {
+  try {
+    const url = new URL(origin);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && isLoopbackHost(url.host);
+  } catch {
+    return false;
+  }
+}
+
+export interface ControlRefusal {
+  readonly status: number;
+  readonly error: string;
+}
+
+export function controlRequestRefusal(req: IncomingMessage): ControlRefusal | null {
+  const { host, origin } = req.headers;
+  if (!host || !isLoopbackHost(host)) return { status: 403, error: 'foreign_host' };
+  if (origin !== undefined && !isLoopbackOrigin(origin)) return { status: 403, error: 'foreign_origin' };
+  const hasBody =
+    Number(req.headers['content-length'] ?? 0) > 0 || req.headers['transfer-encoding'] !== undefined;
+  const mediaType = (req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+  if ((hasBody || !READ_METHODS.has(req.method ?? 'GET')) && mediaType !== 'application/json') {
+    return { status: 415, error: 'json_required' };
+  }
+  return null;
+}
+
+const REDACTED = '[redacted]';
+const SECRET_HEADERS = new Set(['authorization', 'x-vexa-session']);
+const CREDENTIAL_PROTOCOLS = [AUTH_PROTOCOL_PREFIX, SESSION_PROTOCOL_PREFIX];
+
+function redactHeader(name: string, value: string): string {
+  if (name === 'authorization') {
+    const space = value.indexOf(' ');
+    return space > 0 ? `${value.slice(0, space)} ${REDACTED}` : REDACTED;
+  }
+  if (name === 'sec-websocket-protocol') {
+    return value
+      .split(',')
+      .map((protocol) => protocol.trim())
+      .map((protocol) => {
+        const prefix = CREDENTIAL_PROTOCOLS.find((p) => protocol.startsWith(p));
+        return prefix ? `${prefix}${REDACTED}` : protocol;
+      })
+      .join(', ');
+  }
+  return SECRET_HEADERS.has(name) ? REDACTED : value;
+}
+
+/**
+ * A copy of a control answer without credentials: wherever it holds the value of an
+ * `authorization` or `X-Vexa-Session` header, or the credential subprotocols of a socket
+ * handshake, only the scheme and a marker remain. Recordings are for checking what was sent,
+ * never for reading a member's token back.
+ */
+export function redactCredentials(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(redactCredentials);
+  if (value === null || typeof value !== 'object' || Buffer.isBuffer(value)) return value;
+  return Object.fromEntries(
+    Object.entries(value).map(([key, item]) => {
+      const name = key.toLowerCase();
+      if (typeof item === 'string' && (SECRET_HEADERS.has(name) || name === 'sec-websocket-protocol')) {
+        return [key, redactHeader(name, item)];
+      }
+      return [key, redactCredentials(item)];
+    }),
+  );
+}
+
+/** A control request as the stand-in accepts it: JSON body and content type, from this machine. */
+export function fetchControl(
+  baseUrl: string,
+  path: string,
+  options: { method?: string; body?: unknown } = {},
+): Promise<Response> {
+  const method = options.method ?? (options.body === undefined ? 'GET' : 'POST');
+  const sendsJson = !READ_METHODS.has(method) || options.body !== undefined;
+  return fetch(`${baseUrl}/__control/${path}`, {
+    method,
+    headers: sendsJson ? { 'content-type': 'application/json' } : {},
+    body: sendsJson ? JSON.stringify(options.body ?? {}) : undefined,
+  });
 }

@@ -35,8 +35,8 @@ describe('RouteTable', () => {
     expect(table.match(method, path)).toBeNull();
   });
 
-  it('refuses a route defined twice', () => {
-    const again = defineModule({ name: 'again', init: () => ({}), routes: { 'GET /social/posts/': noop } });
+  it.each(['GET /social/posts/', 'GET /social/posts/:postId/'])('refuses %s defined twice', (key) => {
+    const again = defineModule({ name: 'again', init: () => ({}), routes: { [key]: noop } });
     expect(() => new RouteTable([posts, again] as StandinModule<unknown>[])).toThrow(/defined twice/);
   });
 });

@@ -75,6 +75,8 @@ export function defineModule<S>(module: StandinModule<S>): StandinModule<S> {
 
 interface CompiledRoute {
   readonly method: string;
+  /** The path with every parameter name blanked: two routes of one shape would shadow each other. */
+  readonly shape: string;
   readonly segments: readonly string[];
   readonly module: StandinModule<unknown>;
   readonly handler: ApiHandler<unknown>;
@@ -119,7 +121,11 @@ export class RouteTable {
           if (this.exact.has(key)) throw new Error(`stand-in route defined twice: ${key}`);
           this.exact.set(key, { module, handler });
         } else {
-          this.patterns.push({ method, segments: splitPath(path), module, handler });
+          const shape = path.replace(/:[^/]+/g, ':');
+          if (this.patterns.some((r) => r.method === method && r.shape === shape)) {
+            throw new Error(`stand-in route defined twice: ${key}`);
+          }
+          this.patterns.push({ method, shape, segments: splitPath(path), module, handler });
         }
       }
     }
@@ -169,6 +175,11 @@ export class ModuleStates {
       throw new Error(`stand-in module not registered: ${module.name}`);
     }
     return this.states.get(module as StandinModule<unknown>) as S;
+  }
+
+  /** Every control route the modules answer, as "METHOD name". */
+  controlRoutes(): string[] {
+    return this.modules.flatMap((module) => Object.keys(module.control ?? {}));
   }
 
   controlHandler(key: string): { module: StandinModule<unknown>; handler: ControlHandler<unknown> } | null {

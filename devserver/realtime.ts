@@ -14,6 +14,17 @@ import { STANDIN_RELEASE_ID } from './backend-release';
 export const REALTIME_PATHS = ['/ws/events/', `/ws/_backend/${STANDIN_RELEASE_ID}/events/`];
 const PULSE_PATH = '/sync/pulse/';
 
+/** The control routes `handleControl` answers, as "METHOD name" below /__control/. */
+export const REALTIME_CONTROL_ROUTES = [
+  'POST session',
+  'POST realtime/push',
+  'POST realtime/close',
+  'POST realtime/refuse',
+  'POST realtime/hold-ready',
+  'POST realtime/pulse',
+  'GET realtime/connections',
+] as const;
+
 export interface StandinSession {
   readonly token: string;
   readonly sessionId: string;

@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { AuthState, authRoutes, sessionOf, type StandinSession } from './auth';
-import { ControlState, type ScriptedAnswer } from './control';
+import { ControlState, controlRequestRefusal, redactCredentials, type ScriptedAnswer } from './control';
 import {
   bindingEnvelope,
   initialReleaseState,
@@ -22,7 +22,7 @@ import {
   type ApiResult,
   type StandinModule,
 } from './modules';
-import { attachRealtime } from './realtime';
+import { attachRealtime, REALTIME_CONTROL_ROUTES } from './realtime';
 import { standinModules } from './registry';
 import { scenarios, seedWorld, type DemoWorld, type Scenario } from './seed';
 
@@ -73,6 +73,18 @@ export interface DevServer {
   addPeerOrigin(origin: string): void;
   close(): Promise<void>;
 }
+
+/** The control routes answered here, as "METHOD name" below /__control/. */
+const BUILT_IN_CONTROL_ROUTES = [
+  'GET ',
+  'POST reset',
+  'GET codes',
+  'GET flow-stages',
+  'POST script',
+  'POST release',
+  'GET requests',
+  'DELETE requests',
+];
 
 type ApiHandler = (ctx: ApiContext) => ApiResult | Promise<ApiResult>;
 
@@ -163,7 +175,14 @@ async function answerScripted(res: ServerResponse, script: ScriptedAnswer): Prom
 
 function serveStatic(res: ServerResponse, distDir: string, urlPath: string): void {
   const root = resolve(distDir);
-  let path = normalize(join(root, decodeURIComponent(urlPath)));
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' }).end('Неверный адрес');
+    return;
+  }
+  let path = normalize(join(root, decoded));
   if (path !== root && !path.startsWith(root + sep)) {
     res.writeHead(403).end();
     return;
@@ -208,45 +227,69 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     modules.reset(state.world, next);
   }
 
-  async function handleControl(
+  /** Every control request enters here: refused unless it comes from this machine, as JSON. */
+  async function handleControl(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const refusal = controlRequestRefusal(req);
+    if (refusal) {
+      req.resume();
+      return sendJson(res, refusal.status, { error: refusal.error });
+    }
+    const body = (await readBody(req, MAX_CONTROL_BODY_BYTES)).toString('utf8');
+    let input: Record<string, unknown> = {};
+    if (body.trim() !== '') {
+      try {
+        input = JSON.parse(body) as Record<string, unknown>;
+      } catch {
+        return sendJson(res, 400, { error: 'invalid_json' });
+      }
+    }
+    const answer = await answerControl(req, url, input);
+    sendAnswer(res, { ...answer, body: redactCredentials(answer.body) });
+  }
+
+  async function answerControl(
     req: IncomingMessage,
-    res: ServerResponse,
     url: URL,
-    body: string,
-  ): Promise<void> {
-    const input = body ? (JSON.parse(body) as Record<string, unknown>) : {};
+    input: Record<string, unknown>,
+  ): Promise<ApiAnswer> {
     const name = url.pathname.slice(CONTROL_PREFIX.length);
     switch (`${req.method} ${name}`) {
+      case 'GET ': {
+        // The control root is what bin/start points a newcomer to: it lists what can be done.
+        const all = [...BUILT_IN_CONTROL_ROUTES, ...REALTIME_CONTROL_ROUTES, ...modules.controlRoutes()];
+        const routeList = all.map((key) => key.replace(' ', ` ${CONTROL_PREFIX}`));
+        return { status: 200, body: { routes: routeList } };
+      }
       case 'POST reset': {
         const next = (input.scenario as Scenario | undefined) ?? 'demo';
-        if (!scenarios.includes(next)) return sendJson(res, 400, { error: 'unknown_scenario' });
+        if (!scenarios.includes(next)) return { status: 400, body: { error: 'unknown_scenario' } };
         resetAll(next);
-        return sendJson(res, 200, { ok: true, scenario: next });
+        return { status: 200, body: { ok: true, scenario: next } };
       }
       case 'GET codes': {
         // The last code sent to an address: what the demo's "mailbox" would show.
         const email = (url.searchParams.get('email') ?? '').trim().toLowerCase();
         const code = state.auth.codes.get(email);
-        return code ? sendJson(res, 200, { email, code }) : sendJson(res, 404, { error: 'no_code' });
+        return code ? { status: 200, body: { email, code } } : { status: 404, body: { error: 'no_code' } };
       }
       case 'GET flow-stages':
-        return sendJson(res, 200, { stages: state.auth.flowStages });
+        return { status: 200, body: { stages: state.auth.flowStages } };
       case 'POST script':
         control.scripts.push(input as unknown as ScriptedAnswer);
-        return sendJson(res, 200, { ok: true });
+        return { status: 200, body: { ok: true } };
       case 'POST release':
         // Switches the route manifest, binding or public configuration to another (faulty) form.
         Object.assign(state.release, input);
-        return sendJson(res, 200, { ok: true, release: state.release });
+        return { status: 200, body: { ok: true, release: state.release } };
       case 'GET requests':
-        return sendJson(res, 200, { requests: control.requests });
+        return { status: 200, body: { requests: control.requests } };
       case 'DELETE requests':
         control.requests = [];
-        return sendJson(res, 200, { ok: true });
+        return { status: 200, body: { ok: true } };
       default: {
         const moduleControl = modules.controlHandler(`${req.method} ${name}`);
         if (moduleControl) {
-          const answer = await moduleControl.handler(
+          return moduleControl.handler(
             {
               input,
               query: url.searchParams,
@@ -256,12 +299,13 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
             },
             modules.get(moduleControl.module),
           );
-          return sendAnswer(res, answer);
         }
-        const answer = realtime.handleControl(req.method ?? 'GET', name, input);
-        return answer
-          ? sendJson(res, answer.status, answer.body)
-          : sendJson(res, 404, { error: 'unknown_control' });
+        return (
+          realtime.handleControl(req.method ?? 'GET', name, input) ?? {
+            status: 404,
+            body: { error: 'unknown_control' },
+          }
+        );
       }
     }
   }
@@ -326,10 +370,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       const url = new URL(req.url ?? '/', 'http://stand-in');
       const path = url.pathname;
       try {
-        if (path.startsWith(CONTROL_PREFIX)) {
-          await handleControl(req, res, url, (await readBody(req, MAX_CONTROL_BODY_BYTES)).toString('utf8'));
-          return;
-        }
+        if (path.startsWith(CONTROL_PREFIX)) return await handleControl(req, res, url);
         if (path.startsWith(API_PREFIX)) return await handleApi(req, res, url);
         if (options.distDir) return serveStatic(res, options.distDir, path);
         res.writeHead(404).end();

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import type { RecordedRequest } from '../devserver/control';
+import { fetchControl, type RecordedRequest } from '../devserver/control';
 import { PHONE, type E2eContext, type E2eTest } from './harness';
 
 const RELEASE_PREFIX = '/api/_backend/standin-r1/';
@@ -59,9 +59,8 @@ export const tests: E2eTest[] = [
       const page = await openSignedOut(ctx);
       await waitForRequest(ctx, (r) => r.path === `${RELEASE_PREFIX}auth/flow-stage/`);
       // The binding endpoint goes away: the envelope stored by the first start serves.
-      await fetch(`${ctx.server.url}/__control/script`, {
-        method: 'POST',
-        body: JSON.stringify({ path: '/backend/binding/resolve/', drop: true }),
+      await fetchControl(ctx.server.url, 'script', {
+        body: { path: '/backend/binding/resolve/', drop: true },
       });
       ctx.server.control.requests = [];
       await page.reload();

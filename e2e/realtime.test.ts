@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { fetchControl } from '../devserver/control';
 import { PHONE, type E2eContext, type E2eTest } from './harness';
 import { signInAs } from './signin.test';
 
@@ -10,7 +11,7 @@ interface Connection {
 }
 
 async function connections(ctx: E2eContext): Promise<Connection[]> {
-  const answer = await fetch(`${ctx.server.url}/__control/realtime/connections`);
+  const answer = await fetchControl(ctx.server.url, 'realtime/connections');
   return ((await answer.json()) as { connections: Connection[] }).connections;
 }
 
@@ -34,10 +35,7 @@ export const tests: E2eTest[] = [
       // The browser cannot set handshake headers: the credentials travel as subprotocols.
       assert.equal(first.form, 'subprotocol');
       assert.equal(first.path, '/ws/_backend/standin-r1/events/');
-      await fetch(`${ctx.server.url}/__control/realtime/close`, {
-        method: 'POST',
-        body: JSON.stringify({ mode: 'abrupt' }),
-      });
+      await fetchControl(ctx.server.url, 'realtime/close', { body: { mode: 'abrupt' } });
       await waitFor(
         async () =>
           (await connections(ctx)).filter((c) => c.open).length === 1 &&

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
+import { fetchControl } from '../devserver/control';
 import type { DevServer } from '../devserver/server';
 import { DEMO_MFA_MEMBER, DEMO_PASSWORD_MEMBER } from '../devserver/seed';
 import { DESKTOP, PHONE, type E2eTest } from './harness';
@@ -17,7 +18,7 @@ const requests = (server: DevServer, method: string, path: string) =>
   server.control.requests.filter((r) => r.method === method && r.path.endsWith(path));
 
 async function codeFor(server: DevServer, email: string): Promise<string> {
-  const response = await fetch(`${server.url}/__control/codes?email=${encodeURIComponent(email)}`);
+  const response = await fetchControl(server.url, `codes?email=${encodeURIComponent(email)}`);
   assert.equal(response.status, 200);
   return ((await response.json()) as { code: string }).code;
 }

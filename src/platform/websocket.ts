@@ -47,8 +47,8 @@ export interface WebSocketFacility {
  * query parameter would work too, but URLs end up in access logs and proxies; this header does not.
  */
 export const REALTIME_SUBPROTOCOL = 'vexa.realtime.v1';
-const AUTH_PROTOCOL_PREFIX = 'vexa.auth.';
-const SESSION_PROTOCOL_PREFIX = 'vexa.session.';
+export const AUTH_PROTOCOL_PREFIX = 'vexa.auth.';
+export const SESSION_PROTOCOL_PREFIX = 'vexa.session.';
 
 function base64UrlOfText(text: string): string {
   let binary = '';

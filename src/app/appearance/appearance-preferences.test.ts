@@ -36,12 +36,21 @@ describe('readAppearancePreferences', () => {
     });
   });
 
+  const stored = { themePreference: 'dark', themeChoiceCompleted: true, largeText: true, reduceMotion: true };
   it.each([
-    [THEME_CHOICE_COMPLETED_KEY, 'true'],
-    [REDUCE_MOTION_KEY, 1],
-    [THEME_PREFERENCE_KEY, false],
-  ])('fails when %s holds a value of the wrong type', (key, value) => {
-    expect(() => readAppearancePreferences(new MemoryPreferenceStore({ [key]: value }))).toThrow();
+    [THEME_PREFERENCE_KEY, false, { themePreference: 'system' }],
+    [THEME_CHOICE_COMPLETED_KEY, 'true', { themeChoiceCompleted: false }],
+    [LARGE_TEXT_KEY, 'yes', { largeText: false }],
+    [REDUCE_MOTION_KEY, 1, { reduceMotion: false }],
+  ])('reads %s holding %j as its default and the other keys as stored', (key, value, fallback) => {
+    const store = new MemoryPreferenceStore({
+      [THEME_PREFERENCE_KEY]: 'dark',
+      [THEME_CHOICE_COMPLETED_KEY]: true,
+      [LARGE_TEXT_KEY]: true,
+      [REDUCE_MOTION_KEY]: true,
+    });
+    store.seed(key, value);
+    expect(readAppearancePreferences(store)).toEqual({ ...stored, ...fallback });
   });
 });
 

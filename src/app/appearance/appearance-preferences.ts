@@ -1,4 +1,8 @@
-import type { PreferenceStore, PreferenceStoreLoader } from '../../platform/preferences';
+import {
+  PreferenceTypeError,
+  type PreferenceStore,
+  type PreferenceStoreLoader,
+} from '../../platform/preferences';
 
 export const appThemePreferences = ['system', 'light', 'dark'] as const;
 export type AppThemePreference = (typeof appThemePreferences)[number];
@@ -47,13 +51,24 @@ export function readBoolPreference(store: PreferenceStore, key: string): boolean
   return store.getBool(key);
 }
 
-/** Throws when a key holds a value of the wrong type; callers decide what that means. */
+/** A value of the wrong type reads as absent: one damaged entry must not stop the start. */
+function orAbsent<T>(read: () => T | undefined): T | undefined {
+  try {
+    return read();
+  } catch (error) {
+    if (error instanceof PreferenceTypeError) return undefined;
+    throw error;
+  }
+}
+
+/** Each value on its own: absent or of the wrong type, it takes its default. */
 export function readAppearancePreferences(store: PreferenceStore): AppearancePreferences {
+  const flag = (key: string): boolean => orAbsent(() => readBoolPreference(store, key)) ?? false;
   return {
-    themePreference: parseThemePreference(store.getString(THEME_PREFERENCE_KEY)),
-    themeChoiceCompleted: readBoolPreference(store, THEME_CHOICE_COMPLETED_KEY) ?? false,
-    largeText: readBoolPreference(store, LARGE_TEXT_KEY) ?? false,
-    reduceMotion: readBoolPreference(store, REDUCE_MOTION_KEY) ?? false,
+    themePreference: parseThemePreference(orAbsent(() => store.getString(THEME_PREFERENCE_KEY))),
+    themeChoiceCompleted: flag(THEME_CHOICE_COMPLETED_KEY),
+    largeText: flag(LARGE_TEXT_KEY),
+    reduceMotion: flag(REDUCE_MOTION_KEY),
   };
 }
 

@@ -7,6 +7,7 @@ import {
   type BindingTrust,
 } from '../../core/routes/backend-binding';
 import { parsePinnedSigningKeys, type PinnedRouteKeys } from '../../core/routes/pinned-keys';
+import { FIRST_BOUND_BUILD } from '../../core/transport/backend-assignment';
 import { asJsonObject, isJsonMap, type JsonMap } from '../../core/json/coerce';
 import { withTimeLimit } from '../../platform/clock';
 import type { Platform } from '../../platform/platform';
@@ -17,8 +18,6 @@ import { RELEASE_POLICY_KEY, releaseFromPolicy, type ReleaseOffer } from './rele
 export const PUBLIC_CONFIG_PATH = '/public/config/';
 export const POLICY_FETCH_TIMEOUT_MS = 8_000;
 export const OPTIONAL_OFFER_MAX_AGE_MS = 24 * 60 * 60 * 1000;
-/** Builds below this number talk to the backend without a binding. */
-export const FIRST_BOUND_BUILD = 102;
 
 /** What the release checks need of the transport. */
 export interface ReleaseTransport {

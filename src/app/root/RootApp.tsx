@@ -14,11 +14,11 @@ import { AppStateContext } from '../state/app-state-context';
 import type { AppState } from '../state/app-state';
 import { ErrorBoundary } from './ErrorBoundary';
 import {
-  CONNECTION_FAILED_TEXT,
   OFFLINE_BANNER_TEXT,
   PROFILE_FAILED_TEXT,
   RESTORE_FAILED_TEXT,
   RETRY_LABEL,
+  connectionFailedText,
   homeForState,
   showsOfflineBanner,
   type RootScreen,
@@ -58,7 +58,10 @@ function Home({ root, screen }: { root: RootController; screen: RootScreen }) {
       return <AppLoadingScreen />;
     case 'connectionFailed':
       return (
-        <StartupErrorScreen message={CONNECTION_FAILED_TEXT} onRetry={() => void root.runRootStartup()} />
+        <StartupErrorScreen
+          message={connectionFailedText(state)}
+          onRetry={() => void root.runRootStartup()}
+        />
       );
     case 'signIn':
       return <SignInScreen />;

@@ -1,3 +1,4 @@
+import { STORE_UNAVAILABLE_TEXT } from '../../auth/passcode/passcode-constants';
 import type { AppState } from '../state/app-state';
 
 /** The root screens, in the order the root tries them. */
@@ -39,6 +40,11 @@ export function homeForState(state: RootFlags): RootScreen {
   if (state.startupGateRequired()) return 'legalGate';
   if (!state.profileMissing()) return 'shell';
   return state.profileLoading ? 'profileLoading' : 'profileFailed';
+}
+
+/** The text of the connection failure screen: the storage's own when storage was the cause. */
+export function connectionFailedText(state: Pick<AppState, 'storageUnavailable'>): string {
+  return state.storageUnavailable ? STORE_UNAVAILABLE_TEXT : CONNECTION_FAILED_TEXT;
 }
 
 /** The offline bar above the content: signed in, not restoring, and the backend unreachable. */

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { OfflineTransport } from '../../core/transport/app-transport';
 import { createTestPlatform } from '../../platform/platform.node';
 import { AppState } from '../state/app-state';
-import { homeForState } from '../root/root-screen';
+import { STORE_UNAVAILABLE_TEXT } from '../../auth/passcode/passcode-constants';
+import { LARGE_TEXT_KEY, THEME_PREFERENCE_KEY } from '../appearance/appearance-preferences';
+import { CONNECTION_FAILED_TEXT, connectionFailedText, homeForState } from '../root/root-screen';
 import {
   SLOW_PROFILE_TEXT,
   noRestorePorts,
@@ -137,10 +139,48 @@ describe('restoreSession', () => {
     expect(notReady).toBe(1);
   });
 
-  it('ends the restoring state and rethrows when a step fails', async () => {
-    const { state, restore } = setup({ restoreSessionIdentity: () => Promise.reject(new Error('boom')) });
-    await state.platform.secureStore.write(TOKEN_KEY, 'tok');
-    await expect(restore()).rejects.toThrow('boom');
-    expect(state.restoringSession).toBe(false);
+  it('restores the session when an appearance entry holds a value of the wrong type', async () => {
+    const { platform, state, calls, restore } = setup();
+    await platform.secureStore.write(TOKEN_KEY, 'tok');
+    platform.prefs.store.seed(THEME_PREFERENCE_KEY, true);
+    platform.prefs.store.seed(LARGE_TEXT_KEY, 'yes');
+    await restore();
+    expect([state.authToken, state.themePreference, state.largeText]).toEqual(['tok', 'system', false]);
+    expect(calls).toEqual(['credentials tok', 'refreshOwnProfile', 'startRealtime']);
+  });
+
+  it.each([
+    ['a step fails', false, CONNECTION_FAILED_TEXT],
+    ['the preference store cannot be opened', true, STORE_UNAVAILABLE_TEXT],
+  ])(
+    'when %s, ends in the state of a failed connection, without binding or session',
+    async (_label, prefsBlocked, text) => {
+      const { platform, state, calls, restore } = setup({
+        restoreSessionIdentity: () => Promise.reject(new Error('boom')),
+      });
+      await platform.secureStore.write(TOKEN_KEY, 'tok');
+      if (prefsBlocked) platform.prefs.loadError = new Error('SecurityError: storage is blocked');
+      await restore();
+      expect(state.restoringSession).toBe(false);
+      expect(state.connectionFailed).toBe(true);
+      expect(calls.slice(-2)).toEqual(['resetBackendAssignment', 'resetSyncState']);
+      expect(calls).not.toContain('startRealtime');
+      if (prefsBlocked) expect(homeForState(state)).toBe('connectionFailed');
+      expect(connectionFailedText(state)).toBe(text);
+    },
+  );
+
+  it('names the storage, not the network, when the secure store cannot be read', async () => {
+    const { platform, state, restore } = setup();
+    platform.secureStore.failReads = true;
+    // Without the secure store the binding's revision floor cannot be read either.
+    state.resolveBackendCallback = async () => false;
+    await restore();
+    expect(homeForState(state)).toBe('connectionFailed');
+    expect(connectionFailedText(state)).toBe(STORE_UNAVAILABLE_TEXT);
+    platform.secureStore.failReads = false;
+    state.resolveBackendCallback = async () => true;
+    await restore();
+    expect(homeForState(state)).toBe('signIn');
   });
 });

@@ -2,6 +2,8 @@ import { isAuthContextCurrent } from '../../core/api/auth-context';
 import { randomUuidV4 } from '../../core/json/codecs';
 import { withTimeLimit } from '../../platform/clock';
 import type { PreferenceStore } from '../../platform/preferences';
+import { SecureStoreError } from '../../platform/secure-store';
+import { reportFrameworkError } from '../startup/error-hooks';
 import { applyAppearancePreferences, readAppearancePreferences } from '../appearance/appearance-preferences';
 import type { AppState } from '../state/app-state';
 import {
@@ -96,7 +98,7 @@ async function readSessionKeys(
   try {
     values = await Promise.all(SESSION_KEYS.map((key) => secure.read(key)));
   } catch {
-    state.sessionRestoreFailed = true;
+    state.sessionRestoreFailed = state.storageUnavailable = true;
     return new Map();
   }
   for (const [i, key] of SESSION_KEYS.entries()) {
@@ -106,7 +108,7 @@ async function readSessionKeys(
       try {
         await secure.write(key, legacy);
       } catch {
-        state.sessionRestoreFailed = true;
+        state.sessionRestoreFailed = state.storageUnavailable = true;
         return new Map();
       }
       value = legacy;
@@ -143,7 +145,11 @@ async function readPasscodeFailures(state: AppState): Promise<number> {
   }
 }
 
-/** Brings back what the previous run left on the device; see the steps below. */
+/**
+ * Brings back what the previous run left on the device; see the steps below. Never rejects: a
+ * step that fails leaves the app in the state of a failed connection (no binding, nothing sent),
+ * and `storageUnavailable` tells when the device's storage was the cause.
+ */
 export async function restoreSession(state: AppState, ports: SessionRestorePorts): Promise<void> {
   const epoch = state.sessionEpoch;
   const epochChanged = (): boolean => state.sessionEpoch !== epoch;
@@ -151,8 +157,16 @@ export async function restoreSession(state: AppState, ports: SessionRestorePorts
   state.notifyStateChanged();
   ports.schedulePlaintextSweep();
   ports.startDraftCleanup();
+  state.storageUnavailable = false;
+  let prefsUnreadable = false;
   try {
-    const prefs = await state.platform.preferences();
+    let prefs: PreferenceStore;
+    try {
+      prefs = await state.platform.preferences();
+    } catch (error) {
+      prefsUnreadable = true;
+      throw error;
+    }
     applyAppearancePreferences(state, readAppearancePreferences(prefs));
     state.notifyStateChanged();
 
@@ -233,6 +247,13 @@ export async function restoreSession(state: AppState, ports: SessionRestorePorts
       }
       if (state.authToken) ports.startRealtime();
     }
+  } catch (error) {
+    // Whatever broke, the app must not go on talking to a backend it never bound to.
+    state.connectionFailed = true;
+    ports.resetBackendAssignment();
+    ports.resetSyncState();
+    if (prefsUnreadable || error instanceof SecureStoreError) state.storageUnavailable = true;
+    reportFrameworkError(error);
   } finally {
     state.restoringSession = false;
     state.notifyStateChanged();

@@ -51,6 +51,8 @@ export class AppState extends ChangeNotifier {
   scheduledExpiry: number | null = null;
   updateRequired = false;
   connectionFailed = false;
+  /** The last restore could not read the device's storage (secure store or preferences). */
+  storageUnavailable = false;
   legalAcceptanceRequired = false;
   profilePending = false;
   /** Set while the own profile is being loaded (the accounts facet owns the load). */

@@ -185,12 +185,66 @@ describe('unlocking', () => {
     expect(state.accountStatusText).toBe('Неверный PIN. Повторите через 256 сек.');
   });
 
-  it('still reports a wrong code when the failure cannot be stored', async () => {
+  it('checks no code while the attempt cannot be recorded', async () => {
     const { state, platform, pin } = await lockedWithCode();
     platform.secureStore.failWrites = true;
-    expect(await pin.unlockWithPasscode('000000')).toBe(false);
-    expect(state.passcodeFailures).toBe(1);
-    expect(state.accountStatusText).toBe('Неверный PIN. Повторите через 2 сек.');
+    expect(await pin.unlockWithPasscode(CODE)).toBe(false);
+    expect(state).toMatchObject({
+      passcodeLocked: true,
+      passcodeFailures: 0,
+      accountStatusText: 'Защищённое хранилище недоступно. Повторите попытку.',
+    });
+    platform.secureStore.failWrites = false;
+    expect(await pin.unlockWithPasscode(CODE)).toBe(true);
+  });
+
+  /** Makes reads of the deadline entry fail, and only those, until the returned undo runs. */
+  function failDeadlineReads(platform: TestPlatform): () => void {
+    const store = platform.secureStore;
+    const read = store.read.bind(store);
+    store.read = async (key) => {
+      if (key === PASSCODE_BLOCKED_UNTIL_KEY) throw new Error('io');
+      return read(key);
+    };
+    return () => void (store.read = read);
+  }
+
+  type Fault = 'writes fail' | 'deadline unreadable' | 'deadline corrupt' | 'concurrent';
+  it.each<[Fault, boolean]>([
+    ['writes fail', false],
+    ['deadline unreadable', true],
+    ['deadline corrupt', true],
+    ['concurrent', false],
+  ])('a second guess inside the wait is refused when %s (restart between: %s)', async (fault, restart) => {
+    const locked = await lockedWithCode();
+    const { platform } = locked;
+    let { state, pin } = locked;
+    const store = platform.secureStore;
+    let repair = (): void => undefined;
+    if (fault === 'writes fail') store.failWrites = true;
+    const first = pin.unlockWithPasscode('000000');
+    if (fault === 'concurrent') {
+      expect(await pin.unlockWithPasscode(CODE)).toBe(false);
+      expect(await first).toBe(false);
+    } else {
+      expect(await first).toBe(false);
+      if (fault === 'deadline unreadable') repair = failDeadlineReads(platform);
+      if (fault === 'deadline corrupt') store.values.set(PASSCODE_BLOCKED_UNTIL_KEY, 'sometime soon');
+      if (restart) {
+        ({ state, pin } = signedInState(platform));
+        await pin.restorePasscodeState();
+        expect(state).toMatchObject({ passcodeLocked: true, secureStorageFailed: false });
+      }
+      expect(await pin.unlockWithPasscode(CODE)).toBe(false);
+    }
+    expect(state.passcodeLocked).toBe(true);
+    expect(state.accountStatusText).toMatch(/^(Слишком много попыток|Защищённое хранилище недоступно)/);
+
+    // Once the store works again and the wait is over, the right code opens the app.
+    store.failWrites = false;
+    repair();
+    await platform.clock.advance(300_000);
+    expect(await pin.unlockWithPasscode(CODE)).toBe(true);
   });
 
   it('unlocks at once when no code is set', async () => {

@@ -9,6 +9,7 @@
 import { jsonDateOrNull, parseIntegerText } from '../../core/json/coerce';
 import type { AppState } from '../../app/state/app-state';
 import type { Facet, FacetKind } from '../../app/state/facets';
+import { SerialChain } from '../../app/state/patterns';
 import type { PreferenceStore } from '../../platform/preferences';
 import {
   DELETE_FAILED_TEXT,
@@ -34,6 +35,12 @@ export type SignOutHook = () => Promise<void>;
 
 export class PasscodeFacet implements Facet {
   private signOutHook: SignOutHook | null = null;
+  private readonly unlocks = new SerialChain();
+  /**
+   * The latest deadline this run recorded. The stored one may fail to be written or read back;
+   * the later of the two holds.
+   */
+  private blockedUntilMs = 0;
 
   constructor(private readonly state: AppState) {}
 
@@ -124,6 +131,7 @@ export class PasscodeFacet implements Facet {
   /** Forgets the failure count and wait. Store failures are ignored. Does not notify. */
   async clearPasscodeFailures(): Promise<void> {
     this.state.passcodeFailures = 0;
+    this.blockedUntilMs = 0;
     try {
       await this.store.delete(PASSCODE_FAILURES_KEY);
       await this.store.delete(PASSCODE_BLOCKED_UNTIL_KEY);
@@ -132,8 +140,47 @@ export class PasscodeFacet implements Facet {
     }
   }
 
-  async unlockWithPasscode(code: string): Promise<boolean> {
+  /**
+   * One attempt at a time, whoever calls: each attempt's wait must be recorded before the next
+   * one reads it.
+   */
+  unlockWithPasscode(code: string): Promise<boolean> {
+    return this.unlocks.run(() => this.attemptUnlock(code));
+  }
+
+  /**
+   * The stored deadline in epoch milliseconds: 0 when none is stored, `unreadable` when the store
+   * fails, `corrupt` when the stored text is not a date-time.
+   */
+  private async readStoredDeadline(): Promise<number | 'unreadable' | 'corrupt'> {
+    let text: string | null;
+    try {
+      text = await this.store.read(PASSCODE_BLOCKED_UNTIL_KEY);
+    } catch {
+      return 'unreadable';
+    }
+    if (text === null) return 0;
+    return jsonDateOrNull(text)?.getTime() ?? 'corrupt';
+  }
+
+  private refuse(text: string): false {
+    this.state.accountStatusText = text;
+    this.notify();
+    return false;
+  }
+
+  private tooManyAttempts(blockedUntil: number, now: number): false {
+    const remainingMicros = (blockedUntil - now) * 1000;
+    return this.refuse(tooManyAttemptsText(Math.floor(remainingMicros / 1_000_000) + 1));
+  }
+
+  /**
+   * Checks a code only when the wait is over and the attempt is on record, so neither a store
+   * that refuses writes nor one that loses the deadline lets guesses through faster.
+   */
+  private async attemptUnlock(code: string): Promise<boolean> {
     const state = this.state;
+    const store = this.store;
     if (state.secureStorageFailed) {
       await this.reloadPasscodeLock();
       if (state.secureStorageFailed) return false;
@@ -144,13 +191,35 @@ export class PasscodeFacet implements Facet {
       return true;
     }
     const now = state.platform.clock.now();
-    const blockedUntil = jsonDateOrNull(await this.readPasscodeValue(PASSCODE_BLOCKED_UNTIL_KEY));
-    if (blockedUntil !== null && blockedUntil.getTime() > now) {
-      const remainingMicros = (blockedUntil.getTime() - now) * 1000;
-      state.accountStatusText = tooManyAttemptsText(Math.floor(remainingMicros / 1_000_000) + 1);
-      this.notify();
-      return false;
+    const stored = await this.readStoredDeadline();
+    if (stored === 'unreadable') return this.refuse(STORE_UNAVAILABLE_TEXT);
+    if (stored === 'corrupt') {
+      // A deadline nobody can read is a wait that has just begun again.
+      this.blockedUntilMs = Math.max(
+        this.blockedUntilMs,
+        now + passcodeWaitSeconds(state.passcodeFailures) * 1000,
+      );
+      try {
+        await store.write(PASSCODE_BLOCKED_UNTIL_KEY, new Date(this.blockedUntilMs).toISOString());
+      } catch {
+        // The deadline in memory holds for this run.
+      }
     }
+    const blockedUntil = Math.max(this.blockedUntilMs, typeof stored === 'number' ? stored : 0);
+    if (blockedUntil > now) return this.tooManyAttempts(blockedUntil, now);
+
+    const failures = state.passcodeFailures + 1;
+    const waitSeconds = passcodeWaitSeconds(failures);
+    const until = now + waitSeconds * 1000;
+    try {
+      await store.write(PASSCODE_FAILURES_KEY, String(failures));
+      await store.write(PASSCODE_BLOCKED_UNTIL_KEY, new Date(until).toISOString());
+    } catch {
+      return this.refuse(STORE_UNAVAILABLE_TEXT);
+    }
+    state.passcodeFailures = failures;
+    this.blockedUntilMs = until;
+
     if (await this.checkPasscode(code)) {
       state.passcodeLocked = false;
       await this.clearPasscodeFailures();
@@ -158,18 +227,7 @@ export class PasscodeFacet implements Facet {
       this.notify();
       return true;
     }
-    state.passcodeFailures++;
-    const waitSeconds = passcodeWaitSeconds(state.passcodeFailures);
-    try {
-      await this.store.write(PASSCODE_FAILURES_KEY, String(state.passcodeFailures));
-      const until = new Date(state.platform.clock.now() + waitSeconds * 1000);
-      await this.store.write(PASSCODE_BLOCKED_UNTIL_KEY, until.toISOString());
-    } catch {
-      // The count stays raised in memory; the message below still holds.
-    }
-    state.accountStatusText = wrongPasscodeText(waitSeconds);
-    this.notify();
-    return false;
+    return this.refuse(wrongPasscodeText(waitSeconds));
   }
 
   /** Sets or replaces the code. */

@@ -1,3 +1,5 @@
+import { isFitToShowAsIs } from '../../core/errors/user-message';
+
 /**
  * The Russian texts of the server's sign-in, registration and recovery refusals. The rows are
  * tried in order on the lower-cased code or message; the first with a fragment found in it wins,
@@ -59,7 +61,11 @@ const WRONG_PASSWORD_WORDS = 'invalid password';
 const WRONG_PASSWORD_TEXT = 'Пароль неверный. Проверьте его или восстановите пароль.';
 export const SIGN_IN_FAILED_TEXT = 'Не удалось выполнить авторизацию.';
 
-/** The text shown for a refusal code or message; unknown input is shown as given. */
+/**
+ * The text shown for a refusal code or message. Unknown input is shown as given only when it is
+ * fit to show (plain, short, nothing technical or shaped like a credential); otherwise, and for
+ * an empty input, the fixed failure text.
+ */
 export function signInErrorText(codeOrMessage: string): string {
   const trimmed = codeOrMessage.trim();
   const lower = trimmed.toLowerCase();
@@ -67,5 +73,5 @@ export function signInErrorText(codeOrMessage: string): string {
   for (const [fragments, text] of SIGN_IN_ERROR_ROWS) {
     if (fragments.some((fragment) => lower.includes(fragment))) return text;
   }
-  return trimmed === '' ? SIGN_IN_FAILED_TEXT : trimmed;
+  return trimmed !== '' && isFitToShowAsIs(trimmed) ? trimmed : SIGN_IN_FAILED_TEXT;
 }

@@ -1,7 +1,7 @@
 /**
  * The one short Russian sentence a member sees for any failure. Known codes and network conditions
- * get fixed messages; a short plain server text is shown as it is; anything technical gives the
- * caller's fallback. Never throws.
+ * get fixed messages; a short plain server text is shown as it is; anything technical, or holding
+ * something shaped like a credential, gives the caller's fallback. Never throws.
  */
 import { errorText } from '../api/api-exception';
 
@@ -216,6 +216,33 @@ function rowMatches(row: MessageRow, low: string): boolean {
   );
 }
 
+/** Three dot-joined base64url parts, not part of a longer dotted name, with a capital or a digit. */
+const JWT_SHAPE =
+  /(?<![A-Za-z0-9_.-])[A-Za-z0-9_-]{4,}\.[A-Za-z0-9_-]{4,}\.[A-Za-z0-9_-]{4,}(?![A-Za-z0-9_.-])/g;
+const HEX_RUN = /[0-9a-f]{12,}/gi;
+const BASE64URL_RUN = /[A-Za-z0-9_-]{24,}/g;
+
+/**
+ * Whether the text holds something shaped like a credential: a JWT, a run of 12 or more hex digits
+ * with a digit in it, or a run of 24 or more base64url characters mixing digits and capitals
+ * (tokens, session ids, keys). The live credentials are not known here, so this goes by shape;
+ * error codes in lower-case snake_case have none of these shapes.
+ */
+function holdsSecretShape(text: string): boolean {
+  const some = (pattern: RegExp, test: (run: string) => boolean): boolean =>
+    [...text.matchAll(pattern)].some(([run]) => test(run));
+  return (
+    some(JWT_SHAPE, (run) => /[A-Z0-9]/.test(run)) ||
+    some(HEX_RUN, (run) => /[0-9]/.test(run)) ||
+    some(BASE64URL_RUN, (run) => /[0-9]/.test(run) && /[A-Z]/.test(run))
+  );
+}
+
+/** Whether a server's own text may be shown to the member as it is. */
+export function isFitToShowAsIs(raw: string): boolean {
+  return isFitToShow(raw, raw.toLowerCase());
+}
+
 function isFitToShow(raw: string, low: string): boolean {
   if (TECHNICAL_PREFIXES.some((prefix) => low.startsWith(prefix))) return false;
   if (raw.startsWith('{') && raw.endsWith('}')) return false;
@@ -227,7 +254,8 @@ function isFitToShow(raw: string, low: string): boolean {
     !BARE_CODE.test(low) &&
     !ERROR_TYPE_PREFIX.test(raw) &&
     !(raw.startsWith('<') && raw.endsWith('>')) &&
-    !(raw.startsWith('[') && raw.endsWith(']'))
+    !(raw.startsWith('[') && raw.endsWith(']')) &&
+    !holdsSecretShape(raw)
   );
 }
 

@@ -17,6 +17,7 @@ const settings: MediaUrlSettings = {
   apiBaseUrl: 'https://api.vexa.example/api/',
   emulatorHostAlias: '',
   mediaHosts: ['media.vexa.example', 'cdn.vexacdn.example'],
+  allowLoopback: true,
 };
 
 describe('percent coding', () => {
@@ -55,6 +56,30 @@ describe('pickMediaUrl', () => {
     ['relative/name.png', 'relative/name.png'],
   ])('%j → %j', (value, expected) => {
     expect(pickMediaUrl(value, { settings })).toBe(expected);
+  });
+
+  it.each([
+    'javascript:alert(1)',
+    ' JavaScript:alert(1)',
+    'java\tscript:alert(1)',
+    'data:text/html;base64,PHNjcmlwdD4=',
+    'vbscript:msgbox(1)',
+    'file:///etc/passwd',
+    'blob:https://vexa.example/1',
+    'http://media.vexa.example/media/a.png',
+  ])('gives the default instead of %j', (text) => {
+    expect(pickMediaUrl(text, { fallback: 'd', settings })).toBe('d');
+    expect(pickMediaUrl({ url: text, image_url: '/media/x.jpg' }, { settings })).toBe(
+      'https://api.vexa.example/api/media/x.jpg',
+    );
+  });
+
+  it('takes plain http on loopback only in a build that allows loopback', () => {
+    const strict = { ...settings, allowLoopback: false };
+    expect(pickMediaUrl('http://127.0.0.1:5173/media/a.png', { fallback: 'd', settings: strict })).toBe('d');
+    expect(pickMediaUrl('http://127.0.0.1:5173/media/a.png', { settings })).toBe(
+      'http://127.0.0.1:5173/api/media/a.png',
+    );
   });
 
   it('gives the default for none and for maps without a usable key', () => {

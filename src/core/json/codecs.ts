@@ -92,15 +92,28 @@ export interface MediaUrlSettings {
   readonly apiBaseUrl: string;
   readonly emulatorHostAlias: string;
   readonly mediaHosts: readonly string[];
+  /** Plain http is taken for loopback hosts only, and only in builds that allow loopback. */
+  readonly allowLoopback: boolean;
 }
 
 const defaultMediaUrlSettings = (): MediaUrlSettings => ({
   apiBaseUrl: buildSettings.apiBaseUrl,
   emulatorHostAlias: buildSettings.emulatorHostAlias,
   mediaHosts: buildSettings.serviceMediaHosts,
+  allowLoopback: buildSettings.allowLoopback,
 });
 
-/** The media URL of a record: the first non-empty of its usual keys, normalised. */
+/** Media URLs come from server data and end up in links and images: only these schemes pass. */
+function isAllowedMediaScheme(uri: URL, settings: MediaUrlSettings): boolean {
+  if (uri.protocol === 'https:') return true;
+  return uri.protocol === 'http:' && settings.allowLoopback && LOOPBACK_MEDIA_HOSTS.has(uri.hostname);
+}
+
+/**
+ * The media URL of a record: the first non-empty of its usual keys, normalised. An absolute URL
+ * with a scheme other than https (http on loopback in stand-in builds) gives the default, so no
+ * `javascript:` or `data:` text ever reaches a link or an image.
+ */
 export function pickMediaUrl(
   value: unknown,
   options: { fallback?: string; settings?: MediaUrlSettings } = {},
@@ -119,6 +132,7 @@ export function pickMediaUrl(
   if (text.startsWith('asset://') || text.startsWith('demo://')) return text;
   const uri = tryParseUri(text);
   if (uri) {
+    if (!isAllowedMediaScheme(uri, settings)) return fallback;
     if (settings.emulatorHostAlias !== '' && LOOPBACK_MEDIA_HOSTS.has(uri.hostname)) {
       uri.hostname = settings.emulatorHostAlias;
     }
@@ -127,7 +141,7 @@ export function pickMediaUrl(
     else if (!serviceHost && uri.pathname.startsWith('/media/')) uri.pathname = `/api${uri.pathname}`;
     return uri.toString();
   }
-  if (/^[a-z][a-z0-9+.-]*:/i.test(text)) return text;
+  if (/^[a-z][a-z0-9+.-]*:/i.test(text)) return fallback;
   if (text.startsWith('/api/')) return defaultApiBase(settings.apiBaseUrl) + text.slice(4);
   if (text.startsWith('/media/')) return defaultApiBase(settings.apiBaseUrl) + text;
   return text;

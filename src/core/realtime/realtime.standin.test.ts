@@ -5,6 +5,7 @@
  */
 import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { fetchControl } from '../../../devserver/control';
 import { startDevServer, type DevServer } from '../../../devserver/server';
 import { listenToRealtimeEvents, realtimeFacet } from '../../app/realtime/realtime';
 import { AppState } from '../../app/state/app-state';
@@ -41,10 +42,7 @@ interface ConnectionRecord {
 }
 
 async function control(method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
-  const response = await fetch(`${server.url}/__control/${path}`, {
-    method,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
+  const response = await fetchControl(server.url, path, { method, body });
   return (await response.json()) as Record<string, unknown>;
 }
 
@@ -105,16 +103,20 @@ describe.each(implementations)('the realtime socket over the %s implementation',
       form,
       received: [{ type: 'subscribe_chat', thread_id: '42' }],
     });
+    // The stand-in accepted the credentials; what it shows of them is only their form.
+    expect(JSON.stringify(connection)).not.toContain(session.token);
+    expect(JSON.stringify(connection)).not.toContain(session.session_id);
     if (form === 'headers') {
       expect(connection!.headers).toMatchObject({
-        authorization: `Token ${session.token}`,
-        'x-vexa-session': session.session_id,
+        authorization: 'Token [redacted]',
+        'x-vexa-session': '[redacted]',
         'user-agent': 'VexaMobile/0.1',
       });
     } else {
       expect(connection!.headers.authorization).toBeUndefined();
-      expect(connection!.headers['sec-websocket-protocol']).toContain('vexa.realtime.v1');
-      expect(connection!.headers['sec-websocket-protocol']).not.toContain(session.token);
+      expect(connection!.headers['sec-websocket-protocol']).toBe(
+        'vexa.realtime.v1, vexa.auth.[redacted], vexa.session.[redacted]',
+      );
     }
     await control('POST', 'realtime/push', { kind: 'call_signal', payload: { call_id: 'c1' } });
     await until(() => events.length === 1);

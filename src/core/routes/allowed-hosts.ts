@@ -42,10 +42,15 @@ export class AllowedApiHosts {
   }
 }
 
-/** Lower case, one trailing dot removed. */
+/**
+ * Lower case, one trailing dot removed. A name with an empty label left after that (two dots in
+ * a row, a leading dot, a second trailing dot) names no host and normalises to the empty text,
+ * which every check refuses. Run it once per host: a second run would remove another dot.
+ */
 export function normalizeHost(host: string): string {
   const lower = host.toLowerCase();
-  return lower.endsWith('.') ? lower.slice(0, -1) : lower;
+  const name = lower.endsWith('.') ? lower.slice(0, -1) : lower;
+  return name.split('.').includes('') ? '' : name;
 }
 
 const IPV4_LITERAL = /^\d{1,3}(?:\.\d{1,3}){3}$/;
@@ -59,7 +64,11 @@ function isPrivateName(host: string): boolean {
 }
 
 export function isAllowedApiHost(allowed: AllowedApiHosts, rawHost: string): boolean {
-  const host = normalizeHost(rawHost);
+  return isAllowedNormalizedHost(allowed, normalizeHost(rawHost));
+}
+
+function isAllowedNormalizedHost(allowed: AllowedApiHosts, host: string): boolean {
+  if (host === '') return false;
   if (allowed.allowLoopback && LOOPBACK_HOSTS.has(host)) return true;
   if (isIpLiteral(host) || isPrivateName(host)) return false;
   for (const entry of allowed.hosts) {
@@ -89,7 +98,7 @@ export function isSafeRouteUrl(
   if (!loopback && url.port !== '' && url.port !== SECURE_PORT) return false;
   const path = url.pathname.endsWith('/') ? url.pathname.slice(0, -1) : url.pathname;
   if (path !== requiredPath) return false;
-  return isAllowedApiHost(allowed, host);
+  return isAllowedNormalizedHost(allowed, host);
 }
 
 export function isSafeApiBaseUrl(url: URL): boolean {

@@ -102,8 +102,32 @@ describe('verifyBackendBinding', () => {
     ['a route of another release', { routes: [route('edge-a', 'r6')] }, 'Invalid backend release prefix'],
     ['a duplicate route', { routes: [route('edge-a'), route('edge-a')] }, 'Duplicate backend route'],
     ['a route that is not an object', { routes: [7] }, 'Invalid backend route'],
+    [
+      'a route host with two trailing dots',
+      { routes: [route('edge-a', 'r7', { api_base_url: 'https://edge-a.vexa.example../api/_backend/r7' })] },
+      'Invalid API route',
+    ],
+    [
+      'a realtime host with an empty label',
+      {
+        routes: [
+          route('edge-a', 'r7', { realtime_url: 'wss://edge-a..vexa.example/ws/_backend/r7/events/' }),
+        ],
+      },
+      'Invalid realtime route',
+    ],
   ])('refuses %s', async (_label, over, message) => {
     await expect(verify(over)).rejects.toThrow(message);
+  });
+
+  it.each([
+    ['at the top level', (text: string) => text.replace('{', '{"release_id":"r8",')],
+    ['inside a route', (text: string) => text.replace('"priority":1', '"priority":1,"priority":0')],
+  ])('refuses a payload naming a key twice %s', async (_label, edit) => {
+    const envelope = signer.envelope(edit(JSON.stringify(payload())));
+    await expect(
+      verifyBackendBinding(trust, envelope, '1.5.0', 130, 'android_apk', 10, NOW_S * 1000),
+    ).rejects.toThrow('Invalid route payload');
   });
 
   it.each([
@@ -200,12 +224,17 @@ describe('loadBackendBinding', () => {
 });
 
 describe('bound realtime URL', () => {
-  it.each<[string, boolean, boolean, string | null]>([
-    ['bound', true, true, 'wss://edge-a.vexa.example/ws/_backend/r7/events/'],
-    ['unsettled', false, false, 'wss://edge-a.vexa.example/ws/events/'],
-    ['settled without a binding', true, false, null],
-  ])('%s', async (_label, settled, bound, expected) => {
-    const assignment: BackendAssignment = { settled, binding: bound ? await verify({}) : null };
+  it.each<[string, boolean, boolean, boolean, string | null]>([
+    ['bound', true, true, true, 'wss://edge-a.vexa.example/ws/_backend/r7/events/'],
+    ['unsettled, for a build without bindings', false, false, false, 'wss://edge-a.vexa.example/ws/events/'],
+    ['unsettled, for a build that needs a binding', false, false, true, null],
+    ['settled without a binding', true, false, false, null],
+  ])('%s', async (_label, settled, bound, bindingRequired, expected) => {
+    const assignment: BackendAssignment = {
+      settled,
+      binding: bound ? await verify({}) : null,
+      bindingRequired,
+    };
     const bind = () => bindRealtimeUrl(assignment, 'wss://edge-a.vexa.example/ws/events/');
     if (expected === null) expect(bind).toThrow('backend_binding_unavailable');
     else expect(bind()).toBe(expected);

@@ -5,7 +5,11 @@
 import type { PreferenceStore } from '../../platform/preferences';
 import type { SecureStore } from '../../platform/secure-store';
 import { TenvoraApiException } from '../api/api-exception';
-import type { BackendAssignment, BackendBinding } from '../transport/backend-assignment';
+import {
+  isBindingUnavailable,
+  type BackendAssignment,
+  type BackendBinding,
+} from '../transport/backend-assignment';
 import {
   isJsonMap,
   parseIntegerText,
@@ -253,8 +257,7 @@ export const BACKEND_BINDING_UNAVAILABLE = 'backend_binding_unavailable';
 
 /** The bound form of a route's realtime URL. */
 export function bindRealtimeUrl(assignment: BackendAssignment, realtimeUrl: string): string {
-  if (assignment.settled && !assignment.binding)
-    throw new TenvoraApiException(503, BACKEND_BINDING_UNAVAILABLE);
+  if (isBindingUnavailable(assignment)) throw new TenvoraApiException(503, BACKEND_BINDING_UNAVAILABLE);
   if (!assignment.binding) return realtimeUrl;
   const url = new URL(realtimeUrl);
   url.pathname = `/ws/_backend/${assignment.binding.releaseId}/${url.pathname.slice(4)}`;

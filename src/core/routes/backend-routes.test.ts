@@ -39,6 +39,9 @@ describe('checkApiBaseUrl', () => {
     ['a .local host', 'https://printer.local/api'],
     ['an .internal host', 'https://api.corp.internal/api'],
     ['a host without a dot', 'https://vexa/api'],
+    ['a host with two trailing dots', 'https://api.vexa.example../api'],
+    ['a host with an empty label', 'https://api..vexa.example/api'],
+    ['a host with a leading dot', 'https://.api.vexa.example/api'],
     ['plain http', 'http://api.vexa.example/api'],
     ['no scheme', 'api.vexa.example/api'],
     ['loopback while the build forbids it', 'http://127.0.0.1:5173/api'],
@@ -75,6 +78,9 @@ describe('allowed hosts and route URLs', () => {
     ['evilvexa.example', false],
     ['vexa.example.evil.test', false],
     ['127.0.0.1', false],
+    ['api.vexa.example..', false],
+    ['api..vexa.example', false],
+    ['.vexa.example', false],
   ])('isAllowedApiHost(%j) = %j', (host, expected) => {
     expect(isAllowedApiHost(allowed, host)).toBe(expected);
   });

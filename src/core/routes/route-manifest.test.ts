@@ -7,6 +7,7 @@ import { MemorySecureStore } from '../../platform/secure-store.node';
 import { AllowedApiHosts } from './allowed-hosts';
 import { BackendRouteSet, bootstrapRouteFor } from './backend-routes';
 import { PinnedRouteKeys, nobleEd25519Verifier, webCryptoEd25519Verifier } from './pinned-keys';
+import { hasDuplicateJsonKey } from './signed-envelope';
 import {
   ROUTE_ENVELOPE_KEY,
   ROUTE_SEQUENCE_KEY,
@@ -78,6 +79,16 @@ describe('verifyRouteManifest', () => {
       { routes: [{ ...route('edge-a'), api_base_url: 'https://evil.example/api' }] },
       'Invalid API route',
     ],
+    [
+      'a route host with two trailing dots',
+      { routes: [{ ...route('edge-a'), api_base_url: 'https://edge-a.vexa.example../api' }] },
+      'Invalid API route',
+    ],
+    [
+      'a realtime host with an empty label',
+      { routes: [{ ...route('edge-a'), realtime_url: 'wss://edge-a..vexa.example/ws/events/' }] },
+      'Invalid realtime route',
+    ],
   ])('refuses %s', async (_label, over, message) => {
     await expect(verify(signer.envelope(payload(over)), 5)).rejects.toThrow(message);
   });
@@ -122,6 +133,22 @@ describe('verifyRouteManifest', () => {
       'Non-canonical base64url',
     ],
     ['a payload that is not an object', () => signer.envelope('[1,2]'), 'Invalid route payload'],
+    [
+      'a payload naming a key twice',
+      () => signer.envelope(JSON.stringify(payload()).replace('{', '{"sequence":9,')),
+      'Invalid route payload',
+    ],
+    [
+      'a payload naming a key twice inside a route, once escaped',
+      () =>
+        signer.envelope(
+          JSON.stringify(payload()).replace(
+            '"api_base_url"',
+            '"\\u0061pi_base_url":"https://evil.vexa.example/api","api_base_url"',
+          ),
+        ),
+      'Invalid route payload',
+    ],
   ])('refuses %s', async (_label, envelope, message) => {
     await expect(verify(envelope())).rejects.toThrow(message);
   });
@@ -179,6 +206,21 @@ function deps(http: HttpFacility) {
   const d: RouteManifestDeps = { keys, secure, http, clock, routes, allowed: new AllowedApiHosts() };
   return { d, secure, prefs, routes };
 }
+
+describe('hasDuplicateJsonKey', () => {
+  it.each([
+    ['{"a":1,"b":{"a":2},"c":[{"a":3},{"a":4}]}', false],
+    ['{"a":"{\\"a\\":1,","b":"\\\\"}', false],
+    ['[{"a":1},{"b":2,"a":3}]', false],
+    ['{"a":1,"a":2}', true],
+    ['{"x":[{"k":1,"k":2}]}', true],
+    ['{"a":1,"\\u0061":2}', true],
+    ['{"o":{"p":{"q":1,"q":1}}}', true],
+  ])('%s → %s', (text, expected) => {
+    JSON.parse(text);
+    expect(hasDuplicateJsonKey(text)).toBe(expected);
+  });
+});
 
 describe('restoreAndRefreshRouteManifest', () => {
   it('applies the stored manifest first, then downloads, stores and applies a fresh one', async () => {

@@ -19,6 +19,43 @@ export function decodeJsonBytes(bytes: Uint8Array): unknown {
   return JSON.parse(strictUtf8.decode(bytes));
 }
 
+/**
+ * Whether some object in a valid JSON text names one key twice (compared after unescaping). A
+ * parser keeps one of the two silently, and another reader of the same bytes may keep the other.
+ */
+export function hasDuplicateJsonKey(text: string): boolean {
+  /** One entry per open container: the keys seen so far in an object, null for an array. */
+  const open: Array<Set<string> | null> = [];
+  let keyNext = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (c === '"') {
+      let end = i + 1;
+      while (text[end] !== '"') end += text[end] === '\\' ? 2 : 1;
+      const keys = open.at(-1);
+      if (keyNext && keys) {
+        const key = JSON.parse(text.slice(i, end + 1)) as string;
+        if (keys.has(key)) return true;
+        keys.add(key);
+        keyNext = false;
+      }
+      i = end;
+    } else if (c === '{') {
+      open.push(new Set());
+      keyNext = true;
+    } else if (c === '[') {
+      open.push(null);
+      keyNext = false;
+    } else if (c === '}' || c === ']') {
+      open.pop();
+      keyNext = false;
+    } else if (c === ',') {
+      keyNext = open.at(-1) instanceof Set;
+    }
+  }
+  return false;
+}
+
 export async function verifySignedEnvelope(keys: PinnedRouteKeys, envelope: JsonMap): Promise<JsonMap> {
   if (envelope.algorithm !== 'Ed25519') throw new EnvelopeFormatError('Unsupported route signature');
   const keyId =
@@ -31,12 +68,16 @@ export async function verifySignedEnvelope(keys: PinnedRouteKeys, envelope: Json
     throw new EnvelopeFormatError('Invalid route signature');
   }
   let decoded: unknown;
+  let text: string;
   try {
-    decoded = decodeJsonBytes(payload);
+    text = strictUtf8.decode(payload);
+    decoded = JSON.parse(text);
   } catch {
     throw new EnvelopeFormatError('Invalid route payload');
   }
-  if (!isJsonMap(decoded)) throw new EnvelopeFormatError('Invalid route payload');
+  // Signed bytes must mean one document to every reader.
+  if (!isJsonMap(decoded) || hasDuplicateJsonKey(text))
+    throw new EnvelopeFormatError('Invalid route payload');
   return decoded;
 }
 

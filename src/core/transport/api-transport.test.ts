@@ -167,6 +167,17 @@ describe('request URLs and headers', () => {
     const error = (await outcome(transport.transportPatch('/profile/'))) as TenvoraApiException;
     expect([error.statusCode, error.message]).toEqual([503, 'backend_binding_unavailable']);
   });
+
+  it('in a build that needs a binding, sends only the exempt requests until one is assigned', async () => {
+    const { http, transport } = setup({ settings: { ...buildSettings, buildNumber: 130 } });
+    http.handler = () => ({ body: {} });
+    for (const path of ['/auth/email/send-code/', '/profile/']) {
+      const error = (await outcome(transport.transportPost(path, {}))) as TenvoraApiException;
+      expect([error.statusCode, error.message]).toEqual([503, 'backend_binding_unavailable']);
+    }
+    await transport.transportGet('/public/config/');
+    expect(http.requests.map((r) => r.head.url)).toEqual([`${BASE}/public/config/`]);
+  });
 });
 
 describe('credentials and closing', () => {
@@ -238,7 +249,7 @@ describe('credentials and closing', () => {
       524_288,
       null,
     ]);
-    expect(clone.backendAssignment).toEqual({ settled: true, binding: null });
+    expect(clone.backendAssignment).toEqual({ settled: true, binding: null, bindingRequired: false });
     expect(http.clients).toHaveLength(6);
   });
 

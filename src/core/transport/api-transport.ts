@@ -40,6 +40,7 @@ import { parsePinnedSigningKeys, RouteManifestClient } from '../routes/pinned-ke
 import type { AppTransport } from './app-transport';
 import {
   bindRequestUrl,
+  FIRST_BOUND_BUILD,
   isBindingExemptRequest,
   isRouteApiUrl,
   type BackendAssignment,
@@ -86,7 +87,12 @@ export interface ApiTransportOptions {
   readonly maxResponseBytes?: number;
   readonly settings?: Pick<
     BuildSettings,
-    'apiBaseUrl' | 'allowLoopback' | 'emulatorHostAlias' | 'pinnedRouteKeyList' | 'pinnedRouteKeyFallback'
+    | 'apiBaseUrl'
+    | 'allowLoopback'
+    | 'emulatorHostAlias'
+    | 'pinnedRouteKeyList'
+    | 'pinnedRouteKeyFallback'
+    | 'buildNumber'
   >;
 }
 
@@ -210,7 +216,11 @@ export class ApiTransport implements AppTransport {
       parsePinnedSigningKeys(this.settings.pinnedRouteKeyList, this.settings.pinnedRouteKeyFallback),
       this.secureStore,
     );
-    this.backendAssignment = { settled: false, binding: null };
+    this.backendAssignment = {
+      settled: false,
+      binding: null,
+      bindingRequired: this.settings.buildNumber >= FIRST_BOUND_BUILD,
+    };
     const pool = (maxConnectionsPerHost: number): HttpClient =>
       options.http.createClient({
         maxConnectionsPerHost,

@@ -11,10 +11,23 @@ export interface BackendBinding {
   readonly routes: readonly BackendRoute[];
 }
 
+/** Builds from this number on talk to the backend only through a binding. */
+export const FIRST_BOUND_BUILD = 102;
+
 export interface BackendAssignment {
   /** The client has decided how this transport is bound. */
   settled: boolean;
   binding: BackendBinding | null;
+  /**
+   * A build that talks only to a bound backend: until its binding is assigned, nothing that
+   * needs one is sent, decided or not.
+   */
+  readonly bindingRequired: boolean;
+}
+
+/** Requests that need a binding fail while none is held and the build cannot go without one. */
+export function isBindingUnavailable(assignment: BackendAssignment): boolean {
+  return !assignment.binding && (assignment.settled || assignment.bindingRequired);
 }
 
 const EXEMPT_GET_PATHS = new Set([
@@ -46,7 +59,7 @@ export function bindRequestUrl(
 ): URL {
   if (!isRouteApiUrl(url, routeApiOrigins) || isBindingExemptRequest(method, url)) return url;
   const binding = assignment.binding;
-  if (assignment.settled && !binding) throw new TenvoraApiException(503, 'backend_binding_unavailable');
+  if (isBindingUnavailable(assignment)) throw new TenvoraApiException(503, 'backend_binding_unavailable');
   if (!binding) return url;
   if (url.pathname.startsWith(BOUND_PREFIX)) {
     throw new TenvoraApiException(0, 'Explicit backend paths are not accepted');

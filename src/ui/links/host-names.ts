@@ -1,0 +1,104 @@
+/**
+ * Host names of links in member texts: the checks a host must pass before anything opens it, and
+ * the conversion of international (Cyrillic and other) labels into their ASCII "xn--" form.
+ * Pure logic; every function answers null or false for bad input instead of throwing.
+ */
+import punycode from 'punycode/punycode.js';
+
+export const MAX_HOST_LENGTH = 253;
+/** A label of this many characters or more is refused. */
+const MAX_LABEL_LENGTH_EXCLUSIVE = 64;
+const MIN_TOP_LABEL_LENGTH = 2;
+const ACE_PREFIX = 'xn--';
+const ALL_DIGITS = /^\d+$/;
+const ASCII_LABEL_CHAR = /^[A-Za-z0-9-]$/;
+
+/**
+ * The letters accepted in international host labels: Latin supplements and extensions with the
+ * combining marks, Greek and Cyrillic, Hebrew and Arabic, the Indic and Thai blocks, Hangul Jamo,
+ * kana, Hangul compatibility Jamo, CJK ideographs and Hangul syllables.
+ */
+const IDN_LETTER_RANGES: ReadonlyArray<readonly [number, number]> = [
+  [0x00c0, 0x02af],
+  [0x0300, 0x036f],
+  [0x0370, 0x052f],
+  [0x0590, 0x06ff],
+  [0x0750, 0x077f],
+  [0x0900, 0x0e7f],
+  [0x1100, 0x11ff],
+  [0x3040, 0x30ff],
+  [0x3130, 0x318f],
+  [0x3400, 0x4dbf],
+  [0x4e00, 0x9fff],
+  [0xac00, 0xd7af],
+];
+
+export function isIdnLetter(codePoint: number): boolean {
+  return IDN_LETTER_RANGES.some(([low, high]) => codePoint >= low && codePoint <= high);
+}
+
+export function isNonAsciiCodePoint(codePoint: number): boolean {
+  return codePoint >= 128;
+}
+
+/** A character no host of a member's link may hold: outside ASCII and not one of the letters. */
+export function isForeignHostCodePoint(codePoint: number): boolean {
+  return isNonAsciiCodePoint(codePoint) && !isIdnLetter(codePoint);
+}
+
+/**
+ * Percent-escapes decoded (UTF-8), lower-cased, one trailing dot removed. A broken escape gives
+ * null; any other failure is a fault of the caller and passes on.
+ */
+export function normalizeHostText(host: string): string | null {
+  let text = host;
+  if (text.includes('%')) {
+    try {
+      text = decodeURIComponent(text);
+    } catch (error) {
+      if (error instanceof URIError || error instanceof TypeError) return null;
+      throw error;
+    }
+  }
+  return text.toLowerCase().replace(/\.$/, '');
+}
+
+/** At least two labels of 1..63 characters, no label edged with "-", a top label that is not a number. */
+export function isValidHostName(host: string): boolean {
+  if (!host.includes('.') || host.length > MAX_HOST_LENGTH) return false;
+  const labels = host.split('.');
+  if (labels.length < 2 || labels.some((label) => label === '')) return false;
+  for (const label of labels) {
+    if (label.length >= MAX_LABEL_LENGTH_EXCLUSIVE || label.startsWith('-') || label.endsWith('-'))
+      return false;
+    for (const ch of label) {
+      if (ch.codePointAt(0)! < 128 && !ASCII_LABEL_CHAR.test(ch)) return false;
+    }
+  }
+  const top = labels[labels.length - 1]!;
+  return top.length >= MIN_TOP_LABEL_LENGTH && !ALL_DIGITS.test(top);
+}
+
+/** "xn--" and the Punycode of the lower-cased label; may raise a RangeError on overflow. */
+export function punycodeHostLabel(label: string): string {
+  return ACE_PREFIX + punycode.encode(label.toLowerCase());
+}
+
+/** The ASCII form of a host a member wrote, or null when it is not a well-formed host name. */
+export function asciiHostName(host: string): string | null {
+  const normalized = normalizeHostText(host);
+  if (normalized === null || normalized === '') return null;
+  const labels: string[] = [];
+  try {
+    for (const label of normalized.split('.')) {
+      const codePoints = [...label].map((ch) => ch.codePointAt(0)!);
+      if (codePoints.some(isForeignHostCodePoint)) return null;
+      labels.push(codePoints.some(isNonAsciiCodePoint) ? punycodeHostLabel(label) : label);
+    }
+  } catch (error) {
+    if (error instanceof RangeError) return null;
+    throw error;
+  }
+  const joined = labels.join('.');
+  return isValidHostName(joined) ? joined : null;
+}
