@@ -7,7 +7,9 @@ import type { AppState } from '../../app/state/app-state';
 import type { ApiPort } from '../../app/state/api-port';
 import { TenvoraApiException, isSessionRejected } from '../../core/api/api-exception';
 import { ApiTransport } from '../../core/transport/api-transport';
+import { forgetPublicProfile, loadPublicProfile } from '../../profile/public/public-profile';
 import { contactsFacet, unwiredContactsPorts } from '../../social/contacts/facet';
+import { userToJson } from '../../social/users/user-record';
 import { passcodeFacet } from '../passcode/facet';
 import { accountSecurityFacet } from '../security/facet';
 import { sessionFacet } from './session-facet';
@@ -56,7 +58,13 @@ export function wireSession(
   state.facet(passcodeFacet).setSignOutHook(() => session.bumpSessionEpoch());
   if (state.transport instanceof ApiTransport) {
     const api = transportApiPort(state, state.transport);
-    state.facet(contactsFacet).connect({ ...unwiredContactsPorts, api });
+    state.facet(contactsFacet).connect({
+      ...unwiredContactsPorts,
+      api,
+      loadPublicProfile: (username) =>
+        loadPublicProfile(state, api, username).then((record) => (record ? userToJson(record) : null)),
+      dropCachedPublicProfile: (username) => forgetPublicProfile(state, username),
+    });
     state.facet(accountSecurityFacet).connect(api);
   }
 }

@@ -38,7 +38,8 @@ describe('protectionSummary', () => {
   });
 
   it('names the recovery state in its chip', () => {
-    const texts = (json: Record<string, unknown>) => protectionSummary(parseAccountSecurity(json, now), false).chips[3]!.text;
+    const texts = (json: Record<string, unknown>) =>
+      protectionSummary(parseAccountSecurity(json, now), false).chips[3]!.text;
     expect(texts({})).toBe('Нет резервной почты');
     expect(texts({ recovery_email: 'b@mail.ru' })).toBe('Почта не подтверждена');
     expect(texts({ recovery_email: 'b@mail.ru', recovery_email_verified: true })).toBe('Почта подтверждена');
