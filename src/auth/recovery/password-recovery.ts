@@ -1,0 +1,241 @@
+/**
+ * Two ways in for a member who cannot simply sign in: a new password by a code to the main or a
+ * confirmed backup address (with the second factor when the account has one), and the restore
+ * of a deleted account while its period runs. Both end in a stored session; every outcome leaves
+ * its text in the sign-in notice (`errorText`) and notifies. Nothing throws.
+ */
+import type { AppState } from '../../app/state/app-state';
+import { apiExceptionText, errorText, TenvoraApiException } from '../../core/api/api-exception';
+import { recordErrorUnlessStale } from '../../core/api/auth-context';
+import { textForm, type JsonMap } from '../../core/json/coerce';
+import { sessionFacet } from '../session/session-facet';
+import { EMAIL_METHOD, signInFields } from '../session/sign-in-fields';
+import { normalizeEmail, refusalCode, signInDeviceFields, type EmailAuthOutcome } from '../signin/email-auth';
+import { signInErrorText } from '../signin/sign-in-errors';
+
+export const PASSWORD_RESET_SEND_CODE_PATH = '/auth/password-reset/send-code/';
+export const PASSWORD_RESET_CONFIRM_PATH = '/auth/password-reset/confirm/';
+export const ACCOUNT_RESTORE_SEND_CODE_PATH = '/auth/account/restore/send-code/';
+export const ACCOUNT_RESTORE_CONFIRM_PATH = '/auth/account/restore/confirm/';
+/** Counted in UTF-16 code units; a password is never trimmed. */
+export const MIN_NEW_PASSWORD_LENGTH = 12;
+const EMAIL_CODE_LENGTH = 6;
+const MFA_REQUIRED = 'mfa_required';
+
+export const RECOVERY_TEXTS = {
+  enterAddress: 'Введите основную или подтвержденную резервную почту.',
+  sendingReset: 'Отправляем код восстановления...',
+  resetSent: 'Если аккаунт найден, код отправлен. Проверьте почту и папку «Спам».',
+  resetRequestFailed: 'Не удалось запросить восстановление. Попробуйте позже.',
+  enterAddressAndCode: 'Введите почту и 6 цифр из письма.',
+  enterNewPasswordTwice: 'Введите новый пароль два раза.',
+  tooShort: 'Пароль должен быть не короче 12 символов.',
+  mismatch: 'Пароли не совпадают.',
+  checkingReset: 'Проверяем данные восстановления...',
+  registrationLost: 'Не удалось продолжить регистрацию. Запросите новый код.',
+  secondFactor: 'Введите код из приложения-аутентификатора или резервный код.',
+  passwordChanged: 'Пароль изменен. Остальные сессии завершены.',
+  resetFailed: 'Не удалось изменить пароль. Попробуйте позже.',
+  checkingRestore: 'Проверяем возможность восстановления...',
+  restoreSent: 'Если восстановление доступно, код отправлен на почту.',
+  enterOldOrNew: 'Введите прежний пароль или задайте новый пароль два раза.',
+  newMismatch: 'Новые пароли не совпадают.',
+  restoring: 'Восстанавливаем аккаунт...',
+  restored: 'Аккаунт и доступный контент восстановлены.',
+} as const;
+
+function say(state: AppState, text: string): void {
+  state.errorText = text;
+  state.notifyStateChanged();
+}
+
+function digitsOf(code: string): string {
+  return code.replace(/\D/g, '');
+}
+
+const textOf = (value: unknown): string => (value === undefined || value === null ? '' : textForm(value));
+
+export async function sendPasswordResetCode(state: AppState, email: string): Promise<boolean> {
+  const address = normalizeEmail(email);
+  if (address === '') return (say(state, RECOVERY_TEXTS.enterAddress), false);
+  say(state, RECOVERY_TEXTS.sendingReset);
+  try {
+    await state.facet(sessionFacet).api.post(PASSWORD_RESET_SEND_CODE_PATH, { email: address });
+  } catch (error) {
+    if (error instanceof TenvoraApiException) {
+      state.errorText = signInErrorText(error.message);
+      recordErrorUnlessStale(state, apiExceptionText(error));
+    } else {
+      state.errorText = RECOVERY_TEXTS.resetRequestFailed;
+      recordErrorUnlessStale(state, errorText(error));
+    }
+    state.notifyStateChanged();
+    return false;
+  }
+  say(state, RECOVERY_TEXTS.resetSent);
+  return true;
+}
+
+/** The local checks of a new password and its repeat, in order; null when both are fine. */
+export function newPasswordProblem(password: string, repeat: string): string | null {
+  if (password === '' || repeat === '') return RECOVERY_TEXTS.enterNewPasswordTwice;
+  if (password.length < MIN_NEW_PASSWORD_LENGTH) return RECOVERY_TEXTS.tooShort;
+  return password === repeat ? null : RECOVERY_TEXTS.mismatch;
+}
+
+export function passwordResetBody(
+  email: string,
+  code: string,
+  mfaCode: string,
+  password: string,
+  repeat: string,
+): JsonMap {
+  const body: JsonMap = {
+    email: normalizeEmail(email),
+    code: digitsOf(code),
+    password,
+    password_confirm: repeat,
+    resume_registration: true,
+  };
+  const mfa = mfaCode.trim();
+  if (mfa !== '') body.mfa_code = mfa;
+  return { ...body, ...signInDeviceFields() };
+}
+
+export async function confirmPasswordReset(
+  state: AppState,
+  code: string,
+  email: string,
+  mfaCode: string,
+  password: string,
+  repeat: string,
+): Promise<EmailAuthOutcome> {
+  const address = normalizeEmail(email);
+  if (address === '' || digitsOf(code).length !== EMAIL_CODE_LENGTH) {
+    return (say(state, RECOVERY_TEXTS.enterAddressAndCode), 'failed');
+  }
+  const problem = newPasswordProblem(password, repeat);
+  if (problem !== null) return (say(state, problem), 'failed');
+  say(state, RECOVERY_TEXTS.checkingReset);
+  let answer: JsonMap;
+  try {
+    answer = await state
+      .facet(sessionFacet)
+      .api.post(PASSWORD_RESET_CONFIRM_PATH, passwordResetBody(address, code, mfaCode, password, repeat));
+  } catch (error) {
+    if (error instanceof TenvoraApiException) {
+      state.errorText = signInErrorText(refusalCode(error));
+      recordErrorUnlessStale(state, apiExceptionText(error));
+    } else {
+      state.errorText = RECOVERY_TEXTS.resetFailed;
+      recordErrorUnlessStale(state, errorText(error));
+    }
+    state.notifyStateChanged();
+    return 'failed';
+  }
+  if (answer.registration_required === true) {
+    const session = textOf(answer.registration_session).trim();
+    if (session === '') return (say(state, RECOVERY_TEXTS.registrationLost), 'failed');
+    const fields = state.facet(signInFields);
+    fields.registrationSession = session;
+    fields.registrationMethod = EMAIL_METHOD;
+    fields.registrationEmail = address;
+    say(state, '');
+    return 'registrationRequired';
+  }
+  if (answer.mfa_required === true) return (say(state, RECOVERY_TEXTS.secondFactor), 'mfaRequired');
+  const stored = await state.facet(sessionFacet).storeSignInResponse(answer, RECOVERY_TEXTS.passwordChanged);
+  return stored ? 'signedIn' : 'failed';
+}
+
+export async function sendAccountRestoreCode(state: AppState, email: string): Promise<boolean> {
+  const address = normalizeEmail(email);
+  if (address === '') return (say(state, RECOVERY_TEXTS.enterAddress), false);
+  say(state, RECOVERY_TEXTS.checkingRestore);
+  try {
+    await state.facet(sessionFacet).api.post(ACCOUNT_RESTORE_SEND_CODE_PATH, { email: address });
+  } catch (error) {
+    const text = errorText(error);
+    state.errorText = signInErrorText(text);
+    recordErrorUnlessStale(state, text);
+    state.notifyStateChanged();
+    return false;
+  }
+  say(state, RECOVERY_TEXTS.restoreSent);
+  return true;
+}
+
+/** The local checks of a restore: the old password or a new one twice. */
+export function restorePasswordProblem(
+  currentPassword: string,
+  password: string,
+  repeat: string,
+): string | null {
+  if (currentPassword === '' && password === '') return RECOVERY_TEXTS.enterOldOrNew;
+  if (password === '') return null;
+  if (password.length < MIN_NEW_PASSWORD_LENGTH) return RECOVERY_TEXTS.tooShort;
+  return password === repeat ? null : RECOVERY_TEXTS.newMismatch;
+}
+
+/** The restore body: the old password, or a new one twice, never both. */
+export function accountRestoreBody(
+  email: string,
+  code: string,
+  currentPassword: string,
+  mfaCode: string,
+  password: string,
+  repeat: string,
+): JsonMap {
+  const body: JsonMap = { email: normalizeEmail(email), email_code: digitsOf(code) };
+  if (password !== '') {
+    body.new_password = password;
+    body.new_password_confirm = repeat;
+  } else if (currentPassword !== '') {
+    body.current_password = currentPassword;
+  }
+  const mfa = mfaCode.trim();
+  if (mfa !== '') body.mfa_code = mfa;
+  return { ...body, ...signInDeviceFields() };
+}
+
+function asksSecondFactor(answer: JsonMap): boolean {
+  return answer.mfa_required === true || textOf(answer.detail) === MFA_REQUIRED;
+}
+
+export async function confirmAccountRestore(
+  state: AppState,
+  currentPassword: string,
+  email: string,
+  code: string,
+  mfaCode: string,
+  password: string,
+  repeat: string,
+): Promise<EmailAuthOutcome> {
+  const address = normalizeEmail(email);
+  if (address === '' || digitsOf(code).length !== EMAIL_CODE_LENGTH) {
+    return (say(state, RECOVERY_TEXTS.enterAddressAndCode), 'failed');
+  }
+  const problem = restorePasswordProblem(currentPassword, password, repeat);
+  if (problem !== null) return (say(state, problem), 'failed');
+  say(state, RECOVERY_TEXTS.restoring);
+  let answer: JsonMap;
+  try {
+    answer = await state
+      .facet(sessionFacet)
+      .api.post(
+        ACCOUNT_RESTORE_CONFIRM_PATH,
+        accountRestoreBody(address, code, currentPassword, mfaCode, password, repeat),
+      );
+  } catch (error) {
+    const text = errorText(error);
+    if (text.toLowerCase().includes(MFA_REQUIRED))
+      return (say(state, RECOVERY_TEXTS.secondFactor), 'mfaRequired');
+    state.errorText = signInErrorText(text);
+    recordErrorUnlessStale(state, text);
+    state.notifyStateChanged();
+    return 'failed';
+  }
+  if (asksSecondFactor(answer)) return (say(state, RECOVERY_TEXTS.secondFactor), 'mfaRequired');
+  const stored = await state.facet(sessionFacet).storeSignInResponse(answer, RECOVERY_TEXTS.restored);
+  return stored ? 'signedIn' : 'failed';
+}
