@@ -45,13 +45,14 @@ export const tests: E2eTest[] = [
       const page = await newPage(PHONE);
       await signInAs(page, server, 'anna@example.ru');
       await openSecurity(page, 'privacy');
-      const securityLoads = requestsOf(server, 'GET', '/auth/security/').length;
       await choose(page, 'Звонки', 'Никто');
       await statusText(page, 'Приватность обновлена.');
-      assert.equal(
-        requestsOf(server, 'GET', '/auth/security/').length,
-        securityLoads + 1,
-        'checked with a GET',
+      const all = server.control.requests.map((r) => `${r.method} ${r.path.split('?')[0]}`);
+      const patch = all.findIndex((r) => r.startsWith('PATCH') && r.endsWith('/auth/security/'));
+      assert.ok(patch >= 0);
+      assert.ok(
+        all.slice(patch + 1).some((r) => r.startsWith('GET') && r.endsWith('/auth/security/')),
+        'the failed PATCH is checked with a GET',
       );
       await page.getByRole('button', { name: /^Звонки.*Никто/ }).waitFor();
     },

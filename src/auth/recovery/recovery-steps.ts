@@ -25,7 +25,9 @@ export const RECOVERY_SCREEN_TEXTS = {
   enterSecondFactor: 'Введите TOTP или резервный код',
 } as const;
 
-export const RECOVERY_STEPS: Readonly<Record<RecoveryStep, { title: string; button: string; stage: AuthFlowStage }>> = {
+export const RECOVERY_STEPS: Readonly<
+  Record<RecoveryStep, { title: string; button: string; stage: AuthFlowStage }>
+> = {
   email: { title: 'Восстановление аккаунта', button: 'Получить код', stage: 'passwordRecovery' },
   code: { title: 'Создайте новый пароль', button: 'Сменить пароль', stage: 'passwordRecoveryCode' },
   secondFactor: {
@@ -61,7 +63,8 @@ export function newPasswordInputProblem(input: {
   if (!SIX_DIGITS.test(input.code.trim())) return RECOVERY_SCREEN_TEXTS.enterCode;
   if (input.password.length < MIN_PASSWORD_LENGTH) return RECOVERY_SCREEN_TEXTS.shortPassword;
   if (input.repeat !== input.password) return RECOVERY_SCREEN_TEXTS.mismatch;
-  if (input.secondFactorShown && input.secondFactor.trim() === '') return RECOVERY_SCREEN_TEXTS.enterSecondFactor;
+  if (input.secondFactorShown && input.secondFactor.trim() === '')
+    return RECOVERY_SCREEN_TEXTS.enterSecondFactor;
   return null;
 }
 
@@ -73,7 +76,11 @@ export interface RecoveryScreenResult {
   readonly password: string;
 }
 
-export function recoveryResult(email: string, continueRegistration: boolean, password: string): RecoveryScreenResult {
+export function recoveryResult(
+  email: string,
+  continueRegistration: boolean,
+  password: string,
+): RecoveryScreenResult {
   return { email: email.trim(), continueRegistration, password: continueRegistration ? password : '' };
 }
 
