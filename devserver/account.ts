@@ -6,7 +6,7 @@
  * them, as it does the sign-in codes.
  */
 import { createPublicKey, randomBytes, randomInt, verify } from 'node:crypto';
-import { issueSession, sessionOf, type AuthState } from './auth';
+import { issueSession, parse as input, sessionOf, type AuthState } from './auth';
 import { defineModule, type ApiAnswer, type ApiContext } from './modules';
 import type { DemoMember, DemoWorld } from './seed';
 import { blockedJson, publicProfileJson, socialModule } from './social';
@@ -58,15 +58,6 @@ export interface AccountState {
 
 const notSignedIn: ApiAnswer = { status: 401, body: { detail: 'token_not_valid' } };
 const refuse = (status: number, code: string): ApiAnswer => ({ status, body: { error: code, detail: code } });
-
-function input(ctx: ApiContext): Record<string, unknown> {
-  try {
-    const value: unknown = JSON.parse(ctx.body || '{}');
-    return value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
-}
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const newCode = (): string => String(randomInt(0, 1_000_000)).padStart(6, '0');

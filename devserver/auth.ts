@@ -98,7 +98,8 @@ type Answer = { status: number; body: unknown };
 
 const refuse = (status: number, code: string): Answer => ({ status, body: { error: code, detail: code } });
 
-function parse(ctx: ApiContext): Record<string, unknown> {
+/** The request's JSON body as an object; anything else reads as an empty one. */
+export function parse(ctx: ApiContext): Record<string, unknown> {
   try {
     const value: unknown = JSON.parse(ctx.body || '{}');
     return value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : {};

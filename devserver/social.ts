@@ -2,6 +2,7 @@
  * The stand-in's social graph as the account settings use it: public profiles by username,
  * blocks of people and vexas with their paged lists, close friends, and the trash.
  */
+import { parse as body } from './auth';
 import { defineModule, type ApiAnswer, type ApiContext } from './modules';
 import type { DemoMember, DemoWorld } from './seed';
 
@@ -35,15 +36,6 @@ export interface SocialState {
 
 const notSignedIn: ApiAnswer = { status: 401, body: { detail: 'token_not_valid' } };
 const refuse = (status: number, code: string): ApiAnswer => ({ status, body: { error: code, detail: code } });
-
-function body(ctx: ApiContext): Record<string, unknown> {
-  try {
-    const value: unknown = JSON.parse(ctx.body || '{}');
-    return value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
-}
 
 export function memberByUsername(world: DemoWorld, username: string): DemoMember | null {
   const name = username.trim().replace(/^@+/, '').toLowerCase();

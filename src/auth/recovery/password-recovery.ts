@@ -55,25 +55,41 @@ function digitsOf(code: string): string {
 
 const textOf = (value: unknown): string => (value === undefined || value === null ? '' : textForm(value));
 
-export async function sendPasswordResetCode(state: AppState, email: string): Promise<boolean> {
+/** Asks for a code by e-mail; the answer never says whether an account uses the address. */
+async function requestMailedCode(
+  state: AppState,
+  path: string,
+  email: string,
+  texts: { progress: string; sent: string },
+  failure: (error: unknown) => { shown: string; recorded: string },
+): Promise<boolean> {
   const address = normalizeEmail(email);
   if (address === '') return (say(state, RECOVERY_TEXTS.enterAddress), false);
-  say(state, RECOVERY_TEXTS.sendingReset);
+  say(state, texts.progress);
   try {
-    await state.facet(sessionFacet).api.post(PASSWORD_RESET_SEND_CODE_PATH, { email: address });
+    await state.facet(sessionFacet).api.post(path, { email: address });
   } catch (error) {
-    if (error instanceof TenvoraApiException) {
-      state.errorText = signInErrorText(error.message);
-      recordErrorUnlessStale(state, apiExceptionText(error));
-    } else {
-      state.errorText = RECOVERY_TEXTS.resetRequestFailed;
-      recordErrorUnlessStale(state, errorText(error));
-    }
+    const { shown, recorded } = failure(error);
+    state.errorText = shown;
+    recordErrorUnlessStale(state, recorded);
     state.notifyStateChanged();
     return false;
   }
-  say(state, RECOVERY_TEXTS.resetSent);
+  say(state, texts.sent);
   return true;
+}
+
+export function sendPasswordResetCode(state: AppState, email: string): Promise<boolean> {
+  return requestMailedCode(
+    state,
+    PASSWORD_RESET_SEND_CODE_PATH,
+    email,
+    { progress: RECOVERY_TEXTS.sendingReset, sent: RECOVERY_TEXTS.resetSent },
+    (error) =>
+      error instanceof TenvoraApiException
+        ? { shown: signInErrorText(error.message), recorded: apiExceptionText(error) }
+        : { shown: RECOVERY_TEXTS.resetRequestFailed, recorded: errorText(error) },
+  );
 }
 
 /** The local checks of a new password and its repeat, in order; null when both are fine. */
@@ -148,21 +164,14 @@ export async function confirmPasswordReset(
   return stored ? 'signedIn' : 'failed';
 }
 
-export async function sendAccountRestoreCode(state: AppState, email: string): Promise<boolean> {
-  const address = normalizeEmail(email);
-  if (address === '') return (say(state, RECOVERY_TEXTS.enterAddress), false);
-  say(state, RECOVERY_TEXTS.checkingRestore);
-  try {
-    await state.facet(sessionFacet).api.post(ACCOUNT_RESTORE_SEND_CODE_PATH, { email: address });
-  } catch (error) {
-    const text = errorText(error);
-    state.errorText = signInErrorText(text);
-    recordErrorUnlessStale(state, text);
-    state.notifyStateChanged();
-    return false;
-  }
-  say(state, RECOVERY_TEXTS.restoreSent);
-  return true;
+export function sendAccountRestoreCode(state: AppState, email: string): Promise<boolean> {
+  return requestMailedCode(
+    state,
+    ACCOUNT_RESTORE_SEND_CODE_PATH,
+    email,
+    { progress: RECOVERY_TEXTS.checkingRestore, sent: RECOVERY_TEXTS.restoreSent },
+    (error) => ({ shown: signInErrorText(errorText(error)), recorded: errorText(error) }),
+  );
 }
 
 /** The local checks of a restore: the old password or a new one twice. */

@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
+import { useStillShown } from '../../ui/page/use-still-shown';
 import { errorText } from '../../core/api/api-exception';
 import { userMessageForError } from '../../core/errors/user-message';
 import {
@@ -61,30 +62,27 @@ export function TwoFactorProtectionScreen({ api }: { api: TwoFactorApi }) {
   const [backupCodes, setBackupCodes] = useState<readonly string[]>([]);
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useStillShown();
 
-  const run = useCallback(async (step: () => Promise<void>): Promise<void> => {
-    setBusy(true);
-    setError('');
-    try {
-      await step();
-    } catch (failure) {
-      if (shown.current)
-        setError(userMessageForError(errorText(failure), { fallback: TWO_FACTOR_SCREEN.failed }));
-    }
-    if (shown.current) setBusy(false);
-  }, []);
+  const run = useCallback(
+    async (step: () => Promise<void>): Promise<void> => {
+      setBusy(true);
+      setError('');
+      try {
+        await step();
+      } catch (failure) {
+        if (shown())
+          setError(userMessageForError(errorText(failure), { fallback: TWO_FACTOR_SCREEN.failed }));
+      }
+      if (shown()) setBusy(false);
+    },
+    [shown],
+  );
 
   const reload = useCallback(async (): Promise<void> => {
     const answer = await api.apiGet(TOTP_PATH);
-    if (shown.current) setStatus(parseTotpStatus(answer));
-  }, [api]);
+    if (shown()) setStatus(parseTotpStatus(answer));
+  }, [api, shown]);
 
   useEffect(() => {
     void run(reload);
@@ -93,12 +91,12 @@ export function TwoFactorProtectionScreen({ api }: { api: TwoFactorApi }) {
   const startSetup = () =>
     run(async () => {
       const answer = await api.apiPost(TOTP_SETUP_PATH);
-      if (shown.current) setSecret(textOr(answer.secret, ''));
+      if (shown()) setSecret(textOr(answer.secret, ''));
     });
   const confirm = () =>
     run(async () => {
       const answer = await api.apiPost(TOTP_CONFIRM_PATH, { body: { code: code.trim() } });
-      if (!shown.current) return;
+      if (!shown()) return;
       setBackupCodes(jsonStringList(answer.backup_codes));
       setSecret('');
       setCode('');
@@ -107,7 +105,7 @@ export function TwoFactorProtectionScreen({ api }: { api: TwoFactorApi }) {
   const disable = () =>
     run(async () => {
       await api.apiPost(TOTP_DISABLE_PATH, { body: { code: code.trim() } });
-      if (!shown.current) return;
+      if (!shown()) return;
       setCode('');
       setBackupCodes([]);
       await reload();

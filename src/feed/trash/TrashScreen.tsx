@@ -1,10 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useAppState } from '../../app/state/app-state-context';
 import { accountSecurityFacet } from '../../auth/security/facet';
 import { isAuthContextCurrent } from '../../core/api/auth-context';
 import { jsonMapList, jsonDateOrNull, textOr, type JsonMap } from '../../core/json/coerce';
 import { formatDayMonthYear } from '../../ui/format/russian-format';
-import { EmptyState } from '../../ui/page/SectionCard';
+import { EmptyState, LoadFailedState } from '../../ui/page/SectionCard';
+import { useRetriableLoad } from '../../ui/page/use-retriable-load';
 
 export { TRASH_TITLE } from './trash-texts';
 export const TRASH_PATH = '/social/trash/?limit=50';
@@ -13,7 +14,6 @@ export const TRASH_TEXTS = {
   emptyTitle: 'Корзина пуста',
   emptyText: 'Удалённые публикации, клипы, истории и вексы появятся здесь.',
   failed: 'Не удалось загрузить корзину. Повторите попытку.',
-  retry: 'Повторить',
   deletedOn: 'Удалено ',
 } as const;
 
@@ -34,45 +34,20 @@ export function parseTrashItem(map: JsonMap): TrashItem {
 /** The member's deleted materials, first page. */
 export default function TrashScreen() {
   const state = useAppState();
-  const [items, setItems] = useState<readonly TrashItem[] | null>(null);
-  const [failed, setFailed] = useState(false);
-  const [attempt, setAttempt] = useState(0);
-  useEffect(() => {
-    let shown = true;
-    const context = state.authContext();
-    state
-      .facet(accountSecurityFacet)
-      .api('GET', TRASH_PATH)
-      .then(
-        (answer) => {
-          if (!shown || !isAuthContextCurrent(state, context)) return;
-          setItems(jsonMapList(answer.results).map(parseTrashItem));
-        },
-        () => {
-          if (shown && isAuthContextCurrent(state, context)) setFailed(true);
-        },
-      );
-    return () => {
-      shown = false;
-    };
-  }, [state, attempt]);
-
-  if (failed) {
-    return (
-      <EmptyState title={TRASH_TEXTS.failed} text="">
-        <button
-          type="button"
-          className="vx-button vx-button-filled"
-          onClick={() => {
-            setFailed(false);
-            setAttempt((n) => n + 1);
-          }}
-        >
-          {TRASH_TEXTS.retry}
-        </button>
-      </EmptyState>
-    );
-  }
+  const [context] = useState(() => state.authContext());
+  const {
+    value: items,
+    failed,
+    retry,
+  } = useRetriableLoad(
+    () =>
+      state
+        .facet(accountSecurityFacet)
+        .api('GET', TRASH_PATH)
+        .then((answer) => jsonMapList(answer.results).map(parseTrashItem)),
+    () => isAuthContextCurrent(state, context),
+  );
+  if (failed) return <LoadFailedState text={TRASH_TEXTS.failed} onRetry={retry} />;
   if (items === null)
     return <div className="vx-spinner" role="progressbar" aria-label={TRASH_TEXTS.loading} />;
   if (items.length === 0)

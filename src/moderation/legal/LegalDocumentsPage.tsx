@@ -1,10 +1,9 @@
-import { useEffect, useState } from 'react';
 import type { AppState } from '../../app/state/app-state';
 import { AppStateContext, useAppState } from '../../app/state/app-state-context';
 import { loadLegalDocumentsWithAcceptance } from '../../auth/legal/legal-gate';
-import type { LegalDocument } from '../../auth/legal/legal-document';
 import { TitledPage } from '../../ui/page/TitledPage';
-import { EmptyState } from '../../ui/page/SectionCard';
+import { EmptyState, LoadFailedState } from '../../ui/page/SectionCard';
+import { useRetriableLoad } from '../../ui/page/use-retriable-load';
 import type { OverlayHost } from '../../ui/sheets/overlay-host';
 
 export const LEGAL_DOCUMENTS_TITLE = 'Документы и правила';
@@ -12,45 +11,23 @@ export const LEGAL_PAGE_TEXTS = {
   loading: 'Загружаем документы',
   failed: 'Не удалось загрузить документы. Повторите попытку.',
   empty: 'Документы пока не опубликованы.',
-  retry: 'Повторить',
 } as const;
 
 /** The published documents, only those with the given slugs when slugs are given. */
 export function LegalDocumentsPage({ slugs, onBack }: { slugs?: readonly string[]; onBack: () => void }) {
   const state = useAppState();
-  const [documents, setDocuments] = useState<readonly LegalDocument[] | null>(null);
-  const [failed, setFailed] = useState(false);
-  const [attempt, setAttempt] = useState(0);
-  useEffect(() => {
-    let shown = true;
-    loadLegalDocumentsWithAcceptance(state).then(
-      (loaded) => {
-        if (!shown) return;
-        setDocuments(loaded.filter((d) => d.status === 'published' && (!slugs || slugs.includes(d.slug))));
-      },
-      () => shown && setFailed(true),
-    );
-    return () => {
-      shown = false;
-    };
-  }, [state, slugs, attempt]);
-
+  const {
+    value: documents,
+    failed,
+    retry,
+  } = useRetriableLoad(() =>
+    loadLegalDocumentsWithAcceptance(state).then((loaded) =>
+      loaded.filter((d) => d.status === 'published' && (!slugs || slugs.includes(d.slug))),
+    ),
+  );
   let body;
   if (failed) {
-    body = (
-      <EmptyState title={LEGAL_PAGE_TEXTS.failed} text="">
-        <button
-          type="button"
-          className="vx-button vx-button-filled"
-          onClick={() => {
-            setFailed(false);
-            setAttempt((n) => n + 1);
-          }}
-        >
-          {LEGAL_PAGE_TEXTS.retry}
-        </button>
-      </EmptyState>
-    );
+    body = <LoadFailedState text={LEGAL_PAGE_TEXTS.failed} onRetry={retry} />;
   } else if (documents === null) {
     body = <div className="vx-spinner" role="progressbar" aria-label={LEGAL_PAGE_TEXTS.loading} />;
   } else if (documents.length === 0) {

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useStillShown } from '../../ui/page/use-still-shown';
 import type { AppState } from '../../app/state/app-state';
 import { pageNavigatorFacet } from '../../app/navigation/page-navigator';
 import { useAppState } from '../../app/state/app-state-context';
@@ -37,13 +37,7 @@ export function CloseFriendsScreen({ onBack }: { onBack: () => void }) {
   const overlay = useOverlayHost();
   const messages = useMessageHost();
   const facet = state.facet(closeFriendsFacet);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useStillShown();
 
   const add = async (): Promise<void> => {
     const picked = await pickUser(
@@ -52,16 +46,16 @@ export function CloseFriendsScreen({ onBack }: { onBack: () => void }) {
       CLOSE_FRIENDS_TEXTS.pickTitle,
       facet.closeFriends.map(closeFriendUserRecord),
     );
-    if (!picked || !shown.current) return;
+    if (!picked || !shown()) return;
     const added = await facet.addCloseFriend(picked.username);
-    if (!added && shown.current) {
+    if (!added && shown()) {
       showMessageBar(messages, { text: CLOSE_FRIENDS_TEXTS.addFailed, durationMs: ADD_FAILED_DURATION_MS });
     }
   };
 
   const undo = async (friend: CloseFriend): Promise<void> => {
     const added = await facet.addCloseFriend(friend.username);
-    if (!shown.current) return;
+    if (!shown()) return;
     showSnackMessage(messages, {
       text: added
         ? restoredText(friend.username)
@@ -71,7 +65,7 @@ export function CloseFriendsScreen({ onBack }: { onBack: () => void }) {
 
   const remove = async (friend: CloseFriend): Promise<void> => {
     const removed = await facet.removeCloseFriend(friend);
-    if (!shown.current) return;
+    if (!shown()) return;
     if (removed) {
       showSnackMessage(messages, {
         text: removedText(friend.username),

@@ -106,39 +106,43 @@ export class CloseFriendsFacet implements Facet {
    * changes nothing and reports false: such an entry could be neither shown right nor removed.
    */
   async addCloseFriend(username: string): Promise<boolean> {
-    const state = this.state;
     const name = username.trim();
     if (!this.signedIn() || name === '') return false;
-    const context = state.authContext();
-    try {
-      const answer = await this.api('POST', CLOSE_FRIENDS_PATH, { username: name });
-      if (!isAuthContextCurrent(state, context)) return false;
-      const added = parseCloseFriend(asJsonObject(answer.item));
-      if (!isUsableCloseFriend(added)) {
-        state.notifyStateChanged();
-        return false;
-      }
-      this.closeFriends = [added, ...this.closeFriends.filter((friend) => friend.id !== added.id)];
-      state.notifyStateChanged();
-      return true;
-    } catch (error) {
-      if (!isAuthContextCurrent(state, context)) return false;
-      recordErrorUnlessStale(state, errorTextOf(error));
-      state.notifyStateChanged();
-      return false;
-    }
+    return this.changeList(
+      () => this.api('POST', CLOSE_FRIENDS_PATH, { username: name }),
+      (answer) => {
+        const added = parseCloseFriend(asJsonObject(answer.item));
+        if (!isUsableCloseFriend(added)) return false;
+        this.closeFriends = [added, ...this.closeFriends.filter((friend) => friend.id !== added.id)];
+        return true;
+      },
+    );
   }
 
-  async removeCloseFriend(friend: CloseFriend): Promise<boolean> {
+  removeCloseFriend(friend: CloseFriend): Promise<boolean> {
+    if (!this.signedIn() || friend.id < 1) return Promise.resolve(false);
+    return this.changeList(
+      () => this.api('DELETE', `${CLOSE_FRIENDS_PATH}${encodePathSegment(String(friend.id))}/`),
+      () => {
+        this.closeFriends = this.closeFriends.filter((entry) => entry.id !== friend.id);
+        return true;
+      },
+    );
+  }
+
+  /** One change of the list on the server; its answer is applied only for the same account. */
+  private async changeList(
+    send: () => Promise<JsonMap>,
+    apply: (answer: JsonMap) => boolean,
+  ): Promise<boolean> {
     const state = this.state;
-    if (!this.signedIn() || friend.id < 1) return false;
     const context = state.authContext();
     try {
-      await this.api('DELETE', `${CLOSE_FRIENDS_PATH}${encodePathSegment(String(friend.id))}/`);
+      const answer = await send();
       if (!isAuthContextCurrent(state, context)) return false;
-      this.closeFriends = this.closeFriends.filter((entry) => entry.id !== friend.id);
+      const changed = apply(answer);
       state.notifyStateChanged();
-      return true;
+      return changed;
     } catch (error) {
       if (!isAuthContextCurrent(state, context)) return false;
       recordErrorUnlessStale(state, errorTextOf(error));

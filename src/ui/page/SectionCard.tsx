@@ -95,3 +95,16 @@ export function EmptyState({
     </div>
   );
 }
+
+export const RETRY_LABEL = 'Повторить';
+
+/** A failed load's place, with the button that tries again. */
+export function LoadFailedState({ text, onRetry }: { text: string; onRetry: () => void }) {
+  return (
+    <EmptyState title={text} text="">
+      <button type="button" className="vx-button vx-button-filled" onClick={onRetry}>
+        {RETRY_LABEL}
+      </button>
+    </EmptyState>
+  );
+}

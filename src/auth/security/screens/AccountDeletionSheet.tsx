@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
+import { useStillShown } from '../../../ui/page/use-still-shown';
 import type { AppState } from '../../../app/state/app-state';
 import { AppStateContext, useAppState } from '../../../app/state/app-state-context';
 import { Icon } from '../../../ui/icons/Icon';
@@ -36,13 +37,7 @@ export function AccountDeletionSheet({ close }: { close: (scheduled: boolean) =>
   const [mfaCode, setMfaCode] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [reason, setReason] = useState('');
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useStillShown();
 
   const submit = async (): Promise<void> => {
     if (busy) return;
@@ -54,7 +49,7 @@ export function AccountDeletionSheet({ close }: { close: (scheduled: boolean) =>
       mfaCode,
       reason,
     });
-    if (!shown.current) return;
+    if (!shown()) return;
     setBusy(false);
     if (scheduled) close(true);
   };

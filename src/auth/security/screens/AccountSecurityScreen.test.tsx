@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { AppState } from '../../../app/state/app-state';
 import { AppStateContext } from '../../../app/state/app-state-context';
 import { signedInState, TestE2eeEngine } from '../../../test/account-fixtures';
 import { MessageHostScope } from '../../../ui/sheets/MessageBar';
@@ -12,9 +13,7 @@ import AccountSecurityScreen from './AccountSecurityScreen';
 
 afterEach(cleanup);
 
-function renderAccountView(record: Record<string, unknown> = {}) {
-  const { state, api } = signedInState(record);
-  api.on('GET', '/auth/security/', record).on('GET', '/social/close-friends/', { results: [] });
+function renderScreen(state: AppState) {
   render(
     <AppStateContext.Provider value={state}>
       <OverlayScope clock={state.platform.clock} reduceMotion={() => true}>
@@ -24,6 +23,12 @@ function renderAccountView(record: Record<string, unknown> = {}) {
       </OverlayScope>
     </AppStateContext.Provider>,
   );
+}
+
+function renderAccountView(record: Record<string, unknown> = {}) {
+  const { state, api } = signedInState(record);
+  api.on('GET', '/auth/security/', record).on('GET', '/social/close-friends/', { results: [] });
+  renderScreen(state);
   return { state, api };
 }
 
@@ -57,15 +62,7 @@ describe('the account view', () => {
       { id: 'dev-gone', device_label: 'Старый', revoked_at: '2026-01-11T00:00:00Z' },
     ].map(parseE2eeDeviceRecord);
     state.facet(accountSecurityFacet).connectE2ee(engine);
-    render(
-      <AppStateContext.Provider value={state}>
-        <OverlayScope clock={state.platform.clock} reduceMotion={() => true}>
-          <MessageHostScope clock={state.platform.clock}>
-            <AccountSecurityScreen view="account" />
-          </MessageHostScope>
-        </OverlayScope>
-      </AppStateContext.Provider>,
-    );
+    renderScreen(state);
     await act(() => settle());
     const chats = screen.getByRole('region', { name: 'Чаты и звонки' });
     expect(within(chats).getByText('Устройство Vexa')).toBeTruthy();

@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
+import { useStillShown } from '../../../ui/page/use-still-shown';
 import type { AppState } from '../../../app/state/app-state';
 import { pageNavigatorFacet } from '../../../app/navigation/page-navigator';
 import { useAppState } from '../../../app/state/app-state-context';
@@ -69,13 +70,7 @@ export function InvitationAllowListEditor({ kind, onBack }: { kind: InvitationKi
   const overlay = useOverlayHost();
   const messages = useMessageHost();
   const [busy, setBusy] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useStillShown();
   const privacy = () => state.facet(accountSecurityFacet).accountSecurity.privacy;
   const users = allowedUsersOf(privacy(), kind);
 
@@ -86,7 +81,7 @@ export function InvitationAllowListEditor({ kind, onBack }: { kind: InvitationKi
     if (busy) return;
     setBusy(true);
     const saved = await save(allowedUsersOf(privacy(), kind).filter((entry) => entry.id !== user.id));
-    if (!shown.current) return;
+    if (!shown()) return;
     setBusy(false);
     if (!saved) showSnackMessage(messages, { text: ALLOW_LIST_TEXTS.removeFailed });
   };
@@ -98,7 +93,7 @@ export function InvitationAllowListEditor({ kind, onBack }: { kind: InvitationKi
       ALLOW_LIST_TEXTS.addContact,
       allowedUsersOf(privacy(), kind),
     );
-    if (!picked || !shown.current) return;
+    if (!picked || !shown()) return;
     setBusy(true);
     if (!canAllow(state, picked)) {
       setBusy(false);
@@ -106,7 +101,7 @@ export function InvitationAllowListEditor({ kind, onBack }: { kind: InvitationKi
       return;
     }
     const saved = await save(withAllowedUser(allowedUsersOf(privacy(), kind), picked));
-    if (!shown.current) return;
+    if (!shown()) return;
     setBusy(false);
     if (!saved) showSnackMessage(messages, { text: ALLOW_LIST_TEXTS.saveFailed });
   };
