@@ -70,9 +70,7 @@ async function requestMailedCode(
     await state.facet(sessionFacet).api.post(path, { email: address });
   } catch (error) {
     const { shown, recorded } = failure(error);
-    state.errorText = shown;
-    recordErrorUnlessStale(state, recorded);
-    state.notifyStateChanged();
+    failWith(state, shown, recorded);
     return false;
   }
   say(state, texts.sent);
@@ -118,6 +116,45 @@ export function passwordResetBody(
   return { ...body, ...signInDeviceFields() };
 }
 
+/** What a confirmation does with a failed request: the outcome, after setting the notice. */
+type FailureStep = (error: unknown) => EmailAuthOutcome;
+
+/**
+ * The shared start of both confirmations: the address and the six digits, the password checks,
+ * the progress text, the request. Answers the server's answer, or the outcome that ended it.
+ */
+async function sendConfirmation(
+  state: AppState,
+  input: {
+    email: string;
+    code: string;
+    problem: string | null;
+    progress: string;
+    path: string;
+    body: JsonMap;
+  },
+  onFailure: FailureStep,
+): Promise<JsonMap | EmailAuthOutcome> {
+  if (normalizeEmail(input.email) === '' || digitsOf(input.code).length !== EMAIL_CODE_LENGTH) {
+    return (say(state, RECOVERY_TEXTS.enterAddressAndCode), 'failed');
+  }
+  if (input.problem !== null) return (say(state, input.problem), 'failed');
+  say(state, input.progress);
+  try {
+    return await state.facet(sessionFacet).api.post(input.path, input.body);
+  } catch (error) {
+    return onFailure(error);
+  }
+}
+
+/** A refusal shown through the sign-in table, its raw text recorded. */
+function failWith(state: AppState, shown: string, recorded: string): 'failed' {
+  state.errorText = shown;
+  recordErrorUnlessStale(state, recorded);
+  state.notifyStateChanged();
+  return 'failed';
+}
+
 export async function confirmPasswordReset(
   state: AppState,
   code: string,
@@ -127,28 +164,22 @@ export async function confirmPasswordReset(
   repeat: string,
 ): Promise<EmailAuthOutcome> {
   const address = normalizeEmail(email);
-  if (address === '' || digitsOf(code).length !== EMAIL_CODE_LENGTH) {
-    return (say(state, RECOVERY_TEXTS.enterAddressAndCode), 'failed');
-  }
-  const problem = newPasswordProblem(password, repeat);
-  if (problem !== null) return (say(state, problem), 'failed');
-  say(state, RECOVERY_TEXTS.checkingReset);
-  let answer: JsonMap;
-  try {
-    answer = await state
-      .facet(sessionFacet)
-      .api.post(PASSWORD_RESET_CONFIRM_PATH, passwordResetBody(address, code, mfaCode, password, repeat));
-  } catch (error) {
-    if (error instanceof TenvoraApiException) {
-      state.errorText = signInErrorText(refusalCode(error));
-      recordErrorUnlessStale(state, apiExceptionText(error));
-    } else {
-      state.errorText = RECOVERY_TEXTS.resetFailed;
-      recordErrorUnlessStale(state, errorText(error));
-    }
-    state.notifyStateChanged();
-    return 'failed';
-  }
+  const answer = await sendConfirmation(
+    state,
+    {
+      email,
+      code,
+      problem: newPasswordProblem(password, repeat),
+      progress: RECOVERY_TEXTS.checkingReset,
+      path: PASSWORD_RESET_CONFIRM_PATH,
+      body: passwordResetBody(address, code, mfaCode, password, repeat),
+    },
+    (error) =>
+      error instanceof TenvoraApiException
+        ? failWith(state, signInErrorText(refusalCode(error)), apiExceptionText(error))
+        : failWith(state, RECOVERY_TEXTS.resetFailed, errorText(error)),
+  );
+  if (typeof answer === 'string') return answer;
   if (answer.registration_required === true) {
     const session = textOf(answer.registration_session).trim();
     if (session === '') return (say(state, RECOVERY_TEXTS.registrationLost), 'failed');
@@ -220,30 +251,25 @@ export async function confirmAccountRestore(
   password: string,
   repeat: string,
 ): Promise<EmailAuthOutcome> {
-  const address = normalizeEmail(email);
-  if (address === '' || digitsOf(code).length !== EMAIL_CODE_LENGTH) {
-    return (say(state, RECOVERY_TEXTS.enterAddressAndCode), 'failed');
-  }
-  const problem = restorePasswordProblem(currentPassword, password, repeat);
-  if (problem !== null) return (say(state, problem), 'failed');
-  say(state, RECOVERY_TEXTS.restoring);
-  let answer: JsonMap;
-  try {
-    answer = await state
-      .facet(sessionFacet)
-      .api.post(
-        ACCOUNT_RESTORE_CONFIRM_PATH,
-        accountRestoreBody(address, code, currentPassword, mfaCode, password, repeat),
-      );
-  } catch (error) {
-    const text = errorText(error);
-    if (text.toLowerCase().includes(MFA_REQUIRED))
-      return (say(state, RECOVERY_TEXTS.secondFactor), 'mfaRequired');
-    state.errorText = signInErrorText(text);
-    recordErrorUnlessStale(state, text);
-    state.notifyStateChanged();
-    return 'failed';
-  }
+  const answer = await sendConfirmation(
+    state,
+    {
+      email,
+      code,
+      problem: restorePasswordProblem(currentPassword, password, repeat),
+      progress: RECOVERY_TEXTS.restoring,
+      path: ACCOUNT_RESTORE_CONFIRM_PATH,
+      body: accountRestoreBody(email, code, currentPassword, mfaCode, password, repeat),
+    },
+    (error) => {
+      const text = errorText(error);
+      // A second-factor refusal moves on to the second factor instead of failing.
+      if (text.toLowerCase().includes(MFA_REQUIRED))
+        return (say(state, RECOVERY_TEXTS.secondFactor), 'mfaRequired');
+      return failWith(state, signInErrorText(text), text);
+    },
+  );
+  if (typeof answer === 'string') return answer;
   if (asksSecondFactor(answer)) return (say(state, RECOVERY_TEXTS.secondFactor), 'mfaRequired');
   const stored = await state.facet(sessionFacet).storeSignInResponse(answer, RECOVERY_TEXTS.restored);
   return stored ? 'signedIn' : 'failed';
