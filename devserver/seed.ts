@@ -20,6 +20,8 @@ export interface DemoVexa {
   title: string;
   description: string;
   ownerId: string;
+  /** "public" when absent; also "private", "hidden" or "draft". */
+  visibility?: string;
 }
 
 export interface DemoPost {
@@ -86,6 +88,14 @@ export function seedWorld(scenario: Scenario, nowMs = Date.now()): DemoWorld {
         title: 'Горные походы',
         description: 'Маршруты, снаряжение и отчёты о походах',
         ownerId: '102',
+      },
+      {
+        id: '203',
+        slug: 'klub-vypusknikov',
+        title: 'Клуб выпускников',
+        description: 'Закрытый векс для своих',
+        ownerId: '101',
+        visibility: 'private',
       },
     ],
     posts: [

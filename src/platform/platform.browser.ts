@@ -6,6 +6,7 @@ import { createBrowserLifecycle } from './lifecycle.browser';
 import { loadBrowserPreferences } from './preferences.browser';
 import { secureRandom } from './random';
 import { createBrowserSecureStore } from './secure-store.browser';
+import { createBrowserTextMeasurer } from './text-measure.browser';
 import { createBrowserWebSockets } from './websocket.browser';
 import type { Platform } from './platform';
 
@@ -20,6 +21,7 @@ export function createBrowserPlatform(): Platform {
     websockets: createBrowserWebSockets(),
     random: secureRandom,
     lifecycle: createBrowserLifecycle(),
+    textMeasurer: createBrowserTextMeasurer(),
     orientation: browserOrientation,
     push: browserPush,
     prefersReducedMotion: () => reducedMotion?.matches ?? false,

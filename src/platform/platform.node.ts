@@ -7,6 +7,7 @@ import { ManualLifecycle } from './lifecycle';
 import { memoryPreferences, type MemoryPreferences } from './preferences.node';
 import { seededRandom } from './random';
 import { MemorySecureStore } from './secure-store.node';
+import { fixedTextMeasurer } from './text-measure.node';
 import type { Platform } from './platform';
 import type { WebSocketFacility } from './websocket';
 import { FakeWebSockets } from './websocket.node';
@@ -42,6 +43,7 @@ export function createTestPlatform(
     websockets: options.websockets ?? new FakeWebSockets(),
     random: seededRandom(options.seed ?? 1),
     lifecycle: new ManualLifecycle('resumed'),
+    textMeasurer: fixedTextMeasurer(),
     device,
     orientation: device,
     push: device,

@@ -6,6 +6,7 @@ import type { AppLifecycle } from './lifecycle';
 import type { PreferenceStoreLoader } from './preferences';
 import type { RandomSource } from './random';
 import type { SecureStore } from './secure-store';
+import type { TextMeasurer } from './text-measure';
 import type { WebSocketFacility } from './websocket';
 
 /** Everything the app needs of the platform it runs on; feature code depends only on this. */
@@ -18,6 +19,7 @@ export interface Platform {
   readonly websockets: WebSocketFacility;
   readonly random: RandomSource;
   readonly lifecycle: AppLifecycle;
+  readonly textMeasurer: TextMeasurer;
   readonly orientation: OrientationControl;
   readonly push: PushMessaging;
   /** The platform asks every animation to be skipped (reduced motion). */

@@ -7,6 +7,7 @@ import { passcodeFacet } from '../../auth/passcode/facet';
 import { resetSyncState, startRealtime } from '../realtime/realtime';
 import { sessionFacet } from '../../auth/session/session-facet';
 import { wireSession } from '../../auth/session/session-wiring';
+import { wireFeedLoads } from '../../feed/home/feed-wiring';
 import { contactsFacet } from '../../social/contacts/facet';
 import type { AppState } from '../state/app-state';
 import { noRestorePorts, type SessionRestorePorts } from './restore';
@@ -54,5 +55,6 @@ export function restorePortsFor(state: AppState): SessionRestorePorts {
   };
   // The session starts and stops realtime through the same ports the restore uses.
   wireSession(state, filled);
+  wireFeedLoads(state);
   return filled;
 }

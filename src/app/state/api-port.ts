@@ -3,13 +3,21 @@
  * sends a request with the signed-in account's credentials and answers the decoded JSON object,
  * raising the API error on a failed request.
  */
+import { RequestTimeoutError } from '../../core/api/api-exception';
+import { newApiFacade, type ApiFacade } from '../../core/api/api-facade';
+import { captureAuthContext, isAuthContextCurrent } from '../../core/api/auth-context';
 import { textForm, type JsonMap } from '../../core/json/coerce';
+import { ApiTransport } from '../../core/transport/api-transport';
+import { withTimeLimit } from '../../platform/clock';
+import type { AppState } from './app-state';
 
 export type ApiMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 
 export type ApiPort = (method: ApiMethod, path: string, body?: JsonMap) => Promise<JsonMap>;
 
 export const TRANSPORT_UNAVAILABLE = 'transport_unavailable';
+/** The code a request that ran past its outer time limit fails with. */
+export const NETWORK_TIMEOUT = 'network_timeout';
 
 /** The port before the transport is wired in: every request fails. */
 export const unwiredApiPort: ApiPort = () => Promise.reject(new Error(TRANSPORT_UNAVAILABLE));
@@ -17,4 +25,30 @@ export const unwiredApiPort: ApiPort = () => Promise.reject(new Error(TRANSPORT_
 /** The text an error is recorded under. */
 export function errorTextOf(error: unknown): string {
   return textForm(error);
+}
+
+/**
+ * A request facade bound to the account signed in now (and, when given, to a further condition):
+ * its requests fail with "stale_auth_context" once either stops holding. The caller closes it when
+ * its operation ends.
+ */
+export function accountFacade(state: AppState, stillWanted: () => boolean = () => true): ApiFacade {
+  if (!(state.transport instanceof ApiTransport)) throw new Error(TRANSPORT_UNAVAILABLE);
+  const context = captureAuthContext(state);
+  return newApiFacade(state.transport, () => isAuthContextCurrent(state, context) && stillWanted());
+}
+
+/** A GET that fails with a time-out when it has not answered within the limit. */
+export function getWithin(
+  state: AppState,
+  facade: ApiFacade,
+  path: string,
+  limitMs: number,
+): Promise<JsonMap> {
+  return withTimeLimit(
+    state.platform.clock,
+    facade.apiGet(path),
+    limitMs,
+    () => new RequestTimeoutError(NETWORK_TIMEOUT, limitMs),
+  );
 }

@@ -94,6 +94,35 @@ export function jsonObjectOrEmpty(value: unknown): JsonMap {
   return isJsonMap(value) ? value : {};
 }
 
+/**
+ * The value of the first key that is present and not null. A present empty text still ends the
+ * chain; the field's reader then gives its default.
+ */
+export function firstPresent(map: Readonly<JsonMap>, keys: readonly string[]): unknown {
+  for (const key of keys) {
+    const value = map[key];
+    if (value !== undefined && value !== null) return value;
+  }
+  return undefined;
+}
+
+/** The first of the values that is present and not null: `firstPresent` across several maps. */
+export function firstGiven(...values: unknown[]): unknown {
+  return values.find((value) => value !== undefined && value !== null);
+}
+
+/** The value under `key` inside the map's `stats` object; undefined when `stats` is not one. */
+export function statsValue(map: Readonly<JsonMap>, key: string): unknown {
+  const stats = map.stats;
+  return isJsonMap(stats) ? stats[key] : undefined;
+}
+
+/** The value under `key` inside the map's `viewer` object; undefined when `viewer` is not one. */
+export function viewerField(map: Readonly<JsonMap>, key: string): unknown {
+  const viewer = map.viewer;
+  return isJsonMap(viewer) ? viewer[key] : undefined;
+}
+
 export function coerceJsonMapList(value: unknown): readonly JsonMap[] {
   if (!Array.isArray(value)) return EMPTY_JSON_LIST;
   return value.filter(isJsonMap);

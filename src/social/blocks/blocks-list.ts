@@ -6,11 +6,10 @@
  */
 import type { AppState } from '../../app/state/app-state';
 import { isAuthContextCurrent, type AuthContext } from '../../core/api/auth-context';
-import { jsonMapList, textForm, type JsonMap } from '../../core/json/coerce';
+import { firstPresent, jsonMapList, textForm, type JsonMap } from '../../core/json/coerce';
 import { encodePathSegment } from '../../core/json/codecs';
 import type { Timer } from '../../platform/clock';
 import { accountSecurityFacet } from '../../auth/security/facet';
-import { firstPresent } from '../users/user-record';
 import { unblockUser, unblockVexa } from './block-operations';
 
 export const BLOCKS_PAGE_LIMIT = 50;

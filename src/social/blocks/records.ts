@@ -1,7 +1,6 @@
 /** The entries of the blocked users and vexas lists. */
-import { idTextOrNow, textOr, type JsonMap } from '../../core/json/coerce';
+import { firstPresent, idTextOrNow, textOr, type JsonMap } from '../../core/json/coerce';
 import { decodeUrlComponent } from '../../core/json/codecs';
-import { firstPresent } from '../users/user-record';
 
 export interface BlockedUserEntry {
   readonly id: string;

@@ -1,6 +1,5 @@
 /** The person or vexa an @mention points to, and where a mention sits in a text. */
-import { textForm, type JsonMap } from '../../core/json/coerce';
-import { firstPresent } from './user-record';
+import { firstPresent, textForm, type JsonMap } from '../../core/json/coerce';
 
 export const MentionEntityType = { user: 'user', vexa: 'vexa' } as const;
 export type MentionEntityType = (typeof MentionEntityType)[keyof typeof MentionEntityType];

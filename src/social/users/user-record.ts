@@ -5,6 +5,7 @@
 import { decodeUrlComponent, pickMediaUrl } from '../../core/json/codecs';
 import {
   coerceJsonInt,
+  firstPresent,
   idTextOrNow,
   isJsonMap,
   jsonBool,
@@ -67,18 +68,6 @@ export function emptyUserRecord(fields: Partial<UserRecord> = {}): UserRecord {
   };
 }
 
-/**
- * The value of the first key that is present and not null. A present empty text still ends the
- * chain; the field's reader then gives its default.
- */
-export function firstPresent(map: JsonMap, keys: readonly string[]): unknown {
-  for (const key of keys) {
-    const value = map[key];
-    if (value !== undefined && value !== null) return value;
-  }
-  return undefined;
-}
-
 function isPresent(map: JsonMap, key: string): boolean {
   return map[key] !== undefined && map[key] !== null;
 }
@@ -109,6 +98,15 @@ const INACTIVE_STATUSES: ReadonlySet<string> = new Set([
   'suspended',
   'blocked',
 ]);
+/** Where a person's or a vexa's own picture may be, in the order they are tried. */
+export const AVATAR_URL_KEYS = [
+  'avatar_preview_url',
+  'avatar_url',
+  'avatar',
+  'photo_url',
+  'image_url',
+  'picture_url',
+] as const;
 const PRESENCE_KEYS = ['is_online', 'presence_visible', 'last_seen_at'] as const;
 
 export function parseUserRecord(map: JsonMap): UserRecord {
@@ -128,16 +126,7 @@ export function parseUserRecord(map: JsonMap): UserRecord {
     ),
     username: textOr(map.username, ''),
     bio: textOr(firstPresent(map, ['bio', 'description']), ''),
-    avatarUrl: pickMediaUrl(
-      firstPresent(map, [
-        'avatar_preview_url',
-        'avatar_url',
-        'avatar',
-        'photo_url',
-        'image_url',
-        'picture_url',
-      ]),
-    ),
+    avatarUrl: pickMediaUrl(firstPresent(map, AVATAR_URL_KEYS)),
     isCreator:
       map.is_creator === true ||
       map.is_super_creator === true ||

@@ -1,0 +1,508 @@
+/**
+ * The stand-in's feeds: the home feed with its recommendation context and short reposts, the
+ * catalog pages with their cursors, the channel and drops, single posts and reposts, the clips
+ * feeds, the stories rail and the live streams. Rows come in the wire forms the client reads
+ * (meta-only keys, a nested `post`, reposts with their own stats, locked rows, ads, polls, links).
+ *
+ * Control: "POST feed/session" signs a demo member in; "POST feed/config" changes the window of
+ * fresh items, the size of the generated feed and clips, and the tail's cursor behaviour;
+ * "POST feed/hold" holds every answer of a path until "POST feed/release" lets one (by id) or all
+ * go, in any order; "GET feed/held" lists the held requests.
+ */
+import { randomBytes } from 'node:crypto';
+import { defineModule, type ApiAnswer, type ApiContext } from './modules';
+import type { DemoMember, DemoVexa, DemoWorld } from './seed';
+
+type Row = Record<string, unknown>;
+
+export type TailMode = 'paged' | 'missing_cursors' | 'repeat_cursor';
+
+interface HeldRequest {
+  readonly id: string;
+  readonly path: string;
+  readonly query: string;
+  release(): void;
+}
+
+export interface FeedState {
+  readonly world: DemoWorld;
+  readonly nowMs: number;
+  /** Member id → ids of the vexas they are subscribed to. */
+  readonly subscriptions: Map<string, Set<string>>;
+  /** Sent as `recent_unseen_hours`; omitted when undefined. */
+  recentUnseenHours: unknown;
+  /** How many publications `/feed/` answers; the demo rows when null. */
+  generatedRows: number | null;
+  /** How many clips each clips feed answers. */
+  clipCount: number;
+  tailMode: TailMode;
+  readonly heldPaths: Set<string>;
+  held: HeldRequest[];
+  nextHoldId: number;
+}
+
+const MINUTE_MS = 60_000;
+const RECOMMENDATION_REQUEST_ID = 'rec-home-1';
+const POLICY_VERSION = 3;
+const CDN = 'https://cdn.vexa.example';
+/** The catalog's pages of posts and shorts, walked by their cursors. */
+const CATALOG_PAGES = 3;
+const DEFAULT_CLIPS = 6;
+
+function vexaOf(world: DemoWorld, id: string): DemoVexa {
+  return world.vexas.find((v) => v.id === id) ?? world.vexas[0]!;
+}
+
+function vexaJson(state: FeedState, vexa: DemoVexa, member: DemoMember | null): Row {
+  const subscribed = member ? (state.subscriptions.get(member.id)?.has(vexa.id) ?? false) : false;
+  return {
+    id: vexa.id,
+    slug: vexa.slug,
+    title: vexa.title,
+    description: vexa.description,
+    owner_id: vexa.ownerId,
+    visibility: vexa.visibility ?? 'public',
+    avatar_url: `${CDN}/vexas/${vexa.id}.jpg`,
+    subscribers_count: 120 + Number(vexa.id),
+    viewer_subscribed: subscribed,
+    viewer_role: member?.id === vexa.ownerId ? 'owner' : '',
+  };
+}
+
+function authorJson(world: DemoWorld, id: string): Row {
+  const member = world.members.find((m) => m.id === id);
+  return member
+    ? { id: member.id, username: member.username, display_name: member.displayName }
+    : { id, username: `user${id}`, display_name: `Автор ${id}` };
+}
+
+function ago(state: FeedState, minutes: number): string {
+  return new Date(state.nowMs - minutes * MINUTE_MS).toISOString();
+}
+
+function imageMedia(id: string, count = 1): Row[] {
+  return Array.from({ length: count }, (_, i) => ({
+    id: `${id}-m${i + 1}`,
+    media_type: 'image',
+    image_url: `${CDN}/posts/${id}-${i + 1}.jpg`,
+    width: 1080,
+    height: 1350,
+    sort_order: i,
+  }));
+}
+
+/** The demo home rows: one of each wire form the client must read. */
+function demoRows(state: FeedState, member: DemoMember | null): Row[] {
+  const { world } = state;
+  const coffee = vexaJson(state, vexaOf(world, '201'), member);
+  const hikes = vexaJson(state, vexaOf(world, '202'), member);
+  const club = vexaJson(state, vexaOf(world, '203'), member);
+  const [first, second, third] = world.posts;
+  return [
+    {
+      id: first?.id ?? '301',
+      author: authorJson(world, first?.authorId ?? '101'),
+      vexa: coffee,
+      text: first?.text ?? '',
+      media: imageMedia(first?.id ?? '301', 2),
+      likes_count: 18,
+      comments_count: 4,
+      reposts_count: 2,
+      views_count: 640,
+      viewer: { is_liked: false, has_seen: false },
+      created_at: first?.createdAt ?? ago(state, 35),
+    },
+    {
+      // An article whose editor fields travel under `meta`, counters under `stats`.
+      id: second?.id ?? '302',
+      author: authorJson(world, second?.authorId ?? '102'),
+      channel: hikes,
+      body: second?.text ?? '',
+      meta: {
+        title: 'Эльбрус за пять дней',
+        content_format: 'article',
+        tags: 'горы,походы',
+        reading_minutes: 7,
+      },
+      stats: { likes: 41, comments: 9, reposts: 3, views: 2100 },
+      created_at: second?.createdAt ?? ago(state, 180),
+    },
+    {
+      // The post nested under `post`, with its own recommendation context.
+      recommendation: { source: 'graph', position: 3 },
+      post: {
+        id: '304',
+        user: authorJson(world, '102'),
+        vexa_id: '202',
+        vexa: hikes,
+        text: 'Какие ботинки взять на первый поход? Делитесь опытом.',
+        likes: 7,
+        comments: 12,
+        views: 380,
+        created_at: ago(state, 240),
+      },
+    },
+    {
+      // A repost: the counters are the repost's own, the vexa the one that reposted.
+      id: first?.id ?? '301',
+      author: authorJson(world, first?.authorId ?? '101'),
+      original_vexa: coffee,
+      repost: {
+        id: 'post_repost:9001',
+        target_vexa: hikes,
+        comment: 'После похода — только сюда.',
+        stats: { likes: 3, comments: 1, views: 95 },
+        viewer: { is_liked: true },
+      },
+      text: first?.text ?? '',
+      image_url: `${CDN}/posts/${first?.id ?? '301'}-1.jpg`,
+      created_at: ago(state, 20),
+    },
+    {
+      id: '305',
+      author: authorJson(world, '101'),
+      vexa: coffee,
+      text: 'Только для подписчиков: карта лучших зёрен.',
+      access_level: 'subscribers',
+      viewer: { is_locked: true, lock_reason: 'subscribers_only' },
+      created_at: ago(state, 50),
+    },
+    {
+      id: '306',
+      author: authorJson(world, '102'),
+      vexa: hikes,
+      text: 'Скидка 20 % на палатки до конца месяца.',
+      is_ad: true,
+      ad_disclosure: { label: 'Реклама', erid: 'LjN8KV3dQ', advertiser: 'ООО «Снаряжение»' },
+      image_url: `${CDN}/ads/tents.jpg`,
+      created_at: ago(state, 90),
+    },
+    {
+      id: '307',
+      author: authorJson(world, '101'),
+      vexa: coffee,
+      text: 'Какой кофе пьёте по утрам?',
+      poll: {
+        id: 77,
+        question: 'Ваш утренний кофе',
+        total_votes: 21,
+        allows_multiple: false,
+        is_anonymous: false,
+        options: [
+          { id: 1, text: 'Эспрессо', votes: 12, selected: false },
+          { id: 2, text: 'Фильтр', votes: 9, selected: false },
+        ],
+      },
+      created_at: ago(state, 130),
+    },
+    {
+      id: '308',
+      author: authorJson(world, '102'),
+      vexa: hikes,
+      text: 'Прогноз на выходные: https://meteo.example/elbrus.',
+      link_attachment: { url: 'https://meteo.example/elbrus?days=3#map', title: 'Погода на Эльбрусе' },
+      created_at: ago(state, 300),
+    },
+    {
+      id: '309',
+      author: authorJson(world, '101'),
+      vexa: club,
+      text: 'Встреча выпускников в субботу, подробности в чате.',
+      discussion: { chat_id: '4401', title: 'Выпускники' },
+      created_at: ago(state, 400),
+    },
+    {
+      id: third?.id ?? '303',
+      author: authorJson(world, third?.authorId ?? '103'),
+      text: third?.text ?? '',
+      created_at: third?.createdAt ?? ago(state, 600),
+    },
+  ];
+}
+
+/** A feed of `count` publications over the demo vexas, for measuring. */
+function generatedRows(state: FeedState, member: DemoMember | null, count: number): Row[] {
+  const vexas = state.world.vexas.filter((v) => (v.visibility ?? 'public') === 'public');
+  return Array.from({ length: count }, (_, i) => {
+    const vexa = vexaJson(state, vexas[i % vexas.length]!, member);
+    const id = String(5000 + i);
+    return {
+      id,
+      author: authorJson(state.world, vexa.owner_id as string),
+      vexa,
+      text: `Публикация ${i + 1}: заметки о кофе, горах и городе.`,
+      media: i % 3 === 2 ? [] : imageMedia(id, 1 + (i % 2)),
+      likes_count: (i * 7) % 90,
+      comments_count: i % 11,
+      views_count: 100 + i * 13,
+      viewer: { has_seen: i % 5 === 0 },
+      created_at: ago(state, 15 + i * 37),
+    };
+  });
+}
+
+function shortJson(state: FeedState, member: DemoMember | null, id: string, minutesAgo: number): Row {
+  const vexa = vexaJson(state, vexaOf(state.world, Number(id) % 2 ? '201' : '202'), member);
+  return {
+    id,
+    author: authorJson(state.world, vexa.owner_id as string),
+    vexa,
+    title: `Клип ${id}`,
+    cover_url: `${CDN}/clips/${id}.jpg`,
+    playback_url: `${CDN}/clips/${id}.mp4`,
+    likes_count: Number(id) % 40,
+    views_count: 900 + Number(id),
+    created_at: ago(state, minutesAgo),
+  };
+}
+
+function shortReposts(state: FeedState, member: DemoMember | null): Row[] {
+  return ['8101', '8102'].map((id, i) => ({
+    ...shortJson(state, member, id, 45 + i * 60),
+    repost: {
+      id: `short_repost:${9100 + i}`,
+      target_vexa: vexaJson(state, vexaOf(state.world, '202'), member),
+    },
+  }));
+}
+
+function homeRows(state: FeedState, member: DemoMember | null): Row[] {
+  return state.generatedRows === null
+    ? demoRows(state, member)
+    : generatedRows(state, member, state.generatedRows);
+}
+
+function postIdOf(row: Row): string {
+  const post = (row.post ?? row) as Row;
+  return String(post.id ?? '');
+}
+
+function catalogPosts(state: FeedState, member: DemoMember | null, page: number): Row[] {
+  return demoRows(state, member)
+    .filter((row) => row.repost === undefined)
+    .map((row) => {
+      const post = (row.post ?? row) as Row;
+      return { ...post, id: page === 1 ? post.id : `${String(post.id)}-p${page}` };
+    });
+}
+
+function catalogShorts(state: FeedState, member: DemoMember | null, page: number): Row[] {
+  return [1, 2].map((n) => shortJson(state, member, String(7000 + page * 10 + n), page * 30 + n));
+}
+
+function ok(body: unknown): ApiAnswer {
+  return { status: 200, body };
+}
+
+const notSignedIn: ApiAnswer = {
+  status: 401,
+  body: { detail: 'Given token not valid for any token type', code: 'token_not_valid' },
+};
+
+/** Waits while the path is held; each held request is released on its own. */
+function holdIfAsked(state: FeedState, ctx: ApiContext): Promise<void> {
+  if (!state.heldPaths.has(ctx.path)) return Promise.resolve();
+  return new Promise((resolve) => {
+    state.held.push({
+      id: `h${state.nextHoldId++}`,
+      path: ctx.path,
+      query: ctx.url.search,
+      release: resolve,
+    });
+  });
+}
+
+type Handler = (ctx: ApiContext, state: FeedState, member: DemoMember) => ApiAnswer;
+
+/** A signed-in route that honours holds. */
+function signedIn(handler: Handler) {
+  return async (ctx: ApiContext, state: FeedState): Promise<ApiAnswer> => {
+    await holdIfAsked(state, ctx);
+    const member = ctx.member;
+    return member ? handler(ctx, state, member) : notSignedIn;
+  };
+}
+
+function discover(ctx: ApiContext, state: FeedState, member: DemoMember): ApiAnswer {
+  const query = ctx.url.searchParams;
+  if (query.get('scope') === 'posts') {
+    return ok({ results: catalogPosts(state, member, 1), recommendation_request_id: 'rec-catalog-1' });
+  }
+  const tail = query.get('catalog_tail') === '1';
+  const cursorPage = (kind: string): number | null => {
+    if (!tail) return 1;
+    const cursor = query.get(`${kind}_cursor`);
+    const match = cursor ? /^(?:posts|shorts|channels)-(\d+)$/.exec(cursor) : null;
+    return match ? Number(match[1]) : null;
+  };
+  const postsPage = cursorPage('posts');
+  const shortsPage = cursorPage('shorts');
+  const body: Row = {
+    results: {
+      posts: postsPage === null ? [] : catalogPosts(state, member, postsPage),
+      shorts: shortsPage === null ? [] : catalogShorts(state, member, shortsPage),
+    },
+  };
+  if (state.tailMode === 'missing_cursors' && tail) return ok(body);
+  const next: Row = {};
+  for (const [kind, page] of [
+    ['posts', postsPage],
+    ['shorts', shortsPage],
+    ['channels', cursorPage('channels')],
+  ] as const) {
+    if (state.tailMode === 'repeat_cursor' && tail) {
+      const cursor = query.get(`${kind}_cursor`);
+      if (cursor) next[kind] = cursor;
+    } else if (page !== null && page < CATALOG_PAGES) {
+      next[kind] = `${kind}-${page + 1}`;
+    }
+  }
+  return ok({ ...body, next_cursors: next });
+}
+
+function contentItems(
+  state: FeedState,
+  member: DemoMember,
+  kind: 'channel' | 'drops',
+  vexaId: string | null,
+): Row[] {
+  const vexas = vexaId ? state.world.vexas.filter((v) => v.id === vexaId) : state.world.vexas.slice(0, 2);
+  return vexas.flatMap((vexa, i) => [
+    {
+      id: `${kind}-${vexa.id}-1`,
+      title: kind === 'channel' ? `Новости «${vexa.title}»` : `Подборка «${vexa.title}»`,
+      body: 'Короткая заметка канала.',
+      author: authorJson(state.world, vexa.ownerId),
+      vexa: vexaJson(state, vexa, member),
+      image_url: `${CDN}/${kind}/${vexa.id}.jpg`,
+      reactions: { '🔥': 4 + i, '👍': 2 },
+      created_at: ago(state, kind === 'channel' ? 60 + i * 10 : 65 + i * 10),
+    },
+  ]);
+}
+
+function findRow(state: FeedState, member: DemoMember, matches: (row: Row) => boolean): Row | null {
+  const rows = [...demoRows(state, member), ...catalogPosts(state, member, 2)];
+  return rows.find(matches) ?? null;
+}
+
+export const feedModule = defineModule<FeedState>({
+  name: 'feed',
+  init: (world) => ({
+    world,
+    nowMs: Date.now(),
+    subscriptions: new Map([
+      ['101', new Set(['202', '203'])],
+      ['102', new Set(['201'])],
+    ]),
+    recentUnseenHours: 24,
+    generatedRows: null,
+    clipCount: DEFAULT_CLIPS,
+    tailMode: 'paged',
+    heldPaths: new Set(),
+    held: [],
+    nextHoldId: 1,
+  }),
+  routes: {
+    'GET /feed/': signedIn((_ctx, state, member) => {
+      const body: Row = {
+        results: homeRows(state, member),
+        short_reposts: shortReposts(state, member),
+        recommendation_request_id: RECOMMENDATION_REQUEST_ID,
+        policy_version: POLICY_VERSION,
+      };
+      if (state.recentUnseenHours !== undefined) body.recent_unseen_hours = state.recentUnseenHours;
+      return ok(body);
+    }),
+    'GET /social/discover/': signedIn(discover),
+    'GET /social/channel/': signedIn((ctx, state, member) =>
+      ok({ results: contentItems(state, member, 'channel', ctx.url.searchParams.get('vexa_id')) }),
+    ),
+    'GET /social/drops/': signedIn((ctx, state, member) =>
+      ok({ items: contentItems(state, member, 'drops', ctx.url.searchParams.get('vexa_id')) }),
+    ),
+    'GET /social/posts/:id/': signedIn((ctx, state, member) => {
+      const row = findRow(state, member, (r) => r.repost === undefined && postIdOf(r) === ctx.params.id);
+      return row ? ok({ post: row.post ?? row }) : { status: 404, body: { detail: 'Не найдено.' } };
+    }),
+    'GET /social/post-reposts/:number/': signedIn((ctx, state, member) => {
+      const row = findRow(state, member, (r) => {
+        const repost = r.repost as Row | undefined;
+        return repost !== undefined && String(repost.id).split(':').pop() === ctx.params.number;
+      });
+      return row ? ok(row) : { status: 404, body: { detail: 'Не найдено.' } };
+    }),
+    'GET /social/shorts/feed/': signedIn((ctx, state, member) => {
+      const offset = ctx.url.searchParams.get('mode') === 'following' ? 100 : 0;
+      const shorts = Array.from({ length: state.clipCount }, (_, i) =>
+        shortJson(state, member, String(6000 + offset + i), 10 + i * 25),
+      );
+      return ok({ shorts, recommendation_request_id: 'rec-shorts-1', policy_version: POLICY_VERSION });
+    }),
+    'GET /social/stories/feed/': signedIn((_ctx, state) =>
+      ok({
+        results: state.world.vexas.slice(0, 2).map((vexa, i) => ({
+          story: {
+            id: `story-${vexa.id}`,
+            author: authorJson(state.world, vexa.ownerId),
+            image_url: `${CDN}/stories/${vexa.id}.jpg`,
+            is_active: true,
+            created_at: ago(state, 60 + i * 90),
+          },
+        })),
+      }),
+    ),
+    'GET /live/streams/': signedIn((_ctx, state, member) =>
+      ok({
+        results: [
+          {
+            stream: {
+              id: 'live-1',
+              title: 'Прямой эфир из кофейни',
+              status: 'live',
+              viewers_count: 37,
+              vexa: vexaJson(state, vexaOf(state.world, '201'), member),
+            },
+          },
+        ],
+      }),
+    ),
+  },
+  control: {
+    'POST feed/session': (ctx) => {
+      const member = ctx.world.members.find((m) => m.id === String(ctx.input.member_id ?? '101'));
+      if (!member) return { status: 404, body: { error: 'unknown_member' } };
+      const token = randomBytes(20).toString('hex');
+      const sessionId = `sess-${randomBytes(6).toString('hex')}`;
+      ctx.auth.sessions.set(token, { token, sessionId, memberId: member.id });
+      return { status: 200, body: { token, session_id: sessionId, user: authorJson(ctx.world, member.id) } };
+    },
+    'POST feed/config': (ctx, state) => {
+      const input = ctx.input;
+      if ('recent_unseen_hours' in input) state.recentUnseenHours = input.recent_unseen_hours ?? undefined;
+      if (typeof input.rows === 'number') state.generatedRows = input.rows;
+      if (input.rows === null) state.generatedRows = null;
+      if (typeof input.clips === 'number') state.clipCount = input.clips;
+      if (input.tail === 'paged' || input.tail === 'missing_cursors' || input.tail === 'repeat_cursor') {
+        state.tailMode = input.tail;
+      }
+      return { status: 200, body: { ok: true } };
+    },
+    'POST feed/hold': (ctx, state) => {
+      const path = String(ctx.input.path ?? '');
+      if (ctx.input.hold === false) state.heldPaths.delete(path);
+      else state.heldPaths.add(path);
+      return { status: 200, body: { ok: true } };
+    },
+    'GET feed/held': (_ctx, state) => ({
+      status: 200,
+      body: { held: state.held.map(({ id, path, query }) => ({ id, path, query })) },
+    }),
+    'POST feed/release': (ctx, state) => {
+      const released = state.held.filter((h) => ctx.input.all === true || h.id === ctx.input.id);
+      state.held = state.held.filter((h) => !released.includes(h));
+      for (const held of released) held.release();
+      return { status: 200, body: { released: released.map((h) => h.id) } };
+    },
+  },
+});

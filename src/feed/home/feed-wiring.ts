@@ -1,0 +1,24 @@
+/**
+ * The session's start-up loads that the feeds own: the home feed, the clips, stories, live and the
+ * active vexa's channel. Their code arrives with the session, not with the first screen.
+ */
+import type { AppState } from '../../app/state/app-state';
+import { sessionFacet } from '../../auth/session/session-facet';
+import type * as SessionFeedLoads from './session-feed-loads';
+
+type FeedLoads = typeof SessionFeedLoads;
+
+const feedLoads = (): Promise<FeedLoads> => import('./session-feed-loads');
+
+export function wireFeedLoads(state: AppState): void {
+  const run = (pick: (loads: FeedLoads) => (state: AppState) => Promise<void>) => async (): Promise<void> =>
+    pick(await feedLoads())(state);
+  state.facet(sessionFacet).connect({
+    loadHomeFeed: run((loads) => loads.loadHomeFeed),
+    loadShortsFeed: run((loads) => loads.loadShortsFeed),
+    fetchShortsFeed: run((loads) => loads.fetchShortsFeed),
+    loadStoriesFeed: run((loads) => loads.loadStoriesFeed),
+    loadActiveLiveStreams: run((loads) => loads.loadActiveLiveStreams),
+    loadChannelAndDrops: run((loads) => loads.loadChannelAndDrops),
+  });
+}

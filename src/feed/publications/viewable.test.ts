@@ -1,0 +1,19 @@
+import { describe, expect, it } from 'vitest';
+import { isContentViewable } from './viewable';
+
+describe('isContentViewable', () => {
+  it.each([
+    [{ id: 1 }, true],
+    [{ is_locked: 'true' }, false],
+    [{ locked: 1 }, false],
+    [{ viewer: { is_locked: true } }, false],
+    [{ viewer: { can_view: false } }, false],
+    [{ viewer: { can_view: true }, access_level: 'Public' }, true],
+    [{ audience: 'Subscribers' }, false],
+    [{ visibility: 'paid' }, false],
+    [{ access_level: 'public', post: { access_mode: 'club' } }, false],
+    [{ viewer: { is_locked: true }, clip: { id: 2 } }, true],
+  ])('judges %j viewable: %s', (map, viewable) => {
+    expect(isContentViewable(map)).toBe(viewable);
+  });
+});
