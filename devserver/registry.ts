@@ -3,9 +3,17 @@
  * adds its module here (one line) and keeps its routes, state and control routes in its own file.
  */
 import { accountModule } from './account';
+import { chatModule } from './chat';
+import { e2eeModule } from './e2ee';
 import { feedModule } from './feed';
 import type { StandinModule } from './modules';
 import { socialModule } from './social';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each module has its own state type
-export const standinModules: readonly StandinModule<any>[] = [feedModule, accountModule, socialModule];
+export const standinModules: readonly StandinModule<any>[] = [
+  feedModule,
+  chatModule,
+  e2eeModule,
+  accountModule,
+  socialModule,
+];

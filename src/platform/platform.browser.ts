@@ -3,6 +3,7 @@ import { systemClock } from './clock';
 import { browserOrientation, browserPush } from './device.browser';
 import { createBrowserHttp } from './http.browser';
 import { createBrowserLifecycle } from './lifecycle.browser';
+import { createBrowserLocks } from './locks.browser';
 import { loadBrowserPreferences } from './preferences.browser';
 import { secureRandom } from './random';
 import { createBrowserSecureStore } from './secure-store.browser';
@@ -21,6 +22,7 @@ export function createBrowserPlatform(): Platform {
     websockets: createBrowserWebSockets(),
     random: secureRandom,
     lifecycle: createBrowserLifecycle(),
+    locks: createBrowserLocks(),
     textMeasurer: createBrowserTextMeasurer(),
     orientation: browserOrientation,
     push: browserPush,

@@ -4,6 +4,7 @@ import { RecordingDevice } from './device';
 import type { HttpFacility } from './http';
 import { createNodeHttp } from './http.node';
 import { ManualLifecycle } from './lifecycle';
+import { processOnlyLocks } from './locks';
 import { memoryPreferences, type MemoryPreferences } from './preferences.node';
 import { seededRandom } from './random';
 import { MemorySecureStore } from './secure-store.node';
@@ -43,6 +44,7 @@ export function createTestPlatform(
     websockets: options.websockets ?? new FakeWebSockets(),
     random: seededRandom(options.seed ?? 1),
     lifecycle: new ManualLifecycle('resumed'),
+    locks: processOnlyLocks,
     textMeasurer: fixedTextMeasurer(),
     device,
     orientation: device,

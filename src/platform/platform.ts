@@ -3,6 +3,7 @@ import type { Clock } from './clock';
 import type { OrientationControl, PushMessaging } from './device';
 import type { HttpFacility } from './http';
 import type { AppLifecycle } from './lifecycle';
+import type { SharedLocks } from './locks';
 import type { PreferenceStoreLoader } from './preferences';
 import type { RandomSource } from './random';
 import type { SecureStore } from './secure-store';
@@ -19,6 +20,8 @@ export interface Platform {
   readonly websockets: WebSocketFacility;
   readonly random: RandomSource;
   readonly lifecycle: AppLifecycle;
+  /** Locks shared with the other tabs of the app. */
+  readonly locks: SharedLocks;
   readonly textMeasurer: TextMeasurer;
   readonly orientation: OrientationControl;
   readonly push: PushMessaging;

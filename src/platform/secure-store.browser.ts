@@ -34,6 +34,40 @@ function openDatabase(): Promise<IDBDatabase> {
   });
 }
 
+async function unseal(master: CryptoKey, key: string, sealed: SealedValue): Promise<string> {
+  const plain = await crypto.subtle.decrypt(
+    {
+      name: 'AES-GCM',
+      iv: sealed.iv as Uint8Array<ArrayBuffer>,
+      additionalData: new TextEncoder().encode(key),
+    },
+    master,
+    sealed.data,
+  );
+  return new TextDecoder().decode(plain);
+}
+
+/**
+ * Stores the candidate unless another tab or store object stored a master key first, and answers
+ * the key that is kept. The look-up and the write share one read-write transaction, which
+ * IndexedDB runs alone, so two first opens never seal values under two different keys.
+ */
+function keepFirstMasterKey(db: IDBDatabase, candidate: CryptoKey): Promise<CryptoKey> {
+  return new Promise((resolve, reject) => {
+    const transaction = db.transaction(KEYS, 'readwrite');
+    const keys = transaction.objectStore(KEYS);
+    let kept = candidate;
+    const lookup = keys.get(MASTER_KEY_ID);
+    lookup.onsuccess = () => {
+      if (lookup.result instanceof CryptoKey) kept = lookup.result;
+      else keys.put(candidate, MASTER_KEY_ID);
+    };
+    transaction.oncomplete = () => resolve(kept);
+    transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB transaction failed'));
+    transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
+  });
+}
+
 class IndexedDbSecureStore implements SecureStore {
   private ready: Promise<{ db: IDBDatabase; key: CryptoKey }> | null = null;
 
@@ -42,12 +76,11 @@ class IndexedDbSecureStore implements SecureStore {
       const db = await openDatabase();
       const existing = await request(db.transaction(KEYS).objectStore(KEYS).get(MASTER_KEY_ID));
       if (existing instanceof CryptoKey) return { db, key: existing };
-      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      const candidate = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
         'encrypt',
         'decrypt',
       ]);
-      await request(db.transaction(KEYS, 'readwrite').objectStore(KEYS).put(key, MASTER_KEY_ID));
-      return { db, key };
+      return { db, key: await keepFirstMasterKey(db, candidate) };
     })();
     // A failed open must not poison every later call.
     this.ready.catch(() => {
@@ -69,17 +102,26 @@ class IndexedDbSecureStore implements SecureStore {
       const { db, key: master } = await this.open();
       const sealed = (await request(db.transaction(VALUES).objectStore(VALUES).get(key))) as
         SealedValue | undefined;
-      if (!sealed) return null;
-      const plain = await crypto.subtle.decrypt(
-        {
-          name: 'AES-GCM',
-          iv: sealed.iv as Uint8Array<ArrayBuffer>,
-          additionalData: new TextEncoder().encode(key),
-        },
-        master,
-        sealed.data,
-      );
-      return new TextDecoder().decode(plain);
+      return sealed ? unseal(master, key, sealed) : null;
+    });
+  }
+
+  entriesWithPrefix(prefix: string): Promise<Array<[string, string]>> {
+    return this.guard('read', async () => {
+      const { db, key: master } = await this.open();
+      // Keys are texts, which IndexedDB orders by code units: the prefix's keys form one range.
+      const range = IDBKeyRange.bound(prefix, `${prefix}\uffff`, false, false);
+      const store = db.transaction(VALUES).objectStore(VALUES);
+      const [keys, values] = await Promise.all([
+        request(store.getAllKeys(range)),
+        request(store.getAll(range)) as Promise<SealedValue[]>,
+      ]);
+      const out: Array<[string, string]> = [];
+      for (let i = 0; i < keys.length; i++) {
+        const key = String(keys[i]);
+        if (key.startsWith(prefix)) out.push([key, await unseal(master, key, values[i]!)]);
+      }
+      return out;
     });
   }
 

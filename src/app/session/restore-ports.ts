@@ -7,6 +7,8 @@ import { passcodeFacet } from '../../auth/passcode/facet';
 import { resetSyncState, startRealtime } from '../realtime/realtime';
 import { sessionFacet } from '../../auth/session/session-facet';
 import { wireSession } from '../../auth/session/session-wiring';
+import { chatStoreFacet } from '../../chat/store/facet';
+import { restoreInboxSnapshot } from '../../chat/store/snapshot';
 import { wireFeedLoads } from '../../feed/home/feed-wiring';
 import { contactsFacet } from '../../social/contacts/facet';
 import type { AppState } from '../state/app-state';
@@ -50,6 +52,8 @@ export function restorePortsFor(state: AppState): SessionRestorePorts {
     startRealtime: () => startRealtime(state),
     restoreSessionIdentity: () => session.restoreSessionIdentity(),
     migrateFriendsAndAliases: (prefs) => state.facet(contactsFacet).migrateFriendsAndAliases(prefs),
+    restoreInboxSnapshot: () => restoreInboxSnapshot(state.facet(chatStoreFacet), state.authContext()),
+    hasConversations: () => state.facet(chatStoreFacet).conversations.length > 0,
     refreshOwnProfile: ({ quiet }) => session.refreshOwnProfile(quiet),
     markProfileNotReady: () => session.markProfileNotReady(),
   };

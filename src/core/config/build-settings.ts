@@ -19,6 +19,11 @@ export interface BuildSettings {
   /** Accepts 127.0.0.1 and localhost over plain http on any port (stand-in builds only). */
   readonly allowLoopback: boolean;
   /**
+   * The key-transparency log's release key (43 characters of base64url) whose checkpoints peer
+   * keys are checked against; empty when the build pins none, and then no peer key is trusted.
+   */
+  readonly keyTransparencyReleaseKey: string;
+  /**
    * The host under which an emulated device reaches its host machine; loopback URLs are rewritten
    * to it. Empty on the web and in tests: no rewrite.
    */
@@ -66,6 +71,7 @@ export function readBuildSettings(env: Env): BuildSettings {
     pinnedRouteKeyList: text(env, 'VITE_VEXA_PINNED_ROUTE_KEYS', PRODUCTION_PINNED_ROUTE_KEYS),
     pinnedRouteKeyFallback: text(env, 'VITE_VEXA_PINNED_ROUTE_KEY_FALLBACK', ''),
     allowLoopback: flag(env, 'VITE_VEXA_ALLOW_LOOPBACK'),
+    keyTransparencyReleaseKey: text(env, 'VITE_VEXA_KEY_TRANSPARENCY_RELEASE_KEY', ''),
     emulatorHostAlias: text(env, 'VITE_VEXA_EMULATOR_HOST_ALIAS', ''),
     releaseChannel: text(env, 'VITE_VEXA_RELEASE_CHANNEL', 'stable'),
     appVersion: text(env, 'VITE_VEXA_APP_VERSION', '0.1.0'),
