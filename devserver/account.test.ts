@@ -1,10 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  signedDeviceRevocation,
-  ratchetIndexKey,
-  type RevocationDeps,
-} from '../src/auth/security/device-revocation';
-import { encodeBase64Url } from '../src/core/routes/pinned-keys';
+import { signedDeviceRevocation, type RevocationDeps } from '../src/auth/security/device-revocation';
+import { base64UrlNoPad } from '../src/e2ee/encoding/base64url';
+import { ratchetIndexKeyName as ratchetIndexKey } from '../src/e2ee/store/key-names';
 import { MemorySecureStore } from '../src/platform/secure-store.node';
 import { TestE2eeEngine } from '../src/test/account-fixtures';
 import { startDevServer, type DevServer } from './server';
@@ -42,7 +39,7 @@ async function setUp(engine: TestE2eeEngine) {
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({
       email: 'anna@example.ru',
-      identityPublicKey: encodeBase64Url(engine.accountPublicKey),
+      identityPublicKey: base64UrlNoPad(engine.accountPublicKey),
       actorDeviceId: 'dev-this',
       devices: [
         { id: 'dev-this', device_label: 'Этот', platform: 'android', last_seen_at: null, revoked_at: null },
@@ -66,7 +63,7 @@ async function setUp(engine: TestE2eeEngine) {
       return answer;
     },
   });
-  const context = { userId: 101, sessionId: 'session', isCurrent: () => true };
+  const context = { userId: 101, sessionKey: 'session', isCurrent: () => true };
   return { s, store, deps, context };
 }
 

@@ -6,12 +6,11 @@ import type { JsonMap } from '../core/json/coerce';
 import { createTestPlatform, type TestPlatform } from '../platform/platform.node';
 import {
   E2EE_DEVICE_NOT_READY,
-  E2eeEngineError,
-  requireCurrentAuthContext,
-  type E2eeEngineAuthContext,
   type LocalDeviceForRevocation,
   type SecurityE2eeEngine,
 } from '../auth/security/e2ee-port';
+import { E2eeError } from '../e2ee/encoding/errors';
+import { requireCurrentAuthContext, type E2eeCallScope } from '../e2ee/store/scope';
 import { accountSecurityFacet } from '../auth/security/facet';
 import { parseAccountSecurity, type E2eeDeviceRecord } from '../auth/security/records';
 
@@ -83,13 +82,17 @@ export class TestE2eeEngine implements SecurityE2eeEngine {
     return this.ready;
   }
 
+  ensureDeviceReady(): Promise<boolean> {
+    return Promise.resolve(this.ready);
+  }
+
   listOwnE2eeDevices(): Promise<readonly E2eeDeviceRecord[]> {
     return Promise.resolve(this.devices);
   }
 
-  async requireLocalDevice(context: E2eeEngineAuthContext): Promise<LocalDeviceForRevocation> {
+  async requireLocalDevice(context: E2eeCallScope): Promise<LocalDeviceForRevocation> {
     requireCurrentAuthContext(context);
-    if (this.deviceId === null) throw new E2eeEngineError(E2EE_DEVICE_NOT_READY);
+    if (this.deviceId === null) throw new E2eeError(E2EE_DEVICE_NOT_READY);
     this.loads++;
     let secret: Uint8Array | null = new Uint8Array(this.accountSecretKey);
     return {

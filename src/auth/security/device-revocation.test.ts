@@ -5,12 +5,10 @@ import { decodeCanonicalBase64Url } from '../../core/routes/pinned-keys';
 import { utf8Bytes } from '../../core/json/codecs';
 import { accountSecurityFacet } from './facet';
 import {
-  ratchetIndexKey,
-  ratchetStateKey,
-  revocationPayloadText,
-  revokeE2eeDevice,
-  revokePath,
-} from './device-revocation';
+  ratchetIndexKeyName as ratchetIndexKey,
+  ratchetStateKeyName as ratchetStateKey,
+} from '../../e2ee/store/key-names';
+import { revocationPayloadText, revokeE2eeDevice, revokePath } from './device-revocation';
 import { signedInState, TestE2eeEngine } from '../../test/account-fixtures';
 
 const NOW_S = 1_767_225_600;
@@ -72,8 +70,8 @@ describe('revokeE2eeDevice', () => {
   });
 
   it.each<[string, string, string | null, boolean]>([
-    ['this very device', 'dev-this', 'cannot_revoke_current_e2ee_device', false],
-    ['an empty id', '  ', 'cannot_revoke_current_e2ee_device', false],
+    ['this very device', 'dev-this', 'E2eeError: cannot_revoke_current_e2ee_device', false],
+    ['an empty id', '  ', 'E2eeError: cannot_revoke_current_e2ee_device', false],
     ['a server refusal', 'dev-gone', 'TenvoraApiException(404): device_not_found', true],
   ])(
     '%s: false, the error recorded, the index untouched, the key destroyed',
@@ -93,7 +91,7 @@ describe('revokeE2eeDevice', () => {
   it('sends nothing without a device record', async () => {
     const { state, api, engine } = setup(null);
     expect(await revokeE2eeDevice(state, 'dev-other')).toBe(false);
-    expect(state.lastErrorText).toBe('e2ee_v4_device_not_ready');
+    expect(state.lastErrorText).toBe('E2eeError: e2ee_v4_device_not_ready');
     expect(api.sent).toEqual([]);
     expect(engine.loads).toBe(0);
   });

@@ -11,49 +11,20 @@ import {
   recordErrorUnlessStale,
 } from '../../core/api/auth-context';
 import { parseIntegerText, parseJsonObject, textForm, type JsonMap } from '../../core/json/coerce';
-import { encodePathSegment, sha256HexOfText, utf8Bytes } from '../../core/json/codecs';
-import { encodeBase64Url } from '../../core/routes/pinned-keys';
+import { encodePathSegment, utf8Bytes } from '../../core/json/codecs';
+import { base64UrlNoPad } from '../../e2ee/encoding/base64url';
+import { E2eeError } from '../../e2ee/encoding/errors';
+import { sortedJsonText } from '../../e2ee/encoding/sorted-json';
+import { ratchetIndexKeyName, ratchetStateKeyName } from '../../e2ee/store/key-names';
+import { requireCurrentAuthContext, type E2eeCallScope } from '../../e2ee/store/scope';
 import type { SecureStore } from '../../platform/secure-store';
-import {
-  CANNOT_REVOKE_CURRENT_DEVICE,
-  E2eeEngineError,
-  requireCurrentAuthContext,
-  type E2eeEngineAuthContext,
-  type SecurityE2eeEngine,
-} from './e2ee-port';
+import { CANNOT_REVOKE_CURRENT_DEVICE, type SecurityE2eeEngine } from './e2ee-port';
 import { accountSecurityFacet } from './facet';
 
 export const REVOCATION_CONTEXT = 'vexa-e2ee-device-revoke-v1';
-const STORE_PREFIX = 'vexa_chat_e2ee_v4';
-
-export function ratchetIndexKey(userId: number): string {
-  return `${STORE_PREFIX}:ratchet-index-stable:${userId}`;
-}
-
-export function ratchetStateKey(userId: number, stateName: string): string {
-  return `${STORE_PREFIX}:ratchet-stable:${userId}:${sha256HexOfText(stateName)}`;
-}
 
 export function revokePath(targetId: string): string {
   return `/messages/e2ee/v4/devices/${encodePathSegment(targetId)}/revoke/`;
-}
-
-/** JSON text with the members of every object in key order and no white space. */
-function sortedKeyJson(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(sortedKeyJson).join(',')}]`;
-  if (value !== null && typeof value === 'object') {
-    const entries = Object.entries(value as JsonMap).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-    return `{${entries.map(([key, item]) => `${JSON.stringify(key)}:${sortedKeyJson(item)}`).join(',')}}`;
-  }
-  if (
-    typeof value === 'string' ||
-    typeof value === 'number' ||
-    typeof value === 'boolean' ||
-    value === null
-  ) {
-    return JSON.stringify(value);
-  }
-  return JSON.stringify(textForm(value));
 }
 
 /** The signed text: five members, always in the order the sorted keys give. */
@@ -63,7 +34,7 @@ export function revocationPayloadText(fields: {
   timestamp: number;
   userId: number;
 }): string {
-  return sortedKeyJson({
+  return sortedJsonText({
     actor_device_id: fields.actorDeviceId,
     context: REVOCATION_CONTEXT,
     target_device_id: fields.targetDeviceId,
@@ -85,17 +56,17 @@ export interface RevocationDeps {
  */
 export async function forgetRevokedDeviceRatchet(
   deps: RevocationDeps,
-  context: E2eeEngineAuthContext,
+  context: E2eeCallScope,
   targetId: string,
 ): Promise<void> {
-  const key = ratchetIndexKey(context.userId);
+  const key = ratchetIndexKeyName(context.userId);
   const text = (await deps.store.read(key)) ?? '';
   requireCurrentAuthContext(context);
   const index: JsonMap = text.trim() === '' ? {} : (parseJsonObject(text) ?? {});
   const stateName = Object.hasOwn(index, targetId) ? index[targetId] : undefined;
   delete index[targetId];
   const name = stateName === undefined || stateName === null ? '' : textForm(stateName);
-  if (name !== '') await deps.store.delete(ratchetStateKey(context.userId, name));
+  if (name !== '') await deps.store.delete(ratchetStateKeyName(context.userId, name));
   await deps.store.write(key, JSON.stringify(index));
   requireCurrentAuthContext(context);
 }
@@ -108,13 +79,13 @@ export interface RevocationResult {
 /** Signs and sends the revocation; fails before the server accepted it, reports a failed clean-up after. */
 export async function signedDeviceRevocation(
   deps: RevocationDeps,
-  context: E2eeEngineAuthContext,
+  context: E2eeCallScope,
   targetId: string,
 ): Promise<RevocationResult> {
   const device = await deps.engine.requireLocalDevice(context);
   try {
     const target = targetId.trim();
-    if (target === '' || target === device.deviceId) throw new E2eeEngineError(CANNOT_REVOKE_CURRENT_DEVICE);
+    if (target === '' || target === device.deviceId) throw new E2eeError(CANNOT_REVOKE_CURRENT_DEVICE);
     const timestamp = Math.floor(deps.nowMs() / 1000);
     const payload = revocationPayloadText({
       actorDeviceId: device.deviceId,
@@ -123,7 +94,7 @@ export async function signedDeviceRevocation(
       userId: context.userId,
     });
     const signature = await device.signWithAccountIdentity(utf8Bytes(payload));
-    await deps.post(revokePath(target), { timestamp, signature: encodeBase64Url(signature) });
+    await deps.post(revokePath(target), { timestamp, signature: base64UrlNoPad(signature) });
     requireCurrentAuthContext(context);
     try {
       await forgetRevokedDeviceRatchet(deps, context, target);
@@ -152,7 +123,7 @@ export async function revokeE2eeDevice(state: AppState, deviceId: string): Promi
   try {
     const result = await signedDeviceRevocation(
       deps,
-      { userId, sessionId: context.sessionId, isCurrent: current },
+      { userId, sessionKey: context.sessionId, isCurrent: current },
       deviceId,
     );
     if (!current()) return false;

@@ -11,6 +11,7 @@ import { forgetPublicProfile, loadPublicProfile } from '../../profile/public/pub
 import { contactsFacet, unwiredContactsPorts } from '../../social/contacts/facet';
 import { userToJson } from '../../social/users/user-record';
 import { passcodeFacet } from '../passcode/facet';
+import { lazySecurityEngine } from '../security/e2ee-port';
 import { accountSecurityFacet } from '../security/facet';
 import { sessionFacet } from './session-facet';
 
@@ -65,6 +66,12 @@ export function wireSession(
         loadPublicProfile(state, api, username).then((record) => (record ? userToJson(record) : null)),
       dropCachedPublicProfile: (username) => forgetPublicProfile(state, username),
     });
-    state.facet(accountSecurityFacet).connect(api);
+    const security = state.facet(accountSecurityFacet);
+    security.connect(api);
+    security.connectE2ee(
+      lazySecurityEngine(() =>
+        import('../security/e2ee-engine-port').then((m) => m.engineSecurityPort(state, api)),
+      ),
+    );
   }
 }

@@ -65,8 +65,7 @@ export class Base64UrlFormatError extends Error {
 
 const BASE64URL_TEXT = /^[A-Za-z0-9_-]*$/;
 
-/** Base64url without the "=" padding. */
-export function encodeBase64Url(bytes: Uint8Array): string {
+function encodeBase64Url(bytes: Uint8Array): string {
   let binary = '';
   for (const byte of bytes) binary += String.fromCharCode(byte);
   return btoa(binary).replaceAll('+', '-').replaceAll('/', '_').replace(/=+$/, '');

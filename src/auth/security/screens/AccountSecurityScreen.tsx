@@ -46,7 +46,11 @@ export default function AccountSecurityScreen({ view }: { view: SecurityView }) 
   useEffect(() => {
     shown.current = true;
     void state.facet(closeFriendsFacet).loadCloseFriends();
-    if (security.e2ee.isDeviceReady()) void devices.loadSecurityE2eeDevices();
+    void security.e2ee.ensureDeviceReady().then((ready) => {
+      if (!ready || !shown.current) return;
+      rebuild();
+      void devices.loadSecurityE2eeDevices();
+    });
     return () => {
       shown.current = false;
     };
