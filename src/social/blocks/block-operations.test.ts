@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { TenvoraApiException } from '../../core/api/api-exception';
 import { signedInState } from '../../test/account-fixtures';
+import { threadFromJson } from '../../chat/store/conversation';
+import { chatStoreFacet } from '../../chat/store/facet';
+import { messageFromJson } from '../../chat/store/message';
 import { closeFriendsFacet } from '../close-friends/close-friends';
 import { contactsFacet } from '../contacts/facet';
 import {
@@ -18,7 +21,7 @@ function setup() {
 }
 
 describe('blockUserByUsername', () => {
-  it('blocks "@Vera " by its profile id and removes her from close friends and contacts', async () => {
+  it('blocks "@Vera " by its profile id and removes her from close friends, direct chats, messages and contacts', async () => {
     const { state, api } = setup();
     const friends = state.facet(closeFriendsFacet);
     friends.closeFriends = [
@@ -28,6 +31,17 @@ describe('blockUserByUsername', () => {
     const contacts = state.facet(contactsFacet);
     contacts.contactUsernames = new Set(['vera', 'ivan']);
     contacts.contactAliases = new Map([['vera', 'Верочка']]);
+    const chat = state.facet(chatStoreFacet);
+    chat.conversations = [
+      threadFromJson({ id: 'dm-vera', participants: [{ id: 7, username: 'vera' }] }),
+      threadFromJson({ id: 'dm-ivan', participants: [{ id: 3, username: 'ivan' }] }),
+      threadFromJson({ id: 'group-1', is_group: true, participants: [{ id: 7, username: 'vera' }] }),
+    ];
+    chat.messagesByConversation = new Map([
+      ['dm-vera', [messageFromJson({ id: 'v1', sender_id: 7 })]],
+      ['dm-ivan', [messageFromJson({ id: 'i1', sender_id: 3 })]],
+      ['group-1', [messageFromJson({ id: 'g1', sender_id: 7 }), messageFromJson({ id: 'g2', sender_id: 3 })]],
+    ]);
     api
       .on('GET', '/social/public-profile/?username=vera', { profile: { id: 7, username: 'vera' } })
       .on('POST', '/social/users/7/block/', {});
@@ -39,6 +53,11 @@ describe('blockUserByUsername', () => {
       'GET /auth/security/',
     ]);
     expect(friends.closeFriends.map((f) => f.username)).toEqual(['ivan']);
+    expect(chat.conversations.map((c) => c.id)).toEqual(['dm-ivan', 'group-1']);
+    expect([...chat.messagesByConversation].map(([id, list]) => [id, list.map((m) => m.id)])).toEqual([
+      ['dm-ivan', ['i1']],
+      ['group-1', ['g2']],
+    ]);
     expect([...contacts.contactUsernames]).toEqual(['ivan']);
     expect(contacts.contactAliases.size).toBe(0);
     expect(state.accountStatusText).toBe(BLOCK_TEXTS.userBlocked);
