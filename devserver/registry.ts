@@ -6,7 +6,9 @@ import { accountModule } from './account';
 import { chatModule } from './chat';
 import { e2eeModule } from './e2ee';
 import { feedModule } from './feed';
+import { mediaModule } from './media';
 import type { StandinModule } from './modules';
+import { settingsModule } from './settings';
 import { socialModule } from './social';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each module has its own state type
@@ -14,6 +16,8 @@ export const standinModules: readonly StandinModule<any>[] = [
   feedModule,
   chatModule,
   e2eeModule,
+  mediaModule,
+  settingsModule,
   accountModule,
   socialModule,
 ];

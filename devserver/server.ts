@@ -33,6 +33,7 @@ export const API_PREFIX = '/api/';
 /** Uploads of large publications pass through whole; control requests stay small. */
 const MAX_API_BODY_BYTES = 256 * 1024 * 1024;
 const MAX_CONTROL_BODY_BYTES = 8 * 1024 * 1024;
+const MAX_RECORDED_BODY_BYTES = 64 * 1024;
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -295,6 +296,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
               query: url.searchParams,
               world: state.world,
               auth: state.auth,
+              release: state.release,
               state: (m) => modules.get(m),
             },
             modules.get(moduleControl.module),
@@ -313,13 +315,14 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const path = url.pathname;
     const bytes = await readBody(req, MAX_API_BODY_BYTES);
-    const body = bytes.toString('utf8');
+    let bodyText: string | null = null;
     const method = req.method ?? 'GET';
     control.requests.push({
       method,
       path: path + url.search,
       headers: Object.fromEntries(Object.entries(req.headers).map(([k, v]) => [k, String(v)])),
-      body,
+      // Uploads of many megabytes are recorded by their modules; the log keeps their start.
+      body: bytes.subarray(0, MAX_RECORDED_BODY_BYTES).toString('utf8'),
       at: Date.now(),
     });
     const apiPath = unboundApiPath(path.slice(API_PREFIX.length - 1));
@@ -338,7 +341,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       url,
       path: apiPath,
       params: matched?.params ?? {},
-      body,
+      get body() {
+        bodyText ??= bytes.toString('utf8');
+        return bodyText;
+      },
       bytes,
       world: state.world,
       release: state.release,

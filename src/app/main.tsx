@@ -1,6 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { buildSettings } from '../core/config/build-settings';
-import { installWebAppInfoChannel } from '../platform/app-info-channel.browser';
+import { installWebAppInfoChannel, scriptedNativeFor } from '../platform/app-info-channel.browser';
 import { createBrowserPlatform } from '../platform/platform.browser';
 import { createAppServices } from './root/app-services';
 import '../ui/theme/base.css';
@@ -14,13 +14,18 @@ import { installTestHooks } from './root/test-hooks';
 function main(): void {
   const platform = createBrowserPlatform();
   // A web page is its own "native side" for what the build knows about itself.
-  installWebAppInfoChannel(platform.channels, {
-    platform: 'android',
-    version: buildSettings.appVersion,
-    buildNumber: buildSettings.buildNumber,
-    packageName: buildSettings.packageName,
-    distribution: 'web',
-  });
+  installWebAppInfoChannel(
+    platform.channels,
+    {
+      platform: 'android',
+      version: buildSettings.appVersion,
+      buildNumber: buildSettings.buildNumber,
+      packageName: buildSettings.packageName,
+      distribution: 'web',
+    },
+    // Browser tests of the stand-in build play the native updater; other builds have none.
+    scriptedNativeFor('tenvora/app_info'),
+  );
   void startApp({
     platform,
     errorEvents: window,

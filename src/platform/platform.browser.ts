@@ -1,6 +1,8 @@
 import { ChannelHub } from './channels';
 import { systemClock } from './clock';
 import { browserOrientation, browserPush } from './device.browser';
+import { createBrowserFileLocks } from './file-locks.browser';
+import { createBrowserFiles } from './files.browser';
 import { createBrowserHttp } from './http.browser';
 import { createBrowserLifecycle } from './lifecycle.browser';
 import { createBrowserLocks } from './locks.browser';
@@ -12,6 +14,7 @@ import { createBrowserWebSockets } from './websocket.browser';
 import type { Platform } from './platform';
 
 export function createBrowserPlatform(): Platform {
+  const files = createBrowserFiles();
   const reducedMotion = globalThis.matchMedia?.('(prefers-reduced-motion: reduce)');
   return {
     preferences: loadBrowserPreferences,
@@ -19,6 +22,8 @@ export function createBrowserPlatform(): Platform {
     channels: new ChannelHub(),
     clock: systemClock,
     http: createBrowserHttp(),
+    files,
+    fileLocks: createBrowserFileLocks(files),
     websockets: createBrowserWebSockets(),
     random: secureRandom,
     lifecycle: createBrowserLifecycle(),

@@ -1,6 +1,8 @@
 import { ChannelHub } from './channels';
 import { FakeClock } from './clock.node';
 import { RecordingDevice } from './device';
+import { createNodeFileLocks } from './file-locks.node';
+import { createNodeFiles, type NodeFiles } from './files.node';
 import type { HttpFacility } from './http';
 import { createNodeHttp } from './http.node';
 import { ManualLifecycle } from './lifecycle';
@@ -18,6 +20,7 @@ export interface TestPlatform extends Platform {
   readonly prefs: MemoryPreferences;
   readonly secureStore: MemorySecureStore;
   readonly clock: FakeClock;
+  readonly files: NodeFiles;
   readonly lifecycle: ManualLifecycle;
   readonly device: RecordingDevice;
   reducedMotion: boolean;
@@ -26,7 +29,8 @@ export interface TestPlatform extends Platform {
 
 /**
  * `http` defaults to Node's real client, which only connects when a test sends a request; tests
- * that need exact timing pass an in-memory one. `websockets` defaults to the in-memory fake, so
+ * that need exact timing pass an in-memory one. `files` lie in a fresh temporary directory, made
+ * only when a test touches a file. `websockets` defaults to the in-memory fake, so
  * nothing connects unless a test hands in `createNodeWebSockets()`.
  */
 export function createTestPlatform(
@@ -34,6 +38,7 @@ export function createTestPlatform(
 ): TestPlatform {
   const prefs = memoryPreferences();
   const device = new RecordingDevice();
+  const files = createNodeFiles();
   const platform: TestPlatform = {
     prefs,
     preferences: prefs.load,
@@ -41,6 +46,8 @@ export function createTestPlatform(
     channels: new ChannelHub(),
     clock: new FakeClock(options.startMs),
     http: options.http ?? createNodeHttp(),
+    files,
+    fileLocks: createNodeFileLocks(files),
     websockets: options.websockets ?? new FakeWebSockets(),
     random: seededRandom(options.seed ?? 1),
     lifecycle: new ManualLifecycle('resumed'),

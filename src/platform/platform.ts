@@ -1,6 +1,8 @@
 import type { ChannelHub } from './channels';
 import type { Clock } from './clock';
 import type { OrientationControl, PushMessaging } from './device';
+import type { FileLockFacility } from './file-locks';
+import type { FilesFacility } from './files';
 import type { HttpFacility } from './http';
 import type { AppLifecycle } from './lifecycle';
 import type { SharedLocks } from './locks';
@@ -17,6 +19,10 @@ export interface Platform {
   readonly channels: ChannelHub;
   readonly clock: Clock;
   readonly http: HttpFacility;
+  /** The app's own files: the temporary and the support roots. */
+  readonly files: FilesFacility;
+  /** Leases between processes (tabs) sharing the app's files. */
+  readonly fileLocks: FileLockFacility;
   readonly websockets: WebSocketFacility;
   readonly random: RandomSource;
   readonly lifecycle: AppLifecycle;

@@ -13,6 +13,7 @@ import { StartupErrorScreen } from '../screens/StartupErrorScreen';
 import { AppStateContext } from '../state/app-state-context';
 import type { AppState } from '../state/app-state';
 import { ErrorBoundary } from './ErrorBoundary';
+import { MandatoryUpdateOverlay, UpdateProgressCard, UpdatePromptPresenter } from '../release/UpdateScreens';
 import {
   OFFLINE_BANNER_TEXT,
   PROFILE_FAILED_TEXT,
@@ -121,6 +122,7 @@ function RouteLayers({
   const brightness: Brightness = root.themeCopy === 'system' ? systemBrightness : root.themeCopy;
   const animate = !root.reduceMotionCopy && !root.platform.prefersReducedMotion();
   const hidden = state.passcodeLocked || root.contentHidden;
+  const update = root.update;
   return (
     <ThemeScope
       brightness={brightness}
@@ -129,13 +131,41 @@ function RouteLayers({
       animate={animate}
     >
       {showsOfflineBanner(state) ? <OfflineBanner onRetry={() => void root.runRootStartup()} /> : null}
-      <div className={hidden ? 'vx-content vx-hidden-content' : 'vx-content'} inert={hidden}>
-        <KeyboardDismissLayer>
-          <OverlayScope clock={root.platform.clock} reduceMotion={() => !animate}>
-            <MessageHostScope clock={root.platform.clock}>{children}</MessageHostScope>
-          </OverlayScope>
-        </KeyboardDismissLayer>
-      </div>
+      <MandatoryUpdateOverlay
+        offer={update.mandatoryOffer}
+        busy={update.updateBusy}
+        message={update.updateMessage}
+        status={update.updateStatus}
+        onUpdate={() => {
+          const offer = update.mandatoryOffer;
+          if (offer) void update.startAppUpdate(offer).catch(() => undefined);
+        }}
+      >
+        <div className={hidden ? 'vx-content vx-hidden-content' : 'vx-content'} inert={hidden}>
+          <KeyboardDismissLayer>
+            <OverlayScope clock={root.platform.clock} reduceMotion={() => !animate}>
+              <UpdatePromptPresenter flow={update} />
+              <MessageHostScope clock={root.platform.clock}>{children}</MessageHostScope>
+            </OverlayScope>
+          </KeyboardDismissLayer>
+          {update.mandatoryOffer === null && update.activeOffer !== null && !update.updateCardHidden ? (
+            <div className="vx-update-card-place">
+              <UpdateProgressCard
+                offer={update.activeOffer}
+                status={update.updateStatus}
+                busy={update.updateBusy}
+                message={update.updateMessage}
+                onInstall={() => void update.installDownloadedUpdate().catch(() => undefined)}
+                onRetry={() => {
+                  const offer = update.activeOffer;
+                  if (offer) void update.startAppUpdate(offer).catch(() => undefined);
+                }}
+                onHide={() => update.hideCard()}
+              />
+            </div>
+          ) : null}
+        </div>
+      </MandatoryUpdateOverlay>
       {state.passcodeLocked ? (
         <Suspense fallback={null}>
           <ErrorBoundary>

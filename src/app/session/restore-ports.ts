@@ -11,6 +11,7 @@ import { chatStoreFacet } from '../../chat/store/facet';
 import { restoreInboxSnapshot } from '../../chat/store/snapshot';
 import { wireFeedLoads } from '../../feed/home/feed-wiring';
 import { contactsFacet } from '../../social/contacts/facet';
+import { storagePorts } from '../../storage/cache/storage-ports';
 import type { AppState } from '../state/app-state';
 import { noRestorePorts, type SessionRestorePorts } from './restore';
 
@@ -56,6 +57,7 @@ export function restorePortsFor(state: AppState): SessionRestorePorts {
     hasConversations: () => state.facet(chatStoreFacet).conversations.length > 0,
     refreshOwnProfile: ({ quiet }) => session.refreshOwnProfile(quiet),
     markProfileNotReady: () => session.markProfileNotReady(),
+    schedulePlaintextSweep: () => void storagePorts.schedulePlaintextSweep(state).catch(() => undefined),
   };
   // The session starts and stops realtime through the same ports the restore uses.
   wireSession(state, filled);

@@ -1,22 +1,27 @@
 /**
  * Opening the security screen in one of its two views, as a titled page over the shell. The
- * screen itself loads on demand. Signed out there is nothing to open: the root shows the sign-in
- * screen then.
+ * screen itself loads on demand. Signed out, the sign-in page opens instead.
  */
 import { createElement, lazy, Suspense } from 'react';
+import { openTitledPage } from '../../app/navigation/titled-page';
 import type { AppState } from '../../app/state/app-state';
-import { closeFriendsFacet } from '../../social/close-friends/close-friends';
-import { openTitledPage } from '../../ui/page/TitledPage';
+import { closeFriendsFacet } from '../../social/close-friends/facet';
+import { SettingsColumn } from '../../ui/page/SectionCard';
+import { openSignInPage } from '../signin/open-sign-in';
 import type { SecurityView } from './screens/AccountSecurityScreen';
 import { ACCOUNT_VIEW_TITLE, PRIVACY_VIEW_TITLE } from './screens/security-texts';
 
 const AccountSecurityScreen = lazy(() => import('./screens/AccountSecurityScreen'));
 
 export async function openSecurityView(state: AppState, view: SecurityView): Promise<void> {
-  if ((state.authToken ?? '').trim() === '') return;
+  if ((state.authToken ?? '').trim() === '') return openSignInPage(state);
   void state.facet(closeFriendsFacet).loadCloseFriends();
   await openTitledPage(state, view === 'account' ? ACCOUNT_VIEW_TITLE : PRIVACY_VIEW_TITLE, () =>
-    createElement(Suspense, { fallback: null }, createElement(AccountSecurityScreen, { view })),
+    createElement(
+      SettingsColumn,
+      null,
+      createElement(Suspense, { fallback: null }, createElement(AccountSecurityScreen, { view })),
+    ),
   );
 }
 

@@ -1,8 +1,8 @@
 import type { AppState } from '../../app/state/app-state';
 import { AppStateContext, useAppState } from '../../app/state/app-state-context';
 import { loadLegalDocumentsWithAcceptance } from '../../auth/legal/legal-gate';
-import { TitledPage } from '../../ui/page/TitledPage';
-import { EmptyState, LoadFailedState } from '../../ui/page/SectionCard';
+import { TitledPage } from '../../app/navigation/titled-page';
+import { EmptyState, LoadFailedState, SettingsColumn } from '../../ui/page/SectionCard';
 import { useRetriableLoad } from '../../ui/page/use-retriable-load';
 import type { OverlayHost } from '../../ui/sheets/overlay-host';
 
@@ -43,7 +43,7 @@ export function LegalDocumentsPage({ slugs, onBack }: { slugs?: readonly string[
   }
   return (
     <TitledPage title={LEGAL_DOCUMENTS_TITLE} onBack={onBack}>
-      {body}
+      <SettingsColumn>{body}</SettingsColumn>
     </TitledPage>
   );
 }

@@ -3,7 +3,8 @@ import type { AppState } from '../../app/state/app-state';
 import { pageNavigatorFacet } from '../../app/navigation/page-navigator';
 import { useAppState } from '../../app/state/app-state-context';
 import { Icon } from '../../ui/icons/Icon';
-import { TitledPage } from '../../ui/page/TitledPage';
+import { TitledPage } from '../../app/navigation/titled-page';
+import { SettingsColumn } from '../../ui/page/SectionCard';
 import { BlocksListController } from './blocks-list';
 
 export const BLOCKS_LIST_TITLE = 'Черный список';
@@ -53,58 +54,60 @@ export function BlocksListScreen({ onBack }: { onBack: () => void }) {
   }
   return (
     <TitledPage title={BLOCKS_LIST_TITLE} onBack={onBack}>
-      <div className="vx-segments" role="tablist">
-        {([false, true] as const).map((vexas) => (
-          <button
-            key={String(vexas)}
-            type="button"
-            role="tab"
-            aria-selected={list.showVexas === vexas}
-            className="vx-segment"
-            onClick={() => list.showVexas !== vexas && list.selectTab(vexas)}
-          >
-            {vexas ? BLOCKS_SCREEN_TEXTS.vexas : BLOCKS_SCREEN_TEXTS.users}
-          </button>
-        ))}
-      </div>
-      <label className="vx-search-field">
-        <Icon name="search" />
-        <input
-          type="search"
-          aria-label={BLOCKS_SCREEN_TEXTS.search}
-          placeholder={BLOCKS_SCREEN_TEXTS.search}
-          value={list.searchText}
-          onChange={(e) => list.searchChanged(e.target.value)}
-        />
-      </label>
-      {list.loading ? (
-        <div className="vx-progress-bar" role="progressbar" aria-label={BLOCKS_SCREEN_TEXTS.loading} />
-      ) : null}
-      {list.errorText !== '' ? (
-        <p className="vx-field-error" role="alert">
-          {list.errorText}
-        </p>
-      ) : null}
-      <ul className="vx-card vx-plain-list" data-key={`blocked-list-${list.showVexas}`}>
-        {rows.map((row) => (
-          <li key={row.id} className="vx-user-row" data-key={`blocked-row-${row.id}`}>
-            <span className="vx-user-row-text">
-              <span className="vx-strong vx-two-lines">{row.name}</span>
-              {row.handle !== '' ? <span className="vx-caption vx-two-lines">@{row.handle}</span> : null}
-            </span>
+      <SettingsColumn>
+        <div className="vx-segments" role="tablist">
+          {([false, true] as const).map((vexas) => (
             <button
+              key={String(vexas)}
               type="button"
-              className="vx-button vx-button-text"
-              aria-label={`${BLOCKS_SCREEN_TEXTS.unblock}: ${row.name}`}
-              disabled={list.unblockingId !== null || !current}
-              onClick={() => void list.unblock(row.id)}
+              role="tab"
+              aria-selected={list.showVexas === vexas}
+              className="vx-segment"
+              onClick={() => list.showVexas !== vexas && list.selectTab(vexas)}
             >
-              {list.unblockingId === row.id ? BLOCKS_SCREEN_TEXTS.unblocking : BLOCKS_SCREEN_TEXTS.unblock}
+              {vexas ? BLOCKS_SCREEN_TEXTS.vexas : BLOCKS_SCREEN_TEXTS.users}
             </button>
-          </li>
-        ))}
-      </ul>
-      {footer}
+          ))}
+        </div>
+        <label className="vx-search-field">
+          <Icon name="search" />
+          <input
+            type="search"
+            aria-label={BLOCKS_SCREEN_TEXTS.search}
+            placeholder={BLOCKS_SCREEN_TEXTS.search}
+            value={list.searchText}
+            onChange={(e) => list.searchChanged(e.target.value)}
+          />
+        </label>
+        {list.loading ? (
+          <div className="vx-progress-bar" role="progressbar" aria-label={BLOCKS_SCREEN_TEXTS.loading} />
+        ) : null}
+        {list.errorText !== '' ? (
+          <p className="vx-field-error" role="alert">
+            {list.errorText}
+          </p>
+        ) : null}
+        <ul className="vx-card vx-plain-list" data-key={`blocked-list-${list.showVexas}`}>
+          {rows.map((row) => (
+            <li key={row.id} className="vx-user-row" data-key={`blocked-row-${row.id}`}>
+              <span className="vx-user-row-text">
+                <span className="vx-strong vx-two-lines">{row.name}</span>
+                {row.handle !== '' ? <span className="vx-caption vx-two-lines">@{row.handle}</span> : null}
+              </span>
+              <button
+                type="button"
+                className="vx-button vx-button-text"
+                aria-label={`${BLOCKS_SCREEN_TEXTS.unblock}: ${row.name}`}
+                disabled={list.unblockingId !== null || !current}
+                onClick={() => void list.unblock(row.id)}
+              >
+                {list.unblockingId === row.id ? BLOCKS_SCREEN_TEXTS.unblocking : BLOCKS_SCREEN_TEXTS.unblock}
+              </button>
+            </li>
+          ))}
+        </ul>
+        {footer}
+      </SettingsColumn>
     </TitledPage>
   );
 }

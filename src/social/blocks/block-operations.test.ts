@@ -4,7 +4,7 @@ import { signedInState } from '../../test/account-fixtures';
 import { threadFromJson } from '../../chat/store/conversation';
 import { chatStoreFacet } from '../../chat/store/facet';
 import { messageFromJson } from '../../chat/store/message';
-import { closeFriendsFacet } from '../close-friends/close-friends';
+import { closeFriendsFacet } from '../close-friends/facet';
 import { contactsFacet } from '../contacts/facet';
 import {
   BLOCK_TEXTS,

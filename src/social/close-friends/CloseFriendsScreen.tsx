@@ -4,14 +4,14 @@ import { pageNavigatorFacet } from '../../app/navigation/page-navigator';
 import { useAppState } from '../../app/state/app-state-context';
 import { userMessageForError } from '../../core/errors/user-message';
 import { Icon } from '../../ui/icons/Icon';
-import { EmptyState } from '../../ui/page/SectionCard';
-import { TitledPage } from '../../ui/page/TitledPage';
+import { EmptyState, SettingsColumn } from '../../ui/page/SectionCard';
+import { TitledPage } from '../../app/navigation/titled-page';
 import { useMessageHost } from '../../ui/sheets/MessageBar';
 import { showMessageBar, showSnackMessage } from '../../ui/sheets/message-host';
 import { useOverlayHost } from '../../ui/sheets/OverlayLayer';
 import { pickUser } from '../users/UserPickerSheet';
 import { UserAvatar } from '../users/UserAvatar';
-import { closeFriendUserRecord, closeFriendsFacet, type CloseFriend } from './close-friends';
+import { closeFriendUserRecord, closeFriendsFacet, type CloseFriend } from './facet';
 
 export const CLOSE_FRIENDS_TITLE = 'Близкие друзья';
 export const CLOSE_FRIENDS_TEXTS = {
@@ -111,31 +111,33 @@ export function CloseFriendsScreen({ onBack }: { onBack: () => void }) {
         </>
       }
     >
-      {facet.closeFriends.length === 0 ? (
-        <EmptyState icon="star" title={CLOSE_FRIENDS_TEXTS.emptyTitle} text={CLOSE_FRIENDS_TEXTS.emptyText}>
-          <button type="button" className="vx-button vx-button-filled" onClick={() => void add()}>
-            {CLOSE_FRIENDS_TEXTS.add}
-          </button>
-        </EmptyState>
-      ) : (
-        <ul className="vx-card vx-plain-list" aria-label={CLOSE_FRIENDS_TITLE}>
-          {facet.closeFriends.map((friend) => (
-            <li key={friend.id} className="vx-user-row">
-              <UserAvatar user={closeFriendUserRecord(friend)} size={42} />
-              <span className="vx-user-row-text vx-strong">@{friend.username}</span>
-              <button
-                type="button"
-                className="vx-icon-button"
-                aria-label={`${CLOSE_FRIENDS_TEXTS.remove}: @${friend.username}`}
-                title={CLOSE_FRIENDS_TEXTS.remove}
-                onClick={() => void remove(friend)}
-              >
-                <Icon name="close" />
-              </button>
-            </li>
-          ))}
-        </ul>
-      )}
+      <SettingsColumn>
+        {facet.closeFriends.length === 0 ? (
+          <EmptyState icon="star" title={CLOSE_FRIENDS_TEXTS.emptyTitle} text={CLOSE_FRIENDS_TEXTS.emptyText}>
+            <button type="button" className="vx-button vx-button-filled" onClick={() => void add()}>
+              {CLOSE_FRIENDS_TEXTS.add}
+            </button>
+          </EmptyState>
+        ) : (
+          <ul className="vx-card vx-plain-list" aria-label={CLOSE_FRIENDS_TITLE}>
+            {facet.closeFriends.map((friend) => (
+              <li key={friend.id} className="vx-user-row">
+                <UserAvatar user={closeFriendUserRecord(friend)} size={42} />
+                <span className="vx-user-row-text vx-strong">@{friend.username}</span>
+                <button
+                  type="button"
+                  className="vx-icon-button"
+                  aria-label={`${CLOSE_FRIENDS_TEXTS.remove}: @${friend.username}`}
+                  title={CLOSE_FRIENDS_TEXTS.remove}
+                  onClick={() => void remove(friend)}
+                >
+                  <Icon name="close" />
+                </button>
+              </li>
+            ))}
+          </ul>
+        )}
+      </SettingsColumn>
     </TitledPage>
   );
 }

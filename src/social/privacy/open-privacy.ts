@@ -2,6 +2,7 @@
 import type { AppState } from '../../app/state/app-state';
 import { openSecurityView } from '../../auth/security/open-security';
 
+/** `openPrivacySettings`: the privacy view of the security screen. */
 export function openPrivacySettingsScreen(state: AppState): Promise<void> {
   return openSecurityView(state, 'privacy');
 }

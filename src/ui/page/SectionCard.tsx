@@ -1,6 +1,6 @@
 import { useId, type ReactNode } from 'react';
 import { Icon, type IconName } from '../icons/Icon';
-import './titled-page.css';
+import './section-card.css';
 import './lists.css';
 
 /** The design system's titled card: an icon, a title and the content below them. */
@@ -107,4 +107,9 @@ export function LoadFailedState({ text, onRetry }: { text: string; onRetry: () =
       </button>
     </EmptyState>
   );
+}
+
+/** The settings pages' column: cards one under the other, at most 720 wide. */
+export function SettingsColumn({ children }: { children: ReactNode }) {
+  return <div className="vx-settings-column">{children}</div>;
 }

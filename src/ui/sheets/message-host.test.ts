@@ -108,15 +108,14 @@ describe('showSnackContent', () => {
 });
 
 describe('showMessageBar', () => {
-  it.each([
-    [undefined, 4_000],
-    [2_500, 2_500],
-  ])('asked for %s ms, stays %s ms once on screen', async (durationMs, stays) => {
+  it('keeps its own duration and its text as given, replacing a shown message', async () => {
     const { clock, host } = setup();
-    const message = showMessageBar(host, { text: 'Пользователь не найден', durationMs });
-    message.markShown();
-    await clock.advance(stays - 1);
-    expect(host.current).toBe(message);
+    showSnackMessage(host, { text: 'Прежнее' });
+    const bar = showMessageBar(host, { text: 'timeout_code_like_text', durationMs: 4_000 });
+    expect(textOf(host)).toBe('timeout_code_like_text');
+    bar.markShown();
+    await clock.advance(3_999);
+    expect(host.current).toBe(bar);
     await clock.advance(1);
     expect(host.current).toBeNull();
   });

@@ -1,7 +1,7 @@
 /**
- * Transient messages: a snack message stays for 1 s unless touched (a message bar for its own
- * duration), replaces any earlier one at once, and shows an error value as the error-text table
- * words it. A host is the place a screen shows its messages in; it holds at most one message.
+ * Transient messages: every message of the app stays for 1 s unless touched, replaces any earlier
+ * one at once, and shows an error value as the error-text table words it. A host is the place a
+ * screen shows its messages in; it holds at most one message.
  */
 import { userMessageForError } from '../../core/errors/user-message';
 import type { Clock, Timer } from '../../platform/clock';
@@ -25,7 +25,7 @@ export type MessageDescription = (
   | { readonly view: unknown; readonly text?: never; readonly error?: never }
 ) & {
   readonly action?: MessageAction;
-  /** Used by `showMessageBar` only; a snack message always stays `SNACK_MESSAGE_DURATION_MS`. */
+  /** Ignored: every message stays for `SNACK_MESSAGE_DURATION_MS`. */
   readonly durationMs?: number;
 };
 
@@ -113,20 +113,28 @@ function contentOf(description: MessageDescription): ShownContent {
 
 /** Shows a message on the host at once, replacing whatever it showed. */
 export function showSnackMessage(host: MessageHost, description: MessageDescription): ShownMessage {
-  return showMessageFor(host, description, SNACK_MESSAGE_DURATION_MS);
+  return showOnHost(host, contentOf(description), description.action, SNACK_MESSAGE_DURATION_MS);
 }
 
-/** A bar that needs longer than a passing note: what the caller asks for, 4 s unless it says. */
-export const MESSAGE_BAR_DEFAULT_DURATION_MS = 4_000;
-
-/** Shows a message bar for its own duration (a snack message always lasts 1 s). */
-export function showMessageBar(host: MessageHost, description: MessageDescription): ShownMessage {
-  return showMessageFor(host, description, description.durationMs ?? MESSAGE_BAR_DEFAULT_DURATION_MS);
+/** A message bar the caller words itself, shown for its own duration (hints that need reading). */
+export interface MessageBarDescription {
+  readonly text: string;
+  readonly durationMs: number;
+  readonly action?: MessageAction;
 }
 
-function showMessageFor(
+/**
+ * `showMessageBar`: the bar as given, for the duration it asks. It takes the host's one place at
+ * once, like every message; its text is not passed through the error table.
+ */
+export function showMessageBar(host: MessageHost, bar: MessageBarDescription): ShownMessage {
+  return showOnHost(host, { kind: 'text', text: bar.text }, bar.action, bar.durationMs);
+}
+
+function showOnHost(
   host: MessageHost,
-  description: MessageDescription,
+  content: ShownContent,
+  given: MessageAction | undefined,
   durationMs: number,
 ): ShownMessage {
   host.removeCurrent();
@@ -142,7 +150,6 @@ function showMessageFor(
     host.removeCurrent();
   };
 
-  const given = description.action;
   const action = given
     ? {
         label: given.label,
@@ -158,7 +165,7 @@ function showMessageFor(
 
   const message: ShownMessage = {
     id: nextMessageId++,
-    content: contentOf(description),
+    content,
     action,
     durationMs,
     markShown(): void {

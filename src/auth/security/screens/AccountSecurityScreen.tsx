@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { useAppState } from '../../../app/state/app-state-context';
-import { closeFriendsFacet } from '../../../social/close-friends/close-friends';
+import { closeFriendsFacet } from '../../../social/close-friends/facet';
 import { useMessageHost } from '../../../ui/sheets/MessageBar';
 import { useOverlayHost } from '../../../ui/sheets/OverlayLayer';
 import { SecurityDevicesState } from '../e2ee-devices';

@@ -5,7 +5,7 @@ import {
   unblockUser,
   unblockVexa,
 } from '../../../social/blocks/block-operations';
-import { closeFriendsFacet } from '../../../social/close-friends/close-friends';
+import { closeFriendsFacet } from '../../../social/close-friends/facet';
 import { openCloseFriendsScreen } from '../../../social/close-friends/CloseFriendsScreen';
 import { changeProfileVisibility } from '../../../social/privacy/profile-visibility';
 import { savePrivacySettings } from '../../../social/privacy/privacy-save-queue';

@@ -1,10 +1,11 @@
 import { lazy, Suspense } from 'react';
+import { SettingsColumn } from '../../../ui/page/SectionCard';
 import type { AppState } from '../../../app/state/app-state';
 import { isAuthContextCurrent } from '../../../core/api/auth-context';
 import { newApiFacade } from '../../../core/api/api-facade';
 import { ApiTransport } from '../../../core/transport/api-transport';
-import { closeFriendsFacet } from '../../../social/close-friends/close-friends';
-import { openTitledPage } from '../../../ui/page/TitledPage';
+import { closeFriendsFacet } from '../../../social/close-friends/facet';
+import { openTitledPage } from '../../../app/navigation/titled-page';
 import { TWO_FACTOR_CARD } from './security-texts';
 
 const TwoFactorProtectionScreen = lazy(() => import('../../../business/security/TwoFactorProtectionScreen'));
@@ -21,9 +22,11 @@ export async function openTwoFactorSettings(state: AppState, isShown: () => bool
   const facade = newApiFacade(transport, current);
   try {
     await openTitledPage(state, TWO_FACTOR_CARD.title, () => (
-      <Suspense fallback={null}>
-        <TwoFactorProtectionScreen api={facade} />
-      </Suspense>
+      <SettingsColumn>
+        <Suspense fallback={null}>
+          <TwoFactorProtectionScreen api={facade} />
+        </Suspense>
+      </SettingsColumn>
     ));
   } finally {
     facade.closeTransport();

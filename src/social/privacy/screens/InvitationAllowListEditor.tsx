@@ -5,8 +5,8 @@ import { pageNavigatorFacet } from '../../../app/navigation/page-navigator';
 import { useAppState } from '../../../app/state/app-state-context';
 import { accountSecurityFacet } from '../../../auth/security/facet';
 import { Icon } from '../../../ui/icons/Icon';
-import { EmptyState } from '../../../ui/page/SectionCard';
-import { TitledPage } from '../../../ui/page/TitledPage';
+import { EmptyState, SettingsColumn } from '../../../ui/page/SectionCard';
+import { TitledPage } from '../../../app/navigation/titled-page';
 import { useMessageHost } from '../../../ui/sheets/MessageBar';
 import { showMessageBar, showSnackMessage } from '../../../ui/sheets/message-host';
 import { useOverlayHost } from '../../../ui/sheets/OverlayLayer';
@@ -123,43 +123,45 @@ export function InvitationAllowListEditor({ kind, onBack }: { kind: InvitationKi
         </button>
       }
     >
-      <p className="vx-body-small">
-        {kind === 'groups' ? ALLOW_LIST_TEXTS.groupsLine : ALLOW_LIST_TEXTS.vexaRolesLine}
-      </p>
-      {users.length === 0 ? (
-        <EmptyState icon="people" title={ALLOW_LIST_TEXTS.emptyTitle} text={ALLOW_LIST_TEXTS.emptyText}>
-          <button
-            type="button"
-            className="vx-button vx-button-filled"
-            disabled={busy}
-            onClick={() => void add()}
-          >
-            {ALLOW_LIST_TEXTS.add}
-          </button>
-        </EmptyState>
-      ) : (
-        <ul className="vx-card vx-plain-list" aria-label={title}>
-          {users.map((user) => (
-            <li key={user.id} className="vx-user-row">
-              <UserAvatar user={user} size={42} />
-              <span className="vx-user-row-text">
-                <span className="vx-strong">{user.displayName || `@${user.username}`}</span>
-                <span className="vx-caption">@{user.username}</span>
-              </span>
-              <button
-                type="button"
-                className="vx-button vx-button-text"
-                disabled={busy}
-                aria-label={`${ALLOW_LIST_TEXTS.remove}: @${user.username}`}
-                onClick={() => void remove(user)}
-              >
-                <Icon name="close" size={16} /> {ALLOW_LIST_TEXTS.remove}
-              </button>
-            </li>
-          ))}
-        </ul>
-      )}
-      {busy ? <div className="vx-spinner" role="progressbar" aria-label={ALLOW_LIST_TEXTS.saving} /> : null}
+      <SettingsColumn>
+        <p className="vx-body-small">
+          {kind === 'groups' ? ALLOW_LIST_TEXTS.groupsLine : ALLOW_LIST_TEXTS.vexaRolesLine}
+        </p>
+        {users.length === 0 ? (
+          <EmptyState icon="people" title={ALLOW_LIST_TEXTS.emptyTitle} text={ALLOW_LIST_TEXTS.emptyText}>
+            <button
+              type="button"
+              className="vx-button vx-button-filled"
+              disabled={busy}
+              onClick={() => void add()}
+            >
+              {ALLOW_LIST_TEXTS.add}
+            </button>
+          </EmptyState>
+        ) : (
+          <ul className="vx-card vx-plain-list" aria-label={title}>
+            {users.map((user) => (
+              <li key={user.id} className="vx-user-row">
+                <UserAvatar user={user} size={42} />
+                <span className="vx-user-row-text">
+                  <span className="vx-strong">{user.displayName || `@${user.username}`}</span>
+                  <span className="vx-caption">@{user.username}</span>
+                </span>
+                <button
+                  type="button"
+                  className="vx-button vx-button-text"
+                  disabled={busy}
+                  aria-label={`${ALLOW_LIST_TEXTS.remove}: @${user.username}`}
+                  onClick={() => void remove(user)}
+                >
+                  <Icon name="close" size={16} /> {ALLOW_LIST_TEXTS.remove}
+                </button>
+              </li>
+            ))}
+          </ul>
+        )}
+        {busy ? <div className="vx-spinner" role="progressbar" aria-label={ALLOW_LIST_TEXTS.saving} /> : null}
+      </SettingsColumn>
     </TitledPage>
   );
 }

@@ -158,3 +158,8 @@ export const closeFriendsFacet: FacetKind<CloseFriendsFacet> = {
   blockStep: BlockStep.closeFriends,
   create: (state) => new CloseFriendsFacet(state),
 };
+
+/** Signed in: the security record and the close friends side by side, then one notification. */
+export function loadCloseFriends(state: AppState): Promise<void> {
+  return state.facet(closeFriendsFacet).loadCloseFriends();
+}

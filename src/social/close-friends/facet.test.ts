@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TenvoraApiException } from '../../core/api/api-exception';
 import { signedInState } from '../../test/account-fixtures';
-import { CLOSE_FRIENDS_PATH, closeFriendsFacet, type CloseFriend } from './close-friends';
+import { CLOSE_FRIENDS_PATH, closeFriendsFacet, type CloseFriend } from './facet';
 
 const friend = (id: number, username: string): CloseFriend => ({ id, username, avatarUrl: '' });
 
