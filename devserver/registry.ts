@@ -4,6 +4,7 @@
  */
 import { accountModule } from './account';
 import { chatModule } from './chat';
+import { contentModule } from './content';
 import { e2eeModule } from './e2ee';
 import { feedModule } from './feed';
 import { mediaModule } from './media';
@@ -18,6 +19,7 @@ export const standinModules: readonly StandinModule<any>[] = [
   e2eeModule,
   mediaModule,
   settingsModule,
+  contentModule,
   accountModule,
   socialModule,
 ];

@@ -23,6 +23,7 @@ import {
   type StandinModule,
 } from './modules';
 import { attachRealtime, REALTIME_CONTROL_ROUTES } from './realtime';
+import { compressedVariant } from './static-encoding';
 import { standinModules } from './registry';
 import { scenarios, seedWorld, type DemoWorld, type Scenario } from './seed';
 
@@ -174,7 +175,7 @@ async function answerScripted(res: ServerResponse, script: ScriptedAnswer): Prom
   res.end(raw);
 }
 
-function serveStatic(res: ServerResponse, distDir: string, urlPath: string): void {
+function serveStatic(req: IncomingMessage, res: ServerResponse, distDir: string, urlPath: string): void {
   const root = resolve(distDir);
   let decoded: string;
   try {
@@ -195,11 +196,14 @@ function serveStatic(res: ServerResponse, distDir: string, urlPath: string): voi
     return;
   }
   const immutable = path.includes(`${sep}assets${sep}`);
+  const compressed = compressedVariant(path, req.headers['accept-encoding']);
   res.writeHead(200, {
     'content-type': contentTypes[extname(path)] ?? 'application/octet-stream',
     'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+    vary: 'accept-encoding',
+    ...(compressed ? { 'content-encoding': compressed.encoding } : {}),
   });
-  createReadStream(path).pipe(res);
+  createReadStream(compressed?.path ?? path).pipe(res);
 }
 
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
@@ -378,7 +382,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       try {
         if (path.startsWith(CONTROL_PREFIX)) return await handleControl(req, res, url);
         if (path.startsWith(API_PREFIX)) return await handleApi(req, res, url);
-        if (options.distDir) return serveStatic(res, options.distDir, path);
+        if (options.distDir) return serveStatic(req, res, options.distDir, path);
         res.writeHead(404).end();
       } catch (error) {
         if (error instanceof BadPathError) {

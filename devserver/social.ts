@@ -1,6 +1,6 @@
 /**
- * The stand-in's social graph as the account settings use it: public profiles by username,
- * blocks of people and vexas with their paged lists, close friends, and the trash.
+ * The stand-in's social graph as the account settings use it: blocks of people and vexas with
+ * their paged lists, close friends, and the trash (public profiles are the content module's).
  */
 import { parse as body } from './auth';
 import { defineModule, type ApiAnswer, type ApiContext } from './modules';
@@ -111,20 +111,6 @@ export const socialModule = defineModule<SocialState>({
     return state;
   },
   routes: {
-    'GET /social/public-profile/': (ctx) => {
-      if (!ctx.member) return notSignedIn;
-      const member = memberByUsername(ctx.world, ctx.url.searchParams.get('username') ?? '');
-      return member && !member.deletion
-        ? { status: 200, body: { profile: publicProfileJson(member), can_view_full_profile: true } }
-        : refuse(404, 'user_not_found');
-    },
-    'GET /users/by-username/:name/': (ctx) => {
-      if (!ctx.member) return notSignedIn;
-      const member = memberByUsername(ctx.world, ctx.params.name ?? '');
-      return member && !member.deletion
-        ? { status: 200, body: publicProfileJson(member) }
-        : refuse(404, 'user_not_found');
-    },
     'POST /social/users/:id/block/': (ctx, state) => {
       if (!ctx.member) return notSignedIn;
       const target = ctx.world.members.find((m) => m.id === ctx.params.id);

@@ -12,6 +12,7 @@ import { seededRandom } from './random';
 import { MemorySecureStore } from './secure-store.node';
 import { fixedTextMeasurer } from './text-measure.node';
 import type { Platform } from './platform';
+import { RecordingUrlLauncher } from './url-launcher';
 import type { WebSocketFacility } from './websocket';
 import { FakeWebSockets } from './websocket.node';
 
@@ -23,6 +24,7 @@ export interface TestPlatform extends Platform {
   readonly files: NodeFiles;
   readonly lifecycle: ManualLifecycle;
   readonly device: RecordingDevice;
+  readonly urlLauncher: RecordingUrlLauncher;
   reducedMotion: boolean;
   keyboardHides: number;
 }
@@ -56,6 +58,7 @@ export function createTestPlatform(
     device,
     orientation: device,
     push: device,
+    urlLauncher: new RecordingUrlLauncher(),
     reducedMotion: false,
     keyboardHides: 0,
     prefersReducedMotion: () => platform.reducedMotion,

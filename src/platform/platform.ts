@@ -10,6 +10,7 @@ import type { PreferenceStoreLoader } from './preferences';
 import type { RandomSource } from './random';
 import type { SecureStore } from './secure-store';
 import type { TextMeasurer } from './text-measure';
+import type { UrlLauncher } from './url-launcher';
 import type { WebSocketFacility } from './websocket';
 
 /** Everything the app needs of the platform it runs on; feature code depends only on this. */
@@ -31,6 +32,8 @@ export interface Platform {
   readonly textMeasurer: TextMeasurer;
   readonly orientation: OrientationControl;
   readonly push: PushMessaging;
+  /** Opens an address in another application. */
+  readonly urlLauncher: UrlLauncher;
   /** The platform asks every animation to be skipped (reduced motion). */
   readonly prefersReducedMotion: () => boolean;
   /** Drops the focus of the current text field, which hides a soft keyboard. */
