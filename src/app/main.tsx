@@ -12,7 +12,6 @@ import { RootController } from './root/root-state';
 import { preloadStartScreen } from './root/root-screens';
 import { reportFrameworkError } from './startup/error-hooks';
 import { startApp } from './startup/start-app';
-import { installTestHooks } from './root/test-hooks';
 
 /** The process entry: everything after this happens on the event loop. */
 function main(): void {
@@ -47,7 +46,8 @@ function main(): void {
         .then(preloadStartScreen, () => undefined);
       const root = new RootController(platform, appearance, createAppServices());
       root.initRootState();
-      if (buildSettings.testHooks) installTestHooks(root.state);
+      if (buildSettings.testHooks)
+        void import('./root/test-hooks').then((m) => m.installTestHooks(root.state));
       const container = document.getElementById('root');
       if (!container) throw new Error('missing #root');
       createRoot(container, {

@@ -46,8 +46,11 @@ export interface SignInActions {
   isShown(): boolean;
 }
 
-/** The restore page's inputs and flags; kept by the sign-in screen while it shows the page. */
-export function useAccountRestore(state: AppState, email: string, actions: SignInActions) {
+/**
+ * The restore page's inputs and flags, kept by the sign-in screen. `actions` gives the screen's
+ * action steps as they are at the moment an action runs.
+ */
+export function useAccountRestore(state: AppState, email: string, actions: () => SignInActions) {
   const [code, setCode] = useState('');
   const [accountPassword, setAccountPassword] = useState('');
   const [newPassword, setNewPassword] = useState('');
@@ -81,21 +84,23 @@ export function useAccountRestore(state: AppState, email: string, actions: SignI
   };
 
   const requestRestoreCode = async (): Promise<void> => {
-    if (actions.busy || countdown.remainingFor(address) > 0) return;
-    actions.startAction();
+    const screen = actions();
+    if (screen.busy || countdown.remainingFor(address) > 0) return;
+    screen.startAction();
     const sent = await sendAccountRestoreCode(state, address);
-    if (!actions.isShown()) return;
-    actions.markFailed(!sent);
+    if (!screen.isShown()) return;
+    screen.markFailed(!sent);
     if (sent) {
       setCodeSent(true);
       countdown.start(address);
     }
-    actions.endAction();
+    screen.endAction();
   };
 
   const submitAccountRestore = async (): Promise<EmailAuthOutcome | null> => {
-    if (actions.busy) return null;
-    actions.startAction();
+    const screen = actions();
+    if (screen.busy) return null;
+    screen.startAction();
     const outcome = await confirmAccountRestore(
       state,
       newPasswordMode ? '' : accountPassword,
@@ -105,12 +110,12 @@ export function useAccountRestore(state: AppState, email: string, actions: SignI
       newPasswordMode ? newPassword : '',
       newPasswordMode ? repeat : '',
     );
-    if (!actions.isShown()) return outcome;
+    if (!screen.isShown()) return outcome;
     if (outcome !== 'signedIn') {
-      actions.markFailed(outcome === 'failed');
+      screen.markFailed(outcome === 'failed');
       setSecondFactorRequired(outcome === 'mfaRequired');
       if (outcome === 'mfaRequired') setSecondFactor('');
-      actions.endAction();
+      screen.endAction();
     }
     return outcome;
   };

@@ -7,7 +7,6 @@ import type { AppState } from '../../app/state/app-state';
 import type { ApiPort } from '../../app/state/api-port';
 import { TenvoraApiException, isSessionRejected } from '../../core/api/api-exception';
 import { ApiTransport } from '../../core/transport/api-transport';
-import { forgetPublicProfile, loadPublicProfile } from '../../profile/public/public-profile';
 import { mediaFetcherOnce } from '../../storage/media-cache/media-fetcher';
 import { contactsFacet, unwiredContactsPorts } from '../../social/contacts/facet';
 import { userToJson } from '../../social/users/user-record';
@@ -71,9 +70,15 @@ export function wireSession(
     state.facet(contactsFacet).connect({
       ...unwiredContactsPorts,
       api,
+      // The look-up loads on first use, so it stays out of the first load.
       loadPublicProfile: (username) =>
-        loadPublicProfile(state, api, username).then((record) => (record ? userToJson(record) : null)),
-      dropCachedPublicProfile: (username) => forgetPublicProfile(state, username),
+        import('../../profile/public/public-profile')
+          .then((m) => m.loadPublicProfile(state, api, username))
+          .then((record) => (record ? userToJson(record) : null)),
+      dropCachedPublicProfile: (username) =>
+        void import('../../profile/public/public-profile').then((m) =>
+          m.forgetPublicProfile(state, username),
+        ),
     });
     const security = state.facet(accountSecurityFacet);
     security.connect(api);
