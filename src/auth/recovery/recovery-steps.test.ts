@@ -6,33 +6,26 @@ describe('the recovery screen steps', () => {
     [
       { codeSent: false, secondFactorRequired: false, registrationUnfinished: false },
       'email',
-      'password_recovery',
+      'passwordRecovery',
     ],
     [
       { codeSent: true, secondFactorRequired: false, registrationUnfinished: false },
       'code',
-      'password_recovery_code',
+      'passwordRecoveryCode',
     ],
     [
       { codeSent: true, secondFactorRequired: true, registrationUnfinished: false },
       'secondFactor',
-      'password_recovery_mfa',
+      'passwordRecoveryMfa',
     ],
     [
       { codeSent: true, secondFactorRequired: true, registrationUnfinished: true },
       'registration',
-      'password_recovery_code',
+      'passwordRecoveryCode',
     ],
-  ] as const)('%j shows %s', (flags, step, _wire) => {
+  ] as const)('%j shows %s and reports %s', (flags, step, stage) => {
     expect(recoveryStepOf(flags)).toBe(step);
-    expect(RECOVERY_STEPS[step].stage).toBe(
-      {
-        email: 'passwordRecovery',
-        code: 'passwordRecoveryCode',
-        secondFactor: 'passwordRecoveryMfa',
-        registration: 'passwordRecoveryCode',
-      }[step],
-    );
+    expect(RECOVERY_STEPS[step].stage).toBe(stage);
   });
 
   it.each([
