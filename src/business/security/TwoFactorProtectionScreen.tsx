@@ -198,7 +198,7 @@ export function TwoFactorProtectionScreen({ api }: { api: TwoFactorApi }) {
         </>
       ) : null}
       {error !== '' ? (
-        <p className="vx-field-error" role="alert">
+        <p className="vx-inline-error" role="alert">
           {error}
         </p>
       ) : null}

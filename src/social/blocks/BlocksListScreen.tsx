@@ -83,7 +83,7 @@ export function BlocksListScreen({ onBack }: { onBack: () => void }) {
           <div className="vx-progress-bar" role="progressbar" aria-label={BLOCKS_SCREEN_TEXTS.loading} />
         ) : null}
         {list.errorText !== '' ? (
-          <p className="vx-field-error" role="alert">
+          <p className="vx-inline-error" role="alert">
             {list.errorText}
           </p>
         ) : null}

@@ -46,16 +46,16 @@ export function SettingsRow({
   onPress: () => void;
 }) {
   return (
-    <button type="button" className="vx-settings-row" data-danger={danger || undefined} onClick={onPress}>
-      <span className="vx-settings-row-icon">
+    <button type="button" className="vx-option-row" data-danger={danger || undefined} onClick={onPress}>
+      <span className="vx-option-row-icon">
         <Icon name={icon} />
       </span>
-      <span className="vx-settings-row-text">
-        <span className="vx-settings-row-title">{title}</span>
-        {subtitle ? <span className="vx-settings-row-subtitle">{subtitle}</span> : null}
+      <span className="vx-option-row-text">
+        <span className="vx-option-row-title">{title}</span>
+        {subtitle ? <span className="vx-option-row-subtitle">{subtitle}</span> : null}
       </span>
-      {value ? <span className="vx-settings-row-value">{value}</span> : null}
-      <span className="vx-settings-row-chevron">
+      {value ? <span className="vx-option-row-value">{value}</span> : null}
+      <span className="vx-option-row-chevron">
         <Icon name="chevron" />
       </span>
     </button>

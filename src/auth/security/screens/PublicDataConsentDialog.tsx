@@ -34,14 +34,14 @@ function PublicDataConsentDialog({
       </label>
       <button
         type="button"
-        className="vx-settings-row"
+        className="vx-option-row"
         onClick={() => void openLegalDocumentsPage(overlay, state, [PUBLIC_DATA_CONSENT_SLUG])}
       >
-        <span className="vx-settings-row-icon">
+        <span className="vx-option-row-icon">
           <Icon name="document" />
         </span>
-        <span className="vx-settings-row-text">
-          <span className="vx-settings-row-title">{CONSENT_DIALOG.terms}</span>
+        <span className="vx-option-row-text">
+          <span className="vx-option-row-title">{CONSENT_DIALOG.terms}</span>
         </span>
       </button>
       <div className="vx-dialog-actions">

@@ -93,12 +93,12 @@ export function SwitchRow({
   onChange: (checked: boolean) => void;
 }) {
   return (
-    <label className="vx-switch-row">
+    <label className="vx-toggle-row">
       <span>{label}</span>
       <input
         type="checkbox"
         role="switch"
-        className="vx-switch"
+        className="vx-toggle"
         checked={checked}
         onChange={(e) => onChange(e.target.checked)}
       />

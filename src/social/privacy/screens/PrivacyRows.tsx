@@ -104,16 +104,16 @@ export function PrivacyChoiceRow({
   };
   return (
     <div className="vx-privacy-row">
-      <button type="button" className="vx-settings-row" onClick={() => void open()}>
-        <span className="vx-settings-row-icon">
+      <button type="button" className="vx-option-row" onClick={() => void open()}>
+        <span className="vx-option-row-icon">
           <Icon name="eye" />
         </span>
-        <span className="vx-settings-row-text">
-          <span className="vx-settings-row-title">{title}</span>
-          {subtitle ? <span className="vx-settings-row-subtitle">{subtitle}</span> : null}
+        <span className="vx-option-row-text">
+          <span className="vx-option-row-title">{title}</span>
+          {subtitle ? <span className="vx-option-row-subtitle">{subtitle}</span> : null}
         </span>
-        <span className="vx-settings-row-value">{optionLabel(options, value)}</span>
-        <span className="vx-settings-row-chevron">
+        <span className="vx-option-row-value">{optionLabel(options, value)}</span>
+        <span className="vx-option-row-chevron">
           <Icon name="chevron" />
         </span>
       </button>
@@ -151,15 +151,15 @@ export function InvitationPrivacyRow({
         onChange={onChange}
       />
       {value === 'selected' ? (
-        <button type="button" className="vx-settings-row vx-privacy-allow-list" onClick={onOpenList}>
-          <span className="vx-settings-row-icon">
+        <button type="button" className="vx-option-row vx-privacy-allow-list" onClick={onOpenList}>
+          <span className="vx-option-row-icon">
             <Icon name="people" />
           </span>
-          <span className="vx-settings-row-text">
-            <span className="vx-settings-row-title">{SELECTED_CONTACTS}</span>
-            <span className="vx-settings-row-subtitle">{allowListCountText(allowedCount)}</span>
+          <span className="vx-option-row-text">
+            <span className="vx-option-row-title">{SELECTED_CONTACTS}</span>
+            <span className="vx-option-row-subtitle">{allowListCountText(allowedCount)}</span>
           </span>
-          <span className="vx-settings-row-chevron">
+          <span className="vx-option-row-chevron">
             <Icon name="chevron" />
           </span>
         </button>
