@@ -4,6 +4,8 @@
  */
 import { accountModule } from './account';
 import { chatModule } from './chat';
+import { chatKeysModule } from './chat-keys';
+import { chatSendModule } from './chat-send';
 import { contentModule } from './content';
 import { e2eeModule } from './e2ee';
 import { feedModule } from './feed';
@@ -16,10 +18,12 @@ import { socialModule } from './social';
 export const standinModules: readonly StandinModule<any>[] = [
   feedModule,
   chatModule,
+  chatSendModule,
   e2eeModule,
   mediaModule,
   settingsModule,
   contentModule,
+  chatKeysModule,
   accountModule,
   socialModule,
 ];

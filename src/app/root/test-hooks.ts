@@ -1,6 +1,6 @@
 /**
- * What the browser tests of a stand-in build reach directly: screens whose entry in the app is
- * still to come. Each loads its module on demand, so the first load does not grow.
+ * What the browser tests of the stand-in build open directly (`window.__vexaTest`): the settings
+ * views, without walking through the settings hub. main.tsx loads this module in that build alone.
  */
 import type { AppState } from '../state/app-state';
 

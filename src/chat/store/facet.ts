@@ -25,10 +25,11 @@ import type { Instant } from '../../core/time/instant';
 import { ApiTransport } from '../../core/transport/api-transport';
 import type { UserRecord } from '../../social/users/user-record';
 import type { ChatFolder } from '../inbox/folders';
+import { ChatSendState } from '../sending/send-state';
 import type { InboxListKey, VexaInboxTicket } from '../inbox/inbox-records';
 import { idOnlyAttachmentFiles, type AttachmentFiles } from './attachments';
 import { findConversation, type Conversation } from './conversation';
-import { plainOnlyDecryption, type DecryptIncomingMessage } from './incoming';
+import { engineDecryption, type DecryptIncomingMessage } from './incoming';
 import type { ChatMessage } from './message';
 import {
   DebouncedFlusher,
@@ -61,9 +62,10 @@ export interface ChatStorePorts {
   pollSyncPulse(): void;
 }
 
-export function unwiredChatStorePorts(): ChatStorePorts {
+/** The ports before the app wires them; received messages go to the encryption engine. */
+export function unwiredChatStorePorts(decryptIncomingMessage: DecryptIncomingMessage): ChatStorePorts {
   return {
-    decryptIncomingMessage: plainOnlyDecryption,
+    decryptIncomingMessage,
     attachmentFiles: idOnlyAttachmentFiles,
     decryptCloudDrafts: () => Promise.resolve(new Map()),
     resyncConversationHistory: () => Promise.resolve(),
@@ -120,6 +122,8 @@ export const CHAT_ACCOUNT_RESET = {
   requestActivity: (s) => s.existingRequestActivity?.clear(),
   syncTrigger: (s) => s.existingSyncTrigger?.resetFlushState(),
   chatRequestTracker: (s) => s.chatRequestTracker.reset(),
+  chatNotice: (s) => (s.chatNotice = ''),
+  sending: (s) => s.sending.resetAccount(),
 } satisfies Partial<Record<keyof ChatStoreFacet, ResetRow>>;
 
 export class ChatStoreFacet implements Facet {
@@ -158,10 +162,16 @@ export class ChatStoreFacet implements Facet {
   activeReceiptsChangedAt = '';
   /** Ids of opened conversations, the last on top. */
   openConversationStack: readonly string[] = EMPTY_FROZEN_LIST;
+  /** The notice line of the chat screens ("" when there is none). */
+  chatNotice = '';
   /** The last thread-state time applied per conversation. */
   threadStateUpdatedAt: ReadonlyMap<string, Instant> = EMPTY_MAP;
   readonly chatRequestTracker = new InFlightRequestTracker();
-  ports: ChatStorePorts = unwiredChatStorePorts();
+  /** Message sending's tables and ports (src/chat/sending). */
+  readonly sending = new ChatSendState();
+  ports: ChatStorePorts = unwiredChatStorePorts((message, options) =>
+    engineDecryption(this.state)(message, options),
+  );
   /** Runs a merged sync request; installed by the app wiring (the notifications' sync pulse trigger). */
   syncFlushHandler: ((request: FlushRequest) => Promise<void> | void) | null = null;
 

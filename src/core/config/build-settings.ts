@@ -43,8 +43,6 @@ export interface BuildSettings {
   readonly buildNumber: number;
   readonly packageName: string;
   readonly contractVersion: number;
-  /** Stand-in builds expose hooks for the browser tests (`window.__vexaTest`); shipped builds do not. */
-  readonly testHooks: boolean;
 }
 
 export const PRODUCTION_API_BASE_URL = 'https://api.vexa.example/api';
@@ -101,7 +99,6 @@ export function readBuildSettings(env: Env): BuildSettings {
     buildNumber: integer(env, 'VITE_VEXA_BUILD_NUMBER', 1),
     packageName: text(env, 'VITE_VEXA_PACKAGE_NAME', 'ru.vexa.app'),
     contractVersion: 1,
-    testHooks: flag(env, 'VITE_VEXA_TEST_HOOKS'),
   });
 }
 
