@@ -38,6 +38,26 @@ export function accountFacade(state: AppState, stillWanted: () => boolean = () =
   return newApiFacade(state.transport, () => isAuthContextCurrent(state, context) && stillWanted());
 }
 
+/** The narrow port over a facade: its requests hold only for the facade's account. */
+export function facadeApiPort(facade: ApiFacade): ApiPort {
+  return (method, path, body) => {
+    switch (method) {
+      case 'GET':
+        return facade.apiGet(path);
+      case 'POST':
+        return facade.apiPost(path, { body: body ?? null });
+      case 'PATCH':
+        return facade.apiPatch(path, { body: body ?? null });
+      case 'DELETE':
+        return facade.apiDelete(path, { body: body ?? null });
+      default: {
+        const never: never = method;
+        return never;
+      }
+    }
+  };
+}
+
 /** A GET that fails with a time-out when it has not answered within the limit. */
 export function getWithin(
   state: AppState,

@@ -19,7 +19,7 @@ import {
   withSubscriptionState,
 } from '../../vexas/pages/subscriptions';
 import { isPersonalProfileVexa, vexaPublicHandle, type VexaRecord } from '../../vexas/pages/vexa-record';
-import { forgetPublicProfile } from '../profile/forget-profile';
+import { forgetPublicProfile } from '../../profile/public/public-profile';
 
 export const ACCEPTED_FOLLOW_STATUS = 'accepted';
 

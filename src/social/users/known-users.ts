@@ -1,11 +1,13 @@
 /**
- * The people the app already knows of: the signed-in member and every record remembered from a
- * profile look-up. Pickers and suggestion lists search these until a server-side user search
- * exists. Kept per account.
+ * The people the app already knows of: the signed-in member, every record remembered from a
+ * profile look-up or a user search, and the people of the member's conversations. Pickers and
+ * suggestion lists search these, and the user search starts from them. Kept per account.
  */
 import type { AppState } from '../../app/state/app-state';
 import { ResetStep, type Facet, type FacetKind } from '../../app/state/facets';
 import { parseIntegerText } from '../../core/json/coerce';
+import { chatStoreFacet } from '../../chat/store/facet';
+import { vexaStoreFacet } from '../../vexas/store/active-vexa';
 import { applyContactAlias } from '../contacts/facet';
 import { isAccountActive, mergeUserRecords, type UserRecord } from './user-record';
 import { normalizeUsername } from './username';
@@ -36,13 +38,27 @@ export function rememberUserRecord(state: AppState, record: UserRecord): UserRec
   return merged;
 }
 
-/** The member first, then the remembered people; one person may come more than once. */
+/**
+ * The member first, then the remembered people, then the people of the member's conversations;
+ * one person may come more than once.
+ */
 export function* knownUsers(state: AppState): Generator<UserRecord> {
   if (state.currentUser.id.trim() !== '') yield state.currentUser;
   yield* state.facet(knownUsersFacet).byUsername.values();
+  for (const conversation of state.existingFacet(chatStoreFacet)?.conversations ?? [])
+    yield* conversation.peers;
 }
 
-/** Someone the member can name: an active account other than the member. */
+/** Whether the record stands for one of the member's own vexas (by id, else by slug). */
+function isOwnVexa(state: AppState, record: UserRecord): boolean {
+  const vexas = state.existingFacet(vexaStoreFacet)?.manageableVexas ?? [];
+  const id = record.id.trim();
+  if (id !== '') return vexas.some((vexa) => vexa.id.trim() === id);
+  const username = normalizeUsername(record.username);
+  return username !== '' && vexas.some((vexa) => normalizeUsername(vexa.slug) === username);
+}
+
+/** Someone the member can name: an active account other than the member and the member's vexas. */
 export function isMentionCandidate(state: AppState, record: UserRecord): boolean {
   if (!isAccountActive(record)) return false;
   const username = normalizeUsername(record.username);
@@ -50,7 +66,8 @@ export function isMentionCandidate(state: AppState, record: UserRecord): boolean
   const id = record.id.trim();
   const numeric = parseIntegerText(id);
   if (numeric !== null && numeric <= 0) return false;
-  return id === '' || id !== state.currentUser.id.trim();
+  if (id !== '' && id === state.currentUser.id.trim()) return false;
+  return !isOwnVexa(state, record);
 }
 
 /** Known people whose name or username contains the query, first record per username. */
