@@ -41,6 +41,15 @@ const PATHS = {
   verified: 'M12 3l7 3v5c0 4.5-3 8.3-7 10-4-1.7-7-5.5-7-10V6zM8.5 12l2.5 2.5 4.5-5',
   unread: 'M4 6h11M4 6v12h16v-6M4 7l8 6 3-2.2M19 4a2.5 2.5 0 1 1 0 5 2.5 2.5 0 0 1 0-5z',
   lockOpen: 'M6 11h12v9H6zM8.5 11V8a3.5 3.5 0 0 1 6.8-1.2',
+  more: 'M12 5h.01M12 12h.01M12 19h.01',
+  photo: 'M3 5h18v14H3zM3 16l5-5 4 4 3-3 6 6M15.5 8.5h.01',
+  dashboard: 'M4 4h7v9H4zM13 4h7v5h-7zM13 11h7v9h-7zM4 15h7v5H4z',
+  plus: 'M12 5v14M5 12h14',
+  play: 'M8 5v14l11-7z',
+  personOff:
+    'M10 11a3.5 3.5 0 1 0 0-7 3.5 3.5 0 0 0 0 7zM3 20c0-3.3 3.1-6 7-6 1.2 0 2.3.2 3.3.7M16 15l5 5M21 15l-5 5',
+  eyeOff:
+    'M3 3l18 18M10.6 6.1A9.7 9.7 0 0 1 12 6c6.4 0 10 6 10 6a17 17 0 0 1-3 3.6M6.2 7.3C3.7 9.1 2 12 2 12s3.6 6 10 6c1.6 0 3-.4 4.2-1M9.9 9.9a3 3 0 0 0 4.2 4.2',
 } as const;
 
 export type IconName = keyof typeof PATHS;

@@ -1,6 +1,6 @@
 import { ShareToChatsPanel, type ShareToChatsArgs } from '../../chat/share/ShareToChatsPanel';
 import { MediaGalleryViewer, type MediaGalleryOptions } from '../../media/viewer/MediaGalleryViewer';
-import { SubscribersListScreen, type SubscribersOwner } from '../../social/subscribers/SubscribersListScreen';
+import type { SubscribersOwner } from '../../social/subscribers/open-followers';
 import type { CommunityChannel, CommunityRecord, VexaRef } from '../../vexas/community/community-record';
 import { joinVoiceRoom } from '../../vexas/community/join-voice-room';
 import { showSnackMessage, type MessageHost } from './message-host';
@@ -50,10 +50,18 @@ export async function openShareToChatsPanel(host: OverlayHost, args: ShareToChat
   );
 }
 
-/** Pushes the subscribers list of a profile or vexa as a page of its own. */
+/** Pushes the subscribers list of a profile or vexa as a page of its own (its code loads then). */
 export async function openSubscribersList(host: OverlayHost, owner: SubscribersOwner): Promise<void> {
+  const [{ FollowersListScreen }, { subjectOfOwner }] = await Promise.all([
+    import('../../social/subscribers/FollowersListScreen'),
+    import('../../social/subscribers/open-followers'),
+  ]);
   await host.open<void>('page', { label: owner.name }, (close) => (
-    <SubscribersListScreen owner={owner} mode={false} onBack={() => close()} />
+    <FollowersListScreen
+      subject={subjectOfOwner(owner)}
+      isVexaList={owner.kind === 'vexa'}
+      onBack={() => close()}
+    />
   ));
 }
 
