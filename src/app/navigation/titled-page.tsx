@@ -1,11 +1,13 @@
 /**
  * `openTitledPage`: a pushed page with a header (a back arrow and the title) over a scrolling
  * list inset 16 at the sides, 8 above and the bottom inset plus 120 below. The settings hub and
- * the pages it opens all use it; it resolves when the page is closed.
+ * the pages it opens all use it; it resolves when the page is closed. With `swipeBack` a drag
+ * from the page's left half closes it too.
  */
 import type { ReactNode } from 'react';
 import { PAGE_SCROLL_ROOT_ATTRIBUTE } from '../../ui/page/page-scroll';
 import { PlaceholderPage } from '../../ui/page/PlaceholderPage';
+import { SwipeBackGesture } from '../../stories/viewer/SwipeBackGesture';
 import type { AppState } from '../state/app-state';
 import { pageNavigatorFacet, type PageHandle } from './page-navigator';
 import './titled-page.css';
@@ -57,16 +59,26 @@ export function openTitledPage(
   state: AppState,
   title: string,
   content: (page: PageHandle<void>) => ReactNode,
+  options: { swipeBack?: boolean } = {},
 ): Promise<void> {
   return state
     .facet(pageNavigatorFacet)
     .push<void>({
       name: title,
-      render: (page) => (
-        <TitledPage title={title} onBack={() => page.close()}>
-          {content(page)}
-        </TitledPage>
-      ),
+      render: (page) => {
+        const titled = (
+          <TitledPage title={title} onBack={() => page.close()}>
+            {content(page)}
+          </TitledPage>
+        );
+        return options.swipeBack ? (
+          <SwipeBackGesture canClose={page.isTop} onClose={() => page.close()}>
+            {titled}
+          </SwipeBackGesture>
+        ) : (
+          titled
+        );
+      },
     })
     .then(() => undefined);
 }

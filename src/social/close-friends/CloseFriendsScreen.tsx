@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { useStillShown } from '../../ui/page/use-still-shown';
 import type { AppState } from '../../app/state/app-state';
 import { pageNavigatorFacet } from '../../app/navigation/page-navigator';
@@ -38,6 +39,8 @@ export function CloseFriendsScreen({ onBack }: { onBack: () => void }) {
   const messages = useMessageHost();
   const facet = state.facet(closeFriendsFacet);
   const shown = useStillShown();
+  // The list loads afresh as the screen starts; the screen shows what is held meanwhile.
+  useEffect(() => void facet.fetchCloseFriends(), [facet]);
 
   const add = async (): Promise<void> => {
     const picked = await pickUser(

@@ -1,0 +1,68 @@
+/**
+ * The actions of a person's profile: the avatar full screen and a personal conversation; and the
+ * sheet of a community's self-assigned roles, opened from member screens.
+ */
+import type { AppState } from '../../app/state/app-state';
+import { openPlaceholderPage } from '../../app/navigation/titled-page';
+import { isAuthContextCurrent } from '../../core/api/auth-context';
+import { userMessageForError } from '../../core/errors/user-message';
+import { chatStoreOf } from '../../chat/store/facet';
+import { openDirectThreadByUsername } from '../../chat/store/open-direct-thread';
+import type { LinkScreen } from '../../ui/links/use-link-screen';
+import { openMediaGallery } from '../../ui/sheets/launchers';
+import { showSnackMessage } from '../../ui/sheets/message-host';
+import type { OverlayHost } from '../../ui/sheets/overlay-host';
+import { SelfRolesPanel, type CommunityMemberRef } from '../../vexas/community/SelfRolesPanel';
+import type { VexaRef } from '../../vexas/community/community-record';
+import type { UserRecord } from '../users/user-record';
+
+export const PERSONAL_CHAT_FAILED_TEXT = 'Не удалось открыть личный чат.';
+
+/** The person's avatar full screen; nothing when the person has none. */
+export function openAvatarImage(screen: { readonly overlay: OverlayHost | null }, user: UserRecord): void {
+  const url = user.avatarUrl.trim();
+  if (url === '' || !screen.overlay) return;
+  void openMediaGallery(screen.overlay, [url], 0);
+}
+
+/** A profile screen: where it shows messages, and how it closes the page or sheet it is. */
+export interface ProfileActionScreen extends LinkScreen {
+  closeRoute(): void;
+}
+
+/**
+ * Opens the direct conversation with the person: the page or sheet the action came from closes,
+ * and the conversation opens in its place. A failure is said in a message and changes nothing.
+ */
+export async function openPersonalChatFromProfile(
+  screen: ProfileActionScreen,
+  state: AppState,
+  user: UserRecord,
+): Promise<void> {
+  const context = state.authContext();
+  const conversation = await openDirectThreadByUsername(chatStoreOf(state), user.username);
+  if (!screen.isMounted() || !isAuthContextCurrent(state, context)) return;
+  if (!conversation) {
+    if (screen.messageHost) {
+      showSnackMessage(screen.messageHost, {
+        text: userMessageForError(state.lastErrorText, { fallback: PERSONAL_CHAT_FAILED_TEXT }),
+      });
+    }
+    return;
+  }
+  screen.closeRoute();
+  // The conversation screen's page; its second argument, the text to start with, is empty.
+  void openPlaceholderPage(state, conversation.title);
+}
+
+/** The community's self-assigned roles of the member, in a sheet; resolves when it closes. */
+export async function openSelfRolesSheet(
+  host: OverlayHost,
+  vexa: VexaRef,
+  member: CommunityMemberRef,
+  onChanged: () => void,
+): Promise<void> {
+  await host.open<void>('sheet', { label: vexa.title, scrollControlled: true, useSafeArea: true }, () => (
+    <SelfRolesPanel vexa={vexa} member={member} onChanged={onChanged} />
+  ));
+}
