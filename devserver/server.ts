@@ -45,6 +45,7 @@ const contentTypes: Record<string, string> = {
   '.png': 'image/png',
   '.map': 'application/json; charset=utf-8',
   '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
 };
 
 export interface DevServerOptions {

@@ -77,7 +77,12 @@ export function QrScannerScreen({ state, page, start }: QrScannerScreenProps) {
       title={QR_TEXTS.scannerTitle}
       leading={<PageBackButton onBack={() => page.close()} />}
       body={
-        <div className="vx-qr-scanner" data-key="qr-scanner" data-camera={view.camera}>
+        <div
+          className="vx-qr-scanner"
+          data-key="qr-scanner"
+          data-camera={view.camera}
+          data-camera-starts={view.cameraStarts}
+        >
           <div className="vx-qr-preview" ref={preview} />
           {view.processing ? (
             <div className="vx-qr-status" role="status">

@@ -15,6 +15,8 @@ export interface ScannerView {
   readonly processing: boolean;
   readonly errorText: string;
   readonly camera: CameraStatus;
+  /** How many times the camera came up on this screen. */
+  readonly cameraStarts: number;
 }
 
 export interface ScannerControllerDeps {
@@ -28,7 +30,7 @@ export interface ScannerControllerDeps {
 
 export class ScannerController implements QrScannerHost {
   private released = false;
-  private view: ScannerView = { processing: false, errorText: '', camera: 'off' };
+  private view: ScannerView = { processing: false, errorText: '', camera: 'off', cameraStarts: 0 };
   private session: QrCameraSession | null = null;
   /** Raised by every stop, so a camera that comes up after it is stopped at once. */
   private cameraGeneration = 0;
@@ -115,7 +117,7 @@ export class ScannerController implements QrScannerHost {
         return;
       }
       this.session = session;
-      this.change({ camera: 'running' });
+      this.change({ camera: 'running', cameraStarts: this.view.cameraStarts + 1 });
     } catch {
       if (!this.released && generation === this.cameraGeneration) this.change({ camera: 'unavailable' });
     }

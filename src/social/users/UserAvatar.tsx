@@ -13,8 +13,10 @@ export function UserAvatar({
     return <img className="vx-avatar" src={user.avatarUrl} alt="" style={style} />;
   }
   const letter = user.username.trim().charAt(0).toUpperCase() || 'VEXA';
+  // The word stands smaller than a letter, so it fits the circle.
+  const fontSize = Math.round(size * (letter.length > 1 ? 0.24 : 0.42));
   return (
-    <span className="vx-avatar vx-avatar-letter" style={style} aria-hidden="true">
+    <span className="vx-avatar vx-avatar-letter" style={{ ...style, fontSize }} aria-hidden="true">
       {letter}
     </span>
   );
