@@ -44,18 +44,20 @@ export function findChromium(): string {
   throw new Error('chromium not found on PATH; install it or set VEXA_CHROMIUM');
 }
 
-/** Headless chromium without the background traffic this machine's closed network refuses. */
+/** Headless chromium's flags: none of the background traffic this machine's closed network refuses. */
+export const CHROMIUM_BASE_ARGS: readonly string[] = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 const chromiumOptions = () => ({
   executablePath: findChromium(),
   headless: true,
-  args: [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
+  args: [...CHROMIUM_BASE_ARGS],
 });
 
 export function launchChromium(): Promise<Browser> {

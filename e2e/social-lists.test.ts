@@ -35,7 +35,9 @@ const followerRequests = (server: DevServer, userId: string) =>
   requestsOf(server, 'GET', `/social/users/${userId}/followers/`);
 
 async function scrollListToEnd(page: Page): Promise<void> {
-  await followersList(page).locator('.vx-vlist').evaluate((list) => (list.scrollTop = list.scrollHeight));
+  await followersList(page)
+    .locator('.vx-vlist')
+    .evaluate((list) => (list.scrollTop = list.scrollHeight));
 }
 
 const lookTests: E2eTest[] = [

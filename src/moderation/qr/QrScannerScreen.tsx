@@ -69,7 +69,7 @@ export function QrScannerScreen({ state, page, start }: QrScannerScreenProps) {
     const codes = await state.platform.qrScanner.readImage(file).catch(() => [] as string[]);
     if (!controller.isShown()) return;
     if (codes.length === 0) setImageNote(QR_TEXTS.noCodeInImage);
-    else controller.read(codes[0]!);
+    else controller.readPicked(codes[0]!);
   };
 
   return (

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { pageNavigatorFacet, type PageHandle } from '../../app/navigation/page-navigator';
 import { AppState } from '../../app/state/app-state';
 import { createTestPlatform } from '../../platform/platform.node';
-import { ScannerController } from './scanner-controller';
+import { SAME_CODE_PAUSE_MS, ScannerController } from './scanner-controller';
 
 function scannerOnPage() {
   const platform = createTestPlatform();
@@ -23,14 +23,14 @@ function scannerOnPage() {
     reviews.push(text);
     return Promise.resolve();
   };
-  return { platform, navigator, controller, reviews };
+  return { platform, state, navigator, controller, reviews };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('the scanner screen', () => {
-  it('runs the camera only while it is shown, on top and not reviewing', async () => {
-    const { platform, navigator, controller } = scannerOnPage();
+  it('runs the camera only while it is shown, on top, unlocked and not reviewing', async () => {
+    const { platform, navigator, controller, state } = scannerOnPage();
     const camera = platform.qrScanner;
     controller.restartCamera();
     await settle();
@@ -45,6 +45,14 @@ describe('the scanner screen', () => {
     void navigator.push({ name: 'profile', render: () => null });
     expect(camera.running).toBe(false);
     await navigator.back();
+    await settle();
+    expect(camera.running).toBe(true);
+
+    state.passcodeLocked = true;
+    state.notifyStateChanged();
+    expect(camera.running).toBe(false);
+    state.passcodeLocked = false;
+    state.notifyStateChanged();
     await settle();
     expect(camera.running).toBe(true);
 
@@ -75,6 +83,20 @@ describe('the scanner screen', () => {
     controller.release();
     platform.qrScanner.show('after');
     expect(reviews).toEqual(['https://vexa.example/qr-login?id=1']);
+  });
+
+  it('a code left in view is reviewed again only after a pause; another code at once', async () => {
+    const { platform, controller, reviews } = scannerOnPage();
+    controller.restartCamera();
+    await settle();
+    platform.qrScanner.show('first');
+    await settle();
+    platform.qrScanner.show('first');
+    platform.qrScanner.show('second');
+    await settle();
+    await platform.clock.advance(SAME_CODE_PAUSE_MS);
+    platform.qrScanner.show('first');
+    expect(reviews).toEqual(['first', 'second', 'first']);
   });
 
   it('says the camera is unavailable when it is refused', async () => {

@@ -1,7 +1,8 @@
 /**
  * The scanner screen's side of a QR review: the camera's on and off (stopped while a review runs,
- * while the page is hidden or covered, restarted when it shows again and nothing is pending), the
- * one processing flag, the error line, and the release when the screen goes.
+ * while the page is hidden or covered and while the app is locked, restarted when it shows again
+ * and nothing is pending), the one processing flag, the error line, and the release when the
+ * screen goes.
  */
 import type { PageHandle } from '../../app/navigation/page-navigator';
 import { pageNavigatorFacet } from '../../app/navigation/page-navigator';
@@ -10,6 +11,9 @@ import { reviewQrSignInRequest, type QrReviewState, type QrScannerHost } from '.
 import type { QrCameraSession, QrPreviewView } from '../../platform/qr-scanner';
 
 export type CameraStatus = 'off' | 'starting' | 'running' | 'unavailable';
+
+/** A code the camera keeps showing is reviewed again only after this pause. */
+export const SAME_CODE_PAUSE_MS = 3_000;
 
 export interface ScannerView {
   readonly processing: boolean;
@@ -36,6 +40,8 @@ export class ScannerController implements QrScannerHost {
   private cameraGeneration = 0;
   private readonly listeners = new Set<() => void>();
   private readonly unsubscribe: Array<() => void> = [];
+  /** The code reviewed last and when, so a code left in view is not reviewed over and over. */
+  private lastCode: { raw: string; at: number } | null = null;
 
   constructor(private readonly deps: ScannerControllerDeps) {
     const { state } = deps;
@@ -47,6 +53,11 @@ export class ScannerController implements QrScannerHost {
       state.facet(pageNavigatorFacet).subscribe(() => {
         if (deps.page.isTop()) this.restartCamera();
         else void this.stopCamera();
+      }),
+      // Under the passcode lock the camera is off; it comes back when the app is unlocked.
+      state.subscribe(() => {
+        if (state.passcodeLocked) void this.stopCamera();
+        else this.restartCamera();
       }),
     );
   }
@@ -95,7 +106,7 @@ export class ScannerController implements QrScannerHost {
   /** `resumeQrScanner`: only while the screen is the active one and no review is pending. */
   restartCamera(): void {
     if (this.released || this.view.processing || this.session !== null) return;
-    if (!this.deps.page.isTop()) return;
+    if (!this.deps.page.isTop() || this.state.passcodeLocked) return;
     const phase = this.state.platform.lifecycle.state;
     if (phase !== 'resumed' && phase !== 'inactive') return;
     void this.startCamera();
@@ -123,8 +134,17 @@ export class ScannerController implements QrScannerHost {
     }
   }
 
-  /** A code the camera or a picked image gave: reviewed unless one is already running. */
+  /** A code the camera gave: reviewed unless one is running or it was just reviewed. */
   read(raw: string): void {
+    if (this.released || this.view.processing || raw.trim() === '') return;
+    const now = this.state.platform.clock.now();
+    const last = this.lastCode;
+    if (last && last.raw === raw && now - last.at < SAME_CODE_PAUSE_MS) return;
+    void this.review(raw).finally(() => (this.lastCode = { raw, at: this.state.platform.clock.now() }));
+  }
+
+  /** A code read from a picked image: the member asked for it, so it is reviewed at once. */
+  readPicked(raw: string): void {
     if (this.released || this.view.processing || raw.trim() === '') return;
     void this.review(raw);
   }
