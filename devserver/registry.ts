@@ -2,8 +2,10 @@
  * The stand-in's feature modules, in the order their pattern routes are tried. A new feature area
  * adds its module here (one line) and keeps its routes, state and control routes in its own file.
  */
+import { commentsModule } from './comments';
 import { feedModule } from './feed';
 import type { StandinModule } from './modules';
+import { readerModule } from './reader';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each module has its own state type
-export const standinModules: readonly StandinModule<any>[] = [feedModule];
+export const standinModules: readonly StandinModule<any>[] = [feedModule, commentsModule, readerModule];

@@ -3,9 +3,11 @@ import { systemClock } from './clock';
 import { browserOrientation, browserPush } from './device.browser';
 import { createBrowserHttp } from './http.browser';
 import { createBrowserLifecycle } from './lifecycle.browser';
+import { createBrowserMediaPicker } from './media-picker.browser';
 import { loadBrowserPreferences } from './preferences.browser';
 import { secureRandom } from './random';
 import { createBrowserSecureStore } from './secure-store.browser';
+import { createBrowserSharing } from './sharing.browser';
 import { createBrowserTextMeasurer } from './text-measure.browser';
 import { createBrowserWebSockets } from './websocket.browser';
 import type { Platform } from './platform';
@@ -24,6 +26,8 @@ export function createBrowserPlatform(): Platform {
     textMeasurer: createBrowserTextMeasurer(),
     orientation: browserOrientation,
     push: browserPush,
+    sharing: createBrowserSharing(),
+    mediaPicker: createBrowserMediaPicker(),
     prefersReducedMotion: () => reducedMotion?.matches ?? false,
     hideKeyboard: () => {
       const active = document.activeElement;

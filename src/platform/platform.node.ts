@@ -4,9 +4,11 @@ import { RecordingDevice } from './device';
 import type { HttpFacility } from './http';
 import { createNodeHttp } from './http.node';
 import { ManualLifecycle } from './lifecycle';
+import { ScriptedMediaPicker } from './media-picker';
 import { memoryPreferences, type MemoryPreferences } from './preferences.node';
 import { seededRandom } from './random';
 import { MemorySecureStore } from './secure-store.node';
+import { RecordingSharing } from './sharing';
 import { fixedTextMeasurer } from './text-measure.node';
 import type { Platform } from './platform';
 import type { WebSocketFacility } from './websocket';
@@ -19,6 +21,8 @@ export interface TestPlatform extends Platform {
   readonly clock: FakeClock;
   readonly lifecycle: ManualLifecycle;
   readonly device: RecordingDevice;
+  readonly sharing: RecordingSharing;
+  readonly mediaPicker: ScriptedMediaPicker;
   reducedMotion: boolean;
   keyboardHides: number;
 }
@@ -47,6 +51,8 @@ export function createTestPlatform(
     device,
     orientation: device,
     push: device,
+    sharing: new RecordingSharing(),
+    mediaPicker: new ScriptedMediaPicker(),
     reducedMotion: false,
     keyboardHides: 0,
     prefersReducedMotion: () => platform.reducedMotion,

@@ -2,10 +2,12 @@ import type { ChannelHub } from './channels';
 import type { Clock } from './clock';
 import type { OrientationControl, PushMessaging } from './device';
 import type { HttpFacility } from './http';
+import type { MediaPicker } from './media-picker';
 import type { AppLifecycle } from './lifecycle';
 import type { PreferenceStoreLoader } from './preferences';
 import type { RandomSource } from './random';
 import type { SecureStore } from './secure-store';
+import type { Sharing } from './sharing';
 import type { TextMeasurer } from './text-measure';
 import type { WebSocketFacility } from './websocket';
 
@@ -22,6 +24,10 @@ export interface Platform {
   readonly textMeasurer: TextMeasurer;
   readonly orientation: OrientationControl;
   readonly push: PushMessaging;
+  /** The clipboard, the system share sheet and web pages outside the app. */
+  readonly sharing: Sharing;
+  /** Pictures chosen on the device. */
+  readonly mediaPicker: MediaPicker;
   /** The platform asks every animation to be skipped (reduced motion). */
   readonly prefersReducedMotion: () => boolean;
   /** Drops the focus of the current text field, which hides a soft keyboard. */

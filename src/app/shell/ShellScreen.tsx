@@ -13,6 +13,7 @@ import { ChatsInboxScreen } from '../../chat/inbox/ChatsInboxScreen';
 import { FloatingVoicePlayer } from '../../chat/voice/FloatingVoicePlayer';
 import { CatalogScreen } from '../../feed/catalog/CatalogScreen';
 import { HomeFeedScreen } from '../../feed/home/HomeFeedScreen';
+import { useOpeningPostLink } from '../../feed/reader/opening-link';
 import { MediaSurfaceScope } from '../../media/playback/media-surface';
 import { OwnProfilePage } from '../../profile/own/OwnProfilePage';
 import { ClipsFeedViewer } from '../../shorts/viewer/ClipsFeedViewer';
@@ -80,6 +81,7 @@ function ShellScaffold({ shell, controller }: { shell: ShellState; controller: P
   const [reader] = useState(() => new ScrollNotificationReader());
   const navigator = state.facet(pageNavigatorFacet);
   const pushedPages = useSyncExternalStore(navigator.subscribe, () => navigator.depth);
+  useOpeningPostLink();
   // The browser's back closes the top pushed page, then steps through the visited pages; only on
   // the feed with nothing pushed does it leave the shell.
   useSystemBack(shell.currentPage !== ShellPage.feed || pushedPages > 0, () => {
