@@ -6,7 +6,7 @@
  * Texts are plain here (markdown and mentions are drawn as written) until the rich text view is
  * available to them; the collapse limits are already the ones the rich text will apply.
  */
-import { useState } from 'react';
+import { useState, type CSSProperties } from 'react';
 import type { LegalDocument } from '../../auth/legal/legal-document';
 import type { JsonMap } from '../../core/json/coerce';
 import { useOverlayHost } from '../../ui/sheets/OverlayLayer';
@@ -131,7 +131,7 @@ export function PublicationTextBlock(props: PublicationTextBlockProps) {
           role="link"
           tabIndex={0}
           data-clamped={collapsed || undefined}
-          style={collapsed ? { WebkitLineClamp: lines } : undefined}
+          style={collapsed ? ({ '--vx-clamp-lines': lines } as CSSProperties) : undefined}
           onClick={props.onOpen}
           onKeyDown={(event) => {
             if (event.key === 'Enter') props.onOpen();
@@ -143,7 +143,7 @@ export function PublicationTextBlock(props: PublicationTextBlockProps) {
         <div
           className="vx-text-block-text"
           data-clamped={collapsed || undefined}
-          style={collapsed ? { WebkitLineClamp: lines } : undefined}
+          style={collapsed ? ({ '--vx-clamp-lines': lines } as CSSProperties) : undefined}
         >
           {content}
         </div>
