@@ -1,0 +1,73 @@
+/** An AppState signed in to a stand-in running in this process, and its control API. */
+import type { DevServer } from '../../devserver/server';
+import { AppState } from '../app/state/app-state';
+import { buildSettings } from '../core/config/build-settings';
+import { ApiTransport } from '../core/transport/api-transport';
+import { systemClock, type Clock } from '../platform/clock';
+import { createNodeHttp } from '../platform/http.node';
+import { createTestPlatform, type TestPlatform } from '../platform/platform.node';
+import { emptyUserRecord } from '../social/users/user-record';
+
+export type ControlAnswer = Record<string, unknown>;
+
+/** A control request as the stand-in takes it: JSON from this machine. */
+export async function control(
+  server: DevServer,
+  method: 'GET' | 'POST',
+  path: string,
+  body?: unknown,
+): Promise<ControlAnswer> {
+  const response = await fetch(`${server.url}/__control/${path}`, {
+    method,
+    headers: method === 'POST' ? { 'content-type': 'application/json' } : {},
+    body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
+  });
+  return (await response.json()) as ControlAnswer;
+}
+
+/** The requests the stand-in recorded, as "METHOD /path?query". */
+export async function recordedRequests(
+  server: DevServer,
+): Promise<Array<{ method: string; path: string; body: string }>> {
+  const { requests } = (await control(server, 'GET', 'requests')) as {
+    requests: Array<{ method: string; path: string; body: string }>;
+  };
+  return requests;
+}
+
+/**
+ * A state signed in as the demo member over Node's HTTP client. The clock is the platform's
+ * (real time unless the test hands in a fake one).
+ */
+export async function standinState(
+  server: DevServer,
+  memberId = '101',
+  options: { platform?: TestPlatform; clock?: Clock } = {},
+): Promise<AppState> {
+  const base = options.platform ?? createTestPlatform();
+  const clock = options.clock ?? systemClock;
+  const platform = { ...base, clock, http: createNodeHttp() } as TestPlatform;
+  const transport = new ApiTransport({
+    http: platform.http,
+    clock,
+    random: platform.random,
+    baseUrl: `${server.url}/api`,
+    settings: { ...buildSettings, allowLoopback: true, emulatorHostAlias: '' },
+  });
+  const state = new AppState(platform, { transport });
+  const session = (await control(server, 'POST', 'feed/session', { member_id: memberId })) as {
+    token: string;
+    session_id: string;
+    user: { id: string; username: string; display_name: string };
+  };
+  state.authToken = session.token;
+  state.sessionId = session.session_id;
+  state.currentUser = emptyUserRecord({
+    id: memberId,
+    username: session.user.username,
+    displayName: session.user.display_name,
+  });
+  transport.setAccessToken(session.token);
+  transport.setSessionIdHeader(session.session_id);
+  return state;
+}
