@@ -1,4 +1,5 @@
 /** An AppState signed in to a stand-in running in this process, and its control API. */
+import { request as httpRequest } from 'node:http';
 import type { DevServer } from '../../devserver/server';
 import { AppState } from '../app/state/app-state';
 import { buildSettings } from '../core/config/build-settings';
@@ -10,19 +11,36 @@ import { emptyUserRecord } from '../social/users/user-record';
 
 export type ControlAnswer = Record<string, unknown>;
 
-/** A control request as the stand-in takes it: JSON from this machine. */
-export async function control(
+/**
+ * A control request as the stand-in takes it: JSON from this machine. It goes through Node's own
+ * client, so it works the same under a DOM environment, whose fetch would apply a page's rules.
+ */
+export function control(
   server: DevServer,
   method: 'GET' | 'POST',
   path: string,
   body?: unknown,
 ): Promise<ControlAnswer> {
-  const response = await fetch(`${server.url}/__control/${path}`, {
-    method,
-    headers: method === 'POST' ? { 'content-type': 'application/json' } : {},
-    body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
+  const text = method === 'POST' ? JSON.stringify(body ?? {}) : '';
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      `${server.url}/__control/${path}`,
+      { method, headers: method === 'POST' ? { 'content-type': 'application/json' } : {} },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          try {
+            resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')) as ControlAnswer);
+          } catch (error) {
+            reject(error instanceof Error ? error : new Error(String(error)));
+          }
+        });
+      },
+    );
+    request.on('error', reject);
+    request.end(text);
   });
-  return (await response.json()) as ControlAnswer;
 }
 
 /** The requests the stand-in recorded, as "METHOD /path?query". */
