@@ -34,24 +34,27 @@ function formatDuration(ms: number): string {
   return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
 }
 
-/** A picture of the publication; a muted tile with a photo icon while it cannot be shown. */
+/**
+ * A picture of the publication over a muted tile with a photo icon, which shows while the
+ * picture loads and stays when it cannot be shown.
+ */
 function ReaderImage({ url, eager }: { url: string; eager: boolean }) {
   const [failed, setFailed] = useState(false);
-  if (url === '' || failed) {
-    return (
+  return (
+    <>
       <span className="vx-reader-image-missing" aria-hidden="true">
         <Icon icon={Icons.photoOutlined} size={40} color="var(--vx-text-tertiary)" />
       </span>
-    );
-  }
-  return (
-    <img
-      src={url}
-      alt=""
-      loading={eager ? 'eager' : 'lazy'}
-      decoding="async"
-      onError={() => setFailed(true)}
-    />
+      {url !== '' && !failed && (
+        <img
+          src={url}
+          alt=""
+          loading={eager ? 'eager' : 'lazy'}
+          decoding="async"
+          onError={() => setFailed(true)}
+        />
+      )}
+    </>
   );
 }
 

@@ -5,13 +5,14 @@
  * again.
  */
 import { forwardRef, useEffect, useImperativeHandle, useRef, type CSSProperties } from 'react';
-import {
-  buildMentionSpans,
-  MENTION_HIGHLIGHT_COLOR,
-  MENTION_HIGHLIGHT_WEIGHT,
-  mentionReleasedByBackspace,
-} from './mention-spans';
+import { buildMentionSpans, MENTION_HIGHLIGHT_COLOR, mentionReleasedByBackspace } from './mention-spans';
 import './views.css';
+
+/**
+ * The mirror must keep the textarea's glyph widths, or the caret drifts after a mention: the
+ * semibold weight is drawn as a thin shadow instead of a wider font.
+ */
+const MIRROR_SEMIBOLD = '0.4px 0 0 currentColor';
 
 export interface MentionHighlightFieldProps {
   readonly value: string;
@@ -69,7 +70,7 @@ export const MentionHighlightField = forwardRef<HTMLTextAreaElement, MentionHigh
               <span
                 key={index}
                 data-mention=""
-                style={{ color: MENTION_HIGHLIGHT_COLOR, fontWeight: MENTION_HIGHLIGHT_WEIGHT }}
+                style={{ color: MENTION_HIGHLIGHT_COLOR, textShadow: MIRROR_SEMIBOLD }}
               >
                 {span.text}
               </span>

@@ -34,7 +34,9 @@ describe('repostSourceFieldsOf', () => {
       target: { kind: 'post', id: '40', repostId: '' },
     });
     const ofRepost = repostSourceFieldsOf(
-      repost({ repost_source: { id: 'post_repost:5', vexa: vexaJson('9', { title: 'Первый' }), comment: 'Исходный' } }),
+      repost({
+        repost_source: { id: 'post_repost:5', vexa: vexaJson('9', { title: 'Первый' }), comment: 'Исходный' },
+      }),
     );
     expect(ofRepost).toMatchObject({
       author: { displayName: 'Первый' },
@@ -74,8 +76,16 @@ describe('RepostSourceHeader', () => {
 
 describe('LockedSourceNotice', () => {
   it.each([
-    ['subscribers', 'Материал по платной подписке', 'Для просмотра нужна действующая платная подписка на автора оригинала.'],
-    ['followers_only', 'Материал для подписчиков', 'Подпишитесь на исходный векс, чтобы увидеть оригинальную публикацию.'],
+    [
+      'subscribers',
+      'Материал по платной подписке',
+      'Для просмотра нужна действующая платная подписка на автора оригинала.',
+    ],
+    [
+      'followers_only',
+      'Материал для подписчиков',
+      'Подпишитесь на исходный векс, чтобы увидеть оригинальную публикацию.',
+    ],
     ['', 'Материал для подписчиков', 'Подпишитесь на исходный векс, чтобы увидеть оригинальную публикацию.'],
   ])('lock reason %j', (reason, title, text) => {
     render(<LockedSourceNotice sourceVexa={null} lockReason={reason} />);

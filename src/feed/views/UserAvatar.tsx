@@ -25,10 +25,9 @@ export function UserAvatar({
       aria-hidden="true"
       style={{ width: size, height: size, fontSize: Math.round(size * 0.42) }}
     >
-      {url !== '' && !failed ? (
+      {avatarInitial(user)}
+      {url !== '' && !failed && (
         <img src={url} alt="" loading="lazy" decoding="async" onError={() => setFailed(true)} />
-      ) : (
-        avatarInitial(user)
       )}
     </span>
   );

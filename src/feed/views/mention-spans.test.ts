@@ -17,7 +17,12 @@ describe('buildMentionSpans', () => {
     ['.@dmitry', false, [], '.@dmitry'],
     [`@${'a'.repeat(33)}`, false, [], `[@${'a'.repeat(32)}]|a`],
     ['@Anna_K.', false, [], '[@Anna_K.]'],
-    ['см. https://vexa.example/post/1<b> и www.x.ru @olga', true, [], 'см. |[https://vexa.example/post/1]|<b> и |[www.x.ru]| |[@olga]'],
+    [
+      'см. https://vexa.example/post/1<b> и www.x.ru @olga',
+      true,
+      [],
+      'см. |[https://vexa.example/post/1]|<b> и |[www.x.ru]| |[@olga]',
+    ],
     ['см. https://vexa.example/post/1 @olga', false, [], 'см. https://vexa.example/post/1 |[@olga]'],
     ['@anna и @olga', false, [0], '@anna| и |[@olga]'],
   ])('%j (links %s, released %j)', (text, links, released, expected) => {

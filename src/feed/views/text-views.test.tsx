@@ -132,6 +132,8 @@ describe('AiContentMark and the legal document row', () => {
     ['draft', 'Кратко\nУтверждённая редакция готовится'],
     ['', 'Кратко\nУтверждённая редакция готовится'],
   ])('a document in status %j reads %j', (status, subtitle) => {
-    expect(legalDocumentSubtitle(parseLegalDocument({ summary: 'Кратко', version: '3', status }))).toBe(subtitle);
+    expect(legalDocumentSubtitle(parseLegalDocument({ summary: 'Кратко', version: '3', status }))).toBe(
+      subtitle,
+    );
   });
 });
