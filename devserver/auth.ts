@@ -5,6 +5,7 @@
  */
 import { randomBytes, randomInt } from 'node:crypto';
 import type { ApiContext } from './server';
+import { TERMS_OF_USE_MARKDOWN } from './legal-texts';
 import type { DemoMember } from './seed';
 
 export interface StandinSession {
@@ -75,7 +76,10 @@ function standinLegalDocuments(): StandinLegalDocument[] {
     version: slug === 'terms-of-use' ? '2026-01' : '2025-06',
     title: TITLES[slug] ?? slug,
     summary: `Кратко: ${TITLES[slug] ?? slug}.`,
-    body: `Текст документа «${TITLES[slug] ?? slug}» демонстрационного стенда Vexa.`,
+    body:
+      slug === 'terms-of-use'
+        ? TERMS_OF_USE_MARKDOWN
+        : `Текст документа «${TITLES[slug] ?? slug}» демонстрационного стенда Vexa.`,
     status: 'published',
   }));
 }

@@ -54,6 +54,8 @@ export interface ControlContext {
   readonly query: URLSearchParams;
   readonly world: DemoWorld;
   readonly auth: AuthState;
+  /** The stand-in's published documents (route manifest, binding, public configuration). */
+  readonly release: ReleaseState;
   state<S>(module: StandinModule<S>): S;
 }
 

@@ -1,14 +1,16 @@
 /**
  * What the stand-in serves the publication reader beyond the feeds: publications of every form
  * the reader shows (articles, markdown, very long bodies, protected content, video, two media,
- * locked posts, a repost with a long text), the member's manageable vexas with their roles, the
- * personal page, and reports. The feed module answers the single posts from `readerRows`.
+ * locked posts, a repost with a long text), the personal page on its own, and reports. The feed
+ * module answers the single posts from `readerRows`; the manageable vexas are the settings
+ * module's.
  *
- * Control: "POST reader/unlock" opens a locked post ({id}); "POST reader/manageable" drops the
- * personal page from the manageable list ({include_personal_page: false}) or brings it back.
+ * Control: "POST reader/unlock" opens a locked post ({id}); "GET reader/reports" lists the
+ * reports filed.
  */
 import { defineModule, type ApiAnswer } from './modules';
 import type { DemoMember, DemoVexa, DemoWorld } from './seed';
+import { personalPageJson } from './settings';
 
 type Row = Record<string, unknown>;
 
@@ -16,7 +18,6 @@ export interface ReaderState {
   readonly world: DemoWorld;
   readonly nowMs: number;
   readonly unlocked: Set<string>;
-  includePersonalPage: boolean;
   reports: Row[];
 }
 
@@ -156,6 +157,13 @@ export function readerRows(state: ReaderState, member: DemoMember | null): Row[]
       ...locked('3110', 'followers_only'),
     },
     {
+      // The source of the repost below, as the hikes vexa published it.
+      ...base('3120', hikes, '102', 900),
+      text: 'Маршрут выходного дня: от Терскола до приюта и обратно.',
+      media: [image('3120', 1)],
+      link_attachment: { url: 'https://hikes.example/route/terskol' },
+    },
+    {
       // A repost by the coffee vexa of a hikes post, with a long text of the reposter.
       ...base('3120', hikes, '102', 500),
       author: authorRow(world, '102'),
@@ -171,39 +179,6 @@ export function readerRows(state: ReaderState, member: DemoMember | null): Row[]
       link_attachment: { url: 'https://hikes.example/route/terskol' },
     },
   ];
-}
-
-function personalPage(member: DemoMember): Row {
-  return {
-    id: `pp-${member.id}`,
-    slug: member.username,
-    title: member.displayName,
-    is_personal_profile: true,
-    personal_profile_username: member.username,
-    owner_id: member.id,
-    viewer_role: 'owner',
-  };
-}
-
-/** The member's vexas with their roles: owned ones, one with the right to publish, one without. */
-function manageableRows(state: ReaderState, member: DemoMember): Row[] {
-  const rows: Row[] = [];
-  if (state.includePersonalPage) rows.push(personalPage(member));
-  for (const vexa of state.world.vexas) {
-    if (vexa.ownerId === member.id) rows.push(vexaRow(vexa, member));
-  }
-  const other = state.world.vexas.find((v) => v.ownerId !== member.id);
-  if (other) {
-    rows.push(vexaRow(other, member, { viewer_role: 'editor', viewer_permissions: ['can_publish_posts'] }));
-  }
-  rows.push({
-    id: '299',
-    slug: 'kino-po-pyatnicam',
-    title: 'Кино по пятницам',
-    viewer_role: 'moderator',
-    viewer_permissions: ['can_moderate_comments'],
-  });
-  return rows;
 }
 
 const notSignedIn: ApiAnswer = {
@@ -237,28 +212,13 @@ export const readerModule = defineModule<ReaderState>({
     world,
     nowMs: Date.now(),
     unlocked: new Set(),
-    includePersonalPage: true,
     reports: [],
   }),
   routes: {
-    'GET /vexas/': (ctx, state) => {
-      const member = ctx.member;
-      if (!member) return notSignedIn;
-      if (ctx.url.searchParams.get('manageable') !== '1') return { status: 200, body: { results: [] } };
-      const rows = manageableRows(state, member);
-      const offset = Number(ctx.url.searchParams.get('offset') ?? 0);
-      const limit = Number(ctx.url.searchParams.get('limit') ?? 50);
-      // Two entries a page, so the client's paging runs even on this small list.
-      const pageSize = Math.min(limit, 2);
-      return {
-        status: 200,
-        body: { results: rows.slice(offset, offset + pageSize), count: rows.length },
-      };
-    },
     'GET /social/personal-page/': (ctx) => {
       const member = ctx.member;
       if (!member) return notSignedIn;
-      return { status: 200, body: { vexa: personalPage(member) } };
+      return { status: 200, body: { vexa: personalPageJson(member) } };
     },
     'POST /reports/:kind/:id/': (ctx, state) => {
       if (!ctx.member) return notSignedIn;
@@ -277,10 +237,6 @@ export const readerModule = defineModule<ReaderState>({
   control: {
     'POST reader/unlock': (ctx, state) => {
       state.unlocked.add(String(ctx.input.id ?? ''));
-      return { status: 200, body: { ok: true } };
-    },
-    'POST reader/manageable': (ctx, state) => {
-      state.includePersonalPage = ctx.input.include_personal_page !== false;
       return { status: 200, body: { ok: true } };
     },
     'GET reader/reports': (_ctx, state) => ({ status: 200, body: { reports: state.reports } }),

@@ -23,6 +23,7 @@ import {
   type StandinModule,
 } from './modules';
 import { attachRealtime, REALTIME_CONTROL_ROUTES } from './realtime';
+import { compressedVariant } from './static-encoding';
 import { standinModules } from './registry';
 import { scenarios, seedWorld, type DemoWorld, type Scenario } from './seed';
 
@@ -33,6 +34,7 @@ export const API_PREFIX = '/api/';
 /** Uploads of large publications pass through whole; control requests stay small. */
 const MAX_API_BODY_BYTES = 256 * 1024 * 1024;
 const MAX_CONTROL_BODY_BYTES = 8 * 1024 * 1024;
+const MAX_RECORDED_BODY_BYTES = 64 * 1024;
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -173,7 +175,7 @@ async function answerScripted(res: ServerResponse, script: ScriptedAnswer): Prom
   res.end(raw);
 }
 
-function serveStatic(res: ServerResponse, distDir: string, urlPath: string): void {
+function serveStatic(req: IncomingMessage, res: ServerResponse, distDir: string, urlPath: string): void {
   const root = resolve(distDir);
   let decoded: string;
   try {
@@ -194,11 +196,14 @@ function serveStatic(res: ServerResponse, distDir: string, urlPath: string): voi
     return;
   }
   const immutable = path.includes(`${sep}assets${sep}`);
+  const compressed = compressedVariant(path, req.headers['accept-encoding']);
   res.writeHead(200, {
     'content-type': contentTypes[extname(path)] ?? 'application/octet-stream',
     'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+    vary: 'accept-encoding',
+    ...(compressed ? { 'content-encoding': compressed.encoding } : {}),
   });
-  createReadStream(path).pipe(res);
+  createReadStream(compressed?.path ?? path).pipe(res);
 }
 
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
@@ -295,6 +300,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
               query: url.searchParams,
               world: state.world,
               auth: state.auth,
+              release: state.release,
               state: (m) => modules.get(m),
             },
             modules.get(moduleControl.module),
@@ -313,13 +319,14 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const path = url.pathname;
     const bytes = await readBody(req, MAX_API_BODY_BYTES);
-    const body = bytes.toString('utf8');
+    let bodyText: string | null = null;
     const method = req.method ?? 'GET';
     control.requests.push({
       method,
       path: path + url.search,
       headers: Object.fromEntries(Object.entries(req.headers).map(([k, v]) => [k, String(v)])),
-      body,
+      // Uploads of many megabytes are recorded by their modules; the log keeps their start.
+      body: bytes.subarray(0, MAX_RECORDED_BODY_BYTES).toString('utf8'),
       at: Date.now(),
     });
     const apiPath = unboundApiPath(path.slice(API_PREFIX.length - 1));
@@ -338,7 +345,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       url,
       path: apiPath,
       params: matched?.params ?? {},
-      body,
+      get body() {
+        bodyText ??= bytes.toString('utf8');
+        return bodyText;
+      },
       bytes,
       world: state.world,
       release: state.release,
@@ -372,7 +382,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       try {
         if (path.startsWith(CONTROL_PREFIX)) return await handleControl(req, res, url);
         if (path.startsWith(API_PREFIX)) return await handleApi(req, res, url);
-        if (options.distDir) return serveStatic(res, options.distDir, path);
+        if (options.distDir) return serveStatic(req, res, options.distDir, path);
         res.writeHead(404).end();
       } catch (error) {
         if (error instanceof BadPathError) {

@@ -1,13 +1,87 @@
 /**
+ * Browser tests of code below the screens (platform facilities, the network core, the caches)
+ * run it in a page of the stand-in's origin: an entry module of e2e/pages/ is bundled with the
+ * stand-in build's settings and served from memory under /__e2e/, so nothing of it is shipped.
+ */
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { build, type Rollup } from 'vite';
+import type { E2eContext, Viewport } from './harness';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const BASE = '/__e2e/';
+
+interface Served {
+  readonly type: string;
+  readonly body: string | Uint8Array;
+}
+
+const bundles = new Map<string, Promise<Map<string, Served>>>();
+
+async function bundle(entry: string): Promise<Map<string, Served>> {
+  const result = (await build({
+    configFile: false,
+    root,
+    mode: 'standin',
+    base: BASE,
+    logLevel: 'warn',
+    build: {
+      write: false,
+      target: 'es2022',
+      minify: false,
+      rollupOptions: { input: { [entry]: `${root}e2e/pages/${entry}.ts` } },
+    },
+    worker: { format: 'es' },
+  })) as Rollup.RollupOutput | Rollup.RollupOutput[];
+  const served = new Map<string, Served>();
+  for (const output of Array.isArray(result) ? result : [result]) {
+    for (const item of output.output) {
+      const body = item.type === 'chunk' ? item.code : item.source;
+      const type = item.fileName.endsWith('.js') ? 'text/javascript' : 'application/octet-stream';
+      served.set(item.fileName, { type, body: typeof body === 'string' ? body : new Uint8Array(body) });
+    }
+  }
+  const script = [...served.keys()].find((name) => name.endsWith('.js') && name.includes(entry));
+  if (!script) throw new Error(`no script was built for ${entry}`);
+  served.set(`${entry}.html`, {
+    type: 'text/html; charset=utf-8',
+    body: `<!doctype html><html><head><meta charset="utf-8"><script type="module" src="${BASE}${script}"></script></head><body></body></html>`,
+  });
+  return served;
+}
+
+/**
+ * A page with the entry e2e/pages/<entry>.ts loaded; the entry puts what the test calls on
+ * `globalThis.__e2e`, and the page waits until it is there.
+ */
+export async function openEntryPage(ctx: E2eContext, entry: string, viewport?: Viewport): Promise<Page> {
+  let files = bundles.get(entry);
+  if (!files) {
+    files = bundle(entry);
+    bundles.set(entry, files);
+  }
+  const served = await files;
+  const page = await ctx.newPage(viewport);
+  await page.context().route(`${ctx.server.url}${BASE}**`, (route) => {
+    const name = new URL(route.request().url()).pathname.slice(BASE.length);
+    const file = served.get(name);
+    if (!file) return route.fulfill({ status: 404, body: '' });
+    return route.fulfill({
+      status: 200,
+      contentType: file.type,
+      body: typeof file.body === 'string' ? file.body : Buffer.from(file.body),
+    });
+  });
+  await page.goto(`${ctx.server.url}${BASE}${entry}.html`);
+  await page.waitForFunction(() => (globalThis as { __e2e?: unknown }).__e2e !== undefined);
+  return page;
+}
+
+/**
  * Bundles one module of the app, with its imports, into a script a page can run: its exports
  * land on `window[name]`. For running pure code in chromium (tables, measurements) without a
  * screen for it.
  */
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-
-const root = fileURLToPath(new URL('..', import.meta.url));
-
 export async function bundleForPage(entry: string, name: string): Promise<string> {
   const result = await build({
     configFile: false,

@@ -15,9 +15,17 @@ async function openLink(page: Page, server: DevServer, path: string): Promise<vo
   });
 }
 
-async function signedInAt(ctx: E2eContext, viewport: Viewport, path: string): Promise<Page> {
+/** Signed in with the theme choice made: links wait while the app still asks for it. */
+async function signedIn(ctx: E2eContext, viewport: Viewport): Promise<Page> {
   const page = await ctx.newPage(viewport);
   await signInAs(page, ctx.server, 'anna@example.ru');
+  await page.locator('[data-key="theme-choice-system"]').click();
+  await page.locator('[data-key="theme-choice-banner"]').waitFor({ state: 'detached' });
+  return page;
+}
+
+async function signedInAt(ctx: E2eContext, viewport: Viewport, path: string): Promise<Page> {
+  const page = await signedIn(ctx, viewport);
   await openLink(page, ctx.server, path);
   return page;
 }
@@ -59,7 +67,7 @@ export const tests: E2eTest[] = [
       const repost = reader(page);
       await repost.getByRole('button', { name: 'Открыть исходную публикацию · Горные походы' }).waitFor();
       assert.equal(await repost.locator('.vx-repost-source-handle').textContent(), '@gornye-pohody');
-      assert.match((await repost.getByTestId('repost-text').textContent()) ?? '', /\.\.\. Показать ещё$/);
+      assert.match((await repost.getByTestId('repost-text').textContent()) ?? '', /\.\.\.Показать ещё$/);
       await repost.getByRole('link', { name: /Перейти/ }).waitFor();
       await ctx.screenshot(page, `reader-${label}-repost`);
 
@@ -74,8 +82,7 @@ export const tests: E2eTest[] = [
     name: 'a like made elsewhere shows in the open reader at once',
     async run(ctx) {
       const { server } = ctx;
-      const page = await ctx.newPage(PHONE);
-      await signInAs(page, server, 'anna@example.ru');
+      const page = await signedIn(ctx, PHONE);
       await fetchControl(server.url, 'feed/hold', { body: { path: '/feed/' } });
       await openLink(page, server, '/post/301');
       const actions = reader(page).getByTestId('publication-actions-post:301');

@@ -1,11 +1,15 @@
 import { createRoot } from 'react-dom/client';
 import { buildSettings } from '../core/config/build-settings';
-import { installWebAppInfoChannel } from '../platform/app-info-channel.browser';
+import { installWebAppInfoChannel, scriptedNativeFor } from '../platform/app-info-channel.browser';
+import { installWebAppLinksChannel } from '../platform/app-links-channel.browser';
+import { installWebLinksChannel } from '../platform/links-channel.browser';
+import { serviceWebOrigin } from './links/app-links';
 import { createBrowserPlatform } from '../platform/platform.browser';
 import { createAppServices } from './root/app-services';
 import '../ui/theme/base.css';
 import { RootApp } from './root/RootApp';
 import { RootController } from './root/root-state';
+import { preloadStartScreen } from './root/root-screens';
 import { reportFrameworkError } from './startup/error-hooks';
 import { startApp } from './startup/start-app';
 
@@ -13,17 +17,33 @@ import { startApp } from './startup/start-app';
 function main(): void {
   const platform = createBrowserPlatform();
   // A web page is its own "native side" for what the build knows about itself.
-  installWebAppInfoChannel(platform.channels, {
-    platform: 'android',
-    version: buildSettings.appVersion,
-    buildNumber: buildSettings.buildNumber,
-    packageName: buildSettings.packageName,
-    distribution: 'web',
-  });
+  installWebAppInfoChannel(
+    platform.channels,
+    {
+      platform: 'android',
+      version: buildSettings.appVersion,
+      buildNumber: buildSettings.buildNumber,
+      packageName: buildSettings.packageName,
+      distribution: 'web',
+    },
+    // Browser tests of the stand-in build play the native updater; other builds have none.
+    scriptedNativeFor('tenvora/app_info'),
+  );
+  installWebLinksChannel(platform.channels);
+  installWebAppLinksChannel(platform.channels, serviceWebOrigin);
   void startApp({
     platform,
     errorEvents: window,
     attachRootView(appearance) {
+      // The loading screen of the page's markup takes a chosen theme at once.
+      if (appearance.themePreference !== 'system') {
+        document.documentElement.dataset.theme = appearance.themePreference;
+      }
+      // The preference store is loaded by now; the screen's code comes while the restore runs.
+      // (Blocked storage may make the store throw at once: the restore reports that, not this.)
+      void Promise.resolve()
+        .then(() => platform.preferences())
+        .then(preloadStartScreen, () => undefined);
       const root = new RootController(platform, appearance, createAppServices());
       root.initRootState();
       const container = document.getElementById('root');

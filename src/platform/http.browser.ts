@@ -4,14 +4,18 @@
  * and hides redirects, which this implementation handles as closely as it can.
  */
 import {
+  HIDDEN_REDIRECT_STATUS,
   HttpIoError,
   type HttpBody,
   type HttpClient,
   type HttpClientConfig,
   type HttpExchange,
   type HttpFacility,
+  isStreamedBody,
+  type HttpRequestBody,
   type HttpRequestHead,
   type HttpResponse,
+  type HttpStreamedBody,
 } from './http';
 
 /** Headers the browser sets itself; fetch would drop or refuse them. */
@@ -22,9 +26,6 @@ const BROWSER_OWNED_HEADERS = new Set([
   'connection',
   'accept-encoding',
 ]);
-
-/** The status given to a redirect the page is not allowed to read. */
-export const HIDDEN_REDIRECT_STATUS = 300;
 
 class HostSlots {
   private inUse = 0;
@@ -45,6 +46,85 @@ class HostSlots {
     if (next) next();
     else this.inUse--;
   }
+}
+
+/** The parts of a streamed body as one Blob: file stretches stay on disk until sent. */
+async function bodyBlob(body: HttpStreamedBody): Promise<Blob> {
+  const parts: BlobPart[] = [];
+  for (const part of body.parts) {
+    if (part instanceof Uint8Array) parts.push(part as Uint8Array<ArrayBuffer>);
+    else if (part.blob) parts.push(await part.blob());
+    else for await (const chunk of part.chunks()) parts.push(chunk.slice());
+  }
+  return new Blob(parts);
+}
+
+const HEADER_LINE = /^([^:]+):\s*(.*)$/;
+
+/**
+ * A request with a streamed body goes by XMLHttpRequest, the one browser request that reports
+ * upload progress. Its answer is read whole (answers to uploads are small maps). A redirect the
+ * browser followed on its own is answered as a hidden redirect, as with fetch.
+ */
+async function sendStreamed(
+  head: HttpRequestHead,
+  body: HttpStreamedBody,
+  signal: AbortSignal,
+  release: () => void,
+  abortedWith: () => unknown,
+): Promise<HttpResponse> {
+  const blob = await bodyBlob(body);
+  if (blob.size !== body.length) throw new HttpIoError('connection_lost');
+  const xhr = new XMLHttpRequest();
+  xhr.open(head.method, head.url);
+  xhr.responseType = 'arraybuffer';
+  xhr.withCredentials = false;
+  for (const [name, value] of head.headers) {
+    if (!BROWSER_OWNED_HEADERS.has(name.toLowerCase())) xhr.setRequestHeader(name, value);
+  }
+  xhr.upload.onprogress = (event) => body.onProgress?.(Math.min(event.loaded, body.length));
+  await new Promise<void>((resolve, reject) => {
+    const onAbort = (): void => xhr.abort();
+    signal.addEventListener('abort', onAbort, { once: true });
+    xhr.onload = () => {
+      signal.removeEventListener('abort', onAbort);
+      resolve();
+    };
+    xhr.onerror = xhr.ontimeout = () => reject(abortedWith() ?? new HttpIoError('connection_lost'));
+    xhr.onabort = () => reject(abortedWith() ?? new HttpIoError('connection_lost'));
+    xhr.send(blob);
+  });
+  release();
+  if (xhr.responseURL !== '' && xhr.responseURL !== new URL(head.url).toString()) {
+    return { status: HIDDEN_REDIRECT_STATUS, header: () => null, contentLength: 0, body: emptyBody() };
+  }
+  const headers = new Map<string, string>();
+  for (const line of xhr.getAllResponseHeaders().split(/\r?\n/)) {
+    const match = HEADER_LINE.exec(line);
+    if (match) headers.set(match[1]!.trim().toLowerCase(), match[2]!);
+  }
+  const bytes = new Uint8Array((xhr.response as ArrayBuffer | null) ?? new ArrayBuffer(0));
+  let read = false;
+  const declared = Number(headers.get('content-length') ?? NaN);
+  return {
+    status: xhr.status,
+    header: (name) => headers.get(name.toLowerCase()) ?? null,
+    contentLength: Number.isSafeInteger(declared) && declared >= 0 ? declared : bytes.length,
+    body: {
+      read: () => {
+        if (read || bytes.length === 0) return Promise.resolve(null);
+        read = true;
+        return Promise.resolve(bytes);
+      },
+      cancel: () => {
+        read = true;
+      },
+    },
+  };
+}
+
+function emptyBody(): HttpBody {
+  return { read: () => Promise.resolve(null), cancel: () => undefined };
 }
 
 class BrowserHttpClient implements HttpClient {
@@ -81,8 +161,16 @@ class BrowserHttpClient implements HttpClient {
     };
     this.live.add(abort);
     if (this.closed) abort(new HttpIoError('client_closed'));
-    const send = async (head: HttpRequestHead, body: Uint8Array | null): Promise<HttpResponse> => {
+    const send = async (head: HttpRequestHead, body: HttpRequestBody | null): Promise<HttpResponse> => {
       if (abortedWith !== null) throw abortedWith;
+      if (isStreamedBody(body)) {
+        return sendStreamed(head, body, controller.signal, release, () => abortedWith).catch(
+          (error: unknown) => {
+            release();
+            throw error;
+          },
+        );
+      }
       const headers = new Headers();
       for (const [name, value] of head.headers) {
         if (!BROWSER_OWNED_HEADERS.has(name.toLowerCase())) headers.set(name, value);
@@ -114,7 +202,7 @@ class BrowserHttpClient implements HttpClient {
         status: HIDDEN_REDIRECT_STATUS,
         header: () => null,
         contentLength: 0,
-        body: { read: () => Promise.resolve(null), cancel: () => undefined },
+        body: emptyBody(),
       };
     }
     const reader = response.body?.getReader() ?? null;

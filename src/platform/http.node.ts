@@ -11,8 +11,11 @@ import {
   type HttpClientConfig,
   type HttpExchange,
   type HttpFacility,
+  isStreamedBody,
+  type HttpRequestBody,
   type HttpRequestHead,
   type HttpResponse,
+  type HttpStreamedBody,
 } from './http';
 
 const CONNECT_FAILURES = new Set(['ECONNREFUSED', 'ENOTFOUND', 'EHOSTUNREACH', 'ENETUNREACH', 'EAI_AGAIN']);
@@ -60,6 +63,34 @@ function responseOf(res: IncomingMessage): HttpResponse {
   };
 }
 
+/** Writes the parts in order, waiting whenever the connection asks to, and ends the request. */
+async function writeStreamed(req: ClientRequest, body: HttpStreamedBody): Promise<void> {
+  let sent = 0;
+  const put = async (chunk: Uint8Array): Promise<void> => {
+    if (chunk.length === 0) return;
+    const more = req.write(chunk);
+    sent += chunk.length;
+    body.onProgress?.(sent);
+    if (!more && !req.destroyed) {
+      await new Promise<void>((resolve) => {
+        const done = (): void => {
+          req.off('drain', done);
+          req.off('close', done);
+          resolve();
+        };
+        req.on('drain', done);
+        req.on('close', done);
+      });
+    }
+  };
+  for (const part of body.parts) {
+    if (req.destroyed) return;
+    if (part instanceof Uint8Array) await put(part);
+    else for await (const chunk of part.chunks()) await put(chunk);
+  }
+  req.end();
+}
+
 class NodeHttpClient implements HttpClient {
   closed = false;
   private readonly httpAgent: http.Agent;
@@ -92,7 +123,7 @@ class NodeHttpClient implements HttpClient {
       request?.destroy();
     };
     this.live.add(abort);
-    const send = (head: HttpRequestHead, body: Uint8Array | null): Promise<HttpResponse> =>
+    const send = (head: HttpRequestHead, body: HttpRequestBody | null): Promise<HttpResponse> =>
       new Promise((resolve, reject) => {
         if (abortedWith !== null) return reject(abortedWith);
         rejectSend = reject;
@@ -120,7 +151,11 @@ class NodeHttpClient implements HttpClient {
           resolve(responseOf(res));
         });
         req.on('error', (error) => reject(abortedWith ?? ioError(error)));
-        req.end(body ?? undefined);
+        if (isStreamedBody(body)) {
+          writeStreamed(req, body).catch((error: unknown) => req.destroy(error as Error));
+        } else {
+          req.end(body ?? undefined);
+        }
       });
     return Promise.resolve({ send, abort });
   }

@@ -3,6 +3,7 @@
  * may wait for a free connection), its head and body are sent, and the response body is read
  * chunk by chunk. Redirects are never followed: a 3xx reaches the caller like any other status.
  */
+import type { FileRange } from './files';
 
 export interface HttpClientConfig {
   /** Simultaneous connections (in flight requests in the browser) per host. */
@@ -37,9 +38,26 @@ export interface HttpResponse {
   readonly body: HttpBody;
 }
 
+/**
+ * A request body of an exact length written piece by piece: bytes, and stretches of files that
+ * are read only while the body is written (uploads never hold a file in memory).
+ */
+export interface HttpStreamedBody {
+  readonly length: number;
+  readonly parts: ReadonlyArray<Uint8Array | FileRange>;
+  /** Told the count of bytes handed to the connection so far, as they go. */
+  readonly onProgress?: (sent: number) => void;
+}
+
+export type HttpRequestBody = Uint8Array | HttpStreamedBody;
+
+export function isStreamedBody(body: HttpRequestBody | null): body is HttpStreamedBody {
+  return body !== null && !(body instanceof Uint8Array);
+}
+
 /** An opened request: its head and body have not been sent yet. */
 export interface HttpExchange {
-  send(head: HttpRequestHead, body: Uint8Array | null): Promise<HttpResponse>;
+  send(head: HttpRequestHead, body: HttpRequestBody | null): Promise<HttpResponse>;
   /** Stops the request at any stage; a pending `send` fails with the reason. */
   abort(reason: unknown): void;
 }
@@ -57,6 +75,12 @@ export interface HttpFacility {
   /** The origin the app was served from, when there is one (the page's origin in a browser). */
   readonly servingOrigin: string | null;
 }
+
+/**
+ * The status of a redirect whose target the platform does not show (a page cannot read one):
+ * a redirect without a location.
+ */
+export const HIDDEN_REDIRECT_STATUS = 300;
 
 export type HttpIoErrorCode =
   /** The connection could not be made (refused, unreachable, name not found). */

@@ -1,18 +1,23 @@
 import { ChannelHub } from './channels';
 import { systemClock } from './clock';
 import { browserOrientation, browserPush } from './device.browser';
+import { createBrowserFileLocks } from './file-locks.browser';
+import { createBrowserFiles } from './files.browser';
 import { createBrowserHttp } from './http.browser';
 import { createBrowserLifecycle } from './lifecycle.browser';
 import { createBrowserMediaPicker } from './media-picker.browser';
 import { loadBrowserPreferences } from './preferences.browser';
 import { secureRandom } from './random';
 import { createBrowserSecureStore } from './secure-store.browser';
-import { createBrowserSharing } from './sharing.browser';
+import { createBrowserClipboard } from './clipboard.browser';
+import { createBrowserLocks } from './locks.browser';
+import { browserUrlLauncher } from './url-launcher.browser';
 import { createBrowserTextMeasurer } from './text-measure.browser';
 import { createBrowserWebSockets } from './websocket.browser';
 import type { Platform } from './platform';
 
 export function createBrowserPlatform(): Platform {
+  const files = createBrowserFiles();
   const reducedMotion = globalThis.matchMedia?.('(prefers-reduced-motion: reduce)');
   return {
     preferences: loadBrowserPreferences,
@@ -20,14 +25,18 @@ export function createBrowserPlatform(): Platform {
     channels: new ChannelHub(),
     clock: systemClock,
     http: createBrowserHttp(),
+    files,
+    fileLocks: createBrowserFileLocks(files),
     websockets: createBrowserWebSockets(),
     random: secureRandom,
     lifecycle: createBrowserLifecycle(),
+    locks: createBrowserLocks(),
     textMeasurer: createBrowserTextMeasurer(),
     orientation: browserOrientation,
     push: browserPush,
-    sharing: createBrowserSharing(),
+    clipboard: createBrowserClipboard(),
     mediaPicker: createBrowserMediaPicker(),
+    urlLauncher: browserUrlLauncher,
     prefersReducedMotion: () => reducedMotion?.matches ?? false,
     hideKeyboard: () => {
       const active = document.activeElement;

@@ -1,16 +1,20 @@
 import { ChannelHub } from './channels';
 import { FakeClock } from './clock.node';
 import { RecordingDevice } from './device';
+import { createNodeFileLocks } from './file-locks.node';
+import { createNodeFiles, type NodeFiles } from './files.node';
 import type { HttpFacility } from './http';
 import { createNodeHttp } from './http.node';
 import { ManualLifecycle } from './lifecycle';
 import { ScriptedMediaPicker } from './media-picker';
+import { processOnlyLocks } from './locks';
 import { memoryPreferences, type MemoryPreferences } from './preferences.node';
 import { seededRandom } from './random';
 import { MemorySecureStore } from './secure-store.node';
-import { RecordingSharing } from './sharing';
+import { RecordingClipboard } from './clipboard';
 import { fixedTextMeasurer } from './text-measure.node';
 import type { Platform } from './platform';
+import { RecordingUrlLauncher } from './url-launcher';
 import type { WebSocketFacility } from './websocket';
 import { FakeWebSockets } from './websocket.node';
 
@@ -19,17 +23,20 @@ export interface TestPlatform extends Platform {
   readonly prefs: MemoryPreferences;
   readonly secureStore: MemorySecureStore;
   readonly clock: FakeClock;
+  readonly files: NodeFiles;
   readonly lifecycle: ManualLifecycle;
   readonly device: RecordingDevice;
-  readonly sharing: RecordingSharing;
+  readonly clipboard: RecordingClipboard;
   readonly mediaPicker: ScriptedMediaPicker;
+  readonly urlLauncher: RecordingUrlLauncher;
   reducedMotion: boolean;
   keyboardHides: number;
 }
 
 /**
  * `http` defaults to Node's real client, which only connects when a test sends a request; tests
- * that need exact timing pass an in-memory one. `websockets` defaults to the in-memory fake, so
+ * that need exact timing pass an in-memory one. `files` lie in a fresh temporary directory, made
+ * only when a test touches a file. `websockets` defaults to the in-memory fake, so
  * nothing connects unless a test hands in `createNodeWebSockets()`.
  */
 export function createTestPlatform(
@@ -37,6 +44,7 @@ export function createTestPlatform(
 ): TestPlatform {
   const prefs = memoryPreferences();
   const device = new RecordingDevice();
+  const files = createNodeFiles();
   const platform: TestPlatform = {
     prefs,
     preferences: prefs.load,
@@ -44,15 +52,19 @@ export function createTestPlatform(
     channels: new ChannelHub(),
     clock: new FakeClock(options.startMs),
     http: options.http ?? createNodeHttp(),
+    files,
+    fileLocks: createNodeFileLocks(files),
     websockets: options.websockets ?? new FakeWebSockets(),
     random: seededRandom(options.seed ?? 1),
     lifecycle: new ManualLifecycle('resumed'),
+    locks: processOnlyLocks,
     textMeasurer: fixedTextMeasurer(),
     device,
     orientation: device,
     push: device,
-    sharing: new RecordingSharing(),
+    clipboard: new RecordingClipboard(),
     mediaPicker: new ScriptedMediaPicker(),
+    urlLauncher: new RecordingUrlLauncher(),
     reducedMotion: false,
     keyboardHides: 0,
     prefersReducedMotion: () => platform.reducedMotion,

@@ -1,14 +1,18 @@
 import type { ChannelHub } from './channels';
 import type { Clock } from './clock';
 import type { OrientationControl, PushMessaging } from './device';
+import type { FileLockFacility } from './file-locks';
+import type { FilesFacility } from './files';
 import type { HttpFacility } from './http';
 import type { MediaPicker } from './media-picker';
 import type { AppLifecycle } from './lifecycle';
+import type { SharedLocks } from './locks';
 import type { PreferenceStoreLoader } from './preferences';
 import type { RandomSource } from './random';
 import type { SecureStore } from './secure-store';
-import type { Sharing } from './sharing';
+import type { Clipboard } from './clipboard';
 import type { TextMeasurer } from './text-measure';
+import type { UrlLauncher } from './url-launcher';
 import type { WebSocketFacility } from './websocket';
 
 /** Everything the app needs of the platform it runs on; feature code depends only on this. */
@@ -18,16 +22,24 @@ export interface Platform {
   readonly channels: ChannelHub;
   readonly clock: Clock;
   readonly http: HttpFacility;
+  /** The app's own files: the temporary and the support roots. */
+  readonly files: FilesFacility;
+  /** Leases between processes (tabs) sharing the app's files. */
+  readonly fileLocks: FileLockFacility;
   readonly websockets: WebSocketFacility;
   readonly random: RandomSource;
   readonly lifecycle: AppLifecycle;
+  /** Locks shared with the other tabs of the app. */
+  readonly locks: SharedLocks;
   readonly textMeasurer: TextMeasurer;
   readonly orientation: OrientationControl;
   readonly push: PushMessaging;
-  /** The clipboard, the system share sheet and web pages outside the app. */
-  readonly sharing: Sharing;
+  /** The system clipboard. */
+  readonly clipboard: Clipboard;
   /** Pictures chosen on the device. */
   readonly mediaPicker: MediaPicker;
+  /** Opens an address in another application. */
+  readonly urlLauncher: UrlLauncher;
   /** The platform asks every animation to be skipped (reduced motion). */
   readonly prefersReducedMotion: () => boolean;
   /** Drops the focus of the current text field, which hides a soft keyboard. */

@@ -26,4 +26,10 @@ export class MemorySecureStore implements SecureStore {
     this.check(this.failReads, 'read');
     return this.values.has(key);
   }
+  async entriesWithPrefix(prefix: string): Promise<Array<[string, string]>> {
+    this.check(this.failReads, 'read');
+    return [...this.values]
+      .filter(([key]) => key.startsWith(prefix))
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  }
 }

@@ -4,6 +4,8 @@ export interface SecureStore {
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
   containsKey(key: string): Promise<boolean>;
+  /** Every entry whose key begins with the prefix, in ascending key order (UTF-16 code units). */
+  entriesWithPrefix(prefix: string): Promise<Array<[key: string, value: string]>>;
 }
 
 export class SecureStoreError extends Error {

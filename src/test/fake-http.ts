@@ -10,6 +10,8 @@ import {
   type HttpClientConfig,
   type HttpExchange,
   type HttpFacility,
+  isStreamedBody,
+  type HttpRequestBody,
   type HttpRequestHead,
   type HttpResponse,
 } from '../platform/http';
@@ -63,7 +65,9 @@ export function responseOf(answer: FakeAnswer): HttpResponse {
 
 export interface FakeRequest {
   readonly head: HttpRequestHead;
+  /** The body as UTF-8 text (lenient), and as bytes. */
   readonly body: string | null;
+  readonly bodyBytes: Uint8Array | null;
   readonly config: HttpClientConfig;
   readonly at: number;
   aborted: unknown;
@@ -71,6 +75,23 @@ export interface FakeRequest {
 
 /** What the handler does with a request: answer it, fail it, or leave it hanging (null). */
 export type FakeHandler = (request: FakeRequest) => Promise<FakeAnswer | null> | FakeAnswer | null;
+
+/** A streamed body read whole, its progress told as it goes. */
+async function streamedBytes(body: Exclude<HttpRequestBody, Uint8Array>): Promise<Uint8Array> {
+  const out = new Uint8Array(body.length);
+  let sent = 0;
+  const put = (chunk: Uint8Array): void => {
+    out.set(chunk.subarray(0, Math.max(0, body.length - sent)), sent);
+    sent += chunk.length;
+    body.onProgress?.(sent);
+  };
+  for (const part of body.parts) {
+    if (part instanceof Uint8Array) put(part);
+    else for await (const chunk of part.chunks()) put(chunk);
+  }
+  if (sent !== body.length) throw new HttpIoError('connection_lost');
+  return out;
+}
 
 export class FakeHttp implements HttpFacility {
   readonly requests: FakeRequest[] = [];
@@ -89,14 +110,16 @@ export class FakeHttp implements HttpFacility {
   }
 
   /** @internal */
-  dispatch(
+  async dispatch(
     config: HttpClientConfig,
     head: HttpRequestHead,
-    body: Uint8Array | null,
-  ): { request: FakeRequest; answer: Promise<FakeAnswer | null> } {
+    body: HttpRequestBody | null,
+  ): Promise<{ request: FakeRequest; answer: Promise<FakeAnswer | null> }> {
+    const bytes = isStreamedBody(body) ? await streamedBytes(body) : body;
     const request: FakeRequest = {
       head,
-      body: body === null ? null : new TextDecoder().decode(body),
+      body: bytes === null ? null : new TextDecoder().decode(bytes),
+      bodyBytes: bytes,
       config,
       at: this.clock.now(),
       aborted: null,
@@ -132,14 +155,16 @@ class FakeClient implements HttpClient {
         new Promise<HttpResponse>((resolve, reject) => {
           if (abortedWith !== null) return reject(abortedWith);
           fail = reject;
-          const { request, answer } = this.http.dispatch(this.config, head, body);
-          sent = request;
-          answer.then(
-            (result) => {
-              if (result && abortedWith === null) resolve(responseOf(result));
-            },
-            (error: unknown) => reject(error),
-          );
+          this.http.dispatch(this.config, head, body).then(({ request, answer }) => {
+            sent = request;
+            if (abortedWith !== null) request.aborted = abortedWith;
+            answer.then(
+              (result) => {
+                if (result && abortedWith === null) resolve(responseOf(result));
+              },
+              (error: unknown) => reject(error),
+            );
+          }, reject);
         }),
       abort,
     });

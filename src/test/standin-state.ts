@@ -8,6 +8,8 @@ import { systemClock, type Clock } from '../platform/clock';
 import { createNodeHttp } from '../platform/http.node';
 import { createTestPlatform, type TestPlatform } from '../platform/platform.node';
 import { emptyUserRecord } from '../social/users/user-record';
+import { transportApiPort } from '../auth/session/session-wiring';
+import { vexaStoreFacet } from '../vexas/store/active-vexa';
 
 export type ControlAnswer = Record<string, unknown>;
 
@@ -87,5 +89,6 @@ export async function standinState(
   });
   transport.setAccessToken(session.token);
   transport.setSessionIdHeader(session.session_id);
+  state.facet(vexaStoreFacet).connect(transportApiPort(state, transport));
   return state;
 }

@@ -36,32 +36,36 @@ export function ThemeChoiceBanner({ children }: { children: ReactNode }) {
     };
   }, []);
 
-  if (!state.needsThemeChoicePrompt()) return <>{children}</>;
+  // The same elements with and without the banner, so the shell below is not mounted anew (and
+  // keeps its pushed pages) when the choice is made.
+  const shown = state.needsThemeChoicePrompt();
   return (
-    <div className="vx-theme-banner-layout">
-      <section className="vx-theme-banner" data-key="theme-choice-banner" aria-label="Выбор темы">
-        <p className="vx-theme-banner-text">{themeBannerText(state.themePreference)}</p>
-        <div className="vx-theme-banner-actions">
-          <button
-            type="button"
-            className="vx-button vx-button-text"
-            data-key="theme-choice-change"
-            onClick={() =>
-              void chooseThemePreference(showThemeChoiceSheet, overlay, state, () => mounted.current)
-            }
-          >
-            {CHANGE_THEME_LABEL}
-          </button>
-          <button
-            type="button"
-            className="vx-button vx-button-text"
-            data-key="theme-choice-system"
-            onClick={() => void setThemePreference(state, state.themePreference).catch(() => undefined)}
-          >
-            {KEEP_THEME_LABEL}
-          </button>
-        </div>
-      </section>
+    <div className={shown ? 'vx-theme-banner-layout vx-theme-banner-shown' : 'vx-theme-banner-layout'}>
+      {shown ? (
+        <section className="vx-theme-banner" data-key="theme-choice-banner" aria-label="Выбор темы">
+          <p className="vx-theme-banner-text">{themeBannerText(state.themePreference)}</p>
+          <div className="vx-theme-banner-actions">
+            <button
+              type="button"
+              className="vx-button vx-button-text"
+              data-key="theme-choice-change"
+              onClick={() =>
+                void chooseThemePreference(showThemeChoiceSheet, overlay, state, () => mounted.current)
+              }
+            >
+              {CHANGE_THEME_LABEL}
+            </button>
+            <button
+              type="button"
+              className="vx-button vx-button-text"
+              data-key="theme-choice-system"
+              onClick={() => void setThemePreference(state, state.themePreference).catch(() => undefined)}
+            >
+              {KEEP_THEME_LABEL}
+            </button>
+          </div>
+        </section>
+      ) : null}
       <div className="vx-theme-banner-content">{children}</div>
     </div>
   );

@@ -3,8 +3,9 @@
  * to the chat store's sync side, the notifications' pulse poll and the transport. Session code,
  * the restore and the root call the three operations below.
  */
-import type { ChatSyncFacet } from '../../chat/sync/facet';
-import { chatSyncFacet } from '../../chat/sync/facet';
+import { refreshInbox } from '../../chat/inbox/inbox-loading';
+import { chatStoreFacet } from '../../chat/store/facet';
+import { chatSyncFacet, type ChatSyncFacet } from '../../chat/sync/facet';
 import { BroadcastStream } from '../../core/realtime/broadcast';
 import { RealtimeFacet } from '../../core/realtime/realtime-facet';
 import type { JsonMap } from '../../core/json/coerce';
@@ -32,8 +33,7 @@ function pulseContext(state: AppState, realtime: RealtimeFacet, chat: ChatSyncFa
     target: realtime,
     get: transport ? (path) => transport.transportGet(path) : null,
     activeThreadId: () => chat.activeThreadId,
-    // The inbox reload comes with the conversation store.
-    refreshInbox: () => undefined,
+    refreshInbox: () => refreshInbox(state.facet(chatStoreFacet)),
     requestPulse: () => chat.scheduleDebouncedFlush(true, false),
   };
 }
@@ -45,8 +45,14 @@ export const realtimeFacet: FacetKind<RealtimeFacet> = {
     const realtime: RealtimeFacet = new RealtimeFacet(state, state.facet(realtimeEventStream), () => {
       const chat = state.facet(chatSyncFacet);
       const pulse = state.facet(syncPulseFacet);
+      const store = state.facet(chatStoreFacet);
       const context = pulseContext(state, realtime, chat);
-      chat.onFlush = (request) => pulse.triggerSyncPulse(context, request);
+      store.syncFlushHandler = (request) =>
+        pulse.triggerSyncPulse(context, { full: request.refreshInbox, pulse: request.runPulse });
+      store.connect({
+        syncChatSubscription: () => chat.syncChatSubscription(realtime),
+        pollSyncPulse: () => void pulse.pollSyncPulse(context),
+      });
       return {
         chat,
         pulse: {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { OfflineTransport } from '../../core/transport/app-transport';
 import { createTestPlatform } from '../../platform/platform.node';
 import { defaultAppearancePreferences } from '../appearance/appearance-preferences';
+import type { ReleaseOffer } from '../release/release-policy';
 import { createAppServices } from './app-services';
 import { RootController } from './root-state';
 
@@ -43,7 +44,7 @@ describe('the resume sequence', () => {
   it('does nothing while a mandatory update is known', async () => {
     const { root, state, resume, asked } = setup([true]);
     state.connectionFailed = true;
-    root.mandatoryOffer = { urgency: 'mandatory' };
+    root.update.mandatoryOffer = { urgency: 'mandatory' } as ReleaseOffer;
     await resume();
     expect([asked(), state.connectionFailed]).toEqual([0, true]);
   });

@@ -3,16 +3,35 @@ import { AllowedApiHosts } from '../../core/routes/allowed-hosts';
 import { ApiTransport } from '../../core/transport/api-transport';
 import { sessionFacet } from '../../auth/session/session-facet';
 import { startRealtime, stopRealtimeAndPulse } from '../realtime/realtime';
-import { createBackendResolver } from '../release/release-service';
+import { createBackendResolver, ReleasePolicyService } from '../release/release-service';
+import type { RootController } from './root-state';
+import { storagePorts } from '../../storage/cache/storage-ports';
 import { restoreSession, restoreSessionOnce } from '../session/restore';
 import { restorePortsFor } from '../session/restore-ports';
 import type { AppState } from '../state/app-state';
+import { canOpenPendingLink } from '../links/pending-link';
+import { dismissInAppBanner, presentNotificationBanner } from './in-app-banner';
 import type { RootServices } from './root-services';
+
+// The link routing (loaders and screens) comes with the first link opened.
+const linkRouting = () => import('../links/routing');
+const selectionClick = { selectionClick: () => void globalThis.navigator?.vibrate?.(8) };
 
 /** The root's services as this build provides them. */
 export function createAppServices(): Partial<RootServices> {
   const resolvers = new WeakMap<AppState, (state: AppState) => Promise<boolean>>();
+  const policies = new WeakMap<RootController, ReleasePolicyService>();
   return {
+    currentReleaseOffer(root, forceFresh) {
+      const transport = root.state.transport;
+      if (!(transport instanceof ApiTransport)) return Promise.resolve(null);
+      let policy = policies.get(root);
+      if (!policy) {
+        policy = new ReleasePolicyService(root.platform, transport);
+        policies.set(root, policy);
+      }
+      return policy.currentReleaseOffer(forceFresh);
+    },
     restoreSession: (state) => restoreSession(state, restorePortsFor(state)),
     restoreSessionOnce: (state) => restoreSessionOnce(state, restorePortsFor(state)),
     resolveBackendForBuild(state) {
@@ -27,7 +46,18 @@ export function createAppServices(): Partial<RootServices> {
       }
       return resolve(state);
     },
-    pause: (root) => stopRealtimeAndPulse(root.state),
+    pause(root) {
+      stopRealtimeAndPulse(root.state);
+      // Decrypted files do not outlive the foreground.
+      void storagePorts.schedulePlaintextSweep(root.state).catch(() => undefined);
+    },
+    openPendingAppLink(root) {
+      if (canOpenPendingLink(root)) void linkRouting().then((m) => m.openPendingLinkOf(root));
+    },
+    consumeNativeAppLink: (root) => linkRouting().then((m) => m.consumeNativeLinkOf(root)),
+    presentNotificationBanner: (root, notification) =>
+      void presentNotificationBanner(root, notification, selectionClick).catch(() => undefined),
+    dismissInAppBanner,
     // Back in the foreground: bind again after a connection failure, retry a failed restore,
     // reload a missing profile, then start realtime. Call and push steps join as they are built.
     async resume(root) {

@@ -5,25 +5,25 @@ import {
   restoreSessionOnce,
   type SessionRestorePorts,
 } from '../session/restore';
+import type { ReleaseOffer } from '../release/release-policy';
 import type { AppState } from '../state/app-state';
 import type { RootController } from './root-state';
 
 /**
- * What the root hands to other subsystems: session restore, the update flow, calls, push and app
+ * What the root hands to other subsystems: session restore, the release policy, calls, push and app
  * links. Each subsystem installs its own part; until it does, the defaults below do nothing.
  */
 export interface RootServices {
   restoreSession(state: AppState): Promise<void>;
   restoreSessionOnce(state: AppState): Promise<void>;
-  runUpdateFlow(
-    root: RootController,
-    options: { forceFresh?: boolean; forcePrompt?: boolean },
-  ): Promise<void>;
+  /** The release policy's offer for this installation (`forceFresh`: never the stored copy). */
+  currentReleaseOffer(root: RootController, forceFresh: boolean): Promise<ReleaseOffer | null>;
   resolveBackendForBuild(state: AppState): Promise<boolean>;
-  answerUpdateBlock(root: RootController): Promise<boolean>;
-  shouldShowUpdatePrompt(root: RootController, offer: unknown): Promise<boolean>;
-  showUpdatePrompt(root: RootController, offer: unknown): void;
-  openPushIntentOrCheckUpdate(root: RootController): Promise<void>;
+  /**
+   * Opens a pending push intent; runs `updatePush` when the app was started from an update push.
+   * True when something was opened or handled.
+   */
+  startPushIntentBridge(root: RootController, updatePush: () => Promise<void>): Promise<boolean>;
   consumePendingPushIntent(root: RootController): void;
   startNativePushRegistration(root: RootController): void;
   withdrawVoipPushToken(state: AppState, token: string): Promise<boolean>;
@@ -48,12 +48,9 @@ export function defaultRootServices(restorePorts: SessionRestorePorts = noRestor
   return {
     restoreSession: (state) => restoreSession(state, restorePorts),
     restoreSessionOnce: (state) => restoreSessionOnce(state, restorePorts),
-    runUpdateFlow: async () => undefined,
+    currentReleaseOffer: async () => null,
     resolveBackendForBuild: async () => true,
-    answerUpdateBlock: async () => false,
-    shouldShowUpdatePrompt: async () => false,
-    showUpdatePrompt: () => undefined,
-    openPushIntentOrCheckUpdate: async () => undefined,
+    startPushIntentBridge: async () => false,
     consumePendingPushIntent: () => undefined,
     startNativePushRegistration: () => undefined,
     withdrawVoipPushToken: async () => false,

@@ -3,11 +3,14 @@ import { isCallPush, type NotificationRecord } from '../../notifications/center/
 import { notImplemented, type MethodCall, type MethodResult } from '../../platform/channels';
 import type { LifecycleState } from '../../platform/lifecycle';
 import type { Platform } from '../../platform/platform';
+import type { LinkScreen } from '../../ui/links/use-link-screen';
 import {
   applyAppearancePreferences,
   type AppearancePreferences,
   type AppThemePreference,
 } from '../appearance/appearance-preferences';
+import type { ReleaseOffer } from '../release/release-policy';
+import { UpdateFlow } from '../release/update-flow';
 import { AppState, type AppStateOptions } from '../state/app-state';
 import { PresentedNotificationLedger, type PresentedNotification } from './notification-ledger';
 import { RetryWatcher } from './retry-watcher';
@@ -17,8 +20,6 @@ export const CALLS_CHANNEL = 'tenvora/calls';
 export const APP_LINKS_CHANNEL = 'tenvora/app_links';
 export const MAX_SEEN_NOTIFICATION_IDS = 4096;
 const RINGING_STATUSES = new Set(['ringing', 'started', 'incoming']);
-
-export type UpdateStatus = 'idle' | 'checking' | 'downloading' | 'downloaded' | 'installing' | 'failed';
 
 const asMap = (value: unknown): Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value)
@@ -48,13 +49,14 @@ export class RootController {
   sessionServicesStarted = false;
   readonly watchers: readonly [RetryWatcher, RetryWatcher, RetryWatcher];
   pendingAppLink = '';
+  /** An opening of the pending link runs, until the page it opened is closed. */
+  appLinkOpening = false;
+  /** The root's place for link openings: its dialogs, messages and whether it is up. */
+  linkScreen: LinkScreen | null = null;
   voipPushToken = '';
   voipRegistrationDone = false;
-  mandatoryOffer: unknown = null;
-  availableOffer: unknown = null;
-  activeOffer: unknown = null;
-  updateStatus: UpdateStatus = 'idle';
-  updateCardHidden = false;
+  /** The in-app update flow: its offers, status and card live with the root. */
+  readonly update: UpdateFlow = new UpdateFlow(this);
   startupDone = false;
   contentHidden = false;
   pushBridgeRunning = false;
@@ -80,6 +82,10 @@ export class RootController {
       new RetryWatcher(clock, random, () => undefined),
       new RetryWatcher(clock, random, () => this.registerCallBootstrapIfWanted()),
     ];
+  }
+
+  get mandatoryOffer(): ReleaseOffer | null {
+    return this.update.mandatoryOffer;
   }
 
   get state(): AppState {
@@ -112,16 +118,15 @@ export class RootController {
     this.reduceMotionCopy = state.reduceMotion;
     this.wasSignedIn = state.isSignedIn();
     state.resolveBackendCallback = () => this.services.resolveBackendForBuild(state);
-    state.updateBlockCheck = () => this.services.answerUpdateBlock(this);
-    state.transport.outdatedClientCallback = () =>
-      void this.services.runUpdateFlow(this, { forceFresh: true });
+    state.updateBlockCheck = () => this.update.answerUpdateBlock();
+    state.transport.outdatedClientCallback = () => void this.update.runUpdateFlow(true);
     this.lastAuthContext = state.authContext();
     state.addStateListener(this.onChange);
     void this.runRootStartup();
     this.platform.clock.afterFrame(() => {
       if (!this.mounted) return;
       void this.services.consumeCallIntent(this).catch(() => undefined);
-      void this.services.openPushIntentOrCheckUpdate(this).catch(() => undefined);
+      void this.update.openPushIntentOrCheckUpdate().catch(() => undefined);
       void this.services.consumeNativeAppLink(this).catch(() => undefined);
     });
   }
@@ -140,21 +145,22 @@ export class RootController {
     state.updateBlockCheck = null;
     state.transport.outdatedClientCallback = null;
     this.stopWatchers();
+    this.update.dispose();
     this.services.dismissInAppBanner(this);
     state.disposeAppState();
   }
 
   async runRootStartup(): Promise<void> {
-    await this.services.runUpdateFlow(this, {});
+    await this.update.runUpdateFlow();
     if (!this.mounted) return;
     this.state.updateRequired = this.mandatoryOffer !== null;
     await this.services.restoreSession(this.state);
     await new Promise<void>((resolve) => this.platform.clock.afterFrame(resolve));
     if (!this.mounted) return;
     this.startupDone = true;
-    const offer = this.availableOffer;
-    if (offer !== null && (await this.services.shouldShowUpdatePrompt(this, offer)) && this.mounted) {
-      this.services.showUpdatePrompt(this, offer);
+    const offer = this.update.availableOffer;
+    if (offer !== null && (await this.update.shouldShowUpdatePrompt(offer)) && this.mounted) {
+      void this.update.showUpdatePrompt(offer).catch(() => undefined);
     }
   }
 

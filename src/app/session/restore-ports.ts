@@ -7,8 +7,11 @@ import { passcodeFacet } from '../../auth/passcode/facet';
 import { resetSyncState, startRealtime } from '../realtime/realtime';
 import { sessionFacet } from '../../auth/session/session-facet';
 import { wireSession } from '../../auth/session/session-wiring';
+import { chatStoreFacet } from '../../chat/store/facet';
+import { restoreInboxSnapshot } from '../../chat/store/snapshot';
 import { wireFeedLoads } from '../../feed/home/feed-wiring';
 import { contactsFacet } from '../../social/contacts/facet';
+import { storagePorts } from '../../storage/cache/storage-ports';
 import type { AppState } from '../state/app-state';
 import { noRestorePorts, type SessionRestorePorts } from './restore';
 
@@ -50,8 +53,11 @@ export function restorePortsFor(state: AppState): SessionRestorePorts {
     startRealtime: () => startRealtime(state),
     restoreSessionIdentity: () => session.restoreSessionIdentity(),
     migrateFriendsAndAliases: (prefs) => state.facet(contactsFacet).migrateFriendsAndAliases(prefs),
+    restoreInboxSnapshot: () => restoreInboxSnapshot(state.facet(chatStoreFacet), state.authContext()),
+    hasConversations: () => state.facet(chatStoreFacet).conversations.length > 0,
     refreshOwnProfile: ({ quiet }) => session.refreshOwnProfile(quiet),
     markProfileNotReady: () => session.markProfileNotReady(),
+    schedulePlaintextSweep: () => void storagePorts.schedulePlaintextSweep(state).catch(() => undefined),
   };
   // The session starts and stops realtime through the same ports the restore uses.
   wireSession(state, filled);

@@ -7,13 +7,11 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import SignInScreen from '../../auth/signin/SignInScreen';
 import { BrandLogo, isDarkColor } from '../../chat/inbox/BrandLogo';
 import { ChatsInboxScreen } from '../../chat/inbox/ChatsInboxScreen';
 import { FloatingVoicePlayer } from '../../chat/voice/FloatingVoicePlayer';
 import { CatalogScreen } from '../../feed/catalog/CatalogScreen';
 import { HomeFeedScreen } from '../../feed/home/HomeFeedScreen';
-import { useOpeningPostLink } from '../../feed/reader/opening-link';
 import { MediaSurfaceScope } from '../../media/playback/media-surface';
 import { OwnProfilePage } from '../../profile/own/OwnProfilePage';
 import { ClipsFeedViewer } from '../../shorts/viewer/ClipsFeedViewer';
@@ -24,6 +22,8 @@ import { useThemeTokens } from '../../ui/theme/ThemeScope';
 import { ThemeChoiceBanner } from '../appearance/ThemeChoiceBanner';
 import { useLayoutMetrics, useWindowWidth } from '../layout/use-layout-metrics';
 import { RETRY_LABEL } from '../root/root-screen';
+import { signInScreen } from '../root/root-screens';
+import { OnDemand } from '../root/screen-module';
 import { LOADING_LABEL } from '../screens/AppLoadingScreen';
 import { useAppState } from '../state/app-state-context';
 import { barHeight, ShellNavigationBar } from './ShellNavigationBar';
@@ -81,7 +81,6 @@ function ShellScaffold({ shell, controller }: { shell: ShellState; controller: P
   const [reader] = useState(() => new ScrollNotificationReader());
   const navigator = state.facet(pageNavigatorFacet);
   const pushedPages = useSyncExternalStore(navigator.subscribe, () => navigator.depth);
-  useOpeningPostLink();
   // The browser's back closes the top pushed page, then steps through the visited pages; only on
   // the feed with nothing pushed does it leave the shell.
   useSystemBack(shell.currentPage !== ShellPage.feed || pushedPages > 0, () => {
@@ -221,7 +220,8 @@ export function ShellScreen() {
       </main>
     );
   }
-  if (!state.isSignedIn()) return <SignInScreen />;
+  // Signed out inside the shell is rare: the sign-in screen's code comes only then.
+  if (!state.isSignedIn()) return <OnDemand screen={signInScreen} fallback={<ShellLoadingScreen />} />;
   return (
     <MessageHostScope clock={state.platform.clock}>
       <div className="vx-shell-root">

@@ -186,3 +186,27 @@ export class KeyedTimers<K> {
     this.timers.clear();
   }
 }
+
+/**
+ * A task that runs once at a time, taking the state when it starts: requests made before it
+ * starts fold into that run, requests made while it runs fold into one run after it. So a burst
+ * of requests does the work once, and an earlier state never lands after a later one.
+ */
+export class CoalescedRuns {
+  private running: Promise<void> = Promise.resolve();
+  private waiting: Promise<void> | null = null;
+
+  /** Resolves when a run that started after this request has ended; a failed run counts as ended. */
+  request(task: () => Promise<void>): Promise<void> {
+    if (this.waiting) return this.waiting;
+    const run = this.running
+      .then(() => {
+        this.waiting = null;
+        return task();
+      })
+      .catch(() => undefined);
+    this.waiting = run;
+    this.running = run;
+    return run;
+  }
+}

@@ -2,23 +2,11 @@
  * The app passcode's stored form: a salted PBKDF2-HMAC-SHA-256 key in standard Base64, and the
  * comparison that does not reveal where two texts first differ.
  */
-import { utf8Bytes } from '../../core/json/codecs';
+import { base64ToBytes, bytesToBase64, utf8Bytes } from '../../core/json/codecs';
+
+export { base64ToBytes, bytesToBase64 };
 import type { RandomSource } from '../../platform/random';
 import { PASSCODE_HASH_BYTES, PASSCODE_PBKDF2_ITERATIONS, PASSCODE_SALT_BYTES } from './passcode-constants';
-
-export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
-}
-
-/** Standard Base64 (with padding) to bytes; throws on a text that is not Base64. */
-export function base64ToBytes(text: string): Uint8Array<ArrayBuffer> {
-  const binary = atob(text);
-  const out = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
-  return out;
-}
 
 export function newPasscodeSalt(random: RandomSource): string {
   const salt = new Uint8Array(PASSCODE_SALT_BYTES);

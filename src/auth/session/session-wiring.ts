@@ -1,13 +1,18 @@
 /**
  * Connects the session to the app: the request port of the account subsystems (whose session
  * rejections reach the one expiry check), the passcode's sign-out, and the realtime hooks the
- * start-up restore carries.
+ * start-up restore carries, and the media cache's sign-out reset.
  */
 import type { AppState } from '../../app/state/app-state';
 import type { ApiPort } from '../../app/state/api-port';
 import { TenvoraApiException, isSessionRejected } from '../../core/api/api-exception';
 import { ApiTransport } from '../../core/transport/api-transport';
+import { mediaFetcherOnce } from '../../storage/media-cache/media-fetcher';
 import { contactsFacet, unwiredContactsPorts } from '../../social/contacts/facet';
+import { vexaStoreFacet } from '../../vexas/store/active-vexa';
+import { closeFriendsFacet } from '../../social/close-friends/facet';
+import { pushDeliveryFacet } from '../../notifications/settings/push-delivery';
+import { storagePorts } from '../../storage/cache/storage-ports';
 import { passcodeFacet } from '../passcode/facet';
 import { accountSecurityFacet } from '../security/facet';
 import { sessionFacet } from './session-facet';
@@ -50,6 +55,11 @@ export function wireSession(
   session.connect({
     startRealtime: () => realtime.startRealtime(),
     resetSyncState: () => realtime.resetSyncState(),
+    loadManageableVexas: () => state.facet(vexaStoreFacet).loadManageableVexas(),
+    schedulePlaintextSweep: () => storagePorts.schedulePlaintextSweep(state),
+    removeSealedImage: (userId) => storagePorts.removeSealedImage(state, userId),
+    purgeChatMediaStore: (userId) => storagePorts.purgeChatMediaStore(state, userId),
+    clearMediaCache: () => mediaFetcherOnce(state.platform).clearMediaCache(),
   });
   if (wired.has(state)) return;
   wired.add(state);
@@ -58,5 +68,8 @@ export function wireSession(
     const api = transportApiPort(state, state.transport);
     state.facet(contactsFacet).connect({ ...unwiredContactsPorts, api });
     state.facet(accountSecurityFacet).connect(api);
+    state.facet(vexaStoreFacet).connect(api);
+    state.facet(closeFriendsFacet).connect(api);
+    state.facet(pushDeliveryFacet).connect(api);
   }
 }

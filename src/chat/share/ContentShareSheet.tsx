@@ -4,6 +4,7 @@
  * "Ссылка", "Поделиться", "WhatsApp"). Sending into conversations joins it with the chats.
  */
 import { useEffect, useRef, useState } from 'react';
+import { openExternalUrl, shareText as systemShare } from '../../app/links/external-links';
 import type { AppState } from '../../app/state/app-state';
 import { useAppState } from '../../app/state/app-state-context';
 import { isAuthContextCurrent } from '../../core/api/auth-context';
@@ -17,8 +18,7 @@ import {
   repostPublishedText,
   settledRepostTarget,
 } from '../../feed/views/repost-targets';
-import { loadManageableVexas, loadPersonalPage } from '../../vexas/manage/manageable-vexas';
-import { vexasFacet } from '../../vexas/pages/facet';
+import { vexaStoreFacet } from '../../vexas/store/active-vexa';
 import type { VexaRecord } from '../../vexas/pages/vexa-record';
 import { MessageHostScope, useFloatingMessage } from '../../ui/sheets/MessageBar';
 import { showSnackMessage, type MessageHost } from '../../ui/sheets/message-host';
@@ -106,9 +106,10 @@ function ShareSheetBody({
       if (hasOwnPageTarget(publishableVexas(state))) return;
       setLoadingOwnPage(true);
       try {
-        if (state.facet(vexasFacet).manageableVexas.length === 0) await loadManageableVexas(state);
+        const store = state.facet(vexaStoreFacet);
+        if (store.manageableVexas.length === 0) await store.loadManageableVexas();
         if (!stillHere() || hasOwnPageTarget(publishableVexas(state))) return;
-        const page = await loadPersonalPage(state);
+        const page = await store.loadPersonalPage();
         if (stillHere()) setChosen(page);
       } catch {
         if (stillHere()) floating.showText(OWN_PAGE_FAILED_TEXT);
@@ -141,7 +142,7 @@ function ShareSheetBody({
   };
 
   const copyLink = async (): Promise<void> => {
-    await state.platform.sharing.copyText(args.shareUrl);
+    await state.platform.clipboard.writeText(args.shareUrl);
     floating.showText(LINK_COPIED_TEXT);
   };
   const linkAction = (action: () => Promise<void> | void) => () => {
@@ -195,7 +196,7 @@ function ShareSheetBody({
           icon={Icons.share}
           label={SYSTEM_SHARE_LABEL}
           onPress={linkAction(async () => {
-            if (await state.platform.sharing.shareText(shareText, args.title)) {
+            if (await systemShare(state.platform, shareText, args.title)) {
               floating.showText(OPENING_SHARE_TEXT);
             } else {
               await copyLink();
@@ -206,7 +207,9 @@ function ShareSheetBody({
           icon={Icons.chatBubblesOutlined}
           label={WHATSAPP_LABEL}
           onPress={linkAction(async () => {
-            if (state.platform.sharing.openWebPage(`${WHATSAPP_SHARE_URL}${encodeURIComponent(shareText)}`)) {
+            if (
+              await openExternalUrl(state.platform, `${WHATSAPP_SHARE_URL}${encodeURIComponent(shareText)}`)
+            ) {
               floating.showText(OPENING_WHATSAPP_TEXT);
             } else {
               await copyLink();

@@ -2,6 +2,7 @@
  * A transport-shaped wrapper bound to one account: every request through it is dropped with
  * "stale_auth_context" when its predicate (as a rule, the captured AuthContext) stops holding.
  */
+import { transportMediaRange, type MediaRangeRequest, type RangeResponse } from '../media/media-range';
 import { ApiTransport } from '../transport/api-transport';
 import type { JsonMap } from '../json/coerce';
 import { TenvoraApiException } from './api-exception';
@@ -51,6 +52,22 @@ export class ApiFacade extends ApiTransport {
     return guardedApiRequest(this, () =>
       inner instanceof ApiFacade ? inner.apiPut(path, body) : inner.transportPut(path, body),
     );
+  }
+
+  /** The transport that holds the credentials, below every facade. */
+  get rootTransport(): ApiTransport {
+    let inner = this.delegate;
+    while (inner instanceof ApiFacade) inner = inner.delegate;
+    return inner;
+  }
+
+  /** A media response of this account: it also ends when the facade's account stops being current. */
+  mediaRange(request: MediaRangeRequest): Promise<RangeResponse> {
+    if (this.closed || !this.isCurrent()) return Promise.reject(staleError());
+    return transportMediaRange(this.rootTransport, {
+      ...request,
+      isCurrent: () => !this.closed && this.isCurrent() && request.isCurrent(),
+    });
   }
 
   apiDelete(path: string, options: { body?: JsonMap | null } = {}): Promise<JsonMap> {

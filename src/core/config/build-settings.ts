@@ -12,12 +12,26 @@ export interface BuildSettings {
   readonly allowedApiHosts: readonly string[];
   /** The content hosts: the media host and the CDN host. */
   readonly serviceMediaHosts: readonly string[];
+  /** The GIF services' hosts whose media is loaded as it is. */
+  readonly gifMediaHosts: readonly string[];
+  /** The object-storage endpoint of the service's buckets. */
+  readonly storageEndpointHost: string;
+  /**
+   * One more origin of public media; empty when shipped. A text starting with "/" names the
+   * origin serving the app (the stand-in build: the stand-in's public media).
+   */
+  readonly mediaOriginSetting: string;
   /** Comma-separated "keyid:base64url-public-key" entries the route manifest is verified with. */
   readonly pinnedRouteKeyList: string;
   /** One public key trusted under the id "*" when the list yields none; empty when shipped. */
   readonly pinnedRouteKeyFallback: string;
   /** Accepts 127.0.0.1 and localhost over plain http on any port (stand-in builds only). */
   readonly allowLoopback: boolean;
+  /**
+   * The key-transparency log's release key (43 characters of base64url) whose checkpoints peer
+   * keys are checked against; empty when the build pins none, and then no peer key is trusted.
+   */
+  readonly keyTransparencyReleaseKey: string;
   /**
    * The host under which an emulated device reaches its host machine; loopback URLs are rewritten
    * to it. Empty on the web and in tests: no rewrite.
@@ -33,6 +47,17 @@ export interface BuildSettings {
 
 export const PRODUCTION_API_BASE_URL = 'https://api.vexa.example/api';
 const PRODUCTION_PINNED_ROUTE_KEYS = '7b4bca9d4c30d7dd:pXsmne3rVDzuweapX9ejk8xrPaoHO0uOynwgpl1i6kc';
+
+const DEFAULT_GIF_HOSTS = [
+  'giphy.com',
+  'media.giphy.com',
+  'media0.giphy.com',
+  'i.giphy.com',
+  'tenor.com',
+  'media.tenor.com',
+  'media1.tenor.com',
+  'c.tenor.com',
+];
 
 type Env = Record<string, string | boolean | undefined>;
 
@@ -61,9 +86,13 @@ export function readBuildSettings(env: Env): BuildSettings {
     apiBaseUrl: text(env, 'VITE_VEXA_API_BASE_URL', PRODUCTION_API_BASE_URL),
     allowedApiHosts: list(env, 'VITE_VEXA_ALLOWED_API_HOSTS', ['vexa.example', 'vexacdn.example']),
     serviceMediaHosts: list(env, 'VITE_VEXA_MEDIA_HOSTS', ['media.vexa.example', 'cdn.vexacdn.example']),
+    gifMediaHosts: list(env, 'VITE_VEXA_GIF_HOSTS', DEFAULT_GIF_HOSTS),
+    storageEndpointHost: text(env, 'VITE_VEXA_STORAGE_HOST', 'storage.vexacdn.example'),
+    mediaOriginSetting: text(env, 'VITE_VEXA_MEDIA_ORIGIN', ''),
     pinnedRouteKeyList: text(env, 'VITE_VEXA_PINNED_ROUTE_KEYS', PRODUCTION_PINNED_ROUTE_KEYS),
     pinnedRouteKeyFallback: text(env, 'VITE_VEXA_PINNED_ROUTE_KEY_FALLBACK', ''),
     allowLoopback: flag(env, 'VITE_VEXA_ALLOW_LOOPBACK'),
+    keyTransparencyReleaseKey: text(env, 'VITE_VEXA_KEY_TRANSPARENCY_RELEASE_KEY', ''),
     emulatorHostAlias: text(env, 'VITE_VEXA_EMULATOR_HOST_ALIAS', ''),
     releaseChannel: text(env, 'VITE_VEXA_RELEASE_CHANNEL', 'stable'),
     appVersion: text(env, 'VITE_VEXA_APP_VERSION', '0.1.0'),

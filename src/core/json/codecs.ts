@@ -21,6 +21,21 @@ export function asciiBytes(text: string): Uint8Array {
   return out;
 }
 
+/** Standard Base64 with padding. */
+export function bytesToBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
+/** Standard Base64 (with padding) to bytes; throws on a text that is not Base64. */
+export function base64ToBytes(text: string): Uint8Array<ArrayBuffer> {
+  const binary = atob(text);
+  const out = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
+  return out;
+}
+
 export function sha256HexOfText(text: string): string {
   return bytesToHex(sha256(utf8Bytes(text)));
 }

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { realtimeFacet, listenToRealtimeEvents } from '../../app/realtime/realtime';
 import { AppState } from '../../app/state/app-state';
+import { threadFromJson } from '../../chat/store/conversation';
+import { chatStoreFacet } from '../../chat/store/facet';
 import { chatSyncFacet } from '../../chat/sync/facet';
 import { createTestPlatform } from '../../platform/platform.node';
 import { FakeWebSockets } from '../../platform/websocket.node';
@@ -25,9 +27,10 @@ function setup(options: { pulse?: () => FakeAnswer | null; seed?: number } = {})
   transport.setSessionIdHeader('sess-9');
   const realtime = state.facet(realtimeFacet);
   const chat = state.facet(chatSyncFacet);
+  const store = state.facet(chatStoreFacet);
   const clock = platform.clock;
   const pulses = () => http.requests.filter((r) => r.head.url.includes('/sync/pulse/'));
-  return { state, platform, clock, http, transport, websockets, realtime, chat, pulses };
+  return { state, platform, clock, http, transport, websockets, realtime, chat, store, pulses };
 }
 
 /** Starts realtime and accepts the connect; the server says "ready" unless told not to. */
@@ -213,8 +216,8 @@ describe('reconnecting', () => {
 
   it('marks loaded conversations for reload when the socket closes, and reloads the active one on "ready"', async () => {
     const s = setup();
-    s.chat.messagesByThread.set('dm-1', []);
-    s.chat.activeThreadId = 'dm-1';
+    s.store.messagesByConversation = new Map([['dm-1', []]]);
+    s.store.activeConversationId = 'dm-1';
     const socket = await connected(s);
     socket.drop();
     await s.clock.advance(1_750);
@@ -291,12 +294,12 @@ describe('messages from the server', () => {
     ['thread_state', {}, [], 'inbox'],
   ])('"%s" %j reaches its handler and asks for its refresh', async (kind, payload, handled, refresh) => {
     const s = setup();
-    s.chat.conversations = [
-      { id: 'dm-1', canManage: false, kind: 'direct' },
-      { id: 'group-42', canManage: false, kind: 'group' },
-      { id: 'group-77', canManage: true, kind: 'vexa_inbox' },
+    s.store.conversations = [
+      threadFromJson({ id: 'dm-1', kind: 'direct' }),
+      threadFromJson({ id: '42', kind: 'group' }),
+      threadFromJson({ id: '77', kind: 'vexa_inbox', can_manage: true }),
     ];
-    s.chat.activeThreadId = 'dm-1';
+    s.store.activeConversationId = 'dm-1';
     const seen: unknown[] = [];
     listenToRealtimeEvents(s.state, (event) => seen.push(event));
     const socket = await connected(s);
@@ -342,7 +345,7 @@ describe('messages from the server', () => {
     ['an unknown detail', '42', 'denied', '42', ''],
   ])('"chat_subscription" %s', async (_name, current, detail, threadId, expected) => {
     const s = setup();
-    s.chat.activeThreadId = 'group-42';
+    s.store.activeConversationId = 'group-42';
     const socket = await connected(s);
     s.realtime.subscribedThreadId = current;
     socket.push({ type: 'chat_subscription', detail, thread_id: threadId });
@@ -352,8 +355,8 @@ describe('messages from the server', () => {
 
   it('subscribes the open group conversation on "ready"', async () => {
     const s = setup();
-    s.chat.conversations = [{ id: 'group-42', canManage: false, kind: 'group' }];
-    s.chat.openThreadIds = ['group-42'];
+    s.store.conversations = [threadFromJson({ id: '42', kind: 'group' })];
+    s.store.chatRequestTracker.historyLoadsByConversation.set('group-42', new Set([1]));
     const socket = await connected(s);
     expect(socket.sent).toEqual([{ type: 'subscribe_chat', thread_id: '42' }]);
     expect(s.chat.requests).toContainEqual({ operation: 'flushPendingReadMarks' });
@@ -374,7 +377,7 @@ describe('the sync pulse', () => {
 
   it('runs the first pulse 0 to 4.999 s after the start, with its query', async () => {
     const s = setup({ pulse: pulseAnswer(90) });
-    s.chat.activeThreadId = 'dm-1';
+    s.store.activeConversationId = 'dm-1';
     const startedAt = s.clock.now();
     await connected(s);
     await s.clock.advance(4_999);
@@ -433,7 +436,7 @@ describe('the sync pulse', () => {
     const socket = await connected(s);
     await s.clock.advance(5_000);
     expect(s.realtime.pulseFailures).toBe(1);
-    s.chat.activeThreadId = 'dm-1';
+    s.store.activeConversationId = 'dm-1';
     s.realtime.resetSyncState();
     const count = s.pulses().length;
     await s.clock.advance(600_000);

@@ -4,12 +4,12 @@
  * the offered subprotocols; played here by `ws`, which speaks the same API without headers).
  */
 import WebSocket from 'ws';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { fetchControl } from '../../../devserver/control';
-import { startDevServer, type DevServer } from '../../../devserver/server';
 import { listenToRealtimeEvents, realtimeFacet } from '../../app/realtime/realtime';
 import { AppState } from '../../app/state/app-state';
-import { chatSyncFacet } from '../../chat/sync/facet';
+import { threadFromJson } from '../../chat/store/conversation';
+import { chatStoreFacet } from '../../chat/store/facet';
 import { systemClock } from '../../platform/clock';
 import { createNodeHttp } from '../../platform/http.node';
 import { createTestPlatform } from '../../platform/platform.node';
@@ -18,20 +18,9 @@ import { createBrowserWebSockets, type BrowserWebSocketClass } from '../../platf
 import { createNodeWebSockets } from '../../platform/websocket.node';
 import { buildSettings } from '../config/build-settings';
 import { ApiTransport } from '../transport/api-transport';
+import { standinServerForTests } from '../../test/standin-server';
 
-let server: DevServer;
-const states: AppState[] = [];
-
-beforeAll(async () => {
-  server = await startDevServer({ port: 0 });
-});
-
-afterAll(() => server.close());
-
-afterEach(() => {
-  for (const state of states.splice(0)) state.disposeAppState();
-  server.reset();
-});
+const standin = standinServerForTests();
 
 interface ConnectionRecord {
   path: string;
@@ -42,7 +31,7 @@ interface ConnectionRecord {
 }
 
 async function control(method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
-  const response = await fetchControl(server.url, path, { method, body });
+  const response = await fetchControl(standin.server.url, path, { method, body });
   return (await response.json()) as Record<string, unknown>;
 }
 
@@ -65,11 +54,11 @@ async function signedInState(websockets: WebSocketFacility, token?: string) {
     http: platform.http,
     clock: systemClock,
     random: platform.random,
-    baseUrl: `${server.url}/api`,
+    baseUrl: `${standin.server.url}/api`,
     settings: { ...buildSettings, allowLoopback: true, emulatorHostAlias: '' },
   });
   const state = new AppState(platform, { transport });
-  states.push(state);
+  standin.track(state);
   state.authToken = token ?? session.token;
   state.sessionId = session.session_id;
   state.profilePending = false;
@@ -90,9 +79,9 @@ const implementations: Array<[string, () => WebSocketFacility, string]> = [
 describe.each(implementations)('the realtime socket over the %s implementation', (_name, create, form) => {
   it('connects with its credential form, gets "ready", subscribes and receives pushed events', async () => {
     const { state, realtime, session } = await signedInState(create());
-    const chat = state.facet(chatSyncFacet);
-    chat.conversations = [{ id: 'group-42', canManage: false, kind: 'group' }];
-    chat.openThreadIds = ['group-42'];
+    const store = state.facet(chatStoreFacet);
+    store.conversations = [threadFromJson({ id: '42', kind: 'group' })];
+    store.chatRequestTracker.historyLoadsByConversation.set('group-42', new Set([1]));
     const events: unknown[] = [];
     listenToRealtimeEvents(state, (event) => events.push(event));
     realtime.startRealtime();

@@ -10,6 +10,7 @@ import {
   type HttpClient,
   type HttpExchange,
   type HttpFacility,
+  type HttpRequestBody,
   type HttpResponse,
 } from '../../platform/http';
 import { secureRandom, type RandomSource } from '../../platform/random';
@@ -141,7 +142,7 @@ export class OpenApiRequest {
   }
 
   /** Sends the head and the body (with its content length) and waits for the response head. */
-  send(body: Uint8Array | null): Promise<HttpResponse> {
+  send(body: HttpRequestBody | null): Promise<HttpResponse> {
     if (body !== null) this.setHeader('content-length', String(body.length));
     return this.exchange.send(
       { method: this.method, url: this.url.toString(), headers: this.headerList },

@@ -4,7 +4,8 @@
  * with highlighted mentions and the send button. Where comments are off, a bar that says so.
  * It rises with the on-screen keyboard.
  */
-import { forwardRef, useCallback, useState } from 'react';
+import { forwardRef, useCallback, useState, useSyncExternalStore } from 'react';
+import { MentionTextController } from '../../ui/text-input/mention-text-controller';
 import { useAppState } from '../../app/state/app-state-context';
 import { useKeyboardInset } from '../../ui/page/keyboard-inset';
 import { Icon, Icons } from '../views/icons';
@@ -23,48 +24,44 @@ export const SEND_LABEL = 'Отправить';
 export const KEYBOARD_LIFT_MS = 180;
 const ACCENT = '#5262F5';
 
-/** What the member is writing: the text, its released mentions, the reply target, the picture. */
+/** What the member is writing besides the text: the reply target and the picture. */
 export interface CommentDraft {
-  readonly text: string;
-  readonly releasedMentions: ReadonlySet<number>;
   readonly replyToId: string;
   readonly replyToName: string;
   /** A photo or a sticker: they share the one slot. */
   readonly imagePath: string;
 }
 
-export const EMPTY_COMMENT_DRAFT: CommentDraft = {
-  text: '',
-  releasedMentions: new Set(),
-  replyToId: '',
-  replyToName: '',
-  imagePath: '',
-};
+export const EMPTY_COMMENT_DRAFT: CommentDraft = { replyToId: '', replyToName: '', imagePath: '' };
 
 export interface CommentDraftControls {
+  /** The text with its mentions. */
+  readonly text: MentionTextController;
   readonly draft: CommentDraft;
-  setText(text: string): void;
-  releaseMention(start: number): void;
   setReplyTarget(id: string, name: string): void;
   clearReplyTarget(): void;
   attach(path: string): void;
   clearAttachment(): void;
+  /** Empties the text, the reply target and the picture. */
   clear(): void;
 }
 
 export function useCommentDraft(): CommentDraftControls {
+  const [text] = useState(() => new MentionTextController('', true));
   const [draft, setDraft] = useState<CommentDraft>(EMPTY_COMMENT_DRAFT);
+  useSyncExternalStore(text.subscribe, () => text.revision);
   const change = useCallback((changes: Partial<CommentDraft>) => setDraft((d) => ({ ...d, ...changes })), []);
   return {
+    text,
     draft,
-    setText: (text) => change({ text, releasedMentions: new Set() }),
-    releaseMention: (start) =>
-      setDraft((d) => ({ ...d, releasedMentions: new Set([...d.releasedMentions, start]) })),
     setReplyTarget: (id, name) => change({ replyToId: id, replyToName: name }),
     clearReplyTarget: () => change({ replyToId: '', replyToName: '' }),
     attach: (path) => change({ imagePath: path }),
     clearAttachment: () => change({ imagePath: '' }),
-    clear: () => setDraft(EMPTY_COMMENT_DRAFT),
+    clear: () => {
+      text.applyValue({ text: '', selectionStart: 0, selectionEnd: 0 });
+      setDraft(EMPTY_COMMENT_DRAFT);
+    },
   };
 }
 
@@ -143,10 +140,7 @@ export const CommentComposerBar = forwardRef<HTMLTextAreaElement, CommentCompose
             </button>
             <MentionHighlightField
               ref={fieldRef}
-              value={draft.draft.text}
-              releasedMentions={draft.draft.releasedMentions}
-              onChange={draft.setText}
-              onRelease={draft.releaseMention}
+              controller={draft.text}
               label={COMMENT_HINT}
               placeholder={COMMENT_HINT}
               onSubmit={onSend}

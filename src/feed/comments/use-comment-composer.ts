@@ -52,7 +52,8 @@ export function useCommentComposer(
 
   return {
     send() {
-      const { text, imagePath, replyToId, replyToName } = draft.draft;
+      const { imagePath, replyToId, replyToName } = draft.draft;
+      const text = draft.text.text;
       // Blanks without a picture are nothing to send.
       if (!target.writable || (text.trim() === '' && imagePath === '')) return;
       const context = state.authContext();
@@ -62,7 +63,7 @@ export function useCommentComposer(
       void sendComment(state, target.kind, target.parentId, {
         text,
         imagePath,
-        mentions: [],
+        mentions: draft.text.mentionsInRange(text),
         replyToId: replyToId === '' ? undefined : replyToId,
         replyToName: replyToName === '' ? undefined : replyToName,
       }).then((sent) => {

@@ -3,7 +3,8 @@
  * itself is still to come; until then the page says so.
  */
 import type { AppState } from '../../app/state/app-state';
-import { pushPlaceholderPage } from '../views/PushedPageFrame';
+import { pushFramedPage } from '../../ui/controls/AppPageFrame';
+import { PlaceholderPage } from '../../ui/page/PlaceholderPage';
 
 export const STORY_COMPOSER_TITLE = 'Новая история';
 export const STORY_COMPOSER_NOTE = 'Истории с публикациями скоро можно будет создавать прямо здесь.';
@@ -15,5 +16,7 @@ export interface StorySource {
 
 /** `openStoryComposer` in story mode; completes when the page closes. */
 export function openStoryComposer(state: AppState, _source: StorySource): Promise<unknown> {
-  return pushPlaceholderPage(state, STORY_COMPOSER_TITLE, STORY_COMPOSER_NOTE);
+  return pushFramedPage(state, STORY_COMPOSER_TITLE, () => (
+    <PlaceholderPage title={STORY_COMPOSER_TITLE} note={STORY_COMPOSER_NOTE} cards={2} />
+  ));
 }

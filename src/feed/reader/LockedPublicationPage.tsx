@@ -11,7 +11,7 @@ import type { Publication } from '../publications/publication';
 import { Icon, Icons } from '../views/icons';
 import { LockedSourceNotice, repostSourceFieldsOf } from '../views/RepostSourceHeader';
 import { UserAvatar } from '../views/UserAvatar';
-import { openVexaPage } from './open-target';
+import { openAppTarget, vexaLinkTarget } from './open-target';
 import { SNACK_MS, type ActionContext } from './reader-actions';
 
 export const CHECK_ACCESS_LABEL = 'Проверить доступ';
@@ -72,7 +72,7 @@ export function LockedPublicationPage({
       <LockedSourceNotice
         sourceVexa={vexa}
         lockReason={publication.lockReason}
-        onOpenTarget={() => (vexa ? openVexaPage(state, vexa) : undefined)}
+        onOpenTarget={() => (vexa ? openAppTarget(context, vexaLinkTarget(vexa)) : undefined)}
         onRefresh={() => checkAccess().catch(() => false)}
       />
       <button

@@ -77,7 +77,7 @@ describe('what the reader shows', () => {
 
   it('folds a body of 10 001 words, shorter than 50 000 characters', async () => {
     await open('3105');
-    expect(screen.getByTestId('post-reader-body').textContent).toMatch(/\.\.\. Показать ещё$/);
+    expect(screen.getByTestId('post-reader-body').textContent).toMatch(/да\.\.\.Показать ещё$/);
   });
 });
 

@@ -25,9 +25,10 @@ import {
 } from '../publications/changes';
 import { publicationKey } from '../publications/keys';
 import type { Publication } from '../publications/publication';
-import { Icons } from '../views/icons';
+import { Icon, Icons } from '../views/icons';
+import { iconLabelFor } from '../views/icon-labels';
 import { PublicationActionsBar } from '../views/PublicationActionsBar';
-import { PushedPageFrame } from '../views/PushedPageFrame';
+import { AppPageFrame, PageBackButton } from '../../ui/controls/AppPageFrame';
 import { LockedPublicationPage } from './LockedPublicationPage';
 import { ReaderCard } from './ReaderCard';
 import { commentsWritableFor, ReaderComments } from './ReaderComments';
@@ -48,6 +49,7 @@ import './reader.css';
 export const SCROLL_TO_COMMENTS_MS = 320;
 export const FOCUS_AFTER_SCROLL_MS = 220;
 export const COMMENTS_ALIGNMENT = 0.08;
+const MENU_BUTTON_LABEL = iconLabelFor(Icons.moreHorizRounded);
 
 /**
  * The reader's route: the access check of a locked publication replaces the reader by a fresh
@@ -194,55 +196,63 @@ export function PublicationReader({
   const closeReader = (): void => page.close();
 
   return (
-    <PushedPageFrame
+    <AppPageFrame
       title={current.isLocked ? PUBLICATION_PAGE_TITLE : readerPageTitle(current)}
-      onBack={closeReader}
-      trailing={{
-        icon: Icons.moreHorizRounded,
-        onPress: () => void showReaderMenu(context, current, closeReader),
-      }}
-    >
-      {current.isLocked ? (
-        <LockedPublicationPage publication={current} context={context} onUnlocked={onReplace} />
-      ) : (
-        <div className="vx-reader">
-          <div ref={list} className="vx-reader-list" data-page-scroll-root="" onScroll={onScroll}>
-            <ReaderCard publication={current} />
-            <div className="vx-reader-actions">
-              <PublicationActionsBar
-                itemKey={itemKey}
-                liked={current.isLiked}
-                saved={current.isSaved}
-                likesCount={current.likesCount}
-                commentsCount={current.commentsCount}
-                repostsCount={current.repostsCount}
-                viewsCount={current.viewsCount}
-                onSave={() => void togglePublicationSave(state, current.id)}
-                onLike={() => void togglePublicationLike(state, current.id, current, current.repostId)}
-                onComments={() => scrollToComments(writable)}
-                onShare={current.protectContent ? undefined : () => void shareFromReader(context, current)}
+      leading={<PageBackButton onBack={closeReader} />}
+      trailing={
+        <button
+          type="button"
+          className="vx-icon-button"
+          aria-label={MENU_BUTTON_LABEL}
+          title={MENU_BUTTON_LABEL}
+          onClick={() => void showReaderMenu(context, current, closeReader)}
+        >
+          <Icon icon={Icons.moreHorizRounded} size={24} />
+        </button>
+      }
+      body={
+        current.isLocked ? (
+          <LockedPublicationPage publication={current} context={context} onUnlocked={onReplace} />
+        ) : (
+          <div className="vx-reader">
+            <div ref={list} className="vx-reader-list" onScroll={onScroll}>
+              <ReaderCard publication={current} context={context} />
+              <div className="vx-reader-actions">
+                <PublicationActionsBar
+                  itemKey={itemKey}
+                  liked={current.isLiked}
+                  saved={current.isSaved}
+                  likesCount={current.likesCount}
+                  commentsCount={current.commentsCount}
+                  repostsCount={current.repostsCount}
+                  viewsCount={current.viewsCount}
+                  onSave={() => void togglePublicationSave(state, current.id)}
+                  onLike={() => void togglePublicationLike(state, current.id, current, current.repostId)}
+                  onComments={() => scrollToComments(writable)}
+                  onShare={current.protectContent ? undefined : () => void shareFromReader(context, current)}
+                />
+              </div>
+              <ReaderComments
+                publication={current}
+                anchor={commentsAnchor}
+                writable={writable}
+                onReply={replyToComment}
+                onEmptyTap={() => scrollToComments(true)}
               />
             </div>
-            <ReaderComments
-              publication={current}
-              anchor={commentsAnchor}
-              writable={writable}
-              onReply={replyToComment}
-              onEmptyTap={() => scrollToComments(true)}
-            />
+            <div className="vx-reader-composer">
+              <CommentComposerBar
+                ref={field}
+                writable={writable}
+                draft={draft}
+                onSend={composer.send}
+                onAttachPhoto={composer.attachPhoto}
+                onAttachSticker={composer.attachSticker}
+              />
+            </div>
           </div>
-          <div className="vx-reader-composer">
-            <CommentComposerBar
-              ref={field}
-              writable={writable}
-              draft={draft}
-              onSend={composer.send}
-              onAttachPhoto={composer.attachPhoto}
-              onAttachSticker={composer.attachSticker}
-            />
-          </div>
-        </div>
-      )}
-    </PushedPageFrame>
+        )
+      }
+    />
   );
 }

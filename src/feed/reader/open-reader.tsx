@@ -1,11 +1,10 @@
 /**
- * Opening the publication reader: with a publication at hand, or from a post link, after the
- * publication has been loaded by its key.
+ * Opening the publication reader, with a publication at hand. Post links reach it through the
+ * app's link routing, which loads the publication by its key first.
  */
 import { lazy, Suspense } from 'react';
 import type { AppState } from '../../app/state/app-state';
-import { pageNavigatorFacet } from '../../app/navigation/page-navigator';
-import { loadPublicationByKey } from '../publications/feed-loads';
+import { pageNavigatorFacet, type PageRoute } from '../../app/navigation/page-navigator';
 import type { Publication } from '../publications/publication';
 import { readerPageTitle } from './reader-state';
 
@@ -14,33 +13,19 @@ const PublicationReaderRoute = lazy(() =>
   import('./PublicationReader').then((module) => ({ default: module.PublicationReaderRoute })),
 );
 
-/** What a link tells when its material cannot be shown. */
-export const MATERIAL_UNAVAILABLE_TEXT = 'Материал удалён, недоступен или скрыт настройками.';
-
-/** Pushes the reader of the publication; completes when the reader closes. */
-export async function openPublicationReader(state: AppState, publication: Publication): Promise<void> {
-  await state.facet(pageNavigatorFacet).push({
+/** The reader of the publication as a page. */
+export function publicationReaderRoute(publication: Publication): PageRoute<void> {
+  return {
     name: readerPageTitle(publication),
     render: (page) => (
       <Suspense fallback={null}>
         <PublicationReaderRoute publication={publication} page={page} />
       </Suspense>
     ),
-  });
+  };
 }
 
-/**
- * A post link: the publication loaded by its post id (and repost key), then its reader pushed.
- * False when there is nothing to show.
- */
-export async function openPostLink(state: AppState, postId: string, repostKey = ''): Promise<boolean> {
-  let publication: Publication | null;
-  try {
-    publication = await loadPublicationByKey(state, postId, repostKey);
-  } catch {
-    return false;
-  }
-  if (!publication) return false;
-  void openPublicationReader(state, publication);
-  return true;
+/** Pushes the reader of the publication; completes when the reader closes. */
+export async function openPublicationReader(state: AppState, publication: Publication): Promise<void> {
+  await state.facet(pageNavigatorFacet).push(publicationReaderRoute(publication));
 }

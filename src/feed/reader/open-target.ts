@@ -1,34 +1,27 @@
 /**
- * Where the reader's links lead inside the app: a publication opens its reader, a vexa its page.
- * (The app's full link routing takes these over; the reader asks only for these two.)
+ * Where the reader's links lead: each through the app's link routing, which opens the app's own
+ * material inside (a publication in its reader, a vexa on its page).
  */
-import type { AppLinkTarget } from '../../app/links/app-links';
-import type { AppState } from '../../app/state/app-state';
-import { vexasFacet } from '../../vexas/pages/facet';
+import { shareLinkFor, target, type AppLinkTarget } from '../../app/links/app-links';
+import type { LinkScreen } from '../../ui/links/use-link-screen';
+import { openLinkSafely } from '../../ui/rich-text/link-taps';
 import type { VexaRecord } from '../../vexas/pages/vexa-record';
-import { pushPlaceholderPage } from '../views/PushedPageFrame';
-import { openPostLink } from './open-reader';
+import type { ActionContext } from './reader-actions';
 
-export const VEXA_PAGE_NOTE = 'Страница векса со всеми публикациями скоро откроется здесь.';
-
-/** The page of a vexa; completes when it closes. */
-export function openVexaPage(state: AppState, vexa: VexaRecord): Promise<unknown> {
-  return pushPlaceholderPage(state, vexa.title, vexa.description.trim() || VEXA_PAGE_NOTE);
+/** The screen an action's link is opened from. */
+export function linkScreenOf(context: ActionContext): LinkScreen {
+  return { messageHost: context.messages, overlay: context.overlays, isMounted: context.isMounted };
 }
 
-/** Opens the target in the app; false when there is nothing to open. */
-export async function openAppTarget(state: AppState, target: AppLinkTarget): Promise<boolean> {
-  switch (target.kind) {
-    case 'post':
-      return openPostLink(state, target.id, target.repostId);
-    case 'vexa': {
-      const vexas = state.facet(vexasFacet);
-      const known = [...vexas.manageableVexas, ...vexas.knownVexas].find((v) => v.id === target.id);
-      if (!known) return false;
-      await openVexaPage(state, known);
-      return true;
-    }
-    default:
-      return false;
-  }
+/**
+ * The page of a vexa. Its link names the slug where there is one: the routing finds vexas that
+ * are not addressed by a UUID by their slug.
+ */
+export function vexaLinkTarget(vexa: Pick<VexaRecord, 'id' | 'slug'>): AppLinkTarget {
+  return target('vexa', vexa.slug.trim() !== '' ? vexa.slug.trim() : vexa.id);
+}
+
+/** Opens the target's public link in the app; false when it could not be opened. */
+export function openAppTarget(context: ActionContext, linkTarget: AppLinkTarget): Promise<boolean> {
+  return openLinkSafely(context.state, linkScreenOf(context), shareLinkFor(linkTarget));
 }

@@ -88,7 +88,7 @@ describe('publicationMenuActions', () => {
     };
     const copy = publicationMenuActions(context, post('5', { repost: { id: 'post_repost:3' } }))[1]!;
     copy.action();
-    expect(state.platform.sharing).toMatchObject({
+    expect(state.platform.clipboard).toMatchObject({
       copied: ['https://vexa.example/post/5?repost=post_repost%3A3'],
     });
     expect(messages.current).toBeNull();

@@ -13,7 +13,8 @@ import type { ContentItem } from '../publications/content-records';
 import { publicationsFacet } from '../publications/facet';
 import { publicationAuthor, RepostContentKind, type Publication } from '../publications/publication';
 import { Icons, type AppIcon } from '../views/icons';
-import { openPostLink } from './open-reader';
+import { linkScreenOf } from './open-target';
+import { openLinkSafely } from '../../ui/rich-text/link-taps';
 import {
   COPY_LINK_LABEL,
   MODERATE_LABEL,
@@ -87,14 +88,14 @@ export function publicationMenuActions(
       {
         icon: Icons.linkRounded,
         label: COPY_LINK_LABEL,
-        action: () => void state.platform.sharing.copyText(link),
+        action: () => void state.platform.clipboard.writeText(link),
       },
     );
   }
   entries.push({
     icon: Icons.articleOutlined,
     label: OPEN_LABEL,
-    action: () => void openPostLink(state, publication.id, publication.repostId),
+    action: () => void openLinkSafely(state, linkScreenOf(context), link),
   });
   if (!state.isSignedIn()) return entries;
   const loaded = loadedCopyOf(context, publication);

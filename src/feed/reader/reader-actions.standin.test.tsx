@@ -13,6 +13,7 @@ import { MessageHost } from '../../ui/sheets/message-host';
 import { OverlayHost } from '../../ui/sheets/overlay-host';
 import { OverlayLayer } from '../../ui/sheets/OverlayLayer';
 import { vexasFacet } from '../../vexas/pages/facet';
+import { vexaStoreFacet } from '../../vexas/store/active-vexa';
 import { parseVexa } from '../../vexas/pages/vexa-record';
 import { publicationChangesFacet } from '../publications/changes';
 import { confirmAndHidePublication, findKnownVexaById } from './reader-actions';
@@ -89,7 +90,7 @@ describe('the reader menu', () => {
     const state = await open('3108');
     await choose('Скопировать ссылку');
     expect(await screen.findByText('Ссылка скопирована')).toBeTruthy();
-    expect((state.platform as TestPlatform).sharing.clipboard).toBe('https://vexa.example/post/3108');
+    expect((state.platform as TestPlatform).clipboard.text).toBe('https://vexa.example/post/3108');
   });
 
   it('deletes into the trash, closes the reader, and the undo says the publication is back', async () => {
@@ -184,7 +185,7 @@ describe('the share sheet', () => {
   });
 
   it('loads the own page when it is missing, busy meanwhile, and selects it', async () => {
-    await control(server, 'POST', 'reader/manageable', { include_personal_page: false });
+    await control(server, 'POST', 'settings/personal-page', { listed: false });
     await control(server, 'POST', 'script', {
       path: '/social/personal-page/',
       delayMs: 300,
@@ -208,7 +209,7 @@ describe('the share sheet', () => {
   });
 
   it('says when the own page cannot be loaded', async () => {
-    await control(server, 'POST', 'reader/manageable', { include_personal_page: false });
+    await control(server, 'POST', 'settings/personal-page', { listed: false });
     await control(server, 'POST', 'script', { path: '/social/personal-page/', status: 500, body: {} });
     const { sheet } = await openShare();
     expect(await within(sheet).findByText('Не удалось загрузить вашу страницу для репоста.')).toBeTruthy();
@@ -302,7 +303,7 @@ describe('confirmAndHidePublication and findKnownVexaById', () => {
     states.push(state);
     const vexas = state.facet(vexasFacet);
     vexas.knownVexas = [parseVexa({ id: '7', title: 'Известный' })];
-    vexas.manageableVexas = [parseVexa({ id: ' 7 ', title: 'Свой' })];
+    state.facet(vexaStoreFacet).manageableVexas = [parseVexa({ id: ' 7 ', title: 'Свой' })];
     expect(findKnownVexaById(state, '7')?.title).toBe('Свой');
     expect(findKnownVexaById(state, '8')).toBeNull();
   });

@@ -14,6 +14,7 @@ import { showSnackMessage, type MessageHost } from '../../ui/sheets/message-host
 import type { OverlayHost } from '../../ui/sheets/overlay-host';
 import { confirmInDialog } from '../../ui/sheets/dialogs';
 import { vexasFacet } from '../../vexas/pages/facet';
+import { vexaStoreFacet } from '../../vexas/store/active-vexa';
 import type { VexaRecord } from '../../vexas/pages/vexa-record';
 import { openStoryComposer } from '../editor/open-story-composer';
 import {
@@ -128,7 +129,9 @@ export async function saveFromMenu(context: ActionContext, publication: Publicat
 }
 
 export async function copyPublicationLink(context: ActionContext, publication: Publication): Promise<void> {
-  await context.state.platform.sharing.copyText(publicationShareTarget(publication.id, publication.repostId));
+  await context.state.platform.clipboard.writeText(
+    publicationShareTarget(publication.id, publication.repostId),
+  );
   if (context.isMounted())
     showSnackMessage(context.messages, { text: LINK_COPIED_TEXT, durationMs: SNACK_MS });
 }
@@ -202,7 +205,9 @@ export async function confirmAndHidePublication(
 export function findKnownVexaById(state: AppState, id: string): VexaRecord | null {
   const vexas = state.facet(vexasFacet);
   const wanted = id.trim();
-  const found = [...vexas.manageableVexas, ...vexas.knownVexas].find((vexa) => vexa.id.trim() === wanted);
+  const found = [...state.facet(vexaStoreFacet).manageableVexas, ...vexas.knownVexas].find(
+    (vexa) => vexa.id.trim() === wanted,
+  );
   if (found) return found;
   return vexas.activeVexa && vexas.activeVexa.id === id ? vexas.activeVexa : null;
 }

@@ -1,11 +1,20 @@
 /**
  * A text field that highlights mentions (and links, when asked) as the member types: a
- * transparent textarea over a mirror that draws `buildMentionSpans`. One backspace at a
- * highlighted mention only releases it (shown plain, text kept); any other edit highlights it
- * again.
+ * transparent textarea over a mirror that draws `buildMentionSpans` of its mention controller.
+ * A backspace goes to the controller, which releases a highlighted mention on the first press
+ * (the text stays, the mention turns plain) and deletes on the next.
  */
-import { forwardRef, useEffect, useImperativeHandle, useRef, type CSSProperties } from 'react';
-import { buildMentionSpans, MENTION_HIGHLIGHT_COLOR, mentionReleasedByBackspace } from './mention-spans';
+import {
+  forwardRef,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type CSSProperties,
+} from 'react';
+import type { MentionTextController } from '../../ui/text-input/mention-text-controller';
+import { buildMentionSpans, MENTION_HIGHLIGHT_COLOR } from './mention-spans';
 import './views.css';
 
 /**
@@ -15,12 +24,7 @@ import './views.css';
 const MIRROR_SEMIBOLD = '0.4px 0 0 currentColor';
 
 export interface MentionHighlightFieldProps {
-  readonly value: string;
-  readonly releasedMentions: ReadonlySet<number>;
-  /** A changed text; released mentions are forgotten with it. */
-  readonly onChange: (text: string) => void;
-  /** A backspace released the mention starting here; the text stays. */
-  readonly onRelease: (start: number) => void;
+  readonly controller: MentionTextController;
   readonly label: string;
   readonly placeholder?: string;
   readonly highlightLinks?: boolean;
@@ -31,38 +35,52 @@ export interface MentionHighlightFieldProps {
 
 export const MentionHighlightField = forwardRef<HTMLTextAreaElement, MentionHighlightFieldProps>(
   function MentionHighlightField(props, ref) {
+    const { controller } = props;
     const field = useRef<HTMLTextAreaElement>(null);
     const mirror = useRef<HTMLDivElement>(null);
     useImperativeHandle(ref, () => field.current!, []);
-    const latest = useRef(props);
-    latest.current = props;
+    const revision = useSyncExternalStore(controller.subscribe, () => controller.revision);
+    const { text, selectionStart, selectionEnd } = controller.value;
+
+    // The caret follows the controller, also when it refused an edit.
+    useLayoutEffect(() => {
+      const element = field.current;
+      if (!element || document.activeElement !== element) return;
+      if (element.selectionStart !== selectionStart || element.selectionEnd !== selectionEnd) {
+        element.setSelectionRange(selectionStart, selectionEnd);
+      }
+    }, [revision, selectionStart, selectionEnd]);
 
     useEffect(() => {
       const element = field.current;
       if (!element) return;
       const onBeforeInput = (event: InputEvent): void => {
-        if (event.inputType !== 'deleteContentBackward') return;
-        if (element.selectionStart !== element.selectionEnd) return;
-        const { value, releasedMentions, onRelease } = latest.current;
-        const start = mentionReleasedByBackspace(value, element.selectionStart, releasedMentions);
-        if (start === null) return;
+        const caret = element.selectionStart;
+        if (event.inputType !== 'deleteContentBackward' || caret !== element.selectionEnd || caret === 0)
+          return;
+        // The controller decides what one backspace does; the field shows its answer.
         event.preventDefault();
-        onRelease(start);
+        const current = controller.text;
+        controller.setSelection(caret, caret);
+        controller.applyValue({
+          text: current.slice(0, caret - 1) + current.slice(caret),
+          selectionStart: caret - 1,
+          selectionEnd: caret - 1,
+        });
       };
       element.addEventListener('beforeinput', onBeforeInput);
       return () => element.removeEventListener('beforeinput', onBeforeInput);
-    }, []);
+    }, [controller]);
 
     const spans = buildMentionSpans({
-      text: props.value,
+      text,
       highlightLinks: props.highlightLinks ?? false,
-      releasedMentions: props.releasedMentions,
+      releasedMentions: controller.armedMentionStarts,
     });
-    const rows = props.maxRows ?? 4;
     return (
       <div
         className="vx-mention-field"
-        style={{ ...props.style, '--vx-mention-rows': rows } as CSSProperties}
+        style={{ ...props.style, '--vx-mention-rows': props.maxRows ?? 4 } as CSSProperties}
       >
         <div ref={mirror} className="vx-mention-mirror" aria-hidden="true">
           {spans.map((span, index) =>
@@ -88,8 +106,17 @@ export const MentionHighlightField = forwardRef<HTMLTextAreaElement, MentionHigh
           placeholder={props.placeholder}
           autoCapitalize="sentences"
           rows={1}
-          value={props.value}
-          onChange={(event) => props.onChange(event.target.value)}
+          value={text}
+          onChange={(event) =>
+            controller.applyValue({
+              text: event.target.value,
+              selectionStart: event.target.selectionStart ?? event.target.value.length,
+              selectionEnd: event.target.selectionEnd ?? event.target.value.length,
+            })
+          }
+          onSelect={(event) =>
+            controller.setSelection(event.currentTarget.selectionStart, event.currentTarget.selectionEnd)
+          }
           onScroll={(event) => {
             if (mirror.current) mirror.current.scrollTop = event.currentTarget.scrollTop;
           }}

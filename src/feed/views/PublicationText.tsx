@@ -3,20 +3,18 @@
  * collapsible text block of feed cards that joins the repost text and may lead with the vexa's
  * handle, the "ИИ" mark with its explanation, and one row of the legal documents list.
  *
- * Texts are plain here (markdown and mentions are drawn as written) until the rich text view is
- * available to them; the collapse limits are already the ones the rich text will apply.
+ * Every text is member text: inline markup for markdown, links opened safely, mentions opening
+ * their member or vexa.
  */
-import { useState, type CSSProperties } from 'react';
 import type { LegalDocument } from '../../auth/legal/legal-document';
 import type { JsonMap } from '../../core/json/coerce';
+import { ELLIPSIS_LABEL, ExpandableRichText } from '../../ui/rich-text/ExpandableRichText';
+import { useLinkTaps } from '../../ui/rich-text/link-taps';
 import { useOverlayHost } from '../../ui/sheets/OverlayLayer';
 import { showAppBottomSheet } from '../../ui/sheets/dialogs';
 import { isPersonalProfileVexa, type VexaRecord } from '../../vexas/pages/vexa-record';
 import type { Publication } from '../publications/publication';
-import { FoldableText } from './FoldableText';
-import { isFoldable } from './foldable-text';
 import { Icon, Icons } from './icons';
-import { useCaptionExpansionNotifier } from './PublicationBottomBlock';
 import './views.css';
 
 export const MARKDOWN_TEXT_FORMAT = 'markdown';
@@ -28,7 +26,7 @@ export const TEXT_BLOCK_WORD_LIMIT = 24;
 export const TEXT_BLOCK_LINES = 3;
 export const TEXT_BLOCK_EXPANDED_VARIANT_LINES = 2;
 export const EXPAND_PUBLICATION_LABEL = 'Раскрыть текст публикации';
-export const COLLAPSE_LABEL = 'Свернуть';
+export const SHOW_MORE_LABEL = 'Показать ещё';
 
 const nonBlank = (text: string): boolean => text.trim() !== '';
 
@@ -51,11 +49,21 @@ export function publicationTextBodyOf(publication: Publication): PublicationText
 }
 
 export function PublicationTextBody({ publication }: { publication: Publication }) {
-  const { body, heading } = publicationTextBodyOf(publication);
+  const { body, heading, mentions, markdown } = publicationTextBodyOf(publication);
+  const taps = useLinkTaps();
   return (
     <div className="vx-publication-text-body">
-      {heading !== '' && <p className="vx-publication-text-heading">{heading}</p>}
-      <FoldableText text={body} charLimit={TEXT_BODY_CHAR_LIMIT} wordLimit={TEXT_BODY_WORD_LIMIT} />
+      <ExpandableRichText
+        text={body}
+        title={heading}
+        mentions={mentions}
+        markupEnabled={markdown}
+        maxChars={TEXT_BODY_CHAR_LIMIT}
+        maxWords={TEXT_BODY_WORD_LIMIT}
+        moreLabel={SHOW_MORE_LABEL}
+        onLinkTap={taps.onLinkTap}
+        onMentionTap={taps.onMentionTap}
+      />
     </div>
   );
 }
@@ -91,68 +99,47 @@ export interface PublicationTextBlockProps {
   readonly onOpenVexa?: (vexa: VexaRecord) => void;
 }
 
+/**
+ * Always collapsible, by 130 characters and 24 words, shown in three lines (two in the expanded
+ * variant of a post) cut with "…"; an article always counts as long and its text opens it.
+ */
 export function PublicationTextBlock(props: PublicationTextBlockProps) {
-  const [expanded, setExpanded] = useState(false);
-  const notify = useCaptionExpansionNotifier();
+  const taps = useLinkTaps();
   const { text, heading } = textBlockShown(props.title, props.text, props.repostText);
   const label = textBlockLeadingLabel(props.vexa);
-  const long = props.isArticle || isFoldable(text, TEXT_BLOCK_CHAR_LIMIT, TEXT_BLOCK_WORD_LIMIT);
   const lines =
     props.expandedVariant && !props.isArticle ? TEXT_BLOCK_EXPANDED_VARIANT_LINES : TEXT_BLOCK_LINES;
-  const collapsed = long && !expanded;
-  const toggle = (): void => {
-    setExpanded(!expanded);
-    notify(!expanded);
-  };
-  const content = (
-    <>
-      {label !== null && props.vexa && (
-        <button
-          type="button"
-          className="vx-text-block-label"
-          onClick={(event) => {
-            event.stopPropagation();
-            props.onOpenVexa?.(props.vexa!);
-          }}
-        >
-          {label}
-        </button>
-      )}
-      {label !== null && ' '}
-      {heading !== '' && <strong className="vx-text-block-heading">{heading} </strong>}
-      {text}
-    </>
+  const rich = (
+    <ExpandableRichText
+      text={text}
+      title={heading}
+      authorName={label ?? ''}
+      onAuthorTap={props.vexa && props.onOpenVexa ? () => props.onOpenVexa!(props.vexa!) : null}
+      mentions={props.mentions}
+      markupEnabled={props.markdown}
+      limitByLines
+      maxLines={lines}
+      maxChars={TEXT_BLOCK_CHAR_LIMIT}
+      maxWords={TEXT_BLOCK_WORD_LIMIT}
+      alwaysShowMore={props.isArticle}
+      moreLabel={ELLIPSIS_LABEL}
+      moreSemanticsLabel={EXPAND_PUBLICATION_LABEL}
+      onLinkTap={taps.onLinkTap}
+      onMentionTap={taps.onMentionTap}
+    />
   );
+  if (!props.isArticle) return <div className="vx-text-block">{rich}</div>;
   return (
-    <div className="vx-text-block">
-      {props.isArticle ? (
-        <div
-          className="vx-text-block-text vx-text-block-tappable"
-          role="link"
-          tabIndex={0}
-          data-clamped={collapsed || undefined}
-          style={collapsed ? ({ '--vx-clamp-lines': lines } as CSSProperties) : undefined}
-          onClick={props.onOpen}
-          onKeyDown={(event) => {
-            if (event.key === 'Enter') props.onOpen();
-          }}
-        >
-          {content}
-        </div>
-      ) : (
-        <div
-          className="vx-text-block-text"
-          data-clamped={collapsed || undefined}
-          style={collapsed ? ({ '--vx-clamp-lines': lines } as CSSProperties) : undefined}
-        >
-          {content}
-        </div>
-      )}
-      {long && (
-        <button type="button" className="vx-text-toggle" onClick={toggle}>
-          {expanded ? COLLAPSE_LABEL : EXPAND_PUBLICATION_LABEL}
-        </button>
-      )}
+    <div
+      className="vx-text-block vx-text-block-tappable"
+      role="link"
+      tabIndex={0}
+      onClick={props.onOpen}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter') props.onOpen();
+      }}
+    >
+      {rich}
     </div>
   );
 }

@@ -11,10 +11,12 @@ import { authorFromVexa, type VexaRecord } from '../../vexas/pages/vexa-record';
 import { loadPublicationByKey } from '../publications/feed-loads';
 import { isRepost, type Publication } from '../publications/publication';
 import { UserAvatar } from './UserAvatar';
-import { FoldableText } from './FoldableText';
+import { ExpandableRichText } from '../../ui/rich-text/ExpandableRichText';
+import { useLinkTaps } from '../../ui/rich-text/link-taps';
 import { Icon, Icons } from './icons';
 import './views.css';
 
+export const SHOW_MORE_LABEL = 'Показать ещё';
 export const REPOST_TEXT_CHAR_LIMIT = 220;
 export const REPOST_TEXT_WORD_LIMIT = 40;
 export const OVERLAY_REPOST_TEXT_CHAR_LIMIT = 110;
@@ -129,6 +131,7 @@ export function RepostSourceHeader({
   onRefresh?: () => Promise<unknown> | void;
 }) {
   const [opening, setOpening] = useState(false);
+  const taps = useLinkTaps();
   if (!fields.isRepost) return null;
   const charLimit = overlay ? OVERLAY_REPOST_TEXT_CHAR_LIMIT : REPOST_TEXT_CHAR_LIMIT;
   const wordLimit = overlay ? OVERLAY_REPOST_TEXT_WORD_LIMIT : REPOST_TEXT_WORD_LIMIT;
@@ -145,14 +148,16 @@ export function RepostSourceHeader({
   return (
     <div className="vx-repost-header" data-overlay={overlay || undefined} data-testid="repost-source-header">
       {fields.repostText.trim() !== '' && (
-        <FoldableText
-          className="vx-repost-text"
-          text={fields.repostText}
-          charLimit={charLimit}
-          wordLimit={wordLimit}
-          toggleStyle={{ fontSize: 12, color: 'var(--vx-repost-secondary)' }}
-          testId="repost-text"
-        />
+        <div className="vx-repost-text" data-testid="repost-text">
+          <ExpandableRichText
+            text={fields.repostText}
+            maxChars={charLimit}
+            maxWords={wordLimit}
+            moreLabel={SHOW_MORE_LABEL}
+            moreStyle={{ fontSize: 12, color: 'var(--vx-repost-secondary)' }}
+            onLinkTap={taps.onLinkTap}
+          />
+        </div>
       )}
       <button
         type="button"
@@ -175,13 +180,15 @@ export function RepostSourceHeader({
         </span>
       </button>
       {fields.sourceText.trim() !== '' && (
-        <FoldableText
-          className="vx-repost-source-text"
-          text={fields.sourceText}
-          charLimit={charLimit}
-          wordLimit={wordLimit}
-          testId="repost-source-text"
-        />
+        <div className="vx-repost-source-text" data-testid="repost-source-text">
+          <ExpandableRichText
+            text={fields.sourceText}
+            maxChars={charLimit}
+            maxWords={wordLimit}
+            moreLabel={SHOW_MORE_LABEL}
+            onLinkTap={taps.onLinkTap}
+          />
+        </div>
       )}
       {fields.locked && (
         <LockedSourceNotice

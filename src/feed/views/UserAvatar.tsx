@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { ContentImage, PlaceholderAvatar } from '../../ui/art/ArtViews';
 import type { UserRecord } from '../../social/users/user-record';
 import './views.css';
 
@@ -9,26 +9,21 @@ export function avatarInitial(user: Pick<UserRecord, 'displayName' | 'username'>
   return first ? first.toLocaleUpperCase('ru') : '?';
 }
 
-/** A round picture of a person or vexa; the initial on a muted ground when there is none. */
+/** A round picture of a person or vexa over the placeholder avatar of its initial. */
 export function UserAvatar({
   user,
   size,
 }: {
-  user: Pick<UserRecord, 'displayName' | 'username' | 'avatarUrl'>;
+  user: Pick<UserRecord, 'id' | 'displayName' | 'username' | 'avatarUrl'>;
   size: number;
 }) {
-  const [failed, setFailed] = useState(false);
+  const placeholder = (
+    <PlaceholderAvatar text={avatarInitial(user)} size={size} id={user.id || user.username} />
+  );
   const url = user.avatarUrl.trim();
   return (
-    <span
-      className="vx-user-avatar"
-      aria-hidden="true"
-      style={{ width: size, height: size, fontSize: Math.round(size * 0.42) }}
-    >
-      {avatarInitial(user)}
-      {url !== '' && !failed && (
-        <img src={url} alt="" loading="lazy" decoding="async" onError={() => setFailed(true)} />
-      )}
+    <span className="vx-user-avatar" aria-hidden="true" style={{ width: size, height: size }}>
+      {url === '' ? placeholder : <ContentImage source={url} placeholder={placeholder} error={placeholder} />}
     </span>
   );
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildMentionSpans, mentionReleasedByBackspace } from './mention-spans';
+import { buildMentionSpans } from './mention-spans';
 
 /** The spans as "[highlighted]" and plain pieces. */
 function drawn(text: string, highlightLinks = false, released: number[] = []): string {
@@ -33,18 +33,5 @@ describe('buildMentionSpans', () => {
     const text = 'a @bob, b https://x.ru/a?b c @carol';
     const spans = buildMentionSpans({ text, highlightLinks: true, releasedMentions: new Set() });
     expect(spans.map((s) => s.text).join('')).toBe(text);
-  });
-});
-
-describe('mentionReleasedByBackspace', () => {
-  it.each([
-    ['hi @anna', 8, [], 3],
-    ['hi @anna', 5, [], 3],
-    ['hi @anna', 8, [3], null],
-    ['hi @anna ', 9, [], null],
-    ['hi @an', 6, [], null],
-    ['@anna', 0, [], null],
-  ])('%j at %i (released %j) → %s', (text, caret, released, start) => {
-    expect(mentionReleasedByBackspace(text, caret, new Set(released))).toBe(start);
   });
 });

@@ -1,7 +1,7 @@
 /**
  * How a text field shows mentions and links while the member types: the text split into plain
- * and highlighted pieces, and the "released" mention that one backspace turns plain before a
- * second one deletes. Pure.
+ * and highlighted pieces; a mention the member "released" (one backspace, kept by the mention
+ * controller) is shown plain. Pure.
  */
 
 /** "@" and 3 to 32 handle characters, not glued to a handle character before it. */
@@ -11,7 +11,6 @@ export const MENTION_PATTERN = new RegExp(MENTION, 'gi');
 export const MENTION_OR_LINK_PATTERN = new RegExp(`${MENTION}|https?://[^\\s<]+|www\\.[^\\s<]+`, 'gi');
 
 export const MENTION_HIGHLIGHT_COLOR = '#5262F5';
-export const MENTION_HIGHLIGHT_WEIGHT = 600;
 
 export interface MentionSpan {
   readonly text: string;
@@ -39,22 +38,4 @@ export function buildMentionSpans(source: MentionSpanSource): MentionSpan[] {
   }
   if (position < source.text.length) spans.push({ text: source.text.slice(position), highlighted: false });
   return spans;
-}
-
-/**
- * The start of the mention a backspace at a collapsed caret would release: the deleted
- * character lies inside a mention not released yet. Null when the backspace deletes normally.
- */
-export function mentionReleasedByBackspace(
-  text: string,
-  caret: number,
-  released: ReadonlySet<number>,
-): number | null {
-  if (caret <= 0) return null;
-  const deleted = caret - 1;
-  for (const match of text.matchAll(MENTION_PATTERN)) {
-    const start = match.index;
-    if (start <= deleted && deleted < start + match[0].length) return released.has(start) ? null : start;
-  }
-  return null;
 }

@@ -1,7 +1,6 @@
 /** Where a repost can go: the viewer's own page first, then the vexas they may publish in. Pure. */
 import type { AppState } from '../../app/state/app-state';
-import { heldPersonalPage } from '../../vexas/manage/manageable-vexas';
-import { vexasFacet } from '../../vexas/pages/facet';
+import { vexaStoreFacet } from '../../vexas/store/active-vexa';
 import { hasVexaPermission, isPersonalProfileVexa, type VexaRecord } from '../../vexas/pages/vexa-record';
 
 export const PUBLISH_PERMISSION = 'can_publish_posts';
@@ -9,8 +8,9 @@ export const REPOSTED_TO_OWN_PAGE_TEXT = 'Репост опубликован н
 
 /** Each vexa once (by id), only with an id and the right to publish in it. */
 export function publishableVexas(state: AppState): VexaRecord[] {
-  const own = heldPersonalPage(state);
-  const candidates = [...(own ? [own] : []), ...state.facet(vexasFacet).manageableVexas];
+  const store = state.facet(vexaStoreFacet);
+  const own = store.personalPage;
+  const candidates = [...(own ? [own] : []), ...store.manageableVexas];
   const seen = new Set<string>();
   const targets: VexaRecord[] = [];
   for (const vexa of candidates) {

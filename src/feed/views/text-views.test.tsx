@@ -4,7 +4,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { parseLegalDocument } from '../../auth/legal/legal-document';
 import { post, vexa } from '../../test/feed-fixtures';
 import { OverlayScope } from '../../ui/sheets/OverlayLayer';
-import { foldedPreview, isFoldable } from './foldable-text';
 import {
   AiContentMark,
   legalDocumentSubtitle,
@@ -46,24 +45,6 @@ describe('textBlockShown', () => {
   });
 });
 
-describe('folding', () => {
-  it.each([
-    ['a short text', 130, 24, false],
-    ['x'.repeat(131), 130, 24, true],
-    [Array.from({ length: 25 }, () => 'да').join(' '), 130, 24, true],
-    [Array.from({ length: 10_001 }, () => 'да').join(' '), 50_000, 10_000, true],
-    ['я'.repeat(50_000), 50_000, 10_000, false],
-    ['я'.repeat(50_001), 50_000, 10_000, true],
-  ])('row %#', (text, chars, words, folds) => {
-    expect(isFoldable(text, chars, words)).toBe(folds);
-  });
-
-  it('cuts back to the last blank before the limit and marks the cut', () => {
-    expect(foldedPreview('один два три четыре', 12)).toBe('один два...');
-    expect(foldedPreview('абвгдеёжзий', 5)).toBe('абвгд...');
-  });
-});
-
 function renderBlock(changes: Partial<PublicationTextBlockProps> = {}) {
   const props: PublicationTextBlockProps = {
     vexa: null,
@@ -83,18 +64,18 @@ function renderBlock(changes: Partial<PublicationTextBlockProps> = {}) {
 }
 
 describe('PublicationTextBlock', () => {
-  it('folds a long post to three lines, two in the expanded variant, and expands', () => {
-    renderBlock({ text: 'слово '.repeat(40) });
-    const text = document.querySelector<HTMLElement>('.vx-text-block-text')!;
-    expect(text.style.getPropertyValue('--vx-clamp-lines')).toBe('3');
-    fireEvent.click(screen.getByRole('button', { name: 'Раскрыть текст публикации' }));
-    expect(text.hasAttribute('data-clamped')).toBe(false);
-    expect(screen.getByRole('button', { name: 'Свернуть' })).toBeTruthy();
-    cleanup();
-    renderBlock({ text: 'слово '.repeat(40), expandedVariant: true });
-    expect(
-      document.querySelector<HTMLElement>('.vx-text-block-text')!.style.getPropertyValue('--vx-clamp-lines'),
-    ).toBe('2');
+  const linesOf = () =>
+    document
+      .querySelector<HTMLElement>('[data-rich-text-mode="lines"]')
+      ?.style.getPropertyValue('--vx-rt-lines');
+
+  it.each([
+    [{}, '3'],
+    [{ expandedVariant: true }, '2'],
+    [{ expandedVariant: true, isArticle: true }, '3'],
+  ])('%j shows at most %s lines', (changes, lines) => {
+    renderBlock({ text: 'слово '.repeat(40), ...changes });
+    expect(linesOf()).toBe(lines);
   });
 
   it('treats an article as long and opens the reader from its text; a short post does neither', () => {

@@ -14,13 +14,18 @@ export interface AccountScopeSource {
   readonly currentUser: { readonly id: string; readonly username: string };
 }
 
-/** The prefix, ":" and the account scope: its id, else its username, else "anonymous". */
-export function accountScopedKey(source: AccountScopeSource, prefix: string): string {
+/** "id:" and the account's id, else "user:" and its normalised username, else "anonymous". */
+export function accountScope(source: AccountScopeSource): string {
   const id = source.currentUser.id.trim();
-  if (id !== '' && id !== '0') return `${prefix}:id:${id}`;
+  if (id !== '' && id !== '0') return `id:${id}`;
   const username = normalizeUsername(source.currentUser.username);
-  if (username !== '') return `${prefix}:user:${username}`;
-  return `${prefix}:anonymous`;
+  if (username !== '') return `user:${username}`;
+  return 'anonymous';
+}
+
+/** The prefix, ":" and the account scope: the key of every per-account stored value. */
+export function accountScopedKey(source: AccountScopeSource, prefix: string): string {
+  return `${prefix}:${accountScope(source)}`;
 }
 
 export function readContactList(stored: readonly string[]): Set<string> {

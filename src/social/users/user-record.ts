@@ -75,17 +75,17 @@ function isPresent(map: JsonMap, key: string): boolean {
 /** Raises the first cased letter of the trimmed text; digits, signs and emoji before it stay. */
 export function capitalizeFirstLetter(text: string): string {
   const trimmed = text.trim();
-  let out = '';
-  let raised = false;
+  let at = 0;
   for (const codePoint of trimmed) {
-    if (!raised && codePoint.toUpperCase() !== codePoint.toLowerCase()) {
-      out += codePoint.toUpperCase();
-      raised = true;
-    } else {
-      out += codePoint;
+    const upper = codePoint.toUpperCase();
+    if (upper !== codePoint.toLowerCase()) {
+      return upper === codePoint
+        ? trimmed
+        : trimmed.slice(0, at) + upper + trimmed.slice(at + codePoint.length);
     }
+    at += codePoint.length;
   }
-  return out;
+  return trimmed;
 }
 
 const DELETED_STATUSES: ReadonlySet<string> = new Set(['deleted', 'removed', 'deactivated']);

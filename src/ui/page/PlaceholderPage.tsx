@@ -1,4 +1,4 @@
-import type { Ref } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { PAGE_SCROLL_ROOT_ATTRIBUTE } from './page-scroll';
 import './placeholder-page.css';
 
@@ -12,12 +12,15 @@ export function PlaceholderPage({
   cards = 3,
   listRef,
   dark = false,
+  action,
 }: {
   title: string;
   note?: string;
   cards?: number;
   listRef?: Ref<HTMLDivElement>;
   dark?: boolean;
+  /** A control beside the title (the profile's settings entry). */
+  action?: ReactNode;
 }) {
   return (
     <section
@@ -25,7 +28,10 @@ export function PlaceholderPage({
       aria-label={title}
     >
       <div ref={listRef} className="vx-placeholder-list" {...{ [PAGE_SCROLL_ROOT_ATTRIBUTE]: '' }}>
-        <h1 className="vx-headline vx-placeholder-title">{title}</h1>
+        <div className="vx-placeholder-heading">
+          <h1 className="vx-headline vx-placeholder-title">{title}</h1>
+          {action}
+        </div>
         {note ? <p className="vx-caption">{note}</p> : null}
         {Array.from({ length: cards }, (_, i) => (
           <div key={i} className="vx-placeholder-card" aria-hidden="true" />

@@ -1,6 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../platform/clock.node';
-import { MessageHost, SNACK_MESSAGE_DURATION_MS, showSnackContent, showSnackMessage } from './message-host';
+import {
+  MessageHost,
+  SNACK_MESSAGE_DURATION_MS,
+  showMessageBar,
+  showSnackContent,
+  showSnackMessage,
+} from './message-host';
 
 const setup = () => {
   const clock = new FakeClock();
@@ -98,5 +104,19 @@ describe('showSnackContent', () => {
     expect(host.current).toBeNull();
     showSnackContent(() => true, host, 'Сохранено');
     expect(textOf(host)).toBe('Сохранено');
+  });
+});
+
+describe('showMessageBar', () => {
+  it('keeps its own duration and its text as given, replacing a shown message', async () => {
+    const { clock, host } = setup();
+    showSnackMessage(host, { text: 'Прежнее' });
+    const bar = showMessageBar(host, { text: 'timeout_code_like_text', durationMs: 4_000 });
+    expect(textOf(host)).toBe('timeout_code_like_text');
+    bar.markShown();
+    await clock.advance(3_999);
+    expect(host.current).toBe(bar);
+    await clock.advance(1);
+    expect(host.current).toBeNull();
   });
 });

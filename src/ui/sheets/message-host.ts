@@ -113,6 +113,30 @@ function contentOf(description: MessageDescription): ShownContent {
 
 /** Shows a message on the host at once, replacing whatever it showed. */
 export function showSnackMessage(host: MessageHost, description: MessageDescription): ShownMessage {
+  return showOnHost(host, contentOf(description), description.action, SNACK_MESSAGE_DURATION_MS);
+}
+
+/** A message bar the caller words itself, shown for its own duration (hints that need reading). */
+export interface MessageBarDescription {
+  readonly text: string;
+  readonly durationMs: number;
+  readonly action?: MessageAction;
+}
+
+/**
+ * `showMessageBar`: the bar as given, for the duration it asks. It takes the host's one place at
+ * once, like every message; its text is not passed through the error table.
+ */
+export function showMessageBar(host: MessageHost, bar: MessageBarDescription): ShownMessage {
+  return showOnHost(host, { kind: 'text', text: bar.text }, bar.action, bar.durationMs);
+}
+
+function showOnHost(
+  host: MessageHost,
+  content: ShownContent,
+  given: MessageAction | undefined,
+  durationMs: number,
+): ShownMessage {
   host.removeCurrent();
   const token = {};
   messageTokens.set(host, token);
@@ -126,7 +150,6 @@ export function showSnackMessage(host: MessageHost, description: MessageDescript
     host.removeCurrent();
   };
 
-  const given = description.action;
   const action = given
     ? {
         label: given.label,
@@ -142,12 +165,12 @@ export function showSnackMessage(host: MessageHost, description: MessageDescript
 
   const message: ShownMessage = {
     id: nextMessageId++,
-    content: contentOf(description),
+    content,
     action,
-    durationMs: SNACK_MESSAGE_DURATION_MS,
+    durationMs,
     markShown(): void {
       if (timer !== null || messageTokens.get(host) !== token) return;
-      timer = host.clock.setTimer(SNACK_MESSAGE_DURATION_MS, dismiss);
+      timer = host.clock.setTimer(durationMs, dismiss);
     },
     dismiss,
   };

@@ -12,17 +12,11 @@ export class VexasFacet implements Facet {
   knownVexas: readonly VexaRecord[] = [];
   activeVexa: VexaRecord | null = null;
   trashedVexaIds: ReadonlySet<string> = new Set();
-  /** The vexas the viewer runs, the personal page among them; the repost targets come from here. */
-  manageableVexas: readonly VexaRecord[] = [];
-  /** Bumped by every load of the manageable vexas; an older load's answer is dropped. */
-  manageableVexasGeneration = 0;
 
   resetAccount(): void {
     this.knownVexas = [];
     this.activeVexa = null;
     this.trashedVexaIds = new Set();
-    this.manageableVexas = [];
-    this.manageableVexasGeneration++;
   }
 }
 

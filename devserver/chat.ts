@@ -1,0 +1,344 @@
+/**
+ * The stand-in's chat inbox: each member's direct conversations, groups (vexa inboxes among them)
+ * and message requests, paged by cursor with the seven inbox counters; the vexa inbox unread
+ * counts, folders, the two cloud draft lists, vexa inbox tickets with quick replies, and the
+ * newest messages of a conversation.
+ *
+ * Control routes (POST, JSON body):
+ *   chat/seed            {member, direct?, groups?, requests?, vexa_inbox?: {vexa_id, count},
+ *                         items?: [{list, ...thread}], messages?: {conversation id: [message]},
+ *                         drafts?: {message?: [], group_message?: []}, folders?: [],
+ *                         vexa_inbox_unread?: {}, replace?}
+ *   chat/fault           {list: direct|groups|requests, fault: unavailable|invalid_cursor|hang|
+ *                         same_cursor|no_counters, times?, delay_ms?}
+ *   chat/member-session  {member} → a signed-in session of that member, without the e-mail code
+ * A member is named by id or username.
+ */
+import { randomBytes } from 'node:crypto';
+import { profileJson } from './auth';
+import { generatedConversation, generatedMessage, isoMicros, type InboxList } from './chat-fixtures';
+import { defineModule, type ApiContext, type ApiResult } from './modules';
+import type { DemoMember, DemoWorld, Scenario } from './seed';
+
+type Json = Record<string, unknown>;
+const LISTS: readonly InboxList[] = ['direct', 'groups', 'requests'];
+export type ListFaultKind = 'unavailable' | 'invalid_cursor' | 'hang' | 'same_cursor' | 'no_counters';
+const FAULTS: readonly ListFaultKind[] = [
+  'unavailable',
+  'invalid_cursor',
+  'hang',
+  'same_cursor',
+  'no_counters',
+];
+/** Long enough to raise the client's slow-network flag (8 s). */
+const DEFAULT_HANG_MS = 9_000;
+const MAX_PAGE = 200;
+
+interface ListFault {
+  list: InboxList;
+  fault: ListFaultKind;
+  times: number | null;
+  delayMs: number;
+}
+
+interface MemberInbox {
+  lists: Record<InboxList, Json[]>;
+  /** Messages by conversation id, ascending. */
+  messages: Map<string, Json[]>;
+  drafts: { message: Json[]; group_message: Json[] };
+  folders: Json[];
+  vexaInboxUnread: Record<string, number>;
+  changedAt: { inbox: string; folders: string; requests: string };
+}
+
+interface VexaInbox {
+  tickets: Json[];
+  quickReplies: Json[];
+}
+
+export interface ChatStandinState {
+  inboxes: Map<string, MemberInbox>;
+  vexaInboxes: Map<string, VexaInbox>;
+  faults: ListFault[];
+  /** Distinct times for generated items, counting down from now. */
+  clock: number;
+}
+
+const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
+
+function emptyInbox(): MemberInbox {
+  const now = isoMicros(Date.now());
+  return {
+    lists: { direct: [], groups: [], requests: [] },
+    messages: new Map(),
+    drafts: { message: [], group_message: [] },
+    folders: [],
+    vexaInboxUnread: {},
+    changedAt: { inbox: now, folders: now, requests: now },
+  };
+}
+
+function inboxOf(state: ChatStandinState, memberId: string): MemberInbox {
+  let inbox = state.inboxes.get(memberId);
+  if (!inbox) {
+    inbox = emptyInbox();
+    state.inboxes.set(memberId, inbox);
+  }
+  return inbox;
+}
+
+function findMember(world: DemoWorld, name: unknown): DemoMember | null {
+  const text =
+    typeof name === 'string' || typeof name === 'number' ? String(name).trim().replace(/^@/, '') : '';
+  return world.members.find((m) => m.id === text || m.username === text.toLowerCase()) ?? null;
+}
+
+function nextTime(state: ChatStandinState): number {
+  state.clock -= 61_000;
+  return state.clock;
+}
+
+function addGenerated(
+  state: ChatStandinState,
+  member: DemoMember,
+  list: InboxList,
+  count: number,
+  extra: Json = {},
+) {
+  const inbox = inboxOf(state, member.id);
+  const start = inbox.lists[list].length;
+  for (let i = 0; i < count; i++) {
+    const item = { ...generatedConversation(list, start + i + 1, member.id, nextTime(state)), ...extra };
+    inbox.lists[list].push(item);
+    const last = item.last_message as Json;
+    const key = list === 'groups' ? `group-${String(item.id)}` : String(item.id);
+    inbox.messages.set(key, [last]);
+  }
+}
+
+function demoInboxes(state: ChatStandinState, world: DemoWorld): void {
+  const [anna, dmitry] = world.members;
+  if (!anna || !dmitry) return;
+  for (const [member, other] of [
+    [anna, dmitry],
+    [dmitry, anna],
+  ] as const) {
+    const inbox = inboxOf(state, member.id);
+    const at = nextTime(state);
+    const id = `dm-${[member.id, other.id].sort().join('-')}`;
+    const last = generatedMessage(id, 1, at, {
+      own: false,
+      senderId: other.id,
+      text: 'Во сколько встречаемся?',
+    });
+    inbox.lists.direct.push({
+      id,
+      title: other.displayName,
+      other_user: { id: other.id, username: other.username, display_name: other.displayName },
+      unread_count: 1,
+      last_message: last,
+      last_message_preview: last.text,
+      last_message_at: last.created_at,
+    });
+    inbox.messages.set(id, [last]);
+    addGenerated(state, member, 'direct', 3);
+    addGenerated(state, member, 'groups', 2);
+    addGenerated(state, member, 'requests', 1);
+  }
+}
+
+function initialState(world: DemoWorld, scenario: Scenario): ChatStandinState {
+  const state: ChatStandinState = {
+    inboxes: new Map(),
+    vexaInboxes: new Map(),
+    faults: [],
+    clock: Date.now(),
+  };
+  if (scenario === 'demo') demoInboxes(state, world);
+  return state;
+}
+
+function takeFault(state: ChatStandinState, list: InboxList): ListFault | null {
+  const index = state.faults.findIndex((f) => f.list === list);
+  if (index < 0) return null;
+  const fault = state.faults[index]!;
+  if (fault.times !== null && --fault.times <= 0) state.faults.splice(index, 1);
+  return fault;
+}
+
+const notSignedIn = { status: 401, body: { detail: 'not_authenticated' } } as const;
+const CURSOR = /^c(\d+)$/;
+
+function counters(inbox: MemberInbox): Json {
+  const unread = (items: Json[]) => items.reduce((n, item) => n + (Number(item.unread_count) || 0), 0);
+  return {
+    inbox_changed_at: inbox.changedAt.inbox,
+    folders_changed_at: inbox.changedAt.folders,
+    request_inbox_changed_at: inbox.changedAt.requests,
+    unread_total: unread(inbox.lists.direct) + unread(inbox.lists.groups),
+    thread_count_total: inbox.lists.direct.length + inbox.lists.groups.length,
+    request_unread_total: unread(inbox.lists.requests),
+    request_count: inbox.lists.requests.length,
+  };
+}
+
+async function listAnswer(ctx: ApiContext, state: ChatStandinState, list: InboxList): Promise<ApiResult> {
+  const member = ctx.member;
+  if (!member) return notSignedIn;
+  const inbox = inboxOf(state, member.id);
+  const query = ctx.url.searchParams;
+  const fault = takeFault(state, list);
+  if (fault?.fault === 'unavailable') return { status: 503, body: { detail: 'service_unavailable' } };
+  if (fault?.fault === 'invalid_cursor') return { status: 400, body: { detail: 'invalid_cursor' } };
+  if (fault?.fault === 'hang') await sleep(fault.delayMs);
+  const limit = Math.min(Math.max(Number(query.get('limit')) || 80, 1), MAX_PAGE);
+  const cursor = query.get('cursor');
+  let offset = 0;
+  if (cursor !== null) {
+    const match = CURSOR.exec(cursor);
+    if (!match || Number(match[1]) > inbox.lists[list].length) {
+      return { status: 400, body: { detail: 'invalid_cursor' } };
+    }
+    offset = Number(match[1]);
+  }
+  const items = inbox.lists[list];
+  const page = items.slice(offset, offset + limit);
+  const more = offset + limit < items.length;
+  const body: Json = {
+    results: page,
+    next_cursor:
+      fault?.fault === 'same_cursor' && cursor !== null ? cursor : more ? `c${offset + limit}` : null,
+    has_more: fault?.fault === 'same_cursor' ? true : more,
+  };
+  if (list === 'direct' && fault?.fault !== 'no_counters') Object.assign(body, counters(inbox));
+  if (list === 'groups' && query.get('include_vexa_inbox_unread') === '1') {
+    body.vexa_inbox_unread = inbox.vexaInboxUnread;
+  }
+  return { status: 200, body };
+}
+
+function messagesAnswer(ctx: ApiContext, state: ChatStandinState, conversationId: string): ApiResult {
+  const member = ctx.member;
+  if (!member) return notSignedIn;
+  const all = inboxOf(state, member.id).messages.get(conversationId);
+  if (!all) return { status: 404, body: { detail: 'Не найдено.' } };
+  const limit = Math.max(Number(ctx.url.searchParams.get('limit')) || 80, 1);
+  return { status: 200, body: { results: all.slice(-limit) } };
+}
+
+function memberInput(ctx: { input: Json; world: DemoWorld }): DemoMember | null {
+  return findMember(ctx.world, ctx.input.member);
+}
+
+const badRequest = (error: string) => ({ status: 400, body: { error } });
+
+export const chatModule = defineModule<ChatStandinState>({
+  name: 'chat',
+  init: initialState,
+  routes: {
+    'GET /messages/threads/': (ctx, state) =>
+      listAnswer(ctx, state, ctx.url.searchParams.get('requests') === '1' ? 'requests' : 'direct'),
+    'GET /messages/groups/': (ctx, state) => listAnswer(ctx, state, 'groups'),
+    'GET /messages/threads/:id/messages/': (ctx, state) => messagesAnswer(ctx, state, ctx.params.id!),
+    'GET /messages/groups/:id/messages/': (ctx, state) =>
+      messagesAnswer(ctx, state, `group-${ctx.params.id!}`),
+    'GET /drafts/': (ctx, state) => {
+      if (!ctx.member) return notSignedIn;
+      const type = ctx.url.searchParams.get('draft_type');
+      const drafts = inboxOf(state, ctx.member.id).drafts;
+      const results = type === 'message' || type === 'group_message' ? drafts[type] : [];
+      return { status: 200, body: { results } };
+    },
+    'GET /messages/folders/': (ctx, state) =>
+      ctx.member ? { status: 200, body: { results: inboxOf(state, ctx.member.id).folders } } : notSignedIn,
+    'GET /messages/vexa-inbox/:vexaId/': (ctx, state) => {
+      if (!ctx.member) return notSignedIn;
+      const inbox = state.vexaInboxes.get(ctx.params.vexaId!);
+      return inbox
+        ? { status: 200, body: { results: inbox.tickets } }
+        : { status: 404, body: { detail: 'Не найдено.' } };
+    },
+    'GET /messages/vexa-inbox/:vexaId/quick-replies/': (ctx, state) => {
+      if (!ctx.member) return notSignedIn;
+      const inbox = state.vexaInboxes.get(ctx.params.vexaId!);
+      return { status: 200, body: { results: inbox?.quickReplies ?? [] } };
+    },
+  },
+  control: {
+    'POST chat/seed': (ctx, state) => {
+      const member = memberInput(ctx);
+      if (!member) return badRequest('unknown_member');
+      const input = ctx.input;
+      if (input.replace === true) state.inboxes.set(member.id, emptyInbox());
+      const inbox = inboxOf(state, member.id);
+      for (const list of LISTS) {
+        const count = Number(input[list] ?? 0);
+        if (count > 0) addGenerated(state, member, list, count);
+      }
+      const vexa = input.vexa_inbox as Json | undefined;
+      if (vexa && typeof vexa.vexa_id === 'string') {
+        const vexaId = vexa.vexa_id;
+        const vexaInbox: VexaInbox = state.vexaInboxes.get(vexaId) ?? {
+          tickets: [],
+          quickReplies: [
+            { id: 'qr1', title: 'Приветствие', text: 'Здравствуйте! Чем можем помочь?', shortcut: '/hi' },
+          ],
+        };
+        state.vexaInboxes.set(vexaId, vexaInbox);
+        const before = inbox.lists.groups.length;
+        addGenerated(state, member, 'groups', Number(vexa.count ?? 1), {
+          kind: 'vexa_inbox',
+          can_manage: true,
+          vexa: { id: vexaId, title: String(vexa.title ?? 'Векса') },
+        });
+        for (const thread of inbox.lists.groups.slice(before)) {
+          vexaInbox.tickets.push({
+            id: `t-${String(thread.id)}`,
+            thread_id: thread.id,
+            status: 'new',
+            thread,
+          });
+        }
+      }
+      for (const raw of Array.isArray(input.items) ? (input.items as Json[]) : []) {
+        const { list, ...thread } = raw;
+        if (!LISTS.includes(list as InboxList)) return badRequest('unknown_list');
+        inbox.lists[list as InboxList].push(thread);
+        const last = thread.last_message as Json | undefined;
+        const key = list === 'groups' ? `group-${String(thread.id)}` : String(thread.id);
+        if (last && !inbox.messages.has(key)) inbox.messages.set(key, [last]);
+      }
+      for (const [id, messages] of Object.entries((input.messages as Json | undefined) ?? {})) {
+        if (Array.isArray(messages)) inbox.messages.set(id, messages as Json[]);
+      }
+      const drafts = input.drafts as Json | undefined;
+      if (Array.isArray(drafts?.message)) inbox.drafts.message = drafts.message as Json[];
+      if (Array.isArray(drafts?.group_message)) inbox.drafts.group_message = drafts.group_message as Json[];
+      if (Array.isArray(input.folders)) inbox.folders = input.folders as Json[];
+      if (input.vexa_inbox_unread && typeof input.vexa_inbox_unread === 'object') {
+        inbox.vexaInboxUnread = input.vexa_inbox_unread as Record<string, number>;
+      }
+      inbox.changedAt.inbox = isoMicros(Date.now());
+      const sizes = Object.fromEntries(LISTS.map((list) => [list, inbox.lists[list].length]));
+      return { status: 200, body: { ok: true, member: member.id, ...sizes } };
+    },
+    'POST chat/fault': (ctx, state) => {
+      const list = ctx.input.list as InboxList;
+      const fault = ctx.input.fault as ListFaultKind;
+      if (!LISTS.includes(list)) return badRequest('unknown_list');
+      if (!FAULTS.includes(fault)) return badRequest('unknown_fault');
+      const times = typeof ctx.input.times === 'number' ? ctx.input.times : null;
+      const delayMs = typeof ctx.input.delay_ms === 'number' ? ctx.input.delay_ms : DEFAULT_HANG_MS;
+      state.faults.push({ list, fault, times, delayMs });
+      return { status: 200, body: { ok: true } };
+    },
+    'POST chat/member-session': (ctx) => {
+      const member = memberInput(ctx);
+      if (!member) return badRequest('unknown_member');
+      const token = randomBytes(20).toString('hex');
+      const sessionId = `sess-${randomBytes(6).toString('hex')}`;
+      ctx.auth.sessions.set(token, { token, sessionId, memberId: member.id });
+      return { status: 200, body: { token, session_id: sessionId, user: profileJson(member) } };
+    },
+  },
+});

@@ -1,0 +1,402 @@
+/**
+ * The stand-in's media: content-media routes of the demo media (ranges, entity tags, the video
+ * manifest), chat attachment blobs, a public media origin with cache headers and redirect chains,
+ * the upload offer, multipart publication uploads and chat upload parts recording every byte.
+ * File bodies are generated on the fly from a seed, so big files cost no memory and tests can
+ * compute the bytes they expect (`generatedBytes`).
+ *
+ * Control: POST media/file registers a file with its faults (wrong lengths, stalled or dropped
+ * bodies, cache headers, content types, redirects), POST media/session hands out a signed-in
+ * session, POST media/uploads-config sets the upload offer, GET media/uploads lists what arrived.
+ * Statuses, "retry-after" and HTML error pages come from the general POST /__control/script.
+ */
+import { createHash, randomBytes } from 'node:crypto';
+import type { ServerResponse } from 'node:http';
+import { defineModule, HANDLED, type ApiContext, type ApiResult } from './modules';
+
+export interface MediaFileConfig {
+  /** The API path below /api, e.g. "/media/demo/sunrise.jpg". */
+  path: string;
+  size: number;
+  seed?: number;
+  contentType?: string | null;
+  cacheControl?: string | null;
+  /** An entity tag; a request naming it in `if-none-match` gets 304. */
+  etag?: string | null;
+  /** A length to declare other than the size; null declares none (chunked). */
+  declaredLength?: number | null;
+  /** Sends this many body bytes and then nothing more, keeping the connection open. */
+  stallAfter?: number;
+  /** Sends this many body bytes and then drops the connection. */
+  dropAfter?: number;
+  /** Waits this long after every 64 KiB of the body (a slow connection). */
+  chunkDelayMs?: number;
+  /** Redirects before the file: "hops" of them, optionally to the listener's other loopback name. */
+  redirects?: { hops: number; offHost?: boolean; finalTarget?: string };
+  /** Video manifests: the HLS address names another source than the original. */
+  foreignManifestSource?: boolean;
+  /** Served without a signed-in session (public media). */
+  public?: boolean;
+}
+
+export interface RecordedPart {
+  name: string;
+  filename: string | null;
+  contentType: string | null;
+  length: number;
+  sha256: string;
+  /** The value of a form field (parts without a file name). */
+  value?: string;
+}
+
+export interface RecordedUpload {
+  method: string;
+  path: string;
+  contentType: string;
+  declaredLength: number | null;
+  length: number;
+  sha256: string;
+  /** The whole body, base64, when it is small. */
+  body: string | null;
+  parts: RecordedPart[];
+  memberId: string | null;
+}
+
+interface MediaState {
+  files: Map<string, MediaFileConfig>;
+  uploads: RecordedUpload[];
+  uploadsConfig: Record<string, unknown> | null;
+}
+
+const PATTERN_BYTES = 65_521;
+const SEND_CHUNK = 64 * 1024;
+const RECORDED_BODY_LIMIT = 1024 * 1024;
+
+/** The bytes of a generated file of a seed, from an offset. */
+export function generatedBytes(seed: number, offset: number, length: number): Buffer {
+  const out = Buffer.allocUnsafe(length);
+  for (let i = 0; i < length; i++) {
+    const n = (offset + i) % PATTERN_BYTES;
+    out[i] = (n * 131 + seed * 17 + (n >> 8)) & 0xff;
+  }
+  return out;
+}
+
+const patterns = new Map<number, Buffer>();
+
+/** A pattern block of a seed; the bytes at an offset repeat every PATTERN_BYTES. */
+function patternOf(seed: number): Buffer {
+  let pattern = patterns.get(seed);
+  if (!pattern) {
+    pattern = generatedBytes(seed, 0, PATTERN_BYTES);
+    patterns.set(seed, pattern);
+  }
+  return pattern;
+}
+
+function sliceOf(seed: number, offset: number, length: number): Buffer {
+  const pattern = patternOf(seed);
+  const out = Buffer.allocUnsafe(length);
+  let done = 0;
+  while (done < length) {
+    const at = (offset + done) % PATTERN_BYTES;
+    const n = Math.min(length - done, PATTERN_BYTES - at);
+    pattern.copy(out, done, at, at + n);
+    done += n;
+  }
+  return out;
+}
+
+const UUID = (n: number): string => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+export const DEMO_POST_ID = UUID(1);
+export const DEMO_MEDIA_ID = UUID(2);
+export const DEMO_SHORT_ID = UUID(3);
+export const DEMO_POST_IMAGE_PATH = `/content-media/posts/${DEMO_POST_ID}/media/${DEMO_MEDIA_ID}/image/`;
+export const DEMO_POST_VIDEO_PATH = `/content-media/posts/${DEMO_POST_ID}/media/${DEMO_MEDIA_ID}/video/`;
+export const DEMO_SHORT_VIDEO_PATH = `/content-media/shorts/${DEMO_SHORT_ID}/video/`;
+export const DEMO_AVATAR_PATH = '/content-media/users/101/avatar/';
+export const DEMO_CHAT_BLOB_PATH = '/messages/attachments/7001/blob/';
+export const DEMO_PUBLIC_IMAGE_PATH = '/media/demo/sunrise.jpg';
+const MANIFEST_SOURCE = 'a1'.repeat(32);
+const MANIFEST_GENERATION = 'b2'.repeat(16);
+
+function demoFiles(): Map<string, MediaFileConfig> {
+  const files: MediaFileConfig[] = [
+    {
+      path: DEMO_POST_IMAGE_PATH,
+      size: 48_000,
+      seed: 1,
+      contentType: 'image/jpeg',
+      etag: `"vexa-image-${'c'.repeat(64)}"`,
+    },
+    { path: DEMO_POST_VIDEO_PATH, size: 2_000_000, seed: 2, contentType: 'video/mp4' },
+    { path: DEMO_SHORT_VIDEO_PATH, size: 3_000_000, seed: 3, contentType: 'video/mp4' },
+    { path: DEMO_AVATAR_PATH, size: 9_000, seed: 4, contentType: 'image/jpeg' },
+    { path: DEMO_CHAT_BLOB_PATH, size: 70_000, seed: 5, contentType: 'application/octet-stream' },
+    {
+      path: DEMO_PUBLIC_IMAGE_PATH,
+      size: 30_000,
+      seed: 6,
+      contentType: 'image/jpeg',
+      cacheControl: 'public, max-age=86400',
+      public: true,
+    },
+  ];
+  return new Map(files.map((file) => [file.path, file]));
+}
+
+/** One byte range of a Range header against a size, or "invalid". */
+function byteRange(
+  header: string | undefined,
+  size: number,
+): { start: number; end: number } | 'invalid' | null {
+  if (header === undefined) return null;
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!match || (match[1] === '' && match[2] === '')) return 'invalid';
+  if (match[1] === '') {
+    const last = Math.min(Number(match[2]), size);
+    return last <= 0 ? 'invalid' : { start: size - last, end: size - 1 };
+  }
+  const start = Number(match[1]);
+  const end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
+  return start >= size || end < start ? 'invalid' : { start, end };
+}
+
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Writes generated bytes with back-pressure; honours the file's stall and drop faults. */
+async function sendBody(
+  res: ServerResponse,
+  file: MediaFileConfig,
+  start: number,
+  length: number,
+): Promise<void> {
+  const seed = file.seed ?? 0;
+  const stopAt = Math.min(length, file.stallAfter ?? Infinity, file.dropAfter ?? Infinity);
+  let sent = 0;
+  while (sent < stopAt && !res.destroyed) {
+    const n = Math.min(SEND_CHUNK, stopAt - sent);
+    const more = res.write(sliceOf(seed, start + sent, n));
+    sent += n;
+    if (!more) {
+      await new Promise<void>((resolve) => {
+        const done = (): void => {
+          res.off('drain', done).off('close', done);
+          resolve();
+        };
+        res.on('drain', done).on('close', done);
+      });
+    }
+    if (file.chunkDelayMs) await sleep(file.chunkDelayMs);
+  }
+  if (file.dropAfter !== undefined && file.dropAfter < length) {
+    await sleep(10);
+    res.socket?.destroy();
+    return;
+  }
+  if (file.stallAfter !== undefined && file.stallAfter < length) return;
+  if (file.declaredLength !== undefined && file.declaredLength !== null && file.declaredLength > length) {
+    // A body shorter than its declared length: the connection ends early.
+    await sleep(10);
+    res.socket?.destroy();
+    return;
+  }
+  res.end();
+}
+
+/** The same listener under its other loopback name: another host to a client. */
+function offHostOrigin(hostHeader: string): string {
+  const port = hostHeader.split(':')[1];
+  return `http://localhost${port ? `:${port}` : ''}`;
+}
+
+function manifestFor(ctx: ApiContext, file: MediaFileConfig): ApiResult {
+  const path = `/api${ctx.path}`;
+  const hlsSource = file.foreignManifestSource ? 'f0'.repeat(32) : MANIFEST_SOURCE;
+  const body = JSON.stringify({
+    schema: 1,
+    original_url: `${path}?source=${MANIFEST_SOURCE}`,
+    hls_url: `${path}?rendition=master&generation=${MANIFEST_GENERATION}&source=${hlsSource}`,
+  });
+  return { status: 200, body, headers: { 'content-type': 'application/json' } };
+}
+
+function serveFile(ctx: ApiContext, state: MediaState): ApiResult {
+  const file = state.files.get(ctx.path);
+  if (!file) return { status: 404, body: { detail: 'Не найдено.' } };
+  if (!file.public && ctx.session === null) return { status: 401, body: { detail: 'not_authenticated' } };
+  const hop = Number(ctx.url.searchParams.get('hop') ?? '0');
+  const redirects = file.redirects;
+  if (redirects && hop < redirects.hops) {
+    const last = hop + 1 === redirects.hops;
+    const host = redirects.offHost ? offHostOrigin(ctx.req.headers.host ?? '') : '';
+    const location =
+      last && redirects.finalTarget ? redirects.finalTarget : `${host}/api${ctx.path}?hop=${hop + 1}`;
+    return { status: 302, body: '', headers: { location } };
+  }
+  if (ctx.url.searchParams.get('rendition') === 'manifest') return manifestFor(ctx, file);
+  const res = ctx.res;
+  const headers: Record<string, string | number> = { 'accept-ranges': 'bytes' };
+  if (file.contentType !== null) headers['content-type'] = file.contentType ?? 'application/octet-stream';
+  if (file.cacheControl) headers['cache-control'] = file.cacheControl;
+  if (file.etag) {
+    headers.etag = file.etag;
+    if (ctx.req.headers['if-none-match'] === file.etag) {
+      res.writeHead(304, headers).end();
+      return HANDLED;
+    }
+  }
+  const range = byteRange(ctx.req.headers.range, file.size);
+  if (range === 'invalid') {
+    res.writeHead(416, { 'content-range': `bytes */${file.size}` }).end();
+    return HANDLED;
+  }
+  const start = range?.start ?? 0;
+  const length = range === null ? file.size : range.end - range.start + 1;
+  if (range !== null) headers['content-range'] = `bytes ${range.start}-${range.end}/${file.size}`;
+  const declared = file.declaredLength === undefined ? length : file.declaredLength;
+  if (declared !== null) headers['content-length'] = declared;
+  res.writeHead(range === null ? 200 : 206, headers);
+  res.flushHeaders();
+  if (ctx.req.method === 'HEAD') {
+    res.end();
+    return HANDLED;
+  }
+  void sendBody(res, file, start, length).catch(() => res.destroy());
+  return HANDLED;
+}
+
+const sha256 = (bytes: Buffer): string => createHash('sha256').update(bytes).digest('hex');
+
+/** The parts of a multipart body (as far as the stand-in needs to check them). */
+export function multipartParts(body: Buffer, contentType: string): RecordedPart[] {
+  const boundary = /boundary=(.+)$/.exec(contentType)?.[1];
+  if (!boundary) return [];
+  const delimiter = Buffer.from(`--${boundary}`);
+  const parts: RecordedPart[] = [];
+  let at = body.indexOf(delimiter);
+  while (at >= 0) {
+    const after = at + delimiter.length;
+    if (body.subarray(after, after + 2).toString() === '--') break;
+    const headEnd = body.indexOf('\r\n\r\n', after);
+    const next = body.indexOf(delimiter, headEnd);
+    if (headEnd < 0 || next < 0) break;
+    const head = body.subarray(after + 2, headEnd).toString('utf8');
+    const content = body.subarray(headEnd + 4, next - 2);
+    const name = /name="([^"]*)"/.exec(head)?.[1] ?? '';
+    const filename = /filename="([^"]*)"/.exec(head)?.[1] ?? null;
+    const type = /Content-Type: (.+)/i.exec(head)?.[1]?.trim() ?? null;
+    const part: RecordedPart = {
+      name,
+      filename,
+      contentType: type,
+      length: content.length,
+      sha256: sha256(content),
+    };
+    if (filename === null) part.value = content.toString('utf8');
+    parts.push(part);
+    at = next;
+  }
+  return parts;
+}
+
+function recordUpload(ctx: ApiContext, state: MediaState): RecordedUpload {
+  const contentType = ctx.req.headers['content-type'] ?? '';
+  const declared = ctx.req.headers['content-length'];
+  const upload: RecordedUpload = {
+    method: ctx.req.method ?? 'POST',
+    path: ctx.path,
+    contentType,
+    declaredLength: declared === undefined ? null : Number(declared),
+    length: ctx.bytes.length,
+    sha256: sha256(ctx.bytes),
+    body: ctx.bytes.length <= RECORDED_BODY_LIMIT ? ctx.bytes.toString('base64') : null,
+    parts: multipartParts(ctx.bytes, contentType),
+    memberId: ctx.session?.memberId ?? null,
+  };
+  state.uploads.push(upload);
+  return upload;
+}
+
+function publicationUpload(kind: string) {
+  return (ctx: ApiContext, state: MediaState): ApiResult => {
+    if (ctx.session === null) return { status: 401, body: { detail: 'not_authenticated' } };
+    const upload = recordUpload(ctx, state);
+    return {
+      status: ctx.req.method === 'PATCH' ? 200 : 201,
+      body: {
+        id: ctx.params.id ?? randomBytes(16).toString('hex'),
+        kind,
+        received_bytes: upload.length,
+        files: upload.parts
+          .filter((p) => p.filename !== null)
+          .map((p) => ({ field: p.name, size: p.length })),
+      },
+    };
+  };
+}
+
+function chatPart(ctx: ApiContext, state: MediaState): ApiResult {
+  if (ctx.session === null) return { status: 401, body: { detail: 'not_authenticated' } };
+  const upload = recordUpload(ctx, state);
+  const part = upload.parts.find((p) => p.name === 'part');
+  const declared = upload.parts.find((p) => p.name === 'sha256')?.value;
+  if (!part || declared !== part.sha256) return { status: 400, body: { detail: 'part_checksum_mismatch' } };
+  return { status: 200, body: { received: part.length, sha256: part.sha256 } };
+}
+
+const FILE_ROUTES = [
+  '/content-media/users/:n/avatar/',
+  '/content-media/posts/:post/media/:media/:kind/',
+  '/content-media/shorts/:short/:kind/',
+  '/content-media/stories/:story/:kind/',
+  '/content-media/drops/:drop/:kind/',
+  '/messages/attachments/:id/blob/',
+  '/messages/groups/attachments/:id/blob/',
+  '/media/:name',
+  '/media/:folder/:name',
+];
+
+const routes: Record<string, (ctx: ApiContext, state: MediaState) => ApiResult> = {
+  'GET /messages/uploads/': (_ctx, state) =>
+    state.uploadsConfig === null
+      ? { status: 404, body: { detail: 'Не найдено.' } }
+      : { status: 200, body: state.uploadsConfig },
+  'POST /messages/uploads/:upload/parts/': chatPart,
+};
+for (const path of FILE_ROUTES) {
+  routes[`GET ${path}`] = serveFile;
+  routes[`HEAD ${path}`] = serveFile;
+}
+for (const kind of ['posts', 'shorts', 'stories']) {
+  routes[`POST /social/${kind}/`] = publicationUpload(kind);
+  routes[`PATCH /social/${kind}/:id/`] = publicationUpload(kind);
+}
+
+export const mediaModule = defineModule<MediaState>({
+  name: 'media',
+  init: () => ({ files: demoFiles(), uploads: [], uploadsConfig: null }),
+  routes,
+  control: {
+    'POST media/file': (ctx, state) => {
+      const file = ctx.input as unknown as MediaFileConfig;
+      if (typeof file.path !== 'string' || !Number.isSafeInteger(file.size) || file.size < 0) {
+        return { status: 400, body: { error: 'path and size are needed' } };
+      }
+      state.files.set(file.path, file);
+      return { status: 200, body: { ok: true } };
+    },
+    'POST media/session': (ctx) => {
+      const memberId = typeof ctx.input.memberId === 'string' ? ctx.input.memberId : '101';
+      const token = randomBytes(20).toString('hex');
+      const sessionId = `sess-${randomBytes(6).toString('hex')}`;
+      ctx.auth.sessions.set(token, { token, sessionId, memberId });
+      return { status: 200, body: { token, session_id: sessionId } };
+    },
+    'POST media/uploads-config': (ctx, state) => {
+      state.uploadsConfig = ctx.input.absent ? null : ctx.input;
+      return { status: 200, body: { ok: true } };
+    },
+    'GET media/uploads': (_ctx, state) => ({ status: 200, body: { uploads: state.uploads } }),
+  },
+});

@@ -1,0 +1,159 @@
+/**
+ * What the settings hub reads of the stand-in: the member's manageable vexas (an owner's vexa
+ * becomes the active one), close friends, push delivery status; and control routes that take a
+ * member's username away and switch the public configuration to no, an optional or a mandatory
+ * update offer for the stand-in build.
+ */
+import { defineModule, type ApiContext, type ApiAnswer } from './modules';
+import type { DemoMember, DemoVexa, DemoWorld } from './seed';
+
+interface SettingsState {
+  /** Member id → usernames of close friends. */
+  closeFriends: Map<string, string[]>;
+  /** Whether the manageable list names the member's personal page. */
+  personalPageListed: boolean;
+}
+
+const notSignedIn: ApiAnswer = { status: 401, body: { detail: 'not_authenticated' } };
+
+/** The member's personal page: publishing there is theirs, its team is not a vexa team. */
+export function personalPageJson(member: DemoMember): Record<string, unknown> {
+  return {
+    id: `pp-${member.id}`,
+    slug: member.username,
+    title: member.displayName,
+    is_personal_profile: true,
+    personal_profile_username: member.username,
+    owner_id: member.id,
+    viewer_permissions: ['can_publish_posts'],
+  };
+}
+
+/**
+ * The vexas a member runs: those they own, then their personal page (with the personal profile
+ * asked for), a vexa where they edit with the right to publish, and one they only moderate.
+ */
+function manageableVexas(ctx: ApiContext, state: SettingsState): ApiAnswer {
+  const member = ctx.member;
+  if (!member) return notSignedIn;
+  const row = (vexa: DemoVexa, role: string, permissions: string[]) => ({
+    id: vexa.id,
+    slug: vexa.slug,
+    title: vexa.title,
+    description: vexa.description,
+    owner_id: vexa.ownerId,
+    viewer_role: role,
+    viewer_permissions: permissions,
+  });
+  const owned = ctx.world.vexas.filter((vexa) => vexa.ownerId === member.id).map((v) => row(v, 'owner', []));
+  const withProfile = ctx.url.searchParams.get('include_personal_profile') === '1';
+  const edited = ctx.world.vexas.find(
+    (vexa) => vexa.ownerId !== member.id && (vexa.visibility ?? 'public') === 'public',
+  );
+  const extra = withProfile
+    ? [
+        ...(state.personalPageListed ? [personalPageJson(member)] : []),
+        ...(edited ? [row(edited, 'editor', ['can_publish_posts'])] : []),
+        {
+          id: '299',
+          slug: 'kino-po-pyatnicam',
+          title: 'Кино по пятницам',
+          viewer_role: 'moderator',
+          viewer_permissions: ['can_moderate_comments'],
+        },
+      ]
+    : [];
+  const manageable = ctx.url.searchParams.get('manageable') === '1';
+  const items = manageable ? [...owned, ...extra] : [];
+  const offset = Number(ctx.url.searchParams.get('offset') ?? '0') || 0;
+  const limit = Number(ctx.url.searchParams.get('limit') ?? '50') || 50;
+  return { status: 200, body: { count: items.length, results: items.slice(offset, offset + limit) } };
+}
+
+function userJson(world: DemoWorld, username: string): Record<string, unknown> | null {
+  const member = world.members.find((m) => m.username === username);
+  return member
+    ? { id: Number(member.id), username: member.username, display_name: member.displayName }
+    : null;
+}
+
+/** The app release document the stand-in build (android, build 130, direct package) is offered. */
+export function appReleaseOffer(kind: 'none' | 'optional' | 'mandatory'): Record<string, unknown> {
+  if (kind === 'none') return {};
+  return {
+    platforms: {
+      android: {
+        package_name: 'ru.vexa.app',
+        minimum_supported_build: kind === 'mandatory' ? 135 : 100,
+      },
+    },
+    channels: {
+      android_apk: {
+        ready: true,
+        latest_build: 140,
+        latest_version: '0.2.0',
+        url: 'https://vexa.example/download/VEXA-0.2.0-release.apk',
+        apk_sha256: 'a1'.repeat(32),
+        apk_size_bytes: 52_428_800,
+      },
+    },
+    force_update_enabled: kind === 'mandatory',
+  };
+}
+
+export const settingsModule = defineModule<SettingsState>({
+  name: 'settings',
+  init: () => ({ closeFriends: new Map(), personalPageListed: true }),
+  routes: {
+    'GET /vexas/': (ctx, state) => manageableVexas(ctx, state),
+    'GET /social/close-friends/': (ctx, state) => {
+      if (!ctx.member) return notSignedIn;
+      const friends = (state.closeFriends.get(ctx.member.id) ?? [])
+        .map((username) => userJson(ctx.world, username))
+        .filter((user) => user !== null);
+      return { status: 200, body: { count: friends.length, results: friends } };
+    },
+    'GET /notifications/push/': (ctx) =>
+      ctx.member
+        ? { status: 200, body: { deliveries: [], subscriptions: [], native_devices: [] } }
+        : notSignedIn,
+  },
+  control: {
+    // {"listed": false}: the manageable list leaves the personal page out (it loads on its own).
+    'POST settings/personal-page': (ctx, state) => {
+      state.personalPageListed = ctx.input.listed !== false;
+      return { status: 200, body: { ok: true } };
+    },
+    // {"email": "...", "username": "", "displayName": "...", "dropVexas": true}: changes a demo
+    // member's profile; "dropVexas" takes away the vexas the member owns.
+    'POST settings/member': (ctx) => {
+      const email = String(ctx.input.email ?? '').toLowerCase();
+      const member = ctx.world.members.find((m) => m.email === email);
+      if (!member) return { status: 404, body: { error: 'unknown_member' } };
+      if (typeof ctx.input.username === 'string') member.username = ctx.input.username;
+      if (typeof ctx.input.displayName === 'string') member.displayName = ctx.input.displayName;
+      if (ctx.input.dropVexas === true) {
+        ctx.world.vexas = ctx.world.vexas.filter((vexa) => vexa.ownerId !== member.id);
+      }
+      return { status: 200, body: { ok: true } };
+    },
+    // {"email": "...", "usernames": ["dmitry"]}
+    'POST settings/close-friends': (ctx, state) => {
+      const email = String(ctx.input.email ?? '').toLowerCase();
+      const member = ctx.world.members.find((m) => m.email === email);
+      if (!member) return { status: 404, body: { error: 'unknown_member' } };
+      const usernames = Array.isArray(ctx.input.usernames) ? ctx.input.usernames.map(String) : [];
+      state.closeFriends.set(member.id, usernames);
+      return { status: 200, body: { ok: true } };
+    },
+    // {"kind": "none" | "optional" | "mandatory"}: the update the public configuration offers.
+    'POST settings/update-offer': (ctx) => {
+      const kind = ctx.input.kind;
+      if (kind !== 'none' && kind !== 'optional' && kind !== 'mandatory') {
+        return { status: 400, body: { error: 'unknown_kind' } };
+      }
+      ctx.release.appRelease = appReleaseOffer(kind);
+      return { status: 200, body: { ok: true } };
+    },
+  },
+});

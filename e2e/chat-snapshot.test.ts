@@ -1,0 +1,76 @@
+/**
+ * The inbox snapshot round trip in chromium, over the browser's own stores: a page loads a seeded
+ * inbox from the stand-in page by page, writes the snapshot (large enough to live in IndexedDB),
+ * reloads, and a new AppState restores the same conversations with their real previews, none of
+ * which ever reached the plain preference store.
+ */
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { fetchControl } from '../devserver/control';
+import { startDevServer, type DevServer } from '../devserver/server';
+import { PHONE, type E2eTest } from './harness';
+import { buildMeasuringPage } from './pages/build';
+import type { ConversationLine, HarnessAccount } from './pages/chat-store/main';
+
+let built: Promise<string> | null = null;
+
+async function control(server: DevServer, path: string, body: unknown): Promise<Record<string, unknown>> {
+  const response = await fetchControl(server.url, path, { method: 'POST', body });
+  return (await response.json()) as Record<string, unknown>;
+}
+
+async function openHarness(page: Page, server: DevServer, account: HarnessAccount): Promise<void> {
+  await page.goto(`${server.url}/`);
+  await page.waitForFunction(() => 'chatHarness' in window);
+  await page.evaluate((a) => window.chatHarness.start(a), account);
+}
+
+export const tests: E2eTest[] = [
+  {
+    name: 'the inbox snapshot round trip: a reloaded page restores the inbox and its real previews',
+    async run(ctx) {
+      built ??= buildMeasuringPage('chat-store');
+      const server = await startDevServer({ port: 0, distDir: await built });
+      try {
+        await control(server, 'chat/seed', {
+          member: 'anna',
+          replace: true,
+          direct: 400,
+          groups: 40,
+          requests: 5,
+        });
+        const session = await control(server, 'chat/member-session', { member: 'anna' });
+        const account: HarnessAccount = {
+          token: String(session.token),
+          sessionId: String(session.session_id),
+          user: session.user as Record<string, unknown>,
+        };
+        const page = await ctx.newPage(PHONE);
+        await openHarness(page, server, account);
+        assert.equal(await page.evaluate(() => window.chatHarness.loadWholeInbox()), 445);
+        await page.evaluate(() => window.chatHarness.persist());
+        const before: ConversationLine[] = await page.evaluate(() => window.chatHarness.lines());
+        assert.equal(before[0]!.preview, 'Созвонимся вечером?');
+
+        const stored = await page.evaluate(() => window.chatHarness.storedPreferenceTexts());
+        assert.ok(
+          stored.includes('vexa.prefs:vexa_chat_inbox_v3={"t":"x"}'),
+          'the snapshot is too large for localStorage and lives in IndexedDB',
+        );
+        const previews = new Set(before.map((line) => line.preview));
+        const leaked = stored.filter((text) => [...previews].some((preview) => text.includes(preview)));
+        assert.deepEqual(leaked, [], 'no stored preference holds a real preview');
+
+        await page.reload();
+        await openHarness(page, server, account);
+        assert.equal(await page.evaluate(() => window.chatHarness.restore()), 445);
+        const after: ConversationLine[] = await page.evaluate(() => window.chatHarness.lines());
+        assert.deepEqual(after, before);
+        await page.evaluate(() => window.chatHarness.render());
+        await ctx.screenshot(page, 'chat-snapshot-restored');
+      } finally {
+        await server.close();
+      }
+    },
+  },
+];

@@ -1,0 +1,216 @@
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { fetchControl } from '../devserver/control';
+import { DESKTOP, PHONE, type E2eTest } from './harness';
+import { signInAs } from './signin.test';
+
+const control = async (server: { url: string }, path: string, body: unknown) => {
+  const response = await fetchControl(server.url, path, { body });
+  assert.equal(response.status, 200, `${path} answered ${response.status}`);
+};
+
+const topPage = (page: Page) => page.locator('.vx-pushed-page').last();
+
+async function openHub(page: Page): Promise<void> {
+  await page
+    .getByRole('navigation')
+    .getByRole('button', { name: /^Профиль/ })
+    .click();
+  await page.getByRole('button', { name: 'Настройки' }).click();
+  await topPage(page).getByRole('heading', { name: 'Настройки' }).waitFor();
+}
+
+const entries = (page: Page) => topPage(page).locator('.vx-settings-row-title').allTextContents();
+
+const ALWAYS = [
+  'Защита аккаунта',
+  'Мой профиль',
+  'Кабинеты для бизнеса',
+  'Избранное',
+  'Уведомления и звуки',
+  'Конфиденциальность',
+  'Интерфейс и доступность',
+  'Тема чатов',
+  'Память и кэш',
+  'Поддержка Vexa',
+  'Документы и правила',
+];
+
+export const tests: E2eTest[] = [
+  ...[
+    { label: 'phone', viewport: PHONE },
+    { label: 'desktop', viewport: DESKTOP },
+  ].map(({ label, viewport }): E2eTest => ({
+    name: `the profile page opens "Настройки"; an owner of the active vexa sees "Команда векса" (${label})`,
+    async run({ server, newPage, screenshot }) {
+      const page = await newPage(viewport);
+      await signInAs(page, server, 'anna@example.ru');
+      await openHub(page);
+      await page.getByText('Команда векса').waitFor();
+      assert.deepEqual(await entries(page), [
+        ...ALWAYS,
+        'Мои страницы',
+        'Команда векса',
+        'Обновить данные',
+        'Выйти',
+      ]);
+      await screenshot(page, `settings-hub-${label}`);
+
+      await topPage(page).getByRole('button', { name: 'Память и кэш' }).click();
+      const cache = topPage(page);
+      await cache.getByRole('heading', { name: 'Кэш медиа' }).waitFor();
+      await cache.getByText(/^\d+(,\d)? (Б|КБ|МБ) · \d+ файлов$/).waitFor();
+      await cache.getByRole('button', { name: 'Очистить кэш' }).click();
+      await page.getByText('Кэш медиа очищен').waitFor();
+      await screenshot(page, `settings-cache-${label}`);
+    },
+  })),
+  {
+    name: 'a member without a vexa has no team entry; the card shows the name and username',
+    async run({ server, newPage }) {
+      await control(server, 'settings/member', {
+        email: 'dmitry@example.ru',
+        displayName: 'Дмитрий К.',
+        dropVexas: true,
+      });
+      const page = await newPage(PHONE);
+      await signInAs(page, server, 'dmitry@example.ru');
+      await openHub(page);
+      assert.deepEqual(await entries(page), [...ALWAYS, 'Мои страницы', 'Обновить данные', 'Выйти']);
+      await topPage(page).getByText('Дмитрий К.').waitFor();
+      await topPage(page).getByText('@dmitry').waitFor();
+    },
+  },
+  {
+    name: 'cancelling "Выйти из аккаунта?" keeps the session; confirming signs out',
+    async run({ server, newPage, screenshot }) {
+      const page = await newPage(PHONE);
+      await signInAs(page, server, 'anna@example.ru');
+      await openHub(page);
+      await topPage(page).getByRole('button', { name: 'Выйти' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Выйти из аккаунта?' });
+      await dialog.waitFor();
+      await screenshot(page, 'settings-sign-out-dialog');
+      await dialog.getByRole('button', { name: 'Отмена' }).click();
+      await dialog.waitFor({ state: 'detached' });
+      assert.equal(server.auth.sessions.size, 1);
+      await topPage(page).getByRole('heading', { name: 'Настройки' }).waitFor();
+
+      await topPage(page).getByRole('button', { name: 'Выйти' }).click();
+      await dialog.getByRole('button', { name: 'Выйти' }).click();
+      await page.getByRole('heading', { name: 'Добро пожаловать в Vexa' }).waitFor();
+      // The server hears of the sign-out after the screen changed.
+      for (let i = 0; i < 100 && server.auth.sessions.size > 0; i++)
+        await new Promise((r) => setTimeout(r, 50));
+      assert.equal(server.auth.sessions.size, 0);
+    },
+  },
+  {
+    name: '"Тёмная" applies at once and the theme banner goes',
+    async run({ server, newPage, screenshot }) {
+      const page = await newPage(DESKTOP);
+      await signInAs(page, server, 'anna@example.ru');
+      // A fresh profile has made no theme choice: the banner is up.
+      const banner = page.locator('[data-key="theme-choice-banner"]');
+      await banner.waitFor();
+      await openHub(page);
+      await topPage(page).getByRole('button', { name: 'Интерфейс и доступность' }).click();
+      await topPage(page).getByRole('heading', { name: 'Интерфейс' }).waitFor();
+      await topPage(page).locator('[data-key="settings-theme-dark"]').click();
+      await page.waitForFunction(
+        () => getComputedStyle(document.documentElement).getPropertyValue('--vx-background').trim() !== '',
+      );
+      const background = await page.evaluate(() =>
+        getComputedStyle(document.documentElement).getPropertyValue('--vx-background').trim().toLowerCase(),
+      );
+      assert.notEqual(background, '#f2f3f7');
+      assert.equal(
+        await topPage(page).locator('[data-key="settings-theme-dark"]').getAttribute('aria-pressed'),
+        'true',
+      );
+      await page.getByRole('button', { name: 'Назад' }).last().click();
+      await page.getByRole('button', { name: 'Назад' }).last().click();
+      assert.equal(await banner.count(), 0);
+      await screenshot(page, 'settings-dark-theme');
+    },
+  },
+  ...[
+    { label: 'phone', viewport: PHONE },
+    { label: 'desktop', viewport: DESKTOP },
+  ].map(({ label, viewport }): E2eTest => ({
+    name: `a mandatory update lays its scrim over the app and taps beneath do nothing (${label})`,
+    async run({ server, newPage, screenshot }) {
+      const page = await newPage(viewport);
+      await signInAs(page, server, 'anna@example.ru');
+      await control(server, 'settings/update-offer', { kind: 'mandatory' });
+      await page.reload();
+      const card = page.getByRole('alertdialog', { name: 'Требуется обновление VEXA' });
+      await card.waitFor({ timeout: 8000 });
+      const scrim = await page
+        .locator('[data-key="mandatory-update-scrim"]')
+        .evaluate((el) => getComputedStyle(el).backgroundColor);
+      assert.equal(scrim, 'rgba(15, 23, 42, 0.72)');
+      await card.getByText('Установлено: 0.1.0 (130)  •  Доступно: 0.2.0 (140)').waitFor();
+      // A tap where the navigation lies lands on the scrim, not on the app.
+      const box = await page.locator('nav').first().boundingBox();
+      assert.ok(box);
+      const before = await page.evaluate(() =>
+        document.querySelector('nav [aria-current="page"]')?.getAttribute('aria-label'),
+      );
+      await page.mouse.click(box.x + box.width - 20, box.y + box.height / 2);
+      const after = await page.evaluate(() =>
+        document.querySelector('nav [aria-current="page"]')?.getAttribute('aria-label'),
+      );
+      assert.equal(after, before);
+      await card.getByRole('button', { name: 'Обновить' }).click();
+      await card.getByText('Обновление недоступно в этой сборке.').waitFor();
+      await screenshot(page, `mandatory-update-${label}`);
+    },
+  })),
+  {
+    name: 'an optional update is offered once; the scripted native side downloads it and the card follows',
+    async run({ server, newPage, screenshot }) {
+      await control(server, 'settings/update-offer', { kind: 'optional' });
+      const page = await newPage(PHONE);
+      // A text, not a function: the test runner's compiled functions carry helpers the page lacks.
+      await page.addInitScript(`
+        let state = 'idle';
+        let polls = 0;
+        globalThis.__vexaScriptedNative = {
+          'tenvora/app_info': (method) => {
+            if (method === 'getUpdateStatus') {
+              if (state === 'downloading' && ++polls >= 3) state = 'ready';
+              return { state, downloadedBytes: state === 'ready' ? 100 : polls * 30, totalBytes: 100 };
+            }
+            if (method === 'startUpdate') {
+              state = 'downloading';
+              return { state, downloadedBytes: 0, totalBytes: 100 };
+            }
+            if (method === 'installUpdate') return { state: 'installer_opened' };
+            return undefined;
+          },
+        };
+      `);
+      await page.goto(`${server.url}/`);
+      const prompt = page.getByRole('dialog', { name: 'Доступно обновление' });
+      await prompt.waitFor({ timeout: 8000 });
+      await prompt.getByText('Установлено: 0.1.0 (130)  •  Доступно: 0.2.0 (140)').waitFor();
+      await screenshot(page, 'update-prompt');
+      await prompt.getByRole('button', { name: 'Обновить' }).click();
+      const card = page.getByRole('region', { name: 'Обновление VEXA' });
+      await card.getByText('Обновление загружается в фоне. Можно продолжать пользоваться VEXA.').waitFor();
+      await card.getByRole('button', { name: 'Установить' }).waitFor({ timeout: 8000 });
+      await screenshot(page, 'update-card-ready');
+      await card.getByRole('button', { name: 'Установить' }).click();
+      await card
+        .getByText('Установщик открыт. Если вы отменили установку, его можно открыть снова.')
+        .waitFor();
+
+      // Offered once a day: a reload does not ask again.
+      await page.reload();
+      await page.getByRole('heading', { name: 'Добро пожаловать в Vexa' }).waitFor();
+      await page.waitForTimeout(500);
+      assert.equal(await prompt.count(), 0);
+    },
+  },
+];

@@ -1,0 +1,36 @@
+/**
+ * What the chat store needs to know about attachment files when a newer copy of a message replaces
+ * an older one: whether two descriptors denote the same file, and whether a local file address
+ * names a file this device holds for the chat. Both are answered by the chat media subsystem once
+ * it is plugged in; until then only equal attachment ids count as the same file and no local file
+ * is known, so nothing a sender wrote into a payload is ever taken for a file of this device.
+ */
+import { firstPresent, textOr, tryParseUri, type JsonMap } from '../../core/json/coerce';
+
+export interface AttachmentFiles {
+  sameAttachment(a: Readonly<JsonMap>, b: Readonly<JsonMap>): boolean;
+  /** Whether a file URL names a file of this device's chat stores. */
+  localFileExists(fileUrl: string): boolean;
+}
+
+function idOf(map: Readonly<JsonMap>): string {
+  return textOr(map.id, '').trim();
+}
+
+export const idOnlyAttachmentFiles: AttachmentFiles = {
+  sameAttachment: (a, b) => idOf(a) !== '' && idOf(a) === idOf(b),
+  localFileExists: () => false,
+};
+
+const LOCAL_URL_KEYS = ['file_url', 'image_url', 'video_url', 'url'] as const;
+
+/** The attachment's local file address when it names an existing file, else "". */
+export function localAttachmentUrl(files: AttachmentFiles, attachment: Readonly<JsonMap>): string {
+  const url = textOr(firstPresent(attachment, LOCAL_URL_KEYS), '').trim();
+  if (!url.startsWith('file://') || tryParseUri(url)?.protocol !== 'file:') return '';
+  try {
+    return files.localFileExists(url) ? url : '';
+  } catch {
+    return '';
+  }
+}

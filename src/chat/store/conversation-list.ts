@@ -1,0 +1,65 @@
+/**
+ * The inbox list `conversations`: each id at most once, channels of spaces and communities never
+ * in it. Changes replace the list and write the inbox snapshot.
+ */
+import { frozenList } from '../../app/state/frozen';
+import {
+  conversationIndex,
+  isCommunityChannelThread,
+  isGroupSpaceSubChannel,
+  mergeWithStoredThread,
+  shareConversationIndex,
+  type Conversation,
+} from './conversation';
+import type { ChatStoreFacet } from './facet';
+import { persistInboxSnapshot } from './snapshot';
+
+/** The list in order, each non-empty id once (the first one stays). */
+export function dedupeConversationsById(list: readonly Conversation[]): readonly Conversation[] {
+  const seen = new Set<string>();
+  const out: Conversation[] = [];
+  for (const conversation of list) {
+    const id = conversation.id.trim();
+    if (id === '' || seen.has(id)) continue;
+    seen.add(id);
+    out.push(conversation);
+  }
+  return frozenList(out);
+}
+
+function staysOutOfInbox(conversation: Conversation): boolean {
+  return isGroupSpaceSubChannel(conversation) || isCommunityChannelThread(conversation);
+}
+
+/**
+ * Merges the conversation into the inbox list: in place of the stored one of its id, or first
+ * when it is new; a channel of a space or a community leaves the list instead.
+ */
+export function upsertThread(store: ChatStoreFacet, incoming: Conversation): void {
+  if (incoming.id === '') return;
+  const list = store.conversations;
+  const merged = mergeWithStoredThread(list, incoming);
+  const index = conversationIndex(list);
+  const at = index.positions.get(incoming.id);
+  let next: readonly Conversation[];
+  if (at === undefined) {
+    if (staysOutOfInbox(merged)) {
+      void persistInboxSnapshot(store);
+      return;
+    }
+    next = frozenList([merged, ...list]);
+  } else if (staysOutOfInbox(merged)) {
+    next = frozenList(list.filter((c) => c.id !== incoming.id));
+  } else if (index.hasDuplicates) {
+    next = frozenList(
+      list.filter((c, i) => c.id !== incoming.id || i === at).map((c, i) => (i === at ? merged : c)),
+    );
+  } else {
+    const copy = [...list];
+    copy[at] = merged;
+    next = frozenList(copy);
+    shareConversationIndex(list, next);
+  }
+  store.conversations = next;
+  void persistInboxSnapshot(store);
+}

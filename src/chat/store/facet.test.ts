@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest';
+import { STALE_AUTH_CONTEXT } from '../../core/api/auth-context';
+import { signedInChatStore } from '../../test/chat-store';
+import { resetRevisionedList } from '../inbox/inbox-loading';
+import { threadFromJson } from './conversation';
+import { CHAT_ACCOUNT_RESET, type ChatStoreFacet } from './facet';
+import { messageFromJson } from './message';
+
+describe('the chat store facet', () => {
+  it('returns every per-account field to its default on an account reset, raising the revisions', () => {
+    const { state, store } = signedInChatStore();
+    store.conversations = [threadFromJson({ id: 'dm-1' })];
+    store.messagesByConversation = new Map([['dm-1', [messageFromJson({ id: 'm' })]]]);
+    store.vexaInboxUnread = new Map([['201', 2]]);
+    Object.assign(store, {
+      inboxRefreshAgain: true,
+      inboxLoading: true,
+      inboxLoadedOnce: true,
+      inboxLoadDepth: 2,
+      inboxSignature: 'a|b|c|1|2|3|4',
+      activeConversationId: 'dm-1',
+      activeLastMessageId: 'm',
+      activeReceiptsChangedAt: 'x',
+      openConversationStack: ['dm-1'],
+      messageDraftsFetchedAt: 5,
+      messageDrafts: [{ id: 'd' }],
+      inboxCursors: new Map([['direct', 'c80']]),
+    } satisfies Partial<ChatStoreFacet>);
+    store.chatRequestTracker.needsResync.add('dm-1');
+    const { vexaInboxUnreadRevision, messageDraftsRevision } = store;
+    const sequence = store.chatRequestTracker.sequence;
+
+    state.resetAccountState();
+
+    expect(store).toMatchObject({
+      conversations: [],
+      vexaInboxUnread: null,
+      inboxRefresh: null,
+      inboxRefreshAgain: false,
+      inboxLoading: false,
+      inboxLoadedOnce: false,
+      inboxLoadDepth: 0,
+      inboxSignature: '',
+      activeConversationId: '',
+      activeLastMessageId: '',
+      activeReceiptsChangedAt: '',
+      openConversationStack: [],
+      messageDraftsAuth: null,
+      messageDraftsFetchedAt: null,
+      messageDrafts: [],
+      vexaInboxUnreadRevision: vexaInboxUnreadRevision + 1,
+      messageDraftsRevision: messageDraftsRevision + 1,
+    });
+    expect([store.messagesByConversation.size, store.inboxCursors.size, store.vexaInboxTickets.size]).toEqual(
+      [0, 0, 0],
+    );
+    expect(store.chatRequestTracker.sequence).toBe(sequence + 1);
+    expect(store.chatRequestTracker.needsResync.size).toBe(0);
+    expect(Object.keys(CHAT_ACCOUNT_RESET)).toContain('threadStateUpdatedAt');
+  });
+
+  it('binds a facade to the session, and answers none when signed out', async () => {
+    const { state, store } = signedInChatStore({ handler: () => ({ status: 200, body: { ok: true } }) });
+    const session = store.apiForCurrentSession()!;
+    expect(session.auth).toMatchObject({ authToken: 'tok-1', sessionId: 'sess-1', userId: '101' });
+    await expect(session.api.apiGet('/messages/folders/')).resolves.toEqual({ ok: true });
+    state.currentUser = { ...state.currentUser, id: '202' };
+    await expect(session.api.apiGet('/messages/folders/')).rejects.toMatchObject({
+      message: STALE_AUTH_CONTEXT,
+    });
+    state.authToken = null;
+    expect(store.apiForCurrentSession()).toBeNull();
+  });
+
+  it('drops the cached cloud draft list when asked', () => {
+    const { store } = signedInChatStore();
+    store.messageDrafts = [{ id: 'd' }];
+    store.messageDraftsFetchedAt = 1;
+    const revision = store.messageDraftsRevision;
+    resetRevisionedList(store);
+    expect([store.messageDrafts, store.messageDraftsFetchedAt, store.messageDraftsRevision]).toEqual([
+      [],
+      null,
+      revision + 1,
+    ]);
+  });
+});

@@ -1,0 +1,262 @@
+/**
+ * The chat store: AppState's chat facet. It holds the signed-in account's conversations, their
+ * loaded messages, the inbox state and the bookkeeping of running loads; the operations on it live
+ * beside it by concern (inbox loading, the snapshot, merging, titles) and take the facet first.
+ *
+ * Lists and maps here are replaced by changed copies, never changed in place, so a screen holding
+ * the previous value keeps a consistent picture (they are frozen in development and tests). The
+ * trackers are the facet's own bookkeeping and change in place.
+ */
+import type { AppState } from '../../app/state/app-state';
+import { EMPTY_FROZEN_LIST, frozenMap } from '../../app/state/frozen';
+import { ResetStep, type Facet, type FacetKind } from '../../app/state/facets';
+import { newApiFacade, type ApiFacade } from '../../core/api/api-facade';
+import {
+  currentAuthContext,
+  isAuthContextCurrent,
+  STALE_AUTH_CONTEXT,
+  type AuthContext,
+  type ChatMediaAccessContext,
+} from '../../core/api/auth-context';
+import { isConnectionFailure, TenvoraApiException } from '../../core/api/api-exception';
+import type { JsonMap } from '../../core/json/coerce';
+import type { Instant } from '../../core/time/instant';
+import { ApiTransport } from '../../core/transport/api-transport';
+import type { UserRecord } from '../../social/users/user-record';
+import type { ChatFolder } from '../inbox/folders';
+import type { InboxListKey, VexaInboxTicket } from '../inbox/inbox-records';
+import { idOnlyAttachmentFiles, type AttachmentFiles } from './attachments';
+import { findConversation, type Conversation } from './conversation';
+import { plainOnlyDecryption, type DecryptIncomingMessage } from './incoming';
+import type { ChatMessage } from './message';
+import {
+  DebouncedFlusher,
+  InFlightRequestTracker,
+  RequestActivityTracker,
+  type FlushRequest,
+} from './trackers';
+
+/** What the chat store asks of subsystems around it; each plugs its part in as it is built. */
+export interface ChatStorePorts {
+  decryptIncomingMessage: DecryptIncomingMessage;
+  attachmentFiles: AttachmentFiles;
+  /** Target key → draft text of the encrypted cloud drafts that open. */
+  decryptCloudDrafts(drafts: readonly JsonMap[], userId: number): Promise<ReadonlyMap<string, string>>;
+  resyncConversationHistory(conversationId: string): Promise<void>;
+  /** Starts loading the call servers; not waited for. */
+  loadIceServers(): void;
+  /** The vexas whose inbox the member manages, in the order the vexa list holds them. */
+  inboxManagedVexaIds(): readonly string[];
+  /** Conversations whose title or preview looks like test content stay out of the inbox. */
+  looksLikeTestContent(text: string): boolean;
+  chatMediaAccessContext(): ChatMediaAccessContext | null;
+  /** User records of profiles looked up, by normalised username. */
+  userRecordsByUsername(): ReadonlyMap<string, UserRecord>;
+  /** The authors of the member's own vexas and the users of the active vexa's team. */
+  vexaAuthors(): readonly UserRecord[];
+  activeVexaTeam(): readonly UserRecord[];
+  /** Moves the realtime subscription to the group now followed. */
+  syncChatSubscription(): void;
+  pollSyncPulse(): void;
+}
+
+export function unwiredChatStorePorts(): ChatStorePorts {
+  return {
+    decryptIncomingMessage: plainOnlyDecryption,
+    attachmentFiles: idOnlyAttachmentFiles,
+    decryptCloudDrafts: () => Promise.resolve(new Map()),
+    resyncConversationHistory: () => Promise.resolve(),
+    loadIceServers: () => undefined,
+    inboxManagedVexaIds: () => [],
+    looksLikeTestContent: () => false,
+    chatMediaAccessContext: () => null,
+    userRecordsByUsername: () => new Map(),
+    vexaAuthors: () => [],
+    activeVexaTeam: () => [],
+    syncChatSubscription: () => undefined,
+    pollSyncPulse: () => undefined,
+  };
+}
+
+/** The AuthContext an operation runs under and the facade bound to it. */
+export interface ChatSession {
+  readonly auth: AuthContext;
+  readonly api: ApiFacade;
+}
+
+const EMPTY_MAP: ReadonlyMap<never, never> = frozenMap(new Map<never, never>());
+
+type ResetRow = (store: ChatStoreFacet) => void;
+
+/**
+ * Every per-account field of the chat store and what it returns to on sign-out or an account
+ * switch, one row each. Raising the revisions and the tracker's sequence makes every load still
+ * running under the old account drop its result. Fields added by later chat work get their row here.
+ */
+export const CHAT_ACCOUNT_RESET = {
+  conversations: (s) => (s.conversations = EMPTY_FROZEN_LIST),
+  messagesByConversation: (s) => (s.messagesByConversation = EMPTY_MAP),
+  chatFolders: (s) => (s.chatFolders = EMPTY_FROZEN_LIST),
+  vexaInboxUnread: (s) => (s.vexaInboxUnread = null),
+  vexaInboxUnreadRevision: (s) => s.vexaInboxUnreadRevision++,
+  vexaInboxTickets: (s) => (s.vexaInboxTickets = EMPTY_MAP),
+  inboxRefresh: (s) => (s.inboxRefresh = null),
+  inboxRefreshAgain: (s) => (s.inboxRefreshAgain = false),
+  inboxLoading: (s) => (s.inboxLoading = false),
+  inboxLoadedOnce: (s) => (s.inboxLoadedOnce = false),
+  inboxLoadDepth: (s) => (s.inboxLoadDepth = 0),
+  inboxCursors: (s) => (s.inboxCursors = EMPTY_MAP),
+  inboxSignature: (s) => (s.inboxSignature = ''),
+  messageDraftsAuth: (s) => (s.messageDraftsAuth = null),
+  messageDraftsFetchedAt: (s) => (s.messageDraftsFetchedAt = null),
+  messageDrafts: (s) => (s.messageDrafts = EMPTY_FROZEN_LIST),
+  messageDraftsRevision: (s) => s.messageDraftsRevision++,
+  activeConversationId: (s) => (s.activeConversationId = ''),
+  activeLastMessageId: (s) => (s.activeLastMessageId = ''),
+  activeReceiptsChangedAt: (s) => (s.activeReceiptsChangedAt = ''),
+  openConversationStack: (s) => (s.openConversationStack = EMPTY_FROZEN_LIST),
+  threadStateUpdatedAt: (s) => (s.threadStateUpdatedAt = EMPTY_MAP),
+  requestActivity: (s) => s.existingRequestActivity?.clear(),
+  syncTrigger: (s) => s.existingSyncTrigger?.resetFlushState(),
+  chatRequestTracker: (s) => s.chatRequestTracker.reset(),
+} satisfies Partial<Record<keyof ChatStoreFacet, ResetRow>>;
+
+export class ChatStoreFacet implements Facet {
+  /** The inbox in display order. */
+  conversations: readonly Conversation[] = EMPTY_FROZEN_LIST;
+  /** Loaded messages; each list ascending by created time, then id. */
+  messagesByConversation: ReadonlyMap<string, readonly ChatMessage[]> = EMPTY_MAP;
+  chatFolders: readonly ChatFolder[] = EMPTY_FROZEN_LIST;
+  /** Unread counts of the vexa inboxes the member manages, by vexa id. */
+  vexaInboxUnread: ReadonlyMap<string, number> | null = null;
+  /** Raised whenever `vexaInboxUnread` changes outside an inbox load. */
+  vexaInboxUnreadRevision = 0;
+  /** By "group-" + thread id. */
+  vexaInboxTickets: ReadonlyMap<string, VexaInboxTicket> = EMPTY_MAP;
+  /** The running inbox refresh, shared by every caller. */
+  inboxRefresh: Promise<void> | null = null;
+  /** A foreground refresh was asked for while one ran. */
+  inboxRefreshAgain = false;
+  inboxLoading = false;
+  /** The first inbox pass has ended, well or badly. */
+  inboxLoadedOnce = false;
+  inboxLoadDepth = 0;
+  /** Next-page cursor per list; "" means no next page. */
+  inboxCursors: ReadonlyMap<InboxListKey, string> = EMPTY_MAP;
+  /** The counters of the last complete inbox answer. */
+  inboxSignature = '';
+  messageDraftsAuth: AuthContext | null = null;
+  /** When the cloud draft list was fetched, in clock milliseconds. */
+  messageDraftsFetchedAt: number | null = null;
+  messageDrafts: readonly JsonMap[] = EMPTY_FROZEN_LIST;
+  messageDraftsRevision = 0;
+  /** The conversation on screen. */
+  activeConversationId = '';
+  /** Latest message id of the active direct conversation. */
+  activeLastMessageId = '';
+  activeReceiptsChangedAt = '';
+  /** Ids of opened conversations, the last on top. */
+  openConversationStack: readonly string[] = EMPTY_FROZEN_LIST;
+  /** The last thread-state time applied per conversation. */
+  threadStateUpdatedAt: ReadonlyMap<string, Instant> = EMPTY_MAP;
+  readonly chatRequestTracker = new InFlightRequestTracker();
+  ports: ChatStorePorts = unwiredChatStorePorts();
+  /** Runs a merged sync request; installed by the app wiring (the notifications' sync pulse trigger). */
+  syncFlushHandler: ((request: FlushRequest) => Promise<void> | void) | null = null;
+
+  private activity: RequestActivityTracker | null = null;
+  private trigger: DebouncedFlusher | null = null;
+
+  constructor(readonly state: AppState) {}
+
+  connect(ports: Partial<ChatStorePorts>): void {
+    this.ports = { ...this.ports, ...ports };
+  }
+
+  get requestActivity(): RequestActivityTracker {
+    this.activity ??= new RequestActivityTracker(this.state.platform.clock, () =>
+      this.state.pruneHiddenContentAndNotify(),
+    );
+    return this.activity;
+  }
+
+  get existingRequestActivity(): RequestActivityTracker | null {
+    return this.activity;
+  }
+
+  get existingSyncTrigger(): DebouncedFlusher | null {
+    return this.trigger;
+  }
+
+  get syncTrigger(): DebouncedFlusher {
+    this.trigger ??= new DebouncedFlusher(this.state.platform.clock, (request) =>
+      this.syncFlushHandler?.(request),
+    );
+    return this.trigger;
+  }
+
+  resetAccount(): void {
+    for (const reset of Object.values(CHAT_ACCOUNT_RESET) as ResetRow[]) reset(this);
+  }
+
+  dispose(): void {
+    this.activity?.clear();
+    this.trigger?.resetFlushState();
+    this.syncFlushHandler = null;
+  }
+
+  /** The current AuthContext with a facade bound to it, or null when signed out or stale. */
+  apiForCurrentSession(): ChatSession | null {
+    const auth = currentAuthContext(this.state);
+    if (!auth || !isAuthContextCurrent(this.state, auth)) return null;
+    const transport = this.state.transport;
+    if (!(transport instanceof ApiTransport)) return null;
+    return { auth, api: newApiFacade(transport, () => isAuthContextCurrent(this.state, auth)) };
+  }
+
+  isCurrent(auth: AuthContext): boolean {
+    return isAuthContextCurrent(this.state, auth);
+  }
+
+  /** The chat store's GET: it feeds the slow-network flag. */
+  async getWithActivityTracking(api: ApiFacade, path: string): Promise<JsonMap> {
+    const activity = this.requestActivity;
+    const n = activity.begin();
+    try {
+      const answer = await api.apiGet(path);
+      activity.finish(n, true);
+      return answer;
+    } catch (error) {
+      const status = error instanceof TenvoraApiException ? error.statusCode : null;
+      const stale = error instanceof TenvoraApiException && error.message === STALE_AUTH_CONTEXT;
+      const reached = status !== null && status >= 1 && status <= 499;
+      const connectivityFailure =
+        !stale && (isConnectionFailure(error) || (status !== null && (status === 0 || status >= 500)));
+      activity.finish(n, reached, { connectivityFailure });
+      throw error;
+    }
+  }
+
+  /** A conversation of the inbox by id, or null. */
+  conversation(id: string): Conversation | null {
+    return findConversation(this.conversations, id);
+  }
+
+  messagesOf(conversationId: string): readonly ChatMessage[] {
+    return this.messagesByConversation.get(conversationId) ?? EMPTY_FROZEN_LIST;
+  }
+
+  notify(): void {
+    this.state.pruneHiddenContentAndNotify();
+  }
+}
+
+export const chatStoreFacet: FacetKind<ChatStoreFacet> = {
+  name: 'chatStore',
+  resetStep: ResetStep.chat,
+  create: (state) => new ChatStoreFacet(state),
+};
+
+export function chatStoreOf(state: AppState): ChatStoreFacet {
+  return state.facet(chatStoreFacet);
+}

@@ -1,0 +1,60 @@
+/**
+ * The JSON text every signature, digest and associated data of protected chats covers: each
+ * object's keys sorted by UTF-16 code units at every level, no white space, non-ASCII characters
+ * written as they are. Two equal maps give byte-identical text whatever their insertion order.
+ *
+ * The text is written here rather than by `JSON.stringify`, because a JS object keeps its
+ * integer-like keys first ("2" before "10") whatever order they were sorted into.
+ */
+import { isJsonMap, textForm } from '../../core/json/coerce';
+
+export type CanonicalJson = null | boolean | number | string | CanonicalJson[] | Map<string, CanonicalJson>;
+
+function isPlainMap(value: unknown): value is Map<unknown, unknown> | Record<string, unknown> {
+  return value instanceof Map || isJsonMap(value);
+}
+
+/** The canonical copy: maps become `Map`s with sorted text keys, other iterables lists. */
+export function canonicalizeJsonValue(value: unknown): CanonicalJson {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return value;
+  if (isPlainMap(value)) {
+    const entries: Array<[string, unknown]> =
+      value instanceof Map ? [...value].map(([k, v]) => [textForm(k), v]) : Object.entries(value);
+    entries.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    const out = new Map<string, CanonicalJson>();
+    for (const [key, item] of entries) out.set(key, canonicalizeJsonValue(item));
+    return out;
+  }
+  if (typeof value === 'object' && Symbol.iterator in value) {
+    return Array.from(value as Iterable<unknown>, canonicalizeJsonValue);
+  }
+  return textForm(value);
+}
+
+function write(value: CanonicalJson): string {
+  if (value instanceof Map) {
+    let out = '{';
+    let first = true;
+    for (const [key, item] of value) {
+      if (!first) out += ',';
+      first = false;
+      out += JSON.stringify(key) + ':' + write(item);
+    }
+    return out + '}';
+  }
+  if (Array.isArray(value)) return '[' + value.map(write).join(',') + ']';
+  // Numbers that JSON cannot hold (NaN, infinities) come out as null, as JSON.stringify writes them.
+  return JSON.stringify(value) ?? 'null';
+}
+
+export function sortedJsonText(value: unknown): string {
+  return write(canonicalizeJsonValue(value));
+}
+
+const UTF8 = new TextEncoder();
+
+/** The UTF-8 bytes of the sorted JSON text: what is signed, hashed or bound. */
+export function sortedJsonBytes(value: unknown): Uint8Array {
+  return UTF8.encode(sortedJsonText(value));
+}

@@ -1,0 +1,60 @@
+/**
+ * Plugs the stores into the cache screen's measurement and clearing, and into the sign-out:
+ * the sealed images of the account, its chat media and transfer files, the plaintext store.
+ */
+import type { AppState } from '../../app/state/app-state';
+import { isAuthContextCurrent } from '../../core/api/auth-context';
+import { mediaFetcherOnce } from '../media-cache/media-fetcher';
+import { plaintextStoreFacet } from '../plaintext/plaintext-store';
+import { rangeCachesFor } from '../range-cache/range-cache';
+import { sealedImagesFacet } from '../sealed-images/facet';
+import { deleteChatMediaFiles, measureChatMediaUsage, measureMediaCache } from './cache-measurement';
+import { storageCacheFacet, type CacheParts } from './cache-usage';
+
+/**
+ * `purgeChatMediaStore`: the account's encrypted chat media files and its transfer files go;
+ * streams of the account stop. Fails when a file could not be deleted.
+ */
+export async function purgeChatMediaStore(state: AppState, userId: string): Promise<void> {
+  const { files, random } = state.platform;
+  const outcomes = await Promise.allSettled([
+    deleteChatMediaFiles(files, userId),
+    rangeCachesFor(files, random).purgeCipherCacheFiles(userId),
+  ]);
+  const failed = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected');
+  if (failed) throw failed.reason;
+}
+
+/** The removal the sign-out and the cache screen run for the account's sealed images. */
+export function removeSealedImage(state: AppState, userId: string): Promise<void> {
+  return userId === ''
+    ? Promise.resolve()
+    : state.facet(sealedImagesFacet).cache.clearSealedImageOwner(userId);
+}
+
+export function storageCacheParts(state: AppState): Partial<CacheParts> {
+  const files = state.platform.files;
+  const plaintext = () => state.facet(plaintextStoreFacet);
+  return {
+    measureMediaCache: () => measureMediaCache(files),
+    measureChatMediaUsage: (owner) =>
+      measureChatMediaUsage(files, owner, {
+        paths: () => plaintext().plaintextStore.registeredFiles,
+        forget: (path) => plaintext().plaintextStore.forget(path),
+      }),
+    purgeChatMediaStore: (owner) => purgeChatMediaStore(state, owner),
+    clearAllMediaCache: () => mediaFetcherOnce(state.platform).clearAllMediaCache(),
+    removeSealedImage: (owner) => removeSealedImage(state, owner),
+    refreshAfterCacheClear: (snapshot) => {
+      if (snapshot === null || isAuthContextCurrent(state, snapshot)) state.notifyStateChanged();
+    },
+  };
+}
+
+export function connectStorageCaches(state: AppState): void {
+  state.facet(storageCacheFacet).connectUnlessConnected(() => storageCacheParts(state));
+}
+
+export function schedulePlaintextSweep(state: AppState, release = false): Promise<void> {
+  return state.facet(plaintextStoreFacet).schedulePlaintextSweep(release);
+}

@@ -1,0 +1,39 @@
+/**
+ * A signed-in chat store on fakes, for the chat store's tests: the Node platform, an in-memory
+ * HTTP facility whose handler answers each request, and the member Анна (id 101, "anna").
+ */
+import { AppState } from '../app/state/app-state';
+import { chatStoreFacet } from '../chat/store/facet';
+import { ApiTransport } from '../core/transport/api-transport';
+import { createTestPlatform, type TestPlatform } from '../platform/platform.node';
+import { emptyUserRecord, type UserRecord } from '../social/users/user-record';
+import { FakeHttp, type FakeHandler } from './fake-http';
+
+export const TEST_API_BASE = 'https://api.vexa.example/api';
+export const ANNA = emptyUserRecord({ id: '101', username: 'anna', displayName: 'Анна Смирнова' });
+
+export function signedInChatStore(
+  options: { handler?: FakeHandler; user?: UserRecord; platform?: TestPlatform } = {},
+) {
+  const platform = options.platform ?? createTestPlatform();
+  const http = new FakeHttp(platform.clock, options.handler);
+  const transport = new ApiTransport({
+    http,
+    clock: platform.clock,
+    random: platform.random,
+    baseUrl: TEST_API_BASE,
+  });
+  const state = new AppState({ ...platform, http }, { transport });
+  state.authToken = 'tok-1';
+  state.sessionId = 'sess-1';
+  state.profilePending = false;
+  state.currentUser = options.user ?? ANNA;
+  transport.setAccessToken('tok-1');
+  transport.setSessionIdHeader('sess-1');
+  return { platform, clock: platform.clock, http, transport, state, store: state.facet(chatStoreFacet) };
+}
+
+/** The path and query of a recorded request, below the API base. */
+export function requestPath(url: string): string {
+  return url.startsWith(TEST_API_BASE) ? url.slice(TEST_API_BASE.length) : url;
+}

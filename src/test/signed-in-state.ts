@@ -1,0 +1,36 @@
+/**
+ * An AppState signed in with a session the stand-in handed out, talking to the stand-in at the
+ * given API base. It speaks as an unbound build (build number 1), so its requests need no backend
+ * binding: the pieces under test start without the app's start-up. Free of Node APIs, so the
+ * browser test pages use it too.
+ */
+import { AppState } from '../app/state/app-state';
+import { buildSettings } from '../core/config/build-settings';
+import { ApiTransport } from '../core/transport/api-transport';
+import type { Platform } from '../platform/platform';
+import { parseUserRecord } from '../social/users/user-record';
+
+/** A session as the stand-in's "chat/member-session" control answers it. */
+export interface StandinAccount {
+  token: string;
+  sessionId: string;
+  user: Record<string, unknown>;
+}
+
+export function signedInAppState(platform: Platform, apiBaseUrl: string, account: StandinAccount): AppState {
+  const transport = new ApiTransport({
+    http: platform.http,
+    clock: platform.clock,
+    random: platform.random,
+    baseUrl: apiBaseUrl,
+    settings: { ...buildSettings, allowLoopback: true, emulatorHostAlias: '', buildNumber: 1 },
+  });
+  const state = new AppState(platform, { transport });
+  state.authToken = account.token;
+  state.sessionId = account.sessionId;
+  state.profilePending = false;
+  state.currentUser = parseUserRecord(account.user);
+  transport.setAccessToken(account.token);
+  transport.setSessionIdHeader(account.sessionId);
+  return state;
+}
