@@ -1,6 +1,7 @@
 /** An AppState signed in to a stand-in running in this process, and its control API. */
 import { request as httpRequest } from 'node:http';
-import type { DevServer } from '../../devserver/server';
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import { startDevServer, type DevServer } from '../../devserver/server';
 import { AppState } from '../app/state/app-state';
 import { buildSettings } from '../core/config/build-settings';
 import { ApiTransport } from '../core/transport/api-transport';
@@ -91,4 +92,44 @@ export async function standinState(
   transport.setSessionIdHeader(session.session_id);
   state.facet(vexaStoreFacet).connect(transportApiPort(state, transport));
   return state;
+}
+
+export interface StandinSuite {
+  /** The stand-in of this file's tests (started before the first). */
+  readonly server: DevServer;
+  /** A signed-in state, disposed after the test. */
+  signedIn(memberId?: string, options?: { clock?: Clock }): Promise<AppState>;
+  /** Disposes the state after the test. */
+  keep(state: AppState): AppState;
+}
+
+/**
+ * One stand-in for the tests of a file: started before them, reset after each test (whose
+ * states are disposed), closed after the last.
+ */
+export function standinSuite(): StandinSuite {
+  let running: DevServer | null = null;
+  const states: AppState[] = [];
+  beforeAll(async () => {
+    running = await startDevServer({ port: 0 });
+  });
+  afterAll(() => running?.close());
+  afterEach(() => {
+    for (const state of states.splice(0)) state.disposeAppState();
+    running?.reset();
+  });
+  const suite: StandinSuite = {
+    get server(): DevServer {
+      if (!running) throw new Error('the stand-in is not started yet');
+      return running;
+    },
+    async signedIn(memberId = '101', options = {}) {
+      return suite.keep(await standinState(suite.server, memberId, options));
+    },
+    keep(state) {
+      states.push(state);
+      return state;
+    },
+  };
+  return suite;
 }

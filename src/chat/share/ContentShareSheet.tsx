@@ -10,6 +10,7 @@ import { useAppState } from '../../app/state/app-state-context';
 import { isAuthContextCurrent } from '../../core/api/auth-context';
 import type { RepostContentKind } from '../../feed/publications/publication';
 import { Icon, Icons, type AppIcon } from '../../feed/views/icons';
+import { SheetTitleBar } from '../../feed/views/ActionButtons';
 import { repostErrorText } from '../../feed/views/repost-error-text';
 import { RepostPanel, SharePreviewCard } from '../../feed/views/RepostPanel';
 import {
@@ -154,18 +155,7 @@ function ShareSheetBody({
 
   return (
     <div className="vx-sheet-panel vx-share-sheet">
-      <header className="vx-share-sheet-header">
-        <h2 className="vx-title">{SHARE_TITLE}</h2>
-        <button
-          type="button"
-          className="vx-icon-button"
-          aria-label={SHARE_CLOSE_LABEL}
-          title={SHARE_CLOSE_LABEL}
-          onClick={close}
-        >
-          <Icon icon={Icons.closeRounded} size={22} />
-        </button>
-      </header>
+      <SheetTitleBar title={SHARE_TITLE} closeLabel={SHARE_CLOSE_LABEL} onClose={close} />
       <SharePreviewCard
         preview={{ imageUrl: args.imageUrl, title: args.title, subtitle: args.subtitle, kind: args.kind }}
       />

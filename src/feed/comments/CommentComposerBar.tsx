@@ -8,6 +8,7 @@ import { forwardRef, useCallback, useState, useSyncExternalStore } from 'react';
 import { MentionTextController } from '../../ui/text-input/mention-text-controller';
 import { useAppState } from '../../app/state/app-state-context';
 import { useKeyboardInset } from '../../ui/page/keyboard-inset';
+import { BareIconButton } from '../views/ActionButtons';
 import { Icon, Icons } from '../views/icons';
 import { MentionHighlightField } from '../views/MentionHighlightField';
 import { UserAvatar } from '../views/UserAvatar';
@@ -103,15 +104,13 @@ export const CommentComposerBar = forwardRef<HTMLTextAreaElement, CommentCompose
                 {REPLY_CHIP_PREFIX}
                 {replyToName}
               </span>
-              <button
-                type="button"
+              <BareIconButton
+                icon={Icons.closeRounded}
+                size={16}
+                label={CLEAR_REPLY_LABEL}
                 className="vx-reply-chip-close"
-                aria-label={CLEAR_REPLY_LABEL}
-                title={CLEAR_REPLY_LABEL}
-                onClick={draft.clearReplyTarget}
-              >
-                <Icon icon={Icons.closeRounded} size={16} />
-              </button>
+                onPress={draft.clearReplyTarget}
+              />
             </div>
           )}
           {imagePath !== '' && (
@@ -119,25 +118,19 @@ export const CommentComposerBar = forwardRef<HTMLTextAreaElement, CommentCompose
           )}
           <div className="vx-composer-row">
             <UserAvatar user={state.currentUser} size={36} />
-            <button
-              type="button"
+            <BareIconButton
+              icon={Icons.attachFileRounded}
+              label={ATTACH_LABEL}
               className="vx-composer-icon"
-              aria-label={ATTACH_LABEL}
-              title={ATTACH_LABEL}
-              onClick={onAttachPhoto}
-              style={{ color: imagePath !== '' ? ACCENT : 'var(--vx-text-secondary)' }}
-            >
-              <Icon icon={Icons.attachFileRounded} size={22} />
-            </button>
-            <button
-              type="button"
+              color={imagePath !== '' ? ACCENT : 'var(--vx-text-secondary)'}
+              onPress={onAttachPhoto}
+            />
+            <BareIconButton
+              icon={Icons.emojiEmotionsOutlined}
+              label={STICKER_LABEL}
               className="vx-composer-icon"
-              aria-label={STICKER_LABEL}
-              title={STICKER_LABEL}
-              onClick={onAttachSticker}
-            >
-              <Icon icon={Icons.emojiEmotionsOutlined} size={22} />
-            </button>
+              onPress={onAttachSticker}
+            />
             <MentionHighlightField
               ref={fieldRef}
               controller={draft.text}

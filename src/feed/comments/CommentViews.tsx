@@ -8,6 +8,7 @@ import { useAppState } from '../../app/state/app-state-context';
 import { formatCompactCount, formatRelativeTime } from '../../ui/format/russian-format';
 import { showAppBottomSheet } from '../../ui/sheets/dialogs';
 import type { OverlayHost } from '../../ui/sheets/overlay-host';
+import { BareIconButton } from '../views/ActionButtons';
 import { Icon, Icons } from '../views/icons';
 import { UserAvatar } from '../views/UserAvatar';
 import { commentDisplayName, LOCAL_COMMENT_PREFIX, type CommentParentKind } from './comment-records';
@@ -128,15 +129,13 @@ export function CommentAttachmentPreview({
           <Icon icon={Icons.photoRounded} size={22} />
         </span>
       )}
-      <button
-        type="button"
+      <BareIconButton
+        icon={Icons.closeRounded}
+        size={16}
+        label={REMOVE_ATTACHMENT_LABEL}
         className="vx-comment-attachment-remove"
-        aria-label={REMOVE_ATTACHMENT_LABEL}
-        title={REMOVE_ATTACHMENT_LABEL}
-        onClick={onRemove}
-      >
-        <Icon icon={Icons.closeRounded} size={16} />
-      </button>
+        onPress={onRemove}
+      />
     </div>
   );
 }

@@ -1,9 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startDevServer, type DevServer } from '../../../devserver/server';
-import type { AppState } from '../../app/state/app-state';
-import { control, standinState } from '../../test/standin-state';
+import { afterEach, describe, expect, it } from 'vitest';
+import { control, standinSuite } from '../../test/standin-state';
 import { MessageHostScope } from '../../ui/sheets/MessageBar';
 import type { OverlayHost } from '../../ui/sheets/overlay-host';
 import { OverlayScope, useOverlayHost } from '../../ui/sheets/OverlayLayer';
@@ -11,23 +9,14 @@ import { AppStateContext } from '../../app/state/app-state-context';
 import { commentsFacet } from './comment-threads';
 import { showCommentsSheet } from './CommentsSheet';
 
-let server: DevServer;
-const states: AppState[] = [];
-
-beforeAll(async () => {
-  server = await startDevServer({ port: 0 });
-});
-afterAll(() => server.close());
+const suite = standinSuite();
 afterEach(() => {
   cleanup();
-  for (const state of states.splice(0)) state.disposeAppState();
-  server.reset();
 });
 
 describe('showCommentsSheet', () => {
   it('shows the whole thread of the item over a 44 % barrier, takes a comment, and lets the thread go when closed', async () => {
-    const state = await standinState(server);
-    states.push(state);
+    const state = await suite.signedIn();
     let overlays: OverlayHost | null = null;
     function Capture() {
       overlays = useOverlayHost();
@@ -63,7 +52,7 @@ describe('showCommentsSheet', () => {
     act(() => void overlays!.dismissTop());
     await waitFor(() => expect(closed).toBe(true));
     expect(thread.holders).toBe(0);
-    expect(await control(server, 'GET', 'comments/thread?kind=post&parent_id=3101')).toMatchObject({
+    expect(await control(suite.server, 'GET', 'comments/thread?kind=post&parent_id=3101')).toMatchObject({
       comments: expect.arrayContaining([expect.objectContaining({ body: 'Круто' })]),
     });
   });

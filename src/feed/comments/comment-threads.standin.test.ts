@@ -1,8 +1,7 @@
 /** Comment threads over Node's HTTP client against the stand-in. */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startDevServer, type DevServer } from '../../../devserver/server';
+import { describe, expect, it } from 'vitest';
 import type { AppState } from '../../app/state/app-state';
-import { control, recordedRequests, standinState } from '../../test/standin-state';
+import { control, recordedRequests, standinSuite } from '../../test/standin-state';
 import { post } from '../../test/feed-fixtures';
 import { publicationsFacet } from '../publications/facet';
 import {
@@ -16,30 +15,16 @@ import {
 import { localPathForPickedMedia } from './picked-media';
 import { SIGN_IN_TO_COMMENT, sendComment } from './send-comment';
 
-let server: DevServer;
-const states: AppState[] = [];
+const suite = standinSuite();
 
-beforeAll(async () => {
-  server = await startDevServer({ port: 0 });
-});
-afterAll(() => server.close());
-afterEach(() => {
-  for (const state of states.splice(0)) state.disposeAppState();
-  server.reset();
-});
-
-async function signedIn(): Promise<AppState> {
-  const state = await standinState(server);
-  states.push(state);
-  return state;
-}
+const signedIn = (): Promise<AppState> => suite.signedIn();
 
 const texts = (state: AppState, parentId: string) =>
   threadCommentsFor(state, 'post', parentId).map((c) => c.text);
 
 describe('loading a thread', () => {
   it('asks for the stream layout oldest first and keeps what the server says of writing', async () => {
-    await control(server, 'POST', 'comments/seed', {
+    await control(suite.server, 'POST', 'comments/seed', {
       parent_id: '700',
       comments: ['первый', 'второй'],
       comments_enabled: true,
@@ -55,7 +40,7 @@ describe('loading a thread', () => {
       false,
       '',
     ]);
-    const paths = (await recordedRequests(server)).map((r) => `${r.method} ${r.path}`);
+    const paths = (await recordedRequests(suite.server)).map((r) => `${r.method} ${r.path}`);
     expect(paths).toContain('GET /api/social/posts/700/comments/?limit=80&sort=oldest&layout=stream');
   });
 
@@ -66,7 +51,11 @@ describe('loading a thread', () => {
       commentsEnabled: null,
       canWriteComments: null,
     });
-    await control(server, 'POST', 'script', { path: '/social/posts/701/comments/', status: 500, body: {} });
+    await control(suite.server, 'POST', 'script', {
+      path: '/social/posts/701/comments/',
+      status: 500,
+      body: {},
+    });
     await loadComments(state, 'post', '701', { streamLayout: true });
     expect(threadStatusFor(state, 'post', '701')).toBe(LOAD_FAILED_TEXT);
   });
@@ -100,7 +89,7 @@ describe('sending', () => {
     expect(await sending).toBe(true);
     const [sent] = threadCommentsFor(state, 'post', '703');
     expect([sent!.id.startsWith('local-'), sent!.text, sent!.author.id]).toEqual([false, 'Привет', '101']);
-    const stored = (await control(server, 'GET', 'comments/thread?kind=post&parent_id=703')) as {
+    const stored = (await control(suite.server, 'GET', 'comments/thread?kind=post&parent_id=703')) as {
       comments: Array<{ body: string }>;
     };
     expect(stored.comments.map((c) => c.body)).toEqual(['Привет']);
@@ -118,7 +107,7 @@ describe('sending', () => {
     expect(
       await sendComment(state, 'post', '704', { text: 'С фото', imagePath: path, mentions: [{ start: 0 }] }),
     ).toBe(true);
-    const stored = (await control(server, 'GET', 'comments/thread?kind=post&parent_id=704')) as {
+    const stored = (await control(suite.server, 'GET', 'comments/thread?kind=post&parent_id=704')) as {
       comments: Array<Record<string, unknown>>;
     };
     expect(stored.comments[0]).toMatchObject({
@@ -136,7 +125,7 @@ describe('sending', () => {
     const state = await signedIn();
     state.facet(publicationsFacet).homeFeed = [post('705', { comments_count: 3 })];
     await loadComments(state, 'post', '705', { streamLayout: true });
-    await control(server, 'POST', 'comments/fail-sends', { times: 1 });
+    await control(suite.server, 'POST', 'comments/fail-sends', { times: 1 });
     expect(await sendComment(state, 'post', '705', { text: 'Не дойдёт', imagePath: '', mentions: [] })).toBe(
       false,
     );
@@ -154,7 +143,7 @@ describe('sending', () => {
   ])('sends nothing for %s', async (_, draft) => {
     const state = await signedIn();
     expect(await sendComment(state, 'post', '706', draft)).toBe(false);
-    expect((await recordedRequests(server)).filter((r) => r.method === 'POST')).toEqual([]);
+    expect((await recordedRequests(suite.server)).filter((r) => r.method === 'POST')).toEqual([]);
     expect(threadCommentsFor(state, 'post', '706')).toEqual([]);
   });
 
@@ -164,7 +153,7 @@ describe('sending', () => {
       await sendComment(state, 'post', 'local-1', { text: 'Пока тут', imagePath: '', mentions: [] }),
     ).toBe(true);
     expect(threadCommentsFor(state, 'post', 'local-1').map((c) => c.text)).toEqual(['Пока тут']);
-    expect((await recordedRequests(server)).filter((r) => r.method === 'POST')).toEqual([]);
+    expect((await recordedRequests(suite.server)).filter((r) => r.method === 'POST')).toEqual([]);
   });
 
   it('asks a signed-out member to sign in', async () => {

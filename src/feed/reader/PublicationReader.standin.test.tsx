@@ -1,42 +1,33 @@
 // @vitest-environment happy-dom
 /** The reader over the stand-in: what it shows, its comments and composer, views and progress. */
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startDevServer, type DevServer } from '../../../devserver/server';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppState } from '../../app/state/app-state';
 import { FakeClock } from '../../platform/clock.node';
 import type { TestPlatform } from '../../platform/platform.node';
 import { openReaderOver } from '../../test/reader-harness';
-import { control, recordedRequests } from '../../test/standin-state';
+import { control, recordedRequests, standinSuite } from '../../test/standin-state';
 import { loadComments } from '../comments/comment-threads';
 import { publicationChangesFacet } from '../publications/changes';
 import { publicationsFacet } from '../publications/facet';
 import { copyPublicationWith } from '../publications/publication';
 
-let server: DevServer;
-const states: AppState[] = [];
-
-beforeAll(async () => {
-  server = await startDevServer({ port: 0 });
-});
-afterAll(() => server.close());
+const suite = standinSuite();
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
-  for (const state of states.splice(0)) state.disposeAppState();
-  server.reset();
 });
 
 async function open(postId: string, options: Parameters<typeof openReaderOver>[2] = {}): Promise<AppState> {
-  const state = await openReaderOver(server, postId, options);
-  states.push(state);
+  const state = await openReaderOver(suite.server, postId, options);
+  suite.keep(state);
   return state;
 }
 
 const reader = () => within(document.querySelector<HTMLElement>('section.vx-pushed-page')!);
 const commentField = () => screen.getByRole('textbox', { name: 'Ваш комментарий' }) as HTMLTextAreaElement;
 const posted = async (path: string) =>
-  (await recordedRequests(server)).filter((r) => r.method === 'POST' && r.path === `/api${path}`);
+  (await recordedRequests(suite.server)).filter((r) => r.method === 'POST' && r.path === `/api${path}`);
 
 describe('what the reader shows', () => {
   it('an article: its reading time, picture, title and body, and the last five of its comments', async () => {
@@ -83,7 +74,7 @@ describe('what the reader shows', () => {
 
 describe('the comments section', () => {
   it('shows the box while comments load, also when older ones are held', async () => {
-    await control(server, 'POST', 'comments/delay', { ms: 300 });
+    await control(suite.server, 'POST', 'comments/delay', { ms: 300 });
     const state = await open('3101');
     expect(await reader().findByRole('progressbar', { name: 'Загружаем комментарии...' })).toBeTruthy();
     await waitFor(() => expect(document.querySelectorAll('[data-testid^="comment-row-"]')).toHaveLength(5));
@@ -99,7 +90,7 @@ describe('the comments section', () => {
   });
 
   it('follows the thread’s "can write" over the publication’s own flag', async () => {
-    await control(server, 'POST', 'comments/seed', {
+    await control(suite.server, 'POST', 'comments/seed', {
       parent_id: '3108',
       count: 0,
       can_write_comments: false,
@@ -145,7 +136,7 @@ describe('the composer', () => {
     expect(screen.getAllByTestId('comment-attachment')).toHaveLength(1);
     fireEvent.click(screen.getByRole('button', { name: 'Отправить' }));
     await waitFor(() => expect(screen.queryByTestId('comment-attachment')).toBeNull());
-    const stored = (await control(server, 'GET', 'comments/thread?kind=post&parent_id=3108')) as {
+    const stored = (await control(suite.server, 'GET', 'comments/thread?kind=post&parent_id=3108')) as {
       comments: Array<{ body: string; image_name: string }>;
     };
     expect(stored.comments.map((c) => [c.body, c.image_name.replace(/_\d+\.png$/, '')])).toEqual([
@@ -161,7 +152,7 @@ describe('the composer', () => {
     (state.platform as TestPlatform).mediaPicker.willPick({ file: new Blob(['x']), name: 'p' });
     fireEvent.click(screen.getByRole('button', { name: 'Добавить вложение' }));
     await screen.findByTestId('comment-attachment');
-    await control(server, 'POST', 'comments/fail-sends', { times: 1 });
+    await control(suite.server, 'POST', 'comments/fail-sends', { times: 1 });
     fireEvent.click(screen.getByRole('button', { name: 'Отправить' }));
     expect(await screen.findByText('Не удалось добавить комментарий')).toBeTruthy();
     expect([commentField().value, screen.queryByText(/^Ответ для /) !== null]).toEqual(['Согласен!', true]);
@@ -249,7 +240,7 @@ describe('a locked publication', () => {
     expect(
       await screen.findByText('Доступ пока не открыт. Проверьте подписку на исходный векс.'),
     ).toBeTruthy();
-    await control(server, 'POST', 'reader/unlock', { id: '3109' });
+    await control(suite.server, 'POST', 'reader/unlock', { id: '3109' });
     fireEvent.click(screen.getByRole('button', { name: 'Проверить доступ' }));
     expect(await screen.findByText('Карта лучших зёрен города — для платных подписчиков.')).toBeTruthy();
     expect(screen.queryByTestId('locked-publication-page')).toBeNull();
@@ -258,7 +249,7 @@ describe('a locked publication', () => {
   it('says so when the check fails', async () => {
     await open('3110');
     expect(screen.getByText('Материал для подписчиков')).toBeTruthy();
-    await control(server, 'POST', 'script', {
+    await control(suite.server, 'POST', 'script', {
       method: 'GET',
       path: '/social/posts/3110/',
       status: 500,

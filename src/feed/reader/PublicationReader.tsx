@@ -25,8 +25,8 @@ import {
 } from '../publications/changes';
 import { publicationKey } from '../publications/keys';
 import type { Publication } from '../publications/publication';
-import { Icon, Icons } from '../views/icons';
-import { iconLabelFor } from '../views/icon-labels';
+import { BareIconButton } from '../views/ActionButtons';
+import { Icons } from '../views/icons';
 import { PublicationActionsBar } from '../views/PublicationActionsBar';
 import { AppPageFrame, PageBackButton } from '../../ui/controls/AppPageFrame';
 import { LockedPublicationPage } from './LockedPublicationPage';
@@ -49,7 +49,6 @@ import './reader.css';
 export const SCROLL_TO_COMMENTS_MS = 320;
 export const FOCUS_AFTER_SCROLL_MS = 220;
 export const COMMENTS_ALIGNMENT = 0.08;
-const MENU_BUTTON_LABEL = iconLabelFor(Icons.moreHorizRounded);
 
 /**
  * The reader's route: the access check of a locked publication replaces the reader by a fresh
@@ -200,15 +199,11 @@ export function PublicationReader({
       title={current.isLocked ? PUBLICATION_PAGE_TITLE : readerPageTitle(current)}
       leading={<PageBackButton onBack={closeReader} />}
       trailing={
-        <button
-          type="button"
-          className="vx-icon-button"
-          aria-label={MENU_BUTTON_LABEL}
-          title={MENU_BUTTON_LABEL}
-          onClick={() => void showReaderMenu(context, current, closeReader)}
-        >
-          <Icon icon={Icons.moreHorizRounded} size={24} />
-        </button>
+        <BareIconButton
+          icon={Icons.moreHorizRounded}
+          size={24}
+          onPress={() => void showReaderMenu(context, current, closeReader)}
+        />
       }
       body={
         current.isLocked ? (

@@ -1,14 +1,13 @@
 // @vitest-environment happy-dom
 /** The reader's menu, its share sheet with the repost panel, and the hide flow, over the stand-in. */
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startDevServer, type DevServer } from '../../../devserver/server';
+import { afterEach, describe, expect, it } from 'vitest';
 import { pageNavigatorFacet } from '../../app/navigation/page-navigator';
 import type { AppState } from '../../app/state/app-state';
 import { moderatorAccessFacet } from '../../moderation/access/moderator-access';
 import type { TestPlatform } from '../../platform/platform.node';
 import { openReaderOver } from '../../test/reader-harness';
-import { control, standinState } from '../../test/standin-state';
+import { control, standinSuite } from '../../test/standin-state';
 import { MessageHost } from '../../ui/sheets/message-host';
 import { OverlayHost } from '../../ui/sheets/overlay-host';
 import { OverlayLayer } from '../../ui/sheets/OverlayLayer';
@@ -18,22 +17,14 @@ import { parseVexa } from '../../vexas/pages/vexa-record';
 import { publicationChangesFacet } from '../publications/changes';
 import { confirmAndHidePublication, findKnownVexaById } from './reader-actions';
 
-let server: DevServer;
-const states: AppState[] = [];
-
-beforeAll(async () => {
-  server = await startDevServer({ port: 0 });
-});
-afterAll(() => server.close());
+const suite = standinSuite();
 afterEach(() => {
   cleanup();
-  for (const state of states.splice(0)) state.disposeAppState();
-  server.reset();
 });
 
 async function open(postId: string, options: Parameters<typeof openReaderOver>[2] = {}): Promise<AppState> {
-  const state = await openReaderOver(server, postId, options);
-  states.push(state);
+  const state = await openReaderOver(suite.server, postId, options);
+  suite.keep(state);
   return state;
 }
 
@@ -154,7 +145,7 @@ describe('the reader menu', () => {
     fireEvent.click(within(sheet).getByRole('radio', { name: 'Спам или флуд' }));
     fireEvent.click(submit);
     expect(await screen.findByText('Жалоба отправлена, контент скрыт из вашей ленты')).toBeTruthy();
-    const { reports } = (await control(server, 'GET', 'reader/reports')) as { reports: unknown[] };
+    const { reports } = (await control(suite.server, 'GET', 'reader/reports')) as { reports: unknown[] };
     expect(reports).toEqual([{ kind: 'post', id: '3108', reason: 'spam' }]);
   });
 });
@@ -185,8 +176,8 @@ describe('the share sheet', () => {
   });
 
   it('loads the own page when it is missing, busy meanwhile, and selects it', async () => {
-    await control(server, 'POST', 'settings/personal-page', { listed: false });
-    await control(server, 'POST', 'script', {
+    await control(suite.server, 'POST', 'settings/personal-page', { listed: false });
+    await control(suite.server, 'POST', 'script', {
       path: '/social/personal-page/',
       delayMs: 300,
       times: 1,
@@ -209,8 +200,8 @@ describe('the share sheet', () => {
   });
 
   it('says when the own page cannot be loaded', async () => {
-    await control(server, 'POST', 'settings/personal-page', { listed: false });
-    await control(server, 'POST', 'script', { path: '/social/personal-page/', status: 500, body: {} });
+    await control(suite.server, 'POST', 'settings/personal-page', { listed: false });
+    await control(suite.server, 'POST', 'script', { path: '/social/personal-page/', status: 500, body: {} });
     const { sheet } = await openShare();
     expect(await within(sheet).findByText('Не удалось загрузить вашу страницу для репоста.')).toBeTruthy();
   });
@@ -268,8 +259,7 @@ describe('the share sheet', () => {
 
 describe('confirmAndHidePublication and findKnownVexaById', () => {
   async function hideWith(answer: 'Отмена' | 'Скрыть') {
-    const state = await standinState(server);
-    states.push(state);
+    const state = await suite.signedIn();
     const overlays = new OverlayHost(state.platform.clock, () => true);
     const messages = new MessageHost(state.platform.clock);
     render(<OverlayLayer host={overlays} />);
@@ -299,8 +289,7 @@ describe('confirmAndHidePublication and findKnownVexaById', () => {
   });
 
   it('finds a vexa whose stored id has blanks around it, the manageable ones first', async () => {
-    const state = await standinState(server);
-    states.push(state);
+    const state = await suite.signedIn();
     const vexas = state.facet(vexasFacet);
     vexas.knownVexas = [parseVexa({ id: '7', title: 'Известный' })];
     state.facet(vexaStoreFacet).manageableVexas = [parseVexa({ id: ' 7 ', title: 'Свой' })];

@@ -4,16 +4,9 @@
  * A backspace goes to the controller, which releases a highlighted mention on the first press
  * (the text stays, the mention turns plain) and deletes on the next.
  */
-import {
-  forwardRef,
-  useEffect,
-  useImperativeHandle,
-  useLayoutEffect,
-  useRef,
-  useSyncExternalStore,
-  type CSSProperties,
-} from 'react';
+import { forwardRef, useEffect, useImperativeHandle, useRef, type CSSProperties } from 'react';
 import type { MentionTextController } from '../../ui/text-input/mention-text-controller';
+import { useFieldFollowsController } from '../../ui/text-input/MentionTextField';
 import { buildMentionSpans, MENTION_HIGHLIGHT_COLOR } from './mention-spans';
 import './views.css';
 
@@ -39,17 +32,7 @@ export const MentionHighlightField = forwardRef<HTMLTextAreaElement, MentionHigh
     const field = useRef<HTMLTextAreaElement>(null);
     const mirror = useRef<HTMLDivElement>(null);
     useImperativeHandle(ref, () => field.current!, []);
-    const revision = useSyncExternalStore(controller.subscribe, () => controller.revision);
-    const { text, selectionStart, selectionEnd } = controller.value;
-
-    // The caret follows the controller, also when it refused an edit.
-    useLayoutEffect(() => {
-      const element = field.current;
-      if (!element || document.activeElement !== element) return;
-      if (element.selectionStart !== selectionStart || element.selectionEnd !== selectionEnd) {
-        element.setSelectionRange(selectionStart, selectionEnd);
-      }
-    }, [revision, selectionStart, selectionEnd]);
+    const { text } = useFieldFollowsController(field, controller);
 
     useEffect(() => {
       const element = field.current;

@@ -6,6 +6,7 @@ import { useId, useState } from 'react';
 import type { AppState } from '../../app/state/app-state';
 import { useAppState } from '../../app/state/app-state-context';
 import { userMessageForError } from '../../core/errors/user-message';
+import { SheetTitleBar } from '../../feed/views/ActionButtons';
 import { Icon, Icons } from '../../feed/views/icons';
 import { MessageHostScope, useFloatingMessage } from '../../ui/sheets/MessageBar';
 import { showSnackMessage, type MessageHost } from '../../ui/sheets/message-host';
@@ -69,19 +70,7 @@ function ReportSheetBody({
 
   return (
     <div className="vx-sheet-panel vx-report-sheet">
-      <header className="vx-report-header">
-        <h2 className="vx-title">{title}</h2>
-        <button
-          type="button"
-          className="vx-icon-button"
-          aria-label={CLOSE_LABEL}
-          title={CLOSE_LABEL}
-          disabled={busy}
-          onClick={() => close()}
-        >
-          <Icon icon={Icons.closeRounded} size={22} />
-        </button>
-      </header>
+      <SheetTitleBar title={title} closeLabel={CLOSE_LABEL} onClose={() => close()} closeDisabled={busy} />
       <div className="vx-report-reasons" role="radiogroup" aria-label={title}>
         {REPORT_REASONS.map(([code, label]) => (
           <label key={code} className="vx-report-reason">

@@ -1,28 +1,13 @@
 /** The manageable vexas, the personal page and the repost targets they give, against the stand-in. */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startDevServer, type DevServer } from '../../../devserver/server';
+import { describe, expect, it } from 'vitest';
 import type { AppState } from '../../app/state/app-state';
 import { publishableVexas } from '../../feed/views/repost-targets';
-import { control, standinState } from '../../test/standin-state';
+import { control, standinSuite } from '../../test/standin-state';
 import { INVALID_PERSONAL_PAGE, vexaStoreFacet } from './active-vexa';
 
-let server: DevServer;
-const states: AppState[] = [];
+const suite = standinSuite();
 
-beforeAll(async () => {
-  server = await startDevServer({ port: 0 });
-});
-afterAll(() => server.close());
-afterEach(() => {
-  for (const state of states.splice(0)) state.disposeAppState();
-  server.reset();
-});
-
-async function signedIn(memberId = '101'): Promise<AppState> {
-  const state = await standinState(server, memberId);
-  states.push(state);
-  return state;
-}
+const signedIn = (memberId = '101'): Promise<AppState> => suite.signedIn(memberId);
 
 describe('the repost targets of the manageable vexas', () => {
   it('offers the own page first, then the vexas the member may publish in, each once', async () => {
@@ -41,7 +26,7 @@ describe('the repost targets of the manageable vexas', () => {
   });
 
   it('loads the personal page when the list leaves it out, and puts it first', async () => {
-    await control(server, 'POST', 'settings/personal-page', { listed: false });
+    await control(suite.server, 'POST', 'settings/personal-page', { listed: false });
     const state = await signedIn();
     const store = state.facet(vexaStoreFacet);
     await store.loadManageableVexas();
@@ -56,7 +41,7 @@ describe('the repost targets of the manageable vexas', () => {
 
   it('refuses an answer that holds no page of the member', async () => {
     const state = await signedIn();
-    await control(server, 'POST', 'script', {
+    await control(suite.server, 'POST', 'script', {
       path: '/social/personal-page/',
       body: { vexa: { id: '5', slug: 'x' } },
     });
