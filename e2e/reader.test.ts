@@ -70,6 +70,10 @@ export const tests: E2eTest[] = [
       assert.match((await repost.getByTestId('repost-text').textContent()) ?? '', /\.\.\.Показать ещё$/);
       await repost.getByRole('link', { name: /Перейти/ }).waitFor();
       await ctx.screenshot(page, `reader-${label}-repost`);
+      // The source row opens the reposted publication in a reader of its own.
+      await repost.getByRole('button', { name: 'Открыть исходную публикацию · Горные походы' }).click();
+      await page.locator('section.vx-pushed-page').nth(1).getByTestId('post-reader-card-3120').waitFor();
+      assert.equal(await reader(page).getByTestId('repost-source-header').count(), 0);
 
       await openLink(page, ctx.server, PROTECTED_LINK);
       await reader(page).getByText('Этот материал нельзя пересылать').waitFor();
