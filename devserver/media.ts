@@ -7,7 +7,7 @@
  *
  * Control: POST media/file registers a file with its faults (wrong lengths, stalled or dropped
  * bodies, cache headers, content types, redirects), POST media/session hands out a signed-in
- * session, POST media/uploads-config sets the upload offer, GET media/uploads lists what arrived.
+ * session, POST media/uploads-config sets the upload offer, POST media/uploads lists what arrived.
  * Statuses, "retry-after" and HTML error pages come from the general POST /__control/script.
  */
 import { createHash, randomBytes } from 'node:crypto';
@@ -397,6 +397,6 @@ export const mediaModule = defineModule<MediaState>({
       state.uploadsConfig = ctx.input.absent ? null : ctx.input;
       return { status: 200, body: { ok: true } };
     },
-    'GET media/uploads': (_ctx, state) => ({ status: 200, body: { uploads: state.uploads } }),
+    'POST media/uploads': (_ctx, state) => ({ status: 200, body: { uploads: state.uploads } }),
   },
 });

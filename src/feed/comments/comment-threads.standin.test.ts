@@ -100,7 +100,7 @@ describe('sending', () => {
     await loadComments(state, 'post', '704', { streamLayout: true });
     const [first] = threadCommentsFor(state, 'post', '704');
     expect(first).toBeUndefined();
-    const path = localPathForPickedMedia(state, {
+    const path = await localPathForPickedMedia(state, {
       file: new Blob([new Uint8Array([1, 2, 3, 4])], { type: 'image/png' }),
       name: 'кот.png',
     });

@@ -1,30 +1,34 @@
 /**
- * Pictures picked for a comment, under the "local path" a comment carries until it is sent: a
- * handle this store maps back to the picked file. Handles live as long as the account's session.
+ * Pictures picked for a comment: written to a file of the app's temporary root, whose path is
+ * the "local path" a comment carries until it is sent (the form upload reads the file from
+ * there). The picked data is kept beside the path for the preview.
  */
 import type { AppState } from '../../app/state/app-state';
 import { ResetStep, type Facet, type FacetKind } from '../../app/state/facets';
+import { joinPath, writeFileAtomically } from '../../platform/files';
 import type { PickedMedia } from '../../platform/media-picker';
 
-export const PICKED_MEDIA_PREFIX = 'picked-media/';
+export const PICKED_MEDIA_DIRECTORY = '/tmp/comment-media';
 export const DEFAULT_PICKED_EXTENSION = '.jpg';
 
 export class PickedMediaFacet implements Facet {
-  private readonly files = new Map<string, Blob>();
+  private readonly shown = new Map<string, Blob>();
   private next = 1;
 
-  register(file: Blob, name: string): string {
-    const path = `${PICKED_MEDIA_PREFIX}${this.next++}/${name}`;
-    this.files.set(path, file);
-    return path;
+  nextDirectory(): string {
+    return joinPath(PICKED_MEDIA_DIRECTORY, String(this.next++));
+  }
+
+  remember(path: string, file: Blob): void {
+    this.shown.set(path, file);
   }
 
   fileAt(path: string): Blob | null {
-    return this.files.get(path) ?? null;
+    return this.shown.get(path) ?? null;
   }
 
   resetAccount(): void {
-    this.files.clear();
+    this.shown.clear();
   }
 }
 
@@ -36,31 +40,27 @@ export const pickedMediaFacet: FacetKind<PickedMediaFacet> = {
 
 /** A file name with an extension: the picked name's own, else the default one. */
 export function pickedFileName(name: string, defaultExtension: string): string {
-  const base = name.trim().replace(/[\\/\r\n"]/g, '_');
-  if (base === '') return `image${defaultExtension}`;
+  const base = name.trim().replace(/[\\/\r\n"\0]/g, '_');
+  if (base === '' || base === '.' || base === '..') return `image${defaultExtension}`;
   return /\.[A-Za-z0-9]{1,5}$/.test(base) ? base : `${base}${defaultExtension}`;
 }
 
-/** `localPathForPickedMedia`: the handle a comment carries for the picked file. */
-export function localPathForPickedMedia(
+/** `localPathForPickedMedia`: the picked file written where the send can read it, and its path. */
+export async function localPathForPickedMedia(
   state: AppState,
   picked: PickedMedia,
   defaultExtension = DEFAULT_PICKED_EXTENSION,
-): string {
-  return state.facet(pickedMediaFacet).register(picked.file, pickedFileName(picked.name, defaultExtension));
+): Promise<string> {
+  const facet = state.facet(pickedMediaFacet);
+  const directory = facet.nextDirectory();
+  const path = joinPath(directory, pickedFileName(picked.name, defaultExtension));
+  await state.platform.files.createDirectory(directory);
+  await writeFileAtomically(state.platform.files, path, new Uint8Array(await picked.file.arrayBuffer()));
+  facet.remember(path, picked.file);
+  return path;
 }
 
-/** The file behind a handle, or null for a path this store does not know. */
+/** The picked data behind a local path, for its preview; null for a path of no picked file. */
 export function pickedMediaFile(state: AppState, path: string): Blob | null {
   return state.facet(pickedMediaFacet).fileAt(path);
-}
-
-/** The last segment of a path: the file name a form upload carries. */
-export function fileNameOfPath(path: string): string {
-  return (
-    path
-      .split('/')
-      .filter((part) => part !== '')
-      .at(-1) ?? 'upload'
-  );
 }

@@ -1,6 +1,6 @@
 /**
  * Sending a comment: it shows at once as a "local-" entry, goes to the server as JSON (or as a
- * form with its picture), and is replaced by the server's copy; a refusal takes it out again and
+ * form with its picture, read from its local path), and is replaced by the server's copy; a refusal takes it out again and
  * leaves the failure in the thread's status text.
  */
 import type { AppState } from '../../app/state/app-state';
@@ -31,12 +31,13 @@ import {
   isLiveThread,
   type CommentThread,
 } from './comment-threads';
-import { contentTypeForFileName, postMultipartForm } from './comment-form';
-import { fileNameOfPath, pickedMediaFile } from './picked-media';
+import { TRANSPORT_UNAVAILABLE } from '../../app/state/api-port';
+import { STALE_AUTH_CONTEXT } from '../../core/api/auth-context';
+import { transportSendForm } from '../../core/transport/multipart-upload';
+import { ApiTransport } from '../../core/transport/api-transport';
 import type { ThreadComment } from './thread-comment';
 
 export const SIGN_IN_TO_COMMENT = 'Войдите, чтобы комментировать.';
-export const PICTURE_UNAVAILABLE = 'comment_image_unavailable';
 
 export interface CommentToSend {
   readonly text: string;
@@ -110,20 +111,21 @@ async function postComment(
       facade.close();
     }
   }
-  const file = pickedMediaFile(state, image);
-  if (!file) throw new Error(PICTURE_UNAVAILABLE);
-  const fileName = fileNameOfPath(image);
-  return postMultipartForm(
-    state,
+  const transport = state.transport;
+  if (!(transport instanceof ApiTransport)) throw new Error(TRANSPORT_UNAVAILABLE);
+  const formFields = Object.fromEntries(
+    fields.map(([name, value]) => [name, typeof value === 'string' ? value : JSON.stringify(value)]),
+  );
+  const answer = await transportSendForm(
+    { transport, files: state.platform.files },
     thread.key,
-    fields.map(([name, value]) => [name, typeof value === 'string' ? value : JSON.stringify(value)] as const),
+    { image },
     {
-      field: 'image',
-      fileName,
-      contentType: file.type !== '' ? file.type : contentTypeForFileName(fileName),
-      bytes: new Uint8Array(await file.arrayBuffer()),
+      fields: formFields,
     },
   );
+  if (!isLiveThread(state, thread)) throw new Error(STALE_AUTH_CONTEXT);
+  return answer;
 }
 
 /** True when the server took the comment (or it stays local under a parent not sent yet). */

@@ -77,12 +77,14 @@ export function useCommentComposer(
       });
     },
     attachPhoto() {
-      void state.platform.mediaPicker.pickImage().then(
-        (picked) => {
-          if (picked && mounted.current) draft.attach(localPathForPickedMedia(state, picked));
-        },
-        () => messages.showText(PHOTO_FAILED_TEXT),
-      );
+      void (async () => {
+        const picked = await state.platform.mediaPicker.pickImage();
+        if (!picked || !mounted.current) return;
+        const path = await localPathForPickedMedia(state, picked);
+        if (mounted.current) draft.attach(path);
+      })().catch(() => {
+        if (mounted.current) messages.showText(PHOTO_FAILED_TEXT);
+      });
     },
     attachSticker() {
       void pickCommentSticker(state, overlays).then(
