@@ -4,6 +4,7 @@
  */
 import { accountModule } from './account';
 import { cabinetQrModule } from './cabinet-qr';
+import { commentsModule } from './comments';
 import { chatModule } from './chat';
 import { chatKeysModule } from './chat-keys';
 import { chatSendModule } from './chat-send';
@@ -13,6 +14,7 @@ import { feedModule } from './feed';
 import { followsModule } from './follows';
 import { mediaModule } from './media';
 import type { StandinModule } from './modules';
+import { readerModule } from './reader';
 import { settingsModule } from './settings';
 import { socialModule } from './social';
 
@@ -28,6 +30,8 @@ export const standinModules: readonly StandinModule<any>[] = [
   chatKeysModule,
   accountModule,
   socialModule,
+  commentsModule,
+  readerModule,
   cabinetQrModule,
   followsModule,
 ];

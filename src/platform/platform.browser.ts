@@ -5,11 +5,13 @@ import { createBrowserFileLocks } from './file-locks.browser';
 import { createBrowserFiles } from './files.browser';
 import { createBrowserHttp } from './http.browser';
 import { createBrowserLifecycle } from './lifecycle.browser';
-import { createBrowserLocks } from './locks.browser';
+import { createBrowserMediaPicker } from './media-picker.browser';
 import { loadBrowserPreferences } from './preferences.browser';
 import { createBrowserQrScanner } from './qr-scanner.browser';
 import { secureRandom } from './random';
 import { createBrowserSecureStore } from './secure-store.browser';
+import { createBrowserClipboard } from './clipboard.browser';
+import { createBrowserLocks } from './locks.browser';
 import { browserUrlLauncher } from './url-launcher.browser';
 import { createBrowserTextMeasurer } from './text-measure.browser';
 import { createBrowserWebSockets } from './websocket.browser';
@@ -33,6 +35,8 @@ export function createBrowserPlatform(): Platform {
     textMeasurer: createBrowserTextMeasurer(),
     orientation: browserOrientation,
     push: browserPush,
+    clipboard: createBrowserClipboard(),
+    mediaPicker: createBrowserMediaPicker(),
     urlLauncher: browserUrlLauncher,
     qrScanner: createBrowserQrScanner(),
     prefersReducedMotion: () => reducedMotion?.matches ?? false,

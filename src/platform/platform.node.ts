@@ -6,11 +6,13 @@ import { createNodeFiles, type NodeFiles } from './files.node';
 import type { HttpFacility } from './http';
 import { createNodeHttp } from './http.node';
 import { ManualLifecycle } from './lifecycle';
+import { ScriptedMediaPicker } from './media-picker';
 import { processOnlyLocks } from './locks';
 import { memoryPreferences, type MemoryPreferences } from './preferences.node';
 import { ManualQrScanner } from './qr-scanner';
 import { seededRandom } from './random';
 import { MemorySecureStore } from './secure-store.node';
+import { RecordingClipboard } from './clipboard';
 import { fixedTextMeasurer } from './text-measure.node';
 import type { Platform } from './platform';
 import { RecordingUrlLauncher } from './url-launcher';
@@ -25,6 +27,8 @@ export interface TestPlatform extends Platform {
   readonly files: NodeFiles;
   readonly lifecycle: ManualLifecycle;
   readonly device: RecordingDevice;
+  readonly clipboard: RecordingClipboard;
+  readonly mediaPicker: ScriptedMediaPicker;
   readonly urlLauncher: RecordingUrlLauncher;
   readonly qrScanner: ManualQrScanner;
   reducedMotion: boolean;
@@ -60,6 +64,8 @@ export function createTestPlatform(
     device,
     orientation: device,
     push: device,
+    clipboard: new RecordingClipboard(),
+    mediaPicker: new ScriptedMediaPicker(),
     urlLauncher: new RecordingUrlLauncher(),
     qrScanner: new ManualQrScanner(),
     reducedMotion: false,

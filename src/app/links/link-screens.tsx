@@ -20,6 +20,7 @@ import type { PageHandle, PageRoute } from '../navigation/page-navigator';
 import type { AppState } from '../state/app-state';
 import type { GateRecheck, LinkPresenter, MentionTargetChoice } from './link-router';
 import { publicationKey } from '../../feed/publications/keys';
+import { publicationReaderRoute } from '../../feed/reader/open-reader';
 import { qrScannerRoute } from '../../moderation/qr/qr-entry';
 import {
   type LinkedLiveStream,
@@ -202,7 +203,9 @@ function ShortBody({ short }: { short: LinkedShort }) {
 export function createLinkPresenter(state: AppState, loaders: LinkLoaders): LinkPresenter {
   return {
     postReader: (publication) =>
-      framed('Публикация', 'Публикация', () => <PostReaderBody publication={publication} />),
+      publication.publication
+        ? publicationReaderRoute(publication.publication)
+        : framed('Публикация', 'Публикация', () => <PostReaderBody publication={publication} />),
     lockedGate: (title, recheck) =>
       framed(title, title, (page) => <LockedGateBody recheck={recheck} page={page} />),
     shortsViewer: (shorts, startIndex) =>
