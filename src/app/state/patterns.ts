@@ -210,3 +210,33 @@ export class CoalescedRuns {
     return run;
   }
 }
+
+/**
+ * The state a screen's controller shows: one immutable value replaced by changes, read by React
+ * through `useSyncExternalStore(subscribe, snapshot)`.
+ */
+export class ViewState<T extends object> {
+  private value: T;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(initial: T) {
+    this.value = initial;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly snapshot = (): T => this.value;
+
+  change(next: Partial<T>): void {
+    this.value = { ...this.value, ...next };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** The screen is gone: nobody listens any more. */
+  clearListeners(): void {
+    this.listeners.clear();
+  }
+}

@@ -4,6 +4,7 @@
  * and nothing is pending), the one processing flag, the error line, and the release when the
  * screen goes.
  */
+import { ViewState } from '../../app/state/patterns';
 import type { PageHandle } from '../../app/navigation/page-navigator';
 import { pageNavigatorFacet } from '../../app/navigation/page-navigator';
 import type { AppState } from '../../app/state/app-state';
@@ -34,11 +35,15 @@ export interface ScannerControllerDeps {
 
 export class ScannerController implements QrScannerHost {
   private released = false;
-  private view: ScannerView = { processing: false, errorText: '', camera: 'off', cameraStarts: 0 };
+  private readonly store = new ViewState<ScannerView>({
+    processing: false,
+    errorText: '',
+    camera: 'off',
+    cameraStarts: 0,
+  });
   private session: QrCameraSession | null = null;
   /** Raised by every stop, so a camera that comes up after it is stopped at once. */
   private cameraGeneration = 0;
-  private readonly listeners = new Set<() => void>();
   private readonly unsubscribe: Array<() => void> = [];
   /** The code reviewed last and when, so a code left in view is not reviewed over and over. */
   private lastCode: { raw: string; at: number } | null = null;
@@ -66,16 +71,15 @@ export class ScannerController implements QrScannerHost {
     return this.deps.state;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.store.subscribe;
+  readonly snapshot = this.store.snapshot;
 
-  readonly snapshot = (): ScannerView => this.view;
+  private get view(): ScannerView {
+    return this.store.snapshot();
+  }
 
   private change(next: Partial<ScannerView>): void {
-    this.view = { ...this.view, ...next };
-    for (const listener of [...this.listeners]) listener();
+    this.store.change(next);
   }
 
   isShown(): boolean {
@@ -172,6 +176,6 @@ export class ScannerController implements QrScannerHost {
     this.released = true;
     for (const stop of this.unsubscribe.splice(0)) stop();
     void this.stopCamera();
-    this.listeners.clear();
+    this.store.clearListeners();
   }
 }

@@ -2,6 +2,7 @@
  * The media tab of a person's profile: photos and videos page by page. Items without a picture
  * are left out; an answer that does not let the viewer see the media empties the grid.
  */
+import { ViewState } from '../../app/state/patterns';
 import type { AppState } from '../../app/state/app-state';
 import { isAuthContextCurrent, type AuthContext } from '../../core/api/auth-context';
 import { isJsonMap, textOr, type JsonMap } from '../../core/json/coerce';
@@ -50,16 +51,15 @@ function entryOf(value: unknown): ProfileMediaEntry {
 }
 
 export class ProfileMediaTabState {
-  private view: ProfileMediaView = {
+  private readonly store = new ViewState<ProfileMediaView>({
     items: [],
     nextCursor: null,
     loading: false,
     loaded: false,
     failed: false,
     visible: false,
-  };
+  });
   private readonly context: AuthContext;
-  private readonly listeners = new Set<() => void>();
 
   constructor(
     private readonly state: AppState,
@@ -69,16 +69,15 @@ export class ProfileMediaTabState {
     this.context = state.authContext();
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.store.subscribe;
+  readonly snapshot = this.store.snapshot;
 
-  readonly snapshot = (): ProfileMediaView => this.view;
+  private get view(): ProfileMediaView {
+    return this.store.snapshot();
+  }
 
   private change(next: Partial<ProfileMediaView>): void {
-    this.view = { ...this.view, ...next };
-    for (const listener of [...this.listeners]) listener();
+    this.store.change(next);
   }
 
   private current(): boolean {
@@ -124,6 +123,6 @@ export class ProfileMediaTabState {
   }
 
   dispose(): void {
-    this.listeners.clear();
+    this.store.clearListeners();
   }
 }

@@ -4,6 +4,7 @@
  * A generation counter orders the requests: only the newest one may change the list or end the
  * loading state, and nothing is applied once the screen is gone or the account changed.
  */
+import { ViewState } from '../../app/state/patterns';
 import type { AppState } from '../../app/state/app-state';
 import { TenvoraApiException } from '../../core/api/api-exception';
 import { isAuthContextCurrent, type AuthContext } from '../../core/api/auth-context';
@@ -68,33 +69,31 @@ export interface FollowersListDeps {
 }
 
 export class FollowersListController {
-  private view: FollowersListView = {
+  private readonly store = new ViewState<FollowersListView>({
     entries: [],
     nextCursor: null,
     errorText: null,
     loading: true,
     busy: false,
     searchText: '',
-  };
+  });
   private generation = 0;
   private searchTimer: Timer | null = null;
   private readonly context: AuthContext;
-  private readonly listeners = new Set<() => void>();
 
   constructor(private readonly deps: FollowersListDeps) {
     this.context = deps.state.authContext();
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.store.subscribe;
+  readonly snapshot = this.store.snapshot;
 
-  readonly snapshot = (): FollowersListView => this.view;
+  private get view(): FollowersListView {
+    return this.store.snapshot();
+  }
 
   private change(next: Partial<FollowersListView>): void {
-    this.view = { ...this.view, ...next };
-    for (const listener of [...this.listeners]) listener();
+    this.store.change(next);
   }
 
   /** `isScreenSessionCurrent`: mounted, with the account it opened for. */
@@ -178,6 +177,6 @@ export class FollowersListController {
   dispose(): void {
     this.searchTimer?.cancel();
     this.searchTimer = null;
-    this.listeners.clear();
+    this.store.clearListeners();
   }
 }
