@@ -37,6 +37,8 @@ export interface MediaFileConfig {
   foreignManifestSource?: boolean;
   /** Served without a signed-in session (public media). */
   public?: boolean;
+  /** Waits this long before any answer of the file (its manifest included). */
+  headDelayMs?: number;
 }
 
 export interface RecordedPart {
@@ -221,9 +223,10 @@ function manifestFor(ctx: ApiContext, file: MediaFileConfig): ApiResult {
   return { status: 200, body, headers: { 'content-type': 'application/json' } };
 }
 
-function serveFile(ctx: ApiContext, state: MediaState): ApiResult {
+async function serveFile(ctx: ApiContext, state: MediaState): Promise<ApiResult> {
   const file = state.files.get(ctx.path);
   if (!file) return { status: 404, body: { detail: 'Не найдено.' } };
+  if (file.headDelayMs) await sleep(file.headDelayMs);
   if (!file.public && ctx.session === null) return { status: 401, body: { detail: 'not_authenticated' } };
   const hop = Number(ctx.url.searchParams.get('hop') ?? '0');
   const redirects = file.redirects;
@@ -351,13 +354,17 @@ const FILE_ROUTES = [
   '/content-media/shorts/:short/:kind/',
   '/content-media/stories/:story/:kind/',
   '/content-media/drops/:drop/:kind/',
+  '/content-media/shorts/:short/transcoded/:file',
+  '/content-media/shorts/:short/transcoded/hls/:file',
+  '/content-media/shorts/:short/transcoded/:generation/:file',
+  '/content-media/shorts/:short/transcoded/:generation/hls/:file',
   '/messages/attachments/:id/blob/',
   '/messages/groups/attachments/:id/blob/',
   '/media/:name',
   '/media/:folder/:name',
 ];
 
-const routes: Record<string, (ctx: ApiContext, state: MediaState) => ApiResult> = {
+const routes: Record<string, (ctx: ApiContext, state: MediaState) => ApiResult | Promise<ApiResult>> = {
   'GET /messages/uploads/': (_ctx, state) =>
     state.uploadsConfig === null
       ? { status: 404, body: { detail: 'Не найдено.' } }
