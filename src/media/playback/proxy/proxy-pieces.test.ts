@@ -283,7 +283,12 @@ describe('the 100000-byte attachment in frames of 65536', () => {
     const stored = await sealChunkedAttachment(attachmentClearBytes(100_000), 65_536);
     const full = await chunkedAttachmentSpec(100_000, 65_536);
     const run = async () => {
-      for await (const part of decryptAttachmentRange(full, new Blob([cut(stored) as Uint8Array<ArrayBuffer>]).stream(), 0, 99_999))
+      for await (const part of decryptAttachmentRange(
+        full,
+        new Blob([cut(stored) as Uint8Array<ArrayBuffer>]).stream(),
+        0,
+        99_999,
+      ))
         void part;
     };
     await expect(run()).rejects.toThrow(code);
