@@ -6,12 +6,14 @@ import { createNodeFiles, type NodeFiles } from './files.node';
 import type { HttpFacility } from './http';
 import { createNodeHttp } from './http.node';
 import { ManualLifecycle } from './lifecycle';
+import { createNodeMediaServers } from './media-server.node';
 import { processOnlyLocks } from './locks';
 import { memoryPreferences, type MemoryPreferences } from './preferences.node';
 import { seededRandom } from './random';
 import { MemorySecureStore } from './secure-store.node';
 import { fixedTextMeasurer } from './text-measure.node';
 import type { Platform } from './platform';
+import { FakeVideoPlayers } from './video-player.node';
 import type { WebSocketFacility } from './websocket';
 import { FakeWebSockets } from './websocket.node';
 
@@ -23,6 +25,7 @@ export interface TestPlatform extends Platform {
   readonly files: NodeFiles;
   readonly lifecycle: ManualLifecycle;
   readonly device: RecordingDevice;
+  readonly videoPlayers: FakeVideoPlayers;
   reducedMotion: boolean;
   keyboardHides: number;
 }
@@ -56,6 +59,8 @@ export function createTestPlatform(
     device,
     orientation: device,
     push: device,
+    mediaServers: createNodeMediaServers(),
+    videoPlayers: new FakeVideoPlayers(),
     reducedMotion: false,
     keyboardHides: 0,
     prefersReducedMotion: () => platform.reducedMotion,

@@ -5,11 +5,13 @@ import type { FileLockFacility } from './file-locks';
 import type { FilesFacility } from './files';
 import type { HttpFacility } from './http';
 import type { AppLifecycle } from './lifecycle';
+import type { MediaServerFacility } from './media-server';
 import type { SharedLocks } from './locks';
 import type { PreferenceStoreLoader } from './preferences';
 import type { RandomSource } from './random';
 import type { SecureStore } from './secure-store';
 import type { TextMeasurer } from './text-measure';
+import type { VideoPlayerFacility } from './video-player';
 import type { WebSocketFacility } from './websocket';
 
 /** Everything the app needs of the platform it runs on; feature code depends only on this. */
@@ -31,6 +33,9 @@ export interface Platform {
   readonly textMeasurer: TextMeasurer;
   readonly orientation: OrientationControl;
   readonly push: PushMessaging;
+  /** Servers the platform's video player fetches media from (the media proxy's). */
+  readonly mediaServers: MediaServerFacility;
+  readonly videoPlayers: VideoPlayerFacility;
   /** The platform asks every animation to be skipped (reduced motion). */
   readonly prefersReducedMotion: () => boolean;
   /** Drops the focus of the current text field, which hides a soft keyboard. */

@@ -172,18 +172,24 @@ export async function openScopedMediaStream(
   if (!allowed || scope.closed || scope.isCurrent() !== true) throw new MediaStateError(INVALID_MEDIA_ROUTE);
   const token = newProxyToken(host.random);
   let proxy: LoopbackMediaProxy | null = null;
-  const binding = await host.servers.bind(
-    token,
-    (request, response) => {
-      if (proxy === null) {
-        response.setStatus(404);
-        void response.end();
-        return;
-      }
-      void serveProxyRequest(proxy, request, response);
-    },
-    () => void proxy?.close(),
-  );
+  let binding: MediaServerBinding;
+  try {
+    binding = await host.servers.bind(
+      token,
+      (request, response) => {
+        if (proxy === null) {
+          response.setStatus(404);
+          void response.end();
+          return;
+        }
+        void serveProxyRequest(proxy, request, response);
+      },
+      () => void proxy?.close(),
+    );
+  } catch (error) {
+    // No server to serve from (a page its worker does not control): the route cannot be played.
+    throw new MediaStateError(INVALID_MEDIA_ROUTE, { cause: error });
+  }
   proxy = new LoopbackMediaProxy(
     scope,
     source,

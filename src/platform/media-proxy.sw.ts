@@ -1,0 +1,119 @@
+/**
+ * The service worker of the media proxy. It answers only requests under the proxy prefix, and
+ * only those of a page (never a navigation): each goes over a message channel to the very page
+ * that made it, which serves it under its own media scope and streams the answer back. A page
+ * serves only the tokens it registered itself, so no other page reaches them. The worker holds
+ * no credentials and keeps nothing; a cancelled answer is passed back so the page stops upstream.
+ *
+ * Built on its own (vite.config.ts) and served as /media-proxy-sw.js; it imports nothing.
+ */
+
+// The few service worker types this file uses (the project compiles against the page's types).
+interface WorkerClient {
+  readonly id: string;
+  postMessage(message: unknown, transfer: Transferable[]): void;
+}
+interface WorkerFetchEvent extends Event {
+  readonly request: Request;
+  readonly clientId: string;
+  respondWith(response: Promise<Response>): void;
+}
+interface WorkerExtendableEvent extends Event {
+  waitUntil(promise: Promise<unknown>): void;
+}
+interface WorkerScope {
+  readonly location: Location;
+  readonly clients: { get(id: string): Promise<WorkerClient | undefined>; claim(): Promise<void> };
+  skipWaiting(): Promise<void>;
+  addEventListener(type: 'install' | 'activate', listener: (event: WorkerExtendableEvent) => void): void;
+  addEventListener(type: 'fetch', listener: (event: WorkerFetchEvent) => void): void;
+}
+const worker = self as unknown as WorkerScope;
+
+// The same prefix as MEDIA_PROXY_PREFIX of media-server.ts (this file imports nothing).
+const PREFIX = '/__vexa-media/';
+const CHUNKS_AHEAD = 8;
+
+type FromPage =
+  | { type: 'head'; status: number; headers: Array<[string, string]> }
+  | { type: 'chunk'; bytes: ArrayBuffer }
+  | { type: 'end' }
+  | { type: 'destroy' };
+
+worker.addEventListener('install', () => void worker.skipWaiting());
+worker.addEventListener('activate', (event) => event.waitUntil(worker.clients.claim()));
+
+const notFound = (): Response => new Response(null, { status: 404 });
+
+async function relay(event: WorkerFetchEvent, url: URL): Promise<Response> {
+  const request = event.request;
+  if (request.mode === 'navigate' || event.clientId === '') return notFound();
+  const client = await worker.clients.get(event.clientId);
+  if (!client) return notFound();
+  const channel = new MessageChannel();
+  const port = channel.port1;
+  let controller: ReadableStreamDefaultController<Uint8Array> | null = null;
+  let finished = false;
+  const finish = (): void => {
+    finished = true;
+    port.close();
+  };
+  const body = new ReadableStream<Uint8Array>(
+    {
+      start: (c) => void (controller = c),
+      pull: () => {
+        if (!finished) port.postMessage({ type: 'pull' });
+      },
+      cancel: () => {
+        if (finished) return;
+        port.postMessage({ type: 'cancel' });
+        finish();
+      },
+    },
+    new CountQueuingStrategy({ highWaterMark: CHUNKS_AHEAD }),
+  );
+  const answered = new Promise<Response>((resolve) => {
+    let headSent = false;
+    port.onmessage = (message: MessageEvent<FromPage>) => {
+      const data = message.data;
+      switch (data.type) {
+        case 'head': {
+          headSent = true;
+          const empty = request.method === 'HEAD' || [204, 304].includes(data.status);
+          resolve(new Response(empty ? null : body, { status: data.status, headers: data.headers }));
+          if (empty) finish();
+          break;
+        }
+        case 'chunk':
+          controller?.enqueue(new Uint8Array(data.bytes));
+          break;
+        case 'end':
+          controller?.close();
+          finish();
+          break;
+        case 'destroy':
+          if (headSent) controller?.error(new TypeError('media connection dropped'));
+          else resolve(Response.error());
+          finish();
+          break;
+      }
+    };
+  });
+  client.postMessage(
+    {
+      type: 'vexa-media-request',
+      method: request.method,
+      target: url.pathname + url.search,
+      host: url.host,
+      headers: [...request.headers],
+    },
+    [channel.port2],
+  );
+  return answered;
+}
+
+worker.addEventListener('fetch', (event) => {
+  const url = new URL(event.request.url);
+  if (url.origin !== worker.location.origin || !url.pathname.startsWith(PREFIX)) return;
+  event.respondWith(relay(event, url));
+});
