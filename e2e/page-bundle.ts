@@ -37,15 +37,23 @@ async function bundle(entry: string): Promise<Map<string, Served>> {
   for (const output of Array.isArray(result) ? result : [result]) {
     for (const item of output.output) {
       const body = item.type === 'chunk' ? item.code : item.source;
-      const type = item.fileName.endsWith('.js') ? 'text/javascript' : 'application/octet-stream';
+      const type = item.fileName.endsWith('.js')
+        ? 'text/javascript'
+        : item.fileName.endsWith('.css')
+          ? 'text/css'
+          : 'application/octet-stream';
       served.set(item.fileName, { type, body: typeof body === 'string' ? body : new Uint8Array(body) });
     }
   }
   const script = [...served.keys()].find((name) => name.endsWith('.js') && name.includes(entry));
   if (!script) throw new Error(`no script was built for ${entry}`);
+  const styles = [...served.keys()]
+    .filter((name) => name.endsWith('.css'))
+    .map((name) => `<link rel="stylesheet" href="${BASE}${name}">`)
+    .join('');
   served.set(`${entry}.html`, {
     type: 'text/html; charset=utf-8',
-    body: `<!doctype html><html><head><meta charset="utf-8"><script type="module" src="${BASE}${script}"></script></head><body></body></html>`,
+    body: `<!doctype html><html><head><meta charset="utf-8">${styles}<script type="module" src="${BASE}${script}"></script></head><body></body></html>`,
   });
   return served;
 }

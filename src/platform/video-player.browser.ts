@@ -1,8 +1,9 @@
 /**
- * The browser's video player: one `<video>` element. HLS plays natively where the browser can
- * play it, otherwise through hls.js (loaded only then) on Media Source Extensions; playlists are
- * fetched unchanged and their references resolve against the address given. A `<video src>`
- * cannot carry request headers; hls.js sends them with every request it makes.
+ * The browser's video player: one `<video>` element. HLS plays through hls.js (loaded only then)
+ * on Media Source Extensions, and natively only where those are missing: Chromium answers
+ * `canPlayType` for HLS but cannot demux the service's playlists. Playlists are fetched
+ * unchanged and their references resolve against the address given. A `<video src>` cannot
+ * carry request headers; hls.js sends them with every request it makes.
  */
 import {
   EMPTY_VIDEO_VALUE,
@@ -21,9 +22,12 @@ function isPlaylistUrl(url: string): boolean {
   }
 }
 
-/** Whether the element plays HLS itself. */
-export function hasNativeHls(video: HTMLVideoElement): boolean {
-  return HLS_TYPES.some((type) => video.canPlayType(type) !== '');
+const MSE_PROBE_TYPE = 'video/mp4; codecs="avc1.42E01E"';
+
+/** HLS goes through hls.js where Media Source Extensions can play it, or where the element has no HLS. */
+export function playsHlsThroughScript(video: HTMLVideoElement): boolean {
+  const mse = typeof MediaSource !== 'undefined' && MediaSource.isTypeSupported(MSE_PROBE_TYPE);
+  return mse || !HLS_TYPES.some((type) => video.canPlayType(type) !== '');
 }
 
 interface HlsLike {
@@ -97,7 +101,7 @@ class HtmlVideoPlayer implements VideoPlayer {
         once: true,
       });
     });
-    if (isPlaylistUrl(url) && !hasNativeHls(video)) {
+    if (isPlaylistUrl(url) && playsHlsThroughScript(video)) {
       const { default: Hls } = await import('hls.js/light');
       const hls = new Hls({
         xhrSetup: (xhr: XMLHttpRequest) => {

@@ -7,14 +7,13 @@ import type { FakeVideoPlayer } from '../../platform/video-player.node';
 import { EMPTY_VIDEO_VALUE } from '../../platform/video-player';
 import { failureOf, lock, serviceUrl, signedInMediaState, signOut } from '../../test/media-account';
 import { standinServerForTests } from '../../test/standin-server';
-import type {
-  ScopedVideoController} from './scoped-video';
+import type { ScopedVideoController } from './scoped-video';
 import {
   hasUsableVideoSize,
   isHlsSource,
   MEDIA_UNAVAILABLE_TEXT,
   openScopedVideoController,
-  PlainVideoController
+  PlainVideoController,
 } from './scoped-video';
 
 const standin = standinServerForTests();

@@ -1,0 +1,114 @@
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import {
+  DEMO_CLIP_HLS_MASTER_PATH,
+  DEMO_CLIP_VIDEO_PATH,
+  DEMO_PLAYBACK_VIDEO_PATH,
+} from '../devserver/media';
+import { DESKTOP, PHONE, type E2eContext, type E2eTest, type Viewport } from './harness';
+import { openEntryPage } from './page-bundle';
+
+const UNAVAILABLE = 'Медиа недоступно в текущем аккаунте';
+const own = (path: string): string => `https://vexa.example/api${path}`;
+
+interface Played {
+  proxyUrl: string | null;
+  isHls: boolean;
+  currentTime: number;
+  error: string | null;
+}
+
+function call<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
+  return page.evaluate(
+    ([fn, rest]) =>
+      (globalThis as unknown as { __e2e: Record<string, (...a: unknown[]) => Promise<unknown>> }).__e2e[
+        fn as string
+      ]!(...(rest as unknown[])),
+    [name, args] as const,
+  ) as Promise<T>;
+}
+
+async function playerPage(
+  ctx: E2eContext,
+  viewport: Viewport,
+): Promise<{ page: Page; token: string; sessionId: string }> {
+  const page = await openEntryPage(ctx, 'media-player', viewport);
+  const answer = await fetch(`${ctx.server.url}/__control/media/session`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ memberId: '101' }),
+  });
+  const { token, session_id: sessionId } = (await answer.json()) as { token: string; session_id: string };
+  await call(page, 'signIn', token, sessionId);
+  return { page, token, sessionId };
+}
+
+const requestsOf = (ctx: E2eContext, token: string) =>
+  ctx.server.control.requests.filter((r) => r.headers.authorization === `Token ${token}`);
+
+function stopsWith(change: 'signOut' | 'lock', viewport: Viewport, name: string): E2eTest {
+  return {
+    name: `${change === 'signOut' ? 'sign-out' : 'the lock'} stops the MP4 and the HLS master at ${viewport.width}×${viewport.height}, and nothing more of the session arrives`,
+    async run(ctx) {
+      const { page, token } = await playerPage(ctx, viewport);
+      const mp4 = await call<Played>(page, 'play', own(DEMO_CLIP_VIDEO_PATH), 'Клип', 0.5);
+      const hls = await call<Played>(page, 'play', own(DEMO_PLAYBACK_VIDEO_PATH), 'Видео публикации', 0.5);
+      assert.deepEqual([mp4.error, hls.error, mp4.isHls, hls.isHls], [null, null, false, true]);
+      assert.ok(mp4.currentTime >= 0.5 && hls.currentTime >= 0.5);
+      assert.match(
+        hls.proxyUrl!,
+        /\/__vexa-media\/[A-Za-z0-9_-]{43}\/api\/content-media\/posts\/.+\/video\/stream\.m3u8\?rendition=master&/,
+      );
+      const seen = requestsOf(ctx, token);
+      assert.ok(
+        seen.some((r) => r.path.includes('rendition=mobile_sd')),
+        'the rendition was read through the proxy',
+      );
+      assert.ok(seen.every((r) => r.path.startsWith('/api/content-media/')));
+      await ctx.screenshot(page, `${name}-playing`);
+
+      await call(page, change);
+      await page.getByRole('alert').filter({ hasText: UNAVAILABLE }).nth(1).waitFor();
+      const before = requestsOf(ctx, token).length;
+      assert.equal(await call(page, 'fetchStatus', hls.proxyUrl), 404);
+      await page.waitForTimeout(1_000);
+      assert.equal(requestsOf(ctx, token).length, before);
+      await ctx.screenshot(page, `${name}-stopped`);
+    },
+  };
+}
+
+export const tests: E2eTest[] = [
+  stopsWith('signOut', PHONE, 'media-player-phone-sign-out'),
+  stopsWith('lock', DESKTOP, 'media-player-desktop-lock'),
+  {
+    name: 'the path-form and the query-form masters play where the browser has no HLS of its own',
+    async run(ctx) {
+      const { page } = await playerPage(ctx, DESKTOP);
+      await call(page, 'withoutNativeHls');
+      for (const path of [DEMO_CLIP_HLS_MASTER_PATH, DEMO_PLAYBACK_VIDEO_PATH]) {
+        const played = await call<Played>(page, 'play', own(path), path, 0.5);
+        assert.deepEqual([played.error, played.isHls], [null, true]);
+        assert.ok(played.currentTime >= 0.5);
+      }
+    },
+  },
+  {
+    name: 'the server answers 404 under the proxy prefix, and a page loaded past the worker cannot open a video',
+    async run(ctx) {
+      const { page, token, sessionId } = await playerPage(ctx, PHONE);
+      const direct = await fetch(
+        `${ctx.server.url}/__vexa-media/${'a'.repeat(43)}/api${DEMO_CLIP_VIDEO_PATH}`,
+      );
+      assert.equal(direct.status, 404);
+      assert.equal((await call<Played>(page, 'play', own(DEMO_CLIP_VIDEO_PATH), 'Клип', 0.1)).error, null);
+      const session = await page.context().newCDPSession(page);
+      await session.send('Page.reload', { ignoreCache: true });
+      await page.waitForFunction(() => (globalThis as { __e2e?: unknown }).__e2e !== undefined);
+      await call(page, 'signIn', token, sessionId);
+      assert.equal(await call(page, 'controlled'), false);
+      const played = await call<Played>(page, 'play', own(DEMO_CLIP_VIDEO_PATH), 'Клип', 0.1);
+      assert.equal(played.error, 'invalid_media_route');
+    },
+  },
+];

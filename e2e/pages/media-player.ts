@@ -1,0 +1,90 @@
+/**
+ * Plays own content media through the media proxy in chromium, for e2e/media-player.test.ts:
+ * an AppState signed in with a stand-in session, scoped video controllers shown by the app's
+ * video view, sign-out and the passcode lock.
+ */
+import { createElement } from 'react';
+import { createRoot } from 'react-dom/client';
+import type { AppState } from '../../src/app/state/app-state';
+import { ScopedVideoView } from '../../src/media/playback/views/ScopedVideoView';
+import { openScopedVideoController, type ScopedVideoController } from '../../src/media/playback/scoped-video';
+import { createBrowserPlatform } from '../../src/platform/platform.browser';
+import { signedInAppState } from '../../src/test/signed-in-state';
+import '../../src/ui/theme/base.css';
+
+let state: AppState | null = null;
+const controllers: ScopedVideoController[] = [];
+const root = document.body.appendChild(document.createElement('main'));
+root.style.cssText = 'display:grid;gap:16px;padding:16px;max-width:960px;margin:0 auto';
+
+const describeError = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+(globalThis as { __e2e?: unknown }).__e2e = {
+  signIn(token: string, sessionId: string): void {
+    state = signedInAppState(createBrowserPlatform(), `${location.origin}/api`, {
+      token,
+      sessionId,
+      user: { id: 101, username: 'demo' },
+    });
+  },
+
+  /** Makes hls.js play HLS, as on a browser without HLS of its own. */
+  withoutNativeHls(): void {
+    const original = HTMLMediaElement.prototype.canPlayType;
+    HTMLMediaElement.prototype.canPlayType = function (type: string) {
+      return /mpegurl/i.test(type) ? '' : original.call(this, type);
+    };
+  },
+
+  nativeHls(): boolean {
+    return document.createElement('video').canPlayType('application/vnd.apple.mpegurl') !== '';
+  },
+
+  /** Opens the URL, shows it and plays it muted until it has played `seconds`. */
+  async play(url: string, label: string, seconds: number) {
+    try {
+      const controller = (await openScopedVideoController(new URL(url), {
+        appState: state,
+      })) as ScopedVideoController;
+      controllers.push(controller);
+      const host = root.appendChild(document.createElement('section'));
+      createRoot(host).render(createElement(ScopedVideoView, { controller, label }));
+      await controller.initialize();
+      await controller.setVolume(0);
+      await controller.play();
+      const video = controller.player.surface as HTMLVideoElement;
+      while (video.currentTime < seconds && !video.error)
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      return {
+        proxyUrl: controller.proxy!.url,
+        isHls: controller.isHls,
+        currentTime: video.currentTime,
+        error: null,
+      };
+    } catch (error) {
+      return { proxyUrl: null, isHls: false, currentTime: 0, error: describeError(error) };
+    }
+  },
+
+  signOut(): void {
+    state!.authToken = null;
+    state!.sessionId = null;
+    state!.notifyStateChanged();
+  },
+
+  lock(): void {
+    state!.passcodeLocked = true;
+    state!.notifyStateChanged();
+  },
+
+  async fetchStatus(url: string): Promise<number | string> {
+    return fetch(url).then(
+      (response) => response.status,
+      (error: unknown) => describeError(error),
+    );
+  },
+
+  controlled(): boolean {
+    return navigator.serviceWorker.controller !== null;
+  },
+};
