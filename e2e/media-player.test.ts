@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import {
+  DEMO_AVATAR_PATH,
   DEMO_CLIP_HLS_MASTER_PATH,
   DEMO_CLIP_VIDEO_PATH,
+  DEMO_PHOTO_IMAGE_PATH,
   DEMO_PLAYBACK_VIDEO_PATH,
 } from '../devserver/media';
 import { DESKTOP, PHONE, type E2eContext, type E2eTest, type Viewport } from './harness';
@@ -78,7 +80,41 @@ function stopsWith(change: 'signOut' | 'lock', viewport: Viewport, name: string)
   };
 }
 
+function picturesWiped(viewport: Viewport, name: string): E2eTest {
+  return {
+    name: `own pictures are decoded at the size they are shown at ${viewport.width}×${viewport.height} and wiped by the lock`,
+    async run(ctx) {
+      const { page } = await playerPage(ctx, viewport);
+      const photoWidth = Math.min(viewport.width - 32, 600);
+      await call(page, 'showImages', [
+        { url: own(DEMO_AVATAR_PATH), alt: 'Аватар', width: 64, height: 64 },
+        {
+          url: own(`${DEMO_PHOTO_IMAGE_PATH}?rendition=display`),
+          alt: 'Фото',
+          width: photoWidth,
+          height: Math.round((photoWidth * 9) / 16),
+        },
+        { url: 'https://evil.example/a.png', alt: 'Чужое', width: 64, height: 64 },
+      ]);
+      const avatar = page.getByRole('img', { name: 'Аватар' });
+      const photo = page.getByRole('img', { name: 'Фото' });
+      await page.locator('[data-state="shown"]').nth(1).waitFor();
+      assert.equal(await avatar.getAttribute('data-decoded'), '64x64');
+      const [w, h] = (await photo.getAttribute('data-decoded'))!.split('x').map(Number);
+      assert.ok(w! % 32 === 0 && w! >= photoWidth && w! < 1280, `decoded ${w}×${h}`);
+      assert.equal(await page.getByRole('img', { name: 'Чужое' }).getAttribute('data-state'), 'error');
+      assert.ok(ctx.server.control.requests.some((r) => r.path.includes('rendition=avatar_256')));
+      await ctx.screenshot(page, `${name}-shown`);
+      await call(page, 'lock');
+      await page.locator('[data-state="shown"]').first().waitFor({ state: 'detached' });
+      assert.deepEqual(await call(page, 'heldImages'), { entries: 0, heldBytes: 0 });
+    },
+  };
+}
+
 export const tests: E2eTest[] = [
+  picturesWiped(PHONE, 'account-images-phone'),
+  picturesWiped(DESKTOP, 'account-images-desktop'),
   stopsWith('signOut', PHONE, 'media-player-phone-sign-out'),
   stopsWith('lock', DESKTOP, 'media-player-desktop-lock'),
   {

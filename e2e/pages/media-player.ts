@@ -1,11 +1,14 @@
 /**
  * Plays own content media through the media proxy in chromium, for e2e/media-player.test.ts:
  * an AppState signed in with a stand-in session, scoped video controllers shown by the app's
- * video view, sign-out and the passcode lock.
+ * video view, pictures shown by the account image view, sign-out and the passcode lock.
  */
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { AppState } from '../../src/app/state/app-state';
+import { AppStateContext } from '../../src/app/state/app-state-context';
+import { AccountImageView } from '../../src/media/playback/images/AccountImageView';
+import { accountImagesFacet } from '../../src/media/playback/images/account-image-loader';
 import { ScopedVideoView } from '../../src/media/playback/views/ScopedVideoView';
 import { openScopedVideoController, type ScopedVideoController } from '../../src/media/playback/scoped-video';
 import { createBrowserPlatform } from '../../src/platform/platform.browser';
@@ -64,6 +67,24 @@ const describeError = (error: unknown): string => (error instanceof Error ? erro
     } catch (error) {
       return { proxyUrl: null, isHls: false, currentTime: 0, error: describeError(error) };
     }
+  },
+
+  /** Shows pictures through the image view, each in a box of the given size. */
+  showImages(images: Array<{ url: string; alt: string; width: number; height: number }>): void {
+    const host = root.appendChild(document.createElement('section'));
+    host.style.cssText = 'display:flex;flex-wrap:wrap;gap:12px;align-items:flex-start';
+    createRoot(host).render(
+      createElement(
+        AppStateContext.Provider,
+        { value: state },
+        images.map((image) => createElement(AccountImageView, { key: image.url, fit: 'cover', ...image })),
+      ),
+    );
+  },
+
+  heldImages(): { entries: number; heldBytes: number } {
+    const loader = state!.facet(accountImagesFacet).existingLoader();
+    return { entries: loader?.entries.size ?? 0, heldBytes: loader?.heldBytes ?? 0 };
   },
 
   signOut(): void {
