@@ -10,6 +10,8 @@ import { AppStateContext } from '../../src/app/state/app-state-context';
 import { AccountImageView } from '../../src/media/playback/images/AccountImageView';
 import { accountImagesFacet } from '../../src/media/playback/images/account-image-loader';
 import { ScopedVideoView } from '../../src/media/playback/views/ScopedVideoView';
+import { newAccountMediaLoader } from '../../src/media/playback/account-media-loader';
+import { openScopedMediaStream } from '../../src/media/playback/proxy/loopback-proxy';
 import { openScopedVideoController, type ScopedVideoController } from '../../src/media/playback/scoped-video';
 import { createBrowserPlatform } from '../../src/platform/platform.browser';
 import { signedInAppState } from '../../src/test/signed-in-state';
@@ -85,6 +87,41 @@ const describeError = (error: unknown): string => (error instanceof Error ? erro
   heldImages(): { entries: number; heldBytes: number } {
     const loader = state!.facet(accountImagesFacet).existingLoader();
     return { entries: loader?.entries.size ?? 0, heldBytes: loader?.heldBytes ?? 0 };
+  },
+
+  /** Milliseconds of ranged reads of a whole file, directly under a scope and through the proxy. */
+  async benchRange(url: string, size: number, rounds: number) {
+    const range = `bytes=0-${size - 1}`;
+    const loader = newAccountMediaLoader(state!);
+    const platform = state!.platform;
+    const proxy = await openScopedMediaStream(loader, url, {
+      servers: platform.mediaServers,
+      random: platform.random,
+      clock: platform.clock,
+    });
+    const drain = async (body: ReadableStream<Uint8Array>): Promise<number> => {
+      let total = 0;
+      const reader = body.getReader();
+      for (;;) {
+        const next = await reader.read();
+        if (next.done) return total;
+        total += next.value.length;
+      }
+    };
+    const direct: number[] = [];
+    const proxied: number[] = [];
+    for (let round = 0; round < rounds; round++) {
+      let started = performance.now();
+      const response = await loader.openContentMediaRequest(url, { range });
+      if ((await drain(response.body)) !== size) throw new Error('short direct read');
+      direct.push(performance.now() - started);
+      started = performance.now();
+      const answer = await fetch(proxy.url, { headers: { range } });
+      if ((await drain(answer.body!)) !== size) throw new Error('short proxied read');
+      proxied.push(performance.now() - started);
+    }
+    await proxy.close();
+    return { direct, proxied };
   },
 
   signOut(): void {

@@ -32,7 +32,8 @@ const worker = self as unknown as WorkerScope;
 
 // The same prefix as MEDIA_PROXY_PREFIX of media-server.ts (this file imports nothing).
 const PREFIX = '/__vexa-media/';
-const CHUNKS_AHEAD = 8;
+/** The page may send this many bytes ahead of what the player has read. */
+const BYTES_AHEAD = 2 * 1024 * 1024;
 
 type FromPage =
   | { type: 'head'; status: number; headers: Array<[string, string]> }
@@ -54,6 +55,8 @@ async function relay(event: WorkerFetchEvent, url: URL): Promise<Response> {
   const port = channel.port1;
   let controller: ReadableStreamDefaultController<Uint8Array> | null = null;
   let finished = false;
+  /** Bytes of credit granted and not yet received. */
+  let inFlight = 0;
   const finish = (): void => {
     finished = true;
     port.close();
@@ -61,8 +64,11 @@ async function relay(event: WorkerFetchEvent, url: URL): Promise<Response> {
   const body = new ReadableStream<Uint8Array>(
     {
       start: (c) => void (controller = c),
-      pull: () => {
-        if (!finished) port.postMessage({ type: 'pull' });
+      pull: (c) => {
+        const bytes = (c.desiredSize ?? 0) - inFlight;
+        if (finished || bytes <= 0) return;
+        inFlight += bytes;
+        port.postMessage({ type: 'credit', bytes });
       },
       cancel: () => {
         if (finished) return;
@@ -70,7 +76,7 @@ async function relay(event: WorkerFetchEvent, url: URL): Promise<Response> {
         finish();
       },
     },
-    new CountQueuingStrategy({ highWaterMark: CHUNKS_AHEAD }),
+    new ByteLengthQueuingStrategy({ highWaterMark: BYTES_AHEAD }),
   );
   const answered = new Promise<Response>((resolve) => {
     let headSent = false;
@@ -85,6 +91,7 @@ async function relay(event: WorkerFetchEvent, url: URL): Promise<Response> {
           break;
         }
         case 'chunk':
+          inFlight = Math.max(0, inFlight - data.bytes.byteLength);
           controller?.enqueue(new Uint8Array(data.bytes));
           break;
         case 'end':

@@ -2,7 +2,7 @@
  * The media server of a page. A page cannot listen on a socket, so the media proxy's service
  * worker (media-proxy.sw.ts) answers the prefix and relays each request of this page over a
  * message channel; this side serves it with the handler of its token and streams the answer
- * back, one chunk per credit the worker grants. The page must be controlled by the worker: a
+ * back within the bytes of credit the worker grants (what its queue has room for). The page must be controlled by the worker: a
  * page loaded past it (a forced reload) cannot bind, and the proxy fails to open.
  */
 import {
@@ -25,13 +25,13 @@ interface RelayedRequest {
   readonly headers: Array<[string, string]>;
 }
 
-type FromWorker = { type: 'pull' } | { type: 'cancel' };
+type FromWorker = { type: 'credit'; bytes: number } | { type: 'cancel' };
 
 class RelayResponse implements MediaServerResponse {
   private status = 200;
   private readonly headers = new Map<string, string>();
   headersSent = false;
-  private credits = 0;
+  private credit = 0;
   private waiting: { resolve(): void; reject(error: Error): void } | null = null;
   private over = false;
   private finish!: () => void;
@@ -39,8 +39,8 @@ class RelayResponse implements MediaServerResponse {
 
   constructor(private readonly port: MessagePort) {
     port.onmessage = (event: MessageEvent<FromWorker>) => {
-      if (event.data.type === 'pull') {
-        this.credits++;
+      if (event.data.type === 'credit') {
+        this.credit += event.data.bytes;
         this.waiting?.resolve();
         this.waiting = null;
       } else this.close();
@@ -70,14 +70,20 @@ class RelayResponse implements MediaServerResponse {
     this.port.postMessage({ type: 'head', status: this.status, headers: [...this.headers] });
   }
 
-  async write(chunk: Uint8Array): Promise<void> {
+  async write(chunk: Uint8Array, options?: { readonly wipe?: boolean }): Promise<void> {
     if (this.over) throw new Error('connection closed');
     this.sendHead();
-    if (this.credits === 0)
+    // A chunk that owns its whole buffer moves to the worker (nothing of it stays to wipe);
+    // any other is copied, and the original wiped at once when asked.
+    const whole =
+      chunk.byteOffset === 0 &&
+      chunk.byteLength === chunk.buffer.byteLength &&
+      chunk.buffer instanceof ArrayBuffer;
+    const copy = whole ? chunk : chunk.slice();
+    if (!whole && options?.wipe) chunk.fill(0);
+    while (this.credit <= 0)
       await new Promise<void>((resolve, reject) => (this.waiting = { resolve, reject }));
-    this.credits--;
-    // A copy goes to the worker, so the caller may overwrite its chunk at once.
-    const copy = chunk.slice();
+    this.credit -= copy.length;
     this.port.postMessage({ type: 'chunk', bytes: copy.buffer }, [copy.buffer]);
   }
 

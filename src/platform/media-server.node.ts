@@ -15,17 +15,18 @@ function responseOf(res: ServerResponse): MediaServerResponse {
     get headersSent() {
       return res.headersSent;
     },
-    // Resolves once the socket took the chunk, so the caller may overwrite it afterwards.
-    write: (chunk) =>
+    write: (chunk, options) =>
       new Promise<void>((resolve, reject) => {
         if (res.destroyed) return reject(new Error('connection closed'));
-        const closed = (): void => reject(new Error('connection closed'));
-        res.once('close', closed);
-        res.write(chunk, (error) => {
-          res.off('close', closed);
-          if (error) reject(error);
+        // Node keeps the chunk itself until the socket took it: only then may it be wiped.
+        const more = res.write(chunk, options?.wipe ? () => chunk.fill(0) : undefined);
+        if (more) return resolve();
+        const settle = (): void => {
+          res.off('drain', settle).off('close', settle);
+          if (res.destroyed) reject(new Error('connection closed'));
           else resolve();
-        });
+        };
+        res.on('drain', settle).on('close', settle);
       }),
     end: () =>
       new Promise<void>((resolve) => {

@@ -18,8 +18,12 @@ export interface MediaServerResponse {
   setHeader(name: string, value: string): void;
   /** The status line and headers went out (they go with the first write or the end). */
   readonly headersSent: boolean;
-  /** Resolves once the chunk has been handed on to the client. */
-  write(chunk: Uint8Array): Promise<void>;
+  /**
+   * Hands a chunk to the client; resolves once more may be written (the client keeps up). The
+   * chunk must not be changed afterwards, unless `wipe` is set: then it is overwritten with
+   * zeros as soon as it has gone out.
+   */
+  write(chunk: Uint8Array, options?: { readonly wipe?: boolean }): Promise<void>;
   end(): Promise<void>;
   /** Drops the connection without finishing the answer. */
   destroy(): void;

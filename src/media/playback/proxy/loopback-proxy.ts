@@ -363,7 +363,7 @@ export async function serveProxyRequest(
       if (prefix.length === clear.end - clear.start + 1) {
         response.setStatus(range === null ? 200 : 206);
         response.setHeader('content-length', String(prefix.length));
-        await response.write(prefix);
+        await response.write(prefix.slice(), { wipe: true });
         return await response.end();
       }
       upstreamRange = attachmentRangeHeader(spec, clear.start + prefix.length, clear.end);
@@ -414,17 +414,13 @@ export async function serveProxyRequest(
     checkAttachmentResponse(spec, upstream, start, clear!.end);
     response.setStatus(range === null ? 200 : 206);
     response.setHeader('content-length', String(clear!.end - clear!.start + 1));
-    if (prefix!.length > 0) await response.write(prefix!);
+    if (prefix!.length > 0) await response.write(prefix!.slice(), { wipe: true });
     for await (const part of decryptAttachmentRange(spec, upstream.body, start, clear!.end, () => !gone)) {
       if (!proxy.isLive() || gone) {
         part.fill(0);
         throw mediaAccountChanged();
       }
-      try {
-        if (part.length > 0) await response.write(part);
-      } finally {
-        part.fill(0);
-      }
+      if (part.length > 0) await response.write(part, { wipe: true });
     }
     await response.end();
   } catch {
