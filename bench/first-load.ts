@@ -1,68 +1,201 @@
 /**
- * First-load benchmark: builds the app, loads it in headless chromium N times against the
- * stand-in (each time in a fresh profile, so nothing is cached), and prints the median time from
- * navigation to the first root screen being drawn, and the gzip size of the JavaScript and CSS
- * the first load fetched. A figure to watch, not a test.
+ * First-load benchmark: builds the app and loads it in headless chromium against the stand-in,
+ * each run in a fresh browser profile with nothing cached, and prints medians of:
+ *
+ * - the first root screen: the first paint (the loading screen);
+ * - the first useful screen of a new visitor: the sign-in form drawn;
+ * - the first useful screen of a stored session: the shell with its first page drawn, when chromium
+ *   is opened again over the profile the member signed in with, its HTTP cache emptied;
+ * - the floor: a page that draws one element, served from the same machine to the same chromium;
+ *
+ * and the gzip size of the JavaScript and CSS each first load fetched. A figure to watch, not a
+ * test.
  *
  *   npm run bench -- [runs]
  */
 import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { startDevServer } from '../devserver/server';
-import { launchChromium } from '../e2e/harness';
+import type { Browser, Page } from 'playwright-core';
+import { fetchControl } from '../devserver/control';
+import { startDevServer, type DevServer } from '../devserver/server';
+import { launchChromium, launchChromiumProfile, PHONE } from '../e2e/harness';
 
 const runs = Number(process.argv[2] ?? 10);
 const root = fileURLToPath(new URL('..', import.meta.url));
+
+/** What each measurement waits for, as a condition evaluated in the page. */
+const SIGN_IN_FORM = `document.querySelector('input[type="email"]') !== null`;
+const SHELL_FIRST_PAGE = `document.querySelector('[data-key="shell-floating-navigation"]') !== null && document.querySelector('.vx-shell-page-current *') !== null`;
+const FLOOR_ELEMENT = `document.getElementById('floor') !== null`;
+
+/**
+ * Runs before the page's own scripts: notes the time of the first frame after the condition
+ * holds, which is when its content is drawn.
+ */
+function drawnWhen(condition: string): string {
+  return `(() => {
+    const check = () => {
+      if (!(${condition})) return;
+      observer.disconnect();
+      requestAnimationFrame(() => { window.__vexaDrawnAt = performance.now(); });
+    };
+    const observer = new MutationObserver(check);
+    observer.observe(document, { childList: true, subtree: true });
+  })();`;
+}
+
+interface Load {
+  drawnMs: number;
+  firstPaintMs: number;
+  jsGzip: number;
+  cssGzip: number;
+}
+
+/** Counts the gzip size of the scripts and styles the page fetches from now on. */
+function countAssets(page: Page): () => Promise<{ js: number; css: number }> {
+  const sizes: Array<Promise<{ js: number; css: number }>> = [];
+  page.on('response', (response) => {
+    const type = response.headers()['content-type'] ?? '';
+    const js = type.includes('javascript');
+    if (!js && !type.includes('text/css')) return;
+    sizes.push(
+      response.body().then(
+        (body) => {
+          const size = gzipSync(body, { level: 9 }).length;
+          return js ? { js: size, css: 0 } : { js: 0, css: size };
+        },
+        // A script that arrives as the page closes is not part of the first load.
+        () => ({ js: 0, css: 0 }),
+      ),
+    );
+  });
+  return async () => {
+    const all = await Promise.all(sizes);
+    return all.reduce((a, b) => ({ js: a.js + b.js, css: a.css + b.css }), { js: 0, css: 0 });
+  };
+}
+
+async function measure(page: Page, load: () => Promise<unknown>): Promise<Load> {
+  const assets = countAssets(page);
+  await load();
+  const handle = await page.waitForFunction(
+    () => (window as unknown as { __vexaDrawnAt?: number }).__vexaDrawnAt,
+  );
+  const drawnMs = Number(await handle.jsonValue());
+  const firstPaintMs = await page.evaluate(
+    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+  );
+  const { js, css } = await assets();
+  return { drawnMs, firstPaintMs, jsGzip: js, cssGzip: css };
+}
+
+async function newVisitor(browser: Browser, server: DevServer): Promise<Load> {
+  const context = await browser.newContext({ viewport: PHONE });
+  await context.addInitScript({ content: drawnWhen(SIGN_IN_FORM) });
+  const page = await context.newPage();
+  try {
+    return await measure(page, () => page.goto(`${server.url}/`));
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * A member who comes back: signed in once in a profile kept on disk, then chromium is closed and
+ * opened again over that profile, its HTTP cache emptied, and the app loaded.
+ */
+async function storedSession(server: DevServer, email: string): Promise<Load> {
+  const profile = mkdtempSync(join(tmpdir(), 'vexa-bench-'));
+  try {
+    const first = await launchChromiumProfile(profile, PHONE);
+    const page = first.pages()[0] ?? (await first.newPage());
+    await page.goto(`${server.url}/`);
+    await page.getByLabel('Укажите ваш e-mail').fill(email);
+    await page.getByRole('checkbox', { name: 'Принимаю условия и правила' }).check();
+    await page.getByRole('button', { name: /Продолжить/ }).click();
+    const answer = await fetchControl(server.url, `codes?email=${encodeURIComponent(email)}`);
+    const { code } = (await answer.json()) as { code: string };
+    await page.getByLabel('Код из письма').fill(code);
+    await page.getByRole('button', { name: /Подтвердить код/ }).click();
+    await page.locator('[data-key="shell-floating-navigation"]').waitFor();
+    await first.close();
+
+    const again = await launchChromiumProfile(profile, PHONE);
+    try {
+      await again.addInitScript({ content: drawnWhen(SHELL_FIRST_PAGE) });
+      const back = again.pages()[0] ?? (await again.newPage());
+      const cdp = await again.newCDPSession(back);
+      await cdp.send('Network.clearBrowserCache');
+      return await measure(back, () => back.goto(`${server.url}/`));
+    } finally {
+      await again.close();
+    }
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+async function floor(browser: Browser, url: string): Promise<Load> {
+  const context = await browser.newContext({ viewport: PHONE });
+  await context.addInitScript({ content: drawnWhen(FLOOR_ELEMENT) });
+  const page = await context.newPage();
+  try {
+    return await measure(page, () => page.goto(url));
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length / 2;
+  return sorted.length % 2 ? sorted[Math.floor(mid)]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
 execFileSync('npx', ['vite', 'build', '--mode', 'standin', '--logLevel', 'warn'], {
   cwd: root,
   stdio: 'inherit',
 });
-
 const server = await startDevServer({ port: 0, distDir: `${root}dist` });
+const floorServer = createServer((_req, res) => {
+  res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+  res.end('<!doctype html><html lang="ru"><title>floor</title><p id="floor">Vexa</p></html>');
+});
+await new Promise<void>((resolve) => floorServer.listen(0, '127.0.0.1', resolve));
+const floorUrl = `http://127.0.0.1:${(floorServer.address() as AddressInfo).port}/`;
 const browser = await launchChromium();
 
-const times: number[] = [];
-let jsBytes = 0;
-let cssBytes = 0;
+const visitors: Load[] = [];
+const sessions: Load[] = [];
+const floors: Load[] = [];
 for (let i = 0; i < runs; i++) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  const assets: Array<Promise<void>> = [];
-  let js = 0;
-  let css = 0;
-  page.on('response', (response) => {
-    const type = response.headers()['content-type'] ?? '';
-    if (!type.includes('javascript') && !type.includes('text/css')) return;
-    assets.push(
-      response.body().then((body) => {
-        const size = gzipSync(body, { level: 9 }).length;
-        if (type.includes('javascript')) js += size;
-        else css += size;
-      }),
-    );
-  });
-  await page.goto(`${server.url}/`);
-  const handle = await page.waitForFunction(
-    () => performance.getEntriesByName('vexa-first-root-screen')[0]?.startTime,
-  );
-  times.push(Number(await handle.jsonValue()));
-  await Promise.all(assets);
-  jsBytes = js;
-  cssBytes = css;
-  await context.close();
+  // Interleaved, so a slower moment of the machine weighs on every figure alike.
+  server.reset();
+  floors.push(await floor(browser, floorUrl));
+  visitors.push(await newVisitor(browser, server));
+  sessions.push(await storedSession(server, 'anna@example.ru'));
 }
 
 await browser.close();
 await server.close();
-times.sort((a, b) => a - b);
-const median =
-  times.length % 2
-    ? times[(times.length - 1) / 2]!
-    : (times[times.length / 2 - 1]! + times[times.length / 2]!) / 2;
+floorServer.close();
+
+const ms = (values: readonly number[]): string =>
+  `${median(values).toFixed(1)} ms (min ${Math.min(...values).toFixed(1)}, max ${Math.max(...values).toFixed(1)})`;
 const kib = (n: number): string => `${(n / 1024).toFixed(1)} KiB`;
-console.log(`runs: ${runs}`);
+console.log(`runs: ${runs}, viewport ${PHONE.width}×${PHONE.height}, medians`);
+console.log(`first root screen (loading screen), new visitor: ${ms(visitors.map((l) => l.firstPaintMs))}`);
+console.log(`first useful screen, new visitor (sign-in form): ${ms(visitors.map((l) => l.drawnMs))}`);
+console.log(`first useful screen, stored session (shell, first page): ${ms(sessions.map((l) => l.drawnMs))}`);
+console.log(`floor (a page drawing one element): ${ms(floors.map((l) => l.drawnMs))}`);
+const last = (list: Load[]): Load => list.at(-1)!;
 console.log(
-  `first root screen, median: ${median.toFixed(1)} ms (min ${times[0]!.toFixed(1)}, max ${times.at(-1)!.toFixed(1)})`,
+  `first load, gzip: new visitor JavaScript ${kib(last(visitors).jsGzip)}, CSS ${kib(last(visitors).cssGzip)}; ` +
+    `stored session JavaScript ${kib(last(sessions).jsGzip)}, CSS ${kib(last(sessions).cssGzip)}`,
 );
-console.log(`first load, gzip: JavaScript ${kib(jsBytes)}, CSS ${kib(cssBytes)}`);

@@ -4,7 +4,7 @@
  * ratio beside the goal, on the Node loopback server and in headless chromium (through the
  * service worker's relay). A figure to watch, not a test.
  *
- *   npm run bench:media -- [rounds]
+ *   npm run bench:proxy -- [rounds]
  */
 import { existsSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';

@@ -10,6 +10,7 @@
  * go, in any order; "GET feed/held" lists the held requests.
  */
 import { randomBytes } from 'node:crypto';
+import { contentModule, linkFixturePost } from './content';
 import { defineModule, type ApiAnswer, type ApiContext } from './modules';
 import type { DemoMember, DemoVexa, DemoWorld } from './seed';
 
@@ -422,6 +423,8 @@ export const feedModule = defineModule<FeedState>({
       ok({ items: contentItems(state, member, 'drops', ctx.url.searchParams.get('vexa_id')) }),
     ),
     'GET /social/posts/:id/': signedIn((ctx, state, member) => {
+      const fixture = linkFixturePost(ctx.state(contentModule), ctx.params.id!);
+      if (fixture) return ok({ post: fixture });
       const row = findRow(state, member, (r) => r.repost === undefined && postIdOf(r) === ctx.params.id);
       return row ? ok({ post: row.post ?? row }) : { status: 404, body: { detail: 'Не найдено.' } };
     }),

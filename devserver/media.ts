@@ -12,7 +12,7 @@
  * bodies, cache headers, content types, redirects, head delays, encrypted attachments), POST
  * media/playlist-fault makes the demo's rendition playlists break one rule of the proxy's
  * check ({"code": "playlist_tag"}, null to stop), POST media/session hands out a signed-in
- * session, POST media/uploads-config sets the upload offer, GET media/uploads lists what arrived.
+ * session, POST media/uploads-config sets the upload offer, POST media/uploads lists what arrived.
  * Statuses, "retry-after" and HTML error pages come from the general POST /__control/script.
  */
 import { createHash, randomBytes } from 'node:crypto';
@@ -507,7 +507,7 @@ export const mediaModule = defineModule<MediaState>({
       state.uploadsConfig = ctx.input.absent ? null : ctx.input;
       return { status: 200, body: { ok: true } };
     },
-    'GET media/uploads': (_ctx, state) => ({ status: 200, body: { uploads: state.uploads } }),
+    'POST media/uploads': (_ctx, state) => ({ status: 200, body: { uploads: state.uploads } }),
     'POST media/playlist-fault': (ctx, state) => {
       const code = ctx.input.code;
       const codes = ['playlist_header', 'playlist_tag', 'playlist_external_uri', 'playlist_segment'];

@@ -23,6 +23,7 @@ import {
   type StandinModule,
 } from './modules';
 import { attachRealtime, REALTIME_CONTROL_ROUTES } from './realtime';
+import { compressedVariant } from './static-encoding';
 import { standinModules } from './registry';
 import { MEDIA_PROXY_PREFIX } from '../src/platform/media-server';
 import { scenarios, seedWorld, type DemoWorld, type Scenario } from './seed';
@@ -175,7 +176,7 @@ async function answerScripted(res: ServerResponse, script: ScriptedAnswer): Prom
   res.end(raw);
 }
 
-function serveStatic(res: ServerResponse, distDir: string, urlPath: string): void {
+function serveStatic(req: IncomingMessage, res: ServerResponse, distDir: string, urlPath: string): void {
   const root = resolve(distDir);
   let decoded: string;
   try {
@@ -196,11 +197,14 @@ function serveStatic(res: ServerResponse, distDir: string, urlPath: string): voi
     return;
   }
   const immutable = path.includes(`${sep}assets${sep}`);
+  const compressed = compressedVariant(path, req.headers['accept-encoding']);
   res.writeHead(200, {
     'content-type': contentTypes[extname(path)] ?? 'application/octet-stream',
     'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+    vary: 'accept-encoding',
+    ...(compressed ? { 'content-encoding': compressed.encoding } : {}),
   });
-  createReadStream(path).pipe(res);
+  createReadStream(compressed?.path ?? path).pipe(res);
 }
 
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
@@ -361,6 +365,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         return current ? (state.world.members.find((m) => m.id === current.memberId) ?? null) : null;
       },
       state: <S>(m: StandinModule<S>) => modules.get(m),
+      pushRealtime: (message) => realtime.broadcast(message),
     };
     const answer = builtIn
       ? await builtIn(ctx)
@@ -381,7 +386,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         if (path.startsWith(API_PREFIX)) return await handleApi(req, res, url);
         // The media proxy lives in the page's service worker; the server never answers for it.
         if (path.startsWith(`${MEDIA_PROXY_PREFIX}/`)) return sendJson(res, 404, { detail: 'Не найдено.' });
-        if (options.distDir) return serveStatic(res, options.distDir, path);
+        if (options.distDir) return serveStatic(req, res, options.distDir, path);
         res.writeHead(404).end();
       } catch (error) {
         if (error instanceof BadPathError) {

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { DESKTOP, PHONE, type E2eTest } from './harness';
+import { DESKTOP, openWithScriptHeld, PHONE, type E2eTest } from './harness';
 
 export const tests: E2eTest[] = [
   ...[
@@ -9,14 +9,7 @@ export const tests: E2eTest[] = [
     name: `boots to the loading screen, then the sign-in screen (${label})`,
     async run({ server, newPage, screenshot }) {
       const page = await newPage(viewport);
-      // Hold the app's script back so the loading screen can be seen before the app takes over.
-      let release!: () => void;
-      const held = new Promise<void>((r) => (release = r));
-      await page.route('**/assets/index-*.js', async (route) => {
-        await held;
-        await route.continue();
-      });
-      await page.goto(`${server.url}/`, { waitUntil: 'commit' });
+      const release = await openWithScriptHeld(page, `${server.url}/`);
       const loading = page.getByRole('status', { name: 'Vexa загружается' });
       await loading.waitFor();
       await screenshot(page, `boot-loading-${label}`);

@@ -20,7 +20,7 @@ export interface E2eContext {
   server: DevServer;
   browser: Browser;
   /** A fresh page in its own browser profile (own storage), at the given size. */
-  newPage(viewport?: Viewport, options?: { colorScheme?: 'light' | 'dark' }): Promise<Page>;
+  newPage(viewport?: Viewport, options?: { colorScheme?: 'light' | 'dark'; touch?: boolean }): Promise<Page>;
   screenshot(page: Page, name: string): Promise<string>;
 }
 
@@ -45,19 +45,41 @@ export function findChromium(): string {
 }
 
 /** Headless chromium without the background traffic this machine's closed network refuses. */
+const chromiumOptions = () => ({
+  executablePath: findChromium(),
+  headless: true,
+  args: [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
+});
+
 export function launchChromium(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+  return chromium.launch(chromiumOptions());
+}
+
+/** The same chromium over a profile kept in a folder, so it can be closed and opened again. */
+export function launchChromiumProfile(userDataDir: string, viewport: Viewport): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, { ...chromiumOptions(), viewport });
+}
+
+/**
+ * Opens the app with its script held back, so the page's own loading screen can be looked at
+ * before the app takes over; answers the release.
+ */
+export async function openWithScriptHeld(page: Page, url: string): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/assets/index-*.js', async (route) => {
+    await held;
+    await route.continue();
   });
+  await page.goto(url, { waitUntil: 'commit' });
+  return release;
 }
 
 export interface E2eHarness extends E2eContext {
@@ -81,6 +103,8 @@ export async function openHarness(): Promise<E2eHarness> {
         colorScheme: options.colorScheme ?? 'light',
         locale: 'ru-RU',
         reducedMotion: 'reduce',
+        // A touch screen: taps instead of clicks, and no pointer that can hover.
+        hasTouch: options.touch ?? false,
       });
       contexts.push(context);
       return context.newPage();

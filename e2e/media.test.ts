@@ -107,8 +107,7 @@ export const tests: E2eTest[] = [
       const page = await mediaPage(ctx);
       const size = 3 * 1024 * 1024;
       const { progress } = await call<{ progress: Array<[number, number]> }>(page, 'upload', size);
-      const answer = await fetch(`${ctx.server.url}/__control/media/uploads`);
-      const [upload] = ((await answer.json()) as { uploads: RecordedUpload[] }).uploads;
+      const [upload] = ((await control(ctx, 'media/uploads', {})) as { uploads: RecordedUpload[] }).uploads;
       assert.equal(upload!.length, upload!.declaredLength);
       const video = upload!.parts.find((p) => p.name === 'video')!;
       const expected = Buffer.alloc(size);

@@ -17,7 +17,7 @@ const until = async (check: () => boolean | Promise<boolean>, what: string, ms =
 const requests = (server: DevServer, method: string, path: string) =>
   server.control.requests.filter((r) => r.method === method && r.path.endsWith(path));
 
-async function codeFor(server: DevServer, email: string): Promise<string> {
+export async function codeFor(server: DevServer, email: string): Promise<string> {
   const response = await fetchControl(server.url, `codes?email=${encodeURIComponent(email)}`);
   assert.equal(response.status, 200);
   return ((await response.json()) as { code: string }).code;

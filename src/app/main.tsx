@@ -1,11 +1,15 @@
 import { createRoot } from 'react-dom/client';
 import { buildSettings } from '../core/config/build-settings';
 import { installWebAppInfoChannel, scriptedNativeFor } from '../platform/app-info-channel.browser';
+import { installWebAppLinksChannel } from '../platform/app-links-channel.browser';
+import { installWebLinksChannel } from '../platform/links-channel.browser';
+import { serviceWebOrigin } from './links/app-links';
 import { createBrowserPlatform } from '../platform/platform.browser';
 import { createAppServices } from './root/app-services';
 import '../ui/theme/base.css';
 import { RootApp } from './root/RootApp';
 import { RootController } from './root/root-state';
+import { preloadStartScreen } from './root/root-screens';
 import { reportFrameworkError } from './startup/error-hooks';
 import { startApp } from './startup/start-app';
 
@@ -25,12 +29,31 @@ function main(): void {
     // Browser tests of the stand-in build play the native updater; other builds have none.
     scriptedNativeFor('tenvora/app_info'),
   );
+  installWebLinksChannel(platform.channels);
+  installWebAppLinksChannel(platform.channels, serviceWebOrigin);
   void startApp({
     platform,
     errorEvents: window,
     attachRootView(appearance) {
+      // The loading screen of the page's markup takes a chosen theme at once.
+      if (appearance.themePreference !== 'system') {
+        document.documentElement.dataset.theme = appearance.themePreference;
+      }
+      // The preference store is loaded by now; the screen's code comes while the restore runs.
+      // (Blocked storage may make the store throw at once: the restore reports that, not this.)
+      void Promise.resolve()
+        .then(() => platform.preferences())
+        .then(preloadStartScreen, () => undefined);
       const root = new RootController(platform, appearance, createAppServices());
       root.initRootState();
+      // Browser tests of the stand-in build drive the send road and open the settings screens
+      // through test hooks.
+      if (import.meta.env.MODE === 'standin') {
+        void import('../chat/sending/standin-test-hook').then((hook) =>
+          hook.installChatSendTestHook(() => root.state),
+        );
+        void import('./root/test-hooks').then((m) => m.installTestHooks(root.state));
+      }
       const container = document.getElementById('root');
       if (!container) throw new Error('missing #root');
       createRoot(container, {

@@ -25,6 +25,8 @@ import type { HandleCall, WriterCall, WriterReply, WriterRequest } from './files
 
 /** Writes queued to the worker and not yet done, beyond which a write waits. */
 const WRITE_HIGH_WATER_BYTES = 8 * 1024 * 1024;
+/** Consecutive small writes travel to the worker in blocks of this size. */
+const WRITE_BLOCK_BYTES = 1024 * 1024;
 const MODIFIED_DB = 'vexa-files';
 const MODIFIED_STORE = 'modified';
 
@@ -58,12 +60,12 @@ class WriterWorker {
     { resolve(value: number): void; reject(error: unknown): void }
   >();
 
-  call(request: WriterCall): Promise<number> {
+  call(request: WriterCall, transfer: Transferable[] = []): Promise<number> {
     this.worker ??= this.start();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
-      this.worker!.postMessage({ ...request, id } as WriterRequest);
+      this.worker!.postMessage({ ...request, id } as WriterRequest, transfer);
     });
   }
 
@@ -87,6 +89,10 @@ class BrowserFileWriter implements FileWriter {
   private failure: FileSystemError | null = null;
   private closed = false;
   private drained: Array<() => void> = [];
+  /** Consecutive writes gathered into one block before they go to the worker. */
+  private block: Uint8Array | null = null;
+  private blockStart = 0;
+  private blockFill = 0;
 
   constructor(
     readonly path: string,
@@ -100,31 +106,71 @@ class BrowserFileWriter implements FileWriter {
     if (this.closed) throw new FileSystemError('io', 'The file is closed', this.path);
   }
 
-  private call(request: HandleCall): Promise<number> {
-    return this.worker.call({ ...request, handle: this.handle } as WriterCall).catch((error: unknown) => {
-      const failure = fileError(error, this.path);
-      this.failure ??= failure;
-      throw failure;
-    });
+  private call(request: HandleCall, transfer: Transferable[] = []): Promise<number> {
+    return this.worker
+      .call({ ...request, handle: this.handle } as WriterCall, transfer)
+      .catch((error: unknown) => {
+        const failure = fileError(error, this.path);
+        this.failure ??= failure;
+        throw failure;
+      });
+  }
+
+  /** Hands bytes the writer owns to the worker without waiting; the worker keeps their order. */
+  private post(at: number, data: Uint8Array): void {
+    // The bytes are handed over (the buffer moves to the worker): count them before they go.
+    const length = data.length;
+    this.inFlightBytes += length;
+    void this.call({ op: 'write', at, data }, [data.buffer])
+      .catch(() => undefined)
+      .finally(() => {
+        this.inFlightBytes -= length;
+        if (this.inFlightBytes <= WRITE_HIGH_WATER_BYTES) for (const wake of this.drained.splice(0)) wake();
+      });
+  }
+
+  private postBlock(): void {
+    if (this.block === null || this.blockFill === 0) return;
+    this.post(this.blockStart, this.block.subarray(0, this.blockFill));
+    this.block = null;
+    this.blockFill = 0;
   }
 
   write(bytes: Uint8Array): Promise<void> {
     return this.writeAt(this.position, bytes);
   }
 
-  // Writes are queued to the worker without waiting for each: the worker keeps their order,
-  // and a failure is reported by the next call.
+  // Writes are gathered into blocks and queued to the worker without waiting for each; a
+  // failure is reported by the next call. A write waits only while too much is queued.
   async writeAt(offset: number, bytes: Uint8Array): Promise<void> {
     this.check();
+    if (bytes.length === 0) {
+      this.position = offset;
+      return;
+    }
+    if (this.block !== null && offset !== this.blockStart + this.blockFill) this.postBlock();
+    if (bytes.length >= WRITE_BLOCK_BYTES) {
+      this.postBlock();
+      this.post(offset, bytes.slice());
+    } else {
+      if (this.block === null) {
+        this.block = new Uint8Array(WRITE_BLOCK_BYTES);
+        this.blockStart = offset;
+      }
+      const room = WRITE_BLOCK_BYTES - this.blockFill;
+      this.block.set(bytes.subarray(0, room), this.blockFill);
+      this.blockFill += Math.min(room, bytes.length);
+      if (this.blockFill === WRITE_BLOCK_BYTES) {
+        this.postBlock();
+        if (bytes.length > room) {
+          this.block = new Uint8Array(WRITE_BLOCK_BYTES);
+          this.blockStart = offset + room;
+          this.block.set(bytes.subarray(room));
+          this.blockFill = bytes.length - room;
+        }
+      }
+    }
     this.position = offset + bytes.length;
-    if (bytes.length === 0) return;
-    this.inFlightBytes += bytes.length;
-    void this.call({ op: 'write', at: offset, data: bytes.slice() })
-      .catch(() => undefined)
-      .finally(() => {
-        this.inFlightBytes -= bytes.length;
-        if (this.inFlightBytes <= WRITE_HIGH_WATER_BYTES) for (const wake of this.drained.splice(0)) wake();
-      });
     if (this.inFlightBytes > WRITE_HIGH_WATER_BYTES) {
       await new Promise<void>((resolve) => this.drained.push(resolve));
     }
@@ -133,22 +179,26 @@ class BrowserFileWriter implements FileWriter {
 
   async truncate(size: number): Promise<void> {
     this.check();
+    this.postBlock();
     await this.call({ op: 'truncate', size });
     this.position = Math.min(this.position, size);
   }
 
   async flush(): Promise<void> {
     this.check();
+    this.postBlock();
     await this.call({ op: 'flush' });
   }
 
   async size(): Promise<number> {
     this.check();
+    this.postBlock();
     return this.call({ op: 'size' });
   }
 
   async close(): Promise<void> {
     if (this.closed) return;
+    this.postBlock();
     this.closed = true;
     try {
       await this.call({ op: 'close' });

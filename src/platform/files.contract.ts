@@ -95,6 +95,25 @@ export const filesContract: readonly FilesContractCase[] = [
     },
   },
   {
+    name: 'a long run of small writes arrives whole and in order',
+    async run(files, { tmp }) {
+      await files.createDirectory(tmp);
+      const chunk = 48 * 1024;
+      const count = 300;
+      const writer = await files.open(`${tmp}/long.bin`, 'replace');
+      for (let i = 0; i < count; i++) await writer.write(new Uint8Array(chunk).fill(i % 251));
+      await writer.close();
+      same((await files.stat(`${tmp}/long.bin`))?.size, chunk * count, 'size');
+      for (const i of [0, 1, 170, count - 1]) {
+        same(
+          [...(await files.read(`${tmp}/long.bin`, i * chunk + chunk - 1, 2))],
+          i === count - 1 ? [i % 251] : [i % 251, (i + 1) % 251],
+          `bytes around chunk ${i}`,
+        );
+      }
+    },
+  },
+  {
     name: 'positional writes and truncation',
     async run(files, { tmp }) {
       await files.createDirectory(tmp);

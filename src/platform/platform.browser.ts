@@ -9,6 +9,7 @@ import { createBrowserLocks } from './locks.browser';
 import { loadBrowserPreferences } from './preferences.browser';
 import { secureRandom } from './random';
 import { createBrowserSecureStore } from './secure-store.browser';
+import { browserUrlLauncher } from './url-launcher.browser';
 import { createBrowserTextMeasurer } from './text-measure.browser';
 import { createBrowserWebSockets } from './websocket.browser';
 import type { MediaServerFacility } from './media-server';
@@ -44,6 +45,7 @@ export function createBrowserPlatform(): Platform {
     push: browserPush,
     mediaServers,
     videoPlayers,
+    urlLauncher: browserUrlLauncher,
     prefersReducedMotion: () => reducedMotion?.matches ?? false,
     hideKeyboard: () => {
       const active = document.activeElement;

@@ -14,6 +14,7 @@ import { MemorySecureStore } from './secure-store.node';
 import { fixedTextMeasurer } from './text-measure.node';
 import type { Platform } from './platform';
 import { FakeVideoPlayers } from './video-player.node';
+import { RecordingUrlLauncher } from './url-launcher';
 import type { WebSocketFacility } from './websocket';
 import { FakeWebSockets } from './websocket.node';
 
@@ -26,6 +27,7 @@ export interface TestPlatform extends Platform {
   readonly lifecycle: ManualLifecycle;
   readonly device: RecordingDevice;
   readonly videoPlayers: FakeVideoPlayers;
+  readonly urlLauncher: RecordingUrlLauncher;
   reducedMotion: boolean;
   keyboardHides: number;
 }
@@ -61,6 +63,7 @@ export function createTestPlatform(
     push: device,
     mediaServers: createNodeMediaServers(),
     videoPlayers: new FakeVideoPlayers(),
+    urlLauncher: new RecordingUrlLauncher(),
     reducedMotion: false,
     keyboardHides: 0,
     prefersReducedMotion: () => platform.reducedMotion,

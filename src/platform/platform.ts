@@ -12,6 +12,7 @@ import type { RandomSource } from './random';
 import type { SecureStore } from './secure-store';
 import type { TextMeasurer } from './text-measure';
 import type { VideoPlayerFacility } from './video-player';
+import type { UrlLauncher } from './url-launcher';
 import type { WebSocketFacility } from './websocket';
 
 /** Everything the app needs of the platform it runs on; feature code depends only on this. */
@@ -36,6 +37,8 @@ export interface Platform {
   /** Servers the platform's video player fetches media from (the media proxy's). */
   readonly mediaServers: MediaServerFacility;
   readonly videoPlayers: VideoPlayerFacility;
+  /** Opens an address in another application. */
+  readonly urlLauncher: UrlLauncher;
   /** The platform asks every animation to be skipped (reduced motion). */
   readonly prefersReducedMotion: () => boolean;
   /** Drops the focus of the current text field, which hides a soft keyboard. */

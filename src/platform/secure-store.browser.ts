@@ -22,6 +22,15 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
+/** A write's transaction committed: a caller that awaits it may rely on the value after a crash. */
+function committed(transaction: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB transaction failed'));
+    transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
+  });
+}
+
 function openDatabase(): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     const req = indexedDB.open(DB_NAME, DB_VERSION);
@@ -68,25 +77,75 @@ function keepFirstMasterKey(db: IDBDatabase, candidate: CryptoKey): Promise<Cryp
   });
 }
 
-class IndexedDbSecureStore implements SecureStore {
-  private ready: Promise<{ db: IDBDatabase; key: CryptoKey }> | null = null;
+/** Whether this origin already has the database; true when the browser cannot say. */
+async function databaseExists(): Promise<boolean> {
+  try {
+    if (typeof indexedDB.databases !== 'function') return true;
+    return (await indexedDB.databases()).some((d) => d.name === DB_NAME);
+  } catch {
+    return true;
+  }
+}
 
-  private open(): Promise<{ db: IDBDatabase; key: CryptoKey }> {
-    this.ready ??= (async () => {
-      const db = await openDatabase();
+class IndexedDbSecureStore implements SecureStore {
+  private database: Promise<IDBDatabase> | null = null;
+  private masterKey: Promise<CryptoKey> | null = null;
+  /** Whether the database was there when the store was made, asked before it is opened. */
+  private readonly existed: Promise<boolean>;
+  /** A write has begun: from then on every read goes to the database. */
+  private written = false;
+  /** The database is open: reads go to it, so values other tabs store since are seen. */
+  private opened = false;
+
+  constructor() {
+    this.existed = databaseExists();
+    // Opening (and, on a new device, creating) the database and its key takes tens of
+    // milliseconds; started with the store, it runs while the app is still starting instead of
+    // holding up the first write.
+    this.open()
+      .then((db) => this.key(db))
+      .catch(() => undefined);
+  }
+
+  /**
+   * The database to read from, or null when nothing can be stored in it yet: on a new device
+   * the reads of the start answer at once instead of waiting for the database to be created.
+   * That holds only until the database is open (or this store wrote), so a value another tab
+   * stores later is read like any other.
+   */
+  private async readable(): Promise<IDBDatabase | null> {
+    const existed = this.written || this.opened || (await this.existed);
+    if (!existed && !this.written && !this.opened) return null;
+    return this.open();
+  }
+
+  private open(): Promise<IDBDatabase> {
+    const opening = (this.database ??= openDatabase().then((db) => {
+      this.opened = true;
+      return db;
+    }));
+    // A failed open must not poison every later call.
+    opening.catch(() => {
+      if (this.database === opening) this.database = null;
+    });
+    return opening;
+  }
+
+  /** The sealing key, made on first use: reading values that are not there needs none. */
+  private key(db: IDBDatabase): Promise<CryptoKey> {
+    const loading = (this.masterKey ??= (async () => {
       const existing = await request(db.transaction(KEYS).objectStore(KEYS).get(MASTER_KEY_ID));
-      if (existing instanceof CryptoKey) return { db, key: existing };
+      if (existing instanceof CryptoKey) return existing;
       const candidate = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
         'encrypt',
         'decrypt',
       ]);
-      return { db, key: await keepFirstMasterKey(db, candidate) };
-    })();
-    // A failed open must not poison every later call.
-    this.ready.catch(() => {
-      this.ready = null;
+      return keepFirstMasterKey(db, candidate);
+    })());
+    loading.catch(() => {
+      if (this.masterKey === loading) this.masterKey = null;
     });
-    return this.ready;
+    return loading;
   }
 
   private async guard<T>(op: string, body: () => Promise<T>): Promise<T> {
@@ -99,24 +158,35 @@ class IndexedDbSecureStore implements SecureStore {
 
   read(key: string): Promise<string | null> {
     return this.guard('read', async () => {
-      const { db, key: master } = await this.open();
+      const db = await this.readable();
+      if (!db) return null;
       const sealed = (await request(db.transaction(VALUES).objectStore(VALUES).get(key))) as
         SealedValue | undefined;
-      return sealed ? unseal(master, key, sealed) : null;
+      return sealed ? unseal(await this.key(db), key, sealed) : null;
     });
   }
 
   entriesWithPrefix(prefix: string): Promise<Array<[string, string]>> {
+    // Keys are texts, which IndexedDB orders by code units: the prefix's keys form one range.
+    return this.entriesIn(IDBKeyRange.bound(prefix, `${prefix}\uffff`, false, false), prefix);
+  }
+
+  readAllSecureEntries(): Promise<Array<[string, string]>> {
+    return this.entriesIn(undefined, '');
+  }
+
+  private entriesIn(range: IDBKeyRange | undefined, prefix: string): Promise<Array<[string, string]>> {
     return this.guard('read', async () => {
-      const { db, key: master } = await this.open();
-      // Keys are texts, which IndexedDB orders by code units: the prefix's keys form one range.
-      const range = IDBKeyRange.bound(prefix, `${prefix}\uffff`, false, false);
+      const db = await this.readable();
+      if (!db) return [];
       const store = db.transaction(VALUES).objectStore(VALUES);
       const [keys, values] = await Promise.all([
         request(store.getAllKeys(range)),
         request(store.getAll(range)) as Promise<SealedValue[]>,
       ]);
       const out: Array<[string, string]> = [];
+      if (keys.length === 0) return out;
+      const master = await this.key(db);
       for (let i = 0; i < keys.length; i++) {
         const key = String(keys[i]);
         if (key.startsWith(prefix)) out.push([key, await unseal(master, key, values[i]!)]);
@@ -126,33 +196,36 @@ class IndexedDbSecureStore implements SecureStore {
   }
 
   write(key: string, value: string): Promise<void> {
+    this.written = true;
     return this.guard('write', async () => {
-      const { db, key: master } = await this.open();
+      const db = await this.open();
+      const master = await this.key(db);
       const iv = crypto.getRandomValues(new Uint8Array(12));
       const data = await crypto.subtle.encrypt(
         { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(key) },
         master,
         new TextEncoder().encode(value),
       );
-      await request(
-        db
-          .transaction(VALUES, 'readwrite')
-          .objectStore(VALUES)
-          .put({ iv, data } satisfies SealedValue, key),
-      );
+      const transaction = db.transaction(VALUES, 'readwrite');
+      transaction.objectStore(VALUES).put({ iv, data } satisfies SealedValue, key);
+      await committed(transaction);
     });
   }
 
   delete(key: string): Promise<void> {
     return this.guard('delete', async () => {
-      const { db } = await this.open();
-      await request(db.transaction(VALUES, 'readwrite').objectStore(VALUES).delete(key));
+      const db = await this.readable();
+      if (!db) return;
+      const transaction = db.transaction(VALUES, 'readwrite');
+      transaction.objectStore(VALUES).delete(key);
+      await committed(transaction);
     });
   }
 
   containsKey(key: string): Promise<boolean> {
     return this.guard('read', async () => {
-      const { db } = await this.open();
+      const db = await this.readable();
+      if (!db) return false;
       const count = await request(db.transaction(VALUES).objectStore(VALUES).count(key));
       return count > 0;
     });

@@ -78,6 +78,26 @@ export class PageNavigator implements Facet {
     return true;
   }
 
+  /**
+   * Puts another page in the place of an open one (a gate giving way to what it guarded): the
+   * pusher keeps waiting, now for the new page to close, and back does not return to the old one.
+   */
+  replace<T>(handle: PageHandle<T>, route: PageRoute<T>): boolean {
+    const index = this.entries.findIndex((e) => e.handle === (handle as PageHandle<never>));
+    if (index < 0) return false;
+    const entry = this.entries[index]!;
+    const next = [...this.entries];
+    next[index] = { id: entry.id, route: route as PageRoute<never>, handle: entry.handle };
+    this.entries = next;
+    this.emit();
+    return true;
+  }
+
+  /** Whether the page of this handle is still open. */
+  isOpen(handle: PageHandle<unknown>): boolean {
+    return this.entries.some((e) => e.handle === (handle as PageHandle<never>));
+  }
+
   /** Closes every page. */
   popToRoot(): void {
     const first = this.entries[0];

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useReducer, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useReducer, useSyncExternalStore, type ReactNode } from 'react';
 import { sessionFacet } from '../../auth/session/session-facet';
 import { textScaleFor } from '../../ui/theme/app-theme';
 import { ThemeScope } from '../../ui/theme/ThemeScope';
@@ -13,6 +13,8 @@ import { StartupErrorScreen } from '../screens/StartupErrorScreen';
 import { AppStateContext } from '../state/app-state-context';
 import type { AppState } from '../state/app-state';
 import { ErrorBoundary } from './ErrorBoundary';
+import { bannerHostOf } from './in-app-banner';
+import { InAppBannerLayer } from './InAppBannerLayer';
 import { MandatoryUpdateOverlay, UpdateProgressCard, UpdatePromptPresenter } from '../release/UpdateScreens';
 import {
   OFFLINE_BANNER_TEXT,
@@ -25,14 +27,10 @@ import {
   type RootScreen,
 } from './root-screen';
 import type { RootController } from './root-state';
+import { legalGateScreen, passcodeLockScreen, shellScreen, signInScreen } from './root-screens';
+import { OnDemand } from './screen-module';
 
-// Feature screens load on demand, so the first load stays small as the app grows.
-const SignInScreen = lazy(() => import('../../auth/signin/SignInScreen'));
-const ShellScreen = lazy(() => import('../shell/ShellScreen'));
-const LegalGateScreen = lazy(() => import('../../auth/legal/LegalGateScreen'));
-const PasscodeLockScreen = lazy(() => import('../../auth/passcode/PasscodeLockScreen'));
-
-export const FIRST_ROOT_SCREEN_MARK = 'vexa-first-root-screen';
+const loading = <AppLoadingScreen />;
 
 const darkQuery = (): MediaQueryList | undefined => globalThis.matchMedia?.('(prefers-color-scheme: dark)');
 
@@ -65,7 +63,7 @@ function Home({ root, screen }: { root: RootController; screen: RootScreen }) {
         />
       );
     case 'signIn':
-      return <SignInScreen />;
+      return <OnDemand screen={signInScreen} fallback={loading} />;
     case 'restoreFailed':
       return (
         <StartupErrorScreen
@@ -74,11 +72,11 @@ function Home({ root, screen }: { root: RootController; screen: RootScreen }) {
         />
       );
     case 'legalGate':
-      return <LegalGateScreen />;
+      return <OnDemand screen={legalGateScreen} fallback={loading} />;
     case 'shell':
       return (
         <SessionRetryContext.Provider value={() => void root.services.restoreSessionOnce(state)}>
-          <ShellScreen />
+          <OnDemand screen={shellScreen} fallback={loading} />
         </SessionRetryContext.Provider>
       );
     case 'profileFailed':
@@ -145,7 +143,14 @@ function RouteLayers({
           <KeyboardDismissLayer>
             <OverlayScope clock={root.platform.clock} reduceMotion={() => !animate}>
               <UpdatePromptPresenter flow={update} />
-              <MessageHostScope clock={root.platform.clock}>{children}</MessageHostScope>
+              <MessageHostScope clock={root.platform.clock}>
+                {children}
+                <InAppBannerLayer
+                  root={root}
+                  host={bannerHostOf(root)}
+                  onOpen={() => root.services.dismissInAppBanner(root)}
+                />
+              </MessageHostScope>
             </OverlayScope>
           </KeyboardDismissLayer>
           {update.mandatoryOffer === null && update.activeOffer !== null && !update.updateCardHidden ? (
@@ -167,11 +172,9 @@ function RouteLayers({
         </div>
       </MandatoryUpdateOverlay>
       {state.passcodeLocked ? (
-        <Suspense fallback={null}>
-          <ErrorBoundary>
-            <PasscodeLockScreen />
-          </ErrorBoundary>
-        </Suspense>
+        <ErrorBoundary>
+          <OnDemand screen={passcodeLockScreen} fallback={null} />
+        </ErrorBoundary>
       ) : null}
     </ThemeScope>
   );
@@ -192,19 +195,11 @@ export function RootApp({ root }: { root: RootController }) {
   useEffect(() => {
     document.title = 'VEXA';
   }, []);
-  useEffect(() => {
-    // Lets the first-load benchmark (and the browser's own timeline) see when a real screen is up.
-    if (screen !== 'loading' && performance.getEntriesByName(FIRST_ROOT_SCREEN_MARK).length === 0) {
-      requestAnimationFrame(() => performance.mark(FIRST_ROOT_SCREEN_MARK));
-    }
-  }, [screen]);
   return (
     <AppStateContext.Provider value={state}>
       <RouteLayers root={root} state={state}>
         <ErrorBoundary key={screen}>
-          <Suspense fallback={<AppLoadingScreen />}>
-            <Home root={root} screen={screen} />
-          </Suspense>
+          <Home root={root} screen={screen} />
         </ErrorBoundary>
       </RouteLayers>
     </AppStateContext.Provider>

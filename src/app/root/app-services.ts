@@ -9,7 +9,13 @@ import { storagePorts } from '../../storage/cache/storage-ports';
 import { restoreSession, restoreSessionOnce } from '../session/restore';
 import { restorePortsFor } from '../session/restore-ports';
 import type { AppState } from '../state/app-state';
+import { canOpenPendingLink } from '../links/pending-link';
+import { dismissInAppBanner, presentNotificationBanner } from './in-app-banner';
 import type { RootServices } from './root-services';
+
+// The link routing (loaders and screens) comes with the first link opened.
+const linkRouting = () => import('../links/routing');
+const selectionClick = { selectionClick: () => void globalThis.navigator?.vibrate?.(8) };
 
 /** The root's services as this build provides them. */
 export function createAppServices(): Partial<RootServices> {
@@ -45,6 +51,13 @@ export function createAppServices(): Partial<RootServices> {
       // Decrypted files do not outlive the foreground.
       void storagePorts.schedulePlaintextSweep(root.state).catch(() => undefined);
     },
+    openPendingAppLink(root) {
+      if (canOpenPendingLink(root)) void linkRouting().then((m) => m.openPendingLinkOf(root));
+    },
+    consumeNativeAppLink: (root) => linkRouting().then((m) => m.consumeNativeLinkOf(root)),
+    presentNotificationBanner: (root, notification) =>
+      void presentNotificationBanner(root, notification, selectionClick).catch(() => undefined),
+    dismissInAppBanner,
     // Back in the foreground: bind again after a connection failure, retry a failed restore,
     // reload a missing profile, then start realtime. Call and push steps join as they are built.
     async resume(root) {

@@ -3,6 +3,7 @@ import { isCallPush, type NotificationRecord } from '../../notifications/center/
 import { notImplemented, type MethodCall, type MethodResult } from '../../platform/channels';
 import type { LifecycleState } from '../../platform/lifecycle';
 import type { Platform } from '../../platform/platform';
+import type { LinkScreen } from '../../ui/links/use-link-screen';
 import {
   applyAppearancePreferences,
   type AppearancePreferences,
@@ -48,6 +49,10 @@ export class RootController {
   sessionServicesStarted = false;
   readonly watchers: readonly [RetryWatcher, RetryWatcher, RetryWatcher];
   pendingAppLink = '';
+  /** An opening of the pending link runs, until the page it opened is closed. */
+  appLinkOpening = false;
+  /** The root's place for link openings: its dialogs, messages and whether it is up. */
+  linkScreen: LinkScreen | null = null;
   voipPushToken = '';
   voipRegistrationDone = false;
   /** The in-app update flow: its offers, status and card live with the root. */

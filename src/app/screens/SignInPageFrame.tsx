@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { WELCOME_TITLE } from '../../auth/signin/SignInScreen';
+import { WELCOME_TITLE } from '../../auth/signin/sign-in-steps';
 import './sign-in-frame.css';
 
 export const SIGN_IN_SIDE_INSET = 24;

@@ -7,7 +7,6 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import SignInScreen from '../../auth/signin/SignInScreen';
 import { BrandLogo, isDarkColor } from '../../chat/inbox/BrandLogo';
 import { ChatsInboxScreen } from '../../chat/inbox/ChatsInboxScreen';
 import { FloatingVoicePlayer } from '../../chat/voice/FloatingVoicePlayer';
@@ -23,6 +22,8 @@ import { useThemeTokens } from '../../ui/theme/ThemeScope';
 import { ThemeChoiceBanner } from '../appearance/ThemeChoiceBanner';
 import { useLayoutMetrics, useWindowWidth } from '../layout/use-layout-metrics';
 import { RETRY_LABEL } from '../root/root-screen';
+import { signInScreen } from '../root/root-screens';
+import { OnDemand } from '../root/screen-module';
 import { LOADING_LABEL } from '../screens/AppLoadingScreen';
 import { useAppState } from '../state/app-state-context';
 import { barHeight, ShellNavigationBar } from './ShellNavigationBar';
@@ -219,7 +220,8 @@ export function ShellScreen() {
       </main>
     );
   }
-  if (!state.isSignedIn()) return <SignInScreen />;
+  // Signed out inside the shell is rare: the sign-in screen's code comes only then.
+  if (!state.isSignedIn()) return <OnDemand screen={signInScreen} fallback={<ShellLoadingScreen />} />;
   return (
     <MessageHostScope clock={state.platform.clock}>
       <div className="vx-shell-root">

@@ -1,23 +1,41 @@
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { useAppState } from '../../app/state/app-state-context';
-import { useOverlayHost } from '../../ui/sheets/OverlayLayer';
+import { AUTOFOCUS_ATTRIBUTE, useOverlayHost } from '../../ui/sheets/OverlayLayer';
 import { showAppDialog } from '../../ui/sheets/dialogs';
 import type { LegalDocument } from './legal-document';
 import { loadLegalDocumentsWithAcceptance } from './legal-gate';
 import './legal.css';
 
+// The markdown renderer comes with the first document a member opens, not with the first load.
+const MarkdownView = lazy(() => import('../../ui/markdown/MarkdownView'));
+
 export const DOCUMENTS_UNAVAILABLE_TEXT = 'Не удалось загрузить документы.';
 export const CLOSE_LABEL = 'Закрыть';
 
-function DocumentsPage({ documents, close }: { documents: readonly LegalDocument[]; close: () => void }) {
+function DocumentsPage({
+  title,
+  documents,
+  close,
+}: {
+  title: string;
+  documents: readonly LegalDocument[];
+  close: () => void;
+}) {
+  // The focus starts on the title, so the dialog opens at its top, at the first document.
+  const autofocus = { [AUTOFOCUS_ATTRIBUTE]: '' };
   return (
     <div className="vx-dialog-body vx-legal-documents">
+      <h2 className="vx-dialog-title" tabIndex={-1} {...autofocus}>
+        {title}
+      </h2>
       {documents.length === 0 ? <p className="vx-body">{DOCUMENTS_UNAVAILABLE_TEXT}</p> : null}
       {documents.map((d) => (
         <article key={`${d.slug}|${d.version}`} className="vx-legal-document">
-          <h2 className="vx-title">{d.title}</h2>
+          <h3 className="vx-title">{d.title}</h3>
           {d.summary ? <p className="vx-body-small">{d.summary}</p> : null}
-          <p className="vx-body">{d.body}</p>
+          <Suspense fallback={<p className="vx-body">{d.body}</p>}>
+            <MarkdownView text={d.body} />
+          </Suspense>
         </article>
       ))}
       <div className="vx-dialog-actions">
@@ -54,7 +72,7 @@ export function LegalDocumentLinks({
     setOpening(false);
     const shown = list.filter((d) => slugs.includes(d.slug));
     await showAppDialog<void>(host, title, (close) => (
-      <DocumentsPage documents={shown} close={() => close()} />
+      <DocumentsPage title={title} documents={shown} close={() => close()} />
     ));
   };
   return (

@@ -194,7 +194,7 @@ export function LegalConsentsPage({
       </div>
       <div className="vx-card vx-legal-gate-card">
         {general.length > 0 ? (
-          <div>
+          <div className="vx-check-group">
             <CheckBox
               label={GATE_TEXTS.generalBox}
               checked={allGeneral}
@@ -214,7 +214,7 @@ export function LegalConsentsPage({
           </div>
         ) : null}
         {consents.map((d) => (
-          <div key={d.slug}>
+          <div key={d.slug} className="vx-check-group">
             <CheckBox
               label={consentLabel(d.slug)}
               checked={accepted.has(d.slug)}

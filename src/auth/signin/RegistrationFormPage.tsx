@@ -8,9 +8,9 @@ import { PERSONAL_DATA_CONSENT, type LegalDocument } from '../legal/legal-docume
 import { loadLegalDocumentsWithAcceptance } from '../legal/legal-gate';
 import { LegalDocumentLinks } from '../legal/LegalDocumentLinks';
 import { signInFields } from '../session/sign-in-fields';
+import { reportAuthStage } from './email-auth';
 import {
   birthDateBounds,
-  completeRegistration,
   filterUsernameInput,
   hasAllRequiredDocuments,
   registrationDocuments,
@@ -50,7 +50,7 @@ export function useRegistrationForm(state: AppState, shown: () => boolean) {
   const fields = state.facet(signInFields);
   const complete = hasAllRequiredDocuments(documents);
 
-  const loadDocuments = async (): Promise<void> => {
+  const loadRegistrationDocuments = async (): Promise<void> => {
     if (loading.current) return;
     loading.current = true;
     setDocumentsLoading(true);
@@ -83,11 +83,11 @@ export function useRegistrationForm(state: AppState, shown: () => boolean) {
     setConsentAccepted,
     complete,
     hasSession: () => (fields.registrationSession ?? '') !== '',
-    loadDocuments,
-    async loadDocumentsOnce(): Promise<void> {
+    loadRegistrationDocuments,
+    async loadRegistrationDocumentsOnce(): Promise<void> {
       if (loadedOnce.current) return;
       loadedOnce.current = true;
-      await loadDocuments();
+      await loadRegistrationDocuments();
     },
     resetForm(): void {
       setName('');
@@ -102,21 +102,9 @@ export function useRegistrationForm(state: AppState, shown: () => boolean) {
       setBirthDate(null);
     },
     canSubmit: () => termsAccepted && consentAccepted && birthDate !== null,
-    async submit(email: string, keptPassword: string): Promise<boolean> {
-      if (!birthDate) return false;
-      const done = await completeRegistration(state, {
-        birthDate,
-        email,
-        name,
-        username,
-        password: keptPassword,
-        termsAccepted,
-        consentAccepted,
-        documentVersions: Object.fromEntries(documents.map((d) => [d.slug, d.version])),
-      });
-      if (shown() && fields.legalDocumentsOutdated) await loadDocuments();
-      return done;
-    },
+    /** The version of every loaded document, by slug, as the completion sends them. */
+    documentVersions: (): Record<string, string> =>
+      Object.fromEntries(documents.map((d) => [d.slug, d.version])),
     today: () => new Date(state.platform.clock.now()),
   };
 }
@@ -127,6 +115,7 @@ export function RegistrationFormPage({
   form,
   busy,
   localError,
+  focusFirstField,
   resendSeconds,
   onRequestNewCode,
   onSubmit,
@@ -134,9 +123,10 @@ export function RegistrationFormPage({
   form: RegistrationForm;
   busy: boolean;
   localError: string | null;
+  focusFirstField: boolean;
   resendSeconds: number;
   onRequestNewCode: () => void;
-  onSubmit: () => Promise<void>;
+  onSubmit: () => void;
 }) {
   const host = useOverlayHost();
   const state = useAppState();
@@ -145,7 +135,7 @@ export function RegistrationFormPage({
   showsUnavailable.current = unavailable;
   useEffect(() => {
     if (unavailable)
-      state.reportFlowStage('registrationDocumentsUnavailable', () => showsUnavailable.current);
+      reportAuthStage(state, 'registrationDocumentsUnavailable', () => showsUnavailable.current);
   }, [unavailable, state]);
   const choicesEnabled = !busy && form.complete;
   const pickBirthDate = async (): Promise<void> => {
@@ -156,6 +146,7 @@ export function RegistrationFormPage({
       lastDate: bounds.last,
       initialDate: form.birthDate ?? bounds.initial,
       helpText: REGISTRATION_LABELS.birthDateTitle,
+      laterThanLastText: REGISTRATION_LABELS.ageHint,
       cancelLabel: CANCEL_LABEL,
       confirmLabel: REGISTRATION_LABELS.pickConfirm,
     });
@@ -172,6 +163,7 @@ export function RegistrationFormPage({
         label={REGISTRATION_LABELS.name}
         autoComplete="name"
         enterKeyHint="next"
+        autoFocus={focusFirstField}
         value={form.name}
         disabled={busy}
         onChange={form.setName}
@@ -186,7 +178,7 @@ export function RegistrationFormPage({
         value={form.username}
         disabled={busy}
         onChange={form.setUsername}
-        onDone={() => void onSubmit()}
+        onDone={onSubmit}
       />
       <button
         type="button"
@@ -195,10 +187,18 @@ export function RegistrationFormPage({
         disabled={busy}
         onClick={() => void pickBirthDate()}
       >
-        {form.birthDate ? formatDayMonthYear(form.birthDate) : REGISTRATION_LABELS.birthDate}
+        {form.birthDate ? (
+          <>
+            {/* The date alone would leave the tile without a name once a date is chosen. */}
+            <span className="vx-visually-hidden">{REGISTRATION_LABELS.birthDateTitle}: </span>
+            {formatDayMonthYear(form.birthDate)}
+          </>
+        ) : (
+          REGISTRATION_LABELS.birthDate
+        )}
       </button>
       <p className="vx-signin-hint">{REGISTRATION_LABELS.ageHint}</p>
-      <div data-key="registration-contract-acceptance">
+      <div className="vx-check-group" data-key="registration-contract-acceptance">
         <CheckBox
           label={REGISTRATION_LABELS.terms}
           checked={form.termsAccepted}
@@ -212,7 +212,7 @@ export function RegistrationFormPage({
           enabled={choicesEnabled}
         />
       </div>
-      <div data-key="registration-personal-data-consent">
+      <div className="vx-check-group" data-key="registration-personal-data-consent">
         <CheckBox
           label={REGISTRATION_LABELS.consent}
           checked={form.consentAccepted}
@@ -238,7 +238,7 @@ export function RegistrationFormPage({
               type="button"
               className="vx-button vx-button-text"
               disabled={busy}
-              onClick={() => void form.loadDocuments()}
+              onClick={() => void form.loadRegistrationDocuments()}
             >
               {REGISTRATION_LABELS.reloadDocuments}
             </button>
@@ -260,12 +260,7 @@ export function RegistrationFormPage({
           {localError}
         </p>
       ) : null}
-      <button
-        type="button"
-        className="vx-button vx-button-filled"
-        disabled={!canFinish}
-        onClick={() => void onSubmit()}
-      >
+      <button type="button" className="vx-button vx-button-filled" disabled={!canFinish} onClick={onSubmit}>
         {busy ? REGISTRATION_LABELS.creating : `✓ ${REGISTRATION_LABELS.finish}`}
       </button>
     </>

@@ -1,37 +1,46 @@
-import { useId, useState, type InputHTMLAttributes } from 'react';
+import { useId, useState, type InputHTMLAttributes, type ReactNode } from 'react';
+import './sign-in-fields.css';
 
 type InputProps = Omit<InputHTMLAttributes<HTMLInputElement>, 'onChange' | 'value'>;
 
-/** A labelled one-line input with its error line; "done" runs on Enter. */
-export function TextField({
-  label,
-  value,
-  onChange,
-  onDone,
-  error,
-  prefix,
-  ...input
-}: InputProps & {
+export interface FieldProps extends InputProps {
   label: string;
   value: string;
   onChange: (text: string) => void;
   onDone?: () => void;
   error?: string | null;
   prefix?: string;
-}) {
+}
+
+/**
+ * The label, the framed row and the error line of a field. An invalid field says so twice: to
+ * assistive technology (`aria-invalid`, the error as its description) and on screen (the frame in
+ * the theme's error colour).
+ */
+function Field({
+  label,
+  value,
+  onChange,
+  onDone,
+  error,
+  prefix,
+  trailing,
+  ...input
+}: FieldProps & { trailing?: ReactNode }) {
   const id = useId();
+  const invalid = Boolean(error);
   return (
     <div className="vx-field">
       <label htmlFor={id} className="vx-field-label">
         {label}
       </label>
-      <div className="vx-field-row">
+      <div className="vx-field-row" data-invalid={invalid || undefined}>
         {prefix ? <span className="vx-field-prefix">{prefix}</span> : null}
         <input
           id={id}
           value={value}
-          aria-invalid={error ? true : undefined}
-          aria-describedby={error ? `${id}-error` : undefined}
+          aria-invalid={invalid || undefined}
+          aria-describedby={invalid ? `${id}-error` : undefined}
           onChange={(e) => onChange(e.target.value)}
           onKeyDown={(e) => {
             if (e.key === 'Enter' && onDone) {
@@ -41,8 +50,9 @@ export function TextField({
           }}
           {...input}
         />
+        {trailing}
       </div>
-      {error ? (
+      {invalid ? (
         <p id={`${id}-error`} className="vx-field-error" role="alert">
           {error}
         </p>
@@ -51,34 +61,22 @@ export function TextField({
   );
 }
 
+/** A labelled one-line input with its error line; "done" runs on Enter. */
+export function TextField(props: FieldProps) {
+  return <Field {...props} />;
+}
+
 export const SHOW_PASSWORD_LABEL = 'Показать пароль';
 export const HIDE_PASSWORD_LABEL = 'Скрыть пароль';
 
 /** A password input whose text is hidden until the member shows it. */
-export function PasswordField(props: Parameters<typeof TextField>[0]) {
+export function PasswordField(props: Omit<FieldProps, 'type'>) {
   const [shown, setShown] = useState(false);
-  const id = useId();
   return (
-    <div className="vx-field">
-      <label htmlFor={id} className="vx-field-label">
-        {props.label}
-      </label>
-      <div className="vx-field-row">
-        <input
-          id={id}
-          type={shown ? 'text' : 'password'}
-          value={props.value}
-          disabled={props.disabled}
-          autoComplete={props.autoComplete}
-          aria-invalid={props.error ? true : undefined}
-          onChange={(e) => props.onChange(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter' && props.onDone) {
-              e.preventDefault();
-              props.onDone();
-            }
-          }}
-        />
+    <Field
+      {...props}
+      type={shown ? 'text' : 'password'}
+      trailing={
         <button
           type="button"
           className="vx-button vx-button-text"
@@ -87,13 +85,8 @@ export function PasswordField(props: Parameters<typeof TextField>[0]) {
         >
           {shown ? HIDE_PASSWORD_LABEL : SHOW_PASSWORD_LABEL}
         </button>
-      </div>
-      {props.error ? (
-        <p className="vx-field-error" role="alert">
-          {props.error}
-        </p>
-      ) : null}
-    </div>
+      }
+    />
   );
 }
 
@@ -109,7 +102,7 @@ export function CheckBox({
   onChange: (checked: boolean) => void;
 }) {
   return (
-    <label className="vx-signin-check">
+    <label className="vx-signin-check" data-disabled={disabled || undefined}>
       <input
         type="checkbox"
         checked={checked}

@@ -1,48 +1,40 @@
 import { useSystemBack } from '../../app/navigation/use-system-back';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { useAppState } from '../../app/state/app-state-context';
-import { BrandMark } from '../../chat/inbox/BrandMark';
-import { formatDayMonthYear } from '../../ui/format/russian-format';
+import { AppLogo } from '../../chat/inbox/AppLogo';
 import { hideKeyboard } from '../../ui/sheets/dialogs';
-import { LegalDocumentLinks } from '../legal/LegalDocumentLinks';
+import { useOverlayHost } from '../../ui/sheets/OverlayLayer';
+import { AccountRestorePage, useAccountRestore, type SignInActions } from '../recovery/AccountRestorePage';
+import { openPasswordRecoveryScreen } from '../recovery/PasswordRecoveryScreen';
 import { signInFields } from '../session/sign-in-fields';
-import { confirmEmailCode, normalizeEmail, sendEmailCode, type EmailAuthOutcome } from './email-auth';
+import {
+  confirmEmailCode,
+  normalizeEmail,
+  reportAuthStage,
+  sendEmailCode,
+  type EmailAuthOutcome,
+} from './email-auth';
+import { completeRegistration } from './registration';
 import { RegistrationFormPage, useRegistrationForm } from './RegistrationFormPage';
 import { ResendCountdown } from './resend-countdown';
-import { CheckBox, PasswordField, TextField } from './SignInFields';
+import {
+  CodeEntryPage,
+  EmailEntryPage,
+  LABELS,
+  PasswordEntryPage,
+  SecondFactorPage,
+  SignInHeading,
+} from './sign-in-pages';
 import {
   CODE_PATTERN,
   EXAMPLE_EMAIL,
   filterCodeInput,
   isEmailFormat,
-  signInHeading,
   stageForStep,
   stepBackFrom,
-  WELCOME_TITLE,
   type StepFlags,
 } from './sign-in-steps';
 import './sign-in.css';
-
-export { WELCOME_TITLE };
-
-export const LABELS = {
-  back: 'Назад',
-  email: 'Укажите ваш e-mail',
-  continue: 'Продолжить',
-  sending: 'Отправляем...',
-  haveCode: 'У меня уже есть код',
-  preAuth: 'Принимаю условия и правила',
-  termsLink: 'Условия и правила',
-  code: 'Код из письма',
-  confirmCode: 'Подтвердить код',
-  checking: 'Проверяем...',
-  resend: 'Отправить код ещё раз',
-  codeHint: 'Используйте код из последнего письма. Если письма нет, проверьте папку «Спам».',
-  password: 'Пароль аккаунта',
-  signIn: 'Войти',
-  secondFactor: 'Код TOTP или резервный код',
-  confirmSignIn: 'Подтвердить вход',
-} as const;
 
 export const LOCAL_ERRORS = {
   emailFormat: `Укажите адрес почты, например ${EXAMPLE_EMAIL}`,
@@ -51,11 +43,8 @@ export const LOCAL_ERRORS = {
   secondFactor: 'Введите TOTP или резервный код',
 } as const;
 
-export const RESTORE_BANNER_TEXT = 'Подтвердите восстановление — мы отправим новый код на почту аккаунта.';
-
-export function resendLabel(seconds: number): string {
-  return seconds > 0 ? `Новый код через ${seconds} с` : LABELS.resend;
-}
+/** The logo's height on every page. */
+const LOGO_HEIGHT = 86;
 
 export interface SignInScreenProps {
   initialEmail?: string;
@@ -79,9 +68,13 @@ export default function SignInScreen({
     passwordStep: false,
     secondFactorStep: false,
   });
+  // Once the member has moved between pages, each new page's first field takes the focus (the
+  // first page does not: on a phone that would open the keyboard before anything was asked).
+  const [stepped, setStepped] = useState(false);
   const [busy, setBusy] = useState(false);
   const [localError, setLocalError] = useState<string | null>(null);
-  const [noticeShown, setNoticeShown] = useState(false);
+  // On at first: a notice left by a sign-out path (a scheduled deletion's restore date) shows.
+  const [noticeShown, setNoticeShown] = useState(true);
   const [noticeIsError, setNoticeIsError] = useState(false);
   const [preAuth, setPreAuth] = useState(false);
   const [keptPassword, setKeptPassword] = useState(initialKept);
@@ -94,6 +87,15 @@ export default function SignInScreen({
   const [, tick] = useReducer((n: number) => n + 1, 0);
   const mounted = useRef(true);
   const registration = useRegistrationForm(state, () => mounted.current);
+  const overlay = useOverlayHost();
+  const restoreActions = useRef<() => SignInActions>(() => ({
+    busy: false,
+    startAction: () => undefined,
+    markFailed: () => undefined,
+    endAction: () => undefined,
+    isShown: () => false,
+  }));
+  const restore = useAccountRestore(state, email, () => restoreActions.current());
 
   useEffect(() => {
     mounted.current = true;
@@ -106,7 +108,7 @@ export default function SignInScreen({
   }, [countdown]);
 
   useEffect(() => {
-    if (initialContinue) void registration.loadDocumentsOnce();
+    if (initialContinue) void registration.loadRegistrationDocumentsOnce();
     // Only when the screen opens with a handed-over registration.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -116,7 +118,7 @@ export default function SignInScreen({
   currentStage.current = stage;
   useEffect(() => {
     if (!stage || state.isSignedIn()) return;
-    state.reportFlowStage(stage, () => mounted.current && currentStage.current === stage);
+    reportAuthStage(state, stage, () => mounted.current && currentStage.current === stage);
   }, [stage, state]);
 
   // System back leaves the screen only from the e-mail page when nothing runs; elsewhere it steps back.
@@ -126,12 +128,23 @@ export default function SignInScreen({
   if (state.isSignedIn()) return <div className="vx-signin" />;
 
   const remaining = countdown.remainingFor(email);
+  const goTo = (next: StepFlags | ((current: StepFlags) => StepFlags)): void => {
+    setFlags(next);
+    setStepped(true);
+  };
   const clearLocalError = (): void => {
     if (localError === null) return;
     setLocalError(null);
     setNoticeShown(false);
     setNoticeIsError(false);
   };
+  /** An input's change: typing clears a shown error. */
+  const typing =
+    (keep: (text: string) => void) =>
+    (text: string): void => {
+      keep(text);
+      clearLocalError();
+    };
   const startAction = (): void => {
     setBusy(true);
     setLocalError(null);
@@ -142,7 +155,7 @@ export default function SignInScreen({
     if (mounted.current) setBusy(false);
   };
   const toCodePage = (): void => {
-    setFlags({ step: 'code', passwordStep: false, secondFactorStep: false });
+    goTo({ step: 'code', passwordStep: false, secondFactorStep: false });
     setCode('');
     setPassword('');
     setSecondFactor('');
@@ -201,21 +214,24 @@ export default function SignInScreen({
         break;
       case 'registrationRequired':
         if (from === 'code') {
-          setFlags({ step: 'profile', passwordStep: false, secondFactorStep: false });
-          void registration.loadDocuments();
+          goTo({ step: 'profile', passwordStep: false, secondFactorStep: false });
+          // The form's subtitle already says the address is confirmed.
+          setNoticeShown(false);
+          void registration.loadRegistrationDocuments();
         }
         break;
       case 'passwordRequired':
-        if (from === 'code') setFlags({ step: 'code', passwordStep: true, secondFactorStep: false });
+        if (from === 'code') goTo({ step: 'code', passwordStep: true, secondFactorStep: false });
         break;
       case 'mfaRequired':
         if (from !== 'secondFactor') {
-          setFlags((f) => ({ ...f, step: 'code', secondFactorStep: true }));
+          goTo((f) => ({ ...f, step: 'code', secondFactorStep: true }));
           setSecondFactor('');
         }
         break;
       case 'accountRestoreRequired':
-        setFlags({ step: 'restore', passwordStep: false, secondFactorStep: false });
+        goTo({ step: 'restore', passwordStep: false, secondFactorStep: false });
+        restore.show(password);
         break;
       case 'signedIn':
         break;
@@ -265,6 +281,26 @@ export default function SignInScreen({
     endAction();
   };
 
+  const submitRegistration = async (): Promise<void> => {
+    const form = registration;
+    if (busy || !form.canSubmit() || !form.birthDate) return;
+    startAction();
+    const created = await completeRegistration(state, {
+      birthDate: form.birthDate,
+      email,
+      name: form.name,
+      username: form.username,
+      password: keptPassword,
+      termsAccepted: form.termsAccepted,
+      consentAccepted: form.consentAccepted,
+      documentVersions: form.documentVersions(),
+    });
+    if (!mounted.current) return;
+    setNoticeIsError(!created);
+    endAction();
+    if (fields.legalDocumentsOutdated) await form.loadRegistrationDocuments();
+  };
+
   const stepBack = (): void => {
     if (busy) return;
     hideKeyboard(state.platform);
@@ -275,34 +311,62 @@ export default function SignInScreen({
       setKeptPassword('');
       registration.clearChoices();
     }
-    setFlags(stepBackFrom(flags, continueRegistration));
+    goTo(stepBackFrom(flags, continueRegistration));
   };
 
   stepBackRef.current = stepBack;
 
-  const heading = signInHeading(flags, email);
+  restoreActions.current = () => ({
+    busy,
+    startAction,
+    markFailed: setNoticeIsError,
+    endAction,
+    isShown: () => mounted.current,
+  });
+
+  /** The recovery screen, and the sign-in screen goes on from what it hands back. */
+  const openPasswordRecovery = async (): Promise<void> => {
+    const result = await openPasswordRecoveryScreen(overlay, state, email);
+    if (!result || !mounted.current) return;
+    setEmail(result.email);
+    goTo({
+      step: result.continueRegistration ? 'profile' : 'email',
+      passwordStep: false,
+      secondFactorStep: false,
+    });
+    setKeptPassword(result.password);
+    setContinueRegistration(result.continueRegistration);
+    setLocalError(null);
+    setNoticeShown(false);
+    setCode('');
+    setPassword('');
+    setSecondFactor('');
+    if (result.continueRegistration) void registration.loadRegistrationDocuments();
+  };
+
   const notice = noticeShown && state.errorText !== '' && localError === null ? state.errorText : null;
-  const onEmailPage = flags.step === 'email';
+  const page = { busy, localError, focusFirstField: stepped };
+  const codePage = { ...page, resendSeconds: remaining, onResend: () => void sendSignInCode(false) };
 
   return (
     <main className="vx-signin" aria-labelledby="vx-sign-in-title">
       <div className="vx-signin-column">
         <div className="vx-signin-top">
-          {onEmailPage ? null : (
-            <button type="button" className="vx-button vx-button-text" disabled={busy} onClick={stepBack}>
+          {flags.step === 'email' ? null : (
+            <button
+              type="button"
+              className="vx-button vx-button-text vx-signin-back"
+              disabled={busy}
+              onClick={stepBack}
+            >
               ← {LABELS.back}
             </button>
           )}
         </div>
         <div className="vx-signin-logo">
-          <BrandMark height={86} />
+          <AppLogo height={LOGO_HEIGHT} />
         </div>
-        <div className="vx-signin-heading">
-          <h1 id="vx-sign-in-title" className="vx-headline">
-            {heading.title}
-          </h1>
-          {heading.subtitle ? <p className="vx-body">{heading.subtitle}</p> : null}
-        </div>
+        <SignInHeading flags={flags} email={email} />
         {notice ? (
           <p className="vx-signin-notice" role="status" data-error={noticeIsError}>
             {notice}
@@ -310,175 +374,58 @@ export default function SignInScreen({
         ) : null}
 
         {flags.step === 'email' ? (
-          <>
-            <TextField
-              label={LABELS.email}
-              type="email"
-              inputMode="email"
-              autoComplete="email"
-              enterKeyHint="done"
-              value={email}
-              disabled={busy}
-              error={localError}
-              onChange={(text) => {
-                setEmail(text);
-                clearLocalError();
-              }}
-              onDone={() => {
-                if (preAuth) void sendSignInCode(false);
-              }}
-            />
-            <div className="vx-signin-actions">
-              <button
-                type="button"
-                className="vx-button vx-button-filled"
-                disabled={busy || !preAuth}
-                onClick={() => void sendSignInCode(false)}
-              >
-                {busy ? LABELS.sending : `${LABELS.continue} →`}
-              </button>
-              <button
-                type="button"
-                className="vx-button vx-button-text"
-                disabled={busy || !preAuth}
-                onClick={useExistingCode}
-              >
-                {LABELS.haveCode}
-              </button>
-            </div>
-            <CheckBox label={LABELS.preAuth} checked={preAuth} onChange={setPreAuth} />
-            <LegalDocumentLinks slugs={['terms-of-use', 'community-rules']} title={LABELS.termsLink} />
-          </>
+          <EmailEntryPage
+            {...page}
+            value={email}
+            onChange={typing(setEmail)}
+            preAuth={preAuth}
+            onPreAuthChange={setPreAuth}
+            onSend={() => void sendSignInCode(false)}
+            onUseExistingCode={useExistingCode}
+            onForgotPassword={() => void openPasswordRecovery()}
+          />
         ) : null}
 
         {flags.step === 'code' && !flags.passwordStep && !flags.secondFactorStep ? (
-          <>
-            <TextField
-              label={LABELS.code}
-              inputMode="numeric"
-              autoComplete="one-time-code"
-              enterKeyHint="done"
-              value={code}
-              disabled={busy}
-              error={localError}
-              onChange={(text) => {
-                setCode(filterCodeInput(text));
-                clearLocalError();
-              }}
-              onDone={() => void submitSignInCode()}
-            />
-            <div className="vx-signin-actions">
-              <button
-                type="button"
-                className="vx-button vx-button-filled"
-                disabled={busy}
-                onClick={() => void submitSignInCode()}
-              >
-                {busy ? LABELS.checking : `✓ ${LABELS.confirmCode}`}
-              </button>
-              <ResendButton seconds={remaining} busy={busy} onResend={() => void sendSignInCode(false)} />
-            </div>
-            <p className="vx-signin-hint">{LABELS.codeHint}</p>
-          </>
+          <CodeEntryPage
+            {...codePage}
+            value={code}
+            onChange={typing((text) => setCode(filterCodeInput(text)))}
+            onSubmit={() => void submitSignInCode()}
+          />
         ) : null}
 
         {flags.step === 'code' && flags.passwordStep && !flags.secondFactorStep ? (
-          <>
-            <PasswordField
-              label={LABELS.password}
-              autoComplete="current-password"
-              value={password}
-              disabled={busy}
-              error={localError}
-              onChange={(text) => {
-                setPassword(text);
-                clearLocalError();
-              }}
-              onDone={() => void submitAccountPassword()}
-            />
-            <div className="vx-signin-actions">
-              <button
-                type="button"
-                className="vx-button vx-button-filled"
-                disabled={busy}
-                onClick={() => void submitAccountPassword()}
-              >
-                {busy ? LABELS.checking : LABELS.signIn}
-              </button>
-              <ResendButton seconds={remaining} busy={busy} onResend={() => void sendSignInCode(false)} />
-            </div>
-          </>
+          <PasswordEntryPage
+            {...codePage}
+            value={password}
+            onChange={typing(setPassword)}
+            onSubmit={() => void submitAccountPassword()}
+            onForgotPassword={() => void openPasswordRecovery()}
+          />
         ) : null}
 
         {flags.step === 'code' && flags.secondFactorStep ? (
-          <>
-            <TextField
-              label={LABELS.secondFactor}
-              autoCapitalize="characters"
-              autoComplete="off"
-              enterKeyHint="done"
-              value={secondFactor}
-              disabled={busy}
-              error={localError}
-              onChange={(text) => {
-                setSecondFactor(text);
-                clearLocalError();
-              }}
-              onDone={() => void submitSecondFactor()}
-            />
-            <div className="vx-signin-actions">
-              <button
-                type="button"
-                className="vx-button vx-button-filled"
-                disabled={busy}
-                onClick={() => void submitSecondFactor()}
-              >
-                {busy ? LABELS.checking : LABELS.confirmSignIn}
-              </button>
-              <ResendButton seconds={remaining} busy={busy} onResend={() => void sendSignInCode(false)} />
-            </div>
-          </>
+          <SecondFactorPage
+            {...codePage}
+            value={secondFactor}
+            onChange={typing(setSecondFactor)}
+            onSubmit={() => void submitSecondFactor()}
+          />
         ) : null}
 
         {flags.step === 'profile' ? (
           <RegistrationFormPage
+            {...page}
             form={registration}
-            busy={busy}
-            localError={localError}
             resendSeconds={remaining}
             onRequestNewCode={() => void sendSignInCode(true)}
-            onSubmit={async () => {
-              if (busy || !registration.canSubmit()) return;
-              startAction();
-              const created = await registration.submit(email, keptPassword);
-              if (!mounted.current) return;
-              setNoticeIsError(!created);
-              endAction();
-            }}
+            onSubmit={() => void submitRegistration()}
           />
         ) : null}
 
-        {flags.step === 'restore' ? (
-          <p className="vx-signin-notice" role="note">
-            {fields.restoreUntil
-              ? `Аккаунт можно восстановить до ${formatDayMonthYear(fields.restoreUntil)}. Для подтверждения мы отправим новый код на почту.`
-              : RESTORE_BANNER_TEXT}
-          </p>
-        ) : null}
+        {flags.step === 'restore' ? <AccountRestorePage state={state} restore={restore} busy={busy} /> : null}
       </div>
     </main>
-  );
-}
-
-function ResendButton({ seconds, busy, onResend }: { seconds: number; busy: boolean; onResend: () => void }) {
-  return (
-    <button
-      type="button"
-      className="vx-button vx-button-text"
-      disabled={busy || seconds > 0}
-      onClick={onResend}
-    >
-      {resendLabel(seconds)}
-    </button>
   );
 }

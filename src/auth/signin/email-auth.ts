@@ -4,6 +4,7 @@
  * text in the AppState's `errorText` (the sign-in notice) and notifies; nothing throws.
  */
 import type { AppState } from '../../app/state/app-state';
+import type { AuthFlowStage } from '../../app/state/flow-stages';
 import { apiExceptionText, errorText, TenvoraApiException } from '../../core/api/api-exception';
 import { recordErrorUnlessStale } from '../../core/api/auth-context';
 import { jsonDateOrNull, textForm, type JsonMap } from '../../core/json/coerce';
@@ -57,6 +58,14 @@ export function signInDeviceFields(platformName: string = SIGN_IN_PLATFORM): {
 } {
   const platform = platformName.trim().toLowerCase();
   return { platform, device_label: DEVICE_LABELS[platform] ?? 'Vexa' };
+}
+
+/**
+ * Tells the server which sign-in stage is on screen: once per session, after the next frame and
+ * only while `stillShown` holds then (the AppState's flow-stage report).
+ */
+export function reportAuthStage(state: AppState, stage: AuthFlowStage, stillShown: () => boolean): void {
+  state.reportFlowStage(stage, stillShown);
 }
 
 export function normalizeEmail(email: string): string {

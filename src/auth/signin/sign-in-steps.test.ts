@@ -62,4 +62,13 @@ describe('the sign-in pages', () => {
   ])('%j is an e-mail: %s', (text, ok) => {
     expect(isEmailFormat(text)).toBe(ok);
   });
+
+  it.each([
+    [254, true],
+    [255, false],
+  ])('an address of %s characters, blanks around it aside, is an e-mail: %s', (length, ok) => {
+    const address = `${'a'.repeat(length - '@example.ru'.length)}@example.ru`;
+    expect(address).toHaveLength(length);
+    expect(isEmailFormat(`  ${address} `)).toBe(ok);
+  });
 });

@@ -10,6 +10,8 @@ export interface StepFlags {
 }
 
 export const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+/** The longest address mail can be delivered to; a longer one is refused before it is sent. */
+export const MAX_EMAIL_LENGTH = 254;
 export const CODE_PATTERN = /^\d{6}$/;
 export const CODE_LENGTH = 6;
 export const EXAMPLE_EMAIL = 'name@example.ru';
@@ -90,5 +92,6 @@ export function filterCodeInput(text: string): string {
 }
 
 export function isEmailFormat(text: string): boolean {
-  return EMAIL_PATTERN.test(text.trim().toLowerCase());
+  const address = text.trim().toLowerCase();
+  return address.length <= MAX_EMAIL_LENGTH && EMAIL_PATTERN.test(address);
 }

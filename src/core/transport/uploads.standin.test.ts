@@ -51,7 +51,11 @@ async function file(path: string, size: number): Promise<string> {
 }
 
 async function uploads(): Promise<RecordedUpload[]> {
-  const answer = await fetch(`${server.url}/__control/media/uploads`);
+  const answer = await fetch(`${server.url}/__control/media/uploads`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: '{}',
+  });
   return ((await answer.json()) as { uploads: RecordedUpload[] }).uploads;
 }
 

@@ -66,3 +66,50 @@ export function parseTextRange(map: JsonMap): MentionRange | null {
 export function compareMentionRanges(a: MentionRange, b: MentionRange): number {
   return a.start - b.start;
 }
+
+/** A mention placed in a text: its target and its offsets (UTF-16 code units, end exclusive). */
+export type MentionEntity = MentionRange;
+
+/** At most this many mentions are read from one payload. */
+export const MAX_MENTIONS_READ = 64;
+const HANDLE_CHAR = /[A-Za-z0-9_.]/;
+
+/** Whether a mention still sits on "@" and its handle, not glued to other handle characters. */
+export function isMentionStillValid(entity: MentionEntity, text: string): boolean {
+  const { start, end } = entity;
+  if (!(start >= 0 && start < end && end <= text.length)) return false;
+  if (text.slice(start, end).toLowerCase() !== `@${entity.target.handle}`.toLowerCase()) return false;
+  if (start > 0 && HANDLE_CHAR.test(text.charAt(start - 1))) return false;
+  return !(end < text.length && HANDLE_CHAR.test(text.charAt(end)));
+}
+
+/**
+ * The mentions of a payload that fit the text: the first 64 items, objects with an id and a
+ * handle, valid for the text, one per start and end, ordered by start.
+ */
+export function mentionsFromJson(value: unknown, text: string): MentionEntity[] {
+  if (!Array.isArray(value)) return [];
+  const seen = new Set<string>();
+  const entities: MentionEntity[] = [];
+  for (const item of value.slice(0, MAX_MENTIONS_READ)) {
+    if (item === null || typeof item !== 'object' || Array.isArray(item)) continue;
+    const entity = parseTextRange(item as JsonMap);
+    if (!entity || entity.target.id === '' || entity.target.handle === '') continue;
+    if (!isMentionStillValid(entity, text)) continue;
+    const key = `${entity.start}:${entity.end}`;
+    if (seen.has(key)) continue;
+    seen.add(key);
+    entities.push(entity);
+  }
+  return entities.sort(compareMentionRanges);
+}
+
+export function mentionToJson(entity: MentionEntity): JsonMap {
+  return {
+    entity_type: entity.target.kind === 'vexa' ? 'vexa' : 'user',
+    entity_id: entity.target.id,
+    handle: entity.target.handle,
+    start: entity.start,
+    end: entity.end,
+  };
+}

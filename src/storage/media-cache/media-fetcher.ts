@@ -14,7 +14,7 @@ import { defaultMediaHosts, type MediaHostSettings } from '../../core/media/medi
 import { REDIRECT_STATUSES } from '../../core/media/media-range';
 import { isOwnContentMediaUrl, isPrivateBucketUrl, isTrustedMediaHost } from '../../core/media/media-urls';
 import { MediaFormatError } from '../../core/media/media-errors';
-import type { Clock, Timer } from '../../platform/clock';
+import { withTimeLimit, type Clock, type Timer } from '../../platform/clock';
 import {
   FileSystemError,
   isFileSystemError,
@@ -78,19 +78,12 @@ export interface MediaFetcherOptions {
 
 /** The next chunk, or a time-out after the gap. */
 function readWithin(clock: Clock, response: HttpResponse, gapMs: number): Promise<Uint8Array | null> {
-  return new Promise((resolve, reject) => {
-    const timer = clock.setTimer(gapMs, () => reject(new MediaTimeoutError('media body chunk timed out')));
-    response.body.read().then(
-      (chunk) => {
-        timer.cancel();
-        resolve(chunk);
-      },
-      (error: unknown) => {
-        timer.cancel();
-        reject(error);
-      },
-    );
-  });
+  return withTimeLimit(
+    clock,
+    response.body.read(),
+    gapMs,
+    () => new MediaTimeoutError('media body chunk timed out'),
+  );
 }
 
 /** Drops a body without reading it; the connection is closed. */
@@ -311,7 +304,8 @@ export class MediaFetcher extends ChangeNotifier {
       const opening = this.http.open(current.href);
       let exchange: Awaited<typeof opening>;
       try {
-        exchange = await this.within(
+        exchange = await withTimeLimit(
+          this.clock,
           opening,
           remaining(),
           () => new MediaTimeoutError('media connection timed out'),
@@ -326,7 +320,8 @@ export class MediaFetcher extends ChangeNotifier {
       }
       let response: HttpResponse;
       try {
-        response = await this.within(
+        response = await withTimeLimit(
+          this.clock,
           exchange.send({ method: 'GET', url: current.href, headers: [['accept', '*/*']] }, null),
           remaining(),
           () => new MediaTimeoutError('media response timed out'),
@@ -345,22 +340,6 @@ export class MediaFetcher extends ChangeNotifier {
       current = next;
     }
     throw new MediaFormatError('too many media redirects');
-  }
-
-  private within<T>(promise: Promise<T>, limitMs: number, onTimeout: () => Error): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const timer = this.clock.setTimer(limitMs, () => reject(onTimeout()));
-      promise.then(
-        (value) => {
-          timer.cancel();
-          resolve(value);
-        },
-        (error: unknown) => {
-          timer.cancel();
-          reject(error);
-        },
-      );
-    });
   }
 
   // ---- The index and last use ----

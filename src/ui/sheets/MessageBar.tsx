@@ -21,6 +21,11 @@ export function useMessageHost(): MessageHost {
   return host;
 }
 
+/** The nearest message host, or null where none is above the caller. */
+export function useMessageHostOrNull(): MessageHost | null {
+  return useContext(MessageHostContext);
+}
+
 /**
  * `showFloatingMessage`: shows a text the app composed, or an error value, on the nearest host;
  * does nothing once the calling component has unmounted.

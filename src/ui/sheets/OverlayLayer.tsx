@@ -25,12 +25,20 @@ export function useOverlayHost(): OverlayHost {
   return host;
 }
 
+/** The nearest route stack, or null where none is above the caller. */
+export function useOverlayHostOrNull(): OverlayHost | null {
+  return useContext(OverlayHostContext);
+}
+
 /** Closes the route the caller is drawn in, with a value or without one. */
 export function useRouteClose<T = unknown>(): (value?: T) => void {
   const close = useContext(RouteCloseContext);
   if (!close) throw new Error('useRouteClose outside a route');
   return close as (value?: T) => void;
 }
+
+/** Marks the element of a route's content that takes the focus when the route opens. */
+export const AUTOFOCUS_ATTRIBUTE = 'data-route-autofocus';
 
 /** A downward drag of a sheet's handle by this much closes the sheet without a value. */
 export const SHEET_DRAG_DISMISS_PX = 64;
@@ -86,8 +94,11 @@ function Route({ host, entry, top }: { host: OverlayHost; entry: OverlayEntry; t
   useLayoutEffect(() => {
     const opener = document.activeElement as HTMLElement | null;
     const root = panel.current;
-    const first = root?.querySelector<HTMLElement>(FOCUSABLE);
-    (first ?? root)?.focus();
+    // A route may name what takes the focus (a long text's title, so it opens at its top);
+    // otherwise its first control does.
+    const named = root?.querySelector<HTMLElement>(`[${AUTOFOCUS_ATTRIBUTE}]`);
+    const first = named ?? root?.querySelector<HTMLElement>(FOCUSABLE);
+    (first ?? root)?.focus({ preventScroll: named !== null && named !== undefined });
     return () => {
       if (opener && opener.isConnected) opener.focus();
     };

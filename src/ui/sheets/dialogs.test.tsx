@@ -86,13 +86,21 @@ describe('pickDate', () => {
       lastDate: new Date(2020, 11, 31),
       confirmLabel: 'Выбрать',
       helpText: 'Дата рождения',
+      laterThanLastText: 'Регистрация доступна с 13 лет.',
     };
     act(() => void pickDate(host, choice).then((v) => (chosen = v)));
     const input = screen.getByLabelText('Дата рождения', { selector: 'input' }) as HTMLInputElement;
     expect(input.value).toBe('2000-05-17');
+    expect(screen.queryByRole('alert')).toBeNull();
     act(() => fireEvent.change(input, { target: { value: '2030-01-01' } }));
     expect((screen.getByRole('button', { name: 'Выбрать' }) as HTMLButtonElement).disabled).toBe(true);
+    // A too-late date says why inside the picker, where the member is looking.
+    expect(screen.getByRole('alert').textContent).toBe('Регистрация доступна с 13 лет.');
+    expect(input.getAttribute('aria-invalid')).toBe('true');
+    act(() => fireEvent.change(input, { target: { value: '1899-12-31' } }));
+    expect(screen.queryByRole('alert')).toBeNull();
     act(() => fireEvent.change(input, { target: { value: '1999-02-03' } }));
+    expect(screen.queryByRole('alert')).toBeNull();
     act(() => fireEvent.click(screen.getByRole('button', { name: 'Выбрать' })));
     await waitFor(() => expect(chosen).toEqual(new Date(1999, 1, 3)));
 

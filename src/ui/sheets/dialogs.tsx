@@ -125,6 +125,8 @@ export interface DateChoice {
   readonly cancelLabel?: string;
   readonly confirmLabel?: string;
   readonly helpText?: string;
+  /** Said inside the picker while the typed date lies after the last selectable one. */
+  readonly laterThanLastText?: string;
 }
 
 /** The calendar date of a time, at local midnight. */
@@ -152,6 +154,8 @@ function DatePickerDialog({ choice, close }: { choice: DateChoice; close: (value
   const inputId = useId();
   const picked = parseDateInputValue(value);
   const valid = picked !== null && picked >= first && picked <= last;
+  const tooLate =
+    picked !== null && picked > last && choice.laterThanLastText ? choice.laterThanLastText : null;
   return (
     <div className="vx-dialog-body">
       {choice.helpText ? (
@@ -167,8 +171,15 @@ function DatePickerDialog({ choice, close }: { choice: DateChoice; close: (value
         min={dateInputValue(first)}
         max={dateInputValue(last)}
         value={value}
+        aria-invalid={!valid || undefined}
+        aria-describedby={tooLate ? `${inputId}-hint` : undefined}
         onChange={(e) => setValue(e.target.value)}
       />
+      {tooLate ? (
+        <p id={`${inputId}-hint`} className="vx-dialog-hint" role="alert">
+          {tooLate}
+        </p>
+      ) : null}
       <div className="vx-dialog-actions">
         <button type="button" className="vx-button vx-button-text" onClick={() => close()}>
           {choice.cancelLabel ?? CANCEL_LABEL}

@@ -34,6 +34,8 @@ export interface AppTheme {
   readonly text: AppTextStyles;
   /** Accent-coloured text: the light accent on dark grounds. */
   readonly accentText: string;
+  /** The error role of the accent-seeded colour scheme: invalid fields and error texts. */
+  readonly error: string;
   readonly snack: { readonly ground: string; readonly text: string; readonly action: string };
   readonly tooltip: { readonly ground: string; readonly text: string };
   readonly chipSelectedGround: string;
@@ -83,6 +85,7 @@ export function buildAppTheme(brightness: Brightness, scale: number): AppTheme {
       labelText: style(15, 600, null, tokens.textPrimary),
     },
     accentText: dark ? darkAccentText : accentColor,
+    error: dark ? '#FFB4AB' : '#BA1A1A',
     snack: dark
       ? { ground: tokens.surfaceMuted, text: tokens.textPrimary, action: '#A69FFF' }
       : { ground: tokens.textPrimary, text: '#FFFFFF', action: '#CFCBFF' },
@@ -127,6 +130,7 @@ export function themeCssVariables(theme: AppTheme, textScale = 1): Record<string
     '--vx-shadow': t.shadow,
     '--vx-accent': accentColor,
     '--vx-accent-text': theme.accentText,
+    '--vx-error': theme.error,
     '--vx-accent-12': withAlpha(accentColor, 0.12),
     '--vx-hover': withAlpha(t.textPrimary, 0.08),
     '--vx-pressed': withAlpha(t.textPrimary, 0.06),

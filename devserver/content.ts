@@ -1,0 +1,205 @@
+/**
+ * The stand-in's single pieces of material that links open: shorts (one of them locked until the
+ * control API unlocks it), a story, a live stream, vexas by id and by slug, members by username
+ * (one handle, "kofe", held by a member and by a vexa) and profile photos; and the posts that
+ * links open (one in markdown with every kind of link, one locked), which the feed's module
+ * answers for their ids. The control API unlocks the locked post and short.
+ */
+import { defineModule, type ApiAnswer, type ApiContext, type ApiResult } from './modules';
+import type { DemoWorld } from './seed';
+
+export const CONTENT_IDS = {
+  openShort: 'c1f0a2b3-0000-4000-8000-000000000001',
+  lockedShort: 'c1f0a2b3-0000-4000-8000-000000000002',
+  story: 'd2e1b3c4-0000-4000-8000-000000000001',
+  live: 'e3f2c4d5-0000-4000-8000-000000000001',
+  vexa: 'f4a3d5e6-0000-4000-8000-000000000001',
+  sharedHandle: 'kofe',
+  markdownPost: '701',
+  lockedPost: '702',
+  photo: 'a5b4e6f7-0000-4000-8000-000000000001',
+} as const;
+
+interface ContentMember {
+  id: string;
+  username: string;
+  display_name: string;
+  bio: string;
+}
+
+interface ContentVexa {
+  id: string;
+  slug: string;
+  title: string;
+  description: string;
+}
+
+export interface ContentState {
+  readonly members: ContentMember[];
+  readonly vexas: ContentVexa[];
+  readonly lockedShorts: Set<string>;
+  readonly lockedPosts: Set<string>;
+}
+
+export const QR_FIXTURE_LINK = `https://vexa.example/qr-login?id=0f8e2a4c-1b3d-4e5f-8a9b-0c1d2e3f4a5b&secret=${'Q'.repeat(43)}`;
+export const MARKDOWN_POST_TEXT = [
+  '**Кофе** на ~~Невском~~ Рубинштейна: `латте` и _раф_.',
+  '> Лучшая цитата дня',
+  '>! Печенье к кофе бесплатно !<',
+  'Подробнее: [меню](https://vexa.example/post/702), сайт кофе.рф и почта info@кофе.рф',
+  'Спасибо @anna и @kofe!',
+  `Вход: ${QR_FIXTURE_LINK}`,
+  'Старая запись: vexa.example/post/gone',
+].join('\n');
+
+/** A post that links open, in the feed's wire form; null for other ids. */
+export function linkFixturePost(state: ContentState, id: string): Record<string, unknown> | null {
+  const author = { id: '102', username: 'dmitry', display_name: 'Дмитрий Козлов' };
+  if (id === CONTENT_IDS.markdownPost) {
+    const at = MARKDOWN_POST_TEXT.indexOf('@anna');
+    return {
+      id,
+      author,
+      text: MARKDOWN_POST_TEXT,
+      text_format: 'markdown',
+      mentions: [{ entity_type: 'user', entity_id: '101', handle: 'anna', start: at, end: at + 5 }],
+      image_url: 'demo://city/rubinshteina',
+      mature_content: true,
+    };
+  }
+  if (id === CONTENT_IDS.lockedPost) {
+    const locked = state.lockedPosts.has(id);
+    return {
+      id,
+      author,
+      text: locked ? '' : 'Меню для подписчиков: **флэт уайт** и сезонный раф.',
+      text_format: 'markdown',
+      viewer: { is_locked: locked, lock_reason: locked ? 'subscribers_only' : '' },
+    };
+  }
+  return null;
+}
+
+const KOFE_MEMBER: ContentMember = {
+  id: '151',
+  username: CONTENT_IDS.sharedHandle,
+  display_name: 'Кирилл Орехов',
+  bio: 'Бариста, пишу о зерне и обжарке.',
+};
+
+function initialState(world: DemoWorld): ContentState {
+  return {
+    members: [
+      ...world.members.map((m) => ({ id: m.id, username: m.username, display_name: m.displayName, bio: '' })),
+      { ...KOFE_MEMBER },
+    ],
+    vexas: [
+      ...world.vexas.map((v) => ({ id: v.id, slug: v.slug, title: v.title, description: v.description })),
+      {
+        id: CONTENT_IDS.vexa,
+        slug: CONTENT_IDS.sharedHandle,
+        title: 'Кофе и город',
+        description: 'Векс о кофейнях, зерне и людях, которые варят кофе.',
+      },
+    ],
+    lockedShorts: new Set([CONTENT_IDS.lockedShort]),
+    lockedPosts: new Set([CONTENT_IDS.lockedPost]),
+  };
+}
+
+const notFound: ApiAnswer = { status: 404, body: { detail: 'not_found' } };
+const ok = (body: unknown): ApiAnswer => ({ status: 200, body });
+
+/** Material is shown to signed-in members only, as on the network. */
+function signedIn<S>(
+  handler: (ctx: ApiContext, state: S) => ApiResult,
+): (ctx: ApiContext, state: S) => ApiResult {
+  return (ctx, state) =>
+    ctx.session
+      ? handler(ctx, state)
+      : { status: 401, body: { detail: 'Authentication credentials were not provided.' } };
+}
+
+function shortJson(state: ContentState, id: string): unknown {
+  const locked = state.lockedShorts.has(id);
+  return {
+    id,
+    description: locked
+      ? ''
+      : 'Утренний **капучино** на Рубинштейна и новая обжарка. Подробнее на кофе.рф и у @kofe 👋☕️ — ставьте лайк, если тоже любите кофе по утрам!',
+    author: { id: KOFE_MEMBER.id, username: KOFE_MEMBER.username, display_name: KOFE_MEMBER.display_name },
+    poster_url: 'demo://city/morning',
+    is_locked: locked,
+  };
+}
+
+function memberNamed(state: ContentState, name: string): ContentMember | null {
+  const key = name.trim().replace(/^@+/, '').toLowerCase();
+  return state.members.find((m) => m.username.toLowerCase() === key) ?? null;
+}
+
+export const contentModule = defineModule<ContentState>({
+  name: 'content',
+  init: (world) => initialState(world),
+  routes: {
+    'GET /social/shorts/:id/': signedIn((ctx, state) =>
+      ctx.params.id === CONTENT_IDS.openShort || ctx.params.id === CONTENT_IDS.lockedShort
+        ? ok(shortJson(state, ctx.params.id!))
+        : notFound,
+    ),
+    'GET /social/stories/:id/': signedIn((ctx) =>
+      ctx.params.id === CONTENT_IDS.story
+        ? ok({
+            id: CONTENT_IDS.story,
+            is_active: true,
+            text: 'Первый снег на Дворцовой.',
+            media_url: 'demo://snow',
+            author: { id: '101', username: 'anna', display_name: 'Анна Смирнова' },
+          })
+        : notFound,
+    ),
+    'GET /live/streams/:id/': signedIn((ctx) =>
+      ctx.params.id === CONTENT_IDS.live
+        ? ok({
+            stream: {
+              id: CONTENT_IDS.live,
+              title: 'Вечерний эфир: варим воронкой',
+              description: 'Показываем три рецепта для воронки и отвечаем на вопросы в чате.',
+            },
+          })
+        : notFound,
+    ),
+    'GET /vexas/:id/': signedIn((ctx, state) => {
+      const vexa = state.vexas.find((v) => v.id === ctx.params.id);
+      return vexa ? ok(vexa) : notFound;
+    }),
+    'GET /vexas/by-slug/:slug/': signedIn((ctx, state) => {
+      const vexa = state.vexas.find((v) => v.slug.toLowerCase() === ctx.params.slug!.toLowerCase());
+      return vexa ? ok(vexa) : notFound;
+    }),
+    'GET /social/public-profile/': signedIn((ctx, state) => {
+      const member = memberNamed(state, ctx.url.searchParams.get('username') ?? '');
+      return member ? ok({ profile: member }) : notFound;
+    }),
+    'GET /users/by-username/:name/': signedIn((ctx, state) => {
+      const member = memberNamed(state, ctx.params.name!);
+      return member ? ok(member) : notFound;
+    }),
+    'GET /profile-photos/:member/:photo/': signedIn((ctx, state) =>
+      state.members.some((m) => m.id === ctx.params.member) &&
+      (ctx.params.photo === 'avatar' || ctx.params.photo === CONTENT_IDS.photo)
+        ? ok({ image_url: 'demo://home/photo' })
+        : notFound,
+    ),
+  },
+  control: {
+    /** Opens a locked post or short to everyone: `{ "id": "<id>" }`. */
+    'POST content/unlock': (ctx, state) => {
+      const id = typeof ctx.input.id === 'string' ? ctx.input.id : '';
+      if (!state.lockedShorts.delete(id) && !state.lockedPosts.delete(id)) {
+        return { status: 404, body: { error: 'not_locked' } };
+      }
+      return { status: 200, body: { unlocked: id } };
+    },
+  },
+});

@@ -1,0 +1,190 @@
+/**
+ * Member texts where only a real layout engine can tell: the line mode's "…" cut at phone and
+ * desktop widths, a real input keeping its mentions, and a markdown document drawn in chromium.
+ */
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { openFixturePage } from './fixtures/build';
+import { DESKTOP, PHONE, type E2eTest } from './harness';
+
+const LONG_TEXT =
+  'Сегодня открыли новую кофейню на Рубинштейна 👩‍👩‍👧‍👦 и сразу заказали капучино 👍🏽 с овсяным молоком. ' +
+  'Бариста рассказал про новую обжарку 🇷🇺 из Эфиопии, и мы взяли пачку домой ☕️. Вечером будет эфир, приходите 🎉🎉🎉!';
+
+interface Shown {
+  text: string;
+  lines: number;
+  fits: boolean;
+}
+
+async function shownLines(page: Page): Promise<Shown> {
+  return page.evaluate(() => {
+    const shown = document.querySelector<HTMLElement>('[data-rich-text-shown]')!;
+    const range = document.createRange();
+    range.selectNodeContents(shown);
+    // Runs of different sizes on one line overlap vertically; a new line starts below the last one.
+    const rects = [...range.getClientRects()].filter((r) => r.width > 0).sort((a, b) => a.top - b.top);
+    let lines = 0;
+    let lineBottom = -Infinity;
+    for (const rect of rects) {
+      if (rect.top >= lineBottom - 1) {
+        lines++;
+        lineBottom = rect.bottom;
+      } else {
+        lineBottom = Math.max(lineBottom, rect.bottom);
+      }
+    }
+    return {
+      text: shown.textContent ?? '',
+      lines,
+      fits: shown.scrollHeight <= shown.clientHeight + 0.5,
+    };
+  });
+}
+
+/** Whether the text ends inside a grapheme cluster of the full text (a split emoji). */
+function splitsCluster(prefix: string, full: string): boolean {
+  const segmenter = new Intl.Segmenter('ru', { granularity: 'grapheme' });
+  let at = 0;
+  for (const { segment } of segmenter.segment(full)) {
+    if (at === prefix.length) return false;
+    at += segment.length;
+    if (at > prefix.length) return true;
+  }
+  return false;
+}
+
+const lineModeTests: E2eTest[] = [
+  { label: 'phone', viewport: PHONE, width: 358 },
+  { label: 'desktop', viewport: DESKTOP, width: 620 },
+].map(({ label, viewport, width }) => ({
+  name: `line mode fits 1 to 3 lines with a "…" cut that never splits an emoji (${label})`,
+  async run({ newPage, screenshot }) {
+    const page = await newPage(viewport);
+    await openFixturePage(page);
+    for (const maxLines of [1, 2, 3]) {
+      for (const text of [LONG_TEXT, LONG_TEXT.replace(/ /g, '🙂')]) {
+        await page.evaluate(
+          ([t, w, lines]) =>
+            window.vexaFixtures.richText(
+              {
+                text: t,
+                limitByLines: true,
+                maxLines: lines,
+                maxChars: 130,
+                maxWords: 24,
+                moreLabel: '…',
+                moreSemanticsLabel: 'Раскрыть текст публикации',
+              },
+              w,
+            ),
+          [text, width, maxLines] as const,
+        );
+        const shown = await shownLines(page);
+        assert.ok(shown.fits, `${maxLines} lines: the cut text and "…" fit`);
+        assert.equal(shown.lines, maxLines, `${maxLines} lines are used`);
+        assert.ok(shown.text.endsWith('\u00A0…'), 'the ellipsis closes the text');
+        const kept = shown.text.slice(0, -2);
+        const full = text;
+        assert.ok(full.startsWith(kept), 'the cut keeps a prefix of the text');
+        assert.ok(!splitsCluster(kept, full), `no cluster is split: ${JSON.stringify(kept.slice(-4))}`);
+        const next = [
+          ...new Intl.Segmenter('ru', { granularity: 'grapheme' }).segment(full.slice(kept.length)),
+        ];
+        const longer = (
+          kept +
+          next
+            .slice(0, 2)
+            .map((s) => s.segment)
+            .join('')
+        ).trimEnd();
+        assert.ok(
+          await page.evaluate(([t, w, l]) => window.vexaFixtures.overflows(t, w, l), [
+            longer,
+            width,
+            maxLines,
+          ] as const),
+          'a longer cut would not fit',
+        );
+        await page.getByRole('button', { name: 'Раскрыть текст публикации' }).waitFor();
+      }
+      await screenshot(page, `rich-text-lines-${label}-${maxLines}`);
+    }
+    await page.getByRole('button', { name: 'Раскрыть текст публикации' }).click();
+    await page.getByRole('button', { name: 'Свернуть' }).waitFor();
+  },
+}));
+
+export const tests: E2eTest[] = [
+  ...lineModeTests,
+  {
+    name: 'line mode shows "more" for one line with a title even when the text is short',
+    async run({ newPage }) {
+      const page = await newPage(PHONE);
+      await openFixturePage(page);
+      await page.evaluate(() =>
+        window.vexaFixtures.richText(
+          {
+            text: 'Коротко',
+            title: 'Заголовок',
+            limitByLines: true,
+            maxLines: 1,
+            maxChars: 130,
+            maxWords: 24,
+            moreLabel: 'Ещё',
+          },
+          358,
+        ),
+      );
+      await page.getByRole('button', { name: 'Ещё' }).waitFor();
+    },
+  },
+  {
+    name: 'in a real input an insert moves a mention, an edit inside drops it, and backspace at its end is armed first',
+    async run({ newPage, screenshot }) {
+      const page = await newPage(PHONE);
+      await openFixturePage(page);
+      const state = () => page.evaluate(() => window.vexaFixtures.mentionState());
+      const field = page.getByRole('textbox', { name: 'Сообщение' });
+
+      await page.evaluate(() =>
+        window.vexaFixtures.mentionField('Привет @anna!', [
+          { entity_id: '101', handle: 'anna', start: 7, end: 12 },
+        ]),
+      );
+      await field.click();
+      await page.keyboard.press('Home');
+      await page.keyboard.type('Ну, ');
+      assert.deepEqual(await state(), { text: 'Ну, Привет @anna!', entities: [[11, 16]] });
+
+      // The caret after "@anna": the first backspace changes nothing, the second removes a letter and the mention.
+      await field.evaluate((el: HTMLInputElement) => el.setSelectionRange(16, 16));
+      await page.keyboard.press('Backspace');
+      assert.deepEqual(await state(), { text: 'Ну, Привет @anna!', entities: [[11, 16]] });
+      assert.equal(await field.inputValue(), 'Ну, Привет @anna!');
+      assert.equal(await field.evaluate((el: HTMLInputElement) => el.selectionStart), 16);
+      await page.keyboard.press('Backspace');
+      assert.deepEqual(await state(), { text: 'Ну, Привет @ann!', entities: [] });
+
+      await page.evaluate(() =>
+        window.vexaFixtures.mentionField('Привет @anna!', [
+          { entity_id: '101', handle: 'anna', start: 7, end: 12 },
+        ]),
+      );
+      await field.click();
+      await field.evaluate((el: HTMLInputElement) => el.setSelectionRange(10, 10));
+      await page.keyboard.type('x');
+      assert.deepEqual(await state(), { text: 'Привет @anxna!', entities: [] });
+
+      await field.click({ button: 'right' });
+      const menu = page.getByRole('menu');
+      assert.deepEqual(await menu.getByRole('menuitem').allTextContents(), ['Вставить', 'Выбрать всё']);
+      await screenshot(page, 'mention-field-menu');
+      await menu.getByRole('menuitem', { name: 'Выбрать всё' }).click();
+      assert.deepEqual(await field.evaluate((el: HTMLInputElement) => [el.selectionStart, el.selectionEnd]), [
+        0,
+        'Привет @anxna!'.length,
+      ]);
+    },
+  },
+];

@@ -1,0 +1,238 @@
+/**
+ * What a link loads before its screen opens: a publication, a short, a story, a live stream, a
+ * vexa or a member. `LinkLoaders` is the narrow port the link router calls; `httpLinkLoaders`
+ * answers it: publications through the publication store, the rest from the API with the least
+ * reading each screen needs, until the feature areas' own stores take these loads over.
+ */
+import { TenvoraApiException } from '../../core/api/api-exception';
+import { newAccountFacade } from '../../core/api/api-facade';
+import { isAuthContextCurrent, STALE_AUTH_CONTEXT } from '../../core/api/auth-context';
+import { encodePathSegment, pickMediaUrl } from '../../core/json/codecs';
+import { isJsonMap, jsonBool, textOr, type JsonMap } from '../../core/json/coerce';
+import { ApiTransport } from '../../core/transport/api-transport';
+import { loadPublicationByKey } from '../../feed/publications/feed-loads';
+import type { Publication } from '../../feed/publications/publication';
+import { parseUserRecord, unwrapUserJson, type UserRecord } from '../../social/users/user-record';
+import { normalizeUsername } from '../../social/users/username';
+import type { AppState } from '../state/app-state';
+
+export interface LinkedPublication {
+  readonly id: string;
+  readonly repostId: string;
+  readonly title: string;
+  readonly text: string;
+  /** "markdown" turns the inline markup on. */
+  readonly textFormat: string;
+  readonly mentions: readonly JsonMap[];
+  readonly authorName: string;
+  readonly imageUrl: string;
+  readonly isLocked: boolean;
+  readonly lockReason: string;
+  readonly matureContent: boolean;
+}
+
+export interface LinkedShort {
+  readonly id: string;
+  readonly repostId: string;
+  readonly description: string;
+  readonly authorName: string;
+  readonly posterUrl: string;
+  readonly isLocked: boolean;
+}
+
+export interface LinkedStory {
+  readonly id: string;
+  readonly authorName: string;
+  readonly text: string;
+  readonly mediaUrl: string;
+}
+
+export interface LinkedLiveStream {
+  readonly id: string;
+  readonly title: string;
+  readonly description: string;
+}
+
+export interface LinkedVexa {
+  readonly id: string;
+  readonly slug: string;
+  readonly title: string;
+  readonly description: string;
+}
+
+export interface LinkLoaders {
+  loadPublicationByKey(state: AppState, postId: string, repostId: string): Promise<LinkedPublication | null>;
+  resolveShort(state: AppState, shortId: string, repostId: string): Promise<LinkedShort | null>;
+  loadStory(state: AppState, storyId: string): Promise<LinkedStory | null>;
+  resolveLiveStream(state: AppState, streamId: string): Promise<LinkedLiveStream | null>;
+  loadVexaByIdOrSlug(state: AppState, idOrSlug: string): Promise<LinkedVexa | null>;
+  loadPublicProfile(state: AppState, username: string): Promise<UserRecord | null>;
+  /** The address of a member's profile photo ("avatar" when no photo id), or null. */
+  loadProfilePhoto(state: AppState, memberId: string, photoId: string): Promise<string | null>;
+}
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const MISSING = new Set([403, 404, 410]);
+const text = (value: unknown): string => textOr(value, '').trim();
+
+/** The last ":"-separated part of a repost id, as the API addresses reposts. */
+export function repostNumberOf(repostId: string): number | null {
+  const trimmed = repostId.trim();
+  if (trimmed === '' || trimmed.startsWith('pending-')) return null;
+  const last = trimmed.slice(trimmed.lastIndexOf(':') + 1);
+  const n = /^\d+$/.test(last) ? Number(last) : NaN;
+  return Number.isSafeInteger(n) && n > 0 ? n : null;
+}
+
+/** GET through a facade bound to the account signed in now; 403, 404 and 410 give null. */
+async function getForAccount(state: AppState, path: string): Promise<JsonMap | null> {
+  if (!state.isSignedIn() || !(state.transport instanceof ApiTransport)) return null;
+  const context = state.authContext();
+  const facade = newAccountFacade(state, state.transport);
+  try {
+    const answer = await facade.apiGet(path);
+    return isAuthContextCurrent(state, context) ? answer : null;
+  } catch (error) {
+    if (
+      error instanceof TenvoraApiException &&
+      (MISSING.has(error.statusCode) || error.message === STALE_AUTH_CONTEXT)
+    ) {
+      return null;
+    }
+    throw error;
+  } finally {
+    facade.close();
+  }
+}
+
+const unwrap = (map: JsonMap, keys: readonly string[]): JsonMap => {
+  for (const key of keys) if (isJsonMap(map[key])) return map[key] as JsonMap;
+  return map;
+};
+
+const authorNameOf = (map: JsonMap): string => {
+  const author = isJsonMap(map.author) ? map.author : isJsonMap(map.user) ? map.user : null;
+  if (author) {
+    const record = parseUserRecord(author);
+    return record.displayName || record.username;
+  }
+  return isJsonMap(map.vexa) ? text(map.vexa.title) : '';
+};
+
+/** What the thin reader shows of a publication of the store. */
+export function linkedPublicationOf(publication: Publication): LinkedPublication {
+  return {
+    id: publication.id,
+    repostId: publication.repostId,
+    title: publication.title,
+    text: publication.text,
+    textFormat: publication.textFormat.toLowerCase(),
+    mentions: publication.mentions,
+    authorName:
+      publication.author.displayName || publication.author.username || (publication.vexa?.title ?? ''),
+    imageUrl: publication.imageUrl,
+    isLocked: publication.isLocked,
+    lockReason: publication.lockReason,
+    matureContent: publication.matureContent,
+  };
+}
+
+export function readLinkedShort(raw: JsonMap): LinkedShort | null {
+  const map = unwrap(raw, ['short', 'clip']);
+  const id = text(map.id);
+  if (id === '') return null;
+  return {
+    id,
+    repostId: text(map.repost_id),
+    description: textOr(map.description ?? map.text, ''),
+    authorName: authorNameOf(map),
+    posterUrl: pickMediaUrl(map.poster_url ?? map.poster),
+    isLocked: jsonBool(map.is_locked ?? (isJsonMap(map.viewer) ? map.viewer.is_locked : undefined), false),
+  };
+}
+
+const readStory = (raw: JsonMap): LinkedStory | null => {
+  const map = unwrap(raw, ['story']);
+  const id = text(map.id);
+  if (id === '' || !jsonBool(map.is_active ?? map.active, true)) return null;
+  return {
+    id,
+    authorName: authorNameOf(map),
+    text: textOr(map.text ?? map.caption, ''),
+    mediaUrl: pickMediaUrl(map.media_url ?? map.image_url),
+  };
+};
+
+const readLive = (raw: JsonMap): LinkedLiveStream | null => {
+  const map = unwrap(raw, ['stream', 'live', 'broadcast']);
+  const id = text(map.id);
+  return id === '' ? null : { id, title: text(map.title), description: textOr(map.description, '') };
+};
+
+export const readLinkedVexa = (raw: JsonMap): LinkedVexa | null => {
+  const map = unwrap(raw, ['vexa']);
+  const id = text(map.id);
+  return id === ''
+    ? null
+    : { id, slug: text(map.slug), title: text(map.title), description: textOr(map.description, '') };
+};
+
+/** The profile look-up paths, tried in turn. */
+export function publicProfilePaths(username: string): readonly string[] {
+  const name = encodePathSegment(username);
+  return [`/social/public-profile/?username=${name}`, `/users/by-username/${name}/`];
+}
+
+export const httpLinkLoaders: LinkLoaders = {
+  async loadPublicationByKey(state, postId, repostId) {
+    const publication = await loadPublicationByKey(state, postId, repostId);
+    return publication ? linkedPublicationOf(publication) : null;
+  },
+  async resolveShort(state, shortId, repostId) {
+    const number = repostNumberOf(repostId);
+    if (repostId.trim() !== '' && number === null) return null;
+    const path =
+      number !== null
+        ? `/social/short-reposts/${number}/`
+        : `/social/shorts/${encodePathSegment(shortId.trim())}/`;
+    const answer = await getForAccount(state, path);
+    const short = answer ? readLinkedShort(answer) : null;
+    return short && short.id === shortId.trim() ? short : null;
+  },
+  async loadStory(state, storyId) {
+    const answer = await getForAccount(state, `/social/stories/${encodePathSegment(storyId.trim())}/`);
+    return answer ? readStory(answer) : null;
+  },
+  async resolveLiveStream(state, streamId) {
+    const answer = await getForAccount(state, `/live/streams/${encodePathSegment(streamId.trim())}/`);
+    return answer ? readLive(answer) : null;
+  },
+  async loadVexaByIdOrSlug(state, idOrSlug) {
+    const key = idOrSlug.trim();
+    if (key === '') return null;
+    const path = UUID.test(key)
+      ? `/vexas/${encodePathSegment(key)}/`
+      : `/vexas/by-slug/${encodePathSegment(key)}/`;
+    const answer = await getForAccount(state, path);
+    return answer ? readLinkedVexa(answer) : null;
+  },
+  async loadPublicProfile(state, username) {
+    const key = normalizeUsername(username);
+    if (key === '') return null;
+    if (key === normalizeUsername(state.currentUser.username)) return state.currentUser;
+    for (const path of publicProfilePaths(key)) {
+      const answer = await getForAccount(state, path).catch(() => null);
+      if (!answer) continue;
+      const record = parseUserRecord(unwrapUserJson(answer));
+      if (record.username.trim() !== '') return record;
+    }
+    return null;
+  },
+  async loadProfilePhoto(state, memberId, photoId) {
+    const path = `/profile-photos/${encodePathSegment(memberId)}/${encodePathSegment(photoId || 'avatar')}/`;
+    const answer = await getForAccount(state, path);
+    if (!answer) return null;
+    const url = pickMediaUrl(answer.image_url ?? answer.url ?? answer.image);
+    return url === '' ? null : url;
+  },
+};

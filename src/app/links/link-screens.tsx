@@ -1,0 +1,294 @@
+/**
+ * The screens a link opens, as thin pages until their feature areas build the full ones: the
+ * publication reader shows the text, the locked gate re-checks access, the viewers and pages show
+ * what was loaded. Each takes the shared page frame.
+ */
+import { useState, type ReactNode } from 'react';
+import { isAuthContextCurrent } from '../../core/api/auth-context';
+import { ContentImage, PlaceholderAvatar } from '../../ui/art/ArtViews';
+import { AppPageFrame, PageBackButton } from '../../ui/controls/AppPageFrame';
+import { MegaphoneIcon, PersonIcon } from '../../ui/controls/icons';
+import { MatureContentGate } from '../../ui/controls/MatureContentGate';
+import type { LinkScreen } from '../../ui/links/use-link-screen';
+import { RichBodyText } from '../../ui/rich-text/RichBodyText';
+import { ExpandableRichText } from '../../ui/rich-text/ExpandableRichText';
+import { showAppDialog } from '../../ui/sheets/dialogs';
+import { DIMMED_BARRIER_OPACITY } from '../../ui/sheets/overlay-host';
+import { useFloatingMessage } from '../../ui/sheets/MessageBar';
+import type { UserRecord } from '../../social/users/user-record';
+import type { PageHandle, PageRoute } from '../navigation/page-navigator';
+import type { AppState } from '../state/app-state';
+import type { GateRecheck, LinkPresenter, MentionTargetChoice } from './link-router';
+import { publicationKey } from '../../feed/publications/keys';
+import {
+  type LinkedLiveStream,
+  type LinkedPublication,
+  type LinkedShort,
+  type LinkedStory,
+  type LinkedVexa,
+  type LinkLoaders,
+} from './link-loaders';
+import './link-screens.css';
+
+export const GATE_TEXTS = {
+  notice: 'Материал доступен подписчикам исходного векса.',
+  recheck: 'Проверить доступ',
+  stillLocked: 'Доступ пока не открыт. Проверьте подписку на исходный векс.',
+  checkFailed: 'Не удалось проверить доступ. Попробуйте ещё раз.',
+} as const;
+
+export const CHOOSER_TEXTS = {
+  explanation: 'У пользователя и векса одинаковый @никнейм. Выберите нужный профиль.',
+  user: 'Пользователь',
+  vexa: 'Векс',
+} as const;
+
+export const chooserTitle = (handle: string): string => `Кого открыть: @${handle}?`;
+
+const initials = (name: string): string =>
+  name
+    .split(/\s+/)
+    .filter(Boolean)
+    .slice(0, 2)
+    .map((word) => [...word][0]!.toUpperCase())
+    .join('');
+
+function framed(name: string, title: string, body: (page: PageHandle<void>) => ReactNode): PageRoute<void> {
+  return {
+    name,
+    render: (page) => (
+      <AppPageFrame
+        title={title}
+        leading={<PageBackButton onBack={() => page.close()} />}
+        body={body(page)}
+      />
+    ),
+  };
+}
+
+function PostReaderBody({ publication }: { publication: LinkedPublication }) {
+  return (
+    <article className="vx-link-card">
+      {publication.authorName ? <p className="vx-link-author">{publication.authorName}</p> : null}
+      {publication.imageUrl ? (
+        <MatureContentGate
+          isMature={publication.matureContent}
+          contentKey={publicationKey(publication)}
+          child={
+            <div className="vx-link-media">
+              <ContentImage source={publication.imageUrl} />
+            </div>
+          }
+        />
+      ) : null}
+      <RichBodyText
+        text={publication.text}
+        title={publication.title}
+        mentions={publication.mentions}
+        markupEnabled={publication.textFormat === 'markdown'}
+      />
+    </article>
+  );
+}
+
+function LockedGateBody({ recheck, page }: { recheck: GateRecheck; page: PageHandle<void> }) {
+  const [checking, setChecking] = useState(false);
+  const { showText } = useFloatingMessage();
+  const check = async (): Promise<void> => {
+    if (checking) return;
+    setChecking(true);
+    try {
+      if (!(await recheck(page))) showText(GATE_TEXTS.stillLocked);
+    } catch {
+      showText(GATE_TEXTS.checkFailed);
+    } finally {
+      setChecking(false);
+    }
+  };
+  return (
+    <div className="vx-link-card vx-link-gate">
+      <p className="vx-body">{GATE_TEXTS.notice}</p>
+      <button
+        type="button"
+        className="vx-button vx-button-filled"
+        disabled={checking}
+        onClick={() => void check()}
+      >
+        {GATE_TEXTS.recheck}
+      </button>
+    </div>
+  );
+}
+
+function ProfileSummary({ member }: { member: UserRecord }) {
+  const name = member.displayName || `@${member.username}`;
+  return (
+    <div className="vx-link-profile">
+      <PlaceholderAvatar text={initials(name.replace('@', ''))} size={68} id={member.id || member.username} />
+      <div>
+        <p className="vx-link-profile-name">{name}</p>
+        {member.username ? <p className="vx-caption">@{member.username}</p> : null}
+      </div>
+    </div>
+  );
+}
+
+function ChooserDialog({ handle, close }: { handle: string; close: (choice: MentionTargetChoice) => void }) {
+  return (
+    <div className="vx-dialog-body">
+      <h2 className="vx-dialog-title">{chooserTitle(handle)}</h2>
+      <p className="vx-dialog-text">{CHOOSER_TEXTS.explanation}</p>
+      <div className="vx-dialog-actions">
+        <button
+          type="button"
+          className="vx-button vx-button-text vx-link-choice"
+          onClick={() => close('user')}
+        >
+          <PersonIcon />
+          {CHOOSER_TEXTS.user}
+        </button>
+        <button
+          type="button"
+          className="vx-button vx-button-text vx-link-choice"
+          onClick={() => close('vexa')}
+        >
+          <MegaphoneIcon />
+          {CHOOSER_TEXTS.vexa}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function StoryBody({ story }: { story: LinkedStory }) {
+  return (
+    <div className="vx-link-card">
+      {story.authorName ? <p className="vx-link-author">{story.authorName}</p> : null}
+      {story.mediaUrl ? (
+        <div className="vx-link-media vx-link-media-tall">
+          <ContentImage source={story.mediaUrl} />
+        </div>
+      ) : null}
+      {story.text ? <p className="vx-body">{story.text}</p> : null}
+    </div>
+  );
+}
+
+function ShortBody({ short }: { short: LinkedShort }) {
+  return (
+    <div className="vx-link-card">
+      {short.posterUrl ? (
+        <div className="vx-link-media vx-link-media-tall">
+          <ContentImage source={short.posterUrl} />
+        </div>
+      ) : null}
+      <ExpandableRichText
+        text={short.description}
+        authorName={short.authorName}
+        authorWithAt
+        limitByLines
+        maxLines={3}
+        maxChars={64}
+        maxWords={10}
+        moreLabel="…"
+        moreSemanticsLabel="Раскрыть описание клипа"
+      />
+    </div>
+  );
+}
+
+/** The pages and sheets of this build's links. */
+export function createLinkPresenter(state: AppState, loaders: LinkLoaders): LinkPresenter {
+  return {
+    postReader: (publication) =>
+      framed('Публикация', 'Публикация', () => <PostReaderBody publication={publication} />),
+    lockedGate: (title, recheck) =>
+      framed(title, title, (page) => <LockedGateBody recheck={recheck} page={page} />),
+    shortsViewer: (shorts, startIndex) =>
+      framed('Клип', 'Клип', () => <ShortBody short={shorts[startIndex] ?? shorts[0]!} />),
+    storyViewer: (stories, startIndex) =>
+      framed('История', 'История', () => <StoryBody story={stories[startIndex] ?? stories[0]!} />),
+    liveStream: (stream: LinkedLiveStream) =>
+      framed('Эфир', stream.title || 'Эфир', () => (
+        <div className="vx-link-card">
+          <ExpandableRichText
+            text={stream.description}
+            limitByLines
+            maxLines={3}
+            maxChars={130}
+            maxWords={24}
+            moreLabel="…"
+            moreSemanticsLabel="Раскрыть описание эфира"
+          />
+        </div>
+      )),
+    vexaPage: (vexa: LinkedVexa, communityId, channelId) =>
+      framed('Векс', vexa.title || `@${vexa.slug}`, () => (
+        <div
+          className="vx-link-card"
+          data-community={communityId || undefined}
+          data-channel={channelId || undefined}
+        >
+          {vexa.slug ? <p className="vx-caption">@{vexa.slug}</p> : null}
+          <ExpandableRichText text={vexa.description} maxChars={130} maxWords={22} moreLabel="Показать ещё" />
+        </div>
+      )),
+    profilePage: (member) =>
+      framed('Профиль', member.displayName || `@${member.username}`, () => (
+        <div className="vx-link-card">
+          <ProfileSummary member={member} />
+          <ExpandableRichText text={member.bio} maxChars={130} maxWords={22} moreLabel="Показать ещё" />
+        </div>
+      )),
+    qrApproval: () =>
+      framed('Вход по QR-коду', 'Вход по QR-коду', () => (
+        <div className="vx-link-card">
+          <p className="vx-body">
+            Запрос на вход получен. Подтверждение появится в следующей версии приложения.
+          </p>
+        </div>
+      )),
+    async showProfileSheet(screen: LinkScreen, member) {
+      if (!screen.overlay) return;
+      await screen.overlay.open<void>(
+        'sheet',
+        {
+          label: member.displayName || `@${member.username}`,
+          scrollControlled: true,
+          barrierOpacity: DIMMED_BARRIER_OPACITY,
+        },
+        () => (
+          <div className="vx-sheet-panel vx-link-sheet">
+            <ProfileSummary member={member} />
+            {member.bio ? <p className="vx-body">{member.bio}</p> : null}
+          </div>
+        ),
+      );
+    },
+    async openAvatar(screen, memberId, photoId) {
+      try {
+        const opened = state.authContext();
+        const url = await loaders.loadProfilePhoto(state, memberId, photoId);
+        if (!url || !screen.isMounted() || !screen.overlay || state.passcodeLocked) return false;
+        if (!isAuthContextCurrent(state, opened)) return false;
+        void screen.overlay.open<void>('page', { label: 'Фото профиля', barrierOpacity: 1 }, (close) => (
+          <button type="button" className="vx-link-photo" aria-label="Закрыть" onClick={() => close()}>
+            <ContentImage source={url} fit="contain" alt="Фото профиля" />
+          </button>
+        ));
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    async showMentionTargetPicker(screen, handle) {
+      if (!screen.overlay) return null;
+      const choice = await showAppDialog<MentionTargetChoice>(
+        screen.overlay,
+        chooserTitle(handle),
+        (close) => <ChooserDialog handle={handle} close={close} />,
+      );
+      return choice ?? null;
+    },
+  };
+}

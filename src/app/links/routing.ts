@@ -1,0 +1,27 @@
+/**
+ * The link routing of this build: the API loaders and the link screens. Loaded with the first
+ * link that is opened, not with the first screen.
+ */
+import type { RootController } from '../root/root-state';
+import type { AppState } from '../state/app-state';
+import { httpLinkLoaders } from './link-loaders';
+import type { LinkRouting } from './link-router';
+import { createLinkPresenter } from './link-screens';
+import { consumeNativeAppLink, openPendingAppLink } from './pending-link';
+
+const routings = new WeakMap<AppState, LinkRouting>();
+
+export function linkRoutingFor(state: AppState): LinkRouting {
+  let routing = routings.get(state);
+  if (!routing) {
+    routing = { state, loaders: httpLinkLoaders, presenter: createLinkPresenter(state, httpLinkLoaders) };
+    routings.set(state, routing);
+  }
+  return routing;
+}
+
+export const openPendingLinkOf = (root: RootController): Promise<void> =>
+  openPendingAppLink(root, () => linkRoutingFor(root.state));
+
+export const consumeNativeLinkOf = (root: RootController): Promise<void> =>
+  consumeNativeAppLink(root, () => linkRoutingFor(root.state));

@@ -1,0 +1,97 @@
+/**
+ * The short in-app banner of a new notification: one at a time, a newer one replaces it, each
+ * lives 1 s. A notification shows once per account across launches; a call shows every time.
+ */
+import { isAuthContextCurrent } from '../../core/api/auth-context';
+import { isCallPush, type NotificationRecord } from '../../notifications/center/notification-record';
+import type { Timer } from '../../platform/clock';
+import type { RootController } from './root-state';
+
+export const BANNER_LIFETIME_MS = 1_000;
+
+export interface ShownBanner {
+  readonly id: number;
+  readonly notification: NotificationRecord;
+}
+
+/** The root overlay's banner slot, drawn by `InAppBannerLayer` while it is attached. */
+export class InAppBannerHost {
+  private shown: ShownBanner | null = null;
+  private timer: Timer | null = null;
+  private readonly listeners = new Set<() => void>();
+  private nextId = 1;
+  attached = false;
+
+  get current(): ShownBanner | null {
+    return this.shown;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly snapshot = (): ShownBanner | null => this.shown;
+
+  show(notification: NotificationRecord, timer: (remove: () => void) => Timer): void {
+    this.dismiss();
+    const banner = { id: this.nextId++, notification };
+    this.shown = banner;
+    this.timer = timer(() => {
+      if (this.shown === banner) this.dismiss();
+    });
+    this.emit();
+  }
+
+  /** Cancels the hide timer and removes the banner. */
+  dismiss(): void {
+    this.timer?.cancel();
+    this.timer = null;
+    if (this.shown === null) return;
+    this.shown = null;
+    this.emit();
+  }
+
+  private emit(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+const hosts = new WeakMap<RootController, InAppBannerHost>();
+
+export function bannerHostOf(root: RootController): InAppBannerHost {
+  let host = hosts.get(root);
+  if (!host) {
+    host = new InAppBannerHost();
+    hosts.set(root, host);
+  }
+  return host;
+}
+
+export function dismissInAppBanner(root: RootController): void {
+  bannerHostOf(root).dismiss();
+}
+
+export async function presentNotificationBanner(
+  root: RootController,
+  notification: NotificationRecord,
+  haptics: { selectionClick(): void } = { selectionClick: () => undefined },
+): Promise<void> {
+  const state = root.state;
+  const opened = state.authContext();
+  if (!isCallPush(notification)) {
+    const fresh = await root.markNotificationPresented({
+      accountId: state.currentUser.id,
+      createdAtMs: notification.createdAtMs,
+      notificationId: notification.id,
+    });
+    if (!fresh) return;
+  }
+  if (!root.mounted || !isAuthContextCurrent(state, opened) || state.passcodeLocked || !root.foreground)
+    return;
+  const host = bannerHostOf(root);
+  if (!host.attached) return;
+  host.dismiss();
+  haptics.selectionClick();
+  host.show(notification, (remove) => root.platform.clock.setTimer(BANNER_LIFETIME_MS, remove));
+}

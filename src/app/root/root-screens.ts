@@ -1,0 +1,30 @@
+import type { PreferenceStore } from '../../platform/preferences';
+import { AUTH_SCHEME_KEY } from '../session/session-keys';
+import { ScreenModule } from './screen-module';
+
+// Feature screens load on demand, so the first load stays small as the app grows.
+export const signInScreen = new ScreenModule(() => import('../../auth/signin/SignInScreen'));
+export const shellScreen = new ScreenModule(() => import('../shell/ShellScreen'));
+export const legalGateScreen = new ScreenModule(() => import('../../auth/legal/LegalGateScreen'));
+export const passcodeLockScreen = new ScreenModule(() => import('../../auth/passcode/PasscodeLockScreen'));
+
+/**
+ * Starts fetching the screen the start is likely to end on while the restore runs: the shell
+ * when a session was stored on this device (its scheme is stored and erased with it), else the
+ * sign-in screen. A wrong guess costs only the wait for the other screen.
+ */
+export function preloadStartScreen(
+  prefs: Pick<PreferenceStore, 'containsKey'>,
+  screens: { signIn: ScreenModule<object>; shell: ScreenModule<object> } = {
+    signIn: signInScreen,
+    shell: shellScreen,
+  },
+): void {
+  let stored = false;
+  try {
+    stored = prefs.containsKey(AUTH_SCHEME_KEY);
+  } catch {
+    // Unreadable preferences: a new visitor is the likelier case.
+  }
+  (stored ? screens.shell : screens.signIn).preload();
+}

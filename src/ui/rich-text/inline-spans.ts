@@ -1,0 +1,201 @@
+/**
+ * Member texts as styled runs: quote and spoiler lines, the light inline markup (bold, strike,
+ * code, italic, bracket links), e-mail and web addresses, bare domains and @mentions. Pure logic;
+ * `ExpandableRichText` draws the runs.
+ */
+import { parseAppLink, shareLinkFor, trimLinkPunctuation } from '../../app/links/app-links';
+import { mentionsFromJson, type MentionEntity, type MentionTarget } from '../../social/users/mentions';
+import { LINK_PATTERN_SOURCE, parseLinkTarget } from '../links/link-detection';
+
+export type SpanStyle = 'plain' | 'bold' | 'strike' | 'code' | 'italic' | 'link';
+
+export interface InlineSpan {
+  readonly text: string;
+  readonly style: SpanStyle;
+  /** Code and links on a quote or spoiler line keep the body colour and no code ground. */
+  readonly onQuoteLine: boolean;
+  readonly onTap: (() => void) | null;
+}
+
+export interface InlineSpanOptions {
+  readonly markupEnabled: boolean;
+  readonly onLinkTap?: ((target: string) => void) | null;
+  readonly onMentionTap?: ((target: MentionTarget) => void) | null;
+  /** The raw mention entities as received (JSON maps), offsets into `text`. */
+  readonly mentions?: unknown;
+}
+
+export const QUOTE_MARK = '❝ ';
+export const SPOILER_MARK = '▸ ';
+const SPOILER_OPEN = '>! ';
+const SPOILER_CLOSE = ' !<';
+const QUOTE_OPEN = '> ';
+
+/** A spoiler line is shown open behind a triangle; a quote line behind a quotation mark. */
+export function applyBlockMarkers(line: string): string {
+  if (
+    line.startsWith(SPOILER_OPEN) &&
+    line.length >= SPOILER_OPEN.length + SPOILER_CLOSE.length &&
+    line.endsWith(SPOILER_CLOSE)
+  ) {
+    return SPOILER_MARK + line.slice(SPOILER_OPEN.length, line.length - SPOILER_CLOSE.length);
+  }
+  if (line.startsWith(QUOTE_OPEN)) return QUOTE_MARK + line.slice(QUOTE_OPEN.length);
+  return line;
+}
+
+export function applyBlockMarkersToText(text: string): string {
+  return text.split('\n').map(applyBlockMarkers).join('\n');
+}
+
+const MARKUP = String.raw`\*\*[^*]+\*\*|~~[^~]+~~|` + '`[^`]+`' + String.raw`|_[^_]+_|\[[^\]]+\]\([^\)]+\)|`;
+const MENTION = String.raw`|(?<![A-Za-z0-9_.])@[A-Za-z0-9_.]{3,32})`;
+// Case-insensitive and without the Unicode flag: the link pattern is written in UTF-16 units.
+const WITH_MARKUP = new RegExp(`(${MARKUP}${LINK_PATTERN_SOURCE}${MENTION}`, 'gi');
+const WITHOUT_MARKUP = new RegExp(`(${LINK_PATTERN_SOURCE}${MENTION}`, 'gi');
+
+/** What a text opens, as one comparable key; null when it opens nothing. */
+function resolvedLinkKey(text: string): string | null {
+  const app = parseAppLink(text);
+  if (app !== null) return `app:${shareLinkFor(app)}`;
+  const web = parseLinkTarget(text);
+  return web === null ? null : `web:${web}`;
+}
+
+function isQuoteLineAt(text: string, index: number): boolean {
+  const lineStart = text.lastIndexOf('\n', index - 1) + 1;
+  return text.startsWith(QUOTE_MARK, lineStart) || text.startsWith(SPOILER_MARK, lineStart);
+}
+
+/**
+ * The runs of a prepared text (line breaks already "\n", trimmed). Mention entities are matched
+ * by their offsets only when no block marker changed the text; otherwise their offsets no longer
+ * fit and such mentions fall back to the link tap.
+ */
+export function buildInlineSpans(text: string, options: InlineSpanOptions): InlineSpan[] {
+  const entities: MentionEntity[] = mentionsFromJson(options.mentions, text);
+  const marked = applyBlockMarkersToText(text);
+  const unchanged = marked === text;
+  const markup = options.markupEnabled;
+  const spans: InlineSpan[] = [];
+  const plain = (part: string, onQuoteLine: boolean): void => {
+    if (part !== '') spans.push({ text: part, style: 'plain', onQuoteLine, onTap: null });
+  };
+  let last = 0;
+  for (const match of marked.matchAll(markup ? WITH_MARKUP : WITHOUT_MARKUP)) {
+    const found = match[0];
+    const at = match.index;
+    const quote = isQuoteLineAt(marked, at);
+    plain(marked.slice(last, at), isQuoteLineAt(marked, last));
+    last = at + found.length;
+    const styled = (style: SpanStyle, inner: string): void => {
+      spans.push({ text: inner, style, onQuoteLine: quote, onTap: null });
+    };
+    if (markup && found.startsWith('**')) styled('bold', found.slice(2, -2));
+    else if (markup && found.startsWith('~~')) styled('strike', found.slice(2, -2));
+    else if (markup && found.startsWith('`')) styled('code', found.slice(1, -1));
+    else if (markup && found.startsWith('_') && found.endsWith('_') && found.length > 1) {
+      styled('italic', found.slice(1, -1));
+    } else {
+      const bracket = markup && found.startsWith('[');
+      let label = '';
+      let rawTarget = found;
+      if (bracket) {
+        const split = found.indexOf('](');
+        label = found.slice(1, split);
+        rawTarget = found.slice(split + 2, -1);
+      }
+      const target = trimLinkPunctuation(rawTarget);
+      const entity =
+        !bracket && found.startsWith('@') && unchanged
+          ? (entities.find((e) => e.start === at && e.end === at + found.length) ?? null)
+          : null;
+      const targetKey = resolvedLinkKey(target);
+      if (entity === null && targetKey === null) {
+        plain(bracket ? label : found, quote);
+        continue;
+      }
+      let onTap: (() => void) | null = null;
+      if (entity !== null && options.onMentionTap) {
+        const onMentionTap = options.onMentionTap;
+        onTap = () => onMentionTap(entity.target);
+      } else if (options.onLinkTap) {
+        const onLinkTap = options.onLinkTap;
+        onTap = () => onLinkTap(target);
+      }
+      let shown = bracket ? label : target;
+      // A label that itself reads as another link would hide where the tap goes.
+      if (bracket) {
+        const labelKey = resolvedLinkKey(label);
+        if (labelKey !== null && labelKey !== targetKey) shown = target;
+      }
+      spans.push({ text: shown, style: 'link', onQuoteLine: quote, onTap });
+      if (!bracket && found.startsWith(target)) plain(found.slice(target.length), quote);
+    }
+  }
+  plain(marked.slice(last), isQuoteLineAt(marked, last));
+  return spans;
+}
+
+/** "\r\n" and lone "\r" become "\n"; white space at both ends goes. */
+export function prepareRichText(text: string): string {
+  return text.replaceAll('\r\n', '\n').replaceAll('\r', '\n').trim();
+}
+
+export function countWords(text: string): number {
+  return text.split(/\s+/).filter((piece) => piece !== '').length;
+}
+
+/** The least number of characters a collapsed preview keeps. */
+export const MIN_PREVIEW_CHARS = 24;
+/** A cut moves back to the last space when that space lies at this index or later. */
+export const MIN_SPACE_CUT_INDEX = 25;
+
+let segmenter: Intl.Segmenter | null | undefined;
+
+/** The largest grapheme-cluster boundary at or before `index`. */
+export function graphemeBoundaryAtOrBefore(text: string, index: number): number {
+  if (index >= text.length) return text.length;
+  segmenter ??=
+    typeof Intl.Segmenter === 'function' ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
+  if (segmenter) {
+    const segment = segmenter.segment(text).containing(index);
+    return segment ? segment.index : index;
+  }
+  const unit = text.charCodeAt(index);
+  return unit >= 0xdc00 && unit <= 0xdfff ? index - 1 : index;
+}
+
+/** The user-perceived characters of a text, in order. */
+export function graphemeClusters(text: string): string[] {
+  segmenter ??=
+    typeof Intl.Segmenter === 'function' ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
+  if (segmenter) return [...segmenter.segment(text)].map((s) => s.segment);
+  return [...text];
+}
+
+/** The collapsed text of the character mode, cut back to a space where one is late enough. */
+export function previewPrefix(text: string, maxChars: number): string {
+  const limit = Math.min(Math.max(maxChars, MIN_PREVIEW_CHARS), text.length);
+  let prefix = text.slice(0, graphemeBoundaryAtOrBefore(text, limit)).trimEnd();
+  const space = prefix.lastIndexOf(' ');
+  if (space >= MIN_SPACE_CUT_INDEX) prefix = prefix.slice(0, space).trimEnd();
+  return prefix;
+}
+
+/** The spans cut to `budget` characters, in order; each keeps its style and tap. */
+export function cutSpans<T extends { readonly text: string }>(spans: readonly T[], budget: number): T[] {
+  const cut: T[] = [];
+  let left = budget;
+  for (const span of spans) {
+    if (left <= 0) break;
+    if (span.text.length <= left) {
+      cut.push(span);
+      left -= span.text.length;
+    } else {
+      cut.push({ ...span, text: span.text.slice(0, left) });
+      left = 0;
+    }
+  }
+  return cut;
+}
