@@ -8,7 +8,7 @@ import {
   DEMO_PLAYBACK_VIDEO_PATH,
 } from '../devserver/media';
 import { DESKTOP, PHONE, type E2eContext, type E2eTest, type Viewport } from './harness';
-import { openEntryPage } from './page-bundle';
+import { callEntry, openEntryPage } from './page-bundle';
 
 const UNAVAILABLE = 'Медиа недоступно в текущем аккаунте';
 const own = (path: string): string => `https://vexa.example/api${path}`;
@@ -20,15 +20,7 @@ interface Played {
   error: string | null;
 }
 
-function call<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    ([fn, rest]) =>
-      (globalThis as unknown as { __e2e: Record<string, (...a: unknown[]) => Promise<unknown>> }).__e2e[
-        fn as string
-      ]!(...(rest as unknown[])),
-    [name, args] as const,
-  ) as Promise<T>;
-}
+const call = callEntry;
 
 async function playerPage(
   ctx: E2eContext,

@@ -85,6 +85,17 @@ export async function openEntryPage(ctx: E2eContext, entry: string, viewport?: V
   return page;
 }
 
+/** Calls a function the entry put on `globalThis.__e2e`, with the given arguments. */
+export function callEntry<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
+  return page.evaluate(
+    ([fn, rest]) =>
+      (globalThis as unknown as { __e2e: Record<string, (...a: unknown[]) => Promise<unknown>> }).__e2e[
+        fn as string
+      ]!(...(rest as unknown[])),
+    [name, args] as const,
+  ) as Promise<T>;
+}
+
 /**
  * Bundles one module of the app, with its imports, into a script a page can run: its exports
  * land on `window[name]`. For running pure code in chromium (tables, measurements) without a

@@ -5,12 +5,7 @@
  * unchanged and their references resolve against the address given. A `<video src>` cannot
  * carry request headers; hls.js sends them with every request it makes.
  */
-import {
-  EMPTY_VIDEO_VALUE,
-  type VideoPlayer,
-  type VideoPlayerOptions,
-  type VideoValue,
-} from './video-player';
+import { VideoValueHolder, type VideoPlayer, type VideoPlayerOptions } from './video-player';
 
 const HLS_TYPES = ['application/vnd.apple.mpegurl', 'application/x-mpegurl'];
 
@@ -37,14 +32,13 @@ interface HlsLike {
   destroy(): void;
 }
 
-class HtmlVideoPlayer implements VideoPlayer {
+class HtmlVideoPlayer extends VideoValueHolder implements VideoPlayer {
   readonly surface: HTMLVideoElement;
-  value: VideoValue = EMPTY_VIDEO_VALUE;
-  private readonly listeners = new Set<() => void>();
   private hls: HlsLike | null = null;
   private disposed = false;
 
   constructor(options: VideoPlayerOptions) {
+    super();
     const video = document.createElement('video');
     video.playsInline = true;
     video.preload = 'auto';
@@ -159,19 +153,6 @@ class HtmlVideoPlayer implements VideoPlayer {
     video.removeAttribute('src');
     video.load();
     this.listeners.clear();
-  }
-
-  setValue(value: VideoValue): void {
-    this.value = value;
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  addListener(listener: () => void): void {
-    this.listeners.add(listener);
-  }
-
-  removeListener(listener: () => void): void {
-    this.listeners.delete(listener);
   }
 }
 

@@ -1,21 +1,21 @@
 /** A recording video player for tests: initialisation is answered by the test. */
 import {
-  EMPTY_VIDEO_VALUE,
+  VideoValueHolder,
   type VideoPlayer,
   type VideoPlayerFacility,
   type VideoValue,
 } from './video-player';
 
-export class FakeVideoPlayer implements VideoPlayer {
-  value: VideoValue = EMPTY_VIDEO_VALUE;
+export class FakeVideoPlayer extends VideoValueHolder implements VideoPlayer {
   readonly surface = null;
   readonly calls: string[] = [];
   disposed = false;
-  private readonly listeners = new Set<() => void>();
   private answer: { resolve(): void; reject(error: unknown): void } | null = null;
 
   /** Set to answer initialisation at once (true) or leave it to `finishInitialize` (false). */
-  constructor(private readonly initializesAtOnce: boolean) {}
+  constructor(private readonly initializesAtOnce: boolean) {
+    super();
+  }
 
   initialize(url: string): Promise<void> {
     this.calls.push(`initialize ${url}`);
@@ -52,19 +52,6 @@ export class FakeVideoPlayer implements VideoPlayer {
     this.disposed = true;
     this.calls.push('dispose');
     return Promise.resolve();
-  }
-
-  setValue(value: VideoValue): void {
-    this.value = value;
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  addListener(listener: () => void): void {
-    this.listeners.add(listener);
-  }
-
-  removeListener(listener: () => void): void {
-    this.listeners.delete(listener);
   }
 }
 

@@ -58,3 +58,22 @@ export interface VideoPlayer {
 export interface VideoPlayerFacility {
   create(options?: VideoPlayerOptions): Promise<VideoPlayer>;
 }
+
+/** The value of a player and its listeners, for the players to build on. */
+export class VideoValueHolder {
+  value: VideoValue = EMPTY_VIDEO_VALUE;
+  protected readonly listeners = new Set<() => void>();
+
+  setValue(value: VideoValue): void {
+    this.value = value;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  addListener(listener: () => void): void {
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this.listeners.delete(listener);
+  }
+}
