@@ -108,7 +108,28 @@ export const tests: E2eTest[] = [
   picturesWiped(PHONE, 'account-images-phone'),
   picturesWiped(DESKTOP, 'account-images-desktop'),
   stopsWith('signOut', PHONE, 'media-player-phone-sign-out'),
+  stopsWith('lock', PHONE, 'media-player-phone-lock'),
+  stopsWith('signOut', DESKTOP, 'media-player-desktop-sign-out'),
   stopsWith('lock', DESKTOP, 'media-player-desktop-lock'),
+  {
+    name: 'a player that gives up an answer cancels its upstream read',
+    async run(ctx) {
+      const { page } = await playerPage(ctx, PHONE);
+      const path = '/content-media/shorts/00000000-0000-4000-8000-000000000077/video/';
+      await fetch(`${ctx.server.url}/__control/media/file`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ path, size: 8_000_000, contentType: 'video/mp4', chunkDelayMs: 50 }),
+      });
+      const result = await call<{ readBytes: number; upstreamEnded: boolean }>(
+        page,
+        'abortMidStream',
+        own(path),
+      );
+      assert.ok(result.readBytes > 0);
+      assert.equal(result.upstreamEnded, true);
+    },
+  },
   {
     name: 'the path-form and the query-form masters play where the browser has no HLS of its own',
     async run(ctx) {
@@ -129,7 +150,20 @@ export const tests: E2eTest[] = [
         `${ctx.server.url}/__vexa-media/${'a'.repeat(43)}/api${DEMO_CLIP_VIDEO_PATH}`,
       );
       assert.equal(direct.status, 404);
-      assert.equal((await call<Played>(page, 'play', own(DEMO_CLIP_VIDEO_PATH), 'Клип', 0.1)).error, null);
+      const opened = await call<Played>(page, 'play', own(DEMO_CLIP_VIDEO_PATH), 'Клип', 0.1);
+      assert.equal(opened.error, null);
+      // Another page of the app reaches nothing under this page's token, not even by navigating.
+      const other = await page.context().newPage();
+      await other.goto(`${ctx.server.url}/__e2e/media-player.html`);
+      await other.waitForFunction(() => (globalThis as { __e2e?: unknown }).__e2e !== undefined);
+      assert.equal(await call(other, 'fetchStatus', opened.proxyUrl), 404);
+      // A navigation gets the worker's empty 404, which chromium shows as a failed page.
+      const navigated = await other.goto(opened.proxyUrl!).then(
+        (response) => String(response?.status()),
+        (error: Error) => error.message,
+      );
+      assert.match(navigated, /^404$|ERR_HTTP_RESPONSE_CODE_FAILURE/);
+      assert.equal(await call(page, 'fetchStatus', opened.proxyUrl), 200);
       const session = await page.context().newCDPSession(page);
       await session.send('Page.reload', { ignoreCache: true });
       await page.waitForFunction(() => (globalThis as { __e2e?: unknown }).__e2e !== undefined);

@@ -124,6 +124,27 @@ const describeError = (error: unknown): string => (error instanceof Error ? erro
     return { direct, proxied };
   },
 
+  /** Reads the first chunk of a proxied file, gives up, and tells whether the upstream read ended. */
+  async abortMidStream(url: string): Promise<{ readBytes: number; upstreamEnded: boolean }> {
+    const loader = newAccountMediaLoader(state!);
+    const platform = state!.platform;
+    const proxy = await openScopedMediaStream(loader, url, {
+      servers: platform.mediaServers,
+      random: platform.random,
+      clock: platform.clock,
+    });
+    const abort = new AbortController();
+    const answer = await fetch(proxy.url, { signal: abort.signal });
+    const first = await answer.body!.getReader().read();
+    const opened = loader.openResponses.size;
+    abort.abort();
+    for (let i = 0; i < 200 && loader.openResponses.size > 0; i++)
+      await new Promise((r) => setTimeout(r, 25));
+    const upstreamEnded = opened === 1 && loader.openResponses.size === 0;
+    await proxy.close();
+    return { readBytes: first.value?.length ?? 0, upstreamEnded };
+  },
+
   signOut(): void {
     state!.authToken = null;
     state!.sessionId = null;

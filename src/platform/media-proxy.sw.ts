@@ -34,8 +34,11 @@ const worker = self as unknown as WorkerScope;
 const PREFIX = '/__vexa-media/';
 /** The page may send this many bytes ahead of what the player has read. */
 const BYTES_AHEAD = 2 * 1024 * 1024;
+/** A page that does not take a request up within this time (it serves no proxy) gets a 404. */
+const ACCEPT_WAIT_MS = 2_000;
 
 type FromPage =
+  | { type: 'accepted' }
   | { type: 'head'; status: number; headers: Array<[string, string]> }
   | { type: 'chunk'; bytes: ArrayBuffer }
   | { type: 'end' }
@@ -80,9 +83,16 @@ async function relay(event: WorkerFetchEvent, url: URL): Promise<Response> {
   );
   const answered = new Promise<Response>((resolve) => {
     let headSent = false;
+    const unanswered = setTimeout(() => {
+      resolve(notFound());
+      finish();
+    }, ACCEPT_WAIT_MS);
     port.onmessage = (message: MessageEvent<FromPage>) => {
       const data = message.data;
+      clearTimeout(unanswered);
       switch (data.type) {
+        case 'accepted':
+          break;
         case 'head': {
           headSent = true;
           const empty = request.method === 'HEAD' || [204, 304].includes(data.status);

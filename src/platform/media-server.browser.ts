@@ -112,6 +112,8 @@ function onRelayedRequest(event: MessageEvent<RelayedRequest>): void {
   const data = event.data;
   const port = event.ports[0];
   if (data?.type !== 'vexa-media-request' || !port) return;
+  // The worker waits only briefly for a page to take a request up; the answer may take longer.
+  port.postMessage({ type: 'accepted' });
   const response = new RelayResponse(port);
   const entry = handlers.get(tokenOf(data.target));
   if (!entry) {

@@ -2,10 +2,7 @@ import { imageSize } from 'image-size';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { AppState } from '../../../app/state/app-state';
 import { useAppStateOrNull } from '../../../app/state/app-state-context';
-import { defaultMediaHosts, type MediaHostSettings } from '../../../core/media/media-hosts';
-import { transportMediaHosts } from '../../../core/media/media-range';
 import { resolveMediaUrl } from '../../../core/media/media-urls';
-import { ApiTransport } from '../../../core/transport/api-transport';
 import { readWholeFile } from '../../../platform/files';
 import { mediaFetcherOnce } from '../../../storage/media-cache/media-fetcher';
 import {
@@ -15,7 +12,7 @@ import {
 } from '../account-media-loader';
 import { accountImagesFacet, type SharedImage } from './account-image-loader';
 import { computeDecodeSize, type BoxFit, type Size } from './decode-size';
-import { pickImageRendition } from './image-rendition';
+import { mediaContextOf, pickImageRendition } from './image-rendition';
 import { classifyImageSource, imageRetryDelay, type ImageSource } from './image-source';
 import './account-image-view.css';
 
@@ -57,13 +54,6 @@ interface Held {
 }
 
 const emptyHeld = (): Held => ({ bitmap: null, ownBytes: null, shared: null, loader: null });
-
-function hostsOf(state: AppState | null): { hosts: MediaHostSettings; apiBaseUrl: string | null } {
-  const transport = state?.transport instanceof ApiTransport ? state.transport : null;
-  return transport
-    ? { hosts: transportMediaHosts(transport), apiBaseUrl: transport.baseUrl }
-    : { hosts: defaultMediaHosts(), apiBaseUrl: null };
-}
 
 /** Lets go of everything: the bitmap closed, own bytes overwritten, the loader closed. */
 function release(held: Held, viewKey: object): void {
@@ -136,7 +126,7 @@ export function AccountImageView(props: AccountImageViewProps) {
   const reported = useRef<{ error: string | null; size: string | null }>({ error: null, size: null });
   const fit = props.fit ?? 'cover';
 
-  const { hosts, apiBaseUrl } = hostsOf(state);
+  const { hosts, apiBaseUrl } = mediaContextOf(state);
   const resolved = resolveMediaUrl(props.url.trim(), hosts);
   const chosenUrl = pickImageRendition(
     resolved,

@@ -11,6 +11,7 @@ import { standinServerForTests } from '../../../test/standin-server';
 import { standinFile } from '../../../test/standin-transport';
 import { newAccountMediaLoader } from '../account-media-loader';
 import { AccountImageLoader, ImageEntry } from './account-image-loader';
+import { prefetchMediaUrl } from './image-rendition';
 
 const standin = standinServerForTests();
 const AVATAR = serviceUrl(`${DEMO_AVATAR_PATH}?rendition=avatar_256`);
@@ -106,6 +107,18 @@ describe('AccountImageLoader', () => {
     signOut(state);
     expect((await failureOf(first)).message).toBe('media_account_changed');
     expect((await failureOf(second)).message).toBe('media_account_changed');
+  });
+});
+
+describe('prefetchMediaUrl', () => {
+  it('loads an own picture ahead of display, and nothing while the app is locked', async () => {
+    const { state } = await loaderOf();
+    lock(state);
+    await prefetchMediaUrl(state, AVATAR.split('?')[0]!, null);
+    expect(transfersOf(DEMO_AVATAR_PATH)).toEqual([]);
+    state.passcodeLocked = false;
+    await prefetchMediaUrl(state, AVATAR.split('?')[0]!, null);
+    expect(transfersOf(DEMO_AVATAR_PATH).map((r) => r.path.split('?')[1])).toEqual(['rendition=avatar_256']);
   });
 });
 

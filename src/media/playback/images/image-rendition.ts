@@ -6,11 +6,13 @@
 import type { AppState } from '../../../app/state/app-state';
 import { tryParseUri } from '../../../core/json/coerce';
 import { defaultMediaHosts, type MediaHostSettings } from '../../../core/media/media-hosts';
+import { transportMediaHosts } from '../../../core/media/media-range';
 import {
   isOwnContentMediaUrl,
   isRenditionCandidate,
   isTrustedMediaHost,
 } from '../../../core/media/media-urls';
+import { ApiTransport } from '../../../core/transport/api-transport';
 import type { MediaFetcher } from '../../../storage/media-cache/media-fetcher';
 import { accountImagesFacet } from './account-image-loader';
 
@@ -60,6 +62,17 @@ export function pickImageRendition(
   return url.href;
 }
 
+/** The media host rules and the API base the app state's transport checks own media against. */
+export function mediaContextOf(state: AppState | null): {
+  hosts: MediaHostSettings;
+  apiBaseUrl: string | null;
+} {
+  const transport = state?.transport instanceof ApiTransport ? state.transport : null;
+  return transport
+    ? { hosts: transportMediaHosts(transport), apiBaseUrl: transport.baseUrl }
+    : { hosts: defaultMediaHosts(), apiBaseUrl: null };
+}
+
 /** Loads a media URL ahead of display; nothing while the app is locked; failures are ignored. */
 export async function prefetchMediaUrl(
   state: AppState,
@@ -69,13 +82,11 @@ export async function prefetchMediaUrl(
   const url = tryParseUri(text.trim());
   if (url === null || state.passcodeLocked) return;
   try {
-    const hosts = defaultMediaHosts();
-    if (isOwnContentMediaUrl(url, null, hosts)) {
-      await state
-        .facet(accountImagesFacet)
-        .currentMediaImageLoader()
-        .requestAccountImage(pickImageRendition(url.href));
-    } else if (fetcher !== null && isTrustedMediaHost(url, hosts)) {
+    const context = mediaContextOf(state);
+    if (isOwnContentMediaUrl(url, context.apiBaseUrl, context.hosts)) {
+      const loader = state.facet(accountImagesFacet).currentMediaImageLoader();
+      await loader.requestAccountImage(pickImageRendition(url.href, {}, context));
+    } else if (fetcher !== null && isTrustedMediaHost(url, context.hosts)) {
       await fetcher.fetchIntoMediaCache(url.href, { prefetch: true });
     }
   } catch {

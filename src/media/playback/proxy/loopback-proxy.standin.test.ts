@@ -24,7 +24,12 @@ import { standinServerForTests } from '../../../test/standin-server';
 import { signedInTransport, standinFile } from '../../../test/standin-transport';
 import { ContentMediaScope } from '../content-media-scope';
 import type { AttachmentStreamSpec } from './attachment-frames';
-import { openScopedMediaStream, type LoopbackMediaProxy } from './loopback-proxy';
+import {
+  openScopedMediaStream,
+  readMediaBlocks,
+  readMediaRange,
+  type LoopbackMediaProxy,
+} from './loopback-proxy';
 
 const standin = standinServerForTests();
 const open: Array<{ proxy: LoopbackMediaProxy; transport: ApiTransport }> = [];
@@ -343,6 +348,36 @@ describe('closing and attachments', () => {
       strict: true,
     });
     expect((await get(proxy.url)).dropped).toBe(true);
+  });
+});
+
+describe('exact reads of a source', () => {
+  it('a ranged read gives exactly the bytes; too long a read or a 200 fails before anything is kept', async () => {
+    await standinFile(standin.server, {
+      path: new URL(SHORT).pathname.slice(4),
+      size: 10_000,
+      seed: 4,
+      contentType: 'video/mp4',
+    });
+    const { proxy } = await proxyOf(SHORT);
+    expect(Buffer.from(await readMediaRange(proxy, 100, 50))).toEqual(generatedBytes(4, 100, 50));
+    await expect(readMediaRange(proxy, 0, 8_388_609)).rejects.toThrow('invalid_media_read');
+    expect(upstreamRequests()).toHaveLength(1);
+    standin.server.control.scripts.push({ path: new URL(SHORT).pathname.slice(4), status: 200, body: {} });
+    await expect(readMediaRange(proxy, 0, 10)).rejects.toThrow('invalid_media_read');
+  });
+
+  it('the block reader of an attachment reads its clear bytes across frames', async () => {
+    const spec = await chunkedAttachmentSpec(100_000, 65_536);
+    const { proxy } = await proxyOf(`${standin.server.url}/api${DEMO_ATTACHMENT_PATH}`, {
+      attachment: spec,
+      strict: true,
+    });
+    const blocks = readMediaBlocks(proxy, 100_000);
+    expect(Buffer.from(await blocks.read(65_000, 1_000))).toEqual(
+      Buffer.from(attachmentClearBytes(100_000).subarray(65_000, 66_000)),
+    );
+    expect([...blocks.blocks.keys()]).toEqual([0, 1]);
   });
 });
 
