@@ -7,10 +7,12 @@ import type { HttpFacility } from './http';
 import { createNodeHttp } from './http.node';
 import { ManualLifecycle } from './lifecycle';
 import { createNodeMediaServers } from './media-server.node';
+import { ScriptedMediaPicker } from './media-picker';
 import { processOnlyLocks } from './locks';
 import { memoryPreferences, type MemoryPreferences } from './preferences.node';
 import { seededRandom } from './random';
 import { MemorySecureStore } from './secure-store.node';
+import { RecordingClipboard } from './clipboard';
 import { fixedTextMeasurer } from './text-measure.node';
 import type { Platform } from './platform';
 import { FakeVideoPlayers } from './video-player.node';
@@ -27,6 +29,8 @@ export interface TestPlatform extends Platform {
   readonly lifecycle: ManualLifecycle;
   readonly device: RecordingDevice;
   readonly videoPlayers: FakeVideoPlayers;
+  readonly clipboard: RecordingClipboard;
+  readonly mediaPicker: ScriptedMediaPicker;
   readonly urlLauncher: RecordingUrlLauncher;
   reducedMotion: boolean;
   keyboardHides: number;
@@ -63,6 +67,8 @@ export function createTestPlatform(
     push: device,
     mediaServers: createNodeMediaServers(),
     videoPlayers: new FakeVideoPlayers(),
+    clipboard: new RecordingClipboard(),
+    mediaPicker: new ScriptedMediaPicker(),
     urlLauncher: new RecordingUrlLauncher(),
     reducedMotion: false,
     keyboardHides: 0,

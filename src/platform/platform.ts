@@ -4,12 +4,14 @@ import type { OrientationControl, PushMessaging } from './device';
 import type { FileLockFacility } from './file-locks';
 import type { FilesFacility } from './files';
 import type { HttpFacility } from './http';
+import type { MediaPicker } from './media-picker';
 import type { AppLifecycle } from './lifecycle';
 import type { MediaServerFacility } from './media-server';
 import type { SharedLocks } from './locks';
 import type { PreferenceStoreLoader } from './preferences';
 import type { RandomSource } from './random';
 import type { SecureStore } from './secure-store';
+import type { Clipboard } from './clipboard';
 import type { TextMeasurer } from './text-measure';
 import type { VideoPlayerFacility } from './video-player';
 import type { UrlLauncher } from './url-launcher';
@@ -37,6 +39,10 @@ export interface Platform {
   /** Servers the platform's video player fetches media from (the media proxy's). */
   readonly mediaServers: MediaServerFacility;
   readonly videoPlayers: VideoPlayerFacility;
+  /** The system clipboard. */
+  readonly clipboard: Clipboard;
+  /** Pictures chosen on the device. */
+  readonly mediaPicker: MediaPicker;
   /** Opens an address in another application. */
   readonly urlLauncher: UrlLauncher;
   /** The platform asks every animation to be skipped (reduced motion). */
