@@ -10,8 +10,9 @@ import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
 import { attachmentClearBytes, sealChunkedAttachment } from '../src/test/chunked-attachment';
 
-const fixtureDir = fileURLToPath(new URL('./fixtures/video/', import.meta.url));
-const read = (name: string): Buffer => readFileSync(`${fixtureDir}${name}`);
+// Found when first read: a stand-in loaded into a page-like test environment never reads them.
+const read = (name: string): Buffer =>
+  readFileSync(fileURLToPath(new URL(`./fixtures/video/${name}`, import.meta.url)));
 
 export const PLAYBACK_GENERATION = 'd4'.repeat(16);
 export const PLAYBACK_SOURCE = 'e5'.repeat(32);
