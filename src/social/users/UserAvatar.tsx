@@ -1,3 +1,4 @@
+import { AccountImageView } from '../../media/playback/images/AccountImageView';
 import type { UserRecord } from './user-record';
 
 /** A round avatar, or the first letter of the username on a tinted ground. */
@@ -9,15 +10,30 @@ export function UserAvatar({
   size: number;
 }) {
   const style = { width: size, height: size };
-  if (user.avatarUrl !== '') {
-    return <img className="vx-avatar" src={user.avatarUrl} alt="" style={style} />;
-  }
   const letter = user.username.trim().charAt(0).toUpperCase() || 'VEXA';
   // The word stands smaller than a letter, so it fits the circle.
   const fontSize = Math.round(size * (letter.length > 1 ? 0.24 : 0.42));
-  return (
+  const letterView = (
     <span className="vx-avatar vx-avatar-letter" style={{ ...style, fontSize }} aria-hidden="true">
       {letter}
+    </span>
+  );
+  if (user.avatarUrl === '') return letterView;
+  return (
+    <span
+      className="vx-avatar"
+      style={{ ...style, overflow: 'hidden', display: 'inline-flex' }}
+      aria-hidden="true"
+    >
+      <AccountImageView
+        url={user.avatarUrl}
+        alt=""
+        width={size}
+        height={size}
+        wantedSize={size}
+        placeholder={letterView}
+        errorView={letterView}
+      />
     </span>
   );
 }
