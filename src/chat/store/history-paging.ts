@@ -136,17 +136,19 @@ export function loadHistoryPage(
     rerunRequested: false,
     result: Promise.resolve(EMPTY_HISTORY_PAGE),
   };
+  const request: PageRequest = { id, before, cursor, auth, isCurrent, refused: false };
   load.result = (async () => {
     try {
       for (;;) {
         load.rerunRequested = false;
         if (!isCurrent()) return EMPTY_HISTORY_PAGE;
-        const page = await fetchHistoryPage(store, id, before, cursor, auth, isCurrent);
+        const page = await fetchHistoryPage(store, request);
         if (!isCurrent()) return EMPTY_HISTORY_PAGE;
         if (!load.rerunRequested) return page;
       }
     } catch (error) {
-      if (!isCurrent()) return EMPTY_HISTORY_PAGE;
+      // A refusal made the load stale itself; its caller still learns of it.
+      if (!isCurrent() && !request.refused) return EMPTY_HISTORY_PAGE;
       throw error;
     }
   })();
@@ -158,14 +160,18 @@ export function loadHistoryPage(
   return load.result;
 }
 
-async function fetchHistoryPage(
-  store: ChatStoreFacet,
-  id: string,
-  before: string,
-  cursor: HistoryCursor | null,
-  auth: AuthContext,
-  isCurrent: () => boolean,
-): Promise<HistoryPage> {
+interface PageRequest {
+  readonly id: string;
+  readonly before: string;
+  readonly cursor: HistoryCursor | null;
+  readonly auth: AuthContext;
+  readonly isCurrent: () => boolean;
+  /** The server refused the conversation while this request ran. */
+  refused: boolean;
+}
+
+async function fetchHistoryPage(store: ChatStoreFacet, request: PageRequest): Promise<HistoryPage> {
+  const { id, before, cursor, auth, isCurrent } = request;
   const api = facadeFor(store, isCurrent);
   if (api === null) return EMPTY_HISTORY_PAGE;
   const tracker = store.chatRequestTracker;
@@ -222,6 +228,7 @@ async function fetchHistoryPage(
     return { messages: frozenList([...page]), hasMore, oldestMessageId: kept[0] ? rawItemId(kept[0]) : '' };
   } catch (error) {
     if (isCurrent() && isRefusal(error) && seq >= (tracker.completedHistorySequence.get(id) ?? 0)) {
+      request.refused = true;
       forgetRefusedConversation(store, id, auth);
     }
     throw error;
