@@ -26,7 +26,7 @@ import type { UserRecord } from '../../social/users/user-record';
 import type { ChatFolder } from '../inbox/folders';
 import { ChatSendState } from '../sending/send-state';
 import type { InboxListKey, VexaInboxTicket } from '../inbox/inbox-records';
-import { plaintextStoreFacet } from '../../storage/plaintext/plaintext-store';
+import { isRegisteredPlaintext } from '../../storage/plaintext/plaintext-registry';
 import { chatAttachmentFiles, type AttachmentFiles } from './attachments';
 import { findConversation, type Conversation } from './conversation';
 import { scheduleHistoryCacheWrites } from './history-cache-schedule';
@@ -87,7 +87,10 @@ export function unwiredChatStorePorts(
   return {
     decryptIncomingMessage,
     attachmentFiles: chatAttachmentFiles(
-      (path) => appState()?.existingFacet(plaintextStoreFacet)?.plaintextStore.isRegistered(path) ?? false,
+      (path) => {
+        const state = appState();
+        return state !== null && isRegisteredPlaintext(state, path);
+      },
       () => appState()?.facet(chatStoreFacet).ownAttachmentFiles ?? EMPTY_MAP,
     ),
     decryptCloudDrafts: () => Promise.resolve(new Map()),

@@ -96,12 +96,13 @@ describe('history view pages', () => {
     for (let i = 0; i < 300; i++) {
       before = (await loadHistoryPage(h.store, DM, { beforeMessageId: before })).oldestMessageId;
       oldestOfPage.push(before);
+      // Only the cursors carry a page over to the next; the held messages would only slow the walk.
+      storeMessages(h.store, DM, []);
     }
     const cursors = h.store.chatRequestTracker.historyCursorCache.get(DM)!;
     expect(cursors.size).toBe(HISTORY_CURSOR_LIMIT);
     expect(cursors.has(oldestOfPage[43]!)).toBe(false);
     expect(cursors.has(oldestOfPage[44]!)).toBe(true);
-    storeMessages(h.store, DM, []);
     h.http.requests.length = 0;
     await loadHistoryPage(h.store, DM, { beforeMessageId: oldestOfPage[0] });
     expect(sent(h)[0]).toBe(

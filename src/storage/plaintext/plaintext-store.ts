@@ -9,6 +9,7 @@ import type { AppState } from '../../app/state/app-state';
 import { DisposeStep, type Facet, type FacetKind } from '../../app/state/facets';
 import { systemClock, type Clock, type Timer } from '../../platform/clock';
 import { PlaintextOwner, type PlaintextNamespace, type PlaintextPlatform } from './plaintext-owner';
+import { publishPlaintextRegistry } from './plaintext-registry';
 
 /** The process's temporary directory: the base of the store the AppState holds. */
 export const APP_PLAINTEXT_BASE = '/tmp';
@@ -155,7 +156,12 @@ export class PlaintextStoreFacet implements Facet {
   constructor(private readonly state: AppState) {}
 
   get plaintextStore(): PlaintextStore {
-    return (this.store ??= new PlaintextStore(this.state.platform));
+    if (!this.store) {
+      const store = new PlaintextStore(this.state.platform);
+      publishPlaintextRegistry(this.state, (path) => store.isRegistered(path));
+      this.store = store;
+    }
+    return this.store;
   }
 
   /** The end of the queue of sweeps; it never fails. */
