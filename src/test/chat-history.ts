@@ -37,8 +37,10 @@ interface Held {
 
 const MESSAGES_PATH = /^\/messages\/(threads|groups)\/([^/]+)\/messages\/$/;
 
+/** Received messages pass as they are, unless a test connects another decryption. */
 export function historyStore() {
   const chat = signedInChatStore();
+  chat.store.connect({ decryptIncomingMessage: async (message) => message });
   /** By the id as it appears in the path. */
   const pages = new Map<string, JsonMap[]>();
   const held: Held[] = [];

@@ -17,11 +17,7 @@ import { loadThreadOnce } from './open-conversation';
 
 const DM = 'dm-7';
 
-function setup() {
-  const h = historyStore();
-  h.store.connect({ decryptIncomingMessage: async (message) => message });
-  return h;
-}
+const setup = historyStore;
 
 const ids = (store: ChatStoreFacet, id = DM) => store.messagesOf(id).map((m) => m.id);
 const hold = (n: number, extra = {}) => messageFromJson(serverMessage(DM, n, extra));

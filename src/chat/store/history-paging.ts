@@ -38,10 +38,12 @@ import {
   pageItems,
   queryParameter,
   rawItemId,
+  settled,
+  settledPage,
+  trackRunningLoad,
 } from './message-pages';
 import { isDeletedMessage, isLocalMessageId, type ChatMessage } from './message';
 import { prefetchPageAttachments, withEntry } from './open-conversation';
-import { refreshReplyPreviews } from './previews';
 import { persistInboxSnapshot } from './snapshot';
 import { applyJournalToMessages, carryOverLocalAttachments, messagePrecedes, sortMessages } from './upkeep';
 
@@ -209,18 +211,7 @@ async function fetchHistoryPage(store: ChatStoreFacet, request: PageRequest): Pr
       if (hasMore && (newCursor === null || isBeforeCursor(newCursor, message))) continue;
       covered.add(message.id);
     }
-    const journaled = applyJournalToMessages(
-      tracker,
-      id,
-      parsed.filter((m) => !isDeletedMessage(m)),
-      seq,
-      covered,
-    );
-    const page = carryOverLocalAttachments(
-      refreshReplyPreviews(journaled, held),
-      held,
-      store.ports.attachmentFiles,
-    );
+    const page = settledPage(store, id, parsed, held, seq, covered);
     storeMessages(store, id, mergedOver(held, page, covered));
     tracker.completedHistorySequence.set(id, Math.max(tracker.completedHistorySequence.get(id) ?? 0, seq));
     if (newCursor !== null) rememberCursor(store, id, newCursor);
@@ -287,21 +278,11 @@ export function loadOlderMessagesOnce(
   ) {
     return Promise.resolve();
   }
-  const load = loadOlderMessagesPage(store, conversationId, topicId, auth);
-  store.olderMessageLoads.set(conversationId, load);
-  store.notify();
-  const forget = (): void => {
-    if (store.olderMessageLoads.get(conversationId) === load) store.olderMessageLoads.delete(conversationId);
-    store.notify();
-  };
-  load.then(forget, forget);
-  return load;
-}
-
-function settled(promise: Promise<unknown> | undefined): Promise<void> {
-  return (promise ?? Promise.resolve()).then(
-    () => undefined,
-    () => undefined,
+  return trackRunningLoad(
+    store,
+    store.olderMessageLoads,
+    conversationId,
+    loadOlderMessagesPage(store, conversationId, topicId, auth),
   );
 }
 
@@ -336,18 +317,7 @@ export async function loadOlderMessagesPage(
     if (decrypted === null || !isCurrent()) return;
     const held = store.messagesOf(id);
     const returned = new Set(raw.map(rawItemId));
-    const page = applyJournalToMessages(
-      tracker,
-      id,
-      decryptedMessages(store, decrypted).filter((m) => !isDeletedMessage(m)),
-      seq,
-      returned,
-    );
-    const withFiles = carryOverLocalAttachments(
-      refreshReplyPreviews(page, held),
-      held,
-      store.ports.attachmentFiles,
-    );
+    const withFiles = settledPage(store, id, decryptedMessages(store, decrypted), held, seq, returned);
     storeMessages(store, id, mergedOver(held, withFiles, returned));
     const newOldest = raw.length > 0 ? rawItemId(raw[0]!) : oldest;
     store.oldestLoadedMessageId = withEntry(store.oldestLoadedMessageId, id, newOldest);

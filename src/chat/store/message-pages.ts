@@ -14,8 +14,9 @@ import { STALE_AUTH_CONTEXT } from '../../core/api/auth-context';
 import type { ChatStoreFacet } from './facet';
 import { groupIdFromThreadId, isGroupThreadId, stripThreadIdPrefix } from './ids';
 import { unavailablePlaceholder } from './incoming';
-import { messageFromJson, type ChatMessage } from './message';
-import { prepareRawMessages } from './upkeep';
+import { isDeletedMessage, messageFromJson, type ChatMessage } from './message';
+import { refreshReplyPreviews } from './previews';
+import { applyJournalToMessages, carryOverLocalAttachments, prepareRawMessages } from './upkeep';
 
 /** The messages path of a conversation, its id encoded as one segment. */
 export function conversationMessagesPath(conversationId: string): string {
@@ -99,4 +100,52 @@ export function decryptedMessages(store: ChatStoreFacet, items: readonly Decrypt
 /** The decrypted JSON of the items (held copies left out): what attachment prefetching reads. */
 export function decryptedObjects(items: readonly DecryptedItem[]): JsonMap[] {
   return items.flatMap((item) => ('json' in item ? [item.json] : []));
+}
+
+/**
+ * A page's messages as they enter the store: deleted ones left out, the changes journaled since
+ * the request began laid over them (a message created meanwhile only when its id is insertable),
+ * reply previews rebuilt from the held messages and the held copies' local files carried over.
+ */
+export function settledPage(
+  store: ChatStoreFacet,
+  conversationId: string,
+  messages: readonly ChatMessage[],
+  held: readonly ChatMessage[],
+  requestSequence: number,
+  insertable: ReadonlySet<string>,
+): readonly ChatMessage[] {
+  const journaled = applyJournalToMessages(
+    store.chatRequestTracker,
+    conversationId,
+    messages.filter((m) => !isDeletedMessage(m)),
+    requestSequence,
+    insertable,
+  );
+  return carryOverLocalAttachments(refreshReplyPreviews(journaled, held), held, store.ports.attachmentFiles);
+}
+
+/** Keeps a running load under its key until it ends, either way; notifies at both ends. */
+export function trackRunningLoad<T>(
+  store: ChatStoreFacet,
+  loads: Map<string, Promise<T>>,
+  key: string,
+  load: Promise<T>,
+): Promise<T> {
+  loads.set(key, load);
+  store.notify();
+  const forget = (): void => {
+    if (loads.get(key) === load) loads.delete(key);
+    store.notify();
+  };
+  load.then(forget, forget);
+  return load;
+}
+
+/** Waits for a promise, whatever its outcome. */
+export function settled(promise: Promise<unknown> | null | undefined): Promise<void> {
+  return (promise ?? Promise.resolve()).then(
+    () => undefined,
+    () => undefined,
+  );
 }

@@ -12,11 +12,7 @@ import { LOAD_FAILED_NOTICE, LOADING_NOTICE, loadThreadOnce } from './open-conve
 
 const DM = 'dm-7';
 
-function setup() {
-  const h = historyStore();
-  h.store.connect({ decryptIncomingMessage: async (message) => message });
-  return h;
-}
+const setup = historyStore;
 
 const ids = (store: ChatStoreFacet, id = DM) => store.messagesOf(id).map((m) => m.id);
 const parsed = (json: JsonMap): ChatMessage => messageFromJson(json);

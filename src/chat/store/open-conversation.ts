@@ -45,6 +45,7 @@ import {
   pageItems,
   queryParameter,
   rawItemId,
+  trackRunningLoad,
 } from './message-pages';
 import { isDeletedMessage, isLocalMessageId, messageFromJson, type ChatMessage } from './message';
 import { isViewOnceMessage, prepareMessagePayload, resolveMessageAttachments } from './payload-preparation';
@@ -106,18 +107,7 @@ export function loadThreadOnce(store: ChatStoreFacet, conversationId: string): P
       await openConversationLoad(store, id, topic);
     }
   })();
-  store.conversationOpenLoads.set(id, loop);
-  store.notify();
-  const forget = (): void => {
-    if (store.conversationOpenLoads.get(id) === loop) store.conversationOpenLoads.delete(id);
-    store.notify();
-  };
-  loop.then(forget, forget);
-  return loop;
-}
-
-function storeList(store: ChatStoreFacet, conversationId: string, list: readonly ChatMessage[]): void {
-  storeMessages(store, conversationId, list);
+  return trackRunningLoad(store, store.conversationOpenLoads, id, loop);
 }
 
 /** Fields of the open load that older pages and the cache restore share. */
@@ -145,7 +135,7 @@ export async function openConversationLoad(
     return;
   }
   if (isLocalMessageId(id) || !state.isSignedIn()) {
-    storeList(store, id, isLocalMessageId(id) ? [...store.messagesOf(id)] : []);
+    storeMessages(store, id, isLocalMessageId(id) ? [...store.messagesOf(id)] : []);
     store.notify();
     return;
   }
@@ -214,7 +204,7 @@ export async function openConversationLoad(
         : [];
     const merged = new Map<string, ChatMessage>();
     for (const message of [...older, ...fresh, ...echoes]) merged.set(message.id, message);
-    storeList(store, id, [...merged.values()]);
+    storeMessages(store, id, [...merged.values()]);
 
     tracker.resyncAnchor.set(id, oldestRaw?.messageId ?? '');
     const overlap = keepOlder && raw.some((item) => heldIds.has(rawItemId(item)));
@@ -245,7 +235,7 @@ export async function openConversationLoad(
     store.notify();
   } catch (error) {
     if (!isCurrent()) return;
-    if (heldAtStart.length === 0 && store.messagesOf(id).length === 0) storeList(store, id, []);
+    if (heldAtStart.length === 0 && store.messagesOf(id).length === 0) storeMessages(store, id, []);
     store.chatNotice = store.messagesOf(id).length === 0 ? LOAD_FAILED_NOTICE : '';
     recordErrorUnlessStale(state, errorText(error));
     store.notify();
@@ -310,7 +300,7 @@ export async function restoreCachedHistory(
   }
   const merged = new Map<string, ChatMessage>();
   for (const message of [...cached, ...store.messagesOf(conversationId)]) merged.set(message.id, message);
-  storeList(store, conversationId, [...merged.values()]);
+  storeMessages(store, conversationId, [...merged.values()]);
   setOlderState(store, conversationId, textOr(document.oldest_id, ''), document.has_more === true);
   store.chatNotice = '';
   store.notify();

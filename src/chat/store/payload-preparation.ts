@@ -43,6 +43,7 @@ import { fileUriOf } from '../sending/file-types';
 import { isLocalFileAttachment, LOCAL_URL_KEYS } from './attachments';
 import type { ChatStoreFacet } from './facet';
 import { mediaPriorityGate } from './media-gate';
+import { settled } from './message-pages';
 import { applyLocalAttachmentUpdate } from './merge';
 import {
   ATTACHMENT_URL_KEYS,
@@ -281,14 +282,6 @@ async function preparePayloadAttachments(
     if (!stale()) recordErrorUnlessStale(state, errorText(error));
     return null;
   }
-}
-
-/** Waits for a promise, whatever its outcome. */
-function settled(promise: Promise<unknown> | null | undefined): Promise<void> {
-  return (promise ?? Promise.resolve()).then(
-    () => undefined,
-    () => undefined,
-  );
 }
 
 function rememberRetry(store: ChatStoreFacet, key: string): void {
