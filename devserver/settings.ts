@@ -1,45 +1,71 @@
 /**
  * What the settings hub reads of the stand-in: the member's manageable vexas (an owner's vexa
- * becomes the active one), close friends, push delivery status; and control routes that take a
- * member's username away and switch the public configuration to no, an optional or a mandatory
- * update offer for the stand-in build.
+ * becomes the active one) and push delivery status (close friends are the social module's); and
+ * control routes that take a member's username away and switch the public configuration to no,
+ * an optional or a mandatory update offer for the stand-in build.
  */
 import { defineModule, type ApiContext, type ApiAnswer } from './modules';
-import type { DemoWorld } from './seed';
+import type { DemoMember, DemoVexa } from './seed';
 
 interface SettingsState {
-  /** Member id → usernames of close friends. */
-  closeFriends: Map<string, string[]>;
+  /** Whether the manageable list names the member's personal page. */
+  personalPageListed: boolean;
 }
 
 const notSignedIn: ApiAnswer = { status: 401, body: { detail: 'not_authenticated' } };
 
-function manageableVexas(ctx: ApiContext): ApiAnswer {
+/** The member's personal page: publishing there is theirs, its team is not a vexa team. */
+export function personalPageJson(member: DemoMember): Record<string, unknown> {
+  return {
+    id: `pp-${member.id}`,
+    slug: member.username,
+    title: member.displayName,
+    is_personal_profile: true,
+    personal_profile_username: member.username,
+    owner_id: member.id,
+    viewer_permissions: ['can_publish_posts'],
+  };
+}
+
+/**
+ * The vexas a member runs: those they own, then their personal page (with the personal profile
+ * asked for), a vexa where they edit with the right to publish, and one they only moderate.
+ */
+function manageableVexas(ctx: ApiContext, state: SettingsState): ApiAnswer {
   const member = ctx.member;
   if (!member) return notSignedIn;
-  const owned = ctx.world.vexas
-    .filter((vexa) => vexa.ownerId === member.id)
-    .map((vexa) => ({
-      id: vexa.id,
-      slug: vexa.slug,
-      title: vexa.title,
-      description: vexa.description,
-      owner_id: vexa.ownerId,
-      viewer_role: 'owner',
-      viewer_permissions: [],
-    }));
+  const row = (vexa: DemoVexa, role: string, permissions: string[]) => ({
+    id: vexa.id,
+    slug: vexa.slug,
+    title: vexa.title,
+    description: vexa.description,
+    owner_id: vexa.ownerId,
+    viewer_role: role,
+    viewer_permissions: permissions,
+  });
+  const owned = ctx.world.vexas.filter((vexa) => vexa.ownerId === member.id).map((v) => row(v, 'owner', []));
+  const withProfile = ctx.url.searchParams.get('include_personal_profile') === '1';
+  const edited = ctx.world.vexas.find(
+    (vexa) => vexa.ownerId !== member.id && (vexa.visibility ?? 'public') === 'public',
+  );
+  const extra = withProfile
+    ? [
+        ...(state.personalPageListed ? [personalPageJson(member)] : []),
+        ...(edited ? [row(edited, 'editor', ['can_publish_posts'])] : []),
+        {
+          id: '299',
+          slug: 'kino-po-pyatnicam',
+          title: 'Кино по пятницам',
+          viewer_role: 'moderator',
+          viewer_permissions: ['can_moderate_comments'],
+        },
+      ]
+    : [];
   const manageable = ctx.url.searchParams.get('manageable') === '1';
-  const items = manageable ? owned : [];
+  const items = manageable ? [...owned, ...extra] : [];
   const offset = Number(ctx.url.searchParams.get('offset') ?? '0') || 0;
   const limit = Number(ctx.url.searchParams.get('limit') ?? '50') || 50;
   return { status: 200, body: { count: items.length, results: items.slice(offset, offset + limit) } };
-}
-
-function userJson(world: DemoWorld, username: string): Record<string, unknown> | null {
-  const member = world.members.find((m) => m.username === username);
-  return member
-    ? { id: Number(member.id), username: member.username, display_name: member.displayName }
-    : null;
 }
 
 /** The app release document the stand-in build (android, build 130, direct package) is offered. */
@@ -68,22 +94,20 @@ export function appReleaseOffer(kind: 'none' | 'optional' | 'mandatory'): Record
 
 export const settingsModule = defineModule<SettingsState>({
   name: 'settings',
-  init: () => ({ closeFriends: new Map() }),
+  init: () => ({ personalPageListed: true }),
   routes: {
-    'GET /vexas/': (ctx) => manageableVexas(ctx),
-    'GET /social/close-friends/': (ctx, state) => {
-      if (!ctx.member) return notSignedIn;
-      const friends = (state.closeFriends.get(ctx.member.id) ?? [])
-        .map((username) => userJson(ctx.world, username))
-        .filter((user) => user !== null);
-      return { status: 200, body: { count: friends.length, results: friends } };
-    },
+    'GET /vexas/': (ctx, state) => manageableVexas(ctx, state),
     'GET /notifications/push/': (ctx) =>
       ctx.member
         ? { status: 200, body: { deliveries: [], subscriptions: [], native_devices: [] } }
         : notSignedIn,
   },
   control: {
+    // {"listed": false}: the manageable list leaves the personal page out (it loads on its own).
+    'POST settings/personal-page': (ctx, state) => {
+      state.personalPageListed = ctx.input.listed !== false;
+      return { status: 200, body: { ok: true } };
+    },
     // {"email": "...", "username": "", "displayName": "...", "dropVexas": true}: changes a demo
     // member's profile; "dropVexas" takes away the vexas the member owns.
     'POST settings/member': (ctx) => {
@@ -95,15 +119,6 @@ export const settingsModule = defineModule<SettingsState>({
       if (ctx.input.dropVexas === true) {
         ctx.world.vexas = ctx.world.vexas.filter((vexa) => vexa.ownerId !== member.id);
       }
-      return { status: 200, body: { ok: true } };
-    },
-    // {"email": "...", "usernames": ["dmitry"]}
-    'POST settings/close-friends': (ctx, state) => {
-      const email = String(ctx.input.email ?? '').toLowerCase();
-      const member = ctx.world.members.find((m) => m.email === email);
-      if (!member) return { status: 404, body: { error: 'unknown_member' } };
-      const usernames = Array.isArray(ctx.input.usernames) ? ctx.input.usernames.map(String) : [];
-      state.closeFriends.set(member.id, usernames);
       return { status: 200, body: { ok: true } };
     },
     // {"kind": "none" | "optional" | "mandatory"}: the update the public configuration offers.

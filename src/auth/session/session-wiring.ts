@@ -9,11 +9,12 @@ import { TenvoraApiException, isSessionRejected } from '../../core/api/api-excep
 import { ApiTransport } from '../../core/transport/api-transport';
 import { mediaFetcherOnce } from '../../storage/media-cache/media-fetcher';
 import { contactsFacet, unwiredContactsPorts } from '../../social/contacts/facet';
+import { userToJson } from '../../social/users/user-record';
 import { vexaStoreFacet } from '../../vexas/store/active-vexa';
-import { closeFriendsFacet } from '../../social/close-friends/facet';
 import { pushDeliveryFacet } from '../../notifications/settings/push-delivery';
 import { storagePorts } from '../../storage/cache/storage-ports';
 import { passcodeFacet } from '../passcode/facet';
+import { lazySecurityEngine } from '../security/e2ee-port';
 import { accountSecurityFacet } from '../security/facet';
 import { sessionFacet } from './session-facet';
 
@@ -66,10 +67,27 @@ export function wireSession(
   state.facet(passcodeFacet).setSignOutHook(() => session.bumpSessionEpoch());
   if (state.transport instanceof ApiTransport) {
     const api = transportApiPort(state, state.transport);
-    state.facet(contactsFacet).connect({ ...unwiredContactsPorts, api });
-    state.facet(accountSecurityFacet).connect(api);
+    state.facet(contactsFacet).connect({
+      ...unwiredContactsPorts,
+      api,
+      // The look-up loads on first use, so it stays out of the first load.
+      loadPublicProfile: (username) =>
+        import('../../profile/public/public-profile')
+          .then((m) => m.loadPublicProfile(state, api, username))
+          .then((record) => (record ? userToJson(record) : null)),
+      dropCachedPublicProfile: (username) =>
+        void import('../../profile/public/public-profile').then((m) =>
+          m.forgetPublicProfile(state, username),
+        ),
+    });
+    const security = state.facet(accountSecurityFacet);
+    security.connect(api);
+    security.connectE2ee(
+      lazySecurityEngine(() =>
+        import('../security/e2ee-engine-port').then((m) => m.engineSecurityPort(state, api)),
+      ),
+    );
     state.facet(vexaStoreFacet).connect(api);
-    state.facet(closeFriendsFacet).connect(api);
     state.facet(pushDeliveryFacet).connect(api);
   }
 }

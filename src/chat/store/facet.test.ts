@@ -103,6 +103,21 @@ describe('the chat store facet', () => {
     expect([...new Set(sizes), store.chatNotice]).toEqual([0, '']);
   });
 
+  it('blocking a person drops their direct conversation with its history bookkeeping', () => {
+    const { state, store } = signedInChatStore();
+    store.conversations = [threadFromJson({ id: '7', other_user: { id: '7', username: 'troll' } })];
+    store.loadedTopicByConversation = new Map([['7', '']]);
+    store.oldestLoadedMessageId = new Map([['7', '40']]);
+    store.hasOlderMessages = new Map([['7', true]]);
+    state.dropContentOfBlockedUser({ id: '7', username: 'troll' });
+    expect([store.conversations, store.loadedTopicByConversation.size, store.hasOlderMessages.size]).toEqual([
+      [],
+      0,
+      0,
+    ]);
+    expect(store.oldestLoadedMessageId.size).toBe(0);
+  });
+
   it('binds a facade to the session, and answers none when signed out', async () => {
     const { state, store } = signedInChatStore({ handler: () => ({ status: 200, body: { ok: true } }) });
     const session = store.apiForCurrentSession()!;

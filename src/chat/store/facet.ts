@@ -8,8 +8,9 @@
  * trackers are the facet's own bookkeeping and change in place.
  */
 import type { AppState } from '../../app/state/app-state';
-import { EMPTY_FROZEN_LIST, frozenMap } from '../../app/state/frozen';
-import { PruneStep, ResetStep, type Facet, type FacetKind } from '../../app/state/facets';
+import type { BlockedAuthor } from '../../app/state/content-pruning';
+import { EMPTY_FROZEN_LIST, frozenList, frozenMap } from '../../app/state/frozen';
+import { BlockStep, PruneStep, ResetStep, type Facet, type FacetKind } from '../../app/state/facets';
 import { newApiFacade, type ApiFacade } from '../../core/api/api-facade';
 import {
   currentAuthContext,
@@ -307,6 +308,33 @@ export class ChatStoreFacet implements Facet {
     scheduleHistoryCacheWrites(this);
   }
 
+  /**
+   * After the member blocked a person: the direct conversations with them go, with their messages
+   * and every entry kept per conversation; the other conversations lose that person's messages.
+   */
+  dropContentOfBlockedUser(blocked: BlockedAuthor): void {
+    const removed = new Set(
+      this.conversations.filter((c) => !c.isGroup && c.peers.some(blocked.isBlockedAuthor)).map((c) => c.id),
+    );
+    const without = <V>(map: ReadonlyMap<string, V>): ReadonlyMap<string, V> =>
+      frozenMap(new Map([...map].filter(([id]) => !removed.has(id))));
+    if (removed.size > 0) {
+      this.conversations = frozenList(this.conversations.filter((c) => !removed.has(c.id)));
+      this.vexaInboxTickets = without(this.vexaInboxTickets);
+      this.threadStateUpdatedAt = without(this.threadStateUpdatedAt);
+      this.openConversationStack = frozenList(this.openConversationStack.filter((id) => !removed.has(id)));
+      this.loadedTopicByConversation = without(this.loadedTopicByConversation);
+      this.oldestLoadedMessageId = without(this.oldestLoadedMessageId);
+      this.hasOlderMessages = without(this.hasOlderMessages);
+    }
+    const messages = new Map<string, readonly ChatMessage[]>();
+    for (const [id, list] of this.messagesByConversation) {
+      if (removed.has(id)) continue;
+      messages.set(id, frozenList(list.filter((m) => !blocked.isBlockedSender(m.senderId))));
+    }
+    this.messagesByConversation = frozenMap(messages);
+  }
+
   dispose(): void {
     this.activity?.clear();
     this.trigger?.resetFlushState();
@@ -363,6 +391,7 @@ export const chatStoreFacet: FacetKind<ChatStoreFacet> = {
   name: 'chatStore',
   resetStep: ResetStep.chat,
   pruneStep: PruneStep.messagePageCache,
+  blockStep: BlockStep.conversations,
   create: (state) => new ChatStoreFacet(state),
 };
 
