@@ -9,7 +9,7 @@
  * One open loop per conversation: a call while it runs folds into one more pass. Each pass takes
  * a new open generation; a pass that finds a newer one, or a changed account, changes nothing.
  */
-import { frozenMap } from '../../app/state/frozen';
+import { frozenList, frozenMap } from '../../app/state/frozen';
 import { newApiFacade } from '../../core/api/api-facade';
 import { errorText } from '../../core/api/api-exception';
 import { currentAuthContext, recordErrorUnlessStale, type AuthContext } from '../../core/api/auth-context';
@@ -220,8 +220,10 @@ export async function openConversationLoad(
     store.messagesLoadedOnce = true;
     store.chatNotice = '';
     if (active) {
-      store.conversations = store.conversations.map((c) =>
-        c.id === id && c.unreadCount !== 0 ? copyThreadWith(c, { unreadCount: 0 }) : c,
+      store.conversations = frozenList(
+        store.conversations.map((c) =>
+          c.id === id && c.unreadCount !== 0 ? copyThreadWith(c, { unreadCount: 0 }) : c,
+        ),
       );
       if (newest !== null && isGroupThreadId(id))
         void markGroupConversationRead(store, id, auth, newest.id, api);
@@ -271,7 +273,7 @@ function updateInboxEntry(
   }
   const placed = entry;
   if (store.conversations.some((c) => c.id === placed.id)) {
-    store.conversations = store.conversations.map((c) => (c.id === placed.id ? placed : c));
+    store.conversations = frozenList(store.conversations.map((c) => (c.id === placed.id ? placed : c)));
   }
 }
 
