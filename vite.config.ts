@@ -8,5 +8,13 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2022',
     sourcemap: true,
+    rollupOptions: {
+      // The media proxy's service worker is served from the root under a fixed name.
+      input: { index: 'index.html', 'media-proxy-sw': 'src/platform/media-proxy.sw.ts' },
+      output: {
+        entryFileNames: (chunk) =>
+          chunk.name === 'media-proxy-sw' ? 'media-proxy-sw.js' : 'assets/[name]-[hash].js',
+      },
+    },
   },
 });
