@@ -2,8 +2,9 @@
  * App links: any text that may point at the network's material becomes one `AppLinkTarget`, and a
  * target becomes the public web link the app shares. Pure logic.
  */
-export const serviceWebHost = 'vexa.example';
-export const serviceWebOrigin = `https://${serviceWebHost}`;
+import { serviceWebHost, serviceWebOrigin } from './service-web';
+
+export { serviceWebHost, serviceWebOrigin };
 
 export type TenvoraAppLinkKind = 'post' | 'short' | 'story' | 'live' | 'vexa' | 'profile';
 

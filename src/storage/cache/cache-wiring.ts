@@ -55,6 +55,10 @@ export function connectStorageCaches(state: AppState): void {
   state.facet(storageCacheFacet).connectUnlessConnected(() => storageCacheParts(state));
 }
 
+export function clearMediaCache(state: AppState): Promise<void> {
+  return mediaFetcherOnce(state.platform).clearMediaCache();
+}
+
 export function schedulePlaintextSweep(state: AppState, release = false): Promise<void> {
   return state.facet(plaintextStoreFacet).schedulePlaintextSweep(release);
 }
