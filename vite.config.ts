@@ -8,5 +8,7 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2022',
     sourcemap: true,
+    // What each chunk holds and imports: read by the first-load budget (tools/first-load-budget.ts).
+    manifest: true,
   },
 });
