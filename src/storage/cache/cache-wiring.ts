@@ -58,7 +58,3 @@ export function connectStorageCaches(state: AppState): void {
 export function clearMediaCache(state: AppState): Promise<void> {
   return mediaFetcherOnce(state.platform).clearMediaCache();
 }
-
-export function schedulePlaintextSweep(state: AppState, release = false): Promise<void> {
-  return state.facet(plaintextStoreFacet).schedulePlaintextSweep(release);
-}

@@ -6,6 +6,8 @@
 import type { AppState } from '../../app/state/app-state';
 
 const wiring = () => import('./cache-wiring');
+// Every start queues a sweep: it brings the plaintext store alone, not the other stores.
+const plaintext = () => import('../plaintext/plaintext-store');
 
 export const storagePorts = {
   removeSealedImage: (state: AppState, userId: string): Promise<void> =>
@@ -13,7 +15,7 @@ export const storagePorts = {
   purgeChatMediaStore: (state: AppState, userId: string): Promise<void> =>
     wiring().then((m) => m.purgeChatMediaStore(state, userId)),
   schedulePlaintextSweep: (state: AppState, release = false): Promise<void> =>
-    wiring().then((m) => m.schedulePlaintextSweep(state, release)),
+    plaintext().then((m) => state.facet(m.plaintextStoreFacet).schedulePlaintextSweep(release)),
   /** The disk media cache's part of a sign-out. */
   clearMediaCache: (state: AppState): Promise<void> => wiring().then((m) => m.clearMediaCache(state)),
 };
