@@ -71,7 +71,7 @@ const TITLES: Record<string, string> = {
 };
 
 function standinLegalDocuments(): StandinLegalDocument[] {
-  return REQUIRED_REGISTRATION_SLUGS.map((slug) => ({
+  const registration = REQUIRED_REGISTRATION_SLUGS.map((slug) => ({
     slug,
     version: slug === 'terms-of-use' ? '2026-01' : '2025-06',
     title: TITLES[slug] ?? slug,
@@ -82,6 +82,17 @@ function standinLegalDocuments(): StandinLegalDocument[] {
         : `Текст документа «${TITLES[slug] ?? slug}» демонстрационного стенда Vexa.`,
     status: 'published',
   }));
+  // The separate consent a member gives before making the profile public.
+  const publicDataConsent: StandinLegalDocument = {
+    slug: 'public-data-consent',
+    version: '2026-02',
+    title: 'Согласие на публикацию данных профиля',
+    summary: 'Кратко: какие данные профиля видят другие пользователи.',
+    body: 'Текст согласия на публикацию данных профиля демонстрационного стенда Vexa.',
+    status: 'published',
+    allows_withdrawal: true,
+  };
+  return [...registration, publicDataConsent];
 }
 
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
@@ -91,7 +102,8 @@ type Answer = { status: number; body: unknown };
 
 const refuse = (status: number, code: string): Answer => ({ status, body: { error: code, detail: code } });
 
-function parse(ctx: ApiContext): Record<string, unknown> {
+/** The request's JSON body as an object; anything else reads as an empty one. */
+export function parse(ctx: ApiContext): Record<string, unknown> {
   try {
     const value: unknown = JSON.parse(ctx.body || '{}');
     return value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : {};
@@ -102,7 +114,8 @@ function parse(ctx: ApiContext): Record<string, unknown> {
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-function issueSession(ctx: ApiContext, member: DemoMember): Answer {
+/** A new session of the member, answered the way every sign-in path answers it. */
+export function issueSession(ctx: ApiContext, member: DemoMember): Answer {
   const token = randomBytes(20).toString('hex');
   const sessionId = `sess-${randomBytes(6).toString('hex')}`;
   ctx.auth.sessions.set(token, { token, sessionId, memberId: member.id });
@@ -170,6 +183,7 @@ function confirm(ctx: ApiContext): Answer {
   if (!expected) return refuse(400, 'code_not_found');
   if (code !== expected) return refuse(400, 'invalid_code');
   const member = ctx.world.members.find((m) => m.email === email);
+  if (member?.deletion) return restoreRequired(member.deletion.restoreUntil);
   if (!member) {
     ctx.auth.codes.delete(email);
     const session = `reg-${randomBytes(12).toString('hex')}`;
@@ -188,6 +202,19 @@ function confirm(ctx: ApiContext): Answer {
   }
   ctx.auth.codes.delete(email);
   return issueSession(ctx, member);
+}
+
+/** A deleted account signs in only through the restore, while its period runs. */
+export function restoreRequired(restoreUntil: string): Answer {
+  return {
+    status: 403,
+    body: {
+      error: 'account_restore_required',
+      detail: 'account_restore_required',
+      restore_available: Date.parse(restoreUntil) > Date.now(),
+      restore_until: restoreUntil,
+    },
+  };
 }
 
 function completeRegistration(ctx: ApiContext): Answer {
@@ -266,20 +293,6 @@ function logout(ctx: ApiContext): Answer {
   return { status: 200, body: { ok: true } };
 }
 
-function security(ctx: ApiContext): Answer {
-  const member = memberOf(ctx);
-  if (!member) return notSignedIn;
-  return {
-    status: 200,
-    body: {
-      password_enabled: member.password !== undefined,
-      mfa_enabled: member.mfaCodes !== undefined,
-      email: member.email,
-      sessions: [],
-    },
-  };
-}
-
 export const authRoutes: Record<string, (ctx: ApiContext) => Answer> = {
   'POST /auth/email/send-code/': sendCode,
   'POST /auth/email/confirm/': confirm,
@@ -289,7 +302,6 @@ export const authRoutes: Record<string, (ctx: ApiContext) => Answer> = {
     { status: 200, body: {} }
   ),
   'POST /auth/logout/': logout,
-  'GET /auth/security/': security,
   'GET /profile/': ownProfile,
   'GET /legal/documents/': (ctx) => ({ status: 200, body: { documents: ctx.auth.documents } }),
   'GET /legal/acceptances/': legalAcceptances,

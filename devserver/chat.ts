@@ -2,7 +2,7 @@
  * The stand-in's chat inbox: each member's direct conversations, groups (vexa inboxes among them)
  * and message requests, paged by cursor with the seven inbox counters; the vexa inbox unread
  * counts, folders, the two cloud draft lists, vexa inbox tickets with quick replies, and the
- * newest messages of a conversation.
+ * newest messages of a conversation (with the conversation itself, its recipient key included).
  *
  * Control routes (POST, JSON body):
  *   chat/seed            {member, direct?, groups?, requests?, vexa_inbox?: {vexa_id, count},
@@ -41,7 +41,7 @@ interface ListFault {
   delayMs: number;
 }
 
-interface MemberInbox {
+export interface MemberInbox {
   lists: Record<InboxList, Json[]>;
   /** Messages by conversation id, ascending. */
   messages: Map<string, Json[]>;
@@ -78,7 +78,7 @@ function emptyInbox(): MemberInbox {
   };
 }
 
-function inboxOf(state: ChatStandinState, memberId: string): MemberInbox {
+export function inboxOf(state: ChatStandinState, memberId: string): MemberInbox {
   let inbox = state.inboxes.get(memberId);
   if (!inbox) {
     inbox = emptyInbox();
@@ -87,7 +87,7 @@ function inboxOf(state: ChatStandinState, memberId: string): MemberInbox {
   return inbox;
 }
 
-function findMember(world: DemoWorld, name: unknown): DemoMember | null {
+export function findMember(world: DemoWorld, name: unknown): DemoMember | null {
   const text =
     typeof name === 'string' || typeof name === 'number' ? String(name).trim().replace(/^@/, '') : '';
   return world.members.find((m) => m.id === text || m.username === text.toLowerCase()) ?? null;
@@ -217,13 +217,34 @@ async function listAnswer(ctx: ApiContext, state: ChatStandinState, list: InboxL
   return { status: 200, body };
 }
 
+/** The conversation of a member's lists, by its id as the chat store names it. */
+function threadOf(inbox: MemberInbox, conversationId: string): Json | null {
+  const group = conversationId.startsWith('group-');
+  const id = group ? conversationId.slice('group-'.length) : conversationId;
+  const lists = group ? [inbox.lists.groups] : [inbox.lists.direct, inbox.lists.requests];
+  return lists.flat().find((thread) => String(thread.id) === id) ?? null;
+}
+
 function messagesAnswer(ctx: ApiContext, state: ChatStandinState, conversationId: string): ApiResult {
   const member = ctx.member;
   if (!member) return notSignedIn;
-  const all = inboxOf(state, member.id).messages.get(conversationId);
+  const inbox = inboxOf(state, member.id);
+  const all = inbox.messages.get(conversationId);
   if (!all) return { status: 404, body: { detail: 'Не найдено.' } };
   const limit = Math.max(Number(ctx.url.searchParams.get('limit')) || 80, 1);
-  return { status: 200, body: { results: all.slice(-limit) } };
+  const thread = threadOf(inbox, conversationId);
+  return { status: 200, body: { results: all.slice(-limit), ...(thread ? { thread } : {}) } };
+}
+
+/** Appends a message to a member's conversation (made by another module, e.g. an encrypted one). */
+export function appendMemberMessage(
+  state: ChatStandinState,
+  memberId: string,
+  conversationId: string,
+  message: Json,
+): void {
+  const messages = inboxOf(state, memberId).messages;
+  messages.set(conversationId, [...(messages.get(conversationId) ?? []), message]);
 }
 
 function memberInput(ctx: { input: Json; world: DemoWorld }): DemoMember | null {

@@ -44,6 +44,8 @@ export interface ApiContext {
   readonly member: DemoMember | null;
   /** The present state of a module (made by its `init`). */
   state<S>(module: StandinModule<S>): S;
+  /** Sends a realtime server message to every open event socket; answers how many. */
+  pushRealtime(message: unknown): number;
 }
 
 export type ApiHandler<S> = (ctx: ApiContext, state: S) => ApiResult | Promise<ApiResult>;

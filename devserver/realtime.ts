@@ -88,6 +88,8 @@ export interface RealtimeStandin {
   ): { status: number; body: unknown } | null;
   /** Answers the sync pulse; null for other API paths. */
   answerApi(method: string, apiPath: string, req: IncomingMessage): { status: number; body: unknown } | null;
+  /** Sends one server message (a JSON value, or a text as it is) to every open socket; answers how many. */
+  broadcast(message: unknown): number;
   reset(): void;
   close(): void;
 }
@@ -151,8 +153,15 @@ export function attachRealtime(server: Server, lookup: SessionLookup = () => nul
   });
 
   const open = (): Connection[] => connections.filter((c) => c.open);
+  const broadcast = (message: unknown): number => {
+    const text = typeof message === 'string' ? message : JSON.stringify(message);
+    const sockets = open();
+    for (const c of sockets) c.socket.send(text);
+    return sockets.length;
+  };
 
   return {
+    broadcast,
     handleControl(method, path, input) {
       switch (`${method} ${path}`) {
         case 'POST session': {
@@ -161,9 +170,7 @@ export function attachRealtime(server: Server, lookup: SessionLookup = () => nul
         }
         case 'POST realtime/push': {
           const message = input.message ?? { type: 'event', kind: input.kind, payload: input.payload ?? {} };
-          const text = typeof message === 'string' ? message : JSON.stringify(message);
-          for (const c of open()) c.socket.send(text);
-          return { status: 200, body: { sent: open().length } };
+          return { status: 200, body: { sent: broadcast(message) } };
         }
         case 'POST realtime/close': {
           const abrupt = input.mode === 'abrupt';

@@ -2,20 +2,28 @@
  * The stand-in's feature modules, in the order their pattern routes are tried. A new feature area
  * adds its module here (one line) and keeps its routes, state and control routes in its own file.
  */
-import { e2eeModule } from './e2ee';
+import { accountModule } from './account';
 import { chatModule } from './chat';
+import { chatKeysModule } from './chat-keys';
+import { chatSendModule } from './chat-send';
 import { contentModule } from './content';
+import { e2eeModule } from './e2ee';
 import { feedModule } from './feed';
 import { mediaModule } from './media';
 import type { StandinModule } from './modules';
 import { settingsModule } from './settings';
+import { socialModule } from './social';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each module has its own state type
 export const standinModules: readonly StandinModule<any>[] = [
   feedModule,
   chatModule,
+  chatSendModule,
   e2eeModule,
   mediaModule,
   settingsModule,
   contentModule,
+  chatKeysModule,
+  accountModule,
+  socialModule,
 ];

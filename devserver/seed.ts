@@ -10,6 +10,8 @@ export interface DemoMember {
   mfaCodes?: string[];
   /** The member must accept new versions of the documents before anything else. */
   legalPending?: boolean;
+  /** A scheduled deletion: the account signs in only through the restore until then. */
+  deletion?: { restoreUntil: string };
 }
 
 export interface DemoVexa {

@@ -1,16 +1,13 @@
 /**
  * What the settings hub reads of the stand-in: the member's manageable vexas (an owner's vexa
- * becomes the active one), close friends, push delivery status; and control routes that take a
- * member's username away and switch the public configuration to no, an optional or a mandatory
- * update offer for the stand-in build.
+ * becomes the active one) and push delivery status (close friends are the social module's); and
+ * control routes that take a member's username away and switch the public configuration to no,
+ * an optional or a mandatory update offer for the stand-in build.
  */
 import { defineModule, type ApiContext, type ApiAnswer } from './modules';
-import type { DemoWorld } from './seed';
 
-interface SettingsState {
-  /** Member id → usernames of close friends. */
-  closeFriends: Map<string, string[]>;
-}
+/** The module keeps nothing of its own: what it answers comes from the demo world. */
+type SettingsState = Record<string, never>;
 
 const notSignedIn: ApiAnswer = { status: 401, body: { detail: 'not_authenticated' } };
 
@@ -33,13 +30,6 @@ function manageableVexas(ctx: ApiContext): ApiAnswer {
   const offset = Number(ctx.url.searchParams.get('offset') ?? '0') || 0;
   const limit = Number(ctx.url.searchParams.get('limit') ?? '50') || 50;
   return { status: 200, body: { count: items.length, results: items.slice(offset, offset + limit) } };
-}
-
-function userJson(world: DemoWorld, username: string): Record<string, unknown> | null {
-  const member = world.members.find((m) => m.username === username);
-  return member
-    ? { id: Number(member.id), username: member.username, display_name: member.displayName }
-    : null;
 }
 
 /** The app release document the stand-in build (android, build 130, direct package) is offered. */
@@ -68,16 +58,9 @@ export function appReleaseOffer(kind: 'none' | 'optional' | 'mandatory'): Record
 
 export const settingsModule = defineModule<SettingsState>({
   name: 'settings',
-  init: () => ({ closeFriends: new Map() }),
+  init: () => ({}),
   routes: {
     'GET /vexas/': (ctx) => manageableVexas(ctx),
-    'GET /social/close-friends/': (ctx, state) => {
-      if (!ctx.member) return notSignedIn;
-      const friends = (state.closeFriends.get(ctx.member.id) ?? [])
-        .map((username) => userJson(ctx.world, username))
-        .filter((user) => user !== null);
-      return { status: 200, body: { count: friends.length, results: friends } };
-    },
     'GET /notifications/push/': (ctx) =>
       ctx.member
         ? { status: 200, body: { deliveries: [], subscriptions: [], native_devices: [] } }
@@ -95,15 +78,6 @@ export const settingsModule = defineModule<SettingsState>({
       if (ctx.input.dropVexas === true) {
         ctx.world.vexas = ctx.world.vexas.filter((vexa) => vexa.ownerId !== member.id);
       }
-      return { status: 200, body: { ok: true } };
-    },
-    // {"email": "...", "usernames": ["dmitry"]}
-    'POST settings/close-friends': (ctx, state) => {
-      const email = String(ctx.input.email ?? '').toLowerCase();
-      const member = ctx.world.members.find((m) => m.email === email);
-      if (!member) return { status: 404, body: { error: 'unknown_member' } };
-      const usernames = Array.isArray(ctx.input.usernames) ? ctx.input.usernames.map(String) : [];
-      state.closeFriends.set(member.id, usernames);
       return { status: 200, body: { ok: true } };
     },
     // {"kind": "none" | "optional" | "mandatory"}: the update the public configuration offers.

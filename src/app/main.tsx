@@ -54,6 +54,14 @@ function main(): void {
         );
       const root = new RootController(platform, appearance, createAppServices());
       root.initRootState();
+      // Browser tests of the stand-in build drive the send road and open the settings screens
+      // through test hooks.
+      if (import.meta.env.MODE === 'standin') {
+        void import('../chat/sending/standin-test-hook').then((hook) =>
+          hook.installChatSendTestHook(() => root.state),
+        );
+        void import('./root/test-hooks').then((m) => m.installTestHooks(root.state));
+      }
       const container = document.getElementById('root');
       if (!container) throw new Error('missing #root');
       createRoot(container, {

@@ -75,3 +75,8 @@ export function withTimeLimit<T>(
     );
   });
 }
+
+/** Resolves after the delay on the given clock (so a fake clock can run it at once). */
+export function sleep(clock: Clock, delayMs: number): Promise<void> {
+  return new Promise((resolve) => clock.setTimer(Math.max(0, delayMs), resolve));
+}

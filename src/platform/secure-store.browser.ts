@@ -22,6 +22,15 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
+/** A write's transaction committed: a caller that awaits it may rely on the value after a crash. */
+function committed(transaction: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB transaction failed'));
+    transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
+  });
+}
+
 function openDatabase(): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     const req = indexedDB.open(DB_NAME, DB_VERSION);
@@ -158,11 +167,18 @@ class IndexedDbSecureStore implements SecureStore {
   }
 
   entriesWithPrefix(prefix: string): Promise<Array<[string, string]>> {
+    // Keys are texts, which IndexedDB orders by code units: the prefix's keys form one range.
+    return this.entriesIn(IDBKeyRange.bound(prefix, `${prefix}\uffff`, false, false), prefix);
+  }
+
+  readAllSecureEntries(): Promise<Array<[string, string]>> {
+    return this.entriesIn(undefined, '');
+  }
+
+  private entriesIn(range: IDBKeyRange | undefined, prefix: string): Promise<Array<[string, string]>> {
     return this.guard('read', async () => {
       const db = await this.readable();
       if (!db) return [];
-      // Keys are texts, which IndexedDB orders by code units: the prefix's keys form one range.
-      const range = IDBKeyRange.bound(prefix, `${prefix}\uffff`, false, false);
       const store = db.transaction(VALUES).objectStore(VALUES);
       const [keys, values] = await Promise.all([
         request(store.getAllKeys(range)),
@@ -190,12 +206,9 @@ class IndexedDbSecureStore implements SecureStore {
         master,
         new TextEncoder().encode(value),
       );
-      await request(
-        db
-          .transaction(VALUES, 'readwrite')
-          .objectStore(VALUES)
-          .put({ iv, data } satisfies SealedValue, key),
-      );
+      const transaction = db.transaction(VALUES, 'readwrite');
+      transaction.objectStore(VALUES).put({ iv, data } satisfies SealedValue, key);
+      await committed(transaction);
     });
   }
 
@@ -203,7 +216,9 @@ class IndexedDbSecureStore implements SecureStore {
     return this.guard('delete', async () => {
       const db = await this.readable();
       if (!db) return;
-      await request(db.transaction(VALUES, 'readwrite').objectStore(VALUES).delete(key));
+      const transaction = db.transaction(VALUES, 'readwrite');
+      transaction.objectStore(VALUES).delete(key);
+      await committed(transaction);
     });
   }
 

@@ -27,9 +27,10 @@ export class MemorySecureStore implements SecureStore {
     return this.values.has(key);
   }
   async entriesWithPrefix(prefix: string): Promise<Array<[string, string]>> {
+    return (await this.readAllSecureEntries()).filter(([key]) => key.startsWith(prefix));
+  }
+  async readAllSecureEntries(): Promise<Array<[string, string]>> {
     this.check(this.failReads, 'read');
-    return [...this.values]
-      .filter(([key]) => key.startsWith(prefix))
-      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    return [...this.values].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
   }
 }

@@ -6,6 +6,8 @@ export interface SecureStore {
   containsKey(key: string): Promise<boolean>;
   /** Every entry whose key begins with the prefix, in ascending key order (UTF-16 code units). */
   entriesWithPrefix(prefix: string): Promise<Array<[key: string, value: string]>>;
+  /** Every entry of the store, in ascending key order (migration scans read them all). */
+  readAllSecureEntries(): Promise<Array<[key: string, value: string]>>;
 }
 
 export class SecureStoreError extends Error {

@@ -37,3 +37,17 @@ export function signedInChatStore(
 export function requestPath(url: string): string {
   return url.startsWith(TEST_API_BASE) ? url.slice(TEST_API_BASE.length) : url;
 }
+
+/** The fields a message shows when this device cannot read it, as tests expect them. */
+export function unreadableMessageFields(originalKind: string, scheme: string): Record<string, unknown> {
+  return {
+    text: '',
+    preview_text: '',
+    payload: {
+      kind: 'e2ee_unavailable',
+      _e2ee_unavailable: true,
+      _e2ee_original_kind: originalKind,
+      _e2ee_scheme: scheme,
+    },
+  };
+}

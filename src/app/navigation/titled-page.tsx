@@ -28,10 +28,13 @@ const BackArrow = () => (
 export function TitledPage({
   title,
   onBack,
+  actions,
   children,
 }: {
   title: string;
   onBack: () => void;
+  /** Buttons at the end of the header (an add button). */
+  actions?: ReactNode;
   children: ReactNode;
 }) {
   return (
@@ -41,6 +44,7 @@ export function TitledPage({
           <BackArrow />
         </button>
         <h1 className="vx-title vx-titled-page-title">{title}</h1>
+        {actions ? <div className="vx-titled-page-actions">{actions}</div> : null}
       </header>
       <div className="vx-titled-page-list" {...{ [PAGE_SCROLL_ROOT_ATTRIBUTE]: '' }}>
         {children}

@@ -4,6 +4,7 @@ import { errorTextOf, unwiredApiPort, type ApiPort } from '../../app/state/api-p
 import { ResetStep, type Facet, type FacetKind } from '../../app/state/facets';
 import { isAuthContextCurrent, recordErrorUnlessStale, type AuthContext } from '../../core/api/auth-context';
 import type { JsonMap } from '../../core/json/coerce';
+import { unwiredE2eeEngine, type SecurityE2eeEngine } from './e2ee-port';
 import { initialAccountSecurity, parseAccountSecurity, type AccountSecurity } from './records';
 
 export const ACCOUNT_SECURITY_PATH = '/auth/security/';
@@ -21,11 +22,17 @@ export class AccountSecurityFacet implements Facet {
   privacyGeneration = 0;
   privacySaveQueue: PrivacySaveQueueView = { pendingJobs: 0, authContext: null };
   api: ApiPort = unwiredApiPort;
+  /** The encryption engine's side of the trusted chat devices. */
+  e2ee: SecurityE2eeEngine = unwiredE2eeEngine;
 
   constructor(private readonly state: AppState) {}
 
   connect(api: ApiPort): void {
     this.api = api;
+  }
+
+  connectE2ee(engine: SecurityE2eeEngine): void {
+    this.e2ee = engine;
   }
 
   resetAccount(): void {

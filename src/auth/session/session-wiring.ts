@@ -8,11 +8,12 @@ import type { ApiPort } from '../../app/state/api-port';
 import { TenvoraApiException, isSessionRejected } from '../../core/api/api-exception';
 import { ApiTransport } from '../../core/transport/api-transport';
 import { contactsFacet, unwiredContactsPorts } from '../../social/contacts/facet';
+import { userToJson } from '../../social/users/user-record';
 import { vexaStoreFacet } from '../../vexas/store/active-vexa';
-import { closeFriendsFacet } from '../../social/close-friends/facet';
 import { pushDeliveryFacet } from '../../notifications/settings/push-delivery';
 import { storagePorts } from '../../storage/cache/storage-ports';
 import { passcodeFacet } from '../passcode/facet';
+import { lazySecurityEngine } from '../security/e2ee-port';
 import { accountSecurityFacet } from '../security/facet';
 import { sessionFacet } from './session-facet';
 
@@ -65,10 +66,27 @@ export function wireSession(
   state.facet(passcodeFacet).setSignOutHook(() => session.bumpSessionEpoch());
   if (state.transport instanceof ApiTransport) {
     const api = transportApiPort(state, state.transport);
-    state.facet(contactsFacet).connect({ ...unwiredContactsPorts, api });
-    state.facet(accountSecurityFacet).connect(api);
+    state.facet(contactsFacet).connect({
+      ...unwiredContactsPorts,
+      api,
+      // The look-up loads on first use, so it stays out of the first load.
+      loadPublicProfile: (username) =>
+        import('../../profile/public/public-profile')
+          .then((m) => m.loadPublicProfile(state, api, username))
+          .then((record) => (record ? userToJson(record) : null)),
+      dropCachedPublicProfile: (username) =>
+        void import('../../profile/public/public-profile').then((m) =>
+          m.forgetPublicProfile(state, username),
+        ),
+    });
+    const security = state.facet(accountSecurityFacet);
+    security.connect(api);
+    security.connectE2ee(
+      lazySecurityEngine(() =>
+        import('../security/e2ee-engine-port').then((m) => m.engineSecurityPort(state, api)),
+      ),
+    );
     state.facet(vexaStoreFacet).connect(api);
-    state.facet(closeFriendsFacet).connect(api);
     state.facet(pushDeliveryFacet).connect(api);
   }
 }

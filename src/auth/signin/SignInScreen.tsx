@@ -2,8 +2,10 @@ import { useSystemBack } from '../../app/navigation/use-system-back';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { useAppState } from '../../app/state/app-state-context';
 import { AppLogo } from '../../chat/inbox/AppLogo';
-import { formatDayMonthYear } from '../../ui/format/russian-format';
 import { hideKeyboard } from '../../ui/sheets/dialogs';
+import { useOverlayHost } from '../../ui/sheets/OverlayLayer';
+import { AccountRestorePage, useAccountRestore, type SignInActions } from '../recovery/AccountRestorePage';
+import { openPasswordRecoveryScreen } from '../recovery/PasswordRecoveryScreen';
 import { signInFields } from '../session/sign-in-fields';
 import {
   confirmEmailCode,
@@ -41,8 +43,6 @@ export const LOCAL_ERRORS = {
   secondFactor: 'Введите TOTP или резервный код',
 } as const;
 
-export const RESTORE_BANNER_TEXT = 'Подтвердите восстановление — мы отправим новый код на почту аккаунта.';
-
 /** The logo's height on every page. */
 const LOGO_HEIGHT = 86;
 
@@ -73,7 +73,8 @@ export default function SignInScreen({
   const [stepped, setStepped] = useState(false);
   const [busy, setBusy] = useState(false);
   const [localError, setLocalError] = useState<string | null>(null);
-  const [noticeShown, setNoticeShown] = useState(false);
+  // On at first: a notice left by a sign-out path (a scheduled deletion's restore date) shows.
+  const [noticeShown, setNoticeShown] = useState(true);
   const [noticeIsError, setNoticeIsError] = useState(false);
   const [preAuth, setPreAuth] = useState(false);
   const [keptPassword, setKeptPassword] = useState(initialKept);
@@ -86,6 +87,15 @@ export default function SignInScreen({
   const [, tick] = useReducer((n: number) => n + 1, 0);
   const mounted = useRef(true);
   const registration = useRegistrationForm(state, () => mounted.current);
+  const overlay = useOverlayHost();
+  const restoreActions = useRef<() => SignInActions>(() => ({
+    busy: false,
+    startAction: () => undefined,
+    markFailed: () => undefined,
+    endAction: () => undefined,
+    isShown: () => false,
+  }));
+  const restore = useAccountRestore(state, email, () => restoreActions.current());
 
   useEffect(() => {
     mounted.current = true;
@@ -221,6 +231,7 @@ export default function SignInScreen({
         break;
       case 'accountRestoreRequired':
         goTo({ step: 'restore', passwordStep: false, secondFactorStep: false });
+        restore.show(password);
         break;
       case 'signedIn':
         break;
@@ -305,6 +316,34 @@ export default function SignInScreen({
 
   stepBackRef.current = stepBack;
 
+  restoreActions.current = () => ({
+    busy,
+    startAction,
+    markFailed: setNoticeIsError,
+    endAction,
+    isShown: () => mounted.current,
+  });
+
+  /** The recovery screen, and the sign-in screen goes on from what it hands back. */
+  const openPasswordRecovery = async (): Promise<void> => {
+    const result = await openPasswordRecoveryScreen(overlay, state, email);
+    if (!result || !mounted.current) return;
+    setEmail(result.email);
+    goTo({
+      step: result.continueRegistration ? 'profile' : 'email',
+      passwordStep: false,
+      secondFactorStep: false,
+    });
+    setKeptPassword(result.password);
+    setContinueRegistration(result.continueRegistration);
+    setLocalError(null);
+    setNoticeShown(false);
+    setCode('');
+    setPassword('');
+    setSecondFactor('');
+    if (result.continueRegistration) void registration.loadRegistrationDocuments();
+  };
+
   const notice = noticeShown && state.errorText !== '' && localError === null ? state.errorText : null;
   const page = { busy, localError, focusFirstField: stepped };
   const codePage = { ...page, resendSeconds: remaining, onResend: () => void sendSignInCode(false) };
@@ -343,6 +382,7 @@ export default function SignInScreen({
             onPreAuthChange={setPreAuth}
             onSend={() => void sendSignInCode(false)}
             onUseExistingCode={useExistingCode}
+            onForgotPassword={() => void openPasswordRecovery()}
           />
         ) : null}
 
@@ -361,6 +401,7 @@ export default function SignInScreen({
             value={password}
             onChange={typing(setPassword)}
             onSubmit={() => void submitAccountPassword()}
+            onForgotPassword={() => void openPasswordRecovery()}
           />
         ) : null}
 
@@ -383,13 +424,7 @@ export default function SignInScreen({
           />
         ) : null}
 
-        {flags.step === 'restore' ? (
-          <p className="vx-signin-notice" role="note">
-            {fields.restoreUntil
-              ? `Аккаунт можно восстановить до ${formatDayMonthYear(fields.restoreUntil)}. Для подтверждения мы отправим новый код на почту.`
-              : RESTORE_BANNER_TEXT}
-          </p>
-        ) : null}
+        {flags.step === 'restore' ? <AccountRestorePage state={state} restore={restore} busy={busy} /> : null}
       </div>
     </main>
   );

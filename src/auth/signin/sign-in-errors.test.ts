@@ -18,6 +18,8 @@ describe('signInErrorText', () => {
     ['password_or_new_password_required', 'Введите прежний пароль или задайте новый пароль два раза.'],
     ['password_confirm_required', 'Повторите пароль.'],
     ['password_required', 'Введите пароль.'],
+    // Contains "email_required", so it is tried first.
+    ['verified_email_required', 'Сначала подтвердите основную почту аккаунта.'],
     ['EMAIL_REQUIRED', 'Введите email.'],
     ['invalid_email', 'Проверьте формат email.'],
     ['email_taken', 'Этот email уже зарегистрирован.'],

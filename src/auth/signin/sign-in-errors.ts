@@ -28,6 +28,8 @@ const SIGN_IN_ERROR_ROWS: ReadonlyArray<readonly [readonly string[], string]> = 
   [['invalid_restore_request'], 'Запрос восстановления недействителен или уже использован.'],
   [['restore_period_expired'], 'Период восстановления аккаунта истёк.'],
   [['password_or_new_password_required'], 'Введите прежний пароль или задайте новый пароль два раза.'],
+  // Before the row below, whose code it contains.
+  [['verified_email_required'], 'Сначала подтвердите основную почту аккаунта.'],
   [['login_required', 'email_required'], 'Введите email.'],
   [['invalid_email', 'invalid email'], 'Проверьте формат email.'],
   [['email_taken'], 'Этот email уже зарегистрирован.'],

@@ -2,6 +2,8 @@
  * The pages of the sign-in screen and its heading. The screen (SignInScreen) holds the state and
  * the actions; each page draws its inputs and buttons from what it is handed.
  */
+import type { ReactNode } from 'react';
+import { Icon } from '../../ui/icons/Icon';
 import { LegalDocumentLinks } from '../legal/LegalDocumentLinks';
 import { CheckBox, PasswordField, TextField } from './SignInFields';
 import { signInHeading, type StepFlags } from './sign-in-steps';
@@ -23,7 +25,17 @@ export const LABELS = {
   signIn: 'Войти',
   secondFactor: 'Код TOTP или резервный код',
   confirmSignIn: 'Подтвердить вход',
+  forgotPassword: 'Забыли пароль?',
 } as const;
+
+/** "Забыли пароль?": opens the password recovery. */
+function ForgotPasswordButton({ busy, onPress }: { busy: boolean; onPress: () => void }) {
+  return (
+    <button type="button" className="vx-button vx-button-text" disabled={busy} onClick={onPress}>
+      <Icon name="help" size={18} /> {LABELS.forgotPassword}
+    </button>
+  );
+}
 
 export function resendLabel(seconds: number): string {
   return seconds > 0 ? `Новый код через ${seconds} с` : LABELS.resend;
@@ -86,11 +98,13 @@ export function EmailEntryPage({
   onPreAuthChange,
   onSend,
   onUseExistingCode,
+  onForgotPassword,
 }: InputPageProps & {
   preAuth: boolean;
   onPreAuthChange: (accepted: boolean) => void;
   onSend: () => void;
   onUseExistingCode: () => void;
+  onForgotPassword: () => void;
 }) {
   return (
     <>
@@ -126,6 +140,7 @@ export function EmailEntryPage({
         >
           {LABELS.haveCode}
         </button>
+        <ForgotPasswordButton busy={busy} onPress={onForgotPassword} />
       </div>
       <div className="vx-check-group">
         <CheckBox label={LABELS.preAuth} checked={preAuth} onChange={onPreAuthChange} />
@@ -149,12 +164,18 @@ function ConfirmActions({
   resendSeconds,
   onSubmit,
   onResend,
-}: Pick<ConfirmPageProps, 'busy' | 'resendSeconds' | 'onSubmit' | 'onResend'> & { label: string }) {
+  between,
+}: Pick<ConfirmPageProps, 'busy' | 'resendSeconds' | 'onSubmit' | 'onResend'> & {
+  label: string;
+  /** What stands between the main button and the resend button. */
+  between?: ReactNode;
+}) {
   return (
     <div className="vx-signin-actions">
       <button type="button" className="vx-button vx-button-filled" disabled={busy} onClick={onSubmit}>
         {busy ? LABELS.checking : label}
       </button>
+      {between}
       <ResendButton seconds={resendSeconds} busy={busy} onResend={onResend} />
     </div>
   );
@@ -183,11 +204,15 @@ export function CodeEntryPage(page: ConfirmPageProps) {
   );
 }
 
-export function PasswordEntryPage(page: ConfirmPageProps) {
+export function PasswordEntryPage(page: ConfirmPageProps & { onForgotPassword: () => void }) {
   return (
     <>
       <PasswordField label={LABELS.password} autoComplete="current-password" {...fieldOf(page)} />
-      <ConfirmActions {...page} label={LABELS.signIn} />
+      <ConfirmActions
+        {...page}
+        label={LABELS.signIn}
+        between={<ForgotPasswordButton busy={page.busy} onPress={page.onForgotPassword} />}
+      />
     </>
   );
 }

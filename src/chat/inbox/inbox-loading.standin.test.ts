@@ -4,59 +4,29 @@
  * vexa inboxes and folders, and the snapshot when every list fails.
  */
 import { describe, expect, it } from 'vitest';
-import { fetchControl } from '../../../devserver/control';
 import type { AppState } from '../../app/state/app-state';
 import { instantFromIso, instantToIsoUtc, type Instant } from '../../core/time/instant';
-import { systemClock, type Clock } from '../../platform/clock';
+import type { Clock } from '../../platform/clock';
 import { FakeClock } from '../../platform/clock.node';
-import { createNodeHttp } from '../../platform/http.node';
-import { createTestPlatform, type TestPlatform } from '../../platform/platform.node';
-import { signedInAppState } from '../../test/signed-in-state';
+import type { TestPlatform } from '../../platform/platform.node';
 import { threadFromJson } from '../store/conversation';
 import { chatStoreFacet, type ChatStoreFacet } from '../store/facet';
 import { INBOX_PREVIEWS_KEY, INBOX_SNAPSHOT_KEY, persistInboxSnapshot } from '../store/snapshot';
 import { CHAT_FOLDERS_KEY } from './folders';
 import { refreshInbox } from './inbox-loading';
 import { standinServerForTests } from '../../test/standin-server';
+import { standinSession } from '../../test/standin-session';
 
 const standin = standinServerForTests();
 
-async function control(path: string, body: unknown = {}): Promise<Record<string, unknown>> {
-  const response = await fetchControl(standin.server.url, path, { method: 'POST', body });
-  return (await response.json()) as Record<string, unknown>;
-}
+const { control, requests, clearRequests, signIn } = standinSession(standin);
 
-/** The API requests the stand-in saw, as path and query below /api. */
-async function requests(): Promise<string[]> {
-  const response = await fetchControl(standin.server.url, 'requests');
-  const { requests: list } = (await response.json()) as { requests: Array<{ path: string }> };
-  return list.map((r) => r.path.replace(/^\/api/, ''));
-}
-
-async function clearRequests(): Promise<void> {
-  await fetchControl(standin.server.url, 'requests', { method: 'DELETE' });
-}
-
-/** A signed-in AppState of the member, over the stand-in; a new one over the same stores when given. */
 async function signedIn(
   member = 'anna',
   options: { platform?: TestPlatform; clock?: Clock } = {},
 ): Promise<{ state: AppState; store: ChatStoreFacet; platform: TestPlatform }> {
-  const session = (await control('chat/member-session', { member })) as {
-    token: string;
-    session_id: string;
-    user: Record<string, unknown>;
-  };
-  const base = options.platform ?? createTestPlatform();
-  const clock = options.clock ?? systemClock;
-  const platform = { ...base, clock, http: createNodeHttp() } as TestPlatform;
-  const state = signedInAppState(platform, `${standin.server.url}/api`, {
-    token: session.token,
-    sessionId: session.session_id,
-    user: session.user,
-  });
-  standin.track(state);
-  return { state, store: state.facet(chatStoreFacet), platform: base };
+  const { state, platform } = await signIn(member, options);
+  return { state, store: state.facet(chatStoreFacet), platform };
 }
 
 const seed = (body: Record<string, unknown>) =>

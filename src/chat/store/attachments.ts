@@ -5,7 +5,15 @@
  * it is plugged in; until then only equal attachment ids count as the same file and no local file
  * is known, so nothing a sender wrote into a payload is ever taken for a file of this device.
  */
-import { firstPresent, textOr, tryParseUri, type JsonMap } from '../../core/json/coerce';
+import {
+  asJsonObject,
+  firstPresent,
+  isJsonMap,
+  textOr,
+  tryParseUri,
+  type JsonMap,
+} from '../../core/json/coerce';
+import { ATTACHMENT_URL_KEYS } from './message';
 
 export interface AttachmentFiles {
   sameAttachment(a: Readonly<JsonMap>, b: Readonly<JsonMap>): boolean;
@@ -33,4 +41,30 @@ export function localAttachmentUrl(files: AttachmentFiles, attachment: Readonly<
   } catch {
     return '';
   }
+}
+
+const FILE_URL = /^\s*file:/i;
+
+function withoutFileUrls(attachment: Readonly<JsonMap>): JsonMap {
+  const out: JsonMap = { ...attachment };
+  for (const key of ATTACHMENT_URL_KEYS) {
+    const value = out[key];
+    if (typeof value === 'string' && FILE_URL.test(value)) delete out[key];
+  }
+  return out;
+}
+
+/**
+ * A received payload without the `file://` values of its attachments' URL keys: a sender must not
+ * point a message at a file of this device. Only attachment preparation writes local addresses.
+ */
+export function withoutReceivedFileUrls(payload: Readonly<JsonMap>): JsonMap {
+  const out: JsonMap = { ...payload };
+  if (isJsonMap(out.attachment)) out.attachment = withoutFileUrls(out.attachment);
+  if (Array.isArray(out.attachments)) {
+    out.attachments = out.attachments.map((item) =>
+      isJsonMap(item) ? withoutFileUrls(asJsonObject(item)) : item,
+    );
+  }
+  return out;
 }

@@ -8,8 +8,9 @@
  * trackers are the facet's own bookkeeping and change in place.
  */
 import type { AppState } from '../../app/state/app-state';
-import { EMPTY_FROZEN_LIST, frozenMap } from '../../app/state/frozen';
-import { ResetStep, type Facet, type FacetKind } from '../../app/state/facets';
+import type { BlockedAuthor } from '../../app/state/content-pruning';
+import { EMPTY_FROZEN_LIST, frozenList, frozenMap } from '../../app/state/frozen';
+import { BlockStep, ResetStep, type Facet, type FacetKind } from '../../app/state/facets';
 import { newApiFacade, type ApiFacade } from '../../core/api/api-facade';
 import {
   currentAuthContext,
@@ -24,10 +25,11 @@ import type { Instant } from '../../core/time/instant';
 import { ApiTransport } from '../../core/transport/api-transport';
 import type { UserRecord } from '../../social/users/user-record';
 import type { ChatFolder } from '../inbox/folders';
+import { ChatSendState } from '../sending/send-state';
 import type { InboxListKey, VexaInboxTicket } from '../inbox/inbox-records';
 import { idOnlyAttachmentFiles, type AttachmentFiles } from './attachments';
 import { findConversation, type Conversation } from './conversation';
-import { plainOnlyDecryption, type DecryptIncomingMessage } from './incoming';
+import { engineDecryption, type DecryptIncomingMessage } from './incoming';
 import type { ChatMessage } from './message';
 import {
   DebouncedFlusher,
@@ -60,9 +62,10 @@ export interface ChatStorePorts {
   pollSyncPulse(): void;
 }
 
-export function unwiredChatStorePorts(): ChatStorePorts {
+/** The ports before the app wires them; received messages go to the encryption engine. */
+export function unwiredChatStorePorts(decryptIncomingMessage: DecryptIncomingMessage): ChatStorePorts {
   return {
-    decryptIncomingMessage: plainOnlyDecryption,
+    decryptIncomingMessage,
     attachmentFiles: idOnlyAttachmentFiles,
     decryptCloudDrafts: () => Promise.resolve(new Map()),
     resyncConversationHistory: () => Promise.resolve(),
@@ -119,6 +122,8 @@ export const CHAT_ACCOUNT_RESET = {
   requestActivity: (s) => s.existingRequestActivity?.clear(),
   syncTrigger: (s) => s.existingSyncTrigger?.resetFlushState(),
   chatRequestTracker: (s) => s.chatRequestTracker.reset(),
+  chatNotice: (s) => (s.chatNotice = ''),
+  sending: (s) => s.sending.resetAccount(),
 } satisfies Partial<Record<keyof ChatStoreFacet, ResetRow>>;
 
 export class ChatStoreFacet implements Facet {
@@ -157,10 +162,16 @@ export class ChatStoreFacet implements Facet {
   activeReceiptsChangedAt = '';
   /** Ids of opened conversations, the last on top. */
   openConversationStack: readonly string[] = EMPTY_FROZEN_LIST;
+  /** The notice line of the chat screens ("" when there is none). */
+  chatNotice = '';
   /** The last thread-state time applied per conversation. */
   threadStateUpdatedAt: ReadonlyMap<string, Instant> = EMPTY_MAP;
   readonly chatRequestTracker = new InFlightRequestTracker();
-  ports: ChatStorePorts = unwiredChatStorePorts();
+  /** Message sending's tables and ports (src/chat/sending). */
+  readonly sending = new ChatSendState();
+  ports: ChatStorePorts = unwiredChatStorePorts((message, options) =>
+    engineDecryption(this.state)(message, options),
+  );
   /** Runs a merged sync request; installed by the app wiring (the notifications' sync pulse trigger). */
   syncFlushHandler: ((request: FlushRequest) => Promise<void> | void) | null = null;
 
@@ -197,6 +208,30 @@ export class ChatStoreFacet implements Facet {
 
   resetAccount(): void {
     for (const reset of Object.values(CHAT_ACCOUNT_RESET) as ResetRow[]) reset(this);
+  }
+
+  /**
+   * After the member blocked a person: the direct conversations with them go, with their messages
+   * and every entry kept per conversation; the other conversations lose that person's messages.
+   */
+  dropContentOfBlockedUser(blocked: BlockedAuthor): void {
+    const removed = new Set(
+      this.conversations.filter((c) => !c.isGroup && c.peers.some(blocked.isBlockedAuthor)).map((c) => c.id),
+    );
+    const without = <V>(map: ReadonlyMap<string, V>): ReadonlyMap<string, V> =>
+      frozenMap(new Map([...map].filter(([id]) => !removed.has(id))));
+    if (removed.size > 0) {
+      this.conversations = frozenList(this.conversations.filter((c) => !removed.has(c.id)));
+      this.vexaInboxTickets = without(this.vexaInboxTickets);
+      this.threadStateUpdatedAt = without(this.threadStateUpdatedAt);
+      this.openConversationStack = frozenList(this.openConversationStack.filter((id) => !removed.has(id)));
+    }
+    const messages = new Map<string, readonly ChatMessage[]>();
+    for (const [id, list] of this.messagesByConversation) {
+      if (removed.has(id)) continue;
+      messages.set(id, frozenList(list.filter((m) => !blocked.isBlockedSender(m.senderId))));
+    }
+    this.messagesByConversation = frozenMap(messages);
   }
 
   dispose(): void {
@@ -254,6 +289,7 @@ export class ChatStoreFacet implements Facet {
 export const chatStoreFacet: FacetKind<ChatStoreFacet> = {
   name: 'chatStore',
   resetStep: ResetStep.chat,
+  blockStep: BlockStep.conversations,
   create: (state) => new ChatStoreFacet(state),
 };
 

@@ -1,9 +1,10 @@
 /**
  * Every received chat message passes through `decryptIncomingMessage` before it is read into a
- * record. Until the encryption engine plugs its own in (through the chat store's ports), plain
- * messages pass unchanged and protected ones become the "e2ee_unavailable" placeholder, which the
- * inbox shows as "Новое сообщение".
+ * record: the encryption engine's dispatcher, loaded with the first message so that the engine's
+ * code stays out of the first load. What cannot be read becomes the "e2ee_unavailable" placeholder,
+ * which the inbox shows as "Новое сообщение".
  */
+import type { AppState } from '../../app/state/app-state';
 import type { ChatMediaAccessContext } from '../../core/api/auth-context';
 import type { ApiFacade } from '../../core/api/api-facade';
 import { textOr, type JsonMap } from '../../core/json/coerce';
@@ -55,6 +56,10 @@ export function unavailablePlaceholder(message: JsonMap): JsonMap {
   };
 }
 
-/** Plain messages as they are (a copy); protected ones as the placeholder. */
-export const plainOnlyDecryption: DecryptIncomingMessage = (message) =>
-  Promise.resolve(isEncryptedMessage(message) ? unavailablePlaceholder(message) : { ...message });
+/** The encryption engine's dispatcher for the account of this AppState. */
+export function engineDecryption(state: AppState): DecryptIncomingMessage {
+  return async (message, options) => {
+    const { decryptIncomingMessage } = await import('../../e2ee/incoming/decrypt-incoming');
+    return decryptIncomingMessage(state, message, options);
+  };
+}

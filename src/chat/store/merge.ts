@@ -28,7 +28,12 @@ export function isSameMessage(a: ChatMessage, b: ChatMessage): boolean {
   return cb !== '' && cb === a.id;
 }
 
-function storeMessages(store: ChatStoreFacet, conversationId: string, list: readonly ChatMessage[]): void {
+/** Stores the conversation's list, sorted. */
+export function storeMessages(
+  store: ChatStoreFacet,
+  conversationId: string,
+  list: readonly ChatMessage[],
+): void {
   const next = new Map(store.messagesByConversation);
   next.set(conversationId, sortMessages(list));
   store.messagesByConversation = frozenMap(next);
@@ -101,7 +106,25 @@ export function replaceThreadMessage(
   storeMessages(store, conversationId, kept);
   recordLiveMessage(store, conversationId, winner.id, winner);
 
-  const preview = winner.text !== '' ? winner.text : messagePreviewText(winner);
+  setLastMessage(
+    store,
+    conversationId,
+    winner,
+    winner.text !== '' ? winner.text : messagePreviewText(winner),
+  );
+  void persistInboxSnapshot(store);
+}
+
+/**
+ * Makes the message the conversation's last message, with its time and the preview given; the
+ * open conversation's last message id follows. Does not persist or notify.
+ */
+export function setLastMessage(
+  store: ChatStoreFacet,
+  conversationId: string,
+  message: ChatMessage,
+  preview: string,
+): void {
   const index = conversationIndex(store.conversations);
   const at = index.positions.get(conversationId);
   if (at !== undefined) {
@@ -110,8 +133,8 @@ export function replaceThreadMessage(
     for (let i = at; i <= last; i++) {
       if (list[i]!.id !== conversationId) continue;
       list[i] = copyThreadWith(list[i]!, {
-        lastMessage: winner,
-        lastActivityAt: winner.createdAt,
+        lastMessage: message,
+        lastActivityAt: message.createdAt,
         lastMessagePreview: preview,
       });
     }
@@ -119,8 +142,7 @@ export function replaceThreadMessage(
     shareConversationIndex(store.conversations, replaced);
     store.conversations = replaced;
   }
-  if (store.activeConversationId === conversationId) store.activeLastMessageId = winner.id;
-  void persistInboxSnapshot(store);
+  if (store.activeConversationId === conversationId) store.activeLastMessageId = message.id;
 }
 
 function isVirtualAttachmentMessage(message: ChatMessage): boolean {

@@ -226,6 +226,7 @@ describe('the outbox', () => {
       { id: 'a', upload_progress: 0.5 },
       { id: 'b', upload_progress: 0.5 },
     ]);
+    expect(payload.attachment, 'an album has no single attachment to mark').toBeUndefined();
     expect(payloadWithUploadProgress(new Map(), '7', m)).toBe(m.payload);
   });
 });

@@ -167,6 +167,12 @@ export type MessageChanges = Partial<
     | 'reactions'
     | 'payload'
     | 'deliveredAt'
+    | 'senderId'
+    | 'silent'
+    | 'deletedForEveryone'
+    | 'topicId'
+    | 'topicTitle'
+    | 'deleteAfterSeconds'
     | 'localSendBatchId'
     | 'localSendBatchIndex'
   >
@@ -201,7 +207,7 @@ export function primaryAttachmentMap(message: ChatMessage): Readonly<JsonMap> {
   return {};
 }
 
-const ATTACHMENT_URL_KEYS = ['file_url', 'image_url', 'video_url', 'url', 'blob_url'] as const;
+export const ATTACHMENT_URL_KEYS = ['file_url', 'image_url', 'video_url', 'url', 'blob_url'] as const;
 
 export function messageAttachmentUrl(message: ChatMessage): string {
   return pickMediaUrl(firstPresent(primaryAttachmentMap(message), ATTACHMENT_URL_KEYS));
@@ -262,8 +268,12 @@ export function isOutboxCandidate(message: ChatMessage): boolean {
 /** Upload progress of sends in flight, keyed by `uploadProgressKey`. */
 export type UploadProgress = ReadonlyMap<string, unknown>;
 
+export function uploadProgressKeyOf(userId: string, conversationId: string, clientMessageId: string): string {
+  return JSON.stringify([userId, conversationId, clientMessageId]);
+}
+
 export function uploadProgressKey(userId: string, message: ChatMessage): string {
-  return JSON.stringify([userId, message.threadId, message.clientMessageId]);
+  return uploadProgressKeyOf(userId, message.threadId, message.clientMessageId);
 }
 
 export function payloadWithUploadProgress(
@@ -272,11 +282,14 @@ export function payloadWithUploadProgress(
   message: ChatMessage,
 ): Readonly<JsonMap> {
   const key = uploadProgressKey(userId, message);
-  if (!progress.has(key)) return message.payload;
-  const value = progress.get(key);
+  return progress.has(key) ? payloadWithProgressValue(message, progress.get(key)) : message.payload;
+}
+
+/** The payload with `upload_progress` on itself, its attachment and every item of its list. */
+export function payloadWithProgressValue(message: ChatMessage, value: unknown): Readonly<JsonMap> {
   const payload: JsonMap = { ...message.payload, upload_progress: value };
-  const primary = primaryAttachmentMap(message);
-  if (Object.keys(primary).length > 0) payload.attachment = { ...primary, upload_progress: value };
+  const attachment = jsonObjectOrEmpty(message.payload.attachment);
+  if (Object.keys(attachment).length > 0) payload.attachment = { ...attachment, upload_progress: value };
   const attachments = coerceJsonMapList(message.payload.attachments);
   if (attachments.length > 0) {
     payload.attachments = attachments.map((attachment) => ({ ...attachment, upload_progress: value }));

@@ -322,4 +322,17 @@ describe('userMessageForError', () => {
       'Не удалось восстановить папку полностью.',
     );
   });
+
+  it.each([
+    [
+      'TenvoraApiException(409): recipient_e2ee_v4_not_ready',
+      'Собеседник ещё не подключил защищённые чаты на своём устройстве.',
+    ],
+    [
+      'TenvoraApiException(409): e2ee_v4_not_ready',
+      'Защищённые чаты ещё настраиваются на этом устройстве. Дождитесь завершения и повторите действие.',
+    ],
+  ])("the peer's code is told apart from this device's, which it contains: %s", (input, text) => {
+    expect(userMessageForError(input)).toBe(text);
+  });
 });

@@ -101,6 +101,11 @@ const MESSAGE_ROWS: readonly MessageRow[] = [
     message:
       'Не удалось безопасно сохранить ключи на устройстве. Разблокируйте его, обновите VEXA и повторите настройку.',
   },
+  // Before the row below, whose code it contains.
+  {
+    contains: ['recipient_e2ee_v4_not_ready'],
+    message: 'Собеседник ещё не подключил защищённые чаты на своём устройстве.',
+  },
   {
     contains: [
       'sender_secure_chat_not_ready',

@@ -106,11 +106,12 @@ describe('ApiTransport against the stand-in', () => {
     const before = Date.now();
     await expect(transport.transportGet('/feed/')).resolves.toEqual({ from: 'second' });
     const gap = secondary.control.requests[0]!.at - primary.control.requests[0]!.at;
+    // Wall-clock bounds leave room for a loaded machine; the exact timings run on the fake clock.
     expect(gap).toBeGreaterThanOrEqual(250);
-    expect(gap).toBeLessThan(500);
+    expect(gap).toBeLessThan(1_500);
     const cooldown = transport.routes.cooldownUntil.get('bootstrap-primary')! - before;
     expect(cooldown).toBeGreaterThanOrEqual(15_000);
-    expect(cooldown).toBeLessThan(15_500);
+    expect(cooldown).toBeLessThan(17_000);
     expect(transport.routes.currentRoute().id).toBe('second');
 
     // The next failure of the first route cools it for 30 s.
@@ -119,7 +120,7 @@ describe('ApiTransport against the stand-in', () => {
     await transport.transportGet('/feed/');
     const second = transport.routes.cooldownUntil.get('bootstrap-primary')! - again;
     expect(second).toBeGreaterThanOrEqual(30_000);
-    expect(second).toBeLessThan(30_500);
+    expect(second).toBeLessThan(32_000);
   });
 
   it.each([
@@ -132,17 +133,18 @@ describe('ApiTransport against the stand-in', () => {
     await transport.transportGet('/feed/');
     const gap = secondary.control.requests[0]!.at - primary.control.requests[0]!.at;
     expect(gap).toBeGreaterThanOrEqual(700);
-    expect(gap).toBeLessThan(2300);
+    expect(gap).toBeLessThan(3500);
   });
 
   it('gives the first GET attempt half its deadline when another origin exists', async () => {
-    const transport = transportFor({ failover: true, requestTimeoutMs: 1200 });
-    script(primary, { path: '/slow/', delayMs: 1500, body: {} });
+    const transport = transportFor({ failover: true, requestTimeoutMs: 2400 });
+    script(primary, { path: '/slow/', delayMs: 3500, body: {} });
     script(secondary, { path: '/slow/', body: { from: 'second' } });
     await expect(transport.transportGet('/slow/')).resolves.toEqual({ from: 'second' });
     const gap = secondary.control.requests[0]!.at - primary.control.requests[0]!.at;
-    expect(gap).toBeGreaterThanOrEqual(600 + 250);
-    expect(gap).toBeLessThan(600 + 450);
+    // Half the deadline (1200 ms) and the retry pause; the whole deadline would be 2400 ms and more.
+    expect(gap).toBeGreaterThanOrEqual(1200 + 250);
+    expect(gap).toBeLessThan(2400 + 250);
   });
 
   it('sends a POST that times out once and fails it with network_timeout', async () => {

@@ -71,6 +71,42 @@ function pair(type: 'x25519' | 'ed25519', raw: RawKeyPair): E2eeKeyPair {
   return requireLivePrivateKey(new E2eeKeyPair(type, raw.privateKey, raw.publicKey, raw.handle ?? null));
 }
 
+/** HKDF-SHA256 (RFC 5869) of `length` bytes. */
+export async function hkdfSha256(
+  ikm: Uint8Array,
+  salt: Uint8Array,
+  info: Uint8Array,
+  length: number,
+): Promise<Uint8Array> {
+  const imported = await importSecret(ikm, 'HKDF', 'deriveBits');
+  const bits = await subtle().deriveBits(
+    { name: 'HKDF', hash: 'SHA-256', salt: buffer(salt), info: buffer(info) },
+    imported,
+    length * 8,
+  );
+  return new Uint8Array(bits);
+}
+
+/** AES-256-GCM with a 16-byte tag; fails with the platform's error on any mismatch. */
+export async function aesGcmDecrypt(
+  key: Uint8Array,
+  nonce: Uint8Array,
+  sealed: SealedBytes,
+  aad: Uint8Array,
+): Promise<Uint8Array> {
+  const imported = await importSecret(key, 'AES-GCM', 'decrypt');
+  const joined = new Uint8Array(sealed.ciphertext.length + sealed.tag.length);
+  joined.set(sealed.ciphertext);
+  joined.set(sealed.tag, sealed.ciphertext.length);
+  return new Uint8Array(
+    await subtle().decrypt(
+      { name: 'AES-GCM', iv: buffer(nonce), additionalData: buffer(aad), tagLength: 128 },
+      imported,
+      joined,
+    ),
+  );
+}
+
 export interface SuiteOptions {
   readonly curves?: Curves;
   /** Draw private keys from this source instead of the platform's generator. */
@@ -119,15 +155,7 @@ export async function createCryptoSuite(options: SuiteOptions = {}): Promise<Cry
       );
       return macs.map((mac) => new Uint8Array(mac));
     },
-    async hkdfSha256(ikm, salt, info, length) {
-      const imported = await importSecret(ikm, 'HKDF', 'deriveBits');
-      const bits = await subtle().deriveBits(
-        { name: 'HKDF', hash: 'SHA-256', salt: buffer(salt), info: buffer(info) },
-        imported,
-        length * 8,
-      );
-      return new Uint8Array(bits);
-    },
+    hkdfSha256,
     async aesGcmEncrypt(key, nonce, plaintext, aad) {
       const imported = await importSecret(key, 'AES-GCM', 'encrypt');
       const sealed = new Uint8Array(
@@ -140,18 +168,6 @@ export async function createCryptoSuite(options: SuiteOptions = {}): Promise<Cry
       const split = sealed.length - AES_GCM_TAG_BYTES;
       return { ciphertext: sealed.slice(0, split), tag: sealed.slice(split) };
     },
-    async aesGcmDecrypt(key, nonce, sealed, aad) {
-      const imported = await importSecret(key, 'AES-GCM', 'decrypt');
-      const joined = new Uint8Array(sealed.ciphertext.length + sealed.tag.length);
-      joined.set(sealed.ciphertext);
-      joined.set(sealed.tag, sealed.ciphertext.length);
-      return new Uint8Array(
-        await subtle().decrypt(
-          { name: 'AES-GCM', iv: buffer(nonce), additionalData: buffer(aad), tagLength: 128 },
-          imported,
-          joined,
-        ),
-      );
-    },
+    aesGcmDecrypt,
   };
 }

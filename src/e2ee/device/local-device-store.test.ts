@@ -160,10 +160,44 @@ describe('cached plaintext', () => {
   it('a blank client message id answers none without touching the store', async () => {
     const { secure, devices } = stores();
     secure.failReads = true;
-    expect(await devices.readCachedMessagePlaintext('  ', () => true, 'session-here', USER)).toBeNull();
+    const binding = { conversationId: 'dm-15', senderId: '7' };
+    expect(
+      await devices.readLocalMessagePlaintext('  ', () => true, 'session-here', USER, binding),
+    ).toBeNull();
     await expect(
-      devices.readCachedMessagePlaintext('m1', () => true, 'session-here', USER),
+      devices.readLocalMessagePlaintext('m1', () => true, 'session-here', USER, binding),
     ).rejects.toThrow();
+  });
+
+  it.each<[string, { conversationId: string; senderId: string }, string | null]>([
+    ['the same conversation and sender', { conversationId: 'dm-15', senderId: '7' }, 'Привет'],
+    ['another form of the conversation id', { conversationId: ' 15 ', senderId: ' 7' }, 'Привет'],
+    ['another conversation', { conversationId: 'dm-16', senderId: '7' }, null],
+    ['a group of the same number', { conversationId: 'group-15', senderId: '7' }, null],
+    ['another sender', { conversationId: 'dm-15', senderId: '8' }, null],
+  ])(
+    'a kept plaintext is read back for %s only when it was kept for them',
+    async (_name, binding, expected) => {
+      const { devices } = stores();
+      await devices.keepMessagePlaintext(here, 'm1', { conversationId: 'dm-15', senderId: '7' }, 'Привет');
+      const read = await devices.readLocalMessagePlaintext(
+        'm1',
+        () => true,
+        'session-elsewhere',
+        USER,
+        binding,
+      );
+      expect(read).toBe(expected);
+    },
+  );
+
+  it('a plaintext kept without its conversation and sender is not taken', async () => {
+    const { secure, devices } = stores();
+    secure.values.set(localPlaintextKeyName(USER, 'm1'), 'Привет');
+    const binding = { conversationId: 'dm-15', senderId: '7' };
+    expect(
+      await devices.readLocalMessagePlaintext('m1', () => true, 'session-here', USER, binding),
+    ).toBeNull();
   });
 });
 

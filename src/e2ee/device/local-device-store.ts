@@ -5,16 +5,18 @@
  */
 import { parseJsonObject } from '../../core/json/coerce';
 import type { SecureStore } from '../../platform/secure-store';
-import { decodeStrictBase64Url } from '../encoding/base64url';
+import { stripThreadIdPrefix } from '../../chat/store/ids';
 import { E2eeError } from '../encoding/errors';
 import { hashedStoreKey } from '../encoding/digests';
-import { E2eeKeyPair } from '../crypto/key-pair';
+import type { E2eeKeyPair } from '../crypto/key-pair';
+import { accountKeyPairFromJson } from '../store/account-identity';
 import { readEntry, scanEntries, writeEntry } from '../store/entries';
 import {
   accountKeyName,
   deviceKeyName,
   deviceKeyPrefix,
   legacyLocalPlaintextPrefix,
+  localPlaintextBindingKeyName,
   localPlaintextKeyName,
   stableDeviceKeyName,
 } from '../store/key-names';
@@ -76,12 +78,7 @@ export class LocalDeviceStore {
   async loadAccountIdentityKey(userId: number): Promise<E2eeKeyPair | null> {
     const text = await this.secureStore.read(accountKeyName(userId));
     if (text === null || text === '') return null;
-    const json = parseJsonObject(text) ?? {};
-    const privateKey = decodeStrictBase64Url(json.private_key);
-    const publicKey = decodeStrictBase64Url(json.public_key);
-    if (privateKey.length !== 32 || publicKey.length !== 32)
-      throw new E2eeError('invalid_local_account_identity');
-    return new E2eeKeyPair('ed25519', privateKey, publicKey);
+    return accountKeyPairFromJson(text);
   }
 
   /**
@@ -122,16 +119,65 @@ export class LocalDeviceStore {
     return value;
   }
 
-  /** The chat store's look-up before it opens a protected message; a blank id touches nothing. */
-  async readCachedMessagePlaintext(
+  /**
+   * Keeps the plaintext of a message this device encrypted or opened (a message key opens once),
+   * with the conversation and sender it belongs to recorded beside it.
+   */
+  async keepMessagePlaintext(
+    scope: E2eeCallScope,
+    clientMessageId: string,
+    binding: PlaintextBinding,
+    plaintext: string,
+  ): Promise<void> {
+    requireCurrentAuthContext(scope);
+    const userId = scope.userId;
+    await writeEntry(this.secureStore, scope, localPlaintextKeyName(userId, clientMessageId), plaintext);
+    await writeEntry(
+      this.secureStore,
+      scope,
+      localPlaintextBindingKeyName(userId, clientMessageId),
+      JSON.stringify(bindingJson(binding)),
+    );
+  }
+
+  /**
+   * The chat store's look-up before it opens a protected message: the kept plaintext, only when it
+   * was kept for the same conversation and sender (a reused client message id in another
+   * conversation, or from another sender, is opened instead). A blank id touches nothing.
+   */
+  async readLocalMessagePlaintext(
     clientMessageId: string,
     isCurrent: () => boolean,
     sessionKey: string,
     userId: number,
+    binding: PlaintextBinding,
   ): Promise<string | null> {
     if (clientMessageId.trim() === '') return null;
     const scope: E2eeCallScope = { userId, sessionKey, isCurrent };
     requireCurrentAuthContext(scope);
+    const kept = await readEntry(
+      this.secureStore,
+      scope,
+      localPlaintextBindingKeyName(userId, clientMessageId),
+    );
+    const json = kept === null ? null : parseJsonObject(kept);
+    const expected = bindingJson(binding);
+    if (json?.conversation_id !== expected.conversation_id || json.sender_id !== expected.sender_id)
+      return null;
     return this.lookupCachedPlaintext(scope, clientMessageId);
   }
+}
+
+/** The conversation (as the chat store names it) and the sender of a kept plaintext. */
+export interface PlaintextBinding {
+  readonly conversationId: string;
+  readonly senderId: string;
+}
+
+/** Direct conversation ids without "dm-", "direct-" or "thread-", so every form of one id agrees. */
+function bindingJson(binding: PlaintextBinding): { conversation_id: string; sender_id: string } {
+  return {
+    conversation_id: stripThreadIdPrefix(binding.conversationId),
+    sender_id: binding.senderId.trim(),
+  };
 }

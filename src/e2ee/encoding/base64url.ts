@@ -90,3 +90,12 @@ export function decodeStrictBase64Url(value: unknown): Uint8Array {
   }
   return out;
 }
+
+const CHECKED_BASE64URL = /^[A-Za-z0-9_-]+$/;
+
+/** The strict reader behind a character check of the trimmed text first (account keys). */
+export function decodeCheckedBase64Url(value: unknown): Uint8Array {
+  const text = typeof value === 'string' ? value.trim() : '';
+  if (!CHECKED_BASE64URL.test(text)) throw new E2eeFormatError(INVALID_BASE64URL);
+  return decodeStrictBase64Url(text);
+}

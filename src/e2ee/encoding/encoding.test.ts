@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import vectors from '../testing/vectors.json';
 import { toHex } from '../testing/fixtures';
-import { base64UrlEncode, base64UrlNoPad, decodeStrictBase64Url } from './base64url';
+import { base64UrlEncode, base64UrlNoPad, decodeCheckedBase64Url, decodeStrictBase64Url } from './base64url';
 import { constantTimeEquals, uint32BigEndianBytes } from './bytes';
 import { contextFingerprint, hashedStoreKey } from './digests';
 import {
@@ -11,8 +11,11 @@ import {
   parsePositiveInt,
   parseRatchetCounter,
   parseUserId,
+  timestampFromText,
 } from './scalars';
-import { canonicalizeJsonValue, sortedJsonText } from './sorted-json';
+import { parseAccountPublicKey } from './keys';
+import { parseSecurePayload, securePayloadText } from './secure-payload';
+import { canonicalizeJsonValue, canonicalJson, sortedJsonText } from './sorted-json';
 
 describe('sortedJsonText', () => {
   it('sorts keys at every level whatever the insertion order, without white space', () => {
@@ -47,6 +50,21 @@ describe('sortedJsonText', () => {
   });
 });
 
+describe('canonicalJson', () => {
+  it.each<[string, unknown, string]>([
+    ['keys b, a, B in code unit order', { b: 1, a: 2, B: 3 }, '{"B":3,"a":2,"b":1}'],
+    ['integer-like keys as texts', { '7': 'x', '42': 'y', '100': 'z' }, '{"100":"z","42":"y","7":"x"}'],
+    ['é escaped in a value, kept in a key', { é: 'é' }, '{"é":"\\u00e9"}'],
+    ['U+007F itself escaped, "/" left alone', { t: '\u007f/~' }, '{"t":"\\u007f/~"}'],
+    ['an emoji as two escaped surrogates', ['👍'], '["\\ud83d\\udc4d"]'],
+    ['Cyrillic in a nested value', { a: [{ b: 'Да' }] }, '{"a":[{"b":"\\u0414\\u0430"}]}'],
+    ['quotes and control characters the standard way', { t: 'a"\n' }, '{"t":"a\\"\\n"}'],
+    ['integers, reals, truth values and null', [4, 1.5, true, null], '[4,1.5,true,null]'],
+  ])('%s', (_name, value, expected) => {
+    expect(canonicalJson(value)).toBe(expected);
+  });
+});
+
 describe('base64url', () => {
   it('encodes unpadded and padded forms with the URL-safe alphabet', () => {
     expect(base64UrlEncode(new Uint8Array([0]))).toBe('AA==');
@@ -63,6 +81,14 @@ describe('base64url', () => {
 
   it.each([['-_8='], ['+/8'], [''], ['AB'], ['A'], ['AQ!D'], [null]])('refuses %j', (text) => {
     expect(() => decodeStrictBase64Url(text)).toThrow('invalid base64url');
+  });
+
+  it.each([['AQ ID'], ['AQ=D'], ['']])('the checked reader refuses %j before decoding', (text) => {
+    expect(() => decodeCheckedBase64Url(text)).toThrow('invalid base64url');
+  });
+
+  it('the checked reader takes the canonical text, trimmed', () => {
+    expect([...decodeCheckedBase64Url(' AQID ')]).toEqual([1, 2, 3]);
   });
 
   it('round-trips every length of bytes', () => {
@@ -116,6 +142,45 @@ describe('scalar readers', () => {
     expect(parseIsoUtc('2026-01-15T12:00:00').toISOString()).toBe('2026-01-15T12:00:00.000Z');
     expect(parseIsoUtc('2026-01-15T15:00:00+03:00').toISOString()).toBe('2026-01-15T12:00:00.000Z');
     expect(() => parseIsoUtc('15.01.2026')).toThrow();
+  });
+});
+
+describe('timestampFromText', () => {
+  const jan2025Ms = Date.UTC(2025, 0, 1);
+  it.each<[string, string, number | null]>([
+    ['a 13-digit run as milliseconds', `local-${jan2025Ms}`, jan2025Ms * 1000],
+    ['a 16-digit run as microseconds', `local-${jan2025Ms}123456`.slice(0, 22), jan2025Ms * 1000 + 123],
+    ['the last of several runs', `local-1111111111111-${jan2025Ms}`, jan2025Ms * 1000],
+    ['a run dating to 2019', `local-${Date.UTC(2019, 5, 1)}`, null],
+    ['a run after 2100', `local-${Date.UTC(2101, 5, 1)}`, null],
+    ['twelve digits only', 'local-170000000000', null],
+    ['a run of zeros', 'local-0000000000000', null],
+    ['an empty text', '   ', null],
+  ])('%s', (_name, text, micros) => {
+    expect(timestampFromText(text)).toBe(micros);
+  });
+});
+
+describe('account keys and structured plaintexts', () => {
+  const key = base64UrlNoPad(Uint8Array.from({ length: 32 }, (_, i) => i + 1));
+
+  it('reads an account key of 32 checked bytes and refuses zeros and other lengths', () => {
+    expect(parseAccountPublicKey(` ${key} `)).toHaveLength(32);
+    expect(() => parseAccountPublicKey(base64UrlNoPad(new Uint8Array(32)))).toThrow(
+      'invalid account public key',
+    );
+    expect(() => parseAccountPublicKey(base64UrlNoPad(new Uint8Array(31).fill(1)))).toThrow(
+      'invalid account public key',
+    );
+  });
+
+  it('round-trips a structured payload and reads anything else as no payload', () => {
+    const text = securePayloadText({ kind: 'sticker', sticker: { id: 's1' } });
+    expect(text).toBe('vexa-secure-payload-v1:{"kind":"sticker","sticker":{"id":"s1"}}');
+    expect(parseSecurePayload(`  ${text}\n`)).toEqual({ kind: 'sticker', sticker: { id: 's1' } });
+    expect(parseSecurePayload('vexa-secure-payload-v1:[1]')).toEqual({});
+    expect(parseSecurePayload('vexa-secure-payload-v1:{broken')).toEqual({});
+    expect(parseSecurePayload('Привет')).toEqual({});
   });
 });
 

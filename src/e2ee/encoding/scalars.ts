@@ -1,5 +1,6 @@
 /** Readers of the integers, ids and times that travel in protected structures. */
 import { parseIntegerText, textForm } from '../../core/json/coerce';
+import { instantFromMicros, MICROS_PER_MILLI, type Instant } from '../../core/time/instant';
 import { E2eeFormatError } from './errors';
 
 export const MAX_POSITIVE_INT = 2_147_483_647;
@@ -75,4 +76,28 @@ export function parseIsoUtc(value: unknown): Date {
 /** Whole seconds since the epoch. */
 export function unixSeconds(date: Date): number {
   return Math.trunc(date.getTime() / 1000);
+}
+
+const TIMESTAMP_RUN = /\d{13,}/g;
+/** Fewer digits than this are milliseconds; this many or more are microseconds. */
+const MICROSECOND_DIGITS = 16;
+const FIRST_TIMESTAMP_YEAR = 2020;
+const LAST_TIMESTAMP_YEAR = 2100;
+
+/**
+ * The time a sender embedded in an id: the last run of 13 or more digits, read as milliseconds
+ * below 16 digits and as microseconds from 16; null unless it is positive and its (local) year
+ * lies from 2020 to 2100.
+ */
+export function timestampFromText(text: string): Instant | null {
+  const runs = text.trim().match(TIMESTAMP_RUN);
+  const run = runs?.at(-1);
+  if (run === undefined) return null;
+  const value = Number(run);
+  if (!(value > 0)) return null;
+  const micros = run.length < MICROSECOND_DIGITS ? value * MICROS_PER_MILLI : value;
+  if (!Number.isSafeInteger(micros)) return null;
+  const year = new Date(micros / MICROS_PER_MILLI).getFullYear();
+  if (year < FIRST_TIMESTAMP_YEAR || year > LAST_TIMESTAMP_YEAR) return null;
+  return instantFromMicros(micros);
 }

@@ -1,7 +1,9 @@
 /**
- * The JSON text every signature, digest and associated data of protected chats covers: each
- * object's keys sorted by UTF-16 code units at every level, no white space, non-ASCII characters
- * written as they are. Two equal maps give byte-identical text whatever their insertion order.
+ * The JSON texts every signature, digest and associated data of protected chats covers: each
+ * object's keys sorted by UTF-16 code units at every level, no white space. `sortedJsonText`
+ * writes non-ASCII characters as they are; `canonicalJson` escapes every code unit from U+007F
+ * up in values (never in keys), so its bytes are ASCII apart from the keys. Two equal maps give
+ * byte-identical text whatever their insertion order.
  *
  * The text is written here rather than by `JSON.stringify`, because a JS object keeps its
  * integer-like keys first ("2" before "10") whatever order they were sorted into.
@@ -32,24 +34,35 @@ export function canonicalizeJsonValue(value: unknown): CanonicalJson {
   return textForm(value);
 }
 
-function write(value: CanonicalJson): string {
+const ESCAPED_RANGE = /[\u007f-\uffff]/g;
+
+/** "\\u" and the code unit's four lowercase hex digits; a character above U+FFFF is two units. */
+const escapeUnit = (unit: string): string => `\\u${unit.charCodeAt(0).toString(16).padStart(4, '0')}`;
+
+function write(value: CanonicalJson, escapeValues: boolean): string {
   if (value instanceof Map) {
     let out = '{';
     let first = true;
     for (const [key, item] of value) {
       if (!first) out += ',';
       first = false;
-      out += JSON.stringify(key) + ':' + write(item);
+      out += JSON.stringify(key) + ':' + write(item, escapeValues);
     }
     return out + '}';
   }
-  if (Array.isArray(value)) return '[' + value.map(write).join(',') + ']';
+  if (Array.isArray(value)) return '[' + value.map((item) => write(item, escapeValues)).join(',') + ']';
   // Numbers that JSON cannot hold (NaN, infinities) come out as null, as JSON.stringify writes them.
-  return JSON.stringify(value) ?? 'null';
+  const text = JSON.stringify(value) ?? 'null';
+  return escapeValues ? text.replace(ESCAPED_RANGE, escapeUnit) : text;
 }
 
 export function sortedJsonText(value: unknown): string {
-  return write(canonicalizeJsonValue(value));
+  return write(canonicalizeJsonValue(value), false);
+}
+
+/** The canonical text of the v4 records: sorted keys, values escaped from U+007F up. */
+export function canonicalJson(value: unknown): string {
+  return write(canonicalizeJsonValue(value), true);
 }
 
 const UTF8 = new TextEncoder();
@@ -57,4 +70,8 @@ const UTF8 = new TextEncoder();
 /** The UTF-8 bytes of the sorted JSON text: what is signed, hashed or bound. */
 export function sortedJsonBytes(value: unknown): Uint8Array {
   return UTF8.encode(sortedJsonText(value));
+}
+
+export function canonicalJsonBytes(value: unknown): Uint8Array {
+  return UTF8.encode(canonicalJson(value));
 }

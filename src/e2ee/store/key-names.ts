@@ -37,6 +37,9 @@ export const pendingSessionStoreKey = (userId: number, clientMessageId: string):
   named('pending-stable', `${userId}:${hashedStoreKey(clientMessageId)}`);
 export const localPlaintextKeyName = (userId: number, clientMessageId: string): string =>
   named('local-stable', `${userId}:${hashedStoreKey(clientMessageId)}`);
+/** The conversation and sender a kept plaintext belongs to, beside the plaintext itself. */
+export const localPlaintextBindingKeyName = (userId: number, clientMessageId: string): string =>
+  named('local-binding-stable', `${userId}:${hashedStoreKey(clientMessageId)}`);
 /** Older plaintext entries: this prefix, any text, ":" and the hashed client message id. */
 export const legacyLocalPlaintextPrefix = (userId: number): string => named('local', `${userId}:`);
 export const remoteSigningKeyName = (userId: number, deviceId: string): string =>

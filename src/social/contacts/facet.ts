@@ -4,7 +4,8 @@
  */
 import type { AppState } from '../../app/state/app-state';
 import { errorTextOf, unwiredApiPort, TRANSPORT_UNAVAILABLE, type ApiPort } from '../../app/state/api-port';
-import { ResetStep, type Facet, type FacetKind } from '../../app/state/facets';
+import type { BlockedAuthor } from '../../app/state/content-pruning';
+import { BlockStep, ResetStep, type Facet, type FacetKind } from '../../app/state/facets';
 import {
   currentAuthContext,
   isAuthContextCurrent,
@@ -79,6 +80,18 @@ export class ContactsFacet implements Facet {
   resetAccount(): void {
     this.contactUsernames = new Set();
     this.contactAliases = new Map();
+  }
+
+  /** A blocked person leaves the contacts and their alias in memory; nothing is saved. */
+  dropContentOfBlockedUser(blocked: BlockedAuthor): void {
+    const key = blocked.blockedName;
+    if (key === '' || (!this.contactUsernames.has(key) && !this.contactAliases.has(key))) return;
+    const usernames = new Set(this.contactUsernames);
+    usernames.delete(key);
+    const aliases = new Map(this.contactAliases);
+    aliases.delete(key);
+    this.contactUsernames = usernames;
+    this.contactAliases = aliases;
   }
 
   /** Deletes the unscoped keys of the earlier format, waiting for each. */
@@ -215,6 +228,7 @@ export class ContactsFacet implements Facet {
 export const contactsFacet: FacetKind<ContactsFacet> = {
   name: 'contacts',
   resetStep: ResetStep.social,
+  blockStep: BlockStep.friendsAndAliases,
   create: (state) => new ContactsFacet(state),
 };
 

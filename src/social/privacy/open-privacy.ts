@@ -1,9 +1,8 @@
-import { openPlaceholderPage } from '../../app/navigation/titled-page';
+/** "Конфиденциальность": close friends, the privacy settings and the block list. */
 import type { AppState } from '../../app/state/app-state';
+import { openSecurityView } from '../../auth/security/open-security';
 
-export const PRIVACY_SETTINGS_TITLE = 'Конфиденциальность';
-
-/** `openPrivacySettings`: the privacy settings page. */
+/** `openPrivacySettings`: the privacy view of the security screen. */
 export function openPrivacySettingsScreen(state: AppState): Promise<void> {
-  return openPlaceholderPage(state, PRIVACY_SETTINGS_TITLE);
+  return openSecurityView(state, 'privacy');
 }

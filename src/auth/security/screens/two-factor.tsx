@@ -1,0 +1,35 @@
+import { lazy, Suspense } from 'react';
+import { SettingsColumn } from '../../../ui/page/SectionCard';
+import type { AppState } from '../../../app/state/app-state';
+import { isAuthContextCurrent } from '../../../core/api/auth-context';
+import { newApiFacade } from '../../../core/api/api-facade';
+import { ApiTransport } from '../../../core/transport/api-transport';
+import { closeFriendsFacet } from '../../../social/close-friends/facet';
+import { openTitledPage } from '../../../app/navigation/titled-page';
+import { TWO_FACTOR_CARD } from './security-texts';
+
+const TwoFactorProtectionScreen = lazy(() => import('../../../business/security/TwoFactorProtectionScreen'));
+
+/**
+ * Opens the two-factor screen with a facade that lives exactly as long as the page, then
+ * refreshes the settings so the card shows the new state and backup-code count.
+ */
+export async function openTwoFactorSettings(state: AppState, isShown: () => boolean): Promise<void> {
+  const transport = state.transport;
+  if (!(transport instanceof ApiTransport)) return;
+  const context = state.authContext();
+  const current = (): boolean => isAuthContextCurrent(state, context);
+  const facade = newApiFacade(transport, current);
+  try {
+    await openTitledPage(state, TWO_FACTOR_CARD.title, () => (
+      <SettingsColumn>
+        <Suspense fallback={null}>
+          <TwoFactorProtectionScreen api={facade} />
+        </Suspense>
+      </SettingsColumn>
+    ));
+  } finally {
+    facade.closeTransport();
+  }
+  if (isShown() && current()) await state.facet(closeFriendsFacet).loadCloseFriends();
+}

@@ -1,0 +1,132 @@
+import { describe, expect, it } from 'vitest';
+import { TenvoraApiException } from '../../core/api/api-exception';
+import { signedInState } from '../../test/account-fixtures';
+import { threadFromJson } from '../../chat/store/conversation';
+import { chatStoreFacet } from '../../chat/store/facet';
+import { messageFromJson } from '../../chat/store/message';
+import { closeFriendsFacet } from '../close-friends/facet';
+import { contactsFacet } from '../contacts/facet';
+import {
+  BLOCK_TEXTS,
+  blockUserByUsername,
+  blockVexaBySlug,
+  unblockUser,
+  VEXA_BLOCKS_PATH,
+} from './block-operations';
+
+function setup() {
+  const { state, api } = signedInState();
+  api.on('GET', '/auth/security/', { blocked: { users: [{ id: 7, name: 'Вера', username: 'vera' }] } });
+  return { state, api };
+}
+
+describe('blockUserByUsername', () => {
+  it('blocks "@Vera " by its profile id and removes her from close friends, direct chats, messages and contacts', async () => {
+    const { state, api } = setup();
+    const friends = state.facet(closeFriendsFacet);
+    friends.closeFriends = [
+      { id: 3, username: 'ivan', avatarUrl: '' },
+      { id: 7, username: 'Vera', avatarUrl: '' },
+    ];
+    const contacts = state.facet(contactsFacet);
+    contacts.contactUsernames = new Set(['vera', 'ivan']);
+    contacts.contactAliases = new Map([['vera', 'Верочка']]);
+    const chat = state.facet(chatStoreFacet);
+    chat.conversations = [
+      threadFromJson({ id: 'dm-vera', participants: [{ id: 7, username: 'vera' }] }),
+      threadFromJson({ id: 'dm-ivan', participants: [{ id: 3, username: 'ivan' }] }),
+      threadFromJson({ id: 'group-1', is_group: true, participants: [{ id: 7, username: 'vera' }] }),
+    ];
+    chat.messagesByConversation = new Map([
+      ['dm-vera', [messageFromJson({ id: 'v1', sender_id: 7 })]],
+      ['dm-ivan', [messageFromJson({ id: 'i1', sender_id: 3 })]],
+      ['group-1', [messageFromJson({ id: 'g1', sender_id: 7 }), messageFromJson({ id: 'g2', sender_id: 3 })]],
+    ]);
+    api
+      .on('GET', '/social/public-profile/?username=vera', { profile: { id: 7, username: 'vera' } })
+      .on('POST', '/social/users/7/block/', {});
+
+    expect(await blockUserByUsername(state, '@Vera ')).toBe(true);
+    expect(api.sent.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'GET /social/public-profile/?username=vera',
+      'POST /social/users/7/block/',
+      'GET /auth/security/',
+    ]);
+    expect(friends.closeFriends.map((f) => f.username)).toEqual(['ivan']);
+    expect(chat.conversations.map((c) => c.id)).toEqual(['dm-ivan', 'group-1']);
+    expect([...chat.messagesByConversation].map(([id, list]) => [id, list.map((m) => m.id)])).toEqual([
+      ['dm-ivan', ['i1']],
+      ['group-1', ['g2']],
+    ]);
+    expect([...contacts.contactUsernames]).toEqual(['ivan']);
+    expect(contacts.contactAliases.size).toBe(0);
+    expect(state.accountStatusText).toBe(BLOCK_TEXTS.userBlocked);
+  });
+
+  it.each([
+    ['an empty text', '  ', BLOCK_TEXTS.enterUsername],
+    ['a text that is no username', 'вера', BLOCK_TEXTS.enterUsername],
+  ])('%s asks for a username without a request', async (_name, typed, text) => {
+    const { state, api } = setup();
+    expect(await blockUserByUsername(state, typed)).toBe(false);
+    expect(state.accountStatusText).toBe(text);
+    expect(api.sent).toEqual([]);
+  });
+
+  it('says the user was not found when neither profile form knows the name', async () => {
+    const { state, api } = setup();
+    api
+      .on('GET', '/social/public-profile/?username=nobody', new TenvoraApiException(404, 'not_found'))
+      .on('GET', '/users/by-username/nobody/', new TenvoraApiException(404, 'not_found'));
+    expect(await blockUserByUsername(state, 'nobody')).toBe(false);
+    expect(state.accountStatusText).toBe(BLOCK_TEXTS.notFound);
+    expect(api.sent.filter((r) => r.method === 'POST')).toEqual([]);
+  });
+
+  it('shows a refusal of the block through the table', async () => {
+    const { state, api } = setup();
+    api
+      .on('GET', '/social/public-profile/?username=vera', { profile: { id: 7, username: 'vera' } })
+      .on('POST', '/social/users/7/block/', new TenvoraApiException(429, 'too_many_requests'));
+    expect(await blockUserByUsername(state, 'vera')).toBe(false);
+    expect(state.accountStatusText).toBe('Слишком много попыток. Попробуйте позже.');
+  });
+
+  it('does nothing signed out', async () => {
+    const { state, api } = setup();
+    state.authToken = null;
+    expect(await blockUserByUsername(state, '')).toBe(false);
+    expect(state.accountStatusText).toBe('');
+    expect(api.sent).toEqual([]);
+  });
+});
+
+describe('vexa blocks', () => {
+  it.each([
+    [' @kofe ', 'kofe'],
+    ['@@kofe', '@kofe'],
+  ])('%j is sent as the slug %j', async (typed, slug) => {
+    const { state, api } = setup();
+    api.on('POST', VEXA_BLOCKS_PATH, {});
+    expect(await blockVexaBySlug(state, typed)).toBe(true);
+    expect(api.bodiesOf('POST', VEXA_BLOCKS_PATH)).toEqual([{ slug }]);
+    expect(state.accountStatusText).toBe(BLOCK_TEXTS.vexaBlocked);
+  });
+
+  it('asks for an address for an empty text', async () => {
+    const { state, api } = setup();
+    expect(await blockVexaBySlug(state, ' ')).toBe(false);
+    expect(state.accountStatusText).toBe(BLOCK_TEXTS.enterVexa);
+    expect(api.sent).toEqual([]);
+  });
+});
+
+describe('unblockUser', () => {
+  it('unblocks by the encoded id and reloads the record', async () => {
+    const { state, api } = setup();
+    api.on('DELETE', '/social/users/7/block/', {});
+    expect(await unblockUser(state, ' 7 ')).toBe(true);
+    expect(state.accountStatusText).toBe(BLOCK_TEXTS.userUnblocked);
+    expect(api.sent.map((r) => r.path)).toEqual(['/social/users/7/block/', '/auth/security/']);
+  });
+});

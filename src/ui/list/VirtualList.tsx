@@ -1,0 +1,405 @@
+/**
+ * The one virtual list of the app: feeds, the inbox, message lists and comment streams. Rows have
+ * their own measured heights and are keyed; only the rows on screen and an overscan around them
+ * are drawn (`@tanstack/react-virtual` windows and measures). The list reads from the top (the
+ * inbox, feeds) or from the bottom (a conversation, a comment stream: it opens at its end and
+ * follows new rows there while it is at its end).
+ *
+ * Whatever changes above the rows on screen (an earlier page, a row that grows, a conversation
+ * lifted to the top) leaves the first visible row where it stood: after every commit and every
+ * size change the `AnchorKeeper` moves the scroll position back under it (at most three moves of
+ * 0.1 px or more per layout). The browser's own scroll anchoring is off so the two never fight.
+ * A list with a `positionKey` opens where it was left when it is drawn again.
+ */
+import {
+  memo,
+  useCallback,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type Ref,
+} from 'react';
+import {
+  observeElementRect,
+  useVirtualizer,
+  type Range,
+  type Rect,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
+import { useAppStateOrNull } from '../../app/state/app-state-context';
+import { PAGE_SCROLL_ROOT_ATTRIBUTE } from '../page/page-scroll';
+import { AnchorKeeper, type AnchorView, type LaidOutRow } from './anchor';
+import { DEFAULT_OVERSCAN_VIEWPORTS, overscannedIndexes } from './list-range';
+import { detachedListPositions, listPositionsFacet, type ListPositions } from './list-positions';
+import './virtual-list.css';
+
+/** A list without a layout (no layout engine, or not laid out yet) draws rows for this height. */
+export const UNMEASURED_VIEWPORT_HEIGHT = 800;
+/** Within this of an end, the list counts as standing at it. */
+const AT_EDGE_PX = 1;
+
+export type ListAnchor = 'top' | 'bottom';
+export type ScrollAlign = 'start' | 'center' | 'end';
+
+export interface VirtualListHandle {
+  /** The scrolling element. */
+  readonly element: HTMLDivElement | null;
+  /** Brings the row of the key to the start, the middle or the end of the viewport; false when absent. */
+  scrollToKey(key: string, options?: { align?: ScrollAlign }): boolean;
+  scrollToStart(): void;
+  scrollToEnd(): void;
+}
+
+export interface VirtualListProps<T> {
+  readonly items: readonly T[];
+  readonly itemKey: (item: T) => string;
+  readonly renderItem: (item: T, index: number) => ReactNode;
+  /** A row's height before it is measured. */
+  readonly estimateSize: (item: T) => number;
+  /** 'top' reads from the first row; 'bottom' opens at the last one and follows new ones there. */
+  readonly anchor?: ListAnchor;
+  /** How many viewports of rows are drawn beyond each edge of the viewport. */
+  readonly overscanViewports?: number;
+  /** Where the list was left is kept under this key and restored when it is drawn again. */
+  readonly positionKey?: string;
+  /** The page's outermost list (the shell's scroll notifications read it). */
+  readonly pageScrollRoot?: boolean;
+  /** Whether this layout holds the visible rows; by default yes unless the list stands at its start (top) or end (bottom). */
+  readonly keepAnchor?: () => boolean;
+  /** Changed by the caller when it replaced the list on purpose: that layout holds nothing. */
+  readonly listRevision?: number;
+  readonly paddingStart?: number;
+  readonly paddingEnd?: number;
+  readonly className?: string;
+  readonly label?: string;
+  readonly handleRef?: Ref<VirtualListHandle>;
+  /** Also given the scrolling element (a page's scroll-to-top controller). */
+  readonly scrollElementRef?: (element: HTMLDivElement | null) => void;
+  readonly elementKey?: string;
+}
+
+type ListVirtualizer = Virtualizer<HTMLDivElement, HTMLDivElement>;
+
+/** The viewport's size, or a stand-in height while there is no layout to read it from. */
+function observeRectWithFallback(instance: ListVirtualizer, cb: (rect: Rect) => void) {
+  return observeElementRect(instance, (rect) =>
+    cb(rect.height > 0 ? rect : { width: rect.width, height: UNMEASURED_VIEWPORT_HEIGHT }),
+  );
+}
+
+const Row = memo(function Row<T>({
+  item,
+  index,
+  rowKey,
+  renderItem,
+  measure,
+}: {
+  item: T;
+  index: number;
+  rowKey: string;
+  renderItem: (item: T, index: number) => ReactNode;
+  measure: (element: HTMLDivElement | null) => void;
+}) {
+  return (
+    <div className="vx-vlist-row" data-index={index} data-list-key={rowKey} ref={measure}>
+      {renderItem(item, index)}
+    </div>
+  );
+}) as <T>(props: {
+  item: T;
+  index: number;
+  rowKey: string;
+  renderItem: (item: T, index: number) => ReactNode;
+  measure: (element: HTMLDivElement | null) => void;
+}) => ReactNode;
+
+function usePositionStore(): ListPositions {
+  const state = useAppStateOrNull();
+  return state ? state.facet(listPositionsFacet) : detachedListPositions;
+}
+
+export function VirtualList<T>(props: VirtualListProps<T>) {
+  const {
+    items,
+    itemKey,
+    renderItem,
+    estimateSize,
+    anchor = 'top',
+    overscanViewports = DEFAULT_OVERSCAN_VIEWPORTS,
+    positionKey,
+    pageScrollRoot = false,
+    listRevision = 0,
+    paddingStart = 0,
+    paddingEnd = 0,
+  } = props;
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const inner = useRef<HTMLDivElement | null>(null);
+  const [keeper] = useState(() => new AnchorKeeper());
+  const positions = usePositionStore();
+
+  const keys = useMemo(() => items.map(itemKey), [items, itemKey]);
+  const keyIndex = useMemo(() => {
+    const map = new Map<string, number>();
+    keys.forEach((key, i) => map.set(key, i));
+    return map;
+  }, [keys]);
+
+  // What the callbacks below read; they stay stable while the props change.
+  const live = useRef({
+    items,
+    keys,
+    keyIndex,
+    estimateSize,
+    overscanViewports,
+    anchor,
+    props,
+    listRevision,
+  });
+  live.current = { items, keys, keyIndex, estimateSize, overscanViewports, anchor, props, listRevision };
+  const virtualizerRef = useRef<ListVirtualizer | null>(null);
+  /** The list follows its end (bottom) or stays at its start (top) until the member scrolls away. */
+  const atEdge = useRef(true);
+  /** The next layout holds the keeper's records whatever `keepAnchor` says (a restore, a jump). */
+  const forceHold = useRef(false);
+  const restored = useRef(false);
+
+  const getItemKey = useCallback((index: number) => keys[index] ?? String(index), [keys]);
+  const estimate = useCallback((index: number) => {
+    const item = live.current.items[index];
+    return item === undefined ? 0 : live.current.estimateSize(item);
+  }, []);
+  const rangeExtractor = useCallback((range: Range) => {
+    const v = virtualizerRef.current;
+    const height = v?.scrollRect?.height ?? UNMEASURED_VIEWPORT_HEIGHT;
+    return overscannedIndexes(range, v?.measurementsCache ?? [], live.current.overscanViewports * height);
+  }, []);
+
+  const virtualizer = useVirtualizer<HTMLDivElement, HTMLDivElement>({
+    count: items.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: estimate,
+    getItemKey,
+    overscan: 0,
+    rangeExtractor,
+    paddingStart,
+    paddingEnd,
+    initialRect: { width: 0, height: UNMEASURED_VIEWPORT_HEIGHT },
+    observeElementRect: observeRectWithFallback,
+  });
+  virtualizerRef.current = virtualizer;
+  // The keeper below holds the rows; the virtualizer must not move the list on its own.
+  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = () => false;
+
+  const view = useCallback((): AnchorView | null => {
+    const el = scroller.current;
+    const content = inner.current;
+    const v = virtualizerRef.current;
+    if (!el || !content || !v) return null;
+    const top = () => el.getBoundingClientRect().top + el.clientTop;
+    const rendered = new Map<string, HTMLElement>();
+    for (const child of content.children) {
+      const key = (child as HTMLElement).dataset.listKey;
+      if (key !== undefined) rendered.set(key, child as HTMLElement);
+    }
+    const { keyIndex: index, keys: list } = live.current;
+    // Sizes measured in this commit reach `measurementsCache` only when the virtualizer rebuilds it.
+    v.getTotalSize();
+    return {
+      get scrollTop() {
+        return el.scrollTop;
+      },
+      minScrollTop: 0,
+      get maxScrollTop() {
+        return Math.max(0, el.scrollHeight - el.clientHeight);
+      },
+      viewportHeight: el.clientHeight,
+      setScrollTop(value) {
+        el.scrollTop = value;
+      },
+      offsetOf(key) {
+        const row = rendered.get(key);
+        if (row) return row.getBoundingClientRect().top - top();
+        const at = index.get(key);
+        const measured = at === undefined ? undefined : v.measurementsCache[at];
+        return measured ? content.getBoundingClientRect().top - top() + measured.start : null;
+      },
+      indexOf: (key) => index.get(key) ?? null,
+      keyAt: (i) => list[i] ?? null,
+      *laidOutRows(): Iterable<LaidOutRow> {
+        const viewTop = top();
+        for (const [key, row] of rendered) {
+          const rect = row.getBoundingClientRect();
+          yield { key, index: index.get(key) ?? -1, offset: rect.top - viewTop, height: rect.height };
+        }
+      },
+    };
+  }, []);
+
+  const savePosition = useCallback(() => {
+    const key = live.current.props.positionKey;
+    const el = scroller.current;
+    if (!key || !el) return;
+    const first = keeper.visible[0];
+    const atEnd = el.scrollTop >= el.scrollHeight - el.clientHeight - AT_EDGE_PX;
+    if (first) positions.set(key, { key: first.key, offset: first.offset, atEnd });
+  }, [keeper, positions]);
+
+  const runLayout = useCallback(() => {
+    const v = view();
+    const el = scroller.current;
+    if (!v || !el) return;
+    const { anchor: side, props: current, listRevision: revision, keys: list } = live.current;
+    let rows = 0;
+    for (const _ of v.laidOutRows()) rows++;
+    // Nothing drawn yet (the first commit of a list that has rows): nothing to record.
+    if (rows === 0 && list.length > 0) return;
+    if (side === 'bottom' && atEdge.current && !forceHold.current) {
+      el.scrollTop = v.maxScrollTop;
+      keeper.observe(v, revision);
+    } else {
+      const keepAnchor = forceHold.current
+        ? () => true
+        : (current.keepAnchor ?? (() => !(side === 'top' && atEdge.current && el.scrollTop <= AT_EDGE_PX)));
+      keeper.layout(v, { keepAnchor, revision });
+      forceHold.current = false;
+    }
+    savePosition();
+  }, [keeper, savePosition, view]);
+
+  // Opening: where the list was left, else its start (top) or its end (bottom).
+  useLayoutEffect(() => {
+    if (restored.current || !positionKey) return;
+    restored.current = true;
+    const saved = positions.get(positionKey);
+    const el = scroller.current;
+    if (!saved || !el) return;
+    if (anchor === 'bottom' && saved.atEnd) return;
+    atEdge.current = false;
+    forceHold.current = true;
+    keeper.holdAt(saved.key, saved.offset, el.scrollTop, listRevision);
+  });
+
+  useLayoutEffect(runLayout);
+
+  // Rows that change size between commits (a picture that loads) are held in the same frame.
+  useLayoutEffect(() => {
+    const content = inner.current;
+    if (!content || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => runLayout());
+    observer.observe(content);
+    return () => observer.disconnect();
+  }, [runLayout]);
+
+  const frame = useRef(0);
+  const onScroll = useCallback(() => {
+    const el = scroller.current;
+    const v = view();
+    if (!el || !v) return;
+    const side = live.current.anchor;
+    atEdge.current =
+      side === 'bottom' ? el.scrollTop >= v.maxScrollTop - AT_EDGE_PX : el.scrollTop <= AT_EDGE_PX;
+    if (frame.current) return;
+    frame.current = requestAnimationFrame(() => {
+      frame.current = 0;
+      const now = view();
+      if (!now) return;
+      keeper.observe(now, live.current.listRevision);
+      savePosition();
+    });
+  }, [keeper, savePosition, view]);
+  useLayoutEffect(() => () => cancelAnimationFrame(frame.current), []);
+
+  const scrollToKey = useCallback(
+    (key: string, options: { align?: ScrollAlign } = {}): boolean => {
+      const el = scroller.current;
+      const v = virtualizerRef.current;
+      const at = live.current.keyIndex.get(key);
+      if (!el || !v || at === undefined) return false;
+      const size = v.measurementsCache[at]?.size ?? 0;
+      const align = options.align ?? 'start';
+      const offset =
+        align === 'start' ? 0 : align === 'center' ? (el.clientHeight - size) / 2 : el.clientHeight - size;
+      atEdge.current = false;
+      forceHold.current = true;
+      keeper.holdAt(key, offset, el.scrollTop, live.current.listRevision);
+      runLayout();
+      return true;
+    },
+    [keeper, runLayout],
+  );
+
+  const scrollToEdge = useCallback(
+    (edge: 'start' | 'end') => {
+      const el = scroller.current;
+      if (!el) return;
+      const side = live.current.anchor;
+      atEdge.current = (side === 'top') === (edge === 'start');
+      el.scrollTop = edge === 'start' ? 0 : el.scrollHeight;
+      const v = view();
+      if (v) keeper.observe(v, live.current.listRevision);
+    },
+    [keeper, view],
+  );
+
+  useImperativeHandle(
+    props.handleRef,
+    () => ({
+      get element() {
+        return scroller.current;
+      },
+      scrollToKey,
+      scrollToStart: () => scrollToEdge('start'),
+      scrollToEnd: () => scrollToEdge('end'),
+    }),
+    [scrollToKey, scrollToEdge],
+  );
+
+  const setScroller = useCallback((el: HTMLDivElement | null) => {
+    scroller.current = el;
+    live.current.props.scrollElementRef?.(el);
+  }, []);
+
+  const drawn = virtualizer.getVirtualItems();
+  const total = virtualizer.getTotalSize();
+  const first = drawn[0];
+  const last = drawn[drawn.length - 1];
+  const padTop = first ? first.start : paddingStart;
+  const padBottom = last ? Math.max(0, total - last.end) : paddingEnd;
+  const classes = ['vx-vlist'];
+  if (props.className) classes.push(props.className);
+
+  return (
+    <div
+      ref={setScroller}
+      className={classes.join(' ')}
+      onScroll={onScroll}
+      aria-label={props.label}
+      data-key={props.elementKey}
+      data-list-anchor={anchor}
+      {...(pageScrollRoot ? { [PAGE_SCROLL_ROOT_ATTRIBUTE]: '' } : {})}
+    >
+      <div className={anchor === 'bottom' ? 'vx-vlist-content vx-vlist-content-end' : 'vx-vlist-content'}>
+        <div ref={inner} className="vx-vlist-rows" style={{ paddingTop: padTop, paddingBottom: padBottom }}>
+          {drawn.map((entry) => {
+            const item = items[entry.index];
+            if (item === undefined) return null;
+            const key = keys[entry.index]!;
+            return (
+              <Row
+                key={key}
+                item={item}
+                index={entry.index}
+                rowKey={key}
+                renderItem={renderItem}
+                measure={virtualizer.measureElement}
+              />
+            );
+          })}
+        </div>
+      </div>
+    </div>
+  );
+}
