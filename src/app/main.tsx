@@ -13,6 +13,17 @@ import { hasStoredSession, preloadStartScreen } from './root/root-screens';
 import { preloadSessionRestore } from './session/restore-ports';
 import { reportFrameworkError } from './startup/error-hooks';
 import { startApp } from './startup/start-app';
+import type { AppState } from './state/app-state';
+
+/** Runs once, when the start-up restore has ended. */
+function afterRestore(state: AppState, run: () => void): void {
+  const check = (): void => {
+    if (state.restoringSession) return;
+    state.removeStateListener(check);
+    run();
+  };
+  state.addStateListener(check);
+}
 
 /** The process entry: everything after this happens on the event loop. */
 function main(): void {
@@ -55,12 +66,15 @@ function main(): void {
       const root = new RootController(platform, appearance, createAppServices());
       root.initRootState();
       // Browser tests of the stand-in build drive the send road and open the settings screens
-      // through test hooks.
+      // through test hooks, fetched once the start has restored (the tests wait for them), so the
+      // first screen is measured as other builds draw it.
       if (import.meta.env.MODE === 'standin') {
-        void import('../chat/sending/standin-test-hook').then((hook) =>
-          hook.installChatSendTestHook(() => root.state),
-        );
-        void import('./root/test-hooks').then((m) => m.installTestHooks(root.state));
+        afterRestore(root.state, () => {
+          void import('../chat/sending/standin-test-hook').then((hook) =>
+            hook.installChatSendTestHook(() => root.state),
+          );
+          void import('./root/test-hooks').then((m) => m.installTestHooks(root.state));
+        });
       }
       const container = document.getElementById('root');
       if (!container) throw new Error('missing #root');
