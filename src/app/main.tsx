@@ -10,20 +10,10 @@ import '../ui/theme/base.css';
 import { RootApp } from './root/RootApp';
 import { RootController } from './root/root-state';
 import { hasStoredSession, preloadStartScreen } from './root/root-screens';
+import { afterRestoreFrame } from './session/after-restore';
 import { preloadSessionRestore } from './session/restore-ports';
 import { reportFrameworkError } from './startup/error-hooks';
 import { startApp } from './startup/start-app';
-import type { AppState } from './state/app-state';
-
-/** Runs once, when the start-up restore has ended. */
-function afterRestore(state: AppState, run: () => void): void {
-  const check = (): void => {
-    if (state.restoringSession) return;
-    state.removeStateListener(check);
-    run();
-  };
-  state.addStateListener(check);
-}
 
 /** The process entry: everything after this happens on the event loop. */
 function main(): void {
@@ -66,10 +56,10 @@ function main(): void {
       const root = new RootController(platform, appearance, createAppServices());
       root.initRootState();
       // Browser tests of the stand-in build drive the send road and open the settings screens
-      // through test hooks, fetched once the start has restored (the tests wait for them), so the
-      // first screen is measured as other builds draw it.
+      // through test hooks, fetched once the first screen after the restore is drawn (the tests
+      // wait for them), so that screen is measured as other builds draw it.
       if (import.meta.env.MODE === 'standin') {
-        afterRestore(root.state, () => {
+        afterRestoreFrame(root.state, () => {
           void import('../chat/sending/standin-test-hook').then((hook) =>
             hook.installChatSendTestHook(() => root.state),
           );

@@ -11,6 +11,7 @@ import { wireFeedLoads } from '../../feed/home/feed-wiring';
 import { contactsFacet } from '../../social/contacts/facet';
 import { storagePorts } from '../../storage/cache/storage-ports';
 import { CodeOnDemand } from '../loads/code-on-demand';
+import { afterRestoreFrame } from './after-restore';
 import type { AppState } from '../state/app-state';
 import { noRestorePorts, type SessionRestorePorts } from './restore';
 
@@ -81,7 +82,10 @@ export function restorePortsFor(state: AppState): SessionRestorePorts {
     },
     refreshOwnProfile: ({ quiet }) => session.refreshOwnProfile(quiet),
     markProfileNotReady: () => session.markProfileNotReady(),
-    schedulePlaintextSweep: () => void storagePorts.schedulePlaintextSweep(state).catch(() => undefined),
+    // Queued here, the sweep of other tabs' decrypted files (and the files code it brings) runs
+    // once the first screen is up: nothing on that screen reads them.
+    schedulePlaintextSweep: () =>
+      afterRestoreFrame(state, () => void storagePorts.schedulePlaintextSweep(state).catch(() => undefined)),
   };
   // The session starts and stops realtime through the same ports the restore uses.
   wireSession(state, filled);
