@@ -2,11 +2,13 @@
  * Where the update flow's screens sit in every screen, drawn with the app itself: the block and
  * scrim of a mandatory update, the place of the progress card and the presenter of the prompt.
  * The screens (`UpdateScreens.tsx`) are fetched once the flow has an offer, so a start without
- * one never loads them; a blocked app is out of reach at once, before its card arrives.
+ * one never loads them; a blocked app is out of reach at once, before its card arrives. A card
+ * whose code cannot be fetched fails alone, like any broken component.
  */
 import { useEffect, type ReactNode } from 'react';
 import { useOverlayHost } from '../../ui/sheets/OverlayLayer';
 import { CodeOnDemand } from '../loads/code-on-demand';
+import { ErrorBoundary } from '../root/ErrorBoundary';
 import { OnDemand, ScreenModule } from '../root/screen-module';
 import type { ReleaseOffer } from './release-policy';
 import type { UpdateFlow } from './update-flow';
@@ -41,7 +43,9 @@ export function MandatoryUpdateOverlay({
         data-key="mandatory-update-scrim"
       />
       <div className="vx-update-mandatory-place">
-        <OnDemand screen={mandatoryCard} fallback={null} props={{ offer, ...card }} />
+        <ErrorBoundary>
+          <OnDemand screen={mandatoryCard} fallback={null} props={{ offer, ...card }} />
+        </ErrorBoundary>
       </div>
     </>
   );
@@ -51,7 +55,9 @@ export function MandatoryUpdateOverlay({
 export function UpdateProgressCardPlace(props: UpdateProgressCardProps) {
   return (
     <div className="vx-update-card-place">
-      <OnDemand screen={progressCard} fallback={null} props={props} />
+      <ErrorBoundary>
+        <OnDemand screen={progressCard} fallback={null} props={props} />
+      </ErrorBoundary>
     </div>
   );
 }

@@ -11,6 +11,7 @@ import { wireFeedLoads } from '../../feed/home/feed-wiring';
 import { contactsFacet } from '../../social/contacts/facet';
 import { storagePorts } from '../../storage/cache/storage-ports';
 import { CodeOnDemand } from '../loads/code-on-demand';
+import { reportFrameworkError } from '../startup/error-hooks';
 import { afterRestoreFrame } from './after-restore';
 import type { AppState } from '../state/app-state';
 import { noRestorePorts, type SessionRestorePorts } from './restore';
@@ -73,7 +74,12 @@ export function restorePortsFor(state: AppState): SessionRestorePorts {
     restoreInboxSnapshot() {
       // The account is the one of the call, whenever the code arrives.
       const auth = state.authContext();
-      return chatStoreCode.run((chat) => chat.restoreInboxSnapshot(state.facet(chat.chatStoreFacet), auth));
+      return chatStoreCode
+        .run((chat) => chat.restoreInboxSnapshot(state.facet(chat.chatStoreFacet), auth))
+        .catch((error: unknown) => {
+          // Code that cannot be fetched leaves the snapshot alone, as an unreadable one is.
+          reportFrameworkError(error);
+        });
     },
     hasConversations() {
       // Without its code no chat store exists, so it holds no conversation.
