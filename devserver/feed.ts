@@ -6,12 +6,14 @@
  *
  * Control: "POST feed/session" signs a demo member in; "POST feed/config" changes the window of
  * fresh items, the size of the generated feed and clips, and the tail's cursor behaviour;
- * "POST feed/hold" holds every answer of a path until "POST feed/release" lets one (by id) or all
+ * "POST feed/engagement" lays counters over a post ({id, likes_count, liked}) as a like made
+ * elsewhere would; "POST feed/hold" holds every answer of a path until "POST feed/release" lets one (by id) or all
  * go, in any order; "GET feed/held" lists the held requests.
  */
 import { randomBytes } from 'node:crypto';
 import { contentModule, linkFixturePost } from './content';
 import { defineModule, type ApiAnswer, type ApiContext } from './modules';
+import { readerModule, readerRows } from './reader';
 import type { DemoMember, DemoVexa, DemoWorld } from './seed';
 
 type Row = Record<string, unknown>;
@@ -40,6 +42,8 @@ export interface FeedState {
   readonly heldPaths: Set<string>;
   held: HeldRequest[];
   nextHoldId: number;
+  /** Post id → counters and flags laid over its rows (a like made elsewhere). */
+  readonly engagement: Map<string, Row>;
 }
 
 const MINUTE_MS = 60_000;
@@ -267,10 +271,21 @@ function shortReposts(state: FeedState, member: DemoMember | null): Row[] {
   }));
 }
 
+/** The row with the engagement laid over it, for a row that is not a repost. */
+function withEngagement(state: FeedState, row: Row): Row {
+  if (row.repost !== undefined) return row;
+  const override = state.engagement.get(String(row.id ?? ''));
+  if (!override) return row;
+  const viewer = { ...((row.viewer as Row | undefined) ?? {}), is_liked: override.liked === true };
+  return { ...row, ...override, viewer };
+}
+
 function homeRows(state: FeedState, member: DemoMember | null): Row[] {
-  return state.generatedRows === null
-    ? demoRows(state, member)
-    : generatedRows(state, member, state.generatedRows);
+  const rows =
+    state.generatedRows === null
+      ? demoRows(state, member)
+      : generatedRows(state, member, state.generatedRows);
+  return rows.map((row) => withEngagement(state, row));
 }
 
 function postIdOf(row: Row): string {
@@ -382,9 +397,19 @@ function contentItems(
   ]);
 }
 
-function findRow(state: FeedState, member: DemoMember, matches: (row: Row) => boolean): Row | null {
-  const rows = [...demoRows(state, member), ...catalogPosts(state, member, 2)];
-  return rows.find(matches) ?? null;
+function findRow(
+  ctx: ApiContext,
+  state: FeedState,
+  member: DemoMember,
+  matches: (row: Row) => boolean,
+): Row | null {
+  const rows = [
+    ...demoRows(state, member),
+    ...catalogPosts(state, member, 2),
+    ...readerRows(ctx.state(readerModule), member),
+  ];
+  const found = rows.find(matches);
+  return found ? withEngagement(state, found) : null;
 }
 
 export const feedModule = defineModule<FeedState>({
@@ -403,6 +428,7 @@ export const feedModule = defineModule<FeedState>({
     heldPaths: new Set(),
     held: [],
     nextHoldId: 1,
+    engagement: new Map(),
   }),
   routes: {
     'GET /feed/': signedIn((_ctx, state, member) => {
@@ -425,11 +451,11 @@ export const feedModule = defineModule<FeedState>({
     'GET /social/posts/:id/': signedIn((ctx, state, member) => {
       const fixture = linkFixturePost(ctx.state(contentModule), ctx.params.id!);
       if (fixture) return ok({ post: fixture });
-      const row = findRow(state, member, (r) => r.repost === undefined && postIdOf(r) === ctx.params.id);
+      const row = findRow(ctx, state, member, (r) => r.repost === undefined && postIdOf(r) === ctx.params.id);
       return row ? ok({ post: row.post ?? row }) : { status: 404, body: { detail: 'Не найдено.' } };
     }),
     'GET /social/post-reposts/:number/': signedIn((ctx, state, member) => {
-      const row = findRow(state, member, (r) => {
+      const row = findRow(ctx, state, member, (r) => {
         const repost = r.repost as Row | undefined;
         return repost !== undefined && String(repost.id).split(':').pop() === ctx.params.number;
       });
@@ -489,6 +515,14 @@ export const feedModule = defineModule<FeedState>({
       if (input.tail === 'paged' || input.tail === 'missing_cursors' || input.tail === 'repeat_cursor') {
         state.tailMode = input.tail;
       }
+      return { status: 200, body: { ok: true } };
+    },
+    'POST feed/engagement': (ctx, state) => {
+      const id = String(ctx.input.id ?? '');
+      const override: Row = {};
+      if (typeof ctx.input.likes_count === 'number') override.likes_count = ctx.input.likes_count;
+      override.liked = ctx.input.liked === true;
+      state.engagement.set(id, override);
       return { status: 200, body: { ok: true } };
     },
     'POST feed/hold': (ctx, state) => {

@@ -3,6 +3,7 @@
  * adds its module here (one line) and keeps its routes, state and control routes in its own file.
  */
 import { accountModule } from './account';
+import { commentsModule } from './comments';
 import { chatModule } from './chat';
 import { chatKeysModule } from './chat-keys';
 import { chatSendModule } from './chat-send';
@@ -11,6 +12,7 @@ import { e2eeModule } from './e2ee';
 import { feedModule } from './feed';
 import { mediaModule } from './media';
 import type { StandinModule } from './modules';
+import { readerModule } from './reader';
 import { settingsModule } from './settings';
 import { socialModule } from './social';
 
@@ -26,4 +28,6 @@ export const standinModules: readonly StandinModule<any>[] = [
   chatKeysModule,
   accountModule,
   socialModule,
+  commentsModule,
+  readerModule,
 ];

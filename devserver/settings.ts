@@ -5,28 +5,64 @@
  * an optional or a mandatory update offer for the stand-in build.
  */
 import { defineModule, type ApiContext, type ApiAnswer } from './modules';
+import type { DemoMember, DemoVexa } from './seed';
 
-/** The module keeps nothing of its own: what it answers comes from the demo world. */
-type SettingsState = Record<string, never>;
+interface SettingsState {
+  /** Whether the manageable list names the member's personal page. */
+  personalPageListed: boolean;
+}
 
 const notSignedIn: ApiAnswer = { status: 401, body: { detail: 'not_authenticated' } };
 
-function manageableVexas(ctx: ApiContext): ApiAnswer {
+/** The member's personal page: publishing there is theirs, its team is not a vexa team. */
+export function personalPageJson(member: DemoMember): Record<string, unknown> {
+  return {
+    id: `pp-${member.id}`,
+    slug: member.username,
+    title: member.displayName,
+    is_personal_profile: true,
+    personal_profile_username: member.username,
+    owner_id: member.id,
+    viewer_permissions: ['can_publish_posts'],
+  };
+}
+
+/**
+ * The vexas a member runs: those they own, then their personal page (with the personal profile
+ * asked for), a vexa where they edit with the right to publish, and one they only moderate.
+ */
+function manageableVexas(ctx: ApiContext, state: SettingsState): ApiAnswer {
   const member = ctx.member;
   if (!member) return notSignedIn;
-  const owned = ctx.world.vexas
-    .filter((vexa) => vexa.ownerId === member.id)
-    .map((vexa) => ({
-      id: vexa.id,
-      slug: vexa.slug,
-      title: vexa.title,
-      description: vexa.description,
-      owner_id: vexa.ownerId,
-      viewer_role: 'owner',
-      viewer_permissions: [],
-    }));
+  const row = (vexa: DemoVexa, role: string, permissions: string[]) => ({
+    id: vexa.id,
+    slug: vexa.slug,
+    title: vexa.title,
+    description: vexa.description,
+    owner_id: vexa.ownerId,
+    viewer_role: role,
+    viewer_permissions: permissions,
+  });
+  const owned = ctx.world.vexas.filter((vexa) => vexa.ownerId === member.id).map((v) => row(v, 'owner', []));
+  const withProfile = ctx.url.searchParams.get('include_personal_profile') === '1';
+  const edited = ctx.world.vexas.find(
+    (vexa) => vexa.ownerId !== member.id && (vexa.visibility ?? 'public') === 'public',
+  );
+  const extra = withProfile
+    ? [
+        ...(state.personalPageListed ? [personalPageJson(member)] : []),
+        ...(edited ? [row(edited, 'editor', ['can_publish_posts'])] : []),
+        {
+          id: '299',
+          slug: 'kino-po-pyatnicam',
+          title: 'Кино по пятницам',
+          viewer_role: 'moderator',
+          viewer_permissions: ['can_moderate_comments'],
+        },
+      ]
+    : [];
   const manageable = ctx.url.searchParams.get('manageable') === '1';
-  const items = manageable ? owned : [];
+  const items = manageable ? [...owned, ...extra] : [];
   const offset = Number(ctx.url.searchParams.get('offset') ?? '0') || 0;
   const limit = Number(ctx.url.searchParams.get('limit') ?? '50') || 50;
   return { status: 200, body: { count: items.length, results: items.slice(offset, offset + limit) } };
@@ -58,15 +94,20 @@ export function appReleaseOffer(kind: 'none' | 'optional' | 'mandatory'): Record
 
 export const settingsModule = defineModule<SettingsState>({
   name: 'settings',
-  init: () => ({}),
+  init: () => ({ personalPageListed: true }),
   routes: {
-    'GET /vexas/': (ctx) => manageableVexas(ctx),
+    'GET /vexas/': (ctx, state) => manageableVexas(ctx, state),
     'GET /notifications/push/': (ctx) =>
       ctx.member
         ? { status: 200, body: { deliveries: [], subscriptions: [], native_devices: [] } }
         : notSignedIn,
   },
   control: {
+    // {"listed": false}: the manageable list leaves the personal page out (it loads on its own).
+    'POST settings/personal-page': (ctx, state) => {
+      state.personalPageListed = ctx.input.listed !== false;
+      return { status: 200, body: { ok: true } };
+    },
     // {"email": "...", "username": "", "displayName": "...", "dropVexas": true}: changes a demo
     // member's profile; "dropVexas" takes away the vexas the member owns.
     'POST settings/member': (ctx) => {

@@ -5,10 +5,12 @@ import { createBrowserFileLocks } from './file-locks.browser';
 import { filesOnDemand } from './files';
 import { createBrowserHttp } from './http.browser';
 import { createBrowserLifecycle } from './lifecycle.browser';
-import { createBrowserLocks } from './locks.browser';
+import { createBrowserMediaPicker } from './media-picker.browser';
 import { loadBrowserPreferences } from './preferences.browser';
 import { secureRandom } from './random';
 import { createBrowserSecureStore } from './secure-store.browser';
+import { createBrowserClipboard } from './clipboard.browser';
+import { createBrowserLocks } from './locks.browser';
 import { browserUrlLauncher } from './url-launcher.browser';
 import { createBrowserTextMeasurer } from './text-measure.browser';
 import { createBrowserWebSockets } from './websocket.browser';
@@ -33,6 +35,8 @@ export function createBrowserPlatform(): Platform {
     textMeasurer: createBrowserTextMeasurer(),
     orientation: browserOrientation,
     push: browserPush,
+    clipboard: createBrowserClipboard(),
+    mediaPicker: createBrowserMediaPicker(),
     urlLauncher: browserUrlLauncher,
     prefersReducedMotion: () => reducedMotion?.matches ?? false,
     hideKeyboard: () => {

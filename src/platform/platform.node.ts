@@ -6,10 +6,12 @@ import { createNodeFiles, type NodeFiles } from './files.node';
 import type { HttpFacility } from './http';
 import { createNodeHttp } from './http.node';
 import { ManualLifecycle } from './lifecycle';
+import { ScriptedMediaPicker } from './media-picker';
 import { processOnlyLocks } from './locks';
 import { memoryPreferences, type MemoryPreferences } from './preferences.node';
 import { seededRandom } from './random';
 import { MemorySecureStore } from './secure-store.node';
+import { RecordingClipboard } from './clipboard';
 import { fixedTextMeasurer } from './text-measure.node';
 import type { Platform } from './platform';
 import { RecordingUrlLauncher } from './url-launcher';
@@ -24,6 +26,8 @@ export interface TestPlatform extends Platform {
   readonly files: NodeFiles;
   readonly lifecycle: ManualLifecycle;
   readonly device: RecordingDevice;
+  readonly clipboard: RecordingClipboard;
+  readonly mediaPicker: ScriptedMediaPicker;
   readonly urlLauncher: RecordingUrlLauncher;
   reducedMotion: boolean;
   keyboardHides: number;
@@ -58,6 +62,8 @@ export function createTestPlatform(
     device,
     orientation: device,
     push: device,
+    clipboard: new RecordingClipboard(),
+    mediaPicker: new ScriptedMediaPicker(),
     urlLauncher: new RecordingUrlLauncher(),
     reducedMotion: false,
     keyboardHides: 0,

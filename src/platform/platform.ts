@@ -4,11 +4,13 @@ import type { OrientationControl, PushMessaging } from './device';
 import type { FileLockFacility } from './file-locks';
 import type { FilesFacility } from './files';
 import type { HttpFacility } from './http';
+import type { MediaPicker } from './media-picker';
 import type { AppLifecycle } from './lifecycle';
 import type { SharedLocks } from './locks';
 import type { PreferenceStoreLoader } from './preferences';
 import type { RandomSource } from './random';
 import type { SecureStore } from './secure-store';
+import type { Clipboard } from './clipboard';
 import type { TextMeasurer } from './text-measure';
 import type { UrlLauncher } from './url-launcher';
 import type { WebSocketFacility } from './websocket';
@@ -32,6 +34,10 @@ export interface Platform {
   readonly textMeasurer: TextMeasurer;
   readonly orientation: OrientationControl;
   readonly push: PushMessaging;
+  /** The system clipboard. */
+  readonly clipboard: Clipboard;
+  /** Pictures chosen on the device. */
+  readonly mediaPicker: MediaPicker;
   /** Opens an address in another application. */
   readonly urlLauncher: UrlLauncher;
   /** The platform asks every animation to be skipped (reduced motion). */

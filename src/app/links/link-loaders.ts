@@ -29,6 +29,8 @@ export interface LinkedPublication {
   readonly isLocked: boolean;
   readonly lockReason: string;
   readonly matureContent: boolean;
+  /** The whole record, which the publication reader shows. */
+  readonly publication?: Publication;
 }
 
 export interface LinkedShort {
@@ -134,6 +136,7 @@ export function linkedPublicationOf(publication: Publication): LinkedPublication
     isLocked: publication.isLocked,
     lockReason: publication.lockReason,
     matureContent: publication.matureContent,
+    publication,
   };
 }
 

@@ -20,6 +20,7 @@ import type { PageHandle, PageRoute } from '../navigation/page-navigator';
 import type { AppState } from '../state/app-state';
 import type { GateRecheck, LinkPresenter, MentionTargetChoice } from './link-router';
 import { publicationKey } from '../../feed/publications/keys';
+import { publicationReaderRoute } from '../../feed/reader/open-reader';
 import {
   type LinkedLiveStream,
   type LinkedPublication,
@@ -201,7 +202,9 @@ function ShortBody({ short }: { short: LinkedShort }) {
 export function createLinkPresenter(state: AppState, loaders: LinkLoaders): LinkPresenter {
   return {
     postReader: (publication) =>
-      framed('Публикация', 'Публикация', () => <PostReaderBody publication={publication} />),
+      publication.publication
+        ? publicationReaderRoute(publication.publication)
+        : framed('Публикация', 'Публикация', () => <PostReaderBody publication={publication} />),
     lockedGate: (title, recheck) =>
       framed(title, title, (page) => <LockedGateBody recheck={recheck} page={page} />),
     shortsViewer: (shorts, startIndex) =>

@@ -1,4 +1,5 @@
-import { useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useKeyboardInset } from '../../ui/page/keyboard-inset';
 import { WELCOME_TITLE } from '../../auth/signin/sign-in-steps';
 import './sign-in-frame.css';
 
@@ -23,23 +24,6 @@ export function signInContentMinHeight(roomHeight: number, keyboard: number, top
 export const measureWidth = (roomWidth: number, max: number): number =>
   Math.min(max, Math.max(1, roomWidth - 2 * SIGN_IN_SIDE_INSET));
 
-function subscribeViewport(onChange: () => void): () => void {
-  const vv = window.visualViewport;
-  vv?.addEventListener('resize', onChange);
-  window.addEventListener('resize', onChange);
-  return () => {
-    vv?.removeEventListener('resize', onChange);
-    window.removeEventListener('resize', onChange);
-  };
-}
-
-/** The height the on-screen keyboard covers: what the visual viewport lost at the bottom. */
-function keyboardHeight(): number {
-  const vv = window.visualViewport;
-  if (!vv) return 0;
-  return Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop));
-}
-
 /** The frame of every sign-in and registration step: welcome spacing, a back button, the form. */
 export function SignInPageFrame({
   busy,
@@ -57,7 +41,7 @@ export function SignInPageFrame({
   const sub = useRef<HTMLDivElement>(null);
   const [room, setRoom] = useState({ width: 0, height: 0 });
   const [heights, setHeights] = useState({ title: 0, subtitle: 0 });
-  const keyboard = useSyncExternalStore(subscribeViewport, keyboardHeight, () => 0);
+  const keyboard = useKeyboardInset();
 
   useLayoutEffect(() => {
     const el = frame.current;

@@ -178,9 +178,14 @@ export function commentViewModel(comment: CommentData, nowMs: number = Date.now(
         username: comment.displayName,
       }),
     text: comment.text,
+    mentions: [],
+    imageUrl: '',
+    stickerId: '',
     createdAt: comment.createdAt ?? new Date(nowMs),
     reactionTotal: reactionTotal(comment.reactions),
     hasOwnReaction: comment.myReaction !== '',
+    replyToName: null,
+    replyToAuthor: null,
     quotedComment: comment.quotedComment,
     reactions: comment.reactions,
     ownReaction: comment.myReaction,
@@ -189,6 +194,12 @@ export function commentViewModel(comment: CommentData, nowMs: number = Date.now(
     parentId: comment.parentId,
     canDelete: comment.canDelete,
     replies: [],
+    repliesCount: 0,
+    repliesHasMore: false,
+    repliesNextCursor: '',
+    authorVexa: null,
+    canEdit: false,
+    editedAt: null,
   };
 }
 

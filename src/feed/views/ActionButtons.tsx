@@ -7,7 +7,7 @@ import { scaleForDevice } from '../../app/layout/layout-metrics';
 import { useLayoutMetrics } from '../../app/layout/use-layout-metrics';
 import { useAppTheme } from '../../ui/theme/ThemeScope';
 import { iconLabelFor } from './icon-labels';
-import { Icon, type AppIcon } from './icons';
+import { Icon, Icons, type AppIcon } from './icons';
 import './views.css';
 
 const clamp = (value: number, min: number, max: number): number => Math.min(max, Math.max(min, value));
@@ -148,5 +148,67 @@ export function SurfacePanel({
         {children}
       </div>
     </div>
+  );
+}
+
+/**
+ * A small icon-only button in the text's colour (the header buttons of sheets and pages, the
+ * composer's buttons); it announces its label, or the icon's.
+ */
+export function BareIconButton({
+  icon,
+  onPress,
+  label,
+  size = 22,
+  disabled = false,
+  className = 'vx-icon-button',
+  color,
+}: {
+  icon: AppIcon;
+  onPress: () => void;
+  label?: string;
+  size?: number;
+  disabled?: boolean;
+  className?: string;
+  color?: string;
+}) {
+  const announced = label ?? iconLabelFor(icon);
+  return (
+    <button
+      type="button"
+      className={className}
+      aria-label={announced}
+      title={announced}
+      disabled={disabled}
+      onClick={onPress}
+      style={color === undefined ? undefined : { color }}
+    >
+      <Icon icon={icon} size={size} />
+    </button>
+  );
+}
+
+/** The title row of a sheet with its close button. */
+export function SheetTitleBar({
+  title,
+  closeLabel,
+  onClose,
+  closeDisabled = false,
+}: {
+  title: string;
+  closeLabel: string;
+  onClose: () => void;
+  closeDisabled?: boolean;
+}) {
+  return (
+    <header className="vx-sheet-title-bar">
+      <h2 className="vx-title">{title}</h2>
+      <BareIconButton
+        icon={Icons.closeRounded}
+        label={closeLabel}
+        onPress={onClose}
+        disabled={closeDisabled}
+      />
+    </header>
   );
 }

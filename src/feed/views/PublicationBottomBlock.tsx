@@ -2,28 +2,15 @@
  * The lower part of a card: the caption, the link card and the actions bar. The bar sits above
  * the caption until the reader expands the caption, then moves below it.
  */
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { ExpansionNotificationListener, useExpansionDispatch } from '../../ui/rich-text/expansion';
 import './views.css';
 
 /**
- * What an expandable caption calls when the reader expands or collapses it. The nearest bottom
- * block answers it and does not pass it further up.
+ * What an expandable caption calls when the reader expands or collapses it: the expansion
+ * notice of the rich text. The nearest bottom block answers it and does not pass it further up.
  */
-export const CaptionExpansionContext = createContext<((expanded: boolean) => void) | null>(null);
-
-export function useCaptionExpansionNotifier(): (expanded: boolean) => void {
-  return useContext(CaptionExpansionContext) ?? noNotifier;
-}
-
-const noNotifier = (): void => undefined;
+export const useCaptionExpansionNotifier = useExpansionDispatch;
 
 export const MEDIA_GAP = 7;
 export const SPACER_AFTER_ACTIONS = 6;
@@ -55,7 +42,10 @@ function useContentHeight(): [React.RefObject<HTMLDivElement | null>, number | u
 
 export function PublicationBottomBlock(props: PublicationBottomBlockProps) {
   const [captionExpanded, setCaptionExpanded] = useState(false);
-  const notify = useCallback((expanded: boolean) => setCaptionExpanded(expanded), []);
+  const notify = (expanded: boolean): boolean => {
+    setCaptionExpanded(expanded);
+    return true;
+  };
   const [contentRef, height] = useContentHeight();
   const hasCaption = props.caption !== undefined && props.caption !== null;
   const hasActions = props.actionsBar !== undefined && props.actionsBar !== null;
@@ -80,7 +70,7 @@ export function PublicationBottomBlock(props: PublicationBottomBlockProps) {
     : [actions, caption];
   const actionsLast = hasActions && (captionFirst || !hasCaption);
   return (
-    <CaptionExpansionContext.Provider value={notify}>
+    <ExpansionNotificationListener onNotification={notify}>
       <div className="vx-publication-bottom" style={{ height }}>
         <div ref={contentRef}>
           {parts}
@@ -90,6 +80,6 @@ export function PublicationBottomBlock(props: PublicationBottomBlockProps) {
           />
         </div>
       </div>
-    </CaptionExpansionContext.Provider>
+    </ExpansionNotificationListener>
   );
 }

@@ -279,6 +279,100 @@ const DRAWINGS = {
       <path {...s} d="M8 10.5V8a4 4 0 0 1 8 0v2.5" />
     </>
   ),
+  lockOutlineRounded: (
+    <>
+      <rect {...s} x="5" y="10.5" width="14" height="10" rx="2" />
+      <path {...s} d="M8 10.5V8a4 4 0 0 1 8 0v2.5" />
+    </>
+  ),
+  infoOutlineRounded: (
+    <>
+      <circle {...s} cx="12" cy="12" r="8.5" />
+      <path {...s} d="M12 11v5.5" />
+      <circle {...f} cx="12" cy="7.8" r="1.2" />
+    </>
+  ),
+  flagOutlined: <path {...s} d="M6 20.5v-16M6 4.5h11l-2 4 2 4H6" />,
+  articleOutlined: (
+    <>
+      <rect {...s} x="4.5" y="4.5" width="15" height="15" rx="2" />
+      <path {...s} d="M8 9h8M8 12h8M8 15h5" />
+    </>
+  ),
+  chevronRightRounded: <path {...s} d="m10 6.5 5.5 5.5-5.5 5.5" />,
+  verifiedRounded: (
+    <>
+      <path
+        {...f}
+        d="m12 2.8 2.3 1.7 2.8-.2.9 2.7 2.3 1.6-.9 2.7.9 2.7-2.3 1.6-.9 2.7-2.8-.2L12 21.2l-2.3-1.7-2.8.2-.9-2.7-2.3-1.6.9-2.7-.9-2.7 2.3-1.6.9-2.7 2.8.2z"
+      />
+      <path
+        fill="none"
+        stroke="#fff"
+        strokeWidth="1.9"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+        d="m8.6 12.2 2.3 2.3 4.6-4.8"
+      />
+    </>
+  ),
+  descriptionOutlined: (
+    <>
+      <path {...s} d="M7 3.5h7l4.5 4.5v12.5H7z" />
+      <path {...s} d="M14 3.5V8h4.5M9.5 12.5h6M9.5 16h6" />
+    </>
+  ),
+  editNoteRounded: <path {...s} d="M4 7h10M4 11h10M4 15h6M13.5 19.5l.5-2.5 5-5 2 2-5 5z" />,
+  attachFileRounded: (
+    <path {...s} d="M16.5 7.5v8.5a4.5 4.5 0 0 1-9 0V6.5a3 3 0 0 1 6 0v9a1.5 1.5 0 0 1-3 0V8" />
+  ),
+  emojiEmotionsOutlined: (
+    <>
+      <circle {...s} cx="12" cy="12" r="8.5" />
+      <path {...s} d="M8.5 14a4 4 0 0 0 7 0" />
+      <circle {...f} cx="9" cy="10" r="1.2" />
+      <circle {...f} cx="15" cy="10" r="1.2" />
+    </>
+  ),
+  arrowUpwardRounded: <path {...s} d="M12 19V5M6 11l6-6 6 6" />,
+  syncRounded: <path {...s} d="M18.5 9A7 7 0 0 0 6 7.5M5.5 15A7 7 0 0 0 18 16.5M6 3.5v4h4M18 20.5v-4h-4" />,
+  personRounded: (
+    <>
+      <circle {...s} cx="12" cy="8.5" r="3.8" />
+      <path {...s} d="M4.5 20a7.5 7.5 0 0 1 15 0" />
+    </>
+  ),
+  liveTvRounded: (
+    <>
+      <rect {...s} x="3.5" y="7" width="17" height="12.5" rx="2" />
+      <path {...s} d="m8.5 3 3.5 4 3.5-4" />
+    </>
+  ),
+  webStoriesRounded: (
+    <>
+      <rect {...s} x="6.5" y="3.5" width="9" height="17" rx="2" />
+      <path {...s} d="M18.5 6v12M21 8v8" />
+    </>
+  ),
+  dynamicFeedRounded: (
+    <>
+      <rect {...s} x="8" y="3.5" width="12.5" height="10" rx="1.5" />
+      <path {...s} d="M5.5 7v9.5h12M3 9.5V19h12" />
+    </>
+  ),
+  campaignRounded: (
+    <path
+      {...s}
+      d="M4 10v4h3l6 4V6L7 10zM16.5 9.5a3.5 3.5 0 0 1 0 5M19 12h2.5M18.5 6.5l1.8-1.3M18.5 17.5l1.8 1.3"
+    />
+  ),
+  photoOutlined: (
+    <>
+      <rect {...s} x="3.5" y="4.5" width="17" height="15" rx="2" />
+      <path {...s} d="m6.5 16.5 4-4.5 3 3 2-2 2 3.5" />
+    </>
+  ),
+  chatBubblesOutlined: <path {...s} d="M4 5.5h12v8H9l-4 3v-3H4zM18.5 9.5H20v8h-1v3l-4-3H9.5v-1.5" />,
 } as const;
 
 export type IconName = keyof typeof DRAWINGS;

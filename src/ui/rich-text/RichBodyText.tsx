@@ -1,6 +1,5 @@
-import { useAppStateOrNull } from '../../app/state/app-state-context';
-import { useLinkScreen } from '../links/use-link-screen';
 import { ExpandableRichText } from './ExpandableRichText';
+import { useLinkTaps } from './link-taps';
 
 export const SHOW_MORE_LABEL = 'Показать ещё';
 
@@ -19,11 +18,7 @@ export function RichBodyText({
   mentions?: unknown;
   markupEnabled: boolean;
 }) {
-  const state = useAppStateOrNull();
-  const screen = useLinkScreen();
-  const routing = () =>
-    import('../../app/links/routing').then((m) => (state ? m.linkRoutingFor(state) : null));
-  const router = () => import('../../app/links/link-router');
+  const taps = useLinkTaps();
   return (
     <ExpandableRichText
       text={text}
@@ -36,14 +31,8 @@ export function RichBodyText({
       moreLabel={SHOW_MORE_LABEL}
       neverCollapse
       revealOnCollapse
-      onLinkTap={(target) =>
-        void Promise.all([routing(), router()]).then(
-          ([r, m]) => r && m.openExternalLinkSafely(screen, target, r),
-        )
-      }
-      onMentionTap={(target) =>
-        void Promise.all([routing(), router()]).then(([r, m]) => r && m.openSharedEntity(screen, target, r))
-      }
+      onLinkTap={taps.onLinkTap}
+      onMentionTap={taps.onMentionTap}
     />
   );
 }

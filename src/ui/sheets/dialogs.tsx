@@ -46,12 +46,17 @@ export interface Confirmation {
   readonly title: string;
   readonly message: string;
   readonly confirmLabel: string;
+  /** The confirm button in the red of destructive actions. */
+  readonly destructive?: boolean;
 }
+
+export const DESTRUCTIVE_COLOR = '#FF5252';
 
 function ConfirmDialog({
   title,
   message,
   confirmLabel,
+  destructive = false,
   close,
 }: Confirmation & { close: (v: boolean) => void }) {
   return (
@@ -62,7 +67,12 @@ function ConfirmDialog({
         <button type="button" className="vx-button vx-button-text" onClick={() => close(false)}>
           {CANCEL_LABEL}
         </button>
-        <button type="button" className="vx-button vx-button-filled" onClick={() => close(true)}>
+        <button
+          type="button"
+          className="vx-button vx-button-filled"
+          style={destructive ? { background: DESTRUCTIVE_COLOR, color: '#fff' } : undefined}
+          onClick={() => close(true)}
+        >
           {confirmLabel}
         </button>
       </div>

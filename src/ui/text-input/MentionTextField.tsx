@@ -5,6 +5,7 @@ import {
   useSyncExternalStore,
   type ChangeEvent,
   type MouseEvent,
+  type RefObject,
 } from 'react';
 import type { TextEditingValue, TextInputFormatter } from './formatters';
 import type { MentionTextController } from './mention-text-controller';
@@ -22,6 +23,27 @@ const valueOf = (field: Field): TextEditingValue => ({
 interface MenuState {
   readonly x: number;
   readonly y: number;
+}
+
+/**
+ * The controller's value, with the focused field's selection kept on the controller's (also
+ * after the controller refused an edit and kept text and caret where they were).
+ */
+export function useFieldFollowsController(
+  field: RefObject<Field | null>,
+  controller: MentionTextController,
+): TextEditingValue {
+  const revision = useSyncExternalStore(controller.subscribe, () => controller.revision);
+  const value = controller.value;
+  const { selectionStart, selectionEnd } = value;
+  useLayoutEffect(() => {
+    const element = field.current;
+    if (!element || document.activeElement !== element) return;
+    if (element.selectionStart !== selectionStart || element.selectionEnd !== selectionEnd) {
+      element.setSelectionRange(selectionStart, selectionEnd);
+    }
+  }, [field, revision, selectionStart, selectionEnd]);
+  return value;
 }
 
 /**
@@ -46,16 +68,7 @@ export function MentionTextField({
 }) {
   const field = useRef<Field>(null);
   const [menu, setMenu] = useState<MenuState | null>(null);
-  const revision = useSyncExternalStore(controller.subscribe, () => controller.revision);
-  const { text, selectionStart, selectionEnd } = controller.value;
-
-  useLayoutEffect(() => {
-    const element = field.current;
-    if (!element || document.activeElement !== element) return;
-    if (element.selectionStart !== selectionStart || element.selectionEnd !== selectionEnd) {
-      element.setSelectionRange(selectionStart, selectionEnd);
-    }
-  }, [revision, selectionStart, selectionEnd]);
+  const { text, selectionStart, selectionEnd } = useFieldFollowsController(field, controller);
 
   const onChange = (event: ChangeEvent<Field>): void => {
     let next = valueOf(event.target);

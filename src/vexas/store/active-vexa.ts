@@ -1,7 +1,7 @@
 /**
- * The vexas the signed-in member can manage and the one the session acts as. This holds the few
- * fields the shell reads (the settings hub asks whether the active vexa lets the member manage
- * its team); the vexa subsystem grows the record and its loads from here.
+ * The vexas the signed-in member can manage (the personal page among them) and the one the
+ * session acts as. The settings hub asks whether the active vexa lets the member manage its team;
+ * the share sheet takes its repost targets from here.
  */
 import type { AppState } from '../../app/state/app-state';
 import { unwiredApiPort, type ApiPort } from '../../app/state/api-port';
@@ -10,56 +10,30 @@ import { isAuthContextCurrent } from '../../core/api/auth-context';
 import {
   asJsonObject,
   isJsonMap,
-  jsonObjectOrEmpty,
   jsonResultList,
-  jsonStringList,
   looseInt,
   textForm,
-  textOr,
   type JsonMap,
 } from '../../core/json/coerce';
+import {
+  isPersonalProfileVexa,
+  isVexaOwnerOrPrivileged,
+  parseVexa,
+  type VexaRecord,
+} from '../pages/vexa-record';
+
+export { hasVexaPermission, isVexaOwnerOrPrivileged, parseVexa, type VexaRecord } from '../pages/vexa-record';
 
 export const MANAGEABLE_VEXAS_PATH = '/vexas/?manageable=1&include_personal_profile=1&limit=50';
+export const PERSONAL_PAGE_PATH = '/social/personal-page/';
+export const INVALID_PERSONAL_PAGE = 'invalid_personal_page';
+export const STALE_ACCOUNT_CONTEXT = 'stale_account_context';
 const MAX_MANAGEABLE_PAGES = 20;
-
-export interface VexaRecord {
-  readonly id: string;
-  readonly title: string;
-  readonly slug: string;
-  /** Exactly as the server sent it; only "owner" grants everything. */
-  readonly viewerRole: string;
-  readonly viewerPermissions: readonly string[];
-}
-
-const firstPresent = (map: JsonMap, keys: readonly string[]): unknown => {
-  for (const key of keys) if (map[key] !== null && map[key] !== undefined) return map[key];
-  return undefined;
-};
 
 /** The value under "vexa" (or "channel") when it is an object, else the payload itself. */
 export function unwrapVexaPayload(payload: JsonMap): JsonMap {
   const inner = payload.vexa ?? payload.channel;
   return isJsonMap(inner) ? inner : payload;
-}
-
-export function parseVexa(payload: JsonMap): VexaRecord {
-  const viewer = jsonObjectOrEmpty(payload.viewer);
-  return {
-    id: textForm(payload.id ?? '').trim(),
-    title: textOr(firstPresent(payload, ['title', 'name', 'display_name']), 'Vexa'),
-    slug: textOr(firstPresent(payload, ['slug', 'handle', 'username']), 'vexa'),
-    viewerRole: textOr(payload.viewer_role ?? viewer.role, ''),
-    viewerPermissions: jsonStringList(payload.viewer_permissions ?? viewer.permissions),
-  };
-}
-
-export function isVexaOwnerOrPrivileged(vexa: VexaRecord): boolean {
-  return vexa.viewerRole === 'owner' || vexa.viewerPermissions.length > 0;
-}
-
-/** The owner role grants every right; other roles grant what their permission list names. */
-export function hasVexaPermission(vexa: VexaRecord, key: string): boolean {
-  return vexa.viewerRole === 'owner' || vexa.viewerPermissions.includes(key);
 }
 
 /** The previous active vexa when it is still manageable, else the first owned one, else the first. */
@@ -115,6 +89,38 @@ export class VexaStoreFacet implements Facet {
     this.manageableVexas = fresh;
     this.activeVexa = pickActiveVexa(fresh, this.activeVexa);
     state.notifyStateChanged();
+  }
+
+  /** The personal page among the manageable vexas, if any. */
+  get personalPage(): VexaRecord | null {
+    return this.manageableVexas.find(isPersonalProfileVexa) ?? null;
+  }
+
+  /**
+   * The member's personal page from the server, put among the manageable vexas (in the place of
+   * the record with its id). Fails with "stale_account_context" when the account changed
+   * meanwhile and with "invalid_personal_page" when the answer holds no page of the member.
+   */
+  async loadPersonalPage(): Promise<VexaRecord> {
+    const state = this.state;
+    const context = state.authContext();
+    const answer = await this.api('GET', PERSONAL_PAGE_PATH);
+    if (!isAuthContextCurrent(state, context)) throw new Error(STALE_ACCOUNT_CONTEXT);
+    const payload = unwrapVexaPayload(asJsonObject(answer));
+    const page = parseVexa(payload);
+    const viewerId = state.currentUser.id.trim();
+    const owned = isVexaOwnerOrPrivileged(page) || (viewerId !== '' && page.ownerId === viewerId);
+    if (textForm(payload.id ?? '').trim() === '' || !isPersonalProfileVexa(page) || !owned) {
+      throw new Error(INVALID_PERSONAL_PAGE);
+    }
+    const index = this.manageableVexas.findIndex((v) => v.id === page.id);
+    this.manageableVexas =
+      index < 0
+        ? [...this.manageableVexas, page]
+        : this.manageableVexas.map((v, i) => (i === index ? page : v));
+    if (this.activeVexa?.id === page.id) this.activeVexa = page;
+    state.notifyStateChanged();
+    return page;
   }
 }
 

@@ -1,0 +1,239 @@
+/**
+ * The share sheet behind the share buttons of publications and other content: the preview of
+ * what is shared, the repost to the viewer's page or a vexa, and the link row ("В историю",
+ * "Ссылка", "Поделиться", "WhatsApp"). Sending into conversations joins it with the chats.
+ */
+import { useEffect, useRef, useState } from 'react';
+import { openExternalUrl, shareText as systemShare } from '../../app/links/external-links';
+import type { AppState } from '../../app/state/app-state';
+import { useAppState } from '../../app/state/app-state-context';
+import { isAuthContextCurrent } from '../../core/api/auth-context';
+import type { RepostContentKind } from '../../feed/publications/publication';
+import { Icon, Icons, type AppIcon } from '../../feed/views/icons';
+import { SheetTitleBar } from '../../feed/views/ActionButtons';
+import { repostErrorText } from '../../feed/views/repost-error-text';
+import { RepostPanel, SharePreviewCard } from '../../feed/views/RepostPanel';
+import {
+  hasOwnPageTarget,
+  publishableVexas,
+  repostPublishedText,
+  settledRepostTarget,
+} from '../../feed/views/repost-targets';
+import { vexaStoreFacet } from '../../vexas/store/active-vexa';
+import type { VexaRecord } from '../../vexas/pages/vexa-record';
+import { MessageHostScope, useFloatingMessage } from '../../ui/sheets/MessageBar';
+import { showSnackMessage, type MessageHost } from '../../ui/sheets/message-host';
+import { DIMMED_BARRIER_OPACITY, type OverlayHost } from '../../ui/sheets/overlay-host';
+import { SHARE_CLOSE_LABEL, SHARE_TITLE } from './ShareToChatsPanel';
+import './share.css';
+
+export const OWN_PAGE_FAILED_TEXT = 'Не удалось загрузить вашу страницу для репоста.';
+export const TO_STORY_LABEL = 'В историю';
+export const LINK_LABEL = 'Ссылка';
+export const SYSTEM_SHARE_LABEL = 'Поделиться';
+export const WHATSAPP_LABEL = 'WhatsApp';
+export const LINK_COPIED_TEXT = 'Ссылка скопирована';
+export const OPENING_SHARE_TEXT = 'Открываем меню отправки';
+export const OPENING_WHATSAPP_TEXT = 'Открываем WhatsApp';
+export const WHATSAPP_SHARE_URL = 'https://wa.me/?text=';
+export const SHARE_SHEET_MAX_HEIGHT = 0.92;
+
+export interface ContentShareArgs {
+  readonly kind: RepostContentKind;
+  readonly contentId: string;
+  readonly shareUrl: string;
+  readonly title: string;
+  readonly subtitle: string;
+  readonly imageUrl: string;
+  /** With it the sheet offers the repost; it answers whether the repost was published. */
+  readonly repost?: (vexaId: string, comment: string) => Promise<boolean>;
+  /** With it the link row offers "В историю". */
+  readonly toStory?: () => void;
+  /** Runs after every successful share and link action. */
+  readonly afterShare?: () => void;
+  readonly onReposted?: () => void;
+}
+
+/** The title and the link on two lines; the link alone without a title. */
+export function composeShareText(title: string, shareUrl: string): string {
+  const trimmed = title.trim();
+  return trimmed === '' ? shareUrl : `${trimmed}\n${shareUrl}`;
+}
+
+function LinkRowButton({ icon, label, onPress }: { icon: AppIcon; label: string; onPress: () => void }) {
+  return (
+    <button type="button" className="vx-share-link-action" onClick={onPress}>
+      <span className="vx-share-link-icon">
+        <Icon icon={icon} size={22} />
+      </span>
+      <span>{label}</span>
+    </button>
+  );
+}
+
+function ShareSheetBody({
+  args,
+  messages,
+  close,
+}: {
+  args: ContentShareArgs;
+  messages: MessageHost;
+  close: () => void;
+}) {
+  const state = useAppState();
+  const floating = useFloatingMessage();
+  const [context] = useState(() => state.authContext());
+  const [chosen, setChosen] = useState<VexaRecord | null>(null);
+  const [text, setText] = useState('');
+  const [publishing, setPublishing] = useState(false);
+  const [loadingOwnPage, setLoadingOwnPage] = useState(false);
+  const open = useRef(true);
+  const targets = publishableVexas(state);
+  const selected = settledRepostTarget(targets, chosen);
+
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  // Reposting needs the viewer's own page among the targets: load it when it is missing.
+  useEffect(() => {
+    if (!args.repost || !state.isSignedIn()) return;
+    let cancelled = false;
+    const stillHere = (): boolean => !cancelled && open.current && isAuthContextCurrent(state, context);
+    void (async () => {
+      if (hasOwnPageTarget(publishableVexas(state))) return;
+      setLoadingOwnPage(true);
+      try {
+        const store = state.facet(vexaStoreFacet);
+        if (store.manageableVexas.length === 0) await store.loadManageableVexas();
+        if (!stillHere() || hasOwnPageTarget(publishableVexas(state))) return;
+        const page = await store.loadPersonalPage();
+        if (stillHere()) setChosen(page);
+      } catch {
+        if (stillHere()) floating.showText(OWN_PAGE_FAILED_TEXT);
+      } finally {
+        if (!cancelled && open.current) setLoadingOwnPage(false);
+      }
+    })();
+    return () => {
+      cancelled = true;
+    };
+    // Runs once per sheet: the sheet reposts for the account it was opened with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const publish = async (): Promise<void> => {
+    const target = selected;
+    if (!args.repost || !target || publishing || !isAuthContextCurrent(state, context)) return;
+    setPublishing(true);
+    // A failure that throws counts as one that answered false.
+    const done = await args.repost(target.id, text.trim()).catch(() => false);
+    if (!open.current) return;
+    setPublishing(false);
+    if (done) {
+      args.onReposted?.();
+      close();
+      showSnackMessage(messages, { text: repostPublishedText(target), durationMs: 4_000 });
+    } else {
+      floating.showText(repostErrorText(state.lastErrorText));
+    }
+  };
+
+  const copyLink = async (): Promise<void> => {
+    await state.platform.clipboard.writeText(args.shareUrl);
+    floating.showText(LINK_COPIED_TEXT);
+  };
+  const linkAction = (action: () => Promise<void> | void) => () => {
+    args.afterShare?.();
+    void action();
+  };
+  const shareText = composeShareText(args.title, args.shareUrl);
+  const busy = publishing || loadingOwnPage;
+
+  return (
+    <div className="vx-sheet-panel vx-share-sheet">
+      <SheetTitleBar title={SHARE_TITLE} closeLabel={SHARE_CLOSE_LABEL} onClose={close} />
+      <SharePreviewCard
+        preview={{ imageUrl: args.imageUrl, title: args.title, subtitle: args.subtitle, kind: args.kind }}
+      />
+      {args.repost && (
+        <RepostPanel
+          targets={targets}
+          selected={selected}
+          text={text}
+          onTextChange={setText}
+          busy={busy}
+          onSelect={setChosen}
+          onPublish={targets.length > 0 && !loadingOwnPage ? () => void publish() : undefined}
+        />
+      )}
+      <div className="vx-share-link-row">
+        {args.toStory && (
+          <LinkRowButton
+            icon={Icons.webStoriesRounded}
+            label={TO_STORY_LABEL}
+            onPress={linkAction(() => {
+              close();
+              args.toStory!();
+            })}
+          />
+        )}
+        <LinkRowButton icon={Icons.linkRounded} label={LINK_LABEL} onPress={linkAction(copyLink)} />
+        <LinkRowButton
+          icon={Icons.share}
+          label={SYSTEM_SHARE_LABEL}
+          onPress={linkAction(async () => {
+            if (await systemShare(state.platform, shareText, args.title)) {
+              floating.showText(OPENING_SHARE_TEXT);
+            } else {
+              await copyLink();
+            }
+          })}
+        />
+        <LinkRowButton
+          icon={Icons.chatBubblesOutlined}
+          label={WHATSAPP_LABEL}
+          onPress={linkAction(async () => {
+            if (
+              await openExternalUrl(state.platform, `${WHATSAPP_SHARE_URL}${encodeURIComponent(shareText)}`)
+            ) {
+              floating.showText(OPENING_WHATSAPP_TEXT);
+            } else {
+              await copyLink();
+            }
+          })}
+        />
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Opens the share sheet over a 42 % barrier; completes when it closes. A published repost is
+ * told on `messages`, the host of the screen below.
+ */
+export async function openContentShareSheet(
+  state: AppState,
+  overlays: OverlayHost,
+  messages: MessageHost,
+  args: ContentShareArgs,
+): Promise<void> {
+  await overlays.open<void>(
+    'sheet',
+    {
+      label: SHARE_TITLE,
+      scrollControlled: true,
+      useSafeArea: true,
+      barrierOpacity: DIMMED_BARRIER_OPACITY,
+      maxHeightFraction: SHARE_SHEET_MAX_HEIGHT,
+    },
+    (close) => (
+      <MessageHostScope clock={state.platform.clock}>
+        <ShareSheetBody args={args} messages={messages} close={() => close()} />
+      </MessageHostScope>
+    ),
+  );
+}

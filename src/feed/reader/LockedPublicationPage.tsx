@@ -1,0 +1,93 @@
+/**
+ * What the reader shows of a locked publication: its vexa, why it is locked, and the access
+ * check, which reloads the publication and opens a fresh reader once it is no longer locked.
+ */
+import { useRef, useState } from 'react';
+import { isAuthContextCurrent } from '../../core/api/auth-context';
+import { showSnackMessage } from '../../ui/sheets/message-host';
+import { authorFromVexa } from '../../vexas/pages/vexa-record';
+import { loadPublicationByKey } from '../publications/feed-loads';
+import type { Publication } from '../publications/publication';
+import { Icon, Icons } from '../views/icons';
+import { LockedSourceNotice, repostSourceFieldsOf } from '../views/RepostSourceHeader';
+import { UserAvatar } from '../views/UserAvatar';
+import { openAppTarget, vexaLinkTarget } from './open-target';
+import { SNACK_MS, type ActionContext } from './reader-actions';
+
+export const CHECK_ACCESS_LABEL = 'Проверить доступ';
+export const STILL_LOCKED_TEXT = 'Доступ пока не открыт. Проверьте подписку на исходный векс.';
+export const CHECK_FAILED_TEXT = 'Не удалось проверить доступ. Попробуйте ещё раз.';
+
+export function LockedPublicationPage({
+  publication,
+  context,
+  onUnlocked,
+}: {
+  publication: Publication;
+  context: ActionContext;
+  onUnlocked: (publication: Publication) => void;
+}) {
+  const { state } = context;
+  const [checking, setChecking] = useState(false);
+  const running = useRef(false);
+  const vexa = repostSourceFieldsOf(publication).sourceVexa ?? publication.vexa;
+
+  /** True when the reloaded publication is open now (the reader was replaced). */
+  const checkAccess = async (): Promise<boolean> => {
+    const account = state.authContext();
+    const reloaded = await loadPublicationByKey(state, publication.id, publication.repostId);
+    if (!context.isMounted() || !isAuthContextCurrent(state, account) || !reloaded || reloaded.isLocked) {
+      return false;
+    }
+    onUnlocked(reloaded);
+    return true;
+  };
+
+  const pressCheck = async (): Promise<void> => {
+    if (running.current) return;
+    running.current = true;
+    setChecking(true);
+    try {
+      const opened = await checkAccess();
+      if (!opened && context.isMounted()) {
+        showSnackMessage(context.messages, { text: STILL_LOCKED_TEXT, durationMs: SNACK_MS });
+      }
+    } catch {
+      if (context.isMounted())
+        showSnackMessage(context.messages, { text: CHECK_FAILED_TEXT, durationMs: SNACK_MS });
+    } finally {
+      running.current = false;
+      if (context.isMounted()) setChecking(false);
+    }
+  };
+
+  return (
+    <div className="vx-locked-page" data-testid="locked-publication-page">
+      {vexa && (
+        <div className="vx-locked-page-vexa">
+          <UserAvatar user={authorFromVexa(vexa)} size={48} />
+          <span className="vx-locked-page-vexa-title">{vexa.title}</span>
+        </div>
+      )}
+      <LockedSourceNotice
+        sourceVexa={vexa}
+        lockReason={publication.lockReason}
+        onOpenTarget={() => (vexa ? openAppTarget(context, vexaLinkTarget(vexa)) : undefined)}
+        onRefresh={() => checkAccess().catch(() => false)}
+      />
+      <button
+        type="button"
+        className="vx-button vx-button-filled vx-locked-page-check"
+        disabled={checking}
+        onClick={() => void pressCheck()}
+      >
+        {checking ? (
+          <span className="vx-spinner vx-spinner-small" aria-hidden="true" />
+        ) : (
+          <Icon icon={Icons.refreshRounded} size={20} />
+        )}
+        {CHECK_ACCESS_LABEL}
+      </button>
+    </div>
+  );
+}
