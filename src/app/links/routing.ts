@@ -9,6 +9,9 @@ import type { LinkRouting } from './link-router';
 import { createLinkPresenter } from './link-screens';
 import { openPendingAppLink } from './pending-link';
 
+// Taps in member texts open through the same routing code, fetched once with it.
+export { openExternalLinkSafely, openSharedEntity } from './link-router';
+
 const routings = new WeakMap<AppState, LinkRouting>();
 
 export function linkRoutingFor(state: AppState): LinkRouting {
