@@ -5,14 +5,32 @@
  * File bodies are generated on the fly from a seed, so big files cost no memory and tests can
  * compute the bytes they expect (`generatedBytes`).
  *
+ * The playback demo (devserver/media-fixtures.ts) adds a real video with its HLS playlists in
+ * both of the service's forms, pictures per image rendition and an encrypted attachment.
+ *
  * Control: POST media/file registers a file with its faults (wrong lengths, stalled or dropped
- * bodies, cache headers, content types, redirects), POST media/session hands out a signed-in
+ * bodies, cache headers, content types, redirects, head delays, encrypted attachments), POST
+ * media/playlist-fault makes the demo's rendition playlists break one rule of the proxy's
+ * check ({"code": "playlist_tag"}, null to stop), POST media/session hands out a signed-in
  * session, POST media/uploads-config sets the upload offer, POST media/uploads lists what arrived.
  * Statuses, "retry-after" and HTML error pages come from the general POST /__control/script.
  */
 import { createHash, randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
-import { defineModule, HANDLED, type ApiContext, type ApiResult } from './modules';
+import {
+  pathMasterPlaylist,
+  pathMediaPlaylist,
+  pictureEtag,
+  playbackVideo,
+  PLAYBACK_GENERATION,
+  PLAYBACK_SOURCE,
+  queryMasterPlaylist,
+  queryMediaPlaylist,
+  renditionPicture,
+  sealedAttachment,
+  type PlaylistFault,
+} from './media-fixtures';
+import { defineModule, HANDLED, type ApiAnswer, type ApiContext, type ApiResult } from './modules';
 
 export interface MediaFileConfig {
   /** The API path below /api, e.g. "/media/demo/sunrise.jpg". */
@@ -37,6 +55,12 @@ export interface MediaFileConfig {
   foreignManifestSource?: boolean;
   /** Served without a signed-in session (public media). */
   public?: boolean;
+  /** Waits this long before any answer of the file (its manifest included). */
+  headDelayMs?: number;
+  /** An encrypted chat attachment of `size` clear bytes in frames of this many. */
+  attachment?: { chunkSize: number };
+  /** The file's own bytes (set by the stand-in itself, never over the control API). */
+  bytes?: Buffer;
 }
 
 export interface RecordedPart {
@@ -66,6 +90,8 @@ interface MediaState {
   files: Map<string, MediaFileConfig>;
   uploads: RecordedUpload[];
   uploadsConfig: Record<string, unknown> | null;
+  /** The rendition playlists of the playback demo break this rule of the proxy's check. */
+  playlistFault: PlaylistFault | null;
 }
 
 const PATTERN_BYTES = 65_521;
@@ -117,6 +143,14 @@ export const DEMO_SHORT_VIDEO_PATH = `/content-media/shorts/${DEMO_SHORT_ID}/vid
 export const DEMO_AVATAR_PATH = '/content-media/users/101/avatar/';
 export const DEMO_CHAT_BLOB_PATH = '/messages/attachments/7001/blob/';
 export const DEMO_PUBLIC_IMAGE_PATH = '/media/demo/sunrise.jpg';
+/** Playable demo media: a post video with the query-form HLS, a clip with the path form, a photo. */
+export const DEMO_PLAYBACK_VIDEO_PATH = `/content-media/posts/${UUID(5)}/media/${UUID(6)}/video/`;
+export const DEMO_CLIP_ID = UUID(4);
+export const DEMO_CLIP_VIDEO_PATH = `/content-media/shorts/${DEMO_CLIP_ID}/video/`;
+export const DEMO_CLIP_TRANSCODED_PATH = `/content-media/shorts/${DEMO_CLIP_ID}/transcoded/${PLAYBACK_GENERATION}/`;
+export const DEMO_CLIP_HLS_MASTER_PATH = `${DEMO_CLIP_TRANSCODED_PATH}hls/master.m3u8`;
+export const DEMO_PHOTO_IMAGE_PATH = `/content-media/posts/${UUID(7)}/media/${UUID(8)}/image/`;
+export const DEMO_ATTACHMENT_PATH = '/messages/attachments/7002/blob/';
 const MANIFEST_SOURCE = 'a1'.repeat(32);
 const MANIFEST_GENERATION = 'b2'.repeat(16);
 
@@ -131,7 +165,7 @@ function demoFiles(): Map<string, MediaFileConfig> {
     },
     { path: DEMO_POST_VIDEO_PATH, size: 2_000_000, seed: 2, contentType: 'video/mp4' },
     { path: DEMO_SHORT_VIDEO_PATH, size: 3_000_000, seed: 3, contentType: 'video/mp4' },
-    { path: DEMO_AVATAR_PATH, size: 9_000, seed: 4, contentType: 'image/jpeg' },
+    { path: DEMO_ATTACHMENT_PATH, size: 100_000, attachment: { chunkSize: 65_536 } },
     { path: DEMO_CHAT_BLOB_PATH, size: 70_000, seed: 5, contentType: 'application/octet-stream' },
     {
       path: DEMO_PUBLIC_IMAGE_PATH,
@@ -172,11 +206,13 @@ async function sendBody(
   length: number,
 ): Promise<void> {
   const seed = file.seed ?? 0;
+  const bytesAt = (at: number, n: number): Buffer =>
+    file.bytes ? file.bytes.subarray(at, at + n) : sliceOf(seed, at, n);
   const stopAt = Math.min(length, file.stallAfter ?? Infinity, file.dropAfter ?? Infinity);
   let sent = 0;
   while (sent < stopAt && !res.destroyed) {
     const n = Math.min(SEND_CHUNK, stopAt - sent);
-    const more = res.write(sliceOf(seed, start + sent, n));
+    const more = res.write(bytesAt(start + sent, n));
     sent += n;
     if (!more) {
       await new Promise<void>((resolve) => {
@@ -210,20 +246,90 @@ function offHostOrigin(hostHeader: string): string {
   return `http://localhost${port ? `:${port}` : ''}`;
 }
 
-function manifestFor(ctx: ApiContext, file: MediaFileConfig): ApiResult {
+function manifestFor(
+  ctx: ApiContext,
+  file: MediaFileConfig,
+  source = MANIFEST_SOURCE,
+  generation = MANIFEST_GENERATION,
+): ApiAnswer {
   const path = `/api${ctx.path}`;
-  const hlsSource = file.foreignManifestSource ? 'f0'.repeat(32) : MANIFEST_SOURCE;
+  const hlsSource = file.foreignManifestSource ? 'f0'.repeat(32) : source;
   const body = JSON.stringify({
     schema: 1,
-    original_url: `${path}?source=${MANIFEST_SOURCE}`,
-    hls_url: `${path}?rendition=master&generation=${MANIFEST_GENERATION}&source=${hlsSource}`,
+    original_url: `${path}?source=${source}`,
+    hls_url: `${path}?rendition=master&generation=${generation}&source=${hlsSource}`,
   });
   return { status: 200, body, headers: { 'content-type': 'application/json' } };
 }
 
-function serveFile(ctx: ApiContext, state: MediaState): ApiResult {
-  const file = state.files.get(ctx.path);
+const PLAYLIST_TYPE = 'application/vnd.apple.mpegurl';
+
+function served(
+  path: string,
+  bytes: Buffer,
+  contentType: string,
+  extra: Partial<MediaFileConfig> = {},
+): MediaFileConfig {
+  return { path, size: bytes.length, bytes, contentType, ...extra };
+}
+
+/**
+ * The playback demo's answers: the post video's manifest, master and rendition playlists and
+ * its MP4 by the query, the clip's MP4 and its path-form playlists and segments, and pictures
+ * per rendition with their entity tags. Null for anything else.
+ */
+function playbackFile(ctx: ApiContext, state: MediaState): MediaFileConfig | ApiAnswer | null {
+  const query = ctx.url.searchParams;
+  const rendition = query.get('rendition') ?? '';
+  const mp4 = playbackVideo().mp4;
+  if (ctx.path === DEMO_PLAYBACK_VIDEO_PATH) {
+    const source = query.get('source');
+    if (rendition === 'manifest')
+      return manifestFor(ctx, { path: ctx.path, size: 0 }, PLAYBACK_SOURCE, PLAYBACK_GENERATION);
+    if (rendition === '' && source === PLAYBACK_SOURCE) return served(ctx.path, mp4, 'video/mp4');
+    if (query.get('generation') !== PLAYBACK_GENERATION || (source !== null && source !== PLAYBACK_SOURCE))
+      return null;
+    if (rendition === 'master') return served(ctx.path, Buffer.from(queryMasterPlaylist()), PLAYLIST_TYPE);
+    if (rendition === 'hls_mobile_sd')
+      return served(ctx.path, Buffer.from(queryMediaPlaylist(state.playlistFault)), PLAYLIST_TYPE);
+    if (rendition === 'mobile_sd') return served(ctx.path, mp4, 'video/mp4');
+    return null;
+  }
+  if (ctx.path === DEMO_CLIP_VIDEO_PATH) return served(ctx.path, mp4, 'video/mp4');
+  if (ctx.path.startsWith(DEMO_CLIP_TRANSCODED_PATH)) {
+    const name = ctx.path.slice(DEMO_CLIP_TRANSCODED_PATH.length);
+    if (name === 'mobile_sd.mp4') return served(ctx.path, mp4, 'video/mp4');
+    if (name === 'hls/master.m3u8') return served(ctx.path, Buffer.from(pathMasterPlaylist()), PLAYLIST_TYPE);
+    if (name === 'hls/mobile_sd.m3u8')
+      return served(ctx.path, Buffer.from(pathMediaPlaylist(state.playlistFault)), PLAYLIST_TYPE);
+    const segment = /^hls\/segment_(\d{5})\.ts$/.exec(name);
+    const bytes = segment ? playbackVideo().segments[Number(segment[1])] : undefined;
+    return bytes ? served(ctx.path, bytes, 'video/mp2t') : null;
+  }
+  if (ctx.path === DEMO_PHOTO_IMAGE_PATH || ctx.path === DEMO_AVATAR_PATH) {
+    const bytes = renditionPicture(ctx.path, rendition);
+    return bytes ? served(ctx.path, bytes, 'image/png', { etag: pictureEtag(bytes) }) : null;
+  }
+  return null;
+}
+
+async function serveFile(ctx: ApiContext, state: MediaState): Promise<ApiResult> {
+  const playback = state.files.has(ctx.path) ? null : playbackFile(ctx, state);
+  if (playback !== null && !('path' in playback)) {
+    return ctx.session === null ? { status: 401, body: { detail: 'not_authenticated' } } : playback;
+  }
+  let file = playback ?? state.files.get(ctx.path);
   if (!file) return { status: 404, body: { detail: 'Не найдено.' } };
+  if (file.headDelayMs) await sleep(file.headDelayMs);
+  if (file.attachment && !file.bytes) {
+    const bytes = await sealedAttachment(file.size, file.attachment.chunkSize);
+    file = {
+      ...file,
+      bytes,
+      size: bytes.length,
+      contentType: file.contentType ?? 'application/octet-stream',
+    };
+  }
   if (!file.public && ctx.session === null) return { status: 401, body: { detail: 'not_authenticated' } };
   const hop = Number(ctx.url.searchParams.get('hop') ?? '0');
   const redirects = file.redirects;
@@ -351,13 +457,17 @@ const FILE_ROUTES = [
   '/content-media/shorts/:short/:kind/',
   '/content-media/stories/:story/:kind/',
   '/content-media/drops/:drop/:kind/',
+  '/content-media/shorts/:short/transcoded/:file',
+  '/content-media/shorts/:short/transcoded/hls/:file',
+  '/content-media/shorts/:short/transcoded/:generation/:file',
+  '/content-media/shorts/:short/transcoded/:generation/hls/:file',
   '/messages/attachments/:id/blob/',
   '/messages/groups/attachments/:id/blob/',
   '/media/:name',
   '/media/:folder/:name',
 ];
 
-const routes: Record<string, (ctx: ApiContext, state: MediaState) => ApiResult> = {
+const routes: Record<string, (ctx: ApiContext, state: MediaState) => ApiResult | Promise<ApiResult>> = {
   'GET /messages/uploads/': (_ctx, state) =>
     state.uploadsConfig === null
       ? { status: 404, body: { detail: 'Не найдено.' } }
@@ -375,7 +485,7 @@ for (const kind of ['posts', 'shorts', 'stories']) {
 
 export const mediaModule = defineModule<MediaState>({
   name: 'media',
-  init: () => ({ files: demoFiles(), uploads: [], uploadsConfig: null }),
+  init: () => ({ files: demoFiles(), uploads: [], uploadsConfig: null, playlistFault: null }),
   routes,
   control: {
     'POST media/file': (ctx, state) => {
@@ -398,5 +508,13 @@ export const mediaModule = defineModule<MediaState>({
       return { status: 200, body: { ok: true } };
     },
     'POST media/uploads': (_ctx, state) => ({ status: 200, body: { uploads: state.uploads } }),
+    'POST media/playlist-fault': (ctx, state) => {
+      const code = ctx.input.code;
+      const codes = ['playlist_header', 'playlist_tag', 'playlist_external_uri', 'playlist_segment'];
+      if (code !== null && !codes.includes(code as string))
+        return { status: 400, body: { error: 'unknown code' } };
+      state.playlistFault = code as PlaylistFault | null;
+      return { status: 200, body: { ok: true } };
+    },
   },
 });

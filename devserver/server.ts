@@ -25,6 +25,7 @@ import {
 import { attachRealtime, REALTIME_CONTROL_ROUTES } from './realtime';
 import { compressedVariant } from './static-encoding';
 import { standinModules } from './registry';
+import { MEDIA_PROXY_PREFIX } from '../src/platform/media-server';
 import { scenarios, seedWorld, type DemoWorld, type Scenario } from './seed';
 
 export type { ApiContext } from './modules';
@@ -383,6 +384,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       try {
         if (path.startsWith(CONTROL_PREFIX)) return await handleControl(req, res, url);
         if (path.startsWith(API_PREFIX)) return await handleApi(req, res, url);
+        // The media proxy lives in the page's service worker; the server never answers for it.
+        if (path.startsWith(`${MEDIA_PROXY_PREFIX}/`)) return sendJson(res, 404, { detail: 'Не найдено.' });
         if (options.distDir) return serveStatic(req, res, options.distDir, path);
         res.writeHead(404).end();
       } catch (error) {

@@ -8,7 +8,7 @@ import {
   type RecordedUpload,
 } from '../devserver/media';
 import type { E2eContext, E2eTest } from './harness';
-import { openEntryPage } from './page-bundle';
+import { callEntry, openEntryPage } from './page-bundle';
 
 const sha256 = (bytes: Buffer): string => createHash('sha256').update(bytes).digest('hex');
 
@@ -36,15 +36,7 @@ async function mediaPage(ctx: E2eContext): Promise<Page> {
   return page;
 }
 
-function call<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    ([fn, rest]) =>
-      (globalThis as unknown as { __e2e: Record<string, (...a: unknown[]) => Promise<unknown>> }).__e2e[
-        fn as string
-      ]!(...(rest as unknown[])),
-    [name, args] as const,
-  ) as Promise<T>;
-}
+const call = callEntry;
 
 export const tests: E2eTest[] = [
   {

@@ -37,15 +37,23 @@ async function bundle(entry: string): Promise<Map<string, Served>> {
   for (const output of Array.isArray(result) ? result : [result]) {
     for (const item of output.output) {
       const body = item.type === 'chunk' ? item.code : item.source;
-      const type = item.fileName.endsWith('.js') ? 'text/javascript' : 'application/octet-stream';
+      const type = item.fileName.endsWith('.js')
+        ? 'text/javascript'
+        : item.fileName.endsWith('.css')
+          ? 'text/css'
+          : 'application/octet-stream';
       served.set(item.fileName, { type, body: typeof body === 'string' ? body : new Uint8Array(body) });
     }
   }
   const script = [...served.keys()].find((name) => name.endsWith('.js') && name.includes(entry));
   if (!script) throw new Error(`no script was built for ${entry}`);
+  const styles = [...served.keys()]
+    .filter((name) => name.endsWith('.css'))
+    .map((name) => `<link rel="stylesheet" href="${BASE}${name}">`)
+    .join('');
   served.set(`${entry}.html`, {
     type: 'text/html; charset=utf-8',
-    body: `<!doctype html><html><head><meta charset="utf-8"><script type="module" src="${BASE}${script}"></script></head><body></body></html>`,
+    body: `<!doctype html><html><head><meta charset="utf-8">${styles}<script type="module" src="${BASE}${script}"></script></head><body></body></html>`,
   });
   return served;
 }
@@ -75,6 +83,17 @@ export async function openEntryPage(ctx: E2eContext, entry: string, viewport?: V
   await page.goto(`${ctx.server.url}${BASE}${entry}.html`);
   await page.waitForFunction(() => (globalThis as { __e2e?: unknown }).__e2e !== undefined);
   return page;
+}
+
+/** Calls a function the entry put on `globalThis.__e2e`, with the given arguments. */
+export function callEntry<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
+  return page.evaluate(
+    ([fn, rest]) =>
+      (globalThis as unknown as { __e2e: Record<string, (...a: unknown[]) => Promise<unknown>> }).__e2e[
+        fn as string
+      ]!(...(rest as unknown[])),
+    [name, args] as const,
+  ) as Promise<T>;
 }
 
 /**

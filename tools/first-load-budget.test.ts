@@ -16,10 +16,11 @@ const manifest: BuildManifest = {
   'src/app/shell/ShellScreen.tsx': { file: 'assets/ShellScreen-5.js', imports: ['_cache-6.js'] },
   '_cache-6.js': { file: 'assets/cache-6.js' },
   '_SignInScreen.css': { file: 'assets/SignInScreen-7.css' },
+  'src/platform/media-proxy.sw.ts': { file: 'media-proxy-sw.js', isEntry: true },
 };
 
 describe('firstLoadFiles', () => {
-  it('takes the entry and the sign-in screen with their static imports, once each, and no other screen', () => {
+  it('takes the page entry and the sign-in screen with their static imports, once each, and nothing else', () => {
     expect(firstLoadFiles(manifest).sort()).toEqual([
       'assets/SignInScreen-4.js',
       'assets/dialogs-3.js',

@@ -1,6 +1,6 @@
 /**
- * The first-load budget: the JavaScript a new visitor's first screen needs — the entry chunk with
- * its static imports, and the sign-in screen's chunk with its own — must stay within 150 KiB of
+ * The first-load budget: the JavaScript a new visitor's first screen needs — the page's entry chunk
+ * with its static imports, and the sign-in screen's chunk with its own — must stay within 150 KiB of
  * gzip. Reads the build's manifest and source maps; bin/check runs it after the build. On
  * failure it names the sources that weigh most, so the fix (loading them on demand where they
  * are first used) has a place to start.
@@ -25,13 +25,17 @@ interface ManifestChunk {
 }
 export type BuildManifest = Readonly<Record<string, ManifestChunk>>;
 
-/** The files of the entry and of the given screens, each with every chunk it imports statically. */
+/**
+ * The files of the page's entry (the chunk its HTML loads; other entries, such as a service
+ * worker, are not part of the page's first load) and of the given screens, each with every chunk
+ * it imports statically.
+ */
 export function firstLoadFiles(
   manifest: BuildManifest,
   screens: readonly string[] = FIRST_SCREENS,
 ): string[] {
-  const entries = Object.keys(manifest).filter((key) => manifest[key]!.isEntry);
-  if (entries.length === 0) throw new Error('The build manifest names no entry chunk');
+  const pages = Object.keys(manifest).filter((key) => manifest[key]!.isEntry && key.endsWith('.html'));
+  if (pages.length === 0) throw new Error('The build manifest names no page entry chunk');
   const seen = new Set<string>();
   const visit = (key: string): void => {
     const chunk = manifest[key];
@@ -40,7 +44,7 @@ export function firstLoadFiles(
     seen.add(key);
     for (const imported of chunk.imports ?? []) visit(imported);
   };
-  for (const key of [...entries, ...screens]) visit(key);
+  for (const key of [...pages, ...screens]) visit(key);
   return [...seen].map((key) => manifest[key]!.file).filter((file) => file.endsWith('.js'));
 }
 

@@ -14,7 +14,18 @@ import { createBrowserLocks } from './locks.browser';
 import { browserUrlLauncher } from './url-launcher.browser';
 import { createBrowserTextMeasurer } from './text-measure.browser';
 import { createBrowserWebSockets } from './websocket.browser';
+import type { MediaServerFacility } from './media-server';
 import type { Platform } from './platform';
+import type { VideoPlayerFacility } from './video-player';
+
+// The media proxy's relay and the video player load with the first video, not with the app.
+const mediaServers: MediaServerFacility = {
+  bind: (token, handler, onError) =>
+    import('./media-server.browser').then((m) => m.browserMediaServers().bind(token, handler, onError)),
+};
+const videoPlayers: VideoPlayerFacility = {
+  create: (options) => import('./video-player.browser').then((m) => m.createHtmlVideoPlayer(options)),
+};
 
 export function createBrowserPlatform(): Platform {
   // The private file system's code (a writer worker, IndexedDB for times) comes with the first file.
@@ -35,6 +46,8 @@ export function createBrowserPlatform(): Platform {
     textMeasurer: createBrowserTextMeasurer(),
     orientation: browserOrientation,
     push: browserPush,
+    mediaServers,
+    videoPlayers,
     clipboard: createBrowserClipboard(),
     mediaPicker: createBrowserMediaPicker(),
     urlLauncher: browserUrlLauncher,

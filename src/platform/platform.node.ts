@@ -6,6 +6,7 @@ import { createNodeFiles, type NodeFiles } from './files.node';
 import type { HttpFacility } from './http';
 import { createNodeHttp } from './http.node';
 import { ManualLifecycle } from './lifecycle';
+import { createNodeMediaServers } from './media-server.node';
 import { ScriptedMediaPicker } from './media-picker';
 import { processOnlyLocks } from './locks';
 import { memoryPreferences, type MemoryPreferences } from './preferences.node';
@@ -14,6 +15,7 @@ import { MemorySecureStore } from './secure-store.node';
 import { RecordingClipboard } from './clipboard';
 import { fixedTextMeasurer } from './text-measure.node';
 import type { Platform } from './platform';
+import { FakeVideoPlayers } from './video-player.node';
 import { RecordingUrlLauncher } from './url-launcher';
 import type { WebSocketFacility } from './websocket';
 import { FakeWebSockets } from './websocket.node';
@@ -26,6 +28,7 @@ export interface TestPlatform extends Platform {
   readonly files: NodeFiles;
   readonly lifecycle: ManualLifecycle;
   readonly device: RecordingDevice;
+  readonly videoPlayers: FakeVideoPlayers;
   readonly clipboard: RecordingClipboard;
   readonly mediaPicker: ScriptedMediaPicker;
   readonly urlLauncher: RecordingUrlLauncher;
@@ -62,6 +65,8 @@ export function createTestPlatform(
     device,
     orientation: device,
     push: device,
+    mediaServers: createNodeMediaServers(),
+    videoPlayers: new FakeVideoPlayers(),
     clipboard: new RecordingClipboard(),
     mediaPicker: new ScriptedMediaPicker(),
     urlLauncher: new RecordingUrlLauncher(),

@@ -6,12 +6,14 @@ import type { FilesFacility } from './files';
 import type { HttpFacility } from './http';
 import type { MediaPicker } from './media-picker';
 import type { AppLifecycle } from './lifecycle';
+import type { MediaServerFacility } from './media-server';
 import type { SharedLocks } from './locks';
 import type { PreferenceStoreLoader } from './preferences';
 import type { RandomSource } from './random';
 import type { SecureStore } from './secure-store';
 import type { Clipboard } from './clipboard';
 import type { TextMeasurer } from './text-measure';
+import type { VideoPlayerFacility } from './video-player';
 import type { UrlLauncher } from './url-launcher';
 import type { WebSocketFacility } from './websocket';
 
@@ -34,6 +36,9 @@ export interface Platform {
   readonly textMeasurer: TextMeasurer;
   readonly orientation: OrientationControl;
   readonly push: PushMessaging;
+  /** Servers the platform's video player fetches media from (the media proxy's). */
+  readonly mediaServers: MediaServerFacility;
+  readonly videoPlayers: VideoPlayerFacility;
   /** The system clipboard. */
   readonly clipboard: Clipboard;
   /** Pictures chosen on the device. */

@@ -29,3 +29,17 @@ export class MediaStateError extends Error {
     return `Bad state: ${this.message}`;
   }
 }
+
+/** A media transfer that took too long. */
+export class MediaTimeoutError extends Error {
+  override readonly name = 'TimeoutException';
+
+  override toString(): string {
+    return `TimeoutException: ${this.message}`;
+  }
+}
+
+/** The server refused the account the media (401, 403, 404 or 410). */
+export class MediaAccessDeniedError extends Error {
+  override readonly name = 'MediaAccessDenied';
+}

@@ -6,7 +6,8 @@ import {
   DEMO_POST_VIDEO_PATH,
   generatedBytes,
 } from '../../../devserver/media';
-import { ContentMediaAccess } from '../../media/playback/content-media-access';
+import { ContentMediaScope } from '../../media/playback/content-media-scope';
+import { resolveContentMediaVideo } from '../../media/playback/video-source';
 import {
   readAll,
   signedInTransport,
@@ -206,8 +207,8 @@ describe('resolveContentMediaVideo', () => {
 
   it('plays the HLS master playlist of a matching manifest', async () => {
     const { transport } = await signedIn();
-    const access = new ContentMediaAccess(transport, () => true);
-    const played = new URL(await access.resolveContentMediaVideo(video()));
+    const access = new ContentMediaScope(transport, () => true);
+    const played = new URL(await resolveContentMediaVideo(access, video()));
     expect(played.pathname).toBe(`/api${DEMO_POST_VIDEO_PATH}`);
     expect(played.searchParams.get('rendition')).toBe('master');
   });
@@ -215,20 +216,20 @@ describe('resolveContentMediaVideo', () => {
   it('plays original_url when the manifest names a foreign source', async () => {
     const { transport } = await signedIn();
     await standinFile(server, { path: DEMO_POST_VIDEO_PATH, size: 10, seed: 2, foreignManifestSource: true });
-    const access = new ContentMediaAccess(transport, () => true);
-    const played = new URL(await access.resolveContentMediaVideo(video()));
+    const access = new ContentMediaScope(transport, () => true);
+    const played = new URL(await resolveContentMediaVideo(access, video()));
     expect([...played.searchParams.keys()]).toEqual(['source']);
   });
 
   it('keeps the input when the manifest is not JSON, and fails once the account changed', async () => {
     const { transport } = await signedIn();
     server.control.scripts.push({ path: DEMO_POST_VIDEO_PATH, rawBody: '<html></html>', times: 1 });
-    const access = new ContentMediaAccess(transport, () => true);
-    expect(await access.resolveContentMediaVideo(video())).toBe(video());
+    const access = new ContentMediaScope(transport, () => true);
+    expect(await resolveContentMediaVideo(access, video())).toBe(video());
     let accountCurrent = true;
     server.control.scripts.push({ path: DEMO_POST_VIDEO_PATH, delayMs: 200, times: 1 });
-    const changing = new ContentMediaAccess(transport, () => accountCurrent);
-    const resolving = changing.resolveContentMediaVideo(video());
+    const changing = new ContentMediaScope(transport, () => accountCurrent);
+    const resolving = resolveContentMediaVideo(changing, video());
     setTimeout(() => (accountCurrent = false), 50);
     expect((await failure(resolving)).message).toBe('media_account_changed');
   });

@@ -5,8 +5,7 @@
 import { coerceJsonInt, jsonDateOrNull, jsonObjectOrEmpty } from '../../core/json/coerce';
 import type { MediaHostSettings } from '../../core/media/media-hosts';
 import { isTrustedMediaHost, resolveMediaUrl } from '../../core/media/media-urls';
-
-const VIDEO_FILE = /\.(mp4|m4v|mov|webm)(?:\?|$)/i;
+import { isVideoFileUrl } from '../../storage/media-cache/media-cache-files';
 
 /** The clip preloader as far as its video list is concerned (its players live elsewhere). */
 export interface ClipPreloader {
@@ -34,7 +33,7 @@ export function collectVideoUrls(
   const kept: string[] = [];
   for (const item of items) {
     const text = item.mediaUrl.trim();
-    if (!VIDEO_FILE.test(text)) continue;
+    if (!isVideoFileUrl(text)) continue;
     const url = resolveMediaUrl(text, hosts);
     if (url === '' || !isTrustedMediaHost(url, hosts)) continue;
     if (preloader.handled.has(url) || kept.includes(url)) continue;

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import {
   allowsCaching,
+  isImagePath,
+  isStreamingManifestUrl,
+  isVideoFileUrl,
+  isVideoPath,
   indexPathOfDataFile,
   mediaCacheKey,
   mediaExtensionOf,
@@ -29,6 +33,8 @@ describe('cache file names', () => {
     ['/tmp/vexa_media_cache/abc.mp4', '/tmp/vexa_media_cache/abc.json'],
     ['/tmp/vexa_media_cache/abc', '/tmp/vexa_media_cache/abc.json'],
     ['/tmp/vexa_media_cache/.hidden', '/tmp/vexa_media_cache/.hidden.json'],
+    // A dot in a directory never cuts the path: every entry keeps an index of its own.
+    ['/support/app.data/cache/abc', '/support/app.data/cache/abc.json'],
   ])('the index of %s is %s', (data, index) => {
     expect(indexPathOfDataFile(data)).toBe(index);
   });
@@ -41,5 +47,18 @@ describe('cache file names', () => {
     [['max-age=0', 'no-store="x"'], false],
   ])('cache-control %j allows caching: %s', (values, expected) => {
     expect(allowsCaching(values)).toBe(expected);
+  });
+
+  it.each<[string, boolean, boolean, boolean]>([
+    ['https://cdn.example/clip.MP4?sig=1', true, false, false],
+    ['https://cdn.example/clip.webm', true, false, true],
+    ['https://cdn.example/clip.mp4.jpg', false, true, false],
+    ['https://cdn.example/list.M3U8', false, false, false],
+  ])('%s: a video file URL %s, an image path %s, a video path %s', (text, videoUrl, image, video) => {
+    expect([isVideoFileUrl(text), isImagePath(text), isVideoPath(text)]).toEqual([videoUrl, image, video]);
+  });
+
+  it('an upper-case playlist extension is a streaming manifest', () => {
+    expect(isStreamingManifestUrl(new URL('https://cdn.example/a/LIST.M3U8'))).toBe(true);
   });
 });

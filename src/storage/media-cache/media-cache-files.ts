@@ -24,10 +24,20 @@ export function mediaExtensionOf(url: URL): string {
 
 export type MediaKind = 'image' | 'video' | 'other';
 
+/** An image file name, compared as given. */
+export const isImagePath = (path: string): boolean => IMAGE_ENDINGS.some((ending) => path.endsWith(ending));
+/** A video file name, compared as given. */
+export const isVideoPath = (path: string): boolean => VIDEO_ENDINGS.some((ending) => path.endsWith(ending));
+
+const VIDEO_FILE_URL = /\.(mp4|m4v|mov|webm)(?:\?|$)/i;
+
+/** A text naming a video file: its extension right before the query or at the end, in any case. */
+export const isVideoFileUrl = (text: string): boolean => VIDEO_FILE_URL.test(text);
+
 export function mediaKindOf(path: string): MediaKind {
   const lower = path.toLowerCase();
-  if (IMAGE_ENDINGS.some((ending) => lower.endsWith(ending))) return 'image';
-  if (VIDEO_ENDINGS.some((ending) => lower.endsWith(ending))) return 'video';
+  if (isImagePath(lower)) return 'image';
+  if (isVideoPath(lower)) return 'video';
   return 'other';
 }
 

@@ -283,3 +283,41 @@ describe('fetchImageBytes', () => {
     expect(await cacheNames()).toEqual([]);
   });
 });
+
+describe('bookkeeping on the fake clock', () => {
+  it('three trims asked during a running trim make exactly one more', async () => {
+    const { fetcher } = setup(() => null);
+    const trims: number[] = [];
+    let finishFirst!: () => void;
+    fetcher.trimMediaCache = (limit: number) => {
+      trims.push(limit);
+      return trims.length === 1 ? new Promise<void>((resolve) => (finishFirst = resolve)) : Promise.resolve();
+    };
+    fetcher.scheduleMediaCacheTrim();
+    await Promise.resolve();
+    for (let i = 0; i < 3; i++) fetcher.scheduleMediaCacheTrim();
+    finishFirst();
+    await fetcher.trimming;
+    expect(trims).toEqual([805_306_368, 805_306_368]);
+  });
+
+  it('the 4097th key pushes out the first one ever touched, even if it was touched just now', async () => {
+    const { fetcher } = setup(() => null);
+    const written: string[] = [];
+    (fetcher as unknown as { writeMediaIndex(key: string): Promise<void> }).writeMediaIndex = async (key) => {
+      written.push(key);
+    };
+    const url = new URL(`${CDN}/a.jpg`);
+    await fetcher.touchMediaAccess('key-0', url, 1);
+    await fetcher.touchMediaAccess('key-0', url, 1);
+    expect(written).toEqual(['key-0']);
+    for (let i = 1; i <= 4096; i++) await fetcher.touchMediaAccess(`key-${i}`, url, 1);
+    await fetcher.touchMediaAccess('key-0', url, 1);
+    await fetcher.touchMediaAccess('key-4096', url, 1);
+    expect(written.filter((key) => key === 'key-0' || key === 'key-4096')).toEqual([
+      'key-0',
+      'key-4096',
+      'key-0',
+    ]);
+  });
+});

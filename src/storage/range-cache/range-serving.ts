@@ -61,7 +61,7 @@ function readerIterator(stream: ReadableStream<Uint8Array>): AsyncIterator<Uint8
 }
 
 /** Reads exact byte counts out of an upstream body. */
-class BodyReader {
+export class BodyReader {
   private readonly iterator: AsyncIterator<Uint8Array>;
   private pending: Uint8Array = new Uint8Array(0);
 

@@ -1,0 +1,215 @@
+/**
+ * Playable and viewable media of the stand-in: a tiny H.264 video (fixtures/video, made by
+ * tools/make-video-fixtures.sh) as a fragmented MP4 and as two transport stream segments, the
+ * HLS playlists over them in the service's two forms, PNG pictures per image rendition, and
+ * chunked encrypted attachments. Everything is small and made once per process.
+ */
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { deflateSync } from 'node:zlib';
+import { attachmentClearBytes, sealChunkedAttachment } from '../src/test/chunked-attachment';
+
+// Found when first read: a stand-in loaded into a page-like test environment never reads them.
+const read = (name: string): Buffer =>
+  readFileSync(fileURLToPath(new URL(`./fixtures/video/${name}`, import.meta.url)));
+
+export const PLAYBACK_GENERATION = 'd4'.repeat(16);
+export const PLAYBACK_SOURCE = 'e5'.repeat(32);
+
+let video: { mp4: Buffer; segments: Buffer[]; init: number; fragments: Array<[number, number]> } | null =
+  null;
+
+/** Top-level boxes of an MP4: [type, offset, size]. */
+function boxesOf(bytes: Buffer): Array<[string, number, number]> {
+  const boxes: Array<[string, number, number]> = [];
+  for (let at = 0; at + 8 <= bytes.length;) {
+    const size = bytes.readUInt32BE(at);
+    if (size < 8) break;
+    boxes.push([bytes.toString('latin1', at + 4, at + 8), at, size]);
+    at += size;
+  }
+  return boxes;
+}
+
+/** The fixture video: the MP4, its init length and its fragments (moof + mdat) as [offset, length]. */
+export function playbackVideo(): NonNullable<typeof video> {
+  if (video) return video;
+  const mp4 = read('mobile_sd.mp4');
+  const boxes = boxesOf(mp4);
+  const firstFragment = boxes.find(([type]) => type === 'moof')![1];
+  const fragments: Array<[number, number]> = [];
+  for (const [type, offset, size] of boxes) {
+    if (type === 'moof') fragments.push([offset, size]);
+    else if (type === 'mdat' && fragments.length > 0) fragments[fragments.length - 1]![1] += size;
+  }
+  video = {
+    mp4,
+    segments: [read('segment_00000.m2t'), read('segment_00001.m2t')],
+    init: firstFragment,
+    fragments,
+  };
+  return video;
+}
+
+export type PlaylistFault = 'playlist_header' | 'playlist_tag' | 'playlist_external_uri' | 'playlist_segment';
+
+/** The first line of a media playlist that breaks one rule of the proxy's check. */
+const FAULT_LINES: Record<PlaylistFault, string> = {
+  playlist_header: '',
+  playlist_tag: '#EXT-X-PROGRAM-DATE-TIME:2026-01-01T00:00:00Z',
+  playlist_external_uri: '#EXT-X-KEY:METHOD=AES-128,URI="https://keys.example/k"',
+  playlist_segment: 'https://cdn.example/segment_00000.ts',
+};
+
+function playlist(lines: string[], fault: PlaylistFault | null): string {
+  const body =
+    fault === null
+      ? lines
+      : fault === 'playlist_header'
+        ? lines.slice(1)
+        : [lines[0]!, FAULT_LINES[fault], ...lines.slice(1)];
+  return `${body.join('\n')}\n`;
+}
+
+/** The master playlist of the query form: one rendition playlist of the same generation. */
+export function queryMasterPlaylist(): string {
+  return playlist(
+    [
+      '#EXTM3U',
+      '#EXT-X-STREAM-INF:BANDWIDTH=300000,RESOLUTION=128x72',
+      `?rendition=hls_mobile_sd&generation=${PLAYBACK_GENERATION}`,
+    ],
+    null,
+  );
+}
+
+/** The rendition playlist of the query form: byte ranges into the mobile_sd MP4. */
+export function queryMediaPlaylist(fault: PlaylistFault | null = null): string {
+  const { init, fragments } = playbackVideo();
+  const reference = `?rendition=mobile_sd&generation=${PLAYBACK_GENERATION}`;
+  const lines = ['#EXTM3U', '#EXT-X-VERSION:7', '#EXT-X-TARGETDURATION:1', '#EXT-X-PLAYLIST-TYPE:VOD'];
+  lines.push(`#EXT-X-MAP:URI="${reference}",BYTERANGE="${init}@0"`);
+  for (const [offset, length] of fragments)
+    lines.push('#EXTINF:1.0,', `#EXT-X-BYTERANGE:${length}@${offset}`, reference);
+  lines.push('#EXT-X-ENDLIST');
+  return playlist(lines, fault);
+}
+
+/** The master playlist of the path form. */
+export function pathMasterPlaylist(): string {
+  return playlist(
+    ['#EXTM3U', '#EXT-X-STREAM-INF:BANDWIDTH=300000,RESOLUTION=128x72', 'mobile_sd.m3u8'],
+    null,
+  );
+}
+
+/** The rendition playlist of the path form: transport stream segments beside it. */
+export function pathMediaPlaylist(fault: PlaylistFault | null = null): string {
+  const lines = [
+    '#EXTM3U',
+    '#EXT-X-VERSION:3',
+    '#EXT-X-TARGETDURATION:1',
+    '#EXT-X-MEDIA-SEQUENCE:0',
+    '#EXT-X-PLAYLIST-TYPE:VOD',
+  ];
+  for (let i = 0; i < playbackVideo().segments.length; i++)
+    lines.push('#EXTINF:1.0,', `segment_${String(i).padStart(5, '0')}.ts`);
+  lines.push('#EXT-X-ENDLIST');
+  return playlist(lines, fault);
+}
+
+// ---- Pictures ----
+
+const crcTable = Uint32Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff;
+  for (const byte of bytes) c = crcTable[(c ^ byte) & 0xff]! ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'latin1');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])));
+  return Buffer.concat([head, data, crc]);
+}
+
+/** An RGB PNG of the size: diagonal bands of the colour, so scaling shows. */
+export function pngPicture(width: number, height: number, rgb: [number, number, number]): Buffer {
+  const rows = Buffer.alloc((width * 3 + 1) * height);
+  for (let y = 0; y < height; y++) {
+    const row = y * (width * 3 + 1);
+    for (let x = 0; x < width; x++) {
+      const light = ((x + y) >> 4) % 2 === 0 ? 1 : 0.7;
+      for (let c = 0; c < 3; c++) rows[row + 1 + x * 3 + c] = Math.round(rgb[c]! * light);
+    }
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(rows)),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** Widths of the image renditions (height 9/16 of them); the original is wider still. */
+export const RENDITION_WIDTHS: Readonly<Record<string, number>> = {
+  thumb_256: 256,
+  thumb_640: 640,
+  display: 1280,
+  avatar_128: 128,
+  avatar_256: 256,
+  avatar_512: 512,
+  '': 1600,
+};
+
+const pictures = new Map<string, Buffer>();
+
+/** The picture of a path in a rendition (made once), with a colour of its own per path. */
+export function renditionPicture(path: string, rendition: string): Buffer | null {
+  const width = RENDITION_WIDTHS[rendition];
+  if (width === undefined) return null;
+  const key = `${path}|${rendition}`;
+  let bytes = pictures.get(key);
+  if (!bytes) {
+    const hash = createHash('sha256').update(path).digest();
+    const square = path.endsWith('/avatar/');
+    bytes = pngPicture(width, square ? width : Math.round((width * 9) / 16), [hash[0]!, hash[1]!, hash[2]!]);
+    pictures.set(key, bytes);
+  }
+  return bytes;
+}
+
+/** The entity tag the service gives a picture: its SHA-256 in the image tag form. */
+export function pictureEtag(bytes: Buffer): string {
+  return `"vexa-image-${createHash('sha256').update(bytes).digest('hex')}"`;
+}
+
+// ---- Encrypted attachments ----
+
+const attachments = new Map<string, Promise<Buffer>>();
+
+/** The stored bytes of an attachment of `attachmentClearBytes(plaintextSize)` in chunks. */
+export function sealedAttachment(plaintextSize: number, chunkSize: number): Promise<Buffer> {
+  const key = `${plaintextSize}/${chunkSize}`;
+  let sealed = attachments.get(key);
+  if (!sealed) {
+    sealed = sealChunkedAttachment(attachmentClearBytes(plaintextSize), chunkSize).then((bytes) =>
+      Buffer.from(bytes),
+    );
+    attachments.set(key, sealed);
+  }
+  return sealed;
+}

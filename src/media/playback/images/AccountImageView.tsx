@@ -1,0 +1,297 @@
+import { imageSize } from 'image-size';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { AppState } from '../../../app/state/app-state';
+import { useAppStateOrNull } from '../../../app/state/app-state-context';
+import { resolveMediaUrl } from '../../../core/media/media-urls';
+import { readWholeFile } from '../../../platform/files';
+import { mediaFetcherOnce } from '../../../storage/media-cache/media-fetcher';
+import {
+  closeAccountMediaLoader,
+  newAccountMediaLoader,
+  type AccountMediaLoader,
+} from '../account-media-loader';
+import { accountImagesFacet, type SharedImage } from './account-image-loader';
+import { computeDecodeSize, type BoxFit, type Size } from './decode-size';
+import { mediaContextOf, pickImageRendition } from './image-rendition';
+import { classifyImageSource, imageRetryDelay, type ImageSource } from './image-source';
+import './account-image-view.css';
+
+export interface AccountImageViewProps {
+  readonly url: string;
+  readonly alt: string;
+  readonly fit?: BoxFit;
+  /** The box size in logical pixels (also what the picture is decoded for). */
+  readonly width?: number;
+  readonly height?: number;
+  /** An explicit decode size; either one switches the automatic one off. */
+  readonly cacheWidth?: number;
+  readonly cacheHeight?: number;
+  readonly fullResolution?: boolean;
+  /** The logical size the rendition is chosen for (avatars, thumbnails). */
+  readonly wantedSize?: number;
+  readonly placeholder?: ReactNode;
+  readonly errorView?: ReactNode;
+  /** Told once per address when the picture cannot be shown. */
+  readonly onError?: () => void;
+  /** Told once per address the size the picture is shown at. */
+  readonly onImageSize?: (size: Size) => void;
+  /** Other hosts: download into the disk media cache and show the file. */
+  readonly downloadToFile?: boolean;
+}
+
+type Shown =
+  | { readonly state: 'loading' }
+  | { readonly state: 'error' }
+  | { readonly state: 'drawn'; readonly kind: 'demo' | 'asset' }
+  | { readonly state: 'shown'; readonly decoded: Size };
+
+/** What the view made of one picture and lets go of when it changes or leaves. */
+interface Held {
+  bitmap: ImageBitmap | null;
+  ownBytes: Uint8Array | null;
+  shared: SharedImage | null;
+  loader: AccountMediaLoader | null;
+}
+
+const emptyHeld = (): Held => ({ bitmap: null, ownBytes: null, shared: null, loader: null });
+
+/** Lets go of everything: the bitmap closed, own bytes overwritten, the loader closed. */
+function release(held: Held, viewKey: object): void {
+  held.bitmap?.close();
+  held.ownBytes?.fill(0);
+  held.shared?.users.delete(viewKey);
+  if (held.loader) closeAccountMediaLoader(held.loader);
+  Object.assign(held, emptyHeld());
+}
+
+/** The bytes of a picture for the view, by where it comes from. */
+async function loadBytes(
+  source: ImageSource,
+  state: AppState | null,
+  held: Held,
+  viewKey: object,
+  onInvalidated: () => void,
+  downloadToFile: boolean,
+): Promise<Uint8Array | null> {
+  switch (source.kind) {
+    case 'own': {
+      if (state === null || !state.isSignedIn()) return null;
+      const loader = newAccountMediaLoader(state, { onInvalidated });
+      held.loader = loader;
+      const images = state.facet(accountImagesFacet).currentMediaImageLoader();
+      const bytes = await images.requestAccountImage(source.url, loader);
+      if (!loader.isScopeLive()) return null;
+      const rendition = new URL(source.url).searchParams.has('rendition');
+      if (rendition) {
+        // A rendition is shared with every view that shows it; the loader keeps the bytes.
+        const entry = images.entries.get(source.url);
+        const shared = entry ? images.sharedImageOf(entry) : null;
+        if (shared === null) return null;
+        shared.users.add(viewKey);
+        held.shared = shared;
+        return shared.bytes;
+      }
+      held.ownBytes = bytes.slice();
+      return held.ownBytes;
+    }
+    case 'file': {
+      if (state === null) return null;
+      held.ownBytes = await readWholeFile(state.platform.files, source.path);
+      return held.ownBytes;
+    }
+    case 'trusted': {
+      if (state === null) return null;
+      const fetcher = mediaFetcherOnce(state.platform);
+      if (!downloadToFile) return fetcher.fetchImageBytes(source.url);
+      const path = await fetcher.fetchIntoMediaCache(source.url);
+      return path === null ? null : readWholeFile(state.platform.files, path);
+    }
+    default:
+      return null;
+  }
+}
+
+/**
+ * The one view of a picture given by an address. Own content media loads under the signed-in
+ * account and is wiped when the view lets go of it or the account changes; pictures are decoded
+ * at the size they are shown; a failed load is retried five times, 350 ms to 8 s apart.
+ */
+export function AccountImageView(props: AccountImageViewProps) {
+  const state = useAppStateOrNull();
+  const box = useRef<HTMLDivElement>(null);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const [shown, setShown] = useState<Shown>({ state: 'loading' });
+  const [reload, setReload] = useState(0);
+  const [retry, setRetry] = useState(0);
+  const reported = useRef<{ error: string | null; size: string | null }>({ error: null, size: null });
+  const fit = props.fit ?? 'cover';
+
+  const { hosts, apiBaseUrl } = mediaContextOf(state);
+  const resolved = resolveMediaUrl(props.url.trim(), hosts);
+  const chosenUrl = pickImageRendition(
+    resolved,
+    { wantedSize: props.wantedSize ?? props.width ?? null, fullSize: props.fullResolution ?? false },
+    { hosts, apiBaseUrl },
+  );
+  const source = classifyImageSource(props.url, chosenUrl, { hosts, apiBaseUrl });
+  const sourceKey = JSON.stringify(source);
+
+  useEffect(() => {
+    const viewKey = {};
+    const held = emptyHeld();
+    let live = true;
+    let retryTimer: ReturnType<typeof setTimeout> | null = null;
+    const fail = (): void => {
+      if (!live) return;
+      setShown({ state: 'error' });
+      if (reported.current.error !== sourceKey) {
+        reported.current.error = sourceKey;
+        props.onError?.();
+      }
+      const delay = source.kind === 'own' || source.kind === 'trusted' ? imageRetryDelay(retry) : null;
+      if (delay !== null) retryTimer = setTimeout(() => live && setRetry((n) => n + 1), delay);
+    };
+    if (source.kind === 'empty') setShown({ state: 'loading' });
+    else if (source.kind === 'demo' || source.kind === 'asset')
+      setShown({ state: 'drawn', kind: source.kind });
+    else if (source.kind === 'refused') fail();
+    else {
+      setShown({ state: 'loading' });
+      void (async () => {
+        try {
+          const onInvalidated = (): void => {
+            if (live) setReload((n) => n + 1);
+          };
+          const bytes = await loadBytes(
+            source,
+            state,
+            held,
+            viewKey,
+            onInvalidated,
+            props.downloadToFile ?? false,
+          );
+          if (!live) return;
+          if (bytes === null || bytes.length === 0) return fail();
+          const size = imageSize(bytes);
+          const image = { width: size.width ?? 0, height: size.height ?? 0 };
+          const element = box.current;
+          const available = element ? { width: element.clientWidth, height: element.clientHeight } : null;
+          const dpr = globalThis.devicePixelRatio || 1;
+          const explicit = props.cacheWidth !== undefined || props.cacheHeight !== undefined;
+          const decode = explicit
+            ? {
+                decodeWidth: props.cacheWidth ?? image.width,
+                decodeHeight: props.cacheHeight ?? image.height,
+              }
+            : props.fullResolution
+              ? null
+              : computeDecodeSize(
+                  {
+                    minWidth: 0,
+                    maxWidth: available?.width || Infinity,
+                    minHeight: 0,
+                    maxHeight: available?.height || Infinity,
+                  },
+                  fit,
+                  props.width ?? null,
+                  props.height ?? null,
+                  image,
+                  dpr,
+                  1,
+                );
+          const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
+          const bitmap = await createImageBitmap(
+            blob,
+            decode
+              ? {
+                  resizeWidth: decode.decodeWidth,
+                  resizeHeight: decode.decodeHeight,
+                  resizeQuality: 'medium',
+                }
+              : {},
+          );
+          if (!live) return bitmap.close();
+          held.bitmap = bitmap;
+          held.shared?.releaseHooks.add(() => live && setReload((n) => n + 1));
+          const target = canvas.current;
+          if (target) {
+            target.width = bitmap.width;
+            target.height = bitmap.height;
+            target.getContext('2d')?.drawImage(bitmap, 0, 0);
+          }
+          setShown({ state: 'shown', decoded: { width: bitmap.width, height: bitmap.height } });
+          if (props.onImageSize && reported.current.size !== sourceKey) {
+            reported.current.size = sourceKey;
+            props.onImageSize(image);
+          }
+        } catch {
+          fail();
+        }
+      })();
+    }
+    return () => {
+      live = false;
+      if (retryTimer !== null) clearTimeout(retryTimer);
+      release(held, viewKey);
+    };
+    // The address, the sizes that choose its decode size and the account decide a new load.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [
+    sourceKey,
+    props.width,
+    props.height,
+    props.cacheWidth,
+    props.cacheHeight,
+    props.fullResolution,
+    props.downloadToFile,
+    state,
+    reload,
+    retry,
+  ]);
+
+  const style = { width: props.width, height: props.height };
+  return (
+    <div
+      ref={box}
+      className="vx-image"
+      style={style}
+      role="img"
+      aria-label={props.alt}
+      aria-busy={shown.state === 'loading'}
+      data-state={shown.state}
+      data-decoded={shown.state === 'shown' ? `${shown.decoded.width}x${shown.decoded.height}` : undefined}
+    >
+      <canvas
+        ref={canvas}
+        className="vx-image__picture"
+        style={{ objectFit: fitToCss(fit) }}
+        hidden={shown.state !== 'shown'}
+      />
+      {shown.state === 'loading' && (props.placeholder ?? <div className="vx-image__placeholder" />)}
+      {shown.state === 'drawn' && <div className={`vx-image__drawn vx-image__drawn--${shown.kind}`} />}
+      {shown.state === 'error' &&
+        (props.errorView ?? props.placeholder ?? <div className="vx-image__error" />)}
+    </div>
+  );
+}
+
+function fitToCss(fit: BoxFit): 'fill' | 'contain' | 'cover' | 'none' | 'scale-down' {
+  switch (fit) {
+    case 'fill':
+      return 'fill';
+    case 'contain':
+    case 'fitWidth':
+    case 'fitHeight':
+      return 'contain';
+    case 'cover':
+      return 'cover';
+    case 'none':
+      return 'none';
+    case 'scaleDown':
+      return 'scale-down';
+    default: {
+      const never: never = fit;
+      return never;
+    }
+  }
+}

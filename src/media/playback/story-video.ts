@@ -1,0 +1,166 @@
+/**
+ * The media of one story item: a video through an account-scoped controller (ready within
+ * 12 s, or the item fails), else its picture. A load generation makes every result of an
+ * older load, of an unmounted view or of a replaced controller harmless; playback changes run
+ * one after the other.
+ */
+import { SerialChain } from '../../app/state/patterns';
+import { tryParseUri } from '../../core/json/coerce';
+import { MediaFormatError } from '../../core/media/media-errors';
+import { resolveMediaUrl } from '../../core/media/media-urls';
+import { withTimeLimit, type Clock } from '../../platform/clock';
+import type { VideoController } from './scoped-video';
+
+export const STORY_VIDEO_READY_MS = 12_000;
+export const STORY_VIDEO_TIMED_OUT = 'story_video_timed_out';
+
+/** The fields of a story the item reads. */
+export interface StoryMedia {
+  readonly id: string;
+  readonly caption: string;
+  readonly imageUrl: string;
+  readonly videoUrl: string;
+  readonly posterUrl: string;
+  /** "image" when the record names none. */
+  readonly mediaType: string;
+  readonly liveStreamId: string;
+  /** The story shares a post or a clip. */
+  readonly sharesPublication: boolean;
+}
+
+/** What the item's view provides: its mount state and what it shows. */
+export interface StoryItemHost {
+  readonly clock: Clock;
+  isMounted(): boolean;
+  openController(url: URL): Promise<VideoController>;
+  /** Shows the item as a picture and updates its readiness. */
+  loadStoryMedia(): void;
+  reportReadiness(ready: boolean): void;
+  onDuration(durationMs: number): void;
+  redraw(): void;
+}
+
+export class StoryItemMedia {
+  controller: VideoController | null = null;
+  generation = 0;
+  failed = false;
+  imageFailed = false;
+  restartFromStart = true;
+  active = false;
+  paused = false;
+  muted = false;
+  readonly playbackChain = new SerialChain();
+  private readonly onChange = (): void => this.host.redraw();
+
+  constructor(
+    readonly story: StoryMedia,
+    readonly host: StoryItemHost,
+  ) {}
+
+  /** The picture shown: the image, or the poster once there is no image or it failed. */
+  storyMediaUrl(): string {
+    const image = this.story.imageUrl.trim();
+    return image === '' || this.imageFailed ? this.story.posterUrl.trim() : image;
+  }
+
+  markFailed(): void {
+    this.failed = true;
+    this.host.reportReadiness(false);
+    this.host.redraw();
+  }
+
+  listen(controller: VideoController): void {
+    controller.addListener(this.onChange);
+  }
+
+  unlisten(controller: VideoController): void {
+    controller.removeListener(this.onChange);
+  }
+}
+
+function showsAsImage(item: StoryItemMedia): boolean {
+  const story = item.story;
+  if (story.mediaType === 'video') return false;
+  if (story.mediaType !== 'image') return true;
+  return (
+    item.storyMediaUrl() !== '' ||
+    story.caption.trim() !== '' ||
+    story.sharesPublication ||
+    story.liveStreamId !== '' ||
+    story.id.startsWith('local-')
+  );
+}
+
+export async function loadStoryVideo(item: StoryItemMedia): Promise<void> {
+  const host = item.host;
+  const text = item.story.videoUrl.trim();
+  if (text === '') {
+    if (showsAsImage(item)) host.loadStoryMedia();
+    else item.markFailed();
+    return;
+  }
+  if (item.controller !== null) return;
+  const generation = ++item.generation;
+  const url = tryParseUri(resolveMediaUrl(text));
+  if (url === null) return item.markFailed();
+  item.failed = false;
+  host.reportReadiness(false);
+  let controller: VideoController | null = null;
+  const outdated = (): boolean =>
+    !host.isMounted() || item.generation !== generation || item.controller !== controller;
+  try {
+    controller = await host.openController(url);
+    item.controller = controller;
+    item.listen(controller);
+    await withTimeLimit(
+      host.clock,
+      controller.initialize(),
+      STORY_VIDEO_READY_MS,
+      () => new MediaFormatError(STORY_VIDEO_TIMED_OUT),
+    );
+    if (outdated()) return;
+    await controller.setLooping(false);
+    await controller.setVolume(item.muted ? 0 : 1);
+    if (outdated()) return;
+    host.onDuration(controller.value.durationMs);
+    host.loadStoryMedia();
+    void queueStoryPlaybackSync(item);
+    host.redraw();
+  } catch {
+    if (controller === null ? !host.isMounted() || item.generation !== generation : outdated()) return;
+    await releaseStoryVideo(item);
+    if (host.isMounted() && item.generation === generation) item.markFailed();
+  }
+}
+
+export async function releaseStoryVideo(item: StoryItemMedia): Promise<void> {
+  const controller = item.controller;
+  if (controller === null) return;
+  item.controller = null;
+  item.unlisten(controller);
+  await controller.dispose().catch(() => undefined);
+}
+
+/** Brings the video in line with the item: from the start when it turns active, muted or not, playing or not. */
+export async function syncStoryPlayback(item: StoryItemMedia): Promise<void> {
+  const controller = item.controller;
+  if (!item.host.isMounted() || controller === null || !controller.value.initialized) return;
+  const replaced = (): boolean => !item.host.isMounted() || item.controller !== controller;
+  try {
+    if (item.active && item.restartFromStart) {
+      item.restartFromStart = false;
+      await controller.seekTo(0);
+      if (replaced()) return;
+    }
+    await controller.setVolume(item.muted ? 0 : 1);
+    if (replaced()) return;
+    if (item.active && !item.paused) await controller.play();
+    else await controller.pause();
+  } catch {
+    if (!replaced()) item.markFailed();
+  }
+}
+
+export function queueStoryPlaybackSync(item: StoryItemMedia): Promise<void> {
+  return item.playbackChain.run(() => syncStoryPlayback(item));
+}

@@ -1,0 +1,16 @@
+#!/usr/bin/env bash
+# Makes the stand-in's tiny test video (devserver/fixtures/video/): two seconds of a 128×72 test
+# pattern at 10 frames a second in H.264 baseline, a key frame every second, no sound, as a
+# fragmented MP4 (the "mobile_sd" rendition the HLS playlists read by byte ranges) and as two
+# MPEG transport stream segments of one second (the path-form playlists' segment_0000N.ts).
+# The files are checked in; this only says how they were made. Needs ffmpeg with libx264.
+set -euo pipefail
+out="$(dirname "$0")/../devserver/fixtures/video"
+work=$(mktemp -d)
+trap 'rm -rf "$work"' EXIT
+common=(-loglevel error -f lavfi -i testsrc=size=128x72:rate=10:duration=2
+  -c:v libx264 -profile:v baseline -pix_fmt yuv420p -g 10 -keyint_min 10 -sc_threshold 0 -crf 38 -an)
+ffmpeg "${common[@]}" -movflags frag_keyframe+empty_moov+default_base_moof -f mp4 "$out/mobile_sd.mp4" -y
+ffmpeg "${common[@]}" -f hls -hls_time 1 -hls_playlist_type vod -hls_segment_type mpegts \
+  -hls_segment_filename "$work/segment_%05d.ts" "$work/mobile_sd.m3u8"
+for i in 0 1; do cp "$work/segment_0000$i.ts" "$out/segment_0000$i.m2t"; done
