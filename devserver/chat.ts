@@ -12,11 +12,31 @@
  *   chat/fault           {list: direct|groups|requests, fault: unavailable|invalid_cursor|hang|
  *                         same_cursor|no_counters, times?, delay_ms?}
  *   chat/member-session  {member} → a signed-in session of that member, without the e-mail code
+ *   chat/history         {member, conversation, count, topic?, start_ms?, step_ms?, other?, own_every?,
+ *                         replace?} → long generated histories (ids and times ascending)
+ *   chat/message-change  {member, conversation, message_id, text? | delete: remove|mark} → an edit or
+ *                         a deletion made on the server
+ *   chat/page-fault      {conversation?, fault: forbidden|not_found|ignore_cursor|hold, times?}
+ *   chat/page-release    {} → every held page answer goes out
+ *   GET chat/marks       → the group and community read marks and the view-once consumptions received
  * A member is named by id or username.
  */
 import { randomBytes } from 'node:crypto';
 import { profileJson } from './auth';
 import { generatedConversation, generatedMessage, isoMicros, type InboxList } from './chat-fixtures';
+import {
+  changeMessage,
+  emptyHistoryState,
+  generatedHistory,
+  holdAnswer,
+  messagePage,
+  PAGE_FAULTS,
+  releaseHeld,
+  takePageFault,
+  type ChatHistoryState,
+  type PageFaultKind,
+} from './chat-history';
+import { mediaModule } from './media';
 import { defineModule, type ApiContext, type ApiResult } from './modules';
 import type { DemoMember, DemoWorld, Scenario } from './seed';
 
@@ -62,6 +82,7 @@ export interface ChatStandinState {
   faults: ListFault[];
   /** Distinct times for generated items, counting down from now. */
   clock: number;
+  history: ChatHistoryState;
 }
 
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
@@ -153,6 +174,7 @@ function initialState(world: DemoWorld, scenario: Scenario): ChatStandinState {
     vexaInboxes: new Map(),
     faults: [],
     clock: Date.now(),
+    history: emptyHistoryState(),
   };
   if (scenario === 'demo') demoInboxes(state, world);
   return state;
@@ -225,15 +247,47 @@ function threadOf(inbox: MemberInbox, conversationId: string): Json | null {
   return lists.flat().find((thread) => String(thread.id) === id) ?? null;
 }
 
-function messagesAnswer(ctx: ApiContext, state: ChatStandinState, conversationId: string): ApiResult {
+const DIRECT_PREFIXES = ['', 'dm-', 'direct-', 'thread-'];
+
+/** The store's id of a conversation a path names: direct ids lose their prefix in paths. */
+function storedConversationId(inbox: MemberInbox, pathId: string, group: boolean): string | null {
+  if (group) return inbox.messages.has(`group-${pathId}`) ? `group-${pathId}` : null;
+  return DIRECT_PREFIXES.map((prefix) => prefix + pathId).find((id) => inbox.messages.has(id)) ?? null;
+}
+
+const notFound = { status: 404, body: { detail: 'Не найдено.' } } as const;
+
+async function messagesAnswer(
+  ctx: ApiContext,
+  state: ChatStandinState,
+  pathId: string,
+  group: boolean,
+): Promise<ApiResult> {
   const member = ctx.member;
   if (!member) return notSignedIn;
   const inbox = inboxOf(state, member.id);
-  const all = inbox.messages.get(conversationId);
-  if (!all) return { status: 404, body: { detail: 'Не найдено.' } };
-  const limit = Math.max(Number(ctx.url.searchParams.get('limit')) || 80, 1);
+  const conversationId = storedConversationId(inbox, pathId, group);
+  const fault = takePageFault(state.history, conversationId ?? (group ? `group-${pathId}` : pathId));
+  if (fault?.fault === 'hold') await holdAnswer(state.history);
+  if (fault?.fault === 'forbidden') return { status: 403, body: { detail: 'forbidden' } };
+  if (fault?.fault === 'not_found' || conversationId === null) return notFound;
+  const page = messagePage(
+    inbox.messages.get(conversationId) ?? [],
+    ctx.url.searchParams,
+    fault?.fault === 'ignore_cursor',
+  );
+  if (!Array.isArray(page)) return page;
   const thread = threadOf(inbox, conversationId);
-  return { status: 200, body: { results: all.slice(-limit), ...(thread ? { thread } : {}) } };
+  return { status: 200, body: { results: page, ...(thread ? { thread } : {}) } };
+}
+
+function jsonBody(ctx: ApiContext): Json {
+  try {
+    const value: unknown = JSON.parse(ctx.body || '{}');
+    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Json) : {};
+  } catch {
+    return {};
+  }
 }
 
 /** Appends a message to a member's conversation (made by another module, e.g. an encrypted one). */
@@ -260,9 +314,48 @@ export const chatModule = defineModule<ChatStandinState>({
     'GET /messages/threads/': (ctx, state) =>
       listAnswer(ctx, state, ctx.url.searchParams.get('requests') === '1' ? 'requests' : 'direct'),
     'GET /messages/groups/': (ctx, state) => listAnswer(ctx, state, 'groups'),
-    'GET /messages/threads/:id/messages/': (ctx, state) => messagesAnswer(ctx, state, ctx.params.id!),
-    'GET /messages/groups/:id/messages/': (ctx, state) =>
-      messagesAnswer(ctx, state, `group-${ctx.params.id!}`),
+    'GET /messages/threads/:id/messages/': (ctx, state) => messagesAnswer(ctx, state, ctx.params.id!, false),
+    'GET /messages/groups/:id/messages/': (ctx, state) => messagesAnswer(ctx, state, ctx.params.id!, true),
+    'POST /messages/groups/:id/state/': (ctx, state) => {
+      if (!ctx.member) return notSignedIn;
+      const inbox = inboxOf(state, ctx.member.id);
+      const body = jsonBody(ctx);
+      const thread = threadOf(inbox, `group-${ctx.params.id!}`);
+      if (!thread) return notFound;
+      state.history.readMarks.push({ kind: 'group', conversation: ctx.params.id, ...body });
+      if (body.read === true) thread.unread_count = 0;
+      return {
+        status: 200,
+        body: {
+          ok: true,
+          thread,
+          ...(body.include_vexa_inbox_unread === true ? { vexa_inbox_unread: inbox.vexaInboxUnread } : {}),
+        },
+      };
+    },
+    'POST /vexas/:vexa/community/channels/:channel/read/': (ctx, state) => {
+      if (!ctx.member) return notSignedIn;
+      const body = jsonBody(ctx);
+      state.history.readMarks.push({
+        kind: 'community',
+        vexa: ctx.params.vexa,
+        channel: ctx.params.channel,
+        ...body,
+      });
+      return { status: 200, body: { ok: true } };
+    },
+    'POST /messages/attachments/:id/consume/': (ctx, state) => {
+      if (!ctx.member) return notSignedIn;
+      const body = jsonBody(ctx);
+      const id = ctx.params.id!;
+      const paths = [`/messages/attachments/${id}/blob/`, `/messages/groups/attachments/${id}/blob/`];
+      const downloads = paths.flatMap((path) => ctx.state(mediaModule).viewOnceTokens.get(path) ?? []);
+      const accepted = typeof body.access_token === 'string' && downloads.includes(body.access_token);
+      state.history.consumed.push({ attachment: id, kind: body.kind, accepted });
+      return accepted
+        ? { status: 200, body: { consumed_at: new Date().toISOString() } }
+        : { status: 403, body: { detail: 'invalid_view_once_token' } };
+    },
     'GET /drafts/': (ctx, state) => {
       if (!ctx.member) return notSignedIn;
       const type = ctx.url.searchParams.get('draft_type');
@@ -353,6 +446,66 @@ export const chatModule = defineModule<ChatStandinState>({
       state.faults.push({ list, fault, times, delayMs });
       return { status: 200, body: { ok: true } };
     },
+    'POST chat/history': (ctx, state) => {
+      const member = memberInput(ctx);
+      const conversation = typeof ctx.input.conversation === 'string' ? ctx.input.conversation : '';
+      if (!member) return badRequest('unknown_member');
+      if (conversation === '') return badRequest('conversation_required');
+      const inbox = inboxOf(state, member.id);
+      const other = findMember(ctx.world, ctx.input.other)?.id ?? '5001';
+      const generated = generatedHistory(state.history, conversation, {
+        count: Number(ctx.input.count ?? 0),
+        memberId: member.id,
+        otherId: other,
+        ...(typeof ctx.input.start_ms === 'number' ? { startMs: ctx.input.start_ms } : {}),
+        ...(typeof ctx.input.step_ms === 'number' ? { stepMs: ctx.input.step_ms } : {}),
+        ...(typeof ctx.input.topic === 'string' ? { topic: ctx.input.topic } : {}),
+        ...(typeof ctx.input.own_every === 'number' ? { ownEvery: ctx.input.own_every } : {}),
+      });
+      const before = ctx.input.replace === true ? [] : (inbox.messages.get(conversation) ?? []);
+      inbox.messages.set(conversation, [...before, ...generated]);
+      return { status: 200, body: { ok: true, ids: generated.map((m) => m.id) } };
+    },
+    'POST chat/message-change': (ctx, state) => {
+      const member = memberInput(ctx);
+      if (!member) return badRequest('unknown_member');
+      const messages = inboxOf(state, member.id).messages;
+      const conversation = String(ctx.input.conversation ?? '');
+      const list = messages.get(conversation);
+      const mode = ctx.input.delete;
+      const changed =
+        list &&
+        changeMessage(
+          list,
+          String(ctx.input.message_id ?? ''),
+          {
+            ...(typeof ctx.input.text === 'string' ? { text: ctx.input.text } : {}),
+            ...(mode === 'remove' || mode === 'mark' ? { delete: mode } : {}),
+          },
+          Date.now(),
+        );
+      if (!changed) return badRequest('unknown_message');
+      messages.set(conversation, changed);
+      return { status: 200, body: { ok: true } };
+    },
+    'POST chat/page-fault': (ctx, state) => {
+      const fault = ctx.input.fault as PageFaultKind;
+      if (!PAGE_FAULTS.includes(fault)) return badRequest('unknown_fault');
+      state.history.faults.push({
+        conversation: typeof ctx.input.conversation === 'string' ? ctx.input.conversation : null,
+        fault,
+        times: typeof ctx.input.times === 'number' ? ctx.input.times : null,
+      });
+      return { status: 200, body: { ok: true } };
+    },
+    'POST chat/page-release': (_ctx, state) => ({
+      status: 200,
+      body: { ok: true, released: releaseHeld(state.history) },
+    }),
+    'GET chat/marks': (_ctx, state) => ({
+      status: 200,
+      body: { read_marks: state.history.readMarks, consumed: state.history.consumed },
+    }),
     'POST chat/member-session': (ctx) => {
       const member = memberInput(ctx);
       if (!member) return badRequest('unknown_member');

@@ -55,6 +55,8 @@ export interface MediaFileConfig {
   foreignManifestSource?: boolean;
   /** Served without a signed-in session (public media). */
   public?: boolean;
+  /** A view-once chat attachment: served only to a download that carries an access token. */
+  viewOnce?: boolean;
   /** Waits this long before any answer of the file (its manifest included). */
   headDelayMs?: number;
   /** An encrypted chat attachment of `size` clear bytes in frames of this many. */
@@ -86,8 +88,10 @@ export interface RecordedUpload {
   memberId: string | null;
 }
 
-interface MediaState {
+export interface MediaState {
   files: Map<string, MediaFileConfig>;
+  /** The view-once access token each download of a path carried, in order. */
+  viewOnceTokens: Map<string, string[]>;
   uploads: RecordedUpload[];
   uploadsConfig: Record<string, unknown> | null;
   /** The rendition playlists of the playback demo break this rule of the proxy's check. */
@@ -331,6 +335,10 @@ async function serveFile(ctx: ApiContext, state: MediaState): Promise<ApiResult>
     };
   }
   if (!file.public && ctx.session === null) return { status: 401, body: { detail: 'not_authenticated' } };
+  const token = ctx.req.headers['x-vexa-view-once-token'];
+  if (typeof token === 'string')
+    state.viewOnceTokens.set(ctx.path, [...(state.viewOnceTokens.get(ctx.path) ?? []), token]);
+  else if (file.viewOnce) return { status: 403, body: { detail: 'view_once_token_required' } };
   const hop = Number(ctx.url.searchParams.get('hop') ?? '0');
   const redirects = file.redirects;
   if (redirects && hop < redirects.hops) {
@@ -485,7 +493,13 @@ for (const kind of ['posts', 'shorts', 'stories']) {
 
 export const mediaModule = defineModule<MediaState>({
   name: 'media',
-  init: () => ({ files: demoFiles(), uploads: [], uploadsConfig: null, playlistFault: null }),
+  init: () => ({
+    files: demoFiles(),
+    uploads: [],
+    uploadsConfig: null,
+    playlistFault: null,
+    viewOnceTokens: new Map(),
+  }),
   routes,
   control: {
     'POST media/file': (ctx, state) => {

@@ -13,6 +13,8 @@ import {
   tryParseUri,
   type JsonMap,
 } from '../../core/json/coerce';
+import { localFileForMediaUrl } from '../../core/media/media-urls';
+import { sameAttachment } from '../../e2ee/media/attachment-identity';
 import { ATTACHMENT_URL_KEYS } from './message';
 
 export interface AttachmentFiles {
@@ -25,12 +27,38 @@ function idOf(map: Readonly<JsonMap>): string {
   return textOr(map.id, '').trim();
 }
 
+/**
+ * The chat's own answer: the attachment identity rules, and a local file counts while the
+ * plaintext store holds it registered or the sending path registered it for an own message.
+ */
+export function chatAttachmentFiles(
+  plaintextRegistered: (path: string) => boolean,
+  ownFiles: () => ReadonlyMap<string, ReadonlySet<string>>,
+): AttachmentFiles {
+  return {
+    sameAttachment: (a, b) => sameAttachment(a as JsonMap, b as JsonMap),
+    localFileExists: (fileUrl) => {
+      const path = localFileForMediaUrl(fileUrl);
+      if (path === null) return false;
+      if (plaintextRegistered(path)) return true;
+      for (const files of ownFiles().values()) if (files.has(fileUrl)) return true;
+      return false;
+    },
+  };
+}
+
 export const idOnlyAttachmentFiles: AttachmentFiles = {
   sameAttachment: (a, b) => idOf(a) !== '' && idOf(a) === idOf(b),
   localFileExists: () => false,
 };
 
-const LOCAL_URL_KEYS = ['file_url', 'image_url', 'video_url', 'url'] as const;
+/** The keys an attachment's local file address may sit under, in the order they are read. */
+export const LOCAL_URL_KEYS = ['file_url', 'image_url', 'video_url', 'url'] as const;
+
+/** The attachment's address (its first local-address key present) is a `file://` one. */
+export function isLocalFileAttachment(attachment: Readonly<JsonMap>): boolean {
+  return textOr(firstPresent(attachment, LOCAL_URL_KEYS), '').trim().startsWith('file://');
+}
 
 /** The attachment's local file address when it names an existing file, else "". */
 export function localAttachmentUrl(files: AttachmentFiles, attachment: Readonly<JsonMap>): string {

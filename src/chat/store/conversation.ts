@@ -389,6 +389,11 @@ export function isSecretThread(c: Conversation): boolean {
   return !c.isGroup && c.encryptionMode === 'secret';
 }
 
+/** A vexa inbox conversation the member manages. */
+export function managesVexaInboxThread(c: Conversation): boolean {
+  return isVexaInboxThread(c) && c.canManage;
+}
+
 export function isVexaInboxCustomerThread(c: Conversation): boolean {
   return isVexaInboxThread(c) && !c.canManage && c.vexaId !== '';
 }

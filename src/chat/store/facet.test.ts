@@ -59,6 +59,65 @@ describe('the chat store facet', () => {
     expect(Object.keys(CHAT_ACCOUNT_RESET)).toContain('threadStateUpdatedAt');
   });
 
+  it('forgets the loads, cursors, preparations and tokens of the previous account', () => {
+    const { state, store } = signedInChatStore();
+    const pending = Promise.resolve();
+    store.loadedTopicByConversation = new Map([['group-1', 't']]);
+    store.oldestLoadedMessageId = new Map([['group-1', '40']]);
+    store.hasOlderMessages = new Map([['group-1', true]]);
+    store.pendingReopenTopic.set('group-1', '');
+    store.conversationOpenLoads.set('group-1', pending);
+    store.conversationOpenGeneration.set('group-1', 3);
+    store.olderMessageLoads.set('group-1', pending);
+    store.payloadPreparations.set('m:1', Promise.resolve(null));
+    store.payloadRetryAfter.set('m:1:x', 1);
+    store.viewOnceAccessTokens.set('101:a:m', 't'.repeat(43));
+    store.sending.setPendingAttachmentFiles('k', new Set(['file:///tmp/a.jpg']));
+    store.historyCachePending.set('101:group-1:t', {
+      thread: 'group-1',
+      topic: 't',
+      messages: [],
+      oldest_id: '',
+      has_more: false,
+    });
+    store.chatRequestTracker.historyCursorCache.set('group-1', new Map());
+    store.chatNotice = 'Не удалось загрузить сообщения';
+
+    state.resetAccountState();
+
+    const sizes = [
+      store.loadedTopicByConversation,
+      store.oldestLoadedMessageId,
+      store.hasOlderMessages,
+      store.pendingReopenTopic,
+      store.conversationOpenLoads,
+      store.conversationOpenGeneration,
+      store.olderMessageLoads,
+      store.payloadPreparations,
+      store.payloadRetryAfter,
+      store.viewOnceAccessTokens,
+      store.ownAttachmentFiles,
+      store.historyCachePending,
+      store.chatRequestTracker.historyCursorCache,
+    ].map((map) => map.size);
+    expect([...new Set(sizes), store.chatNotice]).toEqual([0, '']);
+  });
+
+  it('blocking a person drops their direct conversation with its history bookkeeping', () => {
+    const { state, store } = signedInChatStore();
+    store.conversations = [threadFromJson({ id: '7', other_user: { id: '7', username: 'troll' } })];
+    store.loadedTopicByConversation = new Map([['7', '']]);
+    store.oldestLoadedMessageId = new Map([['7', '40']]);
+    store.hasOlderMessages = new Map([['7', true]]);
+    state.dropContentOfBlockedUser({ id: '7', username: 'troll' });
+    expect([store.conversations, store.loadedTopicByConversation.size, store.hasOlderMessages.size]).toEqual([
+      [],
+      0,
+      0,
+    ]);
+    expect(store.oldestLoadedMessageId.size).toBe(0);
+  });
+
   it('binds a facade to the session, and answers none when signed out', async () => {
     const { state, store } = signedInChatStore({ handler: () => ({ status: 200, body: { ok: true } }) });
     const session = store.apiForCurrentSession()!;

@@ -10,7 +10,7 @@
 import type { AppState } from '../../app/state/app-state';
 import type { BlockedAuthor } from '../../app/state/content-pruning';
 import { EMPTY_FROZEN_LIST, frozenList, frozenMap } from '../../app/state/frozen';
-import { BlockStep, ResetStep, type Facet, type FacetKind } from '../../app/state/facets';
+import { BlockStep, PruneStep, ResetStep, type Facet, type FacetKind } from '../../app/state/facets';
 import { newApiFacade, type ApiFacade } from '../../core/api/api-facade';
 import {
   currentAuthContext,
@@ -27,9 +27,13 @@ import type { UserRecord } from '../../social/users/user-record';
 import type { ChatFolder } from '../inbox/folders';
 import { ChatSendState } from '../sending/send-state';
 import type { InboxListKey, VexaInboxTicket } from '../inbox/inbox-records';
-import { idOnlyAttachmentFiles, type AttachmentFiles } from './attachments';
+import { isRegisteredPlaintext } from '../../storage/plaintext/plaintext-registry';
+import { chatAttachmentFiles, type AttachmentFiles } from './attachments';
 import { findConversation, type Conversation } from './conversation';
+import { scheduleHistoryCacheWrites } from './history-cache-schedule';
+import type { HistorySnapshot } from './history-records';
 import { engineDecryption, type DecryptIncomingMessage } from './incoming';
+import { chatMediaAccessContext } from './media-access';
 import type { ChatMessage } from './message';
 import {
   DebouncedFlusher,
@@ -60,24 +64,64 @@ export interface ChatStorePorts {
   /** Moves the realtime subscription to the group now followed. */
   syncChatSubscription(): void;
   pollSyncPulse(): void;
+  /** Marks a direct conversation read through a message; not waited for. */
+  markConversationReadThrough(
+    conversationId: string,
+    messageId: string,
+    api: ApiFacade,
+    auth: AuthContext,
+  ): void;
+  /** Marks the notifications of a conversation's messages up to one as read on this device. */
+  markMessageNotificationsRead(conversationId: string, messageId: string): void;
+  /**
+   * Downloads, opens and registers a recipient's view-once attachment (with its access token),
+   * stamps it consumed and confirms the consumption; answers the prepared message or null.
+   */
+  fetchAttachmentPlaintext(message: ChatMessage, auth: AuthContext | null): Promise<ChatMessage | null>;
 }
 
 /** The ports before the app wires them; received messages go to the encryption engine. */
-export function unwiredChatStorePorts(decryptIncomingMessage: DecryptIncomingMessage): ChatStorePorts {
+export function unwiredChatStorePorts(
+  decryptIncomingMessage: DecryptIncomingMessage,
+  appState: () => AppState | null = () => null,
+): ChatStorePorts {
   return {
     decryptIncomingMessage,
-    attachmentFiles: idOnlyAttachmentFiles,
+    attachmentFiles: chatAttachmentFiles(
+      (path) => {
+        const state = appState();
+        return state !== null && isRegisteredPlaintext(state, path);
+      },
+      () => appState()?.facet(chatStoreFacet).ownAttachmentFiles ?? EMPTY_MAP,
+    ),
     decryptCloudDrafts: () => Promise.resolve(new Map()),
-    resyncConversationHistory: () => Promise.resolve(),
+    resyncConversationHistory: async (conversationId) => {
+      const state = appState();
+      const auth = state ? currentAuthContext(state) : null;
+      if (!state || !auth) return;
+      const { resyncConversationHistory } = await import('./history-paging');
+      await resyncConversationHistory(chatStoreOf(state), conversationId, auth);
+    },
     loadIceServers: () => undefined,
     inboxManagedVexaIds: () => [],
     looksLikeTestContent: () => false,
-    chatMediaAccessContext: () => null,
+    chatMediaAccessContext: () => {
+      const state = appState();
+      return state ? chatMediaAccessContext(state) : null;
+    },
     userRecordsByUsername: () => new Map(),
     vexaAuthors: () => [],
     activeVexaTeam: () => [],
     syncChatSubscription: () => undefined,
     pollSyncPulse: () => undefined,
+    markConversationReadThrough: () => undefined,
+    markMessageNotificationsRead: () => undefined,
+    fetchAttachmentPlaintext: async (message, auth) => {
+      const state = appState();
+      if (!state) return null;
+      const { fetchViewOnceAttachment } = await import('./view-once');
+      return fetchViewOnceAttachment(chatStoreOf(state), message, auth);
+    },
   };
 }
 
@@ -124,6 +168,19 @@ export const CHAT_ACCOUNT_RESET = {
   chatRequestTracker: (s) => s.chatRequestTracker.reset(),
   chatNotice: (s) => (s.chatNotice = ''),
   sending: (s) => s.sending.resetAccount(),
+  conversationOpenGeneration: (s) => s.conversationOpenGeneration.clear(),
+  conversationOpenLoads: (s) => s.conversationOpenLoads.clear(),
+  pendingReopenTopic: (s) => s.pendingReopenTopic.clear(),
+  loadedTopicByConversation: (s) => (s.loadedTopicByConversation = EMPTY_MAP),
+  oldestLoadedMessageId: (s) => (s.oldestLoadedMessageId = EMPTY_MAP),
+  hasOlderMessages: (s) => (s.hasOlderMessages = EMPTY_MAP),
+  olderMessageLoads: (s) => s.olderMessageLoads.clear(),
+  payloadPreparations: (s) => s.payloadPreparations.clear(),
+  payloadRetryAfter: (s) => s.payloadRetryAfter.clear(),
+  viewOnceAccessTokens: (s) => s.viewOnceAccessTokens.clear(),
+  ownAttachmentFiles: (s) => (s.sending.pendingAttachmentFiles = EMPTY_MAP),
+  historyCacheLastLists: (s) => s.historyCacheLastLists.clear(),
+  historyCachePending: (s) => s.historyCachePending.clear(),
 } satisfies Partial<Record<keyof ChatStoreFacet, ResetRow>>;
 
 export class ChatStoreFacet implements Facet {
@@ -166,11 +223,42 @@ export class ChatStoreFacet implements Facet {
   chatNotice = '';
   /** The last thread-state time applied per conversation. */
   threadStateUpdatedAt: ReadonlyMap<string, Instant> = EMPTY_MAP;
+  /** Set after the first open load that succeeded. */
+  messagesLoadedOnce = false;
+  /** The topic of each conversation's last open load. */
+  loadedTopicByConversation: ReadonlyMap<string, string> = EMPTY_MAP;
+  /** The oldest loaded server message of each conversation: where older pages start ("" none). */
+  oldestLoadedMessageId: ReadonlyMap<string, string> = EMPTY_MAP;
+  hasOlderMessages: ReadonlyMap<string, boolean> = EMPTY_MAP;
+
+  // The bookkeeping of running loads below changes in place; screens never read it.
+  /** Raised at the start of every open load of a conversation; an older load is stale. */
+  readonly conversationOpenGeneration = new Map<string, number>();
+  /** The running open loop of each conversation, shared by every caller. */
+  readonly conversationOpenLoads = new Map<string, Promise<void>>();
+  /** A reload asked for while the conversation's open loop ran: the topic to load next. */
+  readonly pendingReopenTopic = new Map<string, string>();
+  readonly olderMessageLoads = new Map<string, Promise<void>>();
+  /** Running payload preparations, shared by equal keys. */
+  readonly payloadPreparations = new Map<string, Promise<ChatMessage | null>>();
+  /** Retry key → clock time before which a preparation that gave nothing is not repeated. */
+  readonly payloadRetryAfter = new Map<string, number>();
+  /** The access token of each view-once attachment until its consumption is confirmed. */
+  readonly viewOnceAccessTokens = new Map<string, string>();
+  /** The account the history cache maps below belong to. */
+  historyCacheOwner = '';
+  /** Cache key → the message list last snapshotted (compared by identity). */
+  readonly historyCacheLastLists = new Map<string, readonly ChatMessage[]>();
+  /** Cache key → the running writer. */
+  readonly historyCacheWrites = new Map<string, Promise<void>>();
+  /** Cache key → the newest snapshot not yet written. */
+  readonly historyCachePending = new Map<string, HistorySnapshot>();
   readonly chatRequestTracker = new InFlightRequestTracker();
   /** Message sending's tables and ports (src/chat/sending). */
   readonly sending = new ChatSendState();
-  ports: ChatStorePorts = unwiredChatStorePorts((message, options) =>
-    engineDecryption(this.state)(message, options),
+  ports: ChatStorePorts = unwiredChatStorePorts(
+    (message, options) => engineDecryption(this.state)(message, options),
+    () => this.state,
   );
   /** Runs a merged sync request; installed by the app wiring (the notifications' sync pulse trigger). */
   syncFlushHandler: ((request: FlushRequest) => Promise<void> | void) | null = null;
@@ -182,6 +270,11 @@ export class ChatStoreFacet implements Facet {
 
   connect(ports: Partial<ChatStorePorts>): void {
     this.ports = { ...this.ports, ...ports };
+  }
+
+  /** Local files of own outgoing attachments, by the message's scoped cache key (the sending path keeps them). */
+  get ownAttachmentFiles(): ReadonlyMap<string, ReadonlySet<string>> {
+    return this.sending.pendingAttachmentFiles;
   }
 
   get requestActivity(): RequestActivityTracker {
@@ -210,6 +303,11 @@ export class ChatStoreFacet implements Facet {
     for (const reset of Object.values(CHAT_ACCOUNT_RESET) as ResetRow[]) reset(this);
   }
 
+  /** Every notification snapshots the conversations whose message list changed into the history cache. */
+  pruneHiddenContent(): void {
+    scheduleHistoryCacheWrites(this);
+  }
+
   /**
    * After the member blocked a person: the direct conversations with them go, with their messages
    * and every entry kept per conversation; the other conversations lose that person's messages.
@@ -225,6 +323,9 @@ export class ChatStoreFacet implements Facet {
       this.vexaInboxTickets = without(this.vexaInboxTickets);
       this.threadStateUpdatedAt = without(this.threadStateUpdatedAt);
       this.openConversationStack = frozenList(this.openConversationStack.filter((id) => !removed.has(id)));
+      this.loadedTopicByConversation = without(this.loadedTopicByConversation);
+      this.oldestLoadedMessageId = without(this.oldestLoadedMessageId);
+      this.hasOlderMessages = without(this.hasOlderMessages);
     }
     const messages = new Map<string, readonly ChatMessage[]>();
     for (const [id, list] of this.messagesByConversation) {
@@ -289,6 +390,7 @@ export class ChatStoreFacet implements Facet {
 export const chatStoreFacet: FacetKind<ChatStoreFacet> = {
   name: 'chatStore',
   resetStep: ResetStep.chat,
+  pruneStep: PruneStep.messagePageCache,
   blockStep: BlockStep.conversations,
   create: (state) => new ChatStoreFacet(state),
 };

@@ -31,6 +31,12 @@ export function isSafeIdentifier(text: string): boolean {
   return SAFE_IDENTIFIER.test(text.trim());
 }
 
+/** An id the server made: a safe identifier that is not a local one. */
+export function isRemoteEntityId(text: string): boolean {
+  const trimmed = text.trim();
+  return isSafeIdentifier(trimmed) && !trimmed.startsWith('local-');
+}
+
 /** The server's id of a group conversation, or null when the id is not a safe group id. */
 export function serverGroupId(id: string): string | null {
   const trimmed = id.trim();

@@ -5,6 +5,7 @@
  * requests into one run.
  */
 import type { Clock, Timer } from '../../platform/clock';
+import type { HistoryCursor, SharedHistoryPageLoad } from './history-records';
 import type { ChatMessage } from './message';
 
 /** A chat request still running after this long raises the slow-network flag. */
@@ -93,6 +94,16 @@ export class InFlightRequestTracker {
   readonly needsResync = new Set<string>();
   /** The open history views of each conversation, in the order the conversations were first opened. */
   readonly historyLoadsByConversation = new Map<string, ReadonlySet<number>>();
+  /** The id of the oldest item of the last open load's page: where a re-synchronisation starts. */
+  readonly resyncAnchor = new Map<string, string>();
+  /** Running history view pages by their key. */
+  readonly historyPageLoads = new Map<string, SharedHistoryPageLoad>();
+  /** Conversation → (message id → the boundary of a page received before it). */
+  readonly historyCursorCache = new Map<string, Map<string, HistoryCursor>>();
+  /** The highest tracked-request number of a history page merged, per conversation. */
+  readonly completedHistorySequence = new Map<string, number>();
+  /** Raised when the server refuses the conversation; older page loads are stale. */
+  readonly historyInvalidation = new Map<string, number>();
 
   beginTrackedRequest(key: string): number {
     const n = ++this.sequence;

@@ -109,7 +109,12 @@ export class ChatSyncFacet implements Facet, RealtimeChatPort {
   }
 
   loadThreadOnce(threadId: string): void {
-    if (threadId !== '') this.requests.push({ operation: 'loadThreadOnce', threadId });
+    if (threadId === '') return;
+    this.requests.push({ operation: 'loadThreadOnce', threadId });
+    const store = this.store;
+    void import('../store/open-conversation')
+      .then(({ loadThreadOnce }) => loadThreadOnce(store, threadId))
+      .catch(() => undefined);
   }
 
   applyThreadStateEvent(threadId: string, payload: JsonMap): void {

@@ -30,6 +30,8 @@ export interface ChatMediaAccessContext {
   readonly token: string;
   readonly sessionId: string;
   readonly cacheNamespace: string;
+  /** The chat media store's generation of the user when the context was taken. */
+  readonly mediaGeneration?: number;
 }
 
 export function captureAuthContext(state: AuthSource): AuthContext {

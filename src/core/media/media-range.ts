@@ -78,6 +78,8 @@ export interface MediaRangeRequest {
   readonly register?: (cancel: () => void) => void;
   readonly etag?: string | null;
   readonly chatAttachment?: boolean;
+  /** The client's access token of a view-once chat attachment, sent with its download only. */
+  readonly viewOnceToken?: string | null;
 }
 
 const hostSettingsOf = new WeakMap<ApiTransport, MediaHostSettings>();
@@ -227,6 +229,7 @@ export async function transportMediaRange(
       if (IMAGE_ETAG.test(etag!)) opened.setHeader('if-none-match', etag!);
     }
     if (range !== null) opened.setHeader('range', range);
+    if (chat && request.viewOnceToken) opened.setHeader('X-Vexa-View-Once-Token', request.viewOnceToken);
     const remaining = limitMs - (transport.clock.now() - started);
     const head = await unlessCancelled(
       withTimeLimit(

@@ -47,8 +47,13 @@ export interface GroupV5Request extends EngineDecryptRequest {
 
 export interface AttachmentPreparation {
   readonly mediaAccess: ChatMediaAccessContext | null;
-  readonly mediaGeneration: string | null;
+  /** The chat media generation the work is bound to; none for view-once media. */
+  readonly mediaGeneration: number | null;
   readonly api: ApiFacade | null;
+  /** Only local files already held are resolved; nothing is downloaded or decrypted. */
+  readonly noDecryption?: boolean;
+  /** Background work (the prefetch of loaded history) yields to the media on screen. */
+  readonly background?: boolean;
 }
 
 /** The engine steps other parts of the engine provide; each plugs its part in as it is built. */

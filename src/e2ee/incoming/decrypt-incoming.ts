@@ -291,7 +291,7 @@ export async function decryptIncomingMessage(
   if (options.resolveAttachments === false) return out;
   return e2eeOf(state).ports.prepareMessageAttachments(out, {
     mediaAccess: context,
-    mediaGeneration: context && context.cacheNamespace !== '' ? context.cacheNamespace : null,
+    mediaGeneration: context?.mediaGeneration ?? null,
     api: options.api ?? null,
   });
 }

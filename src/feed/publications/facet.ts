@@ -82,6 +82,11 @@ export class PublicationsFacet implements Facet {
     return new Set([...this.removedPostIds, ...hidden]);
   }
 
+  /** The filter of the hidden-content pruning: neither its id nor its item key is hidden or gone. */
+  isPublicationVisible(publication: Publication): boolean {
+    return !this.goneIds().has(publication.id) && !this.removedItemKeys.has(publicationRawKey(publication));
+  }
+
   pruneHiddenContent(): void {
     const ids = this.goneIds();
     const keys = this.removedItemKeys;

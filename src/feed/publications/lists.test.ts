@@ -19,6 +19,19 @@ describe('item keys', () => {
   });
 });
 
+describe('visibility after hiding', () => {
+  it.each([
+    ['a plain post', post('7'), true],
+    ['a hidden post', post('8'), false],
+    ['a removed repost, by its item key', post('7', { repost_id: '88' }), false],
+  ])('%s is visible: %s', (_label, publication, visible) => {
+    const facet = signedInState().facet(publicationsFacet);
+    facet.hiddenContent.set('post', new Set(['8']));
+    facet.removedItemKeys.add('post-repost:88');
+    expect(facet.isPublicationVisible(publication)).toBe(visible);
+  });
+});
+
 describe('merging and de-duplication', () => {
   it('keeps the image of the first copy and the 7 likes of the second, at the first place', () => {
     const list = dedupePublicationsByKey([

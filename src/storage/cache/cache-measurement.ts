@@ -104,11 +104,3 @@ export async function measureChatMediaUsage(
     fileCount: fileCount + transfers.fileCount,
   };
 }
-
-/** Deletes an account's encrypted chat media files; fails when one cannot be deleted. */
-export async function deleteChatMediaFiles(files: FilesFacility, userId: string): Promise<void> {
-  const directory = joinPath(CHAT_MEDIA_DIRECTORY, sha256HexOfText(userId));
-  for (const { name } of await regularFiles(files, directory)) {
-    if (CHAT_MEDIA_FILE_PATTERN.test(name)) await files.delete(joinPath(directory, name));
-  }
-}

@@ -9,8 +9,6 @@ import type { Facet, FacetKind } from '../../app/state/facets';
 import { currentAuthContext, type AuthContext } from '../../core/api/auth-context';
 
 export const CACHE_ACCOUNT_CHANGED = 'cache_account_changed';
-/** The size the public media cache trims itself to, shown as the auto-clean limit. */
-export { MEDIA_CACHE_TRIM_LIMIT } from '../media-cache/media-fetcher';
 
 export interface CacheUsage {
   readonly totalBytes: number;
@@ -96,6 +94,11 @@ export class StorageCacheFacet implements Facet {
 
   get clearingRuns(): boolean {
     return this.clearing !== null;
+  }
+
+  /** The clearing that runs now, or null. */
+  get runningClear(): Promise<void> | null {
+    return this.clearing;
   }
 
   /** `measureCacheUsage`: fails with "cache_account_changed" rather than mix two accounts. */

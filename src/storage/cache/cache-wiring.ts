@@ -8,21 +8,19 @@ import { mediaFetcherOnce } from '../media-cache/media-fetcher';
 import { plaintextStoreFacet } from '../plaintext/plaintext-store';
 import { rangeCachesFor } from '../range-cache/range-cache';
 import { sealedImagesFacet } from '../sealed-images/facet';
-import { deleteChatMediaFiles, measureChatMediaUsage, measureMediaCache } from './cache-measurement';
+import { chatMediaStoreFacet } from '../chat-media/facet';
+import { measureChatMediaUsage, measureMediaCache } from './cache-measurement';
 import { storageCacheFacet, type CacheParts } from './cache-usage';
 
 /**
- * `purgeChatMediaStore`: the account's encrypted chat media files and its transfer files go;
- * streams of the account stop. Fails when a file could not be deleted.
+ * `purgeChatMediaStore`: the account's encrypted chat media (files and secure-store entries,
+ * history cache included) and its transfer files go; streams of the account stop, and work of
+ * the account still running is stale at once. Fails when something could not be deleted.
  */
-export async function purgeChatMediaStore(state: AppState, userId: string): Promise<void> {
+export function purgeChatMediaStore(state: AppState, userId: string): Promise<void> {
   const { files, random } = state.platform;
-  const outcomes = await Promise.allSettled([
-    deleteChatMediaFiles(files, userId),
-    rangeCachesFor(files, random).purgeCipherCacheFiles(userId),
-  ]);
-  const failed = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected');
-  if (failed) throw failed.reason;
+  const transfers = rangeCachesFor(files, random).purgeCipherCacheFiles(userId);
+  return state.facet(chatMediaStoreFacet).store.purgeChatMediaStore(userId, transfers);
 }
 
 /** The removal the sign-out and the cache screen run for the account's sealed images. */

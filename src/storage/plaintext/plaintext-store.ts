@@ -1,37 +1,130 @@
 /**
- * The chat plaintext store: the decrypted files it handed out, in its own owner container. Its
- * purge pass deletes them all and then sweeps the containers other processes left behind; the
- * chat media subsystem adds expiry times on top of this.
+ * The chat plaintext store: decrypted files handed out for a limited time, in the store's own
+ * owner container. A producer reads `generation` before its work, opens a file under it, writes
+ * the plaintext and registers the file with an expiry; a reset raises the generation, so work
+ * that started before it can neither open nor register a file afterwards. Registered files go
+ * when they expire (one timer on the platform clock, armed for the earliest) or at the next reset.
  */
 import type { AppState } from '../../app/state/app-state';
 import { DisposeStep, type Facet, type FacetKind } from '../../app/state/facets';
-import { PlaintextOwner, type PlaintextPlatform } from './plaintext-owner';
+import { systemClock, type Clock, type Timer } from '../../platform/clock';
+import { PlaintextOwner, type PlaintextNamespace, type PlaintextPlatform } from './plaintext-owner';
+import { publishPlaintextRegistry } from './plaintext-registry';
 
 /** The process's temporary directory: the base of the store the AppState holds. */
 export const APP_PLAINTEXT_BASE = '/tmp';
+/** How long a registered plaintext file may be used. */
+export const PLAINTEXT_LIFETIME_MS = 600_000;
 
 export class PlaintextStore {
   readonly owner: PlaintextOwner;
+  /** Raised by every reset; a file opened or registered under an older value is refused. */
   generation = 0;
-  private readonly registered = new Set<string>();
-  private sweeps: Promise<void> = Promise.resolve();
+  /** Path → expiry (clock milliseconds), in registration order. */
+  private readonly expiryRegistry = new Map<string, number>();
+  private sweepTimer: Timer | null = null;
+  /** The last sweep of expired files the timer started; it never fails. */
+  timedSweep: Promise<void> = Promise.resolve();
+  private lastReset: Promise<void> = Promise.resolve();
+  private readonly clock: Clock;
 
-  constructor(platform: PlaintextPlatform, baseDirectory: () => string = () => APP_PLAINTEXT_BASE) {
+  constructor(
+    platform: PlaintextPlatform & { readonly clock?: Clock },
+    baseDirectory: () => string = () => APP_PLAINTEXT_BASE,
+  ) {
     this.owner = new PlaintextOwner(platform, baseDirectory);
+    this.clock = platform.clock ?? systemClock;
   }
 
-  /** A plaintext file the store handed out; it goes at the next purge pass at the latest. */
-  register(path: string): void {
-    this.registered.add(path);
-  }
-
-  /** The paths handed out and not yet purged. */
+  /** The paths registered and not yet expired, released or swept. */
   get registeredFiles(): readonly string[] {
-    return [...this.registered];
+    return [...this.expiryRegistry.keys()];
   }
 
   forget(path: string): void {
-    this.registered.delete(path);
+    this.expiryRegistry.delete(path);
+  }
+
+  /**
+   * A fresh file path in the container, or null when a reset came after `generation` was read
+   * (checked before and after the allocation, which may wait for the container's first opening).
+   */
+  async openPlaintextCacheFile(
+    extension: string,
+    generation: number,
+    namespace: PlaintextNamespace = 'vexa-chat-clear',
+  ): Promise<string | null> {
+    await this.lastReset;
+    if (generation !== this.generation) return null;
+    const path = await this.owner.allocatePlaintextFile(extension, namespace);
+    return generation === this.generation ? path : null;
+  }
+
+  /** Registers a written file until its expiry; false (and the file deleted) when refused. */
+  async registerTemporaryPlaintext(
+    path: string,
+    generation: number,
+    lifetimeMs = PLAINTEXT_LIFETIME_MS,
+  ): Promise<boolean> {
+    const real = await this.owner.resolveOwnedPlaintextFile(path);
+    if (real === null || generation !== this.generation) {
+      await this.deletePlaintextFile(path);
+      return false;
+    }
+    this.expiryRegistry.delete(real);
+    this.expiryRegistry.set(real, this.clock.now() + Math.max(0, lifetimeMs));
+    this.armPlaintextSweep();
+    return true;
+  }
+
+  /** The file when it lies in the container and its registration has not expired, else null. */
+  async lookupTemporaryPlaintext(path: string): Promise<string | null> {
+    const real = await this.owner.resolveOwnedPlaintextFile(path);
+    if (real === null) return null;
+    return this.isRegistered(real) ? real : null;
+  }
+
+  /** What the registry says of a path, without looking at the disk. */
+  isRegistered(path: string): boolean {
+    const expiry = this.expiryRegistry.get(path);
+    return expiry !== undefined && expiry > this.clock.now();
+  }
+
+  /** Deletes a file of the container (also after the container closed). */
+  deletePlaintextFile(path: string): Promise<void> {
+    return this.owner.removePlaintextFile(path);
+  }
+
+  /** Unregisters and deletes a handed-out file. */
+  async releaseEncryptedAttachmentFile(path: string): Promise<void> {
+    this.expiryRegistry.delete(path);
+    try {
+      await this.deletePlaintextFile(path);
+    } finally {
+      this.armPlaintextSweep();
+    }
+  }
+
+  private armPlaintextSweep(): void {
+    this.sweepTimer?.cancel();
+    this.sweepTimer = null;
+    if (this.expiryRegistry.size === 0) return;
+    const earliest = Math.min(...this.expiryRegistry.values());
+    const delay = Math.max(0, earliest - this.clock.now());
+    this.sweepTimer = this.clock.setTimer(delay, () => {
+      this.timedSweep = this.sweepPlaintextFilesByTime().catch(() => undefined);
+    });
+  }
+
+  private async sweepPlaintextFilesByTime(): Promise<void> {
+    this.sweepTimer = null;
+    const now = this.clock.now();
+    const expired = [...this.expiryRegistry].filter(([, expiry]) => expiry <= now).map(([path]) => path);
+    for (const path of expired) {
+      this.expiryRegistry.delete(path);
+      await this.deletePlaintextFile(path).catch(() => undefined);
+    }
+    this.armPlaintextSweep();
   }
 
   /**
@@ -41,27 +134,39 @@ export class PlaintextStore {
    */
   sweepPlaintextStore(release = false): Promise<void> {
     this.generation++;
-    const taken = [...this.registered];
-    this.registered.clear();
-    const pass = this.sweeps.then(async () => {
+    this.sweepTimer?.cancel();
+    this.sweepTimer = null;
+    const taken = [...this.expiryRegistry.keys()];
+    this.expiryRegistry.clear();
+    const pass = this.lastReset.then(async () => {
       for (const path of taken) await this.owner.removePlaintextFile(path);
       if (release) await this.owner.closePlaintextOwner();
       else await this.owner.clearOwnPlaintext();
       await this.owner.sweepStaleOwners();
     });
-    this.sweeps = pass.catch(() => undefined);
+    this.lastReset = pass.catch(() => undefined);
     return pass;
   }
 }
 
-class PlaintextStoreFacet implements Facet {
+export class PlaintextStoreFacet implements Facet {
   private store: PlaintextStore | null = null;
   private queued: Promise<void> = Promise.resolve();
 
   constructor(private readonly state: AppState) {}
 
   get plaintextStore(): PlaintextStore {
-    return (this.store ??= new PlaintextStore(this.state.platform));
+    if (!this.store) {
+      const store = new PlaintextStore(this.state.platform);
+      publishPlaintextRegistry(this.state, (path) => store.isRegistered(path));
+      this.store = store;
+    }
+    return this.store;
+  }
+
+  /** The end of the queue of sweeps; it never fails. */
+  get sweepQueueTail(): Promise<void> {
+    return this.queued;
   }
 
   /** `schedulePlaintextSweep`: one sweep after the previous queued one, whatever its outcome. */

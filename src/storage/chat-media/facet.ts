@@ -1,0 +1,19 @@
+import type { Facet, FacetKind } from '../../app/state/facets';
+import { plaintextStoreFacet } from '../plaintext/plaintext-store';
+import { ChatMediaStore } from './chat-media-store';
+
+/** The AppState's encrypted chat media store, made on first use and kept for the AppState's life. */
+export class ChatMediaStoreFacet implements Facet {
+  constructor(readonly store: ChatMediaStore) {}
+
+  /** The sealed entries stay for the next start; only a purge of their owner removes them. */
+  dispose(): void {}
+}
+
+export const chatMediaStoreFacet: FacetKind<ChatMediaStoreFacet> = {
+  name: 'chatMediaStore',
+  create: (state) =>
+    new ChatMediaStoreFacet(
+      new ChatMediaStore(state.platform, () => state.facet(plaintextStoreFacet).plaintextStore),
+    ),
+};
