@@ -8,8 +8,8 @@
  *   is opened again over the profile the member signed in with, its HTTP cache emptied;
  * - the floor: a page that draws one element, served from the same machine to the same chromium;
  *
- * and the gzip size of the JavaScript and CSS each first load fetched. A figure to watch, not a
- * test.
+ * and the gzip size of the JavaScript and CSS each first load asked for before its screen was
+ * drawn. A figure to watch, not a test.
  *
  *   npm run bench -- [runs]
  */
@@ -57,30 +57,32 @@ interface Load {
   cssGzip: number;
 }
 
-/** Counts the gzip size of the scripts and styles the page fetches from now on. */
-function countAssets(page: Page): () => Promise<{ js: number; css: number }> {
-  const sizes: Array<Promise<{ js: number; css: number }>> = [];
+/** The gzip size of each script and style the page fetches from now on, by address. */
+function countAssets(page: Page): () => Promise<Map<string, { js: number; css: number }>> {
+  const sizes: Array<Promise<[string, { js: number; css: number }]>> = [];
   page.on('response', (response) => {
     const type = response.headers()['content-type'] ?? '';
     const js = type.includes('javascript');
     if (!js && !type.includes('text/css')) return;
+    const url = response.url();
     sizes.push(
       response.body().then(
-        (body) => {
+        (body): [string, { js: number; css: number }] => {
           const size = gzipSync(body, { level: 9 }).length;
-          return js ? { js: size, css: 0 } : { js: 0, css: size };
+          return [url, js ? { js: size, css: 0 } : { js: 0, css: size }];
         },
         // A script that arrives as the page closes is not part of the first load.
-        () => ({ js: 0, css: 0 }),
+        (): [string, { js: number; css: number }] => [url, { js: 0, css: 0 }],
       ),
     );
   });
-  return async () => {
-    const all = await Promise.all(sizes);
-    return all.reduce((a, b) => ({ js: a.js + b.js, css: a.css + b.css }), { js: 0, css: 0 });
-  };
+  return async () => new Map(await Promise.all(sizes));
 }
 
+/**
+ * Measures one load: when its screen was drawn, the first paint, and the scripts and styles
+ * asked for before the screen was drawn (what comes after it is not the first load's).
+ */
 async function measure(page: Page, load: () => Promise<unknown>): Promise<Load> {
   const assets = countAssets(page);
   await load();
@@ -88,10 +90,20 @@ async function measure(page: Page, load: () => Promise<unknown>): Promise<Load> 
     () => (window as unknown as { __vexaDrawnAt?: number }).__vexaDrawnAt,
   );
   const drawnMs = Number(await handle.jsonValue());
-  const firstPaintMs = await page.evaluate(
-    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
-  );
-  const { js, css } = await assets();
+  const { firstPaintMs, requested } = await page.evaluate((drawn) => {
+    const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    return {
+      firstPaintMs: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+      requested: resources.filter((r) => r.startTime <= drawn).map((r) => r.name),
+    };
+  }, drawnMs);
+  const sizes = await assets();
+  let js = 0;
+  let css = 0;
+  for (const url of new Set(requested)) {
+    js += sizes.get(url)?.js ?? 0;
+    css += sizes.get(url)?.css ?? 0;
+  }
   return { drawnMs, firstPaintMs, jsGzip: js, cssGzip: css };
 }
 

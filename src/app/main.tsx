@@ -3,13 +3,15 @@ import { buildSettings } from '../core/config/build-settings';
 import { installWebAppInfoChannel, scriptedNativeFor } from '../platform/app-info-channel.browser';
 import { installWebAppLinksChannel } from '../platform/app-links-channel.browser';
 import { installWebLinksChannel } from '../platform/links-channel.browser';
-import { serviceWebOrigin } from './links/app-links';
+import { serviceWebOrigin } from './links/service-web';
 import { createBrowserPlatform } from '../platform/platform.browser';
 import { createAppServices } from './root/app-services';
 import '../ui/theme/base.css';
 import { RootApp } from './root/RootApp';
 import { RootController } from './root/root-state';
-import { preloadStartScreen } from './root/root-screens';
+import { hasStoredSession, preloadStartScreen } from './root/root-screens';
+import { afterRestoreFrame } from './session/after-restore';
+import { preloadSessionRestore } from './session/restore-ports';
 import { reportFrameworkError } from './startup/error-hooks';
 import { startApp } from './startup/start-app';
 
@@ -39,20 +41,30 @@ function main(): void {
       if (appearance.themePreference !== 'system') {
         document.documentElement.dataset.theme = appearance.themePreference;
       }
-      // The preference store is loaded by now; the screen's code comes while the restore runs.
-      // (Blocked storage may make the store throw at once: the restore reports that, not this.)
+      // The preference store is loaded by now; the screen's code, and what the restore of a stored
+      // session reads, come while the restore runs. (Blocked storage may make the store throw at
+      // once: the restore reports that, not this.)
       void Promise.resolve()
         .then(() => platform.preferences())
-        .then(preloadStartScreen, () => undefined);
+        .then(
+          (prefs) => {
+            preloadStartScreen(prefs);
+            if (hasStoredSession(prefs)) preloadSessionRestore();
+          },
+          () => undefined,
+        );
       const root = new RootController(platform, appearance, createAppServices());
       root.initRootState();
       // Browser tests of the stand-in build drive the send road and open the settings screens
-      // through test hooks.
+      // through test hooks, fetched once the first screen after the restore is drawn (the tests
+      // wait for them), so that screen is measured as other builds draw it.
       if (import.meta.env.MODE === 'standin') {
-        void import('../chat/sending/standin-test-hook').then((hook) =>
-          hook.installChatSendTestHook(() => root.state),
-        );
-        void import('./root/test-hooks').then((m) => m.installTestHooks(root.state));
+        afterRestoreFrame(root.state, () => {
+          void import('../chat/sending/standin-test-hook').then((hook) =>
+            hook.installChatSendTestHook(() => root.state),
+          );
+          void import('./root/test-hooks').then((m) => m.installTestHooks(root.state));
+        });
       }
       const container = document.getElementById('root');
       if (!container) throw new Error('missing #root');

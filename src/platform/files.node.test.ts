@@ -1,7 +1,7 @@
 import { mkdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
-import { normalizeAppPath } from './files';
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import { filesOnDemand, normalizeAppPath } from './files';
 import { filesContract } from './files.contract';
 import { createNodeFiles } from './files.node';
 
@@ -11,6 +11,28 @@ afterAll(() => rmSync(files.baseDir, { recursive: true, force: true }));
 describe('the files facility over a directory', () => {
   it.each(filesContract.map((c, i) => [c.name, c, i] as const))('%s', async (_name, contract, i) => {
     await contract.run(files, { tmp: `/tmp/case-${i}`, support: `/support/case-${i}` });
+  });
+});
+
+describe('a files facility fetched on demand', () => {
+  it.each(filesContract.map((c, i) => [c.name, c, i] as const))('%s', async (_name, contract, i) => {
+    const onDemand = filesOnDemand(async () => files);
+    await contract.run(onDemand, { tmp: `/tmp/on-demand-${i}`, support: `/support/on-demand-${i}` });
+  });
+
+  it('fetches its implementation at the first call, once, and again after a failed fetch', async () => {
+    const load = vi.fn<() => Promise<typeof files>>().mockRejectedValueOnce(new Error('chunk failed'));
+    load.mockResolvedValue(files);
+    const onDemand = filesOnDemand(load);
+    expect(load).not.toHaveBeenCalled();
+    await expect(onDemand.stat('/tmp/nothing-here')).rejects.toThrow('chunk failed');
+    await onDemand.createDirectory('/tmp/on-demand-retry');
+    const [stat, names] = await Promise.all([
+      onDemand.stat('/tmp/on-demand-retry'),
+      onDemand.list('/tmp/on-demand-retry'),
+    ]);
+    expect([stat?.kind, names]).toEqual(['directory', []]);
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -204,3 +204,34 @@ export async function writeFileAtomically(
   }
   await files.move(temporary, path);
 }
+
+/**
+ * A facility whose implementation is fetched with its first use: most starts touch no file, and
+ * an implementation can be a sizeable part of the first load. Calls keep their order.
+ */
+export function filesOnDemand(load: () => Promise<FilesFacility>): FilesFacility {
+  let loading: Promise<FilesFacility> | null = null;
+  const files = (): Promise<FilesFacility> =>
+    (loading ??= load().catch((error: unknown) => {
+      // A failed fetch is tried again by the next call.
+      loading = null;
+      throw error;
+    }));
+  return {
+    roots: FILE_ROOTS,
+    stat: async (path, options) => (await files()).stat(path, options),
+    list: async (path) => (await files()).list(path),
+    realPath: async (path) => (await files()).realPath(path),
+    restrictToOwner: async (path) => (await files()).restrictToOwner(path),
+    createDirectory: async (path) => (await files()).createDirectory(path),
+    open: async (path, mode) => (await files()).open(path, mode),
+    read: async (path, offset, length) => (await files()).read(path, offset, length),
+    async *readChunks(path, options) {
+      yield* (await files()).readChunks(path, options);
+    },
+    range: async (path, start, length) => (await files()).range(path, start, length),
+    delete: async (path, options) => (await files()).delete(path, options),
+    move: async (from, to) => (await files()).move(from, to),
+    setModified: async (path, modifiedMs) => (await files()).setModified(path, modifiedMs),
+  };
+}

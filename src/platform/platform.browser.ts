@@ -2,7 +2,7 @@ import { ChannelHub } from './channels';
 import { systemClock } from './clock';
 import { browserOrientation, browserPush } from './device.browser';
 import { createBrowserFileLocks } from './file-locks.browser';
-import { createBrowserFiles } from './files.browser';
+import { filesOnDemand } from './files';
 import { createBrowserHttp } from './http.browser';
 import { createBrowserLifecycle } from './lifecycle.browser';
 import { createBrowserMediaPicker } from './media-picker.browser';
@@ -29,7 +29,8 @@ const videoPlayers: VideoPlayerFacility = {
 };
 
 export function createBrowserPlatform(): Platform {
-  const files = createBrowserFiles();
+  // The private file system's code (a writer worker, IndexedDB for times) comes with the first file.
+  const files = filesOnDemand(() => import('./files.browser').then((m) => m.createBrowserFiles()));
   const reducedMotion = globalThis.matchMedia?.('(prefers-reduced-motion: reduce)');
   return {
     preferences: loadBrowserPreferences,

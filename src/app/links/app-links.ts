@@ -2,11 +2,9 @@
  * App links: any text that may point at the network's material becomes one `AppLinkTarget`, and a
  * target becomes the public web link the app shares. Pure logic.
  */
-import { buildSettings } from '../../core/config/build-settings';
+import { serviceWebHost, serviceWebOrigin } from './service-web';
 
-/** The product's web host: the host of its public links, a build setting. */
-export const serviceWebHost = buildSettings.productWebHost;
-export const serviceWebOrigin = `https://${serviceWebHost}`;
+export { serviceWebHost, serviceWebOrigin };
 
 export type TenvoraAppLinkKind = 'post' | 'short' | 'story' | 'live' | 'vexa' | 'profile';
 

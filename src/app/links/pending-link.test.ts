@@ -9,7 +9,8 @@ import { APP_LINKS_CHANNEL, RootController } from '../root/root-state';
 import { emptyUserRecord } from '../../social/users/user-record';
 import type { LinkLoaders } from './link-loaders';
 import type { LinkPresenter, LinkRouting } from './link-router';
-import { consumeNativeAppLink, openPendingAppLink } from './pending-link';
+import { openPendingAppLink } from './pending-link';
+import { takeNativeAppLink } from './pending-link-intake';
 
 async function setup() {
   const platform = createTestPlatform();
@@ -44,9 +45,9 @@ const signIn = (state: RootController['state']) => {
 
 describe('the pending app link', () => {
   it('waits for the restore, opens the page the app was started at, and is then cleared', async () => {
-    const { platform, root, state, open, pages, routing } = await setup();
+    const { platform, root, state, open, pages } = await setup();
     platform.channels.setNativeHandler(APP_LINKS_CHANNEL, () => 'https://vexa.example/post/77');
-    await consumeNativeAppLink(root, () => routing);
+    await expect(takeNativeAppLink(root)).resolves.toBe(true);
     expect(root.pendingAppLink).toBe('https://vexa.example/post/77');
     expect(pages()).toEqual([]);
 

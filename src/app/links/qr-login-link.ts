@@ -4,7 +4,7 @@
  * parameters; anything more or less is not such a link.
  */
 import { tryParseUri } from '../../core/json/coerce';
-import { serviceWebHost } from './app-links';
+import { serviceWebHost } from './service-web';
 
 export interface QrLoginLink {
   readonly requestId: string;

@@ -7,7 +7,10 @@ import type { AppState } from '../state/app-state';
 import { httpLinkLoaders } from './link-loaders';
 import type { LinkRouting } from './link-router';
 import { createLinkPresenter } from './link-screens';
-import { consumeNativeAppLink, openPendingAppLink } from './pending-link';
+import { openPendingAppLink } from './pending-link';
+
+// Taps in member texts open through the same routing code, fetched once with it.
+export { openExternalLinkSafely, openSharedEntity } from './link-router';
 
 const routings = new WeakMap<AppState, LinkRouting>();
 
@@ -22,6 +25,3 @@ export function linkRoutingFor(state: AppState): LinkRouting {
 
 export const openPendingLinkOf = (root: RootController): Promise<void> =>
   openPendingAppLink(root, () => linkRoutingFor(root.state));
-
-export const consumeNativeLinkOf = (root: RootController): Promise<void> =>
-  consumeNativeAppLink(root, () => linkRoutingFor(root.state));

@@ -1,12 +1,11 @@
 /**
  * The update flow's screens: the prompt dialog, the progress card at the bottom of every screen
- * and the overlay that blocks the app while a mandatory update is in force.
+ * and the card of the overlay that blocks the app while a mandatory update is in force. Fetched
+ * when the flow has an offer; where they sit in every screen is `UpdateLayers.tsx`.
  */
-import { useEffect, type ReactNode } from 'react';
 import { showAppDialog } from '../../ui/sheets/dialogs';
-import { useOverlayHost } from '../../ui/sheets/OverlayLayer';
+import type { OverlayHost } from '../../ui/sheets/overlay-host';
 import type { ReleaseOffer } from './release-policy';
-import type { UpdateFlow } from './update-flow';
 import {
   isUpdateInProgress,
   isUpdateReady,
@@ -29,9 +28,6 @@ export const UPDATE_SCREEN_TEXTS = {
   mandatoryLabel: 'Требуется обновление VEXA',
   preparing: 'Подготавливаем обновление…',
 } as const;
-
-/** The scrim over the blocked app: #0F172A at 72 % (B8). */
-export const MANDATORY_SCRIM = 'rgba(15, 23, 42, 0.72)';
 
 const path = (d: string, size: number) => (
   <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true">
@@ -114,18 +110,21 @@ export function UpdatePromptDialog({
   );
 }
 
-/** Installs the prompt dialog into the flow for as long as the overlay layer is there. */
-export function UpdatePromptPresenter({ flow }: { flow: UpdateFlow }) {
-  const overlay = useOverlayHost();
-  useEffect(() => {
-    flow.setPromptPresenter((offer) =>
-      showAppDialog<boolean>(overlay, UPDATE_SCREEN_TEXTS.promptTitle, (close) => (
-        <UpdatePromptDialog offer={offer} close={close} />
-      )).then((answer) => answer ?? null),
-    );
-    return () => flow.setPromptPresenter(null);
-  }, [flow, overlay]);
-  return null;
+/** The prompt dialog: true for "Обновить", false for "Позже", null when closed otherwise. */
+export function showUpdatePromptDialog(overlay: OverlayHost, offer: ReleaseOffer): Promise<boolean | null> {
+  return showAppDialog<boolean>(overlay, UPDATE_SCREEN_TEXTS.promptTitle, (close) => (
+    <UpdatePromptDialog offer={offer} close={close} />
+  )).then((answer) => answer ?? null);
+}
+
+export interface UpdateProgressCardProps {
+  offer: ReleaseOffer | null;
+  status: UpdateStatus;
+  busy: boolean;
+  message: string;
+  onInstall: () => void;
+  onRetry: () => void;
+  onHide: () => void;
 }
 
 export function UpdateProgressCard({
@@ -136,15 +135,7 @@ export function UpdateProgressCard({
   onInstall,
   onRetry,
   onHide,
-}: {
-  offer: ReleaseOffer | null;
-  status: UpdateStatus;
-  busy: boolean;
-  message: string;
-  onInstall: () => void;
-  onRetry: () => void;
-  onHide: () => void;
-}) {
+}: UpdateProgressCardProps) {
   const ready = isUpdateReady(status);
   const text = message || updateStatusText(status, offer);
   return (
@@ -176,73 +167,55 @@ export function UpdateProgressCard({
   );
 }
 
-export function MandatoryUpdateOverlay({
-  offer,
-  busy,
-  message,
-  status,
-  onUpdate,
-  children,
-}: {
-  offer: ReleaseOffer | null;
+/** What the mandatory-update overlay shows above the blocked app. */
+export interface MandatoryUpdateProps {
+  offer: ReleaseOffer;
   busy: boolean;
   message: string;
   status: UpdateStatus;
   onUpdate: () => void;
-  children: ReactNode;
-}) {
-  if (!offer) return <>{children}</>;
+}
+
+export function MandatoryUpdateCard({ offer, busy, message, status, onUpdate }: MandatoryUpdateProps) {
   const running = isUpdateInProgress(status);
   const line = versionLine(offer);
   return (
-    <>
-      <div className="vx-update-blocked" inert aria-hidden="true">
-        {children}
-      </div>
-      <div
-        className="vx-update-scrim"
-        style={{ background: MANDATORY_SCRIM }}
-        data-key="mandatory-update-scrim"
-      />
-      <div className="vx-update-mandatory-place">
-        <section
-          className="vx-update-mandatory"
-          role="alertdialog"
-          aria-label={UPDATE_SCREEN_TEXTS.mandatoryLabel}
-        >
-          <span className="vx-update-mandatory-badge">
-            <SystemUpdateIcon size={36} />
-          </span>
-          <h2 className="vx-update-mandatory-title">{UPDATE_SCREEN_TEXTS.mandatoryTitle}</h2>
-          <p className="vx-update-mandatory-message">{offer.message}</p>
-          {line ? <p className="vx-update-version vx-update-mandatory-version">{line}</p> : null}
-          {message ? <p className="vx-update-mandatory-notice">{message}</p> : null}
-          {running ? <UpdateProgressBar status={status} /> : null}
-          <button
-            type="button"
-            className="vx-button vx-button-filled vx-update-button vx-update-mandatory-button"
-            disabled={busy || running}
-            onClick={onUpdate}
-          >
-            {busy || running ? (
-              <>
-                <span className="vx-spinner vx-update-spinner" aria-hidden="true" />
-                {UPDATE_SCREEN_TEXTS.preparing}
-              </>
-            ) : isUpdateReady(status) ? (
-              <>
-                <InstallIcon />
-                {UPDATE_SCREEN_TEXTS.install}
-              </>
-            ) : (
-              <>
-                <SystemUpdateIcon size={20} />
-                {UPDATE_SCREEN_TEXTS.update}
-              </>
-            )}
-          </button>
-        </section>
-      </div>
-    </>
+    <section
+      className="vx-update-mandatory"
+      role="alertdialog"
+      aria-label={UPDATE_SCREEN_TEXTS.mandatoryLabel}
+    >
+      <span className="vx-update-mandatory-badge">
+        <SystemUpdateIcon size={36} />
+      </span>
+      <h2 className="vx-update-mandatory-title">{UPDATE_SCREEN_TEXTS.mandatoryTitle}</h2>
+      <p className="vx-update-mandatory-message">{offer.message}</p>
+      {line ? <p className="vx-update-version vx-update-mandatory-version">{line}</p> : null}
+      {message ? <p className="vx-update-mandatory-notice">{message}</p> : null}
+      {running ? <UpdateProgressBar status={status} /> : null}
+      <button
+        type="button"
+        className="vx-button vx-button-filled vx-update-button vx-update-mandatory-button"
+        disabled={busy || running}
+        onClick={onUpdate}
+      >
+        {busy || running ? (
+          <>
+            <span className="vx-spinner vx-update-spinner" aria-hidden="true" />
+            {UPDATE_SCREEN_TEXTS.preparing}
+          </>
+        ) : isUpdateReady(status) ? (
+          <>
+            <InstallIcon />
+            {UPDATE_SCREEN_TEXTS.install}
+          </>
+        ) : (
+          <>
+            <SystemUpdateIcon size={20} />
+            {UPDATE_SCREEN_TEXTS.update}
+          </>
+        )}
+      </button>
+    </section>
   );
 }

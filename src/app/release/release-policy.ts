@@ -1,5 +1,5 @@
 import { asJsonObject } from '../../core/json/coerce';
-import { serviceWebHost } from '../links/app-links';
+import { serviceWebHost } from '../links/service-web';
 import {
   channelKeys,
   intOrZero,

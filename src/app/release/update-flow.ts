@@ -7,7 +7,7 @@
 import { sessionFacet } from '../../auth/session/session-facet';
 import { MissingPluginException, PlatformException } from '../../platform/channels';
 import type { Timer } from '../../platform/clock';
-import { resetSyncState } from '../realtime/realtime';
+import { resetSyncState } from '../realtime/realtime-control';
 import type { RootController } from '../root/root-state';
 import { APP_INFO_CHANNEL } from './app-info';
 import { channelKeys } from './app-info';

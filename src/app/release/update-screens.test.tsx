@@ -2,7 +2,8 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ReleaseOffer } from './release-policy';
-import { MandatoryUpdateOverlay, UpdateProgressCard } from './UpdateScreens';
+import { MandatoryUpdateOverlay } from './UpdateLayers';
+import { UpdateProgressCard } from './UpdateScreens';
 import { updateProgressValue, versionLine, type UpdateStatus } from './update-status';
 
 afterEach(cleanup);
@@ -87,7 +88,7 @@ describe('UpdateProgressCard', () => {
 });
 
 describe('MandatoryUpdateOverlay', () => {
-  it('keeps the app beneath built but out of reach, and offers the update', () => {
+  it('keeps the app beneath built but out of reach at once, and offers the update', async () => {
     const beneath = vi.fn();
     const onUpdate = vi.fn();
     render(
@@ -103,15 +104,18 @@ describe('MandatoryUpdateOverlay', () => {
         </button>
       </MandatoryUpdateOverlay>,
     );
+    // Blocked in the first render, before the card's code has arrived.
     const app = document.querySelector('.vx-update-blocked')!;
     expect(app.hasAttribute('inert')).toBe(true);
     expect(app.textContent).toBe('Лента');
-    expect(screen.getByRole('alertdialog', { name: 'Требуется обновление VEXA' })).toBeTruthy();
+    expect(document.querySelector('.vx-update-scrim')).not.toBeNull();
+    expect(await screen.findByRole('alertdialog', { name: 'Требуется обновление VEXA' })).toBeTruthy();
+    expect(document.querySelector('.vx-update-blocked')).toBe(app);
     fireEvent.click(screen.getByRole('button', { name: 'Обновить' }));
     expect(onUpdate).toHaveBeenCalledOnce();
   });
 
-  it('shows the spinner text and stays disabled while the update is being prepared', () => {
+  it('shows the spinner text and stays disabled while the update is being prepared', async () => {
     render(
       <MandatoryUpdateOverlay
         offer={offer()}
@@ -123,7 +127,9 @@ describe('MandatoryUpdateOverlay', () => {
         <p>Лента</p>
       </MandatoryUpdateOverlay>,
     );
-    const button = screen.getByRole('button', { name: 'Подготавливаем обновление…' }) as HTMLButtonElement;
+    const button = (await screen.findByRole('button', {
+      name: 'Подготавливаем обновление…',
+    })) as HTMLButtonElement;
     expect(button.disabled).toBe(true);
   });
 

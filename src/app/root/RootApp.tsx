@@ -15,7 +15,11 @@ import type { AppState } from '../state/app-state';
 import { ErrorBoundary } from './ErrorBoundary';
 import { bannerHostOf } from './in-app-banner';
 import { InAppBannerLayer } from './InAppBannerLayer';
-import { MandatoryUpdateOverlay, UpdateProgressCard, UpdatePromptPresenter } from '../release/UpdateScreens';
+import {
+  MandatoryUpdateOverlay,
+  UpdateProgressCardPlace,
+  UpdatePromptPresenter,
+} from '../release/UpdateLayers';
 import {
   OFFLINE_BANNER_TEXT,
   PROFILE_FAILED_TEXT,
@@ -154,20 +158,18 @@ function RouteLayers({
             </OverlayScope>
           </KeyboardDismissLayer>
           {update.mandatoryOffer === null && update.activeOffer !== null && !update.updateCardHidden ? (
-            <div className="vx-update-card-place">
-              <UpdateProgressCard
-                offer={update.activeOffer}
-                status={update.updateStatus}
-                busy={update.updateBusy}
-                message={update.updateMessage}
-                onInstall={() => void update.installDownloadedUpdate().catch(() => undefined)}
-                onRetry={() => {
-                  const offer = update.activeOffer;
-                  if (offer) void update.startAppUpdate(offer).catch(() => undefined);
-                }}
-                onHide={() => update.hideCard()}
-              />
-            </div>
+            <UpdateProgressCardPlace
+              offer={update.activeOffer}
+              status={update.updateStatus}
+              busy={update.updateBusy}
+              message={update.updateMessage}
+              onInstall={() => void update.installDownloadedUpdate().catch(() => undefined)}
+              onRetry={() => {
+                const offer = update.activeOffer;
+                if (offer) void update.startAppUpdate(offer).catch(() => undefined);
+              }}
+              onHide={() => update.hideCard()}
+            />
           ) : null}
         </div>
       </MandatoryUpdateOverlay>

@@ -2,19 +2,21 @@ import { buildSettings } from '../../core/config/build-settings';
 import { AllowedApiHosts } from '../../core/routes/allowed-hosts';
 import { ApiTransport } from '../../core/transport/api-transport';
 import { sessionFacet } from '../../auth/session/session-facet';
-import { startRealtime, stopRealtimeAndPulse } from '../realtime/realtime';
+import { startRealtime, stopRealtimeAndPulse } from '../realtime/realtime-control';
 import { createBackendResolver, ReleasePolicyService } from '../release/release-service';
 import type { RootController } from './root-state';
 import { storagePorts } from '../../storage/cache/storage-ports';
 import { restoreSession, restoreSessionOnce } from '../session/restore';
 import { restorePortsFor } from '../session/restore-ports';
 import type { AppState } from '../state/app-state';
-import { canOpenPendingLink } from '../links/pending-link';
+import { canOpenPendingLink, takeNativeAppLink } from '../links/pending-link-intake';
 import { dismissInAppBanner, presentNotificationBanner } from './in-app-banner';
 import type { RootServices } from './root-services';
 
-// The link routing (loaders and screens) comes with the first link opened.
+// The link routing (loaders and screens) comes with the first link there is to open.
 const linkRouting = () => import('../links/routing');
+const openPendingLink = (root: RootController): Promise<void> =>
+  canOpenPendingLink(root) ? linkRouting().then((m) => m.openPendingLinkOf(root)) : Promise.resolve();
 const selectionClick = { selectionClick: () => void globalThis.navigator?.vibrate?.(8) };
 
 /** The root's services as this build provides them. */
@@ -51,10 +53,10 @@ export function createAppServices(): Partial<RootServices> {
       // Decrypted files do not outlive the foreground.
       void storagePorts.schedulePlaintextSweep(root.state).catch(() => undefined);
     },
-    openPendingAppLink(root) {
-      if (canOpenPendingLink(root)) void linkRouting().then((m) => m.openPendingLinkOf(root));
+    openPendingAppLink: (root) => void openPendingLink(root).catch(() => undefined),
+    async consumeNativeAppLink(root) {
+      if (await takeNativeAppLink(root)) await openPendingLink(root);
     },
-    consumeNativeAppLink: (root) => linkRouting().then((m) => m.consumeNativeLinkOf(root)),
     presentNotificationBanner: (root, notification) =>
       void presentNotificationBanner(root, notification, selectionClick).catch(() => undefined),
     dismissInAppBanner,

@@ -8,10 +8,20 @@ export const shellScreen = new ScreenModule(() => import('../shell/ShellScreen')
 export const legalGateScreen = new ScreenModule(() => import('../../auth/legal/LegalGateScreen'));
 export const passcodeLockScreen = new ScreenModule(() => import('../../auth/passcode/PasscodeLockScreen'));
 
+/** Whether a session was stored on this device: its scheme is stored and erased with it. */
+export function hasStoredSession(prefs: Pick<PreferenceStore, 'containsKey'>): boolean {
+  try {
+    return prefs.containsKey(AUTH_SCHEME_KEY);
+  } catch {
+    // Unreadable preferences: a new visitor is the likelier case.
+    return false;
+  }
+}
+
 /**
  * Starts fetching the screen the start is likely to end on while the restore runs: the shell
- * when a session was stored on this device (its scheme is stored and erased with it), else the
- * sign-in screen. A wrong guess costs only the wait for the other screen.
+ * when a session was stored on this device, else the sign-in screen. A wrong guess costs only
+ * the wait for the other screen.
  */
 export function preloadStartScreen(
   prefs: Pick<PreferenceStore, 'containsKey'>,
@@ -20,11 +30,5 @@ export function preloadStartScreen(
     shell: shellScreen,
   },
 ): void {
-  let stored = false;
-  try {
-    stored = prefs.containsKey(AUTH_SCHEME_KEY);
-  } catch {
-    // Unreadable preferences: a new visitor is the likelier case.
-  }
-  (stored ? screens.shell : screens.signIn).preload();
+  (hasStoredSession(prefs) ? screens.shell : screens.signIn).preload();
 }

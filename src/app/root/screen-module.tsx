@@ -1,4 +1,5 @@
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { CodeOnDemand } from '../loads/code-on-demand';
 
 /**
  * A screen whose code is fetched on demand. Under `React.lazy` and `Suspense`, content that
@@ -7,30 +8,24 @@ import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
  * renders at once, and one still loading shows the fallback until it arrives, no longer.
  */
 export class ScreenModule<P extends object> {
-  private pending: Promise<ComponentType<P>> | null = null;
-  private component: ComponentType<P> | null = null;
+  private readonly code: CodeOnDemand<{ default: ComponentType<P> }>;
 
-  constructor(private readonly importer: () => Promise<{ default: ComponentType<P> }>) {}
+  constructor(importer: () => Promise<{ default: ComponentType<P> }>) {
+    this.code = new CodeOnDemand(importer);
+  }
 
   get loaded(): ComponentType<P> | null {
-    return this.component;
+    return this.code.loaded?.default ?? null;
   }
 
   /** The screen's code; a failed fetch is tried again on the next call. */
   load(): Promise<ComponentType<P>> {
-    this.pending ??= this.importer().then(
-      (module) => (this.component = module.default),
-      (error: unknown) => {
-        this.pending = null;
-        throw error;
-      },
-    );
-    return this.pending;
+    return this.code.load().then((module) => module.default);
   }
 
   /** Starts the fetch early, where the screen is likely to be needed next. */
   preload(): void {
-    this.load().catch(() => undefined);
+    this.code.preload();
   }
 }
 

@@ -4,16 +4,34 @@ import { buildSettings } from '../../core/config/build-settings';
 import { ApiTransport } from '../../core/transport/api-transport';
 import { authSchemeFor } from '../../core/transport/request-rules';
 import { passcodeFacet } from '../../auth/passcode/facet';
-import { resetSyncState, startRealtime } from '../realtime/realtime';
+import { resetSyncState, startRealtime } from '../realtime/realtime-control';
 import { sessionFacet } from '../../auth/session/session-facet';
 import { wireSession } from '../../auth/session/session-wiring';
-import { chatStoreFacet } from '../../chat/store/facet';
-import { restoreInboxSnapshot } from '../../chat/store/snapshot';
 import { wireFeedLoads } from '../../feed/home/feed-wiring';
 import { contactsFacet } from '../../social/contacts/facet';
 import { storagePorts } from '../../storage/cache/storage-ports';
+import { CodeOnDemand } from '../loads/code-on-demand';
+import { reportFrameworkError } from '../startup/error-hooks';
+import { afterRestoreFrame } from './after-restore';
 import type { AppState } from '../state/app-state';
 import { noRestorePorts, type SessionRestorePorts } from './restore';
+
+/** The chat store comes with a stored session's inbox, not with the first screen. */
+const chatStoreCode = new CodeOnDemand(async () => {
+  const [{ chatStoreFacet }, { restoreInboxSnapshot }] = await Promise.all([
+    import('../../chat/store/facet'),
+    import('../../chat/store/snapshot'),
+  ]);
+  return { chatStoreFacet, restoreInboxSnapshot };
+});
+
+/**
+ * Starts fetching what the restore of a stored session reads (its inbox), so the restore does
+ * not wait for it when it gets there.
+ */
+export function preloadSessionRestore(): void {
+  chatStoreCode.preload();
+}
 
 /**
  * The restore's ports as this build fills them. Subsystems that are not built yet keep the
@@ -53,11 +71,27 @@ export function restorePortsFor(state: AppState): SessionRestorePorts {
     startRealtime: () => startRealtime(state),
     restoreSessionIdentity: () => session.restoreSessionIdentity(),
     migrateFriendsAndAliases: (prefs) => state.facet(contactsFacet).migrateFriendsAndAliases(prefs),
-    restoreInboxSnapshot: () => restoreInboxSnapshot(state.facet(chatStoreFacet), state.authContext()),
-    hasConversations: () => state.facet(chatStoreFacet).conversations.length > 0,
+    restoreInboxSnapshot() {
+      // The account is the one of the call, whenever the code arrives.
+      const auth = state.authContext();
+      return chatStoreCode
+        .run((chat) => chat.restoreInboxSnapshot(state.facet(chat.chatStoreFacet), auth))
+        .catch((error: unknown) => {
+          // Code that cannot be fetched leaves the snapshot alone, as an unreadable one is.
+          reportFrameworkError(error);
+        });
+    },
+    hasConversations() {
+      // Without its code no chat store exists, so it holds no conversation.
+      const chat = chatStoreCode.loaded;
+      return chat !== null && state.facet(chat.chatStoreFacet).conversations.length > 0;
+    },
     refreshOwnProfile: ({ quiet }) => session.refreshOwnProfile(quiet),
     markProfileNotReady: () => session.markProfileNotReady(),
-    schedulePlaintextSweep: () => void storagePorts.schedulePlaintextSweep(state).catch(() => undefined),
+    // Queued here, the sweep of other tabs' decrypted files (and the files code it brings) runs
+    // once the first screen is up: nothing on that screen reads them.
+    schedulePlaintextSweep: () =>
+      afterRestoreFrame(state, () => void storagePorts.schedulePlaintextSweep(state).catch(() => undefined)),
   };
   // The session starts and stops realtime through the same ports the restore uses.
   wireSession(state, filled);

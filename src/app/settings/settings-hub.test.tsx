@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FakeClock } from '../../platform/clock.node';
 import { createTestPlatform } from '../../platform/platform.node';
 import { OverlayScope } from '../../ui/sheets/OverlayLayer';
@@ -16,6 +16,9 @@ import { OwnProfilePage } from '../../profile/own/OwnProfilePage';
 import { SettingsHub, type SettingsHubHandlers } from './SettingsHub';
 
 afterEach(cleanup);
+// The hub's code comes with its first opening; fetched here, the openings below do not wait for
+// the test runner to prepare it.
+beforeAll(() => import('../../profile/own/settings-host'));
 
 type Setup = { signedIn: boolean; role?: string; permissions?: string[] };
 

@@ -97,6 +97,15 @@ export class AppState extends ChangeNotifier {
     return this.facetInstances.get(kind as FacetKind<Facet>) as T | undefined;
   }
 
+  /**
+   * Whether a facet of that name exists, for code that fetches a subsystem on demand: it can tell
+   * without the subsystem's code whether anything of it is held.
+   */
+  hasFacetNamed(name: string): boolean {
+    for (const kind of this.facetInstances.keys()) if (kind.name === name) return true;
+    return false;
+  }
+
   notifyStateChanged(): void {
     if (this.disposed) return;
     this.revision++;

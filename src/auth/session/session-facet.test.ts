@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppState } from '../../app/state/app-state';
 import { TenvoraApiException } from '../../core/api/api-exception';
 import { OfflineTransport } from '../../core/transport/app-transport';
@@ -144,9 +144,11 @@ describe('the profile refresh', () => {
     expect(s.log).toContain('security GET /auth/security/');
     expect(s.session.serverDataFresh).toBe(true);
     expect(s.state.profilePending).toBe(false);
+    // The binding's digest runs in the platform's crypto, outside the microtask queue.
+    await vi.waitFor(() => expect(s.platform.secureStore.values.has(SESSION_IDENTITY_KEY)).toBe(true));
     const stored = s.platform.secureStore.values.get(SESSION_IDENTITY_KEY)!;
     expect(JSON.parse(stored).binding).toBe(
-      sessionBinding({ authToken: 'tok', authScheme: 'Token', sessionId: null }),
+      await sessionBinding({ authToken: 'tok', authScheme: 'Token', sessionId: null }),
     );
   });
 
@@ -327,7 +329,7 @@ describe('restoreSessionIdentity', () => {
     const s = setup();
     s.state.authToken = 'tok';
     const user = emptyUserRecord({ id: '101', username: 'anna' });
-    const binding = sessionBinding({ authToken: writtenFor, authScheme: 'Token', sessionId: null });
+    const binding = await sessionBinding({ authToken: writtenFor, authScheme: 'Token', sessionId: null });
     await s.platform.secureStore.write(SESSION_IDENTITY_KEY, identityRecordText(binding, user));
     await s.session.restoreSessionIdentity();
     expect(s.state.currentUser.id).toBe(id);

@@ -136,7 +136,8 @@ export class SessionFacet implements Facet {
 
   // ---- The identity record ----
 
-  private binding(): string {
+  /** The binding of the credentials held now (they are read at the call). */
+  private binding(): Promise<string> {
     const { authToken, authScheme, sessionId } = this.state;
     return sessionBinding({ authToken, authScheme, sessionId });
   }
@@ -147,7 +148,7 @@ export class SessionFacet implements Facet {
     const context = state.authContext();
     try {
       const text = (await this.secure.read(SESSION_IDENTITY_KEY)) ?? '';
-      const binding = this.binding();
+      const binding = await this.binding();
       if (!isAuthContextCurrent(state, context)) return;
       const user = userOfIdentityRecord(text, binding);
       if (user) state.currentUser = user;
@@ -160,8 +161,9 @@ export class SessionFacet implements Facet {
   async refreshSessionIdentity(context: AuthContext): Promise<void> {
     const state = this.state;
     if (!isAuthContextCurrent(state, context) || state.currentUser.id.trim() === '') return;
-    const binding = this.binding();
-    const text = identityRecordText(binding, state.currentUser);
+    const user = state.currentUser;
+    const binding = await this.binding();
+    const text = identityRecordText(binding, user);
     if (!isAuthContextCurrent(state, context)) return;
     await enqueueSessionTask(state, async () => {
       if (isAuthContextCurrent(state, context)) await this.secure.write(SESSION_IDENTITY_KEY, text);

@@ -7,12 +7,12 @@ const credentials = { authToken: 'tok', authScheme: 'Token', sessionId: 's1' };
 const anna = emptyUserRecord({ id: '101', username: 'anna', displayName: 'Анна' });
 
 describe('the identity record', () => {
-  it('binds to the SHA-256 of the compact credential array', () => {
-    expect(sessionBinding(credentials)).toBe(
+  it('binds to the SHA-256 of the compact credential array', async () => {
+    expect(await sessionBinding(credentials)).toBe(
       createHash('sha256').update('["tok","Token","s1"]').digest('base64'),
     );
-    expect(sessionBinding({ authToken: null, authScheme: 'Token', sessionId: null })).toBe(
-      sessionBinding({ authToken: '', authScheme: 'Token', sessionId: '' }),
+    expect(await sessionBinding({ authToken: null, authScheme: 'Token', sessionId: null })).toBe(
+      await sessionBinding({ authToken: '', authScheme: 'Token', sessionId: '' }),
     );
   });
 
@@ -21,9 +21,9 @@ describe('the identity record', () => {
     ['another token', { ...credentials, authToken: 'other' }, null],
     ['another scheme', { ...credentials, authScheme: 'Bearer' }, null],
     ['another session id', { ...credentials, sessionId: null }, null],
-  ])('a record read under %s gives %s', (_, readUnder, id) => {
-    const text = identityRecordText(sessionBinding(credentials), anna);
-    expect(userOfIdentityRecord(text, sessionBinding(readUnder))?.id ?? null).toBe(id);
+  ])('a record read under %s gives %s', async (_, readUnder, id) => {
+    const text = identityRecordText(await sessionBinding(credentials), anna);
+    expect(userOfIdentityRecord(text, await sessionBinding(readUnder))?.id ?? null).toBe(id);
   });
 
   it.each([

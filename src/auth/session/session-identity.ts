@@ -3,8 +3,6 @@
  * restart shows the account before `/profile/` answers. It names the credentials it was written
  * under (the binding), so a record of another session is never taken.
  */
-import { sha256 } from '@noble/hashes/sha2.js';
-import { utf8Bytes } from '../../core/json/codecs';
 import { jsonObjectOrEmpty, parseJsonObject, textForm } from '../../core/json/coerce';
 import { bytesToBase64 } from '../passcode/passcode-crypto';
 import { parseUserRecord, type UserRecord } from '../../social/users/user-record';
@@ -18,13 +16,13 @@ export interface SessionCredentials {
 }
 
 /** Base64 of the SHA-256 of the compact JSON array [token, scheme, session id]. */
-export function sessionBinding(credentials: SessionCredentials): string {
+export async function sessionBinding(credentials: SessionCredentials): Promise<string> {
   const json = JSON.stringify([
     credentials.authToken ?? '',
     credentials.authScheme,
     credentials.sessionId ?? '',
   ]);
-  return bytesToBase64(sha256(utf8Bytes(json)));
+  return bytesToBase64(new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(json))));
 }
 
 export function identityRecordText(binding: string, user: UserRecord): string {

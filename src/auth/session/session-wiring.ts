@@ -7,7 +7,6 @@ import type { AppState } from '../../app/state/app-state';
 import type { ApiPort } from '../../app/state/api-port';
 import { TenvoraApiException, isSessionRejected } from '../../core/api/api-exception';
 import { ApiTransport } from '../../core/transport/api-transport';
-import { mediaFetcherOnce } from '../../storage/media-cache/media-fetcher';
 import { contactsFacet, unwiredContactsPorts } from '../../social/contacts/facet';
 import { userToJson } from '../../social/users/user-record';
 import { vexaStoreFacet } from '../../vexas/store/active-vexa';
@@ -60,7 +59,7 @@ export function wireSession(
     schedulePlaintextSweep: () => storagePorts.schedulePlaintextSweep(state),
     removeSealedImage: (userId) => storagePorts.removeSealedImage(state, userId),
     purgeChatMediaStore: (userId) => storagePorts.purgeChatMediaStore(state, userId),
-    clearMediaCache: () => mediaFetcherOnce(state.platform).clearMediaCache(),
+    clearMediaCache: () => storagePorts.clearMediaCache(state),
   });
   if (wired.has(state)) return;
   wired.add(state);

@@ -5,7 +5,6 @@ import { AppLogo } from '../../chat/inbox/AppLogo';
 import { hideKeyboard } from '../../ui/sheets/dialogs';
 import { useOverlayHost } from '../../ui/sheets/OverlayLayer';
 import { AccountRestorePage, useAccountRestore, type SignInActions } from '../recovery/AccountRestorePage';
-import { openPasswordRecoveryScreen } from '../recovery/PasswordRecoveryScreen';
 import { signInFields } from '../session/sign-in-fields';
 import {
   confirmEmailCode,
@@ -324,8 +323,12 @@ export default function SignInScreen({
     isShown: () => mounted.current,
   });
 
-  /** The recovery screen, and the sign-in screen goes on from what it hands back. */
+  /**
+   * The recovery screen, and the sign-in screen goes on from what it hands back. Its code comes
+   * with its first opening, not with the sign-in screen.
+   */
   const openPasswordRecovery = async (): Promise<void> => {
+    const { openPasswordRecoveryScreen } = await import('../recovery/PasswordRecoveryScreen');
     const result = await openPasswordRecoveryScreen(overlay, state, email);
     if (!result || !mounted.current) return;
     setEmail(result.email);

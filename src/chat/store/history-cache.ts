@@ -6,7 +6,8 @@
  * store. View-once, expiring and deleted messages never reach the file, and a message still
  * sending is kept as failed (after a restart nothing is sending it any more).
  */
-import { sha256HexName, utf8Bytes } from '../../core/json/codecs';
+import { utf8Bytes } from '../../core/json/codecs';
+import { sha256HexName } from '../../core/json/text-digest';
 import { coerceJsonMapList, jsonBool, type JsonMap } from '../../core/json/coerce';
 import { instantToIsoUtc, type Instant } from '../../core/time/instant';
 import { chatMediaStoreFacet } from '../../storage/chat-media/facet';

@@ -18,7 +18,7 @@ import {
   type AuthContext,
   type ChatMediaAccessContext,
 } from '../../core/api/auth-context';
-import { sha256HexOfText } from '../../core/json/codecs';
+import { sha256HexOfText } from '../../core/json/text-digest';
 import {
   asJsonObject,
   coerceJsonMapList,

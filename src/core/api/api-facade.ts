@@ -2,7 +2,7 @@
  * A transport-shaped wrapper bound to one account: every request through it is dropped with
  * "stale_auth_context" when its predicate (as a rule, the captured AuthContext) stops holding.
  */
-import { transportMediaRange, type MediaRangeRequest, type RangeResponse } from '../media/media-range';
+import type { MediaRangeRequest, RangeResponse } from '../media/media-range';
 import { ApiTransport } from '../transport/api-transport';
 import type { JsonMap } from '../json/coerce';
 import { TenvoraApiException } from './api-exception';
@@ -61,13 +61,19 @@ export class ApiFacade extends ApiTransport {
     return inner;
   }
 
-  /** A media response of this account: it also ends when the facade's account stops being current. */
+  /**
+   * A media response of this account: it also ends when the facade's account stops being current.
+   * The streaming code comes with the first media asked for.
+   */
   mediaRange(request: MediaRangeRequest): Promise<RangeResponse> {
     if (this.closed || !this.isCurrent()) return Promise.reject(staleError());
-    return transportMediaRange(this.rootTransport, {
-      ...request,
-      isCurrent: () => !this.closed && this.isCurrent() && request.isCurrent(),
-    });
+    const root = this.rootTransport;
+    return import('../media/media-range').then(({ transportMediaRange }) =>
+      transportMediaRange(root, {
+        ...request,
+        isCurrent: () => !this.closed && this.isCurrent() && request.isCurrent(),
+      }),
+    );
   }
 
   apiDelete(path: string, options: { body?: JsonMap | null } = {}): Promise<JsonMap> {

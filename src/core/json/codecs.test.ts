@@ -8,10 +8,10 @@ import {
   lastPathSegment,
   pickMediaUrl,
   randomUuidV4,
-  sha256HexOfText,
   stringifyQueryParameters,
   type MediaUrlSettings,
 } from './codecs';
+import { sha256HexOfText } from './text-digest';
 
 const settings: MediaUrlSettings = {
   apiBaseUrl: 'https://api.vexa.example/api/',

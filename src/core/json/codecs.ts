@@ -1,6 +1,4 @@
-/** Small codecs shared by many readers: percent coding, query flattening, media URLs, digests. */
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
+/** Small codecs shared by many readers: percent coding, query flattening, media URLs. */
 import { secureRandom, type RandomSource } from '../../platform/random';
 import { buildSettings } from '../config/build-settings';
 import { isJsonMap, textForm, textOr, tryParseUri, type JsonMap } from './coerce';
@@ -21,6 +19,11 @@ export function asciiBytes(text: string): Uint8Array {
   return out;
 }
 
+/** Lowercase hexadecimal, two digits a byte. */
+export function hexOfBytes(bytes: Uint8Array): string {
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
 /** Standard Base64 with padding. */
 export function bytesToBase64(bytes: Uint8Array): string {
   let binary = '';
@@ -35,13 +38,6 @@ export function base64ToBytes(text: string): Uint8Array<ArrayBuffer> {
   for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
   return out;
 }
-
-export function sha256HexOfText(text: string): string {
-  return bytesToHex(sha256(utf8Bytes(text)));
-}
-
-/** The digest where it names a cache file. */
-export const sha256HexName = sha256HexOfText;
 
 /**
  * One URI component: every UTF-8 byte outside the letters, digits and - _ . ! ~ * ' ( ) as %XX.
@@ -198,6 +194,6 @@ export function randomUuidV4(random: RandomSource = secureRandom): string {
   const bytes = random.bytes(16);
   bytes[6] = (bytes[6]! & 0x0f) | 0x40;
   bytes[8] = (bytes[8]! & 0x3f) | 0x80;
-  const hex = bytesToHex(bytes);
+  const hex = hexOfBytes(bytes);
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }

@@ -181,6 +181,14 @@ describe('loadBackendBinding', () => {
     expect(JSON.parse(prefs.getString(envelopeKey)!)).toEqual(envelope);
   });
 
+  it('writes nothing to the secure store for a revision equal to the stored floor', async () => {
+    const { r, secure, floorKey } = request(async () => signer.envelope(payload({ revision: 12 })));
+    await secure.write(floorKey, '12');
+    secure.failWrites = true;
+    expect((await loadBackendBinding(r)).revision).toBe(12);
+    expect(secure.values.get(floorKey)).toBe('12');
+  });
+
   it('serves the stored envelope when the network is gone', async () => {
     const { r, prefs, envelopeKey } = request(() => Promise.reject(new Error('network_error')));
     await prefs.setString(envelopeKey, JSON.stringify(signer.envelope(payload())));

@@ -248,7 +248,8 @@ export async function loadBackendBinding(r: BindingLoadRequest): Promise<Backend
     floor,
     r.nowMs(),
   );
-  await r.secure.write(floorKey, String(binding.revision));
+  // The floor only grows; rewriting the same one would only hold up every start.
+  if (binding.revision !== floor) await r.secure.write(floorKey, String(binding.revision));
   if (fromServer) await r.prefs.setString(envelopeKey, JSON.stringify(envelope));
   return binding;
 }

@@ -242,6 +242,19 @@ describe('restoreAndRefreshRouteManifest', () => {
     ]);
   });
 
+  it('writes nothing to the secure store when the stored and the fresh manifest keep its sequence', async () => {
+    const same = signer.envelope(payload());
+    const { http } = fakeHttp({ status: 200, body: JSON.stringify(same) });
+    const { d, secure, prefs, routes } = deps(http);
+    await secure.write(ROUTE_SEQUENCE_KEY, '5');
+    await prefs.setString(ROUTE_ENVELOPE_KEY, JSON.stringify(same));
+    secure.failWrites = true;
+    const { download } = await restoreAndRefreshRouteManifest(d, prefs);
+    await download;
+    expect(routes.routes.map((r) => r.id)).toEqual(['bootstrap-primary', 'edge-a', 'edge-b']);
+    expect(secure.values.get(ROUTE_SEQUENCE_KEY)).toBe('5');
+  });
+
   it('removes a stored envelope that no longer verifies, and still downloads', async () => {
     const { http, requests } = fakeHttp(null);
     const { d, secure, prefs, routes } = deps(http);

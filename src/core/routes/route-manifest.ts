@@ -138,7 +138,8 @@ export async function restoreAndRefreshRouteManifest(
             deps.clock.now(),
             deps.allowed,
           );
-          await writeRouteManifestSequence(deps.secure, manifest.sequence);
+          // The sequence only grows; the same one stored again would only hold up the start.
+          if (manifest.sequence !== minimum) await writeRouteManifestSequence(deps.secure, manifest.sequence);
           deps.routes.applyRouteManifest(manifest);
         }
       }
@@ -227,7 +228,7 @@ export async function fetchRouteManifest(
       deps.clock.now(),
       deps.allowed,
     );
-    await writeRouteManifestSequence(deps.secure, manifest.sequence);
+    if (manifest.sequence !== stored) await writeRouteManifestSequence(deps.secure, manifest.sequence);
     await prefs.setString(ROUTE_ENVELOPE_KEY, JSON.stringify(envelope));
     if (!deps.isBound?.()) deps.routes.applyRouteManifest(manifest);
   } catch {

@@ -1,6 +1,6 @@
 import { useAppState } from '../../app/state/app-state-context';
 import { PlaceholderPage } from '../../ui/page/PlaceholderPage';
-import { openSettingsHub, SETTINGS_TITLE } from './settings-host';
+import { openSettingsHub, SETTINGS_TITLE } from './settings-entry';
 import './own-profile.css';
 
 export const OWN_PROFILE_TITLE = 'Профиль';

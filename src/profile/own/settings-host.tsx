@@ -26,8 +26,8 @@ import { showMessageBar, type MessageHost } from '../../ui/sheets/message-host';
 import { useMessageHost } from '../../ui/sheets/MessageBar';
 import type { OverlayHost } from '../../ui/sheets/overlay-host';
 import { useOverlayHost } from '../../ui/sheets/OverlayLayer';
+import { SETTINGS_TITLE } from './settings-entry';
 
-export const SETTINGS_TITLE = 'Настройки';
 export const USERNAME_NEEDED_TEXT = 'Укажите имя пользователя в профиле.';
 export const USERNAME_NEEDED_MS = 4_000;
 export const SIGN_OUT_CONFIRMATION = {

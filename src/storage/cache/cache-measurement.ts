@@ -3,7 +3,7 @@
  * cache (data files by kind, indexes and partial downloads left out), an account's encrypted
  * chat media and transfer files, and the plaintext files the store has handed out.
  */
-import { sha256HexOfText } from '../../core/json/codecs';
+import { sha256HexOfText } from '../../core/json/text-digest';
 import { joinPath, type FilesFacility } from '../../platform/files';
 import { MEDIA_CACHE_DIRECTORY } from '../media-cache/media-cache-files';
 import { TRANSFER_DIRECTORY, TRANSFER_FILE_PATTERN } from '../range-cache/range-format';

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppState } from '../../app/state/app-state';
 import { AppStateContext } from '../../app/state/app-state-context';
-import { sha256HexOfText } from '../../core/json/codecs';
+import { sha256HexOfText } from '../../core/json/text-digest';
 import type { FilesFacility } from '../../platform/files';
 import { createNodeFiles } from '../../platform/files.node';
 import { createTestPlatform } from '../../platform/platform.node';

@@ -53,6 +53,6 @@ export function connectStorageCaches(state: AppState): void {
   state.facet(storageCacheFacet).connectUnlessConnected(() => storageCacheParts(state));
 }
 
-export function schedulePlaintextSweep(state: AppState, release = false): Promise<void> {
-  return state.facet(plaintextStoreFacet).schedulePlaintextSweep(release);
+export function clearMediaCache(state: AppState): Promise<void> {
+  return mediaFetcherOnce(state.platform).clearMediaCache();
 }

@@ -5,7 +5,7 @@
  * hash, never by the raw id. The tables are process-wide: account separation comes from the
  * owner hashes and generations, not from new instances.
  */
-import { sha256HexOfText } from '../../core/json/codecs';
+import { sha256HexOfText } from '../../core/json/text-digest';
 
 export const CHAT_MEDIA_STORE_PREFIX = 'vexa_chat_media_v1';
 /** The reserved message key of history cache entries. */

@@ -3,7 +3,7 @@
  * entry, a data file named by the SHA-256 of the URL and the media's extension, its ".part" while
  * it downloads, and a ".json" index with its size, kind and last use.
  */
-import { sha256HexOfText } from '../../core/json/codecs';
+import { sha256HexOfText } from '../../core/json/text-digest';
 import { parseJsonObject } from '../../core/json/coerce';
 
 export const MEDIA_CACHE_DIRECTORY = '/tmp/vexa_media_cache';

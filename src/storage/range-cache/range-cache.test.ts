@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { sha256HexOfText, utf8Bytes } from '../../core/json/codecs';
+import { utf8Bytes } from '../../core/json/codecs';
+import { sha256HexOfText } from '../../core/json/text-digest';
 import { createNodeFiles } from '../../platform/files.node';
 import { seededRandom } from '../../platform/random';
 import { MEDIA_ACCOUNT_CHANGED, RANGE_CACHE_BUSY, RangeCaches, type RangeUpstream } from './range-cache';

@@ -4,7 +4,7 @@
  * index after a crash, block reads and writes, and the purge of an account's transfer files.
  * One `RangeCaches` serves the whole app (`rangeCachesFor`); tests make their own.
  */
-import { sha256HexOfText } from '../../core/json/codecs';
+import { sha256HexOfText } from '../../core/json/text-digest';
 import { FileSystemError, joinPath, type FilesFacility } from '../../platform/files';
 import type { RandomSource } from '../../platform/random';
 import { bytesEqual, GCM_NONCE_BYTES, sha256Bytes } from '../crypto/aes-gcm';

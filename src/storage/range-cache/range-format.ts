@@ -4,7 +4,8 @@
  * directory. Blocks are kept as the server sent them (ciphertext) or sealed with the account's
  * at-rest key; each record carries the SHA-256 of the block's plaintext.
  */
-import { sha256HexOfText, utf8Bytes } from '../../core/json/codecs';
+import { utf8Bytes } from '../../core/json/codecs';
+import { sha256HexOfText } from '../../core/json/text-digest';
 import { GCM_NONCE_BYTES, GCM_TAG_BYTES, openAesGcm, sealAesGcm } from '../crypto/aes-gcm';
 
 export const RANGE_BLOCK_SIZE = 65_536;

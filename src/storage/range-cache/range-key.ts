@@ -3,7 +3,8 @@
  * on first use. Its id joins the user id, the session id and the media cache namespace of the
  * chat media context; the session token, a secret, is kept out of it.
  */
-import { base64ToBytes, bytesToBase64, sha256HexOfText } from '../../core/json/codecs';
+import { base64ToBytes, bytesToBase64, hexOfBytes } from '../../core/json/codecs';
+import { sha256HexOfText } from '../../core/json/text-digest';
 import type { ChatMediaAccessContext } from '../../core/api/auth-context';
 import type { RandomSource } from '../../platform/random';
 import type { SecureStore } from '../../platform/secure-store';
@@ -12,8 +13,6 @@ import { MEDIA_ACCOUNT_CHANGED } from './range-cache';
 import { RangeCacheError, type RangeKeyHolder } from './range-format';
 
 export const RANGE_KEY_PREFIX = 'vexa_chat_range_key_v1:';
-
-const hex = (bytes: Uint8Array): string => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 
 export async function loadRangeKeyHolder(
   secure: SecureStore,
@@ -32,6 +31,6 @@ export async function loadRangeKeyHolder(
   return {
     key,
     keyId: [context.userId, context.sessionId, context.cacheNamespace].join(':'),
-    fingerprint: hex(await sha256Bytes(key)),
+    fingerprint: hexOfBytes(await sha256Bytes(key)),
   };
 }

@@ -4,7 +4,8 @@
  * and the server's ETag. A copy is served only for the ETag the server confirms; the owner's
  * files are trimmed after every store by age (7 days) and total size (128 MiB).
  */
-import { asciiBytes, base64ToBytes, bytesToBase64, sha256HexName, utf8Bytes } from '../../core/json/codecs';
+import { asciiBytes, base64ToBytes, bytesToBase64, utf8Bytes } from '../../core/json/codecs';
+import { sha256HexName } from '../../core/json/text-digest';
 import type { Clock } from '../../platform/clock';
 import { joinPath, type FilesFacility } from '../../platform/files';
 import type { RandomSource } from '../../platform/random';

@@ -8,9 +8,8 @@ import { useAppStateOrNull } from '../../app/state/app-state-context';
 import type { MentionTarget } from '../../social/users/mentions';
 import { useLinkScreen, type LinkScreen } from '../links/use-link-screen';
 
-const routingFor = (state: AppState) =>
-  import('../../app/links/routing').then((m) => m.linkRoutingFor(state));
-const router = () => import('../../app/links/link-router');
+const router = () => import('../../app/links/routing');
+const routingFor = (state: AppState) => router().then((m) => m.linkRoutingFor(state));
 
 /** Opens a link from the screen: inside when it is the app's, outside only when safe. */
 export async function openLinkSafely(state: AppState, screen: LinkScreen, text: string): Promise<boolean> {

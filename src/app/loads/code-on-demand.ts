@@ -1,0 +1,61 @@
+/**
+ * Code fetched at its first use rather than with the first screen. `run` hands the module to a
+ * task: at once when it is here and no earlier task still waits for it, otherwise when it arrives,
+ * in the order the tasks came, so loading on demand never reorders what the callers asked for.
+ * A failed fetch fails the tasks that waited for it and is tried again by the next one.
+ */
+export class CodeOnDemand<M> {
+  private module: M | null = null;
+  private pending: Promise<M> | null = null;
+  private waiting = 0;
+
+  constructor(private readonly importer: () => Promise<M>) {}
+
+  /** The module when it has arrived. */
+  get loaded(): M | null {
+    return this.module;
+  }
+
+  /** Whether the code has been asked for (and its fetch has not failed). */
+  get requested(): boolean {
+    return this.pending !== null;
+  }
+
+  load(): Promise<M> {
+    this.pending ??= this.importer().then(
+      (module) => (this.module = module),
+      (error: unknown) => {
+        this.pending = null;
+        throw error;
+      },
+    );
+    return this.pending;
+  }
+
+  /** Starts the fetch early, where the code is likely to be needed soon. */
+  preload(): void {
+    this.load().catch(() => undefined);
+  }
+
+  run<R>(task: (module: M) => R): Promise<Awaited<R>> {
+    const module = this.module;
+    if (module !== null && this.waiting === 0) {
+      try {
+        return Promise.resolve(task(module));
+      } catch (error) {
+        return Promise.reject(error as Error);
+      }
+    }
+    this.waiting++;
+    return this.load().then(
+      (arrived) => {
+        this.waiting--;
+        return task(arrived);
+      },
+      (error: unknown) => {
+        this.waiting--;
+        throw error;
+      },
+    ) as Promise<Awaited<R>>;
+  }
+}

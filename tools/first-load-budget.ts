@@ -1,0 +1,190 @@
+/**
+ * The first-load budget: the JavaScript a new visitor's first screen needs — the page's entry chunk
+ * with its static imports, and the sign-in screen's chunk with its own — must stay within 150 KiB of
+ * gzip. Reads the build's manifest and source maps; bin/check runs it after the build. On
+ * failure it names the sources that weigh most, so the fix (loading them on demand where they
+ * are first used) has a place to start.
+ *
+ *   node --import tsx tools/first-load-budget.ts [build directory]
+ */
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+
+export const FIRST_LOAD_BUDGET_BYTES = 150 * 1024;
+/** The screens the first load of a new visitor draws besides the entry. */
+export const FIRST_SCREENS = ['src/auth/signin/SignInScreen.tsx'] as const;
+/** How many of the heaviest sources a failure names. */
+const NAMED_CONTRIBUTORS = 8;
+
+interface ManifestChunk {
+  readonly file: string;
+  readonly isEntry?: boolean;
+  readonly imports?: readonly string[];
+}
+export type BuildManifest = Readonly<Record<string, ManifestChunk>>;
+
+/**
+ * The files of the page's entry (the chunk its HTML loads; other entries, such as a service
+ * worker, are not part of the page's first load) and of the given screens, each with every chunk
+ * it imports statically.
+ */
+export function firstLoadFiles(
+  manifest: BuildManifest,
+  screens: readonly string[] = FIRST_SCREENS,
+): string[] {
+  const pages = Object.keys(manifest).filter((key) => manifest[key]!.isEntry && key.endsWith('.html'));
+  if (pages.length === 0) throw new Error('The build manifest names no page entry chunk');
+  const seen = new Set<string>();
+  const visit = (key: string): void => {
+    const chunk = manifest[key];
+    if (!chunk) throw new Error(`The build manifest has no chunk for ${key}`);
+    if (seen.has(key)) return;
+    seen.add(key);
+    for (const imported of chunk.imports ?? []) visit(imported);
+  };
+  for (const key of [...pages, ...screens]) visit(key);
+  return [...seen].map((key) => manifest[key]!.file).filter((file) => file.endsWith('.js'));
+}
+
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** The fields of one mapping segment (Base64 VLQ, as source maps write them). */
+function decodeSegment(text: string): number[] {
+  const values: number[] = [];
+  let value = 0;
+  let shift = 0;
+  for (const char of text) {
+    const digit = BASE64.indexOf(char);
+    if (digit < 0) throw new Error(`Not a source map segment: ${text}`);
+    value += (digit & 31) * 2 ** shift;
+    if (digit & 32) {
+      shift += 5;
+      continue;
+    }
+    values.push(value & 1 ? -Math.floor(value / 2) : value / 2);
+    value = 0;
+    shift = 0;
+  }
+  return values;
+}
+
+/**
+ * How many bytes (UTF-8) of the generated code each source accounts for, from the chunk's source
+ * map: a mapped stretch runs from its segment to the next one on the line.
+ */
+export function bytesBySource(
+  code: string,
+  map: { readonly sources: readonly string[]; readonly mappings: string },
+): Map<string, number> {
+  const lines = code.split('\n');
+  const counts = new Map<string, number>();
+  let source = 0;
+  map.mappings.split(';').forEach((line, index) => {
+    const text = lines[index] ?? '';
+    let column = 0;
+    const stretches: Array<[number, number | null]> = [];
+    for (const segment of line.split(',')) {
+      if (segment === '') continue;
+      const [columnDelta = 0, sourceDelta] = decodeSegment(segment);
+      column += columnDelta;
+      if (sourceDelta === undefined) stretches.push([column, null]);
+      else stretches.push([column, (source += sourceDelta)]);
+    }
+    stretches.forEach(([start, from], i) => {
+      if (from === null) return;
+      const end = stretches[i + 1]?.[0] ?? text.length;
+      const name = map.sources[from] ?? '(unknown)';
+      counts.set(name, (counts.get(name) ?? 0) + Buffer.byteLength(text.slice(start, end)));
+    });
+  });
+  return counts;
+}
+
+/** What a source is counted under: its package, or its folder of the app ("src/app/root"). */
+export function contributorOf(source: string): string {
+  const path = source.replace(/^(\.\.\/)+/, '').replace(/^\/?/, '');
+  const inPackage = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(path);
+  if (inPackage) return inPackage[1]!;
+  if (path.startsWith('src/'))
+    return path
+      .split('/')
+      .slice(0, 3)
+      .join('/')
+      .replace(/\.(tsx?|css)$/, '');
+  return path;
+}
+
+export interface LoadedChunk {
+  readonly file: string;
+  readonly gzipBytes: number;
+  /** Bytes of the chunk's code by source. */
+  readonly sources: ReadonlyMap<string, number>;
+}
+
+export interface BudgetReport {
+  readonly totalGzipBytes: number;
+  readonly withinBudget: boolean;
+  /** The heaviest contributors first, with their share of the gzip size. */
+  readonly contributors: ReadonlyArray<readonly [string, number]>;
+  readonly text: string;
+}
+
+const kib = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KiB`;
+
+export function budgetReport(chunks: readonly LoadedChunk[], budget = FIRST_LOAD_BUDGET_BYTES): BudgetReport {
+  const shares = new Map<string, number>();
+  let total = 0;
+  for (const chunk of chunks) {
+    total += chunk.gzipBytes;
+    const bytes = [...chunk.sources.values()].reduce((a, b) => a + b, 0);
+    // A chunk's gzip size is shared out by how much of its code each source wrote.
+    for (const [source, count] of chunk.sources) {
+      const name = contributorOf(source);
+      shares.set(name, (shares.get(name) ?? 0) + (bytes > 0 ? (chunk.gzipBytes * count) / bytes : 0));
+    }
+  }
+  const contributors = [...shares].sort((a, b) => b[1] - a[1]);
+  const withinBudget = total <= budget;
+  const files = chunks.map((c) => `${c.file.replace(/^.*\//, '')} ${kib(c.gzipBytes)}`).join(', ');
+  const heaviest = contributors
+    .slice(0, NAMED_CONTRIBUTORS)
+    .map(([name, bytes]) => `  ${kib(bytes).padStart(10)}  ${name}`)
+    .join('\n');
+  const text = withinBudget
+    ? `first load: ${kib(total)} of JavaScript gzip, within its budget of ${kib(budget)} (${files})`
+    : [
+        `first load: ${kib(total)} of JavaScript gzip, over its budget of ${kib(budget)} by ${kib(total - budget)}.`,
+        `The entry chunk, its static imports and the sign-in screen: ${files}.`,
+        'The heaviest sources (about, by their share of each chunk):',
+        heaviest,
+        'Load what the first screen does not need where it is first used (a dynamic import behind its port).',
+      ].join('\n');
+  return { totalGzipBytes: total, withinBudget, contributors, text };
+}
+
+/** Reads the chunks of a build directory's first load. */
+export function readFirstLoad(dist: string): LoadedChunk[] {
+  const manifestPath = join(dist, '.vite', 'manifest.json');
+  if (!existsSync(manifestPath)) throw new Error(`No build manifest at ${manifestPath}: build first`);
+  const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as BuildManifest;
+  return firstLoadFiles(manifest).map((file) => {
+    const code = readFileSync(join(dist, file), 'utf8');
+    const mapPath = join(dist, `${file}.map`);
+    const sources = existsSync(mapPath)
+      ? bytesBySource(
+          code,
+          JSON.parse(readFileSync(mapPath, 'utf8')) as { sources: string[]; mappings: string },
+        )
+      : new Map([[file, Buffer.byteLength(code)]]);
+    return { file, gzipBytes: gzipSync(code, { level: 9 }).length, sources };
+  });
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const dist = process.argv[2] ?? fileURLToPath(new URL('../dist', import.meta.url));
+  const report = budgetReport(readFirstLoad(dist));
+  console.log(report.text);
+  if (!report.withinBudget) process.exitCode = 1;
+}
