@@ -91,7 +91,7 @@ function underOutboxLock<T>(store: ChatStoreFacet, key: string, step: () => Prom
 
 async function readEntries(store: ChatStoreFacet, key: string): Promise<CallEndOutboxEntry[]> {
   const prefs = await store.state.platform.preferences();
-  let list: unknown = [];
+  let list: unknown;
   try {
     list = JSON.parse(prefs.getString(key) ?? '[]');
   } catch {

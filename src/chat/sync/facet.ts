@@ -17,6 +17,7 @@ import type {
 import { isVexaInboxThread, type Conversation } from '../store/conversation';
 import { chatStoreFacet, type ChatStoreFacet } from '../store/facet';
 import { subscriptionTargetThreadId } from '../store/titles';
+import type * as RealtimeOperations from '../realtime/realtime-operations';
 
 export type ChatSyncRequest =
   | { operation: 'refreshThreadStates' }
@@ -30,7 +31,7 @@ export type ChatSyncRequest =
 /** How many of the latest handled requests `requests` keeps. */
 const KEPT_REQUESTS = 100;
 
-type Realtime = typeof import('../realtime/realtime-operations');
+type Realtime = typeof RealtimeOperations;
 
 export class ChatSyncFacet implements Facet, RealtimeChatPort {
   /** The latest requests the socket and the pulse made of the store, oldest first. */
