@@ -7,6 +7,7 @@ import { cabinetQrModule } from './cabinet-qr';
 import { commentsModule } from './comments';
 import { chatModule } from './chat';
 import { chatKeysModule } from './chat-keys';
+import { chatRealtimeModule } from './chat-realtime';
 import { chatSendModule } from './chat-send';
 import { contentModule } from './content';
 import { e2eeModule } from './e2ee';
@@ -23,6 +24,7 @@ export const standinModules: readonly StandinModule<any>[] = [
   feedModule,
   chatModule,
   chatSendModule,
+  chatRealtimeModule,
   e2eeModule,
   mediaModule,
   settingsModule,
