@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { requestPath, signedInChatStore } from '../../test/chat-store';
 import type { FakeAnswer, FakeRequest } from '../../test/fake-http';
+import { threadFromJson } from '../store/conversation';
 import { storeMessages } from '../store/merge';
 import { messageFromJson } from '../store/message';
 import { groupSpaceChannelFromJson } from '../store/space-channel';
@@ -11,6 +12,7 @@ import {
   loadGroupTopics,
   loadMessageContext,
   normalizedAllowedUserIds,
+  spaceChannelEditorSetup,
   updateSpaceChannel,
   type NewSpaceChannel,
 } from './group-space';
@@ -145,6 +147,33 @@ describe('topics, pins and message context', () => {
       ['a0', ''],
       ['a', ''],
       ['b', 'новый'],
+    ]);
+  });
+});
+
+describe('the channel editor', () => {
+  it('offers the members with an id, owners first, then admins, members and others by name', () => {
+    const h = setup();
+    const member = (id: string, name: string, role: string) => ({ user: { id, display_name: name }, role });
+    const group = threadFromJson({
+      id: '42',
+      kind: 'group',
+      members: [
+        member('1', 'яна', 'member'),
+        member('2', 'Борис', 'admin'),
+        member('', 'Без id', 'owner'),
+        member('3', 'Ира', 'guest'),
+        member('4', 'алла', 'member'),
+        member('5', 'Глеб', 'owner'),
+      ],
+    });
+    const setupOf = spaceChannelEditorSetup(h.store, group, GROUP, null);
+    expect(setupOf.candidates.map((m) => m.user.id)).toEqual(['5', '2', '4', '1', '3']);
+    expect([setupOf.kind, setupOf.access, setupOf.userLimit, setupOf.allowedUserIds.size]).toEqual([
+      'text',
+      'members',
+      0,
+      0,
     ]);
   });
 });

@@ -11,7 +11,7 @@ import { currentAuthContext, recordErrorUnlessStale, type AuthContext } from '..
 import { encodePathSegment } from '../../core/json/codecs';
 import { asJsonObject, jsonResultList, textForm, type JsonMap } from '../../core/json/coerce';
 import { ApiTransport } from '../../core/transport/api-transport';
-import { jsonFlagOrDefault } from '../store/conversation';
+import { jsonFlagOrDefault, type Conversation, type ConversationMember } from '../store/conversation';
 import type { ChatSession, ChatStoreFacet } from '../store/facet';
 import { groupIdFromThreadId, isGroupThreadId, stripThreadIdPrefix } from '../store/ids';
 import { storeMessages } from '../store/merge';
@@ -317,4 +317,52 @@ export async function loadMessageContext(
   } finally {
     tracker.finishTrackedRequest(c, n);
   }
+}
+
+export interface SpaceChannelEditorSetup {
+  readonly name: string;
+  readonly description: string;
+  /** Members who can be allowed into a private channel: owners, then admins, then members, by name. */
+  readonly candidates: readonly ConversationMember[];
+  readonly allowedUserIds: ReadonlySet<string>;
+  readonly kind: string;
+  readonly access: string;
+  readonly userLimit: number;
+  readonly slowModeSeconds: number;
+  readonly saving: boolean;
+}
+
+const ROLE_ORDER = ['owner', 'admin', 'member'];
+
+function roleRank(role: string): number {
+  const at = ROLE_ORDER.indexOf(role.trim().toLowerCase());
+  return at < 0 ? ROLE_ORDER.length : at;
+}
+
+/** What the channel editor sheet starts with, for a new channel or the given one. */
+export function spaceChannelEditorSetup(
+  store: ChatStoreFacet,
+  screenConversation: Conversation,
+  conversationId: string,
+  channel: GroupSpaceChannel | null,
+): SpaceChannelEditorSetup {
+  const conversation = store.conversation(conversationId) ?? screenConversation;
+  const candidates = conversation.members
+    .filter((member) => member.user.id.trim() !== '')
+    .sort(
+      (a, b) =>
+        roleRank(a.role) - roleRank(b.role) ||
+        a.user.displayName.toLowerCase().localeCompare(b.user.displayName.toLowerCase()),
+    );
+  return {
+    name: channel?.name ?? '',
+    description: channel?.description ?? '',
+    candidates,
+    allowedUserIds: new Set(channel?.allowedUserIds ?? []),
+    kind: channel?.kind ?? 'text',
+    access: channel?.access ?? 'members',
+    userLimit: channel?.userLimit ?? 0,
+    slowModeSeconds: channel?.slowModeSeconds ?? 0,
+    saving: false,
+  };
 }
