@@ -25,6 +25,7 @@ import { loadThreadOnce, withEntry } from '../store/open-conversation';
 import { messagePreviewText } from '../store/previews';
 import { persistInboxSnapshot } from '../store/snapshot';
 import { applyJournalToMessages, carryOverLocalAttachments } from '../store/upkeep';
+import { persistAttachmentOutbox } from '../sending/outbox';
 import { markConversationReadThrough } from './read-marks';
 
 /** The path of a message's context: the messages around it. */
@@ -301,4 +302,9 @@ export async function applyMessageEvent(
     store.activeLastMessageId = message.id;
   void persistInboxSnapshot(store, { auth });
   return true;
+}
+
+/** Saves the unsent attachments now (the call intents ask before the app may be stopped). */
+export function requestAttachmentOutboxSave(store: ChatStoreFacet): void {
+  void persistAttachmentOutbox(store);
 }

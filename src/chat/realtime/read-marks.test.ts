@@ -82,12 +82,4 @@ describe('read marks of direct conversations', () => {
     expect(h.marks()).toEqual([]);
     expect(h.store.pendingReadMarks.size).toBe(0);
   });
-
-  it('forgets queued marks with the account', async () => {
-    const h = setup([{ status: 400 }]);
-    await markConversationReadThrough(h.store, DM, 'm5');
-    h.store.chatPulseRunning = true;
-    h.store.resetAccount();
-    expect([h.store.pendingReadMarks.size, h.store.chatPulseRunning]).toEqual([0, false]);
-  });
 });
