@@ -58,7 +58,10 @@ async function verifySignature(
   if (!ok) throw new E2eeError(SENDER_MISMATCH);
 }
 
-export async function decryptDirectMessage(engine: E2eeEngine, request: DirectDecryption): Promise<string | null> {
+export async function decryptDirectMessage(
+  engine: E2eeEngine,
+  request: DirectDecryption,
+): Promise<string | null> {
   const { bundle } = request;
   const scope: E2eeCallScope = {
     userId: request.ownUserId,
@@ -146,7 +149,12 @@ export async function decryptDirectMessage(engine: E2eeEngine, request: DirectDe
     if (accepted) {
       if (accepted.usedOneTimePrekeyId !== null) await engine.devices.saveLocalDevice(scope, accepted.device);
       if (request.senderUserId !== request.ownUserId) {
-        await pinPeerAccountKey(engine.secureStore, senderAccountKey, request.senderUserId, request.ownUserId);
+        await pinPeerAccountKey(
+          engine.secureStore,
+          senderAccountKey,
+          request.senderUserId,
+          request.ownUserId,
+        );
         requireCurrentAuthContext(scope);
       }
       await writeEntry(

@@ -104,7 +104,13 @@ export async function encryptForDevices(
     let state = await engine.sessions.findSessionForDevice(scope, deviceId, record.deviceId);
     let initial: JsonMap | null = null;
     if (!state) {
-      const started = await engine.x3dh.startX3dhSession(record, ownUserId, ownerAccountKey, device, ownerUserId);
+      const started = await engine.x3dh.startX3dhSession(
+        record,
+        ownUserId,
+        ownerAccountKey,
+        device,
+        ownerUserId,
+      );
       state = started.state;
       initial = x3dhInitialMessageJson(started.initialMessage) as JsonMap;
       await writeEntry(
@@ -313,7 +319,10 @@ export async function buildDirectMessageBody(state: AppState, request: DirectBod
   check(state, access);
   const facet = e2eeOf(state);
   if (!ready) {
-    throw new TenvoraApiException(409, facet.e2eeRecoveryRequired ? RECOVERY_REQUIRED : SENDER_NOT_REGISTERED);
+    throw new TenvoraApiException(
+      409,
+      facet.e2eeRecoveryRequired ? RECOVERY_REQUIRED : SENDER_NOT_REGISTERED,
+    );
   }
   const identity = identityOf(state, access);
   if (identity === null) throw new TenvoraApiException(409, STALE_AUTH_CONTEXT);

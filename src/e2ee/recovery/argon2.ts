@@ -26,7 +26,10 @@ export const argon2idInWorker: Argon2idFunction = (password, salt) =>
     };
     // The copies are moved to the worker, so no second copy of the secret stays on this side.
     const copies = [password.slice(), salt.slice()];
-    worker.postMessage({ password: copies[0], salt: copies[1] }, copies.map((c) => c.buffer));
+    worker.postMessage(
+      { password: copies[0], salt: copies[1] },
+      copies.map((c) => c.buffer),
+    );
   });
 
 export function defaultArgon2id(): Argon2idFunction {

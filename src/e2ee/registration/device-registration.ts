@@ -21,7 +21,11 @@ import { PERSISTENCE_FAILED } from '../store/reset-stage';
 import { requireCurrentAuthContext, type E2eeCallScope } from '../store/scope';
 import type { DeviceRegistrationResult, E2eeEngine } from '../engine/engine';
 import { recoveryCodeText, type RecoverySecret } from '../recovery/recovery-code';
-import { createRecoveryBackup, recoveryEnvelopeJson, type RecoveryBackup } from '../recovery/recovery-envelope';
+import {
+  createRecoveryBackup,
+  recoveryEnvelopeJson,
+  type RecoveryBackup,
+} from '../recovery/recovery-envelope';
 import { resumeIdentityReset } from './identity-reset';
 
 export const DEVICE_STATUS_PATH = '/messages/e2ee/v4/devices/me/';
@@ -99,7 +103,9 @@ export async function verifyPersistedIdentity(
     record = await engine.devices.loadLocalDevice(scope);
     requireCurrentAuthContext(scope);
     const code =
-      expectedCode === null ? null : await readEntry(engine.secureStore, scope, recoveryPendingKeyName(scope));
+      expectedCode === null
+        ? null
+        : await readEntry(engine.secureStore, scope, recoveryPendingKeyName(scope));
     const ok =
       key !== null &&
       accountKeyText(key) === expectedAccountKey &&

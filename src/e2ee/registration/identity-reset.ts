@@ -10,8 +10,17 @@ import { createLocalDevice } from '../device/key-material';
 import { destroyDeviceKeyMaterial, type LocalE2eeDevice } from '../device/records';
 import { saveAccountIdentityKey } from '../store/account-identity';
 import { scanEntries } from '../store/entries';
-import { deviceKeyName, deviceKeyPrefix, identityResetStageKeyName, stableDeviceKeyName } from '../store/key-names';
-import { isRegisteredAsExpected, persistIdentityResetStage, readIdentityResetStage } from '../store/reset-stage';
+import {
+  deviceKeyName,
+  deviceKeyPrefix,
+  identityResetStageKeyName,
+  stableDeviceKeyName,
+} from '../store/key-names';
+import {
+  isRegisteredAsExpected,
+  persistIdentityResetStage,
+  readIdentityResetStage,
+} from '../store/reset-stage';
 import { requireCurrentAuthContext, type E2eeCallScope } from '../store/scope';
 import type { DeviceRegistrationResult, E2eeEngine } from '../engine/engine';
 import { parseRecoveryCode, recoveryCodeText, type RecoverySecret } from '../recovery/recovery-code';
@@ -78,7 +87,11 @@ export async function resetAccountIdentity(
       backup = await createRecoveryBackup(engine, account, userId);
       code = recoveryCodeText(backup.secret.secretBytes);
       requireCurrentAuthContext(scope);
-      await persistIdentityResetStage(engine.secureStore, scope, { account, device: record, recoveryCode: code });
+      await persistIdentityResetStage(engine.secureStore, scope, {
+        account,
+        device: record,
+        recoveryCode: code,
+      });
       requireCurrentAuthContext(scope);
       body = {
         ...(await registrationBody(engine, record, recoveryEnvelopeJson(backup.envelope), userId)),
@@ -149,7 +162,11 @@ export async function recoverAccountFromBackup(
     // is made for the recovered one, so none of them may be picked up again.
     destroyDeviceKeyMaterial(await engine.devices.loadLocalDevice(scope).catch(() => null));
     const older = await scanEntries(engine.secureStore, scope, deviceKeyPrefix(userId));
-    for (const key of new Set([deviceKeyName(scope), stableDeviceKeyName(userId), ...older.map(([k]) => k)])) {
+    for (const key of new Set([
+      deviceKeyName(scope),
+      stableDeviceKeyName(userId),
+      ...older.map(([k]) => k),
+    ])) {
       await engine.secureStore.delete(key);
     }
     requireCurrentAuthContext(scope);

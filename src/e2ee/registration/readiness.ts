@@ -137,7 +137,11 @@ export async function restoreSecureChatsWithCode(state: AppState, code: string):
 export async function clearPendingRecoveryCode(state: AppState): Promise<boolean> {
   const signed = signedIn(state);
   if (signed !== null) {
-    const scope: E2eeCallScope = { userId: signed.userId, sessionKey: signed.sessionKey, isCurrent: () => true };
+    const scope: E2eeCallScope = {
+      userId: signed.userId,
+      sessionKey: signed.sessionKey,
+      isCurrent: () => true,
+    };
     await state.platform.secureStore.delete(recoveryPendingKeyName(scope));
   }
   if (signed === null || !signed.isCurrent()) return false;
