@@ -42,6 +42,7 @@ const CARRIED_KEYS = [
   'scheme',
   'e2ee_bundle',
   'recipient_id',
+  'encrypted',
 ];
 const DIRECT_V4_SCHEME = 'x25519-double-ratchet-aes-gcm-v4';
 
@@ -300,7 +301,7 @@ function checkedProtected(ctx: ApiContext, conversation: string, fields: Json): 
   const problem = protectedPostProblem(ctx, peer, fields.e2ee_bundle);
   if (problem) return problem;
   const { plain_text: _t, payload: _p, ...rest } = fields;
-  return { ...rest, payload: {}, recipient_id: peer };
+  return { ...rest, payload: {}, recipient_id: peer, encrypted: true };
 }
 
 function postMessage(kind: 'threads' | 'groups') {
