@@ -7,14 +7,14 @@ import { describe, expect, it } from 'vitest';
 import { STANDIN_TRANSPARENCY_RELEASE_KEY } from '../../../devserver/e2ee';
 import type { AppState } from '../../app/state/app-state';
 import { parseJsonObject, type JsonMap } from '../../core/json/coerce';
-import { ApiTransport } from '../../core/transport/api-transport';
+import type { ApiTransport } from '../../core/transport/api-transport';
 import { refreshInbox } from '../../chat/inbox/inbox-loading';
 import { messagesPath } from '../../chat/sending/roads';
 import type { ProtectedDirectSend } from '../../chat/sending/send-state';
 import { chatStoreOf } from '../../chat/store/facet';
 import { control, standinSuite } from '../../test/standin-state';
 import { decryptIncomingMessage } from '../incoming/decrypt-incoming';
-import { E2eeEngine, useEngine } from '../engine/engine';
+import { E2eeEngine, installEngine } from '../engine/engine';
 import { e2eeOf } from '../engine/facet';
 import { ensureE2eeDeviceReady, restoreSecureChatsWithCode } from '../registration/readiness';
 import { pendingSessionStoreKey } from '../store/key-names';
@@ -25,7 +25,7 @@ const SECRET = 'dm-secret-101-102';
 
 async function member(id: string): Promise<AppState> {
   const state = await suite.signedIn(id);
-  useEngine(
+  installEngine(
     state,
     await E2eeEngine.create({
       secureStore: state.platform.secureStore,

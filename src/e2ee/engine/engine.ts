@@ -116,6 +116,6 @@ export function engineOf(state: AppState): Promise<E2eeEngine> {
   return engine;
 }
 
-export function useEngine(state: AppState, engine: E2eeEngine): void {
+export function installEngine(state: AppState, engine: E2eeEngine): void {
   engines.set(state, Promise.resolve(engine));
 }

@@ -83,7 +83,7 @@ function isKnownDescriptor(kdf: unknown): boolean {
 
 /** Version above 0, a known descriptor, and a signature of exactly 64 strict bytes. */
 export function checkRecoveryEnvelope(envelope: RecoveryEnvelope): void {
-  let signatureBytes = 0;
+  let signatureBytes: number;
   try {
     signatureBytes = decodeStrictBase64Url(envelope.signature).length;
   } catch {
