@@ -125,12 +125,19 @@ export function attachmentChunkAad(binding: JsonMap, index: number): Uint8Array 
   );
 }
 
-function expectedChunkLength(plaintextSize: number, chunkSize: number, chunkCount: number, index: number): number {
+function expectedChunkLength(
+  plaintextSize: number,
+  chunkSize: number,
+  chunkCount: number,
+  index: number,
+): number {
   return index === chunkCount - 1 ? plaintextSize - chunkSize * (chunkCount - 1) : chunkSize;
 }
 
 async function importContentKey(keyBytes: Uint8Array, usage: 'encrypt' | 'decrypt'): Promise<CryptoKey> {
-  return globalThis.crypto.subtle.importKey('raw', keyBytes as BufferSource, { name: 'AES-GCM' }, false, [usage]);
+  return globalThis.crypto.subtle.importKey('raw', keyBytes as BufferSource, { name: 'AES-GCM' }, false, [
+    usage,
+  ]);
 }
 
 let lastMicros = 0;
@@ -256,7 +263,12 @@ async function hashWholeFile(files: FilesFacility, path: string, size: number): 
   return bytesToHex(hash.digest());
 }
 
-async function readExactly(files: FilesFacility, path: string, offset: number, length: number): Promise<Uint8Array> {
+async function readExactly(
+  files: FilesFacility,
+  path: string,
+  offset: number,
+  length: number,
+): Promise<Uint8Array> {
   if (length < 0 || length > MAX_EXACT_READ) throw new E2eeFormatError(INVALID_LENGTH);
   const bytes = await files.read(path, offset, length);
   if (bytes.length !== length) throw new E2eeFormatError(TRUNCATED);
