@@ -9,6 +9,7 @@ import { chatModule } from './chat';
 import { chatKeysModule } from './chat-keys';
 import { chatSendModule } from './chat-send';
 import { contentModule } from './content';
+import { draftsModule } from './drafts';
 import { e2eeModule } from './e2ee';
 import { feedModule } from './feed';
 import { followsModule } from './follows';
@@ -36,4 +37,5 @@ export const standinModules: readonly StandinModule<any>[] = [
   cabinetQrModule,
   followsModule,
   mentionsModule,
+  draftsModule,
 ];
