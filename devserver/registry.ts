@@ -10,6 +10,7 @@ import { chatKeysModule } from './chat-keys';
 import { chatRealtimeModule } from './chat-realtime';
 import { chatSendModule } from './chat-send';
 import { contentModule } from './content';
+import { draftsModule } from './drafts';
 import { e2eeModule } from './e2ee';
 import { feedModule } from './feed';
 import { followsModule } from './follows';
@@ -38,4 +39,5 @@ export const standinModules: readonly StandinModule<any>[] = [
   cabinetQrModule,
   followsModule,
   mentionsModule,
+  draftsModule,
 ];
