@@ -13,6 +13,7 @@ import { e2eeModule } from './e2ee';
 import { feedModule } from './feed';
 import { followsModule } from './follows';
 import { mediaModule } from './media';
+import { mentionsModule } from './mentions';
 import type { StandinModule } from './modules';
 import { publishingModule } from './publishing';
 import { readerModule } from './reader';
@@ -36,4 +37,5 @@ export const standinModules: readonly StandinModule<any>[] = [
   cabinetQrModule,
   followsModule,
   publishingModule,
+  mentionsModule,
 ];
