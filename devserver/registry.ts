@@ -10,6 +10,7 @@ import { chatKeysModule } from './chat-keys';
 import { chatSendModule } from './chat-send';
 import { contentModule } from './content';
 import { e2eeModule } from './e2ee';
+import { engagementModule } from './engagement';
 import { feedModule } from './feed';
 import { followsModule } from './follows';
 import { mediaModule } from './media';
@@ -36,4 +37,5 @@ export const standinModules: readonly StandinModule<any>[] = [
   cabinetQrModule,
   followsModule,
   mentionsModule,
+  engagementModule,
 ];

@@ -16,7 +16,12 @@ export {
   type RemovalSnapshot,
 } from './change-state';
 export { COMMENT_REACTIONS, setCommentReaction } from './comment-reactions';
-export { applyPostEngagement, setPostPinned, togglePublicationLike, togglePublicationSave } from './engagement';
+export {
+  applyPostEngagement,
+  setPostPinned,
+  togglePublicationLike,
+  togglePublicationSave,
+} from './engagement';
 export {
   deletePublication,
   performPublicationDelete,

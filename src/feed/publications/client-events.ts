@@ -188,7 +188,10 @@ interface QueuedBatch {
 
 function sameCredentials(a: ApiTransportCredentials | null, b: ApiTransportCredentials): boolean {
   return (
-    a !== null && a.accessToken === b.accessToken && a.authScheme === b.authScheme && a.sessionId === b.sessionId
+    a !== null &&
+    a.accessToken === b.accessToken &&
+    a.authScheme === b.authScheme &&
+    a.sessionId === b.sessionId
   );
 }
 

@@ -112,9 +112,7 @@ export async function setCommentReaction(
     const path = `${thread.key}${encodePathSegment(commentId)}/like/`;
     try {
       const answer =
-        next === ''
-          ? await facade.apiDelete(path)
-          : await facade.apiPost(path, { body: { reaction: next } });
+        next === '' ? await facade.apiDelete(path) : await facade.apiPost(path, { body: { reaction: next } });
       if (!isLiveThread(state, thread)) return false;
       const payload = unwrapCommentPayload(answer);
       // An answer without the comment keeps what was shown as the server's word.

@@ -42,9 +42,11 @@ export async function loadTrash(state: AppState, more = false): Promise<void> {
     if (!current()) return;
     const byKey = new Map<string, TrashEntry>();
     if (more) for (const entry of changes.trashEntries) byKey.set(trashEntryKey(entry), entry);
-    for (const entry of jsonMapList(answer.results).map(parseTrashItem)) byKey.set(trashEntryKey(entry), entry);
+    for (const entry of jsonMapList(answer.results).map(parseTrashItem))
+      byKey.set(trashEntryKey(entry), entry);
     changes.trashEntries = [...byKey.values()];
-    const next = answer.next_cursor === undefined || answer.next_cursor === null ? '' : textForm(answer.next_cursor);
+    const next =
+      answer.next_cursor === undefined || answer.next_cursor === null ? '' : textForm(answer.next_cursor);
     changes.trashCursor = next;
     // A cursor that does not move on would page forever.
     changes.trashHasMore = answer.has_more === true && next !== '' && next !== cursor;
