@@ -419,6 +419,26 @@ function restore(ctx: ApiContext, state: EngagementState, member: DemoMember): A
   return ok({ ok: true });
 }
 
+const pin = route((ctx, state, member) => {
+  const body = jsonBody(ctx);
+  if (!body || typeof body.is_pinned !== 'boolean') return refuse(400, 'invalid_body');
+  state.pinned.set(ctx.params.id!, body.is_pinned);
+  const row = plainRow(ctx, member, ctx.params.id!);
+  return ok({ ...postAnswer(state, member, ctx.params.id!, row), is_pinned: body.is_pinned });
+});
+
+/**
+ * A pin sent to the post's own path (which also takes edits with files): answered here when it
+ * is a JSON pin, else null for the path's other uses.
+ */
+export function answerPinPatch(ctx: ApiContext): Promise<ApiAnswer> | null {
+  const type = String(ctx.req.headers['content-type'] ?? '').toLowerCase();
+  if (!type.startsWith('application/json')) return null;
+  const body = jsonBody(ctx);
+  if (!body || !('is_pinned' in body)) return null;
+  return pin(ctx, ctx.state(engagementModule));
+}
+
 const HIDEABLE = new Set(['post', 'short', 'story', 'channel_post', 'video']);
 
 export const engagementModule = defineModule<EngagementState>({
@@ -466,15 +486,6 @@ export const engagementModule = defineModule<EngagementState>({
     'DELETE /social/post-reposts/:number/like/': route(likeRepost(false)),
     'POST /social/posts/:id/save/': route(save(true)),
     'DELETE /social/posts/:id/save/': route(save(false)),
-    'PATCH /social/posts/:id/': route((ctx, state, member) => {
-      const body = jsonBody(ctx);
-      if (!body || typeof body.is_pinned !== 'boolean') return refuse(400, 'invalid_body');
-      state.pinned.set(ctx.params.id!, body.is_pinned);
-      return ok({
-        ...postAnswer(state, member, ctx.params.id!, plainRow(ctx, member, ctx.params.id!)),
-        is_pinned: body.is_pinned,
-      });
-    }),
     'POST /social/posts/:id/comments/:comment/like/': route(commentReaction('post', true)),
     'DELETE /social/posts/:id/comments/:comment/like/': route(commentReaction('post', false)),
     'POST /social/post-reposts/:id/comments/:comment/like/': route(commentReaction('post_repost', true)),
