@@ -16,6 +16,7 @@ import { commentsModule } from './comments';
 import { feedModule, rawPublicationRows } from './feed';
 import { defineModule, type ApiAnswer, type ApiContext } from './modules';
 import type { DemoMember, DemoWorld } from './seed';
+import { personalPageJson } from './settings';
 
 type Row = Record<string, unknown>;
 
@@ -315,7 +316,9 @@ function commentReaction(kind: 'post' | 'post_repost', add: boolean): Handler {
   };
 }
 
-function vexaJson(world: DemoWorld, id: string): Row | null {
+function vexaJson(world: DemoWorld, member: DemoMember, id: string): Row | null {
+  const page = personalPageJson(member);
+  if (page.id === id) return page;
   const vexa = world.vexas.find((v) => v.id === id);
   return vexa
     ? { id: vexa.id, slug: vexa.slug, title: vexa.title, owner_id: vexa.ownerId, visibility: 'public' }
@@ -326,7 +329,7 @@ function repost(ofRepost: boolean): Handler {
   return (ctx, state, member) => {
     const body = jsonBody(ctx);
     if (!body || body.destination !== 'vexa') return refuse(400, 'invalid_destination');
-    const target = vexaJson(ctx.world, String(body.target_vexa_id ?? body.vexa_id ?? ''));
+    const target = vexaJson(ctx.world, member, String(body.target_vexa_id ?? body.vexa_id ?? ''));
     if (!target) return refuse(404, 'vexa_not_found');
     let source: Row | null;
     let sourceId: string | null = null;
