@@ -9,6 +9,7 @@ import { chatModule } from './chat';
 import { chatKeysModule } from './chat-keys';
 import { chatSendModule } from './chat-send';
 import { contentModule } from './content';
+import { draftsModule } from './drafts';
 import { e2eeModule } from './e2ee';
 import { engagementModule } from './engagement';
 import { feedModule } from './feed';
@@ -38,4 +39,5 @@ export const standinModules: readonly StandinModule<any>[] = [
   followsModule,
   mentionsModule,
   engagementModule,
+  draftsModule,
 ];
