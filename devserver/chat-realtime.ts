@@ -7,9 +7,9 @@
  * GET realtime/connections.
  *
  * Control routes:
- *   POST chat-realtime/fault  {path, method?, status? | drop: true, times?} → the next matching
- *                             requests (path prefix below /api) answer that status, or lose their
- *                             connection; `times` defaults to 1
+ *   POST chat-realtime/fault  {path, method?, status? | drop: true | delay_ms, times?} → the next
+ *                             matching requests (path prefix below /api) answer that status, lose
+ *                             their connection, or are answered late; `times` defaults to 1
  *   POST chat-realtime/seed   {group?, topics?: [], space?: [], can_manage?, pins?: {conversation
  *                             id: []}, receipts_changed_at?: {conversation id: text}}
  *   POST chat-realtime/append {member, conversation, message} → a message stored on the server
@@ -26,6 +26,7 @@ interface Fault {
   path: string;
   status: number | null;
   drop: boolean;
+  delayMs: number;
   times: number;
 }
 
@@ -77,6 +78,11 @@ function scripted(handler: Handler): Handler {
       if (fault.drop) {
         ctx.res.destroy();
         return HANDLED;
+      }
+      if (fault.status === null && fault.delayMs > 0) {
+        return new Promise<void>((resolve) => setTimeout(resolve, fault.delayMs)).then(() =>
+          ctx.member ? handler(ctx, state) : notSignedIn,
+        );
       }
       return { status: fault.status ?? 500, body: { detail: 'scripted_failure' } };
     }
@@ -261,7 +267,7 @@ export const chatRealtimeModule = defineModule<ChatRealtimeState>({
   },
   control: {
     'POST chat-realtime/fault': (ctx, state) => {
-      const { path, method, status, drop, times } = ctx.input;
+      const { path, method, status, drop, times, delay_ms: delay } = ctx.input;
       if (typeof path !== 'string' || !path.startsWith('/'))
         return { status: 400, body: { error: 'path_required' } };
       state.faults.push({
@@ -269,6 +275,7 @@ export const chatRealtimeModule = defineModule<ChatRealtimeState>({
         method: typeof method === 'string' ? method.toUpperCase() : null,
         status: typeof status === 'number' ? status : null,
         drop: drop === true,
+        delayMs: typeof delay === 'number' && delay > 0 ? delay : 0,
         times: typeof times === 'number' && times > 0 ? times : 1,
       });
       return ok;

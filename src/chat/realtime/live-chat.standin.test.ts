@@ -156,6 +156,27 @@ describe('the chat over the stand-in socket', () => {
     await vi.waitFor(() => expect(store.conversation(OTHER)!.lastMessagePreview).toBe(''));
   });
 
+  it('two updates arriving during one context fetch give exactly two fetches', async () => {
+    const { store } = await live();
+    addChatThreadId(store, DM);
+    await loadThreadOnce(store, DM);
+    const path = `/messages/threads/${DM}/messages/m2/context/`;
+    await control('chat-realtime/fault', { path, delay_ms: 300 });
+    await push('message', { thread_id: DM, message_id: 'm2', action: 'updated' });
+    await vi.waitFor(() => expect(store.chatRequestTracker.contextFetches.size).toBe(1));
+    await control('chat/message-change', {
+      member: 'anna',
+      conversation: DM,
+      message_id: 'm2',
+      text: 'Исправлено',
+    });
+    await push('message', { thread_id: DM, message_id: 'm2', action: 'updated' });
+    await push('message', { thread_id: DM, message_id: 'm2', action: 'updated' });
+    await vi.waitFor(() => expect(store.messagesOf(DM).at(-1)!.text).toBe('Исправлено'), { timeout: 3_000 });
+    await vi.waitFor(() => expect(store.chatRequestTracker.contextFetches.size).toBe(0));
+    expect((await recorded()).filter((r) => r.path === path)).toHaveLength(2);
+  });
+
   it('subscribes while a group is open and unsubscribes when it is left', async () => {
     const { store, realtime } = await live();
     addChatThreadId(store, 'group-42');
