@@ -34,7 +34,8 @@ export class EdgeBackTracker {
     const dx = x - this.startX;
     const dy = Math.abs(y - this.startY);
     if (dx < EDGE_BACK_CANCEL_DX) this.cancelled = true;
-    else if (dy > EDGE_BACK_VERTICAL_DY && dy > EDGE_BACK_VERTICAL_RATIO * Math.abs(dx)) this.cancelled = true;
+    else if (dy > EDGE_BACK_VERTICAL_DY && dy > EDGE_BACK_VERTICAL_RATIO * Math.abs(dx))
+      this.cancelled = true;
     else if (dx >= EDGE_BACK_FIRE_DX && dx >= EDGE_BACK_RATIO * dy) {
       this.fired = true;
       this.onFire();

@@ -4,7 +4,13 @@
  * saved-messages conversation; the managed vexas whose inboxes can be switched to.
  */
 import { frozen } from '../../app/state/frozen';
-import { copyThreadWith, isGroupSpaceSubChannel, isVexaInboxThread, threadFromJson, type Conversation } from '../store/conversation';
+import {
+  copyThreadWith,
+  isGroupSpaceSubChannel,
+  isVexaInboxThread,
+  threadFromJson,
+  type Conversation,
+} from '../store/conversation';
 import type { ChatStoreFacet } from '../store/facet';
 import { isDeletedMessage, messageKind, type ChatMessage } from '../store/message';
 import { contactAliasOrDisplayName, enrichKnownUser } from '../store/titles';
@@ -13,7 +19,14 @@ import { SAVED_MESSAGES_ID } from '../store/conversation';
 import type { ChatFolder } from './folders';
 
 export type InboxFilter = 'all' | 'unread' | 'private' | 'groups' | 'archive' | 'requests';
-export const INBOX_FILTERS: readonly InboxFilter[] = ['all', 'unread', 'private', 'groups', 'archive', 'requests'];
+export const INBOX_FILTERS: readonly InboxFilter[] = [
+  'all',
+  'unread',
+  'private',
+  'groups',
+  'archive',
+  'requests',
+];
 
 export const SAVED_MESSAGES_TITLE = 'Избранное';
 export const SAVED_MESSAGES_EMPTY_PREVIEW = 'Личные заметки и сохраненные сообщения';
@@ -76,7 +89,9 @@ export function archivedInboxConversations(
   folder: ChatFolder | null,
 ): Conversation[] {
   const members = folder ? new Set(folder.chatIds) : null;
-  return sorted.filter((c) => c.isArchived && isInCurrentScope(c, vexaScope) && (!members || members.has(c.id)));
+  return sorted.filter(
+    (c) => c.isArchived && isInCurrentScope(c, vexaScope) && (!members || members.has(c.id)),
+  );
 }
 
 /** The folder's member ids, and the ids in any folder. */

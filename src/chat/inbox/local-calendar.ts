@@ -62,5 +62,7 @@ export function calendarIn(timeZone: string): LocalCalendar {
 
 /** Whole calendar days from the date of `a` to the date of `b` (positive when b is later). */
 export function calendarDaysBetween(a: CalendarFields, b: CalendarFields): number {
-  return Math.round((Date.UTC(b.year, b.month - 1, b.day) - Date.UTC(a.year, a.month - 1, a.day)) / 86_400_000);
+  return Math.round(
+    (Date.UTC(b.year, b.month - 1, b.day) - Date.UTC(a.year, a.month - 1, a.day)) / 86_400_000,
+  );
 }

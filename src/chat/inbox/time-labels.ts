@@ -6,7 +6,12 @@
 import { instantToEpochMs, type Instant } from '../../core/time/instant';
 import { memberCountOf, type Conversation } from '../store/conversation';
 import type { UserRecord } from '../../social/users/user-record';
-import { calendarDaysBetween, deviceCalendar, type CalendarFields, type LocalCalendar } from './local-calendar';
+import {
+  calendarDaysBetween,
+  deviceCalendar,
+  type CalendarFields,
+  type LocalCalendar,
+} from './local-calendar';
 
 export const PRESENCE_TEXTS = {
   online: 'онлайн',
@@ -105,7 +110,8 @@ export function relativeDayLabel(timeMs: number | null, clock: LabelClock): stri
 
 /** The label at the top right of an inbox row. */
 export function conversationTimeLabel(conversation: Conversation, clock: LabelClock): string {
-  if (conversation.lastActivityAt !== null) return relativeDayLabel(instantMs(conversation.lastActivityAt), clock);
+  if (conversation.lastActivityAt !== null)
+    return relativeDayLabel(instantMs(conversation.lastActivityAt), clock);
   if (conversation.isGroup) {
     return `${memberCountOf(conversation)} уч.`;
   }

@@ -25,13 +25,30 @@ describe('which piece draws a message', () => {
     ['deleted poll', message({ deleted_for_everyone: true }, { kind: 'poll' }), 'deleted'],
     ['deleted call', message({ deleted_at: NOW, message_type: 'call' }), 'deleted'],
     ['lone emoji', message({ text: '👍🏽' }), 'bigEmoji'],
-    ['view-once in the preview', message({}, { kind: 'image', attachment: { ...photo, view_once: true } }), 'previewViewOnce', true],
+    [
+      'view-once in the preview',
+      message({}, { kind: 'image', attachment: { ...photo, view_once: true } }),
+      'previewViewOnce',
+      true,
+    ],
     ['call', message({ message_type: 'call' }), 'call'],
     ['poll', message({}, { kind: 'poll' }), 'poll'],
     ['view-once', message({}, { kind: 'image', attachment: { ...photo, view_once: 'true' } }), 'viewOnce'],
-    ['own view-once is drawn as its kind', message({ is_own: true }, { kind: 'image', attachment: { ...photo, view_once: true } }), 'image'],
-    ['round video', message({}, { kind: 'video', attachment: { video_url: 'v', round_video: true } }), 'roundVideo'],
-    ['round_video as text is no round video', message({}, { kind: 'video', attachment: { video_url: 'v', round_video: 'true' } }), 'video'],
+    [
+      'own view-once is drawn as its kind',
+      message({ is_own: true }, { kind: 'image', attachment: { ...photo, view_once: true } }),
+      'image',
+    ],
+    [
+      'round video',
+      message({}, { kind: 'video', attachment: { video_url: 'v', round_video: true } }),
+      'roundVideo',
+    ],
+    [
+      'round_video as text is no round video',
+      message({}, { kind: 'video', attachment: { video_url: 'v', round_video: 'true' } }),
+      'video',
+    ],
     ['attachments list', message({}, { kind: 'image', attachments: [photo, photo] }), 'captionedMedia'],
     ['album', message({}, { kind: 'album', _album_messages: [{}, {}] }), 'album'],
     ['album of one', message({}, { kind: 'album', _album_messages: [{}] }), 'text'],
@@ -138,7 +155,12 @@ describe('delivery status', () => {
     const mix = (t: number) =>
       '#' +
       [0x89, 0xe5, 0xff]
-        .map((c) => Math.round(c + (0 - c) * t).toString(16).padStart(2, '0').toUpperCase())
+        .map((c) =>
+          Math.round(c + (0 - c) * t)
+            .toString(16)
+            .padStart(2, '0')
+            .toUpperCase(),
+        )
         .join('');
     const first = steps.find((t) => contrastRatio(mix(t), light) >= 3)!;
     expect(color).toBe(mix(first));

@@ -85,7 +85,9 @@ export function footerPlacement(traits: BubbleTraits, hasReactions: boolean): Fo
 }
 
 export function bubbleKey(message: ChatMessage): string {
-  return BUBBLE_KEY_PREFIX + (message.clientMessageId !== '' ? `client-${message.clientMessageId}` : message.id);
+  return (
+    BUBBLE_KEY_PREFIX + (message.clientMessageId !== '' ? `client-${message.clientMessageId}` : message.id)
+  );
 }
 
 // ---- delivery status ----

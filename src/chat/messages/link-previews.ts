@@ -95,7 +95,8 @@ export async function fetchLinkPreview(
     const preview = previewFromAnswer(answer, link, previews.cache.get(link) ?? null);
     previews.cache.delete(link);
     previews.cache.set(link, preview);
-    while (previews.cache.size > MAX_CACHED_PREVIEWS) previews.cache.delete(previews.cache.keys().next().value!);
+    while (previews.cache.size > MAX_CACHED_PREVIEWS)
+      previews.cache.delete(previews.cache.keys().next().value!);
     previews.coolDown.delete(link);
     state.notifyStateChanged();
     return preview;

@@ -4,7 +4,8 @@ import { buildMessageSpans, displayTextOf, SPOILER_MASK } from './message-spans'
 function runs(source: string, mentions: unknown = [], revealed = false) {
   const display = displayTextOf(source, revealed);
   return buildMessageSpans(display, source, mentions).map((s) => {
-    const target = s.target === null ? '' : s.target.kind === 'mention' ? `@${s.target.mention.id}` : s.target.target;
+    const target =
+      s.target === null ? '' : s.target.kind === 'mention' ? `@${s.target.mention.id}` : s.target.target;
     return [s.style, s.text, target];
   });
 }
@@ -13,17 +14,47 @@ const anna = (start: number, end = start + 5, handle = 'anna') => ({ entity_id: 
 
 describe('message text runs', () => {
   it.each([
-    ['**жирный** текст', [['bold', 'жирный', ''], ['plain', ' текст', '']]],
+    [
+      '**жирный** текст',
+      [
+        ['bold', 'жирный', ''],
+        ['plain', ' текст', ''],
+      ],
+    ],
     ['пусто **** тут', [['plain', 'пусто **** тут', '']]],
-    ['a_b_c', [['plain', 'a', ''], ['italic', 'b', ''], ['plain', 'c', '']]],
-    ['~~нет~~ и `код`', [['strike', 'нет', ''], ['plain', ' и ', ''], ['code', 'код', '']]],
+    [
+      'a_b_c',
+      [
+        ['plain', 'a', ''],
+        ['italic', 'b', ''],
+        ['plain', 'c', ''],
+      ],
+    ],
+    [
+      '~~нет~~ и `код`',
+      [
+        ['strike', 'нет', ''],
+        ['plain', ' и ', ''],
+        ['code', 'код', ''],
+      ],
+    ],
     ['[сайт](https://example.com/a)', [['link', 'сайт', 'https://example.com/a']]],
     ['[метка](нечто)', [['plain', 'метка', '']]],
     [
       'Смотри www.example.com.',
-      [['plain', 'Смотри ', ''], ['link', 'www.example.com', 'www.example.com'], ['plain', '.', '']],
+      [
+        ['plain', 'Смотри ', ''],
+        ['link', 'www.example.com', 'www.example.com'],
+        ['plain', '.', ''],
+      ],
     ],
-    ['почта: ivan@почта.рф', [['plain', 'почта: ', ''], ['link', 'ivan@почта.рф', 'ivan@почта.рф']]],
+    [
+      'почта: ivan@почта.рф',
+      [
+        ['plain', 'почта: ', ''],
+        ['link', 'ivan@почта.рф', 'ivan@почта.рф'],
+      ],
+    ],
     ['@ab привет', [['plain', '@ab привет', '']]],
   ])('%j', (text, expected) => {
     expect(runs(text)).toEqual(expected);

@@ -112,7 +112,11 @@ function opens(target: string): boolean {
  * The runs of the shown text. `source` is the text the mentions were written against (the given
  * text, else the message text); `mentionsJson` the payload's raw `mentions`.
  */
-export function buildMessageSpans(display: DisplayText, source: string, mentionsJson: unknown): MessageSpan[] {
+export function buildMessageSpans(
+  display: DisplayText,
+  source: string,
+  mentionsJson: unknown,
+): MessageSpan[] {
   const entities: MentionEntity[] = mentionsFromJson(mentionsJson, source);
   const text = display.text;
   const spans: MessageSpan[] = [];
@@ -131,7 +135,8 @@ export function buildMessageSpans(display: DisplayText, source: string, mentions
     if (found.startsWith('**')) styled('bold', found.slice(2, -2));
     else if (found.startsWith('~~')) styled('strike', found.slice(2, -2));
     else if (found.startsWith('`')) styled('code', found.slice(1, -1));
-    else if (found.startsWith('_') && found.endsWith('_') && found.length > 2) styled('italic', found.slice(1, -1));
+    else if (found.startsWith('_') && found.endsWith('_') && found.length > 2)
+      styled('italic', found.slice(1, -1));
     else {
       let entity: MentionEntity | null = null;
       if (found.startsWith('@')) {
@@ -165,7 +170,9 @@ export function buildMessageSpans(display: DisplayText, source: string, mentions
         linkIndex: links++,
       });
       if (!bracket && label.length < found.length) {
-        const rest = found.startsWith(label) ? found.slice(label.length) : found.slice(found.indexOf(label) + label.length);
+        const rest = found.startsWith(label)
+          ? found.slice(label.length)
+          : found.slice(found.indexOf(label) + label.length);
         plain(rest);
       }
     }
