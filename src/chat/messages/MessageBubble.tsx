@@ -138,7 +138,11 @@ export function MessageBubble({
   const classes = [
     'vx-bubble',
     own ? 'vx-bubble-own' : 'vx-bubble-other',
-    plain || traits.contentShare ? 'vx-bubble-bare' : traits.mediaBubble ? 'vx-bubble-media' : 'vx-bubble-text',
+    plain || traits.contentShare
+      ? 'vx-bubble-bare'
+      : traits.mediaBubble
+        ? 'vx-bubble-media'
+        : 'vx-bubble-text',
   ].join(' ');
   const footer = (overMedia: boolean) => (
     <MessageStatusFooter message={message} overMedia={overMedia} background={statusBackground} />

@@ -87,7 +87,10 @@ export function MessageRow(props: MessageRowProps) {
     if (!onLongPress) return;
     const el = bubbleRef.current;
     const box = el?.getBoundingClientRect();
-    const rect = box && box.width > 0 ? { left: box.left, top: box.top, right: box.right, bottom: box.bottom } : EMPTY_RECT;
+    const rect =
+      box && box.width > 0
+        ? { left: box.left, top: box.top, right: box.right, bottom: box.bottom }
+        : EMPTY_RECT;
     let image: Blob | null = null;
     if (el) {
       try {
@@ -110,7 +113,13 @@ export function MessageRow(props: MessageRowProps) {
 
   const onPointerDown = (event: ReactPointerEvent) => {
     if (event.button !== 0) return;
-    track.current = { id: event.pointerId, x: event.clientX, y: event.clientY, lastX: event.clientX, drag: false };
+    track.current = {
+      id: event.pointerId,
+      x: event.clientX,
+      y: event.clientY,
+      lastX: event.clientX,
+      drag: false,
+    };
     gestures.pointerDown();
   };
   const onPointerMove = (event: ReactPointerEvent) => {
@@ -194,7 +203,11 @@ export function MessageRow(props: MessageRowProps) {
       {!own && author ? (
         props.showAvatar ? (
           <div className="vx-msg-avatar" data-key={`chat-message-avatar-${message.id}`}>
-            {author.avatarUrl ? <img src={author.avatarUrl} alt="" /> : <span>{authorLabel(author).slice(0, 1)}</span>}
+            {author.avatarUrl ? (
+              <img src={author.avatarUrl} alt="" />
+            ) : (
+              <span>{authorLabel(author).slice(0, 1)}</span>
+            )}
           </div>
         ) : (
           <div className="vx-msg-avatar vx-msg-avatar-empty" />
@@ -215,7 +228,11 @@ export function MessageRow(props: MessageRowProps) {
           onPointerCancel={onPointerCancel}
           onContextMenu={(event) => event.preventDefault()}
         >
-          <span className="vx-msg-reply-badge" aria-hidden style={{ opacity: badge.opacity, transform: `translateY(-50%) scale(${badge.scale})` }}>
+          <span
+            className="vx-msg-reply-badge"
+            aria-hidden
+            style={{ opacity: badge.opacity, transform: `translateY(-50%) scale(${badge.scale})` }}
+          >
             ↩
           </span>
           <div

@@ -5,7 +5,13 @@
 import { useState } from 'react';
 import type { ChatMessage } from '../store/message';
 import { CHAT_ACCENT_COLOR } from './preview-context';
-import { QUOTE_PANEL_MAX_HEIGHT, quoteLayout, selectedFragment, type Rect, type ScreenFrame } from './quote-geometry';
+import {
+  QUOTE_PANEL_MAX_HEIGHT,
+  quoteLayout,
+  selectedFragment,
+  type Rect,
+  type ScreenFrame,
+} from './quote-geometry';
 
 export const QUOTE_BUTTON = 'Цитировать';
 export const QUOTE_HINT = 'Выделите фрагмент';
@@ -30,7 +36,12 @@ export function QuoteSelectionOverlay({
     <div className="vx-quote-layer" onClick={() => onClose(null)}>
       <div
         className="vx-quote-toolbar"
-        style={{ left: layout.toolbar.left, top: layout.toolbar.top, width: layout.toolbar.width, height: layout.toolbar.height }}
+        style={{
+          left: layout.toolbar.left,
+          top: layout.toolbar.top,
+          width: layout.toolbar.width,
+          height: layout.toolbar.height,
+        }}
         onClick={(event) => event.stopPropagation()}
       >
         <button type="button" disabled={fragment === ''} onClick={() => fragment !== '' && onClose(fragment)}>

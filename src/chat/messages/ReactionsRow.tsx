@@ -4,7 +4,9 @@ import { useIsInConversationPreview } from './preview-context';
 
 export function reactionLabel(reaction: MessageReaction, inPreview: boolean): string {
   if (inPreview) return `Реакция ${reaction.emoji}: ${reaction.count}`;
-  return reaction.reactedByViewer ? `Убрать реакцию ${reaction.emoji}` : `Поставить реакцию ${reaction.emoji}`;
+  return reaction.reactedByViewer
+    ? `Убрать реакцию ${reaction.emoji}`
+    : `Поставить реакцию ${reaction.emoji}`;
 }
 
 export function ReactionsRow({
