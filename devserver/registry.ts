@@ -12,6 +12,7 @@ import { contentModule } from './content';
 import { e2eeModule } from './e2ee';
 import { feedModule } from './feed';
 import { followsModule } from './follows';
+import { inboxModule } from './inbox';
 import { mediaModule } from './media';
 import type { StandinModule } from './modules';
 import { readerModule } from './reader';
@@ -34,4 +35,5 @@ export const standinModules: readonly StandinModule<any>[] = [
   readerModule,
   cabinetQrModule,
   followsModule,
+  inboxModule,
 ];

@@ -59,7 +59,7 @@ export interface MessageRowProps {
 const EMPTY_RECT: Rect = { left: 0, top: 0, right: 0, bottom: 0 };
 
 export function MessageRow(props: MessageRowProps) {
-  const { message, interactive, selectionMode = false } = props;
+  const { message, selectionMode = false } = props;
   const own = message.isOwn;
   const state = useAppStateOrNull();
   const clock = state?.platform.clock ?? systemClock;
@@ -100,11 +100,8 @@ export function MessageRow(props: MessageRowProps) {
         image = null;
       }
     }
-    try {
-      await onLongPress(rect, image);
-    } finally {
-      image = null;
-    }
+    // The picture is only handed over; nothing here keeps it once the menu has it.
+    await onLongPress(rect, image);
   }
 
   // Pointer tracking: which pointer, where it started, whether it became a drag.
