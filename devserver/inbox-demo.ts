@@ -112,7 +112,6 @@ export function demoConversations(
       list: 'direct',
       thread: direct(main, other, mainMessages.at(-1)!, {
         pinned: true,
-        unread_count: 1,
         presence: { is_online: true, is_typing: true, activity: 'typing' },
       }),
       messages: mainMessages,

@@ -4,6 +4,7 @@
  * Rows draw from the record they are given and only raise actions.
  */
 import type { CSSProperties, MouseEvent } from 'react';
+import { Icon } from '../../ui/icons/Icon';
 import { UserAvatar } from '../../social/users/UserAvatar';
 import type { UserRecord } from '../../social/users/user-record';
 import { isSecretThread, type Conversation } from '../store/conversation';
@@ -25,7 +26,20 @@ import {
 import { conversationTimeLabel, relativeDayLabel, type LabelClock } from './time-labels';
 import { instantToEpochMs } from '../../core/time/instant';
 
-const STATUS_MARKS = { failed: '⚠', scheduled: '⏲', sending: '🕓', read: '✓✓', sent: '✓' } as const;
+const STATUS_MARKS = { failed: '!', scheduled: '◷', sending: '◔', read: '✓✓', sent: '✓' } as const;
+
+/** Small marks behind the title; drawn here, as the shared icon set has no pin or muted bell. */
+function Mark({ kind, label }: { kind: 'pin' | 'muted'; label: string }) {
+  const path =
+    kind === 'pin'
+      ? 'M16 3v2h-1v6l2 3v2h-4.5v5l-.5 1-.5-1v-5H7v-2l2-3V5H8V3h8z'
+      : 'M12 22a2 2 0 0 0 2-2h-4a2 2 0 0 0 2 2zm6-6V11c0-3.1-1.6-5.6-4.5-6.3V4a1.5 1.5 0 0 0-3 0v.7C7.6 5.4 6 7.9 6 11v5l-2 2v1h16v-1l-2-2zM3.3 2.3 2 3.6l18.4 18.4 1.3-1.3z';
+  return (
+    <svg className="vx-inbox-mark" width="14" height="14" viewBox="0 0 24 24" role="img" aria-label={label}>
+      <path d={path} fill="currentColor" />
+    </svg>
+  );
+}
 
 function argbToCss(argb: number): string {
   return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
@@ -81,7 +95,7 @@ function AvatarBlock({ c, onPreview }: { c: Conversation; onPreview: () => void 
   } else {
     view = (
       <span className="vx-inbox-avatar-icon" style={{ color: accent }} aria-hidden>
-        {content.kind === 'icon' && content.icon === 'groups' ? '👥' : '💬'}
+        <Icon name={content.kind === 'icon' && content.icon === 'groups' ? 'people' : 'chat'} size={26} />
       </span>
     );
   }
@@ -174,10 +188,18 @@ export function ConversationRow({ conversation: c, selected, clock, ...actions }
       <div className="vx-inbox-texts">
         <div className={unread ? 'vx-inbox-title vx-inbox-title-unread' : 'vx-inbox-title'}>
           <span className="vx-inbox-title-text">{conversationDisplayTitle(c)}</span>
-          {!c.isGroup && c.peers[0]?.isVerified ? <span className="vx-inbox-verified">✔</span> : null}
-          {isSecretThread(c) ? <span aria-label="Секретный чат">🔒</span> : null}
-          {c.isPinned ? <span aria-label="Закреплён">📌</span> : null}
-          {c.isMuted ? <span aria-label="Без звука">🔕</span> : null}
+          {!c.isGroup && c.peers[0]?.isVerified ? (
+            <span className="vx-inbox-verified" role="img" aria-label="Подтверждённый профиль">
+              <Icon name="verified" size={14} />
+            </span>
+          ) : null}
+          {isSecretThread(c) ? (
+            <span className="vx-inbox-mark" role="img" aria-label="Секретный чат">
+              <Icon name="lock" size={14} />
+            </span>
+          ) : null}
+          {c.isPinned ? <Mark kind="pin" label="Закреплён" /> : null}
+          {c.isMuted ? <Mark kind="muted" label="Без звука" /> : null}
         </div>
         <div className="vx-inbox-preview">
           {showsDeliveryMark(c) && c.lastMessage ? (
@@ -245,7 +267,7 @@ export function CompactConversationRow({
           className="vx-inbox-avatar-icon vx-inbox-compact-circle"
           style={{ background: conversationAccentColor(c) }}
         >
-          {c.isGroup ? '👥' : '🔖'}
+          <Icon name={c.isGroup ? 'people' : 'star'} size={20} />
         </span>
       ) : (
         <UserAvatar user={peer} size={40} />

@@ -10,6 +10,7 @@ import { useAppState } from '../../app/state/app-state-context';
 import { pageNavigatorFacet } from '../../app/navigation/page-navigator';
 import { CHAT_SPLIT_MIN_WIDTH, CHAT_SPLIT_PARAMS } from '../../app/shell/split-pane';
 import { SplitPaneView } from '../../app/shell/SplitPaneView';
+import { Icon } from '../../ui/icons/Icon';
 import { VirtualList } from '../../ui/list/VirtualList';
 import { useOverlayHostOrNull } from '../../ui/sheets/OverlayLayer';
 import { showAppDialog } from '../../ui/sheets/dialogs';
@@ -242,7 +243,7 @@ export function InboxScreen({ active }: { active: boolean }) {
       case 'search':
         return (
           <div className="vx-inbox-search" data-key="chat-inbox-search-bar" role="search">
-            🔍 Поиск
+            <Icon name="search" size={18} /> Поиск
           </div>
         );
       case 'section':
@@ -357,7 +358,7 @@ export function InboxScreen({ active }: { active: boolean }) {
         aria-label={editing ? 'Готово' : 'Настроить список чатов'}
         onClick={() => setEditing((e) => !e)}
       >
-        {editing ? '✓' : '⚙'}
+        <Icon name={editing ? 'check' : 'list'} size={20} />
       </button>
     </header>
   );

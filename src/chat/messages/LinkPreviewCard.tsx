@@ -6,6 +6,7 @@
  */
 import { useEffect, useRef } from 'react';
 import { useAppState } from '../../app/state/app-state-context';
+import { Icon } from '../../ui/icons/Icon';
 import { useLinkTaps } from '../../ui/rich-text/link-taps';
 import { linkPreviewFacet, loadLinkPreview } from './link-previews';
 
@@ -61,7 +62,7 @@ export function LinkPreviewCard({ url, secret = false }: { url: string; secret?:
       ) : null}
       <div className="vx-link-card-row">
         <span className="vx-link-card-icon" aria-hidden>
-          🌐
+          <Icon name="at" size={18} />
         </span>
         <div className="vx-link-card-texts">
           <div className="vx-link-card-site">{siteLineOf(preview?.siteName ?? '', url)}</div>

@@ -29,7 +29,7 @@ import { CHAT_ACCENT_COLOR, SecretConversationContext, useIsInConversationPrevie
 import { ReactionsRow } from './ReactionsRow';
 import { singleEmojiText } from './single-emoji';
 
-const STATUS_GLYPHS = { failed: '!', scheduled: '⏲', sending: '🕓', read: '✓✓', sent: '✓' } as const;
+const STATUS_GLYPHS = { failed: '!', scheduled: '◷', sending: '◔', read: '✓✓', sent: '✓' } as const;
 const SURFACE_FALLBACK = '#FFFFFF';
 
 export function MessageStatusFooter({
@@ -149,7 +149,7 @@ export function MessageBubble({
   );
   return (
     <div className={classes} style={style} data-key={bubbleKey(message)}>
-      {message.topicTitle !== '' ? <div className="vx-msg-topic">💬 {message.topicTitle}</div> : null}
+      {message.topicTitle !== '' ? <div className="vx-msg-topic"># {message.topicTitle}</div> : null}
       {message.replyTo !== null ? (
         <div
           className="vx-msg-reply"
