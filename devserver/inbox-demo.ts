@@ -227,7 +227,7 @@ export function demoLinkPreview(url: string): Json {
       image_url: '',
     };
   }
-  let host = '';
+  let host: string;
   try {
     host = new URL(url).hostname;
   } catch {
