@@ -156,6 +156,20 @@ function demoInboxes(state: ChatStandinState, world: DemoWorld): void {
     };
     // The generated conversations keep their ids and come a week older than the demo ones.
     if (main) put(main);
+    const at = nextTime(state);
+    // The two demo members also share a secret (end-to-end encrypted) conversation.
+    const secretId = `dm-secret-${[member.id, other.id].sort().join('-')}`;
+    inbox.lists.direct.push({
+      id: secretId,
+      title: other.displayName,
+      encryption_mode: 'secret',
+      is_secret: true,
+      secret_chat_ready: true,
+      other_user: { id: other.id, username: other.username, display_name: other.displayName },
+      unread_count: 0,
+      last_message_at: new Date(at).toISOString(),
+    });
+    inbox.messages.set(secretId, []);
     state.clock -= 7 * 24 * 3_600_000;
     addGenerated(state, member, 'direct', 3);
     addGenerated(state, member, 'groups', 2);

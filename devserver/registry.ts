@@ -14,6 +14,7 @@ import { feedModule } from './feed';
 import { followsModule } from './follows';
 import { inboxModule } from './inbox';
 import { mediaModule } from './media';
+import { mentionsModule } from './mentions';
 import type { StandinModule } from './modules';
 import { readerModule } from './reader';
 import { settingsModule } from './settings';
@@ -35,5 +36,6 @@ export const standinModules: readonly StandinModule<any>[] = [
   readerModule,
   cabinetQrModule,
   followsModule,
+  mentionsModule,
   inboxModule,
 ];
