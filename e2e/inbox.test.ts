@@ -49,7 +49,12 @@ export const tests: E2eTest[] = [
       }
       const keys = await rowKeys(page);
       const rows = keys.filter((k) => k === 'saved' || k.startsWith('chat-swipe-'));
-      assert.deepEqual(rows.slice(0, 4), ['saved', 'chat-swipe-dm-101-102', 'chat-swipe-dm-secret-101-102', 'chat-swipe-group-g-101-club']);
+      assert.deepEqual(rows.slice(0, 4), [
+        'saved',
+        'chat-swipe-dm-101-102',
+        'chat-swipe-dm-secret-101-102',
+        'chat-swipe-group-g-101-club',
+      ]);
       assert.ok(
         !rows.includes('chat-swipe-dm-101-archived'),
         'the archived conversation stays behind "Архив"',
