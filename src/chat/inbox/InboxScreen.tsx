@@ -233,7 +233,7 @@ export function InboxScreen({ active }: { active: boolean }) {
     entries.push({ key: 'saved', kind: 'row', conversation: savedMessagesThread(savedMessages) });
   }
   for (const c of [...list.filter((x) => x.isPinned), ...list.filter((x) => !x.isPinned)]) {
-    entries.push({ key: `chat-swipe-${c.id}`, kind: 'row', conversation: resolveConversationPeer(store, c) });
+    entries.push({ key: `chat-swipe-${c.id}`, kind: 'row', conversation: c });
   }
   if ([...store.inboxCursors.values()].some((cursor) => cursor !== ''))
     entries.push({ key: 'more', kind: 'more' });
@@ -311,7 +311,11 @@ export function InboxScreen({ active }: { active: boolean }) {
           </button>
         );
       case 'row': {
-        const c = entry.conversation;
+        // Peers are completed for the rows drawn only: the list may hold thousands.
+        const c =
+          entry.conversation.id === SAVED_MESSAGES_ID
+            ? entry.conversation
+            : resolveConversationPeer(store, entry.conversation);
         const isSaved = c.id === SAVED_MESSAGES_ID;
         return (
           <div data-key={isSaved ? 'chat-saved-messages' : entry.key}>
