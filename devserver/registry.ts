@@ -9,6 +9,7 @@ import { chatModule } from './chat';
 import { chatKeysModule } from './chat-keys';
 import { chatSendModule } from './chat-send';
 import { contentModule } from './content';
+import { draftsModule } from './drafts';
 import { e2eeModule } from './e2ee';
 import { feedModule } from './feed';
 import { followsModule } from './follows';
@@ -16,6 +17,7 @@ import { inboxModule } from './inbox';
 import { mediaModule } from './media';
 import { mentionsModule } from './mentions';
 import type { StandinModule } from './modules';
+import { publishingModule } from './publishing';
 import { readerModule } from './reader';
 import { settingsModule } from './settings';
 import { socialModule } from './social';
@@ -36,6 +38,8 @@ export const standinModules: readonly StandinModule<any>[] = [
   readerModule,
   cabinetQrModule,
   followsModule,
+  publishingModule,
   mentionsModule,
+  draftsModule,
   inboxModule,
 ];
