@@ -158,11 +158,19 @@ export function threadWriteFlagsFor(
   };
 }
 
-export function threadCommentsEnabled(state: AppState, kind: CommentParentKind, parentId: string): boolean | null {
+export function threadCommentsEnabled(
+  state: AppState,
+  kind: CommentParentKind,
+  parentId: string,
+): boolean | null {
   return commentThreadFor(state, kind, parentId).commentsEnabled;
 }
 
-export function threadCanWriteComments(state: AppState, kind: CommentParentKind, parentId: string): boolean | null {
+export function threadCanWriteComments(
+  state: AppState,
+  kind: CommentParentKind,
+  parentId: string,
+): boolean | null {
   return commentThreadFor(state, kind, parentId).canWriteComments;
 }
 
@@ -251,7 +259,8 @@ export interface PageRequest {
 /** The query of one page request, in the order the server reads it. */
 export function commentPageQuery(thread: CommentThread, request: PageRequest): string {
   let paging = '';
-  if (request.anchorId !== undefined && request.anchorId !== '') paging = `&anchor=${queryValue(request.anchorId)}`;
+  if (request.anchorId !== undefined && request.anchorId !== '')
+    paging = `&anchor=${queryValue(request.anchorId)}`;
   else if (request.nextPage && thread.nextCursor !== '') paging = `&cursor=${queryValue(thread.nextCursor)}`;
   else if (request.olderPage) paging = `&before=${queryValue(thread.previousCursor)}`;
   const layout = thread.streamLayout ? `&layout=stream${thread.fromStart ? '&from_start=1' : ''}` : '';
@@ -310,7 +319,12 @@ export async function fetchCommentPage(
   }
 }
 
-function applyCommentPage(state: AppState, thread: CommentThread, answer: JsonMap, request: PageRequest): void {
+function applyCommentPage(
+  state: AppState,
+  thread: CommentThread,
+  answer: JsonMap,
+  request: PageRequest,
+): void {
   const rows = answer.results ?? answer.items;
   let page: readonly ThreadComment[] = jsonMapList(rows).map(commentFromJson);
   const keepPaging = request.refreshMerge === true && thread.loaded;
@@ -441,7 +455,9 @@ export function adjustCommentCount(
       );
       return;
     case 'short':
-      replaceShortsWhere(state, (s) => (s.id === parentId && !isShortRepost(s) ? withCommentsCount(s, delta) : s));
+      replaceShortsWhere(state, (s) =>
+        s.id === parentId && !isShortRepost(s) ? withCommentsCount(s, delta) : s,
+      );
       return;
     case 'post_repost': {
       const facet = state.facet(publicationsFacet);
