@@ -13,6 +13,7 @@ import { e2eeModule } from './e2ee';
 import { feedModule } from './feed';
 import { followsModule } from './follows';
 import { mediaModule } from './media';
+import { mentionsModule } from './mentions';
 import type { StandinModule } from './modules';
 import { readerModule } from './reader';
 import { settingsModule } from './settings';
@@ -34,4 +35,5 @@ export const standinModules: readonly StandinModule<any>[] = [
   readerModule,
   cabinetQrModule,
   followsModule,
+  mentionsModule,
 ];
