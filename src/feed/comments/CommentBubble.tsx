@@ -106,7 +106,11 @@ export function CommentBodyText({ comment }: { comment: ThreadComment }) {
 }
 
 /** The least card of a member: avatar, name and handle. */
-export function showUserCardSheet(_clock: unknown, overlays: OverlayHost, user: UserRecord): Promise<unknown> {
+export function showUserCardSheet(
+  _clock: unknown,
+  overlays: OverlayHost,
+  user: UserRecord,
+): Promise<unknown> {
   return overlays.open('sheet', { label: user.displayName || user.username, barrierOpacity: 0.42 }, () => (
     <div className="vx-sheet-panel vx-cb-card" data-testid="user-card-sheet">
       <UserAvatar user={user} size={84} />
@@ -242,7 +246,10 @@ export function SwipeToReply({ children, onReply }: { children: ReactNode; onRep
       onPointerCancel={() => end(false)}
     >
       {offset > 0 && (
-        <span className="vx-cb-swipe-icon" style={{ opacity: Math.min(1, offset / SWIPE_REPLY_PX), color: accent }}>
+        <span
+          className="vx-cb-swipe-icon"
+          style={{ opacity: Math.min(1, offset / SWIPE_REPLY_PX), color: accent }}
+        >
           <Icon icon={Icons.share} size={22} color={accent} />
         </span>
       )}
@@ -262,10 +269,7 @@ function QuoteBlock({ comment, onOpenSource }: { comment: ThreadComment; onOpenS
   const accent = commentAccentColor(useIsDarkTheme());
   const preview = comment.quotedComment;
   const who =
-    preview?.authorName ||
-    comment.replyToAuthor?.displayName ||
-    comment.replyToName ||
-    COMMENT_WORD;
+    preview?.authorName || comment.replyToAuthor?.displayName || comment.replyToName || COMMENT_WORD;
   const what = !preview
     ? COMMENT_WORD
     : preview.isDeleted
@@ -354,7 +358,12 @@ export function CommentBubble(props: CommentBubbleProps) {
             if (canReact) void showCommentActionSheet(overlays, props, true);
           }}
         >
-          <button type="button" className="vx-cb-author" style={{ color: authorColor(author.id, dark) }} onClick={openCard}>
+          <button
+            type="button"
+            className="vx-cb-author"
+            style={{ color: authorColor(author.id, dark) }}
+            onClick={openCard}
+          >
             {author.displayName}
             {author.isVerified && <Icon icon={Icons.verifiedRounded} size={14} color={accent} />}
           </button>

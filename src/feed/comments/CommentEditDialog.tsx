@@ -10,7 +10,8 @@ import type { ThreadComment } from './thread-comment';
 
 export const EDIT_TITLE = 'Редактировать комментарий';
 export const EMPTY_EDIT_TEXT = 'Введите текст комментария.';
-export const EDIT_FAILED_TEXT = 'Не удалось сохранить комментарий. Проверьте соединение и доступ к публикации.';
+export const EDIT_FAILED_TEXT =
+  'Не удалось сохранить комментарий. Проверьте соединение и доступ к публикации.';
 export const SAVE_LABEL = 'Сохранить';
 export const CANCEL_EDIT_LABEL = 'Отмена';
 
@@ -23,7 +24,13 @@ export interface CommentEditDialogProps {
   readonly onSavingChanged?: (saving: boolean) => void;
 }
 
-export function CommentEditDialog({ comment, maxLength, onSave, close, onSavingChanged }: CommentEditDialogProps) {
+export function CommentEditDialog({
+  comment,
+  maxLength,
+  onSave,
+  close,
+  onSavingChanged,
+}: CommentEditDialogProps) {
   const [controller] = useState(() => {
     const made = new MentionTextController(comment.text, true);
     made.setMentionEntities(comment.mentions);
@@ -52,7 +59,7 @@ export function CommentEditDialog({ comment, maxLength, onSave, close, onSavingC
     setSaving(true);
     onSavingChanged?.(true);
     setErrorText('');
-    let stored = false;
+    let stored: boolean;
     try {
       stored = await onSave(text, controller.mentionsInRange(text));
     } catch {
@@ -97,7 +104,11 @@ export function CommentEditDialog({ comment, maxLength, onSave, close, onSavingC
           {CANCEL_EDIT_LABEL}
         </button>
         <button type="button" className="vx-filled-button" disabled={saving} onClick={() => void save()}>
-          {saving ? <span className="vx-spinner vx-ce-spinner" role="progressbar" aria-label={SAVE_LABEL} /> : SAVE_LABEL}
+          {saving ? (
+            <span className="vx-spinner vx-ce-spinner" role="progressbar" aria-label={SAVE_LABEL} />
+          ) : (
+            SAVE_LABEL
+          )}
         </button>
       </div>
     </div>

@@ -58,7 +58,11 @@ type Item =
 export const rowKey = (id: string): string => `comment-row-${id}`;
 
 function keyOf(item: Item): string {
-  return item.kind === 'row' ? rowKey(item.comment.id) : item.kind === 'newer' ? 'comments-newer' : 'comments-older';
+  return item.kind === 'row'
+    ? rowKey(item.comment.id)
+    : item.kind === 'newer'
+      ? 'comments-newer'
+      : 'comments-older';
 }
 
 /** Top to bottom: what the list draws, paging rows included. */
@@ -77,7 +81,10 @@ export function commentListItems(
   if (hasPrevious) items.push({ kind: 'older' });
   rows.forEach((comment, i) => {
     const above = rows[i - 1];
-    const label = !above || !isSameCalendarDay(above.createdAt, comment.createdAt) ? commentDayLabel(comment.createdAt) : null;
+    const label =
+      !above || !isSameCalendarDay(above.createdAt, comment.createdAt)
+        ? commentDayLabel(comment.createdAt)
+        : null;
     items.push({ kind: 'row', comment, dayLabel: label });
   });
   if (hasNext) items.push({ kind: 'newer' });
@@ -123,7 +130,8 @@ export function CommentListView(props: CommentListViewProps) {
       const g = ++jumpGeneration.current;
       const stale = (): boolean => !mounted.current || jumpGeneration.current !== g;
       const element = (): HTMLElement | null =>
-        handle.current?.element?.querySelector<HTMLElement>(`[data-list-key="${CSS.escape(rowKey(id))}"]`) ?? null;
+        handle.current?.element?.querySelector<HTMLElement>(`[data-list-key="${CSS.escape(rowKey(id))}"]`) ??
+        null;
       const held = live.current.rows;
       if (!element()) {
         if (!held.some((c) => c.id === id) || held.length > MAX_HELD_BEFORE_RELOAD) {
@@ -147,7 +155,8 @@ export function CommentListView(props: CommentListViewProps) {
         if (row) {
           const box = row.getBoundingClientRect();
           const view = scroller.getBoundingClientRect();
-          const target = scroller.scrollTop + (box.top - view.top) - (view.height * JUMP_ALIGN - box.height / 2);
+          const target =
+            scroller.scrollTop + (box.top - view.top) - (view.height * JUMP_ALIGN - box.height / 2);
           scroller.scrollTo({ top: Math.max(0, target), behavior: 'smooth' });
           if (stale()) return;
           setHighlightedId(id);
@@ -163,12 +172,17 @@ export function CommentListView(props: CommentListViewProps) {
         // Estimate from the rows that are laid out: their mean height times the distance.
         const built = [...scroller.querySelectorAll<HTMLElement>('[data-list-key^="comment-row-"]')];
         const measured = built
-          .map((el) => ({ index: order.findIndex((c) => rowKey(c.id) === el.dataset.listKey), height: el.offsetHeight }))
+          .map((el) => ({
+            index: order.findIndex((c) => rowKey(c.id) === el.dataset.listKey),
+            height: el.offsetHeight,
+          }))
           .filter((m) => m.index >= 0)
           .sort((a, b) => a.index - b.index);
-        const avg = measured.length > 0 ? measured.reduce((s, m) => s + m.height, 0) / measured.length : ESTIMATED_ROW_PX;
-        const targetTop =
-          measured.length > 0 ? scroller.scrollTop + (d - measured[0]!.index) * avg : d * avg;
+        const avg =
+          measured.length > 0
+            ? measured.reduce((s, m) => s + m.height, 0) / measured.length
+            : ESTIMATED_ROW_PX;
+        const targetTop = measured.length > 0 ? scroller.scrollTop + (d - measured[0]!.index) * avg : d * avg;
         const max = Math.max(0, scroller.scrollHeight - scroller.clientHeight);
         scroller.scrollTop = Math.min(max, Math.max(0, targetTop));
         await nextFrame();
@@ -207,8 +221,17 @@ export function CommentListView(props: CommentListViewProps) {
     if (mounted.current) handle.current?.scrollToEnd();
   };
 
-  const items = commentListItems(rows, streamLayout, props.loadPrevious !== undefined, props.loadNext !== undefined);
-  const pagingButton = (key: 'comments-older' | 'comments-newer', label: string, run?: () => Promise<void>) => (
+  const items = commentListItems(
+    rows,
+    streamLayout,
+    props.loadPrevious !== undefined,
+    props.loadNext !== undefined,
+  );
+  const pagingButton = (
+    key: 'comments-older' | 'comments-newer',
+    label: string,
+    run?: () => Promise<void>,
+  ) => (
     <div className="vx-cl-paging">
       <button type="button" data-key={key} disabled={loading || !run} onClick={() => void run?.()}>
         {loading && key === 'comments-older' ? PAGING_LABEL : label}

@@ -7,7 +7,10 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { AppState } from '../../app/state/app-state';
 import { isAuthContextCurrent, type AuthContext } from '../../core/api/auth-context';
 import { isJsonMap, textForm, type JsonMap } from '../../core/json/coerce';
-import { loadCommentRestrictionsPage, setCommentRestriction } from '../../moderation/comments/comment-restrictions';
+import {
+  loadCommentRestrictionsPage,
+  setCommentRestriction,
+} from '../../moderation/comments/comment-restrictions';
 import type { OverlayHost } from '../../ui/sheets/overlay-host';
 import { formatDateTimeNumeric } from './comment-format';
 
@@ -55,7 +58,12 @@ export function canSubmitRestriction(reason: string, seconds: number, revoking: 
 
 /** "Действует", "Истекло" or "Снято", with " · до " and the end when it can be read. */
 export function historyStateLine(entry: JsonMap): string {
-  const state = entry.active === true ? 'Действует' : entry.revoked_at === undefined || entry.revoked_at === null ? 'Истекло' : 'Снято';
+  const state =
+    entry.active === true
+      ? 'Действует'
+      : entry.revoked_at === undefined || entry.revoked_at === null
+        ? 'Истекло'
+        : 'Снято';
   const raw = entry.expires_at;
   const until = raw === undefined || raw === null ? null : new Date(textForm(raw));
   return until && !Number.isNaN(until.getTime()) ? `${state} · до ${formatDateTimeNumeric(until)}` : state;
@@ -90,7 +98,12 @@ export function CommentRestrictionSheet({
     setBusy(true);
     setErrorText('');
     try {
-      const page = await loadCommentRestrictionsPage(appState, contentKind, commentId, more ? (nextOffset ?? 0) : 0);
+      const page = await loadCommentRestrictionsPage(
+        appState,
+        contentKind,
+        commentId,
+        more ? (nextOffset ?? 0) : 0,
+      );
       if (current()) {
         const rows = (Array.isArray(page.results) ? page.results : []).filter(isJsonMap);
         setHistory((held) => (more ? [...held, ...rows] : rows));
@@ -174,9 +187,19 @@ export function CommentRestrictionSheet({
       )}
       <label className="vx-rs-field">
         {REASON_LABEL}
-        <textarea value={reason} maxLength={MAX_REASON_LENGTH} rows={3} onChange={(e) => setReason(e.target.value)} />
+        <textarea
+          value={reason}
+          maxLength={MAX_REASON_LENGTH}
+          rows={3}
+          onChange={(e) => setReason(e.target.value)}
+        />
       </label>
-      <button type="button" className="vx-filled-button" disabled={busy || !reasonOk} onClick={() => void submit()}>
+      <button
+        type="button"
+        className="vx-filled-button"
+        disabled={busy || !reasonOk}
+        onClick={() => void submit()}
+      >
         {RESTRICT_LABEL}
       </button>
       {errorText !== '' && (
@@ -219,9 +242,18 @@ export function openCommentRestrictionSheet(
   commentId: string,
   contentKind: string,
 ): Promise<unknown> {
-  return overlays.open('sheet', { label: RESTRICTION_TITLE, scrollControlled: true, useSafeArea: true }, (close) => (
-    <CommentRestrictionSheet appState={state} contentKind={contentKind} commentId={commentId} close={() => close()} />
-  ));
+  return overlays.open(
+    'sheet',
+    { label: RESTRICTION_TITLE, scrollControlled: true, useSafeArea: true },
+    (close) => (
+      <CommentRestrictionSheet
+        appState={state}
+        contentKind={contentKind}
+        commentId={commentId}
+        close={() => close()}
+      />
+    ),
+  );
 }
 
 export function CommentRestrictionNotice({ until }: { until: Date }) {

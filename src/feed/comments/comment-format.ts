@@ -20,7 +20,8 @@ export function formatCommentTime(created: Date, edited: boolean, now: Date): st
   const hhmm = `${two(created.getHours())}:${two(created.getMinutes())}`;
   let text: string;
   if (sameDay(created, now)) text = hhmm;
-  else if (sameDay(created, new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1))) text = `Вчера ${hhmm}`;
+  else if (sameDay(created, new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1)))
+    text = `Вчера ${hhmm}`;
   else {
     const yearAgo = new Date(now.getFullYear() - 1, now.getMonth(), now.getDate()).getTime();
     const year = dayStart(created) < yearAgo ? `.${two(created.getFullYear() % 100)}` : '';

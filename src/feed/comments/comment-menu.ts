@@ -88,7 +88,12 @@ export function commentMenuActions(screen: CommentMenuScreen, comment: ThreadCom
     });
   }
   if (comment.canEdit && !isCommentRestricted(state)) {
-    actions.push({ label: EDIT_ACTION, icon: 'edit', destructive: false, onSelected: () => handlers.edit(comment) });
+    actions.push({
+      label: EDIT_ACTION,
+      icon: 'edit',
+      destructive: false,
+      onSelected: () => handlers.edit(comment),
+    });
   }
   if (!ownComment) {
     actions.push({

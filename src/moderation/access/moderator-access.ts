@@ -58,7 +58,13 @@ export function parseModeratorAccess(state: AppState, answer: JsonMap): boolean 
   const facet = state.facet(moderatorAccessFacet);
   const moderator = answer.is_moderator === true && answer.admin_console_access !== true;
   const names = moderator
-    ? [...new Set(jsonStringList(Array.isArray(answer.permissions) ? answer.permissions : []).map((s) => s.toLowerCase()))]
+    ? [
+        ...new Set(
+          jsonStringList(Array.isArray(answer.permissions) ? answer.permissions : []).map((s) =>
+            s.toLowerCase(),
+          ),
+        ),
+      ]
     : [];
   const expiry = names.length > 0 ? jsonDateOrNull(answer.access_expires_at) : null;
   const expiresAtMs = expiry ? expiry.getTime() : null;

@@ -21,7 +21,8 @@ export async function blockVexaUser(
   reason: string,
   vexa: VexaRecord,
 ): Promise<boolean> {
-  if (!state.isSignedIn() || !canBlockInVexa(vexa) || vexa.id.trim() === '' || user.id.trim() === '') return false;
+  if (!state.isSignedIn() || !canBlockInVexa(vexa) || vexa.id.trim() === '' || user.id.trim() === '')
+    return false;
   const facade = accountFacade(state);
   try {
     const body: Record<string, unknown> = { user_id: user.id, username: user.username };
