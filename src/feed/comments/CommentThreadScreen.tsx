@@ -16,6 +16,7 @@ import type { AppState } from '../../app/state/app-state';
 import { useAppState } from '../../app/state/app-state-context';
 import { isAuthContextCurrent, type AuthContext } from '../../core/api/auth-context';
 import { userMessageForError } from '../../core/errors/user-message';
+import { loadModeratorAccess } from '../../moderation/access/moderator-access';
 import { openReportSheet } from '../../moderation/reports/ReportSheet';
 import { showSnackMessage } from '../../ui/sheets/message-host';
 import { MessageHostScope, useMessageHost } from '../../ui/sheets/MessageBar';
@@ -192,6 +193,8 @@ export function CommentThreadScreen(props: CommentThreadScreenProps) {
       if (cancelled || !mounted.current) return;
       release = holdCommentThread(state, kind, parentId);
       void loadCommentRestriction(state).catch(() => undefined);
+      // The moderators' entries follow the viewer's moderator access, fresh for each thread.
+      void loadModeratorAccess(state).catch(() => undefined);
       void loadCommentThread(state, kind, parentId, {
         fromStart: !streamView,
         sort: streamView ? 'oldest' : sort,
