@@ -23,6 +23,7 @@ import {
 import { CommentComposerBar, useCommentDraft } from './CommentComposerBar';
 import { CommentRow } from './CommentViews';
 import { useCommentComposer } from './use-comment-composer';
+import { openCommentThreadSheet } from './CommentThreadScreen';
 import './comments.css';
 
 export const COMMENTS_TITLE = 'Комментарии';
@@ -121,7 +122,6 @@ export async function showCommentsSheet(
   overlays: OverlayHost,
   props: CommentsSheetProps,
 ): Promise<void> {
-  const { openCommentThreadSheet } = await import('./CommentThreadScreen');
   await openCommentThreadSheet(state, overlays, {
     kind: props.kind,
     parentId: props.targetId,
