@@ -30,6 +30,7 @@ import {
   sealedAttachment,
   type PlaylistFault,
 } from './media-fixtures';
+import { answerPinPatch } from './engagement';
 import { answerPublication, publishingModule } from './publishing';
 import { defineModule, HANDLED, type ApiAnswer, type ApiContext, type ApiResult } from './modules';
 
@@ -434,8 +435,11 @@ function recordUpload(ctx: ApiContext, state: MediaState): RecordedUpload {
 }
 
 function publicationUpload(kind: string) {
-  return (ctx: ApiContext, state: MediaState): ApiResult => {
+  return (ctx: ApiContext, state: MediaState): ApiResult | Promise<ApiResult> => {
     if (ctx.session === null) return { status: 401, body: { detail: 'not_authenticated' } };
+    // Pinning a post shares the path of its edits.
+    const pinned = kind === 'posts' && ctx.req.method === 'PATCH' ? answerPinPatch(ctx) : null;
+    if (pinned) return pinned;
     const upload = recordUpload(ctx, state);
     const files = upload.parts.filter((p) => p.filename !== null);
     const base = {

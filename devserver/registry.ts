@@ -11,6 +11,7 @@ import { chatSendModule } from './chat-send';
 import { contentModule } from './content';
 import { draftsModule } from './drafts';
 import { e2eeModule } from './e2ee';
+import { engagementModule } from './engagement';
 import { feedModule } from './feed';
 import { followsModule } from './follows';
 import { mediaModule } from './media';
@@ -39,5 +40,6 @@ export const standinModules: readonly StandinModule<any>[] = [
   followsModule,
   publishingModule,
   mentionsModule,
+  engagementModule,
   draftsModule,
 ];
