@@ -3,6 +3,7 @@ import { CHAT_SPLIT_MIN_WIDTH, CHAT_SPLIT_PARAMS } from '../../app/shell/split-p
 import { SplitPaneView } from '../../app/shell/SplitPaneView';
 import { useAppStateOrNull } from '../../app/state/app-state-context';
 import { PlaceholderPage } from '../../ui/page/PlaceholderPage';
+import { ConversationPane } from '../conversation/open-conversation-screen';
 import './chats-inbox.css';
 
 export const CHATS_TITLE = 'Чаты';
@@ -47,10 +48,17 @@ export function ChatsInboxScreen(_props: { active: boolean }) {
           leadingBuilder={() => <PlaceholderPage title={CHATS_TITLE} cards={6} />}
           trailing={
             <div className="vx-chat-room-pane" data-key="desktop-chat-room-pane">
-              <div className="vx-chat-room-empty">
-                <h2 className="vx-title">{NO_CHAT_OPEN_TITLE}</h2>
-                <p className="vx-caption">{NO_CHAT_OPEN_TEXT}</p>
-              </div>
+              {state ? (
+                <ConversationPane
+                  state={state}
+                  empty={
+                    <div className="vx-chat-room-empty">
+                      <h2 className="vx-title">{NO_CHAT_OPEN_TITLE}</h2>
+                      <p className="vx-caption">{NO_CHAT_OPEN_TEXT}</p>
+                    </div>
+                  }
+                />
+              ) : null}
             </div>
           }
         />
