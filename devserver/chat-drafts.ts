@@ -42,11 +42,10 @@ function bodyOf(ctx: ApiContext): Json {
   }
 }
 
-export const chatDraftsModule = defineModule<DraftsState>({
-  name: 'chat-drafts',
-  init: () => ({ nextId: 1, faults: [], held: [] }),
-  routes: {
-    'POST /drafts/': async (ctx, state) => {
+/** POST /drafts/ of a conversation draft (the drafts module hands these over). */
+export async function saveConversationDraft(ctx: ApiContext, state: DraftsState): Promise<ApiResult> {
+  {
+    {
       if (!ctx.member) return notSignedIn;
       const fault = await takeFault(state, 'save');
       if (fault) return fault;
@@ -68,8 +67,14 @@ export const chatDraftsModule = defineModule<DraftsState>({
       };
       lists[type] = [...lists[type].filter((d) => d !== existing), draft];
       return { status: 200, body: { draft } };
-    },
-    'DELETE /drafts/:id/': async (ctx, state) => {
+    }
+  }
+}
+
+/** DELETE /drafts/<id>/ of a conversation draft; null when the id is not one. */
+export async function deleteConversationDraft(ctx: ApiContext, state: DraftsState): Promise<ApiResult> {
+  {
+    {
       if (!ctx.member) return notSignedIn;
       const fault = await takeFault(state, 'delete');
       if (fault) return fault;
@@ -79,9 +84,14 @@ export const chatDraftsModule = defineModule<DraftsState>({
         lists[type] = lists[type].filter((d) => String(d.id) !== ctx.params.id);
         if (lists[type].length !== before) return { status: 204, body: '' };
       }
-      return { status: 404, body: { detail: 'Не найдено.' } };
-    },
-  },
+      return null;
+    }
+  }
+}
+
+export const chatDraftsModule = defineModule<DraftsState>({
+  name: 'chat-drafts',
+  init: () => ({ nextId: 1, faults: [], held: [] }),
   control: {
     'POST chat-drafts/fault': (ctx, state) => {
       const operation = ctx.input.operation === 'delete' ? 'delete' : 'save';

@@ -21,6 +21,7 @@
  *   GET chat/marks       → the group and community read marks and the view-once consumptions received
  * A member is named by id or username.
  */
+import { draftsModule, listPostDrafts } from './drafts';
 import { randomBytes } from 'node:crypto';
 import { profileJson } from './auth';
 import { generatedConversation, generatedMessage, isoMicros, type InboxList } from './chat-fixtures';
@@ -372,6 +373,7 @@ export const chatModule = defineModule<ChatStandinState>({
     'GET /drafts/': (ctx, state) => {
       if (!ctx.member) return notSignedIn;
       const type = ctx.url.searchParams.get('draft_type');
+      if (type === 'post') return listPostDrafts(ctx, ctx.state(draftsModule));
       const drafts = inboxOf(state, ctx.member.id).drafts;
       const all = type === 'message' || type === 'group_message' ? drafts[type] : [];
       const target = ctx.url.searchParams.get('target_key');
