@@ -339,7 +339,7 @@ export function ConversationScreen({
             </div>
           ) : null}
           <div className="vx-chat-composer-row">
-            <ChatRoundIconButton icon="📎" label="Прикрепить" />
+            <ChatRoundIconButton icon="+" label="Прикрепить" />
             <div
               className="vx-chat-field"
               onFocus={() => screen.onComposerFocusChanged(true)}
@@ -369,7 +369,7 @@ export function ConversationScreen({
                 ↑
               </button>
             ) : (
-              <ChatRoundIconButton icon="🎤" label="Записать голосовое" />
+              <ChatRoundIconButton icon="●" label="Записать голосовое" />
             )}
           </div>
         </div>
