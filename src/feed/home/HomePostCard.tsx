@@ -255,7 +255,9 @@ export function HomePostCard(props: HomePostCardProps) {
               {publication.vexa?.isVerified && (
                 <Icon icon={Icons.verifiedRounded} size={18} color="#5262F5" />
               )}
-              {isAdPublication(publication) && <span className="vx-home-ad-label">{adLabelOf(publication)}</span>}
+              {isAdPublication(publication) && (
+                <span className="vx-home-ad-label">{adLabelOf(publication)}</span>
+              )}
             </span>
             <span className="vx-home-subline">
               @{author.username} · {formatRelativeTime(publication.createdAt, state.platform.clock.now())}
@@ -289,7 +291,11 @@ export function HomePostCard(props: HomePostCardProps) {
           onRefresh={() => refreshRepostSource(state, repostFields.target)}
         />
         {erid !== '' && <p className="vx-home-erid">{erid}</p>}
-        {singleVideo ? <HomePostVideo publication={publication} /> : urls.length > 0 && <HomePostMedia publication={publication} />}
+        {singleVideo ? (
+          <HomePostVideo publication={publication} />
+        ) : (
+          urls.length > 0 && <HomePostMedia publication={publication} />
+        )}
         {repost && !locked && (publication.title + publication.text).trim() !== '' && (
           <div className="vx-home-body" style={{ paddingTop: hasMedia ? 7 : 10 }}>
             <PublicationTextBody publication={publication} />
