@@ -14,6 +14,7 @@ import { feedModule } from './feed';
 import { followsModule } from './follows';
 import { mediaModule } from './media';
 import type { StandinModule } from './modules';
+import { pollsModule } from './polls';
 import { readerModule } from './reader';
 import { settingsModule } from './settings';
 import { socialModule } from './social';
@@ -34,4 +35,5 @@ export const standinModules: readonly StandinModule<any>[] = [
   readerModule,
   cabinetQrModule,
   followsModule,
+  pollsModule,
 ];
