@@ -234,9 +234,9 @@ function demoRows(state: FeedState, member: DemoMember | null): Row[] {
   ];
 }
 
-const homeUuid = (kind: 'a' | 'b', n: number): string =>
+const homeUuid = (kind: 'a' | 'b' | 'c', n: number): string =>
   `00000000-0000-4000-${kind}000-${String(n).padStart(12, '0')}`;
-const OWN_MEDIA = 'https://vexa.example/api';
+const OWN_MEDIA = '/api';
 
 function homeMedia(id: number, count: number, kind: 'image' | 'video' = 'image'): Row[] {
   return Array.from({ length: count }, (_, i) => {
@@ -398,17 +398,31 @@ function generatedRows(state: FeedState, ctx: ApiContext, member: DemoMember | n
         rows.push({ ...base, media: homeMedia(id, 4) });
     }
   }
+  // Every 24th, an advertisement: an empty label reads "Реклама", the token shows as its ERID line.
+  for (let i = 13; i < rows.length; i += 24) {
+    rows[i] = {
+      ...rows[i],
+      text: 'Скидка 20 % на палатки до конца месяца.',
+      is_ad: true,
+      ad_disclosure: { is_ad: true, label: '', erid: `2Vtzqv${i}WgxE`, advertiser: 'ООО «Снаряжение»' },
+    };
+  }
   return rows.map((row) => ({ ...row, ...(state.publicationOverrides.get(String(row.id)) ?? {}) }));
 }
 
 function shortJson(state: FeedState, member: DemoMember | null, id: string, minutesAgo: number): Row {
   const vexa = vexaJson(state, vexaOf(state.world, Number(id) % 2 ? '201' : '202'), member);
+  // The home world's clips show covers the stand-in serves.
+  const cover =
+    state.generatedRows === null
+      ? `${CDN}/clips/${id}.jpg`
+      : `${OWN_MEDIA}/content-media/shorts/${homeUuid('c', Number(id))}/poster/`;
   return {
     id,
     author: authorJson(state.world, vexa.owner_id as string),
     vexa,
     title: `Клип ${id}`,
-    cover_url: `${CDN}/clips/${id}.jpg`,
+    cover_url: cover,
     playback_url: `${CDN}/clips/${id}.mp4`,
     likes_count: Number(id) % 40,
     views_count: 900 + Number(id),
@@ -418,7 +432,7 @@ function shortJson(state: FeedState, member: DemoMember | null, id: string, minu
 
 function shortReposts(state: FeedState, member: DemoMember | null): Row[] {
   return ['8101', '8102'].map((id, i) => ({
-    ...shortJson(state, member, id, 45 + i * 60),
+    ...shortJson(state, member, id, state.generatedRows === null ? 45 + i * 60 : 420 + i * 300),
     repost: {
       id: `short_repost:${9100 + i}`,
       target_vexa: vexaJson(state, vexaOf(state.world, '202'), member),
@@ -625,7 +639,12 @@ export const feedModule = defineModule<FeedState>({
     'GET /social/shorts/feed/': signedIn((ctx, state, member) => {
       const offset = ctx.url.searchParams.get('mode') === 'following' ? 100 : 0;
       const shorts = Array.from({ length: state.clipCount }, (_, i) =>
-        shortJson(state, member, String(6000 + offset + i), 10 + i * 25),
+        shortJson(
+          state,
+          member,
+          String(6000 + offset + i),
+          state.generatedRows === null ? 10 + i * 25 : 300 + i * 240,
+        ),
       );
       return ok({ shorts, recommendation_request_id: 'rec-shorts-1', policy_version: POLICY_VERSION });
     }),

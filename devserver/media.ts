@@ -322,10 +322,14 @@ function playbackFile(ctx: ApiContext, state: MediaState): MediaFileConfig | Api
 
 /** Where the feed's home world keeps its pictures: posts addressed by UUIDs of their numbers. */
 export const HOME_MEDIA_PREFIX = '/content-media/posts/00000000-0000-4000-a000-';
+const HOME_CLIP_PREFIX = '/content-media/shorts/00000000-0000-4000-c000-';
 
 /** The home world's pictures and video posters (the feed module's posts, by UUIDs of their numbers). */
 function isHomeWorldPicture(path: string): boolean {
-  return path.startsWith(HOME_MEDIA_PREFIX) && /\/(image|poster)\/$/.test(path);
+  return (
+    (path.startsWith(HOME_MEDIA_PREFIX) && /\/(image|poster)\/$/.test(path)) ||
+    (path.startsWith(HOME_CLIP_PREFIX) && path.endsWith('/poster/'))
+  );
 }
 
 async function serveFile(ctx: ApiContext, state: MediaState): Promise<ApiResult> {

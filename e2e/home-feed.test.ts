@@ -14,7 +14,10 @@ async function homeShown(ctx: E2eContext, viewport: Viewport): Promise<Page> {
   await signInAs(page, ctx.server, 'anna@example.ru');
   await page.locator('[data-key="theme-choice-system"]').click();
   await page.locator('[data-key="theme-choice-banner"]').waitFor({ state: 'detached' });
-  await page.locator('[data-testid^="home-post-engagement-"]').first().waitFor({ timeout: 10_000 });
+  await page
+    .locator('[data-testid^="home-post-engagement-"]')
+    .first()
+    .waitFor({ state: 'attached', timeout: 10_000 });
   return page;
 }
 
@@ -36,44 +39,52 @@ const sizes: Array<[string, Viewport, number]> = [
 ];
 
 export const tests: E2eTest[] = [
-  ...sizes.map(
-    ([label, viewport, width]): E2eTest => ({
-      name: `the home feed lies under the toolbar, which follows the scrolling (${label})`,
-      async run(ctx) {
-        const page = await homeShown(ctx, viewport);
-        const box = await page.getByTestId('home-feed-surface').boundingBox();
-        assert.ok(box && Math.abs(box.width - width) <= 1, `the feed is ${box?.width} wide`);
-        await ctx.screenshot(page, `home-${label}-top`);
+  ...sizes.map(([label, viewport, width]): E2eTest => ({
+    name: `the home feed lies under the toolbar, which follows the scrolling (${label})`,
+    async run(ctx) {
+      const page = await homeShown(ctx, viewport);
+      const box = await page.getByTestId('home-feed-surface').boundingBox();
+      assert.ok(box && Math.abs(box.width - width) <= 1, `the feed is ${box?.width} wide`);
+      await ctx.screenshot(page, `home-${label}-top`);
+      // The first cards' pictures arrive, each asked for once (view and prefetch share the load).
+      await page.locator('.vx-home-gallery-item canvas, .vx-home-gallery-item img').first().waitFor();
+      const counts = (await (await fetchControl(ctx.server.url, 'media/request-counts')).json()) as {
+        counts: Record<string, number>;
+      };
+      assert.ok(Object.keys(counts.counts).length > 0);
+      assert.ok(
+        Object.values(counts.counts).every((n) => n === 1),
+        JSON.stringify(counts.counts),
+      );
+      await scrollTo(page, 300);
+      await scrollTo(page, 305);
+      assert.equal(await toolbarVisible(page), false, 'scrolling down hides the toolbar');
+      await scrollTo(page, 300);
+      assert.equal(await toolbarVisible(page), true, '5 px up shows it again');
+      await scrollTo(page, 305);
+      assert.equal(await toolbarVisible(page), true, '5 px down keeps it');
+      await scrollTo(page, 314);
+      assert.equal(await toolbarVisible(page), false, '9 px down hides it');
+      await scrollTo(page, 0);
+      assert.equal(await toolbarVisible(page), true, 'the top shows it');
 
-        await scrollTo(page, 300);
-        await scrollTo(page, 305);
-        assert.equal(await toolbarVisible(page), false, 'scrolling down hides the toolbar');
-        await scrollTo(page, 300);
-        assert.equal(await toolbarVisible(page), true, '5 px up shows it again');
-        await scrollTo(page, 305);
-        assert.equal(await toolbarVisible(page), true, '5 px down keeps it');
-        await scrollTo(page, 314);
-        assert.equal(await toolbarVisible(page), false, '9 px down hides it');
-        await scrollTo(page, 0);
-        assert.equal(await toolbarVisible(page), true, 'the top shows it');
+      await page.getByTestId('feed-source-menu-toggle').click();
+      await page.getByTestId('feed-source-menu').waitFor();
+      await ctx.screenshot(page, `home-${label}-sources`);
+      await scrollTo(page, 20);
+      await page.getByTestId('feed-source-menu').waitFor({ state: 'detached' });
 
-        await page.getByTestId('feed-source-menu-toggle').click();
-        await page.getByTestId('feed-source-menu').waitFor();
-        await ctx.screenshot(page, `home-${label}-sources`);
-        await scrollTo(page, 20);
-        await page.getByTestId('feed-source-menu').waitFor({ state: 'detached' });
-
-        await scrollTo(page, 2400);
-        await page.waitForTimeout(300);
-        await ctx.screenshot(page, `home-${label}-scrolled`);
-      },
-    }),
-  ),
+      await scrollTo(page, 2400);
+      await page.waitForTimeout(300);
+      await ctx.screenshot(page, `home-${label}-scrolled`);
+    },
+  })),
   {
     name: 'a pull at the top runs one refresh; "feed_ready" is reported once',
     async run(ctx) {
       const page = await homeShown(ctx, PHONE);
-      const feedLoads = () => ctx.server.control.requests.filter((r) => r.path.startsWith('/api/feed/')).length;
+      const feedLoads = () =>
+        ctx.server.control.requests.filter((r) => r.path.includes('/feed/?limit=40')).length;
       await page.waitForTimeout(300);
       const before = feedLoads();
       const box = (await page.getByTestId('home-feed-surface').boundingBox())!;

@@ -9,7 +9,7 @@ import type { AppLinkTarget } from '../../app/links/app-links';
 import { LiveStreamCard } from '../../live/streams/LiveStreamCard';
 import { isVideoMedia, mediaPreviewUrl } from '../../media/playback/media-ref';
 import { usePlaybackScopeFlags } from '../../media/playback/playback-scope';
-import { ContentImage } from '../../ui/art/ArtViews';
+import { AccountImageView } from '../../media/playback/images/AccountImageView';
 import { MatureContentGate } from '../../ui/controls/MatureContentGate';
 import { formatRelativeTime } from '../../ui/format/russian-format';
 import { usePageIsCurrent } from '../../ui/page/page-activity';
@@ -80,7 +80,12 @@ function Picture({ url }: { url: string }) {
       <Icon icon={Icons.photoOutlined} size={36} color="var(--vx-text-tertiary)" />
     </span>
   );
-  return url === '' ? missing : <ContentImage source={url} placeholder={missing} error={missing} />;
+  // Own media loads under the account: the view sends the session's credentials.
+  return url === '' ? (
+    missing
+  ) : (
+    <AccountImageView url={url} alt="" placeholder={missing} errorView={missing} />
+  );
 }
 
 /** The single video of a card: its poster with the play mark; the player comes with the media layer. */
@@ -322,7 +327,11 @@ export function HomePostCard(props: HomePostCardProps) {
             spacerKey={`publication-bottom-${key}`}
             keepActionsBelow={false}
             mediaAbove={hasMedia}
-            caption={!repost && hasMedia && hasText ? textBlock(true) : undefined}
+            caption={
+              !repost && hasMedia && hasText ? (
+                <div className="vx-home-caption">{textBlock(true)}</div>
+              ) : undefined
+            }
             actionsBar={
               locked ? undefined : (
                 <PublicationActionsBar

@@ -2,7 +2,7 @@
 import { openPlaceholderPage } from '../../app/navigation/titled-page';
 import { useAppState } from '../../app/state/app-state-context';
 import type { ShortRecord } from '../../shorts/clips/short-record';
-import { ContentImage } from '../../ui/art/ArtViews';
+import { AccountImageView } from '../../media/playback/images/AccountImageView';
 import { formatCompactCount } from '../../ui/format/russian-format';
 import { Icon, Icons } from '../views/icons';
 import './home-cards.css';
@@ -19,7 +19,7 @@ export function HomeShortCard({ short }: { short: ShortRecord }) {
         className="vx-home-short-cover"
         onClick={() => void openPlaceholderPage(state, short.caption || CLIP_LABEL)}
       >
-        {cover !== '' ? <ContentImage source={cover} /> : <span className="vx-home-short-empty" />}
+        {cover !== '' ? <AccountImageView url={cover} alt="" /> : <span className="vx-home-short-empty" />}
         <span className="vx-home-short-badge">
           <Icon icon={Icons.movieRounded} size={16} color="#fff" />
           {CLIP_LABEL}
