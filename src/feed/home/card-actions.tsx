@@ -129,7 +129,8 @@ export function homeCardCanDelete(state: AppState, publication: Publication): bo
   if (publication.canDelete) return true;
   const vexa = itemVexaPermissions(state, publication);
   if (vexa && (hasVexaPermission(vexa, 'can_delete_posts') || isVexaOwnerOrPrivileged(vexa))) return true;
-  const author = publicationAuthor(publication);
+  // The person who wrote it, not the vexa the card shows as its author.
+  const author = publication.author;
   const viewer = state.currentUser;
   return (
     sameNonEmpty(author.id, viewer.id) ||
