@@ -223,6 +223,20 @@ function signedIn(ctx: ApiContext): DemoMember | null {
   return ctx.member;
 }
 
+/**
+ * The device status of a member whose devices a test seeded with account/e2ee (the security
+ * screen's list), or null; the E2EE module serves the route and asks here first.
+ */
+export function seededDeviceStatus(state: AccountState, memberId: string): Record<string, unknown> | null {
+  const account = state.e2ee.get(memberId);
+  if (!account) return null;
+  return {
+    device_id: account.actorDeviceId,
+    account_identity_key: account.identityPublicKey,
+    devices: account.devices.map((d) => ({ ...d, is_current: d.id === account.actorDeviceId })),
+  };
+}
+
 export const accountModule = defineModule<AccountState>({
   name: 'account',
   init: () => ({
@@ -459,20 +473,6 @@ export const accountModule = defineModule<AccountState>({
       delete member.mfaCodes;
       state.totp.delete(member.id);
       return { status: 200, body: { ok: true } };
-    },
-    'GET /messages/e2ee/v4/devices/me/': (ctx, state) => {
-      const member = signedIn(ctx);
-      if (!member) return notSignedIn;
-      const account = state.e2ee.get(member.id);
-      if (!account) return refuse(404, 'e2ee_v4_device_not_registered');
-      return {
-        status: 200,
-        body: {
-          device_id: account.actorDeviceId,
-          account_identity_key: account.identityPublicKey,
-          devices: account.devices.map((d) => ({ ...d, is_current: d.id === account.actorDeviceId })),
-        },
-      };
     },
     'POST /messages/e2ee/v4/devices/:id/revoke/': (ctx, state) => {
       const member = signedIn(ctx);

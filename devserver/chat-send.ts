@@ -23,6 +23,7 @@
 import { randomUUID } from 'node:crypto';
 import { chatModule, inboxOf, type ChatStandinState, type MemberInbox } from './chat';
 import { multipartParts } from './media';
+import { directPeerOf, protectedPostProblem } from './e2ee';
 import { defineModule, HANDLED, type ApiAnswer, type ApiContext, type ApiResult } from './modules';
 
 type Json = Record<string, unknown>;
@@ -33,7 +34,17 @@ const MESSAGE_POST = /^\/messages\/(threads|groups)\/[^/]+\/(messages|sticker)\/
 const ATTACHMENT_TARGET = /^\/messages\/(threads|groups)\/([^/]+)\/(image|video|file|voice|attachments)\/$/;
 const DEFAULT_RETRY_AFTER_MS = 200;
 /** Optional request members a stored message keeps as they came. */
-const CARRIED_KEYS = ['silent', 'scheduled_at', 'delete_after_seconds', 'topic_id', 'scheme', 'e2ee_bundle'];
+const CARRIED_KEYS = [
+  'silent',
+  'scheduled_at',
+  'delete_after_seconds',
+  'topic_id',
+  'scheme',
+  'e2ee_bundle',
+  'recipient_id',
+  'encrypted',
+];
+const DIRECT_V4_SCHEME = 'x25519-double-ratchet-aes-gcm-v4';
 
 type FaultKind = 'drop' | 'status' | 'lost_answer' | 'hold';
 const FAULT_KINDS: readonly FaultKind[] = ['drop', 'status', 'lost_answer', 'hold'];
@@ -278,6 +289,21 @@ function storeOnce(ctx: ApiContext, state: ChatSendState, conversation: string, 
   return { status: 201, body: { message } };
 }
 
+/**
+ * A protected direct send as it is stored and relayed: the sealed bundle as given, no text, the
+ * recipient the server knows; refused when its envelopes miss or add a device.
+ */
+const isRefusal = (value: Json | ApiAnswer): value is ApiAnswer =>
+  typeof value.status === 'number' && 'body' in value;
+
+function checkedProtected(ctx: ApiContext, conversation: string, fields: Json): Json | ApiAnswer {
+  const peer = directPeerOf(ctx, conversation);
+  const problem = protectedPostProblem(ctx, peer, fields.e2ee_bundle);
+  if (problem) return problem;
+  const { plain_text: _t, payload: _p, ...rest } = fields;
+  return { ...rest, payload: {}, recipient_id: peer, encrypted: true };
+}
+
 function postMessage(kind: 'threads' | 'groups') {
   return (ctx: ApiContext, state: ChatSendState): Promise<ApiResult> | ApiResult => {
     if (!ctx.member) return notSignedIn;
@@ -286,6 +312,11 @@ function postMessage(kind: 'threads' | 'groups') {
     const body = parseBody(ctx);
     if (body === null) return refused('invalid_json');
     if (text(body.client_message_id) === '') return refused('client_message_id_required');
+    if (kind === 'threads' && body.scheme === DIRECT_V4_SCHEME) {
+      const checked = checkedProtected(ctx, conversation, body);
+      if (isRefusal(checked)) return checked;
+      return withFault(ctx, state, () => storeOnce(ctx, state, conversation, checked));
+    }
     return withFault(ctx, state, () => storeOnce(ctx, state, conversation, body));
   };
 }
@@ -316,6 +347,14 @@ function attachmentAnswer(
       return {};
     }
   };
+  if (kind === 'threads' && fields.scheme === DIRECT_V4_SCHEME) {
+    const checked = checkedProtected(ctx, conversation, {
+      ...fields,
+      e2ee_bundle: parse(fields.message_e2ee_bundle),
+    });
+    if (isRefusal(checked)) return checked;
+    fields = { ...checked, message_payload: '{}' };
+  }
   const meta = parse(fields.attachment_meta);
   const attachmentId = randomUUID();
   const messageType = text(fields.message_type) || (uploadKind === 'attachments' ? 'file' : uploadKind!);

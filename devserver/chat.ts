@@ -21,6 +21,7 @@
  *   GET chat/marks       → the group and community read marks and the view-once consumptions received
  * A member is named by id or username.
  */
+import { draftsModule, listPostDrafts } from './drafts';
 import { randomBytes } from 'node:crypto';
 import { profileJson } from './auth';
 import { generatedConversation, generatedMessage, isoMicros, type InboxList } from './chat-fixtures';
@@ -162,6 +163,19 @@ function demoInboxes(state: ChatStandinState, world: DemoWorld): void {
       last_message_at: last.created_at,
     });
     inbox.messages.set(id, [last]);
+    // The two demo members also share a secret (end-to-end encrypted) conversation.
+    const secretId = `dm-secret-${[member.id, other.id].sort().join('-')}`;
+    inbox.lists.direct.push({
+      id: secretId,
+      title: other.displayName,
+      encryption_mode: 'secret',
+      is_secret: true,
+      secret_chat_ready: true,
+      other_user: { id: other.id, username: other.username, display_name: other.displayName },
+      unread_count: 0,
+      last_message_at: new Date(at).toISOString(),
+    });
+    inbox.messages.set(secretId, []);
     addGenerated(state, member, 'direct', 3);
     addGenerated(state, member, 'groups', 2);
     addGenerated(state, member, 'requests', 1);
@@ -359,6 +373,7 @@ export const chatModule = defineModule<ChatStandinState>({
     'GET /drafts/': (ctx, state) => {
       if (!ctx.member) return notSignedIn;
       const type = ctx.url.searchParams.get('draft_type');
+      if (type === 'post') return listPostDrafts(ctx, ctx.state(draftsModule));
       const drafts = inboxOf(state, ctx.member.id).drafts;
       const results = type === 'message' || type === 'group_message' ? drafts[type] : [];
       return { status: 200, body: { results } };

@@ -9,12 +9,16 @@ import { chatModule } from './chat';
 import { chatKeysModule } from './chat-keys';
 import { chatSendModule } from './chat-send';
 import { contentModule } from './content';
+import { draftsModule } from './drafts';
 import { e2eeModule } from './e2ee';
+import { engagementModule } from './engagement';
 import { feedModule } from './feed';
 import { followsModule } from './follows';
 import { mediaModule } from './media';
+import { mentionsModule } from './mentions';
 import type { StandinModule } from './modules';
 import { pollsModule } from './polls';
+import { publishingModule } from './publishing';
 import { readerModule } from './reader';
 import { settingsModule } from './settings';
 import { socialModule } from './social';
@@ -35,5 +39,9 @@ export const standinModules: readonly StandinModule<any>[] = [
   readerModule,
   cabinetQrModule,
   followsModule,
+  publishingModule,
+  mentionsModule,
+  engagementModule,
+  draftsModule,
   pollsModule,
 ];

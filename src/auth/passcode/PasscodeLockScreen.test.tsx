@@ -54,11 +54,12 @@ describe('PasscodeLockScreen', () => {
     fireEvent.change(field(), { target: { value: '000000' } });
     fireEvent.click(submit());
     expect(submit().textContent).toBe('Проверяем...');
-    await waitFor(() =>
-      expect(screen.getByRole('alert').textContent).toBe('Неверный PIN. Повторите через 2 сек.'),
-    );
-    expect(field().value).toBe('');
-    expect(submit().textContent).toBe('Открыть');
+    // The wait shows as soon as the lock counts the attempt; the field empties when the check ends.
+    await waitFor(() => {
+      expect(screen.getByRole('alert').textContent).toBe('Неверный PIN. Повторите через 2 сек.');
+      expect(field().value).toBe('');
+      expect(submit().textContent).toBe('Открыть');
+    });
   });
 
   it('goes away with the right code', async () => {

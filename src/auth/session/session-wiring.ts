@@ -60,6 +60,13 @@ export function wireSession(
     removeSealedImage: (userId) => storagePorts.removeSealedImage(state, userId),
     purgeChatMediaStore: (userId) => storagePorts.purgeChatMediaStore(state, userId),
     clearMediaCache: () => storagePorts.clearMediaCache(state),
+    // After sign-in this browser registers as an E2EE device of the account (code on demand).
+    backgroundLoads: () => [
+      () =>
+        import('../../e2ee/registration/readiness')
+          .then((m) => m.ensureE2eeDeviceReady(state))
+          .then(() => state.notifyStateChanged()),
+    ],
   });
   if (wired.has(state)) return;
   wired.add(state);

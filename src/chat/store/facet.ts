@@ -32,6 +32,7 @@ import { chatAttachmentFiles, type AttachmentFiles } from './attachments';
 import { findConversation, type Conversation } from './conversation';
 import { scheduleHistoryCacheWrites } from './history-cache-schedule';
 import type { HistorySnapshot } from './history-records';
+import { protectedDirectSend } from '../../e2ee/engine/lazy-ports';
 import { engineDecryption, type DecryptIncomingMessage } from './incoming';
 import { chatMediaAccessContext } from './media-access';
 import type { ChatMessage } from './message';
@@ -266,7 +267,9 @@ export class ChatStoreFacet implements Facet {
   private activity: RequestActivityTracker | null = null;
   private trigger: DebouncedFlusher | null = null;
 
-  constructor(readonly state: AppState) {}
+  constructor(readonly state: AppState) {
+    this.sending.connect({ postProtectedDirectMessage: protectedDirectSend(state) });
+  }
 
   connect(ports: Partial<ChatStorePorts>): void {
     this.ports = { ...this.ports, ...ports };

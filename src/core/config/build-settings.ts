@@ -32,6 +32,8 @@ export interface BuildSettings {
    * keys are checked against; empty when the build pins none, and then no peer key is trusted.
    */
   readonly keyTransparencyReleaseKey: string;
+  /** The acknowledgement text a reset of the secret chats' identity carries to the server. */
+  readonly e2eeResetConfirmation: string;
   /**
    * The host under which an emulated device reaches its host machine; loopback URLs are rewritten
    * to it. Empty on the web and in tests: no rewrite.
@@ -97,6 +99,7 @@ export function readBuildSettings(env: Env): BuildSettings {
     pinnedRouteKeyFallback: text(env, 'VITE_VEXA_PINNED_ROUTE_KEY_FALLBACK', ''),
     allowLoopback: flag(env, 'VITE_VEXA_ALLOW_LOOPBACK'),
     keyTransparencyReleaseKey: text(env, 'VITE_VEXA_KEY_TRANSPARENCY_RELEASE_KEY', ''),
+    e2eeResetConfirmation: text(env, 'VITE_VEXA_E2EE_RESET_CONFIRMATION', 'SJGHH_Z5PV_Y8'),
     emulatorHostAlias: text(env, 'VITE_VEXA_EMULATOR_HOST_ALIAS', ''),
     releaseChannel: text(env, 'VITE_VEXA_RELEASE_CHANNEL', 'stable'),
     appVersion: text(env, 'VITE_VEXA_APP_VERSION', '0.1.0'),

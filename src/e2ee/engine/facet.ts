@@ -15,6 +15,7 @@ import { ApiTransport } from '../../core/transport/api-transport';
 import { E2eeError } from '../encoding/errors';
 import { LocalDeviceStore } from '../device/local-device-store';
 import { DmKeyStore } from '../legacy/dm-key-store';
+import { engineDeviceAndDirectPorts } from './lazy-ports';
 
 export const E2EE_DEVICE_NOT_READY = 'e2ee_v4_device_not_ready';
 export const E2EE_RECOVERY_REQUIRED = 'e2ee_v4_recovery_required';
@@ -89,6 +90,8 @@ type ResetRow = (facet: E2eeFacet) => void;
 export const E2EE_ACCOUNT_RESET = {
   e2eeDeviceReady: (f) => (f.e2eeDeviceReady = false),
   e2eeRecoveryRequired: (f) => (f.e2eeRecoveryRequired = false),
+  pendingRecoveryCode: (f) => (f.pendingRecoveryCode = ''),
+  e2eeStatusError: (f) => (f.e2eeStatusError = ''),
   legacyKeyPublishedFor: (f) => (f.legacyKeyPublishedFor = ''),
   legacyKeyPublishTarget: (f) => (f.legacyKeyPublishTarget = ''),
   legacyKeyPublishing: (f) => (f.legacyKeyPublishing = null),
@@ -101,6 +104,10 @@ export class E2eeFacet implements Facet {
   e2eeDeviceReady = false;
   /** The account's keys are missing on this device: only the recovery code brings them back. */
   e2eeRecoveryRequired = false;
+  /** The recovery code of a new account identity, until the member confirms writing it down. */
+  pendingRecoveryCode = '';
+  /** Empty, or the code or text of why this device is not ready. */
+  e2eeStatusError = '';
   /** "<user id>:<fingerprint>" of the last confirmed publication of the own legacy key. */
   legacyKeyPublishedFor = '';
   /** The same, for the publication that runs. */
@@ -111,12 +118,14 @@ export class E2eeFacet implements Facet {
   existingDeviceSyncRequired = false;
   /** Code or text of the last protected-chat failure. */
   lastE2eeError = '';
-  ports: E2eeEnginePorts = unwiredE2eeEnginePorts();
+  ports: E2eeEnginePorts;
 
   private legacyKeys: DmKeyStore | null = null;
   private devices: LocalDeviceStore | null = null;
 
-  constructor(readonly state: AppState) {}
+  constructor(readonly state: AppState) {
+    this.ports = { ...unwiredE2eeEnginePorts(), ...engineDeviceAndDirectPorts(state) };
+  }
 
   connect(ports: Partial<E2eeEnginePorts>): void {
     this.ports = { ...this.ports, ...ports };

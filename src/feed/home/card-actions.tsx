@@ -9,8 +9,8 @@ import type { AppState } from '../../app/state/app-state';
 import { pageNavigatorFacet } from '../../app/navigation/page-navigator';
 import { TitledPage } from '../../app/navigation/titled-page';
 import { accountFacade } from '../../app/state/api-port';
-import type { Facet, FacetKind } from '../../app/state/facets';
 import { isAuthContextCurrent } from '../../core/api/auth-context';
+import { ApiTransport } from '../../core/transport/api-transport';
 import { userMessageForError } from '../../core/errors/user-message';
 import { hasModeratorAccess } from '../../moderation/access/moderator-access';
 import { openUserProfile } from '../../profile/pages/open-profile';
@@ -26,7 +26,9 @@ import { openVexaPage } from '../../vexas/pages/open-vexa';
 import { findManagedIdentity, unsubscribeFromVexa } from '../../vexas/pages/subscriptions';
 import { hasVexaPermission, isVexaOwnerOrPrivileged, type VexaRecord } from '../../vexas/pages/vexa-record';
 import { deletePublication, togglePublicationSave } from '../publications/changes';
+import { ClientEventBatcher } from '../publications/client-events';
 import { publicationsFacet } from '../publications/facet';
+import { recordClientEvent } from '../publications/signals';
 import { itemVexaPermissions } from '../publications/links';
 import { isRepost, publicationAuthor, type Publication } from '../publications/publication';
 import { linkScreenOf } from '../reader/open-target';
@@ -70,51 +72,31 @@ export const REPOST_DELETED_TEXT = 'Репост удалён из векса';
 export const DELETE_FAILED_TEXT = 'Не удалось удалить публикацию';
 export const SIGN_IN_TO_SUBSCRIBE = 'Войдите, чтобы подписываться на векси';
 
-export const RECOMMENDATION_PREFERENCES_PATH = '/social/recommendations/preferences/';
 const FEEDBACK_SURFACES = new Set(['home', 'catalog', 'shorts']);
 
-/** The recommendation feedback of "Не интересно"; tests and the client events replace its parts. */
-export interface CardFeedback {
-  send(state: AppState, surface: string, id: string): Promise<boolean>;
-  remove(state: AppState, surface: string, id: string): Promise<boolean>;
-  /** The "not_interested" client event after an accepted feedback. */
-  recordEvent(state: AppState, surface: string, publication: Publication): void;
-}
-
-async function sendPreference(state: AppState, method: 'POST' | 'DELETE', body: object): Promise<boolean> {
+/**
+ * The feedback goes up at once (a batcher without a flush interval) with the credentials of the
+ * account that asked; null without the network core.
+ */
+async function sendFeedback(
+  state: AppState,
+  change: (batcher: ClientEventBatcher) => Promise<boolean>,
+): Promise<boolean> {
+  if (!(state.transport instanceof ApiTransport)) return false;
   const facade = accountFacade(state);
+  const batcher = new ClientEventBatcher({
+    transport: state.transport,
+    clock: state.platform.clock,
+    flushIntervalMs: 0,
+    facadeFor: () => facade,
+  });
   try {
-    if (method === 'POST') await facade.apiPost(RECOMMENDATION_PREFERENCES_PATH, { body: { ...body } });
-    else await facade.apiDelete(RECOMMENDATION_PREFERENCES_PATH, { body: { ...body } });
-    return true;
-  } catch {
-    return false;
+    return await change(batcher);
   } finally {
+    batcher.close();
     facade.close();
   }
 }
-
-/** Sent at once, bound to the account that asked. */
-export const apiCardFeedback: CardFeedback = {
-  send: (state, surface, id) =>
-    sendPreference(state, 'POST', { surface, target_kind: 'post', target_id: id, value: 'hide' }),
-  remove: (state, surface, id) =>
-    sendPreference(state, 'DELETE', { surface, target_kind: 'post', target_id: id }),
-  recordEvent: () => undefined,
-};
-
-export class CardFeedbackFacet implements Facet {
-  feedback: CardFeedback = apiCardFeedback;
-
-  dispose(): void {
-    this.feedback = apiCardFeedback;
-  }
-}
-
-export const cardFeedbackFacet: FacetKind<CardFeedbackFacet> = {
-  name: 'homeCardFeedback',
-  create: () => new CardFeedbackFacet(),
-};
 
 function sameNonEmpty(a: string, b: string): boolean {
   const left = a.trim();
@@ -226,11 +208,12 @@ export async function markNotInterested(state: AppState, id: string): Promise<bo
   facet[list] = facet[list].filter((p) => p.id !== id);
   state.pruneHiddenContentAndNotify();
   if (!context) return true;
-  const feedback = state.facet(cardFeedbackFacet).feedback;
-  const sent = await feedback.send(state, surface, id);
+  const sent = await sendFeedback(state, (batcher) =>
+    batcher.sendRecommendationFeedback(surface, id, 'post'),
+  );
   if (!isAuthContextCurrent(state, context)) return false;
   if (sent) {
-    feedback.recordEvent(state, surface, copy);
+    void recordClientEvent(state, 'post', 'not_interested', id, copy.recommendationRequestId, surface);
     return true;
   }
   facet.homeFeed = home;
@@ -251,7 +234,9 @@ export async function undoNotInterested(state: AppState, publication: Publicatio
   facet[list] = [publication, ...facet[list].filter((p) => p.id !== id)];
   state.pruneHiddenContentAndNotify();
   if (!context) return true;
-  const removed = await state.facet(cardFeedbackFacet).feedback.remove(state, surface, id);
+  const removed = await sendFeedback(state, (batcher) =>
+    batcher.removeRecommendationFeedback(surface, id, 'post'),
+  );
   if (!isAuthContextCurrent(state, context)) return false;
   if (!removed) {
     facet[list] = facet[list].filter((p) => p.id !== id);

@@ -1,6 +1,7 @@
 import { useAppState } from '../../app/state/app-state-context';
 import { PlaceholderPage } from '../../ui/page/PlaceholderPage';
 import { openSettingsHub, SETTINGS_TITLE } from './settings-entry';
+import { CREATION_CENTRE_TITLE, openCreationCentre } from '../../feed/composer/screens/open-creation-centre';
 import './own-profile.css';
 
 export const OWN_PROFILE_TITLE = 'Профиль';
@@ -22,14 +23,23 @@ export function OwnProfilePage(_props: { pushed: boolean }) {
       title={OWN_PROFILE_TITLE}
       cards={3}
       action={
-        <button
-          type="button"
-          className="vx-button vx-button-raised vx-profile-settings"
-          onClick={() => void openSettingsHub(state)}
-        >
-          <SettingsIcon />
-          {SETTINGS_TITLE}
-        </button>
+        <>
+          <button
+            type="button"
+            className="vx-button vx-button-raised vx-profile-settings"
+            onClick={() => void openCreationCentre(state)}
+          >
+            {CREATION_CENTRE_TITLE}
+          </button>
+          <button
+            type="button"
+            className="vx-button vx-button-raised vx-profile-settings"
+            onClick={() => void openSettingsHub(state)}
+          >
+            <SettingsIcon />
+            {SETTINGS_TITLE}
+          </button>
+        </>
       }
     />
   );

@@ -1,0 +1,346 @@
+/**
+ * The stand-in's E2EE devices: each account's identity key and recovery envelope, one device per
+ * sign-in session, device bundles handed out with each one-time prekey once, the recovery backup
+ * and the reset, and the check of protected direct posts against the devices they must reach.
+ * A registration is accepted only when its three signatures verify and its account key is the
+ * account's (or the account has none yet); a new account key is logged for transparency. A reset
+ * is authorised by the signed-in session alone; the confirmation text it carries is no password.
+ *
+ * Control routes:
+ *   POST e2ee/device-fault {fault: "status_unavailable" | "lost_answer", route?: "register" |
+ *        "reset" (lost_answer), times? (1)}: the status GET answers 503, or the POST takes effect
+ *        and the connection closes unanswered
+ *   GET  e2ee/dump  everything the module stores (public keys, envelopes, sealed bundles)
+ * A refusal of a protected post with a refresh code, or its lost answer, is chat/send-fault's.
+ */
+import { ed25519 } from '@noble/curves/ed25519.js';
+import { accountModule, seededDeviceStatus } from './account';
+import { chatModule, inboxOf } from './chat';
+import { accountFingerprint, appendLeaf, e2eeModule } from './e2ee';
+import { HANDLED, type ApiAnswer, type ApiContext, type ApiResult, type ControlContext } from './modules';
+
+type Json = Record<string, unknown>;
+
+interface DeviceEntry {
+  readonly id: string;
+  readonly memberId: string;
+  readonly sessionId: string;
+  readonly body: Json;
+  readonly oneTimePrekeys: Array<{ key_id: number; public_key: string }>;
+  readonly createdAt: number;
+  lastSeenAt: number;
+  revokedAt: number | null;
+}
+
+interface AccountEntry {
+  accountKey: string;
+  recovery: Json;
+}
+
+type DeviceFault = { fault: 'status_unavailable' | 'lost_answer'; route: string; times: number };
+
+export interface DeviceRegistry {
+  readonly accounts: Map<string, AccountEntry>;
+  readonly devices: DeviceEntry[];
+  readonly faults: DeviceFault[];
+}
+
+export function emptyRegistry(): DeviceRegistry {
+  return { accounts: new Map(), devices: [], faults: [] };
+}
+
+const b64uDecode = (text: unknown): Uint8Array | null => {
+  if (typeof text !== 'string' || text === '' || text.includes('=')) return null;
+  const bytes = Buffer.from(text, 'base64url');
+  return bytes.toString('base64url') === text ? new Uint8Array(bytes) : null;
+};
+const isObject = (value: unknown): value is Json =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function sortedJson(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(sortedJson).join(',')}]`;
+  if (isObject(value)) {
+    return `{${Object.keys(value)
+      .sort()
+      .map((key) => `${JSON.stringify(key)}:${sortedJson(value[key])}`)
+      .join(',')}}`;
+  }
+  return JSON.stringify(value);
+}
+
+function verifies(publicKey: unknown, signature: unknown, content: unknown): boolean {
+  const key = b64uDecode(publicKey);
+  const sig = b64uDecode(signature);
+  if (!key || key.length !== 32 || !sig || sig.length !== 64) return false;
+  try {
+    return ed25519.verify(sig, Buffer.from(sortedJson(content), 'utf8'), key);
+  } catch {
+    return false;
+  }
+}
+
+const notSignedIn: ApiAnswer = { status: 401, body: { detail: 'not_authenticated' } };
+const refused = (detail: string, status = 400): ApiAnswer => ({ status, body: { detail, code: detail } });
+
+function registry(ctx: { state: ApiContext['state'] }): DeviceRegistry {
+  return ctx.state(e2eeModule).devices;
+}
+
+function takeFault(reg: DeviceRegistry, fault: DeviceFault['fault'], route: string): boolean {
+  const index = reg.faults.findIndex((f) => f.fault === fault && (f.route === '' || f.route === route));
+  if (index < 0) return false;
+  if (--reg.faults[index]!.times <= 0) reg.faults.splice(index, 1);
+  return true;
+}
+
+const liveDevices = (reg: DeviceRegistry, memberId: string): DeviceEntry[] =>
+  reg.devices.filter((d) => d.memberId === memberId && d.revokedAt === null);
+
+function currentDevice(reg: DeviceRegistry, ctx: ApiContext): DeviceEntry | null {
+  const session = ctx.session;
+  if (!session) return null;
+  return liveDevices(reg, session.memberId).find((d) => d.sessionId === session.sessionId) ?? null;
+}
+
+function statusReply(reg: DeviceRegistry, ctx: ApiContext): Json {
+  const member = ctx.member!;
+  const account = reg.accounts.get(member.id);
+  const device = currentDevice(reg, ctx);
+  const signedPrekey = isObject(device?.body.signed_prekey) ? device.body.signed_prekey : {};
+  return {
+    registered: device !== null,
+    device: device ? { id: device.id, signed_prekey: { expires_at: signedPrekey.expires_at } } : {},
+    account: account ? { account_identity_public_key: account.accountKey } : {},
+    device_id: device?.id ?? '',
+    account_identity_key: account?.accountKey ?? '',
+    devices: reg.devices
+      .filter((d) => d.memberId === member.id)
+      .map((d) => ({
+        id: d.id,
+        device_label: d.body.device_label,
+        platform: d.body.platform,
+        is_current: d === device,
+        last_seen_at: new Date(d.lastSeenAt * 1000).toISOString(),
+        revoked_at: d.revokedAt === null ? null : new Date(d.revokedAt * 1000).toISOString(),
+        created_at: new Date(d.createdAt * 1000).toISOString(),
+      })),
+  };
+}
+
+/** The refusal of a registration body, or null when its signatures and keys hold. */
+function registrationProblem(body: Json, userId: number): string | null {
+  const prekey = isObject(body.signed_prekey) ? body.signed_prekey : {};
+  const { signature: prekeySignature, ...prekeyContent } = prekey;
+  if (!verifies(body.signing_public_key, prekeySignature, prekeyContent))
+    return 'invalid_signed_prekey_signature';
+  const document = {
+    context: 'vexa-e2ee-device-v1',
+    protocol_version: 4,
+    user_id: userId,
+    device_id: body.device_id,
+    registration_id: body.registration_id,
+    account_identity_public_key: body.account_identity_public_key,
+    identity_public_key: body.identity_public_key,
+    signing_public_key: body.signing_public_key,
+    signed_prekey: prekey,
+  };
+  if (!verifies(body.account_identity_public_key, body.account_signature, document))
+    return 'invalid_account_signature';
+  const batch = {
+    context: 'vexa-x3dh-one-time-prekeys-v1',
+    device_id: body.device_id,
+    prekeys: body.one_time_prekeys,
+  };
+  if (!verifies(body.signing_public_key, body.one_time_prekeys_signature, batch))
+    return 'invalid_one_time_prekeys_signature';
+  return null;
+}
+
+/** Stores the device of this session in place of an earlier one; logs a new account key. */
+function storeDevice(reg: DeviceRegistry, ctx: ApiContext, body: Json, replaceAccount: boolean): void {
+  const member = ctx.member!;
+  const session = ctx.session!;
+  const accountKey = String(body.account_identity_public_key);
+  const recovery = isObject(body.recovery) ? body.recovery : {};
+  const account = reg.accounts.get(member.id);
+  if (!account || replaceAccount || account.accountKey !== accountKey) {
+    reg.accounts.set(member.id, { accountKey, recovery });
+    appendLeaf(ctx.state(e2eeModule), Number(member.id), accountKey, ctx.nowS);
+    // A new identity retires every device of the old one.
+    for (const d of liveDevices(reg, member.id)) d.revokedAt = ctx.nowS;
+  } else if (Object.keys(recovery).length > 0) {
+    account.recovery = recovery;
+  }
+  for (const d of liveDevices(reg, member.id)) {
+    if (d.sessionId === session.sessionId || d.id === body.device_id) d.revokedAt = ctx.nowS;
+  }
+  const { recovery: _kept, confirmation: _c, acknowledge_history_loss: _a, ...publicBody } = body;
+  reg.devices.push({
+    id: String(body.device_id),
+    memberId: member.id,
+    sessionId: session.sessionId,
+    body: publicBody,
+    oneTimePrekeys: Array.isArray(body.one_time_prekeys)
+      ? (body.one_time_prekeys as Array<{ key_id: number; public_key: string }>).slice()
+      : [],
+    createdAt: ctx.nowS,
+    lastSeenAt: ctx.nowS,
+    revokedAt: null,
+  });
+}
+
+function parseBody(ctx: ApiContext): Json | null {
+  try {
+    const value: unknown = JSON.parse(ctx.body || '{}');
+    return isObject(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+function register(route: 'register' | 'reset') {
+  return (ctx: ApiContext): ApiResult => {
+    if (!ctx.member || !ctx.session) return notSignedIn;
+    const reg = registry(ctx);
+    const body = parseBody(ctx);
+    if (body === null || body.protocol_version !== 4) return refused('invalid_registration');
+    const userId = Number(ctx.member.id);
+    const problem = registrationProblem(body, userId);
+    if (problem) return refused(problem);
+    const account = reg.accounts.get(ctx.member.id);
+    if (route === 'register' && account && account.accountKey !== body.account_identity_public_key) {
+      return refused('account_identity_mismatch', 409);
+    }
+    if (route === 'reset' && body.acknowledge_history_loss !== true)
+      return refused('history_loss_not_acknowledged');
+    storeDevice(reg, ctx, body, route === 'reset');
+    if (takeFault(reg, 'lost_answer', route)) {
+      ctx.res.socket?.destroy();
+      return HANDLED;
+    }
+    return { status: 200, body: { registered: true } };
+  };
+}
+
+export const deviceRoutes = {
+  'GET /messages/e2ee/v4/devices/me/': (ctx: ApiContext): ApiResult => {
+    if (!ctx.member) return notSignedIn;
+    const reg = registry(ctx);
+    if (takeFault(reg, 'status_unavailable', '')) return refused('service_unavailable', 503);
+    const seeded = reg.accounts.has(ctx.member.id)
+      ? null
+      : seededDeviceStatus(ctx.state(accountModule), ctx.member.id);
+    if (seeded) return { status: 200, body: seeded };
+    const device = currentDevice(reg, ctx);
+    if (device) device.lastSeenAt = ctx.nowS;
+    return { status: 200, body: statusReply(reg, ctx) };
+  },
+  'POST /messages/e2ee/v4/devices/me/': register('register'),
+  'POST /messages/e2ee/v4/recovery/reset/': register('reset'),
+  'GET /messages/e2ee/v4/recovery/': (ctx: ApiContext): ApiResult => {
+    if (!ctx.member) return notSignedIn;
+    const account = registry(ctx).accounts.get(ctx.member.id);
+    if (!account) return refused('recovery_not_found', 404);
+    return {
+      status: 200,
+      body: { account_identity_public_key: account.accountKey, recovery: account.recovery },
+    };
+  },
+  'POST /messages/e2ee/v4/users/:id/devices/': (ctx: ApiContext): ApiResult => {
+    if (!ctx.member) return notSignedIn;
+    const reg = registry(ctx);
+    const userId = ctx.params.id!;
+    const account = reg.accounts.get(userId);
+    if (!account) return refused('recipient_e2ee_v4_not_ready', 409);
+    const own = currentDevice(reg, ctx);
+    const devices = liveDevices(reg, userId)
+      .filter((d) => d !== own)
+      .map((d) => {
+        const oneTime = d.oneTimePrekeys.shift();
+        const {
+          device_label: _l,
+          platform: _p,
+          one_time_prekeys: _o,
+          one_time_prekeys_signature: _s,
+          ...bundle
+        } = d.body;
+        return {
+          ...bundle,
+          id: d.id,
+          account_identity_fingerprint: accountFingerprint(account.accountKey),
+          ...(oneTime ? { one_time_prekey: oneTime } : {}),
+        };
+      });
+    return {
+      status: 200,
+      body: {
+        account_identity_public_key: account.accountKey,
+        account_identity_fingerprint: accountFingerprint(account.accountKey),
+        devices,
+      },
+    };
+  },
+};
+
+/**
+ * The refusal of a protected direct post whose envelopes miss or add a device, or null. The
+ * recipient's envelopes must name exactly its live devices, the sender's sync envelopes exactly
+ * the sender's other live devices, and the sending device must be this session's.
+ */
+export function protectedPostProblem(
+  ctx: ApiContext,
+  recipientId: string,
+  bundle: unknown,
+): ApiAnswer | null {
+  const reg = registry(ctx);
+  const own = currentDevice(reg, ctx);
+  const b = isObject(bundle) ? bundle : {};
+  if (!own || b.sender_device_id !== own.id) return refused('sender_e2ee_v4_device_not_registered', 409);
+  const same = (envelopes: unknown, devices: DeviceEntry[]): boolean => {
+    const keys = Object.keys(isObject(envelopes) ? envelopes : {}).sort();
+    const ids = devices.map((d) => d.id).sort();
+    return keys.length === ids.length && keys.every((k, i) => k === ids[i]);
+  };
+  if (!same(b.recipient_envelopes, liveDevices(reg, recipientId)))
+    return refused('recipient_e2ee_v4_devices_changed', 409);
+  if (
+    !same(
+      b.sender_sync_envelopes,
+      liveDevices(reg, ctx.member!.id).filter((d) => d !== own),
+    )
+  )
+    return refused('sender_e2ee_v4_devices_changed', 409);
+  return null;
+}
+
+/** The other member of a direct conversation of the member's inbox, or "". */
+export function directPeerOf(ctx: ApiContext, conversation: string): string {
+  const inbox = inboxOf(ctx.state(chatModule), ctx.member!.id);
+  const thread = [...inbox.lists.direct, ...inbox.lists.requests].find((t) => String(t.id) === conversation);
+  const other = isObject(thread?.other_user) ? thread.other_user : {};
+  return typeof other.id === 'string' || typeof other.id === 'number' ? String(other.id) : '';
+}
+
+export const deviceControl = {
+  'POST e2ee/device-fault': (ctx: ControlContext): ApiAnswer => {
+    const fault = ctx.input.fault;
+    if (fault !== 'status_unavailable' && fault !== 'lost_answer') {
+      return { status: 400, body: { error: 'unknown_fault' } };
+    }
+    const route = typeof ctx.input.route === 'string' ? ctx.input.route : '';
+    const times = typeof ctx.input.times === 'number' ? ctx.input.times : 1;
+    ctx.state(e2eeModule).devices.faults.push({ fault, route, times });
+    return { status: 200, body: { ok: true } };
+  },
+  'GET e2ee/dump': (ctx: ControlContext): ApiAnswer => {
+    const reg = ctx.state(e2eeModule).devices;
+    return {
+      status: 200,
+      body: {
+        accounts: Object.fromEntries(reg.accounts),
+        devices: reg.devices,
+        leaves: ctx.state(e2eeModule).leaves,
+      },
+    };
+  },
+};

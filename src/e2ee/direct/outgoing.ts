@@ -1,0 +1,458 @@
+/**
+ * The protected body of a secret direct message: the text encrypted once per device of the peer
+ * and per other device of the sender, each over its own ratchet session (X3DH for a device without
+ * one), collected in one `e2ee_bundle` the sending device signs. The body is kept until the server
+ * took it, so a repeated try sends exactly the same bytes; a refresh throws it away and marks the
+ * sessions it started as dead, because their initial message never arrived.
+ */
+import type { AppState } from '../../app/state/app-state';
+import { TenvoraApiException } from '../../core/api/api-exception';
+import {
+  chatMediaContextMatches,
+  ensureChatMediaContextCurrent,
+  STALE_AUTH_CONTEXT,
+  type ChatMediaAccessContext,
+} from '../../core/api/auth-context';
+import { encodePathSegment, utf8Bytes } from '../../core/json/codecs';
+import { asJsonObject, isJsonMap, parseJsonObject, textOr, type JsonMap } from '../../core/json/coerce';
+import { instantToIsoUtc } from '../../core/time/instant';
+import { ApiTransport } from '../../core/transport/api-transport';
+import { sendWithAuthGuard } from '../../chat/sending/attachment-guard';
+import type { ProtectedDirectSend, UploadProgressCallback } from '../../chat/sending/send-state';
+import { chatStoreOf } from '../../chat/store/facet';
+import { stripThreadIdPrefix } from '../../chat/store/ids';
+import { base64UrlNoPad } from '../encoding/base64url';
+import { E2eeError } from '../encoding/errors';
+import { securePayloadText } from '../encoding/secure-payload';
+import { sortedJsonBytes } from '../encoding/sorted-json';
+import { accountIdentityFingerprint } from '../device/fingerprints';
+import { destroyDeviceKeyMaterial, type LocalE2eeDevice } from '../device/records';
+import { ratchetEnvelopeJson, readRatchetEnvelope } from '../ratchet/envelope';
+import { destroyRatchetState } from '../ratchet/state';
+import { deletePendingSessionEntry, readEntry, writeEntry } from '../store/entries';
+import { pendingSessionStoreKey, rejectedSessionKeyName, remoteSigningKeyName } from '../store/key-names';
+import { requireCurrentAuthContext, type E2eeCallScope } from '../store/scope';
+import { pinPeerAccountKey } from '../transparency/peer-pins';
+import { bundleDeviceId } from '../x3dh/bundle';
+import { x3dhInitialMessageJson } from '../x3dh/initial-message';
+import { engineOf, type E2eeEngine } from '../engine/engine';
+import { e2eeOf } from '../engine/facet';
+import { directPeerUserId } from '../legacy/peer-keys';
+import { ensureE2eeDeviceReady } from '../registration/readiness';
+import { DIRECT_MESSAGE_CONTEXT, DIRECT_SCHEME, DIRECT_VERSION, directAssociatedData } from './direct-bundle';
+
+export const SENDER_NOT_REGISTERED = 'sender_e2ee_v4_device_not_registered';
+export const RECOVERY_REQUIRED = 'e2ee_v4_recovery_required';
+export const RECIPIENT_NOT_READY = 'recipient_e2ee_v4_not_ready';
+/** No loaded direct conversation names the peer: nothing to encrypt to, and the account is fine. */
+export const PEER_UNKNOWN = 'secure_chat_not_ready';
+
+export interface UserDeviceList {
+  readonly accountKey: string;
+  readonly devices: readonly JsonMap[];
+}
+
+/** The sealed container of one attachment, as the container writer makes it. */
+export interface EncryptedAttachment {
+  readonly path: string;
+  readonly keyBytes: Uint8Array;
+  /** The file IV text. */
+  readonly iv: string;
+  readonly binding: JsonMap;
+}
+
+const devicesPath = (userId: number): string =>
+  `/messages/e2ee/v4/users/${encodePathSegment(String(userId))}/devices/`;
+
+export async function fetchUserDevices(
+  engine: E2eeEngine,
+  scope: E2eeCallScope,
+  claimContext: string,
+  userId: number,
+): Promise<UserDeviceList> {
+  const reply = await engine.api.e2eeApiPost(devicesPath(userId), { claim_context: claimContext });
+  requireCurrentAuthContext(scope);
+  const accountKey = textOr(reply.account_identity_public_key, '');
+  const fingerprint = textOr(reply.account_identity_fingerprint, '');
+  if (accountIdentityFingerprint(accountKey) !== fingerprint) {
+    throw new E2eeError('account_identity_fingerprint_mismatch');
+  }
+  await engine.transparency.checkKeyTransparency(fingerprint, accountKey, scope, userId);
+  const devices = Array.isArray(reply.devices)
+    ? reply.devices.filter((d): d is JsonMap => isJsonMap(d) && Object.keys(d).length > 0)
+    : [];
+  return { accountKey, devices };
+}
+
+export async function encryptForDevices(
+  engine: E2eeEngine,
+  ad: Uint8Array,
+  scope: E2eeCallScope,
+  devices: readonly JsonMap[],
+  ownUserId: number,
+  record: LocalE2eeDevice,
+  text: string,
+  ownerAccountKey: string,
+  ownerUserId: number,
+): Promise<JsonMap> {
+  const deliveries: JsonMap = {};
+  for (const device of devices) {
+    const deviceId = bundleDeviceId(device);
+    // The server leaves this device out of the sender's own list; one that slips through is no
+    // device to encrypt to.
+    if (deviceId === record.deviceId) continue;
+    let state = await engine.sessions.findSessionForDevice(scope, deviceId, record.deviceId);
+    let initial: JsonMap | null = null;
+    if (!state) {
+      const started = await engine.x3dh.startX3dhSession(
+        record,
+        ownUserId,
+        ownerAccountKey,
+        device,
+        ownerUserId,
+      );
+      state = started.state;
+      initial = x3dhInitialMessageJson(started.initialMessage) as JsonMap;
+      await writeEntry(
+        engine.secureStore,
+        scope,
+        remoteSigningKeyName(ownUserId, deviceId),
+        textOr(device.signing_public_key, ''),
+      );
+    }
+    try {
+      const sent = await engine.ratchet.ratchetEncrypt(ad, utf8Bytes(text), state);
+      try {
+        await engine.sessions.saveRatchetSession(scope, sent.state);
+      } finally {
+        destroyRatchetState(sent.state);
+      }
+      deliveries[deviceId] = { initial, ratchet: ratchetEnvelopeJson(sent.envelope) };
+    } finally {
+      destroyRatchetState(state);
+    }
+  }
+  return deliveries;
+}
+
+export interface DirectEncryption {
+  readonly attachment: JsonMap;
+  readonly attachments: readonly JsonMap[];
+  readonly clientMessageId: string;
+  readonly isCurrent: () => boolean;
+  readonly messageType: string;
+  readonly text: string;
+  readonly peerUserId: number;
+  readonly sessionKey: string;
+  /** Without its "dm-", "direct-" or "thread-" prefix. */
+  readonly conversationId: string;
+  readonly ownUserId: number;
+}
+
+/** The pending body of the client message id; made and stored once, then answered as stored. */
+export async function encryptDirectMessage(engine: E2eeEngine, request: DirectEncryption): Promise<JsonMap> {
+  const scope: E2eeCallScope = {
+    userId: request.ownUserId,
+    sessionKey: request.sessionKey,
+    isCurrent: request.isCurrent,
+  };
+  const release = await engine.locks.acquireDeviceLock(scope);
+  let record: LocalE2eeDevice | null = null;
+  try {
+    const pendingKey = pendingSessionStoreKey(request.ownUserId, request.clientMessageId);
+    const stored = await readEntry(engine.secureStore, scope, pendingKey);
+    const storedBody = stored === null ? null : parseJsonObject(stored);
+    if (storedBody && Object.keys(storedBody).length > 0) return storedBody;
+
+    record = await engine.devices.requireLocalDevice(scope);
+    const conversation = request.conversationId;
+    const peers = await fetchUserDevices(engine, scope, `thread:${conversation}`, request.peerUserId);
+    const own = await fetchUserDevices(engine, scope, `sync:${conversation}`, request.ownUserId);
+    if (peers.devices.length === 0) throw new E2eeError(RECIPIENT_NOT_READY);
+    await pinPeerAccountKey(engine.secureStore, peers.accountKey, request.peerUserId, request.ownUserId);
+    requireCurrentAuthContext(scope);
+    const ownKey = base64UrlNoPad(record.accountIdentity.publicKey);
+    if (own.accountKey !== ownKey) throw new E2eeError('own_account_identity_mismatch');
+
+    const ad = directAssociatedData(
+      request.clientMessageId,
+      request.messageType,
+      request.peerUserId,
+      request.ownUserId,
+      conversation,
+    );
+    const recipient = await encryptForDevices(
+      engine,
+      ad,
+      scope,
+      peers.devices,
+      request.ownUserId,
+      record,
+      request.text,
+      peers.accountKey,
+      request.peerUserId,
+    );
+    const sync = await encryptForDevices(
+      engine,
+      ad,
+      scope,
+      own.devices,
+      request.ownUserId,
+      record,
+      request.text,
+      ownKey,
+      request.ownUserId,
+    );
+    const bundle: JsonMap = {
+      version: DIRECT_VERSION,
+      scheme: DIRECT_SCHEME,
+      context: DIRECT_MESSAGE_CONTEXT,
+      conversation_id: conversation,
+      client_message_id: request.clientMessageId,
+      message_type: request.messageType,
+      sender_user_id: request.ownUserId,
+      recipient_user_id: request.peerUserId,
+      sender_device_id: record.deviceId,
+      sender_account_identity_fingerprint: accountIdentityFingerprint(ownKey),
+      recipient_account_identity_fingerprint: accountIdentityFingerprint(peers.accountKey),
+      recipient_envelopes: recipient,
+      sender_sync_envelopes: sync,
+    };
+    if (Object.keys(request.attachment).length > 0) bundle.attachment = request.attachment;
+    if (request.attachments.length > 0) bundle.attachments = [...request.attachments];
+    const signature = await engine.suite.ed25519Sign(record.signing, sortedJsonBytes(bundle));
+    bundle.sender_signature = base64UrlNoPad(signature);
+    const body: JsonMap = {
+      scheme: DIRECT_SCHEME,
+      client_message_id: request.clientMessageId,
+      e2ee_bundle: bundle,
+    };
+    await writeEntry(engine.secureStore, scope, pendingKey, JSON.stringify(body));
+    await engine.devices.keepMessagePlaintext(
+      scope,
+      request.clientMessageId,
+      { conversationId: conversation, senderId: String(request.ownUserId) },
+      request.text,
+    );
+    requireCurrentAuthContext(scope);
+    return body;
+  } finally {
+    destroyDeviceKeyMaterial(record);
+    release();
+  }
+}
+
+/** Drops the pending body; the sessions its initial messages started are never used again. */
+export async function retirePendingBody(
+  engine: E2eeEngine,
+  clientMessageId: string,
+  sessionKey: string,
+  ownUserId: number,
+  isCurrent: () => boolean = () => true,
+): Promise<void> {
+  const scope: E2eeCallScope = { userId: ownUserId, sessionKey, isCurrent };
+  const release = await engine.locks.acquireDeviceLock(scope);
+  try {
+    const key = pendingSessionStoreKey(ownUserId, clientMessageId);
+    const stored = await readEntry(engine.secureStore, scope, key);
+    if (stored === null) return;
+    const bundle = asJsonObject(parseJsonObject(stored)?.e2ee_bundle);
+    for (const group of [bundle.recipient_envelopes, bundle.sender_sync_envelopes]) {
+      for (const delivery of Object.values(asJsonObject(group))) {
+        const initial = asJsonObject(asJsonObject(delivery).initial);
+        if (Object.keys(initial).length === 0) continue;
+        const envelope = readRatchetEnvelope(asJsonObject(delivery).ratchet);
+        await engine.secureStore.write(rejectedSessionKeyName(ownUserId, envelope.sessionId), '1');
+        requireCurrentAuthContext(scope);
+      }
+    }
+    await engine.secureStore.delete(key);
+    requireCurrentAuthContext(scope);
+  } finally {
+    release();
+  }
+}
+
+interface SendIdentity {
+  readonly ownUserId: number;
+  readonly sessionKey: string;
+  readonly isCurrent: () => boolean;
+}
+
+function check(state: AppState, access: ChatMediaAccessContext | null): void {
+  if (access) ensureChatMediaContextCurrent(state, access);
+}
+
+function identityOf(state: AppState, access: ChatMediaAccessContext | null): SendIdentity | null {
+  const userText = (access?.userId ?? state.currentUser.id).trim();
+  const sessionKey = (access?.sessionId ?? state.sessionId ?? '').trim();
+  const ownUserId = /^\d+$/.test(userText) ? Number(userText) : NaN;
+  if (!Number.isSafeInteger(ownUserId) || ownUserId < 1 || sessionKey === '') return null;
+  const isCurrent = access
+    ? () => chatMediaContextMatches(state, access)
+    : () =>
+        (state.authToken ?? '') !== '' &&
+        state.currentUser.id.trim() === userText &&
+        (state.sessionId ?? '').trim() === sessionKey;
+  return { ownUserId, sessionKey, isCurrent };
+}
+
+export interface DirectBodyRequest {
+  readonly conversationId: string;
+  readonly text: string;
+  readonly access: ChatMediaAccessContext | null;
+  readonly clientMessageId: string;
+  readonly messageType: string;
+  readonly refresh: boolean;
+  readonly replyToMessageId: string;
+  readonly attachments?: readonly JsonMap[];
+  readonly silent?: boolean;
+  readonly scheduledAt?: ProtectedDirectSend['scheduledAt'];
+  readonly deleteAfterSeconds?: number;
+  readonly attachment?: JsonMap;
+}
+
+export async function buildDirectMessageBody(state: AppState, request: DirectBodyRequest): Promise<JsonMap> {
+  const { access } = request;
+  check(state, access);
+  const ready = await ensureE2eeDeviceReady(state);
+  check(state, access);
+  const facet = e2eeOf(state);
+  if (!ready) {
+    throw new TenvoraApiException(
+      409,
+      facet.e2eeRecoveryRequired ? RECOVERY_REQUIRED : SENDER_NOT_REGISTERED,
+    );
+  }
+  const identity = identityOf(state, access);
+  if (identity === null) throw new TenvoraApiException(409, STALE_AUTH_CONTEXT);
+  const peerText = directPeerUserId(facet, request.conversationId);
+  if (!/^\d+$/.test(peerText)) throw new TenvoraApiException(409, PEER_UNKNOWN);
+  const engine = await engineOf(state);
+  if (request.refresh) {
+    await retirePendingBody(
+      engine,
+      request.clientMessageId,
+      identity.sessionKey,
+      identity.ownUserId,
+      identity.isCurrent,
+    );
+  }
+  const pending = await encryptDirectMessage(engine, {
+    attachment: request.attachment ?? {},
+    attachments: request.attachments ?? [],
+    clientMessageId: request.clientMessageId,
+    isCurrent: identity.isCurrent,
+    messageType: request.messageType,
+    text: request.text,
+    peerUserId: Number(peerText),
+    sessionKey: identity.sessionKey,
+    conversationId: stripThreadIdPrefix(request.conversationId),
+    ownUserId: identity.ownUserId,
+  });
+  check(state, access);
+  const body: JsonMap = { ...pending };
+  if (request.clientMessageId !== '') body.client_message_id = request.clientMessageId;
+  if (request.replyToMessageId !== '') body.reply_to_message_id = request.replyToMessageId;
+  if (request.silent === true) body.silent = true;
+  if (request.scheduledAt) body.scheduled_at = instantToIsoUtc(request.scheduledAt);
+  if ((request.deleteAfterSeconds ?? 0) > 0) body.delete_after_seconds = request.deleteAfterSeconds;
+  return body;
+}
+
+async function dropPendingBody(state: AppState, access: ChatMediaAccessContext | null, cmid: string) {
+  const identity = identityOf(state, access);
+  if (identity === null) return;
+  await deletePendingSessionEntry(state.platform.secureStore, identity.ownUserId, identity.sessionKey, cmid);
+}
+
+function transportOf(state: AppState): ApiTransport {
+  if (!(state.transport instanceof ApiTransport)) throw new TenvoraApiException(0, 'transport_unavailable');
+  return state.transport;
+}
+
+/** One try of a secret text or payload send; a failed POST keeps the body for the next try. */
+export async function postProtectedDirectMessage(
+  state: AppState,
+  send: ProtectedDirectSend,
+  refresh: boolean,
+): Promise<JsonMap> {
+  const body = await buildDirectMessageBody(state, {
+    conversationId: send.conversationId,
+    text: send.text,
+    access: send.access,
+    clientMessageId: send.clientMessageId,
+    messageType: 'text',
+    refresh,
+    replyToMessageId: send.replyToMessageId,
+    silent: send.silent,
+    scheduledAt: send.scheduledAt,
+    deleteAfterSeconds: send.deleteAfterSeconds,
+  });
+  check(state, send.access);
+  const response = await transportOf(state).transportPost(send.path, { body });
+  check(state, send.access);
+  await dropPendingBody(state, send.access, send.clientMessageId);
+  return response;
+}
+
+export interface ProtectedAttachmentSend {
+  readonly conversationId: string;
+  readonly path: string;
+  readonly messageType: string;
+  readonly clientMessageId: string;
+  readonly payload: JsonMap;
+  readonly attachmentMeta: JsonMap;
+  readonly replyToMessageId: string;
+  readonly access: ChatMediaAccessContext | null;
+  /** The sealed container once made; kept here so the next try reuses it. */
+  encrypted: EncryptedAttachment | null;
+  readonly encrypt: () => Promise<EncryptedAttachment>;
+  readonly onProgress?: UploadProgressCallback;
+}
+
+export async function sendProtectedDirectAttachment(
+  state: AppState,
+  send: ProtectedAttachmentSend,
+  refresh: boolean,
+): Promise<JsonMap> {
+  send.encrypted ??= await send.encrypt();
+  const encrypted = send.encrypted;
+  check(state, send.access);
+  const descriptor = {
+    content_key: base64UrlNoPad(encrypted.keyBytes),
+    iv: encrypted.iv,
+    binding: encrypted.binding,
+  };
+  const payloadText = securePayloadText({ ...send.payload, attachment_e2ee_v4: descriptor });
+  const body = await buildDirectMessageBody(state, {
+    conversationId: send.conversationId,
+    text: payloadText,
+    access: send.access,
+    clientMessageId: send.clientMessageId,
+    messageType: send.messageType,
+    refresh,
+    replyToMessageId: send.replyToMessageId,
+    attachment: encrypted.binding,
+  });
+  check(state, send.access);
+  const fields: Record<string, string> = {
+    client_message_id: send.clientMessageId,
+    scheme: DIRECT_SCHEME,
+    message_e2ee_bundle: JSON.stringify(body.e2ee_bundle),
+    attachment_iv: encrypted.iv,
+    attachment_e2ee_bundle: JSON.stringify(encrypted.binding),
+    attachment_meta: JSON.stringify(send.attachmentMeta),
+  };
+  if (send.replyToMessageId !== '') fields.reply_to_message_id = send.replyToMessageId;
+  const response = await sendWithAuthGuard(
+    chatStoreOf(state),
+    send.path,
+    send.access,
+    fields,
+    { attachment: encrypted.path },
+    send.onProgress,
+  );
+  await dropPendingBody(state, send.access, send.clientMessageId);
+  return response;
+}

@@ -1,0 +1,372 @@
+/**
+ * The encrypted attachment container: the magic "VEXAE3F1", then the plaintext in frames of
+ * [4-byte big-endian length][AES-256-GCM ciphertext][16-byte tag], one fresh key per file. Each
+ * chunk's nonce is the 8-byte file IV and the chunk index; its associated data is the sorted JSON
+ * of the binding with that index, so frames cannot be swapped or moved between files. The binding
+ * carries the SHA-256 of the whole container, which the reader checks before decrypting anything.
+ *
+ * Memory stays at one chunk on both sides; the writer hashes in the same pass as it encrypts.
+ */
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import type { Clock } from '../../platform/clock';
+import { joinPath, type FilesFacility, type FileWriter } from '../../platform/files';
+import type { RandomSource } from '../../platform/random';
+import type { PlaintextStore } from '../../storage/plaintext/plaintext-store';
+import { isJsonMap, textForm, type JsonMap } from '../../core/json/coerce';
+import { base64UrlEncode, base64UrlNoPad } from '../encoding/base64url';
+import { constantTimeEquals, isAllZero, zeroBytes } from '../encoding/bytes';
+import { E2eeFormatError } from '../encoding/errors';
+import { sortedJsonText } from '../encoding/sorted-json';
+
+export const CONTAINER_MAGIC = new TextEncoder().encode('VEXAE3F1');
+export const CONTAINER_SCHEME = 'aes-256-gcm-chunked-v4';
+export const CONTAINER_CONTEXT = 'vexa-chat-attachment-file-v4';
+export const CONTAINER_FILE_FORMAT = 'vexa-chunked-aes-gcm-v1';
+export const CONTAINER_VERSION = 4;
+export const MAX_CHUNK_SIZE = 1_048_576;
+const TAG_BYTES = 16;
+const FILE_IV_BYTES = 8;
+const MAX_EXACT_READ = MAX_CHUNK_SIZE + TAG_BYTES;
+const FLUSH_EVERY_BYTES = 1_048_576;
+const HASH_READ_BYTES = 1_048_576;
+/** How long a decrypted copy lives unless the caller asks for another lease. */
+export const DEFAULT_PLAINTEXT_TTL_MS = 10 * 60_000;
+
+export const INVALID_CHUNK_SIZE = 'invalid attachment chunk size';
+export const EMPTY_ATTACHMENT = 'empty attachment';
+export const ATTACHMENT_CHANGED = 'attachment changed during encryption';
+export const INVALID_NONCE = 'invalid encrypted attachment nonce';
+export const INVALID_HEADER = 'invalid encrypted attachment header';
+export const INVALID_FRAME = 'invalid encrypted attachment frame';
+export const INVALID_LENGTH = 'invalid encrypted attachment length';
+export const TRUNCATED = 'truncated encrypted attachment';
+export const SIZE_MISMATCH = 'encrypted attachment size mismatch';
+
+/** What the container needs of the platform. */
+export interface AttachmentCryptoPlatform {
+  readonly files: FilesFacility;
+  readonly random: RandomSource;
+  readonly clock: Clock;
+  /** Where the writer puts its containers ("/tmp" unless a store brings its own). */
+  readonly temporaryDirectory: () => string;
+  /** Where the reader's decrypted copies are registered with their lease. */
+  readonly plaintextStore: PlaintextStore;
+}
+
+export interface EncryptedAttachment {
+  /** The container file in the temporary directory; the caller owns it. */
+  readonly file: string;
+  /** The file IV in base64url without padding. */
+  readonly iv: string;
+  /** The content key; the caller zeroes it when done. */
+  readonly keyBytes: Uint8Array;
+  readonly binding: JsonMap;
+}
+
+export interface EncryptAttachmentRequest {
+  readonly chunkSize: number;
+  readonly clientMessageId: string;
+  readonly conversationId: string;
+  readonly messageType: string;
+  readonly source: string;
+}
+
+export interface DecryptAttachmentRequest {
+  readonly binding: JsonMap;
+  readonly keyBytes: Uint8Array;
+  readonly source: string;
+  readonly clientMessageId: string;
+  readonly conversationId: string;
+  readonly iv: string;
+  readonly fileExtension: string;
+  readonly messageType: string;
+  readonly ttlMs?: number;
+}
+
+/** The 12-byte nonce of chunk `index`: the file IV, then the index as 32-bit big-endian. */
+export function chunkNonce(fileIv: Uint8Array, index: number): Uint8Array {
+  if (fileIv.length !== FILE_IV_BYTES || !Number.isInteger(index) || index < 0 || index > 0xffff_ffff) {
+    throw new E2eeFormatError(INVALID_NONCE);
+  }
+  const nonce = new Uint8Array(12);
+  nonce.set(fileIv);
+  new DataView(nonce.buffer).setUint32(8, index);
+  return nonce;
+}
+
+function recipientIds(value: unknown): string[] {
+  if (!Array.isArray(value)) return [];
+  return value
+    .map((item) => (item === null || item === undefined ? '' : textForm(item).trim()))
+    .filter((item) => item !== '')
+    .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+}
+
+/** The associated data of chunk `index`: thirteen members, sorted, missing ones as null. */
+export function attachmentChunkAad(binding: JsonMap, index: number): Uint8Array {
+  const member = (key: string): unknown => (key in binding ? binding[key] : null);
+  return new TextEncoder().encode(
+    sortedJsonText({
+      chunk_count: member('chunk_count'),
+      chunk_index: index,
+      chunk_size: member('chunk_size'),
+      client_message_id: member('client_message_id'),
+      context: member('context'),
+      conversation_id: member('conversation_id'),
+      file_format: member('file_format'),
+      message_type: member('message_type'),
+      plaintext_size: member('plaintext_size'),
+      recipient_ids: recipientIds(binding['recipient_ids']),
+      recipient_key_fingerprints: member('recipient_key_fingerprints'),
+      sender_id: member('sender_id'),
+      sender_key_fingerprint: member('sender_key_fingerprint'),
+    }),
+  );
+}
+
+function expectedChunkLength(
+  plaintextSize: number,
+  chunkSize: number,
+  chunkCount: number,
+  index: number,
+): number {
+  return index === chunkCount - 1 ? plaintextSize - chunkSize * (chunkCount - 1) : chunkSize;
+}
+
+async function importContentKey(keyBytes: Uint8Array, usage: 'encrypt' | 'decrypt'): Promise<CryptoKey> {
+  return globalThis.crypto.subtle.importKey('raw', keyBytes as BufferSource, { name: 'AES-GCM' }, false, [
+    usage,
+  ]);
+}
+
+let lastMicros = 0;
+/** Microseconds since the epoch, strictly rising within the process so names never collide. */
+function uniqueMicros(clock: Clock): number {
+  lastMicros = Math.max(lastMicros + 1, Math.floor(clock.now() * 1000));
+  return lastMicros;
+}
+
+/** Seals `source` into a new container file of the temporary directory. */
+export async function encryptAttachmentFile(
+  platform: AttachmentCryptoPlatform,
+  request: EncryptAttachmentRequest,
+): Promise<EncryptedAttachment> {
+  const { files } = platform;
+  const { chunkSize, source } = request;
+  if (!Number.isInteger(chunkSize) || chunkSize < 1 || chunkSize > MAX_CHUNK_SIZE) {
+    throw new E2eeFormatError(INVALID_CHUNK_SIZE);
+  }
+  const stat = await files.stat(source);
+  const size = stat?.kind === 'file' ? stat.size : 0;
+  if (size < 1) throw new E2eeFormatError(EMPTY_ATTACHMENT);
+  const keyBytes = platform.random.bytes(32);
+  const fileIv = platform.random.bytes(12).slice(0, FILE_IV_BYTES);
+  const chunkCount = Math.ceil(size / chunkSize);
+  const binding: Record<string, unknown> = {
+    version: CONTAINER_VERSION,
+    scheme: CONTAINER_SCHEME,
+    context: CONTAINER_CONTEXT,
+    conversation_id: request.conversationId,
+    client_message_id: request.clientMessageId,
+    message_type: request.messageType,
+    file_format: CONTAINER_FILE_FORMAT,
+    plaintext_size: size,
+    chunk_size: chunkSize,
+    chunk_count: chunkCount,
+  };
+  const file = joinPath(
+    platform.temporaryDirectory(),
+    `vexa-chat-${uniqueMicros(platform.clock)}-${base64UrlEncode(fileIv)}.e2ee4`,
+  );
+  let writer: FileWriter | null = null;
+  try {
+    const key = await importContentKey(keyBytes, 'encrypt');
+    writer = await files.open(file, 'replace');
+    const hash = sha256.create();
+    await writer.write(CONTAINER_MAGIC);
+    hash.update(CONTAINER_MAGIC);
+    let unflushed = CONTAINER_MAGIC.length;
+    for (let index = 0; index < chunkCount; index++) {
+      const expected = expectedChunkLength(size, chunkSize, chunkCount, index);
+      const chunk = await files.read(source, index * chunkSize, chunkSize);
+      if (chunk.length !== expected) {
+        zeroBytes(chunk);
+        throw new E2eeFormatError(ATTACHMENT_CHANGED);
+      }
+      let sealed: Uint8Array;
+      try {
+        sealed = new Uint8Array(
+          await globalThis.crypto.subtle.encrypt(
+            {
+              name: 'AES-GCM',
+              iv: chunkNonce(fileIv, index) as BufferSource,
+              additionalData: attachmentChunkAad(binding, index) as BufferSource,
+              tagLength: 128,
+            },
+            key,
+            chunk as BufferSource,
+          ),
+        );
+      } finally {
+        zeroBytes(chunk);
+      }
+      const prefix = new Uint8Array(4);
+      new DataView(prefix.buffer).setUint32(0, expected);
+      // One write per frame: the prefix goes in front of ciphertext‖tag.
+      const frame = new Uint8Array(4 + sealed.length);
+      frame.set(prefix);
+      frame.set(sealed, 4);
+      await writer.write(frame);
+      hash.update(frame);
+      unflushed += expected + 20;
+      if (unflushed >= FLUSH_EVERY_BYTES) {
+        await writer.flush();
+        unflushed = 0;
+      }
+    }
+    const extra = await files.read(source, size, 1);
+    if (extra.length > 0) throw new E2eeFormatError(ATTACHMENT_CHANGED);
+    await writer.close();
+    writer = null;
+    binding['ciphertext_sha256'] = bytesToHex(hash.digest());
+    return { file, iv: base64UrlNoPad(fileIv), keyBytes, binding: binding as JsonMap };
+  } catch (error) {
+    zeroBytes(keyBytes);
+    await writer?.close().catch(() => undefined);
+    await files.delete(file).catch(() => false);
+    throw error;
+  }
+}
+
+/** Integers as `coerceIntOrZero` reads them: a whole number as is, else its text parsed, else 0. */
+function intOrZero(value: unknown): number {
+  if (typeof value === 'number') return Number.isInteger(value) ? value : 0;
+  if (typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)) return Number.parseInt(value, 10);
+  return 0;
+}
+
+/** Base64url or standard base64, with or without "=" padding; a text that is neither fails. */
+function decodeTolerantBase64Url(text: string): Uint8Array {
+  const standard = text.replace(/-/g, '+').replace(/_/g, '/');
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(standard)) throw new E2eeFormatError('invalid base64url');
+  const unpadded = standard.replace(/=+$/, '');
+  const padded = unpadded + '='.repeat((4 - (unpadded.length % 4)) % 4);
+  return Uint8Array.from(atob(padded), (c) => c.charCodeAt(0));
+}
+
+async function hashWholeFile(files: FilesFacility, path: string, size: number): Promise<string> {
+  const hash = sha256.create();
+  for (let at = 0; at < size; at += HASH_READ_BYTES) {
+    hash.update(await files.read(path, at, Math.min(HASH_READ_BYTES, size - at)));
+  }
+  return bytesToHex(hash.digest());
+}
+
+async function readExactly(
+  files: FilesFacility,
+  path: string,
+  offset: number,
+  length: number,
+): Promise<Uint8Array> {
+  if (length < 0 || length > MAX_EXACT_READ) throw new E2eeFormatError(INVALID_LENGTH);
+  const bytes = await files.read(path, offset, length);
+  if (bytes.length !== length) throw new E2eeFormatError(TRUNCATED);
+  return bytes;
+}
+
+/**
+ * Opens a container into a plaintext file of the store, registered for the lease; null for
+ * every refused or failed input, never leaving a partial plaintext file behind.
+ */
+export async function decryptAttachmentFile(
+  platform: AttachmentCryptoPlatform,
+  request: DecryptAttachmentRequest,
+): Promise<string | null> {
+  const { files, plaintextStore } = platform;
+  const { binding, keyBytes, source } = request;
+  const generation = plaintextStore.generation;
+  const plaintextSize = intOrZero(binding['plaintext_size']);
+  const chunkSize = intOrZero(binding['chunk_size']);
+  const chunkCount = intOrZero(binding['chunk_count']);
+  const fileIv = decodeTolerantBase64Url(request.iv);
+  const expectedHash = typeof binding['ciphertext_sha256'] === 'string' ? binding['ciphertext_sha256'] : '';
+  const stat = await files.stat(source);
+  if (stat?.kind !== 'file') return null;
+  const accepted =
+    keyBytes.length === 32 &&
+    !isAllZero(keyBytes) &&
+    binding['version'] === CONTAINER_VERSION &&
+    binding['scheme'] === CONTAINER_SCHEME &&
+    binding['context'] === CONTAINER_CONTEXT &&
+    binding['conversation_id'] === request.conversationId &&
+    binding['client_message_id'] === request.clientMessageId &&
+    binding['message_type'] === request.messageType &&
+    binding['file_format'] === CONTAINER_FILE_FORMAT &&
+    plaintextSize > 0 &&
+    chunkSize > 0 &&
+    chunkSize <= MAX_CHUNK_SIZE &&
+    chunkCount === Math.ceil(plaintextSize / chunkSize) &&
+    fileIv.length === FILE_IV_BYTES &&
+    /^[0-9a-f]{64}$/.test(expectedHash);
+  if (!accepted) return null;
+  if ((await hashWholeFile(files, source, stat.size)) !== expectedHash) return null;
+
+  let extension = request.fileExtension.replace(/[^A-Za-z0-9]/g, '');
+  if (extension.length > 16) extension = '';
+  const output = await plaintextStore.openPlaintextCacheFile(extension, generation);
+  if (output === null) return null;
+  let writer: FileWriter | null = null;
+  try {
+    const key = await importContentKey(keyBytes, 'decrypt');
+    writer = await files.open(output, 'replace');
+    const magic = await readExactly(files, source, 0, CONTAINER_MAGIC.length);
+    if (!constantTimeEquals(magic, CONTAINER_MAGIC)) throw new E2eeFormatError(INVALID_HEADER);
+    let at = CONTAINER_MAGIC.length;
+    let total = 0;
+    let unflushed = 0;
+    for (let index = 0; index < chunkCount; index++) {
+      const prefix = await readExactly(files, source, at, 4);
+      const length = new DataView(prefix.buffer, prefix.byteOffset, 4).getUint32(0);
+      if (length !== expectedChunkLength(plaintextSize, chunkSize, chunkCount, index) || length > chunkSize) {
+        throw new E2eeFormatError(INVALID_FRAME);
+      }
+      const sealed = await readExactly(files, source, at + 4, length + TAG_BYTES);
+      at += 4 + length + TAG_BYTES;
+      const clear = new Uint8Array(
+        await globalThis.crypto.subtle.decrypt(
+          {
+            name: 'AES-GCM',
+            iv: chunkNonce(fileIv, index) as BufferSource,
+            additionalData: attachmentChunkAad(binding, index) as BufferSource,
+            tagLength: 128,
+          },
+          key,
+          sealed as BufferSource,
+        ),
+      );
+      await writer.write(clear);
+      zeroBytes(clear);
+      total += length;
+      unflushed += length;
+      if (unflushed >= FLUSH_EVERY_BYTES) {
+        await writer.flush();
+        unflushed = 0;
+      }
+    }
+    if (total !== plaintextSize || at !== stat.size) throw new E2eeFormatError(SIZE_MISMATCH);
+    await writer.close();
+    writer = null;
+  } catch {
+    await writer?.close().catch(() => undefined);
+    await plaintextStore.deletePlaintextFile(output).catch(() => undefined);
+    return null;
+  }
+  const ttl = request.ttlMs ?? DEFAULT_PLAINTEXT_TTL_MS;
+  return (await plaintextStore.registerTemporaryPlaintext(output, generation, ttl)) ? output : null;
+}
+
+/** True for a binding object as the writer makes it (used by stores reading their records). */
+export function isAttachmentBinding(value: unknown): value is JsonMap {
+  return isJsonMap(value) && value['scheme'] === CONTAINER_SCHEME;
+}

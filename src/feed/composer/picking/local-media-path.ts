@@ -1,0 +1,142 @@
+/**
+ * A picked photo or video as a readable file of the app. A browser's File has no path, so its
+ * bytes go to a "tenvora-" file of the temporary root; a path the app already holds is used in
+ * place when its extension is usable, else copied under a usable one. The caller deletes the
+ * copies once nothing uses them.
+ */
+import type { Clock } from '../../../platform/clock';
+import { joinPath, type FilesFacility } from '../../../platform/files';
+
+export const TEMPORARY_MEDIA_DIRECTORY = '/tmp';
+export const TEMPORARY_MEDIA_PREFIX = 'tenvora-';
+
+/** A picked item: a path of the app, or bytes with the device's name for them (or both). */
+export interface DevicePickedMedia {
+  readonly path?: string;
+  readonly bytes?: Blob;
+  readonly name: string;
+  readonly mimeType?: string | null;
+  readonly size?: number | null;
+}
+
+export interface MediaPathPlatform {
+  readonly files: FilesFacility;
+  readonly clock: Clock;
+}
+
+/** The default with a leading "."; the name's own extension instead when it is 2–8 letters or digits. */
+export function mediaExtensionFor(name: string, defaultExtension: string): string {
+  const fallback = defaultExtension.startsWith('.') ? defaultExtension : `.${defaultExtension}`;
+  const dot = name.lastIndexOf('.');
+  if (dot < 0 || dot >= name.length - 1) return fallback;
+  const extension = name.slice(dot).toLowerCase();
+  return /^\.[a-z0-9]{2,8}$/.test(extension) ? extension : fallback;
+}
+
+/** Whether the last segment of a path ends in a usable extension. */
+export function hasUsableExtension(path: string): boolean {
+  const last =
+    path
+      .replace(/\\/g, '/')
+      .split('/')
+      .filter((piece) => piece.trim() !== '')
+      .pop() ?? '';
+  const dot = last.lastIndexOf('.');
+  if (dot < 0 || dot === last.length - 1) return false;
+  return /^[a-z0-9]{2,8}$/.test(last.slice(dot + 1).toLowerCase());
+}
+
+let lastMicros = 0;
+
+/** "/tmp/tenvora-<µs><extension>", the µs strictly rising so two picks never share a name. */
+export function temporaryMediaFile(clock: Clock, extension: string): string {
+  lastMicros = Math.max(lastMicros + 1, Math.floor(clock.now() * 1000));
+  return joinPath(TEMPORARY_MEDIA_DIRECTORY, `${TEMPORARY_MEDIA_PREFIX}${lastMicros}${extension}`);
+}
+
+/** The path part of a "file:" address, the text itself when it has no scheme, else null. */
+function appPathOf(text: string): string | null {
+  const scheme = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(text);
+  if (scheme === null) return text;
+  if (scheme[1]!.toLowerCase() !== 'file') return null;
+  try {
+    return decodeURIComponent(new URL(text).pathname);
+  } catch {
+    return null;
+  }
+}
+
+async function copyFile(files: FilesFacility, from: string, to: string): Promise<void> {
+  await files.createDirectory(TEMPORARY_MEDIA_DIRECTORY);
+  const writer = await files.open(to, 'replace');
+  try {
+    for await (const chunk of files.readChunks(from)) await writer.write(chunk);
+    await writer.close();
+  } catch (error) {
+    await writer.close().catch(() => undefined);
+    await files.delete(to).catch(() => false);
+    throw error;
+  }
+}
+
+/** Writes the picked item's bytes, or its file, to `path`. */
+export async function writePickedMediaTo(
+  platform: MediaPathPlatform,
+  item: DevicePickedMedia,
+  path: string,
+): Promise<void> {
+  const { files } = platform;
+  if (item.bytes === undefined) {
+    const source = appPathOf((item.path ?? '').trim());
+    if (source === null || source === '') throw new Error('picked_media_unreadable');
+    await copyFile(files, source, path);
+    return;
+  }
+  await files.createDirectory(TEMPORARY_MEDIA_DIRECTORY);
+  const writer = await files.open(path, 'replace');
+  try {
+    const reader = item.bytes.stream().getReader();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      await writer.write(value);
+    }
+    await writer.close();
+  } catch (error) {
+    await writer.close().catch(() => undefined);
+    await files.delete(path).catch(() => false);
+    throw error;
+  }
+}
+
+/** `localPathForPickedMedia`: the path of a readable local file holding the picked item. */
+export async function localPathForPickedMedia(
+  platform: MediaPathPlatform,
+  item: DevicePickedMedia,
+  defaultExtension: string,
+  forceCopy = false,
+): Promise<string> {
+  const path = appPathOf((item.path ?? '').trim());
+  if (path !== null && path !== '' && (await platform.files.stat(path).catch(() => null))?.kind === 'file') {
+    const usable = hasUsableExtension(path);
+    if (!forceCopy && usable) return path;
+    const copy = temporaryMediaFile(
+      platform.clock,
+      mediaExtensionFor(usable ? path : item.name, defaultExtension),
+    );
+    await copyFile(platform.files, path, copy);
+    return copy;
+  }
+  const target = temporaryMediaFile(platform.clock, mediaExtensionFor(item.name, defaultExtension));
+  await writePickedMediaTo(platform, item, target);
+  return target;
+}
+
+/** Deletes the copies this module made; other paths are left alone. */
+export async function purgeTempMediaFiles(files: FilesFacility, paths: readonly string[]): Promise<void> {
+  for (const path of paths) {
+    if (path.startsWith(`${TEMPORARY_MEDIA_DIRECTORY}/${TEMPORARY_MEDIA_PREFIX}`)) {
+      await files.delete(path).catch(() => false);
+    }
+  }
+}

@@ -1,0 +1,156 @@
+/**
+ * The creation centre: where to publish from, then the kinds the publishing vexa opens. Opened for
+ * one kind, the same screen hosts that kind's editor under its title.
+ */
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import type { AppState } from '../../../app/state/app-state';
+import { useAppState } from '../../../app/state/app-state-context';
+import { openPlaceholderPage, openTitledPage } from '../../../app/navigation/titled-page';
+import { isAuthContextCurrent } from '../../../core/api/auth-context';
+import { Icon } from '../../../ui/icons/Icon';
+import { vexaStoreFacet } from '../../../vexas/store/active-vexa';
+import { isPersonalProfileVexa, type VexaRecord } from '../../../vexas/pages/vexa-record';
+import {
+  creationPageTitle,
+  isSourcePickerDisabled,
+  openCreationKinds,
+  selectPublishingVexa,
+  sourcePickerEntries,
+} from '../centre/creation-rights';
+import { PostComposer } from './PostComposer';
+import './composer.css';
+
+export { CREATION_CENTRE_TITLE } from './open-creation-centre';
+import { CREATION_CENTRE_TITLE } from './open-creation-centre';
+
+const KINDS = [
+  ['post', 'Пост', 'document'],
+  ['clip', 'Клип', 'play'],
+  ['story', 'История', 'photo'],
+  ['live', 'Эфир', 'dashboard'],
+  ['drafts', 'Черновики', 'notes'],
+] as const;
+
+function useVexaStore(state: AppState) {
+  return useSyncExternalStore(
+    (listener) => state.subscribe(listener),
+    () => state.facet(vexaStoreFacet),
+  );
+}
+
+function CreationHub({
+  screenVexa,
+  personalPageOnly,
+}: {
+  screenVexa: VexaRecord | null;
+  personalPageOnly: boolean;
+}) {
+  const state = useAppState();
+  const store = useVexaStore(state);
+  const manageable = store.manageableVexas;
+  const [chosenVexaId, setChosen] = useState<string | null>(null);
+  const [loading, setLoading] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const load = () => {
+    if (loading || manageable.some(isPersonalProfileVexa)) return;
+    const context = state.authContext();
+    setLoading(true);
+    setFailed(false);
+    store
+      .loadPersonalPage()
+      .catch(() => {
+        if (isAuthContextCurrent(state, context)) setFailed(true);
+      })
+      .finally(() => setLoading(false));
+  };
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- once, after the first frame
+  useEffect(load, []);
+  const publishing = selectPublishingVexa(
+    { chosenVexaId, screenVexa, personalPageOnly },
+    manageable,
+    store.activeVexa,
+  );
+  const open = openCreationKinds(publishing);
+  const entries = sourcePickerEntries(manageable);
+  const action = (kind: (typeof KINDS)[number][0]) => {
+    if (kind === 'post') void openCreationCentre(state, { kind: 'post', vexa: publishing });
+    else
+      void openPlaceholderPage(
+        state,
+        kind === 'drafts' ? 'Черновики' : (creationPageTitle(kind, false) ?? 'Эфир'),
+      );
+  };
+  return (
+    <div className="vx-composer">
+      <section className="vx-card vx-composer-card">
+        <span className="vx-composer-section-summary">Откуда опубликовать</span>
+        <div className="vx-composer-source-row">
+          <select
+            id="create-publication-source"
+            aria-label="Выбрать страницу"
+            disabled={isSourcePickerDisabled(manageable, publishing)}
+            value={publishing?.id ?? ''}
+            onChange={(e) => setChosen(e.target.value)}
+          >
+            {publishing === null ? <option value="">Выбрать страницу</option> : null}
+            {entries.map(({ vexa, label }) => (
+              <option key={vexa.id} value={vexa.id}>
+                {label}
+              </option>
+            ))}
+          </select>
+          <button
+            type="button"
+            className="vx-button"
+            onClick={() => void openPlaceholderPage(state, 'Новый векс')}
+          >
+            <Icon name="plus" /> Новый векс
+          </button>
+        </div>
+      </section>
+      {loading ? <div className="vx-spinner" role="progressbar" aria-label="Загрузка" /> : null}
+      {failed ? (
+        <section className="vx-card vx-composer-card">
+          <p>Личная страница не загрузилась</p>
+          <button type="button" className="vx-button" onClick={load}>
+            Повторить
+          </button>
+        </section>
+      ) : null}
+      <section className="vx-card" aria-label="Что создать">
+        {KINDS.map(([kind, label, icon]) => (
+          <button
+            key={kind}
+            type="button"
+            className="vx-composer-kind"
+            disabled={!open[kind]}
+            onClick={() => action(kind)}
+          >
+            <span className="vx-composer-kind-icon">
+              <Icon name={icon} />
+            </span>
+            <span className="vx-composer-kind-label">{label}</span>
+            <Icon name={open[kind] ? 'chevron' : 'lock'} />
+          </button>
+        ))}
+      </section>
+    </div>
+  );
+}
+
+/** Pushes the creation centre: the hub, or the page of one kind. */
+export function openCreationCentre(
+  state: AppState,
+  options: { kind?: string | null; vexa?: VexaRecord | null; personalPageOnly?: boolean } = {},
+): Promise<void> {
+  const kind = options.kind ?? null;
+  const title = creationPageTitle(kind, false);
+  const vexa = options.vexa ?? null;
+  if (title === null || (kind !== 'post' && kind !== 'video')) {
+    if (title !== null) return openPlaceholderPage(state, title);
+    return openTitledPage(state, CREATION_CENTRE_TITLE, () => (
+      <CreationHub screenVexa={vexa} personalPageOnly={options.personalPageOnly ?? false} />
+    )).then(() => undefined);
+  }
+  return openTitledPage(state, title, () => <PostComposer vexa={vexa} />).then(() => undefined);
+}

@@ -1,0 +1,13 @@
+/** The creation centre's entry, loaded with its first use so the start-up code stays small. */
+import type { AppState } from '../../../app/state/app-state';
+import type { VexaRecord } from '../../../vexas/pages/vexa-record';
+
+export const CREATION_CENTRE_TITLE = 'Центр создания';
+
+export async function openCreationCentre(
+  state: AppState,
+  options: { kind?: string | null; vexa?: VexaRecord | null; personalPageOnly?: boolean } = {},
+): Promise<void> {
+  const screens = await import('./CreationCentre');
+  return screens.openCreationCentre(state, options);
+}
