@@ -17,7 +17,10 @@ export function HomeChrome({
   menuContent,
   title,
   reducedMotion,
+  label,
 }: {
+  /** The screen's accessible name. */
+  label: string;
   leading: ReactNode;
   trailing: ReactNode;
   body: ReactNode;
@@ -53,7 +56,12 @@ export function HomeChrome({
     reducedMotion ? 'vx-home-toolbar-instant' : '',
   ].join(' ');
   return (
-    <div className="vx-home-scaffold" data-testid="home-scaffold" onScrollCapture={onScrollCapture}>
+    <section
+      className="vx-home-scaffold"
+      data-testid="home-scaffold"
+      aria-label={label}
+      onScrollCapture={onScrollCapture}
+    >
       <div className="vx-home-body-area">{body}</div>
       {chrome.menuExpanded && (
         <div
@@ -87,6 +95,6 @@ export function HomeChrome({
           {menuContent}
         </div>
       )}
-    </div>
+    </section>
   );
 }

@@ -363,6 +363,7 @@ export function HomeScreen({
 
   return (
     <HomeChrome
+      label={HOME_FEED_TITLE}
       reducedMotion={reducedMotion}
       leading={
         <HomeHeaderAction
