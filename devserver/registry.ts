@@ -20,6 +20,7 @@ import { inboxModule } from './inbox';
 import { mediaModule } from './media';
 import { mentionsModule } from './mentions';
 import type { StandinModule } from './modules';
+import { pollsModule } from './polls';
 import { publishingModule } from './publishing';
 import { readerModule } from './reader';
 import { settingsModule } from './settings';
@@ -46,6 +47,7 @@ export const standinModules: readonly StandinModule<any>[] = [
   mentionsModule,
   engagementModule,
   draftsModule,
+  pollsModule,
   inboxModule,
   chatDraftsModule,
 ];
