@@ -143,7 +143,7 @@ export class ComposerActions {
     c.submitting = true;
     this.ui.rebuild();
     const copies: string[] = [];
-    let outcome: 'saved' | 'refused' | 'gone' | { prepareFailed: unknown } = 'gone';
+    let outcome: 'saved' | 'refused' | 'gone' | { prepareFailed: unknown };
     try {
       outcome = await this.send(status, copies);
     } finally {

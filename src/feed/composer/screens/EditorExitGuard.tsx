@@ -75,7 +75,8 @@ export function EditorExitGuard({
     };
     holder.request = () => {
       const now = live.current;
-      if (mayCloseDirectly({ allowLeaving: holder.allowLeaving, dirty: now.dirty, busy: now.busy })) return true;
+      if (mayCloseDirectly({ allowLeaving: holder.allowLeaving, dirty: now.dirty, busy: now.busy }))
+        return true;
       void attempts.current.attempt({
         dirty: now.dirty,
         busy: now.busy,

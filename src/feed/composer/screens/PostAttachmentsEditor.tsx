@@ -207,7 +207,9 @@ export const PostAttachmentsEditor = forwardRef<
         aria-label="Камера"
         onChange={(e) => onPicked(e.currentTarget)}
       />
-      {busy ? <div className="vx-attachments-progress" role="progressbar" aria-label="Подготовка медиа" /> : null}
+      {busy ? (
+        <div className="vx-attachments-progress" role="progressbar" aria-label="Подготовка медиа" />
+      ) : null}
       {error !== '' ? (
         <p className="vx-composer-error" role="alert" data-key="post-attachment-error">
           {error}

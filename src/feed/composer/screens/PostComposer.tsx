@@ -30,7 +30,13 @@ import { PollEditorSheet } from './PollEditorSheet';
 import { PostAttachmentsEditor, type AttachmentsEditorHandle } from './PostAttachmentsEditor';
 import { PublicationComposerForm } from './PublicationComposerForm';
 import { TextFormattingSheet } from './TextFormattingSheet';
-import { ChecklistEditorSheet, DateTimeSheet, RecurrenceSheet, SavedDraftsSheet, SaveFirstPrompt } from './composer-sheets';
+import {
+  ChecklistEditorSheet,
+  DateTimeSheet,
+  RecurrenceSheet,
+  SavedDraftsSheet,
+  SaveFirstPrompt,
+} from './composer-sheets';
 import './composer.css';
 
 export interface PostComposerProps {
@@ -159,7 +165,12 @@ export function PostComposer(props: PostComposerProps) {
   const [sheet, setSheet] = useState<Sheet | null>(null);
   const [notice, setNotice] = useState('');
   const attachmentsEditor = useRef<AttachmentsEditorHandle>(null);
-  const { composer: c, autosave, actions, dispose } = useComposer(
+  const {
+    composer: c,
+    autosave,
+    actions,
+    dispose,
+  } = useComposer(
     state,
     props,
     bump,

@@ -137,7 +137,10 @@ export function PublicationComposerForm({
     poll: f.poll,
   });
   const pollFilled = isPollFilled(f.poll);
-  const [bodyFormatter] = useState(() => ({ article: maxLengthFormatter(ARTICLE_BODY_MAX), post: maxLengthFormatter(BODY_MAX) }));
+  const [bodyFormatter] = useState(() => ({
+    article: maxLengthFormatter(ARTICLE_BODY_MAX),
+    post: maxLengthFormatter(BODY_MAX),
+  }));
   return (
     <div className="vx-composer-form" ref={rootRef}>
       <div className="vx-composer-savebar" data-stacked={width < STACK_SAVE_BAR_BELOW ? true : undefined}>
@@ -161,7 +164,9 @@ export function PublicationComposerForm({
             <span className="vx-composer-avatar" />
           )}
           <div>
-            <div className="vx-composer-author-name">{f.composerVexa ? f.composerVexa.title : 'Выберите векс'}</div>
+            <div className="vx-composer-author-name">
+              {f.composerVexa ? f.composerVexa.title : 'Выберите векс'}
+            </div>
             <div className="vx-composer-author-line" data-error={f.canSave ? undefined : true}>
               {f.canSave ? 'Публикация от имени векса' : 'Нет прав на публикацию постов'}
             </div>
@@ -191,7 +196,7 @@ export function PublicationComposerForm({
       </div>
       <CollapsibleSection
         title="Материалы и оформление"
-        icon="▤"
+        icon="photo"
         initiallyOpen
         summary={materialsSummary({ mediaCount: f.mediaCount, link, poll: f.poll, isArticle: f.isArticle })}
       >
@@ -273,7 +278,7 @@ export function PublicationComposerForm({
       ) : null}
       <CollapsibleSection
         title="Кто увидит и когда"
-        icon="◎"
+        icon="eye"
         initiallyOpen={false}
         summary={audienceSummary(f.audience, f.scheduledAt)}
       >
@@ -308,7 +313,7 @@ export function PublicationComposerForm({
       </CollapsibleSection>
       <CollapsibleSection
         title="Взаимодействие"
-        icon="✉"
+        icon="chat"
         initiallyOpen={false}
         summary={interactionSummary(f.commentsEnabled, f.allowReposts)}
       >
@@ -333,7 +338,7 @@ export function PublicationComposerForm({
       </CollapsibleSection>
       <CollapsibleSection
         title="Метки и права"
-        icon="⛨"
+        icon="shield"
         initiallyOpen={false}
         summary="18+, реклама и подтверждение прав"
       >

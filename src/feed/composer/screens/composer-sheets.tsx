@@ -6,7 +6,15 @@
 import { useState, type ReactNode } from 'react';
 import { Icon } from '../../../ui/icons/Icon';
 
-function Overlay({ label, onDismiss, children }: { label: string; onDismiss: () => void; children: ReactNode }) {
+function Overlay({
+  label,
+  onDismiss,
+  children,
+}: {
+  label: string;
+  onDismiss: () => void;
+  children: ReactNode;
+}) {
   return (
     <div className="vx-composer-overlay" onClick={(e) => e.target === e.currentTarget && onDismiss()}>
       <section className="vx-card vx-composer-sheet" role="dialog" aria-label={label}>
@@ -76,7 +84,9 @@ export function ChecklistEditorSheet({
   return (
     <Overlay label="Чек-лист редакции" onDismiss={() => onClose(null)}>
       <strong>Чек-лист редакции</strong>
-      <strong className="vx-composer-status">Каждый пункт — с новой строки. Чек-лист видит команда векса.</strong>
+      <strong className="vx-composer-status">
+        Каждый пункт — с новой строки. Чек-лист видит команда векса.
+      </strong>
       <textarea
         aria-label="Пункты чек-листа"
         rows={lines}

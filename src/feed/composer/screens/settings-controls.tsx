@@ -7,6 +7,7 @@ import { createContext, useContext, useState, useSyncExternalStore, type ReactNo
 import { LegalDocumentLinks } from '../../../auth/legal/LegalDocumentLinks';
 import type { AdDisclosure } from '../../../business/ads/ad-disclosure';
 import type { TextController } from '../../publishing/composer-state';
+import { Icon, type IconName } from '../../../ui/icons/Icon';
 import { distinctTags, TAG_LIST_LIMIT } from '../../../ui/text-input/formatters';
 
 export const CATEGORY_MAX = 40;
@@ -198,7 +199,7 @@ export function CollapsibleSection({
 }: {
   title: string;
   summary: string;
-  icon: string;
+  icon: IconName;
   initiallyOpen: boolean;
   children: ReactNode;
 }) {
@@ -212,7 +213,7 @@ export function CollapsibleSection({
         onClick={() => setOpen(!open)}
       >
         <span className="vx-composer-row-icon" aria-hidden="true">
-          {icon}
+          <Icon name={icon} size={18} />
         </span>
         <span className="vx-grow">
           <span className="vx-composer-section-title">{title}</span>
@@ -271,7 +272,13 @@ export function AdMarkingEditor({
   );
 }
 
-export function PublishConsentLine({ text, documentKeys }: { text: string; documentKeys: readonly string[] }) {
+export function PublishConsentLine({
+  text,
+  documentKeys,
+}: {
+  text: string;
+  documentKeys: readonly string[];
+}) {
   return (
     <p className="vx-composer-status vx-composer-consent">
       {text} <LegalDocumentLinks slugs={documentKeys} title="условия и правила" />
