@@ -9,6 +9,7 @@
  * "GET drafts/state" (the stored drafts and every save received). A refused create is the
  * publishing module's "POST publishing/fault".
  */
+import { chatDraftsModule, deleteConversationDraft, saveConversationDraft } from './chat-drafts';
 import type { ApiContext, ApiAnswer } from './modules';
 import { defineModule } from './modules';
 import { publishingModule } from './publishing';
@@ -66,6 +67,9 @@ export const draftsModule = defineModule<DraftsState>({
   routes: {
     'POST /drafts/': (ctx, state) => {
       if (!ctx.member) return notSignedIn;
+      if (/"draft_type"\s*:\s*"(group_)?message"/.test(ctx.body)) {
+        return saveConversationDraft(ctx, ctx.state(chatDraftsModule));
+      }
       let body: Row;
       try {
         body = JSON.parse(ctx.body || '{}') as Row;
@@ -105,7 +109,7 @@ export const draftsModule = defineModule<DraftsState>({
       const results = [...saved, ...(state.vexaDrafts.get(vexaId) ?? [])].slice(0, limit);
       return { status: 200, body: { results } };
     },
-    'DELETE /drafts/:id/': (ctx, state) => {
+    'DELETE /drafts/:id/': async (ctx, state) => {
       if (!ctx.member) return notSignedIn;
       const mine = draftsOf(state, ctx.member.id);
       for (const [key, draft] of mine) {
@@ -115,7 +119,8 @@ export const draftsModule = defineModule<DraftsState>({
           return { status: 204, body: '' };
         }
       }
-      return { status: 404, body: { detail: 'Не найдено.' } };
+      const conversationDraft = await deleteConversationDraft(ctx, ctx.state(chatDraftsModule));
+      return conversationDraft ?? { status: 404, body: { detail: 'Не найдено.' } };
     },
   },
   control: {

@@ -6,6 +6,7 @@ import { accountModule } from './account';
 import { cabinetQrModule } from './cabinet-qr';
 import { commentsModule } from './comments';
 import { chatModule } from './chat';
+import { chatDraftsModule } from './chat-drafts';
 import { chatKeysModule } from './chat-keys';
 import { chatSendModule } from './chat-send';
 import { contentModule } from './content';
@@ -14,6 +15,7 @@ import { e2eeModule } from './e2ee';
 import { engagementModule } from './engagement';
 import { feedModule } from './feed';
 import { followsModule } from './follows';
+import { inboxModule } from './inbox';
 import { mediaModule } from './media';
 import { mentionsModule } from './mentions';
 import type { StandinModule } from './modules';
@@ -42,4 +44,6 @@ export const standinModules: readonly StandinModule<any>[] = [
   mentionsModule,
   engagementModule,
   draftsModule,
+  inboxModule,
+  chatDraftsModule,
 ];

@@ -9,6 +9,7 @@ import { ResetStep, type Facet, type FacetKind } from '../../app/state/facets';
 import { isAuthContextCurrent } from '../../core/api/auth-context';
 import { asJsonObject, jsonResultList, looseInt, textForm } from '../../core/json/coerce';
 import { vexasFacet } from '../pages/facet';
+import { pickActiveVexa } from './vexa-lists';
 import {
   isPersonalProfileVexa,
   isVexaOwnerOrPrivileged,
@@ -31,15 +32,7 @@ export const INVALID_PERSONAL_PAGE = 'invalid_personal_page';
 export const STALE_ACCOUNT_CONTEXT = 'stale_account_context';
 const MAX_MANAGEABLE_PAGES = 20;
 
-/** The previous active vexa when it is still manageable, else the first owned one, else the first. */
-export function pickActiveVexa(list: readonly VexaRecord[], previous: VexaRecord | null): VexaRecord | null {
-  if (list.length === 0) return null;
-  if (previous) {
-    const same = list.find((v) => v.id === previous.id);
-    if (same) return same;
-  }
-  return list.find((v) => v.viewerRole === 'owner') ?? list[0]!;
-}
+export { pickActiveVexa } from './vexa-lists';
 
 export class VexaStoreFacet implements Facet {
   private api: ApiPort = unwiredApiPort;
