@@ -18,6 +18,8 @@ export interface VexaTestHooks {
   openQrRequests(): Promise<void>;
   /** The passcode lock comes down, as when the app goes to the background with a code set. */
   lockApp(): void;
+  /** Loads the inbox again, as the sync pulse does when the server says it changed. */
+  refreshInbox(): Promise<void>;
 }
 
 export function installTestHooks(state: AppState): void {
@@ -51,6 +53,10 @@ export function installTestHooks(state: AppState): void {
       state.passcodeLocked = true;
       state.notifyStateChanged();
     },
+    refreshInbox: () =>
+      Promise.all([import('../../chat/inbox/inbox-loading'), import('../../chat/store/facet')]).then(
+        ([m, store]) => m.refreshInbox(store.chatStoreOf(state)),
+      ),
   };
   (globalThis as { __vexaTest?: VexaTestHooks }).__vexaTest = hooks;
 }
