@@ -372,7 +372,9 @@ export const chatModule = defineModule<ChatStandinState>({
       const type = ctx.url.searchParams.get('draft_type');
       if (type === 'post') return listPostDrafts(ctx, ctx.state(draftsModule));
       const drafts = inboxOf(state, ctx.member.id).drafts;
-      const results = type === 'message' || type === 'group_message' ? drafts[type] : [];
+      const all = type === 'message' || type === 'group_message' ? drafts[type] : [];
+      const target = ctx.url.searchParams.get('target_key');
+      const results = target === null ? all : all.filter((d) => String(d.target_key) === target);
       return { status: 200, body: { results } };
     },
     'GET /messages/folders/': (ctx, state) =>

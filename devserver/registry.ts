@@ -6,6 +6,7 @@ import { accountModule } from './account';
 import { cabinetQrModule } from './cabinet-qr';
 import { commentsModule } from './comments';
 import { chatModule } from './chat';
+import { chatDraftsModule } from './chat-drafts';
 import { chatKeysModule } from './chat-keys';
 import { chatSendModule } from './chat-send';
 import { contentModule } from './content';
@@ -46,4 +47,5 @@ export const standinModules: readonly StandinModule<any>[] = [
   draftsModule,
   pollsModule,
   inboxModule,
+  chatDraftsModule,
 ];
