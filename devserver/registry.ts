@@ -8,6 +8,7 @@ import { commentsModule } from './comments';
 import { chatModule } from './chat';
 import { chatDraftsModule } from './chat-drafts';
 import { chatKeysModule } from './chat-keys';
+import { chatRealtimeModule } from './chat-realtime';
 import { chatSendModule } from './chat-send';
 import { contentModule } from './content';
 import { draftsModule } from './drafts';
@@ -30,6 +31,7 @@ export const standinModules: readonly StandinModule<any>[] = [
   feedModule,
   chatModule,
   chatSendModule,
+  chatRealtimeModule,
   e2eeModule,
   mediaModule,
   settingsModule,
