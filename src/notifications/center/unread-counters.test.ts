@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { badgeText } from '../../feed/home/HomeStates';
 import { signedInState } from '../../test/feed-fixtures';
 import { syncPulseFacet } from '../pulse/facet';
+import { notificationCentreFacet } from './facet';
 import { unreadCounters } from './unread-counters';
 
 describe('unreadCounters', () => {
@@ -22,5 +23,12 @@ describe('unreadCounters', () => {
     state.facet(syncPulseFacet).lastPulse = pulse;
     expect(unreadCounters(state).total).toBe(total);
     expect(badgeText(unreadCounters(state).total)).toBe(badge);
+  });
+
+  it("takes the centre's counters once it holds some", () => {
+    const state = signedInState();
+    state.facet(syncPulseFacet).lastPulse = { notifications: { counts: { total: 3 } } };
+    state.facet(notificationCentreFacet).counters = { total: 150, social: 150, moderation: 0, messages: 0 };
+    expect(badgeText(unreadCounters(state).total)).toBe('99+');
   });
 });
