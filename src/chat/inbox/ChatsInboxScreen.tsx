@@ -3,6 +3,7 @@ import { CHAT_SPLIT_MIN_WIDTH, CHAT_SPLIT_PARAMS } from '../../app/shell/split-p
 import { SplitPaneView } from '../../app/shell/SplitPaneView';
 import { useAppStateOrNull } from '../../app/state/app-state-context';
 import { PlaceholderPage } from '../../ui/page/PlaceholderPage';
+import { ChatsSecureChatPrompts } from '../../e2ee/prompts/ChatsSecureChatPrompts';
 import './chats-inbox.css';
 
 export const CHATS_TITLE = 'Чаты';
@@ -32,12 +33,13 @@ function useAvailableWidth(): [RefObject<HTMLDivElement | null>, number] {
 }
 
 /** The conversation list; from 712 wide the list and the open conversation sit side by side. */
-export function ChatsInboxScreen(_props: { active: boolean }) {
+export function ChatsInboxScreen(props: { active: boolean }) {
   const state = useAppStateOrNull();
   const [ref, width] = useAvailableWidth();
   const split = width >= CHAT_SPLIT_MIN_WIDTH;
   return (
     <div ref={ref} className="vx-chats-inbox">
+      <ChatsSecureChatPrompts active={props.active} />
       {split ? (
         <SplitPaneView
           elementKey="desktop-chat-split-view"
