@@ -12,6 +12,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import { contentModule, linkFixturePost } from './content';
+import { engagementModule, overlayEngagement } from './engagement';
 import { discoverUsers } from './follows';
 import { defineModule, type ApiAnswer, type ApiContext } from './modules';
 import { readerModule, readerRows } from './reader';
@@ -272,8 +273,8 @@ function shortReposts(state: FeedState, member: DemoMember | null): Row[] {
   }));
 }
 
-/** The row with the engagement laid over it, for a row that is not a repost. */
-function withEngagement(state: FeedState, row: Row): Row {
+/** The row with a like made elsewhere laid over it, for a row that is not a repost. */
+function withEngagementOverride(state: FeedState, row: Row): Row {
   if (row.repost !== undefined) return row;
   const override = state.engagement.get(String(row.id ?? ''));
   if (!override) return row;
@@ -281,12 +282,20 @@ function withEngagement(state: FeedState, row: Row): Row {
   return { ...row, ...override, viewer };
 }
 
-function homeRows(state: FeedState, member: DemoMember | null): Row[] {
+/** The row as the member sees it now (their likes, saves and pins); null once deleted or hidden. */
+function withEngagement(ctx: ApiContext, state: FeedState, member: DemoMember | null, row: Row): Row | null {
+  return overlayEngagement(ctx.state(engagementModule), member, withEngagementOverride(state, row));
+}
+
+function homeRows(ctx: ApiContext, state: FeedState, member: DemoMember | null): Row[] {
   const rows =
     state.generatedRows === null
       ? demoRows(state, member)
       : generatedRows(state, member, state.generatedRows);
-  return rows.map((row) => withEngagement(state, row));
+  return rows.flatMap((row): Row[] => {
+    const seen = withEngagement(ctx, state, member, row);
+    return seen ? [seen] : [];
+  });
 }
 
 function postIdOf(row: Row): string {
@@ -400,19 +409,23 @@ function contentItems(
   ]);
 }
 
+/** Every single publication the stand-in knows, as first served (before any engagement). */
+export function rawPublicationRows(ctx: ApiContext, state: FeedState, member: DemoMember | null): Row[] {
+  return [
+    ...demoRows(state, member),
+    ...catalogPosts(state, member, 2),
+    ...readerRows(ctx.state(readerModule), member),
+  ];
+}
+
 function findRow(
   ctx: ApiContext,
   state: FeedState,
   member: DemoMember,
   matches: (row: Row) => boolean,
 ): Row | null {
-  const rows = [
-    ...demoRows(state, member),
-    ...catalogPosts(state, member, 2),
-    ...readerRows(ctx.state(readerModule), member),
-  ];
-  const found = rows.find(matches);
-  return found ? withEngagement(state, found) : null;
+  const found = rawPublicationRows(ctx, state, member).find(matches);
+  return found ? withEngagement(ctx, state, member, found) : null;
 }
 
 export const feedModule = defineModule<FeedState>({
@@ -434,9 +447,9 @@ export const feedModule = defineModule<FeedState>({
     engagement: new Map(),
   }),
   routes: {
-    'GET /feed/': signedIn((_ctx, state, member) => {
+    'GET /feed/': signedIn((ctx, state, member) => {
       const body: Row = {
-        results: homeRows(state, member),
+        results: homeRows(ctx, state, member),
         short_reposts: shortReposts(state, member),
         recommendation_request_id: RECOMMENDATION_REQUEST_ID,
         policy_version: POLICY_VERSION,

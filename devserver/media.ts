@@ -30,6 +30,8 @@ import {
   sealedAttachment,
   type PlaylistFault,
 } from './media-fixtures';
+import { answerPinPatch } from './engagement';
+import { answerPublication, publishingModule } from './publishing';
 import { defineModule, HANDLED, type ApiAnswer, type ApiContext, type ApiResult } from './modules';
 
 export interface MediaFileConfig {
@@ -433,20 +435,30 @@ function recordUpload(ctx: ApiContext, state: MediaState): RecordedUpload {
 }
 
 function publicationUpload(kind: string) {
-  return (ctx: ApiContext, state: MediaState): ApiResult => {
+  return (ctx: ApiContext, state: MediaState): ApiResult | Promise<ApiResult> => {
     if (ctx.session === null) return { status: 401, body: { detail: 'not_authenticated' } };
+    // Pinning a post shares the path of its edits.
+    const pinned = kind === 'posts' && ctx.req.method === 'PATCH' ? answerPinPatch(ctx) : null;
+    if (pinned) return pinned;
     const upload = recordUpload(ctx, state);
-    return {
-      status: ctx.req.method === 'PATCH' ? 200 : 201,
-      body: {
-        id: ctx.params.id ?? randomBytes(16).toString('hex'),
-        kind,
-        received_bytes: upload.length,
-        files: upload.parts
-          .filter((p) => p.filename !== null)
-          .map((p) => ({ field: p.name, size: p.length })),
-      },
+    const files = upload.parts.filter((p) => p.filename !== null);
+    const base = {
+      id: ctx.params.id ?? randomBytes(16).toString('hex'),
+      kind,
+      received_bytes: upload.length,
+      files: files.map((p) => ({ field: p.name, size: p.length })),
     };
+    if (kind === 'posts') {
+      // Posts are publications: the publishing module keeps them and their operation ids.
+      const isForm = upload.contentType.toLowerCase().startsWith('multipart/form-data');
+      const formFields = isForm
+        ? Object.fromEntries(
+            upload.parts.filter((p) => p.filename === null).map((p) => [p.name, p.value ?? '']),
+          )
+        : null;
+      return answerPublication(ctx, ctx.state(publishingModule), formFields, base, files.length);
+    }
+    return { status: ctx.req.method === 'PATCH' ? 200 : 201, body: base };
   };
 }
 

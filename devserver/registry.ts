@@ -11,11 +11,13 @@ import { chatSendModule } from './chat-send';
 import { contentModule } from './content';
 import { draftsModule } from './drafts';
 import { e2eeModule } from './e2ee';
+import { engagementModule } from './engagement';
 import { feedModule } from './feed';
 import { followsModule } from './follows';
 import { mediaModule } from './media';
 import { mentionsModule } from './mentions';
 import type { StandinModule } from './modules';
+import { publishingModule } from './publishing';
 import { readerModule } from './reader';
 import { settingsModule } from './settings';
 import { socialModule } from './social';
@@ -36,6 +38,8 @@ export const standinModules: readonly StandinModule<any>[] = [
   readerModule,
   cabinetQrModule,
   followsModule,
+  publishingModule,
   mentionsModule,
+  engagementModule,
   draftsModule,
 ];

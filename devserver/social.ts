@@ -1,6 +1,6 @@
 /**
  * The stand-in's social graph as the account settings use it: blocks of people and vexas with
- * their paged lists, close friends, and the trash (public profiles are the content module's).
+ * their paged lists, and close friends (public profiles are the content module's).
  */
 import { parse as body } from './auth';
 import { defineModule, type ApiAnswer, type ApiContext } from './modules';
@@ -29,7 +29,6 @@ export interface SocialState {
   blockedUsers: Map<string, BlockedUser[]>;
   blockedVexas: Map<string, BlockedVexa[]>;
   closeFriends: Map<string, CloseFriendEntry[]>;
-  trash: Map<string, Array<Record<string, unknown>>>;
   /** Paging of the block lists: a page size below the asked limit, and a repeated id across pages. */
   paging: { pageSize: number | null; repeatLastOnNextPage: boolean };
 }
@@ -93,7 +92,6 @@ export const socialModule = defineModule<SocialState>({
       blockedUsers: new Map(),
       blockedVexas: new Map(),
       closeFriends: new Map(),
-      trash: new Map(),
       paging: { pageSize: null, repeatLastOnNextPage: false },
     };
     const anna = world.members.find((m) => m.username === 'anna');
@@ -104,9 +102,6 @@ export const socialModule = defineModule<SocialState>({
           .filter((m) => m.username === 'dmitry' || m.username === 'olga')
           .map((m) => ({ id: Number(m.id), username: m.username, avatar_url: '' })),
       );
-      state.trash.set(anna.id, [
-        { id: 'post-7', kind: 'post', title: 'Черновик про кофейни', deleted_at: new Date().toISOString() },
-      ]);
     }
     return state;
   },
@@ -187,10 +182,6 @@ export const socialModule = defineModule<SocialState>({
       );
       return { status: 200, body: { ok: true } };
     },
-    'GET /social/trash/': (ctx, state) =>
-      ctx.member
-        ? { status: 200, body: { results: listOf(state.trash, ctx.member.id), next_cursor: null } }
-        : notSignedIn,
   },
   control: {
     /** Seeds a member's blocks and close friends: { email, users?, vexas?, closeFriends? }. */

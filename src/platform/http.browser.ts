@@ -184,6 +184,7 @@ class BrowserHttpClient implements HttpClient {
           redirect: 'manual',
           credentials: 'omit',
           cache: 'no-store',
+          keepalive: head.keepalive === true,
           signal: controller.signal,
         });
       } catch (error) {

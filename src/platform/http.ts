@@ -20,6 +20,11 @@ export interface HttpRequestHead {
   readonly url: string;
   /** In sending order; names keep the case given. */
   readonly headers: HttpHeaderList;
+  /**
+   * The request may outlive the page that sends it (a browser finishes it after the page went
+   * away); elsewhere a request always runs to its end, so the flag changes nothing there.
+   */
+  readonly keepalive?: boolean;
 }
 
 /** A response body read one chunk at a time; `cancel` releases the connection. */

@@ -98,7 +98,7 @@ export interface StandinSuite {
   /** The stand-in of this file's tests (started before the first). */
   readonly server: DevServer;
   /** A signed-in state, disposed after the test. */
-  signedIn(memberId?: string, options?: { clock?: Clock }): Promise<AppState>;
+  signedIn(memberId?: string, options?: { clock?: Clock; platform?: TestPlatform }): Promise<AppState>;
   /** Disposes the state after the test. */
   keep(state: AppState): AppState;
 }

@@ -50,6 +50,13 @@ export function createAppServices(): Partial<RootServices> {
     },
     pause(root) {
       stopRealtimeAndPulse(root.state);
+      // Queued client events go up before the page may be gone; the batcher's code is already
+      // loaded whenever anything was queued.
+      if (root.state.hasFacetNamed('clientEvents')) {
+        void import('../../feed/publications/signals')
+          .then((m) => m.flushClientEventsOnPause(root.state))
+          .catch(() => undefined);
+      }
       // Decrypted files do not outlive the foreground.
       void storagePorts.schedulePlaintextSweep(root.state).catch(() => undefined);
     },

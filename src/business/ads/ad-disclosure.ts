@@ -42,3 +42,16 @@ export function parseAdDisclosure(value: unknown, isAdDefault = false): AdDisclo
     markWithoutToken: erid === '' && jsonBool(firstPresent(map, ['mark_without_token', 'label_only']), false),
   };
 }
+
+/** The disclosure as the publication requests send it. */
+export function adDisclosureToJson(disclosure: AdDisclosure): Record<string, unknown> {
+  return {
+    is_ad: disclosure.isAd,
+    label: disclosure.label,
+    erid: disclosure.erid,
+    advertiser: disclosure.advertiser,
+    ord: disclosure.ord,
+    token_source: disclosure.tokenSource,
+    mark_without_token: disclosure.markWithoutToken,
+  };
+}

@@ -33,7 +33,10 @@ export class ApiFacade extends ApiTransport {
     );
   }
 
-  apiPost(path: string, options: { body?: JsonMap | null; timeoutMs?: number } = {}): Promise<JsonMap> {
+  apiPost(
+    path: string,
+    options: { body?: JsonMap | null; timeoutMs?: number; keepalive?: boolean } = {},
+  ): Promise<JsonMap> {
     const inner = this.delegate;
     return guardedApiRequest(this, () =>
       inner instanceof ApiFacade ? inner.apiPost(path, options) : inner.transportPost(path, options),

@@ -120,6 +120,7 @@ function resolveBaseUrl(text: string, http: HttpFacility): string {
 /** An opened request whose headers may still change and whose body is not yet sent. */
 export class OpenApiRequest {
   private readonly headerList: Array<[string, string]> = [];
+  keepalive = false;
 
   constructor(
     readonly method: string,
@@ -145,7 +146,12 @@ export class OpenApiRequest {
   send(body: HttpRequestBody | null): Promise<HttpResponse> {
     if (body !== null) this.setHeader('content-length', String(body.length));
     return this.exchange.send(
-      { method: this.method, url: this.url.toString(), headers: this.headerList },
+      {
+        method: this.method,
+        url: this.url.toString(),
+        headers: this.headerList,
+        ...(this.keepalive ? { keepalive: true } : {}),
+      },
       body,
     );
   }
@@ -630,7 +636,11 @@ export class ApiTransport implements AppTransport {
     );
   }
 
-  transportPost(path: string, options: { body?: JsonMap | null; timeoutMs?: number } = {}): Promise<JsonMap> {
+  /** `keepalive`: the request may outlive the page (a flush while the page goes away). */
+  transportPost(
+    path: string,
+    options: { body?: JsonMap | null; timeoutMs?: number; keepalive?: boolean } = {},
+  ): Promise<JsonMap> {
     const snapshot = this.captureTransportCredentials();
     const limit = options.timeoutMs ?? this.requestTimeoutMs;
     const deadline = this.clock.now() + limit;
@@ -642,6 +652,7 @@ export class ApiTransport implements AppTransport {
           timeoutMs: this.remainingMs(deadline),
           route,
         });
+        if (options.keepalive) request.keepalive = true;
         try {
           const sending = request.send(utf8Bytes(JSON.stringify(options.body ?? {})));
           const response = await withTimeLimit(this.clock, sending, this.remainingMs(deadline), timeout);

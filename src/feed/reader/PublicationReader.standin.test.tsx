@@ -8,7 +8,6 @@ import type { TestPlatform } from '../../platform/platform.node';
 import { openReaderOver } from '../../test/reader-harness';
 import { control, recordedRequests, standinSuite } from '../../test/standin-state';
 import { loadComments } from '../comments/comment-threads';
-import { publicationChangesFacet } from '../publications/changes';
 import { publicationsFacet } from '../publications/facet';
 import { copyPublicationWith } from '../publications/publication';
 
@@ -177,10 +176,19 @@ describe('the composer', () => {
 });
 
 describe('views and reading progress', () => {
-  const views = (state: AppState) => state.facet(publicationChangesFacet).callsOf('countPublicationView');
+  /** The views the stand-in was sent: the post and the watch time. */
+  const viewsSent = async () =>
+    (await recordedRequests(suite.server))
+      .filter((r) => r.method === 'POST' && /\/social\/posts\/[^/]+\/view\/$/.test(r.path))
+      .map((r) => [r.path.split('/').at(-3), JSON.parse(r.body) as unknown]);
 
   it.each([
-    ['a second of reading counts one view with 1000 ms', '3108', async () => {}, [['3108', '', 1000]]],
+    [
+      'a second of reading counts one view with 1000 ms',
+      '3108',
+      async () => {},
+      [['3108', { watch_ms: 1000 }]],
+    ],
     [
       'hiding the app starts the second over',
       '3108',
@@ -190,9 +198,9 @@ describe('views and reading progress', () => {
         await act(() => clock.advance(200));
         (state.platform as TestPlatform).lifecycle.set('resumed');
         await act(() => clock.advance(600));
-        expect(views(state)).toEqual([]);
+        expect(await viewsSent()).toEqual([]);
       },
-      [['3108', '', 1000]],
+      [['3108', { watch_ms: 1000 }]],
     ],
     ['a video starts no timer', '3107', async () => {}, []],
   ] as const)('%s', async (_, id, between, counted) => {
@@ -202,7 +210,8 @@ describe('views and reading progress', () => {
     await between(state, clock);
     await act(() => clock.advance(1_200));
     await act(() => clock.advance(5_000));
-    expect(views(state)).toEqual(counted);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await viewsSent()).toEqual(counted);
   });
 
   it('leaving before the second is over counts none', async () => {
@@ -212,11 +221,13 @@ describe('views and reading progress', () => {
     await act(() => clock.advance(800));
     fireEvent.click(reader().getByRole('button', { name: 'Назад' }));
     await act(() => clock.advance(5_000));
-    expect(views(state)).toEqual([]);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(state.facet(publicationsFacet).viewedPublications.size).toBe(0);
+    expect(await viewsSent()).toEqual([]);
   });
 
   it('reports reading progress in steps of the publication it was opened with', async () => {
-    const state = await open('3104');
+    await open('3104');
     const list = document.querySelector<HTMLElement>('.vx-reader-list')!;
     Object.defineProperty(list, 'scrollHeight', { value: 1100 });
     Object.defineProperty(list, 'clientHeight', { value: 100 });
@@ -224,10 +235,16 @@ describe('views and reading progress', () => {
       list.scrollTop = top;
       fireEvent.scroll(list);
     }
-    expect(state.facet(publicationChangesFacet).callsOf('saveReadingProgress')).toEqual([
-      ['3104', 12],
-      ['3104', 37],
-    ]);
+    await waitFor(async () =>
+      expect(
+        (await recordedRequests(suite.server))
+          .filter((r) => r.method === 'PATCH')
+          .map((r) => [r.path, JSON.parse(r.body) as unknown]),
+      ).toEqual([
+        ['/api/social/posts/3104/reading-progress/', { progress_percent: 12 }],
+        ['/api/social/posts/3104/reading-progress/', { progress_percent: 37 }],
+      ]),
+    );
   });
 });
 

@@ -7,14 +7,13 @@ import type { AppState } from '../../app/state/app-state';
 import { moderatorAccessFacet } from '../../moderation/access/moderator-access';
 import type { TestPlatform } from '../../platform/platform.node';
 import { openReaderOver } from '../../test/reader-harness';
-import { control, standinSuite } from '../../test/standin-state';
+import { control, recordedRequests, standinSuite } from '../../test/standin-state';
 import { MessageHost } from '../../ui/sheets/message-host';
 import { OverlayHost } from '../../ui/sheets/overlay-host';
 import { OverlayLayer } from '../../ui/sheets/OverlayLayer';
 import { vexasFacet } from '../../vexas/pages/facet';
 import { vexaStoreFacet } from '../../vexas/store/active-vexa';
 import { parseVexa } from '../../vexas/pages/vexa-record';
-import { publicationChangesFacet } from '../publications/changes';
 import { confirmAndHidePublication, findKnownVexaById } from './reader-actions';
 
 const suite = standinSuite();
@@ -28,7 +27,12 @@ async function open(postId: string, options: Parameters<typeof openReaderOver>[2
   return state;
 }
 
-const changes = (state: AppState) => state.facet(publicationChangesFacet);
+/** The requests the stand-in was sent whose path starts so, as "METHOD path" with the body. */
+async function sent(prefix: string): Promise<Array<[string, string]>> {
+  return (await recordedRequests(suite.server))
+    .filter((r) => r.method !== 'GET' && r.path.startsWith(`/api${prefix}`))
+    .map((r) => [`${r.method} ${r.path.slice(4)}`, r.body]);
+}
 const readerOpen = (state: AppState) => state.facet(pageNavigatorFacet).depth > 0;
 
 async function openMenu(): Promise<HTMLElement> {
@@ -63,16 +67,25 @@ describe('the reader menu', () => {
   });
 
   it('saves with an undo that saves again the other way', async () => {
-    const state = await open('3108');
-    changes(state).script('togglePublicationSave', true);
+    await open('3108');
     await choose('Сохранить');
     expect(await screen.findByText('Публикация сохранена')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Отменить' }));
-    expect(changes(state).callsOf('togglePublicationSave')).toEqual([['3108'], ['3108']]);
+    await waitFor(async () =>
+      expect((await sent('/social/posts/3108/save/')).map(([what]) => what)).toEqual([
+        'POST /social/posts/3108/save/',
+        'DELETE /social/posts/3108/save/',
+      ]),
+    );
   });
 
   it('says when saving failed', async () => {
     await open('3108');
+    await control(suite.server, 'POST', 'script', {
+      path: '/social/posts/3108/save/',
+      status: 500,
+      body: { detail: 'server_error' },
+    });
     await choose('Сохранить');
     expect(await screen.findByText('Не удалось изменить сохранение')).toBeTruthy();
   });
@@ -86,8 +99,6 @@ describe('the reader menu', () => {
 
   it('deletes into the trash, closes the reader, and the undo says the publication is back', async () => {
     const state = await open('3108');
-    changes(state).script('deletePublication', true);
-    changes(state).script('undoPublicationDelete', true);
     await choose('Удалить публикацию');
     const dialog = await screen.findByRole('dialog', { name: 'Удалить публикацию?' });
     expect(within(dialog).getByText('Она исчезнет из ленты, векса и каталога.')).toBeTruthy();
@@ -96,16 +107,14 @@ describe('the reader menu', () => {
     expect(readerOpen(state)).toBe(false);
     fireEvent.click(screen.getByRole('button', { name: 'Отменить' }));
     expect(await screen.findByText('Публикация восстановлена')).toBeTruthy();
-    expect(
-      changes(state)
-        .callsOf('undoPublicationDelete')
-        .map(([p]) => p.id),
-    ).toEqual(['3108']);
+    expect((await sent('/social/')).map(([what]) => what)).toEqual([
+      'DELETE /social/posts/3108/',
+      'POST /social/trash/post/3108/restore/',
+    ]);
   });
 
   it('deletes a repost without an undo', async () => {
-    const state = await open('3120', { memberId: '101', repostKey: 'post_repost:9201' });
-    changes(state).script('deletePublication', true);
+    await open('3120', { memberId: '101', repostKey: 'post_repost:9201' });
     await choose('Удалить публикацию');
     fireEvent.click(
       within(await screen.findByRole('dialog', { name: 'Удалить публикацию?' })).getByRole('button', {
@@ -114,6 +123,9 @@ describe('the reader menu', () => {
     );
     expect(await screen.findByText('Репост удалён из векса')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Отменить' })).toBeNull();
+    expect((await sent('/social/post-reposts/')).map(([what]) => what)).toEqual([
+      'DELETE /social/post-reposts/9201/',
+    ]);
   });
 
   it('keeps the reader when the delete failed, or was cancelled', async () => {
@@ -125,7 +137,13 @@ describe('the reader menu', () => {
       }),
     );
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(changes(state).callsOf('deletePublication')).toEqual([]);
+    expect(await sent('/social/posts/3108/')).toEqual([]);
+    await control(suite.server, 'POST', 'script', {
+      method: 'DELETE',
+      path: '/social/posts/3108/',
+      status: 500,
+      body: { detail: 'server_error' },
+    });
     await choose('Удалить публикацию');
     fireEvent.click(
       within(await screen.findByRole('dialog', { name: 'Удалить публикацию?' })).getByRole('button', {
@@ -210,8 +228,7 @@ describe('the share sheet', () => {
     ['the own page', 0, 'Репост опубликован на вашей странице'],
     ['a vexa', 1, 'Репост опубликован в «Питерские кофейни»'],
   ])('publishes to %s, closes and says so', async (_, index, message) => {
-    const { state, sheet } = await openShare();
-    changes(state).script('repostToVexa', true);
+    const { sheet } = await openShare();
     await waitFor(() => expect(chips(sheet)).toHaveLength(4));
     fireEvent.click(
       within(within(sheet).getByRole('group', { name: 'Куда опубликовать репост' })).getAllByRole('button')[
@@ -224,28 +241,34 @@ describe('the share sheet', () => {
     fireEvent.click(within(sheet).getByRole('button', { name: 'Опубликовать репост' }));
     expect(await screen.findByText(message)).toBeTruthy();
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Поделиться' })).toBeNull());
-    const [publication, vexaId, comment] = changes(state).callsOf('repostToVexa')[0]!;
-    expect([publication.id, vexaId, comment]).toEqual(['3108', index === 0 ? 'pp-101' : '201', '']);
+    const target = index === 0 ? 'pp-101' : '201';
+    expect(await sent('/social/posts/3108/repost/')).toEqual([
+      [
+        'POST /social/posts/3108/repost/',
+        JSON.stringify({ comment: '', vexa_id: target, target_vexa_id: target, destination: 'vexa' }),
+      ],
+    ]);
   });
 
   it('words a failure through the repost error texts, and a second press while publishing does nothing', async () => {
-    const { state, sheet } = await openShare();
-    let answer: (done: boolean) => void = () => {};
-    changes(state).script(
-      'repostToVexa',
-      (s) =>
-        new Promise<boolean>((resolve) => {
-          s.lastErrorText = 'TenvoraApiException(403): vexa_permission_denied';
-          answer = resolve;
-        }),
-    );
+    const { sheet } = await openShare();
+    await control(suite.server, 'POST', 'engagement/hold', { path: '/social/posts/3108/repost/' });
     await waitFor(() => expect(chips(sheet)).toHaveLength(4));
     fireEvent.click(within(sheet).getByRole('button', { name: 'Опубликовать репост' }));
     const busy = await within(sheet).findByRole('button', { name: 'Подождите…' });
     fireEvent.click(busy);
-    act(() => answer(false));
+    await waitFor(async () =>
+      expect(((await control(suite.server, 'GET', 'engagement/held')).held as unknown[]).length).toBe(1),
+    );
+    await act(() =>
+      control(suite.server, 'POST', 'engagement/release', {
+        all: true,
+        status: 403,
+        detail: 'vexa_permission_denied',
+      }),
+    );
     expect(await within(sheet).findByText('Нет права публиковать в выбранном вексе')).toBeTruthy();
-    expect(changes(state).callsOf('repostToVexa')).toHaveLength(1);
+    expect(await sent('/social/posts/3108/repost/')).toHaveLength(1);
   });
 
   it('hands the publication to a story from "В историю"', async () => {
@@ -263,7 +286,6 @@ describe('confirmAndHidePublication and findKnownVexaById', () => {
     const overlays = new OverlayHost(state.platform.clock, () => true);
     const messages = new MessageHost(state.platform.clock);
     render(<OverlayLayer host={overlays} />);
-    changes(state).script('setPublicationHidden', true);
     const hiding = confirmAndHidePublication(
       { state, overlays, messages, isMounted: () => true },
       'post',
@@ -275,15 +297,15 @@ describe('confirmAndHidePublication and findKnownVexaById', () => {
   }
 
   it('sends nothing when the member cancels', async () => {
-    const { state, hidden } = await hideWith('Отмена');
-    expect([hidden, changes(state).callsOf('setPublicationHidden')]).toEqual([false, []]);
+    const { hidden } = await hideWith('Отмена');
+    expect([hidden, await sent('/publications/')]).toEqual([false, []]);
   });
 
   it('hides on confirmation and says so', async () => {
-    const { state, hidden, messages } = await hideWith('Скрыть');
-    expect([hidden, changes(state).callsOf('setPublicationHidden')]).toEqual([
+    const { hidden, messages } = await hideWith('Скрыть');
+    expect([hidden, await sent('/publications/')]).toEqual([
       true,
-      [['post', '3108', true]],
+      [['PATCH /publications/post/3108/visibility/', '{"hidden":true}']],
     ]);
     expect(messages.current?.content).toEqual({ kind: 'text', text: 'Публикация скрыта' });
   });

@@ -81,7 +81,9 @@ export async function followUser(state: AppState, page: VexaRecord, follow: bool
       }
       if (!current()) return false;
       const changed = withSubscriptionState(page, follow);
-      storeVexa(state, follow ? changed : { ...changed, joinRequestStatus: '' }, { keepSubscribed: false });
+      storeVexa(state, follow ? changed : { ...changed, joinRequestStatus: '' }, {
+        preserveSubscription: false,
+      });
       forgetPublicProfile(state, vexaPublicHandle(page));
       recordErrorUnlessStale(state, null);
       state.notifyStateChanged();
@@ -105,7 +107,7 @@ async function storeReloadedPage(state: AppState, ownerId: number, current: () =
   try {
     const loaded = await loadUserPersonalPage(state, String(ownerId));
     if (!current()) return;
-    storeVexa(state, loaded, { keepSubscribed: false });
+    storeVexa(state, loaded, { preserveSubscription: false });
     state.notifyStateChanged();
   } catch {
     // The request went through; only its display waits for the next load of the page.
@@ -124,7 +126,7 @@ async function refreshAfterFollow(
     if (!current()) return;
     if (findManagedIdentity(state, page).viewerSubscribed !== follow || loaded.viewerSubscribed !== follow)
       return;
-    storeVexa(state, loaded, { keepSubscribed: false });
+    storeVexa(state, loaded, { preserveSubscription: false });
     state.notifyStateChanged();
     if (follow && !page.viewerCanViewContent && loaded.viewerCanViewContent) await refreshVexa(state, loaded);
   } catch {

@@ -1,5 +1,9 @@
+import type { VexaRecord } from '../../vexas/pages/vexa-record';
+
 /** What the app needs of a story to know when it leaves the rail. */
 export interface StoryExpiryFields {
+  /** The vexa it was published in, when there is one; the vexa store keeps it current. */
+  readonly vexa?: VexaRecord | null;
   readonly id: string;
   readonly active: boolean;
   readonly createdAtMs: number;

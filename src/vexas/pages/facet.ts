@@ -1,22 +1,49 @@
 /**
- * The vexas the app holds for the signed-in account: those it loaded or manages, the active one
- * it publishes from, and the ids of vexas moved to the trash. Feeds look vexas up here to show a
- * publication's vexa with the viewer's rights on it.
+ * The vexas the app holds for the signed-in account: those it knows, those the viewer manages,
+ * the active one it publishes from, the ids removed from view and the counters that keep late
+ * answers from undoing local changes. Feeds look vexas up here to show a publication's vexa with
+ * the viewer's rights on it. Lists are replaced as a whole, never edited in place.
  */
 import type { AppState } from '../../app/state/app-state';
 import { ResetStep, type Facet, type FacetKind } from '../../app/state/facets';
 import { mergeVexaRecords, type VexaRecord } from './vexa-record';
 
+/** A pending join-request counter, tied to the account it was counted for. */
+export interface VexaJoinRequestCount {
+  readonly userId: string;
+  readonly count: number;
+}
+
 export class VexasFacet implements Facet {
   /** In stored order; the vexa look-ups walk it front to back. */
   knownVexas: readonly VexaRecord[] = [];
+  manageableVexas: readonly VexaRecord[] = [];
   activeVexa: VexaRecord | null = null;
+  /** Vexas removed from view (deleted, refused or gone); list loads skip them. */
+  unavailableVexaIds: ReadonlySet<string> = new Set();
   trashedVexaIds: ReadonlySet<string> = new Set();
+  readonly vexaNotificationCounts = new Map<string, unknown>();
+  readonly vexaJoinRequestCounts = new Map<string, VexaJoinRequestCount>();
+  /** How many subscription changes were started per vexa. */
+  readonly subscriptionChangeCounts = new Map<string, number>();
+  /** For a vexa with a subscription request in flight: the change count it started with. */
+  readonly pendingSubscriptionChanges = new Map<string, number>();
+  /** How many local profile changes (edit, deletion, restore) were started per vexa. */
+  readonly vexaProfileChangeCounts = new Map<string, number>();
+  /** Loads of the manageable list started; an older load drops its answer. */
+  vexaListGeneration = 0;
 
   resetAccount(): void {
     this.knownVexas = [];
+    this.manageableVexas = [];
     this.activeVexa = null;
+    this.unavailableVexaIds = new Set();
     this.trashedVexaIds = new Set();
+    this.vexaNotificationCounts.clear();
+    this.vexaJoinRequestCounts.clear();
+    this.pendingSubscriptionChanges.clear();
+    this.vexaProfileChangeCounts.clear();
+    this.vexaListGeneration++;
   }
 }
 
@@ -26,26 +53,48 @@ export const vexasFacet: FacetKind<VexasFacet> = {
   create: (_state: AppState) => new VexasFacet(),
 };
 
-function sameVexa(a: VexaRecord, b: VexaRecord): boolean {
-  const id = b.id.trim();
-  if (id !== '' && a.id.trim() === id) return true;
-  const slug = b.slug.trim().toLowerCase();
-  return slug !== '' && a.slug.trim().toLowerCase() === slug;
+function matchesLoosely(candidate: VexaRecord, vexa: VexaRecord): boolean {
+  const id = vexa.id.trim();
+  if (id !== '' && candidate.id.trim() === id) return true;
+  const slug = vexa.slug.trim().toLowerCase();
+  return slug !== '' && candidate.slug.trim().toLowerCase() === slug;
 }
 
-/** The held record of the same vexa (by id, else by lower-cased slug); the active vexa last. */
-export function findKnownVexa(state: AppState, vexa: VexaRecord): VexaRecord | null {
+/**
+ * The held record of the same vexa (by id, else by slug ignoring case): the known vexas, then the
+ * manageable ones, then the active vexa.
+ */
+export function findKnownVexaMatch(state: AppState, vexa: VexaRecord): VexaRecord | null {
   const vexas = state.facet(vexasFacet);
-  const known = vexas.knownVexas.find((candidate) => sameVexa(candidate, vexa));
-  if (known) return known;
-  return vexas.activeVexa && sameVexa(vexas.activeVexa, vexa) ? vexas.activeVexa : null;
+  const held =
+    vexas.knownVexas.find((candidate) => matchesLoosely(candidate, vexa)) ??
+    vexas.manageableVexas.find((candidate) => matchesLoosely(candidate, vexa));
+  if (held) return held;
+  return vexas.activeVexa && matchesLoosely(vexas.activeVexa, vexa) ? vexas.activeVexa : null;
 }
 
-/** The record with the subscription state of `from`. */
+/** The earlier name of `findKnownVexaMatch`. */
+export const findKnownVexa = findKnownVexaMatch;
+
+/** The first record with exactly this id: known, manageable, then the active vexa. */
+export function findKnownVexaById(state: AppState, id: string): VexaRecord | null {
+  const vexas = state.facet(vexasFacet);
+  return (
+    vexas.knownVexas.find((v) => v.id === id) ??
+    vexas.manageableVexas.find((v) => v.id === id) ??
+    (vexas.activeVexa?.id === id ? vexas.activeVexa : null)
+  );
+}
+
+/** The record with the viewer's subscription state (and the count that goes with it) of `from`. */
 export function copySubscriptionState(vexa: VexaRecord, from: VexaRecord): VexaRecord {
-  return vexa.viewerSubscribed === from.viewerSubscribed
-    ? vexa
-    : { ...vexa, viewerSubscribed: from.viewerSubscribed };
+  return {
+    ...vexa,
+    viewerSubscribed: from.viewerSubscribed,
+    viewerNotificationsEnabled: from.viewerNotificationsEnabled,
+    joinRequestStatus: from.joinRequestStatus,
+    subscribersCount: from.subscribersCount,
+  };
 }
 
 /**
@@ -53,7 +102,7 @@ export function copySubscriptionState(vexa: VexaRecord, from: VexaRecord): VexaR
  * rights and subscription are the viewer's own.
  */
 export function mergeVexaPermissions(state: AppState, vexa: VexaRecord): VexaRecord {
-  const known = findKnownVexa(state, vexa);
+  const known = findKnownVexaMatch(state, vexa);
   if (!known) return vexa;
-  return copySubscriptionState(mergeVexaRecords(vexa, known), known);
+  return copySubscriptionState(mergeVexaRecords(known, vexa), known);
 }

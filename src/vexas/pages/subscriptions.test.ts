@@ -44,7 +44,7 @@ describe('storeVexa', () => {
     });
     expect(state.facet(vexasFacet).knownVexas).toHaveLength(1);
     const replaced = storeVexa(state, parseVexa({ id: '7', viewer_subscribed: false }), {
-      keepSubscribed: false,
+      preserveSubscription: false,
     });
     expect(replaced.viewerSubscribed).toBe(false);
     expect(findManagedIdentity(state, parseVexa({ id: '7' }))).toBe(replaced);

@@ -12,21 +12,26 @@ import { isJsonMap, textOr, type JsonMap } from '../../core/json/coerce';
 import { encodePathSegment } from '../../core/json/codecs';
 import { followUser, setFollowNotifications } from '../../social/follow/follow';
 import { formatCompactCount, pluralRu } from '../../ui/format/russian-format';
+import { storeVexa, withSubscriptionState } from '../store/vexa-store';
 import { findKnownVexa, vexasFacet } from './facet';
-import {
-  isPersonalProfileVexa,
-  isVexaOwnerOrPrivileged,
-  mergeVexaRecords,
-  parseVexa,
-  type VexaRecord,
-} from './vexa-record';
+import { isPersonalProfileVexa, isVexaOwnerOrPrivileged, parseVexa, type VexaRecord } from './vexa-record';
 
 export const PENDING_JOIN_STATUS = 'pending';
 
-/** The generations and in-flight marks of subscription changes, by vexa id. */
+/**
+ * The subscription counters of the vexa facet as begin/end marks: every change raises the vexa's
+ * count, and the pending mark keeps the number of the request in flight.
+ */
 export class VexaSubscriptionsFacet implements Facet {
-  readonly subscriptionGenerations = new Map<string, number>();
-  readonly subscriptionsInFlight = new Map<string, number>();
+  constructor(private readonly state: AppState) {}
+
+  get subscriptionGenerations(): Map<string, number> {
+    return this.state.facet(vexasFacet).subscriptionChangeCounts;
+  }
+
+  get subscriptionsInFlight(): Map<string, number> {
+    return this.state.facet(vexasFacet).pendingSubscriptionChanges;
+  }
 
   /** Marks a new operation on the vexa; answers its generation. */
   begin(vexaId: string): number {
@@ -42,53 +47,21 @@ export class VexaSubscriptionsFacet implements Facet {
   }
 
   resetAccount(): void {
-    this.subscriptionsInFlight.clear();
+    // The counters live in the vexa facet, which clears them itself.
   }
 }
 
 export const vexaSubscriptionsFacet: FacetKind<VexaSubscriptionsFacet> = {
   name: 'vexaSubscriptions',
   resetStep: ResetStep.storiesVexasProfilesCommunities,
-  create: () => new VexaSubscriptionsFacet(),
+  create: (state) => new VexaSubscriptionsFacet(state),
 };
 
-export function withSubscriptionState(vexa: VexaRecord, subscribed: boolean): VexaRecord {
-  return vexa.viewerSubscribed === subscribed ? vexa : { ...vexa, viewerSubscribed: subscribed };
-}
+export { storeVexa, withSubscriptionState };
 
 /** The app state's record of the same vexa (by id, else by slug), else the given one. */
 export function findManagedIdentity(state: AppState, vexa: VexaRecord): VexaRecord {
   return findKnownVexa(state, vexa) ?? vexa;
-}
-
-/**
- * Merges the vexa into the app state's lists (it joins the known vexas when they do not hold it).
- * The viewer's relation (notifications, a pending request, what the viewer may see) is the new
- * record's; so is the subscription flag unless `keepSubscribed` keeps the stored one.
- */
-export function storeVexa(
-  state: AppState,
-  vexa: VexaRecord,
-  options: { keepSubscribed?: boolean } = {},
-): VexaRecord {
-  const keepSubscribed = options.keepSubscribed ?? true;
-  const vexas = state.facet(vexasFacet);
-  const held = findKnownVexa(state, vexa);
-  const merged: VexaRecord = held
-    ? {
-        ...mergeVexaRecords(held, vexa),
-        viewerSubscribed: keepSubscribed ? held.viewerSubscribed : vexa.viewerSubscribed,
-        viewerNotificationsEnabled: vexa.viewerNotificationsEnabled,
-        joinRequestStatus: vexa.joinRequestStatus,
-        viewerCanViewContent: vexa.viewerCanViewContent,
-        viewerCanViewSubscribers: vexa.viewerCanViewSubscribers,
-      }
-    : vexa;
-  const index = held ? vexas.knownVexas.indexOf(held) : -1;
-  vexas.knownVexas =
-    index >= 0 ? vexas.knownVexas.map((v, i) => (i === index ? merged : v)) : [...vexas.knownVexas, merged];
-  if (vexas.activeVexa && held === vexas.activeVexa) vexas.activeVexa = merged;
-  return merged;
 }
 
 function unwrapVexa(answer: JsonMap): JsonMap {
@@ -110,7 +83,7 @@ async function changeSubscription(
   const context = state.authContext();
   const generation = subscriptions.begin(vexa.id);
   const facade = accountFacade(state);
-  storeVexa(state, withSubscriptionState(before, subscribe), { keepSubscribed: false });
+  storeVexa(state, withSubscriptionState(before, subscribe), { preserveSubscription: false });
   state.notifyStateChanged();
   try {
     const answer = await facade.apiPost(vexaPath(vexa, subscribe ? 'subscribe' : 'unsubscribe'), { body });
@@ -120,13 +93,11 @@ async function changeSubscription(
       storeVexa(
         state,
         { ...withSubscriptionState(before, false), joinRequestStatus: PENDING_JOIN_STATUS },
-        {
-          keepSubscribed: false,
-        },
+        { preserveSubscription: false },
       );
     } else if (isJsonMap(answer.vexa)) {
       storeVexa(state, withSubscriptionState(parseVexa(unwrapVexa(answer)), subscribe), {
-        keepSubscribed: false,
+        preserveSubscription: false,
       });
     }
     recordErrorUnlessStale(state, null);
@@ -134,7 +105,7 @@ async function changeSubscription(
   } catch (error) {
     if (!isAuthContextCurrent(state, context)) return false;
     if (subscriptions.subscriptionGenerations.get(vexa.id) === generation) {
-      storeVexa(state, before, { keepSubscribed: false });
+      storeVexa(state, before, { preserveSubscription: false });
     }
     recordErrorUnlessStale(state, errorTextOf(error));
     return false;

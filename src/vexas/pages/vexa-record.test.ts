@@ -3,7 +3,10 @@ import { signedInState, vexa } from '../../test/feed-fixtures';
 import { emptyUserRecord } from '../../social/users/user-record';
 import { findKnownVexa, mergeVexaPermissions, vexasFacet } from './facet';
 import {
+  dedupeVexas,
   hasVexaPermission,
+  isRemoteEntityId,
+  vexaPathFor,
   isListedVexa,
   isPublicVexa,
   isTestAuthor,
@@ -126,5 +129,72 @@ describe('the vexas the app holds', () => {
     const state = signedInState();
     state.facet(vexasFacet).activeVexa = vexa('5', { viewer_role: 'owner' });
     expect(findKnownVexa(state, vexa('5'))?.viewerRole).toBe('owner');
+  });
+});
+
+describe('the viewer’s rights after a demotion', () => {
+  it.each([
+    [
+      'an explicit empty role and list win over the older privileged copy',
+      { viewer_role: '', viewer_permissions: [] },
+      '',
+    ],
+    ['a payload silent on rights keeps the older role', {}, 'owner'],
+  ])('%s', (_name, fields, role) => {
+    const older = vexa('1', { updated_at: '2026-01-01T00:00:00Z', viewer_role: 'owner' });
+    const newer = vexa('1', { updated_at: '2026-01-02T00:00:00Z', ...fields });
+    expect(mergeVexaRecords(older, newer).viewerRole).toBe(role);
+  });
+});
+
+describe('isRemoteEntityId', () => {
+  it.each([
+    ['42', true],
+    [' a.b:c-d_e ', true],
+    ['x'.repeat(128), true],
+    ['x'.repeat(129), false],
+    ['', false],
+    ['local-1700000000000000', false],
+    ['../admin', false],
+    ['a/b', false],
+    ['a?b', false],
+    ['пост', false],
+  ])('%j → %s', (id, remote) => {
+    expect(isRemoteEntityId(id)).toBe(remote);
+  });
+});
+
+describe('reading and listing', () => {
+  it.each([
+    [{ viewer_can_view_content: 'false' }, 'viewerCanViewContent', true],
+    [{ viewer_can_view_content: false }, 'viewerCanViewContent', false],
+    [{ join_request: { status: 'pending' } }, 'joinRequestStatus', 'pending'],
+    [
+      { topics: [{ category: 'news', subcategory: 'world' }, { category: '' }] },
+      'topics',
+      [{ category: 'news', subcategory: 'world' }],
+    ],
+    [{ messages_enabled: null }, 'messagesEnabled', true],
+  ])('reads %j: %s', (map, field, value) => {
+    expect(parseVexa({ id: 1, ...map })[field as keyof ReturnType<typeof parseVexa>]).toEqual(value);
+  });
+
+  it('keeps one record per vexa in first-seen order, merging later copies in', () => {
+    const list = dedupeVexas([
+      vexa('1', { title: 'Один' }),
+      { ...vexa('3'), id: '', slug: '' },
+      vexa('2'),
+      vexa('1', { title: 'Один', description: 'Описание' }),
+    ]);
+    expect(list.map((v) => [v.id, v.description])).toEqual([
+      ['1', 'Описание'],
+      ['2', ''],
+    ]);
+  });
+
+  it('gives the path of a vexa by id, else slug, else none', () => {
+    const blank = { ...vexa('1'), id: '   ', slug: 'news' };
+    expect(vexaPathFor(blank, '/feed/?limit=24')).toEqual(['/vexas/news/feed/?limit=24']);
+    expect(vexaPathFor({ ...blank, slug: ' ' }, '/clips/')).toEqual([]);
   });
 });

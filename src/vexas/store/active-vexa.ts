@@ -7,22 +7,24 @@ import type { AppState } from '../../app/state/app-state';
 import { unwiredApiPort, type ApiPort } from '../../app/state/api-port';
 import { ResetStep, type Facet, type FacetKind } from '../../app/state/facets';
 import { isAuthContextCurrent } from '../../core/api/auth-context';
-import {
-  asJsonObject,
-  isJsonMap,
-  jsonResultList,
-  looseInt,
-  textForm,
-  type JsonMap,
-} from '../../core/json/coerce';
+import { asJsonObject, jsonResultList, looseInt, textForm } from '../../core/json/coerce';
+import { vexasFacet } from '../pages/facet';
+import { pickActiveVexa } from './vexa-lists';
 import {
   isPersonalProfileVexa,
   isVexaOwnerOrPrivileged,
   parseVexa,
+  unwrapVexaPayload,
   type VexaRecord,
 } from '../pages/vexa-record';
 
-export { hasVexaPermission, isVexaOwnerOrPrivileged, parseVexa, type VexaRecord } from '../pages/vexa-record';
+export {
+  hasVexaPermission,
+  isVexaOwnerOrPrivileged,
+  parseVexa,
+  unwrapVexaPayload,
+  type VexaRecord,
+} from '../pages/vexa-record';
 
 export const MANAGEABLE_VEXAS_PATH = '/vexas/?manageable=1&include_personal_profile=1&limit=50';
 export const PERSONAL_PAGE_PATH = '/social/personal-page/';
@@ -30,29 +32,27 @@ export const INVALID_PERSONAL_PAGE = 'invalid_personal_page';
 export const STALE_ACCOUNT_CONTEXT = 'stale_account_context';
 const MAX_MANAGEABLE_PAGES = 20;
 
-/** The value under "vexa" (or "channel") when it is an object, else the payload itself. */
-export function unwrapVexaPayload(payload: JsonMap): JsonMap {
-  const inner = payload.vexa ?? payload.channel;
-  return isJsonMap(inner) ? inner : payload;
-}
-
-/** The previous active vexa when it is still manageable, else the first owned one, else the first. */
-export function pickActiveVexa(list: readonly VexaRecord[], previous: VexaRecord | null): VexaRecord | null {
-  if (list.length === 0) return null;
-  if (previous) {
-    const same = list.find((v) => v.id === previous.id);
-    if (same) return same;
-  }
-  return list.find((v) => v.viewerRole === 'owner') ?? list[0]!;
-}
+export { pickActiveVexa } from './vexa-lists';
 
 export class VexaStoreFacet implements Facet {
-  manageableVexas: readonly VexaRecord[] = [];
-  activeVexa: VexaRecord | null = null;
   private api: ApiPort = unwiredApiPort;
   private generation = 0;
 
   constructor(private readonly state: AppState) {}
+
+  /** The manageable vexas and the active one live in the vexa facet, the one holder of records. */
+  get manageableVexas(): readonly VexaRecord[] {
+    return this.state.facet(vexasFacet).manageableVexas;
+  }
+  set manageableVexas(list: readonly VexaRecord[]) {
+    this.state.facet(vexasFacet).manageableVexas = list;
+  }
+  get activeVexa(): VexaRecord | null {
+    return this.state.facet(vexasFacet).activeVexa;
+  }
+  set activeVexa(vexa: VexaRecord | null) {
+    this.state.facet(vexasFacet).activeVexa = vexa;
+  }
 
   connect(api: ApiPort): void {
     this.api = api;

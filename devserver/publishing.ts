@@ -1,0 +1,149 @@
+/**
+ * The stand-in's publishing: creating posts (JSON or multipart, whose bytes the media module
+ * records) and changing them, with a repeated `publication_operation_id` answered by the first
+ * publication; the creator studio and insights.
+ *
+ * Control: "POST publishing/fault" {status, detail, times, mode} makes the next creates or edits
+ * fail with that status (mode "no_id" answers 201 without an id instead); "GET publishing/posts"
+ * lists what was created, with the fields each request carried.
+ */
+import { defineModule, type ApiAnswer, type ApiContext } from './modules';
+
+type Row = Record<string, unknown>;
+
+interface Fault {
+  status: number;
+  detail: string;
+  mode: 'error' | 'no_id';
+  times: number;
+}
+
+export interface PublishingState {
+  readonly posts: Map<string, Row>;
+  /** Operation id → the post it created. */
+  readonly operations: Map<string, string>;
+  /** Every create and edit as the fields it carried. */
+  readonly requests: Array<{ method: string; path: string; fields: Record<string, string> }>;
+  faults: Fault[];
+  nextId: number;
+}
+
+/** The text fields of a create or edit: the JSON body, or the form's text parts. */
+export function publicationFields(
+  ctx: ApiContext,
+  formFields: Record<string, string> | null,
+): Record<string, string> {
+  if (formFields !== null) return formFields;
+  try {
+    const parsed = JSON.parse(ctx.body === '' ? '{}' : ctx.body) as unknown;
+    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return {};
+    const out: Record<string, string> = {};
+    for (const [key, value] of Object.entries(parsed as Row)) {
+      out[key] = typeof value === 'string' ? value : JSON.stringify(value);
+    }
+    return out;
+  } catch {
+    return {};
+  }
+}
+
+function takeFault(state: PublishingState): Fault | null {
+  const fault = state.faults[0];
+  if (!fault) return null;
+  fault.times--;
+  if (fault.times <= 0) state.faults.shift();
+  return fault;
+}
+
+function postRow(ctx: ApiContext, id: string, fields: Record<string, string>, media: number): Row {
+  const member = ctx.member;
+  const status = (fields.status ?? 'published').trim().toLowerCase() || 'published';
+  return {
+    id,
+    text: fields.caption ?? '',
+    title: fields.title ?? '',
+    status,
+    scheduled_at: fields.scheduled_at ?? null,
+    audience: fields.audience ?? 'public',
+    content_format: fields.content_format ?? 'post',
+    media_layout: fields.media_layout ?? 'sequence',
+    created_at: new Date(ctx.nowS * 1000).toISOString(),
+    author: member ? { id: member.id, username: member.username, display_name: member.displayName } : {},
+    vexa: fields.vexa_id ? { id: fields.vexa_id } : null,
+    media_count: media,
+    can_edit: true,
+    can_delete: true,
+  };
+}
+
+/**
+ * The answer to a create or edit of a post; `base` holds what the media module tells of the
+ * bytes it received.
+ */
+export function answerPublication(
+  ctx: ApiContext,
+  state: PublishingState,
+  formFields: Record<string, string> | null,
+  base: Row,
+  mediaCount: number,
+): ApiAnswer {
+  const fields = publicationFields(ctx, formFields);
+  const method = ctx.req.method ?? 'POST';
+  state.requests.push({ method, path: ctx.path, fields });
+  const fault = takeFault(state);
+  if (fault?.mode === 'error') return { status: fault.status, body: { detail: fault.detail } };
+  const editedId = ctx.params.id;
+  if (editedId !== undefined) {
+    const held = state.posts.get(editedId);
+    if (!held) return { status: 404, body: { detail: 'Публикация не найдена.' } };
+    const changed: Row = { ...held };
+    for (const key of ['title', 'audience', 'status', 'scheduled_at', 'media_layout']) {
+      if (fields[key] !== undefined) changed[key] = fields[key];
+    }
+    if (fields.caption !== undefined) changed.text = fields.caption;
+    state.posts.set(editedId, changed);
+    return { status: 200, body: { ...base, post: changed } };
+  }
+  const operationId = fields.publication_operation_id ?? '';
+  const repeated = operationId !== '' ? state.operations.get(operationId) : undefined;
+  if (repeated !== undefined) return { status: 200, body: { ...base, post: state.posts.get(repeated) } };
+  if (fault?.mode === 'no_id')
+    return { status: 201, body: { ...base, id: '', post: { text: fields.caption } } };
+  const id = String(state.nextId++);
+  const row = postRow(ctx, id, fields, mediaCount);
+  state.posts.set(id, row);
+  if (operationId !== '') state.operations.set(operationId, id);
+  return { status: 201, body: { ...base, id, post: row } };
+}
+
+const signedOut: ApiAnswer = {
+  status: 401,
+  body: { detail: 'Authentication credentials were not provided.' },
+};
+
+export const publishingModule = defineModule<PublishingState>({
+  name: 'publishing',
+  init: () => ({ posts: new Map(), operations: new Map(), requests: [], faults: [], nextId: 9001 }),
+  routes: {
+    'GET /social/creator/studio/': (ctx) =>
+      ctx.session ? { status: 200, body: { posts_count: 0, followers_delta: 0 } } : signedOut,
+    'GET /social/insights/': (ctx) =>
+      ctx.session ? { status: 200, body: { reach: 0, deals: [] } } : signedOut,
+  },
+  control: {
+    'POST publishing/fault': (ctx, state) => {
+      const mode = ctx.input.mode === 'no_id' ? 'no_id' : 'error';
+      state.faults.push({
+        status: Number(ctx.input.status ?? 500),
+        detail: String(ctx.input.detail ?? 'server_error'),
+        mode,
+        times: Number(ctx.input.times ?? 1),
+      });
+      return { status: 200, body: { ok: true } };
+    },
+    'GET publishing/posts': (_ctx, state) => ({
+      status: 200,
+      body: { posts: [...state.posts.values()], requests: state.requests },
+    }),
+  },
+});

@@ -1,0 +1,151 @@
+import { describe, expect, it } from 'vitest';
+import { ApiTransport } from '../../core/transport/api-transport';
+import { FakeClock } from '../../platform/clock.node';
+import { seededRandom } from '../../platform/random';
+import { FakeHttp } from '../../test/fake-http';
+import {
+  clientEvent,
+  ClientEventBatcher,
+  clientEventToJson,
+  isValidClientEvent,
+  newUuidV4,
+  type ClientEvent,
+} from './client-events';
+
+const base = { eventId: 'e-1', surface: 'home', contentKind: 'post', objectId: '301', eventType: 'view' };
+const event = (fields: Partial<ClientEvent> = {}): ClientEvent =>
+  clientEvent({ ...base, requestId: 'rec-1', ...fields });
+
+describe('the wire form of a client event', () => {
+  it('keeps the key order, caps the figures and leaves out what is zero or empty', () => {
+    const json = clientEventToJson(
+      event({
+        requestId: '  rec-1 ',
+        sessionId: 's-1',
+        position: 0,
+        dwellMs: 30 * 3_600_000,
+        mediaDurationMs: 90_000_000,
+        visibleFraction: 0.55,
+        completionRatio: 0,
+        firstFrameMs: 700_000,
+        candidateSource: ' graph ',
+      }),
+    );
+    expect(Object.entries(json)).toEqual([
+      ['event_id', 'e-1'],
+      ['surface', 'home'],
+      ['content_kind', 'post'],
+      ['object_id', '301'],
+      ['event_type', 'view'],
+      ['request_id', 'rec-1'],
+      ['session_id', 's-1'],
+      ['position', 0],
+      ['dwell_ms', 21_600_000],
+      ['media_duration_ms', 86_400_000],
+      ['visible_fraction', 0.55],
+      ['first_frame_ms', 600_000],
+      ['candidate_source', 'graph'],
+      ['network_class', 'unknown'],
+      ['device_class', 'phone'],
+    ]);
+  });
+
+  it.each([
+    ['a view with its request', {}, true],
+    ['feedback needs no request', { eventType: 'not_interested', requestId: '' }, true],
+    ['an impression without a request', { eventType: 'impression', requestId: ' ' }, false],
+    ['an object id of 65 characters', { objectId: 'x'.repeat(65) }, false],
+    ['an object id of 64 characters', { objectId: 'x'.repeat(64) }, true],
+    ['a position of 5001', { position: 5_001 }, false],
+    ['a position of 5000', { position: 5_000 }, true],
+    ['an unknown surface', { surface: 'reader' }, false],
+    ['a surface in capitals', { surface: ' Home ' }, true],
+    ['a negative dwell', { dwellMs: -1 }, false],
+    ['a fraction that is not a number', { visibleFraction: Number.NaN }, false],
+    ['a ratio above 1', { completionRatio: 1.2 }, false],
+    ['an event id of 97 characters', { eventId: 'e'.repeat(97) }, false],
+  ] as const)('%s: valid %s', (_, fields, valid) => {
+    expect(isValidClientEvent(event(fields))).toBe(valid);
+  });
+
+  it('makes version 4 UUIDs from the random source', () => {
+    const uuid = newUuidV4(seededRandom(7));
+    expect(uuid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(newUuidV4(seededRandom(7))).toBe(uuid);
+  });
+});
+
+function setUp(answer: 'ok' | 'fail' | 'hang' = 'ok') {
+  const clock = new FakeClock();
+  const http = new FakeHttp(clock, () =>
+    answer === 'hang'
+      ? null
+      : answer === 'ok'
+        ? { status: 200, body: { ok: true } }
+        : { status: 500, body: { detail: 'x' } },
+  );
+  const transport = new ApiTransport({ http, clock, baseUrl: 'https://api.vexa.example/api' });
+  transport.setAccessToken('token-a');
+  const batcher = new ClientEventBatcher({ transport, clock, flushIntervalMs: 2_000 });
+  const uploads = () =>
+    http.requests
+      .filter((r) => r.head.url.endsWith('/social/recommendations/events/'))
+      .map((r) => (JSON.parse(r.body!) as { events: unknown[] }).events.length);
+  return { clock, http, transport, batcher, uploads };
+}
+
+const many = (n: number): ClientEvent[] => Array.from({ length: n }, (_, i) => event({ eventId: `e-${i}` }));
+
+describe('the client event batcher', () => {
+  it('uploads 2 s after the first batch, not before', async () => {
+    const { clock, batcher, uploads } = setUp();
+    const done = batcher.enqueueClientEvents(many(3));
+    await clock.advance(1_999);
+    expect(uploads()).toEqual([]);
+    await clock.advance(1);
+    expect([await done, uploads()]).toEqual([true, [3]]);
+  });
+
+  it('flushes at once at 50, and sends 40 then 15 as two uploads', async () => {
+    const { clock, batcher, uploads } = setUp();
+    const first = batcher.enqueueClientEvents(many(40));
+    const second = batcher.enqueueClientEvents(many(15));
+    await clock.advance(0);
+    expect([await first, await second, uploads()]).toEqual([true, true, [40, 15]]);
+  });
+
+  it('refuses a batch past 200 pending, an empty one, one of 51, and one with an invalid event', async () => {
+    // The first upload never answers, so the later batches stay pending behind it.
+    const { batcher } = setUp('hang');
+    for (let i = 0; i < 5; i++) void batcher.enqueueClientEvents(many(49));
+    expect(batcher.pendingEvents).toBe(196);
+    expect(await batcher.enqueueClientEvents(many(5))).toBe(false);
+    expect(await batcher.enqueueClientEvents([])).toBe(false);
+    expect(await batcher.enqueueClientEvents(many(51))).toBe(false);
+    expect(await batcher.enqueueClientEvents([event({ position: -1 })])).toBe(false);
+    expect(batcher.pendingEvents).toBe(196);
+  });
+
+  it('drops what was queued under another account', async () => {
+    const { clock, transport, batcher, uploads } = setUp();
+    const first = batcher.enqueueClientEvents(many(2));
+    transport.setAccessToken('token-b');
+    const second = batcher.enqueueClientEvents(many(1));
+    await clock.advance(2_000);
+    expect([await first, await second, uploads()]).toEqual([false, true, [1]]);
+  });
+
+  it('answers false for a failed upload and does not retry', async () => {
+    const { clock, batcher, uploads } = setUp('fail');
+    const done = batcher.enqueueClientEvents(many(2));
+    await clock.advance(10_000);
+    expect([await done, uploads()]).toEqual([false, [2]]);
+  });
+
+  it('a flush while the page goes away asks for requests that outlive it', async () => {
+    const { http, batcher } = setUp();
+    const done = batcher.enqueueClientEvents(many(2));
+    await batcher.flush({ keepalive: true });
+    expect([await done, http.requests.map((r) => r.head.keepalive)]).toEqual([true, [true]]);
+  });
+});
