@@ -6,6 +6,7 @@
  */
 import { openTitledPage } from '../navigation/titled-page';
 import type { AppState } from '../state/app-state';
+import { e2eeFacet } from '../../e2ee/engine/facet';
 
 export interface VexaTestHooks {
   openAccountSecurityScreen(): Promise<void>;
@@ -18,6 +19,10 @@ export interface VexaTestHooks {
   openQrRequests(): Promise<void>;
   /** The passcode lock comes down, as when the app goes to the background with a code set. */
   lockApp(): void;
+  /** This device's secure-chat state; whether a recovery code waits, never the code itself. */
+  secureChatState(): { ready: boolean; recoveryRequired: boolean; codeWaiting: boolean };
+  /** Loads the conversation's newest messages and answers their texts as this device reads them. */
+  conversationTexts(conversationId: string): Promise<string[]>;
 }
 
 export function installTestHooks(state: AppState): void {
@@ -51,6 +56,22 @@ export function installTestHooks(state: AppState): void {
       state.passcodeLocked = true;
       state.notifyStateChanged();
     },
+    secureChatState: () => {
+      const facet = state.facet(e2eeFacet);
+      return {
+        ready: facet.e2eeDeviceReady,
+        recoveryRequired: facet.e2eeRecoveryRequired,
+        codeWaiting: facet.pendingRecoveryCode !== '',
+      };
+    },
+    conversationTexts: (conversationId) =>
+      Promise.all([import('../../chat/store/open-conversation'), import('../../chat/store/facet')]).then(
+        async ([open, chat]) => {
+          const store = chat.chatStoreOf(state);
+          await open.loadThreadOnce(store, conversationId);
+          return store.messagesOf(conversationId).map((m) => m.text);
+        },
+      ),
   };
   (globalThis as { __vexaTest?: VexaTestHooks }).__vexaTest = hooks;
 }

@@ -133,7 +133,7 @@ function CodeDisplayDialog({
       <div className="vx-dialog-actions">
         <button
           type="button"
-          className="vx-button vx-button-text"
+          className="vx-button vx-button-text vx-secure-copy"
           onClick={() => void onCopy()}
           aria-live="polite"
         >

@@ -1,0 +1,141 @@
+/**
+ * Two members in two browsers, one at phone and one at desktop width: each registers this
+ * browser as an E2EE device after sign-in, sees the new recovery code on the chats page until
+ * "Я сохранил код", and they exchange secret texts both ways, also after one page reloads. There
+ * is no conversation screen yet, so the sends and the reading go through the stand-in build's
+ * test hooks. What the stand-in keeps holds no text, no recovery code and no private key.
+ */
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { fetchControl } from '../devserver/control';
+import type { DevServer } from '../devserver/server';
+import type { VexaTestHooks } from '../src/app/root/test-hooks';
+import { DESKTOP, PHONE, type E2eContext, type E2eTest } from './harness';
+import { signInAs } from './signin.test';
+
+const SECRET = 'dm-secret-101-102';
+const SAVE_TITLE = 'Сохраните код восстановления';
+
+async function secureState(page: Page) {
+  return page.evaluate(() =>
+    (globalThis as unknown as { __vexaTest: VexaTestHooks }).__vexaTest.secureChatState(),
+  );
+}
+
+async function waitForHooks(page: Page, userId: string): Promise<void> {
+  await page.waitForFunction(
+    (id) =>
+      window.__vexaTestChatSend?.signedInUserId() === id &&
+      (globalThis as { __vexaTest?: unknown }).__vexaTest !== undefined,
+    userId,
+    { timeout: 15_000 },
+  );
+  assert.ok((await page.evaluate(() => window.__vexaTestChatSend!.loadInbox())) > 0);
+}
+
+async function openChats(page: Page): Promise<void> {
+  await page.getByRole('navigation').getByRole('button', { name: /^Чаты/ }).click();
+}
+
+/** The code dialog stays through a tap beside it; answers the code it shows. */
+async function codeShownUntilSaved(page: Page, ctx: E2eContext, name: string): Promise<string> {
+  const dialog = page.getByRole('dialog', { name: SAVE_TITLE });
+  await dialog.waitFor({ timeout: 20_000 });
+  const code = (await dialog.locator('.vx-secure-code').textContent())!.trim();
+  assert.match(code, /^([0-9A-Z]{5}-){10}[0-9A-Z]{5}$/);
+  await ctx.screenshot(page, `secret-chat-code-${name}`);
+  await page.mouse.click(4, 4);
+  await page.waitForTimeout(300);
+  assert.equal(await dialog.isVisible(), true, 'a tap beside the dialog does not close it');
+  assert.equal((await secureState(page)).codeWaiting, true);
+  await dialog.getByRole('button', { name: 'Я сохранил код' }).click();
+  await dialog.waitFor({ state: 'detached' });
+  assert.deepEqual(await secureState(page), { ready: true, recoveryRequired: false, codeWaiting: false });
+  return code;
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  const delivered = await page.evaluate(
+    async ([conversation, body]) => {
+      const hook = window.__vexaTestChatSend!;
+      return hook.outcome(hook.startSend(conversation!, body!));
+    },
+    [SECRET, text],
+  );
+  assert.equal(delivered, true, `"${text}" was not delivered`);
+}
+
+async function readsAll(page: Page, expected: string[]): Promise<void> {
+  const end = Date.now() + 10_000;
+  let texts: string[] = [];
+  while (Date.now() < end) {
+    texts = await page.evaluate(
+      (conversation) =>
+        (globalThis as unknown as { __vexaTest: VexaTestHooks }).__vexaTest.conversationTexts(conversation),
+      SECRET,
+    );
+    if (expected.every((t) => texts.includes(t))) return;
+    await page.waitForTimeout(200);
+  }
+  assert.fail(`expected ${JSON.stringify(expected)}, read ${JSON.stringify(texts)}`);
+}
+
+async function dump(server: DevServer): Promise<string> {
+  const response = await fetchControl(server.url, 'e2ee/dump');
+  assert.equal(response.status, 200);
+  return response.text();
+}
+
+export const tests: E2eTest[] = [
+  {
+    name: 'two members register, keep the recovery code shown until saved and exchange secret texts, also after a reload',
+    async run(ctx) {
+      const { server, newPage } = ctx;
+      const anna = await newPage(PHONE);
+      const dmitry = await newPage(DESKTOP);
+      await anna.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+      await signInAs(anna, server, 'anna@example.ru');
+      await signInAs(dmitry, server, 'dmitry@example.ru');
+      await waitForHooks(anna, '101');
+      await waitForHooks(dmitry, '102');
+      await openChats(anna);
+      await openChats(dmitry);
+
+      // The copy button puts exactly the code on the clipboard.
+      const annaDialog = anna.getByRole('dialog', { name: SAVE_TITLE });
+      await annaDialog.waitFor({ timeout: 20_000 });
+      await annaDialog.getByRole('button', { name: 'Скопировать' }).click();
+      await annaDialog.getByRole('button', { name: 'Скопировано' }).waitFor();
+      const copied = await anna.evaluate(() => navigator.clipboard.readText());
+      const annaCode = await codeShownUntilSaved(anna, ctx, 'phone');
+      assert.equal(copied, annaCode);
+      const dmitryCode = await codeShownUntilSaved(dmitry, ctx, 'desktop');
+
+      // Once saved, the code is not offered again after a reload.
+      await anna.reload();
+      await waitForHooks(anna, '101');
+      await openChats(anna);
+      await anna.waitForTimeout(1_000);
+      assert.equal(await anna.getByRole('dialog', { name: SAVE_TITLE }).count(), 0);
+
+      await send(anna, 'Привет, это секрет');
+      await send(dmitry, 'Привет, вижу только я');
+      const first = ['Привет, это секрет', 'Привет, вижу только я'];
+      await readsAll(dmitry, first);
+      await readsAll(anna, first);
+
+      await dmitry.reload();
+      await waitForHooks(dmitry, '102');
+      await send(dmitry, 'После перезагрузки');
+      await send(anna, 'И ответ после неё');
+      const all = [...first, 'После перезагрузки', 'И ответ после неё'];
+      await readsAll(anna, all);
+      await readsAll(dmitry, all);
+
+      const stored = await dump(server);
+      for (const secret of [...all, annaCode, dmitryCode, 'private_key']) {
+        assert.equal(stored.includes(secret), false, `the stand-in keeps "${secret.slice(0, 12)}…"`);
+      }
+    },
+  },
+];
