@@ -138,4 +138,46 @@ export const tests: E2eTest[] = [
       }
     },
   },
+  {
+    name: 'a second browser of the account restores with the recovery code from the chats page and reads new texts',
+    async run(ctx) {
+      const { server, newPage } = ctx;
+      const first = await newPage(PHONE);
+      await signInAs(first, server, 'anna@example.ru');
+      await waitForHooks(first, '101');
+      await openChats(first);
+      const code = await codeShownUntilSaved(first, ctx, 'first-browser');
+      const dmitry = await newPage(DESKTOP);
+      await signInAs(dmitry, server, 'dmitry@example.ru');
+      await waitForHooks(dmitry, '102');
+
+      const second = await newPage(PHONE);
+      await signInAs(second, server, 'anna@example.ru');
+      await waitForHooks(second, '101');
+      await openChats(second);
+      const notice = second.getByRole('button', { name: /Подключите защищённые чаты/ });
+      await notice.waitFor({ timeout: 20_000 });
+      assert.equal((await secureState(second)).recoveryRequired, true);
+      await ctx.screenshot(second, 'secret-chat-recovery-notice-phone');
+      await notice.click();
+      const sheet = second.getByRole('dialog', { name: 'Подключите защищённые чаты' });
+      await sheet.waitFor();
+      await ctx.screenshot(second, 'secret-chat-recovery-choice-phone');
+      await sheet.getByRole('button', { name: /Ввести код восстановления/ }).click();
+      const entry = second.getByRole('dialog', { name: 'Код восстановления' });
+      await entry.getByPlaceholder('Введите сохранённый код').fill(code.toLowerCase());
+      await ctx.screenshot(second, 'secret-chat-recovery-code-phone');
+      await entry.getByRole('button', { name: 'Продолжить' }).click();
+      await notice.waitFor({ state: 'detached', timeout: 20_000 });
+      assert.deepEqual(await secureState(second), {
+        ready: true,
+        recoveryRequired: false,
+        codeWaiting: false,
+      });
+
+      await send(dmitry, 'Для обоих устройств');
+      await readsAll(second, ['Для обоих устройств']);
+      await readsAll(first, ['Для обоих устройств']);
+    },
+  },
 ];
