@@ -24,7 +24,8 @@
 import { draftsModule, listPostDrafts } from './drafts';
 import { randomBytes } from 'node:crypto';
 import { profileJson } from './auth';
-import { generatedConversation, generatedMessage, isoMicros, type InboxList } from './chat-fixtures';
+import { generatedConversation, isoMicros, type InboxList } from './chat-fixtures';
+import { demoConversations } from './inbox-demo';
 import {
   changeMessage,
   emptyHistoryState,
@@ -141,28 +142,22 @@ function addGenerated(
 function demoInboxes(state: ChatStandinState, world: DemoWorld): void {
   const [anna, dmitry] = world.members;
   if (!anna || !dmitry) return;
+  const now = state.clock;
   for (const [member, other] of [
     [anna, dmitry],
     [dmitry, anna],
   ] as const) {
     const inbox = inboxOf(state, member.id);
+    const vexaId = world.vexas.find((vexa) => vexa.ownerId === member.id)?.id ?? null;
+    const [main, ...rest] = demoConversations(member, other, now, vexaId);
+    const put = (demo: (typeof rest)[number]) => {
+      inbox.lists[demo.list].push(demo.thread);
+      const key = demo.list === 'groups' ? `group-${String(demo.thread.id)}` : String(demo.thread.id);
+      inbox.messages.set(key, demo.messages);
+    };
+    // The generated conversations keep their ids and come a week older than the demo ones.
+    if (main) put(main);
     const at = nextTime(state);
-    const id = `dm-${[member.id, other.id].sort().join('-')}`;
-    const last = generatedMessage(id, 1, at, {
-      own: false,
-      senderId: other.id,
-      text: 'Во сколько встречаемся?',
-    });
-    inbox.lists.direct.push({
-      id,
-      title: other.displayName,
-      other_user: { id: other.id, username: other.username, display_name: other.displayName },
-      unread_count: 1,
-      last_message: last,
-      last_message_preview: last.text,
-      last_message_at: last.created_at,
-    });
-    inbox.messages.set(id, [last]);
     // The two demo members also share a secret (end-to-end encrypted) conversation.
     const secretId = `dm-secret-${[member.id, other.id].sort().join('-')}`;
     inbox.lists.direct.push({
@@ -176,9 +171,11 @@ function demoInboxes(state: ChatStandinState, world: DemoWorld): void {
       last_message_at: new Date(at).toISOString(),
     });
     inbox.messages.set(secretId, []);
+    state.clock -= 7 * 24 * 3_600_000;
     addGenerated(state, member, 'direct', 3);
     addGenerated(state, member, 'groups', 2);
     addGenerated(state, member, 'requests', 1);
+    rest.forEach(put);
   }
 }
 

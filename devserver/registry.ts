@@ -14,6 +14,7 @@ import { e2eeModule } from './e2ee';
 import { engagementModule } from './engagement';
 import { feedModule } from './feed';
 import { followsModule } from './follows';
+import { inboxModule } from './inbox';
 import { mediaModule } from './media';
 import { mentionsModule } from './mentions';
 import type { StandinModule } from './modules';
@@ -42,4 +43,5 @@ export const standinModules: readonly StandinModule<any>[] = [
   mentionsModule,
   engagementModule,
   draftsModule,
+  inboxModule,
 ];

@@ -19,6 +19,8 @@ export interface VexaTestHooks {
   openQrRequests(): Promise<void>;
   /** The passcode lock comes down, as when the app goes to the background with a code set. */
   lockApp(): void;
+  /** Loads the inbox again, as the sync pulse does when the server says it changed. */
+  refreshInbox(): Promise<void>;
   /** This device's secure-chat state; whether a recovery code waits, never the code itself. */
   secureChatState(): { ready: boolean; recoveryRequired: boolean; codeWaiting: boolean };
   /** Loads the conversation's newest messages and answers their texts as this device reads them. */
@@ -56,6 +58,10 @@ export function installTestHooks(state: AppState): void {
       state.passcodeLocked = true;
       state.notifyStateChanged();
     },
+    refreshInbox: () =>
+      Promise.all([import('../../chat/inbox/inbox-loading'), import('../../chat/store/facet')]).then(
+        ([m, store]) => m.refreshInbox(store.chatStoreOf(state)),
+      ),
     secureChatState: () => {
       const facet = state.facet(e2eeFacet);
       return {

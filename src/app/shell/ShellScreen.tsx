@@ -8,7 +8,7 @@ import {
   type ReactNode,
 } from 'react';
 import { BrandLogo, isDarkColor } from '../../chat/inbox/BrandLogo';
-import { ChatsInboxScreen } from '../../chat/inbox/ChatsInboxScreen';
+import { InboxScreen } from '../../chat/inbox/InboxScreen';
 import { FloatingVoicePlayer } from '../../chat/voice/FloatingVoicePlayer';
 import { CatalogScreen } from '../../feed/catalog/CatalogScreen';
 import { HomeFeedScreen } from '../../feed/home/HomeFeedScreen';
@@ -147,7 +147,7 @@ function ShellScaffold({ shell, controller }: { shell: ShellState; controller: P
           </MediaSurfaceScope>
         </PageSlot>
         <PageSlot index={ShellPage.chats} current={page === ShellPage.chats}>
-          <ChatsInboxScreen active={page === ShellPage.chats} />
+          <InboxScreen active={page === ShellPage.chats} />
         </PageSlot>
         <PageSlot index={ShellPage.clips} current={onClips}>
           <ClipsFeedViewer

@@ -1,0 +1,243 @@
+/**
+ * The demo world's conversations of one member, made to show every inbox row and message shape:
+ * pinned, typing, muted with many unread, archived, a request, a draft, a last sticker, own
+ * messages delivered, read and failed, texts with markdown, links, e-mails, mentions, spoilers,
+ * a lone emoji and a link preview, and a managed vexa inbox. Plain data; no Node APIs.
+ */
+import { isoMicros, type InboxList } from './chat-fixtures';
+
+type Json = Record<string, unknown>;
+
+export interface DemoPerson {
+  readonly id: string;
+  readonly username: string;
+  readonly displayName: string;
+}
+
+export interface DemoConversation {
+  readonly list: InboxList;
+  readonly thread: Json;
+  readonly messages: Json[];
+}
+
+const MIN = 60_000;
+export const DEMO_PREVIEW_URL = 'https://vexa.example/blog/novye-chaty';
+
+function message(
+  conversationId: string,
+  n: number,
+  at: number,
+  own: boolean,
+  sender: string,
+  text: string,
+  extra: Json = {},
+  payload: Json = {},
+): Json {
+  return {
+    id: `${conversationId}-d${n}`,
+    thread_id: conversationId,
+    text,
+    created_at: isoMicros(at),
+    is_own: own,
+    sender_id: sender,
+    message_type: String(payload.kind ?? 'text'),
+    payload: { kind: 'text', text, ...payload },
+    ...extra,
+  };
+}
+
+function direct(id: string, peer: DemoPerson, last: Json, extra: Json = {}): Json {
+  return {
+    id,
+    other_user: { id: peer.id, username: peer.username, display_name: peer.displayName },
+    last_message: last,
+    last_message_preview: last.text,
+    last_message_at: last.created_at,
+    ...extra,
+  };
+}
+
+/** The member's demo conversations; `now` is the stand-in's start. */
+export function demoConversations(
+  member: DemoPerson,
+  other: DemoPerson,
+  now: number,
+  vexaId: string | null,
+): DemoConversation[] {
+  const pair = [member.id, other.id].sort().join('-');
+  const main = `dm-${pair}`;
+  const t = (minutesAgo: number) => now - minutesAgo * MIN;
+  const mention = `@${other.username}`;
+  const mainTexts: [boolean, string, Json, Json][] = [
+    [false, 'Привет! Как дела?', {}, {}],
+    [
+      true,
+      'Отлично, **очень** рад! Видел ~~старый~~ новый `релиз`?',
+      { delivered_at: isoMicros(t(58)), read_at: isoMicros(t(57)) },
+      {},
+    ],
+    [false, 'Пиши на почту ivan.petrov@почта.рф или заходи на www.example.com.', {}, {}],
+    [
+      true,
+      `Спрошу у ${mention}, он знает`,
+      { read_at: isoMicros(t(50)) },
+      {
+        mentions: [
+          {
+            entity_type: 'user',
+            entity_id: other.id,
+            handle: other.username,
+            start: 10,
+            end: 10 + mention.length,
+          },
+        ],
+      },
+    ],
+    [false, 'Концовка фильма: ||все были снами|| 🙂', {}, {}],
+    [false, '👍', {}, {}],
+    [
+      true,
+      `Вот статья: ${DEMO_PREVIEW_URL}`,
+      { delivered_at: isoMicros(t(20)) },
+      { link_preview: { url: DEMO_PREVIEW_URL } },
+    ],
+    [true, 'Это сообщение не ушло', { status: 'failed' }, {}],
+    [false, 'Во сколько встречаемся?', {}, {}],
+  ];
+  const mainMessages = mainTexts.map(([own, text, extra, payload], i) =>
+    message(main, i + 1, t(60 - i * 6), own, own ? member.id : other.id, text, extra, payload),
+  );
+  const conversations: DemoConversation[] = [
+    {
+      list: 'direct',
+      thread: direct(main, other, mainMessages.at(-1)!, {
+        pinned: true,
+        presence: { is_online: true, is_typing: true, activity: 'typing' },
+      }),
+      messages: mainMessages,
+    },
+  ];
+  const person = (id: string, username: string, displayName: string): DemoPerson => ({
+    id,
+    username,
+    displayName,
+  });
+  const add = (list: InboxList, thread: Json, messages: Json[]) =>
+    conversations.push({ list, thread, messages });
+
+  const olga = person('103', 'olga', 'Ольга Петрова');
+  const olgaId = `dm-${member.id}-olga`;
+  const olgaLast = message(olgaId, 1, t(90), true, member.id, 'Спасибо за вчерашний вечер!', {
+    delivered_at: isoMicros(t(89)),
+    read_at: isoMicros(t(80)),
+  });
+  add('direct', direct(olgaId, olga, olgaLast), [olgaLast]);
+
+  const pavel = person('104', 'pavel', 'Павел Орлов');
+  const pavelId = `dm-${member.id}-pavel`;
+  const pavelLast = message(pavelId, 1, t(200), true, member.id, 'Отправлю завтра утром', {
+    delivered_at: isoMicros(t(199)),
+  });
+  add('direct', direct(pavelId, pavel, pavelLast, { draft_preview: '  Не забудь билеты  ' }), [pavelLast]);
+
+  const irina = person('105', 'irina', 'Ирина Волкова');
+  const irinaId = `dm-${member.id}-irina`;
+  const sticker = message(
+    irinaId,
+    1,
+    t(300),
+    false,
+    irina.id,
+    '',
+    {},
+    { kind: 'sticker', sticker: { id: 'fire', code: '🔥' } },
+  );
+  add(
+    'direct',
+    { ...direct(irinaId, irina, sticker), last_message_preview: 'Стикер', presence: { is_online: true } },
+    [sticker],
+  );
+
+  const groupId = `g-${member.id}-club`;
+  const groupLast = message(`group-${groupId}`, 1, t(30), false, '104', 'Кто идёт в субботу?');
+  add(
+    'groups',
+    {
+      id: groupId,
+      title: 'Книжный клуб',
+      is_group: true,
+      muted: true,
+      unread_count: 150,
+      member_count: 12,
+      last_message: groupLast,
+      last_message_preview: groupLast.text,
+      last_message_at: groupLast.created_at,
+    },
+    [groupLast],
+  );
+
+  const oldId = `dm-${member.id}-archived`;
+  const old = message(oldId, 1, t(60 * 24 * 9), false, '106', 'Давно не виделись');
+  add('direct', { ...direct(oldId, person('106', 'sergey', 'Сергей Кузнецов'), old), archived: true }, [old]);
+
+  const requestId = `dm-${member.id}-request`;
+  const request = message(requestId, 1, t(400), false, '107', 'Здравствуйте! Можно вопрос по вексу?');
+  add(
+    'requests',
+    {
+      ...direct(requestId, person('107', 'nikolay', 'Николай Павлов'), request),
+      request_status: 'incoming',
+      unread_count: 1,
+    },
+    [request],
+  );
+
+  if (vexaId !== null) {
+    const ticketId = `vi-${member.id}-1`;
+    const ask = message(`group-${ticketId}`, 1, t(15), false, '108', 'Вы работаете в воскресенье?');
+    add(
+      'groups',
+      {
+        id: ticketId,
+        title: 'Обращение: Юлия',
+        kind: 'vexa_inbox',
+        is_group: true,
+        can_manage: true,
+        vexa: { id: vexaId, title: 'Питерские кофейни' },
+        unread_count: 2,
+        participants: [{ id: '108', username: 'yulia', display_name: 'Юлия Зайцева' }],
+        last_message: ask,
+        last_message_preview: ask.text,
+        last_message_at: ask.created_at,
+      },
+      [ask],
+    );
+  }
+  return conversations;
+}
+
+/** The preview the stand-in answers for a link. */
+export function demoLinkPreview(url: string): Json {
+  if (url === DEMO_PREVIEW_URL) {
+    return {
+      url,
+      title: 'Новые чаты в Vexa',
+      description: 'Закреплённые диалоги, папки и предпросмотр ссылок.',
+      site_name: 'Блог Vexa',
+      image_url: '',
+    };
+  }
+  let host: string;
+  try {
+    host = new URL(url).hostname;
+  } catch {
+    host = '';
+  }
+  return {
+    url,
+    title: host === '' ? '' : `Страница ${host}`,
+    description: '',
+    site_name: host,
+    image_url: '',
+  };
+}

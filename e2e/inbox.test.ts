@@ -1,0 +1,139 @@
+/**
+ * The inbox in chromium against the stand-in's demo world: the rows in order with their marks,
+ * a conversation opening beside the list on a wide window and as a pushed page on a phone (a
+ * swipe from the left half leaves it), and the list holding still and keeping its place.
+ */
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { fetchControl } from '../devserver/control';
+import type { DevServer } from '../devserver/server';
+import { DESKTOP, PHONE, type E2eTest } from './harness';
+import { signInAs } from './signin.test';
+
+declare global {
+  interface Window {
+    __vexaTest?: { refreshInbox(): Promise<void> };
+  }
+}
+
+async function control(server: DevServer, path: string, body: unknown): Promise<void> {
+  const response = await fetchControl(server.url, path, { method: 'POST', body });
+  assert.equal(response.status, 200, `${path}: ${response.status}`);
+}
+
+async function openChats(page: Page): Promise<void> {
+  await page.getByRole('navigation').getByRole('button', { name: /^Чаты/ }).click();
+  await page.getByText('Избранное').first().waitFor();
+}
+
+/** The keys of the inbox rows in list order. */
+const rowKeys = (page: Page) =>
+  page.$$eval('[data-key="chat-inbox-list"] .vx-vlist-row', (rows) =>
+    rows.map((r) => r.getAttribute('data-list-key') ?? ''),
+  );
+
+const list = '[data-key="chat-inbox-list"]';
+
+export const tests: E2eTest[] = [
+  ...[
+    { label: 'phone', viewport: PHONE },
+    { label: 'desktop', viewport: DESKTOP },
+  ].map(({ label, viewport }): E2eTest => ({
+    name: `the demo inbox in order with its marks, and a conversation opened (${label})`,
+    async run({ server, newPage, screenshot }) {
+      const page = await newPage(viewport);
+      await signInAs(page, server, 'anna@example.ru');
+      await openChats(page);
+      for (const text of ['Архив', 'Запросы сообщений', '99+', 'печатает...', 'Черновик: Не забудь билеты']) {
+        await page.getByText(text, { exact: true }).first().waitFor({ timeout: 5000 });
+      }
+      const keys = await rowKeys(page);
+      const rows = keys.filter((k) => k === 'saved' || k.startsWith('chat-swipe-'));
+      assert.deepEqual(rows.slice(0, 4), [
+        'saved',
+        'chat-swipe-dm-101-102',
+        'chat-swipe-dm-secret-101-102',
+        'chat-swipe-group-g-101-club',
+      ]);
+      assert.ok(
+        !rows.includes('chat-swipe-dm-101-archived'),
+        'the archived conversation stays behind "Архив"',
+      );
+      assert.ok(!rows.includes('chat-swipe-dm-101-request'), 'the request stays behind its entry');
+      assert.ok(!rows.includes('chat-swipe-group-vi-101-1'), 'the managed vexa inbox waits for its scope');
+      await screenshot(page, `inbox-${label}`);
+
+      await page.locator('[data-key="chat-row-dm-101-102"]').click();
+      if (label === 'desktop') {
+        await page.locator('[data-key="desktop-chat-room-dm-101-102"]').waitFor();
+        assert.equal(await page.locator('[data-key="desktop-chat-list-pane"]').count(), 1);
+      }
+      await page.getByText('Блог Vexa').waitFor({ timeout: 5000 });
+      await page.getByText('████████').waitFor();
+      await screenshot(page, `inbox-${label}-conversation`);
+      if (label === 'phone') {
+        const y = 420;
+        await page.mouse.move(30, y);
+        await page.mouse.down();
+        for (const x of [50, 80, 110, 140]) await page.mouse.move(x, y);
+        await page.mouse.up();
+        await page.locator('.vx-conversation-view').waitFor({ state: 'detached', timeout: 3000 });
+        await page.getByText('Избранное').first().waitFor();
+      }
+    },
+  })),
+  {
+    name: 'a message lifting a conversation leaves the visible rows still; the list keeps its place across pages',
+    async run({ server, newPage }) {
+      await control(server, 'chat/seed', { member: 'anna', direct: 60 });
+      const page = await newPage(PHONE);
+      await signInAs(page, server, 'anna@example.ru');
+      await openChats(page);
+      await page.waitForFunction((sel) => (document.querySelector(sel)?.scrollHeight ?? 0) > 3000, list);
+      await page.$eval(list, (el) => (el.scrollTop = el.scrollHeight / 2 - el.clientHeight / 2));
+      await page.waitForTimeout(300);
+      const firstVisible = () =>
+        page.$eval(list, (el) => {
+          const top = el.getBoundingClientRect().top;
+          const row = [...el.querySelectorAll('.vx-vlist-row')].find(
+            (r) => r.getBoundingClientRect().bottom > top + 1,
+          )!;
+          return { key: row.getAttribute('data-list-key')!, top: row.getBoundingClientRect().top };
+        });
+      const before = await firstVisible();
+      const keys = await rowKeys(page);
+      const lifted = keys.filter((k) => k.startsWith('chat-swipe-')).at(-1)!;
+      await control(server, 'inbox/new-message', {
+        member: 'anna',
+        conversation: lifted.slice('chat-swipe-'.length),
+        text: 'Сообщение, поднявшее беседу',
+      });
+      await page.evaluate(() => window.__vexaTest!.refreshInbox());
+      await page.waitForFunction(
+        ([sel, key]) =>
+          [...document.querySelectorAll(`${sel} .vx-vlist-row`)].findIndex(
+            (r) => r.getAttribute('data-list-key') === key,
+          ) !== -1
+            ? true
+            : document.querySelector(sel)!.textContent!.length > 0,
+        [list, lifted] as const,
+      );
+      await page.waitForTimeout(300);
+      const after = await firstVisible();
+      assert.equal(after.key, before.key);
+      assert.ok(Math.abs(after.top - before.top) <= 1, `moved from ${before.top} to ${after.top}`);
+
+      const scrolled = await page.$eval(list, (el) => el.scrollTop);
+      await page
+        .getByRole('navigation')
+        .getByRole('button', { name: /^Лента/ })
+        .click();
+      await page.waitForTimeout(200);
+      await page.getByRole('navigation').getByRole('button', { name: /^Чаты/ }).click();
+      await page.waitForTimeout(300);
+      const back = await firstVisible();
+      assert.equal(back.key, after.key);
+      assert.ok(Math.abs((await page.$eval(list, (el) => el.scrollTop)) - scrolled) <= 2);
+    },
+  },
+];

@@ -1,0 +1,434 @@
+/**
+ * The chats page: the member's conversations, pinned first and then by activity, each with its
+ * typing, draft or last-message line, delivery mark, time and unread badge; saved messages,
+ * the archive and message requests; the inboxes of managed vexas. From 712 px wide the list
+ * stands beside the open conversation; narrower, a conversation opens as a pushed page that a
+ * swipe from the left half leaves.
+ */
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useAppState } from '../../app/state/app-state-context';
+import { pageNavigatorFacet } from '../../app/navigation/page-navigator';
+import { CHAT_SPLIT_MIN_WIDTH, CHAT_SPLIT_PARAMS } from '../../app/shell/split-pane';
+import { SplitPaneView } from '../../app/shell/SplitPaneView';
+import { ChatsSecureChatPrompts } from '../../e2ee/prompts/ChatsSecureChatPrompts';
+import { Icon } from '../../ui/icons/Icon';
+import { VirtualList } from '../../ui/list/VirtualList';
+import { useOverlayHostOrNull } from '../../ui/sheets/OverlayLayer';
+import { showAppDialog } from '../../ui/sheets/dialogs';
+import { vexaStoreFacet } from '../../vexas/store/active-vexa';
+import { SAVED_MESSAGES_ID, type Conversation } from '../store/conversation';
+import { chatStoreOf } from '../store/facet';
+import { frozenMap } from '../../app/state/frozen';
+import { ConversationRow } from './ConversationRow';
+import { ConversationMessages, ConversationRowsView } from './ConversationRowsView';
+import { EdgeBackGesture } from './EdgeBackGesture';
+import { refreshInbox, loadVexaInbox } from './inbox-loading';
+import {
+  archivedInboxConversations,
+  filterInboxConversations,
+  folderVanished,
+  inboxVexas,
+  incomingRequests,
+  resolveConversationPeer,
+  savedMessagesThread,
+  sortInboxConversations,
+  vexaInboxUnreadCounts,
+  type InboxFilter,
+} from './inbox-list';
+import { badgeCountText, conversationDisplayTitle } from './conversation-row-model';
+import { labelClock } from './time-labels';
+import './chats-inbox.css';
+import './inbox.css';
+
+export const INBOX_TITLE = 'Сообщения';
+export const CHATS_PAGE_LABEL = 'Чаты';
+export const NO_CHAT_OPEN_TITLE = 'Выберите чат';
+export const NO_CHAT_OPEN_TEXT = 'Список останется слева, а переписка откроется здесь.';
+const FILTER_LABELS: readonly [InboxFilter, string][] = [
+  ['all', 'Все'],
+  ['unread', 'Непрочитанные'],
+  ['private', 'Личные'],
+  ['groups', 'Беседы'],
+  ['archive', 'Архив'],
+  ['requests', 'Запросы'],
+];
+
+const noPreferences = () => Promise.reject(new Error('preferences_unavailable'));
+
+function useAvailableWidth(): [RefObject<HTMLElement | null>, number] {
+  const ref = useRef<HTMLElement>(null);
+  const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 0 : window.innerWidth));
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => setWidth(el.clientWidth || window.innerWidth);
+    measure();
+    if (typeof ResizeObserver === 'undefined') {
+      window.addEventListener('resize', measure);
+      return () => window.removeEventListener('resize', measure);
+    }
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, width];
+}
+
+type Entry =
+  | { key: string; kind: 'search' }
+  | { key: string; kind: 'section'; title: string; subtitle: string; count: number; filter: InboxFilter }
+  | { key: string; kind: 'chips' }
+  | { key: string; kind: 'empty'; title: string; text: string }
+  | { key: string; kind: 'row'; conversation: Conversation }
+  | { key: string; kind: 'more' };
+
+/** The desktop layout switch: the web build answers yes, so wide windows split. */
+export const desktopLayoutEnabled = (): boolean => true;
+
+export function InboxScreen({ active }: { active: boolean }) {
+  const state = useAppState();
+  const store = chatStoreOf(state);
+  const overlay = useOverlayHostOrNull();
+  const [ref, width] = useAvailableWidth();
+  const [filter, setFilter] = useState<InboxFilter>('all');
+  const [folderId, setFolderId] = useState('');
+  const [vexaScope, setVexaScope] = useState('');
+  const [editing, setEditing] = useState(false);
+  const [selected, setSelected] = useState<Conversation | null>(null);
+  const previewOpen = useRef(false);
+  const loadScheduled = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => () => void (mounted.current = false), []);
+
+  const wide = desktopLayoutEnabled() && width >= CHAT_SPLIT_MIN_WIDTH;
+  const signedIn = state.isSignedIn();
+
+  useEffect(() => {
+    if (loadScheduled.current || !state.isSignedIn() || store.inboxLoadedOnce) return;
+    loadScheduled.current = true;
+    state.platform.clock.afterFrame(() => {
+      if (mounted.current && state.isSignedIn() && !store.inboxLoadedOnce) void refreshInbox(store);
+    });
+  }, [state, store]);
+
+  const vexas = inboxVexas(state.facet(vexaStoreFacet).manageableVexas);
+  const scopeGone = vexaScope !== '' && !vexas.some((v) => v.id === vexaScope);
+  useEffect(() => {
+    if (!scopeGone) return;
+    setVexaScope('');
+    setFilter('all');
+    setFolderId('');
+  }, [scopeGone]);
+  const folders = store.chatFolders;
+  const vanished = folderVanished(folders, folderId);
+  useEffect(() => {
+    if (vanished) state.platform.clock.afterFrame(() => mounted.current && setFolderId(''));
+  }, [vanished, state]);
+
+  const sorted = sortInboxConversations(store.conversations);
+  const list = filterInboxConversations(sorted, folders, { filter, folderId, vexaScope });
+  const archived = archivedInboxConversations(sorted, vexaScope, null);
+  const requests = incomingRequests(store.conversations);
+  const counts = vexaInboxUnreadCounts(store.conversations, vexas, store.vexaInboxUnread);
+  const savedMessages = store.messagesOf(SAVED_MESSAGES_ID);
+  const clock = labelClock(state.platform.clock.now());
+
+  const leaveRequestsIfAnswered = (c: Conversation) => {
+    setEditing(false);
+    const now = store.conversation(c.id);
+    if (!now || now.requestStatus !== 'incoming') {
+      setFilter('all');
+      setFolderId('');
+    }
+  };
+
+  const openConversation = async (c: Conversation) => {
+    setEditing(false);
+    if (wide) {
+      setSelected(c);
+      return;
+    }
+    const wasRequest = c.requestStatus === 'incoming';
+    await state.facet(pageNavigatorFacet).push<void>({
+      name: conversationDisplayTitle(c),
+      render: (page) => (
+        <EdgeBackGesture onBack={() => page.close()}>
+          <ConversationRowsView conversation={c} onBack={() => page.close()} />
+        </EdgeBackGesture>
+      ),
+    });
+    if (mounted.current && wasRequest && filter === 'requests') leaveRequestsIfAnswered(c);
+  };
+
+  const openSaved = () => {
+    if (!store.messagesByConversation.has(SAVED_MESSAGES_ID)) {
+      const next = new Map(store.messagesByConversation);
+      next.set(SAVED_MESSAGES_ID, []);
+      store.messagesByConversation = frozenMap(next);
+    }
+    void openConversation(savedMessagesThread(store.messagesOf(SAVED_MESSAGES_ID)));
+  };
+
+  const showPreview = (c: Conversation) => {
+    if (previewOpen.current || !overlay) return;
+    previewOpen.current = true;
+    void showAppDialog<void>(overlay, 'Закрыть предпросмотр', () => (
+      <div className="vx-preview-window" data-key="chat-preview-window">
+        <h2 className="vx-title">Предпросмотр беседы</h2>
+        <div className="vx-preview-window-list">
+          <ConversationMessages conversation={c} interactive={false} />
+        </div>
+      </div>
+    )).finally(() => (previewOpen.current = false));
+  };
+
+  const selectScope = (id: string) => {
+    setVexaScope(id);
+    setFilter('all');
+    setFolderId('');
+    if (id !== '') void loadVexaInbox(store, id);
+  };
+
+  const entries: Entry[] = [{ key: 'search', kind: 'search' }];
+  if (archived.length > 0) {
+    entries.push({
+      key: 'archive',
+      kind: 'section',
+      title: 'Архив',
+      subtitle: 'Скрытые диалоги',
+      count: archived.length,
+      filter: 'archive',
+    });
+  }
+  if (vexaScope === '' && requests.length > 0) {
+    entries.push({
+      key: 'requests',
+      kind: 'section',
+      title: 'Запросы сообщений',
+      subtitle: 'Обращения от незнакомых людей',
+      count: requests.length,
+      filter: 'requests',
+    });
+  }
+  if (editing || filter !== 'all' || folderId !== '') entries.push({ key: 'chips', kind: 'chips' });
+  if (list.length === 0 && (vexaScope !== '' || filter === 'archive')) {
+    entries.push({
+      key: 'empty',
+      kind: 'empty',
+      title: !signedIn ? 'Чаты' : filter === 'archive' ? 'Архив пуст' : 'Сообщений вексу пока нет',
+      text: !signedIn
+        ? 'Войдите по email, чтобы видеть настоящие диалоги.'
+        : vexaScope !== ''
+          ? 'Новые обращения пользователей к вексу появятся здесь.'
+          : 'Найдите пользователя по username, чтобы начать личный диалог.',
+    });
+  } else if (list.length === 0 && vexaScope === '' && filter === 'requests') {
+    entries.push({
+      key: 'empty',
+      kind: 'empty',
+      title: 'Запросов нет',
+      text: 'Найдите пользователя по username, чтобы начать личный диалог.',
+    });
+  }
+  if (vexaScope === '' && filter !== 'archive' && filter !== 'requests') {
+    entries.push({ key: 'saved', kind: 'row', conversation: savedMessagesThread(savedMessages) });
+  }
+  for (const c of [...list.filter((x) => x.isPinned), ...list.filter((x) => !x.isPinned)]) {
+    entries.push({ key: `chat-swipe-${c.id}`, kind: 'row', conversation: c });
+  }
+  if ([...store.inboxCursors.values()].some((cursor) => cursor !== ''))
+    entries.push({ key: 'more', kind: 'more' });
+
+  const renderEntry = (entry: Entry): ReactNode => {
+    switch (entry.kind) {
+      case 'search':
+        return (
+          <div className="vx-inbox-search" data-key="chat-inbox-search-bar" role="search">
+            <Icon name="search" size={18} /> Поиск
+          </div>
+        );
+      case 'section':
+        return (
+          <button
+            type="button"
+            className={filter === entry.filter ? 'vx-inbox-section vx-inbox-section-on' : 'vx-inbox-section'}
+            onClick={() => setFilter(entry.filter)}
+          >
+            <span className="vx-inbox-section-title">{entry.title}</span>
+            <span className="vx-inbox-section-subtitle">{entry.subtitle}</span>
+            <span className="vx-inbox-section-count">{badgeCountText(entry.count)}</span>
+          </button>
+        );
+      case 'chips':
+        return (
+          <div className="vx-inbox-chips" role="tablist">
+            {FILTER_LABELS.map(([key, label]) => (
+              <button
+                key={key}
+                type="button"
+                role="tab"
+                aria-selected={filter === key}
+                onClick={() => setFilter(key)}
+              >
+                {label}
+              </button>
+            ))}
+            {folders.length > 0 || store.conversations.length > 0 ? (
+              <>
+                <button type="button" aria-pressed={folderId === ''} onClick={() => setFolderId('')}>
+                  Все чаты
+                </button>
+                {folders.map((f) => (
+                  <button
+                    key={f.id}
+                    type="button"
+                    aria-pressed={folderId === f.id}
+                    onClick={() => setFolderId(f.id)}
+                  >
+                    {f.title}
+                  </button>
+                ))}
+              </>
+            ) : null}
+          </div>
+        );
+      case 'empty':
+        return (
+          <div className="vx-inbox-empty">
+            <h3 className="vx-title">{entry.title}</h3>
+            <p className="vx-caption">{entry.text}</p>
+          </div>
+        );
+      case 'more':
+        return (
+          <button
+            type="button"
+            className="vx-inbox-more"
+            data-key="chat-inbox-load-more"
+            disabled={store.inboxLoading}
+            onClick={() => void refreshInbox(store, { loadMore: true })}
+          >
+            {store.inboxLoading ? 'Загружаем...' : 'Показать ещё чаты'}
+          </button>
+        );
+      case 'row': {
+        // Peers are completed for the rows drawn only: the list may hold thousands.
+        const c =
+          entry.conversation.id === SAVED_MESSAGES_ID
+            ? entry.conversation
+            : resolveConversationPeer(store, entry.conversation);
+        const isSaved = c.id === SAVED_MESSAGES_ID;
+        return (
+          <div data-key={isSaved ? 'chat-saved-messages' : entry.key}>
+            <ConversationRow
+              conversation={c}
+              selected={wide && selected?.id === c.id}
+              clock={clock}
+              onOpen={() => (isSaved ? openSaved() : void openConversation(c))}
+              onQuickActions={() => undefined}
+              onPointerQuickActions={() => undefined}
+              onPreview={() => (isSaved ? openSaved() : showPreview(c))}
+            />
+          </div>
+        );
+      }
+    }
+  };
+
+  const loading = signedIn && !store.inboxLoadedOnce && store.conversations.length === 0;
+  const scopeTotal = [...counts.values()].reduce((a, b) => a + b, 0);
+  const header = (
+    <header className="vx-inbox-header">
+      <h1 className="vx-inbox-heading">{INBOX_TITLE}</h1>
+      {vexas.length > 0 ? (
+        <select
+          className="vx-inbox-scope"
+          aria-label="Чьи сообщения"
+          value={vexaScope}
+          onChange={(event) => selectScope(event.target.value)}
+        >
+          <option value="">Личные сообщения</option>
+          {vexas.map((v) => (
+            <option key={v.id} value={v.id}>
+              {v.title}
+              {(counts.get(v.id) ?? 0) > 0 ? ` (${counts.get(v.id)})` : ''}
+            </option>
+          ))}
+        </select>
+      ) : null}
+      {scopeTotal > 0 ? <span className="vx-inbox-scope-total">{scopeTotal}</span> : null}
+      <button
+        type="button"
+        className="vx-inbox-action"
+        aria-label={editing ? 'Готово' : 'Настроить список чатов'}
+        onClick={() => setEditing((e) => !e)}
+      >
+        <Icon name={editing ? 'check' : 'list'} size={20} />
+      </button>
+    </header>
+  );
+  const inbox = (
+    <div className="vx-inbox">
+      {header}
+      {loading ? (
+        <div className="vx-inbox-loading" role="status">
+          Загружаем чаты...
+        </div>
+      ) : (
+        <VirtualList
+          items={entries}
+          itemKey={(e) => e.key}
+          renderItem={renderEntry}
+          estimateSize={(e) => (e.kind === 'row' ? 76 : 56)}
+          positionKey={vexaScope === '' ? 'chat-inbox' : `chat-inbox-${vexaScope}`}
+          label="Чаты"
+          paddingEnd={120}
+          pageScrollRoot={!wide}
+          elementKey="chat-inbox-list"
+        />
+      )}
+    </div>
+  );
+  const current = selected ? (store.conversation(selected.id) ?? selected) : null;
+  const room = current ? resolveConversationPeer(store, current) : null;
+  return (
+    <section ref={ref} className="vx-chats-inbox" aria-label={CHATS_PAGE_LABEL}>
+      <ChatsSecureChatPrompts active={active} />
+      {wide ? (
+        <SplitPaneView
+          elementKey="desktop-chat-split-view"
+          params={CHAT_SPLIT_PARAMS}
+          availableWidth={width}
+          preferences={state.platform.preferences ?? noPreferences}
+          leadingBuilder={() => (
+            <div data-key="desktop-chat-list-pane" className="vx-inbox-pane">
+              {inbox}
+            </div>
+          )}
+          trailing={
+            <div className="vx-chat-room-pane" data-key="desktop-chat-room-pane">
+              {room && active ? (
+                <div className="vx-chat-room" data-key={`desktop-chat-room-${room.id}`} key={room.id}>
+                  <ConversationRowsView
+                    conversation={room}
+                    onBack={() => {
+                      setSelected(null);
+                      leaveRequestsIfAnswered(room);
+                    }}
+                  />
+                </div>
+              ) : (
+                <div className="vx-chat-room-empty">
+                  <h2 className="vx-title">{NO_CHAT_OPEN_TITLE}</h2>
+                  <p className="vx-caption">{NO_CHAT_OPEN_TEXT}</p>
+                </div>
+              )}
+            </div>
+          }
+        />
+      ) : (
+        inbox
+      )}
+    </section>
+  );
+}

@@ -1,0 +1,14 @@
+/** Whether a message piece is drawn inside the inbox's read-only conversation preview. */
+import { createContext, useContext } from 'react';
+
+export const ConversationPreviewContext = createContext(false);
+
+export function useIsInConversationPreview(): boolean {
+  return useContext(ConversationPreviewContext);
+}
+
+/** The fill of own bubbles: the brand colour (the chat appearance brings its accents later). */
+export const CHAT_ACCENT_COLOR = '#5262F5';
+
+/** Whether the conversation drawn is end-to-end encrypted (no server previews of its links). */
+export const SecretConversationContext = createContext(false);
