@@ -11,10 +11,10 @@ import { fetchControl } from '../devserver/control';
 import type { DevServer } from '../devserver/server';
 import type { VexaTestHooks } from '../src/app/root/test-hooks';
 import { DESKTOP, PHONE, type E2eContext, type E2eTest } from './harness';
+import { SAVE_RECOVERY_CODE_TITLE } from './recovery-code';
 import { signInAs } from './signin.test';
 
 const SECRET = 'dm-secret-101-102';
-const SAVE_TITLE = 'Сохраните код восстановления';
 
 async function secureState(page: Page) {
   return page.evaluate(() =>
@@ -39,7 +39,7 @@ async function openChats(page: Page): Promise<void> {
 
 /** The code dialog stays through a tap beside it; answers the code it shows. */
 async function codeShownUntilSaved(page: Page, ctx: E2eContext, name: string): Promise<string> {
-  const dialog = page.getByRole('dialog', { name: SAVE_TITLE });
+  const dialog = page.getByRole('dialog', { name: SAVE_RECOVERY_CODE_TITLE });
   await dialog.waitFor({ timeout: 20_000 });
   const code = (await dialog.locator('.vx-secure-code').textContent())!.trim();
   assert.match(code, /^([0-9A-Z]{5}-){10}[0-9A-Z]{5}$/);
@@ -102,7 +102,7 @@ export const tests: E2eTest[] = [
       await openChats(dmitry);
 
       // The copy button puts exactly the code on the clipboard.
-      const annaDialog = anna.getByRole('dialog', { name: SAVE_TITLE });
+      const annaDialog = anna.getByRole('dialog', { name: SAVE_RECOVERY_CODE_TITLE });
       await annaDialog.waitFor({ timeout: 20_000 });
       await annaDialog.getByRole('button', { name: 'Скопировать' }).click();
       await annaDialog.getByRole('button', { name: 'Скопировано' }).waitFor();
@@ -116,7 +116,7 @@ export const tests: E2eTest[] = [
       await waitForHooks(anna, '101');
       await openChats(anna);
       await anna.waitForTimeout(1_000);
-      assert.equal(await anna.getByRole('dialog', { name: SAVE_TITLE }).count(), 0);
+      assert.equal(await anna.getByRole('dialog', { name: SAVE_RECOVERY_CODE_TITLE }).count(), 0);
 
       await send(anna, 'Привет, это секрет');
       await send(dmitry, 'Привет, вижу только я');
