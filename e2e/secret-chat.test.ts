@@ -7,6 +7,7 @@
  */
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
+import { chatSendModule } from '../devserver/chat-send';
 import { fetchControl } from '../devserver/control';
 import type { DevServer } from '../devserver/server';
 import type { VexaTestHooks } from '../src/app/root/test-hooks';
@@ -78,6 +79,20 @@ async function readsAll(page: Page, expected: string[]): Promise<void> {
     await page.waitForTimeout(200);
   }
   assert.fail(`expected ${JSON.stringify(expected)}, read ${JSON.stringify(texts)}`);
+}
+
+async function control(server: DevServer, path: string, body: unknown): Promise<void> {
+  const response = await fetchControl(server.url, path, { method: 'POST', body });
+  assert.equal(response.status, 200, `${path}: ${response.status}`);
+}
+
+async function until(check: () => boolean | Promise<boolean>, what: string, ms = 40_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`timed out waiting for ${what}`);
 }
 
 async function dump(server: DevServer): Promise<string> {
@@ -178,6 +193,56 @@ export const tests: E2eTest[] = [
       await send(dmitry, 'Для обоих устройств');
       await readsAll(second, ['Для обоих устройств']);
       await readsAll(first, ['Для обоих устройств']);
+    },
+  },
+  {
+    name: 'a secret text cut off by a reload is sent again with the same sealed bundle and opened once',
+    async run(ctx) {
+      const { server, newPage } = ctx;
+      const anna = await newPage(PHONE);
+      const dmitry = await newPage(DESKTOP);
+      await signInAs(anna, server, 'anna@example.ru');
+      await signInAs(dmitry, server, 'dmitry@example.ru');
+      await waitForHooks(anna, '101');
+      await waitForHooks(dmitry, '102');
+      await openChats(anna);
+      await codeShownUntilSaved(anna, ctx, 'retry');
+      await openChats(dmitry);
+      await codeShownUntilSaved(dmitry, ctx, 'retry-peer');
+
+      const text = 'Переживёт перезагрузку';
+      const postsOf = (id: string) =>
+        server.control.requests
+          .filter((r) => r.method === 'POST' && (r.body ?? '').includes(id))
+          .map((r) => JSON.stringify((JSON.parse(r.body!) as { e2ee_bundle?: unknown }).e2ee_bundle));
+      await control(server, 'chat/send-fault', { fault: 'hold', stage: 'before_store' });
+      const id = await anna.evaluate(
+        ([conversation, body]) => window.__vexaTestChatSend!.startSend(conversation!, body!),
+        [SECRET, text],
+      );
+      await until(() => server.state(chatSendModule).held.size === 1, 'the stand-in to hold the post');
+      await anna.reload();
+      await until(() => server.state(chatSendModule).held.size === 0, 'the held post to go');
+      await waitForHooks(anna, '101');
+      const echo = async () =>
+        (await anna.evaluate((c) => window.__vexaTestChatSend!.messages(c), SECRET)).find(
+          (m) => m.clientMessageId === id,
+        );
+      await until(async () => (await echo())?.status === 'failed', 'the echo to come back failed');
+      assert.equal(
+        await anna.evaluate(([c, m]) => window.__vexaTestChatSend!.resend(c!, m!), [SECRET, id]),
+        true,
+      );
+      const bundles = postsOf(id);
+      assert.equal(bundles.length, 2);
+      assert.match(bundles[0] ?? '', /"recipient_envelopes"/);
+      assert.equal(bundles[1], bundles[0], 'the retry carries the very same sealed bundle');
+      await readsAll(dmitry, [text]);
+      const texts = await dmitry.evaluate(
+        (c) => (globalThis as unknown as { __vexaTest: VexaTestHooks }).__vexaTest.conversationTexts(c),
+        SECRET,
+      );
+      assert.equal(texts.filter((t) => t === text).length, 1);
     },
   },
 ];
