@@ -245,4 +245,32 @@ export const tests: E2eTest[] = [
       assert.equal(texts.filter((t) => t === text).length, 1);
     },
   },
+  {
+    name: 'a browser without the keys starts secret chats anew and is shown its new code once',
+    async run(ctx) {
+      const { server, newPage } = ctx;
+      const first = await newPage(PHONE);
+      await signInAs(first, server, 'anna@example.ru');
+      await waitForHooks(first, '101');
+      await openChats(first);
+      const oldCode = await codeShownUntilSaved(first, ctx, 'before-reset');
+
+      const second = await newPage(DESKTOP);
+      await signInAs(second, server, 'anna@example.ru');
+      await waitForHooks(second, '101');
+      await openChats(second);
+      await second.getByRole('button', { name: /Подключите защищённые чаты/ }).click();
+      await second.getByRole('button', { name: /Начать на этом устройстве заново/ }).click();
+      const confirm = second.getByRole('dialog', { name: 'Начать секретные чаты заново?' });
+      await confirm.waitFor();
+      await ctx.screenshot(second, 'secret-chat-reset-confirm-desktop');
+      await confirm.getByRole('button', { name: 'Начать заново' }).click();
+      const code = second.getByRole('dialog', { name: SAVE_RECOVERY_CODE_TITLE });
+      await code.waitFor({ timeout: 20_000 });
+      await second.waitForTimeout(500);
+      assert.equal(await code.count(), 1, 'the new code is shown once');
+      const newCode = await codeShownUntilSaved(second, ctx, 'after-reset');
+      assert.notEqual(newCode, oldCode);
+    },
+  },
 ];

@@ -68,9 +68,12 @@ export function ChatsSecureChatPrompts({ active }: { active: boolean }) {
   if (!recoveryRequired || screen === null || state === null) return null;
   const prompt = async () => {
     setPrompting(true);
+    // A reset shows its new code within the prompt; the page must not show it a second time.
+    showing.current = true;
     try {
       await promptSecureChatRecovery(screen, state);
     } finally {
+      showing.current = false;
       if (mounted.current) setPrompting(false);
     }
   };
