@@ -8,6 +8,7 @@
  * vexa_drafts: {<vexa id>: [post rows]}}; "POST drafts/faults" {check_unreachable?, fail_save?,
  * refuse_create?}; "GET drafts/state" (the stored drafts and every save received).
  */
+import { chatDraftsModule, deleteConversationDraft, saveConversationDraft } from './chat-drafts';
 import type { ApiContext, ApiAnswer } from './modules';
 import { defineModule } from './modules';
 
@@ -73,6 +74,9 @@ export const draftsModule = defineModule<DraftsState>({
   routes: {
     'POST /drafts/': (ctx, state) => {
       if (!ctx.member) return notSignedIn;
+      if (/"draft_type"\s*:\s*"(group_)?message"/.test(ctx.body)) {
+        return saveConversationDraft(ctx, ctx.state(chatDraftsModule));
+      }
       let body: Row;
       try {
         body = JSON.parse(ctx.body || '{}') as Row;
@@ -107,7 +111,7 @@ export const draftsModule = defineModule<DraftsState>({
       const limit = Number(ctx.url.searchParams.get('limit') ?? 60);
       return { status: 200, body: { results: (state.vexaDrafts.get(vexaId) ?? []).slice(0, limit) } };
     },
-    'DELETE /drafts/:id/': (ctx, state) => {
+    'DELETE /drafts/:id/': async (ctx, state) => {
       if (!ctx.member) return notSignedIn;
       const mine = draftsOf(state, ctx.member.id);
       for (const [key, draft] of mine) {
@@ -117,7 +121,8 @@ export const draftsModule = defineModule<DraftsState>({
           return { status: 204, body: '' };
         }
       }
-      return { status: 404, body: { detail: 'Не найдено.' } };
+      const conversationDraft = await deleteConversationDraft(ctx, ctx.state(chatDraftsModule));
+      return conversationDraft ?? { status: 404, body: { detail: 'Не найдено.' } };
     },
   },
   control: {
