@@ -13,6 +13,7 @@ import type { DevServer } from '../devserver/server';
 import type { VexaTestHooks } from '../src/app/root/test-hooks';
 import { DESKTOP, PHONE, type E2eContext, type E2eTest } from './harness';
 import { SAVE_RECOVERY_CODE_TITLE } from './recovery-code';
+import { openSecurity } from './account-security.test';
 import { signInAs } from './signin.test';
 
 const SECRET = 'dm-secret-101-102';
@@ -193,6 +194,18 @@ export const tests: E2eTest[] = [
       await send(dmitry, 'Для обоих устройств');
       await readsAll(second, ['Для обоих устройств']);
       await readsAll(first, ['Для обоих устройств']);
+
+      // The security screen lists both browsers of the account, this one marked.
+      await openSecurity(second, 'account');
+      const rows = second
+        .getByRole('region', { name: 'Чаты и звонки', exact: true })
+        .locator('.vx-device-row');
+      await rows.nth(1).waitFor({ timeout: 15_000 });
+      assert.equal(await rows.count(), 2);
+      assert.equal(await rows.filter({ hasText: 'это устройство' }).count(), 1);
+      assert.equal(await rows.getByRole('button', { name: /Отозвать устройство/ }).count(), 1);
+      await rows.first().scrollIntoViewIfNeeded();
+      await ctx.screenshot(second, 'secret-chat-security-devices-phone');
     },
   },
   {
