@@ -22,6 +22,7 @@ import { publishingModule } from './publishing';
 import { readerModule } from './reader';
 import { settingsModule } from './settings';
 import { socialModule } from './social';
+import { vexasModule } from './vexas';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each module has its own state type
 export const standinModules: readonly StandinModule<any>[] = [
@@ -44,4 +45,5 @@ export const standinModules: readonly StandinModule<any>[] = [
   engagementModule,
   draftsModule,
   inboxModule,
+  vexasModule,
 ];

@@ -13,6 +13,7 @@ import { shortsFacet } from '../../shorts/clips/facet';
 import { storiesFacet } from '../../stories/stories/facet';
 import { vexaMembersFacet } from '../manage/members';
 import { copySubscriptionState, findKnownVexaMatch, vexasFacet } from '../pages/facet';
+import { vexaTimelineFacet } from '../pages/timeline';
 import {
   canManageVexaSubscriptions,
   canViewVexaNotifications,
@@ -177,6 +178,9 @@ function forEachEmbeddingList(
   stories.stories = [...apply(stories.stories)];
   const live = state.facet(liveStreamsFacet);
   live.activeLiveStreams = apply(live.activeLiveStreams);
+  const timeline = state.facet(vexaTimelineFacet);
+  timeline.vexaClips = apply(timeline.vexaClips);
+  timeline.vexaChannelPosts = apply(timeline.vexaChannelPosts);
 }
 
 /** Writes a changed record everywhere it is held, then notifies. */
