@@ -1,7 +1,7 @@
 /**
  * The stand-in's vexa timelines and reading positions: a vexa's stream of posts, clips and
  * channel materials (newest first), paged by offset, by cursor ("c:<offset>") or around an
- * anchor item, and each member's reading position in it.
+ * anchor item, and each member's reading position in it; a vexa's plain feed and its members.
  *
  * Control: "POST vexas/timeline" {vexa, count} seeds a stream of `count` items (post, short,
  * channel_post in turn); "POST vexas/hold" {path} holds every answer of a path until
@@ -212,6 +212,23 @@ export const vexasModule = defineModule<VexasState>({
         }
       }
       return { status: 200, body: readingStateBody(state, memberId, vexaId) };
+    }),
+    // The plain feed the app falls back on when a timeline fails: its posts only.
+    'GET /vexas/:id/feed/': guarded((ctx, state) => {
+      const entries = state.timelines.get(ctx.params.id!);
+      if (!entries) return notFound;
+      const limit = Math.min(MAX_LIMIT, Math.max(1, whole(ctx.url.searchParams.get('limit'), 24)));
+      const posts = entries.filter((e) => e.type === 'post').slice(0, limit);
+      return { status: 200, body: { posts: posts.map((e) => e.content) } };
+    }),
+    'GET /vexas/:id/members/': guarded((ctx) => {
+      const vexa = ctx.world.vexas.find((v) => v.id === ctx.params.id);
+      if (!vexa) return notFound;
+      const owner = ctx.world.members.find((m) => m.id === vexa.ownerId);
+      const results = owner
+        ? [{ id: `m-${owner.id}`, role: 'owner', user: { id: owner.id, username: owner.username } }]
+        : [];
+      return { status: 200, body: { count: results.length, results } };
     }),
   },
   control: {
