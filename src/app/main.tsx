@@ -64,6 +64,9 @@ function main(): void {
             hook.installChatSendTestHook(() => root.state),
           );
           void import('./root/test-hooks').then((m) => m.installTestHooks(root.state));
+          void import('../chat/conversation/standin-test-hook').then((m) =>
+            m.installConversationTestHook(() => root.state),
+          );
         });
       }
       const container = document.getElementById('root');

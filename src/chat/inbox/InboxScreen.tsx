@@ -18,6 +18,7 @@ import { vexaStoreFacet } from '../../vexas/store/active-vexa';
 import { SAVED_MESSAGES_ID, type Conversation } from '../store/conversation';
 import { chatStoreOf } from '../store/facet';
 import { frozenMap } from '../../app/state/frozen';
+import { ConversationPane } from '../conversation/open-conversation-screen';
 import { ConversationRow } from './ConversationRow';
 import { ConversationMessages, ConversationRowsView } from './ConversationRowsView';
 import { EdgeBackGesture } from './EdgeBackGesture';
@@ -416,10 +417,15 @@ export function InboxScreen({ active }: { active: boolean }) {
                   />
                 </div>
               ) : (
-                <div className="vx-chat-room-empty">
-                  <h2 className="vx-title">{NO_CHAT_OPEN_TITLE}</h2>
-                  <p className="vx-caption">{NO_CHAT_OPEN_TEXT}</p>
-                </div>
+                <ConversationPane
+                  state={state}
+                  empty={
+                    <div className="vx-chat-room-empty">
+                      <h2 className="vx-title">{NO_CHAT_OPEN_TITLE}</h2>
+                      <p className="vx-caption">{NO_CHAT_OPEN_TEXT}</p>
+                    </div>
+                  }
+                />
               )}
             </div>
           }

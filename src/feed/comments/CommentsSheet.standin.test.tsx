@@ -41,12 +41,16 @@ describe('showCommentsSheet', () => {
     expect((sheet.parentElement!.querySelector('.vx-route-barrier') as HTMLElement).style.background).toBe(
       'rgba(0, 0, 0, 0.44)',
     );
-    await waitFor(() => expect(within(sheet).getAllByRole('article')).toHaveLength(7));
-    fireEvent.change(within(sheet).getByRole('textbox', { name: 'Ваш комментарий' }), {
+    await waitFor(() =>
+      expect(within(sheet).getAllByRole('group', { name: /^Комментарий / })).toHaveLength(7),
+    );
+    fireEvent.change(within(sheet).getByRole('textbox', { name: 'Написать' }), {
       target: { value: 'Круто' },
     });
-    fireEvent.click(within(sheet).getByRole('button', { name: 'Отправить' }));
-    await waitFor(() => expect(within(sheet).getAllByRole('article')).toHaveLength(8));
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Отправить комментарий' }));
+    await waitFor(() =>
+      expect(within(sheet).getAllByRole('group', { name: /^Комментарий / })).toHaveLength(8),
+    );
     const thread = state.facet(commentsFacet).threads.get('/social/posts/3101/comments/')!;
     expect(thread.holders).toBe(1);
     act(() => void overlays!.dismissTop());

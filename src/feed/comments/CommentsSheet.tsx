@@ -6,7 +6,6 @@ import { useEffect, useRef } from 'react';
 import type { AppState } from '../../app/state/app-state';
 import { useAppState } from '../../app/state/app-state-context';
 import { formatCompactCount } from '../../ui/format/russian-format';
-import { MessageHostScope } from '../../ui/sheets/MessageBar';
 import type { OverlayHost } from '../../ui/sheets/overlay-host';
 import type { VexaRecord } from '../../vexas/pages/vexa-record';
 import { setCommentReaction } from '../publications/changes';
@@ -24,6 +23,7 @@ import {
 import { CommentComposerBar, useCommentDraft } from './CommentComposerBar';
 import { CommentRow } from './CommentViews';
 import { useCommentComposer } from './use-comment-composer';
+import { openCommentThreadSheet } from './CommentThreadScreen';
 import './comments.css';
 
 export const COMMENTS_TITLE = 'Комментарии';
@@ -116,25 +116,16 @@ export function CommentsSheet({
   );
 }
 
-/** `showCommentsSheet`: the item's comments in a sheet over a 44 % black barrier. */
+/** `showCommentsSheet`: the item's whole thread, as the thread screen's sheet. */
 export async function showCommentsSheet(
   state: AppState,
   overlays: OverlayHost,
   props: CommentsSheetProps,
 ): Promise<void> {
-  await overlays.open<void>(
-    'sheet',
-    {
-      label: COMMENTS_TITLE,
-      scrollControlled: true,
-      useSafeArea: true,
-      barrierOpacity: COMMENTS_SHEET_BARRIER,
-      maxHeightFraction: COMMENTS_SHEET_HEIGHT,
-    },
-    () => (
-      <MessageHostScope clock={state.platform.clock}>
-        <CommentsSheet {...props} />
-      </MessageHostScope>
-    ),
-  );
+  await openCommentThreadSheet(state, overlays, {
+    kind: props.kind,
+    parentId: props.targetId,
+    vexa: props.moderatingVexa ?? null,
+    anchorCommentId: props.focusCommentId,
+  });
 }

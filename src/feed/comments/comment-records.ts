@@ -21,7 +21,7 @@ import {
   type JsonMap,
 } from '../../core/json/coerce';
 import { encodePathSegment } from '../../core/json/codecs';
-import { parseUserRecord } from '../../social/users/user-record';
+import { parseUserRecord, type UserRecord } from '../../social/users/user-record';
 import { authorFromVexa, parseVexa } from '../../vexas/pages/vexa-record';
 import { parseQuotedComment, parseReactionCount } from '../publications/content-records';
 import { isBuiltInSticker } from './comment-stickers';
@@ -261,4 +261,80 @@ export function commentStickerId(imageUrl: string): string {
   if (!segment.startsWith(STICKER_FILE_PREFIX)) return '';
   const id = segment.split('_')[2] ?? '';
   return isBuiltInSticker(id) ? id : CUSTOM_STICKER_ID;
+}
+
+/** What `copyCommentWith` may change; a field left out (or null) keeps its value. */
+export interface CommentChanges {
+  readonly text?: string | null;
+  readonly mentions?: readonly JsonMap[] | null;
+  readonly likeCount?: number | null;
+  readonly isLiked?: boolean | null;
+  readonly quotedComment?: QuotedComment | null;
+  readonly reactions?: ThreadComment['reactions'] | null;
+  readonly ownReaction?: string | null;
+  readonly replies?: readonly ThreadComment[] | null;
+  readonly repliesCount?: number | null;
+  readonly repliesHasMore?: boolean | null;
+  readonly repliesNextCursor?: string | null;
+  readonly editedAt?: Date | null;
+}
+
+/**
+ * A copy with the given changes. Identity, authorship, picture and rights never change here, and
+ * an optional field cannot be cleared: a missing change keeps the held value.
+ */
+export function copyCommentWith(comment: ThreadComment, changes: CommentChanges): ThreadComment {
+  const likeCount = changes.likeCount ?? comment.likeCount;
+  const ownReaction = changes.ownReaction ?? comment.ownReaction;
+  return {
+    ...comment,
+    text: changes.text ?? comment.text,
+    mentions: changes.mentions ?? comment.mentions,
+    likeCount,
+    reactionTotal: likeCount,
+    isLiked: changes.isLiked ?? comment.isLiked,
+    quotedComment: changes.quotedComment ?? comment.quotedComment,
+    reactions: changes.reactions ?? comment.reactions,
+    ownReaction,
+    hasOwnReaction: ownReaction !== '',
+    replies: changes.replies ?? comment.replies,
+    repliesCount: changes.repliesCount ?? comment.repliesCount,
+    repliesHasMore: changes.repliesHasMore ?? comment.repliesHasMore,
+    repliesNextCursor: changes.repliesNextCursor ?? comment.repliesNextCursor,
+    editedAt: changes.editedAt ?? comment.editedAt,
+  };
+}
+
+/** Comments of the given authors left out with their replies, at any depth. */
+export function dropCommentsOfAuthors(
+  comments: readonly ThreadComment[],
+  authorIds: ReadonlySet<string>,
+): readonly ThreadComment[] {
+  if (authorIds.size === 0) return comments;
+  return comments
+    .filter((comment) => !authorIds.has(comment.author.id))
+    .map((comment) => ({ ...comment, replies: dropCommentsOfAuthors(comment.replies, authorIds) }));
+}
+
+/**
+ * The order of a sort: "popular" by likes (most first), ties oldest first; "newest" the time
+ * order reversed; every other name oldest first.
+ */
+export function compareCommentsForSort(a: ThreadComment, b: ThreadComment, sort: string): number {
+  if (sort === 'popular') {
+    const byLikes = b.likeCount - a.likeCount;
+    if (byLikes !== 0) return byLikes;
+  }
+  const byTime = compareCommentsByTime(a, b);
+  return sort === 'newest' ? -byTime : byTime;
+}
+
+/** Who a comment shows as its author: its vexa when written as one, else the writing member. */
+export function commentDisplayAuthor(comment: ThreadComment): UserRecord {
+  return comment.authorVexa ? authorFromVexa(comment.authorVexa) : comment.author;
+}
+
+/** Every comment of a tree, replies at any depth included. */
+export function commentTreeSize(comments: readonly ThreadComment[]): number {
+  return comments.reduce((total, comment) => total + 1 + commentTreeSize(comment.replies), 0);
 }

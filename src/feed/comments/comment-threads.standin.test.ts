@@ -121,7 +121,7 @@ describe('sending', () => {
     );
   });
 
-  it('takes a refused comment out again, with the counter, and keeps the failure in the status', async () => {
+  it('takes a refused comment out again, with the counter, and keeps the member-facing failure in the status', async () => {
     const state = await signedIn();
     state.facet(publicationsFacet).homeFeed = [post('705', { comments_count: 3 })];
     await loadComments(state, 'post', '705', { streamLayout: true });
@@ -131,7 +131,8 @@ describe('sending', () => {
     );
     expect(threadCommentsFor(state, 'post', '705')).toEqual([]);
     expect(state.facet(publicationsFacet).homeFeed[0]!.commentsCount).toBe(3);
-    expect(threadStatusFor(state, 'post', '705')).toContain('503');
+    // The empty thread shows this text, so it is the server's words, never the exception's.
+    expect(threadStatusFor(state, 'post', '705')).toBe('Сервис комментариев временно недоступен.');
   });
 
   it.each([

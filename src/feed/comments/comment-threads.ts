@@ -14,15 +14,19 @@ import { publicationsFacet } from '../publications/facet';
 import { repostTargetOf } from '../publications/keys';
 import { copyPublicationWith, isRepost, type Publication } from '../publications/publication';
 import { replacePublicationEverywhere } from '../publications/updates';
+import { shortsFacet } from '../../shorts/clips/facet';
+import { isShortRepost, type ShortRecord } from '../../shorts/clips/short-record';
 import {
   commentFromJson,
   commentThreadPath,
-  compareCommentsByTime,
+  compareCommentsForSort,
+  dropCommentsOfAuthors,
   dropDeletedComments,
   LOCAL_COMMENT_PREFIX,
   mergeCommentPages,
   type CommentParentKind,
 } from './comment-records';
+import { applyCommentRestriction } from './comment-restriction';
 import type { ThreadComment } from './thread-comment';
 
 export const COMMENT_PAGE_LIMIT = 80;
@@ -62,7 +66,19 @@ export class CommentThread {
   managedCommentVexaId = '';
   previousCursor = '';
   hasOlder = false;
+  /** Per comment: the reaction change on its way (its successor waits for it). */
+  readonly reactionsInFlight = new Map<string, Promise<unknown>>();
+  /** Per comment: the edit on its way (the next edit of it waits for it). */
+  readonly editsInFlight = new Map<string, Promise<unknown>>();
+  /** Per comment: the copy a failed reaction change falls back to. */
+  readonly reactionSnapshots = new Map<string, ThreadComment>();
+  /** Per comment: how many reaction changes were made, so only the latest one's answer counts. */
+  readonly reactionRevisions = new Map<string, number>();
+  readonly deletesInFlight = new Map<string, Promise<boolean>>();
+  readonly restoresInFlight = new Map<string, Promise<boolean>>();
   readonly deletedIds = new Set<string>();
+  /** Members whose comments the viewer hid or blocked. */
+  readonly hiddenAuthorIds = new Set<string>();
 
   constructor(
     readonly owner: AuthContext,
@@ -118,13 +134,16 @@ export function commentThreadFor(state: AppState, kind: CommentParentKind, paren
 }
 
 /** The loaded comments of the parent; empty while no live thread holds them. */
-export function threadCommentsFor(
+export function commentThreadComments(
   state: AppState,
   kind: CommentParentKind,
   parentId: string,
 ): readonly ThreadComment[] {
   return liveThreadOf(state, kind, parentId)?.comments ?? [];
 }
+
+/** The old name of `commentThreadComments`. */
+export const threadCommentsFor = commentThreadComments;
 
 /** What the server said of writing in the parent's live thread; null where it said nothing yet. */
 export function threadWriteFlagsFor(
@@ -139,10 +158,29 @@ export function threadWriteFlagsFor(
   };
 }
 
+export function threadCommentsEnabled(
+  state: AppState,
+  kind: CommentParentKind,
+  parentId: string,
+): boolean | null {
+  return commentThreadFor(state, kind, parentId).commentsEnabled;
+}
+
+export function threadCanWriteComments(
+  state: AppState,
+  kind: CommentParentKind,
+  parentId: string,
+): boolean | null {
+  return commentThreadFor(state, kind, parentId).canWriteComments;
+}
+
 /** The status text of the parent's live thread, or "". */
-export function threadStatusFor(state: AppState, kind: CommentParentKind, parentId: string): string {
+export function commentThreadStatus(state: AppState, kind: CommentParentKind, parentId: string): string {
   return liveThreadOf(state, kind, parentId)?.statusText ?? '';
 }
+
+/** The old name of `commentThreadStatus`. */
+export const threadStatusFor = commentThreadStatus;
 
 /** While more than 32 threads are held, the idle ones are dropped, least recently used first. */
 export function pruneCommentThreads(state: AppState): void {
@@ -162,6 +200,7 @@ export function pruneCommentThreads(state: AppState): void {
 /** Publishes the thread's state (the current one's comments too) and notifies. */
 export function commitCommentThread(state: AppState, thread: CommentThread, error?: unknown): void {
   if (!isLiveThread(state, thread)) return;
+  thread.comments = dropCommentsOfAuthors(thread.comments, thread.hiddenAuthorIds);
   const facet = state.facet(commentsFacet);
   if (thread.key === facet.currentThreadKey) {
     facet.currentComments = thread.comments;
@@ -172,10 +211,10 @@ export function commitCommentThread(state: AppState, thread: CommentThread, erro
 }
 
 /**
- * Counts the watching screen in until the returned release runs (once). A watched thread stays
- * registered.
+ * `holdCommentThread`: counts the holding screen in until the returned release runs (once). A
+ * held thread stays registered.
  */
-export function watchCommentThread(state: AppState, kind: CommentParentKind, parentId: string): () => void {
+export function holdCommentThread(state: AppState, kind: CommentParentKind, parentId: string): () => void {
   const thread = commentThreadFor(state, kind, parentId);
   thread.holders++;
   let released = false;
@@ -186,6 +225,9 @@ export function watchCommentThread(state: AppState, kind: CommentParentKind, par
     pruneCommentThreads(state);
   };
 }
+
+/** The old name of `holdCommentThread`. */
+export const watchCommentThread = holdCommentThread;
 
 export function beginCommentMutation(thread: CommentThread): void {
   if (thread.loadsInFlight > 0) thread.reloadWanted = true;
@@ -204,22 +246,42 @@ export function endCommentMutation(state: AppState, thread: CommentThread): void
   }
 }
 
-const queryValue = (text: string): string => encodeURIComponent(text).replace(/%20/g, '+');
+/** A value as one URL query component, a space as "+". */
+export const queryValue = (text: string): string => encodeURIComponent(text).replace(/%20/g, '+');
+
+export interface PageRequest {
+  readonly refreshMerge?: boolean;
+  readonly nextPage?: boolean;
+  readonly anchorId?: string;
+  readonly olderPage?: boolean;
+}
+
+/** The query of one page request, in the order the server reads it. */
+export function commentPageQuery(thread: CommentThread, request: PageRequest): string {
+  let paging = '';
+  if (request.anchorId !== undefined && request.anchorId !== '')
+    paging = `&anchor=${queryValue(request.anchorId)}`;
+  else if (request.nextPage && thread.nextCursor !== '') paging = `&cursor=${queryValue(thread.nextCursor)}`;
+  else if (request.olderPage) paging = `&before=${queryValue(thread.previousCursor)}`;
+  const layout = thread.streamLayout ? `&layout=stream${thread.fromStart ? '&from_start=1' : ''}` : '';
+  return `?limit=${COMMENT_PAGE_LIMIT}&sort=${thread.sort}${layout}${paging}`;
+}
 
 /** One page of the thread; its outcome is in the thread's fields. */
 export async function fetchCommentPage(
   state: AppState,
   thread: CommentThread,
-  options: { refreshMerge?: boolean; nextPage?: boolean } = {},
+  request: PageRequest = {},
 ): Promise<void> {
   if (!isLiveThread(state, thread)) return;
-  if (options.nextPage && (!thread.hasMore || thread.loadsInFlight > 0)) return;
+  if (request.olderPage && (!thread.hasOlder || thread.loadsInFlight > 0)) return;
+  if (request.nextPage && (!thread.hasMore || thread.loadsInFlight > 0)) return;
   if (thread.pendingChanges > 0) {
     thread.reloadWanted = true;
     commitCommentThread(state, thread);
     return;
   }
-  if (!options.nextPage) thread.generation++;
+  if (!request.nextPage && !request.olderPage) thread.generation++;
   const generation = thread.generation;
   thread.loadsInFlight++;
   thread.statusText = LOADING_COMMENTS_TEXT;
@@ -232,18 +294,13 @@ export async function fetchCommentPage(
     return;
   }
   const facade = accountFacade(state, () => isLiveThread(state, thread));
-  const paging =
-    options.nextPage && thread.nextCursor !== '' ? `&cursor=${queryValue(thread.nextCursor)}` : '';
-  const layout = thread.streamLayout ? `&layout=stream${thread.fromStart ? '&from_start=1' : ''}` : '';
   let used = false;
   let failure: { error: unknown } | null = null;
   try {
-    const answer = await facade.apiGet(
-      `${thread.key}?limit=${COMMENT_PAGE_LIMIT}&sort=${thread.sort}${layout}${paging}`,
-    );
+    const answer = await facade.apiGet(`${thread.key}${commentPageQuery(thread, request)}`);
     if (isLiveThread(state, thread) && generation === thread.generation && thread.pendingChanges === 0) {
       used = true;
-      applyCommentPage(thread, answer, options);
+      applyCommentPage(state, thread, answer, request);
     }
   } catch (error) {
     if (isLiveThread(state, thread) && generation === thread.generation) failure = { error };
@@ -263,13 +320,15 @@ export async function fetchCommentPage(
 }
 
 function applyCommentPage(
+  state: AppState,
   thread: CommentThread,
   answer: JsonMap,
-  options: { refreshMerge?: boolean; nextPage?: boolean },
+  request: PageRequest,
 ): void {
   const rows = answer.results ?? answer.items;
   let page: readonly ThreadComment[] = jsonMapList(rows).map(commentFromJson);
-  const keepPaging = options.refreshMerge === true && thread.loaded;
+  const keepPaging = request.refreshMerge === true && thread.loaded;
+  applyCommentRestriction(state, answer);
   thread.loaded = true;
   if (typeof answer.comments_enabled === 'boolean') thread.commentsEnabled = answer.comments_enabled;
   if (typeof answer.can_write_comments === 'boolean') {
@@ -277,58 +336,84 @@ function applyCommentPage(
     thread.managedCommentVexaId = textOr(answer.managed_comment_vexa_id, '');
   }
   thread.totalCount = coerceJsonInt(answer.count, thread.totalCount);
-  if (options.nextPage || options.refreshMerge) {
+  if (request.nextPage || request.olderPage || request.refreshMerge) {
     page = mergeCommentPages(
       thread.comments,
       page,
       thread.streamLayout && !thread.fromStart,
-      !options.nextPage,
+      !request.nextPage,
     );
   }
   thread.comments = dropDeletedComments(page, thread.deletedIds);
-  if (thread.fromStart) thread.comments = [...thread.comments].sort(compareCommentsByTime);
-  if (thread.streamLayout && !options.nextPage && !keepPaging) {
+  if (thread.fromStart) {
+    thread.comments = [...thread.comments].sort((a, b) => compareCommentsForSort(a, b, thread.sort));
+  }
+  if (thread.streamLayout && !request.nextPage && !keepPaging) {
     thread.hasOlder = answer.has_older === true;
     thread.previousCursor = textOr(answer.previous_cursor, '');
   }
-  if (!keepPaging) {
+  if (!keepPaging && !request.olderPage) {
     const cursor = textOr(answer.next_cursor, '');
     const usedCursor = thread.nextCursor;
     thread.nextCursor = cursor;
     thread.hasMore =
-      answer.has_more === true && cursor !== '' && (!options.nextPage || cursor !== usedCursor);
+      answer.has_more === true && cursor !== '' && (!request.nextPage || cursor !== usedCursor);
   }
 }
 
+export interface ThreadLoadOptions {
+  readonly sort?: CommentSort;
+  readonly loadMore?: boolean;
+  readonly streamLayout?: boolean;
+  readonly loadOlder?: boolean;
+  readonly fromStart?: boolean;
+}
+
 /**
- * `loadComments`: opens the parent's thread (the stream layout sorts "oldest" unless a sort is
- * given) and loads its first page, or the next one.
+ * Opens the parent's thread and loads its first page, or the next or older one. A new layout,
+ * sort or from-start choice starts the thread over; a new stream layout without a sort sorts
+ * "oldest".
  */
-export async function loadComments(
+export async function loadCommentThread(
   state: AppState,
   kind: CommentParentKind,
   parentId: string,
-  options: { sort?: CommentSort; streamLayout?: boolean; loadMore?: boolean } = {},
+  options: ThreadLoadOptions = {},
 ): Promise<void> {
   const thread = commentThreadFor(state, kind, parentId);
-  let sort = options.sort;
+  let sort: string | undefined = options.sort;
   let loadMore = options.loadMore ?? false;
   if (options.streamLayout !== undefined && options.streamLayout !== thread.streamLayout) {
     thread.streamLayout = options.streamLayout;
     resetThreadPages(thread);
     sort ??= options.streamLayout ? 'oldest' : 'popular';
   }
-  if (sort !== undefined && !COMMENT_SORTS.includes(sort)) throw new RangeError('sort');
-  if (sort !== undefined && sort !== thread.sort) {
-    thread.sort = sort;
+  if (sort !== undefined && !(COMMENT_SORTS as readonly string[]).includes(sort)) {
+    throw new RangeError('sort');
+  }
+  const nextSort = (sort ?? thread.sort) as CommentSort;
+  const nextFromStart = options.fromStart ?? thread.fromStart;
+  if (nextSort !== thread.sort || nextFromStart !== thread.fromStart) {
+    thread.sort = nextSort;
+    thread.fromStart = nextFromStart;
     resetThreadPages(thread);
     loadMore = false;
   }
   state.facet(commentsFacet).currentThreadKey = thread.key;
-  await fetchCommentPage(state, thread, { nextPage: loadMore });
+  await fetchCommentPage(state, thread, { nextPage: loadMore, olderPage: options.loadOlder ?? false });
 }
 
-function resetThreadPages(thread: CommentThread): void {
+/** The old name of `loadCommentThread`. */
+export function loadComments(
+  state: AppState,
+  kind: CommentParentKind,
+  parentId: string,
+  options: ThreadLoadOptions = {},
+): Promise<void> {
+  return loadCommentThread(state, kind, parentId, options);
+}
+
+export function resetThreadPages(thread: CommentThread): void {
   thread.generation++;
   thread.comments = [];
   thread.loaded = false;
@@ -338,9 +423,18 @@ function resetThreadPages(thread: CommentThread): void {
   thread.previousCursor = '';
 }
 
-function withCommentsCount(publication: Publication, delta: number): Publication {
-  return copyPublicationWith(publication, { commentsCount: Math.max(0, publication.commentsCount + delta) });
+function withCommentsCount<T extends { readonly commentsCount: number }>(item: T, delta: number): T {
+  return { ...item, commentsCount: Math.max(0, item.commentsCount + delta) };
 }
+
+function replaceShortsWhere(state: AppState, transform: (short: ShortRecord) => ShortRecord): void {
+  const facet = state.facet(shortsFacet);
+  facet.clipsFeed = facet.clipsFeed.map(transform);
+  facet.followingClips = facet.followingClips.map(transform);
+  if (facet.forYouClips) facet.forYouClips = facet.forYouClips.map(transform);
+}
+
+const lastRepostPart = (repostId: string): string => repostId.split(':').at(-1) ?? '';
 
 /**
  * The thread's total and the comment counters of every loaded copy of the parent move by the
@@ -354,19 +448,41 @@ export function adjustCommentCount(
 ): void {
   const thread = liveThreadOf(state, kind, parentId);
   if (thread) thread.totalCount = Math.max(0, thread.totalCount + delta);
-  if (kind === 'post_repost') {
-    const facet = state.facet(publicationsFacet);
-    const held = [
-      ...facet.homeFeed,
-      ...facet.vexaPublications,
-      ...facet.discoverPublications,
-      ...facet.detachedPublications.values(),
-    ];
-    const matches = (p: Publication): boolean => isRepost(p) && repostTargetOf(p.repostId) === parentId;
-    for (const id of new Set(held.filter(matches).map((p) => p.id))) {
-      replacePublicationEverywhere(state, id, (p) => (matches(p) ? withCommentsCount(p, delta) : p));
+  switch (kind) {
+    case 'short_repost':
+      replaceShortsWhere(state, (s) =>
+        isShortRepost(s) && lastRepostPart(s.repostId) === parentId ? withCommentsCount(s, delta) : s,
+      );
+      return;
+    case 'short':
+      replaceShortsWhere(state, (s) =>
+        s.id === parentId && !isShortRepost(s) ? withCommentsCount(s, delta) : s,
+      );
+      return;
+    case 'post_repost': {
+      const facet = state.facet(publicationsFacet);
+      const held = [
+        ...facet.homeFeed,
+        ...facet.vexaPublications,
+        ...facet.discoverPublications,
+        ...facet.detachedPublications.values(),
+      ];
+      const matches = (p: Publication): boolean => isRepost(p) && repostTargetOf(p.repostId) === parentId;
+      for (const id of new Set(held.filter(matches).map((p) => p.id))) {
+        replacePublicationEverywhere(state, id, (p) =>
+          matches(p) ? copyPublicationWith(p, { commentsCount: Math.max(0, p.commentsCount + delta) }) : p,
+        );
+      }
+      return;
     }
-  } else if (kind === 'post') {
-    replacePublicationEverywhere(state, parentId, (p) => (isRepost(p) ? p : withCommentsCount(p, delta)));
+    case 'post':
+      replacePublicationEverywhere(state, parentId, (p) =>
+        isRepost(p) ? p : copyPublicationWith(p, { commentsCount: Math.max(0, p.commentsCount + delta) }),
+      );
+      return;
+    default: {
+      const never: never = kind;
+      return never;
+    }
   }
 }

@@ -4,9 +4,11 @@
  * leaves the failure in the thread's status text.
  */
 import type { AppState } from '../../app/state/app-state';
-import { errorText } from '../../core/api/api-exception';
+import { TenvoraApiException } from '../../core/api/api-exception';
+import { userMessageForError } from '../../core/errors/user-message';
 import { recordErrorUnlessStale } from '../../core/api/auth-context';
 import { uniqueMicrosNow, type JsonMap } from '../../core/json/coerce';
+import { applyCommentRestriction, isCommentRestricted } from './comment-restriction';
 import { accountFacade } from '../../app/state/api-port';
 import type { VexaRecord } from '../../vexas/pages/vexa-record';
 import {
@@ -19,7 +21,7 @@ import {
   replaceCommentInTree,
   replyPreviewFor,
   unwrapCommentPayload,
-  compareCommentsByTime,
+  compareCommentsForSort,
   type CommentParentKind,
 } from './comment-records';
 import {
@@ -38,6 +40,12 @@ import { ApiTransport } from '../../core/transport/api-transport';
 import type { ThreadComment } from './thread-comment';
 
 export const SIGN_IN_TO_COMMENT = 'Войдите, чтобы комментировать.';
+export const SEND_COMMENT_FAILED_TEXT = 'Не удалось отправить комментарий';
+
+/** The thread's comments in the order of its sort. */
+export function sortedForThread(thread: CommentThread, sort: string = thread.sort): ThreadComment[] {
+  return [...thread.comments].sort((a, b) => compareCommentsForSort(a, b, sort));
+}
 
 export interface CommentToSend {
   readonly text: string;
@@ -137,7 +145,7 @@ export async function sendComment(
 ): Promise<boolean> {
   const text = draft.text.trim();
   const image = draft.imagePath.trim();
-  if (text === '' && image === '') return false;
+  if (isCommentRestricted(state) || (text === '' && image === '')) return false;
   if (!state.isSignedIn()) {
     recordErrorUnlessStale(state, SIGN_IN_TO_COMMENT);
     state.notifyStateChanged();
@@ -150,7 +158,7 @@ export async function sendComment(
   const local = localComment(state, thread, draft, text, image);
   beginCommentMutation(thread);
   thread.comments = thread.streamLayout ? [...thread.comments, local] : insertComment(thread.comments, local);
-  if (thread.fromStart) thread.comments = [...thread.comments].sort(compareCommentsByTime);
+  if (thread.fromStart) thread.comments = sortedForThread(thread);
   adjustCommentCount(state, kind, parentId, 1);
   commitCommentThread(state, thread);
 
@@ -166,7 +174,7 @@ export async function sendComment(
           local.id,
           commentFromJson(unwrapCommentPayload(answer)),
         );
-        if (thread.fromStart) thread.comments = [...thread.comments].sort(compareCommentsByTime);
+        if (thread.fromStart) thread.comments = sortedForThread(thread);
       }
     }
   } catch (error) {
@@ -174,7 +182,11 @@ export async function sendComment(
     if (isLiveThread(state, thread)) {
       thread.comments = removeCommentFromTree(thread.comments, local.id);
       adjustCommentCount(state, kind, parentId, -1);
-      thread.statusText = errorText(error);
+      // The list shows this when the thread is empty: the member's words, not the exception's.
+      thread.statusText = userMessageForError(error, { fallback: SEND_COMMENT_FAILED_TEXT });
+      if (error instanceof TenvoraApiException) {
+        applyCommentRestriction(state, { ...error.data });
+      }
       commitCommentThread(state, thread, error);
     }
   } finally {

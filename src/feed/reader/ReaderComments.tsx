@@ -17,6 +17,8 @@ import {
   threadWriteFlagsFor,
 } from '../comments/comment-threads';
 import { CommentRow } from '../comments/CommentViews';
+import { showCommentsSheet } from '../comments/CommentsSheet';
+import { useOverlayHost } from '../../ui/sheets/OverlayLayer';
 import type { ThreadComment } from '../comments/thread-comment';
 import { Icon, Icons } from '../views/icons';
 import { commentParentIdOf, readerKindOf } from './reader-state';
@@ -59,6 +61,7 @@ export function ReaderComments({
   onEmptyTap: () => void;
 }) {
   const state = useAppState();
+  const overlays = useOverlayHost();
   const kind = readerKindOf(publication);
   const parentId = commentParentIdOf(publication);
   const comments = threadCommentsFor(state, kind, parentId);
@@ -118,8 +121,20 @@ export function ReaderComments({
     <section className="vx-reader-comments" aria-label={COMMENTS_TITLE}>
       <div ref={anchor} className="vx-reader-comments-anchor" data-testid="post-reader-comments" />
       <h2 className="vx-reader-comments-title">
-        {COMMENTS_TITLE}
-        <span className="vx-reader-comments-count">{formatCompactCount(publication.commentsCount)}</span>
+        <button
+          type="button"
+          className="vx-reader-comments-open"
+          onClick={() =>
+            void showCommentsSheet(state, overlays, {
+              kind,
+              targetId: parentId,
+              moderatingVexa: publication.vexa,
+            })
+          }
+        >
+          {COMMENTS_TITLE}
+          <span className="vx-reader-comments-count">{formatCompactCount(publication.commentsCount)}</span>
+        </button>
       </h2>
       <hr className="vx-reader-divider" />
       {content}

@@ -1,0 +1,380 @@
+/**
+ * One open conversation: a header with back and the title, the message list read from the bottom
+ * (day separators, the "new messages" divider, authors once per run, earlier pages on scrolling
+ * up), and the composer with its reply banner, mention strip, link preview and send options. The
+ * state object outlives the component so its last draft flush runs after unmount.
+ */
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useAppState } from '../../app/state/app-state-context';
+import { showSnackMessage } from '../../ui/sheets/message-host';
+import { useMessageHost } from '../../ui/sheets/MessageBar';
+import { MentionTextField } from '../../ui/text-input/MentionTextField';
+import { VirtualList, type VirtualListHandle } from '../../ui/list/VirtualList';
+import { chatStoreOf } from '../store/facet';
+import type { Conversation } from '../store/conversation';
+import type { ChatMessage } from '../store/message';
+import { resendTextMessage } from '../sending/text-send';
+import { appStatePorts } from './app-ports';
+import { replyBannerTitle } from './composer-input';
+import { daySeparatorLabel } from './day-labels';
+import { albumMessagesOf, asViewerOwnMessage, itemKeyOf, sameCalendarDay } from './list-model';
+import { ChatPanelSurface, ChatRoundIconButton } from './panels/ChatPanels';
+import { ConversationScreenState } from './screen-state';
+import { SendOptionsSheet } from './SendOptionsSheet';
+import './conversation.css';
+
+export const COMPOSER_HINT = 'Напишите сообщение…';
+export const FAILED_STATUS_TEXT = 'Не отправлено · Нажмите, чтобы повторить';
+export const NEW_MESSAGES_TEXT = 'Новые сообщения';
+export const EARLIER_MESSAGES = 'Ранние сообщения';
+export const EARLIER_LOADING = 'Загружаем...';
+const LONG_PRESS_MS = 450;
+
+function useScreenState(
+  conversation: Conversation,
+  onSnack: (text: string) => void,
+): ConversationScreenState {
+  const state = useAppState();
+  const snack = useRef(onSnack);
+  snack.current = onSnack;
+  const [screen] = useState(
+    () =>
+      new ConversationScreenState(
+        conversation,
+        appStatePorts(state, (text) => snack.current(text)),
+      ),
+  );
+  useEffect(() => {
+    screen.start();
+    const off = state.platform.lifecycle.subscribe((s) => screen.onAppLifecycleChanged(s));
+    return () => {
+      off();
+      screen.dispose();
+    };
+  }, [screen, state]);
+  useSyncExternalStore(screen.subscribe, () => screen.revision);
+  useSyncExternalStore(state.subscribe, () => state.revision);
+  return screen;
+}
+
+function authorNameOf(screen: ConversationScreenState, message: ChatMessage): string {
+  const conversation = screen.liveConversation;
+  const member = conversation.members.find((m) => m.user.id === message.senderId)?.user;
+  const peer = conversation.isGroup
+    ? conversation.peers.find((p) => p.id === message.senderId)
+    : conversation.peers[0];
+  const user = member ?? peer;
+  return (user?.displayName.trim() || user?.username.trim() || conversation.title).trim();
+}
+
+function MessageItem({
+  screen,
+  item,
+  older,
+  onRetry,
+}: {
+  screen: ConversationScreenState;
+  item: ChatMessage;
+  older: ChatMessage | undefined;
+  onRetry: (message: ChatMessage) => void;
+}) {
+  const model = screen.listModel!;
+  const message = asViewerOwnMessage(screen.liveConversation, item);
+  const flags = model.runFlagsById.get(item.id);
+  const album = albumMessagesOf(item);
+  const failed = message.isOwn && message.status === 'failed';
+  const nowMs = screen.ports.nowMs();
+  const quoted = message.replyTo ? model.messagesById.get(message.replyTo.id) : undefined;
+  return (
+    <div className="vx-chat-item">
+      {older === undefined || !sameCalendarDay(older, item) ? (
+        <div className="vx-chat-day" role="separator">
+          {daySeparatorLabel(item.createdAt / 1000, nowMs)}
+        </div>
+      ) : null}
+      {item.id === screen.firstUnreadMessageId ? (
+        <div className="vx-chat-new-divider">{NEW_MESSAGES_TEXT}</div>
+      ) : null}
+      <div
+        className={`vx-chat-row${message.isOwn ? ' vx-chat-row-own' : ''}${flags?.groupedWithNewer ? ' vx-chat-row-grouped' : ''}`}
+      >
+        {!message.isOwn && flags?.author ? (
+          <span
+            className={`vx-chat-avatar${flags.showAvatar ? '' : ' vx-chat-avatar-hidden'}`}
+            aria-hidden="true"
+          >
+            {(flags.author.displayName || '?').slice(0, 1)}
+          </span>
+        ) : null}
+        <button
+          type="button"
+          className="vx-chat-bubble"
+          data-message-id={item.id}
+          onClick={() => (failed ? onRetry(item) : undefined)}
+          onDoubleClick={() => screen.replyTo(item)}
+          aria-label={failed ? FAILED_STATUS_TEXT : undefined}
+        >
+          {flags?.showAuthor && flags.author ? (
+            <span className="vx-chat-author">{flags.author.displayName || flags.author.username}</span>
+          ) : null}
+          {message.replyTo ? (
+            <span className="vx-chat-quote">{quoted?.text || message.replyTo.previewText}</span>
+          ) : null}
+          {album.length > 0 ? (
+            <span className="vx-chat-album">
+              {album.map((m) => (
+                <span key={m.id} className="vx-chat-album-cell" />
+              ))}
+            </span>
+          ) : null}
+          <span className="vx-chat-text">{message.text}</span>
+          <span className="vx-chat-meta">
+            {failed
+              ? FAILED_STATUS_TEXT
+              : message.status === 'sending'
+                ? '…'
+                : new Date(message.createdAt / 1000).toLocaleTimeString('ru', {
+                    hour: '2-digit',
+                    minute: '2-digit',
+                  })}
+          </span>
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export function ConversationScreen({
+  conversation,
+  onClose,
+  isCurrent,
+}: {
+  conversation: Conversation;
+  onClose: () => void;
+  isCurrent?: () => boolean;
+}) {
+  const state = useAppState();
+  const messages = useMessageHost();
+  const screen = useScreenState(conversation, (text) => showSnackMessage(messages, { text }));
+  if (isCurrent) screen.isCurrentRoute = isCurrent;
+  const list = useRef<VirtualListHandle | null>(null);
+  const [optionsOpen, setOptionsOpen] = useState(false);
+  const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const longPressed = useRef(false);
+  const model = screen.currentListModel();
+  const items = useMemo(() => [...model.listItems].reverse(), [model]);
+  const live = screen.liveConversation;
+  const store = chatStoreOf(state);
+
+  const hasItems = items.length > 0;
+  useLayoutEffect(() => {
+    const element = list.current?.element ?? null;
+    if (!element) return;
+    screen.viewport = {
+      offsetFromNewest: () => element.scrollHeight - element.clientHeight - element.scrollTop,
+      distanceToOldest: () => element.scrollTop,
+      jumpToNewest: () => list.current?.scrollToEnd(),
+      rows: () => {
+        const box = element.getBoundingClientRect();
+        const rows = [...element.querySelectorAll<HTMLElement>('[data-message-id]')].map((row) => {
+          const r = row.getBoundingClientRect();
+          return { messageId: row.dataset.messageId ?? '', top: r.top, bottom: r.bottom };
+        });
+        return { rows, top: box.top, bottom: box.bottom };
+      },
+    };
+    const onScroll = () => screen.onListScrolled();
+    const onStart = () => screen.onUserScrollStart();
+    const onEnd = () => screen.onUserScrollEnd();
+    element.addEventListener('scroll', onScroll, { passive: true });
+    element.addEventListener('wheel', onStart, { passive: true });
+    element.addEventListener('touchstart', onStart, { passive: true });
+    element.addEventListener('scrollend', onEnd);
+    return () => {
+      element.removeEventListener('scroll', onScroll);
+      element.removeEventListener('wheel', onStart);
+      element.removeEventListener('touchstart', onStart);
+      element.removeEventListener('scrollend', onEnd);
+    };
+  }, [screen, hasItems]);
+
+  useEffect(() => {
+    if (screen.anchorMessageId === '' || items.length === 0) return;
+    const anchor = screen.listModel?.listItems.find((m) => m.id === screen.anchorMessageId);
+    if (anchor) list.current?.scrollToKey(itemKeyOf(anchor), { align: 'center' });
+  }, [screen, screen.listGeneration, items.length]);
+
+  const leave = () => {
+    screen.saveReadingPosition();
+    onClose();
+  };
+  const retry = (message: ChatMessage) => void resendTextMessage(store, conversation.id, message);
+  const text = screen.composerController.text;
+  const linkUrl = screen.composerLinkPreviewUrl;
+  const reply = screen.replyToMessage;
+  const replyQuote = screen.replyQuoteText;
+  const hasOlder = store.hasOlderMessages.get(conversation.id) === true;
+  const loadingOlder = store.olderMessageLoads.has(conversation.id);
+
+  const startPress = () => {
+    longPressed.current = false;
+    pressTimer.current = setTimeout(() => {
+      longPressed.current = true;
+      if (!live.isGroup && text.trim() !== '') setOptionsOpen(true);
+    }, LONG_PRESS_MS);
+  };
+  const endPress = () => {
+    if (pressTimer.current) clearTimeout(pressTimer.current);
+    pressTimer.current = null;
+  };
+
+  return (
+    <section className="vx-conversation" aria-label={live.title} data-key="chat-room">
+      <header className="vx-conversation-header" data-key="chat-room-header">
+        <ChatRoundIconButton icon="←" label="Назад" onPress={leave} diameter={40} iconSize={20} />
+        <div className="vx-conversation-title">
+          <h2>{live.title}</h2>
+        </div>
+      </header>
+      <div className="vx-conversation-list" data-key="chat-message-scroll">
+        {items.length === 0 ? (
+          <p className="vx-conversation-placeholder">
+            {store.chatNotice || (store.messagesOf(conversation.id).length === 0 ? 'Сообщений пока нет' : '')}
+          </p>
+        ) : (
+          <VirtualList
+            key={screen.listGeneration}
+            items={items}
+            anchor="bottom"
+            itemKey={(m) => itemKeyOf(m)}
+            estimateSize={() => 64}
+            handleRef={list}
+            label="Сообщения"
+            renderItem={(item, index) => (
+              <>
+                {index === 0 && hasOlder ? (
+                  <div className="vx-chat-history-header">
+                    <button
+                      type="button"
+                      data-key="chat-history-load-more"
+                      disabled={loadingOlder}
+                      onClick={() =>
+                        screen.ports.loadOlderMessagesOnce(conversation.id, screen.topicFilterId)
+                      }
+                    >
+                      {loadingOlder ? EARLIER_LOADING : EARLIER_MESSAGES}
+                    </button>
+                  </div>
+                ) : null}
+                <MessageItem screen={screen} item={item} older={items[index - 1]} onRetry={retry} />
+              </>
+            )}
+          />
+        )}
+        {screen.showJumpToLatest ? (
+          <button
+            type="button"
+            className="vx-chat-latest-jump"
+            data-key="chat-latest-jump"
+            aria-label="К последним сообщениям"
+            onClick={() => {
+              list.current?.scrollToEnd();
+              screen.updateJumpToLatest(true);
+            }}
+          >
+            ⌄
+          </button>
+        ) : null}
+      </div>
+      <footer className="vx-conversation-bottom">
+        {screen.mentionSuggestions.length > 0 ? (
+          <div className="vx-chat-mentions" role="list">
+            {screen.mentionSuggestions.map((c) => {
+              const word = c.entityType === 'vexa' ? 'Векс' : 'Пользователь';
+              return (
+                <button
+                  key={`${c.entityType}:${c.id}`}
+                  type="button"
+                  role="listitem"
+                  className="vx-chat-mention-chip"
+                  title={`${c.displayName} · ${word}`}
+                  onClick={() => screen.insertMention(c)}
+                >
+                  @{c.handle} · {word}
+                </button>
+              );
+            })}
+          </div>
+        ) : null}
+        {linkUrl !== '' ? (
+          <ChatPanelSurface radius={18} className="vx-chat-link-card">
+            <span className="vx-chat-link-host">{new URL(linkUrl).hostname.toLowerCase() || 'Ссылка'}</span>
+            <span className="vx-chat-link-url">{linkUrl}</span>
+            <ChatRoundIconButton
+              icon="×"
+              label="Убрать предпросмотр"
+              onPress={() => screen.removeLinkPreview()}
+              diameter={30}
+              iconSize={16}
+            />
+          </ChatPanelSurface>
+        ) : null}
+        <div className="vx-chat-composer" data-key="chat-room-composer">
+          {reply ? (
+            <div className="vx-chat-reply-banner">
+              <span className="vx-chat-reply-bar" aria-hidden="true" />
+              <div className="vx-chat-reply-body">
+                <strong>
+                  {replyBannerTitle(reply.isOwn, reply.isOwn ? '' : authorNameOf(screen, reply), replyQuote)}
+                </strong>
+                <span>{replyQuote.trim() !== '' ? `«${replyQuote}»` : reply.text}</span>
+              </div>
+              <ChatRoundIconButton
+                icon="×"
+                label="Убрать ответ"
+                onPress={() => screen.cancelReply()}
+                diameter={30}
+                iconSize={16}
+              />
+            </div>
+          ) : null}
+          <div className="vx-chat-composer-row">
+            <ChatRoundIconButton icon="+" label="Прикрепить" />
+            <div
+              className="vx-chat-field"
+              onFocus={() => screen.onComposerFocusChanged(true)}
+              onBlur={() => screen.onComposerFocusChanged(false)}
+            >
+              <MentionTextField
+                controller={screen.composerController}
+                label="Сообщение"
+                placeholder={COMPOSER_HINT}
+                multiline
+              />
+            </div>
+            {text.trim() !== '' ? (
+              <button
+                type="button"
+                className="vx-chat-send"
+                aria-label="Отправить"
+                onPointerDown={startPress}
+                onPointerUp={endPress}
+                onPointerLeave={endPress}
+                onContextMenu={(e) => e.preventDefault()}
+                onClick={() => {
+                  if (longPressed.current) return;
+                  screen.sendComposerText();
+                }}
+              >
+                ↑
+              </button>
+            ) : (
+              <ChatRoundIconButton icon="●" label="Записать голосовое" />
+            )}
+          </div>
+        </div>
+      </footer>
+      {optionsOpen ? <SendOptionsSheet screen={screen} onClose={() => setOptionsOpen(false)} /> : null}
+    </section>
+  );
+}

@@ -1,0 +1,88 @@
+/** The screen's ports on the app: the chat store, the draft stores, the sending pipeline, the clock. */
+import type { AppState } from '../../app/state/app-state';
+import { currentAuthContext, isAuthContextCurrent } from '../../core/api/auth-context';
+import { searchMentionCandidates } from '../../feed/publications/mention-candidates';
+import { ensureE2eeDeviceReady } from '../../e2ee/registration/readiness';
+import {
+  engineAccountKeyLoader,
+  loadVersionedDraft,
+  pushCloudDraft,
+  removeCloudDraft,
+  type CloudDraftDeps,
+} from '../drafts/cloud-drafts';
+import { chatDraftsFacet } from '../drafts/device-drafts';
+import { sendTextMessage } from '../sending/text-send';
+import { chatStoreOf } from '../store/facet';
+import { loadOlderMessagesOnce } from '../store/history-paging';
+import { instantFromEpochMs } from '../../core/time/instant';
+import { loadThreadOnce } from '../store/open-conversation';
+import { addChatThreadId } from '../store/titles';
+import { firstUnreadIncomingMessageId } from '../store/upkeep';
+import { readingPositionsFacet } from './reading-positions';
+import type { ConversationPorts } from './screen-state';
+import { sendTypingSignal } from './typing';
+
+export function cloudDraftDeps(state: AppState): CloudDraftDeps {
+  return {
+    loadKey: engineAccountKeyLoader(chatStoreOf(state)),
+    ensureDeviceReady: () => ensureE2eeDeviceReady(state),
+  };
+}
+
+/** Gives up being the active conversation when it still is (another one may have taken over). */
+export function removeChatThreadId(state: AppState, conversationId: string): void {
+  const store = chatStoreOf(state);
+  store.openConversationStack = store.openConversationStack.filter((id) => id !== conversationId);
+  if (store.activeConversationId === conversationId) {
+    store.activeConversationId = store.openConversationStack.at(-1) ?? '';
+    store.ports.syncChatSubscription();
+  }
+}
+
+export function appStatePorts(state: AppState, showSnack: (text: string) => void): ConversationPorts {
+  const store = () => chatStoreOf(state);
+  const drafts = () => state.facet(chatDraftsFacet);
+  const clock = state.platform.clock;
+  return {
+    conversations: () => store().conversations,
+    messagesOf: (id) => store().messagesOf(id),
+    currentAuth: () => currentAuthContext(state),
+    isCurrent: (auth) => isAuthContextCurrent(state, auth),
+    writeDeviceDraft: (id, payload) => drafts().saveLocalDraft(id, payload),
+    replaceDeviceDraftIfUnchanged: (id, at, payload) =>
+      drafts().replaceLocalDraftIfUnchanged(id, at, payload),
+    readDeviceDraft: (id) => drafts().loadLocalDraft(id),
+    pushCloudDraft: (version, payload, id) =>
+      pushCloudDraft(store(), cloudDraftDeps(state), id, payload, version),
+    discardCloudDraft: (id, draftId) => removeCloudDraft(store(), id, draftId),
+    loadVersionedDraft: (id) => loadVersionedDraft(store(), cloudDraftDeps(state), id),
+    sendTypingSignal: (id, typing, forced) => sendTypingSignal(store(), id, { typing, forced }),
+    searchMentionCandidates: (query) => searchMentionCandidates(state, query),
+    sendText: (id, text, payload, options) =>
+      sendTextMessage(store(), id, text, payload, {
+        replyToMessageId: options.replyToMessageId,
+        format: options.format,
+        topicId: options.topicId,
+        silent: options.silent,
+        scheduledAt: options.scheduledAtMs === null ? null : instantFromEpochMs(options.scheduledAtMs),
+        deleteAfterSeconds: options.deleteAfterSeconds,
+      }),
+    lastErrorText: () => state.lastErrorText ?? '',
+    showSnack,
+    loadThreadOnce: (id) => loadThreadOnce(store(), id),
+    loadOlderMessagesOnce: (id, topic) =>
+      void loadOlderMessagesOnce(store(), id, topic).catch(() => undefined),
+    hasOlderHistory: (id) => store().hasOlderMessages.get(id) === true,
+    isLoadingOlderHistory: (id) => store().olderMessageLoads.has(id),
+    addChatThreadId: (id) => addChatThreadId(store(), id),
+    removeChatThreadId: (id) => removeChatThreadId(state, id),
+    storeReadingPosition: (id, position, auth) =>
+      state.facet(readingPositionsFacet).store(id, position, auth),
+    readingPositionOf: (id) => state.facet(readingPositionsFacet).positionOf(id),
+    firstUnreadMessageId: firstUnreadIncomingMessageId,
+    nowMs: () => clock.now(),
+    setTimer: (delay, callback) => clock.setTimer(delay, callback),
+    afterFrame: (callback) => clock.afterFrame(callback),
+    ownUserId: () => state.currentUser.id,
+  };
+}

@@ -1,0 +1,313 @@
+import { describe, expect, it } from 'vitest';
+import type { JsonMap } from '../../core/json/coerce';
+import type { MentionCandidate } from '../../feed/publications/mention-candidates';
+import { FakeClock } from '../../platform/clock.node';
+import { threadFromJson, type Conversation } from '../store/conversation';
+import { messageFromJson, type ChatMessage } from '../store/message';
+import { ConversationScreenState, type ConversationPorts } from './screen-state';
+
+const AUTH = { authToken: 't', authScheme: 'Token', sessionId: 's', userId: '101' };
+const direct = threadFromJson({ id: '42', other_user: { id: '102', username: 'dmitry' } });
+const older = messageFromJson({
+  id: 'm1',
+  thread_id: '42',
+  text: 'Старое',
+  created_at: '2026-01-15T10:00:00Z',
+});
+
+/** Fake ports over a fake clock: drafts in maps, cloud and sends recorded, answers held by hand. */
+function harness(
+  options: { conversation?: Conversation; messages?: ChatMessage[]; device?: JsonMap; cloud?: JsonMap } = {},
+) {
+  const clock = new FakeClock();
+  const log: string[] = [];
+  const device = new Map<string, JsonMap>();
+  if (options.device) device.set('42', options.device);
+  const sends: Array<{ text: string; payload: JsonMap; replyToMessageId: string }> = [];
+  let current = true;
+  let messages = options.messages ?? [];
+  let candidates: (query: string) => Promise<MentionCandidate[]> = () => Promise.resolve([]);
+  const ports: ConversationPorts = {
+    conversations: () => [options.conversation ?? direct],
+    messagesOf: () => messages,
+    currentAuth: () => AUTH,
+    isCurrent: () => current,
+    writeDeviceDraft: async (_id, payload) => {
+      log.push(`device ${JSON.stringify(payload.text)} pending=${String(payload._cloud_pending)}`);
+      device.set('42', payload);
+    },
+    replaceDeviceDraftIfUnchanged: async (_id, at, payload) => {
+      if (device.get('42')?.updated_at === at) device.set('42', payload);
+    },
+    readDeviceDraft: async () => device.get('42') ?? null,
+    pushCloudDraft: async (version, payload) => {
+      log.push(`push ${JSON.stringify(payload.text)} base=${version}`);
+      return { id: 'd1', version: version + 1 };
+    },
+    discardCloudDraft: async (_id, draftId) => {
+      log.push(`discard ${draftId}`);
+      return true;
+    },
+    loadVersionedDraft: async () => options.cloud ?? null,
+    sendTypingSignal: (_id, typing, forced) =>
+      log.push(`typing ${typing} forced=${forced} at ${clock.now()}`),
+    searchMentionCandidates: (q) => candidates(q),
+    sendText: async (_id, text, payload, o) => {
+      sends.push({ text, payload, replyToMessageId: o.replyToMessageId });
+      return true;
+    },
+    lastErrorText: () => '',
+    showSnack: (text) => log.push(`snack ${text}`),
+    loadThreadOnce: async () => undefined,
+    loadOlderMessagesOnce: () => undefined,
+    hasOlderHistory: () => false,
+    isLoadingOlderHistory: () => false,
+    addChatThreadId: () => undefined,
+    removeChatThreadId: () => undefined,
+    storeReadingPosition: () => undefined,
+    readingPositionOf: () => null,
+    firstUnreadMessageId: () => '',
+    nowMs: () => clock.now(),
+    setTimer: (d, cb) => clock.setTimer(d, cb),
+    afterFrame: (cb) => clock.afterFrame(cb),
+    ownUserId: () => '101',
+  };
+  const screen = new ConversationScreenState(options.conversation ?? direct, ports);
+  const type = (text: string) =>
+    screen.composerController.applyValue({ text, selectionStart: text.length, selectionEnd: text.length });
+  return {
+    clock,
+    log,
+    device,
+    sends,
+    screen,
+    type,
+    endSession: () => (current = false),
+    setMessages: (list: ChatMessage[]) => (messages = list),
+    setCandidates: (f: typeof candidates) => (candidates = f),
+  };
+}
+
+async function settle(clock: FakeClock, ms = 0) {
+  await clock.advance(ms);
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+}
+
+describe('drafts', () => {
+  it('opening and leaving untouched writes nothing', async () => {
+    const h = harness();
+    h.screen.start();
+    await settle(h.clock, 1000);
+    h.screen.dispose();
+    await settle(h.clock);
+    expect(h.log).toEqual([]);
+  });
+
+  it('saves the device copy at once and the cloud copy after 700 ms of quiet, then marks it synced', async () => {
+    const h = harness();
+    h.screen.start();
+    await settle(h.clock);
+    h.type('a');
+    await settle(h.clock, 300);
+    h.type('ab');
+    await settle(h.clock, 699);
+    expect(h.log.filter((l) => !l.startsWith('typing'))).toEqual([
+      'device "a" pending=true',
+      'device "ab" pending=true',
+    ]);
+    await settle(h.clock, 1);
+    expect(h.log).toContain('push "ab" base=0');
+    expect(h.device.get('42')).toMatchObject({
+      text: 'ab',
+      _draft_id: 'd1',
+      _version: 1,
+      _cloud_pending: false,
+    });
+  });
+
+  it('restores text, caret, mention and reply from the device, and pushes a pending one', async () => {
+    const mention = { entity_type: 'user', entity_id: '102', handle: 'dmitry', start: 0, end: 7 };
+    const h = harness({
+      messages: [older],
+      device: {
+        text: '@dmitry привет',
+        mentions: [mention],
+        selection_base: 3,
+        selection_extent: 99,
+        reply_to_message_id: 'm1',
+        updated_at: '2026-01-15T11:00:00.000000Z',
+        _cloud_pending: true,
+      },
+    });
+    h.screen.start();
+    await settle(h.clock);
+    const value = h.screen.composerController.value;
+    expect([value.text, value.selectionStart, value.selectionEnd]).toEqual(['@dmitry привет', 3, 14]);
+    expect(h.screen.composerController.mentionsToJson()).toEqual([mention]);
+    expect(h.screen.replyToMessage?.id).toBe('m1');
+    await settle(h.clock, 700);
+    expect(h.log).toContain('push "@dmitry привет" base=0');
+  });
+
+  it('retries a device draft whose reply target is not loaded, then drops only the target', async () => {
+    const h = harness({ device: { text: 'ответ', reply_to_message_id: 'far-away', updated_at: 'x' } });
+    h.screen.start();
+    await settle(h.clock);
+    expect(h.screen.composerController.text).toBe('ответ');
+    expect(h.screen.replyToMessage).toBeNull();
+  });
+
+  it.each([
+    ['a newer cloud draft replaces a synced device one', '2026-01-15T12:00:00Z', false, 'облако'],
+    ['an equal cloud time changes nothing', '2026-01-15T11:00:00Z', false, 'устройство'],
+    ['a pending device draft blocks the cloud', '2026-01-15T12:00:00Z', true, 'устройство'],
+  ])('%s', async (_name, cloudAt, pending, expected) => {
+    const h = harness({
+      device: { text: 'устройство', updated_at: '2026-01-15T11:00:00Z', _cloud_pending: pending },
+      cloud: { text: 'облако', updated_at: cloudAt, _draft_id: 'd9', _version: 4 },
+    });
+    h.screen.start();
+    await settle(h.clock);
+    expect(h.screen.composerController.text).toBe(expected);
+  });
+
+  it('keeps what the member typed before the restore ended', async () => {
+    const h = harness({ device: { text: 'старое', updated_at: 'x' } });
+    h.screen.start();
+    h.type('н');
+    await settle(h.clock);
+    expect(h.screen.composerController.text).toBe('н');
+  });
+
+  it('deletes the cloud draft once a loaded draft is cleared', async () => {
+    const h = harness({ device: { text: 'x', updated_at: 'x', _draft_id: 'd5', _version: 2 } });
+    h.screen.start();
+    await settle(h.clock);
+    h.type('');
+    await settle(h.clock, 700);
+    expect(h.log).toContain('discard d5');
+    expect(h.device.get('42')).toMatchObject({ text: '', _cloud_pending: false });
+  });
+});
+
+describe('typing signals', () => {
+  it('sends one signal and the forced stop 4 s after the last keystroke', async () => {
+    const h = harness();
+    h.screen.start();
+    const t0 = h.clock.now();
+    h.type('п');
+    await settle(h.clock, 4000);
+    expect(h.log.filter((l) => l.startsWith('typing'))).toEqual([
+      `typing true forced=false at ${t0}`,
+      `typing false forced=true at ${t0 + 4000}`,
+    ]);
+  });
+
+  it('stops at once when the letter is deleted and leaves no timer', async () => {
+    const h = harness();
+    h.screen.start();
+    h.type('п');
+    h.type('');
+    expect(h.log.filter((l) => l.startsWith('typing'))).toHaveLength(2);
+    expect(h.screen.typingStopTimer).toBeNull();
+  });
+});
+
+describe('mentions', () => {
+  const candidate = (id: string, handle: string): MentionCandidate => ({
+    entityType: 'user',
+    id,
+    handle,
+    displayName: handle,
+    avatarUrl: '',
+  });
+
+  it.each([
+    ['word @dm', 1],
+    ['word@dm', 0],
+    ['word @', 0],
+  ])('"%s" starts %i lookups', async (text, lookups) => {
+    const h = harness();
+    let asked = 0;
+    h.setCandidates(async () => {
+      asked++;
+      return [];
+    });
+    h.type(text);
+    await settle(h.clock, 180);
+    expect(asked).toBe(lookups);
+  });
+
+  it('applies only the newest lookup and keeps members and vexas', async () => {
+    const h = harness();
+    h.setCandidates(async (q) =>
+      q === 'dmi' ? [candidate('102', 'dmitry'), candidate('999', 'dmitrov')] : [],
+    );
+    h.type('@d');
+    await settle(h.clock, 100);
+    h.type('@dmi');
+    await settle(h.clock, 180);
+    expect(h.screen.mentionSuggestions.map((c) => c.id)).toEqual(['102']);
+  });
+
+  it('replaces the query in the middle of a text and puts the caret after the inserted space', () => {
+    const h = harness();
+    h.screen.composerController.applyValue({
+      text: 'привет @dm и пока',
+      selectionStart: 10,
+      selectionEnd: 10,
+    });
+    expect(h.screen.insertMention(candidate('102', 'dmitry'))).toBe(true);
+    const value = h.screen.composerController.value;
+    expect(value.text).toBe('привет @dmitry  и пока');
+    expect(value.selectionStart).toBe(15);
+    expect(h.screen.composerController.mentionsToJson()).toEqual([
+      { entity_type: 'user', entity_id: '102', handle: 'dmitry', start: 7, end: 14 },
+    ]);
+  });
+});
+
+describe('sending', () => {
+  it('sends the quote, the mentions and the link preview, and clears the reply at once', async () => {
+    const h = harness({ messages: [older] });
+    h.screen.start();
+    await settle(h.clock);
+    h.screen.replyTo(older, ' цитата ');
+    h.type('@dmitry смотри vexa.example/путь');
+    h.screen.composerController.attachMention(
+      { kind: 'user', id: '102', handle: 'dmitry', displayName: '', avatarUrl: '' },
+      0,
+      7,
+    );
+    h.screen.sendComposerText();
+    expect(h.screen.replyToMessage).toBeNull();
+    expect(h.screen.composerController.text).toBe('');
+    expect(h.sends).toEqual([
+      {
+        text: '@dmitry смотри vexa.example/путь',
+        replyToMessageId: 'm1',
+        payload: {
+          quote_text: 'цитата',
+          mentions: [{ entity_type: 'user', entity_id: '102', handle: 'dmitry', start: 0, end: 7 }],
+          link_preview: { url: 'https://vexa.example/%D0%BF%D1%83%D1%82%D1%8C', domain: 'vexa.example' },
+        },
+      },
+    ]);
+  });
+
+  it('refuses a read-only channel and keeps the text', () => {
+    const channel = threadFromJson({
+      id: 'group-7',
+      is_group: true,
+      kind: 'group',
+      community: { channel_id: 'c1' },
+      effective_permissions: { can_send_messages: false },
+    });
+    const h = harness({ conversation: channel });
+    h.type('привет');
+    h.screen.sendComposerText();
+    expect(h.sends).toEqual([]);
+    expect(h.log).toContain('snack Этот канал доступен только для чтения');
+    expect(h.screen.composerController.text).toBe('привет');
+  });
+});

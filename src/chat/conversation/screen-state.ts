@@ -1,0 +1,764 @@
+/**
+ * The state of one open conversation screen, kept outside React: the draft flush and the dispose
+ * steps run after the component has gone, and timers live on the platform clock. It owns the
+ * composer (text, mentions, reply, edit, format), the draft bookkeeping (device copy on every edit,
+ * cloud copy after 700 ms of quiet), the typing signals, the mention lookup, the send from the
+ * composer, and the list's follow-the-newest bookkeeping. The view reads it through `subscribe`.
+ */
+import type { AuthContext } from '../../core/api/auth-context';
+import { coerceJsonInt, textOr, type JsonMap } from '../../core/json/coerce';
+import { instantToIsoUtc, nowInstant } from '../../core/time/instant';
+import type { MentionCandidate } from '../../feed/publications/mention-candidates';
+import type { Timer } from '../../platform/clock';
+import type { LifecycleState } from '../../platform/lifecycle';
+import { MentionTextController } from '../../ui/text-input/mention-text-controller';
+import { canSendMessagesIn, findConversation, type Conversation } from '../store/conversation';
+import type { ChatMessage } from '../store/message';
+import {
+  composerLinkPreviewUrl,
+  insertMention as insertMentionInto,
+  mentionQueryAt,
+  wrapComposerSelection as wrapSelectionOf,
+} from './composer-input';
+import { buildMessageListModel, itemKeyOf, NO_FILTERS, type MessageListModel } from './list-model';
+import type { ReadingPosition, RowBox } from './reading-positions';
+import { readingPositionFromRows } from './reading-positions';
+import { READ_ONLY_CHANNEL, textSendOptions } from './send-options';
+
+export const DRAFT_SAVE_DELAY_MS = 700;
+export const MENTION_LOOKUP_DELAY_MS = 180;
+export const TYPING_STOP_DELAY_MS = 4_000;
+/** Within this of the newest end the list counts as being there. */
+export const AT_LATEST_PX = 48;
+/** Closer than this to the oldest end, the next older page is asked for. */
+export const OLDER_PAGE_DISTANCE_PX = 240;
+export const PLAIN_TEXT_FORMAT = 'plain';
+
+/** What the screen asks of the app; `appStatePorts` wires them to the chat store. */
+export interface ConversationPorts {
+  conversations(): readonly Conversation[];
+  messagesOf(conversationId: string): readonly ChatMessage[];
+  currentAuth(): AuthContext | null;
+  isCurrent(auth: AuthContext): boolean;
+  writeDeviceDraft(conversationId: string, payload: JsonMap): Promise<void>;
+  replaceDeviceDraftIfUnchanged(conversationId: string, updatedAt: string, payload: JsonMap): Promise<void>;
+  readDeviceDraft(conversationId: string): Promise<JsonMap | null>;
+  pushCloudDraft(baseVersion: number, payload: JsonMap, conversationId: string): Promise<JsonMap | null>;
+  discardCloudDraft(conversationId: string, draftId: string): Promise<boolean>;
+  loadVersionedDraft(conversationId: string): Promise<JsonMap | null>;
+  sendTypingSignal(conversationId: string, typing: boolean, forced: boolean): void;
+  searchMentionCandidates(query: string): Promise<MentionCandidate[]>;
+  sendText(
+    conversationId: string,
+    text: string,
+    payload: JsonMap,
+    options: {
+      replyToMessageId: string;
+      format: string;
+      topicId: string;
+      silent: boolean;
+      scheduledAtMs: number | null;
+      deleteAfterSeconds: number;
+    },
+  ): Promise<boolean>;
+  lastErrorText(): string;
+  showSnack(text: string): void;
+  loadThreadOnce(conversationId: string): Promise<void>;
+  loadOlderMessagesOnce(conversationId: string, topicId: string): void;
+  hasOlderHistory(conversationId: string): boolean;
+  isLoadingOlderHistory(conversationId: string): boolean;
+  addChatThreadId(conversationId: string): void;
+  removeChatThreadId(conversationId: string): void;
+  storeReadingPosition(conversationId: string, position: ReadingPosition | null, auth: AuthContext): void;
+  readingPositionOf(conversationId: string): ReadingPosition | null;
+  firstUnreadMessageId(conversation: Conversation, messages: readonly ChatMessage[], unread: number): string;
+  nowMs(): number;
+  setTimer(delayMs: number, callback: () => void): Timer;
+  afterFrame(callback: () => void): void;
+  ownUserId(): string;
+}
+
+/** What the list gives the state of its scroll geometry (bottom-up: 0 is the newest end). */
+export interface ListViewport {
+  /** Distance of the current offset from the newest end, in pixels. */
+  offsetFromNewest(): number;
+  distanceToOldest(): number;
+  jumpToNewest(): void;
+  /** Laid-out rows and the viewport's edges, in the same coordinates. */
+  rows(): { rows: RowBox[]; top: number; bottom: number };
+}
+
+export class ConversationScreenState {
+  readonly composerController = new MentionTextController('', true);
+  replyToMessage: ChatMessage | null = null;
+  replyQuoteText = '';
+  editingMessage: ChatMessage | null = null;
+  textFormat = PLAIN_TEXT_FORMAT;
+  suppressedLinkPreviewUrl = '';
+  topicFilterId = '';
+  draftId = '';
+  draftVersion = 0;
+  draftUpdatedAt = '';
+  draftEditCount = 0;
+  draftDirty = false;
+  draftRestoring = false;
+  draftLoaded = false;
+  draftRestoreRetry = false;
+  draftSaveTimer: Timer | null = null;
+  mentionSuggestions: readonly MentionCandidate[] = [];
+  mentionSearchTimer: Timer | null = null;
+  mentionSearchGeneration = 0;
+  typingStopTimer: Timer | null = null;
+
+  listModel: MessageListModel | null = null;
+  private listModelInputs: readonly unknown[] | null = null;
+  newestItemKey = '';
+  anchorMessageId = '';
+  listGeneration = 0;
+  firstUnreadMessageId = '';
+  readonly unreadCountAtOpen: number;
+  followLatest = false;
+  atLatest = true;
+  initialPositionSettled = false;
+  pinnedForKeyboard = false;
+  scrollToLatestScheduled = false;
+  scrollToLatestForced = false;
+  scrollRequestGeneration = 0;
+  userScrolling = false;
+  programmaticScroll = false;
+  showJumpToLatest = false;
+  positionSaveScheduled = false;
+  /** The offset a restored reading position opens the list at (from the newest end). */
+  initialOffset = 0;
+  selectedMessageIds: ReadonlySet<string> = new Set();
+
+  authContextAtOpen: AuthContext | null = null;
+  mounted = true;
+  /** The screen tops the chats page (a pushed page above it hides it). */
+  isCurrentRoute: () => boolean = () => true;
+  viewport: ListViewport | null = null;
+
+  private revisionValue = 0;
+  private readonly listeners = new Set<() => void>();
+  private lastComposerText = '';
+  private readonly unsubscribeComposer: () => void;
+  private started = false;
+
+  constructor(
+    readonly conversation: Conversation,
+    readonly ports: ConversationPorts,
+    readonly focusMessageId = '',
+  ) {
+    this.unreadCountAtOpen = conversation.unreadCount;
+    this.unsubscribeComposer = this.composerController.subscribe(() => this.onComposerTextChanged());
+  }
+
+  // ---- change notification for the view ----
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  get revision(): number {
+    return this.revisionValue;
+  }
+
+  rebuild(): void {
+    if (!this.mounted) return;
+    this.revisionValue++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  get conversationId(): string {
+    return this.conversation.id;
+  }
+
+  /** The store's record of the conversation, or the one the screen was opened with. */
+  get liveConversation(): Conversation {
+    return findConversation(this.ports.conversations(), this.conversation.id) ?? this.conversation;
+  }
+
+  isOpenSessionCurrent(): boolean {
+    return this.authContextAtOpen !== null && this.ports.isCurrent(this.authContextAtOpen);
+  }
+
+  // ---- opening, lifecycle, leaving ----
+
+  /** The first dependency change and the first-frame setup, once. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.authContextAtOpen = this.ports.currentAuth();
+    if (this.focusMessageId === '') {
+      const position = this.ports.readingPositionOf(this.conversationId);
+      if (position && this.ports.messagesOf(this.conversationId).some((m) => m.id === position.messageId)) {
+        this.anchorMessageId = position.messageId;
+        this.listGeneration++;
+        this.atLatest = false;
+        this.initialPositionSettled = true;
+        this.followLatest = true;
+        this.initialOffset = position.offset;
+      }
+    }
+    this.ports.addChatThreadId(this.conversationId);
+    void this.runOpeningSequence();
+  }
+
+  async runOpeningSequence(): Promise<void> {
+    const startCount = this.draftEditCount;
+    const deviceRestore = this.restoreDraft(startCount, { fromDevice: true });
+    await this.ports.loadThreadOnce(this.conversationId).catch(() => undefined);
+    if (!this.mounted) return;
+    const messages = this.ports.messagesOf(this.conversationId);
+    if (this.unreadCountAtOpen > 0 && messages.length > 0) {
+      this.firstUnreadMessageId = this.ports.firstUnreadMessageId(
+        this.liveConversation,
+        messages,
+        this.unreadCountAtOpen,
+      );
+      this.rebuild();
+    }
+    await deviceRestore;
+    if (this.draftRestoreRetry)
+      await this.restoreDraft(startCount, { fromDevice: true, skipTargetCheck: true });
+    void this.restoreDraft(startCount);
+    if (!this.mounted) return;
+    if (!this.initialPositionSettled) {
+      if (this.firstUnreadMessageId === '') {
+        this.atLatest = true;
+        this.followLatest = true;
+        this.scrollToLatest(true);
+        return;
+      }
+      // The list opens anchored at the first unread message.
+      this.atLatest = false;
+      this.anchorMessageId = this.firstUnreadMessageId;
+      this.listGeneration++;
+      this.initialPositionSettled = true;
+      this.rebuild();
+    }
+    this.followLatest = true;
+    this.updateJumpToLatest(this.isAtLatest());
+  }
+
+  onAppLifecycleChanged(state: LifecycleState): void {
+    if (!this.started) return;
+    if (state === 'resumed') {
+      if (!this.isCurrentRoute()) return;
+      this.ports.addChatThreadId(this.conversationId);
+      void this.ports.loadThreadOnce(this.conversationId).catch(() => undefined);
+    } else if (state === 'paused' || state === 'hidden' || state === 'detached') {
+      this.saveReadingPosition();
+      void this.flushDraft();
+      this.ports.removeChatThreadId(this.conversationId);
+    }
+  }
+
+  dispose(): void {
+    this.unsubscribeComposer();
+    for (const timer of [this.typingStopTimer, this.draftSaveTimer, this.mentionSearchTimer]) timer?.cancel();
+    this.typingStopTimer = null;
+    this.mentionSearchTimer = null;
+    this.draftSaveTimer = null;
+    this.saveReadingPosition();
+    void this.flushDraft();
+    if (this.started) this.ports.removeChatThreadId(this.conversationId);
+    this.mounted = false;
+    this.viewport = null;
+    this.listeners.clear();
+  }
+
+  // ---- the composer ----
+
+  private onComposerTextChanged(): void {
+    const text = this.composerController.text;
+    const changed = text !== this.lastComposerText;
+    this.lastComposerText = text;
+    this.markComposerEdited();
+    this.updateMentionQuery();
+    if (changed && !this.draftRestoring) this.updateTyping(text);
+    this.rebuild();
+  }
+
+  private updateTyping(text: string): void {
+    if (text.trim() !== '') {
+      this.ports.sendTypingSignal(this.conversationId, true, false);
+      this.typingStopTimer?.cancel();
+      this.typingStopTimer = this.ports.setTimer(TYPING_STOP_DELAY_MS, () => {
+        this.typingStopTimer = null;
+        this.ports.sendTypingSignal(this.conversationId, false, true);
+      });
+    } else if (this.typingStopTimer !== null) {
+      this.stopTyping();
+    }
+  }
+
+  private stopTyping(): void {
+    this.typingStopTimer?.cancel();
+    this.typingStopTimer = null;
+    this.ports.sendTypingSignal(this.conversationId, false, true);
+  }
+
+  buildDraftPayload(): JsonMap {
+    const value = this.composerController.value;
+    const payload: JsonMap = { text: value.text };
+    const mentions = this.composerController.mentionsToJson();
+    if (mentions.length > 0) payload.mentions = mentions;
+    Object.assign(payload, {
+      selection_base: value.selectionStart,
+      selection_extent: value.selectionEnd,
+      reply_to_message_id: this.replyToMessage?.id ?? '',
+      reply_quote_text: this.replyQuoteText,
+      suppressed_link_preview_url: this.suppressedLinkPreviewUrl,
+      editing_message_id: this.editingMessage?.id ?? '',
+      text_format: this.textFormat,
+      topic_id: this.topicFilterId,
+      updated_at: this.draftUpdatedAt,
+    });
+    return payload;
+  }
+
+  markComposerEdited(): void {
+    if (this.draftRestoring) return;
+    this.draftEditCount++;
+    this.draftDirty = true;
+    this.draftUpdatedAt = instantToIsoUtc(nowInstant({ now: () => this.ports.nowMs() }));
+    void this.saveDeviceDraft();
+    this.restartDraftTimer();
+  }
+
+  private restartDraftTimer(): void {
+    this.draftSaveTimer?.cancel();
+    this.draftSaveTimer = this.ports.setTimer(DRAFT_SAVE_DELAY_MS, () => {
+      this.draftSaveTimer = null;
+      void this.flushDraft();
+    });
+  }
+
+  saveDeviceDraft(): Promise<void> {
+    if (!this.isOpenSessionCurrent() || this.draftRestoring || !this.draftDirty) return Promise.resolve();
+    if (!this.draftLoaded && this.draftEditCount === 0) return Promise.resolve();
+    return this.ports.writeDeviceDraft(this.conversationId, {
+      ...this.buildDraftPayload(),
+      _draft_id: this.draftId,
+      _version: this.draftVersion,
+      _cloud_pending: true,
+    });
+  }
+
+  private hasDraftContent(): boolean {
+    return (
+      this.composerController.text.trim() !== '' ||
+      this.replyToMessage !== null ||
+      this.editingMessage !== null ||
+      this.topicFilterId !== ''
+    );
+  }
+
+  async flushDraft(): Promise<void> {
+    if (!this.isOpenSessionCurrent() || !this.draftDirty) return;
+    this.draftSaveTimer?.cancel();
+    this.draftSaveTimer = null;
+    void this.saveDeviceDraft();
+    const payload = this.buildDraftPayload();
+    const count = this.draftEditCount;
+    if (this.hasDraftContent()) {
+      const answer = await this.ports.pushCloudDraft(this.draftVersion, payload, this.conversationId);
+      if (answer === null || !this.isOpenSessionCurrent()) return;
+      this.draftId = textOr(answer.id, '');
+      this.draftVersion = coerceJsonInt(answer.version, 0);
+      await this.markDraftSynced(payload, count, this.draftId, this.draftVersion);
+    } else if (this.draftId !== '' || this.draftLoaded || this.draftEditCount > 0) {
+      const old = this.draftId;
+      this.draftId = '';
+      this.draftVersion = 0;
+      if (await this.ports.discardCloudDraft(this.conversationId, old)) {
+        await this.markDraftSynced(payload, count, '', 0);
+      }
+    }
+  }
+
+  async markDraftSynced(payload: JsonMap, count: number, draftId: string, version: number): Promise<void> {
+    if (!this.isOpenSessionCurrent()) return;
+    if (this.draftEditCount === count) this.draftDirty = false;
+    await this.ports.replaceDeviceDraftIfUnchanged(this.conversationId, textOr(payload.updated_at, ''), {
+      ...payload,
+      _draft_id: draftId,
+      _version: version,
+      _cloud_pending: false,
+    });
+  }
+
+  private draftApplies(startCount: number, cloud: boolean): boolean {
+    if (!this.mounted || !this.isOpenSessionCurrent() || this.draftEditCount !== startCount) return false;
+    if (cloud && this.draftLoaded) return !this.draftDirty;
+    return (
+      this.composerController.text === '' && this.replyToMessage === null && this.editingMessage === null
+    );
+  }
+
+  async restoreDraft(
+    startCount: number,
+    options: { fromDevice?: boolean; skipTargetCheck?: boolean } = {},
+  ): Promise<void> {
+    const fromDevice = options.fromDevice ?? false;
+    const cloud = !fromDevice;
+    if (!this.draftApplies(startCount, cloud)) return;
+    if (cloud && this.draftLoaded && this.draftDirty) return;
+    const payload = fromDevice
+      ? await this.ports.readDeviceDraft(this.conversationId).catch(() => null)
+      : await this.ports.loadVersionedDraft(this.conversationId).catch(() => null);
+    if (payload === null || !this.draftApplies(startCount, cloud)) return;
+    const loaded = this.ports.messagesOf(this.conversationId);
+    const byId = (id: unknown) => {
+      const wanted = textOr(id, '').trim();
+      return wanted === '' ? null : (loaded.find((m) => m.id === wanted) ?? null);
+    };
+    if (fromDevice && !options.skipTargetCheck) {
+      const missing = [payload.reply_to_message_id, payload.editing_message_id].some(
+        (id) => textOr(id, '').trim() !== '' && byId(id) === null,
+      );
+      this.draftRestoreRetry = missing;
+      if (missing) return;
+    }
+    if (cloud && this.draftLoaded) {
+      const cloudAt = Date.parse(textOr(payload.updated_at, ''));
+      const localAt = Date.parse(this.draftUpdatedAt);
+      if (Number.isNaN(cloudAt) || (!Number.isNaN(localAt) && !(cloudAt > localAt))) return;
+    }
+    this.draftLoaded = true;
+    this.draftDirty = fromDevice ? payload._cloud_pending === true : false;
+    this.draftUpdatedAt = textOr(payload.updated_at, '');
+    const text = textOr(payload.text, '');
+    const offset = (value: unknown) => {
+      const n = typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : text.length;
+      return Math.min(Math.max(n, 0), text.length);
+    };
+    this.draftRestoring = true;
+    try {
+      this.composerController.applyValue({
+        text,
+        selectionStart: offset(payload.selection_base),
+        selectionEnd: offset(payload.selection_extent),
+      });
+      this.composerController.setMentionEntities(payload.mentions);
+      this.replyToMessage = byId(payload.reply_to_message_id);
+      this.editingMessage = byId(payload.editing_message_id);
+      this.replyQuoteText = textOr(payload.reply_quote_text, '');
+      this.suppressedLinkPreviewUrl = textOr(payload.suppressed_link_preview_url, '');
+      this.textFormat = textOr(payload.text_format, '').trim() || PLAIN_TEXT_FORMAT;
+      this.topicFilterId = textOr(payload.topic_id, '').trim();
+      this.draftId = textOr(payload._draft_id, '');
+      this.draftVersion = coerceJsonInt(payload._version, 0);
+    } finally {
+      this.draftRestoring = false;
+    }
+    this.rebuild();
+    if (cloud) {
+      const copy = { ...payload };
+      delete copy._cloud_pending;
+      await this.ports.writeDeviceDraft(this.conversationId, copy);
+    } else if (payload._cloud_pending === true) {
+      this.restartDraftTimer();
+    }
+  }
+
+  // ---- mentions, reply, format, link preview ----
+
+  updateMentionQuery(): void {
+    this.mentionSearchTimer?.cancel();
+    this.mentionSearchTimer = null;
+    const found = mentionQueryAt(this.composerController);
+    if (found === null) {
+      if (this.mentionSuggestions.length > 0) {
+        this.mentionSuggestions = [];
+        this.rebuild();
+      }
+      return;
+    }
+    if (found.query === '') return;
+    const generation = ++this.mentionSearchGeneration;
+    const query = found.query;
+    this.mentionSearchTimer = this.ports.setTimer(MENTION_LOOKUP_DELAY_MS, () => {
+      this.mentionSearchTimer = null;
+      void this.lookUpMentions(query, generation);
+    });
+  }
+
+  private async lookUpMentions(query: string, generation: number): Promise<void> {
+    let candidates: MentionCandidate[];
+    try {
+      candidates = await this.ports.searchMentionCandidates(query);
+    } catch {
+      return;
+    }
+    if (!this.mounted || generation !== this.mentionSearchGeneration) return;
+    const conversation = this.liveConversation;
+    const allowed = new Set([
+      this.ports.ownUserId(),
+      ...conversation.members.map((m) => m.user.id),
+      ...conversation.peers.map((p) => p.id),
+    ]);
+    this.mentionSuggestions = candidates.filter((c) => c.entityType === 'vexa' || allowed.has(c.id));
+    this.rebuild();
+  }
+
+  insertMention(candidate: MentionCandidate): boolean {
+    const inserted = insertMentionInto(this.composerController, candidate);
+    if (inserted) this.rebuild();
+    return inserted;
+  }
+
+  replyTo(message: ChatMessage, quote = ''): void {
+    this.editingMessage = null;
+    this.replyToMessage = message;
+    this.replyQuoteText = quote;
+    this.rebuild();
+    this.markComposerEdited();
+  }
+
+  cancelReply(): void {
+    this.replyToMessage = null;
+    this.replyQuoteText = '';
+    this.rebuild();
+    this.markComposerEdited();
+  }
+
+  cancelEdit(): void {
+    this.composerController.applyValue({ text: '', selectionStart: 0, selectionEnd: 0 });
+    this.editingMessage = null;
+    this.rebuild();
+    this.markComposerEdited();
+  }
+
+  wrapComposerSelection(prefix: string, suffix: string): void {
+    wrapSelectionOf(this.composerController, prefix, suffix);
+    this.textFormat = 'markdown';
+    this.rebuild();
+  }
+
+  get composerLinkPreviewUrl(): string {
+    return composerLinkPreviewUrl(this.composerController.text, this.suppressedLinkPreviewUrl);
+  }
+
+  removeLinkPreview(): void {
+    this.suppressedLinkPreviewUrl = this.composerLinkPreviewUrl;
+    this.rebuild();
+    this.markComposerEdited();
+  }
+
+  // ---- sending ----
+
+  /** The send button's tap. */
+  sendComposerText(): void {
+    const text = this.composerController.text.trim();
+    if (text === '') return;
+    const mentions = this.composerController.mentionsInRange(text);
+    if (this.sendChannelMessage(text, mentions)) this.clearComposerText();
+  }
+
+  clearComposerText(): void {
+    this.composerController.applyValue({ text: '', selectionStart: 0, selectionEnd: 0 });
+  }
+
+  /** Starts the send and answers at once whether it started. */
+  sendChannelMessage(
+    text: string,
+    mentions: readonly JsonMap[],
+    options: { silent?: boolean; scheduledAtMs?: number | null; deleteAfterSeconds?: number } = {},
+  ): boolean {
+    if (!canSendMessagesIn(this.liveConversation)) {
+      this.ports.showSnack(READ_ONLY_CHANNEL);
+      return false;
+    }
+    const auth = this.ports.currentAuth();
+    if (this.typingStopTimer !== null) this.stopTyping();
+    const payload = textSendOptions({
+      quote: this.replyQuoteText,
+      mentions,
+      linkPreviewUrl: this.composerLinkPreviewUrl,
+    });
+    const replyToMessageId = this.replyToMessage?.id ?? '';
+    const format = this.textFormat;
+    this.replyToMessage = null;
+    this.replyQuoteText = '';
+    this.suppressedLinkPreviewUrl = '';
+    this.textFormat = PLAIN_TEXT_FORMAT;
+    this.mentionSuggestions = [];
+    this.rebuild();
+    void this.ports
+      .sendText(this.conversationId, text, payload, {
+        replyToMessageId,
+        format,
+        topicId: this.topicFilterId,
+        silent: options.silent ?? false,
+        scheduledAtMs: options.scheduledAtMs ?? null,
+        deleteAfterSeconds: options.deleteAfterSeconds ?? 0,
+      })
+      .then((sent) => {
+        if (!this.mounted || auth === null || !this.ports.isCurrent(auth)) return;
+        if (sent) void this.updateDraftAfterSend();
+        else this.ports.showSnack(this.ports.lastErrorText() || 'Не удалось отправить сообщение');
+      });
+    return true;
+  }
+
+  async updateDraftAfterSend(): Promise<void> {
+    if (this.hasDraftContent()) {
+      this.markComposerEdited();
+      return;
+    }
+    this.draftSaveTimer?.cancel();
+    this.draftSaveTimer = null;
+    const count = this.draftEditCount;
+    await this.saveDeviceDraft();
+    const old = this.draftId;
+    this.draftId = '';
+    this.draftVersion = 0;
+    if (await this.ports.discardCloudDraft(this.conversationId, old)) {
+      await this.markDraftSynced(this.buildDraftPayload(), count, '', 0);
+    }
+  }
+
+  // ---- the list ----
+
+  /** The model for the store's messages, rebuilt only when an input changed. */
+  currentListModel(): MessageListModel {
+    const messages = this.ports.messagesOf(this.conversationId);
+    const conversation = this.liveConversation;
+    const inputs = [
+      messages,
+      this.firstUnreadMessageId,
+      conversation.members,
+      conversation.peers,
+      conversation.kind,
+    ];
+    if (
+      this.listModel === null ||
+      this.listModelInputs === null ||
+      inputs.some((value, i) => value !== this.listModelInputs![i])
+    ) {
+      this.listModel = buildMessageListModel({
+        messages,
+        conversation,
+        serverSearchResults: [],
+        filters: NO_FILTERS,
+        searchMode: false,
+        firstUnreadMessageId: this.firstUnreadMessageId,
+        nowMs: this.ports.nowMs(),
+      });
+      this.listModelInputs = inputs;
+    }
+    const newest = this.listModel.listItems[0];
+    const key = newest ? itemKeyOf(newest) : '';
+    if (key !== this.newestItemKey) {
+      this.newestItemKey = key;
+      if (this.followLatest && this.atLatest) this.scrollToLatest();
+    }
+    return this.listModel;
+  }
+
+  isAtLatest(): boolean {
+    if (this.viewport === null) return this.atLatest;
+    return this.viewport.offsetFromNewest() <= AT_LATEST_PX;
+  }
+
+  updateJumpToLatest(atLatest: boolean): void {
+    this.atLatest = atLatest;
+    const show = this.followLatest && !atLatest;
+    if (show !== this.showJumpToLatest && this.mounted) {
+      this.showJumpToLatest = show;
+      this.rebuild();
+    }
+  }
+
+  scrollToLatest(force = false): void {
+    if (!force && !(this.atLatest && this.isAtLatest())) return;
+    this.scrollToLatestForced = this.scrollToLatestForced || force;
+    if (this.scrollToLatestScheduled) return;
+    this.scrollToLatestScheduled = true;
+    const generation = this.scrollRequestGeneration;
+    this.ports.afterFrame(() => {
+      const forced = this.scrollToLatestForced;
+      this.scrollToLatestForced = false;
+      this.scrollToLatestScheduled = false;
+      if (!this.mounted || this.viewport === null || generation !== this.scrollRequestGeneration) return;
+      if (!forced && !this.isAtLatest()) return;
+      if (this.anchorMessageId !== '') {
+        this.anchorMessageId = '';
+        this.listGeneration++;
+        this.rebuild();
+      }
+      if (this.viewport.offsetFromNewest() > 0.5) this.viewport.jumpToNewest();
+      this.updateJumpToLatest(true);
+    });
+  }
+
+  /** The scroll listener. */
+  onListScrolled(): void {
+    if (this.programmaticScroll) return;
+    this.schedulePositionSave();
+    const atLatest = this.isAtLatest();
+    if (!this.followLatest && !atLatest) {
+      this.initialPositionSettled = true;
+      this.scrollToLatestForced = false;
+    }
+    if (!atLatest) {
+      this.pinnedForKeyboard = false;
+      this.updateJumpToLatest(false);
+    } else if (!this.userScrolling) {
+      this.updateJumpToLatest(true);
+    }
+    if (this.viewport !== null && this.viewport.distanceToOldest() < OLDER_PAGE_DISTANCE_PX) {
+      this.ports.loadOlderMessagesOnce(this.conversationId, this.topicFilterId);
+    }
+  }
+
+  onUserScrollStart(): void {
+    if (this.userScrolling) return;
+    this.userScrolling = true;
+    this.scrollRequestGeneration++;
+    this.initialPositionSettled = true;
+    this.scrollToLatestForced = false;
+    this.pinnedForKeyboard = false;
+    this.updateJumpToLatest(false);
+  }
+
+  onUserScrollEnd(): void {
+    if (!this.userScrolling) return;
+    this.userScrolling = false;
+    this.updateJumpToLatest(this.isAtLatest());
+  }
+
+  onComposerFocusChanged(focused: boolean): void {
+    this.pinnedForKeyboard = focused && this.followLatest && this.isAtLatest();
+    if (this.pinnedForKeyboard) this.scrollToLatest(true);
+  }
+
+  onKeyboardInsetChanged(): void {
+    if (this.pinnedForKeyboard) this.scrollToLatest(true);
+  }
+
+  schedulePositionSave(): void {
+    if (this.positionSaveScheduled) return;
+    this.positionSaveScheduled = true;
+    this.ports.afterFrame(() => {
+      this.positionSaveScheduled = false;
+      if (this.mounted) this.saveReadingPosition();
+    });
+  }
+
+  saveReadingPosition(): void {
+    const auth = this.authContextAtOpen;
+    if (auth === null || !this.ports.isCurrent(auth) || this.viewport === null || this.topicFilterId !== '')
+      return;
+    if (this.isAtLatest()) {
+      this.ports.storeReadingPosition(this.conversationId, null, auth);
+      return;
+    }
+    const { rows, top, bottom } = this.viewport.rows();
+    const position = readingPositionFromRows(rows, top, bottom);
+    if (position !== null) this.ports.storeReadingPosition(this.conversationId, position, auth);
+  }
+}

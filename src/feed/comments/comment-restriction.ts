@@ -1,0 +1,133 @@
+/**
+ * The viewer's own comment restriction as the server last reported it: the newest snapshot wins,
+ * its time is corrected by the offset between the server's clock and the device's, and the screens
+ * are told again the moment the restriction runs out (terms reach ten years, beyond what one
+ * timer of the platform can wait, so the wait is re-armed in slices).
+ */
+import { accountFacade } from '../../app/state/api-port';
+import type { AppState } from '../../app/state/app-state';
+import { ResetStep, type Facet, type FacetKind } from '../../app/state/facets';
+import { isAuthContextCurrent } from '../../core/api/auth-context';
+import { asJsonObject, isJsonMap, textForm, type JsonMap } from '../../core/json/coerce';
+import type { Clock, Timer } from '../../platform/clock';
+
+export const COMMENT_RESTRICTION_PATH = '/comments/restriction/';
+/** The longest single wait a platform timer keeps its promise for. */
+export const MAX_TIMER_SLICE_MS = 2 ** 31 - 1;
+
+export class CommentRestrictionFacet implements Facet {
+  expiry: Date | null = null;
+  expiryTimer: Timer | null = null;
+  lastCheckedAt: Date | null = null;
+  /** The server's clock minus the device's, in milliseconds. */
+  serverClockOffsetMs = 0;
+
+  resetAccount(): void {
+    this.expiryTimer?.cancel();
+    this.expiryTimer = null;
+    this.expiry = null;
+    this.lastCheckedAt = null;
+    this.serverClockOffsetMs = 0;
+  }
+}
+
+export const commentRestrictionFacet: FacetKind<CommentRestrictionFacet> = {
+  name: 'commentRestriction',
+  resetStep: ResetStep.moderationAndComments,
+  create: () => new CommentRestrictionFacet(),
+};
+
+/** A one-shot wait of any length: slices no longer than a platform timer can hold. */
+export function setLongTimer(clock: Clock, delayMs: number, callback: () => void): Timer {
+  const dueAt = clock.now() + Math.max(0, delayMs);
+  let current: Timer;
+  let active = true;
+  const arm = (): void => {
+    const left = dueAt - clock.now();
+    current = clock.setTimer(Math.min(Math.max(0, left), MAX_TIMER_SLICE_MS), () => {
+      if (!active) return;
+      if (dueAt - clock.now() > 0) {
+        arm();
+        return;
+      }
+      active = false;
+      callback();
+    });
+  };
+  arm();
+  return {
+    cancel() {
+      active = false;
+      current.cancel();
+    },
+    get active() {
+      return active;
+    },
+  };
+}
+
+function parseTime(value: unknown): Date | null {
+  const text = value === null || value === undefined ? '' : textForm(value).trim();
+  if (text === '') return null;
+  const time = new Date(text);
+  return Number.isNaN(time.getTime()) ? null : time;
+}
+
+/** The device's present time on the server's clock. */
+function serverNowMs(state: AppState): number {
+  return state.platform.clock.now() + state.facet(commentRestrictionFacet).serverClockOffsetMs;
+}
+
+/** Applies the answer's `comment_restriction` snapshot; true when the stored restriction changed. */
+export function applyCommentRestriction(state: AppState, answer: JsonMap): boolean {
+  const raw = answer.comment_restriction;
+  if (!isJsonMap(raw)) return false;
+  const snapshot = asJsonObject(raw);
+  const facet = state.facet(commentRestrictionFacet);
+  const checkedAt = parseTime(snapshot.checked_at);
+  if (checkedAt) {
+    if (facet.lastCheckedAt && facet.lastCheckedAt.getTime() > checkedAt.getTime()) return false;
+    facet.lastCheckedAt = checkedAt;
+    facet.serverClockOffsetMs = checkedAt.getTime() - state.platform.clock.now();
+  }
+  const expiry = snapshot.active === true ? parseTime(snapshot.expires_at) : null;
+  if ((expiry?.getTime() ?? null) === (facet.expiry?.getTime() ?? null)) return false;
+  facet.expiry = expiry;
+  facet.expiryTimer?.cancel();
+  facet.expiryTimer = null;
+  if (!expiry) return true;
+  const left = expiry.getTime() - serverNowMs(state);
+  if (left > 0) {
+    const context = state.authContext();
+    facet.expiryTimer = setLongTimer(state.platform.clock, left, () => {
+      if (isAuthContextCurrent(state, context)) state.pruneHiddenContentAndNotify();
+    });
+  }
+  return true;
+}
+
+/** Restricted right now, by the server's clock. */
+export function isCommentRestricted(state: AppState): boolean {
+  const expiry = state.facet(commentRestrictionFacet).expiry;
+  return expiry !== null && expiry.getTime() > serverNowMs(state);
+}
+
+/** When the viewer's restriction ends; null without one. */
+export function commentRestrictionExpiry(state: AppState): Date | null {
+  return isCommentRestricted(state) ? state.facet(commentRestrictionFacet).expiry : null;
+}
+
+/** Asks the server for the viewer's restriction; request errors reach the caller. */
+export async function loadCommentRestriction(state: AppState): Promise<void> {
+  if (!state.isSignedIn()) return;
+  const context = state.authContext();
+  const facade = accountFacade(state, () => isAuthContextCurrent(state, context));
+  try {
+    const answer = await facade.apiGet(COMMENT_RESTRICTION_PATH);
+    if (isAuthContextCurrent(state, context) && applyCommentRestriction(state, answer)) {
+      state.pruneHiddenContentAndNotify();
+    }
+  } finally {
+    facade.close();
+  }
+}
