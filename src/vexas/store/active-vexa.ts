@@ -9,7 +9,7 @@ import { ResetStep, type Facet, type FacetKind } from '../../app/state/facets';
 import { isAuthContextCurrent, recordErrorUnlessStale } from '../../core/api/auth-context';
 import { asJsonObject, jsonResultList, looseInt, textForm } from '../../core/json/coerce';
 import { vexasFacet } from '../pages/facet';
-import { parseVexaForViewer } from './vexa-store';
+import { parseVexaForViewer } from './viewer-vexa';
 import { beginVexaListLoad, currentVexaRecords, pickActiveVexa, reconcileLoadedVexas } from './vexa-lists';
 import {
   compareVexasBySubscribers,
