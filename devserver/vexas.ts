@@ -94,8 +94,13 @@ function whole(text: string | null, fallback: number): number {
   return Number.isFinite(value) && value >= 0 ? value : fallback;
 }
 
+/** A vexa of the world without seeded items has an empty stream. */
+function streamOf(ctx: ApiContext, state: VexasState, vexaId: string): TimelineEntry[] | undefined {
+  return state.timelines.get(vexaId) ?? (ctx.world.vexas.some((v) => v.id === vexaId) ? [] : undefined);
+}
+
 function timelinePage(ctx: ApiContext, state: VexasState): ApiAnswer {
-  const entries = state.timelines.get(ctx.params.id!);
+  const entries = streamOf(ctx, state, ctx.params.id!);
   if (!entries) return notFound;
   const query = ctx.url.searchParams;
   const limit = Math.min(MAX_LIMIT, Math.max(1, whole(query.get('limit'), 20)));
@@ -193,13 +198,13 @@ export const vexasModule = defineModule<VexasState>({
   routes: {
     'GET /social/vexas/:id/timeline/': guarded((ctx, state) => timelinePage(ctx, state)),
     'GET /social/vexas/:id/reading-state/': guarded((ctx, state, memberId) =>
-      state.timelines.has(ctx.params.id!)
+      streamOf(ctx, state, ctx.params.id!)
         ? { status: 200, body: readingStateBody(state, memberId, ctx.params.id!) }
         : notFound,
     ),
     'POST /social/vexas/:id/reading-state/': guarded((ctx, state, memberId) => {
       const vexaId = ctx.params.id!;
-      if (!state.timelines.has(vexaId)) return notFound;
+      if (!streamOf(ctx, state, vexaId)) return notFound;
       const body = parsedBody(ctx);
       const position = positionOf(state, memberId, vexaId);
       position.resumeType = String(body.resume_content_type ?? '');
@@ -215,7 +220,7 @@ export const vexasModule = defineModule<VexasState>({
     }),
     // The plain feed the app falls back on when a timeline fails: its posts only.
     'GET /vexas/:id/feed/': guarded((ctx, state) => {
-      const entries = state.timelines.get(ctx.params.id!);
+      const entries = streamOf(ctx, state, ctx.params.id!);
       if (!entries) return notFound;
       const limit = Math.min(MAX_LIMIT, Math.max(1, whole(ctx.url.searchParams.get('limit'), 24)));
       const posts = entries.filter((e) => e.type === 'post').slice(0, limit);

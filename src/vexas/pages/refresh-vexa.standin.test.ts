@@ -1,6 +1,8 @@
 /** Loading one vexa afresh against the stand-in: where the record goes and what loads after it. */
 import { describe, expect, it } from 'vitest';
 import { publicationsFacet } from '../../feed/publications/facet';
+import { post } from '../../test/feed-fixtures';
+import { vexaStoreFacet } from '../store/active-vexa';
 import { control, recordedRequests, standinSuite } from '../../test/standin-state';
 import { vexasFacet } from './facet';
 import { INVALID_VEXA_DETAIL, refreshVexa, selectActiveVexa } from './refresh-vexa';
@@ -41,6 +43,16 @@ describe('refreshVexa', () => {
     expect(posts.every((p) => p.id.startsWith('p-201-') && p.vexa?.id === '201')).toBe(true);
   });
 
+  it('keeps the vexa when neither its timeline nor its feed can be had, and records why', async () => {
+    const state = await suite.signedIn();
+    await control(suite.server, 'POST', 'vexas/fault', { path: '/social/vexas/201/timeline/', status: 500 });
+    await control(suite.server, 'POST', 'vexas/fault', { path: '/vexas/201/feed/', status: 404 });
+    expect(await refreshVexa(state, COFFEE)).toBe(true);
+    expect(state.facet(vexasFacet).knownVexas.map((v) => v.id)).toEqual(['201']);
+    expect(state.facet(vexasFacet).unavailableVexaIds.size).toBe(0);
+    expect(state.lastErrorText).toContain('404');
+  });
+
   it.each([403, 404])('forgets a vexa the server answers %i for, everywhere', async (status) => {
     const state = await suite.signedIn();
     const vexas = state.facet(vexasFacet);
@@ -54,6 +66,28 @@ describe('refreshVexa', () => {
       true,
     ]);
     expect(state.lastErrorText).not.toBeNull();
+  });
+
+  it('takes a demotion to every copy: the lists, the active vexa and the publications that embed it', async () => {
+    const state = await suite.signedIn();
+    await state.facet(vexaStoreFacet).loadManageableVexas();
+    const vexas = state.facet(vexasFacet);
+    const editor = vexas.manageableVexas.find((v) => v.id === '202')!;
+    expect(editor.viewerPermissions).toEqual(['can_publish_posts']);
+    vexas.activeVexa = editor;
+    const feed = state.facet(publicationsFacet);
+    feed.homeFeed = [{ ...post('9'), vexa: editor }];
+    await script('/vexas/202/', {
+      body: { id: '202', title: 'Горные походы', viewer_role: '', viewer_permissions: [] },
+    });
+    const ok = await refreshVexa(state, editor);
+    expect(state.lastErrorText).toBeNull();
+    expect(ok).toBe(true);
+    expect(vexas.manageableVexas.some((v) => v.id === '202')).toBe(false);
+    expect(vexas.activeVexa).toBeNull();
+    const known = vexas.knownVexas.find((v) => v.id === '202')!;
+    expect([known.viewerRole, known.viewerPermissions]).toEqual(['', []]);
+    expect(feed.homeFeed[0]!.vexa?.viewerPermissions).toEqual([]);
   });
 
   it('refuses the answer for another vexa', async () => {

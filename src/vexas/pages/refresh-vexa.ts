@@ -176,7 +176,14 @@ async function loadFirstPageOrFeed(state: AppState, vexa: VexaRecord): Promise<v
   } catch (error) {
     if (isStale(error)) return;
     const context = state.authContext();
-    const feed = await loadVexaFeed(state, vexa);
+    let feed: Publication[];
+    try {
+      feed = await loadVexaFeed(state, vexa);
+    } catch (feedError) {
+      // The vexa itself was loaded; only its posts could not be, so it is not forgotten.
+      if (isAuthContextCurrent(state, context)) recordErrorUnlessStale(state, errorTextOf(feedError));
+      return;
+    }
     if (!isAuthContextCurrent(state, context)) return;
     const publications = state.facet(publicationsFacet);
     publications.vexaPublications = sortPublicationsNewestFirst(
