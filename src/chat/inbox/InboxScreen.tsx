@@ -86,17 +86,6 @@ type Entry =
 // keeps its keys and measurements instead of redoing them for every conversation on each change.
 const entryKey = (entry: Entry): string => entry.key;
 const entrySizeEstimate = (entry: Entry): number => (entry.kind === 'row' ? 76 : 56);
-const rowEntries = new WeakMap<Conversation, Entry>();
-
-/** The list entry of a conversation, made once per record so rebuilds reuse it. */
-function conversationEntry(c: Conversation): Entry {
-  let entry = rowEntries.get(c);
-  if (!entry) {
-    entry = { key: `chat-swipe-${c.id}`, kind: 'row', conversation: c };
-    rowEntries.set(c, entry);
-  }
-  return entry;
-}
 
 /** The desktop layout switch: the web build answers yes, so wide windows split. */
 export const desktopLayoutEnabled = (): boolean => true;
@@ -260,7 +249,7 @@ export function InboxScreen({ active }: { active: boolean }) {
     entries.push({ key: 'saved', kind: 'row', conversation: savedMessagesThread(savedMessages) });
   }
   // The sorted list already holds the pinned conversations first, and filtering keeps the order.
-  for (const c of list) entries.push(conversationEntry(c));
+  for (const c of list) entries.push({ key: `chat-swipe-${c.id}`, kind: 'row', conversation: c });
   if ([...store.inboxCursors.values()].some((cursor) => cursor !== ''))
     entries.push({ key: 'more', kind: 'more' });
 
