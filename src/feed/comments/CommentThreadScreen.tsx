@@ -53,7 +53,7 @@ import {
   type CommentSort,
 } from './comment-threads';
 import { commentAuthorVexas, CommentComposer } from './CommentComposer';
-import { CommentEditDialog } from './CommentEditDialog';
+import { showCommentEditDialog } from './CommentEditDialog';
 import { CommentListView } from './CommentListView';
 import { CommentRestrictionNotice, openCommentRestrictionSheet } from './CommentRestrictionSheet';
 import { pickCommentSticker } from './CommentViews';
@@ -347,22 +347,14 @@ export function CommentThreadScreen(props: CommentThreadScreenProps) {
   const openCommentEditDialog = (comment: ThreadComment): void => {
     if (!comment.canEdit || isCommentRestricted(state)) return;
     const context = state.authContext();
-    void overlays.open<void>(
-      'dialog',
-      { label: 'Редактировать комментарий', barrierDismissible: false },
-      (close) => (
-        <CommentEditDialog
-          comment={comment}
-          maxLength={editLimitFor(kind)}
-          close={() => close()}
-          onSave={(t, m) =>
-            isAuthContextCurrent(state, context)
-              ? editComment(state, kind, parentId, comment.id, t, m)
-              : Promise.resolve(false)
-          }
-        />
-      ),
-    );
+    void showCommentEditDialog(overlays, {
+      comment,
+      maxLength: editLimitFor(kind),
+      onSave: (t, m) =>
+        isAuthContextCurrent(state, context)
+          ? editComment(state, kind, parentId, comment.id, t, m)
+          : Promise.resolve(false),
+    });
   };
 
   const changeCommentReaction = async (comment: ThreadComment, emoji: string): Promise<void> => {
