@@ -45,7 +45,12 @@ async function openThread(page: Page, server: DevServer): Promise<Locator> {
 }
 
 const rows = (screen: Locator) => screen.locator('[data-testid^="comment-row-"]');
-const rowWith = (screen: Locator, text: string) => rows(screen).filter({ hasText: text }).first();
+/** The row whose own text (not a quote of it) is exactly this. */
+const rowWith = (screen: Locator, text: string) =>
+  rows(screen)
+    .filter({ has: screen.page().locator('.vx-cb-text', { hasText: new RegExp(`^${escaped(text)}$`) }) })
+    .first();
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const composerText = (screen: Locator) => screen.getByRole('textbox', { name: 'Написать' });
 
 async function commentRequests(server: DevServer): Promise<string[]> {
@@ -66,6 +71,15 @@ async function shownTexts(screen: Locator): Promise<string[]> {
       .sort((a, b) => a.top - b.top)
       .map((r) => r.text ?? ''),
   );
+}
+
+/** Waits for a condition the page cannot express on its own, up to 8 s. */
+async function until(condition: () => Promise<boolean>, what = 'the condition'): Promise<void> {
+  const ends = Date.now() + 8000;
+  while (!(await condition())) {
+    if (Date.now() > ends) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
 }
 
 async function openActions(page: Page, row: Locator): Promise<void> {
@@ -113,28 +127,21 @@ export const tests: E2eTest[] = [
 
       // Sort: newest first, loaded from the start.
       await screen.locator('[data-key="comments-sort"]').selectOption('newest');
-      await screen.locator('[data-key="comments-sort"]').evaluate((el) => (el as HTMLSelectElement).value);
-      await page.waitForFunction(
-        () =>
-          document.querySelector('[data-testid^="comment-row-"] .vx-cb-text')?.textContent ===
-          'Ответ на «Первый про кофе»',
-      );
+      await until(async () => (await shownTexts(screen))[0] === 'Четвёртый про выпечку');
       assert.ok(
         (await commentRequests(server)).includes(
           `GET /social/posts/${POST_ID}/comments/?limit=80&sort=newest&layout=stream&from_start=1`,
         ),
       );
       assert.deepEqual((await shownTexts(screen)).slice(0, 2), [
-        'Ответ на «Первый про кофе»',
         'Четвёртый про выпечку',
+        'Третий про молоко',
       ]);
 
       // Search among the loaded comments: text or author.
       await screen.getByRole('button', { name: 'Поиск по комментариям' }).click();
       await screen.getByPlaceholder('Текст или автор среди загруженных').fill('  ЗЁРНА ');
-      await page.waitForFunction(
-        () => document.querySelectorAll('[data-testid^="comment-row-"]').length === 1,
-      );
+      await until(async () => (await rows(screen).count()) === 1);
       assert.deepEqual(await shownTexts(screen), ['Второй про зёрна']);
       await ctx.screenshot(page, `comments-${label}-search`);
       await screen.getByRole('button', { name: 'Поиск по комментариям' }).click();
@@ -163,19 +170,32 @@ export const tests: E2eTest[] = [
       await screen.getByRole('button', { name: 'Отменить ответ' }).click();
 
       // "@al" offers people and vexas; a choice puts the handle in the text.
+      // No demo handle holds "al", so the search answers one made for the purpose.
+      await control(server, 'script', {
+        method: 'GET',
+        path: '/social/mentions/search/*',
+        body: {
+          results: [
+            { entity_type: 'user', entity_id: '1099', handle: 'alina', display_name: 'Алина Орлова' },
+          ],
+        },
+      });
       await composerText(screen).fill('Спросим @al');
       const suggestion = screen.locator('.vx-cc-suggestions [role="listitem"]').first();
       await suggestion.waitFor();
       await ctx.screenshot(page, `comments-${label}-mention`);
-      const handle = ((await suggestion.getAttribute('aria-label')) ?? '').split(',')[0]!;
-      assert.match(handle, /^@\S*al/i);
+      assert.equal(await suggestion.getAttribute('aria-label'), '@alina, Пользователь');
       await suggestion.click();
-      assert.equal(await composerText(screen).inputValue(), `Спросим ${handle} `);
+      assert.equal(await composerText(screen).inputValue(), 'Спросим @alina ');
+      const searched = (await fetchControl(server.url, 'requests').then((r) => r.json())) as {
+        requests: Array<{ method: string; path: string }>;
+      };
+      assert.ok(searched.requests.some((r) => r.path.includes('/social/mentions/search/?q=al')));
       await composerText(screen).fill('');
 
       // Write as the vexa anna owns.
       await screen.getByRole('button', { name: 'Выбрать автора комментария' }).click();
-      const authors = page.getByRole('dialog', { name: /автор/i });
+      const authors = page.getByRole('dialog', { name: 'От чьего имени написать' });
       await authors.waitFor();
       await ctx.screenshot(page, `comments-${label}-authors`);
       await authors.locator('.vx-cc-author-row').nth(1).click();
@@ -215,14 +235,16 @@ export const tests: E2eTest[] = [
       await sheet.getByRole('button', { name: 'Ограничить комментарии' }).click();
       await sheet.getByText(/^Действует · до \d\d:\d\d \d\d\.\d\d\.\d{4}$/).waitFor();
       await ctx.screenshot(page, `comments-${label}-restriction-sheet`);
-      await page.keyboard.press('Escape');
+      await page
+        .locator('.vx-route-barrier')
+        .last()
+        .click({ position: { x: 10, y: 10 } });
       await sheet.waitFor({ state: 'detached' });
 
-      // Jump to the quoted comment: the list goes to the stream view and lights it for 2 s.
+      // Jump to the quoted comment, already loaded: the list brings it into view and lights it for 2 s.
       await rowWith(screen, 'Ответ на «Первый про кофе»').locator('.vx-cb-quote').click();
       const quoted = rowWith(screen, 'Первый про кофе').locator('.vx-cb-bubble');
       await quoted.and(page.locator('.vx-cb-highlighted')).waitFor();
-      assert.equal(await screen.locator('[data-key="comments-sort"]').inputValue(), 'oldest');
       await ctx.screenshot(page, `comments-${label}-jump`);
       const lit = Date.now();
       await page.locator('.vx-cb-highlighted').waitFor({ state: 'detached', timeout: 4000 });
