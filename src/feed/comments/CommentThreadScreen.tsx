@@ -23,6 +23,7 @@ import { MessageHostScope, useMessageHost } from '../../ui/sheets/MessageBar';
 import { useOverlayHost } from '../../ui/sheets/OverlayLayer';
 import type { OverlayHost } from '../../ui/sheets/overlay-host';
 import { useKeyboardInset } from '../../ui/page/keyboard-inset';
+import { insertMention } from '../../ui/text-input/insert-mention';
 import { MentionTextController } from '../../ui/text-input/mention-text-controller';
 import { vexaStoreFacet } from '../../vexas/store/active-vexa';
 import { blockVexaUser } from '../../vexas/management/block-vexa-user';
@@ -372,7 +373,7 @@ export function CommentThreadScreen(props: CommentThreadScreenProps) {
   };
 
   const applyMentionSuggestion = (candidate: MentionCandidate): void => {
-    if (insertCandidate(text, candidate)) {
+    if (insertMention(text, candidate)) {
       change({ suggestions: [] });
       focus.current?.focus();
     }
@@ -600,34 +601,6 @@ export function CommentThreadScreen(props: CommentThreadScreenProps) {
       <div className="vx-ct-bottom">{bottom}</div>
     </div>
   );
-}
-
-/** Puts the candidate in place of the @word before the caret; false when there is none. */
-export function insertCandidate(controller: MentionTextController, candidate: MentionCandidate): boolean {
-  const { text, selectionEnd } = controller.value;
-  const caret = selectionEnd < 0 ? text.length : Math.min(selectionEnd, text.length);
-  const before = text.slice(0, caret);
-  const at = before.lastIndexOf('@');
-  if (at < 0 || mentionQueryAt(text, caret) === '' || candidate.handle === '') return false;
-  const mention = `@${candidate.handle}`;
-  const next = `${text.slice(0, at)}${mention} ${text.slice(caret)}`;
-  controller.applyValue({
-    text: next,
-    selectionStart: at + mention.length + 1,
-    selectionEnd: at + mention.length + 1,
-  });
-  controller.attachMention(
-    {
-      kind: candidate.entityType,
-      id: candidate.id,
-      handle: candidate.handle,
-      displayName: candidate.displayName,
-      avatarUrl: candidate.avatarUrl,
-    },
-    at,
-    at + mention.length,
-  );
-  return true;
 }
 
 export const CONFIRM_BLOCK_TITLE = 'Удалить и заблокировать?';
