@@ -7,7 +7,6 @@ import type { AppState } from '../../app/state/app-state';
 import { EMPTY_FROZEN_LIST, frozenList } from '../../app/state/frozen';
 import { ResetStep, type Facet, type FacetKind } from '../../app/state/facets';
 import type { NotificationRecord } from './notification-record';
-import { NO_UNREAD, type UnreadCounters } from './unread-counters';
 
 export interface CentreNotification extends NotificationRecord {
   readonly objectId: string;
@@ -15,6 +14,15 @@ export interface CentreNotification extends NotificationRecord {
   readonly category: string;
   readonly readAtMs: number | null;
 }
+
+export interface UnreadCounters {
+  readonly total: number;
+  readonly social: number;
+  readonly moderation: number;
+  readonly messages: number;
+}
+
+export const NO_UNREAD: UnreadCounters = Object.freeze({ total: 0, social: 0, moderation: 0, messages: 0 });
 
 export class NotificationCentreFacet implements Facet {
   notifications: readonly CentreNotification[] = EMPTY_FROZEN_LIST;
