@@ -1,5 +1,5 @@
 /**
- * The comment thread as a member uses it, opened from the reader's comments heading: sort,
+ * The comment thread as a member uses it, opened from a post card of the home feed: sort,
  * search, replies by swipe and from the sheet, reactions, mentions, writing as a vexa, edit,
  * delete and undo, the jump to a quoted comment, the moderator's restriction sheet, pull to
  * close; and what a restricted member or a thread without writing shows in place of the composer.
@@ -11,8 +11,8 @@ import type { DevServer } from '../devserver/server';
 import { DESKTOP, PHONE, type E2eContext, type E2eTest, type Viewport } from './harness';
 import { signInAs } from './signin.test';
 
-/** A post of anna's coffee vexa: she owns it, so she moderates its comments. */
-const POST_ID = '3103';
+/** The home feed's post of anna's coffee vexa: she owns it, so she moderates its comments. */
+const POST_ID = '301';
 
 const sizes: Array<[string, Viewport]> = [
   ['phone', PHONE],
@@ -32,13 +32,18 @@ async function signedIn(ctx: E2eContext, viewport: Viewport): Promise<Page> {
   return page;
 }
 
-/** Opens the post in the reader and its thread from the comments heading. */
-async function openThread(page: Page, server: DevServer): Promise<Locator> {
-  await page.goto(`${server.url}/post/${POST_ID}`);
-  const reader = page.locator('section.vx-pushed-page').last();
-  await reader.locator('.vx-reader-card').first().waitFor({ timeout: 8000 });
-  await reader.locator('.vx-reader-comments-open').scrollIntoViewIfNeeded();
-  await reader.locator('.vx-reader-comments-open').click();
+/** Opens the post's thread from its card in the home feed. */
+async function openThread(page: Page): Promise<Locator> {
+  const footer = page.getByTestId(`post-footer-post:${POST_ID}`);
+  await page.getByTestId('home-feed-surface').waitFor();
+  // The feed mixes its sources, so the card may sit further down: scroll until it is built.
+  for (let i = 0; i < 40 && (await footer.count()) === 0; i++) {
+    await page.mouse.move(200, 400);
+    await page.mouse.wheel(0, 500);
+    await page.waitForTimeout(150);
+  }
+  await footer.scrollIntoViewIfNeeded();
+  await footer.getByRole('button', { name: /^Комментарии/ }).click();
   const screen = page.getByTestId('comment-thread-screen');
   await screen.waitFor();
   return screen;
@@ -120,7 +125,7 @@ export const tests: E2eTest[] = [
       });
       await control(server, 'comments/moderator', { username: 'anna', scopes: ['comments.restrict'] });
       const page = await signedIn(ctx, viewport);
-      const screen = await openThread(page, server);
+      const screen = await openThread(page);
       await screen.getByRole('heading', { name: '5 комментариев' }).waitFor();
       await rowWith(screen, 'Первый про кофе').waitFor();
       await ctx.screenshot(page, `comments-${label}-thread`);
@@ -274,7 +279,7 @@ export const tests: E2eTest[] = [
         can_write_comments: false,
       });
       const page = await signedIn(ctx, viewport);
-      let screen = await openThread(page, server);
+      let screen = await openThread(page);
       await screen
         .locator('[data-key="comments-disabled-notice"]')
         .getByText('Комментарии отключены')
@@ -290,7 +295,7 @@ export const tests: E2eTest[] = [
 
       // The restriction wins over the disabled notice; the server's clock runs 2 h ahead.
       await control(server, 'comments/restrict', { username: 'anna', minutes: 90 });
-      screen = await openThread(page, server);
+      screen = await openThread(page);
       const notice = screen.locator('[data-key="comment-restriction-notice"]');
       await notice.waitFor();
       const text = (await notice.textContent()) ?? '';
