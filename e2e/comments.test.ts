@@ -270,6 +270,52 @@ export const tests: E2eTest[] = [
     },
   })),
   ...sizes.map(([label, viewport]): E2eTest => ({
+    name: `a quote of a comment not loaded loads the page around it, and the list finds its way back to the latest (${label})`,
+    async run(ctx) {
+      const { server } = ctx;
+      await control(server, 'comments/seed', { parent_id: POST_ID, count: 200 });
+      const page = await signedIn(ctx, viewport);
+      const screen = await openThread(page);
+      // The most liked and oldest of them comes first: answer it, then look at the newest.
+      const first = '3. А во сколько открываются?';
+      await openActions(page, rowWith(screen, first));
+      await page.getByRole('menuitem', { name: 'Ответить' }).click();
+      // Sent into a long sorted list, it lands below the rows built; the composer empties.
+      await composerText(screen).fill('Ответ на старый вопрос');
+      await screen.getByRole('button', { name: 'Отправить комментарий' }).click();
+      await until(async () => (await composerText(screen).inputValue()) === '', 'the send');
+      await screen.locator('[data-key="comments-sort"]').selectOption('newest');
+      await until(async () => (await shownTexts(screen))[0] === 'Ответ на старый вопрос');
+      assert.equal(await rowWith(screen, first).count(), 0, 'the quoted comment is not loaded');
+
+      await rowWith(screen, 'Ответ на старый вопрос').locator('.vx-cb-quote').click();
+      await rowWith(screen, first).locator('.vx-cb-bubble.vx-cb-highlighted').waitFor();
+      const requests = await commentRequests(server);
+      assert.ok(
+        requests.some((r) => /sort=oldest&layout=stream&anchor=\d+$/.test(r)),
+        `a page around the comment: ${requests.join(' | ')}`,
+      );
+      assert.equal(await screen.locator('[data-key="comments-sort"]').inputValue(), 'oldest');
+      // Where the smooth scroll ends: the comment near the middle of the list.
+      const heightAt = async (): Promise<number> => {
+        const quoted = await rowWith(screen, first).boundingBox();
+        const list = await screen.locator('[data-key="comments-list"]').boundingBox();
+        return quoted && list ? (quoted.y + quoted.height / 2 - list.y) / list.height : NaN;
+      };
+      await until(async () => {
+        const at = await heightAt();
+        return at > 0.2 && at < 0.7;
+      }, 'the comment brought to about the middle of the list').catch(async (error: Error) => {
+        throw new Error(`${error.message}: at ${(await heightAt()).toFixed(2)}`);
+      });
+      await ctx.screenshot(page, `comments-${label}-jump-far`);
+
+      await screen.getByRole('button', { name: 'К последним комментариям' }).click();
+      await rowWith(screen, 'Ответ на старый вопрос').waitFor();
+      await screen.getByRole('button', { name: 'К последним комментариям' }).waitFor({ state: 'detached' });
+    },
+  })),
+  ...sizes.map(([label, viewport]): E2eTest => ({
     name: `a thread without writing says so, and a restricted member sees until when (${label})`,
     async run(ctx) {
       const { server } = ctx;
