@@ -164,6 +164,7 @@ export const tests: E2eTest[] = [
       await page.getByRole('menuitem', { name: 'Ответить' }).click();
       await screen.getByRole('button', { name: 'Отменить ответ' }).waitFor();
       await send(screen, 'Ответ из меню');
+      await screen.getByRole('heading', { name: '6 комментариев' }).waitFor();
       const fromMenu = rowWith(screen, 'Ответ из меню');
       assert.match((await fromMenu.locator('.vx-cb-quote').textContent()) ?? '', /Второй про зёрна/);
       assert.equal(await screen.getByRole('button', { name: 'Отменить ответ' }).count(), 0);
