@@ -38,7 +38,9 @@ async function openThread(page: Page): Promise<Locator> {
   await page.getByTestId('home-feed-surface').waitFor();
   // The feed mixes its sources, so the card may sit further down: scroll until it is built.
   for (let i = 0; i < 40 && (await footer.count()) === 0; i++) {
-    await page.mouse.move(200, 400);
+    const size = page.viewportSize() ?? { width: 390, height: 844 };
+    // Over the feed's own column (on a desktop its sides do not scroll it).
+    await page.mouse.move(size.width / 2, size.height / 2);
     await page.mouse.wheel(0, 500);
     await page.waitForTimeout(150);
   }
