@@ -16,12 +16,24 @@ const sizes: Array<[string, Viewport]> = [
   ['desktop', DESKTOP],
 ];
 
-/** The home feed's first cards are drawn: after a sign-in, or after a reload restores the session. */
+const POST_CARDS = '[data-testid^="home-post-engagement-post:"]';
+
+/**
+ * The home feed's first post card is drawn, after a sign-in or after a reload restores the
+ * session. Clips may come first and the list draws only what is near the screen, so it scrolls
+ * down a screen at a time until one is.
+ */
 async function firstCardsShown(page: Page): Promise<void> {
+  const list = page.getByTestId('home-feed-surface').locator('[data-page-scroll-root]');
   await page
-    .locator('[data-testid^="home-post-engagement-post:"]')
+    .locator(`${POST_CARDS}, [data-testid^="home-short-"]`)
     .first()
     .waitFor({ state: 'attached', timeout: 20_000 });
+  for (let top = 600; top < 20_000 && (await page.locator(POST_CARDS).count()) === 0; top += 600) {
+    await list.evaluate((el, y) => el.scrollTo({ top: y }), top);
+    await page.waitForTimeout(100);
+  }
+  await page.locator(POST_CARDS).first().waitFor({ state: 'attached' });
 }
 
 async function homeShown(ctx: E2eContext, viewport: Viewport): Promise<Page> {
@@ -35,12 +47,13 @@ async function homeShown(ctx: E2eContext, viewport: Viewport): Promise<Page> {
 
 /** The key ("post:ID") of the first plain post on the home feed that nobody has liked or saved yet. */
 async function firstFreshPost(page: Page): Promise<string> {
-  const cards = page.locator('[data-testid^="home-post-engagement-post:"]');
+  const cards = page.locator(POST_CARDS);
   const count = await cards.count();
   for (let i = 0; i < count; i++) {
     const testId = (await cards.nth(i).getAttribute('data-testid'))!;
     const key = testId.slice('home-post-engagement-'.length);
     const bar = actionsIn(page.getByTestId(testId), key);
+    await bar.waitFor({ state: 'attached' });
     if ((await bar.getByRole('button', { name: LIKE, exact: true }).count()) === 1) {
       if ((await bar.getByRole('button', { name: SAVE, exact: true }).count()) === 1) return key;
     }
@@ -113,6 +126,7 @@ export const tests: E2eTest[] = [
 
       await page.goto(`${ctx.server.url}/`);
       await firstCardsShown(page);
+      await homeCard(page, key).scrollIntoViewIfNeeded();
       const again = actionsIn(homeCard(page, key), key);
       await likeButton(again, true).waitFor();
       await saveButton(again, true).waitFor();
