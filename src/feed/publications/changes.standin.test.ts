@@ -58,27 +58,46 @@ const sent = async (prefix: string) =>
     .map((r) => `${r.method} ${r.path.slice(4)}`);
 
 describe('likes and saves', () => {
-  it.each([
-    ['ok', 'ok'],
-    ['ok', 'fail'],
-    ['fail', 'ok'],
-    ['fail', 'fail'],
-  ] as const)('two quick likes answered %s then %s end where the server is', async (first, second) => {
+  const toggles = {
+    like: {
+      path: '/social/posts/301/like/',
+      toggle: (state: AppState) => togglePublicationLike(state, '301', null, ''),
+      shown: (p: Publication) => [p.isLiked, p.likesCount] as const,
+    },
+    save: {
+      path: '/social/posts/301/save/',
+      toggle: (state: AppState) => togglePublicationSave(state, '301'),
+      shown: (p: Publication) => [p.isSaved] as const,
+    },
+  };
+  it.each(
+    (['like', 'save'] as const).flatMap((kind) =>
+      (
+        [
+          ['ok', 'ok'],
+          ['ok', 'fail'],
+          ['fail', 'ok'],
+          ['fail', 'fail'],
+        ] as const
+      ).map(([first, second]) => [kind, first, second] as const),
+    ),
+  )('two quick %ss answered %s then %s end where the server is', async (kind, first, second) => {
+    const { path, toggle, shown } = toggles[kind];
     const state = await withFeed();
-    await control(suite.server, 'POST', 'engagement/hold', { path: '/social/posts/301/like/' });
-    const before = post301(state);
-    const one = togglePublicationLike(state, '301', null, '');
-    const two = togglePublicationLike(state, '301', null, '');
-    expect(post301(state).isLiked).toBe(before.isLiked);
+    await control(suite.server, 'POST', 'engagement/hold', { path });
+    const before = shown(post301(state));
+    const one = toggle(state);
+    const two = toggle(state);
+    expect(shown(post301(state))).toEqual(before);
     expect(await releaseNext(first)).toBe('POST');
     expect(await releaseNext(second)).toBe('DELETE');
     await Promise.all([one, two]);
-    const shown = post301(state);
-    await control(suite.server, 'POST', 'engagement/hold', { path: '/social/posts/301/like/', hold: false });
+    const ended = shown(post301(state));
+    await control(suite.server, 'POST', 'engagement/hold', { path, hold: false });
     await loadHomeFeed(state);
-    const server = post301(state);
-    expect([shown.isLiked, shown.likesCount]).toEqual([server.isLiked, server.likesCount]);
-    expect(server.isLiked).toBe(first === 'ok' && second === 'fail');
+    const server = shown(post301(state));
+    expect(ended).toEqual(server);
+    expect(server[0]).toBe(first === 'ok' && second === 'fail');
   });
 
   it('a failed like rolls heart and count back and says why', async () => {
@@ -161,6 +180,26 @@ describe('comment reactions', () => {
       `POST /social/posts/301/comments/${comment.id}/like/`,
       `DELETE /social/posts/301/comments/${comment.id}/like/`,
     ]);
+  });
+
+  it('sends a second reaction only after the first is answered', async () => {
+    const { state, comment } = await thread();
+    const path = `/social/posts/301/comments/${comment.id}/like/`;
+    await control(suite.server, 'POST', 'engagement/hold', { path });
+    const one = setCommentReaction(state, 'post', '301', comment.id, '🔥');
+    const two = setCommentReaction(state, 'post', '301', comment.id, '👍');
+    for (let i = 0; i < 100 && (await held()).length === 0; i++) await new Promise((r) => setTimeout(r, 10));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await sent(path)).toHaveLength(1);
+    await control(suite.server, 'POST', 'engagement/hold', { path, hold: false });
+    expect(await releaseNext('ok')).toBe('POST');
+    expect(await Promise.all([one, two])).toEqual([true, true]);
+    const bodies = (await recordedRequests(suite.server))
+      .filter((r) => r.path === `/api${path}`)
+      .map((r) => JSON.parse(r.body) as unknown);
+    expect(bodies).toEqual([{ reaction: '🔥' }, { reaction: '👍' }]);
+    const now = commentThreadFor(state, 'post', '301').comments.find((c) => c.id === comment.id)!;
+    expect(now.ownReaction).toBe('👍');
   });
 
   it('sends nothing for an emoji outside the offered ones, and a refusal restores the server copy', async () => {
