@@ -15,9 +15,11 @@ import {
   restoreFromTrash,
   saveReadingProgress,
   setCommentReaction,
+  setPublicationHidden,
   togglePublicationLike,
   togglePublicationSave,
   undoPublicationDelete,
+  type HideableKind,
 } from './changes';
 import { publicationsFacet } from './facet';
 import { loadHomeFeed } from './feed-loads';
@@ -282,6 +284,68 @@ describe('deletes, undo and the trash', () => {
     await loadHomeFeed(state);
     expect(facet.homeFeed.some((p) => p.id === '302')).toBe(false);
     expect((await sent('/social/posts/302/')).length).toBe(2);
+  });
+
+  it.each([
+    ['a post takes its reposts along', 'post:301', ['DELETE /social/posts/301/'], ['post:local-1']],
+    [
+      'a repost goes alone',
+      'post-repost:9001',
+      ['DELETE /social/post-reposts/9001/'],
+      ['post:local-1', 'post:301'],
+    ],
+    ['a local post goes unsent and stays gone', 'post:local-1', [], ['post:301', 'post-repost:9001']],
+  ])('%s', async (_, key, requests, left) => {
+    const state = await withFeed();
+    const facet = state.facet(publicationsFacet);
+    facet.homeFeed = [parsePublication({ id: 'local-1', text: 'Черновик' }), ...facet.homeFeed];
+    const target = facet.homeFeed.find((p) => publicationKey(p) === key)!;
+    expect(await deletePublication(state, target)).toBe(true);
+    const family = (p: Publication) => ['301', 'local-1'].includes(p.id);
+    expect(facet.homeFeed.filter(family).map(publicationKey)).toEqual(left);
+    expect(await sent('/social/post')).toEqual(requests);
+    await loadHomeFeed(state);
+    expect(facet.homeFeed.some((p) => publicationKey(p) === key)).toBe(false);
+  });
+
+  it('a refused delete goes back at the end when the list has grown shorter meanwhile', async () => {
+    const state = await withFeed();
+    const facet = state.facet(publicationsFacet);
+    const [first, second, third] = facet.homeFeed;
+    facet.homeFeed = [first!, second!, third!];
+    const path = `/social/posts/${third!.id}/`;
+    await control(suite.server, 'POST', 'engagement/hold', { path });
+    const deleting = deletePublication(state, third!);
+    expect(facet.homeFeed).toEqual([first, second]);
+    facet.homeFeed = [first!];
+    await releaseNext('fail');
+    expect(await deleting).toBe(false);
+    expect(facet.homeFeed.map(publicationKey)).toEqual([first, third].map((p) => publicationKey(p!)));
+  });
+
+  it('undo of a delete made before this sign-in puts the post in front', async () => {
+    const state = await withFeed();
+    const post = parsePublication({ id: 'local-2', text: 'Из корзины' });
+    expect(await undoPublicationDelete(state, post)).toBe(true);
+    const facet = state.facet(publicationsFacet);
+    expect([facet.homeFeed[0]?.id, facet.vexaPublications[0]?.id, facet.discoverPublications[0]?.id]).toEqual(
+      ['local-2', 'local-2', 'local-2'],
+    );
+  });
+
+  it.each([
+    ['a kind the server does not hide', 'comment', null, false, []],
+    ['a post', 'post', null, true, ['301']],
+    ['a refused hide', 'post', 500, false, []],
+  ] as const)('hiding %s', async (_, kind, failure, result, hidden) => {
+    const state = await withFeed();
+    const path = `/publications/${kind}/301/visibility/`;
+    if (failure) await control(suite.server, 'POST', 'script', { path, status: failure, body: {} });
+    expect(await setPublicationHidden(state, kind as HideableKind, '301', true)).toBe(result);
+    const facet = state.facet(publicationsFacet);
+    expect([...(facet.hiddenContent.get('post') ?? [])]).toEqual(hidden);
+    expect(facet.homeFeed.some((p) => publicationKey(p) === 'post:301')).toBe(!result);
+    expect((await sent(path)).length).toBe(kind === 'comment' ? 0 : 1);
   });
 
   it('undo restores through the trash, back at its place', async () => {
