@@ -427,6 +427,14 @@ describe('views and reading progress', () => {
     expect((await sent('/social/posts/301/view/')).length).toBe(2);
   });
 
+  it('counts no view of a publication locked for the member', async () => {
+    const state = await withFeed();
+    const facet = state.facet(publicationsFacet);
+    facet.homeFeed = [parsePublication({ id: '301', viewer: { is_locked: true } }), ...facet.homeFeed];
+    await countPublicationView(state, '301', '');
+    expect([await sent('/social/posts/301/view/'), facet.viewedPublications.has('301')]).toEqual([[], false]);
+  });
+
   it('keeps at most 5000 view keys, dropping the oldest', async () => {
     const state = await suite.signedIn();
     const viewed = state.facet(publicationsFacet).viewedPublications;
