@@ -23,18 +23,22 @@ const POST_CARDS = '[data-testid^="home-post-engagement-post:"]';
  * session. Clips may come first and the list draws only what is near the screen, so it scrolls
  * down a screen at a time until one is.
  */
-async function firstCardsShown(page: Page): Promise<void> {
+async function firstCardsShown(page: Page, selector = POST_CARDS): Promise<void> {
   const list = page.getByTestId('home-feed-surface').locator('[data-page-scroll-root]');
   await page
     .locator(`${POST_CARDS}, [data-testid^="home-short-"]`)
     .first()
     .waitFor({ state: 'attached', timeout: 20_000 });
-  for (let top = 600; top < 20_000 && (await page.locator(POST_CARDS).count()) === 0; top += 600) {
+  for (let top = 600; top < 20_000 && (await page.locator(selector).count()) === 0; top += 600) {
     await list.evaluate((el, y) => el.scrollTo({ top: y }), top);
     await page.waitForTimeout(100);
   }
-  await page.locator(POST_CARDS).first().waitFor({ state: 'attached' });
+  await page.locator(selector).first().scrollIntoViewIfNeeded();
 }
+
+/** After a reload: the card of that post, drawn and on screen. */
+const cardShownAgain = (page: Page, key: string) =>
+  firstCardsShown(page, `[data-testid="home-post-engagement-${key}"]`);
 
 async function homeShown(ctx: E2eContext, viewport: Viewport): Promise<Page> {
   const page = await ctx.newPage(viewport);
@@ -125,8 +129,7 @@ export const tests: E2eTest[] = [
       await ctx.screenshot(page, `home-engagement-${label}-reader`);
 
       await page.goto(`${ctx.server.url}/`);
-      await firstCardsShown(page);
-      await homeCard(page, key).scrollIntoViewIfNeeded();
+      await cardShownAgain(page, key);
       const again = actionsIn(homeCard(page, key), key);
       await likeButton(again, true).waitFor();
       await saveButton(again, true).waitFor();
@@ -189,7 +192,7 @@ export const tests: E2eTest[] = [
       assert.equal(await likesOf(bar, false), before);
 
       await page.goto(`${ctx.server.url}/`);
-      await firstCardsShown(page);
+      await cardShownAgain(page, key);
       const again = actionsIn(homeCard(page, key), key);
       await likeButton(again, false).waitFor();
       assert.equal(await likesOf(again, false), before);
