@@ -202,7 +202,7 @@ function takeFault(state: ChatStandinState, list: InboxList): ListFault | null {
 const notSignedIn = { status: 401, body: { detail: 'not_authenticated' } } as const;
 const CURSOR = /^c(\d+)$/;
 
-function counters(inbox: MemberInbox): Json {
+export function counters(inbox: MemberInbox): Json {
   const unread = (items: Json[]) => items.reduce((n, item) => n + (Number(item.unread_count) || 0), 0);
   return {
     inbox_changed_at: inbox.changedAt.inbox,
@@ -251,7 +251,7 @@ async function listAnswer(ctx: ApiContext, state: ChatStandinState, list: InboxL
 }
 
 /** The conversation of a member's lists, by its id as the chat store names it. */
-function threadOf(inbox: MemberInbox, conversationId: string): Json | null {
+export function threadOf(inbox: MemberInbox, conversationId: string): Json | null {
   const group = conversationId.startsWith('group-');
   const id = group ? conversationId.slice('group-'.length) : conversationId;
   const lists = group ? [inbox.lists.groups] : [inbox.lists.direct, inbox.lists.requests];
@@ -261,7 +261,7 @@ function threadOf(inbox: MemberInbox, conversationId: string): Json | null {
 const DIRECT_PREFIXES = ['', 'dm-', 'direct-', 'thread-'];
 
 /** The store's id of a conversation a path names: direct ids lose their prefix in paths. */
-function storedConversationId(inbox: MemberInbox, pathId: string, group: boolean): string | null {
+export function storedConversationId(inbox: MemberInbox, pathId: string, group: boolean): string | null {
   if (group) return inbox.messages.has(`group-${pathId}`) ? `group-${pathId}` : null;
   return DIRECT_PREFIXES.map((prefix) => prefix + pathId).find((id) => inbox.messages.has(id)) ?? null;
 }

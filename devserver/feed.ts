@@ -6,6 +6,9 @@
  *
  * Control: "POST feed/session" signs a demo member in; "POST feed/config" changes the window of
  * fresh items, the size of the generated feed and clips, and the tail's cursor behaviour;
+ * "POST feed/seed" makes the home feed the home world of {rows} publications (64 by default);
+ * "POST feed/publication" lays fields over a home world row ({id, ...fields}); "POST feed/fail"
+ * makes every call of a path answer a status ({path, status, detail}; no status ends it);
  * "POST feed/engagement" lays counters over a post ({id, likes_count, liked}) as a like made
  * elsewhere would; "POST feed/hold" holds every answer of a path until "POST feed/release" lets one (by id) or all
  * go, in any order; "GET feed/held" lists the held requests.
@@ -15,6 +18,7 @@ import { contentModule, linkFixturePost } from './content';
 import { engagementModule, overlayEngagement } from './engagement';
 import { discoverUsers } from './follows';
 import { defineModule, type ApiAnswer, type ApiContext } from './modules';
+import { pollJson, pollsModule } from './polls';
 import { readerModule, readerRows } from './reader';
 import type { DemoMember, DemoVexa, DemoWorld } from './seed';
 
@@ -46,6 +50,10 @@ export interface FeedState {
   nextHoldId: number;
   /** Post id → counters and flags laid over its rows (a like made elsewhere). */
   readonly engagement: Map<string, Row>;
+  /** Post id → fields laid over a home world row (an edit made elsewhere). */
+  readonly publicationOverrides: Map<string, Row>;
+  /** Path → the failure every call of it answers. */
+  readonly failures: Map<string, { status: number; detail: string }>;
 }
 
 const MINUTE_MS = 60_000;
@@ -227,35 +235,195 @@ function demoRows(state: FeedState, member: DemoMember | null): Row[] {
   ];
 }
 
-/** A feed of `count` publications over the demo vexas, for measuring. */
-function generatedRows(state: FeedState, member: DemoMember | null, count: number): Row[] {
-  const vexas = state.world.vexas.filter((v) => (v.visibility ?? 'public') === 'public');
+const homeUuid = (kind: 'a' | 'b' | 'c', n: number): string =>
+  `00000000-0000-4000-${kind}000-${String(n).padStart(12, '0')}`;
+const OWN_MEDIA = '/api';
+
+function homeMedia(id: number, count: number, kind: 'image' | 'video' = 'image'): Row[] {
   return Array.from({ length: count }, (_, i) => {
+    const base = `${OWN_MEDIA}/content-media/posts/${homeUuid('a', id)}/media/${homeUuid('b', id * 10 + i)}`;
+    return kind === 'video'
+      ? {
+          id: `${id}-v${i + 1}`,
+          media_type: 'video',
+          video_url: `${base}/video/`,
+          poster_url: `${base}/poster/`,
+          duration_ms: 42_000,
+          sort_order: i,
+        }
+      : {
+          id: `${id}-m${i + 1}`,
+          media_type: 'image',
+          image_url: `${base}/image/`,
+          width: 1600,
+          height: 900,
+          sort_order: i,
+        };
+  });
+}
+
+/** Authors beyond the demo members, so the world has more than six. */
+const EXTRA_AUTHORS: readonly Row[] = [
+  { id: '106', username: 'maria', display_name: 'Мария Иванова' },
+  { id: '107', username: 'sergey', display_name: 'Сергей Кузнецов' },
+];
+
+/** A public vexa nobody of the demo follows. */
+const CITY_VEXA: DemoVexa = {
+  id: '204',
+  slug: 'gorodskie-zametki',
+  title: 'Городские заметки',
+  description: 'Архитектура, прогулки и события города',
+  ownerId: '106',
+};
+
+const SHORT_TEXTS = [
+  'Утро началось с капучино и солнца над Невой.',
+  'Кто знает, где купить хорошую горелку?',
+  'Сегодня открыли сезон велопрогулок!',
+  'Новая подборка маршрутов уже в профиле.',
+];
+const LONG_TEXT =
+  'Мы прошли маршрут за четыре дня. Первый день — подход к приюту, тропа хорошая, но вода только у ' +
+  'ручья. Второй день — перевал, ветер сильный, берите ветровку и перчатки. Третий — спуск в долину, ' +
+  'где можно переночевать у озера. Четвёртый — выход к посёлку и автобус до города. Подробности и ' +
+  'трек выложу отдельно, а пока — фотографии и пара советов для тех, кто собирается летом.';
+const MARKDOWN_TEXT = '## Что взять с собой\n\n- **тёплая куртка**\n- фонарь\n- _запас воды_';
+
+/**
+ * The home world: `count` publications by more than six authors in the member's own vexa, a
+ * followed one, a private club and one nobody follows: short and long texts, articles, markdown,
+ * one to four pictures, a single video, polls of every kind, links, linked live streams, plain
+ * reposts and locked ones. Rows whose poll the polls module knows carry its present state.
+ */
+function generatedRows(state: FeedState, ctx: ApiContext, member: DemoMember | null, count: number): Row[] {
+  const vexas = [
+    vexaOf(state.world, '201'),
+    vexaOf(state.world, '202'),
+    vexaOf(state.world, '203'),
+    CITY_VEXA,
+  ];
+  const authors = [...state.world.members.map((m) => authorJson(state.world, m.id)), ...EXTRA_AUTHORS];
+  const polls = ctx.state(pollsModule);
+  const rows: Row[] = [];
+  for (let i = 0; i < count; i++) {
+    const id = 5000 + i;
+    const kind = i % 12;
     const vexa = vexaJson(state, vexas[i % vexas.length]!, member);
-    const id = String(5000 + i);
-    return {
-      id,
-      author: authorJson(state.world, vexa.owner_id as string),
-      vexa,
-      text: `Публикация ${i + 1}: заметки о кофе, горах и городе.`,
-      media: i % 3 === 2 ? [] : imageMedia(id, 1 + (i % 2)),
+    const author =
+      kind === 10 ? authors[i % authors.length]! : authorJson(state.world, String(vexa.owner_id));
+    const base: Row = {
+      id: String(id),
+      author,
+      vexa: kind === 10 ? undefined : vexa,
+      text: SHORT_TEXTS[i % SHORT_TEXTS.length],
       likes_count: (i * 7) % 90,
       comments_count: i % 11,
+      reposts_count: i % 4,
       views_count: 100 + i * 13,
       viewer: { has_seen: i % 5 === 0 },
       created_at: ago(state, 15 + i * 37),
     };
-  });
+    switch (kind) {
+      case 0:
+        rows.push({ ...base, media: homeMedia(id, 1) });
+        break;
+      case 1:
+        rows.push({ ...base, text: LONG_TEXT, media: homeMedia(id, 2) });
+        break;
+      case 2:
+        rows.push({
+          ...base,
+          title: 'Эльбрус за пять дней',
+          text: LONG_TEXT,
+          content_format: 'article',
+          reading_minutes: 6,
+        });
+        break;
+      case 3:
+        rows.push({ ...base, text: MARKDOWN_TEXT, text_format: 'markdown' });
+        break;
+      case 4: {
+        const pollId = 501 + (Math.floor(i / 12) % 5);
+        const p = polls.polls.get(pollId);
+        rows.push({ ...base, text: 'Голосуем!', poll: p ? pollJson(p, member?.id ?? null) : undefined });
+        break;
+      }
+      case 5:
+        rows.push({ ...base, media: homeMedia(id, 3) });
+        break;
+      case 6: {
+        const source = rows[rows.length - 3] ?? base;
+        const locked = Math.floor(i / 12) % 2 === 1;
+        rows.push({
+          ...source,
+          ...(locked
+            ? { viewer: { is_locked: true, lock_reason: 'subscribers_only' }, access_level: 'subscribers' }
+            : {}),
+          original_vexa: source.vexa,
+          repost: {
+            id: `post_repost:${9500 + i}`,
+            target_vexa: vexaJson(state, vexas[(i + 1) % vexas.length]!, member),
+            comment: 'Советую прочитать целиком.',
+            stats: { likes: i % 9, comments: i % 3, views: 40 + i },
+          },
+          created_at: ago(state, 12 + i * 37),
+        });
+        break;
+      }
+      case 7:
+        rows.push({
+          ...base,
+          text: 'Прогноз на выходные: https://meteo.example/elbrus',
+          link_attachment: { url: 'https://meteo.example/elbrus?days=3', title: 'Погода на Эльбрусе' },
+        });
+        break;
+      case 8:
+        rows.push({
+          ...base,
+          title: 'Эфир из кофейни',
+          text: 'Заходите на эфир — варим новый сорт.',
+          meta: { live_stream_id: i === 8 ? 'live-1' : `live-${id}`, live_status: 'live' },
+        });
+        break;
+      case 9:
+        rows.push({ ...base, media: homeMedia(id, 1, 'video') });
+        break;
+      case 10:
+        rows.push({
+          ...base,
+          text: `${author.display_name as string}: ${SHORT_TEXTS[(i + 1) % SHORT_TEXTS.length]!}`,
+        });
+        break;
+      default:
+        rows.push({ ...base, media: homeMedia(id, 4) });
+    }
+  }
+  // Every 24th, an advertisement: an empty label reads "Реклама", the token shows as its ERID line.
+  for (let i = 13; i < rows.length; i += 24) {
+    rows[i] = {
+      ...rows[i],
+      text: 'Скидка 20 % на палатки до конца месяца.',
+      is_ad: true,
+      ad_disclosure: { is_ad: true, label: '', erid: `2Vtzqv${i}WgxE`, advertiser: 'ООО «Снаряжение»' },
+    };
+  }
+  return rows.map((row) => ({ ...row, ...(state.publicationOverrides.get(String(row.id)) ?? {}) }));
 }
 
 function shortJson(state: FeedState, member: DemoMember | null, id: string, minutesAgo: number): Row {
   const vexa = vexaJson(state, vexaOf(state.world, Number(id) % 2 ? '201' : '202'), member);
+  // The home world's clips show covers the stand-in serves.
+  const cover =
+    state.generatedRows === null
+      ? `${CDN}/clips/${id}.jpg`
+      : `${OWN_MEDIA}/content-media/shorts/${homeUuid('c', Number(id))}/poster/`;
   return {
     id,
     author: authorJson(state.world, vexa.owner_id as string),
     vexa,
     title: `Клип ${id}`,
-    cover_url: `${CDN}/clips/${id}.jpg`,
+    cover_url: cover,
     playback_url: `${CDN}/clips/${id}.mp4`,
     likes_count: Number(id) % 40,
     views_count: 900 + Number(id),
@@ -265,7 +433,7 @@ function shortJson(state: FeedState, member: DemoMember | null, id: string, minu
 
 function shortReposts(state: FeedState, member: DemoMember | null): Row[] {
   return ['8101', '8102'].map((id, i) => ({
-    ...shortJson(state, member, id, 45 + i * 60),
+    ...shortJson(state, member, id, state.generatedRows === null ? 45 + i * 60 : 420 + i * 300),
     repost: {
       id: `short_repost:${9100 + i}`,
       target_vexa: vexaJson(state, vexaOf(state.world, '202'), member),
@@ -291,7 +459,7 @@ function homeRows(ctx: ApiContext, state: FeedState, member: DemoMember | null):
   const rows =
     state.generatedRows === null
       ? demoRows(state, member)
-      : generatedRows(state, member, state.generatedRows);
+      : generatedRows(state, ctx, member, state.generatedRows);
   return rows.flatMap((row): Row[] => {
     const seen = withEngagement(ctx, state, member, row);
     return seen ? [seen] : [];
@@ -344,6 +512,8 @@ type Handler = (ctx: ApiContext, state: FeedState, member: DemoMember) => ApiAns
 function signedIn(handler: Handler) {
   return async (ctx: ApiContext, state: FeedState): Promise<ApiAnswer> => {
     await holdIfAsked(state, ctx);
+    const failure = state.failures.get(ctx.path);
+    if (failure) return { status: failure.status, body: { detail: failure.detail } };
     const member = ctx.member;
     return member ? handler(ctx, state, member) : notSignedIn;
   };
@@ -445,6 +615,8 @@ export const feedModule = defineModule<FeedState>({
     held: [],
     nextHoldId: 1,
     engagement: new Map(),
+    publicationOverrides: new Map(),
+    failures: new Map(),
   }),
   routes: {
     'GET /feed/': signedIn((ctx, state, member) => {
@@ -480,7 +652,12 @@ export const feedModule = defineModule<FeedState>({
     'GET /social/shorts/feed/': signedIn((ctx, state, member) => {
       const offset = ctx.url.searchParams.get('mode') === 'following' ? 100 : 0;
       const shorts = Array.from({ length: state.clipCount }, (_, i) =>
-        shortJson(state, member, String(6000 + offset + i), 10 + i * 25),
+        shortJson(
+          state,
+          member,
+          String(6000 + offset + i),
+          state.generatedRows === null ? 10 + i * 25 : 300 + i * 240,
+        ),
       );
       return ok({ shorts, recommendation_request_id: 'rec-shorts-1', policy_version: POLICY_VERSION });
     }),
@@ -509,6 +686,28 @@ export const feedModule = defineModule<FeedState>({
               vexa: vexaJson(state, vexaOf(state.world, '201'), member),
             },
           },
+          // The home world links live-1 from a publication: the banner shows the next one.
+          ...(state.generatedRows === null
+            ? []
+            : [
+                {
+                  stream: {
+                    id: 'live-2',
+                    title: 'Сборы в поход: вопросы и ответы',
+                    status: 'live',
+                    viewers_count: 12,
+                    vexa: vexaJson(state, vexaOf(state.world, '202'), member),
+                  },
+                },
+                {
+                  stream: {
+                    id: 'live-3',
+                    title: 'Вечер у камина',
+                    status: 'scheduled',
+                    vexa: vexaJson(state, CITY_VEXA, member),
+                  },
+                },
+              ]),
         ],
       }),
     ),
@@ -530,6 +729,30 @@ export const feedModule = defineModule<FeedState>({
       if (typeof input.clips === 'number') state.clipCount = input.clips;
       if (input.tail === 'paged' || input.tail === 'missing_cursors' || input.tail === 'repeat_cursor') {
         state.tailMode = input.tail;
+      }
+      return { status: 200, body: { ok: true } };
+    },
+    'POST feed/seed': (ctx, state) => {
+      state.generatedRows = typeof ctx.input.rows === 'number' ? ctx.input.rows : 64;
+      return { status: 200, body: { ok: true, rows: state.generatedRows } };
+    },
+    'POST feed/publication': (ctx, state) => {
+      const { id, ...fields } = ctx.input;
+      state.publicationOverrides.set(String(id ?? ''), {
+        ...(state.publicationOverrides.get(String(id)) ?? {}),
+        ...fields,
+      });
+      return { status: 200, body: { ok: true } };
+    },
+    'POST feed/fail': (ctx, state) => {
+      const path = String(ctx.input.path ?? '');
+      if (typeof ctx.input.status === 'number') {
+        state.failures.set(path, {
+          status: ctx.input.status,
+          detail: String(ctx.input.detail ?? 'server_error'),
+        });
+      } else {
+        state.failures.delete(path);
       }
       return { status: 200, body: { ok: true } };
     },

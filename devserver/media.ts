@@ -8,7 +8,8 @@
  * The playback demo (devserver/media-fixtures.ts) adds a real video with its HLS playlists in
  * both of the service's forms, pictures per image rendition and an encrypted attachment.
  *
- * Control: POST media/file registers a file with its faults (wrong lengths, stalled or dropped
+ * Control: GET media/request-counts counts the content-media requests per path and query;
+ * POST media/file registers a file with its faults (wrong lengths, stalled or dropped
  * bodies, cache headers, content types, redirects, head delays, encrypted attachments), POST
  * media/playlist-fault makes the demo's rendition playlists break one rule of the proxy's
  * check ({"code": "playlist_tag"}, null to stop), POST media/session hands out a signed-in
@@ -98,6 +99,8 @@ export interface MediaState {
   uploadsConfig: Record<string, unknown> | null;
   /** The rendition playlists of the playback demo break this rule of the proxy's check. */
   playlistFault: PlaylistFault | null;
+  /** Content-media requests per path and query, in arrival order of their first request. */
+  requestCounts: Map<string, number>;
 }
 
 const PATTERN_BYTES = 65_521;
@@ -312,14 +315,28 @@ function playbackFile(ctx: ApiContext, state: MediaState): MediaFileConfig | Api
     const bytes = segment ? playbackVideo().segments[Number(segment[1])] : undefined;
     return bytes ? served(ctx.path, bytes, 'video/mp2t') : null;
   }
-  if (ctx.path === DEMO_PHOTO_IMAGE_PATH || ctx.path === DEMO_AVATAR_PATH) {
+  if (ctx.path === DEMO_PHOTO_IMAGE_PATH || ctx.path === DEMO_AVATAR_PATH || isHomeWorldPicture(ctx.path)) {
     const bytes = renditionPicture(ctx.path, rendition);
     return bytes ? served(ctx.path, bytes, 'image/png', { etag: pictureEtag(bytes) }) : null;
   }
   return null;
 }
 
+/** Where the feed's home world keeps its pictures: posts addressed by UUIDs of their numbers. */
+export const HOME_MEDIA_PREFIX = '/content-media/posts/00000000-0000-4000-a000-';
+const HOME_CLIP_PREFIX = '/content-media/shorts/00000000-0000-4000-c000-';
+
+/** The home world's pictures and video posters (the feed module's posts, by UUIDs of their numbers). */
+function isHomeWorldPicture(path: string): boolean {
+  return (
+    (path.startsWith(HOME_MEDIA_PREFIX) && /\/(image|poster)\/$/.test(path)) ||
+    (path.startsWith(HOME_CLIP_PREFIX) && path.endsWith('/poster/'))
+  );
+}
+
 async function serveFile(ctx: ApiContext, state: MediaState): Promise<ApiResult> {
+  const counted = `${ctx.path}${ctx.url.search}`;
+  state.requestCounts.set(counted, (state.requestCounts.get(counted) ?? 0) + 1);
   const playback = state.files.has(ctx.path) ? null : playbackFile(ctx, state);
   if (playback !== null && !('path' in playback)) {
     return ctx.session === null ? { status: 401, body: { detail: 'not_authenticated' } } : playback;
@@ -510,6 +527,7 @@ export const mediaModule = defineModule<MediaState>({
     uploads: [],
     uploadsConfig: null,
     playlistFault: null,
+    requestCounts: new Map(),
     viewOnceTokens: new Map(),
   }),
   routes,
@@ -534,6 +552,10 @@ export const mediaModule = defineModule<MediaState>({
       return { status: 200, body: { ok: true } };
     },
     'POST media/uploads': (_ctx, state) => ({ status: 200, body: { uploads: state.uploads } }),
+    'GET media/request-counts': (_ctx, state) => ({
+      status: 200,
+      body: { counts: Object.fromEntries(state.requestCounts) },
+    }),
     'POST media/playlist-fault': (ctx, state) => {
       const code = ctx.input.code;
       const codes = ['playlist_header', 'playlist_tag', 'playlist_external_uri', 'playlist_segment'];

@@ -8,6 +8,7 @@ import { commentsModule } from './comments';
 import { chatModule } from './chat';
 import { chatDraftsModule } from './chat-drafts';
 import { chatKeysModule } from './chat-keys';
+import { chatRealtimeModule } from './chat-realtime';
 import { chatSendModule } from './chat-send';
 import { contentModule } from './content';
 import { draftsModule } from './drafts';
@@ -19,6 +20,7 @@ import { inboxModule } from './inbox';
 import { mediaModule } from './media';
 import { mentionsModule } from './mentions';
 import type { StandinModule } from './modules';
+import { pollsModule } from './polls';
 import { publishingModule } from './publishing';
 import { readerModule } from './reader';
 import { settingsModule } from './settings';
@@ -29,6 +31,7 @@ export const standinModules: readonly StandinModule<any>[] = [
   feedModule,
   chatModule,
   chatSendModule,
+  chatRealtimeModule,
   e2eeModule,
   mediaModule,
   settingsModule,
@@ -44,6 +47,7 @@ export const standinModules: readonly StandinModule<any>[] = [
   mentionsModule,
   engagementModule,
   draftsModule,
+  pollsModule,
   inboxModule,
   chatDraftsModule,
 ];

@@ -126,10 +126,10 @@ function killedWhileHeld(stage: 'before_store' | 'after_store'): E2eTest {
         );
         const held = () => server.state(chatSendModule).held.size;
         await until(() => held() === 1, 'the stand-in to hold the post');
-        assert.deepEqual(
-          (await echoesOf(sending, id)).map((m) => m.status),
-          ['sending'],
-        );
+        const statuses = async () => (await echoesOf(sending, id)).map((m) => m.status).join();
+        if (stage === 'before_store') assert.equal(await statuses(), 'sending');
+        // A stored message is announced over realtime, so its copy arrives while the answer is held.
+        else await until(async () => (await statuses()) === 'sent', 'the announced copy');
 
         killBrowser(open.pid);
         await Promise.race([

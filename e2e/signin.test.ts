@@ -84,7 +84,12 @@ export const tests: E2eTest[] = [
       const profile = requests(server, 'GET', '/profile/').at(-1)!;
       assert.match(profile.headers.authorization ?? '', /^Token [0-9a-f]{40}$/);
       await until(() => stagesOf(server).length >= 2, 'the stage reports');
-      assert.deepEqual(stagesOf(server), ['email_entry', 'email_code_entry']);
+      // The home feed reports its own stage once it is ready, after the sign-in's.
+      assert.deepEqual(
+        stagesOf(server).filter((stage) => stage !== 'feed_ready'),
+        ['email_entry', 'email_code_entry'],
+      );
+      assert.ok(stagesOf(server).filter((stage) => stage === 'feed_ready').length <= 1);
     },
   },
   {

@@ -10,7 +10,7 @@ import { BroadcastStream } from '../../core/realtime/broadcast';
 import { RealtimeFacet } from '../../core/realtime/realtime-facet';
 import type { JsonMap } from '../../core/json/coerce';
 import { ApiTransport } from '../../core/transport/api-transport';
-import { syncPulseFacet, type SyncPulseContext } from '../../notifications/pulse/facet';
+import { syncPulseFacet, type SyncPulseChat, type SyncPulseContext } from '../../notifications/pulse/facet';
 import type { AppState } from '../state/app-state';
 import { DisposeStep, type Facet, type FacetKind } from '../state/facets';
 
@@ -35,6 +35,40 @@ function pulseContext(state: AppState, realtime: RealtimeFacet, chat: ChatSyncFa
     activeThreadId: () => chat.activeThreadId,
     refreshInbox: () => refreshInbox(state.facet(chatStoreFacet)),
     requestPulse: () => chat.scheduleDebouncedFlush(true, false),
+    chat: chatPulseSection(state),
+  };
+}
+
+/** The chat store's part in a sync pulse round: the outbox, the messages section, the read marks. */
+function chatPulseSection(state: AppState): SyncPulseChat {
+  const store = state.facet(chatStoreFacet);
+  const operations = () => import('../../chat/realtime/realtime-operations');
+  return {
+    running: () => store.chatPulseRunning,
+    setRunning: (running) => (store.chatPulseRunning = running),
+    beforePoll: () =>
+      void operations()
+        .then((o) => o.flushCallEndOutbox(store))
+        .catch(() => undefined),
+    async applyMessages(section) {
+      const session = store.apiForCurrentSession();
+      if (session === null || Object.keys(section).length === 0) return false;
+      const activeId = store.activeConversationId;
+      const tracker = store.chatRequestTracker;
+      const n = tracker.beginTrackedRequest(activeId);
+      try {
+        const o = await operations();
+        return await o.applyPulseActiveThread(store, section, session.auth, activeId, n, session.api);
+      } finally {
+        tracker.finishTrackedRequest(activeId, n);
+      }
+    },
+    afterPoll: () => {
+      if (store.pendingReadMarks.size > 0)
+        void operations()
+          .then((o) => o.flushPendingReadMarks(store))
+          .catch(() => undefined);
+    },
   };
 }
 

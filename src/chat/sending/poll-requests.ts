@@ -1,6 +1,7 @@
 /**
  * The poll requests shared by chat polls and publication polls: vote (or suggest an option),
- * retract a vote, close the poll. Each answers the fresh poll object, or null.
+ * retract a vote, close the poll. Each answers the fresh poll object, or null; a failure is
+ * recorded, so the screen can say why the vote did not count.
  */
 import { accountFacade } from '../../app/state/api-port';
 import type { AppState } from '../../app/state/app-state';
@@ -19,11 +20,19 @@ function pollOfAnswer(answer: JsonMap): JsonMap | null {
   return isJsonMap(poll) && textOr(poll.id, '').trim() !== '' ? poll : null;
 }
 
+/** A failure is recorded for the screen's message, unless the account changed meanwhile. */
+function recordPollFailure(state: AppState, error: unknown): void {
+  recordErrorUnlessStale(
+    state,
+    error instanceof TenvoraApiException ? apiExceptionText(error) : errorText(error),
+  );
+  state.pruneHiddenContentAndNotify();
+}
+
 async function pollRequest(
   state: AppState,
   pollId: string,
   send: (facade: ReturnType<typeof accountFacade>) => Promise<JsonMap>,
-  onFailure: (error: unknown) => void = () => undefined,
 ): Promise<JsonMap | null> {
   if (!state.isSignedIn() || pollId.trim() === '') return null;
   const context = state.authContext();
@@ -32,7 +41,7 @@ async function pollRequest(
     const answer = await send(facade);
     return isAuthContextCurrent(state, context) ? pollOfAnswer(answer) : null;
   } catch (error) {
-    if (isAuthContextCurrent(state, context)) onFailure(error);
+    if (isAuthContextCurrent(state, context)) recordPollFailure(state, error);
     return null;
   } finally {
     facade.close();
@@ -56,16 +65,5 @@ export function retractPollVote(state: AppState, pollId: string): Promise<JsonMa
 }
 
 export function closePoll(state: AppState, pollId: string): Promise<JsonMap | null> {
-  return pollRequest(
-    state,
-    pollId,
-    (facade) => facade.apiPatch(pollPath(pollId), { body: {} }),
-    (error) => {
-      recordErrorUnlessStale(
-        state,
-        error instanceof TenvoraApiException ? apiExceptionText(error) : errorText(error),
-      );
-      state.pruneHiddenContentAndNotify();
-    },
-  );
+  return pollRequest(state, pollId, (facade) => facade.apiPatch(pollPath(pollId), { body: {} }));
 }

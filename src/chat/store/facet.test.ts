@@ -103,6 +103,46 @@ describe('the chat store facet', () => {
     expect([...new Set(sizes), store.chatNotice]).toEqual([0, '']);
   });
 
+  it('a stuck pulse flag, queued read marks, typing, side data and the outbox timer never outlive the account', async () => {
+    const { state, store, clock } = signedInChatStore();
+    store.chatPulseRunning = true;
+    store.chatPulseFailed = true;
+    store.pendingReadMarks = new Map([['dm-7', 'm1']]);
+    store.readMarkFlushes.add('dm-7');
+    store.typingSentAt.set('dm-7', 1);
+    const fired: string[] = [];
+    store.typingExpiryTimers.set(
+      'dm-7',
+      clock.setTimer(13_000, () => fired.push('typing')),
+    );
+    store.callEndOutboxTimer = clock.setTimer(250, () => fired.push('outbox'));
+    store.groupTopics = new Map([['group-1', []]]);
+    store.groupSpaceChannels = new Map([['group-1', []]]);
+    store.groupSpaceCanManage = new Map([['group-1', true]]);
+    store.conversationPins = new Map([['dm-7', []]]);
+
+    state.resetAccountState();
+    await clock.advance(20_000);
+
+    const sizes = [
+      store.pendingReadMarks,
+      store.readMarkFlushes,
+      store.typingSentAt,
+      store.typingExpiryTimers,
+      store.groupTopics,
+      store.groupSpaceChannels,
+      store.groupSpaceCanManage,
+      store.conversationPins,
+    ].map((map) => map.size);
+    expect([
+      ...new Set(sizes),
+      store.chatPulseRunning,
+      store.chatPulseFailed,
+      store.callEndOutboxTimer,
+      fired,
+    ]).toEqual([0, false, false, null, []]);
+  });
+
   it('blocking a person drops their direct conversation with its history bookkeeping', () => {
     const { state, store } = signedInChatStore();
     store.conversations = [threadFromJson({ id: '7', other_user: { id: '7', username: 'troll' } })];

@@ -23,7 +23,10 @@ import { isConnectionFailure, TenvoraApiException } from '../../core/api/api-exc
 import type { JsonMap } from '../../core/json/coerce';
 import type { Instant } from '../../core/time/instant';
 import { ApiTransport } from '../../core/transport/api-transport';
+import type { Timer } from '../../platform/clock';
 import type { UserRecord } from '../../social/users/user-record';
+import type { ChatPin, GroupTopic } from '../realtime/group-space-records';
+import type { ScrollAnchorEntry } from '../realtime/leaving';
 import type { ChatFolder } from '../inbox/folders';
 import { ChatSendState } from '../sending/send-state';
 import type { InboxListKey, VexaInboxTicket } from '../inbox/inbox-records';
@@ -32,6 +35,7 @@ import { chatAttachmentFiles, type AttachmentFiles } from './attachments';
 import { findConversation, type Conversation } from './conversation';
 import { scheduleHistoryCacheWrites } from './history-cache-schedule';
 import type { HistorySnapshot } from './history-records';
+import type { GroupSpaceChannel } from './space-channel';
 import { protectedDirectSend } from '../../e2ee/engine/lazy-ports';
 import { engineDecryption, type DecryptIncomingMessage } from './incoming';
 import { chatMediaAccessContext } from './media-access';
@@ -115,8 +119,22 @@ export function unwiredChatStorePorts(
     activeVexaTeam: () => [],
     syncChatSubscription: () => undefined,
     pollSyncPulse: () => undefined,
-    markConversationReadThrough: () => undefined,
-    markMessageNotificationsRead: () => undefined,
+    markConversationReadThrough: (conversationId, messageId, api, auth) => {
+      const state = appState();
+      if (!state) return;
+      void import('../realtime/read-marks')
+        .then((marks) =>
+          marks.markConversationReadThrough(chatStoreOf(state), conversationId, messageId, { api, auth }),
+        )
+        .catch(() => undefined);
+    },
+    markMessageNotificationsRead: (conversationId, messageId) => {
+      const state = appState();
+      if (!state) return;
+      void import('../realtime/read-marks')
+        .then((marks) => marks.markMessageNotificationsRead(chatStoreOf(state), conversationId, messageId))
+        .catch(() => undefined);
+    },
     fetchAttachmentPlaintext: async (message, auth) => {
       const state = appState();
       if (!state) return null;
@@ -182,6 +200,23 @@ export const CHAT_ACCOUNT_RESET = {
   ownAttachmentFiles: (s) => (s.sending.pendingAttachmentFiles = EMPTY_MAP),
   historyCacheLastLists: (s) => s.historyCacheLastLists.clear(),
   historyCachePending: (s) => s.historyCachePending.clear(),
+  chatPulseRunning: (s) => (s.chatPulseRunning = false),
+  chatPulseFailed: (s) => (s.chatPulseFailed = false),
+  pendingReadMarks: (s) => (s.pendingReadMarks = EMPTY_MAP),
+  readMarkFlushes: (s) => s.readMarkFlushes.clear(),
+  typingExpiryTimers: (s) => {
+    for (const timer of s.typingExpiryTimers.values()) timer.cancel();
+    s.typingExpiryTimers.clear();
+  },
+  typingSentAt: (s) => s.typingSentAt.clear(),
+  groupTopics: (s) => (s.groupTopics = EMPTY_MAP),
+  groupSpaceChannels: (s) => (s.groupSpaceChannels = EMPTY_MAP),
+  groupSpaceCanManage: (s) => (s.groupSpaceCanManage = EMPTY_MAP),
+  conversationPins: (s) => (s.conversationPins = EMPTY_MAP),
+  callEndOutboxTimer: (s) => {
+    s.callEndOutboxTimer?.cancel();
+    s.callEndOutboxTimer = null;
+  },
 } satisfies Partial<Record<keyof ChatStoreFacet, ResetRow>>;
 
 export class ChatStoreFacet implements Facet {
@@ -231,6 +266,18 @@ export class ChatStoreFacet implements Facet {
   /** The oldest loaded server message of each conversation: where older pages start ("" none). */
   oldestLoadedMessageId: ReadonlyMap<string, string> = EMPTY_MAP;
   hasOlderMessages: ReadonlyMap<string, boolean> = EMPTY_MAP;
+  /** A chat pulse request is in flight (the sync pulse does not start meanwhile). */
+  chatPulseRunning = false;
+  chatPulseFailed = false;
+  /** Direct conversation → the newest read-through message id the server has not confirmed. */
+  pendingReadMarks: ReadonlyMap<string, string> = EMPTY_MAP;
+  /** Group conversation id → its topics, as last loaded. */
+  groupTopics: ReadonlyMap<string, readonly GroupTopic[]> = EMPTY_MAP;
+  /** Group conversation id → the channels of its space. */
+  groupSpaceChannels: ReadonlyMap<string, readonly GroupSpaceChannel[]> = EMPTY_MAP;
+  groupSpaceCanManage: ReadonlyMap<string, boolean> = EMPTY_MAP;
+  /** Conversation id → its pinned messages. */
+  conversationPins: ReadonlyMap<string, readonly ChatPin[]> = EMPTY_MAP;
 
   // The bookkeeping of running loads below changes in place; screens never read it.
   /** Raised at the start of every open load of a conversation; an older load is stale. */
@@ -255,6 +302,17 @@ export class ChatStoreFacet implements Facet {
   /** Cache key → the newest snapshot not yet written. */
   readonly historyCachePending = new Map<string, HistorySnapshot>();
   readonly chatRequestTracker = new InFlightRequestTracker();
+  /** Conversations whose read-mark flush loop runs. */
+  readonly readMarkFlushes = new Set<string>();
+  /** The timer that clears a received typing indicator, per conversation. */
+  readonly typingExpiryTimers = new Map<string, Timer>();
+  /** Clock milliseconds of the last outgoing typing signal, per conversation. */
+  readonly typingSentAt = new Map<string, number>();
+  /** The running call-end delivery pass. */
+  callEndOutboxRunning: Promise<void> | null = null;
+  callEndOutboxTimer: Timer | null = null;
+  /** Where each conversation's list was left, oldest entry first (at most 128). */
+  readonly scrollAnchors = new Map<string, ScrollAnchorEntry>();
   /** Message sending's tables and ports (src/chat/sending). */
   readonly sending = new ChatSendState();
   ports: ChatStorePorts = unwiredChatStorePorts(
@@ -339,6 +397,8 @@ export class ChatStoreFacet implements Facet {
   }
 
   dispose(): void {
+    CHAT_ACCOUNT_RESET.typingExpiryTimers(this);
+    CHAT_ACCOUNT_RESET.callEndOutboxTimer(this);
     this.activity?.clear();
     this.trigger?.resetFlushState();
     this.syncFlushHandler = null;

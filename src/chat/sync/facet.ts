@@ -2,8 +2,8 @@
  * The chat store's side of realtime and the pulse: what the socket reads of the store (the active
  * conversation, the conversations, which loaded ones need a reload), the chat subscription sync and
  * the debounced sync trigger. Every field it reads lives in the chat store. The handlers of
- * conversation events (loads, thread state, typing, message changes, topics) only record what they
- * were asked to do until the realtime event handling behind them is built.
+ * conversation events (loads, thread state, typing, message changes, topics) live in
+ * src/chat/realtime and load with the first event that needs them.
  */
 import type { AppState } from '../../app/state/app-state';
 import { ResetStep, type Facet, type FacetKind } from '../../app/state/facets';
@@ -17,6 +17,7 @@ import type {
 import { isVexaInboxThread, type Conversation } from '../store/conversation';
 import { chatStoreFacet, type ChatStoreFacet } from '../store/facet';
 import { subscriptionTargetThreadId } from '../store/titles';
+import type * as RealtimeOperations from '../realtime/realtime-operations';
 
 export type ChatSyncRequest =
   | { operation: 'refreshThreadStates' }
@@ -27,14 +28,32 @@ export type ChatSyncRequest =
   | { operation: 'applyMessageChangeEvent'; threadId: string; action: string; messageId: string }
   | { operation: 'loadGroupTopics'; threadId: string };
 
+/** How many of the latest handled requests `requests` keeps. */
+const KEPT_REQUESTS = 100;
+
+type Realtime = typeof RealtimeOperations;
+
 export class ChatSyncFacet implements Facet, RealtimeChatPort {
-  /** What was asked of the parts of the store that do not exist yet, in order. */
+  /** The latest requests the socket and the pulse made of the store, oldest first. */
   readonly requests: ChatSyncRequest[] = [];
 
   constructor(private readonly state: AppState) {}
 
   private get store(): ChatStoreFacet {
     return this.state.facet(chatStoreFacet);
+  }
+
+  private record(request: ChatSyncRequest): void {
+    this.requests.push(request);
+    if (this.requests.length > KEPT_REQUESTS) this.requests.splice(0, this.requests.length - KEPT_REQUESTS);
+  }
+
+  /** Runs an operation of the realtime handlers once they are loaded; its failures stay inside. */
+  private run(step: (operations: Realtime, store: ChatStoreFacet) => unknown): void {
+    const store = this.store;
+    void import('../realtime/realtime-operations')
+      .then((operations) => step(operations, store))
+      .catch(() => undefined);
   }
 
   get activeThreadId(): string {
@@ -72,7 +91,7 @@ export class ChatSyncFacet implements Facet, RealtimeChatPort {
   }
 
   refreshThreadStates(): void {
-    if (this.state.isSignedIn()) this.requests.push({ operation: 'refreshThreadStates' });
+    if (this.state.isSignedIn()) this.record({ operation: 'refreshThreadStates' });
   }
 
   cancelThreadStateRefresh(): void {
@@ -105,12 +124,13 @@ export class ChatSyncFacet implements Facet, RealtimeChatPort {
   }
 
   flushPendingReadMarks(): void {
-    this.requests.push({ operation: 'flushPendingReadMarks' });
+    this.record({ operation: 'flushPendingReadMarks' });
+    if (this.store.pendingReadMarks.size > 0) this.run((o, store) => o.flushPendingReadMarks(store));
   }
 
   loadThreadOnce(threadId: string): void {
     if (threadId === '') return;
-    this.requests.push({ operation: 'loadThreadOnce', threadId });
+    this.record({ operation: 'loadThreadOnce', threadId });
     const store = this.store;
     void import('../store/open-conversation')
       .then(({ loadThreadOnce }) => loadThreadOnce(store, threadId))
@@ -118,19 +138,23 @@ export class ChatSyncFacet implements Facet, RealtimeChatPort {
   }
 
   applyThreadStateEvent(threadId: string, payload: JsonMap): void {
-    this.requests.push({ operation: 'applyThreadStateEvent', threadId, payload });
+    this.record({ operation: 'applyThreadStateEvent', threadId, payload });
+    this.run((o, store) => o.applyThreadStateEvent(store, threadId, payload));
   }
 
   applyTypingEvent(payload: JsonMap): void {
-    this.requests.push({ operation: 'applyTypingEvent', payload });
+    this.record({ operation: 'applyTypingEvent', payload });
+    this.run((o, store) => o.applyTypingEvent(store, payload));
   }
 
   applyMessageChangeEvent(threadId: string, action: string, messageId: string): void {
-    this.requests.push({ operation: 'applyMessageChangeEvent', threadId, action, messageId });
+    this.record({ operation: 'applyMessageChangeEvent', threadId, action, messageId });
+    this.run((o, store) => o.applyMessageChangeEvent(store, threadId, action, messageId));
   }
 
   loadGroupTopics(threadId: string): void {
-    this.requests.push({ operation: 'loadGroupTopics', threadId });
+    this.record({ operation: 'loadGroupTopics', threadId });
+    this.run((o, store) => o.loadGroupTopics(store, threadId));
   }
 
   clearThreadStateTimes(): void {

@@ -1,14 +1,412 @@
+/**
+ * The home screen: the composed home feed (publications, clips and ads in a stable order) as one
+ * list under the floating toolbar, with the stories and live rail, the error or live banner, the
+ * loading and empty states, pull to refresh, and the media of the coming cards warmed ahead.
+ */
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { openTitledPage } from '../../app/navigation/titled-page';
+import { useAppState } from '../../app/state/app-state-context';
+import type { AppState } from '../../app/state/app-state';
+import { sessionFacet } from '../../auth/session/session-facet';
+import { userMessageForError } from '../../core/errors/user-message';
+import { InternalAdCard } from '../../business/ads/InternalAdCard';
+import { liveStreamsFacet } from '../../live/streams/live-streams';
+import { LiveStreamCard } from '../../live/streams/LiveStreamCard';
+import { unreadCounters } from '../../notifications/center/unread-counters';
+import { shortFeedKey } from '../../shorts/clips/short-record';
+import { storiesFacet } from '../../stories/stories/facet';
+import { StoriesLiveRail } from '../../stories/stories/StoriesLiveRail';
+import { VirtualList } from '../../ui/list/VirtualList';
+import { usePageIsCurrent } from '../../ui/page/page-activity';
 import type { PageScrollController } from '../../ui/page/page-scroll';
 import { PlaceholderPage } from '../../ui/page/PlaceholderPage';
+import { showSnackMessage, type MessageHost } from '../../ui/sheets/message-host';
+import { useMessageHost } from '../../ui/sheets/MessageBar';
+import { useOverlayHost } from '../../ui/sheets/OverlayLayer';
+import { openVexaPage } from '../../vexas/pages/open-vexa';
+import { vexasFacet } from '../../vexas/pages/facet';
+import { CatalogScreen, CATALOG_TITLE } from '../catalog/CatalogScreen';
+import { showCommentsSheet } from '../comments/CommentsSheet';
+import { openStoryComposer } from '../editor/open-story-composer';
+import { countPublicationView, togglePublicationLike, togglePublicationSave } from '../publications/changes';
+import { publicationsFacet } from '../publications/facet';
+import { publicationKey } from '../publications/keys';
+import { isRepost, type Publication } from '../publications/publication';
+import { postPreviewMediaUrl } from '../reader/publication-menu';
+import { shareFromReader, SNACK_MS, UNDO_LABEL, type ActionContext } from '../reader/reader-actions';
+import { publicationEventContext } from '../reader/reader-state';
+import { ContentEngagementTracker } from '../views/ContentEngagementTracker';
+import { isVideoMedia } from '../../media/playback/media-ref';
+import { homeEntryKey, composeHomeFeed, type ComposedHomeFeed, type HomeFeedEntry } from './compose';
+import { FeedPrefetcher } from './feed-prefetcher';
+import { FeedSourceOptions } from './FeedSourceChip';
+import { homeFacet, homeListVersion, isHomeRefreshing, refreshHomeOnce } from './home-refresh';
+import { HomeChrome } from './HomeChrome';
+import { HomePostCard } from './HomePostCard';
+import { HomeShortCard } from './HomeShortCard';
+import {
+  HomeFeedEmptyState,
+  HomeFeedErrorBanner,
+  HomeFeedLoadingCards,
+  HomeHeaderAction,
+  HomeTitleMark,
+} from './HomeStates';
+import { StableOrderList } from './stable-order';
+import { useHomeFeedSources } from './use-home-feed-sources';
+import { Icons } from '../views/icons';
+import { PullToRefresh } from './PullToRefresh';
+import './home-cards.css';
 
 export const HOME_FEED_TITLE = 'Лента';
+export const CATALOG_BUTTON_LABEL = 'Поиск и каталог';
+export const NOTIFICATIONS_BUTTON_LABEL = 'Уведомления';
+export const SAVED_SNACK = 'Публикация сохранена';
+export const UNSAVED_SNACK = 'Публикация убрана из сохранённых';
+export const SAVE_FAILED_SNACK = 'Не удалось изменить сохранение';
+export const LIKE_FAILED_SNACK = 'Не удалось изменить отметку «Нравится»';
+export const HOME_LIST_TOP_PADDING = 58;
+export const HOME_LIST_BOTTOM_PADDING = 112;
+export const HOME_OVERSCAN_VIEWPORTS = 1.6;
+export const HOME_POSITION_KEY = 'home-feed';
 
-/** The home feed page; its main list takes the shell's scroll controller. */
+type Row =
+  | { readonly kind: 'rail' | 'error' | 'gap' | 'loading' | 'empty' }
+  | { readonly kind: 'live'; readonly id: string; readonly title: string; readonly status: string }
+  | { readonly kind: 'entry'; readonly entry: HomeFeedEntry; readonly index: number };
+
+/** A list row's key: an entry's item key, a section by its name. */
+export function homeRowKey(row: Row): string {
+  if (row.kind === 'entry') {
+    const { entry } = row;
+    if (entry.publication) return publicationKey(entry.publication);
+    if (entry.short) return shortFeedKey(entry.short);
+    return homeEntryKey(entry);
+  }
+  return `section-${row.kind}`;
+}
+
+/** The preview media an entry warms: a publication's preview picture, a clip's cover, nothing for ads. */
+export function prefetchUrlOf(entry: HomeFeedEntry): string {
+  if (entry.publication) return postPreviewMediaUrl(entry.publication);
+  if (entry.short) return entry.short.isLocked || entry.short.matureContent ? '' : entry.short.coverUrl;
+  return '';
+}
+
+/** The banner's stream: the first live one the feed does not already link, else the first scheduled one. */
+export function liveBannerStream(state: AppState, composed: ComposedHomeFeed) {
+  const streams = state.facet(liveStreamsFacet).activeLiveStreams;
+  const free = (status: string) =>
+    streams.find((s) => s.status === status && !composed.liveStreamIds.has(s.id)) ?? null;
+  return free('live') ?? free('scheduled');
+}
+
+export function homeRows(state: AppState, composed: ComposedHomeFeed): Row[] {
+  const feed = state.facet(publicationsFacet);
+  const rows: Row[] = [{ kind: 'rail' }];
+  const failed =
+    feed.homeFeedFailed || (!state.facet(sessionFacet).serverDataFresh && state.lastErrorText !== null);
+  if (
+    failed &&
+    composed.uniquePublications.length === 0 &&
+    !state.restoringSession &&
+    !state.facet(homeFacet).homeRefreshing
+  ) {
+    rows.push({ kind: 'error' });
+  }
+  const live = liveBannerStream(state, composed);
+  if (live) rows.push({ kind: 'live', id: live.id, title: live.title, status: live.status });
+  rows.push({ kind: 'gap' });
+  const loading = state.restoringSession || isHomeRefreshing(state);
+  if (loading && composed.entries.length === 0) rows.push({ kind: 'loading' });
+  else if (
+    composed.uniquePublications.length > 0 &&
+    composed.sourcePublications.length === 0 &&
+    composed.filteredShorts.length === 0
+  ) {
+    rows.push({ kind: 'empty' });
+  }
+  composed.entries.forEach((entry, index) => rows.push({ kind: 'entry', entry, index }));
+  return rows;
+}
+
+function estimateRow(row: Row): number {
+  switch (row.kind) {
+    case 'rail':
+      return 96;
+    case 'gap':
+      return 14;
+    case 'entry':
+      return row.entry.publication ? 420 : 360;
+    default:
+      return 120;
+  }
+}
+
+function showFailure(state: AppState, messages: MessageHost, fallback: string): void {
+  showSnackMessage(messages, {
+    text: userMessageForError(state.lastErrorText, { fallback }),
+    durationMs: SNACK_MS,
+  });
+}
+
+export function openCatalogPage(state: AppState): Promise<void> {
+  return openTitledPage(state, CATALOG_TITLE, () => <CatalogScreen standalone />);
+}
+
+export function openNotificationsCentre(state: AppState): Promise<void> {
+  return openTitledPage(state, NOTIFICATIONS_BUTTON_LABEL, () => (
+    <PlaceholderPage title={NOTIFICATIONS_BUTTON_LABEL} cards={3} />
+  ));
+}
+
 export function HomeFeedScreen({
+  active,
   scrollController,
 }: {
   active: boolean;
   scrollController: PageScrollController;
 }) {
-  return <PlaceholderPage title={HOME_FEED_TITLE} cards={12} listRef={scrollController.attach} />;
+  const state = useAppState();
+  if (!state.authToken) return <div className="vx-home-signed-out" />;
+  return <HomeScreen active={active} scrollController={scrollController} />;
+}
+
+export function HomeScreen({
+  active,
+  scrollController,
+}: {
+  active: boolean;
+  scrollController: PageScrollController;
+}) {
+  const state = useAppState();
+  const overlays = useOverlayHost();
+  const messages = useMessageHost();
+  const pageCurrent = usePageIsCurrent();
+  const [sources, toggleSource] = useHomeFeedSources(state.platform.preferences);
+  const [order] = useState(() => new StableOrderList<HomeFeedEntry>());
+  const scrollingBack = useRef(false);
+  const mounted = useRef(true);
+  const live = useRef({ active, pageCurrent });
+  live.current = { active, pageCurrent };
+  const [prefetcher] = useState(
+    () =>
+      new FeedPrefetcher<HomeFeedEntry>({
+        urlOf: prefetchUrlOf,
+        isEnabled: () => mounted.current && live.current.active && live.current.pageCurrent,
+        isScrollingBack: () => scrollingBack.current,
+      }),
+  );
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const composed = composeHomeFeed(state, sources, order);
+  const rows = homeRows(state, composed);
+  const context: ActionContext = { state, overlays, messages, isMounted: () => mounted.current };
+
+  useEffect(() => {
+    prefetcher.prefetchHead(state, composed.entries);
+  });
+
+  // The display stage of the sign-in funnel: the feed is ready, or it could not be loaded.
+  const feedFailed = state.facet(publicationsFacet).homeFeedFailed;
+  const ready = state.facet(sessionFacet).serverDataFresh && homeListVersion(state) > 0;
+  const settled = !isHomeRefreshing(state) && !state.restoringSession;
+  useEffect(() => {
+    if (!active || !settled) return;
+    const stage = feedFailed ? 'feedUnavailable' : ready ? 'feedReady' : null;
+    if (stage)
+      state.reportFlowStage(stage, () => mounted.current && live.current.active && live.current.pageCurrent);
+  }, [state, active, settled, feedFailed, ready]);
+
+  const toggleHomePostSave = async (publication: Publication): Promise<void> => {
+    const wasSaved = publication.isSaved;
+    const done = await togglePublicationSave(state, publication.id);
+    if (!mounted.current) return;
+    messages.removeCurrent();
+    if (!done) return showFailure(state, messages, SAVE_FAILED_SNACK);
+    showSnackMessage(messages, {
+      text: wasSaved ? UNSAVED_SNACK : SAVED_SNACK,
+      durationMs: SNACK_MS,
+      action: { label: UNDO_LABEL, onPress: () => void togglePublicationSave(state, publication.id) },
+    });
+  };
+  const toggleHomePostLike = async (publication: Publication): Promise<void> => {
+    const done = await togglePublicationLike(state, publication.id, publication, publication.repostId);
+    if (!done && mounted.current) showFailure(state, messages, LIKE_FAILED_SNACK);
+  };
+  const openComments = (publication: Publication): void => {
+    const repost = isRepost(publication);
+    void showCommentsSheet(state, overlays, {
+      kind: repost ? 'post_repost' : 'post',
+      targetId: repost ? publication.repostId : publication.id,
+      commentsEnabled: publication.commentsEnabled,
+    });
+  };
+
+  const renderRow = (row: Row): ReactNode => {
+    switch (row.kind) {
+      case 'rail':
+        return (
+          <div className="vx-home-rail-section">
+            <StoriesLiveRail
+              knownVexas={state.facet(vexasFacet).knownVexas}
+              stories={state.facet(storiesFacet).stories}
+              liveStreams={state.facet(liveStreamsFacet).activeLiveStreams.filter((s) => s.status === 'live')}
+              onOpenAuthor={(vexa) => void openVexaPage(state, vexa)}
+              onCreate={() => void openStoryComposer(state, { sourceKind: '', sourceId: '' })}
+            />
+          </div>
+        );
+      case 'error':
+        return (
+          <div className="vx-home-section" style={{ paddingTop: 12 }}>
+            <HomeFeedErrorBanner onRetry={() => void refreshHomeOnce(state)} />
+          </div>
+        );
+      case 'live':
+        return (
+          <div className="vx-home-section" style={{ paddingTop: 14 }}>
+            <LiveStreamCard streamId={row.id} title={row.title} status={row.status} active={active} />
+          </div>
+        );
+      case 'gap':
+        return <div style={{ height: 14 }} />;
+      case 'loading':
+        return (
+          <div className="vx-home-section">
+            <HomeFeedLoadingCards />
+          </div>
+        );
+      case 'empty':
+        return (
+          <div className="vx-home-section">
+            <HomeFeedEmptyState
+              includeFollowing={sources.includeFollowing}
+              includeRecommended={sources.includeRecommended}
+              onAction={() => void openCatalogPage(state)}
+            />
+          </div>
+        );
+      case 'entry':
+        prefetcher.noteVisibleRange(state, composed.entries, row.index);
+        return renderEntry(row.entry);
+    }
+  };
+
+  const renderEntry = (entry: HomeFeedEntry): ReactNode => {
+    if (entry.ad) {
+      const id = entry.ad.deliveryId !== '' ? entry.ad.deliveryId : entry.ad.id;
+      return (
+        <div className="vx-home-ad" data-testid={`home-ad-${id}`}>
+          <InternalAdCard ad={entry.ad} />
+          <div className="vx-feed-divider" />
+        </div>
+      );
+    }
+    if (entry.short) {
+      const key = shortFeedKey(entry.short);
+      return (
+        <ContentEngagementTracker
+          itemKey={key}
+          testId={`home-short-engagement-${key}`}
+          countsViews={false}
+          onView={null}
+          eventContext={null}
+          playsVideo
+          enabled={active && !entry.short.isLocked}
+        >
+          <div data-testid={`home-short-${key}`}>
+            <HomeShortCard short={entry.short} />
+          </div>
+        </ContentEngagementTracker>
+      );
+    }
+    const publication = entry.publication!;
+    const key = publicationKey(publication);
+    return (
+      <ContentEngagementTracker
+        itemKey={key}
+        testId={`home-post-engagement-${key}`}
+        countsViews={false}
+        onView={null}
+        eventContext={publicationEventContext(state, publication)}
+        playsVideo={publication.mediaItems.some(isVideoMedia)}
+        enabled={active && !publication.isLocked}
+      >
+        <HomePostCard
+          active={active}
+          publication={publication}
+          onLike={() => void toggleHomePostLike(publication)}
+          onSave={() => void toggleHomePostSave(publication)}
+          onComments={() => openComments(publication)}
+          onShare={() => void shareFromReader(context, publication)}
+          onView={() => void countPublicationView(state, publication.id, publication.repostId, 1_000)}
+        />
+      </ContentEngagementTracker>
+    );
+  };
+
+  const list = useMemo(
+    () => ({
+      onScroll: (delta: number) => {
+        if (delta !== 0) scrollingBack.current = delta < 0;
+      },
+    }),
+    [],
+  );
+  const unread = unreadCounters(state).total;
+  const reducedMotion = state.reduceMotion || state.platform.prefersReducedMotion();
+
+  return (
+    <HomeChrome
+      label={HOME_FEED_TITLE}
+      reducedMotion={reducedMotion}
+      leading={
+        <HomeHeaderAction
+          icon={Icons.searchRounded}
+          label={CATALOG_BUTTON_LABEL}
+          onTap={() => void openCatalogPage(state)}
+        />
+      }
+      trailing={
+        <HomeHeaderAction
+          icon={Icons.notificationsNoneRounded}
+          label={NOTIFICATIONS_BUTTON_LABEL}
+          badgeCount={unread}
+          onTap={() => void openNotificationsCentre(state)}
+        />
+      }
+      title={(atTop) => <HomeTitleMark atTop={atTop} />}
+      menuContent={<FeedSourceOptions sources={sources} onToggle={toggleSource} />}
+      body={
+        <div className="vx-home-feed-surface" data-testid="home-feed-surface">
+          <PullToRefresh onRefresh={() => refreshHomeOnce(state)} onScrollDelta={list.onScroll}>
+            {(attach) => (
+              <VirtualList<Row>
+                items={rows}
+                itemKey={homeRowKey}
+                renderItem={renderRow}
+                estimateSize={estimateRow}
+                overscanViewports={HOME_OVERSCAN_VIEWPORTS}
+                positionKey={HOME_POSITION_KEY}
+                pageScrollRoot
+                paddingStart={HOME_LIST_TOP_PADDING}
+                paddingEnd={HOME_LIST_BOTTOM_PADDING}
+                className="vx-home-list"
+                label={HOME_FEED_TITLE}
+                scrollElementRef={(element) => {
+                  scrollController.attach(element);
+                  attach(element);
+                }}
+              />
+            )}
+          </PullToRefresh>
+        </div>
+      }
+    />
+  );
 }

@@ -373,6 +373,47 @@ const DRAWINGS = {
     </>
   ),
   chatBubblesOutlined: <path {...s} d="M4 5.5h12v8H9l-4 3v-3H4zM18.5 9.5H20v8h-1v3l-4-3H9.5v-1.5" />,
+  checkBoxRounded: (
+    <>
+      <rect {...f} x="3.5" y="3.5" width="17" height="17" rx="3" />
+      <path
+        fill="none"
+        stroke="#fff"
+        strokeWidth={2.2}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+        d="m7.5 12 3 3 6-6"
+      />
+    </>
+  ),
+  checkBoxOutlineBlankRounded: <rect {...s} x="4" y="4" width="16" height="16" rx="3" />,
+  radioButtonCheckedRounded: (
+    <>
+      <circle {...s} cx="12" cy="12" r="8.5" />
+      <circle {...f} cx="12" cy="12" r="4.5" />
+    </>
+  ),
+  pollRounded: (
+    <>
+      <rect {...s} x="3.5" y="3.5" width="17" height="17" rx="3" />
+      <path {...s} d="M8 16.5v-5M12 16.5v-9M16 16.5v-3" />
+    </>
+  ),
+  thumbDownOutlined: (
+    <path
+      {...s}
+      d="M14.5 14.5 13.6 19a1.8 1.8 0 0 1-3.3.5L7.5 14.5V4.5h9.2a2 2 0 0 1 2 1.6l1.2 6a2 2 0 0 1-2 2.4zM7.5 4.5h-3v10h3"
+    />
+  ),
+  visibilityOffOutlined: (
+    <>
+      <path
+        {...s}
+        d="M10 5.7A9.6 9.6 0 0 1 12 5.5c5 0 8.5 4.4 9.5 6.5a13 13 0 0 1-2.6 3.5M6.2 7.4A12.6 12.6 0 0 0 2.5 12c1 2.1 4.5 6.5 9.5 6.5a9.4 9.4 0 0 0 4.6-1.2"
+      />
+      <path {...s} d="M9.9 9.9a3 3 0 0 0 4.2 4.2M3.5 3.5l17 17" />
+    </>
+  ),
 } as const;
 
 export type IconName = keyof typeof DRAWINGS;

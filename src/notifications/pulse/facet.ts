@@ -23,6 +23,21 @@ export interface SyncPulseContext {
   refreshInbox(): Promise<void> | void;
   /** Asks the chat store's debounced refresher for another pulse. */
   requestPulse(): void;
+  /** The chat store's part in a round; absent, the messages section stays unread. */
+  readonly chat?: SyncPulseChat;
+}
+
+/** What a pulse round does with the chat store: one chat pulse or sync pulse at a time. */
+export interface SyncPulseChat {
+  /** True while a chat pulse (or this round) runs. */
+  running(): boolean;
+  setRunning(running: boolean): void;
+  /** Started before the request, not waited for (the call-end outbox). */
+  beforePoll(): void;
+  /** Applies the answer's `messages` section; answers whether to notify. */
+  applyMessages(section: JsonMap): Promise<boolean>;
+  /** After the answer is applied (the queued read marks). */
+  afterPoll(): void;
 }
 
 export class SyncPulseFacet implements Facet {
@@ -55,14 +70,35 @@ export class SyncPulseFacet implements Facet {
   /** One pulse round. A failed request marks both pulse failures instead of throwing. */
   async pollSyncPulse(context: SyncPulseContext): Promise<void> {
     if (!context.get) return;
+    const chat = context.chat;
+    if (chat?.running()) return;
+    chat?.setRunning(true);
+    try {
+      chat?.beforePoll();
+      await this.pollOnce(context, context.get);
+    } finally {
+      chat?.setRunning(false);
+    }
+  }
+
+  private async pollOnce(context: SyncPulseContext, get: (path: string) => Promise<JsonMap>): Promise<void> {
     let answer: JsonMap;
     try {
-      answer = await context.get(this.pulsePath(context.activeThreadId()));
+      answer = await get(this.pulsePath(context.activeThreadId()));
     } catch {
       context.target.pulseFailed = [true, true];
       return;
     }
     this.lastPulse = answer;
+    const messages = answer.messages;
+    if (context.chat && messages !== null && typeof messages === 'object' && !Array.isArray(messages)) {
+      try {
+        if (await context.chat.applyMessages(messages as JsonMap)) this.state.notifyStateChanged();
+      } catch {
+        context.target.pulseFailed = [context.target.pulseFailed[0], true];
+      }
+    }
+    context.chat?.afterPoll();
     const recommended = answer.recommended_poll_seconds;
     if (typeof recommended === 'number' || typeof recommended === 'string') {
       const seconds = looseInt(recommended);

@@ -1,0 +1,315 @@
+/**
+ * The stand-in's live chat routes: message context pages, the chat pulse (POST, and GET for
+ * clients that fall back), read marks, typing, the conversation state PATCH, group topics, the
+ * channels of a group space, pins, and the call decline and end requests (each answering with a
+ * call-status message). Conversations and messages are the chat module's. Realtime events go out
+ * through the existing socket (POST realtime/push); the client's frames show in
+ * GET realtime/connections.
+ *
+ * Control routes:
+ *   POST chat-realtime/fault  {path, method?, status? | drop: true | delay_ms, times?} → the next
+ *                             matching requests (path prefix below /api) answer that status, lose
+ *                             their connection, or are answered late; `times` defaults to 1
+ *   POST chat-realtime/seed   {group?, topics?: [], space?: [], can_manage?, pins?: {conversation
+ *                             id: []}, receipts_changed_at?: {conversation id: text}}
+ *   POST chat-realtime/append {member, conversation, message} → a message stored on the server
+ *   GET  chat-realtime/requests → every request these routes received: {method, path, body}
+ */
+import { chatModule, counters, inboxOf, storedConversationId, threadOf, findMember } from './chat';
+import { isoMicros } from './chat-fixtures';
+import { defineModule, HANDLED, type ApiContext, type ApiResult } from './modules';
+
+type Json = Record<string, unknown>;
+
+interface Fault {
+  method: string | null;
+  path: string;
+  status: number | null;
+  drop: boolean;
+  delayMs: number;
+  times: number;
+}
+
+interface RecordedRequest {
+  method: string;
+  path: string;
+  body: unknown;
+}
+
+export interface ChatRealtimeState {
+  faults: Fault[];
+  requests: RecordedRequest[];
+  topics: Map<string, Json[]>;
+  space: Map<string, { channels: Json[]; canManage: boolean }>;
+  pins: Map<string, Json[]>;
+  receiptsChangedAt: Map<string, string>;
+  nextId: number;
+}
+
+const CONTEXT_SPAN = 5;
+const notSignedIn = { status: 401, body: { detail: 'not_authenticated' } } as const;
+const notFound = { status: 404, body: { detail: 'Не найдено.' } } as const;
+
+function bodyOf(ctx: ApiContext): Json {
+  try {
+    const value: unknown = JSON.parse(ctx.body || '{}');
+    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Json) : {};
+  } catch {
+    return {};
+  }
+}
+
+type Handler = (ctx: ApiContext, state: ChatRealtimeState) => ApiResult | Promise<ApiResult>;
+
+/** Records the request and plays a scripted fault before the handler runs. */
+function scripted(handler: Handler): Handler {
+  return (ctx, state) => {
+    state.requests.push({
+      method: ctx.req.method ?? '',
+      path: ctx.path + ctx.url.search,
+      body: ctx.body === '' ? null : bodyOf(ctx),
+    });
+    const at = state.faults.findIndex(
+      (f) => ctx.path.startsWith(f.path) && (f.method === null || f.method === ctx.req.method),
+    );
+    if (at >= 0) {
+      const fault = state.faults[at]!;
+      if (--fault.times <= 0) state.faults.splice(at, 1);
+      if (fault.drop) {
+        ctx.res.destroy();
+        return HANDLED;
+      }
+      if (fault.status === null && fault.delayMs > 0) {
+        return new Promise<void>((resolve) => setTimeout(resolve, fault.delayMs)).then(() =>
+          ctx.member ? handler(ctx, state) : notSignedIn,
+        );
+      }
+      return { status: fault.status ?? 500, body: { detail: 'scripted_failure' } };
+    }
+    if (!ctx.member) return notSignedIn;
+    return handler(ctx, state);
+  };
+}
+
+function conversationMessages(
+  ctx: ApiContext,
+  pathId: string,
+  group: boolean,
+): { id: string; list: Json[] } | null {
+  const inbox = inboxOf(ctx.state(chatModule), ctx.member!.id);
+  const id = storedConversationId(inbox, pathId, group);
+  return id === null ? null : { id, list: inbox.messages.get(id) ?? [] };
+}
+
+function contextAnswer(group: boolean): Handler {
+  return scripted((ctx) => {
+    const found = conversationMessages(ctx, ctx.params.id!, group);
+    const at = found ? found.list.findIndex((m) => String(m.id) === ctx.params.mid) : -1;
+    if (!found || at < 0) return notFound;
+    return {
+      status: 200,
+      body: { results: found.list.slice(Math.max(0, at - CONTEXT_SPAN), at + CONTEXT_SPAN + 1) },
+    };
+  });
+}
+
+const pulse: Handler = scripted((ctx, state) => {
+  const inbox = inboxOf(ctx.state(chatModule), ctx.member!.id);
+  const body: Json = { ...counters(inbox) };
+  const active = ctx.url.searchParams.get('active_thread_id') ?? '';
+  const thread = active === '' ? null : threadOf(inbox, active);
+  if (thread) {
+    const list = inbox.messages.get(active) ?? [];
+    const last = list.at(-1);
+    body.active_thread = { ...thread, ...(last ? { last_message: last } : {}) };
+    body.active_thread_latest_message_id = last ? String(last.id) : '';
+    body.active_thread_receipts_changed_at = state.receiptsChangedAt.get(active) ?? '';
+  }
+  return { status: 200, body };
+});
+
+function threadIdOf(ctx: ApiContext, group: boolean): Json | null {
+  const inbox = inboxOf(ctx.state(chatModule), ctx.member!.id);
+  const id =
+    storedConversationId(inbox, ctx.params.id!, group) ??
+    (group ? `group-${ctx.params.id!}` : ctx.params.id!);
+  return threadOf(inbox, id);
+}
+
+function patchState(group: boolean): Handler {
+  return scripted((ctx) => {
+    const thread = threadIdOf(ctx, group);
+    if (!thread) return notFound;
+    const body = bodyOf(ctx);
+    if (typeof body.muted === 'boolean') thread.is_muted = body.muted;
+    if (typeof body.mute_for_seconds === 'number') {
+      thread.is_muted = body.mute_for_seconds > 0;
+      thread.muted_until =
+        body.mute_for_seconds > 0 ? new Date(Date.now() + body.mute_for_seconds * 1000).toISOString() : null;
+    }
+    for (const key of ['notification_mode', 'read_receipts_override'] as const) {
+      if (typeof body[key] === 'string') thread[key] = body[key];
+    }
+    if (typeof body.request_action === 'string') {
+      thread.request_status = body.request_action === 'accept' ? 'active' : 'declined';
+    }
+    return { status: 200, body: { thread } };
+  });
+}
+
+function spaceOf(state: ChatRealtimeState, group: string) {
+  let space = state.space.get(group);
+  if (!space) {
+    space = { channels: [], canManage: true };
+    state.space.set(group, space);
+  }
+  return space;
+}
+
+function channelJson(group: string, body: Json, id: string): Json {
+  return {
+    id,
+    root_thread_id: group,
+    thread: { id: `channel-${id}`, title: body.name, space: { root_thread_id: group, channel_id: id } },
+    ...body,
+  };
+}
+
+function callMessage(state: ChatRealtimeState, conversationId: string, status: string): Json {
+  const n = state.nextId++;
+  return {
+    id: `call-msg-${n}`,
+    thread_id: conversationId,
+    created_at: isoMicros(Date.now()),
+    message_type: 'call',
+    text: '',
+    payload: { kind: 'call', status },
+  };
+}
+
+function initialState(): ChatRealtimeState {
+  return {
+    faults: [],
+    requests: [],
+    topics: new Map(),
+    space: new Map(),
+    pins: new Map(),
+    receiptsChangedAt: new Map(),
+    nextId: 1,
+  };
+}
+
+const ok = { status: 200, body: { ok: true } } as const;
+
+export const chatRealtimeModule = defineModule<ChatRealtimeState>({
+  name: 'chat-realtime',
+  init: initialState,
+  routes: {
+    'GET /messages/threads/:id/messages/:mid/context/': contextAnswer(false),
+    'GET /messages/groups/:id/messages/:mid/context/': contextAnswer(true),
+    'POST /messages/pulse/': pulse,
+    'GET /messages/pulse/': pulse,
+    'POST /messages/threads/:id/read/': scripted((ctx) => {
+      const thread = threadIdOf(ctx, false);
+      if (thread) thread.unread_count = 0;
+      return ok;
+    }),
+    'POST /messages/threads/:id/typing/': scripted(() => ok),
+    'POST /messages/groups/:id/typing/': scripted(() => ok),
+    'PATCH /messages/threads/:id/state/': patchState(false),
+    'PATCH /messages/groups/:id/state/': patchState(true),
+    'GET /messages/groups/:id/topics/': scripted((ctx, state) => ({
+      status: 200,
+      body: { results: state.topics.get(ctx.params.id!) ?? [] },
+    })),
+    'GET /messages/groups/:id/space/': scripted((ctx, state) => {
+      const space = spaceOf(state, `group-${ctx.params.id!}`);
+      return { status: 200, body: { results: space.channels, can_manage: space.canManage } };
+    }),
+    'POST /messages/groups/:id/space/': scripted((ctx, state) => {
+      const group = `group-${ctx.params.id!}`;
+      const channel = channelJson(group, bodyOf(ctx), `ch${state.nextId++}`);
+      spaceOf(state, group).channels.push(channel);
+      return { status: 201, body: { channel } };
+    }),
+    'PATCH /messages/groups/:id/space/:cid/': scripted((ctx, state) => {
+      const space = spaceOf(state, `group-${ctx.params.id!}`);
+      const channel = space.channels.find((c) => c.id === ctx.params.cid);
+      if (!channel) return notFound;
+      Object.assign(channel, bodyOf(ctx));
+      return { status: 200, body: { channel } };
+    }),
+    'DELETE /messages/groups/:id/space/:cid/': scripted((ctx, state) => {
+      const space = spaceOf(state, `group-${ctx.params.id!}`);
+      space.channels = space.channels.filter((c) => c.id !== ctx.params.cid);
+      return ok;
+    }),
+    'GET /messages/groups/:id/pins/': scripted((ctx, state) => ({
+      status: 200,
+      body: { results: state.pins.get(`group-${ctx.params.id!}`) ?? [] },
+    })),
+    'GET /messages/threads/:id/pins/': scripted((ctx, state) => ({
+      status: 200,
+      body: { results: state.pins.get(ctx.params.id!) ?? [] },
+    })),
+    'POST /messages/calls/:id/decline/': scripted((ctx, state) => ({
+      status: 200,
+      body: { message: callMessage(state, '', 'declined'), call: { id: ctx.params.id } },
+    })),
+    'POST /messages/threads/:id/calls/': scripted((ctx, state) => {
+      const found = conversationMessages(ctx, ctx.params.id!, false);
+      const conversation = found?.id ?? ctx.params.id!;
+      const message = callMessage(state, conversation, 'ended');
+      if (found)
+        inboxOf(ctx.state(chatModule), ctx.member!.id).messages.set(found.id, [...found.list, message]);
+      return { status: 200, body: { message, call: { thread_id: conversation } } };
+    }),
+  },
+  control: {
+    'POST chat-realtime/fault': (ctx, state) => {
+      const { path, method, status, drop, times, delay_ms: delay } = ctx.input;
+      if (typeof path !== 'string' || !path.startsWith('/'))
+        return { status: 400, body: { error: 'path_required' } };
+      state.faults.push({
+        path,
+        method: typeof method === 'string' ? method.toUpperCase() : null,
+        status: typeof status === 'number' ? status : null,
+        drop: drop === true,
+        delayMs: typeof delay === 'number' && delay > 0 ? delay : 0,
+        times: typeof times === 'number' && times > 0 ? times : 1,
+      });
+      return ok;
+    },
+    'POST chat-realtime/seed': (ctx, state) => {
+      const input = ctx.input;
+      const group = typeof input.group === 'string' ? input.group.replace(/^group-/, '') : '';
+      if (group !== '' && Array.isArray(input.topics)) state.topics.set(group, input.topics as Json[]);
+      if (group !== '' && Array.isArray(input.space)) {
+        state.space.set(`group-${group}`, {
+          channels: input.space as Json[],
+          canManage: input.can_manage !== false,
+        });
+      }
+      for (const [id, pins] of Object.entries((input.pins as Json | undefined) ?? {})) {
+        if (Array.isArray(pins)) state.pins.set(id, pins as Json[]);
+      }
+      for (const [id, at] of Object.entries((input.receipts_changed_at as Json | undefined) ?? {})) {
+        state.receiptsChangedAt.set(id, String(at));
+      }
+      return ok;
+    },
+    'POST chat-realtime/append': (ctx) => {
+      const member = findMember(ctx.world, ctx.input.member);
+      const conversation = typeof ctx.input.conversation === 'string' ? ctx.input.conversation : '';
+      const message = ctx.input.message as Json | undefined;
+      if (!member || conversation === '' || !message) return { status: 400, body: { error: 'bad_input' } };
+      const messages = inboxOf(ctx.state(chatModule), member.id).messages;
+      messages.set(conversation, [
+        ...(messages.get(conversation) ?? []),
+        { thread_id: conversation, ...message },
+      ]);
+      return ok;
+    },
+    'GET chat-realtime/requests': (_ctx, state) => ({ status: 200, body: { requests: state.requests } }),
+  },
+});

@@ -1,0 +1,205 @@
+/**
+ * The stand-in's polls of publications: the home world's polls (single and multiple choice, a
+ * closed one, one with hidden results, one open to suggestions) and their votes, retractions and
+ * closing. Each member's choice is kept; every answer carries the fresh poll.
+ *
+ * Control: "POST polls/change" lays fields over a poll ({id, ...fields}), as a vote made elsewhere
+ * would; "POST polls/fail" makes the poll requests answer a status ({status, detail}; status null
+ * ends it); "POST polls/hold" holds them until "POST polls/release".
+ */
+import { defineModule, type ApiAnswer, type ApiContext } from './modules';
+
+type Row = Record<string, unknown>;
+
+export interface PollOption {
+  id: number;
+  text: string;
+  votes: number;
+}
+
+export interface StandinPoll {
+  id: number;
+  question: string;
+  description: string;
+  options: PollOption[];
+  allowsMultiple: boolean;
+  isClosed: boolean;
+  allowSuggestions: boolean;
+  resultsHidden: boolean;
+  isAnonymous: boolean;
+  ownerId: string;
+  /** Member id → the option ids they chose. */
+  choices: Map<string, number[]>;
+  extra: Row;
+}
+
+export interface PollsState {
+  polls: Map<number, StandinPoll>;
+  failure: { status: number; detail: string } | null;
+  held: boolean;
+  releases: Array<() => void>;
+}
+
+function poll(
+  id: number,
+  question: string,
+  options: string[],
+  fields: Partial<StandinPoll> = {},
+): StandinPoll {
+  return {
+    id,
+    question,
+    description: '',
+    options: options.map((text, i) => ({ id: i + 1, text, votes: (id * 7 + i * 5) % 13 })),
+    allowsMultiple: false,
+    isClosed: false,
+    allowSuggestions: false,
+    resultsHidden: false,
+    isAnonymous: true,
+    ownerId: '101',
+    choices: new Map(),
+    extra: {},
+    ...fields,
+  };
+}
+
+/** The home world's polls, by id. */
+export function seedPolls(): Map<number, StandinPoll> {
+  const polls = [
+    poll(501, 'Где встречаемся в субботу?', ['У Казанского', 'На Рубинштейна', 'В Новой Голландии']),
+    poll(502, 'Что берёте в поход?', ['Горелку', 'Палатку', 'Спальник', 'Термос'], {
+      allowsMultiple: true,
+      isAnonymous: false,
+      ownerId: '102',
+    }),
+    poll(503, 'Лучший кофе прошлой недели', ['Эфиопия', 'Колумбия'], { isClosed: true }),
+    poll(504, 'Маршрут на майские', ['Хибины', 'Карелия', 'Алтай'], {
+      resultsHidden: true,
+      description: 'Результаты покажем после голосования.',
+    }),
+    poll(505, 'Какую кофейню открыть следующей?', ['Васильевский', 'Петроградка'], {
+      allowSuggestions: true,
+      ownerId: '101',
+    }),
+  ];
+  return new Map(polls.map((p) => [p.id, p]));
+}
+
+/** The poll as a member sees it. */
+export function pollJson(p: StandinPoll, memberId: string | null): Row {
+  const chosen = memberId ? (p.choices.get(memberId) ?? []) : [];
+  const total = p.options.reduce((sum, o) => sum + o.votes, 0);
+  return {
+    id: p.id,
+    question: p.question,
+    description: p.description,
+    options: p.options.map((o) => ({
+      id: o.id,
+      text: o.text,
+      votes: o.votes,
+      selected: chosen.includes(o.id),
+    })),
+    total_votes: total,
+    allows_multiple: p.allowsMultiple,
+    is_closed: p.isClosed,
+    allow_suggestions: p.allowSuggestions,
+    can_close: memberId !== null && memberId === p.ownerId && !p.isClosed,
+    results_hidden: p.resultsHidden,
+    is_anonymous: p.isAnonymous,
+    ...p.extra,
+  };
+}
+
+const notFound: ApiAnswer = { status: 404, body: { detail: 'Не найдено.' } };
+
+function withPoll(
+  handler: (ctx: ApiContext, state: PollsState, p: StandinPoll, memberId: string) => ApiAnswer,
+) {
+  return async (ctx: ApiContext, state: PollsState): Promise<ApiAnswer> => {
+    if (state.held) await new Promise<void>((resolve) => state.releases.push(resolve));
+    if (!ctx.member) return { status: 401, body: { detail: 'not_authenticated' } };
+    if (state.failure) return { status: state.failure.status, body: { detail: state.failure.detail } };
+    const p = state.polls.get(Number(ctx.params.id));
+    return p ? handler(ctx, state, p, ctx.member.id) : notFound;
+  };
+}
+
+function retract(p: StandinPoll, memberId: string): void {
+  for (const id of p.choices.get(memberId) ?? []) {
+    const option = p.options.find((o) => o.id === id);
+    if (option) option.votes = Math.max(0, option.votes - 1);
+  }
+  p.choices.delete(memberId);
+}
+
+function parsed(ctx: ApiContext): Row {
+  try {
+    const value: unknown = JSON.parse(ctx.body || '{}');
+    return value && typeof value === 'object' ? (value as Row) : {};
+  } catch {
+    return {};
+  }
+}
+
+export const pollsModule = defineModule<PollsState>({
+  name: 'polls',
+  init: () => ({ polls: seedPolls(), failure: null, held: false, releases: [] }),
+  routes: {
+    'POST /polls/:id/vote/': withPoll((ctx, _state, p, memberId) => {
+      if (p.isClosed) return { status: 400, body: { detail: 'Опрос завершён.' } };
+      const body = parsed(ctx);
+      const ids = Array.isArray(body.option_ids) ? body.option_ids.map(Number) : [];
+      const suggestion = typeof body.suggested_option === 'string' ? body.suggested_option.trim() : '';
+      if (suggestion !== '') {
+        if (!p.allowSuggestions) return { status: 400, body: { detail: 'Свои варианты не принимаются.' } };
+        const id = Math.max(0, ...p.options.map((o) => o.id)) + 1;
+        p.options.push({ id, text: suggestion, votes: 0 });
+        return { status: 200, body: { poll: pollJson(p, memberId) } };
+      }
+      const valid = ids.filter((id) => p.options.some((o) => o.id === id));
+      if (valid.length === 0 || (!p.allowsMultiple && valid.length > 1)) {
+        return { status: 400, body: { detail: 'Выберите вариант.' } };
+      }
+      retract(p, memberId);
+      for (const id of valid) p.options.find((o) => o.id === id)!.votes++;
+      p.choices.set(memberId, valid);
+      return { status: 200, body: { poll: pollJson(p, memberId) } };
+    }),
+    'DELETE /polls/:id/vote/': withPoll((_ctx, _state, p, memberId) => {
+      retract(p, memberId);
+      return { status: 200, body: { poll: pollJson(p, memberId) } };
+    }),
+    'PATCH /polls/:id/': withPoll((_ctx, _state, p, memberId) => {
+      if (memberId !== p.ownerId)
+        return { status: 403, body: { detail: 'Завершить опрос может только автор.' } };
+      p.isClosed = true;
+      return { status: 200, body: { poll: pollJson(p, memberId) } };
+    }),
+  },
+  control: {
+    'POST polls/change': (ctx, state) => {
+      const p = state.polls.get(Number(ctx.input.id));
+      if (!p) return { status: 404, body: { error: 'unknown_poll' } };
+      const { id: _id, ...fields } = ctx.input;
+      p.extra = { ...p.extra, ...fields };
+      return { status: 200, body: { ok: true } };
+    },
+    'POST polls/fail': (ctx, state) => {
+      state.failure =
+        typeof ctx.input.status === 'number'
+          ? { status: ctx.input.status, detail: String(ctx.input.detail ?? 'server_error') }
+          : null;
+      return { status: 200, body: { ok: true } };
+    },
+    'POST polls/hold': (ctx, state) => {
+      state.held = ctx.input.hold !== false;
+      return { status: 200, body: { ok: true } };
+    },
+    'POST polls/release': (_ctx, state) => {
+      const releases = state.releases;
+      state.releases = [];
+      for (const release of releases) release();
+      return { status: 200, body: { released: releases.length } };
+    },
+  },
+});

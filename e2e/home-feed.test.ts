@@ -1,0 +1,102 @@
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { fetchControl } from '../devserver/control';
+import type { DevServer } from '../devserver/server';
+import { DESKTOP, PHONE, type E2eContext, type E2eTest, type Viewport } from './harness';
+import { signInAs } from './signin.test';
+
+const seed = (server: DevServer, rows = 64) => fetchControl(server.url, 'feed/seed', { body: { rows } });
+
+/** Signed in over the home world, the theme choice made, the first cards on screen. */
+async function homeShown(ctx: E2eContext, viewport: Viewport): Promise<Page> {
+  await seed(ctx.server);
+  const page = await ctx.newPage(viewport);
+  await signInAs(page, ctx.server, 'anna@example.ru');
+  await page.locator('[data-key="theme-choice-system"]').click();
+  await page.locator('[data-key="theme-choice-banner"]').waitFor({ state: 'detached' });
+  await page
+    .locator('[data-testid^="home-post-engagement-"]')
+    .first()
+    .waitFor({ state: 'attached', timeout: 10_000 });
+  return page;
+}
+
+const list = (page: Page) => page.getByTestId('home-feed-surface').locator('[data-page-scroll-root]');
+const toolbarVisible = async (page: Page) =>
+  (await page.getByTestId('floating-feed-toolbar').getAttribute('data-visible')) === 'true';
+
+async function scrollTo(page: Page, top: number): Promise<void> {
+  await list(page).evaluate((el, y) => {
+    el.scrollTop = y;
+    el.dispatchEvent(new Event('scroll', { bubbles: true }));
+  }, top);
+  await page.waitForTimeout(60);
+}
+
+const sizes: Array<[string, Viewport, number]> = [
+  ['phone', PHONE, 390],
+  ['desktop', DESKTOP, 720],
+];
+
+export const tests: E2eTest[] = [
+  ...sizes.map(([label, viewport, width]): E2eTest => ({
+    name: `the home feed lies under the toolbar, which follows the scrolling (${label})`,
+    async run(ctx) {
+      const page = await homeShown(ctx, viewport);
+      const box = await page.getByTestId('home-feed-surface').boundingBox();
+      assert.ok(box && Math.abs(box.width - width) <= 1, `the feed is ${box?.width} wide`);
+      await ctx.screenshot(page, `home-${label}-top`);
+      // The first cards' pictures arrive, each asked for once (view and prefetch share the load).
+      await page.locator('.vx-home-gallery-item canvas, .vx-home-gallery-item img').first().waitFor();
+      const counts = (await (await fetchControl(ctx.server.url, 'media/request-counts')).json()) as {
+        counts: Record<string, number>;
+      };
+      assert.ok(Object.keys(counts.counts).length > 0);
+      assert.ok(
+        Object.values(counts.counts).every((n) => n === 1),
+        JSON.stringify(counts.counts),
+      );
+      await scrollTo(page, 300);
+      await scrollTo(page, 305);
+      assert.equal(await toolbarVisible(page), false, 'scrolling down hides the toolbar');
+      await scrollTo(page, 300);
+      assert.equal(await toolbarVisible(page), true, '5 px up shows it again');
+      await scrollTo(page, 305);
+      assert.equal(await toolbarVisible(page), true, '5 px down keeps it');
+      await scrollTo(page, 314);
+      assert.equal(await toolbarVisible(page), false, '9 px down hides it');
+      await scrollTo(page, 0);
+      assert.equal(await toolbarVisible(page), true, 'the top shows it');
+
+      await page.getByTestId('feed-source-menu-toggle').click();
+      await page.getByTestId('feed-source-menu').waitFor();
+      await ctx.screenshot(page, `home-${label}-sources`);
+      await scrollTo(page, 20);
+      await page.getByTestId('feed-source-menu').waitFor({ state: 'detached' });
+
+      await scrollTo(page, 2400);
+      await page.waitForTimeout(300);
+      await ctx.screenshot(page, `home-${label}-scrolled`);
+    },
+  })),
+  {
+    name: 'a pull at the top runs one refresh; "feed_ready" is reported once',
+    async run(ctx) {
+      const page = await homeShown(ctx, PHONE);
+      const feedLoads = () =>
+        ctx.server.control.requests.filter((r) => r.path.includes('/feed/?limit=40')).length;
+      await page.waitForTimeout(300);
+      const before = feedLoads();
+      const box = (await page.getByTestId('home-feed-surface').boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + 200);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width / 2, box.y + 260, { steps: 4 });
+      await page.mouse.move(box.x + box.width / 2, box.y + 340, { steps: 4 });
+      await page.mouse.up();
+      await page.waitForTimeout(800);
+      assert.equal(feedLoads(), before + 1);
+      const stages = ctx.server.auth.flowStages.filter((stage) => stage === 'feed_ready');
+      assert.equal(stages.length, 1);
+    },
+  },
+];

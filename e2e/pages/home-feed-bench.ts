@@ -1,0 +1,92 @@
+/**
+ * The page side of bench/home-feed.ts: the home screen drawn from a feed answer's text, timed to
+ * the first frame with cards painted, and the list scrolled frame by frame.
+ */
+import { createElement as h } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot, type Root } from 'react-dom/client';
+import { AppState } from '../../src/app/state/app-state';
+import { AppStateContext } from '../../src/app/state/app-state-context';
+import { HomeScreen } from '../../src/feed/home/HomeFeedScreen';
+import { publicationsFacet } from '../../src/feed/publications/facet';
+import { readHomeFeedAnswer } from '../../src/feed/publications/feed-loads';
+import type { JsonMap } from '../../src/core/json/coerce';
+import { createBrowserPlatform } from '../../src/platform/platform.browser';
+import { emptyUserRecord } from '../../src/social/users/user-record';
+import { PageScrollController } from '../../src/ui/page/page-scroll';
+import { MessageHostScope } from '../../src/ui/sheets/MessageBar';
+import { OverlayScope } from '../../src/ui/sheets/OverlayLayer';
+
+const nextFrame = (): Promise<number> => new Promise((resolve) => requestAnimationFrame(resolve));
+
+function signedIn(): AppState {
+  const state = new AppState(createBrowserPlatform());
+  state.authToken = 'bench';
+  state.restoringSession = false;
+  state.currentUser = emptyUserRecord({ id: '101', username: 'anna' });
+  return state;
+}
+
+function mount(state: AppState): { root: Root; host: HTMLElement } {
+  const host = document.createElement('div');
+  host.style.cssText = 'position:fixed;inset:0;';
+  document.body.append(host);
+  const root = createRoot(host);
+  const screen = h(HomeScreen, { active: true, scrollController: new PageScrollController() });
+  const tree = h(
+    AppStateContext.Provider,
+    { value: state },
+    h(OverlayScope, {
+      clock: state.platform.clock,
+      children: h(MessageHostScope, { clock: state.platform.clock, children: screen }),
+    }),
+  );
+  flushSync(() => root.render(tree));
+  return { root, host };
+}
+
+function read(state: AppState, text: string): void {
+  const answer = readHomeFeedAnswer(state, JSON.parse(text) as JsonMap);
+  state.facet(publicationsFacet).homeFeed = answer.publications;
+}
+
+/** Answer text to the frame after the first cards were drawn, per round. */
+async function firstCards(text: string, rounds: number): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    await nextFrame();
+    const state = signedIn();
+    const started = performance.now();
+    read(state, text);
+    const { root, host } = mount(state);
+    await nextFrame();
+    const painted = performance.now();
+    if (!host.querySelector('[data-testid^="home-post-engagement-"]')) throw new Error('no card was drawn');
+    times.push(painted - started);
+    root.unmount();
+    host.remove();
+    state.disposeAppState();
+  }
+  return times;
+}
+
+/** Scrolls the list `step` px per frame for `frames` frames; answers the frame intervals. */
+async function scrollFrames(text: string, frames: number, step: number): Promise<number[]> {
+  const state = signedIn();
+  read(state, text);
+  const { host } = mount(state);
+  const list = host.querySelector<HTMLElement>('[data-page-scroll-root]');
+  if (!list) throw new Error('no list');
+  await nextFrame();
+  const intervals: number[] = [];
+  let last = await nextFrame();
+  for (let i = 0; i < frames; i++) {
+    list.scrollTop += step;
+    const now = await nextFrame();
+    intervals.push(now - last);
+    last = now;
+  }
+  return intervals;
+}
+
+(globalThis as unknown as { __e2e: unknown }).__e2e = { firstCards, scrollFrames };

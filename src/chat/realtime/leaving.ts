@@ -1,0 +1,94 @@
+/**
+ * The store's side of a conversation screen closing: the conversation leaves the open stack, its
+ * typing indicator is stopped at the server, the one below becomes active again (with realtime
+ * and a pulse round following it), and where the list was scrolled is remembered.
+ */
+import { frozenList } from '../../app/state/frozen';
+import { currentAuthContext, type AuthContext } from '../../core/api/auth-context';
+import type { ChatStoreFacet } from '../store/facet';
+import { isGroupThreadId } from '../store/ids';
+import { lastMessageIdOfThread } from '../store/titles';
+import { sendTypingSignal } from './typing';
+
+export const MAX_SCROLL_ANCHORS = 128;
+
+export interface ScrollAnchor {
+  readonly messageId: string;
+  /** Logical pixels from the list's end. */
+  readonly offset: number;
+}
+
+export interface ScrollAnchorEntry {
+  readonly auth: AuthContext | null;
+  readonly anchor: ScrollAnchor;
+}
+
+/** Releases a conversation the screen showed; the previous open one becomes active. */
+export function releaseOpenConversation(store: ChatStoreFacet, conversationId: string): void {
+  const id = conversationId.trim();
+  const stack = [...store.openConversationStack];
+  const at = stack.indexOf(id);
+  if (at >= 0) stack.splice(at, 1);
+  store.openConversationStack = frozenList(stack);
+  void sendTypingSignal(store, id, { force: true, typing: false });
+  store.typingSentAt.delete(id);
+  if (store.activeConversationId !== id) return;
+  const next = stack.at(-1) ?? '';
+  store.activeConversationId = next;
+  store.activeLastMessageId = next !== '' && !isGroupThreadId(next) ? lastMessageIdOfThread(store, next) : '';
+  store.activeReceiptsChangedAt = '';
+  store.ports.syncChatSubscription();
+  if (next !== '') store.ports.pollSyncPulse();
+}
+
+/** Remembers (or, without an anchor, forgets) where a conversation's list was left. */
+export function rememberScrollAnchor(
+  store: ChatStoreFacet,
+  conversationId: string,
+  anchor: ScrollAnchor | null,
+): void {
+  const anchors = store.scrollAnchors;
+  anchors.delete(conversationId);
+  if (anchor === null) return;
+  anchors.set(conversationId, { auth: currentAuthContext(store.state), anchor });
+  for (const oldest of anchors.keys()) {
+    if (anchors.size <= MAX_SCROLL_ANCHORS) break;
+    anchors.delete(oldest);
+  }
+}
+
+/** The anchor saved for the conversation under the account signed in now, or null. */
+export function scrollAnchorOf(store: ChatStoreFacet, conversationId: string): ScrollAnchor | null {
+  const entry = store.scrollAnchors.get(conversationId);
+  if (!entry || entry.auth === null || !store.isCurrent(entry.auth)) return null;
+  return entry.anchor;
+}
+
+/** What leaving needs of the round-video recorder of the conversation screen. */
+export interface VideoNoteRecorder {
+  /** Raised to make callbacks of an ending recording do nothing. */
+  generation: number;
+  cancelPendingTimer(): void;
+  /** Waits for the pending start and capture, stops, clears the preview and notifies; never fails. */
+  stopVideoNoteRecorder(): Promise<void>;
+}
+
+const runningStops = new WeakMap<VideoNoteRecorder, Promise<void>>();
+
+/** Stops the recorder once: a second request during a running stop joins it. */
+export function stopVideoNoteRecorderOnce(recorder: VideoNoteRecorder): Promise<void> {
+  const running = runningStops.get(recorder);
+  if (running) return running;
+  recorder.generation++;
+  recorder.cancelPendingTimer();
+  const stop = recorder.stopVideoNoteRecorder().finally(() => {
+    if (runningStops.get(recorder) === stop) runningStops.delete(recorder);
+  });
+  runningStops.set(recorder, stop);
+  return stop;
+}
+
+/** Calls the listeners unless the object was disposed. */
+export function notifyUnlessDisposed(target: { readonly disposed: boolean; notifyListeners(): void }): void {
+  if (!target.disposed) target.notifyListeners();
+}

@@ -1,0 +1,358 @@
+/**
+ * One publication of the home feed: the author row (avatar, name, the ad label, the subscribe
+ * button and the menu), the repost header, the ERID line of an ad, the media, the text, a linked
+ * live stream, the poll and the footer with the actions. A card seen for a second counts one view.
+ */
+import { useEffect, useRef } from 'react';
+import { useAppState } from '../../app/state/app-state-context';
+import type { AppLinkTarget } from '../../app/links/app-links';
+import { LiveStreamCard } from '../../live/streams/LiveStreamCard';
+import { isVideoMedia, mediaPreviewUrl } from '../../media/playback/media-ref';
+import { usePlaybackScopeFlags } from '../../media/playback/playback-scope';
+import { AccountImageView } from '../../media/playback/images/AccountImageView';
+import { MatureContentGate } from '../../ui/controls/MatureContentGate';
+import { formatRelativeTime } from '../../ui/format/russian-format';
+import { usePageIsCurrent } from '../../ui/page/page-activity';
+import { useMessageHost } from '../../ui/sheets/MessageBar';
+import { useOverlayHost } from '../../ui/sheets/OverlayLayer';
+import { FOLLOW_TEXTS } from '../../social/follow/follow-controls';
+import { findManagedIdentity } from '../../vexas/pages/subscriptions';
+import { isVexaOwnerOrPrivileged } from '../../vexas/pages/vexa-record';
+import { publicationKey } from '../publications/keys';
+import { itemVexaPermissions, linkPreviewUrlOf } from '../publications/links';
+import { pollActionsFor } from '../publications/poll';
+import { isRepost, publicationAuthor, type Publication } from '../publications/publication';
+import { openAppTarget, vexaLinkTarget } from '../reader/open-target';
+import { MENU_LABEL } from '../reader/reader-actions';
+import { Icon, Icons } from '../views/icons';
+import { LinkCard } from '../views/LinkCard';
+import { VideoPlaceholder } from '../views/MediaTiles';
+import { PollCard } from '../views/PollCard';
+import { PublicationActionsBar } from '../views/PublicationActionsBar';
+import { PublicationBottomBlock } from '../views/PublicationBottomBlock';
+import { PublicationTextBlock, PublicationTextBody } from '../views/PublicationText';
+import { refreshRepostSource, RepostSourceHeader, repostSourceFieldsOf } from '../views/RepostSourceHeader';
+import { SwipeActionFrame } from '../views/SwipeActionFrame';
+import { UserAvatar } from '../views/UserAvatar';
+import { elementVisibleFraction, VISIBLE_FRACTION_FOR_VIEW } from '../views/visibility';
+import { openCardAuthor, showHomeCardMenu, toggleCardSubscription } from './card-actions';
+import { CardViewCounter } from './card-view-counter';
+import { openReaderFromCard, type CardContext } from './open-reader-from-card';
+import './home-cards.css';
+
+export const AD_LABEL_FALLBACK = 'Реклама';
+/** The toolbar above and the navigation bar below cover this much of the screen. */
+export const HOME_SCREEN_INSETS = { top: 58, bottom: 96 } as const;
+
+/** "ERID: " and the disclosure's token; empty without one. */
+export function eridLabel(publication: Publication): string {
+  const erid = publication.adDisclosure.erid.trim();
+  return erid === '' ? '' : `ERID: ${erid}`;
+}
+
+export function isAdPublication(publication: Publication): boolean {
+  return publication.isAd || publication.adDisclosure.isAd;
+}
+
+export function adLabelOf(publication: Publication): string {
+  const label = publication.adDisclosure.label.trim();
+  return label === '' ? AD_LABEL_FALLBACK : label;
+}
+
+/** The card's test key: a repost by its item key (it differs from its source's), a post by its id. */
+export function homePostCardKey(publication: Publication): string {
+  return `home-post-${isRepost(publication) ? publicationKey(publication) : publication.id}`;
+}
+
+/** The media URLs of a card: its list, else the single URL. */
+export function homeMediaUrls(publication: Publication): readonly string[] {
+  if (publication.mediaUrls.length > 0) return publication.mediaUrls;
+  return publication.imageUrl.trim() !== '' ? [publication.imageUrl.trim()] : [];
+}
+
+export function isSingleVideoPost(publication: Publication): boolean {
+  return publication.mediaItems.length === 1 && isVideoMedia(publication.mediaItems[0]!);
+}
+
+function Picture({ url }: { url: string }) {
+  const missing = (
+    <span className="vx-home-picture-missing" aria-hidden="true">
+      <Icon icon={Icons.photoOutlined} size={36} color="var(--vx-text-tertiary)" />
+    </span>
+  );
+  // Own media loads under the account: the view sends the session's credentials.
+  return url === '' ? (
+    missing
+  ) : (
+    <AccountImageView url={url} alt="" placeholder={missing} errorView={missing} />
+  );
+}
+
+/** The single video of a card: its poster with the play mark; the player comes with the media layer. */
+function HomePostVideo({ publication }: { publication: Publication }) {
+  const video = publication.mediaItems[0]!;
+  const poster = video.posterUrl.trim() !== '' ? video.posterUrl : video.imageUrl;
+  return (
+    <div className="vx-home-video" data-testid={`home-post-video-${publicationKey(publication)}`}>
+      <MatureContentGate
+        isMature={publication.matureContent}
+        contentKey={publication.id}
+        child={
+          poster.trim() === '' ? (
+            <VideoPlaceholder />
+          ) : (
+            <div className="vx-home-video-frame">
+              <Picture url={poster} />
+              <span className="vx-home-play" aria-hidden="true">
+                <Icon icon={Icons.playCircleRounded} size={56} color="#fff" />
+              </span>
+            </div>
+          )
+        }
+      />
+    </div>
+  );
+}
+
+/** The gallery of a card (images, and posters of its videos), or a text cover without URLs. */
+export function HomePostMedia({ publication }: { publication: Publication }) {
+  const urls = homeMediaUrls(publication);
+  if (urls.length === 0) {
+    return (
+      <div className="vx-home-text-cover" aria-hidden="true">
+        <span>{publication.title || publication.text}</span>
+      </div>
+    );
+  }
+  const items = publication.mediaItems;
+  const tiles = items.length > 0 ? items.map(mediaPreviewUrl) : urls;
+  return (
+    <div className="vx-home-media" data-testid={`home-post-media-${publication.id}`}>
+      <MatureContentGate
+        isMature={publication.matureContent}
+        contentKey={publication.id}
+        child={
+          <div className="vx-home-gallery" data-count={Math.min(tiles.length, 4)}>
+            {tiles.slice(0, 4).map((url, index) => (
+              <span key={`${index}-${url}`} className="vx-home-gallery-item">
+                <Picture url={url} />
+                {items[index] !== undefined && isVideoMedia(items[index]) && (
+                  <span className="vx-home-play" aria-hidden="true">
+                    <Icon icon={Icons.playCircleRounded} size={40} color="#fff" />
+                  </span>
+                )}
+                {index === 3 && tiles.length > 4 && (
+                  <span className="vx-home-gallery-more">+{tiles.length - 4}</span>
+                )}
+              </span>
+            ))}
+          </div>
+        }
+      />
+    </div>
+  );
+}
+
+export interface HomePostCardProps {
+  readonly active: boolean;
+  readonly publication: Publication;
+  readonly onLike: () => void;
+  readonly onSave: () => void;
+  readonly onComments: () => void;
+  readonly onShare: () => void;
+  readonly onView: () => void;
+}
+
+export function HomePostCard(props: HomePostCardProps) {
+  const { publication, active } = props;
+  const state = useAppState();
+  const overlays = useOverlayHost();
+  const messages = useMessageHost();
+  const pageCurrent = usePageIsCurrent();
+  const [mayPlay] = usePlaybackScopeFlags();
+  const box = useRef<HTMLElement>(null);
+  const mounted = useRef(true);
+  const live = useRef({ props, pageCurrent, mayPlay });
+  live.current = { props, pageCurrent, mayPlay };
+  const context: CardContext = { state, overlays, messages, isMounted: () => mounted.current, route: null };
+
+  const key = publicationKey(publication);
+  const locked = publication.isLocked;
+  useEffect(() => {
+    mounted.current = true;
+    const counter = new CardViewCounter(state.platform.clock, {
+      stopped: () =>
+        !mounted.current || live.current.props.publication.mediaItems.some((item) => isVideoMedia(item)),
+      eligible: () =>
+        !live.current.props.publication.isLocked &&
+        !state.passcodeLocked &&
+        live.current.pageCurrent &&
+        live.current.mayPlay &&
+        live.current.props.active &&
+        state.platform.lifecycle.state === 'resumed' &&
+        elementVisibleFraction(box.current, HOME_SCREEN_INSETS) >= VISIBLE_FRACTION_FOR_VIEW,
+      onView: () => live.current.props.onView(),
+    });
+    counter.start();
+    return () => {
+      mounted.current = false;
+      counter.stop();
+    };
+  }, [state, key, locked]);
+
+  const author = publicationAuthor(publication);
+  const vexa = itemVexaPermissions(state, publication);
+  const shownVexa = vexa ? findManagedIdentity(state, vexa) : null;
+  const repost = isRepost(publication);
+  const repostFields = repostSourceFieldsOf(publication);
+  const erid = eridLabel(publication);
+  const urls = homeMediaUrls(publication);
+  const singleVideo = isSingleVideoPost(publication);
+  const hasMedia = singleVideo || urls.length > 0;
+  const link = linkPreviewUrlOf(publication);
+  const markdown = publication.textFormat.toLowerCase() === 'markdown';
+  const noSwipe = locked || publication.protectContent;
+  const hasText = (publication.title + publication.text + publication.repostText).trim() !== '';
+  const openReader = (): void => void openReaderFromCard(context, publication);
+  const openTarget = (target: AppLinkTarget): Promise<boolean> => {
+    const source = repostFields.sourceVexa;
+    const named = target.kind === 'vexa' && source !== null && source.id === target.id;
+    return openAppTarget(context, named ? vexaLinkTarget(source) : target);
+  };
+  const textBlock = (expanded: boolean) => (
+    <PublicationTextBlock
+      vexa={publication.vexa}
+      title={publication.title}
+      text={publication.text}
+      mentions={publication.mentions}
+      repostText={publication.repostText}
+      markdown={markdown}
+      isArticle={publication.contentFormat === 'article'}
+      expandedVariant={expanded}
+      onOpen={openReader}
+    />
+  );
+
+  return (
+    <SwipeActionFrame
+      testId={homePostCardKey(publication)}
+      action={noSwipe ? null : props.onShare}
+      icon={Icons.share}
+      edgeToEdge
+    >
+      <article ref={box} className="vx-home-card" aria-label={author.displayName}>
+        <header className="vx-home-card-header">
+          <button
+            type="button"
+            className="vx-home-avatar"
+            aria-label={author.displayName}
+            onClick={() => void openCardAuthor(state, publication)}
+          >
+            <UserAvatar user={author} size={36} />
+          </button>
+          <button
+            type="button"
+            className="vx-home-names"
+            onClick={() => void openCardAuthor(state, publication)}
+          >
+            <span className="vx-home-name-line">
+              <span className="vx-home-name">{author.displayName}</span>
+              {publication.vexa?.isVerified && (
+                <Icon icon={Icons.verifiedRounded} size={18} color="#5262F5" />
+              )}
+              {isAdPublication(publication) && (
+                <span className="vx-home-ad-label">{adLabelOf(publication)}</span>
+              )}
+            </span>
+            <span className="vx-home-subline">
+              @{author.username} · {formatRelativeTime(publication.createdAt, state.platform.clock.now())}
+            </span>
+          </button>
+          {shownVexa && !isVexaOwnerOrPrivileged(shownVexa) && (
+            <button
+              type="button"
+              className={
+                shownVexa.viewerSubscribed ? 'vx-home-subscribe vx-home-subscribed' : 'vx-home-subscribe'
+              }
+              aria-pressed={shownVexa.viewerSubscribed}
+              onClick={() => void toggleCardSubscription(context, shownVexa)}
+            >
+              {shownVexa.viewerSubscribed ? FOLLOW_TEXTS.subscribedLabel : FOLLOW_TEXTS.subscribeLabel}
+            </button>
+          )}
+          <button
+            type="button"
+            className="vx-home-menu-button"
+            title={MENU_LABEL}
+            aria-label={MENU_LABEL}
+            onClick={() => void showHomeCardMenu(context, publication)}
+          >
+            <Icon icon={Icons.moreHorizRounded} size={24} />
+          </button>
+        </header>
+        <RepostSourceHeader
+          fields={repostFields}
+          onOpenTarget={openTarget}
+          onRefresh={() => refreshRepostSource(state, repostFields.target)}
+        />
+        {erid !== '' && <p className="vx-home-erid">{erid}</p>}
+        {singleVideo ? (
+          <HomePostVideo publication={publication} />
+        ) : (
+          urls.length > 0 && <HomePostMedia publication={publication} />
+        )}
+        {repost && !locked && (publication.title + publication.text).trim() !== '' && (
+          <div className="vx-home-body" style={{ paddingTop: hasMedia ? 7 : 10 }}>
+            <PublicationTextBody publication={publication} />
+          </div>
+        )}
+        {!repost && !hasMedia && hasText && <div className="vx-home-text">{textBlock(false)}</div>}
+        {publication.liveStreamId !== '' && !locked && (
+          <div className="vx-home-live">
+            <LiveStreamCard
+              streamId={publication.liveStreamId}
+              title={publication.title}
+              status={publication.liveStatus}
+              active={active}
+            />
+          </div>
+        )}
+        {Object.keys(publication.poll).length > 0 && (
+          <div className="vx-home-poll">
+            <PollCard poll={publication.poll} actions={pollActionsFor(state, publication.poll)} />
+          </div>
+        )}
+        <div data-testid={`post-footer-${key}`}>
+          <PublicationBottomBlock
+            spacerKey={`publication-bottom-${key}`}
+            keepActionsBelow={false}
+            mediaAbove={hasMedia}
+            caption={
+              !repost && hasMedia && hasText ? (
+                <div className="vx-home-caption">{textBlock(true)}</div>
+              ) : undefined
+            }
+            actionsBar={
+              locked ? undefined : (
+                <PublicationActionsBar
+                  itemKey={key}
+                  liked={publication.isLiked}
+                  saved={publication.isSaved}
+                  likesCount={publication.likesCount}
+                  commentsCount={publication.commentsCount}
+                  repostsCount={publication.repostsCount}
+                  viewsCount={publication.viewsCount}
+                  onSave={props.onSave}
+                  onLike={props.onLike}
+                  onComments={props.onComments}
+                  onShare={publication.protectContent ? undefined : props.onShare}
+                />
+              )
+            }
+            linkCard={link !== null ? <LinkCard url={link} padding="8px 12px 4px" /> : undefined}
+          />
+        </div>
+      </article>
+    </SwipeActionFrame>
+  );
+}

@@ -1,0 +1,68 @@
+/**
+ * The inline post video previews alive in an AppState, in the order they registered. A card that
+ * opens the reader looks here for a preview already playing its video, so the reader can take
+ * over that player instead of loading the video again.
+ */
+import type { AppState } from '../../app/state/app-state';
+import type { Facet, FacetKind } from '../../app/state/facets';
+import { canonicalMediaUrl, type MediaRef } from './media-ref';
+
+/** A page in the navigator, or none for the shell's own pages. */
+export interface PreviewRoute {
+  /** Attached to its navigator and the topmost page there. */
+  readonly isTop: () => boolean;
+}
+
+export interface InlinePreviewPlayer {
+  readonly initialized: boolean;
+  readonly hasError: boolean;
+  /** Account-scoped players also know whether they were disposed and are still usable. */
+  readonly accountScoped: boolean;
+  readonly disposed: boolean;
+  isUsable(): boolean;
+}
+
+export interface InlinePreview<H = unknown> {
+  readonly route: PreviewRoute | null;
+  readonly state: AppState;
+  readonly mediaItem: MediaRef;
+  readonly player: InlinePreviewPlayer | null;
+  /** The preview's own states in which it keeps its player (a failed retry, a gate shown). */
+  readonly unavailableForHandoff: boolean;
+  /** Mounted, its account current and not blocked. */
+  canPlayPostVideo(): boolean;
+  /** Stores the hand-off, pauses the player when asked and shows the hand-off state. */
+  setPreviewSource(handoff: H, pause?: boolean): void;
+  /** Takes the player back from a released hand-off and joins the preview scheduling again. */
+  releaseInlinePreview(handoff: H): void;
+}
+
+/** The item id, "|" and the canonical video URL: what a hand-off is matched by. */
+export function previewMediaKey(item: MediaRef): string {
+  return `${item.id}|${canonicalMediaUrl(item.videoUrl)}`;
+}
+
+export class InlinePreviewRegistry implements Facet {
+  private entries: InlinePreview[] = [];
+
+  get previews(): readonly InlinePreview[] {
+    return this.entries;
+  }
+
+  /** Adds a preview; the answer removes it again. */
+  register(preview: InlinePreview): () => void {
+    this.entries = [...this.entries, preview];
+    return () => {
+      this.entries = this.entries.filter((entry) => entry !== preview);
+    };
+  }
+
+  dispose(): void {
+    this.entries = [];
+  }
+}
+
+export const inlinePreviewRegistryFacet: FacetKind<InlinePreviewRegistry> = {
+  name: 'inlinePreviewRegistry',
+  create: () => new InlinePreviewRegistry(),
+};

@@ -1,0 +1,31 @@
+/**
+ * The unread notification counters as the last sync pulse brought them: total, social,
+ * moderation and messages. The home screen's bell shows the total.
+ */
+import type { AppState } from '../../app/state/app-state';
+import { coerceJsonInt, isJsonMap } from '../../core/json/coerce';
+import { syncPulseFacet } from '../pulse/facet';
+
+export interface UnreadCounters {
+  readonly total: number;
+  readonly social: number;
+  readonly moderation: number;
+  readonly messages: number;
+}
+
+export const NO_UNREAD: UnreadCounters = Object.freeze({ total: 0, social: 0, moderation: 0, messages: 0 });
+
+export function unreadCounters(state: AppState): UnreadCounters {
+  const section = state.facet(syncPulseFacet).lastPulse?.notifications;
+  if (!isJsonMap(section)) return NO_UNREAD;
+  const counts = section.counts;
+  if (isJsonMap(counts)) {
+    return {
+      total: coerceJsonInt(counts.total, 0),
+      social: coerceJsonInt(counts.social, 0),
+      moderation: coerceJsonInt(counts.moderation, 0),
+      messages: coerceJsonInt(counts.messages, 0),
+    };
+  }
+  return { ...NO_UNREAD, total: coerceJsonInt(section.unread_count, 0) };
+}
