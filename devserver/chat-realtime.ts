@@ -34,6 +34,8 @@ interface RecordedRequest {
   method: string;
   path: string;
   body: unknown;
+  /** When it came, in ms since the epoch (a test reads the gaps between signals). */
+  at: number;
 }
 
 export interface ChatRealtimeState {
@@ -68,6 +70,7 @@ function scripted(handler: Handler): Handler {
       method: ctx.req.method ?? '',
       path: ctx.path + ctx.url.search,
       body: ctx.body === '' ? null : bodyOf(ctx),
+      at: Date.now(),
     });
     const at = state.faults.findIndex(
       (f) => ctx.path.startsWith(f.path) && (f.method === null || f.method === ctx.req.method),

@@ -204,7 +204,8 @@ export function ConversationScreen({
       element.removeEventListener('touchstart', onStart);
       element.removeEventListener('scrollend', onEnd);
     };
-  }, [screen, hasItems]);
+    // A new anchor draws a new list element: the listeners follow it.
+  }, [screen, hasItems, screen.listGeneration]);
 
   useEffect(() => {
     if (screen.anchorMessageId === '' || items.length === 0) return;
@@ -270,6 +271,9 @@ export function ConversationScreen({
                 key={screen.listGeneration}
                 items={items}
                 anchor="bottom"
+                // Rows arriving above or below stay put unless the member is at the newest end.
+                keepAnchor={() => !(screen.atLatest && screen.isAtLatest())}
+                listRevision={screen.listGeneration}
                 itemKey={(m) => itemKeyOf(m)}
                 estimateSize={() => 64}
                 handleRef={list}

@@ -211,6 +211,21 @@ describe('typing signals', () => {
     expect(h.log.filter((l) => l.startsWith('typing'))).toHaveLength(2);
     expect(h.screen.typingStopTimer).toBeNull();
   });
+
+  it('sends nothing in a request not yet accepted', async () => {
+    const request = threadFromJson({
+      id: '42',
+      other_user: { id: '102', username: 'dmitry' },
+      request_status: 'incoming',
+    });
+    expect(request.requestStatus).toBe('incoming');
+    const h = harness({ conversation: request });
+    h.screen.start();
+    h.type('п');
+    await settle(h.clock, 4000);
+    h.type('');
+    expect(h.log.filter((l) => l.startsWith('typing'))).toEqual([]);
+  });
 });
 
 describe('mentions', () => {

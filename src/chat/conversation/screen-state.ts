@@ -46,7 +46,8 @@ export interface ConversationPorts {
   pushCloudDraft(baseVersion: number, payload: JsonMap, conversationId: string): Promise<JsonMap | null>;
   discardCloudDraft(conversationId: string, draftId: string): Promise<boolean>;
   loadVersionedDraft(conversationId: string): Promise<JsonMap | null>;
-  sendTypingSignal(conversationId: string, typing: boolean, forced: boolean): void;
+  /** `activity` names what goes out ("sending_photo" and the like); plain typing without it. */
+  sendTypingSignal(conversationId: string, typing: boolean, forced: boolean, activity?: string): void;
   searchMentionCandidates(query: string): Promise<MentionCandidate[]>;
   sendText(
     conversationId: string,
@@ -282,6 +283,8 @@ export class ConversationScreenState {
   }
 
   private updateTyping(text: string): void {
+    // An unaccepted request shows its sender no typing, as its banner promises.
+    if (this.liveConversation.requestStatus === 'incoming') return;
     if (text.trim() !== '') {
       this.ports.sendTypingSignal(this.conversationId, true, false);
       this.typingStopTimer?.cancel();
