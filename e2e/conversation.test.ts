@@ -167,9 +167,197 @@ export const tests: E2eTest[] = [
         }
         await oldest.waitFor({ timeout: 5000 });
         await screenshot(page, 'conversation-group-paged');
+        await page.getByRole('button', { name: 'Назад' }).click();
+        await page.getByText('Избранное').first().waitFor();
       }
+      assert.deepEqual(await draftLog(server), [], 'opening and leaving untouched writes no draft');
+    },
+  },
+  {
+    name: 'a text sent offline fails with the retry notice; one tap back online sends it once',
+    async run({ server, newPage }) {
+      const anna = await newPage(PHONE);
+      const dmitry = await newPage(DESKTOP);
+      await signInAs(anna, server, 'anna@example.ru');
+      await signInAs(dmitry, server, 'dmitry@example.ru');
+      await openFromInbox(anna, DM);
+      await openChats(dmitry);
+      await openById(dmitry, DM, true);
+      const text = 'Отправлено без сети';
+      await anna.context().setOffline(true);
+      await send(anna, text);
+      // A connection failure is given the send's grace period before it counts as failed.
+      const notice = anna.locator('.vx-msg-row', { hasText: text }).getByText(FAILED_NOTICE);
+      await notice.waitFor({ timeout: 45_000 });
+      await anna.context().setOffline(false);
+      await anna.locator('.vx-msg-swipe', { hasText: text }).click();
+      await anna
+        .locator('.vx-msg-row', { hasText: text })
+        .locator('.vx-msg-status:not([aria-label="Отправляется"]):not([aria-label="Не отправлено"])')
+        .waitFor({ timeout: 10_000 });
+      await dmitry.getByText(text).waitFor({ timeout: 10_000 });
+      await dmitry.waitForTimeout(500);
+      assert.equal(await dmitry.getByText(text).count(), 1, 'the other member sees it once');
+      const sent = await controlGet<{ messages: { text: string }[] }>(server, 'chat/sent');
+      assert.equal(sent.messages.filter((m) => m.text === text).length, 1, 'stored once');
+    },
+  },
+  {
+    name: 'typing: one signal and the forced stop 4 s later; a letter typed and deleted stops at once',
+    async run({ server, newPage }) {
+      const anna = await newPage(PHONE);
+      await signInAs(anna, server, 'anna@example.ru');
+      await openFromInbox(anna, DM);
+      const typingLog = async () =>
+        (
+          await controlGet<{ requests: { path: string; body: { typing: boolean }; at: number }[] }>(
+            server,
+            'chat-realtime/requests',
+          )
+        ).requests.filter((r) => r.path.endsWith('/typing/'));
+      const before = (await typingLog()).length;
+      await composer(anna).pressSequentially('п');
+      await anna.waitForTimeout(4600);
+      const first = (await typingLog()).slice(before);
+      assert.deepEqual(
+        first.map((r) => r.body.typing),
+        [true, false],
+      );
+      const gap = first[1]!.at - first[0]!.at;
+      assert.ok(gap >= 3800 && gap <= 4600, `stop after ${gap} ms`);
+
+      await composer(anna).press('Backspace');
+      await anna.waitForTimeout(300);
+      const settled = (await typingLog()).length;
+      // The throttle holds the second "typing"; the deletion stops at once, and no timer is left.
+      await composer(anna).pressSequentially('а');
+      const typedAt = Date.now();
+      await composer(anna).press('Backspace');
+      await anna.waitForTimeout(4600);
+      const second = (await typingLog()).slice(settled);
+      assert.deepEqual(
+        second.map((r) => r.body.typing),
+        [false],
+      );
+      assert.ok(second[0]!.at - typedAt < 1000, 'the stop went out at once');
+    },
+  },
+  {
+    name: 'a mention and a reply survive a reload: text, caret, mention and reply return',
+    async run({ server, newPage, screenshot }) {
+      const anna = await newPage(PHONE);
+      await signInAs(anna, server, 'anna@example.ru');
+      await openFromInbox(anna, DM);
+      await composer(anna).pressSequentially('Напомню @dmi');
+      await anna.getByRole('listitem').filter({ hasText: '@dmitry' }).click();
+      await composer(anna).pressSequentially('про билеты');
+      await swipeToReply(anna, 'Во сколько встречаемся?');
+      await anna.locator('.vx-chat-reply-banner').waitFor();
+      // The caret goes back into the middle of the text before leaving.
+      await composer(anna).evaluate((el: HTMLTextAreaElement) => el.setSelectionRange(8, 8));
+      await composer(anna).press('Shift+ArrowRight');
+      await composer(anna).press('ArrowLeft');
+      const value = await composer(anna).inputValue();
+      assert.equal(value, 'Напомню @dmitry про билеты');
+      await anna.waitForTimeout(1200);
+
+      await anna.reload();
+      await anna.getByRole('navigation').waitFor({ timeout: 15_000 });
+      await openFromInbox(anna, DM);
+      await anna.waitForFunction(
+        () =>
+          (document.querySelector('textarea[aria-label="Сообщение"]') as HTMLTextAreaElement)?.value !== '',
+      );
+      assert.equal(await composer(anna).inputValue(), value);
+      await composer(anna).focus();
+      const caret = await composer(anna).evaluate((el: HTMLTextAreaElement) => [
+        el.selectionStart,
+        el.selectionEnd,
+      ]);
+      assert.deepEqual(caret, [8, 8]);
+      await anna.locator('.vx-chat-reply-banner', { hasText: 'Во сколько встречаемся?' }).waitFor();
+      await screenshot(anna, 'conversation-draft-restored');
+
+      await anna.getByRole('button', { name: 'Отправить' }).click();
+      await anna.locator('.vx-msg-row', { hasText: value }).waitFor();
+      await anna.waitForTimeout(1000);
+      const sent = await controlGet<{ messages: Record<string, unknown>[] }>(server, 'chat/sent');
+      const stored = sent.messages.find((m) => m.text === value)!;
+      assert.ok(stored, 'the restored text went out');
+      const mentions = JSON.stringify(
+        stored.mentions ?? (stored.payload as Record<string, unknown>)?.mentions,
+      );
+      assert.match(mentions, /"102"|dmitry/, `mentions: ${mentions}`);
+      assert.notEqual(String(stored.reply_to_message_id ?? stored.reply_to ?? ''), '');
+    },
+  },
+  {
+    name: 'hiding the page flushes the draft and leaves the conversation; showing it follows it again',
+    async run({ server, newPage }) {
+      const anna = await newPage(DESKTOP);
+      await signInAs(anna, server, 'anna@example.ru');
+      await openChats(anna);
+      await openById(anna, CLUB, true);
+      // Whether an open socket follows the group: its latest chat frame subscribed it.
+      const followed = async () =>
+        (
+          await controlGet<{
+            connections: { open: boolean; received: { type?: string; thread_id?: string }[] }[];
+          }>(server, 'realtime/connections')
+        ).connections.some((c) => {
+          const last = c.received.filter((f) => f.type?.endsWith('subscribe_chat')).at(-1);
+          return c.open && last?.type === 'subscribe_chat' && last.thread_id === 'g-101-club';
+        });
+      await waitUntil(followed);
+
+      await composer(anna).pressSequentially('Черновик до скрытия');
+      const typedAt = Date.now();
+      await setVisible(anna, false);
+      await waitUntil(async () => (await draftLog(server)).some((e) => e.operation === 'save'));
+      const save = (await draftLog(server)).find((e) => e.operation === 'save')!;
+      assert.ok(
+        save.at - typedAt < 600,
+        `saved ${save.at - typedAt} ms after typing: before the quiet timer`,
+      );
+      assert.equal(save.target_key, CLUB);
+      // In the background nothing follows the conversation (the socket unsubscribes or closes).
+      await waitUntil(async () => !(await followed()));
+
+      await setVisible(anna, true);
+      await waitUntil(followed);
     },
   },
 ];
+
+const FAILED_NOTICE = 'Не отправлено · Нажмите, чтобы повторить';
+
+async function draftLog(server: DevServer) {
+  return (
+    await controlGet<{ log: { operation: string; target_key: string; at: number }[] }>(
+      server,
+      'chat-drafts/log',
+    )
+  ).log;
+}
+
+async function waitUntil(check: () => Promise<boolean>, timeoutMs = 8000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > until) throw new Error('condition not reached');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** What the browser reports when the tab goes to the background and comes back. */
+async function setVisible(page: Page, visible: boolean): Promise<void> {
+  // A plain script: the test's own transpiled helpers do not exist in the page.
+  await page.evaluate(`(() => {
+    const shown = ${String(visible)};
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (shown ? 'visible' : 'hidden') });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => !shown });
+    document.hasFocus = () => shown;
+    document.dispatchEvent(new Event('visibilitychange'));
+  })()`);
+}
 
 export { control, controlGet, composer, openById, openFromInbox, send };

@@ -221,6 +221,32 @@ export function ConversationScreen({
   const [quoting, setQuoting] = useState<{ message: ChatMessage; rect: Rect } | null>(null);
   const [screenRef, width] = useElementWidth();
   const field = useRef<HTMLDivElement>(null);
+  // Caret moves reach the draft: the field reports them to the controller without a change
+  // notification, so the screen reads the caret itself whenever the member moves it in the
+  // focused textarea. An unfocused textarea is given the controller's caret (a restored draft's),
+  // which the browser brings back when the member focuses it.
+  const area = () => field.current?.querySelector('textarea') ?? null;
+  useEffect(() => {
+    const el = area();
+    if (!el) return;
+    const onMoved = () => {
+      if (document.activeElement !== el) return;
+      screen.composerController.setSelection(el.selectionStart, el.selectionEnd);
+      screen.onComposerSelectionChanged();
+    };
+    const kinds = ['selectionchange', 'select', 'keyup', 'mouseup'] as const;
+    for (const kind of kinds) el.addEventListener(kind, onMoved);
+    return () => {
+      for (const kind of kinds) el.removeEventListener(kind, onMoved);
+    };
+  }, [screen]);
+  useLayoutEffect(() => {
+    const el = area();
+    if (!el || document.activeElement === el) return;
+    const { selectionStart, selectionEnd } = screen.composerController.value;
+    if (el.selectionStart !== selectionStart || el.selectionEnd !== selectionEnd)
+      el.setSelectionRange(selectionStart, selectionEnd);
+  });
   const closeQuote = (fragment: string | null) => {
     const target = quoting?.message;
     setQuoting(null);

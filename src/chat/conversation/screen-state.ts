@@ -142,6 +142,7 @@ export class ConversationScreenState {
   private revisionValue = 0;
   private readonly listeners = new Set<() => void>();
   private lastComposerText = '';
+  private lastComposerSelection = '0:0';
   private readonly unsubscribeComposer: () => void;
   private started = false;
 
@@ -276,10 +277,28 @@ export class ConversationScreenState {
     const text = this.composerController.text;
     const changed = text !== this.lastComposerText;
     this.lastComposerText = text;
+    this.lastComposerSelection = this.selectionKey();
     this.markComposerEdited();
     this.updateMentionQuery();
     if (changed && !this.draftRestoring) this.updateTyping(text);
     this.rebuild();
+  }
+
+  private selectionKey(): string {
+    const { selectionStart, selectionEnd } = this.composerController.value;
+    return `${selectionStart}:${selectionEnd}`;
+  }
+
+  /**
+   * The field's report of a caret move (the controller keeps selections without notifying): a
+   * moved caret is a draft edit, so the draft brings it back; a field showing the controller's own
+   * selection changes nothing.
+   */
+  onComposerSelectionChanged(): void {
+    const key = this.selectionKey();
+    if (key === this.lastComposerSelection) return;
+    this.lastComposerSelection = key;
+    this.markComposerEdited();
   }
 
   private updateTyping(text: string): void {
