@@ -5,12 +5,14 @@
  * type here).
  *
  * Control: "POST drafts/seed" {member?, drafts: [{target_key, payload, saved_at?, updated_at?}],
- * vexa_drafts: {<vexa id>: [post rows]}}; "POST drafts/faults" {check_unreachable?, fail_save?,
- * refuse_create?}; "GET drafts/state" (the stored drafts and every save received).
+ * vexa_drafts: {<vexa id>: [post rows]}}; "POST drafts/faults" {check_unreachable?, fail_save?};
+ * "GET drafts/state" (the stored drafts and every save received). A refused create is the
+ * publishing module's "POST publishing/fault".
  */
 import { chatDraftsModule, deleteConversationDraft, saveConversationDraft } from './chat-drafts';
 import type { ApiContext, ApiAnswer } from './modules';
 import { defineModule } from './modules';
+import { publishingModule } from './publishing';
 
 type Row = Record<string, unknown>;
 
@@ -32,7 +34,6 @@ export interface DraftsState {
   checkUnreachable: boolean;
   failSave: boolean;
   /** How many post creations to refuse with 503 before accepting. */
-  refuseCreate: number;
 }
 
 const notSignedIn: ApiAnswer = { status: 401, body: { detail: 'not_authenticated' } };
@@ -52,13 +53,6 @@ export function listPostDrafts(ctx: ApiContext, state: DraftsState): ApiAnswer {
   return { status: 200, body: { results: draft ? [draft] : [] } };
 }
 
-/** Answers a refused post creation while the control says so; null lets the creation go on. */
-export function refusedCreation(state: DraftsState): ApiAnswer | null {
-  if (state.refuseCreate <= 0) return null;
-  state.refuseCreate--;
-  return { status: 503, body: { detail: 'publication_upload_temporarily_unavailable' } };
-}
-
 export const draftsModule = defineModule<DraftsState>({
   name: 'drafts',
   init: () => ({
@@ -69,7 +63,6 @@ export const draftsModule = defineModule<DraftsState>({
     nextId: 1,
     checkUnreachable: false,
     failSave: false,
-    refuseCreate: 0,
   }),
   routes: {
     'POST /drafts/': (ctx, state) => {
@@ -109,7 +102,12 @@ export const draftsModule = defineModule<DraftsState>({
       if (ctx.url.searchParams.get('status') !== 'draft' || vexaId === '')
         return { status: 200, body: { results: [] } };
       const limit = Number(ctx.url.searchParams.get('limit') ?? 60);
-      return { status: 200, body: { results: (state.vexaDrafts.get(vexaId) ?? []).slice(0, limit) } };
+      // Drafts saved through the publishing routes join the seeded ones, newest first.
+      const saved = [...ctx.state(publishingModule).posts.values()]
+        .filter((post) => post.status === 'draft' && (post.vexa as Row | null)?.id === vexaId)
+        .reverse();
+      const results = [...saved, ...(state.vexaDrafts.get(vexaId) ?? [])].slice(0, limit);
+      return { status: 200, body: { results } };
     },
     'DELETE /drafts/:id/': async (ctx, state) => {
       if (!ctx.member) return notSignedIn;
@@ -149,7 +147,6 @@ export const draftsModule = defineModule<DraftsState>({
     'POST drafts/faults': (ctx, state) => {
       if ('check_unreachable' in ctx.input) state.checkUnreachable = ctx.input.check_unreachable === true;
       if ('fail_save' in ctx.input) state.failSave = ctx.input.fail_save === true;
-      if ('refuse_create' in ctx.input) state.refuseCreate = Number(ctx.input.refuse_create ?? 0);
       return { status: 200, body: { ok: true } };
     },
     'GET drafts/state': (_ctx, state) => ({

@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
+import { crc32, deflateSync } from 'node:zlib';
+import type { Locator, Page } from 'playwright-core';
+import type { DevServer } from '../devserver/server';
+import { control } from './account-security.test';
 import { DESKTOP, PHONE, type E2eTest } from './harness';
 import { signInAs } from './signin.test';
 
@@ -19,6 +22,55 @@ async function openComposer(page: Page): Promise<void> {
     .waitFor({ state: 'attached' });
   await hub.getByRole('button', { name: 'Пост' }).click();
   await topPage(page).getByRole('heading', { name: 'Новый пост' }).waitFor();
+}
+
+/** A 2×2 PNG in one colour; `padding` bytes after its end tell two files apart by size. */
+function pngFile(name: string, rgb: [number, number, number], padding: number) {
+  const zlibRaw = Buffer.from([0, ...rgb, ...rgb, 0, ...rgb, ...rgb]);
+  const idat = deflateSync(zlibRaw);
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body) >>> 0);
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(2, 0);
+  header.writeUInt32BE(2, 4);
+  header[8] = 8;
+  header[9] = 2;
+  const png = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', idat),
+    chunk('IEND', Buffer.alloc(0)),
+    Buffer.alloc(padding),
+  ]);
+  return { name, mimeType: 'image/png', buffer: png };
+}
+
+interface Upload {
+  path: string;
+  method: string;
+  contentType: string;
+  parts: Array<{ name: string; filename: string | null; length: number; value?: string }>;
+}
+
+async function postUploads(server: DevServer): Promise<Upload[]> {
+  const answer = (await control(server, 'media/uploads', {})) as { uploads: Upload[] };
+  return answer.uploads.filter((u) => u.method === 'POST' && u.path.startsWith('/social/posts/'));
+}
+
+async function longPressDrag(page: Page, from: Locator, onto: Locator): Promise<void> {
+  const a = (await from.boundingBox())!;
+  const b = (await onto.boundingBox())!;
+  await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(650);
+  await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2, { steps: 6 });
+  await page.mouse.up();
 }
 
 export const tests: E2eTest[] = [
@@ -57,6 +109,102 @@ export const tests: E2eTest[] = [
         'Первый пост из центра создания',
       );
       await screenshot(page, `composer-restored-${label}`);
+    },
+  })),
+  ...[
+    { label: 'phone', viewport: PHONE },
+    { label: 'desktop', viewport: DESKTOP },
+  ].map(({ label, viewport }): E2eTest => ({
+    name: `a post with a mention, two reordered photos and a poll survives a reload, a 503 and is published (${label})`,
+    async run({ server, newPage, screenshot }) {
+      const page = await newPage(viewport);
+      await signInAs(page, server, 'anna@example.ru');
+      await openComposer(page);
+      let composer = topPage(page);
+      const body = composer.getByRole('textbox', { name: 'Текст публикации' });
+      await body.click();
+      await body.pressSequentially('Встречаемся с @pav');
+      await composer.getByRole('option', { name: /@pavel/ }).click();
+      await body.pressSequentially('в субботу');
+      assert.equal(await body.inputValue(), 'Встречаемся с @pavel в субботу');
+
+      const chooser = page.waitForEvent('filechooser');
+      await composer.getByRole('button', { name: 'Добавить вложение' }).click();
+      await (
+        await chooser
+      ).setFiles([pngFile('first.png', [220, 40, 40], 0), pngFile('second.png', [40, 40, 220], 700)]);
+      const tiles = composer.locator('.vx-attachment-tile');
+      await tiles.nth(1).waitFor();
+      await composer.getByText('2 из 10 вложений', { exact: false }).waitFor();
+      await longPressDrag(page, tiles.nth(0), tiles.nth(1));
+      await composer.getByRole('radio', { name: /Коллаж/ }).waitFor();
+
+      await composer.getByRole('button', { name: 'Добавить опрос' }).click();
+      await composer.getByRole('textbox', { name: 'Задайте вопрос' }).fill('Во сколько?');
+      await composer.getByRole('textbox', { name: 'Вариант 1' }).fill('В полдень');
+      await composer.getByRole('textbox', { name: 'Вариант 2' }).fill('Вечером');
+      await composer.getByRole('button', { name: 'Готово' }).click();
+      // The save that holds the poll (and so the order before it) has reached the device and the cloud.
+      for (let tries = 0; ; tries++) {
+        const state = (await (await fetch(`${server.url}/__control/drafts/state`)).json()) as {
+          saves: Array<{ payload?: { poll_question?: string } }>;
+        };
+        if (state.saves.some((save) => save.payload?.poll_question === 'Во сколько?')) break;
+        assert.ok(tries < 100, 'the poll reaches a saved draft');
+        await page.waitForTimeout(100);
+      }
+      await screenshot(page, `composer-filled-${label}`);
+
+      await page.reload();
+      await openComposer(page);
+      composer = topPage(page);
+      await composer.getByText('Черновик восстановлен.').waitFor();
+      assert.equal(
+        await composer.getByRole('textbox', { name: 'Текст публикации' }).inputValue(),
+        'Встречаемся с @pavel в субботу',
+      );
+      await composer.locator('.vx-attachment-tile').nth(1).waitFor();
+
+      await control(server, 'publishing/fault', {
+        status: 503,
+        detail: 'publication_upload_temporarily_unavailable',
+      });
+      const publish = composer.getByRole('button', { name: 'Опубликовать' });
+      await publish.click();
+      await composer
+        .getByText(
+          'Загрузка больших публикаций временно недоступна на сервере. Повторите позже — файл не отправлен.',
+        )
+        .first()
+        .waitFor();
+      assert.equal(await composer.locator('.vx-attachment-tile').count(), 2);
+      assert.equal(
+        await composer.getByRole('textbox', { name: 'Текст публикации' }).inputValue(),
+        'Встречаемся с @pavel в субботу',
+      );
+      await screenshot(page, `composer-refused-${label}`);
+
+      await publish.click();
+      await page.getByText('Пост опубликован.').first().waitFor();
+      await page.locator('.vx-pushed-page[data-page="Новый пост"]').waitFor({ state: 'detached' });
+
+      const uploads = await postUploads(server);
+      const sent = uploads.slice(-2);
+      assert.equal(sent.length, 2);
+      for (const upload of sent) assert.match(upload.contentType, /^multipart\/form-data/);
+      const operation = (u: Upload) => u.parts.find((p) => p.name === 'publication_operation_id')?.value;
+      assert.ok(operation(sent[0]!));
+      assert.equal(operation(sent[1]!), operation(sent[0]!));
+      const images = sent[1]!.parts.filter((p) => p.name === 'images');
+      const sizes = images.map((p) => p.length);
+      assert.equal(sizes.length, 2);
+      assert.ok(sizes[0]! > sizes[1]!, `the dragged photo goes second: ${sizes.join(', ')}`);
+      const fields = Object.fromEntries(
+        sent[1]!.parts.filter((p) => p.filename === null).map((p) => [p.name, p.value]),
+      );
+      assert.equal(fields.caption, 'Встречаемся с @pavel в субботу');
+      assert.equal(fields.poll_question, 'Во сколько?');
+      assert.match(fields.mentions ?? '', /pavel/);
     },
   })),
 ];

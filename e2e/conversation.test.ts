@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { fetchControl } from '../devserver/control';
 import type { DevServer } from '../devserver/server';
 import { DESKTOP, PHONE, type E2eTest } from './harness';
+import { confirmRecoveryCode } from './recovery-code';
 import { signInAs } from './signin.test';
 
 const DM = 'dm-101-102';
@@ -26,8 +27,15 @@ async function controlGet<T>(server: DevServer, path: string): Promise<T> {
   return (await response.json()) as T;
 }
 
+const recoveryConfirmed = new WeakSet<Page>();
+
 async function openChats(page: Page): Promise<void> {
   await page.getByRole('navigation').getByRole('button', { name: /^Чаты/ }).click();
+  // A new account's recovery code comes up on this browser's first visit to the chats page.
+  if (!recoveryConfirmed.has(page)) {
+    await confirmRecoveryCode(page);
+    recoveryConfirmed.add(page);
+  }
   await page.getByText('Избранное').first().waitFor();
 }
 

@@ -9,6 +9,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefO
 import { useAppState } from '../../app/state/app-state-context';
 import { CHAT_SPLIT_MIN_WIDTH, CHAT_SPLIT_PARAMS } from '../../app/shell/split-pane';
 import { SplitPaneView } from '../../app/shell/SplitPaneView';
+import { ChatsSecureChatPrompts } from '../../e2ee/prompts/ChatsSecureChatPrompts';
 import { Icon } from '../../ui/icons/Icon';
 import { VirtualList } from '../../ui/list/VirtualList';
 import { useOverlayHostOrNull } from '../../ui/sheets/OverlayLayer';
@@ -384,6 +385,7 @@ export function InboxScreen({ active }: { active: boolean }) {
   );
   return (
     <section ref={ref} className="vx-chats-inbox" aria-label={CHATS_PAGE_LABEL}>
+      <ChatsSecureChatPrompts active={active} />
       {wide ? (
         <SplitPaneView
           elementKey="desktop-chat-split-view"

@@ -3,8 +3,7 @@
  * submission, and the list moves of the attachments grid. The texts are the member's: they are
  * shown as they are.
  */
-import { baseName } from '../../../platform/files';
-import type { AttachmentEntry } from '../drafts/attachment-entry';
+import { pickedMediaName, type AttachmentEntry } from '../drafts/attachment-entry';
 
 export const MAX_POST_ATTACHMENTS = 10;
 export const MIN_ATTACHMENT_BYTES = 1;
@@ -37,7 +36,7 @@ export async function validateAttachments(
   for (const entry of entries) {
     if (entry.local === null) continue;
     const size = entry.local.size ?? (await sizeOf(entry));
-    const name = entry.local.name ?? baseName(entry.local.path);
+    const name = pickedMediaName(entry.local);
     if (size < MIN_ATTACHMENT_BYTES)
       throw new MediaLimitError(`Файл «${name}» пустой. Выберите другой файл.`);
     if (size > MAX_ATTACHMENT_BYTES) {

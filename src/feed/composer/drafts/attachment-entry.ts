@@ -1,32 +1,42 @@
 /**
- * One attachment of the composer: an uploaded media item, or a picked local file. Every entry
- * gets a fresh identity, so two entries with equal content stay distinct tiles.
+ * One attachment of the composer, as the composer state holds it: an uploaded media item, or a
+ * picked local file. Every entry gets a fresh identity, so two entries with equal content stay
+ * distinct tiles.
  */
 import type { MediaRef } from '../../../media/playback/media-ref';
+import type { AttachmentEntry, LocalMedia } from '../../publishing/composer-state';
 
-/** A picked file as a readable local path, with what the picker knew of it. */
-export interface PickedLocalMedia {
-  readonly path: string;
-  readonly mimeType: string | null;
-  readonly size: number | null;
-  /** The picked file's own name (the path may be a copy with another name). */
+export type { AttachmentEntry, LocalMedia };
+
+/** A picked file as a readable local path; `name` is the file's own name when the path is a copy. */
+export interface PickedLocalMedia extends LocalMedia {
   readonly name?: string;
 }
 
-export interface AttachmentEntry {
-  readonly media: MediaRef | null;
-  readonly local: PickedLocalMedia | null;
-  readonly isVideo: boolean;
-  readonly identity: object;
+/** The name the member knows the file by: its own, else the path's last segment. */
+export function pickedMediaName(local: LocalMedia): string {
+  const own = (local as PickedLocalMedia).name;
+  if (own !== undefined && own !== '') return own;
+  return local.path.split('/').pop() ?? local.path;
 }
 
 export function newAttachmentEntry(
-  fields: { media: MediaRef; isVideo: boolean } | { local: PickedLocalMedia; isVideo: boolean },
+  fields:
+    | { media: MediaRef; isVideo: boolean }
+    | {
+        local: { path: string; mimeType?: string | null; size?: number | null; name?: string };
+        isVideo: boolean;
+      },
 ): AttachmentEntry {
-  return {
-    media: 'media' in fields ? fields.media : null,
-    local: 'local' in fields ? fields.local : null,
-    isVideo: fields.isVideo,
-    identity: {},
+  if ('media' in fields) {
+    return { media: fields.media, local: null, isVideo: fields.isVideo, identity: Symbol('attachment') };
+  }
+  const { path, mimeType, size, name } = fields.local;
+  const local: PickedLocalMedia = {
+    path,
+    ...(mimeType ? { mimeType } : {}),
+    ...(size !== null && size !== undefined ? { size } : {}),
+    ...(name !== undefined ? { name } : {}),
   };
+  return { media: null, local, isVideo: fields.isVideo, identity: Symbol('attachment') };
 }

@@ -1,30 +1,7 @@
-/** The poll of a post as the composer holds it, and the checks of the poll editor's "Готово". */
+/** The checks of the poll editor's "Готово" over the poll the composer state holds. */
+import { EMPTY_POLL, isPollFilled, type PollDraft } from '../../publishing/composer-state';
 
-export interface PollDraft {
-  readonly question: string;
-  readonly description: string;
-  readonly options: readonly string[];
-  readonly allowsMultiple: boolean;
-  readonly anonymous: boolean;
-  readonly allowsSuggestions: boolean;
-  readonly allowsRevoting: boolean;
-  readonly shufflesOptions: boolean;
-  readonly hidesResultsUntilClose: boolean;
-  readonly subscribersOnly: boolean;
-}
-
-export const EMPTY_POLL: PollDraft = Object.freeze({
-  question: '',
-  description: '',
-  options: [],
-  allowsMultiple: false,
-  anonymous: true,
-  allowsSuggestions: false,
-  allowsRevoting: true,
-  shufflesOptions: false,
-  hidesResultsUntilClose: false,
-  subscribersOnly: false,
-});
+export { EMPTY_POLL, isPollFilled, type PollDraft };
 
 export const POLL_QUESTION_MAX = 300;
 export const POLL_DESCRIPTION_MAX = 600;
@@ -35,15 +12,10 @@ export const POLL_MIN_OPTIONS = 2;
 export const POLL_NEEDS_QUESTION = 'Введите вопрос и минимум два варианта.';
 export const POLL_DUPLICATE_OPTIONS = 'Варианты не должны повторяться.';
 
-/** A question and at least two non-blank options. */
-export function isPollFilled(poll: PollDraft): boolean {
-  return poll.question.trim() !== '' && poll.options.filter((o) => o.trim() !== '').length >= 2;
-}
-
 export type PollSwitches = Pick<
   PollDraft,
   | 'allowsMultiple'
-  | 'anonymous'
+  | 'isAnonymous'
   | 'allowsSuggestions'
   | 'allowsRevoting'
   | 'shufflesOptions'
@@ -76,6 +48,6 @@ export function initialOptionFields(poll: PollDraft): string[] {
 }
 
 /** The one-line summary of the voting settings. */
-export function pollSettingsSummary(switches: Pick<PollDraft, 'allowsMultiple' | 'anonymous'>): string {
-  return `${switches.allowsMultiple ? 'Несколько ответов' : 'Один ответ'} · ${switches.anonymous ? 'Анонимно' : 'Открыто'}`;
+export function pollSettingsSummary(switches: Pick<PollDraft, 'allowsMultiple' | 'isAnonymous'>): string {
+  return `${switches.allowsMultiple ? 'Несколько ответов' : 'Один ответ'} · ${switches.isAnonymous ? 'Анонимно' : 'Открыто'}`;
 }

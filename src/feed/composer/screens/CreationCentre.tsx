@@ -5,7 +5,8 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { AppState } from '../../../app/state/app-state';
 import { useAppState } from '../../../app/state/app-state-context';
-import { openPlaceholderPage, openTitledPage } from '../../../app/navigation/titled-page';
+import { pageNavigatorFacet } from '../../../app/navigation/page-navigator';
+import { openPlaceholderPage, openTitledPage, TitledPage } from '../../../app/navigation/titled-page';
 import { isAuthContextCurrent } from '../../../core/api/auth-context';
 import { Icon } from '../../../ui/icons/Icon';
 import { vexaStoreFacet } from '../../../vexas/store/active-vexa';
@@ -17,6 +18,8 @@ import {
   selectPublishingVexa,
   sourcePickerEntries,
 } from '../centre/creation-rights';
+import type { Publication } from '../../publications/publication';
+import { ExitGuardHolder } from './EditorExitGuard';
 import { PostComposer } from './PostComposer';
 import './composer.css';
 
@@ -138,13 +141,19 @@ function CreationHub({
   );
 }
 
-/** Pushes the creation centre: the hub, or the page of one kind. */
+/** Pushes the creation centre: the hub, or the page of one kind (a draft to edit opens the post page). */
 export function openCreationCentre(
   state: AppState,
-  options: { kind?: string | null; vexa?: VexaRecord | null; personalPageOnly?: boolean } = {},
+  options: {
+    kind?: string | null;
+    vexa?: VexaRecord | null;
+    personalPageOnly?: boolean;
+    publication?: Publication | null;
+  } = {},
 ): Promise<void> {
   const kind = options.kind ?? null;
-  const title = creationPageTitle(kind, false);
+  const publication = options.publication ?? null;
+  const title = creationPageTitle(kind, publication !== null);
   const vexa = options.vexa ?? null;
   if (title === null || (kind !== 'post' && kind !== 'video')) {
     if (title !== null) return openPlaceholderPage(state, title);
@@ -152,5 +161,39 @@ export function openCreationCentre(
       <CreationHub screenVexa={vexa} personalPageOnly={options.personalPageOnly ?? false} />
     )).then(() => undefined);
   }
-  return openTitledPage(state, title, () => <PostComposer vexa={vexa} />).then(() => undefined);
+  return openComposerPage(state, title, publication, vexa);
+}
+
+/** The composer's page: its back arrow and the system back both ask the exit guard first. */
+function openComposerPage(
+  state: AppState,
+  title: string,
+  publication: Publication | null,
+  vexa: VexaRecord | null,
+): Promise<void> {
+  let close: () => void = () => {};
+  const guard = new ExitGuardHolder(() => close());
+  return state
+    .facet(pageNavigatorFacet)
+    .push<void>({
+      name: title,
+      willPop: guard.willPop,
+      render: (page) => {
+        close = () => page.close();
+        return (
+          <TitledPage title={title} onBack={() => guard.back()}>
+            <PostComposer
+              publication={publication}
+              vexa={vexa}
+              guard={guard}
+              closePage={() => guard.leave()}
+              openDraft={(draft) =>
+                void openCreationCentre(state, { kind: 'post', publication: draft, vexa: null })
+              }
+            />
+          </TitledPage>
+        );
+      },
+    })
+    .then(() => undefined);
 }

@@ -16,7 +16,7 @@ import {
 
 const SWITCHES: Array<[keyof PollSwitches, string]> = [
   ['allowsMultiple', 'Несколько ответов'],
-  ['anonymous', 'Анонимный опрос'],
+  ['isAnonymous', 'Анонимный опрос'],
   ['allowsSuggestions', 'Свои варианты'],
   ['allowsRevoting', 'Переголосование'],
   ['shufflesOptions', 'Перемешивать варианты'],

@@ -1,143 +1,111 @@
 /**
- * The post and article composer: the draft notices above the form, then the form. Autosave and
- * the start-up restore run through the device drafts store and the member's cloud drafts.
+ * The post and article composer page: the draft notices, the form, and the sheets it opens, all
+ * behind the exit guard. The composer state holds every value; autosave and the start-up
+ * restore run through the device drafts store and the member's cloud drafts; the buttons run the
+ * composer actions.
  */
 import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import type { AppState } from '../../../app/state/app-state';
 import { useAppState } from '../../../app/state/app-state-context';
 import { accountSecurityFacet } from '../../../auth/security/facet';
-import { isAuthContextCurrent } from '../../../core/api/auth-context';
 import { isJsonMap, type JsonMap } from '../../../core/json/coerce';
-import { hasVexaPermission, type VexaRecord } from '../../../vexas/pages/vexa-record';
+import { formatRelativeTime } from '../../../ui/format/russian-format';
+import type { VexaRecord } from '../../../vexas/pages/vexa-record';
+import type { Publication } from '../../publications/publication';
+import { ComposerState, type PollDraft } from '../../publishing/composer-state';
+import {
+  cloudDraftDeleter,
+  ComposerActions,
+  LEAVE_PROMPT_MESSAGE,
+  type ComposerUi,
+} from '../actions/composer-actions';
 import type { AttachmentEntry } from '../drafts/attachment-entry';
-import { DraftAutosave, type DraftRecord } from '../drafts/draft-autosave';
+import { DraftAutosave, type AutosaveComposer } from '../drafts/draft-autosave';
 import { PostDraftStore } from '../drafts/post-draft-store';
-import { formHasContent, materialsSummary, publishButtonLabel } from '../form/form-summaries';
-import { EMPTY_POLL, isPollFilled, type PollDraft } from '../poll/poll-draft';
+import { draftRowTitle } from '../drafts/draft-rows';
+import { RECURRENCE_CHOICES, recurrenceLabel } from '../form/form-summaries';
+import { purgeTempMediaFiles } from '../picking/local-media-path';
+import { EditorExitGuard, type ExitGuardHolder } from './EditorExitGuard';
 import { PollEditorSheet } from './PollEditorSheet';
+import { PostAttachmentsEditor, type AttachmentsEditorHandle } from './PostAttachmentsEditor';
+import { PublicationComposerForm } from './PublicationComposerForm';
 import { TextFormattingSheet } from './TextFormattingSheet';
+import {
+  ChecklistEditorSheet,
+  DateTimeSheet,
+  RecurrenceSheet,
+  SavedDraftsSheet,
+  SaveFirstPrompt,
+} from './composer-sheets';
 import './composer.css';
 
-const BODY_MAX = 2200;
-const ARTICLE_BODY_MAX = 20000;
-const TITLE_MAX = 160;
+export interface PostComposerProps {
+  readonly publication: Publication | null;
+  readonly vexa: VexaRecord | null;
+  readonly guard: ExitGuardHolder;
+  readonly closePage: () => void;
+  readonly openDraft: (draft: Publication) => void;
+}
+type Sheet =
+  | { kind: 'poll'; poll: PollDraft; resolve: (poll: PollDraft | null) => void }
+  | { kind: 'format' }
+  | { kind: 'recurrence' }
+  | { kind: 'drafts'; drafts: readonly Publication[]; resolve: (draft: Publication | null) => void }
+  | { kind: 'saveFirst'; resolve: (save: boolean) => void }
+  | { kind: 'checklist'; text: string; resolve: (text: string | null) => void }
+  | { kind: 'schedule'; proposal: Date; first: Date; last: Date; resolve: (date: Date | null) => void };
 
-export interface Fields {
-  title: string;
-  body: string;
-  link: string;
-  isArticle: boolean;
-  textFormat: string;
-  poll: PollDraft;
-  attachments: readonly AttachmentEntry[];
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+/** The tenvora copies the composer made that no attachment uses any more. */
+function unusedCopies(before: readonly AttachmentEntry[], after: readonly AttachmentEntry[]): string[] {
+  const kept = new Set(after.flatMap((a) => (a.local ? [a.local.path] : [])));
+  return before.flatMap((a) => (a.local && !kept.has(a.local.path) ? [a.local.path] : []));
 }
 
-const EMPTY_FIELDS: Fields = {
-  title: '',
-  body: '',
-  link: '',
-  isArticle: false,
-  textFormat: 'markdown',
-  poll: EMPTY_POLL,
-  attachments: [],
-};
-
-function pollFromPayload(payload: JsonMap): PollDraft {
-  return {
-    question: String(payload['poll_question'] ?? ''),
-    description: String(payload['poll_description'] ?? ''),
-    options: Array.isArray(payload['poll_options']) ? payload['poll_options'].map(String) : [],
-    allowsMultiple: payload['poll_allows_multiple'] === true,
-    anonymous: payload['poll_is_anonymous'] !== false,
-    allowsSuggestions: payload['poll_allow_suggestions'] === true,
-    allowsRevoting: payload['poll_allow_revoting'] !== false,
-    shufflesOptions: payload['poll_shuffle_options'] === true,
-    hidesResultsUntilClose: payload['poll_hide_results_until_close'] === true,
-    subscribersOnly: payload['poll_subscribers_only'] === true,
-  };
-}
-
-function draftPayload(fields: Fields, nowMs: number): JsonMap {
-  const p = fields.poll;
-  return {
-    saved_at: new Date(nowMs).toISOString(),
-    title: fields.title,
-    text: fields.body,
-    link: fields.link,
-    content_format: fields.isArticle ? 'article' : 'post',
-    text_format: fields.textFormat,
-    poll_question: p.question,
-    poll_description: p.description,
-    poll_options: [...p.options],
-    poll_allows_multiple: p.allowsMultiple,
-    poll_is_anonymous: p.anonymous,
-    poll_allow_suggestions: p.allowsSuggestions,
-    poll_allow_revoting: p.allowsRevoting,
-    poll_shuffle_options: p.shufflesOptions,
-    poll_hide_results_until_close: p.hidesResultsUntilClose,
-    poll_subscribers_only: p.subscribersOnly,
-  };
-}
-
-function useDraftAutosave(
+function useComposer(
   state: AppState,
-  vexa: VexaRecord | null,
-  fieldsRef: { current: Fields },
+  props: PostComposerProps,
   rebuild: () => void,
+  snack: (text: string) => void,
+  openSheet: (sheet: Sheet) => void,
+  attachmentsEditor: { current: AttachmentsEditorHandle | null },
 ) {
   return useMemo(() => {
-    const context = state.authContext();
-    const ownerUserId = state.currentUser.id;
-    const targetKey = vexa?.id ?? 'default';
+    let autosave: DraftAutosave | null = null;
+    const composer = new ComposerState(state, { publication: props.publication, vexa: props.vexa }, () =>
+      autosave?.markComposerChanged(),
+    );
+    composer.initComposerState();
+    const ownerUserId = composer.ownerUserId;
+    const targetKey = composer.draftTargetKey;
     const store = new PostDraftStore(state.platform);
-    const savedFingerprint = JSON.stringify(draftPayload(EMPTY_FIELDS, 0));
-    let mounted = true;
     const api = (method: 'GET' | 'POST', path: string, body?: unknown) =>
       state.facet(accountSecurityFacet).api(method, path, body as JsonMap | undefined);
-    const composer = {
-      isEditingExisting: false,
+    const adapter: AutosaveComposer = {
+      isEditingExisting: composer.isEditing,
       ownerUserId,
       targetKey,
       get submitting() {
-        return false;
+        return composer.submitting;
       },
-      isMounted: () => mounted,
-      isTargetCurrent: () => isAuthContextCurrent(state, context),
-      hasComposerContent: () => {
-        const f = fieldsRef.current;
-        return (
-          [f.title, f.body, f.link].some((t) => t.trim() !== '') ||
-          f.attachments.length > 0 ||
-          isPollFilled(f.poll)
-        );
-      },
-      hasUnsavedChanges: () =>
-        JSON.stringify(draftPayload(fieldsRef.current, 0)) !== savedFingerprint || autosave.draftEmptied,
-      draftPayload: () => draftPayload(fieldsRef.current, state.platform.clock.now()),
-      attachments: () => fieldsRef.current.attachments,
-      restoreDraftPayload: (record: DraftRecord) => {
-        const payload = isJsonMap(record.payload) ? record.payload : {};
-        fieldsRef.current = {
-          ...fieldsRef.current,
-          title: String(payload['title'] ?? ''),
-          body: String(payload['text'] ?? ''),
-          link: String(payload['link'] ?? ''),
-          isArticle: payload['content_format'] === 'article',
-          textFormat: String(payload['text_format'] ?? 'markdown'),
-          poll: pollFromPayload(payload),
-        };
-      },
-      setAttachments: (list: readonly AttachmentEntry[]) => {
-        fieldsRef.current = { ...fieldsRef.current, attachments: list };
-      },
+      isMounted: () => composer.mounted,
+      isTargetCurrent: () => composer.isComposerTargetCurrent(),
+      hasComposerContent: () => composer.hasComposerContent,
+      hasUnsavedChanges: () => composer.hasUnsavedChanges || (autosave?.draftEmptied ?? false),
+      draftPayload: () => composer.draftPayload(),
+      attachments: () => composer.attachments,
+      restoreDraftPayload: (record) => composer.restoreDraftPayload(record),
+      setAttachments: (list) => (composer.attachments = list),
       rebuild,
     };
-    const autosave = new DraftAutosave(composer, {
+    const deleteDeviceDraft = () => store.deleteDeviceDraft(ownerUserId, targetKey);
+    autosave = new DraftAutosave(adapter, {
       clock: state.platform.clock,
       saveDeviceDraft: (payload, attachments, ownerCheck) =>
         store.saveDeviceDraft(ownerUserId, targetKey, payload, attachments, ownerCheck),
       loadDeviceDraft: () => store.loadDeviceDraft(ownerUserId, targetKey),
-      deleteDeviceDraft: () => store.deleteDeviceDraft(ownerUserId, targetKey),
+      deleteDeviceDraft,
       fetchCloudDrafts: () =>
         api('GET', `/drafts/?draft_type=post&target_key=${encodeURIComponent(targetKey)}`),
       saveCloudDraft: async (baseVersion, payload) => {
@@ -155,28 +123,64 @@ function useDraftAutosave(
         }
       },
     });
+    const ask = <T,>(make: (resolve: (value: T) => void) => Sheet): Promise<T> =>
+      new Promise<T>((resolve) => openSheet(make(resolve)));
+    const ui: ComposerUi = {
+      snack,
+      rebuild,
+      nextFrame,
+      closePage: () => props.guard.leave(),
+      chooseDraft: (drafts) => ask((resolve) => ({ kind: 'drafts', drafts, resolve })),
+      confirmSaveFirst: () => ask((resolve) => ({ kind: 'saveFirst', resolve })),
+      openDraft: props.openDraft,
+      editPoll: (poll) => ask((resolve) => ({ kind: 'poll', poll, resolve })),
+      editChecklist: (text) => ask((resolve) => ({ kind: 'checklist', text, resolve })),
+      pickDateTime: (proposal, first, last) =>
+        ask((resolve) => ({ kind: 'schedule', proposal, first, last, resolve })),
+      addAttachments: (camera) => attachmentsEditor.current?.addAttachments(camera),
+    };
+    const actions = new ComposerActions(
+      state,
+      composer,
+      autosave,
+      { deleteDeviceDraft, deleteCloudDraft: cloudDraftDeleter(state) },
+      ui,
+    );
     const dispose = () => {
-      mounted = false;
-      autosave.dispose();
+      const copies = composer.attachments.flatMap((a) => (a.local ? [a.local.path] : []));
+      composer.disposeComposerState();
+      autosave?.dispose();
+      void purgeTempMediaFiles(state.platform.files, copies);
       void store.closeDraftStore().catch(() => undefined);
     };
-    return { autosave, dispose };
-  }, [state, vexa, fieldsRef, rebuild]);
+    return { composer, autosave, actions, dispose };
+    // One composer per page: the props never change while it is shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [state]);
 }
 
-/** The submission of a composed post, set by the publishing backbone; null while there is none. */
-export let publishing: ((fields: Fields) => Promise<boolean>) | null = null;
-export function setComposerPublishing(submit: ((fields: Fields) => Promise<boolean>) | null): void {
-  publishing = submit;
-}
-
-export function PostComposer({ vexa }: { vexa: VexaRecord | null }) {
+export function PostComposer(props: PostComposerProps) {
   const state = useAppState();
   const [, bump] = useReducer((n: number) => n + 1, 0);
-  const fieldsRef = useRef<Fields>(EMPTY_FIELDS);
-  const bodyRef = useRef<HTMLTextAreaElement>(null);
-  const [sheet, setSheet] = useState<'poll' | 'format' | null>(null);
-  const { autosave, dispose } = useDraftAutosave(state, vexa, fieldsRef, bump);
+  const [sheet, setSheet] = useState<Sheet | null>(null);
+  const [notice, setNotice] = useState('');
+  const attachmentsEditor = useRef<AttachmentsEditorHandle>(null);
+  const {
+    composer: c,
+    autosave,
+    actions,
+    dispose,
+  } = useComposer(
+    state,
+    props,
+    bump,
+    (text) => {
+      setNotice(text);
+      props.guard.snack(text);
+    },
+    setSheet,
+    attachmentsEditor,
+  );
   useEffect(() => {
     void autosave.checkCloudDraft();
     const onHide = () => {
@@ -189,197 +193,209 @@ export function PostComposer({ vexa }: { vexa: VexaRecord | null }) {
     };
   }, [autosave, dispose]);
 
-  const fields = fieldsRef.current;
-  const change = (next: Partial<Fields>, marks = true) => {
-    fieldsRef.current = { ...fieldsRef.current, ...next };
-    if (marks) autosave.markComposerChanged();
-    else bump();
+  const closeSheet = () => setSheet(null);
+  const changed = () => autosave.markComposerChanged();
+  const set = (apply: () => void, marks = false) => {
+    apply();
+    if (marks) changed();
+    bump();
   };
-  const canSave = vexa !== null && hasVexaPermission(vexa, 'can_create_posts');
-  const canPublish = vexa !== null && hasVexaPermission(vexa, 'can_publish_posts');
-  const hasContent = formHasContent({
-    title: fields.title,
-    text: fields.body,
-    link: fields.link,
-    newLocalImages: fields.attachments.filter((a) => a.local && !a.isVideo).length,
-    hasNewLocalVideo: fields.attachments.some((a) => a.local && a.isVideo),
-    existingMedia: fields.attachments.filter((a) => a.media).length,
-    poll: fields.poll,
-  });
-  const pollFilled = isPollFilled(fields.poll);
+  const setAttachments = (list: readonly AttachmentEntry[]) => {
+    const gone = unusedCopies(c.attachments, list);
+    c.attachments = list;
+    changed();
+    bump();
+    void purgeTempMediaFiles(state.platform.files, gone);
+  };
+  const busy = actions.busy;
+  const vexa = c.composerVexa;
   return (
-    <div className="vx-composer">
-      {autosave.checkingCloudDraft ? (
-        <div className="vx-spinner" role="progressbar" aria-label="Проверяем черновик" />
-      ) : null}
-      {autosave.cloudCheckFailed ? (
-        <button type="button" className="vx-button" onClick={() => void autosave.checkCloudDraft()}>
-          Повторить проверку черновика
-        </button>
-      ) : null}
-      {autosave.earlierDraft ? (
-        <div className="vx-card vx-composer-card">
-          <p>Найден прежний черновик. Ваш новый текст не изменён.</p>
-          <div className="vx-composer-modebar">
-            <button type="button" className="vx-button" onClick={() => autosave.restoreEarlierDraft()}>
-              Восстановить прежний
-            </button>
-            <button type="button" className="vx-button" onClick={() => autosave.keepCurrentDraft()}>
-              Оставить текущий
-            </button>
-          </div>
-        </div>
-      ) : null}
-      {autosave.draftStatusText !== '' ? (
-        <p className="vx-composer-status" role="status">
-          {autosave.draftStatusText}
-        </p>
-      ) : null}
-      <div className="vx-card vx-composer-card">
-        <div className="vx-composer-author">
-          {vexa?.avatarUrl ? (
-            <img className="vx-composer-avatar" src={vexa.avatarUrl} alt="" />
-          ) : (
-            <span className="vx-composer-avatar" />
-          )}
-          <div>
-            <div className="vx-composer-author-name">{vexa ? vexa.title : 'Выберите векс'}</div>
-            <div className="vx-composer-author-line" data-error={canSave ? undefined : true}>
-              {canSave ? 'Публикация от имени векса' : 'Нет прав на публикацию постов'}
-            </div>
-          </div>
-        </div>
-        {fields.isArticle ? (
-          <input
-            type="text"
-            aria-label="Заголовок статьи"
-            placeholder="Заголовок статьи"
-            maxLength={TITLE_MAX}
-            value={fields.title}
-            onChange={(e) => change({ title: e.target.value })}
-          />
+    <EditorExitGuard
+      holder={props.guard}
+      dirty={c.hasUnsavedChanges || autosave.draftEmptied}
+      busy={busy}
+      onSave={() => actions.saveOrDiscardOnLeave()}
+      onDiscard={() => actions.discardComposerDraft()}
+      message={LEAVE_PROMPT_MESSAGE}
+    >
+      <div className="vx-composer">
+        {autosave.checkingCloudDraft ? (
+          <div className="vx-spinner" role="progressbar" aria-label="Проверяем черновик" />
         ) : null}
-        <textarea
-          ref={bodyRef}
-          aria-label="Текст публикации"
-          placeholder={fields.isArticle ? 'Раскройте тему подробно...' : 'Напишите что-нибудь...'}
-          rows={fields.isArticle ? 10 : 6}
-          maxLength={fields.isArticle ? ARTICLE_BODY_MAX : BODY_MAX}
-          autoCapitalize="off"
-          value={fields.body}
-          onChange={(e) => change({ body: e.target.value })}
-        />
-      </div>
-      <details className="vx-card vx-composer-card vx-composer-section" open>
-        <summary>
-          <span className="vx-composer-section-title">Материалы и оформление</span>
-          <span className="vx-composer-section-summary">
-            {materialsSummary({
-              mediaCount: fields.attachments.length,
-              link: fields.link,
-              poll: fields.poll,
-              isArticle: fields.isArticle,
-            })}
-          </span>
-        </summary>
-        <div className="vx-composer-modebar">
-          <span className="vx-grow" />
-          <button
-            type="button"
-            className="vx-button vx-composer-icon-button"
-            aria-pressed={fields.isArticle}
-            title={fields.isArticle ? 'Обычный пост' : 'Лонгрид'}
-            onClick={() => change({ isArticle: !fields.isArticle })}
-          >
-            {fields.isArticle ? 'Обычный пост' : 'Лонгрид'}
+        {autosave.cloudCheckFailed ? (
+          <button type="button" className="vx-button" onClick={() => void autosave.checkCloudDraft()}>
+            Повторить проверку черновика
           </button>
-          <button
-            type="button"
-            className="vx-button vx-composer-icon-button"
-            title="Оформить текст"
-            onClick={() => setSheet('format')}
-          >
-            Оформить текст
-          </button>
-          <button
-            type="button"
-            className="vx-button vx-composer-icon-button"
-            aria-pressed={pollFilled}
-            title={pollFilled ? 'Изменить опрос' : 'Добавить опрос'}
-            onClick={() => setSheet('poll')}
-          >
-            {pollFilled ? 'Изменить опрос' : 'Добавить опрос'}
-          </button>
-        </div>
-        <input
-          type="url"
-          aria-label="Добавить ссылку"
-          placeholder="Добавить ссылку"
-          value={fields.link}
-          onChange={(e) => change({ link: e.target.value })}
-        />
-      </details>
-      {sheet === 'format' ? (
-        <TextFormattingSheet
-          read={() => {
-            const el = bodyRef.current;
-            return {
-              text: fieldsRef.current.body,
-              selectionStart: el?.selectionStart ?? -1,
-              selectionEnd: el?.selectionEnd ?? -1,
-            };
-          }}
-          write={(result) => {
-            change({ body: result.text });
-            requestAnimationFrame(() => bodyRef.current?.setSelectionRange(result.caret, result.caret));
-          }}
-          onDone={() => {
-            change({ textFormat: 'markdown' });
-            setSheet(null);
-          }}
-        />
-      ) : null}
-      {sheet === 'poll' ? (
-        <PollEditorSheet
-          poll={fields.poll}
-          onClose={(poll) => {
-            setSheet(null);
-            if (poll) change({ poll });
-          }}
-        />
-      ) : null}
-      {pollFilled ? (
-        <div className="vx-card vx-composer-card" aria-label="Опрос">
-          <div className="vx-composer-modebar">
-            <strong className="vx-grow">{fields.poll.question}</strong>
-            <button
-              type="button"
-              className="vx-button"
-              title="Изменить опрос"
-              onClick={() => setSheet('poll')}
-            >
-              Изменить опрос
-            </button>
-          </div>
-          {fields.poll.options.map((option, i) => (
-            <div key={i}>
-              {fields.poll.allowsMultiple ? '☐' : '○'} {option}
+        ) : null}
+        {autosave.earlierDraft ? (
+          <div className="vx-card vx-composer-card">
+            <p>Найден прежний черновик. Ваш новый текст не изменён.</p>
+            <div className="vx-composer-modebar">
+              <button type="button" className="vx-button" onClick={() => autosave.restoreEarlierDraft()}>
+                Восстановить прежний
+              </button>
+              <button type="button" className="vx-button" onClick={() => autosave.keepCurrentDraft()}>
+                Оставить текущий
+              </button>
             </div>
-          ))}
+          </div>
+        ) : null}
+        {autosave.draftStatusText !== '' ? (
+          <p className="vx-composer-status" role="status">
+            {autosave.draftStatusText}
+          </p>
+        ) : null}
+        <PublicationComposerForm
+          inputs={{
+            composerVexa: vexa,
+            canSave: c.mayCreate,
+            canPublish: c.mayPublish && c.isComposerTargetCurrent(),
+            isEditing: c.isEditing,
+            draftCount: c.draftsCount,
+            existingMediaPreviewUrls: c.existingMediaPreviewUrls,
+            attachmentsEditor: (
+              <PostAttachmentsEditor
+                ref={attachmentsEditor}
+                attachments={c.attachments}
+                onChanged={setAttachments}
+                onBusy={(value) => set(() => (c.attachmentsBusy = value))}
+                layout={c.mediaLayout}
+                onLayout={(layout) => set(() => (c.mediaLayout = layout), true)}
+                disabled={c.submitting || !c.isComposerTargetCurrent()}
+              />
+            ),
+            mediaCount: c.attachments.length,
+            titleController: c.titleController,
+            bodyController: c.bodyController,
+            linkController: c.linkController,
+            categoryController: c.categoryController,
+            tagsController: c.tagsController,
+            albumController: c.albumController,
+            newLocalImages: c.newLocalImages,
+            firstNewLocalVideo: c.firstNewLocalVideo,
+            isArticle: c.isArticle,
+            repeatInterval: c.repeatInterval,
+            editorialChecklist: c.editorialChecklist,
+            audience: c.audience,
+            commentsEnabled: c.commentsEnabledForComposer,
+            allowReposts: c.allowReposts,
+            copyrightCheck: c.copyrightCheck,
+            matureContent: c.matureContent,
+            adDisclosure: c.adDisclosure,
+            poll: c.poll,
+            scheduledAt: c.scheduledAt,
+            busy,
+          }}
+          actions={{
+            onArticleModeChanged: (value) => set(() => (c.isArticle = value), true),
+            openFormatting: () => setSheet({ kind: 'format' }),
+            openRecurrence: () => setSheet({ kind: 'recurrence' }),
+            editChecklistItems: () => void actions.editChecklistItems(),
+            onAudienceChanged: (value) => set(() => (c.audience = value)),
+            onCommentsEnabledChanged: (value) => set(() => (c.commentsOverride = value)),
+            onAllowRepostsChanged: (value) => set(() => (c.allowReposts = value)),
+            onCopyrightCheckChanged: (value) => set(() => (c.copyrightCheck = value)),
+            onMatureContentChanged: (value) => set(() => (c.matureContent = value)),
+            onAdDisclosureChanged: (value) => set(() => (c.adDisclosure = value)),
+            pickScheduleTime: () => void actions.pickScheduleTime(),
+            addAttachmentsFromGallery: () => actions.addAttachmentsFromGallery(),
+            editComposerPoll: () => void actions.editComposerPoll(),
+            publishComposerPublication: () => {
+              setNotice('');
+              void actions.publishComposerPublication();
+            },
+            saveComposerPublication: () => void actions.saveComposerPublication(),
+            openVexaDraftForEditing: () => void actions.openVexaDraftForEditing(),
+          }}
+        />
+        {notice !== '' ? (
+          <p className="vx-composer-status vx-composer-notice" role="status" aria-live="polite">
+            {notice}
+          </p>
+        ) : null}
+      </div>
+      {sheet?.kind === 'format' ? (
+        <div className="vx-composer-overlay">
+          <TextFormattingSheet
+            read={() => c.bodyController.value}
+            write={(result) =>
+              c.bodyController.applyValue({
+                text: result.text,
+                selectionStart: result.caret,
+                selectionEnd: result.caret,
+              })
+            }
+            onDone={() => {
+              c.textFormat = 'markdown';
+              changed();
+              closeSheet();
+            }}
+          />
         </div>
       ) : null}
-      <p className="vx-composer-status">
-        Публикуя, вы подтверждаете права на материал и принимаете условия и правила
-      </p>
-      <button
-        type="button"
-        className="vx-button vx-button-raised vx-composer-publish"
-        // Sending waits for the publishing backbone; until it is wired the button stays off.
-        disabled={!(canPublish && hasContent && publishing !== null)}
-        onClick={() => void publishing?.(fieldsRef.current)}
-      >
-        {publishButtonLabel(false, false)}
-      </button>
-    </div>
+      {sheet?.kind === 'poll' ? (
+        <div className="vx-composer-overlay">
+          <PollEditorSheet
+            poll={sheet.poll}
+            onClose={(poll) => {
+              closeSheet();
+              sheet.resolve(poll);
+            }}
+          />
+        </div>
+      ) : null}
+      {sheet?.kind === 'recurrence' ? (
+        <RecurrenceSheet
+          value={c.repeatInterval}
+          choices={RECURRENCE_CHOICES.map((key) => [key, recurrenceLabel(key)] as const)}
+          onClose={(key) => {
+            closeSheet();
+            if (key !== null) set(() => (c.repeatInterval = key));
+          }}
+        />
+      ) : null}
+      {sheet?.kind === 'drafts' ? (
+        <SavedDraftsSheet
+          rows={sheet.drafts.map((draft) => ({
+            title: draftRowTitle(draft),
+            subtitle: draft.updatedAt
+              ? formatRelativeTime(draft.updatedAt, state.platform.clock.now())
+              : 'Сохранённый черновик',
+          }))}
+          onClose={(index) => {
+            closeSheet();
+            sheet.resolve(index === null ? null : (sheet.drafts[index] ?? null));
+          }}
+        />
+      ) : null}
+      {sheet?.kind === 'saveFirst' ? (
+        <SaveFirstPrompt
+          onClose={(save) => {
+            closeSheet();
+            sheet.resolve(save);
+          }}
+        />
+      ) : null}
+      {sheet?.kind === 'checklist' ? (
+        <ChecklistEditorSheet
+          initial={sheet.text}
+          onClose={(text) => {
+            closeSheet();
+            sheet.resolve(text);
+          }}
+        />
+      ) : null}
+      {sheet?.kind === 'schedule' ? (
+        <DateTimeSheet
+          proposal={sheet.proposal}
+          first={sheet.first}
+          last={sheet.last}
+          onClose={(date) => {
+            closeSheet();
+            sheet.resolve(date);
+          }}
+        />
+      ) : null}
+    </EditorExitGuard>
   );
 }

@@ -1,0 +1,295 @@
+/**
+ * The photos and videos of a post: a grid of square tiles (drag after a long press to reorder,
+ * remove), the layout choice, the limits line, and the intake through the browser's file picker.
+ * The editor owns no list: every change goes back to the composer, which stores it. A picked
+ * File has no path, so its bytes are first written to a file of the app; every accepted file has
+ * passed the attachment limits.
+ */
+import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { useAppState } from '../../../app/state/app-state-context';
+import { isAuthContextCurrent } from '../../../core/api/auth-context';
+import type { FilesFacility } from '../../../platform/files';
+import {
+  attachmentLimitsLine,
+  isPickedVideo,
+  MAX_POST_ATTACHMENTS,
+  MediaLimitError,
+  moveAttachment,
+  PREPARE_MEDIA_FAILED,
+  TOO_MANY_ATTACHMENTS,
+  validateAttachments,
+} from '../attachments/attachment-limits';
+import { newAttachmentEntry, type AttachmentEntry } from '../drafts/attachment-entry';
+import { localPathForPickedMedia } from '../picking/local-media-path';
+
+export const LONG_PRESS_MS = 500;
+
+export interface AttachmentsEditorHandle {
+  addAttachments(camera?: boolean): void;
+}
+
+/** A readable address for a file of the app, made once per path while the tile is shown. */
+function useFileUrl(files: FilesFacility, path: string | null, mimeType: string | undefined): string {
+  const [url, setUrl] = useState('');
+  useEffect(() => {
+    if (path === null) return;
+    let cancelled = false;
+    let made = '';
+    void (async () => {
+      const parts: BlobPart[] = [];
+      for await (const chunk of files.readChunks(path)) parts.push(chunk as BlobPart);
+      if (cancelled) return;
+      made = URL.createObjectURL(new Blob(parts, mimeType ? { type: mimeType } : {}));
+      setUrl(made);
+    })().catch(() => undefined);
+    return () => {
+      cancelled = true;
+      if (made !== '') URL.revokeObjectURL(made);
+    };
+  }, [files, path, mimeType]);
+  return url;
+}
+
+function Thumbnail({ entry }: { entry: AttachmentEntry }) {
+  const state = useAppState();
+  const local = useFileUrl(state.platform.files, entry.local?.path ?? null, entry.local?.mimeType);
+  const remote = entry.media ? entry.media.posterUrl || entry.media.imageUrl : '';
+  const src = entry.local ? local : remote;
+  if (src === '') return <span className="vx-attachment-thumb" />;
+  if (entry.isVideo && entry.local) {
+    return <video className="vx-attachment-thumb" src={src} muted preload="metadata" />;
+  }
+  return <img className="vx-attachment-thumb" src={src} alt="" draggable={false} />;
+}
+
+const tileKeys = new WeakMap<object, number>();
+let lastTileKey = 0;
+/** A replaced entry has a new identity, hence a new tile. */
+function tileKey(entry: AttachmentEntry): number {
+  const identity = entry.identity as unknown as object;
+  let key = tileKeys.get(identity);
+  if (key === undefined) tileKeys.set(identity, (key = ++lastTileKey));
+  return key;
+}
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+export const PostAttachmentsEditor = forwardRef<
+  AttachmentsEditorHandle,
+  {
+    attachments: readonly AttachmentEntry[];
+    onChanged: (list: readonly AttachmentEntry[]) => void;
+    onBusy: (busy: boolean) => void;
+    layout: string;
+    onLayout: (layout: string) => void;
+    disabled: boolean;
+  }
+>(function PostAttachmentsEditor({ attachments, onChanged, onBusy, layout, onLayout, disabled }, ref) {
+  const state = useAppState();
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  const [dragFrom, setDragFrom] = useState<number | null>(null);
+  const [hovered, setHovered] = useState<number | null>(null);
+  const mounted = useRef(true);
+  const busyRef = useRef(false);
+  const listRef = useRef(attachments);
+  listRef.current = attachments;
+  const galleryInput = useRef<HTMLInputElement>(null);
+  const cameraInput = useRef<HTMLInputElement>(null);
+  const pressTimer = useRef<number | null>(null);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const runAttachmentTask = async (task: () => Promise<void>): Promise<void> => {
+    if (busyRef.current || disabled) return;
+    const context = state.authContext();
+    busyRef.current = true;
+    setBusy(true);
+    setError('');
+    onBusy(true);
+    try {
+      await task();
+    } catch (failure) {
+      if (mounted.current && isAuthContextCurrent(state, context)) {
+        setError(failure instanceof MediaLimitError ? failure.message : PREPARE_MEDIA_FAILED);
+      }
+    } finally {
+      busyRef.current = false;
+      if (mounted.current) {
+        setBusy(false);
+        onBusy(false);
+      }
+    }
+  };
+
+  const room = () => MAX_POST_ATTACHMENTS - listRef.current.length;
+
+  useImperativeHandle(ref, () => ({
+    addAttachments(camera = false) {
+      if (busyRef.current || disabled) return;
+      if (room() <= 0) {
+        setError(TOO_MANY_ATTACHMENTS);
+        return;
+      }
+      (camera ? cameraInput : galleryInput).current?.click();
+    },
+  }));
+
+  const accept = (files: readonly File[]) =>
+    runAttachmentTask(async () => {
+      const context = state.authContext();
+      for (const file of files.slice(0, Math.max(0, room()))) {
+        if (!mounted.current || !isAuthContextCurrent(state, context)) return;
+        const isVideo = isPickedVideo(file.type, file.name);
+        const path = await localPathForPickedMedia(
+          state.platform,
+          { bytes: file, name: file.name, mimeType: file.type || null, size: file.size },
+          isVideo ? '.mp4' : '.jpg',
+        );
+        if (!mounted.current || !isAuthContextCurrent(state, context)) return;
+        const entry = newAttachmentEntry({
+          local: { path, mimeType: file.type || null, size: file.size, name: file.name },
+          isVideo,
+        });
+        const next = [...listRef.current, entry];
+        await validateAttachments(next, async () => file.size);
+        onChanged(next);
+        listRef.current = next;
+        await nextFrame();
+      }
+    });
+
+  const onPicked = (input: HTMLInputElement) => {
+    const files = [...(input.files ?? [])];
+    input.value = '';
+    if (files.length > 0) void accept(files);
+  };
+
+  const locked = busy || disabled;
+  const cancelPress = () => {
+    if (pressTimer.current !== null) window.clearTimeout(pressTimer.current);
+    pressTimer.current = null;
+  };
+  const tileAt = (x: number, y: number): number | null => {
+    const tile = document.elementFromPoint(x, y)?.closest<HTMLElement>('[data-attachment-index]');
+    return tile ? Number(tile.dataset.attachmentIndex) : null;
+  };
+  const endDrag = (x: number, y: number) => {
+    cancelPress();
+    if (dragFrom === null) return;
+    const onto = tileAt(x, y);
+    setDragFrom(null);
+    setHovered(null);
+    if (onto !== null && onto !== dragFrom && !locked) onChanged(moveAttachment(attachments, dragFrom, onto));
+  };
+
+  return (
+    <div className="vx-attachments">
+      <input
+        ref={galleryInput}
+        type="file"
+        multiple
+        accept="image/*,video/*"
+        hidden
+        aria-label="Медиа поста"
+        onChange={(e) => onPicked(e.currentTarget)}
+      />
+      <input
+        ref={cameraInput}
+        type="file"
+        accept="image/*"
+        capture="environment"
+        hidden
+        aria-label="Камера"
+        onChange={(e) => onPicked(e.currentTarget)}
+      />
+      {busy ? (
+        <div className="vx-attachments-progress" role="progressbar" aria-label="Подготовка медиа" />
+      ) : null}
+      {error !== '' ? (
+        <p className="vx-composer-error" role="alert" data-key="post-attachment-error">
+          {error}
+        </p>
+      ) : null}
+      {attachments.length > 0 ? (
+        <div
+          className="vx-attachments-grid"
+          data-key="post-attachment-preview-grid"
+          data-dragging={dragFrom !== null ? true : undefined}
+          onPointerMove={(e) => {
+            if (dragFrom !== null) setHovered(tileAt(e.clientX, e.clientY));
+          }}
+          onPointerUp={(e) => endDrag(e.clientX, e.clientY)}
+          onPointerLeave={() => {
+            cancelPress();
+            setDragFrom(null);
+            setHovered(null);
+          }}
+        >
+          {attachments.map((entry, index) => (
+            <div
+              key={tileKey(entry)}
+              className="vx-attachment-tile"
+              data-attachment-index={index}
+              data-hovered={hovered === index && dragFrom !== index ? true : undefined}
+              data-dragged={dragFrom === index ? true : undefined}
+              aria-label={`Вложение ${index + 1}`}
+              onPointerDown={(e) => {
+                if (locked || (e.target as HTMLElement).closest('button')) return;
+                cancelPress();
+                pressTimer.current = window.setTimeout(() => {
+                  pressTimer.current = null;
+                  setDragFrom(index);
+                }, LONG_PRESS_MS);
+              }}
+              onContextMenu={(e) => e.preventDefault()}
+            >
+              <Thumbnail entry={entry} />
+              <span className="vx-attachment-badge">{index + 1}</span>
+              <button
+                type="button"
+                className="vx-attachment-remove"
+                data-key={`post-attachment-remove-${index}`}
+                title="Убрать вложение"
+                aria-label="Убрать вложение"
+                disabled={disabled}
+                onClick={() => onChanged(attachments.filter((_, i) => i !== index))}
+              >
+                ×
+              </button>
+            </div>
+          ))}
+        </div>
+      ) : null}
+      {attachments.length >= 2 ? (
+        <div className="vx-composer-chips" role="radiogroup" data-key="post-media-layout-selector">
+          {(
+            [
+              ['collage', 'Коллаж', '▦'],
+              ['sequence', 'По одному', '▭'],
+            ] as const
+          ).map(([value, label, icon]) => (
+            <button
+              key={value}
+              type="button"
+              role="radio"
+              aria-checked={layout === value}
+              className="vx-composer-chip"
+              disabled={locked}
+              onClick={() => onLayout(value)}
+            >
+              <span aria-hidden="true">{icon}</span> {label}
+            </button>
+          ))}
+        </div>
+      ) : null}
+      {attachments.length > 0 ? (
+        <p className="vx-composer-status">{attachmentLimitsLine(attachments.length)}</p>
+      ) : null}
+    </div>
+  );
+});
