@@ -127,20 +127,33 @@ export const tests: E2eTest[] = [
   {
     name: 'a group names its authors once per run; scrolling up loads the earlier page',
     async run({ server, newPage, screenshot }) {
-      // 200 messages a minute apart: runs of two by Дмитрий between Анна's own, then a gap.
-      await control(server, 'chat/history', {
-        member: 'anna',
-        conversation: CLUB,
-        count: 200,
-        other: 'dmitry',
-        own_every: 3,
-        step_ms: 60_000,
-        replace: true,
-      });
-      for (const viewport of [PHONE, DESKTOP]) {
+      // Each member's club: 200 messages a minute apart, runs of two by the other member
+      // between the member's own.
+      const members = [
+        { email: 'anna@example.ru', member: 'anna', other: 'dmitry', club: CLUB, viewport: PHONE },
+        {
+          email: 'dmitry@example.ru',
+          member: 'dmitry',
+          other: 'anna',
+          club: 'group-g-102-club',
+          viewport: DESKTOP,
+        },
+      ];
+      for (const { member, other, club } of members) {
+        await control(server, 'chat/history', {
+          member,
+          conversation: club,
+          count: 200,
+          other,
+          own_every: 3,
+          step_ms: 60_000,
+          replace: true,
+        });
+      }
+      for (const { email, club, viewport } of members) {
         const page = await newPage(viewport);
-        await signInAs(page, server, 'anna@example.ru');
-        await openFromInbox(page, CLUB);
+        await signInAs(page, server, email);
+        await openFromInbox(page, club);
         await page.getByText('Сообщение 1', { exact: false }).first().waitFor();
         await page.waitForTimeout(300);
         // Newest last in the page: message n is own when (n - 1) % 3 === 0.
