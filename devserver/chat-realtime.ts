@@ -34,8 +34,6 @@ interface RecordedRequest {
   method: string;
   path: string;
   body: unknown;
-  /** When it came, in ms since the epoch (a test reads the gaps between signals). */
-  at: number;
 }
 
 export interface ChatRealtimeState {
@@ -70,7 +68,6 @@ function scripted(handler: Handler): Handler {
       method: ctx.req.method ?? '',
       path: ctx.path + ctx.url.search,
       body: ctx.body === '' ? null : bodyOf(ctx),
-      at: Date.now(),
     });
     const at = state.faults.findIndex(
       (f) => ctx.path.startsWith(f.path) && (f.method === null || f.method === ctx.req.method),

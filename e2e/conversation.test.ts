@@ -229,38 +229,53 @@ export const tests: E2eTest[] = [
       const anna = await newPage(PHONE);
       await signInAs(anna, server, 'anna@example.ru');
       await openFromInbox(anna, DM);
-      const typingLog = async () =>
-        (
-          await controlGet<{ requests: { path: string; body: { typing: boolean }; at: number }[] }>(
+      // The stand-in's request log, polled every 50 ms: each signal with the time it was seen.
+      const seen: { typing: boolean; at: number }[] = [];
+      let counted = 0;
+      let polling = true;
+      const poller = (async () => {
+        while (polling) {
+          const { requests } = await controlGet<{ requests: { path: string; body: { typing: boolean } }[] }>(
             server,
             'chat-realtime/requests',
-          )
-        ).requests.filter((r) => r.path.endsWith('/typing/'));
-      const before = (await typingLog()).length;
-      await composer(anna).pressSequentially('п');
-      await anna.waitForTimeout(4600);
-      const first = (await typingLog()).slice(before);
-      assert.deepEqual(
-        first.map((r) => r.body.typing),
-        [true, false],
-      );
-      const gap = first[1]!.at - first[0]!.at;
-      assert.ok(gap >= 3800 && gap <= 4600, `stop after ${gap} ms`);
+          );
+          const typing = requests.filter((r) => r.path.endsWith('/typing/'));
+          for (const r of typing.slice(counted)) seen.push({ typing: r.body.typing, at: Date.now() });
+          counted = typing.length;
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        }
+      })();
+      try {
+        await anna.waitForTimeout(300);
+        const before = seen.length;
+        await composer(anna).pressSequentially('п');
+        await anna.waitForTimeout(4600);
+        const first = seen.slice(before);
+        assert.deepEqual(
+          first.map((r) => r.typing),
+          [true, false],
+        );
+        const gap = first[1]!.at - first[0]!.at;
+        assert.ok(gap >= 3700 && gap <= 4700, `stop after ${gap} ms`);
 
-      await composer(anna).press('Backspace');
-      await anna.waitForTimeout(300);
-      const settled = (await typingLog()).length;
-      // The throttle holds the second "typing"; the deletion stops at once, and no timer is left.
-      await composer(anna).pressSequentially('а');
-      const typedAt = Date.now();
-      await composer(anna).press('Backspace');
-      await anna.waitForTimeout(4600);
-      const second = (await typingLog()).slice(settled);
-      assert.deepEqual(
-        second.map((r) => r.body.typing),
-        [false],
-      );
-      assert.ok(second[0]!.at - typedAt < 1000, 'the stop went out at once');
+        await composer(anna).press('Backspace');
+        await anna.waitForTimeout(300);
+        const settled = seen.length;
+        // The throttle holds the second "typing"; the deletion stops at once, and no timer is left.
+        await composer(anna).pressSequentially('а');
+        const typedAt = Date.now();
+        await composer(anna).press('Backspace');
+        await anna.waitForTimeout(4600);
+        const second = seen.slice(settled);
+        assert.deepEqual(
+          second.map((r) => r.typing),
+          [false],
+        );
+        assert.ok(second[0]!.at - typedAt < 1000, 'the stop went out at once');
+      } finally {
+        polling = false;
+        await poller;
+      }
     },
   },
   {

@@ -23,13 +23,13 @@ import type { Conversation } from '../store/conversation';
 import type { ChatMessage } from '../store/message';
 import { resendTextMessage } from '../sending/text-send';
 import { EdgeBackGesture } from '../inbox/EdgeBackGesture';
-import { conversationStatusLine } from '../inbox/conversation-status';
-import { labelClock } from '../inbox/time-labels';
+import { Icon } from '../../ui/icons/Icon';
+import { conversationHeaderModel, displayTitleOf, isStoreRefreshing } from './header-model';
 import { MessageRow } from '../messages/MessageRow';
 import { SecretConversationContext } from '../messages/preview-context';
 import { QuoteSelectionOverlay } from '../messages/QuoteSelectionOverlay';
 import type { Rect } from '../messages/quote-geometry';
-import { isSecretThread } from '../store/conversation';
+import { isSecretThread, isVexaInboxThread } from '../store/conversation';
 import '../messages/messages.css';
 import { appStatePorts } from './app-ports';
 import { replyBannerTitle } from './composer-input';
@@ -98,6 +98,27 @@ function useElementWidth(): [RefObject<HTMLElement | null>, number] {
     return () => observer.disconnect();
   }, []);
   return [ref, width];
+}
+
+/** The peer's picture in a one-to-one conversation, else the conversation's own or its initial. */
+function HeaderAvatar({ conversation }: { conversation: Conversation }) {
+  const peer = !conversation.isGroup || isVexaInboxThread(conversation) ? conversation.peers[0] : undefined;
+  const picture = peer ? peer.avatarUrl : conversation.avatarUrl;
+  const name = peer ? peer.displayName || peer.username : displayTitleOf(conversation);
+  return (
+    <span
+      className="vx-conversation-avatar"
+      style={{ background: conversation.isGroup ? '#6044FF' : '#0E736B' }}
+      aria-hidden="true"
+      data-key={conversation.isGroup && !peer ? 'chat-header-group-avatar' : undefined}
+    >
+      {picture.trim() !== '' ? (
+        <img src={picture} alt="" />
+      ) : (
+        (name.trim() || 'Vexa').slice(0, 1).toUpperCase()
+      )}
+    </span>
+  );
 }
 
 function MessageItem({
@@ -173,6 +194,11 @@ export function ConversationScreen({
   const items = useMemo(() => [...model.listItems].reverse(), [model]);
   const live = screen.liveConversation;
   const store = chatStoreOf(state);
+  const header = conversationHeaderModel(live, {
+    refreshing: isStoreRefreshing(state.isSignedIn(), live.id, store.existingRequestActivity?.slow ?? false),
+    nowMs: screen.ports.nowMs(),
+    spaceRoot: store.conversation(live.rootThreadId.trim() || live.id) ?? null,
+  });
 
   const hasItems = items.length > 0;
   useLayoutEffect(() => {
@@ -277,13 +303,35 @@ export function ConversationScreen({
     <EdgeBackGesture onBack={leave}>
       <section ref={screenRef} className="vx-conversation" aria-label={live.title} data-key="chat-room">
         <header className="vx-conversation-header" data-key="chat-room-header">
-          <ChatRoundIconButton icon="←" label="Назад" onPress={leave} diameter={40} iconSize={20} />
-          <div className="vx-conversation-heading">
-            <h2 className="vx-conversation-title">{live.title}</h2>
-            <div className="vx-conversation-status">
-              {conversationStatusLine(live, labelClock(screen.ports.nowMs()))}
+          <ChatRoundIconButton icon="←" label="Назад" onPress={leave} diameter={42} iconSize={19} />
+          {header.variant === 'channel' ? (
+            <div className="vx-conversation-pill" data-key="chat-room-channel-identity-pill">
+              <Icon name="chat" size={20} />
+              <div className="vx-conversation-heading">
+                <h2 className="vx-conversation-title">{header.title}</h2>
+                {header.subtitle !== '' ? (
+                  <div className="vx-conversation-status">{header.subtitle}</div>
+                ) : null}
+              </div>
             </div>
-          </div>
+          ) : (
+            <>
+              <div
+                className="vx-conversation-pill"
+                data-key="chat-room-identity-pill"
+                role="group"
+                aria-label={header.pillLabel}
+              >
+                <div className="vx-conversation-heading">
+                  <h2 className="vx-conversation-title">{header.title}</h2>
+                  {header.subtitle !== '' ? (
+                    <div className="vx-conversation-status">{header.subtitle}</div>
+                  ) : null}
+                </div>
+              </div>
+              {header.showAvatar ? <HeaderAvatar conversation={live} /> : null}
+            </>
+          )}
         </header>
         <div className="vx-conversation-list vx-chat-messages" data-key="chat-message-scroll">
           {items.length === 0 ? (
