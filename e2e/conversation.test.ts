@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { fetchControl } from '../devserver/control';
 import type { DevServer } from '../devserver/server';
 import { DESKTOP, PHONE, type E2eTest } from './harness';
-import { confirmRecoveryCode } from './recovery-code';
+import { confirmRecoveryCode, SAVE_RECOVERY_CODE_TITLE } from './recovery-code';
 import { signInAs } from './signin.test';
 
 const DM = 'dm-101-102';
@@ -361,6 +361,50 @@ export const tests: E2eTest[] = [
 
       await setVisible(anna, true);
       await waitUntil(followed);
+    },
+  },
+  {
+    name: 'a second browser of the same account key gets the cloud draft',
+    async run({ server, newPage, screenshot }) {
+      const first = await newPage(PHONE);
+      await signInAs(first, server, 'anna@example.ru');
+      await first.getByRole('navigation').getByRole('button', { name: /^Чаты/ }).click();
+      const dialog = first.getByRole('dialog', { name: SAVE_RECOVERY_CODE_TITLE });
+      await dialog.waitFor({ timeout: 20_000 });
+      const code = (await dialog.locator('.vx-secure-code').textContent())!.trim();
+      await dialog.getByRole('button', { name: 'Я сохранил код' }).click();
+      await dialog.waitFor({ state: 'detached' });
+      recoveryConfirmed.add(first);
+      await openFromInbox(first, DM);
+      const text = 'Черновик для второго браузера';
+      await composer(first).pressSequentially(text);
+      await waitUntil(async () => (await draftLog(server)).some((e) => e.target_key === DM));
+
+      // The second browser takes the account key from the recovery code, then opens the chat.
+      const second = await newPage(DESKTOP);
+      await signInAs(second, server, 'anna@example.ru');
+      await second.getByRole('navigation').getByRole('button', { name: /^Чаты/ }).click();
+      const notice = second.getByRole('button', { name: /Подключите защищённые чаты/ });
+      await notice.waitFor({ timeout: 20_000 });
+      await notice.click();
+      await second
+        .getByRole('dialog', { name: 'Подключите защищённые чаты' })
+        .getByRole('button', { name: /Ввести код восстановления/ })
+        .click();
+      const entry = second.getByRole('dialog', { name: 'Код восстановления' });
+      await entry.getByPlaceholder('Введите сохранённый код').fill(code);
+      await entry.getByRole('button', { name: 'Продолжить' }).click();
+      await notice.waitFor({ state: 'detached', timeout: 20_000 });
+      recoveryConfirmed.add(second);
+      await openById(second, DM, true);
+      await second.waitForFunction(
+        (expected) =>
+          (document.querySelector('textarea[aria-label="Сообщение"]') as HTMLTextAreaElement | null)
+            ?.value === expected,
+        text,
+        { timeout: 10_000 },
+      );
+      await screenshot(second, 'conversation-cloud-draft-second-browser');
     },
   },
 ];
