@@ -7,7 +7,7 @@ import type { OverlayHost } from '../../ui/sheets/overlay-host';
 import { OverlayScope, useOverlayHost } from '../../ui/sheets/OverlayLayer';
 import { copyRecoveryCode, RECOVERY_CODE_CLIPBOARD_LIFETIME_MS } from './recovery-code-copy';
 import { overlayDialogs } from './SecureChatDialogs';
-import { CHAT_LIST_TEXTS, CONVERSATION_TEXTS } from './secure-chat-texts';
+import { CHAT_LIST_TEXTS, CONVERSATION_TEXTS, THREAD_PROMPT_TEXTS } from './secure-chat-texts';
 
 afterEach(cleanup);
 
@@ -27,11 +27,11 @@ function renderWithOverlay(): OverlayHost {
   return captured!;
 }
 
-function setup(texts = CHAT_LIST_TEXTS) {
+function setup(texts = CHAT_LIST_TEXTS, choiceAs: 'sheet' | 'dialog' = 'sheet') {
   const host = renderWithOverlay();
   const clipboard = new RecordingClipboard();
   const clock = new FakeClock();
-  const dialogs = overlayDialogs(host, { clipboard, clock }, texts, 'sheet');
+  const dialogs = overlayDialogs(host, { clipboard, clock }, texts, choiceAs);
   return { dialogs, clipboard, clock };
 }
 
@@ -73,13 +73,15 @@ describe('the recovery code dialog', () => {
 
 describe('the choice and the code entry', () => {
   it.each([
-    ['Ввести код восстановления', 'recover'],
-    ['Начать на этом устройстве заново', 'reset'],
-  ])('"%s" answers %s', async (label, expected) => {
-    const { dialogs } = setup();
+    ['the chat list', 'sheet', 'Ввести код восстановления', 'recover'],
+    ['the chat list', 'sheet', 'Начать на этом устройстве заново', 'reset'],
+    ['a conversation', 'dialog', 'Ввести код', 'recover'],
+    ['a conversation', 'dialog', 'Начать заново', 'reset'],
+  ] as const)('in %s (%s) "%s" answers %s', async (_where, choiceAs, label, expected) => {
+    const { dialogs } = setup(choiceAs === 'sheet' ? CHAT_LIST_TEXTS : THREAD_PROMPT_TEXTS, choiceAs);
     let answer: string | undefined | null = null;
     act(() => void dialogs.chooseRecovery().then((v) => (answer = v)));
-    fireEvent.click(screen.getByRole('button', { name: new RegExp(label) }));
+    fireEvent.click(screen.getByRole('button', { name: new RegExp(`^${label}`) }));
     await waitFor(() => expect(answer).toBe(expected));
   });
 
