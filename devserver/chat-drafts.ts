@@ -8,6 +8,8 @@
  *   chat-drafts/fault  {operation: save|delete, fault: fail|hold, times? (1)} → the next saves or
  *                      deletes answer 503, or wait until chat-drafts/release
  *   chat-drafts/release {} → held requests go on
+ *   GET chat-drafts/log  → {log: [{operation, member, target_key, version?, at}]} of the saves and
+ *                         deletes that were answered
  */
 import { chatModule, inboxOf } from './chat';
 import { defineModule, type ApiContext, type ApiResult } from './modules';
@@ -15,8 +17,17 @@ import { defineModule, type ApiContext, type ApiResult } from './modules';
 type Json = Record<string, unknown>;
 type Operation = 'save' | 'delete';
 
+interface DraftLogEntry {
+  operation: Operation;
+  member: string;
+  target_key: string;
+  version?: number;
+  at: number;
+}
+
 interface DraftsState {
   nextId: number;
+  log: DraftLogEntry[];
   faults: Array<{ operation: Operation; fault: 'fail' | 'hold'; times: number }>;
   held: Array<() => void>;
 }
@@ -66,6 +77,13 @@ export async function saveConversationDraft(ctx: ApiContext, state: DraftsState)
         updated_at: new Date().toISOString(),
       };
       lists[type] = [...lists[type].filter((d) => d !== existing), draft];
+      state.log.push({
+        operation: 'save',
+        member: ctx.member.id,
+        target_key: target,
+        version: Number(draft.version),
+        at: Date.now(),
+      });
       return { status: 200, body: { draft } };
     }
   }
@@ -81,8 +99,13 @@ export async function deleteConversationDraft(ctx: ApiContext, state: DraftsStat
       const lists = inboxOf(ctx.state(chatModule), ctx.member.id).drafts;
       for (const type of ['message', 'group_message'] as const) {
         const before = lists[type].length;
-        lists[type] = lists[type].filter((d) => String(d.id) !== ctx.params.id);
-        if (lists[type].length !== before) return { status: 204, body: '' };
+        const gone = lists[type].find((d) => String(d.id) === ctx.params.id);
+        lists[type] = lists[type].filter((d) => d !== gone);
+        if (lists[type].length !== before) {
+          const target = String(gone?.target_key ?? '');
+          state.log.push({ operation: 'delete', member: ctx.member.id, target_key: target, at: Date.now() });
+          return { status: 204, body: '' };
+        }
       }
       return null;
     }
@@ -91,7 +114,7 @@ export async function deleteConversationDraft(ctx: ApiContext, state: DraftsStat
 
 export const chatDraftsModule = defineModule<DraftsState>({
   name: 'chat-drafts',
-  init: () => ({ nextId: 1, faults: [], held: [] }),
+  init: () => ({ nextId: 1, log: [], faults: [], held: [] }),
   control: {
     'POST chat-drafts/fault': (ctx, state) => {
       const operation = ctx.input.operation === 'delete' ? 'delete' : 'save';
@@ -103,5 +126,6 @@ export const chatDraftsModule = defineModule<DraftsState>({
       for (const release of state.held.splice(0)) release();
       return { status: 200, body: { ok: true } };
     },
+    'GET chat-drafts/log': (_ctx, state) => ({ status: 200, body: { log: state.log } }),
   },
 });

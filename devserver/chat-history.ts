@@ -112,6 +112,8 @@ export interface HistorySeed {
   topic?: string;
   /** Every n-th message is the member's own. */
   ownEvery?: number;
+  /** Who the other messages come from, as the server names a sender ({id, username, display_name}). */
+  otherSender?: Json;
 }
 
 /** `count` generated messages of a conversation, oldest first, at distinct times. */
@@ -131,7 +133,7 @@ export function generatedHistory(state: ChatHistoryState, conversationId: string
       is_own: own,
       sender_id: own ? seed.memberId : seed.otherId,
       message_type: 'text',
-      payload: { kind: 'text', text },
+      payload: { kind: 'text', text, ...(!own && seed.otherSender ? { sender: seed.otherSender } : {}) },
       ...(seed.topic ? { topic_id: seed.topic } : {}),
     });
   }

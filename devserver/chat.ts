@@ -466,7 +466,8 @@ export const chatModule = defineModule<ChatStandinState>({
       if (!member) return badRequest('unknown_member');
       if (conversation === '') return badRequest('conversation_required');
       const inbox = inboxOf(state, member.id);
-      const other = findMember(ctx.world, ctx.input.other)?.id ?? '5001';
+      const otherMember = findMember(ctx.world, ctx.input.other);
+      const other = otherMember?.id ?? '5001';
       const generated = generatedHistory(state.history, conversation, {
         count: Number(ctx.input.count ?? 0),
         memberId: member.id,
@@ -475,6 +476,15 @@ export const chatModule = defineModule<ChatStandinState>({
         ...(typeof ctx.input.step_ms === 'number' ? { stepMs: ctx.input.step_ms } : {}),
         ...(typeof ctx.input.topic === 'string' ? { topic: ctx.input.topic } : {}),
         ...(typeof ctx.input.own_every === 'number' ? { ownEvery: ctx.input.own_every } : {}),
+        ...(otherMember
+          ? {
+              otherSender: {
+                id: otherMember.id,
+                username: otherMember.username,
+                display_name: otherMember.displayName,
+              },
+            }
+          : {}),
       });
       const before = ctx.input.replace === true ? [] : (inbox.messages.get(conversation) ?? []);
       inbox.messages.set(conversation, [...before, ...generated]);

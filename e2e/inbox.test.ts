@@ -79,7 +79,7 @@ export const tests: E2eTest[] = [
         await page.mouse.down();
         for (const x of [50, 80, 110, 140]) await page.mouse.move(x, y);
         await page.mouse.up();
-        await page.locator('.vx-conversation-view').waitFor({ state: 'detached', timeout: 3000 });
+        await page.locator('[data-key="chat-room"]').waitFor({ state: 'detached', timeout: 3000 });
         await page.getByText('Избранное').first().waitFor();
       }
     },

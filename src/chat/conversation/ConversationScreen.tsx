@@ -4,7 +4,15 @@
  * up), and the composer with its reply banner, mention strip, link preview and send options. The
  * state object outlives the component so its last draft flush runs after unmount.
  */
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type RefObject,
+} from 'react';
 import { useAppState } from '../../app/state/app-state-context';
 import { showSnackMessage } from '../../ui/sheets/message-host';
 import { useMessageHost } from '../../ui/sheets/MessageBar';
@@ -14,17 +22,25 @@ import { chatStoreOf } from '../store/facet';
 import type { Conversation } from '../store/conversation';
 import type { ChatMessage } from '../store/message';
 import { resendTextMessage } from '../sending/text-send';
+import { EdgeBackGesture } from '../inbox/EdgeBackGesture';
+import { Icon } from '../../ui/icons/Icon';
+import { conversationHeaderModel, displayTitleOf, isStoreRefreshing } from './header-model';
+import { MessageRow } from '../messages/MessageRow';
+import { SecretConversationContext } from '../messages/preview-context';
+import { QuoteSelectionOverlay } from '../messages/QuoteSelectionOverlay';
+import type { Rect } from '../messages/quote-geometry';
+import { isSecretThread, isVexaInboxThread } from '../store/conversation';
+import '../messages/messages.css';
 import { appStatePorts } from './app-ports';
 import { replyBannerTitle } from './composer-input';
 import { daySeparatorLabel } from './day-labels';
-import { albumMessagesOf, asViewerOwnMessage, itemKeyOf, sameCalendarDay } from './list-model';
+import { asViewerOwnMessage, itemKeyOf, sameCalendarDay } from './list-model';
 import { ChatPanelSurface, ChatRoundIconButton } from './panels/ChatPanels';
 import { ConversationScreenState } from './screen-state';
 import { SendOptionsSheet } from './SendOptionsSheet';
 import './conversation.css';
 
 export const COMPOSER_HINT = 'Напишите сообщение…';
-export const FAILED_STATUS_TEXT = 'Не отправлено · Нажмите, чтобы повторить';
 export const NEW_MESSAGES_TEXT = 'Новые сообщения';
 export const EARLIER_MESSAGES = 'Ранние сообщения';
 export const EARLIER_LOADING = 'Загружаем...';
@@ -67,24 +83,65 @@ function authorNameOf(screen: ConversationScreenState, message: ChatMessage): st
   return (user?.displayName.trim() || user?.username.trim() || conversation.title).trim();
 }
 
+/** The width the bubbles take their limits from: the screen's own, which is the pane's on a desktop. */
+function useElementWidth(): [RefObject<HTMLElement | null>, number] {
+  const ref = useRef<HTMLElement>(null);
+  const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 390 : window.innerWidth));
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => setWidth(el.clientWidth || window.innerWidth);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, width];
+}
+
+/** The peer's picture in a one-to-one conversation, else the conversation's own or its initial. */
+function HeaderAvatar({ conversation }: { conversation: Conversation }) {
+  const peer = !conversation.isGroup || isVexaInboxThread(conversation) ? conversation.peers[0] : undefined;
+  const picture = peer ? peer.avatarUrl : conversation.avatarUrl;
+  const name = peer ? peer.displayName || peer.username : displayTitleOf(conversation);
+  return (
+    <span
+      className="vx-conversation-avatar"
+      style={{ background: conversation.isGroup ? '#6044FF' : '#0E736B' }}
+      aria-hidden="true"
+      data-key={conversation.isGroup && !peer ? 'chat-header-group-avatar' : undefined}
+    >
+      {picture.trim() !== '' ? (
+        <img src={picture} alt="" />
+      ) : (
+        (name.trim() || 'Vexa').slice(0, 1).toUpperCase()
+      )}
+    </span>
+  );
+}
+
 function MessageItem({
   screen,
   item,
   older,
+  width,
   onRetry,
+  onQuote,
 }: {
   screen: ConversationScreenState;
   item: ChatMessage;
   older: ChatMessage | undefined;
+  width: number;
   onRetry: (message: ChatMessage) => void;
+  onQuote: (message: ChatMessage, rect: Rect) => void;
 }) {
   const model = screen.listModel!;
   const message = asViewerOwnMessage(screen.liveConversation, item);
   const flags = model.runFlagsById.get(item.id);
-  const album = albumMessagesOf(item);
   const failed = message.isOwn && message.status === 'failed';
   const nowMs = screen.ports.nowMs();
-  const quoted = message.replyTo ? model.messagesById.get(message.replyTo.id) : undefined;
+  const quoted = message.replyTo ? (model.messagesById.get(message.replyTo.id) ?? null) : null;
   return (
     <div className="vx-chat-item">
       {older === undefined || !sameCalendarDay(older, item) ? (
@@ -95,50 +152,22 @@ function MessageItem({
       {item.id === screen.firstUnreadMessageId ? (
         <div className="vx-chat-new-divider">{NEW_MESSAGES_TEXT}</div>
       ) : null}
-      <div
-        className={`vx-chat-row${message.isOwn ? ' vx-chat-row-own' : ''}${flags?.groupedWithNewer ? ' vx-chat-row-grouped' : ''}`}
-      >
-        {!message.isOwn && flags?.author ? (
-          <span
-            className={`vx-chat-avatar${flags.showAvatar ? '' : ' vx-chat-avatar-hidden'}`}
-            aria-hidden="true"
-          >
-            {(flags.author.displayName || '?').slice(0, 1)}
-          </span>
-        ) : null}
-        <button
-          type="button"
-          className="vx-chat-bubble"
-          data-message-id={item.id}
-          onClick={() => (failed ? onRetry(item) : undefined)}
-          onDoubleClick={() => screen.replyTo(item)}
-          aria-label={failed ? FAILED_STATUS_TEXT : undefined}
-        >
-          {flags?.showAuthor && flags.author ? (
-            <span className="vx-chat-author">{flags.author.displayName || flags.author.username}</span>
-          ) : null}
-          {message.replyTo ? (
-            <span className="vx-chat-quote">{quoted?.text || message.replyTo.previewText}</span>
-          ) : null}
-          {album.length > 0 ? (
-            <span className="vx-chat-album">
-              {album.map((m) => (
-                <span key={m.id} className="vx-chat-album-cell" />
-              ))}
-            </span>
-          ) : null}
-          <span className="vx-chat-text">{message.text}</span>
-          <span className="vx-chat-meta">
-            {failed
-              ? FAILED_STATUS_TEXT
-              : message.status === 'sending'
-                ? '…'
-                : new Date(message.createdAt / 1000).toLocaleTimeString('ru', {
-                    hour: '2-digit',
-                    minute: '2-digit',
-                  })}
-          </span>
-        </button>
+      <div data-message-id={item.id}>
+        <MessageRow
+          message={message}
+          author={flags?.author ?? null}
+          showAuthorName={flags?.showAuthor ?? false}
+          showAvatar={flags?.showAvatar ?? false}
+          groupingEnabled
+          continuesRun={flags?.groupedWithNewer ?? false}
+          interactive
+          screenWidth={width}
+          repliedMessage={quoted}
+          onTap={failed ? () => onRetry(item) : null}
+          onReply={() => screen.replyTo(item)}
+          // Until the message menu exists, holding a text opens the fragment choice it leads to.
+          onLongPress={message.text.trim() !== '' ? (rect) => onQuote(item, rect) : null}
+        />
       </div>
     </div>
   );
@@ -165,6 +194,11 @@ export function ConversationScreen({
   const items = useMemo(() => [...model.listItems].reverse(), [model]);
   const live = screen.liveConversation;
   const store = chatStoreOf(state);
+  const header = conversationHeaderModel(live, {
+    refreshing: isStoreRefreshing(state.isSignedIn(), live.id, store.existingRequestActivity?.slow ?? false),
+    nowMs: screen.ports.nowMs(),
+    spaceRoot: store.conversation(live.rootThreadId.trim() || live.id) ?? null,
+  });
 
   const hasItems = items.length > 0;
   useLayoutEffect(() => {
@@ -196,7 +230,8 @@ export function ConversationScreen({
       element.removeEventListener('touchstart', onStart);
       element.removeEventListener('scrollend', onEnd);
     };
-  }, [screen, hasItems]);
+    // A new anchor draws a new list element: the listeners follow it.
+  }, [screen, hasItems, screen.listGeneration]);
 
   useEffect(() => {
     if (screen.anchorMessageId === '' || items.length === 0) return;
@@ -209,6 +244,42 @@ export function ConversationScreen({
     onClose();
   };
   const retry = (message: ChatMessage) => void resendTextMessage(store, conversation.id, message);
+  const [quoting, setQuoting] = useState<{ message: ChatMessage; rect: Rect } | null>(null);
+  const [screenRef, width] = useElementWidth();
+  const field = useRef<HTMLDivElement>(null);
+  // Caret moves reach the draft: the field reports them to the controller without a change
+  // notification, so the screen reads the caret itself whenever the member moves it in the
+  // focused textarea. An unfocused textarea is given the controller's caret (a restored draft's),
+  // which the browser brings back when the member focuses it.
+  const area = () => field.current?.querySelector('textarea') ?? null;
+  useEffect(() => {
+    const el = area();
+    if (!el) return;
+    const onMoved = () => {
+      if (document.activeElement !== el) return;
+      screen.composerController.setSelection(el.selectionStart, el.selectionEnd);
+      screen.onComposerSelectionChanged();
+    };
+    const kinds = ['selectionchange', 'select', 'keyup', 'mouseup'] as const;
+    for (const kind of kinds) el.addEventListener(kind, onMoved);
+    return () => {
+      for (const kind of kinds) el.removeEventListener(kind, onMoved);
+    };
+  }, [screen]);
+  useLayoutEffect(() => {
+    const el = area();
+    if (!el || document.activeElement === el) return;
+    const { selectionStart, selectionEnd } = screen.composerController.value;
+    if (el.selectionStart !== selectionStart || el.selectionEnd !== selectionEnd)
+      el.setSelectionRange(selectionStart, selectionEnd);
+  });
+  const closeQuote = (fragment: string | null) => {
+    const target = quoting?.message;
+    setQuoting(null);
+    if (!target || fragment === null || !screen.mounted) return;
+    screen.replyTo(target, fragment);
+    field.current?.querySelector('textarea')?.focus();
+  };
   const text = screen.composerController.text;
   const linkUrl = screen.composerLinkPreviewUrl;
   const reply = screen.replyToMessage;
@@ -229,152 +300,205 @@ export function ConversationScreen({
   };
 
   return (
-    <section className="vx-conversation" aria-label={live.title} data-key="chat-room">
-      <header className="vx-conversation-header" data-key="chat-room-header">
-        <ChatRoundIconButton icon="←" label="Назад" onPress={leave} diameter={40} iconSize={20} />
-        <div className="vx-conversation-title">
-          <h2>{live.title}</h2>
-        </div>
-      </header>
-      <div className="vx-conversation-list" data-key="chat-message-scroll">
-        {items.length === 0 ? (
-          <p className="vx-conversation-placeholder">
-            {store.chatNotice || (store.messagesOf(conversation.id).length === 0 ? 'Сообщений пока нет' : '')}
-          </p>
-        ) : (
-          <VirtualList
-            key={screen.listGeneration}
-            items={items}
-            anchor="bottom"
-            itemKey={(m) => itemKeyOf(m)}
-            estimateSize={() => 64}
-            handleRef={list}
-            label="Сообщения"
-            renderItem={(item, index) => (
-              <>
-                {index === 0 && hasOlder ? (
-                  <div className="vx-chat-history-header">
-                    <button
-                      type="button"
-                      data-key="chat-history-load-more"
-                      disabled={loadingOlder}
-                      onClick={() =>
-                        screen.ports.loadOlderMessagesOnce(conversation.id, screen.topicFilterId)
-                      }
-                    >
-                      {loadingOlder ? EARLIER_LOADING : EARLIER_MESSAGES}
-                    </button>
-                  </div>
+    <EdgeBackGesture onBack={leave}>
+      <section ref={screenRef} className="vx-conversation" aria-label={live.title} data-key="chat-room">
+        <header className="vx-conversation-header" data-key="chat-room-header">
+          <ChatRoundIconButton icon="←" label="Назад" onPress={leave} diameter={42} iconSize={19} />
+          {header.variant === 'channel' ? (
+            <div className="vx-conversation-pill" data-key="chat-room-channel-identity-pill">
+              <Icon name="chat" size={20} />
+              <div className="vx-conversation-heading">
+                <h2 className="vx-conversation-title">{header.title}</h2>
+                {header.subtitle !== '' ? (
+                  <div className="vx-conversation-status">{header.subtitle}</div>
                 ) : null}
-                <MessageItem screen={screen} item={item} older={items[index - 1]} onRetry={retry} />
-              </>
-            )}
-          />
-        )}
-        {screen.showJumpToLatest ? (
-          <button
-            type="button"
-            className="vx-chat-latest-jump"
-            data-key="chat-latest-jump"
-            aria-label="К последним сообщениям"
-            onClick={() => {
-              list.current?.scrollToEnd();
-              screen.updateJumpToLatest(true);
-            }}
-          >
-            ⌄
-          </button>
-        ) : null}
-      </div>
-      <footer className="vx-conversation-bottom">
-        {screen.mentionSuggestions.length > 0 ? (
-          <div className="vx-chat-mentions" role="list">
-            {screen.mentionSuggestions.map((c) => {
-              const word = c.entityType === 'vexa' ? 'Векс' : 'Пользователь';
-              return (
-                <button
-                  key={`${c.entityType}:${c.id}`}
-                  type="button"
-                  role="listitem"
-                  className="vx-chat-mention-chip"
-                  title={`${c.displayName} · ${word}`}
-                  onClick={() => screen.insertMention(c)}
-                >
-                  @{c.handle} · {word}
-                </button>
-              );
-            })}
-          </div>
-        ) : null}
-        {linkUrl !== '' ? (
-          <ChatPanelSurface radius={18} className="vx-chat-link-card">
-            <span className="vx-chat-link-host">{new URL(linkUrl).hostname.toLowerCase() || 'Ссылка'}</span>
-            <span className="vx-chat-link-url">{linkUrl}</span>
-            <ChatRoundIconButton
-              icon="×"
-              label="Убрать предпросмотр"
-              onPress={() => screen.removeLinkPreview()}
-              diameter={30}
-              iconSize={16}
-            />
-          </ChatPanelSurface>
-        ) : null}
-        <div className="vx-chat-composer" data-key="chat-room-composer">
-          {reply ? (
-            <div className="vx-chat-reply-banner">
-              <span className="vx-chat-reply-bar" aria-hidden="true" />
-              <div className="vx-chat-reply-body">
-                <strong>
-                  {replyBannerTitle(reply.isOwn, reply.isOwn ? '' : authorNameOf(screen, reply), replyQuote)}
-                </strong>
-                <span>{replyQuote.trim() !== '' ? `«${replyQuote}»` : reply.text}</span>
               </div>
+            </div>
+          ) : (
+            <>
+              <div
+                className="vx-conversation-pill"
+                data-key="chat-room-identity-pill"
+                role="group"
+                aria-label={header.pillLabel}
+              >
+                <div className="vx-conversation-heading">
+                  <h2 className="vx-conversation-title">{header.title}</h2>
+                  {header.subtitle !== '' ? (
+                    <div className="vx-conversation-status">{header.subtitle}</div>
+                  ) : null}
+                </div>
+              </div>
+              {header.showAvatar ? <HeaderAvatar conversation={live} /> : null}
+            </>
+          )}
+        </header>
+        <div className="vx-conversation-list vx-chat-messages" data-key="chat-message-scroll">
+          {items.length === 0 ? (
+            <p className="vx-conversation-placeholder">
+              {store.chatNotice ||
+                (store.messagesOf(conversation.id).length === 0 ? 'Сообщений пока нет' : '')}
+            </p>
+          ) : (
+            <SecretConversationContext.Provider value={isSecretThread(live)}>
+              <VirtualList
+                key={screen.listGeneration}
+                items={items}
+                anchor="bottom"
+                // Rows arriving above or below stay put unless the member is at the newest end.
+                keepAnchor={() => !(screen.atLatest && screen.isAtLatest())}
+                listRevision={screen.listGeneration}
+                itemKey={(m) => itemKeyOf(m)}
+                estimateSize={() => 64}
+                handleRef={list}
+                label="Сообщения"
+                renderItem={(item, index) => (
+                  <>
+                    {index === 0 && hasOlder ? (
+                      <div className="vx-chat-history-header">
+                        <button
+                          type="button"
+                          data-key="chat-history-load-more"
+                          disabled={loadingOlder}
+                          onClick={() =>
+                            screen.ports.loadOlderMessagesOnce(conversation.id, screen.topicFilterId)
+                          }
+                        >
+                          {loadingOlder ? EARLIER_LOADING : EARLIER_MESSAGES}
+                        </button>
+                      </div>
+                    ) : null}
+                    <MessageItem
+                      screen={screen}
+                      item={item}
+                      older={items[index - 1]}
+                      width={width}
+                      onRetry={retry}
+                      onQuote={(message, rect) => setQuoting({ message, rect })}
+                    />
+                  </>
+                )}
+              />
+            </SecretConversationContext.Provider>
+          )}
+          {screen.showJumpToLatest ? (
+            <button
+              type="button"
+              className="vx-chat-latest-jump"
+              data-key="chat-latest-jump"
+              aria-label="К последним сообщениям"
+              onClick={() => {
+                list.current?.scrollToEnd();
+                screen.updateJumpToLatest(true);
+              }}
+            >
+              ⌄
+            </button>
+          ) : null}
+        </div>
+        <footer className="vx-conversation-bottom">
+          {screen.mentionSuggestions.length > 0 ? (
+            <div className="vx-chat-mentions" role="list">
+              {screen.mentionSuggestions.map((c) => {
+                const word = c.entityType === 'vexa' ? 'Векс' : 'Пользователь';
+                return (
+                  <button
+                    key={`${c.entityType}:${c.id}`}
+                    type="button"
+                    role="listitem"
+                    className="vx-chat-mention-chip"
+                    title={`${c.displayName} · ${word}`}
+                    onClick={() => screen.insertMention(c)}
+                  >
+                    @{c.handle} · {word}
+                  </button>
+                );
+              })}
+            </div>
+          ) : null}
+          {linkUrl !== '' ? (
+            <ChatPanelSurface radius={18} className="vx-chat-link-card">
+              <span className="vx-chat-link-host">{new URL(linkUrl).hostname.toLowerCase() || 'Ссылка'}</span>
+              <span className="vx-chat-link-url">{linkUrl}</span>
               <ChatRoundIconButton
                 icon="×"
-                label="Убрать ответ"
-                onPress={() => screen.cancelReply()}
+                label="Убрать предпросмотр"
+                onPress={() => screen.removeLinkPreview()}
                 diameter={30}
                 iconSize={16}
               />
-            </div>
+            </ChatPanelSurface>
           ) : null}
-          <div className="vx-chat-composer-row">
-            <ChatRoundIconButton icon="+" label="Прикрепить" />
-            <div
-              className="vx-chat-field"
-              onFocus={() => screen.onComposerFocusChanged(true)}
-              onBlur={() => screen.onComposerFocusChanged(false)}
-            >
-              <MentionTextField
-                controller={screen.composerController}
-                label="Сообщение"
-                placeholder={COMPOSER_HINT}
-                multiline
-              />
-            </div>
-            {text.trim() !== '' ? (
-              <button
-                type="button"
-                className="vx-chat-send"
-                aria-label="Отправить"
-                onPointerDown={startPress}
-                onPointerUp={endPress}
-                onPointerLeave={endPress}
-                onContextMenu={(e) => e.preventDefault()}
-                onClick={() => {
-                  if (longPressed.current) return;
-                  screen.sendComposerText();
-                }}
+          <div className="vx-chat-composer" data-key="chat-room-composer">
+            {reply ? (
+              <div className="vx-chat-reply-banner">
+                <span className="vx-chat-reply-bar" aria-hidden="true" />
+                <div className="vx-chat-reply-body">
+                  <strong>
+                    {replyBannerTitle(
+                      reply.isOwn,
+                      reply.isOwn ? '' : authorNameOf(screen, reply),
+                      replyQuote,
+                    )}
+                  </strong>
+                  <span>{replyQuote.trim() !== '' ? `«${replyQuote}»` : reply.text}</span>
+                </div>
+                <ChatRoundIconButton
+                  icon="×"
+                  label="Убрать ответ"
+                  onPress={() => screen.cancelReply()}
+                  diameter={30}
+                  iconSize={16}
+                />
+              </div>
+            ) : null}
+            <div className="vx-chat-composer-row">
+              <ChatRoundIconButton icon="+" label="Прикрепить" />
+              <div
+                ref={field}
+                className="vx-chat-field"
+                onFocus={() => screen.onComposerFocusChanged(true)}
+                onBlur={() => screen.onComposerFocusChanged(false)}
               >
-                ↑
-              </button>
-            ) : (
-              <ChatRoundIconButton icon="●" label="Записать голосовое" />
-            )}
+                <MentionTextField
+                  controller={screen.composerController}
+                  label="Сообщение"
+                  placeholder={COMPOSER_HINT}
+                  multiline
+                />
+              </div>
+              {text.trim() !== '' ? (
+                <button
+                  type="button"
+                  className="vx-chat-send"
+                  aria-label="Отправить"
+                  onPointerDown={startPress}
+                  onPointerUp={endPress}
+                  onPointerLeave={endPress}
+                  onContextMenu={(e) => e.preventDefault()}
+                  onClick={() => {
+                    if (longPressed.current) return;
+                    screen.sendComposerText();
+                  }}
+                >
+                  ↑
+                </button>
+              ) : (
+                <ChatRoundIconButton icon="●" label="Записать голосовое" />
+              )}
+            </div>
           </div>
-        </div>
-      </footer>
-      {optionsOpen ? <SendOptionsSheet screen={screen} onClose={() => setOptionsOpen(false)} /> : null}
-    </section>
+        </footer>
+        {optionsOpen ? <SendOptionsSheet screen={screen} onClose={() => setOptionsOpen(false)} /> : null}
+        {quoting ? (
+          <QuoteSelectionOverlay
+            message={quoting.message}
+            rect={quoting.rect}
+            screen={{ width: window.innerWidth, height: window.innerHeight, topInset: 0, bottomInset: 0 }}
+            onClose={closeQuote}
+          />
+        ) : null}
+      </section>
+    </EdgeBackGesture>
   );
 }

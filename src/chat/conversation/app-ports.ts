@@ -17,26 +17,17 @@ import { loadOlderMessagesOnce } from '../store/history-paging';
 import { instantFromEpochMs } from '../../core/time/instant';
 import { loadThreadOnce } from '../store/open-conversation';
 import { addChatThreadId } from '../store/titles';
+import { releaseOpenConversation } from '../realtime/leaving';
+import { sendTypingSignal } from '../realtime/typing';
 import { firstUnreadIncomingMessageId } from '../store/upkeep';
 import { readingPositionsFacet } from './reading-positions';
 import type { ConversationPorts } from './screen-state';
-import { sendTypingSignal } from './typing';
 
 export function cloudDraftDeps(state: AppState): CloudDraftDeps {
   return {
     loadKey: engineAccountKeyLoader(chatStoreOf(state)),
     ensureDeviceReady: () => ensureE2eeDeviceReady(state),
   };
-}
-
-/** Gives up being the active conversation when it still is (another one may have taken over). */
-export function removeChatThreadId(state: AppState, conversationId: string): void {
-  const store = chatStoreOf(state);
-  store.openConversationStack = store.openConversationStack.filter((id) => id !== conversationId);
-  if (store.activeConversationId === conversationId) {
-    store.activeConversationId = store.openConversationStack.at(-1) ?? '';
-    store.ports.syncChatSubscription();
-  }
 }
 
 export function appStatePorts(state: AppState, showSnack: (text: string) => void): ConversationPorts {
@@ -56,7 +47,8 @@ export function appStatePorts(state: AppState, showSnack: (text: string) => void
       pushCloudDraft(store(), cloudDraftDeps(state), id, payload, version),
     discardCloudDraft: (id, draftId) => removeCloudDraft(store(), id, draftId),
     loadVersionedDraft: (id) => loadVersionedDraft(store(), cloudDraftDeps(state), id),
-    sendTypingSignal: (id, typing, forced) => sendTypingSignal(store(), id, { typing, forced }),
+    sendTypingSignal: (id, typing, forced, activity) =>
+      void sendTypingSignal(store(), id, { typing, force: forced, ...(activity ? { activity } : {}) }),
     searchMentionCandidates: (query) => searchMentionCandidates(state, query),
     sendText: (id, text, payload, options) =>
       sendTextMessage(store(), id, text, payload, {
@@ -75,7 +67,7 @@ export function appStatePorts(state: AppState, showSnack: (text: string) => void
     hasOlderHistory: (id) => store().hasOlderMessages.get(id) === true,
     isLoadingOlderHistory: (id) => store().olderMessageLoads.has(id),
     addChatThreadId: (id) => addChatThreadId(store(), id),
-    removeChatThreadId: (id) => removeChatThreadId(state, id),
+    removeChatThreadId: (id) => releaseOpenConversation(store(), id),
     storeReadingPosition: (id, position, auth) =>
       state.facet(readingPositionsFacet).store(id, position, auth),
     readingPositionOf: (id) => state.facet(readingPositionsFacet).positionOf(id),

@@ -1,23 +1,37 @@
 /**
- * How the inbox opens a conversation: on a phone the screen is pushed over the chats page; from
- * 712 px it shows in the inbox's right pane, which passes its own close.
+ * How a conversation is opened: on a phone the screen is pushed over the chats page; from 712 px
+ * it shows in the inbox's right pane, which passes its own close. Whoever opens one (the inbox's
+ * rows, a link, a notification) goes through here, so the pane and the pushed page are one road.
  */
+import type { ReactNode } from 'react';
 import type { AppState } from '../../app/state/app-state';
 import type { Facet, FacetKind } from '../../app/state/facets';
 import { pageNavigatorFacet } from '../../app/navigation/page-navigator';
+import { resolveConversationPeer } from '../inbox/inbox-list';
 import type { Conversation } from '../store/conversation';
+import { chatStoreOf } from '../store/facet';
 import { ConversationScreen } from './ConversationScreen';
 
 export class ConversationPaneFacet implements Facet {
   /** The conversation shown in the right pane, or null. */
   current: Conversation | null = null;
+  private closedListener: ((conversation: Conversation) => void) | null = null;
   constructor(private readonly state: AppState) {}
-  show(conversation: Conversation | null): void {
+  show(conversation: Conversation | null, onClosed?: (conversation: Conversation) => void): void {
     this.current = conversation;
+    this.closedListener = conversation === null ? null : (onClosed ?? null);
     this.state.notifyStateChanged();
+  }
+  /** The pane's own close (its back button, the edge swipe). */
+  close(): void {
+    const closed = this.current;
+    const listener = this.closedListener;
+    this.show(null);
+    if (closed && listener) listener(closed);
   }
   resetAccount(): void {
     this.current = null;
+    this.closedListener = null;
   }
 }
 
@@ -26,28 +40,47 @@ export const conversationPaneFacet: FacetKind<ConversationPaneFacet> = {
   create: (state) => new ConversationPaneFacet(state),
 };
 
-export function openConversation(state: AppState, conversation: Conversation, inPane: boolean): void {
+/**
+ * Opens the conversation; answers when a pushed screen was closed (at once for the pane, whose
+ * close reaches `onClosed`).
+ */
+export async function openConversation(
+  state: AppState,
+  conversation: Conversation,
+  inPane: boolean,
+  onClosed?: (conversation: Conversation) => void,
+): Promise<void> {
   if (inPane) {
-    state.facet(conversationPaneFacet).show(conversation);
+    state.facet(conversationPaneFacet).show(conversation, onClosed);
     return;
   }
-  void state.facet(pageNavigatorFacet).push({
+  await state.facet(pageNavigatorFacet).push<void>({
     name: 'conversation',
     render: (page) => (
       <ConversationScreen conversation={conversation} onClose={() => page.close()} isCurrent={page.isTop} />
     ),
   });
+  onClosed?.(conversation);
 }
 
 /** The right pane's content: the open conversation, keyed so another one starts afresh. */
-export function ConversationPane({ state, empty }: { state: AppState; empty: React.ReactNode }) {
-  const current = state.facet(conversationPaneFacet).current;
-  if (current === null) return <>{empty}</>;
+export function ConversationPane({
+  state,
+  empty,
+  open = true,
+}: {
+  state: AppState;
+  empty: ReactNode;
+  open?: boolean;
+}) {
+  const pane = state.facet(conversationPaneFacet);
+  const current = pane.current;
+  if (current === null || !open) return <>{empty}</>;
+  const store = chatStoreOf(state);
+  const room = resolveConversationPeer(store, store.conversation(current.id) ?? current);
   return (
-    <ConversationScreen
-      key={current.id}
-      conversation={current}
-      onClose={() => state.facet(conversationPaneFacet).show(null)}
-    />
+    <div className="vx-chat-room" data-key={`desktop-chat-room-${room.id}`} key={room.id}>
+      <ConversationScreen conversation={room} onClose={() => pane.close()} />
+    </div>
   );
 }

@@ -190,6 +190,25 @@ describe('drafts', () => {
   });
 });
 
+describe('caret moves', () => {
+  it('a moved caret is saved with the draft; the field echoing the same selection writes nothing', async () => {
+    const h = harness();
+    h.screen.start();
+    await settle(h.clock);
+    h.type('Напомню про билеты');
+    await settle(h.clock, 1000);
+    const writes = h.log.length;
+    h.screen.onComposerSelectionChanged();
+    expect(h.log.length).toBe(writes);
+    h.screen.composerController.setSelection(8, 8);
+    h.screen.onComposerSelectionChanged();
+    await settle(h.clock, 1000);
+    expect(h.device.get('42')).toMatchObject({ selection_base: 8, selection_extent: 8 });
+    expect(h.log.slice(writes).filter((l) => l.startsWith('push'))).toHaveLength(1);
+    expect(h.log.slice(writes).some((l) => l.startsWith('typing'))).toBe(false);
+  });
+});
+
 describe('typing signals', () => {
   it('sends one signal and the forced stop 4 s after the last keystroke', async () => {
     const h = harness();
@@ -210,6 +229,21 @@ describe('typing signals', () => {
     h.type('');
     expect(h.log.filter((l) => l.startsWith('typing'))).toHaveLength(2);
     expect(h.screen.typingStopTimer).toBeNull();
+  });
+
+  it('sends nothing in a request not yet accepted', async () => {
+    const request = threadFromJson({
+      id: '42',
+      other_user: { id: '102', username: 'dmitry' },
+      request_status: 'incoming',
+    });
+    expect(request.requestStatus).toBe('incoming');
+    const h = harness({ conversation: request });
+    h.screen.start();
+    h.type('п');
+    await settle(h.clock, 4000);
+    h.type('');
+    expect(h.log.filter((l) => l.startsWith('typing'))).toEqual([]);
   });
 });
 

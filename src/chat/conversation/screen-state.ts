@@ -46,7 +46,8 @@ export interface ConversationPorts {
   pushCloudDraft(baseVersion: number, payload: JsonMap, conversationId: string): Promise<JsonMap | null>;
   discardCloudDraft(conversationId: string, draftId: string): Promise<boolean>;
   loadVersionedDraft(conversationId: string): Promise<JsonMap | null>;
-  sendTypingSignal(conversationId: string, typing: boolean, forced: boolean): void;
+  /** `activity` names what goes out ("sending_photo" and the like); plain typing without it. */
+  sendTypingSignal(conversationId: string, typing: boolean, forced: boolean, activity?: string): void;
   searchMentionCandidates(query: string): Promise<MentionCandidate[]>;
   sendText(
     conversationId: string,
@@ -141,6 +142,7 @@ export class ConversationScreenState {
   private revisionValue = 0;
   private readonly listeners = new Set<() => void>();
   private lastComposerText = '';
+  private lastComposerSelection = '0:0';
   private readonly unsubscribeComposer: () => void;
   private started = false;
 
@@ -275,13 +277,33 @@ export class ConversationScreenState {
     const text = this.composerController.text;
     const changed = text !== this.lastComposerText;
     this.lastComposerText = text;
+    this.lastComposerSelection = this.selectionKey();
     this.markComposerEdited();
     this.updateMentionQuery();
     if (changed && !this.draftRestoring) this.updateTyping(text);
     this.rebuild();
   }
 
+  private selectionKey(): string {
+    const { selectionStart, selectionEnd } = this.composerController.value;
+    return `${selectionStart}:${selectionEnd}`;
+  }
+
+  /**
+   * The field's report of a caret move (the controller keeps selections without notifying): a
+   * moved caret is a draft edit, so the draft brings it back; a field showing the controller's own
+   * selection changes nothing.
+   */
+  onComposerSelectionChanged(): void {
+    const key = this.selectionKey();
+    if (key === this.lastComposerSelection) return;
+    this.lastComposerSelection = key;
+    this.markComposerEdited();
+  }
+
   private updateTyping(text: string): void {
+    // An unaccepted request shows its sender no typing, as its banner promises.
+    if (this.liveConversation.requestStatus === 'incoming') return;
     if (text.trim() !== '') {
       this.ports.sendTypingSignal(this.conversationId, true, false);
       this.typingStopTimer?.cancel();

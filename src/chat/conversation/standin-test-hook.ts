@@ -21,7 +21,7 @@ export function installConversationTestHook(stateOf: () => AppState): void {
       if (!store.conversation(conversationId)) await refreshInbox(store);
       const conversation = store.conversation(conversationId);
       if (!conversation) return false;
-      openConversation(stateOf(), conversation, inPane);
+      void openConversation(stateOf(), conversation, inPane);
       return true;
     },
   };

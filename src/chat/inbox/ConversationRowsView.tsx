@@ -1,12 +1,10 @@
 /**
- * An opened conversation as the inbox shows it until the conversation screen takes over: its
- * header and its messages, drawn by the message rows in a list read from the bottom. The preview
- * window draws the same rows, read-only.
+ * A conversation's messages as the inbox's preview window shows them: the message rows, read-only,
+ * in a list read from the bottom. An opened conversation is the conversation screen's.
  */
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useAppState } from '../../app/state/app-state-context';
 import { VirtualList } from '../../ui/list/VirtualList';
-import { conversationStatusLine } from './conversation-status';
 import { chatStoreOf } from '../store/facet';
 import { isSecretThread, type Conversation } from '../store/conversation';
 import { loadThreadOnce } from '../store/open-conversation';
@@ -14,8 +12,6 @@ import type { ChatMessage } from '../store/message';
 import { findMessageAuthor } from '../store/titles';
 import { MessageRow } from '../messages/MessageRow';
 import { ConversationPreviewContext, SecretConversationContext } from '../messages/preview-context';
-import { conversationDisplayTitle } from './conversation-row-model';
-import { labelClock } from './time-labels';
 import '../messages/messages.css';
 
 function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
@@ -83,44 +79,5 @@ export function ConversationMessages({
         </div>
       </SecretConversationContext.Provider>
     </ConversationPreviewContext.Provider>
-  );
-}
-
-export function ConversationHeader({
-  conversation,
-  onBack,
-}: {
-  conversation: Conversation;
-  onBack?: () => void;
-}) {
-  return (
-    <header className="vx-conversation-header">
-      {onBack ? (
-        <button type="button" className="vx-conversation-back" aria-label="Назад" onClick={onBack}>
-          ‹
-        </button>
-      ) : null}
-      <div className="vx-conversation-heading">
-        <h2 className="vx-conversation-title">{conversationDisplayTitle(conversation)}</h2>
-        <div className="vx-conversation-status">{conversationStatusLine(conversation, labelClock())}</div>
-      </div>
-    </header>
-  );
-}
-
-export function ConversationRowsView({
-  conversation,
-  onBack,
-}: {
-  conversation: Conversation;
-  onBack?: () => void;
-}) {
-  const state = useAppState();
-  const stored = chatStoreOf(state).conversation(conversation.id) ?? conversation;
-  return (
-    <div className="vx-conversation-view">
-      <ConversationHeader conversation={stored} {...(onBack ? { onBack } : {})} />
-      <ConversationMessages conversation={stored} interactive />
-    </div>
   );
 }

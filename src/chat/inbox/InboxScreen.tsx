@@ -7,7 +7,6 @@
  */
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useAppState } from '../../app/state/app-state-context';
-import { pageNavigatorFacet } from '../../app/navigation/page-navigator';
 import { CHAT_SPLIT_MIN_WIDTH, CHAT_SPLIT_PARAMS } from '../../app/shell/split-pane';
 import { SplitPaneView } from '../../app/shell/SplitPaneView';
 import { ChatsSecureChatPrompts } from '../../e2ee/prompts/ChatsSecureChatPrompts';
@@ -19,10 +18,13 @@ import { vexaStoreFacet } from '../../vexas/store/active-vexa';
 import { SAVED_MESSAGES_ID, type Conversation } from '../store/conversation';
 import { chatStoreOf } from '../store/facet';
 import { frozenMap } from '../../app/state/frozen';
-import { ConversationPane } from '../conversation/open-conversation-screen';
+import {
+  ConversationPane,
+  conversationPaneFacet,
+  openConversation as openConversationScreen,
+} from '../conversation/open-conversation-screen';
 import { ConversationRow } from './ConversationRow';
-import { ConversationMessages, ConversationRowsView } from './ConversationRowsView';
-import { EdgeBackGesture } from './EdgeBackGesture';
+import { ConversationMessages } from './ConversationRowsView';
 import { refreshInbox, loadVexaInbox } from './inbox-loading';
 import {
   archivedInboxConversations,
@@ -36,7 +38,7 @@ import {
   vexaInboxUnreadCounts,
   type InboxFilter,
 } from './inbox-list';
-import { badgeCountText, conversationDisplayTitle } from './conversation-row-model';
+import { badgeCountText } from './conversation-row-model';
 import { labelClock } from './time-labels';
 import './chats-inbox.css';
 import './inbox.css';
@@ -100,13 +102,13 @@ export function InboxScreen({ active }: { active: boolean }) {
   const [folderId, setFolderId] = useState('');
   const [vexaScope, setVexaScope] = useState('');
   const [editing, setEditing] = useState(false);
-  const [selected, setSelected] = useState<Conversation | null>(null);
   const previewOpen = useRef(false);
   const loadScheduled = useRef(false);
   const mounted = useRef(true);
   useEffect(() => () => void (mounted.current = false), []);
 
   const wide = desktopLayoutEnabled() && width >= CHAT_SPLIT_MIN_WIDTH;
+  const selected = state.facet(conversationPaneFacet).current;
   const signedIn = state.isSignedIn();
 
   useEffect(() => {
@@ -160,20 +162,11 @@ export function InboxScreen({ active }: { active: boolean }) {
 
   const openConversation = async (c: Conversation) => {
     setEditing(false);
-    if (wide) {
-      setSelected(c);
-      return;
-    }
     const wasRequest = c.requestStatus === 'incoming';
-    await state.facet(pageNavigatorFacet).push<void>({
-      name: conversationDisplayTitle(c),
-      render: (page) => (
-        <EdgeBackGesture onBack={() => page.close()}>
-          <ConversationRowsView conversation={c} onBack={() => page.close()} />
-        </EdgeBackGesture>
-      ),
+    const inRequests = filter === 'requests';
+    await openConversationScreen(state, wide ? c : resolveConversationPeer(store, c), wide, (closed) => {
+      if (mounted.current && wasRequest && inRequests) leaveRequestsIfAnswered(closed);
     });
-    if (mounted.current && wasRequest && filter === 'requests') leaveRequestsIfAnswered(c);
   };
 
   const openSaved = () => {
@@ -404,8 +397,6 @@ export function InboxScreen({ active }: { active: boolean }) {
       )}
     </div>
   );
-  const current = selected ? (store.conversation(selected.id) ?? selected) : null;
-  const room = current ? resolveConversationPeer(store, current) : null;
   return (
     <section ref={ref} className="vx-chats-inbox" aria-label={CHATS_PAGE_LABEL}>
       <ChatsSecureChatPrompts active={active} />
@@ -422,27 +413,17 @@ export function InboxScreen({ active }: { active: boolean }) {
           )}
           trailing={
             <div className="vx-chat-room-pane" data-key="desktop-chat-room-pane">
-              {room && active ? (
-                <div className="vx-chat-room" data-key={`desktop-chat-room-${room.id}`} key={room.id}>
-                  <ConversationRowsView
-                    conversation={room}
-                    onBack={() => {
-                      setSelected(null);
-                      leaveRequestsIfAnswered(room);
-                    }}
-                  />
-                </div>
-              ) : (
-                <ConversationPane
-                  state={state}
-                  empty={
-                    <div className="vx-chat-room-empty">
-                      <h2 className="vx-title">{NO_CHAT_OPEN_TITLE}</h2>
-                      <p className="vx-caption">{NO_CHAT_OPEN_TEXT}</p>
-                    </div>
-                  }
-                />
-              )}
+              {/* Another tab on top closes the screen: it stops being the active conversation. */}
+              <ConversationPane
+                state={state}
+                open={active}
+                empty={
+                  <div className="vx-chat-room-empty">
+                    <h2 className="vx-title">{NO_CHAT_OPEN_TITLE}</h2>
+                    <p className="vx-caption">{NO_CHAT_OPEN_TEXT}</p>
+                  </div>
+                }
+              />
             </div>
           }
         />

@@ -137,6 +137,22 @@ describe('opening a conversation', () => {
     expect(h.store.activeLastMessageId).toBe('3');
   });
 
+  it('sends no read mark for a request not yet accepted', async () => {
+    const h = setup();
+    const direct = '7';
+    const thread = { id: direct, title: 'Мария', unread_count: 1, request_status: 'incoming' };
+    h.store.conversations = [threadFromJson(thread)];
+    h.store.activeConversationId = direct;
+    h.http.handler = () => ({ status: 200, body: { results: [serverMessage(direct, 1)], thread } });
+    const marks: string[][] = [];
+    h.store.connect({
+      markConversationReadThrough: (conversationId, messageId) => marks.push([conversationId, messageId]),
+    });
+    await loadThreadOnce(h.store, direct);
+    expect(ids(h.store, direct)).toEqual(['1']);
+    expect(marks).toEqual([]);
+  });
+
   it.each([
     ['nothing is held', [], LOAD_FAILED_NOTICE, []],
     ['messages are held', [1, 2], '', ['1', '2']],

@@ -225,9 +225,11 @@ export async function openConversationLoad(
           c.id === id && c.unreadCount !== 0 ? copyThreadWith(c, { unreadCount: 0 }) : c,
         ),
       );
-      if (newest !== null && isGroupThreadId(id))
+      // A request not yet accepted shows no read mark to its sender, as its banner promises.
+      const request = store.conversation(id)?.requestStatus === 'incoming';
+      if (newest !== null && !request && isGroupThreadId(id))
         void markGroupConversationRead(store, id, auth, newest.id, api);
-      else if (newest !== null) store.ports.markConversationReadThrough(id, newest.id, api, auth);
+      else if (newest !== null && !request) store.ports.markConversationReadThrough(id, newest.id, api, auth);
     }
     void persistInboxSnapshot(store, { auth });
     if (tracker.needsResync.has(id)) {
