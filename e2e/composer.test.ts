@@ -207,4 +207,84 @@ export const tests: E2eTest[] = [
       assert.match(fields.mentions ?? '', /pavel/);
     },
   })),
+  ...[
+    { label: 'phone', viewport: PHONE },
+    { label: 'desktop', viewport: DESKTOP },
+  ].map(({ label, viewport }): E2eTest => ({
+    name: `"Черновики" lists the publishing page's drafts, reopens one and says when the list did not load (${label})`,
+    async run({ server, newPage, screenshot }) {
+      const page = await newPage(viewport);
+      await signInAs(page, server, 'anna@example.ru');
+      const hourAgo = new Date(Date.now() - 3_600_000).toISOString();
+      await page
+        .getByRole('navigation')
+        .getByRole('button', { name: /^Профиль/ })
+        .click();
+      await page.getByRole('button', { name: 'Центр создания' }).click();
+      const hub = topPage(page);
+      await hub
+        .getByRole('combobox', { name: 'Выбрать страницу' })
+        .locator('option', { hasText: 'Личная страница' })
+        .waitFor({ state: 'attached' });
+      const picker = hub.getByRole('combobox', { name: 'Выбрать страницу' });
+      // The drafts of the page the centre publishes from.
+      const source = await picker.inputValue();
+      const sourceTitle = await picker.locator(`option[value="${source}"]`).textContent();
+      await control(server, 'drafts/seed', {
+        vexa_drafts: {
+          [source]: [
+            {
+              id: '9101',
+              status: 'draft',
+              title: 'Итоги месяца',
+              text: 'Что получилось',
+              updated_at: hourAgo,
+            },
+            {
+              id: '9102',
+              status: 'draft',
+              title: '',
+              text: '  Заметка без заголовка, но с длинным текстом, который не помещается в две строки на узком экране телефона и обрезается  ',
+            },
+            { id: '9103', status: 'draft', title: '', text: '' },
+          ],
+        },
+      });
+      await control(server, 'drafts/faults', { fail_vexa_drafts: true });
+      await hub.getByRole('button', { name: 'Черновики' }).click();
+      const list = topPage(page);
+      await list.getByText('Черновики не загрузились').waitFor();
+      await screenshot(page, `vexa-drafts-failed-${label}`);
+      await control(server, 'drafts/faults', { fail_vexa_drafts: false });
+      await list.getByRole('button', { name: 'Повторить' }).click();
+      const rows = list.locator('.vx-drafts-row');
+      await rows.nth(2).waitFor();
+      assert.deepEqual(await list.locator('.vx-drafts-row-title').allTextContents(), [
+        'Итоги месяца',
+        'Заметка без заголовка, но с длинным текстом, который не помещается в две строки на узком экране телефона и обрезается',
+        'Черновик без текста',
+      ]);
+      await list.getByText(`${sourceTitle} · 1 ч`).waitFor();
+      await screenshot(page, `vexa-drafts-${label}`);
+
+      await rows.first().click();
+      const editor = topPage(page);
+      await editor.getByRole('heading', { name: 'Редактировать пост' }).waitFor();
+      await editor.getByRole('textbox', { name: 'Текст публикации' }).waitFor();
+      assert.equal(
+        await editor.getByRole('textbox', { name: 'Текст публикации' }).inputValue(),
+        'Что получилось',
+      );
+      await control(server, 'drafts/seed', {
+        vexa_drafts: { [source]: [{ id: '9103', status: 'draft', title: '', text: '' }] },
+      });
+      await editor.getByRole('button', { name: 'Назад' }).click();
+      await list.getByRole('heading', { name: 'Черновики' }).waitFor();
+      await list
+        .locator('.vx-drafts-row-title')
+        .filter({ hasText: 'Итоги месяца' })
+        .waitFor({ state: 'detached' });
+      assert.equal(await rows.count(), 1);
+    },
+  })),
 ];

@@ -145,12 +145,12 @@ function StateView({
   children?: ReactNode;
 }) {
   return (
-    <div className="vx-empty-state vx-drafts-state">
-      <span className="vx-empty-state-icon">
+    <div className="vx-drafts-state">
+      <span className="vx-drafts-state-icon">
         <Icon name={icon} size={40} />
       </span>
-      <p className="vx-empty-state-title">{title}</p>
-      <p className="vx-caption">{text}</p>
+      <p className="vx-drafts-state-title">{title}</p>
+      <p className="vx-drafts-state-text">{text}</p>
       {children}
     </div>
   );
