@@ -7,9 +7,10 @@
  * is authorised by the signed-in session alone; the confirmation text it carries is no password.
  *
  * Control routes:
- *   POST e2ee/device-fault {fault: "status_unavailable" | "lost_answer", route?: "register" |
- *        "reset" (lost_answer), times? (1)}: the status GET answers 503, or the POST takes effect
- *        and the connection closes unanswered
+ *   POST e2ee/device-fault {fault: "status_unavailable" | "lost_answer" | "dropped", route?:
+ *        "register" | "reset" (lost_answer, dropped), times? (1)}: the status GET answers 503, or
+ *        the POST takes effect and the connection closes unanswered, or the connection closes
+ *        before the POST takes effect
  *   GET  e2ee/dump  everything the module stores (public keys, envelopes, sealed bundles)
  * A refusal of a protected post with a refresh code, or its lost answer, is chat/send-fault's.
  */
@@ -37,7 +38,11 @@ interface AccountEntry {
   recovery: Json;
 }
 
-type DeviceFault = { fault: 'status_unavailable' | 'lost_answer'; route: string; times: number };
+type DeviceFault = {
+  fault: 'status_unavailable' | 'lost_answer' | 'dropped';
+  route: string;
+  times: number;
+};
 
 export interface DeviceRegistry {
   readonly accounts: Map<string, AccountEntry>;
@@ -202,6 +207,10 @@ function register(route: 'register' | 'reset') {
   return (ctx: ApiContext): ApiResult => {
     if (!ctx.member || !ctx.session) return notSignedIn;
     const reg = registry(ctx);
+    if (takeFault(reg, 'dropped', route)) {
+      ctx.res.socket?.destroy();
+      return HANDLED;
+    }
     const body = parseBody(ctx);
     if (body === null || body.protocol_version !== 4) return refused('invalid_registration');
     const userId = Number(ctx.member.id);
@@ -324,7 +333,7 @@ export function directPeerOf(ctx: ApiContext, conversation: string): string {
 export const deviceControl = {
   'POST e2ee/device-fault': (ctx: ControlContext): ApiAnswer => {
     const fault = ctx.input.fault;
-    if (fault !== 'status_unavailable' && fault !== 'lost_answer') {
+    if (fault !== 'status_unavailable' && fault !== 'lost_answer' && fault !== 'dropped') {
       return { status: 400, body: { error: 'unknown_fault' } };
     }
     const route = typeof ctx.input.route === 'string' ? ctx.input.route : '';

@@ -6,6 +6,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { DESKTOP, PHONE, type E2eTest } from './harness';
+import { confirmRecoveryCode } from './recovery-code';
 import { signInAs } from './signin.test';
 
 const DM = 'dm-101-102';
@@ -37,6 +38,7 @@ export const tests: E2eTest[] = [
         .or(dmitry.getByRole('tab', { name: 'Чаты' }))
         .first()
         .click();
+      await confirmRecoveryCode(dmitry);
       await openConversation(dmitry, true);
       await anna.getByRole('textbox', { name: 'Сообщение' }).fill(TEXT);
       await anna.getByRole('button', { name: 'Отправить' }).click();

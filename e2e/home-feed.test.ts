@@ -38,6 +38,15 @@ const sizes: Array<[string, Viewport, number]> = [
   ['desktop', DESKTOP, 720],
 ];
 
+/** Scrolls down a screen at a time until the locator is drawn. */
+async function scrollUntil(page: Page, selector: string): Promise<void> {
+  for (let top = 0; top < 40_000; top += 600) {
+    if ((await page.locator(selector).count()) > 0) break;
+    await scrollTo(page, top);
+  }
+  await page.locator(selector).first().scrollIntoViewIfNeeded();
+}
+
 export const tests: E2eTest[] = [
   ...sizes.map(([label, viewport, width]): E2eTest => ({
     name: `the home feed lies under the toolbar, which follows the scrolling (${label})`,
@@ -79,6 +88,23 @@ export const tests: E2eTest[] = [
       await ctx.screenshot(page, `home-${label}-scrolled`);
     },
   })),
+  {
+    name: 'a single-choice poll votes at once; an ad shows its label and ERID line',
+    async run(ctx) {
+      const page = await homeShown(ctx, PHONE);
+      await scrollUntil(page, '.vx-poll-card');
+      const poll = page.locator('.vx-poll-card').first();
+      await poll.getByRole('radio').first().click();
+      await poll.getByRole('button', { name: 'Отозвать голос' }).waitFor();
+      assert.equal(await poll.getByRole('radio').first().getAttribute('aria-checked'), 'true');
+      await ctx.screenshot(page, 'home-phone-poll');
+      await scrollUntil(page, '.vx-home-erid');
+      const ad = page.locator('article', { has: page.locator('.vx-home-erid') }).first();
+      await ad.getByText('Реклама').waitFor();
+      assert.match((await ad.locator('.vx-home-erid').textContent()) ?? '', /^ERID: 2Vtzqv\d+WgxE$/);
+      await ctx.screenshot(page, 'home-phone-ad');
+    },
+  },
   {
     name: 'a pull at the top runs one refresh; "feed_ready" is reported once',
     async run(ctx) {

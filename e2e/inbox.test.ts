@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { fetchControl } from '../devserver/control';
 import type { DevServer } from '../devserver/server';
 import { DESKTOP, PHONE, type E2eTest } from './harness';
+import { confirmRecoveryCode } from './recovery-code';
 import { signInAs } from './signin.test';
 
 declare global {
@@ -23,6 +24,7 @@ async function control(server: DevServer, path: string, body: unknown): Promise<
 
 async function openChats(page: Page): Promise<void> {
   await page.getByRole('navigation').getByRole('button', { name: /^Чаты/ }).click();
+  await confirmRecoveryCode(page);
   await page.getByText('Избранное').first().waitFor();
 }
 

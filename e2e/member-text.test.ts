@@ -188,3 +188,61 @@ export const tests: E2eTest[] = [
     },
   },
 ];
+
+const CANDIDATES = [
+  { entityType: 'user', id: '101', handle: 'anna', displayName: 'Анна Петрова', avatarUrl: '' },
+  { entityType: 'vexa', id: 'v7', handle: 'anatomy', displayName: 'Анатомия', avatarUrl: '' },
+] as const;
+
+tests.push(
+  {
+    name: 'the mention strip offers the typed word after a pause and a chip puts the mention in the text',
+    async run({ newPage, screenshot }) {
+      const page = await newPage(PHONE);
+      await openFixturePage(page);
+      await page.evaluate((c) => window.vexaFixtures.composerBody([...c]), CANDIDATES);
+      const field = page.getByRole('textbox', { name: 'Текст публикации' });
+      await field.click();
+      await page.keyboard.type('Привет @an', { delay: 20 });
+      const strip = page.getByRole('list', { name: 'Упоминания' });
+      await strip.getByRole('button', { name: '@anna · Пользователь' }).waitFor();
+      assert.equal(
+        await strip.getByRole('button', { name: '@anatomy · Векс' }).getAttribute('title'),
+        'Анатомия · Векс',
+      );
+      // Keys 20 ms apart come well inside the pause: only the last word was looked up.
+      assert.deepEqual(await page.evaluate(() => window.vexaFixtures.mentionLookups()), ['an']);
+      await screenshot(page, 'mention-strip-phone');
+
+      await strip.getByRole('button', { name: '@anna · Пользователь' }).click();
+      assert.equal(await field.inputValue(), 'Привет @anna ');
+      assert.deepEqual(await page.evaluate(() => window.vexaFixtures.mentionState()), {
+        text: 'Привет @anna ',
+        entities: [[7, 12]],
+      });
+      await strip.waitFor({ state: 'detached' });
+      await page.keyboard.type('!');
+      assert.equal(await field.inputValue(), 'Привет @anna !');
+    },
+  },
+  {
+    name: 'in the composer text a word selected with its blank loses the blank, a phrase keeps it',
+    async run({ newPage }) {
+      const page = await newPage(DESKTOP);
+      await openFixturePage(page);
+      await page.evaluate(() => window.vexaFixtures.composerBody([]));
+      const field = page.getByRole('textbox', { name: 'Текст публикации' });
+      await field.click();
+      await page.keyboard.type('one two three');
+      const select = async (from: number, to: number) => {
+        await field.evaluate((el: HTMLTextAreaElement) => el.setSelectionRange(1, 1));
+        await page.waitForFunction(() => window.vexaFixtures.mentionSelection()[0] === 1);
+        await field.evaluate((el: HTMLTextAreaElement, [a, b]) => el.setSelectionRange(a!, b!), [from, to]);
+        await page.waitForFunction(([a]) => window.vexaFixtures.mentionSelection()[0] === a, [from] as const);
+        return field.evaluate((el: HTMLTextAreaElement) => [el.selectionStart, el.selectionEnd]);
+      };
+      assert.deepEqual(await select(4, 8), [4, 7]);
+      assert.deepEqual(await select(0, 8), [0, 8]);
+    },
+  },
+);

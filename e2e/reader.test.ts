@@ -101,7 +101,7 @@ export const tests: E2eTest[] = [
     },
   },
   {
-    name: 'one backspace releases a highlighted mention, the next one deletes',
+    name: 'one backspace releases a highlighted mention, the next ones delete it while it stays plain',
     async run(ctx) {
       const page = await signedInAt(ctx, PHONE, POST_LINK);
       const field = reader(page).getByRole('textbox', { name: 'Ваш комментарий' });
@@ -115,7 +115,10 @@ export const tests: E2eTest[] = [
       assert.equal(await mention.count(), 0);
       await page.keyboard.press('Backspace');
       assert.equal(await field.inputValue(), 'Привет @ann');
-      assert.equal(await mention.textContent(), '@ann');
+      assert.equal(await mention.count(), 0);
+      // Typing makes every run a mention again.
+      await page.keyboard.type('a');
+      assert.equal(await mention.textContent(), '@anna');
     },
   },
   {

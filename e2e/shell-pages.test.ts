@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { DESKTOP, PHONE, type E2eTest } from './harness';
+import { confirmRecoveryCode } from './recovery-code';
 import { signInAs } from './signin.test';
 
 const PAGES = ['Лента', 'Каталог', 'Чаты', 'Клипы', 'Профиль'] as const;
@@ -21,6 +22,7 @@ export const tests: E2eTest[] = [
         name,
         { timeout: 3000 },
       );
+      if (name === 'Чаты') await confirmRecoveryCode(page);
       await screenshot(page, `shell-${label}-${PAGES.indexOf(name) + 1}`);
     }
     assert.equal(await page.getByRole('heading', { name: 'Добро пожаловать в Vexa' }).count(), 0);

@@ -11,5 +11,13 @@ export function createBrowserClipboard(): Clipboard {
         return false;
       }
     },
+    async readText() {
+      // Reading needs a permission the member may never have given; then nothing is known.
+      try {
+        return await navigator.clipboard.readText();
+      } catch {
+        return null;
+      }
+    },
   };
 }

@@ -6,6 +6,7 @@
  */
 import { openTitledPage } from '../navigation/titled-page';
 import type { AppState } from '../state/app-state';
+import { e2eeFacet } from '../../e2ee/engine/facet';
 
 export interface VexaTestHooks {
   openAccountSecurityScreen(): Promise<void>;
@@ -20,6 +21,10 @@ export interface VexaTestHooks {
   lockApp(): void;
   /** Loads the inbox again, as the sync pulse does when the server says it changed. */
   refreshInbox(): Promise<void>;
+  /** This device's secure-chat state; whether a recovery code waits, never the code itself. */
+  secureChatState(): { ready: boolean; recoveryRequired: boolean; codeWaiting: boolean };
+  /** Loads the conversation's newest messages and answers their texts as this device reads them. */
+  conversationTexts(conversationId: string): Promise<string[]>;
 }
 
 export function installTestHooks(state: AppState): void {
@@ -56,6 +61,22 @@ export function installTestHooks(state: AppState): void {
     refreshInbox: () =>
       Promise.all([import('../../chat/inbox/inbox-loading'), import('../../chat/store/facet')]).then(
         ([m, store]) => m.refreshInbox(store.chatStoreOf(state)),
+      ),
+    secureChatState: () => {
+      const facet = state.facet(e2eeFacet);
+      return {
+        ready: facet.e2eeDeviceReady,
+        recoveryRequired: facet.e2eeRecoveryRequired,
+        codeWaiting: facet.pendingRecoveryCode !== '',
+      };
+    },
+    conversationTexts: (conversationId) =>
+      Promise.all([import('../../chat/store/open-conversation'), import('../../chat/store/facet')]).then(
+        async ([open, chat]) => {
+          const store = chat.chatStoreOf(state);
+          await open.loadThreadOnce(store, conversationId);
+          return store.messagesOf(conversationId).map((m) => m.text);
+        },
       ),
   };
   (globalThis as { __vexaTest?: VexaTestHooks }).__vexaTest = hooks;

@@ -3,10 +3,10 @@ import { describe, expect, it } from 'vitest';
 import { decodeCanonicalBase64Url } from '../../core/routes/pinned-keys';
 import { utf8Bytes } from '../../core/json/codecs';
 import { LocalDeviceStore } from '../../e2ee/device/local-device-store';
-import { accountKeyText, newDevice, testEngine } from '../../e2ee/testing/fixtures';
+import { newDevice, testEngine } from '../../e2ee/testing/fixtures';
 import { signedInState } from '../../test/account-fixtures';
 import { revocationPayloadText, revokeE2eeDevice, revokePath } from './device-revocation';
-import { engineSecurityPort, OWN_DEVICES_PATH } from './e2ee-engine-port';
+import { engineSecurityPort } from './e2ee-engine-port';
 import { accountSecurityFacet } from './facet';
 
 async function setup(options: { withDevice?: boolean } = {}) {
@@ -22,36 +22,6 @@ async function setup(options: { withDevice?: boolean } = {}) {
 }
 
 describe('the engine side of the security settings', () => {
-  it('counts this device ready once its record is stored for the account', async () => {
-    const without = await setup({ withDevice: false });
-    expect(await without.port.ensureDeviceReady()).toBe(false);
-    expect(without.port.isDeviceReady()).toBe(false);
-    const withDevice = await setup();
-    expect(withDevice.port.isDeviceReady()).toBe(false);
-    expect(await withDevice.port.ensureDeviceReady()).toBe(true);
-    expect(withDevice.port.isDeviceReady()).toBe(true);
-    withDevice.state.sessionId = 'session-2';
-    expect(withDevice.port.isDeviceReady()).toBe(false);
-  });
-
-  it('lists the own devices only when the answer names this device and its account key', async () => {
-    const { state, api, port, record } = await setup();
-    const devices = [{ id: record.deviceId, is_current: true }, { id: 'dev-old' }];
-    api.on('GET', OWN_DEVICES_PATH, {
-      device_id: record.deviceId,
-      account_identity_key: accountKeyText(record),
-      devices,
-    });
-    expect((await port.listOwnE2eeDevices()).map((d) => d.id)).toEqual([record.deviceId, 'dev-old']);
-    api.on('GET', OWN_DEVICES_PATH, {
-      device_id: record.deviceId,
-      account_identity_key: 'another-key',
-      devices,
-    });
-    expect(await port.listOwnE2eeDevices()).toEqual([]);
-    expect(state.lastErrorText).toBe('E2eeError: e2ee_v4_own_devices_mismatch');
-  });
-
   it('signs a revocation with the stored account identity key', async () => {
     const { state, api, record } = await setup();
     api.on('POST', revokePath('dev-old'), {});

@@ -10,6 +10,7 @@ import { useAppState } from '../../app/state/app-state-context';
 import { pageNavigatorFacet } from '../../app/navigation/page-navigator';
 import { CHAT_SPLIT_MIN_WIDTH, CHAT_SPLIT_PARAMS } from '../../app/shell/split-pane';
 import { SplitPaneView } from '../../app/shell/SplitPaneView';
+import { ChatsSecureChatPrompts } from '../../e2ee/prompts/ChatsSecureChatPrompts';
 import { Icon } from '../../ui/icons/Icon';
 import { VirtualList } from '../../ui/list/VirtualList';
 import { useOverlayHostOrNull } from '../../ui/sheets/OverlayLayer';
@@ -393,6 +394,7 @@ export function InboxScreen({ active }: { active: boolean }) {
   const room = current ? resolveConversationPeer(store, current) : null;
   return (
     <section ref={ref} className="vx-chats-inbox" aria-label={CHATS_PAGE_LABEL}>
+      <ChatsSecureChatPrompts active={active} />
       {wide ? (
         <SplitPaneView
           elementKey="desktop-chat-split-view"

@@ -218,7 +218,10 @@ export async function registerDeviceNow(
     if (confirmation.registered !== true || statusParts(confirmation).deviceId !== record.deviceId) {
       throw new E2eeError(REGISTRATION_NOT_CONFIRMED);
     }
-    return { ready: true, recoveryRequired: false, deviceId: record.deviceId, pendingRecoveryCode: code };
+    // A rotation makes no new code, but one from earlier may still wait to be written down.
+    const pendingRecoveryCode =
+      code ?? (await readEntry(engine.secureStore, scope, recoveryPendingKeyName(scope)));
+    return { ready: true, recoveryRequired: false, deviceId: record.deviceId, pendingRecoveryCode };
   } finally {
     destroyDeviceKeyMaterial(record);
     destroyKeyPair(key);

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 /** Home feed cards: keys, what a locked, video, gallery or ad card shows, and the one view after a second. */
-import { act, cleanup, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { parseInternalAd } from '../../business/ads/internal-ads';
 import type { JsonMap } from '../../core/json/coerce';
@@ -25,14 +25,18 @@ const video = (n: number) => ({
 });
 const image = (n: number) => ({ id: `i${n}`, media_type: 'image', image_url: `/media/i${n}.jpg` });
 
-function renderCard(fields: JsonMap, onView: () => void = () => undefined) {
+function renderCard(
+  fields: JsonMap,
+  onView: () => void = () => undefined,
+  onLike: () => void = () => undefined,
+) {
   const state = signedInState();
   const publication = post('42', fields);
   const app = renderInApp(
     <HomePostCard
       active
       publication={publication}
-      onLike={() => undefined}
+      onLike={onLike}
       onSave={() => undefined}
       onComments={() => undefined}
       onShare={() => undefined}
@@ -130,6 +134,23 @@ describe('the view of a card', () => {
     top = 100;
     await act(() => clock.advance(800));
     expect(onView).not.toHaveBeenCalled();
+  });
+
+  it('counts and sends nothing for a repost still waiting for the server', async () => {
+    placeCard(() => 100);
+    const onView = vi.fn();
+    const onLike = vi.fn();
+    const { clock } = renderCard(
+      { repost: { id: 'pending-post:42:5:1768478400000001', target_vexa: vexaJson('5') } },
+      onView,
+      onLike,
+    );
+    fireEvent.click(screen.getByRole('button', { name: /Нравится/ }));
+    await act(() => clock.advance(3_000));
+    expect([onView.mock.calls.length, onLike.mock.calls.length]).toEqual([0, 0]);
+    expect(screen.getByTestId('home-post-post-repost:1768478400000001').getAttribute('data-swipe')).toBe(
+      'none',
+    );
   });
 
   it('leaves a card with a video to its player', async () => {

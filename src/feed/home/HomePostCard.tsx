@@ -70,6 +70,11 @@ export function homeMediaUrls(publication: Publication): readonly string[] {
   return publication.imageUrl.trim() !== '' ? [publication.imageUrl.trim()] : [];
 }
 
+/** A repost still waiting for the server: nothing about it is sent or counted until it is confirmed. */
+export function isPendingRepost(publication: Publication): boolean {
+  return publication.repostId.trim().startsWith('pending-');
+}
+
 export function isSingleVideoPost(publication: Publication): boolean {
   return publication.mediaItems.length === 1 && isVideoMedia(publication.mediaItems[0]!);
 }
@@ -185,6 +190,7 @@ export function HomePostCard(props: HomePostCardProps) {
         !mounted.current || live.current.props.publication.mediaItems.some((item) => isVideoMedia(item)),
       eligible: () =>
         !live.current.props.publication.isLocked &&
+        !isPendingRepost(live.current.props.publication) &&
         !state.passcodeLocked &&
         live.current.pageCurrent &&
         live.current.mayPlay &&
@@ -211,7 +217,9 @@ export function HomePostCard(props: HomePostCardProps) {
   const hasMedia = singleVideo || urls.length > 0;
   const link = linkPreviewUrlOf(publication);
   const markdown = publication.textFormat.toLowerCase() === 'markdown';
-  const noSwipe = locked || publication.protectContent;
+  const pending = isPendingRepost(publication);
+  const noSwipe = locked || publication.protectContent || pending;
+  const idle = (): void => undefined;
   const hasText = (publication.title + publication.text + publication.repostText).trim() !== '';
   const openReader = (): void => void openReaderFromCard(context, publication);
   const openTarget = (target: AppLinkTarget): Promise<boolean> => {
@@ -342,10 +350,10 @@ export function HomePostCard(props: HomePostCardProps) {
                   commentsCount={publication.commentsCount}
                   repostsCount={publication.repostsCount}
                   viewsCount={publication.viewsCount}
-                  onSave={props.onSave}
-                  onLike={props.onLike}
-                  onComments={props.onComments}
-                  onShare={publication.protectContent ? undefined : props.onShare}
+                  onSave={pending ? idle : props.onSave}
+                  onLike={pending ? idle : props.onLike}
+                  onComments={pending ? idle : props.onComments}
+                  onShare={publication.protectContent || pending ? undefined : props.onShare}
                 />
               )
             }

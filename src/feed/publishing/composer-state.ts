@@ -14,7 +14,7 @@ import {
 import { captureAuthContext, isAuthContextCurrent } from '../../core/api/auth-context';
 import { isJsonMap, textForm, type JsonMap } from '../../core/json/coerce';
 import { isVideoMedia, type MediaRef } from '../../media/playback/media-ref';
-import { MentionTextController } from '../../ui/text-input/mention-text-controller';
+import { ComposerBodyController } from '../../ui/text-input/composer-body-controller';
 import { vexasFacet } from '../../vexas/pages/facet';
 import { hasVexaPermission, type VexaRecord } from '../../vexas/pages/vexa-record';
 import { publicationsFacet } from '../publications/facet';
@@ -248,7 +248,7 @@ export class ComposerState {
   discardingDraft = false;
   draftEmptied = false;
   readonly titleController = new TextController();
-  readonly bodyController = new MentionTextController('', true);
+  readonly bodyController = new ComposerBodyController('', true);
   readonly linkController = new TextController();
   readonly categoryController = new TextController();
   readonly tagsController = new TextController();

@@ -1,12 +1,14 @@
 /**
  * Around a feed card: while tracking is on and the card is seen (55 % between the insets, the
- * app in front, the page current) it counts one view after a second, when asked to. The
- * recommendation events of the item go out with the client event batcher once that exists; the
- * home feed counts its views in the cards and passes no view action here.
+ * app in front, the page current) it reports one impression of a recommended item, and counts
+ * one view after a second when asked to. The home feed counts its views in the cards and passes
+ * no view action here.
  */
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useAppState } from '../../app/state/app-state-context';
+import { isAuthContextCurrent } from '../../core/api/auth-context';
 import { DwellGate, dwellReached } from '../../media/playback/dwell-gate';
+import { recordClientEvent } from '../publications/signals';
 import { usePlaybackScopeFlags } from '../../media/playback/playback-scope';
 import type { PublicationEventContext } from '../reader/reader-state';
 import { elementVisibleFraction, VISIBLE_FRACTION_FOR_VIEW } from './visibility';
@@ -37,19 +39,42 @@ export function ContentEngagementTracker({
   const [mayPlay] = usePlaybackScopeFlags();
   const live = useRef({ mayPlay, onView });
   live.current = { mayPlay, onView };
-  const watching = enabled && (countsViews || eventContext !== null);
+  const contextRef = useRef(eventContext);
+  contextRef.current = eventContext;
+  const recommended = eventContext !== null;
+  const watching = enabled && (countsViews || recommended);
   useEffect(() => {
-    if (!watching || !countsViews) return;
+    if (!watching) return;
     const gate = new DwellGate();
+    let impressed = false;
+    let viewed = !countsViews;
     const timer = state.platform.clock.setPeriodic(TRACKER_TICK_MS, () => {
       const seen =
         state.platform.lifecycle.state === 'resumed' &&
         live.current.mayPlay &&
         elementVisibleFraction(box.current) >= VISIBLE_FRACTION_FOR_VIEW;
-      if (dwellReached(gate, seen, state.platform.clock.now())) {
-        timer.cancel();
+      const context = contextRef.current;
+      if (seen && !impressed && context && isAuthContextCurrent(state, context.authContext)) {
+        impressed = true;
+        void recordClientEvent(
+          state,
+          context.contentKind,
+          'impression',
+          context.objectId,
+          context.requestId,
+          context.surface,
+          {
+            position: context.position,
+            candidateSource: context.candidateSource,
+            visibleFraction: elementVisibleFraction(box.current),
+          },
+        );
+      }
+      if (!viewed && dwellReached(gate, seen, state.platform.clock.now())) {
+        viewed = true;
         live.current.onView?.();
       }
+      if (viewed && (impressed || !contextRef.current)) timer.cancel();
     });
     return () => timer.cancel();
   }, [state, watching, countsViews, itemKey]);

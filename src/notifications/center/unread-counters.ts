@@ -1,21 +1,18 @@
 /**
- * The unread notification counters as the last sync pulse brought them: total, social,
- * moderation and messages. The home screen's bell shows the total.
+ * The unread notification counters: total, social, moderation and messages. The centre's own
+ * counters once it holds some, else what the last sync pulse brought. The home screen's bell
+ * shows the total.
  */
 import type { AppState } from '../../app/state/app-state';
 import { coerceJsonInt, isJsonMap } from '../../core/json/coerce';
 import { syncPulseFacet } from '../pulse/facet';
+import { NO_UNREAD, notificationCentreFacet, type UnreadCounters } from './facet';
 
-export interface UnreadCounters {
-  readonly total: number;
-  readonly social: number;
-  readonly moderation: number;
-  readonly messages: number;
-}
-
-export const NO_UNREAD: UnreadCounters = Object.freeze({ total: 0, social: 0, moderation: 0, messages: 0 });
+export { NO_UNREAD, type UnreadCounters };
 
 export function unreadCounters(state: AppState): UnreadCounters {
+  const centre = state.facet(notificationCentreFacet).counters;
+  if (centre !== NO_UNREAD) return centre;
   const section = state.facet(syncPulseFacet).lastPulse?.notifications;
   if (!isJsonMap(section)) return NO_UNREAD;
   const counts = section.counts;

@@ -250,6 +250,9 @@ export function ExpandableRichText(props: ExpandableRichTextProps) {
   useLayoutEffect(() => {
     if (!lineMode || !measure.current) return;
     const element = measure.current;
+    // The width is being taken in this same commit and a render with it follows: measuring now
+    // would only be done again (a layout per probe, twice for every text on screen).
+    if (width === 0 && element.clientWidth > 0) return;
     const measured: MeasuredRun[] = lineRuns.map((r) => ({ text: r.text, className: classOf(r) }));
     const needed =
       overflowsLines(element, measured) ||

@@ -1,4 +1,5 @@
 import {
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -34,6 +35,18 @@ export function useFieldFollowsController(
   controller: MentionTextController,
 ): TextEditingValue {
   const revision = useSyncExternalStore(controller.subscribe, () => controller.revision);
+  useEffect(() => {
+    const element = field.current;
+    if (!element) return;
+    // Selections the platform makes without a key or pointer event of its own (a word picked
+    // by a double-tap, an assistive tool) reach the controller through this event alone.
+    const onSelectionChange = (): void => {
+      if (document.activeElement !== element) return;
+      controller.setSelection(element.selectionStart ?? 0, element.selectionEnd ?? 0);
+    };
+    element.addEventListener('selectionchange', onSelectionChange);
+    return () => element.removeEventListener('selectionchange', onSelectionChange);
+  }, [field, controller]);
   const value = controller.value;
   const { selectionStart, selectionEnd } = value;
   useLayoutEffect(() => {

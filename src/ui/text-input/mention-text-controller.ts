@@ -1,8 +1,8 @@
 /**
  * The text of a composer with the @mentions attached to it: edits move the mentions that lie
  * after the change, drop the ones they touch, and a backspace into a mention is refused once
- * (the first press arms it, the second deletes). Pure logic; `MentionTextField` drives it from
- * a real input.
+ * (the first press turns it into plain text, the next ones delete it while it stays plain). Pure
+ * logic; `MentionTextField` drives it from a real input.
  */
 import type { JsonMap } from '../../core/json/coerce';
 import {
@@ -24,6 +24,13 @@ export function shiftedMentionEntity(entity: MentionEntity, delta: number): Ment
 const collapsed = (v: TextEditingValue): boolean =>
   v.selectionStart >= 0 && v.selectionStart === v.selectionEnd;
 
+const sameValue = (a: TextEditingValue, b: TextEditingValue): boolean =>
+  a.text === b.text &&
+  a.selectionStart === b.selectionStart &&
+  a.selectionEnd === b.selectionEnd &&
+  (a.composingStart ?? -1) === (b.composingStart ?? -1) &&
+  (a.composingEnd ?? -1) === (b.composingEnd ?? -1);
+
 export class MentionTextController {
   private current: TextEditingValue;
   private list: MentionEntity[] = [];
@@ -31,6 +38,8 @@ export class MentionTextController {
   private readonly listeners = new Set<() => void>();
   /** Grows with every notification, also when a refused edit leaves the value as it was. */
   revision = 0;
+  /** While a text change and its mention are laid down together, listeners wait for both. */
+  private held = false;
 
   constructor(
     initialText = '',
@@ -77,19 +86,36 @@ export class MentionTextController {
     this.notify();
   }
 
-  /** A caret or selection move; the text and the mentions stay. */
+  /** A caret or selection move: the text stays, so the mentions do too. */
   setSelection(selectionStart: number, selectionEnd: number): void {
-    if (selectionStart === this.current.selectionStart && selectionEnd === this.current.selectionEnd) return;
-    this.current = { ...this.current, selectionStart, selectionEnd };
+    this.applyValue({ ...this.current, selectionStart, selectionEnd });
   }
 
-  /** A new value from the field, under the mention rules. */
+  /**
+   * Every new value from the field, the formatting actions or `insertMention` comes through here:
+   * the value rules of the field (none here), then the backspace rule, then storing. Listeners
+   * hear of it only when something they can see changed.
+   */
   applyValue(next: TextEditingValue): void {
+    this.unlinkMentionOnBackspace(this.prepareValue(this.current, next));
+  }
+
+  /** A hook for fields with their own value rules; the plain controller takes the value as given. */
+  protected prepareValue(_old: TextEditingValue, next: TextEditingValue): TextEditingValue {
+    return next;
+  }
+
+  /**
+   * A lone backspace into an "@handle" run first turns it into plain text (the character stays)
+   * and only then deletes, character by character, while the run stays plain.
+   */
+  private unlinkMentionOnBackspace(next: TextEditingValue): void {
     const old = this.current;
     if (
       collapsed(old) &&
       collapsed(next) &&
       next.text.length === old.text.length - 1 &&
+      old.selectionStart > 0 &&
       next.selectionStart === old.selectionStart - 1
     ) {
       const run = this.mentionRunAt(old.text, next.selectionStart);
@@ -98,11 +124,43 @@ export class MentionTextController {
         this.notify();
         return;
       }
+      if (run !== null) {
+        // The run was already made plain: the rest of it goes one press at a time, still plain.
+        this.shiftMentionsOnEdit(old.text, next.text);
+        this.store(next);
+        return;
+      }
     }
     if (next.text !== old.text) {
-      this.shiftMentionEntitiesOnEdit(old.text, next.text);
+      this.shiftMentionsOnEdit(old.text, next.text);
       this.armedMentionStarts.clear();
     }
+    this.store(next);
+  }
+
+  /**
+   * Puts the mention over [start, end) of `next`, which `insertMention` built, in the same change
+   * as the text, so that no listener sees the text without its mention.
+   */
+  applyValueWithMention(next: TextEditingValue, entity: MentionEntity): boolean {
+    const before = this.revision;
+    this.held = true;
+    try {
+      this.applyValue(next);
+      if (!isMentionStillValid(entity, this.current.text)) return false;
+      this.list = [...this.list.filter((e) => e.end <= entity.start || e.start >= entity.end), entity].sort(
+        (a, b) => a.start - b.start,
+      );
+      this.revision++;
+      return true;
+    } finally {
+      this.held = false;
+      if (this.revision !== before) this.announce();
+    }
+  }
+
+  private store(next: TextEditingValue): void {
+    if (sameValue(this.current, next)) return;
     this.current = next;
     this.notify();
   }
@@ -129,7 +187,7 @@ export class MentionTextController {
     return null;
   }
 
-  private shiftMentionEntitiesOnEdit(oldText: string, newText: string): void {
+  private shiftMentionsOnEdit(oldText: string, newText: string): void {
     if (this.list.length === 0) return;
     const shortest = Math.min(oldText.length, newText.length);
     let prefix = 0;
@@ -153,6 +211,10 @@ export class MentionTextController {
 
   private notify(): void {
     this.revision++;
+    if (!this.held) this.announce();
+  }
+
+  private announce(): void {
     for (const listener of [...this.listeners]) listener();
   }
 }

@@ -1,0 +1,289 @@
+/**
+ * Two members in two browsers, one at phone and one at desktop width: each registers this
+ * browser as an E2EE device after sign-in, sees the new recovery code on the chats page until
+ * "Я сохранил код", and they exchange secret texts both ways, also after one page reloads. There
+ * is no conversation screen yet, so the sends and the reading go through the stand-in build's
+ * test hooks. What the stand-in keeps holds no text, no recovery code and no private key.
+ */
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { chatSendModule } from '../devserver/chat-send';
+import { fetchControl } from '../devserver/control';
+import type { DevServer } from '../devserver/server';
+import type { VexaTestHooks } from '../src/app/root/test-hooks';
+import { DESKTOP, PHONE, type E2eContext, type E2eTest } from './harness';
+import { SAVE_RECOVERY_CODE_TITLE } from './recovery-code';
+import { openSecurity } from './account-security.test';
+import { signInAs } from './signin.test';
+
+const SECRET = 'dm-secret-101-102';
+
+async function secureState(page: Page) {
+  return page.evaluate(() =>
+    (globalThis as unknown as { __vexaTest: VexaTestHooks }).__vexaTest.secureChatState(),
+  );
+}
+
+async function waitForHooks(page: Page, userId: string): Promise<void> {
+  await page.waitForFunction(
+    (id) =>
+      window.__vexaTestChatSend?.signedInUserId() === id &&
+      (globalThis as { __vexaTest?: unknown }).__vexaTest !== undefined,
+    userId,
+    { timeout: 15_000 },
+  );
+  assert.ok((await page.evaluate(() => window.__vexaTestChatSend!.loadInbox())) > 0);
+}
+
+async function openChats(page: Page): Promise<void> {
+  await page.getByRole('navigation').getByRole('button', { name: /^Чаты/ }).click();
+}
+
+/** The code dialog stays through a tap beside it; answers the code it shows. */
+async function codeShownUntilSaved(page: Page, ctx: E2eContext, name: string): Promise<string> {
+  const dialog = page.getByRole('dialog', { name: SAVE_RECOVERY_CODE_TITLE });
+  await dialog.waitFor({ timeout: 20_000 });
+  const code = (await dialog.locator('.vx-secure-code').textContent())!.trim();
+  assert.match(code, /^([0-9A-Z]{5}-){10}[0-9A-Z]{5}$/);
+  await ctx.screenshot(page, `secret-chat-code-${name}`);
+  await page.mouse.click(4, 4);
+  await page.waitForTimeout(300);
+  assert.equal(await dialog.isVisible(), true, 'a tap beside the dialog does not close it');
+  assert.equal((await secureState(page)).codeWaiting, true);
+  await dialog.getByRole('button', { name: 'Я сохранил код' }).click();
+  await dialog.waitFor({ state: 'detached' });
+  assert.deepEqual(await secureState(page), { ready: true, recoveryRequired: false, codeWaiting: false });
+  return code;
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  const delivered = await page.evaluate(
+    async ([conversation, body]) => {
+      const hook = window.__vexaTestChatSend!;
+      return hook.outcome(hook.startSend(conversation!, body!));
+    },
+    [SECRET, text],
+  );
+  assert.equal(delivered, true, `"${text}" was not delivered`);
+}
+
+async function readsAll(page: Page, expected: string[]): Promise<void> {
+  const end = Date.now() + 10_000;
+  let texts: string[] = [];
+  while (Date.now() < end) {
+    texts = await page.evaluate(
+      (conversation) =>
+        (globalThis as unknown as { __vexaTest: VexaTestHooks }).__vexaTest.conversationTexts(conversation),
+      SECRET,
+    );
+    if (expected.every((t) => texts.includes(t))) return;
+    await page.waitForTimeout(200);
+  }
+  assert.fail(`expected ${JSON.stringify(expected)}, read ${JSON.stringify(texts)}`);
+}
+
+async function control(server: DevServer, path: string, body: unknown): Promise<void> {
+  const response = await fetchControl(server.url, path, { method: 'POST', body });
+  assert.equal(response.status, 200, `${path}: ${response.status}`);
+}
+
+async function until(check: () => boolean | Promise<boolean>, what: string, ms = 40_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+async function dump(server: DevServer): Promise<string> {
+  const response = await fetchControl(server.url, 'e2ee/dump');
+  assert.equal(response.status, 200);
+  return response.text();
+}
+
+export const tests: E2eTest[] = [
+  {
+    name: 'two members register, keep the recovery code shown until saved and exchange secret texts, also after a reload',
+    async run(ctx) {
+      const { server, newPage } = ctx;
+      const anna = await newPage(PHONE);
+      const dmitry = await newPage(DESKTOP);
+      await anna.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+      await signInAs(anna, server, 'anna@example.ru');
+      await signInAs(dmitry, server, 'dmitry@example.ru');
+      await waitForHooks(anna, '101');
+      await waitForHooks(dmitry, '102');
+      await openChats(anna);
+      await openChats(dmitry);
+
+      // The copy button puts exactly the code on the clipboard.
+      const annaDialog = anna.getByRole('dialog', { name: SAVE_RECOVERY_CODE_TITLE });
+      await annaDialog.waitFor({ timeout: 20_000 });
+      await annaDialog.getByRole('button', { name: 'Скопировать' }).click();
+      await annaDialog.getByRole('button', { name: 'Скопировано' }).waitFor();
+      const copied = await anna.evaluate(() => navigator.clipboard.readText());
+      const annaCode = await codeShownUntilSaved(anna, ctx, 'phone');
+      assert.equal(copied, annaCode);
+      const dmitryCode = await codeShownUntilSaved(dmitry, ctx, 'desktop');
+
+      // Once saved, the code is not offered again after a reload.
+      await anna.reload();
+      await waitForHooks(anna, '101');
+      await openChats(anna);
+      await anna.waitForTimeout(1_000);
+      assert.equal(await anna.getByRole('dialog', { name: SAVE_RECOVERY_CODE_TITLE }).count(), 0);
+
+      await send(anna, 'Привет, это секрет');
+      await send(dmitry, 'Привет, вижу только я');
+      const first = ['Привет, это секрет', 'Привет, вижу только я'];
+      await readsAll(dmitry, first);
+      await readsAll(anna, first);
+
+      await dmitry.reload();
+      await waitForHooks(dmitry, '102');
+      await send(dmitry, 'После перезагрузки');
+      await send(anna, 'И ответ после неё');
+      const all = [...first, 'После перезагрузки', 'И ответ после неё'];
+      await readsAll(anna, all);
+      await readsAll(dmitry, all);
+
+      const stored = await dump(server);
+      for (const secret of [...all, annaCode, dmitryCode, 'private_key']) {
+        assert.equal(stored.includes(secret), false, `the stand-in keeps "${secret.slice(0, 12)}…"`);
+      }
+    },
+  },
+  {
+    name: 'a second browser of the account restores with the recovery code from the chats page and reads new texts',
+    async run(ctx) {
+      const { server, newPage } = ctx;
+      const first = await newPage(PHONE);
+      await signInAs(first, server, 'anna@example.ru');
+      await waitForHooks(first, '101');
+      await openChats(first);
+      const code = await codeShownUntilSaved(first, ctx, 'first-browser');
+      const dmitry = await newPage(DESKTOP);
+      await signInAs(dmitry, server, 'dmitry@example.ru');
+      await waitForHooks(dmitry, '102');
+
+      const second = await newPage(PHONE);
+      await signInAs(second, server, 'anna@example.ru');
+      await waitForHooks(second, '101');
+      await openChats(second);
+      const notice = second.getByRole('button', { name: /Подключите защищённые чаты/ });
+      await notice.waitFor({ timeout: 20_000 });
+      assert.equal((await secureState(second)).recoveryRequired, true);
+      await ctx.screenshot(second, 'secret-chat-recovery-notice-phone');
+      await notice.click();
+      const sheet = second.getByRole('dialog', { name: 'Подключите защищённые чаты' });
+      await sheet.waitFor();
+      await ctx.screenshot(second, 'secret-chat-recovery-choice-phone');
+      await sheet.getByRole('button', { name: /Ввести код восстановления/ }).click();
+      const entry = second.getByRole('dialog', { name: 'Код восстановления' });
+      await entry.getByPlaceholder('Введите сохранённый код').fill(code.toLowerCase());
+      await ctx.screenshot(second, 'secret-chat-recovery-code-phone');
+      await entry.getByRole('button', { name: 'Продолжить' }).click();
+      await notice.waitFor({ state: 'detached', timeout: 20_000 });
+      assert.deepEqual(await secureState(second), {
+        ready: true,
+        recoveryRequired: false,
+        codeWaiting: false,
+      });
+
+      await send(dmitry, 'Для обоих устройств');
+      await readsAll(second, ['Для обоих устройств']);
+      await readsAll(first, ['Для обоих устройств']);
+
+      // The security screen lists both browsers of the account, this one marked.
+      await openSecurity(second, 'account');
+      const rows = second
+        .getByRole('region', { name: 'Чаты и звонки', exact: true })
+        .locator('.vx-device-row');
+      await rows.nth(1).waitFor({ timeout: 15_000 });
+      assert.equal(await rows.count(), 2);
+      assert.equal(await rows.filter({ hasText: 'это устройство' }).count(), 1);
+      assert.equal(await rows.getByRole('button', { name: /Отозвать устройство/ }).count(), 1);
+      await rows.first().scrollIntoViewIfNeeded();
+      await ctx.screenshot(second, 'secret-chat-security-devices-phone');
+    },
+  },
+  {
+    name: 'a secret text cut off by a reload is sent again with the same sealed bundle and opened once',
+    async run(ctx) {
+      const { server, newPage } = ctx;
+      const anna = await newPage(PHONE);
+      const dmitry = await newPage(DESKTOP);
+      await signInAs(anna, server, 'anna@example.ru');
+      await signInAs(dmitry, server, 'dmitry@example.ru');
+      await waitForHooks(anna, '101');
+      await waitForHooks(dmitry, '102');
+      await openChats(anna);
+      await codeShownUntilSaved(anna, ctx, 'retry');
+      await openChats(dmitry);
+      await codeShownUntilSaved(dmitry, ctx, 'retry-peer');
+
+      const text = 'Переживёт перезагрузку';
+      const postsOf = (id: string) =>
+        server.control.requests
+          .filter((r) => r.method === 'POST' && (r.body ?? '').includes(id))
+          .map((r) => JSON.stringify((JSON.parse(r.body!) as { e2ee_bundle?: unknown }).e2ee_bundle));
+      await control(server, 'chat/send-fault', { fault: 'hold', stage: 'before_store' });
+      const id = await anna.evaluate(
+        ([conversation, body]) => window.__vexaTestChatSend!.startSend(conversation!, body!),
+        [SECRET, text],
+      );
+      await until(() => server.state(chatSendModule).held.size === 1, 'the stand-in to hold the post');
+      await anna.reload();
+      await until(() => server.state(chatSendModule).held.size === 0, 'the held post to go');
+      await waitForHooks(anna, '101');
+      const echo = async () =>
+        (await anna.evaluate((c) => window.__vexaTestChatSend!.messages(c), SECRET)).find(
+          (m) => m.clientMessageId === id,
+        );
+      await until(async () => (await echo())?.status === 'failed', 'the echo to come back failed');
+      assert.equal(
+        await anna.evaluate(([c, m]) => window.__vexaTestChatSend!.resend(c!, m!), [SECRET, id]),
+        true,
+      );
+      const bundles = postsOf(id);
+      assert.equal(bundles.length, 2);
+      assert.match(bundles[0] ?? '', /"recipient_envelopes"/);
+      assert.equal(bundles[1], bundles[0], 'the retry carries the very same sealed bundle');
+      await readsAll(dmitry, [text]);
+      const texts = await dmitry.evaluate(
+        (c) => (globalThis as unknown as { __vexaTest: VexaTestHooks }).__vexaTest.conversationTexts(c),
+        SECRET,
+      );
+      assert.equal(texts.filter((t) => t === text).length, 1);
+    },
+  },
+  {
+    name: 'a browser without the keys starts secret chats anew and is shown its new code once',
+    async run(ctx) {
+      const { server, newPage } = ctx;
+      const first = await newPage(PHONE);
+      await signInAs(first, server, 'anna@example.ru');
+      await waitForHooks(first, '101');
+      await openChats(first);
+      const oldCode = await codeShownUntilSaved(first, ctx, 'before-reset');
+
+      const second = await newPage(DESKTOP);
+      await signInAs(second, server, 'anna@example.ru');
+      await waitForHooks(second, '101');
+      await openChats(second);
+      await second.getByRole('button', { name: /Подключите защищённые чаты/ }).click();
+      await second.getByRole('button', { name: /Начать на этом устройстве заново/ }).click();
+      const confirm = second.getByRole('dialog', { name: 'Начать секретные чаты заново?' });
+      await confirm.waitFor();
+      await ctx.screenshot(second, 'secret-chat-reset-confirm-desktop');
+      await confirm.getByRole('button', { name: 'Начать заново' }).click();
+      const code = second.getByRole('dialog', { name: SAVE_RECOVERY_CODE_TITLE });
+      await code.waitFor({ timeout: 20_000 });
+      await second.waitForTimeout(500);
+      assert.equal(await code.count(), 1, 'the new code is shown once');
+      const newCode = await codeShownUntilSaved(second, ctx, 'after-reset');
+      assert.notEqual(newCode, oldCode);
+    },
+  },
+];

@@ -1,0 +1,123 @@
+/**
+ * Opening received v4 direct messages against the stand-in: a message opens once, the sender's
+ * own other devices read it from their sync envelopes, and a copy of this device's own message
+ * is not opened again.
+ */
+import { describe, expect, it } from 'vitest';
+import type { AppState } from '../../app/state/app-state';
+import type { JsonMap } from '../../core/json/coerce';
+import type { ApiTransport } from '../../core/transport/api-transport';
+import { messagesPath } from '../../chat/sending/roads';
+import type { ProtectedDirectSend } from '../../chat/sending/send-state';
+import { standinSuite } from '../../test/standin-state';
+import type { E2eeEngine } from '../engine/engine';
+import { e2eeOf } from '../engine/facet';
+import { ensureE2eeDeviceReady, restoreSecureChatsWithCode } from '../registration/readiness';
+import { localPlaintextKeyName } from '../store/key-names';
+import { standinE2eeMember } from '../testing/standin-member';
+import { SECURE_PAYLOAD_PREFIX } from '../encoding/secure-payload';
+import { parseSecurePayloadText } from './direct-bundle';
+import { decryptDirectMessage, type DirectDecryption } from './incoming';
+import { postProtectedDirectMessage } from './outgoing';
+
+const suite = standinSuite();
+const SECRET = 'dm-secret-101-102';
+
+let counter = 0;
+const sendOf = (text: string): ProtectedDirectSend => ({
+  conversationId: SECRET,
+  path: messagesPath(SECRET),
+  text,
+  access: null,
+  clientMessageId: `local-${Date.now()}${counter++}`,
+  deleteAfterSeconds: 0,
+  replyToMessageId: '',
+  scheduledAt: null,
+  silent: false,
+});
+
+async function listing(state: AppState): Promise<JsonMap[]> {
+  const answer = await (state.transport as ApiTransport).transportGet(messagesPath(SECRET));
+  return (answer.results as JsonMap[]) ?? [];
+}
+
+function requestOf(state: AppState, message: JsonMap): DirectDecryption {
+  return {
+    bundle: message.e2ee_bundle as JsonMap,
+    clientMessageId: String(message.client_message_id),
+    isCurrent: () => true,
+    own: message.is_own === true,
+    messageType: String(message.message_type ?? 'text'),
+    recipientUserId: Number(message.recipient_id),
+    senderUserId: Number(message.sender_id),
+    sessionKey: state.sessionId!,
+    conversationId: SECRET.slice('dm-'.length),
+    ownUserId: Number(state.currentUser.id),
+  };
+}
+
+/** Counts the session reads of an engine from now on. */
+function countSessionReads(engine: E2eeEngine): () => number {
+  let reads = 0;
+  const load = engine.sessions.loadRatchetSession.bind(engine.sessions);
+  engine.sessions.loadRatchetSession = (...args) => (reads++, load(...args));
+  return () => reads;
+}
+
+async function pair() {
+  const anna = await standinE2eeMember(suite, '101');
+  const dmitry = await standinE2eeMember(suite, '102');
+  expect(await ensureE2eeDeviceReady(anna.state)).toBe(true);
+  expect(await ensureE2eeDeviceReady(dmitry.state)).toBe(true);
+  return { anna, dmitry };
+}
+
+describe('opening a received direct message', () => {
+  it('decrypts once; the second opening answers the kept text without reading a session', async () => {
+    const { anna, dmitry } = await pair();
+    await postProtectedDirectMessage(anna.state, sendOf('Один раз'), false);
+    const [message] = await listing(dmitry.state);
+    const reads = countSessionReads(dmitry.engine);
+    expect(await decryptDirectMessage(dmitry.engine, requestOf(dmitry.state, message!))).toBe('Один раз');
+    const afterFirst = reads();
+    expect(await decryptDirectMessage(dmitry.engine, requestOf(dmitry.state, message!))).toBe('Один раз');
+    expect(reads()).toBe(afterFirst);
+  });
+
+  it('answers none for this device’s own message once its kept text is gone', async () => {
+    const { anna } = await pair();
+    const send = sendOf('Моё');
+    await postProtectedDirectMessage(anna.state, send, false);
+    const [own] = await listing(anna.state);
+    expect(own!.is_own).toBe(true);
+    await anna.state.platform.secureStore.delete(localPlaintextKeyName(101, send.clientMessageId));
+    expect(await decryptDirectMessage(anna.engine, requestOf(anna.state, own!))).toBeNull();
+  });
+
+  it('opens the sender’s message on the sender’s other device from its sync envelope', async () => {
+    const { anna } = await pair();
+    const code = e2eeOf(anna.state).pendingRecoveryCode;
+    const second = await standinE2eeMember(suite, '101');
+    await ensureE2eeDeviceReady(second.state);
+    expect(await restoreSecureChatsWithCode(second.state, code)).toBe(true);
+    await postProtectedDirectMessage(anna.state, sendOf('С другого устройства'), false);
+    const [own] = await listing(second.state);
+    expect(Object.keys(own!.e2ee_bundle as JsonMap)).toContain('sender_sync_envelopes');
+    expect(await decryptDirectMessage(second.engine, requestOf(second.state, own!))).toBe(
+      'С другого устройства',
+    );
+  });
+});
+
+describe('the secure payload text', () => {
+  const PREFIX = SECURE_PAYLOAD_PREFIX;
+  it.each<[string, string, JsonMap]>([
+    ['an object after the prefix', `${PREFIX}{"kind":"poll","id":7}`, { kind: 'poll', id: 7 }],
+    ['leading spaces before the prefix', `   ${PREFIX}{"kind":"poll"}`, { kind: 'poll' }],
+    ['a list after the prefix', `${PREFIX}[1,2]`, {}],
+    ['no JSON after the prefix', `${PREFIX}not json`, {}],
+    ['no prefix', '{"kind":"poll"}', {}],
+  ])('%s', (_label, text, expected) => {
+    expect(parseSecurePayloadText(text)).toEqual(expected);
+  });
+});

@@ -1,0 +1,63 @@
+// @vitest-environment happy-dom
+/** The engagement tracker reports one impression of a recommended card once it is seen. */
+import { act, cleanup, waitFor } from '@testing-library/react';
+import { afterEach, expect, it, vi } from 'vitest';
+import { FakeClock } from '../../platform/clock.node';
+import { post } from '../../test/feed-fixtures';
+import { renderInApp } from '../../test/render-app';
+import { recordedRequests, standinSuite } from '../../test/standin-state';
+import { publicationEventContext } from '../reader/reader-state';
+import { ContentEngagementTracker } from './ContentEngagementTracker';
+
+const suite = standinSuite();
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+const events = async () =>
+  (await recordedRequests(suite.server))
+    .filter((r) => r.path.endsWith('/social/recommendations/events/'))
+    .flatMap((r) => (JSON.parse(r.body) as { events: Array<Record<string, unknown>> }).events);
+
+it.each([
+  ['seen', 100, 1],
+  ['off screen', 5_000, 0],
+])('a recommended card %s reports %i impressions', async (_, top, expected) => {
+  vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(1000);
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ top, height: 400 } as DOMRect);
+  const clock = new FakeClock(Date.now());
+  const state = await suite.signedIn('101', { clock });
+  const publication = post('301', { recommendation: { request_id: 'rec-1', surface: 'home', position: 2 } });
+  renderInApp(
+    <ContentEngagementTracker
+      itemKey="post:301"
+      testId="tracker"
+      countsViews={false}
+      onView={null}
+      eventContext={publicationEventContext(state, publication)}
+      playsVideo={false}
+      enabled
+    >
+      <div />
+    </ContentEngagementTracker>,
+    state,
+  );
+  await act(() => clock.advance(1_000));
+  await act(() => clock.advance(2_500));
+  if (expected === 0) {
+    expect(await events()).toEqual([]);
+    return;
+  }
+  await waitFor(async () => expect(await events()).toHaveLength(1));
+  expect(await events()).toMatchObject([
+    {
+      surface: 'home',
+      content_kind: 'post',
+      object_id: '301',
+      event_type: 'impression',
+      request_id: 'rec-1',
+      position: 2,
+    },
+  ]);
+});
