@@ -124,7 +124,10 @@ export const tests: E2eTest[] = [
       const body = composer.getByRole('textbox', { name: 'Текст публикации' });
       await body.click();
       await body.pressSequentially('Встречаемся с @pav');
-      await composer.getByRole('option', { name: /@pavel/ }).click();
+      await composer
+        .getByRole('list', { name: 'Упоминания' })
+        .getByRole('button', { name: /@pavel/ })
+        .click();
       await body.pressSequentially('в субботу');
       assert.equal(await body.inputValue(), 'Встречаемся с @pavel в субботу');
 
@@ -205,6 +208,24 @@ export const tests: E2eTest[] = [
       assert.equal(fields.caption, 'Встречаемся с @pavel в субботу');
       assert.equal(fields.poll_question, 'Во сколько?');
       assert.match(fields.mentions ?? '', /pavel/);
+
+      // The published post heads the home feed's posts.
+      await topPage(page).getByRole('button', { name: 'Назад' }).click();
+      await page.locator('.vx-pushed-page').waitFor({ state: 'detached' });
+      await page
+        .getByRole('navigation')
+        .getByRole('button', { name: /^Лента/ })
+        .click();
+      const first = page.getByTestId('home-feed-surface').locator('article.vx-home-card').first();
+      // The home list keeps its order until its next load: pull it down to load it again.
+      const surface = page.getByTestId('home-pull-to-refresh');
+      const box = (await surface.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + 120);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width / 2, box.y + 360, { steps: 8 });
+      await page.mouse.up();
+      await first.getByText('Встречаемся с', { exact: false }).waitFor();
+      await screenshot(page, `composer-published-home-${label}`);
     },
   })),
   ...[
