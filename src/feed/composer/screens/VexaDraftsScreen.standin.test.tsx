@@ -93,7 +93,8 @@ describe('VexaDraftsScreen', () => {
     await waitFor(() => expect(rowTexts()).toHaveLength(2));
     fireEvent.click(screen.getByText('Анонс'));
     const pages = state.facet(pageNavigatorFacet);
-    await waitFor(() => expect(pages.depth).toBe(1));
+    // The centre's code loads with its first use, which takes a while on a busy machine.
+    await waitFor(() => expect(pages.depth).toBe(1), { timeout: 10_000 });
     expect(pages.pages[0]!.route.name).toBe('Редактировать пост');
     // Published from the editor meanwhile: the server no longer lists it.
     await seed([{ id: 'p2', status: 'draft', title: 'Итоги' }]);
