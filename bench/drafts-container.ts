@@ -81,3 +81,5 @@ for (const [where, figures] of [
     }
   }
 }
+// The stand-in's keep-alive sockets would hold the process open.
+process.exit(0);
