@@ -7,9 +7,11 @@
  * Control routes (POST, JSON body):
  *   inbox/link-fault   {status: 400|422|429|500, url?, times?} → the next previews answer that status
  *   inbox/presence     {member, conversation, is_online?, is_typing?, activity?, typing_name?,
- *                       last_seen_at?, presence_visible?}
- *   inbox/new-message  {member, conversation, text, own?} → a new last message, newest in the inbox
- * A member is named by id or username.
+ *                       last_seen_at?, presence_visible?} → a change of typing also goes out as a
+ *                       realtime "typing" event, as the server tells the other side
+ *   inbox/new-message  {member, conversation, text, own?} → a new last message, newest in the inbox,
+ *                       announced by a realtime "message" ("group_message" in a group) event
+ * A member is named by id or username; the events go to every open socket.
  */
 import { isoMicros } from './chat-fixtures';
 import { chatModule, findMember, inboxOf } from './chat';
@@ -92,6 +94,18 @@ export const inboxModule = defineModule<InboxStandinState>({
       }
       thread.presence = presence;
       inbox.changedAt.inbox = isoMicros(Date.now());
+      if (['is_typing', 'activity', 'typing_name'].some((key) => key in ctx.input)) {
+        ctx.pushRealtime({
+          type: 'event',
+          kind: 'typing',
+          payload: {
+            thread_id: String(thread.id),
+            typing: presence.is_typing === true,
+            activity: presence.activity ?? 'typing',
+            typing_name: presence.typing_name ?? '',
+          },
+        });
+      }
       return { status: 200, body: { ok: true, presence } };
     },
     'POST inbox/new-message': (ctx) => {
@@ -105,10 +119,8 @@ export const inboxModule = defineModule<InboxStandinState>({
       const text = String(ctx.input.text ?? 'Новое сообщение');
       const own = ctx.input.own === true;
       const at = isoMicros(Date.now());
-      const key =
-        conversation.startsWith('group-') || thread.is_group === true
-          ? `group-${String(thread.id)}`
-          : String(thread.id);
+      const group = conversation.startsWith('group-') || thread.is_group === true;
+      const key = group ? `group-${String(thread.id)}` : String(thread.id);
       const list = inbox.messages.get(key) ?? [];
       const message: Json = {
         id: `${key}-n${list.length + 1}`,
@@ -126,6 +138,11 @@ export const inboxModule = defineModule<InboxStandinState>({
       thread.last_message_at = at;
       if (!own) thread.unread_count = Number(thread.unread_count ?? 0) + 1;
       inbox.changedAt.inbox = at;
+      ctx.pushRealtime({
+        type: 'event',
+        kind: group ? 'group_message' : 'message',
+        payload: { thread_id: String(thread.id), message_id: message.id, action: 'created' },
+      });
       return { status: 200, body: { ok: true, id: message.id } };
     },
   },

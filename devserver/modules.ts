@@ -59,6 +59,8 @@ export interface ControlContext {
   /** The stand-in's published documents (route manifest, binding, public configuration). */
   readonly release: ReleaseState;
   state<S>(module: StandinModule<S>): S;
+  /** Sends a realtime server message to every open event socket; answers how many. */
+  pushRealtime(message: unknown): number;
 }
 
 export type ControlHandler<S> = (ctx: ControlContext, state: S) => ApiAnswer | Promise<ApiAnswer>;

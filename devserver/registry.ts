@@ -25,6 +25,7 @@ import { publishingModule } from './publishing';
 import { readerModule } from './reader';
 import { settingsModule } from './settings';
 import { socialModule } from './social';
+import { vexasModule } from './vexas';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each module has its own state type
 export const standinModules: readonly StandinModule<any>[] = [
@@ -49,5 +50,6 @@ export const standinModules: readonly StandinModule<any>[] = [
   draftsModule,
   pollsModule,
   inboxModule,
+  vexasModule,
   chatDraftsModule,
 ];

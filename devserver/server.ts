@@ -304,6 +304,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
               auth: state.auth,
               release: state.release,
               state: (m) => modules.get(m),
+              pushRealtime: (message) => realtime.broadcast(message),
             },
             modules.get(moduleControl.module),
           );

@@ -62,7 +62,21 @@ function manageableVexas(ctx: ApiContext, state: SettingsState): ApiAnswer {
       ]
     : [];
   const manageable = ctx.url.searchParams.get('manageable') === '1';
-  const items = manageable ? [...owned, ...extra] : [];
+  if (!manageable) {
+    // The public list: every vexa anyone may find, as the catalog names it.
+    const visible = ctx.world.vexas.filter((vexa) => (vexa.visibility ?? 'public') === 'public');
+    return {
+      status: 200,
+      body: {
+        vexas: visible.map((vexa, index) => ({
+          ...row(vexa, vexa.ownerId === member.id ? 'owner' : '', []),
+          visibility: 'public',
+          subscribers_count: 100 * (index + 1),
+        })),
+      },
+    };
+  }
+  const items = [...owned, ...extra];
   const offset = Number(ctx.url.searchParams.get('offset') ?? '0') || 0;
   const limit = Number(ctx.url.searchParams.get('limit') ?? '50') || 50;
   return { status: 200, body: { count: items.length, results: items.slice(offset, offset + limit) } };

@@ -85,6 +85,52 @@ export const tests: E2eTest[] = [
     },
   })),
   {
+    name: 'typing and a new message reach the drawn rows over the realtime socket',
+    async run({ server, newPage }) {
+      const page = await newPage(PHONE);
+      await signInAs(page, server, 'anna@example.ru');
+      await openChats(page);
+      const olga = page.locator('[data-key="chat-row-dm-101-olga"]');
+      await olga.getByText('Спасибо за вчерашний вечер!').waitFor();
+      const keys = await rowKeys(page);
+      assert.ok(keys.indexOf('chat-swipe-dm-101-pavel') > keys.indexOf('chat-swipe-group-g-101-club'));
+      await control(server, 'inbox/presence', {
+        member: 'anna',
+        conversation: 'dm-101-olga',
+        is_typing: true,
+      });
+      await olga.getByText('печатает...', { exact: true }).waitFor({ timeout: 5000 });
+      await control(server, 'inbox/presence', {
+        member: 'anna',
+        conversation: 'dm-101-olga',
+        is_typing: false,
+      });
+      await olga.getByText('Спасибо за вчерашний вечер!').waitFor({ timeout: 5000 });
+
+      await control(server, 'inbox/new-message', {
+        member: 'anna',
+        conversation: 'dm-101-pavel',
+        text: 'Билеты у меня',
+      });
+      await page
+        .locator('[data-key="chat-row-dm-101-pavel"]')
+        .getByText('Черновик: Не забудь билеты')
+        .waitFor();
+      // Pavel's conversation was below the club's (older activity); the new message lifts it.
+      await page.waitForFunction(
+        (sel) => {
+          const keys = [...document.querySelectorAll(`${sel} .vx-vlist-row`)].map((r) =>
+            r.getAttribute('data-list-key'),
+          );
+          const pavel = keys.indexOf('chat-swipe-dm-101-pavel');
+          return pavel >= 0 && pavel < keys.indexOf('chat-swipe-group-g-101-club');
+        },
+        list,
+        { timeout: 5000 },
+      );
+    },
+  },
+  {
     name: 'a message lifting a conversation leaves the visible rows still; the list keeps its place across pages',
     async run({ server, newPage }) {
       await control(server, 'chat/seed', { member: 'anna', direct: 60 });

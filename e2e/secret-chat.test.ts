@@ -52,6 +52,8 @@ async function codeShownUntilSaved(page: Page, ctx: E2eContext, name: string): P
   assert.equal((await secureState(page)).codeWaiting, true);
   await dialog.getByRole('button', { name: 'Я сохранил код' }).click();
   await dialog.waitFor({ state: 'detached' });
+  // The dialog goes at the tap; the code leaves the state once the secure store has dropped it.
+  await until(async () => !(await secureState(page)).codeWaiting, 'the saved code to be dropped', 10_000);
   assert.deepEqual(await secureState(page), { ready: true, recoveryRequired: false, codeWaiting: false });
   return code;
 }

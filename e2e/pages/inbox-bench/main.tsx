@@ -36,6 +36,10 @@ window.inboxBench = {
       ),
     );
     store.inboxLoadedOnce = true;
+    // In the app the store is filled long before the chats page mounts (the inbox load or the
+    // saved snapshot); let the page collect what making 10,000 records left behind first.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await frame();
     const started = performance.now();
     createRoot(document.getElementById('root')!).render(
       <AppStateContext.Provider value={state}>

@@ -6,6 +6,7 @@ import type { ReactNode } from 'react';
 import { ProfileAvatar } from '../../profile/own/ProfileAvatar';
 import { profileDisplayName, usernameLabel } from '../../profile/own/profile-labels';
 import { hasVexaPermission, vexaStoreFacet } from '../../vexas/store/active-vexa';
+import { isPersonalProfileVexa } from '../../vexas/pages/vexa-record';
 import type { AppState } from '../state/app-state';
 import { ChevronIcon, QrCodeIcon, VerifiedUserIcon } from './settings-icons';
 import './settings.css';
@@ -84,10 +85,13 @@ export function SettingsGroupCard({ children }: { children: ReactNode }) {
   return <div className="vx-settings-group">{children}</div>;
 }
 
-/** Whether the session's active vexa lets the member manage its team. */
+/**
+ * Whether the session's active vexa lets the member manage its team. A personal page carries
+ * every right of its owner but has no team.
+ */
 export function canManageActiveVexaTeam(state: AppState): boolean {
   const active = state.existingFacet(vexaStoreFacet)?.activeVexa ?? null;
-  return active !== null && hasVexaPermission(active, 'can_manage_members');
+  return active !== null && !isPersonalProfileVexa(active) && hasVexaPermission(active, 'can_manage_members');
 }
 
 export function SettingsHub({

@@ -5,7 +5,7 @@
  * stands beside the open conversation; narrower, a conversation opens as a pushed page that a
  * swipe from the left half leaves.
  */
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useAppState } from '../../app/state/app-state-context';
 import { pageNavigatorFacet } from '../../app/navigation/page-navigator';
 import { CHAT_SPLIT_MIN_WIDTH, CHAT_SPLIT_PARAMS } from '../../app/shell/split-pane';
@@ -83,6 +83,11 @@ type Entry =
   | { key: string; kind: 'row'; conversation: Conversation }
   | { key: string; kind: 'more' };
 
+// The list's key and size estimate stay the same functions across builds, so the virtual list
+// keeps its keys and measurements instead of redoing them for every conversation on each change.
+const entryKey = (entry: Entry): string => entry.key;
+const entrySizeEstimate = (entry: Entry): number => (entry.kind === 'row' ? 76 : 56);
+
 /** The desktop layout switch: the web build answers yes, so wide windows split. */
 export const desktopLayoutEnabled = (): boolean => true;
 
@@ -126,11 +131,21 @@ export function InboxScreen({ active }: { active: boolean }) {
     if (vanished) state.platform.clock.afterFrame(() => mounted.current && setFolderId(''));
   }, [vanished, state]);
 
-  const sorted = sortInboxConversations(store.conversations);
-  const list = filterInboxConversations(sorted, folders, { filter, folderId, vexaScope });
-  const archived = archivedInboxConversations(sorted, vexaScope, null);
-  const requests = incomingRequests(store.conversations);
-  const counts = vexaInboxUnreadCounts(store.conversations, vexas, store.vexaInboxUnread);
+  const conversations = store.conversations;
+  // Derived again only when the store hands over another list or a selection changes: other
+  // AppState changes rebuild the screen too, and the list may hold thousands of conversations.
+  const { list, archivedCount, requestCount } = useMemo(() => {
+    const sorted = sortInboxConversations(conversations);
+    return {
+      list: filterInboxConversations(sorted, folders, { filter, folderId, vexaScope }),
+      archivedCount: archivedInboxConversations(sorted, vexaScope, null).length,
+      requestCount: incomingRequests(conversations).length,
+    };
+  }, [conversations, folders, filter, folderId, vexaScope]);
+  const counts =
+    vexas.length === 0
+      ? new Map<string, number>()
+      : vexaInboxUnreadCounts(conversations, vexas, store.vexaInboxUnread);
   const savedMessages = store.messagesOf(SAVED_MESSAGES_ID);
   const clock = labelClock(state.platform.clock.now());
 
@@ -191,23 +206,23 @@ export function InboxScreen({ active }: { active: boolean }) {
   };
 
   const entries: Entry[] = [{ key: 'search', kind: 'search' }];
-  if (archived.length > 0) {
+  if (archivedCount > 0) {
     entries.push({
       key: 'archive',
       kind: 'section',
       title: 'Архив',
       subtitle: 'Скрытые диалоги',
-      count: archived.length,
+      count: archivedCount,
       filter: 'archive',
     });
   }
-  if (vexaScope === '' && requests.length > 0) {
+  if (vexaScope === '' && requestCount > 0) {
     entries.push({
       key: 'requests',
       kind: 'section',
       title: 'Запросы сообщений',
       subtitle: 'Обращения от незнакомых людей',
-      count: requests.length,
+      count: requestCount,
       filter: 'requests',
     });
   }
@@ -234,9 +249,8 @@ export function InboxScreen({ active }: { active: boolean }) {
   if (vexaScope === '' && filter !== 'archive' && filter !== 'requests') {
     entries.push({ key: 'saved', kind: 'row', conversation: savedMessagesThread(savedMessages) });
   }
-  for (const c of [...list.filter((x) => x.isPinned), ...list.filter((x) => !x.isPinned)]) {
-    entries.push({ key: `chat-swipe-${c.id}`, kind: 'row', conversation: c });
-  }
+  // The sorted list already holds the pinned conversations first, and filtering keeps the order.
+  for (const c of list) entries.push({ key: `chat-swipe-${c.id}`, kind: 'row', conversation: c });
   if ([...store.inboxCursors.values()].some((cursor) => cursor !== ''))
     entries.push({ key: 'more', kind: 'more' });
 
@@ -378,9 +392,9 @@ export function InboxScreen({ active }: { active: boolean }) {
       ) : (
         <VirtualList
           items={entries}
-          itemKey={(e) => e.key}
+          itemKey={entryKey}
           renderItem={renderEntry}
-          estimateSize={(e) => (e.kind === 'row' ? 76 : 56)}
+          estimateSize={entrySizeEstimate}
           positionKey={vexaScope === '' ? 'chat-inbox' : `chat-inbox-${vexaScope}`}
           label="Чаты"
           paddingEnd={120}

@@ -10,6 +10,7 @@ import type { AuthContext } from '../../core/api/auth-context';
 import type { ThreadComment } from '../comments/thread-comment';
 import type { Publication } from './publication';
 import type { TrashEntry } from './trash-entry';
+import { loadVexaTimelinePage, vexaTimelineFacet } from '../../vexas/pages/timeline';
 import type { VexaRecord } from '../../vexas/pages/vexa-record';
 
 export const SIGN_IN_TO_LIKE = 'Войдите, чтобы ставить реакции.';
@@ -121,7 +122,16 @@ export class PublicationChangesFacet implements Facet {
 export const publicationChangesFacet: FacetKind<PublicationChangesFacet> = {
   name: 'publicationChanges',
   resetStep: ResetStep.shortsAndFeed,
-  create: (_state: AppState) => new PublicationChangesFacet(),
+  create: (state: AppState) => {
+    const facet = new PublicationChangesFacet();
+    // A change to a vexa's content shows on its timeline from the first page on.
+    facet.neighbours = {
+      ...facet.neighbours,
+      loadVexaTimelinePage: (vexa) => loadVexaTimelinePage(state, vexa, { offset: 0 }).then(() => undefined),
+      bumpVexaTimelineRevisions: () => state.facet(vexaTimelineFacet).bumpAllGenerations(),
+    };
+    return facet;
+  },
 };
 
 /**

@@ -6,9 +6,16 @@
 import type { AppState } from '../../app/state/app-state';
 import { coerceJsonInt, isJsonMap } from '../../core/json/coerce';
 import { syncPulseFacet } from '../pulse/facet';
-import { NO_UNREAD, notificationCentreFacet, type UnreadCounters } from './facet';
+import { notificationCentreFacet } from './facet';
 
-export { NO_UNREAD, type UnreadCounters };
+export interface UnreadCounters {
+  readonly total: number;
+  readonly social: number;
+  readonly moderation: number;
+  readonly messages: number;
+}
+
+export const NO_UNREAD: UnreadCounters = Object.freeze({ total: 0, social: 0, moderation: 0, messages: 0 });
 
 export function unreadCounters(state: AppState): UnreadCounters {
   const centre = state.facet(notificationCentreFacet).counters;

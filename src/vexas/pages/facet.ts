@@ -32,6 +32,8 @@ export class VexasFacet implements Facet {
   readonly vexaProfileChangeCounts = new Map<string, number>();
   /** Loads of the manageable list started; an older load drops its answer. */
   vexaListGeneration = 0;
+  /** Content reloads of the active vexa started; only the newest may apply what it loaded. */
+  activeContentReloads = 0;
 
   resetAccount(): void {
     this.knownVexas = [];

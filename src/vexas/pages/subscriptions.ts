@@ -14,7 +14,13 @@ import { followUser, setFollowNotifications } from '../../social/follow/follow';
 import { formatCompactCount, pluralRu } from '../../ui/format/russian-format';
 import { storeVexa, withSubscriptionState } from '../store/vexa-store';
 import { findKnownVexa, vexasFacet } from './facet';
-import { isPersonalProfileVexa, isVexaOwnerOrPrivileged, parseVexa, type VexaRecord } from './vexa-record';
+import {
+  isPathSafeEntityId,
+  isPersonalProfileVexa,
+  isVexaOwnerOrPrivileged,
+  parseVexa,
+  type VexaRecord,
+} from './vexa-record';
 
 export const PENDING_JOIN_STATUS = 'pending';
 
@@ -58,6 +64,7 @@ export const vexaSubscriptionsFacet: FacetKind<VexaSubscriptionsFacet> = {
 };
 
 export { storeVexa, withSubscriptionState };
+export { refreshVexa } from './refresh-vexa';
 
 /** The app state's record of the same vexa (by id, else by slug), else the given one. */
 export function findManagedIdentity(state: AppState, vexa: VexaRecord): VexaRecord {
@@ -66,6 +73,12 @@ export function findManagedIdentity(state: AppState, vexa: VexaRecord): VexaReco
 
 function unwrapVexa(answer: JsonMap): JsonMap {
   return isJsonMap(answer.vexa) ? answer.vexa : answer;
+}
+
+/** A private vexa answers a subscription with a request to join. */
+function isPendingJoinRequest(answer: JsonMap): boolean {
+  const request = isJsonMap(answer.join_request) ? answer.join_request : answer;
+  return textOr(request.status, '') === PENDING_JOIN_STATUS;
 }
 
 const vexaPath = (vexa: VexaRecord, action: string): string =>
@@ -82,13 +95,20 @@ async function changeSubscription(
   const before = findManagedIdentity(state, vexa);
   const context = state.authContext();
   const generation = subscriptions.begin(vexa.id);
-  const facade = accountFacade(state);
   storeVexa(state, withSubscriptionState(before, subscribe), { preserveSubscription: false });
   state.notifyStateChanged();
+  if (!isPathSafeEntityId(vexa.id)) {
+    // A vexa not yet on the server (or an id unfit for a path) changes on the device only.
+    subscriptions.end(vexa.id, generation);
+    return true;
+  }
+  const facade = accountFacade(state);
   try {
     const answer = await facade.apiPost(vexaPath(vexa, subscribe ? 'subscribe' : 'unsubscribe'), { body });
     if (!isAuthContextCurrent(state, context)) return false;
-    if (subscribe && textOr(answer.status, '') === PENDING_JOIN_STATUS) {
+    // A later change of the same subscription has the last word; this answer only ends the request.
+    if (subscriptions.subscriptionGenerations.get(vexa.id) !== generation) return true;
+    if (subscribe && isPendingJoinRequest(answer)) {
       // A private vexa takes a request to join: it stays a request until the vexa accepts it.
       storeVexa(
         state,
@@ -151,21 +171,6 @@ export async function toggleVexaFollow(
     }
   }
   return subscribeToVexa(state, current, { notificationsEnabled: enabled, explicitChoice: true });
-}
-
-/** Loads the vexa afresh and stores it; what it shows is reloaded by its page. */
-export async function refreshVexa(state: AppState, vexa: VexaRecord): Promise<VexaRecord | null> {
-  const context = state.authContext();
-  const facade = accountFacade(state);
-  try {
-    const answer = await facade.apiGet(`/vexas/${encodePathSegment(vexa.id)}/`);
-    if (!isAuthContextCurrent(state, context)) return null;
-    const stored = storeVexa(state, parseVexa(unwrapVexa(answer)));
-    state.notifyStateChanged();
-    return stored;
-  } finally {
-    facade.close();
-  }
 }
 
 /** "1,5К подписчиков": the compact count and the word in its Russian form; "подписчиков" above 999. */

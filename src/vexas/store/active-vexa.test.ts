@@ -36,22 +36,24 @@ describe('pickActiveVexa', () => {
 });
 
 describe('loadManageableVexas', () => {
-  it('pages by offset, keeps the vexas the member manages and drops an answer for another account', async () => {
+  it('pages by the count of items read, keeps the vexas the member manages and drops an answer for another account', async () => {
     const state = new AppState(createTestPlatform());
     state.authToken = 'token-a';
     const asked: string[] = [];
     const store = state.facet(vexaStoreFacet);
     store.connect(async (_method, path) => {
       asked.push(path);
+      if (!path.includes('manageable')) return { vexas: [] };
       if (!path.includes('offset')) {
-        return { count: 2, results: [{ vexa: { id: '5', viewer_role: 'owner' } }, { id: '6' }] };
+        return { count: 3, results: [{ vexa: { id: '5', viewer_role: 'owner' } }, { id: '6' }] };
       }
-      return { count: 2, results: [{ id: '8', viewer_permissions: ['can_manage_members'] }] };
+      return { count: 3, results: [{ id: '8', viewer_permissions: ['can_manage_members'] }] };
     });
     await store.loadManageableVexas();
     expect(asked).toEqual([
       '/vexas/?manageable=1&include_personal_profile=1&limit=50',
-      '/vexas/?manageable=1&include_personal_profile=1&limit=50&offset=1',
+      '/vexas/?limit=50',
+      '/vexas/?manageable=1&include_personal_profile=1&limit=50&offset=2',
     ]);
     expect(store.manageableVexas.map((v) => v.id)).toEqual(['5', '8']);
     expect(store.activeVexa?.id).toBe('5');

@@ -4,19 +4,36 @@
  * the share sheet takes its repost targets from here.
  */
 import type { AppState } from '../../app/state/app-state';
-import { unwiredApiPort, type ApiPort } from '../../app/state/api-port';
+import { errorTextOf, unwiredApiPort, type ApiPort } from '../../app/state/api-port';
 import { ResetStep, type Facet, type FacetKind } from '../../app/state/facets';
-import { isAuthContextCurrent } from '../../core/api/auth-context';
+import { isAuthContextCurrent, recordErrorUnlessStale } from '../../core/api/auth-context';
 import { asJsonObject, jsonResultList, looseInt, textForm } from '../../core/json/coerce';
 import { vexasFacet } from '../pages/facet';
-import { pickActiveVexa } from './vexa-lists';
+import { parseVexaForViewer } from './viewer-vexa';
+import { beginVexaListLoad, currentVexaRecords, pickActiveVexa, reconcileLoadedVexas } from './vexa-lists';
 import {
+  compareVexasBySubscribers,
+  dedupeVexas,
+  isCatalogVexa,
   isPersonalProfileVexa,
+  isPublicVexa,
+  isTestVexa,
   isVexaOwnerOrPrivileged,
   parseVexa,
   unwrapVexaPayload,
   type VexaRecord,
 } from '../pages/vexa-record';
+import { looksLikeTestContent } from '../../feed/publications/test-content';
+
+/** Fixtures and test pages never become manageable entries. */
+function looksLikeTestVexa(vexa: VexaRecord): boolean {
+  return isTestVexa(vexa) || looksLikeTestContent(vexa.slug) || looksLikeTestContent(vexa.title);
+}
+
+/** What the catalog shows of the vexas already known, when the public list cannot be had. */
+export function catalogVexasOf(known: readonly VexaRecord[]): VexaRecord[] {
+  return dedupeVexas(known.filter(isCatalogVexa).sort(compareVexasBySubscribers));
+}
 
 export {
   hasVexaPermission,
@@ -27,6 +44,7 @@ export {
 } from '../pages/vexa-record';
 
 export const MANAGEABLE_VEXAS_PATH = '/vexas/?manageable=1&include_personal_profile=1&limit=50';
+export const PUBLIC_VEXAS_PATH = '/vexas/?limit=50';
 export const PERSONAL_PAGE_PATH = '/social/personal-page/';
 export const INVALID_PERSONAL_PAGE = 'invalid_personal_page';
 export const STALE_ACCOUNT_CONTEXT = 'stale_account_context';
@@ -36,7 +54,6 @@ export { pickActiveVexa } from './vexa-lists';
 
 export class VexaStoreFacet implements Facet {
   private api: ApiPort = unwiredApiPort;
-  private generation = 0;
 
   constructor(private readonly state: AppState) {}
 
@@ -59,36 +76,86 @@ export class VexaStoreFacet implements Facet {
   }
 
   resetAccount(): void {
-    this.generation++;
     this.manageableVexas = [];
     this.activeVexa = null;
   }
 
-  /** Pages through the manageable vexas and picks the active one; a stale answer is dropped. */
+  /**
+   * Loads the manageable vexas (all pages) and the public list side by side, lays them over the
+   * local changes made meanwhile and picks the active vexa again. A failed list keeps what is
+   * held (the public one falls back to the catalog vexas already known); an answer outrun by a
+   * newer load or another account is dropped.
+   */
   async loadManageableVexas(): Promise<void> {
     const state = this.state;
     if (!state.isSignedIn()) return;
-    const context = state.authContext();
-    const generation = ++this.generation;
+    const vexas = state.facet(vexasFacet);
+    const snapshot = beginVexaListLoad(state);
+    const stale = (): boolean =>
+      snapshot.generation !== vexas.vexaListGeneration || !isAuthContextCurrent(state, snapshot.context);
+    const [manageable, publicList] = await Promise.allSettled([
+      this.fetchManageablePages(stale),
+      this.loadPublicVexas(),
+    ]);
+    if (stale()) return;
+    let failure: string | null = null;
+    const freshManageable = manageable.status === 'fulfilled' ? manageable.value : [...vexas.manageableVexas];
+    if (manageable.status === 'rejected') failure = errorTextOf(manageable.reason);
+    const freshPublic =
+      publicList.status === 'fulfilled' ? publicList.value : catalogVexasOf(vexas.knownVexas);
+    if (publicList.status === 'rejected') failure ??= errorTextOf(publicList.reason);
+    const current = currentVexaRecords(state);
+    const nextManageable = dedupeVexas(reconcileLoadedVexas(state, freshManageable, snapshot, current));
+    vexas.manageableVexas = nextManageable;
+    vexas.knownVexas = dedupeVexas([
+      ...nextManageable,
+      ...reconcileLoadedVexas(state, freshPublic, snapshot, current),
+    ]);
+    vexas.activeVexa = pickActiveVexa(nextManageable, vexas.activeVexa);
+    if (failure !== null) recordErrorUnlessStale(state, failure);
+    state.notifyStateChanged();
+  }
+
+  /** The manageable pages until one is empty or the announced count is read. */
+  private async fetchManageablePages(stale: () => boolean): Promise<VexaRecord[]> {
+    const state = this.state;
     const fresh: VexaRecord[] = [];
+    let read = 0;
     for (let page = 0; page < MAX_MANAGEABLE_PAGES; page++) {
-      const path = page === 0 ? MANAGEABLE_VEXAS_PATH : `${MANAGEABLE_VEXAS_PATH}&offset=${fresh.length}`;
+      const path = page === 0 ? MANAGEABLE_VEXAS_PATH : `${MANAGEABLE_VEXAS_PATH}&offset=${read}`;
       const answer = await this.api('GET', path);
-      if (generation !== this.generation || !isAuthContextCurrent(state, context)) return;
+      if (stale()) return fresh;
       const items = jsonResultList(answer, ['vexas', 'channels']);
       if (items.length === 0) break;
+      read += items.length;
       for (const item of items) {
         const inner = unwrapVexaPayload(asJsonObject(item));
         if (textForm(inner.id ?? '').trim() === '') continue;
-        const vexa = parseVexa(inner);
-        if (isVexaOwnerOrPrivileged(vexa) && !fresh.some((v) => v.id === vexa.id)) fresh.push(vexa);
+        const vexa = parseVexaForViewer(state, inner);
+        if (isVexaOwnerOrPrivileged(vexa) && !looksLikeTestVexa(vexa)) fresh.push(vexa);
       }
       const count = looseInt(answer.count);
-      if (count <= 0 || fresh.length >= count) break;
+      if (count <= 0 || read >= count) break;
     }
-    this.manageableVexas = fresh;
-    this.activeVexa = pickActiveVexa(fresh, this.activeVexa);
-    state.notifyStateChanged();
+    return fresh;
+  }
+
+  /** The public vexas, larger audiences first, each once. */
+  async loadPublicVexas(): Promise<VexaRecord[]> {
+    const answer = await this.api('GET', PUBLIC_VEXAS_PATH);
+    const items = Array.isArray(answer.vexas)
+      ? answer.vexas
+      : Array.isArray(answer.channels)
+        ? answer.channels
+        : [];
+    const records: VexaRecord[] = [];
+    for (const item of items) {
+      const inner = unwrapVexaPayload(asJsonObject(item));
+      if (textForm(inner.id ?? '').trim() === '') continue;
+      const vexa = parseVexa(inner);
+      if (isPublicVexa(vexa)) records.push(vexa);
+    }
+    return dedupeVexas([...records].sort(compareVexasBySubscribers));
   }
 
   /** The personal page among the manageable vexas, if any. */

@@ -17,7 +17,7 @@ describe('the repost targets of the manageable vexas', () => {
     expect(store.manageableVexas.map((v) => [v.id, v.viewerRole])).toEqual([
       ['201', 'owner'],
       ['203', 'owner'],
-      ['pp-101', ''],
+      ['pp-101', 'owner'],
       ['202', 'editor'],
       ['299', 'moderator'],
     ]);

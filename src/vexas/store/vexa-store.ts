@@ -6,13 +6,14 @@
  */
 import type { AppState } from '../../app/state/app-state';
 import { recordErrorUnlessStale } from '../../core/api/auth-context';
-import { jsonObjectOrEmpty, textOr, type JsonMap } from '../../core/json/coerce';
+import type { JsonMap } from '../../core/json/coerce';
 import { publicationsFacet } from '../../feed/publications/facet';
 import { liveStreamsFacet } from '../../live/streams/live-streams';
 import { shortsFacet } from '../../shorts/clips/facet';
 import { storiesFacet } from '../../stories/stories/facet';
 import { vexaMembersFacet } from '../manage/members';
-import { copySubscriptionState, findKnownVexaMatch, vexasFacet } from '../pages/facet';
+import { vexasFacet } from '../pages/facet';
+import { vexaTimelineFacet } from '../pages/timeline';
 import {
   canManageVexaSubscriptions,
   canViewVexaNotifications,
@@ -22,9 +23,6 @@ import {
   hasVexaPermission,
   isPersonalProfileVexa,
   isPublicVexa,
-  ownerVexaPermissions,
-  OWNER_ROLE,
-  parseVexa,
   type VexaRecord,
 } from '../pages/vexa-record';
 
@@ -34,6 +32,8 @@ export interface StoreVexaOptions {
   /** Cleared by the subscription operations, so that an unsubscribe can clear the flag. */
   readonly preserveSubscription?: boolean;
 }
+
+export { parseVexaForViewer } from './viewer-vexa';
 
 export const NO_VEXA_TO_PUBLISH_FROM = 'Сначала создайте векс: публикации выходят только от канала.';
 export const NO_RIGHT_IN_ACTIVE_VEXA = 'Нет прав для этого действия в активном вексе.';
@@ -104,31 +104,6 @@ export function withSubscriptionState(vexa: VexaRecord, subscribed: boolean): Ve
   };
 }
 
-/**
- * A vexa payload as the viewer sees it: a local subscription change in flight wins over the
- * answer, and the viewer's own vexa carries the owner's role and every right.
- */
-export function parseVexaForViewer(state: AppState, payload: JsonMap): VexaRecord {
-  let vexa = parseVexa(payload);
-  const vexas = state.facet(vexasFacet);
-  const known = findKnownVexaMatch(state, vexa);
-  if (known && vexas.pendingSubscriptionChanges.has(vexa.id)) vexa = copySubscriptionState(vexa, known);
-  const payloadOwnerId = textOr(payload.owner_id ?? jsonObjectOrEmpty(payload.owner).id, '').trim();
-  const viewerId = state.currentUser.id.trim();
-  if (payloadOwnerId === '' || viewerId === '' || payloadOwnerId !== viewerId) return vexa;
-  const complete =
-    vexa.viewerRole === OWNER_ROLE &&
-    ownerVexaPermissions.every((key) => vexa.viewerPermissions.includes(key));
-  if (complete) return vexa;
-  return {
-    ...vexa,
-    viewerRole: OWNER_ROLE,
-    viewerPermissions: ownerVexaPermissions,
-    viewerRightsGiven: true,
-    ownerId: vexa.ownerId !== '' ? vexa.ownerId : payloadOwnerId,
-  };
-}
-
 interface VexaCarrier {
   readonly vexa?: VexaRecord | null;
 }
@@ -177,6 +152,9 @@ function forEachEmbeddingList(
   stories.stories = [...apply(stories.stories)];
   const live = state.facet(liveStreamsFacet);
   live.activeLiveStreams = apply(live.activeLiveStreams);
+  const timeline = state.facet(vexaTimelineFacet);
+  timeline.vexaClips = apply(timeline.vexaClips);
+  timeline.vexaChannelPosts = apply(timeline.vexaChannelPosts);
 }
 
 /** Writes a changed record everywhere it is held, then notifies. */

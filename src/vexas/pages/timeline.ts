@@ -1,0 +1,321 @@
+/**
+ * A vexa's timeline: one stream of its posts, clips and channel materials, paged by offset, by the
+ * server's cursor, or around one item (an anchor). Every screen asks for pages through
+ * `loadVexaTimelinePage`, which shares a request already under way and opens a new generation
+ * whenever the stream restarts from its first page, so that the answer to an older request can
+ * no longer move the stored position.
+ */
+import type { AppState } from '../../app/state/app-state';
+import { accountFacade } from '../../app/state/api-port';
+import { ResetStep, type Facet, type FacetKind } from '../../app/state/facets';
+import { TenvoraApiException } from '../../core/api/api-exception';
+import {
+  captureAuthContext,
+  isAuthContextCurrent,
+  STALE_AUTH_CONTEXT,
+  type AuthContext,
+} from '../../core/api/auth-context';
+import { coerceJsonInt, isJsonMap, textForm, type JsonMap } from '../../core/json/coerce';
+import { encodePathSegment } from '../../core/json/codecs';
+import { parseContentItem, type ContentItem } from '../../feed/publications/content-records';
+import { dedupePublicationsByKey, sortPublicationsNewestFirst } from '../../feed/publications/lists';
+import { publicationsFacet } from '../../feed/publications/facet';
+import type { Publication } from '../../feed/publications/publication';
+import { parsePublicationForViewer } from '../../feed/publications/viewer-reader';
+import { mergeShortsIntoState } from '../../shorts/clips/facet';
+import { dedupeShortsByKey, parseShortForViewer, type ShortRecord } from '../../shorts/clips/short-record';
+import { isPathSafeEntityId, type VexaRecord } from './vexa-record';
+
+export const VEXA_TIMELINE_PAGE_SIZE = 48;
+export const VEXA_TIMELINE_MIN_LIMIT = 1;
+export const VEXA_TIMELINE_MAX_LIMIT = 100;
+
+/** The kinds of timeline items, as the server names them and as item keys begin. */
+export const TimelineItemKind = { post: 'post', short: 'short', channelPost: 'channel_post' } as const;
+export type TimelineItemKind = (typeof TimelineItemKind)[keyof typeof TimelineItemKind];
+
+/** "post:<id>", "short:<id>" or "channel_post:<id>". */
+export function timelineItemKey(kind: string, id: string): string {
+  return `${kind}:${id}`;
+}
+
+export interface VexaTimelinePageResult {
+  /** The item keys the page delivered, in arrival order. */
+  readonly keys: ReadonlySet<string>;
+  readonly hasMore: boolean;
+}
+
+export const EMPTY_TIMELINE_PAGE: VexaTimelinePageResult = Object.freeze({
+  keys: new Set<string>(),
+  hasMore: false,
+});
+
+interface InFlightPage {
+  readonly context: AuthContext;
+  readonly result: Promise<VexaTimelinePageResult>;
+  readonly generation: number;
+}
+
+export class VexaTimelineFacet implements Facet {
+  readonly nextOffsets = new Map<string, number>();
+  readonly nextCursors = new Map<string, string>();
+  /** Raised by every restart from the first page; only grows, also across accounts. */
+  readonly generations = new Map<string, number>();
+  /** Present once a page of the vexa was recorded. */
+  readonly hasMore = new Map<string, boolean>();
+  readonly totals = new Map<string, number>();
+  readonly inFlight = new Map<string, InFlightPage>();
+  /** The clips and channel materials the timelines delivered, newest loads first. */
+  vexaClips: readonly ShortRecord[] = [];
+  vexaChannelPosts: readonly ContentItem[] = [];
+
+  generationOf(vexaId: string): number {
+    return this.generations.get(vexaId) ?? 0;
+  }
+
+  /** Pages on the way must be neither shared nor applied: every stream restarts. */
+  bumpAllGenerations(): void {
+    for (const [id, generation] of this.generations) this.generations.set(id, generation + 1);
+  }
+
+  resetAccount(): void {
+    // A position belongs to the account that read it; the generations go on growing.
+    this.bumpAllGenerations();
+    this.nextOffsets.clear();
+    this.nextCursors.clear();
+    this.hasMore.clear();
+    this.totals.clear();
+    this.inFlight.clear();
+    this.vexaClips = [];
+    this.vexaChannelPosts = [];
+  }
+}
+
+export const vexaTimelineFacet: FacetKind<VexaTimelineFacet> = {
+  name: 'vexaTimeline',
+  resetStep: ResetStep.storiesVexasProfilesCommunities,
+  create: (_state: AppState) => new VexaTimelineFacet(),
+};
+
+/** Ids that may name a timeline on the server; others (empty, "local-", odd characters) stay local. */
+export function isTimelineVexaId(id: string): boolean {
+  return isPathSafeEntityId(id);
+}
+
+export function clampTimelineLimit(pageSize: number): number {
+  const whole = Number.isFinite(pageSize) ? Math.trunc(pageSize) : VEXA_TIMELINE_PAGE_SIZE;
+  return Math.min(VEXA_TIMELINE_MAX_LIMIT, Math.max(VEXA_TIMELINE_MIN_LIMIT, whole));
+}
+
+/** Each part query-encoded before the join, so that a ":" inside a cursor cannot make two keys one. */
+export function timelineRequestKey(parts: {
+  vexaId: string;
+  offset: number;
+  cursor: string;
+  limit: number;
+  anchorType: string;
+  anchorId: string;
+}): string {
+  return [parts.vexaId, parts.offset, parts.cursor, parts.limit, parts.anchorType, parts.anchorId]
+    .map((part) => encodeURIComponent(String(part)))
+    .join(':');
+}
+
+export interface TimelinePageOptions {
+  readonly pageSize?: number;
+  /** Overrides the stored next offset. */
+  readonly offset?: number;
+  /** Both given: the page that holds that item. */
+  readonly anchorType?: string;
+  readonly anchorId?: string;
+}
+
+/** The one way to a timeline page: works out offset, cursor and limit, and shares a page in flight. */
+export function loadVexaTimelinePage(
+  state: AppState,
+  vexa: VexaRecord,
+  options: TimelinePageOptions = {},
+): Promise<VexaTimelinePageResult> {
+  const facet = state.facet(vexaTimelineFacet);
+  const vexaId = vexa.id;
+  const anchorType = options.anchorType ?? '';
+  const anchorId = options.anchorId ?? '';
+  const anchored = anchorType !== '' && anchorId !== '';
+  const storedOffset = facet.nextOffsets.get(vexaId) ?? 0;
+  const offset = anchored ? 0 : Math.max(0, Math.trunc(options.offset ?? storedOffset));
+  const cursor =
+    options.offset === 0 || anchorType !== '' || offset !== storedOffset
+      ? ''
+      : (facet.nextCursors.get(vexaId) ?? '');
+  const limit = clampTimelineLimit(options.pageSize ?? VEXA_TIMELINE_PAGE_SIZE);
+  const key = timelineRequestKey({ vexaId, offset, cursor, limit, anchorType, anchorId });
+
+  const running = facet.inFlight.get(key);
+  if (
+    running &&
+    isAuthContextCurrent(state, running.context) &&
+    running.generation === facet.generationOf(vexaId)
+  ) {
+    return running.result;
+  }
+
+  const context = captureAuthContext(state);
+  const generation = facet.generationOf(vexaId) + (offset === 0 && cursor === '' ? 1 : 0);
+  facet.generations.set(vexaId, generation);
+  const result = fetchVexaTimelinePage(state, {
+    vexa,
+    anchorId,
+    anchorType,
+    context,
+    cursor,
+    generation,
+    pageSize: limit,
+    offset,
+  });
+  const entry: InFlightPage = { context, result, generation };
+  const settle = (): void => {
+    if (facet.inFlight.get(key) === entry) facet.inFlight.delete(key);
+  };
+  result.then(settle, settle);
+  facet.inFlight.set(key, entry);
+  return result;
+}
+
+export interface TimelineFetch {
+  readonly vexa: VexaRecord;
+  readonly anchorId: string;
+  readonly anchorType: string;
+  readonly context: AuthContext;
+  readonly cursor: string;
+  readonly generation: number;
+  readonly pageSize: number;
+  readonly offset: number;
+}
+
+function staleTimelinePage(): TenvoraApiException {
+  return new TenvoraApiException(0, STALE_AUTH_CONTEXT);
+}
+
+function trimmedLower(value: unknown): string {
+  return value === null || value === undefined ? '' : textForm(value).trim().toLowerCase();
+}
+
+interface TimelineItems {
+  readonly keys: Set<string>;
+  readonly publications: Publication[];
+  readonly clips: ShortRecord[];
+  readonly channelPosts: ContentItem[];
+}
+
+function readTimelineItems(state: AppState, vexa: VexaRecord, results: unknown): TimelineItems {
+  const items: TimelineItems = { keys: new Set(), publications: [], clips: [], channelPosts: [] };
+  if (!Array.isArray(results)) return items;
+  for (const raw of results) {
+    if (!isJsonMap(raw)) continue;
+    const entry = raw;
+    const content = entry.content;
+    if (!isJsonMap(content) || Object.keys(content).length === 0) continue;
+    switch (trimmedLower(entry.type)) {
+      case TimelineItemKind.post: {
+        const publication = parsePublicationForViewer(state, content, vexa);
+        if (publication.id === '') break;
+        items.publications.push(publication);
+        items.keys.add(timelineItemKey(TimelineItemKind.post, publication.id));
+        break;
+      }
+      case TimelineItemKind.short: {
+        const clip = parseShortForViewer(state, content, vexa);
+        items.clips.push(clip);
+        items.keys.add(timelineItemKey(TimelineItemKind.short, clip.id));
+        break;
+      }
+      case TimelineItemKind.channelPost: {
+        const parsed = parseContentItem(content);
+        if (parsed.id === '') break;
+        const item = parsed.vexa ? parsed : { ...parsed, vexa };
+        items.channelPosts.push(item);
+        items.keys.add(timelineItemKey(TimelineItemKind.channelPost, item.id));
+        break;
+      }
+      default:
+        break;
+    }
+  }
+  return items;
+}
+
+function firstPerId<T extends { readonly id: string }>(list: readonly T[]): T[] {
+  const seen = new Set<string>();
+  return list.filter((item) => !seen.has(item.id) && (seen.add(item.id), true));
+}
+
+/** A first page replaces what the vexa had in the lists; a later page goes in front of it. */
+function mergeTimelineItems(state: AppState, vexaId: string, items: TimelineItems, replace: boolean): void {
+  const ofOthers = <T extends { readonly vexa?: VexaRecord | null }>(list: readonly T[]): readonly T[] =>
+    replace ? list.filter((item) => item.vexa?.id !== vexaId) : list;
+  const publications = state.facet(publicationsFacet);
+  publications.vexaPublications = sortPublicationsNewestFirst(
+    dedupePublicationsByKey([...items.publications, ...ofOthers(publications.vexaPublications)]),
+  );
+  const timeline = state.facet(vexaTimelineFacet);
+  timeline.vexaClips = dedupeShortsByKey([...items.clips, ...ofOthers(timeline.vexaClips)]);
+  timeline.vexaChannelPosts = firstPerId([...items.channelPosts, ...ofOthers(timeline.vexaChannelPosts)]);
+  mergeShortsIntoState(state, items.clips);
+}
+
+/** One timeline request and the recording of its answer; fails "stale_auth_context" when outrun. */
+export async function fetchVexaTimelinePage(
+  state: AppState,
+  request: TimelineFetch,
+): Promise<VexaTimelinePageResult> {
+  const vexaId = request.vexa.id;
+  if (!isTimelineVexaId(vexaId)) return EMPTY_TIMELINE_PAGE;
+  const limit = clampTimelineLimit(request.pageSize);
+  const anchored = request.anchorType !== '' && request.anchorId !== '';
+  const sentCursor = !anchored && request.cursor !== '';
+  const tail = anchored
+    ? `anchor_type=${encodeURIComponent(request.anchorType)}&anchor_id=${encodeURIComponent(request.anchorId)}`
+    : sentCursor
+      ? `cursor=${encodeURIComponent(request.cursor)}`
+      : `offset=${request.offset}`;
+  const facet = state.facet(vexaTimelineFacet);
+  const stillCurrent = (): boolean =>
+    isAuthContextCurrent(state, request.context) && facet.generationOf(vexaId) === request.generation;
+  const api = accountFacade(state, () => isAuthContextCurrent(state, request.context));
+  let answer: JsonMap;
+  try {
+    answer = await api.apiGet(`/social/vexas/${encodePathSegment(vexaId)}/timeline/?limit=${limit}&${tail}`);
+  } finally {
+    api.close();
+  }
+  if (!stillCurrent()) throw staleTimelinePage();
+
+  const items = readTimelineItems(state, request.vexa, answer.results);
+  const count = Array.isArray(answer.results) ? answer.results.length : 0;
+  const pageOffset = sentCursor ? request.offset : coerceJsonInt(answer.offset, request.offset);
+  const nextOffset = sentCursor
+    ? request.offset + count
+    : coerceJsonInt(answer.next_offset, pageOffset + count);
+  const nextCursor = answer.next_cursor == null ? '' : textForm(answer.next_cursor).trim();
+  const total = coerceJsonInt(answer.total_count, nextOffset);
+  const serverSaysMore = typeof answer.has_more === 'boolean' ? answer.has_more : nextOffset < total;
+  // A repeated cursor or an offset that does not move would page forever.
+  const moves = nextCursor !== '' ? nextCursor !== request.cursor : count > 0 && nextOffset > request.offset;
+  const hasMore = serverSaysMore && moves;
+
+  mergeTimelineItems(state, vexaId, items, pageOffset === 0 && !sentCursor);
+  const storedOffset = facet.nextOffsets.get(vexaId) ?? 0;
+  if (pageOffset === 0 || pageOffset === storedOffset) {
+    facet.nextOffsets.set(vexaId, nextOffset);
+    facet.nextCursors.set(vexaId, nextCursor);
+    facet.hasMore.set(vexaId, hasMore);
+    if ('total_count' in answer || !hasMore) facet.totals.set(vexaId, total);
+  }
+  state.pruneHiddenContentAndNotify();
+  return { keys: items.keys, hasMore };
+}
+
+/** Whether any page of the vexa was recorded, whatever it said about more pages. */
+export function hasVexaTimelineEntry(state: AppState, vexaId: string): boolean {
+  return state.facet(vexaTimelineFacet).hasMore.has(vexaId);
+}
