@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AppStateContext } from '../../../app/state/app-state-context';
 import { pageNavigatorFacet } from '../../../app/navigation/page-navigator';
 import type { AppState } from '../../../app/state/app-state';
@@ -10,6 +10,11 @@ import { VexaDraftsScreen } from './VexaDraftsScreen';
 
 const suite = standinSuite();
 afterEach(cleanup);
+// The creation centre's code loads with its first use; loaded here, a busy machine does not
+// stretch the test that opens it.
+beforeAll(async () => {
+  await import('./CreationCentre');
+});
 
 const cafe = parseVexa({ id: 'v-cafe', title: 'Кофейня' });
 const hourAgo = () => new Date(Date.now() - 3_600_000).toISOString();
@@ -93,13 +98,12 @@ describe('VexaDraftsScreen', () => {
     await waitFor(() => expect(rowTexts()).toHaveLength(2));
     fireEvent.click(screen.getByText('Анонс'));
     const pages = state.facet(pageNavigatorFacet);
-    // The centre's code loads with its first use, which takes a while on a busy machine.
-    await waitFor(() => expect(pages.depth).toBe(1), { timeout: 10_000 });
+    await waitFor(() => expect(pages.depth).toBe(1), { timeout: 5_000 });
     expect(pages.pages[0]!.route.name).toBe('Редактировать пост');
     // Published from the editor meanwhile: the server no longer lists it.
     await seed([{ id: 'p2', status: 'draft', title: 'Итоги' }]);
     await act(async () => void (await pages.back()));
     await waitFor(() => expect(rowTexts()).toEqual(['ИтогиКофейня']));
     expect(within(document.body).queryByText('Анонс')).toBeNull();
-  });
+  }, 20_000);
 });
