@@ -6,16 +6,9 @@
 import type { AppState } from '../../app/state/app-state';
 import { coerceJsonInt, isJsonMap } from '../../core/json/coerce';
 import { syncPulseFacet } from '../pulse/facet';
-import { notificationCentreFacet } from './facet';
+import { NO_UNREAD, notificationCentreFacet, type UnreadCounters } from './facet';
 
-export interface UnreadCounters {
-  readonly total: number;
-  readonly social: number;
-  readonly moderation: number;
-  readonly messages: number;
-}
-
-export const NO_UNREAD: UnreadCounters = Object.freeze({ total: 0, social: 0, moderation: 0, messages: 0 });
+export { NO_UNREAD, type UnreadCounters };
 
 export function unreadCounters(state: AppState): UnreadCounters {
   const centre = state.facet(notificationCentreFacet).counters;
