@@ -65,14 +65,15 @@ describe('cloud draft requests', () => {
       return { status: 200, body: { draft: { id: 'd1', version: bodies.length + 4 } } };
     };
     await Promise.all([
-      pushCloudDraft(h.store, deps, 'group-9', { text: 'a' }, 0),
-      pushCloudDraft(h.store, deps, 'group-9', { text: 'ab' }, 0),
+      pushCloudDraft(h.store, deps, 'group-9', { text: 'п' }, 0),
+      pushCloudDraft(h.store, deps, 'group-9', { text: 'привет' }, 0),
     ]);
     expect(bodies.map((b) => [b.draft_type, b.target_key, b.base_version, b.encrypted])).toEqual([
       ['group_message', 'group-9', undefined, true],
       ['group_message', 'group-9', 5, true],
     ]);
-    expect(JSON.stringify(bodies)).not.toContain('ab');
+    // Cyrillic never occurs in base64url, so no nonce or ciphertext can match by chance.
+    expect(JSON.stringify(bodies)).not.toContain('привет');
   });
 
   it('loads the decrypted payload with its id and version', async () => {
