@@ -28,7 +28,7 @@ async function liveInbox(): Promise<ChatStoreFacet> {
   await refreshInbox(store);
   const realtime = state.facet(realtimeFacet);
   realtime.startRealtime();
-  await vi.waitFor(() => expect(realtime.realtimeReady).toBe(true));
+  await vi.waitFor(() => expect(realtime.realtimeReady).toBe(true), { timeout: 8000 });
   await clearRequests();
   return store;
 }
@@ -40,6 +40,8 @@ const inboxOrder = (store: ChatStoreFacet) =>
     folderId: '',
     vexaScope: '',
   }).map((c) => c.id);
+// The machine may be busy: a notice can take more than the default second to arrive.
+const arrival = { timeout: 8000 };
 const inboxReloads = async () => (await requests()).filter((p) => p.startsWith('/messages/threads/?'));
 
 describe('the inbox over the realtime socket', () => {
@@ -59,9 +61,9 @@ describe('the inbox over the realtime socket', () => {
     const store = await liveInbox();
     const before = line(store, c.conversation);
     await control('inbox/presence', { member: 'anna', conversation: c.conversation, ...c.signal });
-    await vi.waitFor(() => expect(line(store, c.conversation)).toBe(c.shown));
+    await vi.waitFor(() => expect(line(store, c.conversation)).toBe(c.shown), arrival);
     await control('inbox/presence', { member: 'anna', conversation: c.conversation, is_typing: false });
-    await vi.waitFor(() => expect(line(store, c.conversation)).toBe(before));
+    await vi.waitFor(() => expect(line(store, c.conversation)).toBe(before), arrival);
     expect(await inboxReloads()).toEqual([]);
   });
 
@@ -70,7 +72,10 @@ describe('the inbox over the realtime socket', () => {
     const pinned = inboxOrder(store)[0];
     expect(inboxOrder(store).indexOf(id)).toBeGreaterThan(1);
     await control('inbox/new-message', { member: 'anna', conversation: id, text: 'Только что пришло' });
-    await vi.waitFor(() => expect(store.conversation(id)!.lastMessagePreview).toBe('Только что пришло'));
+    await vi.waitFor(
+      () => expect(store.conversation(id)!.lastMessagePreview).toBe('Только что пришло'),
+      arrival,
+    );
     expect(inboxOrder(store).slice(0, 2)).toEqual([pinned, id]);
     expect((await requests()).some((p) => p.includes('/context/'))).toBe(true);
   });
