@@ -5,7 +5,8 @@
  * type here).
  *
  * Control: "POST drafts/seed" {member?, drafts: [{target_key, payload, saved_at?, updated_at?}],
- * vexa_drafts: {<vexa id>: [post rows]}}; "POST drafts/faults" {check_unreachable?, fail_save?};
+ * vexa_drafts: {<vexa id>: [post rows]}}; "POST drafts/faults" {check_unreachable?, fail_save?,
+ * fail_vexa_drafts?};
  * "GET drafts/state" (the stored drafts and every save received). A refused create is the
  * publishing module's "POST publishing/fault".
  */
@@ -33,7 +34,8 @@ export interface DraftsState {
   nextId: number;
   checkUnreachable: boolean;
   failSave: boolean;
-  /** How many post creations to refuse with 503 before accepting. */
+  /** A vexa's drafts list answers 503 while set. */
+  failVexaDrafts: boolean;
 }
 
 const notSignedIn: ApiAnswer = { status: 401, body: { detail: 'not_authenticated' } };
@@ -63,6 +65,7 @@ export const draftsModule = defineModule<DraftsState>({
     nextId: 1,
     checkUnreachable: false,
     failSave: false,
+    failVexaDrafts: false,
   }),
   routes: {
     'POST /drafts/': (ctx, state) => {
@@ -101,6 +104,7 @@ export const draftsModule = defineModule<DraftsState>({
       const vexaId = ctx.url.searchParams.get('vexa_id') ?? '';
       if (ctx.url.searchParams.get('status') !== 'draft' || vexaId === '')
         return { status: 200, body: { results: [] } };
+      if (state.failVexaDrafts) return { status: 503, body: { detail: 'service_unavailable' } };
       const limit = Number(ctx.url.searchParams.get('limit') ?? 60);
       // Drafts saved through the publishing routes join the seeded ones, newest first.
       const saved = [...ctx.state(publishingModule).posts.values()]
@@ -147,6 +151,7 @@ export const draftsModule = defineModule<DraftsState>({
     'POST drafts/faults': (ctx, state) => {
       if ('check_unreachable' in ctx.input) state.checkUnreachable = ctx.input.check_unreachable === true;
       if ('fail_save' in ctx.input) state.failSave = ctx.input.fail_save === true;
+      if ('fail_vexa_drafts' in ctx.input) state.failVexaDrafts = ctx.input.fail_vexa_drafts === true;
       return { status: 200, body: { ok: true } };
     },
     'GET drafts/state': (_ctx, state) => ({

@@ -19,6 +19,7 @@ import { engagementModule, overlayEngagement } from './engagement';
 import { discoverUsers } from './follows';
 import { defineModule, type ApiAnswer, type ApiContext } from './modules';
 import { pollJson, pollsModule } from './polls';
+import { publishingModule } from './publishing';
 import { readerModule, readerRows } from './reader';
 import type { DemoMember, DemoVexa, DemoWorld } from './seed';
 
@@ -455,12 +456,24 @@ function withEngagement(ctx: ApiContext, state: FeedState, member: DemoMember | 
   return overlayEngagement(ctx.state(engagementModule), member, withEngagementOverride(state, row));
 }
 
+/** What members published through the stand-in heads the feed, newest first. */
+function publishedRows(ctx: ApiContext, state: FeedState, member: DemoMember | null): Row[] {
+  return [...ctx.state(publishingModule).posts.values()]
+    .filter((post) => post.status === 'published')
+    .reverse()
+    .map((post) => {
+      const vexaId = String((post.vexa as Row | null)?.id ?? '');
+      const vexa = state.world.vexas.find((v) => v.id === vexaId);
+      return vexa ? { ...post, vexa: vexaJson(state, vexa, member) } : post;
+    });
+}
+
 function homeRows(ctx: ApiContext, state: FeedState, member: DemoMember | null): Row[] {
   const rows =
     state.generatedRows === null
       ? demoRows(state, member)
       : generatedRows(state, ctx, member, state.generatedRows);
-  return rows.flatMap((row): Row[] => {
+  return [...publishedRows(ctx, state, member), ...rows].flatMap((row): Row[] => {
     const seen = withEngagement(ctx, state, member, row);
     return seen ? [seen] : [];
   });

@@ -124,7 +124,10 @@ export const tests: E2eTest[] = [
       const body = composer.getByRole('textbox', { name: 'Текст публикации' });
       await body.click();
       await body.pressSequentially('Встречаемся с @pav');
-      await composer.getByRole('option', { name: /@pavel/ }).click();
+      await composer
+        .getByRole('list', { name: 'Упоминания' })
+        .getByRole('button', { name: /@pavel/ })
+        .click();
       await body.pressSequentially('в субботу');
       assert.equal(await body.inputValue(), 'Встречаемся с @pavel в субботу');
 
@@ -205,6 +208,104 @@ export const tests: E2eTest[] = [
       assert.equal(fields.caption, 'Встречаемся с @pavel в субботу');
       assert.equal(fields.poll_question, 'Во сколько?');
       assert.match(fields.mentions ?? '', /pavel/);
+
+      // The published post heads the home feed's posts.
+      await topPage(page).getByRole('button', { name: 'Назад' }).click();
+      await page.locator('.vx-pushed-page').waitFor({ state: 'detached' });
+      await page
+        .getByRole('navigation')
+        .getByRole('button', { name: /^Лента/ })
+        .click();
+      const first = page.getByTestId('home-feed-surface').locator('article.vx-home-card').first();
+      // The home list keeps its order until its next load: pull it down to load it again.
+      const surface = page.getByTestId('home-pull-to-refresh');
+      const box = (await surface.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + 120);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width / 2, box.y + 360, { steps: 8 });
+      await page.mouse.up();
+      await first.getByText('Встречаемся с', { exact: false }).waitFor();
+      await screenshot(page, `composer-published-home-${label}`);
+    },
+  })),
+  ...[
+    { label: 'phone', viewport: PHONE },
+    { label: 'desktop', viewport: DESKTOP },
+  ].map(({ label, viewport }): E2eTest => ({
+    name: `"Черновики" lists the publishing page's drafts, reopens one and says when the list did not load (${label})`,
+    async run({ server, newPage, screenshot }) {
+      const page = await newPage(viewport);
+      await signInAs(page, server, 'anna@example.ru');
+      const hourAgo = new Date(Date.now() - 3_600_000).toISOString();
+      await page
+        .getByRole('navigation')
+        .getByRole('button', { name: /^Профиль/ })
+        .click();
+      await page.getByRole('button', { name: 'Центр создания' }).click();
+      const hub = topPage(page);
+      await hub
+        .getByRole('combobox', { name: 'Выбрать страницу' })
+        .locator('option', { hasText: 'Личная страница' })
+        .waitFor({ state: 'attached' });
+      const picker = hub.getByRole('combobox', { name: 'Выбрать страницу' });
+      // The drafts of the page the centre publishes from.
+      const source = await picker.inputValue();
+      const sourceTitle = await picker.locator(`option[value="${source}"]`).textContent();
+      await control(server, 'drafts/seed', {
+        vexa_drafts: {
+          [source]: [
+            {
+              id: '9101',
+              status: 'draft',
+              title: 'Итоги месяца',
+              text: 'Что получилось',
+              updated_at: hourAgo,
+            },
+            {
+              id: '9102',
+              status: 'draft',
+              title: '',
+              text: '  Заметка без заголовка, но с длинным текстом, который не помещается в две строки на узком экране телефона и обрезается  ',
+            },
+            { id: '9103', status: 'draft', title: '', text: '' },
+          ],
+        },
+      });
+      await control(server, 'drafts/faults', { fail_vexa_drafts: true });
+      await hub.getByRole('button', { name: 'Черновики' }).click();
+      const list = topPage(page);
+      await list.getByText('Черновики не загрузились').waitFor();
+      await screenshot(page, `vexa-drafts-failed-${label}`);
+      await control(server, 'drafts/faults', { fail_vexa_drafts: false });
+      await list.getByRole('button', { name: 'Повторить' }).click();
+      const rows = list.locator('.vx-drafts-row');
+      await rows.nth(2).waitFor();
+      assert.deepEqual(await list.locator('.vx-drafts-row-title').allTextContents(), [
+        'Итоги месяца',
+        'Заметка без заголовка, но с длинным текстом, который не помещается в две строки на узком экране телефона и обрезается',
+        'Черновик без текста',
+      ]);
+      await list.getByText(`${sourceTitle} · 1 ч`).waitFor();
+      await screenshot(page, `vexa-drafts-${label}`);
+
+      await rows.first().click();
+      const editor = topPage(page);
+      await editor.getByRole('heading', { name: 'Редактировать пост' }).waitFor();
+      await editor.getByRole('textbox', { name: 'Текст публикации' }).waitFor();
+      assert.equal(
+        await editor.getByRole('textbox', { name: 'Текст публикации' }).inputValue(),
+        'Что получилось',
+      );
+      await control(server, 'drafts/seed', {
+        vexa_drafts: { [source]: [{ id: '9103', status: 'draft', title: '', text: '' }] },
+      });
+      await editor.getByRole('button', { name: 'Назад' }).click();
+      await list.getByRole('heading', { name: 'Черновики' }).waitFor();
+      await list
+        .locator('.vx-drafts-row-title')
+        .filter({ hasText: 'Итоги месяца' })
+        .waitFor({ state: 'detached' });
+      assert.equal(await rows.count(), 1);
     },
   })),
 ];

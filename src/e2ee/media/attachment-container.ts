@@ -5,7 +5,9 @@
  * of the binding with that index, so frames cannot be swapped or moved between files. The binding
  * carries the SHA-256 of the whole container, which the reader checks before decrypting anything.
  *
- * Memory stays at one chunk on both sides; the writer hashes in the same pass as it encrypts.
+ * Memory stays within a read block and a write batch of about 1 MiB each on both sides: a file
+ * call costs far more than the bytes it moves (the browser's files go through a worker), so small
+ * chunks are read and written in batches. The writer hashes in the same pass as it encrypts.
  */
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
@@ -30,6 +32,75 @@ const FILE_IV_BYTES = 8;
 const MAX_EXACT_READ = MAX_CHUNK_SIZE + TAG_BYTES;
 const FLUSH_EVERY_BYTES = 1_048_576;
 const HASH_READ_BYTES = 1_048_576;
+/** Reads and writes go to the files in pieces of at least this size. */
+const IO_BATCH_BYTES = 1_048_576;
+
+/**
+ * Sequential reads of one file served from blocks of at least `IO_BATCH_BYTES`. A read past what
+ * the file held when its block was read comes back short, as a direct read would. Blocks are
+ * wiped once passed, since they may hold plaintext.
+ */
+class BlockReader {
+  private block: Uint8Array = new Uint8Array(0);
+  private start = 0;
+
+  constructor(
+    private readonly files: FilesFacility,
+    private readonly path: string,
+  ) {}
+
+  async read(offset: number, length: number): Promise<Uint8Array> {
+    const end = this.start + this.block.length;
+    if (offset < this.start || offset + length > end) {
+      this.wipe();
+      this.block = await this.files.read(this.path, offset, Math.max(IO_BATCH_BYTES, length));
+      this.start = offset;
+    }
+    const from = offset - this.start;
+    return this.block.slice(from, Math.min(from + length, this.block.length));
+  }
+
+  wipe(): void {
+    zeroBytes(this.block);
+    this.block = new Uint8Array(0);
+    this.start = 0;
+  }
+}
+
+/** Frames gathered into one write of at least `IO_BATCH_BYTES`; `wipe` clears what it holds. */
+class BatchWriter {
+  private parts: Uint8Array[] = [];
+  private held = 0;
+
+  constructor(private readonly writer: FileWriter) {}
+
+  async write(bytes: Uint8Array): Promise<void> {
+    this.parts.push(bytes);
+    this.held += bytes.length;
+    if (this.held >= IO_BATCH_BYTES) await this.drain();
+  }
+
+  async drain(): Promise<void> {
+    if (this.held === 0) return;
+    const batch = new Uint8Array(this.held);
+    let at = 0;
+    for (const part of this.parts) {
+      batch.set(part, at);
+      at += part.length;
+      zeroBytes(part);
+    }
+    this.parts = [];
+    this.held = 0;
+    await this.writer.write(batch);
+    zeroBytes(batch);
+  }
+
+  wipe(): void {
+    for (const part of this.parts) zeroBytes(part);
+    this.parts = [];
+    this.held = 0;
+  }
+}
 /** How long a decrypted copy lives unless the caller asks for another lease. */
 export const DEFAULT_PLAINTEXT_TTL_MS = 10 * 60_000;
 
@@ -180,16 +251,18 @@ export async function encryptAttachmentFile(
     `vexa-chat-${uniqueMicros(platform.clock)}-${base64UrlEncode(fileIv)}.e2ee4`,
   );
   let writer: FileWriter | null = null;
+  const reader = new BlockReader(files, source);
   try {
     const key = await importContentKey(keyBytes, 'encrypt');
     writer = await files.open(file, 'replace');
+    const batch = new BatchWriter(writer);
     const hash = sha256.create();
-    await writer.write(CONTAINER_MAGIC);
+    await batch.write(CONTAINER_MAGIC.slice());
     hash.update(CONTAINER_MAGIC);
     let unflushed = CONTAINER_MAGIC.length;
     for (let index = 0; index < chunkCount; index++) {
       const expected = expectedChunkLength(size, chunkSize, chunkCount, index);
-      const chunk = await files.read(source, index * chunkSize, chunkSize);
+      const chunk = await reader.read(index * chunkSize, chunkSize);
       if (chunk.length !== expected) {
         zeroBytes(chunk);
         throw new E2eeFormatError(ATTACHMENT_CHANGED);
@@ -217,22 +290,26 @@ export async function encryptAttachmentFile(
       const frame = new Uint8Array(4 + sealed.length);
       frame.set(prefix);
       frame.set(sealed, 4);
-      await writer.write(frame);
       hash.update(frame);
+      await batch.write(frame);
       unflushed += expected + 20;
       if (unflushed >= FLUSH_EVERY_BYTES) {
+        await batch.drain();
         await writer.flush();
         unflushed = 0;
       }
     }
+    reader.wipe();
     const extra = await files.read(source, size, 1);
     if (extra.length > 0) throw new E2eeFormatError(ATTACHMENT_CHANGED);
+    await batch.drain();
     await writer.close();
     writer = null;
     binding['ciphertext_sha256'] = bytesToHex(hash.digest());
     return { file, iv: base64UrlNoPad(fileIv), keyBytes, binding: binding as JsonMap };
   } catch (error) {
     zeroBytes(keyBytes);
+    reader.wipe();
     await writer?.close().catch(() => undefined);
     await files.delete(file).catch(() => false);
     throw error;
@@ -263,14 +340,9 @@ async function hashWholeFile(files: FilesFacility, path: string, size: number): 
   return bytesToHex(hash.digest());
 }
 
-async function readExactly(
-  files: FilesFacility,
-  path: string,
-  offset: number,
-  length: number,
-): Promise<Uint8Array> {
+async function readExactly(reader: BlockReader, offset: number, length: number): Promise<Uint8Array> {
   if (length < 0 || length > MAX_EXACT_READ) throw new E2eeFormatError(INVALID_LENGTH);
-  const bytes = await files.read(path, offset, length);
+  const bytes = await reader.read(offset, length);
   if (bytes.length !== length) throw new E2eeFormatError(TRUNCATED);
   return bytes;
 }
@@ -317,21 +389,24 @@ export async function decryptAttachmentFile(
   const output = await plaintextStore.openPlaintextCacheFile(extension, generation);
   if (output === null) return null;
   let writer: FileWriter | null = null;
+  const reader = new BlockReader(files, source);
+  let batch: BatchWriter | null = null;
   try {
     const key = await importContentKey(keyBytes, 'decrypt');
     writer = await files.open(output, 'replace');
-    const magic = await readExactly(files, source, 0, CONTAINER_MAGIC.length);
+    batch = new BatchWriter(writer);
+    const magic = await readExactly(reader, 0, CONTAINER_MAGIC.length);
     if (!constantTimeEquals(magic, CONTAINER_MAGIC)) throw new E2eeFormatError(INVALID_HEADER);
     let at = CONTAINER_MAGIC.length;
     let total = 0;
     let unflushed = 0;
     for (let index = 0; index < chunkCount; index++) {
-      const prefix = await readExactly(files, source, at, 4);
+      const prefix = await readExactly(reader, at, 4);
       const length = new DataView(prefix.buffer, prefix.byteOffset, 4).getUint32(0);
       if (length !== expectedChunkLength(plaintextSize, chunkSize, chunkCount, index) || length > chunkSize) {
         throw new E2eeFormatError(INVALID_FRAME);
       }
-      const sealed = await readExactly(files, source, at + 4, length + TAG_BYTES);
+      const sealed = await readExactly(reader, at + 4, length + TAG_BYTES);
       at += 4 + length + TAG_BYTES;
       const clear = new Uint8Array(
         await globalThis.crypto.subtle.decrypt(
@@ -345,23 +420,26 @@ export async function decryptAttachmentFile(
           sealed as BufferSource,
         ),
       );
-      await writer.write(clear);
-      zeroBytes(clear);
+      await batch.write(clear);
       total += length;
       unflushed += length;
       if (unflushed >= FLUSH_EVERY_BYTES) {
+        await batch.drain();
         await writer.flush();
         unflushed = 0;
       }
     }
     if (total !== plaintextSize || at !== stat.size) throw new E2eeFormatError(SIZE_MISMATCH);
+    await batch.drain();
     await writer.close();
     writer = null;
   } catch {
+    batch?.wipe();
     await writer?.close().catch(() => undefined);
     await plaintextStore.deletePlaintextFile(output).catch(() => undefined);
     return null;
   }
+  reader.wipe();
   const ttl = request.ttlMs ?? DEFAULT_PLAINTEXT_TTL_MS;
   return (await plaintextStore.registerTemporaryPlaintext(output, generation, ttl)) ? output : null;
 }

@@ -212,10 +212,14 @@ export function showCommentActionSheet(
 export function SwipeToReply({ children, onReply }: { children: ReactNode; onReply?: () => void }) {
   const [offset, setOffset] = useState(0);
   const drag = useRef<{ pointer: number; x: number; y: number; horizontal: boolean | null } | null>(null);
+  const swiped = useRef(false);
   const accent = commentAccentColor(useIsDarkTheme());
   if (!onReply) return <>{children}</>;
   const end = (answer: boolean): void => {
     const kept = offset;
+    // A sideways drag ends in a click on the bubble under it (a mouse always sends one); that
+    // click belongs to the swipe and must not open the bubble's palette as well.
+    swiped.current = drag.current?.horizontal === true;
     drag.current = null;
     setOffset(0);
     if (answer && swipeAnswers(kept)) {
@@ -244,6 +248,12 @@ export function SwipeToReply({ children, onReply }: { children: ReactNode; onRep
         if (drag.current?.pointer === e.pointerId) end(true);
       }}
       onPointerCancel={() => end(false)}
+      onClickCapture={(e) => {
+        if (!swiped.current) return;
+        swiped.current = false;
+        e.stopPropagation();
+        e.preventDefault();
+      }}
     >
       {offset > 0 && (
         <span

@@ -3,8 +3,9 @@
  * for a comment without a picture, saves once at a time, stays open while saving and closes only
  * after a save that was stored.
  */
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
 import { MentionTextController } from '../../ui/text-input/mention-text-controller';
+import type { OverlayHost } from '../../ui/sheets/overlay-host';
 import type { JsonMap } from '../../core/json/coerce';
 import type { ThreadComment } from './thread-comment';
 
@@ -20,17 +21,9 @@ export interface CommentEditDialogProps {
   readonly maxLength: number;
   readonly onSave: (text: string, mentions: JsonMap[]) => Promise<boolean>;
   readonly close: () => void;
-  /** Told while a save runs, so the dialog's host refuses to dismiss it. */
-  readonly onSavingChanged?: (saving: boolean) => void;
 }
 
-export function CommentEditDialog({
-  comment,
-  maxLength,
-  onSave,
-  close,
-  onSavingChanged,
-}: CommentEditDialogProps) {
+export function CommentEditDialog({ comment, maxLength, onSave, close }: CommentEditDialogProps) {
   const [controller] = useState(() => {
     const made = new MentionTextController(comment.text, true);
     made.setMentionEntities(comment.mentions);
@@ -57,7 +50,6 @@ export function CommentEditDialog({
     }
     savingRef.current = true;
     setSaving(true);
-    onSavingChanged?.(true);
     setErrorText('');
     let stored: boolean;
     try {
@@ -66,7 +58,6 @@ export function CommentEditDialog({
       stored = false;
     }
     savingRef.current = false;
-    onSavingChanged?.(false);
     if (!mounted.current) return;
     if (stored) {
       close();
@@ -76,8 +67,13 @@ export function CommentEditDialog({
     setErrorText(EDIT_FAILED_TEXT);
   };
 
+  // While a save runs the dialog stays: Escape must not reach the route that would close it.
+  const holdWhileSaving = (e: KeyboardEvent<HTMLDivElement>): void => {
+    if (saving && e.key === 'Escape') e.stopPropagation();
+  };
+
   return (
-    <div className="vx-dialog-body vx-ce-dialog" role="dialog" aria-label={EDIT_TITLE}>
+    <div className="vx-dialog-body vx-ce-dialog" onKeyDown={holdWhileSaving}>
       <h2 className="vx-title">{EDIT_TITLE}</h2>
       <textarea
         data-key="comment-edit-text"
@@ -113,4 +109,14 @@ export function CommentEditDialog({
       </div>
     </div>
   );
+}
+
+/** Opens the dialog; a tap outside it never closes it. Answers once it is gone. */
+export async function showCommentEditDialog(
+  overlays: OverlayHost,
+  props: Omit<CommentEditDialogProps, 'close'>,
+): Promise<void> {
+  await overlays.open<void>('dialog', { label: EDIT_TITLE, barrierDismissible: false }, (close) => (
+    <CommentEditDialog {...props} close={() => close()} />
+  ));
 }

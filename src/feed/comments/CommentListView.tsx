@@ -30,6 +30,9 @@ export const MAX_HELD_BEFORE_RELOAD = 160;
 export const MAX_JUMP_PASSES = 18;
 export const JUMP_ALIGN = 0.45;
 export const HIGHLIGHT_MS = 2_000;
+export const JUMP_SCROLL_MS = 200;
+
+const easeInOut = (t: number): number => (t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2);
 const ESTIMATED_ROW_PX = 100;
 
 export interface CommentListViewProps {
@@ -151,14 +154,33 @@ export function CommentListView(props: CommentListViewProps) {
         }
         const scroller = handle.current?.element;
         if (stale() || !scroller) return;
-        const row = element();
-        if (row) {
-          const box = row.getBoundingClientRect();
-          const view = scroller.getBoundingClientRect();
-          const target =
-            scroller.scrollTop + (box.top - view.top) - (view.height * JUMP_ALIGN - box.height / 2);
-          scroller.scrollTo({ top: Math.max(0, target), behavior: 'smooth' });
-          if (stale()) return;
+        if (element()) {
+          // Over 200 ms, aiming anew each frame: rows measured meanwhile move the target (and in
+          // the stream layout the list keeps its offset from the bottom), so a scroll aimed once
+          // would end beside the comment.
+          const clock = state.platform.clock;
+          const from = scroller.scrollTop;
+          const started = clock.now();
+          for (;;) {
+            const row = element();
+            if (!row) break;
+            const box = row.getBoundingClientRect();
+            const view = scroller.getBoundingClientRect();
+            const max = Math.max(0, scroller.scrollHeight - scroller.clientHeight);
+            const target = Math.min(
+              max,
+              Math.max(
+                0,
+                scroller.scrollTop + (box.top - view.top) - (view.height * JUMP_ALIGN - box.height / 2),
+              ),
+            );
+            const t = Math.min(1, (clock.now() - started) / JUMP_SCROLL_MS);
+            scroller.scrollTop = t >= 1 ? target : from + (target - from) * easeInOut(t);
+            if (t >= 1) break;
+            await nextFrame();
+            if (stale()) return;
+          }
+          if (!element()) continue;
           setHighlightedId(id);
           highlightTimer.current?.cancel();
           highlightTimer.current = state.platform.clock.setTimer(HIGHLIGHT_MS, () => {

@@ -23,6 +23,7 @@ import { MessageHostScope, useMessageHost } from '../../ui/sheets/MessageBar';
 import { useOverlayHost } from '../../ui/sheets/OverlayLayer';
 import type { OverlayHost } from '../../ui/sheets/overlay-host';
 import { useKeyboardInset } from '../../ui/page/keyboard-inset';
+import { insertMention } from '../../ui/text-input/insert-mention';
 import { MentionTextController } from '../../ui/text-input/mention-text-controller';
 import { vexaStoreFacet } from '../../vexas/store/active-vexa';
 import { blockVexaUser } from '../../vexas/management/block-vexa-user';
@@ -53,7 +54,7 @@ import {
   type CommentSort,
 } from './comment-threads';
 import { commentAuthorVexas, CommentComposer } from './CommentComposer';
-import { CommentEditDialog } from './CommentEditDialog';
+import { showCommentEditDialog } from './CommentEditDialog';
 import { CommentListView } from './CommentListView';
 import { CommentRestrictionNotice, openCommentRestrictionSheet } from './CommentRestrictionSheet';
 import { pickCommentSticker } from './CommentViews';
@@ -347,22 +348,14 @@ export function CommentThreadScreen(props: CommentThreadScreenProps) {
   const openCommentEditDialog = (comment: ThreadComment): void => {
     if (!comment.canEdit || isCommentRestricted(state)) return;
     const context = state.authContext();
-    void overlays.open<void>(
-      'dialog',
-      { label: 'Редактировать комментарий', barrierDismissible: false },
-      (close) => (
-        <CommentEditDialog
-          comment={comment}
-          maxLength={editLimitFor(kind)}
-          close={() => close()}
-          onSave={(t, m) =>
-            isAuthContextCurrent(state, context)
-              ? editComment(state, kind, parentId, comment.id, t, m)
-              : Promise.resolve(false)
-          }
-        />
-      ),
-    );
+    void showCommentEditDialog(overlays, {
+      comment,
+      maxLength: editLimitFor(kind),
+      onSave: (t, m) =>
+        isAuthContextCurrent(state, context)
+          ? editComment(state, kind, parentId, comment.id, t, m)
+          : Promise.resolve(false),
+    });
   };
 
   const changeCommentReaction = async (comment: ThreadComment, emoji: string): Promise<void> => {
@@ -380,7 +373,7 @@ export function CommentThreadScreen(props: CommentThreadScreenProps) {
   };
 
   const applyMentionSuggestion = (candidate: MentionCandidate): void => {
-    if (insertCandidate(text, candidate)) {
+    if (insertMention(text, candidate)) {
       change({ suggestions: [] });
       focus.current?.focus();
     }
@@ -608,34 +601,6 @@ export function CommentThreadScreen(props: CommentThreadScreenProps) {
       <div className="vx-ct-bottom">{bottom}</div>
     </div>
   );
-}
-
-/** Puts the candidate in place of the @word before the caret; false when there is none. */
-export function insertCandidate(controller: MentionTextController, candidate: MentionCandidate): boolean {
-  const { text, selectionEnd } = controller.value;
-  const caret = selectionEnd < 0 ? text.length : Math.min(selectionEnd, text.length);
-  const before = text.slice(0, caret);
-  const at = before.lastIndexOf('@');
-  if (at < 0 || mentionQueryAt(text, caret) === '' || candidate.handle === '') return false;
-  const mention = `@${candidate.handle}`;
-  const next = `${text.slice(0, at)}${mention} ${text.slice(caret)}`;
-  controller.applyValue({
-    text: next,
-    selectionStart: at + mention.length + 1,
-    selectionEnd: at + mention.length + 1,
-  });
-  controller.attachMention(
-    {
-      kind: candidate.entityType,
-      id: candidate.id,
-      handle: candidate.handle,
-      displayName: candidate.displayName,
-      avatarUrl: candidate.avatarUrl,
-    },
-    at,
-    at + mention.length,
-  );
-  return true;
 }
 
 export const CONFIRM_BLOCK_TITLE = 'Удалить и заблокировать?';

@@ -112,9 +112,15 @@ export function isCommentRestricted(state: AppState): boolean {
   return expiry !== null && expiry.getTime() > serverNowMs(state);
 }
 
-/** When the viewer's restriction ends; null without one. */
+/**
+ * When the viewer's restriction ends, on the device's clock (the one the member reads, and the
+ * one the composer comes back by); null without one. The stored end is the server's time: shown
+ * as it is, a server clock two hours ahead would tell the member to wait two hours longer.
+ */
 export function commentRestrictionExpiry(state: AppState): Date | null {
-  return isCommentRestricted(state) ? state.facet(commentRestrictionFacet).expiry : null;
+  if (!isCommentRestricted(state)) return null;
+  const facet = state.facet(commentRestrictionFacet);
+  return new Date(facet.expiry!.getTime() - facet.serverClockOffsetMs);
 }
 
 /** Asks the server for the viewer's restriction; request errors reach the caller. */

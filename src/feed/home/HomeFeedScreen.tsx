@@ -244,6 +244,8 @@ export function HomeScreen({
       kind: repost ? 'post_repost' : 'post',
       targetId: repost ? publication.repostId : publication.id,
       commentsEnabled: publication.commentsEnabled,
+      // The vexa's own team moderates the thread: its rights decide the moderator entries.
+      moderatingVexa: publication.vexa,
     });
   };
 

@@ -15,9 +15,11 @@ import {
   restoreFromTrash,
   saveReadingProgress,
   setCommentReaction,
+  setPublicationHidden,
   togglePublicationLike,
   togglePublicationSave,
   undoPublicationDelete,
+  type HideableKind,
 } from './changes';
 import { publicationsFacet } from './facet';
 import { loadHomeFeed } from './feed-loads';
@@ -58,27 +60,46 @@ const sent = async (prefix: string) =>
     .map((r) => `${r.method} ${r.path.slice(4)}`);
 
 describe('likes and saves', () => {
-  it.each([
-    ['ok', 'ok'],
-    ['ok', 'fail'],
-    ['fail', 'ok'],
-    ['fail', 'fail'],
-  ] as const)('two quick likes answered %s then %s end where the server is', async (first, second) => {
+  const toggles = {
+    like: {
+      path: '/social/posts/301/like/',
+      toggle: (state: AppState) => togglePublicationLike(state, '301', null, ''),
+      shown: (p: Publication) => [p.isLiked, p.likesCount] as const,
+    },
+    save: {
+      path: '/social/posts/301/save/',
+      toggle: (state: AppState) => togglePublicationSave(state, '301'),
+      shown: (p: Publication) => [p.isSaved] as const,
+    },
+  };
+  it.each(
+    (['like', 'save'] as const).flatMap((kind) =>
+      (
+        [
+          ['ok', 'ok'],
+          ['ok', 'fail'],
+          ['fail', 'ok'],
+          ['fail', 'fail'],
+        ] as const
+      ).map(([first, second]) => [kind, first, second] as const),
+    ),
+  )('two quick %ss answered %s then %s end where the server is', async (kind, first, second) => {
+    const { path, toggle, shown } = toggles[kind];
     const state = await withFeed();
-    await control(suite.server, 'POST', 'engagement/hold', { path: '/social/posts/301/like/' });
-    const before = post301(state);
-    const one = togglePublicationLike(state, '301', null, '');
-    const two = togglePublicationLike(state, '301', null, '');
-    expect(post301(state).isLiked).toBe(before.isLiked);
+    await control(suite.server, 'POST', 'engagement/hold', { path });
+    const before = shown(post301(state));
+    const one = toggle(state);
+    const two = toggle(state);
+    expect(shown(post301(state))).toEqual(before);
     expect(await releaseNext(first)).toBe('POST');
     expect(await releaseNext(second)).toBe('DELETE');
     await Promise.all([one, two]);
-    const shown = post301(state);
-    await control(suite.server, 'POST', 'engagement/hold', { path: '/social/posts/301/like/', hold: false });
+    const ended = shown(post301(state));
+    await control(suite.server, 'POST', 'engagement/hold', { path, hold: false });
     await loadHomeFeed(state);
-    const server = post301(state);
-    expect([shown.isLiked, shown.likesCount]).toEqual([server.isLiked, server.likesCount]);
-    expect(server.isLiked).toBe(first === 'ok' && second === 'fail');
+    const server = shown(post301(state));
+    expect(ended).toEqual(server);
+    expect(server[0]).toBe(first === 'ok' && second === 'fail');
   });
 
   it('a failed like rolls heart and count back and says why', async () => {
@@ -163,6 +184,26 @@ describe('comment reactions', () => {
     ]);
   });
 
+  it('sends a second reaction only after the first is answered', async () => {
+    const { state, comment } = await thread();
+    const path = `/social/posts/301/comments/${comment.id}/like/`;
+    await control(suite.server, 'POST', 'engagement/hold', { path });
+    const one = setCommentReaction(state, 'post', '301', comment.id, '🔥');
+    const two = setCommentReaction(state, 'post', '301', comment.id, '👍');
+    for (let i = 0; i < 100 && (await held()).length === 0; i++) await new Promise((r) => setTimeout(r, 10));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await sent(path)).toHaveLength(1);
+    await control(suite.server, 'POST', 'engagement/hold', { path, hold: false });
+    expect(await releaseNext('ok')).toBe('POST');
+    expect(await Promise.all([one, two])).toEqual([true, true]);
+    const bodies = (await recordedRequests(suite.server))
+      .filter((r) => r.path === `/api${path}`)
+      .map((r) => JSON.parse(r.body) as unknown);
+    expect(bodies).toEqual([{ reaction: '🔥' }, { reaction: '👍' }]);
+    const now = commentThreadFor(state, 'post', '301').comments.find((c) => c.id === comment.id)!;
+    expect(now.ownReaction).toBe('👍');
+  });
+
   it('sends nothing for an emoji outside the offered ones, and a refusal restores the server copy', async () => {
     const { state, comment } = await thread();
     expect(await setCommentReaction(state, 'post', '301', comment.id, '💩')).toBe(false);
@@ -245,6 +286,68 @@ describe('deletes, undo and the trash', () => {
     expect((await sent('/social/posts/302/')).length).toBe(2);
   });
 
+  it.each([
+    ['a post takes its reposts along', 'post:301', ['DELETE /social/posts/301/'], ['post:local-1']],
+    [
+      'a repost goes alone',
+      'post-repost:9001',
+      ['DELETE /social/post-reposts/9001/'],
+      ['post:local-1', 'post:301'],
+    ],
+    ['a local post goes unsent and stays gone', 'post:local-1', [], ['post:301', 'post-repost:9001']],
+  ])('%s', async (_, key, requests, left) => {
+    const state = await withFeed();
+    const facet = state.facet(publicationsFacet);
+    facet.homeFeed = [parsePublication({ id: 'local-1', text: 'Черновик' }), ...facet.homeFeed];
+    const target = facet.homeFeed.find((p) => publicationKey(p) === key)!;
+    expect(await deletePublication(state, target)).toBe(true);
+    const family = (p: Publication) => ['301', 'local-1'].includes(p.id);
+    expect(facet.homeFeed.filter(family).map(publicationKey)).toEqual(left);
+    expect(await sent('/social/post')).toEqual(requests);
+    await loadHomeFeed(state);
+    expect(facet.homeFeed.some((p) => publicationKey(p) === key)).toBe(false);
+  });
+
+  it('a refused delete goes back at the end when the list has grown shorter meanwhile', async () => {
+    const state = await withFeed();
+    const facet = state.facet(publicationsFacet);
+    const [first, second, third] = facet.homeFeed;
+    facet.homeFeed = [first!, second!, third!];
+    const path = `/social/posts/${third!.id}/`;
+    await control(suite.server, 'POST', 'engagement/hold', { path });
+    const deleting = deletePublication(state, third!);
+    expect(facet.homeFeed).toEqual([first, second]);
+    facet.homeFeed = [first!];
+    await releaseNext('fail');
+    expect(await deleting).toBe(false);
+    expect(facet.homeFeed.map(publicationKey)).toEqual([first, third].map((p) => publicationKey(p!)));
+  });
+
+  it('undo of a delete made before this sign-in puts the post in front', async () => {
+    const state = await withFeed();
+    const post = parsePublication({ id: 'local-2', text: 'Из корзины' });
+    expect(await undoPublicationDelete(state, post)).toBe(true);
+    const facet = state.facet(publicationsFacet);
+    expect([facet.homeFeed[0]?.id, facet.vexaPublications[0]?.id, facet.discoverPublications[0]?.id]).toEqual(
+      ['local-2', 'local-2', 'local-2'],
+    );
+  });
+
+  it.each([
+    ['a kind the server does not hide', 'comment', null, false, []],
+    ['a post', 'post', null, true, ['301']],
+    ['a refused hide', 'post', 500, false, []],
+  ] as const)('hiding %s', async (_, kind, failure, result, hidden) => {
+    const state = await withFeed();
+    const path = `/publications/${kind}/301/visibility/`;
+    if (failure) await control(suite.server, 'POST', 'script', { path, status: failure, body: {} });
+    expect(await setPublicationHidden(state, kind as HideableKind, '301', true)).toBe(result);
+    const facet = state.facet(publicationsFacet);
+    expect([...(facet.hiddenContent.get('post') ?? [])]).toEqual(hidden);
+    expect(facet.homeFeed.some((p) => publicationKey(p) === 'post:301')).toBe(!result);
+    expect((await sent(path)).length).toBe(kind === 'comment' ? 0 : 1);
+  });
+
   it('undo restores through the trash, back at its place', async () => {
     const state = await withFeed();
     const facet = state.facet(publicationsFacet);
@@ -322,6 +425,14 @@ describe('views and reading progress', () => {
     await countPublicationView(state, '301', '');
     await countPublicationView(state, '301', 'pending-post:301:202:1');
     expect((await sent('/social/posts/301/view/')).length).toBe(2);
+  });
+
+  it('counts no view of a publication locked for the member', async () => {
+    const state = await withFeed();
+    const facet = state.facet(publicationsFacet);
+    facet.homeFeed = [parsePublication({ id: '301', viewer: { is_locked: true } }), ...facet.homeFeed];
+    await countPublicationView(state, '301', '');
+    expect([await sent('/social/posts/301/view/'), facet.viewedPublications.has('301')]).toEqual([[], false]);
   });
 
   it('keeps at most 5000 view keys, dropping the oldest', async () => {

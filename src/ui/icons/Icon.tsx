@@ -31,6 +31,8 @@ const PATHS = {
   document: 'M6 3h8l4 4v14H6zM14 3v4h4M9 12h6M9 16h6',
   edit: 'M4 20h4L19 9l-4-4L4 16zM13 7l4 4',
   notes: 'M5 4h14v16H5zM8 8h8M8 12h8M8 16h5',
+  cloudOff:
+    'M3 3l18 18M7.2 8.4A4.5 4.5 0 0 0 6.5 17.5h10M10.6 6.3A5.5 5.5 0 0 1 18 10.5a3.5 3.5 0 0 1 2.4 5.8',
   logout: 'M10 4H5v16h5M14 8l4 4-4 4M18 12H9',
   erase: 'M3 12l6-7h12v14H9zM12 9l6 6M18 9l-6 6',
   folder: 'M3 6h6l2 2h10v11H3z',

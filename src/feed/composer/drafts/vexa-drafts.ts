@@ -8,11 +8,13 @@ import { accountFacade } from '../../../app/state/api-port';
 import { ResetStep, type Facet, type FacetKind } from '../../../app/state/facets';
 import { apiExceptionText, errorText, TenvoraApiException } from '../../../core/api/api-exception';
 import { isAuthContextCurrent, recordErrorUnlessStale } from '../../../core/api/auth-context';
-import { jsonMapList, type JsonMap } from '../../../core/json/coerce';
+import { idTextOrNow, jsonMapList, type JsonMap } from '../../../core/json/coerce';
 import { mergeOptionalVexas, type VexaRecord } from '../../../vexas/pages/vexa-record';
 import { parsePublication, type Publication } from '../../publications/publication';
 
 export const VEXA_DRAFTS_LIMIT = 60;
+/** One empty answer, so a screen reading the list sees the same value until it changes. */
+const NO_DRAFTS: readonly Publication[] = Object.freeze([]);
 
 export class VexaDraftsFacet implements Facet {
   /** The vexa `drafts` were loaded for; '' while none is held. */
@@ -21,7 +23,7 @@ export class VexaDraftsFacet implements Facet {
 
   /** The held drafts when they are this vexa's, else none. */
   draftsOf(vexaId: string): readonly Publication[] {
-    return vexaId.trim() !== '' && this.vexaId === vexaId.trim() ? this.drafts : [];
+    return vexaId.trim() !== '' && this.vexaId === vexaId.trim() ? this.drafts : NO_DRAFTS;
   }
 
   resetAccount(): void {
@@ -48,9 +50,10 @@ function draftsOfAnswer(answer: JsonMap, vexa: VexaRecord): Publication[] {
     : Array.isArray(answer.items)
       ? answer.items
       : answer.data;
+  // The reader makes up an id for a record without one; such a draft could not be opened again.
   return jsonMapList(list)
+    .filter((row) => idTextOrNow(row.id, { allowEmpty: true }) !== '')
     .map(parsePublication)
-    .filter((p) => p.id.trim() !== '')
     .map((p) => ({ ...p, vexa: mergeOptionalVexas(p.vexa, vexa) }));
 }
 

@@ -19,7 +19,11 @@ import {
   sourcePickerEntries,
 } from '../centre/creation-rights';
 import type { Publication } from '../../publications/publication';
+import { showSnackMessage } from '../../../ui/sheets/message-host';
+import { useMessageHostOrNull } from '../../../ui/sheets/MessageBar';
+import { CHOOSE_VEXA_FIRST } from '../actions/composer-actions';
 import { ExitGuardHolder } from './EditorExitGuard';
+import { openVexaDraftsList } from './VexaDraftsScreen';
 import { PostComposer } from './PostComposer';
 import './composer.css';
 
@@ -50,6 +54,7 @@ function CreationHub({
 }) {
   const state = useAppState();
   const store = useVexaStore(state);
+  const messages = useMessageHostOrNull();
   const manageable = store.manageableVexas;
   const [chosenVexaId, setChosen] = useState<string | null>(null);
   const [loading, setLoading] = useState(false);
@@ -77,11 +82,11 @@ function CreationHub({
   const entries = sourcePickerEntries(manageable);
   const action = (kind: (typeof KINDS)[number][0]) => {
     if (kind === 'post') void openCreationCentre(state, { kind: 'post', vexa: publishing });
-    else
-      void openPlaceholderPage(
-        state,
-        kind === 'drafts' ? 'Черновики' : (creationPageTitle(kind, false) ?? 'Эфир'),
-      );
+    else if (kind === 'drafts') {
+      if (publishing === null) {
+        if (messages) showSnackMessage(messages, { text: CHOOSE_VEXA_FIRST });
+      } else void openVexaDraftsList(state, publishing);
+    } else void openPlaceholderPage(state, creationPageTitle(kind, false) ?? 'Эфир');
   };
   return (
     <div className="vx-composer">

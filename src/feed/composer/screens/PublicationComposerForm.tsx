@@ -8,6 +8,7 @@ import type { AdDisclosure } from '../../../business/ads/ad-disclosure';
 import { Icon } from '../../../ui/icons/Icon';
 import type { MentionTextController } from '../../../ui/text-input/mention-text-controller';
 import { MentionTextField } from '../../../ui/text-input/MentionTextField';
+import { MentionSuggestionStrip } from '../../../ui/text-input/MentionSuggestionStrip';
 import type { TextInputFormatter } from '../../../ui/text-input/formatters';
 import type { VexaRecord } from '../../../vexas/pages/vexa-record';
 import type { JsonMap } from '../../../core/json/coerce';
@@ -24,7 +25,6 @@ import {
   rowDate,
 } from '../form/form-summaries';
 import { isPollFilled, type PollDraft } from '../poll/poll-draft';
-import { ComposerMentionStrip } from './ComposerMentionStrip';
 import {
   AdMarkingEditor,
   AudienceChooser,
@@ -191,7 +191,7 @@ export function PublicationComposerForm({
           className={f.isArticle ? 'vx-composer-body vx-composer-body-article' : 'vx-composer-body'}
           formatters={[f.isArticle ? bodyFormatter.article : bodyFormatter.post]}
         />
-        <ComposerMentionStrip controller={f.bodyController} />
+        <MentionSuggestionStrip controller={f.bodyController} />
         {f.attachmentsEditor}
       </div>
       <CollapsibleSection
