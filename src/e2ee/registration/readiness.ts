@@ -82,14 +82,18 @@ export async function ensureE2eeDeviceReady(state: AppState): Promise<boolean> {
 const apiMessage = (error: unknown): string =>
   error instanceof TenvoraApiException ? error.message : errorText(error);
 
-export async function resetSecureChats(state: AppState): Promise<boolean> {
-  const facet = e2eeOf(state);
-  if (!state.authToken || !facet.e2eeRecoveryRequired) return false;
-  const signed = signedIn(state);
-  if (signed === null) return false;
+/**
+ * Runs a reset or a restore of the account's identity for the signed-in session and reports it:
+ * a success clears the last error, a failure leaves `failureText` of it for the screen.
+ */
+async function changeIdentity(
+  state: AppState,
+  signed: Signed,
+  change: (engine: E2eeEngine) => Promise<DeviceRegistrationResult>,
+  failureText: (error: unknown) => string,
+): Promise<boolean> {
   try {
-    const engine = await engineOf(state);
-    const result = await resetAccountIdentity(engine, signed.isCurrent, signed.sessionKey, signed.userId);
+    const result = await change(await engineOf(state));
     if (!signed.isCurrent()) return false;
     applyResult(state, result, E2EE_NOT_READY_STATUS);
     state.lastErrorText = null;
@@ -97,11 +101,23 @@ export async function resetSecureChats(state: AppState): Promise<boolean> {
     return result.ready;
   } catch (error) {
     if (!signed.isCurrent()) return false;
-    facet.e2eeStatusError = errorText(error);
-    state.lastErrorText = apiMessage(error);
+    e2eeOf(state).e2eeStatusError = errorText(error);
+    state.lastErrorText = failureText(error);
     state.notifyStateChanged();
     return false;
   }
+}
+
+export async function resetSecureChats(state: AppState): Promise<boolean> {
+  if (!state.authToken || !e2eeOf(state).e2eeRecoveryRequired) return false;
+  const signed = signedIn(state);
+  if (signed === null) return false;
+  return changeIdentity(
+    state,
+    signed,
+    (engine) => resetAccountIdentity(engine, signed.isCurrent, signed.sessionKey, signed.userId),
+    apiMessage,
+  );
 }
 
 export async function restoreSecureChatsWithCode(state: AppState, code: string): Promise<boolean> {
@@ -109,31 +125,14 @@ export async function restoreSecureChatsWithCode(state: AppState, code: string):
   if (!state.authToken || typed === '') return false;
   const signed = signedIn(state);
   if (signed === null) return false;
-  const facet = e2eeOf(state);
-  try {
-    const engine = await engineOf(state);
-    const result = await recoverAccountFromBackup(
-      engine,
-      signed.isCurrent,
-      typed,
-      signed.sessionKey,
-      signed.userId,
-    );
-    if (!signed.isCurrent()) return false;
-    applyResult(state, result, E2EE_NOT_READY_STATUS);
-    state.lastErrorText = null;
-    state.notifyStateChanged();
-    return result.ready;
-  } catch (error) {
-    if (!signed.isCurrent()) return false;
-    facet.e2eeStatusError = errorText(error);
-    state.lastErrorText = errorText(error);
-    state.notifyStateChanged();
-    return false;
-  }
+  return changeIdentity(
+    state,
+    signed,
+    (engine) => recoverAccountFromBackup(engine, signed.isCurrent, typed, signed.sessionKey, signed.userId),
+    errorText,
+  );
 }
 
-/** The member confirmed writing the code down: it leaves the store and the AppState. */
 export async function clearPendingRecoveryCode(state: AppState): Promise<boolean> {
   const signed = signedIn(state);
   if (signed !== null) {
