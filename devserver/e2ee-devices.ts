@@ -16,9 +16,9 @@
  */
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { accountModule, seededDeviceStatus } from './account';
-import { chatModule, inboxOf } from './chat';
 import { accountFingerprint, appendLeaf, e2eeModule } from './e2ee';
 import { HANDLED, type ApiAnswer, type ApiContext, type ApiResult, type ControlContext } from './modules';
+import { CHAT } from './shared-states';
 
 type Json = Record<string, unknown>;
 
@@ -324,7 +324,7 @@ export function protectedPostProblem(
 
 /** The other member of a direct conversation of the member's inbox, or "". */
 export function directPeerOf(ctx: ApiContext, conversation: string): string {
-  const inbox = inboxOf(ctx.state(chatModule), ctx.member!.id);
+  const inbox = ctx.state(CHAT).inboxOf(ctx.member!.id);
   const thread = [...inbox.lists.direct, ...inbox.lists.requests].find((t) => String(t.id) === conversation);
   const other = isObject(thread?.other_user) ? thread.other_user : {};
   return typeof other.id === 'string' || typeof other.id === 'number' ? String(other.id) : '';

@@ -20,6 +20,7 @@ import {
   type ApiAnswer,
   type ApiContext,
   type ApiResult,
+  type SharedStateLookup,
   type StandinModule,
 } from './modules';
 import { attachRealtime, REALTIME_CONTROL_ROUTES } from './realtime';
@@ -223,6 +224,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const routes = new RouteTable(moduleList);
   let scenario: Scenario = options.scenario ?? 'demo';
   modules.reset(state.world, scenario);
+  // Asked by key, a module's shared state; the whole state is handed out only while the modules
+  // move over to keys.
+  const lookup = ((key: string | StandinModule<unknown>) =>
+    typeof key === 'string' ? modules.shared(key) : modules.get(key)) as SharedStateLookup['state'];
 
   function resetAll(next: Scenario): void {
     scenario = next;
@@ -303,7 +308,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
               world: state.world,
               auth: state.auth,
               release: state.release,
-              state: (m) => modules.get(m),
+              state: lookup,
               pushRealtime: (message) => realtime.broadcast(message),
             },
             modules.get(moduleControl.module),
@@ -366,7 +371,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         const current = this.session;
         return current ? (state.world.members.find((m) => m.id === current.memberId) ?? null) : null;
       },
-      state: <S>(m: StandinModule<S>) => modules.get(m),
+      state: lookup,
       pushRealtime: (message) => realtime.broadcast(message),
     };
     const answer = builtIn
