@@ -12,7 +12,7 @@
  *                         deletes that were answered
  */
 import { defineModule, type ApiContext, type ApiResult } from './modules';
-import { CHAT } from './shared-states';
+import { CHAT, CHAT_DRAFTS, type ChatDraftsShared } from './shared-states';
 
 type Json = Record<string, unknown>;
 type Operation = 'save' | 'delete';
@@ -54,7 +54,7 @@ function bodyOf(ctx: ApiContext): Json {
 }
 
 /** POST /drafts/ of a conversation draft (the drafts module hands these over). */
-export async function saveConversationDraft(ctx: ApiContext, state: DraftsState): Promise<ApiResult> {
+async function saveConversationDraft(ctx: ApiContext, state: DraftsState): Promise<ApiResult> {
   {
     {
       if (!ctx.member) return notSignedIn;
@@ -90,7 +90,7 @@ export async function saveConversationDraft(ctx: ApiContext, state: DraftsState)
 }
 
 /** DELETE /drafts/<id>/ of a conversation draft; null when the id is not one. */
-export async function deleteConversationDraft(ctx: ApiContext, state: DraftsState): Promise<ApiResult> {
+async function deleteConversationDraft(ctx: ApiContext, state: DraftsState): Promise<ApiResult> {
   {
     {
       if (!ctx.member) return notSignedIn;
@@ -113,8 +113,12 @@ export async function deleteConversationDraft(ctx: ApiContext, state: DraftsStat
 }
 
 export const chatDraftsModule = defineModule<DraftsState>({
-  name: 'chat-drafts',
+  name: CHAT_DRAFTS,
   init: () => ({ nextId: 1, log: [], faults: [], held: [] }),
+  share: (state): ChatDraftsShared => ({
+    saveConversationDraft: (ctx) => saveConversationDraft(ctx, state),
+    deleteConversationDraft: (ctx) => deleteConversationDraft(ctx, state),
+  }),
   control: {
     'POST chat-drafts/fault': (ctx, state) => {
       const operation = ctx.input.operation === 'delete' ? 'delete' : 'save';

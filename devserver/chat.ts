@@ -21,7 +21,6 @@
  *   GET chat/marks       → the group and community read marks and the view-once consumptions received
  * A member is named by id or username.
  */
-import { draftsModule, listPostDrafts } from './drafts';
 import { randomBytes } from 'node:crypto';
 import { profileJson } from './auth';
 import { generatedConversation, isoMicros, type InboxList } from './chat-fixtures';
@@ -42,7 +41,7 @@ import { mediaModule } from './media';
 import { findMember } from './members';
 import { defineModule, type ApiContext, type ApiResult } from './modules';
 import type { DemoMember, DemoWorld, Scenario } from './seed';
-import { CHAT, type ChatShared, type MemberInbox } from './shared-states';
+import { CHAT, DRAFTS, type ChatShared, type MemberInbox } from './shared-states';
 
 type Json = Record<string, unknown>;
 const LISTS: readonly InboxList[] = ['direct', 'groups', 'requests'];
@@ -365,7 +364,7 @@ export const chatModule = defineModule<ChatStandinState>({
     'GET /drafts/': (ctx, state) => {
       if (!ctx.member) return notSignedIn;
       const type = ctx.url.searchParams.get('draft_type');
-      if (type === 'post') return listPostDrafts(ctx, ctx.state(draftsModule));
+      if (type === 'post') return ctx.state(DRAFTS).listPostDrafts(ctx);
       const drafts = inboxOf(state, ctx.member.id).drafts;
       const all = type === 'message' || type === 'group_message' ? drafts[type] : [];
       const target = ctx.url.searchParams.get('target_key');

@@ -19,9 +19,9 @@ import { engagementModule, overlayEngagement } from './engagement';
 import { discoverUsers } from './follows';
 import { defineModule, type ApiAnswer, type ApiContext } from './modules';
 import { pollJson, pollsModule } from './polls';
-import { publishingModule } from './publishing';
 import { readerModule, readerRows } from './reader';
 import type { DemoMember, DemoVexa, DemoWorld } from './seed';
+import { PUBLISHING } from './shared-states';
 
 type Row = Record<string, unknown>;
 
@@ -458,7 +458,7 @@ function withEngagement(ctx: ApiContext, state: FeedState, member: DemoMember | 
 
 /** What members published through the stand-in heads the feed, newest first. */
 function publishedRows(ctx: ApiContext, state: FeedState, member: DemoMember | null): Row[] {
-  return [...ctx.state(publishingModule).posts.values()]
+  return [...ctx.state(PUBLISHING).posts.values()]
     .filter((post) => post.status === 'published')
     .reverse()
     .map((post) => {

@@ -32,8 +32,8 @@ import {
   type PlaylistFault,
 } from './media-fixtures';
 import { answerPinPatch } from './engagement';
-import { answerPublication, publishingModule } from './publishing';
 import { defineModule, HANDLED, type ApiAnswer, type ApiContext, type ApiResult } from './modules';
+import { PUBLISHING } from './shared-states';
 
 export interface MediaFileConfig {
   /** The API path below /api, e.g. "/media/demo/sunrise.jpg". */
@@ -473,7 +473,7 @@ function publicationUpload(kind: string) {
             upload.parts.filter((p) => p.filename === null).map((p) => [p.name, p.value ?? '']),
           )
         : null;
-      return answerPublication(ctx, ctx.state(publishingModule), formFields, base, files.length);
+      return ctx.state(PUBLISHING).answerPublication(ctx, formFields, base, files.length);
     }
     return { status: ctx.req.method === 'PATCH' ? 200 : 201, body: base };
   };

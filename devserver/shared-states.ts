@@ -4,7 +4,7 @@
  * module's file, so the modules stay free of circles and each file can change alone.
  */
 import type { InboxList } from './chat-fixtures';
-import { moduleKey } from './modules';
+import { moduleKey, type ApiAnswer, type ApiContext, type ApiResult } from './modules';
 
 type Json = Record<string, unknown>;
 
@@ -35,3 +35,36 @@ export interface ChatShared {
   storedConversationId(inbox: MemberInbox, pathId: string, group: boolean): string | null;
 }
 export const CHAT = moduleKey<ChatShared>('chat');
+
+/** The cloud drafts of posts; "GET /drafts/" of the post type is theirs. */
+export interface DraftsShared {
+  /** The post drafts of the signed-in member for a target key ("GET /drafts/?draft_type=post"). */
+  listPostDrafts(ctx: ApiContext): ApiAnswer;
+}
+export const DRAFTS = moduleKey<DraftsShared>('drafts');
+
+/** The cloud drafts of conversations, which the drafts routes hand over by their type. */
+export interface ChatDraftsShared {
+  /** "POST /drafts/" of a conversation draft. */
+  saveConversationDraft(ctx: ApiContext): Promise<ApiResult>;
+  /** "DELETE /drafts/<id>/" of a conversation draft; null when the id is not one. */
+  deleteConversationDraft(ctx: ApiContext): Promise<ApiResult>;
+}
+export const CHAT_DRAFTS = moduleKey<ChatDraftsShared>('chat-drafts');
+
+/** The posts created through the stand-in. */
+export interface PublishingShared {
+  /** By id, in the order they were created. */
+  readonly posts: ReadonlyMap<string, Json>;
+  /**
+   * The answer to a create or edit of a post; `base` holds what the media module tells of the
+   * bytes it received, `formFields` the form's text parts (null for a JSON body).
+   */
+  answerPublication(
+    ctx: ApiContext,
+    formFields: Record<string, string> | null,
+    base: Json,
+    mediaCount: number,
+  ): ApiAnswer;
+}
+export const PUBLISHING = moduleKey<PublishingShared>('publishing');
