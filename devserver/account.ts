@@ -9,6 +9,7 @@ import { createPublicKey, randomBytes, randomInt, verify } from 'node:crypto';
 import { issueSession, parse as input, sessionOf, type AuthState } from './auth';
 import { defineModule, type ApiAnswer, type ApiContext } from './modules';
 import type { DemoMember, DemoWorld } from './seed';
+import { ACCOUNT, type AccountShared } from './shared-states';
 import { blockedJson, publicProfileJson, socialModule } from './social';
 
 export const DELETION_GRACE_DAYS = 30;
@@ -225,9 +226,9 @@ function signedIn(ctx: ApiContext): DemoMember | null {
 
 /**
  * The device status of a member whose devices a test seeded with account/e2ee (the security
- * screen's list), or null; the E2EE module serves the route and asks here first.
+ * screen's list), or null; the E2EE devices module serves the route and asks here first.
  */
-export function seededDeviceStatus(state: AccountState, memberId: string): Record<string, unknown> | null {
+function seededDeviceStatus(state: AccountState, memberId: string): Record<string, unknown> | null {
   const account = state.e2ee.get(memberId);
   if (!account) return null;
   return {
@@ -238,7 +239,7 @@ export function seededDeviceStatus(state: AccountState, memberId: string): Recor
 }
 
 export const accountModule = defineModule<AccountState>({
-  name: 'account',
+  name: ACCOUNT,
   init: () => ({
     records: new Map(),
     codes: new Map(),
@@ -246,6 +247,9 @@ export const accountModule = defineModule<AccountState>({
     failPatchAfterStore: 0,
     e2ee: new Map(),
     totp: new Map(),
+  }),
+  share: (state): AccountShared => ({
+    seededDeviceStatus: (memberId) => seededDeviceStatus(state, memberId),
   }),
   routes: {
     'GET /auth/security/': (ctx, state) => {

@@ -22,9 +22,8 @@
  */
 import { randomUUID } from 'node:crypto';
 import { multipartParts } from './media';
-import { directPeerOf, protectedPostProblem } from './e2ee';
 import { defineModule, HANDLED, type ApiAnswer, type ApiContext, type ApiResult } from './modules';
-import { CHAT, type MemberInbox } from './shared-states';
+import { CHAT, E2EE_DEVICES, type MemberInbox } from './shared-states';
 
 type Json = Record<string, unknown>;
 const PART_BYTES = 1_048_576;
@@ -297,8 +296,9 @@ const isRefusal = (value: Json | ApiAnswer): value is ApiAnswer =>
   typeof value.status === 'number' && 'body' in value;
 
 function checkedProtected(ctx: ApiContext, conversation: string, fields: Json): Json | ApiAnswer {
-  const peer = directPeerOf(ctx, conversation);
-  const problem = protectedPostProblem(ctx, peer, fields.e2ee_bundle);
+  const devices = ctx.state(E2EE_DEVICES);
+  const peer = devices.directPeerOf(ctx, conversation);
+  const problem = devices.protectedPostProblem(ctx, peer, fields.e2ee_bundle);
   if (problem) return problem;
   const { plain_text: _t, payload: _p, ...rest } = fields;
   return { ...rest, payload: {}, recipient_id: peer, encrypted: true };

@@ -68,3 +68,35 @@ export interface PublishingShared {
   ): ApiAnswer;
 }
 export const PUBLISHING = moduleKey<PublishingShared>('publishing');
+
+/** The key-transparency log of account keys. */
+export interface E2eeShared {
+  readonly leaves: readonly Json[];
+  /** Appends the leaf of an account key; answers its index. */
+  appendLeaf(userId: number, accountKey: string, nowS?: number): number;
+  accountFingerprint(accountKey: string): string;
+}
+export const E2EE = moduleKey<E2eeShared>('e2ee');
+
+/** The E2EE devices of the accounts, which a protected direct post must reach. */
+export interface E2eeDevicesShared {
+  /**
+   * The refusal of a protected direct post whose envelopes miss or add a device, or null. The
+   * recipient's envelopes must name exactly its live devices, the sender's sync envelopes exactly
+   * the sender's other live devices, and the sending device must be this session's.
+   */
+  protectedPostProblem(ctx: ApiContext, recipientId: string, bundle: unknown): ApiAnswer | null;
+  /** The other member of a direct conversation of the member's inbox, or "". */
+  directPeerOf(ctx: ApiContext, conversation: string): string;
+}
+export const E2EE_DEVICES = moduleKey<E2eeDevicesShared>('e2ee-devices');
+
+/** The account records: seeded device lists among them. */
+export interface AccountShared {
+  /**
+   * The device status of a member whose devices a test seeded with account/e2ee (the security
+   * screen's list), or null; the E2EE devices module serves the route and asks here first.
+   */
+  seededDeviceStatus(memberId: string): Json | null;
+}
+export const ACCOUNT = moduleKey<AccountShared>('account');
