@@ -9,8 +9,8 @@ import { createPublicKey, randomBytes, randomInt, verify } from 'node:crypto';
 import { issueSession, parse as input, sessionOf, type AuthState } from './auth';
 import { defineModule, type ApiAnswer, type ApiContext } from './modules';
 import type { DemoMember, DemoWorld } from './seed';
-import { ACCOUNT, type AccountShared } from './shared-states';
-import { blockedJson, publicProfileJson, socialModule } from './social';
+import { publicProfileJson } from './members';
+import { ACCOUNT, SOCIAL, type AccountShared } from './shared-states';
 
 export const DELETION_GRACE_DAYS = 30;
 const MIN_PASSWORD_LENGTH = 12;
@@ -105,7 +105,7 @@ function securityJson(ctx: ApiContext, state: AccountState, member: DemoMember):
     recovery_email_verified: record.recoveryEmailVerified,
     privacy: record.privacy,
     sessions: sessionsJson(ctx, state, member),
-    blocked: blockedJson(ctx.state(socialModule), member.id),
+    blocked: ctx.state(SOCIAL).blockedJson(member.id),
     account_deletion: {
       pending: member.deletion !== undefined,
       restore_until: member.deletion?.restoreUntil ?? null,

@@ -21,7 +21,7 @@
  * other statuses of it come from the general /__control/script.
  */
 import { randomUUID } from 'node:crypto';
-import { multipartParts } from './media';
+import { multipartParts } from './multipart';
 import { defineModule, HANDLED, type ApiAnswer, type ApiContext, type ApiResult } from './modules';
 import { CHAT, E2EE_DEVICES, type MemberInbox } from './shared-states';
 

@@ -37,11 +37,10 @@ import {
   type ChatHistoryState,
   type PageFaultKind,
 } from './chat-history';
-import { mediaModule } from './media';
 import { findMember } from './members';
 import { defineModule, type ApiContext, type ApiResult } from './modules';
 import type { DemoMember, DemoWorld, Scenario } from './seed';
-import { CHAT, DRAFTS, type ChatShared, type MemberInbox } from './shared-states';
+import { CHAT, DRAFTS, MEDIA, type ChatShared, type MemberInbox } from './shared-states';
 
 type Json = Record<string, unknown>;
 const LISTS: readonly InboxList[] = ['direct', 'groups', 'requests'];
@@ -354,7 +353,7 @@ export const chatModule = defineModule<ChatStandinState>({
       const body = jsonBody(ctx);
       const id = ctx.params.id!;
       const paths = [`/messages/attachments/${id}/blob/`, `/messages/groups/attachments/${id}/blob/`];
-      const downloads = paths.flatMap((path) => ctx.state(mediaModule).viewOnceTokens.get(path) ?? []);
+      const downloads = paths.flatMap((path) => ctx.state(MEDIA).viewOnceTokens.get(path) ?? []);
       const accepted = typeof body.access_token === 'string' && downloads.includes(body.access_token);
       state.history.consumed.push({ attachment: id, kind: body.kind, accepted });
       return accepted

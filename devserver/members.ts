@@ -9,3 +9,26 @@ export function findMember(world: DemoWorld, name: unknown): DemoMember | null {
     typeof name === 'string' || typeof name === 'number' ? String(name).trim().replace(/^@/, '') : '';
   return world.members.find((m) => m.id === text || m.username === text.toLowerCase()) ?? null;
 }
+
+/** A member as other members see them (block lists, privacy lists). */
+export function publicProfileJson(member: DemoMember): Record<string, unknown> {
+  return {
+    id: Number(member.id),
+    username: member.username,
+    display_name: member.displayName,
+    is_active: !member.deletion,
+  };
+}
+
+/** The member's personal page: publishing there is theirs, its team is not a vexa team. */
+export function personalPageJson(member: DemoMember): Record<string, unknown> {
+  return {
+    id: `pp-${member.id}`,
+    slug: member.username,
+    title: member.displayName,
+    is_personal_profile: true,
+    personal_profile_username: member.username,
+    owner_id: member.id,
+    viewer_permissions: ['can_publish_posts'],
+  };
+}

@@ -5,6 +5,7 @@
  */
 import type { InboxList } from './chat-fixtures';
 import { moduleKey, type ApiAnswer, type ApiContext, type ApiResult } from './modules';
+import type { DemoMember } from './seed';
 
 type Json = Record<string, unknown>;
 
@@ -100,3 +101,82 @@ export interface AccountShared {
   seededDeviceStatus(memberId: string): Json | null;
 }
 export const ACCOUNT = moduleKey<AccountShared>('account');
+
+/** Every single publication the feed module knows. */
+export interface FeedShared {
+  /** Every single publication, as first served (before any engagement). */
+  publicationRows(ctx: ApiContext, member: DemoMember | null): Json[];
+}
+export const FEED = moduleKey<FeedShared>('feed');
+
+/** The members' likes, saves, pins, views and hidden or deleted posts. */
+export interface EngagementShared {
+  /**
+   * A feed or post row as this member sees it now: null when deleted or hidden, else with the
+   * likes, saves, pins and views laid over it.
+   */
+  overlayEngagement(member: DemoMember | null, row: Json): Json | null;
+  /**
+   * A pin sent to the post's own path (which also takes edits with files): answered here when it
+   * is a JSON pin, else null for the path's other uses.
+   */
+  answerPinPatch(ctx: ApiContext): Promise<ApiAnswer> | null;
+}
+export const ENGAGEMENT = moduleKey<EngagementShared>('engagement');
+
+/** The comment threads, by thread path ("/social/posts/301/comments/"). */
+export interface CommentsShared {
+  readonly threads: ReadonlyMap<string, { readonly comments: Json[] }>;
+}
+export const COMMENTS = moduleKey<CommentsShared>('comments');
+
+/** The publications of every form the reader shows. */
+export interface ReaderShared {
+  /** The reader's publications, as the API would send them; locked ones until unlocked. */
+  readerRows(member: DemoMember | null): Json[];
+}
+export const READER = moduleKey<ReaderShared>('reader');
+
+/** The content fixtures that links open. */
+export interface ContentShared {
+  /** A post that links open, in the feed's wire form; null for other ids. */
+  linkFixturePost(id: string): Json | null;
+}
+export const CONTENT = moduleKey<ContentShared>('content');
+
+/** The polls of publications and their votes. */
+export interface PollsShared {
+  /** The poll of this id as a member sees it, or null when there is none. */
+  pollJson(pollId: number, memberId: string | null): Json | null;
+}
+export const POLLS = moduleKey<PollsShared>('polls');
+
+/** A person of the social graph, as searches show them. */
+export interface GraphPerson {
+  readonly id: string;
+  readonly username: string;
+  readonly display_name: string;
+  readonly avatar_url: string;
+}
+
+/** The social graph: its people and the user search. */
+export interface FollowsShared {
+  readonly people: ReadonlyMap<string, GraphPerson>;
+  /** The user search of "GET /social/discover/?scope=users", which the feed module hands over. */
+  discoverUsers(ctx: ApiContext): ApiAnswer;
+}
+export const FOLLOWS = moduleKey<FollowsShared>('follows');
+
+/** The media files the stand-in serves. */
+export interface MediaShared {
+  /** The access tokens handed to downloads of each view-once attachment, by its path. */
+  readonly viewOnceTokens: ReadonlyMap<string, readonly string[]>;
+}
+export const MEDIA = moduleKey<MediaShared>('media');
+
+/** The members' blocks, close friends and privacy lists. */
+export interface SocialShared {
+  /** The security record's `blocked` member for a member. */
+  blockedJson(memberId: string): Json;
+}
+export const SOCIAL = moduleKey<SocialShared>('social');
