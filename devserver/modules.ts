@@ -26,8 +26,6 @@ export function moduleKey<Shared>(name: string): ModuleKey<Shared> {
 /** Asks for the shared state of the module of a key. */
 export interface SharedStateLookup {
   state<Shared>(key: ModuleKey<Shared>): Shared;
-  /** The whole state of a module: only while the modules move over to keys. */
-  state<S>(module: StandinModule<S>): S;
 }
 
 /** A JSON answer; `body` is sent as JSON unless it is a Buffer or a string (sent as they are). */

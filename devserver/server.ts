@@ -20,7 +20,6 @@ import {
   type ApiAnswer,
   type ApiContext,
   type ApiResult,
-  type SharedStateLookup,
   type StandinModule,
 } from './modules';
 import { attachRealtime, REALTIME_CONTROL_ROUTES } from './realtime';
@@ -224,10 +223,6 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const routes = new RouteTable(moduleList);
   let scenario: Scenario = options.scenario ?? 'demo';
   modules.reset(state.world, scenario);
-  // Asked by key, a module's shared state; the whole state is handed out only while the modules
-  // move over to keys.
-  const lookup = ((key: string | StandinModule<unknown>) =>
-    typeof key === 'string' ? modules.shared(key) : modules.get(key)) as SharedStateLookup['state'];
 
   function resetAll(next: Scenario): void {
     scenario = next;
@@ -308,7 +303,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
               world: state.world,
               auth: state.auth,
               release: state.release,
-              state: lookup,
+              state: (key) => modules.shared(key),
               pushRealtime: (message) => realtime.broadcast(message),
             },
             modules.get(moduleControl.module),
@@ -371,7 +366,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         const current = this.session;
         return current ? (state.world.members.find((m) => m.id === current.memberId) ?? null) : null;
       },
-      state: lookup,
+      state: (key) => modules.shared(key),
       pushRealtime: (message) => realtime.broadcast(message),
     };
     const answer = builtIn
