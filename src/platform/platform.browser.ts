@@ -1,3 +1,4 @@
+import { createBrowserCamera } from './camera.browser';
 import { ChannelHub } from './channels';
 import { systemClock } from './clock';
 import { browserOrientation, browserPush } from './device.browser';
@@ -5,6 +6,7 @@ import { createBrowserFileLocks } from './file-locks.browser';
 import { filesOnDemand } from './files';
 import { createBrowserHttp } from './http.browser';
 import { createBrowserLifecycle } from './lifecycle.browser';
+import { createBrowserMediaLibrary } from './media-library.browser';
 import { createBrowserMediaPicker } from './media-picker.browser';
 import { loadBrowserPreferences } from './preferences.browser';
 import { createBrowserQrScanner } from './qr-scanner.browser';
@@ -51,6 +53,8 @@ export function createBrowserPlatform(): Platform {
     videoPlayers,
     clipboard: createBrowserClipboard(),
     mediaPicker: createBrowserMediaPicker(),
+    camera: createBrowserCamera(),
+    mediaLibrary: createBrowserMediaLibrary(),
     urlLauncher: browserUrlLauncher,
     qrScanner: createBrowserQrScanner(),
     prefersReducedMotion: () => reducedMotion?.matches ?? false,

@@ -1,3 +1,4 @@
+import { ScriptedCamera } from './camera';
 import { ChannelHub } from './channels';
 import { FakeClock } from './clock.node';
 import { RecordingDevice } from './device';
@@ -7,6 +8,7 @@ import type { HttpFacility } from './http';
 import { createNodeHttp } from './http.node';
 import { ManualLifecycle } from './lifecycle';
 import { createNodeMediaServers } from './media-server.node';
+import { MemoryMediaLibrary } from './media-library';
 import { ScriptedMediaPicker } from './media-picker';
 import { processOnlyLocks } from './locks';
 import { memoryPreferences, type MemoryPreferences } from './preferences.node';
@@ -32,6 +34,8 @@ export interface TestPlatform extends Platform {
   readonly videoPlayers: FakeVideoPlayers;
   readonly clipboard: RecordingClipboard;
   readonly mediaPicker: ScriptedMediaPicker;
+  readonly camera: ScriptedCamera;
+  readonly mediaLibrary: MemoryMediaLibrary;
   readonly urlLauncher: RecordingUrlLauncher;
   readonly qrScanner: ManualQrScanner;
   reducedMotion: boolean;
@@ -71,6 +75,8 @@ export function createTestPlatform(
     videoPlayers: new FakeVideoPlayers(),
     clipboard: new RecordingClipboard(),
     mediaPicker: new ScriptedMediaPicker(),
+    camera: new ScriptedCamera(),
+    mediaLibrary: new MemoryMediaLibrary(),
     urlLauncher: new RecordingUrlLauncher(),
     qrScanner: new ManualQrScanner(),
     reducedMotion: false,

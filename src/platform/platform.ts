@@ -1,9 +1,11 @@
+import type { CameraFacility } from './camera';
 import type { ChannelHub } from './channels';
 import type { Clock } from './clock';
 import type { OrientationControl, PushMessaging } from './device';
 import type { FileLockFacility } from './file-locks';
 import type { FilesFacility } from './files';
 import type { HttpFacility } from './http';
+import type { MediaLibraryFacility } from './media-library';
 import type { MediaPicker } from './media-picker';
 import type { AppLifecycle } from './lifecycle';
 import type { MediaServerFacility } from './media-server';
@@ -42,8 +44,12 @@ export interface Platform {
   readonly videoPlayers: VideoPlayerFacility;
   /** The system clipboard. */
   readonly clipboard: Clipboard;
-  /** Pictures chosen on the device. */
+  /** Pictures and videos chosen on the device (the system gallery). */
   readonly mediaPicker: MediaPicker;
+  /** The device's cameras and its camera application. */
+  readonly camera: CameraFacility;
+  /** The device's media library the in-app galleries show. */
+  readonly mediaLibrary: MediaLibraryFacility;
   /** Opens an address in another application. */
   readonly urlLauncher: UrlLauncher;
   /** The camera QR scanner and the reader of codes in pictures. */

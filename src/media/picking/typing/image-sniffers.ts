@@ -38,7 +38,9 @@ const sniffed = (mime: string, width: number, height: number, frameCount: number
   frameCount,
 });
 
-const JPEG_FRAME_MARKERS = new Set([0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf]);
+const JPEG_FRAME_MARKERS = new Set([
+  0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf,
+]);
 
 export function sniffJpeg(b: Uint8Array): SniffedMedia | null {
   const length = b.length;
@@ -257,7 +259,10 @@ export function sniffBmp(b: Uint8Array): SniffedMedia | null {
 }
 
 /** `readDibSize`: the size of a bitmap inside an ICO (its stored height counts both masks). */
-export function readDibSize(b: Uint8Array, expectedBitCount: number): { width: number; height: number } | null {
+export function readDibSize(
+  b: Uint8Array,
+  expectedBitCount: number,
+): { width: number; height: number } | null {
   const length = b.length;
   if (length < 40) return null;
   const headerSize = u32le(b, 0);

@@ -33,7 +33,19 @@ export const MAX_NESTED_BOXES = 20_000;
 export const MAX_BOX_DEPTH = 8;
 export const WEBM_PROBE_BYTES = 262_144;
 
-const CONTAINER_BOXES = new Set(['moov', 'trak', 'mdia', 'minf', 'dinf', 'stbl', 'edts', 'udta', 'meta', 'iprp', 'ipco']);
+const CONTAINER_BOXES = new Set([
+  'moov',
+  'trak',
+  'mdia',
+  'minf',
+  'dinf',
+  'stbl',
+  'edts',
+  'udta',
+  'meta',
+  'iprp',
+  'ipco',
+]);
 const META_FIRST_CHILDREN = new Set(['hdlr', 'keys', 'ilst', 'pitm', 'iloc', 'iinf', 'iprp', 'dinf']);
 const AVIF_BRANDS = ['avif', 'avis'];
 const HEIC_BRANDS = ['heic', 'heix', 'hevc', 'hevx', 'mif1', 'msf1'];
@@ -53,7 +65,11 @@ export function metaHeaderSize(bytes: Uint8Array, start: number, end: number, is
 class WalkFailed extends Error {}
 
 /** `walkIsoBoxes`: the handlers and the picture size found in a "moov" or "meta" payload. */
-export function walkIsoBoxes(payload: Uint8Array, isQuickTime: boolean, isMeta: boolean): TrackSummary | null {
+export function walkIsoBoxes(
+  payload: Uint8Array,
+  isQuickTime: boolean,
+  isMeta: boolean,
+): TrackSummary | null {
   const summary: TrackSummary = { sawSound: false, sawVideo: false, width: 0, height: 0 };
   let visited = 0;
   const walk = (from: number, to: number, depth: number): void => {

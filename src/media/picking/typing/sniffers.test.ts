@@ -45,7 +45,8 @@ const gif = (screen: [number, number], frame: [number, number], trailer = true) 
   );
 
 // WebP
-const riff = (chunks: Uint8Array, sizeDelta = 0) => bytes('RIFF', le32(4 + chunks.length + sizeDelta), 'WEBP', chunks);
+const riff = (chunks: Uint8Array, sizeDelta = 0) =>
+  bytes('RIFF', le32(4 + chunks.length + sizeDelta), 'WEBP', chunks);
 const webpChunk = (type: string, data: number[]) =>
   bytes(type, le32(data.length), data, data.length % 2 === 1 ? [0] : []);
 const vp8 = (w: number, h: number) => webpChunk('VP8 ', [0, 0, 0, 0x9d, 0x01, 0x2a, ...le16(w), ...le16(h)]);
@@ -102,7 +103,16 @@ const ico = (entries: Array<{ widthByte: number; heightByte: number; data: Uint8
   let offset = 6 + 16 * entries.length;
   const directory: number[] = [];
   for (const e of entries) {
-    directory.push(e.widthByte, e.heightByte, 0, 0, ...le16(1), ...le16(e.bits ?? 32), ...le32(e.data.length), ...le32(offset));
+    directory.push(
+      e.widthByte,
+      e.heightByte,
+      0,
+      0,
+      ...le16(1),
+      ...le16(e.bits ?? 32),
+      ...le32(e.data.length),
+      ...le32(offset),
+    );
     offset += e.data.length;
   }
   return bytes(le16(0), le16(1), le16(entries.length), directory, ...entries.map((e) => e.data));
@@ -115,8 +125,7 @@ const box = (type: string, ...content: Uint8Array[]) => {
 };
 const ftyp = (major: string, ...compatible: string[]) => box('ftyp', bytes(major, be32(0), ...compatible));
 const hdlr = (handler: string) => box('hdlr', bytes(zeros(8), handler, zeros(12)));
-const tkhd = (w: number, h: number) =>
-  box('tkhd', bytes(zeros(76), be16(w), [0, 0], be16(h), [0, 0]));
+const tkhd = (w: number, h: number) => box('tkhd', bytes(zeros(76), be16(w), [0, 0], be16(h), [0, 0]));
 const trak = (handler: string, w = 0, h = 0) =>
   box('trak', w > 0 ? tkhd(w, h) : bytes(), box('mdia', hdlr(handler)));
 const ispe = (w: number, h: number) => box('ispe', bytes(zeros(4), be32(w), be32(h)));
@@ -130,7 +139,11 @@ describe('image sniffing by bytes', () => {
   it.each([
     ['a PNG', plainPng(2, 3), { mime: 'image/png', width: 2, height: 3, frameCount: 1 }],
     ['a PNG with a byte after IEND', bytes(plainPng(), [0]), null],
-    ['a PNG whose IHDR is not first', png(pngChunk('tEXt', [1]), ihdr(2, 2), pngChunk('IDAT', [1]), pngChunk('IEND')), null],
+    [
+      'a PNG whose IHDR is not first',
+      png(pngChunk('tEXt', [1]), ihdr(2, 2), pngChunk('IDAT', [1]), pngChunk('IEND')),
+      null,
+    ],
     ['a PNG with two IHDR', png(ihdr(2, 2), ihdr(2, 2), pngChunk('IDAT', [1]), pngChunk('IEND')), null],
     ['a PNG without image data', png(ihdr(2, 2), pngChunk('IEND')), null],
     ['an animated PNG of 3 frames', apng(3), { mime: 'image/png', width: 4, height: 4, frameCount: 3 }],
@@ -154,7 +167,11 @@ describe('image sniffing by bytes', () => {
       ico([{ widthByte: 0, heightByte: 16, data: plainPng(256, 16) }]),
       { mime: 'image/x-icon', width: 256, height: 16, frameCount: 1 },
     ],
-    ['an ICO with width byte 0 over a 255-pixel PNG', ico([{ widthByte: 0, heightByte: 16, data: plainPng(255, 16) }]), null],
+    [
+      'an ICO with width byte 0 over a 255-pixel PNG',
+      ico([{ widthByte: 0, heightByte: 16, data: plainPng(255, 16) }]),
+      null,
+    ],
     ['an ICO holding an animated PNG', ico([{ widthByte: 4, heightByte: 4, data: apng(3) }]), null],
     [
       'an ICO of a bitmap and a PNG',
@@ -166,10 +183,18 @@ describe('image sniffing by bytes', () => {
     ],
     [
       'a HEIC',
-      bytes(ftyp('heic', 'mif1'), box('meta', bytes(zeros(4)), hdlr('pict'), box('iprp', box('ipco', ispe(40, 30)))), mdat),
+      bytes(
+        ftyp('heic', 'mif1'),
+        box('meta', bytes(zeros(4)), hdlr('pict'), box('iprp', box('ipco', ispe(40, 30)))),
+        mdat,
+      ),
       { mime: 'image/heic', width: 40, height: 30, frameCount: 1 },
     ],
-    ['a HEIC whose ispe says 0 × 0', bytes(ftyp('heic'), box('meta', bytes(zeros(4)), box('iprp', box('ipco', ispe(0, 0)))), mdat), null],
+    [
+      'a HEIC whose ispe says 0 × 0',
+      bytes(ftyp('heic'), box('meta', bytes(zeros(4)), box('iprp', box('ipco', ispe(0, 0)))), mdat),
+      null,
+    ],
     ['text', bytes('hello, this is not a picture'), null],
   ])('%s', async (_label, file, verdict) => {
     expect(await sniffImageBytes(file)).toEqual(verdict);
@@ -225,7 +250,11 @@ describe('container sniffing', () => {
     ['boxes without ftyp', bytes(moov(trak('vide', 2, 2)), mdat), null],
     [
       'a QuickTime file whose meta opens with hdlr',
-      bytes(ftyp('qt  '), moov(trak('vide', 320, 240), box('meta', hdlr('mdta'), box('keys', bytes(zeros(8))))), mdat),
+      bytes(
+        ftyp('qt  '),
+        moov(trak('vide', 320, 240), box('meta', hdlr('mdta'), box('keys', bytes(zeros(8))))),
+        mdat,
+      ),
       { mime: 'video/quicktime', hasAudio: false, hasVideo: true, width: 320, height: 240 },
     ],
     [
@@ -233,11 +262,7 @@ describe('container sniffing', () => {
       bytes(ftyp('avif'), box('meta', bytes(zeros(4)), box('iprp', box('ipco', ispe(9, 7)))), mdat),
       { mime: 'image/avif', hasAudio: false, hasVideo: false, width: 9, height: 7 },
     ],
-    [
-      'a box that claims more than the file',
-      bytes(ftyp('isom'), bytes(be32(4096), 'mdat', [1, 2])),
-      null,
-    ],
+    ['a box that claims more than the file', bytes(ftyp('isom'), bytes(be32(4096), 'mdat', [1, 2])), null],
   ])('%s', async (_label, file, verdict) => {
     expect(await container(file)).toEqual(verdict);
   });
@@ -259,10 +284,18 @@ describe('container sniffing', () => {
     expect(walkIsoBoxes(shallow, false, false)?.sawVideo).toBe(true);
   });
 
-  const webm = bytes([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x82, 0x84], 'webm', [0x18, 0x53, 0x80, 0x67, 1, 2, 3]);
+  const webm = bytes(
+    [0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x82, 0x84],
+    'webm',
+    [0x18, 0x53, 0x80, 0x67, 1, 2, 3],
+  );
   it.each([
     ['a WebM', webm, { mime: 'video/webm', width: 0, height: 0, frameCount: 1 }],
-    ['an MP4 with picture', bytes(ftyp('isom'), box('moov', trak('vide', 8, 8)), mdat), { mime: 'video/mp4', width: 8, height: 8, frameCount: 1 }],
+    [
+      'an MP4 with picture',
+      bytes(ftyp('isom'), box('moov', trak('vide', 8, 8)), mdat),
+      { mime: 'video/mp4', width: 8, height: 8, frameCount: 1 },
+    ],
     ['an MP4 with sound only', bytes(ftyp('isom'), box('moov', trak('soun')), mdat), null],
     ['EBML without a doc type', bytes([0x1a, 0x45, 0xdf, 0xa3, 0, 0, 0, 0, 0x18, 0x53, 0x80, 0x67]), null],
   ])('as a video: %s', async (_label, file, verdict) => {
@@ -270,7 +303,9 @@ describe('container sniffing', () => {
   });
 
   it('the WebM segment must stand behind the magic', () => {
-    expect(isWebmOrMatroska(bytes([0x1a, 0x45, 0xdf, 0xa3], 'matroska', [0x18, 0x53, 0x80, 0x67]))).toBe(true);
+    expect(isWebmOrMatroska(bytes([0x1a, 0x45, 0xdf, 0xa3], 'matroska', [0x18, 0x53, 0x80, 0x67]))).toBe(
+      true,
+    );
     expect(isWebmOrMatroska(bytes([0x18, 0x53, 0x80, 0x67], 'webm'))).toBe(false);
   });
 });
