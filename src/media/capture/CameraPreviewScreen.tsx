@@ -16,8 +16,16 @@ export interface CameraPreviewScreenProps extends CameraPreviewSettings {
   readonly onController?: (controller: CameraPreviewController) => void;
 }
 
-export function CameraPreviewScreen({ camera, lifecycle, suspended, withAudio, onController }: CameraPreviewScreenProps) {
-  const [controller] = useState(() => new CameraPreviewController(camera, lifecycle, { suspended, withAudio }));
+export function CameraPreviewScreen({
+  camera,
+  lifecycle,
+  suspended,
+  withAudio,
+  onController,
+}: CameraPreviewScreenProps) {
+  const [controller] = useState(
+    () => new CameraPreviewController(camera, lifecycle, { suspended, withAudio }),
+  );
   const view = useSyncExternalStore(controller.subscribe, controller.snapshot);
   const picture = useRef<HTMLDivElement>(null);
 
