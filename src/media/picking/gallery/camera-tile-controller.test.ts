@@ -94,8 +94,8 @@ describe('the gallery camera tile', () => {
   });
 
   it.each([
-    ['a preview that fails to start', { init: new Error('NotReadableError') }, 1, 0],
-    ['a photo that fails', { picture: new Error('capture failed') }, 1, 1],
+    ['a preview that fails to start', { init: new Error('NotReadableError'), picture: null }, 1, 0],
+    ['a photo that fails', { init: null, picture: new Error('capture failed') }, 1, 1],
   ])('%s sends the next tap to the full camera', async (_label, outcome, openings, pictures) => {
     const { platform, controller, captured, opened } = tile([BACK]);
     if (outcome.init) platform.camera.initOutcome = outcome.init;
