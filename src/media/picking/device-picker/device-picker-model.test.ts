@@ -44,7 +44,7 @@ function picker(
   const hub = new ChannelHub();
   const calls: MethodCall[] = [];
   const materializing: Materializing[] = [];
-  let permission = native.permission ?? { images: true, videos: true, needsPermission: false };
+  let permission: unknown = native.permission ?? { images: true, videos: true, needsPermission: false };
   hub.setNativeHandler(MEDIA_PREVIEW_CHANNEL, async (call) => {
     calls.push(call);
     switch (call.method) {
