@@ -25,6 +25,8 @@ export interface VexaTestHooks {
   secureChatState(): { ready: boolean; recoveryRequired: boolean; codeWaiting: boolean };
   /** Loads the conversation's newest messages and answers their texts as this device reads them. */
   conversationTexts(conversationId: string): Promise<string[]>;
+  /** Grants a folder of the origin private file system as the device's media library. */
+  useMediaLibraryFolder(name: string): Promise<void>;
 }
 
 export function installTestHooks(state: AppState): void {
@@ -78,6 +80,11 @@ export function installTestHooks(state: AppState): void {
           return store.messagesOf(conversationId).map((m) => m.text);
         },
       ),
+    useMediaLibraryFolder: async (name) => {
+      const library = state.platform.mediaLibrary;
+      if (!library.useOriginPrivateFolder) throw new Error('no_test_library');
+      await library.useOriginPrivateFolder(name);
+    },
   };
   (globalThis as { __vexaTest?: VexaTestHooks }).__vexaTest = hooks;
 }

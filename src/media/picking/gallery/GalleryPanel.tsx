@@ -366,6 +366,7 @@ export function GalleryPanel(inputs: GalleryPanelInputs) {
       className="vx-gallery-panel"
       data-key="chat-gallery-panel"
       data-columns={view.columns}
+      data-item-count={view.items.length}
       onClickCapture={(event) => {
         if (suppressClick.current) {
           event.stopPropagation();
