@@ -15,6 +15,7 @@ import {
 } from 'react';
 import type { GridGeometry, GridPort } from './gallery/gallery-panel-model';
 import { cellExtent, GRID_SPACING } from './gallery/gallery-paging';
+import './square-grid.css';
 
 export interface SquareGridHandle extends GridPort {
   readonly element: HTMLDivElement | null;
