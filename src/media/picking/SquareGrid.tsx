@@ -47,6 +47,9 @@ export interface SquareGridProps {
   readonly onPointerCancel?: React.PointerEventHandler<HTMLDivElement>;
 }
 
+/** Rows are drawn in bands of a quarter viewport: the band of the scroll offset decides them. */
+const bandHeight = (viewport: number) => Math.max(1, viewport / 4);
+
 export function SquareGrid({
   cellCount,
   columnsFor,
@@ -69,8 +72,10 @@ export function SquareGrid({
 }: SquareGridProps) {
   const box = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
-  const [scrollTop, setScrollTop] = useState(0);
+  // The grid draws again only when the rows it must draw change, not at every scrolled pixel.
+  const [band, setBand] = useState(0);
   const lastTop = useRef(0);
+  const bandOf = (top: number) => Math.floor(top / bandHeight(box.current?.clientHeight ?? 0));
 
   const measure = useCallback(() => {
     const element = box.current;
@@ -78,6 +83,7 @@ export function SquareGrid({
     const width = Math.max(0, element.clientWidth - 2 * padding - paddingRight);
     const height = element.clientHeight;
     setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
+    setBand(Math.floor(element.scrollTop / bandHeight(height)));
   }, [padding, paddingRight]);
 
   useLayoutEffect(() => {
@@ -114,7 +120,7 @@ export function SquareGrid({
         if (!element) return;
         element.scrollTop = offset;
         lastTop.current = element.scrollTop;
-        setScrollTop(element.scrollTop);
+        setBand(bandOf(element.scrollTop));
       },
     }),
     [geometry],
@@ -126,9 +132,15 @@ export function SquareGrid({
   const rows = Math.ceil(cellCount / columns);
   const total = rows > 0 ? rows * extent - GRID_SPACING : 0;
   const overscan = size.height * overscanViewports;
+  const scrollTop = band * bandHeight(size.height);
   const firstRow = extent > 0 ? Math.max(0, Math.floor((scrollTop - overscan) / extent)) : 0;
   const lastRow =
-    extent > 0 ? Math.min(rows - 1, Math.floor((scrollTop + size.height + overscan) / extent)) : -1;
+    extent > 0
+      ? Math.min(
+          rows - 1,
+          Math.floor((scrollTop + bandHeight(size.height) + size.height + overscan) / extent),
+        )
+      : -1;
 
   const cells: ReactNode[] = [];
   for (let row = firstRow; row <= lastRow; row++) {
@@ -165,7 +177,8 @@ export function SquareGrid({
           const top = event.currentTarget.scrollTop;
           const delta = top - lastTop.current;
           lastTop.current = top;
-          setScrollTop(top);
+          const next = bandOf(top);
+          if (next !== band) setBand(next);
           onScroll?.(delta);
         }}
         onPointerDown={onPointerDown}

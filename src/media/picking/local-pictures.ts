@@ -6,8 +6,8 @@
 import { useEffect, useState } from 'react';
 import type { FilesFacility } from '../../platform/files';
 
-/** Unused pictures kept ready before the oldest is let go. */
-export const IDLE_PICTURES_KEPT = 400;
+/** Unused pictures kept ready before the oldest is let go (an object URL of a file is small). */
+export const IDLE_PICTURES_KEPT = 1200;
 
 interface Entry {
   readonly url: Promise<string | null>;
@@ -45,6 +45,41 @@ export class LocalPictureCache {
         this.trim();
       },
     };
+  }
+
+  /**
+   * Makes the pictures of the paths ready while the page is idle, one at a time, so a grid that
+   * scrolls to them finds them made.
+   */
+  prefetch(paths: readonly string[]): void {
+    for (const path of paths) if (path !== '' && !this.entries.has(path)) this.waiting.add(path);
+    this.schedule();
+  }
+
+  private readonly waiting = new Set<string>();
+  private scheduled = false;
+
+  private schedule(): void {
+    if (this.scheduled || this.waiting.size === 0) return;
+    this.scheduled = true;
+    const idle = (globalThis as { requestIdleCallback?: (run: (deadline: IdleDeadline) => void) => number })
+      .requestIdleCallback;
+    const run = (deadline?: IdleDeadline) => {
+      this.scheduled = false;
+      if (deadline && deadline.timeRemaining() < 2) return this.schedule();
+      const next = this.waiting.values().next();
+      if (next.done) return;
+      const path = next.value;
+      this.waiting.delete(path);
+      if (this.entries.has(path)) return this.schedule();
+      const url = this.load(path);
+      this.entries.set(path, { url, users: 0 });
+      this.idle.add(path);
+      this.trim();
+      void url.finally(() => this.schedule());
+    };
+    if (idle) idle(run);
+    else setTimeout(() => run(), 16);
   }
 
   private async load(path: string): Promise<string | null> {

@@ -9,6 +9,7 @@ import { deviceCalendar } from '../../../chat/inbox/local-calendar';
 import { useAppState } from '../../../state/app-state-context';
 import { useMessageHostOrNull } from '../../../ui/sheets/MessageBar';
 import { showMessageBar } from '../../../ui/sheets/message-host';
+import { pictureCacheFor } from '../local-pictures';
 import { PickerIcon } from '../picker-icons';
 import { SquareGrid, type SquareGridHandle } from '../SquareGrid';
 import { CameraTile } from './CameraTile';
@@ -60,6 +61,31 @@ interface Press {
   dragging: boolean;
 }
 
+/** The floating month label: it follows the grid's scroll without redrawing the panel. */
+function DateLabel({
+  model,
+  grid,
+}: {
+  model: GalleryPanelModel;
+  grid: { current: SquareGridHandle | null };
+}) {
+  const label = useSyncExternalStore(model.subscribeLabel, model.labelSnapshot);
+  if (label.dateLabel === '') return null;
+  const height = grid.current?.geometry()?.height ?? 0;
+  const top = Math.min(Math.max(height - DATE_LABEL_TRAVEL_INSET, 0), 10_000) * label.dateLabelFraction + 6;
+  return (
+    <span
+      className="vx-gallery-date-label"
+      data-key="chat-media-date-label"
+      data-visible={label.dateLabelVisible}
+      aria-hidden="true"
+      style={{ top, opacity: label.dateLabelVisible ? 1 : 0 }}
+    >
+      {label.dateLabel}
+    </span>
+  );
+}
+
 export function GalleryPanel(inputs: GalleryPanelInputs) {
   const state = useAppState();
   const host = useMessageHostOrNull();
@@ -95,6 +121,15 @@ export function GalleryPanel(inputs: GalleryPanelInputs) {
   }, [model]);
 
   useEffect(() => model.setInputs(inputs));
+
+  // Thumbnails of every loaded item are made ready while the page is idle.
+  useEffect(() => {
+    pictureCacheFor(platform.files).prefetch(
+      view.items.map((item) =>
+        item.thumbnailPath !== '' ? item.thumbnailPath : item.kind === 'video' ? '' : item.path,
+      ),
+    );
+  }, [platform.files, view.items]);
 
   useLayoutEffect(() => {
     const element = root.current;
@@ -196,11 +231,6 @@ export function GalleryPanel(inputs: GalleryPanelInputs) {
     const offsetCells = showCameraTile ? 1 : 0;
     const cellCount = offsetCells + items.length + (loadingMore ? 1 : 0);
     const album = albums.find((a) => a.id === albumId);
-    const geometry = grid.current?.geometry();
-    const labelTop =
-      Math.min(Math.max((geometry?.height ?? 0) - DATE_LABEL_TRAVEL_INSET, 0), 10_000) *
-        view.dateLabelFraction +
-      6;
     return (
       <div className="vx-gallery-main">
         <div className="vx-gallery-header">
@@ -331,19 +361,7 @@ export function GalleryPanel(inputs: GalleryPanelInputs) {
           }}
           onPointerUp={endPress}
           onPointerCancel={endPress}
-          overlay={
-            view.dateLabel !== '' ? (
-              <span
-                className="vx-gallery-date-label"
-                data-key="chat-media-date-label"
-                data-visible={view.dateLabelVisible}
-                aria-hidden="true"
-                style={{ top: labelTop, opacity: view.dateLabelVisible ? 1 : 0 }}
-              >
-                {view.dateLabel}
-              </span>
-            ) : null
-          }
+          overlay={<DateLabel model={model} grid={grid} />}
         />
         {selection.keys.length > 0 ? (
           <button

@@ -262,11 +262,11 @@ describe('the gallery panel', () => {
     await flush();
     grid.offset = 300;
     model.onScroll(10);
-    expect(model.view).toMatchObject({ dateLabel: 'Ноябрь 2023', dateLabelVisible: true });
+    expect(model.label).toMatchObject({ dateLabel: 'Ноябрь 2023', dateLabelVisible: true });
     await clock.advance(649);
-    expect(model.view.dateLabelVisible).toBe(true);
+    expect(model.label.dateLabelVisible).toBe(true);
     await clock.advance(1);
-    expect(model.view.dateLabelVisible).toBe(false);
+    expect(model.label.dateLabelVisible).toBe(false);
   });
 
   it('a new first page from the sheet starts over with all albums, the newest first and nothing picked', async () => {

@@ -112,6 +112,10 @@ export interface GalleryPanelView {
   readonly hasMore: boolean;
   readonly selection: GallerySelection;
   readonly columns: number;
+}
+
+/** The month label floating over the grid; its own store, since it changes while the grid scrolls. */
+export interface GalleryDateLabel {
   readonly dateLabel: string;
   readonly dateLabelFraction: number;
   readonly dateLabelVisible: boolean;
@@ -131,6 +135,8 @@ export class GalleryPanelModel {
     hasMore: true,
     selection: EMPTY_SELECTION,
     columns: 3,
+  });
+  private readonly labelStore = new ViewState<GalleryDateLabel>({
     dateLabel: '',
     dateLabelFraction: 0,
     dateLabelVisible: false,
@@ -158,9 +164,19 @@ export class GalleryPanelModel {
 
   readonly subscribe = this.store.subscribe;
   readonly snapshot = this.store.snapshot;
+  readonly subscribeLabel = this.labelStore.subscribe;
+  readonly labelSnapshot = this.labelStore.snapshot;
 
   get view(): GalleryPanelView {
     return this.store.snapshot();
+  }
+
+  get label(): GalleryDateLabel {
+    return this.labelStore.snapshot();
+  }
+
+  private changeLabel(next: Partial<GalleryDateLabel>): void {
+    if (this.shown) this.labelStore.change(next);
   }
 
   get currentInputs(): GalleryPanelInputs {
@@ -428,18 +444,18 @@ export class GalleryPanelModel {
     const label = galleryMonthLabel(items[index]!.dateAdded, this.deps.calendar);
     const fraction = geometry.maxOffset > 0 ? clamp(geometry.offset / geometry.maxOffset, 0, 1) : 0;
     this.dateLabelTimer?.cancel();
-    const { dateLabel, dateLabelFraction, dateLabelVisible } = this.view;
+    const { dateLabel, dateLabelFraction, dateLabelVisible } = this.label;
     if (
       label !== '' &&
       (!dateLabelVisible ||
         label !== dateLabel ||
         Math.abs(fraction - dateLabelFraction) >= DATE_LABEL_MIN_MOVE)
     ) {
-      this.change({ dateLabel: label, dateLabelFraction: fraction, dateLabelVisible: true });
+      this.changeLabel({ dateLabel: label, dateLabelFraction: fraction, dateLabelVisible: true });
     }
-    this.dateLabelTimer = this.deps.clock.setTimer(DATE_LABEL_HIDE_MS, () => {
-      if (this.shown) this.change({ dateLabelVisible: false });
-    });
+    this.dateLabelTimer = this.deps.clock.setTimer(DATE_LABEL_HIDE_MS, () =>
+      this.changeLabel({ dateLabelVisible: false }),
+    );
   }
 
   /** The panel is gone: no lifecycle, no timer, no late answers. */
@@ -453,5 +469,6 @@ export class GalleryPanelModel {
     this.shown = false;
     this.grid = null;
     this.store.clearListeners();
+    this.labelStore.clearListeners();
   }
 }
