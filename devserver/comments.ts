@@ -19,6 +19,9 @@
  * the same next cursor; "GET comments/thread?kind=&parent_id=" shows a thread as stored;
  * "GET comments/requests" lists the comment requests seen; "GET comments/blocks" the blocks.
  */
+import { demoCommentPictureUrl } from './demo-pictures';
+import { keepUploadedFile } from './media';
+import { formParts, type FormPart } from './multipart';
 import { defineModule, type ApiAnswer, type ApiContext } from './modules';
 import type { DemoMember, DemoWorld } from './seed';
 
@@ -70,7 +73,6 @@ const TEAM_RIGHTS: Record<string, string[]> = {
 };
 const PAGE_LIMIT_MAX = 80;
 
-const CDN = 'https://cdn.vexa.example';
 const MINUTE_MS = 60_000;
 const DEMO_TEXTS = [
   'Отличная новость!',
@@ -226,39 +228,6 @@ async function listComments(ctx: ApiContext, state: CommentsState): Promise<ApiA
   return { status: 200, body };
 }
 
-interface FormPart {
-  name: string;
-  fileName: string | null;
-  contentType: string;
-  data: Buffer;
-}
-
-/** The parts of a multipart form body. */
-export function parseMultipart(bytes: Buffer, contentType: string): FormPart[] {
-  const match = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType);
-  if (!match) return [];
-  const delimiter = Buffer.from(`--${match[1] ?? match[2]}`);
-  const parts: FormPart[] = [];
-  let start = bytes.indexOf(delimiter);
-  while (start >= 0) {
-    const headStart = start + delimiter.length;
-    if (bytes.subarray(headStart, headStart + 2).toString() === '--') break;
-    const next = bytes.indexOf(delimiter, headStart);
-    if (next < 0) break;
-    const part = bytes.subarray(headStart + 2, next - 2);
-    const split = part.indexOf('\r\n\r\n');
-    if (split >= 0) {
-      const head = part.subarray(0, split).toString('utf8');
-      const name = /name="([^"]*)"/.exec(head)?.[1] ?? '';
-      const fileName = /filename="([^"]*)"/.exec(head)?.[1] ?? null;
-      const type = /content-type:\s*([^\r\n]+)/i.exec(head)?.[1] ?? 'text/plain';
-      parts.push({ name, fileName, contentType: type.trim(), data: part.subarray(split + 4) });
-    }
-    start = next;
-  }
-  return parts;
-}
-
 function sendComment(ctx: ApiContext, state: CommentsState): ApiAnswer {
   const member = ctx.member;
   if (!member) return notSignedIn;
@@ -281,7 +250,7 @@ function sendComment(ctx: ApiContext, state: CommentsState): ApiAnswer {
   let fields: Record<string, unknown> = {};
   let image: FormPart | null = null;
   if (contentType.toLowerCase().startsWith('multipart/form-data')) {
-    for (const part of parseMultipart(ctx.bytes, contentType)) {
+    for (const part of formParts(ctx.bytes, contentType)) {
       if (part.fileName !== null) {
         if (part.name === 'image') image = part;
       } else {
@@ -335,8 +304,12 @@ function sendComment(ctx: ApiContext, state: CommentsState): ApiAnswer {
     can_edit: true,
   };
   if (image) {
-    const extension = image.contentType === 'image/png' ? 'png' : 'jpg';
-    comment.image_url = `${CDN}/comments/${id}.${extension}`;
+    // The picture is kept and served back as it came, like any own media.
+    const parentKind = ctx.path.startsWith('/social/shorts/') || ctx.path.startsWith('/social/short-reposts/')
+      ? 'shorts'
+      : 'posts';
+    comment.image_url = demoCommentPictureUrl(parentKind, ctx.path, id);
+    keepUploadedFile(ctx, comment.image_url as string, image.data, image.contentType ?? 'image/jpeg');
     comment.image_bytes = image.data.length;
     comment.image_name = image.fileName;
   }

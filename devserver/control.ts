@@ -32,6 +32,8 @@ export interface RecordedRequest {
   headers: Record<string, string>;
   body: string;
   at: number;
+  /** The status the stand-in answered with; absent while the answer is still being written. */
+  status?: number;
 }
 
 export class ControlState {

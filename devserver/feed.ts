@@ -16,10 +16,19 @@
 import { randomBytes } from 'node:crypto';
 import { contentModule, linkFixturePost } from './content';
 import { engagementModule, overlayEngagement } from './engagement';
+import {
+  demoChannelPictureUrl,
+  demoClipCoverUrl,
+  demoClipVideoUrl,
+  demoDropCoverUrl,
+  demoPostPictureUrl,
+  demoStoryPictureUrl,
+  demoVexaAvatarUrl,
+} from './demo-pictures';
 import { discoverUsers } from './follows';
 import { defineModule, type ApiAnswer, type ApiContext } from './modules';
 import { pollJson, pollsModule } from './polls';
-import { publishingModule } from './publishing';
+import { publishedPostJson, publishingModule } from './publishing';
 import { readerModule, readerRows } from './reader';
 import type { DemoMember, DemoVexa, DemoWorld } from './seed';
 
@@ -60,7 +69,6 @@ export interface FeedState {
 const MINUTE_MS = 60_000;
 const RECOMMENDATION_REQUEST_ID = 'rec-home-1';
 const POLICY_VERSION = 3;
-const CDN = 'https://cdn.vexa.example';
 /** The catalog's pages of posts and shorts, walked by their cursors. */
 const CATALOG_PAGES = 3;
 const DEFAULT_CLIPS = 6;
@@ -78,7 +86,7 @@ function vexaJson(state: FeedState, vexa: DemoVexa, member: DemoMember | null): 
     description: vexa.description,
     owner_id: vexa.ownerId,
     visibility: vexa.visibility ?? 'public',
-    avatar_url: `${CDN}/vexas/${vexa.id}.jpg`,
+    avatar_url: demoVexaAvatarUrl(vexa.id),
     subscribers_count: 120 + Number(vexa.id),
     viewer_subscribed: subscribed,
     viewer_role: member?.id === vexa.ownerId ? 'owner' : '',
@@ -100,7 +108,7 @@ function imageMedia(id: string, count = 1): Row[] {
   return Array.from({ length: count }, (_, i) => ({
     id: `${id}-m${i + 1}`,
     media_type: 'image',
-    image_url: `${CDN}/posts/${id}-${i + 1}.jpg`,
+    image_url: demoPostPictureUrl(id, i + 1),
     width: 1080,
     height: 1350,
     sort_order: i,
@@ -171,7 +179,7 @@ function demoRows(state: FeedState, member: DemoMember | null): Row[] {
         viewer: { is_liked: true },
       },
       text: first?.text ?? '',
-      image_url: `${CDN}/posts/${first?.id ?? '301'}-1.jpg`,
+      image_url: demoPostPictureUrl(first?.id ?? '301', 1),
       created_at: ago(state, 20),
     },
     {
@@ -190,7 +198,7 @@ function demoRows(state: FeedState, member: DemoMember | null): Row[] {
       text: 'Скидка 20 % на палатки до конца месяца.',
       is_ad: true,
       ad_disclosure: { label: 'Реклама', erid: 'LjN8KV3dQ', advertiser: 'ООО «Снаряжение»' },
-      image_url: `${CDN}/ads/tents.jpg`,
+      image_url: demoPostPictureUrl('306', 1),
       created_at: ago(state, 90),
     },
     {
@@ -414,10 +422,9 @@ function generatedRows(state: FeedState, ctx: ApiContext, member: DemoMember | n
 
 function shortJson(state: FeedState, member: DemoMember | null, id: string, minutesAgo: number): Row {
   const vexa = vexaJson(state, vexaOf(state.world, Number(id) % 2 ? '201' : '202'), member);
-  // The home world's clips show covers the stand-in serves.
   const cover =
     state.generatedRows === null
-      ? `${CDN}/clips/${id}.jpg`
+      ? demoClipCoverUrl(id)
       : `${OWN_MEDIA}/content-media/shorts/${homeUuid('c', Number(id))}/poster/`;
   return {
     id,
@@ -425,7 +432,7 @@ function shortJson(state: FeedState, member: DemoMember | null, id: string, minu
     vexa,
     title: `Клип ${id}`,
     cover_url: cover,
-    playback_url: `${CDN}/clips/${id}.mp4`,
+    playback_url: demoClipVideoUrl(id),
     likes_count: Number(id) % 40,
     views_count: 900 + Number(id),
     created_at: ago(state, minutesAgo),
@@ -461,7 +468,8 @@ function publishedRows(ctx: ApiContext, state: FeedState, member: DemoMember | n
   return [...ctx.state(publishingModule).posts.values()]
     .filter((post) => post.status === 'published')
     .reverse()
-    .map((post) => {
+    .map((kept) => {
+      const post = publishedPostJson(ctx, kept, member?.id ?? null);
       const vexaId = String((post.vexa as Row | null)?.id ?? '');
       const vexa = state.world.vexas.find((v) => v.id === vexaId);
       return vexa ? { ...post, vexa: vexaJson(state, vexa, member) } : post;
@@ -585,7 +593,7 @@ function contentItems(
       body: 'Короткая заметка канала.',
       author: authorJson(state.world, vexa.ownerId),
       vexa: vexaJson(state, vexa, member),
-      image_url: `${CDN}/${kind}/${vexa.id}.jpg`,
+      image_url: kind === 'channel' ? demoChannelPictureUrl(vexa.id) : demoDropCoverUrl(vexa.id),
       reactions: { '🔥': 4 + i, '👍': 2 },
       created_at: ago(state, kind === 'channel' ? 60 + i * 10 : 65 + i * 10),
     },
@@ -595,6 +603,8 @@ function contentItems(
 /** Every single publication the stand-in knows, as first served (before any engagement). */
 export function rawPublicationRows(ctx: ApiContext, state: FeedState, member: DemoMember | null): Row[] {
   return [
+    ...publishedRows(ctx, state, member),
+    ...(state.generatedRows === null ? [] : generatedRows(state, ctx, member, state.generatedRows)),
     ...demoRows(state, member),
     ...catalogPosts(state, member, 2),
     ...readerRows(ctx.state(readerModule), member),
@@ -680,7 +690,7 @@ export const feedModule = defineModule<FeedState>({
           story: {
             id: `story-${vexa.id}`,
             author: authorJson(state.world, vexa.ownerId),
-            image_url: `${CDN}/stories/${vexa.id}.jpg`,
+            image_url: demoStoryPictureUrl(`story-${vexa.id}`),
             is_active: true,
             created_at: ago(state, 60 + i * 90),
           },

@@ -31,8 +31,10 @@ import {
   sealedAttachment,
   type PlaylistFault,
 } from './media-fixtures';
+import { isDemoWorldPicture, isDemoWorldVideo } from './demo-pictures';
 import { answerPinPatch } from './engagement';
 import { answerPublication, publishingModule } from './publishing';
+import { formParts } from './multipart';
 import { defineModule, HANDLED, type ApiAnswer, type ApiContext, type ApiResult } from './modules';
 
 export interface MediaFileConfig {
@@ -315,7 +317,13 @@ function playbackFile(ctx: ApiContext, state: MediaState): MediaFileConfig | Api
     const bytes = segment ? playbackVideo().segments[Number(segment[1])] : undefined;
     return bytes ? served(ctx.path, bytes, 'video/mp2t') : null;
   }
-  if (ctx.path === DEMO_PHOTO_IMAGE_PATH || ctx.path === DEMO_AVATAR_PATH || isHomeWorldPicture(ctx.path)) {
+  if (isDemoWorldVideo(ctx.path)) return served(ctx.path, mp4, 'video/mp4');
+  if (
+    ctx.path === DEMO_PHOTO_IMAGE_PATH ||
+    ctx.path === DEMO_AVATAR_PATH ||
+    isHomeWorldPicture(ctx.path) ||
+    isDemoWorldPicture(ctx.path)
+  ) {
     const bytes = renditionPicture(ctx.path, rendition);
     return bytes ? served(ctx.path, bytes, 'image/png', { etag: pictureEtag(bytes) }) : null;
   }
@@ -401,36 +409,35 @@ async function serveFile(ctx: ApiContext, state: MediaState): Promise<ApiResult>
 
 const sha256 = (bytes: Buffer): string => createHash('sha256').update(bytes).digest('hex');
 
+/**
+ * Keeps an uploaded file to serve it back at its own media address (given as the client sees
+ * it, below /api) to every signed-in member.
+ */
+export function keepUploadedFile(ctx: ApiContext, address: string, bytes: Buffer, contentType: string): void {
+  const path = address.startsWith('/api/') ? address.slice('/api'.length) : address;
+  const copy = Buffer.from(bytes);
+  ctx.state(mediaModule).files.set(path, {
+    path,
+    size: copy.length,
+    bytes: copy,
+    contentType,
+    etag: `"vexa-image-${sha256(copy)}"`,
+  });
+}
+
 /** The parts of a multipart body (as far as the stand-in needs to check them). */
 export function multipartParts(body: Buffer, contentType: string): RecordedPart[] {
-  const boundary = /boundary=(.+)$/.exec(contentType)?.[1];
-  if (!boundary) return [];
-  const delimiter = Buffer.from(`--${boundary}`);
-  const parts: RecordedPart[] = [];
-  let at = body.indexOf(delimiter);
-  while (at >= 0) {
-    const after = at + delimiter.length;
-    if (body.subarray(after, after + 2).toString() === '--') break;
-    const headEnd = body.indexOf('\r\n\r\n', after);
-    const next = body.indexOf(delimiter, headEnd);
-    if (headEnd < 0 || next < 0) break;
-    const head = body.subarray(after + 2, headEnd).toString('utf8');
-    const content = body.subarray(headEnd + 4, next - 2);
-    const name = /name="([^"]*)"/.exec(head)?.[1] ?? '';
-    const filename = /filename="([^"]*)"/.exec(head)?.[1] ?? null;
-    const type = /Content-Type: (.+)/i.exec(head)?.[1]?.trim() ?? null;
+  return formParts(body, contentType).map((form) => {
     const part: RecordedPart = {
-      name,
-      filename,
-      contentType: type,
-      length: content.length,
-      sha256: sha256(content),
+      name: form.name,
+      filename: form.fileName,
+      contentType: form.contentType,
+      length: form.data.length,
+      sha256: sha256(form.data),
     };
-    if (filename === null) part.value = content.toString('utf8');
-    parts.push(part);
-    at = next;
-  }
-  return parts;
+    if (form.fileName === null) part.value = form.data.toString('utf8');
+    return part;
+  });
 }
 
 function recordUpload(ctx: ApiContext, state: MediaState): RecordedUpload {
@@ -459,6 +466,7 @@ function publicationUpload(kind: string) {
     if (pinned) return pinned;
     const upload = recordUpload(ctx, state);
     const files = upload.parts.filter((p) => p.filename !== null);
+    const fileParts = formParts(ctx.bytes, upload.contentType).filter((p) => p.fileName !== null);
     const base = {
       id: ctx.params.id ?? randomBytes(16).toString('hex'),
       kind,
@@ -473,7 +481,7 @@ function publicationUpload(kind: string) {
             upload.parts.filter((p) => p.filename === null).map((p) => [p.name, p.value ?? '']),
           )
         : null;
-      return answerPublication(ctx, ctx.state(publishingModule), formFields, base, files.length);
+      return answerPublication(ctx, ctx.state(publishingModule), formFields, base, fileParts);
     }
     return { status: ctx.req.method === 'PATCH' ? 200 : 201, body: base };
   };
@@ -490,6 +498,10 @@ function chatPart(ctx: ApiContext, state: MediaState): ApiResult {
 
 const FILE_ROUTES = [
   '/content-media/users/:n/avatar/',
+  '/content-media/vexas/:vexa/avatar/',
+  '/content-media/posts/:post/comments/:comment/image/',
+  '/content-media/shorts/:short/comments/:comment/image/',
+  '/content-media/channel-posts/:item/image/',
   '/content-media/posts/:post/media/:media/:kind/',
   '/content-media/shorts/:short/:kind/',
   '/content-media/stories/:story/:kind/',

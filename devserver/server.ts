@@ -3,7 +3,13 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { AuthState, authRoutes, sessionOf, type StandinSession } from './auth';
-import { ControlState, controlRequestRefusal, redactCredentials, type ScriptedAnswer } from './control';
+import {
+  ControlState,
+  controlRequestRefusal,
+  redactCredentials,
+  type RecordedRequest,
+  type ScriptedAnswer,
+} from './control';
 import {
   bindingEnvelope,
   initialReleaseState,
@@ -324,14 +330,16 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     const bytes = await readBody(req, MAX_API_BODY_BYTES);
     let bodyText: string | null = null;
     const method = req.method ?? 'GET';
-    control.requests.push({
+    const recorded: RecordedRequest = {
       method,
       path: path + url.search,
       headers: Object.fromEntries(Object.entries(req.headers).map(([k, v]) => [k, String(v)])),
       // Uploads of many megabytes are recorded by their modules; the log keeps their start.
       body: bytes.subarray(0, MAX_RECORDED_BODY_BYTES).toString('utf8'),
       at: Date.now(),
-    });
+    };
+    control.requests.push(recorded);
+    res.once('finish', () => (recorded.status = res.statusCode));
     const apiPath = unboundApiPath(path.slice(API_PREFIX.length - 1));
     if (apiPath === null) return sendJson(res, 404, { detail: 'backend_release_not_available' });
     const script = control.take(method, apiPath);
