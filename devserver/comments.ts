@@ -305,9 +305,10 @@ function sendComment(ctx: ApiContext, state: CommentsState): ApiAnswer {
   };
   if (image) {
     // The picture is kept and served back as it came, like any own media.
-    const parentKind = ctx.path.startsWith('/social/shorts/') || ctx.path.startsWith('/social/short-reposts/')
-      ? 'shorts'
-      : 'posts';
+    const parentKind =
+      ctx.path.startsWith('/social/shorts/') || ctx.path.startsWith('/social/short-reposts/')
+        ? 'shorts'
+        : 'posts';
     comment.image_url = demoCommentPictureUrl(parentKind, ctx.path, id);
     keepUploadedFile(ctx, comment.image_url as string, image.data, image.contentType ?? 'image/jpeg');
     comment.image_bytes = image.data.length;

@@ -121,6 +121,7 @@ function demoRows(state: FeedState, member: DemoMember | null): Row[] {
   const coffee = vexaJson(state, vexaOf(world, '201'), member);
   const hikes = vexaJson(state, vexaOf(world, '202'), member);
   const club = vexaJson(state, vexaOf(world, '203'), member);
+  const city = vexaJson(state, vexaOf(world, CITY_VEXA_ID), member);
   const [first, second, third] = world.posts;
   return [
     {
@@ -241,6 +242,21 @@ function demoRows(state: FeedState, member: DemoMember | null): Row[] {
       text: third?.text ?? '',
       created_at: third?.createdAt ?? ago(state, 600),
     },
+    {
+      // A recommended vexa the member does not follow yet: the card offers "Подписаться".
+      id: '310',
+      author: EXTRA_AUTHORS[0],
+      vexa: city,
+      text: 'Прогулка по крышам Коломны: три двора, которые стоит увидеть осенью.',
+      media: imageMedia('310', 3),
+      likes_count: 56,
+      comments_count: 2,
+      reposts_count: 1,
+      views_count: 910,
+      viewer: { is_liked: false, has_seen: false },
+      recommendation: { source: 'popular', position: 2 },
+      created_at: ago(state, 95),
+    },
   ];
 }
 
@@ -277,14 +293,8 @@ const EXTRA_AUTHORS: readonly Row[] = [
   { id: '107', username: 'sergey', display_name: 'Сергей Кузнецов' },
 ];
 
-/** A public vexa nobody of the demo follows. */
-const CITY_VEXA: DemoVexa = {
-  id: '204',
-  slug: 'gorodskie-zametki',
-  title: 'Городские заметки',
-  description: 'Архитектура, прогулки и события города',
-  ownerId: '106',
-};
+/** The public vexa nobody of the demo follows. */
+const CITY_VEXA_ID = '204';
 
 const SHORT_TEXTS = [
   'Утро началось с капучино и солнца над Невой.',
@@ -310,7 +320,7 @@ function generatedRows(state: FeedState, ctx: ApiContext, member: DemoMember | n
     vexaOf(state.world, '201'),
     vexaOf(state.world, '202'),
     vexaOf(state.world, '203'),
-    CITY_VEXA,
+    vexaOf(state.world, CITY_VEXA_ID),
   ];
   const authors = [...state.world.members.map((m) => authorJson(state.world, m.id)), ...EXTRA_AUTHORS];
   const polls = ctx.state(pollsModule);
@@ -727,7 +737,7 @@ export const feedModule = defineModule<FeedState>({
                     id: 'live-3',
                     title: 'Вечер у камина',
                     status: 'scheduled',
-                    vexa: vexaJson(state, CITY_VEXA, member),
+                    vexa: vexaJson(state, vexaOf(state.world, CITY_VEXA_ID), member),
                   },
                 },
               ]),

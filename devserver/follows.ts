@@ -12,6 +12,7 @@
  *
  * Failures of any of these paths are scripted with POST /__control/script.
  */
+import { feedModule } from './feed';
 import { defineModule, type ApiAnswer, type ApiContext, type ApiResult } from './modules';
 import type { DemoWorld } from './seed';
 
@@ -285,6 +286,8 @@ export const followsModule = defineModule<FollowsState>({
       if (vexa.visibility === 'private') return ok({ status: 'pending' });
       const list = state.subscribers.get(vexa.id) ?? [];
       if (!list.includes(viewer)) state.subscribers.set(vexa.id, [viewer, ...list]);
+      // The feeds show the subscription at once (their rows carry `viewer_subscribed`).
+      setOf(ctx.state(feedModule).subscriptions, viewer).add(vexa.id);
       const body = JSON.parse(ctx.body || '{}') as Json;
       state.vexaNotifications.set(`${viewer}:${vexa.id}`, body.notifications_enabled === true);
       return ok({ status: 'subscribed', notifications_enabled: body.notifications_enabled === true });
@@ -295,6 +298,7 @@ export const followsModule = defineModule<FollowsState>({
         ctx.params.id!,
         list.filter((id) => id !== viewer),
       );
+      ctx.state(feedModule).subscriptions.get(viewer)?.delete(ctx.params.id!);
       return ok({ status: 'unsubscribed' });
     }),
     'GET /vexas/:id/subscribers/': signedIn((ctx, state) => {

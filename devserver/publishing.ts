@@ -92,7 +92,12 @@ function keptMedia(ctx: ApiContext, postId: string, files: readonly FormPart[]):
   });
 }
 
-function postRow(ctx: ApiContext, id: string, fields: Record<string, string>, files: readonly FormPart[]): Row {
+function postRow(
+  ctx: ApiContext,
+  id: string,
+  fields: Record<string, string>,
+  files: readonly FormPart[],
+): Row {
   const member = ctx.member;
   const status = (fields.status ?? 'published').trim().toLowerCase() || 'published';
   const media = keptMedia(ctx, id, files);

@@ -8,12 +8,7 @@
  * Control: "POST reader/unlock" opens a locked post ({id}); "GET reader/reports" lists the
  * reports filed.
  */
-import {
-  demoPostPictureUrl,
-  demoPostPosterUrl,
-  demoPostVideoUrl,
-  demoVexaAvatarUrl,
-} from './demo-pictures';
+import { demoPostPictureUrl, demoPostPosterUrl, demoPostVideoUrl, demoVexaAvatarUrl } from './demo-pictures';
 import { defineModule, type ApiAnswer } from './modules';
 import type { DemoMember, DemoVexa, DemoWorld } from './seed';
 import { personalPageJson } from './settings';
