@@ -15,7 +15,7 @@
  */
 import { isoMicros } from './chat-fixtures';
 import { chatModule, findMember, inboxOf } from './chat';
-import { demoLinkPreview } from './inbox-demo';
+import { demoLinkPreview, TYPING_UNTIL } from './inbox-demo';
 import { defineModule } from './modules';
 
 type Json = Record<string, unknown>;
@@ -82,6 +82,7 @@ export const inboxModule = defineModule<InboxStandinState>({
       const thread = findThread(inbox.lists, String(ctx.input.conversation ?? ''));
       if (!thread) return badRequest('unknown_conversation');
       const presence: Json = { ...((thread.presence as Json | undefined) ?? {}) };
+      if ('is_typing' in ctx.input) delete presence[TYPING_UNTIL];
       for (const key of [
         'is_online',
         'is_typing',

@@ -7,6 +7,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AuthState, StandinSession } from './auth';
 import type { ReleaseState } from './backend-release';
+import type { PushOptions } from './realtime';
 import type { DemoMember, DemoWorld, Scenario } from './seed';
 
 /** A JSON answer; `body` is sent as JSON unless it is a Buffer or a string (sent as they are). */
@@ -45,7 +46,7 @@ export interface ApiContext {
   /** The present state of a module (made by its `init`). */
   state<S>(module: StandinModule<S>): S;
   /** Sends a realtime server message to every open event socket; answers how many. */
-  pushRealtime(message: unknown): number;
+  pushRealtime(message: unknown, options?: PushOptions): number;
 }
 
 export type ApiHandler<S> = (ctx: ApiContext, state: S) => ApiResult | Promise<ApiResult>;

@@ -28,6 +28,13 @@ export const REALTIME_CONTROL_ROUTES = [
 export interface StandinSession {
   readonly token: string;
   readonly sessionId: string;
+  /** The demo member signed in with it (sessions of the control API's socket tests have none). */
+  readonly memberId?: string;
+}
+
+/** Whom a server message goes to: every open socket but those of one member, when named. */
+export interface PushOptions {
+  readonly exceptMember?: string;
 }
 
 export type SessionLookup = (token: string) => StandinSession | null;
@@ -51,6 +58,7 @@ interface Connection {
   readonly form: CredentialForm;
   readonly headers: Record<string, string>;
   readonly received: unknown[];
+  readonly memberId: string | null;
   open: boolean;
 }
 
@@ -89,7 +97,7 @@ export interface RealtimeStandin {
   /** Answers the sync pulse; null for other API paths. */
   answerApi(method: string, apiPath: string, req: IncomingMessage): { status: number; body: unknown } | null;
   /** Sends one server message (a JSON value, or a text as it is) to every open socket; answers how many. */
-  broadcast(message: unknown): number;
+  broadcast(message: unknown, options?: PushOptions): number;
   reset(): void;
   close(): void;
 }
@@ -129,6 +137,7 @@ export function attachRealtime(server: Server, lookup: SessionLookup = () => nul
         form,
         headers: Object.fromEntries(Object.entries(req.headers).map(([k, v]) => [k, String(v)])),
         received: [],
+        memberId: session.memberId ?? null,
         open: true,
       };
       connections.push(connection);
@@ -153,9 +162,11 @@ export function attachRealtime(server: Server, lookup: SessionLookup = () => nul
   });
 
   const open = (): Connection[] => connections.filter((c) => c.open);
-  const broadcast = (message: unknown): number => {
+  const broadcast = (message: unknown, options: PushOptions = {}): number => {
     const text = typeof message === 'string' ? message : JSON.stringify(message);
-    const sockets = open();
+    const sockets = open().filter(
+      (c) => options.exceptMember === undefined || c.memberId !== options.exceptMember,
+    );
     for (const c of sockets) c.socket.send(text);
     return sockets.length;
   };

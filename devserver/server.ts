@@ -375,7 +375,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         return current ? (state.world.members.find((m) => m.id === current.memberId) ?? null) : null;
       },
       state: <S>(m: StandinModule<S>) => modules.get(m),
-      pushRealtime: (message) => realtime.broadcast(message),
+      pushRealtime: (message, options) => realtime.broadcast(message, options),
     };
     const answer = builtIn
       ? await builtIn(ctx)

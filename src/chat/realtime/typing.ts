@@ -23,6 +23,25 @@ function cancelExpiry(store: ChatStoreFacet, conversationId: string): void {
   store.typingExpiryTimers.delete(conversationId);
 }
 
+function startExpiry(store: ChatStoreFacet, conversationId: string): void {
+  store.typingExpiryTimers.set(
+    conversationId,
+    store.state.platform.clock.setTimer(TYPING_EXPIRY_MS, () => expireTypingIndicator(store, conversationId)),
+  );
+}
+
+/**
+ * A conversation that arrived typing with a list or a pulse (not with a notice) goes idle the
+ * same 13 s later unless a notice renews it: no indicator outlives the notices behind it.
+ */
+export function armListedTypingExpiry(store: ChatStoreFacet): void {
+  for (const conversation of store.conversations) {
+    if (conversation.isTyping && !store.typingExpiryTimers.has(conversation.id)) {
+      startExpiry(store, conversation.id);
+    }
+  }
+}
+
 /** A typing notice of the socket; one for a conversation the inbox does not hold is ignored. */
 export function applyTypingEvent(store: ChatStoreFacet, payload: JsonMap): void {
   let id = textOr(payload.thread_id, '').trim();
@@ -39,15 +58,7 @@ export function applyTypingEvent(store: ChatStoreFacet, payload: JsonMap): void 
   const name = typing ? textOr(payload.typing_name, '').trim() : '';
   upsertThread(store, copyThreadWith(conversation, { isTyping: typing, activity, typingName: name }));
   cancelExpiry(store, id);
-  if (typing) {
-    const conversationId = id;
-    store.typingExpiryTimers.set(
-      id,
-      store.state.platform.clock.setTimer(TYPING_EXPIRY_MS, () =>
-        expireTypingIndicator(store, conversationId),
-      ),
-    );
-  }
+  if (typing) startExpiry(store, id);
   store.notify();
 }
 

@@ -7,6 +7,7 @@
  * the previous value keeps a consistent picture (they are frozen in development and tests). The
  * trackers are the facet's own bookkeeping and change in place.
  */
+import { armListedTypingExpiry } from '../realtime/typing';
 import type { AppState } from '../../app/state/app-state';
 import type { BlockedAuthor } from '../../app/state/content-pruning';
 import { EMPTY_FROZEN_LIST, frozenList, frozenMap } from '../../app/state/frozen';
@@ -364,9 +365,13 @@ export class ChatStoreFacet implements Facet {
     for (const reset of Object.values(CHAT_ACCOUNT_RESET) as ResetRow[]) reset(this);
   }
 
-  /** Every notification snapshots the conversations whose message list changed into the history cache. */
+  /**
+   * Every notification snapshots the conversations whose message list changed into the history
+   * cache, and times out typing indicators that came without a notice.
+   */
   pruneHiddenContent(): void {
     scheduleHistoryCacheWrites(this);
+    armListedTypingExpiry(this);
   }
 
   /**
