@@ -20,6 +20,7 @@
  * "GET comments/requests" lists the comment requests seen; "GET comments/blocks" the blocks.
  */
 import { demoCommentPictureUrl } from './demo-pictures';
+import { listedCommentCount } from './feed';
 import { keepUploadedFile } from './media';
 import { formParts, type FormPart } from './multipart';
 import { defineModule, type ApiAnswer, type ApiContext } from './modules';
@@ -117,6 +118,23 @@ function seededComments(state: CommentsState, count: number, texts?: string[]): 
   }));
 }
 
+/** How many comments a thread holds now (replies too), or null for a thread never opened. */
+export function storedCommentCount(state: CommentsState, path: string): number | null {
+  return state.threads.get(path)?.comments.length ?? null;
+}
+
+/**
+ * The thread an API call reaches: one never opened before starts with as many comments as the
+ * feeds have shown for it, so a card's count and its thread agree from the first look on.
+ */
+function listedThread(ctx: ApiContext, state: CommentsState, path: string): StoredThread {
+  if (!state.threads.has(path)) {
+    const listed = listedCommentCount(ctx, path);
+    if (listed > 0) state.threads.set(path, { comments: seededComments(state, listed) });
+  }
+  return threadOf(state, path);
+}
+
 function threadOf(state: CommentsState, path: string): StoredThread {
   let thread = state.threads.get(path);
   if (!thread) {
@@ -174,7 +192,7 @@ async function listComments(ctx: ApiContext, state: CommentsState): Promise<ApiA
   if (state.loadDelayMs > 0) await sleep(state.loadDelayMs);
   const refused = refuse(state, 'GET');
   if (refused) return refused;
-  const thread = threadOf(state, threadPathOf(ctx));
+  const thread = listedThread(ctx, state, threadPathOf(ctx));
   const query = ctx.url.searchParams;
   const sort = query.get('sort') ?? 'popular';
   const stream = query.get('layout') === 'stream';
@@ -242,7 +260,7 @@ function sendComment(ctx: ApiContext, state: CommentsState): ApiAnswer {
   if (restriction.active === true) {
     return { status: 403, body: { detail: 'comment_restricted', comment_restriction: restriction } };
   }
-  const thread = threadOf(state, ctx.path);
+  const thread = listedThread(ctx, state, ctx.path);
   if (thread.canWriteComments === false || thread.commentsEnabled === false) {
     return { status: 403, body: { detail: 'comments_disabled' } };
   }

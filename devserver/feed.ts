@@ -14,6 +14,7 @@
  * go, in any order; "GET feed/held" lists the held requests.
  */
 import { randomBytes } from 'node:crypto';
+import { commentsModule, storedCommentCount } from './comments';
 import { contentModule, linkFixturePost } from './content';
 import { engagementModule, overlayEngagement } from './engagement';
 import {
@@ -459,6 +460,64 @@ function shortReposts(state: FeedState, member: DemoMember | null): Row[] {
   }));
 }
 
+const POST_THREAD = /^\/social\/posts\/([^/]+)\/comments\/$/;
+const REPOST_THREAD = /^\/social\/post-reposts\/([^/]+)\/comments\/$/;
+
+/** The comment count the home rows show for a thread path (0 when they show none). */
+export function listedCommentCount(ctx: ApiContext, path: string): number {
+  const state = ctx.state(feedModule);
+  const post = POST_THREAD.exec(path)?.[1];
+  const repost = REPOST_THREAD.exec(path)?.[1];
+  if (post === undefined && repost === undefined) return 0;
+  const rows = homeRows(ctx, state, ctx.member, { liveCounts: false });
+  for (const row of rows) {
+    const shown = row.repost !== undefined ? asRepost(row) : null;
+    if (repost !== undefined && shown && String(shown.id).split(':').pop() === decodeURIComponent(repost)) {
+      return Number((shown.stats as Row | undefined)?.comments) || 0;
+    }
+    const plain = (row.post ?? row) as Row;
+    if (post !== undefined && row.repost === undefined && String(plain.id) === decodeURIComponent(post)) {
+      return (
+        Number(plain.comments_count ?? plain.comments ?? (plain.stats as Row | undefined)?.comments) || 0
+      );
+    }
+  }
+  return 0;
+}
+
+const asRepost = (row: Row): Row => row.repost as Row;
+
+/** The row's comment counts as its threads hold them now, for threads opened so far. */
+function withLiveCommentCount(ctx: ApiContext, row: Row): Row {
+  const comments = ctx.state(commentsModule);
+  if (row.repost !== undefined) {
+    const repost = asRepost(row);
+    const number = String(repost.id ?? '')
+      .split(':')
+      .pop();
+    const held = storedCommentCount(
+      comments,
+      `/social/post-reposts/${encodeURIComponent(number ?? '')}/comments/`,
+    );
+    return held === null
+      ? row
+      : {
+          ...row,
+          repost: { ...repost, stats: { ...((repost.stats as Row | undefined) ?? {}), comments: held } },
+        };
+  }
+  const plain = (row.post ?? row) as Row;
+  const held = storedCommentCount(
+    comments,
+    `/social/posts/${encodeURIComponent(String(plain.id ?? ''))}/comments/`,
+  );
+  if (held === null) return row;
+  const counted: Row = { ...plain, comments_count: held };
+  delete counted.comments;
+  if (counted.stats) counted.stats = { ...(counted.stats as Row), comments: held };
+  return row.post !== undefined ? { ...row, post: counted } : counted;
+}
+
 /** The row with a like made elsewhere laid over it, for a row that is not a repost. */
 function withEngagementOverride(state: FeedState, row: Row): Row {
   if (row.repost !== undefined) return row;
@@ -486,14 +545,20 @@ function publishedRows(ctx: ApiContext, state: FeedState, member: DemoMember | n
     });
 }
 
-function homeRows(ctx: ApiContext, state: FeedState, member: DemoMember | null): Row[] {
+function homeRows(
+  ctx: ApiContext,
+  state: FeedState,
+  member: DemoMember | null,
+  options: { liveCounts: boolean } = { liveCounts: true },
+): Row[] {
   const rows =
     state.generatedRows === null
       ? demoRows(state, member)
       : generatedRows(state, ctx, member, state.generatedRows);
   return [...publishedRows(ctx, state, member), ...rows].flatMap((row): Row[] => {
     const seen = withEngagement(ctx, state, member, row);
-    return seen ? [seen] : [];
+    if (!seen) return [];
+    return [options.liveCounts ? withLiveCommentCount(ctx, seen) : seen];
   });
 }
 
@@ -628,7 +693,8 @@ function findRow(
   matches: (row: Row) => boolean,
 ): Row | null {
   const found = rawPublicationRows(ctx, state, member).find(matches);
-  return found ? withEngagement(ctx, state, member, found) : null;
+  const seen = found ? withEngagement(ctx, state, member, found) : null;
+  return seen ? withLiveCommentCount(ctx, seen) : null;
 }
 
 export const feedModule = defineModule<FeedState>({
