@@ -96,7 +96,7 @@ describe('the demo world keeps what it shows', () => {
     form.set('poll_options', 'В парк,В кино');
     const files = [png(1), png(2), png(3)];
     for (const [i, bytes] of files.entries())
-      form.append('images', new Blob([bytes], { type: 'image/png' }), `${i}.png`);
+      form.append('images', new Blob([new Uint8Array(bytes)], { type: 'image/png' }), `${i}.png`);
     const created = await fetch(`${server.url}/api/social/posts/`, {
       method: 'POST',
       headers: anna,

@@ -4,6 +4,7 @@
  * Rows draw from the record they are given and only raise actions.
  */
 import type { CSSProperties, MouseEvent } from 'react';
+import { AccountImageView } from '../../media/playback/images/AccountImageView';
 import { Icon } from '../../ui/icons/Icon';
 import { UserAvatar } from '../../social/users/UserAvatar';
 import type { UserRecord } from '../../social/users/user-record';
@@ -91,7 +92,11 @@ function AvatarBlock({ c, onPreview }: { c: Conversation; onPreview: () => void 
   let view;
   if (content.kind === 'peer' && peer) view = <UserAvatar user={peer} size={52} />;
   else if (content.kind === 'picture') {
-    view = <img className="vx-inbox-avatar-picture" src={content.url} alt="" referrerPolicy="no-referrer" />;
+    view = (
+      <span className="vx-inbox-avatar-picture">
+        <AccountImageView url={content.url} alt="" width={52} height={52} wantedSize={52} />
+      </span>
+    );
   } else {
     view = (
       <span className="vx-inbox-avatar-icon" style={{ color: accent }} aria-hidden>
