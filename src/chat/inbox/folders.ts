@@ -71,6 +71,13 @@ export async function persistChatFolders(store: ChatStoreFacet, given?: AuthCont
   await prefs.setString(key, record);
 }
 
+/** Removes the signed-in account's stored folders (the account's reset); the key is taken at once. */
+export async function removeStoredChatFolders(state: ChatStoreFacet['state']): Promise<void> {
+  const key = accountScopedKey(state, CHAT_FOLDERS_KEY);
+  const prefs = await state.platform.preferences();
+  await prefs.remove(key);
+}
+
 export async function loadChatFolders(store: ChatStoreFacet, session: ChatSession): Promise<void> {
   if (!store.state.isSignedIn() || !store.isCurrent(session.auth)) return;
   try {

@@ -7,6 +7,7 @@
  * the previous value keeps a consistent picture (they are frozen in development and tests). The
  * trackers are the facet's own bookkeeping and change in place.
  */
+import { removeStoredChatFolders } from '../inbox/folders';
 import { armListedTypingExpiry } from '../realtime/typing';
 import type { AppState } from '../../app/state/app-state';
 import type { BlockedAuthor } from '../../app/state/content-pruning';
@@ -362,6 +363,10 @@ export class ChatStoreFacet implements Facet {
   }
 
   resetAccount(): void {
+    // The folders kept on the device belong to the account that signed out: they go with it.
+    if (!this.state.isSignedIn() && this.state.currentUser.id.trim() !== '') {
+      void removeStoredChatFolders(this.state).catch(() => undefined);
+    }
     for (const reset of Object.values(CHAT_ACCOUNT_RESET) as ResetRow[]) reset(this);
   }
 
