@@ -154,6 +154,33 @@ describe('the demo world keeps what it shows', () => {
     expect(state('Второе')).toBeNull();
   });
 
+  it('lists each sign-in with its device; a device signing in again ends its old session', async () => {
+    const signIn = async (userAgent: string, platform: string, label: string) => {
+      await fetch(`${server.url}/api/auth/email/send-code/`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'anna@example.ru' }),
+      });
+      const code = server.auth.codes.get('anna@example.ru')!;
+      const answer = await fetch(`${server.url}/api/auth/email/confirm/`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'user-agent': userAgent },
+        body: JSON.stringify({ email: 'anna@example.ru', code, platform, device_label: label }),
+      });
+      const body = (await answer.json()) as { token: string; session_id: string };
+      return { authorization: `Token ${body.token}`, 'X-Vexa-Session': body.session_id };
+    };
+    const linux = 'Mozilla/5.0 (X11; Linux x86_64) Chromium';
+    await signIn(linux, 'linux', 'Vexa для Linux');
+    await signIn(linux, 'linux', 'Vexa для Linux');
+    const phone = await signIn('Mozilla/5.0 (Linux; Android 14)', 'android', 'Vexa для Android');
+    const sessions = (await api(phone, 'GET', '/auth/security/')).body.sessions as Row[];
+    expect(sessions.map((s) => [s.device_label, s.platform, s.is_current])).toEqual([
+      ['Vexa для Linux', 'linux', false],
+      ['Vexa для Android', 'android', true],
+    ]);
+  });
+
   it('names no picture the stand-in does not serve itself', async () => {
     const anna = await sessionOf('anna');
     const answers = await Promise.all(

@@ -47,6 +47,8 @@ export interface ApiContext {
   state<S>(module: StandinModule<S>): S;
   /** Sends a realtime server message to every open event socket; answers how many. */
   pushRealtime(message: unknown, options?: PushOptions): number;
+  /** Whether a session (by token) holds an open event socket now. */
+  isSessionConnected?(token: string): boolean;
 }
 
 export type ApiHandler<S> = (ctx: ApiContext, state: S) => ApiResult | Promise<ApiResult>;

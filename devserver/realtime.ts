@@ -59,6 +59,7 @@ interface Connection {
   readonly headers: Record<string, string>;
   readonly received: unknown[];
   readonly memberId: string | null;
+  readonly token: string;
   open: boolean;
 }
 
@@ -98,6 +99,8 @@ export interface RealtimeStandin {
   answerApi(method: string, apiPath: string, req: IncomingMessage): { status: number; body: unknown } | null;
   /** Sends one server message (a JSON value, or a text as it is) to every open socket; answers how many. */
   broadcast(message: unknown, options?: PushOptions): number;
+  /** Whether a session (by token) holds an open socket. */
+  isSessionConnected(token: string): boolean;
   reset(): void;
   close(): void;
 }
@@ -138,6 +141,7 @@ export function attachRealtime(server: Server, lookup: SessionLookup = () => nul
         headers: Object.fromEntries(Object.entries(req.headers).map(([k, v]) => [k, String(v)])),
         received: [],
         memberId: session.memberId ?? null,
+        token: session.token,
         open: true,
       };
       connections.push(connection);
@@ -173,6 +177,7 @@ export function attachRealtime(server: Server, lookup: SessionLookup = () => nul
 
   return {
     broadcast,
+    isSessionConnected: (token) => open().some((c) => c.token === token),
     handleControl(method, path, input) {
       switch (`${method} ${path}`) {
         case 'POST session': {

@@ -367,7 +367,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       origins: [`http://${req.headers.host ?? `${host}:${port}`}`, ...peerOrigins],
       nowS: Math.floor(Date.now() / 1000),
       get session() {
-        if (session === undefined) session = sessionOf(this);
+        if (session === undefined) {
+          session = sessionOf(this);
+          if (session) session.lastSeenAt = Date.now();
+        }
         return session;
       },
       get member() {
@@ -376,6 +379,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       },
       state: <S>(m: StandinModule<S>) => modules.get(m),
       pushRealtime: (message, options) => realtime.broadcast(message, options),
+      isSessionConnected: (token) => realtime.isSessionConnected(token),
     };
     const answer = builtIn
       ? await builtIn(ctx)
