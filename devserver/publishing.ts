@@ -110,6 +110,7 @@ function postRow(
     scheduled_at: fields.scheduled_at ?? null,
     audience: fields.audience ?? 'public',
     content_format: fields.content_format ?? 'post',
+    text_format: fields.text_format ?? 'plain',
     media_layout: fields.media_layout ?? 'sequence',
     created_at: new Date(ctx.nowS * 1000).toISOString(),
     author: member ? { id: member.id, username: member.username, display_name: member.displayName } : {},
@@ -155,7 +156,7 @@ export function answerPublication(
     const held = state.posts.get(editedId);
     if (!held) return { status: 404, body: { detail: 'Публикация не найдена.' } };
     const changed: Row = { ...held };
-    for (const key of ['title', 'audience', 'status', 'scheduled_at', 'media_layout']) {
+    for (const key of ['title', 'audience', 'status', 'scheduled_at', 'media_layout', 'text_format']) {
       if (fields[key] !== undefined) changed[key] = fields[key];
     }
     if (fields.caption !== undefined) changed.text = fields.caption;
