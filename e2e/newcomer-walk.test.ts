@@ -324,3 +324,48 @@ export const tests: E2eTest[] = rows.map(({ label, viewport, touch, peer }): E2e
     assert.deepEqual([...anna.strayRequests, ...dmitry.strayRequests], [], 'requests to other hosts');
   },
 }));
+
+const intersects = (
+  a: { x: number; y: number; width: number; height: number },
+  b: { x: number; y: number; width: number; height: number },
+): boolean => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+tests.push(
+  ...rows.map(({ label, viewport, touch }): E2eTest => ({
+    name: `the secure-chat notice of a device without the account's keys takes its own row (${label})`,
+    async run({ server, newPage, screenshot }) {
+      // The account's keys are made on a first browser; this one has none of them.
+      const first = await openWalker(server, newPage, PHONE, false);
+      await signIn(first, server, 'anna@example.ru');
+      await openChats(first);
+      const walker = await openWalker(server, newPage, viewport, touch);
+      const { page } = walker;
+      await signIn(walker, server, 'anna@example.ru');
+      await press(walker, page.getByRole('navigation').getByRole('button', { name: /^Чаты/ }));
+      const notice = page.getByRole('button', { name: /Подключите защищённые чаты/ });
+      await notice.waitFor({ timeout: 20_000 });
+      const row = page.locator('[data-key="chat-row-dm-101-102"]');
+      await row.waitFor();
+      const noticeBox = (await notice.boundingBox())!;
+      const list = (await page.locator('[data-key="chat-inbox-list"]').boundingBox())!;
+      assert.ok(list.y >= noticeBox.y + noticeBox.height - 0.5, 'the list starts below the notice');
+      await screenshot(page, `secure-notice-${label}`);
+
+      await press(walker, row);
+      const field = messageField(page);
+      await field.waitFor();
+      if (!touch) {
+        const fieldBox = (await field.boundingBox())!;
+        assert.equal(intersects(noticeBox, fieldBox), false, 'the notice lies off the message field');
+      }
+      await press(walker, field);
+      assert.equal(
+        await field.evaluate((el) => el === document.activeElement),
+        true,
+        'the field has the focus',
+      );
+      assert.equal(await page.getByRole('dialog', { name: 'Подключите защищённые чаты' }).count(), 0);
+      await screenshot(page, `secure-notice-conversation-${label}`);
+    },
+  })),
+);
