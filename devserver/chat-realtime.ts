@@ -15,10 +15,11 @@
  *   POST chat-realtime/append {member, conversation, message} → a message stored on the server
  *   GET  chat-realtime/requests → every request these routes received: {method, path, body}
  */
-import { chatModule, counters, inboxOf, storedConversationId, threadOf, findMember } from './chat';
 import { isoMicros } from './chat-fixtures';
 import { withLivePresence } from './inbox-demo';
+import { findMember } from './members';
 import { defineModule, HANDLED, type ApiContext, type ApiResult } from './modules';
+import { CHAT } from './shared-states';
 
 type Json = Record<string, unknown>;
 
@@ -97,8 +98,9 @@ function conversationMessages(
   pathId: string,
   group: boolean,
 ): { id: string; list: Json[] } | null {
-  const inbox = inboxOf(ctx.state(chatModule), ctx.member!.id);
-  const id = storedConversationId(inbox, pathId, group);
+  const chat = ctx.state(CHAT);
+  const inbox = chat.inboxOf(ctx.member!.id);
+  const id = chat.storedConversationId(inbox, pathId, group);
   return id === null ? null : { id, list: inbox.messages.get(id) ?? [] };
 }
 
@@ -115,10 +117,11 @@ function contextAnswer(group: boolean): Handler {
 }
 
 const pulse: Handler = scripted((ctx, state) => {
-  const inbox = inboxOf(ctx.state(chatModule), ctx.member!.id);
-  const body: Json = { ...counters(inbox) };
+  const chat = ctx.state(CHAT);
+  const inbox = chat.inboxOf(ctx.member!.id);
+  const body: Json = { ...chat.counters(inbox) };
   const active = ctx.url.searchParams.get('active_thread_id') ?? '';
-  const thread = active === '' ? null : threadOf(inbox, active);
+  const thread = active === '' ? null : chat.threadOf(inbox, active);
   if (thread) {
     const list = inbox.messages.get(active) ?? [];
     const last = list.at(-1);
@@ -130,11 +133,12 @@ const pulse: Handler = scripted((ctx, state) => {
 });
 
 function threadIdOf(ctx: ApiContext, group: boolean): Json | null {
-  const inbox = inboxOf(ctx.state(chatModule), ctx.member!.id);
+  const chat = ctx.state(CHAT);
+  const inbox = chat.inboxOf(ctx.member!.id);
   const id =
-    storedConversationId(inbox, ctx.params.id!, group) ??
+    chat.storedConversationId(inbox, ctx.params.id!, group) ??
     (group ? `group-${ctx.params.id!}` : ctx.params.id!);
-  return threadOf(inbox, id);
+  return chat.threadOf(inbox, id);
 }
 
 /**
@@ -144,10 +148,10 @@ function threadIdOf(ctx: ApiContext, group: boolean): Json | null {
  */
 function applyReadMark(ctx: ApiContext, throughId: string): void {
   const reader = ctx.member!.id;
-  const chat = ctx.state(chatModule);
-  const conversation = storedConversationId(inboxOf(chat, reader), ctx.params.id!, false);
+  const chat = ctx.state(CHAT);
+  const conversation = chat.storedConversationId(chat.inboxOf(reader), ctx.params.id!, false);
   if (conversation === null || throughId.trim() === '') return;
-  const readerCopy = inboxOf(chat, reader).messages.get(conversation) ?? [];
+  const readerCopy = chat.inboxOf(reader).messages.get(conversation) ?? [];
   const through = readerCopy.find((m) => String(m.id) === throughId);
   if (!through) return;
   const until = String(through.created_at ?? '');
@@ -313,7 +317,10 @@ export const chatRealtimeModule = defineModule<ChatRealtimeState>({
       const conversation = found?.id ?? ctx.params.id!;
       const message = callMessage(state, conversation, 'ended');
       if (found)
-        inboxOf(ctx.state(chatModule), ctx.member!.id).messages.set(found.id, [...found.list, message]);
+        ctx
+          .state(CHAT)
+          .inboxOf(ctx.member!.id)
+          .messages.set(found.id, [...found.list, message]);
       return { status: 200, body: { message, call: { thread_id: conversation } } };
     }),
   },
@@ -355,7 +362,7 @@ export const chatRealtimeModule = defineModule<ChatRealtimeState>({
       const conversation = typeof ctx.input.conversation === 'string' ? ctx.input.conversation : '';
       const message = ctx.input.message as Json | undefined;
       if (!member || conversation === '' || !message) return { status: 400, body: { error: 'bad_input' } };
-      const messages = inboxOf(ctx.state(chatModule), member.id).messages;
+      const messages = ctx.state(CHAT).inboxOf(member.id).messages;
       messages.set(conversation, [
         ...(messages.get(conversation) ?? []),
         { thread_id: conversation, ...message },

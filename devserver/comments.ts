@@ -20,11 +20,10 @@
  * "GET comments/requests" lists the comment requests seen; "GET comments/blocks" the blocks.
  */
 import { demoCommentPictureUrl } from './demo-pictures';
-import { listedCommentCount } from './feed';
-import { keepUploadedFile } from './media';
 import { formParts, type FormPart } from './multipart';
 import { defineModule, type ApiAnswer, type ApiContext } from './modules';
 import type { DemoMember, DemoWorld } from './seed';
+import { COMMENTS, FEED, MEDIA, type CommentsShared } from './shared-states';
 
 type Row = Record<string, unknown>;
 
@@ -118,18 +117,13 @@ function seededComments(state: CommentsState, count: number, texts?: string[]): 
   }));
 }
 
-/** How many comments a thread holds now (replies too), or null for a thread never opened. */
-export function storedCommentCount(state: CommentsState, path: string): number | null {
-  return state.threads.get(path)?.comments.length ?? null;
-}
-
 /**
  * The thread an API call reaches: one never opened before starts with as many comments as the
  * feeds have shown for it, so a card's count and its thread agree from the first look on.
  */
 function listedThread(ctx: ApiContext, state: CommentsState, path: string): StoredThread {
   if (!state.threads.has(path)) {
-    const listed = listedCommentCount(ctx, path);
+    const listed = ctx.state(FEED).listedCommentCount(ctx, path);
     if (listed > 0) state.threads.set(path, { comments: seededComments(state, listed) });
   }
   return threadOf(state, path);
@@ -328,7 +322,9 @@ function sendComment(ctx: ApiContext, state: CommentsState): ApiAnswer {
         ? 'shorts'
         : 'posts';
     comment.image_url = demoCommentPictureUrl(parentKind, ctx.path, id);
-    keepUploadedFile(ctx, comment.image_url as string, image.data, image.contentType ?? 'image/jpeg');
+    ctx
+      .state(MEDIA)
+      .keepUploadedFile(comment.image_url as string, image.data, image.contentType ?? 'image/jpeg');
     comment.image_bytes = image.data.length;
     comment.image_name = image.fileName;
   }
@@ -455,7 +451,7 @@ function changeRestriction(ctx: ApiContext, state: CommentsState): ApiAnswer {
 }
 
 export const commentsModule = defineModule<CommentsState>({
-  name: 'comments',
+  name: COMMENTS,
   init: (world) => {
     const state: CommentsState = {
       world,
@@ -480,6 +476,7 @@ export const commentsModule = defineModule<CommentsState>({
     }
     return state;
   },
+  share: (state): CommentsShared => state,
   routes: {
     ...Object.fromEntries(
       Object.values({ post: '/social/posts/', ...BASES }).flatMap((base) => [

@@ -14,9 +14,6 @@
  * go, in any order; "GET feed/held" lists the held requests.
  */
 import { randomBytes } from 'node:crypto';
-import { commentsModule, storedCommentCount } from './comments';
-import { contentModule, linkFixturePost } from './content';
-import { engagementModule, overlayEngagement } from './engagement';
 import {
   demoChannelPictureUrl,
   demoClipCoverUrl,
@@ -26,12 +23,19 @@ import {
   demoStoryPictureUrl,
   demoVexaAvatarUrl,
 } from './demo-pictures';
-import { discoverUsers } from './follows';
 import { defineModule, type ApiAnswer, type ApiContext } from './modules';
-import { pollJson, pollsModule } from './polls';
-import { publishedPostJson, publishingModule } from './publishing';
-import { readerModule, readerRows } from './reader';
 import type { DemoMember, DemoVexa, DemoWorld } from './seed';
+import {
+  COMMENTS,
+  CONTENT,
+  ENGAGEMENT,
+  FEED,
+  FOLLOWS,
+  POLLS,
+  PUBLISHING,
+  READER,
+  type FeedShared,
+} from './shared-states';
 
 type Row = Record<string, unknown>;
 
@@ -324,7 +328,7 @@ function generatedRows(state: FeedState, ctx: ApiContext, member: DemoMember | n
     vexaOf(state.world, CITY_VEXA_ID),
   ];
   const authors = [...state.world.members.map((m) => authorJson(state.world, m.id)), ...EXTRA_AUTHORS];
-  const polls = ctx.state(pollsModule);
+  const polls = ctx.state(POLLS);
   const rows: Row[] = [];
   for (let i = 0; i < count; i++) {
     const id = 5000 + i;
@@ -365,8 +369,8 @@ function generatedRows(state: FeedState, ctx: ApiContext, member: DemoMember | n
         break;
       case 4: {
         const pollId = 501 + (Math.floor(i / 12) % 5);
-        const p = polls.polls.get(pollId);
-        rows.push({ ...base, text: 'Голосуем!', poll: p ? pollJson(p, member?.id ?? null) : undefined });
+        const poll = polls.pollJson(pollId, member?.id ?? null);
+        rows.push({ ...base, text: 'Голосуем!', poll: poll ?? undefined });
         break;
       }
       case 5:
@@ -464,8 +468,7 @@ const POST_THREAD = /^\/social\/posts\/([^/]+)\/comments\/$/;
 const REPOST_THREAD = /^\/social\/post-reposts\/([^/]+)\/comments\/$/;
 
 /** The comment count the home rows show for a thread path (0 when they show none). */
-export function listedCommentCount(ctx: ApiContext, path: string): number {
-  const state = ctx.state(feedModule);
+function listedCommentCount(ctx: ApiContext, state: FeedState, path: string): number {
   const post = POST_THREAD.exec(path)?.[1];
   const repost = REPOST_THREAD.exec(path)?.[1];
   if (post === undefined && repost === undefined) return 0;
@@ -489,16 +492,14 @@ const asRepost = (row: Row): Row => row.repost as Row;
 
 /** The row's comment counts as its threads hold them now, for threads opened so far. */
 function withLiveCommentCount(ctx: ApiContext, row: Row): Row {
-  const comments = ctx.state(commentsModule);
+  const threads = ctx.state(COMMENTS).threads;
+  const storedCommentCount = (path: string): number | null => threads.get(path)?.comments.length ?? null;
   if (row.repost !== undefined) {
     const repost = asRepost(row);
     const number = String(repost.id ?? '')
       .split(':')
       .pop();
-    const held = storedCommentCount(
-      comments,
-      `/social/post-reposts/${encodeURIComponent(number ?? '')}/comments/`,
-    );
+    const held = storedCommentCount(`/social/post-reposts/${encodeURIComponent(number ?? '')}/comments/`);
     return held === null
       ? row
       : {
@@ -507,10 +508,7 @@ function withLiveCommentCount(ctx: ApiContext, row: Row): Row {
         };
   }
   const plain = (row.post ?? row) as Row;
-  const held = storedCommentCount(
-    comments,
-    `/social/posts/${encodeURIComponent(String(plain.id ?? ''))}/comments/`,
-  );
+  const held = storedCommentCount(`/social/posts/${encodeURIComponent(String(plain.id ?? ''))}/comments/`);
   if (held === null) return row;
   const counted: Row = { ...plain, comments_count: held };
   delete counted.comments;
@@ -529,16 +527,16 @@ function withEngagementOverride(state: FeedState, row: Row): Row {
 
 /** The row as the member sees it now (their likes, saves and pins); null once deleted or hidden. */
 function withEngagement(ctx: ApiContext, state: FeedState, member: DemoMember | null, row: Row): Row | null {
-  return overlayEngagement(ctx.state(engagementModule), member, withEngagementOverride(state, row));
+  return ctx.state(ENGAGEMENT).overlayEngagement(member, withEngagementOverride(state, row));
 }
 
 /** What members published through the stand-in heads the feed, newest first. */
 function publishedRows(ctx: ApiContext, state: FeedState, member: DemoMember | null): Row[] {
-  return [...ctx.state(publishingModule).posts.values()]
+  return [...ctx.state(PUBLISHING).posts.values()]
     .filter((post) => post.status === 'published')
     .reverse()
     .map((kept) => {
-      const post = publishedPostJson(ctx, kept, member?.id ?? null);
+      const post = ctx.state(PUBLISHING).publishedPostJson(ctx, kept, member?.id ?? null);
       const vexaId = String((post.vexa as Row | null)?.id ?? '');
       const vexa = state.world.vexas.find((v) => v.id === vexaId);
       return vexa ? { ...post, vexa: vexaJson(state, vexa, member) } : post;
@@ -618,7 +616,7 @@ function signedIn(handler: Handler) {
 function discover(ctx: ApiContext, state: FeedState, member: DemoMember): ApiAnswer {
   const query = ctx.url.searchParams;
   // People are searched on the same path; the social graph's module answers that.
-  if (query.get('scope') === 'users') return discoverUsers(ctx);
+  if (query.get('scope') === 'users') return ctx.state(FOLLOWS).discoverUsers(ctx);
   if (query.get('scope') === 'posts') {
     return ok({ results: catalogPosts(state, member, 1), recommendation_request_id: 'rec-catalog-1' });
   }
@@ -676,13 +674,13 @@ function contentItems(
 }
 
 /** Every single publication the stand-in knows, as first served (before any engagement). */
-export function rawPublicationRows(ctx: ApiContext, state: FeedState, member: DemoMember | null): Row[] {
+function rawPublicationRows(ctx: ApiContext, state: FeedState, member: DemoMember | null): Row[] {
   return [
     ...publishedRows(ctx, state, member),
     ...(state.generatedRows === null ? [] : generatedRows(state, ctx, member, state.generatedRows)),
     ...demoRows(state, member),
     ...catalogPosts(state, member, 2),
-    ...readerRows(ctx.state(readerModule), member),
+    ...ctx.state(READER).readerRows(member),
   ];
 }
 
@@ -698,7 +696,7 @@ function findRow(
 }
 
 export const feedModule = defineModule<FeedState>({
-  name: 'feed',
+  name: FEED,
   init: (world) => ({
     world,
     nowMs: Date.now(),
@@ -716,6 +714,19 @@ export const feedModule = defineModule<FeedState>({
     engagement: new Map(),
     publicationOverrides: new Map(),
     failures: new Map(),
+  }),
+  share: (state): FeedShared => ({
+    publicationRows: (ctx, member) => rawPublicationRows(ctx, state, member),
+    listedCommentCount: (ctx, path) => listedCommentCount(ctx, state, path),
+    setSubscribed: (memberId, vexaId, subscribed) => {
+      let held = state.subscriptions.get(memberId);
+      if (!held) {
+        held = new Set();
+        state.subscriptions.set(memberId, held);
+      }
+      if (subscribed) held.add(vexaId);
+      else held.delete(vexaId);
+    },
   }),
   routes: {
     'GET /feed/': signedIn((ctx, state, member) => {
@@ -736,7 +747,7 @@ export const feedModule = defineModule<FeedState>({
       ok({ items: contentItems(state, member, 'drops', ctx.url.searchParams.get('vexa_id')) }),
     ),
     'GET /social/posts/:id/': signedIn((ctx, state, member) => {
-      const fixture = linkFixturePost(ctx.state(contentModule), ctx.params.id!);
+      const fixture = ctx.state(CONTENT).linkFixturePost(ctx.params.id!);
       if (fixture) return ok({ post: fixture });
       const row = findRow(ctx, state, member, (r) => r.repost === undefined && postIdOf(r) === ctx.params.id);
       return row ? ok({ post: row.post ?? row }) : { status: 404, body: { detail: 'Не найдено.' } };

@@ -12,9 +12,9 @@
  *
  * Failures of any of these paths are scripted with POST /__control/script.
  */
-import { feedModule } from './feed';
 import { defineModule, type ApiAnswer, type ApiContext, type ApiResult } from './modules';
 import type { DemoWorld } from './seed';
+import { FEED, FOLLOWS, type FollowsShared } from './shared-states';
 
 type Json = Record<string, unknown>;
 
@@ -216,9 +216,9 @@ function searchUsers(ctx: ApiContext, state: FollowsState): ApiAnswer {
 }
 
 /** The user search of GET /social/discover/?scope=users, which the feed module hands over. */
-export function discoverUsers(ctx: ApiContext): ApiAnswer {
+function discoverUsers(ctx: ApiContext, state: FollowsState): ApiAnswer {
   if (!ctx.member) return refused(401, 'not_authenticated');
-  return searchUsers(ctx, ctx.state(followsModule));
+  return searchUsers(ctx, state);
 }
 
 function subscriberEntries(ctx: ApiContext, state: FollowsState, vexaId: string): Json[] {
@@ -232,8 +232,12 @@ function subscriberEntries(ctx: ApiContext, state: FollowsState, vexaId: string)
 }
 
 export const followsModule = defineModule<FollowsState>({
-  name: 'follows',
+  name: FOLLOWS,
   init: (world) => initialState(world),
+  share: (state): FollowsShared => ({
+    people: state.people,
+    discoverUsers: (ctx) => discoverUsers(ctx, state),
+  }),
   routes: {
     'POST /social/users/:id/follow/': signedIn((ctx, state, viewer) => {
       const person = personOf(state, ctx.params.id!);
@@ -287,7 +291,7 @@ export const followsModule = defineModule<FollowsState>({
       const list = state.subscribers.get(vexa.id) ?? [];
       if (!list.includes(viewer)) state.subscribers.set(vexa.id, [viewer, ...list]);
       // The feeds show the subscription at once (their rows carry `viewer_subscribed`).
-      setOf(ctx.state(feedModule).subscriptions, viewer).add(vexa.id);
+      ctx.state(FEED).setSubscribed(viewer, vexa.id, true);
       const body = JSON.parse(ctx.body || '{}') as Json;
       state.vexaNotifications.set(`${viewer}:${vexa.id}`, body.notifications_enabled === true);
       return ok({ status: 'subscribed', notifications_enabled: body.notifications_enabled === true });
@@ -298,7 +302,7 @@ export const followsModule = defineModule<FollowsState>({
         ctx.params.id!,
         list.filter((id) => id !== viewer),
       );
-      ctx.state(feedModule).subscriptions.get(viewer)?.delete(ctx.params.id!);
+      ctx.state(FEED).setSubscribed(viewer, ctx.params.id!, false);
       return ok({ status: 'unsubscribed' });
     }),
     'GET /vexas/:id/subscribers/': signedIn((ctx, state) => {

@@ -32,10 +32,9 @@ import {
   type PlaylistFault,
 } from './media-fixtures';
 import { isDemoWorldPicture, isDemoWorldVideo } from './demo-pictures';
-import { answerPinPatch } from './engagement';
-import { answerPublication, publishingModule } from './publishing';
-import { formParts } from './multipart';
+import { formParts, multipartParts, type RecordedPart } from './multipart';
 import { defineModule, HANDLED, type ApiAnswer, type ApiContext, type ApiResult } from './modules';
+import { ENGAGEMENT, MEDIA, PUBLISHING, type MediaShared } from './shared-states';
 
 export interface MediaFileConfig {
   /** The API path below /api, e.g. "/media/demo/sunrise.jpg". */
@@ -68,16 +67,6 @@ export interface MediaFileConfig {
   attachment?: { chunkSize: number };
   /** The file's own bytes (set by the stand-in itself, never over the control API). */
   bytes?: Buffer;
-}
-
-export interface RecordedPart {
-  name: string;
-  filename: string | null;
-  contentType: string | null;
-  length: number;
-  sha256: string;
-  /** The value of a form field (parts without a file name). */
-  value?: string;
 }
 
 export interface RecordedUpload {
@@ -409,34 +398,16 @@ async function serveFile(ctx: ApiContext, state: MediaState): Promise<ApiResult>
 
 const sha256 = (bytes: Buffer): string => createHash('sha256').update(bytes).digest('hex');
 
-/**
- * Keeps an uploaded file to serve it back at its own media address (given as the client sees
- * it, below /api) to every signed-in member.
- */
-export function keepUploadedFile(ctx: ApiContext, address: string, bytes: Buffer, contentType: string): void {
+/** Keeps an uploaded file to serve it back at its own media address (as the client sees it, below /api). */
+function keepUploadedFile(state: MediaState, address: string, bytes: Buffer, contentType: string): void {
   const path = address.startsWith('/api/') ? address.slice('/api'.length) : address;
   const copy = Buffer.from(bytes);
-  ctx.state(mediaModule).files.set(path, {
+  state.files.set(path, {
     path,
     size: copy.length,
     bytes: copy,
     contentType,
     etag: `"vexa-image-${sha256(copy)}"`,
-  });
-}
-
-/** The parts of a multipart body (as far as the stand-in needs to check them). */
-export function multipartParts(body: Buffer, contentType: string): RecordedPart[] {
-  return formParts(body, contentType).map((form) => {
-    const part: RecordedPart = {
-      name: form.name,
-      filename: form.fileName,
-      contentType: form.contentType,
-      length: form.data.length,
-      sha256: sha256(form.data),
-    };
-    if (form.fileName === null) part.value = form.data.toString('utf8');
-    return part;
   });
 }
 
@@ -462,7 +433,8 @@ function publicationUpload(kind: string) {
   return (ctx: ApiContext, state: MediaState): ApiResult | Promise<ApiResult> => {
     if (ctx.session === null) return { status: 401, body: { detail: 'not_authenticated' } };
     // Pinning a post shares the path of its edits.
-    const pinned = kind === 'posts' && ctx.req.method === 'PATCH' ? answerPinPatch(ctx) : null;
+    const pinned =
+      kind === 'posts' && ctx.req.method === 'PATCH' ? ctx.state(ENGAGEMENT).answerPinPatch(ctx) : null;
     if (pinned) return pinned;
     const upload = recordUpload(ctx, state);
     const files = upload.parts.filter((p) => p.filename !== null);
@@ -481,7 +453,7 @@ function publicationUpload(kind: string) {
             upload.parts.filter((p) => p.filename === null).map((p) => [p.name, p.value ?? '']),
           )
         : null;
-      return answerPublication(ctx, ctx.state(publishingModule), formFields, base, fileParts);
+      return ctx.state(PUBLISHING).answerPublication(ctx, formFields, base, fileParts);
     }
     return { status: ctx.req.method === 'PATCH' ? 200 : 201, body: base };
   };
@@ -533,7 +505,7 @@ for (const kind of ['posts', 'shorts', 'stories']) {
 }
 
 export const mediaModule = defineModule<MediaState>({
-  name: 'media',
+  name: MEDIA,
   init: () => ({
     files: demoFiles(),
     uploads: [],
@@ -541,6 +513,10 @@ export const mediaModule = defineModule<MediaState>({
     playlistFault: null,
     requestCounts: new Map(),
     viewOnceTokens: new Map(),
+  }),
+  share: (state): MediaShared => ({
+    viewOnceTokens: state.viewOnceTokens,
+    keepUploadedFile: (address, bytes, contentType) => keepUploadedFile(state, address, bytes, contentType),
   }),
   routes,
   control: {

@@ -1,4 +1,9 @@
-/** The stand-in's reading of multipart form bodies: uploads of publications, comments and chats. */
+/**
+ * Multipart bodies as the stand-in reads them: each part's name, file name, type and bytes, and,
+ * for the record of an upload, each part's length and digest and the value of a plain form field.
+ * Publication and comment uploads and chat attachments all use it.
+ */
+import { createHash } from 'node:crypto';
 
 export interface FormPart {
   name: string;
@@ -8,6 +13,18 @@ export interface FormPart {
   contentType: string | null;
   data: Buffer;
 }
+
+export interface RecordedPart {
+  name: string;
+  filename: string | null;
+  contentType: string | null;
+  length: number;
+  sha256: string;
+  /** The value of a form field (parts without a file name). */
+  value?: string;
+}
+
+const sha256 = (bytes: Buffer): string => createHash('sha256').update(bytes).digest('hex');
 
 /** The parts of a multipart form body, in order; none when the content type names no boundary. */
 export function formParts(bytes: Buffer, contentType: string): FormPart[] {
@@ -33,4 +50,19 @@ export function formParts(bytes: Buffer, contentType: string): FormPart[] {
     start = next;
   }
   return parts;
+}
+
+/** The parts of a multipart body (as far as the stand-in needs to check them). */
+export function multipartParts(body: Buffer, contentType: string): RecordedPart[] {
+  return formParts(body, contentType).map((form) => {
+    const part: RecordedPart = {
+      name: form.name,
+      filename: form.fileName,
+      contentType: form.contentType,
+      length: form.data.length,
+      sha256: sha256(form.data),
+    };
+    if (form.fileName === null) part.value = form.data.toString('utf8');
+    return part;
+  });
 }

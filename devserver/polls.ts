@@ -8,6 +8,7 @@
  * ends it); "POST polls/hold" holds them until "POST polls/release".
  */
 import { defineModule, type ApiAnswer, type ApiContext } from './modules';
+import { POLLS, type PollsShared } from './shared-states';
 
 type Row = Record<string, unknown>;
 
@@ -108,7 +109,7 @@ const isTrue = (value: string | undefined): boolean => value?.trim().toLowerCase
  * The poll a publication's form fields ask for (`poll_question`, `poll_options`, the switches),
  * kept beside the home world's polls; null when the fields hold no complete poll.
  */
-export function createPollFromFields(
+function createPollFromFields(
   state: PollsState,
   ownerId: string,
   fields: Record<string, string>,
@@ -189,8 +190,15 @@ function parsed(ctx: ApiContext): Row {
 }
 
 export const pollsModule = defineModule<PollsState>({
-  name: 'polls',
+  name: POLLS,
   init: () => ({ polls: seedPolls(), failure: null, held: false, releases: [] }),
+  share: (state): PollsShared => ({
+    pollJson: (pollId, memberId) => {
+      const p = state.polls.get(pollId);
+      return p ? pollJson(p, memberId) : null;
+    },
+    createPollFromFields: (ownerId, fields) => createPollFromFields(state, ownerId, fields)?.id ?? null,
+  }),
   routes: {
     'POST /polls/:id/vote/': withPoll((ctx, _state, p, memberId) => {
       if (p.isClosed) return { status: 400, body: { detail: 'Опрос завершён.' } };

@@ -10,10 +10,8 @@
  */
 import { imageSize } from 'image-size';
 import { demoPostPictureUrl, demoPostVideoUrl } from './demo-pictures';
-import { keepUploadedFile } from './media';
 import { defineModule, type ApiAnswer, type ApiContext } from './modules';
-import type { FormPart } from './multipart';
-import { createPollFromFields, pollJson, pollsModule } from './polls';
+import { MEDIA, POLLS, PUBLISHING, type PublishingShared, type UploadedFile } from './shared-states';
 
 type Row = Record<string, unknown>;
 
@@ -75,12 +73,12 @@ function pictureSize(bytes: Buffer): { width: number; height: number } | null {
  * The media rows of the files a create or edit carried, in their order: each file is kept and
  * served back at an own media address of the post, as the service does.
  */
-function keptMedia(ctx: ApiContext, postId: string, files: readonly FormPart[]): Row[] {
+function keptMedia(ctx: ApiContext, postId: string, files: readonly UploadedFile[]): Row[] {
   return files.map((file, i) => {
     const video = file.name.startsWith('video') || (file.contentType ?? '').startsWith('video/');
     const address = video ? demoPostVideoUrl(postId, i + 1) : demoPostPictureUrl(postId, i + 1);
     const type = file.contentType ?? (video ? 'video/mp4' : 'image/jpeg');
-    keepUploadedFile(ctx, address, file.data, type);
+    ctx.state(MEDIA).keepUploadedFile(address, file.data, type);
     const size = video ? null : pictureSize(file.data);
     return {
       id: `${postId}-m${i + 1}`,
@@ -96,12 +94,12 @@ function postRow(
   ctx: ApiContext,
   id: string,
   fields: Record<string, string>,
-  files: readonly FormPart[],
+  files: readonly UploadedFile[],
 ): Row {
   const member = ctx.member;
   const status = (fields.status ?? 'published').trim().toLowerCase() || 'published';
   const media = keptMedia(ctx, id, files);
-  const poll = member ? createPollFromFields(ctx.state(pollsModule), member.id, fields) : null;
+  const pollId = member ? ctx.state(POLLS).createPollFromFields(member.id, fields) : null;
   return {
     id,
     text: fields.caption ?? '',
@@ -117,7 +115,7 @@ function postRow(
     vexa: fields.vexa_id ? { id: fields.vexa_id } : null,
     media,
     media_count: media.length,
-    ...(poll ? { poll_id: poll.id } : {}),
+    ...(pollId !== null ? { poll_id: pollId } : {}),
     likes_count: 0,
     comments_count: 0,
     reposts_count: 0,
@@ -128,23 +126,23 @@ function postRow(
 }
 
 /** A kept post as a member sees it: its poll as it stands now, with the member's own choice. */
-export function publishedPostJson(ctx: ApiContext, post: Row, memberId: string | null): Row {
+function publishedPostJson(ctx: ApiContext, post: Row, memberId: string | null): Row {
   const { poll_id: pollId, ...row } = post;
   if (typeof pollId !== 'number') return row;
-  const poll = ctx.state(pollsModule).polls.get(pollId);
-  return poll ? { ...row, poll: pollJson(poll, memberId) } : row;
+  const poll = ctx.state(POLLS).pollJson(pollId, memberId);
+  return poll ? { ...row, poll } : row;
 }
 
 /**
  * The answer to a create or edit of a post; `base` holds what the media module tells of the
  * bytes it received.
  */
-export function answerPublication(
+function answerPublication(
   ctx: ApiContext,
   state: PublishingState,
   formFields: Record<string, string> | null,
   base: Row,
-  files: readonly FormPart[],
+  files: readonly UploadedFile[],
 ): ApiAnswer {
   const fields = publicationFields(ctx, formFields);
   const method = ctx.req.method ?? 'POST';
@@ -189,8 +187,14 @@ const signedOut: ApiAnswer = {
 };
 
 export const publishingModule = defineModule<PublishingState>({
-  name: 'publishing',
+  name: PUBLISHING,
   init: () => ({ posts: new Map(), operations: new Map(), requests: [], faults: [], nextId: 9001 }),
+  share: (state): PublishingShared => ({
+    posts: state.posts,
+    answerPublication: (ctx, formFields, base, files) =>
+      answerPublication(ctx, state, formFields, base, files),
+    publishedPostJson,
+  }),
   routes: {
     'GET /social/creator/studio/': (ctx) =>
       ctx.session ? { status: 200, body: { posts_count: 0, followers_delta: 0 } } : signedOut,

@@ -4,15 +4,15 @@ import { ContentImageViewContext, type ContentImageViewProps } from '../../ui/ar
 import { textScaleFor } from '../../ui/theme/app-theme';
 import { ThemeScope } from '../../ui/theme/ThemeScope';
 import { platformBrightness, type Brightness } from '../../ui/theme/tokens';
-import { useLayoutMetrics } from '../layout/use-layout-metrics';
+import { useLayoutMetrics } from '../../state/layout/use-layout-metrics';
 import { MessageHostScope } from '../../ui/sheets/MessageBar';
 import { OverlayScope } from '../../ui/sheets/OverlayLayer';
 import { AppLoadingScreen } from '../screens/AppLoadingScreen';
 import { KeyboardDismissLayer } from '../screens/KeyboardDismissLayer';
 import { SessionRetryContext } from '../shell/session-retry';
 import { StartupErrorScreen } from '../screens/StartupErrorScreen';
-import { AppStateContext } from '../state/app-state-context';
-import type { AppState } from '../state/app-state';
+import { AppStateContext } from '../../state/app-state-context';
+import type { AppState } from '../../state/app-state';
 import { ErrorBoundary } from './ErrorBoundary';
 import { bannerHostOf } from './in-app-banner';
 import { InAppBannerLayer } from './InAppBannerLayer';

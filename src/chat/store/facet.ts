@@ -8,11 +8,11 @@
  * trackers are the facet's own bookkeeping and change in place.
  */
 import { removeStoredChatFolders } from '../inbox/folders';
-import { armListedTypingExpiry } from '../realtime/typing';
-import type { AppState } from '../../app/state/app-state';
-import type { BlockedAuthor } from '../../app/state/content-pruning';
-import { EMPTY_FROZEN_LIST, frozenList, frozenMap } from '../../app/state/frozen';
-import { BlockStep, PruneStep, ResetStep, type Facet, type FacetKind } from '../../app/state/facets';
+import { armListedTypingExpiry, cancelTypingExpiry, startTypingExpiry } from './typing-expiry';
+import type { AppState } from '../../state/app-state';
+import type { BlockedAuthor } from '../../state/content-pruning';
+import { EMPTY_FROZEN_LIST, frozenList, frozenMap } from '../../state/frozen';
+import { BlockStep, PruneStep, ResetStep, type Facet, type FacetKind } from '../../state/facets';
 import { newApiFacade, type ApiFacade } from '../../core/api/api-facade';
 import {
   currentAuthContext,
@@ -457,6 +457,12 @@ export class ChatStoreFacet implements Facet {
 
   notify(): void {
     this.state.pruneHiddenContentAndNotify();
+  }
+
+  /** A sign of typing (or of its end) came: the indicator's 13 s start again, or stop. */
+  restartTypingExpiry(conversationId: string, typing: boolean): void {
+    cancelTypingExpiry(this, conversationId);
+    if (typing) startTypingExpiry(this, conversationId);
   }
 }
 
