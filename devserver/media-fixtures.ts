@@ -142,14 +142,22 @@ function pngChunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([head, data, crc]);
 }
 
-/** An RGB PNG of the size: diagonal bands of the colour, so scaling shows. */
+/**
+ * An RGB PNG of the size: the colour running diagonally into a lighter tint of it, under faint
+ * diagonal bands, so scaling shows and a demo picture still looks like a picture.
+ */
 export function pngPicture(width: number, height: number, rgb: [number, number, number]): Buffer {
   const rows = Buffer.alloc((width * 3 + 1) * height);
+  const span = Math.max(1, width + height - 2);
   for (let y = 0; y < height; y++) {
     const row = y * (width * 3 + 1);
     for (let x = 0; x < width; x++) {
-      const light = ((x + y) >> 4) % 2 === 0 ? 1 : 0.7;
-      for (let c = 0; c < 3; c++) rows[row + 1 + x * 3 + c] = Math.round(rgb[c]! * light);
+      const towardsLight = (x + y) / span;
+      const band = ((x + y) >> 4) % 2 === 0 ? 1 : 0.94;
+      for (let c = 0; c < 3; c++) {
+        const tint = rgb[c]! + (255 - rgb[c]!) * 0.55 * towardsLight;
+        rows[row + 1 + x * 3 + c] = Math.round(tint * band);
+      }
     }
   }
   const header = Buffer.alloc(13);
