@@ -6,9 +6,9 @@
  * browser never asks a host that does not exist.
  */
 import assert from 'node:assert/strict';
-import { crc32, deflateSync } from 'node:zlib';
 import type { Locator, Page, Request } from 'playwright-core';
 import type { DevServer } from '../devserver/server';
+import { pngFile } from './png-file';
 import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
 import { SAVE_RECOVERY_CODE_TITLE } from './recovery-code';
 import { codeFor } from './signin.test';
@@ -24,31 +24,6 @@ const press = async (walker: Walker, target: Locator): Promise<void> => {
   if (walker.touch) await target.tap();
   else await target.click();
 };
-
-/** A PNG of 4×3 pixels in one colour. */
-function pngFile(name: string, rgb: [number, number, number]) {
-  const row = Buffer.from([0, ...Array.from({ length: 4 }, () => rgb).flat()]);
-  const chunk = (type: string, data: Buffer) => {
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body) >>> 0);
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(4, 0);
-  header.writeUInt32BE(3, 4);
-  header[8] = 8;
-  header[9] = 2;
-  const png = Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat([row, row, row]))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-  return { name, mimeType: 'image/png', buffer: png };
-}
 
 async function openWalker(
   server: DevServer,
@@ -266,9 +241,9 @@ export const tests: E2eTest[] = rows.map(({ label, viewport, touch, peer }): E2e
     await (
       await chooser
     ).setFiles([
-      pngFile('red.png', [220, 40, 40]),
-      pngFile('green.png', [40, 180, 60]),
-      pngFile('blue.png', [40, 60, 220]),
+      pngFile('red.png', [220, 40, 40], { width: 4, height: 3 }),
+      pngFile('green.png', [40, 180, 60], { width: 4, height: 3 }),
+      pngFile('blue.png', [40, 60, 220], { width: 4, height: 3 }),
     ]);
     await composer.locator('.vx-attachment-tile').nth(2).waitFor();
     await press(anna, composer.getByRole('button', { name: 'Добавить опрос' }));
