@@ -199,6 +199,9 @@ export const tests: E2eTest[] = rows.map(({ label, viewport, touch, peer }): E2e
     const city = feedCard(page, 'Прогулка по крышам Коломны');
     await scrollFeedTo(anna, city);
     await picturesShown(city, 3, 'the card of the vexa nobody follows');
+    // Beside "Подписаться" the handle and the time keep one line.
+    const subline = city.locator('.vx-home-subline');
+    assert.ok((await subline.evaluate((el) => el.getBoundingClientRect().height)) < 20, 'one line');
 
     // A post opened from the card menu: its own header alone, its pictures loaded.
     await press(anna, city.getByRole('button', { name: 'Действия с публикацией' }));
@@ -247,7 +250,10 @@ export const tests: E2eTest[] = rows.map(({ label, viewport, touch, peer }): E2e
     ]);
     await composer.locator('.vx-attachment-tile').nth(2).waitFor();
     await press(anna, composer.getByRole('button', { name: 'Добавить опрос' }));
-    await composer.getByRole('textbox', { name: 'Задайте вопрос' }).fill('Какой кадр лучше?');
+    const pollQuestion = composer.getByRole('textbox', { name: 'Задайте вопрос' });
+    // The design system's fields: the body size, never the browser's small default.
+    assert.ok(parseFloat(await pollQuestion.evaluate((el) => getComputedStyle(el).fontSize)) >= 16);
+    await pollQuestion.fill('Какой кадр лучше?');
     await composer.getByRole('textbox', { name: 'Вариант 1' }).fill('Первый');
     await composer.getByRole('textbox', { name: 'Вариант 2' }).fill('Последний');
     await press(anna, composer.getByRole('button', { name: 'Готово' }));
