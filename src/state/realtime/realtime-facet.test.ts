@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { realtimeFacet, listenToRealtimeEvents } from '../../app/realtime/realtime';
-import { AppState } from '../../state/app-state';
+import { AppState } from '../app-state';
 import { threadFromJson } from '../../chat/store/conversation';
 import { chatStoreFacet } from '../../chat/store/facet';
 import { chatSyncFacet } from '../../chat/sync/facet';
 import { createTestPlatform } from '../../platform/platform.node';
 import { FakeWebSockets } from '../../platform/websocket.node';
 import { FakeHttp, type FakeAnswer } from '../../test/fake-http';
-import { ApiTransport } from '../transport/api-transport';
-import type { BackendRoute } from '../routes/backend-routes';
+import { ApiTransport } from '../../core/transport/api-transport';
+import type { BackendRoute } from '../../core/routes/backend-routes';
 
 const BASE = 'https://api.vexa.example/api';
 const SOCKET_URL = 'wss://api.vexa.example/ws/events/';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { AppState } from '../../state/app-state';
-import { OfflineTransport } from '../transport/app-transport';
+import { AppState } from '../app-state';
+import { OfflineTransport } from '../../core/transport/app-transport';
 import { createTestPlatform } from '../../platform/platform.node';
-import type { JsonMap } from '../json/coerce';
+import type { JsonMap } from '../../core/json/coerce';
 import { publicConfigFacet } from './public-config';
 
 const deferred = () => {

@@ -4,15 +4,23 @@
  * counter, bumped by every stop, makes late callbacks of an old socket, attempt or timer do
  * nothing; identity checks (same socket, same attempt) stand in for locks.
  */
-import type { AppState } from '../../state/app-state';
-import type { Facet } from '../../state/facets';
+import type { AppState } from '../app-state';
+import type { Facet } from '../facets';
 import type { Timer } from '../../platform/clock';
 import type { WebSocketConnection, WebSocketSubscription } from '../../platform/websocket';
-import type { JsonMap } from '../json/coerce';
-import type { BroadcastStream } from './broadcast';
-import { cancelRealtimeAttempt, openRealtimeSocket, RealtimeConnectionAttempt } from './connection';
-import * as limits from './limits';
-import type { RealtimeNeighbours, RealtimeSubscriptionLink, SyncPulseTarget } from './ports';
+import type { JsonMap } from '../../core/json/coerce';
+import type { BroadcastStream } from '../../core/realtime/broadcast';
+import {
+  cancelRealtimeAttempt,
+  openRealtimeSocket,
+  RealtimeConnectionAttempt,
+} from '../../core/realtime/connection';
+import * as limits from '../../core/realtime/limits';
+import type {
+  RealtimeNeighbours,
+  RealtimeSubscriptionLink,
+  SyncPulseTarget,
+} from '../../core/realtime/ports';
 import {
   groupIdOf,
   parseServerMessage,
@@ -22,7 +30,7 @@ import {
   realtimeHandshakeHeaders,
   reconnectBaseDelayMs,
   subscribedAfter,
-} from './protocol';
+} from '../../core/realtime/protocol';
 
 export class RealtimeFacet implements Facet, RealtimeSubscriptionLink, SyncPulseTarget {
   realtimeEnabled = false;

@@ -1,8 +1,8 @@
 /** The public configuration's one feature the client reads: whether live recordings are available. */
-import type { AppState } from '../../state/app-state';
-import { ResetStep, type Facet, type FacetKind } from '../../state/facets';
-import { currentAuthContext, isAuthContextCurrent, type AuthContext } from '../api/auth-context';
-import { isJsonMap, type JsonMap } from '../json/coerce';
+import type { AppState } from '../app-state';
+import { ResetStep, type Facet, type FacetKind } from '../facets';
+import { currentAuthContext, isAuthContextCurrent, type AuthContext } from '../../core/api/auth-context';
+import { isJsonMap, type JsonMap } from '../../core/json/coerce';
 
 export const PUBLIC_CONFIG_PATH = '/public/config/';
 export const PUBLIC_CONFIG_TIMEOUT_MS = 8_000;
