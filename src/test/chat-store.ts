@@ -6,7 +6,7 @@ import { AppState } from '../state/app-state';
 import { chatStoreFacet } from '../chat/store/facet';
 import { ApiTransport } from '../core/transport/api-transport';
 import { createTestPlatform, type TestPlatform } from '../platform/platform.node';
-import { emptyUserRecord, type UserRecord } from '../social/users/user-record';
+import { emptyUserRecord, type UserRecord } from '../state/user-record';
 import { FakeHttp, type FakeHandler } from './fake-http';
 
 export const TEST_API_BASE = 'https://api.vexa.example/api';

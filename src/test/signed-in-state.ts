@@ -8,7 +8,7 @@ import { AppState } from '../state/app-state';
 import { buildSettings } from '../core/config/build-settings';
 import { ApiTransport } from '../core/transport/api-transport';
 import type { Platform } from '../platform/platform';
-import { parseUserRecord } from '../social/users/user-record';
+import { parseUserRecord } from '../state/user-record';
 
 /** A session as the stand-in's "chat/member-session" control answers it. */
 export interface StandinAccount {

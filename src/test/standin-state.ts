@@ -8,7 +8,7 @@ import { ApiTransport } from '../core/transport/api-transport';
 import { systemClock, type Clock } from '../platform/clock';
 import { createNodeHttp } from '../platform/http.node';
 import { createTestPlatform, type TestPlatform } from '../platform/platform.node';
-import { emptyUserRecord } from '../social/users/user-record';
+import { emptyUserRecord } from '../state/user-record';
 import { transportApiPort } from '../auth/session/session-wiring';
 import { vexaStoreFacet } from '../vexas/store/active-vexa';
 

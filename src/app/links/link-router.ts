@@ -4,8 +4,8 @@
  * tapped in member texts, the one safe way out of the app with a coded reason for each refusal.
  */
 import { isAuthContextCurrent } from '../../core/api/auth-context';
-import type { UserRecord } from '../../social/users/user-record';
-import { parseUserRecord } from '../../social/users/user-record';
+import type { UserRecord } from '../../state/user-record';
+import { parseUserRecord } from '../../state/user-record';
 import {
   LINK_FAILURE_MESSAGES,
   parseLinkTarget,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { OfflineTransport } from '../../core/transport/app-transport';
 import { PlatformException, notImplemented, type MethodCall } from '../../platform/channels';
 import { createTestPlatform } from '../../platform/platform.node';
-import { defaultAppearancePreferences } from '../appearance/appearance-preferences';
+import { defaultAppearancePreferences } from '../../state/appearance-preferences';
 import { RootController } from '../root/root-state';
 import { APP_INFO_CHANNEL } from './app-info';
 import { promptKeyFor, type ReleaseOffer } from './release-policy';

@@ -8,7 +8,7 @@ import {
   applyAppearancePreferences,
   type AppearancePreferences,
   type AppThemePreference,
-} from '../appearance/appearance-preferences';
+} from '../../state/appearance-preferences';
 import type { ReleaseOffer } from '../release/release-policy';
 import { UpdateFlow } from '../release/update-flow';
 import { AppState, type AppStateOptions } from '../../state/app-state';

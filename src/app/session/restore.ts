@@ -4,7 +4,7 @@ import { withTimeLimit } from '../../platform/clock';
 import type { PreferenceStore } from '../../platform/preferences';
 import { SecureStoreError } from '../../platform/secure-store';
 import { reportFrameworkError } from '../startup/error-hooks';
-import { applyAppearancePreferences, readAppearancePreferences } from '../appearance/appearance-preferences';
+import { applyAppearancePreferences, readAppearancePreferences } from '../../state/appearance-preferences';
 import type { AppState } from '../../state/app-state';
 import {
   AUTH_SCHEME_KEY,

@@ -5,7 +5,7 @@ import type { FakeClock } from '../../platform/clock.node';
 import { createTestPlatform } from '../../platform/platform.node';
 import { OverlayScope } from '../../ui/sheets/OverlayLayer';
 import { MessageHostScope } from '../../ui/sheets/MessageBar';
-import { emptyUserRecord } from '../../social/users/user-record';
+import { emptyUserRecord } from '../../state/user-record';
 import { parseVexa, vexaStoreFacet } from '../../vexas/store/active-vexa';
 import { sessionFacet } from '../../auth/session/session-facet';
 import { pageNavigatorFacet } from '../../state/navigation/page-navigator';

@@ -3,7 +3,7 @@ import { PlatformException } from '../../platform/channels';
 import { createTestPlatform, type TestPlatform } from '../../platform/platform.node';
 import { settle } from '../../platform/clock.node';
 import { RELEASE_DIAGNOSTICS_KEY, type DiagnosticEntry } from '../diagnostics/release-diagnostics';
-import type { AppearancePreferences } from '../appearance/appearance-preferences';
+import type { AppearancePreferences } from '../../state/appearance-preferences';
 import {
   installFrameworkErrorHook,
   onPlatformError,

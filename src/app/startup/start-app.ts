@@ -3,7 +3,7 @@ import {
   defaultAppearancePreferences,
   readAppearancePreferences,
   type AppearancePreferences,
-} from '../appearance/appearance-preferences';
+} from '../../state/appearance-preferences';
 import { configureReleaseDiagnostics, countReleaseDiagnostic } from '../diagnostics/release-diagnostics';
 import {
   installFrameworkErrorHook,

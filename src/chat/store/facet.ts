@@ -24,7 +24,7 @@ import type { JsonMap } from '../../core/json/coerce';
 import type { Instant } from '../../core/time/instant';
 import { ApiTransport } from '../../core/transport/api-transport';
 import type { Timer } from '../../platform/clock';
-import type { UserRecord } from '../../social/users/user-record';
+import type { UserRecord } from '../../state/user-record';
 import type { ChatPin, GroupTopic } from '../realtime/group-space-records';
 import type { ScrollAnchorEntry } from '../realtime/leaving';
 import type { ChatFolder } from '../inbox/folders';

@@ -6,7 +6,7 @@
 import { useState } from 'react';
 import { target, type AppLinkTarget } from '../../app/links/app-links';
 import type { AppState } from '../../state/app-state';
-import type { UserRecord } from '../../social/users/user-record';
+import type { UserRecord } from '../../state/user-record';
 import { authorFromVexa, type VexaRecord } from '../../vexas/pages/vexa-record';
 import { loadPublicationByKey } from '../publications/feed-loads';
 import { isRepost, type Publication } from '../publications/publication';

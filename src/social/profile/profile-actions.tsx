@@ -14,7 +14,7 @@ import { showSnackMessage } from '../../ui/sheets/message-host';
 import type { OverlayHost } from '../../ui/sheets/overlay-host';
 import { SelfRolesPanel, type CommunityMemberRef } from '../../vexas/community/SelfRolesPanel';
 import type { VexaRef } from '../../vexas/community/community-record';
-import type { UserRecord } from '../users/user-record';
+import type { UserRecord } from '../../state/user-record';
 
 export const PERSONAL_CHAT_FAILED_TEXT = 'Не удалось открыть личный чат.';
 

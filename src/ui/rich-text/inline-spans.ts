@@ -4,7 +4,7 @@
  * `ExpandableRichText` draws the runs.
  */
 import { parseAppLink, shareLinkFor, trimLinkPunctuation } from '../../app/links/app-links';
-import { mentionsFromJson, type MentionEntity, type MentionTarget } from '../../social/users/mentions';
+import { mentionsFromJson, type MentionEntity, type MentionTarget } from '../mentions/mentions';
 import { LINK_PATTERN_SOURCE, parseLinkTarget } from '../links/link-detection';
 
 export type SpanStyle = 'plain' | 'bold' | 'strike' | 'code' | 'italic' | 'link';

@@ -5,7 +5,7 @@
  */
 import type { AppState } from '../../state/app-state';
 import { useAppStateOrNull } from '../../state/app-state-context';
-import type { MentionTarget } from '../../social/users/mentions';
+import type { MentionTarget } from '../mentions/mentions';
 import { useLinkScreen, type LinkScreen } from '../links/use-link-screen';
 
 const router = () => import('../../app/links/routing');

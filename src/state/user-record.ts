@@ -2,7 +2,7 @@
  * The one record of a person in the client, its tolerant JSON reader, the merge of two records of
  * the same person and the two JSON forms it is written in.
  */
-import { decodeUrlComponent, pickMediaUrl } from '../../core/json/codecs';
+import { decodeUrlComponent, pickMediaUrl } from '../core/json/codecs';
 import {
   coerceJsonInt,
   firstPresent,
@@ -13,7 +13,7 @@ import {
   jsonObjectOrEmpty,
   textOr,
   type JsonMap,
-} from '../../core/json/coerce';
+} from '../core/json/coerce';
 
 export interface UserRecord {
   readonly id: string;

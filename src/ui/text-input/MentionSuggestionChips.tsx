@@ -3,12 +3,7 @@
  * puts the chosen one in the text. Shows nothing while there is nothing to offer.
  */
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { useAppStateOrNull } from '../../state/app-state-context';
-import {
-  MentionEntityType,
-  searchMentionCandidates,
-  type MentionCandidate,
-} from '../../feed/publications/mention-candidates';
+import { MentionEntityType, type MentionCandidate } from '../mentions/mention-candidate';
 import type { Clock } from '../../platform/clock';
 import { ContentImage } from '../art/ArtViews';
 import { MegaphoneIcon, PersonIcon } from '../controls/icons';
@@ -90,25 +85,5 @@ export function MentionSuggestionChips({
         </div>
       ))}
     </div>
-  );
-}
-
-/** The strip of the app: people and vexas from the mention search of the signed-in account. */
-export function MentionSuggestionStrip({
-  controller,
-  onInserted,
-}: {
-  controller: MentionTextController;
-  onInserted?: () => void;
-}) {
-  const state = useAppStateOrNull();
-  if (!state) throw new Error('MentionSuggestionStrip outside the AppState provider');
-  return (
-    <MentionSuggestionChips
-      controller={controller}
-      clock={state.platform.clock}
-      lookup={(query) => searchMentionCandidates(state, query)}
-      onInserted={onInserted}
-    />
   );
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isUsableMentionCandidate, mentionCandidateKey, parseMentionCandidate } from './mention-candidates';
+import { isUsableMentionCandidate, mentionCandidateKey, parseMentionCandidate } from './mention-candidate';
 
 describe('parseMentionCandidate', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createTestPlatform } from '../../platform/platform.node';
-import { AppState } from '../../state/app-state';
+import { createTestPlatform } from '../platform/platform.node';
+import { AppState } from './app-state';
 import {
   LARGE_TEXT_KEY,
   REDUCE_MOTION_KEY,
@@ -11,7 +11,7 @@ import {
   setAccessibilityPreferences,
   setThemePreference,
 } from './appearance-preferences';
-import { MemoryPreferenceStore } from '../../platform/preferences.node';
+import { MemoryPreferenceStore } from '../platform/preferences.node';
 
 describe('parseThemePreference', () => {
   it.each([

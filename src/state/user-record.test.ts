@@ -12,7 +12,6 @@ import {
   withContactAlias,
   type UserRecord,
 } from './user-record';
-import { normalizeTypedUsername, normalizeUsername } from './username';
 
 describe('parseUserRecord', () => {
   it('reads a map with only a username', () => {
@@ -252,19 +251,6 @@ describe('isAccountActive', () => {
     [{ username: 'anna', accountStatus: 'active' }, true],
   ])('%j is active: %s', (fields, expected) => {
     expect(isAccountActive(emptyUserRecord(fields))).toBe(expected);
-  });
-});
-
-describe('usernames', () => {
-  it.each([
-    ['@ab', '', 'ab'],
-    ['@abc d', 'abcd', 'abcd'],
-    [' @@Jo_hn.Doe-1 ', 'jo_hn.doe-1', 'jo_hn.doe-1'],
-    ['анна', '', ''],
-    ['', '', ''],
-  ])('%j types as %j and normalises as %j', (text, typed, normalised) => {
-    expect(normalizeTypedUsername(text)).toBe(typed);
-    expect(normalizeUsername(text)).toBe(normalised);
   });
 });
 

@@ -2,7 +2,7 @@ import {
   PreferenceTypeError,
   type PreferenceStore,
   type PreferenceStoreLoader,
-} from '../../platform/preferences';
+} from '../platform/preferences';
 
 export const appThemePreferences = ['system', 'light', 'dark'] as const;
 export type AppThemePreference = (typeof appThemePreferences)[number];
