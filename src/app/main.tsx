@@ -12,7 +12,7 @@ import { RootController } from './root/root-state';
 import { hasStoredSession, preloadStartScreen } from './root/root-screens';
 import { afterRestoreFrame } from './session/after-restore';
 import { preloadSessionRestore } from './session/restore-ports';
-import { reportFrameworkError } from './startup/error-hooks';
+import { reportFrameworkError } from '../state/errors/error-hooks';
 import { startApp } from './startup/start-app';
 
 /** The process entry: everything after this happens on the event loop. */

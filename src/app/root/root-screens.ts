@@ -1,6 +1,6 @@
 import type { PreferenceStore } from '../../platform/preferences';
-import { AUTH_SCHEME_KEY } from '../session/session-keys';
-import { ScreenModule } from './screen-module';
+import { AUTH_SCHEME_KEY } from '../../auth/session/session-keys';
+import { ScreenModule } from '../../state/screen-module';
 
 // Feature screens load on demand, so the first load stays small as the app grows.
 export const signInScreen = new ScreenModule(() => import('../../auth/signin/SignInScreen'));

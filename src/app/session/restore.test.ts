@@ -12,7 +12,7 @@ import {
   restoreSessionOnce,
   type SessionRestorePorts,
 } from './restore';
-import { CALL_DEVICE_ID_KEY, LOGOUT_PENDING_KEY, TOKEN_KEY } from './session-keys';
+import { CALL_DEVICE_ID_KEY, LOGOUT_PENDING_KEY, TOKEN_KEY } from '../../auth/session/session-keys';
 
 function setup(ports: Partial<SessionRestorePorts> = {}) {
   const platform = createTestPlatform();

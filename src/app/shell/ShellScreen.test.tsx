@@ -8,7 +8,7 @@ import { AppState } from '../../state/app-state';
 import { AppStateContext } from '../../state/app-state-context';
 import SignedInShell from './ShellScreen';
 import { ShellSources } from './shell-sources';
-import { CHAT_SPLIT_PARAMS } from './split-pane';
+import { CHAT_SPLIT_PARAMS } from '../../ui/page/split-pane';
 
 afterEach(cleanup);
 

@@ -23,7 +23,7 @@ import { ThemeChoiceBanner } from '../appearance/ThemeChoiceBanner';
 import { useLayoutMetrics, useWindowWidth } from '../../state/layout/use-layout-metrics';
 import { RETRY_LABEL } from '../root/root-screen';
 import { signInScreen } from '../root/root-screens';
-import { OnDemand } from '../root/screen-module';
+import { OnDemand } from '../../state/screen-module';
 import { LOADING_LABEL } from '../screens/AppLoadingScreen';
 import { useAppState } from '../../state/app-state-context';
 import { barHeight, ShellNavigationBar } from './ShellNavigationBar';

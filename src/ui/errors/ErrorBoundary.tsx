@@ -1,5 +1,5 @@
 import { Component, type ReactNode } from 'react';
-import { onRenderError } from '../startup/error-hooks';
+import { onRenderError } from '../../state/errors/error-hooks';
 
 /** A failed component is replaced by nothing; no error text ever takes its place. */
 export class ErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AUTH_SCHEME_KEY } from '../session/session-keys';
-import { ErrorBoundary } from './ErrorBoundary';
-import { preloadStartScreen } from './root-screens';
+import { AUTH_SCHEME_KEY } from '../auth/session/session-keys';
+import { ErrorBoundary } from '../ui/errors/ErrorBoundary';
+import { preloadStartScreen } from '../app/root/root-screens';
 import { OnDemand, ScreenModule } from './screen-module';
 
 afterEach(cleanup);

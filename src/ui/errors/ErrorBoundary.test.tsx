@@ -6,7 +6,7 @@ import {
   RELEASE_DIAGNOSTICS_KEY,
   configureReleaseDiagnostics,
   flushReleaseDiagnostics,
-} from '../diagnostics/release-diagnostics';
+} from '../../state/diagnostics/release-diagnostics';
 import { ErrorBoundary } from './ErrorBoundary';
 
 function Broken(): never {

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useKeyboardInset } from '../../ui/page/keyboard-inset';
-import { WELCOME_TITLE } from '../../auth/signin/sign-in-steps';
+import { WELCOME_TITLE } from './sign-in-steps';
 import './sign-in-frame.css';
 
 export const SIGN_IN_SIDE_INSET = 24;
