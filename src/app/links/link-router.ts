@@ -15,8 +15,8 @@ import {
 import type { LinkScreen } from '../../ui/links/use-link-screen';
 import { pageNavigatorFacet, type PageHandle, type PageRoute } from '../../state/navigation/page-navigator';
 import type { AppState } from '../../state/app-state';
-import { parseAppLink, trimLinkPunctuation, type AppLinkTarget } from './app-links';
-import { openExternalUrl } from './external-links';
+import { parseAppLink, trimLinkPunctuation, type AppLinkTarget } from '../../core/links/app-links';
+import { openExternalUrl } from '../../ui/links/external-links';
 import type {
   LinkedLiveStream,
   LinkedPublication,
@@ -25,7 +25,7 @@ import type {
   LinkedVexa,
   LinkLoaders,
 } from './link-loaders';
-import { parseQrLoginLink } from './qr-login-link';
+import { parseQrLoginLink } from '../../core/links/qr-login-link';
 
 export type MentionTargetChoice = 'user' | 'vexa';
 

@@ -4,8 +4,8 @@
  */
 import { tryParseUri } from '../../core/json/coerce';
 import type { Platform } from '../../platform/platform';
-import { parseLinkTarget } from '../../ui/links/link-detection';
-import { parseQrLoginLink } from './qr-login-link';
+import { parseLinkTarget } from './link-detection';
+import { parseQrLoginLink } from '../../core/links/qr-login-link';
 
 export const LINKS_CHANNEL = 'tenvora/links';
 

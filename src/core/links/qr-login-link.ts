@@ -3,7 +3,7 @@
  * in that page's QR code. The link carries the request id and its secret as its only two query
  * parameters; anything more or less is not such a link.
  */
-import { tryParseUri } from '../../core/json/coerce';
+import { tryParseUri } from '../json/coerce';
 import { serviceWebHost } from './service-web';
 
 export interface QrLoginLink {
