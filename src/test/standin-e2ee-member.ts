@@ -1,11 +1,11 @@
 /** A demo member signed in to the stand-in with the app's E2EE engine over its transport. */
-import { STANDIN_TRANSPARENCY_RELEASE_KEY } from '../../../devserver/e2ee';
-import type { AppState } from '../../state/app-state';
-import { refreshInbox } from '../../chat/inbox/inbox-loading';
-import { chatStoreOf } from '../../chat/store/facet';
-import type { ApiTransport } from '../../core/transport/api-transport';
-import type { StandinSuite } from '../../test/standin-state';
-import { E2eeEngine, installEngine } from '../engine/engine';
+import { STANDIN_TRANSPARENCY_RELEASE_KEY } from '../../devserver/e2ee';
+import type { AppState } from '../state/app-state';
+import { refreshInbox } from '../chat/inbox/inbox-loading';
+import { chatStoreOf } from '../chat/store/facet';
+import type { ApiTransport } from '../core/transport/api-transport';
+import type { StandinSuite } from './standin-state';
+import { E2eeEngine, installEngine } from '../e2ee/engine/engine';
 
 export async function standinE2eeMember(
   suite: StandinSuite,
