@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CommunityChannel } from '../../vexas/community/community-record';
+import type { CommunityChannel } from './community-record';
 import { visibleChannels } from './vexa-channels';
 
 const channel = (

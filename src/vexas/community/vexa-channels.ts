@@ -1,5 +1,5 @@
 /** Which channels of a vexa's community the viewer sees in the channels sheet. */
-import type { CommunityChannel, CommunityRecord } from '../../vexas/community/community-record';
+import type { CommunityChannel, CommunityRecord } from './community-record';
 
 export const MANAGE_CHANNELS_RIGHT = 'manage_channels';
 export const VIEW_CHANNEL_RIGHT = 'view_channel';

@@ -1,69 +1,9 @@
-import { ShareToChatsPanel, type ShareToChatsArgs } from '../../chat/share/ShareToChatsPanel';
-import { MediaGalleryViewer, type MediaGalleryOptions } from '../../media/viewer/MediaGalleryViewer';
-import type { SubscribersOwner } from '../../social/subscribers/open-followers';
-import type { CommunityChannel, CommunityRecord, VexaRef } from '../../vexas/community/community-record';
-import { joinVoiceRoom } from '../../vexas/community/join-voice-room';
-import { showSnackMessage, type MessageHost } from './message-host';
-import { DIMMED_BARRIER_OPACITY, type OverlayHost } from './overlay-host';
-import { selectGalleryItems } from './gallery-items';
+/** The sheet of a vexa's channels, and what a choice in it does. */
+import { showSnackMessage, type MessageHost } from '../../ui/sheets/message-host';
+import type { OverlayHost } from '../../ui/sheets/overlay-host';
+import type { CommunityChannel, CommunityRecord, VexaRef } from './community-record';
+import { joinVoiceRoom } from './join-voice-room';
 import { visibleChannels } from './vexa-channels';
-
-export const GALLERY_LABEL = 'Просмотр медиа';
-
-/** Opens the media gallery; completes when it closes, or at once when nothing is left to show. */
-export async function openMediaGallery<D>(
-  host: OverlayHost,
-  addresses: readonly string[],
-  initialIndex: number,
-  options: MediaGalleryOptions<D> = {},
-): Promise<void> {
-  const { items, initialPosition } = selectGalleryItems(
-    addresses,
-    options.descriptors,
-    options.onDownload !== undefined || options.itemFlag !== undefined,
-    initialIndex,
-  );
-  if (items.length === 0) return;
-  await host.open<void>('page', { label: GALLERY_LABEL, barrierOpacity: 1 }, (close) => (
-    <MediaGalleryViewer
-      addresses={items.map((i) => i.address)}
-      descriptors={items.map((i) => i.descriptor)}
-      indices={items.map((i) => i.index)}
-      initialPosition={initialPosition}
-      options={options}
-      onClose={() => close()}
-    />
-  ));
-}
-
-/** The panel that shares content into conversations, over a 42 % barrier. */
-export async function openShareToChatsPanel(host: OverlayHost, args: ShareToChatsArgs): Promise<void> {
-  await host.open<void>(
-    'sheet',
-    {
-      label: 'Поделиться',
-      scrollControlled: true,
-      useSafeArea: true,
-      barrierOpacity: DIMMED_BARRIER_OPACITY,
-    },
-    (close) => <ShareToChatsPanel args={args} onClose={() => close()} />,
-  );
-}
-
-/** Pushes the subscribers list of a profile or vexa as a page of its own (its code loads then). */
-export async function openSubscribersList(host: OverlayHost, owner: SubscribersOwner): Promise<void> {
-  const [{ FollowersListScreen }, { subjectOfOwner }] = await Promise.all([
-    import('../../social/subscribers/FollowersListScreen'),
-    import('../../social/subscribers/open-followers'),
-  ]);
-  await host.open<void>('page', { label: owner.name }, (close) => (
-    <FollowersListScreen
-      subject={subjectOfOwner(owner)}
-      isVexaList={owner.kind === 'vexa'}
-      onBack={() => close()}
-    />
-  ));
-}
 
 export const CHANNELS_SHEET_TITLE = 'Каналы векса';
 export const MANAGE_CHANNELS_TOOLTIP = 'Управление каналами';
