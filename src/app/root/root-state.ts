@@ -12,6 +12,7 @@ import {
 import type { ReleaseOffer } from '../release/release-policy';
 import { UpdateFlow } from '../release/update-flow';
 import { AppState, type AppStateOptions } from '../../state/app-state';
+import { connectAppPorts } from './app-ports';
 import { PresentedNotificationLedger, type PresentedNotification } from './notification-ledger';
 import { RetryWatcher } from './retry-watcher';
 import { defaultRootServices, type RootServices } from './root-services';
@@ -113,6 +114,7 @@ export class RootController {
     channels.channel(APP_LINKS_CHANNEL).setMethodCallHandler((call) => this.onAppLinkChannelCall(call));
     const state = new AppState(this.platform, this.appStateOptions);
     this.appState = state;
+    connectAppPorts(state);
     applyAppearancePreferences(state, this.appearance);
     this.themeCopy = state.themePreference;
     this.reduceMotionCopy = state.reduceMotion;

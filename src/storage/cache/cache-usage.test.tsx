@@ -10,7 +10,7 @@ import { createTestPlatform } from '../../platform/platform.node';
 import { emptyUserRecord } from '../../state/user-record';
 import { MessageHostScope } from '../../ui/sheets/MessageBar';
 import { measureChatMediaUsage, measureMediaCache } from './cache-measurement';
-import { CacheScreen } from './CacheScreen';
+import { CacheScreen } from '../../app/settings/CacheScreen';
 import { storageCacheFacet, type CacheUsage } from './cache-usage';
 
 afterEach(cleanup);

@@ -5,13 +5,8 @@
 import { useRef } from 'react';
 import { pageNavigatorFacet, type PageHandle } from '../../state/navigation/page-navigator';
 import { openPlaceholderPage, openTitledPage } from '../../ui/page/titled-page';
-import { InterfaceSettingsPage, INTERFACE_PAGE_TITLE } from '../../app/settings/InterfaceSettingsPage';
-import {
-  canManageActiveVexaTeam,
-  HUB_TEXTS,
-  SettingsHub,
-  type SettingsHubHandlers,
-} from '../../app/settings/SettingsHub';
+import { InterfaceSettingsPage, INTERFACE_PAGE_TITLE } from './InterfaceSettingsPage';
+import { canManageActiveVexaTeam, HUB_TEXTS, SettingsHub, type SettingsHubHandlers } from './SettingsHub';
 import type { AppState } from '../../state/app-state';
 import { useAppState } from '../../state/app-state-context';
 import { openAccountSecurityScreen } from '../../auth/security/open-security';
@@ -20,13 +15,13 @@ import { openSignInPage } from '../../auth/signin/open-sign-in';
 import { pushDeliveryFacet } from '../../notifications/settings/push-delivery';
 import { loadCloseFriends } from '../../social/close-friends/facet';
 import { openPrivacySettingsScreen } from '../../social/privacy/open-privacy';
-import { CACHE_PAGE_TITLE, CacheScreen } from '../../storage/cache/CacheScreen';
+import { CACHE_PAGE_TITLE, CacheScreen } from './CacheScreen';
 import { confirmInDialog } from '../../ui/sheets/dialogs';
 import { showMessageBar, type MessageHost } from '../../ui/sheets/message-host';
 import { useMessageHost } from '../../ui/sheets/MessageBar';
 import type { OverlayHost } from '../../ui/sheets/overlay-host';
 import { useOverlayHost } from '../../ui/sheets/OverlayLayer';
-import { SETTINGS_TITLE } from './settings-entry';
+import { SETTINGS_TITLE } from '../../profile/own/settings-entry';
 
 export const USERNAME_NEEDED_TEXT = 'Укажите имя пользователя в профиле.';
 export const USERNAME_NEEDED_MS = 4_000;

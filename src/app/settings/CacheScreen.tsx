@@ -3,10 +3,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppState } from '../../state/app-state-context';
 import { useMessageHost } from '../../ui/sheets/MessageBar';
 import { showSnackMessage } from '../../ui/sheets/message-host';
-import { MEDIA_CACHE_TRIM_LIMIT } from '../media-cache/media-fetcher';
-import { storageCacheFacet, type CacheUsage } from './cache-usage';
-import { connectStorageCaches } from './cache-wiring';
-import { formatCacheSize } from './format-cache-size';
+import { MEDIA_CACHE_TRIM_LIMIT } from '../../storage/media-cache/media-fetcher';
+import { storageCacheFacet, type CacheUsage } from '../../storage/cache/cache-usage';
+import { connectStorageCaches } from '../../storage/cache/cache-wiring';
+import { formatCacheSize } from '../../storage/cache/format-cache-size';
 import './cache-screen.css';
 
 export const CACHE_PAGE_TITLE = 'Память и кэш';
