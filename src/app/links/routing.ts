@@ -3,7 +3,6 @@
  * AppState's port hands taps to. Loaded with the first link that is opened, not with the first
  * screen.
  */
-import type { RootController } from '../root/root-state';
 import type { AppState } from '../../state/app-state';
 import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
 import type { LinkOpener } from '../../ui/links/link-opener';
@@ -11,6 +10,7 @@ import { httpLinkLoaders } from './link-loaders';
 import { openAppLink, openExternalLinkSafely, openSharedEntity, type LinkRouting } from './link-router';
 import { createLinkPresenter } from './link-screens';
 import { openPendingAppLink } from './pending-link';
+import type { PendingLinkHolder } from './pending-link-intake';
 
 const routings = new WeakMap<AppState, LinkRouting>();
 
@@ -40,5 +40,5 @@ export function linkOpenerFor(state: AppState): LinkOpener {
   };
 }
 
-export const openPendingLinkOf = (root: RootController): Promise<void> =>
+export const openPendingLinkOf = (root: PendingLinkHolder): Promise<void> =>
   openPendingAppLink(root, () => linkRoutingFor(root.state));

@@ -10,15 +10,16 @@ import {
   type AppThemePreference,
 } from '../../state/appearance-preferences';
 import type { ReleaseOffer } from '../release/release-policy';
-import { UpdateFlow } from '../release/update-flow';
+import { UpdateFlow } from './update-flow';
 import { AppState, type AppStateOptions } from '../../state/app-state';
+import { APP_LINKS_CHANNEL } from '../links/pending-link-intake';
 import { connectAppPorts } from './app-ports';
 import { PresentedNotificationLedger, type PresentedNotification } from './notification-ledger';
 import { RetryWatcher } from './retry-watcher';
 import { defaultRootServices, type RootServices } from './root-services';
 
+export { APP_LINKS_CHANNEL };
 export const CALLS_CHANNEL = 'tenvora/calls';
-export const APP_LINKS_CHANNEL = 'tenvora/app_links';
 export const MAX_SEEN_NOTIFICATION_IDS = 4096;
 const RINGING_STATUSES = new Set(['ringing', 'started', 'incoming']);
 

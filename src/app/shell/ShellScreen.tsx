@@ -22,7 +22,7 @@ import { useThemeTokens } from '../../ui/theme/ThemeScope';
 import { ThemeChoiceBanner } from '../appearance/ThemeChoiceBanner';
 import { useLayoutMetrics, useWindowWidth } from '../../state/layout/use-layout-metrics';
 import { RETRY_LABEL } from '../root/root-screen';
-import { signInScreen } from '../root/root-screens';
+import { signInScreen } from '../../auth/signin/sign-in-screen-module';
 import { OnDemand } from '../../state/screen-module';
 import { LOADING_LABEL } from '../screens/AppLoadingScreen';
 import { useAppState } from '../../state/app-state-context';

@@ -8,16 +8,16 @@ import { sessionFacet } from '../../auth/session/session-facet';
 import { MissingPluginException, PlatformException } from '../../platform/channels';
 import type { Timer } from '../../platform/clock';
 import { resetSyncState } from '../realtime/realtime-control';
-import type { RootController } from '../root/root-state';
-import { APP_INFO_CHANNEL } from './app-info';
-import { channelKeys } from './app-info';
+import type { RootController } from './root-state';
+import { APP_INFO_CHANNEL } from '../release/app-info';
+import { channelKeys } from '../release/app-info';
 import {
   hasVerifiableApk,
   hasVerifiableInstaller,
   promptKeyFor,
   sameRelease,
   type ReleaseOffer,
-} from './release-policy';
+} from '../release/release-policy';
 import {
   failedStatus,
   idleUpdateStatus,
@@ -26,7 +26,7 @@ import {
   parseUpdateStatus,
   updateStatusText,
   type UpdateStatus,
-} from './update-status';
+} from '../release/update-status';
 
 export const UPDATE_STATUS_POLL_MS = 850;
 export const UPDATE_PROMPT_INTERVAL_MS = 24 * 60 * 60 * 1000;

@@ -3,11 +3,11 @@ import { OfflineTransport } from '../../core/transport/app-transport';
 import { PlatformException, notImplemented, type MethodCall } from '../../platform/channels';
 import { createTestPlatform } from '../../platform/platform.node';
 import { defaultAppearancePreferences } from '../../state/appearance-preferences';
-import { RootController } from '../root/root-state';
-import { APP_INFO_CHANNEL } from './app-info';
-import { promptKeyFor, type ReleaseOffer } from './release-policy';
+import { RootController } from './root-state';
+import { APP_INFO_CHANNEL } from '../release/app-info';
+import { promptKeyFor, type ReleaseOffer } from '../release/release-policy';
 import { UPDATE_STATUS_POLL_MS, UPDATE_TEXTS } from './update-flow';
-import { updateStatusText, type UpdateStatus } from './update-status';
+import { updateStatusText, type UpdateStatus } from '../release/update-status';
 
 const HOUR = 60 * 60 * 1000;
 
