@@ -26,10 +26,9 @@ import { ApiTransport } from '../../core/transport/api-transport';
 import type { Timer } from '../../platform/clock';
 import type { UserRecord } from '../../state/user-record';
 import type { ChatPin, GroupTopic } from '../realtime/group-space-records';
-import type { ScrollAnchorEntry } from '../realtime/leaving';
-import type { ChatFolder } from '../inbox/folders';
+import type { ScrollAnchorEntry } from './scroll-anchors';
 import { ChatSendState } from '../sending/send-state';
-import type { InboxListKey, VexaInboxTicket } from '../inbox/inbox-records';
+import type { ChatFolder, InboxListKey, VexaInboxTicket } from '../inbox/inbox-records';
 import { isRegisteredPlaintext } from '../../storage/plaintext/plaintext-registry';
 import { chatAttachmentFiles, type AttachmentFiles } from './attachments';
 import { findConversation, type Conversation } from './conversation';
@@ -122,7 +121,7 @@ export function unwiredChatStorePorts(
     markConversationReadThrough: (conversationId, messageId, api, auth) => {
       const state = appState();
       if (!state) return;
-      void import('../realtime/read-marks')
+      void import('./direct-read-marks')
         .then((marks) =>
           marks.markConversationReadThrough(chatStoreOf(state), conversationId, messageId, { api, auth }),
         )
@@ -131,7 +130,7 @@ export function unwiredChatStorePorts(
     markMessageNotificationsRead: (conversationId, messageId) => {
       const state = appState();
       if (!state) return;
-      void import('../realtime/read-marks')
+      void import('./direct-read-marks')
         .then((marks) => marks.markMessageNotificationsRead(chatStoreOf(state), conversationId, messageId))
         .catch(() => undefined);
     },

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { notificationCentreFacet, type CentreNotification } from '../../notifications/center/facet';
 import { requestPath, signedInChatStore } from '../../test/chat-store';
 import type { FakeAnswer, FakeRequest } from '../../test/fake-http';
-import { storeMessages } from '../store/merge';
-import { messageFromJson } from '../store/message';
-import { markConversationReadThrough, READ_MARK_RETRY_MS } from './read-marks';
+import { storeMessages } from './merge';
+import { messageFromJson } from './message';
+import { markConversationReadThrough, READ_MARK_RETRY_MS } from './direct-read-marks';
 
 const DM = 'dm-7';
 

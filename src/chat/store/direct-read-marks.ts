@@ -11,9 +11,9 @@ import { encodePathSegment } from '../../core/json/codecs';
 import { textForm } from '../../core/json/coerce';
 import { ApiTransport } from '../../core/transport/api-transport';
 import { notificationCentreFacet } from '../../notifications/center/facet';
-import type { ChatStoreFacet } from '../store/facet';
-import { groupIdFromThreadId, isGroupThreadId, stripThreadIdPrefix } from '../store/ids';
-import { withEntry } from '../store/open-conversation';
+import type { ChatStoreFacet } from './facet';
+import { groupIdFromThreadId, isGroupThreadId, stripThreadIdPrefix } from './ids';
+import { withEntry } from './open-conversation';
 
 export const READ_MARK_RETRY_MS = 450;
 const RETRIED_STATUSES: ReadonlySet<number> = new Set([0, 502, 503, 504]);
