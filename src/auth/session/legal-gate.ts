@@ -3,27 +3,24 @@
  * documents with the member's acceptances and the required set, and posting the acceptances.
  */
 import type { AppState } from '../../state/app-state';
+import type { TenvoraApiException } from '../../core/api/api-exception';
 import { isAuthContextCurrent, recordErrorUnlessStale } from '../../core/api/auth-context';
 import { textForm } from '../../core/json/coerce';
-import { sessionFacet } from '../session/session-facet';
+import { sessionFacet } from './session-facet';
 import {
   documentMaps,
   parseLegalDocument,
   type LegalDocument,
   type LegalRequirement,
   EMPTY_LEGAL_REQUIREMENT,
-} from './legal-document';
-
-export {
-  isLegalAcceptanceRequired,
-  LEGAL_ACCEPTANCE_REQUIRED,
-  noteLegalAcceptanceRequired,
-} from '../session/legal-refusal';
+} from '../legal/legal-document';
 
 export const LEGAL_DOCUMENTS_PATH = '/legal/documents/?locale=ru';
 export const LEGAL_ACCEPTANCES_PATH = '/legal/acceptances/?locale=ru';
 export const LEGAL_ACCEPTANCES_POST_PATH = '/legal/acceptances/';
+export const LEGAL_ACCEPTANCE_REQUIRED = 'legal_acceptance_required';
 export const MISSING_REQUIRED_DOCUMENTS_TEXT = 'Не удалось получить все обязательные юридические документы.';
+const FORBIDDEN_STATUS = 403;
 
 export class LegalDocumentsIncomplete extends Error {
   readonly code = 'legal_documents_incomplete';
@@ -34,6 +31,20 @@ export class LegalDocumentsIncomplete extends Error {
 
 function hasToken(state: AppState): boolean {
   return (state.authToken ?? '').trim() !== '';
+}
+
+export function isLegalAcceptanceRequired(error: TenvoraApiException): boolean {
+  if (error.statusCode !== FORBIDDEN_STATUS) return false;
+  const detail = error.data.detail;
+  const code = detail === undefined || detail === null ? error.message : textForm(detail);
+  return code === LEGAL_ACCEPTANCE_REQUIRED;
+}
+
+/** Raises the gate on the refusal and stops realtime. Does not notify; its callers do. */
+export function noteLegalAcceptanceRequired(state: AppState, error: TenvoraApiException): void {
+  if (!hasToken(state) || !isLegalAcceptanceRequired(error)) return;
+  state.legalAcceptanceRequired = true;
+  state.facet(sessionFacet).ports.resetSyncState();
 }
 
 /** The published documents, each with the member's acceptance when one is signed in. */
