@@ -13,7 +13,7 @@ import { SessionRetryContext } from '../shell/session-retry';
 import { StartupErrorScreen } from '../screens/StartupErrorScreen';
 import { AppStateContext } from '../../state/app-state-context';
 import type { AppState } from '../../state/app-state';
-import { ErrorBoundary } from './ErrorBoundary';
+import { ErrorBoundary } from '../../ui/errors/ErrorBoundary';
 import { bannerHostOf } from './in-app-banner';
 import { InAppBannerLayer } from './InAppBannerLayer';
 import {
@@ -39,7 +39,7 @@ import {
   shellScreen,
   signInScreen,
 } from './root-screens';
-import { OnDemand } from './screen-module';
+import { OnDemand } from '../../state/screen-module';
 
 const loading = <AppLoadingScreen />;
 

@@ -7,18 +7,15 @@ import { currentAuthContext, recordErrorUnlessStale, type AuthContext } from '..
 import { errorText } from '../../core/api/api-exception';
 import { firstPresent, idTextOrNow, jsonResultList, textForm, type JsonMap } from '../../core/json/coerce';
 import { accountScopedKey } from '../../social/contacts/contacts-store';
+import { CHAT_FOLDERS_KEY } from '../store/folder-storage';
 import type { ChatSession, ChatStoreFacet } from '../store/facet';
+import type { ChatFolder } from './inbox-records';
 
-export const CHAT_FOLDERS_KEY = 'vexa_chat_folders_v2';
+export type { ChatFolder };
+
+export { CHAT_FOLDERS_KEY };
 export const CHAT_FOLDERS_PATH = '/messages/folders/';
 export const DEFAULT_FOLDER_TITLE = 'Папка';
-
-export interface ChatFolder {
-  readonly id: string;
-  readonly title: string;
-  /** Conversation ids, each once, in the order first seen. */
-  readonly chatIds: readonly string[];
-}
 
 export function chatFolderFromJson(item: JsonMap): ChatFolder {
   const chatIds: string[] = [];
@@ -69,13 +66,6 @@ export async function persistChatFolders(store: ChatStoreFacet, given?: AuthCont
   const prefs = await state.platform.preferences();
   if (given && !store.isCurrent(given)) return;
   await prefs.setString(key, record);
-}
-
-/** Removes the signed-in account's stored folders (the account's reset); the key is taken at once. */
-export async function removeStoredChatFolders(state: ChatStoreFacet['state']): Promise<void> {
-  const key = accountScopedKey(state, CHAT_FOLDERS_KEY);
-  const prefs = await state.platform.preferences();
-  await prefs.remove(key);
 }
 
 export async function loadChatFolders(store: ChatStoreFacet, session: ChatSession): Promise<void> {

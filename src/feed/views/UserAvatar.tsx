@@ -1,5 +1,5 @@
 import { ContentImage, PlaceholderAvatar } from '../../ui/art/ArtViews';
-import type { UserRecord } from '../../social/users/user-record';
+import type { UserRecord } from '../../state/user-record';
 import { avatarInitial } from '../../social/users/user-initial';
 import './views.css';
 

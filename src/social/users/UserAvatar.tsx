@@ -1,5 +1,5 @@
 import { AccountImageView } from '../../media/playback/images/AccountImageView';
-import type { UserRecord } from './user-record';
+import type { UserRecord } from '../../state/user-record';
 import { avatarInitial } from './user-initial';
 import './user-avatar.css';
 

@@ -1,4 +1,4 @@
-import type { UserRecord } from './user-record';
+import type { UserRecord } from '../../state/user-record';
 
 /**
  * The letter an avatar without a picture shows: the first letter of the name as people read it
