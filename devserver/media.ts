@@ -263,6 +263,8 @@ function manifestFor(
 }
 
 const PLAYLIST_TYPE = 'application/vnd.apple.mpegurl';
+/** The demo world's pictures are drawn at most this wide, whatever the rendition. */
+const DEMO_WORLD_PICTURE_WIDTH = 640;
 
 function served(
   path: string,
@@ -313,7 +315,8 @@ function playbackFile(ctx: ApiContext, state: MediaState): MediaFileConfig | Api
     isHomeWorldPicture(ctx.path) ||
     isDemoWorldPicture(ctx.path)
   ) {
-    const bytes = renditionPicture(ctx.path, rendition);
+    const demoWorld = isDemoWorldPicture(ctx.path) && ctx.path !== DEMO_AVATAR_PATH;
+    const bytes = renditionPicture(ctx.path, rendition, demoWorld ? DEMO_WORLD_PICTURE_WIDTH : Infinity);
     return bytes ? served(ctx.path, bytes, 'image/png', { etag: pictureEtag(bytes) }) : null;
   }
   return null;
