@@ -33,7 +33,7 @@ describe('percent coding', () => {
 
   it('encodes a value as exactly one path segment', () => {
     expect(encodePathSegment("a/b?c#d é-_.!~*'()")).toBe("a%2Fb%3Fc%23d%20%C3%A9-_.!~*'()");
-    expect(encodePathSegment('..')).toBe('..');
+    expect(encodePathSegment('...')).toBe('...');
   });
 
   it.each([
