@@ -4,6 +4,7 @@
  * sessions by token, the own profile, the legal documents and acceptances, and the logout.
  */
 import { randomBytes, randomInt } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
 import type { ApiContext } from './server';
 import { TERMS_OF_USE_MARKDOWN } from './legal-texts';
 import type { DemoMember } from './seed';
@@ -143,9 +144,14 @@ export function profileJson(member: DemoMember): Record<string, unknown> {
 
 /** The session of the request's credentials, or null. */
 export function sessionOf(ctx: ApiContext): StandinSession | null {
-  const header = ctx.req.headers.authorization ?? '';
+  return sessionOfHeaders(ctx.req, ctx.auth);
+}
+
+/** The session the request's `authorization` names, read from the head alone. */
+export function sessionOfHeaders(req: IncomingMessage, auth: AuthState): StandinSession | null {
+  const header = req.headers.authorization ?? '';
   const match = /^(?:Token|Bearer)\s+(\S+)$/.exec(header);
-  return match ? ctx.auth.sessionForToken(match[1]!) : null;
+  return match ? auth.sessionForToken(match[1]!) : null;
 }
 
 function memberOf(ctx: ApiContext): DemoMember | null {
