@@ -19,6 +19,11 @@ export interface IncomingDecryptionOptions {
   /** Prepare the attachments as local files (history views); the inbox passes false. */
   readonly resolveAttachments?: boolean;
   readonly mediaAccess?: ChatMediaAccessContext | null;
+  /**
+   * The other member of the direct conversation the message belongs to, for a caller that holds
+   * a conversation record the store does not hold yet (the inbox while it builds its list).
+   */
+  readonly conversationPeerId?: string;
 }
 
 export type DecryptIncomingMessage = (

@@ -37,6 +37,7 @@ export function engineDeviceAndDirectPorts(
         sessionKey: request.sessionId,
         conversationId: request.conversationId,
         ownUserId: request.ownUserId,
+        peerUserId: request.peerUserId,
       });
     },
   };

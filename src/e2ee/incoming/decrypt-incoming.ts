@@ -57,6 +57,8 @@ interface Run {
   readonly messageType: string;
   readonly own: boolean;
   readonly bundle: JsonMap;
+  /** The conversation's peer the caller named, else "". */
+  readonly conversationPeerId: string;
 }
 
 /** The context given, else the signed-in account's when there is one. */
@@ -173,12 +175,13 @@ function pairwiseV4(run: Run): Promise<string | null> {
     run,
     (request) => {
       const given = trimmedText(run.message.recipient_id);
-      const recipient =
-        given !== '' ? given : run.own ? directPeerUserId(facet, run.conversationId) : run.ownUserId;
+      const peer = run.conversationPeerId || directPeerUserId(facet, run.conversationId);
+      const recipient = given !== '' ? given : run.own ? peer : run.ownUserId;
       return facet.ports.decryptDirectMessageV4({
         ...request,
         recipientUserId: numericId(recipient),
         conversationId: stripThreadIdPrefix(run.conversationId),
+        peerUserId: WHOLE_NUMBER.test(peer) ? Number(peer) : 0,
       });
     },
     () => (facet.e2eeRecoveryRequired ? E2EE_RECOVERY_REQUIRED : E2EE_DEVICE_NOT_READY),
@@ -275,6 +278,7 @@ export async function decryptIncomingMessage(
       messageType: trimmedText(out.message_type) || 'text',
       own,
       bundle: asJsonObject(out.e2ee_bundle),
+      conversationPeerId: (options.conversationPeerId ?? '').trim(),
     };
     const scheme = messageSchemeName(out);
     const plaintext =
