@@ -9,6 +9,7 @@ import type { ChatMediaAccessContext } from '../../core/api/auth-context';
 import {
   copyThreadWith,
   isPlaceholderPreview,
+  isSecretThread,
   threadFromJson,
   type Conversation,
 } from '../store/conversation';
@@ -50,6 +51,7 @@ async function readableMessage(
     resolveAttachments: false,
     // The list being built is not in the store yet: the record names the conversation's peer.
     conversationPeerId: conversation.isGroup ? '' : (conversation.peers[0]?.id ?? ''),
+    secretConversation: isSecretThread(conversation),
   });
   return messageFromJson(decrypted);
 }

@@ -34,6 +34,7 @@ import { isRegisteredPlaintext } from '../../storage/plaintext/plaintext-registr
 import { chatAttachmentFiles, type AttachmentFiles } from './attachments';
 import { findConversation, type Conversation } from './conversation';
 import { scheduleHistoryCacheWrites } from './history-cache-schedule';
+import { KnownSecretThreads } from './secret-threads';
 import type { HistorySnapshot } from './history-records';
 import type { GroupSpaceChannel } from './space-channel';
 import { protectedDirectSend } from '../../e2ee/engine/lazy-ports';
@@ -161,6 +162,7 @@ type ResetRow = (store: ChatStoreFacet) => void;
  */
 export const CHAT_ACCOUNT_RESET = {
   conversations: (s) => (s.conversations = EMPTY_FROZEN_LIST),
+  knownSecretThreads: (s) => s.knownSecretThreads.reset(),
   messagesByConversation: (s) => (s.messagesByConversation = EMPTY_MAP),
   chatFolders: (s) => (s.chatFolders = EMPTY_FROZEN_LIST),
   vexaInboxUnread: (s) => (s.vexaInboxUnread = null),
@@ -220,8 +222,22 @@ export const CHAT_ACCOUNT_RESET = {
 } satisfies Partial<Record<keyof ChatStoreFacet, ResetRow>>;
 
 export class ChatStoreFacet implements Facet {
-  /** The inbox in display order. */
-  conversations: readonly Conversation[] = EMPTY_FROZEN_LIST;
+  private inbox: readonly Conversation[] = EMPTY_FROZEN_LIST;
+  /** Every conversation this device has known as secret, for the account signed in. */
+  readonly knownSecretThreads = new KnownSecretThreads(
+    () => this.state,
+    () => this.state.platform.secureStore,
+  );
+
+  /** The inbox in display order. Every list set here tells the secret ones to `knownSecretThreads`. */
+  get conversations(): readonly Conversation[] {
+    return this.inbox;
+  }
+
+  set conversations(next: readonly Conversation[]) {
+    this.inbox = next;
+    this.knownSecretThreads.note(next);
+  }
   /** Loaded messages; each list ascending by created time, then id. */
   messagesByConversation: ReadonlyMap<string, readonly ChatMessage[]> = EMPTY_MAP;
   chatFolders: readonly ChatFolder[] = EMPTY_FROZEN_LIST;

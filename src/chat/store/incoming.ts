@@ -24,6 +24,8 @@ export interface IncomingDecryptionOptions {
    * a conversation record the store does not hold yet (the inbox while it builds its list).
    */
   readonly conversationPeerId?: string;
+  /** That record lists the conversation as secret. */
+  readonly secretConversation?: boolean;
 }
 
 export type DecryptIncomingMessage = (

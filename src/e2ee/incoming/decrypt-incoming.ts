@@ -18,6 +18,8 @@ import {
 import { asJsonObject, isJsonMap, textOr, type JsonMap } from '../../core/json/coerce';
 import { instantToIsoUtc } from '../../core/time/instant';
 import { withoutReceivedFileUrls } from '../../chat/store/attachments';
+import { isSecretThread } from '../../chat/store/conversation';
+import { chatStoreOf } from '../../chat/store/facet';
 import { groupIdFromThreadId, isGroupThreadId, stripThreadIdPrefix } from '../../chat/store/ids';
 import {
   GROUP_V5_SCHEME,
@@ -249,6 +251,29 @@ function decryptedPayloadFields(
   out.payload = { kind: textOr(out.message_type, 'text'), text: plaintext, _e2ee_scheme: scheme, ...extras };
 }
 
+/** The reason a plain message in a secret conversation is shown as unreadable. */
+export const PLAIN_MESSAGE_IN_SECRET_CHAT = 'plain_message_in_secret_chat';
+
+/**
+ * A message in the clear in a direct conversation that is secret, or that this device has known
+ * as secret. Call entries are the server's own record of a call and pass.
+ */
+async function arrivesPlainInSecret(
+  state: AppState,
+  message: Readonly<JsonMap>,
+  options: IncomingDecryptionOptions,
+): Promise<boolean> {
+  const conversationId = trimmedText(message.thread_id);
+  if (conversationId === '' || isGroupThreadId(conversationId)) return false;
+  const kind = (trimmedText(message.message_type) || trimmedText(asJsonObject(message.payload).kind)).toLowerCase();
+  if (kind === 'call') return false;
+  if (options.secretConversation === true) return true;
+  const store = chatStoreOf(state);
+  await store.knownSecretThreads.ready();
+  const listed = store.conversation(conversationId);
+  return (listed !== null && isSecretThread(listed)) || store.knownSecretThreads.has(conversationId);
+}
+
 /** The readable form of one received message (a copy; the input is never changed). */
 export async function decryptIncomingMessage(
   state: AppState,
@@ -290,6 +315,12 @@ export async function decryptIncomingMessage(
     check(base);
     if (plaintext === null) Object.assign(out, unavailablePlaceholder(out));
     else decryptedPayloadFields(out, plaintext, outer);
+  } else if (await arrivesPlainInSecret(state, out, options)) {
+    check(base);
+    // Text in the clear in a secret conversation was never sealed by the peer: it is not shown
+    // as if it were, whatever the server says the conversation has become.
+    Object.assign(out, unavailablePlaceholder(out));
+    e2eeOf(state).lastE2eeError = PLAIN_MESSAGE_IN_SECRET_CHAT;
   }
 
   if (options.resolveAttachments === false) return out;
