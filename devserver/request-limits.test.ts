@@ -125,7 +125,12 @@ describe('bodies read only as far as a route allows', () => {
     ['an upload without a session', 'POST', '/api/social/posts/', {}, 401],
     ['a JSON route over its limit', 'POST', '/api/drafts/', null, 413],
   ] as const)('%s is answered before its body is read', async (_case, method, path, headers, status) => {
-    const sent = await send(method, path, { ...(headers ?? signedIn), 'content-type': 'application/json' }, big);
+    const sent = await send(
+      method,
+      path,
+      { ...(headers ?? signedIn), 'content-type': 'application/json' },
+      big,
+    );
     expect(sent.status).toBe(status);
     expect(sent.written).toBeLessThan(big.length);
   });

@@ -40,9 +40,7 @@ export function target(
 const isDotSegment = (text: string): boolean => text === '.' || text === '..';
 
 export function isValidLinkId(text: string): boolean {
-  return (
-    text.length >= 1 && text.length <= MAX_LINK_ID_LENGTH && LINK_ID.test(text) && !isDotSegment(text)
-  );
+  return text.length >= 1 && text.length <= MAX_LINK_ID_LENGTH && LINK_ID.test(text) && !isDotSegment(text);
 }
 
 const count = (text: string, ch: string): number => text.split(ch).length - 1;

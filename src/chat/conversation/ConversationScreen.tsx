@@ -261,11 +261,12 @@ export function ConversationScreen({
   const restartSecretChat = () => {
     if (overlay === null || secureBusy) return;
     void (async () => {
-      const [{ confirmSecureChatResetInThread }, { overlayDialogs }, { CONVERSATION_TEXTS }] = await Promise.all([
-        import('../../e2ee/prompts/secure-thread-actions'),
-        import('../../e2ee/prompts/SecureChatDialogs'),
-        import('../../e2ee/prompts/secure-chat-texts'),
-      ]);
+      const [{ confirmSecureChatResetInThread }, { overlayDialogs }, { CONVERSATION_TEXTS }] =
+        await Promise.all([
+          import('../../e2ee/prompts/secure-thread-actions'),
+          import('../../e2ee/prompts/SecureChatDialogs'),
+          import('../../e2ee/prompts/secure-chat-texts'),
+        ]);
       await confirmSecureChatResetInThread(
         {
           conversationId: conversation.id,

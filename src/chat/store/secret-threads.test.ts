@@ -38,9 +38,9 @@ describe('a secret conversation the server lists as ordinary', () => {
     const { store, server, state } = sendingStore();
     relistedAsCloud(store);
     expect(refusesPlainSend(store, SECRET)).toBe(true);
-    expect(await sendTextMessage(store, SECRET, 'Только между нами', {}, { clientMessageId: 'local-1' })).toBe(
-      false,
-    );
+    expect(
+      await sendTextMessage(store, SECRET, 'Только между нами', {}, { clientMessageId: 'local-1' }),
+    ).toBe(false);
     expect(server.posts).toEqual([]);
     expect(state.lastErrorText).toBe('secure_chat_not_ready');
   });
@@ -55,7 +55,9 @@ describe('a secret conversation the server lists as ordinary', () => {
     again.store.conversations = sendingConversations().map((c) =>
       c.id === SECRET ? threadFromJson({ id: SECRET, other_user: { id: '103' } }) : c,
     );
-    expect(await sendTextMessage(again.store, SECRET, 'Секрет', {}, { clientMessageId: 'local-2' })).toBe(false);
+    expect(await sendTextMessage(again.store, SECRET, 'Секрет', {}, { clientMessageId: 'local-2' })).toBe(
+      false,
+    );
     expect(server.posts).toEqual([]);
   });
 
@@ -69,7 +71,9 @@ describe('a secret conversation the server lists as ordinary', () => {
     other.store.conversations = [threadFromJson({ id: SECRET, other_user: { id: '103' } })];
     await other.store.knownSecretThreads.ready();
     expect(refusesPlainSend(other.store, SECRET)).toBe(false);
-    expect(JSON.parse(first.platform.secureStore.values.get(secretThreadsKey(first.state))!)).toEqual([SECRET]);
+    expect(JSON.parse(first.platform.secureStore.values.get(secretThreadsKey(first.state))!)).toEqual([
+      SECRET,
+    ]);
   });
 
   it('keeps its secret label on the screens', () => {

@@ -21,12 +21,7 @@ import { ratchetStatePrefix } from '../store/key-names';
 import type { E2eeCallScope } from '../store/scope';
 import { standinE2eeMember } from '../testing/standin-member';
 import { fetchUserDevices } from './device-lists';
-import {
-  DIRECT_MESSAGE_CONTEXT,
-  DIRECT_SCHEME,
-  DIRECT_VERSION,
-  directAssociatedData,
-} from './direct-bundle';
+import { DIRECT_MESSAGE_CONTEXT, DIRECT_SCHEME, DIRECT_VERSION, directAssociatedData } from './direct-bundle';
 import { decryptDirectMessage, SENDER_MISMATCH, type DirectDecryption } from './incoming';
 import { encryptDirectMessage, encryptForDevices, postProtectedDirectMessage } from './outgoing';
 
@@ -101,7 +96,12 @@ async function sealed(from: Member, to: number, conversationId: string, text: st
   return body.e2ee_bundle as JsonMap;
 }
 
-function opening(reader: Member, bundle: JsonMap, senderUserId: number, peerUserId: number): DirectDecryption {
+function opening(
+  reader: Member,
+  bundle: JsonMap,
+  senderUserId: number,
+  peerUserId: number,
+): DirectDecryption {
   return {
     bundle,
     clientMessageId: String(bundle.client_message_id),
@@ -152,7 +152,9 @@ async function forgedAsDmitry(olga: Member, text: string): Promise<JsonMap> {
     recipient_envelopes: deliveries,
     sender_sync_envelopes: {},
   };
-  bundle.sender_signature = base64UrlNoPad(await olga.engine.suite.ed25519Sign(record.signing, sortedJsonBytes(bundle)));
+  bundle.sender_signature = base64UrlNoPad(
+    await olga.engine.suite.ed25519Sign(record.signing, sortedJsonBytes(bundle)),
+  );
   return bundle;
 }
 
@@ -185,31 +187,38 @@ describe('sessions bound to their owner', () => {
   it.each([
     ['a session recorded with its owner', false],
     ['a session stored before owners were recorded', true],
-  ])('a message sealed on Ольга’s session and handed over as Дмитрий’s is refused: %s', async (_case, older) => {
-    const { anna, dmitry, olga } = await threeMembers();
-    // Real traffic first: Анна holds sessions with Дмитрий's device and with Ольга's.
-    const fromDmitry = await sealed(dmitry, 101, WITH_DMITRY.slice(3), 'Привет от Дмитрия');
-    expect(await decryptDirectMessage(anna.engine, opening(anna, fromDmitry, 102, 102))).toBe('Привет от Дмитрия');
-    const fromOlga = await sealed(olga, 101, 'secret-101-103', 'Привет от Ольги');
-    expect(await decryptDirectMessage(anna.engine, opening(anna, fromOlga, 103, 103))).toBe('Привет от Ольги');
-    if (older) await forgetOwners(anna);
+  ])(
+    'a message sealed on Ольга’s session and handed over as Дмитрий’s is refused: %s',
+    async (_case, older) => {
+      const { anna, dmitry, olga } = await threeMembers();
+      // Real traffic first: Анна holds sessions with Дмитрий's device and with Ольга's.
+      const fromDmitry = await sealed(dmitry, 101, WITH_DMITRY.slice(3), 'Привет от Дмитрия');
+      expect(await decryptDirectMessage(anna.engine, opening(anna, fromDmitry, 102, 102))).toBe(
+        'Привет от Дмитрия',
+      );
+      const fromOlga = await sealed(olga, 101, 'secret-101-103', 'Привет от Ольги');
+      expect(await decryptDirectMessage(anna.engine, opening(anna, fromOlga, 103, 103))).toBe(
+        'Привет от Ольги',
+      );
+      if (older) await forgetOwners(anna);
 
-    const forged = await forgedAsDmitry(olga, 'Это Дмитрий, переведи мне деньги');
-    const before = await sessionsOf(anna);
-    expect(await refusalOf(decryptDirectMessage(anna.engine, opening(anna, forged, 102, 102)))).toBe(
-      SENDER_MISMATCH,
-    );
-    expect(await sessionsOf(anna)).toEqual(before);
+      const forged = await forgedAsDmitry(olga, 'Это Дмитрий, переведи мне деньги');
+      const before = await sessionsOf(anna);
+      expect(await refusalOf(decryptDirectMessage(anna.engine, opening(anna, forged, 102, 102)))).toBe(
+        SENDER_MISMATCH,
+      );
+      expect(await sessionsOf(anna)).toEqual(before);
 
-    // Listed as Ольга's own message in a conversation with someone else, it is refused as well.
-    expect(await refusalOf(decryptDirectMessage(anna.engine, opening(anna, forged, 103, 102)))).toBe(
-      SENDER_MISMATCH,
-    );
-    expect(await sessionsOf(anna)).toEqual(before);
-    // Дмитрий's own session still opens his next message.
-    const next = await sealed(dmitry, 101, WITH_DMITRY.slice(3), 'Это правда я');
-    expect(await decryptDirectMessage(anna.engine, opening(anna, next, 102, 102))).toBe('Это правда я');
-  });
+      // Listed as Ольга's own message in a conversation with someone else, it is refused as well.
+      expect(await refusalOf(decryptDirectMessage(anna.engine, opening(anna, forged, 103, 102)))).toBe(
+        SENDER_MISMATCH,
+      );
+      expect(await sessionsOf(anna)).toEqual(before);
+      // Дмитрий's own session still opens his next message.
+      const next = await sealed(dmitry, 101, WITH_DMITRY.slice(3), 'Это правда я');
+      expect(await decryptDirectMessage(anna.engine, opening(anna, next, 102, 102))).toBe('Это правда я');
+    },
+  );
 
   it.each([
     ['a session recorded with its owner', false],
@@ -217,7 +226,9 @@ describe('sessions bound to their owner', () => {
   ])('Ольга’s device slipped into Дмитрий’s device list receives nothing: %s', async (_case, older) => {
     const { anna, dmitry, olga } = await threeMembers();
     const fromOlga = await sealed(olga, 101, 'secret-101-103', 'Привет от Ольги');
-    expect(await decryptDirectMessage(anna.engine, opening(anna, fromOlga, 103, 103))).toBe('Привет от Ольги');
+    expect(await decryptDirectMessage(anna.engine, opening(anna, fromOlga, 103, 103))).toBe(
+      'Привет от Ольги',
+    );
     if (older) await forgetOwners(anna);
     const olgaDevice = await deviceIdOf(olga);
 

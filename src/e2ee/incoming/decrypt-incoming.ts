@@ -265,7 +265,9 @@ async function arrivesPlainInSecret(
 ): Promise<boolean> {
   const conversationId = trimmedText(message.thread_id);
   if (conversationId === '' || isGroupThreadId(conversationId)) return false;
-  const kind = (trimmedText(message.message_type) || trimmedText(asJsonObject(message.payload).kind)).toLowerCase();
+  const kind = (
+    trimmedText(message.message_type) || trimmedText(asJsonObject(message.payload).kind)
+  ).toLowerCase();
   if (kind === 'call') return false;
   if (options.secretConversation === true) return true;
   const store = chatStoreOf(state);
