@@ -25,6 +25,7 @@ import {
 } from './conversation-row-model';
 import { conversationTimeLabel, relativeDayLabel, type LabelClock } from './time-labels';
 import { instantToEpochMs } from '../../core/time/instant';
+import { withoutBidiControls } from '../../ui/links/link-confirmation';
 
 const STATUS_MARKS = { failed: '!', scheduled: '◷', sending: '◔', read: '✓✓', sent: '✓' } as const;
 
@@ -218,7 +219,7 @@ export function ConversationRow({ conversation: c, selected, clock, ...actions }
               className="vx-inbox-preview-text"
               style={{ color: lineColor, fontWeight: line.bold ? 600 : 400 }}
             >
-              {line.text}
+              {withoutBidiControls(line.text)}
             </span>
           )}
         </div>
@@ -277,7 +278,7 @@ export function CompactConversationRow({
           <span className="vx-inbox-title-text">{conversationDisplayTitle(c)}</span>
         </div>
         <div className="vx-inbox-preview">
-          <span className="vx-inbox-preview-text">{preview}</span>
+          <span className="vx-inbox-preview-text">{withoutBidiControls(preview)}</span>
         </div>
       </div>
       <div className="vx-inbox-side">

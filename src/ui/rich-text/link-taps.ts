@@ -6,7 +6,9 @@
 import type { AppState } from '../../app/state/app-state';
 import { useAppStateOrNull } from '../../app/state/app-state-context';
 import type { MentionTarget } from '../../social/users/mentions';
+import { hostToConfirm, LINK_CONFIRMATION } from '../links/link-confirmation';
 import { useLinkScreen, type LinkScreen } from '../links/use-link-screen';
+import { confirmInDialog } from '../sheets/dialogs';
 
 const router = () => import('../../app/links/routing');
 const routingFor = (state: AppState) => router().then((m) => m.linkRoutingFor(state));
@@ -17,8 +19,32 @@ export async function openLinkSafely(state: AppState, screen: LinkScreen, text: 
   return m.openExternalLinkSafely(screen, text, routing);
 }
 
+/**
+ * Opens a tapped link; one whose label is not its target, or whose host is international, first
+ * names the host and opens only once the member agrees. Without a place for the dialog it does
+ * not open at all.
+ */
+export async function openTappedLink(
+  state: AppState,
+  screen: LinkScreen,
+  target: string,
+  labelled: boolean,
+): Promise<boolean> {
+  const host = hostToConfirm(target, labelled);
+  if (host !== null) {
+    if (screen.overlay === null) return false;
+    const agreed = await confirmInDialog(screen.overlay, {
+      title: LINK_CONFIRMATION.title,
+      message: `${LINK_CONFIRMATION.message} ${host}`,
+      confirmLabel: LINK_CONFIRMATION.confirmLabel,
+    });
+    if (!agreed || !screen.isMounted()) return false;
+  }
+  return openLinkSafely(state, screen, target);
+}
+
 export interface LinkTaps {
-  readonly onLinkTap: (target: string) => void;
+  readonly onLinkTap: (target: string, labelled?: boolean) => void;
   readonly onMentionTap: (target: MentionTarget) => void;
 }
 
@@ -27,8 +53,8 @@ export function useLinkTaps(): LinkTaps {
   const state = useAppStateOrNull();
   const screen = useLinkScreen();
   return {
-    onLinkTap: (target) => {
-      if (state) void openLinkSafely(state, screen, target);
+    onLinkTap: (target, labelled = false) => {
+      if (state) void openTappedLink(state, screen, target, labelled);
     },
     onMentionTap: (target) => {
       if (!state) return;
