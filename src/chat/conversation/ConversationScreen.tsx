@@ -34,6 +34,10 @@ import { withKnownSecrecy } from '../store/secret-threads';
 import { e2eeOf } from '../../e2ee/engine/facet';
 import { useOverlayHostOrNull } from '../../ui/sheets/OverlayLayer';
 import { SecretHistoryBanner } from './SecretHistoryBanner';
+import { AccountImageView } from '../../media/playback/images/AccountImageView';
+
+/** The header's round picture (its CSS box). */
+const HEADER_AVATAR_SIZE = 36;
 import '../messages/messages.css';
 import { appStatePorts } from './app-ports';
 import { replyBannerTitle } from './composer-input';
@@ -117,7 +121,13 @@ function HeaderAvatar({ conversation }: { conversation: Conversation }) {
       data-key={conversation.isGroup && !peer ? 'chat-header-group-avatar' : undefined}
     >
       {picture.trim() !== '' ? (
-        <img src={picture} alt="" />
+        <AccountImageView
+          url={picture}
+          alt=""
+          width={HEADER_AVATAR_SIZE}
+          height={HEADER_AVATAR_SIZE}
+          wantedSize={HEADER_AVATAR_SIZE}
+        />
       ) : (
         (name.trim() || 'Vexa').slice(0, 1).toUpperCase()
       )}

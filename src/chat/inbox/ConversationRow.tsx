@@ -26,6 +26,7 @@ import {
 import { conversationTimeLabel, relativeDayLabel, type LabelClock } from './time-labels';
 import { instantToEpochMs } from '../../core/time/instant';
 import { withoutBidiControls } from '../../ui/links/link-confirmation';
+import { AccountImageView } from '../../media/playback/images/AccountImageView';
 
 const STATUS_MARKS = { failed: '!', scheduled: '◷', sending: '◔', read: '✓✓', sent: '✓' } as const;
 
@@ -80,7 +81,12 @@ export function StickerThumbnail({ message, size }: { message: ChatMessage; size
   if (glyph !== '') return <span style={{ ...box, fontSize: size * 0.86 }}>{glyph}</span>;
   const url = (sticker?.imageUrl.trim() || messageAttachmentUrl(message)).trim();
   if (url !== '') {
-    return <img src={url} alt="" style={{ ...box, objectFit: 'contain' }} referrerPolicy="no-referrer" />;
+    // Through the media address rules: a picture of an untrusted host is never asked for.
+    return (
+      <span style={box}>
+        <AccountImageView url={url} alt="" width={size} height={size} fit="contain" wantedSize={size} />
+      </span>
+    );
   }
   return <span style={{ ...box, fontSize: size * 0.86 }}>☺</span>;
 }
@@ -92,7 +98,11 @@ function AvatarBlock({ c, onPreview }: { c: Conversation; onPreview: () => void 
   let view;
   if (content.kind === 'peer' && peer) view = <UserAvatar user={peer} size={52} />;
   else if (content.kind === 'picture') {
-    view = <img className="vx-inbox-avatar-picture" src={content.url} alt="" referrerPolicy="no-referrer" />;
+    view = (
+      <span className="vx-inbox-avatar-picture">
+        <AccountImageView url={content.url} alt="" width={52} height={52} wantedSize={52} />
+      </span>
+    );
   } else {
     view = (
       <span className="vx-inbox-avatar-icon" style={{ color: accent }} aria-hidden>

@@ -4,12 +4,14 @@
  * member agrees; a link shown as its own target opens at once.
  */
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { renderInApp } from '../../test/render-app';
 import { messageFromJson } from '../store/message';
 import { MessageText } from './MessageText';
 
 afterEach(cleanup);
+// The link routing comes with the first tap; fetched here, a tap's wait is the tap's alone.
+beforeAll(() => import('../../app/links/routing'));
 
 const message = (text: string) => messageFromJson({ id: 'm1', text, payload: { kind: 'text', text } });
 

@@ -104,6 +104,8 @@ const MEDIA_URL_KEYS = [
 ] as const;
 
 const LOOPBACK_MEDIA_HOSTS = new Set(['127.0.0.1', 'localhost']);
+/** A path that leaves the origin: two slashes of either kind, or a leading backslash. */
+const NETWORK_PATH = /^(?:[\\/]{2}|\\)/;
 
 /** The built-in API base, ending in "/api", that relative media paths are resolved against. */
 export function defaultApiBase(baseUrl = buildSettings.apiBaseUrl): string {
@@ -153,6 +155,8 @@ export function pickMediaUrl(
   const text = textOr(value, fallback).trim();
   if (text === '') return fallback;
   if (text.startsWith('asset://') || text.startsWith('demo://')) return text;
+  // "//host/x" and "\\host\x" name another host without a scheme (browsers read "\" as "/").
+  if (NETWORK_PATH.test(text)) return fallback;
   const uri = tryParseUri(text);
   if (uri) {
     if (!isAllowedMediaScheme(uri, settings)) return fallback;

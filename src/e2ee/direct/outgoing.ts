@@ -13,8 +13,8 @@ import {
   STALE_AUTH_CONTEXT,
   type ChatMediaAccessContext,
 } from '../../core/api/auth-context';
-import { encodePathSegment, utf8Bytes } from '../../core/json/codecs';
-import { asJsonObject, isJsonMap, parseJsonObject, textOr, type JsonMap } from '../../core/json/coerce';
+import { utf8Bytes } from '../../core/json/codecs';
+import { asJsonObject, parseJsonObject, textOr, type JsonMap } from '../../core/json/coerce';
 import { instantToIsoUtc } from '../../core/time/instant';
 import { ApiTransport } from '../../core/transport/api-transport';
 import { sendWithAuthGuard } from '../../chat/sending/attachment-guard';

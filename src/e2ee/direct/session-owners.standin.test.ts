@@ -14,7 +14,6 @@ import { control, standinSuite } from '../../test/standin-state';
 import { base64UrlNoPad } from '../encoding/base64url';
 import { E2eeError } from '../encoding/errors';
 import { sortedJsonBytes } from '../encoding/sorted-json';
-import type { E2eeEngine } from '../engine/engine';
 import { ratchetStateFromJsonText } from '../ratchet/state';
 import { ensureE2eeDeviceReady } from '../registration/readiness';
 import { ratchetStatePrefix } from '../store/key-names';
