@@ -6,7 +6,7 @@
  */
 import { useEffect, useRef } from 'react';
 import { AccountImageView } from '../../media/playback/images/AccountImageView';
-import { useAppState } from '../../app/state/app-state-context';
+import { useAppState } from '../../state/app-state-context';
 import { Icon } from '../../ui/icons/Icon';
 import { useLinkTaps } from '../../ui/rich-text/link-taps';
 import { linkPreviewFacet, loadLinkPreview } from './link-previews';

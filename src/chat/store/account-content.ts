@@ -6,7 +6,7 @@
  * stay for the same account's next sign-in, as does the list of its secret conversations: they
  * are read only under that account's keys.
  */
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import { ApiTransport } from '../../core/transport/api-transport';
 import { accountScopedKey, type AccountScopeSource } from '../../social/contacts/contacts-store';
 import { chatDraftsFacet, draftScopeOf } from '../drafts/device-drafts';

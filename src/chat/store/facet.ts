@@ -7,10 +7,10 @@
  * the previous value keeps a consistent picture (they are frozen in development and tests). The
  * trackers are the facet's own bookkeeping and change in place.
  */
-import type { AppState } from '../../app/state/app-state';
-import type { BlockedAuthor } from '../../app/state/content-pruning';
-import { EMPTY_FROZEN_LIST, frozenList, frozenMap } from '../../app/state/frozen';
-import { BlockStep, PruneStep, ResetStep, type Facet, type FacetKind } from '../../app/state/facets';
+import type { AppState } from '../../state/app-state';
+import type { BlockedAuthor } from '../../state/content-pruning';
+import { EMPTY_FROZEN_LIST, frozenList, frozenMap } from '../../state/frozen';
+import { BlockStep, PruneStep, ResetStep, type Facet, type FacetKind } from '../../state/facets';
 import { newApiFacade, type ApiFacade } from '../../core/api/api-facade';
 import {
   currentAuthContext,
@@ -34,7 +34,7 @@ import { isRegisteredPlaintext } from '../../storage/plaintext/plaintext-registr
 import { chatAttachmentFiles, type AttachmentFiles } from './attachments';
 import { findConversation, type Conversation } from './conversation';
 import { scheduleHistoryCacheWrites } from './history-cache-schedule';
-import { KnownSecretThreads } from './secret-threads';
+import { isKnownSecretThread, KnownSecretThreads } from './secret-threads';
 import type { HistorySnapshot } from './history-records';
 import type { GroupSpaceChannel } from './space-channel';
 import { protectedDirectSend } from '../../e2ee/engine/lazy-ports';
@@ -332,7 +332,11 @@ export class ChatStoreFacet implements Facet {
   /** Message sending's tables and ports (src/chat/sending). */
   readonly sending = new ChatSendState();
   ports: ChatStorePorts = unwiredChatStorePorts(
-    (message, options) => engineDecryption(this.state)(message, options),
+    (message, options) =>
+      engineDecryption(this.state)(message, {
+        ...options,
+        isKnownSecret: (id) => this.isKnownSecretConversation(id),
+      }),
     () => this.state,
   );
   /** Runs a merged sync request; installed by the app wiring (the notifications' sync pulse trigger). */
@@ -450,6 +454,16 @@ export class ChatStoreFacet implements Facet {
       activity.finish(n, reached, { connectivityFailure });
       throw error;
     }
+  }
+
+  /** Whether a direct conversation is listed as secret now or has been known so on this device. */
+  async isKnownSecretConversation(id: string): Promise<boolean> {
+    await this.knownSecretThreads.ready();
+    const listed = this.conversation(id);
+    return (
+      (listed !== null && isKnownSecretThread(this.knownSecretThreads, listed)) ||
+      this.knownSecretThreads.has(id)
+    );
   }
 
   /** A conversation of the inbox by id, or null. */

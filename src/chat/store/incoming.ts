@@ -4,7 +4,7 @@
  * code stays out of the first load. What cannot be read becomes the "e2ee_unavailable" placeholder,
  * which the inbox shows as "Новое сообщение".
  */
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import type { ChatMediaAccessContext } from '../../core/api/auth-context';
 import type { ApiFacade } from '../../core/api/api-facade';
 import { textOr, type JsonMap } from '../../core/json/coerce';
@@ -26,6 +26,11 @@ export interface IncomingDecryptionOptions {
   readonly conversationPeerId?: string;
   /** That record lists the conversation as secret. */
   readonly secretConversation?: boolean;
+  /**
+   * Whether this device knows the direct conversation as secret, however the server lists it now;
+   * the chat store's own port answers it.
+   */
+  readonly isKnownSecret?: (conversationId: string) => Promise<boolean>;
 }
 
 export type DecryptIncomingMessage = (

@@ -93,7 +93,7 @@ describe('a secret conversation the server lists as ordinary', () => {
   ])('shows %s as unreadable: %s', async (_case, message, unreadable) => {
     const { store, state } = sendingStore();
     relistedAsCloud(store);
-    const out = await decryptIncomingMessage(state, message, { resolveAttachments: false });
+    const out = await store.ports.decryptIncomingMessage(message, { resolveAttachments: false });
     if (unreadable) {
       expect(out).toMatchObject(unreadableMessageFields(String(message.message_type), ''));
       expect(e2eeOf(state).lastE2eeError).toBe(PLAIN_MESSAGE_IN_SECRET_CHAT);

@@ -9,8 +9,16 @@ import { E2eeError } from '../encoding/errors';
 import { accountIdentityFingerprint } from '../device/fingerprints';
 import type { RatchetOwner } from '../ratchet/state';
 import { requireCurrentAuthContext, type E2eeCallScope } from '../store/scope';
-import { verifyDeviceBundle } from '../x3dh/bundle';
-import type { E2eeEngine } from '../engine/engine';
+import type { E2eeApiClient } from '../engine/api';
+import type { KeyTransparency } from '../transparency/key-transparency';
+import { verifyDeviceBundle, type BundleCheckDeps } from '../x3dh/bundle';
+
+/** What of the engine a device list and a bundle check use. */
+export interface DeviceListEngine {
+  readonly api: Pick<E2eeApiClient, 'e2eeApiPost'>;
+  readonly transparency: Pick<KeyTransparency, 'checkKeyTransparency'>;
+  readonly x3dh: { readonly deps: BundleCheckDeps };
+}
 
 export interface UserDeviceList {
   readonly accountKey: string;
@@ -21,7 +29,7 @@ const devicesPath = (userId: number): string =>
   `/messages/e2ee/v4/users/${encodePathSegment(String(userId))}/devices/`;
 
 export async function fetchUserDevices(
-  engine: E2eeEngine,
+  engine: DeviceListEngine,
   scope: E2eeCallScope,
   claimContext: string,
   userId: number,
@@ -42,7 +50,7 @@ export async function fetchUserDevices(
 
 /** Whether the device's bundle is signed under the owner's account key (its prekey may be old). */
 export async function bundleVerifiesUnder(
-  engine: E2eeEngine,
+  engine: DeviceListEngine,
   device: JsonMap,
   owner: RatchetOwner,
 ): Promise<boolean> {

@@ -8,7 +8,7 @@
  * one it started for, and ends with `stale_auth_context` otherwise, so a result computed for a
  * previous account is never returned. A message that fails to open changes no store.
  */
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import { errorText } from '../../core/api/api-exception';
 import {
   chatMediaContextMatches,
@@ -18,8 +18,6 @@ import {
 import { asJsonObject, isJsonMap, textOr, type JsonMap } from '../../core/json/coerce';
 import { instantToIsoUtc } from '../../core/time/instant';
 import { withoutReceivedFileUrls } from '../../chat/store/attachments';
-import { isSecretThread } from '../../chat/store/conversation';
-import { chatStoreOf } from '../../chat/store/facet';
 import { groupIdFromThreadId, isGroupThreadId, stripThreadIdPrefix } from '../../chat/store/ids';
 import {
   GROUP_V5_SCHEME,
@@ -259,7 +257,6 @@ export const PLAIN_MESSAGE_IN_SECRET_CHAT = 'plain_message_in_secret_chat';
  * as secret. Call entries are the server's own record of a call and pass.
  */
 async function arrivesPlainInSecret(
-  state: AppState,
   message: Readonly<JsonMap>,
   options: IncomingDecryptionOptions,
 ): Promise<boolean> {
@@ -270,10 +267,7 @@ async function arrivesPlainInSecret(
   ).toLowerCase();
   if (kind === 'call') return false;
   if (options.secretConversation === true) return true;
-  const store = chatStoreOf(state);
-  await store.knownSecretThreads.ready();
-  const listed = store.conversation(conversationId);
-  return (listed !== null && isSecretThread(listed)) || store.knownSecretThreads.has(conversationId);
+  return (await options.isKnownSecret?.(conversationId)) ?? false;
 }
 
 /** The readable form of one received message (a copy; the input is never changed). */
@@ -317,7 +311,7 @@ export async function decryptIncomingMessage(
     check(base);
     if (plaintext === null) Object.assign(out, unavailablePlaceholder(out));
     else decryptedPayloadFields(out, plaintext, outer);
-  } else if (await arrivesPlainInSecret(state, out, options)) {
+  } else if (await arrivesPlainInSecret(out, options)) {
     check(base);
     // Text in the clear in a secret conversation was never sealed by the peer: it is not shown
     // as if it were, whatever the server says the conversation has become.

@@ -4,8 +4,8 @@
  */
 import { AccountImageView } from '../../media/playback/images/AccountImageView';
 import { useEffect, useState, type MouseEvent as ReactMouseEvent } from 'react';
-import type { AppState } from '../../app/state/app-state';
-import { useAppState } from '../../app/state/app-state-context';
+import type { AppState } from '../../state/app-state';
+import { useAppState } from '../../state/app-state-context';
 import { formatCompactCount, formatRelativeTime } from '../../ui/format/russian-format';
 import { showAppBottomSheet } from '../../ui/sheets/dialogs';
 import type { OverlayHost } from '../../ui/sheets/overlay-host';

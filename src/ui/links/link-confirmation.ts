@@ -4,7 +4,7 @@
  * somewhere else. The member then sees the target's host in its ASCII ("xn--") form and decides.
  * Pure logic.
  */
-import { parseAppLink, serviceWebHost } from '../../app/links/app-links';
+import { buildSettings } from '../../core/config/build-settings';
 import { parseLinkTarget } from './link-detection';
 
 export const LINK_CONFIRMATION = {
@@ -26,11 +26,14 @@ export function hasBidiControls(text: string): boolean {
   return BIDI_CONTROL.test(text);
 }
 
-/** The host a target opens, as the browser will ask for it; null when it opens nothing. */
-export function targetHost(target: string): string | null {
-  if (parseAppLink(target) !== null) return serviceWebHost;
-  const address = parseLinkTarget(target);
-  if (address === null) return null;
+/**
+ * The host a target opens, as the browser will ask for it; null when it opens nothing. A handle
+ * or a path of the site opens the service's own pages.
+ */
+export function targetHost(target: string, serviceHost = buildSettings.productWebHost): string | null {
+  const text = target.trim();
+  const address = parseLinkTarget(text);
+  if (address === null) return text.startsWith('@') || text.startsWith('/') ? serviceHost : null;
   if (address.startsWith('mailto:')) return address.slice('mailto:'.length);
   try {
     return new URL(address).hostname;
