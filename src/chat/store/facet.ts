@@ -229,14 +229,14 @@ export class ChatStoreFacet implements Facet {
     () => this.state.platform.secureStore,
   );
 
-  /** The inbox in display order. Every list set here tells the secret ones to `knownSecretThreads`. */
+  /** The inbox in display order. Every list set here is offered to `knownSecretThreads`. */
   get conversations(): readonly Conversation[] {
     return this.inbox;
   }
 
   set conversations(next: readonly Conversation[]) {
     this.inbox = next;
-    this.knownSecretThreads.note(next);
+    this.knownSecretThreads.offer(next);
   }
   /** Loaded messages; each list ascending by created time, then id. */
   messagesByConversation: ReadonlyMap<string, readonly ChatMessage[]> = EMPTY_MAP;

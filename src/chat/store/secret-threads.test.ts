@@ -17,8 +17,12 @@ import { threadFromJson, type Conversation } from './conversation';
 import type { ChatStoreFacet } from './facet';
 import { secretThreadsKey, withKnownSecrecy } from './secret-threads';
 
-/** The secret conversation of the sending fixtures as the server re-lists it: ordinary. */
+/**
+ * The secret conversation of the sending fixtures, once the device has seen it (as the inbox
+ * shows it), as the server re-lists it: ordinary.
+ */
 function relistedAsCloud(store: ChatStoreFacet): void {
+  expect(store.knownSecretThreads.has(SECRET)).toBe(true);
   store.conversations = store.conversations.map((c) =>
     c.id === SECRET ? threadFromJson({ id: SECRET, encryption_mode: 'cloud', other_user: { id: '103' } }) : c,
   );

@@ -22,6 +22,7 @@ export class KnownSecretThreads {
   private owner = '';
   private loading: Promise<void> | null = null;
   private writing: Promise<void> = Promise.resolve();
+  private offered: readonly Conversation[] | null = null;
 
   constructor(
     private readonly account: () => AccountScopeSource,
@@ -42,14 +43,29 @@ export class KnownSecretThreads {
   }
 
   has(conversationId: string): boolean {
-    this.adopt();
+    this.takeOffered();
     return this.ids.has(conversationId);
   }
 
-  /** Remembers the secret ones of a conversation list the store now holds. */
+  /**
+   * The list the store now holds, looked through at the next question: a burst of list changes
+   * (a thousand realtime updates) costs one pass over the list instead of one per change.
+   */
+  offer(conversations: readonly Conversation[]): void {
+    this.offered = conversations;
+  }
+
+  private takeOffered(): void {
+    const list = this.offered;
+    this.offered = null;
+    if (list !== null) this.note(list);
+    else this.adopt();
+  }
+
+  /** Remembers the secret ones of a conversation list the store holds. */
   note(conversations: readonly Conversation[]): void {
-    if (conversations.length === 0) return;
     this.adopt();
+    if (conversations.length === 0) return;
     let added = false;
     for (const conversation of conversations) {
       if (!isSecretThread(conversation) || this.ids.has(conversation.id)) continue;
@@ -61,13 +77,14 @@ export class KnownSecretThreads {
 
   /** Resolves once the ids stored for the signed-in account are in memory too. */
   ready(): Promise<void> {
-    this.adopt();
+    this.takeOffered();
     this.loading ??= this.load(this.owner);
     return this.loading;
   }
 
   /** An account switch: the next account starts from its own stored ids. */
   reset(): void {
+    this.offered = null;
     this.owner = '';
     this.ids = new Set();
     this.loading = null;
@@ -100,6 +117,7 @@ export class KnownSecretThreads {
 
   /** Resolves when every write asked for so far has ended (tests, sign-out). */
   settled(): Promise<void> {
+    this.takeOffered();
     return this.writing;
   }
 }
