@@ -12,7 +12,7 @@ import { plainMessagePath } from '../chat/sending/payload-posts';
 import { messageContextPath } from '../chat/realtime/message-events';
 import { pinsPath } from '../chat/realtime/group-space';
 import { threadStatePath } from '../chat/realtime/conversation-settings';
-import { readMarkPath } from '../chat/realtime/read-marks';
+import { readMarkPath } from '../chat/store/direct-read-marks';
 import { typingSignalPath } from '../chat/realtime/typing';
 import { conversationMessagesPath } from '../chat/store/message-pages';
 import { TenvoraApiException } from '../core/api/api-exception';
@@ -26,8 +26,8 @@ import { userBlockPath, vexaBlockPath } from '../social/blocks/block-operations'
 import { followPath } from '../social/follow/follow';
 import { profileMediaPagePath } from '../social/profile/profile-media';
 import { subscribersListPath } from '../social/subscribers/followers-list';
-import { parseAppLink } from './links/app-links';
-import { serviceWebOrigin } from './links/service-web';
+import { parseAppLink } from '../core/links/app-links';
+import { serviceWebOrigin } from '../core/links/service-web';
 
 /** Each builder with the id put in the place under test. */
 const BUILDERS: ReadonlyArray<readonly [string, (id: string) => string]> = [

@@ -6,7 +6,7 @@
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { useAppStateOrNull } from '../../state/app-state-context';
 import { systemClock } from '../../platform/clock';
-import type { UserRecord } from '../../social/users/user-record';
+import type { UserRecord } from '../../state/user-record';
 import { AccountImageView } from '../../media/playback/images/AccountImageView';
 import { messageKind, type ChatMessage } from '../store/message';
 import { MessageBubble } from './MessageBubble';

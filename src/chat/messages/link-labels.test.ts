@@ -4,7 +4,7 @@
  * and which host the member is shown before it opens. Directional controls never reach a run.
  */
 import { describe, expect, it } from 'vitest';
-import { serviceWebHost, serviceWebOrigin } from '../../app/links/app-links';
+import { serviceWebHost, serviceWebOrigin } from '../../core/links/app-links';
 import { hostToConfirm } from '../../ui/links/link-confirmation';
 import { asciiHostName } from '../../ui/links/host-names';
 import { buildInlineSpans } from '../../ui/rich-text/inline-spans';

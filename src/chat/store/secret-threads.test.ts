@@ -10,7 +10,7 @@ import { e2eeOf } from '../../e2ee/engine/facet';
 import { createTestPlatform } from '../../platform/platform.node';
 import { FakeMessageServer, sendingConversations, sendingStore, SECRET } from '../../test/chat-send';
 import { signedInChatStore, unreadableMessageFields } from '../../test/chat-store';
-import { emptyUserRecord } from '../../social/users/user-record';
+import { emptyUserRecord } from '../../state/user-record';
 import { sendTextMessage } from '../sending/text-send';
 import { refusesPlainSend } from '../sending/roads';
 import { threadFromJson, type Conversation } from './conversation';

@@ -18,7 +18,7 @@ import { ratchetStateFromJsonText } from '../ratchet/state';
 import { ensureE2eeDeviceReady } from '../registration/readiness';
 import { ratchetStatePrefix } from '../store/key-names';
 import type { E2eeCallScope } from '../store/scope';
-import { standinE2eeMember } from '../testing/standin-member';
+import { standinE2eeMember } from '../../test/standin-e2ee-member';
 import { fetchUserDevices } from './device-lists';
 import { DIRECT_MESSAGE_CONTEXT, DIRECT_SCHEME, DIRECT_VERSION, directAssociatedData } from './direct-bundle';
 import { decryptDirectMessage, SENDER_MISMATCH, type DirectDecryption } from './incoming';
