@@ -148,6 +148,7 @@ export function readHomeFeedAnswer(state: AppState, answer: JsonMap): HomeFeedAn
 
 function applyHomeFeedAnswer(state: AppState, facet: PublicationsFacet, read: HomeFeedAnswer): void {
   facet.homeFeed = read.publications;
+  facet.takeServerCopies(read.publications);
   facet.recentUnseenHours = read.recentUnseenHours;
   facet.homeShortReposts = read.shortReposts;
   mergeShortsIntoState(state, read.shortReposts);
@@ -382,6 +383,7 @@ export async function loadPublicationByKey(
       return null;
     }
     if (store) {
+      facet.takeServerCopies([fetched]);
       const key = publicationKey(fetched);
       facet.detachedPublications.set(key, fetched);
       replacePublicationByKeyEverywhere(state, key, () => fetched);
@@ -399,6 +401,7 @@ export async function loadPublicationByKey(
   // An answer about another post is not this one's, stored or not.
   if (!fetched || fetched.id === '' || fetched.id !== id) return null;
   if (!store) return fetched;
+  facet.takeServerCopies([fetched]);
   replacePublicationEverywhere(state, id, (loaded) => mergeServerPublication(state, loaded, fetched));
   facet.homeFeed = sortPublicationsNewestFirst([fetched, ...facet.homeFeed]);
   state.pruneHiddenContentAndNotify();

@@ -186,6 +186,7 @@ async function loadFirstPageOrFeed(state: AppState, vexa: VexaRecord): Promise<v
     }
     if (!isAuthContextCurrent(state, context)) return;
     const publications = state.facet(publicationsFacet);
+    publications.takeServerCopies(feed);
     publications.vexaPublications = sortPublicationsNewestFirst(
       dedupePublicationsByKey([...feed, ...publications.vexaPublications]),
     );
