@@ -104,13 +104,13 @@ function keptOnHome(publication: Publication): boolean {
 export function readHomeFeedRows(state: AppState, answer: JsonMap): Publication[] {
   const kept: Publication[] = [];
   for (const row of jsonResultList(answer, FEED_LIST_KEYS)) {
-    let publication: Publication | null = null;
+    let publication: Publication;
     const repost = row.repost;
     if (isJsonMap(repost) && Object.keys(repost).length > 0) {
-      const read = parsePublicationForViewer(state, row);
-      if (isRepost(read)) publication = read;
-    }
-    if (!publication) {
+      // A row that carries a repost is a repost or nothing: never read again as a plain post.
+      publication = parsePublicationForViewer(state, row);
+      if (!isRepost(publication)) continue;
+    } else {
       if (!isContentViewable(row)) continue;
       publication = parsePublicationForViewer(state, withRecommendationContext(row, answer, HOME_SURFACE));
     }
@@ -252,7 +252,7 @@ function mayLoadCatalogTail(state: AppState, facet: PublicationsFacet): boolean 
     !facet.catalogTailLoading &&
     currentInFlightLoad(state, CATALOG_LOAD_KEY) === null &&
     !state.updateRequired &&
-    !state.connectionFailed
+    state.transport.hasBackendAssignment
   );
 }
 
