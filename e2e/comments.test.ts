@@ -230,6 +230,9 @@ export const tests: E2eTest[] = [
       await rowWith(screen, 'Ответ из меню, исправленный').waitFor({ state: 'detached' });
       await page.getByText('Комментарий удалён').waitFor();
       await ctx.screenshot(page, `comments-${label}-deleted`);
+      // The undo stays for its 4 s: still there well after a plain message would have gone.
+      await page.waitForTimeout(2_500);
+      assert.equal(await page.getByRole('button', { name: 'Вернуть' }).isVisible(), true);
       await page.getByRole('button', { name: 'Вернуть' }).click();
       await rowWith(screen, 'Ответ из меню, исправленный').waitFor();
 

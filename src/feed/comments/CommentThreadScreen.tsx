@@ -18,7 +18,7 @@ import { isAuthContextCurrent, type AuthContext } from '../../core/api/auth-cont
 import { userMessageForError } from '../../core/errors/user-message';
 import { loadModeratorAccess } from '../../moderation/access/moderator-access';
 import { openReportSheet } from '../../moderation/reports/ReportSheet';
-import { showSnackMessage } from '../../ui/sheets/message-host';
+import { showTimedMessage } from '../../ui/sheets/message-host';
 import { MessageHostScope, useMessageHost } from '../../ui/sheets/MessageBar';
 import { useOverlayHost } from '../../ui/sheets/OverlayLayer';
 import type { OverlayHost } from '../../ui/sheets/overlay-host';
@@ -40,7 +40,7 @@ import {
   requestCommentDelete,
   requestCommentRestore,
 } from './comment-changes';
-import { commentCountTitle, mentionQueryAt, pullCloses } from './comment-format';
+import { COMMENT_MESSAGE_MS, commentCountTitle, mentionQueryAt, pullCloses } from './comment-format';
 import { commentMenuActions, editLimitFor, REPORT_COMMENT_TITLE } from './comment-menu';
 import { commentDisplayAuthor, commentTreeSize, type CommentParentKind } from './comment-records';
 import { commentRestrictionExpiry, isCommentRestricted, loadCommentRestriction } from './comment-restriction';
@@ -181,7 +181,7 @@ export function CommentThreadScreen(props: CommentThreadScreenProps) {
   );
 
   const say = (t: string, action?: { label: string; onPress: () => void }): void => {
-    if (mounted.current) showSnackMessage(messages, { text: t, action });
+    if (mounted.current) showTimedMessage(messages, { text: t, action }, COMMENT_MESSAGE_MS);
   };
 
   // Open: hold the thread, ask for the restriction, load.

@@ -7,7 +7,9 @@ import { useEffect, useRef, type RefObject } from 'react';
 import { useAppState } from '../../app/state/app-state-context';
 import { isAuthContextCurrent } from '../../core/api/auth-context';
 import { useOverlayHost } from '../../ui/sheets/OverlayLayer';
-import { useFloatingMessage } from '../../ui/sheets/MessageBar';
+import { useMessageHost } from '../../ui/sheets/MessageBar';
+import { showTimedMessage } from '../../ui/sheets/message-host';
+import { COMMENT_MESSAGE_MS } from './comment-format';
 import type { CommentParentKind } from './comment-records';
 import type { CommentDraftControls } from './CommentComposerBar';
 import { pickCommentSticker } from './CommentViews';
@@ -39,7 +41,7 @@ export function useCommentComposer(
 ): ComposerActions {
   const state = useAppState();
   const overlays = useOverlayHost();
-  const messages = useFloatingMessage();
+  const host = useMessageHost();
   const mounted = useRef(true);
   const shown = useRef(target);
   shown.current = target;
@@ -49,6 +51,11 @@ export function useCommentComposer(
       mounted.current = false;
     };
   }, []);
+  const messages = {
+    showText(text: string): void {
+      if (mounted.current) showTimedMessage(host, { text }, COMMENT_MESSAGE_MS);
+    },
+  };
 
   return {
     send() {
