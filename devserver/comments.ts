@@ -336,7 +336,13 @@ function sendComment(ctx: ApiContext, state: CommentsState): ApiAnswer {
   };
   if (image) {
     const extension = image.contentType === 'image/png' ? 'png' : 'jpg';
-    comment.image_url = `${CDN}/comments/${id}.${extension}`;
+    // A sticker keeps its file name, so the comment says which sticker it is.
+    const fileName = image.fileName ?? '';
+    const sticker = /^comment_sticker_([^_]+)_/.exec(fileName);
+    comment.image_url = sticker
+      ? `${CDN}/comments/${id}/${encodeURIComponent(fileName)}`
+      : `${CDN}/comments/${id}.${extension}`;
+    if (sticker) comment.sticker_id = sticker[1]!.startsWith('system-vexa-original-') ? sticker[1] : 'custom';
     comment.image_bytes = image.data.length;
     comment.image_name = image.fileName;
   }

@@ -4,7 +4,7 @@
  * transparent square of the asked size. The packaged assets are the files under `public/`.
  */
 import { readFile } from 'node:fs/promises';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { deflateSync, inflateSync } from 'node:zlib';
 import {
   AssetUnavailableError,
@@ -196,10 +196,8 @@ export function createNodeImageCodec(): ImageCodec {
   };
 }
 
-const PUBLIC_DIRECTORY = fileURLToPath(new URL('../../public/', import.meta.url));
-
-/** The files of `public/` by their asset name. */
-export function createNodeAssets(root: string = PUBLIC_DIRECTORY): AppAssets {
+/** The files of `public/` (of the repository the process runs in) by their asset name. */
+export function createNodeAssets(root: string = join(process.cwd(), 'public/')): AppAssets {
   return {
     async load(name) {
       if (!isPackagedAssetName(name)) throw new AssetUnavailableError(name);

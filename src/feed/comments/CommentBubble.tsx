@@ -32,7 +32,7 @@ import {
   SWIPE_REPLY_PX,
 } from './comment-format';
 import type { CommentAction, CommentActionIcon } from './comment-menu';
-import { usePictureSource } from './CommentViews';
+import { useCommentPicture } from './CommentViews';
 import type { ThreadComment } from './thread-comment';
 import './comments.css';
 
@@ -316,7 +316,7 @@ export function CommentBubble(props: CommentBubbleProps) {
   const dark = useIsDarkTheme();
   const accent = commentAccentColor(dark);
   const author = commentDisplayAuthor(comment);
-  const picture = usePictureSource(comment.imageUrl);
+  const picture = useCommentPicture(comment);
   const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const longPressed = useRef(false);
   const openCard = (e: { stopPropagation(): void }): void => {

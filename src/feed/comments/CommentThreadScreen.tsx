@@ -57,8 +57,11 @@ import { commentAuthorVexas, CommentComposer } from './CommentComposer';
 import { showCommentEditDialog } from './CommentEditDialog';
 import { CommentListView } from './CommentListView';
 import { CommentRestrictionNotice, openCommentRestrictionSheet } from './CommentRestrictionSheet';
-import { pickCommentSticker } from './CommentViews';
-import { localPathForPickedMedia } from './picked-media';
+import {
+  pickThreadCommentPhoto,
+  pickThreadCommentSticker,
+  type ThreadPictureScreen,
+} from './comment-attachments';
 import { SEND_COMMENT_FAILED_TEXT, sendComment } from './send-comment';
 import type { ThreadComment } from './thread-comment';
 import './comments.css';
@@ -379,18 +382,15 @@ export function CommentThreadScreen(props: CommentThreadScreenProps) {
     }
   };
 
-  const attachPhoto = async (): Promise<void> => {
-    const context = state.authContext();
-    const picked = await state.platform.mediaPicker.pickImage();
-    if (!picked) return;
-    const path = await localPathForPickedMedia(state, picked);
-    if (isSameThreadSession(context, kind, parentId)) change({ imagePath: path });
-  };
-
-  const attachSticker = async (): Promise<void> => {
-    const context = state.authContext();
-    const path = await pickCommentSticker(state, overlays);
-    if (path && isSameThreadSession(context, kind, parentId)) change({ imagePath: path });
+  const pictureScreen: ThreadPictureScreen = {
+    state,
+    overlays,
+    kind,
+    parentId,
+    isSameThreadSession,
+    isMounted: () => mounted.current,
+    setImagePath: (path) => change({ imagePath: path }),
+    showMessage: (t) => say(t),
   };
 
   // Pull down from the list's top edge to close the sheet.
@@ -465,8 +465,8 @@ export function CommentThreadScreen(props: CommentThreadScreenProps) {
         sending={composer.sending}
         canSend={text.text.trim() !== '' || composer.imagePath !== ''}
         imagePath={composer.imagePath}
-        onAttachPhoto={() => void attachPhoto().catch(() => say('Не удалось подготовить изображение'))}
-        onAttachSticker={() => void attachSticker().catch(() => say('Не удалось подготовить стикер'))}
+        onAttachPhoto={() => void pickThreadCommentPhoto(pictureScreen)}
+        onAttachSticker={() => void pickThreadCommentSticker(pictureScreen)}
         onRemoveImage={() => change({ imagePath: '' })}
         onCancelReply={() => change({ replyName: null, replyId: null })}
         suggestions={composer.suggestions}

@@ -1,19 +1,17 @@
 /**
- * The small views of comments: one comment row with its like and reply, the preview of a picture
- * attached to a comment being written, and the sticker picker.
+ * The small views of comments: one comment row with its like and reply, and the preview of a
+ * picture attached to a comment being written.
  */
 import { useEffect, useState } from 'react';
-import type { AppState } from '../../app/state/app-state';
 import { useAppState } from '../../app/state/app-state-context';
 import { formatCompactCount, formatRelativeTime } from '../../ui/format/russian-format';
-import { showAppBottomSheet } from '../../ui/sheets/dialogs';
-import type { OverlayHost } from '../../ui/sheets/overlay-host';
 import { BareIconButton } from '../views/ActionButtons';
 import { Icon, Icons } from '../views/icons';
+import { builtInStickerAsset } from '../../chat/stickers/built-in-stickers';
+import { TEMPORARY_MEDIA_DIRECTORY } from '../composer/picking/local-media-path';
+import { stickerAssetName } from './comment-stickers';
 import { UserAvatar } from '../views/UserAvatar';
 import { commentDisplayName, LOCAL_COMMENT_PREFIX, type CommentParentKind } from './comment-records';
-import { BUILT_IN_COMMENT_STICKERS, stickerImagePath, type CommentSticker } from './comment-stickers';
-import { pickedMediaFile } from './picked-media';
 import type { ThreadComment } from './thread-comment';
 import './comments.css';
 
@@ -21,28 +19,53 @@ export const REPLY_LABEL = 'Ответить';
 export const LIKE_COMMENT_LABEL = 'Нравится';
 export const REMOVE_ATTACHMENT_LABEL = 'Убрать вложение';
 export const ATTACHMENT_LABEL = 'Вложение к комментарию';
-export const STICKER_SHEET_TITLE = 'Стикеры';
 export const SENDING_LABEL = 'Отправляется…';
 
+/** A picture of the app's own files (a picked photo, a sticker), not yet uploaded. */
+function isLocalPicture(path: string): boolean {
+  return path.startsWith(`${TEMPORARY_MEDIA_DIRECTORY}/`);
+}
+
 /**
- * What an <img> may show for a comment's picture: a picked file through an object URL, an
- * https address as it is, nothing else.
+ * What an <img> may show for a comment's picture: a local file through an object URL, an https
+ * address as it is, nothing else.
  */
 export function usePictureSource(path: string): string {
   const state = useAppState();
-  const file = path === '' ? null : pickedMediaFile(state, path);
-  const [objectUrl, setObjectUrl] = useState('');
+  const local = isLocalPicture(path.trim()) ? path.trim() : '';
+  const [shown, setShown] = useState<{ path: string; url: string } | null>(null);
   useEffect(() => {
-    if (!file || typeof URL.createObjectURL !== 'function') return;
-    const url = URL.createObjectURL(file);
-    setObjectUrl(url);
+    if (local === '' || typeof URL.createObjectURL !== 'function') return;
+    let url = '';
+    let live = true;
+    const files = state.platform.files;
+    void files
+      .stat(local)
+      .then((info) => (info?.kind === 'file' ? files.read(local, 0, info.size) : null))
+      .then((bytes) => {
+        if (!live || bytes === null) return;
+        url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+        setShown({ path: local, url });
+      })
+      .catch(() => undefined);
     return () => {
-      URL.revokeObjectURL(url);
-      setObjectUrl('');
+      live = false;
+      if (url !== '') URL.revokeObjectURL(url);
+      setShown(null);
     };
-  }, [file]);
-  if (file) return objectUrl;
+  }, [state, local]);
+  if (local !== '') return shown?.path === local ? shown.url : '';
   return /^https:\/\//i.test(path.trim()) ? path.trim() : '';
+}
+
+/**
+ * What a comment's picture shows: a built-in sticker its packaged picture (`commentStickerView`),
+ * any other sticker or photo its image.
+ */
+export function useCommentPicture(comment: Pick<ThreadComment, 'stickerId' | 'imageUrl'>): string {
+  const uploaded = usePictureSource(comment.imageUrl);
+  const asset = comment.stickerId === '' ? null : stickerAssetName(builtInStickerAsset(comment.stickerId));
+  return asset !== null ? `/${asset}` : uploaded;
 }
 
 export interface CommentRowProps {
@@ -56,7 +79,7 @@ export interface CommentRowProps {
 
 export function CommentRow({ comment, writable, onLike, onReply }: CommentRowProps) {
   const state = useAppState();
-  const picture = usePictureSource(comment.imageUrl);
+  const picture = useCommentPicture(comment);
   const pending = comment.id.startsWith(LOCAL_COMMENT_PREFIX);
   const name = commentDisplayName(comment);
   return (
@@ -138,31 +161,4 @@ export function CommentAttachmentPreview({
       />
     </div>
   );
-}
-
-/**
- * `pickCommentSticker`: the sticker sheet; the chosen sticker's picture as a local path, or
- * null when none was chosen. Throws when the picture cannot be made.
- */
-export async function pickCommentSticker(state: AppState, overlays: OverlayHost): Promise<string | null> {
-  const sticker = await showAppBottomSheet<CommentSticker>(overlays, STICKER_SHEET_TITLE, (close) => (
-    <div className="vx-sheet-panel vx-sticker-sheet">
-      <h2 className="vx-title">{STICKER_SHEET_TITLE}</h2>
-      <div className="vx-sticker-grid">
-        {BUILT_IN_COMMENT_STICKERS.map((candidate) => (
-          <button
-            key={candidate.id}
-            type="button"
-            className="vx-sticker-choice"
-            aria-label={candidate.label}
-            onClick={() => close(candidate)}
-          >
-            <span aria-hidden="true">{candidate.emoji}</span>
-          </button>
-        ))}
-      </div>
-    </div>
-  ));
-  if (!sticker) return null;
-  return stickerImagePath(state, sticker);
 }

@@ -12,13 +12,14 @@ import { showTimedMessage } from '../../ui/sheets/message-host';
 import { COMMENT_MESSAGE_MS } from './comment-format';
 import type { CommentParentKind } from './comment-records';
 import type { CommentDraftControls } from './CommentComposerBar';
-import { pickCommentSticker } from './CommentViews';
-import { localPathForPickedMedia } from './picked-media';
+import {
+  pickReaderCommentPhoto,
+  pickReaderCommentSticker,
+  type CommentPictureScreen,
+} from './comment-attachments';
 import { sendComment } from './send-comment';
 
 export const SEND_FAILED_TEXT = 'Не удалось добавить комментарий';
-export const PHOTO_FAILED_TEXT = 'Не удалось подготовить изображение';
-export const STICKER_FAILED_TEXT = 'Не удалось подготовить стикер';
 
 export interface ComposerTarget {
   readonly kind: CommentParentKind;
@@ -57,6 +58,14 @@ export function useCommentComposer(
     },
   };
 
+  const pictureScreen: CommentPictureScreen = {
+    state,
+    overlays,
+    isMounted: () => mounted.current,
+    setImagePath: (path) => draft.attach(path),
+    showMessage: (text) => messages.showText(text),
+  };
+
   return {
     send() {
       const { imagePath, replyToId, replyToName } = draft.draft;
@@ -84,22 +93,10 @@ export function useCommentComposer(
       });
     },
     attachPhoto() {
-      void (async () => {
-        const picked = await state.platform.mediaPicker.pickImage();
-        if (!picked || !mounted.current) return;
-        const path = await localPathForPickedMedia(state, picked);
-        if (mounted.current) draft.attach(path);
-      })().catch(() => {
-        if (mounted.current) messages.showText(PHOTO_FAILED_TEXT);
-      });
+      void pickReaderCommentPhoto(pictureScreen);
     },
     attachSticker() {
-      void pickCommentSticker(state, overlays).then(
-        (path) => {
-          if (path && mounted.current) draft.attach(path);
-        },
-        () => messages.showText(STICKER_FAILED_TEXT),
-      );
+      void pickReaderCommentSticker(pictureScreen);
     },
   };
 }
