@@ -3,8 +3,8 @@
  * with the app, then one sticker per emoji of the emoji panel's groups (drawn from the emoji
  * itself). And the viewer's own sticker packs, in their order, as the app state holds them.
  */
-import type { AppState } from '../../app/state/app-state';
-import { ResetStep, type Facet, type FacetKind } from '../../app/state/facets';
+import type { AppState } from '../../state/app-state';
+import { ResetStep, type Facet, type FacetKind } from '../../state/facets';
 import type { Sticker } from '../store/message';
 
 export const VEXA_ORIGINAL_COLLECTION = 'Vexa Original';

@@ -3,7 +3,7 @@
  * picture attached to a comment being written.
  */
 import { useEffect, useState } from 'react';
-import { useAppState } from '../../app/state/app-state-context';
+import { useAppState } from '../../state/app-state-context';
 import { formatCompactCount, formatRelativeTime } from '../../ui/format/russian-format';
 import { BareIconButton } from '../views/ActionButtons';
 import { Icon, Icons } from '../views/icons';

@@ -3,7 +3,7 @@
  * sticker into a PNG file for the composer's picture.
  */
 import type { ReactNode } from 'react';
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import { offeredStickers } from '../../chat/stickers/built-in-stickers';
 import type { Sticker } from '../../chat/store/message';
 import { isAuthContextCurrent } from '../../core/api/auth-context';

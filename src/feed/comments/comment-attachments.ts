@@ -4,7 +4,7 @@
  * file's path into the composer, and only while the composer still shows what it showed when
  * the member tapped; a failure is told for 4 s and leaves the earlier picture.
  */
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import type { AuthContext } from '../../core/api/auth-context';
 import type { OverlayHost } from '../../ui/sheets/overlay-host';
 import { localPathForPickedMedia } from '../composer/picking/local-media-path';

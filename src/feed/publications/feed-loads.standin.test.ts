@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { STANDIN_RELEASE_ID } from '../../../devserver/backend-release';
 import { startDevServer, type DevServer } from '../../../devserver/server';
-import { AppState } from '../../app/state/app-state';
+import { AppState } from '../../state/app-state';
 import type { TenvoraApiException } from '../../core/api/api-exception';
 import { buildSettings } from '../../core/config/build-settings';
 import { ApiTransport } from '../../core/transport/api-transport';
