@@ -81,6 +81,32 @@ export const tests: E2eTest[] = [
       await topPage(page).getByText('@dmitry').waitFor();
     },
   },
+  ...[
+    { label: 'phone', viewport: PHONE },
+    { label: 'desktop', viewport: DESKTOP },
+  ].map(({ label, viewport }): E2eTest => ({
+    name: `the hub's QR button shows the profile's QR code; "Документы и правила" lists the documents (${label})`,
+    async run({ server, newPage, screenshot }) {
+      const page = await newPage(viewport);
+      await signInAs(page, server, 'anna@example.ru');
+      await openHub(page);
+      await topPage(page).getByRole('button', { name: 'QR-код профиля' }).click();
+      const share = topPage(page);
+      await share.getByRole('heading', { name: 'QR-код профиля' }).waitFor();
+      await share.getByRole('img', { name: 'QR-код ссылки на профиль' }).waitFor();
+      await share.getByText('https://vexa.example/@anna').waitFor();
+      await screenshot(page, `settings-profile-qr-${label}`);
+      await share.getByRole('button', { name: 'Назад' }).click();
+      await topPage(page).getByRole('heading', { name: 'Настройки' }).waitFor();
+
+      await topPage(page).getByRole('button', { name: 'Документы и правила' }).click();
+      const documents = page.locator('.vx-overlay-page');
+      await documents.getByRole('heading', { name: 'Документы и правила' }).waitFor();
+      await documents.locator('article h2').first().waitFor();
+      assert.ok((await documents.locator('article').count()) > 0);
+      await screenshot(page, `settings-documents-${label}`);
+    },
+  })),
   {
     name: 'cancelling "Выйти из аккаунта?" keeps the session; confirming signs out',
     async run({ server, newPage, screenshot }) {
