@@ -2,9 +2,9 @@
  * The share screen of the own profile: the member's name, username and the profile's public
  * link as a QR code to show another person's camera, with a button that copies the link.
  */
-import { buildSettings } from '../../core/config/build-settings';
+import { shareLinkFor, target } from '../../core/links/app-links';
 import { useAppState } from '../../state/app-state-context';
-import type { UserRecord } from '../../social/users/user-record';
+import type { UserRecord } from '../../state/user-record';
 import { QrCodeView } from '../../ui/painters/QrCodeView';
 import { showSnackMessage } from '../../ui/sheets/message-host';
 import { useMessageHost } from '../../ui/sheets/MessageBar';
@@ -20,15 +20,10 @@ export const PROFILE_SHARE_TEXTS = {
 } as const;
 export const PROFILE_QR_SIZE = 240;
 
-/** The public link of a profile, as the app's profile links read it: the host, "/@" and the name. */
-export function profileShareLink(username: string): string {
-  return `https://${buildSettings.productWebHost}/@${encodeURIComponent(username.trim())}`;
-}
-
 export function ProfileShareScreen({ profile }: { profile: UserRecord }) {
   const state = useAppState();
   const messages = useMessageHost();
-  const link = profileShareLink(profile.username);
+  const link = shareLinkFor(target('profile', profile.username.trim()));
   const copy = async (): Promise<void> => {
     await state.platform.clipboard.writeText(link);
     showSnackMessage(messages, { text: PROFILE_SHARE_TEXTS.copied });

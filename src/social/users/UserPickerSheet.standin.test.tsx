@@ -7,7 +7,7 @@ import { recordedRequests, standinSuite } from '../../test/standin-state';
 import type { OverlayHost } from '../../ui/sheets/overlay-host';
 import { useOverlayHost } from '../../ui/sheets/OverlayLayer';
 import { pickUser } from './UserPickerSheet';
-import type { UserRecord } from './user-record';
+import type { UserRecord } from '../../state/user-record';
 
 const suite = standinSuite();
 afterEach(cleanup);

@@ -6,7 +6,7 @@ import type { OverlayHost } from '../../ui/sheets/overlay-host';
 import { searchUsers } from '../search/search-users';
 import { pickableUsers } from './known-users';
 import { normalizeUsername } from './username';
-import type { UserRecord } from './user-record';
+import type { UserRecord } from '../../state/user-record';
 import { UserAvatar } from './UserAvatar';
 
 export const PICKER_TEXTS = {

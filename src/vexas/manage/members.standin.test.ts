@@ -5,7 +5,7 @@ import { control, recordedRequests, standinSuite } from '../../test/standin-stat
 import { vexasFacet } from '../pages/facet';
 import { parseVexa } from '../pages/vexa-record';
 import { loadSubscribers } from '../../social/subscribers/subscribers-of-vexa';
-import { emptyUserRecord } from '../../social/users/user-record';
+import { emptyUserRecord } from '../../state/user-record';
 import {
   loadActiveVexaMembers,
   loadJoinRequests,

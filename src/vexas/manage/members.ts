@@ -20,7 +20,7 @@ import {
 } from '../../core/json/coerce';
 import { encodePathSegment } from '../../core/json/codecs';
 import { parseVexaJoinRequest, type VexaJoinRequest } from '../../social/records/small-records';
-import { parseUserRecord, type UserRecord } from '../../social/users/user-record';
+import { parseUserRecord, type UserRecord } from '../../state/user-record';
 import { findKnownVexaById, vexasFacet } from '../pages/facet';
 import {
   canManageVexaMembers,
