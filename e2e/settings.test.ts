@@ -9,9 +9,10 @@ const control = async (server: { url: string }, path: string, body: unknown) => 
   assert.equal(response.status, 200, `${path} answered ${response.status}`);
 };
 
-const topPage = (page: Page) => page.locator('.vx-pushed-page').last();
+export const topPage = (page: Page) => page.locator('.vx-pushed-page').last();
 
-async function openHub(page: Page): Promise<void> {
+/** The own profile's "Настройки", as a member reaches it from the navigation. */
+export async function openHub(page: Page): Promise<void> {
   await page
     .getByRole('navigation')
     .getByRole('button', { name: /^Профиль/ })

@@ -6,16 +6,11 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { control } from './account-security.test';
 import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
+import { openHub, topPage } from './settings.test';
 import { signInAs } from './signin.test';
 
-const topPage = (page: Page) => page.locator('.vx-pushed-page').last();
-
 async function openTrash(page: Page): Promise<void> {
-  await page
-    .getByRole('navigation')
-    .getByRole('button', { name: /^Профиль/ })
-    .click();
-  await page.getByRole('button', { name: 'Настройки' }).click();
+  await openHub(page);
   await topPage(page).getByRole('button', { name: 'Защита аккаунта' }).click();
   await topPage(page).getByRole('heading', { name: 'Защита аккаунта', exact: true }).waitFor();
   await topPage(page)
