@@ -257,6 +257,18 @@ export function membersAccess(state: AppState): MemberListAccess<VexaMember> {
 }
 
 /**
+ * After the active vexa was chosen again: lists of another vexa are emptied first, so that none
+ * shows under the new one, then its members load.
+ */
+export function reloadActiveVexaMembers(state: AppState): Promise<boolean> {
+  const activeId = state.facet(vexasFacet).activeVexa?.id.trim() ?? '';
+  const members = state.existingFacet(vexaMembersFacet);
+  const held = members ? [members.membersState, members.subscribersState, members.joinRequestsState] : [];
+  if (held.some((list) => list.vexaId !== '' && list.vexaId !== activeId)) members?.resetAccount();
+  return loadActiveVexaMembers(state);
+}
+
+/**
  * `loadActiveVexaMembers`: the active vexa's members with the search, for a viewer who manages
  * its members; otherwise the list is emptied.
  */

@@ -8,7 +8,6 @@ import { errorTextOf, unwiredApiPort, type ApiPort } from '../../state/api-port'
 import { ResetStep, type Facet, type FacetKind } from '../../state/facets';
 import { isAuthContextCurrent, recordErrorUnlessStale } from '../../core/api/auth-context';
 import { asJsonObject, jsonResultList, looseInt, textForm } from '../../core/json/coerce';
-import { loadActiveVexaMembers, vexaMembersFacet } from '../manage/members';
 import { vexasFacet } from '../pages/facet';
 import { parseVexaForViewer } from './viewer-vexa';
 import { beginVexaListLoad, currentVexaRecords, pickActiveVexa, reconcileLoadedVexas } from './vexa-lists';
@@ -112,13 +111,13 @@ export class VexaStoreFacet implements Facet {
       ...nextManageable,
       ...reconcileLoadedVexas(state, freshPublic, snapshot, current),
     ]);
-    const before = vexas.activeVexa?.id ?? null;
     vexas.activeVexa = pickActiveVexa(nextManageable, vexas.activeVexa);
-    // Another vexa's member lists must not show under the new one.
-    if ((vexas.activeVexa?.id ?? null) !== before) state.existingFacet(vexaMembersFacet)?.resetAccount();
     if (failure !== null) recordErrorUnlessStale(state, failure);
     state.notifyStateChanged();
-    if (vexas.activeVexa) void loadActiveVexaMembers(state);
+    // The member lists' code comes with the first vexa there is to manage, not with the app.
+    if (vexas.activeVexa) {
+      void import('../manage/members').then((members) => members.reloadActiveVexaMembers(state));
+    }
   }
 
   /** The manageable pages until one is empty or the announced count is read. */
