@@ -2,7 +2,8 @@
  * The small views of comments: one comment row with its like and reply, and the preview of a
  * picture attached to a comment being written.
  */
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type MouseEvent as ReactMouseEvent } from 'react';
+import { AccountImageView } from '../../media/playback/images/AccountImageView';
 import { useAppState } from '../../state/app-state-context';
 import { formatCompactCount, formatRelativeTime } from '../../ui/format/russian-format';
 import { BareIconButton } from '../views/ActionButtons';
@@ -26,11 +27,8 @@ function isLocalPicture(path: string): boolean {
   return path.startsWith(`${TEMPORARY_MEDIA_DIRECTORY}/`);
 }
 
-/**
- * What an <img> may show for a comment's picture: a local file through an object URL, an https
- * address as it is, nothing else.
- */
-export function usePictureSource(path: string): string {
+/** The object URL of a local picture while it is shown; "" for anything else. */
+function useLocalPictureUrl(path: string): string {
   const state = useAppState();
   const local = isLocalPicture(path.trim()) ? path.trim() : '';
   const [shown, setShown] = useState<{ path: string; url: string } | null>(null);
@@ -54,18 +52,40 @@ export function usePictureSource(path: string): string {
       setShown(null);
     };
   }, [state, local]);
-  if (local !== '') return shown?.path === local ? shown.url : '';
-  return /^https:\/\//i.test(path.trim()) ? path.trim() : '';
+  return local !== '' && shown?.path === local ? shown.url : '';
 }
 
 /**
- * What a comment's picture shows: a built-in sticker its packaged picture (`commentStickerView`),
- * any other sticker or photo its image.
+ * A comment's picture: a built-in sticker its packaged picture (`commentStickerView`); a file of
+ * the app's own (a photo or sticker not yet uploaded) through an object URL; an address of the
+ * server through the account image view, so its host rules hold (an untrusted host is never
+ * asked) and own media loads under the account. Nothing when there is no picture.
  */
-export function useCommentPicture(comment: Pick<ThreadComment, 'stickerId' | 'imageUrl'>): string {
-  const uploaded = usePictureSource(comment.imageUrl);
-  const asset = comment.stickerId === '' ? null : stickerAssetName(builtInStickerAsset(comment.stickerId));
-  return asset !== null ? `/${asset}` : uploaded;
+export function CommentPicture({
+  path,
+  stickerId = '',
+  className,
+  alt,
+  onClick,
+}: {
+  path: string;
+  stickerId?: string;
+  className: string;
+  alt: string;
+  onClick?: (event: ReactMouseEvent) => void;
+}) {
+  const local = useLocalPictureUrl(path);
+  const asset = stickerId === '' ? null : stickerAssetName(builtInStickerAsset(stickerId));
+  if (asset !== null) return <img className={className} src={`/${asset}`} alt={alt} onClick={onClick} />;
+  if (path.trim() === '') return null;
+  if (isLocalPicture(path.trim())) {
+    return local === '' ? null : <img className={className} src={local} alt={alt} onClick={onClick} />;
+  }
+  return (
+    <span className={className} onClick={onClick}>
+      <AccountImageView url={path} alt={alt} fit="cover" />
+    </span>
+  );
 }
 
 export interface CommentRowProps {
@@ -79,7 +99,6 @@ export interface CommentRowProps {
 
 export function CommentRow({ comment, writable, onLike, onReply }: CommentRowProps) {
   const state = useAppState();
-  const picture = useCommentPicture(comment);
   const pending = comment.id.startsWith(LOCAL_COMMENT_PREFIX);
   const name = commentDisplayName(comment);
   return (
@@ -101,13 +120,12 @@ export function CommentRow({ comment, writable, onLike, onReply }: CommentRowPro
           </blockquote>
         )}
         {comment.text !== '' && <p className="vx-comment-text">{comment.text}</p>}
-        {picture !== '' && (
-          <img
-            className={comment.stickerId !== '' ? 'vx-comment-sticker' : 'vx-comment-picture'}
-            src={picture}
-            alt=""
-          />
-        )}
+        <CommentPicture
+          path={comment.imageUrl}
+          stickerId={comment.stickerId}
+          className={comment.stickerId !== '' ? 'vx-comment-sticker' : 'vx-comment-picture'}
+          alt=""
+        />
         <div className="vx-comment-actions">
           <button
             type="button"
@@ -142,11 +160,10 @@ export function CommentAttachmentPreview({
   imagePath: string;
   onRemove: () => void;
 }) {
-  const picture = usePictureSource(imagePath);
   return (
     <div className="vx-comment-attachment" data-testid="comment-attachment">
-      {picture !== '' ? (
-        <img src={picture} alt={ATTACHMENT_LABEL} />
+      {imagePath.trim() !== '' ? (
+        <CommentPicture path={imagePath} className="vx-comment-attachment-picture" alt={ATTACHMENT_LABEL} />
       ) : (
         <span role="img" aria-label={ATTACHMENT_LABEL} className="vx-comment-attachment-empty">
           <Icon icon={Icons.photoRounded} size={22} />
