@@ -8,6 +8,7 @@
  */
 import type { AppState } from '../../state/app-state';
 import { accountFacade, errorTextOf } from '../../state/api-port';
+import type { ApiFacade } from '../../core/api/api-facade';
 import { ResetStep, type Facet, type FacetKind } from '../../state/facets';
 import { isAuthContextCurrent, recordErrorUnlessStale } from '../../core/api/auth-context';
 import {
@@ -193,7 +194,7 @@ export async function loadVexaMembers<T>(load: MemberListLoad<T>): Promise<boole
   const context = state.authContext();
   const userId = state.currentUser.id;
   const counterGeneration = vexas.counterGeneration(vexaId);
-  const facade = accountFacade(state);
+  let facade: ApiFacade | null = null;
   const applies = (): boolean =>
     isAuthContextCurrent(state, context) &&
     (vexas.activeVexa?.id.trim() ?? '') === vexaId &&
@@ -202,6 +203,7 @@ export async function loadVexaMembers<T>(load: MemberListLoad<T>): Promise<boole
     if (!load.silent) state.notifyStateChanged();
   };
   try {
+    facade = accountFacade(state);
     const answer = await facade.apiGet(`/vexas/${encodePathSegment(vexaId)}/${kind}/?${params.toString()}`);
     if (!applies()) return false;
     // The rights may have been taken away while the page was on its way.
@@ -241,7 +243,7 @@ export async function loadVexaMembers<T>(load: MemberListLoad<T>): Promise<boole
     recordErrorUnlessStale(state, errorTextOf(error));
     return false;
   } finally {
-    facade.close();
+    facade?.close();
     tell();
   }
 }

@@ -116,7 +116,8 @@ export class VexaStoreFacet implements Facet {
     state.notifyStateChanged();
     // The member lists' code comes with the first vexa there is to manage, not with the app.
     if (vexas.activeVexa) {
-      void import('../manage/members').then((members) => members.reloadActiveVexaMembers(state));
+      const members = await import('../manage/members');
+      if (!stale()) void members.reloadActiveVexaMembers(state);
     }
   }
 
