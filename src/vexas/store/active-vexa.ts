@@ -114,6 +114,11 @@ export class VexaStoreFacet implements Facet {
     vexas.activeVexa = pickActiveVexa(nextManageable, vexas.activeVexa);
     if (failure !== null) recordErrorUnlessStale(state, failure);
     state.notifyStateChanged();
+    // The member lists' code comes with the first vexa there is to manage, not with the app.
+    if (vexas.activeVexa) {
+      const members = await import('../manage/members');
+      if (!stale()) void members.reloadActiveVexaMembers(state);
+    }
   }
 
   /** The manageable pages until one is empty or the announced count is read. */
