@@ -17,10 +17,9 @@ import { loadOlderMessagesOnce } from '../store/history-paging';
 import { instantFromEpochMs } from '../../core/time/instant';
 import { loadThreadOnce } from '../store/open-conversation';
 import { addChatThreadId } from '../store/titles';
-import { releaseOpenConversation } from '../realtime/leaving';
+import { releaseOpenConversation, rememberScrollAnchor, scrollAnchorOf } from '../realtime/leaving';
 import { sendTypingSignal } from '../realtime/typing';
 import { firstUnreadIncomingMessageId } from '../store/upkeep';
-import { readingPositionsFacet } from './reading-positions';
 import type { ConversationPorts } from './screen-state';
 
 export function cloudDraftDeps(state: AppState): CloudDraftDeps {
@@ -68,9 +67,8 @@ export function appStatePorts(state: AppState, showSnack: (text: string) => void
     isLoadingOlderHistory: (id) => store().olderMessageLoads.has(id),
     addChatThreadId: (id) => addChatThreadId(store(), id),
     removeChatThreadId: (id) => releaseOpenConversation(store(), id),
-    storeReadingPosition: (id, position, auth) =>
-      state.facet(readingPositionsFacet).store(id, position, auth),
-    readingPositionOf: (id) => state.facet(readingPositionsFacet).positionOf(id),
+    rememberScrollAnchor: (id, anchor) => rememberScrollAnchor(store(), id, anchor),
+    scrollAnchorOf: (id) => scrollAnchorOf(store(), id),
     firstUnreadMessageId: firstUnreadIncomingMessageId,
     nowMs: () => clock.now(),
     setTimer: (delay, callback) => clock.setTimer(delay, callback),

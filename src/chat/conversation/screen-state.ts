@@ -21,8 +21,7 @@ import {
   wrapComposerSelection as wrapSelectionOf,
 } from './composer-input';
 import { buildMessageListModel, itemKeyOf, NO_FILTERS, type MessageListModel } from './list-model';
-import type { ReadingPosition, RowBox } from './reading-positions';
-import { readingPositionFromRows } from './reading-positions';
+import { scrollAnchorFromRows, type RowBox, type ScrollAnchor } from '../realtime/leaving';
 import { READ_ONLY_CHANNEL, textSendOptions } from './send-options';
 
 export const DRAFT_SAVE_DELAY_MS = 700;
@@ -70,8 +69,9 @@ export interface ConversationPorts {
   isLoadingOlderHistory(conversationId: string): boolean;
   addChatThreadId(conversationId: string): void;
   removeChatThreadId(conversationId: string): void;
-  storeReadingPosition(conversationId: string, position: ReadingPosition | null, auth: AuthContext): void;
-  readingPositionOf(conversationId: string): ReadingPosition | null;
+  /** Remembers where the list was left (none: at its newest end). */
+  rememberScrollAnchor(conversationId: string, anchor: ScrollAnchor | null): void;
+  scrollAnchorOf(conversationId: string): ScrollAnchor | null;
   firstUnreadMessageId(conversation: Conversation, messages: readonly ChatMessage[], unread: number): string;
   nowMs(): number;
   setTimer(delayMs: number, callback: () => void): Timer;
@@ -193,7 +193,7 @@ export class ConversationScreenState {
     this.started = true;
     this.authContextAtOpen = this.ports.currentAuth();
     if (this.focusMessageId === '') {
-      const position = this.ports.readingPositionOf(this.conversationId);
+      const position = this.ports.scrollAnchorOf(this.conversationId);
       if (position && this.ports.messagesOf(this.conversationId).some((m) => m.id === position.messageId)) {
         this.anchorMessageId = position.messageId;
         this.listGeneration++;
@@ -776,11 +776,11 @@ export class ConversationScreenState {
     if (auth === null || !this.ports.isCurrent(auth) || this.viewport === null || this.topicFilterId !== '')
       return;
     if (this.isAtLatest()) {
-      this.ports.storeReadingPosition(this.conversationId, null, auth);
+      this.ports.rememberScrollAnchor(this.conversationId, null);
       return;
     }
     const { rows, top, bottom } = this.viewport.rows();
-    const position = readingPositionFromRows(rows, top, bottom);
-    if (position !== null) this.ports.storeReadingPosition(this.conversationId, position, auth);
+    const anchor = scrollAnchorFromRows(rows, top, bottom);
+    if (anchor !== null) this.ports.rememberScrollAnchor(this.conversationId, anchor);
   }
 }
