@@ -26,13 +26,19 @@ describe('where the conversation screen was left', () => {
       messageFromJson({ id: 'm1', thread_id: 'dm-7', created_at: '2026-01-15T10:00:00Z' }),
       messageFromJson({ id: 'm2', thread_id: 'dm-7', created_at: '2026-01-15T10:01:00Z' }),
     ]);
-    const first = new ConversationScreenState(conversation, appStatePorts(state, () => undefined));
+    const first = new ConversationScreenState(
+      conversation,
+      appStatePorts(state, () => undefined),
+    );
     first.authContextAtOpen = first.ports.currentAuth();
     first.viewport = viewportAt(400, [{ messageId: 'm1', top: 250, bottom: 330 }]);
     first.saveReadingPosition();
     expect(scrollAnchorOf(store, 'dm-7')).toEqual({ messageId: 'm1', offset: 330 - 600 + 12 });
 
-    const second = new ConversationScreenState(conversation, appStatePorts(state, () => undefined));
+    const second = new ConversationScreenState(
+      conversation,
+      appStatePorts(state, () => undefined),
+    );
     second.start();
     expect([second.anchorMessageId, second.initialOffset]).toEqual(['m1', 330 - 600 + 12]);
     second.dispose();
