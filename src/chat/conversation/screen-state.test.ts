@@ -27,6 +27,7 @@ function harness(
   let current = true;
   let messages = options.messages ?? [];
   let candidates: (query: string) => Promise<MentionCandidate[]> = () => Promise.resolve([]);
+  let sendFails: string | null = null;
   const ports: ConversationPorts = {
     conversations: () => [options.conversation ?? direct],
     messagesOf: () => messages,
@@ -54,9 +55,9 @@ function harness(
     searchMentionCandidates: (q) => candidates(q),
     sendText: async (_id, text, payload, o) => {
       sends.push({ text, payload, replyToMessageId: o.replyToMessageId });
-      return true;
+      return sendFails === null;
     },
-    lastErrorText: () => '',
+    lastErrorText: () => sendFails ?? '',
     showSnack: (text) => log.push(`snack ${text}`),
     loadThreadOnce: async () => undefined,
     loadOlderMessagesOnce: () => undefined,
@@ -85,6 +86,7 @@ function harness(
     endSession: () => (current = false),
     setMessages: (list: ChatMessage[]) => (messages = list),
     setCandidates: (f: typeof candidates) => (candidates = f),
+    failSendsWith: (errorText: string) => (sendFails = errorText),
   };
 }
 
@@ -327,6 +329,21 @@ describe('sending', () => {
         },
       },
     ]);
+  });
+
+  it.each([
+    ['recipient_secure_chat_not_ready', 'Защищенный чат еще не готов. Обновите чат и попробуйте снова.'],
+    ['key_transparency_signing_key_changed', 'Ключ защиты чата обновился. Повторите отправку.'],
+    ['', 'Не удалось отправить сообщение'],
+  ])('a failed send with the error %j says %j', async (error, text) => {
+    const h = harness();
+    h.screen.start();
+    await settle(h.clock);
+    h.failSendsWith(error);
+    h.type('привет');
+    h.screen.sendComposerText();
+    await settle(h.clock);
+    expect(h.log.filter((l) => l.startsWith('snack'))).toEqual([`snack ${text}`]);
   });
 
   it('refuses a read-only channel and keeps the text', () => {

@@ -6,6 +6,7 @@
  * composer, and the list's follow-the-newest bookkeeping. The view reads it through `subscribe`.
  */
 import type { AuthContext } from '../../core/api/auth-context';
+import { secureSendErrorMessage } from '../../e2ee/errors/protected-send-errors';
 import { coerceJsonInt, textOr, type JsonMap } from '../../core/json/coerce';
 import { instantToIsoUtc, nowInstant } from '../../core/time/instant';
 import type { MentionCandidate } from '../../feed/publications/mention-candidates';
@@ -621,7 +622,7 @@ export class ConversationScreenState {
       .then((sent) => {
         if (!this.mounted || auth === null || !this.ports.isCurrent(auth)) return;
         if (sent) void this.updateDraftAfterSend();
-        else this.ports.showSnack(this.ports.lastErrorText() || 'Не удалось отправить сообщение');
+        else this.ports.showSnack(secureSendErrorMessage(this.ports.lastErrorText()));
       });
     return true;
   }

@@ -98,6 +98,7 @@ function threadScreen(conversationId: string, answers: Answers) {
   const messages: string[] = [];
   const replacedBy: Conversation[] = [];
   const busy: boolean[] = [];
+  const checked: boolean[] = [];
   let isBusy = false;
   const screen: SecureThreadScreen = {
     conversationId,
@@ -108,10 +109,11 @@ function threadScreen(conversationId: string, answers: Answers) {
       isBusy = value;
       busy.push(value);
     },
+    markDeviceChecked: () => checked.push(true),
     showMessage: (text) => messages.push(text),
     replaceWithConversation: (c) => replacedBy.push(c),
   };
-  return { screen, ...script, messages, replacedBy, busy };
+  return { screen, ...script, messages, replacedBy, busy, checked };
 }
 
 const requestsTo = (path: string) =>
@@ -211,6 +213,8 @@ describe('the banner actions of a secret conversation', () => {
     await prepareSecureDeviceFromChat(prepare.screen, fresh);
     expect(prepare.messages).toEqual([BANNER_FALLBACK_TEXTS.prepareDevice]);
     expect(prepare.busy).toEqual([true, false]);
+    // The check counts as run also when it failed, so the banner shows in place of the gate.
+    expect(prepare.checked).toEqual([true]);
 
     // A device whose keys are missing says so instead.
     const { second } = await deviceWithoutKeys();
@@ -223,6 +227,7 @@ describe('the banner actions of a secret conversation', () => {
     await restoreSecureChatsInThread(restore.screen, second);
     expect(restore.messages).toEqual([BANNER_FALLBACK_TEXTS.restore]);
     expect(restore.busy).toEqual([true, false]);
+    expect(restore.checked).toEqual([true]);
 
     const ready = await member('102');
     await ensureE2eeDeviceReady(ready);
@@ -230,6 +235,8 @@ describe('the banner actions of a secret conversation', () => {
     const reset = threadScreen(SECRET, { reset: true });
     await confirmSecureChatResetInThread(reset.screen, ready);
     expect(reset.messages).toEqual([BANNER_FALLBACK_TEXTS.reset]);
+    // A restart that failed leaves the check as it was.
+    expect(reset.checked).toEqual([]);
 
     const unknown = threadFromJson({
       id: 'dm-secret-101-999',
@@ -249,7 +256,7 @@ describe('the banner actions of a secret conversation', () => {
     const reset = threadScreen(SECRET, { reset: true, saved: true });
     await confirmSecureChatResetInThread(reset.screen, second);
     expect(reset.shown).toEqual(['reset', 'code']);
-    expect(reset.messages).toEqual([NEW_SECRET_CHAT_READY_TEXT]);
+    expect([reset.messages, reset.checked]).toEqual([[NEW_SECRET_CHAT_READY_TEXT], [true]]);
     expect(e2eeOf(second).pendingRecoveryCode).toBe('');
     expect(e2eeOf(second).e2eeDeviceReady).toBe(true);
   });
@@ -267,20 +274,25 @@ describe('the banner actions of a secret conversation', () => {
     ]);
     expect([busy.shown, busy.messages, busy.busy]).toEqual([[], [], []]);
 
+    const nobody = threadFromJson({ id: 'dm-secret-101-998', encryption_mode: 'secret', is_group: false });
+    upsertThread(chatStoreOf(state), nobody);
     const before = suite.server.control.requests.length;
-    const lonely = threadScreen(SECRET, {});
+    const lonely = threadScreen(nobody.id, {});
     await openRegularChatFromSecret(lonely.screen, state);
     expect([lonely.messages, lonely.replacedBy]).toEqual([[], []]);
     expect(suite.server.control.requests.length).toBe(before);
   });
 
-  it('opens the ordinary chat with the first member in place of the secret one', async () => {
+  it.each([
+    ['its first member', { members: [{ user: { id: '102', username: 'dmitry' } }] }],
+    ['the peer of a conversation without members', { other_user: { id: '102', username: 'dmitry' } }],
+  ])('opens the ordinary chat with %s in place of the secret one', async (_name, who) => {
     const state = await member('101');
     const secret = threadFromJson({
       id: 'dm-secret-101-102',
       encryption_mode: 'secret',
       is_group: false,
-      members: [{ user: { id: '102', username: 'dmitry' } }],
+      ...who,
     });
     upsertThread(chatStoreOf(state), secret);
     const open = threadScreen(secret.id, {});

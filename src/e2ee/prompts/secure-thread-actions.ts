@@ -21,6 +21,8 @@ export interface SecureThreadScreen extends SecureChatScreen {
   /** Set while an action runs; the banner disables its buttons meanwhile. */
   isBusy(): boolean;
   setBusy(busy: boolean): void;
+  /** This device's check for secret chats has run: the screen may drop its gate. */
+  markDeviceChecked(): void;
   /** A short message on the screen (shown for four seconds). */
   showMessage(text: string): void;
   /** This screen gives its place to the other conversation. */
@@ -65,6 +67,7 @@ export async function prepareSecureDeviceFromChat(
     false,
   );
   if (!screen.isMounted()) return;
+  screen.markDeviceChecked();
   await showPendingRecoveryCode(screen, state);
   if (!screen.isMounted()) return;
   if (ready) {
@@ -85,6 +88,7 @@ export async function restoreSecureChatsInThread(screen: SecureThreadScreen, sta
     false,
   );
   if (!screen.isMounted()) return;
+  screen.markDeviceChecked();
   if (!restored) {
     showError(screen, state.lastErrorText ?? '', BANNER_FALLBACK_TEXTS.restore);
     return;
@@ -110,6 +114,7 @@ export async function confirmSecureChatResetInThread(
   if (!screen.isMounted()) return;
   await reloadLists(state);
   if (!screen.isMounted()) return;
+  screen.markDeviceChecked();
   screen.showMessage(NEW_SECRET_CHAT_READY_TEXT);
   await reloadThread(state, screen.conversationId);
 }
@@ -117,7 +122,9 @@ export async function confirmSecureChatResetInThread(
 export async function openRegularChatFromSecret(screen: SecureThreadScreen, state: AppState): Promise<void> {
   if (screen.isBusy()) return;
   const store = chatStoreOf(state);
-  const username = store.conversation(screen.conversationId)?.members[0]?.user.username.trim() ?? '';
+  const conversation = store.conversation(screen.conversationId);
+  const first = conversation?.members[0]?.user ?? conversation?.peers[0];
+  const username = first?.username.trim() ?? '';
   if (username === '') return;
   const opened = await openDirectThreadByUsername(store, username).catch(() => null);
   if (!screen.isMounted()) return;
