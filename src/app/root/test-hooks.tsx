@@ -25,6 +25,12 @@ export interface VexaTestHooks {
   secureChatState(): { ready: boolean; recoveryRequired: boolean; codeWaiting: boolean };
   /** Loads the conversation's newest messages and answers their texts as this device reads them. */
   conversationTexts(conversationId: string): Promise<string[]>;
+  /**
+   * Every private key this device holds for secure chats, in each encoding the app writes one
+   * (unpadded base64url, padded base64, hex; the legacy key's JWK `d`): what no copy kept by the
+   * server may contain.
+   */
+  secretKeyEncodings(): Promise<string[]>;
 }
 
 export function installTestHooks(state: AppState): void {
@@ -78,6 +84,49 @@ export function installTestHooks(state: AppState): void {
           return store.messagesOf(conversationId).map((m) => m.text);
         },
       ),
+    secretKeyEncodings: () => secretKeyEncodings(state),
   };
   (globalThis as { __vexaTest?: VexaTestHooks }).__vexaTest = hooks;
+}
+
+async function secretKeyEncodings(state: AppState): Promise<string[]> {
+  const [{ engineOf }, { dmIdentityStorageKey }, { destroyDeviceKeyMaterial }, { base64UrlNoPad }] =
+    await Promise.all([
+      import('../../e2ee/engine/engine'),
+      import('../../e2ee/legacy/dm-key-store'),
+      import('../../e2ee/device/records'),
+      import('../../e2ee/encoding/base64url'),
+    ]);
+  const engine = await engineOf(state);
+  const record = await engine.devices.requireLocalDevice({
+    userId: Number(state.currentUser.id),
+    sessionKey: state.sessionId ?? '',
+    isCurrent: () => true,
+  });
+  const encodings: string[] = [];
+  try {
+    const pairs = [
+      record.accountIdentity,
+      record.identity,
+      record.signing,
+      record.signedPrekey,
+      ...record.oneTimePrekeys.values(),
+      ...record.previousSignedPrekeys.values(),
+      ...record.retiredOneTimePrekeys.values(),
+    ];
+    for (const pair of pairs) {
+      const bytes = pair.privateKeyBytes();
+      encodings.push(
+        base64UrlNoPad(bytes),
+        btoa(String.fromCharCode(...bytes)),
+        [...bytes].map((b) => b.toString(16).padStart(2, '0')).join(''),
+      );
+    }
+  } finally {
+    destroyDeviceKeyMaterial(record);
+  }
+  const legacy = await state.platform.secureStore.read(dmIdentityStorageKey(state.currentUser.id));
+  const d = legacy ? (JSON.parse(legacy) as { d?: unknown }).d : undefined;
+  if (typeof d === 'string' && d !== '') encodings.push(d);
+  return encodings;
 }

@@ -14,6 +14,32 @@ import {
   type RefObject,
 } from 'react';
 import { useAppState } from '../../app/state/app-state-context';
+import { e2eeOf } from '../../e2ee/engine/facet';
+import { SecureDeviceUnavailablePanel } from '../../e2ee/prompts/SecureDeviceUnavailablePanel';
+import { overlayDialogs } from '../../e2ee/prompts/SecureChatDialogs';
+import { CONVERSATION_TEXTS } from '../../e2ee/prompts/secure-chat-texts';
+import {
+  confirmSecureChatResetInThread,
+  openRegularChatFromSecret,
+  prepareSecureDeviceFromChat,
+  restoreSecureChatsInThread,
+  type SecureThreadScreen,
+} from '../../e2ee/prompts/secure-thread-actions';
+import { useOverlayHostOrNull } from '../../ui/sheets/OverlayLayer';
+import {
+  answerMessageRequest,
+  answerRequestFromScreen,
+  reportMessageRequest,
+} from '../realtime/conversation-settings';
+import { conversationStateViews, emptyListSilent, REQUEST_BAR_TEXTS } from './conversation-states';
+import {
+  ChatNoticeLine,
+  MessageRequestBar,
+  SecretHistoryUnavailableBanner,
+  SecretPeerUnavailableCard,
+  showRequestReportSheet,
+  type RequestBarActions,
+} from './ConversationStateViews';
 import { showSnackMessage } from '../../ui/sheets/message-host';
 import { useMessageHost } from '../../ui/sheets/MessageBar';
 import { MentionTextField } from '../../ui/text-input/MentionTextField';
@@ -49,6 +75,7 @@ const LONG_PRESS_MS = 450;
 function useScreenState(
   conversation: Conversation,
   onSnack: (text: string) => void,
+  secure: RefObject<SecureThreadScreen | null>,
 ): ConversationScreenState {
   const state = useAppState();
   const snack = useRef(onSnack);
@@ -57,7 +84,11 @@ function useScreenState(
     () =>
       new ConversationScreenState(
         conversation,
-        appStatePorts(state, (text) => snack.current(text)),
+        appStatePorts(
+          state,
+          (text) => snack.current(text),
+          () => secure.current,
+        ),
       ),
   );
   useEffect(() => {
@@ -173,18 +204,56 @@ function MessageItem({
   );
 }
 
+/** The screen as the secret banners' actions see it: its dialogs, busy flag, messages and route. */
+function useSecureThreadScreen(
+  conversationId: string,
+  screenRef: RefObject<ConversationScreenState | null>,
+  showMessage: (text: string) => void,
+  replace: RefObject<((conversation: Conversation) => void) | undefined>,
+): RefObject<SecureThreadScreen | null> {
+  const state = useAppState();
+  const overlay = useOverlayHostOrNull();
+  const secure = useRef<SecureThreadScreen | null>(null);
+  const say = useRef(showMessage);
+  say.current = showMessage;
+  if (secure.current === null && overlay !== null) {
+    const screen = () => screenRef.current;
+    secure.current = {
+      conversationId,
+      dialogs: overlayDialogs(overlay, state.platform, CONVERSATION_TEXTS, 'dialog'),
+      isMounted: () => screen()?.mounted ?? false,
+      isBusy: () => screen()?.secureActionBusy ?? false,
+      setBusy: (busy) => screen()?.setSecureActionBusy(busy),
+      markDeviceChecked: () => screen()?.markSecureDeviceChecked(),
+      showMessage: (text) => say.current(text),
+      replaceWithConversation: (other) => replace.current?.(other),
+    };
+  }
+  return secure;
+}
+
 export function ConversationScreen({
   conversation,
   onClose,
+  onReplace,
   isCurrent,
 }: {
   conversation: Conversation;
   onClose: () => void;
+  /** Gives this screen's place to another conversation (a secret chat's ordinary one). */
+  onReplace?: (conversation: Conversation) => void;
   isCurrent?: () => boolean;
 }) {
   const state = useAppState();
   const messages = useMessageHost();
-  const screen = useScreenState(conversation, (text) => showSnackMessage(messages, { text }));
+  const overlay = useOverlayHostOrNull();
+  const snack = (text: string) => showSnackMessage(messages, { text });
+  const stateRef = useRef<ConversationScreenState | null>(null);
+  const replace = useRef(onReplace);
+  replace.current = onReplace;
+  const secure = useSecureThreadScreen(conversation.id, stateRef, snack, replace);
+  const screen = useScreenState(conversation, snack, secure);
+  stateRef.current = screen;
   if (isCurrent) screen.isCurrentRoute = isCurrent;
   const list = useRef<VirtualListHandle | null>(null);
   const [optionsOpen, setOptionsOpen] = useState(false);
@@ -199,6 +268,51 @@ export function ConversationScreen({
     nowMs: screen.ports.nowMs(),
     spaceRoot: store.conversation(live.rootThreadId.trim() || live.id) ?? null,
   });
+
+  const e2ee = e2eeOf(state);
+  const views = conversationStateViews(
+    live,
+    {
+      signedIn: state.isSignedIn(),
+      ready: e2ee.e2eeDeviceReady,
+      recoveryRequired: e2ee.e2eeRecoveryRequired,
+    },
+    { deviceChecked: screen.secureDeviceChecked, unavailableCount: model.undecryptableCount },
+  );
+  const runSecure = (action: (s: SecureThreadScreen, app: typeof state) => Promise<void>) => () => {
+    if (secure.current) void action(secure.current, state);
+  };
+  const [requestBusy, setRequestBusy] = useState(false);
+  const requestScreen = {
+    conversation: live,
+    get mounted() {
+      return screen.mounted;
+    },
+    close: () => leave(),
+  };
+  const answerRequest = (run: () => Promise<void>) => {
+    if (requestBusy) return;
+    setRequestBusy(true);
+    void run().finally(() => {
+      if (screen.mounted) setRequestBusy(false);
+    });
+  };
+  const requestActions: RequestBarActions = {
+    onAccept: () =>
+      answerRequest(async () => {
+        if ((await answerMessageRequest(store, live.id, 'accept')) && screen.mounted)
+          snack(REQUEST_BAR_TEXTS.accepted);
+      }),
+    onDelete: () => answerRequest(() => answerRequestFromScreen(store, requestScreen, 'delete')),
+    onBlock: () => answerRequest(() => answerRequestFromScreen(store, requestScreen, 'block')),
+    onReport: () =>
+      answerRequest(async () => {
+        if (!overlay) return;
+        const reason = await showRequestReportSheet(overlay);
+        if (!reason || !screen.mounted) return;
+        await reportMessageRequest(store, requestScreen, reason.label, reason.key);
+      }),
+  };
 
   const hasItems = items.length > 0;
   useLayoutEffect(() => {
@@ -333,12 +447,38 @@ export function ConversationScreen({
             </>
           )}
         </header>
+        {views.requestBar ? <MessageRequestBar busy={requestBusy} actions={requestActions} /> : null}
+        {views.localDeviceBanner ? (
+          <SecureDeviceUnavailablePanel
+            keyMissing={e2ee.e2eeRecoveryRequired}
+            busy={screen.secureActionBusy}
+            onRetry={runSecure(prepareSecureDeviceFromChat)}
+            onEnterCode={runSecure(restoreSecureChatsInThread)}
+            onRestart={runSecure(confirmSecureChatResetInThread)}
+          />
+        ) : null}
+        {views.peerUnavailableCard ? (
+          <SecretPeerUnavailableCard
+            title={header.title}
+            onOpenCloudChat={runSecure(openRegularChatFromSecret)}
+          />
+        ) : null}
+        {views.unavailableCount > 0 ? (
+          <SecretHistoryUnavailableBanner
+            count={views.unavailableCount}
+            recoveryRequired={e2ee.e2eeRecoveryRequired}
+            onRestart={runSecure(confirmSecureChatResetInThread)}
+          />
+        ) : null}
+        {items.length > 0 && store.chatNotice !== '' ? <ChatNoticeLine text={store.chatNotice} /> : null}
         <div className="vx-conversation-list vx-chat-messages" data-key="chat-message-scroll">
           {items.length === 0 ? (
-            <p className="vx-conversation-placeholder">
-              {store.chatNotice ||
-                (store.messagesOf(conversation.id).length === 0 ? 'Сообщений пока нет' : '')}
-            </p>
+            emptyListSilent(views) ? null : (
+              <p className="vx-conversation-placeholder">
+                {store.chatNotice ||
+                  (store.messagesOf(conversation.id).length === 0 ? 'Сообщений пока нет' : '')}
+              </p>
+            )
           ) : (
             <SecretConversationContext.Provider value={isSecretThread(live)}>
               <VirtualList
@@ -396,7 +536,7 @@ export function ConversationScreen({
             </button>
           ) : null}
         </div>
-        <footer className="vx-conversation-bottom">
+        <footer className="vx-conversation-bottom" hidden={views.secretGateClosed}>
           {screen.mentionSuggestions.length > 0 ? (
             <div className="vx-chat-mentions" role="list">
               {screen.mentionSuggestions.map((c) => {

@@ -2,7 +2,11 @@
 import type { AppState } from '../../app/state/app-state';
 import { currentAuthContext, isAuthContextCurrent } from '../../core/api/auth-context';
 import { searchMentionCandidates } from '../../feed/publications/mention-candidates';
-import { ensureE2eeDeviceReady } from '../../e2ee/registration/readiness';
+import {
+  showPendingRecoveryCodeInThread,
+  type SecureChatScreen,
+} from '../../e2ee/prompts/secure-chat-prompts';
+import { ensureE2eeDeviceReady, repairSenderDevice } from '../../e2ee/registration/readiness';
 import {
   engineAccountKeyLoader,
   loadVersionedDraft,
@@ -29,7 +33,15 @@ export function cloudDraftDeps(state: AppState): CloudDraftDeps {
   };
 }
 
-export function appStatePorts(state: AppState, showSnack: (text: string) => void): ConversationPorts {
+/**
+ * The ports over the app; `secure` is the screen as the secure-chat prompts see it (its dialogs),
+ * null while it has none.
+ */
+export function appStatePorts(
+  state: AppState,
+  showSnack: (text: string) => void,
+  secure: () => SecureChatScreen | null = () => null,
+): ConversationPorts {
   const store = () => chatStoreOf(state);
   const drafts = () => state.facet(chatDraftsFacet);
   const clock = state.platform.clock;
@@ -70,6 +82,11 @@ export function appStatePorts(state: AppState, showSnack: (text: string) => void
     rememberScrollAnchor: (id, anchor) => rememberScrollAnchor(store(), id, anchor),
     scrollAnchorOf: (id) => scrollAnchorOf(store(), id),
     firstUnreadMessageId: firstUnreadIncomingMessageId,
+    repairSenderDevice: (id) => repairSenderDevice(state, id),
+    offerDeviceRecovery: async () => {
+      const screen = secure();
+      if (screen) await showPendingRecoveryCodeInThread(screen, state);
+    },
     nowMs: () => clock.now(),
     setTimer: (delay, callback) => clock.setTimer(delay, callback),
     afterFrame: (callback) => clock.afterFrame(callback),

@@ -21,6 +21,7 @@ function harness(
 ) {
   const clock = new FakeClock();
   const log: string[] = [];
+  const opening: string[] = [];
   const device = new Map<string, JsonMap>();
   if (options.device) device.set('42', options.device);
   const sends: Array<{ text: string; payload: JsonMap; replyToMessageId: string }> = [];
@@ -59,7 +60,7 @@ function harness(
     },
     lastErrorText: () => sendFails ?? '',
     showSnack: (text) => log.push(`snack ${text}`),
-    loadThreadOnce: async () => undefined,
+    loadThreadOnce: async () => void opening.push('load'),
     loadOlderMessagesOnce: () => undefined,
     hasOlderHistory: () => false,
     isLoadingOlderHistory: () => false,
@@ -68,6 +69,13 @@ function harness(
     rememberScrollAnchor: () => undefined,
     scrollAnchorOf: () => null,
     firstUnreadMessageId: () => '',
+    repairSenderDevice: async () => {
+      opening.push('repair');
+      return true;
+    },
+    offerDeviceRecovery: async () => {
+      opening.push(`offer code, checked=${String(screen.secureDeviceChecked)}`);
+    },
     nowMs: () => clock.now(),
     setTimer: (d, cb) => clock.setTimer(d, cb),
     afterFrame: (cb) => clock.afterFrame(cb),
@@ -79,6 +87,7 @@ function harness(
   return {
     clock,
     log,
+    opening,
     device,
     sends,
     screen,
@@ -94,6 +103,36 @@ async function settle(clock: FakeClock, ms = 0) {
   await clock.advance(ms);
   for (let i = 0; i < 5; i++) await Promise.resolve();
 }
+
+describe('opening', () => {
+  const secret = threadFromJson({
+    id: 'dm-secret-101-102',
+    encryption_mode: 'secret',
+    other_user: { id: '102', username: 'dmitry' },
+  });
+  it.each([
+    [
+      'a secret conversation checks this device and offers a waiting code first',
+      secret,
+      ['repair', 'offer code, checked=true', 'load'],
+    ],
+    ['an ordinary one only loads', direct, ['load']],
+  ])('%s', async (_name, conversation, expected) => {
+    const h = harness({ conversation });
+    expect(h.screen.secureDeviceChecked).toBe(false);
+    h.screen.start();
+    await settle(h.clock);
+    expect(h.opening).toEqual(expected);
+  });
+
+  it('a secret screen that went away during the check loads nothing', async () => {
+    const h = harness({ conversation: secret });
+    h.screen.start();
+    h.screen.dispose();
+    await settle(h.clock);
+    expect([h.opening, h.screen.secureDeviceChecked]).toEqual([['repair'], false]);
+  });
+});
 
 describe('drafts', () => {
   it('opening and leaving untouched writes nothing', async () => {

@@ -13,7 +13,12 @@ import type { MentionCandidate } from '../../feed/publications/mention-candidate
 import type { Timer } from '../../platform/clock';
 import type { LifecycleState } from '../../platform/lifecycle';
 import { MentionTextController } from '../../ui/text-input/mention-text-controller';
-import { canSendMessagesIn, findConversation, type Conversation } from '../store/conversation';
+import {
+  canSendMessagesIn,
+  findConversation,
+  isSecretThread,
+  type Conversation,
+} from '../store/conversation';
 import type { ChatMessage } from '../store/message';
 import {
   composerLinkPreviewUrl,
@@ -74,6 +79,10 @@ export interface ConversationPorts {
   rememberScrollAnchor(conversationId: string, anchor: ScrollAnchor | null): void;
   scrollAnchorOf(conversationId: string): ScrollAnchor | null;
   firstUnreadMessageId(conversation: Conversation, messages: readonly ChatMessage[], unread: number): string;
+  /** Prepares this device for the secret conversation; answers whether both sides are ready. */
+  repairSenderDevice(conversationId: string): Promise<boolean>;
+  /** Shows a waiting recovery code until it is saved or put off ("Сохраню позже"). */
+  offerDeviceRecovery(): Promise<void>;
   nowMs(): number;
   setTimer(delayMs: number, callback: () => void): Timer;
   afterFrame(callback: () => void): void;
@@ -133,6 +142,10 @@ export class ConversationScreenState {
   /** The offset a restored reading position opens the list at (from the newest end). */
   initialOffset = 0;
   selectedMessageIds: ReadonlySet<string> = new Set();
+  /** The check of this device for a secret conversation has run (the gate waits for it). */
+  secureDeviceChecked = false;
+  /** A repair or recovery action of the secret banners runs. */
+  secureActionBusy = false;
 
   authContextAtOpen: AuthContext | null = null;
   mounted = true;
@@ -211,6 +224,13 @@ export class ConversationScreenState {
   async runOpeningSequence(): Promise<void> {
     const startCount = this.draftEditCount;
     const deviceRestore = this.restoreDraft(startCount, { fromDevice: true });
+    if (isSecretThread(this.conversation)) {
+      await this.ports.repairSenderDevice(this.conversationId).catch(() => false);
+      if (!this.mounted) return;
+      this.markSecureDeviceChecked();
+      await this.ports.offerDeviceRecovery().catch(() => undefined);
+      if (!this.mounted) return;
+    }
     await this.ports.loadThreadOnce(this.conversationId).catch(() => undefined);
     if (!this.mounted) return;
     const messages = this.ports.messagesOf(this.conversationId);
@@ -243,6 +263,18 @@ export class ConversationScreenState {
     }
     this.followLatest = true;
     this.updateJumpToLatest(this.isAtLatest());
+  }
+
+  markSecureDeviceChecked(): void {
+    if (this.secureDeviceChecked || !this.mounted) return;
+    this.secureDeviceChecked = true;
+    this.rebuild();
+  }
+
+  setSecureActionBusy(busy: boolean): void {
+    if (this.secureActionBusy === busy || !this.mounted) return;
+    this.secureActionBusy = busy;
+    this.rebuild();
   }
 
   onAppLifecycleChanged(state: LifecycleState): void {
