@@ -151,7 +151,15 @@ function patchState(group: boolean): Handler {
       if (typeof body[key] === 'string') thread[key] = body[key];
     }
     if (typeof body.request_action === 'string') {
-      thread.request_status = body.request_action === 'accept' ? 'active' : 'declined';
+      const accepted = body.request_action === 'accept';
+      thread.request_status = accepted ? 'active' : 'declined';
+      // An answered request leaves the requests list: accepted, it is an ordinary conversation.
+      const lists = inboxOf(ctx.state(chatModule), ctx.member!.id).lists;
+      const at = lists.requests.indexOf(thread);
+      if (at >= 0) {
+        lists.requests.splice(at, 1);
+        if (accepted) lists.direct.push(thread);
+      }
     }
     return { status: 200, body: { thread } };
   });

@@ -72,6 +72,7 @@ export function MessageRequestBar({ busy, actions }: { busy: boolean; actions: R
               aria-haspopup="menu"
               aria-expanded={menuOpen}
               disabled={busy}
+              style={{ width: 44, height: 44 }}
               onClick={() => setMenuOpen((open) => !open)}
             >
               <Icon name="more" size={20} />

@@ -22,6 +22,7 @@ import {
 } from '../registration/readiness';
 import {
   promptSecureChatRecovery,
+  recoveryCodeDisplayBusy,
   showPendingRecoveryCode,
   type RecoveryChoice,
   type SecureChatDialogs,
@@ -169,6 +170,33 @@ describe('the recovery prompt of the chat list', () => {
     const again = scripted({ saved: true });
     await showPendingRecoveryCode({ ...mounted, dialogs: again.dialogs }, second);
     expect(again.shown).toEqual([]);
+  });
+
+  it('one code dialog at a time: a second offer meanwhile, or during a reset that shows its own, shows none', async () => {
+    const { second } = await deviceWithoutKeys();
+    const page = scripted({ saved: false });
+    const thread = scripted({ choice: 'reset', reset: true, saved: false });
+    // When the reset makes the new code known, the chats page sees the flow's own dialog coming.
+    const busyWhenCodeCame: boolean[] = [];
+    const off = second.subscribe(() => {
+      if (e2eeOf(second).pendingRecoveryCode !== '' && busyWhenCodeCame.length === 0)
+        busyWhenCodeCame.push(recoveryCodeDisplayBusy(second));
+    });
+    expect(await promptSecureChatRecovery({ ...mounted, dialogs: thread.dialogs }, second)).toBe(true);
+    off();
+    expect([thread.shown, busyWhenCodeCame]).toEqual([['choice', 'reset', 'code'], [true]]);
+
+    let release = (_saved: boolean): void => undefined;
+    const held = scripted({});
+    held.dialogs.showRecoveryCode = () => new Promise((resolve) => (release = resolve));
+    const first = showPendingRecoveryCode({ ...mounted, dialogs: held.dialogs }, second);
+    await showPendingRecoveryCode({ ...mounted, dialogs: page.dialogs }, second);
+    expect([page.shown, recoveryCodeDisplayBusy(second)]).toEqual([[], true]);
+    release(false);
+    await first;
+    expect(recoveryCodeDisplayBusy(second)).toBe(false);
+    await showPendingRecoveryCode({ ...mounted, dialogs: page.dialogs }, second);
+    expect(page.shown).toEqual(['code']);
   });
 
   it('a screen gone while the choice was open ends the flow silently', async () => {

@@ -12,7 +12,11 @@ import { chatStoreOf } from '../../chat/store/facet';
 import { loadThreadOnce } from '../../chat/store/open-conversation';
 import { openDirectThreadByUsername } from '../../chat/store/open-direct-thread';
 import { e2eeOf } from '../engine/facet';
-import { showPendingRecoveryCode, type SecureChatScreen } from './secure-chat-prompts';
+import {
+  owningRecoveryCodeDisplay,
+  showPendingRecoveryCode,
+  type SecureChatScreen,
+} from './secure-chat-prompts';
 import { BANNER_FALLBACK_TEXTS, NEW_SECRET_CHAT_READY_TEXT } from './secure-chat-texts';
 
 /** The conversation screen as its banner actions use it. */
@@ -104,14 +108,17 @@ export async function confirmSecureChatResetInThread(
   if (screen.isBusy()) return;
   const confirmed = await screen.dialogs.confirmReset().catch(() => false);
   if (!confirmed || !screen.isMounted()) return;
-  const reset = await whileBusy(screen, async () => (await readiness()).resetSecureChats(state), false);
-  if (!screen.isMounted()) return;
-  if (!reset) {
-    showError(screen, state.lastErrorText ?? '', BANNER_FALLBACK_TEXTS.reset);
-    return;
-  }
-  await showPendingRecoveryCode(screen, state);
-  if (!screen.isMounted()) return;
+  const reset = await owningRecoveryCodeDisplay(state, async () => {
+    const done = await whileBusy(screen, async () => (await readiness()).resetSecureChats(state), false);
+    if (!screen.isMounted()) return false;
+    if (!done) {
+      showError(screen, state.lastErrorText ?? '', BANNER_FALLBACK_TEXTS.reset);
+      return false;
+    }
+    await showPendingRecoveryCode(screen, state);
+    return true;
+  });
+  if (!reset || !screen.isMounted()) return;
   await reloadLists(state);
   if (!screen.isMounted()) return;
   screen.markDeviceChecked();
