@@ -13,7 +13,7 @@ import {
   useSyncExternalStore,
   type RefObject,
 } from 'react';
-import { useAppState } from '../../app/state/app-state-context';
+import { useAppState } from '../../state/app-state-context';
 import { e2eeOf } from '../../e2ee/engine/facet';
 import { SecureDeviceUnavailablePanel } from '../../e2ee/prompts/SecureDeviceUnavailablePanel';
 import { overlayDialogs } from '../../e2ee/prompts/SecureChatDialogs';
