@@ -43,6 +43,8 @@ export interface ChatRealtimeState {
   space: Map<string, { channels: Json[]; canManage: boolean }>;
   pins: Map<string, Json[]>;
   receiptsChangedAt: Map<string, string>;
+  /** "<member id>:<conversation id>" → the messages a delete took, for its undo. */
+  cleared: Map<string, { thread: Json; messages: Json[] }>;
   nextId: number;
 }
 
@@ -136,11 +138,22 @@ function threadIdOf(ctx: ApiContext, group: boolean): Json | null {
   return threadOf(inbox, id);
 }
 
+/** A conversation a delete for oneself took, found by the path's id with or without its prefix. */
+function clearedOf(ctx: ApiContext): { thread: Json; messages: Json[] } | null {
+  const cleared = ctx.state(chatRealtimeModule).cleared;
+  for (const prefix of ['', 'dm-', 'direct-', 'thread-']) {
+    const found = cleared.get(`${ctx.member!.id}:${prefix}${ctx.params.id!}`);
+    if (found) return found;
+  }
+  return null;
+}
+
 function patchState(group: boolean): Handler {
   return scripted((ctx) => {
-    const thread = threadIdOf(ctx, group);
-    if (!thread) return notFound;
     const body = bodyOf(ctx);
+    const taken = !group && body.restore_cleared === true ? clearedOf(ctx) : null;
+    const thread = threadIdOf(ctx, group) ?? taken?.thread ?? null;
+    if (!thread) return notFound;
     if (typeof body.muted === 'boolean') thread.is_muted = body.muted;
     if (typeof body.mute_for_seconds === 'number') {
       thread.is_muted = body.mute_for_seconds > 0;
@@ -149,6 +162,18 @@ function patchState(group: boolean): Handler {
     }
     for (const key of ['notification_mode', 'read_receipts_override'] as const) {
       if (typeof body[key] === 'string') thread[key] = body[key];
+    }
+    if (typeof body.archived === 'boolean') thread.is_archived = body.archived;
+    if (typeof body.pinned === 'boolean') thread.is_pinned = body.pinned;
+    if (body.marked_unread === true) {
+      thread.marked_unread = true;
+      thread.unread_count = Math.max(Number(thread.unread_count) || 0, 1);
+    }
+    if (taken) {
+      const inbox = inboxOf(ctx.state(chatModule), ctx.member!.id);
+      inbox.messages.set(String(thread.id), taken.messages);
+      if (!inbox.lists.direct.includes(thread)) inbox.lists.direct.push(thread);
+      ctx.state(chatRealtimeModule).cleared.delete(`${ctx.member!.id}:${String(thread.id)}`);
     }
     if (typeof body.request_action === 'string') {
       const accepted = body.request_action === 'accept';
@@ -203,6 +228,7 @@ function initialState(): ChatRealtimeState {
     space: new Map(),
     pins: new Map(),
     receiptsChangedAt: new Map(),
+    cleared: new Map(),
     nextId: 1,
   };
 }
@@ -225,6 +251,20 @@ export const chatRealtimeModule = defineModule<ChatRealtimeState>({
     'POST /messages/threads/:id/typing/': scripted(() => ok),
     'POST /messages/groups/:id/typing/': scripted(() => ok),
     'PATCH /messages/threads/:id/state/': patchState(false),
+    'DELETE /messages/threads/:id/state/': scripted((ctx, state) => {
+      const thread = threadIdOf(ctx, false);
+      if (!thread) return notFound;
+      const inbox = inboxOf(ctx.state(chatModule), ctx.member!.id);
+      const id = String(thread.id);
+      // Kept so that a delete for oneself can be taken back.
+      state.cleared.set(`${ctx.member!.id}:${id}`, { thread, messages: inbox.messages.get(id) ?? [] });
+      inbox.messages.set(id, []);
+      for (const list of Object.values(inbox.lists)) {
+        const at = list.indexOf(thread);
+        if (at >= 0) list.splice(at, 1);
+      }
+      return ok;
+    }),
     'PATCH /messages/groups/:id/state/': patchState(true),
     'GET /messages/groups/:id/topics/': scripted((ctx, state) => ({
       status: 200,
