@@ -4,6 +4,7 @@
  * answers it: publications through the publication store, the rest from the API with the least
  * reading each screen needs, until the feature areas' own stores take these loads over.
  */
+import type { VexaRecord } from '../../vexas/pages/vexa-record';
 import { TenvoraApiException } from '../../core/api/api-exception';
 import { newAccountFacade } from '../../core/api/api-facade';
 import { isAuthContextCurrent, STALE_AUTH_CONTEXT } from '../../core/api/auth-context';
@@ -60,6 +61,8 @@ export interface LinkedVexa {
   readonly slug: string;
   readonly title: string;
   readonly description: string;
+  /** The full record, when the opener holds one (a feed card's vexa): its subscriber line shows. */
+  readonly record?: VexaRecord;
 }
 
 export interface LinkLoaders {

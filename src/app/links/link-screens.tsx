@@ -3,6 +3,8 @@
  * publication reader shows the text, the locked gate re-checks access, the viewers and pages show
  * what was loaded. Each takes the shared page frame.
  */
+import { PersonalPageLine } from '../../profile/pages/PersonalPageLine';
+import { SubscribersSummary } from '../../social/subscribers/SubscribersSummary';
 import { useState, type ReactNode } from 'react';
 import { isAuthContextCurrent } from '../../core/api/auth-context';
 import { ContentImage, PlaceholderAvatar } from '../../ui/art/ArtViews';
@@ -234,6 +236,7 @@ export function createLinkPresenter(state: AppState, loaders: LinkLoaders): Link
           data-channel={channelId || undefined}
         >
           {vexa.slug ? <p className="vx-caption">@{vexa.slug}</p> : null}
+          {vexa.record ? <SubscribersSummary vexa={vexa.record} /> : null}
           <ExpandableRichText text={vexa.description} maxChars={130} maxWords={22} moreLabel="Показать ещё" />
         </div>
       )),
@@ -241,6 +244,7 @@ export function createLinkPresenter(state: AppState, loaders: LinkLoaders): Link
       framed('Профиль', member.displayName || `@${member.username}`, () => (
         <div className="vx-link-card">
           <ProfileSummary member={member} />
+          <PersonalPageLine userId={member.id} />
           <ExpandableRichText text={member.bio} maxChars={130} maxWords={22} moreLabel="Показать ещё" />
         </div>
       )),

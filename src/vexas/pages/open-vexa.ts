@@ -8,7 +8,7 @@ export async function openVexaPage(state: AppState, vexa: VexaRecord): Promise<v
   if (vexa.id.trim() === '') return;
   const { linkRoutingFor } = await import('../../app/links/routing');
   const page = linkRoutingFor(state).presenter.vexaPage(
-    { id: vexa.id, slug: vexa.slug, title: vexa.title, description: vexa.description },
+    { id: vexa.id, slug: vexa.slug, title: vexa.title, description: vexa.description, record: vexa },
     '',
     '',
   );
