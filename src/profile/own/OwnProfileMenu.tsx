@@ -48,7 +48,12 @@ function menuGroups(state: AppState): ReadonlyArray<{ title: string; entries: Me
     {
       title: t.qrCodes,
       entries: [
-        { key: 'profile-qr-scanner', icon: 'dashboard', title: t.scanQr, open: () => void openQrScanner(state) },
+        {
+          key: 'profile-qr-scanner',
+          icon: 'dashboard',
+          title: t.scanQr,
+          open: () => void openQrScanner(state),
+        },
       ],
     },
   ];

@@ -14,7 +14,10 @@ import { loadUserPersonalPage } from './personal-page';
 export const PROFILE_MEDIA_TITLE = 'Медиа';
 
 /** Opens the person's media tab as a page of its own. */
-export async function openProfileMediaPage(state: ReturnType<typeof useAppState>, userId: string): Promise<void> {
+export async function openProfileMediaPage(
+  state: ReturnType<typeof useAppState>,
+  userId: string,
+): Promise<void> {
   const { ProfileMediaTab } = await import('../../social/profile/ProfileMediaTab');
   await openTitledPage(state, PROFILE_MEDIA_TITLE, () => <ProfileMediaTab userId={userId} />);
 }
