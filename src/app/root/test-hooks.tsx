@@ -1,22 +1,15 @@
 /**
  * What the browser tests of the stand-in build open directly (`window.__vexaTest`): screens whose
- * way in from the app's own pages is still to come (the settings views, the followers lists, a
- * profile's media tab, the QR scanner), without walking through other pages. main.tsx loads this
- * module in that build alone; each screen's code loads when it is opened.
+ * way in from the app's own pages is still to come (the settings views), and the state they set up
+ * or read back through the stand-in. main.tsx loads this module in that build alone; each screen's
+ * code loads when it is opened.
  */
-import { openTitledPage } from '../../ui/page/titled-page';
 import type { AppState } from '../../state/app-state';
 import { e2eeFacet } from '../../e2ee/engine/facet';
 
 export interface VexaTestHooks {
   openAccountSecurityScreen(): Promise<void>;
   openPrivacySettingsScreen(): Promise<void>;
-  /** A person's followers; the member's own list when no id is given. */
-  openFollowersList(userId?: string): Promise<void>;
-  openVexaSubscribers(vexaId: string, title: string): Promise<void>;
-  openProfileMedia(userId: string): Promise<void>;
-  openQrScanner(): Promise<void>;
-  openQrRequests(): Promise<void>;
   /** The passcode lock comes down, as when the app goes to the background with a code set. */
   lockApp(): void;
   /** Loads the inbox again, as the sync pulse does when the server says it changed. */
@@ -39,27 +32,6 @@ export function installTestHooks(state: AppState): void {
       import('../../auth/security/open-security').then((m) => void m.openAccountSecurityScreen(state)),
     openPrivacySettingsScreen: () =>
       import('../../social/privacy/open-privacy').then((m) => void m.openPrivacySettingsScreen(state)),
-    openFollowersList: (userId) =>
-      import('../../social/subscribers/open-followers').then(
-        (m) =>
-          void m.openFollowersList(
-            state,
-            userId === undefined ? state.currentUser : { ...state.currentUser, id: userId },
-          ),
-      ),
-    openVexaSubscribers: (vexaId, title) =>
-      Promise.all([
-        import('../../social/subscribers/open-followers'),
-        import('../../vexas/pages/vexa-record'),
-      ]).then(
-        ([m, records]) => void m.openVexaSubscribersList(state, records.parseVexa({ id: vexaId, title })),
-      ),
-    openProfileMedia: (userId) =>
-      import('../../social/profile/ProfileMediaTab').then(
-        (m) => void openTitledPage(state, 'Медиа', () => <m.ProfileMediaTab userId={userId} />),
-      ),
-    openQrScanner: () => import('../../moderation/qr/qr-entry').then((m) => void m.openQrScanner(state)),
-    openQrRequests: () => import('../../moderation/qr/qr-entry').then((m) => void m.openQrRequests(state)),
     lockApp: () => {
       state.passcodeLocked = true;
       state.notifyStateChanged();
