@@ -31,7 +31,12 @@ import {
   answerRequestFromScreen,
   reportMessageRequest,
 } from '../realtime/conversation-settings';
-import { conversationStateViews, emptyListSilent, REQUEST_BAR_TEXTS } from './conversation-states';
+import {
+  chatNoticePlace,
+  conversationStateViews,
+  emptyListSilent,
+  REQUEST_BAR_TEXTS,
+} from './conversation-states';
 import {
   ChatNoticeLine,
   MessageRequestBar,
@@ -470,7 +475,9 @@ export function ConversationScreen({
             onRestart={runSecure(confirmSecureChatResetInThread)}
           />
         ) : null}
-        {items.length > 0 && store.chatNotice !== '' ? <ChatNoticeLine text={store.chatNotice} /> : null}
+        {chatNoticePlace(store.chatNotice, items.length === 0, views) === 'line' ? (
+          <ChatNoticeLine text={store.chatNotice} />
+        ) : null}
         <div className="vx-conversation-list vx-chat-messages" data-key="chat-message-scroll">
           {items.length === 0 ? (
             emptyListSilent(views) ? null : (

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { threadFromJson } from '../store/conversation';
 import {
+  chatNoticePlace,
   conversationStateViews,
   emptyListSilent,
   historyBannerKey,
@@ -73,6 +74,20 @@ describe('the state views of a conversation', () => {
       secretGateClosed: gate,
     };
     expect(emptyListSilent(views)).toBe(silent);
+  });
+
+  const SYNC = 'Защищённые чаты требуют синхронизации ключа с уже авторизованного устройства.';
+  it.each([
+    ['over messages, as a line', SYNC, false, false, 'line'],
+    ['in an empty list, in its place', SYNC, true, false, 'list'],
+    ['not while the secret gate speaks for the empty list', SYNC, true, true, null],
+    ['nothing without a notice', '  ', false, false, null],
+  ] as const)('the sync notice shows %s', (_name, notice, empty, gate, place) => {
+    const views = conversationStateViews(gate ? secret(true) : cloud, device(true), {
+      deviceChecked: !gate,
+      unavailableCount: 0,
+    });
+    expect(chatNoticePlace(notice, empty, views)).toBe(place);
   });
 
   it('names a peer without a title "Собеседник" and keys the history banner by its count', () => {

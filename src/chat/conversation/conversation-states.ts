@@ -46,6 +46,21 @@ export function emptyListSilent(views: ConversationStateViews): boolean {
   return views.secretGateClosed || views.unavailableCount > 0;
 }
 
+/**
+ * Where the chat store's notice line shows (the sync notice of the older secure scheme, a failed
+ * earlier page): in the empty list's place, or as a line above the messages; never while the
+ * secret views stand in for an empty list.
+ */
+export function chatNoticePlace(
+  notice: string,
+  listEmpty: boolean,
+  views: ConversationStateViews,
+): 'list' | 'line' | null {
+  if (notice.trim() === '') return null;
+  if (!listEmpty) return 'line';
+  return emptyListSilent(views) ? null : 'list';
+}
+
 export const PEER_FALLBACK_NAME = 'Собеседник';
 
 export const SECRET_VIEW_TEXTS = {
