@@ -10,6 +10,12 @@ const FEATURES =
 
 const notTests = ['\\.test\\.tsx?$', '^src/test/'];
 
+/** The stand-in's kernel: the module contract, the shared-state types and what the context hands out. */
+const STANDIN_KERNEL =
+  '^devserver/(?:modules|shared-states|auth|backend-release|seed|realtime|control)\\.ts$';
+/** Files without state or routes that the kernel may use. */
+const STANDIN_KERNEL_LEAVES = '^devserver/(?:signing|legal-texts|chat-fixtures)\\.ts$';
+
 /** `from` may not import any of `to`. */
 function floor(name, from, to, comment) {
   return {
@@ -87,6 +93,22 @@ export default {
       severity: 'error',
       from: { path: '^devserver/', pathNot: ['\\.test\\.ts$'] },
       to: { circular: true },
+    },
+    {
+      name: 'stand-in-kernel-below-modules',
+      comment:
+        'The stand-in kernel imports no module: a type that modules share is declared in shared-states.ts, not imported from the module that owns it.',
+      severity: 'error',
+      from: { path: STANDIN_KERNEL },
+      to: { path: '^devserver/', pathNot: [STANDIN_KERNEL, STANDIN_KERNEL_LEAVES] },
+    },
+    {
+      name: 'stand-in-top-imported-only-by-its-entry',
+      comment:
+        'registry.ts lists the modules and server.ts serves them; a module reaching either would reach every other module.',
+      severity: 'error',
+      from: { path: '^devserver/', pathNot: ['^devserver/(?:main|server)\\.ts$', '\\.test\\.ts$'] },
+      to: { path: '^devserver/(?:registry|server)\\.ts$' },
     },
   ],
   options: {

@@ -15,9 +15,10 @@
  *   POST chat-realtime/append {member, conversation, message} → a message stored on the server
  *   GET  chat-realtime/requests → every request these routes received: {method, path, body}
  */
-import { chatModule, counters, inboxOf, storedConversationId, threadOf, findMember } from './chat';
 import { isoMicros } from './chat-fixtures';
+import { findMember } from './members';
 import { defineModule, HANDLED, type ApiContext, type ApiResult } from './modules';
+import { CHAT } from './shared-states';
 
 type Json = Record<string, unknown>;
 
@@ -98,8 +99,9 @@ function conversationMessages(
   pathId: string,
   group: boolean,
 ): { id: string; list: Json[] } | null {
-  const inbox = inboxOf(ctx.state(chatModule), ctx.member!.id);
-  const id = storedConversationId(inbox, pathId, group);
+  const chat = ctx.state(CHAT);
+  const inbox = chat.inboxOf(ctx.member!.id);
+  const id = chat.storedConversationId(inbox, pathId, group);
   return id === null ? null : { id, list: inbox.messages.get(id) ?? [] };
 }
 
@@ -116,10 +118,11 @@ function contextAnswer(group: boolean): Handler {
 }
 
 const pulse: Handler = scripted((ctx, state) => {
-  const inbox = inboxOf(ctx.state(chatModule), ctx.member!.id);
-  const body: Json = { ...counters(inbox) };
+  const chat = ctx.state(CHAT);
+  const inbox = chat.inboxOf(ctx.member!.id);
+  const body: Json = { ...chat.counters(inbox) };
   const active = ctx.url.searchParams.get('active_thread_id') ?? '';
-  const thread = active === '' ? null : threadOf(inbox, active);
+  const thread = active === '' ? null : chat.threadOf(inbox, active);
   if (thread) {
     const list = inbox.messages.get(active) ?? [];
     const last = list.at(-1);
@@ -131,16 +134,17 @@ const pulse: Handler = scripted((ctx, state) => {
 });
 
 function threadIdOf(ctx: ApiContext, group: boolean): Json | null {
-  const inbox = inboxOf(ctx.state(chatModule), ctx.member!.id);
+  const chat = ctx.state(CHAT);
+  const inbox = chat.inboxOf(ctx.member!.id);
   const id =
-    storedConversationId(inbox, ctx.params.id!, group) ??
+    chat.storedConversationId(inbox, ctx.params.id!, group) ??
     (group ? `group-${ctx.params.id!}` : ctx.params.id!);
-  return threadOf(inbox, id);
+  return chat.threadOf(inbox, id);
 }
 
 /** A conversation a delete for oneself took, found by the path's id with or without its prefix. */
-function clearedOf(ctx: ApiContext): { thread: Json; messages: Json[] } | null {
-  const cleared = ctx.state(chatRealtimeModule).cleared;
+function clearedOf(ctx: ApiContext, state: ChatRealtimeState): { thread: Json; messages: Json[] } | null {
+  const cleared = state.cleared;
   for (const prefix of ['', 'dm-', 'direct-', 'thread-']) {
     const found = cleared.get(`${ctx.member!.id}:${prefix}${ctx.params.id!}`);
     if (found) return found;
@@ -149,9 +153,9 @@ function clearedOf(ctx: ApiContext): { thread: Json; messages: Json[] } | null {
 }
 
 function patchState(group: boolean): Handler {
-  return scripted((ctx) => {
+  return scripted((ctx, state) => {
     const body = bodyOf(ctx);
-    const taken = !group && body.restore_cleared === true ? clearedOf(ctx) : null;
+    const taken = !group && body.restore_cleared === true ? clearedOf(ctx, state) : null;
     const thread = threadIdOf(ctx, group) ?? taken?.thread ?? null;
     if (!thread) return notFound;
     if (typeof body.muted === 'boolean') thread.is_muted = body.muted;
@@ -170,16 +174,16 @@ function patchState(group: boolean): Handler {
       thread.unread_count = Math.max(Number(thread.unread_count) || 0, 1);
     }
     if (taken) {
-      const inbox = inboxOf(ctx.state(chatModule), ctx.member!.id);
+      const inbox = ctx.state(CHAT).inboxOf(ctx.member!.id);
       inbox.messages.set(String(thread.id), taken.messages);
       if (!inbox.lists.direct.includes(thread)) inbox.lists.direct.push(thread);
-      ctx.state(chatRealtimeModule).cleared.delete(`${ctx.member!.id}:${String(thread.id)}`);
+      state.cleared.delete(`${ctx.member!.id}:${String(thread.id)}`);
     }
     if (typeof body.request_action === 'string') {
       const accepted = body.request_action === 'accept';
       thread.request_status = accepted ? 'active' : 'declined';
       // An answered request leaves the requests list: accepted, it is an ordinary conversation.
-      const lists = inboxOf(ctx.state(chatModule), ctx.member!.id).lists;
+      const lists = ctx.state(CHAT).inboxOf(ctx.member!.id).lists;
       const at = lists.requests.indexOf(thread);
       if (at >= 0) {
         lists.requests.splice(at, 1);
@@ -254,7 +258,7 @@ export const chatRealtimeModule = defineModule<ChatRealtimeState>({
     'DELETE /messages/threads/:id/state/': scripted((ctx, state) => {
       const thread = threadIdOf(ctx, false);
       if (!thread) return notFound;
-      const inbox = inboxOf(ctx.state(chatModule), ctx.member!.id);
+      const inbox = ctx.state(CHAT).inboxOf(ctx.member!.id);
       const id = String(thread.id);
       // Kept so that a delete for oneself can be taken back.
       state.cleared.set(`${ctx.member!.id}:${id}`, { thread, messages: inbox.messages.get(id) ?? [] });
@@ -309,7 +313,10 @@ export const chatRealtimeModule = defineModule<ChatRealtimeState>({
       const conversation = found?.id ?? ctx.params.id!;
       const message = callMessage(state, conversation, 'ended');
       if (found)
-        inboxOf(ctx.state(chatModule), ctx.member!.id).messages.set(found.id, [...found.list, message]);
+        ctx
+          .state(CHAT)
+          .inboxOf(ctx.member!.id)
+          .messages.set(found.id, [...found.list, message]);
       return { status: 200, body: { message, call: { thread_id: conversation } } };
     }),
   },
@@ -351,7 +358,7 @@ export const chatRealtimeModule = defineModule<ChatRealtimeState>({
       const conversation = typeof ctx.input.conversation === 'string' ? ctx.input.conversation : '';
       const message = ctx.input.message as Json | undefined;
       if (!member || conversation === '' || !message) return { status: 400, body: { error: 'bad_input' } };
-      const messages = inboxOf(ctx.state(chatModule), member.id).messages;
+      const messages = ctx.state(CHAT).inboxOf(member.id).messages;
       messages.set(conversation, [
         ...(messages.get(conversation) ?? []),
         { thread_id: conversation, ...message },
