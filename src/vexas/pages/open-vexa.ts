@@ -1,16 +1,20 @@
 /** Opening a vexa's page from a card or a row. */
-import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
 import type { AppState } from '../../state/app-state';
+import { pageNavigatorFacet, type PageRoute } from '../../state/navigation/page-navigator';
 import type { VexaRecord } from './vexa-record';
 
-/** Pushes the vexa's page (the link screens' vexa page until the full one exists). */
+export type VexaPageRoute = (state: AppState, vexa: VexaRecord) => Promise<PageRoute<unknown>>;
+
+// Installed by the app's entry (the link screens' vexa page until the full one exists), so the
+// cards that open it do not reach up to the app.
+let vexaPageRoute: VexaPageRoute | null = null;
+
+export function installVexaPageRoute(route: VexaPageRoute): void {
+  vexaPageRoute = route;
+}
+
+/** Pushes the vexa's page; nothing before the app has installed one. */
 export async function openVexaPage(state: AppState, vexa: VexaRecord): Promise<void> {
-  if (vexa.id.trim() === '') return;
-  const { linkRoutingFor } = await import('../../app/links/routing');
-  const page = linkRoutingFor(state).presenter.vexaPage(
-    { id: vexa.id, slug: vexa.slug, title: vexa.title, description: vexa.description, record: vexa },
-    '',
-    '',
-  );
-  await state.facet(pageNavigatorFacet).push(page);
+  if (vexa.id.trim() === '' || vexaPageRoute === null) return;
+  await state.facet(pageNavigatorFacet).push(await vexaPageRoute(state, vexa));
 }
