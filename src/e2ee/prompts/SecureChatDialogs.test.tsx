@@ -120,7 +120,7 @@ describe('the recovery prompt inside a conversation', () => {
   // [dialog, open, title, content, [text button, filled button], tap, answer]
   it.each<[string, Run, string, string, [string, string], string, unknown]>([
     [
-      'connect',
+      'connect, "Ввести код"',
       connect,
       'Подключите защищённые чаты',
       'На этом устройстве нет закрытого ключа. Восстановите его кодом или начните секретные чаты заново.',
@@ -129,7 +129,7 @@ describe('the recovery prompt inside a conversation', () => {
       'recover',
     ],
     [
-      'connect',
+      'connect, "Начать заново"',
       connect,
       'Подключите защищённые чаты',
       '',
@@ -137,10 +137,18 @@ describe('the recovery prompt inside a conversation', () => {
       'Начать заново',
       'reset',
     ],
-    ['enter code', enter, 'Код восстановления', '', ['Отмена', 'Продолжить'], 'Отмена', undefined],
-    ['enter code, empty', enter, 'Код восстановления', '', ['Отмена', 'Продолжить'], 'Продолжить', ''],
+    ['enter code, "Отмена"', enter, 'Код восстановления', '', ['Отмена', 'Продолжить'], 'Отмена', undefined],
     [
-      'restart',
+      'enter code, "Продолжить" on an empty field',
+      enter,
+      'Код восстановления',
+      '',
+      ['Отмена', 'Продолжить'],
+      'Продолжить',
+      '',
+    ],
+    [
+      'restart, "Начать заново"',
       restart,
       'Начать секретные чаты заново?',
       'Старые недоступные зашифрованные сообщения не восстановятся. Обычные чаты не изменятся.',
@@ -148,9 +156,17 @@ describe('the recovery prompt inside a conversation', () => {
       'Начать заново',
       true,
     ],
-    ['restart', restart, 'Начать секретные чаты заново?', '', ['Отмена', 'Начать заново'], 'Отмена', false],
     [
-      'save code',
+      'restart, "Отмена"',
+      restart,
+      'Начать секретные чаты заново?',
+      '',
+      ['Отмена', 'Начать заново'],
+      'Отмена',
+      false,
+    ],
+    [
+      'save code, "Я сохранил код"',
       save,
       'Сохраните код восстановления',
       'Код понадобится после смены устройства. Без него секретную историю нельзя восстановить.',
@@ -158,7 +174,7 @@ describe('the recovery prompt inside a conversation', () => {
       'Я сохранил код',
       true,
     ],
-  ])('%s: "%s" … tapping "%5$s"', async (_name, open, title, content, buttons, tap, expected) => {
+  ])('%s', async (_name, open, title, content, buttons, tap, expected) => {
     const host = renderWithOverlay();
     const copy = { clipboard: new RecordingClipboard(), clock: new FakeClock() };
     let answer: unknown = 'open';
