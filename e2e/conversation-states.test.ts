@@ -80,8 +80,9 @@ const requestTests: E2eTest[] = [
       assert.deepEqual(reasons, ['Спам', 'Мошенничество', 'Оскорбления или травля', 'Другая причина']);
       await ctx.screenshot(page, `request-report-${label}`);
       await sheet.getByRole('button', { name: 'Другая причина' }).click();
+      // The bar goes at once (the answer shows before the server's); the screen once it is taken.
       await requestBar(page).waitFor({ state: 'detached' });
-      assert.equal(await composer(page).count(), 0, 'the conversation screen closed');
+      await composer(page).waitFor({ state: 'detached' });
       assert.deepEqual(await statePatches(ctx.server, 'dm-102-request'), [
         { request_action: 'report', reason: 'other', description: 'Другая причина' },
       ]);
