@@ -4,7 +4,6 @@
  * answers it: publications through the publication store, the rest from the API with the least
  * reading each screen needs, until the feature areas' own stores take these loads over.
  */
-import type { VexaRecord } from '../../vexas/pages/vexa-record';
 import { TenvoraApiException } from '../../core/api/api-exception';
 import { newAccountFacade } from '../../core/api/api-facade';
 import { isAuthContextCurrent, STALE_AUTH_CONTEXT } from '../../core/api/auth-context';
@@ -13,7 +12,7 @@ import { isJsonMap, jsonBool, textOr, type JsonMap } from '../../core/json/coerc
 import { ApiTransport } from '../../core/transport/api-transport';
 import { loadPublicationByKey } from '../../feed/publications/feed-loads';
 import type { Publication } from '../../feed/publications/publication';
-import { parseUserRecord, unwrapUserJson, type UserRecord } from '../../social/users/user-record';
+import { parseUserRecord, unwrapUserJson, type UserRecord } from '../../state/user-record';
 import { normalizeUsername } from '../../social/users/username';
 import type { AppState } from '../../state/app-state';
 
@@ -61,8 +60,9 @@ export interface LinkedVexa {
   readonly slug: string;
   readonly title: string;
   readonly description: string;
-  /** The full record, when the opener holds one (a feed card's vexa): its subscriber line shows. */
-  readonly record?: VexaRecord;
+  /** What its page's subscriber line shows, when the opener knows it (a feed card's vexa). */
+  readonly subscribersCount?: number;
+  readonly viewerCanViewSubscribers?: boolean;
 }
 
 export interface LinkLoaders {

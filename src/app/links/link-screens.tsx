@@ -5,6 +5,7 @@
  */
 import { PersonalPageLine } from '../../profile/pages/PersonalPageLine';
 import { SubscribersSummary } from '../../social/subscribers/SubscribersSummary';
+import { parseVexa } from '../../vexas/pages/vexa-record';
 import { useState, type ReactNode } from 'react';
 import { isAuthContextCurrent } from '../../core/api/auth-context';
 import { ContentImage, PlaceholderAvatar } from '../../ui/art/ArtViews';
@@ -17,7 +18,7 @@ import { ExpandableRichText } from '../../ui/rich-text/ExpandableRichText';
 import { showAppDialog } from '../../ui/sheets/dialogs';
 import { DIMMED_BARRIER_OPACITY } from '../../ui/sheets/overlay-host';
 import { useFloatingMessage } from '../../ui/sheets/MessageBar';
-import type { UserRecord } from '../../social/users/user-record';
+import type { UserRecord } from '../../state/user-record';
 import type { PageHandle, PageRoute } from '../../state/navigation/page-navigator';
 import type { AppState } from '../../state/app-state';
 import type { GateRecheck, LinkPresenter, MentionTargetChoice } from './link-router';
@@ -236,7 +237,17 @@ export function createLinkPresenter(state: AppState, loaders: LinkLoaders): Link
           data-channel={channelId || undefined}
         >
           {vexa.slug ? <p className="vx-caption">@{vexa.slug}</p> : null}
-          {vexa.record ? <SubscribersSummary vexa={vexa.record} /> : null}
+          {vexa.subscribersCount !== undefined ? (
+            <SubscribersSummary
+              vexa={parseVexa({
+                id: vexa.id,
+                slug: vexa.slug,
+                title: vexa.title,
+                subscribers_count: vexa.subscribersCount,
+                viewer_can_view_subscribers: vexa.viewerCanViewSubscribers === true,
+              })}
+            />
+          ) : null}
           <ExpandableRichText text={vexa.description} maxChars={130} maxWords={22} moreLabel="Показать ещё" />
         </div>
       )),

@@ -11,7 +11,7 @@ import { wireFeedLoads } from '../../feed/home/feed-wiring';
 import { contactsFacet } from '../../social/contacts/facet';
 import { storagePorts } from '../../storage/cache/storage-ports';
 import { CodeOnDemand } from '../../state/code-on-demand';
-import { reportFrameworkError } from '../startup/error-hooks';
+import { reportFrameworkError } from '../../state/errors/error-hooks';
 import { afterRestoreFrame } from './after-restore';
 import type { AppState } from '../../state/app-state';
 import { noRestorePorts, type SessionRestorePorts } from './restore';

@@ -19,7 +19,7 @@ import { sessionFacet } from './session-facet';
 import { identityRecordText, sessionBinding } from './session-identity';
 import { signInFields } from './sign-in-fields';
 import { deferred, ScriptedAuthApi, settle } from './test-support';
-import { emptyUserRecord } from '../../social/users/user-record';
+import { emptyUserRecord } from '../../state/user-record';
 
 const JWT = 'aaaa.bbbb.cccc';
 

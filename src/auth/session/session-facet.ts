@@ -21,7 +21,7 @@ import { enqueueSessionTask } from '../../core/transport/api-transport';
 import { authSchemeFor, DEFAULT_AUTH_SCHEME } from '../../core/transport/request-rules';
 import { withTimeLimit, type Clock } from '../../platform/clock';
 import { contactsFacet } from '../../social/contacts/facet';
-import { noteLegalAcceptanceRequired } from '../legal/legal-gate';
+import { noteLegalAcceptanceRequired } from './legal-gate';
 import { accountSecurityFacet } from '../security/facet';
 import { authApiFor, type AuthApi } from './auth-api';
 import { parseOwnProfile } from './own-profile';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../core/json/coerce';
-import type { MentionCandidate } from '../../feed/publications/mention-candidates';
+import type { MentionCandidate } from '../../ui/mentions/mention-candidate';
 import { FakeClock } from '../../platform/clock.node';
 import { threadFromJson, type Conversation } from '../store/conversation';
 import { messageFromJson, type ChatMessage } from '../store/message';

@@ -9,7 +9,7 @@ import type { AuthContext } from '../../core/api/auth-context';
 import { secureSendErrorMessage } from '../../e2ee/errors/protected-send-errors';
 import { coerceJsonInt, textOr, type JsonMap } from '../../core/json/coerce';
 import { instantToIsoUtc, nowInstant } from '../../core/time/instant';
-import type { MentionCandidate } from '../../feed/publications/mention-candidates';
+import type { MentionCandidate } from '../../ui/mentions/mention-candidate';
 import type { Timer } from '../../platform/clock';
 import type { LifecycleState } from '../../platform/lifecycle';
 import { MentionTextController } from '../../ui/text-input/mention-text-controller';

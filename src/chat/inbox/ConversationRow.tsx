@@ -6,7 +6,7 @@
 import type { CSSProperties, MouseEvent } from 'react';
 import { Icon } from '../../ui/icons/Icon';
 import { UserAvatar } from '../../social/users/UserAvatar';
-import type { UserRecord } from '../../social/users/user-record';
+import type { UserRecord } from '../../state/user-record';
 import { isSecretThread, type Conversation } from '../store/conversation';
 import { messageAttachmentUrl, messageSticker, type ChatMessage } from '../store/message';
 import { messageStatusIcon } from '../messages/bubble-rules';

@@ -7,8 +7,8 @@
  */
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useAppState } from '../../state/app-state-context';
-import { CHAT_SPLIT_MIN_WIDTH, CHAT_SPLIT_PARAMS } from '../../app/shell/split-pane';
-import { SplitPaneView } from '../../app/shell/SplitPaneView';
+import { CHAT_SPLIT_MIN_WIDTH, CHAT_SPLIT_PARAMS } from '../../ui/page/split-pane';
+import { SplitPaneView } from '../../ui/page/SplitPaneView';
 import { ChatsSecureChatPrompts } from '../../e2ee/prompts/ChatsSecureChatPrompts';
 import { Icon } from '../../ui/icons/Icon';
 import { VirtualList } from '../../ui/list/VirtualList';

@@ -6,7 +6,7 @@
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { useAppStateOrNull } from '../../state/app-state-context';
 import { systemClock } from '../../platform/clock';
-import type { UserRecord } from '../../social/users/user-record';
+import type { UserRecord } from '../../state/user-record';
 import { messageKind, type ChatMessage } from '../store/message';
 import { MessageBubble } from './MessageBubble';
 import { deviceHaptics, noBubbleSnapshot, type BubbleSnapshotPort, type HapticsPort } from './message-ports';

@@ -7,8 +7,8 @@
  * to the source text before its mention entity is looked up: a masked spoiler or a caption shown
  * in place of the text can never send a tap to another member.
  */
-import { parseAppLink, shareLinkFor, trimLinkPunctuation } from '../../app/links/app-links';
-import { mentionsFromJson, type MentionEntity, type MentionTarget } from '../../social/users/mentions';
+import { parseAppLink, shareLinkFor, trimLinkPunctuation } from '../../core/links/app-links';
+import { mentionsFromJson, type MentionEntity, type MentionTarget } from '../../ui/mentions/mentions';
 import { LINK_PATTERN_SOURCE, parseLinkTarget } from '../../ui/links/link-detection';
 
 export const SPOILER_MASK = '████████';

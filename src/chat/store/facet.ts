@@ -24,20 +24,19 @@ import type { JsonMap } from '../../core/json/coerce';
 import type { Instant } from '../../core/time/instant';
 import { ApiTransport } from '../../core/transport/api-transport';
 import type { Timer } from '../../platform/clock';
-import type { UserRecord } from '../../social/users/user-record';
+import type { UserRecord } from '../../state/user-record';
 import type { ChatPin, GroupTopic } from '../realtime/group-space-records';
-import type { ScrollAnchorEntry } from '../realtime/leaving';
-import type { ChatFolder } from '../inbox/folders';
-import { ChatSendState } from '../sending/send-state';
-import type { InboxListKey, VexaInboxTicket } from '../inbox/inbox-records';
+import type { ScrollAnchorEntry } from './scroll-anchors';
+import { ChatSendState, unwiredSendPorts } from '../sending/send-state';
+import type { ChatFolder, InboxListKey, VexaInboxTicket } from '../inbox/inbox-records';
 import { isRegisteredPlaintext } from '../../storage/plaintext/plaintext-registry';
 import { chatAttachmentFiles, type AttachmentFiles } from './attachments';
 import { findConversation, type Conversation } from './conversation';
 import { scheduleHistoryCacheWrites } from './history-cache-schedule';
 import type { HistorySnapshot } from './history-records';
 import type { GroupSpaceChannel } from './space-channel';
-import { protectedDirectSend } from '../../e2ee/engine/lazy-ports';
-import { engineDecryption, type DecryptIncomingMessage } from './incoming';
+import { e2eeStepsOf } from '../../e2ee/engine/engine-steps';
+import { isEncryptedMessage, unavailablePlaceholder, type DecryptIncomingMessage } from './incoming';
 import { chatMediaAccessContext } from './media-access';
 import type { ChatMessage } from './message';
 import {
@@ -122,7 +121,7 @@ export function unwiredChatStorePorts(
     markConversationReadThrough: (conversationId, messageId, api, auth) => {
       const state = appState();
       if (!state) return;
-      void import('../realtime/read-marks')
+      void import('./direct-read-marks')
         .then((marks) =>
           marks.markConversationReadThrough(chatStoreOf(state), conversationId, messageId, { api, auth }),
         )
@@ -131,7 +130,7 @@ export function unwiredChatStorePorts(
     markMessageNotificationsRead: (conversationId, messageId) => {
       const state = appState();
       if (!state) return;
-      void import('../realtime/read-marks')
+      void import('./direct-read-marks')
         .then((marks) => marks.markMessageNotificationsRead(chatStoreOf(state), conversationId, messageId))
         .catch(() => undefined);
     },
@@ -318,7 +317,9 @@ export class ChatStoreFacet implements Facet {
   /** Message sending's tables and ports (src/chat/sending). */
   readonly sending = new ChatSendState();
   ports: ChatStorePorts = unwiredChatStorePorts(
-    (message, options) => engineDecryption(this.state)(message, options),
+    (message, options) =>
+      e2eeStepsOf(this.state)?.decryptIncomingMessage(this.state, message, options) ??
+      Promise.resolve(isEncryptedMessage(message) ? unavailablePlaceholder(message) : message),
     () => this.state,
   );
   /** Runs a merged sync request; installed by the app wiring (the notifications' sync pulse trigger). */
@@ -328,7 +329,12 @@ export class ChatStoreFacet implements Facet {
   private trigger: DebouncedFlusher | null = null;
 
   constructor(readonly state: AppState) {
-    this.sending.connect({ postProtectedDirectMessage: protectedDirectSend(state) });
+    const unwired = unwiredSendPorts();
+    this.sending.connect({
+      postProtectedDirectMessage: (send, refresh) =>
+        e2eeStepsOf(state)?.postProtectedDirectMessage(state, send, refresh) ??
+        unwired.postProtectedDirectMessage(send, refresh),
+    });
   }
 
   connect(ports: Partial<ChatStorePorts>): void {

@@ -4,7 +4,6 @@
  * code stays out of the first load. What cannot be read becomes the "e2ee_unavailable" placeholder,
  * which the inbox shows as "Новое сообщение".
  */
-import type { AppState } from '../../state/app-state';
 import type { ChatMediaAccessContext } from '../../core/api/auth-context';
 import type { ApiFacade } from '../../core/api/api-facade';
 import { textOr, type JsonMap } from '../../core/json/coerce';
@@ -53,13 +52,5 @@ export function unavailablePlaceholder(message: JsonMap): JsonMap {
       _e2ee_original_kind: textOr(message.message_type, 'text'),
       _e2ee_scheme: messageSchemeName(message),
     },
-  };
-}
-
-/** The encryption engine's dispatcher for the account of this AppState. */
-export function engineDecryption(state: AppState): DecryptIncomingMessage {
-  return async (message, options) => {
-    const { decryptIncomingMessage } = await import('../../e2ee/incoming/decrypt-incoming');
-    return decryptIncomingMessage(state, message, options);
   };
 }

@@ -14,7 +14,7 @@ import type { E2eeEngine } from '../engine/engine';
 import { e2eeOf } from '../engine/facet';
 import { ensureE2eeDeviceReady, restoreSecureChatsWithCode } from '../registration/readiness';
 import { localPlaintextKeyName } from '../store/key-names';
-import { standinE2eeMember } from '../testing/standin-member';
+import { standinE2eeMember } from '../../test/standin-e2ee-member';
 import { SECURE_PAYLOAD_PREFIX } from '../encoding/secure-payload';
 import { base64UrlNoPad } from '../encoding/base64url';
 import { sortedJsonBytes } from '../encoding/sorted-json';

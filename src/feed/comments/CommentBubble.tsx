@@ -7,15 +7,15 @@
  */
 import { useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { useAppState } from '../../state/app-state-context';
-import { mentionsFromJson } from '../../social/users/mentions';
+import { mentionsFromJson } from '../../ui/mentions/mentions';
 import { formatCompactCount } from '../../ui/format/russian-format';
-import { openMediaGallery } from '../../ui/sheets/launchers';
+import { openMediaGallery } from '../../media/viewer/open-media-gallery';
 import { useOverlayHost } from '../../ui/sheets/OverlayLayer';
 import type { OverlayHost } from '../../ui/sheets/overlay-host';
 import { useLinkTaps } from '../../ui/rich-text/link-taps';
 import { useAppTheme } from '../../ui/theme/ThemeScope';
 import { authorFromVexa, type VexaRecord } from '../../vexas/pages/vexa-record';
-import type { UserRecord } from '../../social/users/user-record';
+import type { UserRecord } from '../../state/user-record';
 import { Icon, Icons } from '../views/icons';
 import { UserAvatar } from '../views/UserAvatar';
 import { commentDisplayAuthor } from './comment-records';

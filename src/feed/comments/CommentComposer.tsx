@@ -7,7 +7,7 @@ import type { RefObject } from 'react';
 import { useOverlayHost } from '../../ui/sheets/OverlayLayer';
 import type { OverlayHost } from '../../ui/sheets/overlay-host';
 import type { MentionTextController } from '../../ui/text-input/mention-text-controller';
-import type { UserRecord } from '../../social/users/user-record';
+import type { UserRecord } from '../../state/user-record';
 import {
   authorFromVexa,
   isPersonalProfileVexa,
@@ -15,7 +15,7 @@ import {
   vexaPublicHandle,
   type VexaRecord,
 } from '../../vexas/pages/vexa-record';
-import type { MentionCandidate } from '../publications/mention-candidates';
+import type { MentionCandidate } from '../../ui/mentions/mention-candidate';
 import { BareIconButton } from '../views/ActionButtons';
 import { Icon, Icons } from '../views/icons';
 import { MentionHighlightField } from '../views/MentionHighlightField';

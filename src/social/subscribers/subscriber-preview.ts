@@ -4,7 +4,7 @@ import { isAuthContextCurrent, type AuthContext } from '../../core/api/auth-cont
 import { coerceJsonMapList } from '../../core/json/coerce';
 import { ApiTransport } from '../../core/transport/api-transport';
 import { isPersonalProfileVexa, type VexaRecord } from '../../vexas/pages/vexa-record';
-import type { UserRecord } from '../users/user-record';
+import type { UserRecord } from '../../state/user-record';
 import { entryUser, subscribersListPath } from './followers-list';
 
 export const PREVIEW_SIZE = 3;

@@ -7,7 +7,7 @@ import {
   type KeyboardEvent,
   type ReactNode,
 } from 'react';
-import type { MentionTarget } from '../../social/users/mentions';
+import type { MentionTarget } from '../mentions/mentions';
 import { useReducedMotion } from '../theme/motion';
 import { useExpansionDispatch } from './expansion';
 import {

@@ -3,8 +3,8 @@
  * code, italic, bracket links), e-mail and web addresses, bare domains and @mentions. Pure logic;
  * `ExpandableRichText` draws the runs.
  */
-import { parseAppLink, shareLinkFor, trimLinkPunctuation } from '../../app/links/app-links';
-import { mentionsFromJson, type MentionEntity, type MentionTarget } from '../../social/users/mentions';
+import { parseAppLink, shareLinkFor, trimLinkPunctuation } from '../../core/links/app-links';
+import { mentionsFromJson, type MentionEntity, type MentionTarget } from '../mentions/mentions';
 import { LINK_PATTERN_SOURCE, parseLinkTarget } from '../links/link-detection';
 
 export type SpanStyle = 'plain' | 'bold' | 'strike' | 'code' | 'italic' | 'link';
