@@ -470,6 +470,7 @@ export class SessionFacet implements Facet {
     const state = this.state;
     const ports = this.ports;
     const userId = state.currentUser.id;
+    const leaving = { currentUser: { id: userId, username: state.currentUser.username } };
     try {
       ports.closeCallBootstrap();
     } catch {
@@ -515,6 +516,8 @@ export class SessionFacet implements Facet {
     ports.resetFeedChoices();
     state.errorText = '';
     this.notify();
+    // Signed out now, so nothing writes more of it: what the account left goes from the device.
+    removals.push(ports.eraseAccountChatContent(leaving).catch(() => undefined));
 
     await enqueueSessionTask(state, () => this.eraseStoredSession()).catch(() => undefined);
 

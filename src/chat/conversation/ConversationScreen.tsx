@@ -40,7 +40,6 @@ import {
 import {
   ChatNoticeLine,
   MessageRequestBar,
-  SecretHistoryUnavailableBanner,
   SecretPeerUnavailableCard,
   showRequestReportSheet,
   type RequestBarActions,
@@ -61,6 +60,12 @@ import { SecretConversationContext } from '../messages/preview-context';
 import { QuoteSelectionOverlay } from '../messages/QuoteSelectionOverlay';
 import type { Rect } from '../messages/quote-geometry';
 import { isSecretThread, isVexaInboxThread } from '../store/conversation';
+import { withKnownSecrecy } from '../store/secret-threads';
+import { SecretHistoryBanner } from './SecretHistoryBanner';
+import { AccountImageView } from '../../media/playback/images/AccountImageView';
+
+/** The header's round picture (its CSS box). */
+const HEADER_AVATAR_SIZE = 36;
 import '../messages/messages.css';
 import { appStatePorts } from './app-ports';
 import { replyBannerTitle } from './composer-input';
@@ -149,7 +154,13 @@ function HeaderAvatar({ conversation }: { conversation: Conversation }) {
       data-key={conversation.isGroup && !peer ? 'chat-header-group-avatar' : undefined}
     >
       {picture.trim() !== '' ? (
-        <img src={picture} alt="" />
+        <AccountImageView
+          url={picture}
+          alt=""
+          width={HEADER_AVATAR_SIZE}
+          height={HEADER_AVATAR_SIZE}
+          wantedSize={HEADER_AVATAR_SIZE}
+        />
       ) : (
         (name.trim() || 'Vexa').slice(0, 1).toUpperCase()
       )}
@@ -266,8 +277,8 @@ export function ConversationScreen({
   const longPressed = useRef(false);
   const model = screen.currentListModel();
   const items = useMemo(() => [...model.listItems].reverse(), [model]);
-  const live = screen.liveConversation;
   const store = chatStoreOf(state);
+  const live = withKnownSecrecy(store.knownSecretThreads, screen.liveConversation);
   const header = conversationHeaderModel(live, {
     refreshing: isStoreRefreshing(state.isSignedIn(), live.id, store.existingRequestActivity?.slow ?? false),
     nowMs: screen.ports.nowMs(),
@@ -469,9 +480,10 @@ export function ConversationScreen({
           />
         ) : null}
         {views.unavailableCount > 0 ? (
-          <SecretHistoryUnavailableBanner
-            count={views.unavailableCount}
-            recoveryRequired={e2ee.e2eeRecoveryRequired}
+          <SecretHistoryBanner
+            unavailableCount={views.unavailableCount}
+            recoveryRequired={state.isSignedIn() && e2ee.e2eeRecoveryRequired}
+            busy={screen.secureActionBusy}
             onRestart={runSecure(confirmSecureChatResetInThread)}
           />
         ) : null}

@@ -1,8 +1,7 @@
 /**
  * The views that explain why a conversation cannot be used as usual and offer the way out: the
  * message request bar with its report sheet, the card of a secret chat whose peer has no secure
- * device yet, the banner over secret history this device cannot read, and the notice line of the
- * chat store. They only draw and raise actions; the screen runs them.
+ * device yet, and the notice line of the chat store (the history banner is `SecretHistoryBanner`). They only draw and raise actions; the screen runs them.
  */
 import { useEffect, useRef, useState } from 'react';
 import { Icon } from '../../ui/icons/Icon';
@@ -10,7 +9,6 @@ import type { OverlayHost } from '../../ui/sheets/overlay-host';
 import { showAppBottomSheet } from '../../ui/sheets/dialogs';
 import { ChatPanelSurface } from './panels/ChatPanels';
 import {
-  historyBannerKey,
   peerUnavailableText,
   REQUEST_BAR_TEXTS,
   REQUEST_REPORT_REASONS,
@@ -140,43 +138,6 @@ export function SecretPeerUnavailableCard({
         <Icon name="cloud" size={18} />
         {SECRET_VIEW_TEXTS.openCloudChat}
       </button>
-    </section>
-  );
-}
-
-export function SecretHistoryUnavailableBanner({
-  count,
-  recoveryRequired,
-  onRestart,
-}: {
-  count: number;
-  recoveryRequired: boolean;
-  onRestart: () => void;
-}) {
-  return (
-    <section
-      className="vx-secret-history"
-      data-key={historyBannerKey(count)}
-      aria-label={SECRET_VIEW_TEXTS.historyTitle}
-    >
-      <Icon name="shield" size={22} />
-      <div className="vx-secret-history-words">
-        <strong>{SECRET_VIEW_TEXTS.historyTitle}</strong>
-        {recoveryRequired ? (
-          <>
-            <span>{SECRET_VIEW_TEXTS.historyRestart}</span>
-            <button
-              type="button"
-              className="vx-button vx-button-filled vx-secret-history-button"
-              onClick={onRestart}
-            >
-              {SECRET_VIEW_TEXTS.restart}
-            </button>
-          </>
-        ) : (
-          <span>{SECRET_VIEW_TEXTS.historyElsewhere}</span>
-        )}
-      </div>
     </section>
   );
 }

@@ -68,12 +68,6 @@ export const SECRET_VIEW_TEXTS = {
   peerText:
     ' ещё не подключил защищённое устройство. Когда VEXA будет открыт на его устройстве, E2EE-чат станет доступен.',
   openCloudChat: 'Открыть обычный чат',
-  historyTitle: 'Секретная история недоступна',
-  historyRestart:
-    'Этот секретный чат был создан на другом устройстве. Начните его заново, чтобы продолжить с E2EE.',
-  historyElsewhere:
-    'Секретные сообщения не синхронизируются через облако и доступны только на исходных устройствах.',
-  restart: 'Начать заново',
 } as const;
 
 /** The peer card's line: the conversation's title, or "Собеседник" when it has none. */

@@ -17,7 +17,13 @@ const older = messageFromJson({
 
 /** Fake ports over a fake clock: drafts in maps, cloud and sends recorded, answers held by hand. */
 function harness(
-  options: { conversation?: Conversation; messages?: ChatMessage[]; device?: JsonMap; cloud?: JsonMap } = {},
+  options: {
+    conversation?: Conversation;
+    messages?: ChatMessage[];
+    device?: JsonMap;
+    cloud?: JsonMap;
+    plainSendRefusal?: string;
+  } = {},
 ) {
   const clock = new FakeClock();
   const log: string[] = [];
@@ -59,6 +65,7 @@ function harness(
       return sendFails === null;
     },
     lastErrorText: () => sendFails ?? '',
+    plainSendRefusal: () => options.plainSendRefusal ?? '',
     showSnack: (text) => log.push(`snack ${text}`),
     loadThreadOnce: async () => void opening.push('load'),
     loadOlderMessagesOnce: () => undefined,
@@ -383,6 +390,15 @@ describe('sending', () => {
     h.screen.sendComposerText();
     await settle(h.clock);
     expect(h.log.filter((l) => l.startsWith('snack'))).toEqual([`snack ${text}`]);
+  });
+
+  it('refuses a secret conversation the server now lists as ordinary and keeps the text', () => {
+    const h = harness({ plainSendRefusal: 'Защищенный чат еще не готов. Обновите чат и попробуйте снова' });
+    h.type('только между нами');
+    h.screen.sendComposerText();
+    expect(h.sends).toEqual([]);
+    expect(h.log).toContain('snack Защищенный чат еще не готов. Обновите чат и попробуйте снова');
+    expect(h.screen.composerController.text).toBe('только между нами');
   });
 
   it('refuses a read-only channel and keeps the text', () => {

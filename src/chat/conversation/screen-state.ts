@@ -68,6 +68,11 @@ export interface ConversationPorts {
     },
   ): Promise<boolean>;
   lastErrorText(): string;
+  /**
+   * Why a text may not go to the conversation at all ("" when it may): a conversation this
+   * device knows as secret that the server now lists as ordinary takes no plain text.
+   */
+  plainSendRefusal?(conversationId: string): string;
   showSnack(text: string): void;
   loadThreadOnce(conversationId: string): Promise<void>;
   loadOlderMessagesOnce(conversationId: string, topicId: string): void;
@@ -625,6 +630,12 @@ export class ConversationScreenState {
   ): boolean {
     if (!canSendMessagesIn(this.liveConversation)) {
       this.ports.showSnack(READ_ONLY_CHANNEL);
+      return false;
+    }
+    // Refused before anything is cleared: the text stays in the field and in the draft.
+    const refusal = this.ports.plainSendRefusal?.(this.conversationId) ?? '';
+    if (refusal !== '') {
+      this.ports.showSnack(refusal);
       return false;
     }
     const auth = this.ports.currentAuth();

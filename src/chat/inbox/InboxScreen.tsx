@@ -46,6 +46,7 @@ import {
   vexaInboxUnreadCounts,
   type InboxFilter,
 } from './inbox-list';
+import { withKnownSecrecy } from '../store/secret-threads';
 import { badgeCountText } from './conversation-row-model';
 import { labelClock } from './time-labels';
 import './chats-inbox.css';
@@ -146,13 +147,14 @@ export function InboxScreen({ active }: { active: boolean }) {
   // Derived again only when the store hands over another list or a selection changes: other
   // AppState changes rebuild the screen too, and the list may hold thousands of conversations.
   const { list, archivedCount, requestCount } = useMemo(() => {
-    const sorted = sortInboxConversations(conversations);
+    const known = store.knownSecretThreads;
+    const sorted = sortInboxConversations(conversations).map((c) => withKnownSecrecy(known, c));
     return {
       list: filterInboxConversations(sorted, folders, { filter, folderId, vexaScope }),
       archivedCount: archivedInboxConversations(sorted, vexaScope, null).length,
       requestCount: incomingRequests(conversations).length,
     };
-  }, [conversations, folders, filter, folderId, vexaScope]);
+  }, [store, conversations, folders, filter, folderId, vexaScope]);
   const counts =
     vexas.length === 0
       ? new Map<string, number>()

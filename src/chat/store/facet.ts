@@ -33,6 +33,7 @@ import { isRegisteredPlaintext } from '../../storage/plaintext/plaintext-registr
 import { chatAttachmentFiles, type AttachmentFiles } from './attachments';
 import { findConversation, type Conversation } from './conversation';
 import { scheduleHistoryCacheWrites } from './history-cache-schedule';
+import { isKnownSecretThread, KnownSecretThreads } from './secret-threads';
 import type { HistorySnapshot } from './history-records';
 import type { GroupSpaceChannel } from './space-channel';
 import { e2eeStepsOf } from '../../e2ee/engine/engine-steps';
@@ -160,6 +161,7 @@ type ResetRow = (store: ChatStoreFacet) => void;
  */
 export const CHAT_ACCOUNT_RESET = {
   conversations: (s) => (s.conversations = EMPTY_FROZEN_LIST),
+  knownSecretThreads: (s) => s.knownSecretThreads.reset(),
   messagesByConversation: (s) => (s.messagesByConversation = EMPTY_MAP),
   chatFolders: (s) => (s.chatFolders = EMPTY_FROZEN_LIST),
   vexaInboxUnread: (s) => (s.vexaInboxUnread = null),
@@ -221,8 +223,22 @@ export const CHAT_ACCOUNT_RESET = {
 } satisfies Partial<Record<keyof ChatStoreFacet, ResetRow>>;
 
 export class ChatStoreFacet implements Facet {
-  /** The inbox in display order. */
-  conversations: readonly Conversation[] = EMPTY_FROZEN_LIST;
+  private inbox: readonly Conversation[] = EMPTY_FROZEN_LIST;
+  /** Every conversation this device has known as secret, for the account signed in. */
+  readonly knownSecretThreads = new KnownSecretThreads(
+    () => this.state,
+    () => this.state.platform.secureStore,
+  );
+
+  /** The inbox in display order. Every list set here is offered to `knownSecretThreads`. */
+  get conversations(): readonly Conversation[] {
+    return this.inbox;
+  }
+
+  set conversations(next: readonly Conversation[]) {
+    this.inbox = next;
+    this.knownSecretThreads.offer(next);
+  }
   /** Loaded messages; each list ascending by created time, then id. */
   messagesByConversation: ReadonlyMap<string, readonly ChatMessage[]> = EMPTY_MAP;
   chatFolders: readonly ChatFolder[] = EMPTY_FROZEN_LIST;
@@ -318,8 +334,10 @@ export class ChatStoreFacet implements Facet {
   readonly sending = new ChatSendState();
   ports: ChatStorePorts = unwiredChatStorePorts(
     (message, options) =>
-      e2eeStepsOf(this.state)?.decryptIncomingMessage(this.state, message, options) ??
-      Promise.resolve(isEncryptedMessage(message) ? unavailablePlaceholder(message) : message),
+      e2eeStepsOf(this.state)?.decryptIncomingMessage(this.state, message, {
+        ...options,
+        isKnownSecret: (id) => this.isKnownSecretConversation(id),
+      }) ?? Promise.resolve(isEncryptedMessage(message) ? unavailablePlaceholder(message) : message),
     () => this.state,
   );
   /** Runs a merged sync request; installed by the app wiring (the notifications' sync pulse trigger). */
@@ -442,6 +460,16 @@ export class ChatStoreFacet implements Facet {
       activity.finish(n, reached, { connectivityFailure });
       throw error;
     }
+  }
+
+  /** Whether a direct conversation is listed as secret now or has been known so on this device. */
+  async isKnownSecretConversation(id: string): Promise<boolean> {
+    await this.knownSecretThreads.ready();
+    const listed = this.conversation(id);
+    return (
+      (listed !== null && isKnownSecretThread(this.knownSecretThreads, listed)) ||
+      this.knownSecretThreads.has(id)
+    );
   }
 
   /** A conversation of the inbox by id, or null. */

@@ -55,6 +55,7 @@ function requestOf(state: AppState, message: JsonMap): DirectDecryption {
     sessionKey: state.sessionId!,
     conversationId: SECRET.slice('dm-'.length),
     ownUserId: Number(state.currentUser.id),
+    peerUserId: state.currentUser.id === '101' ? 102 : 101,
   };
 }
 
