@@ -26,6 +26,8 @@ import { addChatThreadId } from '../store/titles';
 import { releaseOpenConversation, rememberScrollAnchor, scrollAnchorOf } from '../realtime/leaving';
 import { sendTypingSignal } from '../realtime/typing';
 import { firstUnreadIncomingMessageId } from '../store/upkeep';
+import { isSecretThread } from '../store/conversation';
+import { withKnownSecrecy } from '../store/secret-threads';
 import type { ConversationPorts } from './screen-state';
 
 export function cloudDraftDeps(state: AppState): CloudDraftDeps {
@@ -86,6 +88,7 @@ export function appStatePorts(
     rememberScrollAnchor: (id, anchor) => rememberScrollAnchor(store(), id, anchor),
     scrollAnchorOf: (id) => scrollAnchorOf(store(), id),
     firstUnreadMessageId: firstUnreadIncomingMessageId,
+    isSecretConversation: (c) => isSecretThread(withKnownSecrecy(store().knownSecretThreads, c)),
     repairSenderDevice: (id) => repairSenderDevice(state, id),
     offerDeviceRecovery: async () => {
       const screen = secure();

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../core/json/coerce';
 import type { MentionCandidate } from '../../ui/mentions/mention-candidate';
 import { FakeClock } from '../../platform/clock.node';
-import { threadFromJson, type Conversation } from '../store/conversation';
+import { isSecretThread, threadFromJson, type Conversation } from '../store/conversation';
 import { messageFromJson, type ChatMessage } from '../store/message';
 import { ConversationScreenState, type ConversationPorts } from './screen-state';
 
@@ -23,6 +23,8 @@ function harness(
     device?: JsonMap;
     cloud?: JsonMap;
     plainSendRefusal?: string;
+    /** This device knows the conversation as secret whatever its record says. */
+    secretHere?: boolean;
   } = {},
 ) {
   const clock = new FakeClock();
@@ -76,6 +78,7 @@ function harness(
     rememberScrollAnchor: () => undefined,
     scrollAnchorOf: () => null,
     firstUnreadMessageId: () => '',
+    isSecretConversation: (c) => options.secretHere ?? isSecretThread(c),
     repairSenderDevice: async () => {
       opening.push('repair');
       return true;
@@ -130,6 +133,16 @@ describe('opening', () => {
     h.screen.start();
     await settle(h.clock);
     expect(h.opening).toEqual(expected);
+  });
+
+  it('a conversation known here as secret checks this device even when listed as ordinary', async () => {
+    const h = harness({ conversation: direct, secretHere: true });
+    h.screen.start();
+    await settle(h.clock);
+    expect([h.opening, h.screen.secureDeviceChecked]).toEqual([
+      ['repair', 'offer code, checked=true', 'load'],
+      true,
+    ]);
   });
 
   it('a secret screen that went away during the check loads nothing', async () => {

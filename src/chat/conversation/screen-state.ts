@@ -84,6 +84,8 @@ export interface ConversationPorts {
   rememberScrollAnchor(conversationId: string, anchor: ScrollAnchor | null): void;
   scrollAnchorOf(conversationId: string): ScrollAnchor | null;
   firstUnreadMessageId(conversation: Conversation, messages: readonly ChatMessage[], unread: number): string;
+  /** Whether the conversation is secret here (once secret on this device, it stays so). */
+  isSecretConversation(conversation: Conversation): boolean;
   /** Prepares this device for the secret conversation; answers whether both sides are ready. */
   repairSenderDevice(conversationId: string): Promise<boolean>;
   /** Shows a waiting recovery code until it is saved or put off ("Сохраню позже"). */
@@ -229,7 +231,7 @@ export class ConversationScreenState {
   async runOpeningSequence(): Promise<void> {
     const startCount = this.draftEditCount;
     const deviceRestore = this.restoreDraft(startCount, { fromDevice: true });
-    if (isSecretThread(this.conversation)) {
+    if (this.ports.isSecretConversation(this.liveConversation)) {
       await this.ports.repairSenderDevice(this.conversationId).catch(() => false);
       if (!this.mounted) return;
       this.markSecureDeviceChecked();
