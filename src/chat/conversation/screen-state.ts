@@ -13,12 +13,7 @@ import type { MentionCandidate } from '../../ui/mentions/mention-candidate';
 import type { Timer } from '../../platform/clock';
 import type { LifecycleState } from '../../platform/lifecycle';
 import { MentionTextController } from '../../ui/text-input/mention-text-controller';
-import {
-  canSendMessagesIn,
-  findConversation,
-  isSecretThread,
-  type Conversation,
-} from '../store/conversation';
+import { canSendMessagesIn, findConversation, type Conversation } from '../store/conversation';
 import type { ChatMessage } from '../store/message';
 import {
   composerLinkPreviewUrl,
