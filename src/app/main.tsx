@@ -4,7 +4,7 @@ import { installWebAppInfoChannel, scriptedNativeFor } from '../platform/app-inf
 import { installWebAppLinksChannel } from '../platform/app-links-channel.browser';
 import { installWebLinksChannel } from '../platform/links-channel.browser';
 import { installLibraryNativeSideOnDemand } from '../media/picking/library/library-on-demand';
-import { serviceWebOrigin } from './links/service-web';
+import { serviceWebOrigin } from '../core/links/service-web';
 import { createBrowserPlatform } from '../platform/platform.browser';
 import { createAppServices } from './root/app-services';
 import '../ui/theme/base.css';
@@ -13,7 +13,7 @@ import { RootController } from './root/root-state';
 import { hasStoredSession, preloadStartScreen } from './root/root-screens';
 import { afterRestoreFrame } from './session/after-restore';
 import { preloadSessionRestore } from './session/restore-ports';
-import { reportFrameworkError } from './startup/error-hooks';
+import { reportFrameworkError } from '../state/errors/error-hooks';
 import { startApp } from './startup/start-app';
 
 /** The process entry: everything after this happens on the event loop. */

@@ -6,6 +6,7 @@ import { createNodeFileLocks } from './file-locks.node';
 import { createNodeFiles, type NodeFiles } from './files.node';
 import type { HttpFacility } from './http';
 import { createNodeHttp } from './http.node';
+import { createNodeAssets, createNodeImageCodec } from './images.node';
 import { ManualLifecycle } from './lifecycle';
 import { createNodeMediaServers } from './media-server.node';
 import { MemoryMediaLibrary } from './media-library';
@@ -77,10 +78,14 @@ export function createTestPlatform(
     mediaPicker: new ScriptedMediaPicker(),
     camera: new ScriptedCamera(),
     mediaLibrary: new MemoryMediaLibrary(),
+    images: createNodeImageCodec(),
+    assets: createNodeAssets(),
     urlLauncher: new RecordingUrlLauncher(),
     qrScanner: new ManualQrScanner(),
     reducedMotion: false,
     keyboardHides: 0,
+    // The phone the design describes; tests that play another system set it.
+    operatingSystem: 'android',
     prefersReducedMotion: () => platform.reducedMotion,
     hideKeyboard: () => {
       platform.keyboardHides++;

@@ -3,13 +3,13 @@ import { ApiTransport } from '../core/transport/api-transport';
 import type { AppTransport } from '../core/transport/app-transport';
 import type { Timer } from '../platform/clock';
 import type { Platform } from '../platform/platform';
-import type { AppThemePreference } from '../app/appearance/appearance-preferences';
+import type { AppThemePreference } from './appearance-preferences';
 import { ChangeNotifier } from './change-notifier';
 import { BlockedAuthor, type PersonRef } from './content-pruning';
 import { DisposeStep, ResetStep, type Facet, type FacetKind } from './facets';
 import { SerialChain } from './patterns';
 import { type AuthFlowStage, authFlowStageWireName } from './flow-stages';
-import { emptyUserRecord, type UserRecord } from '../social/users/user-record';
+import { emptyUserRecord, type UserRecord } from './user-record';
 
 export const FLOW_STAGE_PATH = '/auth/flow-stage/';
 export const FLOW_STAGE_TIMEOUT_MS = 3_000;
@@ -177,6 +177,20 @@ export class AppState extends ChangeNotifier {
     this.runInStepOrder(
       'blockStep',
       (facet) => facet.dropContentOfBlockedUser && (() => facet.dropContentOfBlockedUser!(blocked)),
+      [],
+    );
+  }
+
+  /**
+   * After the member unblocked a person (by id): what the facets kept hidden of them may show
+   * again (in `BlockStep` order). Does not notify.
+   */
+  showContentOfUnblockedUser(userId: string): void {
+    const id = userId.trim();
+    if (id === '') return;
+    this.runInStepOrder(
+      'blockStep',
+      (facet) => facet.showContentOfUnblockedUser && (() => facet.showContentOfUnblockedUser!(id)),
       [],
     );
   }

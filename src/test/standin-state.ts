@@ -1,4 +1,6 @@
 /** An AppState signed in to a stand-in running in this process, and its control API. */
+import { e2eeStepsFacet } from '../e2ee/engine/engine-steps';
+import { e2eeEngineSteps } from '../e2ee/engine/lazy-ports';
 import { request as httpRequest } from 'node:http';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { startDevServer, type DevServer } from '../../devserver/server';
@@ -8,7 +10,7 @@ import { ApiTransport } from '../core/transport/api-transport';
 import { systemClock, type Clock } from '../platform/clock';
 import { createNodeHttp } from '../platform/http.node';
 import { createTestPlatform, type TestPlatform } from '../platform/platform.node';
-import { emptyUserRecord } from '../social/users/user-record';
+import { emptyUserRecord } from '../state/user-record';
 import { transportApiPort } from '../auth/session/session-wiring';
 import { vexaStoreFacet } from '../vexas/store/active-vexa';
 
@@ -56,6 +58,13 @@ export async function recordedRequests(
   return requests;
 }
 
+export interface StandinOptions {
+  readonly platform?: TestPlatform;
+  readonly clock?: Clock;
+  /** A request's time limit (the transport's own when absent). */
+  readonly requestTimeoutMs?: number;
+}
+
 /**
  * A state signed in as the demo member over Node's HTTP client. The clock is the platform's
  * (real time unless the test hands in a fake one).
@@ -63,7 +72,7 @@ export async function recordedRequests(
 export async function standinState(
   server: DevServer,
   memberId = '101',
-  options: { platform?: TestPlatform; clock?: Clock } = {},
+  options: StandinOptions = {},
 ): Promise<AppState> {
   const base = options.platform ?? createTestPlatform();
   const clock = options.clock ?? systemClock;
@@ -74,8 +83,11 @@ export async function standinState(
     random: platform.random,
     baseUrl: `${server.url}/api`,
     settings: { ...buildSettings, allowLoopback: true, emulatorHostAlias: '' },
+    requestTimeoutMs: options.requestTimeoutMs,
   });
   const state = new AppState(platform, { transport });
+  // The E2EE engine's steps, connected as the app connects them for every AppState it makes.
+  state.facet(e2eeStepsFacet).connect(e2eeEngineSteps);
   const session = (await control(server, 'POST', 'feed/session', { member_id: memberId })) as {
     token: string;
     session_id: string;
@@ -98,7 +110,7 @@ export interface StandinSuite {
   /** The stand-in of this file's tests (started before the first). */
   readonly server: DevServer;
   /** A signed-in state, disposed after the test. */
-  signedIn(memberId?: string, options?: { clock?: Clock; platform?: TestPlatform }): Promise<AppState>;
+  signedIn(memberId?: string, options?: StandinOptions): Promise<AppState>;
   /** Disposes the state after the test. */
   keep(state: AppState): AppState;
 }

@@ -4,24 +4,16 @@
  * and a pulse round following it), and where the list was scrolled is remembered.
  */
 import { frozenList } from '../../state/frozen';
-import { currentAuthContext, type AuthContext } from '../../core/api/auth-context';
+import { currentAuthContext } from '../../core/api/auth-context';
 import type { ChatStoreFacet } from '../store/facet';
 import { isGroupThreadId } from '../store/ids';
 import { lastMessageIdOfThread } from '../store/titles';
 import { sendTypingSignal } from './typing';
+import type { ScrollAnchor, ScrollAnchorEntry } from '../store/scroll-anchors';
+
+export type { ScrollAnchor, ScrollAnchorEntry };
 
 export const MAX_SCROLL_ANCHORS = 128;
-
-export interface ScrollAnchor {
-  readonly messageId: string;
-  /** Logical pixels from the list's end. */
-  readonly offset: number;
-}
-
-export interface ScrollAnchorEntry {
-  readonly auth: AuthContext | null;
-  readonly anchor: ScrollAnchor;
-}
 
 /** Releases a conversation the screen showed; the previous open one becomes active. */
 export function releaseOpenConversation(store: ChatStoreFacet, conversationId: string): void {
@@ -55,6 +47,40 @@ export function rememberScrollAnchor(
     if (anchors.size <= MAX_SCROLL_ANCHORS) break;
     anchors.delete(oldest);
   }
+}
+
+/** A laid-out row of a message, in viewport coordinates (top and bottom edges). */
+export interface RowBox {
+  readonly messageId: string;
+  readonly top: number;
+  readonly bottom: number;
+}
+
+/** The anchor puts the row's bottom this far above the viewport's bottom. */
+export const SCROLL_ANCHOR_MARGIN = 12;
+
+/**
+ * The row nearest the viewport's middle among those overlapping it (the first wins a tie), as a
+ * scroll anchor; null when no row overlaps.
+ */
+export function scrollAnchorFromRows(
+  rows: readonly RowBox[],
+  viewportTop: number,
+  viewportBottom: number,
+): ScrollAnchor | null {
+  const middle = (viewportTop + viewportBottom) / 2;
+  let best: RowBox | null = null;
+  let bestDistance = Number.POSITIVE_INFINITY;
+  for (const row of rows) {
+    if (!(row.bottom > viewportTop && row.top < viewportBottom)) continue;
+    const distance = Math.abs((row.top + row.bottom) / 2 - middle);
+    if (distance < bestDistance) {
+      best = row;
+      bestDistance = distance;
+    }
+  }
+  if (best === null) return null;
+  return { messageId: best.messageId, offset: best.bottom - viewportBottom + SCROLL_ANCHOR_MARGIN };
 }
 
 /** The anchor saved for the conversation under the account signed in now, or null. */
