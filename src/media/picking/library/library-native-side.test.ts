@@ -5,6 +5,7 @@ import { createTestPlatform } from '../../../platform/platform.node';
 import { tinyMp4, tinyPng } from '../../../test/media-files';
 import { GalleryChannel, galleryItemKey } from '../gallery/gallery-channel';
 import {
+  FILE_WORK_LIMIT_MS,
   installLibraryNativeSide,
   LIBRARY_URI_PREFIX,
   libraryLocationOf,
@@ -141,6 +142,16 @@ describe('the library as the gallery native side', () => {
       }),
     ).rejects.toBeInstanceOf(PlatformException);
     expect(libraryLocationOf(uri)).toBeNull();
+  });
+
+  it('a file whose read never ends is passed over after 10 s, and the page still comes', async () => {
+    const { platform, gallery } = libraryPlatform(3, 0);
+    const read = platform.mediaLibrary.read.bind(platform.mediaLibrary);
+    platform.mediaLibrary.read = (location, offset, length) =>
+      location[1] === 'photo-001.jpg' ? new Promise(() => undefined) : read(location, offset, length);
+    const page = gallery.loadRecentMedia('all');
+    await platform.clock.advance(FILE_WORK_LIMIT_MS);
+    expect((await page).map((i) => i.name)).toEqual(['photo-000.jpg', 'photo-002.jpg']);
   });
 
   it('names a location by a uri and back', () => {

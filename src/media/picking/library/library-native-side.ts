@@ -7,7 +7,7 @@
  * root, an absolute path or a "." or ".." segment is refused.
  */
 import { PlatformException, type ChannelHub, type MethodCall } from '../../../platform/channels';
-import type { Clock } from '../../../platform/clock';
+import { withTimeLimit, type Clock } from '../../../platform/clock';
 import { joinPath, type FilesFacility } from '../../../platform/files';
 import type { LibraryAccess, LibraryFile, MediaLibraryFacility } from '../../../platform/media-library';
 import { MEDIA_PREVIEW_CHANNEL, GALLERY_PAGE_SIZE } from '../gallery/gallery-channel';
@@ -19,6 +19,8 @@ export const THUMBNAIL_DIRECTORY = '/tmp/vexa-gallery-thumbnails';
 export const THUMBNAIL_MAX_SIDE = 320;
 /** Files typed and thumbnails drawn at once while a page is made. */
 const PAGE_WORK_CONCURRENCY = 6;
+/** A file that takes longer to type or to draw is passed over, so one stuck read never holds a page. */
+export const FILE_WORK_LIMIT_MS = 10_000;
 
 /** A scripted native method of a browser test: an answer, or undefined to leave the method to the library. */
 export type ScriptedNativeMethod = (method: string, args: unknown) => unknown;
@@ -157,7 +159,16 @@ export class LibraryNativeSide {
     let verdict = this.verdicts.get(key);
     if (!verdict) {
       const library = this.platform.mediaLibrary;
-      verdict = sniffPictureOrVideo((offset, count) => library.read(file.location, offset, count), file.size)
+      const typing = sniffPictureOrVideo(
+        (offset, count) => library.read(file.location, offset, count),
+        file.size,
+      );
+      verdict = withTimeLimit(
+        this.platform.clock,
+        typing,
+        FILE_WORK_LIMIT_MS,
+        () => new Error('typing_timeout'),
+      )
         .then((media) =>
           media
             ? {
@@ -167,7 +178,11 @@ export class LibraryNativeSide {
               }
             : null,
         )
-        .catch(() => null);
+        .catch(() => {
+          // Typed again next time.
+          this.verdicts.delete(key);
+          return null;
+        });
       this.verdicts.set(key, verdict);
     }
     return verdict;
@@ -235,13 +250,19 @@ export class LibraryNativeSide {
     if (!made) {
       const { files, mediaLibrary } = this.platform;
       const path = joinPath(THUMBNAIL_DIRECTORY, `${key}.jpg`);
-      made = (async () => {
+      const drawing = (async () => {
         if ((await files.stat(path))?.kind === 'file') return path;
         const picture = await mediaLibrary.thumbnail(typed.file.location, typed.kind, THUMBNAIL_MAX_SIDE);
         if (!picture) return '';
         await writeBlobToFile(files, picture, path);
         return path;
-      })().catch(() => '');
+      })();
+      made = withTimeLimit(
+        this.platform.clock,
+        drawing,
+        FILE_WORK_LIMIT_MS,
+        () => new Error('thumbnail_timeout'),
+      ).catch(() => '');
       this.thumbnails.set(key, made);
       // A thumbnail that could not be made is tried again next time.
       void made.then((p) => {
