@@ -3,8 +3,11 @@
  * library of 800 generated pictures (thumbnails drawn by the library as the app draws them), all
  * pages loaded, then scrolled from its top at 60 px per frame to its end; prints the share of
  * frames over 16.7 ms beside the goal of 5 %, and the load average the figure was taken under.
- * The page is cross-origin isolated, so frame times are exact to microseconds (elsewhere they are
- * cut to a tenth of a millisecond, and a frame on time can read 16.8 ms).
+ *
+ * A frame's time is the page's main-thread work between one frame's start and the next, read
+ * from chromium's trace: headless chromium starts frames on a timer of its own, so the times of
+ * `requestAnimationFrame` say nothing about a slow frame (they advance by 1/60 s whatever the
+ * page did), and the wall clock between frames jitters with the machine's load.
  *
  *   npm run bench:gallery -- [runs]
  */
@@ -68,22 +71,65 @@ for (;;) {
 }
 console.log(`all ${ITEMS} items loaded in ${((Date.now() - loaded) / 1000).toFixed(1)} s`);
 
-const scrollRun = () =>
-  page.locator('[data-key="chat-media-grid"]').evaluate(async (element, step) => {
-    const frame = () => new Promise<number>((resolve) => requestAnimationFrame((t) => resolve(t)));
+interface TraceEvent {
+  readonly name: string;
+  readonly ph: string;
+  readonly ts: number;
+  readonly dur?: number;
+  readonly pid: number;
+  readonly tid: number;
+  readonly args?: { readonly name?: string };
+}
+
+/** Main-thread milliseconds of the page between each frame's start and the next one's. */
+function frameWork(events: readonly TraceEvent[]): number[] {
+  let best: { pid: number; tid: number; starts: number[] } | null = null;
+  for (const thread of events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')) {
+    const starts = events
+      .filter((e) => e.pid === thread.pid && e.tid === thread.tid && e.name === 'BeginMainThreadFrame')
+      .map((e) => e.ts)
+      .sort((a, b) => a - b);
+    if (!best || starts.length > best.starts.length) best = { pid: thread.pid, tid: thread.tid, starts };
+  }
+  if (!best) throw new Error('no renderer main thread in the trace');
+  const tasks = events.filter(
+    (e) =>
+      e.pid === best.pid && e.tid === best.tid && e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask',
+  );
+  const work: number[] = [];
+  for (let i = 1; i < best.starts.length; i++) {
+    const [from, to] = [best.starts[i - 1]!, best.starts[i]!];
+    let busy = 0;
+    for (const task of tasks) {
+      const start = Math.max(from, task.ts);
+      const end = Math.min(to, task.ts + (task.dur ?? 0));
+      if (end > start) busy += end - start;
+    }
+    work.push(busy / 1000);
+  }
+  return work;
+}
+
+async function scrollRun(): Promise<number[]> {
+  await page.locator('[data-key="chat-media-grid"]').evaluate(async (element) => {
     element.scrollTop = 0;
-    await frame();
     await new Promise((resolve) => setTimeout(resolve, 300));
-    const intervals: number[] = [];
-    let last = await frame();
+  });
+  await browser.startTracing(page, {
+    categories: ['devtools.timeline', 'toplevel', 'disabled-by-default-devtools.timeline.frame'],
+  });
+  await page.locator('[data-key="chat-media-grid"]').evaluate(async (element, step) => {
+    const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+    await frame();
     while (element.scrollTop + element.clientHeight < element.scrollHeight - 1) {
       element.scrollTop += step;
-      const now = await frame();
-      intervals.push(now - last);
-      last = now;
+      await frame();
     }
-    return intervals;
+    await frame();
   }, STEP_PX);
+  const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
+  return frameWork(trace.traceEvents);
+}
 
 const shares: number[] = [];
 for (let run = 0; run < runs; run++) {
@@ -94,8 +140,9 @@ for (let run = 0; run < runs; run++) {
   const sorted = [...frames].sort((a, b) => a - b);
   console.log(
     `run ${run + 1}: ${over} of ${frames.length} frames over ${FRAME_BUDGET_MS} ms ` +
-      `(${((100 * over) / frames.length).toFixed(1)} %, goal ≤ ${100 * GOAL_SHARE} %); ` +
-      `median ${sorted[Math.floor(sorted.length / 2)]!.toFixed(1)} ms, longest ${sorted[sorted.length - 1]!.toFixed(1)} ms; ` +
+      `(${((100 * over) / frames.length).toFixed(1)} %, goal ≤ ${100 * GOAL_SHARE} %); main-thread work per frame: ` +
+      `median ${sorted[Math.floor(sorted.length / 2)]!.toFixed(1)} ms, p95 ${sorted[Math.floor(0.95 * sorted.length)]!.toFixed(1)} ms, ` +
+      `longest ${sorted[sorted.length - 1]!.toFixed(1)} ms; ` +
       `load average ${before.toFixed(2)} → ${loadavg()[0]!.toFixed(2)}`,
   );
 }
