@@ -1,4 +1,6 @@
 /** The line icons of the gallery panel and the device media picker, on a 24-point grid. */
+import { LineIcon } from '../../ui/icons/Icon';
+
 const PATHS = {
   camera: 'M4 8h3.5L9 5.5h6L16.5 8H20v11H4zM12 10.5a3.3 3.3 0 1 1 0 6.6 3.3 3.3 0 0 1 0-6.6z',
   photoLibrary: 'M7 3h14v14H7zM3 7v14h14M7 13l3.5-3.5 3 3 2-2L21 15M16.5 7h.01',
@@ -36,20 +38,5 @@ export function PickerIcon({
       </svg>
     );
   }
-  return (
-    <svg
-      className={className}
-      viewBox="0 0 24 24"
-      width={size}
-      height={size}
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={1.9}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-    >
-      <path d={PATHS[name]} />
-    </svg>
-  );
+  return <LineIcon path={PATHS[name]} size={size} className={className} />;
 }

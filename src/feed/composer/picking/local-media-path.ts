@@ -12,6 +12,7 @@ import {
   TEMPORARY_MEDIA_DIRECTORY,
   TEMPORARY_MEDIA_PREFIX,
   temporaryMediaFile,
+  writeBlobToFile,
 } from '../../../media/picking/temp-media-files';
 
 export {
@@ -87,21 +88,7 @@ export async function writePickedMediaTo(
     await copyFile(files, source, path);
     return;
   }
-  await files.createDirectory(TEMPORARY_MEDIA_DIRECTORY);
-  const writer = await files.open(path, 'replace');
-  try {
-    const reader = item.bytes.stream().getReader();
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      await writer.write(value);
-    }
-    await writer.close();
-  } catch (error) {
-    await writer.close().catch(() => undefined);
-    await files.delete(path).catch(() => false);
-    throw error;
-  }
+  await writeBlobToFile(files, item.bytes, path);
 }
 
 /** `localPathForPickedMedia`: the path of a readable local file holding the picked item. */

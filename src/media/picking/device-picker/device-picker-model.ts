@@ -8,6 +8,7 @@
 import type { FilesFacility } from '../../../platform/files';
 import type { AppLifecycle } from '../../../platform/lifecycle';
 import { ViewState } from '../../../state/patterns';
+import { onReturnToForeground } from '../foreground';
 import {
   galleryItemSource,
   pageMayContinue,
@@ -99,14 +100,11 @@ export class DevicePickerModel {
   private generation = 0;
   private offset = 0;
   private stopLifecycle: (() => void) | null = null;
-  private lastPhase: string;
 
   constructor(
     private readonly deps: DevicePickerDeps,
     readonly inputs: DevicePickerInputs,
-  ) {
-    this.lastPhase = deps.lifecycle.state;
-  }
+  ) {}
 
   readonly subscribe = this.store.subscribe;
   readonly snapshot = this.store.snapshot;
@@ -128,10 +126,8 @@ export class DevicePickerModel {
   start(): void {
     if (this.shown) return;
     this.shown = true;
-    this.stopLifecycle = this.deps.lifecycle.subscribe((phase) => {
-      const returned = phase === 'resumed' && this.lastPhase !== 'resumed';
-      this.lastPhase = phase;
-      if (returned && !this.view.loading && !this.view.fetching) void this.reloadDevicePicker();
+    this.stopLifecycle = onReturnToForeground(this.deps.lifecycle, () => {
+      if (!this.view.loading && !this.view.fetching) void this.reloadDevicePicker();
     });
     void this.reloadDevicePicker();
   }

@@ -12,6 +12,7 @@ import type { LocalCalendar } from '../../../chat/inbox/local-calendar';
 import type { Clock, Timer } from '../../../platform/clock';
 import type { AppLifecycle } from '../../../platform/lifecycle';
 import { ViewState } from '../../../state/patterns';
+import { onReturnToForeground } from '../foreground';
 import type { PickedMedia } from '../picked-media';
 import {
   galleryItemKey,
@@ -152,15 +153,12 @@ export class GalleryPanelModel {
   private dateLabelTimer: Timer | null = null;
   private permissionToken = 0;
   private stopLifecycle: (() => void) | null = null;
-  private lastPhase: string;
   grid: GridPort | null = null;
 
   constructor(
     private readonly deps: GalleryPanelDeps,
     private inputs: GalleryPanelInputs,
-  ) {
-    this.lastPhase = deps.lifecycle.state;
-  }
+  ) {}
 
   readonly subscribe = this.store.subscribe;
   readonly snapshot = this.store.snapshot;
@@ -195,10 +193,8 @@ export class GalleryPanelModel {
   start(): void {
     if (this.shown) return;
     this.shown = true;
-    this.stopLifecycle = this.deps.lifecycle.subscribe((phase) => {
-      const returned = phase === 'resumed' && this.lastPhase !== 'resumed';
-      this.lastPhase = phase;
-      if (returned) void this.refreshGalleryKeepingPosition().catch(() => undefined);
+    this.stopLifecycle = onReturnToForeground(this.deps.lifecycle, () => {
+      void this.refreshGalleryKeepingPosition().catch(() => undefined);
     });
     this.followPermission(this.inputs.permission);
     void this.reloadGallery();
