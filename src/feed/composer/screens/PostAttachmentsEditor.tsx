@@ -20,7 +20,11 @@ import {
   validateAttachments,
 } from '../attachments/attachment-limits';
 import { newAttachmentEntry, type AttachmentEntry } from '../drafts/attachment-entry';
-import { localPathForPickedMedia, purgeTempMediaFiles, type DevicePickedMedia } from '../picking/local-media-path';
+import {
+  localPathForPickedMedia,
+  purgeTempMediaFiles,
+  type DevicePickedMedia,
+} from '../picking/local-media-path';
 import { openMediaPickerPage } from '../../../media/picking/device-picker/open-media-picker';
 
 /** The title of the media picker page the composer opens. */
@@ -166,7 +170,9 @@ export const PostAttachmentsEditor = forwardRef<
         await nextFrame();
       }
     } finally {
-      const left = picks.flatMap((pick) => (pick.path !== undefined && !taken.has(pick.path) ? [pick.path] : []));
+      const left = picks.flatMap((pick) =>
+        pick.path !== undefined && !taken.has(pick.path) ? [pick.path] : [],
+      );
       await purgeTempMediaFiles(state.platform.files, left);
     }
   };
@@ -201,7 +207,9 @@ export const PostAttachmentsEditor = forwardRef<
     input.value = '';
     if (files.length === 0) return;
     void runAttachmentTask(() =>
-      accept(files.map((file) => ({ bytes: file, name: file.name, mimeType: file.type || null, size: file.size }))),
+      accept(
+        files.map((file) => ({ bytes: file, name: file.name, mimeType: file.type || null, size: file.size })),
+      ),
     );
   };
 
