@@ -16,6 +16,7 @@ import { startDevServer } from '../devserver/server';
 import { findChromium, type E2eContext } from '../e2e/harness';
 import { callEntry, openEntryPage } from '../e2e/page-bundle';
 import { systemClock } from '../src/platform/clock';
+import { createNodeDigests } from '../src/platform/digests.node.ts';
 import { createNodeFileLocks } from '../src/platform/file-locks.node.ts';
 import { createNodeFiles } from '../src/platform/files.node.ts';
 import { secureRandom } from '../src/platform/random';
@@ -30,6 +31,7 @@ const files = createNodeFiles({ baseDir: nodeBase });
 const node = await measureContainer(
   {
     files,
+    digests: createNodeDigests(),
     random: secureRandom,
     clock: systemClock,
     temporaryDirectory: () => '/tmp',

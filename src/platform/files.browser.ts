@@ -125,7 +125,8 @@ class BrowserFileWriter implements FileWriter {
       .catch(() => undefined)
       .finally(() => {
         this.inFlightBytes -= length;
-        if (this.inFlightBytes <= WRITE_HIGH_WATER_BYTES) for (const wake of this.drained.splice(0)) wake();
+        // Each waiter checks again what it waits for (the high-water mark, or `settle`'s bound).
+        for (const wake of this.drained.splice(0)) wake();
       });
   }
 
@@ -171,7 +172,7 @@ class BrowserFileWriter implements FileWriter {
       }
     }
     this.position = offset + bytes.length;
-    if (this.inFlightBytes > WRITE_HIGH_WATER_BYTES) {
+    while (this.inFlightBytes > WRITE_HIGH_WATER_BYTES) {
       await new Promise<void>((resolve) => this.drained.push(resolve));
     }
     this.check();
@@ -188,6 +189,15 @@ class BrowserFileWriter implements FileWriter {
     this.check();
     this.postBlock();
     await this.call({ op: 'flush' });
+  }
+
+  async settle(queuedBytes = 0): Promise<void> {
+    this.check();
+    if (this.inFlightBytes + this.blockFill > queuedBytes) this.postBlock();
+    while (this.inFlightBytes > queuedBytes) {
+      await new Promise<void>((resolve) => this.drained.push(resolve));
+    }
+    this.check();
   }
 
   async size(): Promise<number> {

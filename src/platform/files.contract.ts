@@ -95,13 +95,17 @@ export const filesContract: readonly FilesContractCase[] = [
     },
   },
   {
-    name: 'a long run of small writes arrives whole and in order',
+    name: 'a long run of small writes arrives whole and in order, settled now and then',
     async run(files, { tmp }) {
       await files.createDirectory(tmp);
       const chunk = 48 * 1024;
       const count = 300;
       const writer = await files.open(`${tmp}/long.bin`, 'replace');
-      for (let i = 0; i < count; i++) await writer.write(new Uint8Array(chunk).fill(i % 251));
+      for (let i = 0; i < count; i++) {
+        await writer.write(new Uint8Array(chunk).fill(i % 251));
+        // Waiting for what is queued to reach the file changes nothing of what it holds.
+        if (i % 40 === 39) await writer.settle(i % 80 === 79 ? 0 : 1024 * 1024);
+      }
       await writer.close();
       same((await files.stat(`${tmp}/long.bin`))?.size, chunk * count, 'size');
       for (const i of [0, 1, 170, count - 1]) {

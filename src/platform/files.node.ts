@@ -102,6 +102,10 @@ class NodeFileWriter implements FileWriter {
     await this.handle.datasync().catch((error: unknown) => Promise.reject(fileError(error, this.path)));
   }
 
+  async settle(): Promise<void> {
+    this.check();
+  }
+
   async size(): Promise<number> {
     this.check();
     return (await this.handle.stat()).size;

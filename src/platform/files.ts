@@ -88,6 +88,13 @@ export interface FileWriter {
   truncate(size: number): Promise<void>;
   /** Makes everything written so far durable and visible to readers. */
   flush(): Promise<void>;
+  /**
+   * Resolves once no more than `queuedBytes` (0 by default) of what was written still waits to
+   * reach the file, and fails as a write that failed meanwhile would. It makes nothing durable
+   * (that is `flush`): it bounds what a writer holds in memory. Where every write waits for the
+   * file itself (Node), it resolves at once.
+   */
+  settle(queuedBytes?: number): Promise<void>;
   size(): Promise<number>;
   /** Flushes and releases the file; later calls fail. Safe to call twice. */
   close(): Promise<void>;

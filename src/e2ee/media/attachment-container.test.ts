@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../core/json/coerce';
 import { FakeClock } from '../../platform/clock.node';
+import { createNodeDigests } from '../../platform/digests.node';
 import { createNodeFileLocks } from '../../platform/file-locks.node';
 import { FileSystemError, readWholeFile, writeFileAtomically, type OpenMode } from '../../platform/files';
 import { createNodeFiles } from '../../platform/files.node';
@@ -23,6 +24,7 @@ function setup(): AttachmentCryptoPlatform & { write(path: string, bytes: Uint8A
   const plaintextStore = new PlaintextStore({ files, fileLocks: createNodeFileLocks(files), random, clock });
   return {
     files,
+    digests: createNodeDigests(),
     clock,
     random,
     plaintextStore,
@@ -300,6 +302,28 @@ describe('damaged containers', () => {
     const clear = await decryptAttachmentFile(platform, {
       ...ids,
       binding,
+      keyBytes: result.keyBytes,
+      source: result.file,
+      iv: result.iv,
+      fileExtension: 'jpg',
+    });
+    expect(clear).toBeNull();
+    expect(platform.plaintextStore.registeredFiles).toEqual([]);
+    expect(await filesBelow(platform, '/tmp')).toEqual(before);
+  });
+
+  it.each<[string, (written: string) => string]>([
+    ['another digest', () => '0'.repeat(64)],
+    ['its digest in capitals', (written) => written.toUpperCase()],
+    ['its digest one digit short', (written) => written.slice(1)],
+  ])('refuses an intact container whose binding names %s, leaving no file behind', async (_name, name) => {
+    const platform = setup();
+    const result = await sealed(platform, 10, 4);
+    const named = name(String(result.binding['ciphertext_sha256']));
+    const before = await filesBelow(platform, '/tmp');
+    const clear = await decryptAttachmentFile(platform, {
+      ...ids,
+      binding: { ...result.binding, ciphertext_sha256: named },
       keyBytes: result.keyBytes,
       source: result.file,
       iv: result.iv,
