@@ -20,6 +20,7 @@ import {
   type FileSystemErrorCode,
   type FileWriter,
   type OpenMode,
+  type ReadableFile,
 } from './files';
 import type { HandleCall, WriterCall, WriterReply, WriterRequest } from './files.worker';
 
@@ -57,10 +58,19 @@ class WriterWorker {
   private nextId = 1;
   private readonly waiting = new Map<
     number,
-    { resolve(value: number): void; reject(error: unknown): void }
+    { resolve(value: number | Uint8Array): void; reject(error: unknown): void }
   >();
 
   call(request: WriterCall, transfer: Transferable[] = []): Promise<number> {
+    return this.send(request, transfer) as Promise<number>;
+  }
+
+  /** A request the worker answers with bytes (a read). */
+  callForBytes(request: WriterCall): Promise<Uint8Array> {
+    return this.send(request, []) as Promise<Uint8Array>;
+  }
+
+  private send(request: WriterCall, transfer: Transferable[]): Promise<number | Uint8Array> {
     this.worker ??= this.start();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
@@ -371,6 +381,41 @@ export function createBrowserFiles(): FilesFacility {
       guarded(path, async () => {
         const file = await fileAt(path);
         return new Uint8Array(await file.slice(offset, offset + length).arrayBuffer());
+      }),
+    openRead: (path) =>
+      guarded(path, async (): Promise<ReadableFile> => {
+        const [root, names] = splitAppPath(path);
+        if (names.length === 0) throw new FileSystemError('wrong_kind', 'A root is a directory', path);
+        let handle: number | null;
+        try {
+          handle = await worker.call({ op: 'openRead', root, names });
+        } catch (error) {
+          const name = (error as Error).name;
+          if (name !== 'NoModificationAllowedError' && name !== 'InvalidStateError') {
+            throw fileError(error, path);
+          }
+          // Open for writing here or in another tab: read it as any other read does.
+          await fileAt(path);
+          handle = null;
+        }
+        let closed = false;
+        const check = (): void => {
+          if (closed) throw new FileSystemError('io', 'The file is closed', path);
+        };
+        return {
+          path,
+          read: (offset, length) =>
+            guarded(path, async () => {
+              check();
+              if (handle === null) return files.read(path, offset, length);
+              return worker.callForBytes({ op: 'read', handle, at: offset, length });
+            }),
+          async close() {
+            if (closed) return;
+            closed = true;
+            if (handle !== null) await worker.call({ op: 'closeRead', handle }).catch(() => 0);
+          },
+        };
       }),
     readChunks: (path, options = {}) => fileChunks(path, options.start ?? 0, options.end),
     range: (path, start, length) =>

@@ -118,6 +118,45 @@ export const filesContract: readonly FilesContractCase[] = [
     },
   },
   {
+    name: 'a file held open for reading serves many reads, short at the end, and none once let go',
+    async run(files, { tmp }) {
+      await files.createDirectory(tmp);
+      const path = `${tmp}/r.bin`;
+      await writeText(files, path, 'abcdefghij');
+      await fails(files.openRead(`${tmp}/missing.bin`), 'not_found', 'opening a missing file');
+      await fails(files.openRead(tmp), 'wrong_kind', 'opening a directory');
+      const reader = await files.openRead(path);
+      const again = await files.openRead(path);
+      same(decoder.decode(await reader.read(2, 3)), 'cde', 'a stretch');
+      same(decoder.decode(await again.read(0, 2)), 'ab', 'a second reader of the same file');
+      same(decoder.decode(await reader.read(8, 10)), 'ij', 'read past the end');
+      same([...(await reader.read(10, 4))], [], 'read at the end');
+      same(await text(files, path), 'abcdefghij', 'a plain read meanwhile');
+      await again.close();
+      await reader.close();
+      await reader.close();
+      await fails(reader.read(0, 1), 'io', 'reading after the close');
+      // Let go, the file can be written and deleted again.
+      await writeText(files, path, 'xyz');
+      same(decoder.decode(await files.read(path, 0, 3)), 'xyz', 'rewritten');
+      same(await files.delete(path), true, 'deleted');
+    },
+  },
+  {
+    name: 'a file open for writing can still be held open for reading',
+    async run(files, { tmp }) {
+      await files.createDirectory(tmp);
+      const path = `${tmp}/w.bin`;
+      const writer = await files.open(path, 'replace');
+      await writer.write(bytes('hello'));
+      await writer.flush();
+      const reader = await files.openRead(path);
+      same(decoder.decode(await reader.read(1, 3)), 'ell', 'what was flushed');
+      await reader.close();
+      await writer.close();
+    },
+  },
+  {
     name: 'positional writes and truncation',
     async run(files, { tmp }) {
       await files.createDirectory(tmp);

@@ -346,9 +346,11 @@ describe('damaged containers', () => {
       fileExtension: 'jpg',
     };
     const before = await filesBelow(platform, '/tmp');
+    const deviceError = () => Promise.reject(new FileSystemError('io', 'device error', result.file));
     const failingRead = {
       ...platform.files,
-      read: () => Promise.reject(new FileSystemError('io', 'device error', result.file)),
+      read: deviceError,
+      openRead: async (path: string) => ({ path, read: deviceError, close: async () => undefined }),
     };
     await expect(decryptAttachmentFile({ ...platform, files: failingRead }, request)).rejects.toThrow(
       'device error',

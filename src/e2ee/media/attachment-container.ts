@@ -194,10 +194,11 @@ export async function encryptAttachmentFile(
   let writer: FileWriter | null = null;
   let digest: RunningDigest | null = null;
   let output: BatchedOutput | null = null;
-  const reader = new SequentialReader(files, source);
+  let reader: SequentialReader | null = null;
   const sealing: Array<{ sealed: Promise<ArrayBuffer>; length: number }> = [];
   try {
     const key = await importContentKey(keyBytes, 'encrypt');
+    reader = new SequentialReader(await files.openRead(source));
     writer = await files.open(file, 'replace');
     digest = await platform.digests.sha256();
     output = new BatchedOutput(writer, digest);
@@ -240,17 +241,20 @@ export async function encryptAttachmentFile(
       while (ahead >= CIPHER_AHEAD_BYTES) await writeNextFrame();
     }
     while (sealing.length > 0) await writeNextFrame();
-    reader.wipe();
+    await reader.close();
     const extra = await files.read(source, size, 1);
     if (extra.length > 0) throw new E2eeFormatError(ATTACHMENT_CHANGED);
     await output.drain();
+    // The digest's last bytes and the file's last writes finish side by side.
+    const digested = digest.digest();
+    digested.catch(() => undefined);
     await writer.close();
     writer = null;
-    binding['ciphertext_sha256'] = bytesToHex(await digest.digest());
+    binding['ciphertext_sha256'] = bytesToHex(await digested);
     return { file, iv: base64UrlNoPad(fileIv), keyBytes, binding: binding as JsonMap };
   } catch (error) {
     zeroBytes(keyBytes);
-    reader.wipe();
+    await reader?.close();
     output?.wipe();
     digest?.cancel();
     await Promise.allSettled(sealing.map((frame) => frame.sealed));
@@ -336,12 +340,16 @@ export async function decryptAttachmentFile(
   }
   let writer: FileWriter | null = null;
   let batches: BatchedOutput | null = null;
-  const reader = new SequentialReader(files, source, (bytes) =>
-    digest.update(bytes).catch((error: unknown) => Promise.reject(new SourceFailure(error))),
-  );
+  let reader: SequentialReader | null = null;
   const opening: Array<{ clear: Promise<ArrayBuffer> }> = [];
   try {
     const key = await importContentKey(keyBytes, 'decrypt');
+    const file = await files.openRead(source).catch((error: unknown) => {
+      throw new SourceFailure(error);
+    });
+    reader = new SequentialReader(file, (bytes) =>
+      digest.update(bytes).catch((error: unknown) => Promise.reject(new SourceFailure(error))),
+    );
     writer = await files.open(output, 'replace');
     batches = new BatchedOutput(writer);
     const magic = await readExactly(reader, CONTAINER_MAGIC.length);
@@ -394,7 +402,7 @@ export async function decryptAttachmentFile(
     await writer.close();
     writer = null;
   } catch (error) {
-    reader.wipe();
+    await reader?.close();
     batches?.wipe();
     digest.cancel();
     for (const settled of await Promise.allSettled(opening.map((chunk) => chunk.clear))) {

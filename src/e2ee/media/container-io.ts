@@ -5,7 +5,7 @@
  * writes in batches of about a megabyte, waiting only while about a megabyte is still on its way
  * to the file. Blocks and batches that held plaintext are wiped once passed.
  */
-import type { FilesFacility, FileWriter } from '../../platform/files';
+import type { FileWriter, ReadableFile } from '../../platform/files';
 import type { RunningDigest } from '../../platform/digests';
 import { zeroBytes } from '../encoding/bytes';
 
@@ -36,8 +36,7 @@ export class SequentialReader {
   private ended = false;
 
   constructor(
-    private readonly files: FilesFacility,
-    private readonly path: string,
+    private readonly file: ReadableFile,
     private readonly consumed?: (bytes: Uint8Array) => Promise<void>,
   ) {}
 
@@ -45,7 +44,7 @@ export class SequentialReader {
     if (this.next !== null || this.ended) return;
     const start = this.nextStart;
     this.nextStart += IO_BLOCK_BYTES;
-    const read = this.files.read(this.path, start, IO_BLOCK_BYTES).catch((error: unknown) => {
+    const read = this.file.read(start, IO_BLOCK_BYTES).catch((error: unknown) => {
       throw new SourceFailure(error);
     });
     // A block nobody waits for any more (the caller failed first) must not fail unheard.
@@ -94,18 +93,19 @@ export class SequentialReader {
   /** Hands what was taken of the current block to `consumed`; the reader is done. */
   async finish(): Promise<void> {
     if (this.consumed && this.used > 0) await this.consumed(this.block.subarray(0, this.used));
-    this.wipe();
+    await this.close();
   }
 
-  wipe(): void {
+  /** Wipes what the reader holds and lets the file go (a block still being read is wiped on arrival). */
+  async close(): Promise<void> {
     zeroBytes(this.block);
     this.block = new Uint8Array(0);
     this.used = 0;
     this.ended = true;
     const pending = this.next;
     this.next = null;
-    // A block still being read is wiped when it arrives.
     void pending?.then(zeroBytes, () => undefined);
+    await this.file.close().catch(() => undefined);
   }
 }
 
