@@ -9,10 +9,13 @@ import type { DigestReply, DigestRequest } from './digests.worker';
 
 /** Bytes sent to the worker and not yet hashed, beyond which an update waits. */
 const HASH_HIGH_WATER_BYTES = 4 * 1024 * 1024;
+/** Buffers the worker gave back, kept to carry later bytes. */
+const SPARE_BUFFERS = 6;
 
 class WorkerDigest implements RunningDigest {
   private waiting = 0;
   private wakers: Array<() => void> = [];
+  private spares: ArrayBuffer[] = [];
   private failure: Error | null = null;
   private finished = false;
   private result: { resolve(value: Uint8Array): void; reject(error: Error): void } | null = null;
@@ -31,11 +34,19 @@ class WorkerDigest implements RunningDigest {
   async update(bytes: Uint8Array): Promise<void> {
     this.check();
     if (bytes.length === 0) return;
-    const copy = bytes.slice();
+    const copy = this.bufferFor(bytes.length);
+    copy.set(bytes);
     this.waiting += copy.length;
     this.send({ op: 'update', id: this.id, data: copy }, [copy.buffer]);
     if (this.waiting > HASH_HIGH_WATER_BYTES) await new Promise<void>((wake) => this.wakers.push(wake));
     this.check();
+  }
+
+  /** A view of `length` bytes on a spare buffer when one is big enough, else on a new one. */
+  private bufferFor(length: number): Uint8Array {
+    const at = this.spares.findIndex((spare) => spare.byteLength >= length);
+    const buffer = at < 0 ? new ArrayBuffer(length) : this.spares.splice(at, 1)[0]!;
+    return new Uint8Array(buffer, 0, length);
   }
 
   digest(): Promise<Uint8Array> {
@@ -58,7 +69,12 @@ class WorkerDigest implements RunningDigest {
   answer(reply: DigestReply): void {
     switch (reply.op) {
       case 'hashed':
-        this.waiting -= reply.bytes;
+        this.waiting -= reply.data.length;
+        if (this.spares.length < SPARE_BUFFERS) {
+          // What it carried is nobody's business once hashed.
+          reply.data.fill(0);
+          this.spares.push(reply.data.buffer as ArrayBuffer);
+        }
         if (this.waiting <= HASH_HIGH_WATER_BYTES) this.wake();
         return;
       case 'digest':

@@ -11,7 +11,7 @@ export type DigestRequest =
   | { op: 'digest' | 'cancel'; id: number };
 
 export type DigestReply =
-  | { op: 'hashed'; id: number; bytes: number }
+  | { op: 'hashed'; id: number; data: Uint8Array }
   | { op: 'digest'; id: number; value: Uint8Array }
   | { op: 'failed'; id: number; message: string };
 
@@ -34,7 +34,8 @@ async function perform(request: DigestRequest): Promise<void> {
       // A digest cancelled while its bytes were on the way: nothing to answer.
       if (!hasher) return;
       hasher.update(request.data);
-      post({ op: 'hashed', id: request.id, bytes: request.data.length });
+      // The buffer goes back, to carry the next bytes: fresh large buffers cost more than copies.
+      post({ op: 'hashed', id: request.id, data: request.data }, [request.data.buffer]);
       return;
     }
     case 'digest': {

@@ -28,6 +28,8 @@ import type { HandleCall, WriterCall, WriterReply, WriterRequest } from './files
 const WRITE_HIGH_WATER_BYTES = 8 * 1024 * 1024;
 /** Consecutive small writes travel to the worker in blocks of this size. */
 const WRITE_BLOCK_BYTES = 1024 * 1024;
+/** Buffers the worker gave back after writing them, kept to carry later writes. */
+const SPARE_BUFFERS = 4;
 const MODIFIED_DB = 'vexa-files';
 const MODIFIED_STORE = 'modified';
 
@@ -65,9 +67,9 @@ class WriterWorker {
     return this.send(request, transfer) as Promise<number>;
   }
 
-  /** A request the worker answers with bytes (a read). */
-  callForBytes(request: WriterCall): Promise<Uint8Array> {
-    return this.send(request, []) as Promise<Uint8Array>;
+  /** A request the worker answers with bytes (a read, or a write giving its buffer back). */
+  callForBytes(request: WriterCall, transfer: Transferable[] = []): Promise<Uint8Array> {
+    return this.send(request, transfer) as Promise<Uint8Array>;
   }
 
   private send(request: WriterCall, transfer: Transferable[]): Promise<number | Uint8Array> {
@@ -101,6 +103,7 @@ class BrowserFileWriter implements FileWriter {
   private drained: Array<() => void> = [];
   /** Consecutive writes gathered into one block before they go to the worker. */
   private block: Uint8Array | null = null;
+  private spares: ArrayBuffer[] = [];
   private blockStart = 0;
   private blockFill = 0;
 
@@ -126,13 +129,35 @@ class BrowserFileWriter implements FileWriter {
       });
   }
 
+  /** `length` bytes on a buffer the worker gave back when one is big enough, else on a new one. */
+  private bufferFor(length: number): Uint8Array {
+    const at = this.spares.findIndex((spare) => spare.byteLength >= length);
+    const buffer = at < 0 ? new ArrayBuffer(length) : this.spares.splice(at, 1)[0]!;
+    return new Uint8Array(buffer, 0, length);
+  }
+
+  private copyOf(bytes: Uint8Array): Uint8Array {
+    const copy = this.bufferFor(bytes.length);
+    copy.set(bytes);
+    return copy;
+  }
+
   /** Hands bytes the writer owns to the worker without waiting; the worker keeps their order. */
   private post(at: number, data: Uint8Array): void {
     // The bytes are handed over (the buffer moves to the worker): count them before they go.
     const length = data.length;
     this.inFlightBytes += length;
-    void this.call({ op: 'write', at, data }, [data.buffer])
-      .catch(() => undefined)
+    void this.worker
+      .callForBytes({ op: 'write', handle: this.handle, at, data }, [data.buffer])
+      .then((written) => {
+        if (this.spares.length < SPARE_BUFFERS && !this.closed) {
+          written.fill(0);
+          this.spares.push(written.buffer as ArrayBuffer);
+        }
+      })
+      .catch((error: unknown) => {
+        this.failure ??= fileError(error, this.path);
+      })
       .finally(() => {
         this.inFlightBytes -= length;
         // Each waiter checks again what it waits for (the high-water mark, or `settle`'s bound).
@@ -162,10 +187,10 @@ class BrowserFileWriter implements FileWriter {
     if (this.block !== null && offset !== this.blockStart + this.blockFill) this.postBlock();
     if (bytes.length >= WRITE_BLOCK_BYTES) {
       this.postBlock();
-      this.post(offset, bytes.slice());
+      this.post(offset, this.copyOf(bytes));
     } else {
       if (this.block === null) {
-        this.block = new Uint8Array(WRITE_BLOCK_BYTES);
+        this.block = this.bufferFor(WRITE_BLOCK_BYTES);
         this.blockStart = offset;
       }
       const room = WRITE_BLOCK_BYTES - this.blockFill;
@@ -174,7 +199,7 @@ class BrowserFileWriter implements FileWriter {
       if (this.blockFill === WRITE_BLOCK_BYTES) {
         this.postBlock();
         if (bytes.length > room) {
-          this.block = new Uint8Array(WRITE_BLOCK_BYTES);
+          this.block = this.bufferFor(WRITE_BLOCK_BYTES);
           this.blockStart = offset + room;
           this.block.set(bytes.subarray(room));
           this.blockFill = bytes.length - room;

@@ -116,7 +116,8 @@ async function perform(request: WriterRequest): Promise<number | Uint8Array> {
       while (done < request.data.length) {
         done += handle.write(request.data.subarray(done), { at: request.at + done });
       }
-      return done;
+      // The buffer goes back to carry later writes: fresh large buffers cost more than copies.
+      return request.data;
     }
     case 'truncate':
       handleOf(request.handle).truncate(request.size);

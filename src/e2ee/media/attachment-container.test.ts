@@ -11,6 +11,8 @@ import { PlaintextStore } from '../../storage/plaintext/plaintext-store';
 import {
   ATTACHMENT_CHANGED,
   EMPTY_ATTACHMENT,
+  attachmentChunkAad,
+  chunkAadOf,
   INVALID_CHUNK_SIZE,
   decryptAttachmentFile,
   encryptAttachmentFile,
@@ -370,5 +372,36 @@ describe('damaged containers', () => {
     };
     expect(await decryptAttachmentFile({ ...platform, files: failingWrite }, request)).toBeNull();
     expect(await filesBelow(platform, '/tmp')).toEqual(before);
+  });
+});
+
+describe('the associated data of the chunks', () => {
+  const written = {
+    version: 4,
+    context: 'vexa-chat-attachment-file-v4',
+    conversation_id: 'scope-a',
+    client_message_id: 'm-1',
+    message_type: 'video',
+    file_format: 'vexa-chunked-aes-gcm-v1',
+    plaintext_size: 3_000_000,
+    chunk_size: 65_536,
+    chunk_count: 46,
+  };
+  it.each<[string, JsonMap]>([
+    ['as the writer makes it', written],
+    ['with members missing', { chunk_size: 4 }],
+    ['with a member that spells the index itself', { ...written, client_message_id: '"chunk_index":0' }],
+    ['with the index already there', { ...written, chunk_index: 7 } as JsonMap],
+    [
+      'with recipients and fingerprints',
+      { ...written, recipient_ids: [' 7', 3, null], recipient_key_fingerprints: { b: 1, a: [2] } },
+    ],
+  ])('made once per binding equal those made per chunk, %s', (_name, binding) => {
+    const aadOf = chunkAadOf(binding);
+    for (const index of [0, 1, 9, 10, 45, 4_294_967_295]) {
+      expect(new TextDecoder().decode(aadOf(index))).toBe(
+        new TextDecoder().decode(attachmentChunkAad(binding, index)),
+      );
+    }
   });
 });

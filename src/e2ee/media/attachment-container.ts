@@ -137,6 +137,32 @@ export function attachmentChunkAad(binding: JsonMap, index: number): Uint8Array 
   );
 }
 
+/**
+ * The associated data of every chunk of one binding: the text is the same but for the index,
+ * so it is made once and the index's digits put in for each chunk.
+ */
+export function chunkAadOf(binding: JsonMap): (index: number) => Uint8Array {
+  const encoder = new TextEncoder();
+  const first = new TextDecoder().decode(attachmentChunkAad(binding, 0));
+  const marker = '"chunk_index":0';
+  const at = first.indexOf(marker) + marker.length - 1;
+  const before = encoder.encode(first.slice(0, at));
+  const after = encoder.encode(first.slice(at + 1));
+  const built = (index: number): Uint8Array => {
+    const digits = encoder.encode(String(index));
+    const out = new Uint8Array(before.length + digits.length + after.length);
+    out.set(before);
+    out.set(digits, before.length);
+    out.set(after, before.length + digits.length);
+    return out;
+  };
+  // Made the long way for a binding whose members could hide the index's place.
+  const second = attachmentChunkAad(binding, 1);
+  const fits =
+    at > 0 && constantTimeEquals(built(1), second) && constantTimeEquals(built(0), encoder.encode(first));
+  return fits ? built : (index) => attachmentChunkAad(binding, index);
+}
+
 function expectedChunkLength(
   plaintextSize: number,
   chunkSize: number,
@@ -198,10 +224,11 @@ export async function encryptAttachmentFile(
   const sealing: Array<{ sealed: Promise<ArrayBuffer>; length: number }> = [];
   try {
     const key = await importContentKey(keyBytes, 'encrypt');
-    reader = new SequentialReader(await files.openRead(source));
+    const aadOf = chunkAadOf(binding as JsonMap);
+    reader = new SequentialReader(await files.openRead(source), 'plaintext');
     writer = await files.open(file, 'replace');
     digest = await platform.digests.sha256();
-    output = new BatchedOutput(writer, digest);
+    output = new BatchedOutput(writer, 'ciphertext', digest);
     await output.write(CONTAINER_MAGIC);
     const prefix = new Uint8Array(4);
     let ahead = 0;
@@ -225,7 +252,7 @@ export async function encryptAttachmentFile(
           {
             name: 'AES-GCM',
             iv: chunkNonce(fileIv, index) as BufferSource,
-            additionalData: attachmentChunkAad(binding, index) as BufferSource,
+            additionalData: aadOf(index) as BufferSource,
             tagLength: 128,
           },
           key,
@@ -244,7 +271,7 @@ export async function encryptAttachmentFile(
     await reader.close();
     const extra = await files.read(source, size, 1);
     if (extra.length > 0) throw new E2eeFormatError(ATTACHMENT_CHANGED);
-    await output.drain();
+    await output.finish();
     // The digest's last bytes and the file's last writes finish side by side.
     const digested = digest.digest();
     digested.catch(() => undefined);
@@ -344,14 +371,15 @@ export async function decryptAttachmentFile(
   const opening: Array<{ clear: Promise<ArrayBuffer> }> = [];
   try {
     const key = await importContentKey(keyBytes, 'decrypt');
+    const aadOf = chunkAadOf(binding);
     const file = await files.openRead(source).catch((error: unknown) => {
       throw new SourceFailure(error);
     });
-    reader = new SequentialReader(file, (bytes) =>
+    reader = new SequentialReader(file, 'ciphertext', (bytes) =>
       digest.update(bytes).catch((error: unknown) => Promise.reject(new SourceFailure(error))),
     );
     writer = await files.open(output, 'replace');
-    batches = new BatchedOutput(writer);
+    batches = new BatchedOutput(writer, 'plaintext');
     const magic = await readExactly(reader, CONTAINER_MAGIC.length);
     if (!constantTimeEquals(magic, CONTAINER_MAGIC)) throw new E2eeFormatError(INVALID_HEADER);
     let at = CONTAINER_MAGIC.length;
@@ -382,7 +410,7 @@ export async function decryptAttachmentFile(
         {
           name: 'AES-GCM',
           iv: chunkNonce(fileIv, index) as BufferSource,
-          additionalData: attachmentChunkAad(binding, index) as BufferSource,
+          additionalData: aadOf(index) as BufferSource,
           tagLength: 128,
         },
         key,
@@ -398,7 +426,7 @@ export async function decryptAttachmentFile(
     await reader.finish();
     // Every frame opened; the whole file must still be the one the binding names.
     if (bytesToHex(await digest.digest()) !== expectedHash) throw new E2eeFormatError(DIGEST_MISMATCH);
-    await batches.drain();
+    await batches.finish();
     await writer.close();
     writer = null;
   } catch (error) {

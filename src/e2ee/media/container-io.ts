@@ -3,7 +3,7 @@
  * moves (the browser's files go through a worker), so the container reads its source in blocks
  * of about a megabyte, the next block already on its way while the current one is used, and
  * writes in batches of about a megabyte, waiting only while about a megabyte is still on its way
- * to the file. Blocks and batches that held plaintext are wiped once passed.
+ * to the file. Blocks and batches that hold plaintext are wiped once passed.
  */
 import type { FileWriter, ReadableFile } from '../../platform/files';
 import type { RunningDigest } from '../../platform/digests';
@@ -11,6 +11,11 @@ import { zeroBytes } from '../encoding/bytes';
 
 /** Reads and writes go to the files in pieces of this size. */
 export const IO_BLOCK_BYTES = 1_048_576;
+/**
+ * Written bytes after which the file is made durable again, without waiting for it: the disk
+ * takes the file while the rest is made, and the close has only the last stretch left to wait for.
+ */
+const FLUSH_BEHIND_BYTES = 8 * 1_048_576;
 
 /**
  * A failure to read or hash the source, which the container passes on as it came rather than
@@ -21,6 +26,9 @@ export class SourceFailure extends Error {
     super('the source could not be read');
   }
 }
+
+/** What a reader or an output holds: plaintext is wiped once passed, ciphertext needs not be. */
+export type Held = 'plaintext' | 'ciphertext';
 
 /**
  * The bytes of one file from its start, in order. `take` serves any length from the blocks read
@@ -37,8 +45,13 @@ export class SequentialReader {
 
   constructor(
     private readonly file: ReadableFile,
+    private readonly held: Held,
     private readonly consumed?: (bytes: Uint8Array) => Promise<void>,
   ) {}
+
+  private passed(block: Uint8Array): void {
+    if (this.held === 'plaintext') zeroBytes(block);
+  }
 
   private readAhead(): void {
     if (this.next !== null || this.ended) return;
@@ -55,7 +68,7 @@ export class SequentialReader {
   /** Moves on to the next block; false at the end of the file. */
   private async advance(): Promise<boolean> {
     if (this.consumed && this.used > 0) await this.consumed(this.block.subarray(0, this.used));
-    zeroBytes(this.block);
+    this.passed(this.block);
     this.block = new Uint8Array(0);
     this.used = 0;
     this.readAhead();
@@ -98,13 +111,16 @@ export class SequentialReader {
 
   /** Wipes what the reader holds and lets the file go (a block still being read is wiped on arrival). */
   async close(): Promise<void> {
-    zeroBytes(this.block);
+    this.passed(this.block);
     this.block = new Uint8Array(0);
     this.used = 0;
     this.ended = true;
     const pending = this.next;
     this.next = null;
-    void pending?.then(zeroBytes, () => undefined);
+    void pending?.then(
+      (block) => this.passed(block),
+      () => undefined,
+    );
     await this.file.close().catch(() => undefined);
   }
 }
@@ -117,9 +133,12 @@ export class SequentialReader {
 export class BatchedOutput {
   private readonly batch = new Uint8Array(IO_BLOCK_BYTES);
   private fill = 0;
+  private unflushed = 0;
+  private flushing: Promise<unknown> | null = null;
 
   constructor(
     private readonly writer: FileWriter,
+    private readonly held: Held,
     private readonly digest?: RunningDigest,
   ) {}
 
@@ -142,10 +161,26 @@ export class BatchedOutput {
       await this.digest?.update(part);
       await this.writer.write(part);
     } finally {
-      zeroBytes(part);
+      if (this.held === 'plaintext') zeroBytes(part);
       this.fill = 0;
     }
+    this.unflushed += part.length;
     await this.writer.settle(IO_BLOCK_BYTES);
+    if (this.unflushed >= FLUSH_BEHIND_BYTES && this.flushing === null) {
+      this.unflushed = 0;
+      const flushing = this.writer.flush();
+      // Its failure is the close's (or the next write's) to report.
+      this.flushing = flushing.then(
+        () => (this.flushing = null),
+        () => (this.flushing = null),
+      );
+    }
+  }
+
+  /** Sends the rest on and waits for a flush still running; the file is then ready to close. */
+  async finish(): Promise<void> {
+    await this.drain();
+    await this.flushing;
   }
 
   wipe(): void {
