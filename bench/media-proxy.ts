@@ -4,11 +4,14 @@
  * ratio beside the goal, on the Node loopback server and in headless chromium (through the
  * service worker's relay). A figure to watch, not a test.
  *
+ * In Node the stand-in runs in a process of its own and so does the player that reads through
+ * the proxy, as a server and a platform player are: the app's process does only what the app
+ * does, reading upstream and, through the proxy, writing to the player.
+ *
  *   npm run bench:proxy -- [rounds]
  */
 import { existsSync } from 'node:fs';
-import { execFileSync } from 'node:child_process';
-import { request } from 'node:http';
+import { execFile, execFileSync, spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { openHarness } from '../e2e/harness';
 import { openEntryPage } from '../e2e/page-bundle';
@@ -17,7 +20,7 @@ import { openScopedMediaStream } from '../src/media/playback/proxy/loopback-prox
 import { systemClock } from '../src/platform/clock';
 import { createNodeMediaServers } from '../src/platform/media-server.node.ts';
 import { secureRandom } from '../src/platform/random';
-import { startDevServer, type DevServer } from '../devserver/server';
+import type { DevServer } from '../devserver/server';
 import { buildSettings } from '../src/core/config/build-settings';
 import { ApiTransport } from '../src/core/transport/api-transport';
 // tsx reads a bare ".node" as a native addon, so the Node implementations are named in full.
@@ -40,7 +43,10 @@ function report(where: string, direct: number[], proxied: number[]): void {
   );
 }
 
-async function control(server: DevServer, name: string, input: unknown): Promise<Record<string, string>> {
+/** A stand-in somewhere: its address is all the bench needs of it. */
+type StandIn = Pick<DevServer, 'url'>;
+
+async function control(server: StandIn, name: string, input: unknown): Promise<Record<string, string>> {
   const answer = await fetch(`${server.url}/__control/${name}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -49,11 +55,11 @@ async function control(server: DevServer, name: string, input: unknown): Promise
   return (await answer.json()) as Record<string, string>;
 }
 
-async function registerFile(server: DevServer): Promise<void> {
+async function registerFile(server: StandIn): Promise<void> {
   await control(server, 'media/file', { path: PATH, size: SIZE, seed: 64, contentType: 'video/mp4' });
 }
 
-async function signedInTransport(server: DevServer): Promise<ApiTransport> {
+async function signedInTransport(server: StandIn): Promise<ApiTransport> {
   const { token, session_id: sessionId } = await control(server, 'media/session', { memberId: '101' });
   const transport = new ApiTransport({
     http: createNodeHttp(),
@@ -71,32 +77,51 @@ async function signedInTransport(server: DevServer): Promise<ApiTransport> {
   return transport;
 }
 
-/** Reads the whole body of a GET with a range, on a fresh connection. */
-function readThroughProxy(url: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const target = new URL(url);
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port: target.port,
-        path: target.pathname + target.search,
-        headers: { range: `bytes=0-${SIZE - 1}` },
-        agent: false,
-      },
-      (res) => {
-        let total = 0;
-        res.on('data', (chunk: Buffer) => (total += chunk.length));
-        res.on('end', () => resolve(total));
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.end();
+/** The player: another process reads the whole body of a GET with a range and says how long it took. */
+const PLAYER = `
+const { request } = require('node:http');
+const [url, size] = process.argv.slice(1);
+const target = new URL(url);
+const started = performance.now();
+const req = request({ host: '127.0.0.1', port: target.port, path: target.pathname + target.search,
+  headers: { range: 'bytes=0-' + (Number(size) - 1) }, agent: false }, (res) => {
+  let total = 0;
+  res.on('data', (chunk) => (total += chunk.length));
+  res.on('end', () => console.log(JSON.stringify({ bytes: total, ms: performance.now() - started })));
+});
+req.on('error', (error) => { console.error(String(error)); process.exit(1); });
+req.end();
+`;
+
+function readThroughProxy(url: string): Promise<{ bytes: number; ms: number }> {
+  return new Promise((resolve, reject) =>
+    execFile(process.execPath, ['-e', PLAYER, url, String(SIZE)], (error, stdout) =>
+      error ? reject(error) : resolve(JSON.parse(stdout) as { bytes: number; ms: number }),
+    ),
+  );
+}
+
+/** The stand-in in a process of its own, on a port of the system's choosing. */
+async function standInProcess(): Promise<StandIn & { close(): void }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'devserver/main.ts'], {
+    cwd: fileURLToPath(new URL('..', import.meta.url)),
+    env: { ...process.env, VEXA_PORT: '0' },
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
+  const url = await new Promise<string>((resolve, reject) => {
+    let seen = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      seen += chunk.toString();
+      const found = /running at (http:\/\/[^/\s]+)\//.exec(seen);
+      if (found) resolve(found[1]!);
+    });
+    child.once('exit', (code) => reject(new Error(`the stand-in stopped (${code})`)));
+  });
+  return { url, close: () => void child.kill('SIGTERM') };
 }
 
 async function nodeLoopback(): Promise<void> {
-  const server = await startDevServer({ port: 0 });
+  const server = await standInProcess();
   await registerFile(server);
   const transport = await signedInTransport(server);
   const scope = new ContentMediaScope(transport, () => true);
@@ -108,19 +133,19 @@ async function nodeLoopback(): Promise<void> {
   const direct: number[] = [];
   const proxied: number[] = [];
   for (let round = 0; round < rounds; round++) {
-    let started = performance.now();
+    const started = performance.now();
     const response = await scope.openContentMediaRequest(URL_OF_FILE, { range: `bytes=0-${SIZE - 1}` });
     let total = 0;
     for await (const chunk of response.body as unknown as AsyncIterable<Uint8Array>) total += chunk.length;
     if (total !== SIZE) throw new Error('short direct read');
     direct.push(performance.now() - started);
-    started = performance.now();
-    if ((await readThroughProxy(proxy.url)) !== SIZE) throw new Error('short proxied read');
-    proxied.push(performance.now() - started);
+    const read = await readThroughProxy(proxy.url);
+    if (read.bytes !== SIZE) throw new Error('short proxied read');
+    proxied.push(read.ms);
   }
   await proxy.close();
   transport.closeTransport();
-  await server.close();
+  server.close();
   report('node loopback', direct, proxied);
 }
 

@@ -4,16 +4,7 @@
  * knows how much still waits.
  */
 import { createSHA256, type IHasher } from 'hash-wasm';
-
-export type DigestRequest =
-  | { op: 'start'; id: number }
-  | { op: 'update'; id: number; data: Uint8Array }
-  | { op: 'digest' | 'cancel'; id: number };
-
-export type DigestReply =
-  | { op: 'hashed'; id: number; data: Uint8Array }
-  | { op: 'digest'; id: number; value: Uint8Array }
-  | { op: 'failed'; id: number; message: string };
+import type { DigestReply, DigestRequest } from './digest-worker-client';
 
 const hashers = new Map<number, IHasher>();
 
