@@ -119,9 +119,7 @@ try {
   console.log(
     `transportMediaRange, ranges, written so     ${mibps(ranged)}   ${verdict(ranged)}; ${of(ranged, plainRanges)} of the plain range fetches written so`,
   );
-  console.log(
-    `fetchIntoMediaCache                         ${mibps(cache)}   ${verdict(cache)}`,
-  );
+  console.log(`fetchIntoMediaCache                         ${mibps(cache)}   ${verdict(cache)}`);
 } finally {
   await context.close();
   await server.close();
