@@ -65,7 +65,7 @@ class WorkerDigest implements RunningDigest {
     return new Uint8Array(buffer, 0, length);
   }
 
-  digest(): Promise<Uint8Array> {
+  async digest(): Promise<Uint8Array> {
     this.check();
     this.finished = true;
     return new Promise((resolve, reject) => {
