@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../core/json/coerce';
 import { FakeClock } from '../../platform/clock.node';
 import { createNodeDigests } from '../../platform/digests.node';
@@ -19,11 +19,18 @@ import {
   type AttachmentCryptoPlatform,
 } from './attachment-container';
 
+const stores: PlaintextStore[] = [];
+// Each store holds its container's lease until it is let go.
+afterEach(async () => {
+  for (const store of stores.splice(0)) await store.sweepPlaintextStore(true);
+});
+
 function setup(): AttachmentCryptoPlatform & { write(path: string, bytes: Uint8Array): Promise<void> } {
   const files = createNodeFiles();
   const clock = new FakeClock();
   const random = seededRandom(5);
   const plaintextStore = new PlaintextStore({ files, fileLocks: createNodeFileLocks(files), random, clock });
+  stores.push(plaintextStore);
   return {
     files,
     digests: createNodeDigests(),
