@@ -253,6 +253,26 @@ describe('containers written by earlier builds', () => {
   );
 });
 
+/** The container opens to nothing: no plaintext registered, no file left behind. */
+async function expectRefused(
+  platform: ReturnType<typeof setup>,
+  result: Awaited<ReturnType<typeof sealed>>,
+  binding: JsonMap,
+): Promise<void> {
+  const before = await filesBelow(platform, '/tmp');
+  const clear = await decryptAttachmentFile(platform, {
+    ...ids,
+    binding,
+    keyBytes: result.keyBytes,
+    source: result.file,
+    iv: result.iv,
+    fileExtension: 'jpg',
+  });
+  expect(clear).toBeNull();
+  expect(platform.plaintextStore.registeredFiles).toEqual([]);
+  expect(await filesBelow(platform, '/tmp')).toEqual(before);
+}
+
 describe('damaged containers', () => {
   // Three frames of 10 bytes in chunks of 4: [8 magic][4+4+16][4+4+16][4+2+16], 78 bytes.
   const FRAME = 24;
@@ -307,18 +327,7 @@ describe('damaged containers', () => {
       c.binding === 'as written'
         ? result.binding
         : { ...result.binding, ciphertext_sha256: await sha256Hex(damaged) };
-    const before = await filesBelow(platform, '/tmp');
-    const clear = await decryptAttachmentFile(platform, {
-      ...ids,
-      binding,
-      keyBytes: result.keyBytes,
-      source: result.file,
-      iv: result.iv,
-      fileExtension: 'jpg',
-    });
-    expect(clear).toBeNull();
-    expect(platform.plaintextStore.registeredFiles).toEqual([]);
-    expect(await filesBelow(platform, '/tmp')).toEqual(before);
+    await expectRefused(platform, result, binding);
   });
 
   it.each<[string, (written: string) => string]>([
@@ -329,18 +338,7 @@ describe('damaged containers', () => {
     const platform = setup();
     const result = await sealed(platform, 10, 4);
     const named = name(String(result.binding['ciphertext_sha256']));
-    const before = await filesBelow(platform, '/tmp');
-    const clear = await decryptAttachmentFile(platform, {
-      ...ids,
-      binding: { ...result.binding, ciphertext_sha256: named },
-      keyBytes: result.keyBytes,
-      source: result.file,
-      iv: result.iv,
-      fileExtension: 'jpg',
-    });
-    expect(clear).toBeNull();
-    expect(platform.plaintextStore.registeredFiles).toEqual([]);
-    expect(await filesBelow(platform, '/tmp')).toEqual(before);
+    await expectRefused(platform, result, { ...result.binding, ciphertext_sha256: named });
   });
 
   it('passes on a failure to read the container, and gives none for a failure to write the plaintext', async () => {

@@ -163,6 +163,20 @@ export function chunkAadOf(binding: JsonMap): (index: number) => Uint8Array {
   return fits ? built : (index) => attachmentChunkAad(binding, index);
 }
 
+/** AES-GCM with the chunk's nonce and associated data and a 16-byte tag. */
+function chunkCipherParams(
+  fileIv: Uint8Array,
+  aadOf: (index: number) => Uint8Array,
+  index: number,
+): AesGcmParams {
+  return {
+    name: 'AES-GCM',
+    iv: chunkNonce(fileIv, index) as BufferSource,
+    additionalData: aadOf(index) as BufferSource,
+    tagLength: 128,
+  };
+}
+
 function expectedChunkLength(
   plaintextSize: number,
   chunkSize: number,
@@ -249,12 +263,7 @@ export async function encryptAttachmentFile(
       let sealed: Promise<ArrayBuffer>;
       try {
         sealed = globalThis.crypto.subtle.encrypt(
-          {
-            name: 'AES-GCM',
-            iv: chunkNonce(fileIv, index) as BufferSource,
-            additionalData: aadOf(index) as BufferSource,
-            tagLength: 128,
-          },
+          chunkCipherParams(fileIv, aadOf, index),
           key,
           chunk as BufferSource,
         );
@@ -407,12 +416,7 @@ export async function decryptAttachmentFile(
       // The cipher takes its own copy of the frame when called; a wrong key, nonce, associated
       // data or tag fails the chunk when it is awaited.
       const clear = globalThis.crypto.subtle.decrypt(
-        {
-          name: 'AES-GCM',
-          iv: chunkNonce(fileIv, index) as BufferSource,
-          additionalData: aadOf(index) as BufferSource,
-          tagLength: 128,
-        },
+        chunkCipherParams(fileIv, aadOf, index),
         key,
         sealed as BufferSource,
       );
