@@ -35,8 +35,12 @@ export const MAX_CHUNK_SIZE = 1_048_576;
 const TAG_BYTES = 16;
 const FILE_IV_BYTES = 8;
 const MAX_EXACT_READ = MAX_CHUNK_SIZE + TAG_BYTES;
-/** Plaintext in the cipher at once: a few chunks overlap, since each call has its own cost. */
+/**
+ * Chunks in the cipher at once: a few overlap, since each call has its own cost, but not so
+ * many that the file reads queue behind them (Node runs both on one small pool of threads).
+ */
 const CIPHER_AHEAD_BYTES = 2 * 1_048_576;
+const CIPHER_AHEAD_CHUNKS = 8;
 
 /** How long a decrypted copy lives unless the caller asks for another lease. */
 export const DEFAULT_PLAINTEXT_TTL_MS = 10 * 60_000;
@@ -274,7 +278,7 @@ export async function encryptAttachmentFile(
       sealed.catch(() => undefined);
       sealing.push({ sealed, length: expected });
       ahead += expected;
-      while (ahead >= CIPHER_AHEAD_BYTES) await writeNextFrame();
+      while (ahead >= CIPHER_AHEAD_BYTES || sealing.length >= CIPHER_AHEAD_CHUNKS) await writeNextFrame();
     }
     while (sealing.length > 0) await writeNextFrame();
     await reader.close();
@@ -423,7 +427,7 @@ export async function decryptAttachmentFile(
       clear.catch(() => undefined);
       opening.push({ clear });
       ahead += length;
-      while (ahead >= CIPHER_AHEAD_BYTES) await writeNextChunk();
+      while (ahead >= CIPHER_AHEAD_BYTES || opening.length >= CIPHER_AHEAD_CHUNKS) await writeNextChunk();
     }
     while (opening.length > 0) await writeNextChunk();
     if (total !== plaintextSize || at !== stat.size) throw new E2eeFormatError(SIZE_MISMATCH);
