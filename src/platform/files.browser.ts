@@ -349,6 +349,19 @@ export function createBrowserFiles(): FilesFacility {
     }
   }
 
+  /**
+   * Files this page holds open for reading, by path: each entry settles when its reader lets go.
+   * A read-only handle keeps deletes, moves and writers of its file out, which a reader of a
+   * disk file does not; so this page's own deletes, moves and opens for writing wait for them.
+   */
+  const heldForReading = new Map<string, Set<Promise<void>>>();
+  const ownReadersGone = async (path: string, below = false): Promise<void> => {
+    const held = [...heldForReading]
+      .filter(([heldPath]) => heldPath === path || (below && heldPath.startsWith(`${path}/`)))
+      .flatMap(([, releases]) => [...releases]);
+    await Promise.all(held);
+  };
+
   const files: FilesFacility = {
     roots: FILE_ROOTS,
     stat: (path) =>
@@ -392,6 +405,7 @@ export function createBrowserFiles(): FilesFacility {
       guarded(path, async () => {
         const [root, names] = splitAppPath(path);
         if (names.length === 0) throw new FileSystemError('wrong_kind', 'A root is a directory', path);
+        await ownReadersGone(path);
         let handle: number;
         try {
           handle = await worker.call({ op: 'open', root, names, mode });
@@ -427,6 +441,18 @@ export function createBrowserFiles(): FilesFacility {
         const check = (): void => {
           if (closed) throw new FileSystemError('io', 'The file is closed', path);
         };
+        let letGo = (): void => undefined;
+        if (handle !== null) {
+          const released = new Promise<void>((resolve) => (letGo = resolve));
+          const held = heldForReading.get(path) ?? new Set();
+          held.add(released);
+          heldForReading.set(path, held);
+          const forget = (): void => {
+            held.delete(released);
+            if (held.size === 0 && heldForReading.get(path) === held) heldForReading.delete(path);
+          };
+          void released.then(forget);
+        }
         return {
           path,
           read: (offset, length) =>
@@ -439,6 +465,7 @@ export function createBrowserFiles(): FilesFacility {
             if (closed) return;
             closed = true;
             if (handle !== null) await worker.call({ op: 'closeRead', handle }).catch(() => 0);
+            letGo();
           },
         };
       }),
@@ -477,6 +504,7 @@ export function createBrowserFiles(): FilesFacility {
       guarded(path, async () => {
         const [root, names] = splitAppPath(path);
         if (names.length === 0) throw new FileSystemError('invalid_path', 'A root cannot be deleted', path);
+        await ownReadersGone(path, options.recursive ?? false);
         const parent = await directory(root, names.slice(0, -1));
         if (parent === null) return false;
         try {
@@ -490,6 +518,8 @@ export function createBrowserFiles(): FilesFacility {
       }),
     move: (from, to) =>
       guarded(from, async () => {
+        await ownReadersGone(from);
+        await ownReadersGone(to);
         const entry = await entryAt(from);
         if (entry === null) throw new FileSystemError('not_found', 'No such file', from);
         if (entry.kind !== 'file') throw new FileSystemError('wrong_kind', 'Only files are moved', from);

@@ -143,6 +143,35 @@ export const filesContract: readonly FilesContractCase[] = [
     },
   },
   {
+    name: 'a delete, a move or a writer of a file held open for reading here is not refused',
+    async run(files, { tmp }) {
+      await files.createDirectory(`${tmp}/held`);
+      const cases: Array<[string, (path: string) => Promise<unknown>, unknown]> = [
+        ['deleted', (path) => files.delete(path), true],
+        ['moved', (path) => files.move(path, `${path}.moved`), undefined],
+        ['a directory deleted with it', () => files.delete(`${tmp}/held`, { recursive: true }), true],
+        [
+          'opened for writing',
+          (path) => files.open(path, 'update').then((writer) => writer.close()),
+          undefined,
+        ],
+      ];
+      for (const [what, change, expected] of cases) {
+        await files.createDirectory(`${tmp}/held`);
+        const path = `${tmp}/held/f.bin`;
+        await writeText(files, path, 'abc');
+        const reader = await files.openRead(path);
+        same(decoder.decode(await reader.read(0, 3)), 'abc', `read before it is ${what}`);
+        // Nothing of the change is refused; where the platform cannot while the file is held,
+        // it waits until the reader lets go.
+        const changed = change(path);
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        await reader.close();
+        same(await changed, expected, `${what} while held`);
+      }
+    },
+  },
+  {
     name: 'a file open for writing can still be held open for reading',
     async run(files, { tmp }) {
       await files.createDirectory(tmp);
