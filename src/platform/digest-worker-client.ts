@@ -75,7 +75,10 @@ class WorkerDigest implements RunningDigest {
   }
 
   cancel(): void {
-    if (this.finished && this.result === null) return;
+    if ((this.finished && this.result === null) || this.failure) {
+      this.finished = true;
+      return;
+    }
     this.finished = true;
     this.send({ op: 'cancel', id: this.id });
     this.settle(new Error('The digest was cancelled'));
