@@ -154,9 +154,14 @@ export function profileJson(member: DemoMember): Record<string, unknown> {
 
 /** The session of the request's credentials, or null. */
 export function sessionOf(ctx: SignInContext): StandinSession | null {
-  const header = ctx.req.headers.authorization ?? '';
+  return sessionOfHeaders(ctx.req, ctx.auth);
+}
+
+/** The session the request's `authorization` names, read from the head alone. */
+export function sessionOfHeaders(req: IncomingMessage, auth: AuthState): StandinSession | null {
+  const header = req.headers.authorization ?? '';
   const match = /^(?:Token|Bearer)\s+(\S+)$/.exec(header);
-  return match ? ctx.auth.sessionForToken(match[1]!) : null;
+  return match ? auth.sessionForToken(match[1]!) : null;
 }
 
 function memberOf(ctx: SignInContext): DemoMember | null {

@@ -84,6 +84,9 @@ const DEMO_TEXTS = [
   'Где это находится?',
 ];
 
+/** A comment's form with its picture. */
+const COMMENT_BODY_LIMIT = 32 * 1024 * 1024;
+
 const BASES: Record<string, string> = {
   post_repost: '/social/post-reposts/',
   short: '/social/shorts/',
@@ -528,6 +531,13 @@ export const commentsModule = defineModule<CommentsState>({
       return { status: 201, body: { ok: true } };
     },
   },
+  // A comment may carry one picture as a form part.
+  bodyLimits: Object.fromEntries(
+    Object.values({ post: '/social/posts/', ...BASES }).map((base) => [
+      `POST ${base}:id/comments/`,
+      COMMENT_BODY_LIMIT,
+    ]),
+  ),
   control: {
     'POST comments/seed': (ctx, state) => {
       const input = ctx.input;

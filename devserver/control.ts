@@ -34,9 +34,19 @@ export interface RecordedRequest {
   at: number;
 }
 
+/** The request log keeps the latest this many; a long session never grows it without end. */
+export const MAX_RECORDED_REQUESTS = 5000;
+
 export class ControlState {
   scripts: ScriptedAnswer[] = [];
   requests: RecordedRequest[] = [];
+
+  record(request: RecordedRequest): void {
+    this.requests.push(request);
+    if (this.requests.length > MAX_RECORDED_REQUESTS) {
+      this.requests.splice(0, this.requests.length - MAX_RECORDED_REQUESTS);
+    }
+  }
 
   reset(): void {
     this.scripts = [];

@@ -474,9 +474,18 @@ for (const path of FILE_ROUTES) {
   routes[`GET ${path}`] = serveFile;
   routes[`HEAD ${path}`] = serveFile;
 }
+/** A publication goes in one request up to the client's single-request limit (200 MiB) and its form. */
+const PUBLICATION_BODY_LIMIT = 256 * 1024 * 1024;
+/** A chat upload part is 1 MiB of the file and its form fields. */
+const CHAT_PART_BODY_LIMIT = 2 * 1024 * 1024;
+const bodyLimits: Record<string, number> = {
+  'POST /messages/uploads/:upload/parts/': CHAT_PART_BODY_LIMIT,
+};
 for (const kind of ['posts', 'shorts', 'stories']) {
   routes[`POST /social/${kind}/`] = publicationUpload(kind);
   routes[`PATCH /social/${kind}/:id/`] = publicationUpload(kind);
+  bodyLimits[`POST /social/${kind}/`] = PUBLICATION_BODY_LIMIT;
+  bodyLimits[`PATCH /social/${kind}/:id/`] = PUBLICATION_BODY_LIMIT;
 }
 
 export const mediaModule = defineModule<MediaState>({
@@ -491,6 +500,7 @@ export const mediaModule = defineModule<MediaState>({
   }),
   share: (state): MediaShared => state,
   routes,
+  bodyLimits,
   control: {
     'POST media/file': (ctx, state) => {
       const file = ctx.input as unknown as MediaFileConfig;

@@ -12,7 +12,7 @@ import { SessionRetryContext } from '../shell/session-retry';
 import { StartupErrorScreen } from '../screens/StartupErrorScreen';
 import { AppStateContext } from '../../state/app-state-context';
 import type { AppState } from '../../state/app-state';
-import { ErrorBoundary } from './ErrorBoundary';
+import { ErrorBoundary } from '../../ui/errors/ErrorBoundary';
 import { bannerHostOf } from './in-app-banner';
 import { InAppBannerLayer } from './InAppBannerLayer';
 import {
@@ -32,7 +32,7 @@ import {
 } from './root-screen';
 import type { RootController } from './root-state';
 import { legalGateScreen, passcodeLockScreen, shellScreen, signInScreen } from './root-screens';
-import { OnDemand } from './screen-module';
+import { OnDemand } from '../../state/screen-module';
 
 const loading = <AppLoadingScreen />;
 

@@ -19,7 +19,7 @@ import { sessionFacet } from './session-facet';
 import { identityRecordText, sessionBinding } from './session-identity';
 import { signInFields } from './sign-in-fields';
 import { deferred, ScriptedAuthApi, settle } from './test-support';
-import { emptyUserRecord } from '../../social/users/user-record';
+import { emptyUserRecord } from '../../state/user-record';
 
 const JWT = 'aaaa.bbbb.cccc';
 
@@ -42,6 +42,8 @@ function setup() {
     stopLiveLocationShares: () => void log.push('stopLiveLocationShares'),
     schedulePlaintextSweep: record('schedulePlaintextSweep'),
     removeSealedImage: (id) => record(`removeSealedImage ${id}`)(),
+    eraseAccountChatContent: (account) =>
+      record(`eraseAccountChatContent ${account.currentUser.id} ${account.currentUser.username}`)(),
     clearMediaCache: record('clearMediaCache'),
     closeCallBootstrap: () => void log.push('closeCallBootstrap'),
   });
@@ -270,6 +272,8 @@ describe('sign-out', () => {
       'resetSyncState',
       'credentials -',
       'notify -',
+      // Once signed out, so nothing of the account is written after it.
+      'eraseAccountChatContent 101 anna',
       `delete ${TOKEN_KEY}`,
       `delete ${REFRESH_TOKEN_KEY}`,
       `delete ${SESSION_ID_KEY}`,

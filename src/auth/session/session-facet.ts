@@ -21,7 +21,7 @@ import { enqueueSessionTask } from '../../core/transport/api-transport';
 import { authSchemeFor, DEFAULT_AUTH_SCHEME } from '../../core/transport/request-rules';
 import { withTimeLimit, type Clock } from '../../platform/clock';
 import { contactsFacet } from '../../social/contacts/facet';
-import { noteLegalAcceptanceRequired } from '../legal/legal-gate';
+import { noteLegalAcceptanceRequired } from './legal-gate';
 import { accountSecurityFacet } from '../security/facet';
 import { authApiFor, type AuthApi } from './auth-api';
 import { parseOwnProfile } from './own-profile';
@@ -470,6 +470,7 @@ export class SessionFacet implements Facet {
     const state = this.state;
     const ports = this.ports;
     const userId = state.currentUser.id;
+    const leaving = { currentUser: { id: userId, username: state.currentUser.username } };
     try {
       ports.closeCallBootstrap();
     } catch {
@@ -515,6 +516,8 @@ export class SessionFacet implements Facet {
     ports.resetFeedChoices();
     state.errorText = '';
     this.notify();
+    // Signed out now, so nothing writes more of it: what the account left goes from the device.
+    removals.push(ports.eraseAccountChatContent(leaving).catch(() => undefined));
 
     await enqueueSessionTask(state, () => this.eraseStoredSession()).catch(() => undefined);
 

@@ -24,20 +24,20 @@ import type { JsonMap } from '../../core/json/coerce';
 import type { Instant } from '../../core/time/instant';
 import { ApiTransport } from '../../core/transport/api-transport';
 import type { Timer } from '../../platform/clock';
-import type { UserRecord } from '../../social/users/user-record';
+import type { UserRecord } from '../../state/user-record';
 import type { ChatPin, GroupTopic } from '../realtime/group-space-records';
-import type { ScrollAnchorEntry } from '../realtime/leaving';
-import type { ChatFolder } from '../inbox/folders';
-import { ChatSendState } from '../sending/send-state';
-import type { InboxListKey, VexaInboxTicket } from '../inbox/inbox-records';
+import type { ScrollAnchorEntry } from './scroll-anchors';
+import { ChatSendState, unwiredSendPorts } from '../sending/send-state';
+import type { ChatFolder, InboxListKey, VexaInboxTicket } from '../inbox/inbox-records';
 import { isRegisteredPlaintext } from '../../storage/plaintext/plaintext-registry';
 import { chatAttachmentFiles, type AttachmentFiles } from './attachments';
 import { findConversation, type Conversation } from './conversation';
 import { scheduleHistoryCacheWrites } from './history-cache-schedule';
+import { isKnownSecretThread, KnownSecretThreads } from './secret-threads';
 import type { HistorySnapshot } from './history-records';
 import type { GroupSpaceChannel } from './space-channel';
-import { protectedDirectSend } from '../../e2ee/engine/lazy-ports';
-import { engineDecryption, type DecryptIncomingMessage } from './incoming';
+import { e2eeStepsOf } from '../../e2ee/engine/engine-steps';
+import { isEncryptedMessage, unavailablePlaceholder, type DecryptIncomingMessage } from './incoming';
 import { chatMediaAccessContext } from './media-access';
 import type { ChatMessage } from './message';
 import {
@@ -122,7 +122,7 @@ export function unwiredChatStorePorts(
     markConversationReadThrough: (conversationId, messageId, api, auth) => {
       const state = appState();
       if (!state) return;
-      void import('../realtime/read-marks')
+      void import('./direct-read-marks')
         .then((marks) =>
           marks.markConversationReadThrough(chatStoreOf(state), conversationId, messageId, { api, auth }),
         )
@@ -131,7 +131,7 @@ export function unwiredChatStorePorts(
     markMessageNotificationsRead: (conversationId, messageId) => {
       const state = appState();
       if (!state) return;
-      void import('../realtime/read-marks')
+      void import('./direct-read-marks')
         .then((marks) => marks.markMessageNotificationsRead(chatStoreOf(state), conversationId, messageId))
         .catch(() => undefined);
     },
@@ -161,6 +161,7 @@ type ResetRow = (store: ChatStoreFacet) => void;
  */
 export const CHAT_ACCOUNT_RESET = {
   conversations: (s) => (s.conversations = EMPTY_FROZEN_LIST),
+  knownSecretThreads: (s) => s.knownSecretThreads.reset(),
   messagesByConversation: (s) => (s.messagesByConversation = EMPTY_MAP),
   chatFolders: (s) => (s.chatFolders = EMPTY_FROZEN_LIST),
   vexaInboxUnread: (s) => (s.vexaInboxUnread = null),
@@ -220,8 +221,22 @@ export const CHAT_ACCOUNT_RESET = {
 } satisfies Partial<Record<keyof ChatStoreFacet, ResetRow>>;
 
 export class ChatStoreFacet implements Facet {
-  /** The inbox in display order. */
-  conversations: readonly Conversation[] = EMPTY_FROZEN_LIST;
+  private inbox: readonly Conversation[] = EMPTY_FROZEN_LIST;
+  /** Every conversation this device has known as secret, for the account signed in. */
+  readonly knownSecretThreads = new KnownSecretThreads(
+    () => this.state,
+    () => this.state.platform.secureStore,
+  );
+
+  /** The inbox in display order. Every list set here is offered to `knownSecretThreads`. */
+  get conversations(): readonly Conversation[] {
+    return this.inbox;
+  }
+
+  set conversations(next: readonly Conversation[]) {
+    this.inbox = next;
+    this.knownSecretThreads.offer(next);
+  }
   /** Loaded messages; each list ascending by created time, then id. */
   messagesByConversation: ReadonlyMap<string, readonly ChatMessage[]> = EMPTY_MAP;
   chatFolders: readonly ChatFolder[] = EMPTY_FROZEN_LIST;
@@ -316,7 +331,11 @@ export class ChatStoreFacet implements Facet {
   /** Message sending's tables and ports (src/chat/sending). */
   readonly sending = new ChatSendState();
   ports: ChatStorePorts = unwiredChatStorePorts(
-    (message, options) => engineDecryption(this.state)(message, options),
+    (message, options) =>
+      e2eeStepsOf(this.state)?.decryptIncomingMessage(this.state, message, {
+        ...options,
+        isKnownSecret: (id) => this.isKnownSecretConversation(id),
+      }) ?? Promise.resolve(isEncryptedMessage(message) ? unavailablePlaceholder(message) : message),
     () => this.state,
   );
   /** Runs a merged sync request; installed by the app wiring (the notifications' sync pulse trigger). */
@@ -326,7 +345,12 @@ export class ChatStoreFacet implements Facet {
   private trigger: DebouncedFlusher | null = null;
 
   constructor(readonly state: AppState) {
-    this.sending.connect({ postProtectedDirectMessage: protectedDirectSend(state) });
+    const unwired = unwiredSendPorts();
+    this.sending.connect({
+      postProtectedDirectMessage: (send, refresh) =>
+        e2eeStepsOf(state)?.postProtectedDirectMessage(state, send, refresh) ??
+        unwired.postProtectedDirectMessage(send, refresh),
+    });
   }
 
   connect(ports: Partial<ChatStorePorts>): void {
@@ -434,6 +458,16 @@ export class ChatStoreFacet implements Facet {
       activity.finish(n, reached, { connectivityFailure });
       throw error;
     }
+  }
+
+  /** Whether a direct conversation is listed as secret now or has been known so on this device. */
+  async isKnownSecretConversation(id: string): Promise<boolean> {
+    await this.knownSecretThreads.ready();
+    const listed = this.conversation(id);
+    return (
+      (listed !== null && isKnownSecretThread(this.knownSecretThreads, listed)) ||
+      this.knownSecretThreads.has(id)
+    );
   }
 
   /** A conversation of the inbox by id, or null. */

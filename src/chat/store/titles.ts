@@ -7,12 +7,7 @@ import { frozenList } from '../../state/frozen';
 import { asJsonObject, textOr } from '../../core/json/coerce';
 import { instantToEpochMs } from '../../core/time/instant';
 import { applyContactAlias, contactsFacet } from '../../social/contacts/facet';
-import {
-  emptyUserRecord,
-  mergeUserRecords,
-  parseUserRecord,
-  type UserRecord,
-} from '../../social/users/user-record';
+import { emptyUserRecord, mergeUserRecords, parseUserRecord, type UserRecord } from '../../state/user-record';
 import { normalizeUsername } from '../../social/users/username';
 import { formatAgo } from '../../ui/format/russian-format';
 import {

@@ -11,7 +11,7 @@ import { createNodeHttp } from '../../platform/http.node';
 import { createTestPlatform } from '../../platform/platform.node';
 import { shortsFacet } from '../../shorts/clips/facet';
 import { storiesFacet } from '../../stories/stories/facet';
-import { emptyUserRecord } from '../../social/users/user-record';
+import { emptyUserRecord } from '../../state/user-record';
 import { vexasFacet } from '../../vexas/pages/facet';
 import { parseVexa } from '../../vexas/pages/vexa-record';
 import { homeFacet, refreshHomeOnce } from '../home/home-refresh';

@@ -1,5 +1,5 @@
 import { ContentImage, PlaceholderAvatar } from '../../ui/art/ArtViews';
-import type { UserRecord } from '../../social/users/user-record';
+import type { UserRecord } from '../../state/user-record';
 import './views.css';
 
 /** The first letter of the name, for a person or vexa without a picture. */

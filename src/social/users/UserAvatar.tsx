@@ -1,5 +1,5 @@
 import { AccountImageView } from '../../media/playback/images/AccountImageView';
-import type { UserRecord } from './user-record';
+import type { UserRecord } from '../../state/user-record';
 
 /** A round avatar, or the first letter of the username on a tinted ground. */
 export function UserAvatar({

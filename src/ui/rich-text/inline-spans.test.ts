@@ -128,7 +128,7 @@ describe('buildInlineSpans', () => {
     expect(onMentionTap).toHaveBeenCalledWith(
       expect.objectContaining({ kind: 'vexa', id: 'v1', handle: 'anna' }),
     );
-    expect(onLinkTap).toHaveBeenCalledWith('@kofe_spb');
+    expect(onLinkTap).toHaveBeenCalledWith('@kofe_spb', false);
   });
 
   it('ignores mention entities once a block marker changed the text', () => {
@@ -138,7 +138,7 @@ describe('buildInlineSpans', () => {
     const spans = spansOf('> @anna', { onLinkTap, onMentionTap, mentions });
     spans.find((s) => s.style === 'link')!.onTap!();
     expect(onMentionTap).not.toHaveBeenCalled();
-    expect(onLinkTap).toHaveBeenCalledWith('@anna');
+    expect(onLinkTap).toHaveBeenCalledWith('@anna', false);
   });
 
   it('makes no tap handler without callbacks', () => {

@@ -3,8 +3,9 @@
  * code, italic, bracket links), e-mail and web addresses, bare domains and @mentions. Pure logic;
  * `ExpandableRichText` draws the runs.
  */
-import { parseAppLink, shareLinkFor, trimLinkPunctuation } from '../../app/links/app-links';
-import { mentionsFromJson, type MentionEntity, type MentionTarget } from '../../social/users/mentions';
+import { parseAppLink, shareLinkFor, trimLinkPunctuation } from '../../core/links/app-links';
+import { mentionsFromJson, type MentionEntity, type MentionTarget } from '../mentions/mentions';
+import { withoutBidiControls } from '../links/link-confirmation';
 import { LINK_PATTERN_SOURCE, parseLinkTarget } from '../links/link-detection';
 
 export type SpanStyle = 'plain' | 'bold' | 'strike' | 'code' | 'italic' | 'link';
@@ -19,7 +20,8 @@ export interface InlineSpan {
 
 export interface InlineSpanOptions {
   readonly markupEnabled: boolean;
-  readonly onLinkTap?: ((target: string) => void) | null;
+  /** `labelled`: the run shows a label, not the target itself, so the tap names the host first. */
+  readonly onLinkTap?: ((target: string, labelled: boolean) => void) | null;
   readonly onMentionTap?: ((target: MentionTarget) => void) | null;
   /** The raw mention entities as received (JSON maps), offsets into `text`. */
   readonly mentions?: unknown;
@@ -74,7 +76,8 @@ function isQuoteLineAt(text: string, index: number): boolean {
  */
 export function buildInlineSpans(text: string, options: InlineSpanOptions): InlineSpan[] {
   const entities: MentionEntity[] = mentionsFromJson(options.mentions, text);
-  const marked = applyBlockMarkersToText(text);
+  // Directional controls would turn the drawn text around: they go before anything else.
+  const marked = applyBlockMarkersToText(withoutBidiControls(text));
   const unchanged = marked === text;
   const markup = options.markupEnabled;
   const spans: InlineSpan[] = [];
@@ -115,19 +118,20 @@ export function buildInlineSpans(text: string, options: InlineSpanOptions): Inli
         plain(bracket ? label : found, quote);
         continue;
       }
+      let shown = bracket ? label : target;
+      // A label that itself reads as another link would hide where the tap goes.
+      if (bracket) {
+        const labelKey = resolvedLinkKey(label);
+        if (labelKey !== null && labelKey !== targetKey) shown = target;
+      }
       let onTap: (() => void) | null = null;
       if (entity !== null && options.onMentionTap) {
         const onMentionTap = options.onMentionTap;
         onTap = () => onMentionTap(entity.target);
       } else if (options.onLinkTap) {
         const onLinkTap = options.onLinkTap;
-        onTap = () => onLinkTap(target);
-      }
-      let shown = bracket ? label : target;
-      // A label that itself reads as another link would hide where the tap goes.
-      if (bracket) {
-        const labelKey = resolvedLinkKey(label);
-        if (labelKey !== null && labelKey !== targetKey) shown = target;
+        const labelled = shown !== target;
+        onTap = () => onLinkTap(target, labelled);
       }
       spans.push({ text: shown, style: 'link', onQuoteLine: quote, onTap });
       if (!bracket && found.startsWith(target)) plain(found.slice(target.length), quote);
