@@ -269,7 +269,15 @@ async function chromiumAlone(): Promise<void> {
     }
     listener.close();
     await server.close();
-    rmSync(work, { recursive: true, force: true });
+    // The browser's helper processes may still be writing its profile for a moment.
+    for (let attempt = 0; attempt < 20; attempt++) {
+      try {
+        rmSync(work, { recursive: true, force: true });
+        break;
+      } catch {
+        await new Promise((resolve) => setTimeout(resolve, 250));
+      }
+    }
   }
 }
 
