@@ -9,6 +9,7 @@
  */
 import { startDevServer } from '../devserver/server';
 import { launchChromium } from '../e2e/harness';
+import { loadLine } from './machine-load';
 import { bundleForPage } from '../e2e/page-bundle';
 import { MemorySecureStore } from '../src/platform/secure-store.node.ts';
 import { measure, type Figures } from './ratchet-core';
@@ -35,6 +36,7 @@ await server.close();
 
 const row = (label: string, value: number, goal?: number): string =>
   `${label.padEnd(52)}${String(value).padStart(7)}/s${goal === undefined ? '' : `   goal ≥ ${goal}/s ${value >= goal ? 'met' : 'NOT MET'}`}`;
+console.log(loadLine());
 console.log(
   `round trips per second, median of three ${seconds} s runs (X25519 in Node: ${node.x25519}, in chromium: ${chromium.x25519})`,
 );

@@ -132,8 +132,11 @@ async function timedRestore(): Promise<{ ms: number; count: number }> {
   return { ms: elapsed(t0), count: s.conversations.length };
 }
 
-/** Half upserts of changed conversations, half new last messages, then the snapshot write they caused. */
-async function timedMerge(updates: number, seed: number): Promise<number> {
+/**
+ * Half upserts of changed conversations, half new last messages, then the snapshot write they
+ * caused; answers the whole and the updates alone.
+ */
+async function timedMerge(updates: number, seed: number): Promise<{ ms: number; updatesMs: number }> {
   const s = current();
   const memberId = s.state.currentUser.id;
   const count = s.conversations.length;
@@ -159,8 +162,9 @@ async function timedMerge(updates: number, seed: number): Promise<number> {
       replaceThreadMessage(s, target.id, messageFromJson(message));
     }
   }
+  const updatesMs = elapsed(t0);
   await persistInboxSnapshot(s);
-  return elapsed(t0);
+  return { ms: elapsed(t0), updatesMs };
 }
 
 declare global {
