@@ -203,7 +203,15 @@ function withGroupPrefix(id: string): string {
   return id.startsWith(GROUP_ID_PREFIX) ? id : GROUP_ID_PREFIX + id;
 }
 
-export function threadFromJson(json: JsonMap): Conversation {
+/**
+ * `previewFor`, when given, may answer the preview kept for the conversation's last activity (a
+ * restored inbox lays its stored real previews over the snapshot's placeholders this way, without
+ * a second copy of each record).
+ */
+export function threadFromJson(
+  json: JsonMap,
+  previewFor?: (id: string, lastActivityAt: Instant | null) => string | null,
+): Conversation {
   const kindText = textOf(firstPresent(json, ['kind', 'type']));
   const groupFlag = json.is_group;
   const explicitGroup = typeof groupFlag === 'boolean' ? groupFlag : EXPLICIT_GROUP_KINDS.has(kindText);
@@ -262,6 +270,7 @@ export function threadFromJson(json: JsonMap): Conversation {
       ? jsonFlagOrDefault(firstPresent(json, ['secret_chat_ready']) ?? peerMap.message_key_registered, false)
       : true;
 
+  const lastActivityAt = threadTimeOrNull(activityValue);
   const space = asJsonObject(json.space);
   const rootThreadText = textOf(space.root_thread_id).trim();
   const vexa = asJsonObject(json.vexa);
@@ -270,7 +279,7 @@ export function threadFromJson(json: JsonMap): Conversation {
   return frozen({
     id,
     title,
-    lastMessagePreview: textOf(preview),
+    lastMessagePreview: previewFor?.(id, lastActivityAt) ?? textOf(preview),
     unreadCount: coerceJsonInt(firstPresent(json, UNREAD_KEYS), 0),
     avatarColor: explicitGroup ? GROUP_AVATAR_COLOR : DIRECT_AVATAR_COLOR,
     isMuted: json.is_muted === true || json.muted === true,
@@ -294,7 +303,7 @@ export function threadFromJson(json: JsonMap): Conversation {
     presenceVisible: jsonFlagOrDefault(presence.presence_visible, true),
     typingVisible: jsonFlagOrDefault(presence.typing_visible, true),
     lastSeenAt: threadTimeOrNull(presence.last_seen_at),
-    lastActivityAt: threadTimeOrNull(activityValue),
+    lastActivityAt,
     isGroup,
     peers: frozenList(peers),
     members: frozenList(members),
