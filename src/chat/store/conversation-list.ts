@@ -55,7 +55,7 @@ export function upsertThread(store: ChatStoreFacet, incoming: Conversation): voi
       list.filter((c, i) => c.id !== incoming.id || i === at).map((c, i) => (i === at ? merged : c)),
     );
   } else {
-    const copy = [...list];
+    const copy = list.slice();
     copy[at] = merged;
     next = frozenList(copy);
     shareConversationIndex(list, next);

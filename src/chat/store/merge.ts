@@ -128,7 +128,7 @@ export function setLastMessage(
   const index = conversationIndex(store.conversations);
   const at = index.positions.get(conversationId);
   if (at !== undefined) {
-    const list = [...store.conversations];
+    const list = store.conversations.slice();
     const last = index.hasDuplicates ? list.length - 1 : at;
     for (let i = at; i <= last; i++) {
       if (list[i]!.id !== conversationId) continue;

@@ -171,13 +171,26 @@ function realPreviewEntry(
   return cached;
 }
 
+/** Whether the record's own preview is a real one (not empty, not a placeholder), once per record. */
+const realPreviews = new WeakMap<Conversation, string | null>();
+
+function realPreviewOf(conversation: Conversation): string | null {
+  let preview = realPreviews.get(conversation);
+  if (preview === undefined) {
+    const text = conversation.lastMessagePreview.trim();
+    preview = text !== '' && !isPlaceholderPreview(text) ? text : null;
+    realPreviews.set(conversation, preview);
+  }
+  return preview;
+}
+
 /** The conversation's previews entry and its JSON text, or null for none. */
 function previewEntryOf(
   conversation: Conversation,
   old: PreviewEntry | undefined,
 ): { entry: PreviewEntry; text: string } | null {
-  const preview = conversation.lastMessagePreview.trim();
-  if (preview !== '' && !isPlaceholderPreview(preview)) return realPreviewEntry(conversation, preview);
+  const preview = realPreviewOf(conversation);
+  if (preview !== null) return realPreviewEntry(conversation, preview);
   const visual = stickerPreviewMessageJson(conversation.id, conversation.lastMessage);
   if (visual === null) return old === undefined ? null : { entry: old, text: previewEntryText(old) };
   const entry = { ...(old ?? {}), last_message_visual: visual };
