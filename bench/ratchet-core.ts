@@ -13,7 +13,7 @@
 import type { SecureStore } from '../src/platform/secure-store';
 import { createCryptoSuite } from '../src/e2ee/crypto/suite';
 import { DoubleRatchet } from '../src/e2ee/ratchet/double-ratchet';
-import { destroyRatchetState, type RatchetState } from '../src/e2ee/ratchet/state';
+import { destroyRatchetState } from '../src/e2ee/ratchet/state';
 import type { RatchetEnvelope } from '../src/e2ee/ratchet/envelope';
 import { RatchetSessionStore } from '../src/e2ee/session/session-store';
 import type { E2eeCallScope } from '../src/e2ee/store/scope';
