@@ -11,14 +11,16 @@
  */
 import { asJsonObject, type JsonMap } from '../../core/json/coerce';
 import { decodeStrictBase64Url, base64UrlNoPad } from '../encoding/base64url';
-import { E2eeError } from '../encoding/errors';
+import { E2eeError, STALE_AUTH_CONTEXT } from '../encoding/errors';
 import { sortedJsonBytes } from '../encoding/sorted-json';
 import { accountIdentityFingerprint } from '../device/fingerprints';
 import { destroyDeviceKeyMaterial, type LocalE2eeDevice } from '../device/records';
 import { readRatchetEnvelope } from '../ratchet/envelope';
 import { destroyRatchetState, type RatchetState } from '../ratchet/state';
 import { readEntry, writeEntry } from '../store/entries';
-import { remoteSigningKeyName } from '../store/key-names';
+import { localPlaintextBindingKeyName, remoteSigningKeyName } from '../store/key-names';
+import { messagePlaintextEntries } from '../device/local-device-store';
+import type { RatchetSessionBatch } from '../session/session-batch';
 import { requireCurrentAuthContext, type E2eeCallScope } from '../store/scope';
 import { pinPeerAccountKey } from '../transparency/peer-pins';
 import { readX3dhInitialMessage } from '../x3dh/initial-message';
@@ -58,19 +60,32 @@ async function verifySignature(
   if (!ok) throw new E2eeError(SENDER_MISMATCH);
 }
 
-export async function decryptDirectMessage(
+function scopeOf(request: DirectDecryption): E2eeCallScope {
+  return { userId: request.ownUserId, sessionKey: request.sessionKey, isCurrent: request.isCurrent };
+}
+
+function requireDirectScheme(bundle: Readonly<JsonMap>): void {
+  if (bundle.version !== DIRECT_VERSION || bundle.scheme !== DIRECT_SCHEME) {
+    throw new E2eeError('unsupported_e2ee_message');
+  }
+}
+
+/**
+ * Opens one received message. Messages that arrive while others are being opened wait and are
+ * opened together with them (`decryptDirectMessages`): one commit of the secure store for all.
+ */
+export function decryptDirectMessage(engine: E2eeEngine, request: DirectDecryption): Promise<string | null> {
+  return receiverOf(engine).submit(request);
+}
+
+/** One message on its own: the way of a first message, which sets up its session. */
+async function decryptDirectMessageAlone(
   engine: E2eeEngine,
   request: DirectDecryption,
 ): Promise<string | null> {
   const { bundle } = request;
-  const scope: E2eeCallScope = {
-    userId: request.ownUserId,
-    sessionKey: request.sessionKey,
-    isCurrent: request.isCurrent,
-  };
-  if (bundle.version !== DIRECT_VERSION || bundle.scheme !== DIRECT_SCHEME) {
-    throw new E2eeError('unsupported_e2ee_message');
-  }
+  const scope = scopeOf(request);
+  requireDirectScheme(bundle);
   const release = await engine.locks.acquireDeviceLock(scope);
   let record: LocalE2eeDevice | null = null;
   let session: RatchetState | null = null;
@@ -172,4 +187,248 @@ export async function decryptDirectMessage(
     destroyDeviceKeyMaterial(record);
     release();
   }
+}
+
+export type DirectOutcome = { readonly text: string | null } | { readonly error: unknown };
+
+/** What a batch reads of the store for all its messages at once. */
+interface BatchReads {
+  readonly bindings: ReadonlyMap<string, string | null>;
+  readonly signingKeys: ReadonlyMap<string, string | null>;
+}
+
+const NEEDS_SESSION = Symbol('needs-session');
+
+function keptKey(request: DirectDecryption): string {
+  return `${request.clientMessageId}\n${request.conversationId}\n${request.senderUserId}`;
+}
+
+function senderDeviceOf(request: DirectDecryption): string {
+  return textOfValue(request.bundle.sender_device_id).trim();
+}
+
+async function batchReads(engine: E2eeEngine, scope: E2eeCallScope, group: readonly DirectDecryption[]) {
+  const ids = [...new Set(group.map((r) => r.clientMessageId).filter((id) => id.trim() !== ''))];
+  const devices = [...new Set(group.map(senderDeviceOf).filter((id) => id !== ''))];
+  const values = await engine.secureStore.readEntries([
+    ...ids.map((id) => localPlaintextBindingKeyName(scope.userId, id)),
+    ...devices.map((id) => remoteSigningKeyName(scope.userId, id)),
+  ]);
+  requireCurrentAuthContext(scope);
+  const blankless = (value: string | null | undefined) =>
+    value === undefined || value === '' ? null : value;
+  return {
+    bindings: new Map(ids.map((id, i) => [id, blankless(values[i])])),
+    signingKeys: new Map(devices.map((id, i) => [id, blankless(values[ids.length + i])])),
+  } satisfies BatchReads;
+}
+
+/** One message of a batch on a session the store already holds; its changes are staged, not written. */
+async function openInBatch(
+  engine: E2eeEngine,
+  request: DirectDecryption,
+  batch: RatchetSessionBatch,
+  record: LocalE2eeDevice,
+  reads: BatchReads,
+  opened: Map<string, string>,
+): Promise<string | null | typeof NEEDS_SESSION> {
+  const { bundle } = request;
+  requireDirectScheme(bundle);
+  const scope = scopeOf(request);
+  requireCurrentAuthContext(scope);
+  const again = opened.get(keptKey(request));
+  if (again !== undefined) return again;
+  const binding = { conversationId: request.conversationId, senderId: String(request.senderUserId) };
+  if (reads.bindings.get(request.clientMessageId)) {
+    const kept = await engine.devices.readLocalMessagePlaintext(
+      request.clientMessageId,
+      request.isCurrent,
+      request.sessionKey,
+      request.ownUserId,
+      binding,
+    );
+    if (kept !== null) return kept;
+  }
+  const senderDeviceId = senderDeviceOf(request);
+  if (request.own && senderDeviceId === record.deviceId) return null;
+  const deliveries = asJsonObject(request.own ? bundle.sender_sync_envelopes : bundle.recipient_envelopes);
+  const delivery = asJsonObject(deliveries[record.deviceId]);
+  if (Object.keys(delivery).length === 0) throw new E2eeError('message_not_routed_to_this_device');
+  const envelope = readRatchetEnvelope(delivery.ratchet);
+  const session = await batch.loadRatchetSession(envelope.sessionId);
+  if (!session) return NEEDS_SESSION;
+  try {
+    if (session.remoteDeviceId !== senderDeviceId) throw new E2eeError(SENDER_MISMATCH);
+    const pinned = reads.signingKeys.get(senderDeviceId) ?? null;
+    if (pinned !== null) await verifySignature(engine, bundle, decodeStrictBase64Url(pinned));
+    const ad = directAssociatedData(
+      request.clientMessageId,
+      request.messageType,
+      request.recipientUserId,
+      request.senderUserId,
+      request.conversationId,
+    );
+    const step = await engine.ratchet.ratchetDecrypt(ad, envelope, session);
+    let text: string;
+    try {
+      text = new TextDecoder('utf-8', { fatal: true }).decode(step.plaintext);
+    } catch {
+      destroyRatchetState(step.state);
+      throw new E2eeError('invalid_message_plaintext');
+    } finally {
+      step.plaintext.fill(0);
+    }
+    batch.stage(step.state);
+    destroyRatchetState(step.state);
+    for (const [key, value] of messagePlaintextEntries(
+      scope.userId,
+      request.clientMessageId,
+      binding,
+      text,
+    )) {
+      batch.stageEntry(key, value);
+    }
+    opened.set(keptKey(request), text);
+    return text;
+  } finally {
+    destroyRatchetState(session);
+  }
+}
+
+function sameScope(a: DirectDecryption, b: DirectDecryption): boolean {
+  return a.ownUserId === b.ownUserId && a.sessionKey === b.sessionKey;
+}
+
+/**
+ * Opens the messages in order. Those on sessions the store holds are opened in batches under one
+ * hold of the device lock: their session steps and kept plaintexts are committed in one write
+ * before any of their results is answered, and a failed commit answers its error for each of them
+ * and leaves the store as it was. A message that starts a session is opened on its own between
+ * batches. A message that fails to open fails alone.
+ */
+export async function decryptDirectMessages(
+  engine: E2eeEngine,
+  requests: readonly DirectDecryption[],
+): Promise<DirectOutcome[]> {
+  const outcomes: DirectOutcome[] = [];
+  let at = 0;
+  while (at < requests.length) {
+    let end = at + 1;
+    while (end < requests.length && sameScope(requests[end]!, requests[at]!)) end++;
+    const group = requests.slice(at, end);
+    const scope = scopeOf(group[0]!);
+    const staged: Array<readonly [number, string | null]> = [];
+    let alone = -1;
+    let release: (() => void) | null = null;
+    let record: LocalE2eeDevice | null = null;
+    let batch: RatchetSessionBatch | null = null;
+    let done = 0;
+    try {
+      release = await engine.locks.acquireDeviceLock(scope);
+      record = await engine.devices.requireLocalDevice(scope);
+      batch = engine.sessions.openBatch(scope);
+      batch.prefetch(
+        group.flatMap((request) => {
+          const deliveries = asJsonObject(
+            request.own ? request.bundle.sender_sync_envelopes : request.bundle.recipient_envelopes,
+          );
+          const ratchet = asJsonObject(asJsonObject(deliveries[record!.deviceId]).ratchet);
+          const sessionId = textOfValue(ratchet.session_id);
+          return sessionId === '' ? [] : [sessionId];
+        }),
+      );
+      const reads = await batchReads(engine, scope, group);
+      const opened = new Map<string, string>();
+      for (; done < group.length; done++) {
+        try {
+          const result = await openInBatch(engine, group[done]!, batch, record, reads, opened);
+          if (result === NEEDS_SESSION) {
+            alone = done++;
+            break;
+          }
+          staged.push([done, result]);
+        } catch (error) {
+          if (isStale(error)) throw error;
+          outcomes[at + done] = { error };
+        }
+      }
+      await batch.commit();
+      for (const [k, text] of staged) outcomes[at + k] = { text };
+    } catch (error) {
+      batch?.discard();
+      // Nothing of this batch was kept: every message of it not answered yet fails with the cause.
+      for (let k = 0; k < group.length; k++) outcomes[at + k] ??= { error };
+      done = group.length;
+      alone = -1;
+    } finally {
+      destroyDeviceKeyMaterial(record);
+      release?.();
+    }
+    if (alone >= 0) {
+      try {
+        outcomes[at + alone] = { text: await decryptDirectMessageAlone(engine, group[alone]!) };
+      } catch (error) {
+        outcomes[at + alone] = { error };
+      }
+    }
+    at += done;
+  }
+  return outcomes;
+}
+
+function isStale(error: unknown): boolean {
+  return error instanceof E2eeError && error.code === STALE_AUTH_CONTEXT;
+}
+
+interface Waiting {
+  readonly request: DirectDecryption;
+  resolve(text: string | null): void;
+  reject(error: unknown): void;
+}
+
+/** The messages waiting to be opened: whatever arrives while a batch runs forms the next one. */
+class DirectReceiver {
+  private readonly waiting: Waiting[] = [];
+  private draining = false;
+
+  constructor(private readonly engine: E2eeEngine) {}
+
+  submit(request: DirectDecryption): Promise<string | null> {
+    return new Promise((resolve, reject) => {
+      this.waiting.push({ request, resolve, reject });
+      if (!this.draining) void this.drain();
+    });
+  }
+
+  private async drain(): Promise<void> {
+    this.draining = true;
+    try {
+      // Messages asked for in the same turn join the first batch.
+      await Promise.resolve();
+      while (this.waiting.length > 0) {
+        const taken = this.waiting.splice(0);
+        const outcomes = await decryptDirectMessages(
+          this.engine,
+          taken.map((w) => w.request),
+        ).catch((error: unknown) => taken.map(() => ({ error })));
+        outcomes.forEach((outcome, i) => {
+          if ('error' in outcome) taken[i]!.reject(outcome.error);
+          else taken[i]!.resolve(outcome.text);
+        });
+      }
+    } finally {
+      this.draining = false;
+    }
+  }
+}
+
+const receivers = new WeakMap<E2eeEngine, DirectReceiver>();
+
+function receiverOf(engine: E2eeEngine): DirectReceiver {
+  let receiver = receivers.get(engine);
+  if (!receiver) {
+    receiver = new DirectReceiver(engine);
+    receivers.set(engine, receiver);
+  }
+  return receiver;
 }
