@@ -16,6 +16,7 @@ import {
   restoreInboxSnapshot,
 } from '../../../src/chat/store/snapshot';
 import { resolveDirectThreadTitle } from '../../../src/chat/store/titles';
+import { withChatUpdates } from '../../../src/chat/store/update-batch';
 import { createBrowserPlatform } from '../../../src/platform/platform.browser';
 import { signedInAppState, type StandinAccount } from '../../../src/test/signed-in-state';
 
@@ -142,26 +143,29 @@ async function timedMerge(updates: number, seed: number): Promise<{ ms: number; 
   const count = s.conversations.length;
   const now = Date.now();
   const t0 = performance.now();
-  for (let i = 0; i < updates; i++) {
-    const n = ((seed + i) * 7919) % count;
-    const target = s.conversations[n]!;
-    if (i % 2 === 0) {
-      const list = target.isGroup ? 'groups' : LISTS[target.requestStatus === 'incoming' ? 2 : 0]!;
-      const json = generatedConversation(list, i + 1, memberId, now + i);
-      upsertThread(
-        s,
-        threadFromJson({
-          ...json,
-          id: target.isGroup ? target.id.slice(6) : target.id,
-          is_group: target.isGroup,
-          unread_count: i % 9,
-        }),
-      );
-    } else {
-      const message = generatedMessage(target.id, seed + i, now + i, { own: false, senderId: '5000' });
-      replaceThreadMessage(s, target.id, messageFromJson(message));
+  // A burst is one pass, as the inbox and outbox restores apply theirs.
+  withChatUpdates(s, () => {
+    for (let i = 0; i < updates; i++) {
+      const n = ((seed + i) * 7919) % count;
+      const target = s.conversations[n]!;
+      if (i % 2 === 0) {
+        const list = target.isGroup ? 'groups' : LISTS[target.requestStatus === 'incoming' ? 2 : 0]!;
+        const json = generatedConversation(list, i + 1, memberId, now + i);
+        upsertThread(
+          s,
+          threadFromJson({
+            ...json,
+            id: target.isGroup ? target.id.slice(6) : target.id,
+            is_group: target.isGroup,
+            unread_count: i % 9,
+          }),
+        );
+      } else {
+        const message = generatedMessage(target.id, seed + i, now + i, { own: false, senderId: '5000' });
+        replaceThreadMessage(s, target.id, messageFromJson(message));
+      }
     }
-  }
+  });
   const updatesMs = elapsed(t0);
   await persistInboxSnapshot(s);
   return { ms: elapsed(t0), updatesMs };

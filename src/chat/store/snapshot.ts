@@ -61,6 +61,7 @@ import {
   type ChatMessage,
 } from './message';
 import { directThreadTitles } from './titles';
+import { withChatUpdates } from './update-batch';
 
 export const INBOX_SNAPSHOT_KEY = CHAT_INBOX_KEY;
 export const INBOX_JOURNAL_KEY = CHAT_INBOX_JOURNAL_KEY;
@@ -262,7 +263,12 @@ async function writeList(store: ChatStoreFacet, prefs: PreferenceStore, plan: Li
   if (journalsLargeList(plan.list.records.size)) bookkeeping.list = plan.list;
 }
 
-async function writePreviews(store: ChatStoreFacet, auth: AuthContext): Promise<void> {
+/** The previews are made while the list is being written, and written once it is. */
+async function writePreviews(
+  store: ChatStoreFacet,
+  auth: AuthContext,
+  listWritten: Promise<boolean>,
+): Promise<void> {
   const secure = store.state.platform.secureStore;
   const key = previewsKey(store);
   const bookkeeping = writtenOf(store);
@@ -292,7 +298,9 @@ async function writePreviews(store: ChatStoreFacet, auth: AuthContext): Promise<
     });
     const removed = [...base.entries.keys()].filter((id) => !previews.has(id));
     if (journalFits(changed.length + removed.length, store.conversations.length)) {
-      await secure.write(previewsJournalKey(store), previewsJournalText(base.chars, changed, removed));
+      const journal = previewsJournalText(base.chars, changed, removed);
+      if (!(await listWritten) || !store.isCurrent(auth)) return;
+      await secure.write(previewsJournalKey(store), journal);
       bookkeeping.previews = base;
       bookkeeping.previewsJournaled = true;
       bookkeeping.current = { key, previews };
@@ -301,6 +309,7 @@ async function writePreviews(store: ChatStoreFacet, auth: AuthContext): Promise<
   }
   bookkeeping.previews = null;
   const text = `{${texts.map(([id, entry]) => `${JSON.stringify(id)}:${entry}`).join(',')}}`;
+  if (!(await listWritten) || !store.isCurrent(auth)) return;
   await secure.write(key, text);
   if (stored.journaled) await secure.delete(previewsJournalKey(store));
   for (const [id, entryText] of texts) rememberPreviewEntryText(previews.get(id)!, entryText);
@@ -315,13 +324,17 @@ async function writeInboxSnapshot(store: ChatStoreFacet, auth: AuthContext): Pro
   const plan = planListWrite(store);
   const prefs = await state.platform.preferences();
   if (!store.isCurrent(auth)) return;
-  await writeList(store, prefs, plan);
+  const listWritten = writeList(store, prefs, plan);
   try {
-    if (!store.isCurrent(auth)) return;
-    await writePreviews(store, auth);
+    const listed = listWritten.then(
+      () => true,
+      () => false,
+    );
+    await writePreviews(store, auth, listed);
   } catch {
     // The list snapshot is written; the previews follow with the next write.
   }
+  await listWritten;
 }
 
 const writers = new WeakMap<ChatStoreFacet, { runs: CoalescedRuns; auth: AuthContext | null }>();
