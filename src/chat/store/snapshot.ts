@@ -513,11 +513,13 @@ export async function restoreAttachmentOutbox(store: ChatStoreFacet, auth: AuthC
     const me = state.currentUser;
     if (textOr(outbox.owner_id, '') !== me.id) return;
     if (textOr(outbox.owner_username, '').toLowerCase() !== me.username.toLowerCase()) return;
-    for (const json of jsonMapList(outbox.messages)) {
-      const message = copyMessageWith(messageFromJson(json), { status: 'failed' });
-      const held = store.messagesOf(message.threadId).some((item) => isSameMessage(item, message));
-      if (!held && isOutboxCandidate(message)) replaceThreadMessage(store, message.threadId, message);
-    }
+    withChatUpdates(store, () => {
+      for (const json of jsonMapList(outbox.messages)) {
+        const message = copyMessageWith(messageFromJson(json), { status: 'failed' });
+        const held = store.messagesOf(message.threadId).some((item) => isSameMessage(item, message));
+        if (!held && isOutboxCandidate(message)) replaceThreadMessage(store, message.threadId, message);
+      }
+    });
   } catch {
     // A broken outbox is skipped; the sending side writes it afresh.
   }
