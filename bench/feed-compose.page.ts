@@ -1,5 +1,5 @@
 /** The measured work, run inside the page: read a home feed answer, then compose the home list. */
-import { AppState } from '../src/app/state/app-state';
+import { AppState } from '../src/state/app-state';
 import { composeHomeFeed, type HomeFeedEntry } from '../src/feed/home/compose';
 import { ALL_HOME_FEED_SOURCES } from '../src/feed/home/feed-sources';
 import { StableOrderList } from '../src/feed/home/stable-order';

@@ -9,7 +9,8 @@ import { createPublicKey, randomBytes, randomInt, verify } from 'node:crypto';
 import { issueSession, parse as input, sessionOf, type AuthState } from './auth';
 import { defineModule, type ApiAnswer, type ApiContext } from './modules';
 import type { DemoMember, DemoWorld } from './seed';
-import { blockedJson, publicProfileJson, socialModule } from './social';
+import { publicProfileJson } from './members';
+import { ACCOUNT, SOCIAL, type AccountShared } from './shared-states';
 
 export const DELETION_GRACE_DAYS = 30;
 const MIN_PASSWORD_LENGTH = 12;
@@ -104,7 +105,7 @@ function securityJson(ctx: ApiContext, state: AccountState, member: DemoMember):
     recovery_email_verified: record.recoveryEmailVerified,
     privacy: record.privacy,
     sessions: sessionsJson(ctx, state, member),
-    blocked: blockedJson(ctx.state(socialModule), member.id),
+    blocked: ctx.state(SOCIAL).blockedJson(member.id),
     account_deletion: {
       pending: member.deletion !== undefined,
       restore_until: member.deletion?.restoreUntil ?? null,
@@ -225,9 +226,9 @@ function signedIn(ctx: ApiContext): DemoMember | null {
 
 /**
  * The device status of a member whose devices a test seeded with account/e2ee (the security
- * screen's list), or null; the E2EE module serves the route and asks here first.
+ * screen's list), or null; the E2EE devices module serves the route and asks here first.
  */
-export function seededDeviceStatus(state: AccountState, memberId: string): Record<string, unknown> | null {
+function seededDeviceStatus(state: AccountState, memberId: string): Record<string, unknown> | null {
   const account = state.e2ee.get(memberId);
   if (!account) return null;
   return {
@@ -238,7 +239,7 @@ export function seededDeviceStatus(state: AccountState, memberId: string): Recor
 }
 
 export const accountModule = defineModule<AccountState>({
-  name: 'account',
+  name: ACCOUNT,
   init: () => ({
     records: new Map(),
     codes: new Map(),
@@ -246,6 +247,9 @@ export const accountModule = defineModule<AccountState>({
     failPatchAfterStore: 0,
     e2ee: new Map(),
     totp: new Map(),
+  }),
+  share: (state): AccountShared => ({
+    seededDeviceStatus: (memberId) => seededDeviceStatus(state, memberId),
   }),
   routes: {
     'GET /auth/security/': (ctx, state) => {

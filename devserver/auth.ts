@@ -4,9 +4,9 @@
  * sessions by token, the own profile, the legal documents and acceptances, and the logout.
  */
 import { randomBytes, randomInt } from 'node:crypto';
-import type { ApiContext } from './server';
+import type { IncomingMessage } from 'node:http';
 import { TERMS_OF_USE_MARKDOWN } from './legal-texts';
-import type { DemoMember } from './seed';
+import type { DemoMember, DemoWorld } from './seed';
 
 export interface StandinSession {
   readonly token: string;
@@ -95,6 +95,17 @@ function standinLegalDocuments(): StandinLegalDocument[] {
   return [...registration, publicDataConsent];
 }
 
+/**
+ * What sign-in reads of a request. The kernel's context carries all of it; the sessions sit below
+ * the kernel, so this file takes the few fields it needs rather than the kernel's context type.
+ */
+export interface SignInContext {
+  readonly req: IncomingMessage;
+  readonly body: string;
+  readonly world: DemoWorld;
+  readonly auth: AuthState;
+}
+
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 const USERNAME = /^[A-Za-z0-9_.]{3,32}$/;
 
@@ -103,7 +114,7 @@ type Answer = { status: number; body: unknown };
 const refuse = (status: number, code: string): Answer => ({ status, body: { error: code, detail: code } });
 
 /** The request's JSON body as an object; anything else reads as an empty one. */
-export function parse(ctx: ApiContext): Record<string, unknown> {
+export function parse(ctx: SignInContext): Record<string, unknown> {
   try {
     const value: unknown = JSON.parse(ctx.body || '{}');
     return value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : {};
@@ -115,7 +126,7 @@ export function parse(ctx: ApiContext): Record<string, unknown> {
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** A new session of the member, answered the way every sign-in path answers it. */
-export function issueSession(ctx: ApiContext, member: DemoMember): Answer {
+export function issueSession(ctx: SignInContext, member: DemoMember): Answer {
   const token = randomBytes(20).toString('hex');
   const sessionId = `sess-${randomBytes(6).toString('hex')}`;
   ctx.auth.sessions.set(token, { token, sessionId, memberId: member.id });
@@ -142,13 +153,13 @@ export function profileJson(member: DemoMember): Record<string, unknown> {
 }
 
 /** The session of the request's credentials, or null. */
-export function sessionOf(ctx: ApiContext): StandinSession | null {
+export function sessionOf(ctx: SignInContext): StandinSession | null {
   const header = ctx.req.headers.authorization ?? '';
   const match = /^(?:Token|Bearer)\s+(\S+)$/.exec(header);
   return match ? ctx.auth.sessionForToken(match[1]!) : null;
 }
 
-function memberOf(ctx: ApiContext): DemoMember | null {
+function memberOf(ctx: SignInContext): DemoMember | null {
   const session = sessionOf(ctx);
   return session ? (ctx.world.members.find((m) => m.id === session.memberId) ?? null) : null;
 }
@@ -158,7 +169,7 @@ const notSignedIn: Answer = {
   body: { detail: 'Given token not valid for any token type', code: 'token_not_valid' },
 };
 
-function pendingDocuments(ctx: ApiContext, member: DemoMember): StandinLegalDocument[] {
+function pendingDocuments(ctx: SignInContext, member: DemoMember): StandinLegalDocument[] {
   if (!member.legalPending) return [];
   const accepted = ctx.auth.acceptances.get(member.id) ?? new Map<string, string>();
   return ctx.auth.documents.filter(
@@ -166,7 +177,7 @@ function pendingDocuments(ctx: ApiContext, member: DemoMember): StandinLegalDocu
   );
 }
 
-function sendCode(ctx: ApiContext): Answer {
+function sendCode(ctx: SignInContext): Answer {
   const email = text(parse(ctx).email).trim().toLowerCase();
   if (email === '') return refuse(400, 'email_required');
   if (!EMAIL.test(email)) return refuse(400, 'invalid_email');
@@ -174,7 +185,7 @@ function sendCode(ctx: ApiContext): Answer {
   return { status: 200, body: { ok: true } };
 }
 
-function confirm(ctx: ApiContext): Answer {
+function confirm(ctx: SignInContext): Answer {
   const input = parse(ctx);
   const email = text(input.email).trim().toLowerCase();
   const code = text(input.code).trim();
@@ -217,7 +228,7 @@ export function restoreRequired(restoreUntil: string): Answer {
   };
 }
 
-function completeRegistration(ctx: ApiContext): Answer {
+function completeRegistration(ctx: SignInContext): Answer {
   const input = parse(ctx);
   const registration = ctx.auth.registrations.get(text(input.registration_session));
   const email = text(input.email).trim().toLowerCase();
@@ -250,7 +261,7 @@ function completeRegistration(ctx: ApiContext): Answer {
   return issueSession(ctx, member);
 }
 
-function ownProfile(ctx: ApiContext): Answer {
+function ownProfile(ctx: SignInContext): Answer {
   const member = memberOf(ctx);
   if (!member) return notSignedIn;
   if (pendingDocuments(ctx, member).length > 0)
@@ -258,7 +269,7 @@ function ownProfile(ctx: ApiContext): Answer {
   return { status: 200, body: profileJson(member) };
 }
 
-function legalAcceptances(ctx: ApiContext): Answer {
+function legalAcceptances(ctx: SignInContext): Answer {
   const member = memberOf(ctx);
   if (!member) return notSignedIn;
   const accepted = ctx.auth.acceptances.get(member.id) ?? new Map<string, string>();
@@ -273,7 +284,7 @@ function legalAcceptances(ctx: ApiContext): Answer {
   };
 }
 
-function postAcceptances(ctx: ApiContext): Answer {
+function postAcceptances(ctx: SignInContext): Answer {
   const member = memberOf(ctx);
   if (!member) return notSignedIn;
   const input = parse(ctx);
@@ -287,13 +298,13 @@ function postAcceptances(ctx: ApiContext): Answer {
   return { status: 200, body: { ok: true } };
 }
 
-function logout(ctx: ApiContext): Answer {
+function logout(ctx: SignInContext): Answer {
   const session = sessionOf(ctx);
   if (session) ctx.auth.sessions.delete(session.token);
   return { status: 200, body: { ok: true } };
 }
 
-export const authRoutes: Record<string, (ctx: ApiContext) => Answer> = {
+export const authRoutes: Record<string, (ctx: SignInContext) => Answer> = {
   'POST /auth/email/send-code/': sendCode,
   'POST /auth/email/confirm/': confirm,
   'POST /auth/email/complete-registration/': completeRegistration,

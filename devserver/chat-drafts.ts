@@ -11,8 +11,8 @@
  *   GET chat-drafts/log  → {log: [{operation, member, target_key, version?, at}]} of the saves and
  *                         deletes that were answered
  */
-import { chatModule, inboxOf } from './chat';
 import { defineModule, type ApiContext, type ApiResult } from './modules';
+import { CHAT, CHAT_DRAFTS, type ChatDraftsShared } from './shared-states';
 
 type Json = Record<string, unknown>;
 type Operation = 'save' | 'delete';
@@ -54,7 +54,7 @@ function bodyOf(ctx: ApiContext): Json {
 }
 
 /** POST /drafts/ of a conversation draft (the drafts module hands these over). */
-export async function saveConversationDraft(ctx: ApiContext, state: DraftsState): Promise<ApiResult> {
+async function saveConversationDraft(ctx: ApiContext, state: DraftsState): Promise<ApiResult> {
   {
     {
       if (!ctx.member) return notSignedIn;
@@ -65,7 +65,7 @@ export async function saveConversationDraft(ctx: ApiContext, state: DraftsState)
       if (type !== 'message' && type !== 'group_message')
         return { status: 400, body: { detail: 'bad_draft_type' } };
       const target = String(body.target_key ?? '');
-      const lists = inboxOf(ctx.state(chatModule), ctx.member.id).drafts;
+      const lists = ctx.state(CHAT).inboxOf(ctx.member.id).drafts;
       const existing = lists[type].find((d) => String(d.target_key) === target);
       const draft: Json = {
         id: existing?.id ?? `d${state.nextId++}`,
@@ -90,13 +90,13 @@ export async function saveConversationDraft(ctx: ApiContext, state: DraftsState)
 }
 
 /** DELETE /drafts/<id>/ of a conversation draft; null when the id is not one. */
-export async function deleteConversationDraft(ctx: ApiContext, state: DraftsState): Promise<ApiResult> {
+async function deleteConversationDraft(ctx: ApiContext, state: DraftsState): Promise<ApiResult> {
   {
     {
       if (!ctx.member) return notSignedIn;
       const fault = await takeFault(state, 'delete');
       if (fault) return fault;
-      const lists = inboxOf(ctx.state(chatModule), ctx.member.id).drafts;
+      const lists = ctx.state(CHAT).inboxOf(ctx.member.id).drafts;
       for (const type of ['message', 'group_message'] as const) {
         const before = lists[type].length;
         const gone = lists[type].find((d) => String(d.id) === ctx.params.id);
@@ -113,8 +113,12 @@ export async function deleteConversationDraft(ctx: ApiContext, state: DraftsStat
 }
 
 export const chatDraftsModule = defineModule<DraftsState>({
-  name: 'chat-drafts',
+  name: CHAT_DRAFTS,
   init: () => ({ nextId: 1, log: [], faults: [], held: [] }),
+  share: (state): ChatDraftsShared => ({
+    saveConversationDraft: (ctx) => saveConversationDraft(ctx, state),
+    deleteConversationDraft: (ctx) => deleteConversationDraft(ctx, state),
+  }),
   control: {
     'POST chat-drafts/fault': (ctx, state) => {
       const operation = ctx.input.operation === 'delete' ? 'delete' : 'save';

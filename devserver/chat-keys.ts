@@ -20,7 +20,6 @@
  * A user is named by member username or by user id.
  */
 import { randomUUID } from 'node:crypto';
-import { appendMemberMessage, chatModule, findMember } from './chat';
 import { isoMicros } from './chat-fixtures';
 import {
   encryptLegacyMessage,
@@ -29,7 +28,9 @@ import {
   newLegacyIdentity,
   type LegacyIdentity,
 } from './legacy-encrypter';
+import { findMember } from './members';
 import { defineModule, type ApiContext, type ControlContext } from './modules';
+import { CHAT } from './shared-states';
 
 type Json = Record<string, unknown>;
 type OwnKeyFault = 'sync_required' | 'unregistered';
@@ -155,7 +156,7 @@ function makeMessage(ctx: ControlContext, state: ChatKeysState) {
     message_type: messageType,
     ...encrypted,
   };
-  appendMemberMessage(ctx.state(chatModule), member.id, conversationId, message);
+  ctx.state(CHAT).appendMemberMessage(member.id, conversationId, message);
   return { status: 200, body: { message } };
 }
 

@@ -15,9 +15,10 @@
  *   POST chat-realtime/append {member, conversation, message} → a message stored on the server
  *   GET  chat-realtime/requests → every request these routes received: {method, path, body}
  */
-import { chatModule, counters, inboxOf, storedConversationId, threadOf, findMember } from './chat';
 import { isoMicros } from './chat-fixtures';
+import { findMember } from './members';
 import { defineModule, HANDLED, type ApiContext, type ApiResult } from './modules';
+import { CHAT } from './shared-states';
 
 type Json = Record<string, unknown>;
 
@@ -96,8 +97,9 @@ function conversationMessages(
   pathId: string,
   group: boolean,
 ): { id: string; list: Json[] } | null {
-  const inbox = inboxOf(ctx.state(chatModule), ctx.member!.id);
-  const id = storedConversationId(inbox, pathId, group);
+  const chat = ctx.state(CHAT);
+  const inbox = chat.inboxOf(ctx.member!.id);
+  const id = chat.storedConversationId(inbox, pathId, group);
   return id === null ? null : { id, list: inbox.messages.get(id) ?? [] };
 }
 
@@ -114,10 +116,11 @@ function contextAnswer(group: boolean): Handler {
 }
 
 const pulse: Handler = scripted((ctx, state) => {
-  const inbox = inboxOf(ctx.state(chatModule), ctx.member!.id);
-  const body: Json = { ...counters(inbox) };
+  const chat = ctx.state(CHAT);
+  const inbox = chat.inboxOf(ctx.member!.id);
+  const body: Json = { ...chat.counters(inbox) };
   const active = ctx.url.searchParams.get('active_thread_id') ?? '';
-  const thread = active === '' ? null : threadOf(inbox, active);
+  const thread = active === '' ? null : chat.threadOf(inbox, active);
   if (thread) {
     const list = inbox.messages.get(active) ?? [];
     const last = list.at(-1);
@@ -129,11 +132,12 @@ const pulse: Handler = scripted((ctx, state) => {
 });
 
 function threadIdOf(ctx: ApiContext, group: boolean): Json | null {
-  const inbox = inboxOf(ctx.state(chatModule), ctx.member!.id);
+  const chat = ctx.state(CHAT);
+  const inbox = chat.inboxOf(ctx.member!.id);
   const id =
-    storedConversationId(inbox, ctx.params.id!, group) ??
+    chat.storedConversationId(inbox, ctx.params.id!, group) ??
     (group ? `group-${ctx.params.id!}` : ctx.params.id!);
-  return threadOf(inbox, id);
+  return chat.threadOf(inbox, id);
 }
 
 function patchState(group: boolean): Handler {
@@ -261,7 +265,10 @@ export const chatRealtimeModule = defineModule<ChatRealtimeState>({
       const conversation = found?.id ?? ctx.params.id!;
       const message = callMessage(state, conversation, 'ended');
       if (found)
-        inboxOf(ctx.state(chatModule), ctx.member!.id).messages.set(found.id, [...found.list, message]);
+        ctx
+          .state(CHAT)
+          .inboxOf(ctx.member!.id)
+          .messages.set(found.id, [...found.list, message]);
       return { status: 200, body: { message, call: { thread_id: conversation } } };
     }),
   },
@@ -303,7 +310,7 @@ export const chatRealtimeModule = defineModule<ChatRealtimeState>({
       const conversation = typeof ctx.input.conversation === 'string' ? ctx.input.conversation : '';
       const message = ctx.input.message as Json | undefined;
       if (!member || conversation === '' || !message) return { status: 400, body: { error: 'bad_input' } };
-      const messages = inboxOf(ctx.state(chatModule), member.id).messages;
+      const messages = ctx.state(CHAT).inboxOf(member.id).messages;
       messages.set(conversation, [
         ...(messages.get(conversation) ?? []),
         { thread_id: conversation, ...message },

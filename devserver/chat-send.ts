@@ -21,10 +21,9 @@
  * other statuses of it come from the general /__control/script.
  */
 import { randomUUID } from 'node:crypto';
-import { chatModule, inboxOf, type ChatStandinState, type MemberInbox } from './chat';
-import { multipartParts } from './media';
-import { directPeerOf, protectedPostProblem } from './e2ee';
+import { multipartParts } from './multipart';
 import { defineModule, HANDLED, type ApiAnswer, type ApiContext, type ApiResult } from './modules';
+import { CHAT, E2EE_DEVICES, type MemberInbox } from './shared-states';
 
 type Json = Record<string, unknown>;
 const PART_BYTES = 1_048_576;
@@ -256,8 +255,8 @@ function storeOnce(ctx: ApiContext, state: ChatSendState, conversation: string, 
       r.memberId === member.id && r.conversation === conversation && r.clientMessageId === clientMessageId,
   );
   if (earlier) return { status: 200, body: { message: earlier.message } };
-  const chat: ChatStandinState = ctx.state(chatModule);
-  const inbox = inboxOf(chat, member.id);
+  const chat = ctx.state(CHAT);
+  const inbox = chat.inboxOf(member.id);
   const message = messageRecord(state, inbox, member.id, conversation, fields);
   state.sent.push({ memberId: member.id, conversation, clientMessageId, message });
   for (const [memberId, memberInbox] of chat.inboxes) {
@@ -297,8 +296,9 @@ const isRefusal = (value: Json | ApiAnswer): value is ApiAnswer =>
   typeof value.status === 'number' && 'body' in value;
 
 function checkedProtected(ctx: ApiContext, conversation: string, fields: Json): Json | ApiAnswer {
-  const peer = directPeerOf(ctx, conversation);
-  const problem = protectedPostProblem(ctx, peer, fields.e2ee_bundle);
+  const devices = ctx.state(E2EE_DEVICES);
+  const peer = devices.directPeerOf(ctx, conversation);
+  const problem = devices.protectedPostProblem(ctx, peer, fields.e2ee_bundle);
   if (problem) return problem;
   const { plain_text: _t, payload: _p, ...rest } = fields;
   return { ...rest, payload: {}, recipient_id: peer, encrypted: true };
@@ -307,7 +307,7 @@ function checkedProtected(ctx: ApiContext, conversation: string, fields: Json): 
 function postMessage(kind: 'threads' | 'groups') {
   return (ctx: ApiContext, state: ChatSendState): Promise<ApiResult> | ApiResult => {
     if (!ctx.member) return notSignedIn;
-    const conversation = conversationKey(inboxOf(ctx.state(chatModule), ctx.member.id), kind, ctx.params.id!);
+    const conversation = conversationKey(ctx.state(CHAT).inboxOf(ctx.member.id), kind, ctx.params.id!);
     if (conversation === null) return notFound;
     const body = parseBody(ctx);
     if (body === null) return refused('invalid_json');
@@ -333,7 +333,7 @@ function attachmentAnswer(
   if (!match) return { status: 200, body: { ok: true, target } };
   const [, kind, id, uploadKind] = match;
   const conversation = conversationKey(
-    inboxOf(ctx.state(chatModule), ctx.member!.id),
+    ctx.state(CHAT).inboxOf(ctx.member!.id),
     kind!,
     decodeURIComponent(id!),
   );

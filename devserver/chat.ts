@@ -21,7 +21,6 @@
  *   GET chat/marks       → the group and community read marks and the view-once consumptions received
  * A member is named by id or username.
  */
-import { draftsModule, listPostDrafts } from './drafts';
 import { randomBytes } from 'node:crypto';
 import { profileJson } from './auth';
 import { generatedConversation, isoMicros, type InboxList } from './chat-fixtures';
@@ -38,9 +37,10 @@ import {
   type ChatHistoryState,
   type PageFaultKind,
 } from './chat-history';
-import { mediaModule } from './media';
+import { findMember } from './members';
 import { defineModule, type ApiContext, type ApiResult } from './modules';
 import type { DemoMember, DemoWorld, Scenario } from './seed';
+import { CHAT, DRAFTS, MEDIA, type ChatShared, type MemberInbox } from './shared-states';
 
 type Json = Record<string, unknown>;
 const LISTS: readonly InboxList[] = ['direct', 'groups', 'requests'];
@@ -61,16 +61,6 @@ interface ListFault {
   fault: ListFaultKind;
   times: number | null;
   delayMs: number;
-}
-
-export interface MemberInbox {
-  lists: Record<InboxList, Json[]>;
-  /** Messages by conversation id, ascending. */
-  messages: Map<string, Json[]>;
-  drafts: { message: Json[]; group_message: Json[] };
-  folders: Json[];
-  vexaInboxUnread: Record<string, number>;
-  changedAt: { inbox: string; folders: string; requests: string };
 }
 
 interface VexaInbox {
@@ -101,19 +91,13 @@ function emptyInbox(): MemberInbox {
   };
 }
 
-export function inboxOf(state: ChatStandinState, memberId: string): MemberInbox {
+function inboxOf(state: ChatStandinState, memberId: string): MemberInbox {
   let inbox = state.inboxes.get(memberId);
   if (!inbox) {
     inbox = emptyInbox();
     state.inboxes.set(memberId, inbox);
   }
   return inbox;
-}
-
-export function findMember(world: DemoWorld, name: unknown): DemoMember | null {
-  const text =
-    typeof name === 'string' || typeof name === 'number' ? String(name).trim().replace(/^@/, '') : '';
-  return world.members.find((m) => m.id === text || m.username === text.toLowerCase()) ?? null;
 }
 
 function nextTime(state: ChatStandinState): number {
@@ -202,7 +186,7 @@ function takeFault(state: ChatStandinState, list: InboxList): ListFault | null {
 const notSignedIn = { status: 401, body: { detail: 'not_authenticated' } } as const;
 const CURSOR = /^c(\d+)$/;
 
-export function counters(inbox: MemberInbox): Json {
+function counters(inbox: MemberInbox): Json {
   const unread = (items: Json[]) => items.reduce((n, item) => n + (Number(item.unread_count) || 0), 0);
   return {
     inbox_changed_at: inbox.changedAt.inbox,
@@ -251,7 +235,7 @@ async function listAnswer(ctx: ApiContext, state: ChatStandinState, list: InboxL
 }
 
 /** The conversation of a member's lists, by its id as the chat store names it. */
-export function threadOf(inbox: MemberInbox, conversationId: string): Json | null {
+function threadOf(inbox: MemberInbox, conversationId: string): Json | null {
   const group = conversationId.startsWith('group-');
   const id = group ? conversationId.slice('group-'.length) : conversationId;
   const lists = group ? [inbox.lists.groups] : [inbox.lists.direct, inbox.lists.requests];
@@ -261,7 +245,7 @@ export function threadOf(inbox: MemberInbox, conversationId: string): Json | nul
 const DIRECT_PREFIXES = ['', 'dm-', 'direct-', 'thread-'];
 
 /** The store's id of a conversation a path names: direct ids lose their prefix in paths. */
-export function storedConversationId(inbox: MemberInbox, pathId: string, group: boolean): string | null {
+function storedConversationId(inbox: MemberInbox, pathId: string, group: boolean): string | null {
   if (group) return inbox.messages.has(`group-${pathId}`) ? `group-${pathId}` : null;
   return DIRECT_PREFIXES.map((prefix) => prefix + pathId).find((id) => inbox.messages.has(id)) ?? null;
 }
@@ -302,7 +286,7 @@ function jsonBody(ctx: ApiContext): Json {
 }
 
 /** Appends a message to a member's conversation (made by another module, e.g. an encrypted one). */
-export function appendMemberMessage(
+function appendMemberMessage(
   state: ChatStandinState,
   memberId: string,
   conversationId: string,
@@ -319,8 +303,17 @@ function memberInput(ctx: { input: Json; world: DemoWorld }): DemoMember | null 
 const badRequest = (error: string) => ({ status: 400, body: { error } });
 
 export const chatModule = defineModule<ChatStandinState>({
-  name: 'chat',
+  name: CHAT,
   init: initialState,
+  share: (state): ChatShared => ({
+    inboxes: state.inboxes,
+    inboxOf: (memberId) => inboxOf(state, memberId),
+    appendMemberMessage: (memberId, conversationId, message) =>
+      appendMemberMessage(state, memberId, conversationId, message),
+    counters,
+    threadOf,
+    storedConversationId,
+  }),
   routes: {
     'GET /messages/threads/': (ctx, state) =>
       listAnswer(ctx, state, ctx.url.searchParams.get('requests') === '1' ? 'requests' : 'direct'),
@@ -360,7 +353,7 @@ export const chatModule = defineModule<ChatStandinState>({
       const body = jsonBody(ctx);
       const id = ctx.params.id!;
       const paths = [`/messages/attachments/${id}/blob/`, `/messages/groups/attachments/${id}/blob/`];
-      const downloads = paths.flatMap((path) => ctx.state(mediaModule).viewOnceTokens.get(path) ?? []);
+      const downloads = paths.flatMap((path) => ctx.state(MEDIA).viewOnceTokens.get(path) ?? []);
       const accepted = typeof body.access_token === 'string' && downloads.includes(body.access_token);
       state.history.consumed.push({ attachment: id, kind: body.kind, accepted });
       return accepted
@@ -370,7 +363,7 @@ export const chatModule = defineModule<ChatStandinState>({
     'GET /drafts/': (ctx, state) => {
       if (!ctx.member) return notSignedIn;
       const type = ctx.url.searchParams.get('draft_type');
-      if (type === 'post') return listPostDrafts(ctx, ctx.state(draftsModule));
+      if (type === 'post') return ctx.state(DRAFTS).listPostDrafts(ctx);
       const drafts = inboxOf(state, ctx.member.id).drafts;
       const all = type === 'message' || type === 'group_message' ? drafts[type] : [];
       const target = ctx.url.searchParams.get('target_key');

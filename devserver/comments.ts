@@ -21,6 +21,7 @@
  */
 import { defineModule, type ApiAnswer, type ApiContext } from './modules';
 import type { DemoMember, DemoWorld } from './seed';
+import { COMMENTS, type CommentsShared } from './shared-states';
 
 type Row = Record<string, unknown>;
 
@@ -463,7 +464,7 @@ function changeRestriction(ctx: ApiContext, state: CommentsState): ApiAnswer {
 }
 
 export const commentsModule = defineModule<CommentsState>({
-  name: 'comments',
+  name: COMMENTS,
   init: (world) => {
     const state: CommentsState = {
       world,
@@ -488,6 +489,7 @@ export const commentsModule = defineModule<CommentsState>({
     }
     return state;
   },
+  share: (state): CommentsShared => state,
   routes: {
     ...Object.fromEntries(
       Object.values({ post: '/social/posts/', ...BASES }).flatMap((base) => [

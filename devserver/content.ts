@@ -7,6 +7,7 @@
  */
 import { defineModule, type ApiAnswer, type ApiContext, type ApiResult } from './modules';
 import type { DemoWorld } from './seed';
+import { CONTENT, type ContentShared } from './shared-states';
 
 export const CONTENT_IDS = {
   openShort: 'c1f0a2b3-0000-4000-8000-000000000001',
@@ -53,7 +54,7 @@ export const MARKDOWN_POST_TEXT = [
 ].join('\n');
 
 /** A post that links open, in the feed's wire form; null for other ids. */
-export function linkFixturePost(state: ContentState, id: string): Record<string, unknown> | null {
+function linkFixturePost(state: ContentState, id: string): Record<string, unknown> | null {
   const author = { id: '102', username: 'dmitry', display_name: 'Дмитрий Козлов' };
   if (id === CONTENT_IDS.markdownPost) {
     const at = MARKDOWN_POST_TEXT.indexOf('@anna');
@@ -139,8 +140,9 @@ function memberNamed(state: ContentState, name: string): ContentMember | null {
 }
 
 export const contentModule = defineModule<ContentState>({
-  name: 'content',
+  name: CONTENT,
   init: (world) => initialState(world),
+  share: (state): ContentShared => ({ linkFixturePost: (id) => linkFixturePost(state, id) }),
   routes: {
     'GET /social/shorts/:id/': signedIn((ctx, state) =>
       ctx.params.id === CONTENT_IDS.openShort || ctx.params.id === CONTENT_IDS.lockedShort

@@ -10,10 +10,9 @@
  * "GET drafts/state" (the stored drafts and every save received). A refused create is the
  * publishing module's "POST publishing/fault".
  */
-import { chatDraftsModule, deleteConversationDraft, saveConversationDraft } from './chat-drafts';
 import type { ApiContext, ApiAnswer } from './modules';
 import { defineModule } from './modules';
-import { publishingModule } from './publishing';
+import { CHAT_DRAFTS, DRAFTS, PUBLISHING, type DraftsShared } from './shared-states';
 
 type Row = Record<string, unknown>;
 
@@ -47,7 +46,7 @@ function draftsOf(state: DraftsState, memberId: string): Map<string, CloudDraft>
 }
 
 /** The post drafts of the signed-in member for a target key ("GET /drafts/?draft_type=post"). */
-export function listPostDrafts(ctx: ApiContext, state: DraftsState): ApiAnswer {
+function listPostDrafts(ctx: ApiContext, state: DraftsState): ApiAnswer {
   if (!ctx.member) return notSignedIn;
   if (state.checkUnreachable) return { status: 503, body: { detail: 'service_unavailable' } };
   const key = ctx.url.searchParams.get('target_key') ?? '';
@@ -56,7 +55,7 @@ export function listPostDrafts(ctx: ApiContext, state: DraftsState): ApiAnswer {
 }
 
 export const draftsModule = defineModule<DraftsState>({
-  name: 'drafts',
+  name: DRAFTS,
   init: () => ({
     drafts: new Map(),
     vexaDrafts: new Map(),
@@ -67,11 +66,12 @@ export const draftsModule = defineModule<DraftsState>({
     failSave: false,
     failVexaDrafts: false,
   }),
+  share: (state): DraftsShared => ({ listPostDrafts: (ctx) => listPostDrafts(ctx, state) }),
   routes: {
     'POST /drafts/': (ctx, state) => {
       if (!ctx.member) return notSignedIn;
       if (/"draft_type"\s*:\s*"(group_)?message"/.test(ctx.body)) {
-        return saveConversationDraft(ctx, ctx.state(chatDraftsModule));
+        return ctx.state(CHAT_DRAFTS).saveConversationDraft(ctx);
       }
       let body: Row;
       try {
@@ -107,7 +107,7 @@ export const draftsModule = defineModule<DraftsState>({
       if (state.failVexaDrafts) return { status: 503, body: { detail: 'service_unavailable' } };
       const limit = Number(ctx.url.searchParams.get('limit') ?? 60);
       // Drafts saved through the publishing routes join the seeded ones, newest first.
-      const saved = [...ctx.state(publishingModule).posts.values()]
+      const saved = [...ctx.state(PUBLISHING).posts.values()]
         .filter((post) => post.status === 'draft' && (post.vexa as Row | null)?.id === vexaId)
         .reverse();
       const results = [...saved, ...(state.vexaDrafts.get(vexaId) ?? [])].slice(0, limit);
@@ -123,7 +123,7 @@ export const draftsModule = defineModule<DraftsState>({
           return { status: 204, body: '' };
         }
       }
-      const conversationDraft = await deleteConversationDraft(ctx, ctx.state(chatDraftsModule));
+      const conversationDraft = await ctx.state(CHAT_DRAFTS).deleteConversationDraft(ctx);
       return conversationDraft ?? { status: 404, body: { detail: 'Не найдено.' } };
     },
   },

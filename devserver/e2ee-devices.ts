@@ -15,10 +15,15 @@
  * A refusal of a protected post with a refresh code, or its lost answer, is chat/send-fault's.
  */
 import { ed25519 } from '@noble/curves/ed25519.js';
-import { accountModule, seededDeviceStatus } from './account';
-import { chatModule, inboxOf } from './chat';
-import { accountFingerprint, appendLeaf, e2eeModule } from './e2ee';
-import { HANDLED, type ApiAnswer, type ApiContext, type ApiResult, type ControlContext } from './modules';
+import {
+  defineModule,
+  HANDLED,
+  type ApiAnswer,
+  type ApiContext,
+  type ApiResult,
+  type ControlContext,
+} from './modules';
+import { ACCOUNT, CHAT, E2EE, E2EE_DEVICES, type E2eeDevicesShared } from './shared-states';
 
 type Json = Record<string, unknown>;
 
@@ -50,7 +55,7 @@ export interface DeviceRegistry {
   readonly faults: DeviceFault[];
 }
 
-export function emptyRegistry(): DeviceRegistry {
+function emptyRegistry(): DeviceRegistry {
   return { accounts: new Map(), devices: [], faults: [] };
 }
 
@@ -86,10 +91,6 @@ function verifies(publicKey: unknown, signature: unknown, content: unknown): boo
 
 const notSignedIn: ApiAnswer = { status: 401, body: { detail: 'not_authenticated' } };
 const refused = (detail: string, status = 400): ApiAnswer => ({ status, body: { detail, code: detail } });
-
-function registry(ctx: { state: ApiContext['state'] }): DeviceRegistry {
-  return ctx.state(e2eeModule).devices;
-}
 
 function takeFault(reg: DeviceRegistry, fault: DeviceFault['fault'], route: string): boolean {
   const index = reg.faults.findIndex((f) => f.fault === fault && (f.route === '' || f.route === route));
@@ -170,7 +171,7 @@ function storeDevice(reg: DeviceRegistry, ctx: ApiContext, body: Json, replaceAc
   const account = reg.accounts.get(member.id);
   if (!account || replaceAccount || account.accountKey !== accountKey) {
     reg.accounts.set(member.id, { accountKey, recovery });
-    appendLeaf(ctx.state(e2eeModule), Number(member.id), accountKey, ctx.nowS);
+    ctx.state(E2EE).appendLeaf(Number(member.id), accountKey, ctx.nowS);
     // A new identity retires every device of the old one.
     for (const d of liveDevices(reg, member.id)) d.revokedAt = ctx.nowS;
   } else if (Object.keys(recovery).length > 0) {
@@ -204,9 +205,8 @@ function parseBody(ctx: ApiContext): Json | null {
 }
 
 function register(route: 'register' | 'reset') {
-  return (ctx: ApiContext): ApiResult => {
+  return (ctx: ApiContext, reg: DeviceRegistry): ApiResult => {
     if (!ctx.member || !ctx.session) return notSignedIn;
-    const reg = registry(ctx);
     if (takeFault(reg, 'dropped', route)) {
       ctx.res.socket?.destroy();
       return HANDLED;
@@ -231,14 +231,13 @@ function register(route: 'register' | 'reset') {
   };
 }
 
-export const deviceRoutes = {
-  'GET /messages/e2ee/v4/devices/me/': (ctx: ApiContext): ApiResult => {
+const deviceRoutes = {
+  'GET /messages/e2ee/v4/devices/me/': (ctx: ApiContext, reg: DeviceRegistry): ApiResult => {
     if (!ctx.member) return notSignedIn;
-    const reg = registry(ctx);
     if (takeFault(reg, 'status_unavailable', '')) return refused('service_unavailable', 503);
     const seeded = reg.accounts.has(ctx.member.id)
       ? null
-      : seededDeviceStatus(ctx.state(accountModule), ctx.member.id);
+      : ctx.state(ACCOUNT).seededDeviceStatus(ctx.member.id);
     if (seeded) return { status: 200, body: seeded };
     const device = currentDevice(reg, ctx);
     if (device) device.lastSeenAt = ctx.nowS;
@@ -246,22 +245,22 @@ export const deviceRoutes = {
   },
   'POST /messages/e2ee/v4/devices/me/': register('register'),
   'POST /messages/e2ee/v4/recovery/reset/': register('reset'),
-  'GET /messages/e2ee/v4/recovery/': (ctx: ApiContext): ApiResult => {
+  'GET /messages/e2ee/v4/recovery/': (ctx: ApiContext, reg: DeviceRegistry): ApiResult => {
     if (!ctx.member) return notSignedIn;
-    const account = registry(ctx).accounts.get(ctx.member.id);
+    const account = reg.accounts.get(ctx.member.id);
     if (!account) return refused('recovery_not_found', 404);
     return {
       status: 200,
       body: { account_identity_public_key: account.accountKey, recovery: account.recovery },
     };
   },
-  'POST /messages/e2ee/v4/users/:id/devices/': (ctx: ApiContext): ApiResult => {
+  'POST /messages/e2ee/v4/users/:id/devices/': (ctx: ApiContext, reg: DeviceRegistry): ApiResult => {
     if (!ctx.member) return notSignedIn;
-    const reg = registry(ctx);
     const userId = ctx.params.id!;
     const account = reg.accounts.get(userId);
     if (!account) return refused('recipient_e2ee_v4_not_ready', 409);
     const own = currentDevice(reg, ctx);
+    const { accountFingerprint } = ctx.state(E2EE);
     const devices = liveDevices(reg, userId)
       .filter((d) => d !== own)
       .map((d) => {
@@ -296,12 +295,12 @@ export const deviceRoutes = {
  * recipient's envelopes must name exactly its live devices, the sender's sync envelopes exactly
  * the sender's other live devices, and the sending device must be this session's.
  */
-export function protectedPostProblem(
+function protectedPostProblem(
   ctx: ApiContext,
+  reg: DeviceRegistry,
   recipientId: string,
   bundle: unknown,
 ): ApiAnswer | null {
-  const reg = registry(ctx);
   const own = currentDevice(reg, ctx);
   const b = isObject(bundle) ? bundle : {};
   if (!own || b.sender_device_id !== own.id) return refused('sender_e2ee_v4_device_not_registered', 409);
@@ -323,33 +322,43 @@ export function protectedPostProblem(
 }
 
 /** The other member of a direct conversation of the member's inbox, or "". */
-export function directPeerOf(ctx: ApiContext, conversation: string): string {
-  const inbox = inboxOf(ctx.state(chatModule), ctx.member!.id);
+function directPeerOf(ctx: ApiContext, conversation: string): string {
+  const inbox = ctx.state(CHAT).inboxOf(ctx.member!.id);
   const thread = [...inbox.lists.direct, ...inbox.lists.requests].find((t) => String(t.id) === conversation);
   const other = isObject(thread?.other_user) ? thread.other_user : {};
   return typeof other.id === 'string' || typeof other.id === 'number' ? String(other.id) : '';
 }
 
-export const deviceControl = {
-  'POST e2ee/device-fault': (ctx: ControlContext): ApiAnswer => {
+const deviceControl = {
+  'POST e2ee/device-fault': (ctx: ControlContext, reg: DeviceRegistry): ApiAnswer => {
     const fault = ctx.input.fault;
     if (fault !== 'status_unavailable' && fault !== 'lost_answer' && fault !== 'dropped') {
       return { status: 400, body: { error: 'unknown_fault' } };
     }
     const route = typeof ctx.input.route === 'string' ? ctx.input.route : '';
     const times = typeof ctx.input.times === 'number' ? ctx.input.times : 1;
-    ctx.state(e2eeModule).devices.faults.push({ fault, route, times });
+    reg.faults.push({ fault, route, times });
     return { status: 200, body: { ok: true } };
   },
-  'GET e2ee/dump': (ctx: ControlContext): ApiAnswer => {
-    const reg = ctx.state(e2eeModule).devices;
+  'GET e2ee/dump': (ctx: ControlContext, reg: DeviceRegistry): ApiAnswer => {
     return {
       status: 200,
       body: {
         accounts: Object.fromEntries(reg.accounts),
         devices: reg.devices,
-        leaves: ctx.state(e2eeModule).leaves,
+        leaves: ctx.state(E2EE).leaves,
       },
     };
   },
 };
+
+export const e2eeDevicesModule = defineModule<DeviceRegistry>({
+  name: E2EE_DEVICES,
+  init: emptyRegistry,
+  routes: deviceRoutes,
+  control: deviceControl,
+  share: (reg): E2eeDevicesShared => ({
+    protectedPostProblem: (ctx, recipientId, bundle) => protectedPostProblem(ctx, reg, recipientId, bundle),
+    directPeerOf,
+  }),
+});

@@ -8,9 +8,7 @@
 import { createHash } from 'node:crypto';
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { defineModule } from './modules';
-import { deviceControl, deviceRoutes, emptyRegistry, type DeviceRegistry } from './e2ee-devices';
-
-export { directPeerOf, protectedPostProblem } from './e2ee-devices';
+import { E2EE, type E2eeShared } from './shared-states';
 
 const DEFAULT_SEED_HEX = '4b1e9d7c03a85f62e1d94c7b20f3a6e58d17c4b9a02e6f35d8c1b74a9e60f2d3';
 /** The seed of the key a checkpoint is signed with under the `foreign_signing_key` fault. */
@@ -112,8 +110,6 @@ interface LogState {
   /** The issue time of the checkpoint of each tree size (index = size − 1). */
   readonly issuedAt: number[];
   nextFault: TransparencyFault | null;
-  /** The accounts' E2EE identities and devices (see the device routes below). */
-  readonly devices: DeviceRegistry;
 }
 
 function checkpoint(
@@ -214,10 +210,14 @@ const notSignedIn = {
 };
 
 export const e2eeModule = defineModule<LogState>({
-  name: 'e2ee',
-  init: () => ({ leaves: [], hashes: [], issuedAt: [], nextFault: null, devices: emptyRegistry() }),
+  name: E2EE,
+  init: () => ({ leaves: [], hashes: [], issuedAt: [], nextFault: null }),
+  share: (log): E2eeShared => ({
+    leaves: log.leaves,
+    appendLeaf: (userId, accountKey, nowS) => appendLeaf(log, userId, accountKey, nowS),
+    accountFingerprint,
+  }),
   routes: {
-    ...deviceRoutes,
     'GET /messages/e2ee/v4/transparency/users/:id/': (ctx, log) => {
       if (!ctx.member) return notSignedIn;
       const userId = Number(ctx.params.id);
@@ -235,7 +235,6 @@ export const e2eeModule = defineModule<LogState>({
     },
   },
   control: {
-    ...deviceControl,
     'POST e2ee/transparency/leaves': (ctx, log) => {
       const userId = Number(ctx.input.user_id);
       const key = ctx.input.account_identity_public_key;

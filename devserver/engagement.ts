@@ -12,11 +12,10 @@
  * ({member_id, entries}). "GET engagement/log" lists the events, feedback, views and reading
  * progress received. Failures of any call are scripted through the generic "script" control.
  */
-import { commentsModule } from './comments';
-import { feedModule, rawPublicationRows } from './feed';
+import { personalPageJson } from './members';
 import { defineModule, type ApiAnswer, type ApiContext } from './modules';
 import type { DemoMember, DemoWorld } from './seed';
-import { personalPageJson } from './settings';
+import { COMMENTS, ENGAGEMENT, FEED, type EngagementShared } from './shared-states';
 
 type Row = Record<string, unknown>;
 
@@ -100,7 +99,7 @@ function postOf(row: Row): Row {
 }
 
 function findRows(ctx: ApiContext, member: DemoMember): Row[] {
-  return rawPublicationRows(ctx, ctx.state(feedModule), member);
+  return ctx.state(FEED).publicationRows(ctx, member);
 }
 
 function plainRow(ctx: ApiContext, member: DemoMember, postId: string): Row | null {
@@ -149,7 +148,7 @@ function isHidden(state: EngagementState, memberId: string, kind: string, id: st
  * A feed or post row as this member sees it now: null when deleted or hidden, else with the
  * likes, saves, pins and views laid over it.
  */
-export function overlayEngagement(state: EngagementState, member: DemoMember | null, row: Row): Row | null {
+function overlayEngagement(state: EngagementState, member: DemoMember | null, row: Row): Row | null {
   const post = postOf(row);
   const postId = String(post.id ?? '');
   if (state.deletedPosts.has(postId)) return null;
@@ -284,7 +283,7 @@ function commentReaction(kind: 'post' | 'post_repost', add: boolean): Handler {
   return (ctx, state, member) => {
     const base = kind === 'post_repost' ? '/social/post-reposts/' : '/social/posts/';
     const threadPath = `${base}${encodeURIComponent(ctx.params.id!)}/comments/`;
-    const thread = ctx.state(commentsModule).threads.get(threadPath);
+    const thread = ctx.state(COMMENTS).threads.get(threadPath);
     const comment = thread?.comments.find((c) => String(c.id) === ctx.params.comment);
     if (!comment) return refuse(404, 'comment_not_found');
     let emoji = '';
@@ -434,18 +433,18 @@ const pin = route((ctx, state, member) => {
  * A pin sent to the post's own path (which also takes edits with files): answered here when it
  * is a JSON pin, else null for the path's other uses.
  */
-export function answerPinPatch(ctx: ApiContext): Promise<ApiAnswer> | null {
+function answerPinPatch(ctx: ApiContext, state: EngagementState): Promise<ApiAnswer> | null {
   const type = String(ctx.req.headers['content-type'] ?? '').toLowerCase();
   if (!type.startsWith('application/json')) return null;
   const body = jsonBody(ctx);
   if (!body || !('is_pinned' in body)) return null;
-  return pin(ctx, ctx.state(engagementModule));
+  return pin(ctx, state);
 }
 
 const HIDEABLE = new Set(['post', 'short', 'story', 'channel_post', 'video']);
 
 export const engagementModule = defineModule<EngagementState>({
-  name: 'engagement',
+  name: ENGAGEMENT,
   init: (world) => {
     const state: EngagementState = {
       world,
@@ -482,6 +481,10 @@ export const engagementModule = defineModule<EngagementState>({
     }
     return state;
   },
+  share: (state): EngagementShared => ({
+    overlayEngagement: (member, row) => overlayEngagement(state, member, row),
+    answerPinPatch: (ctx) => answerPinPatch(ctx, state),
+  }),
   routes: {
     'POST /social/posts/:id/like/': route(like(true)),
     'DELETE /social/posts/:id/like/': route(like(false)),

@@ -14,14 +14,18 @@
  * go, in any order; "GET feed/held" lists the held requests.
  */
 import { randomBytes } from 'node:crypto';
-import { contentModule, linkFixturePost } from './content';
-import { engagementModule, overlayEngagement } from './engagement';
-import { discoverUsers } from './follows';
 import { defineModule, type ApiAnswer, type ApiContext } from './modules';
-import { pollJson, pollsModule } from './polls';
-import { publishingModule } from './publishing';
-import { readerModule, readerRows } from './reader';
 import type { DemoMember, DemoVexa, DemoWorld } from './seed';
+import {
+  CONTENT,
+  ENGAGEMENT,
+  FEED,
+  FOLLOWS,
+  POLLS,
+  PUBLISHING,
+  READER,
+  type FeedShared,
+} from './shared-states';
 
 type Row = Record<string, unknown>;
 
@@ -305,7 +309,7 @@ function generatedRows(state: FeedState, ctx: ApiContext, member: DemoMember | n
     CITY_VEXA,
   ];
   const authors = [...state.world.members.map((m) => authorJson(state.world, m.id)), ...EXTRA_AUTHORS];
-  const polls = ctx.state(pollsModule);
+  const polls = ctx.state(POLLS);
   const rows: Row[] = [];
   for (let i = 0; i < count; i++) {
     const id = 5000 + i;
@@ -346,8 +350,8 @@ function generatedRows(state: FeedState, ctx: ApiContext, member: DemoMember | n
         break;
       case 4: {
         const pollId = 501 + (Math.floor(i / 12) % 5);
-        const p = polls.polls.get(pollId);
-        rows.push({ ...base, text: 'Голосуем!', poll: p ? pollJson(p, member?.id ?? null) : undefined });
+        const poll = polls.pollJson(pollId, member?.id ?? null);
+        rows.push({ ...base, text: 'Голосуем!', poll: poll ?? undefined });
         break;
       }
       case 5:
@@ -453,12 +457,12 @@ function withEngagementOverride(state: FeedState, row: Row): Row {
 
 /** The row as the member sees it now (their likes, saves and pins); null once deleted or hidden. */
 function withEngagement(ctx: ApiContext, state: FeedState, member: DemoMember | null, row: Row): Row | null {
-  return overlayEngagement(ctx.state(engagementModule), member, withEngagementOverride(state, row));
+  return ctx.state(ENGAGEMENT).overlayEngagement(member, withEngagementOverride(state, row));
 }
 
 /** What members published through the stand-in heads the feed, newest first. */
 function publishedRows(ctx: ApiContext, state: FeedState, member: DemoMember | null): Row[] {
-  return [...ctx.state(publishingModule).posts.values()]
+  return [...ctx.state(PUBLISHING).posts.values()]
     .filter((post) => post.status === 'published')
     .reverse()
     .map((post) => {
@@ -535,7 +539,7 @@ function signedIn(handler: Handler) {
 function discover(ctx: ApiContext, state: FeedState, member: DemoMember): ApiAnswer {
   const query = ctx.url.searchParams;
   // People are searched on the same path; the social graph's module answers that.
-  if (query.get('scope') === 'users') return discoverUsers(ctx);
+  if (query.get('scope') === 'users') return ctx.state(FOLLOWS).discoverUsers(ctx);
   if (query.get('scope') === 'posts') {
     return ok({ results: catalogPosts(state, member, 1), recommendation_request_id: 'rec-catalog-1' });
   }
@@ -593,11 +597,11 @@ function contentItems(
 }
 
 /** Every single publication the stand-in knows, as first served (before any engagement). */
-export function rawPublicationRows(ctx: ApiContext, state: FeedState, member: DemoMember | null): Row[] {
+function rawPublicationRows(ctx: ApiContext, state: FeedState, member: DemoMember | null): Row[] {
   return [
     ...demoRows(state, member),
     ...catalogPosts(state, member, 2),
-    ...readerRows(ctx.state(readerModule), member),
+    ...ctx.state(READER).readerRows(member),
   ];
 }
 
@@ -612,7 +616,7 @@ function findRow(
 }
 
 export const feedModule = defineModule<FeedState>({
-  name: 'feed',
+  name: FEED,
   init: (world) => ({
     world,
     nowMs: Date.now(),
@@ -630,6 +634,9 @@ export const feedModule = defineModule<FeedState>({
     engagement: new Map(),
     publicationOverrides: new Map(),
     failures: new Map(),
+  }),
+  share: (state): FeedShared => ({
+    publicationRows: (ctx, member) => rawPublicationRows(ctx, state, member),
   }),
   routes: {
     'GET /feed/': signedIn((ctx, state, member) => {
@@ -650,7 +657,7 @@ export const feedModule = defineModule<FeedState>({
       ok({ items: contentItems(state, member, 'drops', ctx.url.searchParams.get('vexa_id')) }),
     ),
     'GET /social/posts/:id/': signedIn((ctx, state, member) => {
-      const fixture = linkFixturePost(ctx.state(contentModule), ctx.params.id!);
+      const fixture = ctx.state(CONTENT).linkFixturePost(ctx.params.id!);
       if (fixture) return ok({ post: fixture });
       const row = findRow(ctx, state, member, (r) => r.repost === undefined && postIdOf(r) === ctx.params.id);
       return row ? ok({ post: row.post ?? row }) : { status: 404, body: { detail: 'Не найдено.' } };

@@ -14,6 +14,7 @@
  */
 import { defineModule, type ApiAnswer, type ApiContext, type ApiResult } from './modules';
 import type { DemoWorld } from './seed';
+import { FOLLOWS, type FollowsShared } from './shared-states';
 
 type Json = Record<string, unknown>;
 
@@ -215,9 +216,9 @@ function searchUsers(ctx: ApiContext, state: FollowsState): ApiAnswer {
 }
 
 /** The user search of GET /social/discover/?scope=users, which the feed module hands over. */
-export function discoverUsers(ctx: ApiContext): ApiAnswer {
+function discoverUsers(ctx: ApiContext, state: FollowsState): ApiAnswer {
   if (!ctx.member) return refused(401, 'not_authenticated');
-  return searchUsers(ctx, ctx.state(followsModule));
+  return searchUsers(ctx, state);
 }
 
 function subscriberEntries(ctx: ApiContext, state: FollowsState, vexaId: string): Json[] {
@@ -231,8 +232,12 @@ function subscriberEntries(ctx: ApiContext, state: FollowsState, vexaId: string)
 }
 
 export const followsModule = defineModule<FollowsState>({
-  name: 'follows',
+  name: FOLLOWS,
   init: (world) => initialState(world),
+  share: (state): FollowsShared => ({
+    people: state.people,
+    discoverUsers: (ctx) => discoverUsers(ctx, state),
+  }),
   routes: {
     'POST /social/users/:id/follow/': signedIn((ctx, state, viewer) => {
       const person = personOf(state, ctx.params.id!);

@@ -14,9 +14,10 @@
  * A member is named by id or username; the events go to every open socket.
  */
 import { isoMicros } from './chat-fixtures';
-import { chatModule, findMember, inboxOf } from './chat';
 import { demoLinkPreview } from './inbox-demo';
+import { findMember } from './members';
 import { defineModule } from './modules';
+import { CHAT } from './shared-states';
 
 type Json = Record<string, unknown>;
 const FAULT_STATUSES = [400, 422, 429, 500] as const;
@@ -78,7 +79,7 @@ export const inboxModule = defineModule<InboxStandinState>({
     'POST inbox/presence': (ctx) => {
       const member = findMember(ctx.world, ctx.input.member);
       if (!member) return badRequest('unknown_member');
-      const inbox = inboxOf(ctx.state(chatModule), member.id);
+      const inbox = ctx.state(CHAT).inboxOf(member.id);
       const thread = findThread(inbox.lists, String(ctx.input.conversation ?? ''));
       if (!thread) return badRequest('unknown_conversation');
       const presence: Json = { ...((thread.presence as Json | undefined) ?? {}) };
@@ -111,8 +112,7 @@ export const inboxModule = defineModule<InboxStandinState>({
     'POST inbox/new-message': (ctx) => {
       const member = findMember(ctx.world, ctx.input.member);
       if (!member) return badRequest('unknown_member');
-      const chat = ctx.state(chatModule);
-      const inbox = inboxOf(chat, member.id);
+      const inbox = ctx.state(CHAT).inboxOf(member.id);
       const conversation = String(ctx.input.conversation ?? '');
       const thread = findThread(inbox.lists, conversation);
       if (!thread) return badRequest('unknown_conversation');

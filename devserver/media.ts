@@ -31,9 +31,9 @@ import {
   sealedAttachment,
   type PlaylistFault,
 } from './media-fixtures';
-import { answerPinPatch } from './engagement';
-import { answerPublication, publishingModule } from './publishing';
+import { multipartParts, type RecordedPart } from './multipart';
 import { defineModule, HANDLED, type ApiAnswer, type ApiContext, type ApiResult } from './modules';
+import { ENGAGEMENT, MEDIA, PUBLISHING, type MediaShared } from './shared-states';
 
 export interface MediaFileConfig {
   /** The API path below /api, e.g. "/media/demo/sunrise.jpg". */
@@ -66,16 +66,6 @@ export interface MediaFileConfig {
   attachment?: { chunkSize: number };
   /** The file's own bytes (set by the stand-in itself, never over the control API). */
   bytes?: Buffer;
-}
-
-export interface RecordedPart {
-  name: string;
-  filename: string | null;
-  contentType: string | null;
-  length: number;
-  sha256: string;
-  /** The value of a form field (parts without a file name). */
-  value?: string;
 }
 
 export interface RecordedUpload {
@@ -401,38 +391,6 @@ async function serveFile(ctx: ApiContext, state: MediaState): Promise<ApiResult>
 
 const sha256 = (bytes: Buffer): string => createHash('sha256').update(bytes).digest('hex');
 
-/** The parts of a multipart body (as far as the stand-in needs to check them). */
-export function multipartParts(body: Buffer, contentType: string): RecordedPart[] {
-  const boundary = /boundary=(.+)$/.exec(contentType)?.[1];
-  if (!boundary) return [];
-  const delimiter = Buffer.from(`--${boundary}`);
-  const parts: RecordedPart[] = [];
-  let at = body.indexOf(delimiter);
-  while (at >= 0) {
-    const after = at + delimiter.length;
-    if (body.subarray(after, after + 2).toString() === '--') break;
-    const headEnd = body.indexOf('\r\n\r\n', after);
-    const next = body.indexOf(delimiter, headEnd);
-    if (headEnd < 0 || next < 0) break;
-    const head = body.subarray(after + 2, headEnd).toString('utf8');
-    const content = body.subarray(headEnd + 4, next - 2);
-    const name = /name="([^"]*)"/.exec(head)?.[1] ?? '';
-    const filename = /filename="([^"]*)"/.exec(head)?.[1] ?? null;
-    const type = /Content-Type: (.+)/i.exec(head)?.[1]?.trim() ?? null;
-    const part: RecordedPart = {
-      name,
-      filename,
-      contentType: type,
-      length: content.length,
-      sha256: sha256(content),
-    };
-    if (filename === null) part.value = content.toString('utf8');
-    parts.push(part);
-    at = next;
-  }
-  return parts;
-}
-
 function recordUpload(ctx: ApiContext, state: MediaState): RecordedUpload {
   const contentType = ctx.req.headers['content-type'] ?? '';
   const declared = ctx.req.headers['content-length'];
@@ -455,7 +413,8 @@ function publicationUpload(kind: string) {
   return (ctx: ApiContext, state: MediaState): ApiResult | Promise<ApiResult> => {
     if (ctx.session === null) return { status: 401, body: { detail: 'not_authenticated' } };
     // Pinning a post shares the path of its edits.
-    const pinned = kind === 'posts' && ctx.req.method === 'PATCH' ? answerPinPatch(ctx) : null;
+    const pinned =
+      kind === 'posts' && ctx.req.method === 'PATCH' ? ctx.state(ENGAGEMENT).answerPinPatch(ctx) : null;
     if (pinned) return pinned;
     const upload = recordUpload(ctx, state);
     const files = upload.parts.filter((p) => p.filename !== null);
@@ -473,7 +432,7 @@ function publicationUpload(kind: string) {
             upload.parts.filter((p) => p.filename === null).map((p) => [p.name, p.value ?? '']),
           )
         : null;
-      return answerPublication(ctx, ctx.state(publishingModule), formFields, base, files.length);
+      return ctx.state(PUBLISHING).answerPublication(ctx, formFields, base, files.length);
     }
     return { status: ctx.req.method === 'PATCH' ? 200 : 201, body: base };
   };
@@ -521,7 +480,7 @@ for (const kind of ['posts', 'shorts', 'stories']) {
 }
 
 export const mediaModule = defineModule<MediaState>({
-  name: 'media',
+  name: MEDIA,
   init: () => ({
     files: demoFiles(),
     uploads: [],
@@ -530,6 +489,7 @@ export const mediaModule = defineModule<MediaState>({
     requestCounts: new Map(),
     viewOnceTokens: new Map(),
   }),
+  share: (state): MediaShared => state,
   routes,
   control: {
     'POST media/file': (ctx, state) => {

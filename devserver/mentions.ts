@@ -3,8 +3,8 @@
  * or name contains the query, vexas first. Scripted failures (404 to make the client fall back
  * to its own lists, 500 to make it give up) go through POST /__control/script.
  */
-import { followsModule } from './follows';
 import { defineModule, type ApiAnswer, type ApiContext } from './modules';
+import { FOLLOWS } from './shared-states';
 
 function search(ctx: ApiContext): ApiAnswer {
   if (!ctx.member) return { status: 401, body: { detail: 'not_authenticated' } };
@@ -19,7 +19,7 @@ function search(ctx: ApiContext): ApiAnswer {
       handle: vexa.slug,
       display_name: vexa.title,
     }));
-  const people = [...ctx.state(followsModule).people.values()]
+  const people = [...ctx.state(FOLLOWS).people.values()]
     .filter((person) => person.id !== ctx.member!.id && contains(person.username, person.display_name))
     .map((person) => ({
       entity_type: 'user',

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { defineModule, HANDLED, RouteTable, type StandinModule } from './modules';
+import { defineModule, HANDLED, moduleKey, RouteTable, type StandinModule } from './modules';
 import { startDevServer, type DevServer } from './server';
 
 const noop = () => null;
@@ -98,5 +98,80 @@ describe('modules in a running stand-in', () => {
     const response = await fetch(`${s.url}/api/counter/%E0%A4%A/`, { method: 'POST' });
     expect(response.status).toBe(400);
     expect(s.state(counter).hits).toBe(0);
+  });
+});
+
+describe('shared states, asked for by key', () => {
+  let server: DevServer | null = null;
+  afterEach(async () => {
+    await server?.close();
+    server = null;
+  });
+
+  interface TallyShared {
+    readonly total: number;
+    add(n: number): void;
+  }
+  const TALLY = moduleKey<TallyShared>('tally');
+  const tally = defineModule({
+    name: TALLY,
+    init: () => ({ total: 0, private: 'kept inside' }),
+    share: (state): TallyShared => ({
+      get total() {
+        return state.total;
+      },
+      add: (n) => void (state.total += n),
+    }),
+  });
+  const silent = defineModule({ name: 'silent', init: () => ({}) });
+  const asker = defineModule({
+    name: 'asker',
+    init: () => null,
+    routes: {
+      'POST /add/:n/': (ctx) => {
+        ctx.state(TALLY).add(Number(ctx.params.n));
+        return { status: 200, body: { total: ctx.state(TALLY).total } };
+      },
+      'GET /ask/:name/': (ctx) => ({ status: 200, body: ctx.state(moduleKey(ctx.params.name!)) }),
+    },
+    control: {
+      'POST asker/add': (ctx) => {
+        ctx.state(TALLY).add(Number(ctx.input.n));
+        return { status: 200, body: { total: ctx.state(TALLY).total } };
+      },
+    },
+  });
+
+  async function start(): Promise<DevServer> {
+    server = await startDevServer({ port: 0, modules: [tally, silent, asker] as StandinModule<unknown>[] });
+    return server;
+  }
+
+  it('a module changes another through its shared state, from a route and a control route', async () => {
+    const s = await start();
+    const post = (url: string, body?: unknown) =>
+      fetch(url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body ?? {}),
+      }).then((r) => r.json());
+    expect(await post(`${s.url}/api/add/2/`)).toEqual({ total: 2 });
+    expect(await post(`${s.url}/__control/asker/add`, { n: 3 })).toEqual({ total: 5 });
+    expect(s.state(tally)).toEqual({ total: 5, private: 'kept inside' });
+    s.reset();
+    expect(await post(`${s.url}/api/add/1/`)).toEqual({ total: 1 });
+  });
+
+  it.each(['silent', 'absent'])('asking for %s, which shares nothing, fails the request', async (name) => {
+    const s = await start();
+    const response = await fetch(`${s.url}/api/ask/${name}/`);
+    expect(response.status).toBe(500);
+  });
+
+  it('two modules of one name do not start', async () => {
+    const again = defineModule({ name: 'tally', init: () => null });
+    await expect(
+      startDevServer({ port: 0, modules: [tally, again] as StandinModule<unknown>[] }),
+    ).rejects.toThrow(/named twice: tally/);
   });
 });

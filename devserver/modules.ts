@@ -3,11 +3,30 @@
  * and at every reset), its API routes and its control routes. Routes are "METHOD /path/" below
  * /api; a segment written ":name" matches any one segment and hands it over decoded in
  * `ctx.params`. Exact routes win over patterns; patterns are tried in the order modules list them.
+ *
+ * A module never imports another module's file. What the kernel owns (the demo world, the
+ * sessions, the release documents, the realtime push) comes in through the context; what a
+ * module offers the others is its shared state, made by its `share` and typed in
+ * shared-states.ts, which another module asks for with `ctx.state(KEY)`.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AuthState, StandinSession } from './auth';
 import type { ReleaseState } from './backend-release';
 import type { DemoMember, DemoWorld, Scenario } from './seed';
+
+declare const sharedStateType: unique symbol;
+
+/** A module's name, typed with the shared state it hands out (see shared-states.ts). */
+export type ModuleKey<Shared> = string & { readonly [sharedStateType]?: Shared };
+
+export function moduleKey<Shared>(name: string): ModuleKey<Shared> {
+  return name as ModuleKey<Shared>;
+}
+
+/** Asks for the shared state of the module of a key. */
+export interface SharedStateLookup {
+  state<Shared>(key: ModuleKey<Shared>): Shared;
+}
 
 /** A JSON answer; `body` is sent as JSON unless it is a Buffer or a string (sent as they are). */
 export interface ApiAnswer {
@@ -22,7 +41,7 @@ export const HANDLED = Symbol('handled');
 export type ApiResult = ApiAnswer | null | typeof HANDLED;
 
 /** What an API handler sees of a request. `path` is below /api, with any release prefix removed. */
-export interface ApiContext {
+export interface ApiContext extends SharedStateLookup {
   readonly req: IncomingMessage;
   readonly res: ServerResponse;
   readonly url: URL;
@@ -42,8 +61,6 @@ export interface ApiContext {
   readonly session: StandinSession | null;
   /** The demo member of that session, or null. */
   readonly member: DemoMember | null;
-  /** The present state of a module (made by its `init`). */
-  state<S>(module: StandinModule<S>): S;
   /** Sends a realtime server message to every open event socket; answers how many. */
   pushRealtime(message: unknown): number;
 }
@@ -51,14 +68,13 @@ export interface ApiContext {
 export type ApiHandler<S> = (ctx: ApiContext, state: S) => ApiResult | Promise<ApiResult>;
 
 /** What a control handler sees: the parsed JSON input, the query, and the other modules' state. */
-export interface ControlContext {
+export interface ControlContext extends SharedStateLookup {
   readonly input: Record<string, unknown>;
   readonly query: URLSearchParams;
   readonly world: DemoWorld;
   readonly auth: AuthState;
   /** The stand-in's published documents (route manifest, binding, public configuration). */
   readonly release: ReleaseState;
-  state<S>(module: StandinModule<S>): S;
   /** Sends a realtime server message to every open event socket; answers how many. */
   pushRealtime(message: unknown): number;
 }
@@ -66,6 +82,7 @@ export interface ControlContext {
 export type ControlHandler<S> = (ctx: ControlContext, state: S) => ApiAnswer | Promise<ApiAnswer>;
 
 export interface StandinModule<S = unknown> {
+  /** Unique among the modules; the key others ask for its shared state by. */
   readonly name: string;
   /** The module's state at start and after every reset, over the freshly seeded world. */
   init(world: DemoWorld, scenario: Scenario): S;
@@ -73,6 +90,11 @@ export interface StandinModule<S = unknown> {
   readonly routes?: Readonly<Record<string, ApiHandler<S>>>;
   /** "METHOD name" below /__control/ → handler (e.g. "POST feed/seed"). */
   readonly control?: Readonly<Record<string, ControlHandler<S>>>;
+  /**
+   * What the other modules get of this one when they ask by its key: part of the state, and the
+   * operations on it they need. A module without it shares nothing.
+   */
+  share?(state: S): unknown;
 }
 
 export function defineModule<S>(module: StandinModule<S>): StandinModule<S> {
@@ -168,8 +190,14 @@ export class RouteTable {
 /** The state of every module of one stand-in, made afresh on reset. */
 export class ModuleStates {
   private states = new Map<StandinModule<unknown>, unknown>();
+  private readonly byName = new Map<string, StandinModule<unknown>>();
 
-  constructor(private readonly modules: readonly StandinModule<unknown>[]) {}
+  constructor(private readonly modules: readonly StandinModule<unknown>[]) {
+    for (const module of modules) {
+      if (this.byName.has(module.name)) throw new Error(`stand-in module named twice: ${module.name}`);
+      this.byName.set(module.name, module);
+    }
+  }
 
   reset(world: DemoWorld, scenario: Scenario): void {
     this.states = new Map();
@@ -181,6 +209,14 @@ export class ModuleStates {
       throw new Error(`stand-in module not registered: ${module.name}`);
     }
     return this.states.get(module as StandinModule<unknown>) as S;
+  }
+
+  /** The shared state of the module of this key, as its `share` makes it from the present state. */
+  shared<Shared>(key: ModuleKey<Shared>): Shared {
+    const module = this.byName.get(key);
+    if (!module) throw new Error(`stand-in module not registered: ${key}`);
+    if (!module.share) throw new Error(`stand-in module shares nothing: ${key}`);
+    return module.share(this.get(module)) as Shared;
   }
 
   /** Every control route the modules answer, as "METHOD name". */

@@ -8,6 +8,7 @@
  * ends it); "POST polls/hold" holds them until "POST polls/release".
  */
 import { defineModule, type ApiAnswer, type ApiContext } from './modules';
+import { POLLS, type PollsShared } from './shared-states';
 
 type Row = Record<string, unknown>;
 
@@ -142,8 +143,14 @@ function parsed(ctx: ApiContext): Row {
 }
 
 export const pollsModule = defineModule<PollsState>({
-  name: 'polls',
+  name: POLLS,
   init: () => ({ polls: seedPolls(), failure: null, held: false, releases: [] }),
+  share: (state): PollsShared => ({
+    pollJson: (pollId, memberId) => {
+      const p = state.polls.get(pollId);
+      return p ? pollJson(p, memberId) : null;
+    },
+  }),
   routes: {
     'POST /polls/:id/vote/': withPoll((ctx, _state, p, memberId) => {
       if (p.isClosed) return { status: 400, body: { detail: 'Опрос завершён.' } };

@@ -8,6 +8,7 @@
  * lists what was created, with the fields each request carried.
  */
 import { defineModule, type ApiAnswer, type ApiContext } from './modules';
+import { PUBLISHING, type PublishingShared } from './shared-states';
 
 type Row = Record<string, unknown>;
 
@@ -80,7 +81,7 @@ function postRow(ctx: ApiContext, id: string, fields: Record<string, string>, me
  * The answer to a create or edit of a post; `base` holds what the media module tells of the
  * bytes it received.
  */
-export function answerPublication(
+function answerPublication(
   ctx: ApiContext,
   state: PublishingState,
   formFields: Record<string, string> | null,
@@ -122,8 +123,13 @@ const signedOut: ApiAnswer = {
 };
 
 export const publishingModule = defineModule<PublishingState>({
-  name: 'publishing',
+  name: PUBLISHING,
   init: () => ({ posts: new Map(), operations: new Map(), requests: [], faults: [], nextId: 9001 }),
+  share: (state): PublishingShared => ({
+    posts: state.posts,
+    answerPublication: (ctx, formFields, base, mediaCount) =>
+      answerPublication(ctx, state, formFields, base, mediaCount),
+  }),
   routes: {
     'GET /social/creator/studio/': (ctx) =>
       ctx.session ? { status: 200, body: { posts_count: 0, followers_delta: 0 } } : signedOut,

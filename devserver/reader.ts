@@ -8,9 +8,10 @@
  * Control: "POST reader/unlock" opens a locked post ({id}); "GET reader/reports" lists the
  * reports filed.
  */
+import { personalPageJson } from './members';
 import { defineModule, type ApiAnswer } from './modules';
 import type { DemoMember, DemoVexa, DemoWorld } from './seed';
-import { personalPageJson } from './settings';
+import { READER, type ReaderShared } from './shared-states';
 
 type Row = Record<string, unknown>;
 
@@ -69,7 +70,7 @@ const MARKDOWN_BODY =
   '## Что взять с собой\n\n- **тёплая куртка**\n- фонарь\n- _запас воды_\n\nПодробнее: https://meteo.example/elbrus';
 
 /** The reader's publications, as the API would send them; locked ones until unlocked. */
-export function readerRows(state: ReaderState, member: DemoMember | null): Row[] {
+function readerRows(state: ReaderState, member: DemoMember | null): Row[] {
   const { world } = state;
   const vexas = world.vexas;
   const coffee = vexas.find((v) => v.id === '201');
@@ -207,13 +208,14 @@ const REPORT_REASONS = new Set([
 ]);
 
 export const readerModule = defineModule<ReaderState>({
-  name: 'reader',
+  name: READER,
   init: (world) => ({
     world,
     nowMs: Date.now(),
     unlocked: new Set(),
     reports: [],
   }),
+  share: (state): ReaderShared => ({ readerRows: (member) => readerRows(state, member) }),
   routes: {
     'GET /social/personal-page/': (ctx) => {
       const member = ctx.member;

@@ -13,6 +13,7 @@ import { chatSendModule } from './chat-send';
 import { contentModule } from './content';
 import { draftsModule } from './drafts';
 import { e2eeModule } from './e2ee';
+import { e2eeDevicesModule } from './e2ee-devices';
 import { engagementModule } from './engagement';
 import { feedModule } from './feed';
 import { followsModule } from './follows';
@@ -33,6 +34,7 @@ export const standinModules: readonly StandinModule<any>[] = [
   chatModule,
   chatSendModule,
   chatRealtimeModule,
+  e2eeDevicesModule,
   e2eeModule,
   mediaModule,
   settingsModule,

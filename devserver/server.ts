@@ -303,7 +303,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
               world: state.world,
               auth: state.auth,
               release: state.release,
-              state: (m) => modules.get(m),
+              state: (key) => modules.shared(key),
               pushRealtime: (message) => realtime.broadcast(message),
             },
             modules.get(moduleControl.module),
@@ -366,7 +366,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         const current = this.session;
         return current ? (state.world.members.find((m) => m.id === current.memberId) ?? null) : null;
       },
-      state: <S>(m: StandinModule<S>) => modules.get(m),
+      state: (key) => modules.shared(key),
       pushRealtime: (message) => realtime.broadcast(message),
     };
     const answer = builtIn

@@ -4,8 +4,9 @@
  * control routes that take a member's username away and switch the public configuration to no,
  * an optional or a mandatory update offer for the stand-in build.
  */
+import { personalPageJson } from './members';
 import { defineModule, type ApiContext, type ApiAnswer } from './modules';
-import type { DemoMember, DemoVexa } from './seed';
+import type { DemoVexa } from './seed';
 
 interface SettingsState {
   /** Whether the manageable list names the member's personal page. */
@@ -13,19 +14,6 @@ interface SettingsState {
 }
 
 const notSignedIn: ApiAnswer = { status: 401, body: { detail: 'not_authenticated' } };
-
-/** The member's personal page: publishing there is theirs, its team is not a vexa team. */
-export function personalPageJson(member: DemoMember): Record<string, unknown> {
-  return {
-    id: `pp-${member.id}`,
-    slug: member.username,
-    title: member.displayName,
-    is_personal_profile: true,
-    personal_profile_username: member.username,
-    owner_id: member.id,
-    viewer_permissions: ['can_publish_posts'],
-  };
-}
 
 /**
  * The vexas a member runs: those they own, then their personal page (with the personal profile

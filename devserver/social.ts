@@ -5,6 +5,7 @@
 import { parse as body } from './auth';
 import { defineModule, type ApiAnswer, type ApiContext } from './modules';
 import type { DemoMember, DemoWorld } from './seed';
+import { SOCIAL, type SocialShared } from './shared-states';
 
 export interface BlockedUser {
   id: number;
@@ -39,15 +40,6 @@ const refuse = (status: number, code: string): ApiAnswer => ({ status, body: { e
 export function memberByUsername(world: DemoWorld, username: string): DemoMember | null {
   const name = username.trim().replace(/^@+/, '').toLowerCase();
   return world.members.find((m) => m.username.toLowerCase() === name) ?? null;
-}
-
-export function publicProfileJson(member: DemoMember): Record<string, unknown> {
-  return {
-    id: Number(member.id),
-    username: member.username,
-    display_name: member.displayName,
-    is_active: !member.deletion,
-  };
 }
 
 function listOf<T>(map: Map<string, T[]>, memberId: string): T[] {
@@ -86,7 +78,7 @@ function blockedUsersOf(state: SocialState, memberId: string): BlockedUser[] {
 }
 
 export const socialModule = defineModule<SocialState>({
-  name: 'social',
+  name: SOCIAL,
   init: (world) => {
     const state: SocialState = {
       blockedUsers: new Map(),
@@ -105,6 +97,7 @@ export const socialModule = defineModule<SocialState>({
     }
     return state;
   },
+  share: (state): SocialShared => ({ blockedJson: (memberId) => blockedJson(state, memberId) }),
   routes: {
     'POST /social/users/:id/block/': (ctx, state) => {
       if (!ctx.member) return notSignedIn;
@@ -213,7 +206,7 @@ export const socialModule = defineModule<SocialState>({
 });
 
 /** The security record's `blocked` member for a member. */
-export function blockedJson(state: SocialState, memberId: string): Record<string, unknown> {
+function blockedJson(state: SocialState, memberId: string): Record<string, unknown> {
   return {
     users: listOf(state.blockedUsers, memberId),
     vexas: listOf(state.blockedVexas, memberId),

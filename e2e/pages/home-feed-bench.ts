@@ -5,8 +5,8 @@
 import { createElement as h } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
-import { AppState } from '../../src/app/state/app-state';
-import { AppStateContext } from '../../src/app/state/app-state-context';
+import { AppState } from '../../src/state/app-state';
+import { AppStateContext } from '../../src/state/app-state-context';
 import { HomeScreen } from '../../src/feed/home/HomeFeedScreen';
 import { publicationsFacet } from '../../src/feed/publications/facet';
 import { readHomeFeedAnswer } from '../../src/feed/publications/feed-loads';

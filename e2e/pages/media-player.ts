@@ -5,8 +5,8 @@
  */
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { AppState } from '../../src/app/state/app-state';
-import { AppStateContext } from '../../src/app/state/app-state-context';
+import type { AppState } from '../../src/state/app-state';
+import { AppStateContext } from '../../src/state/app-state-context';
 import { AccountImageView } from '../../src/media/playback/images/AccountImageView';
 import { accountImagesFacet } from '../../src/media/playback/images/account-image-loader';
 import { ScopedVideoView } from '../../src/media/playback/views/ScopedVideoView';

@@ -1,7 +1,7 @@
 /** A signed-in AppState whose account requests answer from a route table, for the settings tests. */
 import { ed25519 } from '@noble/curves/ed25519.js';
-import { AppState } from '../app/state/app-state';
-import type { ApiMethod } from '../app/state/api-port';
+import { AppState } from '../state/app-state';
+import type { ApiMethod } from '../state/api-port';
 import type { JsonMap } from '../core/json/coerce';
 import { createTestPlatform, type TestPlatform } from '../platform/platform.node';
 import {

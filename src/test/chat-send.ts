@@ -3,7 +3,7 @@
  * conversation in the inbox, and a fake message server that stores each client message id once
  * and can be told to fail the next requests.
  */
-import { frozenList } from '../app/state/frozen';
+import { frozenList } from '../state/frozen';
 import type { JsonMap } from '../core/json/coerce';
 import { settle, type FakeClock } from '../platform/clock.node';
 import { HttpIoError } from '../platform/http';

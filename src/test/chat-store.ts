@@ -2,7 +2,7 @@
  * A signed-in chat store on fakes, for the chat store's tests: the Node platform, an in-memory
  * HTTP facility whose handler answers each request, and the member Анна (id 101, "anna").
  */
-import { AppState } from '../app/state/app-state';
+import { AppState } from '../state/app-state';
 import { chatStoreFacet } from '../chat/store/facet';
 import { ApiTransport } from '../core/transport/api-transport';
 import { createTestPlatform, type TestPlatform } from '../platform/platform.node';

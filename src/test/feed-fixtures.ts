@@ -1,5 +1,5 @@
 /** Small publication, short and vexa payloads and a signed-in AppState for the feed tests. */
-import { AppState } from '../app/state/app-state';
+import { AppState } from '../state/app-state';
 import type { JsonMap } from '../core/json/coerce';
 import { parsePublication, type Publication } from '../feed/publications/publication';
 import { createTestPlatform, type TestPlatform } from '../platform/platform.node';

@@ -3,7 +3,7 @@
  * HTTP client and a fake clock; own content-media URLs of the demo media on the service domain.
  */
 import type { DevServer } from '../../devserver/server';
-import type { AppState } from '../app/state/app-state';
+import type { AppState } from '../state/app-state';
 import type { Platform } from '../platform/platform';
 import { createTestPlatform } from '../platform/platform.node';
 import { signedInAppState } from './signed-in-state';

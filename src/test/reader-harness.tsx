@@ -1,10 +1,10 @@
 /** The publication reader drawn over a stand-in, as the shell would show it. */
 import { act, render } from '@testing-library/react';
 import type { DevServer } from '../../devserver/server';
-import { pageNavigatorFacet } from '../app/navigation/page-navigator';
-import { PageStack } from '../app/navigation/PageStack';
-import type { AppState } from '../app/state/app-state';
-import { AppStateContext } from '../app/state/app-state-context';
+import { pageNavigatorFacet } from '../state/navigation/page-navigator';
+import { PageStack } from '../ui/page/PageStack';
+import type { AppState } from '../state/app-state';
+import { AppStateContext } from '../state/app-state-context';
 import { loadPublicationByKey } from '../feed/publications/feed-loads';
 import { PublicationReaderRoute } from '../feed/reader/PublicationReader';
 import type { Clock } from '../platform/clock';

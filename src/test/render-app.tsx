@@ -1,8 +1,8 @@
 import { render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { AppState } from '../app/state/app-state';
-import { AppStateContext } from '../app/state/app-state-context';
-import { PageStack } from '../app/navigation/PageStack';
+import { AppState } from '../state/app-state';
+import { AppStateContext } from '../state/app-state-context';
+import { PageStack } from '../ui/page/PageStack';
 import { createTestPlatform, type TestPlatform } from '../platform/platform.node';
 import { MessageHostScope } from '../ui/sheets/MessageBar';
 import { OverlayScope } from '../ui/sheets/OverlayLayer';

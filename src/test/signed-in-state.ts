@@ -4,7 +4,7 @@
  * binding: the pieces under test start without the app's start-up. Free of Node APIs, so the
  * browser test pages use it too.
  */
-import { AppState } from '../app/state/app-state';
+import { AppState } from '../state/app-state';
 import { buildSettings } from '../core/config/build-settings';
 import { ApiTransport } from '../core/transport/api-transport';
 import type { Platform } from '../platform/platform';

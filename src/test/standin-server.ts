@@ -4,7 +4,7 @@
  */
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { startDevServer, type DevServer } from '../../devserver/server';
-import type { AppState } from '../app/state/app-state';
+import type { AppState } from '../state/app-state';
 
 export interface StandinForTests {
   /** The running stand-in (inside tests and hooks). */

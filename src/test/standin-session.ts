@@ -3,7 +3,7 @@
  * (path and query below /api), and a signed-in AppState of a demo member over Node's HTTP client.
  */
 import { fetchControl } from '../../devserver/control';
-import type { AppState } from '../app/state/app-state';
+import type { AppState } from '../state/app-state';
 import { systemClock, type Clock } from '../platform/clock';
 import { createNodeHttp } from '../platform/http.node';
 import { createTestPlatform, type TestPlatform } from '../platform/platform.node';

@@ -2,7 +2,7 @@
 import { request as httpRequest } from 'node:http';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { startDevServer, type DevServer } from '../../devserver/server';
-import { AppState } from '../app/state/app-state';
+import { AppState } from '../state/app-state';
 import { buildSettings } from '../core/config/build-settings';
 import { ApiTransport } from '../core/transport/api-transport';
 import { systemClock, type Clock } from '../platform/clock';

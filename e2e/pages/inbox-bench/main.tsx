@@ -5,7 +5,7 @@
  */
 import { createRoot } from 'react-dom/client';
 import { generatedConversation } from '../../../devserver/chat-fixtures';
-import { AppStateContext } from '../../../src/app/state/app-state-context';
+import { AppStateContext } from '../../../src/state/app-state-context';
 import { InboxScreen } from '../../../src/chat/inbox/InboxScreen';
 import { threadFromJson } from '../../../src/chat/store/conversation';
 import { chatStoreFacet } from '../../../src/chat/store/facet';

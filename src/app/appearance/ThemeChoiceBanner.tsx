@@ -1,6 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useOverlayHost } from '../../ui/sheets/OverlayLayer';
-import { useAppState } from '../state/app-state-context';
+import { useAppState } from '../../state/app-state-context';
 import { setThemePreference, type AppThemePreference } from './appearance-preferences';
 import { chooseThemePreference } from './choose-theme';
 import { showThemeChoiceSheet } from './ThemeChoiceSheet';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestPlatform } from '../../platform/platform.node';
-import { AppState } from '../state/app-state';
+import { AppState } from '../../state/app-state';
 import {
   LARGE_TEXT_KEY,
   REDUCE_MOTION_KEY,

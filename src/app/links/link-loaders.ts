@@ -14,7 +14,7 @@ import { loadPublicationByKey } from '../../feed/publications/feed-loads';
 import type { Publication } from '../../feed/publications/publication';
 import { parseUserRecord, unwrapUserJson, type UserRecord } from '../../social/users/user-record';
 import { normalizeUsername } from '../../social/users/username';
-import type { AppState } from '../state/app-state';
+import type { AppState } from '../../state/app-state';
 
 export interface LinkedPublication {
   readonly id: string;

@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { createTestPlatform } from '../../platform/platform.node';
 import { parseUserRecord, type UserRecord } from '../../social/users/user-record';
 import type { LinkScreen } from '../../ui/links/use-link-screen';
-import { pageNavigatorFacet, type PageRoute } from '../navigation/page-navigator';
-import { AppState } from '../state/app-state';
+import { pageNavigatorFacet, type PageRoute } from '../../state/navigation/page-navigator';
+import { AppState } from '../../state/app-state';
 import type { LinkedPublication, LinkedVexa, LinkLoaders } from './link-loaders';
 import {
   openAppLink,

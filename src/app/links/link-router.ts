@@ -13,8 +13,8 @@ import {
   type LinkFailureCode,
 } from '../../ui/links/link-detection';
 import type { LinkScreen } from '../../ui/links/use-link-screen';
-import { pageNavigatorFacet, type PageHandle, type PageRoute } from '../navigation/page-navigator';
-import type { AppState } from '../state/app-state';
+import { pageNavigatorFacet, type PageHandle, type PageRoute } from '../../state/navigation/page-navigator';
+import type { AppState } from '../../state/app-state';
 import { parseAppLink, trimLinkPunctuation, type AppLinkTarget } from './app-links';
 import { openExternalUrl } from './external-links';
 import type {

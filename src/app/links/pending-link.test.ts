@@ -3,7 +3,7 @@ import { OfflineTransport } from '../../core/transport/app-transport';
 import type { NotificationRecord } from '../../notifications/center/notification-record';
 import { createTestPlatform } from '../../platform/platform.node';
 import { defaultAppearancePreferences } from '../appearance/appearance-preferences';
-import { pageNavigatorFacet } from '../navigation/page-navigator';
+import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
 import { bannerHostOf, BANNER_LIFETIME_MS, presentNotificationBanner } from '../root/in-app-banner';
 import { APP_LINKS_CHANNEL, RootController } from '../root/root-state';
 import { emptyUserRecord } from '../../social/users/user-record';

@@ -3,7 +3,7 @@
  * link that is opened, not with the first screen.
  */
 import type { RootController } from '../root/root-state';
-import type { AppState } from '../state/app-state';
+import type { AppState } from '../../state/app-state';
 import { httpLinkLoaders } from './link-loaders';
 import type { LinkRouting } from './link-router';
 import { createLinkPresenter } from './link-screens';

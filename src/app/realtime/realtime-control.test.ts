@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { chatStoreFacet } from '../../chat/store/facet';
 import { OfflineTransport } from '../../core/transport/app-transport';
 import { createTestPlatform } from '../../platform/platform.node';
-import { AppState } from '../state/app-state';
+import { AppState } from '../../state/app-state';
 
 const calls: string[] = [];
 vi.mock('./realtime', () => ({

@@ -4,9 +4,9 @@
  * start rather than with the first screen; calls made meanwhile run when the code arrives, in the
  * order they were made.
  */
-import { CodeOnDemand } from '../loads/code-on-demand';
+import { CodeOnDemand } from '../../state/code-on-demand';
 import { reportFrameworkError } from '../startup/error-hooks';
-import type { AppState } from '../state/app-state';
+import type { AppState } from '../../state/app-state';
 import type * as Realtime from './realtime';
 
 const realtimeCode = new CodeOnDemand(() => import('./realtime'));

@@ -11,8 +11,8 @@ import { RealtimeFacet } from '../../core/realtime/realtime-facet';
 import type { JsonMap } from '../../core/json/coerce';
 import { ApiTransport } from '../../core/transport/api-transport';
 import { syncPulseFacet, type SyncPulseChat, type SyncPulseContext } from '../../notifications/pulse/facet';
-import type { AppState } from '../state/app-state';
-import { DisposeStep, type Facet, type FacetKind } from '../state/facets';
+import type { AppState } from '../../state/app-state';
+import { DisposeStep, type Facet, type FacetKind } from '../../state/facets';
 
 /** The stream of realtime events; closed when the AppState is disposed. */
 export class RealtimeEventStream extends BroadcastStream<JsonMap> implements Facet {

@@ -7,7 +7,7 @@
  */
 import { useEffect, type ReactNode } from 'react';
 import { useOverlayHost } from '../../ui/sheets/OverlayLayer';
-import { CodeOnDemand } from '../loads/code-on-demand';
+import { CodeOnDemand } from '../../state/code-on-demand';
 import { ErrorBoundary } from '../root/ErrorBoundary';
 import { OnDemand, ScreenModule } from '../root/screen-module';
 import type { ReleaseOffer } from './release-policy';

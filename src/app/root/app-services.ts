@@ -8,7 +8,7 @@ import type { RootController } from './root-state';
 import { storagePorts } from '../../storage/cache/storage-ports';
 import { restoreSession, restoreSessionOnce } from '../session/restore';
 import { restorePortsFor } from '../session/restore-ports';
-import type { AppState } from '../state/app-state';
+import type { AppState } from '../../state/app-state';
 import { canOpenPendingLink, takeNativeAppLink } from '../links/pending-link-intake';
 import { dismissInAppBanner, presentNotificationBanner } from './in-app-banner';
 import type { RootServices } from './root-services';

@@ -1,5 +1,5 @@
 import type { PreferenceStoreLoader } from '../../platform/preferences';
-import { SerialChain } from '../state/patterns';
+import { SerialChain } from '../../state/patterns';
 
 export const PRESENTED_NOTIFICATIONS_PREFIX = 'notification_presented_v1.';
 export const MAX_PRESENTED_IDS = 2048;

@@ -1,5 +1,5 @@
 import { STORE_UNAVAILABLE_TEXT } from '../../auth/passcode/passcode-constants';
-import type { AppState } from '../state/app-state';
+import type { AppState } from '../../state/app-state';
 
 /** The root screens, in the order the root tries them. */
 export type RootScreen =

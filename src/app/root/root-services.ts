@@ -6,7 +6,7 @@ import {
   type SessionRestorePorts,
 } from '../session/restore';
 import type { ReleaseOffer } from '../release/release-policy';
-import type { AppState } from '../state/app-state';
+import type { AppState } from '../../state/app-state';
 import type { RootController } from './root-state';
 
 /**

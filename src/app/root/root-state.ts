@@ -11,7 +11,7 @@ import {
 } from '../appearance/appearance-preferences';
 import type { ReleaseOffer } from '../release/release-policy';
 import { UpdateFlow } from '../release/update-flow';
-import { AppState, type AppStateOptions } from '../state/app-state';
+import { AppState, type AppStateOptions } from '../../state/app-state';
 import { PresentedNotificationLedger, type PresentedNotification } from './notification-ledger';
 import { RetryWatcher } from './retry-watcher';
 import { defaultRootServices, type RootServices } from './root-services';

@@ -1,5 +1,5 @@
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
-import { CodeOnDemand } from '../loads/code-on-demand';
+import { CodeOnDemand } from '../../state/code-on-demand';
 
 /**
  * A screen whose code is fetched on demand. Under `React.lazy` and `Suspense`, content that

@@ -4,8 +4,8 @@
  * profile's media tab, the QR scanner), without walking through other pages. main.tsx loads this
  * module in that build alone; each screen's code loads when it is opened.
  */
-import { openTitledPage } from '../navigation/titled-page';
-import type { AppState } from '../state/app-state';
+import { openTitledPage } from '../../ui/page/titled-page';
+import type { AppState } from '../../state/app-state';
 import { e2eeFacet } from '../../e2ee/engine/facet';
 
 export interface VexaTestHooks {

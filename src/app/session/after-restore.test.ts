@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { OfflineTransport } from '../../core/transport/app-transport';
 import { createTestPlatform } from '../../platform/platform.node';
-import { AppState } from '../state/app-state';
+import { AppState } from '../../state/app-state';
 import { afterRestoreFrame } from './after-restore';
 
 describe('afterRestoreFrame', () => {

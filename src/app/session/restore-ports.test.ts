@@ -12,7 +12,7 @@ import { ApiTransport } from '../../core/transport/api-transport';
 import { createTestPlatform } from '../../platform/platform.node';
 import { ANNA, requestPath, signedInChatStore, TEST_API_BASE } from '../../test/chat-store';
 import { FakeHttp, type FakeRequest } from '../../test/fake-http';
-import { AppState } from '../state/app-state';
+import { AppState } from '../../state/app-state';
 import { restoreSession } from './restore';
 import { restorePortsFor } from './restore-ports';
 import { SESSION_ID_KEY, TOKEN_KEY } from './session-keys';

@@ -10,10 +10,10 @@ import { wireSession } from '../../auth/session/session-wiring';
 import { wireFeedLoads } from '../../feed/home/feed-wiring';
 import { contactsFacet } from '../../social/contacts/facet';
 import { storagePorts } from '../../storage/cache/storage-ports';
-import { CodeOnDemand } from '../loads/code-on-demand';
+import { CodeOnDemand } from '../../state/code-on-demand';
 import { reportFrameworkError } from '../startup/error-hooks';
 import { afterRestoreFrame } from './after-restore';
-import type { AppState } from '../state/app-state';
+import type { AppState } from '../../state/app-state';
 import { noRestorePorts, type SessionRestorePorts } from './restore';
 
 /** The chat store comes with a stored session's inbox, not with the first screen. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { OfflineTransport } from '../../core/transport/app-transport';
 import { createTestPlatform } from '../../platform/platform.node';
-import { AppState } from '../state/app-state';
+import { AppState } from '../../state/app-state';
 import { STORE_UNAVAILABLE_TEXT } from '../../auth/passcode/passcode-constants';
 import { LARGE_TEXT_KEY, THEME_PREFERENCE_KEY } from '../appearance/appearance-preferences';
 import { CONNECTION_FAILED_TEXT, connectionFailedText, homeForState } from '../root/root-screen';

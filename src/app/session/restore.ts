@@ -5,7 +5,7 @@ import type { PreferenceStore } from '../../platform/preferences';
 import { SecureStoreError } from '../../platform/secure-store';
 import { reportFrameworkError } from '../startup/error-hooks';
 import { applyAppearancePreferences, readAppearancePreferences } from '../appearance/appearance-preferences';
-import type { AppState } from '../state/app-state';
+import type { AppState } from '../../state/app-state';
 import {
   AUTH_SCHEME_KEY,
   CALL_DEVICE_ID_KEY,

@@ -5,7 +5,7 @@ import {
   setThemePreference,
   type AppThemePreference,
 } from '../appearance/appearance-preferences';
-import { useAppState } from '../state/app-state-context';
+import { useAppState } from '../../state/app-state-context';
 import {
   CheckCircleIcon,
   CircleIcon,

@@ -7,7 +7,7 @@ import { ProfileAvatar } from '../../profile/own/ProfileAvatar';
 import { profileDisplayName, usernameLabel } from '../../profile/own/profile-labels';
 import { hasVexaPermission, vexaStoreFacet } from '../../vexas/store/active-vexa';
 import { isPersonalProfileVexa } from '../../vexas/pages/vexa-record';
-import type { AppState } from '../state/app-state';
+import type { AppState } from '../../state/app-state';
 import { ChevronIcon, QrCodeIcon, VerifiedUserIcon } from './settings-icons';
 import './settings.css';
 

@@ -8,10 +8,10 @@ import { MessageHostScope } from '../../ui/sheets/MessageBar';
 import { emptyUserRecord } from '../../social/users/user-record';
 import { parseVexa, vexaStoreFacet } from '../../vexas/store/active-vexa';
 import { sessionFacet } from '../../auth/session/session-facet';
-import { pageNavigatorFacet } from '../navigation/page-navigator';
-import { PageStack } from '../navigation/PageStack';
-import { AppState } from '../state/app-state';
-import { AppStateContext } from '../state/app-state-context';
+import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
+import { PageStack } from '../../ui/page/PageStack';
+import { AppState } from '../../state/app-state';
+import { AppStateContext } from '../../state/app-state-context';
 import { OwnProfilePage } from '../../profile/own/OwnProfilePage';
 import { SettingsHub, type SettingsHubHandlers } from './SettingsHub';
 

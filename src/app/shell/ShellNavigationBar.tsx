@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import type { LayoutMetrics } from '../layout/layout-metrics';
-import { scaleForDevice } from '../layout/layout-metrics';
+import type { LayoutMetrics } from '../../state/layout/layout-metrics';
+import { scaleForDevice } from '../../state/layout/layout-metrics';
 import { ChatBubbleIcon, HomeIcon, PersonIcon, SmartDisplayIcon, TravelExploreIcon } from './shell-icons';
 import { badgeText, ShellPage } from './shell-state';
 

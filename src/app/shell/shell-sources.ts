@@ -3,7 +3,7 @@
  * the clips feed holds clips (the immersive clips page). The chat store and the shorts facets
  * install their readers here when they land; until then there is nothing unread and no clip.
  */
-import type { Facet, FacetKind } from '../state/facets';
+import type { Facet, FacetKind } from '../../state/facets';
 import type { UnreadConversation } from './shell-state';
 
 export class ShellSourcesFacet implements Facet {

@@ -1,5 +1,5 @@
 import { lazy, Suspense, useState } from 'react';
-import { useAppState } from '../../app/state/app-state-context';
+import { useAppState } from '../../state/app-state-context';
 import { AUTOFOCUS_ATTRIBUTE, useOverlayHost } from '../../ui/sheets/OverlayLayer';
 import { showAppDialog } from '../../ui/sheets/dialogs';
 import type { LegalDocument } from './legal-document';

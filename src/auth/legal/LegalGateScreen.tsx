@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { isAuthContextCurrent } from '../../core/api/auth-context';
-import type { AppState } from '../../app/state/app-state';
-import { useAppState } from '../../app/state/app-state-context';
+import type { AppState } from '../../state/app-state';
+import { useAppState } from '../../state/app-state-context';
 import { sessionFacet } from '../session/session-facet';
 import { CheckBox } from '../signin/SignInFields';
 import {

@@ -2,7 +2,7 @@
  * The legal acceptance gate of a signed-in account: spotting the server's refusal, loading the
  * documents with the member's acceptances and the required set, and posting the acceptances.
  */
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import type { TenvoraApiException } from '../../core/api/api-exception';
 import { isAuthContextCurrent, recordErrorUnlessStale } from '../../core/api/auth-context';
 import { textForm } from '../../core/json/coerce';

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppState } from '../../app/state/app-state';
-import { AppStateContext } from '../../app/state/app-state-context';
+import { AppState } from '../../state/app-state';
+import { AppStateContext } from '../../state/app-state-context';
 import { createTestPlatform } from '../../platform/platform.node';
 import { passcodeFacet } from './facet';
 import PasscodeLockScreen from './PasscodeLockScreen';

@@ -1,5 +1,5 @@
 import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
-import { useAppState } from '../../app/state/app-state-context';
+import { useAppState } from '../../state/app-state-context';
 import { BrandMark } from '../../chat/inbox/BrandMark';
 import { passcodeFacet } from './facet';
 import { PASSCODE_DIGITS, PASSCODE_PATTERN } from './passcode-constants';

@@ -1,7 +1,7 @@
 import { pbkdf2 } from '@noble/hashes/pbkdf2.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { describe, expect, it } from 'vitest';
-import { AppState } from '../../app/state/app-state';
+import { AppState } from '../../state/app-state';
 import { createTestPlatform, type TestPlatform } from '../../platform/platform.node';
 import { isAppLocked, passcodeFacet } from './facet';
 import {

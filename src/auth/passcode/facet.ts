@@ -7,9 +7,9 @@
  * screen shows; implies `passcodeEnabled`), `passcodeFailures` and `accountStatusText`.
  */
 import { jsonDateOrNull, parseIntegerText } from '../../core/json/coerce';
-import type { AppState } from '../../app/state/app-state';
-import type { Facet, FacetKind } from '../../app/state/facets';
-import { SerialChain } from '../../app/state/patterns';
+import type { AppState } from '../../state/app-state';
+import type { Facet, FacetKind } from '../../state/facets';
+import { SerialChain } from '../../state/patterns';
 import type { PreferenceStore } from '../../platform/preferences';
 import {
   DELETE_FAILED_TEXT,

@@ -1,6 +1,6 @@
 /** The review of QR sign-in requests over Node's HTTP client against the stand-in. */
 import { describe, expect, it } from 'vitest';
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import { createNodeHttp } from '../../platform/http.node';
 import { createTestPlatform } from '../../platform/platform.node';
 import { signedInAppState } from '../../test/signed-in-state';

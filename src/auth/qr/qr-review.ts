@@ -5,8 +5,8 @@
  * its two-digit comparison number, and approved or rejected there. Results that arrive after the
  * scanner was left, the app was locked or the account changed are dropped without a word.
  */
-import type { AppState } from '../../app/state/app-state';
-import { accountFacade } from '../../app/state/api-port';
+import type { AppState } from '../../state/app-state';
+import { accountFacade } from '../../state/api-port';
 import { parseAppLink, serviceWebHost } from '../../app/links/app-links';
 import { parseQrLoginLink, QR_REQUEST_ID, type QrLoginLink } from '../../app/links/qr-login-link';
 import type { ApiFacade } from '../../core/api/api-facade';

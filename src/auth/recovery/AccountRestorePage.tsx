@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useState } from 'react';
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import { formatDayMonthYear } from '../../ui/format/russian-format';
 import { Icon } from '../../ui/icons/Icon';
 import { signInFields } from '../session/sign-in-fields';

@@ -1,7 +1,7 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
-import type { AppState } from '../../app/state/app-state';
-import { AppStateContext, useAppState } from '../../app/state/app-state-context';
-import { useSystemBack } from '../../app/navigation/use-system-back';
+import type { AppState } from '../../state/app-state';
+import { AppStateContext, useAppState } from '../../state/app-state-context';
+import { useSystemBack } from '../../state/navigation/use-system-back';
 import { SignInPageFrame } from '../../app/screens/SignInPageFrame';
 import { Icon } from '../../ui/icons/Icon';
 import { hideKeyboard } from '../../ui/sheets/dialogs';

@@ -4,7 +4,7 @@
  * of a deleted account while its period runs. Both end in a stored session; every outcome leaves
  * its text in the sign-in notice (`errorText`) and notifies. Nothing throws.
  */
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import { apiExceptionText, errorText, TenvoraApiException } from '../../core/api/api-exception';
 import { recordErrorUnlessStale } from '../../core/api/auth-context';
 import { textForm, type JsonMap } from '../../core/json/coerce';

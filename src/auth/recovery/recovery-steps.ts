@@ -1,5 +1,5 @@
 /** The password recovery screen's steps: which one shows, its title, button and reported stage. */
-import type { AuthFlowStage } from '../../app/state/flow-stages';
+import type { AuthFlowStage } from '../../state/flow-stages';
 
 export type RecoveryStep = 'email' | 'code' | 'secondFactor' | 'registration';
 

@@ -3,7 +3,7 @@
  * password and a fresh second factor when those are on. The server hides everything at once and
  * keeps it for the grace period; the app signs out and tells until when it can be restored.
  */
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import { jsonDateOrNull, textForm, type JsonMap } from '../../core/json/coerce';
 import { formatDayMonthYear } from '../../ui/format/russian-format';
 import { sessionFacet } from '../session/session-facet';

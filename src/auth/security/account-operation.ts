@@ -4,8 +4,8 @@
  * and then the result only while the same account is signed in. Progress, result and error all
  * go to `accountStatusText`; the raw error to `lastErrorText`. Nothing throws to a screen.
  */
-import type { AppState } from '../../app/state/app-state';
-import { errorTextOf, type ApiPort } from '../../app/state/api-port';
+import type { AppState } from '../../state/app-state';
+import { errorTextOf, type ApiPort } from '../../state/api-port';
 import { isAuthContextCurrent, recordErrorUnlessStale, type AuthContext } from '../../core/api/auth-context';
 import type { JsonMap } from '../../core/json/coerce';
 import { accountSecurityErrorMessage } from './error-messages';

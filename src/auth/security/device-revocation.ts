@@ -3,8 +3,8 @@
  * identity key, sent to the server, then the revoked device's stored ratchet state forgotten.
  * The key material loaded for the signature is destroyed on every path.
  */
-import type { AppState } from '../../app/state/app-state';
-import { errorTextOf } from '../../app/state/api-port';
+import type { AppState } from '../../state/app-state';
+import { errorTextOf } from '../../state/api-port';
 import {
   currentAuthContext,
   isAuthContextCurrent,

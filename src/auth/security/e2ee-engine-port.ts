@@ -3,8 +3,8 @@
  * record (its account identity key signs revocations) and the account's own devices, checked
  * against it. Loaded on demand, so the engine's code stays out of the first load.
  */
-import type { AppState } from '../../app/state/app-state';
-import type { ApiPort } from '../../app/state/api-port';
+import type { AppState } from '../../state/app-state';
+import type { ApiPort } from '../../state/api-port';
 import { createCryptoSuite, type CryptoSuite } from '../../e2ee/crypto/suite';
 import { LocalDeviceStore } from '../../e2ee/device/local-device-store';
 import { destroyDeviceKeyMaterial } from '../../e2ee/device/records';

@@ -1,5 +1,5 @@
 /** The Russian messages for the error codes of account, security, privacy, block and deletion requests. */
-import { errorTextOf } from '../../app/state/api-port';
+import { errorTextOf } from '../../state/api-port';
 
 /** Tried in this order; a code contained in a later one must come after it. */
 const ACCOUNT_SECURITY_MESSAGES: ReadonlyArray<readonly [codes: readonly string[], message: string]> = [

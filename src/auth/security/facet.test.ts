@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppState } from '../../app/state/app-state';
+import { AppState } from '../../state/app-state';
 import type { JsonMap } from '../../core/json/coerce';
 import { createTestPlatform } from '../../platform/platform.node';
 import { SecurityDevicesState } from './e2ee-devices';

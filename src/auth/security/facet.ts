@@ -1,7 +1,7 @@
 /** The AppState's copy of the account security record and its load. */
-import type { AppState } from '../../app/state/app-state';
-import { errorTextOf, unwiredApiPort, type ApiPort } from '../../app/state/api-port';
-import { ResetStep, type Facet, type FacetKind } from '../../app/state/facets';
+import type { AppState } from '../../state/app-state';
+import { errorTextOf, unwiredApiPort, type ApiPort } from '../../state/api-port';
+import { ResetStep, type Facet, type FacetKind } from '../../state/facets';
 import { isAuthContextCurrent, recordErrorUnlessStale, type AuthContext } from '../../core/api/auth-context';
 import type { JsonMap } from '../../core/json/coerce';
 import { unwiredE2eeEngine, type SecurityE2eeEngine } from './e2ee-port';

@@ -3,8 +3,8 @@
  * screen itself loads on demand. Signed out, the sign-in page opens instead.
  */
 import { createElement, lazy, Suspense } from 'react';
-import { openTitledPage } from '../../app/navigation/titled-page';
-import type { AppState } from '../../app/state/app-state';
+import { openTitledPage } from '../../ui/page/titled-page';
+import type { AppState } from '../../state/app-state';
 import { closeFriendsFacet } from '../../social/close-friends/facet';
 import { SettingsColumn } from '../../ui/page/SectionCard';
 import { openSignInPage } from '../signin/open-sign-in';

@@ -2,7 +2,7 @@
  * The account password: the code that authorises a first password, creating or changing it, and
  * removing it. A password is an optional step after the e-mail code at sign-in.
  */
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import type { JsonMap } from '../../core/json/coerce';
 import { runAccountOperation } from './account-operation';
 import { accountSecurityFacet } from './facet';

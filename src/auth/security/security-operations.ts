@@ -1,5 +1,5 @@
 /** The security screen's own operations: ending a sign-in session and the recovery e-mail. */
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import { isJsonMap } from '../../core/json/coerce';
 import { encodePathSegment } from '../../core/json/codecs';
 import { digitsOnly, runAccountOperation } from './account-operation';

@@ -2,8 +2,8 @@
  * The requests of the sign-in, session and legal operations, over the app's transport. They are
  * not bound to an account (there may be none yet); the session code checks its own epoch.
  */
-import type { AppState } from '../../app/state/app-state';
-import { TRANSPORT_UNAVAILABLE } from '../../app/state/api-port';
+import type { AppState } from '../../state/app-state';
+import { TRANSPORT_UNAVAILABLE } from '../../state/api-port';
 import type { JsonMap } from '../../core/json/coerce';
 import { ApiTransport } from '../../core/transport/api-transport';
 import { DEFAULT_AUTH_SCHEME } from '../../core/transport/request-rules';

@@ -7,8 +7,8 @@
  * `bumpSessionEpoch`. `sessionEpoch` rises at both, and each step after a wait compares it (or
  * the AuthContext it captured) and drops its work when it moved.
  */
-import type { AppState } from '../../app/state/app-state';
-import type { Facet, FacetKind } from '../../app/state/facets';
+import type { AppState } from '../../state/app-state';
+import type { Facet, FacetKind } from '../../state/facets';
 import {
   apiExceptionText,
   errorText,

@@ -3,8 +3,8 @@
  * rejections reach the one expiry check), the passcode's sign-out, and the realtime hooks the
  * start-up restore carries, and the media cache's sign-out reset.
  */
-import type { AppState } from '../../app/state/app-state';
-import type { ApiPort } from '../../app/state/api-port';
+import type { AppState } from '../../state/app-state';
+import type { ApiPort } from '../../state/api-port';
 import { TenvoraApiException, isSessionRejected } from '../../core/api/api-exception';
 import { ApiTransport } from '../../core/transport/api-transport';
 import { contactsFacet, unwiredContactsPorts } from '../../social/contacts/facet';

@@ -3,7 +3,7 @@
  * account, and the restore window of a deleted account. Cleared by a new code request, a stored
  * session and the sign-out. The flow's notice is the AppState's `errorText`.
  */
-import type { Facet, FacetKind } from '../../app/state/facets';
+import type { Facet, FacetKind } from '../../state/facets';
 
 export const EMAIL_METHOD = 'email';
 

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { useAppState } from '../../app/state/app-state-context';
-import type { AppState } from '../../app/state/app-state';
+import { useAppState } from '../../state/app-state-context';
+import type { AppState } from '../../state/app-state';
 import { formatDayMonthYear } from '../../ui/format/russian-format';
 import { useOverlayHost } from '../../ui/sheets/OverlayLayer';
 import { CANCEL_LABEL, pickDate } from '../../ui/sheets/dialogs';

@@ -1,6 +1,6 @@
-import { useSystemBack } from '../../app/navigation/use-system-back';
+import { useSystemBack } from '../../state/navigation/use-system-back';
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { useAppState } from '../../app/state/app-state-context';
+import { useAppState } from '../../state/app-state-context';
 import { AppLogo } from '../../chat/inbox/AppLogo';
 import { hideKeyboard } from '../../ui/sheets/dialogs';
 import { useOverlayHost } from '../../ui/sheets/OverlayLayer';

@@ -3,8 +3,8 @@
  * factor when the server asks), and sorting the answer into an outcome. Every outcome leaves its
  * text in the AppState's `errorText` (the sign-in notice) and notifies; nothing throws.
  */
-import type { AppState } from '../../app/state/app-state';
-import type { AuthFlowStage } from '../../app/state/flow-stages';
+import type { AppState } from '../../state/app-state';
+import type { AuthFlowStage } from '../../state/flow-stages';
 import { apiExceptionText, errorText, TenvoraApiException } from '../../core/api/api-exception';
 import { recordErrorUnlessStale } from '../../core/api/auth-context';
 import { jsonDateOrNull, textForm, type JsonMap } from '../../core/json/coerce';

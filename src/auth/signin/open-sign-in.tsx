@@ -1,6 +1,6 @@
 import { lazy, Suspense } from 'react';
-import { pageNavigatorFacet } from '../../app/navigation/page-navigator';
-import type { AppState } from '../../app/state/app-state';
+import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
+import type { AppState } from '../../state/app-state';
 
 const SignInScreen = lazy(() => import('./SignInScreen'));
 

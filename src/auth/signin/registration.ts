@@ -1,5 +1,5 @@
 /** Completing a registration: the checks, the completion request and its refusals. */
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import { apiExceptionText, errorText, TenvoraApiException } from '../../core/api/api-exception';
 import { recordErrorUnlessStale } from '../../core/api/auth-context';
 import type { JsonMap } from '../../core/json/coerce';

@@ -1,5 +1,5 @@
 /** The sign-in screen's pages: which heading and which reported stage go with each. */
-import type { AuthFlowStage } from '../../app/state/flow-stages';
+import type { AuthFlowStage } from '../../state/flow-stages';
 
 export type EmailAuthStep = 'email' | 'code' | 'profile' | 'restore';
 

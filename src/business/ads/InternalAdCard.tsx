@@ -1,7 +1,7 @@
 /** The card of an internal ad in a feed: its media, title, text, advertiser and ERID, and the link. */
 import { ContentImage } from '../../ui/art/ArtViews';
-import { openPlaceholderPage } from '../../app/navigation/titled-page';
-import { useAppState } from '../../app/state/app-state-context';
+import { openPlaceholderPage } from '../../ui/page/titled-page';
+import { useAppState } from '../../state/app-state-context';
 import { DEFAULT_AD_TITLE, type InternalAd } from './internal-ads';
 import '../../feed/views/feed-cards.css';
 

@@ -2,8 +2,8 @@
  * The network's own ads for the home feed, vexa feeds and shorts: their settings per placement,
  * the ads held per placement, and which of them may be offered to a feed right now.
  */
-import type { AppState } from '../../app/state/app-state';
-import { ResetStep, type Facet, type FacetKind } from '../../app/state/facets';
+import type { AppState } from '../../state/app-state';
+import { ResetStep, type Facet, type FacetKind } from '../../state/facets';
 import {
   asJsonObject,
   coerceJsonInt,

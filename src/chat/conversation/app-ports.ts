@@ -1,5 +1,5 @@
 /** The screen's ports on the app: the chat store, the draft stores, the sending pipeline, the clock. */
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import { currentAuthContext, isAuthContextCurrent } from '../../core/api/auth-context';
 import { searchMentionCandidates } from '../../feed/publications/mention-candidates';
 import { ensureE2eeDeviceReady } from '../../e2ee/registration/readiness';

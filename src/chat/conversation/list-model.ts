@@ -4,7 +4,7 @@
  * for each item whether it opens or closes a run of the same author (so the name and the avatar
  * show once per run). Pure: the screen memoises the model and rebuilds it when an input changes.
  */
-import { frozen } from '../../app/state/frozen';
+import { frozen } from '../../state/frozen';
 import { coerceJsonInt, textOr } from '../../core/json/coerce';
 import { microsBetween } from '../../core/time/instant';
 import { isMultiAuthorThread, isVexaAuthoredMessage, type Conversation } from '../store/conversation';

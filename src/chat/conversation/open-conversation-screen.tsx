@@ -4,9 +4,9 @@
  * rows, a link, a notification) goes through here, so the pane and the pushed page are one road.
  */
 import type { ReactNode } from 'react';
-import type { AppState } from '../../app/state/app-state';
-import type { Facet, FacetKind } from '../../app/state/facets';
-import { pageNavigatorFacet } from '../../app/navigation/page-navigator';
+import type { AppState } from '../../state/app-state';
+import type { Facet, FacetKind } from '../../state/facets';
+import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
 import { resolveConversationPeer } from '../inbox/inbox-list';
 import type { Conversation } from '../store/conversation';
 import { chatStoreOf } from '../store/facet';

@@ -3,8 +3,8 @@
  * bottom. Kept in memory for the session that stored it (a later sign-in never sees it), for at
  * most 128 conversations, the oldest dropped first.
  */
-import type { AppState } from '../../app/state/app-state';
-import { ResetStep, type Facet, type FacetKind } from '../../app/state/facets';
+import type { AppState } from '../../state/app-state';
+import { ResetStep, type Facet, type FacetKind } from '../../state/facets';
 import { isAuthContextCurrent, type AuthContext } from '../../core/api/auth-context';
 
 export const MAX_READING_POSITIONS = 128;

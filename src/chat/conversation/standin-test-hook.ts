@@ -3,7 +3,7 @@
  * they open one by id through `window.__vexaTestConversation`. main.tsx loads this module in the
  * stand-in build alone.
  */
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import { refreshInbox } from '../inbox/inbox-loading';
 import { chatStoreOf } from '../store/facet';
 import { openConversation } from './open-conversation-screen';

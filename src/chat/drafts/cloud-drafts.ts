@@ -4,7 +4,7 @@
  * it. Operations of one conversation and session run one after another; a failure never blocks
  * the next. Every failure ends as nothing or false: the composer keeps its text and tries again.
  */
-import { frozenList } from '../../app/state/frozen';
+import { frozenList } from '../../state/frozen';
 import { isAuthContextCurrent, type AuthContext } from '../../core/api/auth-context';
 import { TenvoraApiException } from '../../core/api/api-exception';
 import { encodePathSegment, utf8Bytes } from '../../core/json/codecs';

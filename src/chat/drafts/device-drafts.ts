@@ -6,8 +6,8 @@
  */
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import type { AppState } from '../../app/state/app-state';
-import { type Facet, type FacetKind } from '../../app/state/facets';
+import type { AppState } from '../../state/app-state';
+import { type Facet, type FacetKind } from '../../state/facets';
 import { currentAuthContext, isAuthContextCurrent } from '../../core/api/auth-context';
 import { utf8Bytes } from '../../core/json/codecs';
 import { parseJsonObject, textOr, type JsonMap } from '../../core/json/coerce';

@@ -3,7 +3,7 @@
  * in a list read from the bottom. An opened conversation is the conversation screen's.
  */
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useAppState } from '../../app/state/app-state-context';
+import { useAppState } from '../../state/app-state-context';
 import { VirtualList } from '../../ui/list/VirtualList';
 import { chatStoreOf } from '../store/facet';
 import { isSecretThread, type Conversation } from '../store/conversation';

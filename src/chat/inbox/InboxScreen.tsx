@@ -6,7 +6,7 @@
  * swipe from the left half leaves.
  */
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { useAppState } from '../../app/state/app-state-context';
+import { useAppState } from '../../state/app-state-context';
 import { CHAT_SPLIT_MIN_WIDTH, CHAT_SPLIT_PARAMS } from '../../app/shell/split-pane';
 import { SplitPaneView } from '../../app/shell/SplitPaneView';
 import { ChatsSecureChatPrompts } from '../../e2ee/prompts/ChatsSecureChatPrompts';
@@ -17,7 +17,7 @@ import { showAppDialog } from '../../ui/sheets/dialogs';
 import { vexaStoreFacet } from '../../vexas/store/active-vexa';
 import { SAVED_MESSAGES_ID, type Conversation } from '../store/conversation';
 import { chatStoreOf } from '../store/facet';
-import { frozenMap } from '../../app/state/frozen';
+import { frozenMap } from '../../state/frozen';
 import {
   ConversationPane,
   conversationPaneFacet,

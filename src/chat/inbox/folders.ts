@@ -2,7 +2,7 @@
  * The member's chat folders: read from GET /messages/folders/ with each inbox pass and kept on the
  * device under a key of the account, so they can show before the network answers.
  */
-import { frozen, frozenList } from '../../app/state/frozen';
+import { frozen, frozenList } from '../../state/frozen';
 import { currentAuthContext, recordErrorUnlessStale, type AuthContext } from '../../core/api/auth-context';
 import { errorText } from '../../core/api/api-exception';
 import { firstPresent, idTextOrNow, jsonResultList, textForm, type JsonMap } from '../../core/json/coerce';

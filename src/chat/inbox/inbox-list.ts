@@ -3,7 +3,7 @@
  * store: pinned first, then by activity; the listed, scope, filter and folder rules; the local
  * saved-messages conversation; the managed vexas whose inboxes can be switched to.
  */
-import { frozen } from '../../app/state/frozen';
+import { frozen } from '../../state/frozen';
 import {
   copyThreadWith,
   isGroupSpaceSubChannel,

@@ -4,7 +4,7 @@
  * vexa inboxes and folders, and the snapshot when every list fails.
  */
 import { describe, expect, it } from 'vitest';
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import { instantFromIso, instantToIsoUtc, type Instant } from '../../core/time/instant';
 import type { Clock } from '../../platform/clock';
 import { FakeClock } from '../../platform/clock.node';

@@ -4,7 +4,7 @@
  * manages and the folders. Every caller shares the one running refresh; after every wait the pass
  * checks that its account is still the signed-in one and otherwise stops without changing more.
  */
-import { frozenList, frozenMap } from '../../app/state/frozen';
+import { frozenList, frozenMap } from '../../state/frozen';
 import { errorText, TenvoraApiException } from '../../core/api/api-exception';
 import { currentAuthContext, recordErrorUnlessStale, type AuthContext } from '../../core/api/auth-context';
 import { encodePathSegment } from '../../core/json/codecs';

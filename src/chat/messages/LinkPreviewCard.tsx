@@ -5,7 +5,7 @@
  * without credentials or referrer, never through the account's media loader.
  */
 import { useEffect, useRef } from 'react';
-import { useAppState } from '../../app/state/app-state-context';
+import { useAppState } from '../../state/app-state-context';
 import { Icon } from '../../ui/icons/Icon';
 import { useLinkTaps } from '../../ui/rich-text/link-taps';
 import { linkPreviewFacet, loadLinkPreview } from './link-previews';

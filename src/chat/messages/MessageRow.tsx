@@ -4,7 +4,7 @@
  * hold opens the menu with the bubble's place, a double tap sends a heart.
  */
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { useAppStateOrNull } from '../../app/state/app-state-context';
+import { useAppStateOrNull } from '../../state/app-state-context';
 import { systemClock } from '../../platform/clock';
 import type { UserRecord } from '../../social/users/user-record';
 import { messageKind, type ChatMessage } from '../store/message';

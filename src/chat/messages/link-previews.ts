@@ -3,8 +3,8 @@
  * the cool-down of links that failed, and one shared request per link. Nothing is stored on disk;
  * signing out or switching accounts empties everything.
  */
-import type { AppState } from '../../app/state/app-state';
-import { ResetStep, type Facet, type FacetKind } from '../../app/state/facets';
+import type { AppState } from '../../state/app-state';
+import { ResetStep, type Facet, type FacetKind } from '../../state/facets';
 import { TenvoraApiException } from '../../core/api/api-exception';
 import type { JsonMap } from '../../core/json/coerce';
 import { textForm } from '../../core/json/coerce';

@@ -8,7 +8,7 @@ import { recordErrorUnlessStale } from '../../core/api/auth-context';
 import { encodePathSegment } from '../../core/json/codecs';
 import { asJsonObject, type JsonMap } from '../../core/json/coerce';
 import { instantFromEpochMs } from '../../core/time/instant';
-import { frozenList } from '../../app/state/frozen';
+import { frozenList } from '../../state/frozen';
 import {
   copyThreadWith,
   isGroupSpaceSubChannel,

@@ -2,7 +2,7 @@
  * The side records a conversation screen shows around its messages: the topics of a group and
  * the pinned messages of any conversation, read tolerantly from their list answers.
  */
-import { frozen } from '../../app/state/frozen';
+import { frozen } from '../../state/frozen';
 import {
   asJsonObject,
   coerceJsonInt,

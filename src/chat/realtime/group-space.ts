@@ -4,7 +4,7 @@
  * messages, and the context of one message (to jump to a quoted or pinned message not loaded).
  * Refused inputs send nothing; failures land in the app state's error text (pins: silently).
  */
-import { frozenList, frozenMap } from '../../app/state/frozen';
+import { frozenList, frozenMap } from '../../state/frozen';
 import { newApiFacade, type ApiFacade } from '../../core/api/api-facade';
 import { errorText, TenvoraApiException } from '../../core/api/api-exception';
 import { currentAuthContext, recordErrorUnlessStale, type AuthContext } from '../../core/api/auth-context';

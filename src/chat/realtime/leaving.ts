@@ -3,7 +3,7 @@
  * typing indicator is stopped at the server, the one below becomes active again (with realtime
  * and a pulse round following it), and where the list was scrolled is remembered.
  */
-import { frozenList } from '../../app/state/frozen';
+import { frozenList } from '../../state/frozen';
 import { currentAuthContext, type AuthContext } from '../../core/api/auth-context';
 import type { ChatStoreFacet } from '../store/facet';
 import { isGroupThreadId } from '../store/ids';

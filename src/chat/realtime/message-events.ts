@@ -4,7 +4,7 @@
  * notices that arrive while that fetch runs fold into one more pass of it. The tracker's journal
  * makes a fetch that began before a local deletion or edit keep that change.
  */
-import { frozenList, frozenMap } from '../../app/state/frozen';
+import { frozenList, frozenMap } from '../../state/frozen';
 import { newApiFacade, type ApiFacade } from '../../core/api/api-facade';
 import { TenvoraApiException } from '../../core/api/api-exception';
 import {

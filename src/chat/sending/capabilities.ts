@@ -3,7 +3,7 @@
  * per transport address and backend binding; the limits a send applies before anything is
  * uploaded; and the Russian message a failed attachment send shows for its recorded code.
  */
-import { frozen } from '../../app/state/frozen';
+import { frozen } from '../../state/frozen';
 import { TenvoraApiException } from '../../core/api/api-exception';
 import { newApiFacade } from '../../core/api/api-facade';
 import { recordErrorUnlessStale, type ChatMediaAccessContext } from '../../core/api/auth-context';

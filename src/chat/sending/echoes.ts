@@ -5,7 +5,7 @@
  * the server's copy, the failure mark, the local files behind its attachments, and the upload
  * progress written into it. Each change builds a new list and stores it in one step.
  */
-import { EMPTY_FROZEN_LIST, frozen } from '../../app/state/frozen';
+import { EMPTY_FROZEN_LIST, frozen } from '../../state/frozen';
 import { recordErrorUnlessStale, type ChatMediaAccessContext } from '../../core/api/auth-context';
 import { randomUuidV4 } from '../../core/json/codecs';
 import { coerceJsonMapList, textOr, uniqueMicrosNow, type JsonMap } from '../../core/json/coerce';

@@ -3,7 +3,7 @@
  * the preference store. A GIF sent to a server conversation has no echo: it shows when the
  * server's copy arrives.
  */
-import { frozenList } from '../../app/state/frozen';
+import { frozenList } from '../../state/frozen';
 import { recordErrorUnlessStale } from '../../core/api/auth-context';
 import { asJsonObject, textOr, type JsonMap } from '../../core/json/coerce';
 import { instantToIsoUtc, nowInstant } from '../../core/time/instant';

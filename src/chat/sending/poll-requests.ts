@@ -3,8 +3,8 @@
  * retract a vote, close the poll. Each answers the fresh poll object, or null; a failure is
  * recorded, so the screen can say why the vote did not count.
  */
-import { accountFacade } from '../../app/state/api-port';
-import type { AppState } from '../../app/state/app-state';
+import { accountFacade } from '../../state/api-port';
+import type { AppState } from '../../state/app-state';
 import { apiExceptionText, errorText, TenvoraApiException } from '../../core/api/api-exception';
 import { isAuthContextCurrent, recordErrorUnlessStale } from '../../core/api/auth-context';
 import { encodePathSegment } from '../../core/json/codecs';

@@ -5,8 +5,8 @@
  * neighbours it calls through ports: the encryption engine's protected direct send and the
  * transport's file uploads. The chat store resets the per-account part with the account.
  */
-import { EMPTY_FROZEN_LIST, frozenMap, frozenSet } from '../../app/state/frozen';
-import { CoalescedLoads, SerialChain } from '../../app/state/patterns';
+import { EMPTY_FROZEN_LIST, frozenMap, frozenSet } from '../../state/frozen';
+import { CoalescedLoads, SerialChain } from '../../state/patterns';
 import { TenvoraApiException } from '../../core/api/api-exception';
 import type { ChatMediaAccessContext } from '../../core/api/auth-context';
 import type { JsonMap } from '../../core/json/coerce';

@@ -4,7 +4,7 @@
  * `window.__vexaTestChatSend`. main.tsx loads this module in the stand-in build alone, so no
  * other build carries it.
  */
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import { refreshInbox } from '../inbox/inbox-loading';
 import { chatStoreFacet } from '../store/facet';
 import { newLocalMessageId } from './echoes';

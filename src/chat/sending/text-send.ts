@@ -6,7 +6,7 @@
  * ordered pieces. A second call for the same conversation and client message id while the first
  * runs shares its result. Every operation answers a truth value and never throws.
  */
-import { frozen } from '../../app/state/frozen';
+import { frozen } from '../../state/frozen';
 import { recordErrorUnlessStale, type ChatMediaAccessContext } from '../../core/api/auth-context';
 import { asJsonObject, textOr, type JsonMap } from '../../core/json/coerce';
 import { instantFromMicros, nowInstant, type Instant } from '../../core/time/instant';

@@ -5,8 +5,8 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { openExternalUrl, shareText as systemShare } from '../../app/links/external-links';
-import type { AppState } from '../../app/state/app-state';
-import { useAppState } from '../../app/state/app-state-context';
+import type { AppState } from '../../state/app-state';
+import { useAppState } from '../../state/app-state-context';
 import { isAuthContextCurrent } from '../../core/api/auth-context';
 import type { RepostContentKind } from '../../feed/publications/publication';
 import { Icon, Icons, type AppIcon } from '../../feed/views/icons';

@@ -2,7 +2,7 @@
  * The inbox list `conversations`: each id at most once, channels of spaces and communities never
  * in it. Changes replace the list and write the inbox snapshot.
  */
-import { frozenList } from '../../app/state/frozen';
+import { frozenList } from '../../state/frozen';
 import {
   conversationIndex,
   isCommunityChannelThread,

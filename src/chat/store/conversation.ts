@@ -5,7 +5,7 @@
  * Beside it: the kind tests the rest of the chat asks, the snapshot form, and the merge with the
  * stored record of the same id.
  */
-import { frozen, frozenList } from '../../app/state/frozen';
+import { frozen, frozenList } from '../../state/frozen';
 import { pickMediaUrl } from '../../core/json/codecs';
 import {
   firstPresent,

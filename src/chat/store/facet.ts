@@ -7,10 +7,10 @@
  * the previous value keeps a consistent picture (they are frozen in development and tests). The
  * trackers are the facet's own bookkeeping and change in place.
  */
-import type { AppState } from '../../app/state/app-state';
-import type { BlockedAuthor } from '../../app/state/content-pruning';
-import { EMPTY_FROZEN_LIST, frozenList, frozenMap } from '../../app/state/frozen';
-import { BlockStep, PruneStep, ResetStep, type Facet, type FacetKind } from '../../app/state/facets';
+import type { AppState } from '../../state/app-state';
+import type { BlockedAuthor } from '../../state/content-pruning';
+import { EMPTY_FROZEN_LIST, frozenList, frozenMap } from '../../state/frozen';
+import { BlockStep, PruneStep, ResetStep, type Facet, type FacetKind } from '../../state/facets';
 import { newApiFacade, type ApiFacade } from '../../core/api/api-facade';
 import {
   currentAuthContext,

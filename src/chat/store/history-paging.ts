@@ -15,7 +15,7 @@ import { errorText, TenvoraApiException } from '../../core/api/api-exception';
 import { currentAuthContext, recordErrorUnlessStale, type AuthContext } from '../../core/api/auth-context';
 import { instantToIsoUtc, type Instant } from '../../core/time/instant';
 import { ApiTransport } from '../../core/transport/api-transport';
-import { frozenList } from '../../app/state/frozen';
+import { frozenList } from '../../state/frozen';
 import type { ChatStoreFacet } from './facet';
 import {
   CURSOR_NO_LONGER_AVAILABLE,

@@ -3,7 +3,7 @@
  * the page a history view gets, the running page requests they share, and the snapshot the
  * local history cache writes.
  */
-import { frozen, frozenList } from '../../app/state/frozen';
+import { frozen, frozenList } from '../../state/frozen';
 import type { Instant } from '../../core/time/instant';
 import type { ChatMessage } from './message';
 

@@ -4,7 +4,7 @@
  * code stays out of the first load. What cannot be read becomes the "e2ee_unavailable" placeholder,
  * which the inbox shows as "Новое сообщение".
  */
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import type { ChatMediaAccessContext } from '../../core/api/auth-context';
 import type { ApiFacade } from '../../core/api/api-facade';
 import { textOr, type JsonMap } from '../../core/json/coerce';

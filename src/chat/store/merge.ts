@@ -4,7 +4,7 @@
  * the stored message, and the journal that hands changes over to loads already running.
  * Every operation builds a new list and replaces the map in one step; callers notify.
  */
-import { frozenList, frozenMap } from '../../app/state/frozen';
+import { frozenList, frozenMap } from '../../state/frozen';
 import { coerceJsonMapList, jsonBool, textOr, type JsonMap } from '../../core/json/coerce';
 import { currentAuthContext } from '../../core/api/auth-context';
 import { copyThreadWith, conversationIndex, shareConversationIndex, type Conversation } from './conversation';

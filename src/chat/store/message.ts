@@ -4,7 +4,7 @@
  * Beside it: the reply preview, the reaction summary, the sticker, the payload accessors, and the
  * two JSON forms the chat writes back (the outbox form and the cached sticker of a last message).
  */
-import { frozen, frozenList } from '../../app/state/frozen';
+import { frozen, frozenList } from '../../state/frozen';
 import { pickMediaUrl } from '../../core/json/codecs';
 import {
   firstPresent,

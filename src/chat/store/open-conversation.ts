@@ -9,7 +9,7 @@
  * One open loop per conversation: a call while it runs folds into one more pass. Each pass takes
  * a new open generation; a pass that finds a newer one, or a changed account, changes nothing.
  */
-import { frozenList, frozenMap } from '../../app/state/frozen';
+import { frozenList, frozenMap } from '../../state/frozen';
 import { newApiFacade } from '../../core/api/api-facade';
 import { errorText } from '../../core/api/api-exception';
 import { currentAuthContext, recordErrorUnlessStale, type AuthContext } from '../../core/api/auth-context';

@@ -2,12 +2,12 @@
  * Opening the direct conversation with a person by username: the server opens (or finds) it, and
  * it is merged into the inbox at the top. Progress and failure go to the chat notice line.
  */
-import { errorTextOf } from '../../app/state/api-port';
+import { errorTextOf } from '../../state/api-port';
 import { isAuthContextCurrent, recordErrorUnlessStale } from '../../core/api/auth-context';
 import { userMessageForError } from '../../core/errors/user-message';
 import { asJsonObject } from '../../core/json/coerce';
 import { normalizeUsername } from '../../social/users/username';
-import { frozenList, frozenMap } from '../../app/state/frozen';
+import { frozenList, frozenMap } from '../../state/frozen';
 import { mergeWithStoredThread, threadFromJson, type Conversation } from './conversation';
 import type { ChatStoreFacet } from './facet';
 import { persistInboxSnapshot } from './snapshot';

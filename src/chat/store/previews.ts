@@ -3,7 +3,7 @@
  * entry with its duration, the quote of a replied-to message, and the refresh of reply previews
  * from the messages that are loaded.
  */
-import { frozen, frozenList } from '../../app/state/frozen';
+import { frozen, frozenList } from '../../state/frozen';
 import { coerceJsonInt, textOr, type JsonMap } from '../../core/json/coerce';
 import {
   attachmentFileName,

@@ -2,7 +2,7 @@
  * The read marks an open load sends for a group conversation on screen, and for the community
  * channel behind it. The direct conversations' read marks belong to the pulse and read-mark queue.
  */
-import { frozenMap } from '../../app/state/frozen';
+import { frozenMap } from '../../state/frozen';
 import { newApiFacade, type ApiFacade } from '../../core/api/api-facade';
 import { errorText } from '../../core/api/api-exception';
 import { recordErrorUnlessStale, type AuthContext } from '../../core/api/auth-context';

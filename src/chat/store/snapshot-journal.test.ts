@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppState } from '../../app/state/app-state';
+import { AppState } from '../../state/app-state';
 import { instantFromIso, instantToIsoLocal, instantToIsoUtc, type Instant } from '../../core/time/instant';
 import type { TestPlatform } from '../../platform/platform.node';
 import { ANNA, signedInChatStore } from '../../test/chat-store';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppState } from '../../app/state/app-state';
+import { AppState } from '../../state/app-state';
 import { instantFromIso, instantToIsoUtc, type Instant } from '../../core/time/instant';
 import { settle } from '../../platform/clock.node';
 import { createTestPlatform, type TestPlatform } from '../../platform/platform.node';

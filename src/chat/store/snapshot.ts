@@ -5,8 +5,8 @@
  * store under a key of the account. The attachment outbox of unsent own messages (written by
  * sending) is read back here too.
  */
-import { frozenList } from '../../app/state/frozen';
-import { CoalescedRuns } from '../../app/state/patterns';
+import { frozenList } from '../../state/frozen';
+import { CoalescedRuns } from '../../state/patterns';
 import { CHAT_INBOX_JOURNAL_KEY, CHAT_INBOX_KEY } from '../../auth/session/session-constants';
 import { currentAuthContext, type AuthContext } from '../../core/api/auth-context';
 import {

@@ -2,7 +2,7 @@
  * A channel of a group space: a group conversation of its own, read from the space list with its
  * limits, and the rule that picks the channels shown for a space.
  */
-import { frozen, frozenList } from '../../app/state/frozen';
+import { frozen, frozenList } from '../../state/frozen';
 import { asJsonObject, coerceJsonInt, textForm, textOr, type JsonMap } from '../../core/json/coerce';
 import { jsonFlagOrDefault, threadFromJson, type Conversation } from './conversation';
 import { GROUP_ID_PREFIX } from './ids';

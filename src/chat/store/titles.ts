@@ -3,7 +3,7 @@
  * a conversation's name, the author record of a message, and the two store operations around the
  * conversation on screen: making one active, and choosing the group realtime follows.
  */
-import { frozenList } from '../../app/state/frozen';
+import { frozenList } from '../../state/frozen';
 import { asJsonObject, textOr } from '../../core/json/coerce';
 import { instantToEpochMs } from '../../core/time/instant';
 import { contactsFacet } from '../../social/contacts/facet';

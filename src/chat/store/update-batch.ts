@@ -5,7 +5,7 @@
  * Nothing outside the batch sees the copy change: it is new, and the batch runs synchronously
  * with no notification in it (the caller notifies once afterwards).
  */
-import { frozenList, frozenMap } from '../../app/state/frozen';
+import { frozenList, frozenMap } from '../../state/frozen';
 import { shareConversationIndex, type Conversation } from './conversation';
 import type { ChatStoreFacet } from './facet';
 import type { ChatMessage } from './message';

@@ -4,7 +4,7 @@
  * changes made while the request ran (the journal), the last message, and where the unread
  * divider goes.
  */
-import { frozenList } from '../../app/state/frozen';
+import { frozenList } from '../../state/frozen';
 import { asJsonObject, coerceJsonMapList, textForm, type JsonMap } from '../../core/json/coerce';
 import { jsonInstantOrEpoch } from '../../core/time/instant';
 import { localAttachmentUrl, type AttachmentFiles } from './attachments';

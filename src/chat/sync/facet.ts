@@ -5,9 +5,9 @@
  * conversation events (loads, thread state, typing, message changes, topics) live in
  * src/chat/realtime and load with the first event that needs them.
  */
-import type { AppState } from '../../app/state/app-state';
-import { ResetStep, type Facet, type FacetKind } from '../../app/state/facets';
-import { frozenMap } from '../../app/state/frozen';
+import type { AppState } from '../../state/app-state';
+import { ResetStep, type Facet, type FacetKind } from '../../state/facets';
+import { frozenMap } from '../../state/frozen';
 import type { JsonMap } from '../../core/json/coerce';
 import type {
   RealtimeChatPort,

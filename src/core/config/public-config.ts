@@ -1,6 +1,6 @@
 /** The public configuration's one feature the client reads: whether live recordings are available. */
-import type { AppState } from '../../app/state/app-state';
-import { ResetStep, type Facet, type FacetKind } from '../../app/state/facets';
+import type { AppState } from '../../state/app-state';
+import { ResetStep, type Facet, type FacetKind } from '../../state/facets';
 import { currentAuthContext, isAuthContextCurrent, type AuthContext } from '../api/auth-context';
 import { isJsonMap, type JsonMap } from '../json/coerce';
 

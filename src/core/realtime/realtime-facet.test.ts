@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { realtimeFacet, listenToRealtimeEvents } from '../../app/realtime/realtime';
-import { AppState } from '../../app/state/app-state';
+import { AppState } from '../../state/app-state';
 import { threadFromJson } from '../../chat/store/conversation';
 import { chatStoreFacet } from '../../chat/store/facet';
 import { chatSyncFacet } from '../../chat/sync/facet';

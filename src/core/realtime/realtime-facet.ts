@@ -4,8 +4,8 @@
  * counter, bumped by every stop, makes late callbacks of an old socket, attempt or timer do
  * nothing; identity checks (same socket, same attempt) stand in for locks.
  */
-import type { AppState } from '../../app/state/app-state';
-import type { Facet } from '../../app/state/facets';
+import type { AppState } from '../../state/app-state';
+import type { Facet } from '../../state/facets';
 import type { Timer } from '../../platform/clock';
 import type { WebSocketConnection, WebSocketSubscription } from '../../platform/websocket';
 import type { JsonMap } from '../json/coerce';

@@ -7,7 +7,7 @@ import WebSocket from 'ws';
 import { describe, expect, it } from 'vitest';
 import { fetchControl } from '../../../devserver/control';
 import { listenToRealtimeEvents, realtimeFacet } from '../../app/realtime/realtime';
-import { AppState } from '../../app/state/app-state';
+import { AppState } from '../../state/app-state';
 import { threadFromJson } from '../../chat/store/conversation';
 import { chatStoreFacet } from '../../chat/store/facet';
 import { systemClock } from '../../platform/clock';

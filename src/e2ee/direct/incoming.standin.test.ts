@@ -4,7 +4,7 @@
  * is not opened again.
  */
 import { describe, expect, it } from 'vitest';
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import type { JsonMap } from '../../core/json/coerce';
 import type { ApiTransport } from '../../core/transport/api-transport';
 import { messagesPath } from '../../chat/sending/roads';

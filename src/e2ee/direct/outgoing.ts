@@ -5,7 +5,7 @@
  * took it, so a repeated try sends exactly the same bytes; a refresh throws it away and marks the
  * sessions it started as dead, because their initial message never arrived.
  */
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import { TenvoraApiException } from '../../core/api/api-exception';
 import {
   chatMediaContextMatches,

@@ -5,7 +5,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import { STANDIN_TRANSPARENCY_RELEASE_KEY } from '../../../devserver/e2ee';
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import { parseJsonObject, type JsonMap } from '../../core/json/coerce';
 import type { ApiTransport } from '../../core/transport/api-transport';
 import { refreshInbox } from '../../chat/inbox/inbox-loading';

@@ -3,7 +3,7 @@
  * transparency check, the device and session stores, the per-user device lock and the in-flight
  * device registrations. Made once, on first use, so the engine's code stays out of the first load.
  */
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import { buildSettings } from '../../core/config/build-settings';
 import type { JsonMap } from '../../core/json/coerce';
 import type { SharedLocks } from '../../platform/locks';

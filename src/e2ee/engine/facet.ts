@@ -6,8 +6,8 @@
  * ports as they are built; until then a device is never ready, so protected messages of those
  * schemes show as unavailable instead of being guessed at.
  */
-import type { AppState } from '../../app/state/app-state';
-import { ResetStep, type Facet, type FacetKind } from '../../app/state/facets';
+import type { AppState } from '../../state/app-state';
+import { ResetStep, type Facet, type FacetKind } from '../../state/facets';
 import type { ChatMediaAccessContext } from '../../core/api/auth-context';
 import type { ApiFacade } from '../../core/api/api-facade';
 import type { JsonMap } from '../../core/json/coerce';

@@ -2,7 +2,7 @@
  * The engine's steps as the chat store and message sending call them, each fetching the engine's
  * code on first use, so none of it is in the first load.
  */
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import type { PostProtectedDirectMessage } from '../../chat/sending/send-state';
 import type { E2eeEnginePorts } from './facet';
 

@@ -8,7 +8,7 @@
  * one it started for, and ends with `stale_auth_context` otherwise, so a result computed for a
  * previous account is never returned. A message that fails to open changes no store.
  */
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import { errorText } from '../../core/api/api-exception';
 import {
   chatMediaContextMatches,

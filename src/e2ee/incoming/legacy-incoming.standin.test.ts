@@ -4,7 +4,7 @@
  * the placeholder and leave the secure store and the chat facet as they were.
  */
 import { describe, expect, it } from 'vitest';
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import { TenvoraApiException } from '../../core/api/api-exception';
 import { threadFromJson } from '../../chat/store/conversation';
 import { chatStoreOf } from '../../chat/store/facet';

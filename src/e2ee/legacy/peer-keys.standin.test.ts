@@ -4,7 +4,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import { legacyFingerprint, newLegacyIdentity } from '../../../devserver/legacy-encrypter';
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import { TenvoraApiException } from '../../core/api/api-exception';
 import { threadFromJson } from '../../chat/store/conversation';
 import { chatStoreOf } from '../../chat/store/facet';

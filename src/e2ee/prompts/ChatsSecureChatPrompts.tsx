@@ -4,8 +4,8 @@
  * choice between the recovery code and starting secure chats anew.
  */
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import type { AppState } from '../../app/state/app-state';
-import { useAppStateOrNull } from '../../app/state/app-state-context';
+import type { AppState } from '../../state/app-state';
+import { useAppStateOrNull } from '../../state/app-state-context';
 import { Icon } from '../../ui/icons/Icon';
 import { useOverlayHostOrNull } from '../../ui/sheets/OverlayLayer';
 import { e2eeOf } from '../engine/facet';

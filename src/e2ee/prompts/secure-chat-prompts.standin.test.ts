@@ -4,7 +4,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import { STANDIN_TRANSPARENCY_RELEASE_KEY } from '../../../devserver/e2ee';
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import type { ApiTransport } from '../../core/transport/api-transport';
 import { refreshInbox } from '../../chat/inbox/inbox-loading';
 import { threadFromJson, type Conversation } from '../../chat/store/conversation';

@@ -4,7 +4,7 @@
  * member confirms writing it down. They never throw; every await is followed by a check that the
  * screen is still there, and a screen that went away ends the flow silently.
  */
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import { e2eeOf } from '../engine/facet';
 
 export type RecoveryChoice = 'recover' | 'reset';

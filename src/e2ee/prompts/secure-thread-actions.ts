@@ -4,7 +4,7 @@
  * nothing while another runs on the same screen, and a failure is said in a message worded from
  * the recorded error, with the action's own fallback where the error says nothing fit to show.
  */
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import { userMessageForError } from '../../core/errors/user-message';
 import { refreshInbox } from '../../chat/inbox/inbox-loading';
 import type { Conversation } from '../../chat/store/conversation';

@@ -4,7 +4,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import { STANDIN_TRANSPARENCY_RELEASE_KEY } from '../../../devserver/e2ee';
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import type { ApiTransport } from '../../core/transport/api-transport';
 import { MAX_ATTEMPTS } from '../../core/transport/limits';
 import { control, standinSuite } from '../../test/standin-state';

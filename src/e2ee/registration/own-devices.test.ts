@@ -3,7 +3,7 @@
  * this device's account identity; anything else gives an empty list and the reason.
  */
 import { describe, expect, it } from 'vitest';
-import { AppState } from '../../app/state/app-state';
+import { AppState } from '../../state/app-state';
 import type { JsonMap } from '../../core/json/coerce';
 import { createTestPlatform } from '../../platform/platform.node';
 import { createLocalDevice } from '../device/key-material';

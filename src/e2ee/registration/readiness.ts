@@ -4,7 +4,7 @@
  * device repair of a secret conversation, and the account's own device list. These never throw:
  * they answer false (or nothing) and leave the reason in the facet and in `lastErrorText`.
  */
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import { errorText, TenvoraApiException } from '../../core/api/api-exception';
 import {
   currentAuthContext,

@@ -1,6 +1,6 @@
 /** A demo member signed in to the stand-in with the app's E2EE engine over its transport. */
 import { STANDIN_TRANSPARENCY_RELEASE_KEY } from '../../../devserver/e2ee';
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import { refreshInbox } from '../../chat/inbox/inbox-loading';
 import { chatStoreOf } from '../../chat/store/facet';
 import type { ApiTransport } from '../../core/transport/api-transport';

@@ -6,7 +6,7 @@
  * callback.
  */
 import { useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
-import { useAppState } from '../../app/state/app-state-context';
+import { useAppState } from '../../state/app-state-context';
 import { mentionsFromJson } from '../../social/users/mentions';
 import { formatCompactCount } from '../../ui/format/russian-format';
 import { openMediaGallery } from '../../ui/sheets/launchers';

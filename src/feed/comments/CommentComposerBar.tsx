@@ -6,7 +6,7 @@
  */
 import { forwardRef, useCallback, useState, useSyncExternalStore } from 'react';
 import { MentionTextController } from '../../ui/text-input/mention-text-controller';
-import { useAppState } from '../../app/state/app-state-context';
+import { useAppState } from '../../state/app-state-context';
 import { useKeyboardInset } from '../../ui/page/keyboard-inset';
 import { BareIconButton } from '../views/ActionButtons';
 import { Icon, Icons } from '../views/icons';

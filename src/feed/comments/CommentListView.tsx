@@ -8,7 +8,7 @@
  * are.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useAppState } from '../../app/state/app-state-context';
+import { useAppState } from '../../state/app-state-context';
 import { VirtualList, type VirtualListHandle } from '../../ui/list/VirtualList';
 import { showSnackMessage } from '../../ui/sheets/message-host';
 import { useMessageHostOrNull } from '../../ui/sheets/MessageBar';

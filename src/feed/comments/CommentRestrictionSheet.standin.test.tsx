@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import { setCommentRestriction } from '../../moderation/comments/comment-restrictions';
 import { control, standinSuite } from '../../test/standin-state';
 import type { OverlayHost } from '../../ui/sheets/overlay-host';

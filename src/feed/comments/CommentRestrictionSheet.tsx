@@ -4,7 +4,7 @@
  * composer. The sheet belongs to the account that opened it and closes when that account goes.
  */
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import { isAuthContextCurrent, type AuthContext } from '../../core/api/auth-context';
 import { isJsonMap, textForm, type JsonMap } from '../../core/json/coerce';
 import {

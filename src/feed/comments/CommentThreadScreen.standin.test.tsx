@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { AppState } from '../../app/state/app-state';
-import { AppStateContext } from '../../app/state/app-state-context';
+import type { AppState } from '../../state/app-state';
+import { AppStateContext } from '../../state/app-state-context';
 import { control, recordedRequests, standinSuite } from '../../test/standin-state';
 import { MessageHostScope } from '../../ui/sheets/MessageBar';
 import type { OverlayHost } from '../../ui/sheets/overlay-host';

@@ -12,8 +12,8 @@ import {
   useSyncExternalStore,
   type PointerEvent as RPE,
 } from 'react';
-import type { AppState } from '../../app/state/app-state';
-import { useAppState } from '../../app/state/app-state-context';
+import type { AppState } from '../../state/app-state';
+import { useAppState } from '../../state/app-state-context';
 import { isAuthContextCurrent, type AuthContext } from '../../core/api/auth-context';
 import { userMessageForError } from '../../core/errors/user-message';
 import { loadModeratorAccess } from '../../moderation/access/moderator-access';

@@ -3,8 +3,8 @@
  * attached to a comment being written, and the sticker picker.
  */
 import { useEffect, useState } from 'react';
-import type { AppState } from '../../app/state/app-state';
-import { useAppState } from '../../app/state/app-state-context';
+import type { AppState } from '../../state/app-state';
+import { useAppState } from '../../state/app-state-context';
 import { formatCompactCount, formatRelativeTime } from '../../ui/format/russian-format';
 import { showAppBottomSheet } from '../../ui/sheets/dialogs';
 import type { OverlayHost } from '../../ui/sheets/overlay-host';

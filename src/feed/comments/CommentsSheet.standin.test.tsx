@@ -5,7 +5,7 @@ import { control, standinSuite } from '../../test/standin-state';
 import { MessageHostScope } from '../../ui/sheets/MessageBar';
 import type { OverlayHost } from '../../ui/sheets/overlay-host';
 import { OverlayScope, useOverlayHost } from '../../ui/sheets/OverlayLayer';
-import { AppStateContext } from '../../app/state/app-state-context';
+import { AppStateContext } from '../../state/app-state-context';
 import { commentsFacet } from './comment-threads';
 import { showCommentsSheet } from './CommentsSheet';
 

@@ -3,8 +3,8 @@
  * every comment with its like and reply, and the composer below.
  */
 import { useEffect, useRef } from 'react';
-import type { AppState } from '../../app/state/app-state';
-import { useAppState } from '../../app/state/app-state-context';
+import type { AppState } from '../../state/app-state';
+import { useAppState } from '../../state/app-state-context';
 import { formatCompactCount } from '../../ui/format/russian-format';
 import type { OverlayHost } from '../../ui/sheets/overlay-host';
 import type { VexaRecord } from '../../vexas/pages/vexa-record';

@@ -4,8 +4,8 @@
  * around one comment. Each change shows at once, then goes to the server; page loads wait until
  * it has ended so they never overwrite it.
  */
-import { accountFacade } from '../../app/state/api-port';
-import type { AppState } from '../../app/state/app-state';
+import { accountFacade } from '../../state/api-port';
+import type { AppState } from '../../state/app-state';
 import { TenvoraApiException } from '../../core/api/api-exception';
 import { isJsonMap, type JsonMap } from '../../core/json/coerce';
 import { encodePathSegment } from '../../core/json/codecs';

@@ -1,6 +1,6 @@
 /** Comment counters on every copy of a parent, and deleted replies that the server still sends. */
 import { describe, expect, it } from 'vitest';
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import { shortsFacet } from '../../shorts/clips/facet';
 import { control, standinSuite } from '../../test/standin-state';
 import { post, short } from '../../test/feed-fixtures';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import type { JsonMap } from '../../core/json/coerce';
 import { moderatorAccessFacet } from '../../moderation/access/moderator-access';
 import { shortsFacet } from '../../shorts/clips/facet';

@@ -2,7 +2,7 @@
  * The actions a comment's sheet offers after "Ответить", by the viewer's rights, the comment's
  * own flags and the vexa that published the parent.
  */
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import { hasModeratorScope } from '../../moderation/access/moderator-access';
 import { hasVexaPermission, type VexaRecord } from '../../vexas/pages/vexa-record';
 import { canBlockInVexa } from '../../vexas/management/block-vexa-user';

@@ -4,9 +4,9 @@
  * are told again the moment the restriction runs out (terms reach ten years, beyond what one
  * timer of the platform can wait, so the wait is re-armed in slices).
  */
-import { accountFacade } from '../../app/state/api-port';
-import type { AppState } from '../../app/state/app-state';
-import { ResetStep, type Facet, type FacetKind } from '../../app/state/facets';
+import { accountFacade } from '../../state/api-port';
+import type { AppState } from '../../state/app-state';
+import { ResetStep, type Facet, type FacetKind } from '../../state/facets';
 import { isAuthContextCurrent } from '../../core/api/auth-context';
 import { asJsonObject, isJsonMap, textForm, type JsonMap } from '../../core/json/coerce';
 import type { Clock, Timer } from '../../platform/clock';

@@ -2,7 +2,7 @@
  * The built-in comment stickers. A picked sticker becomes a picture of its own, 256 × 256, named
  * so that the thread can tell it is one: "comment_sticker_", the sticker id, "_", a number, ".png".
  */
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import { localPathForPickedMedia } from './picked-media';
 
 export interface CommentSticker {

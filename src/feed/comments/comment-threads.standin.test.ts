@@ -1,6 +1,6 @@
 /** Comment threads over Node's HTTP client against the stand-in. */
 import { describe, expect, it } from 'vitest';
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import { control, recordedRequests, standinSuite } from '../../test/standin-state';
 import { post } from '../../test/feed-fixtures';
 import { publicationsFacet } from '../publications/facet';

@@ -4,9 +4,9 @@
  * by the screens that show them, and kept in step with the comment counters of publications.
  * A change in progress defers page loads, so a load never overwrites it.
  */
-import { accountFacade } from '../../app/state/api-port';
-import type { AppState } from '../../app/state/app-state';
-import { ResetStep, type Facet, type FacetKind } from '../../app/state/facets';
+import { accountFacade } from '../../state/api-port';
+import type { AppState } from '../../state/app-state';
+import { ResetStep, type Facet, type FacetKind } from '../../state/facets';
 import { errorText } from '../../core/api/api-exception';
 import { isAuthContextCurrent, recordErrorUnlessStale, type AuthContext } from '../../core/api/auth-context';
 import { coerceJsonInt, jsonMapList, textOr, type JsonMap } from '../../core/json/coerce';

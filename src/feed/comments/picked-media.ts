@@ -3,8 +3,8 @@
  * the "local path" a comment carries until it is sent (the form upload reads the file from
  * there). The picked data is kept beside the path for the preview.
  */
-import type { AppState } from '../../app/state/app-state';
-import { ResetStep, type Facet, type FacetKind } from '../../app/state/facets';
+import type { AppState } from '../../state/app-state';
+import { ResetStep, type Facet, type FacetKind } from '../../state/facets';
 import { joinPath, writeFileAtomically } from '../../platform/files';
 import type { PickedMedia } from '../../platform/media-picker';
 

@@ -3,13 +3,13 @@
  * form with its picture, read from its local path), and is replaced by the server's copy; a refusal takes it out again and
  * leaves the failure in the thread's status text.
  */
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import { TenvoraApiException } from '../../core/api/api-exception';
 import { userMessageForError } from '../../core/errors/user-message';
 import { recordErrorUnlessStale } from '../../core/api/auth-context';
 import { uniqueMicrosNow, type JsonMap } from '../../core/json/coerce';
 import { applyCommentRestriction, isCommentRestricted } from './comment-restriction';
-import { accountFacade } from '../../app/state/api-port';
+import { accountFacade } from '../../state/api-port';
 import type { VexaRecord } from '../../vexas/pages/vexa-record';
 import {
   commentFromJson,
@@ -33,7 +33,7 @@ import {
   isLiveThread,
   type CommentThread,
 } from './comment-threads';
-import { TRANSPORT_UNAVAILABLE } from '../../app/state/api-port';
+import { TRANSPORT_UNAVAILABLE } from '../../state/api-port';
 import { STALE_AUTH_CONTEXT } from '../../core/api/auth-context';
 import { transportSendForm } from '../../core/transport/multipart-upload';
 import { ApiTransport } from '../../core/transport/api-transport';

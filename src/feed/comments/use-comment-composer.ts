@@ -4,7 +4,7 @@
  * is still there and still shows the same thread for the same account.
  */
 import { useEffect, useRef, type RefObject } from 'react';
-import { useAppState } from '../../app/state/app-state-context';
+import { useAppState } from '../../state/app-state-context';
 import { isAuthContextCurrent } from '../../core/api/auth-context';
 import { useOverlayHost } from '../../ui/sheets/OverlayLayer';
 import { useFloatingMessage } from '../../ui/sheets/MessageBar';

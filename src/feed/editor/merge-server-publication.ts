@@ -3,7 +3,7 @@
  * and viewer state; a repost copy keeps what belongs to the repost itself.
  */
 import { vexasFacet } from '../../vexas/pages/facet';
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import { isRepost, type Publication } from '../publications/publication';
 
 export function mergeServerPublication(

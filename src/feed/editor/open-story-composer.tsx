@@ -2,7 +2,7 @@
  * The creation screen of a story, optionally carrying a publication or a clip. The story editor
  * itself is still to come; until then the page says so.
  */
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import { pushFramedPage } from '../../ui/controls/AppPageFrame';
 import { PlaceholderPage } from '../../ui/page/PlaceholderPage';
 

@@ -4,9 +4,9 @@
  * loading and empty states, pull to refresh, and the media of the coming cards warmed ahead.
  */
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { openTitledPage } from '../../app/navigation/titled-page';
-import { useAppState } from '../../app/state/app-state-context';
-import type { AppState } from '../../app/state/app-state';
+import { openTitledPage } from '../../ui/page/titled-page';
+import { useAppState } from '../../state/app-state-context';
+import type { AppState } from '../../state/app-state';
 import { sessionFacet } from '../../auth/session/session-facet';
 import { userMessageForError } from '../../core/errors/user-message';
 import { InternalAdCard } from '../../business/ads/InternalAdCard';

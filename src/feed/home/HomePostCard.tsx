@@ -4,7 +4,7 @@
  * live stream, the poll and the footer with the actions. A card seen for a second counts one view.
  */
 import { useEffect, useRef } from 'react';
-import { useAppState } from '../../app/state/app-state-context';
+import { useAppState } from '../../state/app-state-context';
 import type { AppLinkTarget } from '../../app/links/app-links';
 import { LiveStreamCard } from '../../live/streams/LiveStreamCard';
 import { isVideoMedia, mediaPreviewUrl } from '../../media/playback/media-ref';

@@ -1,6 +1,6 @@
 /** A clip of the home feed: its cover with the caption and likes; a tap opens the clip. */
-import { openPlaceholderPage } from '../../app/navigation/titled-page';
-import { useAppState } from '../../app/state/app-state-context';
+import { openPlaceholderPage } from '../../ui/page/titled-page';
+import { useAppState } from '../../state/app-state-context';
 import type { ShortRecord } from '../../shorts/clips/short-record';
 import { AccountImageView } from '../../media/playback/images/AccountImageView';
 import { formatCompactCount } from '../../ui/format/russian-format';

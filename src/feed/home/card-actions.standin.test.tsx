@@ -2,7 +2,7 @@
 /** The home card's menu flows and "Не интересно" over the stand-in. */
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import { post } from '../../test/feed-fixtures';
 import { renderInApp } from '../../test/render-app';
 import { control, recordedRequests, standinSuite } from '../../test/standin-state';

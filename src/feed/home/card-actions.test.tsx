@@ -2,7 +2,7 @@
 /** The home card menu's entries by viewer and kind, the delete right, and the subscribe button. */
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import type { JsonMap } from '../../core/json/coerce';
 import type { FakeClock } from '../../platform/clock.node';
 import { post, signedInState, vexaJson } from '../../test/feed-fixtures';

@@ -5,10 +5,10 @@
  * takes the publication out of its list at once and tells the recommendations; a refusal puts it
  * back.
  */
-import type { AppState } from '../../app/state/app-state';
-import { pageNavigatorFacet } from '../../app/navigation/page-navigator';
-import { TitledPage } from '../../app/navigation/titled-page';
-import { accountFacade } from '../../app/state/api-port';
+import type { AppState } from '../../state/app-state';
+import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
+import { TitledPage } from '../../ui/page/titled-page';
+import { accountFacade } from '../../state/api-port';
 import { isAuthContextCurrent } from '../../core/api/auth-context';
 import { ApiTransport } from '../../core/transport/api-transport';
 import { userMessageForError } from '../../core/errors/user-message';

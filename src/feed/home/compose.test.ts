@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { internalAdsFacet, parseAdPlacementSettings, parseInternalAd } from '../../business/ads/internal-ads';
 import { shortsFacet } from '../../shorts/clips/facet';
 import { hoursAgo, knowVexas, post, short, signedInState, vexa, vexaJson } from '../../test/feed-fixtures';
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import { publicationsFacet } from '../publications/facet';
 import type { Publication } from '../publications/publication';
 import type { ShortRecord } from '../../shorts/clips/short-record';

@@ -5,7 +5,7 @@
  * no reshuffling of what is on screen until the next successful load. A pure computation over the
  * AppState, run on every rebuild.
  */
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import { offeredAdsForPlacement, placementRuleFor, type InternalAd } from '../../business/ads/internal-ads';
 import { shortsFacet } from '../../shorts/clips/facet';
 import { dedupeShortsByKey, shortFeedKey, type ShortRecord } from '../../shorts/clips/short-record';

@@ -4,7 +4,7 @@
  * at a time, a URL started within 15 s is not started again, and a change of account forgets
  * everything the old one queued.
  */
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import { isAuthContextCurrent, type AuthContext } from '../../core/api/auth-context';
 import { resolveMediaUrl } from '../../core/media/media-urls';
 import { mediaContextOf, prefetchMediaUrl } from '../../media/playback/images/image-rendition';

@@ -2,7 +2,7 @@
  * The session's start-up loads that the feeds own: the home feed, the clips, stories, live and the
  * active vexa's channel. Their code arrives with the session, not with the first screen.
  */
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import { sessionFacet } from '../../auth/session/session-facet';
 import type * as SessionFeedLoads from './session-feed-loads';
 

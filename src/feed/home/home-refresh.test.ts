@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { keyedLoadsFacet } from '../../app/loads/load-once';
-import type { AppState } from '../../app/state/app-state';
+import { keyedLoadsFacet } from '../../auth/session/load-once';
+import type { AppState } from '../../state/app-state';
 import { TenvoraApiException } from '../../core/api/api-exception';
 import { createTestPlatform } from '../../platform/platform.node';
 import { settle } from '../../platform/clock.node';

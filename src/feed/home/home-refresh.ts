@@ -3,9 +3,9 @@
  * clips feeds and the live streams. One refresh runs at a time ("home"); a successful home feed
  * load moves the version of the list order on.
  */
-import { loadOnceByKey } from '../../app/loads/load-once';
-import type { AppState } from '../../app/state/app-state';
-import { ResetStep, type Facet, type FacetKind } from '../../app/state/facets';
+import { loadOnceByKey } from '../../auth/session/load-once';
+import type { AppState } from '../../state/app-state';
+import { ResetStep, type Facet, type FacetKind } from '../../state/facets';
 import { sessionFacet } from '../../auth/session/session-facet';
 import { isAuthContextCurrent, type AuthContext } from '../../core/api/auth-context';
 import { loadActiveLiveStreams } from '../../live/streams/live-streams';

@@ -4,8 +4,8 @@
  * the removal snapshots kept for undo, the reaction state of each comment, and the trash list.
  * The maps are changed in place; they live until sign-out.
  */
-import type { AppState } from '../../app/state/app-state';
-import { ResetStep, type Facet, type FacetKind } from '../../app/state/facets';
+import type { AppState } from '../../state/app-state';
+import { ResetStep, type Facet, type FacetKind } from '../../state/facets';
 import type { AuthContext } from '../../core/api/auth-context';
 import type { ThreadComment } from '../comments/thread-comment';
 import type { Publication } from './publication';

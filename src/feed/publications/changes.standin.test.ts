@@ -1,6 +1,6 @@
 /** The member's changes to publications against the stand-in: what is sent, shown and kept. */
 import { describe, expect, it } from 'vitest';
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import { control, recordedRequests, standinSuite } from '../../test/standin-state';
 import { vexaStoreFacet } from '../../vexas/store/active-vexa';
 import { parseVexa } from '../../vexas/pages/vexa-record';

@@ -3,8 +3,8 @@
  * reaction to the same comment has been answered, and set back from the server's copy when the
  * server refuses it.
  */
-import { accountFacade } from '../../app/state/api-port';
-import type { AppState } from '../../app/state/app-state';
+import { accountFacade } from '../../state/api-port';
+import type { AppState } from '../../state/app-state';
 import { encodePathSegment } from '../../core/json/codecs';
 import {
   commentFromJson,

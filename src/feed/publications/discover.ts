@@ -1,5 +1,5 @@
 /** Applying a page of the catalog: its posts, its shorts and the cursors of the next page. */
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import { isJsonMap, jsonMapList, jsonObjectOrEmpty, type JsonMap } from '../../core/json/coerce';
 import {
   dedupeShortsByKey,

@@ -3,8 +3,8 @@
  * answer. Requests of one item go out one after another; the toggle counters decide whose answer
  * reaches the lists, and a refused toggle returns to what the server last confirmed.
  */
-import { accountFacade, errorTextOf } from '../../app/state/api-port';
-import type { AppState } from '../../app/state/app-state';
+import { accountFacade, errorTextOf } from '../../state/api-port';
+import type { AppState } from '../../state/app-state';
 import { isAuthContextCurrent, recordErrorUnlessStale } from '../../core/api/auth-context';
 import { encodePathSegment } from '../../core/json/codecs';
 import {

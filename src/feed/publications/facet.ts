@@ -4,9 +4,9 @@
  * counted items in line. Lists are replaced, never changed in place; the bookkeeping sets and
  * maps are changed in place.
  */
-import type { AppState } from '../../app/state/app-state';
-import { withoutHidden } from '../../app/state/content-pruning';
-import { PruneStep, ResetStep, type Facet, type FacetKind } from '../../app/state/facets';
+import type { AppState } from '../../state/app-state';
+import { withoutHidden } from '../../state/content-pruning';
+import { PruneStep, ResetStep, type Facet, type FacetKind } from '../../state/facets';
 import { shortsFacet } from '../../shorts/clips/facet';
 import { shortFeedKey, type ShortRecord } from '../../shorts/clips/short-record';
 import type { ContentItem } from './content-records';

@@ -1,7 +1,7 @@
 /** The feed loads over Node's HTTP client against the stand-in on 127.0.0.1. */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../../../devserver/server';
-import { AppState } from '../../app/state/app-state';
+import { AppState } from '../../state/app-state';
 import type { TenvoraApiException } from '../../core/api/api-exception';
 import { buildSettings } from '../../core/config/build-settings';
 import { ApiTransport } from '../../core/transport/api-transport';

@@ -4,9 +4,9 @@
  * single publication by its key. Every answer is dropped when the account changed meanwhile.
  */
 import { isLegalAcceptanceRequired } from '../../auth/legal/legal-gate';
-import { currentInFlightLoad } from '../../app/loads/load-once';
-import { accountFacade, getWithin } from '../../app/state/api-port';
-import type { AppState } from '../../app/state/app-state';
+import { currentInFlightLoad } from '../../auth/session/load-once';
+import { accountFacade, getWithin } from '../../state/api-port';
+import type { AppState } from '../../state/app-state';
 import type { ApiFacade } from '../../core/api/api-facade';
 import {
   apiExceptionText,

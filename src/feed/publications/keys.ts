@@ -2,7 +2,7 @@
  * The keys that identify a publication across lists. A repost id may carry a prefix ("kind:88");
  * the part after the last ":" is what actions, paths and card keys use.
  */
-import { postFeedKey } from '../../app/state/content-pruning';
+import { postFeedKey } from '../../state/content-pruning';
 import { isRepost, type Publication } from './publication';
 
 /** The repost id's last ":"-separated part; empty for a plain post. */

@@ -3,7 +3,7 @@
  * whether it belongs to a vexa, the vexa with the viewer's rights, and what the content action
  * sheet acts on.
  */
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import { firstWebLinkIn } from '../../ui/links/link-detection';
 import { normalizeWebLink } from '../../ui/links/web-links';
 import { mergeVexaPermissions } from '../../vexas/pages/facet';

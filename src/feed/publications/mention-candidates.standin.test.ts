@@ -1,6 +1,6 @@
 /** The mention search against the stand-in, with its answers scripted where a case needs it. */
 import { describe, expect, it } from 'vitest';
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import { standinServerForTests } from '../../test/standin-server';
 import { standinSession } from '../../test/standin-session';
 import { parseVexa, vexaStoreFacet } from '../../vexas/store/active-vexa';

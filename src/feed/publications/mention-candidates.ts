@@ -4,8 +4,8 @@
  * strip. The search never fails; when the server has no mention search it offers the member's own
  * vexas and the people the user search finds.
  */
-import type { AppState } from '../../app/state/app-state';
-import { accountFacade } from '../../app/state/api-port';
+import type { AppState } from '../../state/app-state';
+import { accountFacade } from '../../state/api-port';
 import { TenvoraApiException } from '../../core/api/api-exception';
 import { isAuthContextCurrent } from '../../core/api/auth-context';
 import { jsonResultList, type JsonMap } from '../../core/json/coerce';

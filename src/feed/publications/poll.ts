@@ -2,7 +2,7 @@
  * A publication's poll is kept as the JSON object the server sent; the cards read its keys
  * directly and every action answers a fresh poll object that replaces the old one.
  */
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import { closePoll, retractPollVote, votePoll } from '../../chat/sending/poll-requests';
 import { coerceJsonMapList, parseIntegerText, textForm, textOr, type JsonMap } from '../../core/json/coerce';
 import { pluralRu } from '../../ui/format/russian-format';

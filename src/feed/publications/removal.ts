@@ -4,8 +4,8 @@
  * away at once and remembers where each stood: a refusal puts them back in place, a confirmed
  * delete keeps the item out of every later load for the rest of the sign-in.
  */
-import { accountFacade, errorTextOf } from '../../app/state/api-port';
-import type { AppState } from '../../app/state/app-state';
+import { accountFacade, errorTextOf } from '../../state/api-port';
+import type { AppState } from '../../state/app-state';
 import { isAuthContextCurrent, recordErrorUnlessStale } from '../../core/api/auth-context';
 import { encodePathSegment } from '../../core/json/codecs';
 import { shortsFacet } from '../../shorts/clips/facet';

@@ -2,8 +2,8 @@
  * Reposting a publication into one of the member's vexas: a pending item leads the lists at once
  * and is replaced by the server's repost when it answers, or taken away when it refuses.
  */
-import { accountFacade, errorTextOf } from '../../app/state/api-port';
-import type { AppState } from '../../app/state/app-state';
+import { accountFacade, errorTextOf } from '../../state/api-port';
+import type { AppState } from '../../state/app-state';
 import { isAuthContextCurrent, recordErrorUnlessStale } from '../../core/api/auth-context';
 import { encodePathSegment } from '../../core/json/codecs';
 import { isJsonMap, jsonObjectOrEmpty, textForm, textOr, uniqueMicrosNow } from '../../core/json/coerce';

@@ -3,9 +3,9 @@
  * account's one batcher, the counted view of a publication, and the reading progress of an
  * article. None of these ever reaches the member as an error.
  */
-import { accountFacade } from '../../app/state/api-port';
-import type { AppState } from '../../app/state/app-state';
-import { DisposeStep, ResetStep, type Facet, type FacetKind } from '../../app/state/facets';
+import { accountFacade } from '../../state/api-port';
+import type { AppState } from '../../state/app-state';
+import { DisposeStep, ResetStep, type Facet, type FacetKind } from '../../state/facets';
 import { isAuthContextCurrent } from '../../core/api/auth-context';
 import { encodePathSegment } from '../../core/json/codecs';
 import type { JsonMap } from '../../core/json/coerce';

@@ -2,8 +2,8 @@
  * The member's trash: its entries loaded page by page, and restoring one of them. A newer load or
  * a restore makes the answer of a load still in flight a no-op.
  */
-import { accountFacade, errorTextOf } from '../../app/state/api-port';
-import type { AppState } from '../../app/state/app-state';
+import { accountFacade, errorTextOf } from '../../state/api-port';
+import type { AppState } from '../../state/app-state';
 import { accountSecurityErrorMessage } from '../../auth/security/error-messages';
 import { isAuthContextCurrent, recordErrorUnlessStale } from '../../core/api/auth-context';
 import { encodePathSegment } from '../../core/json/codecs';

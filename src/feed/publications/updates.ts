@@ -2,7 +2,7 @@
  * Changing one publication in every list that holds a copy: the detached map, the home feed, the
  * vexa publications and the catalog. Drafts are left alone.
  */
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import { publicationsFacet } from './facet';
 import { publicationKey } from './keys';
 import type { Publication } from './publication';

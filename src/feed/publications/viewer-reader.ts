@@ -2,7 +2,7 @@
  * Reading a publication for the signed-in viewer: besides the record itself, which vexa it is
  * shown under, with the viewer's rights on that vexa. Every feed load reads its rows here.
  */
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import {
   asJsonObject,
   firstPresent,

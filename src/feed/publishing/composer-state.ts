@@ -4,7 +4,7 @@
  * request carries and the draft payload kept on the device and in the cloud, and writes a draft
  * back into the fields. The screen owns one state per composer page.
  */
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import {
   adDisclosureToJson,
   NO_AD_DISCLOSURE,

@@ -5,7 +5,7 @@
  * kind, body and every file's size and content digest.
  */
 import { sha256 } from '@noble/hashes/sha2.js';
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import { TenvoraApiException } from '../../core/api/api-exception';
 import { hexOfBytes, randomUuidV4, utf8Bytes } from '../../core/json/codecs';
 import type { JsonMap } from '../../core/json/coerce';

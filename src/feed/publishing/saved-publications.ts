@@ -3,7 +3,7 @@
  * reload: a draft among the drafts, a published one at the top of the home feed and the vexa's
  * publications, a scheduled one nowhere until it comes out.
  */
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import { hasVexaPermission, type VexaRecord } from '../../vexas/pages/vexa-record';
 import { vexasFacet } from '../../vexas/pages/facet';
 import { publicationsFacet } from '../publications/facet';

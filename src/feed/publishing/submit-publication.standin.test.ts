@@ -1,6 +1,6 @@
 /** Creating and changing publications against the stand-in, with the attempt record in the preferences. */
 import { describe, expect, it } from 'vitest';
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import { createTestPlatform, type TestPlatform } from '../../platform/platform.node';
 import { post } from '../../test/feed-fixtures';
 import { control, standinSuite } from '../../test/standin-state';

@@ -3,8 +3,8 @@
  * puts the server's copy in its place; every attempt sends an operation id that stays the same
  * for the same content, so a retry after a failure (or a restart) is recognised by the server.
  */
-import type { AppState } from '../../app/state/app-state';
-import { accountFacade } from '../../app/state/api-port';
+import type { AppState } from '../../state/app-state';
+import { accountFacade } from '../../state/api-port';
 import { sessionFacet } from '../../auth/session/session-facet';
 import { adDisclosureToJson, parseAdDisclosure, type AdDisclosure } from '../../business/ads/ad-disclosure';
 import {

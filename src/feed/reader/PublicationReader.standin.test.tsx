@@ -2,7 +2,7 @@
 /** The reader over the stand-in: what it shows, its comments and composer, views and progress. */
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import { FakeClock } from '../../platform/clock.node';
 import type { TestPlatform } from '../../platform/platform.node';
 import { openReaderOver } from '../../test/reader-harness';

@@ -6,8 +6,8 @@
  * has been read.
  */
 import { useEffect, useRef, useState } from 'react';
-import type { PageHandle } from '../../app/navigation/page-navigator';
-import { useAppState } from '../../app/state/app-state-context';
+import type { PageHandle } from '../../state/navigation/page-navigator';
+import { useAppState } from '../../state/app-state-context';
 import { usePlaybackScopeFlags } from '../../media/playback/playback-scope';
 import { animateScrollTo, EASE_OUT_CUBIC, scrollOffsetFor } from '../../ui/page/animated-scroll';
 import { useMessageHost } from '../../ui/sheets/MessageBar';

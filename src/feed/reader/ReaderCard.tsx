@@ -4,7 +4,7 @@
  * text (with markup for markdown), and the link card.
  */
 import type { AppLinkTarget } from '../../app/links/app-links';
-import { useAppState } from '../../app/state/app-state-context';
+import { useAppState } from '../../state/app-state-context';
 import { isVideoMedia, mediaPreviewUrl } from '../../media/playback/media-ref';
 import { ContentImage } from '../../ui/art/ArtViews';
 import { MatureContentGate } from '../../ui/controls/MatureContentGate';

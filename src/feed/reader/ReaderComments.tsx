@@ -4,8 +4,8 @@
  * write.
  */
 import type { RefObject } from 'react';
-import type { AppState } from '../../app/state/app-state';
-import { useAppState } from '../../app/state/app-state-context';
+import type { AppState } from '../../state/app-state';
+import { useAppState } from '../../state/app-state-context';
 import { formatCompactCount } from '../../ui/format/russian-format';
 import { setCommentReaction } from '../publications/changes';
 import type { Publication } from '../publications/publication';

@@ -4,8 +4,8 @@
  * video already playing in that card travels with the reader and comes back when it closes.
  */
 import { lazy, Suspense } from 'react';
-import type { AppState } from '../../app/state/app-state';
-import { pageNavigatorFacet, type PageRoute } from '../../app/navigation/page-navigator';
+import type { AppState } from '../../state/app-state';
+import { pageNavigatorFacet, type PageRoute } from '../../state/navigation/page-navigator';
 import type { Publication } from '../publications/publication';
 import { readerPageTitle } from './reader-state';
 import { releasePreviewLease, takeInlinePreviewForReader, type CardPlace } from './preview-handoff';

@@ -2,8 +2,8 @@
 /** Handing a card's playing preview to the reader, over a fake registry of inline previews. */
 import { act } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { pageNavigatorFacet } from '../../app/navigation/page-navigator';
-import type { AppState } from '../../app/state/app-state';
+import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
+import type { AppState } from '../../state/app-state';
 import {
   inlinePreviewRegistryFacet,
   type InlinePreview,

@@ -3,7 +3,7 @@
  * of loading the video again, and the card gets it back (and plays on) when the reader closes.
  * Without a usable preview the reader simply loads its own player.
  */
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import {
   inlinePreviewRegistryFacet,
   previewMediaKey,

@@ -4,7 +4,7 @@
  * their confirmations and messages. The trash message with its undo, the hide flow and the
  * look-up of a repost's target vexa are shared with the feed cards.
  */
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import { isAuthContextCurrent } from '../../core/api/auth-context';
 import { userMessageForError } from '../../core/errors/user-message';
 import { openContentShareSheet } from '../../chat/share/ContentShareSheet';

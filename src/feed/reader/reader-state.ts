@@ -3,7 +3,7 @@
  * counting one view after a second of uninterrupted reading, and reporting how far the text has
  * been read. Pure logic over the AppState and the platform clock.
  */
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import { shareLinkFor, target } from '../../app/links/app-links';
 import type { AuthContext } from '../../core/api/auth-context';
 import { DwellGate } from '../../media/playback/dwell-gate';

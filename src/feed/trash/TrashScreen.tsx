@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { useAppState } from '../../app/state/app-state-context';
+import { useAppState } from '../../state/app-state-context';
 import { formatDayMonthYear } from '../../ui/format/russian-format';
 import { EmptyState, LoadFailedState } from '../../ui/page/SectionCard';
 import { publicationChangesFacet } from '../publications/change-state';

@@ -1,7 +1,7 @@
 import { lazy, Suspense } from 'react';
 import { SettingsColumn } from '../../ui/page/SectionCard';
-import type { AppState } from '../../app/state/app-state';
-import { openTitledPage } from '../../app/navigation/titled-page';
+import type { AppState } from '../../state/app-state';
+import { openTitledPage } from '../../ui/page/titled-page';
 import { TRASH_TITLE } from './trash-texts';
 
 const TrashScreen = lazy(() => import('./TrashScreen'));

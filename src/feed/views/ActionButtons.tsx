@@ -3,8 +3,8 @@
  * follow the device class; every icon-only button announces the label of its icon.
  */
 import type { ReactNode } from 'react';
-import { scaleForDevice } from '../../app/layout/layout-metrics';
-import { useLayoutMetrics } from '../../app/layout/use-layout-metrics';
+import { scaleForDevice } from '../../state/layout/layout-metrics';
+import { useLayoutMetrics } from '../../state/layout/use-layout-metrics';
 import { useAppTheme } from '../../ui/theme/ThemeScope';
 import { iconLabelFor } from './icon-labels';
 import { Icon, Icons, type AppIcon } from './icons';

@@ -5,7 +5,7 @@
  * no view action here.
  */
 import { useEffect, useRef, type ReactNode } from 'react';
-import { useAppState } from '../../app/state/app-state-context';
+import { useAppState } from '../../state/app-state-context';
 import { isAuthContextCurrent } from '../../core/api/auth-context';
 import { DwellGate, dwellReached } from '../../media/playback/dwell-gate';
 import { recordClientEvent } from '../publications/signals';

@@ -5,7 +5,7 @@
  * action runs wins, and that action's answer is dropped.
  */
 import { useEffect, useRef, useState } from 'react';
-import { useAppState } from '../../app/state/app-state-context';
+import { useAppState } from '../../state/app-state-context';
 import { userMessageForError } from '../../core/errors/user-message';
 import type { JsonMap } from '../../core/json/coerce';
 import { showSnackMessage } from '../../ui/sheets/message-host';

@@ -4,7 +4,7 @@
  * layout; every value comes from the publication on show and every tap from the card.
  */
 import { useId, useLayoutEffect, useRef, useState } from 'react';
-import { useAppStateOrNull } from '../../app/state/app-state-context';
+import { useAppStateOrNull } from '../../state/app-state-context';
 import type { TextMeasurer } from '../../platform/text-measure';
 import { formatCompactCount } from '../../ui/format/russian-format';
 import { COMPACT_BAR, fitActionWidths, LARGE_BAR, type ActionBarMetrics } from './fit-action-widths';

@@ -5,7 +5,7 @@
  */
 import { useState } from 'react';
 import { target, type AppLinkTarget } from '../../app/links/app-links';
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import type { UserRecord } from '../../social/users/user-record';
 import { authorFromVexa, type VexaRecord } from '../../vexas/pages/vexa-record';
 import { loadPublicationByKey } from '../publications/feed-loads';

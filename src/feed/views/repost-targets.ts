@@ -1,5 +1,5 @@
 /** Where a repost can go: the viewer's own page first, then the vexas they may publish in. Pure. */
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import { vexaStoreFacet } from '../../vexas/store/active-vexa';
 import { hasVexaPermission, isPersonalProfileVexa, type VexaRecord } from '../../vexas/pages/vexa-record';
 

@@ -1,6 +1,6 @@
 /** The card of a live or scheduled stream: the home live banner and streams linked from publications. */
-import { openPlaceholderPage } from '../../app/navigation/titled-page';
-import { useAppState } from '../../app/state/app-state-context';
+import { openPlaceholderPage } from '../../ui/page/titled-page';
+import { useAppState } from '../../state/app-state-context';
 import { Icon, Icons } from '../../feed/views/icons';
 import '../../feed/views/feed-cards.css';
 

@@ -1,7 +1,7 @@
 /** The live streams running now, shown in the home banner and the catalog. */
-import { accountFacade, getWithin } from '../../app/state/api-port';
-import type { AppState } from '../../app/state/app-state';
-import { ResetStep, type Facet, type FacetKind } from '../../app/state/facets';
+import { accountFacade, getWithin } from '../../state/api-port';
+import type { AppState } from '../../state/app-state';
+import { ResetStep, type Facet, type FacetKind } from '../../state/facets';
 import type { ApiFacade } from '../../core/api/api-facade';
 import { isAuthContextCurrent } from '../../core/api/auth-context';
 import {

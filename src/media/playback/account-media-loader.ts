@@ -6,7 +6,7 @@
  * caller of another account or one that gave up never receives the value, and the resolution is
  * abandoned once nobody waits.
  */
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import { captureAuthContext, isAuthContextCurrent, type AuthContext } from '../../core/api/auth-context';
 import { MediaStateError } from '../../core/media/media-errors';
 import { ApiTransport } from '../../core/transport/api-transport';

@@ -3,8 +3,8 @@
  * opens the reader looks here for a preview already playing its video, so the reader can take
  * over that player instead of loading the video again.
  */
-import type { AppState } from '../../app/state/app-state';
-import type { Facet, FacetKind } from '../../app/state/facets';
+import type { AppState } from '../../state/app-state';
+import type { Facet, FacetKind } from '../../state/facets';
 import { canonicalMediaUrl, type MediaRef } from './media-ref';
 
 /** A page in the navigator, or none for the shell's own pages. */

@@ -6,7 +6,7 @@
  * аккаунте" on it and tears everything down, once. Videos on trusted media hosts get a plain
  * controller; any other address is refused.
  */
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import { tryParseUri } from '../../core/json/coerce';
 import { MediaStateError } from '../../core/media/media-errors';
 import { transportMediaHosts } from '../../core/media/media-range';

@@ -4,7 +4,7 @@
  * older load, of an unmounted view or of a replaced controller harmless; playback changes run
  * one after the other.
  */
-import { SerialChain } from '../../app/state/patterns';
+import { SerialChain } from '../../state/patterns';
 import { tryParseUri } from '../../core/json/coerce';
 import { MediaFormatError } from '../../core/media/media-errors';
 import { resolveMediaUrl } from '../../core/media/media-urls';

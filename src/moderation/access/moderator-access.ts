@@ -2,9 +2,9 @@
  * The viewer's moderator access: the scopes they hold, each until its expiry (or without one).
  * The screens ask it for the labels and tools they show; the access is loaded with the account.
  */
-import type { AppState } from '../../app/state/app-state';
-import { accountFacade } from '../../app/state/api-port';
-import { ResetStep, type Facet, type FacetKind } from '../../app/state/facets';
+import type { AppState } from '../../state/app-state';
+import { accountFacade } from '../../state/api-port';
+import { ResetStep, type Facet, type FacetKind } from '../../state/facets';
 import { isAuthContextCurrent } from '../../core/api/auth-context';
 import { jsonDateOrNull, jsonStringList, type JsonMap } from '../../core/json/coerce';
 import { applyCommentRestriction } from '../../feed/comments/comment-restriction';

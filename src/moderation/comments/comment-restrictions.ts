@@ -1,6 +1,6 @@
 /** The moderators' requests on a commenter's restrictions, addressed through one of their comments. */
-import { accountFacade } from '../../app/state/api-port';
-import type { AppState } from '../../app/state/app-state';
+import { accountFacade } from '../../state/api-port';
+import type { AppState } from '../../state/app-state';
 import { isAuthContextCurrent } from '../../core/api/auth-context';
 import type { JsonMap } from '../../core/json/coerce';
 import { encodePathSegment } from '../../core/json/codecs';

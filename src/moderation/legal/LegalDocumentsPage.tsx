@@ -1,7 +1,7 @@
-import type { AppState } from '../../app/state/app-state';
-import { AppStateContext, useAppState } from '../../app/state/app-state-context';
+import type { AppState } from '../../state/app-state';
+import { AppStateContext, useAppState } from '../../state/app-state-context';
 import { loadLegalDocumentsWithAcceptance } from '../../auth/legal/legal-gate';
-import { TitledPage } from '../../app/navigation/titled-page';
+import { TitledPage } from '../../ui/page/titled-page';
 import { EmptyState, LoadFailedState, SettingsColumn } from '../../ui/page/SectionCard';
 import { useRetriableLoad } from '../../ui/page/use-retriable-load';
 import type { OverlayHost } from '../../ui/sheets/overlay-host';

@@ -4,7 +4,7 @@
  * closes itself without approval when the app locks or the account changes.
  */
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
-import { useAppStateSelector } from '../../app/state/app-state-context';
+import { useAppStateSelector } from '../../state/app-state-context';
 import { serviceWebHost } from '../../app/links/app-links';
 import {
   approveQrSignInRequest,

@@ -4,8 +4,8 @@
  * only while the app is unlocked and the account is the one it opened for.
  */
 import { useCallback, useEffect, useState } from 'react';
-import type { AppState } from '../../app/state/app-state';
-import { accountFacade } from '../../app/state/api-port';
+import type { AppState } from '../../state/app-state';
+import { accountFacade } from '../../state/api-port';
 import { loadCabinetQrRequests } from '../../auth/qr/qr-review';
 import { coerceJsonMapList, textOr } from '../../core/json/coerce';
 import { QR_TEXTS } from './qr-texts';

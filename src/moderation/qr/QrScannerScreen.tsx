@@ -4,8 +4,8 @@
  * a review. It shows the processing state and one error line, both set by the review.
  */
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import type { PageHandle } from '../../app/navigation/page-navigator';
-import type { AppState } from '../../app/state/app-state';
+import type { PageHandle } from '../../state/navigation/page-navigator';
+import type { AppState } from '../../state/app-state';
 import type { QrReviewState } from '../../auth/qr/qr-review';
 import { AppPageFrame, PageBackButton } from '../../ui/controls/AppPageFrame';
 import { useLinkScreen } from '../../ui/links/use-link-screen';

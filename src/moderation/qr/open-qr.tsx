@@ -1,7 +1,7 @@
 /** Opening the QR scanner and the pending requests page; both only for a signed-in, unlocked app. */
-import { pageNavigatorFacet } from '../../app/navigation/page-navigator';
-import { openTitledPage } from '../../app/navigation/titled-page';
-import type { AppState } from '../../app/state/app-state';
+import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
+import { openTitledPage } from '../../ui/page/titled-page';
+import type { AppState } from '../../state/app-state';
 import { qrScannerRoute } from './qr-entry';
 import { QrRequestsPage } from './QrRequestsPage';
 import type { QrScannerStart } from './QrScannerScreen';

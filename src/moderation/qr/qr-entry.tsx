@@ -2,9 +2,9 @@
  * The ways into the QR scanner that every build carries: its code (the scanner, the approval
  * dialog, the camera's detector) is fetched only when it is opened.
  */
-import type { PageRoute } from '../../app/navigation/page-navigator';
+import type { PageRoute } from '../../state/navigation/page-navigator';
 import { OnDemand, ScreenModule } from '../../app/root/screen-module';
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import type { QrScannerScreenProps, QrScannerStart } from './QrScannerScreen';
 import { QR_TEXTS } from './qr-texts';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { pageNavigatorFacet, type PageHandle } from '../../app/navigation/page-navigator';
-import { AppState } from '../../app/state/app-state';
+import { pageNavigatorFacet, type PageHandle } from '../../state/navigation/page-navigator';
+import { AppState } from '../../state/app-state';
 import { createTestPlatform } from '../../platform/platform.node';
 import { SAME_CODE_PAUSE_MS, ScannerController } from './scanner-controller';
 

@@ -4,10 +4,10 @@
  * and nothing is pending), the one processing flag, the error line, and the release when the
  * screen goes.
  */
-import { ViewState } from '../../app/state/patterns';
-import type { PageHandle } from '../../app/navigation/page-navigator';
-import { pageNavigatorFacet } from '../../app/navigation/page-navigator';
-import type { AppState } from '../../app/state/app-state';
+import { ViewState } from '../../state/patterns';
+import type { PageHandle } from '../../state/navigation/page-navigator';
+import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
+import type { AppState } from '../../state/app-state';
 import { reviewQrSignInRequest, type QrReviewState, type QrScannerHost } from '../../auth/qr/qr-review';
 import type { QrCameraSession, QrPreviewView } from '../../platform/qr-scanner';
 

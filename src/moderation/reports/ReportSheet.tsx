@@ -3,8 +3,8 @@
  * closes with true once the server took the report.
  */
 import { useId, useState } from 'react';
-import type { AppState } from '../../app/state/app-state';
-import { useAppState } from '../../app/state/app-state-context';
+import type { AppState } from '../../state/app-state';
+import { useAppState } from '../../state/app-state-context';
 import { userMessageForError } from '../../core/errors/user-message';
 import { SheetTitleBar } from '../../feed/views/ActionButtons';
 import { Icon, Icons } from '../../feed/views/icons';

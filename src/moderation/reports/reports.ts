@@ -2,8 +2,8 @@
  * Reports to the administration: the kinds of material and the reasons the server takes, and the
  * request that files one. A report that fails its rules is refused without a request.
  */
-import { accountFacade } from '../../app/state/api-port';
-import type { AppState } from '../../app/state/app-state';
+import { accountFacade } from '../../state/api-port';
+import type { AppState } from '../../state/app-state';
 import { errorText } from '../../core/api/api-exception';
 import { isAuthContextCurrent, recordErrorUnlessStale } from '../../core/api/auth-context';
 import { encodePathSegment } from '../../core/json/codecs';

@@ -3,9 +3,9 @@
  * unread counters, the ids read on this device and the local revision that keeps a running
  * pulse from overwriting a local change. The centre's screens and loading come with it.
  */
-import type { AppState } from '../../app/state/app-state';
-import { EMPTY_FROZEN_LIST, frozenList } from '../../app/state/frozen';
-import { ResetStep, type Facet, type FacetKind } from '../../app/state/facets';
+import type { AppState } from '../../state/app-state';
+import { EMPTY_FROZEN_LIST, frozenList } from '../../state/frozen';
+import { ResetStep, type Facet, type FacetKind } from '../../state/facets';
 import type { NotificationRecord } from './notification-record';
 
 export interface CentreNotification extends NotificationRecord {

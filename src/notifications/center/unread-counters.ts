@@ -3,7 +3,7 @@
  * counters once it holds some, else what the last sync pulse brought. The home screen's bell
  * shows the total.
  */
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import { coerceJsonInt, isJsonMap } from '../../core/json/coerce';
 import { syncPulseFacet } from '../pulse/facet';
 import { NO_UNREAD, notificationCentreFacet, type UnreadCounters } from './facet';

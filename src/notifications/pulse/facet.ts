@@ -4,8 +4,8 @@
  * refresh. Applying the notification, message and moderation sections comes with those
  * subsystems.
  */
-import type { AppState } from '../../app/state/app-state';
-import { ResetStep, type Facet, type FacetKind } from '../../app/state/facets';
+import type { AppState } from '../../state/app-state';
+import { ResetStep, type Facet, type FacetKind } from '../../state/facets';
 import { looseInt, type JsonMap } from '../../core/json/coerce';
 import { clampPulseInterval } from '../../core/realtime/protocol';
 import type { SyncPulseTarget } from '../../core/realtime/ports';

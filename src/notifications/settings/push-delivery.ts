@@ -1,7 +1,7 @@
 /** What the notification settings show of push delivery: deliveries, subscriptions, devices. */
-import type { AppState } from '../../app/state/app-state';
-import { unwiredApiPort, type ApiPort } from '../../app/state/api-port';
-import { ResetStep, type Facet, type FacetKind } from '../../app/state/facets';
+import type { AppState } from '../../state/app-state';
+import { unwiredApiPort, type ApiPort } from '../../state/api-port';
+import { ResetStep, type Facet, type FacetKind } from '../../state/facets';
 import { isAuthContextCurrent } from '../../core/api/auth-context';
 import { jsonMapList, type JsonMap } from '../../core/json/coerce';
 

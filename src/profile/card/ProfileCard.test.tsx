@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppState } from '../../app/state/app-state';
+import { AppState } from '../../state/app-state';
 import { TenvoraApiException } from '../../core/api/api-exception';
 import { createTestPlatform } from '../../platform/platform.node';
 import { emptyUserRecord } from '../../social/users/user-record';

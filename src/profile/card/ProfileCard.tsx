@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useAppState } from '../../app/state/app-state-context';
+import { useAppState } from '../../state/app-state-context';
 import { TenvoraApiException } from '../../core/api/api-exception';
 import { isAuthContextCurrent, type AuthContext } from '../../core/api/auth-context';
 import { isJsonMap, jsonBool, type JsonMap } from '../../core/json/coerce';

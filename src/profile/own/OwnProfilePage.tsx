@@ -1,4 +1,4 @@
-import { useAppState } from '../../app/state/app-state-context';
+import { useAppState } from '../../state/app-state-context';
 import { PlaceholderPage } from '../../ui/page/PlaceholderPage';
 import { openSettingsHub, SETTINGS_TITLE } from './settings-entry';
 import { CREATION_CENTRE_TITLE, openCreationCentre } from '../../feed/composer/screens/open-creation-centre';

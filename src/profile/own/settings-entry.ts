@@ -2,7 +2,7 @@
  * The own profile page's way into the settings hub. The hub and the pages it opens (interface,
  * storage and cache, sign-out) come with its first opening, not with the shell.
  */
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 
 export const SETTINGS_TITLE = 'Настройки';
 

@@ -3,8 +3,8 @@
  * opens. Entries that need a session send a signed-out member to the sign-in page.
  */
 import { useRef } from 'react';
-import { pageNavigatorFacet, type PageHandle } from '../../app/navigation/page-navigator';
-import { openPlaceholderPage, openTitledPage } from '../../app/navigation/titled-page';
+import { pageNavigatorFacet, type PageHandle } from '../../state/navigation/page-navigator';
+import { openPlaceholderPage, openTitledPage } from '../../ui/page/titled-page';
 import { InterfaceSettingsPage, INTERFACE_PAGE_TITLE } from '../../app/settings/InterfaceSettingsPage';
 import {
   canManageActiveVexaTeam,
@@ -12,8 +12,8 @@ import {
   SettingsHub,
   type SettingsHubHandlers,
 } from '../../app/settings/SettingsHub';
-import type { AppState } from '../../app/state/app-state';
-import { useAppState } from '../../app/state/app-state-context';
+import type { AppState } from '../../state/app-state';
+import { useAppState } from '../../state/app-state-context';
 import { openAccountSecurityScreen } from '../../auth/security/open-security';
 import { sessionFacet } from '../../auth/session/session-facet';
 import { openSignInPage } from '../../auth/signin/open-sign-in';

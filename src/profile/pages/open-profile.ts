@@ -1,6 +1,6 @@
 /** Opening a person's profile page from a row or a card. */
-import type { AppState } from '../../app/state/app-state';
-import { pageNavigatorFacet } from '../../app/navigation/page-navigator';
+import type { AppState } from '../../state/app-state';
+import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
 import type { UserRecord } from '../../social/users/user-record';
 
 /** Pushes the person's profile page (the link screens' profile page until the full one exists). */

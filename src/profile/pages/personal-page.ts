@@ -1,6 +1,6 @@
 /** A person's personal page: the vexa through which the person is followed. */
-import type { AppState } from '../../app/state/app-state';
-import { accountFacade } from '../../app/state/api-port';
+import type { AppState } from '../../state/app-state';
+import { accountFacade } from '../../state/api-port';
 import { TenvoraApiException } from '../../core/api/api-exception';
 import { isAuthContextCurrent } from '../../core/api/auth-context';
 import { isJsonMap, type JsonMap } from '../../core/json/coerce';

@@ -1,6 +1,6 @@
 /** A person's profile photos: the avatar entry of the profile's media, opened full screen. */
-import type { AppState } from '../../app/state/app-state';
-import { accountFacade } from '../../app/state/api-port';
+import type { AppState } from '../../state/app-state';
+import { accountFacade } from '../../state/api-port';
 import { isAuthContextCurrent } from '../../core/api/auth-context';
 import { firstPresent } from '../../core/json/coerce';
 import { encodePathSegment, pickMediaUrl } from '../../core/json/codecs';

@@ -3,9 +3,9 @@
  * two server forms in turn, a username that neither knows remembered as missing, and a 30 s pause
  * for a username whose look-up failed otherwise. It never raises for a missing person.
  */
-import type { AppState } from '../../app/state/app-state';
-import type { ApiPort } from '../../app/state/api-port';
-import { ResetStep, type Facet, type FacetKind } from '../../app/state/facets';
+import type { AppState } from '../../state/app-state';
+import type { ApiPort } from '../../state/api-port';
+import { ResetStep, type Facet, type FacetKind } from '../../state/facets';
 import { TenvoraApiException } from '../../core/api/api-exception';
 import { isJsonMap } from '../../core/json/coerce';
 import { encodePathSegment } from '../../core/json/codecs';

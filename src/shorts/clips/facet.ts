@@ -3,9 +3,9 @@
  * what the viewer hid and which clips were watched in this session. The home feed takes its
  * shorts from here.
  */
-import { accountFacade, getWithin } from '../../app/state/api-port';
-import type { AppState } from '../../app/state/app-state';
-import { ResetStep, type Facet, type FacetKind } from '../../app/state/facets';
+import { accountFacade, getWithin } from '../../state/api-port';
+import type { AppState } from '../../state/app-state';
+import { ResetStep, type Facet, type FacetKind } from '../../state/facets';
 import { isAuthContextCurrent } from '../../core/api/auth-context';
 import { jsonResultList, type JsonMap } from '../../core/json/coerce';
 import { withRecommendationContext } from '../../feed/publications/publication';

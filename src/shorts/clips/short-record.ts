@@ -3,8 +3,8 @@
  * vexa, media, counters and the viewer's state. A repost carries the reposted clip's id in `id`
  * and differs from it by its feed key.
  */
-import type { AppState } from '../../app/state/app-state';
-import { shortFeedKey as feedKeyOf } from '../../app/state/content-pruning';
+import type { AppState } from '../../state/app-state';
+import { shortFeedKey as feedKeyOf } from '../../state/content-pruning';
 import { pickMediaUrl } from '../../core/json/codecs';
 import {
   coerceJsonInt,

@@ -1,9 +1,9 @@
 import { useEffect, useReducer, useState } from 'react';
-import type { AppState } from '../../app/state/app-state';
-import { pageNavigatorFacet } from '../../app/navigation/page-navigator';
-import { useAppState } from '../../app/state/app-state-context';
+import type { AppState } from '../../state/app-state';
+import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
+import { useAppState } from '../../state/app-state-context';
 import { Icon } from '../../ui/icons/Icon';
-import { TitledPage } from '../../app/navigation/titled-page';
+import { TitledPage } from '../../ui/page/titled-page';
 import { SettingsColumn } from '../../ui/page/SectionCard';
 import { BlocksListController } from './blocks-list';
 

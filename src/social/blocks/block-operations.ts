@@ -3,7 +3,7 @@
  * app at once and tells the server, which notifies moderation; every change reloads the security
  * record, whose block lists the settings show.
  */
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import {
   beginAccountOperation,
   failAccountOperation,

@@ -4,7 +4,7 @@
  * change and account change raises the generation; an answer is applied only while the screen is
  * shown, its account is current and the generation is the one it started under.
  */
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import { isAuthContextCurrent, type AuthContext } from '../../core/api/auth-context';
 import { firstPresent, jsonMapList, textForm, type JsonMap } from '../../core/json/coerce';
 import { encodePathSegment } from '../../core/json/codecs';

@@ -1,5 +1,5 @@
 /** A clip's tile in the personal clips section, and the author line drawn over the clip player. */
-import { useAppStateOrNull } from '../../app/state/app-state-context';
+import { useAppStateOrNull } from '../../state/app-state-context';
 import { clipDisplayAuthor, type ShortRecord } from '../../shorts/clips/short-record';
 import { ContentImage } from '../../ui/art/ArtViews';
 import { MatureContentGate } from '../../ui/controls/MatureContentGate';

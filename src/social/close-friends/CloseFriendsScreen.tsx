@@ -1,12 +1,12 @@
 import { useEffect } from 'react';
 import { useStillShown } from '../../ui/page/use-still-shown';
-import type { AppState } from '../../app/state/app-state';
-import { pageNavigatorFacet } from '../../app/navigation/page-navigator';
-import { useAppState } from '../../app/state/app-state-context';
+import type { AppState } from '../../state/app-state';
+import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
+import { useAppState } from '../../state/app-state-context';
 import { userMessageForError } from '../../core/errors/user-message';
 import { Icon } from '../../ui/icons/Icon';
 import { EmptyState, SettingsColumn } from '../../ui/page/SectionCard';
-import { TitledPage } from '../../app/navigation/titled-page';
+import { TitledPage } from '../../ui/page/titled-page';
 import { useMessageHost } from '../../ui/sheets/MessageBar';
 import { showMessageBar, showSnackMessage } from '../../ui/sheets/message-host';
 import { useOverlayHost } from '../../ui/sheets/OverlayLayer';

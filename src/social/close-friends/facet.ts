@@ -3,11 +3,11 @@
  * server keeps the list; the app keeps a copy, newest additions first, that the stories and
  * audience features read.
  */
-import type { AppState } from '../../app/state/app-state';
-import { errorTextOf } from '../../app/state/api-port';
-import { BlockStep, ResetStep, type Facet, type FacetKind } from '../../app/state/facets';
-import type { BlockedAuthor } from '../../app/state/content-pruning';
-import { CoalescedLoads } from '../../app/state/patterns';
+import type { AppState } from '../../state/app-state';
+import { errorTextOf } from '../../state/api-port';
+import { BlockStep, ResetStep, type Facet, type FacetKind } from '../../state/facets';
+import type { BlockedAuthor } from '../../state/content-pruning';
+import { CoalescedLoads } from '../../state/patterns';
 import { accountSecurityFacet } from '../../auth/security/facet';
 import { isAuthContextCurrent, recordErrorUnlessStale } from '../../core/api/auth-context';
 import { asJsonObject, coerceJsonInt, jsonMapList, textOr, type JsonMap } from '../../core/json/coerce';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { ApiMethod } from '../../app/state/api-port';
-import { AppState } from '../../app/state/app-state';
+import type { ApiMethod } from '../../state/api-port';
+import { AppState } from '../../state/app-state';
 import type { JsonMap } from '../../core/json/coerce';
 import { createTestPlatform } from '../../platform/platform.node';
 import { emptyUserRecord } from '../users/user-record';

@@ -2,10 +2,10 @@
  * The member's contacts and the private names given to them. Both live only on this device, under
  * keys scoped to the signed-in account; adding or removing a contact follows or unfollows.
  */
-import type { AppState } from '../../app/state/app-state';
-import { errorTextOf, unwiredApiPort, TRANSPORT_UNAVAILABLE, type ApiPort } from '../../app/state/api-port';
-import type { BlockedAuthor } from '../../app/state/content-pruning';
-import { BlockStep, ResetStep, type Facet, type FacetKind } from '../../app/state/facets';
+import type { AppState } from '../../state/app-state';
+import { errorTextOf, unwiredApiPort, TRANSPORT_UNAVAILABLE, type ApiPort } from '../../state/api-port';
+import type { BlockedAuthor } from '../../state/content-pruning';
+import { BlockStep, ResetStep, type Facet, type FacetKind } from '../../state/facets';
 import {
   currentAuthContext,
   isAuthContextCurrent,

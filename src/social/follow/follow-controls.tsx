@@ -3,7 +3,7 @@
  * confirmation before unsubscribing, the notification question of a new subscription, and the
  * result message with its undo.
  */
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import { isAuthContextCurrent } from '../../core/api/auth-context';
 import { userMessageForError } from '../../core/errors/user-message';
 import { openAvatar } from '../../profile/pages/profile-photos';

@@ -1,6 +1,6 @@
 /** Following people and subscribing to vexas, over Node's HTTP client against the stand-in. */
 import { describe, expect, it } from 'vitest';
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import { systemClock } from '../../platform/clock';
 import { standinServerForTests } from '../../test/standin-server';
 import { standinSession } from '../../test/standin-session';

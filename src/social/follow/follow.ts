@@ -4,8 +4,8 @@
  * profile) is a request: it changes no subscription, but the page is reloaded so its pending
  * request shows, and the next tap cancels it.
  */
-import type { AppState } from '../../app/state/app-state';
-import { accountFacade, errorTextOf } from '../../app/state/api-port';
+import type { AppState } from '../../state/app-state';
+import { accountFacade, errorTextOf } from '../../state/api-port';
 import { isAuthContextCurrent, recordErrorUnlessStale } from '../../core/api/auth-context';
 import { parseIntegerText, textOr } from '../../core/json/coerce';
 import { encodePathSegment } from '../../core/json/codecs';

@@ -4,10 +4,10 @@
  * answer. A failed PATCH is checked against the server's settings, so a change the server stored
  * before failing still counts as saved.
  */
-import type { AppState } from '../../app/state/app-state';
-import { errorTextOf } from '../../app/state/api-port';
-import { DisposeStep, type Facet, type FacetKind } from '../../app/state/facets';
-import { Answer } from '../../app/state/patterns';
+import type { AppState } from '../../state/app-state';
+import { errorTextOf } from '../../state/api-port';
+import { DisposeStep, type Facet, type FacetKind } from '../../state/facets';
+import { Answer } from '../../state/patterns';
 import { accountSecurityErrorMessage } from '../../auth/security/error-messages';
 import { ACCOUNT_SECURITY_PATH, accountSecurityFacet } from '../../auth/security/facet';
 import { copyAccountSecurity, parseAccountSecurity } from '../../auth/security/records';

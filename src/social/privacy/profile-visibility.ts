@@ -2,7 +2,7 @@
  * Changing who sees the profile. Going public needs the member's consent to publishing the
  * profile's data, and the consent document's current version travels with the change.
  */
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import { loadLegalDocumentsWithAcceptance } from '../../auth/legal/legal-gate';
 import { accountSecurityFacet } from '../../auth/security/facet';
 import { isAuthContextCurrent } from '../../core/api/auth-context';

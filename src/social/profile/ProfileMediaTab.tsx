@@ -3,7 +3,7 @@
  * after a failure, and the notes of an empty or hidden tab. 18+ items show a covered tile.
  */
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { useAppState } from '../../app/state/app-state-context';
+import { useAppState } from '../../state/app-state-context';
 import { mediaPreviewUrl } from '../../media/playback/media-ref';
 import { openProfileMediaViewer } from '../../profile/pages/profile-photos';
 import { ContentImage } from '../../ui/art/ArtViews';

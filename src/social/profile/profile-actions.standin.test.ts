@@ -1,7 +1,7 @@
 /** The profile media tab and the profile actions, over Node's HTTP client against the stand-in. */
 import { describe, expect, it } from 'vitest';
-import { pageNavigatorFacet } from '../../app/navigation/page-navigator';
-import type { AppState } from '../../app/state/app-state';
+import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
+import type { AppState } from '../../state/app-state';
 import { chatStoreOf } from '../../chat/store/facet';
 import { openDirectThreadByUsername, OPEN_THREAD_TEXTS } from '../../chat/store/open-direct-thread';
 import { systemClock } from '../../platform/clock';

@@ -2,8 +2,8 @@
  * The actions of a person's profile: the avatar full screen and a personal conversation; and the
  * sheet of a community's self-assigned roles, opened from member screens.
  */
-import type { AppState } from '../../app/state/app-state';
-import { openPlaceholderPage } from '../../app/navigation/titled-page';
+import type { AppState } from '../../state/app-state';
+import { openPlaceholderPage } from '../../ui/page/titled-page';
 import { isAuthContextCurrent } from '../../core/api/auth-context';
 import { userMessageForError } from '../../core/errors/user-message';
 import { chatStoreOf } from '../../chat/store/facet';

@@ -2,8 +2,8 @@
  * The media tab of a person's profile: photos and videos page by page. Items without a picture
  * are left out; an answer that does not let the viewer see the media empties the grid.
  */
-import { ViewState } from '../../app/state/patterns';
-import type { AppState } from '../../app/state/app-state';
+import { ViewState } from '../../state/patterns';
+import type { AppState } from '../../state/app-state';
 import { isAuthContextCurrent, type AuthContext } from '../../core/api/auth-context';
 import { isJsonMap, textOr, type JsonMap } from '../../core/json/coerce';
 import { encodePathSegment } from '../../core/json/codecs';

@@ -1,6 +1,6 @@
 /** The user search over Node's HTTP client against the stand-in, with its paths scripted. */
 import { describe, expect, it } from 'vitest';
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import { TenvoraApiException } from '../../core/api/api-exception';
 import { standinServerForTests } from '../../test/standin-server';
 import { standinSession } from '../../test/standin-session';

@@ -4,8 +4,8 @@
  * a text that looks like a whole username neither produced, one profile look-up. The result is
  * short, one record per username, ranked, with the member's own names for contacts.
  */
-import type { AppState } from '../../app/state/app-state';
-import { accountFacade, facadeApiPort } from '../../app/state/api-port';
+import type { AppState } from '../../state/app-state';
+import { accountFacade, facadeApiPort } from '../../state/api-port';
 import { TenvoraApiException } from '../../core/api/api-exception';
 import { isAuthContextCurrent } from '../../core/api/auth-context';
 import { firstPresent, isJsonMap, jsonResultList } from '../../core/json/coerce';

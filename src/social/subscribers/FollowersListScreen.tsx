@@ -3,7 +3,7 @@
  * search field and "Показать ещё"; on the member's own followers list every row can be removed.
  */
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { useAppState } from '../../app/state/app-state-context';
+import { useAppState } from '../../state/app-state-context';
 import type { JsonMap } from '../../core/json/coerce';
 import { AppPageFrame, PageBackButton } from '../../ui/controls/AppPageFrame';
 import { Icon } from '../../ui/icons/Icon';

@@ -4,7 +4,7 @@
  * shows and opens its owner's followers.
  */
 import { useEffect, useRef, useState } from 'react';
-import { useAppState } from '../../app/state/app-state-context';
+import { useAppState } from '../../state/app-state-context';
 import { isAuthContextCurrent, type AuthContext } from '../../core/api/auth-context';
 import { Icon } from '../../ui/icons/Icon';
 import { formatCompactCount } from '../../ui/format/russian-format';

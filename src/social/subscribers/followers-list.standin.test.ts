@@ -1,6 +1,6 @@
 /** Followers and subscribers lists over Node's HTTP client against the stand-in. */
 import { describe, expect, it } from 'vitest';
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import { FakeClock } from '../../platform/clock.node';
 import { standinServerForTests } from '../../test/standin-server';
 import { standinSession } from '../../test/standin-session';

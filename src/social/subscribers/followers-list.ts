@@ -4,8 +4,8 @@
  * A generation counter orders the requests: only the newest one may change the list or end the
  * loading state, and nothing is applied once the screen is gone or the account changed.
  */
-import { ViewState } from '../../app/state/patterns';
-import type { AppState } from '../../app/state/app-state';
+import { ViewState } from '../../state/patterns';
+import type { AppState } from '../../state/app-state';
 import { TenvoraApiException } from '../../core/api/api-exception';
 import { isAuthContextCurrent, type AuthContext } from '../../core/api/auth-context';
 import { coerceJsonMapList, isJsonMap, textForm, textOr, type JsonMap } from '../../core/json/coerce';

@@ -1,6 +1,6 @@
 /** Opening a followers or subscribers list as a page of its own. */
-import { pageNavigatorFacet } from '../../app/navigation/page-navigator';
-import type { AppState } from '../../app/state/app-state';
+import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
+import type { AppState } from '../../state/app-state';
 import { authorFromVexa, type VexaRecord } from '../../vexas/pages/vexa-record';
 import { emptyUserRecord, type UserRecord } from '../users/user-record';
 import { FollowersListScreen } from './FollowersListScreen';

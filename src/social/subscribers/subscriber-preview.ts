@@ -1,5 +1,5 @@
 /** The first subscribers of a list, shown as avatars beside its count. */
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import { isAuthContextCurrent, type AuthContext } from '../../core/api/auth-context';
 import { coerceJsonMapList } from '../../core/json/coerce';
 import { ApiTransport } from '../../core/transport/api-transport';

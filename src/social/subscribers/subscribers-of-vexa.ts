@@ -1,5 +1,5 @@
 /** The subscribers of the vexa being managed, and removing one of them after a confirmation. */
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import { userMessageForError } from '../../core/errors/user-message';
 import type { LinkScreen } from '../../ui/links/use-link-screen';
 import { confirmInDialog } from '../../ui/sheets/dialogs';

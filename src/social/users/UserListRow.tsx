@@ -3,7 +3,7 @@
  * the handle. A tap opens the person's profile; with a removal, a menu offers "Удалить".
  */
 import { useState } from 'react';
-import { useAppStateOrNull } from '../../app/state/app-state-context';
+import { useAppStateOrNull } from '../../state/app-state-context';
 import { openUserProfile } from '../../profile/pages/open-profile';
 import { Icon } from '../../ui/icons/Icon';
 import { UserAvatar } from './UserAvatar';

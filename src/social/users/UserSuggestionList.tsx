@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import { isAuthContextCurrent } from '../../core/api/auth-context';
 import { matchKnownUsers } from './known-users';
 import type { UserRecord } from './user-record';

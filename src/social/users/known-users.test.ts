@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppState } from '../../app/state/app-state';
+import { AppState } from '../../state/app-state';
 import { createTestPlatform } from '../../platform/platform.node';
 import { contactsFacet } from '../contacts/facet';
 import { matchKnownUsers, pickableUsers, rememberUserRecord } from './known-users';

@@ -3,8 +3,8 @@
  * profile look-up or a user search, and the people of the member's conversations. Pickers and
  * suggestion lists search these, and the user search starts from them. Kept per account.
  */
-import type { AppState } from '../../app/state/app-state';
-import { ResetStep, type Facet, type FacetKind } from '../../app/state/facets';
+import type { AppState } from '../../state/app-state';
+import { ResetStep, type Facet, type FacetKind } from '../../state/facets';
 import { parseIntegerText } from '../../core/json/coerce';
 import { chatStoreFacet } from '../../chat/store/facet';
 import { vexaStoreFacet } from '../../vexas/store/active-vexa';

@@ -1,6 +1,6 @@
 /** The "Память и кэш" page: what the caches take, by kind, and the button that clears them. */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useAppState } from '../../app/state/app-state-context';
+import { useAppState } from '../../state/app-state-context';
 import { useMessageHost } from '../../ui/sheets/MessageBar';
 import { showSnackMessage } from '../../ui/sheets/message-host';
 import { MEDIA_CACHE_TRIM_LIMIT } from '../media-cache/media-fetcher';

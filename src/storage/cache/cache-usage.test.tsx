@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppState } from '../../app/state/app-state';
-import { AppStateContext } from '../../app/state/app-state-context';
+import { AppState } from '../../state/app-state';
+import { AppStateContext } from '../../state/app-state-context';
 import { sha256HexOfText } from '../../core/json/text-digest';
 import type { FilesFacility } from '../../platform/files';
 import { createNodeFiles } from '../../platform/files.node';

@@ -4,8 +4,8 @@
  * of them. The stores plug their parts in here (`connect`); the orchestration, the account check
  * and the single running clearing live in this facet.
  */
-import type { AppState } from '../../app/state/app-state';
-import type { Facet, FacetKind } from '../../app/state/facets';
+import type { AppState } from '../../state/app-state';
+import type { Facet, FacetKind } from '../../state/facets';
 import { currentAuthContext, type AuthContext } from '../../core/api/auth-context';
 
 export const CACHE_ACCOUNT_CHANGED = 'cache_account_changed';

@@ -2,7 +2,7 @@
  * Plugs the stores into the cache screen's measurement and clearing, and into the sign-out:
  * the sealed images of the account, its chat media and transfer files, the plaintext store.
  */
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import { isAuthContextCurrent } from '../../core/api/auth-context';
 import { mediaFetcherOnce } from '../media-cache/media-fetcher';
 import { plaintextStoreFacet } from '../plaintext/plaintext-store';

@@ -3,7 +3,7 @@
  * sealed images, the range caches, the plaintext store and the disk media cache stay out of the
  * first load.
  */
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 
 const wiring = () => import('./cache-wiring');
 // Every start queues a sweep: it brings the plaintext store alone, not the other stores.

@@ -1,4 +1,4 @@
-import type { Facet, FacetKind } from '../../app/state/facets';
+import type { Facet, FacetKind } from '../../state/facets';
 import { plaintextStoreFacet } from '../plaintext/plaintext-store';
 import { ChatMediaStore } from './chat-media-store';
 

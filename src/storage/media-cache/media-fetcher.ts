@@ -8,7 +8,7 @@
  * The cache is not an account's, except for media of the private bucket: its entries are marked
  * in their index and removed with unfinished downloads at sign-out.
  */
-import { ChangeNotifier } from '../../app/state/change-notifier';
+import { ChangeNotifier } from '../../state/change-notifier';
 import { tryParseUri } from '../../core/json/coerce';
 import { defaultMediaHosts, type MediaHostSettings } from '../../core/media/media-hosts';
 import { REDIRECT_STATUSES } from '../../core/media/media-range';

@@ -5,8 +5,8 @@
  * that started before it can neither open nor register a file afterwards. Registered files go
  * when they expire (one timer on the platform clock, armed for the earliest) or at the next reset.
  */
-import type { AppState } from '../../app/state/app-state';
-import { DisposeStep, type Facet, type FacetKind } from '../../app/state/facets';
+import type { AppState } from '../../state/app-state';
+import { DisposeStep, type Facet, type FacetKind } from '../../state/facets';
 import { systemClock, type Clock, type Timer } from '../../platform/clock';
 import { PlaintextOwner, type PlaintextNamespace, type PlaintextPlatform } from './plaintext-owner';
 import { publishPlaintextRegistry } from './plaintext-registry';

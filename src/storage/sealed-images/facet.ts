@@ -1,4 +1,4 @@
-import type { Facet, FacetKind } from '../../app/state/facets';
+import type { Facet, FacetKind } from '../../state/facets';
 import { SealedImageCache } from './sealed-image-cache';
 
 /** The process's one sealed image cache, made on first use. */

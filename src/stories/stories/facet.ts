@@ -1,5 +1,5 @@
-import type { AppState } from '../../app/state/app-state';
-import { ResetStep, type Facet, type FacetKind } from '../../app/state/facets';
+import type { AppState } from '../../state/app-state';
+import { ResetStep, type Facet, type FacetKind } from '../../state/facets';
 import { storyExpiry, type StoryExpiryFields } from './story-expiry';
 
 /** The stories the account holds; expired ones leave when the AppState's expiry timer fires. */

@@ -1,6 +1,6 @@
 /** The stories rail of the home screen, loaded from the stories feed. */
-import { accountFacade, getWithin } from '../../app/state/api-port';
-import type { AppState } from '../../app/state/app-state';
+import { accountFacade, getWithin } from '../../state/api-port';
+import type { AppState } from '../../state/app-state';
 import { isAuthContextCurrent } from '../../core/api/auth-context';
 import {
   idTextOrNow,

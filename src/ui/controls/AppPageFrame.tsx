@@ -1,8 +1,8 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { useLayoutMetrics } from '../../app/layout/use-layout-metrics';
-import { scaleForDevice, type LayoutMetrics } from '../../app/layout/layout-metrics';
-import { pageNavigatorFacet, type PageHandle } from '../../app/navigation/page-navigator';
-import type { AppState } from '../../app/state/app-state';
+import { useLayoutMetrics } from '../../state/layout/use-layout-metrics';
+import { scaleForDevice, type LayoutMetrics } from '../../state/layout/layout-metrics';
+import { pageNavigatorFacet, type PageHandle } from '../../state/navigation/page-navigator';
+import type { AppState } from '../../state/app-state';
 import { PAGE_SCROLL_ROOT_ATTRIBUTE } from '../page/page-scroll';
 import { BackArrowIcon } from './icons';
 import './controls.css';

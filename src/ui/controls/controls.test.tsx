@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { layoutMetricsForWidth } from '../../app/layout/layout-metrics';
+import { layoutMetricsForWidth } from '../../state/layout/layout-metrics';
 import { renderInApp } from '../../test/render-app';
 import { MessageHost } from '../sheets/message-host';
 import { pageHeaderPadding } from './AppPageFrame';

@@ -29,7 +29,7 @@ import {
   type Rect,
   type Virtualizer,
 } from '@tanstack/react-virtual';
-import { useAppStateOrNull } from '../../app/state/app-state-context';
+import { useAppStateOrNull } from '../../state/app-state-context';
 import { PAGE_SCROLL_ROOT_ATTRIBUTE } from '../page/page-scroll';
 import { AnchorKeeper, type AnchorView, type LaidOutRow } from './anchor';
 import { DEFAULT_OVERSCAN_VIEWPORTS, overscannedIndexes } from './list-range';

@@ -4,8 +4,8 @@
  * the row that stood first on screen and how far below the top, or "at the end" for a list read
  * from the bottom. Kept per account in memory; never stored.
  */
-import type { AppState } from '../../app/state/app-state';
-import { ResetStep, type Facet, type FacetKind } from '../../app/state/facets';
+import type { AppState } from '../../state/app-state';
+import { ResetStep, type Facet, type FacetKind } from '../../state/facets';
 
 export interface SavedListPosition {
   readonly key: string;

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { useAppStateOrNull } from '../../app/state/app-state-context';
+import { useAppStateOrNull } from '../../state/app-state-context';
 import { useLinkScreen } from '../links/use-link-screen';
 import { parseMarkdownDocument, type MarkdownInline } from './markdown-blocks';
 import { openSafeLink } from './open-safe-link';

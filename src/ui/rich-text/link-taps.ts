@@ -3,8 +3,8 @@
  * safe way out (its own material opens inside), a mention opens its member or vexa. The routing
  * is loaded with the first tap.
  */
-import type { AppState } from '../../app/state/app-state';
-import { useAppStateOrNull } from '../../app/state/app-state-context';
+import type { AppState } from '../../state/app-state';
+import { useAppStateOrNull } from '../../state/app-state-context';
 import type { MentionTarget } from '../../social/users/mentions';
 import { useLinkScreen, type LinkScreen } from '../links/use-link-screen';
 

@@ -3,7 +3,7 @@
  * puts the chosen one in the text. Shows nothing while there is nothing to offer.
  */
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { useAppStateOrNull } from '../../app/state/app-state-context';
+import { useAppStateOrNull } from '../../state/app-state-context';
 import {
   MentionEntityType,
   searchMentionCandidates,

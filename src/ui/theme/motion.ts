@@ -1,4 +1,4 @@
-import { useAppStateOrNull } from '../../app/state/app-state-context';
+import { useAppStateOrNull } from '../../state/app-state-context';
 
 /** Animations take no time when the member or the platform asks for reduced motion. */
 export function isReducedMotion(state: {

@@ -3,9 +3,9 @@
  * requests, loaded in pages of 50 with a search, for a viewer who may manage them. A subscriber
  * is removed from the list at once and put back when the server refuses.
  */
-import type { AppState } from '../../app/state/app-state';
-import { accountFacade, errorTextOf } from '../../app/state/api-port';
-import { ResetStep, type Facet, type FacetKind } from '../../app/state/facets';
+import type { AppState } from '../../state/app-state';
+import { accountFacade, errorTextOf } from '../../state/api-port';
+import { ResetStep, type Facet, type FacetKind } from '../../state/facets';
 import { isAuthContextCurrent, recordErrorUnlessStale } from '../../core/api/auth-context';
 import { coerceJsonMapList, isJsonMap, jsonBool, textOr, type JsonMap } from '../../core/json/coerce';
 import { encodePathSegment } from '../../core/json/codecs';

@@ -2,8 +2,8 @@
  * Blocking a member in a vexa: only a vexa the viewer owns or whose members they manage can do it,
  * so any other vexa fails before a request.
  */
-import { accountFacade } from '../../app/state/api-port';
-import type { AppState } from '../../app/state/app-state';
+import { accountFacade } from '../../state/api-port';
+import type { AppState } from '../../state/app-state';
 import { encodePathSegment } from '../../core/json/codecs';
 import type { UserRecord } from '../../social/users/user-record';
 import { hasVexaPermission, OWNER_ROLE, type VexaRecord } from '../pages/vexa-record';

@@ -4,8 +4,8 @@
  * answers from undoing local changes. Feeds look vexas up here to show a publication's vexa with
  * the viewer's rights on it. Lists are replaced as a whole, never edited in place.
  */
-import type { AppState } from '../../app/state/app-state';
-import { ResetStep, type Facet, type FacetKind } from '../../app/state/facets';
+import type { AppState } from '../../state/app-state';
+import { ResetStep, type Facet, type FacetKind } from '../../state/facets';
 import { mergeVexaRecords, type VexaRecord } from './vexa-record';
 
 /** A pending join-request counter, tied to the account it was counted for. */

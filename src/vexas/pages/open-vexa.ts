@@ -1,6 +1,6 @@
 /** Opening a vexa's page from a card or a row. */
-import { pageNavigatorFacet } from '../../app/navigation/page-navigator';
-import type { AppState } from '../../app/state/app-state';
+import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
+import type { AppState } from '../../state/app-state';
 import type { VexaRecord } from './vexa-record';
 
 /** Pushes the vexa's page (the link screens' vexa page until the full one exists). */

@@ -3,8 +3,8 @@
  * read and the counts, as the server keeps them. Reading never fails: whatever goes wrong gives
  * the empty position, so the timeline opens at its newest end.
  */
-import type { AppState } from '../../app/state/app-state';
-import { accountFacade } from '../../app/state/api-port';
+import type { AppState } from '../../state/app-state';
+import { accountFacade } from '../../state/api-port';
 import { isAuthContextCurrent } from '../../core/api/auth-context';
 import { coerceJsonInt, isJsonMap, textForm, type JsonMap } from '../../core/json/coerce';
 import { encodePathSegment } from '../../core/json/codecs';

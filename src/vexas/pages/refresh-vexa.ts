@@ -4,8 +4,8 @@
  * active one, and its first timeline page is loaded, or its plain feed when the timeline fails.
  * A vexa the server refuses or no longer has is forgotten everywhere.
  */
-import type { AppState } from '../../app/state/app-state';
-import { accountFacade, errorTextOf } from '../../app/state/api-port';
+import type { AppState } from '../../state/app-state';
+import { accountFacade, errorTextOf } from '../../state/api-port';
 import { TenvoraApiException } from '../../core/api/api-exception';
 import {
   isAuthContextCurrent,

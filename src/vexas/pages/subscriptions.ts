@@ -4,9 +4,9 @@
  * followed through the social graph, which changes nothing before the server confirmed it. Both
  * share one generation and one in-flight mark per vexa id.
  */
-import type { AppState } from '../../app/state/app-state';
-import { accountFacade, errorTextOf } from '../../app/state/api-port';
-import { ResetStep, type Facet, type FacetKind } from '../../app/state/facets';
+import type { AppState } from '../../state/app-state';
+import { accountFacade, errorTextOf } from '../../state/api-port';
+import { ResetStep, type Facet, type FacetKind } from '../../state/facets';
 import { isAuthContextCurrent, recordErrorUnlessStale } from '../../core/api/auth-context';
 import { isJsonMap, textOr, type JsonMap } from '../../core/json/coerce';
 import { encodePathSegment } from '../../core/json/codecs';

@@ -1,6 +1,6 @@
 /** A vexa's timeline pages and reading position against the stand-in. */
 import { describe, expect, it } from 'vitest';
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import { publicationsFacet } from '../../feed/publications/facet';
 import { control, recordedRequests, standinSuite } from '../../test/standin-state';
 import {

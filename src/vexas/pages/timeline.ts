@@ -5,9 +5,9 @@
  * whenever the stream restarts from its first page, so that the answer to an older request can
  * no longer move the stored position.
  */
-import type { AppState } from '../../app/state/app-state';
-import { accountFacade } from '../../app/state/api-port';
-import { ResetStep, type Facet, type FacetKind } from '../../app/state/facets';
+import type { AppState } from '../../state/app-state';
+import { accountFacade } from '../../state/api-port';
+import { ResetStep, type Facet, type FacetKind } from '../../state/facets';
 import { TenvoraApiException } from '../../core/api/api-exception';
 import {
   captureAuthContext,

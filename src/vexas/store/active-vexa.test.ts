@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppState } from '../../app/state/app-state';
+import { AppState } from '../../state/app-state';
 import { createTestPlatform } from '../../platform/platform.node';
 import { hasVexaPermission, parseVexa, pickActiveVexa, vexaStoreFacet, type VexaRecord } from './active-vexa';
 

@@ -3,9 +3,9 @@
  * session acts as. The settings hub asks whether the active vexa lets the member manage its team;
  * the share sheet takes its repost targets from here.
  */
-import type { AppState } from '../../app/state/app-state';
-import { errorTextOf, unwiredApiPort, type ApiPort } from '../../app/state/api-port';
-import { ResetStep, type Facet, type FacetKind } from '../../app/state/facets';
+import type { AppState } from '../../state/app-state';
+import { errorTextOf, unwiredApiPort, type ApiPort } from '../../state/api-port';
+import { ResetStep, type Facet, type FacetKind } from '../../state/facets';
 import { isAuthContextCurrent, recordErrorUnlessStale } from '../../core/api/auth-context';
 import { asJsonObject, jsonResultList, looseInt, textForm } from '../../core/json/coerce';
 import { vexasFacet } from '../pages/facet';

@@ -1,7 +1,7 @@
 /** The manageable-list load laid over the local changes made while its answers were on the way. */
 import { describe, expect, it } from 'vitest';
-import type { ApiPort } from '../../app/state/api-port';
-import { AppState } from '../../app/state/app-state';
+import type { ApiPort } from '../../state/api-port';
+import { AppState } from '../../state/app-state';
 import type { JsonMap } from '../../core/json/coerce';
 import { createTestPlatform } from '../../platform/platform.node';
 import { vexasFacet } from '../pages/facet';

@@ -1,6 +1,6 @@
 /** The manageable vexas, the personal page and the repost targets they give, against the stand-in. */
 import { describe, expect, it } from 'vitest';
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import { publishableVexas } from '../../feed/views/repost-targets';
 import { control, standinSuite } from '../../test/standin-state';
 import { INVALID_PERSONAL_PAGE, vexaStoreFacet } from './active-vexa';

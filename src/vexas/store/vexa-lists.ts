@@ -3,7 +3,7 @@
  * it was in flight (an unsubscribe, an edit, a deletion), and the active vexa is chosen again
  * from the fresh manageable list.
  */
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import { captureAuthContext, type AuthContext } from '../../core/api/auth-context';
 import { copySubscriptionState, vexasFacet } from '../pages/facet';
 import { isTestVexa, OWNER_ROLE, type VexaRecord } from '../pages/vexa-record';

@@ -4,7 +4,7 @@
  * gone is removed everywhere, and publishing in the name of a vexa is guarded by the viewer's
  * rights on it.
  */
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import { recordErrorUnlessStale } from '../../core/api/auth-context';
 import type { JsonMap } from '../../core/json/coerce';
 import { publicationsFacet } from '../../feed/publications/facet';

@@ -2,7 +2,7 @@
  * How a vexa payload reads for the signed-in viewer. Kept apart from the store so that the
  * manageable-list load, which runs early, does not bring every list the store rewrites with it.
  */
-import type { AppState } from '../../app/state/app-state';
+import type { AppState } from '../../state/app-state';
 import { jsonObjectOrEmpty, textOr, type JsonMap } from '../../core/json/coerce';
 import { copySubscriptionState, findKnownVexaMatch, vexasFacet } from '../pages/facet';
 import { OWNER_ROLE, ownerVexaPermissions, parseVexa, type VexaRecord } from '../pages/vexa-record';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useStillShown } from '../../../ui/page/use-still-shown';
-import type { AppState } from '../../../app/state/app-state';
-import { AppStateContext, useAppState } from '../../../app/state/app-state-context';
+import type { AppState } from '../../../state/app-state';
+import { AppStateContext, useAppState } from '../../../state/app-state-context';
 import { Icon } from '../../../ui/icons/Icon';
 import { CANCEL_LABEL } from '../../../ui/sheets/dialogs';
 import type { OverlayHost } from '../../../ui/sheets/overlay-host';

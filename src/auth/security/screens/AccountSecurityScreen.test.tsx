@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { AppState } from '../../../app/state/app-state';
-import { AppStateContext } from '../../../app/state/app-state-context';
+import type { AppState } from '../../../state/app-state';
+import { AppStateContext } from '../../../state/app-state-context';
 import { signedInState, TestE2eeEngine } from '../../../test/account-fixtures';
 import { MessageHostScope } from '../../../ui/sheets/MessageBar';
 import { OverlayScope } from '../../../ui/sheets/OverlayLayer';

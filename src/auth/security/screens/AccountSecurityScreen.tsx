@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { useAppState } from '../../../app/state/app-state-context';
+import { useAppState } from '../../../state/app-state-context';
 import { closeFriendsFacet } from '../../../social/close-friends/facet';
 import { useMessageHost } from '../../../ui/sheets/MessageBar';
 import { useOverlayHost } from '../../../ui/sheets/OverlayLayer';

@@ -1,4 +1,4 @@
-import { pageNavigatorFacet } from '../../../app/navigation/page-navigator';
+import { pageNavigatorFacet } from '../../../state/navigation/page-navigator';
 import { userMessageForError } from '../../../core/errors/user-message';
 import { formatAgo } from '../../../ui/format/russian-format';
 import { ButtonRow, Divider, EmptyState, SectionCard, SettingsRow } from '../../../ui/page/SectionCard';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { AppState } from '../../../app/state/app-state';
+import type { AppState } from '../../../state/app-state';
 import { openLegalDocumentsPage } from '../../../moderation/legal/LegalDocumentsPage';
 import { Icon } from '../../../ui/icons/Icon';
 import { CANCEL_LABEL, showAppDialog } from '../../../ui/sheets/dialogs';

@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import type { AppState } from '../../../app/state/app-state';
+import type { AppState } from '../../../state/app-state';
 import type { MessageHost } from '../../../ui/sheets/message-host';
 import type { OverlayHost } from '../../../ui/sheets/overlay-host';
 import type { SecurityDevicesState } from '../e2ee-devices';

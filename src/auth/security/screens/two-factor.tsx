@@ -1,11 +1,11 @@
 import { lazy, Suspense } from 'react';
 import { SettingsColumn } from '../../../ui/page/SectionCard';
-import type { AppState } from '../../../app/state/app-state';
+import type { AppState } from '../../../state/app-state';
 import { isAuthContextCurrent } from '../../../core/api/auth-context';
 import { newApiFacade } from '../../../core/api/api-facade';
 import { ApiTransport } from '../../../core/transport/api-transport';
 import { closeFriendsFacet } from '../../../social/close-friends/facet';
-import { openTitledPage } from '../../../app/navigation/titled-page';
+import { openTitledPage } from '../../../ui/page/titled-page';
 import { TWO_FACTOR_CARD } from './security-texts';
 
 const TwoFactorProtectionScreen = lazy(() => import('../../../business/security/TwoFactorProtectionScreen'));

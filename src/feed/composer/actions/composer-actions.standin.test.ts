@@ -1,6 +1,6 @@
 /** The composer's publish, save, leave and schedule actions against the stand-in. */
 import { describe, expect, it } from 'vitest';
-import type { AppState } from '../../../app/state/app-state';
+import type { AppState } from '../../../state/app-state';
 import { createTestPlatform } from '../../../platform/platform.node';
 import { control, standinSuite } from '../../../test/standin-state';
 import { vexaStoreFacet } from '../../../vexas/store/active-vexa';

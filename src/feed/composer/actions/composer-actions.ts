@@ -7,8 +7,8 @@
  * After every wait the composer must still be shown and still target its vexa, or nothing more
  * happens.
  */
-import type { AppState } from '../../../app/state/app-state';
-import { accountFacade } from '../../../app/state/api-port';
+import type { AppState } from '../../../state/app-state';
+import { accountFacade } from '../../../state/api-port';
 import { encodePathSegment } from '../../../core/json/codecs';
 import { userMessageForError } from '../../../core/errors/user-message';
 import type { Publication } from '../../publications/publication';

@@ -3,9 +3,9 @@
  * list remembers which vexa it belongs to, so a failed load of one vexa never answers with the
  * drafts of another; a failed load fails, so its screen can say so.
  */
-import type { AppState } from '../../../app/state/app-state';
-import { accountFacade } from '../../../app/state/api-port';
-import { ResetStep, type Facet, type FacetKind } from '../../../app/state/facets';
+import type { AppState } from '../../../state/app-state';
+import { accountFacade } from '../../../state/api-port';
+import { ResetStep, type Facet, type FacetKind } from '../../../state/facets';
 import { apiExceptionText, errorText, TenvoraApiException } from '../../../core/api/api-exception';
 import { isAuthContextCurrent, recordErrorUnlessStale } from '../../../core/api/auth-context';
 import { idTextOrNow, jsonMapList, type JsonMap } from '../../../core/json/coerce';

@@ -3,10 +3,10 @@
  * one kind, the same screen hosts that kind's editor under its title.
  */
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import type { AppState } from '../../../app/state/app-state';
-import { useAppState } from '../../../app/state/app-state-context';
-import { pageNavigatorFacet } from '../../../app/navigation/page-navigator';
-import { openPlaceholderPage, openTitledPage, TitledPage } from '../../../app/navigation/titled-page';
+import type { AppState } from '../../../state/app-state';
+import { useAppState } from '../../../state/app-state-context';
+import { pageNavigatorFacet } from '../../../state/navigation/page-navigator';
+import { openPlaceholderPage, openTitledPage, TitledPage } from '../../../ui/page/titled-page';
 import { isAuthContextCurrent } from '../../../core/api/auth-context';
 import { Icon } from '../../../ui/icons/Icon';
 import { vexaStoreFacet } from '../../../vexas/store/active-vexa';

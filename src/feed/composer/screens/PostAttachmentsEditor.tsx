@@ -6,7 +6,7 @@
  * passed the attachment limits.
  */
 import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { useAppState } from '../../../app/state/app-state-context';
+import { useAppState } from '../../../state/app-state-context';
 import { isAuthContextCurrent } from '../../../core/api/auth-context';
 import type { FilesFacility } from '../../../platform/files';
 import {

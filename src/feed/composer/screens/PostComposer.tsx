@@ -5,8 +5,8 @@
  * composer actions.
  */
 import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
-import type { AppState } from '../../../app/state/app-state';
-import { useAppState } from '../../../app/state/app-state-context';
+import type { AppState } from '../../../state/app-state';
+import { useAppState } from '../../../state/app-state-context';
 import { accountSecurityFacet } from '../../../auth/security/facet';
 import { isJsonMap, type JsonMap } from '../../../core/json/coerce';
 import { formatRelativeTime } from '../../../ui/format/russian-format';

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { AppStateContext } from '../../../app/state/app-state-context';
-import { pageNavigatorFacet } from '../../../app/navigation/page-navigator';
-import type { AppState } from '../../../app/state/app-state';
+import { AppStateContext } from '../../../state/app-state-context';
+import { pageNavigatorFacet } from '../../../state/navigation/page-navigator';
+import type { AppState } from '../../../state/app-state';
 import { control, recordedRequests, standinSuite } from '../../../test/standin-state';
 import { parseVexa } from '../../../vexas/pages/vexa-record';
 import { VexaDraftsScreen } from './VexaDraftsScreen';

@@ -5,10 +5,10 @@
  * this vexa's drafts says so instead of showing an empty list.
  */
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import type { AppState } from '../../../app/state/app-state';
-import { useAppState } from '../../../app/state/app-state-context';
-import { pageNavigatorFacet } from '../../../app/navigation/page-navigator';
-import { TitledPage } from '../../../app/navigation/titled-page';
+import type { AppState } from '../../../state/app-state';
+import { useAppState } from '../../../state/app-state-context';
+import { pageNavigatorFacet } from '../../../state/navigation/page-navigator';
+import { TitledPage } from '../../../ui/page/titled-page';
 import { userMessageForError } from '../../../core/errors/user-message';
 import { formatRelativeTime } from '../../../ui/format/russian-format';
 import { Icon } from '../../../ui/icons/Icon';

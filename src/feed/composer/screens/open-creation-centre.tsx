@@ -1,5 +1,5 @@
 /** The creation centre's entry, loaded with its first use so the start-up code stays small. */
-import type { AppState } from '../../../app/state/app-state';
+import type { AppState } from '../../../state/app-state';
 import type { VexaRecord } from '../../../vexas/pages/vexa-record';
 import type { Publication } from '../../publications/publication';
 

@@ -1,7 +1,7 @@
 import { imageSize } from 'image-size';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import type { AppState } from '../../../app/state/app-state';
-import { useAppStateOrNull } from '../../../app/state/app-state-context';
+import type { AppState } from '../../../state/app-state';
+import { useAppStateOrNull } from '../../../state/app-state-context';
 import { resolveMediaUrl } from '../../../core/media/media-urls';
 import { readWholeFile } from '../../../platform/files';
 import { mediaFetcherOnce } from '../../../storage/media-cache/media-fetcher';

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_AVATAR_PATH, DEMO_PHOTO_IMAGE_PATH } from '../../../../devserver/media';
 import { pictureEtag, renditionPicture } from '../../../../devserver/media-fixtures';
-import type { AppState } from '../../../app/state/app-state';
+import type { AppState } from '../../../state/app-state';
 import { createTestPlatform } from '../../../platform/platform.node';
 import { ConcurrencyLimiter } from '../../../storage/concurrency-limiter';
 import { SealedImageCache, sealedImageFile } from '../../../storage/sealed-images/sealed-image-cache';

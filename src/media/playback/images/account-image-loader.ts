@@ -5,9 +5,9 @@
  * one account: a sign-out, another account or the passcode lock closes it, and closing evicts
  * every entry and overwrites its bytes with zeros.
  */
-import type { AppState } from '../../../app/state/app-state';
-import type { Facet, FacetKind } from '../../../app/state/facets';
-import { DisposeStep } from '../../../app/state/facets';
+import type { AppState } from '../../../state/app-state';
+import type { Facet, FacetKind } from '../../../state/facets';
+import { DisposeStep } from '../../../state/facets';
 import { captureAuthContext, type AuthContext } from '../../../core/api/auth-context';
 import { MediaAccessDeniedError, MediaStateError } from '../../../core/media/media-errors';
 import { transportMediaHosts } from '../../../core/media/media-range';

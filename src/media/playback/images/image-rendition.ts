@@ -3,7 +3,7 @@
  * thumbnails or the display size by the view's size; the full size drops the query. And the
  * prefetch of a media URL ahead of display.
  */
-import type { AppState } from '../../../app/state/app-state';
+import type { AppState } from '../../../state/app-state';
 import { tryParseUri } from '../../../core/json/coerce';
 import { defaultMediaHosts, type MediaHostSettings } from '../../../core/media/media-hosts';
 import { transportMediaHosts } from '../../../core/media/media-range';

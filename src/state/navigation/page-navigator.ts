@@ -5,8 +5,8 @@
  * closes the top page first. Signing out closes every page (each push resolves with undefined).
  */
 import type { ReactNode } from 'react';
-import type { AppState } from '../state/app-state';
-import { ResetStep, type Facet, type FacetKind } from '../state/facets';
+import type { AppState } from '../app-state';
+import { ResetStep, type Facet, type FacetKind } from '../facets';
 
 /** What a pushed page gets to close itself. */
 export interface PageHandle<T = unknown> {

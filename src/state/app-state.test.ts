@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { OfflineTransport } from '../../core/transport/app-transport';
-import { createTestPlatform } from '../../platform/platform.node';
-import { storiesFacet } from '../../stories/stories/facet';
+import { OfflineTransport } from '../core/transport/app-transport';
+import { createTestPlatform } from '../platform/platform.node';
+import { storiesFacet } from '../stories/stories/facet';
 import { AppState } from './app-state';
 import { DisposeStep, ResetStep, type Facet, type FacetKind } from './facets';
 

@@ -4,8 +4,8 @@
  * text, turns a rejected session into the session check and the legal refusal into the gate, and
  * never fails its callers.
  */
-import { isLegalAcceptanceRequired, noteLegalAcceptanceRequired } from '../../auth/legal/legal-gate';
-import { sessionFacet } from '../../auth/session/session-facet';
+import { isLegalAcceptanceRequired, noteLegalAcceptanceRequired } from '../legal/legal-gate';
+import { sessionFacet } from './session-facet';
 import {
   errorText,
   isSessionRejected,
@@ -15,9 +15,9 @@ import {
 } from '../../core/api/api-exception';
 import { isAuthContextCurrent, recordErrorUnlessStale, type AuthContext } from '../../core/api/auth-context';
 import { withTimeLimit } from '../../platform/clock';
-import { NETWORK_TIMEOUT } from '../state/api-port';
-import type { AppState } from '../state/app-state';
-import { ResetStep, type Facet, type FacetKind } from '../state/facets';
+import { NETWORK_TIMEOUT } from '../../state/api-port';
+import type { AppState } from '../../state/app-state';
+import { ResetStep, type Facet, type FacetKind } from '../../state/facets';
 
 export const KEYED_LOAD_LIMIT_MS = 15_000;
 

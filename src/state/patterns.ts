@@ -2,7 +2,7 @@
  * The state-handling patterns every facet uses. Written once here so a facet only decides what
  * its keys, revisions and queues are.
  */
-import type { Clock, Timer } from '../../platform/clock';
+import type { Clock, Timer } from '../platform/clock';
 
 /** One in-flight load per key; a second request for the key shares the first one's promise. */
 export class CoalescedLoads<K, V> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestPlatform } from '../../platform/platform.node';
+import { createTestPlatform } from '../platform/platform.node';
 import { AppState } from './app-state';
 import {
   BlockedAuthor,

@@ -1,7 +1,7 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
-import { ErrorBoundary } from '../root/ErrorBoundary';
-import { useAppState } from '../state/app-state-context';
-import { pageNavigatorFacet } from './page-navigator';
+import { ErrorBoundary } from '../../app/root/ErrorBoundary';
+import { useAppState } from '../../state/app-state-context';
+import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
 import './page-stack.css';
 
 /**

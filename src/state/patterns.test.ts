@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeClock } from '../../platform/clock.node';
+import { FakeClock } from '../platform/clock.node';
 import { CoalescedLoads, KeyedTimers, PendingJobs, Revisioned, SerialChain, TimedQueue } from './patterns';
 
 const deferred = <T>() => {

@@ -3,12 +3,12 @@
  * sends a request with the signed-in account's credentials and answers the decoded JSON object,
  * raising the API error on a failed request.
  */
-import { RequestTimeoutError } from '../../core/api/api-exception';
-import { newApiFacade, type ApiFacade } from '../../core/api/api-facade';
-import { captureAuthContext, isAuthContextCurrent } from '../../core/api/auth-context';
-import { textForm, type JsonMap } from '../../core/json/coerce';
-import { ApiTransport } from '../../core/transport/api-transport';
-import { withTimeLimit } from '../../platform/clock';
+import { RequestTimeoutError } from '../core/api/api-exception';
+import { newApiFacade, type ApiFacade } from '../core/api/api-facade';
+import { captureAuthContext, isAuthContextCurrent } from '../core/api/auth-context';
+import { textForm, type JsonMap } from '../core/json/coerce';
+import { ApiTransport } from '../core/transport/api-transport';
+import { withTimeLimit } from '../platform/clock';
 import type { AppState } from './app-state';
 
 export type ApiMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';

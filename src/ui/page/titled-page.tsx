@@ -5,11 +5,11 @@
  * from the page's left half closes it too.
  */
 import type { ReactNode } from 'react';
-import { PAGE_SCROLL_ROOT_ATTRIBUTE } from '../../ui/page/page-scroll';
-import { PlaceholderPage } from '../../ui/page/PlaceholderPage';
-import { SwipeBackGesture } from '../../stories/viewer/SwipeBackGesture';
-import type { AppState } from '../state/app-state';
-import { pageNavigatorFacet, type PageHandle } from './page-navigator';
+import { PAGE_SCROLL_ROOT_ATTRIBUTE } from './page-scroll';
+import { PlaceholderPage } from './PlaceholderPage';
+import { SwipeBackGesture } from '../gestures/SwipeBackGesture';
+import type { AppState } from '../../state/app-state';
+import { pageNavigatorFacet, type PageHandle } from '../../state/navigation/page-navigator';
 import './titled-page.css';
 
 export const BACK_LABEL = 'Назад';

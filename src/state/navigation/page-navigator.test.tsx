@@ -3,9 +3,9 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestPlatform } from '../../platform/platform.node';
 import { OverlayScope } from '../../ui/sheets/OverlayLayer';
-import SignedInShell from '../shell/ShellScreen';
-import { AppState } from '../state/app-state';
-import { AppStateContext } from '../state/app-state-context';
+import SignedInShell from '../../app/shell/ShellScreen';
+import { AppState } from '../app-state';
+import { AppStateContext } from '../app-state-context';
 import { PageNavigator, pageNavigatorFacet } from './page-navigator';
 
 afterEach(cleanup);

@@ -1,0 +1,182 @@
+/**
+ * The states the stand-in's modules share: for each module the others use, its key and the type
+ * of what its `share` hands out. A module asks with `ctx.state(KEY)` and never imports the other
+ * module's file, so the modules stay free of circles and each file can change alone.
+ */
+import type { InboxList } from './chat-fixtures';
+import { moduleKey, type ApiAnswer, type ApiContext, type ApiResult } from './modules';
+import type { DemoMember } from './seed';
+
+type Json = Record<string, unknown>;
+
+/** One member's chat inbox as the chat module keeps it. */
+export interface MemberInbox {
+  lists: Record<InboxList, Json[]>;
+  /** Messages by conversation id, ascending. */
+  messages: Map<string, Json[]>;
+  drafts: { message: Json[]; group_message: Json[] };
+  folders: Json[];
+  vexaInboxUnread: Record<string, number>;
+  changedAt: { inbox: string; folders: string; requests: string };
+}
+
+/** The chat module's inboxes, which its sending, realtime, keys, drafts and inbox modules work on. */
+export interface ChatShared {
+  /** Every member's inbox made so far, by member id. */
+  readonly inboxes: ReadonlyMap<string, MemberInbox>;
+  /** The member's inbox, made empty on first use. */
+  inboxOf(memberId: string): MemberInbox;
+  /** Appends a message to a member's conversation (made by another module, e.g. an encrypted one). */
+  appendMemberMessage(memberId: string, conversationId: string, message: Json): void;
+  /** The seven inbox counters of the direct list's answer. */
+  counters(inbox: MemberInbox): Json;
+  /** The conversation of a member's lists, by its id as the chat store names it. */
+  threadOf(inbox: MemberInbox, conversationId: string): Json | null;
+  /** The store's id of a conversation a path names: direct ids lose their prefix in paths. */
+  storedConversationId(inbox: MemberInbox, pathId: string, group: boolean): string | null;
+}
+export const CHAT = moduleKey<ChatShared>('chat');
+
+/** The cloud drafts of posts; "GET /drafts/" of the post type is theirs. */
+export interface DraftsShared {
+  /** The post drafts of the signed-in member for a target key ("GET /drafts/?draft_type=post"). */
+  listPostDrafts(ctx: ApiContext): ApiAnswer;
+}
+export const DRAFTS = moduleKey<DraftsShared>('drafts');
+
+/** The cloud drafts of conversations, which the drafts routes hand over by their type. */
+export interface ChatDraftsShared {
+  /** "POST /drafts/" of a conversation draft. */
+  saveConversationDraft(ctx: ApiContext): Promise<ApiResult>;
+  /** "DELETE /drafts/<id>/" of a conversation draft; null when the id is not one. */
+  deleteConversationDraft(ctx: ApiContext): Promise<ApiResult>;
+}
+export const CHAT_DRAFTS = moduleKey<ChatDraftsShared>('chat-drafts');
+
+/** The posts created through the stand-in. */
+export interface PublishingShared {
+  /** By id, in the order they were created. */
+  readonly posts: ReadonlyMap<string, Json>;
+  /**
+   * The answer to a create or edit of a post; `base` holds what the media module tells of the
+   * bytes it received, `formFields` the form's text parts (null for a JSON body).
+   */
+  answerPublication(
+    ctx: ApiContext,
+    formFields: Record<string, string> | null,
+    base: Json,
+    mediaCount: number,
+  ): ApiAnswer;
+}
+export const PUBLISHING = moduleKey<PublishingShared>('publishing');
+
+/** The key-transparency log of account keys. */
+export interface E2eeShared {
+  readonly leaves: readonly Json[];
+  /** Appends the leaf of an account key; answers its index. */
+  appendLeaf(userId: number, accountKey: string, nowS?: number): number;
+  accountFingerprint(accountKey: string): string;
+}
+export const E2EE = moduleKey<E2eeShared>('e2ee');
+
+/** The E2EE devices of the accounts, which a protected direct post must reach. */
+export interface E2eeDevicesShared {
+  /**
+   * The refusal of a protected direct post whose envelopes miss or add a device, or null. The
+   * recipient's envelopes must name exactly its live devices, the sender's sync envelopes exactly
+   * the sender's other live devices, and the sending device must be this session's.
+   */
+  protectedPostProblem(ctx: ApiContext, recipientId: string, bundle: unknown): ApiAnswer | null;
+  /** The other member of a direct conversation of the member's inbox, or "". */
+  directPeerOf(ctx: ApiContext, conversation: string): string;
+}
+export const E2EE_DEVICES = moduleKey<E2eeDevicesShared>('e2ee-devices');
+
+/** The account records: seeded device lists among them. */
+export interface AccountShared {
+  /**
+   * The device status of a member whose devices a test seeded with account/e2ee (the security
+   * screen's list), or null; the E2EE devices module serves the route and asks here first.
+   */
+  seededDeviceStatus(memberId: string): Json | null;
+}
+export const ACCOUNT = moduleKey<AccountShared>('account');
+
+/** Every single publication the feed module knows. */
+export interface FeedShared {
+  /** Every single publication, as first served (before any engagement). */
+  publicationRows(ctx: ApiContext, member: DemoMember | null): Json[];
+}
+export const FEED = moduleKey<FeedShared>('feed');
+
+/** The members' likes, saves, pins, views and hidden or deleted posts. */
+export interface EngagementShared {
+  /**
+   * A feed or post row as this member sees it now: null when deleted or hidden, else with the
+   * likes, saves, pins and views laid over it.
+   */
+  overlayEngagement(member: DemoMember | null, row: Json): Json | null;
+  /**
+   * A pin sent to the post's own path (which also takes edits with files): answered here when it
+   * is a JSON pin, else null for the path's other uses.
+   */
+  answerPinPatch(ctx: ApiContext): Promise<ApiAnswer> | null;
+}
+export const ENGAGEMENT = moduleKey<EngagementShared>('engagement');
+
+/** The comment threads, by thread path ("/social/posts/301/comments/"). */
+export interface CommentsShared {
+  readonly threads: ReadonlyMap<string, { readonly comments: Json[] }>;
+}
+export const COMMENTS = moduleKey<CommentsShared>('comments');
+
+/** The publications of every form the reader shows. */
+export interface ReaderShared {
+  /** The reader's publications, as the API would send them; locked ones until unlocked. */
+  readerRows(member: DemoMember | null): Json[];
+}
+export const READER = moduleKey<ReaderShared>('reader');
+
+/** The content fixtures that links open. */
+export interface ContentShared {
+  /** A post that links open, in the feed's wire form; null for other ids. */
+  linkFixturePost(id: string): Json | null;
+}
+export const CONTENT = moduleKey<ContentShared>('content');
+
+/** The polls of publications and their votes. */
+export interface PollsShared {
+  /** The poll of this id as a member sees it, or null when there is none. */
+  pollJson(pollId: number, memberId: string | null): Json | null;
+}
+export const POLLS = moduleKey<PollsShared>('polls');
+
+/** A person of the social graph, as searches show them. */
+export interface GraphPerson {
+  readonly id: string;
+  readonly username: string;
+  readonly display_name: string;
+  readonly avatar_url: string;
+}
+
+/** The social graph: its people and the user search. */
+export interface FollowsShared {
+  readonly people: ReadonlyMap<string, GraphPerson>;
+  /** The user search of "GET /social/discover/?scope=users", which the feed module hands over. */
+  discoverUsers(ctx: ApiContext): ApiAnswer;
+}
+export const FOLLOWS = moduleKey<FollowsShared>('follows');
+
+/** The media files the stand-in serves. */
+export interface MediaShared {
+  /** The access tokens handed to downloads of each view-once attachment, by its path. */
+  readonly viewOnceTokens: ReadonlyMap<string, readonly string[]>;
+}
+export const MEDIA = moduleKey<MediaShared>('media');
+
+/** The members' blocks, close friends and privacy lists. */
+export interface SocialShared {
+  /** The security record's `blocked` member for a member. */
+  blockedJson(memberId: string): Json;
+}
+export const SOCIAL = moduleKey<SocialShared>('social');
