@@ -7,8 +7,13 @@
  */
 import { frozenList, frozenMap } from '../../state/frozen';
 import { shareConversationIndex, type Conversation } from './conversation';
-import type { ChatStoreFacet } from './facet';
 import type { ChatMessage } from './message';
+
+/** The two values of the chat store a batch changes. */
+interface BatchedStore {
+  conversations: readonly Conversation[];
+  messagesByConversation: ReadonlyMap<string, readonly ChatMessage[]>;
+}
 
 interface Batch {
   depth: number;
@@ -16,10 +21,10 @@ interface Batch {
   messages: Map<string, readonly ChatMessage[]> | null;
 }
 
-const batches = new WeakMap<ChatStoreFacet, Batch>();
+const batches = new WeakMap<BatchedStore, Batch>();
 
 /** Runs the updates of `body` as one pass; answers what it answers. */
-export function withChatUpdates<T>(store: ChatStoreFacet, body: () => T): T {
+export function withChatUpdates<T>(store: BatchedStore, body: () => T): T {
   let batch = batches.get(store);
   if (!batch) {
     batch = { depth: 0, list: null, messages: null };
@@ -40,7 +45,7 @@ export function withChatUpdates<T>(store: ChatStoreFacet, body: () => T): T {
 }
 
 /** The inbox list an update inside a batch may change in place (same ids at the same places), or null outside one. */
-export function batchConversations(store: ChatStoreFacet): Conversation[] | null {
+export function batchConversations(store: BatchedStore): Conversation[] | null {
   const batch = batches.get(store);
   if (!batch || batch.depth === 0) return null;
   if (batch.list === null || store.conversations !== batch.list) {
@@ -53,7 +58,7 @@ export function batchConversations(store: ChatStoreFacet): Conversation[] | null
 }
 
 /** The message lists an update inside a batch may change in place, or null outside one. */
-export function batchMessages(store: ChatStoreFacet): Map<string, readonly ChatMessage[]> | null {
+export function batchMessages(store: BatchedStore): Map<string, readonly ChatMessage[]> | null {
   const batch = batches.get(store);
   if (!batch || batch.depth === 0) return null;
   if (batch.messages === null || store.messagesByConversation !== batch.messages) {

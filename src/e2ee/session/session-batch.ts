@@ -15,7 +15,22 @@ import {
   ratchetStateJsonText,
   type RatchetState,
 } from '../ratchet/state';
-import type { RatchetSessionStore } from './session-store';
+import type { SecureStore } from '../../platform/secure-store';
+
+/** What a batch reads through: the session store's reads. */
+export interface SessionReads {
+  readonly secureStore: SecureStore;
+  loadRatchetSession(scope: E2eeCallScope, sessionId: string): Promise<RatchetState | null>;
+  findSessionForDevice(
+    scope: E2eeCallScope,
+    remoteDeviceId: string,
+    localDeviceId: string,
+  ): Promise<RatchetState | null>;
+  readIndex(scope: E2eeCallScope): Promise<Record<string, unknown>>;
+  isRejected(scope: E2eeCallScope, sessionId: string): Promise<boolean>;
+  indexFromText(userId: number, text: string | null): Record<string, unknown>;
+  lastIndexText(userId: number): string | undefined;
+}
 
 type Changes = ReadonlyArray<readonly [key: string, value: string | null]>;
 
@@ -39,7 +54,7 @@ export class RatchetSessionBatch {
   private closed = false;
 
   constructor(
-    private readonly sessions: RatchetSessionStore,
+    private readonly sessions: SessionReads,
     readonly scope: E2eeCallScope,
     private readonly write: (changes: Changes) => Promise<void>,
   ) {}

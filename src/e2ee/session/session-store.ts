@@ -17,11 +17,7 @@ import {
   rejectedSessionKeyName,
 } from '../store/key-names';
 import { requireCurrentAuthContext, type E2eeCallScope } from '../store/scope';
-import {
-  destroyRatchetState,
-  ratchetStateFromJsonText,
-  type RatchetState,
-} from '../ratchet/state';
+import { destroyRatchetState, ratchetStateFromJsonText, type RatchetState } from '../ratchet/state';
 
 interface Candidate {
   readonly state: RatchetState;
