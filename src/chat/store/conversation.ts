@@ -203,15 +203,7 @@ function withGroupPrefix(id: string): string {
   return id.startsWith(GROUP_ID_PREFIX) ? id : GROUP_ID_PREFIX + id;
 }
 
-/**
- * `previewFor`, when given, may answer the preview kept for the conversation's last activity (a
- * restored inbox lays its stored real previews over the snapshot's placeholders this way, without
- * a second copy of each record).
- */
-export function threadFromJson(
-  json: JsonMap,
-  previewFor?: (id: string, lastActivityAt: Instant | null) => string | null,
-): Conversation {
+export function threadFromJson(json: JsonMap): Conversation {
   const kindText = textOf(firstPresent(json, ['kind', 'type']));
   const groupFlag = json.is_group;
   const explicitGroup = typeof groupFlag === 'boolean' ? groupFlag : EXPLICIT_GROUP_KINDS.has(kindText);
@@ -279,7 +271,7 @@ export function threadFromJson(
   return frozen({
     id,
     title,
-    lastMessagePreview: previewFor?.(id, lastActivityAt) ?? textOf(preview),
+    lastMessagePreview: textOf(preview),
     unreadCount: coerceJsonInt(firstPresent(json, UNREAD_KEYS), 0),
     avatarColor: explicitGroup ? GROUP_AVATAR_COLOR : DIRECT_AVATAR_COLOR,
     isMuted: json.is_muted === true || json.muted === true,

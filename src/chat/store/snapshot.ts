@@ -453,23 +453,31 @@ export async function restoreInboxSnapshot(store: ChatStoreFacet, auth: AuthCont
     if (!isSnapshotOwner(snapshot, store.state.currentUser)) return;
     const journalText = prefs.containsKey(INBOX_JOURNAL_KEY) ? prefs.getString(INBOX_JOURNAL_KEY) : undefined;
     const { records, journaled } = snapshotRecords(snapshot, raw, journalText);
-    const stored = await reading;
-    if (!store.isCurrent(auth)) return;
     const titled = directThreadTitles(store);
-    const restored: Conversation[] = [];
+    const decoded: Conversation[] = [];
     const seen = new Set<string>();
-    const previewFor = (id: string, at: Instant | null): string | null =>
-      previewTextFromStore(stored.previews.get(id), at);
     for (const json of records) {
-      let conversation = titled(threadFromJson(json, previewFor));
+      const conversation = titled(threadFromJson(json));
       const id = conversation.id.trim();
       if (!isTopLevelThread(conversation) || seen.has(id)) continue;
       seen.add(id);
-      const entry = stored.previews.get(conversation.id);
-      const sticker = stickerMessageFromStore(entry, conversation.id, conversation.lastActivityAt);
-      if (sticker !== null) conversation = copyThreadWith(conversation, { lastMessage: sticker });
-      restored.push(conversation);
+      decoded.push(conversation);
     }
+    // Decoding took about as long as the secure store's read: waiting for the previews before it
+    // cost more than copying the records that have one.
+    const stored = await reading;
+    if (!store.isCurrent(auth)) return;
+    const restored = decoded.map((conversation) => {
+      const entry = stored.previews.get(conversation.id);
+      if (entry === undefined) return conversation;
+      const preview = previewTextFromStore(entry, conversation.lastActivityAt);
+      const sticker = stickerMessageFromStore(entry, conversation.id, conversation.lastActivityAt);
+      if (preview === null && sticker === null) return conversation;
+      return copyThreadWith(conversation, {
+        lastMessagePreview: preview ?? undefined,
+        lastMessage: sticker ?? undefined,
+      });
+    });
     if (restored.length === 0 || !store.isCurrent(auth)) return;
     store.conversations = frozenList(restored);
     rememberRestored(store, snapshot, raw, restored, journaled, stored);
