@@ -3,7 +3,7 @@
  * HTTP facility whose handler answers each request, and the member Анна (id 101, "anna").
  */
 import { AppState } from '../state/app-state';
-import { chatStoreFacet } from '../chat/store/facet';
+import { chatStoreFacet, type ChatStoreFacet } from '../chat/store/facet';
 import { ApiTransport } from '../core/transport/api-transport';
 import { createTestPlatform, type TestPlatform } from '../platform/platform.node';
 import { emptyUserRecord, type UserRecord } from '../social/users/user-record';
@@ -31,6 +31,15 @@ export function signedInChatStore(
   transport.setAccessToken('tok-1');
   transport.setSessionIdHeader('sess-1');
   return { platform, clock: platform.clock, http, transport, state, store: state.facet(chatStoreFacet) };
+}
+
+/** A second AppState over the same stores, signed in as the same member, as after a reload. */
+export function reopenedChatStore(platform: TestPlatform): ChatStoreFacet {
+  const state = new AppState(platform);
+  state.authToken = 'tok-1';
+  state.sessionId = 'sess-1';
+  state.currentUser = ANNA;
+  return state.facet(chatStoreFacet);
 }
 
 /** The path and query of a recorded request, below the API base. */

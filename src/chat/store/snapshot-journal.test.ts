@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { AppState } from '../../state/app-state';
 import { instantFromIso, instantToIsoLocal, instantToIsoUtc, type Instant } from '../../core/time/instant';
 import type { TestPlatform } from '../../platform/platform.node';
-import { ANNA, signedInChatStore } from '../../test/chat-store';
+import { reopenedChatStore, signedInChatStore } from '../../test/chat-store';
 import { copyThreadWith, threadFromJson, type Conversation } from './conversation';
-import { chatStoreFacet, type ChatStoreFacet } from './facet';
+import type { ChatStoreFacet } from './facet';
 import written from './fixtures/inbox-snapshot-v3.json';
 import {
   INBOX_JOURNAL_KEY,
@@ -20,17 +19,8 @@ const PREVIEWS = `${INBOX_PREVIEWS_KEY}:id:101`;
 const PREVIEWS_JOURNAL = `${INBOX_PREVIEWS_JOURNAL_KEY}:id:101`;
 const START = instantFromIso('2026-01-15T11:00:00.000250Z')!;
 
-/** A second AppState over the same stores, as after a reload. */
-function reopened(platform: TestPlatform): ChatStoreFacet {
-  const state = new AppState(platform);
-  state.authToken = 'tok-1';
-  state.sessionId = 'sess-1';
-  state.currentUser = ANNA;
-  return state.facet(chatStoreFacet);
-}
-
 async function restoredFrom(platform: TestPlatform): Promise<ChatStoreFacet> {
-  const next = reopened(platform);
+  const next = reopenedChatStore(platform);
   await restoreInboxSnapshot(next, next.state.authContext());
   return next;
 }

@@ -15,7 +15,7 @@ import { E2eeError, STALE_AUTH_CONTEXT } from '../encoding/errors';
 import { sortedJsonBytes } from '../encoding/sorted-json';
 import { accountIdentityFingerprint } from '../device/fingerprints';
 import { destroyDeviceKeyMaterial, type LocalE2eeDevice } from '../device/records';
-import { readRatchetEnvelope } from '../ratchet/envelope';
+import { readRatchetEnvelope, type RatchetEnvelope } from '../ratchet/envelope';
 import { destroyRatchetState, type RatchetState } from '../ratchet/state';
 import { readEntry, writeEntry } from '../store/entries';
 import { localPlaintextBindingKeyName, remoteSigningKeyName } from '../store/key-names';
@@ -58,6 +58,31 @@ async function verifySignature(
   }
   const ok = await engine.suite.ed25519Verify(signingKey, signature, sortedJsonBytes(unsignedBundle(bundle)));
   if (!ok) throw new E2eeError(SENDER_MISMATCH);
+}
+
+/** The message's ratchet step on the session: its text (UTF-8, checked) and the next state. */
+async function ratchetStep(
+  engine: E2eeEngine,
+  request: DirectDecryption,
+  envelope: RatchetEnvelope,
+  session: RatchetState,
+): Promise<{ text: string; state: RatchetState }> {
+  const ad = directAssociatedData(
+    request.clientMessageId,
+    request.messageType,
+    request.recipientUserId,
+    request.senderUserId,
+    request.conversationId,
+  );
+  const opened = await engine.ratchet.ratchetDecrypt(ad, envelope, session);
+  try {
+    return { text: new TextDecoder('utf-8', { fatal: true }).decode(opened.plaintext), state: opened.state };
+  } catch {
+    destroyRatchetState(opened.state);
+    throw new E2eeError('invalid_message_plaintext');
+  } finally {
+    opened.plaintext.fill(0);
+  }
 }
 
 function scopeOf(request: DirectDecryption): E2eeCallScope {
@@ -138,23 +163,8 @@ async function decryptDirectMessageAlone(
     }
     if (signingKey !== null) await verifySignature(engine, bundle, signingKey);
 
-    const ad = directAssociatedData(
-      request.clientMessageId,
-      request.messageType,
-      request.recipientUserId,
-      request.senderUserId,
-      request.conversationId,
-    );
-    const opened = await engine.ratchet.ratchetDecrypt(ad, envelope, session);
-    let text: string;
-    try {
-      text = new TextDecoder('utf-8', { fatal: true }).decode(opened.plaintext);
-    } catch {
-      destroyRatchetState(opened.state);
-      throw new E2eeError('invalid_message_plaintext');
-    } finally {
-      opened.plaintext.fill(0);
-    }
+    const opened = await ratchetStep(engine, request, envelope, session);
+    const text = opened.text;
     try {
       await engine.sessions.saveRatchetSession(scope, opened.state);
     } finally {
@@ -261,23 +271,8 @@ async function openInBatch(
     if (session.remoteDeviceId !== senderDeviceId) throw new E2eeError(SENDER_MISMATCH);
     const pinned = reads.signingKeys.get(senderDeviceId) ?? null;
     if (pinned !== null) await verifySignature(engine, bundle, decodeStrictBase64Url(pinned));
-    const ad = directAssociatedData(
-      request.clientMessageId,
-      request.messageType,
-      request.recipientUserId,
-      request.senderUserId,
-      request.conversationId,
-    );
-    const step = await engine.ratchet.ratchetDecrypt(ad, envelope, session);
-    let text: string;
-    try {
-      text = new TextDecoder('utf-8', { fatal: true }).decode(step.plaintext);
-    } catch {
-      destroyRatchetState(step.state);
-      throw new E2eeError('invalid_message_plaintext');
-    } finally {
-      step.plaintext.fill(0);
-    }
+    const step = await ratchetStep(engine, request, envelope, session);
+    const text = step.text;
     batch.stage(step.state);
     destroyRatchetState(step.state);
     for (const [key, value] of messagePlaintextEntries(
