@@ -19,7 +19,7 @@ import { readRatchetEnvelope, type RatchetEnvelope } from '../ratchet/envelope';
 import { destroyRatchetState, type RatchetState } from '../ratchet/state';
 import { readEntry, writeEntry } from '../store/entries';
 import { localPlaintextBindingKeyName, remoteSigningKeyName } from '../store/key-names';
-import { messagePlaintextEntries } from '../device/local-device-store';
+import { messagePlaintextEntries, type PlaintextBinding } from '../device/local-device-store';
 import type { RatchetSessionBatch } from '../session/session-batch';
 import { requireCurrentAuthContext, type E2eeCallScope } from '../store/scope';
 import { pinPeerAccountKey } from '../transparency/peer-pins';
@@ -85,6 +85,21 @@ async function ratchetStep(
   }
 }
 
+function bindingOf(request: DirectDecryption): PlaintextBinding {
+  return { conversationId: request.conversationId, senderId: String(request.senderUserId) };
+}
+
+/** The plaintext this device kept for the message when it opened it before (a message key opens once). */
+function keptPlaintext(engine: E2eeEngine, request: DirectDecryption): Promise<string | null> {
+  return engine.devices.readLocalMessagePlaintext(
+    request.clientMessageId,
+    request.isCurrent,
+    request.sessionKey,
+    request.ownUserId,
+    bindingOf(request),
+  );
+}
+
 function scopeOf(request: DirectDecryption): E2eeCallScope {
   return { userId: request.ownUserId, sessionKey: request.sessionKey, isCurrent: request.isCurrent };
 }
@@ -116,14 +131,8 @@ async function decryptDirectMessageAlone(
   let session: RatchetState | null = null;
   let accepted: AcceptedSession | null = null;
   try {
-    const binding = { conversationId: request.conversationId, senderId: String(request.senderUserId) };
-    const kept = await engine.devices.readLocalMessagePlaintext(
-      request.clientMessageId,
-      request.isCurrent,
-      request.sessionKey,
-      request.ownUserId,
-      binding,
-    );
+    const binding = bindingOf(request);
+    const kept = await keptPlaintext(engine, request);
     if (kept !== null) return kept;
     const senderDeviceId = textOfValue(bundle.sender_device_id).trim();
     record = await engine.devices.requireLocalDevice(scope);
@@ -248,15 +257,9 @@ async function openInBatch(
   requireCurrentAuthContext(scope);
   const again = opened.get(keptKey(request));
   if (again !== undefined) return again;
-  const binding = { conversationId: request.conversationId, senderId: String(request.senderUserId) };
+  const binding = bindingOf(request);
   if (reads.bindings.get(request.clientMessageId)) {
-    const kept = await engine.devices.readLocalMessagePlaintext(
-      request.clientMessageId,
-      request.isCurrent,
-      request.sessionKey,
-      request.ownUserId,
-      binding,
-    );
+    const kept = await keptPlaintext(engine, request);
     if (kept !== null) return kept;
   }
   const senderDeviceId = senderDeviceOf(request);
