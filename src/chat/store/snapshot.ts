@@ -2,8 +2,9 @@
  * The inbox kept across launches, so the chat list shows at once after start-up or offline. It is
  * split in two: the conversation list in the plain preference store with every preview replaced by
  * the placeholder "Новое сообщение", and the real previews and last stickers in the secure key
- * store under a key of the account. The attachment outbox of unsent own messages (written by
- * sending) is read back here too.
+ * store under a key of the account. A large inbox writes both whole only now and then and keeps
+ * what changed since in journals beside them (snapshot-journal.ts). The attachment outbox of
+ * unsent own messages (written by sending) is read back here too.
  */
 import { frozenList } from '../../state/frozen';
 import { CoalescedRuns } from '../../state/patterns';
