@@ -162,6 +162,21 @@ describe('the journals of a large inbox', () => {
     expect(summary(await restoredFrom(platform))).toEqual(summary(store));
   });
 
+  it('are not written over a whole list that is gone (sign-out removed it): the list is written whole', async () => {
+    const { store, platform } = signedInChatStore();
+    store.conversations = largeInbox();
+    await persistInboxSnapshot(store);
+    await (await platform.preferences()).remove(INBOX_SNAPSHOT_KEY);
+    store.conversations = [
+      copyThreadWith(store.conversations[0]!, { unreadCount: 4 }),
+      ...store.conversations.slice(1),
+    ];
+    await persistInboxSnapshot(store);
+    expect(platform.prefs.store.getString(INBOX_SNAPSHOT_KEY)).toContain('"unread_count":4');
+    expect(platform.prefs.store.containsKey(INBOX_JOURNAL_KEY)).toBe(false);
+    expect(summary(await restoredFrom(platform))).toEqual(summary(store));
+  });
+
   it('go on from a restored inbox: the first write after it journals only what changed since', async () => {
     const { store, platform } = signedInChatStore();
     store.conversations = largeInbox();

@@ -229,7 +229,7 @@ function ownerOf(store: ChatStoreFacet): string {
 
 /** The list's next write, made at once so it holds the state of the moment it was asked for. */
 type ListWrite =
-  | { readonly kind: 'journal'; readonly text: string }
+  | { readonly kind: 'journal'; readonly text: string; readonly baseChars: number }
   | { readonly kind: 'whole'; readonly text: string; readonly list: WrittenList };
 
 function planListWrite(store: ChatStoreFacet): ListWrite {
@@ -246,17 +246,42 @@ function planListWrite(store: ChatStoreFacet): ListWrite {
   }
   if (known && journalFits(changed.length, firsts.size)) {
     const text = listJournalText(known, savedAt, [...firsts.keys()], changed.map(snapshotFragment));
-    return { kind: 'journal', text };
+    return { kind: 'journal', text, baseChars: known.chars };
   }
+  return wholeListWrite(store, savedAt, owner, firsts);
+}
+
+function wholeListWrite(
+  store: ChatStoreFacet,
+  savedAt: string,
+  owner: string,
+  firsts: ReadonlyMap<string, Conversation>,
+): ListWrite {
   const text = encodeInboxSnapshot(store, savedAt);
   return { kind: 'whole', text, list: { owner, savedAt, chars: text.length, records: firsts } };
 }
 
-async function writeList(store: ChatStoreFacet, prefs: PreferenceStore, plan: ListWrite): Promise<void> {
+/** The whole list this store wrote last is still the stored one (sign-out removes it). */
+function holdsWholeList(prefs: PreferenceStore, chars: number): boolean {
+  try {
+    return prefs.getString(INBOX_SNAPSHOT_KEY)?.length === chars;
+  } catch {
+    return false;
+  }
+}
+
+async function writeList(store: ChatStoreFacet, prefs: PreferenceStore, planned: ListWrite): Promise<void> {
   const bookkeeping = writtenOf(store);
+  let plan = planned;
   if (plan.kind === 'journal') {
-    await prefs.setString(INBOX_JOURNAL_KEY, plan.text);
-    return;
+    if (holdsWholeList(prefs, plan.baseChars)) {
+      await prefs.setString(INBOX_JOURNAL_KEY, plan.text);
+      return;
+    }
+    // The whole list the journal would extend is gone: write it whole again.
+    bookkeeping.list = null;
+    plan = planListWrite(store);
+    if (plan.kind === 'journal') return;
   }
   bookkeeping.list = null;
   if (!(await prefs.setString(INBOX_SNAPSHOT_KEY, plan.text))) return;
