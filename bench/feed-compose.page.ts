@@ -9,7 +9,7 @@ import { jsonResultList, type JsonMap } from '../src/core/json/coerce';
 import { createBrowserPlatform } from '../src/platform/platform.browser';
 import { shortsFacet } from '../src/shorts/clips/facet';
 import { parseShortForViewer } from '../src/shorts/clips/short-record';
-import { emptyUserRecord } from '../src/social/users/user-record';
+import { emptyUserRecord } from '../src/state/user-record';
 
 export interface FeedBenchRound {
   readonly readMs: number;

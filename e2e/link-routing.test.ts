@@ -111,7 +111,12 @@ export const tests: E2eTest[] = [
       await body.getByRole('link', { name: 'vexa.example/post/gone' }).click();
       await message(page, 'Материал удалён, недоступен или скрыт настройками.');
 
+      // A label that is not its target names the host first.
       await body.getByRole('link', { name: 'меню' }).click();
+      const confirmation = page.getByRole('dialog', { name: 'Открыть ссылку?' });
+      await confirmation.getByText('Ссылка ведёт на vexa.example').waitFor();
+      await screenshot(page, 'link-host-confirmation');
+      await confirmation.getByRole('button', { name: 'Открыть' }).click();
       const gate = page.locator('section[data-page="Публикация"]').last();
       await gate.getByRole('button', { name: 'Проверить доступ' }).click();
       await message(page, 'Доступ пока не открыт. Проверьте подписку на исходный векс.');

@@ -12,7 +12,7 @@ import { publicationsFacet } from '../../src/feed/publications/facet';
 import { readHomeFeedAnswer } from '../../src/feed/publications/feed-loads';
 import type { JsonMap } from '../../src/core/json/coerce';
 import { createBrowserPlatform } from '../../src/platform/platform.browser';
-import { emptyUserRecord } from '../../src/social/users/user-record';
+import { emptyUserRecord } from '../../src/state/user-record';
 import { PageScrollController } from '../../src/ui/page/page-scroll';
 import { MessageHostScope } from '../../src/ui/sheets/MessageBar';
 import { OverlayScope } from '../../src/ui/sheets/OverlayLayer';

@@ -3,7 +3,7 @@ import { buildSettings } from '../core/config/build-settings';
 import { installWebAppInfoChannel, scriptedNativeFor } from '../platform/app-info-channel.browser';
 import { installWebAppLinksChannel } from '../platform/app-links-channel.browser';
 import { installWebLinksChannel } from '../platform/links-channel.browser';
-import { serviceWebOrigin } from './links/service-web';
+import { serviceWebOrigin } from '../core/links/service-web';
 import { createBrowserPlatform } from '../platform/platform.browser';
 import { createAppServices } from './root/app-services';
 import '../ui/theme/base.css';
@@ -12,7 +12,7 @@ import { RootController } from './root/root-state';
 import { hasStoredSession, preloadStartScreen } from './root/root-screens';
 import { afterRestoreFrame } from './session/after-restore';
 import { preloadSessionRestore } from './session/restore-ports';
-import { reportFrameworkError } from './startup/error-hooks';
+import { reportFrameworkError } from '../state/errors/error-hooks';
 import { startApp } from './startup/start-app';
 
 /** The process entry: everything after this happens on the event loop. */

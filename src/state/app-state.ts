@@ -3,13 +3,13 @@ import { ApiTransport } from '../core/transport/api-transport';
 import type { AppTransport } from '../core/transport/app-transport';
 import type { Timer } from '../platform/clock';
 import type { Platform } from '../platform/platform';
-import type { AppThemePreference } from '../app/appearance/appearance-preferences';
+import type { AppThemePreference } from './appearance-preferences';
 import { ChangeNotifier } from './change-notifier';
 import { BlockedAuthor, type PersonRef } from './content-pruning';
 import { DisposeStep, ResetStep, type Facet, type FacetKind } from './facets';
 import { SerialChain } from './patterns';
 import { type AuthFlowStage, authFlowStageWireName } from './flow-stages';
-import { emptyUserRecord, type UserRecord } from '../social/users/user-record';
+import { emptyUserRecord, type UserRecord } from './user-record';
 
 export const FLOW_STAGE_PATH = '/auth/flow-stage/';
 export const FLOW_STAGE_TIMEOUT_MS = 3_000;

@@ -2,11 +2,13 @@
  * A signed-in chat store on fakes, for the chat store's tests: the Node platform, an in-memory
  * HTTP facility whose handler answers each request, and the member Анна (id 101, "anna").
  */
+import { e2eeStepsFacet } from '../e2ee/engine/engine-steps';
+import { e2eeEngineSteps } from '../e2ee/engine/lazy-ports';
 import { AppState } from '../state/app-state';
 import { chatStoreFacet, type ChatStoreFacet } from '../chat/store/facet';
 import { ApiTransport } from '../core/transport/api-transport';
 import { createTestPlatform, type TestPlatform } from '../platform/platform.node';
-import { emptyUserRecord, type UserRecord } from '../social/users/user-record';
+import { emptyUserRecord, type UserRecord } from '../state/user-record';
 import { FakeHttp, type FakeHandler } from './fake-http';
 
 export const TEST_API_BASE = 'https://api.vexa.example/api';
@@ -24,6 +26,8 @@ export function signedInChatStore(
     baseUrl: TEST_API_BASE,
   });
   const state = new AppState({ ...platform, http }, { transport });
+  // The E2EE engine's steps, connected as the app connects them for every AppState it makes.
+  state.facet(e2eeStepsFacet).connect(e2eeEngineSteps);
   state.authToken = 'tok-1';
   state.sessionId = 'sess-1';
   state.profilePending = false;

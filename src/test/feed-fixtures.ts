@@ -4,7 +4,7 @@ import type { JsonMap } from '../core/json/coerce';
 import { parsePublication, type Publication } from '../feed/publications/publication';
 import { createTestPlatform, type TestPlatform } from '../platform/platform.node';
 import { parseShort, type ShortRecord } from '../shorts/clips/short-record';
-import { emptyUserRecord } from '../social/users/user-record';
+import { emptyUserRecord } from '../state/user-record';
 import { vexasFacet } from '../vexas/pages/facet';
 import { parseVexa, type VexaRecord } from '../vexas/pages/vexa-record';
 

@@ -4,11 +4,13 @@
  * binding: the pieces under test start without the app's start-up. Free of Node APIs, so the
  * browser test pages use it too.
  */
+import { e2eeStepsFacet } from '../e2ee/engine/engine-steps';
+import { e2eeEngineSteps } from '../e2ee/engine/lazy-ports';
 import { AppState } from '../state/app-state';
 import { buildSettings } from '../core/config/build-settings';
 import { ApiTransport } from '../core/transport/api-transport';
 import type { Platform } from '../platform/platform';
-import { parseUserRecord } from '../social/users/user-record';
+import { parseUserRecord } from '../state/user-record';
 
 /** A session as the stand-in's "chat/member-session" control answers it. */
 export interface StandinAccount {
@@ -26,6 +28,8 @@ export function signedInAppState(platform: Platform, apiBaseUrl: string, account
     settings: { ...buildSettings, allowLoopback: true, emulatorHostAlias: '', buildNumber: 1 },
   });
   const state = new AppState(platform, { transport });
+  // The E2EE engine's steps, connected as the app connects them for every AppState it makes.
+  state.facet(e2eeStepsFacet).connect(e2eeEngineSteps);
   state.authToken = account.token;
   state.sessionId = account.sessionId;
   state.profilePending = false;

@@ -1,4 +1,6 @@
 /** An AppState signed in to a stand-in running in this process, and its control API. */
+import { e2eeStepsFacet } from '../e2ee/engine/engine-steps';
+import { e2eeEngineSteps } from '../e2ee/engine/lazy-ports';
 import { request as httpRequest } from 'node:http';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { startDevServer, type DevServer } from '../../devserver/server';
@@ -8,7 +10,7 @@ import { ApiTransport } from '../core/transport/api-transport';
 import { systemClock, type Clock } from '../platform/clock';
 import { createNodeHttp } from '../platform/http.node';
 import { createTestPlatform, type TestPlatform } from '../platform/platform.node';
-import { emptyUserRecord } from '../social/users/user-record';
+import { emptyUserRecord } from '../state/user-record';
 import { transportApiPort } from '../auth/session/session-wiring';
 import { vexaStoreFacet } from '../vexas/store/active-vexa';
 
@@ -76,6 +78,8 @@ export async function standinState(
     settings: { ...buildSettings, allowLoopback: true, emulatorHostAlias: '' },
   });
   const state = new AppState(platform, { transport });
+  // The E2EE engine's steps, connected as the app connects them for every AppState it makes.
+  state.facet(e2eeStepsFacet).connect(e2eeEngineSteps);
   const session = (await control(server, 'POST', 'feed/session', { member_id: memberId })) as {
     token: string;
     session_id: string;

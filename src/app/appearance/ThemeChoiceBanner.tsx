@@ -1,7 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useOverlayHost } from '../../ui/sheets/OverlayLayer';
 import { useAppState } from '../../state/app-state-context';
-import { setThemePreference, type AppThemePreference } from './appearance-preferences';
+import { setThemePreference, type AppThemePreference } from '../../state/appearance-preferences';
 import { chooseThemePreference } from './choose-theme';
 import { showThemeChoiceSheet } from './ThemeChoiceSheet';
 import './theme-choice.css';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { showAppBottomSheet } from '../../ui/sheets/dialogs';
 import type { OverlayHost } from '../../ui/sheets/overlay-host';
-import type { AppThemePreference } from './appearance-preferences';
+import type { AppThemePreference } from '../../state/appearance-preferences';
 import './theme-choice.css';
 
 export const THEME_SHEET_TITLE = 'Оформление';

@@ -1,5 +1,9 @@
 import type { OverlayHost } from '../../ui/sheets/overlay-host';
-import { setThemePreference, type AppearanceHolder, type AppThemePreference } from './appearance-preferences';
+import {
+  setThemePreference,
+  type AppearanceHolder,
+  type AppThemePreference,
+} from '../../state/appearance-preferences';
 
 /**
  * Opens the theme sheet and applies the choice while the caller is still shown; closing the

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestPlatform } from '../../platform/platform.node';
-import { parseUserRecord, type UserRecord } from '../../social/users/user-record';
+import { parseUserRecord, type UserRecord } from '../../state/user-record';
 import type { LinkScreen } from '../../ui/links/use-link-screen';
 import { pageNavigatorFacet, type PageRoute } from '../../state/navigation/page-navigator';
 import { AppState } from '../../state/app-state';

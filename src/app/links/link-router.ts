@@ -4,8 +4,8 @@
  * tapped in member texts, the one safe way out of the app with a coded reason for each refusal.
  */
 import { isAuthContextCurrent } from '../../core/api/auth-context';
-import type { UserRecord } from '../../social/users/user-record';
-import { parseUserRecord } from '../../social/users/user-record';
+import type { UserRecord } from '../../state/user-record';
+import { parseUserRecord } from '../../state/user-record';
 import {
   LINK_FAILURE_MESSAGES,
   parseLinkTarget,
@@ -15,8 +15,8 @@ import {
 import type { LinkScreen } from '../../ui/links/use-link-screen';
 import { pageNavigatorFacet, type PageHandle, type PageRoute } from '../../state/navigation/page-navigator';
 import type { AppState } from '../../state/app-state';
-import { parseAppLink, trimLinkPunctuation, type AppLinkTarget } from './app-links';
-import { openExternalUrl } from './external-links';
+import { parseAppLink, trimLinkPunctuation, type AppLinkTarget } from '../../core/links/app-links';
+import { openExternalUrl } from '../../ui/links/external-links';
 import type {
   LinkedLiveStream,
   LinkedPublication,
@@ -25,7 +25,7 @@ import type {
   LinkedVexa,
   LinkLoaders,
 } from './link-loaders';
-import { parseQrLoginLink } from './qr-login-link';
+import { parseQrLoginLink } from '../../core/links/qr-login-link';
 
 export type MentionTargetChoice = 'user' | 'vexa';
 

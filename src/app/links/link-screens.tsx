@@ -15,7 +15,7 @@ import { ExpandableRichText } from '../../ui/rich-text/ExpandableRichText';
 import { showAppDialog } from '../../ui/sheets/dialogs';
 import { DIMMED_BARRIER_OPACITY } from '../../ui/sheets/overlay-host';
 import { useFloatingMessage } from '../../ui/sheets/MessageBar';
-import type { UserRecord } from '../../social/users/user-record';
+import type { UserRecord } from '../../state/user-record';
 import type { PageHandle, PageRoute } from '../../state/navigation/page-navigator';
 import type { AppState } from '../../state/app-state';
 import type { GateRecheck, LinkPresenter, MentionTargetChoice } from './link-router';

@@ -2,11 +2,10 @@
  * The app link the native side hands over (at start or while running): kept pending until the
  * session can show it, opened once, and cleared only by a successful opening of that same text.
  */
-import type { RootController } from '../root/root-state';
 import { openAppLink, type LinkRouting } from './link-router';
-import { canOpenPendingLink } from './pending-link-intake';
+import { canOpenPendingLink, type PendingLinkHolder } from './pending-link-intake';
 
-export async function openPendingAppLink(root: RootController, routing: () => LinkRouting): Promise<void> {
+export async function openPendingAppLink(root: PendingLinkHolder, routing: () => LinkRouting): Promise<void> {
   if (!canOpenPendingLink(root)) return;
   const screen = root.linkScreen;
   if (!screen || !screen.isMounted()) {

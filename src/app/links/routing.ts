@@ -1,16 +1,16 @@
 /**
- * The link routing of this build: the API loaders and the link screens. Loaded with the first
- * link that is opened, not with the first screen.
+ * The link routing of this build: the API loaders and the link screens, and the link opener the
+ * AppState's port hands taps to. Loaded with the first link that is opened, not with the first
+ * screen.
  */
-import type { RootController } from '../root/root-state';
 import type { AppState } from '../../state/app-state';
+import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
+import type { LinkOpener } from '../../ui/links/link-opener';
 import { httpLinkLoaders } from './link-loaders';
-import type { LinkRouting } from './link-router';
+import { openAppLink, openExternalLinkSafely, openSharedEntity, type LinkRouting } from './link-router';
 import { createLinkPresenter } from './link-screens';
 import { openPendingAppLink } from './pending-link';
-
-// Taps in member texts open through the same routing code, fetched once with it.
-export { openExternalLinkSafely, openSharedEntity } from './link-router';
+import type { PendingLinkHolder } from './pending-link-intake';
 
 const routings = new WeakMap<AppState, LinkRouting>();
 
@@ -23,5 +23,22 @@ export function linkRoutingFor(state: AppState): LinkRouting {
   return routing;
 }
 
-export const openPendingLinkOf = (root: RootController): Promise<void> =>
+/** What taps in member texts, scanned codes and rows open, on this routing. */
+export function linkOpenerFor(state: AppState): LinkOpener {
+  const routing = linkRoutingFor(state);
+  const push = (route: ReturnType<LinkRouting['presenter']['profilePage']>): Promise<void> =>
+    state
+      .facet(pageNavigatorFacet)
+      .push(route)
+      .then(() => undefined);
+  return {
+    openLinkSafely: (screen, text) => openExternalLinkSafely(screen, text, routing),
+    openAppLink: (screen, text) => openAppLink(screen, text, routing),
+    openSharedEntity: (screen, target) => openSharedEntity(screen, target, routing),
+    openProfilePage: (member) => push(routing.presenter.profilePage(member)),
+    openVexaPage: (vexa) => push(routing.presenter.vexaPage(vexa, '', '')),
+  };
+}
+
+export const openPendingLinkOf = (root: PendingLinkHolder): Promise<void> =>
   openPendingAppLink(root, () => linkRoutingFor(root.state));

@@ -5,7 +5,7 @@
  * order they were made.
  */
 import { CodeOnDemand } from '../../state/code-on-demand';
-import { reportFrameworkError } from '../startup/error-hooks';
+import { reportFrameworkError } from '../../state/errors/error-hooks';
 import type { AppState } from '../../state/app-state';
 import type * as Realtime from './realtime';
 

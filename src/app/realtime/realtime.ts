@@ -7,7 +7,7 @@ import { refreshInbox } from '../../chat/inbox/inbox-loading';
 import { chatStoreFacet } from '../../chat/store/facet';
 import { chatSyncFacet, type ChatSyncFacet } from '../../chat/sync/facet';
 import { BroadcastStream } from '../../core/realtime/broadcast';
-import { RealtimeFacet } from '../../core/realtime/realtime-facet';
+import { RealtimeFacet } from '../../state/realtime/realtime-facet';
 import type { JsonMap } from '../../core/json/coerce';
 import { ApiTransport } from '../../core/transport/api-transport';
 import { syncPulseFacet, type SyncPulseChat, type SyncPulseContext } from '../../notifications/pulse/facet';

@@ -8,10 +8,10 @@
 import { useEffect, type ReactNode } from 'react';
 import { useOverlayHost } from '../../ui/sheets/OverlayLayer';
 import { CodeOnDemand } from '../../state/code-on-demand';
-import { ErrorBoundary } from '../root/ErrorBoundary';
-import { OnDemand, ScreenModule } from '../root/screen-module';
+import { ErrorBoundary } from '../../ui/errors/ErrorBoundary';
+import { OnDemand, ScreenModule } from '../../state/screen-module';
 import type { ReleaseOffer } from './release-policy';
-import type { UpdateFlow } from './update-flow';
+import type { UpdateFlow } from '../root/update-flow';
 import type { MandatoryUpdateProps, UpdateProgressCardProps } from './UpdateScreens';
 import './update-layers.css';
 

@@ -1,5 +1,5 @@
 import { asJsonObject } from '../../core/json/coerce';
-import { serviceWebHost } from '../links/service-web';
+import { serviceWebHost } from '../../core/links/service-web';
 import {
   channelKeys,
   intOrZero,

@@ -4,7 +4,7 @@ import { OfflineTransport } from '../../core/transport/app-transport';
 import { recordClientEvent } from '../../feed/publications/signals';
 import { FakeHttp } from '../../test/fake-http';
 import { createTestPlatform } from '../../platform/platform.node';
-import { defaultAppearancePreferences } from '../appearance/appearance-preferences';
+import { defaultAppearancePreferences } from '../../state/appearance-preferences';
 import type { ReleaseOffer } from '../release/release-policy';
 import { createAppServices } from './app-services';
 import { RootController } from './root-state';

@@ -1,12 +1,18 @@
 import type { PreferenceStore } from '../../platform/preferences';
-import { AUTH_SCHEME_KEY } from '../session/session-keys';
-import { ScreenModule } from './screen-module';
+import { AUTH_SCHEME_KEY } from '../../auth/session/session-keys';
+import { signInScreen } from '../../auth/signin/sign-in-screen-module';
+import { ScreenModule } from '../../state/screen-module';
+
+export { signInScreen };
 
 // Feature screens load on demand, so the first load stays small as the app grows.
-export const signInScreen = new ScreenModule(() => import('../../auth/signin/SignInScreen'));
 export const shellScreen = new ScreenModule(() => import('../shell/ShellScreen'));
 export const legalGateScreen = new ScreenModule(() => import('../../auth/legal/LegalGateScreen'));
 export const passcodeLockScreen = new ScreenModule(() => import('../../auth/passcode/PasscodeLockScreen'));
+/** The account-bound picture view behind every content picture; it comes with the first one. */
+export const contentImageView = new ScreenModule(
+  () => import('../../media/playback/images/ContentImageAccountView'),
+);
 
 /** Whether a session was stored on this device: its scheme is stored and erased with it. */
 export function hasStoredSession(prefs: Pick<PreferenceStore, 'containsKey'>): boolean {

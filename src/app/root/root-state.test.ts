@@ -3,7 +3,7 @@ import { OfflineTransport } from '../../core/transport/app-transport';
 import type { NotificationRecord } from '../../notifications/center/notification-record';
 import { notImplemented } from '../../platform/channels';
 import { createTestPlatform } from '../../platform/platform.node';
-import { defaultAppearancePreferences } from '../appearance/appearance-preferences';
+import { defaultAppearancePreferences } from '../../state/appearance-preferences';
 import { APP_LINKS_CHANNEL, CALLS_CHANNEL, RootController } from './root-state';
 import type { RootServices } from './root-services';
 

@@ -8,16 +8,18 @@ import {
   applyAppearancePreferences,
   type AppearancePreferences,
   type AppThemePreference,
-} from '../appearance/appearance-preferences';
+} from '../../state/appearance-preferences';
 import type { ReleaseOffer } from '../release/release-policy';
-import { UpdateFlow } from '../release/update-flow';
+import { UpdateFlow } from './update-flow';
 import { AppState, type AppStateOptions } from '../../state/app-state';
+import { APP_LINKS_CHANNEL } from '../links/pending-link-intake';
+import { connectAppPorts } from './app-ports';
 import { PresentedNotificationLedger, type PresentedNotification } from './notification-ledger';
 import { RetryWatcher } from './retry-watcher';
 import { defaultRootServices, type RootServices } from './root-services';
 
+export { APP_LINKS_CHANNEL };
 export const CALLS_CHANNEL = 'tenvora/calls';
-export const APP_LINKS_CHANNEL = 'tenvora/app_links';
 export const MAX_SEEN_NOTIFICATION_IDS = 4096;
 const RINGING_STATUSES = new Set(['ringing', 'started', 'incoming']);
 
@@ -113,6 +115,7 @@ export class RootController {
     channels.channel(APP_LINKS_CHANNEL).setMethodCallHandler((call) => this.onAppLinkChannelCall(call));
     const state = new AppState(this.platform, this.appStateOptions);
     this.appState = state;
+    connectAppPorts(state);
     applyAppearancePreferences(state, this.appearance);
     this.themeCopy = state.themePreference;
     this.reduceMotionCopy = state.reduceMotion;

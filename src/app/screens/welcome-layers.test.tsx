@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { KeepKeyboardScope, KeyboardDismissLayer } from './KeyboardDismissLayer';
-import { signInContentMinHeight, signInTopSpacing, SignInPageFrame } from './SignInPageFrame';
+import { signInContentMinHeight, signInTopSpacing, SignInPageFrame } from '../../auth/signin/SignInPageFrame';
 import { StartupErrorScreen } from './StartupErrorScreen';
 
 afterEach(cleanup);

@@ -15,7 +15,7 @@ import { FakeHttp, type FakeRequest } from '../../test/fake-http';
 import { AppState } from '../../state/app-state';
 import { restoreSession } from './restore';
 import { restorePortsFor } from './restore-ports';
-import { SESSION_ID_KEY, TOKEN_KEY } from './session-keys';
+import { SESSION_ID_KEY, TOKEN_KEY } from '../../auth/session/session-keys';
 
 /** A device where Анна signed in before: her keys, her account record and her saved inbox. */
 async function deviceWithStoredSession() {

@@ -11,7 +11,7 @@ import { wireFeedLoads } from '../../feed/home/feed-wiring';
 import { contactsFacet } from '../../social/contacts/facet';
 import { storagePorts } from '../../storage/cache/storage-ports';
 import { CodeOnDemand } from '../../state/code-on-demand';
-import { reportFrameworkError } from '../startup/error-hooks';
+import { reportFrameworkError } from '../../state/errors/error-hooks';
 import { afterRestoreFrame } from './after-restore';
 import type { AppState } from '../../state/app-state';
 import { noRestorePorts, type SessionRestorePorts } from './restore';
@@ -95,6 +95,10 @@ export function restorePortsFor(state: AppState): SessionRestorePorts {
   };
   // The session starts and stops realtime through the same ports the restore uses.
   wireSession(state, filled);
+  session.connect({
+    eraseAccountChatContent: (account) =>
+      import('../../chat/store/account-content').then((m) => m.eraseAccountChatContent(state, account)),
+  });
   wireFeedLoads(state);
   return filled;
 }

@@ -3,7 +3,7 @@ import { OfflineTransport } from '../../core/transport/app-transport';
 import { createTestPlatform } from '../../platform/platform.node';
 import { AppState } from '../../state/app-state';
 import { STORE_UNAVAILABLE_TEXT } from '../../auth/passcode/passcode-constants';
-import { LARGE_TEXT_KEY, THEME_PREFERENCE_KEY } from '../appearance/appearance-preferences';
+import { LARGE_TEXT_KEY, THEME_PREFERENCE_KEY } from '../../state/appearance-preferences';
 import { CONNECTION_FAILED_TEXT, connectionFailedText, homeForState } from '../root/root-screen';
 import {
   SLOW_PROFILE_TEXT,
@@ -12,7 +12,7 @@ import {
   restoreSessionOnce,
   type SessionRestorePorts,
 } from './restore';
-import { CALL_DEVICE_ID_KEY, LOGOUT_PENDING_KEY, TOKEN_KEY } from './session-keys';
+import { CALL_DEVICE_ID_KEY, LOGOUT_PENDING_KEY, TOKEN_KEY } from '../../auth/session/session-keys';
 
 function setup(ports: Partial<SessionRestorePorts> = {}) {
   const platform = createTestPlatform();

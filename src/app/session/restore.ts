@@ -3,8 +3,8 @@ import { randomUuidV4 } from '../../core/json/codecs';
 import { withTimeLimit } from '../../platform/clock';
 import type { PreferenceStore } from '../../platform/preferences';
 import { SecureStoreError } from '../../platform/secure-store';
-import { reportFrameworkError } from '../startup/error-hooks';
-import { applyAppearancePreferences, readAppearancePreferences } from '../appearance/appearance-preferences';
+import { reportFrameworkError } from '../../state/errors/error-hooks';
+import { applyAppearancePreferences, readAppearancePreferences } from '../../state/appearance-preferences';
 import type { AppState } from '../../state/app-state';
 import {
   AUTH_SCHEME_KEY,
@@ -18,7 +18,7 @@ import {
   TOKEN_KEY,
   isValidCallDeviceId,
   type SessionKey,
-} from './session-keys';
+} from '../../auth/session/session-keys';
 
 export const PROFILE_REFRESH_DEADLINE_MS = 12_000;
 export const SLOW_PROFILE_TEXT = 'Не удалось быстро обновить данные. Показана сохранённая версия.';

@@ -4,7 +4,7 @@ import {
   setAccessibilityPreferences,
   setThemePreference,
   type AppThemePreference,
-} from '../appearance/appearance-preferences';
+} from '../../state/appearance-preferences';
 import { useAppState } from '../../state/app-state-context';
 import {
   CheckCircleIcon,

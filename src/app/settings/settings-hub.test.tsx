@@ -5,7 +5,7 @@ import type { FakeClock } from '../../platform/clock.node';
 import { createTestPlatform } from '../../platform/platform.node';
 import { OverlayScope } from '../../ui/sheets/OverlayLayer';
 import { MessageHostScope } from '../../ui/sheets/MessageBar';
-import { emptyUserRecord } from '../../social/users/user-record';
+import { emptyUserRecord } from '../../state/user-record';
 import { parseVexa, vexaStoreFacet } from '../../vexas/store/active-vexa';
 import { sessionFacet } from '../../auth/session/session-facet';
 import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
@@ -13,12 +13,13 @@ import { PageStack } from '../../ui/page/PageStack';
 import { AppState } from '../../state/app-state';
 import { AppStateContext } from '../../state/app-state-context';
 import { OwnProfilePage } from '../../profile/own/OwnProfilePage';
+import { connectAppPorts } from '../root/app-ports';
 import { SettingsHub, type SettingsHubHandlers } from './SettingsHub';
 
 afterEach(cleanup);
 // The hub's code comes with its first opening; fetched here, the openings below do not wait for
 // the test runner to prepare it.
-beforeAll(() => import('../../profile/own/settings-host'));
+beforeAll(() => import('./settings-host'));
 
 type Setup = { signedIn: boolean; role?: string; permissions?: string[] };
 
@@ -111,6 +112,8 @@ describe('SettingsHub entries', () => {
 });
 
 function renderProfile(state: AppState) {
+  // The profile reaches the hub through the port the root connects.
+  connectAppPorts(state);
   return render(
     <AppStateContext.Provider value={state}>
       <OverlayScope clock={state.platform.clock} reduceMotion={() => true}>

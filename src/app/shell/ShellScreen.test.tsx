@@ -3,12 +3,12 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestPlatform, type TestPlatform } from '../../platform/platform.node';
 import { OverlayScope } from '../../ui/sheets/OverlayLayer';
-import { THEME_CHOICE_COMPLETED_KEY, THEME_PREFERENCE_KEY } from '../appearance/appearance-preferences';
+import { THEME_CHOICE_COMPLETED_KEY, THEME_PREFERENCE_KEY } from '../../state/appearance-preferences';
 import { AppState } from '../../state/app-state';
 import { AppStateContext } from '../../state/app-state-context';
 import SignedInShell from './ShellScreen';
 import { ShellSources } from './shell-sources';
-import { CHAT_SPLIT_PARAMS } from './split-pane';
+import { CHAT_SPLIT_PARAMS } from '../../ui/page/split-pane';
 
 afterEach(cleanup);
 

@@ -2,14 +2,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { PlatformException } from '../../platform/channels';
 import { createTestPlatform, type TestPlatform } from '../../platform/platform.node';
 import { settle } from '../../platform/clock.node';
-import { RELEASE_DIAGNOSTICS_KEY, type DiagnosticEntry } from '../diagnostics/release-diagnostics';
-import type { AppearancePreferences } from '../appearance/appearance-preferences';
+import { RELEASE_DIAGNOSTICS_KEY, type DiagnosticEntry } from '../../state/diagnostics/release-diagnostics';
+import type { AppearancePreferences } from '../../state/appearance-preferences';
 import {
   installFrameworkErrorHook,
   onPlatformError,
   onRenderError,
   reportFrameworkError,
-} from './error-hooks';
+} from '../../state/errors/error-hooks';
 import { startApp } from './start-app';
 
 /** A target for the global error handlers that tests can fire events at. */

@@ -3,15 +3,18 @@ import {
   defaultAppearancePreferences,
   readAppearancePreferences,
   type AppearancePreferences,
-} from '../appearance/appearance-preferences';
-import { configureReleaseDiagnostics, countReleaseDiagnostic } from '../diagnostics/release-diagnostics';
+} from '../../state/appearance-preferences';
+import {
+  configureReleaseDiagnostics,
+  countReleaseDiagnostic,
+} from '../../state/diagnostics/release-diagnostics';
 import {
   installFrameworkErrorHook,
   onFrameworkError,
   onPlatformError,
   onUncaughtZoneError,
   reportFrameworkError,
-} from './error-hooks';
+} from '../../state/errors/error-hooks';
 
 /** Runs the push service's set-up for messages that arrive while the app is in the background. */
 export async function vexaBackgroundPushHandler(): Promise<void> {}

@@ -3,7 +3,7 @@ import { useAppState } from '../../state/app-state-context';
 import { AUTOFOCUS_ATTRIBUTE, useOverlayHost } from '../../ui/sheets/OverlayLayer';
 import { showAppDialog } from '../../ui/sheets/dialogs';
 import type { LegalDocument } from './legal-document';
-import { loadLegalDocumentsWithAcceptance } from './legal-gate';
+import { loadLegalDocumentsWithAcceptance } from '../session/legal-gate';
 import './legal.css';
 
 // The markdown renderer comes with the first document a member opens, not with the first load.

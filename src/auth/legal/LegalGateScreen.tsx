@@ -11,7 +11,11 @@ import {
   type LegalRequirement,
 } from './legal-document';
 import { LegalDocumentLinks } from './LegalDocumentLinks';
-import { loadRequiredLegalDocuments, postLegalAcceptances, recheckLegalAcceptance } from './legal-gate';
+import {
+  loadRequiredLegalDocuments,
+  postLegalAcceptances,
+  recheckLegalAcceptance,
+} from '../session/legal-gate';
 import './legal.css';
 
 export const GATE_TEXTS = {

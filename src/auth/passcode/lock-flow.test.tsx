@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { defaultAppearancePreferences } from '../../app/appearance/appearance-preferences';
+import { defaultAppearancePreferences } from '../../state/appearance-preferences';
 import { RootApp } from '../../app/root/RootApp';
 import { RootController } from '../../app/root/root-state';
 import { OfflineTransport } from '../../core/transport/app-transport';

@@ -7,8 +7,8 @@
  */
 import type { AppState } from '../../state/app-state';
 import { accountFacade } from '../../state/api-port';
-import { parseAppLink, serviceWebHost } from '../../app/links/app-links';
-import { parseQrLoginLink, QR_REQUEST_ID, type QrLoginLink } from '../../app/links/qr-login-link';
+import { parseAppLink, serviceWebHost } from '../../core/links/app-links';
+import { parseQrLoginLink, QR_REQUEST_ID, type QrLoginLink } from '../../core/links/qr-login-link';
 import type { ApiFacade } from '../../core/api/api-facade';
 import { captureAuthContext, isAuthContextCurrent, type AuthContext } from '../../core/api/auth-context';
 import { buildSettings } from '../../core/config/build-settings';

@@ -2,7 +2,7 @@ import { useEffect, useReducer, useRef, useState } from 'react';
 import type { AppState } from '../../state/app-state';
 import { AppStateContext, useAppState } from '../../state/app-state-context';
 import { useSystemBack } from '../../state/navigation/use-system-back';
-import { SignInPageFrame } from '../../app/screens/SignInPageFrame';
+import { SignInPageFrame } from '../signin/SignInPageFrame';
 import { Icon } from '../../ui/icons/Icon';
 import { hideKeyboard } from '../../ui/sheets/dialogs';
 import type { OverlayHost } from '../../ui/sheets/overlay-host';

@@ -4,7 +4,7 @@
  * text, turns a rejected session into the session check and the legal refusal into the gate, and
  * never fails its callers.
  */
-import { isLegalAcceptanceRequired, noteLegalAcceptanceRequired } from '../legal/legal-gate';
+import { isLegalAcceptanceRequired, noteLegalAcceptanceRequired } from './legal-gate';
 import { sessionFacet } from './session-facet';
 import {
   errorText,

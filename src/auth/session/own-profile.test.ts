@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { emptyUserRecord } from '../../social/users/user-record';
+import { emptyUserRecord } from '../../state/user-record';
 import { parseOwnProfile } from './own-profile';
 
 const nobody = emptyUserRecord();

@@ -1,7 +1,7 @@
 /** Reading the `/profile/` answer of the signed-in account. */
 import { TenvoraApiException } from '../../core/api/api-exception';
 import type { JsonMap } from '../../core/json/coerce';
-import { parseUserRecord, unwrapUserJson, type UserRecord } from '../../social/users/user-record';
+import { parseUserRecord, unwrapUserJson, type UserRecord } from '../../state/user-record';
 import { INVALID_PROFILE_RESPONSE } from './session-constants';
 import { isKnownUser } from './session-identity';
 

@@ -5,7 +5,7 @@ export {
   REFRESH_TOKEN_KEY,
   SESSION_ID_KEY,
   TOKEN_KEY,
-} from '../../app/session/session-keys';
+} from './session-keys';
 export { SESSION_IDENTITY_KEY } from './session-identity';
 
 export const CHAT_INBOX_KEY = 'vexa_chat_inbox_v3';

@@ -21,7 +21,7 @@ import { enqueueSessionTask } from '../../core/transport/api-transport';
 import { authSchemeFor, DEFAULT_AUTH_SCHEME } from '../../core/transport/request-rules';
 import { withTimeLimit, type Clock } from '../../platform/clock';
 import { contactsFacet } from '../../social/contacts/facet';
-import { noteLegalAcceptanceRequired } from '../legal/legal-gate';
+import { noteLegalAcceptanceRequired } from './legal-gate';
 import { accountSecurityFacet } from '../security/facet';
 import { authApiFor, type AuthApi } from './auth-api';
 import { parseOwnProfile } from './own-profile';
@@ -471,6 +471,7 @@ export class SessionFacet implements Facet {
     const state = this.state;
     const ports = this.ports;
     const userId = state.currentUser.id;
+    const leaving = { currentUser: { id: userId, username: state.currentUser.username } };
     try {
       ports.closeCallBootstrap();
     } catch {
@@ -516,9 +517,13 @@ export class SessionFacet implements Facet {
     ports.resetFeedChoices();
     state.errorText = '';
     this.notify();
+    // Signed out now, so nothing writes more of it: what the account left goes from the device.
+    removals.push(ports.eraseAccountChatContent(leaving).catch(() => undefined));
 
-    await enqueueSessionTask(state, () => this.eraseStoredSession()).catch(() => undefined);
+    const epoch = state.sessionEpoch;
+    const erased = await enqueueSessionTask(state, () => this.eraseStoredSession()).catch(() => false);
 
+    let loggedOut = token === '';
     if (token !== '' && deviceId) {
       let id: string | null;
       try {
@@ -528,15 +533,28 @@ export class SessionFacet implements Facet {
       }
       if (id !== null) {
         const body: JsonMap = id === '' ? {} : { device_id: id };
-        await this.api.sendLogoutRequest(scheme, sessionId, token, body).catch(() => undefined);
+        loggedOut = await this.api.sendLogoutRequest(scheme, sessionId, token, body).then(
+          () => true,
+          () => false,
+        );
       }
+    }
+    // With the keys erased and the server told, nothing is left for the flag to guard; a sign-in
+    // that began since writes (and clears) it itself, so it is left alone then.
+    if (erased && loggedOut) {
+      await enqueueSessionTask(state, async () => {
+        if (state.sessionEpoch !== epoch || state.isSignedIn()) return;
+        const prefs = await state.platform.preferences();
+        await prefs.remove(LOGOUT_PENDING_KEY);
+      }).catch(() => undefined);
     }
     await ports.clearMediaCache().catch(() => undefined);
     await Promise.allSettled(removals);
     this.notify();
   }
 
-  async eraseStoredSession(): Promise<void> {
+  /** Erases the stored session; answers whether every stored key is gone. */
+  async eraseStoredSession(): Promise<boolean> {
     const state = this.state;
     const prefs = await state.platform.preferences();
     let flagSaved: boolean;
@@ -558,6 +576,7 @@ export class SessionFacet implements Facet {
       recordErrorUnlessStale(state, SIGN_OUT_NOT_SAVED_TEXT);
       this.notify();
     }
+    let removed = true;
     for (const key of [
       TOKEN_KEY,
       AUTH_SCHEME_KEY,
@@ -566,8 +585,9 @@ export class SessionFacet implements Facet {
       CHAT_INBOX_KEY,
       CHAT_INBOX_JOURNAL_KEY,
     ]) {
-      await prefs.remove(key).catch(() => false);
+      removed = (await prefs.remove(key).catch(() => false)) && removed;
     }
+    return erased && removed;
   }
 
   /** The restore showed stored data because `/profile/` did not answer in time. */

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { emptyUserRecord } from '../../social/users/user-record';
+import { emptyUserRecord } from '../../state/user-record';
 import { identityRecordText, sessionBinding, userOfIdentityRecord } from './session-identity';
 
 const credentials = { authToken: 'tok', authScheme: 'Token', sessionId: 's1' };

@@ -5,7 +5,7 @@
  */
 import { jsonObjectOrEmpty, parseJsonObject, textForm } from '../../core/json/coerce';
 import { bytesToBase64 } from '../passcode/passcode-crypto';
-import { parseUserRecord, type UserRecord } from '../../social/users/user-record';
+import { parseUserRecord, type UserRecord } from '../../state/user-record';
 
 export const SESSION_IDENTITY_KEY = 'vexa_session_identity_v1';
 

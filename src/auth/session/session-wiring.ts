@@ -8,7 +8,7 @@ import type { ApiPort } from '../../state/api-port';
 import { TenvoraApiException, isSessionRejected } from '../../core/api/api-exception';
 import { ApiTransport } from '../../core/transport/api-transport';
 import { contactsFacet, unwiredContactsPorts } from '../../social/contacts/facet';
-import { userToJson } from '../../social/users/user-record';
+import { userToJson } from '../../state/user-record';
 import { vexaStoreFacet } from '../../vexas/store/active-vexa';
 import { pushDeliveryFacet } from '../../notifications/settings/push-delivery';
 import { storagePorts } from '../../storage/cache/storage-ports';

@@ -5,7 +5,7 @@ import { formatDayMonthYear } from '../../ui/format/russian-format';
 import { useOverlayHost } from '../../ui/sheets/OverlayLayer';
 import { CANCEL_LABEL, pickDate } from '../../ui/sheets/dialogs';
 import { PERSONAL_DATA_CONSENT, type LegalDocument } from '../legal/legal-document';
-import { loadLegalDocumentsWithAcceptance } from '../legal/legal-gate';
+import { loadLegalDocumentsWithAcceptance } from '../session/legal-gate';
 import { LegalDocumentLinks } from '../legal/LegalDocumentLinks';
 import { signInFields } from '../session/sign-in-fields';
 import { reportAuthStage } from './email-auth';

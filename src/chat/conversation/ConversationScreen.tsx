@@ -30,6 +30,14 @@ import { SecretConversationContext } from '../messages/preview-context';
 import { QuoteSelectionOverlay } from '../messages/QuoteSelectionOverlay';
 import type { Rect } from '../messages/quote-geometry';
 import { isSecretThread, isVexaInboxThread } from '../store/conversation';
+import { withKnownSecrecy } from '../store/secret-threads';
+import { e2eeOf } from '../../e2ee/engine/facet';
+import { useOverlayHostOrNull } from '../../ui/sheets/OverlayLayer';
+import { SecretHistoryBanner } from './SecretHistoryBanner';
+import { AccountImageView } from '../../media/playback/images/AccountImageView';
+
+/** The header's round picture (its CSS box). */
+const HEADER_AVATAR_SIZE = 36;
 import '../messages/messages.css';
 import { appStatePorts } from './app-ports';
 import { replyBannerTitle } from './composer-input';
@@ -113,7 +121,13 @@ function HeaderAvatar({ conversation }: { conversation: Conversation }) {
       data-key={conversation.isGroup && !peer ? 'chat-header-group-avatar' : undefined}
     >
       {picture.trim() !== '' ? (
-        <img src={picture} alt="" />
+        <AccountImageView
+          url={picture}
+          alt=""
+          width={HEADER_AVATAR_SIZE}
+          height={HEADER_AVATAR_SIZE}
+          wantedSize={HEADER_AVATAR_SIZE}
+        />
       ) : (
         (name.trim() || 'Vexa').slice(0, 1).toUpperCase()
       )}
@@ -192,8 +206,8 @@ export function ConversationScreen({
   const longPressed = useRef(false);
   const model = screen.currentListModel();
   const items = useMemo(() => [...model.listItems].reverse(), [model]);
-  const live = screen.liveConversation;
   const store = chatStoreOf(state);
+  const live = withKnownSecrecy(store.knownSecretThreads, screen.liveConversation);
   const header = conversationHeaderModel(live, {
     refreshing: isStoreRefreshing(state.isSignedIn(), live.id, store.existingRequestActivity?.slow ?? false),
     nowMs: screen.ports.nowMs(),
@@ -242,6 +256,40 @@ export function ConversationScreen({
   const leave = () => {
     screen.saveReadingPosition();
     onClose();
+  };
+  const overlay = useOverlayHostOrNull();
+  const [secureBusy, setSecureBusy] = useState(false);
+  const mountedRef = useRef(true);
+  useEffect(() => {
+    mountedRef.current = true;
+    return () => {
+      mountedRef.current = false;
+    };
+  }, []);
+  const historyUnavailable = isSecretThread(live) && model.undecryptableCount > 0;
+  const recoveryRequired = state.isSignedIn() && e2eeOf(state).e2eeRecoveryRequired;
+  const restartSecretChat = () => {
+    if (overlay === null || secureBusy) return;
+    void (async () => {
+      const [{ confirmSecureChatResetInThread }, { overlayDialogs }, { CONVERSATION_TEXTS }] =
+        await Promise.all([
+          import('../../e2ee/prompts/secure-thread-actions'),
+          import('../../e2ee/prompts/SecureChatDialogs'),
+          import('../../e2ee/prompts/secure-chat-texts'),
+        ]);
+      await confirmSecureChatResetInThread(
+        {
+          conversationId: conversation.id,
+          isMounted: () => mountedRef.current,
+          dialogs: overlayDialogs(overlay, state.platform, CONVERSATION_TEXTS, 'dialog'),
+          isBusy: () => secureBusy,
+          setBusy: setSecureBusy,
+          showMessage: (text) => showSnackMessage(messages, { text }),
+          replaceWithConversation: () => undefined,
+        },
+        state,
+      );
+    })();
   };
   const retry = (message: ChatMessage) => void resendTextMessage(store, conversation.id, message);
   const [quoting, setQuoting] = useState<{ message: ChatMessage; rect: Rect } | null>(null);
@@ -333,12 +381,23 @@ export function ConversationScreen({
             </>
           )}
         </header>
+        {historyUnavailable ? (
+          <SecretHistoryBanner
+            unavailableCount={model.undecryptableCount}
+            recoveryRequired={recoveryRequired}
+            busy={secureBusy}
+            onRestart={restartSecretChat}
+          />
+        ) : null}
         <div className="vx-conversation-list vx-chat-messages" data-key="chat-message-scroll">
           {items.length === 0 ? (
-            <p className="vx-conversation-placeholder">
-              {store.chatNotice ||
-                (store.messagesOf(conversation.id).length === 0 ? 'Сообщений пока нет' : '')}
-            </p>
+            // While only unreadable messages exist the banner speaks for the list.
+            historyUnavailable ? null : (
+              <p className="vx-conversation-placeholder">
+                {store.chatNotice ||
+                  (store.messagesOf(conversation.id).length === 0 ? 'Сообщений пока нет' : '')}
+              </p>
+            )
           ) : (
             <SecretConversationContext.Provider value={isSecretThread(live)}>
               <VirtualList

@@ -11,6 +11,8 @@ import {
   type CloudDraftDeps,
 } from '../drafts/cloud-drafts';
 import { chatDraftsFacet } from '../drafts/device-drafts';
+import { attachmentSendErrorText } from '../sending/capabilities';
+import { refusesPlainSend, SECURE_CHAT_NOT_READY } from '../sending/roads';
 import { sendTextMessage } from '../sending/text-send';
 import { chatStoreOf } from '../store/facet';
 import { loadOlderMessagesOnce } from '../store/history-paging';
@@ -60,6 +62,8 @@ export function appStatePorts(state: AppState, showSnack: (text: string) => void
         deleteAfterSeconds: options.deleteAfterSeconds,
       }),
     lastErrorText: () => state.lastErrorText ?? '',
+    plainSendRefusal: (id) =>
+      refusesPlainSend(store(), id) ? attachmentSendErrorText(SECURE_CHAT_NOT_READY) : '',
     showSnack,
     loadThreadOnce: (id) => loadThreadOnce(store(), id),
     loadOlderMessagesOnce: (id, topic) =>

@@ -3,7 +3,7 @@
  * how a format choice wraps the selection in markdown markers, which link gets a preview, and the
  * reply banner's title. Pure functions over the text controller; the screen state calls them.
  */
-import type { MentionCandidate } from '../../feed/publications/mention-candidates';
+import type { MentionCandidate } from '../../ui/mentions/mention-candidate';
 import type { MentionTextController } from '../../ui/text-input/mention-text-controller';
 import { linkMatches } from '../../ui/links/link-detection';
 import { normalizeWebLink } from '../../ui/links/web-links';

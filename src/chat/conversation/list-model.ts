@@ -17,7 +17,7 @@ import {
 } from '../store/message';
 import { findMessageAuthor } from '../store/titles';
 import { compareMessages } from '../store/upkeep';
-import type { UserRecord } from '../../social/users/user-record';
+import type { UserRecord } from '../../state/user-record';
 
 /** Two messages further apart than this never share a run. */
 export const RUN_WINDOW_MICROS = 300_000_000;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../core/json/coerce';
-import type { MentionCandidate } from '../../feed/publications/mention-candidates';
+import type { MentionCandidate } from '../../ui/mentions/mention-candidate';
 import { FakeClock } from '../../platform/clock.node';
 import { threadFromJson, type Conversation } from '../store/conversation';
 import { messageFromJson, type ChatMessage } from '../store/message';
@@ -17,7 +17,13 @@ const older = messageFromJson({
 
 /** Fake ports over a fake clock: drafts in maps, cloud and sends recorded, answers held by hand. */
 function harness(
-  options: { conversation?: Conversation; messages?: ChatMessage[]; device?: JsonMap; cloud?: JsonMap } = {},
+  options: {
+    conversation?: Conversation;
+    messages?: ChatMessage[];
+    device?: JsonMap;
+    cloud?: JsonMap;
+    plainSendRefusal?: string;
+  } = {},
 ) {
   const clock = new FakeClock();
   const log: string[] = [];
@@ -57,6 +63,7 @@ function harness(
       return true;
     },
     lastErrorText: () => '',
+    plainSendRefusal: () => options.plainSendRefusal ?? '',
     showSnack: (text) => log.push(`snack ${text}`),
     loadThreadOnce: async () => undefined,
     loadOlderMessagesOnce: () => undefined,
@@ -327,6 +334,15 @@ describe('sending', () => {
         },
       },
     ]);
+  });
+
+  it('refuses a secret conversation the server now lists as ordinary and keeps the text', () => {
+    const h = harness({ plainSendRefusal: 'Защищенный чат еще не готов. Обновите чат и попробуйте снова' });
+    h.type('только между нами');
+    h.screen.sendComposerText();
+    expect(h.sends).toEqual([]);
+    expect(h.log).toContain('snack Защищенный чат еще не готов. Обновите чат и попробуйте снова');
+    expect(h.screen.composerController.text).toBe('только между нами');
   });
 
   it('refuses a read-only channel and keeps the text', () => {

@@ -8,7 +8,7 @@
 import type { AuthContext } from '../../core/api/auth-context';
 import { coerceJsonInt, textOr, type JsonMap } from '../../core/json/coerce';
 import { instantToIsoUtc, nowInstant } from '../../core/time/instant';
-import type { MentionCandidate } from '../../feed/publications/mention-candidates';
+import type { MentionCandidate } from '../../ui/mentions/mention-candidate';
 import type { Timer } from '../../platform/clock';
 import type { LifecycleState } from '../../platform/lifecycle';
 import { MentionTextController } from '../../ui/text-input/mention-text-controller';
@@ -63,6 +63,11 @@ export interface ConversationPorts {
     },
   ): Promise<boolean>;
   lastErrorText(): string;
+  /**
+   * Why a text may not go to the conversation at all ("" when it may): a conversation this
+   * device knows as secret that the server now lists as ordinary takes no plain text.
+   */
+  plainSendRefusal?(conversationId: string): string;
   showSnack(text: string): void;
   loadThreadOnce(conversationId: string): Promise<void>;
   loadOlderMessagesOnce(conversationId: string, topicId: string): void;
@@ -592,6 +597,12 @@ export class ConversationScreenState {
   ): boolean {
     if (!canSendMessagesIn(this.liveConversation)) {
       this.ports.showSnack(READ_ONLY_CHANNEL);
+      return false;
+    }
+    // Refused before anything is cleared: the text stays in the field and in the draft.
+    const refusal = this.ports.plainSendRefusal?.(this.conversationId) ?? '';
+    if (refusal !== '') {
+      this.ports.showSnack(refusal);
       return false;
     }
     const auth = this.ports.currentAuth();

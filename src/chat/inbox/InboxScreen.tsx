@@ -7,8 +7,8 @@
  */
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useAppState } from '../../state/app-state-context';
-import { CHAT_SPLIT_MIN_WIDTH, CHAT_SPLIT_PARAMS } from '../../app/shell/split-pane';
-import { SplitPaneView } from '../../app/shell/SplitPaneView';
+import { CHAT_SPLIT_MIN_WIDTH, CHAT_SPLIT_PARAMS } from '../../ui/page/split-pane';
+import { SplitPaneView } from '../../ui/page/SplitPaneView';
 import { ChatsSecureChatPrompts } from '../../e2ee/prompts/ChatsSecureChatPrompts';
 import { Icon } from '../../ui/icons/Icon';
 import { VirtualList } from '../../ui/list/VirtualList';
@@ -38,6 +38,7 @@ import {
   vexaInboxUnreadCounts,
   type InboxFilter,
 } from './inbox-list';
+import { withKnownSecrecy } from '../store/secret-threads';
 import { badgeCountText } from './conversation-row-model';
 import { labelClock } from './time-labels';
 import './chats-inbox.css';
@@ -137,13 +138,14 @@ export function InboxScreen({ active }: { active: boolean }) {
   // Derived again only when the store hands over another list or a selection changes: other
   // AppState changes rebuild the screen too, and the list may hold thousands of conversations.
   const { list, archivedCount, requestCount } = useMemo(() => {
-    const sorted = sortInboxConversations(conversations);
+    const known = store.knownSecretThreads;
+    const sorted = sortInboxConversations(conversations).map((c) => withKnownSecrecy(known, c));
     return {
       list: filterInboxConversations(sorted, folders, { filter, folderId, vexaScope }),
       archivedCount: archivedInboxConversations(sorted, vexaScope, null).length,
       requestCount: incomingRequests(conversations).length,
     };
-  }, [conversations, folders, filter, folderId, vexaScope]);
+  }, [store, conversations, folders, filter, folderId, vexaScope]);
   const counts =
     vexas.length === 0
       ? new Map<string, number>()
@@ -378,6 +380,8 @@ export function InboxScreen({ active }: { active: boolean }) {
   const inbox = (
     <div className="vx-inbox">
       {header}
+      {/* The secure-chat notice takes its own row of the list column, never over a conversation. */}
+      <ChatsSecureChatPrompts active={active} />
       {loading ? (
         <div className="vx-inbox-loading" role="status">
           Загружаем чаты...
@@ -399,7 +403,6 @@ export function InboxScreen({ active }: { active: boolean }) {
   );
   return (
     <section ref={ref} className="vx-chats-inbox" aria-label={CHATS_PAGE_LABEL}>
-      <ChatsSecureChatPrompts active={active} />
       {wide ? (
         <SplitPaneView
           elementKey="desktop-chat-split-view"

@@ -72,3 +72,11 @@ export function inboxSignature(answer: JsonMap): string {
   const counts = SIGNATURE_COUNTS.map((keys) => String(coerceJsonInt(firstPresent(answer, keys), 0)));
   return [...times, ...counts].join('|');
 }
+
+/** One of the member's chat folders. */
+export interface ChatFolder {
+  readonly id: string;
+  readonly title: string;
+  /** Conversation ids, each once, in the order first seen. */
+  readonly chatIds: readonly string[];
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { threadFromJson } from '../store/conversation';
-import { emptyUserRecord } from '../../social/users/user-record';
+import { emptyUserRecord } from '../../state/user-record';
 import { calendarIn } from './local-calendar';
 import {
   conversationTimeLabel,

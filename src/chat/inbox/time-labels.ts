@@ -5,7 +5,7 @@
  */
 import { instantToEpochMs, type Instant } from '../../core/time/instant';
 import { memberCountOf, type Conversation } from '../store/conversation';
-import type { UserRecord } from '../../social/users/user-record';
+import type { UserRecord } from '../../state/user-record';
 import {
   calendarDaysBetween,
   deviceCalendar,

@@ -13,7 +13,7 @@ import {
 } from '../../core/json/coerce';
 import { threadTimeOrNull } from '../store/conversation';
 import type { Instant } from '../../core/time/instant';
-import { parseUserRecord, type UserRecord } from '../../social/users/user-record';
+import { parseUserRecord, type UserRecord } from '../../state/user-record';
 
 export const DEFAULT_TOPIC_TITLE = 'Тема';
 export const DEFAULT_TOPIC_COLOR = 0xff6044ff;

@@ -4,24 +4,16 @@
  * and a pulse round following it), and where the list was scrolled is remembered.
  */
 import { frozenList } from '../../state/frozen';
-import { currentAuthContext, type AuthContext } from '../../core/api/auth-context';
+import { currentAuthContext } from '../../core/api/auth-context';
 import type { ChatStoreFacet } from '../store/facet';
 import { isGroupThreadId } from '../store/ids';
 import { lastMessageIdOfThread } from '../store/titles';
 import { sendTypingSignal } from './typing';
+import type { ScrollAnchor, ScrollAnchorEntry } from '../store/scroll-anchors';
+
+export type { ScrollAnchor, ScrollAnchorEntry };
 
 export const MAX_SCROLL_ANCHORS = 128;
-
-export interface ScrollAnchor {
-  readonly messageId: string;
-  /** Logical pixels from the list's end. */
-  readonly offset: number;
-}
-
-export interface ScrollAnchorEntry {
-  readonly auth: AuthContext | null;
-  readonly anchor: ScrollAnchor;
-}
 
 /** Releases a conversation the screen showed; the previous open one becomes active. */
 export function releaseOpenConversation(store: ChatStoreFacet, conversationId: string): void {

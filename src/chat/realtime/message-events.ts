@@ -26,7 +26,7 @@ import { messagePreviewText } from '../store/previews';
 import { persistInboxSnapshot } from '../store/snapshot';
 import { applyJournalToMessages, carryOverLocalAttachments } from '../store/upkeep';
 import { persistAttachmentOutbox } from '../sending/outbox';
-import { markConversationReadThrough } from './read-marks';
+import { markConversationReadThrough } from '../store/direct-read-marks';
 
 /** The path of a message's context: the messages around it. */
 export function messageContextPath(conversationId: string, messageId: string): string {

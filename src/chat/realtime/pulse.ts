@@ -26,7 +26,7 @@ import { messagePreviewText } from '../store/previews';
 import { resolveDirectThreadTitle } from '../store/titles';
 import { refreshLastMessageFromJournal } from '../store/upkeep';
 import { flushCallEndOutbox } from './call-end-outbox';
-import { flushPendingReadMarks } from './read-marks';
+import { flushPendingReadMarks } from '../store/direct-read-marks';
 
 export const CHAT_PULSE_PATH = '/messages/pulse/';
 

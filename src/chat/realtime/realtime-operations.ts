@@ -8,7 +8,7 @@ export {
   flushPendingReadMarks,
   markConversationReadThrough,
   markMessageNotificationsRead,
-} from './read-marks';
+} from '../store/direct-read-marks';
 export { loadGroupTopics } from './group-space';
 export { applyPulseActiveThread } from './pulse';
 export { flushCallEndOutbox } from './call-end-outbox';

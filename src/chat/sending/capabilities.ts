@@ -12,14 +12,9 @@ import type { ChatStoreFacet } from '../store/facet';
 import { ensureSendCurrent, sendAccountChanged } from './access';
 import * as limits from './limits';
 import { apiTransportOf } from './payload-posts';
+import type { UploadCapabilities } from './send-state';
 
-export interface UploadCapabilities {
-  readonly enabled: boolean;
-  /** The largest original file, in bytes. */
-  readonly maxOriginalBytes: number;
-  /** The largest album total, in bytes. */
-  readonly maxAlbumBytes: number;
-}
+export type { UploadCapabilities };
 
 export const DEFAULT_UPLOAD_CAPABILITIES: UploadCapabilities = frozen({
   enabled: false,

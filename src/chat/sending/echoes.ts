@@ -10,8 +10,7 @@ import { recordErrorUnlessStale, type ChatMediaAccessContext } from '../../core/
 import { randomUuidV4 } from '../../core/json/codecs';
 import { coerceJsonMapList, textOr, uniqueMicrosNow, type JsonMap } from '../../core/json/coerce';
 import { nowInstant, type Instant } from '../../core/time/instant';
-import { accountScope } from '../../social/contacts/contacts-store';
-import { localAttachmentUrl } from '../store/attachments';
+import { localAttachmentUrl, scopedCacheKey } from '../store/attachments';
 import type { ChatStoreFacet } from '../store/facet';
 import {
   isSameMessage,
@@ -45,6 +44,9 @@ import {
   WAVEFORM_MAX_SAMPLES,
 } from './limits';
 import { persistAttachmentOutbox } from './outbox';
+
+// The key is the store's; senders and tests find it here too.
+export { scopedCacheKey };
 
 export const SENDING = 'sending';
 export const FAILED = 'failed';
@@ -220,12 +222,6 @@ export function markAttachmentEchoFailed(
   if (text !== '') recordErrorUnlessStale(store.state, text);
   void persistAttachmentOutbox(store);
   store.notify();
-}
-
-/** The scoped key of a message's pending files: account, user, conversation and client id. */
-export function scopedCacheKey(store: ChatStoreFacet, message: ChatMessage): string {
-  const state = store.state;
-  return [accountScope(state), state.currentUser.id, message.threadId, message.clientMessageId].join(':');
 }
 
 /** Remembers the local files behind the message's attachments (replacing what was known). */

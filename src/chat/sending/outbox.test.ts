@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { emptyUserRecord } from '../../social/users/user-record';
+import { emptyUserRecord } from '../../state/user-record';
 import { signedInChatStore } from '../../test/chat-store';
 import { DIRECT, sendingConversations } from '../../test/chat-send';
 import type { ChatStoreFacet } from '../store/facet';

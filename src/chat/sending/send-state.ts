@@ -12,9 +12,16 @@ import type { ChatMediaAccessContext } from '../../core/api/auth-context';
 import type { JsonMap } from '../../core/json/coerce';
 import type { Instant } from '../../core/time/instant';
 import type { ApiTransport } from '../../core/transport/api-transport';
-import type { UploadCapabilities } from './capabilities';
 
 /** One protected direct message as the engine is asked to send it. */
+export interface UploadCapabilities {
+  readonly enabled: boolean;
+  /** The largest original file, in bytes. */
+  readonly maxOriginalBytes: number;
+  /** The largest album total, in bytes. */
+  readonly maxAlbumBytes: number;
+}
+
 export interface ProtectedDirectSend {
   readonly conversationId: string;
   readonly path: string;

@@ -4,7 +4,7 @@
  * "Ссылка", "Поделиться", "WhatsApp"). Sending into conversations joins it with the chats.
  */
 import { useEffect, useRef, useState } from 'react';
-import { openExternalUrl, shareText as systemShare } from '../../app/links/external-links';
+import { openExternalUrl, shareText as systemShare } from '../../ui/links/external-links';
 import type { AppState } from '../../state/app-state';
 import { useAppState } from '../../state/app-state-context';
 import { isAuthContextCurrent } from '../../core/api/auth-context';

@@ -15,7 +15,9 @@ import {
 } from '../../core/json/coerce';
 import { localFileForMediaUrl } from '../../core/media/media-urls';
 import { sameAttachment } from '../../e2ee/media/attachment-identity';
-import { ATTACHMENT_URL_KEYS } from './message';
+import { accountScope } from '../../social/contacts/contacts-store';
+import type { ChatStoreFacet } from './facet';
+import { ATTACHMENT_URL_KEYS, type ChatMessage } from './message';
 
 export interface AttachmentFiles {
   sameAttachment(a: Readonly<JsonMap>, b: Readonly<JsonMap>): boolean;
@@ -95,4 +97,10 @@ export function withoutReceivedFileUrls(payload: Readonly<JsonMap>): JsonMap {
     );
   }
   return out;
+}
+
+/** The scoped key of a message's pending files: account, user, conversation and client id. */
+export function scopedCacheKey(store: ChatStoreFacet, message: ChatMessage): string {
+  const state = store.state;
+  return [accountScope(state), state.currentUser.id, message.threadId, message.clientMessageId].join(':');
 }

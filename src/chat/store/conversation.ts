@@ -17,7 +17,7 @@ import {
   type JsonMap,
 } from '../../core/json/coerce';
 import { instantFromIso, instantToIsoLocal, type Instant } from '../../core/time/instant';
-import { parseUserRecord, userToParticipantJson, type UserRecord } from '../../social/users/user-record';
+import { parseUserRecord, userToParticipantJson, type UserRecord } from '../../state/user-record';
 import { GROUP_ID_PREFIX } from './ids';
 import { messageFromJson, type ChatMessage } from './message';
 
@@ -333,6 +333,7 @@ export function threadFromJson(json: JsonMap): Conversation {
 /** The fields `copyThreadWith` can change; an absent one keeps its value. */
 export interface ThreadChanges {
   readonly title?: string;
+  readonly encryptionMode?: string;
   readonly lastMessagePreview?: string;
   readonly unreadCount?: number;
   readonly isMuted?: boolean;

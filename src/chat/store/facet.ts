@@ -7,6 +7,8 @@
  * the previous value keeps a consistent picture (they are frozen in development and tests). The
  * trackers are the facet's own bookkeeping and change in place.
  */
+import { removeStoredChatFolders } from './folder-storage';
+import { armListedTypingExpiry, cancelTypingExpiry, startTypingExpiry } from './typing-expiry';
 import type { AppState } from '../../state/app-state';
 import type { BlockedAuthor } from '../../state/content-pruning';
 import { EMPTY_FROZEN_LIST, frozenList, frozenMap } from '../../state/frozen';
@@ -24,20 +26,20 @@ import type { JsonMap } from '../../core/json/coerce';
 import type { Instant } from '../../core/time/instant';
 import { ApiTransport } from '../../core/transport/api-transport';
 import type { Timer } from '../../platform/clock';
-import type { UserRecord } from '../../social/users/user-record';
+import type { UserRecord } from '../../state/user-record';
 import type { ChatPin, GroupTopic } from '../realtime/group-space-records';
-import type { ScrollAnchorEntry } from '../realtime/leaving';
-import type { ChatFolder } from '../inbox/folders';
-import { ChatSendState } from '../sending/send-state';
-import type { InboxListKey, VexaInboxTicket } from '../inbox/inbox-records';
+import type { ScrollAnchorEntry } from './scroll-anchors';
+import { ChatSendState, unwiredSendPorts } from '../sending/send-state';
+import type { ChatFolder, InboxListKey, VexaInboxTicket } from '../inbox/inbox-records';
 import { isRegisteredPlaintext } from '../../storage/plaintext/plaintext-registry';
 import { chatAttachmentFiles, type AttachmentFiles } from './attachments';
 import { findConversation, type Conversation } from './conversation';
 import { scheduleHistoryCacheWrites } from './history-cache-schedule';
+import { isKnownSecretThread, KnownSecretThreads } from './secret-threads';
 import type { HistorySnapshot } from './history-records';
 import type { GroupSpaceChannel } from './space-channel';
-import { protectedDirectSend } from '../../e2ee/engine/lazy-ports';
-import { engineDecryption, type DecryptIncomingMessage } from './incoming';
+import { e2eeStepsOf } from '../../e2ee/engine/engine-steps';
+import { isEncryptedMessage, unavailablePlaceholder, type DecryptIncomingMessage } from './incoming';
 import { chatMediaAccessContext } from './media-access';
 import type { ChatMessage } from './message';
 import {
@@ -122,7 +124,7 @@ export function unwiredChatStorePorts(
     markConversationReadThrough: (conversationId, messageId, api, auth) => {
       const state = appState();
       if (!state) return;
-      void import('../realtime/read-marks')
+      void import('./direct-read-marks')
         .then((marks) =>
           marks.markConversationReadThrough(chatStoreOf(state), conversationId, messageId, { api, auth }),
         )
@@ -131,7 +133,7 @@ export function unwiredChatStorePorts(
     markMessageNotificationsRead: (conversationId, messageId) => {
       const state = appState();
       if (!state) return;
-      void import('../realtime/read-marks')
+      void import('./direct-read-marks')
         .then((marks) => marks.markMessageNotificationsRead(chatStoreOf(state), conversationId, messageId))
         .catch(() => undefined);
     },
@@ -161,6 +163,7 @@ type ResetRow = (store: ChatStoreFacet) => void;
  */
 export const CHAT_ACCOUNT_RESET = {
   conversations: (s) => (s.conversations = EMPTY_FROZEN_LIST),
+  knownSecretThreads: (s) => s.knownSecretThreads.reset(),
   messagesByConversation: (s) => (s.messagesByConversation = EMPTY_MAP),
   chatFolders: (s) => (s.chatFolders = EMPTY_FROZEN_LIST),
   vexaInboxUnread: (s) => (s.vexaInboxUnread = null),
@@ -220,8 +223,22 @@ export const CHAT_ACCOUNT_RESET = {
 } satisfies Partial<Record<keyof ChatStoreFacet, ResetRow>>;
 
 export class ChatStoreFacet implements Facet {
-  /** The inbox in display order. */
-  conversations: readonly Conversation[] = EMPTY_FROZEN_LIST;
+  private inbox: readonly Conversation[] = EMPTY_FROZEN_LIST;
+  /** Every conversation this device has known as secret, for the account signed in. */
+  readonly knownSecretThreads = new KnownSecretThreads(
+    () => this.state,
+    () => this.state.platform.secureStore,
+  );
+
+  /** The inbox in display order. Every list set here is offered to `knownSecretThreads`. */
+  get conversations(): readonly Conversation[] {
+    return this.inbox;
+  }
+
+  set conversations(next: readonly Conversation[]) {
+    this.inbox = next;
+    this.knownSecretThreads.offer(next);
+  }
   /** Loaded messages; each list ascending by created time, then id. */
   messagesByConversation: ReadonlyMap<string, readonly ChatMessage[]> = EMPTY_MAP;
   chatFolders: readonly ChatFolder[] = EMPTY_FROZEN_LIST;
@@ -316,7 +333,11 @@ export class ChatStoreFacet implements Facet {
   /** Message sending's tables and ports (src/chat/sending). */
   readonly sending = new ChatSendState();
   ports: ChatStorePorts = unwiredChatStorePorts(
-    (message, options) => engineDecryption(this.state)(message, options),
+    (message, options) =>
+      e2eeStepsOf(this.state)?.decryptIncomingMessage(this.state, message, {
+        ...options,
+        isKnownSecret: (id) => this.isKnownSecretConversation(id),
+      }) ?? Promise.resolve(isEncryptedMessage(message) ? unavailablePlaceholder(message) : message),
     () => this.state,
   );
   /** Runs a merged sync request; installed by the app wiring (the notifications' sync pulse trigger). */
@@ -326,7 +347,12 @@ export class ChatStoreFacet implements Facet {
   private trigger: DebouncedFlusher | null = null;
 
   constructor(readonly state: AppState) {
-    this.sending.connect({ postProtectedDirectMessage: protectedDirectSend(state) });
+    const unwired = unwiredSendPorts();
+    this.sending.connect({
+      postProtectedDirectMessage: (send, refresh) =>
+        e2eeStepsOf(state)?.postProtectedDirectMessage(state, send, refresh) ??
+        unwired.postProtectedDirectMessage(send, refresh),
+    });
   }
 
   connect(ports: Partial<ChatStorePorts>): void {
@@ -361,12 +387,20 @@ export class ChatStoreFacet implements Facet {
   }
 
   resetAccount(): void {
+    // The folders kept on the device belong to the account that signed out: they go with it.
+    if (!this.state.isSignedIn() && this.state.currentUser.id.trim() !== '') {
+      void removeStoredChatFolders(this.state).catch(() => undefined);
+    }
     for (const reset of Object.values(CHAT_ACCOUNT_RESET) as ResetRow[]) reset(this);
   }
 
-  /** Every notification snapshots the conversations whose message list changed into the history cache. */
+  /**
+   * Every notification snapshots the conversations whose message list changed into the history
+   * cache, and times out typing indicators that came without a notice.
+   */
   pruneHiddenContent(): void {
     scheduleHistoryCacheWrites(this);
+    armListedTypingExpiry(this);
   }
 
   /**
@@ -436,6 +470,16 @@ export class ChatStoreFacet implements Facet {
     }
   }
 
+  /** Whether a direct conversation is listed as secret now or has been known so on this device. */
+  async isKnownSecretConversation(id: string): Promise<boolean> {
+    await this.knownSecretThreads.ready();
+    const listed = this.conversation(id);
+    return (
+      (listed !== null && isKnownSecretThread(this.knownSecretThreads, listed)) ||
+      this.knownSecretThreads.has(id)
+    );
+  }
+
   /** A conversation of the inbox by id, or null. */
   conversation(id: string): Conversation | null {
     return findConversation(this.conversations, id);
@@ -447,6 +491,12 @@ export class ChatStoreFacet implements Facet {
 
   notify(): void {
     this.state.pruneHiddenContentAndNotify();
+  }
+
+  /** A sign of typing (or of its end) came: the indicator's 13 s start again, or stop. */
+  restartTypingExpiry(conversationId: string, typing: boolean): void {
+    cancelTypingExpiry(this, conversationId);
+    if (typing) startTypingExpiry(this, conversationId);
   }
 }
 

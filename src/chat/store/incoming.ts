@@ -4,7 +4,6 @@
  * code stays out of the first load. What cannot be read becomes the "e2ee_unavailable" placeholder,
  * which the inbox shows as "Новое сообщение".
  */
-import type { AppState } from '../../state/app-state';
 import type { ChatMediaAccessContext } from '../../core/api/auth-context';
 import type { ApiFacade } from '../../core/api/api-facade';
 import { textOr, type JsonMap } from '../../core/json/coerce';
@@ -19,6 +18,18 @@ export interface IncomingDecryptionOptions {
   /** Prepare the attachments as local files (history views); the inbox passes false. */
   readonly resolveAttachments?: boolean;
   readonly mediaAccess?: ChatMediaAccessContext | null;
+  /**
+   * The other member of the direct conversation the message belongs to, for a caller that holds
+   * a conversation record the store does not hold yet (the inbox while it builds its list).
+   */
+  readonly conversationPeerId?: string;
+  /** That record lists the conversation as secret. */
+  readonly secretConversation?: boolean;
+  /**
+   * Whether this device knows the direct conversation as secret, however the server lists it now;
+   * the chat store's own port answers it.
+   */
+  readonly isKnownSecret?: (conversationId: string) => Promise<boolean>;
 }
 
 export type DecryptIncomingMessage = (
@@ -53,13 +64,5 @@ export function unavailablePlaceholder(message: JsonMap): JsonMap {
       _e2ee_original_kind: textOr(message.message_type, 'text'),
       _e2ee_scheme: messageSchemeName(message),
     },
-  };
-}
-
-/** The encryption engine's dispatcher for the account of this AppState. */
-export function engineDecryption(state: AppState): DecryptIncomingMessage {
-  return async (message, options) => {
-    const { decryptIncomingMessage } = await import('../../e2ee/incoming/decrypt-incoming');
-    return decryptIncomingMessage(state, message, options);
   };
 }

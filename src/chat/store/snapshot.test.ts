@@ -3,7 +3,7 @@ import { AppState } from '../../state/app-state';
 import { instantFromIso, instantToIsoUtc, type Instant } from '../../core/time/instant';
 import { settle } from '../../platform/clock.node';
 import { createTestPlatform, type TestPlatform } from '../../platform/platform.node';
-import { emptyUserRecord } from '../../social/users/user-record';
+import { emptyUserRecord } from '../../state/user-record';
 import { ANNA, signedInChatStore } from '../../test/chat-store';
 import { threadFromJson } from './conversation';
 import { chatStoreFacet, type ChatStoreFacet } from './facet';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { contactsFacet } from '../../social/contacts/facet';
-import { emptyUserRecord } from '../../social/users/user-record';
+import { emptyUserRecord } from '../../state/user-record';
 import { signedInChatStore } from '../../test/chat-store';
 import { threadFromJson, type Conversation } from './conversation';
 import { messageFromJson } from './message';

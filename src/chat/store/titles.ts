@@ -13,7 +13,7 @@ import {
   parseUserRecord,
   withContactAlias,
   type UserRecord,
-} from '../../social/users/user-record';
+} from '../../state/user-record';
 import { normalizeUsername } from '../../social/users/username';
 import { formatAgo } from '../../ui/format/russian-format';
 import {

@@ -14,7 +14,7 @@ import type { E2eeEngine } from '../engine/engine';
 import { e2eeOf } from '../engine/facet';
 import { ensureE2eeDeviceReady, restoreSecureChatsWithCode } from '../registration/readiness';
 import { localPlaintextKeyName } from '../store/key-names';
-import { standinE2eeMember } from '../testing/standin-member';
+import { standinE2eeMember } from '../../test/standin-e2ee-member';
 import { SECURE_PAYLOAD_PREFIX } from '../encoding/secure-payload';
 import { parseSecurePayloadText } from './direct-bundle';
 import type { MemorySecureStore } from '../../platform/secure-store.node';
@@ -54,6 +54,7 @@ function requestOf(state: AppState, message: JsonMap): DirectDecryption {
     sessionKey: state.sessionId!,
     conversationId: SECRET.slice('dm-'.length),
     ownUserId: Number(state.currentUser.id),
+    peerUserId: state.currentUser.id === '101' ? 102 : 101,
   };
 }
 

@@ -16,18 +16,27 @@ import { sortedJsonBytes } from '../encoding/sorted-json';
 import { accountIdentityFingerprint } from '../device/fingerprints';
 import { destroyDeviceKeyMaterial, type LocalE2eeDevice } from '../device/records';
 import { readRatchetEnvelope, type RatchetEnvelope } from '../ratchet/envelope';
-import { destroyRatchetState, type RatchetState } from '../ratchet/state';
+import {
+  destroyRatchetState,
+  hasRatchetOwner,
+  isRatchetOwnedBy,
+  withRatchetOwner,
+  type RatchetOwner,
+  type RatchetState,
+} from '../ratchet/state';
 import { readEntry, writeEntry } from '../store/entries';
-import { localPlaintextBindingKeyName, remoteSigningKeyName } from '../store/key-names';
+import { localPlaintextBindingKeyName, peerPinKeyName, remoteSigningKeyName } from '../store/key-names';
 import { messagePlaintextEntries, type PlaintextBinding } from '../device/local-device-store';
 import type { RatchetSessionBatch } from '../session/session-batch';
 import { requireCurrentAuthContext, type E2eeCallScope } from '../store/scope';
 import { pinPeerAccountKey } from '../transparency/peer-pins';
+import { bundleDeviceId } from '../x3dh/bundle';
 import { readX3dhInitialMessage } from '../x3dh/initial-message';
 import { textOfValue } from '../encoding/scalars';
 import type { AcceptedSession } from '../x3dh/handshake';
 import type { E2eeEngine } from '../engine/engine';
 import { DIRECT_SCHEME, DIRECT_VERSION, directAssociatedData, unsignedBundle } from './direct-bundle';
+import { bundleVerifiesUnder, fetchUserDevices } from './device-lists';
 
 export const SENDER_MISMATCH = 'direct_sender_mismatch';
 
@@ -43,6 +52,59 @@ export interface DirectDecryption {
   /** Without its "dm-", "direct-" or "thread-" prefix. */
   readonly conversationId: string;
   readonly ownUserId: number;
+  /** The other member of the conversation, as this device knows it; 0 when it does not. */
+  readonly peerUserId: number;
+}
+
+/**
+ * The one whose device the session must be with: the peer for a received message, this user for
+ * one synced from another own device. The message must also belong to the conversation with the
+ * peer: a received one comes from the peer, an own one goes to it. Anything else is a message
+ * sealed by someone else (or relabelled by the server) and is refused before any session moves.
+ */
+function expectedSender(request: DirectDecryption): number {
+  const partner = request.own ? request.recipientUserId : request.senderUserId;
+  const sender = request.own ? request.ownUserId : request.peerUserId;
+  if (request.peerUserId <= 0 || partner !== request.peerUserId || request.senderUserId !== sender) {
+    throw new E2eeError(SENDER_MISMATCH);
+  }
+  return sender;
+}
+
+/**
+ * The loaded session when its owner is the expected sender under the account key this device
+ * holds for them (`pinnedKey`: the key pinned for a peer, null when none is). A session stored
+ * before owners were recorded is checked once against the sender's transparency-checked device
+ * list and takes that owner (saved with the next step). A refused session is wiped here.
+ */
+async function ownedSession(
+  engine: E2eeEngine,
+  scope: E2eeCallScope,
+  request: DirectDecryption,
+  record: LocalE2eeDevice,
+  session: RatchetState,
+  sender: number,
+  pinnedKey: () => Promise<string | null>,
+): Promise<RatchetState> {
+  try {
+    const ownKey = base64UrlNoPad(record.accountIdentity.publicKey);
+    if (hasRatchetOwner(session)) {
+      const known = sender === request.ownUserId ? ownKey : await pinnedKey();
+      const accountKey = known === null || known === '' ? session.remoteAccountKey : known;
+      if (!isRatchetOwnedBy(session, { userId: sender, accountKey })) throw new E2eeError(SENDER_MISMATCH);
+      return session;
+    }
+    const claim = `${request.own ? 'sync' : 'thread'}:${request.conversationId}`;
+    const list = await fetchUserDevices(engine, scope, claim, sender);
+    if (sender === request.ownUserId && list.accountKey !== ownKey) throw new E2eeError(SENDER_MISMATCH);
+    const owner: RatchetOwner = { userId: sender, accountKey: list.accountKey };
+    const device = list.devices.find((d) => bundleDeviceId(d) === session.remoteDeviceId);
+    if (!device || !(await bundleVerifiesUnder(engine, device, owner))) throw new E2eeError(SENDER_MISMATCH);
+    return withRatchetOwner(session, owner);
+  } catch (error) {
+    destroyRatchetState(session);
+    throw error;
+  }
 }
 
 async function verifySignature(
@@ -137,6 +199,7 @@ async function decryptDirectMessageAlone(
     const senderDeviceId = textOfValue(bundle.sender_device_id).trim();
     record = await engine.devices.requireLocalDevice(scope);
     if (request.own && senderDeviceId === record.deviceId) return null;
+    const sender = expectedSender(request);
     const deliveries = asJsonObject(request.own ? bundle.sender_sync_envelopes : bundle.recipient_envelopes);
     const delivery = asJsonObject(deliveries[record.deviceId]);
     if (Object.keys(delivery).length === 0) throw new E2eeError('message_not_routed_to_this_device');
@@ -147,6 +210,11 @@ async function decryptDirectMessageAlone(
     let senderAccountKey = '';
     if (session) {
       if (session.remoteDeviceId !== senderDeviceId) throw new E2eeError(SENDER_MISMATCH);
+      const loaded: RatchetState = session;
+      session = null;
+      session = await ownedSession(engine, scope, request, record, loaded, sender, () =>
+        readEntry(engine.secureStore, scope, peerPinKeyName(request.ownUserId, sender)),
+      );
       const pinned = await readEntry(
         engine.secureStore,
         scope,
@@ -157,7 +225,7 @@ async function decryptDirectMessageAlone(
       const initialJson = asJsonObject(delivery.initial);
       if (Object.keys(initialJson).length === 0) throw new E2eeError('ratchet_session_not_found');
       const initial = readX3dhInitialMessage(initialJson);
-      if (initial.senderUserId !== request.senderUserId) throw new E2eeError(SENDER_MISMATCH);
+      if (initial.senderUserId !== sender) throw new E2eeError(SENDER_MISMATCH);
       senderAccountKey = initial.senderAccountIdentityPublicKey;
       await engine.transparency.checkKeyTransparency(
         accountIdentityFingerprint(senderAccountKey),
@@ -214,6 +282,8 @@ export type DirectOutcome = { readonly text: string | null } | { readonly error:
 interface BatchReads {
   readonly bindings: ReadonlyMap<string, string | null>;
   readonly signingKeys: ReadonlyMap<string, string | null>;
+  /** The account key pinned for each peer the batch's messages come from. */
+  readonly peerKeys: ReadonlyMap<number, string | null>;
 }
 
 const NEEDS_SESSION = Symbol('needs-session');
@@ -229,16 +299,20 @@ function senderDeviceOf(request: DirectDecryption): string {
 async function batchReads(engine: E2eeEngine, scope: E2eeCallScope, group: readonly DirectDecryption[]) {
   const ids = [...new Set(group.map((r) => r.clientMessageId).filter((id) => id.trim() !== ''))];
   const devices = [...new Set(group.map(senderDeviceOf).filter((id) => id !== ''))];
+  const peers = [...new Set(group.filter((r) => !r.own && r.peerUserId > 0).map((r) => r.peerUserId))];
   const values = await engine.secureStore.readEntries([
     ...ids.map((id) => localPlaintextBindingKeyName(scope.userId, id)),
     ...devices.map((id) => remoteSigningKeyName(scope.userId, id)),
+    ...peers.map((id) => peerPinKeyName(scope.userId, id)),
   ]);
   requireCurrentAuthContext(scope);
   const blankless = (value: string | null | undefined) =>
     value === undefined || value === '' ? null : value;
+  const pinsAt = ids.length + devices.length;
   return {
     bindings: new Map(ids.map((id, i) => [id, blankless(values[i])])),
     signingKeys: new Map(devices.map((id, i) => [id, blankless(values[ids.length + i])])),
+    peerKeys: new Map(peers.map((id, i) => [id, blankless(values[pinsAt + i])])),
   } satisfies BatchReads;
 }
 
@@ -264,14 +338,26 @@ async function openInBatch(
   }
   const senderDeviceId = senderDeviceOf(request);
   if (request.own && senderDeviceId === record.deviceId) return null;
+  // Sender and owner are checked before the step: a refused message stages nothing, so the
+  // stored session stays as it was, whatever the rest of the batch commits.
+  const sender = expectedSender(request);
   const deliveries = asJsonObject(request.own ? bundle.sender_sync_envelopes : bundle.recipient_envelopes);
   const delivery = asJsonObject(deliveries[record.deviceId]);
   if (Object.keys(delivery).length === 0) throw new E2eeError('message_not_routed_to_this_device');
   const envelope = readRatchetEnvelope(delivery.ratchet);
-  const session = await batch.loadRatchetSession(envelope.sessionId);
-  if (!session) return NEEDS_SESSION;
+  const loaded = await batch.loadRatchetSession(envelope.sessionId);
+  if (!loaded) return NEEDS_SESSION;
+  if (loaded.remoteDeviceId !== senderDeviceId) {
+    destroyRatchetState(loaded);
+    throw new E2eeError(SENDER_MISMATCH);
+  }
+  const session = await ownedSession(engine, scope, request, record, loaded, sender, async () => {
+    const pinned = reads.peerKeys.get(sender);
+    return pinned !== undefined
+      ? pinned
+      : readEntry(engine.secureStore, scope, peerPinKeyName(scope.userId, sender));
+  });
   try {
-    if (session.remoteDeviceId !== senderDeviceId) throw new E2eeError(SENDER_MISMATCH);
     const pinned = reads.signingKeys.get(senderDeviceId) ?? null;
     if (pinned !== null) await verifySignature(engine, bundle, decodeStrictBase64Url(pinned));
     const step = await ratchetStep(engine, request, envelope, session);

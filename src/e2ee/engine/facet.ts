@@ -15,7 +15,7 @@ import { ApiTransport } from '../../core/transport/api-transport';
 import { E2eeError } from '../encoding/errors';
 import { LocalDeviceStore } from '../device/local-device-store';
 import { DmKeyStore } from '../legacy/dm-key-store';
-import { engineDeviceAndDirectPorts } from './lazy-ports';
+import { e2eeStepsOf } from './engine-steps';
 
 export const E2EE_DEVICE_NOT_READY = 'e2ee_v4_device_not_ready';
 export const E2EE_RECOVERY_REQUIRED = 'e2ee_v4_recovery_required';
@@ -40,6 +40,8 @@ export interface DirectV4Request extends EngineDecryptRequest {
   readonly recipientUserId: number;
   /** Without its "dm-", "direct-" or "thread-" prefix. */
   readonly conversationId: string;
+  /** The conversation's other member as this device knows it; 0 when it does not. */
+  readonly peerUserId: number;
 }
 
 export interface GroupV5Request extends EngineDecryptRequest {
@@ -124,7 +126,14 @@ export class E2eeFacet implements Facet {
   private devices: LocalDeviceStore | null = null;
 
   constructor(readonly state: AppState) {
-    this.ports = { ...unwiredE2eeEnginePorts(), ...engineDeviceAndDirectPorts(state) };
+    const unwired = unwiredE2eeEnginePorts();
+    this.ports = {
+      ...unwired,
+      ensureE2eeDeviceReady: () =>
+        e2eeStepsOf(state)?.ensureE2eeDeviceReady(state) ?? unwired.ensureE2eeDeviceReady(),
+      decryptDirectMessageV4: (request) =>
+        e2eeStepsOf(state)?.decryptDirectMessageV4(state, request) ?? unwired.decryptDirectMessageV4(request),
+    };
   }
 
   connect(ports: Partial<E2eeEnginePorts>): void {

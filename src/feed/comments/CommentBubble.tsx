@@ -7,15 +7,15 @@
  */
 import { useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { useAppState } from '../../state/app-state-context';
-import { mentionsFromJson } from '../../social/users/mentions';
+import { mentionsFromJson } from '../../ui/mentions/mentions';
 import { formatCompactCount } from '../../ui/format/russian-format';
-import { openMediaGallery } from '../../ui/sheets/launchers';
+import { openMediaGallery } from '../../media/viewer/open-media-gallery';
 import { useOverlayHost } from '../../ui/sheets/OverlayLayer';
 import type { OverlayHost } from '../../ui/sheets/overlay-host';
 import { useLinkTaps } from '../../ui/rich-text/link-taps';
 import { useAppTheme } from '../../ui/theme/ThemeScope';
 import { authorFromVexa, type VexaRecord } from '../../vexas/pages/vexa-record';
-import type { UserRecord } from '../../social/users/user-record';
+import type { UserRecord } from '../../state/user-record';
 import { Icon, Icons } from '../views/icons';
 import { UserAvatar } from '../views/UserAvatar';
 import { commentDisplayAuthor } from './comment-records';
@@ -32,7 +32,7 @@ import {
   SWIPE_REPLY_PX,
 } from './comment-format';
 import type { CommentAction, CommentActionIcon } from './comment-menu';
-import { usePictureSource } from './CommentViews';
+import { CommentPicture } from './CommentViews';
 import type { ThreadComment } from './thread-comment';
 import './comments.css';
 
@@ -316,7 +316,6 @@ export function CommentBubble(props: CommentBubbleProps) {
   const dark = useIsDarkTheme();
   const accent = commentAccentColor(dark);
   const author = commentDisplayAuthor(comment);
-  const picture = usePictureSource(comment.imageUrl);
   const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const longPressed = useRef(false);
   const openCard = (e: { stopPropagation(): void }): void => {
@@ -379,20 +378,18 @@ export function CommentBubble(props: CommentBubbleProps) {
           </button>
           {hasQuote && <QuoteBlock comment={comment} onOpenSource={props.onOpenSource} />}
           {comment.text !== '' && <CommentBodyText comment={comment} />}
-          {comment.stickerId !== '' && picture !== '' ? (
-            <img className="vx-cb-sticker" src={picture} alt={STICKER_LABEL} />
+          {comment.stickerId !== '' ? (
+            <CommentPicture path={comment.imageUrl} className="vx-cb-sticker" alt={STICKER_LABEL} />
           ) : (
-            picture !== '' && (
-              <img
-                className="vx-cb-photo"
-                src={picture}
-                alt={PHOTO_WORD}
-                onClick={(e) => {
-                  e.stopPropagation();
-                  void openMediaGallery(overlays, [comment.imageUrl], 0);
-                }}
-              />
-            )
+            <CommentPicture
+              path={comment.imageUrl}
+              className="vx-cb-photo"
+              alt={PHOTO_WORD}
+              onClick={(e) => {
+                e.stopPropagation();
+                void openMediaGallery(overlays, [comment.imageUrl], 0);
+              }}
+            />
           )}
           {chips.length > 0 && (
             <div className="vx-cb-chips">

@@ -3,11 +3,12 @@
  * banner, the attached picture and the input row (author, attach, text, sticker, send). The
  * screen owns every value; the composer draws them and hands each action back.
  */
+import { AccountImageView } from '../../media/playback/images/AccountImageView';
 import type { RefObject } from 'react';
 import { useOverlayHost } from '../../ui/sheets/OverlayLayer';
 import type { OverlayHost } from '../../ui/sheets/overlay-host';
 import type { MentionTextController } from '../../ui/text-input/mention-text-controller';
-import type { UserRecord } from '../../social/users/user-record';
+import type { UserRecord } from '../../state/user-record';
 import {
   authorFromVexa,
   isPersonalProfileVexa,
@@ -15,7 +16,7 @@ import {
   vexaPublicHandle,
   type VexaRecord,
 } from '../../vexas/pages/vexa-record';
-import type { MentionCandidate } from '../publications/mention-candidates';
+import type { MentionCandidate } from '../../ui/mentions/mention-candidate';
 import { BareIconButton } from '../views/ActionButtons';
 import { Icon, Icons } from '../views/icons';
 import { MentionHighlightField } from '../views/MentionHighlightField';
@@ -72,7 +73,7 @@ export function MentionSuggestionStrip({
             onClick={() => onSuggestion(candidate)}
           >
             {candidate.avatarUrl.trim() !== '' ? (
-              <img src={candidate.avatarUrl} alt="" />
+              <AccountImageView url={candidate.avatarUrl} alt="" width={20} height={20} wantedSize={20} />
             ) : (
               <Icon
                 icon={candidate.entityType === 'vexa' ? Icons.campaignRounded : Icons.personRounded}

@@ -2,7 +2,8 @@
  * The small views of comments: one comment row with its like and reply, the preview of a picture
  * attached to a comment being written, and the sticker picker.
  */
-import { useEffect, useState } from 'react';
+import { AccountImageView } from '../../media/playback/images/AccountImageView';
+import { useEffect, useState, type MouseEvent as ReactMouseEvent } from 'react';
 import type { AppState } from '../../state/app-state';
 import { useAppState } from '../../state/app-state-context';
 import { formatCompactCount, formatRelativeTime } from '../../ui/format/russian-format';
@@ -24,11 +25,8 @@ export const ATTACHMENT_LABEL = 'Вложение к комментарию';
 export const STICKER_SHEET_TITLE = 'Стикеры';
 export const SENDING_LABEL = 'Отправляется…';
 
-/**
- * What an <img> may show for a comment's picture: a picked file through an object URL, an
- * https address as it is, nothing else.
- */
-export function usePictureSource(path: string): string {
+/** The object URL of a picked file while it is shown; "" for anything else. */
+function usePickedFileUrl(path: string): string {
   const state = useAppState();
   const file = path === '' ? null : pickedMediaFile(state, path);
   const [objectUrl, setObjectUrl] = useState('');
@@ -41,8 +39,36 @@ export function usePictureSource(path: string): string {
       setObjectUrl('');
     };
   }, [file]);
-  if (file) return objectUrl;
-  return /^https:\/\//i.test(path.trim()) ? path.trim() : '';
+  return file ? objectUrl : '';
+}
+
+/**
+ * A comment's picture: a picked file through an object URL; an address of the server through the
+ * account image view, so its host rules hold (an untrusted host is never asked) and own media
+ * loads under the account. Nothing when there is no picture.
+ */
+export function CommentPicture({
+  path,
+  className,
+  alt,
+  onClick,
+}: {
+  path: string;
+  className: string;
+  alt: string;
+  onClick?: (event: ReactMouseEvent) => void;
+}) {
+  const state = useAppState();
+  const picked = usePickedFileUrl(path);
+  if (path.trim() === '') return null;
+  if (pickedMediaFile(state, path) !== null) {
+    return picked === '' ? null : <img className={className} src={picked} alt={alt} onClick={onClick} />;
+  }
+  return (
+    <span className={className} onClick={onClick}>
+      <AccountImageView url={path} alt={alt} fit="cover" />
+    </span>
+  );
 }
 
 export interface CommentRowProps {
@@ -56,7 +82,6 @@ export interface CommentRowProps {
 
 export function CommentRow({ comment, writable, onLike, onReply }: CommentRowProps) {
   const state = useAppState();
-  const picture = usePictureSource(comment.imageUrl);
   const pending = comment.id.startsWith(LOCAL_COMMENT_PREFIX);
   const name = commentDisplayName(comment);
   return (
@@ -78,13 +103,11 @@ export function CommentRow({ comment, writable, onLike, onReply }: CommentRowPro
           </blockquote>
         )}
         {comment.text !== '' && <p className="vx-comment-text">{comment.text}</p>}
-        {picture !== '' && (
-          <img
-            className={comment.stickerId !== '' ? 'vx-comment-sticker' : 'vx-comment-picture'}
-            src={picture}
-            alt=""
-          />
-        )}
+        <CommentPicture
+          path={comment.imageUrl}
+          className={comment.stickerId !== '' ? 'vx-comment-sticker' : 'vx-comment-picture'}
+          alt=""
+        />
         <div className="vx-comment-actions">
           <button
             type="button"
@@ -119,11 +142,10 @@ export function CommentAttachmentPreview({
   imagePath: string;
   onRemove: () => void;
 }) {
-  const picture = usePictureSource(imagePath);
   return (
     <div className="vx-comment-attachment" data-testid="comment-attachment">
-      {picture !== '' ? (
-        <img src={picture} alt={ATTACHMENT_LABEL} />
+      {imagePath.trim() !== '' ? (
+        <CommentPicture path={imagePath} className="vx-comment-attachment-picture" alt={ATTACHMENT_LABEL} />
       ) : (
         <span role="img" aria-label={ATTACHMENT_LABEL} className="vx-comment-attachment-empty">
           <Icon icon={Icons.photoRounded} size={22} />

@@ -21,7 +21,7 @@ import {
   type JsonMap,
 } from '../../core/json/coerce';
 import { encodePathSegment } from '../../core/json/codecs';
-import { parseUserRecord, type UserRecord } from '../../social/users/user-record';
+import { parseUserRecord, type UserRecord } from '../../state/user-record';
 import { authorFromVexa, parseVexa } from '../../vexas/pages/vexa-record';
 import { parseQuotedComment, parseReactionCount } from '../publications/content-records';
 import { isBuiltInSticker } from './comment-stickers';

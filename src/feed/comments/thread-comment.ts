@@ -3,7 +3,7 @@
  * global name `Comment`.)
  */
 import type { JsonMap } from '../../core/json/coerce';
-import type { UserRecord } from '../../social/users/user-record';
+import type { UserRecord } from '../../state/user-record';
 import type { VexaRecord } from '../../vexas/pages/vexa-record';
 
 export interface QuotedComment {

@@ -5,7 +5,7 @@
  */
 import { useEffect, useRef } from 'react';
 import { useAppState } from '../../state/app-state-context';
-import type { AppLinkTarget } from '../../app/links/app-links';
+import type { AppLinkTarget } from '../../core/links/app-links';
 import { LiveStreamCard } from '../../live/streams/LiveStreamCard';
 import { isVideoMedia, mediaPreviewUrl } from '../../media/playback/media-ref';
 import { usePlaybackScopeFlags } from '../../media/playback/playback-scope';
@@ -273,7 +273,11 @@ export function HomePostCard(props: HomePostCardProps) {
               )}
             </span>
             <span className="vx-home-subline">
-              @{author.username} · {formatRelativeTime(publication.createdAt, state.platform.clock.now())}
+              <span className="vx-home-handle">@{author.username}</span>
+              <span className="vx-home-when">
+                {' · '}
+                {formatRelativeTime(publication.createdAt, state.platform.clock.now())}
+              </span>
             </span>
           </button>
           {shownVexa && !isVexaOwnerOrPrivileged(shownVexa) && (

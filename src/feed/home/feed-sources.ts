@@ -2,7 +2,7 @@
  * The two sources of the home feed the viewer switches on and off: subscriptions and
  * recommendations. At least one is always on; the choice is kept on the device.
  */
-import { readBoolPreference } from '../../app/appearance/appearance-preferences';
+import { readBoolPreference } from '../../state/appearance-preferences';
 import type { PreferenceStore, PreferenceStoreLoader } from '../../platform/preferences';
 
 export const INCLUDE_FOLLOWING_KEY = 'home_feed_include_following_v1';

@@ -20,7 +20,7 @@ import {
   viewerField,
   type JsonMap,
 } from '../../core/json/coerce';
-import { emptyUserRecord, parseUserRecord, type UserRecord } from '../../social/users/user-record';
+import { emptyUserRecord, parseUserRecord, type UserRecord } from '../../state/user-record';
 import { authorFromVexa, type VexaRecord } from '../../vexas/pages/vexa-record';
 import type { QuotedComment, ReactionCount, ThreadComment } from '../comments/thread-comment';
 import { parseRepostSourceVexa } from './publication';

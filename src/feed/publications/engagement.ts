@@ -155,14 +155,15 @@ export function togglePublicationLike(
   state.pruneHiddenContentAndNotify();
   if (postId.startsWith(LOCAL_PREFIX)) return Promise.resolve(true);
   const context = state.authContext();
-  const path =
-    repostId !== ''
-      ? `${REPOSTS_PATH}${encodePathSegment(repostId)}/like/`
-      : `${POSTS_PATH}${encodePathSegment(postId)}/like/`;
   return runAfterPrevious(changes.likeChains, itemKey, async () => {
     const facade = accountFacade(state);
     const newest = (): boolean => changes.likeSequence.get(itemKey) === sequence;
     try {
+      // Inside the try: an id that cannot be a path segment fails here and the like is put back.
+      const path =
+        repostId !== ''
+          ? `${REPOSTS_PATH}${encodePathSegment(repostId)}/like/`
+          : `${POSTS_PATH}${encodePathSegment(postId)}/like/`;
       const answer = liked ? await facade.apiPost(path) : await facade.apiDelete(path);
       if (!isAuthContextCurrent(state, context)) return false;
       const read = readEngagement(answer);
@@ -206,11 +207,11 @@ export function togglePublicationSave(state: AppState, postId: string): Promise<
   state.pruneHiddenContentAndNotify();
   if (postId.startsWith(LOCAL_PREFIX)) return Promise.resolve(true);
   const context = state.authContext();
-  const path = `${POSTS_PATH}${encodePathSegment(postId)}/save/`;
   return runAfterPrevious(changes.saveChains, postId, async () => {
     const facade = accountFacade(state);
     const newest = (): boolean => changes.saveSequence.get(postId) === sequence;
     try {
+      const path = `${POSTS_PATH}${encodePathSegment(postId)}/save/`;
       const answer = saved ? await facade.apiPost(path) : await facade.apiDelete(path);
       if (!isAuthContextCurrent(state, context)) return false;
       changes.confirmedSaves.set(postId, flag(readEngagement(answer).saved, saved));

@@ -3,7 +3,7 @@
  * posts), the first catalog page and its tail pages, the active vexa's channel and drops, and a
  * single publication by its key. Every answer is dropped when the account changed meanwhile.
  */
-import { isLegalAcceptanceRequired } from '../../auth/legal/legal-gate';
+import { isLegalAcceptanceRequired } from '../../auth/session/legal-gate';
 import { currentInFlightLoad } from '../../auth/session/load-once';
 import { accountFacade, getWithin } from '../../state/api-port';
 import type { AppState } from '../../state/app-state';

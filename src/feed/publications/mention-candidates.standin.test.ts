@@ -4,7 +4,8 @@ import type { AppState } from '../../state/app-state';
 import { standinServerForTests } from '../../test/standin-server';
 import { standinSession } from '../../test/standin-session';
 import { parseVexa, vexaStoreFacet } from '../../vexas/store/active-vexa';
-import { searchMentionCandidates, type MentionCandidate } from './mention-candidates';
+import type { MentionCandidate } from '../../ui/mentions/mention-candidate';
+import { searchMentionCandidates } from './mention-candidates';
 
 const standin = standinServerForTests();
 const session = standinSession(standin);

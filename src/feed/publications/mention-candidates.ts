@@ -1,52 +1,33 @@
 /**
- * The people and vexas an @mention may point to while a publication or comment is written: the
- * candidate record, which known users may be offered, and the search that fills the suggestion
- * strip. The search never fails; when the server has no mention search it offers the member's own
- * vexas and the people the user search finds.
+ * The people and vexas an @mention may point to while a publication or comment is written: which
+ * known users may be offered, and the search that fills the suggestion strip. The search never
+ * fails; when the server has no mention search it offers the member's own vexas and the people
+ * the user search finds.
  */
 import type { AppState } from '../../state/app-state';
 import { accountFacade } from '../../state/api-port';
 import { TenvoraApiException } from '../../core/api/api-exception';
 import { isAuthContextCurrent } from '../../core/api/auth-context';
-import { jsonResultList, type JsonMap } from '../../core/json/coerce';
+import { jsonResultList } from '../../core/json/coerce';
 import { encodePathSegment } from '../../core/json/codecs';
 import { searchUsers } from '../../social/search/search-users';
 import { isMentionCandidate } from '../../social/users/known-users';
-import { MentionEntityType, parseMentionTarget } from '../../social/users/mentions';
-import type { UserRecord } from '../../social/users/user-record';
+import { MentionEntityType } from '../../ui/mentions/mentions';
+import {
+  isUsableMentionCandidate,
+  mentionCandidateFromUser,
+  mentionCandidateKey,
+  parseMentionCandidate,
+  type MentionCandidate,
+} from '../../ui/mentions/mention-candidate';
 import type { VexaRecord } from '../../vexas/pages/vexa-record';
 import { vexaStoreFacet } from '../../vexas/store/active-vexa';
 
 export { isMentionCandidate, MentionEntityType };
 
-export interface MentionCandidate {
-  readonly entityType: MentionEntityType;
-  readonly id: string;
-  /** Username or slug, without leading at signs. */
-  readonly handle: string;
-  readonly displayName: string;
-  readonly avatarUrl: string;
-}
-
 export const MENTION_SEARCH_LIMIT = 12;
 const MENTION_SEARCH_PATH = '/social/mentions/search/?q=';
 const NOT_FOUND = 404;
-
-/** One item of the server's mention search: a vexa exactly when its type says "vexa". */
-export function parseMentionCandidate(map: JsonMap): MentionCandidate {
-  const { kind, id, handle, displayName, avatarUrl } = parseMentionTarget(map);
-  return { entityType: kind, id, handle, displayName, avatarUrl };
-}
-
-export function mentionCandidateFromUser(user: UserRecord): MentionCandidate {
-  return {
-    entityType: MentionEntityType.user,
-    id: user.id,
-    handle: user.username,
-    displayName: user.displayName,
-    avatarUrl: user.avatarUrl,
-  };
-}
 
 function mentionCandidateFromVexa(vexa: VexaRecord): MentionCandidate {
   return {
@@ -56,16 +37,6 @@ function mentionCandidateFromVexa(vexa: VexaRecord): MentionCandidate {
     displayName: vexa.title,
     avatarUrl: vexa.avatarUrl,
   };
-}
-
-/** "vexa:<id>" or "user:<id>": a vexa and a person may share an id. */
-export function mentionCandidateKey(candidate: MentionCandidate): string {
-  return `${candidate.entityType}:${candidate.id}`;
-}
-
-/** An offer needs something to point to and something to write after the at sign. */
-export function isUsableMentionCandidate(candidate: MentionCandidate): boolean {
-  return candidate.id !== '' && candidate.handle.trim() !== '';
 }
 
 /** The first usable candidate of each key, at most `MENTION_SEARCH_LIMIT` of them. */

@@ -24,7 +24,7 @@ import {
   type JsonMap,
 } from '../../core/json/coerce';
 import { mediaPreviewUrl, parseMediaRef, type MediaRef } from '../../media/playback/media-ref';
-import { parseUserRecord, type UserRecord } from '../../social/users/user-record';
+import { parseUserRecord, type UserRecord } from '../../state/user-record';
 import {
   authorFromVexa,
   isPublicVexa,

@@ -3,7 +3,7 @@
  * article), the repost header, the media behind the 18+ gate, the title and the body as rich
  * text (with markup for markdown), and the link card.
  */
-import type { AppLinkTarget } from '../../app/links/app-links';
+import type { AppLinkTarget } from '../../core/links/app-links';
 import { useAppState } from '../../state/app-state-context';
 import { isVideoMedia, mediaPreviewUrl } from '../../media/playback/media-ref';
 import { ContentImage } from '../../ui/art/ArtViews';

@@ -2,7 +2,7 @@
  * Where the reader's links lead: each through the app's link routing, which opens the app's own
  * material inside (a publication in its reader, a vexa on its page).
  */
-import { shareLinkFor, target, type AppLinkTarget } from '../../app/links/app-links';
+import { shareLinkFor, target, type AppLinkTarget } from '../../core/links/app-links';
 import type { LinkScreen } from '../../ui/links/use-link-screen';
 import { openLinkSafely } from '../../ui/rich-text/link-taps';
 import type { VexaRecord } from '../../vexas/pages/vexa-record';

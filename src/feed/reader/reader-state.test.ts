@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/clock.node';
 import { knowVexas, NOW_MS, post, signedInState, vexa, vexaJson } from '../../test/feed-fixtures';
-import { emptyUserRecord } from '../../social/users/user-record';
+import { emptyUserRecord } from '../../state/user-record';
 import { publicationsFacet } from '../publications/facet';
 import { publicationKey } from '../publications/keys';
 import { copyPublicationWith } from '../publications/publication';

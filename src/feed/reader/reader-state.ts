@@ -4,7 +4,7 @@
  * been read. Pure logic over the AppState and the platform clock.
  */
 import type { AppState } from '../../state/app-state';
-import { shareLinkFor, target } from '../../app/links/app-links';
+import { shareLinkFor, target } from '../../core/links/app-links';
 import type { AuthContext } from '../../core/api/auth-context';
 import { DwellGate } from '../../media/playback/dwell-gate';
 import { isVideoMedia } from '../../media/playback/media-ref';

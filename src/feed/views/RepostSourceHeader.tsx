@@ -4,9 +4,9 @@
  * the notice that says why with a way to the source vexa.
  */
 import { useState } from 'react';
-import { target, type AppLinkTarget } from '../../app/links/app-links';
+import { target, type AppLinkTarget } from '../../core/links/app-links';
 import type { AppState } from '../../state/app-state';
-import type { UserRecord } from '../../social/users/user-record';
+import type { UserRecord } from '../../state/user-record';
 import { authorFromVexa, type VexaRecord } from '../../vexas/pages/vexa-record';
 import { loadPublicationByKey } from '../publications/feed-loads';
 import { isRepost, type Publication } from '../publications/publication';

@@ -1,6 +1,6 @@
 import type { AppState } from '../../state/app-state';
 import { AppStateContext, useAppState } from '../../state/app-state-context';
-import { loadLegalDocumentsWithAcceptance } from '../../auth/legal/legal-gate';
+import { loadLegalDocumentsWithAcceptance } from '../../auth/session/legal-gate';
 import { TitledPage } from '../../ui/page/titled-page';
 import { EmptyState, LoadFailedState, SettingsColumn } from '../../ui/page/SectionCard';
 import { useRetriableLoad } from '../../ui/page/use-retriable-load';

@@ -5,7 +5,7 @@
  */
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import { useAppStateSelector } from '../../state/app-state-context';
-import { serviceWebHost } from '../../app/links/app-links';
+import { serviceWebHost } from '../../core/links/app-links';
 import {
   approveQrSignInRequest,
   chosenQrAccount,

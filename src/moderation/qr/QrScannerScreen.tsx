@@ -8,6 +8,7 @@ import type { PageHandle } from '../../state/navigation/page-navigator';
 import type { AppState } from '../../state/app-state';
 import type { QrReviewState } from '../../auth/qr/qr-review';
 import { AppPageFrame, PageBackButton } from '../../ui/controls/AppPageFrame';
+import { linkOpenerOf } from '../../ui/links/link-opener';
 import { useLinkScreen } from '../../ui/links/use-link-screen';
 import { useOverlayHost } from '../../ui/sheets/OverlayLayer';
 import { QrApprovalSheet } from './QrApprovalSheet';
@@ -43,11 +44,7 @@ export function QrScannerScreen({ state, page, start }: QrScannerScreenProps) {
           (await overlay.open<boolean>('dialog', { label: qrApprovalTitle(review) }, (close) => (
             <QrApprovalSheet review={review} close={(approved) => close(approved)} />
           ))) === true,
-        openAppLink: async (text) => {
-          const { linkRoutingFor } = await import('../../app/links/routing');
-          const { openAppLink } = await import('../../app/links/link-router');
-          return openAppLink(screen, text, linkRoutingFor(state));
-        },
+        openAppLink: (text) => linkOpenerOf(state).openAppLink(screen, text),
       }),
   );
   const view = useSyncExternalStore(controller.subscribe, controller.snapshot);

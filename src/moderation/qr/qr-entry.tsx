@@ -3,7 +3,7 @@
  * dialog, the camera's detector) is fetched only when it is opened.
  */
 import type { PageRoute } from '../../state/navigation/page-navigator';
-import { OnDemand, ScreenModule } from '../../app/root/screen-module';
+import { OnDemand, ScreenModule } from '../../state/screen-module';
 import type { AppState } from '../../state/app-state';
 import type { QrScannerScreenProps, QrScannerStart } from './QrScannerScreen';
 import { QR_TEXTS } from './qr-texts';

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppState } from '../../state/app-state';
 import { TenvoraApiException } from '../../core/api/api-exception';
 import { createTestPlatform } from '../../platform/platform.node';
-import { emptyUserRecord } from '../../social/users/user-record';
+import { emptyUserRecord } from '../../state/user-record';
 import { renderInApp } from '../../test/render-app';
 import { PROFILE_CARD_FAILED_TEXT, ProfileCardLoader } from './ProfileCard';
 

@@ -3,7 +3,7 @@ import { useAppState } from '../../state/app-state-context';
 import { TenvoraApiException } from '../../core/api/api-exception';
 import { isAuthContextCurrent, type AuthContext } from '../../core/api/auth-context';
 import { isJsonMap, jsonBool, type JsonMap } from '../../core/json/coerce';
-import { isAccountActive, parseUserRecord, type UserRecord } from '../../social/users/user-record';
+import { isAccountActive, parseUserRecord, type UserRecord } from '../../state/user-record';
 import { PlaceholderAvatar } from '../../ui/art/ArtViews';
 
 export const PROFILE_CARD_FAILED_TEXT = 'Профиль не загрузился.';

@@ -1,4 +1,4 @@
-import type { UserRecord } from '../../social/users/user-record';
+import type { UserRecord } from '../../state/user-record';
 
 /** A profile's round avatar, or its first letter on the accent ground while it has none. */
 export function ProfileAvatar({ profile, size }: { profile: UserRecord; size: number }) {

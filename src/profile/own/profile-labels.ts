@@ -1,4 +1,4 @@
-import type { UserRecord } from '../../social/users/user-record';
+import type { UserRecord } from '../../state/user-record';
 
 export const NO_NAME_TEXT = 'Имя не указано';
 export const NO_USERNAME_TEXT = 'username не задан';

@@ -4,7 +4,7 @@ import { accountFacade } from '../../state/api-port';
 import { isAuthContextCurrent } from '../../core/api/auth-context';
 import { firstPresent } from '../../core/json/coerce';
 import { encodePathSegment, pickMediaUrl } from '../../core/json/codecs';
-import { openMediaGallery } from '../../ui/sheets/launchers';
+import { openMediaGallery } from '../../media/viewer/open-media-gallery';
 import type { OverlayHost } from '../../ui/sheets/overlay-host';
 
 export function profileAvatarPath(userId: string): string {

@@ -11,7 +11,7 @@ import { isJsonMap } from '../../core/json/coerce';
 import { encodePathSegment } from '../../core/json/codecs';
 import { applyContactAlias } from '../../social/contacts/facet';
 import { knownUsers, rememberUserRecord } from '../../social/users/known-users';
-import { parseUserRecord, unwrapUserJson, type UserRecord } from '../../social/users/user-record';
+import { parseUserRecord, unwrapUserJson, type UserRecord } from '../../state/user-record';
 import { normalizeUsername } from '../../social/users/username';
 
 export const PROFILE_LOOKUP_COOLDOWN_MS = 30_000;

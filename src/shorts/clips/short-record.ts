@@ -27,7 +27,7 @@ import {
   type RepostSource,
 } from '../../feed/publications/publication';
 import { resolvePublicationVexa } from '../../feed/publications/viewer-reader';
-import { parseUserRecord, type UserRecord } from '../../social/users/user-record';
+import { parseUserRecord, type UserRecord } from '../../state/user-record';
 import { mergeVexaPermissions } from '../../vexas/pages/facet';
 import {
   authorFromVexa,

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { parseShort } from '../../shorts/clips/short-record';
 import { renderInApp } from '../../test/render-app';
 import { parseVexa } from '../../vexas/pages/vexa-record';
-import { emptyUserRecord } from '../users/user-record';
+import { emptyUserRecord } from '../../state/user-record';
 import { CatalogAuthorCard, CatalogAuthorRail, placeholderLetter, type CatalogAuthor } from './author-cards';
 import { ClipAuthorRow, ProfileClipTile } from './clip-pieces';
 import { BlockedUserRow, MentionCountBadge } from './small-pieces';

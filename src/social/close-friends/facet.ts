@@ -12,7 +12,7 @@ import { accountSecurityFacet } from '../../auth/security/facet';
 import { isAuthContextCurrent, recordErrorUnlessStale } from '../../core/api/auth-context';
 import { asJsonObject, coerceJsonInt, jsonMapList, textOr, type JsonMap } from '../../core/json/coerce';
 import { encodePathSegment, pickMediaUrl } from '../../core/json/codecs';
-import { emptyUserRecord, type UserRecord } from '../users/user-record';
+import { emptyUserRecord, type UserRecord } from '../../state/user-record';
 
 export const CLOSE_FRIENDS_PATH = '/social/close-friends/';
 

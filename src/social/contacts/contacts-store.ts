@@ -1,5 +1,5 @@
 /** The stored forms of the contact list and the aliases, and the account scope of their keys. */
-import type { UserRecord } from '../users/user-record';
+import type { UserRecord } from '../../state/user-record';
 import { normalizeUsername } from '../users/username';
 
 export const CONTACT_USERNAMES_KEY = 'vexa_friend_usernames_v2';

@@ -3,7 +3,7 @@ import type { ApiMethod } from '../../state/api-port';
 import { AppState } from '../../state/app-state';
 import type { JsonMap } from '../../core/json/coerce';
 import { createTestPlatform } from '../../platform/platform.node';
-import { emptyUserRecord } from '../users/user-record';
+import { emptyUserRecord } from '../../state/user-record';
 import {
   accountScopedKey,
   conversationsWithAlias,

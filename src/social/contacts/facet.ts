@@ -15,7 +15,7 @@ import {
 import { parseIntegerText, type JsonMap } from '../../core/json/coerce';
 import { encodePathSegment } from '../../core/json/codecs';
 import type { PreferenceStore } from '../../platform/preferences';
-import { parseUserRecord, unwrapUserJson, withContactAlias, type UserRecord } from '../users/user-record';
+import { parseUserRecord, unwrapUserJson, withContactAlias, type UserRecord } from '../../state/user-record';
 import { normalizeUsername } from '../users/username';
 import {
   CONTACT_ALIASES_KEY,

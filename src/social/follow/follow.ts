@@ -10,14 +10,13 @@ import { isAuthContextCurrent, recordErrorUnlessStale } from '../../core/api/aut
 import { parseIntegerText, textOr } from '../../core/json/coerce';
 import { encodePathSegment } from '../../core/json/codecs';
 import { loadUserPersonalPage } from '../../profile/pages/personal-page';
+import { refreshVexa } from '../../vexas/pages/refresh-vexa';
 import {
   findManagedIdentity,
   PENDING_JOIN_STATUS,
-  refreshVexa,
-  storeVexa,
   vexaSubscriptionsFacet,
-  withSubscriptionState,
-} from '../../vexas/pages/subscriptions';
+} from '../../vexas/pages/subscription-marks';
+import { storeVexa, withSubscriptionState } from '../../vexas/store/vexa-store';
 import { isPersonalProfileVexa, vexaPublicHandle, type VexaRecord } from '../../vexas/pages/vexa-record';
 import { forgetPublicProfile } from '../../profile/public/public-profile';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { emptyUserRecord } from '../users/user-record';
+import { emptyUserRecord } from '../../state/user-record';
 import {
   applyPrivacyChange,
   defaultPrivacySettings,

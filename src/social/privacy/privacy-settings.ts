@@ -1,6 +1,6 @@
 /** The account's privacy settings as they arrive inside the account security record. */
 import { coerceJsonMapList, jsonBool, parseIntegerText, textOr, type JsonMap } from '../../core/json/coerce';
-import { parseUserRecord, type UserRecord } from '../users/user-record';
+import { parseUserRecord, type UserRecord } from '../../state/user-record';
 
 export interface PrivacySettings {
   readonly isPrivateProfile: boolean;

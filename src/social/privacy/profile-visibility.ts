@@ -3,7 +3,7 @@
  * profile's data, and the consent document's current version travels with the change.
  */
 import type { AppState } from '../../state/app-state';
-import { loadLegalDocumentsWithAcceptance } from '../../auth/legal/legal-gate';
+import { loadLegalDocumentsWithAcceptance } from '../../auth/session/legal-gate';
 import { accountSecurityFacet } from '../../auth/security/facet';
 import { isAuthContextCurrent } from '../../core/api/auth-context';
 import { savePrivacySettings } from './privacy-save-queue';

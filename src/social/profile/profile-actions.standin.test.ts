@@ -8,7 +8,7 @@ import { systemClock } from '../../platform/clock';
 import { standinServerForTests } from '../../test/standin-server';
 import { standinSession } from '../../test/standin-session';
 import { MessageHost } from '../../ui/sheets/message-host';
-import { emptyUserRecord } from '../users/user-record';
+import { emptyUserRecord } from '../../state/user-record';
 import {
   openPersonalChatFromProfile,
   PERSONAL_CHAT_FAILED_TEXT,

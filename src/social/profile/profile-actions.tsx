@@ -9,12 +9,12 @@ import { userMessageForError } from '../../core/errors/user-message';
 import { chatStoreOf } from '../../chat/store/facet';
 import { openDirectThreadByUsername } from '../../chat/store/open-direct-thread';
 import type { LinkScreen } from '../../ui/links/use-link-screen';
-import { openMediaGallery } from '../../ui/sheets/launchers';
+import { openMediaGallery } from '../../media/viewer/open-media-gallery';
 import { showSnackMessage } from '../../ui/sheets/message-host';
 import type { OverlayHost } from '../../ui/sheets/overlay-host';
 import { SelfRolesPanel, type CommunityMemberRef } from '../../vexas/community/SelfRolesPanel';
 import type { VexaRef } from '../../vexas/community/community-record';
-import type { UserRecord } from '../users/user-record';
+import type { UserRecord } from '../../state/user-record';
 
 export const PERSONAL_CHAT_FAILED_TEXT = 'Не удалось открыть личный чат.';
 

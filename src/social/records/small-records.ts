@@ -12,7 +12,7 @@ import {
   type JsonMap,
 } from '../../core/json/coerce';
 import { cleanText, parseCommunityMember } from '../../vexas/community/community-member';
-import { parseUserRecord, type UserRecord } from '../users/user-record';
+import { parseUserRecord, type UserRecord } from '../../state/user-record';
 
 export const AUDIT_TEXT_MAX = 128;
 export const AUDIT_REASON_MAX = 1000;

@@ -6,7 +6,7 @@ import { standinServerForTests } from '../../test/standin-server';
 import { standinSession } from '../../test/standin-session';
 import { contactsFacet } from '../contacts/facet';
 import { rememberUserRecord } from '../users/known-users';
-import { parseUserRecord } from '../users/user-record';
+import { parseUserRecord } from '../../state/user-record';
 import { vexaStoreFacet } from '../../vexas/store/active-vexa';
 import { parseVexa as parseManagedVexa } from '../../vexas/store/active-vexa';
 import { searchUsers } from './search-users';

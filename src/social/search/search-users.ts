@@ -14,7 +14,7 @@ import { loadPublicProfile } from '../../profile/public/public-profile';
 import { applyContactAlias } from '../contacts/facet';
 import { isMentionCandidate, matchKnownUsers, rememberUserRecord } from '../users/known-users';
 import { rankUsersByQuery } from '../users/rank-users';
-import { isVexaSearchItem, parseUserRecord, type UserRecord } from '../users/user-record';
+import { isVexaSearchItem, parseUserRecord, type UserRecord } from '../../state/user-record';
 import { normalizeUsername } from '../users/username';
 
 /** The server's user search paths, in the order they are tried; each takes the text and the limit. */

@@ -11,7 +11,7 @@ import { VirtualList } from '../../ui/list/VirtualList';
 import { useMessageHostOrNull } from '../../ui/sheets/MessageBar';
 import { showMessageBar } from '../../ui/sheets/message-host';
 import { UserListRow } from '../users/UserListRow';
-import type { UserRecord } from '../users/user-record';
+import type { UserRecord } from '../../state/user-record';
 import {
   entryUser,
   FollowersListController,

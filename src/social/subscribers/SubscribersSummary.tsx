@@ -11,7 +11,7 @@ import { formatCompactCount } from '../../ui/format/russian-format';
 import { subscriberCountLabel } from '../../vexas/pages/subscriptions';
 import { isPersonalProfileVexa, type VexaRecord } from '../../vexas/pages/vexa-record';
 import { UserAvatar } from '../users/UserAvatar';
-import { parseUserRecord, type UserRecord } from '../users/user-record';
+import { parseUserRecord, type UserRecord } from '../../state/user-record';
 import { FOLLOWERS_TEXTS } from './followers-list';
 import { openFollowersList, openVexaSubscribersList } from './open-followers';
 import { loadSubscriberPreview, mayPreviewSubscribers, subscriberListOf } from './subscriber-preview';

@@ -4,7 +4,7 @@ import type { AppState } from '../../state/app-state';
 import { FakeClock } from '../../platform/clock.node';
 import { standinServerForTests } from '../../test/standin-server';
 import { standinSession } from '../../test/standin-session';
-import { emptyUserRecord, parseUserRecord } from '../users/user-record';
+import { emptyUserRecord, parseUserRecord } from '../../state/user-record';
 import { vexaStoreFacet, parseVexa as parseManagedVexa } from '../../vexas/store/active-vexa';
 import { vexaMembersFacet } from '../../vexas/manage/members';
 import { parseVexa } from '../../vexas/pages/vexa-record';

@@ -13,7 +13,7 @@ import { encodePathSegment } from '../../core/json/codecs';
 import { userMessageForError } from '../../core/errors/user-message';
 import { ApiTransport } from '../../core/transport/api-transport';
 import type { Timer } from '../../platform/clock';
-import { parseUserRecord, type UserRecord } from '../users/user-record';
+import { parseUserRecord, type UserRecord } from '../../state/user-record';
 
 export const FOLLOWERS_PAGE_SIZE = 35;
 export const FOLLOWERS_SEARCH_DELAY_MS = 300;

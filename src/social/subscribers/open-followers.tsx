@@ -2,7 +2,7 @@
 import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
 import type { AppState } from '../../state/app-state';
 import { authorFromVexa, type VexaRecord } from '../../vexas/pages/vexa-record';
-import { emptyUserRecord, type UserRecord } from '../users/user-record';
+import { emptyUserRecord, type UserRecord } from '../../state/user-record';
 import { FollowersListScreen } from './FollowersListScreen';
 import { FOLLOWERS_TEXTS } from './followers-list';
 

@@ -7,7 +7,7 @@ import { useAppStateOrNull } from '../../state/app-state-context';
 import { openUserProfile } from '../../profile/pages/open-profile';
 import { Icon } from '../../ui/icons/Icon';
 import { UserAvatar } from './UserAvatar';
-import type { UserRecord } from './user-record';
+import type { UserRecord } from '../../state/user-record';
 import '../../ui/page/lists.css';
 import './user-rows.css';
 

@@ -4,7 +4,7 @@ import { isAuthContextCurrent } from '../../core/api/auth-context';
 import { showAppBottomSheet } from '../../ui/sheets/dialogs';
 import type { OverlayHost } from '../../ui/sheets/overlay-host';
 import { pickableUsers } from './known-users';
-import type { UserRecord } from './user-record';
+import type { UserRecord } from '../../state/user-record';
 import { UserAvatar } from './UserAvatar';
 
 export const PICKER_TEXTS = {

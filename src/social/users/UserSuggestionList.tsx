@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import type { AppState } from '../../state/app-state';
 import { isAuthContextCurrent } from '../../core/api/auth-context';
 import { matchKnownUsers } from './known-users';
-import type { UserRecord } from './user-record';
+import type { UserRecord } from '../../state/user-record';
 
 /** The pause after typing before the list looks up matches, and the shortest text it looks up. */
 export const SUGGESTION_DELAY_MS = 320;

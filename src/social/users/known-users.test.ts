@@ -3,7 +3,7 @@ import { AppState } from '../../state/app-state';
 import { createTestPlatform } from '../../platform/platform.node';
 import { contactsFacet } from '../contacts/facet';
 import { matchKnownUsers, pickableUsers, rememberUserRecord } from './known-users';
-import { emptyUserRecord } from './user-record';
+import { emptyUserRecord } from '../../state/user-record';
 
 function setup() {
   const state = new AppState(createTestPlatform());

@@ -9,7 +9,7 @@ import { parseIntegerText } from '../../core/json/coerce';
 import { chatStoreFacet } from '../../chat/store/facet';
 import { vexaStoreFacet } from '../../vexas/store/active-vexa';
 import { applyContactAlias } from '../contacts/facet';
-import { isAccountActive, mergeUserRecords, type UserRecord } from './user-record';
+import { isAccountActive, mergeUserRecords, type UserRecord } from '../../state/user-record';
 import { normalizeUsername } from './username';
 
 export class KnownUsersFacet implements Facet {

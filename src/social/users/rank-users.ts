@@ -1,5 +1,5 @@
 /** The order of people offered for a typed text: exact usernames first, then prefixes, then names. */
-import type { UserRecord } from './user-record';
+import type { UserRecord } from '../../state/user-record';
 import { normalizeUsername } from './username';
 
 /** 0 the username is the text, 1 it starts with it, 2 the name is it, 3 the name starts with it, 4 else. */

@@ -1,5 +1,5 @@
 /** The one-line subtitles of user rows. */
-import type { UserRecord } from './user-record';
+import type { UserRecord } from '../../state/user-record';
 
 /** What a subtitle reads of a conversation. */
 export interface ConversationPreviewSource<M> {

@@ -7,10 +7,10 @@ import { sha256HexOfText } from '../../core/json/text-digest';
 import type { FilesFacility } from '../../platform/files';
 import { createNodeFiles } from '../../platform/files.node';
 import { createTestPlatform } from '../../platform/platform.node';
-import { emptyUserRecord } from '../../social/users/user-record';
+import { emptyUserRecord } from '../../state/user-record';
 import { MessageHostScope } from '../../ui/sheets/MessageBar';
 import { measureChatMediaUsage, measureMediaCache } from './cache-measurement';
-import { CacheScreen } from './CacheScreen';
+import { CacheScreen } from '../../app/settings/CacheScreen';
 import { storageCacheFacet, type CacheUsage } from './cache-usage';
 
 afterEach(cleanup);

@@ -3,7 +3,7 @@
  * domain names (Cyrillic ones included), the first web link of a text for previews, and what a
  * tapped piece of text points to.
  */
-import { trimLinkPunctuation } from '../../app/links/app-links';
+import { trimLinkPunctuation } from '../../core/links/app-links';
 import { recordErrorUnlessStale } from '../../core/api/auth-context';
 import { showSnackMessage, type MessageHost } from '../sheets/message-host';
 import { asciiHostName } from './host-names';

@@ -2,7 +2,7 @@
  * Web addresses written by members, made safe to open: a public http or https address with an
  * ASCII host and no user information, or nothing.
  */
-import { trimLinkPunctuation } from '../../app/links/app-links';
+import { trimLinkPunctuation } from '../../core/links/app-links';
 import { tryParseUri } from '../../core/json/coerce';
 import { isIpLiteral } from '../../core/routes/allowed-hosts';
 import { asciiHostName, normalizeHostText } from './host-names';

@@ -1,4 +1,4 @@
-import { openExternalUrl } from '../../app/links/external-links';
+import { openExternalUrl } from '../links/external-links';
 import type { Platform } from '../../platform/platform';
 import type { LinkOpeningScreen } from '../links/link-detection';
 import { showSnackMessage } from '../sheets/message-host';

@@ -1,5 +1,5 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
-import { ErrorBoundary } from '../../app/root/ErrorBoundary';
+import { ErrorBoundary } from '../errors/ErrorBoundary';
 import { useAppState } from '../../state/app-state-context';
 import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
 import './page-stack.css';

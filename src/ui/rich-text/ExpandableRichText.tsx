@@ -7,7 +7,7 @@ import {
   type KeyboardEvent,
   type ReactNode,
 } from 'react';
-import type { MentionTarget } from '../../social/users/mentions';
+import type { MentionTarget } from '../mentions/mentions';
 import { useReducedMotion } from '../theme/motion';
 import { useExpansionDispatch } from './expansion';
 import {
@@ -50,7 +50,7 @@ export interface ExpandableRichTextProps {
   readonly onMoreTap?: (() => void) | null;
   readonly textAlign?: CSSProperties['textAlign'];
   readonly markupEnabled?: boolean;
-  readonly onLinkTap?: ((target: string) => void) | null;
+  readonly onLinkTap?: ((target: string, labelled: boolean) => void) | null;
   readonly mentions?: unknown;
   readonly onMentionTap?: ((target: MentionTarget) => void) | null;
 }

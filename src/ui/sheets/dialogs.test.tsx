@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CommunityRecord } from '../../vexas/community/community-record';
 import { confirmInBottomSheet, confirmInDialog, pickDate } from './dialogs';
-import { openVexaChannelsSheet } from './launchers';
+import { openVexaChannelsSheet } from '../../vexas/community/channels-sheet';
 import { MessageHostScope, useFloatingMessage } from './MessageBar';
 import type { OverlayHost } from './overlay-host';
 import { OverlayScope, useOverlayHost } from './OverlayLayer';

@@ -2,7 +2,7 @@
  * The "@word" being typed before the caret and its replacement by a chosen person or vexa: the
  * mention strips of the composers, comments and chats all insert through `insertMention`.
  */
-import type { MentionCandidate } from '../../feed/publications/mention-candidates';
+import type { MentionCandidate } from '../mentions/mention-candidate';
 import type { TextEditingValue } from './formatters';
 import type { MentionTextController } from './mention-text-controller';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { MentionCandidate } from '../../feed/publications/mention-candidates';
+import type { MentionCandidate } from '../mentions/mention-candidate';
 import { FakeClock } from '../../platform/clock.node';
 import { insertMention } from './insert-mention';
 import { MENTION_LOOKUP_DELAY_MS, MentionSuggestions } from './mention-suggestions';

@@ -3,7 +3,7 @@
  * change, and only the answer to the newest lookup is shown, so a slow answer to an older
  * query never replaces a newer one. Pure logic over the controller and a clock.
  */
-import type { MentionCandidate } from '../../feed/publications/mention-candidates';
+import type { MentionCandidate } from '../mentions/mention-candidate';
 import type { Clock, Timer } from '../../platform/clock';
 import { insertMention, mentionQueryAt } from './insert-mention';
 import type { MentionTextController } from './mention-text-controller';

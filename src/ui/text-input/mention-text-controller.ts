@@ -11,7 +11,7 @@ import {
   mentionToJson,
   type MentionEntity,
   type MentionTarget,
-} from '../../social/users/mentions';
+} from '../mentions/mentions';
 import type { TextEditingValue } from './formatters';
 
 /** "@" and a handle, not glued to a handle character before it. */

@@ -10,7 +10,7 @@ import { isAuthContextCurrent, recordErrorUnlessStale } from '../../core/api/aut
 import { coerceJsonMapList, isJsonMap, jsonBool, textOr, type JsonMap } from '../../core/json/coerce';
 import { encodePathSegment } from '../../core/json/codecs';
 import { parseVexaJoinRequest, type VexaJoinRequest } from '../../social/records/small-records';
-import { parseUserRecord, type UserRecord } from '../../social/users/user-record';
+import { parseUserRecord, type UserRecord } from '../../state/user-record';
 import { vexasFacet } from '../pages/facet';
 import { hasVexaPermission, vexaStoreFacet } from '../store/active-vexa';
 

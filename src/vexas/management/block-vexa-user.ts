@@ -5,7 +5,7 @@
 import { accountFacade } from '../../state/api-port';
 import type { AppState } from '../../state/app-state';
 import { encodePathSegment } from '../../core/json/codecs';
-import type { UserRecord } from '../../social/users/user-record';
+import type { UserRecord } from '../../state/user-record';
 import { hasVexaPermission, OWNER_ROLE, type VexaRecord } from '../pages/vexa-record';
 
 export const MANAGE_MEMBERS_RIGHT = 'can_manage_members';

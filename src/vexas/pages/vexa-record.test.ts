@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { signedInState, vexa } from '../../test/feed-fixtures';
-import { emptyUserRecord } from '../../social/users/user-record';
+import { emptyUserRecord } from '../../state/user-record';
 import { findKnownVexa, mergeVexaPermissions, vexasFacet } from './facet';
 import {
   dedupeVexas,

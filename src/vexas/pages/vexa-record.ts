@@ -18,12 +18,7 @@ import {
   type JsonMap,
 } from '../../core/json/coerce';
 import { looksLikeTestContent } from '../../feed/publications/test-content';
-import {
-  AVATAR_URL_KEYS,
-  emptyUserRecord,
-  parseUserRecord,
-  type UserRecord,
-} from '../../social/users/user-record';
+import { AVATAR_URL_KEYS, emptyUserRecord, parseUserRecord, type UserRecord } from '../../state/user-record';
 
 export const DEFAULT_VEXA_TITLE = 'Vexa';
 export const DEFAULT_VEXA_SLUG = 'vexa';

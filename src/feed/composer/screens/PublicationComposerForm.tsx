@@ -8,7 +8,7 @@ import type { AdDisclosure } from '../../../business/ads/ad-disclosure';
 import { Icon } from '../../../ui/icons/Icon';
 import type { MentionTextController } from '../../../ui/text-input/mention-text-controller';
 import { MentionTextField } from '../../../ui/text-input/MentionTextField';
-import { MentionSuggestionStrip } from '../../../ui/text-input/MentionSuggestionStrip';
+import { MentionSuggestionStrip } from '../../publications/MentionSuggestionStrip';
 import type { TextInputFormatter } from '../../../ui/text-input/formatters';
 import type { VexaRecord } from '../../../vexas/pages/vexa-record';
 import type { JsonMap } from '../../../core/json/coerce';

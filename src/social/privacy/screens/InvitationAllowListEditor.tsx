@@ -12,7 +12,7 @@ import { showMessageBar, showSnackMessage } from '../../../ui/sheets/message-hos
 import { useOverlayHost } from '../../../ui/sheets/OverlayLayer';
 import { UserAvatar } from '../../users/UserAvatar';
 import { pickUser } from '../../users/UserPickerSheet';
-import { isAccountActive, type UserRecord } from '../../users/user-record';
+import { isAccountActive, type UserRecord } from '../../../state/user-record';
 import { savePrivacySettings } from '../privacy-save-queue';
 import type { PrivacySettings } from '../privacy-settings';
 

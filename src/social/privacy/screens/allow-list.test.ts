@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppState } from '../../../state/app-state';
 import { createTestPlatform } from '../../../platform/platform.node';
-import { emptyUserRecord } from '../../users/user-record';
+import { emptyUserRecord } from '../../../state/user-record';
 import { defaultPrivacySettings } from '../privacy-settings';
 import { canAllow, withAllowedUser, withAllowList } from './InvitationAllowListEditor';
 

@@ -1,0 +1,38 @@
+/**
+ * The ports through which one part reaches what is built on it, connected for every AppState the
+ * root makes: the link opener (the link routing and its screens), the app's screens (the settings
+ * hub) and the E2EE engine's steps (which the chat store and the engine facet call). Each brings
+ * its code with its first use.
+ */
+import type { AppState } from '../../state/app-state';
+import { e2eeStepsFacet, type E2eeSteps } from '../../e2ee/engine/engine-steps';
+import { appScreensFacet, type AppScreens } from '../../state/navigation/app-screens';
+import { linkOpenerFacet, type LinkOpener } from '../../ui/links/link-opener';
+
+export function connectAppPorts(state: AppState): void {
+  const links = (): Promise<LinkOpener> => import('../links/routing').then((m) => m.linkOpenerFor(state));
+  state.facet(linkOpenerFacet).connect({
+    openLinkSafely: (screen, text) => links().then((o) => o.openLinkSafely(screen, text)),
+    openAppLink: (screen, text) => links().then((o) => o.openAppLink(screen, text)),
+    openSharedEntity: (screen, target) => links().then((o) => o.openSharedEntity(screen, target)),
+    openProfilePage: (member) => links().then((o) => o.openProfilePage(member)),
+    openVexaPage: (vexa) => links().then((o) => o.openVexaPage(vexa)),
+  });
+  // The hub's opener is a step of its own, so the list of files the hub needs stays out of the
+  // first load.
+  const screens = (): Promise<AppScreens> =>
+    import('../settings/settings-opener').then((m) => m.appScreensFor(state));
+  state.facet(appScreensFacet).connect({
+    openSettingsHub: () => screens().then((s) => s.openSettingsHub()),
+  });
+  const e2ee = (): Promise<E2eeSteps> =>
+    import('../../e2ee/engine/lazy-ports').then((m) => m.e2eeEngineSteps);
+  state.facet(e2eeStepsFacet).connect({
+    ensureE2eeDeviceReady: (s) => e2ee().then((steps) => steps.ensureE2eeDeviceReady(s)),
+    decryptDirectMessageV4: (s, request) => e2ee().then((steps) => steps.decryptDirectMessageV4(s, request)),
+    decryptIncomingMessage: (s, message, options) =>
+      e2ee().then((steps) => steps.decryptIncomingMessage(s, message, options)),
+    postProtectedDirectMessage: (s, send, refresh) =>
+      e2ee().then((steps) => steps.postProtectedDirectMessage(s, send, refresh)),
+  });
+}

@@ -1,0 +1,121 @@
+/**
+ * The own profile page's side of the settings hub: opening it, and what each of its entries
+ * opens. Entries that need a session send a signed-out member to the sign-in page.
+ */
+import { useRef } from 'react';
+import { pageNavigatorFacet, type PageHandle } from '../../state/navigation/page-navigator';
+import { openPlaceholderPage, openTitledPage } from '../../ui/page/titled-page';
+import { InterfaceSettingsPage, INTERFACE_PAGE_TITLE } from './InterfaceSettingsPage';
+import { canManageActiveVexaTeam, HUB_TEXTS, SettingsHub, type SettingsHubHandlers } from './SettingsHub';
+import type { AppState } from '../../state/app-state';
+import { useAppState } from '../../state/app-state-context';
+import { openAccountSecurityScreen } from '../../auth/security/open-security';
+import { sessionFacet } from '../../auth/session/session-facet';
+import { openSignInPage } from '../../auth/signin/open-sign-in';
+import { pushDeliveryFacet } from '../../notifications/settings/push-delivery';
+import { loadCloseFriends } from '../../social/close-friends/facet';
+import { openPrivacySettingsScreen } from '../../social/privacy/open-privacy';
+import { CACHE_PAGE_TITLE, CacheScreen } from './CacheScreen';
+import { confirmInDialog } from '../../ui/sheets/dialogs';
+import { showMessageBar, type MessageHost } from '../../ui/sheets/message-host';
+import { useMessageHost } from '../../ui/sheets/MessageBar';
+import type { OverlayHost } from '../../ui/sheets/overlay-host';
+import { useOverlayHost } from '../../ui/sheets/OverlayLayer';
+import { SETTINGS_TITLE } from '../../profile/own/settings-entry';
+
+export const USERNAME_NEEDED_TEXT = 'Укажите имя пользователя в профиле.';
+export const USERNAME_NEEDED_MS = 4_000;
+export const SIGN_OUT_CONFIRMATION = {
+  title: 'Выйти из аккаунта?',
+  message: 'Для следующего входа снова понадобятся данные аккаунта.',
+  confirmLabel: 'Выйти',
+} as const;
+export const PAGE_TITLES = {
+  profileShare: 'QR-код профиля',
+  profileEdit: 'Редактировать профиль',
+  chatAppearance: 'Тема чатов',
+} as const;
+
+export interface SettingsHostContext {
+  readonly overlay: OverlayHost;
+  readonly messages: MessageHost;
+  /** Whether the hub's page is still the one shown. */
+  readonly stillShown: () => boolean;
+}
+
+const ignoreFailure = (): undefined => undefined;
+
+/** What each entry of the hub opens, as the own profile page wires it. */
+export function settingsHandlers(state: AppState, host: SettingsHostContext): SettingsHubHandlers {
+  const placeholder = (title: string) => (): void => void openPlaceholderPage(state, title);
+  const needsSession = (open: () => void) => (): void => {
+    if (state.isSignedIn()) open();
+    else void openSignInPage(state);
+  };
+  return {
+    qrCode: needsSession(() => {
+      if (state.currentUser.username.trim()) void openPlaceholderPage(state, PAGE_TITLES.profileShare);
+      else showMessageBar(host.messages, { text: USERNAME_NEEDED_TEXT, durationMs: USERNAME_NEEDED_MS });
+    }),
+    accountProtection: needsSession(() => {
+      void loadCloseFriends(state)
+        .catch(ignoreFailure)
+        .then(() => openAccountSecurityScreen(state));
+    }),
+    profile: placeholder(PAGE_TITLES.profileEdit),
+    business: needsSession(placeholder(HUB_TEXTS.business)),
+    favourites: placeholder(HUB_TEXTS.favourites),
+    notifications: needsSession(() => {
+      void state
+        .facet(pushDeliveryFacet)
+        .loadPushDeliveryStatus()
+        .then(() => openPlaceholderPage(state, HUB_TEXTS.notifications));
+    }),
+    privacy: () => void openPrivacySettingsScreen(state),
+    interface: () => void openTitledPage(state, INTERFACE_PAGE_TITLE, () => <InterfaceSettingsPage />),
+    storage: () => void openTitledPage(state, CACHE_PAGE_TITLE, () => <CacheScreen />),
+    support: placeholder(HUB_TEXTS.support),
+    documents: placeholder(HUB_TEXTS.documents),
+    myPages: placeholder(HUB_TEXTS.myPages),
+    team: () => {
+      if (canManageActiveVexaTeam(state)) void openPlaceholderPage(state, HUB_TEXTS.team);
+    },
+    refresh: () => void state.facet(sessionFacet).refreshOwnProfile().catch(ignoreFailure),
+    signOut: () => void confirmSignOut(state, host),
+  };
+}
+
+async function confirmSignOut(state: AppState, host: SettingsHostContext): Promise<void> {
+  const confirmed = await confirmInDialog(host.overlay, SIGN_OUT_CONFIRMATION);
+  if (!confirmed || !host.stillShown()) return;
+  const signedOut = state.facet(sessionFacet).bumpSessionEpoch();
+  state.facet(pageNavigatorFacet).popToRoot();
+  state.platform.clock.afterFrame(() => {
+    if (!state.isSignedIn()) void openSignInPage(state);
+  });
+  await signedOut;
+}
+
+function SettingsHubPage({ page }: { page: PageHandle<void> }) {
+  const state = useAppState();
+  const overlay = useOverlayHost();
+  const messages = useMessageHost();
+  const handlers = useRef<SettingsHubHandlers | null>(null);
+  handlers.current ??= settingsHandlers(state, { overlay, messages, stillShown: page.isTop });
+  return (
+    <SettingsHub
+      state={state}
+      handlers={handlers.current}
+      openChatAppearance={() => void openPlaceholderPage(state, PAGE_TITLES.chatAppearance)}
+    />
+  );
+}
+
+/** The profile page's settings action: the hub's loads started, then the "Настройки" page. */
+export function openSettingsHub(state: AppState): Promise<void> {
+  if (state.isSignedIn()) {
+    void loadCloseFriends(state).catch(ignoreFailure);
+    void state.facet(pushDeliveryFacet).loadPushDeliveryStatus();
+  }
+  return openTitledPage(state, SETTINGS_TITLE, (page) => <SettingsHubPage page={page} />);
+}

@@ -1,0 +1,126 @@
+/**
+ * The member's read position in direct conversations, kept on the server over a bad network: a
+ * queue holding the newest read-through message per conversation, flushed by one loop per
+ * conversation with a single retry for answers that never came. A confirmed mark also marks the
+ * matching message notifications read on this device.
+ */
+import { newApiFacade, type ApiFacade } from '../../core/api/api-facade';
+import { isConnectionFailure, TenvoraApiException } from '../../core/api/api-exception';
+import { currentAuthContext, STALE_AUTH_CONTEXT, type AuthContext } from '../../core/api/auth-context';
+import { encodePathSegment } from '../../core/json/codecs';
+import { textForm } from '../../core/json/coerce';
+import { ApiTransport } from '../../core/transport/api-transport';
+import { notificationCentreFacet } from '../../notifications/center/facet';
+import type { ChatStoreFacet } from './facet';
+import { groupIdFromThreadId, isGroupThreadId, stripThreadIdPrefix } from './ids';
+import { withEntry } from './open-conversation';
+
+export const READ_MARK_RETRY_MS = 450;
+const RETRIED_STATUSES: ReadonlySet<number> = new Set([0, 502, 503, 504]);
+
+function isRetriedFailure(error: unknown): boolean {
+  if (error instanceof TenvoraApiException) {
+    return error.message !== STALE_AUTH_CONTEXT && RETRIED_STATUSES.has(error.statusCode);
+  }
+  return isConnectionFailure(error);
+}
+
+export function readMarkPath(conversationId: string): string {
+  return `/messages/threads/${encodePathSegment(stripThreadIdPrefix(conversationId))}/read/`;
+}
+
+/** Queues the read mark of a direct conversation and flushes it; group conversations have their own. */
+export async function markConversationReadThrough(
+  store: ChatStoreFacet,
+  conversationId: string,
+  messageId: string,
+  options: { api?: ApiFacade; auth?: AuthContext } = {},
+): Promise<void> {
+  const c = conversationId.trim();
+  const m = messageId.trim();
+  if (!store.state.isSignedIn() || c === '' || m === '' || isGroupThreadId(c)) return;
+  const auth = options.auth ?? currentAuthContext(store.state);
+  if (!auth || !store.isCurrent(auth)) return;
+  store.pendingReadMarks = withEntry(store.pendingReadMarks, c, m);
+  if (store.readMarkFlushes.has(c)) return;
+  const transport = store.state.transport;
+  const api =
+    options.api ??
+    (transport instanceof ApiTransport ? newApiFacade(transport, () => store.isCurrent(auth)) : null);
+  if (api === null) return;
+  store.readMarkFlushes.add(c);
+  try {
+    while (store.isCurrent(auth)) {
+      const value = (store.pendingReadMarks.get(c) ?? '').trim();
+      if (value === '') return;
+      if (!(await sendReadMark(store, api, c, value))) return;
+      if (!store.isCurrent(auth)) return;
+      markMessageNotificationsRead(store, c, value);
+      if (store.pendingReadMarks.get(c) === value) {
+        store.pendingReadMarks = withEntry(store.pendingReadMarks, c, undefined);
+      }
+    }
+  } finally {
+    store.readMarkFlushes.delete(c);
+  }
+}
+
+/** Sends one mark, retrying once after 450 ms when no usable answer came; answers success. */
+async function sendReadMark(
+  store: ChatStoreFacet,
+  api: ApiFacade,
+  c: string,
+  value: string,
+): Promise<boolean> {
+  const body = { read_through_message_id: value };
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await api.apiPost(readMarkPath(c), { body });
+      return true;
+    } catch (error) {
+      if (attempt > 1 || !isRetriedFailure(error)) return false;
+      await new Promise<void>((resolve) => store.state.platform.clock.setTimer(READ_MARK_RETRY_MS, resolve));
+    }
+  }
+}
+
+/** Starts a flush of every queued mark; run after each pulse and when the socket is ready. */
+export function flushPendingReadMarks(store: ChatStoreFacet): void {
+  for (const [conversationId, messageId] of [...store.pendingReadMarks]) {
+    void markConversationReadThrough(store, conversationId, messageId);
+  }
+}
+
+/** The message notifications of a conversation up to a message, marked read on this device. */
+export function markMessageNotificationsRead(
+  store: ChatStoreFacet,
+  conversationId: string,
+  messageId: string,
+): void {
+  const messages = store.messagesOf(conversationId);
+  const through = messages.find((message) => message.id === messageId);
+  if (!through) return;
+  const readIds = new Set(
+    messages
+      .filter(
+        (message) =>
+          message.createdAt < through.createdAt ||
+          (message.createdAt === through.createdAt && message.id <= through.id),
+      )
+      .map((message) => message.id),
+  );
+  const group = isGroupThreadId(conversationId);
+  const objectKind = group ? 'group_thread' : 'dm_thread';
+  const objectId = group ? groupIdFromThreadId(conversationId) : stripThreadIdPrefix(conversationId);
+  const centre = store.state.facet(notificationCentreFacet);
+  const matching = centre.notifications.filter(
+    (n) =>
+      !n.read &&
+      n.kind === 'dm_message' &&
+      n.objectKind === objectKind &&
+      n.objectId === objectId &&
+      readIds.has(n.data.message_id === undefined ? '' : textForm(n.data.message_id)),
+  );
+  if (matching.length === 0) return;
+  centre.markReadLocally(new Set(matching.map((n) => n.id)));
+}
