@@ -104,6 +104,8 @@ describe('pickMediaUrl', () => {
     'https://xn--80ak6aa92e.example/a.png',
     'https://cdn.example/a%2e%2e/b.png',
     'https://cdn.example//a.png',
+    'https://cdn.example\\a.png',
+    'https:\\\\cdn.example\\a.png',
     'https://localhost/a.png',
     'https://media.vexa.example/media/a.png',
     'https://other.example/api/media/a.png',
