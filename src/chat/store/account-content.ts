@@ -14,6 +14,7 @@ import { chatStoreOf } from './facet';
 import {
   ATTACHMENT_OUTBOX_KEY,
   INBOX_PREVIEWS_JOURNAL_KEY,
+  forgetInboxSnapshotWrites,
   INBOX_PREVIEWS_KEY,
   inboxSnapshotWritesSettled,
 } from './snapshot';
@@ -27,13 +28,14 @@ export async function eraseAccountChatContent(state: AppState, account: LeavingA
   const steps: Promise<unknown>[] = [];
 
   steps.push(
-    inboxSnapshotWritesSettled(store).then(() =>
-      Promise.all(
+    inboxSnapshotWritesSettled(store).then(() => {
+      forgetInboxSnapshotWrites(store);
+      return Promise.all(
         [INBOX_PREVIEWS_KEY, INBOX_PREVIEWS_JOURNAL_KEY].map((key) =>
           secure.delete(accountScopedKey(account, key)),
         ),
-      ),
-    ),
+      );
+    }),
   );
   const outbox = accountScopedKey(account, ATTACHMENT_OUTBOX_KEY);
   steps.push(store.sending.outboxChain(outbox).run(() => secure.delete(outbox)));

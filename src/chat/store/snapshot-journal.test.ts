@@ -14,6 +14,7 @@ import {
   restoreInboxSnapshot,
 } from './snapshot';
 import { JOURNAL_MIN_CONVERSATIONS } from './snapshot-journal';
+import { eraseAccountChatContent } from './account-content';
 
 const PREVIEWS = `${INBOX_PREVIEWS_KEY}:id:101`;
 const PREVIEWS_JOURNAL = `${INBOX_PREVIEWS_JOURNAL_KEY}:id:101`;
@@ -174,6 +175,22 @@ describe('the journals of a large inbox', () => {
     await persistInboxSnapshot(store);
     expect(platform.prefs.store.getString(INBOX_SNAPSHOT_KEY)).toContain('"unread_count":4');
     expect(platform.prefs.store.containsKey(INBOX_JOURNAL_KEY)).toBe(false);
+    expect(summary(await restoredFrom(platform))).toEqual(summary(store));
+  });
+
+  it('are not written over previews the sign-out erased: the account’s next write writes them whole', async () => {
+    const { store, platform } = signedInChatStore();
+    store.conversations = largeInbox();
+    await persistInboxSnapshot(store);
+    await eraseAccountChatContent(store.state, { currentUser: store.state.currentUser });
+    expect(platform.secureStore.values.has(PREVIEWS)).toBe(false);
+    store.conversations = [
+      copyThreadWith(store.conversations[0]!, { lastMessagePreview: 'После возвращения' }),
+      ...store.conversations.slice(1),
+    ];
+    await persistInboxSnapshot(store);
+    expect(platform.secureStore.values.get(PREVIEWS)).toContain('После возвращения');
+    expect(platform.secureStore.values.has(PREVIEWS_JOURNAL)).toBe(false);
     expect(summary(await restoredFrom(platform))).toEqual(summary(store));
   });
 

@@ -389,6 +389,14 @@ export function persistInboxSnapshot(
   );
 }
 
+/**
+ * Forgets what this store wrote last: the records it stood for were erased (sign-out), so the
+ * next write starts from what is stored and writes whole records, never a journal over them.
+ */
+export function forgetInboxSnapshotWrites(store: ChatStoreFacet): void {
+  written.delete(store);
+}
+
 /** Resolves once every inbox snapshot write asked for so far has ended. */
 export async function inboxSnapshotWritesSettled(store: ChatStoreFacet): Promise<void> {
   const writer = writers.get(store);
