@@ -162,6 +162,18 @@ function keptPlaintext(engine: E2eeEngine, request: DirectDecryption): Promise<s
   );
 }
 
+/** The delivery meant for this device (the sync one for an own message) and its ratchet envelope. */
+function deliveryFor(
+  request: DirectDecryption,
+  deviceId: string,
+): { delivery: JsonMap; envelope: RatchetEnvelope } {
+  const { bundle } = request;
+  const deliveries = asJsonObject(request.own ? bundle.sender_sync_envelopes : bundle.recipient_envelopes);
+  const delivery = asJsonObject(deliveries[deviceId]);
+  if (Object.keys(delivery).length === 0) throw new E2eeError('message_not_routed_to_this_device');
+  return { delivery, envelope: readRatchetEnvelope(delivery.ratchet) };
+}
+
 function scopeOf(request: DirectDecryption): E2eeCallScope {
   return { userId: request.ownUserId, sessionKey: request.sessionKey, isCurrent: request.isCurrent };
 }
@@ -200,10 +212,7 @@ async function decryptDirectMessageAlone(
     record = await engine.devices.requireLocalDevice(scope);
     if (request.own && senderDeviceId === record.deviceId) return null;
     const sender = expectedSender(request);
-    const deliveries = asJsonObject(request.own ? bundle.sender_sync_envelopes : bundle.recipient_envelopes);
-    const delivery = asJsonObject(deliveries[record.deviceId]);
-    if (Object.keys(delivery).length === 0) throw new E2eeError('message_not_routed_to_this_device');
-    const envelope = readRatchetEnvelope(delivery.ratchet);
+    const { delivery, envelope } = deliveryFor(request, record.deviceId);
     session = await engine.sessions.loadRatchetSession(scope, envelope.sessionId);
 
     let signingKey: Uint8Array | null = null;
@@ -341,10 +350,7 @@ async function openInBatch(
   // Sender and owner are checked before the step: a refused message stages nothing, so the
   // stored session stays as it was, whatever the rest of the batch commits.
   const sender = expectedSender(request);
-  const deliveries = asJsonObject(request.own ? bundle.sender_sync_envelopes : bundle.recipient_envelopes);
-  const delivery = asJsonObject(deliveries[record.deviceId]);
-  if (Object.keys(delivery).length === 0) throw new E2eeError('message_not_routed_to_this_device');
-  const envelope = readRatchetEnvelope(delivery.ratchet);
+  const { envelope } = deliveryFor(request, record.deviceId);
   const loaded = await batch.loadRatchetSession(envelope.sessionId);
   if (!loaded) return NEEDS_SESSION;
   if (loaded.remoteDeviceId !== senderDeviceId) {
