@@ -1,4 +1,3 @@
-import { createBrowserCamera } from './camera.browser';
 import { operatingSystemOf } from './operating-system';
 import { ChannelHub } from './channels';
 import { systemClock } from './clock';
@@ -8,7 +7,6 @@ import { createBrowserFileLocks } from './file-locks.browser';
 import { filesOnDemand } from './files';
 import { createBrowserHttp } from './http.browser';
 import { createBrowserLifecycle } from './lifecycle.browser';
-import { createBrowserMediaLibrary } from './media-library.browser';
 import { createBrowserMediaPicker } from './media-picker.browser';
 import { loadBrowserPreferences } from './preferences.browser';
 import { createBrowserQrScanner } from './qr-scanner.browser';
@@ -19,6 +17,8 @@ import { createBrowserLocks } from './locks.browser';
 import { browserUrlLauncher } from './url-launcher.browser';
 import { createBrowserTextMeasurer } from './text-measure.browser';
 import { createBrowserWebSockets } from './websocket.browser';
+import { cameraControllerOnDemand, type CameraFacility } from './camera';
+import type { MediaLibraryFacility } from './media-library';
 import type { MediaServerFacility } from './media-server';
 import type { AppAssets, ImageCodec } from './images';
 import type { Platform } from './platform';
@@ -39,6 +39,24 @@ const images: ImageCodec = {
 };
 const assets: AppAssets = {
   load: (name) => import('./images.browser').then((m) => m.createBrowserAssets().load(name)),
+};
+// The cameras and the media library load with their first use.
+const cameraCode = () => import('./camera.browser').then((m) => m.createBrowserCamera());
+const camera: CameraFacility = {
+  availableCameras: () => cameraCode().then((c) => c.availableCameras()),
+  openSystemCamera: (kind) => cameraCode().then((c) => c.openSystemCamera(kind)),
+  createController: (description, options) => cameraControllerOnDemand(description, options, cameraCode),
+};
+const libraryCode = () => import('./media-library.browser').then((m) => m.createBrowserMediaLibrary());
+const mediaLibrary: MediaLibraryFacility = {
+  access: () => libraryCode().then((l) => l.access()),
+  requestAccess: () => libraryCode().then((l) => l.requestAccess()),
+  albums: () => libraryCode().then((l) => l.albums()),
+  files: (album) => libraryCode().then((l) => l.files(album)),
+  read: (location, offset, length) => libraryCode().then((l) => l.read(location, offset, length)),
+  blob: (location) => libraryCode().then((l) => l.blob(location)),
+  thumbnail: (location, kind, maxSide) => libraryCode().then((l) => l.thumbnail(location, kind, maxSide)),
+  useOriginPrivateFolder: (name) => libraryCode().then((l) => l.useOriginPrivateFolder!(name)),
 };
 const videoPlayers: VideoPlayerFacility = {
   create: (options) => import('./video-player.browser').then((m) => m.createHtmlVideoPlayer(options)),
@@ -69,8 +87,8 @@ export function createBrowserPlatform(): Platform {
     videoPlayers,
     clipboard: createBrowserClipboard(),
     mediaPicker: createBrowserMediaPicker(),
-    camera: createBrowserCamera(),
-    mediaLibrary: createBrowserMediaLibrary(),
+    camera,
+    mediaLibrary,
     images,
     assets,
     urlLauncher: browserUrlLauncher,

@@ -5,8 +5,9 @@
  * answer of another shape) ends in a fixed fallback.
  */
 import type { ChannelHub, MethodChannel } from '../../../platform/channels';
+import { MEDIA_PREVIEW_CHANNEL } from './channel-name';
 
-export const MEDIA_PREVIEW_CHANNEL = 'tenvora/media_preview';
+export { MEDIA_PREVIEW_CHANNEL };
 
 /** One page of "recentMedia": the limit the client always sends. */
 export const GALLERY_PAGE_SIZE = 80;

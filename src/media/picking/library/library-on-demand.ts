@@ -4,7 +4,7 @@
  * script methods first (an answer other than undefined wins).
  */
 import type { ChannelHub } from '../../../platform/channels';
-import { MEDIA_PREVIEW_CHANNEL } from '../gallery/gallery-channel';
+import { MEDIA_PREVIEW_CHANNEL } from '../gallery/channel-name';
 import type { LibraryNativeSide, LibraryPlatform, ScriptedNativeMethod } from './library-native-side';
 
 export function installLibraryNativeSideOnDemand(
