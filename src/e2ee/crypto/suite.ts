@@ -87,6 +87,22 @@ export async function hkdfSha256(
   return new Uint8Array(bits);
 }
 
+/** An HKDF over HMAC-SHA256 that always gives `outputBytes` bytes (32 for X3DH, 64 for the ratchet's root). */
+export interface HkdfSha256 {
+  readonly outputBytes: number;
+  deriveKey(ikm: Uint8Array, salt: Uint8Array, info: Uint8Array): Promise<Uint8Array>;
+}
+
+export function newHkdfSha256(
+  outputBytes: number,
+  suite: Pick<CryptoSuite, 'hkdfSha256'> = { hkdfSha256 },
+): HkdfSha256 {
+  return {
+    outputBytes,
+    deriveKey: (ikm, salt, info) => suite.hkdfSha256(ikm, salt, info, outputBytes),
+  };
+}
+
 /** AES-256-GCM with a 16-byte tag; fails with the platform's error on any mismatch. */
 export async function aesGcmDecrypt(
   key: Uint8Array,

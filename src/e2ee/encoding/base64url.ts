@@ -91,6 +91,46 @@ export function decodeStrictBase64Url(value: unknown): Uint8Array {
   return out;
 }
 
+/**
+ * The forgiving reader of stored and distributed chain keys: trimmed, "-" and "_" read as "+" and
+ * "/", padded with "=" to a multiple of 4 and decoded as standard base64 (stray low bits of the
+ * last character are ignored). Text that still does not decode gives no bytes rather than an error.
+ */
+export function decodeLenientBase64Url(value: unknown): Uint8Array {
+  const text = (
+    typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value)
+  )
+    .trim()
+    .replaceAll('+', '-')
+    .replaceAll('/', '_');
+  const body = text.replace(/={1,2}$/, '');
+  if (
+    body.includes('=') ||
+    body.length % 4 === 1 ||
+    text.length - body.length > (4 - (body.length % 4)) % 4
+  ) {
+    return new Uint8Array(0);
+  }
+  try {
+    return decodeStrictBase64Url(body);
+  } catch {
+    return lenientFallback(body);
+  }
+}
+
+/** Strict decoding refused only stray low bits: decode again with them cleared. */
+function lenientFallback(body: string): Uint8Array {
+  const rest = body.length % 4;
+  if (rest === 0 || !/^[A-Za-z0-9_-]+$/.test(body)) return new Uint8Array(0);
+  const last = DECODE[body.charCodeAt(body.length - 1)]!;
+  const cleared = ALPHABET[last & (rest === 2 ? 0x30 : 0x3c)]!;
+  try {
+    return decodeStrictBase64Url(body.slice(0, -1) + cleared);
+  } catch {
+    return new Uint8Array(0);
+  }
+}
+
 const CHECKED_BASE64URL = /^[A-Za-z0-9_-]+$/;
 
 /** The strict reader behind a character check of the trimmed text first (account keys). */
