@@ -6,6 +6,7 @@ import { constantTimeEquals, uint32BigEndianBytes } from './bytes';
 import { contextFingerprint, hashedStoreKey } from './digests';
 import {
   checkIdText,
+  parseIntLenient,
   parseIntOrMinusOne,
   parseIsoUtc,
   parsePositiveInt,
@@ -133,6 +134,23 @@ describe('scalar readers', () => {
     [1.5, -1],
   ])('parseIntOrMinusOne(%j) = %j', (value, expected) => {
     expect(parseIntOrMinusOne(value)).toBe(expected);
+  });
+
+  it.each<[unknown, boolean, number]>([
+    [5, false, 5],
+    ['5', false, 5],
+    [' 12 ', true, 12],
+    [0, false, -1],
+    [0, true, 0],
+    ['0', true, 0],
+    [-2, true, -1],
+    [1.5, true, -1],
+    ['5a', true, -1],
+    [undefined, true, -1],
+    [null, false, -1],
+    [true, true, -1],
+  ])('parseIntLenient(%j, zero allowed: %j) = %j', (value, allowZero, expected) => {
+    expect(parseIntLenient(value, allowZero)).toBe(expected);
   });
 
   it('checks id texts and reads ISO times without an offset as UTC', () => {
