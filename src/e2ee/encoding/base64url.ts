@@ -8,6 +8,8 @@ const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789
 
 const ALPHABET_CODES = Uint8Array.from(ALPHABET, (char) => char.charCodeAt(0));
 const ASCII = new TextDecoder('ascii');
+/** Up to this many characters a text is made from its codes at once, cheaper than a decoder call. */
+const SHORT_TEXT = 1024;
 
 /**
  * Unpadded base64url (RFC 4648 section 5 alphabet, every "=" removed). The characters are written
@@ -31,7 +33,9 @@ export function base64UrlNoPad(bytes: Uint8Array): string {
     out[o++] = ALPHABET_CODES[(n >>> 12) & 63]!;
     if (rest === 2) out[o] = ALPHABET_CODES[(n >>> 6) & 63]!;
   }
-  return ASCII.decode(out);
+  return out.length <= SHORT_TEXT
+    ? String.fromCharCode.apply(null, out as unknown as number[])
+    : ASCII.decode(out);
 }
 
 /** base64url with "=" padding, the form attachment descriptors use. */

@@ -8,7 +8,7 @@ import { isJsonMap, type JsonMap } from '../../core/json/coerce';
 import { base64UrlNoPad, decodeLenientBase64Url } from '../encoding/base64url';
 import { isAllZero, zeroBytes } from '../encoding/bytes';
 import { parseIntLenient, textOfValue } from '../encoding/scalars';
-import { canonicalJson, canonicalJsonBytes } from '../encoding/sorted-json';
+import { canonicalJson, canonicalJsonBytes, jsonTextBytes } from '../encoding/sorted-json';
 import {
   GROUP_DISTRIBUTION_BINDING_MISMATCH,
   GroupE2eeError,
@@ -74,9 +74,29 @@ export function groupMessageHeader(
   };
 }
 
-/** The body's associated data: the header's canonical JSON. */
+/** The header keys in canonical order, each written once with its quotes and colon. */
+const SORTED_HEADER_MEMBERS = [...GROUP_HEADER_KEYS]
+  .sort()
+  .map((key) => [key, `${JSON.stringify(key)}:`] as const);
+
+/**
+ * The body's associated data: the header's canonical JSON. A header of exactly the eleven keys
+ * (what the sender builds and the reader copies) is written in their known order; any other map
+ * is sorted as usual. Both give the same bytes.
+ */
 export function groupHeaderAssociatedData(header: GroupHeader): Uint8Array {
-  return canonicalJsonBytes(header);
+  const keys = Object.keys(header);
+  if (
+    keys.length !== GROUP_HEADER_KEYS.length ||
+    !GROUP_HEADER_KEYS.every((key) => Object.hasOwn(header, key))
+  ) {
+    return canonicalJsonBytes(header);
+  }
+  let text = '{';
+  for (const [key, member] of SORTED_HEADER_MEMBERS) {
+    text += (text.length === 1 ? '' : ',') + member + canonicalJson(header[key]);
+  }
+  return jsonTextBytes(text + '}');
 }
 
 const blank = (value: unknown): boolean => textOfValue(value).trim() === '';

@@ -9,8 +9,11 @@ import {
   checkGroupHeader,
   groupDistributionFromJson,
   groupDistributionJson,
+  groupHeaderAssociatedData,
   groupHeaderFromMessage,
 } from './header';
+import { canonicalJsonBytes } from '../encoding/sorted-json';
+import { seededRandom } from '../../platform/random';
 import {
   advanceSenderKeyState,
   checkGroupMessageShape,
@@ -77,11 +80,31 @@ describe('checkGroupHeader', () => {
   });
 
   it('a received bundle gives its eleven header keys as they are; a bundle missing one is refused', () => {
-    const bundle = { ...header({ iteration: '7' }), distributions: { '10': {} }, sender_signature: 'sig' };
+    const bundle: JsonMap = {
+      ...header({ iteration: '7' }),
+      distributions: { '10': {} },
+      sender_signature: 'sig',
+    };
     expect(groupHeaderFromMessage(bundle)).toEqual(header({ iteration: '7' }));
     const { message_type: _dropped, ...without } = bundle;
     expect(outcome(() => groupHeaderFromMessage(without))).toBe('invalid_group_message_header');
     expect(outcome(() => groupHeaderFromMessage('not a bundle'))).toBe('invalid_group_message_header');
+  });
+});
+
+describe('groupHeaderAssociatedData', () => {
+  it('is the canonical JSON of the header, whatever its values and keys', () => {
+    const random = seededRandom(105);
+    const values = [0, 7, '7', 'Сообщение', 'é"\\', null, -1, 'text', ROSTER, true];
+    for (let i = 0; i < 200; i++) {
+      const changes: JsonMap = {};
+      for (const key of Object.keys(header()))
+        if (random.nextInt(3) === 0) changes[key] = values[random.nextInt(values.length)];
+      const h = header(changes);
+      if (random.nextInt(5) === 0) h.extra = 'x';
+      if (random.nextInt(5) === 0) delete h.iteration;
+      expect(groupHeaderAssociatedData(h)).toEqual(canonicalJsonBytes(h));
+    }
   });
 });
 
@@ -146,6 +169,12 @@ describe('the distribution', () => {
       'ok',
     ],
     ['a chain key with surrounding spaces', { chain_key: ` ${key} ` }, {}, 'ok'],
+    [
+      'a chain key whose last character has stray low bits',
+      { chain_key: `${key.slice(0, -1)}${String.fromCharCode(key.charCodeAt(42) + 1)}` },
+      {},
+      'ok',
+    ],
     ['a header that fails its check', {}, { sender_user_id: 0 }, 'invalid_group_message_header'],
   ])('%s: %s', (_name, distributionChanges, headerChanges, expected) => {
     const distribution = { ...groupDistributionJson(chainKey, header()), ...distributionChanges };

@@ -5,12 +5,11 @@
  */
 import { sha256 } from '@noble/hashes/sha2.js';
 import { utf8Bytes } from '../../core/json/codecs';
-import { AES_GCM_NONCE_BYTES, type CryptoSuite } from '../crypto/suite';
+import { AES_GCM_NONCE_BYTES, joinedSealedBytes, type CryptoSuite } from '../crypto/suite';
 import { base64UrlNoPad } from '../encoding/base64url';
-import { concatBytes, zeroBytes } from '../encoding/bytes';
+import { zeroBytes } from '../encoding/bytes';
 import { groupHeaderAssociatedData, groupMessageHeader, type GroupHeader } from './header';
 import {
-  advanceSenderKeyState,
   checkGroupMessageShape,
   newSenderKeyState,
   SENDER_CHAIN_KEY_BYTES,
@@ -30,9 +29,24 @@ export interface SenderKeyDeps {
   readonly clock: { now(): number };
 }
 
-/** The derivation input of one label at one iteration. */
-const derivationInput = (label: string, iteration: number): Uint8Array =>
-  utf8Bytes(`${DERIVATION_PREFIX}${label}|${iteration}`);
+/** The two labels' fixed part, encoded once: each chain step needs both. */
+const LABEL_PREFIXES = new Map(
+  [SENDER_KEY_MESSAGE_LABEL, SENDER_KEY_CHAIN_LABEL].map((label) => [
+    label,
+    utf8Bytes(`${DERIVATION_PREFIX}${label}|`),
+  ]),
+);
+
+/** The derivation input of one label at one iteration: "vexa-group-sender-key-v1|<label>|<iteration>". */
+function derivationInput(label: string, iteration: number): Uint8Array {
+  const prefix = LABEL_PREFIXES.get(label);
+  if (!prefix) return utf8Bytes(`${DERIVATION_PREFIX}${label}|${iteration}`);
+  const digits = String(iteration);
+  const input = new Uint8Array(prefix.length + digits.length);
+  input.set(prefix);
+  for (let i = 0; i < digits.length; i++) input[prefix.length + i] = digits.charCodeAt(i);
+  return input;
+}
 
 /** HMAC-SHA256 keyed with the chain key over "vexa-group-sender-key-v1|<label>|<iteration>". */
 export async function deriveSenderKey(
@@ -140,10 +154,12 @@ export async function senderKeyEncrypt(
   state: SenderKeyState,
 ): Promise<GroupEncryptionResult> {
   checkGroupMessageShape(message.clientMessageId, message.messageType, message.senderUserId, state);
-  const working = new Uint8Array(state.chainKey);
+  // The chain key used, copied once: it is the result's, for this message's distributions.
+  const used = new Uint8Array(state.chainKey);
   let keys: { messageKey: Uint8Array; chainKey: Uint8Array } | null = null;
+  let advanced: SenderKeyState | null = null;
   try {
-    keys = await senderKeyStep(suite, working, state.iteration);
+    keys = await senderKeyStep(suite, used, state.iteration);
     const header = groupMessageHeader(
       state,
       message.senderUserId,
@@ -157,17 +173,21 @@ export async function senderKeyEncrypt(
       message.plaintext,
       groupHeaderAssociatedData(header),
     );
+    // The next chain key becomes the advanced state's own, so no other copy is left to zero.
+    advanced = { ...state, iteration: state.iteration + 1, chainKey: keys.chainKey };
     return {
       header,
-      ciphertext: base64UrlNoPad(concatBytes(sealed.ciphertext, sealed.tag)),
+      ciphertext: base64UrlNoPad(joinedSealedBytes(sealed)),
       nonce: base64UrlNoPad(nonce),
-      chainKey: new Uint8Array(working),
-      state: advanceSenderKeyState(state, keys.chainKey, state.iteration + 1),
+      chainKey: used,
+      state: advanced,
     };
   } finally {
-    zeroBytes(working);
     zeroBytes(keys?.messageKey);
-    zeroBytes(keys?.chainKey);
+    if (!advanced) {
+      zeroBytes(keys?.chainKey);
+      zeroBytes(used);
+    }
   }
 }
 

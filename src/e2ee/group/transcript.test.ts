@@ -197,9 +197,12 @@ async function runTranscript(seed: number) {
       },
       state,
     );
-    // Message keys and the working chain keys of the step are zero once it answered.
-    expect(held.length).toBeGreaterThan(firstHeld);
-    expect(held.slice(firstHeld).every(isAllZero)).toBe(true);
+    // Once the step answered, every key it was handed or made is zero but the two it hands on:
+    // the chain key used (the result's) and the next one (the advanced state's).
+    const stepKeys = held.slice(firstHeld);
+    const handedOn = (key: Uint8Array) => key === result.chainKey || key === result.state.chainKey;
+    expect(stepKeys.some(handedOn) && stepKeys.some((key) => !handedOn(key))).toBe(true);
+    expect(stepKeys.filter((key) => !handedOn(key)).every(isAllZero)).toBe(true);
 
     const distribution = canonicalJsonBytes({
       ...groupDistributionJson(result.chainKey, result.header),
@@ -234,7 +237,7 @@ async function runTranscript(seed: number) {
     zeroResultChainKey(result);
     zeroSenderChainKey(state);
     zeroSenderChainKey(result.state);
-    expect([result.chainKey, state.chainKey, result.state.chainKey].every(isAllZero)).toBe(true);
+    expect([state.chainKey, ...stepKeys].every(isAllZero)).toBe(true);
     sent.push({ text, header: result.header });
     return wire;
   }

@@ -6,13 +6,13 @@
 import { utf8Bytes } from '../../core/json/codecs';
 import { isJsonMap, parseIntegerText, parseJsonObject, textOr, type JsonMap } from '../../core/json/coerce';
 import { base64UrlNoPad, decodeStrictBase64Url } from '../encoding/base64url';
-import { concatBytes, constantTimeEquals, zeroBytes } from '../encoding/bytes';
+import { constantTimeEquals, zeroBytes } from '../encoding/bytes';
 import { E2eeFormatError, E2eeStateError } from '../encoding/errors';
 import { parseAccountPublicKey } from '../encoding/keys';
 import { textOfValue } from '../encoding/scalars';
 import { sortedJsonBytes, sortedJsonText } from '../encoding/sorted-json';
 import { checkAccountIdentityKey, E2eeKeyPair } from '../crypto/key-pair';
-import type { CryptoSuite } from '../crypto/suite';
+import { joinedSealedBytes, type CryptoSuite } from '../crypto/suite';
 import type { Argon2idFunction } from './argon2';
 import { RecoverySecret } from './recovery-code';
 
@@ -189,7 +189,7 @@ export async function createRecoveryBackup(
       account_identity_public_key: accountKey,
     });
     const sealed = await suite.aesGcmEncrypt(kek, nonceBytes, seed, recoveryAssociatedData(fields));
-    const envelopeText = base64UrlNoPad(concatBytes(sealed.ciphertext, sealed.tag));
+    const envelopeText = base64UrlNoPad(joinedSealedBytes(sealed));
     const signature = await suite.ed25519Sign(account, recoverySignedContent(fields, envelopeText));
     return {
       secret,
