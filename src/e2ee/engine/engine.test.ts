@@ -13,16 +13,18 @@ function gatedStore(name: string, log: string[]): { store: SecureStore; release:
   let release!: () => void;
   const gate = new Promise<void>((resolve) => (release = resolve));
   let first = true;
+  const passed = async (): Promise<void> => {
+    log.push(name);
+    if (first) {
+      first = false;
+      await gate;
+    }
+  };
   const store: SecureStore = {
-    async read(key) {
-      log.push(name);
-      if (first) {
-        first = false;
-        await gate;
-      }
-      return inner.read(key);
-    },
+    read: async (key) => (await passed(), inner.read(key)),
+    readEntries: async (keys) => (await passed(), inner.readEntries(keys)),
     write: (key, value) => inner.write(key, value),
+    writeEntries: (changes) => inner.writeEntries(changes),
     delete: (key) => inner.delete(key),
     containsKey: (key) => inner.containsKey(key),
     entriesWithPrefix: (prefix) => inner.entriesWithPrefix(prefix),
