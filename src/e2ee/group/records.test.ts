@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../core/json/coerce';
 import { FakeClock } from '../../platform/clock.node';
-import { createCryptoSuite } from '../crypto/suite';
+import { createCryptoSuite, type CryptoSuite } from '../crypto/suite';
+import { isAllZero } from '../encoding/bytes';
 import { base64UrlNoPad } from '../encoding/base64url';
 import { fixedBytes, toHex } from '../testing/fixtures';
 import { GroupE2eeError } from './errors';
@@ -22,7 +23,7 @@ import {
   senderKeyStateJson,
   type SenderKeyState,
 } from './sender-key-state';
-import { newSenderKeyChain, senderKeyId } from './sender-keys';
+import { newSenderKeyChain, senderKeyEncrypt, senderKeyId } from './sender-keys';
 
 const ROSTER = 'Aa0_-'.repeat(8) + 'xyz'; // 43 characters, as a roster hash is
 const HOUR = 60 * 60 * 1000;
@@ -202,6 +203,30 @@ describe('the sender-key state', () => {
     expect(outcome(() => newSenderKeyChain({ suite, clock }, '7001', 'short', 'device-9'))).toBe(
       'invalid_group_sender_state',
     );
+  });
+
+  it('a seal that fails leaves every key of its step zero, the old chain key too', async () => {
+    const suite = await createCryptoSuite();
+    const held: Uint8Array[] = [];
+    const failing: CryptoSuite = {
+      ...suite,
+      async hmacSha256(key, ...messages) {
+        const out = await suite.hmacSha256(key, ...messages);
+        held.push(key, ...out);
+        return out;
+      },
+      aesGcmEncrypt: (key) => (held.push(key), Promise.reject(new Error('platform failure'))),
+    };
+    const state = newSenderKeyChain({ suite, clock: new FakeClock() }, '7001', ROSTER, 'device-9');
+    const message = {
+      clientMessageId: 'cm-1',
+      messageType: 'text',
+      plaintext: new Uint8Array(3),
+      senderUserId: 9,
+    };
+    await expect(senderKeyEncrypt(failing, message, state)).rejects.toThrow('platform failure');
+    expect(held).toHaveLength(4);
+    expect([state.chainKey, ...held].every(isAllZero)).toBe(true);
   });
 
   it('round-trips through its stored JSON in field order; advancing keeps the chain and its creation time', () => {

@@ -145,8 +145,9 @@ export interface GroupPlaintext {
 }
 
 /**
- * Seals one message at the state's iteration. The given state is left as it is: the caller stores
- * the advanced one and zeroes both when done.
+ * Seals one message at the state's iteration. The state's chain key is zeroed when the step ends,
+ * sealed or not, so a chain's iteration is never sealed twice: the caller goes on with the
+ * advanced state, and zeroes the result's copy once the distributions are made.
  */
 export async function senderKeyEncrypt(
   suite: CryptoSuite,
@@ -184,6 +185,7 @@ export async function senderKeyEncrypt(
     };
   } finally {
     zeroBytes(keys?.messageKey);
+    zeroBytes(state.chainKey);
     if (!advanced) {
       zeroBytes(keys?.chainKey);
       zeroBytes(used);

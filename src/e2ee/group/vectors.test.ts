@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import vectors from '../testing/vectors.json';
 import { createCryptoSuite } from '../crypto/suite';
+import { isAllZero } from '../encoding/bytes';
 import { hashDrbg } from '../testing/drbg';
 import { fromUtf8, hexBytes, toHex, utf8 } from '../testing/fixtures';
 import {
@@ -109,7 +110,7 @@ describe('the group records against the vector script (Node crypto)', () => {
     expect(toHex(result.chainKey)).toBe(v.chain_key);
     expect([toHex(result.state.chainKey), result.state.iteration]).toEqual([v.seal.next_chain_key, 2]);
     expect(result.state.createdAt).toEqual(state.createdAt);
-    // The given state is the caller's to zero: it is left as it was.
-    expect(toHex(state.chainKey)).toBe(v.chain_key);
+    // The old chain key is gone: this iteration cannot be sealed again.
+    expect(isAllZero(state.chainKey)).toBe(true);
   });
 });
