@@ -8,15 +8,20 @@ const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789
 
 const ALPHABET_CODES = Uint8Array.from(ALPHABET, (char) => char.charCodeAt(0));
 const ASCII = new TextDecoder('ascii');
-/** Up to this many characters a text is made from its codes at once, cheaper than a decoder call. */
+/**
+ * Up to this many characters a text is written into one scratch array and made from its codes at
+ * once: no new array buffer and no decoder call for the keys, nonces and short ciphertexts.
+ */
 const SHORT_TEXT = 1024;
+const scratch = new Uint8Array(SHORT_TEXT);
 
 /**
  * Unpadded base64url (RFC 4648 section 5 alphabet, every "=" removed). The characters are written
  * as bytes and decoded once, since ciphertexts run to 16 MiB.
  */
 export function base64UrlNoPad(bytes: Uint8Array): string {
-  const out = new Uint8Array(Math.ceil((bytes.length * 4) / 3));
+  const length = Math.ceil((bytes.length * 4) / 3);
+  const out = length <= SHORT_TEXT ? scratch.subarray(0, length) : new Uint8Array(length);
   let o = 0;
   let i = 0;
   for (; i + 2 < bytes.length; i += 3) {
@@ -33,7 +38,7 @@ export function base64UrlNoPad(bytes: Uint8Array): string {
     out[o++] = ALPHABET_CODES[(n >>> 12) & 63]!;
     if (rest === 2) out[o] = ALPHABET_CODES[(n >>> 6) & 63]!;
   }
-  return out.length <= SHORT_TEXT
+  return length <= SHORT_TEXT
     ? String.fromCharCode.apply(null, out as unknown as number[])
     : ASCII.decode(out);
 }

@@ -63,17 +63,18 @@ export async function deriveSenderKey(
 export { deriveSenderKey as groupKeyStep };
 
 /** Both keys of one iteration under one imported chain key: the message key and the next chain key. */
-export async function senderKeyStep(
+export function senderKeyStep(
   suite: CryptoSuite,
   chainKey: Uint8Array,
   iteration: number,
 ): Promise<{ messageKey: Uint8Array; chainKey: Uint8Array }> {
-  const [messageKey, next] = await suite.hmacSha256(
-    chainKey,
-    derivationInput(SENDER_KEY_MESSAGE_LABEL, iteration),
-    derivationInput(SENDER_KEY_CHAIN_LABEL, iteration),
-  );
-  return { messageKey: messageKey!, chainKey: next! };
+  return suite
+    .hmacSha256(
+      chainKey,
+      derivationInput(SENDER_KEY_MESSAGE_LABEL, iteration),
+      derivationInput(SENDER_KEY_CHAIN_LABEL, iteration),
+    )
+    .then(([messageKey, next]) => ({ messageKey: messageKey!, chainKey: next! }));
 }
 
 /** SHA-256 over the context, the chain key and the three ids, joined without separators. */
