@@ -6,7 +6,7 @@
  * key zeroed) and as the bare WebCrypto calls on the same bytes.
  */
 import { createCryptoSuite, type CryptoSuite } from '../src/e2ee/crypto/suite';
-import { groupHeaderAssociatedData } from '../src/e2ee/group/header';
+import { groupHeaderAssociatedData, groupMessageHeader } from '../src/e2ee/group/header';
 import { zeroSenderChainKey, type SenderKeyState } from '../src/e2ee/group/sender-key-state';
 import { newSenderKeyChain, senderKeyEncrypt, zeroResultChainKey } from '../src/e2ee/group/sender-keys';
 
@@ -50,19 +50,13 @@ async function bare(suite: CryptoSuite, durationMs: number): Promise<number> {
   const encoder = new TextEncoder();
   const messageInput = encoder.encode('vexa-group-sender-key-v1|message|7');
   const chainInput = encoder.encode('vexa-group-sender-key-v1|chain|7');
-  const aad = groupHeaderAssociatedData({
-    version: 5,
-    scheme: 'sender-key-ratchet-aes-gcm-v5',
-    context: 'vexa-group-message-v5',
-    group_id: '7001',
-    roster_hash: ROSTER,
-    sender_user_id: 9,
-    sender_device_id: 'bench-device',
-    sender_key_id: 'bench-key-id-000000000000',
-    iteration: 7,
-    client_message_id: 'bench-7',
-    message_type: 'text',
-  });
+  const state = newSenderKeyChain(
+    { suite, clock: { now: () => Date.now() } },
+    '7001',
+    ROSTER,
+    'bench-device',
+  );
+  const aad = groupHeaderAssociatedData(groupMessageHeader({ ...state, iteration: 7 }, 9, 'bench-7', 'text'));
   let chainKey = suite.random.bytes(32) as Uint8Array<ArrayBuffer>;
   let count = 0;
   const start = performance.now();

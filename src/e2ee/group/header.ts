@@ -39,16 +39,8 @@ export const GROUP_HEADER_KEYS = [
   'message_type',
 ] as const;
 
-/** The header members a distribution repeats. */
-const DISTRIBUTION_BINDING_KEYS = [
-  'group_id',
-  'roster_hash',
-  'sender_user_id',
-  'sender_device_id',
-  'sender_key_id',
-  'iteration',
-  'client_message_id',
-] as const;
+/** The header members a distribution repeats: group_id to client_message_id. */
+const DISTRIBUTION_BINDING_KEYS = GROUP_HEADER_KEYS.slice(3, 10);
 
 export type GroupHeader = Readonly<JsonMap>;
 

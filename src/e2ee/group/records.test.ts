@@ -4,8 +4,7 @@ import { FakeClock } from '../../platform/clock.node';
 import { createCryptoSuite, type CryptoSuite } from '../crypto/suite';
 import { isAllZero } from '../encoding/bytes';
 import { base64UrlNoPad } from '../encoding/base64url';
-import { fixedBytes, toHex } from '../testing/fixtures';
-import { GroupE2eeError } from './errors';
+import { failureCode, fixedBytes, toHex } from '../testing/fixtures';
 import {
   checkGroupHeader,
   groupDistributionFromJson,
@@ -43,16 +42,7 @@ const header = (changes: JsonMap = {}): JsonMap => ({
   ...changes,
 });
 
-/** The error code a call fails with, or "ok". */
-function outcome(run: () => unknown): string {
-  try {
-    run();
-    return 'ok';
-  } catch (error) {
-    if (error instanceof GroupE2eeError) return error.code;
-    throw error;
-  }
-}
+const outcome = failureCode;
 
 describe('checkGroupHeader', () => {
   it.each<[string, JsonMap, string]>([

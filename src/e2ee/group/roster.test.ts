@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../core/json/coerce';
 import { E2eeError } from '../encoding/errors';
+import { failureCode } from '../testing/fixtures';
 import { checkRosterMember, type FetchedDeviceList, type GroupRosterMember } from './roster';
 
 const device = (id: string) => ({
@@ -29,15 +30,7 @@ const listed = (id: string, changes: JsonMap = {}): JsonMap => ({
 
 const list = (devices: JsonMap[], accountKey = 'account-9'): FetchedDeviceList => ({ accountKey, devices });
 
-function outcome(run: () => void): string {
-  try {
-    run();
-    return 'ok';
-  } catch (error) {
-    if (error instanceof E2eeError) return error.code;
-    throw error;
-  }
-}
+const outcome = failureCode;
 
 describe('checkRosterMember', () => {
   const all = [listed('phone'), listed('laptop'), listed('own')];
@@ -105,5 +98,9 @@ describe('checkRosterMember', () => {
     ],
   ])('%s', (_name, fetched, excluded, expected) => {
     expect(outcome(() => checkRosterMember(member, fetched, excluded))).toBe(expected);
+  });
+
+  it('reports a roster change as an engine error, so the sender refreshes the roster', () => {
+    expect(() => checkRosterMember(member, list(others, 'account-9-new'), 'own')).toThrow(E2eeError);
   });
 });
