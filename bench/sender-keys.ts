@@ -5,10 +5,8 @@
  *
  *   node --import tsx bench/sender-keys.ts [seconds per run; each figure is the median of three runs]
  */
-import { startDevServer } from '../devserver/server';
-import { launchChromium } from '../e2e/harness';
-import { bundleForPage } from '../e2e/page-bundle';
 import { loadAverageLine } from './load-average';
+import { runInStandinPage } from './page-run';
 import { measureSenderKeys, type SenderKeyFigures } from './sender-keys-core';
 
 const seconds = Number(process.argv[2] ?? 1);
@@ -18,16 +16,11 @@ const GOAL = 0.5;
 console.log(`before: ${loadAverageLine()}`);
 const node = await measureSenderKeys(durationMs);
 
-const script = await bundleForPage('bench/sender-keys-page.ts', 'senderKeyBench');
-// A page of the stand-in's origin: a secure context, as WebCrypto needs.
-const server = await startDevServer({ port: 0 });
-const browser = await launchChromium();
-const page = await (await browser.newContext()).newPage();
-await page.goto(`${server.url}/api/health/`);
-await page.addScriptTag({ content: script });
-const chromium = (await page.evaluate(`senderKeyBench.run(${durationMs})`)) as SenderKeyFigures;
-await browser.close();
-await server.close();
+const chromium = await runInStandinPage<SenderKeyFigures>(
+  'bench/sender-keys-page.ts',
+  'senderKeyBench',
+  durationMs,
+);
 
 const row = (where: string, figures: SenderKeyFigures): string => {
   const ratio = figures.records / figures.bare;
