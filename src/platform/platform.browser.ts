@@ -20,6 +20,7 @@ import type { MediaServerFacility } from './media-server';
 import type { AppAssets, ImageCodec } from './images';
 import type { Platform } from './platform';
 import type { VideoPlayerFacility } from './video-player';
+import type { VoiceCodecLibrary } from './voice-codec';
 
 // The media proxy's relay and the video player load with the first video, not with the app.
 const mediaServers: MediaServerFacility = {
@@ -40,6 +41,18 @@ const assets: AppAssets = {
 const videoPlayers: VideoPlayerFacility = {
   create: (options) => import('./video-player.browser').then((m) => m.createHtmlVideoPlayer(options)),
 };
+
+// The voice codec's page side comes with the first voice message; its worker with each call.
+function voiceCodecOnDemand(files: Platform['files']): VoiceCodecLibrary {
+  const library = () => import('./voice-codec.browser').then((m) => m.createBrowserVoiceCodec(files));
+  let loaded: ReturnType<typeof library> | null = null;
+  const get = () => (loaded ??= library());
+  return {
+    version: async () => (await get()).version(),
+    encodeSlice: async (...args) => (await get()).encodeSlice(...args),
+    decode: async (...args) => (await get()).decode(...args),
+  };
+}
 
 export function createBrowserPlatform(): Platform {
   // The private file system's code (a writer worker, IndexedDB for times) comes with the first file.
@@ -68,6 +81,7 @@ export function createBrowserPlatform(): Platform {
     assets,
     urlLauncher: browserUrlLauncher,
     qrScanner: createBrowserQrScanner(),
+    voiceCodec: voiceCodecOnDemand(files),
     operatingSystem: operatingSystemOf({
       hintedPlatform: (navigator as Navigator & { userAgentData?: { platform?: string } }).userAgentData
         ?.platform,

@@ -19,6 +19,7 @@ import { fixedTextMeasurer } from './text-measure.node';
 import type { Platform } from './platform';
 import { FakeVideoPlayers } from './video-player.node';
 import { RecordingUrlLauncher } from './url-launcher';
+import { ScriptedVoiceCodec } from './voice-codec';
 import type { WebSocketFacility } from './websocket';
 import { FakeWebSockets } from './websocket.node';
 
@@ -35,6 +36,7 @@ export interface TestPlatform extends Platform {
   readonly mediaPicker: ScriptedMediaPicker;
   readonly urlLauncher: RecordingUrlLauncher;
   readonly qrScanner: ManualQrScanner;
+  readonly voiceCodec: ScriptedVoiceCodec;
   reducedMotion: boolean;
   keyboardHides: number;
 }
@@ -76,6 +78,7 @@ export function createTestPlatform(
     assets: createNodeAssets(),
     urlLauncher: new RecordingUrlLauncher(),
     qrScanner: new ManualQrScanner(),
+    voiceCodec: new ScriptedVoiceCodec(files),
     reducedMotion: false,
     keyboardHides: 0,
     // The phone the design describes; tests that play another system set it.

@@ -16,6 +16,7 @@ import type { SecureStore } from './secure-store';
 import type { Clipboard } from './clipboard';
 import type { TextMeasurer } from './text-measure';
 import type { VideoPlayerFacility } from './video-player';
+import type { VoiceCodecLibrary } from './voice-codec';
 import type { UrlLauncher } from './url-launcher';
 import type { WebSocketFacility } from './websocket';
 
@@ -51,6 +52,8 @@ export interface Platform {
   readonly assets: AppAssets;
   /** Opens an address in another application. */
   readonly urlLauncher: UrlLauncher;
+  /** Voice messages between WAV and Ogg Opus. */
+  readonly voiceCodec: VoiceCodecLibrary;
   /** The camera QR scanner and the reader of codes in pictures. */
   readonly qrScanner: QrScannerFacility;
   /** The operating system's name, lower-cased ("android", "ios", "windows", "macos", "linux", …). */
