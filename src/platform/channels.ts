@@ -66,6 +66,11 @@ export class ChannelHub {
     else this.nativeHandlers.delete(name);
   }
 
+  /** Whether the native half of a channel is there. */
+  hasNativeHandler(name: string): boolean {
+    return this.nativeHandlers.has(name);
+  }
+
   hasAppHandler(name: string): boolean {
     return this.appHandlers.has(name);
   }
