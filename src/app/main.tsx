@@ -3,6 +3,7 @@ import { buildSettings } from '../core/config/build-settings';
 import { installWebAppInfoChannel, scriptedNativeFor } from '../platform/app-info-channel.browser';
 import { installWebAppLinksChannel } from '../platform/app-links-channel.browser';
 import { installWebLinksChannel } from '../platform/links-channel.browser';
+import { installWebMediaChannels } from '../platform/media-channels.browser';
 import { serviceWebOrigin } from '../core/links/service-web';
 import { createBrowserPlatform } from '../platform/platform.browser';
 import { createAppServices } from './root/app-services';
@@ -33,6 +34,7 @@ function main(): void {
   );
   installWebLinksChannel(platform.channels);
   installWebAppLinksChannel(platform.channels, serviceWebOrigin);
+  installWebMediaChannels(platform.channels, platform.files, platform.clock, scriptedNativeFor);
   void startApp({
     platform,
     errorEvents: window,

@@ -93,3 +93,15 @@ export class ChannelHub {
     return (result ?? null) as T | null;
   }
 }
+
+/** A native half whose code comes with its first call (calls keep their order). */
+export function nativeHandlerOnDemand(load: () => Promise<MethodCallHandler>): MethodCallHandler {
+  let loading: Promise<MethodCallHandler> | null = null;
+  return async (call) => {
+    loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    });
+    return (await loading)(call);
+  };
+}
