@@ -60,9 +60,10 @@ export function createBrowserVoiceCodec(files: FilesFacility): VoiceCodecLibrary
     } catch {
       return FILE_FAILURE;
     }
-    const buffer = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
-      ? (bytes.buffer as ArrayBuffer)
-      : bytes.slice().buffer;
+    const buffer =
+      bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
+        ? (bytes.buffer as ArrayBuffer)
+        : bytes.slice().buffer;
     const reply = await runInWorker(request(buffer));
     if (reply.code !== 0 || reply.output === null) return reply.code || WORKER_FAILURE;
     try {

@@ -11,7 +11,13 @@ export interface VoiceCodecLibrary {
   /** The library's version, or null when the library (or its version entry) is missing. */
   version(): Promise<number | null>;
   /** Encodes [startMs, endMs) of a WAV file (endMs −1: to its end) into an Ogg Opus file. */
-  encodeSlice(input: string, output: string, bitrate: number, startMs: number, endMs: number): Promise<number>;
+  encodeSlice(
+    input: string,
+    output: string,
+    bitrate: number,
+    startMs: number,
+    endMs: number,
+  ): Promise<number>;
   /** Decodes an Ogg Opus file into a WAV file. */
   decode(input: string, output: string): Promise<number>;
 }
@@ -82,7 +88,13 @@ export class ScriptedVoiceCodec implements VoiceCodecLibrary {
     return Promise.resolve(this.versionAnswer);
   }
 
-  encodeSlice(input: string, output: string, bitrate: number, startMs: number, endMs: number): Promise<number> {
+  encodeSlice(
+    input: string,
+    output: string,
+    bitrate: number,
+    startMs: number,
+    endMs: number,
+  ): Promise<number> {
     return this.call({ kind: 'encode', input, output, bitrate, startMs, endMs }, this.output ?? 'ogg');
   }
 

@@ -141,13 +141,17 @@ export function webVoiceRecorderHandler(files: FilesFacility, clock: Clock): Met
   let lastMicros = 0;
 
   const start = async (format: unknown): Promise<unknown> => {
-    if (format !== 'pcm_s16le') throw new PlatformException('unsupported_format', 'Only PCM is recorded in a page');
+    if (format !== 'pcm_s16le')
+      throw new PlatformException('unsupported_format', 'Only PCM is recorded in a page');
     if (recording || starting) throw new PlatformException('recorder_busy', 'A recording is running');
     let stream: MediaStream;
     try {
-      stream = await navigator.mediaDevices.getUserMedia({ audio: { channelCount: 1, echoCancellation: true } });
+      stream = await navigator.mediaDevices.getUserMedia({
+        audio: { channelCount: 1, echoCancellation: true },
+      });
     } catch (error) {
-      if (isRefusal(error)) throw new PlatformException('microphone_permission', 'Microphone access was refused');
+      if (isRefusal(error))
+        throw new PlatformException('microphone_permission', 'Microphone access was refused');
       throw new PlatformException('microphone_unavailable', error instanceof Error ? error.message : null);
     }
     const context = new AudioContext();

@@ -18,7 +18,12 @@ function setup() {
   const files = createNodeFiles();
   const codec = new ScriptedVoiceCodec(files);
   const random = seededRandom(7);
-  const plaintext = new PlaintextStore({ files, fileLocks: createNodeFileLocks(files), random, clock: new FakeClock() });
+  const plaintext = new PlaintextStore({
+    files,
+    fileLocks: createNodeFileLocks(files),
+    random,
+    clock: new FakeClock(),
+  });
   const write = async (path: string, bytes: Uint8Array) => {
     await files.createDirectory(path.slice(0, path.lastIndexOf('/')));
     const writer = await files.open(path, 'replace');
@@ -29,7 +34,16 @@ function setup() {
   const exists = async (path: string) => (await files.stat(path)) !== null;
   let current = true;
   const deps = { files, random, voiceCodec: codec, plaintext, ownerKey: () => 'user-101' };
-  return { files, codec, plaintext, write, exists, deps, isCurrent: () => current, signOut: () => (current = false) };
+  return {
+    files,
+    codec,
+    plaintext,
+    write,
+    exists,
+    deps,
+    isCurrent: () => current,
+    signOut: () => (current = false),
+  };
 }
 
 /** A page header of `segments` segments followed by the given text, as the Ogg check reads it. */
@@ -45,11 +59,15 @@ describe('the voice format checks', () => {
   it.each([
     ['one segment, OpusHead at 28', oggPage(1, 'OpusHead'), true],
     ['three segments, OpusHead at 30', oggPage(3, 'OpusHead'), true],
-    ['three segments, OpusHead at 28', (() => {
-      const b = oggPage(3, 'xxOpusHead');
-      b.set(new TextEncoder().encode('OpusHead'), 28);
-      return b;
-    })(), false],
+    [
+      'three segments, OpusHead at 28',
+      (() => {
+        const b = oggPage(3, 'xxOpusHead');
+        b.set(new TextEncoder().encode('OpusHead'), 28);
+        return b;
+      })(),
+      false,
+    ],
     ['OpusHead cut by the end of the bytes', oggPage(3, 'OpusHea'), false],
     ['stream structure version 1', oggPage(1, 'OpusHead', 1), false],
     ['a short header', oggPage(1, '').slice(0, 26), false],
@@ -115,7 +133,9 @@ describe('writeVoiceMessageFile', () => {
     const wav = await write('/tmp/tenvora-voice-1.wav', emptyWaveBytes());
     const out = await writeVoiceMessageFile(deps, wav, null, isCurrent);
     expect(out).toMatch(/^\/tmp\/vexa-voice-[0-9a-f]{32}\.ogg$/);
-    expect(codec.calls).toEqual([{ kind: 'encode', input: wav, output: out, bitrate: 32_000, startMs: 0, endMs: -1 }]);
+    expect(codec.calls).toEqual([
+      { kind: 'encode', input: wav, output: out, bitrate: 32_000, startMs: 0, endMs: -1 },
+    ]);
     expect([await exists(wav), await exists(out)]).toEqual([false, true]);
     const sliced = await write('/tmp/tenvora-voice-2.wav', emptyWaveBytes());
     await writeVoiceMessageFile(deps, sliced, 4_250, isCurrent, 1_000);
@@ -124,7 +144,10 @@ describe('writeVoiceMessageFile', () => {
 
   it('sends a recording that is not a WAV as it is', async () => {
     const { deps, codec, write, isCurrent } = setup();
-    const aac = await write('/tmp/tenvora-voice-3.m4a', new Uint8Array([0, 0, 0, 24, 0x66, 0x74, 0x79, 0x70]));
+    const aac = await write(
+      '/tmp/tenvora-voice-3.m4a',
+      new Uint8Array([0, 0, 0, 24, 0x66, 0x74, 0x79, 0x70]),
+    );
     expect(await writeVoiceMessageFile(deps, aac, null, isCurrent)).toBe(aac);
     expect(codec.calls).toEqual([]);
   });
@@ -133,15 +156,20 @@ describe('writeVoiceMessageFile', () => {
     ['version 67072', { versionAnswer: 67_072 }, 'voice_codec_unavailable', 0],
     ['a non-Ogg output', { output: 'text' as const }, 'invalid_voice_codec_output', 1],
     ['a non-zero answer', { result: 5 }, 'voice_codec_error_5', 1],
-  ])('%s fails with its code, the output deleted and the recording kept', async (_name, script, message, calls) => {
-    const { deps, codec, write, exists, isCurrent, files } = setup();
-    Object.assign(codec, script);
-    const wav = await write('/tmp/tenvora-voice-4.wav', emptyWaveBytes());
-    await expect(writeVoiceMessageFile(deps, wav, null, isCurrent)).rejects.toThrow(message);
-    expect(codec.calls).toHaveLength(calls);
-    expect(await exists(wav)).toBe(true);
-    expect((await files.list('/tmp')).map((e) => e.name).filter((n) => n.startsWith('vexa-voice-'))).toEqual([]);
-  });
+  ])(
+    '%s fails with its code, the output deleted and the recording kept',
+    async (_name, script, message, calls) => {
+      const { deps, codec, write, exists, isCurrent, files } = setup();
+      Object.assign(codec, script);
+      const wav = await write('/tmp/tenvora-voice-4.wav', emptyWaveBytes());
+      await expect(writeVoiceMessageFile(deps, wav, null, isCurrent)).rejects.toThrow(message);
+      expect(codec.calls).toHaveLength(calls);
+      expect(await exists(wav)).toBe(true);
+      expect(
+        (await files.list('/tmp')).map((e) => e.name).filter((n) => n.startsWith('vexa-voice-')),
+      ).toEqual([]);
+    },
+  );
 
   it('a sign-out during the encode deletes the output with "voice_owner_changed"', async () => {
     const { deps, codec, write, exists, isCurrent, signOut } = setup();
@@ -157,7 +185,10 @@ describe('writeVoiceMessageFile', () => {
   });
 });
 
-async function wavFilesUnder(files: ReturnType<typeof createNodeFiles>, directory: string): Promise<string[]> {
+async function wavFilesUnder(
+  files: ReturnType<typeof createNodeFiles>,
+  directory: string,
+): Promise<string[]> {
   const found: string[] = [];
   for (const entry of await files.list(directory)) {
     const path = `${directory}/${entry.name}`;
@@ -206,7 +237,9 @@ describe('prepareVoicePlayback', () => {
     const writer = await files.open(ogg, 'update');
     await writer.truncate(67_108_865);
     await writer.close();
-    await expect(prepareVoicePlayback(deps, `file://${ogg}`, isCurrent)).rejects.toThrow('voice_codec_input_limit');
+    await expect(prepareVoicePlayback(deps, `file://${ogg}`, isCurrent)).rejects.toThrow(
+      'voice_codec_input_limit',
+    );
     expect(codec.calls).toEqual([]);
   });
 

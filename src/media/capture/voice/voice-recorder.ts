@@ -39,11 +39,14 @@ function mapOf(answer: unknown): Record<string, unknown> {
  */
 function wholeMs(value: unknown): number {
   const number = typeof value === 'number' ? value : typeof value === 'string' ? Number(value.trim()) : NaN;
-  return Number.isFinite(number) && (typeof value !== 'string' || value.trim() !== '') ? Math.trunc(number) : 0;
+  return Number.isFinite(number) && (typeof value !== 'string' || value.trim() !== '')
+    ? Math.trunc(number)
+    : 0;
 }
 
 function realNumber(value: unknown): number {
-  const number = typeof value === 'number' ? value : typeof value === 'string' ? Number.parseFloat(value) : NaN;
+  const number =
+    typeof value === 'number' ? value : typeof value === 'string' ? Number.parseFloat(value) : NaN;
   return Number.isFinite(number) ? number : 0;
 }
 
@@ -99,7 +102,10 @@ export class VoiceRecorderChannel {
 
   /** `openAppSettings`; failures are ignored. */
   async openAppSettings(): Promise<void> {
-    await this.hub.channel(CALLS_CHANNEL).invokeMethod('openAppSettings').catch(() => undefined);
+    await this.hub
+      .channel(CALLS_CHANNEL)
+      .invokeMethod('openAppSettings')
+      .catch(() => undefined);
   }
 
   /** Whether a native side can open the app's settings at all (a web page cannot). */

@@ -98,14 +98,34 @@ describe('starting a voice recording from the composer', () => {
   });
 
   it.each([
-    ['a refused microphone on a device with settings', new PlatformException('permission_denied'), true,
-      { text: MICROPHONE_PERMISSION_TEXT, durationMs: 4_000, action: 'Настройки' }, 1],
-    ['a refused microphone in a page', new PlatformException('microphone_permission'), false,
-      { text: MICROPHONE_PERMISSION_TEXT, durationMs: 4_000, action: null }, 0],
-    ['another failure', new PlatformException('busy'), true,
-      { text: MICROPHONE_FAILED_TEXT, durationMs: 4_000, action: null }, 0],
-    ['a failure without a code', new Error('boom'), true,
-      { text: MICROPHONE_FAILED_TEXT, durationMs: 4_000, action: null }, 0],
+    [
+      'a refused microphone on a device with settings',
+      new PlatformException('permission_denied'),
+      true,
+      { text: MICROPHONE_PERMISSION_TEXT, durationMs: 4_000, action: 'Настройки' },
+      1,
+    ],
+    [
+      'a refused microphone in a page',
+      new PlatformException('microphone_permission'),
+      false,
+      { text: MICROPHONE_PERMISSION_TEXT, durationMs: 4_000, action: null },
+      0,
+    ],
+    [
+      'another failure',
+      new PlatformException('busy'),
+      true,
+      { text: MICROPHONE_FAILED_TEXT, durationMs: 4_000, action: null },
+      0,
+    ],
+    [
+      'a failure without a code',
+      new Error('boom'),
+      true,
+      { text: MICROPHONE_FAILED_TEXT, durationMs: 4_000, action: null },
+      0,
+    ],
   ])('%s', async (_name, failure, nativeSettings, message, opened) => {
     const t = setup({ nativeSettings });
     t.answers.start = () => {
@@ -188,11 +208,23 @@ describe('the level bars', () => {
 
 describe('the recorder answers', () => {
   it.each([
-    [{ path: '/tmp/a.wav', durationMs: 1500 }, { path: '/tmp/a.wav', durationMs: 1500 }],
-    [{ path: '/tmp/a.wav', durationMs: '1500' }, { path: '/tmp/a.wav', durationMs: 1500 }],
+    [
+      { path: '/tmp/a.wav', durationMs: 1500 },
+      { path: '/tmp/a.wav', durationMs: 1500 },
+    ],
+    [
+      { path: '/tmp/a.wav', durationMs: '1500' },
+      { path: '/tmp/a.wav', durationMs: 1500 },
+    ],
     // A real number is cut to whole milliseconds rather than read as 0.
-    [{ path: '/tmp/a.wav', durationMs: 1500.0 }, { path: '/tmp/a.wav', durationMs: 1500 }],
-    [{ path: '/tmp/a.wav', durationMs: 1499.9 }, { path: '/tmp/a.wav', durationMs: 1499 }],
+    [
+      { path: '/tmp/a.wav', durationMs: 1500.0 },
+      { path: '/tmp/a.wav', durationMs: 1500 },
+    ],
+    [
+      { path: '/tmp/a.wav', durationMs: 1499.9 },
+      { path: '/tmp/a.wav', durationMs: 1499 },
+    ],
     [{ path: '/tmp/a.wav' }, { path: '/tmp/a.wav', durationMs: 0 }],
     [{ durationMs: 'abc' }, { path: '', durationMs: 0 }],
     [null, { path: '', durationMs: 0 }],
@@ -201,8 +233,14 @@ describe('the recorder answers', () => {
   });
 
   it.each([
-    [{ durationMs: 90, level: 0.25 }, { durationMs: 90, level: 0.25 }],
-    [{ durationMs: '180', level: '0.5' }, { durationMs: 180, level: 0.5 }],
+    [
+      { durationMs: 90, level: 0.25 },
+      { durationMs: 90, level: 0.25 },
+    ],
+    [
+      { durationMs: '180', level: '0.5' },
+      { durationMs: 180, level: 0.5 },
+    ],
     [{ level: 'loud' }, { durationMs: 0, level: 0 }],
     [null, { durationMs: 0, level: 0 }],
   ])('amplitude %j', (answer, expected) => {
@@ -213,8 +251,12 @@ describe('the recorder answers', () => {
 describe('waveforms', () => {
   it.each([
     ['3 → 6 repeats each value', [10, 20, 30], 6, [10, 10, 20, 20, 30, 30]],
-    ['96 → 48 takes the midpoints of pairs', Array.from({ length: 96 }, (_, i) => i), 48,
-      Array.from({ length: 48 }, (_, j) => Math.floor((2 * j + 2 * j + 1) / 2))],
+    [
+      '96 → 48 takes the midpoints of pairs',
+      Array.from({ length: 96 }, (_, i) => i),
+      48,
+      Array.from({ length: 48 }, (_, j) => Math.floor((2 * j + 2 * j + 1) / 2)),
+    ],
     ['an equal count is kept', [5, 6, 7], 3, [5, 6, 7]],
     ['nothing gives nothing', [], 48, []],
     ['a count above 96 is 96', [1, 2], 500, Array.from({ length: 96 }, (_, j) => (j < 48 ? 1 : 2))],

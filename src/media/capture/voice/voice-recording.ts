@@ -73,9 +73,19 @@ export class VoiceRecordingState {
         return;
       }
       this.stopPolling();
-      Object.assign(this, { recording: true, paused: false, sending: false, durationMs: 0, level: 0, bars: [] });
+      Object.assign(this, {
+        recording: true,
+        paused: false,
+        sending: false,
+        durationMs: 0,
+        level: 0,
+        bars: [],
+      });
       host.signalRecording(true);
-      this.pollTimer = host.clock.setPeriodic(VOICE_LEVEL_INTERVAL_MS, () => void this.pollRecorderAmplitude());
+      this.pollTimer = host.clock.setPeriodic(
+        VOICE_LEVEL_INTERVAL_MS,
+        () => void this.pollRecorderAmplitude(),
+      );
     } catch (error) {
       if (!current()) return;
       const refused = error instanceof PlatformException && error.code.includes('permission');
