@@ -6,12 +6,24 @@ import { probeImageDimensions } from './probe-dimensions';
 
 describe('probeImageDimensions', () => {
   it.each([
-    ['a JPEG of 4000 × 3000 turned by EXIF 6', jpegHeaderWithOrientation(4000, 3000, 6), { width: 3000, height: 4000 }],
+    [
+      'a JPEG of 4000 × 3000 turned by EXIF 6',
+      jpegHeaderWithOrientation(4000, 3000, 6),
+      { width: 3000, height: 4000 },
+    ],
     ['the same with EXIF 8', jpegHeaderWithOrientation(4000, 3000, 8), { width: 3000, height: 4000 }],
-    ['the same with EXIF 3 (a half turn)', jpegHeaderWithOrientation(4000, 3000, 3), { width: 4000, height: 3000 }],
+    [
+      'the same with EXIF 3 (a half turn)',
+      jpegHeaderWithOrientation(4000, 3000, 3),
+      { width: 4000, height: 3000 },
+    ],
     ['the same upright', jpegHeaderWithOrientation(4000, 3000, 1), { width: 4000, height: 3000 }],
     ['a PNG', pngPicture(64, 48), { width: 64, height: 48 }],
-    ['a side of 16 384', pngPicture(16_384, 2, undefined, { headerOnly: true }), { width: 16_384, height: 2 }],
+    [
+      'a side of 16 384',
+      pngPicture(16_384, 2, undefined, { headerOnly: true }),
+      { width: 16_384, height: 2 },
+    ],
     ['a side over 16 384', pngPicture(16_385, 2, undefined, { headerOnly: true }), {}],
     ['no picture', new TextEncoder().encode('hello, world'), {}],
   ])('%s', async (_name, bytes, expected) => {
@@ -34,7 +46,9 @@ function fakeCodec(picture: RgbaPicture | null) {
 const solid = (width: number, height: number, alphaAt = -1): RgbaPicture => ({
   width,
   height,
-  pixels: new Uint8ClampedArray(width * height * 4).map((_, i) => (i % 4 === 3 ? (i === alphaAt * 4 + 3 ? 254 : 255) : 90)),
+  pixels: new Uint8ClampedArray(width * height * 4).map((_, i) =>
+    i % 4 === 3 ? (i === alphaAt * 4 + 3 ? 254 : 255) : 90,
+  ),
 });
 
 describe('reencodeAvatarImage', () => {
@@ -50,8 +64,8 @@ describe('reencodeAvatarImage', () => {
   });
 
   it('a picture that does not decode is an error', async () => {
-    await expect(reencodeAvatarImage(new TransferableBytes(new ArrayBuffer(4)), fakeCodec(null).codec)).rejects.toThrow(
-      'avatar_decode_failed',
-    );
+    await expect(
+      reencodeAvatarImage(new TransferableBytes(new ArrayBuffer(4)), fakeCodec(null).codec),
+    ).rejects.toThrow('avatar_decode_failed');
   });
 });

@@ -6,7 +6,12 @@
  * JPEG from an OffscreenCanvas; bytes cross as transferables.
  */
 import { reencodeAvatarImage, type AvatarCodec, type RgbaPicture } from './avatar-encoding';
-import { decodePreviewImage, TransferableBytes, type PreviewCodec, type PreviewFormat } from './preview-decoding';
+import {
+  decodePreviewImage,
+  TransferableBytes,
+  type PreviewCodec,
+  type PreviewFormat,
+} from './preview-decoding';
 import { probeImageDimensions } from './probe-dimensions';
 
 const MIME: Readonly<Record<PreviewFormat, string>> = {
@@ -27,7 +32,13 @@ async function tiffCanvas(bytes: Uint8Array): Promise<OffscreenCanvas> {
   UTIF.decodeImage(buffer, ifd);
   const rgba = UTIF.toRGBA8(ifd);
   const canvas = new OffscreenCanvas(ifd.width, ifd.height);
-  canvas.getContext('2d')!.putImageData(new ImageData(new Uint8ClampedArray(rgba.buffer as ArrayBuffer), ifd.width, ifd.height), 0, 0);
+  canvas
+    .getContext('2d')!
+    .putImageData(
+      new ImageData(new Uint8ClampedArray(rgba.buffer as ArrayBuffer), ifd.width, ifd.height),
+      0,
+      0,
+    );
   return canvas;
 }
 
@@ -77,7 +88,13 @@ const avatarCodec: AvatarCodec = {
   },
   async encode(picture: RgbaPicture, type, quality) {
     const canvas = new OffscreenCanvas(picture.width, picture.height);
-    canvas.getContext('2d')!.putImageData(new ImageData(new Uint8ClampedArray(picture.pixels), picture.width, picture.height), 0, 0);
+    canvas
+      .getContext('2d')!
+      .putImageData(
+        new ImageData(new Uint8ClampedArray(picture.pixels), picture.width, picture.height),
+        0,
+        0,
+      );
     const blob = await canvas.convertToBlob({ type: `image/${type}`, quality });
     return new Uint8Array(await blob.arrayBuffer());
   },

@@ -21,7 +21,9 @@ export const spawnPreviewWorker: PreviewWorkerSpawner = (name, bytes, fileName):
   channel.port1.onmessage = (event) => {
     const data = event.data as Record<string, unknown>;
     // The preview's bytes come as a bare buffer: the answer reads them once.
-    answered(data.bytes instanceof ArrayBuffer ? { ...data, bytes: new TransferableBytes(data.bytes) } : data);
+    answered(
+      data.bytes instanceof ArrayBuffer ? { ...data, bytes: new TransferableBytes(data.bytes) } : data,
+    );
   };
   worker.onerror = (event) => failed(event.message || 'preview worker failed');
   const buffer = bytes.materialize().buffer as ArrayBuffer;
@@ -53,12 +55,16 @@ function runOnce<T>(request: Extract<ImageJobRequest, { op: string }>): Promise<
 }
 
 /** `probeImageDimensions` in a worker, over at most the file's first 256 KiB. */
-export async function probeImageDimensionsInWorker(bytes: Uint8Array): Promise<{ width?: number; height?: number }> {
+export async function probeImageDimensionsInWorker(
+  bytes: Uint8Array,
+): Promise<{ width?: number; height?: number }> {
   return runOnce({ op: 'probe', bytes: bytes.slice(0, 262_144).buffer });
 }
 
 /** `reencodeAvatarImage` in a worker. */
-export async function reencodeAvatarImageInWorker(bytes: Uint8Array): Promise<{ bytes: Uint8Array; extension: string }> {
+export async function reencodeAvatarImageInWorker(
+  bytes: Uint8Array,
+): Promise<{ bytes: Uint8Array; extension: string }> {
   const answer = await runOnce<{ bytes?: ArrayBuffer; extension?: string; error?: string }>({
     op: 'avatar',
     bytes: bytes.slice().buffer,

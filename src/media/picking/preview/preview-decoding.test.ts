@@ -51,7 +51,9 @@ describe('decodePreviewImage', () => {
     ['no frame', 'none', 'decodeFailed'],
     ['an empty PNG', 'empty', 'outputTooLarge'],
   ] as const)('a codec giving %s answers %s', async (_name, answer, verdict) => {
-    expect(await decodePreviewImage(pngPicture(4, 4), 'x.png', recordingCodec(answer).codec)).toEqual({ failure: verdict });
+    expect(await decodePreviewImage(pngPicture(4, 4), 'x.png', recordingCodec(answer).codec)).toEqual({
+      failure: verdict,
+    });
   });
 
   it('a codec that throws answers decodeFailed', async () => {
@@ -69,7 +71,11 @@ describe('parsePreviewWorkerResult', () => {
     ['a failure it does not name', { failure: 'melted' }, { failure: 'workerFailed' }],
     ['bytes that are no container', { bytes: [1, 2], width: 1, height: 1 }, { failure: 'workerFailed' }],
     ['a width that is no integer', { bytes: png(), width: 1.5, height: 1 }, { failure: 'workerFailed' }],
-    ['an empty preview', { bytes: new TransferableBytes(new ArrayBuffer(0)), width: 1, height: 1 }, { failure: 'outputTooLarge' }],
+    [
+      'an empty preview',
+      { bytes: new TransferableBytes(new ArrayBuffer(0)), width: 1, height: 1 },
+      { failure: 'outputTooLarge' },
+    ],
     ['a preview', { bytes: png(), width: 3, height: 1 }, { bytes: Uint8Array.of(9, 8, 7) }],
   ])('%s', (_name, answer, expected) => {
     expect(parsePreviewWorkerResult(answer)).toEqual(expected);

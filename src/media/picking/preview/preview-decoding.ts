@@ -83,7 +83,8 @@ export type PreviewFormat = 'jpeg' | 'png' | 'gif' | 'webp' | 'bmp' | 'tiff' | '
 const AVIF_BRANDS = new Set(['avif', 'avis']);
 const HEIC_BRANDS = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'heif', 'mif1', 'msf1']);
 
-const fourCc = (b: Uint8Array, at: number): string => String.fromCharCode(b[at]!, b[at + 1]!, b[at + 2]!, b[at + 3]!);
+const fourCc = (b: Uint8Array, at: number): string =>
+  String.fromCharCode(b[at]!, b[at + 1]!, b[at + 2]!, b[at + 3]!);
 
 /** `checkPreviewBrands`: an ISO file's brands that say AVIF or HEIC. */
 export function checkPreviewBrands(bytes: Uint8Array): PreviewFailure | null {
@@ -105,12 +106,15 @@ export function recognisePreviewFormat(b: Uint8Array): PreviewFormat | null {
   }
   if (b.length >= 12 && fourCc(b, 0) === 'RIFF' && fourCc(b, 8) === 'WEBP') return 'webp';
   if (matchesBytesAt(b, 0, [0x42, 0x4d])) return 'bmp';
-  if (matchesBytesAt(b, 0, [0x49, 0x49, 0x2a, 0x00]) || matchesBytesAt(b, 0, [0x4d, 0x4d, 0x00, 0x2a])) return 'tiff';
+  if (matchesBytesAt(b, 0, [0x49, 0x49, 0x2a, 0x00]) || matchesBytesAt(b, 0, [0x4d, 0x4d, 0x00, 0x2a]))
+    return 'tiff';
   if (matchesBytesAt(b, 0, [0, 0, 1, 0])) return 'ico';
   return null;
 }
 
-const HEADER_READERS: Readonly<Record<Exclude<PreviewFormat, 'ico'>, (b: Uint8Array) => SniffedMedia | null>> = {
+const HEADER_READERS: Readonly<
+  Record<Exclude<PreviewFormat, 'ico'>, (b: Uint8Array) => SniffedMedia | null>
+> = {
   jpeg: sniffJpeg,
   png: sniffPng,
   gif: sniffGif,
@@ -137,7 +141,9 @@ export function readIcoEntrySize(data: Uint8Array): { width: number; height: num
  * `readIcoPreviewFrames`: the first entry's size and the number of entries, when every entry holds
  * the size its directory declares within the budgets; null rejects the file.
  */
-export function readIcoPreviewFrames(b: Uint8Array): { width: number; height: number; frames: number } | null {
+export function readIcoPreviewFrames(
+  b: Uint8Array,
+): { width: number; height: number; frames: number } | null {
   if (b.length < 6) return null;
   const count = u16le(b, 4);
   if (count < 1 || count > MAX_PREVIEW_FRAMES || 6 + 16 * count > b.length) return null;
@@ -205,9 +211,10 @@ export async function decodePreviewImage(
     const frame = await codec.firstFrameAsPng(bytes, format);
     if (frame === null || frame.width === 0 || frame.height === 0) return failure('decodeFailed');
     if (frame.png.length < 1 || frame.png.length > MAX_PREVIEW_PNG_BYTES) return failure('outputTooLarge');
-    const png = frame.png.byteOffset === 0 && frame.png.byteLength === frame.png.buffer.byteLength
-      ? (frame.png.buffer as ArrayBuffer)
-      : frame.png.slice().buffer;
+    const png =
+      frame.png.byteOffset === 0 && frame.png.byteLength === frame.png.buffer.byteLength
+        ? (frame.png.buffer as ArrayBuffer)
+        : frame.png.slice().buffer;
     return { bytes: png, width: frame.width, height: frame.height };
   } catch {
     return failure('decodeFailed');
@@ -219,13 +226,15 @@ const isFailureName = (text: string): text is PreviewFailure =>
 
 /** `parsePreviewWorkerResult`: the worker's answer as a preview or a failure. */
 export function parsePreviewWorkerResult(answer: unknown): ImagePreviewResult {
-  if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) return { failure: 'workerFailed' };
+  if (answer === null || typeof answer !== 'object' || Array.isArray(answer))
+    return { failure: 'workerFailed' };
   const map = answer as Record<string, unknown>;
   if (typeof map.failure === 'string' && map.failure !== '') {
     return { failure: isFailureName(map.failure) ? map.failure : 'workerFailed' };
   }
   const container = map.bytes;
-  if (!(container instanceof TransferableBytes || container instanceof ArrayBuffer)) return { failure: 'workerFailed' };
+  if (!(container instanceof TransferableBytes || container instanceof ArrayBuffer))
+    return { failure: 'workerFailed' };
   if (!Number.isInteger(map.width) || !Number.isInteger(map.height)) return { failure: 'workerFailed' };
   const bytes = container instanceof TransferableBytes ? container.materialize() : new Uint8Array(container);
   if (bytes.length < 1 || bytes.length > MAX_PREVIEW_PNG_BYTES) return { failure: 'outputTooLarge' };

@@ -29,7 +29,9 @@ function spawner(mode: 'answering' | 'held') {
     spawned.push(record);
     if (mode === 'answering') {
       void decodePreviewImage(bytes.materialize(), fileName, codec).then((answer) =>
-        record.answer.resolve('bytes' in answer ? { ...answer, bytes: new TransferableBytes(answer.bytes) } : answer),
+        record.answer.resolve(
+          'bytes' in answer ? { ...answer, bytes: new TransferableBytes(answer.bytes) } : answer,
+        ),
       );
     }
     const worker: PreviewWorker = {
@@ -68,7 +70,9 @@ describe('the preview job queue', () => {
     const handles = [];
     for (const f of fixtures) handles.push(t.queue.enqueueImagePreviewJob(await t.put(f.name, f.bytes)));
     const results = await Promise.all(handles.map((h) => h.result));
-    expect(results.map((r) => ('failure' in r ? r.failure : 'preview'))).toEqual(fixtures.map((f) => f.verdict));
+    expect(results.map((r) => ('failure' in r ? r.failure : 'preview'))).toEqual(
+      fixtures.map((f) => f.verdict),
+    );
     expect(t.spawned.map((s) => s.name)).toEqual(fixtures.map((_, i) => `chat-image-preview-${i + 1}`));
     expect(t.spawned.map((s) => s.fileName)).toEqual(fixtures.map((f) => f.name));
     expect(t.spawned.every((s) => s.terminated >= 1)).toBe(true);

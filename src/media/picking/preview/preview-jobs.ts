@@ -8,7 +8,12 @@
 import type { Clock, Timer } from '../../../platform/clock';
 import { deferred, type Deferred } from '../../../platform/deferred';
 import { baseName, type FilesFacility } from '../../../platform/files';
-import { parsePreviewWorkerResult, TransferableBytes, type ImagePreviewResult, type PreviewFailure } from './preview-decoding';
+import {
+  parsePreviewWorkerResult,
+  TransferableBytes,
+  type ImagePreviewResult,
+  type PreviewFailure,
+} from './preview-decoding';
 
 export const PREVIEW_TIMEOUT_MS = 30_000;
 export const MAX_PREVIEW_SOURCE_BYTES = 12_582_912;
@@ -22,7 +27,11 @@ export interface PreviewWorker {
 }
 
 /** Starts a named worker on the request list (the source bytes and the file name). */
-export type PreviewWorkerSpawner = (name: string, bytes: TransferableBytes, fileName: string) => PreviewWorker;
+export type PreviewWorkerSpawner = (
+  name: string,
+  bytes: TransferableBytes,
+  fileName: string,
+) => PreviewWorker;
 
 export interface PreviewJob {
   readonly id: number;
@@ -119,9 +128,8 @@ export class PreviewWorkerQueue {
       const source = await this.readSource(job);
       if (job.cancelRequested) return;
       if (typeof source === 'string') return finish(job, failed(source));
-      const copy = source.byteOffset === 0 && source.byteLength === source.buffer.byteLength
-        ? source
-        : source.slice();
+      const copy =
+        source.byteOffset === 0 && source.byteLength === source.buffer.byteLength ? source : source.slice();
       const worker = this.spawn(
         PREVIEW_WORKER_PREFIX + job.id,
         new TransferableBytes(copy.buffer as ArrayBuffer),

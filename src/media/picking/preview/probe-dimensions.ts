@@ -20,7 +20,8 @@ export async function probeImageDimensions(bytes: Uint8Array): Promise<{ width?:
     if (!inRange(width) || !inRange(height)) return {};
     if (size.type === 'jpg') {
       const orientation: unknown = await exifr.orientation(head).catch(() => undefined);
-      if (typeof orientation === 'number' && orientation >= 5 && orientation <= 8) [width, height] = [height, width];
+      if (typeof orientation === 'number' && orientation >= 5 && orientation <= 8)
+        [width, height] = [height, width];
     }
     return { width, height };
   } catch {
