@@ -1,3 +1,4 @@
+import { createBrowserCamera } from './camera.browser';
 import { operatingSystemOf } from './operating-system';
 import { ChannelHub } from './channels';
 import { systemClock } from './clock';
@@ -22,6 +23,7 @@ import type { AppAssets, ImageCodec } from './images';
 import type { Platform } from './platform';
 import type { VideoPlayerFacility } from './video-player';
 import type { VoiceCodecLibrary } from './voice-codec';
+import type { CameraTakeFacility } from './camera-takes';
 
 // The media proxy's relay and the video player load with the first video, not with the app.
 const mediaServers: MediaServerFacility = {
@@ -41,6 +43,16 @@ const assets: AppAssets = {
 };
 const videoPlayers: VideoPlayerFacility = {
   create: (options) => import('./video-player.browser').then((m) => m.createHtmlVideoPlayer(options)),
+};
+
+// Continuous camera takes come with the first video note.
+const cameraTakes: CameraTakeFacility = {
+  availableCameras: () =>
+    import('./camera-takes.browser').then((m) => m.createBrowserCameraTakes().availableCameras()),
+  createTakeController: (camera, options) =>
+    import('./camera-takes.browser').then((m) =>
+      m.createBrowserCameraTakes().createTakeController(camera, options),
+    ),
 };
 
 // The voice codec's page side comes with the first voice message; its worker with each call.
@@ -80,6 +92,8 @@ export function createBrowserPlatform(): Platform {
     videoPlayers,
     clipboard: createBrowserClipboard(),
     mediaPicker: createBrowserMediaPicker(),
+    camera: createBrowserCamera(),
+    cameraTakes,
     images,
     assets,
     urlLauncher: browserUrlLauncher,

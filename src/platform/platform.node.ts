@@ -1,3 +1,5 @@
+import { ScriptedCamera } from './camera';
+import { ScriptedTakeCamera } from './camera-takes';
 import { ChannelHub } from './channels';
 import { FakeClock } from './clock.node';
 import { RecordingDevice } from './device';
@@ -35,6 +37,8 @@ export interface TestPlatform extends Platform {
   readonly videoPlayers: FakeVideoPlayers;
   readonly clipboard: RecordingClipboard;
   readonly mediaPicker: ScriptedMediaPicker;
+  readonly camera: ScriptedCamera;
+  readonly cameraTakes: ScriptedTakeCamera;
   readonly urlLauncher: RecordingUrlLauncher;
   readonly qrScanner: ManualQrScanner;
   readonly voiceCodec: ScriptedVoiceCodec;
@@ -76,6 +80,8 @@ export function createTestPlatform(
     videoPlayers: new FakeVideoPlayers(),
     clipboard: new RecordingClipboard(),
     mediaPicker: new ScriptedMediaPicker(),
+    camera: new ScriptedCamera(),
+    cameraTakes: new ScriptedTakeCamera(),
     images: createNodeImageCodec(),
     assets: createNodeAssets(),
     urlLauncher: new RecordingUrlLauncher(),
