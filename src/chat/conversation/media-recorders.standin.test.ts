@@ -10,7 +10,7 @@ import { claimMediaFocus } from '../../state/media-focus';
 import { standinServerForTests } from '../../test/standin-server';
 import { standinSession } from '../../test/standin-session';
 import { refreshInbox } from '../inbox/inbox-loading';
-import { copyThreadWith } from '../store/conversation';
+import type { Conversation } from '../store/conversation';
 import { chatStoreOf } from '../store/facet';
 import { canSendMediaNow, ConversationMediaRecorders } from './media-recorders';
 import { currentAuthContext } from '../../core/api/auth-context';
@@ -105,9 +105,11 @@ describe('the conversation recorders', () => {
     const dm = chatStoreOf(state).conversation(DM)!;
     const auth = currentAuthContext(state);
     expect(canSendMediaNow(state, auth, dm)).toBe(true);
-    const group = copyThreadWith(dm, { isGroup: true, permissions: { can_send_media: false } });
+    const group = { ...dm, isGroup: true, permissions: { can_send_media: false } } as Conversation;
     expect(canSendMediaNow(state, auth, group)).toBe(false);
-    expect(canSendMediaNow(state, auth, copyThreadWith(dm, { isGroup: true, permissions: {} }))).toBe(true);
+    expect(canSendMediaNow(state, auth, { ...dm, isGroup: true, permissions: {} } as Conversation)).toBe(
+      true,
+    );
     expect(canSendMediaNow(state, null, dm)).toBe(false);
     state.authToken = 'another-token';
     expect(canSendMediaNow(state, auth, dm)).toBe(false);
