@@ -66,6 +66,7 @@ function main(): void {
             hook.installChatSendTestHook(() => root.state),
           );
           void import('./root/test-hooks').then((m) => m.installTestHooks(root.state));
+          void import('./root/media-test-hooks').then((m) => m.installMediaTestHooks(root.state));
           void import('../chat/conversation/standin-test-hook').then((m) =>
             m.installConversationTestHook(() => root.state),
           );
