@@ -3,7 +3,7 @@ import { buildSettings } from '../core/config/build-settings';
 import { installWebAppInfoChannel, scriptedNativeFor } from '../platform/app-info-channel.browser';
 import { installWebAppLinksChannel } from '../platform/app-links-channel.browser';
 import { installWebLinksChannel } from '../platform/links-channel.browser';
-import { installWebMediaChannels } from '../platform/media-channels.browser';
+import { nativeHandlerOnDemand } from '../platform/channels';
 import { serviceWebOrigin } from '../core/links/service-web';
 import { createBrowserPlatform } from '../platform/platform.browser';
 import { createAppServices } from './root/app-services';
@@ -34,7 +34,17 @@ function main(): void {
   );
   installWebLinksChannel(platform.channels);
   installWebAppLinksChannel(platform.channels, serviceWebOrigin);
-  installWebMediaChannels(platform.channels, platform.files, platform.clock, scriptedNativeFor);
+  // The microphone and the video note's light answer in the page, their code with the first call.
+  for (const channel of ['tenvora/voice_recorder', 'tenvora/video_note_light'] as const) {
+    platform.channels.setNativeHandler(
+      channel,
+      nativeHandlerOnDemand(() =>
+        import('../platform/media-channels.browser').then((m) =>
+          m.webMediaChannelHandler(channel, platform.files, platform.clock),
+        ),
+      ),
+    );
+  }
   void startApp({
     platform,
     errorEvents: window,

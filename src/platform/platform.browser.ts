@@ -1,4 +1,3 @@
-import { createBrowserCamera } from './camera.browser';
 import { operatingSystemOf } from './operating-system';
 import { ChannelHub } from './channels';
 import { systemClock } from './clock';
@@ -92,7 +91,6 @@ export function createBrowserPlatform(): Platform {
     videoPlayers,
     clipboard: createBrowserClipboard(),
     mediaPicker: createBrowserMediaPicker(),
-    camera: createBrowserCamera(),
     cameraTakes,
     images,
     assets,

@@ -1,4 +1,3 @@
-import { ScriptedCamera } from './camera';
 import { ScriptedTakeCamera } from './camera-takes';
 import { ChannelHub } from './channels';
 import { FakeClock } from './clock.node';
@@ -37,7 +36,6 @@ export interface TestPlatform extends Platform {
   readonly videoPlayers: FakeVideoPlayers;
   readonly clipboard: RecordingClipboard;
   readonly mediaPicker: ScriptedMediaPicker;
-  readonly camera: ScriptedCamera;
   readonly cameraTakes: ScriptedTakeCamera;
   readonly urlLauncher: RecordingUrlLauncher;
   readonly qrScanner: ManualQrScanner;
@@ -80,7 +78,6 @@ export function createTestPlatform(
     videoPlayers: new FakeVideoPlayers(),
     clipboard: new RecordingClipboard(),
     mediaPicker: new ScriptedMediaPicker(),
-    camera: new ScriptedCamera(),
     cameraTakes: new ScriptedTakeCamera(),
     images: createNodeImageCodec(),
     assets: createNodeAssets(),

@@ -1,4 +1,3 @@
-import type { CameraFacility } from './camera';
 import type { CameraTakeFacility } from './camera-takes';
 import type { ChannelHub } from './channels';
 import type { Clock } from './clock';
@@ -51,8 +50,6 @@ export interface Platform {
   readonly clipboard: Clipboard;
   /** Pictures chosen on the device. */
   readonly mediaPicker: MediaPicker;
-  /** The device's cameras and its camera application. */
-  readonly camera: CameraFacility;
   /** Camera recordings that go on across a camera switch (video notes). */
   readonly cameraTakes: CameraTakeFacility;
   /** Decoding, drawing and PNG-encoding pictures made on the device. */
