@@ -9,6 +9,7 @@ import type { AppState } from '../../state/app-state';
 import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
 import { readWholeFile } from '../../platform/files';
 import { conversationRecordersFacet } from '../../chat/conversation/media-recorders';
+import { claimMediaFocus } from '../../state/media-focus';
 
 export interface VoiceView {
   recording: boolean;
@@ -171,11 +172,7 @@ export function installMediaTestHooks(state: AppState): void {
     },
     sentNotes: () => current().sentNotes.map((n) => ({ path: n.path, durationMicros: n.durationMicros })),
     discardNote: () => current().discardVideoNote(),
-    claimCallMedia: () => {
-      let release: (() => void) | null = null;
-      void import('../../state/media-focus').then((m) => (release = m.claimMediaFocus()));
-      return () => release?.();
-    },
+    claimCallMedia: () => claimMediaFocus(),
     playVideoEditor(options = {}) {
       let made = 0;
       platform.channels.setNativeHandler('tenvora/video_editor', async ({ method, arguments: args }) => {
