@@ -230,6 +230,35 @@ export function toneWave(ms: number, rate = 48_000, hz = 440): Uint8Array {
   return bytes;
 }
 
+/** An uncompressed RGB TIFF of `width` × `height` in one strip (little-endian). */
+export function tiffPicture(width: number, height: number): Uint8Array {
+  const entries: Array<[number, number, number, number]> = [];
+  const pixels = new Uint8Array(width * height * 3).map((_, i) => (i * 11) & 255);
+  const count = 9;
+  const ifdSize = 2 + count * 12 + 4;
+  const bitsAt = 8 + ifdSize;
+  const pixelsAt = bitsAt + 6;
+  entries.push(
+    [256, 3, 1, width],
+    [257, 3, 1, height],
+    [258, 3, 3, bitsAt],
+    [259, 3, 1, 1],
+    [262, 3, 1, 2],
+    [273, 4, 1, pixelsAt],
+    [277, 3, 1, 3],
+    [278, 3, 1, height],
+    [279, 4, 1, pixels.length],
+  );
+  const ifd = concat(
+    u16le(count),
+    ...entries.map(([tag, type, n, value]) =>
+      concat(u16le(tag), u16le(type), u32le(n), type === 3 && n === 1 ? concat(u16le(value), u16le(0)) : u32le(value)),
+    ),
+    u32le(0),
+  );
+  return concat(ascii('II'), u16le(42), u32le(8), ifd, concat(u16le(8), u16le(8), u16le(8)), pixels);
+}
+
 /** The preview fixtures by name: the file name, its bytes and the verdict the worker gives. */
 export function previewFixtures(): Array<{ name: string; bytes: Uint8Array; verdict: string }> {
   return [
@@ -252,5 +281,6 @@ export function previewFixtures(): Array<{ name: string; bytes: Uint8Array; verd
     { name: 'small.bmp', bytes: bmpPicture(8, 6), verdict: 'preview' },
     { name: 'small.ico', bytes: icoPicture(16, 16, 'png'), verdict: 'preview' },
     { name: 'two.gif', bytes: gifPicture(2), verdict: 'preview' },
+    { name: 'scan.tiff', bytes: tiffPicture(6, 4), verdict: 'preview' },
   ];
 }

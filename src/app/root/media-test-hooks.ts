@@ -58,6 +58,8 @@ export interface MediaTestHooks {
   playVideoEditor(options?: { delayMs?: number }): void;
   tmpFiles(): Promise<string[]>;
   writeFile(path: string, bytes: number[]): Promise<void>;
+  /** A photo-like JPEG of the given size drawn in the page, as a file. */
+  writeCanvasJpeg(path: string, width: number, height: number): Promise<number>;
   /** A chat picture through the preview queue: its failure, or the preview's size and PNG check. */
   preview(path: string): Promise<{ failure?: string; width?: number; height?: number; png?: boolean }>;
   /** Queues a preview and cancels it after `afterMs`. */
@@ -195,6 +197,27 @@ export function installMediaTestHooks(state: AppState): void {
       const writer = await platform.files.open(path, 'replace');
       await writer.write(Uint8Array.from(bytes));
       await writer.close();
+    },
+    async writeCanvasJpeg(path, width, height) {
+      const canvas = new OffscreenCanvas(width, height);
+      const context = canvas.getContext('2d')!;
+      const gradient = context.createLinearGradient(0, 0, width, height);
+      gradient.addColorStop(0, '#5262f5');
+      gradient.addColorStop(1, '#ffd60a');
+      context.fillStyle = gradient;
+      context.fillRect(0, 0, width, height);
+      for (let i = 0; i < 400; i++) {
+        context.fillStyle = `hsl(${(i * 37) % 360} 70% 50%)`;
+        context.fillRect((i * 97) % width, (i * 53) % height, width / 40, height / 40);
+      }
+      const bytes = new Uint8Array(
+        await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer(),
+      );
+      await platform.files.createDirectory(path.slice(0, path.lastIndexOf('/')));
+      const writer = await platform.files.open(path, 'replace');
+      await writer.write(bytes);
+      await writer.close();
+      return bytes.length;
     },
     async preview(path) {
       const result = await (await queue).enqueueImagePreviewJob(path).result;

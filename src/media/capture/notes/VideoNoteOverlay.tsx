@@ -89,7 +89,11 @@ export function VideoNoteOverlay({
   const diameter = noteCircleDiameter(width, height);
   const lightOn = capture?.lightOn === true;
   return createPortal(
-    <div className="vx-note-overlay" role="dialog" aria-label="Запись кружочка">
+    <div
+      className={`vx-note-overlay${lightOn ? '' : ' vx-note-overlay-dim'}`}
+      role="dialog"
+      aria-label="Запись кружочка"
+    >
       <div
         className="vx-note-circle"
         data-key="video-note-recording-preview"

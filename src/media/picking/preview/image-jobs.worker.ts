@@ -42,7 +42,20 @@ async function tiffCanvas(bytes: Uint8Array): Promise<OffscreenCanvas> {
   return canvas;
 }
 
+/** The first frame by the image decoding the page's pictures use (where ImageDecoder knows no type). */
+async function bitmapCanvas(bytes: Uint8Array, type: string): Promise<OffscreenCanvas> {
+  const bitmap = await createImageBitmap(new Blob([bytes as BlobPart], { type }));
+  try {
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    canvas.getContext('2d')!.drawImage(bitmap, 0, 0);
+    return canvas;
+  } finally {
+    bitmap.close();
+  }
+}
+
 async function frameCanvas(bytes: Uint8Array, type: string): Promise<OffscreenCanvas> {
+  if (!(await ImageDecoder.isTypeSupported(type))) return bitmapCanvas(bytes, type);
   const decoder = new ImageDecoder({ data: bytes, type });
   try {
     const { image } = await decoder.decode({ frameIndex: 0 });
