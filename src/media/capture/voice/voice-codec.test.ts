@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../platform/clock.node';
 import { createNodeFileLocks } from '../../../platform/file-locks.node';
@@ -74,6 +75,14 @@ describe('the voice format checks', () => {
     ['Vorbis, not Opus', oggPage(1, '\x01vorbis'), false],
   ])('Ogg Opus: %s', (_name, bytes, expected) => {
     expect(isOggOpusHeader(bytes)).toBe(expected);
+  });
+
+  it("the stand-in's voice fixtures, made by another encoder, pass their checks", () => {
+    const fixture = (name: string) =>
+      new Uint8Array(readFileSync(new URL(`../../../../devserver/fixtures/voice/${name}`, import.meta.url)));
+    expect(isOggOpusHeader(fixture('voice.ogg').subarray(0, 301))).toBe(true);
+    expect(isWaveHeader(fixture('tone.wav').subarray(0, 12))).toBe(true);
+    expect(isOggOpusHeader(fixture('tone.wav').subarray(0, 301))).toBe(false);
   });
 
   it.each([
