@@ -112,6 +112,15 @@ export const tests: E2eTest[] = [
           played.playedMs >= sent.durationMs * 0.5,
           `played ${played.playedMs} ms of ${sent.durationMs}`,
         );
+        // A voice message as another client sends it decodes and plays the same way.
+        const received = [...readFileSync(new URL('../devserver/fixtures/voice/voice.ogg', import.meta.url))];
+        await page.evaluate(
+          (bytes) => window.__vexaTestMedia!.writeFile('/tmp/received/voice.ogg', bytes),
+          received,
+        );
+        const other = await page.evaluate(() => window.__vexaTestMedia!.playVoice('/tmp/received/voice.ogg'));
+        assert.deepEqual([other.registered, other.leftAfter], [true, false]);
+        assert.ok(other.playedMs >= 700, `played ${other.playedMs} ms of 1500`);
       });
     },
   },

@@ -10,6 +10,7 @@ import { systemClock } from '../../src/platform/clock';
 import { createBrowserFiles } from '../../src/platform/files.browser';
 import { secureRandom } from '../../src/platform/random';
 import { createBrowserVoiceCodec } from '../../src/platform/voice-codec.browser';
+import { drawPhotoLikeJpeg } from '../../src/app/root/media-test-hooks';
 import { toneWave } from '../../src/test/picture-fixtures';
 
 const files = createBrowserFiles();
@@ -54,23 +55,6 @@ async function encodeAlone(wav: Uint8Array): Promise<number> {
   return performance.now() - started;
 }
 
-async function drawJpeg(width: number, height: number): Promise<Uint8Array> {
-  const canvas = new OffscreenCanvas(width, height);
-  const context = canvas.getContext('2d')!;
-  const gradient = context.createLinearGradient(0, 0, width, height);
-  gradient.addColorStop(0, '#5262f5');
-  gradient.addColorStop(1, '#ffd60a');
-  context.fillStyle = gradient;
-  context.fillRect(0, 0, width, height);
-  for (let i = 0; i < 400; i++) {
-    context.fillStyle = `hsl(${(i * 37) % 360} 70% 50%)`;
-    context.fillRect((i * 97) % width, (i * 53) % height, width / 40, height / 40);
-  }
-  return new Uint8Array(
-    await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer(),
-  );
-}
-
 (globalThis as { __e2e?: unknown }).__e2e = {
   async voice(seconds: number) {
     const wav = toneWave(seconds * 1000);
@@ -89,7 +73,7 @@ async function drawJpeg(width: number, height: number): Promise<Uint8Array> {
     return { alone, sent, size };
   },
   async preview() {
-    const jpeg = await drawJpeg(4000, 3000);
+    const jpeg = await drawPhotoLikeJpeg(4000, 3000);
     await writeFile('/tmp/bench-photo.jpg', jpeg);
     const startedPage = performance.now();
     const bitmap = await createImageBitmap(new Blob([jpeg as BlobPart], { type: 'image/jpeg' }));

@@ -3,22 +3,7 @@
  * TypeScript (PNG with stored deflate blocks, no compressor), so tests, the stand-in and the
  * browser tests share the same bytes.
  */
-
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
+import { crc32 } from '../platform/crc32';
 
 function adler32(bytes: Uint8Array): number {
   let a = 1;
@@ -252,7 +237,12 @@ export function tiffPicture(width: number, height: number): Uint8Array {
   const ifd = concat(
     u16le(count),
     ...entries.map(([tag, type, n, value]) =>
-      concat(u16le(tag), u16le(type), u32le(n), type === 3 && n === 1 ? concat(u16le(value), u16le(0)) : u32le(value)),
+      concat(
+        u16le(tag),
+        u16le(type),
+        u32le(n),
+        type === 3 && n === 1 ? concat(u16le(value), u16le(0)) : u32le(value),
+      ),
     ),
     u32le(0),
   );

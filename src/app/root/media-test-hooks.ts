@@ -69,6 +69,24 @@ export interface MediaTestHooks {
   openCropEditor(path: string): Promise<void>;
 }
 
+/** A photo-like JPEG (a gradient under coloured tiles) drawn on a canvas: in a browser only. */
+export async function drawPhotoLikeJpeg(width: number, height: number): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d')!;
+  const gradient = context.createLinearGradient(0, 0, width, height);
+  gradient.addColorStop(0, '#5262f5');
+  gradient.addColorStop(1, '#ffd60a');
+  context.fillStyle = gradient;
+  context.fillRect(0, 0, width, height);
+  for (let i = 0; i < 400; i++) {
+    context.fillStyle = `hsl(${(i * 37) % 360} 70% 50%)`;
+    context.fillRect((i * 97) % width, (i * 53) % height, width / 40, height / 40);
+  }
+  return new Uint8Array(
+    await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer(),
+  );
+}
+
 declare global {
   interface Window {
     __vexaTestMedia?: MediaTestHooks;
@@ -199,20 +217,7 @@ export function installMediaTestHooks(state: AppState): void {
       await writer.close();
     },
     async writeCanvasJpeg(path, width, height) {
-      const canvas = new OffscreenCanvas(width, height);
-      const context = canvas.getContext('2d')!;
-      const gradient = context.createLinearGradient(0, 0, width, height);
-      gradient.addColorStop(0, '#5262f5');
-      gradient.addColorStop(1, '#ffd60a');
-      context.fillStyle = gradient;
-      context.fillRect(0, 0, width, height);
-      for (let i = 0; i < 400; i++) {
-        context.fillStyle = `hsl(${(i * 37) % 360} 70% 50%)`;
-        context.fillRect((i * 97) % width, (i * 53) % height, width / 40, height / 40);
-      }
-      const bytes = new Uint8Array(
-        await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer(),
-      );
+      const bytes = await drawPhotoLikeJpeg(width, height);
       await platform.files.createDirectory(path.slice(0, path.lastIndexOf('/')));
       const writer = await platform.files.open(path, 'replace');
       await writer.write(bytes);
