@@ -9,7 +9,7 @@
  */
 import { startDevServer } from '../devserver/server';
 import { launchChromium, type E2eContext } from '../e2e/harness';
-import { openEntryPage } from '../e2e/page-bundle';
+import { callEntry, openEntryPage } from '../e2e/page-bundle';
 import { loadAverageLine } from './load-average';
 
 const VOICE_GOAL = 1.5;
@@ -22,23 +22,17 @@ const ctx = {
   newPage: () => browser.newPage({ viewport: { width: 390, height: 844 } }),
 } as unknown as E2eContext;
 const page = await openEntryPage(ctx, 'media-jobs-bench');
-const call = <T>(name: string, ...args: unknown[]): Promise<T> =>
-  page.evaluate(
-    ([fn, rest]) =>
-      (globalThis as unknown as { __e2e: Record<string, (...a: unknown[]) => Promise<unknown>> }).__e2e[
-        fn as string
-      ]!(...(rest as unknown[])),
-    [name, args] as const,
-  ) as Promise<T>;
-
 console.log(loadAverageLine());
-const voice = await call<{ alone: number; sent: number; size: number }>('voice', 60);
+const voice = await callEntry<{ alone: number; sent: number; size: number }>(page, 'voice', 60);
 const ratio = voice.sent / voice.alone;
 console.log(
   `voice message of 60 s: ${voice.sent.toFixed(0)} ms to send, WebCodecs alone ${voice.alone.toFixed(0)} ms: ` +
     `ratio ${ratio.toFixed(2)} (goal ≤ ${VOICE_GOAL}) ${ratio <= VOICE_GOAL ? 'ok' : 'OVER'}; Ogg ${voice.size} bytes`,
 );
-const preview = await call<{ page: number; worker: number; jpegBytes: number; pngBytes: number }>('preview');
+const preview = await callEntry<{ page: number; worker: number; jpegBytes: number; pngBytes: number }>(
+  page,
+  'preview',
+);
 const previewRatio = preview.worker / preview.page;
 console.log(
   `PNG preview of 4000 × 3000 JPEG (${preview.jpegBytes} bytes): worker ${preview.worker.toFixed(0)} ms, ` +
