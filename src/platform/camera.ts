@@ -66,6 +66,44 @@ export interface CameraFacility {
   openSystemCamera(kind: SystemCameraKind): Promise<CameraCapture | null>;
 }
 
+/**
+ * A controller whose camera code is fetched by its initialisation (a controller is made at once,
+ * the code behind it with its first use).
+ */
+export function cameraControllerOnDemand(
+  camera: CameraDescription,
+  options: CameraOptions,
+  load: () => Promise<CameraFacility>,
+): CameraController {
+  let real: CameraController | null = null;
+  let disposed = false;
+  const ready = (): CameraController => {
+    if (!real) throw new Error('camera_not_initialized');
+    return real;
+  };
+  return {
+    camera,
+    options,
+    get isInitialized() {
+      return !disposed && real?.isInitialized === true;
+    },
+    async initialize() {
+      const facility = await load();
+      if (disposed) throw new Error('camera_disposed');
+      real ??= facility.createController(camera, options);
+      await real.initialize();
+    },
+    showPreview: (view) => (real ? real.showPreview(view) : () => undefined),
+    takePicture: () => ready().takePicture(),
+    startVideoRecording: () => ready().startVideoRecording(),
+    stopVideoRecording: () => ready().stopVideoRecording(),
+    async dispose() {
+      disposed = true;
+      await real?.dispose();
+    },
+  };
+}
+
 interface Deferred<T> {
   readonly promise: Promise<T>;
   resolve(value: T): void;

@@ -1,4 +1,5 @@
 import { ScriptedTakeCamera } from './camera-takes';
+import { ScriptedCamera } from './camera';
 import { ChannelHub } from './channels';
 import { FakeClock } from './clock.node';
 import { RecordingDevice } from './device';
@@ -10,6 +11,7 @@ import { createNodeHttp } from './http.node';
 import { createNodeAssets, createNodeImageCodec } from './images.node';
 import { ManualLifecycle } from './lifecycle';
 import { createNodeMediaServers } from './media-server.node';
+import { MemoryMediaLibrary } from './media-library';
 import { ScriptedMediaPicker } from './media-picker';
 import { processOnlyLocks } from './locks';
 import { memoryPreferences, type MemoryPreferences } from './preferences.node';
@@ -37,6 +39,8 @@ export interface TestPlatform extends Platform {
   readonly clipboard: RecordingClipboard;
   readonly mediaPicker: ScriptedMediaPicker;
   readonly cameraTakes: ScriptedTakeCamera;
+  readonly camera: ScriptedCamera;
+  readonly mediaLibrary: MemoryMediaLibrary;
   readonly urlLauncher: RecordingUrlLauncher;
   readonly qrScanner: ManualQrScanner;
   readonly voiceCodec: ScriptedVoiceCodec;
@@ -79,6 +83,8 @@ export function createTestPlatform(
     clipboard: new RecordingClipboard(),
     mediaPicker: new ScriptedMediaPicker(),
     cameraTakes: new ScriptedTakeCamera(),
+    camera: new ScriptedCamera(),
+    mediaLibrary: new MemoryMediaLibrary(),
     images: createNodeImageCodec(),
     assets: createNodeAssets(),
     urlLauncher: new RecordingUrlLauncher(),
