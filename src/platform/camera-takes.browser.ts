@@ -4,22 +4,12 @@
  * microphone's track. A camera switch only changes what plays into the `<video>`, so the take goes
  * on. The torch is `applyConstraints({ advanced: [{ torch }] })` where the camera has one.
  */
-import { createBrowserCamera } from './camera.browser';
-import { PRESET_SIZES, type CameraCapture, type CameraDescription } from './camera';
+import { cameraVideoElement, createBrowserCamera, showCameraVideo, videoConstraints } from './camera.browser';
+import type { CameraCapture, CameraDescription } from './camera';
 import type { CameraTakeFacility, FlashMode, TakeController, TakeOptions } from './camera-takes';
 
 function cameraConstraints(camera: CameraDescription, options: TakeOptions): MediaTrackConstraints {
-  const size = PRESET_SIZES[options.preset];
-  const constraints: MediaTrackConstraints = { frameRate: { ideal: options.framesPerSecond } };
-  if (camera.id !== '') constraints.deviceId = { exact: camera.id };
-  else if (camera.lensDirection !== 'external') {
-    constraints.facingMode = { ideal: camera.lensDirection === 'back' ? 'environment' : 'user' };
-  }
-  if (size) {
-    constraints.width = { ideal: size.width };
-    constraints.height = { ideal: size.height };
-  }
-  return constraints;
+  return { ...videoConstraints(camera, options), frameRate: { ideal: options.framesPerSecond } };
 }
 
 const stopTracks = (stream: MediaStream | null) => {
@@ -38,7 +28,7 @@ async function playing(video: HTMLVideoElement): Promise<void> {
 class WebTakeController implements TakeController {
   private cameraStream: MediaStream | null = null;
   private microphone: MediaStream | null = null;
-  private readonly video = document.createElement('video');
+  private readonly video = cameraVideoElement();
   private readonly canvas = document.createElement('canvas');
   private drawTimer: ReturnType<typeof setInterval> | null = null;
   private recorder: MediaRecorder | null = null;
@@ -49,12 +39,7 @@ class WebTakeController implements TakeController {
   constructor(
     public camera: CameraDescription,
     readonly options: TakeOptions,
-  ) {
-    this.video.muted = true;
-    this.video.playsInline = true;
-    this.video.setAttribute('aria-hidden', 'true');
-    this.video.className = 'vx-camera-video';
-  }
+  ) {}
 
   get isInitialized(): boolean {
     return this.initialized && !this.disposed;
@@ -96,11 +81,7 @@ class WebTakeController implements TakeController {
   }
 
   showPreview(view: unknown): () => void {
-    if (!(view instanceof HTMLElement)) return () => undefined;
-    view.append(this.video);
-    return () => {
-      if (this.video.parentElement === view) this.video.remove();
-    };
+    return showCameraVideo(this.video, view);
   }
 
   takePicture(): Promise<CameraCapture> {

@@ -9,6 +9,11 @@ import type { CameraTakeFacility, TakeController, TakeOptions } from '../../../p
 import type { ChannelHub } from '../../../platform/channels';
 import type { Clock } from '../../../platform/clock';
 import type { FilesFacility } from '../../../platform/files';
+import {
+  TEMPORARY_MEDIA_DIRECTORY,
+  TEMPORARY_MEDIA_PREFIX,
+  writeBlobToFile,
+} from '../../picking/temp-media-files';
 
 export const VIDEO_NOTE_LIGHT_CHANNEL = 'tenvora/video_note_light';
 export const NOTE_TAKE_OPTIONS: TakeOptions = {
@@ -18,7 +23,6 @@ export const NOTE_TAKE_OPTIONS: TakeOptions = {
   videoBitrate: 1_000_000,
   audioBitrate: 64_000,
 };
-export const TEMPORARY_DIRECTORY = '/tmp';
 
 /** A capture failure, as the camera service words them: a code and a description. */
 export class VideoNoteError extends Error {
@@ -144,17 +148,8 @@ export class VideoNoteCapture {
   private async stopIntoTake(): Promise<void> {
     const capture = await this.controller.stopVideoRecording();
     this.recordingStarted = false;
-    const path = `${TEMPORARY_DIRECTORY}/tenvora-note-${nowMicros(this.deps.clock)}.webm`;
-    await this.deps.files.createDirectory(TEMPORARY_DIRECTORY);
-    const writer = await this.deps.files.open(path, 'replace');
-    try {
-      await writer.write(new Uint8Array(await capture.bytes.arrayBuffer()));
-      await writer.close();
-    } catch (error) {
-      await writer.close().catch(() => undefined);
-      await this.deps.files.delete(path).catch(() => false);
-      throw error;
-    }
+    const path = `${TEMPORARY_MEDIA_DIRECTORY}/${TEMPORARY_MEDIA_PREFIX}note-${nowMicros(this.deps.clock)}.webm`;
+    await writeBlobToFile(this.deps.files, capture.bytes, path);
     this.takes.push(path);
   }
 
