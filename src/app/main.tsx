@@ -3,6 +3,7 @@ import { buildSettings } from '../core/config/build-settings';
 import { installWebAppInfoChannel, scriptedNativeFor } from '../platform/app-info-channel.browser';
 import { installWebAppLinksChannel } from '../platform/app-links-channel.browser';
 import { installWebLinksChannel } from '../platform/links-channel.browser';
+import { installLazyNativeHandler } from '../platform/channels';
 import { serviceWebOrigin } from '../core/links/service-web';
 import { createBrowserPlatform } from '../platform/platform.browser';
 import { createAppServices } from './root/app-services';
@@ -32,6 +33,12 @@ function main(): void {
     scriptedNativeFor('tenvora/app_info'),
   );
   installWebLinksChannel(platform.channels);
+  // The media session and picture-in-picture: the page's code for them comes with the first call.
+  installLazyNativeHandler(platform.channels, 'tenvora/background_media', () =>
+    import('../platform/background-media-channel.browser').then((m) =>
+      m.createWebBackgroundMediaHandler(platform.channels),
+    ),
+  );
   installWebAppLinksChannel(platform.channels, serviceWebOrigin);
   void startApp({
     platform,

@@ -88,3 +88,19 @@ export class ChannelHub {
     return (result ?? null) as T | null;
   }
 }
+
+/**
+ * A native half whose code comes with the channel's first call: the page's own implementations
+ * of device facilities stay out of the first load.
+ */
+export function installLazyNativeHandler(
+  hub: ChannelHub,
+  name: string,
+  load: () => Promise<MethodCallHandler>,
+): void {
+  let handler: Promise<MethodCallHandler> | null = null;
+  hub.setNativeHandler(name, async (call) => {
+    handler ??= load();
+    return (await handler)(call);
+  });
+}
