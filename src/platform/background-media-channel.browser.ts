@@ -16,7 +16,6 @@ import { VIDEO_SOURCE_ATTRIBUTE } from './video-player';
 
 const CHANNEL = 'tenvora/background_media';
 
-
 function videoFor(url: unknown): HTMLVideoElement | null {
   if (typeof url !== 'string' || url === '') return null;
   for (const video of document.querySelectorAll('video')) {

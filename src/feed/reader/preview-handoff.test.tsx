@@ -28,7 +28,11 @@ function player(kind: 'ready' | 'failed' | 'disposed' = 'ready', state?: AppStat
   void fake.initialize('https://media.example/clip.mp4');
   if (kind === 'failed') fake.setValue({ ...fake.value, errorDescription: 'broken' });
   if (kind !== 'disposed') return new PlainVideoController(fake, 'https://media.example/clip.mp4');
-  const scoped = new ScopedVideoController(new URL('https://vexa.example/api/content-media/x/'), fake, state!);
+  const scoped = new ScopedVideoController(
+    new URL('https://vexa.example/api/content-media/x/'),
+    fake,
+    state!,
+  );
   scoped.disposed = true;
   return scoped;
 }

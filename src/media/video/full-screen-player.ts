@@ -13,7 +13,11 @@ import type { DeviceOrientation } from '../../platform/device';
 import type { Timer } from '../../platform/clock';
 import { mediaContextOf } from '../playback/images/image-rendition';
 import type { MediaRef } from '../playback/media-ref';
-import { isVideoHandleUsable, openScopedVideoController, type VideoController } from '../playback/scoped-video';
+import {
+  isVideoHandleUsable,
+  openScopedVideoController,
+  type VideoController,
+} from '../playback/scoped-video';
 import { reportVideoProgress } from '../playback/video-progress';
 import { clampReportedWatch, WatchMeter } from '../playback/watch-meter';
 import type { PostVideoHandOver } from './hand-over';
@@ -21,7 +25,11 @@ import type { PostForPlayer } from './post-for-player';
 
 export const VIDEO_OPEN_FAILED = 'Не удалось открыть видео';
 export const FULL_SCREEN_TICK_MS = 100;
-export const ALL_VIDEO_ORIENTATIONS: readonly DeviceOrientation[] = ['portraitUp', 'landscapeLeft', 'landscapeRight'];
+export const ALL_VIDEO_ORIENTATIONS: readonly DeviceOrientation[] = [
+  'portraitUp',
+  'landscapeLeft',
+  'landscapeRight',
+];
 export const PORTRAIT_ONLY: readonly DeviceOrientation[] = ['portraitUp'];
 
 export interface FullScreenPlayerConfig {
@@ -118,11 +126,14 @@ export class FullScreenPostVideoPlayerState {
   async start(): Promise<void> {
     const config = this.host.config();
     if (!config.embedded) {
-      void this.state.platform.orientation.setPreferredOrientations(ALL_VIDEO_ORIENTATIONS).catch(() => undefined);
+      void this.state.platform.orientation
+        .setPreferredOrientations(ALL_VIDEO_ORIENTATIONS)
+        .catch(() => undefined);
     }
     const onState = (): void => {
       const controller = this.controller;
-      if (controller?.value.playing && !this.canAutoplayVideo()) void controller.pause().catch(() => undefined);
+      if (controller?.value.playing && !this.canAutoplayVideo())
+        void controller.pause().catch(() => undefined);
     };
     this.state.addStateListener(onState);
     const unsubscribeLifecycle = this.state.platform.lifecycle.subscribe(onState);
@@ -248,7 +259,8 @@ export class FullScreenPostVideoPlayerState {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    if (this.reported && this.controller?.value.initialized) this.report(clampReportedWatch(this.meter.watchMs));
+    if (this.reported && this.controller?.value.initialized)
+      this.report(clampReportedWatch(this.meter.watchMs));
     this.controlsShown.dispose();
     this.stopListening?.();
     this.stopListening = null;

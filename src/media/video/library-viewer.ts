@@ -9,7 +9,11 @@ import { tryParseUri } from '../../core/json/coerce';
 import type { LifecycleState } from '../../platform/lifecycle';
 import type { Timer } from '../../platform/clock';
 import { backgroundMediaFacet, type PipRequest } from '../playback/background-media';
-import { openScopedVideoController, ScopedVideoController, type VideoController } from '../playback/scoped-video';
+import {
+  openScopedVideoController,
+  ScopedVideoController,
+  type VideoController,
+} from '../playback/scoped-video';
 import { reportVideoProgress } from '../playback/video-progress';
 import { clampReportedWatch, WatchMeter } from '../playback/watch-meter';
 import { ObservableFlag, VIDEO_OPEN_FAILED } from './full-screen-player';
@@ -63,7 +67,9 @@ export class VideoLibraryViewerState {
 
   /** Registers for the lifecycle and the media keys, then starts playback. */
   async start(): Promise<void> {
-    this.unsubscribeLifecycle = this.state.platform.lifecycle.subscribe((state) => void this.onLifecycle(state));
+    this.unsubscribeLifecycle = this.state.platform.lifecycle.subscribe(
+      (state) => void this.onLifecycle(state),
+    );
     this.media.registerMediaActionHandler(this, (action, playing) => this.onMediaAction(action, playing));
     await this.startPlayback();
   }
@@ -154,7 +160,13 @@ export class VideoLibraryViewerState {
   private report(): Promise<void> {
     const value = this.controller?.value;
     if (!value) return Promise.resolve();
-    return reportVideoProgress(this.state, this.item.videoId, value.durationMs, value.positionMs, this.meter.watchMs);
+    return reportVideoProgress(
+      this.state,
+      this.item.videoId,
+      value.durationMs,
+      value.positionMs,
+      this.meter.watchMs,
+    );
   }
 
   /** `VideoLibraryLifecycleListener`. */

@@ -14,7 +14,12 @@ import type { Timer } from '../../platform/clock';
 import { SerialChain } from '../../state/patterns';
 import { DwellGate } from '../playback/dwell-gate';
 import { mediaContextOf } from '../playback/images/image-rendition';
-import { inlinePreviewRegistryFacet, mediaCacheKey, type InlinePreview, type PreviewRoute } from '../playback/inline-previews';
+import {
+  inlinePreviewRegistryFacet,
+  mediaCacheKey,
+  type InlinePreview,
+  type PreviewRoute,
+} from '../playback/inline-previews';
 import type { MediaRef } from '../playback/media-ref';
 import {
   CURRENT_PREVIEW_FRACTION,
@@ -22,9 +27,15 @@ import {
   type PreviewRegistration,
   type Rect,
 } from '../playback/preview-scheduler';
-import { isPlayableController, isVideoHandleUsable, openScopedVideoController, type VideoController } from '../playback/scoped-video';
+import {
+  isPlayableController,
+  isVideoHandleUsable,
+  openScopedVideoController,
+  type VideoController,
+} from '../playback/scoped-video';
 import { globalVideoMuteFacet, type MuteSetting } from '../playback/video-mute';
 import { finishHandOver, PostVideoHandOver, type HandOverOwner, type IncomingHandOver } from './hand-over';
+import { formatVideoTime } from './playback-surface';
 import type { PostForPlayer } from './post-for-player';
 
 export const POST_PREVIEW_TICK_MS = 250;
@@ -51,7 +62,11 @@ export interface PostVideoPreviewConfig {
   readonly autoplay: boolean;
   readonly onDwell?: () => void;
   /** When set, the caller opens full screen itself. */
-  readonly onOpenFullScreen?: (positionMs: number, muted: boolean, handOver: PostVideoHandOver | null) => Promise<void>;
+  readonly onOpenFullScreen?: (
+    positionMs: number,
+    muted: boolean,
+    handOver: PostVideoHandOver | null,
+  ) => Promise<void>;
   readonly onVideoSize?: (size: { width: number; height: number }) => void;
   readonly incomingHandOver?: IncomingHandOver | null;
   readonly coverMode: boolean;
@@ -95,6 +110,14 @@ export interface PostPreviewView {
   readonly activated: boolean;
 }
 
+export const VIDEO_BADGE_LABEL = 'Видео';
+
+/** The duration badge: "Видео" below a millisecond, else M:SS, or H:MM:SS from an hour on. */
+export function durationBadgeLabel(durationMs: number): string {
+  return durationMs >= 1 ? formatVideoTime(durationMs) : VIDEO_BADGE_LABEL;
+}
+
+/** The card's ratio: the media's own, else 16:9 for a video and 1:1 for anything else. */
 export function previewAspectRatio(media: MediaRef, isVideo: boolean): number {
   if (media.width > 0 && media.height > 0) return media.width / media.height;
   return isVideo ? 16 / 9 : 1;
@@ -198,7 +221,10 @@ export class PostVideoPreviewState implements HandOverOwner, InlinePreview<Reade
       this.syncRegistration();
       if (!next.autoplay) queueMicrotask(() => this.silenceIfNotAutoplaying());
     }
-    if (mediaCacheKey(previous.media) === mediaCacheKey(next.media) && previous.matureContent === next.matureContent) {
+    if (
+      mediaCacheKey(previous.media) === mediaCacheKey(next.media) &&
+      previous.matureContent === next.matureContent
+    ) {
       return;
     }
     this.activated = !next.matureContent;
@@ -371,7 +397,11 @@ export class PostVideoPreviewState implements HandOverOwner, InlinePreview<Reade
       return;
     }
     if (this.outgoingHandOver !== null || this.readerLease !== null || !controller) return;
-    if (!this.isQueueAllowed() || !controller.value.initialized || this.visibleFraction() < RELEASE_BELOW_FRACTION) {
+    if (
+      !this.isQueueAllowed() ||
+      !controller.value.initialized ||
+      this.visibleFraction() < RELEASE_BELOW_FRACTION
+    ) {
       this.releaseController();
     } else if (controller.value.playing) {
       void this.quietPause(controller);
@@ -451,7 +481,11 @@ export class PostVideoPreviewState implements HandOverOwner, InlinePreview<Reade
       const controller = this.controller!;
       let automatic = flags.automatic ?? false;
       if (flags.prewarmOnly) {
-        if (this.visibleFractionAtLeast(CURRENT_PREVIEW_FRACTION) && !this.pausedByUser && this.isCurrentInQueue()) {
+        if (
+          this.visibleFractionAtLeast(CURRENT_PREVIEW_FRACTION) &&
+          !this.pausedByUser &&
+          this.isCurrentInQueue()
+        ) {
           automatic = true;
         } else {
           await controller.setVolume(0);
@@ -459,7 +493,11 @@ export class PostVideoPreviewState implements HandOverOwner, InlinePreview<Reade
         }
       }
       if (automatic) {
-        if (!this.visibleFractionAtLeast(CURRENT_PREVIEW_FRACTION) || this.pausedByUser || !this.isCurrentInQueue()) {
+        if (
+          !this.visibleFractionAtLeast(CURRENT_PREVIEW_FRACTION) ||
+          this.pausedByUser ||
+          !this.isCurrentInQueue()
+        ) {
           return;
         }
       }
@@ -515,7 +553,9 @@ export class PostVideoPreviewState implements HandOverOwner, InlinePreview<Reade
         (!this.host.config().autoplay || this.isCurrentInQueue()),
       isRelevant: () =>
         this.isOwnController(controller) &&
-        (this.isQueueAllowed() || this.scheduler.isPreviewWanted(this.registration) || !this.host.config().autoplay),
+        (this.isQueueAllowed() ||
+          this.scheduler.isPreviewWanted(this.registration) ||
+          !this.host.config().autoplay),
     });
     return controller;
   }
@@ -596,7 +636,10 @@ export class PostVideoPreviewState implements HandOverOwner, InlinePreview<Reade
     if (!controller || this.disposed) return;
     const value = controller.value;
     const active =
-      value.playing && value.initialized && value.errorDescription === null && this.visibleFractionAtLeast(DWELL_FRACTION);
+      value.playing &&
+      value.initialized &&
+      value.errorDescription === null &&
+      this.visibleFractionAtLeast(DWELL_FRACTION);
     if (this.dwellGate.feed(active, this.state.platform.clock.now())) this.host.config().onDwell?.();
     if (value.playing && !this.visibleFractionAtLeast(PAUSE_BELOW_FRACTION)) {
       void controller.pause().catch(() => undefined);
@@ -644,7 +687,8 @@ export class PostVideoPreviewState implements HandOverOwner, InlinePreview<Reade
     const generation = this.loadGeneration;
     const controller = this.controller;
     void this.actionChain.run(async () => {
-      if (!this.canPlayPostVideo() || generation !== this.loadGeneration || this.controller !== controller) return;
+      if (!this.canPlayPostVideo() || generation !== this.loadGeneration || this.controller !== controller)
+        return;
       if (!controller) return;
       const quiet =
         this.isMuted() ||
