@@ -16,6 +16,7 @@
  *   GET  chat-realtime/requests → every request these routes received: {method, path, body}
  */
 import { isoMicros } from './chat-fixtures';
+import { withLivePresence } from './inbox-demo';
 import { findMember } from './members';
 import { defineModule, HANDLED, type ApiContext, type ApiResult } from './modules';
 import { CHAT } from './shared-states';
@@ -124,7 +125,7 @@ const pulse: Handler = scripted((ctx, state) => {
   if (thread) {
     const list = inbox.messages.get(active) ?? [];
     const last = list.at(-1);
-    body.active_thread = { ...thread, ...(last ? { last_message: last } : {}) };
+    body.active_thread = { ...withLivePresence(thread, Date.now()), ...(last ? { last_message: last } : {}) };
     body.active_thread_latest_message_id = last ? String(last.id) : '';
     body.active_thread_receipts_changed_at = state.receiptsChangedAt.get(active) ?? '';
   }
@@ -138,6 +139,56 @@ function threadIdOf(ctx: ApiContext, group: boolean): Json | null {
     chat.storedConversationId(inbox, ctx.params.id!, group) ??
     (group ? `group-${ctx.params.id!}` : ctx.params.id!);
   return chat.threadOf(inbox, id);
+}
+
+/**
+ * A member's read mark of a direct conversation: every message of the others up to the named one
+ * (by time) reads as read in their copies of the conversation, and they hear of it over realtime
+ * (`read_receipt`), so their lists show the second tick.
+ */
+function applyReadMark(ctx: ApiContext, throughId: string): void {
+  const reader = ctx.member!.id;
+  const chat = ctx.state(CHAT);
+  const conversation = chat.storedConversationId(chat.inboxOf(reader), ctx.params.id!, false);
+  if (conversation === null || throughId.trim() === '') return;
+  const readerCopy = chat.inboxOf(reader).messages.get(conversation) ?? [];
+  const through = readerCopy.find((m) => String(m.id) === throughId);
+  if (!through) return;
+  const until = String(through.created_at ?? '');
+  const readAt = isoMicros(Date.now());
+  for (const [memberId, inbox] of chat.inboxes) {
+    if (memberId === reader) continue;
+    const messages = inbox.messages.get(conversation);
+    if (!messages) continue;
+    let changed = false;
+    const marked = messages.map((message) => {
+      const theirs = String(message.sender_id ?? '') === memberId || message.is_own === true;
+      if (!theirs || message.read_at || String(message.created_at ?? '') > until) return message;
+      changed = true;
+      return { ...message, read_at: readAt, status: 'read' };
+    });
+    if (!changed) continue;
+    inbox.messages.set(conversation, marked);
+    for (const thread of [...inbox.lists.direct, ...inbox.lists.requests]) {
+      const last = thread.last_message as Json | undefined;
+      if (String(thread.id) !== conversation || !last) continue;
+      thread.last_message = marked.find((m) => m.id === last.id) ?? last;
+    }
+  }
+  // The reader's own devices are not told: a reload there would only mark the same message again.
+  ctx.pushRealtime(
+    {
+      type: 'event',
+      kind: 'read_receipt',
+      payload: {
+        thread_id: conversation,
+        reader_id: reader,
+        read_through_message_id: throughId,
+        read_at: readAt,
+      },
+    },
+    { exceptMember: reader },
+  );
 }
 
 function patchState(group: boolean): Handler {
@@ -216,6 +267,7 @@ export const chatRealtimeModule = defineModule<ChatRealtimeState>({
     'POST /messages/threads/:id/read/': scripted((ctx) => {
       const thread = threadIdOf(ctx, false);
       if (thread) thread.unread_count = 0;
+      applyReadMark(ctx, String(bodyOf(ctx).read_through_message_id ?? ''));
       return ok;
     }),
     'POST /messages/threads/:id/typing/': scripted(() => ok),

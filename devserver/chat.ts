@@ -26,7 +26,7 @@
 import { randomBytes } from 'node:crypto';
 import { profileJson } from './auth';
 import { generatedConversation, isoMicros, type InboxList } from './chat-fixtures';
-import { demoConversations } from './inbox-demo';
+import { demoConversations, withLivePresence } from './inbox-demo';
 import {
   changeMessage,
   emptyHistoryState,
@@ -221,7 +221,8 @@ async function listAnswer(ctx: ApiContext, state: ChatStandinState, list: InboxL
     offset = Number(match[1]);
   }
   const items = inbox.lists[list];
-  const page = items.slice(offset, offset + limit);
+  const now = Date.now();
+  const page = items.slice(offset, offset + limit).map((thread) => withLivePresence(thread, now));
   const more = offset + limit < items.length;
   const body: Json = {
     results: page,

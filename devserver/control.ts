@@ -32,6 +32,8 @@ export interface RecordedRequest {
   headers: Record<string, string>;
   body: string;
   at: number;
+  /** The status the stand-in answered with; absent while the answer is still being written. */
+  status?: number;
 }
 
 /** The request log keeps the latest this many; a long session never grows it without end. */

@@ -12,6 +12,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AuthState, StandinSession } from './auth';
 import type { ReleaseState } from './backend-release';
+import type { PushOptions } from './realtime';
 import type { DemoMember, DemoWorld, Scenario } from './seed';
 
 declare const sharedStateType: unique symbol;
@@ -62,7 +63,9 @@ export interface ApiContext extends SharedStateLookup {
   /** The demo member of that session, or null. */
   readonly member: DemoMember | null;
   /** Sends a realtime server message to every open event socket; answers how many. */
-  pushRealtime(message: unknown): number;
+  pushRealtime(message: unknown, options?: PushOptions): number;
+  /** Whether a session (by token) holds an open event socket now. */
+  isSessionConnected?(token: string): boolean;
 }
 
 export type ApiHandler<S> = (ctx: ApiContext, state: S) => ApiResult | Promise<ApiResult>;

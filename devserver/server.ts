@@ -3,7 +3,13 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { AuthState, authRoutes, sessionOfHeaders, type StandinSession } from './auth';
-import { ControlState, controlRequestRefusal, redactCredentials, type ScriptedAnswer } from './control';
+import {
+  ControlState,
+  controlRequestRefusal,
+  redactCredentials,
+  type RecordedRequest,
+  type ScriptedAnswer,
+} from './control';
 import {
   bindingEnvelope,
   initialReleaseState,
@@ -355,15 +361,18 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const path = url.pathname;
     const method = req.method ?? 'GET';
-    const record = (bytes: Buffer): void =>
-      control.record({
+    const record = (bytes: Buffer): void => {
+      const recorded: RecordedRequest = {
         method,
         path: path + url.search,
         headers: Object.fromEntries(Object.entries(req.headers).map(([k, v]) => [k, String(v)])),
         // Uploads of many megabytes are recorded by their modules; the log keeps their start.
         body: bytes.subarray(0, MAX_RECORDED_BODY_BYTES).toString('utf8'),
         at: Date.now(),
-      });
+      };
+      control.record(recorded);
+      res.once('finish', () => (recorded.status = res.statusCode));
+    };
     // What answers is settled from the head alone, so no body is read for a request nobody takes.
     const apiPath = unboundApiPath(path.slice(API_PREFIX.length - 1));
     if (apiPath === null) {
@@ -381,7 +390,13 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     const bodyLimit = matched?.bodyLimit ?? (script ? routes.match(method, apiPath)?.bodyLimit : null);
     const limit = bodyLimit ?? DEFAULT_BODY_LIMIT;
     let session: StandinSession | null | undefined;
-    const sessionNow = (): StandinSession | null => (session ??= sessionOfHeaders(req, state.auth));
+    const sessionNow = (): StandinSession | null => {
+      if (session === undefined) {
+        session = sessionOfHeaders(req, state.auth);
+        if (session) session.lastSeenAt = Date.now();
+      }
+      return session;
+    };
     // An upload is taken only from a signed-in member: anyone else's bytes are never read.
     if (!script && limit > DEFAULT_BODY_LIMIT && sessionNow() === null) {
       record(EMPTY_BODY);
@@ -422,7 +437,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         return current ? (state.world.members.find((m) => m.id === current.memberId) ?? null) : null;
       },
       state: (key) => modules.shared(key),
-      pushRealtime: (message) => realtime.broadcast(message),
+      pushRealtime: (message, options) => realtime.broadcast(message, options),
+      isSessionConnected: (token) => realtime.isSessionConnected(token),
     };
     const answer = builtIn
       ? await builtIn(ctx)

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
-import { crc32, deflateSync } from 'node:zlib';
 import type { Locator, Page } from 'playwright-core';
 import type { DevServer } from '../devserver/server';
 import { control } from './account-security.test';
+import { pngFile } from './png-file';
 import { DESKTOP, PHONE, type E2eTest } from './harness';
 import { signInAs } from './signin.test';
 
@@ -22,33 +22,6 @@ async function openComposer(page: Page): Promise<void> {
     .waitFor({ state: 'attached' });
   await hub.getByRole('button', { name: 'Пост' }).click();
   await topPage(page).getByRole('heading', { name: 'Новый пост' }).waitFor();
-}
-
-/** A 2×2 PNG in one colour; `padding` bytes after its end tell two files apart by size. */
-function pngFile(name: string, rgb: [number, number, number], padding: number) {
-  const zlibRaw = Buffer.from([0, ...rgb, ...rgb, 0, ...rgb, ...rgb]);
-  const idat = deflateSync(zlibRaw);
-  const chunk = (type: string, data: Buffer) => {
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body) >>> 0);
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(2, 0);
-  header.writeUInt32BE(2, 4);
-  header[8] = 8;
-  header[9] = 2;
-  const png = Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', idat),
-    chunk('IEND', Buffer.alloc(0)),
-    Buffer.alloc(padding),
-  ]);
-  return { name, mimeType: 'image/png', buffer: png };
 }
 
 interface Upload {
@@ -135,7 +108,10 @@ export const tests: E2eTest[] = [
       await composer.getByRole('button', { name: 'Добавить вложение' }).click();
       await (
         await chooser
-      ).setFiles([pngFile('first.png', [220, 40, 40], 0), pngFile('second.png', [40, 40, 220], 700)]);
+      ).setFiles([
+        pngFile('first.png', [220, 40, 40]),
+        pngFile('second.png', [40, 40, 220], { padding: 700 }),
+      ]);
       const tiles = composer.locator('.vx-attachment-tile');
       await tiles.nth(1).waitFor();
       await composer.getByText('2 из 10 вложений', { exact: false }).waitFor();

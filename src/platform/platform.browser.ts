@@ -1,3 +1,4 @@
+import { operatingSystemOf } from './operating-system';
 import { ChannelHub } from './channels';
 import { systemClock } from './clock';
 import { browserOrientation, browserPush } from './device.browser';
@@ -53,6 +54,12 @@ export function createBrowserPlatform(): Platform {
     mediaPicker: createBrowserMediaPicker(),
     urlLauncher: browserUrlLauncher,
     qrScanner: createBrowserQrScanner(),
+    operatingSystem: operatingSystemOf({
+      hintedPlatform: (navigator as Navigator & { userAgentData?: { platform?: string } }).userAgentData
+        ?.platform,
+      platform: navigator.platform,
+      userAgent: navigator.userAgent,
+    }),
     prefersReducedMotion: () => reducedMotion?.matches ?? false,
     hideKeyboard: () => {
       const active = document.activeElement;

@@ -75,6 +75,8 @@ export function createTestPlatform(
     qrScanner: new ManualQrScanner(),
     reducedMotion: false,
     keyboardHides: 0,
+    // The phone the design describes; tests that play another system set it.
+    operatingSystem: 'android',
     prefersReducedMotion: () => platform.reducedMotion,
     hideKeyboard: () => {
       platform.keyboardHides++;

@@ -48,6 +48,8 @@ export interface Platform {
   readonly urlLauncher: UrlLauncher;
   /** The camera QR scanner and the reader of codes in pictures. */
   readonly qrScanner: QrScannerFacility;
+  /** The operating system's name, lower-cased ("android", "ios", "windows", "macos", "linux", …). */
+  readonly operatingSystem: string;
   /** The platform asks every animation to be skipped (reduced motion). */
   readonly prefersReducedMotion: () => boolean;
   /** Drops the focus of the current text field, which hides a soft keyboard. */

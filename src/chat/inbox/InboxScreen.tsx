@@ -380,6 +380,8 @@ export function InboxScreen({ active }: { active: boolean }) {
   const inbox = (
     <div className="vx-inbox">
       {header}
+      {/* The secure-chat notice takes its own row of the list column, never over a conversation. */}
+      <ChatsSecureChatPrompts active={active} />
       {loading ? (
         <div className="vx-inbox-loading" role="status">
           Загружаем чаты...
@@ -401,7 +403,6 @@ export function InboxScreen({ active }: { active: boolean }) {
   );
   return (
     <section ref={ref} className="vx-chats-inbox" aria-label={CHATS_PAGE_LABEL}>
-      <ChatsSecureChatPrompts active={active} />
       {wide ? (
         <SplitPaneView
           elementKey="desktop-chat-split-view"

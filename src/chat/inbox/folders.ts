@@ -7,12 +7,13 @@ import { currentAuthContext, recordErrorUnlessStale, type AuthContext } from '..
 import { errorText } from '../../core/api/api-exception';
 import { firstPresent, idTextOrNow, jsonResultList, textForm, type JsonMap } from '../../core/json/coerce';
 import { accountScopedKey } from '../../social/contacts/contacts-store';
+import { CHAT_FOLDERS_KEY } from '../store/folder-storage';
 import type { ChatSession, ChatStoreFacet } from '../store/facet';
 import type { ChatFolder } from './inbox-records';
 
 export type { ChatFolder };
 
-export const CHAT_FOLDERS_KEY = 'vexa_chat_folders_v2';
+export { CHAT_FOLDERS_KEY };
 export const CHAT_FOLDERS_PATH = '/messages/folders/';
 export const DEFAULT_FOLDER_TITLE = 'Папка';
 

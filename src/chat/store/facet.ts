@@ -7,6 +7,8 @@
  * the previous value keeps a consistent picture (they are frozen in development and tests). The
  * trackers are the facet's own bookkeeping and change in place.
  */
+import { removeStoredChatFolders } from './folder-storage';
+import { armListedTypingExpiry, cancelTypingExpiry, startTypingExpiry } from './typing-expiry';
 import type { AppState } from '../../state/app-state';
 import type { BlockedAuthor } from '../../state/content-pruning';
 import { EMPTY_FROZEN_LIST, frozenList, frozenMap } from '../../state/frozen';
@@ -385,12 +387,20 @@ export class ChatStoreFacet implements Facet {
   }
 
   resetAccount(): void {
+    // The folders kept on the device belong to the account that signed out: they go with it.
+    if (!this.state.isSignedIn() && this.state.currentUser.id.trim() !== '') {
+      void removeStoredChatFolders(this.state).catch(() => undefined);
+    }
     for (const reset of Object.values(CHAT_ACCOUNT_RESET) as ResetRow[]) reset(this);
   }
 
-  /** Every notification snapshots the conversations whose message list changed into the history cache. */
+  /**
+   * Every notification snapshots the conversations whose message list changed into the history
+   * cache, and times out typing indicators that came without a notice.
+   */
   pruneHiddenContent(): void {
     scheduleHistoryCacheWrites(this);
+    armListedTypingExpiry(this);
   }
 
   /**
@@ -481,6 +491,12 @@ export class ChatStoreFacet implements Facet {
 
   notify(): void {
     this.state.pruneHiddenContentAndNotify();
+  }
+
+  /** A sign of typing (or of its end) came: the indicator's 13 s start again, or stop. */
+  restartTypingExpiry(conversationId: string, typing: boolean): void {
+    cancelTypingExpiry(this, conversationId);
+    if (typing) startTypingExpiry(this, conversationId);
   }
 }
 

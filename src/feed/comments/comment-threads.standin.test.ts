@@ -117,7 +117,7 @@ describe('sending', () => {
       image_name: 'кот.png',
     });
     expect(threadCommentsFor(state, 'post', '704')[0]!.imageUrl).toMatch(
-      /^https:\/\/cdn\.vexa\.example\/comments\//,
+      /^\/api\/content-media\/posts\/[0-9a-f-]{36}\/comments\/[0-9a-f-]{36}\/image\/$/,
     );
   });
 

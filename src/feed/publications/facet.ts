@@ -48,10 +48,16 @@ export class PublicationsFacet implements Facet {
   readonly hiddenContent = new Map<string, Set<string>>();
   /** View keys of publications counted in this session. */
   readonly viewedPublications = new Set<string>();
+  /**
+   * Ids of the member's own publications made in this session (the optimistic "local-" entry,
+   * then the server's id): the home list shows them first at once, before any reload.
+   */
+  readonly ownNewPublicationIds = new Set<string>();
 
   constructor(private readonly state: AppState) {}
 
   resetAccount(): void {
+    this.ownNewPublicationIds.clear();
     this.homeFeed = [];
     this.vexaPublications = [];
     this.discoverPublications = [];

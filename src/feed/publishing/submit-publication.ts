@@ -147,6 +147,7 @@ function insertLocal(state: AppState, entry: Publication): void {
   if (entry.status === PublicationStatus.published) {
     lists.homeFeed = [entry, ...lists.homeFeed];
     lists.vexaPublications = [entry, ...lists.vexaPublications];
+    lists.ownNewPublicationIds.add(entry.id);
   }
 }
 
@@ -155,13 +156,16 @@ function withdrawLocal(state: AppState, id: string): void {
   lists.homeFeed = withoutIds(lists.homeFeed, id);
   lists.vexaPublications = withoutIds(lists.vexaPublications, id);
   lists.draftPublications = withoutIds(lists.draftPublications, id);
+  lists.ownNewPublicationIds.delete(id);
 }
 
 function putInPlace(state: AppState, localId: string, saved: Publication): void {
   const lists = state.facet(publicationsFacet);
+  lists.ownNewPublicationIds.delete(localId);
   if (saved.status === PublicationStatus.published) {
     lists.homeFeed = [saved, ...withoutIds(lists.homeFeed, localId, saved.id)];
     lists.vexaPublications = [saved, ...withoutIds(lists.vexaPublications, localId, saved.id)];
+    lists.ownNewPublicationIds.add(saved.id);
   } else if (saved.status === PublicationStatus.draft) {
     lists.draftPublications = [saved, ...withoutIds(lists.draftPublications, localId, saved.id)];
   }

@@ -57,6 +57,7 @@ export const MEDIA_CLIENT_CONFIG = {
 export const FILES_IN_USE = 'Some cached media files are still in use';
 
 const REFUSED_MEDIA_TYPES = new Set(['application/json', 'application/problem+json']);
+const GONE_STATUSES: ReadonlySet<number> = new Set([404, 410]);
 
 class MediaTimeoutError extends Error {
   override readonly name = 'TimeoutException';
@@ -109,6 +110,12 @@ export class MediaFetcher extends ChangeNotifier {
   private readonly inFlightFiles = new Map<string, Promise<string | null>>();
   private readonly wantedKeys = new Set<string>();
   private readonly inFlightBytes = new Map<string, Promise<Uint8Array | null>>();
+  /**
+   * The negative answers of this session: images whose host answered "gone" (404, 410) or could
+   * not be reached at all. They are not asked for again until the cache is cleared (a sign-out),
+   * so a picture on a dead host costs one request, not one per view and retry.
+   */
+  private readonly failedImageKeys = new Set<string>();
   private readonly inFlightTouches = new Map<string, Promise<void>>();
   private readonly lastTouch = new Map<string, number>();
   private runningTrim: Promise<void> | null = null;
@@ -475,6 +482,7 @@ export class MediaFetcher extends ChangeNotifier {
   private forgetEverything(): void {
     this.mediaCacheGeneration++;
     this.lastTouch.clear();
+    this.failedImageKeys.clear();
     this.imageCache?.clear();
   }
 
@@ -540,10 +548,15 @@ export class MediaFetcher extends ChangeNotifier {
     const url = this.trusted(trimmed);
     if (url === null || isStreamingManifestUrl(url)) return null;
     const key = mediaCacheKey(trimmed);
+    if (this.failedImageKeys.has(key)) return null;
     const running = this.inFlightBytes.get(key);
     if (running) return running;
     const generation = this.mediaCacheGeneration;
-    const fetch = this.limiter.runWithPermit(() => this.downloadImageBytes(url, generation));
+    const fetch = this.limiter.runWithPermit(() =>
+      this.downloadImageBytes(url, generation, () => {
+        if (generation === this.mediaCacheGeneration) this.failedImageKeys.add(key);
+      }),
+    );
     this.inFlightBytes.set(key, fetch);
     try {
       return await fetch;
@@ -554,9 +567,14 @@ export class MediaFetcher extends ChangeNotifier {
     }
   }
 
-  private async downloadImageBytes(url: URL, generation: number): Promise<Uint8Array | null> {
+  private async downloadImageBytes(
+    url: URL,
+    generation: number,
+    failedForGood: () => void,
+  ): Promise<Uint8Array | null> {
     try {
       const response = await this.getFollowingMediaRedirects(url, OPEN_BUDGET_MS);
+      if (GONE_STATUSES.has(response.status)) failedForGood();
       if (response.status < 200 || response.status > 299) return this.drop(response);
       const type = response.header('content-type');
       if (type !== null && !type.trim().toLowerCase().startsWith('image/')) return this.drop(response);
@@ -574,7 +592,9 @@ export class MediaFetcher extends ChangeNotifier {
         offset += chunk.length;
       }
       return bytes;
-    } catch {
+    } catch (error) {
+      // No answer at all (the host does not resolve or refuses); a slow answer may come next time.
+      if (!(error instanceof MediaTimeoutError) && !(error instanceof MediaFormatError)) failedForGood();
       return null;
     }
   }

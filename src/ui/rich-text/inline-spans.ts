@@ -33,8 +33,16 @@ const SPOILER_OPEN = '>! ';
 const SPOILER_CLOSE = ' !<';
 const QUOTE_OPEN = '> ';
 
-/** A spoiler line is shown open behind a triangle; a quote line behind a quotation mark. */
-export function applyBlockMarkers(line: string): string {
+export const LIST_MARK = '• ';
+const HEADING_LINE = /^#{1,6}[ \t]+(.*?)[ \t]*#*[ \t]*$/;
+const LIST_LINE = /^[-*+][ \t]+/;
+
+/**
+ * A spoiler line is shown open behind a triangle; a quote line behind a quotation mark. With the
+ * markup on, a heading line ("## …") reads as a bold line without its marks and a list line
+ * ("- …", "* …") behind a bullet, so markdown texts never show their raw markers.
+ */
+export function applyBlockMarkers(line: string, markupEnabled = false): string {
   if (
     line.startsWith(SPOILER_OPEN) &&
     line.length >= SPOILER_OPEN.length + SPOILER_CLOSE.length &&
@@ -43,11 +51,23 @@ export function applyBlockMarkers(line: string): string {
     return SPOILER_MARK + line.slice(SPOILER_OPEN.length, line.length - SPOILER_CLOSE.length);
   }
   if (line.startsWith(QUOTE_OPEN)) return QUOTE_MARK + line.slice(QUOTE_OPEN.length);
+  if (!markupEnabled) return line;
+  const heading = HEADING_LINE.exec(line);
+  if (heading) {
+    const words = heading[1]!;
+    // Bold inside a heading is already bold: its own marks go.
+    const inner = words.replace(/\*\*([^*]+)\*\*/g, '$1');
+    return inner === '' ? '' : inner.includes('*') ? inner : `**${inner}**`;
+  }
+  if (LIST_LINE.test(line)) return LIST_MARK + line.replace(LIST_LINE, '');
   return line;
 }
 
-export function applyBlockMarkersToText(text: string): string {
-  return text.split('\n').map(applyBlockMarkers).join('\n');
+export function applyBlockMarkersToText(text: string, markupEnabled = false): string {
+  return text
+    .split('\n')
+    .map((line) => applyBlockMarkers(line, markupEnabled))
+    .join('\n');
 }
 
 const MARKUP = String.raw`\*\*[^*]+\*\*|~~[^~]+~~|` + '`[^`]+`' + String.raw`|_[^_]+_|\[[^\]]+\]\([^\)]+\)|`;
@@ -76,10 +96,10 @@ function isQuoteLineAt(text: string, index: number): boolean {
  */
 export function buildInlineSpans(text: string, options: InlineSpanOptions): InlineSpan[] {
   const entities: MentionEntity[] = mentionsFromJson(options.mentions, text);
-  // Directional controls would turn the drawn text around: they go before anything else.
-  const marked = applyBlockMarkersToText(withoutBidiControls(text));
-  const unchanged = marked === text;
   const markup = options.markupEnabled;
+  // Directional controls would turn the drawn text around: they go before anything else.
+  const marked = applyBlockMarkersToText(withoutBidiControls(text), markup);
+  const unchanged = marked === text;
   const spans: InlineSpan[] = [];
   const plain = (part: string, onQuoteLine: boolean): void => {
     if (part !== '') spans.push({ text: part, style: 'plain', onQuoteLine, onTap: null });
