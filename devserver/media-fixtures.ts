@@ -52,6 +52,14 @@ export function playbackVideo(): NonNullable<typeof video> {
   return video;
 }
 
+let feed: Buffer | null = null;
+
+/** The feed's video: eight seconds at 480×270 and 30 frames a second, with sound. */
+export function feedVideo(): Buffer {
+  feed ??= read('feed.mp4');
+  return feed;
+}
+
 export type PlaylistFault = 'playlist_header' | 'playlist_tag' | 'playlist_external_uri' | 'playlist_segment';
 
 /** The first line of a media playlist that breaks one rule of the proxy's check. */

@@ -21,6 +21,7 @@ import type { ServerResponse } from 'node:http';
 import {
   pathMasterPlaylist,
   pathMediaPlaylist,
+  feedVideo,
   pictureEtag,
   playbackVideo,
   PLAYBACK_GENERATION,
@@ -298,6 +299,13 @@ function playbackFile(ctx: ApiContext, state: MediaState): MediaFileConfig | Api
     return null;
   }
   if (ctx.path === DEMO_CLIP_VIDEO_PATH) return served(ctx.path, mp4, 'video/mp4');
+  if (isHomeWorldVideo(ctx.path)) {
+    if (rendition === 'manifest') {
+      const body = JSON.stringify({ schema: 1, original_url: `/api${ctx.path}?source=${FEED_VIDEO_SOURCE}` });
+      return { status: 200, body, headers: { 'content-type': 'application/json' } };
+    }
+    return query.get('source') === FEED_VIDEO_SOURCE ? served(ctx.path, feedVideo(), 'video/mp4') : null;
+  }
   if (ctx.path.startsWith(DEMO_CLIP_TRANSCODED_PATH)) {
     const name = ctx.path.slice(DEMO_CLIP_TRANSCODED_PATH.length);
     if (name === 'mobile_sd.mp4') return served(ctx.path, mp4, 'video/mp4');
@@ -325,6 +333,12 @@ function playbackFile(ctx: ApiContext, state: MediaState): MediaFileConfig | Api
 /** Where the feed's home world keeps its pictures: posts addressed by UUIDs of their numbers. */
 export const HOME_MEDIA_PREFIX = '/content-media/posts/00000000-0000-4000-a000-';
 const HOME_CLIP_PREFIX = '/content-media/shorts/00000000-0000-4000-c000-';
+
+/** The home world's videos: one MP4 file each, named by their manifest. */
+function isHomeWorldVideo(path: string): boolean {
+  return path.startsWith(HOME_MEDIA_PREFIX) && path.endsWith('/video/');
+}
+const FEED_VIDEO_SOURCE = 'f1'.repeat(32);
 
 /** The home world's pictures and video posters (the feed module's posts, by UUIDs of their numbers). */
 function isHomeWorldPicture(path: string): boolean {

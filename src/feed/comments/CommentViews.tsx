@@ -11,7 +11,7 @@ import { showAppBottomSheet } from '../../ui/sheets/dialogs';
 import type { OverlayHost } from '../../ui/sheets/overlay-host';
 import { BareIconButton } from '../views/ActionButtons';
 import { Icon, Icons } from '../views/icons';
-import { UserAvatar } from '../views/UserAvatar';
+import { UserAvatar } from '../../media/pictures/UserAvatar';
 import { commentDisplayName, LOCAL_COMMENT_PREFIX, type CommentParentKind } from './comment-records';
 import { BUILT_IN_COMMENT_STICKERS, stickerImagePath, type CommentSticker } from './comment-stickers';
 import { pickedMediaFile } from './picked-media';

@@ -11,7 +11,7 @@ import { serviceUrl, signedInMediaState } from '../../test/media-account';
 import { control } from '../../test/standin-state';
 import { standinServerForTests } from '../../test/standin-server';
 import { BACKGROUND_MEDIA_CHANNEL } from '../playback/background-media';
-import { ScopedVideoController } from '../playback/scoped-video';
+import type { ScopedVideoController } from '../playback/scoped-video';
 import { VideoLibraryViewerState } from './library-viewer';
 
 const standin = standinServerForTests();

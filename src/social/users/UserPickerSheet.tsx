@@ -5,7 +5,7 @@ import { showAppBottomSheet } from '../../ui/sheets/dialogs';
 import type { OverlayHost } from '../../ui/sheets/overlay-host';
 import { pickableUsers } from './known-users';
 import type { UserRecord } from '../../state/user-record';
-import { UserAvatar } from './UserAvatar';
+import { UserAvatar } from '../../media/pictures/UserAvatar';
 
 export const PICKER_TEXTS = {
   search: 'Поиск по имени',
