@@ -334,9 +334,12 @@ function playbackFile(ctx: ApiContext, state: MediaState): MediaFileConfig | Api
 export const HOME_MEDIA_PREFIX = '/content-media/posts/00000000-0000-4000-a000-';
 const HOME_CLIP_PREFIX = '/content-media/shorts/00000000-0000-4000-c000-';
 
-/** The home world's videos: one MP4 file each, named by their manifest. */
+/** The videos of posts of the home and the demo world: the feed's MP4, named by their manifest. */
 function isHomeWorldVideo(path: string): boolean {
-  return path.startsWith(HOME_MEDIA_PREFIX) && path.endsWith('/video/');
+  if (!path.endsWith('/video/')) return false;
+  return (
+    path.startsWith(HOME_MEDIA_PREFIX) || (path.startsWith('/content-media/posts/') && isDemoWorldVideo(path))
+  );
 }
 const FEED_VIDEO_SOURCE = 'f1'.repeat(32);
 

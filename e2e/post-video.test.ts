@@ -19,7 +19,10 @@ async function homeShown(ctx: E2eContext, viewport: Viewport, touch = false): Pr
   await signInAs(page, ctx.server, 'anna@example.ru');
   await page.locator('[data-key="theme-choice-system"]').click();
   await page.locator('[data-key="theme-choice-banner"]').waitFor({ state: 'detached' });
-  await page.locator('[data-testid^="home-post-engagement-"]').first().waitFor({ state: 'attached', timeout: 10_000 });
+  await page
+    .locator('[data-testid^="home-post-engagement-"]')
+    .first()
+    .waitFor({ state: 'attached', timeout: 10_000 });
   return page;
 }
 
@@ -46,14 +49,17 @@ async function placeVideo(page: Page, top: number): Promise<Locator> {
 
 /** The card's `<video>`, marked so the same element can be recognised wherever it moves. */
 async function markVideo(page: Page, within: Locator): Promise<void> {
-  await within.locator('video').evaluate((video) => ((video as unknown as { vexaMark: number }).vexaMark = 1));
+  await within
+    .locator('video')
+    .evaluate((video) => ((video as unknown as { vexaMark: number }).vexaMark = 1));
 }
 
 const isMarked = (locator: Locator) =>
   locator.locator('video').evaluate((video) => (video as unknown as { vexaMark?: number }).vexaMark === 1);
 
 function videoRequests(ctx: E2eContext): number {
-  return ctx.server.control.requests.filter((r) => r.path.includes(`/media/`) && r.path.includes('/video/')).length;
+  return ctx.server.control.requests.filter((r) => r.path.includes(`/media/`) && r.path.includes('/video/'))
+    .length;
 }
 
 function homeWalk(label: string, viewport: Viewport): E2eTest {
@@ -87,7 +93,9 @@ function homeWalk(label: string, viewport: Viewport): E2eTest {
       await full.locator('video').waitFor();
       assert.equal(await isMarked(full), true, 'the full-screen player shows the card’s element');
       await page.waitForFunction(() => {
-        const v = document.querySelector('[data-key="full-screen-post-video"] video') as HTMLVideoElement | null;
+        const v = document.querySelector(
+          '[data-key="full-screen-post-video"] video',
+        ) as HTMLVideoElement | null;
         return v !== null && !v.paused;
       });
       await ctx.screenshot(page, `post-video-${label}-full-screen`);
@@ -96,8 +104,139 @@ function homeWalk(label: string, viewport: Viewport): E2eTest {
       await video.locator('video').waitFor();
       assert.equal(await isMarked(video), true, 'the card takes its element back');
       assert.equal(videoRequests(ctx), before, 'nothing of the video was asked for again');
+
+      // The reader opened from the card takes its playing preview, and gives it back when it closes.
+      await page.locator(`${VIDEO_CARD} [data-key="post-video-preview"][data-playing="true"]`).waitFor();
+      await page.locator(VIDEO_CARD).getByRole('button', { name: 'Действия с публикацией' }).click();
+      await page.getByRole('button', { name: 'Открыть публикацию' }).click();
+      const reader = page.locator('section.vx-pushed-page').last();
+      const readerVideo = reader.locator('[data-key="post-video-preview"]');
+      await readerVideo.locator('video').waitFor();
+      assert.equal(await isMarked(readerVideo), true, 'the reader shows the card’s element');
+      await reader.locator('[data-key="post-video-preview"][data-playing="true"]').waitFor();
+      await ctx.screenshot(page, `post-video-${label}-reader`);
+      await page.goBack();
+      await reader.waitFor({ state: 'detached' });
+      await video.locator('video').waitFor();
+      assert.equal(await isMarked(video), true, 'the card has its element again');
+      assert.equal(videoRequests(ctx), before, 'the reader loaded nothing of its own');
     },
   };
 }
 
 export const tests: E2eTest[] = [homeWalk('phone', PHONE), homeWalk('desktop', DESKTOP)];
+
+/** Signed in, the reader of a post with two pictures open at its link. */
+async function readerWithPictures(ctx: E2eContext, viewport: Viewport): Promise<Page> {
+  const page = await ctx.newPage(viewport, { touch: true });
+  await signInAs(page, ctx.server, 'anna@example.ru');
+  await page.locator('[data-key="theme-choice-system"]').click();
+  await page.locator('[data-key="theme-choice-banner"]').waitFor({ state: 'detached' });
+  await page.goto(`${ctx.server.url}/post/3108`);
+  await page.locator('.vx-reader-gallery-item [data-state="shown"]').first().waitFor({ timeout: 10_000 });
+  return page;
+}
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Which share of a picture of the given size lies under a point of its box, drawn with the fit. */
+function pictureShare(
+  fit: 'cover' | 'contain',
+  image: { w: number; h: number },
+  box: Box,
+  at: { x: number; y: number },
+) {
+  const scale =
+    fit === 'cover'
+      ? Math.max(box.width / image.w, box.height / image.h)
+      : Math.min(box.width / image.w, box.height / image.h);
+  const left = box.x + (box.width - image.w * scale) / 2;
+  const top = box.y + (box.height - image.h * scale) / 2;
+  return { x: (at.x - left) / (image.w * scale), y: (at.y - top) / (image.h * scale) };
+}
+
+const zoomView = (page: Page) => page.locator('[data-key="pinch-zoom-fullscreen"]');
+
+function pinchZoom(label: string, viewport: Viewport): E2eTest {
+  return {
+    name: `two fingers on a picture open the zoom view under the touched point; back, Escape and close shut it (${label})`,
+    async run(ctx) {
+      const page = await readerWithPictures(ctx, viewport);
+      const tile = page.locator('.vx-reader-gallery-item').first();
+      const canvas = tile.locator('canvas');
+      const box = (await canvas.boundingBox())!;
+      const image = await canvas.evaluate((c) => ({
+        w: (c as HTMLCanvasElement).width,
+        h: (c as HTMLCanvasElement).height,
+      }));
+      const touched = { x: box.x + box.width * 0.3, y: box.y + box.height * 0.6 };
+      const inline = pictureShare('cover', image, box, touched);
+
+      // A mouse drag never starts the pinch.
+      await page.mouse.move(touched.x, touched.y);
+      await page.mouse.down();
+      await page.mouse.move(touched.x + 40, touched.y + 30);
+      await page.mouse.up();
+      await page.waitForTimeout(200);
+      assert.equal(await zoomView(page).count(), 0);
+
+      const cdp = await page.context().newCDPSession(page);
+      const fingers = (spread: number) => [
+        { x: touched.x - spread, y: touched.y, id: 1 },
+        { x: touched.x + spread, y: touched.y, id: 2 },
+      ];
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(20) });
+      await zoomView(page).waitFor();
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(40) });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      // The point first touched lies under the fingers' midpoint, twice as large.
+      const layer = zoomView(page).locator('[data-key="media-zoom-transform"]');
+      await page.waitForFunction(() => {
+        const el = document.querySelector(
+          '[data-key="pinch-zoom-fullscreen"] [data-key="media-zoom-transform"]',
+        );
+        return el !== null && new DOMMatrix(getComputedStyle(el).transform).a > 1.5;
+      });
+      const matrix = await layer.evaluate((el) => {
+        const m = new DOMMatrix(getComputedStyle(el).transform);
+        return { scale: m.a, dx: m.e, dy: m.f };
+      });
+      assert.ok(Math.abs(matrix.scale - 2) < 0.05, `scale ${matrix.scale}`);
+      const full = zoomView(page).locator('canvas');
+      await zoomView(page).locator('[data-state="shown"]').waitFor();
+      const fullImage = await full.evaluate((c) => ({
+        w: (c as HTMLCanvasElement).width,
+        h: (c as HTMLCanvasElement).height,
+      }));
+      // What lies under the fingers on screen: the picture as drawn, transform included.
+      const drawn = (await full.boundingBox())!;
+      const shown = pictureShare('contain', fullImage, drawn, touched);
+      assert.ok(
+        Math.abs(shown.x - inline.x) < 0.02 && Math.abs(shown.y - inline.y) < 0.02,
+        `${JSON.stringify(shown)} ≠ ${JSON.stringify(inline)}`,
+      );
+      await ctx.screenshot(page, `pinch-zoom-${label}`);
+
+      // Back closes it and leaves the reader; Escape and the close button close it too.
+      await page.goBack();
+      await zoomView(page).waitFor({ state: 'detached' });
+      await page.locator('section.vx-pushed-page .vx-reader-card').waitFor();
+      for (const close of ['Escape', 'button'] as const) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(20) });
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+        await zoomView(page).waitFor();
+        if (close === 'Escape') await page.keyboard.press('Escape');
+        else await zoomView(page).getByRole('button', { name: 'Закрыть просмотр' }).click();
+        await zoomView(page).waitFor({ state: 'detached' });
+      }
+      await page.locator('section.vx-pushed-page .vx-reader-card').waitFor();
+    },
+  };
+}
+
+tests.push(pinchZoom('phone', PHONE), pinchZoom('desktop', DESKTOP));

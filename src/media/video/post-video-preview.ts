@@ -397,11 +397,9 @@ export class PostVideoPreviewState implements HandOverOwner, InlinePreview<Reade
       return;
     }
     if (this.outgoingHandOver !== null || this.readerLease !== null || !controller) return;
-    if (
-      !this.isQueueAllowed() ||
-      !controller.value.initialized ||
-      this.visibleFraction() < RELEASE_BELOW_FRACTION
-    ) {
+    // A card that may not play for a moment (a sheet over it) keeps its paused video, so the
+    // reader it opens can take it; one scrolled out of sight lets it go.
+    if (!controller.value.initialized || this.visibleFraction() < RELEASE_BELOW_FRACTION) {
       this.releaseController();
     } else if (controller.value.playing) {
       void this.quietPause(controller);

@@ -283,7 +283,7 @@ export function PinchZoomFullscreen({
               areaRef={(element) => (fullArea.current = element)}
             >
               {withBuilder ? (
-                fullScreen()
+                <div className="vx-zoom-fill">{fullScreen()}</div>
               ) : (
                 <div className="vx-zoom-centred">
                   <div
