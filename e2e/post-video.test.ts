@@ -240,3 +240,73 @@ function pinchZoom(label: string, viewport: Viewport): E2eTest {
 }
 
 tests.push(pinchZoom('phone', PHONE), pinchZoom('desktop', DESKTOP));
+
+const FEED_VIDEO_PATH =
+  '/api/content-media/posts/00000000-0000-4000-a000-000000005009/media/00000000-0000-4000-b000-000000050090/video/';
+
+function libraryViewer(label: string, viewport: Viewport): E2eTest {
+  return {
+    name: `the library viewer plays, reports its progress and answers the keys (${label})`,
+    async run(ctx) {
+      const page = await homeShown(ctx, viewport);
+      await page.waitForFunction(
+        () => 'openVideoLibraryViewer' in ((globalThis as { __vexaTest?: object }).__vexaTest ?? {}),
+      );
+      await page.evaluate(
+        ([url]) =>
+          (
+            globalThis as unknown as {
+              __vexaTest: { openVideoLibraryViewer(id: string, title: string, url: string): Promise<void> };
+            }
+          ).__vexaTest.openVideoLibraryViewer('lib-7', 'Лекция о горах', url!),
+        [`${ctx.server.url}${FEED_VIDEO_PATH}`],
+      );
+      const viewer = page.locator('[data-key="video-library-viewer"]');
+      await page.waitForFunction(() => {
+        const v = document.querySelector(
+          '[data-key="video-library-viewer"] video',
+        ) as HTMLVideoElement | null;
+        return v !== null && !v.paused && v.currentTime > 0.2;
+      });
+      assert.equal(await viewer.locator('[data-key="video-playback-sound"]').count(), 0);
+      assert.equal(await page.evaluate(() => navigator.mediaSession.metadata?.title), 'Лекция о горах');
+      // After a second of watching the first report goes out.
+      for (let i = 0; i < 100; i++) {
+        const { records } = (await (await fetchControl(ctx.server.url, 'video/progress')).json()) as {
+          records: Array<{ videoId: string; body: { watch_ms: number } }>;
+        };
+        if (records.length > 0) {
+          assert.equal(records[0]!.videoId, 'lib-7');
+          assert.ok(records[0]!.body.watch_ms >= 1000);
+          break;
+        }
+        assert.ok(i < 99, 'no progress report arrived');
+        await page.waitForTimeout(100);
+      }
+      await ctx.screenshot(page, `library-viewer-${label}`);
+
+      // The keys: End, then the toggle replays from the start under "Смотреть снова".
+      const surface = viewer.locator('[data-key="video-playback-surface-focus"]');
+      await surface.focus();
+      await page.keyboard.press('End');
+      await viewer.getByRole('button', { name: 'Смотреть снова' }).waitFor();
+      await page.keyboard.press(' ');
+      await page.waitForFunction(() => {
+        const v = document.querySelector(
+          '[data-key="video-library-viewer"] video',
+        ) as HTMLVideoElement | null;
+        return v !== null && !v.paused && v.currentTime < 2;
+      });
+      // With Control held, the keys are left to the page.
+      const before = await viewer.locator('video').evaluate((v) => (v as HTMLVideoElement).currentTime);
+      await page.keyboard.press('Control+ArrowRight');
+      await page.waitForTimeout(100);
+      const after = await viewer.locator('video').evaluate((v) => (v as HTMLVideoElement).currentTime);
+      assert.ok(after - before < 5, `Control+Right moved from ${before} to ${after}`);
+      await viewer.getByRole('button', { name: 'Закрыть просмотр' }).click();
+      await viewer.waitFor({ state: 'detached' });
+    },
+  };
+}
+
+tests.push(libraryViewer('phone', PHONE), libraryViewer('desktop', DESKTOP));

@@ -7,6 +7,7 @@
 import { openTitledPage } from '../../ui/page/titled-page';
 import type { AppState } from '../../state/app-state';
 import { e2eeFacet } from '../../e2ee/engine/facet';
+import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
 
 export interface VexaTestHooks {
   openAccountSecurityScreen(): Promise<void>;
@@ -16,6 +17,8 @@ export interface VexaTestHooks {
   openVexaSubscribers(vexaId: string, title: string): Promise<void>;
   openProfileMedia(userId: string): Promise<void>;
   openQrScanner(): Promise<void>;
+  /** The viewer of a library video (no library lists its videos yet). */
+  openVideoLibraryViewer(videoId: string, title: string, mediaUrl: string): Promise<void>;
   openQrRequests(): Promise<void>;
   /** The passcode lock comes down, as when the app goes to the background with a code set. */
   lockApp(): void;
@@ -53,6 +56,13 @@ export function installTestHooks(state: AppState): void {
         (m) => void openTitledPage(state, 'Медиа', () => <m.ProfileMediaTab userId={userId} />),
       ),
     openQrScanner: () => import('../../moderation/qr/qr-entry').then((m) => void m.openQrScanner(state)),
+    openVideoLibraryViewer: (videoId, title, mediaUrl) =>
+      import('../../media/video/VideoLibraryViewer').then(
+        (m) =>
+          void state
+            .facet(pageNavigatorFacet)
+            .push(m.videoLibraryViewerRoute({ videoId, title, mediaUrl, withholdsDownload: false })),
+      ),
     openQrRequests: () => import('../../moderation/qr/qr-entry').then((m) => void m.openQrRequests(state)),
     lockApp: () => {
       state.passcodeLocked = true;

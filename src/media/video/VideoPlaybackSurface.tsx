@@ -171,10 +171,10 @@ export function VideoPlaybackSurface({
 
   const toggleLabel = value.playing ? SURFACE_TEXTS.pause : ended ? SURFACE_TEXTS.replay : SURFACE_TEXTS.play;
   const buttons = (
-    <div className="vx-surface-buttons">
+    <div className="vx-playback-buttons">
       <button
         type="button"
-        className="vx-surface-round"
+        className="vx-playback-round"
         data-key="video-playback-back"
         title={SURFACE_TEXTS.back}
         aria-label={SURFACE_TEXTS.back}
@@ -185,7 +185,7 @@ export function VideoPlaybackSurface({
       </button>
       <button
         type="button"
-        className="vx-surface-round"
+        className="vx-playback-round"
         data-key="video-playback-toggle"
         title={toggleLabel}
         aria-label={toggleLabel}
@@ -196,7 +196,7 @@ export function VideoPlaybackSurface({
       </button>
       <button
         type="button"
-        className="vx-surface-round"
+        className="vx-playback-round"
         data-key="video-playback-forward"
         title={SURFACE_TEXTS.forward}
         aria-label={SURFACE_TEXTS.forward}
@@ -213,7 +213,7 @@ export function VideoPlaybackSurface({
   return (
     <div
       ref={focus}
-      className="vx-surface"
+      className="vx-playback-surface"
       data-key="video-playback-surface-focus"
       role="group"
       aria-label={SURFACE_TEXTS.label}
@@ -227,15 +227,15 @@ export function VideoPlaybackSurface({
         if (event.target === focus.current) setFocusVisible(false);
       }}
     >
-      <div ref={box} className="vx-surface-box">
-        <div className="vx-surface-tap" data-key="video-playback-tap-surface" onClick={onTap}>
+      <div ref={box} className="vx-playback-box">
+        <div className="vx-playback-tap" data-key="video-playback-tap-surface" onClick={onTap}>
           {children}
         </div>
-        {centreMode && controlsShown && <div className="vx-surface-centre">{buttons}</div>}
+        {centreMode && controlsShown && <div className="vx-playback-centre">{buttons}</div>}
         {soundButton && (soundButtonAlwaysVisible || surface.controlsVisible) && (
           <button
             type="button"
-            className="vx-surface-sound"
+            className="vx-playback-sound"
             data-key="video-playback-sound"
             style={{ right: soundButtonRight }}
             title={soundLabel}
@@ -258,14 +258,14 @@ export function VideoPlaybackSurface({
         )}
         {controlsShown && (
           <div
-            className="vx-surface-panel"
+            className="vx-playback-panel"
             style={{ bottom: controlsBottom, maxHeight: `calc(100% - ${controlsBottom}px)` }}
           >
-            <div className="vx-surface-panel-scroll" data-key="video-playback-controls-scroll">
+            <div className="vx-playback-panel-scroll" data-key="video-playback-controls-scroll">
               {extraControl}
               <input
                 type="range"
-                className="vx-surface-slider"
+                className="vx-playback-slider"
                 data-key="video-playback-position"
                 aria-label={SURFACE_TEXTS.position}
                 aria-valuetext={positionText}
@@ -285,14 +285,14 @@ export function VideoPlaybackSurface({
                   if (surface.dragValue !== null) void surface.dragEnd(Number(event.currentTarget.value));
                 }}
               />
-              <div className="vx-surface-time" data-key="video-playback-time">
+              <div className="vx-playback-time" data-key="video-playback-time">
                 {formatVideoTime(sliderValue)} / {formatVideoTime(durationMs)}
               </div>
               {!centreMode && buttons}
             </div>
           </div>
         )}
-        {focusVisible && <div className="vx-surface-outline" data-key="video-playback-focus-outline" />}
+        {focusVisible && <div className="vx-playback-outline" data-key="video-playback-focus-outline" />}
       </div>
     </div>
   );
