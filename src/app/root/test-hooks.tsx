@@ -19,6 +19,8 @@ export interface VexaTestHooks {
   openQrScanner(): Promise<void>;
   /** The viewer of a library video (no library lists its videos yet). */
   openVideoLibraryViewer(videoId: string, title: string, mediaUrl: string): Promise<void>;
+  /** The full-screen post video player on its own player, as it opens without a preview to take over. */
+  openFullScreenPostVideo(mediaId: string, videoUrl: string, startPositionMs: number): Promise<void>;
   openQrRequests(): Promise<void>;
   /** The passcode lock comes down, as when the app goes to the background with a code set. */
   lockApp(): void;
@@ -56,6 +58,22 @@ export function installTestHooks(state: AppState): void {
         (m) => void openTitledPage(state, 'Медиа', () => <m.ProfileMediaTab userId={userId} />),
       ),
     openQrScanner: () => import('../../moderation/qr/qr-entry').then((m) => void m.openQrScanner(state)),
+    openFullScreenPostVideo: (mediaId, videoUrl, startPositionMs) =>
+      Promise.all([
+        import('../../media/video/FullScreenPostVideoPlayer'),
+        import('../../media/playback/media-ref'),
+      ]).then(
+        ([m, refs]) =>
+          void state.facet(pageNavigatorFacet).push(
+            m.fullScreenPostVideoRoute({
+              media: refs.parseMediaRef({ id: mediaId, media_type: 'video', video_url: videoUrl }),
+              post: null,
+              startPositionMs,
+              startMuted: true,
+              handOver: null,
+            }),
+          ),
+      ),
     openVideoLibraryViewer: (videoId, title, mediaUrl) =>
       import('../../media/video/VideoLibraryViewer').then(
         (m) =>

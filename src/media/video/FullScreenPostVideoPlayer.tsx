@@ -3,7 +3,7 @@
  * on the playback surface, the close button and the media menu (download, then the post's own
  * actions), which fade with the surface's controls. Embedded in the gallery it is the video alone.
  */
-import { useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import { useAppState } from '../../state/app-state-context';
 import type { PageRoute } from '../../state/navigation/page-navigator';
 import { FlagFade, MediaActionsMenuButton, OverlayIconButton } from '../../ui/controls/media-controls';
@@ -67,7 +67,8 @@ export function FullScreenPostVideoPlayer({
         },
       }),
   );
-  useEffect(() => {
+  // A lent controller is taken before the first frame is drawn, so the video goes on in it.
+  useLayoutEffect(() => {
     mounted.current = true;
     void player.start();
     return () => {

@@ -169,7 +169,7 @@ export function PostVideoPreview({
     };
   }, [preview]);
 
-  const controller = preview.controller;
+  const controller = preview.controller ?? preview.lentController();
   const value = useSyncExternalStore(
     (listener) => {
       if (!controller) return () => undefined;
@@ -209,7 +209,13 @@ export function PostVideoPreview({
     >
       <div className="vx-post-video-base">
         {showVideo ? (
-          <ScopedVideoView controller={controller} label={PREVIEW_TEXTS.label} fill fit={fit} />
+          <ScopedVideoView
+            key={preview.viewGeneration}
+            controller={controller}
+            label={PREVIEW_TEXTS.label}
+            fill
+            fit={fit}
+          />
         ) : poster.trim() !== '' ? (
           <AccountImageView url={poster} alt="" fit={fit} placeholder={<span />} errorView={<span />} />
         ) : null}

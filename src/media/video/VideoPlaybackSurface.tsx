@@ -5,7 +5,6 @@
  */
 import {
   useEffect,
-  useLayoutEffect,
   useReducer,
   useRef,
   useState,
@@ -94,7 +93,7 @@ export function VideoPlaybackSurface({
   );
   const focus = useRef<HTMLDivElement>(null);
   const box = useRef<HTMLDivElement>(null);
-  const [height, setHeight] = useState(0);
+  const [height, setHeight] = useState(() => (typeof window === 'undefined' ? 0 : window.innerHeight));
   const [focusVisible, setFocusVisible] = useState(false);
   const lastTap = useRef<{ at: number; timer: ReturnType<typeof setTimeout> } | null>(null);
 
@@ -116,12 +115,12 @@ export function VideoPlaybackSurface({
     surface.controllerChanged();
   }, [controller, surface]);
 
-  useLayoutEffect(() => {
+  // The surface stands over a full-screen video: the window's height until the layout says more.
+  // Nothing is measured while the page is being committed, which would force a layout there.
+  useEffect(() => {
     const element = box.current;
     if (!element) return;
-    const measure = (): void => setHeight(element.clientHeight);
-    measure();
-    const observer = new ResizeObserver(measure);
+    const observer = new ResizeObserver((entries) => setHeight(entries[0]?.contentRect.height ?? 0));
     observer.observe(element);
     return () => observer.disconnect();
   }, []);

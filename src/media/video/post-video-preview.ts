@@ -139,6 +139,8 @@ export class PostVideoPreviewState implements HandOverOwner, InlinePreview<Reade
   activated: boolean;
   lastPlaying = false;
   lastReportedSize: string | null = null;
+  /** Counts adoptions: a controller taken back is drawn by a new view, which takes its element back. */
+  viewGeneration = 0;
   private actionChain = new SerialChain();
   private readonly dwellGate = new DwellGate();
   private authContext: AuthContext;
@@ -174,6 +176,15 @@ export class PostVideoPreviewState implements HandOverOwner, InlinePreview<Reade
 
   get unavailableForHandoff(): boolean {
     return this.failed || !this.activated || this.opening || this.outgoingHandOver !== null;
+  }
+
+  /**
+   * The controller lent out and not yet taken: the card keeps its element on the page until the
+   * full-screen player or the reader takes it, so the video never leaves the document (which
+   * would pause it) on its way there.
+   */
+  lentController(): VideoController | null {
+    return this.outgoingHandOver?.controller ?? this.readerLease?.player ?? null;
   }
 
   view(): PostPreviewView {
@@ -561,6 +572,7 @@ export class PostVideoPreviewState implements HandOverOwner, InlinePreview<Reade
   /** `adoptPostController`: a lent controller becomes this preview's, as if it had loaded it. */
   private adoptPostController(controller: VideoController): void {
     this.controller = controller;
+    this.viewGeneration++;
     this.failed = false;
     this.showControls();
     this.bind(controller);

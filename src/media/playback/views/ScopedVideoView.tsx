@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import type { VideoController } from '../scoped-video';
 import './video-view.css';
 
@@ -26,7 +26,8 @@ export function ScopedVideoView({
     },
     () => controller.value,
   );
-  useEffect(() => {
+  // Before the frame is drawn: a video handed over from another view shows there in that same frame.
+  useLayoutEffect(() => {
     const surface = controller.player.surface;
     if (!(surface instanceof HTMLElement) || host.current === null) return;
     const frame = host.current;
