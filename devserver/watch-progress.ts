@@ -21,7 +21,7 @@ interface WatchProgressState {
 
 async function progress(ctx: ApiContext, state: WatchProgressState): Promise<ApiResult> {
   if (ctx.session === null) return { status: 401, body: { detail: 'not_authenticated' } };
-  let body: unknown = null;
+  let body: unknown;
   try {
     body = JSON.parse(ctx.body || 'null');
   } catch {

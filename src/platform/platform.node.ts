@@ -1,10 +1,12 @@
 import { ChannelHub } from './channels';
 import { FakeClock } from './clock.node';
 import { RecordingDevice } from './device';
+import { createNodeDigests } from './digests.node';
 import { createNodeFileLocks } from './file-locks.node';
 import { createNodeFiles, type NodeFiles } from './files.node';
 import type { HttpFacility } from './http';
 import { createNodeHttp } from './http.node';
+import { createNodeAssets, createNodeImageCodec } from './images.node';
 import { ManualLifecycle } from './lifecycle';
 import { createNodeMediaServers } from './media-server.node';
 import { ScriptedMediaPicker } from './media-picker';
@@ -58,6 +60,7 @@ export function createTestPlatform(
     clock: new FakeClock(options.startMs),
     http: options.http ?? createNodeHttp(),
     files,
+    digests: createNodeDigests(),
     fileLocks: createNodeFileLocks(files),
     websockets: options.websockets ?? new FakeWebSockets(),
     random: seededRandom(options.seed ?? 1),
@@ -71,6 +74,8 @@ export function createTestPlatform(
     videoPlayers: new FakeVideoPlayers(),
     clipboard: new RecordingClipboard(),
     mediaPicker: new ScriptedMediaPicker(),
+    images: createNodeImageCodec(),
+    assets: createNodeAssets(),
     urlLauncher: new RecordingUrlLauncher(),
     qrScanner: new ManualQrScanner(),
     reducedMotion: false,

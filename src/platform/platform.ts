@@ -1,9 +1,11 @@
 import type { ChannelHub } from './channels';
 import type { Clock } from './clock';
 import type { OrientationControl, PushMessaging } from './device';
+import type { DigestFacility } from './digests';
 import type { FileLockFacility } from './file-locks';
 import type { FilesFacility } from './files';
 import type { HttpFacility } from './http';
+import type { AppAssets, ImageCodec } from './images';
 import type { MediaPicker } from './media-picker';
 import type { AppLifecycle } from './lifecycle';
 import type { MediaServerFacility } from './media-server';
@@ -27,6 +29,8 @@ export interface Platform {
   readonly http: HttpFacility;
   /** The app's own files: the temporary and the support roots. */
   readonly files: FilesFacility;
+  /** Running SHA-256 digests over long streams (whole attachment files). */
+  readonly digests: DigestFacility;
   /** Leases between processes (tabs) sharing the app's files. */
   readonly fileLocks: FileLockFacility;
   readonly websockets: WebSocketFacility;
@@ -44,6 +48,10 @@ export interface Platform {
   readonly clipboard: Clipboard;
   /** Pictures chosen on the device. */
   readonly mediaPicker: MediaPicker;
+  /** Decoding, drawing and PNG-encoding pictures made on the device. */
+  readonly images: ImageCodec;
+  /** The files packaged with the app. */
+  readonly assets: AppAssets;
   /** Opens an address in another application. */
   readonly urlLauncher: UrlLauncher;
   /** The camera QR scanner and the reader of codes in pictures. */

@@ -16,8 +16,11 @@ import { ensureE2eeDeviceReady, restoreSecureChatsWithCode } from '../registrati
 import { localPlaintextKeyName } from '../store/key-names';
 import { standinE2eeMember } from '../../test/standin-e2ee-member';
 import { SECURE_PAYLOAD_PREFIX } from '../encoding/secure-payload';
-import { parseSecurePayloadText } from './direct-bundle';
-import { decryptDirectMessage, type DirectDecryption } from './incoming';
+import { base64UrlNoPad } from '../encoding/base64url';
+import { sortedJsonBytes } from '../encoding/sorted-json';
+import { parseSecurePayloadText, unsignedBundle } from './direct-bundle';
+import type { MemorySecureStore } from '../../platform/secure-store.node';
+import { decryptDirectMessage, decryptDirectMessages, type DirectDecryption } from './incoming';
 import { postProtectedDirectMessage } from './outgoing';
 
 const suite = standinSuite();
@@ -110,6 +113,64 @@ describe('opening a received direct message', () => {
   });
 });
 
+/**
+ * The message as its sender would have signed it with every delivery's initial message replaced
+ * by the given one: a crafted copy that passes the signature check.
+ */
+async function withInitial(sender: E2eeEngine, state: AppState, message: JsonMap, initial: unknown) {
+  const bundle = message.e2ee_bundle as JsonMap;
+  const envelopes = bundle.recipient_envelopes as Record<string, JsonMap>;
+  const crafted: JsonMap = unsignedBundle({
+    ...bundle,
+    recipient_envelopes: Object.fromEntries(
+      Object.entries(envelopes).map(([device, delivery]) => [device, { ...delivery, initial }]),
+    ),
+  });
+  const record = await sender.devices.requireLocalDevice({
+    userId: Number(state.currentUser.id),
+    sessionKey: state.sessionId!,
+    isCurrent: () => true,
+  });
+  crafted.sender_signature = base64UrlNoPad(
+    await sender.suite.ed25519Sign(record.signing, sortedJsonBytes(crafted)),
+  );
+  return { ...message, e2ee_bundle: crafted };
+}
+
+describe('an initial message for a session that already exists', () => {
+  it.each([
+    ['the first message’s own initial again', (first: JsonMap) => first],
+    [
+      'an initial naming another account key',
+      (first: JsonMap) => ({ ...first, sender_account_identity_public_key: 'A'.repeat(43) }),
+    ],
+    ['an initial that is no X3DH message at all', () => ({ version: 99 })],
+  ])('is ignored (%s): the stored session opens it and the next one', async (_name, craft) => {
+    const { anna, dmitry } = await pair();
+    const open = (message: JsonMap) => decryptDirectMessage(dmitry.engine, requestOf(dmitry.state, message));
+    const newest = async (known: Set<unknown>) => {
+      const found = (await listing(dmitry.state)).find((m) => !known.has(m.client_message_id))!;
+      known.add(found.client_message_id);
+      return found;
+    };
+    const seen = new Set<unknown>();
+    await postProtectedDirectMessage(anna.state, sendOf('Первое'), false);
+    const first = await newest(seen);
+    expect(await open(first)).toBe('Первое');
+    const firstInitial = Object.values(
+      (first.e2ee_bundle as JsonMap).recipient_envelopes as Record<string, JsonMap>,
+    )[0]!.initial as JsonMap;
+    expect(Object.keys(firstInitial)).toContain('sender_account_identity_public_key');
+
+    await postProtectedDirectMessage(anna.state, sendOf('Второе'), false);
+    const second = await withInitial(anna.engine, anna.state, await newest(seen), craft(firstInitial));
+    expect(await open(second)).toBe('Второе');
+
+    await postProtectedDirectMessage(anna.state, sendOf('Третье'), false);
+    expect(await open(await newest(seen))).toBe('Третье');
+  });
+});
+
 describe('the secure payload text', () => {
   const PREFIX = SECURE_PAYLOAD_PREFIX;
   it.each<[string, string, JsonMap]>([
@@ -120,5 +181,61 @@ describe('the secure payload text', () => {
     ['no prefix', '{"kind":"poll"}', {}],
   ])('%s', (_label, text, expected) => {
     expect(parseSecurePayloadText(text)).toEqual(expected);
+  });
+});
+
+describe('opening a batch of received direct messages', () => {
+  async function batchOf(count: number) {
+    const { anna, dmitry } = await pair();
+    // The first message sets the session up on its own.
+    await postProtectedDirectMessage(anna.state, sendOf('Привет'), false);
+    const [first] = await listing(dmitry.state);
+    expect(await decryptDirectMessage(dmitry.engine, requestOf(dmitry.state, first!))).toBe('Привет');
+    const texts = Array.from({ length: count }, (_, i) => `Сообщение ${i + 1}`);
+    for (const text of texts) await postProtectedDirectMessage(anna.state, sendOf(text), false);
+    const messages = (await listing(dmitry.state)).filter(
+      (m) => m.client_message_id !== first!.client_message_id,
+    );
+    return { dmitry, texts, requests: messages.map((m) => requestOf(dmitry.state, m)) };
+  }
+
+  it('keeps every session step and plaintext with one write, and answers the texts in order', async () => {
+    const { dmitry, texts, requests } = await batchOf(3);
+    const secure = dmitry.state.platform.secureStore as MemorySecureStore;
+    let writes = 0;
+    const write = secure.writeEntries.bind(secure);
+    secure.writeEntries = (changes) => (writes++, write(changes));
+    const outcomes = await decryptDirectMessages(dmitry.engine, requests);
+    expect(outcomes).toEqual(texts.map((text) => ({ text })));
+    expect(writes).toBe(1);
+    for (const request of requests) {
+      expect(secure.values.get(localPlaintextKeyName(102, request.clientMessageId))).toBeDefined();
+    }
+  });
+
+  it('releases no text and leaves the store as it was when the commit fails, and opens the batch later', async () => {
+    const { dmitry, texts, requests } = await batchOf(3);
+    const secure = dmitry.state.platform.secureStore as MemorySecureStore;
+    const before = new Map(secure.values);
+    const write = secure.writeEntries.bind(secure);
+    // The store gives way between the batch's decryption and its commit.
+    secure.writeEntries = () => Promise.reject(new Error('disk gone'));
+    const outcomes = await decryptDirectMessages(dmitry.engine, requests);
+    expect(outcomes.every((outcome) => 'error' in outcome)).toBe(true);
+    expect(JSON.stringify(outcomes)).not.toMatch(/Сообщение/);
+    expect(secure.values).toEqual(before);
+    secure.writeEntries = write;
+    expect(await decryptDirectMessages(dmitry.engine, requests)).toEqual(texts.map((text) => ({ text })));
+  });
+
+  it('opens messages asked for together as one batch through the one-message entry', async () => {
+    const { dmitry, texts, requests } = await batchOf(4);
+    const secure = dmitry.state.platform.secureStore as MemorySecureStore;
+    let writes = 0;
+    const write = secure.writeEntries.bind(secure);
+    secure.writeEntries = (changes) => (writes++, write(changes));
+    const opened = await Promise.all(requests.map((request) => decryptDirectMessage(dmitry.engine, request)));
+    expect(opened).toEqual(texts);
+    expect(writes).toBe(1);
   });
 });
