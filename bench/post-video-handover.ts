@@ -12,12 +12,13 @@
  *   npm run bench:handover -- [rounds]
  */
 import { fileURLToPath } from 'node:url';
-import { loadavg, uptime } from 'node:os';
 import type { Page } from 'playwright-core';
 import { fetchControl } from '../devserver/control';
 import { startDevServer } from '../devserver/server';
 import { launchChromium } from '../e2e/harness';
 import { signInAs } from '../e2e/signin.test';
+import { profiled } from './cpu-profile';
+import { loadAverageLine } from './load-average';
 
 const GOAL_RATIO = 0.25;
 const rounds = Number(process.argv[2] ?? 10);
@@ -87,26 +88,6 @@ await page.waitForFunction('globalThis.__vexaTest && "openFullScreenPostVideo" i
 const cdp = await page.context().newCDPSession(page);
 const profiling = process.argv.includes('--profile');
 
-/** Self time of the page's functions during one hand-over, the heaviest first. */
-async function profiled(run: () => Promise<number>): Promise<number> {
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-  await cdp.send('Profiler.start');
-  const ms = await run();
-  const { profile } = await cdp.send('Profiler.stop');
-  const self = new Map<string, number>();
-  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-  (profile.samples ?? []).forEach((id, i) => {
-    const frame = byId.get(id)!.callFrame;
-    const name = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber}:${frame.columnNumber}`;
-    self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas?.[i] ?? 0) / 1000);
-  });
-  for (const [name, self_] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 12)) {
-    console.log(`${self_.toFixed(1).padStart(7)} ms  ${name}`);
-  }
-  return ms;
-}
-
 const closeFullScreen = async (): Promise<void> => {
   const full = page.locator('[data-key="full-screen-post-video"]');
   await full.getByRole('button', { name: 'Закрыть просмотр' }).click();
@@ -124,7 +105,10 @@ async function measure(label: string): Promise<{ label: string; lent: number[]; 
     await page.locator(`${CARD} button[aria-label="На весь экран"]`).waitFor();
     const handOver = (): Promise<number> =>
       toFirstFrame(page, '[data-key="full-screen-post-video"]', 'fullScreen', '');
-    const handed = profiling && round === rounds ? await profiled(handOver) : await handOver();
+    const handed =
+      profiling && round === rounds
+        ? await profiled(page, 'post-video-handover', handOver)
+        : await handOver();
     await closeFullScreen();
     await playing();
     const own = await toFirstFrame(page, '[data-key="full-screen-post-video"]', 'fresh', VIDEO_PATH);
@@ -155,7 +139,6 @@ const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)]!;
 };
-const [load1] = loadavg();
 for (const run of [loopback, mobile]) {
   const ratio = median(run.lent) / median(run.fresh);
   console.log(
@@ -163,6 +146,4 @@ for (const run of [loopback, mobile]) {
       `a fresh player ${median(run.fresh).toFixed(1)} ms; ratio ${ratio.toFixed(3)} (goal ≤ ${GOAL_RATIO}, ${rounds} rounds)`,
   );
 }
-console.log(
-  `load average ${load1!.toFixed(1)}, machine up ${Math.round(uptime() / 60)} min, shared with other work`,
-);
+console.log(`${loadAverageLine()}, shared with other work`);
