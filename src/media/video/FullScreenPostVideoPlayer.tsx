@@ -3,29 +3,21 @@
  * on the playback surface, the close button and the media menu (download, then the post's own
  * actions), which fade with the surface's controls. Embedded in the gallery it is the video alone.
  */
-import { useEffect, useLayoutEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { useAppState } from '../../state/app-state-context';
+import { resolveMediaUrl } from '../../core/media/media-urls';
 import type { PageRoute } from '../../state/navigation/page-navigator';
-import { FlagFade, MediaActionsMenuButton, OverlayIconButton } from '../../ui/controls/media-controls';
 import { useMessageHostOrNull } from '../../ui/sheets/MessageBar';
 import { usePageRoute } from '../../ui/page/page-route';
-import { ScopedVideoView } from '../playback/views/ScopedVideoView';
-import { ZoomableMedia } from '../zoom/ZoomableMedia';
-import { FullScreenPostVideoPlayerState, type FullScreenPlayerConfig } from './full-screen-player';
-import type { FullScreenRequest } from './post-video-preview';
-import { previewAspectRatio } from './post-video-preview';
-import { saveVideoOfScreen } from './save-video';
-import { resolveMediaUrl } from '../../core/media/media-urls';
 import { mediaContextOf } from '../playback/images/image-rendition';
-import { VideoIcons } from './video-icons';
-import { VideoPlaybackSurface } from './VideoPlaybackSurface';
-import './video.css';
+import { useVideoValue } from '../playback/views/use-video-value';
+import { FullScreenPostVideoPlayerState, type FullScreenPlayerConfig } from './full-screen-player';
+import { previewAspectRatio, type FullScreenRequest } from './post-video-preview';
+import { saveVideoOfScreen } from './save-video';
+import { ViewerVideo, VideoViewerPage } from './VideoViewerPage';
 
-export const CLOSE_VIEWER_LABEL = 'Закрыть просмотр';
 export const FULL_SCREEN_VIDEO_PAGE = 'Видео';
 export const POST_VIDEO_DOWNLOAD_KEY = 'post-video-download';
-/** The surface's sound button stands left of the menu. */
-const SOUND_BUTTON_RIGHT = 68;
 
 export function fullScreenPostVideoRoute(request: FullScreenRequest): PageRoute<void> {
   return {
@@ -83,48 +75,24 @@ export function FullScreenPostVideoPlayer({
   });
 
   const controller = player.controller;
-  const value = useSyncExternalStore(
-    (listener) => {
-      if (!controller) return () => undefined;
-      controller.addListener(listener);
-      return () => controller.removeListener(listener);
-    },
-    () => controller?.value ?? null,
-  );
+  const value = useVideoValue(controller);
   const aspect =
     value && value.width > 0 && value.height > 0
       ? value.width / value.height
       : previewAspectRatio(config.media, true);
-
-  const content =
-    player.errorText !== '' ? (
-      <p className="vx-video-viewer-error">{player.errorText}</p>
-    ) : controller === null ? (
-      <span className="vx-video-viewer-spinner" role="progressbar" aria-label={FULL_SCREEN_VIDEO_PAGE} />
-    ) : (
-      <VideoPlaybackSurface
-        controller={controller}
-        soundButton
-        soundButtonAlwaysVisible
-        soundButtonRight={SOUND_BUTTON_RIGHT}
-        controlsBottom={config.controlsBottomPadding}
-        onControlsVisibilityChanged={(visible) => player.controlsVisibilityChanged(visible)}
-      >
-        <div
-          className="vx-video-viewer-frame"
-          style={{ aspectRatio: String(aspect), maxWidth: `calc(${aspect} * 100vh)` }}
-        >
-          <ZoomableMedia
-            active={config.active}
-            maxScale={5}
-            doubleTapEnabled={false}
-            onZoomChanged={onZoomChanged}
-          >
-            <ScopedVideoView controller={controller} label={FULL_SCREEN_VIDEO_PAGE} fill />
-          </ZoomableMedia>
-        </div>
-      </VideoPlaybackSurface>
-    );
+  const content = (
+    <ViewerVideo
+      errorText={player.errorText}
+      controller={controller}
+      aspect={aspect}
+      label={FULL_SCREEN_VIDEO_PAGE}
+      sound
+      controlsBottom={config.controlsBottomPadding}
+      zoomActive={config.active}
+      onZoomChanged={onZoomChanged}
+      onControlsVisibilityChanged={(visible) => player.controlsVisibilityChanged(visible)}
+    />
+  );
 
   if (config.embedded) return <div className="vx-video-viewer-content">{content}</div>;
   const post = config.post;
@@ -140,19 +108,16 @@ export function FullScreenPostVideoPlayer({
           rebuild,
         );
   return (
-    <div className="vx-video-viewer" data-key="full-screen-post-video">
-      <div className="vx-video-viewer-content">{content}</div>
-      <FlagFade flag={player.controlsShown}>
-        <div className="vx-video-viewer-top">
-          <OverlayIconButton icon={VideoIcons.close(25)} label={CLOSE_VIEWER_LABEL} onPress={onClose} />
-          <MediaActionsMenuButton
-            downloadKey={POST_VIDEO_DOWNLOAD_KEY}
-            downloading={player.downloading}
-            onDownload={download}
-            extraActions={post ? post.menuActions : undefined}
-          />
-        </div>
-      </FlagFade>
-    </div>
+    <VideoViewerPage
+      testKey="full-screen-post-video"
+      controls={player.controlsShown}
+      onClose={onClose}
+      downloadKey={POST_VIDEO_DOWNLOAD_KEY}
+      downloading={player.downloading}
+      onDownload={download}
+      extraActions={post ? post.menuActions : undefined}
+    >
+      {content}
+    </VideoViewerPage>
   );
 }

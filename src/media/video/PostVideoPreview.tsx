@@ -15,6 +15,7 @@ import { usePlaybackScopeFlags } from '../playback/playback-scope';
 import type { Rect } from '../playback/preview-scheduler';
 import type { MuteSetting } from '../playback/video-mute';
 import { ScopedVideoView } from '../playback/views/ScopedVideoView';
+import { useVideoValue } from '../playback/views/use-video-value';
 import type { IncomingHandOver, PostVideoHandOver } from './hand-over';
 import type { PostForPlayer } from './post-for-player';
 import {
@@ -170,14 +171,7 @@ export function PostVideoPreview({
   }, [preview]);
 
   const controller = preview.controller ?? preview.lentController();
-  const value = useSyncExternalStore(
-    (listener) => {
-      if (!controller) return () => undefined;
-      controller.addListener(listener);
-      return () => controller.removeListener(listener);
-    },
-    () => controller?.value ?? null,
-  );
+  const value = useVideoValue(controller);
   useEffect(() => {
     if (value?.initialized) {
       preview.reportSize(value.width, value.height);
