@@ -39,6 +39,11 @@ function main(): void {
       m.createWebBackgroundMediaHandler(platform.channels),
     ),
   );
+  installLazyNativeHandler(platform.channels, 'tenvora/media_export', () =>
+    import('../platform/media-export-channel.browser').then((m) =>
+      m.createWebMediaExportHandler(platform.files),
+    ),
+  );
   installWebAppLinksChannel(platform.channels, serviceWebOrigin);
   void startApp({
     platform,
