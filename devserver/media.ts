@@ -350,7 +350,9 @@ function feedVideoFile(
     return { status: 200, body, headers: { 'content-type': 'application/json' } };
   }
   const source = query.get('source');
-  if (rendition === '' && source === FEED_VIDEO_SOURCE) return served(ctx.path, mp4, 'video/mp4');
+  // The video's own address, asked for without a rendition, is its original file (a save takes it).
+  if (rendition === '' && (source === FEED_VIDEO_SOURCE || ctx.url.search === ''))
+    return served(ctx.path, mp4, 'video/mp4');
   if (
     query.get('generation') !== FEED_VIDEO_GENERATION ||
     (source !== null && source !== FEED_VIDEO_SOURCE)

@@ -7,6 +7,7 @@
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import { fetchControl } from '../devserver/control';
+import { feedVideo } from '../devserver/media-fixtures';
 import { DESKTOP, PHONE, type E2eContext, type E2eTest, type Viewport } from './harness';
 import { signInAs } from './signin.test';
 
@@ -120,6 +121,21 @@ function homeWalk(label: string, viewport: Viewport): E2eTest {
       await video.locator('video').waitFor();
       assert.equal(await isMarked(video), true, 'the card has its element again');
       assert.equal(videoRequests(ctx), before, 'the reader loaded nothing of its own');
+
+      // "Скачать" in full screen saves the video into the browser's downloads and says where.
+      await video.locator('[data-key="post-video-preview-surface"]').click();
+      await video.getByRole('button', { name: 'На весь экран' }).click();
+      await full.locator('video').waitFor();
+      await full.getByRole('button', { name: 'Действия с медиа' }).click();
+      const download = page.waitForEvent('download');
+      await full.getByRole('menuitem', { name: 'Скачать' }).click();
+      const file = await download;
+      assert.equal(file.suggestedFilename(), 'vexa-video.mp4');
+      await page.getByText('Сохранено в «Загрузки»: vexa-video.mp4').waitFor();
+      await ctx.screenshot(page, `post-video-${label}-saved`);
+      const path = await file.path();
+      const { size } = await import('node:fs/promises').then((fs) => fs.stat(path));
+      assert.equal(size, feedVideo().mp4.length, 'the whole video was saved');
     },
   };
 }

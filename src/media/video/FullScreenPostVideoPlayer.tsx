@@ -13,7 +13,7 @@ import { mediaContextOf } from '../playback/images/image-rendition';
 import { useVideoValue } from '../playback/views/use-video-value';
 import { FullScreenPostVideoPlayerState, type FullScreenPlayerConfig } from './full-screen-player';
 import { previewAspectRatio, type FullScreenRequest } from './post-video-preview';
-import { saveVideoOfScreen } from './save-video';
+import { saveVideoOfScreen } from '../saving/save-media';
 import { ViewerVideo, VideoViewerPage } from './VideoViewerPage';
 
 export const FULL_SCREEN_VIDEO_PAGE = 'Видео';

@@ -8,7 +8,7 @@ import type { PageRoute } from '../../state/navigation/page-navigator';
 import { useMessageHostOrNull } from '../../ui/sheets/MessageBar';
 import { useVideoValue } from '../playback/views/use-video-value';
 import { VideoLibraryViewerState, type LibraryVideo } from './library-viewer';
-import { saveVideoOfScreen } from './save-video';
+import { saveVideoOfScreen } from '../saving/save-media';
 import { VideoViewerPage, ViewerVideo } from './VideoViewerPage';
 
 export const VIDEO_LIBRARY_DOWNLOAD_KEY = 'video-library-download';

@@ -132,11 +132,18 @@ export async function localPathForPickedMedia(
   return target;
 }
 
-/** Deletes the copies this module made; other paths are left alone. */
+/** `isOwnTempMediaFile`: directly in the temporary root, named "tenvora-…". */
+export function isOwnTempMediaFile(path: string): boolean {
+  const prefix = `${TEMPORARY_MEDIA_DIRECTORY}/`;
+  if (!path.startsWith(prefix)) return false;
+  const rest = path.slice(prefix.length);
+  return rest.startsWith(TEMPORARY_MEDIA_PREFIX) && !rest.includes('/') && !rest.includes('\\');
+}
+
+/** `purgeTempMediaFiles`: deletes the given files that are the app's own temporary media; others stay. */
 export async function purgeTempMediaFiles(files: FilesFacility, paths: readonly string[]): Promise<void> {
-  for (const path of paths) {
-    if (path.startsWith(`${TEMPORARY_MEDIA_DIRECTORY}/${TEMPORARY_MEDIA_PREFIX}`)) {
-      await files.delete(path).catch(() => false);
-    }
+  for (const raw of paths) {
+    const path = raw.trim();
+    if (path !== '' && isOwnTempMediaFile(path)) await files.delete(path).catch(() => false);
   }
 }
