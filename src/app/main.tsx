@@ -4,6 +4,7 @@ import { installWebAppInfoChannel, scriptedNativeFor } from '../platform/app-inf
 import { installWebAppLinksChannel } from '../platform/app-links-channel.browser';
 import { installWebLinksChannel } from '../platform/links-channel.browser';
 import { installLazyNativeHandler } from '../platform/channels';
+import { installLibraryNativeSideOnDemand } from '../media/picking/library/library-on-demand';
 import { serviceWebOrigin } from '../core/links/service-web';
 import { createBrowserPlatform } from '../platform/platform.browser';
 import { createAppServices } from './root/app-services';
@@ -44,6 +45,8 @@ function main(): void {
       m.createWebMediaExportHandler(platform.files),
     ),
   );
+  // The device's gallery is the folder the member grants; stand-in browser tests may script it.
+  installLibraryNativeSideOnDemand(platform.channels, platform, scriptedNativeFor('tenvora/media_preview'));
   installWebAppLinksChannel(platform.channels, serviceWebOrigin);
   void startApp({
     platform,

@@ -10,6 +10,7 @@ import { isTrustedMediaHost } from '../../core/media/media-urls';
 import { MissingPluginException } from '../../platform/channels';
 import { joinPath, normalizeAppPath } from '../../platform/files';
 import { mediaFetcherOnce, OPEN_BUDGET_MS } from '../../storage/media-cache/media-fetcher';
+import { TEMPORARY_MEDIA_DIRECTORY } from '../picking/temp-media-files';
 import { exportExtensionForMime, OCTET_STREAM } from '../picking/typing/file-typing';
 import { mediaContextOf } from '../playback/images/image-rendition';
 import {
@@ -25,7 +26,6 @@ import { bareContentType, exportedMediaName, isAllowedPickedMime, type ExportedF
 export const MEDIA_EXPORT_CHANNEL = 'tenvora/media_export';
 /** The place named when the device names none. */
 export const DEFAULT_EXPORT_LOCATION = 'Загрузки';
-export const TEMPORARY_ROOT = '/tmp';
 export const ATTACHMENT_COPY_PREFIX = 'vexa-attachment-';
 
 const mediaExport = (state: AppState) => state.platform.channels.channel(MEDIA_EXPORT_CHANNEL);
@@ -88,7 +88,7 @@ export function temporaryFileOf(text: string): string | null {
     }
   }
   const normal = normalizeAppPath(path);
-  return normal !== null && normal.startsWith(`${TEMPORARY_ROOT}/`) ? normal : null;
+  return normal !== null && normal.startsWith(`${TEMPORARY_MEDIA_DIRECTORY}/`) ? normal : null;
 }
 
 /**
@@ -124,7 +124,10 @@ export async function materializeAttachmentFile(
     response.body.cancel();
     throw exportError(EXPORT_UNAVAILABLE);
   }
-  const path = joinPath(TEMPORARY_ROOT, `${ATTACHMENT_COPY_PREFIX}${Math.trunc(now)}.${extension}`);
+  const path = joinPath(
+    TEMPORARY_MEDIA_DIRECTORY,
+    `${ATTACHMENT_COPY_PREFIX}${Math.trunc(now)}.${extension}`,
+  );
   try {
     const writer = await files.open(path, 'replace');
     let total: number;

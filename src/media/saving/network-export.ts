@@ -13,7 +13,8 @@ import { joinPath, type FileWriter } from '../../platform/files';
 import { exportExtensionForMime, OCTET_STREAM } from '../picking/typing/file-typing';
 import { closeAccountMediaLoader, newAccountMediaLoader } from '../playback/account-media-loader';
 import { mediaContextOf, pickImageRendition } from '../playback/images/image-rendition';
-import { exportMediaToDevice, materializeAttachmentFile, TEMPORARY_ROOT } from './device-export';
+import { exportMediaToDevice, materializeAttachmentFile } from './device-export';
+import { TEMPORARY_MEDIA_DIRECTORY } from '../picking/temp-media-files';
 import {
   copyBodyToFile,
   exportError,
@@ -49,7 +50,7 @@ export async function exportNetworkMedia(
   if (state === null) throw new MediaStateError(MISSING_MEDIA_SCOPE);
   const { files } = state.platform;
   const loader = newAccountMediaLoader(state, { sharedLoads: false });
-  const folder = joinPath(TEMPORARY_ROOT, `${EXPORT_FOLDER_PREFIX}${randomName(state)}`);
+  const folder = joinPath(TEMPORARY_MEDIA_DIRECTORY, `${EXPORT_FOLDER_PREFIX}${randomName(state)}`);
   let folderMade = false;
   let writer: FileWriter | null = null;
   try {

@@ -8,7 +8,7 @@ import type { AppState } from '../../state/app-state';
 import type { MethodCall } from '../../platform/channels';
 import { readWholeFile } from '../../platform/files';
 import { createTestPlatform } from '../../platform/platform.node';
-import { purgeTempMediaFiles } from '../../feed/composer/picking/local-media-path';
+import { purgeTempMediaFiles } from '../picking/temp-media-files';
 import { FakeHttp, type FakeAnswer } from '../../test/fake-http';
 import { failureOf, signOut } from '../../test/media-account';
 import { signedInAppState } from '../../test/signed-in-state';
