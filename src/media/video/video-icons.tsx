@@ -20,6 +20,23 @@ function Svg({ size, children, filled = false }: { size: number; children: React
   );
 }
 
+/** The "10" inside the seek icons. */
+function TenSeconds({ x }: { x: number }) {
+  return (
+    <text
+      x={x}
+      y="15.2"
+      fontSize="6.5"
+      textAnchor="middle"
+      fill="currentColor"
+      stroke="none"
+      fontWeight="700"
+    >
+      10
+    </text>
+  );
+}
+
 export const VideoIcons = {
   play: (size = 24) => (
     <Svg size={size} filled>
@@ -56,33 +73,13 @@ export const VideoIcons = {
   replay10: (size = 24) => (
     <Svg size={size}>
       <path d="M5.5 12a6.5 6.5 0 1 0 2-4.7M5.5 4.5v3.2h3.2" />
-      <text
-        x="12.5"
-        y="15.2"
-        fontSize="6.5"
-        textAnchor="middle"
-        fill="currentColor"
-        stroke="none"
-        fontWeight="700"
-      >
-        10
-      </text>
+      <TenSeconds x={12.5} />
     </Svg>
   ),
   forward10: (size = 24) => (
     <Svg size={size}>
       <path d="M18.5 12a6.5 6.5 0 1 1-2-4.7M18.5 4.5v3.2h-3.2" />
-      <text
-        x="11.5"
-        y="15.2"
-        fontSize="6.5"
-        textAnchor="middle"
-        fill="currentColor"
-        stroke="none"
-        fontWeight="700"
-      >
-        10
-      </text>
+      <TenSeconds x={11.5} />
     </Svg>
   ),
   refresh: (size = 24) => (

@@ -19,6 +19,7 @@ import { pageNavigatorFacet, type PageEntry } from '../../state/navigation/page-
 import { TwoFingerPinchRecognizer } from './two-finger-pinch';
 import { ZoomableMedia } from './ZoomableMedia';
 import { containedAnchor, IDENTITY, pinchUpdate, ZoomTransformHolder, type Point } from './zoom-transform';
+import { Icon } from '../../ui/icons/Icon';
 import './zoom.css';
 
 export const CLOSE_ZOOM_LABEL = 'Закрыть просмотр';
@@ -89,23 +90,6 @@ function drawnPicture(root: HTMLElement): { image: Size; fit: Fit; box: DOMRect 
     return { image: { width: canvas.width, height: canvas.height }, fit, box };
   }
   return null;
-}
-
-function CloseIcon() {
-  return (
-    <svg
-      viewBox="0 0 24 24"
-      width={24}
-      height={24}
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={2}
-      strokeLinecap="round"
-      aria-hidden="true"
-    >
-      <path d="M6 6l12 12M18 6 6 18" />
-    </svg>
-  );
 }
 
 export function PinchZoomFullscreen({
@@ -300,7 +284,7 @@ export function PinchZoomFullscreen({
               aria-label={CLOSE_ZOOM_LABEL}
               onClick={close}
             >
-              <CloseIcon />
+              <Icon name="close" size={24} />
             </button>
           </div>,
           document.body,

@@ -6,6 +6,7 @@
  */
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useReducedMotion } from '../theme/motion';
+import { LineIcon } from '../icons/Icon';
 import { NoAdultContentIcon } from './icons';
 import type { MediaAction } from './media-actions';
 import './media-controls.css';
@@ -73,23 +74,7 @@ export const MEDIA_MENU_TEXTS = {
   downloading: 'Сохранение…',
 } as const;
 
-function DownloadIcon() {
-  return (
-    <svg
-      viewBox="0 0 24 24"
-      width={22}
-      height={22}
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={1.9}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-    >
-      <path d="M12 4v11M7 10.5l5 5 5-5M5 19.5h14" />
-    </svg>
-  );
-}
+const DOWNLOAD_PATH = 'M12 4v11M7 10.5l5 5 5-5M5 19.5h14';
 
 export function MediaActionsMenuButton({
   testKey,
@@ -161,7 +146,7 @@ export function MediaActionsMenuButton({
               disabled={downloading}
               onClick={choose(onDownload)}
             >
-              <DownloadIcon />
+              <LineIcon path={DOWNLOAD_PATH} size={22} />
               <span>{downloading ? MEDIA_MENU_TEXTS.downloading : MEDIA_MENU_TEXTS.download}</span>
             </button>
           )}
