@@ -6,6 +6,7 @@
  */
 import { sha256HexOfText } from '../../core/json/text-digest';
 import { FileSystemError, joinPath, type FilesFacility } from '../../platform/files';
+import { processOnlyLocks, type SharedLocks } from '../../platform/locks';
 import type { RandomSource } from '../../platform/random';
 import { bytesEqual, GCM_NONCE_BYTES, sha256Bytes } from '../crypto/aes-gcm';
 import {
@@ -135,21 +136,40 @@ export class RangeCaches {
   private readonly locks = new Map<string, Promise<void>>();
   private readonly generations = new Map<string, number>();
   private readonly purges = new Map<string, Promise<void>>();
-  private readonly activeStreams = new Map<string, Set<RangeUpstream>>();
+  private readonly activeStreams = new Map<string, Set<{ cancel(): void }>>();
 
   constructor(
     readonly files: FilesFacility,
     readonly random: RandomSource,
+    /** Other tabs share the files: each keyed task also holds the shared lock of its key. */
+    readonly sharedLocks: SharedLocks = processOnlyLocks,
   ) {}
 
   generationOf(scopeKey: string): number {
     return this.generations.get(scopeKey) ?? 0;
   }
 
-  /** Runs the task after every earlier task of the key has ended, whatever its outcome. */
+  /** Waits while a purge of the owner runs, looking again after each. */
+  async waitForOwnerPurge(scopeKey: string): Promise<void> {
+    for (let purge = this.purges.get(scopeKey); purge; purge = this.purges.get(scopeKey)) {
+      await purge.catch(() => undefined);
+    }
+  }
+
+  /**
+   * Runs the task after every earlier task of the key has ended, whatever its outcome, holding
+   * the shared lock of the key while it runs. The queueing happens within the call.
+   */
   withRangeCacheLock<T>(key: string, task: () => Promise<T>): Promise<T> {
     const previous = this.locks.get(key) ?? Promise.resolve();
-    const run = previous.then(task);
+    const run = previous.then(async () => {
+      const release = await this.sharedLocks.acquire(key);
+      try {
+        return await task();
+      } finally {
+        release();
+      }
+    });
     const done = run.then(
       () => undefined,
       () => undefined,
@@ -167,9 +187,7 @@ export class RangeCaches {
     const scopeKey = sha256HexOfText(options.scope);
     const generation = this.generationOf(scopeKey);
     const current = (): boolean => options.isValid() && this.generationOf(scopeKey) === generation;
-    for (let purge = this.purges.get(scopeKey); purge; purge = this.purges.get(scopeKey)) {
-      await purge.catch(() => undefined);
-    }
+    await this.waitForOwnerPurge(scopeKey);
     if (!current()) throw new RangeCacheError('state', MEDIA_ACCOUNT_CHANGED);
     const directory = await chatTransferDirectory(this.files, scopeKey);
     if (!current()) throw new RangeCacheError('state', MEDIA_ACCOUNT_CHANGED);
@@ -350,19 +368,24 @@ export class RangeCaches {
     });
   }
 
-  registerUpstream(scopeKey: string, response: RangeUpstream): void {
+  /** `activeMediaResponses`: a purge of the owner cancels every response registered here. */
+  registerUpstream(scopeKey: string, response: { cancel(): void }): void {
     let set = this.activeStreams.get(scopeKey);
     if (!set) this.activeStreams.set(scopeKey, (set = new Set()));
     set.add(response);
   }
 
-  /** `endUpstreamResponse`: out of the scope's active set, handed back to the caller, cancelled. */
-  endUpstreamResponse(stream: MediaRangeStream, response: RangeUpstream): void {
-    const set = this.activeStreams.get(stream.scopeKey);
+  unregisterUpstream(scopeKey: string, response: { cancel(): void }): void {
+    const set = this.activeStreams.get(scopeKey);
     if (set) {
       set.delete(response);
-      if (set.size === 0) this.activeStreams.delete(stream.scopeKey);
+      if (set.size === 0) this.activeStreams.delete(scopeKey);
     }
+  }
+
+  /** `endUpstreamResponse`: out of the scope's active set, handed back to the caller, cancelled. */
+  endUpstreamResponse(stream: MediaRangeStream, response: RangeUpstream): void {
+    this.unregisterUpstream(stream.scopeKey, response);
     stream.options.release?.(response);
     response.cancel();
   }
@@ -402,9 +425,13 @@ export class RangeCaches {
 
 const cachesByFiles = new WeakMap<FilesFacility, RangeCaches>();
 
-/** The app's one set of range caches over its files. */
-export function rangeCachesFor(files: FilesFacility, random: RandomSource): RangeCaches {
+/** The app's one set of range caches over its files (`ChatTransferStore`). */
+export function rangeCachesFor(
+  files: FilesFacility,
+  random: RandomSource,
+  sharedLocks: SharedLocks = processOnlyLocks,
+): RangeCaches {
   let caches = cachesByFiles.get(files);
-  if (!caches) cachesByFiles.set(files, (caches = new RangeCaches(files, random)));
+  if (!caches) cachesByFiles.set(files, (caches = new RangeCaches(files, random, sharedLocks)));
   return caches;
 }
