@@ -278,7 +278,7 @@ class Transfer<T> {
 
   private async verifyRecord(record: ProgressRecord): Promise<void> {
     const position = storedOffsetOf(record.offset, this.sealed);
-    let block = new Uint8Array();
+    let block: Uint8Array = new Uint8Array();
     try {
       const stored = await this.files.read(this.cipherPath, position, this.storedLength(record.length));
       block = this.key ? await openStoredBlock(this.key, stored, record.offset) : stored;
