@@ -328,7 +328,7 @@ export async function readCachedHistory(
     if (!digest || !isCurrent()) return null;
     file = await state
       .facet(chatMediaStoreFacet)
-      .store.replaceCachedMediaIfCurrent(
+      .store.openCachedChatMedia(
         historyMediaKey(userId, conversationId, topicId, digest),
         'json',
         isCurrent,
