@@ -9,7 +9,9 @@ import type { AppState } from '../../state/app-state';
 import { DisposeStep, type Facet, type FacetKind } from '../../state/facets';
 import { systemClock, type Clock, type Timer } from '../../platform/clock';
 import { PlaintextOwner, type PlaintextNamespace, type PlaintextPlatform } from './plaintext-owner';
-import { publishPlaintextRegistry } from './plaintext-registry';
+import { pendingSnapshotWrites, publishPlaintextRegistry } from './plaintext-registry';
+import { sha256HexOfText } from '../../core/json/text-digest';
+import { pendingOwnerOperations } from '../chat-media/media-keys';
 
 /** The process's temporary directory: the base of the store the AppState holds. */
 export const APP_PLAINTEXT_BASE = '/tmp';
@@ -152,7 +154,6 @@ export class PlaintextStore {
 export class PlaintextStoreFacet implements Facet {
   private store: PlaintextStore | null = null;
   private queued: Promise<void> = Promise.resolve();
-
   constructor(private readonly state: AppState) {}
 
   get plaintextStore(): PlaintextStore {
@@ -169,15 +170,42 @@ export class PlaintextStoreFacet implements Facet {
     return this.queued;
   }
 
-  /** `schedulePlaintextSweep`: one sweep after the previous queued one, whatever its outcome. */
+  /**
+   * `schedulePlaintextSweep`: one sweep after the previous queued one, whatever its outcome. It
+   * waits until no conversation snapshot is being written and until the account's chat media
+   * work has drained, so nothing still writing a decrypted file is cut off underneath.
+   */
   schedulePlaintextSweep(release = false): Promise<void> {
-    const sweep = this.queued.then(() => this.plaintextStore.sweepPlaintextStore(release));
+    const ownerHash = sha256HexOfText(this.state.currentUser.id);
+    const sweep = this.queued.then(async () => {
+      await awaitSnapshotWrites(() => pendingSnapshotWrites(this.state));
+      await drainOwnerMediaLocks(ownerHash);
+      await this.plaintextStore.sweepPlaintextStore(release);
+    });
     this.queued = sweep.catch(() => undefined);
     return sweep;
   }
 
   dispose(): void {
     if (this.store) void this.schedulePlaintextSweep(true).catch(() => undefined);
+  }
+}
+
+/** `awaitSnapshotWrites`: while any snapshot write runs, waits for all of them and looks again. */
+export async function awaitSnapshotWrites(writes: () => readonly Promise<unknown>[]): Promise<void> {
+  for (let running = writes(); running.length > 0; running = writes()) {
+    await Promise.allSettled(running);
+  }
+}
+
+/** `drainOwnerMediaLocks`: waits for the owner's queued entry work until no new work appears. */
+export async function drainOwnerMediaLocks(ownerHash: string): Promise<void> {
+  const seen = new Set<Promise<void>>();
+  for (;;) {
+    const fresh = pendingOwnerOperations(ownerHash).filter((tail) => !seen.has(tail));
+    if (fresh.length === 0) return;
+    for (const tail of fresh) seen.add(tail);
+    await Promise.all(fresh);
   }
 }
 
