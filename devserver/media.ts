@@ -36,7 +36,9 @@ import {
 } from './media-fixtures';
 import { isDemoWorldPicture, isDemoWorldVideo } from './demo-pictures';
 import { formParts, multipartParts, type RecordedPart } from './multipart';
+import { chatMediaDemo } from './chat-media-demo';
 import { defineModule, HANDLED, type ApiAnswer, type ApiContext, type ApiResult } from './modules';
+import type { DemoWorld } from './seed';
 import { ENGAGEMENT, MEDIA, PUBLISHING, type MediaShared } from './shared-states';
 
 export interface MediaFileConfig {
@@ -169,7 +171,7 @@ export const DEMO_ATTACHMENT_PATH = '/messages/attachments/7002/blob/';
 const MANIFEST_SOURCE = 'a1'.repeat(32);
 const MANIFEST_GENERATION = 'b2'.repeat(16);
 
-function demoFiles(): Map<string, MediaFileConfig> {
+function demoFiles(world: DemoWorld): Map<string, MediaFileConfig> {
   const files: MediaFileConfig[] = [
     {
       path: DEMO_POST_IMAGE_PATH,
@@ -191,6 +193,18 @@ function demoFiles(): Map<string, MediaFileConfig> {
       public: true,
     },
   ];
+  // The members' conversations with media (devserver/chat-media-demo.ts).
+  for (const member of world.members) {
+    for (const file of chatMediaDemo(member.id, Date.now()).files) {
+      files.push({
+        path: file.path,
+        size: file.bytes.length,
+        bytes: file.bytes,
+        contentType: file.contentType,
+        viewOnce: file.viewOnce,
+      });
+    }
+  }
   return new Map(files.map((file) => [file.path, file]));
 }
 
@@ -617,8 +631,8 @@ for (const kind of ['posts', 'shorts', 'stories']) {
 
 export const mediaModule = defineModule<MediaState>({
   name: MEDIA,
-  init: () => ({
-    files: demoFiles(),
+  init: (world) => ({
+    files: demoFiles(world),
     uploads: [],
     uploadsConfig: null,
     playlistFault: null,

@@ -35,6 +35,8 @@ export function connectAppPorts(state: AppState): void {
       e2ee().then((steps) => steps.decryptIncomingMessage(s, message, options)),
     postProtectedDirectMessage: (s, send, refresh) =>
       e2ee().then((steps) => steps.postProtectedDirectMessage(s, send, refresh)),
+    prepareMessageAttachments: (s, message, preparation) =>
+      e2ee().then((steps) => steps.prepareMessageAttachments(s, message, preparation)),
   });
   connectChatMediaCodec(state);
 }
