@@ -46,8 +46,9 @@ export function storageCacheParts(state: AppState): Partial<CacheParts> {
   };
 }
 
-export function connectStorageCaches(state: AppState): void {
-  state.facet(storageCacheFacet).connectUnlessConnected(() => storageCacheParts(state));
+/** `extra` holds what the floors above add (the chat's refresh after a clearing). */
+export function connectStorageCaches(state: AppState, extra: Partial<CacheParts> = {}): void {
+  state.facet(storageCacheFacet).connectUnlessConnected(() => ({ ...storageCacheParts(state), ...extra }));
 }
 
 export function clearMediaCache(state: AppState): Promise<void> {
