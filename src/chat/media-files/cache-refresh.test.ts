@@ -36,7 +36,7 @@ describe('refreshAfterCacheClear', () => {
     store.payloadRetryAfter.set('m1:key', Number.MAX_SAFE_INTEGER);
     await plaintext.sweepPlaintextStore();
     let notified = 0;
-    state.addListener(() => notified++);
+    state.subscribe(() => notified++);
     await refreshAfterCacheClear(state, currentAuthContext(state));
     const [first, second] = store.messagesOf('dm-1');
     expect(first!.payload.attachment).not.toHaveProperty('file_url');

@@ -1,0 +1,98 @@
+/**
+ * Chat media benchmark: in headless chromium over the origin private file system (a profile on
+ * disk), a 64 MiB chat blob downloaded resumably (through its range source, 64 KiB blocks each
+ * written and recorded in the checkpoint, the whole proved against its SHA-256), as a ratio of
+ * plain fetches of the same 2 MiB ranges written into a file, in the same run (goal: at least 0.5).
+ *
+ *   npm run bench:chat-media -- [rounds]
+ */
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { generatedBytes } from '../devserver/media';
+import { startDevServer } from '../devserver/server';
+import { findChromium, type E2eContext } from '../e2e/harness';
+import { openEntryPage } from '../e2e/page-bundle';
+import { loadAverageLine } from './load-average';
+
+const rounds = Number(process.argv[2] ?? 3);
+const SIZE = Number(process.env.BENCH_MIB ?? 64) * 1024 * 1024;
+const RANGE = 2 * 1024 * 1024;
+const GOAL = 0.5;
+const BLOB = '/messages/attachments/990001/blob/';
+
+const server = await startDevServer({ port: 0 });
+const profile = mkdtempSync(join(tmpdir(), 'vexa-bench-profile-'));
+const context = await chromium.launchPersistentContext(profile, {
+  executablePath: findChromium(),
+  headless: true,
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+});
+
+async function control(name: string, input: unknown): Promise<unknown> {
+  const answer = await fetch(`${server.url}/__control/${name}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(input),
+  });
+  return answer.json();
+}
+
+try {
+  const id = createHash('sha256')
+    .update(generatedBytes(22, 0, SIZE))
+    .digest('hex');
+  await control('media/file', { path: BLOB, size: SIZE, seed: 22, contentType: 'application/octet-stream' });
+  const session = (await control('media/session', {})) as { token: string; session_id: string };
+  const ctx = { server, newPage: () => context.newPage() } as unknown as E2eContext;
+  const page = await openEntryPage(ctx, 'chat-media-bench');
+  await page.evaluate(
+    ([token, sessionId]) =>
+      (globalThis as unknown as { __e2e: { signIn(t: string, s: string): Promise<void> } }).__e2e.signIn(
+        token!,
+        sessionId!,
+      ),
+    [session.token, session.session_id],
+  );
+  type Measure = { ms: number; bytes: number };
+  const run = (name: string, ...args: unknown[]): Promise<Measure> =>
+    page.evaluate(
+      ([fn, rest]) =>
+        (globalThis as unknown as { __e2e: Record<string, (...a: unknown[]) => Promise<Measure>> }).__e2e[
+          fn as string
+        ]!(...(rest as unknown[])),
+      [name, args] as const,
+    );
+  const ratios: number[] = [];
+  const rates = { plain: [] as number[], resumable: [] as number[] };
+  for (let round = 0; round <= rounds; round++) {
+    const plain = await run('plainRangesToFile', `/api${BLOB}`, SIZE, RANGE);
+    const resumable = await run('resumable', `/api${BLOB}`, SIZE, id);
+    for (const m of [plain, resumable]) if (m.bytes !== SIZE) throw new Error(`read ${m.bytes} bytes`);
+    // The first round warms the connection and the file system up and is not counted.
+    if (round === 0) continue;
+    rates.plain.push(SIZE / plain.ms);
+    rates.resumable.push(SIZE / resumable.ms);
+    ratios.push(plain.ms / resumable.ms);
+  }
+  const median = (values: number[]): number => {
+    const sorted = [...values].sort((a, b) => a - b);
+    const mid = Math.floor(sorted.length / 2);
+    return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+  };
+  const mibps = (bytesPerMs: number): string => `${((bytesPerMs * 1000) / 1024 / 1024).toFixed(0)} MiB/s`;
+  const ratio = median(ratios);
+  console.log(loadAverageLine());
+  console.log(`rounds: ${rounds} (after one warm-up), blob: ${SIZE / 1024 / 1024} MiB, ranges: 2 MiB`);
+  console.log(`plain fetches of the 2 MiB ranges, written into a file   ${mibps(median(rates.plain))}`);
+  console.log(`resumable ciphertext download                            ${mibps(median(rates.resumable))}`);
+  console.log(
+    `ratio (median of the rounds: ${ratios.map((r) => r.toFixed(2)).join(', ')})  ${ratio.toFixed(2)}  goal ≥ ${GOAL}: ${ratio >= GOAL ? 'met' : 'not met'}`,
+  );
+} finally {
+  await context.close();
+  await server.close();
+  rmSync(profile, { recursive: true, force: true });
+}
