@@ -15,6 +15,7 @@ import { generatedBytes } from '../devserver/media';
 import { startDevServer } from '../devserver/server';
 import { findChromium, type E2eContext } from '../e2e/harness';
 import { openEntryPage } from '../e2e/page-bundle';
+import { profiled } from './cpu-profile';
 import { loadAverageLine } from './load-average';
 
 const rounds = Number(process.argv[2] ?? 3);
@@ -65,6 +66,10 @@ try {
         ]!(...(rest as unknown[])),
       [name, args] as const,
     );
+  if (process.env.BENCH_PROFILE) {
+    await run('resumable', `/api${BLOB}`, SIZE, id);
+    await profiled(page, 'chat-media-resumable', () => run('resumable', `/api${BLOB}`, SIZE, id), 25);
+  }
   const ratios: number[] = [];
   const rates = { plain: [] as number[], resumable: [] as number[] };
   for (let round = 0; round <= rounds; round++) {

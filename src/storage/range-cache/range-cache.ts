@@ -108,11 +108,6 @@ export class MediaRangeStream {
 
 const unsafeFile = (): FileSystemError => new FileSystemError('wrong_kind', UNSAFE_RANGE_FILE, '');
 
-async function isFileOrAbsent(files: FilesFacility, path: string): Promise<boolean> {
-  const info = await files.stat(path, { followLinks: false });
-  return info === null || info.kind === 'file';
-}
-
 /**
  * `chatTransferDirectory`: "vexa-chat-transfers-v1/<scope key>" in the support root; each level
  * must be absent or a real directory (no link on the way), else "unsafe transfer directory".
@@ -255,18 +250,22 @@ export class RangeCaches {
    */
   async loadRangeIndex(file: RangeCacheFile): Promise<void> {
     const files = this.files;
-    if (!(await isFileOrAbsent(files, file.dataPath)) || !(await isFileOrAbsent(files, file.indexPath))) {
+    // One look at each file (links not followed) gives both its kind and its length.
+    const [dataInfo, indexInfo] = await Promise.all([
+      files.stat(file.dataPath, { followLinks: false }),
+      files.stat(file.indexPath, { followLinks: false }),
+    ]);
+    if (
+      (dataInfo !== null && dataInfo.kind !== 'file') ||
+      (indexInfo !== null && indexInfo.kind !== 'file')
+    ) {
       throw unsafeFile();
     }
-    if (file.indexEnd > 0) {
-      const [data, index] = await Promise.all([files.stat(file.dataPath), files.stat(file.indexPath)]);
-      if (data?.size === file.dataEnd && index?.size === file.indexEnd) return;
-    }
+    if (file.indexEnd > 0 && dataInfo?.size === file.dataEnd && indexInfo?.size === file.indexEnd) return;
     file.records.clear();
     file.dataEnd = 0;
     file.indexEnd = file.header.length;
-    const indexInfo = await files.stat(file.indexPath);
-    const dataLength = (await files.stat(file.dataPath))?.size ?? 0;
+    const dataLength = dataInfo?.size ?? 0;
     const indexBytes = indexInfo ? await files.read(file.indexPath, 0, indexInfo.size) : new Uint8Array(0);
     const headerMatches = bytesEqual(indexBytes.subarray(0, file.header.length), file.header);
     const data = await files.open(file.dataPath, 'update');

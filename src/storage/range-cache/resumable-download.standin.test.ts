@@ -59,16 +59,23 @@ const sizeOf = async (path: string) => (await files.stat(path))?.size ?? null;
 const ranges = () =>
   server.control.requests.filter((r) => r.path === `/api${BLOB}`).map((r) => r.headers.range ?? '');
 
-/** A digest facility whose first digest fails, as a crash just before the final proof would. */
+/** A digest facility whose first proof fails, as a crash just before the proof would. */
 function crashingAtProof(): DigestFacility & { proofs: number[] } {
   const real = createNodeDigests();
   const proofs: number[] = [];
   return {
     proofs,
     async sha256() {
-      proofs.push((await sizeOf(progressPath)) ?? -1);
-      if (proofs.length === 1) throw new Error('the process died');
-      return real.sha256();
+      const running = await real.sha256();
+      return {
+        update: (bytes) => running.update(bytes),
+        cancel: () => running.cancel(),
+        digest: async () => {
+          proofs.push((await sizeOf(progressPath)) ?? -1);
+          if (proofs.length === 1) throw new Error('the process died');
+          return running.digest();
+        },
+      };
     },
   };
 }
@@ -197,7 +204,12 @@ describe('the checkpoint records', () => {
   const partial = record(131_072, 18_928).subarray(0, 30);
   it.each([
     ['two whole records', SIZE, join(header, record(0, 65_536), record(65_536, 34_464)), [0, 65_536]],
-    ['a partial third record', 150_000, join(header, record(0, 65_536), record(65_536, 65_536), partial), [0, 65_536]],
+    [
+      'a partial third record',
+      150_000,
+      join(header, record(0, 65_536), record(65_536, 65_536), partial),
+      [0, 65_536],
+    ],
     ['a record out of sequence', 150_000, join(header, record(0, 65_536), record(0, 65_536)), [0]],
     ['a record of the wrong length', 150_000, join(header, record(0, 60_000)), []],
   ])('%s', (_label, size, progress, offsets) => {

@@ -10,9 +10,9 @@
  * cached come from disk and the rest arrives in the source's runs. A block reaches the file
  * before its record, so a record never names bytes that are not there.
  */
-import { utf8Bytes } from '../../core/json/codecs';
+import { hexOfBytes, utf8Bytes } from '../../core/json/codecs';
 import { sha256HexOfText } from '../../core/json/text-digest';
-import type { DigestFacility } from '../../platform/digests';
+import type { DigestFacility, RunningDigest } from '../../platform/digests';
 import { FileSystemError, joinPath, type FileWriter, type ReadableFile } from '../../platform/files';
 import { bytesEqual, GCM_NONCE_BYTES, sha256Bytes } from '../crypto/aes-gcm';
 import {
@@ -45,6 +45,8 @@ export const RESUMED_BLOCK_MISMATCH = 'resumed block identity mismatch';
 export const DOWNLOAD_INTERRUPTED = 'resumable download interrupted';
 export const DOWNLOAD_OVERFLOW = 'resumable download overflow';
 export const DIGEST_MISMATCH = 'resumable ciphertext digest mismatch';
+/** Blocks flushed together before their records are written. */
+const RECORD_BATCH_BLOCKS = 8;
 /** Blocks read at once when the whole file is read back. */
 const READ_BATCH_BLOCKS = 32;
 const IDENTITY_PATTERN = /^[0-9a-f]{64}$/;
@@ -64,6 +66,13 @@ export function progressHeader(size: number, ciphertextId: string, key: RangeKey
       ? `${SEALED_PROGRESS_MAGIC}${size}:${ciphertextId}:${key.fingerprint}\n`
       : `${PLAIN_PROGRESS_MAGIC}${size}:${ciphertextId}\n`,
   );
+}
+
+interface PreparedBlock {
+  readonly offset: number;
+  readonly length: number;
+  readonly stored: Uint8Array;
+  readonly digest: Uint8Array;
 }
 
 export interface ProgressRecord {
@@ -145,7 +154,9 @@ export function resumableCiphertextDownload(request: ResumableDownloadRequest<ne
 export function resumableCiphertextDownload<T>(
   request: ResumableDownloadRequest<T> & Required<Pick<ResumableDownloadRequest<T>, 'ciphertextConsumer'>>,
 ): Promise<T>;
-export async function resumableCiphertextDownload<T>(request: ResumableDownloadRequest<T>): Promise<T | string> {
+export async function resumableCiphertextDownload<T>(
+  request: ResumableDownloadRequest<T>,
+): Promise<T | string> {
   checkIdentity(request);
   const { store } = request;
   const ownerHash = sha256HexOfText(request.owner);
@@ -162,6 +173,8 @@ class Transfer<T> {
   private cipher: FileWriter | null = null;
   private progress: FileWriter | null = null;
   private key: RangeKeyHolder | null = null;
+  /** The whole ciphertext's digest, fed with each block in order as it is checked or written. */
+  private proof: RunningDigest | null = null;
   private cipherPath = '';
   private progressPath = '';
 
@@ -188,6 +201,7 @@ class Transfer<T> {
     try {
       return await this.transfer();
     } finally {
+      this.proof?.cancel();
       await this.closeFiles();
     }
   }
@@ -212,18 +226,25 @@ class Transfer<T> {
     this.progressPath = joinPath(directory, `${this.name}.progress`);
     for (const path of [this.cipherPath, this.progressPath]) {
       const info = await files.stat(path, { followLinks: false });
-      if (info !== null && info.kind !== 'file') throw new FileSystemError('wrong_kind', UNSAFE_TRANSFER_FILE, '');
+      if (info !== null && info.kind !== 'file')
+        throw new FileSystemError('wrong_kind', UNSAFE_TRANSFER_FILE, '');
     }
     const header = progressHeader(size, ciphertextId, this.key);
     const progressInfo = await files.stat(this.progressPath);
-    const stored = progressInfo ? await files.read(this.progressPath, 0, progressInfo.size) : new Uint8Array();
+    const stored = progressInfo
+      ? await files.read(this.progressPath, 0, progressInfo.size)
+      : new Uint8Array();
     this.cipher = await files.open(this.cipherPath, 'update');
     this.progress = await files.open(this.progressPath, 'update');
     let records: ProgressRecord[];
     if (bytesEqual(stored.subarray(0, header.length), header)) {
       records = acceptedRecords(stored, header.length, size);
     } else {
-      if (!this.sealed && (await this.cipher.size()) === size && (await this.cipherDigest()) === ciphertextId) {
+      if (
+        !this.sealed &&
+        (await this.cipher.size()) === size &&
+        (await this.cipherDigest()) === ciphertextId
+      ) {
         this.check();
         await this.closeFiles();
         await files.delete(this.progressPath);
@@ -242,13 +263,17 @@ class Transfer<T> {
       records.length === 0 ? 0 : resume + (this.sealed ? records.length * RANGE_AT_REST_OVERHEAD : 0),
     );
     this.check();
+    // The proof takes every block as it is checked on disk or written, in order, so the whole
+    // ciphertext is not read back a second time to be hashed.
+    this.proof = await request.digests.sha256();
     for (const record of records) {
       await this.verifyRecord(record);
       this.check();
     }
     if (resume < size) await this.fetchTail(resume, header.length + records.length * PROGRESS_RECORD_SIZE);
     this.check();
-    if ((await this.cipherDigest()) !== ciphertextId) {
+    const proved = hexOfBytes(await this.proof.digest());
+    if (proved !== ciphertextId) {
       for (const writer of [this.cipher, this.progress]) {
         await writer.truncate(0);
         await writer.flush();
@@ -285,7 +310,10 @@ class Transfer<T> {
     } catch {
       // A block that cannot be read or opened is repaired like a changed one.
     }
-    if (block.length === record.length && bytesEqual(await sha256Bytes(block), record.digest)) return;
+    if (block.length === record.length && bytesEqual(await sha256Bytes(block), record.digest)) {
+      await this.proof!.update(block);
+      return;
+    }
     const last = record.offset + record.length - 1;
     const response = this.readTransferRange(`bytes=${record.offset}-${last}`);
     const reader = new BodyReader(response.body);
@@ -296,6 +324,7 @@ class Transfer<T> {
       if (await reader.hasMore()) throw formatError('resumable block overflow');
       if (!bytesEqual(await sha256Bytes(fresh), record.digest)) throw formatError(RESUMED_BLOCK_MISMATCH);
       this.check();
+      await this.proof!.update(fresh);
       await this.cipher!.writeAt(position, await this.seal(fresh, record.offset));
       await this.cipher!.flush();
     } finally {
@@ -304,31 +333,83 @@ class Transfer<T> {
     }
   }
 
+  /**
+   * The missing tail, in batches of up to eight blocks: the batch's blocks reach the file
+   * (flushed) before their records are written and flushed. The next block is read and hashed
+   * while one is written, and a batch's records are flushed while the next batch is written, so
+   * the disk's round trips do not add up. A record never runs ahead of its block and records stay
+   * in order: after a crash the records name a prefix of blocks that are on disk, and at most one
+   * batch (512 KiB) is fetched again.
+   */
   private async fetchTail(resume: number, checkpointLength: number): Promise<void> {
     const { size } = this.request;
     const response = this.readTransferRange(`bytes=${resume}-${size - 1}`);
     const reader = new BodyReader(response.body);
+    let recording: Promise<void> = Promise.resolve();
     try {
       matchesContentRange(response, resume, size - 1, size);
-      let offset = resume;
-      let recordAt = checkpointLength;
-      while (offset < size) {
+      const prepare = async (offset: number): Promise<PreparedBlock> => {
         const length = blockPlainSize(size, offset / RANGE_BLOCK_SIZE);
         this.check();
         const block = await reader.take(length);
         if (block.length < length) throw formatError(DOWNLOAD_INTERRUPTED);
         this.check();
-        const [stored, digest] = await Promise.all([this.seal(block, offset), sha256Bytes(block)]);
-        await this.cipher!.writeAt(storedOffsetOf(offset, this.sealed), stored);
-        await this.cipher!.flush();
-        await this.progress!.writeAt(recordAt, encodeProgressRecord({ offset, length, digest }));
-        await this.progress!.flush();
-        offset += length;
-        recordAt += PROGRESS_RECORD_SIZE;
+        const [stored, digest] = await Promise.all([
+          this.seal(block, offset),
+          sha256Bytes(block),
+          this.proof!.update(block),
+        ]);
+        return { offset, length, stored, digest };
+      };
+      let recordAt = checkpointLength;
+      /**
+       * The batch's blocks made durable, then their records written and flushed. Neither is waited
+       * for here: the next batch is written meanwhile, and its own recording waits for this one.
+       */
+      const record = async (batch: readonly PreparedBlock[]): Promise<void> => {
+        const earlier = recording;
+        await earlier;
+        const durable = this.cipher!.flush();
+        const records = new Uint8Array(batch.length * PROGRESS_RECORD_SIZE);
+        batch.forEach((block, i) => records.set(encodeProgressRecord(block), i * PROGRESS_RECORD_SIZE));
+        const at = recordAt;
+        recordAt += records.length;
+        recording = (async () => {
+          await durable;
+          this.check();
+          await this.progress!.writeAt(at, records);
+          await this.progress!.flush();
+        })();
+        recording.catch(() => undefined);
+      };
+      let next: Promise<PreparedBlock> | null = prepare(resume);
+      while (next !== null) {
+        const batch: PreparedBlock[] = [];
+        try {
+          while (next !== null && batch.length < RECORD_BATCH_BLOCKS) {
+            const block: PreparedBlock = await next;
+            const following = block.offset + block.length;
+            next = following < size ? prepare(following) : null;
+            next?.catch(() => undefined);
+            await this.cipher!.writeAt(storedOffsetOf(block.offset, this.sealed), block.stored);
+            batch.push(block);
+          }
+        } catch (error) {
+          // What arrived whole before the break stays, recorded, for the next call to resume after.
+          if (batch.length > 0 && this.current()) {
+            await record(batch).catch(() => undefined);
+            await recording.catch(() => undefined);
+          }
+          throw error;
+        }
+        this.check();
+        await record(batch);
         this.check();
       }
+      await recording;
       if (await reader.hasMore()) throw formatError(DOWNLOAD_OVERFLOW);
     } finally {
+      await recording.catch(() => undefined);
       await reader.close().catch(() => undefined);
       this.releaseResponse(response);
     }
@@ -356,10 +437,10 @@ class Transfer<T> {
     const { size } = this.request;
     let file: ReadableFile | null = await this.files.openRead(this.cipherPath);
     try {
-      for (let offset = 0; offset < size; ) {
+      for (let offset = 0; offset < size;) {
         this.check();
         const lengths: number[] = [];
-        for (let at = offset; at < size && lengths.length < READ_BATCH_BLOCKS; ) {
+        for (let at = offset; at < size && lengths.length < READ_BATCH_BLOCKS;) {
           const length = blockPlainSize(size, at / RANGE_BLOCK_SIZE);
           lengths.push(length);
           at += length;
@@ -387,7 +468,7 @@ class Transfer<T> {
     const digest = await this.request.digests.sha256();
     try {
       for await (const block of this.cipherFileBlocks()) await digest.update(block);
-      return Array.from(await digest.digest(), (byte) => byte.toString(16).padStart(2, '0')).join('');
+      return hexOfBytes(await digest.digest());
     } finally {
       digest.cancel();
     }
