@@ -17,6 +17,11 @@ import {
 import { ProfileMediaTabState } from './profile-media';
 
 const standin = standinServerForTests();
+
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+  expect(check()).toBe(true);
+}
 const session = standinSession(standin);
 
 async function tabOf(userId: string, setUp?: Record<string, unknown>) {
@@ -120,21 +125,28 @@ function actionScreen(state: AppState): ProfileActionScreen & { messageHost: Mes
 }
 
 describe('a personal conversation from a profile', () => {
-  it('opens the conversation at the top of the inbox, closes the route and opens its page', async () => {
+  it('opens the conversation at the top of the inbox, closes the route and pushes the conversation', async () => {
     const { state } = await session.signIn('anna');
     const navigator = state.facet(pageNavigatorFacet);
     void navigator.push({ name: 'Профиль', render: () => null });
     const screen = actionScreen(state);
-    await openPersonalChatFromProfile(screen, state, emptyUserRecord({ id: '102', username: 'Dmitry' }));
+    // It completes when the pushed conversation closes.
+    const opening = openPersonalChatFromProfile(
+      screen,
+      state,
+      emptyUserRecord({ id: '102', username: 'Dmitry' }),
+    );
     const store = chatStoreOf(state);
+    await until(() => navigator.pages.some((p) => p.route.name === 'conversation'));
     expect(store.conversations[0]).toMatchObject({ id: 'dm-101-102' });
     expect(store.messagesOf('dm-101-102')).toEqual([]);
     expect(store.chatNotice).toBe('');
     expect(screen.closed).toBe(1);
-    await new Promise((r) => setTimeout(r, 0));
-    expect(navigator.pages.map((p) => p.route.name)).toEqual([store.conversations[0]!.title]);
+    expect(navigator.pages.map((p) => p.route.name)).toEqual(['conversation']);
     const [call] = await session.calls();
     expect(call).toBe('POST /messages/threads/open/');
+    void navigator.back();
+    await opening;
   });
 
   it('a failure shows the message and leaves the screen as it was', async () => {
