@@ -18,7 +18,8 @@
  *                         replace?} → long generated histories (ids and times ascending)
  *   chat/message-change  {member, conversation, message_id, text? | delete: remove|mark} → an edit or
  *                         a deletion made on the server
- *   chat/page-fault      {conversation?, fault: forbidden|not_found|ignore_cursor|hold, times?}
+ *   chat/page-fault      {conversation?, fault: forbidden|not_found|ignore_cursor|hold, times?, after?}
+ *                         (`after` pages go out as usual first)
  *   chat/page-release    {} → every held page answer goes out
  *   GET chat/marks       → the group and community read marks and the view-once consumptions received
  * A member is named by id or username.
@@ -541,6 +542,7 @@ export const chatModule = defineModule<ChatStandinState>({
         conversation: typeof ctx.input.conversation === 'string' ? ctx.input.conversation : null,
         fault,
         times: typeof ctx.input.times === 'number' ? ctx.input.times : null,
+        after: typeof ctx.input.after === 'number' ? ctx.input.after : 0,
       });
       return { status: 200, body: { ok: true } };
     },
