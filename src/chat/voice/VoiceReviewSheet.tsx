@@ -6,6 +6,7 @@
 import { useState } from 'react';
 import type { OverlayHost } from '../../ui/sheets/overlay-host';
 import { showAppBottomSheet } from '../../ui/sheets/dialogs';
+import { SwitchRow } from '../../ui/controls/SwitchRow';
 import {
   acceptVoiceRange,
   formatRecordingTime,
@@ -98,21 +99,16 @@ export function VoiceReviewSheet({
         <span data-key="voice-review-start">{formatRecordingTime(range.startMs)}</span>
         <span data-key="voice-review-end">{formatRecordingTime(range.endMs)}</span>
       </div>
-      <label className="vx-toggle-row">
-        <span className="vx-voice-review-switch-label">
+      <SwitchRow
+        label={VOICE_REVIEW_TEXTS.disappearing}
+        checked={disappearing}
+        onChange={setDisappearing}
+        leading={
           <span className="vx-voice-review-once" aria-hidden>
             1
           </span>
-          {VOICE_REVIEW_TEXTS.disappearing}
-        </span>
-        <input
-          type="checkbox"
-          role="switch"
-          className="vx-toggle"
-          checked={disappearing}
-          onChange={(e) => setDisappearing(e.target.checked)}
-        />
-      </label>
+        }
+      />
       <button
         type="button"
         className="vx-button vx-button-filled vx-voice-review-send"
