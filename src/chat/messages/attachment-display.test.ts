@@ -29,7 +29,16 @@ function jpeg(width: number, height: number, padding = 0): Uint8Array {
   const app0 = [0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 1, 1, 0, 0, 1, 0, 1, 0, 0];
   const frame = [0xff, 0xc0, 0x00, 0x11, 0x08, height >> 8, height & 255, width >> 8, width & 255];
   const components = [3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1];
-  return Uint8Array.from([0xff, 0xd8, ...app0, ...frame, ...components, ...new Array(padding).fill(0), 0xff, 0xd9]);
+  return Uint8Array.from([
+    0xff,
+    0xd8,
+    ...app0,
+    ...frame,
+    ...components,
+    ...new Array(padding).fill(0),
+    0xff,
+    0xd9,
+  ]);
 }
 const base64 = (bytes: Uint8Array): string => Buffer.from(bytes).toString('base64');
 const PNG_1x1 =
@@ -65,8 +74,16 @@ describe('album display items', () => {
 
   it.each([
     ['the kind', 'kind', ['video', 'file', 'image']],
-    ['the presentation of a one-entry list', 'media_presentation', [{ width: 1920, height: 1080 }, undefined, undefined]],
-    ['the preview under its index, none without the key', 'video_preview', ['cHJldmlldw==', undefined, 'dGhpcmQ=']],
+    [
+      'the presentation of a one-entry list',
+      'media_presentation',
+      [{ width: 1920, height: 1080 }, undefined, undefined],
+    ],
+    [
+      'the preview under its index, none without the key',
+      'video_preview',
+      ['cHJldmlldw==', undefined, 'dGhpcmQ='],
+    ],
     ['the key descriptors as text-keyed maps', 'attachment_e2ee_v4', [{ key: 'k0' }, { '1': 'k1' }, {}]],
     ['no second descriptor list', 'attachment_e2ee_v5', [undefined, undefined, undefined]],
     ['the way back to the album', '_parent_message_id', ['a7', 'a7', 'a7']],
@@ -93,7 +110,11 @@ describe('the room a media reserves', () => {
     ['numeric texts', { kind: 'image', attachment: { width: '300', height: '600' } }, 0.5],
     [
       'a width of 0 taking the presentation width',
-      { kind: 'video', attachment: { width: 0, height: 720 }, media_presentation: { width: 1280, height: 1 } },
+      {
+        kind: 'video',
+        attachment: { width: 0, height: 720 },
+        media_presentation: { width: 1280, height: 1 },
+      },
       1280 / 720,
     ],
     [
@@ -111,7 +132,11 @@ describe('the room a media reserves', () => {
       { kind: 'image', media_presentation: { video_preview: base64(jpeg(100, 50)) } },
       2,
     ],
-    ['a PNG preview (chat previews are JPEG)', { kind: 'video', attachment: { video_preview: PNG_1x1 } }, 16 / 9],
+    [
+      'a PNG preview (chat previews are JPEG)',
+      { kind: 'video', attachment: { video_preview: PNG_1x1 } },
+      16 / 9,
+    ],
   ])('%s', (_name, payload, expected) => {
     expect(attachmentAspectRatio(message({}, payload))).toBeCloseTo(expected, 12);
   });
@@ -171,10 +196,25 @@ describe('what a tap opens', () => {
       { kind: 'image', attachment: { ...photo, view_once: true, consumed_at: NOW } },
       true,
     ],
-    ['a received view-once photo not yet opened', {}, { kind: 'image', attachment: { ...photo, view_once: 'true' } }, true],
+    [
+      'a received view-once photo not yet opened',
+      {},
+      { kind: 'image', attachment: { ...photo, view_once: 'true' } },
+      true,
+    ],
     ['a voice message (it plays in the bubble)', {}, { kind: 'voice', attachment: photo }, false],
-    ['a received view-once voice message', {}, { kind: 'voice', attachment: { ...photo, view_once: true } }, true],
-    ['an own view-once voice message', { is_own: true }, { kind: 'voice', attachment: { ...photo, view_once: true } }, false],
+    [
+      'a received view-once voice message',
+      {},
+      { kind: 'voice', attachment: { ...photo, view_once: true } },
+      true,
+    ],
+    [
+      'an own view-once voice message',
+      { is_own: true },
+      { kind: 'voice', attachment: { ...photo, view_once: true } },
+      false,
+    ],
     ['a sticker', {}, { kind: 'sticker', attachment: photo }, false],
   ])('%s', (_name, fields, payload, expected) => {
     expect(hasOpenableAttachment(message(fields, payload))).toBe(expected);
@@ -187,7 +227,12 @@ describe('the same media in a gallery', () => {
   it.each([
     ['one id', m('1', '', {}), m('1', '', {}), true],
     ['blank ids never match by id', m(' ', '', {}), m(' ', '', {}), false],
-    ['the echo and the server copy of one send', m('local-1', 'c1', { id: 'f1' }), m('55', 'c1', { id: 'f1' }), true],
+    [
+      'the echo and the server copy of one send',
+      m('local-1', 'c1', { id: 'f1' }),
+      m('55', 'c1', { id: 'f1' }),
+      true,
+    ],
     ['one file sent twice', m('local-1', 'c1', { id: 'f1' }), m('55', 'c2', { id: 'f1' }), false],
     ['one address, both client ids', m('a', 'c1', { url: 'u' }), m('b', 'c1', { url: 'u' }), true],
     ['one address, a client id missing', m('a', 'c1', { url: 'u' }), m('b', '', { url: 'u' }), false],
@@ -215,7 +260,11 @@ describe('live locations', () => {
 
 describe('voice waveforms', () => {
   it.each([
-    ['whole-number texts, clamped; others skipped', { attachment: { waveform: ['3', '250', 'x'] } }, [3, 100]],
+    [
+      'whole-number texts, clamped; others skipped',
+      { attachment: { waveform: ['3', '250', 'x'] } },
+      [3, 100],
+    ],
     ['numbers below zero and fractions', { attachment: { waveform: [-4, 12.5, 40] } }, [0, 40]],
     ['the payload list when the attachment has none', { attachment: {}, waveform: [7, 8] }, [7, 8]],
     ['the attachment list first', { attachment: { waveform: [1] }, waveform: [7] }, [1]],

@@ -15,7 +15,11 @@ const roundHalfAway = (v: number): number => Math.sign(v) * Math.round(Math.abs(
 
 export function syntheticWaveform(durationMs: number): number[] {
   const ms = Number.isFinite(durationMs) ? durationMs : 0;
-  const count = clamp(roundHalfAway(ms / MS_PER_EXTRA_BAR) + BASE_BARS, SYNTHETIC_MIN_BARS, SYNTHETIC_MAX_BARS);
+  const count = clamp(
+    roundHalfAway(ms / MS_PER_EXTRA_BAR) + BASE_BARS,
+    SYNTHETIC_MIN_BARS,
+    SYNTHETIC_MAX_BARS,
+  );
   return Array.from({ length: count }, (_, j) =>
     clamp(
       roundHalfAway(Math.abs(Math.sin(0.75 * j)) * 45 + 28 + 4 * (j % 5)),
