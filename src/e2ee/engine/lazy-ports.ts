@@ -3,8 +3,9 @@
  * fetching its code on first use, so none of it is in the first load.
  */
 import type { E2eeSteps } from './engine-steps';
+import type * as DecryptIncoming from '../incoming/decrypt-incoming';
 
-type IncomingModule = typeof import('../incoming/decrypt-incoming');
+type IncomingModule = typeof DecryptIncoming;
 let incoming: Promise<IncomingModule> | null = null;
 
 /**
