@@ -13,6 +13,7 @@ import { launchChromium } from '../e2e/harness';
 import { buildMeasuringPage } from '../e2e/pages/build';
 import { profiled } from './cpu-profile';
 import { loadLine } from './machine-load';
+import { median, ms } from './stats';
 
 const args = process.argv.slice(2).filter((a) => !a.startsWith('--'));
 const profile = process.argv.includes('--profile');
@@ -21,13 +22,6 @@ const MESSAGES = 4_000;
 const CONVERSATION = 'dm-101-102';
 const QUERY = 'сообщение 39';
 const GOAL_RATIO = 1.3;
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
-const ms = (value: number): string => `${value.toFixed(1)} ms`;
 
 const server = await startDevServer({
   port: 0,

@@ -13,7 +13,7 @@
  *                      that other vexa, or leaves `thread` out (the client then asks the group)
  */
 import { isoMicros } from './chat-fixtures';
-import { defineModule, type ApiAnswer, type ApiContext } from './modules';
+import { defineModule, jsonObjectBody, type ApiAnswer, type ApiContext } from './modules';
 import { CHAT, FOLLOWS, type GraphPerson, type MemberInbox } from './shared-states';
 
 type Json = Record<string, unknown>;
@@ -41,15 +41,6 @@ export interface ChatOpenState {
 const ok = (body: unknown): ApiAnswer => ({ status: 200, body });
 const refused = (status: number, detail: string): ApiAnswer => ({ status, body: { detail } });
 const notSignedIn = refused(401, 'not_authenticated');
-
-function jsonBody(ctx: ApiContext): Json {
-  try {
-    const value: unknown = JSON.parse(ctx.body || '{}');
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Json) : {};
-  } catch {
-    return {};
-  }
-}
 
 function takeFault(state: ChatOpenState, route: FaultRoute): FaultKind | null {
   const index = state.faults.findIndex((f) => f.route === route);
@@ -133,7 +124,7 @@ async function openAnswer(
 ): Promise<ApiAnswer> {
   const viewer = viewerPerson(ctx);
   if (!viewer) return notSignedIn;
-  const body = jsonBody(ctx);
+  const body = jsonObjectBody(ctx);
   const byId = !byUsernameRoute && body.user_id !== undefined;
   const scripted = await faultAnswer(state, byUsernameRoute ? 'by_username' : byId ? 'open_by_id' : 'open');
   if (scripted) return scripted;
