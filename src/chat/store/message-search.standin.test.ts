@@ -142,9 +142,11 @@ describe('the client-side search of a direct conversation', () => {
     expect(await pageCalls()).toHaveLength(1);
   });
 
-  it('never scans a group and gives nothing signed out', async () => {
+  it('never scans a group, refuses an id that is no path segment, and gives nothing signed out', async () => {
     const { state } = await withHistory(10);
     expect(await searchConversationMessages(chatStoreOf(state), 'group-7', ANY)).toEqual([]);
+    expect(await searchConversationMessages(chatStoreOf(state), 'dm-..', ANY)).toEqual([]);
+    expect(await searchGroupMessages(chatStoreOf(state), 'group-.', 'поход', '', '', null, null)).toEqual([]);
     state.authToken = null;
     expect(await searchConversationMessages(chatStoreOf(state), DM, ANY)).toEqual([]);
     expect(await session.calls()).toEqual([]);

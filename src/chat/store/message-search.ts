@@ -68,8 +68,8 @@ export async function searchGroupMessages(
   if (kindFilter !== '') parameters.push(queryParameter('type', kindFilter));
   if (dateFrom !== null) parameters.push(queryParameter('date_from', isoUtc(dateFrom)));
   if (dateTo !== null) parameters.push(queryParameter('date_to', isoUtc(dateTo)));
-  const group = encodePathSegment(groupIdFromThreadId(conversationId));
   try {
+    const group = encodePathSegment(groupIdFromThreadId(conversationId));
     const answer = await api.apiGet(`/messages/groups/${group}/search/?${parameters.join('&')}`);
     if (!isCurrent()) return [];
     const items = await decryptPageItems(store, resultsOf(answer, conversationId), {
@@ -129,11 +129,11 @@ export async function searchConversationMessages(
   const { auth, api } = session;
   const isCurrent = () => isAuthContextCurrent(store.state, auth);
   const needle = filters.query.trim().toLowerCase();
-  const path = `/messages/threads/${encodePathSegment(stripThreadIdPrefix(conversationId))}/messages/`;
   const mediaAccess = store.ports.chatMediaAccessContext();
   const matches: ChatMessage[] = [];
   let cursor = '';
   try {
+    const path = `/messages/threads/${encodePathSegment(stripThreadIdPrefix(conversationId))}/messages/`;
     while (stillWanted()) {
       const parameters = [`limit=${SEARCH_PAGE_SIZE}`, 'preview=1'];
       if (cursor !== '') parameters.push(queryParameter('before_message_id', cursor));
