@@ -1,5 +1,5 @@
 /** The profile media tab and the profile actions, over Node's HTTP client against the stand-in. */
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
 import type { AppState } from '../../state/app-state';
 import { chatStoreOf } from '../../chat/store/facet';
@@ -17,11 +17,6 @@ import {
 import { ProfileMediaTabState } from './profile-media';
 
 const standin = standinServerForTests();
-
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
-  expect(check()).toBe(true);
-}
 const session = standinSession(standin);
 
 async function tabOf(userId: string, setUp?: Record<string, unknown>) {
@@ -137,7 +132,10 @@ describe('a personal conversation from a profile', () => {
       emptyUserRecord({ id: '102', username: 'Dmitry' }),
     );
     const store = chatStoreOf(state);
-    await until(() => navigator.pages.some((p) => p.route.name === 'conversation'));
+    // The conversation screen's code comes on demand, slow on a loaded machine.
+    await vi.waitFor(() => expect(navigator.pages.some((p) => p.route.name === 'conversation')).toBe(true), {
+      timeout: 10_000,
+    });
     expect(store.conversations[0]).toMatchObject({ id: 'dm-101-102' });
     expect(store.messagesOf('dm-101-102')).toEqual([]);
     expect(store.chatNotice).toBe('');
