@@ -1,5 +1,5 @@
 /** Writing from a vexa page, over Node's HTTP client against the stand-in. */
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { AppState } from '../../state/app-state';
 import { systemClock } from '../../platform/clock';
 import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
@@ -35,10 +35,8 @@ const snackOf = (screen: ReturnType<typeof screenOf>) => {
   return content?.kind === 'text' ? content.text : null;
 };
 
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
-  expect(check()).toBe(true);
-}
+/** The conversation screen's code comes on demand, slow on a loaded machine. */
+const until = (check: () => boolean) => vi.waitFor(() => expect(check()).toBe(true), { timeout: 10_000 });
 
 const pushed = (state: AppState) => state.facet(pageNavigatorFacet).pages.map((p) => p.route.name);
 
