@@ -5,7 +5,7 @@
  */
 import { JPG } from 'image-size/types/jpg';
 
-/** Texts of this many characters or more are refused before decoding. */
+/** The longest preview text taken; a longer one is refused before decoding. */
 export const MAX_CHAT_PREVIEW_TEXT = 88_001;
 export const MAX_CHAT_PREVIEW_BYTES = 65_537;
 export const MAX_CHAT_PREVIEW_SIDE = 480;
