@@ -11,6 +11,7 @@ import { control, requestsOf } from './account-security.test';
 import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
 import { confirmRecoveryCode } from './recovery-code';
 import { signInAs } from './signin.test';
+import { homeCardAvatarOf } from './social-lists.test';
 
 const topPage = (page: Page) => page.locator('section.vx-pushed-page').last();
 const VEXA_INBOX = 'group-vi-202-101';
@@ -22,7 +23,7 @@ async function signedIn(page: Page, server: DevServer): Promise<void> {
 
 /** The page of "Горные походы", from its avatar on a feed card. */
 async function openHikingVexa(page: Page): Promise<void> {
-  await page.locator('.vx-home-avatar[aria-label="Горные походы"]').first().click();
+  await (await homeCardAvatarOf(page, 'Горные походы')).click();
   await topPage(page).getByRole('heading', { name: 'Горные походы' }).waitFor();
 }
 
