@@ -35,8 +35,7 @@ const snackOf = (screen: ReturnType<typeof screenOf>) => {
   return content?.kind === 'text' ? content.text : null;
 };
 
-/** The conversation screen's code comes on demand, slow on a loaded machine. */
-const until = (check: () => boolean) => vi.waitFor(() => expect(check()).toBe(true), { timeout: 10_000 });
+const until = (check: () => boolean) => vi.waitFor(() => expect(check()).toBe(true), { timeout: 4_000 });
 
 const pushed = (state: AppState) => state.facet(pageNavigatorFacet).pages.map((p) => p.route.name);
 

@@ -1,5 +1,5 @@
 /** The profile media tab and the profile actions, over Node's HTTP client against the stand-in. */
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
 import type { AppState } from '../../state/app-state';
 import { chatStoreOf } from '../../chat/store/facet';
@@ -15,6 +15,10 @@ import {
   type ProfileActionScreen,
 } from './profile-actions';
 import { ProfileMediaTabState } from './profile-media';
+
+// The conversation screen's code comes with its first opening; fetched here, the openings below
+// do not wait for the test runner to transform it (a while on a busy machine).
+beforeAll(() => import('../../chat/conversation/open-conversation-screen'), 60_000);
 
 const standin = standinServerForTests();
 const session = standinSession(standin);
@@ -132,9 +136,8 @@ describe('a personal conversation from a profile', () => {
       emptyUserRecord({ id: '102', username: 'Dmitry' }),
     );
     const store = chatStoreOf(state);
-    // The conversation screen's code comes on demand, slow on a loaded machine.
     await vi.waitFor(() => expect(navigator.pages.some((p) => p.route.name === 'conversation')).toBe(true), {
-      timeout: 10_000,
+      timeout: 4_000,
     });
     expect(store.conversations[0]).toMatchObject({ id: 'dm-101-102' });
     expect(store.messagesOf('dm-101-102')).toEqual([]);
