@@ -7,7 +7,7 @@
 import type { ReactNode } from 'react';
 import { Icon, type IconName } from '../../ui/icons/Icon';
 import type { UserRecord } from '../../state/user-record';
-import { UserAvatar } from '../../social/users/UserAvatar';
+import { UserAvatar } from '../../media/pictures/UserAvatar';
 import type { Conversation } from '../store/conversation';
 import { conversationAccentColor } from './ConversationRow';
 import { relativeDayLabel, type LabelClock } from './time-labels';
