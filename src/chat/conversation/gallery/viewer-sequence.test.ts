@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../../core/json/coerce';
 import { messageFromJson, type ChatMessage } from '../../store/message';
-import { hasOpenableAttachment, sameMediaItem, viewerSequenceFor } from './viewer-sequence';
+import { isSameMediaItem } from '../../messages/attachment-display';
+import { viewerSequenceFor } from './viewer-sequence';
 
 let at = 0;
 function message(id: string, kind: string, attachment: JsonMap, extra: JsonMap = {}): ChatMessage {
@@ -23,25 +24,6 @@ function message(id: string, kind: string, attachment: JsonMap, extra: JsonMap =
 const remote = (n: string) => ({
   id: n,
   blob_url: `https://vexa.example/api/messages/attachments/${n}/blob/`,
-});
-
-describe('hasOpenableAttachment', () => {
-  it.each<[string, ChatMessage, boolean]>([
-    ['a photo', message('1', 'image', remote('1')), true],
-    ['a file', message('2', 'file', remote('2')), true],
-    ['a voice message of the bubble', message('3', 'voice', remote('3')), false],
-    ["another member's view-once voice", message('4', 'voice', { ...remote('4'), view_once: true }), true],
-    [
-      "another member's view-once photo, seen",
-      message('5', 'image', { ...remote('5'), view_once: true, consumed_at: 'x' }),
-      false,
-    ],
-    ['a photo without an address', message('6', 'image', {}), false],
-    ['a deleted photo', message('7', 'image', remote('7'), { deleted_for_everyone: true }), false],
-    ['a sticker', message('8', 'sticker', remote('8')), false],
-  ])('%s: %s', (_label, item, openable) => {
-    expect(hasOpenableAttachment(item)).toBe(openable);
-  });
 });
 
 describe('viewerSequenceFor', () => {
@@ -92,6 +74,6 @@ describe('viewerSequenceFor', () => {
     );
     const { items } = viewerSequenceFor([first, album], first);
     expect(items.map((m) => m.kind)).toEqual(['image', 'image', 'video']);
-    expect(sameMediaItem(items[1]!, items[2]!)).toBe(false);
+    expect(isSameMediaItem(items[1]!, items[2]!)).toBe(false);
   });
 });
