@@ -70,14 +70,21 @@ export class PreviewWorkerQueue {
   lastJobId = 0;
   running = 0;
   peakRunning = 0;
-  private tail: Promise<void> = Promise.resolve();
+  private tail: Promise<void>;
 
   constructor(
     private readonly files: FilesFacility,
     private readonly clock: Clock,
     private readonly spawn: PreviewWorkerSpawner,
     readonly timeoutMs = PREVIEW_TIMEOUT_MS,
-  ) {}
+    /** The first job waits for this (the workers' code on its way). */
+    ready: Promise<unknown> = Promise.resolve(),
+  ) {
+    this.tail = ready.then(
+      () => undefined,
+      () => undefined,
+    );
+  }
 
   /** `enqueueImagePreviewJob`: the job runs after every job queued before it. */
   enqueueImagePreviewJob(source: string): PreviewJobHandle {
