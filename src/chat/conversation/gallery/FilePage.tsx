@@ -70,7 +70,7 @@ function FilePageBody({ state, message, prepare, onClose }: FilePageProps) {
         <div className="vx-file-page-actions">
           <button
             type="button"
-            className="vx-button"
+            className="vx-button vx-button-filled"
             disabled={cardState.fileSaving}
             onClick={() => void saveMessageAttachment(state, card)}
           >
@@ -78,7 +78,7 @@ function FilePageBody({ state, message, prepare, onClose }: FilePageProps) {
           </button>
           <button
             type="button"
-            className="vx-button vx-button-secondary"
+            className="vx-button vx-button-outlined"
             onClick={() => void openFromFileCard(state, card)}
           >
             {FILE_PAGE_TEXTS.open}

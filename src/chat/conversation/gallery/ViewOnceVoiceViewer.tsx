@@ -154,7 +154,7 @@ export function ViewOnceVoiceViewer({ state, message, prepare, onClose }: ViewOn
           ) : session.errorText !== '' ? (
             <div className="vx-view-once-voice-error">
               <p>{session.errorText}</p>
-              <button type="button" className="vx-text-button" onClick={() => void session.load()}>
+              <button type="button" className="vx-button vx-button-text" onClick={() => void session.load()}>
                 {VIEW_ONCE_VOICE_TEXTS.retry}
               </button>
             </div>

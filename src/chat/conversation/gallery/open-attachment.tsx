@@ -11,6 +11,7 @@ import { prepareMessagePayload } from '../../store/payload-preparation';
 import { FilePage } from './FilePage';
 import { ViewOnceVoiceViewer } from './ViewOnceVoiceViewer';
 import { openConversationGallery } from './open-gallery';
+import './gallery.css';
 
 export const VIEW_ONCE_VOICE_LABEL = 'Исчезающее голосовое';
 export const FILE_PAGE_LABEL = 'Файл';
