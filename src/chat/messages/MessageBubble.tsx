@@ -23,6 +23,7 @@ import {
   messageStatusLabel,
   statusIconColor,
 } from './bubble-rules';
+import { Icon, type IconName } from '../../ui/icons/Icon';
 import { LinkPreviewCard } from './LinkPreviewCard';
 import { MessageText } from './MessageText';
 import { CHAT_ACCENT_COLOR, SecretConversationContext, useIsInConversationPreview } from './preview-context';
@@ -65,13 +66,13 @@ export function MessageStatusFooter({
   );
 }
 
-const ATTACHMENT_GLYPHS: Partial<Record<string, string>> = {
-  image: '🖼',
-  gif: '🎞',
-  video: '🎬',
-  file: '📄',
-  voice: '🎤',
-  viewOnce: '①',
+const ATTACHMENT_ICONS: Partial<Record<string, IconName>> = {
+  image: 'photo',
+  gif: 'photo',
+  video: 'play',
+  file: 'document',
+  voice: 'play',
+  viewOnce: 'eye',
 };
 
 /**
@@ -121,7 +122,8 @@ export function MessageContent({ message }: { message: ChatMessage; onCallAction
     return (
       <div className="vx-msg-with-attachment">
         <div className="vx-msg-attachment" data-key={`chat-attachment-${message.id}`}>
-          <span aria-hidden="true">{ATTACHMENT_GLYPHS[piece] ?? '📎'}</span> {attachment}
+          <Icon name={ATTACHMENT_ICONS[piece] ?? 'document'} size={22} />
+          <span>{attachment}</span>
         </div>
         {message.text.trim() !== '' ? <MessageText message={message} /> : null}
       </div>

@@ -150,7 +150,7 @@ export function ViewOnceVoiceViewer({ state, message, prepare, onClose }: ViewOn
             1
           </span>
           {session.loading ? (
-            <div className="vx-chat-gallery-busy" role="progressbar" aria-label="Загрузка" />
+            <div className="vx-spinner" role="progressbar" aria-label="Загрузка" />
           ) : session.errorText !== '' ? (
             <div className="vx-view-once-voice-error">
               <p>{session.errorText}</p>
