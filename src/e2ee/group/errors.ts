@@ -7,13 +7,17 @@ export const INVALID_GROUP_MESSAGE = 'invalid_group_message';
 export const INVALID_GROUP_SENDER_STATE = 'invalid_group_sender_state';
 export const INVALID_GROUP_CHAIN_KEY = 'invalid_group_chain_key';
 export const GROUP_DISTRIBUTION_BINDING_MISMATCH = 'group_distribution_binding_mismatch';
+export const INVALID_GROUP_CIPHERTEXT = 'invalid_group_ciphertext';
+export const GROUP_MESSAGE_AUTHENTICATION_FAILED = 'group_message_authentication_failed';
 
 export type GroupE2eeErrorCode =
   | typeof INVALID_GROUP_MESSAGE_HEADER
   | typeof INVALID_GROUP_MESSAGE
   | typeof INVALID_GROUP_SENDER_STATE
   | typeof INVALID_GROUP_CHAIN_KEY
-  | typeof GROUP_DISTRIBUTION_BINDING_MISMATCH;
+  | typeof GROUP_DISTRIBUTION_BINDING_MISMATCH
+  | typeof INVALID_GROUP_CIPHERTEXT
+  | typeof GROUP_MESSAGE_AUTHENTICATION_FAILED;
 
 export class GroupE2eeError extends Error {
   override readonly name = 'GroupE2eeError';
