@@ -33,3 +33,13 @@ export class GroupE2eeError extends Error {
 
 /** The same error under the name the group send and receive steps use. */
 export { GroupE2eeError as GroupKeyError };
+
+/** `E2eeError` codes of group messages: who may send, and whether a message belongs where it came. */
+export const GROUP_MEMBERSHIP_REQUIRED = 'group_membership_required';
+export const OWN_ACCOUNT_IDENTITY_MISMATCH = 'own_account_identity_mismatch';
+export const GROUP_BINDING_MISMATCH = 'group_e2ee_v5_binding_mismatch';
+export const INVALID_GROUP_SENDER_SIGNATURE = 'invalid_group_sender_signature';
+export const GROUP_MESSAGE_NOT_ROUTED = 'group_message_not_routed_to_this_device';
+export const RATCHET_SESSION_NOT_FOUND = 'ratchet_session_not_found';
+export const GROUP_DISTRIBUTION_SENDER_MISMATCH = 'group_distribution_sender_mismatch';
+export const GROUP_SENDER_SIGNING_KEY_MISMATCH = 'group_sender_signing_key_mismatch';

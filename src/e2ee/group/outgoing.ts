@@ -21,7 +21,7 @@ import { groupIdFromThreadId } from '../../chat/store/ids';
 import { base64UrlNoPad } from '../encoding/base64url';
 import { E2eeError } from '../encoding/errors';
 import { securePayloadText } from '../encoding/secure-payload';
-import { canonicalJson, canonicalJsonBytes } from '../encoding/sorted-json';
+import { canonicalJson } from '../encoding/sorted-json';
 import { destroyDeviceKeyMaterial, type LocalE2eeDevice } from '../device/records';
 import { engineOf, type E2eeEngine } from '../engine/engine';
 import { e2eeOf } from '../engine/facet';
@@ -42,31 +42,19 @@ import {
   SENDER_NOT_REGISTERED,
   type EncryptedAttachment,
 } from '../direct/outgoing';
-import { GroupE2eeError } from './errors';
-import { GROUP_SCHEME, groupDeliveryAssociatedData, senderKeyDistribution, type GroupHeader } from './header';
+import { GROUP_MEMBERSHIP_REQUIRED, GroupE2eeError, OWN_ACCOUNT_IDENTITY_MISMATCH } from './errors';
+import {
+  GROUP_SCHEME,
+  groupBundleSignedBytes,
+  groupDeliveryAssociatedData,
+  senderKeyDistribution,
+  type GroupHeader,
+} from './header';
 import { checkRosterDevices, rosterMemberById } from './roster';
-import { fetchGroupRoster } from './roster-reply';
+import { fetchGroupRoster, groupClaimContext } from './roster-reply';
 import { loadSenderKeyState, saveSenderKeyState } from './sender-key-store';
 import { senderKeyNeedsRotation, zeroSenderChainKey, type SenderKeyState } from './sender-key-state';
-import { newSenderKeyState, senderKeyEncrypt, zeroResultChainKey, type GroupEncryptionResult } from './sender-keys';
-
-export const GROUP_MEMBERSHIP_REQUIRED = 'group_membership_required';
-export const OWN_ACCOUNT_IDENTITY_MISMATCH = 'own_account_identity_mismatch';
-
-/** The claim context of the device lists a group message's distributions go to. */
-export const groupClaimContext = (groupId: string, rosterHash: string): string =>
-  `group:${groupId}:${rosterHash}`;
-
-/** The canonical bytes the sending device signs: the bundle, without its signature, and the body. */
-export function groupBundleSignedBytes(
-  bundle: Readonly<JsonMap>,
-  ciphertext: string,
-  iv: string,
-): Uint8Array {
-  const signed: JsonMap = { ...bundle, ciphertext, iv };
-  delete signed.sender_signature;
-  return canonicalJsonBytes(signed);
-}
+import { newSenderKeyState, zeroResultChainKey, type GroupEncryptionResult } from './sender-keys';
 
 export interface GroupEncryption {
   readonly attachments: readonly JsonMap[];

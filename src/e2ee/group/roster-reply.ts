@@ -30,6 +30,10 @@ const KEY_BYTES = 32;
 export const groupRosterPath = (groupId: string): string =>
   `/messages/e2ee/v5/groups/${encodePathSegment(groupId)}/roster/`;
 
+/** The claim context of the device lists a group message's distributions go to. */
+export const groupClaimContext = (groupId: string, rosterHash: string): string =>
+  `group:${groupId}:${rosterHash}`;
+
 /** The entries of a list that are objects with at least one member; anything else gives none. */
 function objectEntries(value: unknown): JsonMap[] {
   return Array.isArray(value)
