@@ -209,7 +209,7 @@ describe('the older attachment container', () => {
       direct,
       async (s, file, r) => {
         const container = Buffer.from(file.container);
-        container[20] ^= 1;
+        container[20] = container[20]! ^ 1;
         const binding = {
           ...file.binding,
           ciphertext_sha256: createHash('sha256').update(container).digest('hex'),
