@@ -193,7 +193,10 @@ describe('protected group messages', () => {
     const { sender_signature: _s, ...unsigned } = bundle;
     expect(await verifies(new TextEncoder().encode(JSON.stringify(unsigned)))).toBe(false);
     expect(await verifies(groupBundleSignedBytes(bundle, ciphertext, 'AAAAAAAAAAAAAAAA'))).toBe(false);
-    expect(await verifies(groupBundleSignedBytes(bundle, `${ciphertext.slice(0, -1)}A`, iv))).toBe(false);
+    const otherLast = ciphertext.endsWith('A') ? 'B' : 'A';
+    expect(await verifies(groupBundleSignedBytes(bundle, `${ciphertext.slice(0, -1)}${otherLast}`, iv))).toBe(
+      false,
+    );
   });
 
   it('goes again with fresh keys after the server refuses a body sealed before a device joined', async () => {
@@ -229,18 +232,49 @@ describe('protected group messages', () => {
   });
 });
 
+describe('the roster a group message is sealed under', () => {
+  it.each<[string, JsonMap, string]>([
+    ['not ready', { fault: 'not_ready' }, 'group_e2ee_v5_roster_not_ready'],
+    [
+      'with a member without devices',
+      { fault: 'member_without_devices', user: '101' },
+      'group_e2ee_v5_roster_not_ready',
+    ],
+    [
+      'with a key changed under the old hash',
+      { fault: 'key_changed', user: '101' },
+      'group_roster_hash_mismatch',
+    ],
+  ])('refuses to seal a message when the roster comes %s', async (_name, fault, code) => {
+    const { other } = await threeDevices();
+    await control(suite.server, 'POST', 'e2ee/roster-fault', fault);
+    const cmid = nextId();
+    await expect(
+      postProtectedGroupMessage(other.state, { groupId: GROUP, text: 'Нет', clientMessageId: cmid }),
+    ).rejects.toThrow(code);
+    expect(await other.state.platform.secureStore.read(pendingSessionStoreKey(102, cmid))).toBeNull();
+    expect(await other.state.platform.secureStore.read(groupSenderStoreKey(102, GROUP))).toBeNull();
+  });
+});
+
 describe('the sender key of the group', () => {
   const HOUR = 3_600_000;
-  it.each<
-    [string, { iteration: number; ageMs: number; otherRoster?: boolean; otherDevice?: boolean }, boolean]
-  >([
+  interface Stored {
+    readonly iteration: number;
+    readonly ageMs: number;
+    readonly otherRoster?: boolean;
+    readonly otherDevice?: boolean;
+    readonly unreadable?: boolean;
+  }
+  it.each<[string, Stored, boolean]>([
     ['at iteration 99, 23 h old', { iteration: 99, ageMs: 23 * HOUR }, true],
     ['at iteration 100', { iteration: 100, ageMs: 0 }, false],
     ['24 h old', { iteration: 5, ageMs: SENDER_KEY_MAX_AGE_MS }, false],
     ['a millisecond short of 24 h', { iteration: 5, ageMs: SENDER_KEY_MAX_AGE_MS - 1 }, true],
     ['of another roster', { iteration: 5, ageMs: 0, otherRoster: true }, false],
     ['of another device of this user', { iteration: 5, ageMs: 0, otherDevice: true }, false],
-  ])('a state stored %s is kept: %s', async (_name, stored, kept) => {
+    ['that no longer reads', { iteration: 5, ageMs: 0, unreadable: true }, false],
+  ])('a state stored %s (kept: $2)', async (_name, stored, kept) => {
     const clock = new FakeClock(Date.now());
     const { anna, other } = await threeDevices({ clock });
     const scope = { userId: 102, sessionKey: other.state.sessionId!, isCurrent: () => true };
@@ -260,6 +294,9 @@ describe('the sender key of the group', () => {
         new Date(clock.now() - stored.ageMs),
       ),
     );
+    if (stored.unreadable) {
+      await other.state.platform.secureStore.write(groupSenderStoreKey(102, GROUP), '{"iteration":"x"}');
+    }
     const cmid = await send(other, 'Ключ');
     const bundle = (await byId(anna, cmid)).e2ee_bundle as JsonMap;
     expect(bundle.sender_key_id === 'kept-key-id-000000000000').toBe(kept);
