@@ -208,7 +208,9 @@ const FILE_FORMAT = 'vexa-chunked-aes-gcm-v1';
 /** The associated data of one chunk: the binding's thirteen bound members, missing ones as null. */
 export function legacyChunkAssociatedDataText(binding: Json, index: number): string {
   const member = (key: string): unknown => (key in binding ? binding[key] : null);
-  const ids = Array.isArray(binding.recipient_ids) ? binding.recipient_ids.map((id) => String(id).trim()) : [];
+  const ids = Array.isArray(binding.recipient_ids)
+    ? binding.recipient_ids.map((id) => String(id).trim())
+    : [];
   return legacySortedJson({
     chunk_count: member('chunk_count'),
     chunk_index: index,

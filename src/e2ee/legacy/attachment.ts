@@ -109,7 +109,8 @@ async function checkedWrap(
   if (!bound) return null;
   if (Object.keys(request.senderKey).length === 0) return null;
   const senderFingerprint = verifiedKeyFingerprint(request.senderKey);
-  if (senderFingerprint === '' || textOfValue(binding.sender_key_fingerprint) !== senderFingerprint) return null;
+  if (senderFingerprint === '' || textOfValue(binding.sender_key_fingerprint) !== senderFingerprint)
+    return null;
   // The digest's length first: a binding that cannot name the file is refused before it is read.
   const digest = textOfValue(binding.ciphertext_sha256);
   if (digest.length !== DIGEST_HEX_LENGTH) return null;
