@@ -135,11 +135,13 @@ function makeMessage(ctx: ControlContext, state: ChatKeysState) {
   const messageType = typeof input.message_type === 'string' ? input.message_type : 'text';
   const clientMessageId =
     typeof input.client_message_id === 'string' ? input.client_message_id : `local-${Date.now()}000`;
+  // The conversation as the sealed binding names it: without "group-", "dm-", "direct-" or "thread-".
+  const boundConversation = group
+    ? conversationId.slice('group-'.length)
+    : conversationId.replace(/^(dm|direct|thread)-/i, '');
   const encrypted = encryptLegacyMessage({
     group,
-    conversationId: group
-      ? conversationId.slice('group-'.length)
-      : conversationId.replace(/^(dm|direct|thread)-/i, ''),
+    conversationId: boundConversation,
     clientMessageId,
     senderId,
     sender: senderIdentity,
@@ -153,9 +155,7 @@ function makeMessage(ctx: ControlContext, state: ChatKeysState) {
   if (attachmentInput && typeof attachmentInput.data === 'string') {
     const sealed = encryptLegacyAttachment({
       group,
-      conversationId: group
-        ? conversationId.slice('group-'.length)
-        : conversationId.replace(/^(dm|direct|thread)-/i, ''),
+      conversationId: boundConversation,
       clientMessageId,
       senderId,
       sender: senderIdentity,

@@ -428,6 +428,40 @@ export interface ProtectedAttachmentSend {
   readonly onProgress?: UploadProgressCallback;
 }
 
+/** The key descriptor of a sealed container, as it travels inside the protected payload. */
+export function attachmentKeyDescriptor(encrypted: EncryptedAttachment): JsonMap {
+  return { content_key: base64UrlNoPad(encrypted.keyBytes), iv: encrypted.iv, binding: encrypted.binding };
+}
+
+/**
+ * The upload of a protected attachment: the scheme's own form fields with the container's IV,
+ * binding and meta, the container file; the pending body goes once the server took it.
+ */
+export async function uploadProtectedAttachment(
+  state: AppState,
+  send: Omit<ProtectedAttachmentSend, 'encrypted' | 'encrypt' | 'payload'>,
+  encrypted: EncryptedAttachment,
+  fields: Readonly<Record<string, string>>,
+): Promise<JsonMap> {
+  const form: Record<string, string> = {
+    ...fields,
+    attachment_iv: encrypted.iv,
+    attachment_e2ee_bundle: JSON.stringify(encrypted.binding),
+    attachment_meta: JSON.stringify(send.attachmentMeta),
+  };
+  if (send.replyToMessageId !== '') form.reply_to_message_id = send.replyToMessageId;
+  const response = await sendWithAuthGuard(
+    chatStoreOf(state),
+    send.path,
+    send.access,
+    form,
+    { attachment: encrypted.path },
+    send.onProgress,
+  );
+  await dropPendingBody(state, send.access, send.clientMessageId);
+  return response;
+}
+
 export async function sendProtectedDirectAttachment(
   state: AppState,
   send: ProtectedAttachmentSend,
@@ -436,12 +470,10 @@ export async function sendProtectedDirectAttachment(
   send.encrypted ??= await send.encrypt();
   const encrypted = send.encrypted;
   checkAccess(state, send.access);
-  const descriptor = {
-    content_key: base64UrlNoPad(encrypted.keyBytes),
-    iv: encrypted.iv,
-    binding: encrypted.binding,
-  };
-  const payloadText = securePayloadText({ ...send.payload, attachment_e2ee_v4: descriptor });
+  const payloadText = securePayloadText({
+    ...send.payload,
+    attachment_e2ee_v4: attachmentKeyDescriptor(encrypted),
+  });
   const body = await buildDirectMessageBody(state, {
     conversationId: send.conversationId,
     text: payloadText,
@@ -453,23 +485,9 @@ export async function sendProtectedDirectAttachment(
     attachment: encrypted.binding,
   });
   checkAccess(state, send.access);
-  const fields: Record<string, string> = {
+  return uploadProtectedAttachment(state, send, encrypted, {
     client_message_id: send.clientMessageId,
     scheme: DIRECT_SCHEME,
     message_e2ee_bundle: JSON.stringify(body.e2ee_bundle),
-    attachment_iv: encrypted.iv,
-    attachment_e2ee_bundle: JSON.stringify(encrypted.binding),
-    attachment_meta: JSON.stringify(send.attachmentMeta),
-  };
-  if (send.replyToMessageId !== '') fields.reply_to_message_id = send.replyToMessageId;
-  const response = await sendWithAuthGuard(
-    chatStoreOf(state),
-    send.path,
-    send.access,
-    fields,
-    { attachment: encrypted.path },
-    send.onProgress,
-  );
-  await dropPendingBody(state, send.access, send.clientMessageId);
-  return response;
+  });
 }

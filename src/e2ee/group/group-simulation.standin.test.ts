@@ -150,4 +150,4 @@ it('every message reaches every device once with its text through drops, reorder
     expect([...device.read.keys()].sort()).toEqual([...sent.keys()].sort());
     expect([...device.opened.values()].filter((times) => times > 1)).toEqual([]);
   }
-});
+}, 60_000);

@@ -29,14 +29,14 @@ import {
   withRatchetOwner,
   type RatchetState,
 } from '../ratchet/state';
-import { readEntry, writeEntry } from '../store/entries';
+import { readEntry } from '../store/entries';
 import { peerPinKeyName, remoteSigningKeyName } from '../store/key-names';
 import { requireCurrentAuthContext, type E2eeCallScope } from '../store/scope';
-import { pinPeerAccountKey } from '../transparency/peer-pins';
 import type { AcceptedSession } from '../x3dh/handshake';
 import { bundleDeviceId } from '../x3dh/bundle';
 import { readX3dhInitialMessage } from '../x3dh/initial-message';
 import { bundleVerifiesUnder, fetchUserDevices } from '../direct/device-lists';
+import { keepFirstSession } from '../direct/incoming';
 import {
   GROUP_BINDING_MISMATCH,
   GROUP_DISTRIBUTION_SENDER_MISMATCH,
@@ -347,22 +347,11 @@ export async function openGroupMessage(engine: E2eeEngine, request: GroupDecrypt
     await engine.sessions.saveRatchetSession(scope, advanced);
     await engine.devices.keepMessagePlaintext(scope, request.clientMessageId, binding, text);
     if (accepted) {
-      if (accepted.usedOneTimePrekeyId !== null) await engine.devices.saveLocalDevice(scope, accepted.device);
-      if (request.senderUserId !== request.ownUserId) {
-        await pinPeerAccountKey(
-          engine.secureStore,
-          senderAccountKey,
-          request.senderUserId,
-          request.ownUserId,
-        );
-        requireCurrentAuthContext(scope);
-      }
-      await writeEntry(
-        engine.secureStore,
-        scope,
-        remoteSigningKeyName(request.ownUserId, senderDeviceId),
-        signingKeyText,
-      );
+      await keepFirstSession(engine, scope, accepted, {
+        userId: request.senderUserId,
+        accountKey: senderAccountKey,
+        deviceId: senderDeviceId,
+      });
     }
     requireCurrentAuthContext(scope);
     return text;

@@ -14,9 +14,6 @@ import { TenvoraApiException } from '../../core/api/api-exception';
 import { STALE_AUTH_CONTEXT, type ChatMediaAccessContext } from '../../core/api/auth-context';
 import { utf8Bytes } from '../../core/json/codecs';
 import { parseJsonObject, type JsonMap } from '../../core/json/coerce';
-import { sendWithAuthGuard } from '../../chat/sending/attachment-guard';
-import type { UploadProgressCallback } from '../../chat/sending/send-state';
-import { chatStoreOf } from '../../chat/store/facet';
 import { groupIdFromThreadId } from '../../chat/store/ids';
 import { base64UrlNoPad } from '../encoding/base64url';
 import { E2eeError } from '../encoding/errors';
@@ -33,14 +30,16 @@ import { pinPeerAccountKey } from '../transparency/peer-pins';
 import { bundleDeviceId } from '../x3dh/bundle';
 import { fetchUserDevices } from '../direct/device-lists';
 import {
+  attachmentKeyDescriptor,
   checkAccess,
-  dropPendingBody,
   encryptForDevices,
   identityOf,
   RECOVERY_REQUIRED,
   retirePendingBody,
   SENDER_NOT_REGISTERED,
+  uploadProtectedAttachment,
   type EncryptedAttachment,
+  type ProtectedAttachmentSend,
 } from '../direct/outgoing';
 import { GROUP_MEMBERSHIP_REQUIRED, GroupE2eeError, OWN_ACCOUNT_IDENTITY_MISMATCH } from './errors';
 import {
@@ -261,19 +260,10 @@ export async function buildGroupMessageBody(state: AppState, request: GroupBodyR
   return body;
 }
 
-export interface ProtectedGroupAttachmentSend {
-  readonly conversationId: string;
-  readonly path: string;
-  readonly messageType: string;
-  readonly clientMessageId: string;
-  readonly payload: JsonMap;
-  readonly attachmentMeta: JsonMap;
-  readonly replyToMessageId: string;
-  readonly access: ChatMediaAccessContext | null;
+export type ProtectedGroupAttachmentSend = Omit<ProtectedAttachmentSend, 'encrypted' | 'encrypt'> & {
   /** The sealed container; the caller makes it before the first try. */
   readonly encrypted: EncryptedAttachment;
-  readonly onProgress?: UploadProgressCallback;
-}
+};
 
 /** One try of a protected group attachment: the body with the key descriptor, then the upload. */
 export async function sendProtectedGroupAttachment(
@@ -282,14 +272,9 @@ export async function sendProtectedGroupAttachment(
   refresh: boolean,
 ): Promise<JsonMap> {
   const { encrypted } = send;
-  const descriptor = {
-    content_key: base64UrlNoPad(encrypted.keyBytes),
-    iv: encrypted.iv,
-    binding: encrypted.binding,
-  };
   const body = await buildGroupMessageBody(state, {
     conversationId: send.conversationId,
-    text: securePayloadText({ ...send.payload, attachment_e2ee_v5: descriptor }),
+    text: securePayloadText({ ...send.payload, attachment_e2ee_v5: attachmentKeyDescriptor(encrypted) }),
     access: send.access,
     clientMessageId: send.clientMessageId,
     messageType: send.messageType,
@@ -298,26 +283,12 @@ export async function sendProtectedGroupAttachment(
   });
   checkAccess(state, send.access);
   const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-  const fields: Record<string, string> = {
+  return uploadProtectedAttachment(state, send, encrypted, {
     message_type: send.messageType,
     client_message_id: send.clientMessageId,
     ciphertext: text(body.ciphertext),
     iv: text(body.iv),
     scheme: GROUP_SCHEME,
     e2ee_bundle: JSON.stringify(body.e2ee_bundle),
-    attachment_iv: encrypted.iv,
-    attachment_e2ee_bundle: JSON.stringify(encrypted.binding),
-    attachment_meta: JSON.stringify(send.attachmentMeta),
-  };
-  if (send.replyToMessageId !== '') fields.reply_to_message_id = send.replyToMessageId;
-  const response = await sendWithAuthGuard(
-    chatStoreOf(state),
-    send.path,
-    send.access,
-    fields,
-    { attachment: encrypted.path },
-    send.onProgress,
-  );
-  await dropPendingBody(state, send.access, send.clientMessageId);
-  return response;
+  });
 }
