@@ -8,9 +8,10 @@ import type { AppState } from '../../state/app-state';
 import type { JsonMap } from '../../core/json/coerce';
 import type { ApiTransport } from '../../core/transport/api-transport';
 import { FakeClock } from '../../platform/clock.node';
+import { writeFileAtomically } from '../../platform/files';
 import { control, standinSuite, type StandinOptions } from '../../test/standin-state';
 import { standinE2eeMember } from '../../test/standin-e2ee-member';
-import { decodeStrictBase64Url } from '../encoding/base64url';
+import { base64UrlNoPad, decodeStrictBase64Url } from '../encoding/base64url';
 import type { E2eeEngine } from '../engine/engine';
 import { e2eeOf } from '../engine/facet';
 import { isGroupE2eeRefreshError } from '../errors/protected-send-errors';
@@ -25,7 +26,7 @@ import {
 } from '../store/key-names';
 import { groupMessagesPath, postProtectedGroupMessage } from '../testing/group-sender';
 import { groupBundleSignedBytes } from './header';
-import { buildGroupMessageBody } from './outgoing';
+import { buildGroupMessageBody, sendProtectedGroupAttachment } from './outgoing';
 import { fetchGroupRoster } from './roster-reply';
 import { saveSenderKeyState } from './sender-key-store';
 import { SENDER_KEY_MAX_AGE_MS, senderKeyStateFromJson, senderKeyStateOf } from './sender-key-state';
@@ -229,6 +230,49 @@ describe('protected group messages', () => {
     for (const reader of [anna, dmitry, third]) {
       expect(await read(reader, await byId(reader, cmid))).toBe('После нового устройства');
     }
+  });
+});
+
+describe('a protected group attachment', () => {
+  it('goes as a form with the sealed body beside the container, and opens with its key descriptor', async () => {
+    const { anna, other } = await threeDevices();
+    const files = other.state.platform.files;
+    await files.createDirectory('/tmp');
+    await writeFileAtomically(files, '/tmp/sealed-photo.e2ee4', new Uint8Array([1, 2, 3, 4, 5]));
+    const binding = { version: 4, scheme: 'aes-256-gcm-chunked-v4', client_message_id: 'x' };
+    const cmid = nextId();
+    await sendProtectedGroupAttachment(
+      other.state,
+      {
+        conversationId: `group-${GROUP}`,
+        path: `/messages/groups/${GROUP}/attachments/`,
+        messageType: 'image',
+        clientMessageId: cmid,
+        payload: { kind: 'image', caption: 'Закат' },
+        attachmentMeta: { content_type: 'image/jpeg', file_ext: 'jpg' },
+        replyToMessageId: '',
+        access: null,
+        encrypted: {
+          path: '/tmp/sealed-photo.e2ee4',
+          keyBytes: new Uint8Array(32).fill(9),
+          iv: 'AAAAAAAAAAA',
+          binding,
+        },
+      },
+      false,
+    );
+    const listed = await byId(anna, cmid);
+    expect(JSON.stringify(listed)).not.toContain('Закат');
+    const opened = await decryptIncomingMessage(anna.state, listed, { resolveAttachments: false });
+    const payload = opened.payload as JsonMap;
+    expect(payload.caption).toBe('Закат');
+    expect(payload.attachment_e2ee_v5).toEqual({
+      content_key: base64UrlNoPad(new Uint8Array(32).fill(9)),
+      iv: 'AAAAAAAAAAA',
+      binding,
+    });
+    expect(payload.attachment).toMatchObject({ encrypted: true, iv: 'AAAAAAAAAAA', e2ee_bundle: binding });
+    expect(await other.state.platform.secureStore.read(pendingSessionStoreKey(102, cmid))).toBeNull();
   });
 });
 
