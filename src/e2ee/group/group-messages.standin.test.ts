@@ -133,6 +133,29 @@ describe('protected group messages', () => {
     expect(await read(dmitry, await byId(dmitry, second))).toBe('Второе сообщение');
   });
 
+  it('keeps nothing of a first message whose body fails, and opens it on the next try', async () => {
+    const { anna, other } = await threeDevices();
+    const message = await byId(anna, await send(other, 'Со второй попытки'));
+    const kept = async () =>
+      (await anna.state.platform.secureStore.entriesWithPrefix('vexa_chat_e2ee_v4')).filter(([key]) =>
+        /:(device|device-stable|ratchet-stable|ratchet-index-stable|remote-signing-stable|peer|local-stable):/.test(
+          key,
+        ),
+      );
+    const before = await kept();
+    const suite = anna.engine.suite;
+    const decrypt = suite.aesGcmDecrypt.bind(suite);
+    // The body's associated data is the header's canonical JSON; the ratchet's begins with a length.
+    suite.aesGcmDecrypt = (key, nonce, sealed, aad) =>
+      new TextDecoder().decode(aad).startsWith('{"client_message_id"')
+        ? Promise.reject(new Error('the body did not open'))
+        : decrypt(key, nonce, sealed, aad);
+    expect(await read(anna, message)).toBe('!GroupE2eeError: group_message_authentication_failed');
+    expect(await kept()).toEqual(before);
+    suite.aesGcmDecrypt = decrypt;
+    expect(await read(anna, message)).toBe('Со второй попытки');
+  });
+
   it('refuses a message bound to a sender id of digits as text, or under another pinned signing key', async () => {
     const { anna, other } = await threeDevices();
     expect(await read(anna, await byId(anna, await send(other, 'Первое')))).toBe('Первое');
