@@ -31,6 +31,11 @@ export interface VexaTestHooks {
   secretKeyEncodings(): Promise<string[]>;
   /** Grants a folder of the origin private file system as the device's media library. */
   useMediaLibraryFolder(name: string): Promise<void>;
+  /**
+   * Sends a protected group message from this device with the engine's group writer, as another
+   * client does (the app's own sends put group messages on the plain road).
+   */
+  sendProtectedGroupText(groupId: string, text: string): Promise<void>;
 }
 
 export function installTestHooks(state: AppState): void {
@@ -91,6 +96,11 @@ export function installTestHooks(state: AppState): void {
       const library = state.platform.mediaLibrary;
       if (!library.useOriginPrivateFolder) throw new Error('no_test_library');
       await library.useOriginPrivateFolder(name);
+    },
+    sendProtectedGroupText: async (groupId, text) => {
+      const { postProtectedGroupMessage } = await import('../../e2ee/testing/group-sender');
+      const clientMessageId = `local-${Date.now()}000`;
+      await postProtectedGroupMessage(state, { groupId, text, clientMessageId });
     },
   };
   (globalThis as { __vexaTest?: VexaTestHooks }).__vexaTest = hooks;
