@@ -66,10 +66,26 @@ describe('thumbnail slots', () => {
 
 describe('the trim rule', () => {
   it.each<[string, 'start' | 'end', number, [number, number], number, number, [number, number]]>([
-    ['the start stops the minimum before the end', 'start', 9_900, [0, 10_000], 10_000, 1_000, [9_000, 10_000]],
+    [
+      'the start stops the minimum before the end',
+      'start',
+      9_900,
+      [0, 10_000],
+      10_000,
+      1_000,
+      [9_000, 10_000],
+    ],
     ['the start never goes below 0', 'start', -300, [2_000, 10_000], 10_000, 500, [0, 10_000]],
     ['the end stops the minimum after the start', 'end', 100, [3_000, 10_000], 10_000, 1_000, [3_000, 4_000]],
-    ['the end stops at the total when start + minimum passes it', 'end', 0, [9_800, 10_000], 10_000, 1_000, [9_800, 10_000]],
+    [
+      'the end stops at the total when start + minimum passes it',
+      'end',
+      0,
+      [9_800, 10_000],
+      10_000,
+      1_000,
+      [9_800, 10_000],
+    ],
     ['a total shorter than the minimum keeps it all', 'start', 200, [0, 400], 400, 500, [0, 400]],
     ['the end never passes the total', 'end', 12_000, [0, 8_000], 10_000, 500, [0, 10_000]],
   ])('%s', (_name, handle, v, [start, end], total, minimum, expected) => {
@@ -124,7 +140,13 @@ describe('TimelineGestures', () => {
 
   it('trims the end handle by the drag from its start and seeks to it, inside one scrub', () => {
     const scale = new TimelineScale(344, 10_000);
-    const { gestures, log } = timeline({ total: 10_000, minimumRange: 1_000, start: 0, end: 10_000, position: 0 });
+    const { gestures, log } = timeline({
+      total: 10_000,
+      minimumRange: 1_000,
+      start: 0,
+      end: 10_000,
+      position: 0,
+    });
     gestures.dragStart(320, scale);
     gestures.dragUpdate(290, scale);
     gestures.dragUpdate(-500, scale);
@@ -135,7 +157,13 @@ describe('TimelineGestures', () => {
 
   it('scrubs the playhead within the selection on a drag or tap elsewhere', () => {
     const scale = new TimelineScale(344, 10_000);
-    const { gestures, log } = timeline({ total: 10_000, minimumRange: 500, start: 2_000, end: 8_000, position: 2_000 });
+    const { gestures, log } = timeline({
+      total: 10_000,
+      minimumRange: 500,
+      start: 2_000,
+      end: 8_000,
+      position: 2_000,
+    });
     gestures.dragStart(172, scale);
     gestures.dragUpdate(340, scale);
     gestures.dragEnd();
@@ -144,7 +172,13 @@ describe('TimelineGestures', () => {
   });
 
   it('steps the playhead by 1 s and a handle by 0.1 s', () => {
-    const { gestures, log } = timeline({ total: 10_000, minimumRange: 500, start: 1_000, end: 9_000, position: 8_500 });
+    const { gestures, log } = timeline({
+      total: 10_000,
+      minimumRange: 500,
+      start: 1_000,
+      end: 9_000,
+      position: 8_500,
+    });
     gestures.stepPlayhead(1);
     gestures.stepHandle('start', -1);
     expect(log).toEqual(['begin', 'seek 9000', 'end', 'begin', 'trim 900-9000', 'seek 900', 'end']);
