@@ -1,6 +1,7 @@
 /**
- * The photos and videos of a post: a grid of square tiles (drag after a long press to reorder,
- * remove), the layout choice, the limits line, and the intake through the browser's file picker.
+ * The photos and videos of a post: a grid of square tiles (tap to edit, drag after a long press
+ * to reorder, remove), the layout choice, the limits line, and the intake through the browser's
+ * file picker.
  * The editor owns no list: every change goes back to the composer, which stores it. A picked
  * File has no path, so its bytes are first written to a file of the app; every accepted file has
  * passed the attachment limits.
@@ -21,6 +22,12 @@ import {
 } from '../attachments/attachment-limits';
 import { newAttachmentEntry, type AttachmentEntry } from '../drafts/attachment-entry';
 import { localPathForPickedMedia } from '../picking/local-media-path';
+import {
+  closeAttachmentImports,
+  editAttachment,
+  type AttachmentEditors,
+  type ImportContext,
+} from '../attachments/attachment-editing';
 
 export const LONG_PRESS_MS = 500;
 
@@ -74,6 +81,18 @@ function tileKey(entry: AttachmentEntry): number {
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
+/** The editors a tile opens; each comes with its first use. */
+function attachmentEditors(state: ReturnType<typeof useAppState>): AttachmentEditors {
+  return {
+    video: async (source, limits) => {
+      const { openVideoEditor } = await import('../../../media/capture/video-editor/open-video-editor');
+      return openVideoEditor(state, source, limits);
+    },
+    // The photo editor is still to come: a photo tile opens nothing yet.
+    photo: async () => null,
+  };
+}
+
 export const PostAttachmentsEditor = forwardRef<
   AttachmentsEditorHandle,
   {
@@ -97,10 +116,14 @@ export const PostAttachmentsEditor = forwardRef<
   const galleryInput = useRef<HTMLInputElement>(null);
   const cameraInput = useRef<HTMLInputElement>(null);
   const pressTimer = useRef<number | null>(null);
+  /** Set when a press became a drag, so the click that ends it edits nothing. */
+  const pressDragged = useRef(false);
+  const imports = useRef<ImportContext | null>(null);
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
+      if (imports.current !== null) void closeAttachmentImports(imports.current);
     };
   }, []);
 
@@ -161,6 +184,28 @@ export const PostAttachmentsEditor = forwardRef<
         listRef.current = next;
         await nextFrame();
       }
+    });
+
+  const edit = (entry: AttachmentEntry) =>
+    runAttachmentTask(async () => {
+      const context = state.authContext();
+      const stillWanted = () => mounted.current && isAuthContextCurrent(state, context);
+      imports.current ??= {
+        state,
+        files: state.platform.files,
+        clock: state.platform.clock,
+        http: state.platform.http,
+        stillWanted,
+        folders: [],
+        loader: null,
+      };
+      imports.current.stillWanted = stillWanted;
+      const next = await editAttachment(imports.current, attachmentEditors(state), listRef.current, entry);
+      if (next === null || !stillWanted()) return;
+      await validateAttachments(next, async (e) => (await state.platform.files.stat(e.local!.path))?.size ?? 0);
+      if (!stillWanted()) return;
+      onChanged(next);
+      listRef.current = next;
     });
 
   const onPicked = (input: HTMLInputElement) => {
@@ -238,13 +283,27 @@ export const PostAttachmentsEditor = forwardRef<
               data-hovered={hovered === index && dragFrom !== index ? true : undefined}
               data-dragged={dragFrom === index ? true : undefined}
               aria-label={`Вложение ${index + 1}`}
+              role="button"
+              tabIndex={locked ? -1 : 0}
               onPointerDown={(e) => {
                 if (locked || (e.target as HTMLElement).closest('button')) return;
                 cancelPress();
+                pressDragged.current = false;
                 pressTimer.current = window.setTimeout(() => {
                   pressTimer.current = null;
+                  pressDragged.current = true;
                   setDragFrom(index);
                 }, LONG_PRESS_MS);
+              }}
+              onClick={(e) => {
+                if (locked || pressDragged.current || (e.target as HTMLElement).closest('button')) return;
+                cancelPress();
+                void edit(entry);
+              }}
+              onKeyDown={(e) => {
+                if (e.target !== e.currentTarget || (e.key !== 'Enter' && e.key !== ' ')) return;
+                e.preventDefault();
+                if (!locked) void edit(entry);
               }}
               onContextMenu={(e) => e.preventDefault()}
             >
