@@ -8,7 +8,7 @@ import { signInAs } from './signin.test';
 
 const topPage = (page: Page) => page.locator('.vx-pushed-page').last();
 
-async function openComposer(
+export async function openComposer(
   page: Page,
   beforeOpening: () => Promise<unknown> = async () => undefined,
 ): Promise<void> {

@@ -16,8 +16,18 @@ import {
   type AccountMediaLoader,
 } from '../../../media/playback/account-media-loader';
 import { isVideoMedia, type MediaRef } from '../../../media/playback/media-ref';
-import { MAX_ATTACHMENT_BYTES, MAX_VIDEO_MINUTES, MediaLimitError, EDITED_FILE_TOO_LARGE } from './attachment-limits';
-import { newAttachmentEntry, pickedMediaName, type AttachmentEntry, type LocalMedia } from '../drafts/attachment-entry';
+import {
+  MAX_ATTACHMENT_BYTES,
+  MAX_VIDEO_MINUTES,
+  MediaLimitError,
+  EDITED_FILE_TOO_LARGE,
+} from './attachment-limits';
+import {
+  newAttachmentEntry,
+  pickedMediaName,
+  type AttachmentEntry,
+  type LocalMedia,
+} from '../drafts/attachment-entry';
 import { TEMPORARY_MEDIA_DIRECTORY } from '../picking/local-media-path';
 
 export const IMPORT_FOLDER_PREFIX = 'vexa-post-editor-';
@@ -166,7 +176,8 @@ export async function importExistingMediaForEditing(
       await writer.flush();
       received += chunk.length;
     }
-    if (received !== length || !isAuthContextCurrent(state, auth)) throw new MediaImportError('media_incomplete');
+    if (received !== length || !isAuthContextCurrent(state, auth))
+      throw new MediaImportError('media_incomplete');
     return { path, mimeType: video ? 'video/mp4' : 'image/jpeg' };
   } finally {
     await writer.close().catch(() => undefined);
@@ -189,7 +200,8 @@ export async function editAttachment(
   list: readonly AttachmentEntry[],
   entry: AttachmentEntry,
 ): Promise<AttachmentEntry[] | null> {
-  const local = entry.local ?? (entry.media ? await importExistingMediaForEditing(context, entry.media) : null);
+  const local =
+    entry.local ?? (entry.media ? await importExistingMediaForEditing(context, entry.media) : null);
   if (local === null || !context.stillWanted()) return null;
   const edited = await openAttachmentEditor(editors, local, entry.isVideo);
   if (edited === null || !context.stillWanted()) return null;

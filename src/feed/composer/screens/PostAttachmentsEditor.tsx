@@ -202,7 +202,10 @@ export const PostAttachmentsEditor = forwardRef<
       imports.current.stillWanted = stillWanted;
       const next = await editAttachment(imports.current, attachmentEditors(state), listRef.current, entry);
       if (next === null || !stillWanted()) return;
-      await validateAttachments(next, async (e) => (await state.platform.files.stat(e.local!.path))?.size ?? 0);
+      await validateAttachments(
+        next,
+        async (e) => (await state.platform.files.stat(e.local!.path))?.size ?? 0,
+      );
       if (!stillWanted()) return;
       onChanged(next);
       listRef.current = next;

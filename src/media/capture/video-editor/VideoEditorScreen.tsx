@@ -273,7 +273,8 @@ function AdjustSectionView({ editor }: { editor: VideoEditorController }) {
 
 function FiltersSectionView({ editor }: { editor: VideoEditorController }) {
   const files = useAppState().platform.files;
-  const middle = editor.thumbnails.length > 0 ? editor.thumbnails[Math.floor(editor.thumbnails.length / 2)]! : null;
+  const middle =
+    editor.thumbnails.length > 0 ? editor.thumbnails[Math.floor(editor.thumbnails.length / 2)]! : null;
   const urls = useFileUrls(files, middle === null ? [] : [middle]);
   const url = middle === null ? undefined : urls.get(middle);
   return (
@@ -281,7 +282,10 @@ function FiltersSectionView({ editor }: { editor: VideoEditorController }) {
       <svg className="vx-ve-defs" aria-hidden="true" focusable="false">
         {MEDIA_FILTERS.map((filter) => (
           <filter key={filter} id={`vx-ve-chip-${filter}`} colorInterpolationFilters="sRGB">
-            <feColorMatrix type="matrix" values={feColorMatrixValues(colorMatrixFor(FILTER_PRESETS[filter]))} />
+            <feColorMatrix
+              type="matrix"
+              values={feColorMatrixValues(colorMatrixFor(FILTER_PRESETS[filter]))}
+            />
           </filter>
         ))}
       </svg>
@@ -336,7 +340,14 @@ function CropSectionView({ editor }: { editor: VideoEditorController }) {
     <div className="vx-ve-section-scroll">
       <div className="vx-ve-row vx-ve-spread">
         {buttons.map(([label, Icon, action]) => (
-          <button key={label} type="button" className="vx-ve-icon-button" aria-label={label} title={label} onClick={action}>
+          <button
+            key={label}
+            type="button"
+            className="vx-ve-icon-button"
+            aria-label={label}
+            title={label}
+            onClick={action}
+          >
             <Icon />
           </button>
         ))}
@@ -415,7 +426,10 @@ function CloseDialogBody({ close }: { close: (discard: boolean) => void }) {
 }
 
 /** Connects the controller's close question to this screen's dialog host. */
-export function useCloseDialog(editor: VideoEditorController, setAsk: (ask: () => Promise<boolean>) => void): void {
+export function useCloseDialog(
+  editor: VideoEditorController,
+  setAsk: (ask: () => Promise<boolean>) => void,
+): void {
   const overlay = useOverlayHost();
   useLayoutEffect(() => {
     setAsk(async () => {

@@ -48,7 +48,11 @@ function useBoxSize() {
 }
 
 /** The 44-unit touch areas of the free crop, clamped inside the box. */
-function handleBoxes(rect: { left: number; top: number; right: number; bottom: number }, w: number, h: number) {
+function handleBoxes(
+  rect: { left: number; top: number; right: number; bottom: number },
+  w: number,
+  h: number,
+) {
   const place = (cx: number, cy: number, aw: number, ah: number) => ({
     left: Math.min(Math.max(cx - aw / 2, HANDLE_MARGIN), Math.max(HANDLE_MARGIN, w - aw - HANDLE_MARGIN)),
     top: Math.min(Math.max(cy - ah / 2, HANDLE_MARGIN), Math.max(HANDLE_MARGIN, h - ah - HANDLE_MARGIN)),
@@ -108,7 +112,12 @@ export function VideoPreviewBox({ editor }: { editor: VideoEditorController }) {
 
   // One pointer taps, holds or (in the crop section) pans; two pinch.
   const pointers = useRef(new Map<number, { x: number; y: number }>());
-  const gesture = useRef<{ moved: boolean; held: boolean; timer: number | null; pinch: number | null } | null>(null);
+  const gesture = useRef<{
+    moved: boolean;
+    held: boolean;
+    timer: number | null;
+    pinch: number | null;
+  } | null>(null);
   const focal = () => {
     const points = [...pointers.current.values()];
     return {

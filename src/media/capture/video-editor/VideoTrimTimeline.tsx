@@ -109,15 +109,25 @@ export function VideoTrimTimeline(props: VideoTrimTimelineProps) {
     >
       <div className="vx-ve-strip" style={{ left: TIMELINE_INSET, width: stripRight - TIMELINE_INSET }}>
         {Array.from({ length: slots }, (_, i) => {
-          const url = props.thumbnails.length > 0 ? props.thumbnails[thumbnailForSlot(i, slots, props.thumbnails.length)] : undefined;
+          const url =
+            props.thumbnails.length > 0
+              ? props.thumbnails[thumbnailForSlot(i, slots, props.thumbnails.length)]
+              : undefined;
           return (
             <span key={i} className="vx-ve-slot">
-              {url ? <img src={url} alt="" draggable={false} /> : props.thumbnails.length === 0 ? <FilmIcon /> : null}
+              {url ? (
+                <img src={url} alt="" draggable={false} />
+              ) : props.thumbnails.length === 0 ? (
+                <FilmIcon />
+              ) : null}
             </span>
           );
         })}
       </div>
-      <span className="vx-ve-dim" style={{ left: TIMELINE_INSET, width: Math.max(0, startX - TIMELINE_INSET) }} />
+      <span
+        className="vx-ve-dim"
+        style={{ left: TIMELINE_INSET, width: Math.max(0, startX - TIMELINE_INSET) }}
+      />
       <span className="vx-ve-dim" style={{ left: endX, width: Math.max(0, stripRight - endX) }} />
       <span className="vx-ve-selection" style={{ left: startX, width: Math.max(1, endX - startX) }} />
       {(['start', 'end'] as const).map((handle) => {
@@ -143,7 +153,12 @@ export function VideoTrimTimeline(props: VideoTrimTimelineProps) {
           </span>
         );
       })}
-      <span className="vx-ve-playhead" data-key="video-editor-playhead" style={{ left: playheadX - 5 }} aria-hidden="true" />
+      <span
+        className="vx-ve-playhead"
+        data-key="video-editor-playhead"
+        style={{ left: playheadX - 5 }}
+        aria-hidden="true"
+      />
       <span
         className="vx-ve-playhead-node"
         role="slider"

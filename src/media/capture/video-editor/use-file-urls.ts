@@ -18,7 +18,9 @@ export function useFileUrls(files: FilesFacility, paths: readonly string[]): Rea
           const stat = await files.stat(path);
           if (stat?.kind !== 'file') continue;
           const range = await files.range(path, 0, stat.size);
-          const blob = range.blob ? await range.blob() : new Blob([await files.read(path, 0, stat.size) as BlobPart]);
+          const blob = range.blob
+            ? await range.blob()
+            : new Blob([(await files.read(path, 0, stat.size)) as BlobPart]);
           if (cancelled) return;
           const url = URL.createObjectURL(new Blob([blob], { type: 'image/jpeg' }));
           made.push(url);
