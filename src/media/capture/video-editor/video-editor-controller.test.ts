@@ -91,6 +91,16 @@ describe('opening', () => {
     expect(editor.hasEdits).toBe(false);
   });
 
+  it("deletes the strip's frames and lets the player go when it closes", async () => {
+    const { editor, platform, player } = await openEditor();
+    const frames = [...editor.thumbnails];
+    editor.dispose();
+    await until(() => player.disposed, 'the player is disposed');
+    await settle();
+    for (const path of frames) expect(await platform.files.stat(path)).toBeNull();
+    expect(editor.request.isClosed).toBe(true);
+  });
+
   it('gives a video that reports a height of 0 the aspect 0.5625', async () => {
     const { editor } = await openEditor({ width: 0, height: 0 });
     expect(editor.edit.geometry.aspectRatio).toBe(0.5625);

@@ -7,7 +7,7 @@
  */
 import type { ChannelHub } from '../../../platform/channels';
 import type { Clock } from '../../../platform/clock';
-import type { FilesFacility } from '../../../platform/files';
+import { baseName, type FilesFacility } from '../../../platform/files';
 import type { VideoPlayer, VideoPlayerFacility } from '../../../platform/video-player';
 import { initFileVideoController, type FileVideoController } from '../../playback/file-video';
 import {
@@ -33,6 +33,7 @@ import {
 import { copyEditState, MAX_ZOOM, MIN_ZOOM, PAN_UNIT, type EditStateChanges } from '../edit-geometry';
 import {
   isVideoEditingCancelled,
+  VIDEO_FRAME_PREFIX,
   VideoEditorRequest,
   VideoEditorStateError,
 } from '../native/video-editor-request';
@@ -329,6 +330,11 @@ export class VideoEditorController {
     if (this.listening) this.player?.removeListener(this.keepInSelection);
     this.listening = false;
     void this.controller?.dispose();
+    // The strip's frames are the native side's temporary files; nobody reads them any more.
+    for (const path of this.thumbnails) {
+      if (baseName(path).startsWith(VIDEO_FRAME_PREFIX))
+        void this.platform.files.delete(path).catch(() => false);
+    }
   }
 
   // ------------------------------------------------------------------------------------------
