@@ -53,17 +53,20 @@ async function editorFromComposer(
   return { composer, editor, sourceSeconds };
 }
 
-/** The length in seconds of the video shown in the composer's first tile. */
+/** The length in seconds of the video shown in the composer's first tile, once it is known. */
 async function firstTileSeconds(composer: Locator): Promise<number> {
   const video = composer.locator('.vx-attachment-tile video').first();
-  await video.waitFor();
-  return video.evaluate(
-    (element: HTMLVideoElement) =>
-      new Promise<number>((resolve) => {
-        if (element.readyState >= 1) resolve(element.duration);
-        else element.addEventListener('loadedmetadata', () => resolve(element.duration), { once: true });
-      }),
-  );
+  // The tile may draw its element again while the file's address is made: ask until it knows.
+  for (let tries = 0; tries < 300; tries++) {
+    const seconds = await video
+      .evaluate((element: HTMLVideoElement) => (element.readyState >= 1 ? element.duration : -1), null, {
+        timeout: 1000,
+      })
+      .catch(() => -1);
+    if (seconds > 0 && Number.isFinite(seconds)) return seconds;
+    await composer.page().waitForTimeout(100);
+  }
+  throw new Error('the first tile shows no video');
 }
 
 /** Drags from the middle of an element by dx units. */
@@ -118,7 +121,12 @@ const walks = (
 
     await editor.getByRole('button', { name: 'Готово' }).click();
     await editor.waitFor({ state: 'detached', timeout: 60_000 });
-    const seconds = await firstTileSeconds(composer);
+    // The tile takes the new file once the composer has stored the edited list.
+    let seconds = await firstTileSeconds(composer);
+    for (let tries = 0; tries < 100 && Math.abs(seconds - sourceSeconds) < 0.5; tries++) {
+      await page.waitForTimeout(100);
+      seconds = await firstTileSeconds(composer);
+    }
     assert.ok(
       Math.abs(seconds - selection / 1000) < 0.2,
       `the new tile lasts ${seconds} s, not ${selection / 1000}`,

@@ -3,7 +3,7 @@ import { buildSettings } from '../core/config/build-settings';
 import { installWebAppInfoChannel, scriptedNativeFor } from '../platform/app-info-channel.browser';
 import { installWebAppLinksChannel } from '../platform/app-links-channel.browser';
 import { installWebLinksChannel } from '../platform/links-channel.browser';
-import { PlatformException, type MethodCallHandler } from '../platform/channels';
+import type { MethodCallHandler } from '../platform/channels';
 import { serviceWebOrigin } from '../core/links/service-web';
 import { createBrowserPlatform } from '../platform/platform.browser';
 import { createAppServices } from './root/app-services';
@@ -15,29 +15,6 @@ import { afterRestoreFrame } from './session/after-restore';
 import { preloadSessionRestore } from './session/restore-ports';
 import { reportFrameworkError } from '../state/errors/error-hooks';
 import { startApp } from './startup/start-app';
-
-/**
- * The page answers the native video editor itself (WebCodecs in a worker); its code comes with
- * the first call. Browser tests of the stand-in build may answer a call first: an object with
- * "error" fails it with that code and message.
- */
-function installWebVideoEditor(platform: ReturnType<typeof createBrowserPlatform>): void {
-  const channel = 'tenvora/video_editor';
-  let handler: Promise<MethodCallHandler> | null = null;
-  platform.channels.setNativeHandler(channel, async (call) => {
-    const scripted = scriptedNativeFor(channel);
-    const answer = scripted ? await scripted(call.method, call.arguments) : undefined;
-    if (answer !== undefined) {
-      const error = (answer as { error?: { code?: string; message?: string } } | null)?.error;
-      if (error) throw new PlatformException(error.code ?? 'error', error.message ?? null);
-      return answer;
-    }
-    handler ??= import('../media/capture/native/web-video-editor.browser').then((m) =>
-      m.webVideoEditorHandler(platform.files, platform.clock),
-    );
-    return (await handler)(call);
-  });
-}
 
 /** The process entry: everything after this happens on the event loop. */
 function main(): void {
@@ -57,7 +34,15 @@ function main(): void {
   );
   installWebLinksChannel(platform.channels);
   installWebAppLinksChannel(platform.channels, serviceWebOrigin);
-  installWebVideoEditor(platform);
+  // The page answers the native video editor itself (WebCodecs in a worker); its code comes
+  // with the first call, and browser tests of the stand-in build may play it instead.
+  let videoEditor: Promise<MethodCallHandler> | null = null;
+  platform.channels.setNativeHandler('tenvora/video_editor', async (call) => {
+    videoEditor ??= import('../media/capture/native/web-video-editor.browser').then((m) =>
+      m.webVideoEditorHandler(platform.files, platform.clock, () => scriptedNativeFor('tenvora/video_editor')),
+    );
+    return (await videoEditor)(call);
+  });
   void startApp({
     platform,
     errorEvents: window,

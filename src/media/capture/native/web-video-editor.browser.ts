@@ -70,7 +70,14 @@ async function writeWhole(files: FilesFacility, path: string, bytes: ArrayBuffer
   }
 }
 
-export function webVideoEditorHandler(files: FilesFacility, clock: Clock): MethodCallHandler {
+/** A browser test's answer to a call, or undefined; an object with "error" fails the call. */
+export type ScriptedVideoEditor = (method: string, args: unknown) => unknown;
+
+export function webVideoEditorHandler(
+  files: FilesFacility,
+  clock: Clock,
+  scripted: () => ScriptedVideoEditor | undefined = () => undefined,
+): MethodCallHandler {
   const thumbnails = async (args: Record<string, unknown>) => {
     const source = await sourceBlob(files, args.inputPath);
     const count = Math.max(1, Math.min(48, Math.trunc(Number(args.count ?? 1)) || 1));
@@ -111,6 +118,13 @@ export function webVideoEditorHandler(files: FilesFacility, clock: Clock): Metho
   };
 
   return async ({ method, arguments: args }: MethodCall) => {
+    const script = scripted();
+    const answer = script ? await script(method, args) : undefined;
+    if (answer !== undefined) {
+      const error = (answer as { error?: { code?: string; message?: string } } | null)?.error;
+      if (error) throw new PlatformException(error.code ?? 'error', error.message ?? null);
+      return answer;
+    }
     const map = (args ?? {}) as Record<string, unknown>;
     if (method === 'thumbnails') return thumbnails(map);
     if (method === 'export') return exportVideo(map);
