@@ -5,6 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 import { openComposer } from './composer.test';
 import { DESKTOP, PHONE, type E2eContext, type E2eTest, type Viewport } from './harness';
 import { callEntry, openEntryPage } from './page-bundle';
+import { exportSpec, NOIR } from './pages/video-edit-specs';
 import { signInAs } from './signin.test';
 
 const FIXTURES = new URL('../devserver/fixtures/video/', import.meta.url);
@@ -212,28 +213,7 @@ export const tests: E2eTest[] = [
         page,
         'exportVideo',
         `${ctx.server.url}/__fixture/clip-10-s.mp4`,
-        {
-          startMs: 2000,
-          endMs: 8000,
-          speed: 1.5,
-          mute: false,
-          volume: 0.8,
-          visualEffects: true,
-          aspectRatio: 1,
-          zoom: 1,
-          offsetX: 0,
-          offsetY: 0,
-          rotationQuarterTurns: 0,
-          rotationDegrees: 0,
-          cropLeft: 0,
-          cropTop: 0,
-          cropRight: 1,
-          cropBottom: 1,
-          saturation: -1,
-          contrast: 0.52,
-          blackPoint: 0.28,
-          vignette: 0.2,
-        },
+        exportSpec({ startMs: 2000, endMs: 8000, speed: 1.5, volume: 0.8, aspectRatio: 1, ...NOIR }),
       );
       assert.ok(Math.abs(out.durationS - 4) < 0.15, `lasts ${out.durationS} s`);
       assert.equal(out.width, 180);
@@ -250,16 +230,13 @@ export const tests: E2eTest[] = [
         page,
         'exportVideo',
         `${ctx.server.url}/__fixture/clip-10-s.mp4`,
-        {
-          startMs: 0,
+        exportSpec({
           endMs: 3000,
-          speed: 1,
           mute: true,
-          volume: 1,
           visualEffects: false,
           aspectRatio: 1,
           rotationQuarterTurns: 1,
-        },
+        }),
       );
       assert.ok(Math.abs(out.durationS - 3) < 0.15, `lasts ${out.durationS} s`);
       assert.deepEqual([out.width, out.height, out.audioCodec], [320, 180, null]);

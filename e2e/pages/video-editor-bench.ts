@@ -13,6 +13,7 @@ import { VideoEditorController } from '../../src/media/capture/video-editor/vide
 import { VideoPreviewBox } from '../../src/media/capture/video-editor/VideoPreviewBox';
 import { copyGeometry } from '../../src/media/capture/edit-model';
 import '../../src/media/capture/video-editor/video-editor.css';
+import { exportSpec, NOIR } from './video-edit-specs';
 
 const platform = createBrowserPlatform();
 platform.channels.setNativeHandler(
@@ -125,26 +126,7 @@ async function editorPreview(ms: number) {
     const started = performance.now();
     const answer = await request.runNativeExport({
       inputPath: SOURCE,
-      startMs: 1000,
-      endMs: 11_000,
-      mute: false,
-      volume: 1,
-      speed: 1.5,
-      visualEffects: true,
-      aspectRatio: 16 / 9,
-      zoom: 1,
-      offsetX: 0,
-      offsetY: 0,
-      rotationQuarterTurns: 0,
-      rotationDegrees: 0,
-      cropLeft: 0,
-      cropTop: 0,
-      cropRight: 1,
-      cropBottom: 1,
-      saturation: -1,
-      contrast: 0.52,
-      blackPoint: 0.28,
-      vignette: 0.2,
+      ...exportSpec({ startMs: 1000, endMs: 11_000, speed: 1.5, ...NOIR }),
     });
     const ms = performance.now() - started;
     request.releaseNativeExport();
