@@ -108,6 +108,12 @@ const walks = (
     const line = await editor.locator('[data-key="video-editor-selection-time"]').innerText();
     assert.match(line, /· Длительность \d:\d\d\.\d$/);
 
+    await editor.getByRole('button', { name: 'Настроить' }).click();
+    await editor.getByRole('button', { name: 'Автоулучшение' }).click();
+    await editor.getByRole('button', { name: 'Контраст' }).click();
+    // The auto-enhance set holds contrast 0.08: the slider of the chosen adjustment shows it.
+    assert.equal(await editor.getByRole('slider', { name: 'Контраст' }).inputValue(), '0.08');
+    await ctx.screenshot(page, `video-editor-adjust-${label}`);
     await editor.getByRole('button', { name: 'Фильтры' }).click();
     await editor.getByRole('button', { name: 'Нуар' }).click();
     await editor.getByRole('button', { name: 'Нуар', pressed: true }).waitFor();

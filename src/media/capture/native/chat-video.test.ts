@@ -185,6 +185,12 @@ describe('trimChatVideo', () => {
     const job = trimChatVideo(deps, { path: '/tmp/clip.mp4', mimeType: 'video/mp4' }, 1_500_999, 4_000_000);
     if (failure !== null) await expect(job).rejects.toThrow(failure);
     else expect(await job).toEqual({ path: deps.native.outputs[0], mimeType: 'video/mp4' });
+    // A failed trim leaves no output behind; the source stays.
+    const outputs = await Promise.all(deps.native.outputs.map((p) => deps.files.stat(p)));
+    expect(outputs.map((stat) => stat !== null)).toEqual(
+      failure === null ? [true] : outputs.map(() => false),
+    );
+    expect(await deps.files.stat('/tmp/clip.mp4')).not.toBeNull();
     expect(deps.native.specs[0]).toEqual({
       inputPath: '/tmp/clip.mp4',
       startMs: 1500,

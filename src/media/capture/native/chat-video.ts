@@ -4,13 +4,19 @@
  */
 import type { ChannelHub } from '../../../platform/channels';
 import type { Clock } from '../../../platform/clock';
-import { normalizeAppPath, type FilesFacility } from '../../../platform/files';
+import type { FilesFacility } from '../../../platform/files';
 import {
   localPathForPickedMedia,
   purgeTempMediaFiles,
   type DevicePickedMedia,
 } from '../../../feed/composer/picking/local-media-path';
-import { VideoEditorRequest, VideoEditorStateError, wholeMillis } from './video-editor-request';
+import {
+  deleteExportOutput,
+  sameAppFile,
+  VideoEditorRequest,
+  VideoEditorStateError,
+  wholeMillis,
+} from './video-editor-request';
 
 export const TRANSCODE_KEEP_RATIO = 0.9;
 export const ACCOUNT_CHANGED = 'media_account_changed';
@@ -32,11 +38,6 @@ export interface LocalVideo {
 function pathOf(answer: Readonly<Record<string, unknown>> | null): string {
   const path = answer?.path;
   return typeof path === 'string' ? path : '';
-}
-
-function sameFile(a: string, b: string): boolean {
-  const left = normalizeAppPath(a.trim());
-  return left !== null && left === normalizeAppPath(b.trim());
 }
 
 async function sizeOf(files: FilesFacility, path: string): Promise<number | null> {
@@ -69,7 +70,7 @@ export async function transcodeChatVideo(
     });
     output = pathOf(answer);
     if (!accountStillCurrent()) throw new VideoEditorStateError(ACCOUNT_CHANGED);
-    if (output === '' || sameFile(output, localCopy)) {
+    if (output === '' || sameAppFile(output, localCopy)) {
       request.discardVideoExport();
       return fallback;
     }
@@ -94,7 +95,7 @@ export async function transcodeChatVideo(
     return fallback;
   } catch (error) {
     request.discardVideoExport();
-    if (output !== '' && !sameFile(output, localCopy)) await deps.files.delete(output).catch(() => false);
+    if (output !== '' && !sameAppFile(output, localCopy)) await deps.files.delete(output).catch(() => false);
     if (!accountStillCurrent()) {
       await purgeTempMediaFiles(deps.files, [localCopy]);
       throw error;
@@ -125,7 +126,10 @@ export async function trimChatVideo(
     const output = pathOf(answer);
     if (output === '') throw new VideoEditorStateError(TRIM_NO_OUTPUT);
     const size = await sizeOf(deps.files, output);
-    if (size === null || size === 0) throw new VideoEditorStateError(TRIM_EMPTY_OUTPUT);
+    if (size === null || size === 0) {
+      await deleteExportOutput(deps.files, output, media.path);
+      throw new VideoEditorStateError(TRIM_EMPTY_OUTPUT);
+    }
     request.releaseNativeExport();
     return { path: output, mimeType: 'video/mp4' };
   } finally {

@@ -97,6 +97,26 @@ export function unitWithWholeBounds(value: number): number {
   return value;
 }
 
+/** Whether two texts name one file of the app, after normalising both. */
+export function sameAppFile(a: string, b: string): boolean {
+  const left = normalizeAppPath(a.trim());
+  return left !== null && left === normalizeAppPath(b.trim());
+}
+
+/**
+ * Deletes an export's output that nobody will take (the job was given up, or the file is
+ * empty), ignoring failures; the input itself is never touched.
+ */
+export async function deleteExportOutput(
+  files: FilesFacility,
+  outputPath: string,
+  inputPath: string,
+): Promise<void> {
+  const output = normalizeAppPath(outputPath.trim());
+  if (output === null || sameAppFile(output, inputPath)) return;
+  await files.delete(output).catch(() => false);
+}
+
 let processCounter = 0;
 
 export class VideoEditorRequest {
@@ -178,9 +198,8 @@ export class VideoEditorRequest {
   }
 
   private async deleteUnwantedOutput(answer: NativeAnswer, inputPath: string): Promise<void> {
-    const output = typeof answer?.path === 'string' ? normalizeAppPath(answer.path.trim()) : null;
-    if (this.files === undefined || output === null || output === normalizeAppPath(inputPath)) return;
-    await this.files.delete(output).catch(() => false);
+    if (this.files !== undefined && typeof answer?.path === 'string')
+      await deleteExportOutput(this.files, answer.path, inputPath);
   }
 
   /** The caller has taken the finished output: another export may start. */

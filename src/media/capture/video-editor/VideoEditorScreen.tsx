@@ -33,6 +33,7 @@ import {
   type VideoSection,
 } from './editor-state';
 import {
+  ADJUSTMENT_ICONS,
   CropIcon,
   FilmIcon,
   FilterIcon,
@@ -52,7 +53,7 @@ import {
   UndoIcon,
   VerticalIcon,
   VolumeIcon,
-} from './editor-icons';
+} from '../editor-icons';
 import { formatEditorTime } from './timeline';
 import { useFileUrls } from './use-file-urls';
 import type { VideoEditorController } from './video-editor-controller';
@@ -251,21 +252,24 @@ function AdjustSectionView({ editor }: { editor: VideoEditorController }) {
         <span className="vx-ve-value">{Math.round(value * 100)}</span>
       </div>
       <div className="vx-ve-strip-list" role="group" aria-label="Настройки">
-        {MEDIA_ADJUSTMENTS.map((adjustment) => (
-          <button
-            key={adjustment}
-            type="button"
-            className="vx-ve-tool"
-            aria-pressed={editor.selectedAdjustment === adjustment}
-            data-selected={editor.selectedAdjustment === adjustment || undefined}
-            onClick={() => editor.selectAdjustment(adjustment)}
-          >
-            <span className="vx-ve-tool-disc">
-              <TuneIcon />
-            </span>
-            <span className="vx-ve-tool-label">{ADJUSTMENT_LABELS[adjustment]}</span>
-          </button>
-        ))}
+        {MEDIA_ADJUSTMENTS.map((adjustment) => {
+          const Icon = ADJUSTMENT_ICONS[adjustment];
+          return (
+            <button
+              key={adjustment}
+              type="button"
+              className="vx-ve-tool"
+              aria-pressed={editor.selectedAdjustment === adjustment}
+              data-selected={editor.selectedAdjustment === adjustment || undefined}
+              onClick={() => editor.selectAdjustment(adjustment)}
+            >
+              <span className="vx-ve-tool-disc">
+                <Icon />
+              </span>
+              <span className="vx-ve-tool-label">{ADJUSTMENT_LABELS[adjustment]}</span>
+            </button>
+          );
+        })}
       </div>
     </div>
   );

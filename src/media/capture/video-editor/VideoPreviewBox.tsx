@@ -20,7 +20,7 @@ import {
   vignetteOpacity,
 } from '../edit-model';
 import { cssMatrix, fitFrameBox, frameTransform } from '../edit-geometry';
-import { BigPlayIcon } from './editor-icons';
+import { BigPlayIcon } from '../editor-icons';
 import type { CropHandle, VideoEditorController } from './video-editor-controller';
 
 /** A finger held this long shows the unedited picture. */

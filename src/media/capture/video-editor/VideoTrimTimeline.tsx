@@ -4,7 +4,7 @@
  * elsewhere or a tap scrubs; arrow keys on the handles and the playhead step them.
  */
 import { useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
-import { FilmIcon } from './editor-icons';
+import { FilmIcon } from '../editor-icons';
 import {
   formatEditorTime,
   slotCount,

@@ -429,8 +429,8 @@ describe('export', () => {
       { kind: 'fail', code: 'cancelled', message: 'Video editing was cancelled' },
       MESSAGES.cancelled,
     ],
-  ])('keeps editing after %s', async (_name, answer, message) => {
-    const { editor, native, closed, player } = await openEditor();
+  ])('keeps editing after %s, leaving the source and no output behind', async (_name, answer, message) => {
+    const { editor, native, closed, player, platform } = await openEditor();
     native.willExport(answer);
     editor.setSpeed(2);
     await editor.exportVideo();
@@ -440,6 +440,8 @@ describe('export', () => {
     expect(editor.speed).toBe(2);
     expect(closed).toEqual([]);
     expect(player.value.playing).toBe(true);
+    expect((await platform.files.stat(SOURCE.path))?.size).toBe(2048);
+    for (const output of native.outputs) expect(await platform.files.stat(output)).toBeNull();
     // The hold is gone: the next "Готово" exports.
     void editor.exportVideo();
     await until(() => native.specs.length === 2, 'the next export starts');

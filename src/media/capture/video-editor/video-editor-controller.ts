@@ -32,6 +32,7 @@ import {
 } from '../edit-model';
 import { copyEditState, MAX_ZOOM, MIN_ZOOM, PAN_UNIT, type EditStateChanges } from '../edit-geometry';
 import {
+  deleteExportOutput,
   isVideoEditingCancelled,
   VIDEO_FRAME_PREFIX,
   VideoEditorRequest,
@@ -735,6 +736,7 @@ export class VideoEditorController {
     }
     const end = selectionEnd(facts);
     const resume = this.scrubbing ? this.wasPlaying : player.value.playing;
+    let output = '';
     this.playbackGeneration += 1;
     this.seekGeneration += 1;
     this.scrubbing = false;
@@ -774,13 +776,16 @@ export class VideoEditorController {
         visualEffects: hasVisualEffects(picture),
       };
       const answer = await this.request.runNativeExport(spec);
-      const path = typeof answer?.path === 'string' ? answer.path : '';
-      if (path === '') throw new VideoEditorStateError(EXPORT_NO_PATH);
-      const stat = await this.platform.files.stat(path).catch(() => null);
+      output = typeof answer?.path === 'string' ? answer.path : '';
+      if (output === '') throw new VideoEditorStateError(EXPORT_NO_PATH);
+      const stat = await this.platform.files.stat(output).catch(() => null);
       if (stat?.kind !== 'file' || stat.size === 0) throw new VideoEditorStateError(EXPORT_EMPTY_FILE);
-      if (this.shown) await this.finishWithResult({ path, mimeType: 'video/mp4' });
+      if (this.shown) await this.finishWithResult({ path: output, mimeType: 'video/mp4' });
     } catch (error) {
       this.request.discardVideoExport();
+      // An output the editor does not hand back belongs to nobody (an empty file, a finish that
+      // came too late): it goes, the source never does.
+      if (output !== '') await deleteExportOutput(this.platform.files, output, this.source.path);
       if (!this.shown) return;
       this.exporting = false;
       this.message = isVideoEditingCancelled(error) ? MESSAGES.cancelled : MESSAGES.failed;
