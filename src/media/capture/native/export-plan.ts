@@ -161,23 +161,10 @@ export function planExport(spec: VideoExportSpec, sourceWidth: number, sourceHei
 
 /** Applies a 4 × 5 colour matrix (offsets on 0..255) to RGBA pixels in place. */
 export function applyColorMatrix(pixels: Uint8ClampedArray, m: ColorMatrix): void {
-  const [r0, r1, r2, , r4, g0, g1, g2, , g4, b0, b1, b2, , b4] = m as number[] as [
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
+  // The alpha row and column are the identity's: alpha passes through untouched.
+  const [r0, r1, r2, r4, g0, g1, g2, g4, b0, b1, b2, b4] = [0, 1, 2, 4, 5, 6, 7, 9, 10, 11, 12, 14].map(
+    (i) => m[i] ?? 0,
+  ) as [number, number, number, number, number, number, number, number, number, number, number, number];
   for (let i = 0; i < pixels.length; i += 4) {
     const r = pixels[i]!;
     const g = pixels[i + 1]!;
