@@ -43,9 +43,13 @@ async function editorFromComposer(
   await signInAs(page, ctx.server, 'anna@example.ru');
   await openComposer(page);
   const composer = page.locator('.vx-pushed-page[data-page="Новый пост"]');
-  const chooser = page.waitForEvent('filechooser');
+  // The device media picker, without a granted library, takes the clip from the system gallery.
   await composer.getByRole('button', { name: 'Добавить вложение' }).click();
+  const picker = page.locator('.vx-pushed-page[data-page="Медиа поста"]');
+  const chooser = page.waitForEvent('filechooser');
+  await picker.getByRole('button', { name: 'Системная галерея' }).last().click();
   await (await chooser).setFiles(fileURLToPath(new URL('clip-10-s.mp4', FIXTURES)));
+  await picker.waitFor({ state: 'detached' });
   await composer.getByText('1 из 10 вложений', { exact: false }).waitFor();
   const sourceSeconds = await firstTileSeconds(composer);
   await composer.getByRole('button', { name: 'Вложение 1' }).click();

@@ -4,6 +4,7 @@ import { installWebAppInfoChannel, scriptedNativeFor } from '../platform/app-inf
 import { installWebAppLinksChannel } from '../platform/app-links-channel.browser';
 import { installWebLinksChannel } from '../platform/links-channel.browser';
 import type { MethodCallHandler } from '../platform/channels';
+import { installLibraryNativeSideOnDemand } from '../media/picking/library/library-on-demand';
 import { serviceWebOrigin } from '../core/links/service-web';
 import { createBrowserPlatform } from '../platform/platform.browser';
 import { createAppServices } from './root/app-services';
@@ -33,6 +34,8 @@ function main(): void {
     scriptedNativeFor('tenvora/app_info'),
   );
   installWebLinksChannel(platform.channels);
+  // The device's gallery is the folder the member grants; stand-in browser tests may script it.
+  installLibraryNativeSideOnDemand(platform.channels, platform, scriptedNativeFor('tenvora/media_preview'));
   installWebAppLinksChannel(platform.channels, serviceWebOrigin);
   // The page answers the native video editor itself (WebCodecs in a worker); its code comes
   // with the first call, and browser tests of the stand-in build may play it instead.
