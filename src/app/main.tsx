@@ -42,7 +42,9 @@ function main(): void {
   let videoEditor: Promise<MethodCallHandler> | null = null;
   platform.channels.setNativeHandler('tenvora/video_editor', async (call) => {
     videoEditor ??= import('../media/capture/native/web-video-editor.browser').then((m) =>
-      m.webVideoEditorHandler(platform.files, platform.clock, () => scriptedNativeFor('tenvora/video_editor')),
+      m.webVideoEditorHandler(platform.files, platform.clock, () =>
+        scriptedNativeFor('tenvora/video_editor'),
+      ),
     );
     return (await videoEditor)(call);
   });

@@ -4,22 +4,12 @@
  * the photo editor.
  */
 import type { ReactNode } from 'react';
+import { LineIcon } from '../../ui/icons/Icon';
 import type { MediaAdjustment } from './edit-model';
 
 const icon = (d: string, size = 24, filled = false) =>
   function Icon() {
-    return (
-      <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true" focusable="false">
-        <path
-          d={d}
-          fill={filled ? 'currentColor' : 'none'}
-          stroke={filled ? 'none' : 'currentColor'}
-          strokeWidth="2"
-          strokeLinecap="round"
-          strokeLinejoin="round"
-        />
-      </svg>
-    );
+    return <LineIcon path={d} size={size} filled={filled} />;
   };
 
 export const UndoIcon = icon('M9 7L4 12l5 5M4 12h10a6 6 0 0 1 0 12');
