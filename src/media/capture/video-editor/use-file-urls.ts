@@ -1,39 +1,27 @@
 import { useEffect, useState } from 'react';
 import type { FilesFacility } from '../../../platform/files';
+import { pictureCacheFor } from '../../picking/local-pictures';
 
 /**
- * Readable addresses of files of the app (the editor's frame JPEGs), made once per path while
- * the caller is shown and let go afterwards. A path that cannot be read has none.
+ * Readable addresses of pictures among the app's files (the editor's frame JPEGs), through the
+ * files' one picture cache, used while the caller is shown. A path that cannot be read has none.
  */
 export function useFileUrls(files: FilesFacility, paths: readonly string[]): ReadonlyMap<string, string> {
   const [urls, setUrls] = useState<ReadonlyMap<string, string>>(new Map());
   const key = paths.join('\n');
   useEffect(() => {
+    const cache = pictureCacheFor(files);
+    const uses = (key === '' ? [] : key.split('\n')).map((path) => ({ path, ...cache.use(path) }));
     let cancelled = false;
-    const made: string[] = [];
-    void (async () => {
+    void Promise.all(uses.map(async ({ path, url }) => [path, await url] as const)).then((pairs) => {
+      if (cancelled) return;
       const next = new Map<string, string>();
-      for (const path of key === '' ? [] : key.split('\n')) {
-        try {
-          const stat = await files.stat(path);
-          if (stat?.kind !== 'file') continue;
-          const range = await files.range(path, 0, stat.size);
-          const blob = range.blob
-            ? await range.blob()
-            : new Blob([(await files.read(path, 0, stat.size)) as BlobPart]);
-          if (cancelled) return;
-          const url = URL.createObjectURL(new Blob([blob], { type: 'image/jpeg' }));
-          made.push(url);
-          next.set(path, url);
-        } catch {
-          // A frame that cannot be read shows the dark tile.
-        }
-      }
-      if (!cancelled) setUrls(next);
-    })();
+      for (const [path, url] of pairs) if (url !== null) next.set(path, url);
+      setUrls(next);
+    });
     return () => {
       cancelled = true;
-      for (const url of made) URL.revokeObjectURL(url);
+      for (const use of uses) use.release();
     };
   }, [files, key]);
   return urls;
