@@ -233,6 +233,17 @@ export const tests: E2eTest[] = [
     },
   },
   {
+    name: "the web video editor makes a round note's WebM take into a square MP4 of its centre",
+    async run(ctx) {
+      const page = await nativePage(ctx);
+      const out = await callEntry<Described & { mime: string }>(page, 'noteFromTake', 320, 240, 2);
+      assert.match(String(out.path), /^\/tmp\/vexa-edited-\d+\.mp4$/);
+      assert.equal(out.mime.split(';')[0], 'video/mp4');
+      assert.deepEqual([out.width, out.height], [240, 240]);
+      assert.ok(Math.abs(out.durationS - 2) < 0.15, `lasts ${out.durationS} s`);
+    },
+  },
+  {
     name: 'the web video editor keeps the picture as it is without visual effects and drops the sound when muted',
     async run(ctx) {
       const page = await nativePage(ctx);

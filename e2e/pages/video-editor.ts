@@ -3,7 +3,16 @@
  * written to the app's files, "thumbnails" and "export" answered by the page's handler, and the
  * output read back with mediabunny.
  */
-import { ALL_FORMATS, BlobSource, Input } from 'mediabunny';
+import {
+  ALL_FORMATS,
+  BlobSource,
+  BufferTarget,
+  CanvasSource,
+  Input,
+  Output,
+  QUALITY_LOW,
+  WebMOutputFormat,
+} from 'mediabunny';
 import { ChannelHub } from '../../src/platform/channels';
 import { systemClock } from '../../src/platform/clock';
 import { createBrowserFiles } from '../../src/platform/files.browser';
@@ -41,7 +50,38 @@ async function describeVideo(path: string) {
   return result;
 }
 
+/** A camera-like take: a WebM of moving bars, as the round note's recorder leaves one. */
+async function writeWebmTake(path: string, width: number, height: number, seconds: number): Promise<void> {
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d')!;
+  const output = new Output({ format: new WebMOutputFormat(), target: new BufferTarget() });
+  const source = new CanvasSource(canvas, { codec: 'vp8', bitrate: QUALITY_LOW });
+  output.addVideoTrack(source, { frameRate: 30 });
+  await output.start();
+  for (let i = 0; i < seconds * 30; i++) {
+    context.fillStyle = `hsl(${(i * 7) % 360} 70% 50%)`;
+    context.fillRect(0, 0, width, height);
+    context.fillStyle = '#fff';
+    context.fillRect((i * 5) % width, height / 3, 40, height / 3);
+    await source.add(i / 30, 1 / 30);
+  }
+  await output.finalize();
+  await files.createDirectory('/tmp');
+  const writer = await files.open(path, 'replace');
+  await writer.write(new Uint8Array((output.target as BufferTarget).buffer!));
+  await writer.close();
+}
+
 (globalThis as { __e2e?: unknown }).__e2e = {
+  async noteFromTake(width: number, height: number, seconds: number) {
+    const take = '/tmp/tenvora-note-take.webm';
+    await writeWebmTake(take, width, height, seconds);
+    const request = new VideoEditorRequest(channels, systemClock, files);
+    const answer = (await request.runNativeExport({ inputPath: take, videoNote: true, aspectRatio: 1 }))!;
+    request.releaseNativeExport();
+    return { path: answer.path, ...(await describeVideo(String(answer.path))) };
+  },
+
   async thumbnails(url: string, count: number) {
     await writeSource(url, '/tmp/source.mp4');
     const request = new VideoEditorRequest(channels, systemClock, files);
