@@ -8,7 +8,7 @@ import { useAppState } from '../../state/app-state-context';
 import { formatCompactCount, formatRelativeTime } from '../../ui/format/russian-format';
 import { BareIconButton } from '../views/ActionButtons';
 import { Icon, Icons } from '../views/icons';
-import { builtInStickerAsset } from '../../chat/stickers/built-in-stickers';
+import { builtInStickerAsset } from '../../chat/stickers/vexa-original';
 import { TEMPORARY_MEDIA_DIRECTORY } from '../composer/picking/local-media-path';
 import { stickerAssetName } from './comment-stickers';
 import { UserAvatar } from '../views/UserAvatar';
