@@ -26,6 +26,15 @@ export interface VexaTestHooks {
   secretKeyEncodings(): Promise<string[]>;
   /** Grants a folder of the origin private file system as the device's media library. */
   useMediaLibraryFolder(name: string): Promise<void>;
+  /** What the restore read back of the chat's own lists: stickers, GIFs, appearance, folders. */
+  chatPeriphery(): Promise<{
+    gifs: readonly string[];
+    recents: readonly string[];
+    favourites: readonly string[];
+    packs: readonly string[];
+    appearance: string;
+    folders: readonly string[];
+  }>;
 }
 
 export function installTestHooks(state: AppState): void {
@@ -59,6 +68,22 @@ export function installTestHooks(state: AppState): void {
         },
       ),
     secretKeyEncodings: () => secretKeyEncodings(state),
+    chatPeriphery: async () => {
+      const [{ chatStickersFacet }, { chatAppearanceFacet }, { chatStoreFacet }] = await Promise.all([
+        import('../../chat/stickers/sticker-lists'),
+        import('../../chat/appearance/facet'),
+        import('../../chat/store/facet'),
+      ]);
+      const stickers = state.facet(chatStickersFacet);
+      return {
+        gifs: stickers.savedChatGifs,
+        recents: stickers.recentChatStickers,
+        favourites: stickers.favoriteChatStickers,
+        packs: stickers.localStickerPacks.map((pack) => pack.title),
+        appearance: state.facet(chatAppearanceFacet).chatAppearance.member,
+        folders: state.facet(chatStoreFacet).chatFolders.map((folder) => folder.title),
+      };
+    },
     useMediaLibraryFolder: async (name) => {
       const library = state.platform.mediaLibrary;
       if (!library.useOriginPrivateFolder) throw new Error('no_test_library');
