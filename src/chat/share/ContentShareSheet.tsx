@@ -22,6 +22,7 @@ import {
 } from '../../feed/views/repost-targets';
 import { vexaStoreFacet } from '../../vexas/store/active-vexa';
 import type { VexaRecord } from '../../vexas/pages/vexa-record';
+import { LabelledIconAction } from '../../ui/controls/LabelledIconAction';
 import { MessageHostScope, useFloatingMessage } from '../../ui/sheets/MessageBar';
 import { showTimedMessage, type MessageHost } from '../../ui/sheets/message-host';
 import { DIMMED_BARRIER_OPACITY, type OverlayHost } from '../../ui/sheets/overlay-host';
@@ -63,14 +64,7 @@ export function composeShareText(title: string, shareUrl: string): string {
 }
 
 function LinkRowButton({ icon, label, onPress }: { icon: AppIcon; label: string; onPress: () => void }) {
-  return (
-    <button type="button" className="vx-share-link-action" onClick={onPress}>
-      <span className="vx-share-link-icon">
-        <Icon icon={icon} size={22} />
-      </span>
-      <span>{label}</span>
-    </button>
-  );
+  return <LabelledIconAction icon={<Icon icon={icon} size={22} />} label={label} onAction={onPress} />;
 }
 
 function ShareSheetBody({
