@@ -34,6 +34,23 @@ function main(): void {
     scriptedNativeFor('tenvora/app_info'),
   );
   installWebLinksChannel(platform.channels);
+  // The media session and picture-in-picture: the page's code for them comes with the first call.
+  platform.channels.setNativeHandler(
+    'tenvora/background_media',
+    nativeHandlerOnDemand(() =>
+      import('../platform/background-media-channel.browser').then((m) =>
+        m.createWebBackgroundMediaHandler(platform.channels),
+      ),
+    ),
+  );
+  platform.channels.setNativeHandler(
+    'tenvora/media_export',
+    nativeHandlerOnDemand(() =>
+      import('../platform/media-export-channel.browser').then((m) =>
+        m.createWebMediaExportHandler(platform.files),
+      ),
+    ),
+  );
   // The device's gallery is the folder the member grants; stand-in browser tests may script it.
   installLibraryNativeSideOnDemand(platform.channels, platform, scriptedNativeFor('tenvora/media_preview'));
   installWebAppLinksChannel(platform.channels, serviceWebOrigin);

@@ -9,7 +9,7 @@ import type { AppState } from '../../state/app-state';
 import { useAppState } from '../../state/app-state-context';
 import type { AuthContext } from '../../core/api/auth-context';
 import { Icon, Icons } from '../../feed/views/icons';
-import { UserAvatar } from '../../social/users/UserAvatar';
+import { UserAvatar } from '../../media/pictures/UserAvatar';
 import { chatStoreFacet } from '../store/facet';
 import { RecipientSearch, refreshInboxFromPicker, type RecipientSearchView } from './recipient-search';
 import { shareCandidates, shareRecipientKey, shareRecipientLabel } from './recipients';
