@@ -71,7 +71,11 @@ export function* knownUsers(state: AppState): Generator<UserRecord> {
   for (const member of state.existingFacet(vexaMembersFacet)?.members ?? []) yield member.user;
   for (const friend of state.existingFacet(closeFriendsFacet)?.closeFriends ?? []) {
     // The entry's id is the list's own, not the person's: the record goes by the username.
-    yield emptyUserRecord({ username: friend.username, displayName: friend.username, avatarUrl: friend.avatarUrl });
+    yield emptyUserRecord({
+      username: friend.username,
+      displayName: friend.username,
+      avatarUrl: friend.avatarUrl,
+    });
   }
   for (const conversation of conversations) yield* conversation.peers;
 }
