@@ -85,13 +85,11 @@ export function restorePortsFor(state: AppState): SessionRestorePorts {
     restoreSessionIdentity: () => session.restoreSessionIdentity(),
     migrateFriendsAndAliases: (prefs) => state.facet(contactsFacet).migrateFriendsAndAliases(prefs),
     restoreChatAppearanceAndFolders,
-    // The sticker panels come later; their lists are read now, their code comes with them.
+    // The sticker panels come later; their lists are read now, their code comes with them. No
+    // screen shows them before a panel opens, so their arrival needs no notification.
     restoreStickersAndGifs(prefs) {
       void import('../../chat/stickers/sticker-lists')
-        .then((m) => {
-          m.restoreStickersAndGifs(state, prefs);
-          state.notifyStateChanged();
-        })
+        .then((m) => m.restoreStickersAndGifs(state, prefs))
         .catch(reportFrameworkError);
     },
     restoreInboxSnapshot() {
