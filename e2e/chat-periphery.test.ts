@@ -61,14 +61,22 @@ async function requestPaths(server: DevServer): Promise<string[]> {
 async function firstPostFooter(page: Page) {
   const footer = page.locator('[data-testid^="post-footer-post:"]').first();
   await page.getByTestId('home-feed-surface').waitFor();
-  for (let i = 0; i < 40 && (await footer.count()) === 0; i++) {
+  for (let i = 0; i < 40; i++) {
+    if ((await footer.count()) > 0) {
+      // The list may recycle the row it just drew while it settles; the next match is taken then.
+      try {
+        await footer.scrollIntoViewIfNeeded({ timeout: 5_000 });
+        return footer;
+      } catch (error) {
+        if (!String(error).includes('not attached')) throw error;
+      }
+    }
     const size = page.viewportSize() ?? PHONE;
     await page.mouse.move(size.width / 2, size.height / 2);
     await page.mouse.wheel(0, 500);
     await page.waitForTimeout(150);
   }
-  await footer.scrollIntoViewIfNeeded();
-  return footer;
+  throw new Error('no post card came into view');
 }
 
 const restoreTest: E2eTest = {
@@ -138,8 +146,7 @@ const restoreTest: E2eTest = {
       .getByRole('navigation')
       .getByRole('button', { name: /^Лента/ })
       .click();
-    const footer = page.locator('[data-testid^="post-footer-post:"]').first();
-    await footer.waitFor();
+    const footer = await firstPostFooter(page);
     await footer.getByRole('button', { name: /^Комментарии/ }).click();
     const thread = page.getByTestId('comment-thread-screen');
     await thread.getByRole('button', { name: 'Добавить стикер' }).click();
