@@ -36,6 +36,15 @@ export interface VexaTestHooks {
    * client does (the app's own sends put group messages on the plain road).
    */
   sendProtectedGroupText(groupId: string, text: string): Promise<void>;
+  /** What the restore read back of the chat's own lists: stickers, GIFs, appearance, folders. */
+  chatPeriphery(): Promise<{
+    gifs: readonly string[];
+    recents: readonly string[];
+    favourites: readonly string[];
+    packs: readonly string[];
+    appearance: string;
+    folders: readonly string[];
+  }>;
 }
 
 export function installTestHooks(state: AppState): void {
@@ -92,6 +101,22 @@ export function installTestHooks(state: AppState): void {
         },
       ),
     secretKeyEncodings: () => secretKeyEncodings(state),
+    chatPeriphery: async () => {
+      const [{ chatStickersFacet }, { chatAppearanceFacet }, { chatStoreFacet }] = await Promise.all([
+        import('../../chat/stickers/sticker-lists'),
+        import('../../chat/appearance/facet'),
+        import('../../chat/store/facet'),
+      ]);
+      const stickers = state.facet(chatStickersFacet);
+      return {
+        gifs: stickers.savedChatGifs,
+        recents: stickers.recentChatStickers,
+        favourites: stickers.favoriteChatStickers,
+        packs: stickers.localStickerPacks.map((pack) => pack.title),
+        appearance: state.facet(chatAppearanceFacet).chatAppearance.member,
+        folders: state.facet(chatStoreFacet).chatFolders.map((folder) => folder.title),
+      };
+    },
     useMediaLibraryFolder: async (name) => {
       const library = state.platform.mediaLibrary;
       if (!library.useOriginPrivateFolder) throw new Error('no_test_library');
