@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { chatMediaDemo } from '../../../devserver/chat-media-demo';
 import { newApiFacade } from '../../core/api/api-facade';
 import { asJsonObject, textOr, type JsonMap } from '../../core/json/coerce';
-import { ApiTransport } from '../../core/transport/api-transport';
+import type { ApiTransport } from '../../core/transport/api-transport';
 import { readWholeFile } from '../../platform/files';
 import { createTestPlatform } from '../../platform/platform.node';
 import type { AppState } from '../../state/app-state';

@@ -17,7 +17,7 @@ import {
 } from '../../core/api/auth-context';
 import { asJsonObject, coerceJsonInt, jsonMapList, textOr, type JsonMap } from '../../core/json/coerce';
 import { apiRelativePath } from '../../e2ee/legacy/attachment-descriptors';
-import { attachmentCryptoOf } from '../../e2ee/media/cache-codec';
+import { attachmentCryptoOf } from '../../e2ee/media/attachment-crypto';
 import { CONTAINER_SCHEME } from '../../e2ee/media/attachment-container';
 import { sortedJsonText } from '../../e2ee/encoding/sorted-json';
 import type { AttachmentPreparation } from '../../e2ee/engine/facet';
@@ -290,7 +290,7 @@ async function downloadContainer(
   const size = plaintextSize + CONTAINER_HEADER_BYTES + FRAME_OVERHEAD_BYTES * chunkCount;
   const ciphertextId = textOr(binding.ciphertext_sha256, '');
   const store = state.facet(chatMediaStoreFacet).store.transferStore;
-  let cipher: string | null = null;
+  let cipher: string;
   try {
     const source = await openMediaRangeSource(store, {
       owner,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { readWholeFile } from '../../platform/files';
 import { createTestPlatform } from '../../platform/platform.node';
 import { AppState } from '../../state/app-state';
-import { attachmentCryptoOf } from '../../e2ee/media/cache-codec';
+import { attachmentCryptoOf } from '../../e2ee/media/attachment-crypto';
 import { sha256HexOfText } from '../../core/json/text-digest';
 import {
   discardStagedUpload,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { readWholeFile } from '../../platform/files';
 import { createTestPlatform } from '../../platform/platform.node';
 import { AppState } from '../../state/app-state';
-import { attachmentCryptoOf } from '../../e2ee/media/cache-codec';
+import { attachmentCryptoOf } from '../../e2ee/media/attachment-crypto';
 import { encryptAttachmentFile } from '../../e2ee/media/attachment-container';
 import { base64UrlNoPad } from '../../e2ee/encoding/base64url';
 import { streamedVideoChunks } from './video-chunks';

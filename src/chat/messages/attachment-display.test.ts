@@ -223,7 +223,12 @@ describe('what a tap opens', () => {
       { kind: 'image', attachment: { ...photo, file_url: 'file:///tmp/vexa-chat-plaintext-v1/a.png' } },
       true,
     ],
-    ['a photo whose address is a script', {}, { kind: 'image', attachment: { url: 'javascript:alert(1)' } }, false],
+    [
+      'a photo whose address is a script',
+      {},
+      { kind: 'image', attachment: { url: 'javascript:alert(1)' } },
+      false,
+    ],
   ])('%s', (_name, fields, payload, expected) => {
     expect(hasOpenableAttachment(message(fields, payload))).toBe(expected);
   });

@@ -1,31 +1,27 @@
 /**
  * The chunked container, lent to the chat media cache for its at-rest copies: the same writer and
- * reader the chat sends and opens attachments with, brought with their first use.
+ * reader the chat sends and opens attachments with, brought with their first use (the connection
+ * itself is part of every start, so it imports nothing of them).
  */
 import type { AppState } from '../../state/app-state';
 import { containerCodecFacet, type ContainerCodec } from '../../storage/chat-media/container-codec';
-import { plaintextStoreFacet } from '../../storage/plaintext/plaintext-store';
-import type { AttachmentCryptoPlatform } from './attachment-container';
 
-const container = () => import('./attachment-container');
-
-/** What the container works with: the AppState's files, digests and plaintext store. */
-export function attachmentCryptoOf(state: AppState): AttachmentCryptoPlatform {
-  const { files, digests, random, clock } = state.platform;
-  return {
-    files,
-    digests,
-    random,
-    clock,
-    temporaryDirectory: () => '/tmp',
-    plaintextStore: state.facet(plaintextStoreFacet).plaintextStore,
-  };
-}
+const container = () =>
+  Promise.all([import('./attachment-container'), import('./attachment-crypto')]).then(([codec, crypto]) => ({
+    codec,
+    crypto,
+  }));
 
 export function connectChatMediaCodec(state: AppState): void {
   const codec: ContainerCodec = {
-    seal: (request) => container().then((m) => m.encryptAttachmentFile(attachmentCryptoOf(state), request)),
-    open: (request) => container().then((m) => m.decryptAttachmentFile(attachmentCryptoOf(state), request)),
+    seal: (request) =>
+      container().then(({ codec, crypto }) =>
+        codec.encryptAttachmentFile(crypto.attachmentCryptoOf(state), request),
+      ),
+    open: (request) =>
+      container().then(({ codec, crypto }) =>
+        codec.decryptAttachmentFile(crypto.attachmentCryptoOf(state), request),
+      ),
   };
   state.facet(containerCodecFacet).connect(codec);
 }

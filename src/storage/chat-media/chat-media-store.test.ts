@@ -3,7 +3,7 @@ import { mkdirSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { bytesToBase64, utf8Bytes } from '../../core/json/codecs';
-import { attachmentCryptoOf } from '../../e2ee/media/cache-codec';
+import { attachmentCryptoOf } from '../../e2ee/media/attachment-crypto';
 import { decryptAttachmentFile, encryptAttachmentFile } from '../../e2ee/media/attachment-container';
 import { readWholeFile, type FilesFacility } from '../../platform/files';
 import type { NodeFiles } from '../../platform/files.node';
@@ -33,7 +33,12 @@ function setup(options: { files?: (files: NodeFiles) => FilesFacility } = {}) {
     seal: (request) => encryptAttachmentFile(crypto(), request),
     open: (request) => decryptAttachmentFile(crypto(), request),
   };
-  const make = () => new ChatMediaStore({ ...platform, files }, () => plaintext, () => codec);
+  const make = () =>
+    new ChatMediaStore(
+      { ...platform, files },
+      () => plaintext,
+      () => codec,
+    );
   const store = make();
   /** A registered plaintext file holding the text. */
   const plain = async (content: string, extension = 'json'): Promise<string> => {
@@ -65,7 +70,10 @@ describe('keeping a decrypted file', () => {
     const source = await plain('{"secret":"привет"}');
     await store.registerChatMediaFile(key, source, always);
     expect(await stored(owner)).toEqual([`${key.name}.e2ee`]);
-    const container = await readWholeFile(files, `/support/vexa-chat-media-v1/${key.ownerHash}/${key.name}.e2ee`);
+    const container = await readWholeFile(
+      files,
+      `/support/vexa-chat-media-v1/${key.ownerHash}/${key.name}.e2ee`,
+    );
     expect(text(container)).not.toContain('secret');
     const index = JSON.parse((await secure.read(chatMediaIndexKey(key)))!);
     expect(Object.keys(index)).toEqual(['key', 'iv', 'binding']);
@@ -96,7 +104,9 @@ describe('keeping a decrypted file', () => {
     [
       'a directory in place of the entry',
       async (s: ReturnType<typeof setup>, owner: string) => {
-        await s.files.createDirectory(`/support/vexa-chat-media-v1/${ownerHashOf(owner)}/${entryOf(owner).name}.e2ee`);
+        await s.files.createDirectory(
+          `/support/vexa-chat-media-v1/${ownerHashOf(owner)}/${entryOf(owner).name}.e2ee`,
+        );
         return s.plain('x');
       },
     ],
@@ -199,7 +209,12 @@ describe('downloading a server attachment', () => {
   const bytes = Uint8Array.from({ length: 150_000 }, (_, i) => (i * 13) & 0xff);
   const sha256 = createHash('sha256').update(bytes).digest('hex');
 
-  function load(s: ReturnType<typeof setup>, owner: string, server: ReturnType<typeof servedFile>, extension = 'jpg') {
+  function load(
+    s: ReturnType<typeof setup>,
+    owner: string,
+    server: ReturnType<typeof servedFile>,
+    extension = 'jpg',
+  ) {
     return s.store.loadChatMediaEntry({
       userId: owner,
       sha256,

@@ -246,7 +246,11 @@ export class ChatMediaStore {
    * still registered there, else decrypted again from its stored copy. Null when there is no
    * usable entry or the work stopped being current; a failure reads as null too.
    */
-  async openCachedChatMedia(key: ChatMediaKey, extension: string, stillValid: StillCurrent): Promise<string | null> {
+  async openCachedChatMedia(
+    key: ChatMediaKey,
+    extension: string,
+    stillValid: StillCurrent,
+  ): Promise<string | null> {
     const generation = generationOfHash(key.ownerHash);
     const current = (): boolean => stillValid() && generationOfHash(key.ownerHash) === generation;
     const held = this.plaintextByName.get(key.name);
@@ -255,9 +259,9 @@ export class ChatMediaStore {
       if (real !== null && current()) return real;
       if (this.plaintextByName.get(key.name) === held) this.plaintextByName.delete(key.name);
     }
-    return this.lock(entryLockKey(key), () => this.openStoredEntry(key, extension, generation, current)).catch(
-      () => null,
-    );
+    return this.lock(entryLockKey(key), () =>
+      this.openStoredEntry(key, extension, generation, current),
+    ).catch(() => null);
   }
 
   private async openStoredEntry(

@@ -435,7 +435,7 @@ class Transfer<T> {
   /** `cipherFileBlocks`: the stored blocks read back in order, each opened for its offset. */
   private async *cipherFileBlocks(): AsyncGenerator<Uint8Array> {
     const { size } = this.request;
-    let file: ReadableFile | null = await this.files.openRead(this.cipherPath);
+    const file: ReadableFile = await this.files.openRead(this.cipherPath);
     try {
       for (let offset = 0; offset < size;) {
         this.check();
@@ -458,9 +458,7 @@ class Transfer<T> {
         }
       }
     } finally {
-      const open = file;
-      file = null;
-      await open?.close();
+      await file.close();
     }
   }
 
