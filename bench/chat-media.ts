@@ -7,15 +7,9 @@
  *   npm run bench:chat-media -- [rounds]
  */
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from 'playwright-core';
 import { generatedBytes } from '../devserver/media';
-import { startDevServer } from '../devserver/server';
-import { findChromium, type E2eContext } from '../e2e/harness';
-import { openEntryPage } from '../e2e/page-bundle';
 import { profiled } from './cpu-profile';
+import { openBenchBrowser } from './bench-browser';
 import { loadAverageLine } from './load-average';
 
 const rounds = Number(process.argv[2] ?? 3);
@@ -24,22 +18,8 @@ const RANGE = 2 * 1024 * 1024;
 const GOAL = 0.5;
 const BLOB = '/messages/attachments/990001/blob/';
 
-const server = await startDevServer({ port: 0 });
-const profile = mkdtempSync(join(tmpdir(), 'vexa-bench-profile-'));
-const context = await chromium.launchPersistentContext(profile, {
-  executablePath: findChromium(),
-  headless: true,
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-});
-
-async function control(name: string, input: unknown): Promise<unknown> {
-  const answer = await fetch(`${server.url}/__control/${name}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(input),
-  });
-  return answer.json();
-}
+const bench = await openBenchBrowser();
+const { control } = bench;
 
 try {
   const id = createHash('sha256')
@@ -47,8 +27,7 @@ try {
     .digest('hex');
   await control('media/file', { path: BLOB, size: SIZE, seed: 22, contentType: 'application/octet-stream' });
   const session = (await control('media/session', {})) as { token: string; session_id: string };
-  const ctx = { server, newPage: () => context.newPage() } as unknown as E2eContext;
-  const page = await openEntryPage(ctx, 'chat-media-bench');
+  const page = await bench.openEntry('chat-media-bench');
   await page.evaluate(
     ([token, sessionId]) =>
       (globalThis as unknown as { __e2e: { signIn(t: string, s: string): Promise<void> } }).__e2e.signIn(
@@ -97,7 +76,5 @@ try {
     `ratio (median of the rounds: ${ratios.map((r) => r.toFixed(2)).join(', ')})  ${ratio.toFixed(2)}  goal ≥ ${GOAL}: ${ratio >= GOAL ? 'met' : 'not met'}`,
   );
 } finally {
-  await context.close();
-  await server.close();
-  rmSync(profile, { recursive: true, force: true });
+  await bench.close();
 }

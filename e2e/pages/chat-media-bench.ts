@@ -3,24 +3,19 @@
  * range source into the transfer directory, and plain fetches of the same 2 MiB ranges written
  * into a file, in the same page and run.
  */
-import { createBackendResolver } from '../../src/app/release/release-service';
-import { buildSettings } from '../../src/core/config/build-settings';
-import { AllowedApiHosts } from '../../src/core/routes/allowed-hosts';
-import { ApiTransport } from '../../src/core/transport/api-transport';
 import { ContentMediaScope } from '../../src/media/playback/content-media-scope';
-import { installWebAppInfoChannel } from '../../src/platform/app-info-channel.browser';
-import { systemClock } from '../../src/platform/clock';
 import { createBrowserHttp } from '../../src/platform/http.browser';
 import { createBrowserPlatform } from '../../src/platform/platform.browser';
 import { closeMediaRangeSource, openMediaRangeSource } from '../../src/storage/range-cache/chat-transfers';
 import { RangeCaches } from '../../src/storage/range-cache/range-cache';
 import { TRANSFER_DIRECTORY } from '../../src/storage/range-cache/range-format';
 import { resumableCiphertextDownload } from '../../src/storage/range-cache/resumable-download';
+import { boundSignedInTransport } from './bound-transport';
 
 const platform = createBrowserPlatform();
 const { files } = platform;
 const http = createBrowserHttp();
-let transport: ApiTransport | null = null;
+let transport: Awaited<ReturnType<typeof boundSignedInTransport>> | null = null;
 let credentials: Record<string, string> = {};
 
 async function timed(work: () => Promise<number>): Promise<{ ms: number; bytes: number }> {
@@ -30,25 +25,9 @@ async function timed(work: () => Promise<number>): Promise<{ ms: number; bytes: 
 }
 
 (globalThis as { __e2e?: unknown }).__e2e = {
-  /** Binds the transport to the stand-in's release as the app does at start-up, then signs in. */
   async signIn(token: string, sessionId: string): Promise<void> {
     credentials = { authorization: `Token ${token}`, 'X-Vexa-Session': sessionId };
-    installWebAppInfoChannel(platform.channels, {
-      platform: 'android',
-      version: buildSettings.appVersion,
-      buildNumber: buildSettings.buildNumber,
-      packageName: buildSettings.packageName,
-      distribution: 'web',
-    });
-    transport = new ApiTransport({ http, clock: systemClock, secureStore: platform.secureStore });
-    const resolve = createBackendResolver(transport, {
-      allowed: new AllowedApiHosts(undefined, buildSettings.allowLoopback),
-    });
-    if (!(await resolve({ updateRequired: false, platform })) || !transport.hasBackendAssignment) {
-      throw new Error('the stand-in gave no backend binding');
-    }
-    transport.setAccessToken(token);
-    transport.setSessionIdHeader(sessionId);
+    transport = await boundSignedInTransport(platform, http, token, sessionId);
   },
 
   /** Plain fetches of the ranges one after the other, each written into one file as it comes. */

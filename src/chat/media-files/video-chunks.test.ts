@@ -31,17 +31,25 @@ async function sealedVideo(messageType = 'video') {
   return { clear, sealed, frames };
 }
 
+function decryptorOf(
+  sealed: Awaited<ReturnType<typeof sealedVideo>>['sealed'],
+  change: Record<string, unknown> = {},
+) {
+  return streamedVideoChunks({
+    binding: sealed.binding,
+    keyBytes: sealed.keyBytes,
+    clientMessageId: 'local-7',
+    threadId: 'dm-42',
+    iv: sealed.iv,
+    isCurrent: () => true,
+    ...change,
+  });
+}
+
 describe('decryptStreamedVideoChunk', () => {
   it('opens each frame of a video attachment on its own', async () => {
     const { clear, sealed, frames } = await sealedVideo();
-    const decrypt = streamedVideoChunks({
-      binding: sealed.binding,
-      keyBytes: sealed.keyBytes,
-      clientMessageId: 'local-7',
-      threadId: 'dm-42',
-      iv: sealed.iv,
-      isCurrent: () => true,
-    });
+    const decrypt = decryptorOf(sealed);
     const opened = await Promise.all(frames.map((frame, index) => decrypt(frame, index)));
     expect(Buffer.concat(opened)).toEqual(Buffer.from(clear));
   });
@@ -53,15 +61,7 @@ describe('decryptStreamedVideoChunk', () => {
     ['an index past the chunks', {}, 3, 'invalid attachment stream frame'],
   ])('%s fails', async (_label, change, index, message) => {
     const { sealed, frames } = await sealedVideo();
-    const decrypt = streamedVideoChunks({
-      binding: sealed.binding,
-      keyBytes: sealed.keyBytes,
-      clientMessageId: 'local-7',
-      threadId: 'dm-42',
-      iv: sealed.iv,
-      isCurrent: () => true,
-      ...change,
-    });
+    const decrypt = decryptorOf(sealed, change);
     const outcome = decrypt(frames[0]!, index);
     if (message) await expect(outcome).rejects.toThrow(message);
     else await expect(outcome).rejects.toThrow();
@@ -69,14 +69,7 @@ describe('decryptStreamedVideoChunk', () => {
 
   it('refuses a binding of another message type', async () => {
     const { sealed, frames } = await sealedVideo('image');
-    const decrypt = streamedVideoChunks({
-      binding: sealed.binding,
-      keyBytes: sealed.keyBytes,
-      clientMessageId: 'local-7',
-      threadId: 'dm-42',
-      iv: base64UrlNoPad(new Uint8Array(8)),
-      isCurrent: () => true,
-    });
+    const decrypt = decryptorOf(sealed, { iv: base64UrlNoPad(new Uint8Array(8)) });
     await expect(decrypt(frames[0]!, 0)).rejects.toThrow('invalid attachment stream binding');
   });
 });
