@@ -9,7 +9,7 @@ import { userMessageForError } from '../../core/errors/user-message';
 import { chatStoreOf } from '../../chat/store/facet';
 import { openDirectThreadByUsername } from '../../chat/store/open-direct-thread';
 import type { LinkScreen } from '../../ui/links/use-link-screen';
-import { openMediaGallery } from '../../media/viewer/open-media-gallery';
+import { openMediaGalleryViewer } from '../../media/viewer/open-media-gallery';
 import { showSnackMessage } from '../../ui/sheets/message-host';
 import type { OverlayHost } from '../../ui/sheets/overlay-host';
 import { SelfRolesPanel, type CommunityMemberRef } from '../../vexas/community/SelfRolesPanel';
@@ -22,7 +22,7 @@ export const PERSONAL_CHAT_FAILED_TEXT = 'Не удалось открыть л�
 export function openAvatarImage(screen: { readonly overlay: OverlayHost | null }, user: UserRecord): void {
   const url = user.avatarUrl.trim();
   if (url === '' || !screen.overlay) return;
-  void openMediaGallery(screen.overlay, [url], 0);
+  void openMediaGalleryViewer(screen.overlay, [url]);
 }
 
 /** A profile screen: where it shows messages, and how it closes the page or sheet it is. */
