@@ -4,7 +4,6 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import type { MediaAction } from '../../ui/controls/media-actions';
-import { Icon } from '../../ui/icons/Icon';
 
 export const MEDIA_MENU_TEXTS = {
   tooltip: 'Действия с медиа',
@@ -22,6 +21,17 @@ export function DownloadIcon() {
         strokeLinecap="round"
         strokeLinejoin="round"
       />
+    </svg>
+  );
+}
+
+/** Three dots in a row. */
+function MoreIcon() {
+  return (
+    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+      <circle cx="5" cy="12" r="2" fill="currentColor" />
+      <circle cx="12" cy="12" r="2" fill="currentColor" />
+      <circle cx="19" cy="12" r="2" fill="currentColor" />
     </svg>
   );
 }
@@ -75,7 +85,7 @@ export function MediaActionsMenuButton({
         aria-expanded={open !== null}
         onClick={() => setOpen((shown) => (shown === null ? (extraActions?.() ?? []) : null))}
       >
-        <Icon name="more" size={24} />
+        <MoreIcon />
       </button>
       {open !== null ? (
         <div className="vx-media-menu__popup" role="menu" aria-label={MEDIA_MENU_TEXTS.tooltip}>
