@@ -42,7 +42,11 @@ export const demoClipVideoUrl = (clipId: string): string =>
   `${OWN_MEDIA}/shorts/${demoUuid('short', clipId)}/video/`;
 
 /** A picture, poster or video of a member's media tab. */
-export const demoProfilePhotoUrl = (userId: string, photoId: string, kind: 'image' | 'poster' | 'video'): string =>
+export const demoProfilePhotoUrl = (
+  userId: string,
+  photoId: string,
+  kind: 'image' | 'poster' | 'video',
+): string =>
   `${OWN_MEDIA}/profile-photos/${userId}/${demoUuid('profile-photo', `${userId}/${photoId}`)}/${kind}/`;
 
 export const demoChannelPictureUrl = (itemId: string): string =>

@@ -54,7 +54,12 @@ export const SUBSCRIBER_COUNT_OF_KOFEJNI = 55;
 const MEDIA_PAGE = 12;
 
 /** A media tab of `count` own pictures, with videos and 18+ items at the given places. */
-function mediaItems(userId: string, count: number, videos: readonly number[], mature: readonly number[]): Json[] {
+function mediaItems(
+  userId: string,
+  count: number,
+  videos: readonly number[],
+  mature: readonly number[],
+): Json[] {
   return Array.from({ length: count }, (_, i) => {
     const photoId = `m-${userId}-${i + 1}`;
     const video = videos.includes(i);

@@ -101,7 +101,9 @@ export function GalleryVideoPage(props: GalleryVideoPageProps) {
   }, [controller, props.autoplay]);
 
   const playing = useSyncExternalStore(
-    controller ? (listener) => (controller.addListener(listener), () => controller.removeListener(listener)) : noValue,
+    controller
+      ? (listener) => (controller.addListener(listener), () => controller.removeListener(listener))
+      : noValue,
     () => controller?.value.playing ?? false,
   );
 
@@ -122,7 +124,11 @@ export function GalleryVideoPage(props: GalleryVideoPageProps) {
           {VIDEO_PAGE_TEXTS.failed}
         </p>
       ) : (
-        <span className="vx-spinner vx-gallery-spinner" role="progressbar" aria-label={VIDEO_PAGE_TEXTS.label} />
+        <span
+          className="vx-spinner vx-gallery-spinner"
+          role="progressbar"
+          aria-label={VIDEO_PAGE_TEXTS.label}
+        />
       )}
       {controller !== null && controls ? (
         <div className="vx-gallery-video__controls" style={{ paddingBottom: props.controlsBottomPadding }}>

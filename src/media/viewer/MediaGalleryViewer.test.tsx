@@ -13,7 +13,10 @@ const picture = (n: number): MediaRef => parseMediaRef({ id: `p${n}`, image_url:
 const video = (n: number): MediaRef =>
   parseMediaRef({ id: `v${n}`, video_url: VIDEO_URL, poster_url: `demo://city/poster-${n}` });
 
-function settingsOf(records: readonly MediaRef[], over: Partial<MediaGallerySettings> = {}): MediaGallerySettings {
+function settingsOf(
+  records: readonly MediaRef[],
+  over: Partial<MediaGallerySettings> = {},
+): MediaGallerySettings {
   return {
     addresses: records.map((r) => r.posterUrl || r.imageUrl),
     records,
@@ -107,7 +110,11 @@ describe('the media gallery viewer', () => {
       return;
     }
     const menu = await openMenu();
-    expect(within(menu).getAllByRole('menuitem').map((item) => item.textContent)).toEqual(entries);
+    expect(
+      within(menu)
+        .getAllByRole('menuitem')
+        .map((item) => item.textContent),
+    ).toEqual(entries);
   });
 
   it('allows landscape while a gallery with a video is open, and portrait only after', () => {

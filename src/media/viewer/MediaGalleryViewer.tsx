@@ -87,7 +87,9 @@ export function MediaGalleryViewer({
   const messages = useMessageHostOrNull();
   const reducedMotion = useReducedMotion();
   const count = settings.addresses.length;
-  const [currentIndex, setCurrentIndex] = useState(() => clampedIndex(Math.trunc(settings.initialIndex), 0, count));
+  const [currentIndex, setCurrentIndex] = useState(() =>
+    clampedIndex(Math.trunc(settings.initialIndex), 0, count),
+  );
   const [chrome] = useState(() => new ObservableFlag(true));
   const [revealed, setRevealed] = useState<ReadonlySet<number>>(() => new Set());
   const [downloading, setDownloading] = useState(false);
@@ -248,7 +250,9 @@ export function MediaGalleryViewer({
     <div
       className="vx-media-gallery"
       tabIndex={-1}
-      {...{ [AUTOFOCUS_ATTRIBUTE]: '' }}
+      // The viewer keeps the focus its keys need: a tap on a picture is no tap beside a field,
+      // so the app's keyboard layer leaves it focused.
+      {...{ [AUTOFOCUS_ATTRIBUTE]: '', 'data-keep-keyboard': 'true' }}
       onKeyDown={onKeyDown}
     >
       <PullDownToDismiss enabled={!zoomed} onDismiss={onClose}>
@@ -277,7 +281,11 @@ export function MediaGalleryViewer({
             <VisibilityFade
               visible={chrome}
               child={
-                <MediaOverlayButton icon={<Icon name="close" size={25} />} label={CLOSE_VIEWER_LABEL} onPressed={onClose} />
+                <MediaOverlayButton
+                  icon={<Icon name="close" size={25} />}
+                  label={CLOSE_VIEWER_LABEL}
+                  onPressed={onClose}
+                />
               }
             />
           </div>
@@ -291,7 +299,9 @@ export function MediaGalleryViewer({
                     downloadKey={GALLERY_KEYS.download}
                     downloading={downloading}
                     onDownload={canDownload ? download : undefined}
-                    extraActions={settings.extraActions ? () => settings.extraActions!(currentIndex) : undefined}
+                    extraActions={
+                      settings.extraActions ? () => settings.extraActions!(currentIndex) : undefined
+                    }
                   />
                 }
               />

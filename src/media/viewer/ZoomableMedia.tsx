@@ -108,7 +108,13 @@ export function ZoomableMedia({
     pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
     if (zoomed || pointers.current.size > 1) e.currentTarget.setPointerCapture?.(e.pointerId);
     const pinch = e.pointerType === 'touch' ? spread() : null;
-    gesture.current = { startX: e.clientX, startY: e.clientY, moved: pinch !== null, pinchDistance: pinch, from: transform };
+    gesture.current = {
+      startX: e.clientX,
+      startY: e.clientY,
+      moved: pinch !== null,
+      pinchDistance: pinch,
+      from: transform,
+    };
   };
 
   const move = (e: PointerEvent<HTMLDivElement>) => {
@@ -125,7 +131,9 @@ export function ZoomableMedia({
       return;
     }
     if (zoomed && pointers.current.size === 1) {
-      setTransform(limit({ ...g.from, x: g.from.x + e.clientX - g.startX, y: g.from.y + e.clientY - g.startY }));
+      setTransform(
+        limit({ ...g.from, x: g.from.x + e.clientX - g.startX, y: g.from.y + e.clientY - g.startY }),
+      );
     }
   };
 
@@ -135,7 +143,13 @@ export function ZoomableMedia({
     if (pointers.current.size > 0) {
       // The finger left over goes on panning from where the pinch ended.
       const [rest] = [...pointers.current.values()];
-      gesture.current = { startX: rest!.x, startY: rest!.y, moved: true, pinchDistance: null, from: transform };
+      gesture.current = {
+        startX: rest!.x,
+        startY: rest!.y,
+        moved: true,
+        pinchDistance: null,
+        from: transform,
+      };
       return;
     }
     gesture.current = null;

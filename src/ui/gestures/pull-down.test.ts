@@ -37,11 +37,49 @@ describe('PullDownState', () => {
   it.each([
     ['a slow pull of 107 px springs back', slowly(107), 200, 'up', false],
     ['a slow pull of 108 px dismisses', slowly(108), 200, 'up', true],
-    ['30 px in 30 ms (1000 px/s) dismisses', [[0, 10], [0, 20], [0, 30]], 10, 'up', true],
-    ['20 px in 20 ms is too short to flick', [[0, 10], [0, 20]], 10, 'up', false],
-    ['a sideways swipe never starts', [[40, 8], [120, 30], [200, 140]], 10, 'up', false],
+    [
+      '30 px in 30 ms (1000 px/s) dismisses',
+      [
+        [0, 10],
+        [0, 20],
+        [0, 30],
+      ],
+      10,
+      'up',
+      true,
+    ],
+    [
+      '20 px in 20 ms is too short to flick',
+      [
+        [0, 10],
+        [0, 20],
+      ],
+      10,
+      'up',
+      false,
+    ],
+    [
+      'a sideways swipe never starts',
+      [
+        [40, 8],
+        [120, 30],
+        [200, 140],
+      ],
+      10,
+      'up',
+      false,
+    ],
     ['a cancelled long pull does not dismiss', slowly(300), 10, 'cancel', false],
-    ['an upward drag does nothing', [[0, -50], [0, -150]], 10, 'up', false],
+    [
+      'an upward drag does nothing',
+      [
+        [0, -50],
+        [0, -150],
+      ],
+      10,
+      'up',
+      false,
+    ],
   ] as const)('%s', (_label, points, stepMs, end, dismissed) => {
     const p = drag(points, stepMs, end);
     expect(p.dismissals()).toBe(dismissed ? 1 : 0);
@@ -62,7 +100,17 @@ describe('PullDownState', () => {
   });
 
   it('follows the finger once pulling, and only in steps of half a pixel', () => {
-    const p = drag([[0, 10], [0, 10.25], [0, 12], [0, 11.75], [0, 11.5]], 5, 'cancel');
+    const p = drag(
+      [
+        [0, 10],
+        [0, 10.25],
+        [0, 12],
+        [0, 11.75],
+        [0, 11.5],
+      ],
+      5,
+      'cancel',
+    );
     expect(p.offsets).toEqual([10, 12, 11.5, 0]);
   });
 
