@@ -45,6 +45,8 @@ export interface ChatRealtimeState {
   space: Map<string, { channels: Json[]; canManage: boolean }>;
   pins: Map<string, Json[]>;
   receiptsChangedAt: Map<string, string>;
+  /** "<member id>:<conversation id>" → the messages a delete took, for its undo. */
+  cleared: Map<string, { thread: Json; messages: Json[] }>;
   nextId: number;
 }
 
@@ -141,6 +143,16 @@ function threadIdOf(ctx: ApiContext, group: boolean): Json | null {
   return chat.threadOf(inbox, id);
 }
 
+/** A conversation a delete for oneself took, found by the path's id with or without its prefix. */
+function clearedOf(ctx: ApiContext, state: ChatRealtimeState): { thread: Json; messages: Json[] } | null {
+  const cleared = state.cleared;
+  for (const prefix of ['', 'dm-', 'direct-', 'thread-']) {
+    const found = cleared.get(`${ctx.member!.id}:${prefix}${ctx.params.id!}`);
+    if (found) return found;
+  }
+  return null;
+}
+
 /**
  * A member's read mark of a direct conversation: every message of the others up to the named one
  * (by time) reads as read in their copies of the conversation, and they hear of it over realtime
@@ -192,10 +204,11 @@ function applyReadMark(ctx: ApiContext, throughId: string): void {
 }
 
 function patchState(group: boolean): Handler {
-  return scripted((ctx) => {
-    const thread = threadIdOf(ctx, group);
-    if (!thread) return notFound;
+  return scripted((ctx, state) => {
     const body = bodyOf(ctx);
+    const taken = !group && body.restore_cleared === true ? clearedOf(ctx, state) : null;
+    const thread = threadIdOf(ctx, group) ?? taken?.thread ?? null;
+    if (!thread) return notFound;
     if (typeof body.muted === 'boolean') thread.is_muted = body.muted;
     if (typeof body.mute_for_seconds === 'number') {
       thread.is_muted = body.mute_for_seconds > 0;
@@ -205,8 +218,28 @@ function patchState(group: boolean): Handler {
     for (const key of ['notification_mode', 'read_receipts_override'] as const) {
       if (typeof body[key] === 'string') thread[key] = body[key];
     }
+    if (typeof body.archived === 'boolean') thread.is_archived = body.archived;
+    if (typeof body.pinned === 'boolean') thread.is_pinned = body.pinned;
+    if (body.marked_unread === true) {
+      thread.marked_unread = true;
+      thread.unread_count = Math.max(Number(thread.unread_count) || 0, 1);
+    }
+    if (taken) {
+      const inbox = ctx.state(CHAT).inboxOf(ctx.member!.id);
+      inbox.messages.set(String(thread.id), taken.messages);
+      if (!inbox.lists.direct.includes(thread)) inbox.lists.direct.push(thread);
+      state.cleared.delete(`${ctx.member!.id}:${String(thread.id)}`);
+    }
     if (typeof body.request_action === 'string') {
-      thread.request_status = body.request_action === 'accept' ? 'active' : 'declined';
+      const accepted = body.request_action === 'accept';
+      thread.request_status = accepted ? 'active' : 'declined';
+      // An answered request leaves the requests list: accepted, it is an ordinary conversation.
+      const lists = ctx.state(CHAT).inboxOf(ctx.member!.id).lists;
+      const at = lists.requests.indexOf(thread);
+      if (at >= 0) {
+        lists.requests.splice(at, 1);
+        if (accepted) lists.direct.push(thread);
+      }
     }
     return { status: 200, body: { thread } };
   });
@@ -250,6 +283,7 @@ function initialState(): ChatRealtimeState {
     space: new Map(),
     pins: new Map(),
     receiptsChangedAt: new Map(),
+    cleared: new Map(),
     nextId: 1,
   };
 }
@@ -273,6 +307,20 @@ export const chatRealtimeModule = defineModule<ChatRealtimeState>({
     'POST /messages/threads/:id/typing/': scripted(() => ok),
     'POST /messages/groups/:id/typing/': scripted(() => ok),
     'PATCH /messages/threads/:id/state/': patchState(false),
+    'DELETE /messages/threads/:id/state/': scripted((ctx, state) => {
+      const thread = threadIdOf(ctx, false);
+      if (!thread) return notFound;
+      const inbox = ctx.state(CHAT).inboxOf(ctx.member!.id);
+      const id = String(thread.id);
+      // Kept so that a delete for oneself can be taken back.
+      state.cleared.set(`${ctx.member!.id}:${id}`, { thread, messages: inbox.messages.get(id) ?? [] });
+      inbox.messages.set(id, []);
+      for (const list of Object.values(inbox.lists)) {
+        const at = list.indexOf(thread);
+        if (at >= 0) list.splice(at, 1);
+      }
+      return ok;
+    }),
     'PATCH /messages/groups/:id/state/': patchState(true),
     'GET /messages/groups/:id/topics/': scripted((ctx, state) => ({
       status: 200,

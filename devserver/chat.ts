@@ -23,7 +23,7 @@
  *   GET chat/marks       → the group and community read marks and the view-once consumptions received
  * A member is named by id or username.
  */
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { profileJson } from './auth';
 import { generatedConversation, isoMicros, type InboxList } from './chat-fixtures';
 import { demoConversations, withLivePresence } from './inbox-demo';
@@ -375,6 +375,32 @@ export const chatModule = defineModule<ChatStandinState>({
     },
     'GET /messages/folders/': (ctx, state) =>
       ctx.member ? { status: 200, body: { results: inboxOf(state, ctx.member.id).folders } } : notSignedIn,
+    'POST /messages/folders/': (ctx, state) => {
+      if (!ctx.member) return notSignedIn;
+      const body = jsonBody(ctx);
+      const title = typeof body.title === 'string' ? body.title.trim() : '';
+      if (title === '') return { status: 400, body: { detail: 'title_required' } };
+      const chatIds = Array.isArray(body.chat_ids) ? body.chat_ids.map(String) : [];
+      const folder: Json = { id: randomUUID(), title, chat_ids: chatIds };
+      const inbox = inboxOf(state, ctx.member.id);
+      inbox.folders.push(folder);
+      inbox.changedAt.folders = new Date().toISOString();
+      return { status: 201, body: { folder } };
+    },
+    'PATCH /messages/folders/:id/threads/': (ctx, state) => {
+      if (!ctx.member) return notSignedIn;
+      const inbox = inboxOf(state, ctx.member.id);
+      const folder = inbox.folders.find((f) => String(f.id) === ctx.params.id);
+      if (!folder) return { status: 404, body: { detail: 'Не найдено.' } };
+      const body = jsonBody(ctx);
+      const chat = String(body.chat_id ?? '');
+      const ids = (Array.isArray(folder.chat_ids) ? folder.chat_ids : [])
+        .map(String)
+        .filter((id) => id !== chat);
+      folder.chat_ids = body.included === true ? [...ids, chat] : ids;
+      inbox.changedAt.folders = new Date().toISOString();
+      return { status: 200, body: { folder } };
+    },
     'GET /messages/vexa-inbox/:vexaId/': (ctx, state) => {
       if (!ctx.member) return notSignedIn;
       const inbox = state.vexaInboxes.get(ctx.params.vexaId!);

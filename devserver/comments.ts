@@ -319,12 +319,17 @@ function sendComment(ctx: ApiContext, state: CommentsState): ApiAnswer {
     can_edit: true,
   };
   if (image) {
-    // The picture is kept and served back as it came, like any own media.
+    // The picture is kept and served back as it came, like any own media. A sticker keeps its
+    // file name as the address's last segment, so the comment says which sticker it is.
     const parentKind =
       ctx.path.startsWith('/social/shorts/') || ctx.path.startsWith('/social/short-reposts/')
         ? 'shorts'
         : 'posts';
-    comment.image_url = demoCommentPictureUrl(parentKind, ctx.path, id);
+    const fileName = image.fileName ?? '';
+    const sticker = /^comment_sticker_([^_]+)_/.exec(fileName);
+    const picture = demoCommentPictureUrl(parentKind, ctx.path, id);
+    comment.image_url = sticker ? `${picture}${encodeURIComponent(fileName)}` : picture;
+    if (sticker) comment.sticker_id = sticker[1]!.startsWith('system-vexa-original-') ? sticker[1] : 'custom';
     ctx
       .state(MEDIA)
       .keepUploadedFile(comment.image_url as string, image.data, image.contentType ?? 'image/jpeg');

@@ -95,6 +95,7 @@ function vexaJson(state: FeedState, vexa: DemoVexa, member: DemoMember | null): 
     subscribers_count: 120 + Number(vexa.id),
     viewer_subscribed: subscribed,
     viewer_role: member?.id === vexa.ownerId ? 'owner' : '',
+    viewer_can_view_subscribers: (vexa.visibility ?? 'public') === 'public' || member?.id === vexa.ownerId,
   };
 }
 

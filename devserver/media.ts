@@ -54,7 +54,7 @@ export interface MediaFileConfig {
   /** Waits this long after every 64 KiB of the body (a slow connection). */
   chunkDelayMs?: number;
   /** Redirects before the file: "hops" of them, optionally to the listener's other loopback name. */
-  redirects?: { hops: number; offHost?: boolean; finalTarget?: string };
+  redirects?: { hops: number; offHost?: boolean; finalTarget?: string; locationCopies?: number };
   /** Video manifests: the HLS address names another source than the original. */
   foreignManifestSource?: boolean;
   /** Served without a signed-in session (public media). */
@@ -365,7 +365,12 @@ async function serveFile(ctx: ApiContext, state: MediaState): Promise<ApiResult>
     const host = redirects.offHost ? offHostOrigin(ctx.req.headers.host ?? '') : '';
     const location =
       last && redirects.finalTarget ? redirects.finalTarget : `${host}/api${ctx.path}?hop=${hop + 1}`;
-    return { status: 302, body: '', headers: { location } };
+    const copies = redirects.locationCopies ?? 1;
+    return {
+      status: 302,
+      body: '',
+      headers: { location: copies === 1 ? location : Array.from({ length: copies }, () => location) },
+    };
   }
   if (ctx.url.searchParams.get('rendition') === 'manifest') return manifestFor(ctx, file);
   const res = ctx.res;

@@ -33,7 +33,8 @@ export interface SharedStateLookup {
 export interface ApiAnswer {
   status: number;
   body: unknown;
-  headers?: Record<string, string>;
+  /** A list sends the header once per value. */
+  headers?: Record<string, string | string[]>;
 }
 
 /** Returned by a handler that wrote the response itself (streams, ranges, redirects). */

@@ -8,7 +8,10 @@ import { signInAs } from './signin.test';
 
 const topPage = (page: Page) => page.locator('.vx-pushed-page').last();
 
-async function openComposer(page: Page): Promise<void> {
+async function openComposer(
+  page: Page,
+  beforeOpening: () => Promise<unknown> = async () => undefined,
+): Promise<void> {
   await page
     .getByRole('navigation')
     .getByRole('button', { name: /^Профиль/ })
@@ -20,6 +23,7 @@ async function openComposer(page: Page): Promise<void> {
     .getByRole('combobox', { name: 'Выбрать страницу' })
     .locator('option', { hasText: 'Личная страница' })
     .waitFor({ state: 'attached' });
+  await beforeOpening();
   await hub.getByRole('button', { name: 'Пост' }).click();
   await topPage(page).getByRole('heading', { name: 'Новый пост' }).waitFor();
 }
@@ -47,6 +51,47 @@ async function longPressDrag(page: Page, from: Locator, onto: Locator): Promise<
 }
 
 export const tests: E2eTest[] = [
+  ...[
+    { label: 'phone', viewport: PHONE },
+    { label: 'desktop', viewport: DESKTOP },
+  ].map(({ label, viewport }): E2eTest => ({
+    name: `an unreachable cloud draft offers "Повторить проверку черновика"; the drafts and checklist sheets open over the page (${label})`,
+    async run({ server, newPage, screenshot }) {
+      const page = await newPage(viewport);
+      await signInAs(page, server, 'anna@example.ru');
+      // The composer's own check of the cloud draft finds the server unreachable (both attempts).
+      const checksBefore = server.control.requests.filter((r) => r.path.includes('draft_type=post')).length;
+      await openComposer(page, () =>
+        control(server, 'script', { method: 'GET', path: '/drafts/', status: 503, body: {}, times: 2 }),
+      );
+      const composer = topPage(page);
+      const retry = composer.getByRole('button', { name: 'Повторить проверку черновика' });
+      await retry.waitFor();
+      await screenshot(page, `composer-offline-${label}`);
+      await retry.click();
+      await retry.waitFor({ state: 'detached' });
+      const checks = server.control.requests.filter((r) => r.path.includes('draft_type=post')).length;
+      assert.equal(checks - checksBefore, 3);
+
+      await composer.getByRole('button', { name: /^Черновики/ }).click();
+      const drafts = page.getByRole('dialog', { name: 'Черновики публикаций' });
+      await drafts.getByText('Сохранённых черновиков пока нет.').waitFor();
+      await screenshot(page, `composer-drafts-sheet-${label}`);
+      await page.keyboard.press('Escape');
+      await drafts.waitFor({ state: 'detached' });
+
+      await composer.getByRole('button', { name: /^Метки и права/ }).click();
+      await composer.getByRole('button', { name: /^Чек-лист редакции/ }).click();
+      const checklist = page.getByRole('dialog', { name: 'Чек-лист редакции' });
+      await checklist
+        .getByRole('textbox', { name: 'Пункты чек-листа' })
+        .fill('Проверить текст\nДобавить обложку');
+      await screenshot(page, `composer-checklist-sheet-${label}`);
+      await checklist.getByRole('button', { name: 'Сохранить' }).click();
+      await checklist.waitFor({ state: 'detached' });
+      await composer.getByText('2 задач').waitFor();
+    },
+  })),
   ...[
     { label: 'phone', viewport: PHONE },
     { label: 'desktop', viewport: DESKTOP },

@@ -17,6 +17,7 @@ import { browserUrlLauncher } from './url-launcher.browser';
 import { createBrowserTextMeasurer } from './text-measure.browser';
 import { createBrowserWebSockets } from './websocket.browser';
 import type { MediaServerFacility } from './media-server';
+import type { AppAssets, ImageCodec } from './images';
 import type { Platform } from './platform';
 import type { VideoPlayerFacility } from './video-player';
 
@@ -24,6 +25,17 @@ import type { VideoPlayerFacility } from './video-player';
 const mediaServers: MediaServerFacility = {
   bind: (token, handler, onError) =>
     import('./media-server.browser').then((m) => m.browserMediaServers().bind(token, handler, onError)),
+};
+// Decoding and encoding pictures come with the first picture the app makes.
+const images: ImageCodec = {
+  decode: (bytes, options) =>
+    import('./images.browser').then((m) => m.createBrowserImageCodec().decode(bytes, options)),
+  drawText: (picture) =>
+    import('./images.browser').then((m) => m.createBrowserImageCodec().drawText(picture)),
+  encodePng: (image) => import('./images.browser').then((m) => m.createBrowserImageCodec().encodePng(image)),
+};
+const assets: AppAssets = {
+  load: (name) => import('./images.browser').then((m) => m.createBrowserAssets().load(name)),
 };
 const videoPlayers: VideoPlayerFacility = {
   create: (options) => import('./video-player.browser').then((m) => m.createHtmlVideoPlayer(options)),
@@ -52,6 +64,8 @@ export function createBrowserPlatform(): Platform {
     videoPlayers,
     clipboard: createBrowserClipboard(),
     mediaPicker: createBrowserMediaPicker(),
+    images,
+    assets,
     urlLauncher: browserUrlLauncher,
     qrScanner: createBrowserQrScanner(),
     operatingSystem: operatingSystemOf({

@@ -5,6 +5,7 @@ import { createNodeFileLocks } from './file-locks.node';
 import { createNodeFiles, type NodeFiles } from './files.node';
 import type { HttpFacility } from './http';
 import { createNodeHttp } from './http.node';
+import { createNodeAssets, createNodeImageCodec } from './images.node';
 import { ManualLifecycle } from './lifecycle';
 import { createNodeMediaServers } from './media-server.node';
 import { ScriptedMediaPicker } from './media-picker';
@@ -71,6 +72,8 @@ export function createTestPlatform(
     videoPlayers: new FakeVideoPlayers(),
     clipboard: new RecordingClipboard(),
     mediaPicker: new ScriptedMediaPicker(),
+    images: createNodeImageCodec(),
+    assets: createNodeAssets(),
     urlLauncher: new RecordingUrlLauncher(),
     qrScanner: new ManualQrScanner(),
     reducedMotion: false,

@@ -14,6 +14,36 @@ import {
   type RefObject,
 } from 'react';
 import { useAppState } from '../../state/app-state-context';
+import { e2eeOf } from '../../e2ee/engine/facet';
+import { SecureDeviceUnavailablePanel } from '../../e2ee/prompts/SecureDeviceUnavailablePanel';
+import { overlayDialogs } from '../../e2ee/prompts/SecureChatDialogs';
+import { CONVERSATION_TEXTS } from '../../e2ee/prompts/secure-chat-texts';
+import {
+  confirmSecureChatResetInThread,
+  openRegularChatFromSecret,
+  prepareSecureDeviceFromChat,
+  restoreSecureChatsInThread,
+  type SecureThreadScreen,
+} from '../../e2ee/prompts/secure-thread-actions';
+import { useOverlayHostOrNull } from '../../ui/sheets/OverlayLayer';
+import {
+  answerMessageRequest,
+  answerRequestFromScreen,
+  reportMessageRequest,
+} from '../realtime/conversation-settings';
+import {
+  chatNoticePlace,
+  conversationStateViews,
+  emptyListSilent,
+  REQUEST_BAR_TEXTS,
+} from './conversation-states';
+import {
+  ChatNoticeLine,
+  MessageRequestBar,
+  SecretPeerUnavailableCard,
+  showRequestReportSheet,
+  type RequestBarActions,
+} from './ConversationStateViews';
 import { showSnackMessage } from '../../ui/sheets/message-host';
 import { useMessageHost } from '../../ui/sheets/MessageBar';
 import { MentionTextField } from '../../ui/text-input/MentionTextField';
@@ -31,8 +61,6 @@ import { QuoteSelectionOverlay } from '../messages/QuoteSelectionOverlay';
 import type { Rect } from '../messages/quote-geometry';
 import { isSecretThread, isVexaInboxThread } from '../store/conversation';
 import { withKnownSecrecy } from '../store/secret-threads';
-import { e2eeOf } from '../../e2ee/engine/facet';
-import { useOverlayHostOrNull } from '../../ui/sheets/OverlayLayer';
 import { SecretHistoryBanner } from './SecretHistoryBanner';
 import { AccountImageView } from '../../media/playback/images/AccountImageView';
 
@@ -57,6 +85,7 @@ const LONG_PRESS_MS = 450;
 function useScreenState(
   conversation: Conversation,
   onSnack: (text: string) => void,
+  secure: RefObject<SecureThreadScreen | null>,
 ): ConversationScreenState {
   const state = useAppState();
   const snack = useRef(onSnack);
@@ -65,7 +94,11 @@ function useScreenState(
     () =>
       new ConversationScreenState(
         conversation,
-        appStatePorts(state, (text) => snack.current(text)),
+        appStatePorts(
+          state,
+          (text) => snack.current(text),
+          () => secure.current,
+        ),
       ),
   );
   useEffect(() => {
@@ -187,18 +220,56 @@ function MessageItem({
   );
 }
 
+/** The screen as the secret banners' actions see it: its dialogs, busy flag, messages and route. */
+function useSecureThreadScreen(
+  conversationId: string,
+  screenRef: RefObject<ConversationScreenState | null>,
+  showMessage: (text: string) => void,
+  replace: RefObject<((conversation: Conversation) => void) | undefined>,
+): RefObject<SecureThreadScreen | null> {
+  const state = useAppState();
+  const overlay = useOverlayHostOrNull();
+  const secure = useRef<SecureThreadScreen | null>(null);
+  const say = useRef(showMessage);
+  say.current = showMessage;
+  if (secure.current === null && overlay !== null) {
+    const screen = () => screenRef.current;
+    secure.current = {
+      conversationId,
+      dialogs: overlayDialogs(overlay, state.platform, CONVERSATION_TEXTS, 'dialog'),
+      isMounted: () => screen()?.mounted ?? false,
+      isBusy: () => screen()?.secureActionBusy ?? false,
+      setBusy: (busy) => screen()?.setSecureActionBusy(busy),
+      markDeviceChecked: () => screen()?.markSecureDeviceChecked(),
+      showMessage: (text) => say.current(text),
+      replaceWithConversation: (other) => replace.current?.(other),
+    };
+  }
+  return secure;
+}
+
 export function ConversationScreen({
   conversation,
   onClose,
+  onReplace,
   isCurrent,
 }: {
   conversation: Conversation;
   onClose: () => void;
+  /** Gives this screen's place to another conversation (a secret chat's ordinary one). */
+  onReplace?: (conversation: Conversation) => void;
   isCurrent?: () => boolean;
 }) {
   const state = useAppState();
   const messages = useMessageHost();
-  const screen = useScreenState(conversation, (text) => showSnackMessage(messages, { text }));
+  const overlay = useOverlayHostOrNull();
+  const snack = (text: string) => showSnackMessage(messages, { text });
+  const stateRef = useRef<ConversationScreenState | null>(null);
+  const replace = useRef(onReplace);
+  replace.current = onReplace;
+  const secure = useSecureThreadScreen(conversation.id, stateRef, snack, replace);
+  const screen = useScreenState(conversation, snack, secure);
+  stateRef.current = screen;
   if (isCurrent) screen.isCurrentRoute = isCurrent;
   const list = useRef<VirtualListHandle | null>(null);
   const [optionsOpen, setOptionsOpen] = useState(false);
@@ -213,6 +284,51 @@ export function ConversationScreen({
     nowMs: screen.ports.nowMs(),
     spaceRoot: store.conversation(live.rootThreadId.trim() || live.id) ?? null,
   });
+
+  const e2ee = e2eeOf(state);
+  const views = conversationStateViews(
+    live,
+    {
+      signedIn: state.isSignedIn(),
+      ready: e2ee.e2eeDeviceReady,
+      recoveryRequired: e2ee.e2eeRecoveryRequired,
+    },
+    { deviceChecked: screen.secureDeviceChecked, unavailableCount: model.undecryptableCount },
+  );
+  const runSecure = (action: (s: SecureThreadScreen, app: typeof state) => Promise<void>) => () => {
+    if (secure.current) void action(secure.current, state);
+  };
+  const [requestBusy, setRequestBusy] = useState(false);
+  const requestScreen = {
+    conversation: live,
+    get mounted() {
+      return screen.mounted;
+    },
+    close: () => leave(),
+  };
+  const answerRequest = (run: () => Promise<void>) => {
+    if (requestBusy) return;
+    setRequestBusy(true);
+    void run().finally(() => {
+      if (screen.mounted) setRequestBusy(false);
+    });
+  };
+  const requestActions: RequestBarActions = {
+    onAccept: () =>
+      answerRequest(async () => {
+        if ((await answerMessageRequest(store, live.id, 'accept')) && screen.mounted)
+          snack(REQUEST_BAR_TEXTS.accepted);
+      }),
+    onDelete: () => answerRequest(() => answerRequestFromScreen(store, requestScreen, 'delete')),
+    onBlock: () => answerRequest(() => answerRequestFromScreen(store, requestScreen, 'block')),
+    onReport: () =>
+      answerRequest(async () => {
+        if (!overlay) return;
+        const reason = await showRequestReportSheet(overlay);
+        if (!reason || !screen.mounted) return;
+        await reportMessageRequest(store, requestScreen, reason.label, reason.key);
+      }),
+  };
 
   const hasItems = items.length > 0;
   useLayoutEffect(() => {
@@ -256,40 +372,6 @@ export function ConversationScreen({
   const leave = () => {
     screen.saveReadingPosition();
     onClose();
-  };
-  const overlay = useOverlayHostOrNull();
-  const [secureBusy, setSecureBusy] = useState(false);
-  const mountedRef = useRef(true);
-  useEffect(() => {
-    mountedRef.current = true;
-    return () => {
-      mountedRef.current = false;
-    };
-  }, []);
-  const historyUnavailable = isSecretThread(live) && model.undecryptableCount > 0;
-  const recoveryRequired = state.isSignedIn() && e2eeOf(state).e2eeRecoveryRequired;
-  const restartSecretChat = () => {
-    if (overlay === null || secureBusy) return;
-    void (async () => {
-      const [{ confirmSecureChatResetInThread }, { overlayDialogs }, { CONVERSATION_TEXTS }] =
-        await Promise.all([
-          import('../../e2ee/prompts/secure-thread-actions'),
-          import('../../e2ee/prompts/SecureChatDialogs'),
-          import('../../e2ee/prompts/secure-chat-texts'),
-        ]);
-      await confirmSecureChatResetInThread(
-        {
-          conversationId: conversation.id,
-          isMounted: () => mountedRef.current,
-          dialogs: overlayDialogs(overlay, state.platform, CONVERSATION_TEXTS, 'dialog'),
-          isBusy: () => secureBusy,
-          setBusy: setSecureBusy,
-          showMessage: (text) => showSnackMessage(messages, { text }),
-          replaceWithConversation: () => undefined,
-        },
-        state,
-      );
-    })();
   };
   const retry = (message: ChatMessage) => void resendTextMessage(store, conversation.id, message);
   const [quoting, setQuoting] = useState<{ message: ChatMessage; rect: Rect } | null>(null);
@@ -381,18 +463,36 @@ export function ConversationScreen({
             </>
           )}
         </header>
-        {historyUnavailable ? (
-          <SecretHistoryBanner
-            unavailableCount={model.undecryptableCount}
-            recoveryRequired={recoveryRequired}
-            busy={secureBusy}
-            onRestart={restartSecretChat}
+        {views.requestBar ? <MessageRequestBar busy={requestBusy} actions={requestActions} /> : null}
+        {views.localDeviceBanner ? (
+          <SecureDeviceUnavailablePanel
+            keyMissing={e2ee.e2eeRecoveryRequired}
+            busy={screen.secureActionBusy}
+            onRetry={runSecure(prepareSecureDeviceFromChat)}
+            onEnterCode={runSecure(restoreSecureChatsInThread)}
+            onRestart={runSecure(confirmSecureChatResetInThread)}
           />
+        ) : null}
+        {views.peerUnavailableCard ? (
+          <SecretPeerUnavailableCard
+            title={header.title}
+            onOpenCloudChat={runSecure(openRegularChatFromSecret)}
+          />
+        ) : null}
+        {views.unavailableCount > 0 ? (
+          <SecretHistoryBanner
+            unavailableCount={views.unavailableCount}
+            recoveryRequired={state.isSignedIn() && e2ee.e2eeRecoveryRequired}
+            busy={screen.secureActionBusy}
+            onRestart={runSecure(confirmSecureChatResetInThread)}
+          />
+        ) : null}
+        {chatNoticePlace(store.chatNotice, items.length === 0, views) === 'line' ? (
+          <ChatNoticeLine text={store.chatNotice} />
         ) : null}
         <div className="vx-conversation-list vx-chat-messages" data-key="chat-message-scroll">
           {items.length === 0 ? (
-            // While only unreadable messages exist the banner speaks for the list.
-            historyUnavailable ? null : (
+            emptyListSilent(views) ? null : (
               <p className="vx-conversation-placeholder">
                 {store.chatNotice ||
                   (store.messagesOf(conversation.id).length === 0 ? 'Сообщений пока нет' : '')}
@@ -455,7 +555,7 @@ export function ConversationScreen({
             </button>
           ) : null}
         </div>
-        <footer className="vx-conversation-bottom">
+        <footer className="vx-conversation-bottom" hidden={views.secretGateClosed}>
           {screen.mentionSuggestions.length > 0 ? (
             <div className="vx-chat-mentions" role="list">
               {screen.mentionSuggestions.map((c) => {

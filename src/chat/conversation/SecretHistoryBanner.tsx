@@ -4,6 +4,7 @@
  * list and the banner says why. Where the account's keys are missing here it offers a new start.
  */
 import { Icon } from '../../ui/icons/Icon';
+import { historyBannerKey } from './conversation-states';
 
 export const SECRET_HISTORY_TEXTS = {
   title: 'Секретная история недоступна',
@@ -26,11 +27,7 @@ export function SecretHistoryBanner({
   onRestart: () => void;
 }) {
   return (
-    <div
-      className="vx-secret-history"
-      role="status"
-      data-key={`chat-history-unavailable-${unavailableCount}`}
-    >
+    <div className="vx-secret-history" role="status" data-key={historyBannerKey(unavailableCount)}>
       <span className="vx-secret-history-icon" aria-hidden="true">
         <Icon name="shield" size={22} />
       </span>

@@ -6,7 +6,7 @@
 import type { ReactNode } from 'react';
 import type { AppState } from '../../state/app-state';
 import type { Facet, FacetKind } from '../../state/facets';
-import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
+import { pageNavigatorFacet, type PageRoute } from '../../state/navigation/page-navigator';
 import { resolveConversationPeer } from '../inbox/inbox-list';
 import type { Conversation } from '../store/conversation';
 import { chatStoreOf } from '../store/facet';
@@ -20,6 +20,12 @@ export class ConversationPaneFacet implements Facet {
   show(conversation: Conversation | null, onClosed?: (conversation: Conversation) => void): void {
     this.current = conversation;
     this.closedListener = conversation === null ? null : (onClosed ?? null);
+    this.state.notifyStateChanged();
+  }
+  /** Another conversation takes the pane's place; whoever waits for the close keeps waiting. */
+  replace(conversation: Conversation): void {
+    if (this.current === null) return;
+    this.current = conversation;
     this.state.notifyStateChanged();
   }
   /** The pane's own close (its back button, the edge swipe). */
@@ -54,13 +60,28 @@ export async function openConversation(
     state.facet(conversationPaneFacet).show(conversation, onClosed);
     return;
   }
-  await state.facet(pageNavigatorFacet).push<void>({
+  await state.facet(pageNavigatorFacet).push<void>(conversationRoute(state, conversation));
+  onClosed?.(conversation);
+}
+
+/** The pushed page of a conversation; another conversation can take its place (same back). */
+function conversationRoute(state: AppState, conversation: Conversation): PageRoute<void> {
+  return {
     name: 'conversation',
     render: (page) => (
-      <ConversationScreen conversation={conversation} onClose={() => page.close()} isCurrent={page.isTop} />
+      <ConversationScreen
+        key={conversation.id}
+        conversation={conversation}
+        onClose={() => page.close()}
+        onReplace={(other) =>
+          state
+            .facet(pageNavigatorFacet)
+            .replace(page, conversationRoute(state, resolveConversationPeer(chatStoreOf(state), other)))
+        }
+        isCurrent={page.isTop}
+      />
     ),
-  });
-  onClosed?.(conversation);
+  };
 }
 
 /** The right pane's content: the open conversation, keyed so another one starts afresh. */
@@ -80,7 +101,11 @@ export function ConversationPane({
   const room = resolveConversationPeer(store, store.conversation(current.id) ?? current);
   return (
     <div className="vx-chat-room" data-key={`desktop-chat-room-${room.id}`} key={room.id}>
-      <ConversationScreen conversation={room} onClose={() => pane.close()} />
+      <ConversationScreen
+        conversation={room}
+        onClose={() => pane.close()}
+        onReplace={(other) => pane.replace(other)}
+      />
     </div>
   );
 }

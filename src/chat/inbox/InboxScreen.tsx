@@ -13,6 +13,7 @@ import { ChatsSecureChatPrompts } from '../../e2ee/prompts/ChatsSecureChatPrompt
 import { Icon } from '../../ui/icons/Icon';
 import { VirtualList } from '../../ui/list/VirtualList';
 import { useOverlayHostOrNull } from '../../ui/sheets/OverlayLayer';
+import { useMessageHost } from '../../ui/sheets/MessageBar';
 import { showAppDialog } from '../../ui/sheets/dialogs';
 import { vexaStoreFacet } from '../../vexas/store/active-vexa';
 import { SAVED_MESSAGES_ID, type Conversation } from '../store/conversation';
@@ -24,6 +25,13 @@ import {
   openConversation as openConversationScreen,
 } from '../conversation/open-conversation-screen';
 import { ConversationRow } from './ConversationRow';
+import {
+  showConversationQuickActions,
+  showFolderPickerSheet,
+  toggleArchiveWithUndo,
+  type InboxActionsContext,
+} from './ConversationQuickActions';
+import { ConversationSwipeRow } from './ConversationSwipeRow';
 import { ConversationMessages } from './ConversationRowsView';
 import { refreshInbox, loadVexaInbox } from './inbox-loading';
 import {
@@ -98,6 +106,7 @@ export function InboxScreen({ active }: { active: boolean }) {
   const state = useAppState();
   const store = chatStoreOf(state);
   const overlay = useOverlayHostOrNull();
+  const messages = useMessageHost();
   const [ref, width] = useAvailableWidth();
   const [filter, setFilter] = useState<InboxFilter>('all');
   const [folderId, setFolderId] = useState('');
@@ -191,6 +200,25 @@ export function InboxScreen({ active }: { active: boolean }) {
         </div>
       </div>
     )).finally(() => (previewOpen.current = false));
+  };
+
+  const actions: InboxActionsContext | null =
+    overlay === null
+      ? null
+      : {
+          state,
+          store,
+          overlay,
+          messages,
+          isMounted: () => mounted.current,
+          openConversation: (c) => void openConversation(c),
+          selectFolder: (id) => {
+            setFilter('all');
+            setFolderId(id);
+          },
+        };
+  const quickActions = (c: Conversation) => {
+    if (actions) void showConversationQuickActions(actions, c);
   };
 
   const selectScope = (id: string) => {
@@ -328,17 +356,29 @@ export function InboxScreen({ active }: { active: boolean }) {
             ? entry.conversation
             : resolveConversationPeer(store, entry.conversation);
         const isSaved = c.id === SAVED_MESSAGES_ID;
+        const row = (
+          <ConversationRow
+            conversation={c}
+            selected={wide && selected?.id === c.id}
+            clock={clock}
+            onOpen={() => (isSaved ? openSaved() : void openConversation(c))}
+            onQuickActions={() => !isSaved && quickActions(c)}
+            onPointerQuickActions={() => !isSaved && quickActions(c)}
+            onPreview={() => (isSaved ? openSaved() : showPreview(c))}
+          />
+        );
         return (
           <div data-key={isSaved ? 'chat-saved-messages' : entry.key}>
-            <ConversationRow
-              conversation={c}
-              selected={wide && selected?.id === c.id}
-              clock={clock}
-              onOpen={() => (isSaved ? openSaved() : void openConversation(c))}
-              onQuickActions={() => undefined}
-              onPointerQuickActions={() => undefined}
-              onPreview={() => (isSaved ? openSaved() : showPreview(c))}
-            />
+            {isSaved || !actions ? (
+              row
+            ) : (
+              <ConversationSwipeRow
+                onFolder={() => void showFolderPickerSheet(actions, c)}
+                onArchive={() => void toggleArchiveWithUndo(actions, c)}
+              >
+                {row}
+              </ConversationSwipeRow>
+            )}
           </div>
         );
       }

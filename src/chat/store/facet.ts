@@ -173,6 +173,7 @@ export const CHAT_ACCOUNT_RESET = {
   inboxRefreshAgain: (s) => (s.inboxRefreshAgain = false),
   inboxLoading: (s) => (s.inboxLoading = false),
   inboxLoadedOnce: (s) => (s.inboxLoadedOnce = false),
+  messagesLoadedOnce: (s) => (s.messagesLoadedOnce = false),
   inboxLoadDepth: (s) => (s.inboxLoadDepth = 0),
   inboxCursors: (s) => (s.inboxCursors = EMPTY_MAP),
   inboxSignature: (s) => (s.inboxSignature = ''),
@@ -212,6 +213,7 @@ export const CHAT_ACCOUNT_RESET = {
     s.typingExpiryTimers.clear();
   },
   typingSentAt: (s) => s.typingSentAt.clear(),
+  scrollAnchors: (s) => s.scrollAnchors.clear(),
   groupTopics: (s) => (s.groupTopics = EMPTY_MAP),
   groupSpaceChannels: (s) => (s.groupSpaceChannels = EMPTY_MAP),
   groupSpaceCanManage: (s) => (s.groupSpaceCanManage = EMPTY_MAP),

@@ -379,7 +379,12 @@ export function CommentBubble(props: CommentBubbleProps) {
           {hasQuote && <QuoteBlock comment={comment} onOpenSource={props.onOpenSource} />}
           {comment.text !== '' && <CommentBodyText comment={comment} />}
           {comment.stickerId !== '' ? (
-            <CommentPicture path={comment.imageUrl} className="vx-cb-sticker" alt={STICKER_LABEL} />
+            <CommentPicture
+              path={comment.imageUrl}
+              stickerId={comment.stickerId}
+              className="vx-cb-sticker"
+              alt={STICKER_LABEL}
+            />
           ) : (
             <CommentPicture
               path={comment.imageUrl}

@@ -21,7 +21,7 @@ import {
   subscribeWithNotifications,
 } from '../../social/follow/follow-controls';
 import { confirmInDialog } from '../../ui/sheets/dialogs';
-import { showSnackMessage } from '../../ui/sheets/message-host';
+import { showTimedMessage } from '../../ui/sheets/message-host';
 import { openVexaPage } from '../../vexas/pages/open-vexa';
 import { findManagedIdentity, unsubscribeFromVexa } from '../../vexas/pages/subscriptions';
 import { hasVexaPermission, isVexaOwnerOrPrivileged, type VexaRecord } from '../../vexas/pages/vexa-record';
@@ -176,10 +176,11 @@ export function homeCardMenuEntries(state: AppState, publication: Publication): 
 }
 
 function showError(context: ActionContext, fallback: string): void {
-  showSnackMessage(context.messages, {
-    text: userMessageForError(context.state.lastErrorText, { fallback }),
-    durationMs: SNACK_MS,
-  });
+  showTimedMessage(
+    context.messages,
+    { text: userMessageForError(context.state.lastErrorText, { fallback }) },
+    SNACK_MS,
+  );
 }
 
 function surfaceOf(publication: Publication): string {
@@ -250,15 +251,15 @@ async function saveFromCard(context: ActionContext, publication: Publication): P
   const wasSaved = publication.isSaved;
   const done = await togglePublicationSave(state, publication.id);
   if (!context.isMounted()) return;
-  showSnackMessage(
+  showTimedMessage(
     context.messages,
     done
       ? {
           text: wasSaved ? POST_UNSAVED_TEXT : POST_SAVED_TEXT,
-          durationMs: SNACK_MS,
           action: { label: UNDO_LABEL, onPress: () => void togglePublicationSave(state, publication.id) },
         }
-      : { text: POST_SAVE_FAILED_TEXT, durationMs: SNACK_MS },
+      : { text: POST_SAVE_FAILED_TEXT },
+    SNACK_MS,
   );
 }
 
@@ -266,15 +267,15 @@ async function notInterestedFromCard(context: ActionContext, publication: Public
   const { state } = context;
   const done = await markNotInterested(state, publication.id);
   if (!context.isMounted()) return;
-  showSnackMessage(
+  showTimedMessage(
     context.messages,
     done
       ? {
           text: NOT_INTERESTED_TEXT,
-          durationMs: SNACK_MS,
           action: { label: UNDO_LABEL, onPress: () => void undoNotInterested(state, publication) },
         }
-      : { text: NOT_INTERESTED_FAILED_TEXT, durationMs: SNACK_MS },
+      : { text: NOT_INTERESTED_FAILED_TEXT },
+    SNACK_MS,
   );
 }
 
@@ -291,7 +292,7 @@ async function deleteFromCard(context: ActionContext, publication: Publication):
   if (!context.isMounted()) return;
   if (!deleted) showError(context, DELETE_FAILED_TEXT);
   // A repost has no undo here: restoring from the trash would bring back the source post.
-  else if (repost) showSnackMessage(context.messages, { text: REPOST_DELETED_TEXT, durationMs: SNACK_MS });
+  else if (repost) showTimedMessage(context.messages, { text: REPOST_DELETED_TEXT }, SNACK_MS);
   else showPublicationTrashSnack(context, publication);
 }
 
@@ -366,7 +367,7 @@ export async function toggleCardSubscription(context: ActionContext, vexa: VexaR
   if (isVexaOwnerOrPrivileged(current)) return;
   const screen = linkScreenOf(context);
   if (!state.isSignedIn()) {
-    showSnackMessage(context.messages, { text: SIGN_IN_TO_SUBSCRIBE, durationMs: SNACK_MS });
+    showTimedMessage(context.messages, { text: SIGN_IN_TO_SUBSCRIBE }, SNACK_MS);
     return;
   }
   const subscribed = current.viewerSubscribed;

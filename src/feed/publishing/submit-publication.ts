@@ -20,8 +20,6 @@ import {
 } from '../../core/api/auth-context';
 import { encodePathSegment, stringifyQueryParameters } from '../../core/json/codecs';
 import { asJsonObject, jsonDateOrNull, textOr, uniqueMicrosNow, type JsonMap } from '../../core/json/coerce';
-import { ApiTransport } from '../../core/transport/api-transport';
-import { transportPatchForm, transportSendForm } from '../../core/transport/multipart-upload';
 import { parseMediaRef } from '../../media/playback/media-ref';
 import { findKnownVexaById, vexasFacet } from '../../vexas/pages/facet';
 import {
@@ -171,11 +169,6 @@ function putInPlace(state: AppState, localId: string, saved: Publication): void 
   }
 }
 
-function uploadIo(state: AppState): { transport: ApiTransport; files: AppState['platform']['files'] } {
-  if (!(state.transport instanceof ApiTransport)) throw new Error('transport_unavailable');
-  return { transport: state.transport, files: state.platform.files };
-}
-
 function mediaFileLists(
   images: readonly string[],
   videos: readonly string[],
@@ -238,12 +231,10 @@ export async function submitPublication(
     if (!stillCurrent()) return false;
     const answer =
       images.length + videos.length > 0
-        ? await transportSendForm(
-            uploadIo(state),
-            POSTS_PATH,
-            {},
-            { fields, fileLists: mediaFileLists(images, videos) },
-          )
+        ? await facade.apiSendForm(state.platform.files, POSTS_PATH, {
+            fields,
+            fileLists: mediaFileLists(images, videos),
+          })
         : await facade.apiPost(POSTS_PATH, { body: fields });
     if (!stillCurrent()) return false;
     const parsed = parsePublication(postJsonOf(asJsonObject(answer)));
@@ -401,14 +392,11 @@ export async function updatePublication(
         `post_edit:${id}`,
       );
       if (!stillCurrent()) return false;
-      answer = await transportPatchForm(
-        uploadIo(state),
+      answer = await facade.apiSendForm(
+        state.platform.files,
         path,
-        {},
-        {
-          fields,
-          fileLists: mediaFileLists(images, video !== null ? [video] : []),
-        },
+        { fields, fileLists: mediaFileLists(images, video !== null ? [video] : []) },
+        { patch: true },
       );
     } else {
       answer = await facade.apiPatch(path, { body });

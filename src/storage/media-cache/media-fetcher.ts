@@ -25,9 +25,9 @@ import type { HttpClient, HttpFacility, HttpResponse } from '../../platform/http
 import type { ConcurrencyLimiter } from '../concurrency-limiter';
 import { sharedMediaLimiter } from '../concurrency-limiter';
 import {
-  allowsCaching,
+  forbidsCaching,
   indexAccessTime,
-  indexPathOfDataFile,
+  indexPathOf,
   isDataFileName,
   isPrivateIndex,
   isStreamingManifestUrl,
@@ -107,7 +107,7 @@ export class MediaFetcher extends ChangeNotifier {
   private readonly imageCache: { clear(): void } | null;
   private readonly trimLimit: number;
   private directoryReady: Promise<void> | null = null;
-  private readonly inFlightFiles = new Map<string, Promise<string | null>>();
+  private readonly downloadsInFlight = new Map<string, Promise<string | null>>();
   private readonly wantedKeys = new Set<string>();
   private readonly inFlightBytes = new Map<string, Promise<Uint8Array | null>>();
   /**
@@ -170,23 +170,40 @@ export class MediaFetcher extends ChangeNotifier {
       return null;
     }
     if (!options.prefetch) this.wantedKeys.add(key);
-    const running = this.inFlightFiles.get(key);
+    const running = this.downloadsInFlight.get(key);
     if (running) return running;
-    const generation = this.mediaCacheGeneration;
-    const download = this.limiter.runWithPermit(() => this.downloadToMediaCache(url, key, generation), {
-      stillWanted: () => this.wantedKeys.has(key),
-    });
-    this.inFlightFiles.set(key, download);
+    const download = this.fetchMediaFile(url, key, this.mediaCacheGeneration, () =>
+      this.isStillWantedKey(key),
+    );
+    this.downloadsInFlight.set(key, download);
     try {
       return await download;
     } catch {
       return null;
     } finally {
-      if (this.inFlightFiles.get(key) === download) {
-        this.inFlightFiles.delete(key);
+      if (this.downloadsInFlight.get(key) === download) {
+        this.downloadsInFlight.delete(key);
         this.wantedKeys.delete(key);
       }
     }
+  }
+
+  /** `isStillWantedKey`: a foreground caller still waits for the key's file. */
+  private isStillWantedKey(key: string): boolean {
+    return this.wantedKeys.has(key);
+  }
+
+  /**
+   * `fetchMediaFile`: the download of the URL into its cache file under the key, run with a
+   * permit of the media limiter; a waiter no longer wanted gives its place up.
+   */
+  private fetchMediaFile(
+    url: URL,
+    key: string,
+    generation: number,
+    stillWanted: () => boolean,
+  ): Promise<string | null> {
+    return this.limiter.runWithPermit(() => this.downloadMediaBody(url, key, generation), { stillWanted });
   }
 
   private async lookupCachedMediaFile(url: URL, key: string): Promise<string | null> {
@@ -197,11 +214,11 @@ export class MediaFetcher extends ChangeNotifier {
       await this.files.delete(path).catch(() => false);
       return null;
     }
-    void this.touchMediaAccess(key, url, info.size);
+    void this.touchMediaCacheEntry(key, url, info.size);
     return path;
   }
 
-  private async downloadToMediaCache(url: URL, key: string, generation: number): Promise<string | null> {
+  private async downloadMediaBody(url: URL, key: string, generation: number): Promise<string | null> {
     const dataPath = mediaDataPath(url, key);
     const partPath = dataPath + PARTIAL_SUFFIX;
     let writer: FileWriter | null = null;
@@ -210,7 +227,7 @@ export class MediaFetcher extends ChangeNotifier {
       const response = await this.getFollowingMediaRedirects(url, OPEN_BUDGET_MS);
       if (response.status < 200 || response.status > 299) return this.drop(response);
       const cacheControl = response.header('cache-control');
-      if (!allowsCaching(cacheControl === null ? null : [cacheControl])) {
+      if (forbidsCaching(cacheControl === null ? null : [cacheControl])) {
         discardResponse(response);
         await this.files.delete(dataPath).catch(() => false);
         await this.files.delete(mediaIndexPath(key)).catch(() => false);
@@ -362,7 +379,7 @@ export class MediaFetcher extends ChangeNotifier {
   }
 
   /** Records a use of an entry: its index is rewritten at most every 5 minutes. */
-  touchMediaAccess(key: string, url: URL, size: number): Promise<void> {
+  touchMediaCacheEntry(key: string, url: URL, size: number): Promise<void> {
     const now = this.clock.now();
     const last = this.lastTouch.get(key);
     if (last !== undefined && now - last < TOUCH_INTERVAL_MS) return Promise.resolve();
@@ -385,7 +402,7 @@ export class MediaFetcher extends ChangeNotifier {
 
   /** When a data file was last used: its index's time, else the file's modification time. */
   async readAccessTime(dataPath: string): Promise<number> {
-    const indexPath = indexPathOfDataFile(dataPath);
+    const indexPath = indexPathOf(dataPath);
     const index = await this.files.stat(indexPath).catch(() => null);
     if (index !== null && index.kind === 'file') {
       const text = decoder.decode(
@@ -452,7 +469,7 @@ export class MediaFetcher extends ChangeNotifier {
     for (const entry of entries) {
       if (total <= limit) break;
       await this.files.delete(entry.path).catch(() => false);
-      await this.files.delete(indexPathOfDataFile(entry.path)).catch(() => false);
+      await this.files.delete(indexPathOf(entry.path)).catch(() => false);
       total -= entry.size;
       deleted = true;
     }
