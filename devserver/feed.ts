@@ -455,9 +455,40 @@ function shortJson(state: FeedState, member: DemoMember | null, id: string, minu
   };
 }
 
+/** The home clip whose best rendition is missing: it plays from its second address. */
+export const HOME_CLIP_MISSING_RENDITION = '8101';
+/** The home clip listed without anything playable: its own record has its video. */
+export const HOME_CLIP_WITHOUT_RENDITION = '8102';
+
+/** What the home feed lists of a clip's video, which for two clips is not the whole story. */
+function homeClipListing(id: string): Row {
+  if (id === HOME_CLIP_MISSING_RENDITION) {
+    const clip = demoClipVideoUrl(id).replace(/\/video\/$/, '');
+    return {
+      playback_variants: [
+        { id: 'feed_hd', width: 1080, height: 1920, url: `${clip}/transcoded/feed_hd.mp4` },
+        { id: 'mobile_sd', width: 720, height: 1280, url: demoClipVideoUrl(id) },
+      ],
+    };
+  }
+  if (id === HOME_CLIP_WITHOUT_RENDITION) return { playback_url: '' };
+  return {};
+}
+
+/** A clip as its own path answers it: the whole record. */
+function shortRow(state: FeedState, member: DemoMember | null, id: string): Row | null {
+  const home = [HOME_CLIP_MISSING_RENDITION, HOME_CLIP_WITHOUT_RENDITION];
+  if (!home.includes(id)) return null;
+  return {
+    ...shortJson(state, member, id, 45),
+    ...(id === HOME_CLIP_WITHOUT_RENDITION ? {} : homeClipListing(id)),
+  };
+}
+
 function shortReposts(state: FeedState, member: DemoMember | null): Row[] {
-  return ['8101', '8102'].map((id, i) => ({
+  return [HOME_CLIP_MISSING_RENDITION, HOME_CLIP_WITHOUT_RENDITION].map((id, i) => ({
     ...shortJson(state, member, id, state.generatedRows === null ? 45 + i * 60 : 420 + i * 300),
+    ...homeClipListing(id),
     repost: {
       id: `short_repost:${9100 + i}`,
       target_vexa: vexaJson(state, vexaOf(state.world, '202'), member),
@@ -719,6 +750,7 @@ export const feedModule = defineModule<FeedState>({
   share: (state): FeedShared => ({
     publicationRows: (ctx, member) => rawPublicationRows(ctx, state, member),
     listedCommentCount: (ctx, path) => listedCommentCount(ctx, state, path),
+    shortRow: (member, id) => shortRow(state, member, id),
     setSubscribed: (memberId, vexaId, subscribed) => {
       let held = state.subscriptions.get(memberId);
       if (!held) {

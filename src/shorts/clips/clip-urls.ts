@@ -8,6 +8,7 @@ import {
   pickRenditionUrl,
   type PlayableRecord,
 } from '../../media/playback/media-ref';
+import type { MediaHostSettings } from '../../core/media/media-hosts';
 import type { ShortRecord } from './short-record';
 
 export const DEFAULT_CLIP_HEIGHT = 1080;
@@ -54,7 +55,7 @@ export function clipVideoUrls(clip: ShortRecord): string[] {
 }
 
 /** Whether a canonical address is among the given addresses, each compared canonically. */
-export function includesCanonical(urls: readonly string[], url: string): boolean {
-  const wanted = canonicalMediaUrl(url);
-  return urls.some((candidate) => canonicalMediaUrl(candidate) === wanted);
+export function includesCanonical(urls: readonly string[], url: string, hosts?: MediaHostSettings): boolean {
+  const wanted = canonicalMediaUrl(url, hosts);
+  return urls.some((candidate) => canonicalMediaUrl(candidate, hosts) === wanted);
 }
