@@ -28,7 +28,7 @@ import {
 } from '../../feed/publications/publication';
 import { resolvePublicationVexa } from '../../feed/publications/viewer-reader';
 import { parseUserRecord, type UserRecord } from '../../state/user-record';
-import { parseRenditionList, type MediaRendition, type PlayableRecord } from '../../media/playback/media-ref';
+import { parseRenditionList, type MediaRendition } from '../../media/playback/media-ref';
 import { mergeVexaPermissions } from '../../vexas/pages/facet';
 import {
   authorFromVexa,
