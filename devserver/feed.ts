@@ -455,10 +455,10 @@ function shortJson(state: FeedState, member: DemoMember | null, id: string, minu
   };
 }
 
-/** The home clip whose best rendition is missing: it plays from its second address. */
-export const HOME_CLIP_MISSING_RENDITION = '8101';
-/** The home clip listed without anything playable: its own record has its video. */
-export const HOME_CLIP_WITHOUT_RENDITION = '8102';
+/** The clip (the first of the following feed) whose best rendition is missing: it plays from its second address. */
+export const HOME_CLIP_MISSING_RENDITION = '6100';
+/** The clip listed without anything playable (the second for you): its own record has its video. */
+export const HOME_CLIP_WITHOUT_RENDITION = '6001';
 
 /** What the home feed lists of a clip's video, which for two clips is not the whole story. */
 function homeClipListing(id: string): Row {
@@ -466,8 +466,7 @@ function homeClipListing(id: string): Row {
     const clip = demoClipVideoUrl(id).replace(/\/video\/$/, '');
     return {
       playback_variants: [
-        { id: 'feed_hd', width: 1080, height: 1920, url: `${clip}/transcoded/feed_hd.mp4` },
-        { id: 'mobile_sd', width: 720, height: 1280, url: demoClipVideoUrl(id) },
+        { id: 'mobile_sd', width: 720, height: 1280, url: `${clip}/transcoded/mobile_sd.mp4` },
       ],
     };
   }
@@ -486,9 +485,8 @@ function shortRow(state: FeedState, member: DemoMember | null, id: string): Row 
 }
 
 function shortReposts(state: FeedState, member: DemoMember | null): Row[] {
-  return [HOME_CLIP_MISSING_RENDITION, HOME_CLIP_WITHOUT_RENDITION].map((id, i) => ({
+  return ['8101', '8102'].map((id, i) => ({
     ...shortJson(state, member, id, state.generatedRows === null ? 45 + i * 60 : 420 + i * 300),
-    ...homeClipListing(id),
     repost: {
       id: `short_repost:${9100 + i}`,
       target_vexa: vexaJson(state, vexaOf(state.world, '202'), member),
@@ -794,14 +792,13 @@ export const feedModule = defineModule<FeedState>({
     }),
     'GET /social/shorts/feed/': signedIn((ctx, state, member) => {
       const offset = ctx.url.searchParams.get('mode') === 'following' ? 100 : 0;
-      const shorts = Array.from({ length: state.clipCount }, (_, i) =>
-        shortJson(
-          state,
-          member,
-          String(6000 + offset + i),
-          state.generatedRows === null ? 10 + i * 25 : 300 + i * 240,
-        ),
-      );
+      const shorts = Array.from({ length: state.clipCount }, (_, i) => {
+        const id = String(6000 + offset + i);
+        return {
+          ...shortJson(state, member, id, state.generatedRows === null ? 10 + i * 25 : 300 + i * 240),
+          ...homeClipListing(id),
+        };
+      });
       return ok({ shorts, recommendation_request_id: 'rec-shorts-1', policy_version: POLICY_VERSION });
     }),
     'GET /social/stories/feed/': signedIn((_ctx, state) =>

@@ -8,8 +8,8 @@ import type { ShortRecord } from '../../shorts/clips/short-record';
 import { ClipPreviewCard } from '../../shorts/preview/ClipPreviewCard';
 import { openClipFromList } from '../../shorts/viewer/open-clip';
 import { formatCompactCount } from '../../ui/format/russian-format';
-import { publicationsFacet } from '../publications/facet';
 import { Icon, Icons } from '../views/icons';
+import { homeShortsPool } from './compose';
 import './home-cards.css';
 
 export const CLIP_LABEL = 'Клип';
@@ -24,8 +24,8 @@ export function HomeShortCard({ short }: { short: ShortRecord }) {
     };
   }, []);
   const open = (session: Parameters<typeof openClipFromList>[1]['session']) => {
-    const listed = state.facet(publicationsFacet).homeShortReposts;
-    const clips = listed.some((clip) => clip === short) ? listed : [short];
+    const pool = homeShortsPool(state);
+    const clips = pool.some((clip) => clip === short) ? pool : [short];
     return openClipFromList(
       state,
       { clips, clip: short, index: clips.indexOf(short), session },

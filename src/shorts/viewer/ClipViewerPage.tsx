@@ -66,9 +66,8 @@ export function ClipViewerPage({
           await own.setLooping(true);
         }
         if (!live) return;
-        setShown({ controller, lent: lent !== null });
         await controller.setVolume(muted ? 0 : 1);
-        await controller.play();
+        setShown({ controller, lent: lent !== null });
       } catch {
         if (live) setFailed(true);
       }
@@ -82,6 +81,11 @@ export function ClipViewerPage({
       if (own !== null) void own.dispose().catch(() => undefined);
     };
   }, [clip, session, state]);
+
+  useEffect(() => {
+    // Played once its view holds the element: moving an element pauses it.
+    if (shown !== null) void shown.controller.play().catch(() => setFailed(true));
+  }, [shown]);
 
   const caption = clip?.caption.trim() || CLIP_VIEWER_TEXTS.fallbackCaption;
   return (
