@@ -9,21 +9,19 @@ import type { CDPSession, Locator, Page } from 'playwright-core';
 import { demoProfilePhotoUrl } from '../devserver/demo-pictures';
 import type { DevServer } from '../devserver/server';
 import { control, until } from './account-security.test';
+import { openFixturePage } from './fixtures/build';
 import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
 import { signInAs } from './signin.test';
+import { openMediaOf } from './social-lists.test';
 
 async function signedIn(page: Page, server: DevServer): Promise<void> {
   await signInAs(page, server, 'anna@example.ru');
   await page.getByRole('button', { name: 'Продолжить' }).click();
 }
 
-async function openMediaTab(page: Page, userId: string): Promise<Locator> {
-  await page.evaluate(
-    (id) =>
-      (globalThis as unknown as { __vexaTest: Record<string, (id: string) => Promise<void>> }).__vexaTest
-        .openProfileMedia!(id),
-    userId,
-  );
+/** A person's media tab, reached by taps: the own followers, the person's page, "Медиа". */
+async function openMediaTab(page: Page, username: string): Promise<Locator> {
+  await openMediaOf(page, username);
   const tab = page.locator('[data-key="profile-media"]').last();
   await tab.locator('.vx-profile-media-tile').first().waitFor();
   return tab;
@@ -67,7 +65,7 @@ function keysTest(label: string, viewport: Viewport): E2eTest {
     async run({ server, newPage, screenshot }) {
       const page = await newPage(viewport);
       await signedIn(page, server);
-      const tab = await openMediaTab(page, '102');
+      const tab = await openMediaTab(page, 'dmitry');
       await tab.locator('.vx-profile-media-tile').nth(1).click();
       await gallery(page).waitFor();
       await counterIs(page, '2 из 12');
@@ -135,10 +133,10 @@ export const tests: E2eTest[] = [
   {
     name: 'opened on page 3 of 5, pages 2 to 4 are built and a mature page 4 stays black and unrequested',
     async run({ server, newPage, screenshot }) {
-      await control(server, 'follows/media', { userId: '104', count: 5, mature: [3] });
+      await control(server, 'follows/media', { userId: '1001', count: 5, mature: [3] });
       const page = await newPage(PHONE);
       await signedIn(page, server);
-      const tab = await openMediaTab(page, '104');
+      const tab = await openMediaTab(page, 'reader01');
       await tab.locator('.vx-profile-media-tile').nth(2).click();
       await counterIs(page, '3 из 5');
       const built = () =>
@@ -147,12 +145,12 @@ export const tests: E2eTest[] = [
           .evaluateAll((pages) => pages.map((p) => (p as HTMLElement).dataset.page));
       assert.deepEqual(await built(), ['1', '2', '3']);
       await until(
-        () => requested(server, picturePath('104', 2)) && requested(server, picturePath('104', 3)),
+        () => requested(server, picturePath('1001', 2)) && requested(server, picturePath('1001', 3)),
         'pages 2 and 3',
       );
       await page.locator('[data-page="3"] .vx-media-gallery__black').waitFor({ state: 'attached' });
       await page.waitForTimeout(300);
-      assert.equal(requested(server, picturePath('104', 4)), false, 'the mature neighbour loads nothing');
+      assert.equal(requested(server, picturePath('1001', 4)), false, 'the mature neighbour loads nothing');
       await screenshot(page, 'media-gallery-page-3-of-5');
     },
   },
@@ -173,7 +171,7 @@ export const tests: E2eTest[] = [
       const orientationCalls = () =>
         page.evaluate(() => [...(globalThis as unknown as { __orientation: string[] }).__orientation]);
       await signedIn(page, server);
-      const tab = await openMediaTab(page, '102');
+      const tab = await openMediaTab(page, 'dmitry');
       const before = (await orientationCalls()).length;
       await tab.locator('.vx-profile-media-tile').nth(0).tap();
       await counterIs(page, '1 из 12');
@@ -213,3 +211,93 @@ export const tests: E2eTest[] = [
     },
   },
 ];
+
+type Fixtures = Record<string, (...args: unknown[]) => void>;
+
+async function fixture(page: Page, name: string, ...args: unknown[]): Promise<void> {
+  await page.evaluate(
+    ([fixtureName, given]) =>
+      (window as unknown as { vexaFixtures: Fixtures }).vexaFixtures[fixtureName as string]!(
+        ...(given as unknown[]),
+      ),
+    [name, args] as const,
+  );
+}
+
+const LONG_TITLE = 'Летний поход по Карелии: озёра, скалы, белые ночи и костры до утра';
+
+function albumTest(label: string, viewport: Viewport): E2eTest {
+  return {
+    name: `the album sheet: "1 · Фото и видео", a long title on one line, closed when dragged below 45 %, an item opens (${label})`,
+    async run({ newPage, screenshot }) {
+      const page = await newPage(viewport);
+      await openFixturePage(page);
+      const sheet = page.locator('[data-key="media-album-sheet"]');
+      await fixture(page, 'albumSheet', 'Поход', 1, viewport.width);
+      await sheet.getByText('1 · Фото и видео', { exact: true }).waitFor();
+      await fixture(page, 'albumSheet', LONG_TITLE, 7, viewport.width);
+      await sheet.getByText('7 · Фото и видео', { exact: true }).waitFor();
+      const title = sheet.getByRole('heading', { name: LONG_TITLE });
+      const [scrollWidth, clientWidth, height] = await title.evaluate((h) => [
+        h.scrollWidth,
+        h.clientWidth,
+        h.getBoundingClientRect().height,
+      ]);
+      assert.ok(scrollWidth > clientWidth, 'the title is cut');
+      assert.ok(height < 30, `one line (${height} px)`);
+      const sheetHeight = await sheet.evaluate((s) => s.getBoundingClientRect().height / innerHeight);
+      assert.ok(Math.abs(sheetHeight - 0.72) < 0.01, `0.72 of the screen (${sheetHeight})`);
+      await screenshot(page, `media-album-sheet-${label}`);
+
+      const header = sheet.locator('.vx-album-sheet__header');
+      const box = (await header.boundingBox())!;
+      const drag = async (dy: number) => {
+        await page.mouse.move(box.x + box.width / 2, box.y + 10);
+        await page.mouse.down();
+        for (let i = 1; i <= 10; i++)
+          await page.mouse.move(box.x + box.width / 2, box.y + 10 + (dy * i) / 10);
+        await page.mouse.up();
+      };
+      await drag(0.2 * viewport.height);
+      assert.equal(await sheet.getAttribute('data-fraction'), '0.520');
+      await sheet.getByRole('button', { name: `${LONG_TITLE}: 3` }).click();
+      await page.locator('.vx-media-gallery').waitFor();
+      assert.equal(await counterText(page), '3 из 7');
+      await page.keyboard.press('Escape');
+      await page.locator('.vx-media-gallery').waitFor({ state: 'detached' });
+      await drag(0.08 * viewport.height);
+      await sheet.waitFor({ state: 'detached' });
+    },
+  };
+}
+
+const menuButton = (page: Page) => page.getByRole('button', { name: 'Действия с медиа' });
+
+tests.push(albumTest('phone', PHONE), albumTest('desktop', DESKTOP), {
+  name: 'mature by default: the page waits under its cover and "Скачать" waits for the reveal; a refused item has no download',
+  async run({ newPage, screenshot }) {
+    const page = await newPage(PHONE);
+    await openFixturePage(page);
+    await fixture(page, 'gallery', 3, { matureByDefault: true }, PHONE.width);
+    await counterIs(page, '1 из 3');
+    await page.locator('[data-page="0"] [data-key="mature-content-gate"]').waitFor();
+    assert.equal(await page.locator('[data-page="1"] .vx-media-gallery__black').count(), 1);
+    assert.equal(await menuButton(page).count(), 0);
+    await screenshot(page, 'media-gallery-mature');
+    await page.getByRole('button', { name: 'Показать контент 18 плюс' }).click();
+    await page.locator('[data-key="mature-content-confirm"]').click();
+    await menuButton(page).click();
+    await page.getByRole('menuitem', { name: 'Скачать' }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    await page.locator('.vx-media-gallery').waitFor({ state: 'detached' });
+
+    await fixture(page, 'gallery', 2, { refused: [0] }, PHONE.width);
+    await counterIs(page, '1 из 2');
+    assert.equal(await menuButton(page).count(), 0);
+    await page.keyboard.press('ArrowRight');
+    await counterIs(page, '2 из 2');
+    await menuButton(page).click();
+    await page.getByRole('menuitem', { name: 'Скачать' }).waitFor();
+  },
+});
