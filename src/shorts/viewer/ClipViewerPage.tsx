@@ -14,6 +14,7 @@ import { globalVideoMuteFacet } from '../../media/playback/video-mute';
 import { ScopedVideoView } from '../../media/playback/views/ScopedVideoView';
 import { BACK_LABEL } from '../../ui/page/titled-page';
 import { candidateVideoUrls } from '../clips/clip-urls';
+import { applyClipVolumeWhenReady } from './clip-utilities';
 import type { ShortRecord } from '../clips/short-record';
 import {
   returnClipViewController,
@@ -66,7 +67,7 @@ export function ClipViewerPage({
           await own.setLooping(true);
         }
         if (!live) return;
-        await controller.setVolume(muted ? 0 : 1);
+        await applyClipVolumeWhenReady({ controller, isMuted: () => muted }, false);
         setShown({ controller, lent: lent !== null });
       } catch {
         if (live) setFailed(true);
