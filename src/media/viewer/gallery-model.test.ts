@@ -11,7 +11,7 @@ import {
   isOwnMediaUrlText,
   type GalleryRules,
 } from './gallery-model';
-import { clampedIndex } from './paging';
+import { clampedIndex, stepPage } from './paging';
 
 const picture = parseMediaRef({ id: 'p', image_url: 'demo://a' });
 const video = parseMediaRef({ id: 'v', video_url: 'https://media.vexa.example/v.mp4' });
@@ -101,5 +101,47 @@ describe('isOwnMediaUrlText', () => {
     ['demo://mountains', false],
   ])('%s → %s', (text, own) => {
     expect(isOwnMediaUrlText(text)).toBe(own);
+  });
+});
+
+describe('stepPage', () => {
+  const control = (page: number, count: number, attached = true) => {
+    const moves: Array<[number, number]> = [];
+    return {
+      moves,
+      control: {
+        attached,
+        page,
+        count,
+        animateToPage: async (target: number, ms: number) => void moves.push([target, ms]),
+      },
+    };
+  };
+
+  it.each([
+    ['the next page', 2, 5, 1, false, [[3, 190]]],
+    ['the previous page', 2, 5, -1, false, [[1, 190]]],
+    ['past the last page: nothing', 4, 5, 1, false, []],
+    ['before the first page: nothing', 0, 5, -1, false, []],
+    ['under reduced motion: at once', 2, 5, 1, true, [[3, 0]]],
+  ])('%s', async (_label, page, count, delta, reducedMotion, moves) => {
+    const t = control(page, count);
+    await stepPage(t.control, delta, { mounted: true, reducedMotion });
+    expect(t.moves).toEqual(moves);
+  });
+
+  it('does nothing unmounted or detached, and drops a failed animation', async () => {
+    const detached = control(2, 5, false);
+    const unmounted = control(2, 5);
+    await stepPage(detached.control, 1, { mounted: true, reducedMotion: false });
+    await stepPage(unmounted.control, 1, { mounted: false, reducedMotion: false });
+    expect([detached.moves, unmounted.moves]).toEqual([[], []]);
+    const failing = {
+      attached: true,
+      page: 0,
+      count: 2,
+      animateToPage: () => Promise.reject(new Error('gone')),
+    };
+    await expect(stepPage(failing, 1, { mounted: true, reducedMotion: false })).resolves.toBeUndefined();
   });
 });
