@@ -12,6 +12,7 @@ import { mediaContextOf } from '../../media/playback/images/image-rendition';
 import { openScopedVideoController, type VideoController } from '../../media/playback/scoped-video';
 import { globalVideoMuteFacet } from '../../media/playback/video-mute';
 import { ScopedVideoView } from '../../media/playback/views/ScopedVideoView';
+import { BackArrowIcon } from '../../ui/controls/icons';
 import { BACK_LABEL } from '../../ui/page/titled-page';
 import { candidateVideoUrls } from '../clips/clip-urls';
 import { applyClipVolumeWhenReady } from './clip-utilities';
@@ -102,15 +103,7 @@ export function ClipViewerPage({
         aria-label={BACK_LABEL}
         onClick={onClose}
       >
-        <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-          <path
-            d="M15.5 5l-7 7 7 7"
-            stroke="currentColor"
-            strokeWidth="2.2"
-            fill="none"
-            strokeLinecap="round"
-          />
-        </svg>
+        <BackArrowIcon />
       </button>
       {shown !== null ? (
         <div className="vx-clip-viewer__video">
