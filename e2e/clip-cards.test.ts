@@ -9,11 +9,12 @@ import type { Page } from 'playwright-core';
 import { demoClipVideoUrl } from '../devserver/demo-pictures';
 import { HOME_CLIP_MISSING_RENDITION, HOME_CLIP_WITHOUT_RENDITION } from '../devserver/feed';
 import type { DevServer } from '../devserver/server';
-import { until } from './account-security.test';
+import { control, until } from './account-security.test';
 import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
 import { signInAs } from './signin.test';
 
 async function homeShown(page: Page, server: DevServer): Promise<void> {
+  await control(server, 'feed/clip-faults', { on: true });
   await signInAs(page, server, 'anna@example.ru');
   await page.getByRole('button', { name: 'Продолжить' }).click();
   await page.getByTestId('home-feed-surface').waitFor();

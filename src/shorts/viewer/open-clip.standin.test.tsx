@@ -6,7 +6,7 @@ import type { AppState } from '../../state/app-state';
 import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
 import { settle } from '../../platform/clock.node';
 import { parseUserRecord } from '../../state/user-record';
-import { recordedRequests, standinSuite } from '../../test/standin-state';
+import { control, recordedRequests, standinSuite } from '../../test/standin-state';
 import { candidateVideoUrls } from '../clips/clip-urls';
 import { parseShort, type ShortRecord } from '../clips/short-record';
 import { openClipFromList } from './open-clip';
@@ -45,6 +45,7 @@ describe('openClipFromList', () => {
   });
 
   it('loads a clip with nothing to play again and opens the merged copy in its place', async () => {
+    await control(suite.server, 'POST', 'feed/clip-faults', { on: true });
     const state = await suite.signedIn();
     const tapped = bare(HOME_CLIP_WITHOUT_RENDITION);
     void openClipFromList(
