@@ -59,6 +59,17 @@ async function touchDrag(cdp: CDPSession, x: number, y: number, dx: number, dy: 
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+/** Two taps at the centre of `target`, 60 ms apart: a double tap however loaded the machine is. */
+async function doubleTap(cdp: CDPSession, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  for (let i = 0; i < 2; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    if (i === 0) await new Promise((r) => setTimeout(r, 60));
+  }
+}
+
 function keysTest(label: string, viewport: Viewport): E2eTest {
   return {
     name: `a profile's media in the gallery: counter, margins, keys and their ends, the chrome, Escape (${label})`,
@@ -187,10 +198,14 @@ export const tests: E2eTest[] = [
 
       // Two taps zoom the picture; then neither a swipe nor a pull does anything.
       await page.locator('[data-key="app-media-gallery-item-1"] [data-state="shown"]').waitFor();
-      const item = page.locator('[data-key="app-media-gallery-item-1"]');
-      await item.tap();
-      await item.tap();
-      await page.locator('.vx-zoomable[data-zoomed="true"]').first().waitFor();
+      const zoomedAs = (flag: boolean) =>
+        Promise.all([
+          page.locator(`[data-page="1"] .vx-zoomable[data-zoomed="${flag}"]`).waitFor(),
+          page.locator(`[data-key="app-media-gallery-pages"][data-zoomed="${flag}"]`).waitFor(),
+        ]);
+      const zoomable = page.locator('[data-page="1"] .vx-zoomable');
+      await doubleTap(cdp, zoomable);
+      await zoomedAs(true);
       await touchDrag(cdp, 300, 420, -220, 0);
       await touchDrag(cdp, 195, 300, 0, 300);
       await page.waitForTimeout(400);
@@ -199,9 +214,8 @@ export const tests: E2eTest[] = [
       await screenshot(page, 'media-gallery-zoomed');
 
       // Back to scale 1, a pull down closes.
-      await item.tap();
-      await item.tap();
-      await page.locator('.vx-zoomable[data-zoomed="false"]').first().waitFor();
+      await doubleTap(cdp, zoomable);
+      await zoomedAs(false);
       await touchDrag(cdp, 195, 300, 0, 300);
       await gallery(page).waitFor({ state: 'detached' });
       await until(
