@@ -4,7 +4,7 @@
  * 300 ms. Prints the share of frames longer than 16.7 ms while swiping (goal ≤ 5 %) and the load
  * average, since the machine is shared. Needs `vite build --mode standin` first.
  *
- *   npm run bench:gallery -- [rounds]
+ *   npm run bench:media-gallery -- [rounds]
  */
 import { loadavg } from 'node:os';
 import { fileURLToPath } from 'node:url';

@@ -8,7 +8,7 @@ import { signInAs } from './signin.test';
 
 const topPage = (page: Page) => page.locator('.vx-pushed-page').last();
 
-async function openComposer(
+export async function openComposer(
   page: Page,
   beforeOpening: () => Promise<unknown> = async () => undefined,
 ): Promise<void> {
@@ -149,14 +149,22 @@ export const tests: E2eTest[] = [
       await body.pressSequentially('в субботу');
       assert.equal(await body.inputValue(), 'Встречаемся с @pavel в субботу');
 
-      const chooser = page.waitForEvent('filechooser');
+      // The device media picker opens; without a granted library it offers the system gallery.
       await composer.getByRole('button', { name: 'Добавить вложение' }).click();
+      const picker = topPage(page);
+      await picker.getByRole('heading', { name: 'Медиа поста' }).waitFor();
+      await picker
+        .getByText('Разрешите доступ к медиатеке или выберите отдельные файлы через системную галерею.')
+        .waitFor();
+      const chooser = page.waitForEvent('filechooser');
+      await picker.getByRole('button', { name: 'Системная галерея' }).last().click();
       await (
         await chooser
       ).setFiles([
         pngFile('first.png', [220, 40, 40]),
         pngFile('second.png', [40, 40, 220], { padding: 700 }),
       ]);
+      await page.locator('.vx-pushed-page[data-page="Медиа поста"]').waitFor({ state: 'detached' });
       const tiles = composer.locator('.vx-attachment-tile');
       await tiles.nth(1).waitFor();
       await composer.getByText('2 из 10 вложений', { exact: false }).waitFor();

@@ -3,6 +3,7 @@ import { buildSettings } from '../core/config/build-settings';
 import { installWebAppInfoChannel, scriptedNativeFor } from '../platform/app-info-channel.browser';
 import { installWebAppLinksChannel } from '../platform/app-links-channel.browser';
 import { installWebLinksChannel } from '../platform/links-channel.browser';
+import { installLibraryNativeSideOnDemand } from '../media/picking/library/library-on-demand';
 import { serviceWebOrigin } from '../core/links/service-web';
 import { createBrowserPlatform } from '../platform/platform.browser';
 import { createAppServices } from './root/app-services';
@@ -32,6 +33,8 @@ function main(): void {
     scriptedNativeFor('tenvora/app_info'),
   );
   installWebLinksChannel(platform.channels);
+  // The device's gallery is the folder the member grants; stand-in browser tests may script it.
+  installLibraryNativeSideOnDemand(platform.channels, platform, scriptedNativeFor('tenvora/media_preview'));
   installWebAppLinksChannel(platform.channels, serviceWebOrigin);
   void startApp({
     platform,

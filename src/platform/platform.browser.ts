@@ -17,6 +17,8 @@ import { createBrowserLocks } from './locks.browser';
 import { browserUrlLauncher } from './url-launcher.browser';
 import { createBrowserTextMeasurer } from './text-measure.browser';
 import { createBrowserWebSockets } from './websocket.browser';
+import { cameraControllerOnDemand, type CameraFacility } from './camera';
+import type { MediaLibraryFacility } from './media-library';
 import type { MediaServerFacility } from './media-server';
 import type { AppAssets, ImageCodec } from './images';
 import type { Platform } from './platform';
@@ -37,6 +39,24 @@ const images: ImageCodec = {
 };
 const assets: AppAssets = {
   load: (name) => import('./images.browser').then((m) => m.createBrowserAssets().load(name)),
+};
+// The cameras and the media library load with their first use.
+const cameraCode = () => import('./camera.browser').then((m) => m.createBrowserCamera());
+const camera: CameraFacility = {
+  availableCameras: () => cameraCode().then((c) => c.availableCameras()),
+  openSystemCamera: (kind) => cameraCode().then((c) => c.openSystemCamera(kind)),
+  createController: (description, options) => cameraControllerOnDemand(description, options, cameraCode),
+};
+const libraryCode = () => import('./media-library.browser').then((m) => m.createBrowserMediaLibrary());
+const mediaLibrary: MediaLibraryFacility = {
+  access: () => libraryCode().then((l) => l.access()),
+  requestAccess: () => libraryCode().then((l) => l.requestAccess()),
+  albums: () => libraryCode().then((l) => l.albums()),
+  files: (album) => libraryCode().then((l) => l.files(album)),
+  read: (location, offset, length) => libraryCode().then((l) => l.read(location, offset, length)),
+  blob: (location) => libraryCode().then((l) => l.blob(location)),
+  thumbnail: (location, kind, maxSide) => libraryCode().then((l) => l.thumbnail(location, kind, maxSide)),
+  useOriginPrivateFolder: (name) => libraryCode().then((l) => l.useOriginPrivateFolder!(name)),
 };
 const videoPlayers: VideoPlayerFacility = {
   create: (options) => import('./video-player.browser').then((m) => m.createHtmlVideoPlayer(options)),
@@ -67,6 +87,8 @@ export function createBrowserPlatform(): Platform {
     videoPlayers,
     clipboard: createBrowserClipboard(),
     mediaPicker: createBrowserMediaPicker(),
+    camera,
+    mediaLibrary,
     images,
     assets,
     urlLauncher: browserUrlLauncher,

@@ -1,3 +1,4 @@
+import { ScriptedCamera } from './camera';
 import { ChannelHub } from './channels';
 import { FakeClock } from './clock.node';
 import { RecordingDevice } from './device';
@@ -9,6 +10,7 @@ import { createNodeHttp } from './http.node';
 import { createNodeAssets, createNodeImageCodec } from './images.node';
 import { ManualLifecycle } from './lifecycle';
 import { createNodeMediaServers } from './media-server.node';
+import { MemoryMediaLibrary } from './media-library';
 import { ScriptedMediaPicker } from './media-picker';
 import { processOnlyLocks } from './locks';
 import { memoryPreferences, type MemoryPreferences } from './preferences.node';
@@ -34,6 +36,8 @@ export interface TestPlatform extends Platform {
   readonly videoPlayers: FakeVideoPlayers;
   readonly clipboard: RecordingClipboard;
   readonly mediaPicker: ScriptedMediaPicker;
+  readonly camera: ScriptedCamera;
+  readonly mediaLibrary: MemoryMediaLibrary;
   readonly urlLauncher: RecordingUrlLauncher;
   readonly qrScanner: ManualQrScanner;
   reducedMotion: boolean;
@@ -74,6 +78,8 @@ export function createTestPlatform(
     videoPlayers: new FakeVideoPlayers(),
     clipboard: new RecordingClipboard(),
     mediaPicker: new ScriptedMediaPicker(),
+    camera: new ScriptedCamera(),
+    mediaLibrary: new MemoryMediaLibrary(),
     images: createNodeImageCodec(),
     assets: createNodeAssets(),
     urlLauncher: new RecordingUrlLauncher(),

@@ -1,3 +1,4 @@
+import type { CameraFacility } from './camera';
 import type { ChannelHub } from './channels';
 import type { Clock } from './clock';
 import type { OrientationControl, PushMessaging } from './device';
@@ -5,6 +6,7 @@ import type { DigestFacility } from './digests';
 import type { FileLockFacility } from './file-locks';
 import type { FilesFacility } from './files';
 import type { HttpFacility } from './http';
+import type { MediaLibraryFacility } from './media-library';
 import type { AppAssets, ImageCodec } from './images';
 import type { MediaPicker } from './media-picker';
 import type { AppLifecycle } from './lifecycle';
@@ -46,8 +48,12 @@ export interface Platform {
   readonly videoPlayers: VideoPlayerFacility;
   /** The system clipboard. */
   readonly clipboard: Clipboard;
-  /** Pictures chosen on the device. */
+  /** Pictures and videos chosen on the device (the system gallery). */
   readonly mediaPicker: MediaPicker;
+  /** The device's cameras and its camera application. */
+  readonly camera: CameraFacility;
+  /** The device's media library the in-app galleries show. */
+  readonly mediaLibrary: MediaLibraryFacility;
   /** Decoding, drawing and PNG-encoding pictures made on the device. */
   readonly images: ImageCodec;
   /** The files packaged with the app. */

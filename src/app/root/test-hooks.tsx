@@ -24,6 +24,8 @@ export interface VexaTestHooks {
    * server may contain.
    */
   secretKeyEncodings(): Promise<string[]>;
+  /** Grants a folder of the origin private file system as the device's media library. */
+  useMediaLibraryFolder(name: string): Promise<void>;
 }
 
 export function installTestHooks(state: AppState): void {
@@ -57,6 +59,11 @@ export function installTestHooks(state: AppState): void {
         },
       ),
     secretKeyEncodings: () => secretKeyEncodings(state),
+    useMediaLibraryFolder: async (name) => {
+      const library = state.platform.mediaLibrary;
+      if (!library.useOriginPrivateFolder) throw new Error('no_test_library');
+      await library.useOriginPrivateFolder(name);
+    },
   };
   (globalThis as { __vexaTest?: VexaTestHooks }).__vexaTest = hooks;
 }
