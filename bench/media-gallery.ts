@@ -1,10 +1,12 @@
 /**
  * Media gallery benchmark, in headless chromium at 390×844 over the built app: a profile's media
  * tab of 21 pictures of 4000×3000 opened in the gallery, then 20 swipes with one finger, one every
- * 300 ms. Prints the share of frames longer than 16.7 ms while swiping (goal ≤ 5 %) and the load
- * average, since the machine is shared. Needs `vite build --mode standin` first.
+ * 300 ms. Prints the share of frames longer than 16.7 ms while swiping (goal ≤ 5 %): a frame whose
+ * main-thread work overran, or one the compositor dropped, both read from chromium's trace
+ * (./frame-trace.ts); and the load average, since the machine is shared. Needs
+ * `vite build --mode standin` first.
  *
- *   npm run bench:media-gallery -- [rounds]
+ *   npm run bench:media-gallery -- [rounds] [--profile]
  */
 import { loadavg } from 'node:os';
 import { fileURLToPath } from 'node:url';
@@ -14,18 +16,17 @@ import { startDevServer } from '../devserver/server';
 import { launchChromium } from '../e2e/harness';
 import { signInAs } from '../e2e/signin.test';
 import { openMediaOf } from '../e2e/social-lists.test';
+import { profiled } from './cpu-profile';
+import { compositorFrames, frameWork, traced } from './frame-trace';
+import { loadAverageLine } from './load-average';
 
 const FRAME_BUDGET_MS = 16.7;
-/**
- * Chromium gives the page its clock in steps of 0.1 ms, so frames drawn on time at 60 Hz
- * (16.67 ms) read 16.6, 16.7 or 16.8: a frame is counted over the budget when it took longer by
- * more than that step.
- */
-const CLOCK_STEP_MS = 0.1;
 const GOAL_SHARE = 0.05;
 const PAGES = 21;
 const SWIPE_EVERY_MS = 300;
-const rounds = Number(process.argv[2] ?? 3);
+const rounds = Number(process.argv.slice(2).find((a) => !a.startsWith('--')) ?? 3);
+/** `--profile`: chromium's CPU profile of the first round's swipes, in bench/results/. */
+const profile = process.argv.includes('--profile');
 
 const server = await startDevServer({
   port: 0,
@@ -66,7 +67,7 @@ async function bigPictures(): Promise<Buffer[]> {
 
 const pictures = await bigPictures();
 
-async function round(): Promise<number[]> {
+async function round(n: number) {
   server.reset();
   await fetch(`${server.url}/__control/follows/media`, {
     method: 'POST',
@@ -101,65 +102,57 @@ async function round(): Promise<number[]> {
     .waitFor({ timeout: 30_000 });
   await page.waitForTimeout(500);
 
-  // A script text: the runner would wrap named functions in a helper the page does not have.
-  await page.evaluate(`(() => {
-    const frames = [];
-    let last = performance.now();
-    globalThis.__recording = true;
-    globalThis.__frames = frames;
-    const step = (now) => {
-      frames.push(now - last);
-      last = now;
-      if (globalThis.__recording) requestAnimationFrame(step);
-    };
-    requestAnimationFrame(step);
-  })()`);
   const cdp = await context.newCDPSession(page);
-  for (let swipe = 0; swipe < PAGES - 1; swipe++) {
-    const started = Date.now();
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 380, y: 420 }] });
-    for (let i = 1; i <= 8; i++) {
-      await cdp.send('Input.dispatchTouchEvent', {
-        type: 'touchMove',
-        touchPoints: [{ x: 380 - i * 46, y: 420 }],
-      });
-      await new Promise((r) => setTimeout(r, 16));
+  const swipes = async (): Promise<void> => {
+    for (let swipe = 0; swipe < PAGES - 1; swipe++) {
+      const started = Date.now();
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 380, y: 420 }] });
+      for (let i = 1; i <= 8; i++) {
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: [{ x: 380 - i * 46, y: 420 }],
+        });
+        await new Promise((r) => setTimeout(r, 16));
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await new Promise((r) => setTimeout(r, Math.max(0, SWIPE_EVERY_MS - (Date.now() - started))));
     }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await new Promise((r) => setTimeout(r, Math.max(0, SWIPE_EVERY_MS - (Date.now() - started))));
-  }
-  await page.waitForTimeout(300);
-  const frames = await page.evaluate(() => {
-    (globalThis as unknown as { __recording: boolean }).__recording = false;
-    return (globalThis as unknown as { __frames: number[] }).__frames.slice(1);
-  });
+    await page.waitForTimeout(300);
+  };
+  const events = await traced(browser, page, () =>
+    profile && n === 0 ? profiled(page, 'media-gallery-swipes', swipes) : swipes(),
+  );
   const counter = await page.locator('.vx-media-gallery__counter').textContent();
   if (counter !== `${PAGES} из ${PAGES}`) throw new Error(`the swipes ended on "${counter}"`);
   await context.close();
-  return frames;
+  return { work: frameWork(events), compositor: compositorFrames(events) };
 }
 
+const percent = (part: number, whole: number) => `${((100 * part) / Math.max(1, whole)).toFixed(1)} %`;
 const shares: number[] = [];
 for (let r = 0; r < rounds; r++) {
-  const frames = await round();
-  const over = frames.filter((ms) => ms > FRAME_BUDGET_MS + CLOCK_STEP_MS + 1e-9).length;
-  const raw = frames.filter((ms) => ms > FRAME_BUDGET_MS + 1e-9).length;
-  shares.push(over / frames.length);
+  const before = loadavg()[0]!;
+  const { work, compositor } = await round(r);
+  const slow = work.filter((ms) => ms > FRAME_BUDGET_MS).length;
+  const shown = compositor.drawn + compositor.partial + compositor.dropped;
+  // A frame is late when its main-thread work overran the budget or the compositor dropped it.
+  shares.push(Math.max(slow / work.length, compositor.dropped / Math.max(1, shown)));
+  const sorted = [...work].sort((a, b) => a - b);
   console.log(
-    `round ${r + 1}: ${over} of ${frames.length} frames over ${FRAME_BUDGET_MS} ms ` +
-      `(${((100 * over) / frames.length).toFixed(1)} %; ${raw} read over it, the clock's 0.1 ms steps counted), ` +
-      `longest ${Math.max(...frames).toFixed(1)} ms`,
+    `round ${r + 1}: main thread ${slow} of ${work.length} frames over ${FRAME_BUDGET_MS} ms ` +
+      `(${percent(slow, work.length)}; median ${sorted[Math.floor(sorted.length / 2)]!.toFixed(1)} ms, ` +
+      `longest ${sorted.at(-1)!.toFixed(1)} ms); compositor: ${compositor.dropped} of ${shown} frames dropped ` +
+      `(${percent(compositor.dropped, shown)}), ${compositor.partial} partly presented ` +
+      `(${percent(compositor.partial, shown)}: the swipe moved on time, the page's content a frame later); ` +
+      `load average ${before.toFixed(1)} → ${loadavg()[0]!.toFixed(1)}`,
   );
 }
 await browser.close();
 await server.close();
 
 const median = [...shares].sort((a, b) => a - b)[Math.floor(shares.length / 2)]!;
-const load = loadavg()
-  .map((l) => l.toFixed(1))
-  .join(' ');
 console.log(
   `swiping ${PAGES - 1} gallery pages of 4000×3000 pictures, one swipe per ${SWIPE_EVERY_MS} ms: ` +
     `${(100 * median).toFixed(1)} % of frames over ${FRAME_BUDGET_MS} ms (median of ${rounds}; goal ≤ ${100 * GOAL_SHARE} %)`,
 );
-console.log(`load average ${load} (${loadavg()[0]! > 8 ? 'the machine is loaded by other work' : 'quiet'})`);
+console.log(loadAverageLine());
