@@ -47,6 +47,8 @@ export interface FollowsState {
   subscribers: Map<string, string[]>;
   vexaNotifications: Map<string, boolean>;
   media: Map<string, MediaTab>;
+  /** The profile media actions posted, in order. */
+  mediaActions: Array<{ viewer: string; owner: string; item: string; body: Json }>;
 }
 
 export const FOLLOWER_COUNT_OF_ANNA = 41;
@@ -56,6 +58,7 @@ const MEDIA_PAGE = 12;
 /** A media tab of `count` own pictures, with videos and 18+ items at the given places. */
 function mediaItems(
   userId: string,
+  handle: string,
   count: number,
   videos: readonly number[],
   mature: readonly number[],
@@ -72,6 +75,9 @@ function mediaItems(
             poster_url: demoProfilePhotoUrl(userId, photoId, 'poster'),
           }
         : { image_url: demoProfilePhotoUrl(userId, photoId, 'image') }),
+      share_url: `https://vexa.example/@${handle}/media/${i + 1}`,
+      photo_liked: false,
+      likes_count: i,
       mature_content: mature.includes(i),
     };
   });
@@ -132,7 +138,8 @@ function initialState(world: DemoWorld): FollowsState {
   }
   const media = new Map<string, MediaTab>();
   // Dmitry's tab mixes pictures, a video (the fifth) and an 18+ picture (the third).
-  if (people.has('102')) media.set('102', { visible: true, items: mediaItems('102', 14, [4], [2]) });
+  if (people.has('102'))
+    media.set('102', { visible: true, items: mediaItems('102', 'dmitry', 14, [4], [2]) });
   return {
     people,
     following,
@@ -143,6 +150,7 @@ function initialState(world: DemoWorld): FollowsState {
     subscribers: new Map(people.has('101') ? [['201', readers]] : []),
     vexaNotifications: new Map(),
     media,
+    mediaActions: [],
   };
 }
 
@@ -352,6 +360,22 @@ export const followsModule = defineModule<FollowsState>({
       const { items, next } = page(tab.items, ctx, MEDIA_PAGE);
       return ok({ visible: true, results: items, next_cursor: next });
     }),
+    // A profile media item's actions: "share" counts a share, "like" sets the viewer's like.
+    'POST /profile-photos/:owner/:item/': signedIn((ctx, state, viewer) => {
+      const tab = state.media.get(ctx.params.owner!);
+      const index = tab?.items.findIndex((item) => item.id === ctx.params.item) ?? -1;
+      if (!tab || index < 0) return refused(404, 'not_found');
+      const body = JSON.parse(ctx.body || '{}') as Json;
+      const item = { ...tab.items[index]! };
+      if (body.action === 'share') item.shares_count = Number(item.shares_count ?? 0) + 1;
+      else if (body.action === 'like' && typeof body.active === 'boolean') {
+        item.photo_liked = body.active;
+        item.likes_count = Math.max(0, Number(item.likes_count ?? 0) + (body.active ? 1 : -1));
+      } else return refused(400, 'unknown_action');
+      tab.items = tab.items.map((old, i) => (i === index ? item : old));
+      state.mediaActions.push({ viewer, owner: ctx.params.owner!, item: ctx.params.item!, body });
+      return ok(item);
+    }),
     'POST /messages/threads/open/': signedIn((ctx, state, viewer) => {
       const body = JSON.parse(ctx.body || '{}') as Json;
       const username = String(body.username ?? '').toLowerCase();
@@ -383,12 +407,14 @@ export const followsModule = defineModule<FollowsState>({
       const count = Number(ctx.input.count ?? 0);
       const withoutPreview = Number(ctx.input.withoutPreview ?? 0);
       const places = (value: unknown): number[] => (Array.isArray(value) ? value.map(Number) : []);
-      const items = mediaItems(id, count, places(ctx.input.videos), places(ctx.input.mature));
+      const handle = state.people.get(id)?.username ?? id;
+      const items = mediaItems(id, handle, count, places(ctx.input.videos), places(ctx.input.mature));
       for (let i = 0; i < withoutPreview; i++)
         items.splice(1 + i * 2, 0, { id: `m-${id}-empty-${i}`, media_type: 'image' });
       state.media.set(id, { visible: ctx.input.visible !== false, items });
       return ok({ ok: true, total: items.length });
     },
+    'GET follows/media-actions': (_ctx, state) => ok({ actions: state.mediaActions }),
     'GET follows/state': (ctx, state) => {
       const viewer = ctx.query.get('viewer') ?? '';
       const target = ctx.query.get('target') ?? '';

@@ -278,8 +278,14 @@ export const tests: E2eTest[] = rows.map(({ label, viewport, touch, peer }): E2e
     await signIn(dmitry, server, 'dmitry@example.ru');
     await openChats(anna);
     await openChats(dmitry);
-    const avatar = page.locator('[data-key="chat-row-dm-101-102"] .vx-avatar-letter').first();
-    assert.equal((await avatar.textContent())?.trim(), 'Д', 'the letter of Дмитрий');
+    const avatar = page
+      .locator('[data-key="chat-row-dm-101-102"] [data-key="user-avatar-frame-clip"]')
+      .first();
+    assert.equal(
+      (await avatar.locator('.vx-placeholder-initials').textContent())?.trim(),
+      'Д',
+      'the letter of Дмитрий',
+    );
     assert.equal(await avatar.evaluate((el) => getComputedStyle(el).borderRadius), '50%');
     await press(anna, page.locator('[data-key="chat-row-dm-101-102"]'));
     await messageField(page).waitFor();

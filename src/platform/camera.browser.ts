@@ -42,7 +42,8 @@ async function availableCameras(): Promise<CameraDescription[]> {
     }));
 }
 
-function videoConstraints(camera: CameraDescription, options: CameraOptions): MediaTrackConstraints {
+/** The `getUserMedia` video constraints of a camera at a preset. */
+export function videoConstraints(camera: CameraDescription, options: CameraOptions): MediaTrackConstraints {
   const size = PRESET_SIZES[options.preset];
   const constraints: MediaTrackConstraints = {};
   if (camera.id !== '') constraints.deviceId = { exact: camera.id };
@@ -56,9 +57,28 @@ function videoConstraints(camera: CameraDescription, options: CameraOptions): Me
   return constraints;
 }
 
+/** The muted, inline `<video>` a controller plays its camera into, hidden from assistive technology. */
+export function cameraVideoElement(): HTMLVideoElement {
+  const video = document.createElement('video');
+  video.muted = true;
+  video.playsInline = true;
+  video.setAttribute('aria-hidden', 'true');
+  video.className = 'vx-camera-video';
+  return video;
+}
+
+/** Shows a controller's `<video>` in a view element; the answer takes it out again. */
+export function showCameraVideo(video: HTMLVideoElement, view: unknown): () => void {
+  if (!(view instanceof HTMLElement)) return () => undefined;
+  view.append(video);
+  return () => {
+    if (video.parentElement === view) video.remove();
+  };
+}
+
 class WebCameraController implements CameraController {
   private stream: MediaStream | null = null;
-  private readonly video = document.createElement('video');
+  private readonly video = cameraVideoElement();
   private initialized = false;
   private disposed = false;
   private recorder: MediaRecorder | null = null;
@@ -67,12 +87,7 @@ class WebCameraController implements CameraController {
   constructor(
     readonly camera: CameraDescription,
     readonly options: CameraOptions,
-  ) {
-    this.video.muted = true;
-    this.video.playsInline = true;
-    this.video.setAttribute('aria-hidden', 'true');
-    this.video.className = 'vx-camera-video';
-  }
+  ) {}
 
   get isInitialized(): boolean {
     return this.initialized && !this.disposed;
@@ -101,11 +116,7 @@ class WebCameraController implements CameraController {
   }
 
   showPreview(view: unknown): () => void {
-    if (!(view instanceof HTMLElement)) return () => undefined;
-    view.append(this.video);
-    return () => {
-      if (this.video.parentElement === view) this.video.remove();
-    };
+    return showCameraVideo(this.video, view);
   }
 
   async takePicture(): Promise<CameraCapture> {

@@ -4,6 +4,7 @@
  * dispose), and the system camera application. The browser side runs on `enumerateDevices`,
  * `getUserMedia` and `MediaRecorder`; the Node side is a camera scripted by tests.
  */
+import { deferred, type Deferred } from './deferred';
 
 export type LensDirection = 'front' | 'back' | 'external';
 
@@ -102,22 +103,6 @@ export function cameraControllerOnDemand(
       await real?.dispose();
     },
   };
-}
-
-interface Deferred<T> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 /**

@@ -23,6 +23,8 @@ import type { MediaServerFacility } from './media-server';
 import type { AppAssets, ImageCodec } from './images';
 import type { Platform } from './platform';
 import type { VideoPlayerFacility } from './video-player';
+import type { VoiceCodecLibrary } from './voice-codec';
+import type { CameraTakeFacility } from './camera-takes';
 
 // The media proxy's relay and the video player load with the first video, not with the app.
 const mediaServers: MediaServerFacility = {
@@ -64,6 +66,28 @@ const videoPlayers: VideoPlayerFacility = {
   create: (options) => import('./video-player.browser').then((m) => m.createHtmlVideoPlayer(options)),
 };
 
+// Continuous camera takes come with the first video note.
+const cameraTakes: CameraTakeFacility = {
+  availableCameras: () =>
+    import('./camera-takes.browser').then((m) => m.createBrowserCameraTakes().availableCameras()),
+  createTakeController: (camera, options) =>
+    import('./camera-takes.browser').then((m) =>
+      m.createBrowserCameraTakes().createTakeController(camera, options),
+    ),
+};
+
+// The voice codec's page side comes with the first voice message; its worker with each call.
+function voiceCodecOnDemand(files: Platform['files']): VoiceCodecLibrary {
+  const library = () => import('./voice-codec.browser').then((m) => m.createBrowserVoiceCodec(files));
+  let loaded: ReturnType<typeof library> | null = null;
+  const get = () => (loaded ??= library());
+  return {
+    version: async () => (await get()).version(),
+    encodeSlice: async (...args) => (await get()).encodeSlice(...args),
+    decode: async (...args) => (await get()).decode(...args),
+  };
+}
+
 export function createBrowserPlatform(): Platform {
   // The private file system's code (a writer worker, IndexedDB for times) comes with the first file.
   const files = filesOnDemand(() => import('./files.browser').then((m) => m.createBrowserFiles()));
@@ -89,12 +113,14 @@ export function createBrowserPlatform(): Platform {
     videoPlayers,
     clipboard: createBrowserClipboard(),
     mediaPicker: createBrowserMediaPicker(),
+    cameraTakes,
     camera,
     mediaLibrary,
     images,
     assets,
     urlLauncher: browserUrlLauncher,
     qrScanner: createBrowserQrScanner(),
+    voiceCodec: voiceCodecOnDemand(files),
     operatingSystem: operatingSystemOf({
       hintedPlatform: (navigator as Navigator & { userAgentData?: { platform?: string } }).userAgentData
         ?.platform,

@@ -1,3 +1,4 @@
+import { ScriptedTakeCamera } from './camera-takes';
 import { ScriptedCamera } from './camera';
 import { ChannelHub } from './channels';
 import { FakeClock } from './clock.node';
@@ -22,6 +23,7 @@ import { fixedTextMeasurer } from './text-measure.node';
 import type { Platform } from './platform';
 import { FakeVideoPlayers } from './video-player.node';
 import { RecordingUrlLauncher } from './url-launcher';
+import { ScriptedVoiceCodec } from './voice-codec';
 import type { WebSocketFacility } from './websocket';
 import { FakeWebSockets } from './websocket.node';
 
@@ -36,10 +38,12 @@ export interface TestPlatform extends Platform {
   readonly videoPlayers: FakeVideoPlayers;
   readonly clipboard: RecordingClipboard;
   readonly mediaPicker: ScriptedMediaPicker;
+  readonly cameraTakes: ScriptedTakeCamera;
   readonly camera: ScriptedCamera;
   readonly mediaLibrary: MemoryMediaLibrary;
   readonly urlLauncher: RecordingUrlLauncher;
   readonly qrScanner: ManualQrScanner;
+  readonly voiceCodec: ScriptedVoiceCodec;
   reducedMotion: boolean;
   keyboardHides: number;
 }
@@ -78,12 +82,14 @@ export function createTestPlatform(
     videoPlayers: new FakeVideoPlayers(),
     clipboard: new RecordingClipboard(),
     mediaPicker: new ScriptedMediaPicker(),
+    cameraTakes: new ScriptedTakeCamera(),
     camera: new ScriptedCamera(),
     mediaLibrary: new MemoryMediaLibrary(),
     images: createNodeImageCodec(),
     assets: createNodeAssets(),
     urlLauncher: new RecordingUrlLauncher(),
     qrScanner: new ManualQrScanner(),
+    voiceCodec: new ScriptedVoiceCodec(files),
     reducedMotion: false,
     keyboardHides: 0,
     // The phone the design describes; tests that play another system set it.

@@ -1,3 +1,4 @@
+import type { CameraTakeFacility } from './camera-takes';
 import type { CameraFacility } from './camera';
 import type { ChannelHub } from './channels';
 import type { Clock } from './clock';
@@ -19,6 +20,7 @@ import type { SecureStore } from './secure-store';
 import type { Clipboard } from './clipboard';
 import type { TextMeasurer } from './text-measure';
 import type { VideoPlayerFacility } from './video-player';
+import type { VoiceCodecLibrary } from './voice-codec';
 import type { UrlLauncher } from './url-launcher';
 import type { WebSocketFacility } from './websocket';
 
@@ -50,6 +52,8 @@ export interface Platform {
   readonly clipboard: Clipboard;
   /** Pictures and videos chosen on the device (the system gallery). */
   readonly mediaPicker: MediaPicker;
+  /** Camera recordings that go on across a camera switch (video notes). */
+  readonly cameraTakes: CameraTakeFacility;
   /** The device's cameras and its camera application. */
   readonly camera: CameraFacility;
   /** The device's media library the in-app galleries show. */
@@ -60,6 +64,8 @@ export interface Platform {
   readonly assets: AppAssets;
   /** Opens an address in another application. */
   readonly urlLauncher: UrlLauncher;
+  /** Voice messages between WAV and Ogg Opus. */
+  readonly voiceCodec: VoiceCodecLibrary;
   /** The camera QR scanner and the reader of codes in pictures. */
   readonly qrScanner: QrScannerFacility;
   /** The operating system's name, lower-cased ("android", "ios", "windows", "macos", "linux", …). */

@@ -10,7 +10,7 @@ import type { UserRecord } from '../../state/user-record';
 import { authorFromVexa, type VexaRecord } from '../../vexas/pages/vexa-record';
 import { loadPublicationByKey } from '../publications/feed-loads';
 import { isRepost, type Publication } from '../publications/publication';
-import { UserAvatar } from './UserAvatar';
+import { UserAvatar } from '../../media/pictures/UserAvatar';
 import { ExpandableRichText } from '../../ui/rich-text/ExpandableRichText';
 import { useLinkTaps } from '../../ui/rich-text/link-taps';
 import { Icon, Icons } from './icons';
