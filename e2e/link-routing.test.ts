@@ -161,8 +161,8 @@ export const tests: E2eTest[] = [
       await signedIn(page, server);
       await page.goto(`${server.url}/@kofe?photo=${CONTENT_IDS.photo}`);
       const gallery = page.locator('.vx-media-gallery');
-      // The stand-in's photo is a drawn demo picture.
-      await gallery.locator('[data-key="app-media-gallery-item-0"] [data-state="drawn"]').waitFor();
+      // The stand-in's photo is a painted demo scene.
+      await gallery.locator('[data-key="app-media-gallery-item-0"] [data-demo-scene]').waitFor();
       assert.equal(await gallery.locator('.vx-media-gallery__counter').count(), 0, 'one page, no counter');
       await gallery.getByRole('button', { name: 'Закрыть просмотр' }).click();
       await gallery.waitFor({ state: 'detached' });

@@ -2,9 +2,11 @@
  * The media gallery viewer in chromium, reached from a profile's media tab: the counter and its
  * margins, paging by keys (at once under reduced motion) and by swiping, the ends, Escape, the
  * chrome a tap hides, the neighbours built ahead with a mature one left black and unrequested, a
- * zoomed picture that neither pages nor pulls, the pull that closes, and the orientations.
+ * zoomed picture that neither pages nor pulls, the pull that closes, the orientations, and
+ * "Скачать" saving an own picture into the browser's downloads.
  */
 import assert from 'node:assert/strict';
+import { stat } from 'node:fs/promises';
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { demoProfilePhotoUrl } from '../devserver/demo-pictures';
 import type { DevServer } from '../devserver/server';
@@ -31,7 +33,7 @@ const gallery = (page: Page) => page.locator('.vx-media-gallery');
 const counterText = (page: Page) => page.locator('.vx-media-gallery__counter').textContent();
 const chromeShown = (page: Page) =>
   page
-    .locator('.vx-media-gallery__close .vx-visibility-fade')
+    .locator('.vx-media-gallery__close .vx-flag-fade')
     .evaluate((fade) => !(fade as HTMLElement).inert && getComputedStyle(fade).opacity === '1');
 const scrollLeft = (page: Page) =>
   page.locator('[data-key="app-media-gallery-pages"]').evaluate((e) => [e.scrollLeft, e.clientWidth]);
@@ -88,7 +90,17 @@ function keysTest(label: string, viewport: Viewport): E2eTest {
       await page.locator('[data-key="app-media-gallery-item-1"] [data-state="shown"]').waitFor();
       await screenshot(page, `media-gallery-picture-${label}`);
 
-      // Reduced motion: a key moves the page at once.
+      // "Скачать" saves the own picture into the browser's downloads and says where.
+      await page.getByRole('button', { name: 'Действия с медиа' }).click();
+      const download = page.waitForEvent('download');
+      await page.getByRole('menuitem', { name: 'Скачать' }).click();
+      const file = await download;
+      await page.getByText(`Сохранено в «Загрузки»: ${file.suggestedFilename()}`).waitFor();
+      await screenshot(page, `media-gallery-saved-${label}`);
+      const { size } = await stat(await file.path());
+      assert.ok(size > 0, 'the picture was saved');
+
+      // Reduced motion: a key moves the page at once (the viewer kept the focus the menu had).
       await page.keyboard.press('ArrowLeft');
       const [left, width] = await scrollLeft(page);
       assert.equal(left, 0);
@@ -200,10 +212,10 @@ export const tests: E2eTest[] = [
       await page.locator('[data-key="app-media-gallery-item-1"] [data-state="shown"]').waitFor();
       const zoomedAs = (flag: boolean) =>
         Promise.all([
-          page.locator(`[data-page="1"] .vx-zoomable[data-zoomed="${flag}"]`).waitFor(),
+          page.locator(`[data-page="1"] .vx-zoom-area[data-zoomed="${flag}"]`).waitFor(),
           page.locator(`[data-key="app-media-gallery-pages"][data-zoomed="${flag}"]`).waitFor(),
         ]);
-      const zoomable = page.locator('[data-page="1"] .vx-zoomable');
+      const zoomable = page.locator('[data-page="1"] .vx-zoom-area');
       await doubleTap(cdp, zoomable);
       await zoomedAs(true);
       await touchDrag(cdp, 300, 420, -220, 0);

@@ -17,15 +17,20 @@ import {
 } from 'react';
 import { useAppStateOrNull } from '../../state/app-state-context';
 import type { MediaAction } from '../../ui/controls/media-actions';
-import { MediaOverlayButton, ObservableFlag, VisibilityFade } from '../../ui/controls/small-controls';
+import { FlagFade, MediaActionsMenuButton, OverlayIconButton } from '../../ui/controls/media-controls';
 import { MatureContentGate } from '../../ui/controls/MatureContentGate';
 import { PullDownToDismiss } from '../../ui/gestures/PullDownToDismiss';
 import { Icon } from '../../ui/icons/Icon';
-import { useMessageHostOrNull } from '../../ui/sheets/MessageBar';
-import { showSnackMessage } from '../../ui/sheets/message-host';
+import { MessageHostScope, useMessageHostOrNull } from '../../ui/sheets/MessageBar';
+import { showMessageBar } from '../../ui/sheets/message-host';
 import { AUTOFOCUS_ATTRIBUTE } from '../../ui/sheets/OverlayLayer';
 import { useReducedMotion } from '../../ui/theme/motion';
-import { AccountImageView } from '../playback/images/AccountImageView';
+import { MediaPictureView } from '../pictures/MediaPictureView';
+import { saveGalleryMedia, SAVE_MESSAGE_MS } from '../saving/save-media';
+import { FullScreenPostVideoPlayer } from '../video/FullScreenPostVideoPlayer';
+import { ObservableFlag } from '../video/full-screen-player';
+import type { PostVideoHandOver } from '../video/hand-over';
+import { ZoomableMedia } from '../zoom/ZoomableMedia';
 import {
   builtPages,
   canDownloadCurrentItem,
@@ -42,12 +47,9 @@ import {
   VIDEO_CONTROLS_PADDING_UNDER_CAPTION,
   type GalleryRules,
 } from './gallery-model';
-import { saveGalleryMedia } from './gallery-save';
-import { GalleryVideoPage, type GalleryHandOver } from './GalleryVideoPage';
-import { MediaActionsMenuButton } from './MediaActionsMenuButton';
 import { clampedIndex, stepPage } from './paging';
 import { ScrollPager } from './scroll-pager';
-import { ZoomableMedia } from './ZoomableMedia';
+import { useSingleTap } from './single-tap';
 import './media-gallery.css';
 
 export const CLOSE_VIEWER_LABEL = 'Закрыть просмотр';
@@ -68,7 +70,7 @@ export interface MediaGallerySettings extends GalleryRules {
   readonly startMuted: boolean;
   readonly onDwell?: () => void;
   /** A player already running the initial page's video. */
-  readonly handOver?: GalleryHandOver | null;
+  readonly handOver?: PostVideoHandOver | null;
   readonly captionBuilder?: (index: number) => ReactNode;
   readonly extraActions?: (index: number) => readonly MediaAction[];
 }
@@ -76,13 +78,22 @@ export interface MediaGallerySettings extends GalleryRules {
 const PORTRAIT_ONLY = ['portraitUp'] as const;
 const WITH_LANDSCAPE = ['portraitUp', 'landscapeLeft', 'landscapeRight'] as const;
 
-export function MediaGalleryViewer({
-  settings,
-  onClose,
-}: {
+interface ViewerProps {
   settings: MediaGallerySettings;
   onClose: () => void;
-}) {
+}
+
+/** The viewer over black, with its own message bar: what the download says shows on top. */
+export function MediaGalleryViewer(props: ViewerProps) {
+  const state = useAppStateOrNull();
+  return (
+    <MessageHostScope clock={state?.platform.clock}>
+      <GalleryScreen {...props} />
+    </MessageHostScope>
+  );
+}
+
+function GalleryScreen({ settings, onClose }: ViewerProps) {
   const state = useAppStateOrNull();
   const messages = useMessageHostOrNull();
   const reducedMotion = useReducedMotion();
@@ -106,8 +117,9 @@ export function MediaGalleryViewer({
     mounted.current = true;
     return () => {
       mounted.current = false;
+      chrome.dispose();
     };
-  }, []);
+  }, [chrome]);
 
   useEffect(() => {
     if (!hasVideo || state === null) return;
@@ -138,7 +150,7 @@ export function MediaGalleryViewer({
     if (page === current.current) return;
     current.current = page;
     setCurrentIndex(page);
-    chrome.value = true;
+    chrome.set(true);
     setZoomed(false);
   };
 
@@ -181,14 +193,24 @@ export function MediaGalleryViewer({
       },
       isMounted: () => mounted.current,
       showMessage: (text) => {
-        if (messages) showSnackMessage(messages, { text });
+        if (messages) showMessageBar(messages, { text, durationMs: SAVE_MESSAGE_MS });
       },
     });
+  };
+
+  // A menu entry goes away as it is chosen, and the focus with it: the viewer takes it back, so
+  // its keys go on working.
+  const root = useRef<HTMLDivElement>(null);
+  const afterMenu = (step: () => void) => (): void => {
+    root.current?.focus({ preventScroll: true });
+    step();
   };
 
   const whileCurrent = (index: number, step: () => void): void => {
     if (mounted.current && current.current === index) step();
   };
+  // A tap toggles the chrome once no second tap made it a double tap (the zoom's).
+  const tapPicture = useSingleTap((index: number) => whileCurrent(index, () => chrome.set(!chrome.value)));
 
   const built = new Set(builtPages(currentIndex, count));
   const counter = galleryCounterText(currentIndex, count);
@@ -204,14 +226,20 @@ export function MediaGalleryViewer({
     } else if (kind === 'video') {
       content = (
         <div className="vx-media-gallery__page-fill" data-key={`${GALLERY_KEYS.video}${index}`}>
-          <GalleryVideoPage
-            media={galleryItemAt(settings, index)!}
-            startPositionMs={index === initialIndex ? settings.startPositionMs : 0}
-            startMuted={settings.startMuted}
-            handOver={index === initialIndex ? (settings.handOver ?? null) : null}
-            controlsBottomPadding={caption ? VIDEO_CONTROLS_PADDING_UNDER_CAPTION : VIDEO_CONTROLS_PADDING}
-            autoplay={index === currentIndex && isShownAt(settings, index, revealed)}
-            onControlsVisibility={(visible) => whileCurrent(index, () => (chrome.value = visible))}
+          <FullScreenPostVideoPlayer
+            config={{
+              media: galleryItemAt(settings, index)!,
+              post: null,
+              onDwell: settings.onDwell,
+              startPositionMs: index === initialIndex ? settings.startPositionMs : 0,
+              startMuted: settings.startMuted,
+              handOver: index === initialIndex ? (settings.handOver ?? null) : null,
+              embedded: true,
+              controlsBottomPadding: caption ? VIDEO_CONTROLS_PADDING_UNDER_CAPTION : VIDEO_CONTROLS_PADDING,
+              active: index === currentIndex && isShownAt(settings, index, revealed),
+              onControlsVisibility: (visible) => whileCurrent(index, () => chrome.set(visible)),
+            }}
+            onZoomChanged={(isZoomed) => whileCurrent(index, () => setZoomed(isZoomed))}
           />
         </div>
       );
@@ -222,15 +250,18 @@ export function MediaGalleryViewer({
           maxScale={PICTURE_MAX_SCALE}
           doubleTapEnabled
           onZoomChanged={(isZoomed) => whileCurrent(index, () => setZoomed(isZoomed))}
-          onTap={() => whileCurrent(index, () => (chrome.value = !chrome.value))}
         >
-          <div className="vx-media-gallery__page-fill" data-key={`${GALLERY_KEYS.item}${index}`}>
-            <AccountImageView
+          <div
+            className="vx-media-gallery__page-fill"
+            data-key={`${GALLERY_KEYS.item}${index}`}
+            onClick={() => tapPicture(index)}
+          >
+            <MediaPictureView
               url={address}
               alt={GALLERY_PICTURE_LABEL}
               fit="contain"
               placeholder={<span className="vx-spinner vx-gallery-spinner" role="progressbar" />}
-              errorView={<BrokenPictureIcon />}
+              error={<BrokenPictureIcon />}
             />
           </div>
         </ZoomableMedia>
@@ -248,6 +279,7 @@ export function MediaGalleryViewer({
 
   return (
     <div
+      ref={root}
       className="vx-media-gallery"
       tabIndex={-1}
       // The viewer keeps the focus its keys need: a tap on a picture is no tap beside a field,
@@ -278,43 +310,45 @@ export function MediaGalleryViewer({
             ))}
           </div>
           <div className="vx-media-gallery__close">
-            <VisibilityFade
-              visible={chrome}
-              child={
-                <MediaOverlayButton
-                  icon={<Icon name="close" size={25} />}
-                  label={CLOSE_VIEWER_LABEL}
-                  onPressed={onClose}
-                />
-              }
-            />
+            <FlagFade flag={chrome}>
+              <OverlayIconButton
+                icon={<Icon name="close" size={25} />}
+                label={CLOSE_VIEWER_LABEL}
+                onPress={onClose}
+              />
+            </FlagFade>
           </div>
           {canDownload || settings.extraActions ? (
             <div className="vx-media-gallery__menu">
-              <VisibilityFade
-                visible={chrome}
-                child={
-                  <MediaActionsMenuButton
-                    buttonKey={GALLERY_KEYS.menu}
-                    downloadKey={GALLERY_KEYS.download}
-                    downloading={downloading}
-                    onDownload={canDownload ? download : undefined}
-                    extraActions={
-                      settings.extraActions ? () => settings.extraActions!(currentIndex) : undefined
-                    }
-                  />
-                }
-              />
+              <FlagFade flag={chrome}>
+                <MediaActionsMenuButton
+                  testKey={GALLERY_KEYS.menu}
+                  downloadKey={GALLERY_KEYS.download}
+                  downloading={downloading}
+                  onDownload={canDownload ? afterMenu(download) : undefined}
+                  extraActions={
+                    settings.extraActions
+                      ? () =>
+                          settings.extraActions!(currentIndex).map((action) => ({
+                            ...action,
+                            callback: afterMenu(action.callback),
+                          }))
+                      : undefined
+                  }
+                />
+              </FlagFade>
             </div>
           ) : null}
           {counter !== null ? (
             <div className="vx-media-gallery__counter" style={{ left: margin, right: margin }}>
-              <VisibilityFade visible={chrome} child={<span>{counter}</span>} />
+              <FlagFade flag={chrome}>
+                <span>{counter}</span>
+              </FlagFade>
             </div>
           ) : null}
           {caption ? (
             <div className="vx-media-gallery__caption">
-              <VisibilityFade visible={chrome} child={caption(currentIndex)} />
+              <FlagFade flag={chrome}>{caption(currentIndex)}</FlagFade>
             </div>
           ) : null}
         </div>

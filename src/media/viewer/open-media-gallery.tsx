@@ -3,7 +3,7 @@ import type { MediaAction } from '../../ui/controls/media-actions';
 import type { OverlayHost } from '../../ui/sheets/overlay-host';
 import { selectGalleryItems } from '../../ui/sheets/gallery-items';
 import type { MediaRef } from '../playback/media-ref';
-import type { GalleryHandOver } from './GalleryVideoPage';
+import type { PostVideoHandOver } from '../video/hand-over';
 import { MediaGalleryViewer } from './MediaGalleryViewer';
 
 export const GALLERY_LABEL = 'Просмотр медиа';
@@ -20,7 +20,7 @@ export interface MediaGalleryOptions {
   readonly extraActions?: (index: number) => readonly MediaAction[];
   readonly canDownloadItem?: (index: number) => boolean | null | undefined;
   readonly isMatureItem?: (index: number) => boolean | null | undefined;
-  readonly handOver?: GalleryHandOver | null;
+  readonly handOver?: PostVideoHandOver | null;
   readonly onDwell?: () => void;
 }
 
