@@ -223,6 +223,7 @@ export const tests: E2eTest[] = [
       await page.waitForTimeout(400);
       assert.equal(await counterText(page), '2 из 12');
       assert.equal(await gallery(page).count(), 1);
+      assert.equal(await chromeShown(page), true, 'the two taps of the zoom are no single tap');
       await screenshot(page, 'media-gallery-zoomed');
 
       // Back to scale 1, a pull down closes.
