@@ -7,7 +7,7 @@
 import type { ReactNode } from 'react';
 import { Icon, type IconName } from '../../../ui/icons/Icon';
 import { currentBrightness, themeTokensFor } from '../../../ui/theme/tokens';
-import { AccountImageView } from '../../playback/images/AccountImageView';
+import { MediaPictureView } from '../../pictures/MediaPictureView';
 import { isVideoMedia, mediaPreviewUrl, type MediaRef } from '../../playback/media-ref';
 import './album.css';
 
@@ -25,14 +25,14 @@ export function MediaThumbnail({ media, placeholder }: { media: MediaRef; placeh
   const url = mediaPreviewUrl(media).trim();
   if (url === '') return <>{placeholder}</>;
   return (
-    <AccountImageView
+    <MediaPictureView
       url={url}
-      alt=""
       fit="cover"
+      zoomable
+      download
       wantedSize={160}
-      downloadToFile
       placeholder={placeholder}
-      errorView={placeholder}
+      error={placeholder}
     />
   );
 }
@@ -54,14 +54,7 @@ export function MediaCoverTile({ coverUrl, icon }: { coverUrl: string; icon: Ico
       {url === '' ? (
         fallback
       ) : (
-        <AccountImageView
-          url={url}
-          alt=""
-          fit="cover"
-          downloadToFile
-          placeholder={fallback}
-          errorView={fallback}
-        />
+        <MediaPictureView url={url} fit="cover" zoomable download placeholder={fallback} error={fallback} />
       )}
     </span>
   );
