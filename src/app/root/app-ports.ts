@@ -38,6 +38,7 @@ export function connectAppPorts(state: AppState): void {
   state.facet(e2eeStepsFacet).connect({
     ensureE2eeDeviceReady: (s) => e2ee().then((steps) => steps.ensureE2eeDeviceReady(s)),
     decryptDirectMessageV4: (s, request) => e2ee().then((steps) => steps.decryptDirectMessageV4(s, request)),
+    decryptGroupMessageV5: (s, request) => e2ee().then((steps) => steps.decryptGroupMessageV5(s, request)),
     decryptIncomingMessage: (s, message, options) =>
       e2ee().then((steps) => steps.decryptIncomingMessage(s, message, options)),
     postProtectedDirectMessage: (s, send, refresh) =>

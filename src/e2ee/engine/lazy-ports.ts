@@ -45,6 +45,25 @@ export const e2eeEngineSteps: E2eeSteps = {
       peerUserId: request.peerUserId,
     });
   },
+  async decryptGroupMessageV5(state, request) {
+    const [{ openGroupMessage }, { engineOf }] = await Promise.all([
+      import('../group/incoming'),
+      import('./engine'),
+    ]);
+    return openGroupMessage(await engineOf(state), {
+      envelope: request.bundle,
+      ciphertext: request.ciphertext,
+      iv: request.iv,
+      clientMessageId: request.clientMessageId,
+      groupId: request.groupId,
+      isCurrent: request.isCurrent,
+      own: request.own,
+      messageType: request.messageType,
+      senderUserId: request.senderUserId,
+      sessionKey: request.sessionId,
+      ownUserId: request.ownUserId,
+    });
+  },
   async decryptIncomingMessage(state, message, options) {
     const { decryptIncomingMessage } = await incomingModule();
     return decryptIncomingMessage(state, message, options);

@@ -1,56 +1,64 @@
 /**
- * `initFileVideoController`: a player for a file of the app's own files (a picked clip, a video
- * being edited). It plays the file through an object address of its bytes, with no request
- * headers and nothing of the network; the address is let go with the controller.
+ * A video player over a local file of the app: the platform's player given an address of the
+ * file's bytes (a blob address in the browser), made uninitialised, with no request headers.
+ * The caller initialises and drives it; disposing it also lets the address go.
  */
-import { readWholeFile, type FilesFacility } from '../../platform/files';
-import type { VideoPlayerFacility, VideoPlayerOptions } from '../../platform/video-player';
-import { PlainVideoController } from './scoped-video';
+import type { FilesFacility } from '../../platform/files';
+import type { VideoPlayer, VideoPlayerFacility, VideoPlayerOptions } from '../../platform/video-player';
 
-export class FileVideoController extends PlainVideoController {
-  private objectUrl: string | null = null;
-  private opening: Promise<void> | null = null;
-  private closing: Promise<void> | null = null;
-
-  constructor(
-    player: ConstructorParameters<typeof PlainVideoController>[0],
-    readonly files: FilesFacility,
-    readonly path: string,
-  ) {
-    super(player, '');
-  }
-
-  override initialize(): Promise<void> {
-    this.opening ??= (async () => {
-      const info = await this.files.stat(this.path);
-      if (info?.kind !== 'file') throw new Error('local_video_missing');
-      const range = await this.files.range(this.path, 0, info.size);
-      const blob = range.blob
-        ? await range.blob()
-        : new Blob([(await readWholeFile(this.files, this.path)) as BlobPart]);
-      if (this.closing) throw new Error('local_video_disposed');
-      this.objectUrl = URL.createObjectURL(blob);
-      await this.player.initialize(this.objectUrl, {});
-    })();
-    return this.opening;
-  }
-
-  override dispose(): Promise<void> {
-    this.closing ??= (async () => {
-      await this.player.dispose();
-      if (this.objectUrl !== null) URL.revokeObjectURL(this.objectUrl);
-      this.objectUrl = null;
-    })();
-    return this.closing;
-  }
+export interface FileVideoController {
+  readonly player: VideoPlayer;
+  readonly path: string;
+  /** Opens the file; fails when it cannot be read or played. */
+  initialize(): Promise<void>;
+  dispose(): Promise<void>;
 }
 
-/** A new, not yet initialised player for the local file; nothing fails until it is initialised. */
-export async function initFileVideoController(
+/** An address a player can read the file from, and how to let it go. */
+async function localFileAddress(
   files: FilesFacility,
-  players: VideoPlayerFacility,
+  path: string,
+): Promise<{ url: string; release(): void }> {
+  const stat = await files.stat(path);
+  if (stat?.kind !== 'file') throw new Error('media_unavailable');
+  const range = await files.range(path, 0, stat.size);
+  let blob: Blob;
+  if (range.blob) blob = await range.blob();
+  else {
+    const parts: BlobPart[] = [];
+    for await (const chunk of range.chunks()) parts.push(chunk as BlobPart);
+    blob = new Blob(parts, { type: 'video/mp4' });
+  }
+  const url = URL.createObjectURL(blob);
+  return { url, release: () => URL.revokeObjectURL(url) };
+}
+
+export async function initFileVideoController(
+  platform: { readonly files: FilesFacility; readonly videoPlayers: VideoPlayerFacility },
   path: string,
   options?: VideoPlayerOptions,
 ): Promise<FileVideoController> {
-  return new FileVideoController(await players.create(options), files, path);
+  const player = await platform.videoPlayers.create(options);
+  let address: { url: string; release(): void } | null = null;
+  let disposed = false;
+  return {
+    player,
+    path,
+    async initialize() {
+      const made = await localFileAddress(platform.files, path);
+      if (disposed) {
+        made.release();
+        throw new Error('media_cancelled');
+      }
+      address = made;
+      await player.initialize(made.url, {});
+    },
+    async dispose() {
+      if (disposed) return;
+      disposed = true;
+      await player.dispose().catch(() => undefined);
+      address?.release();
+      address = null;
+    },
+  };
 }

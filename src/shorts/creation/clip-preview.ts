@@ -8,9 +8,13 @@ import type { AppState } from '../../state/app-state';
 import { tryParseUri } from '../../core/json/coerce';
 import { resolveMediaUrl } from '../../core/media/media-urls';
 import { withTimeLimit, type Clock, type Timer } from '../../platform/clock';
-import { initFileVideoController } from '../../media/playback/file-video';
+import { initFileVideoController, type FileVideoController } from '../../media/playback/file-video';
 import { mediaContextOf } from '../../media/playback/images/image-rendition';
-import { openScopedVideoController, type VideoController } from '../../media/playback/scoped-video';
+import {
+  openScopedVideoController,
+  PlainVideoController,
+  type VideoController,
+} from '../../media/playback/scoped-video';
 
 export const CLIP_PREVIEW_INIT_LIMIT_MS = 12_000;
 export const CLIP_PREVIEW_VOLUME = 1;
@@ -81,6 +85,21 @@ export class ClipPreviewState {
   }
 }
 
+/** A local clip's file player, driven like every other preview player. */
+class LocalClipController extends PlainVideoController {
+  constructor(private readonly file: FileVideoController) {
+    super(file.player, '');
+  }
+
+  override initialize(): Promise<void> {
+    return this.file.initialize();
+  }
+
+  override dispose(): Promise<void> {
+    return this.file.dispose();
+  }
+}
+
 /** `prepareClipPreviewPlayer`: makes, initialises (at most 12 s) and readies the preview's player. */
 export async function prepareClipPreviewPlayer(preview: ClipPreviewState): Promise<void> {
   const { state, clock } = preview.host;
@@ -96,7 +115,7 @@ export async function prepareClipPreviewPlayer(preview: ClipPreviewState): Promi
     const { source, sourceIsLocal } = preview.host.inputs();
     if (sourceIsLocal) {
       if (state === null) throw new Error('local_video_without_app_state');
-      made = await initFileVideoController(state.platform.files, state.platform.videoPlayers, source);
+      made = new LocalClipController(await initFileVideoController(state.platform, source));
     } else {
       const url = tryParseUri(resolveMediaUrl(source, mediaContextOf(state).hosts));
       if (url === null) throw new Error('invalid_video_url');
