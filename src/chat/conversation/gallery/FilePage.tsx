@@ -6,10 +6,11 @@ import { useEffect, useReducer, useRef, useState } from 'react';
 import type { AppState } from '../../../state/app-state';
 import { Icon } from '../../../ui/icons/Icon';
 import { MessageHostScope, useMessageHost } from '../../../ui/sheets/MessageBar';
-import { showSnackMessage } from '../../../ui/sheets/message-host';
+import { showMessageBar } from '../../../ui/sheets/message-host';
 import {
   openFromFileCard,
   saveMessageAttachment,
+  SNACK_MS,
   type FileCard,
   type FileCardState,
 } from '../../media-files/saving';
@@ -50,7 +51,10 @@ function FilePageBody({ state, message, prepare, onClose }: FilePageProps) {
   const card: FileCard = {
     state: cardState,
     message,
-    screen: { isOpen: () => mounted.current, showSnack: (text) => void showSnackMessage(messages, { text }) },
+    screen: {
+      isOpen: () => mounted.current,
+      showSnack: (text) => void showMessageBar(messages, { text, durationMs: SNACK_MS }),
+    },
     isMounted: () => mounted.current,
     rebuild,
     prepare,
