@@ -163,7 +163,6 @@ export function chatMediaDemo(memberId: string, now: number): MediaDemo {
     },
     38,
   );
-  add(3, false, 'image', 'Горы', { attachment: plain(3, photo([70, 150, 90]), 'image/png', 'горы.png') }, 36);
   const video = readFixture(() => playbackVideo().mp4);
   if (video) add(4, false, 'video', '', { attachment: plain(4, video, 'video/mp4', 'прогулка.mp4') }, 34);
   add(5, true, 'file', '', { attachment: plain(5, demoPdf(), 'application/pdf', 'Договор.pdf') }, 30);

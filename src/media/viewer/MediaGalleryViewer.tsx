@@ -358,7 +358,7 @@ function GalleryScreen({ settings, onClose }: ViewerProps) {
                 aria-hidden={index !== currentIndex || undefined}
                 inert={index !== currentIndex}
               >
-                {built.has(index) ? page(index) : null}
+                {built.has(index) && notice === null ? page(index) : null}
               </div>
             ))}
           </div>

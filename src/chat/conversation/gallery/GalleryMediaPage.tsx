@@ -192,11 +192,12 @@ export function GalleryMediaPage({ state, session, message, index, page, prepare
                   {muted ? GALLERY_TEXTS.muted : GALLERY_TEXTS.unmuted}
                 </button>
               ) : null}
+              {/* Not disabled while it runs: the focus stays in the viewer, so Escape still closes. */}
               <button
                 type="button"
                 className="vx-chat-gallery-action"
-                disabled={flags.saving}
-                onClick={() => save(shown)}
+                aria-disabled={flags.saving}
+                onClick={() => (flags.saving ? undefined : save(shown))}
               >
                 {flags.saving ? '⌛' : GALLERY_TEXTS.save}
               </button>
