@@ -180,6 +180,9 @@ function GalleryScreen({ settings, onClose }: ViewerProps) {
     return () => observer.disconnect();
   }, [pager, callerView]);
 
+  // The caller's pages built anew (or a notice in their place) start unzoomed.
+  useEffect(() => setZoomed(false), [callerView]);
+
   const changePage = (page: number): void => {
     if (page === current.current) return;
     current.current = page;

@@ -104,13 +104,12 @@ export interface GalleryMediaPageProps {
   readonly state: AppState;
   readonly session: ConversationGallerySession;
   readonly message: ChatMessage;
-  readonly index: number;
   readonly page: CallerPage;
   /** `prepareMessagePayload` of the page's message under the gallery's account. */
   readonly prepare: (message: ChatMessage) => Promise<ChatMessage | null>;
 }
 
-export function GalleryMediaPage({ state, session, message, index, page, prepare }: GalleryMediaPageProps) {
+export function GalleryMediaPage({ state, session, message, page, prepare }: GalleryMediaPageProps) {
   const messages = useMessageHostOrNull();
   const [attempt, setAttempt] = useState(0);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);

@@ -98,14 +98,4 @@ describe('the conversation gallery session', () => {
     await t.session.moveGalleryPage(-1, animate, () => true);
     expect(moves).toEqual([2, 1, 0]);
   });
-
-  it('a page change brings the chrome back and ends the zoom', () => {
-    const t = setup([photo('1'), photo('2')]);
-    t.session.setChrome(0, false);
-    t.session.setZoomed(0, true);
-    t.session.setZoomed(1, false);
-    expect([t.session.chromeVisible, t.session.zoomed]).toEqual([false, true]);
-    t.session.pageChanged(1);
-    expect([t.session.chromeVisible, t.session.zoomed]).toEqual([true, false]);
-  });
 });

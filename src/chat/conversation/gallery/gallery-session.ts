@@ -33,8 +33,6 @@ const isBackground = (lifecycle: LifecycleState): boolean =>
 export class ConversationGallerySession {
   readonly auth: AuthContext | null;
   currentIndex: number;
-  zoomed = false;
-  chromeVisible = true;
   appInForeground: boolean;
   pagesGeneration = 0;
   closed = false;
@@ -87,7 +85,6 @@ export class ConversationGallerySession {
     if (!foreground && only !== null && isViewOnceAttachment(only) && !only.isOwn)
       this.viewOnceConsumed = true;
     this.pagesGeneration++;
-    this.zoomed = false;
     this.emit();
   }
 
@@ -98,24 +95,9 @@ export class ConversationGallerySession {
     return flags;
   }
 
-  /** A page change by a swipe: the new page, the chrome back, zoom ended. */
+  /** The viewer's page change (a swipe or a key): the moves go on from it. */
   pageChanged(index: number): void {
     this.currentIndex = index;
-    this.chromeVisible = true;
-    this.zoomed = false;
-    this.emit();
-  }
-
-  setZoomed(index: number, zoomed: boolean): void {
-    if (index !== this.currentIndex || this.zoomed === zoomed) return;
-    this.zoomed = zoomed;
-    this.emit();
-  }
-
-  setChrome(index: number, visible: boolean): void {
-    if (index !== this.currentIndex) return;
-    this.chromeVisible = visible;
-    this.emit();
   }
 
   /**

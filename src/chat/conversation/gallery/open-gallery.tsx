@@ -34,7 +34,6 @@ export async function openConversationGallery(
         state={state}
         session={session}
         message={items[index]!}
-        index={index}
         page={page}
         prepare={(m) => prepareMessagePayload(store, m, { auth: session.auth })}
       />
