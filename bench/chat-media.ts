@@ -26,25 +26,7 @@ try {
     .update(generatedBytes(22, 0, SIZE))
     .digest('hex');
   await control('media/file', { path: BLOB, size: SIZE, seed: 22, contentType: 'application/octet-stream' });
-  const session = (await control('media/session', {})) as { token: string; session_id: string };
-  const page = await bench.openEntry('chat-media-bench');
-  await page.evaluate(
-    ([token, sessionId]) =>
-      (globalThis as unknown as { __e2e: { signIn(t: string, s: string): Promise<void> } }).__e2e.signIn(
-        token!,
-        sessionId!,
-      ),
-    [session.token, session.session_id],
-  );
-  type Measure = { ms: number; bytes: number };
-  const run = (name: string, ...args: unknown[]): Promise<Measure> =>
-    page.evaluate(
-      ([fn, rest]) =>
-        (globalThis as unknown as { __e2e: Record<string, (...a: unknown[]) => Promise<Measure>> }).__e2e[
-          fn as string
-        ]!(...(rest as unknown[])),
-      [name, args] as const,
-    );
+  const { page, run } = await bench.openSignedInEntry('chat-media-bench');
   if (process.env.BENCH_PROFILE) {
     await run('resumable', `/api${BLOB}`, SIZE, id);
     await profiled(page, 'chat-media-resumable', () => run('resumable', `/api${BLOB}`, SIZE, id), 25);

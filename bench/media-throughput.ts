@@ -31,25 +31,7 @@ const { server, control } = bench;
 try {
   await control('media/file', { path: VIDEO, size: SIZE, seed: 21, contentType: 'video/mp4' });
   await control('media/file', { path: PUBLIC, size: SIZE, seed: 21, contentType: 'video/mp4', public: true });
-  const session = (await control('media/session', {})) as { token: string; session_id: string };
-  const page = await bench.openEntry('media-bench');
-  await page.evaluate(
-    ([token, id]) =>
-      (globalThis as unknown as { __e2e: { signIn(t: string, s: string): Promise<void> } }).__e2e.signIn(
-        token!,
-        id!,
-      ),
-    [session.token, session.session_id],
-  );
-  type Measure = { ms: number; bytes: number };
-  const run = (name: string, ...args: unknown[]): Promise<Measure> =>
-    page.evaluate(
-      ([fn, rest]) =>
-        (globalThis as unknown as { __e2e: Record<string, (...a: unknown[]) => Promise<Measure>> }).__e2e[
-          fn as string
-        ]!(...(rest as unknown[])),
-      [name, args] as const,
-    );
+  const { run } = await bench.openSignedInEntry('media-bench');
   const results: Record<string, number[]> = {
     plain: [],
     plainToFile: [],

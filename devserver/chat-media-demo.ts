@@ -110,7 +110,8 @@ export function chatMediaDemo(memberId: string, now: number): MediaDemo {
   const files: DemoMediaFile[] = [];
   const messages: Json[] = [];
   const blob = (n: number) => `/messages/attachments/${memberId}9${n}/blob/`;
-  const at = (minutesAgo: number) => isoMicros(now - minutesAgo * 60_000);
+  // Older than the demo inbox's first rows (the book club's last message is half an hour old).
+  const at = (minutesAgo: number) => isoMicros(now - (minutesAgo + 35) * 60_000);
   const add = (n: number, own: boolean, kind: string, text: string, payload: Json, minutesAgo: number) => {
     messages.push({
       id: `${conversation}-m${n}`,

@@ -10,12 +10,24 @@ import type { Page } from 'playwright-core';
 import type { DevServer } from '../devserver/server';
 import { until } from './account-security.test';
 import { confirmRecoveryCode } from './recovery-code';
-import { DESKTOP, PHONE, type E2eTest } from './harness';
+import { DESKTOP, PHONE, type E2eContext, type E2eTest, type Viewport } from './harness';
 import { setPageHidden } from './library-folder';
 import { touchDrag } from './media-gallery.test';
 import { signInAs } from './signin.test';
 
 const MEDIA_DM = 'dm-101-maria';
+
+/** Anna signed in on a new page, in her conversation with Мария. */
+async function inMediaConversation(
+  { server, newPage }: E2eContext,
+  viewport: Viewport,
+  options: { touch?: boolean; firstDevice?: boolean } = {},
+): Promise<Page> {
+  const page = await newPage(viewport, { touch: options.touch ?? false });
+  await signInAs(page, server, 'anna@example.ru');
+  await openMediaConversation(page, options.firstDevice ?? true);
+  return page;
+}
 
 async function openMediaConversation(page: Page, firstDevice = true): Promise<void> {
   await page.getByRole('navigation').getByRole('button', { name: /^Чаты/ }).click();
@@ -65,10 +77,9 @@ const blobRequests = (server: DevServer, since = 0) =>
 export const tests: E2eTest[] = [
   {
     name: 'the gallery on a phone: "1 / 3", a swipe pages to the sealed photo, a pull closes; after a reload the photos come from the device',
-    async run({ server, newPage, screenshot }) {
-      const page = await newPage(PHONE, { touch: true });
-      await signInAs(page, server, 'anna@example.ru');
-      await openMediaConversation(page);
+    async run(ctx) {
+      const { server, screenshot } = ctx;
+      const page = await inMediaConversation(ctx, PHONE, { touch: true });
       await attachmentRow(page, 1).tap();
       await gallery(page).waitFor();
       await counterIs(page, '1 / 3');
@@ -103,10 +114,9 @@ export const tests: E2eTest[] = [
   },
   {
     name: 'the gallery on a desktop: the arrows page it, "Скачать" saves the sealed photo under its name, Escape closes',
-    async run({ server, newPage, screenshot }) {
-      const page = await newPage(DESKTOP);
-      await signInAs(page, server, 'anna@example.ru');
-      await openMediaConversation(page);
+    async run(ctx) {
+      const { screenshot } = ctx;
+      const page = await inMediaConversation(ctx, DESKTOP);
       await attachmentRow(page, 1).click();
       await counterIs(page, '1 / 3');
       await pictureShown(page, 1);
@@ -132,10 +142,9 @@ export const tests: E2eTest[] = [
   },
   {
     name: 'a view-once photo opens alone, without "Скачать"; leaving the app ends its viewing',
-    async run({ server, newPage, screenshot }) {
-      const page = await newPage(PHONE, { touch: true });
-      await signInAs(page, server, 'anna@example.ru');
-      await openMediaConversation(page);
+    async run(ctx) {
+      const { screenshot } = ctx;
+      const page = await inMediaConversation(ctx, PHONE, { touch: true });
       await attachmentRow(page, 6).tap();
       await pictureShown(page, 6);
       assert.equal(await counter(page).count(), 0, 'one item has no counter');
@@ -151,10 +160,8 @@ export const tests: E2eTest[] = [
   },
   {
     name: 'two tabs open the same sealed photo at once and both show it',
-    async run({ server, newPage }) {
-      const first = await newPage(PHONE);
-      await signInAs(first, server, 'anna@example.ru');
-      await openMediaConversation(first);
+    async run(ctx) {
+      const first = await inMediaConversation(ctx, PHONE);
       const second = await first.context().newPage();
       await second.goto(first.url());
       await openMediaConversation(second, false);
@@ -165,11 +172,10 @@ export const tests: E2eTest[] = [
 
   {
     name: 'a file opens on its page; "Скачать" saves it to «Загрузки» under its name',
-    async run({ server, newPage, screenshot }) {
+    async run(ctx) {
+      const { screenshot } = ctx;
       for (const viewport of [PHONE, DESKTOP]) {
-        const page = await newPage(viewport);
-        await signInAs(page, server, 'anna@example.ru');
-        await openMediaConversation(page, viewport === PHONE);
+        const page = await inMediaConversation(ctx, viewport, { firstDevice: viewport === PHONE });
         await attachmentRow(page, 5).waitFor();
         await screenshot(page, `chat-media-conversation-${viewport.width}`);
         await attachmentRow(page, 5).click();
@@ -185,10 +191,9 @@ export const tests: E2eTest[] = [
   },
   {
     name: 'a view-once voice message plays once and closes; its decrypted file is gone',
-    async run({ server, newPage, screenshot }) {
-      const page = await newPage(PHONE);
-      await signInAs(page, server, 'anna@example.ru');
-      await openMediaConversation(page);
+    async run(ctx) {
+      const { server, screenshot } = ctx;
+      const page = await inMediaConversation(ctx, PHONE);
       await attachmentRow(page, 7).click();
       const viewer = page.locator('[data-key="chat-view-once-voice"]');
       await viewer.waitFor();

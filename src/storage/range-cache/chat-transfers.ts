@@ -9,6 +9,7 @@ import type { SharedLocks } from '../../platform/locks';
 import type { RandomSource } from '../../platform/random';
 import {
   rangeCachesFor,
+  type CiphertextTask,
   type MediaRangeStream,
   type RangeCaches,
   type RangeFetch,
@@ -29,13 +30,7 @@ export function chatTransferStoreOf(platform: {
   return rangeCachesFor(platform.files, platform.random, platform.locks);
 }
 
-export interface RangeSourceRequest {
-  readonly owner: string;
-  /** SHA-256 of the whole ciphertext, 64 lowercase hex digits. */
-  readonly ciphertextId: string;
-  readonly size: number;
-  readonly cacheKey: string;
-  readonly isCurrent: () => boolean;
+export interface RangeSourceRequest extends CiphertextTask {
   /** The ranged GET of the attachment with the given "Range" value. */
   readonly fetcher: RangeFetch;
   /** Hands a network response back to the caller's scope, which unregisters and cancels it. */

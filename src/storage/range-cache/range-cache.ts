@@ -47,6 +47,17 @@ export interface RangeUpstream extends RangeHead {
 
 export type RangeFetch = (rangeHeader: string) => Promise<RangeUpstream>;
 
+/** One ciphertext a task of an account works on, under its cache key. */
+export interface CiphertextTask {
+  readonly owner: string;
+  /** SHA-256 of the whole ciphertext, 64 lowercase hex digits. */
+  readonly ciphertextId: string;
+  readonly size: number;
+  readonly cacheKey: string;
+  /** The caller's test that its account is still the current one. */
+  readonly isCurrent: () => boolean;
+}
+
 interface BlockRecord {
   readonly offset: number;
   readonly size: number;

@@ -18,6 +18,7 @@ import { bytesEqual, GCM_NONCE_BYTES, sha256Bytes } from '../crypto/aes-gcm';
 import {
   chatTransferDirectory,
   MEDIA_ACCOUNT_CHANGED,
+  type CiphertextTask,
   type MediaRangeStream,
   type RangeCaches,
 } from './range-cache';
@@ -113,14 +114,8 @@ export function acceptedRecords(progress: Uint8Array, headerLength: number, size
   return records;
 }
 
-export interface ResumableDownloadRequest<T> {
+export interface ResumableDownloadRequest<T> extends CiphertextTask {
   readonly store: RangeCaches;
-  readonly owner: string;
-  readonly ciphertextId: string;
-  readonly size: number;
-  readonly cacheKey: string;
-  /** The caller's test that its account is still the current one. */
-  readonly isCurrent: () => boolean;
   /** An open range source of the same ciphertext; the caller closes it afterwards. */
   readonly source: MediaRangeStream;
   /** Takes back a response the download obtained (the caller's scope unregisters and cancels it). */
