@@ -2,4 +2,5 @@
 export { loadActiveLiveStreams } from '../../live/streams/live-streams';
 export { fetchShortsFeed, loadShortsFeed } from '../../shorts/clips/facet';
 export { loadStoriesFeed } from '../../stories/stories/stories-feed';
-export { loadChannelAndDrops, loadHomeFeed } from '../publications/feed-loads';
+export { loadChannelAndDrops, loadDiscoverMedia, loadHomeFeed } from '../publications/feed-loads';
+export { loadRecentVexas } from '../../vexas/pages/recent-vexas';

@@ -9,11 +9,13 @@ import {
   firstPresent,
   idTextOrNow,
   isJsonMap,
+  jsonBool,
   jsonMapList,
   textOr,
   type JsonMap,
 } from '../../core/json/coerce';
 import { parseRepostSourceVexa } from '../../feed/publications/publication';
+import { parseUserRecord, type UserRecord } from '../../state/user-record';
 import { authorFromVexa, isTestAuthor, isTestVexa, type VexaRecord } from '../../vexas/pages/vexa-record';
 
 export const ACTIVE_LIVE_STREAMS_PATH = '/live/streams/?limit=50&scope=active';
@@ -27,6 +29,10 @@ export interface LiveStreamRecord {
   readonly status: string;
   readonly viewersCount: number;
   readonly vexa: VexaRecord | null;
+  readonly author: UserRecord | null;
+  /** Lower-cased state of the stream's media ("reconnecting", …); empty when not given. */
+  readonly mediaState: string;
+  readonly mediaReady: boolean;
 }
 
 export class LiveStreamsFacet implements Facet {
@@ -46,13 +52,22 @@ export const liveStreamsFacet: FacetKind<LiveStreamsFacet> = {
 export function parseLiveStream(row: JsonMap): LiveStreamRecord {
   const inner = firstPresent(row, ['stream', 'live', 'broadcast']);
   const stream = isJsonMap(inner) ? inner : row;
+  const author = firstPresent(stream, ['author', 'host', 'user']);
   return {
     id: idTextOrNow(stream.id),
     title: textOr(stream.title, DEFAULT_LIVE_TITLE),
     status: textOr(stream.status, 'scheduled').toLowerCase(),
     viewersCount: coerceJsonInt(firstPresent(stream, ['viewers_count', 'viewers']), 0),
     vexa: parseRepostSourceVexa(stream),
+    author: isJsonMap(author) ? parseUserRecord(author) : null,
+    mediaState: textOr(stream.media_state, '').trim().toLowerCase(),
+    mediaReady: jsonBool(stream.media_ready, false),
   };
+}
+
+/** `isLiveReconnecting`: on air, its media not ready and being brought back. */
+export function isLiveReconnecting(stream: LiveStreamRecord): boolean {
+  return stream.status === 'live' && !stream.mediaReady && stream.mediaState === 'reconnecting';
 }
 
 function streamRows(answer: JsonMap): JsonMap[] {

@@ -1,11 +1,16 @@
 /** Opening a vexa's page from a card or a row. */
 import type { AppState } from '../../state/app-state';
 import { linkOpenerOf } from '../../ui/links/link-opener';
+import { rememberRecentVexa } from './recent-vexas';
 import type { VexaRecord } from './vexa-record';
 
-/** Pushes the vexa's page (the link screens' vexa page until the full one exists). */
+/**
+ * Pushes the vexa's page (the link screens' vexa page until the full one exists); the vexa goes
+ * first among the recently opened ones.
+ */
 export async function openVexaPage(state: AppState, vexa: VexaRecord): Promise<void> {
   if (vexa.id.trim() === '') return;
+  void rememberRecentVexa(state, vexa);
   await linkOpenerOf(state).openVexaPage({
     id: vexa.id,
     slug: vexa.slug,
