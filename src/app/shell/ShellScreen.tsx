@@ -10,7 +10,7 @@ import {
 import { BrandLogo, isDarkColor } from '../../chat/inbox/BrandLogo';
 import { InboxScreen } from '../../chat/inbox/InboxScreen';
 import { FloatingVoicePlayer } from '../../chat/voice/FloatingVoicePlayer';
-import { CatalogScreen } from '../../feed/catalog/CatalogScreen';
+import { CatalogTabPage } from '../../feed/catalog/catalog-entry';
 import { HomeFeedScreen } from '../../feed/home/HomeFeedScreen';
 import { MediaSurfaceScope } from '../../media/playback/media-surface';
 import { OwnProfilePage } from '../../profile/own/OwnProfilePage';
@@ -152,7 +152,7 @@ function ShellScaffold({ shell, controller }: { shell: ShellState; controller: P
         </PageSlot>
         <PageSlot index={ShellPage.catalog} current={page === ShellPage.catalog}>
           <MediaSurfaceScope surface="catalog">
-            <CatalogScreen standalone={false} />
+            <CatalogTabPage current={page === ShellPage.catalog} />
           </MediaSurfaceScope>
         </PageSlot>
         <PageSlot index={ShellPage.chats} current={page === ShellPage.chats}>

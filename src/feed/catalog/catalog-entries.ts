@@ -292,10 +292,39 @@ export function matchesCatalogTab(kind: CatalogKind, tab: CatalogTab): boolean {
   return kind === (tab === 'authors' ? 'vexas' : tab);
 }
 
+/**
+ * Entries made from the same immutable record are the same value, so cards of unchanged entries
+ * are not drawn again on every notification. Kept by the screen across rebuilds.
+ */
+export class CatalogEntryCache {
+  private readonly byRecord = new WeakMap<object, CatalogEntry>();
+
+  entryFor(
+    record: object,
+    make: () => CatalogEntry,
+    fits: (held: CatalogEntry) => boolean = () => true,
+  ): CatalogEntry {
+    const held = this.byRecord.get(record);
+    if (held && fits(held)) return held;
+    const made = make();
+    this.byRecord.set(record, made);
+    return made;
+  }
+}
+
+const inList = (held: CatalogEntry, list: readonly object[], index: number): boolean =>
+  (held.target.type === 'clip' && held.target.clips === list && held.target.index === index) ||
+  (held.target.type === 'story' && held.target.stories === list && held.target.index === index);
+
 /** `buildCatalogEntries`: every entry of the tab that the trimmed, lower-cased words match. */
-export function buildCatalogEntries(s: CatalogSources, search: string, tab: CatalogTab): CatalogEntry[] {
+export function buildCatalogEntries(
+  s: CatalogSources,
+  search: string,
+  tab: CatalogTab,
+  cache: CatalogEntryCache = new CatalogEntryCache(),
+): CatalogEntry[] {
   const query = search.trim().toLowerCase();
-  const entries: CatalogEntry[] = s.knownVexas.map(vexaEntry);
+  const entries: CatalogEntry[] = s.knownVexas.map((vexa) => cache.entryFor(vexa, () => vexaEntry(vexa)));
 
   const seen = new Set<string>();
   const publicationLimit = query === '' ? Infinity : CATALOG_LIMITS.queriedPublications;
@@ -303,19 +332,35 @@ export function buildCatalogEntries(s: CatalogSources, search: string, tab: Cata
     if (seen.size >= publicationLimit) break;
     if (seen.has(publication.id)) continue;
     seen.add(publication.id);
-    entries.push(publicationEntry(publication));
+    entries.push(cache.entryFor(publication, () => publicationEntry(publication)));
   }
 
   const clips = clipSource(s);
-  for (let i = 0; i < clips.length; i++) entries.push(clipEntry(clips, i));
+  for (let i = 0; i < clips.length; i++) {
+    entries.push(
+      cache.entryFor(
+        clips[i]!,
+        () => clipEntry(clips, i),
+        (held) => inList(held, clips, i),
+      ),
+    );
+  }
 
   const stories = activeCatalogStories(s);
   for (let i = 0; i < Math.min(stories.length, CATALOG_LIMITS.stories); i++) {
-    entries.push(storyEntry(stories, i));
+    entries.push(
+      cache.entryFor(
+        stories[i]!,
+        () => storyEntry(stories, i),
+        (held) => inList(held, stories, i),
+      ),
+    );
   }
-  for (const stream of s.activeLiveStreams.slice(0, CATALOG_LIMITS.live)) entries.push(liveEntry(stream));
+  for (const stream of s.activeLiveStreams.slice(0, CATALOG_LIMITS.live)) {
+    entries.push(cache.entryFor(stream, () => liveEntry(stream)));
+  }
   for (const item of s.channelAndDrops.filter(isListableChannelItem).slice(0, CATALOG_LIMITS.channelItems)) {
-    entries.push(channelEntry(item));
+    entries.push(cache.entryFor(item, () => channelEntry(item)));
   }
 
   return entries.filter((entry) => {

@@ -25,7 +25,7 @@ import { useMessageHost } from '../../ui/sheets/MessageBar';
 import { useOverlayHost } from '../../ui/sheets/OverlayLayer';
 import { openVexaPage } from '../../vexas/pages/open-vexa';
 import { vexasFacet } from '../../vexas/pages/facet';
-import { CatalogScreen, CATALOG_TITLE } from '../catalog/CatalogScreen';
+import { openCatalogPage } from '../catalog/catalog-entry';
 import { showCommentsSheet } from '../comments/CommentsSheet';
 import { openStoryComposer } from '../editor/open-story-composer';
 import { countPublicationView, togglePublicationLike, togglePublicationSave } from '../publications/changes';
@@ -144,10 +144,6 @@ function estimateRow(row: Row): number {
 
 function showFailure(state: AppState, messages: MessageHost, fallback: string): void {
   showTimedMessage(messages, { text: userMessageForError(state.lastErrorText, { fallback }) }, SNACK_MS);
-}
-
-export function openCatalogPage(state: AppState): Promise<void> {
-  return openTitledPage(state, CATALOG_TITLE, () => <CatalogScreen standalone />);
 }
 
 export function openNotificationsCentre(state: AppState): Promise<void> {
