@@ -4,6 +4,7 @@
  */
 import { accountModule } from './account';
 import { cabinetQrModule } from './cabinet-qr';
+import { catalogSearchModule } from './catalog-search';
 import { commentsModule } from './comments';
 import { chatModule } from './chat';
 import { chatDraftsModule } from './chat-drafts';
@@ -58,4 +59,5 @@ export const standinModules: readonly StandinModule<any>[] = [
   chatDraftsModule,
   chatOpenModule,
   watchProgressModule,
+  catalogSearchModule,
 ];
