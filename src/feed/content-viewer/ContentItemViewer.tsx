@@ -200,7 +200,11 @@ export function ContentItemViewer({ item, onClose }: { item: ContentItem; onClos
               />
             </div>
             {model.video ? (
-              <span className="vx-content-viewer-play" aria-hidden="true">
+              <span
+                className="vx-content-viewer-play"
+
+                aria-hidden="true"
+              >
                 <Icon
                   icon={model.locked ? Icons.lockRounded : Icons.playArrowRounded}
                   size={38}
