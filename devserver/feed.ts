@@ -6,7 +6,7 @@
  *
  * Control: "POST feed/session" signs a demo member in; "POST feed/config" changes the window of
  * fresh items, the size of the generated feed and clips, the tail's cursor behaviour, the
- * catalog world ({catalog: true}: four catalog pages, channel items of every access level and a
+ * catalog world ({catalog: true}: six catalog pages, channel items of every access level and a
  * channel video) and how many of the next tail pages fail ({tail_failures: n});
  * "POST feed/seed" makes the home feed the home world of {rows} publications (64 by default);
  * "POST feed/publication" lays fields over a home world row ({id, ...fields}); "POST feed/fail"
@@ -86,7 +86,7 @@ const RECOMMENDATION_REQUEST_ID = 'rec-home-1';
 const POLICY_VERSION = 3;
 /** The catalog's pages of posts and shorts, walked by their cursors. */
 const CATALOG_PAGES = 3;
-const CATALOG_WORLD_PAGES = 4;
+const CATALOG_WORLD_PAGES = 6;
 const DEFAULT_CLIPS = 6;
 
 function vexaOf(world: DemoWorld, id: string): DemoVexa {

@@ -32,6 +32,7 @@ function manageableVexas(ctx: ApiContext, state: SettingsState): ApiAnswer {
     owner_id: vexa.ownerId,
     viewer_role: role,
     viewer_permissions: permissions,
+    viewer_subscribed: ctx.state(FEED).isSubscribed(member.id, vexa.id),
   });
   const owned = ctx.world.vexas.filter((vexa) => vexa.ownerId === member.id).map((v) => row(v, 'owner', []));
   const withProfile = ctx.url.searchParams.get('include_personal_profile') === '1';
@@ -63,7 +64,6 @@ function manageableVexas(ctx: ApiContext, state: SettingsState): ApiAnswer {
           visibility: 'public',
           subscribers_count: 100 * (index + 1),
           avatar_url: demoVexaAvatarUrl(vexa.id),
-          viewer_subscribed: ctx.state(FEED).isSubscribed(member.id, vexa.id),
         })),
       },
     };
