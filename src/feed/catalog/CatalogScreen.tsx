@@ -37,10 +37,7 @@ import { publicationsFacet } from '../publications/facet';
 import { loadCatalogTail } from '../publications/feed-loads';
 import { Icon, Icons } from '../views/icons';
 import {
-  buildCatalogEntries,
   CATALOG_LIMITS,
-  catalogGridEntries,
-  catalogTabVexas,
   CatalogEntryCache,
   rankCatalogAuthors,
   type CatalogEntry,
@@ -48,6 +45,7 @@ import {
   type CatalogTab,
 } from './catalog-entries';
 import { openCatalogEntry } from './catalog-open';
+import { arrangeCatalog } from './catalog-rebuild';
 import { CATALOG_TEXTS } from './catalog-texts';
 import { CatalogGrid } from './CatalogGrid';
 import { CatalogSearchSection } from './search/CatalogSearchSection';
@@ -128,15 +126,14 @@ export default function CatalogScreen({ showBack, onBack }: { showBack: boolean;
     route ? route.isTop() : state.facet(pageNavigatorFacet).depth === 0 && pageCurrent;
 
   const sources = catalogSources(state);
-  const entries = order.arrangeStably(
-    buildCatalogEntries(sources, query, tab, cache),
-    (entry) => entry.key,
-    publications.discoverLoadCount,
-    { user: state.currentUser.id, query: query.toLowerCase(), tab },
+  const { entries, tabVexas, gridEntries, clipEntries } = arrangeCatalog(
+    order,
+    cache,
+    sources,
+    query,
+    tab,
+    state.currentUser.id,
   );
-  const tabVexas = catalogTabVexas(sources, tab);
-  const gridEntries = catalogGridEntries(entries);
-  const clipEntries = entries.filter((e) => e.kind === 'clips');
   const gridList = tab === 'clips' ? clipEntries : gridEntries;
   const showsGrid = query === '' && (tab === 'all' || tab === 'clips');
   const hasMore = catalogTabHasMore(publications.discoverCursors, tab);

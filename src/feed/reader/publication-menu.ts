@@ -9,11 +9,11 @@ import { hasModeratorAccess } from '../../moderation/access/moderator-access';
 import { openReportSheet } from '../../moderation/reports/ReportSheet';
 import { isVideoMedia } from '../../media/playback/media-ref';
 import { repostToVexa, togglePublicationSave } from '../publications/changes';
-import type { ContentItem } from '../publications/content-records';
 import { publicationsFacet } from '../publications/facet';
 import { publicationAuthor, RepostContentKind, type Publication } from '../publications/publication';
 import { Icons, type AppIcon } from '../views/icons';
 import { linkScreenOf } from './open-target';
+export { isVideoItem, postPreviewMediaUrl } from './preview-media';
 import { openLinkSafely } from '../../ui/rich-text/link-taps';
 import {
   COPY_LINK_LABEL,
@@ -131,20 +131,3 @@ export function publicationMenuActions(
   return entries;
 }
 
-/**
- * The picture that stands for a publication in grids and cards: a video's poster, an image's
- * URL, the first usable one; "" for a locked one, or a mature one unless allowed.
- */
-export function postPreviewMediaUrl(publication: Publication, allowMature = false): string {
-  if (publication.isLocked || (publication.matureContent && !allowMature)) return '';
-  if (publication.mediaItems.length === 0) return publication.mediaUrls[0] ?? publication.imageUrl;
-  for (const item of publication.mediaItems) {
-    const candidate = isVideoMedia(item) ? item.posterUrl : item.imageUrl;
-    if (candidate.trim() !== '') return candidate;
-  }
-  return '';
-}
-
-export function isVideoItem(item: Pick<ContentItem, 'releaseType' | 'videoUrl'>): boolean {
-  return item.releaseType === 'video' || item.videoUrl !== '';
-}
