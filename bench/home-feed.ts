@@ -1,18 +1,30 @@
 /**
  * Home screen benchmark, in headless chromium: from the text of a 40-publication home feed answer
  * to the frame after the first cards were drawn (median and 95th percentile beside the goal of
- * 30 ms), and 500 seeded cards scrolled frame by frame (the share of frames over 16 ms, goal
- * none). Figures to watch, not tests.
+ * 30 ms), and 500 seeded cards scrolled frame by frame (the share of frames that missed their
+ * 60 Hz slot, goal at most 5 %, and the longest frame, goal none over 50 ms). Figures to watch,
+ * not tests. With --profile, chromium's CPU profile of each stretch is written beside the
+ * figures (bench/profiles/) and its heaviest functions are printed.
  *
- *   npm run bench:home -- [rounds]
+ *   npm run bench:home -- [rounds] [--profile]
  */
+import { mkdirSync } from 'node:fs';
+import { loadavg } from 'node:os';
+import { fileURLToPath } from 'node:url';
 import { startDevServer } from '../devserver/server';
 import { launchChromium, type E2eContext } from '../e2e/harness';
 import { openEntryPage } from '../e2e/page-bundle';
+import { printProfile, startCpuProfile } from './cpu-profile';
 
 const FIRST_CARDS_GOAL_MS = 30;
-const FRAME_BUDGET_MS = 16.7;
-const rounds = Number(process.argv[2] ?? 30);
+/** A frame missed its 60 Hz slot when the next one came later than 1.25 slots (as bench/inbox.ts). */
+const MISSED_SLOT_MS = (1000 / 60) * 1.25;
+const MISSED_SHARE_GOAL = 0.05;
+const LONGEST_FRAME_GOAL_MS = 50;
+const args = process.argv.slice(2);
+const profiling = args.includes('--profile');
+const rounds = Number(args.find((arg) => /^\d+$/.test(arg)) ?? 30);
+const profiles = fileURLToPath(new URL('./profiles/', import.meta.url));
 
 const server = await startDevServer({ port: 0 });
 const control = async (path: string, body: unknown): Promise<Record<string, string>> => {
@@ -48,9 +60,22 @@ const call = <T>(name: string, ...args: unknown[]): Promise<T> =>
     [name, args] as const,
   ) as Promise<T>;
 
+/** Runs one stretch, under the profiler when asked. */
+async function stretch<T>(name: string, run: () => Promise<T>): Promise<T> {
+  if (!profiling) return run();
+  mkdirSync(profiles, { recursive: true });
+  const stop = await startCpuProfile(page);
+  const result = await run();
+  const file = `${profiles}home-${name}.cpuprofile`;
+  console.log(`${name}: ${file}`);
+  printProfile(await stop(file));
+  return result;
+}
+
+const loadBefore = loadavg()[0]!;
 await call<number[]>('firstCards', forty, 5);
-const first = await call<number[]>('firstCards', forty, rounds);
-const frames = await call<number[]>('scrollFrames', many, 600, 60);
+const first = await stretch('first-cards', () => call<number[]>('firstCards', forty, rounds));
+const frames = await stretch('scrolling', () => call<number[]>('scrollFrames', many, 600, 60));
 await browser.close();
 await server.close();
 
@@ -58,12 +83,18 @@ const percentile = (values: number[], p: number): number => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))]!;
 };
-const over = frames.filter((ms) => ms > FRAME_BUDGET_MS).length;
+const missed = frames.filter((ms) => ms > MISSED_SLOT_MS).length;
+const longest = Math.max(...frames);
 console.log(
-  `first cards of 40 publications: median ${percentile(first, 0.5).toFixed(1)} ms, ` +
+  `load average ${loadBefore.toFixed(1)} before, ${loadavg()[0]!.toFixed(1)} after ` +
+    '(the machine is shared: a loaded one slows every figure)',
+);
+console.log(
+  `first cards of 40 publications, answer text to frame: median ${percentile(first, 0.5).toFixed(1)} ms, ` +
     `p95 ${percentile(first, 0.95).toFixed(1)} ms (goal ≤ ${FIRST_CARDS_GOAL_MS} ms, ${rounds} rounds)`,
 );
 console.log(
-  `scrolling 500 cards: ${over} of ${frames.length} frames over ${FRAME_BUDGET_MS} ms ` +
-    `(${((100 * over) / frames.length).toFixed(1)} %, goal none); longest ${Math.max(...frames).toFixed(1)} ms`,
+  `scrolling 500 cards: ${missed} of ${frames.length} frames missed their 60 Hz slot ` +
+    `(over ${MISSED_SLOT_MS.toFixed(1)} ms): ${((100 * missed) / frames.length).toFixed(1)} % ` +
+    `(goal ≤ ${MISSED_SHARE_GOAL * 100} %); longest ${longest.toFixed(1)} ms (goal ≤ ${LONGEST_FRAME_GOAL_MS} ms)`,
 );
