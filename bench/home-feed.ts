@@ -73,8 +73,14 @@ async function stretch<T>(name: string, run: () => Promise<T>): Promise<T> {
 }
 
 const loadBefore = loadavg()[0]!;
-await call<number[]>('firstCards', forty, 5);
-const first = await stretch('first-cards', () => call<number[]>('firstCards', forty, rounds));
+interface FirstCardsRound {
+  readonly totalMs: number;
+  readonly readMs: number;
+  readonly commitMs: number;
+}
+await call<FirstCardsRound[]>('firstCards', forty, 5);
+const rounds1 = await stretch('first-cards', () => call<FirstCardsRound[]>('firstCards', forty, rounds));
+const first = rounds1.map((round) => round.totalMs);
 const frames = await stretch('scrolling', () => call<number[]>('scrollFrames', many, 600, 60));
 await browser.close();
 await server.close();
@@ -92,6 +98,11 @@ console.log(
 console.log(
   `first cards of 40 publications, answer text to frame: median ${percentile(first, 0.5).toFixed(1)} ms, ` +
     `p95 ${percentile(first, 0.95).toFixed(1)} ms (goal ≤ ${FIRST_CARDS_GOAL_MS} ms, ${rounds} rounds)`,
+);
+const split = (pick: (round: FirstCardsRound) => number) => percentile(rounds1.map(pick), 0.5).toFixed(1);
+console.log(
+  `  of which, medians: reading the answer ${split((r) => r.readMs)} ms, the first commit with its ` +
+    `layout effects ${split((r) => r.commitMs)} ms, to the frame ${split((r) => r.totalMs - r.readMs - r.commitMs)} ms`,
 );
 console.log(
   `scrolling 500 cards: ${missed} of ${frames.length} frames missed their 60 Hz slot ` +

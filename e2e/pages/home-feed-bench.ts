@@ -50,19 +50,28 @@ function read(state: AppState, text: string): void {
   state.facet(publicationsFacet).homeFeed = answer.publications;
 }
 
+/** One round of the first cards: the whole, and its split (reading the answer, the first commit). */
+export interface FirstCardsRound {
+  readonly totalMs: number;
+  readonly readMs: number;
+  readonly commitMs: number;
+}
+
 /** Answer text to the frame after the first cards were drawn, per round. */
-async function firstCards(text: string, rounds: number): Promise<number[]> {
-  const times: number[] = [];
+async function firstCards(text: string, rounds: number): Promise<FirstCardsRound[]> {
+  const times: FirstCardsRound[] = [];
   for (let i = 0; i < rounds; i++) {
     await nextFrame();
     const state = signedIn();
     const started = performance.now();
     read(state, text);
+    const parsed = performance.now();
     const { root, host } = mount(state);
+    const committed = performance.now();
     await nextFrame();
     const painted = performance.now();
     if (!host.querySelector('[data-testid^="home-post-engagement-"]')) throw new Error('no card was drawn');
-    times.push(painted - started);
+    times.push({ totalMs: painted - started, readMs: parsed - started, commitMs: committed - parsed });
     root.unmount();
     host.remove();
     state.disposeAppState();

@@ -39,9 +39,10 @@ export interface PublicationActionsBarProps {
 
 const approximateMeasurer: TextMeasurer = { width: (text, font) => text.length * font.sizePx * 0.6 };
 
+/** The text scale the theme puts on the document's own style (reading it computes no style). */
 function documentTextScale(): number {
   if (typeof document === 'undefined') return 1;
-  const value = parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--vx-text-scale'));
+  const value = parseFloat(document.documentElement.style.getPropertyValue('--vx-text-scale'));
   return Number.isFinite(value) && value > 0 ? value : 1;
 }
 

@@ -14,6 +14,7 @@
 import {
   memo,
   useCallback,
+  useEffect,
   useImperativeHandle,
   useLayoutEffect,
   useMemo,
@@ -23,6 +24,7 @@ import {
   type Ref,
 } from 'react';
 import {
+  measureElement as measureObserved,
   observeElementRect,
   useVirtualizer,
   type Range,
@@ -30,6 +32,7 @@ import {
   type Virtualizer,
 } from '@tanstack/react-virtual';
 import { useAppStateOrNull } from '../../state/app-state-context';
+import { MeasurePass, MeasurePassScope } from '../layout/measure-pass';
 import { PAGE_SCROLL_ROOT_ATTRIBUTE } from '../page/page-scroll';
 import { AnchorKeeper, type AnchorView, type LaidOutRow } from './anchor';
 import { DEFAULT_OVERSCAN_VIEWPORTS, overscannedIndexes } from './list-range';
@@ -63,6 +66,11 @@ export interface VirtualListProps<T> {
   readonly anchor?: ListAnchor;
   /** How many viewports of rows are drawn beyond each edge of the viewport. */
   readonly overscanViewports?: number;
+  /**
+   * The list's first drawing holds only the rows in view, and the overscan follows once that frame
+   * is painted: a screen that opens with a list shows its first rows sooner.
+   */
+  readonly overscanAfterFirstPaint?: boolean;
   /** Where the list was left is kept under this key and restored when it is drawn again. */
   readonly positionKey?: string;
   /** The page's outermost list (the shell's scroll notifications read it). */
@@ -138,6 +146,24 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const inner = useRef<HTMLDivElement | null>(null);
   const [keeper] = useState(() => new AnchorKeeper());
+  // The rows' own measurements (their texts' lines) and the rows' heights share the layouts of
+  // the commit: new rows are measured together once their contents have been.
+  const [pass] = useState(() => new MeasurePass());
+  pass.expectFlush();
+  const unmeasured = useRef(new Set<HTMLDivElement>());
+  const [overscanShown, setOverscanShown] = useState(!props.overscanAfterFirstPaint);
+  useEffect(() => {
+    if (overscanShown) return;
+    let timer = 0;
+    // The frame's callbacks run before it is painted; a task queued from them runs after.
+    const frame = requestAnimationFrame(() => {
+      timer = window.setTimeout(() => setOverscanShown(true));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [overscanShown]);
   const positions = usePositionStore();
 
   const keys = useMemo(() => items.map(itemKey), [items, itemKey]);
@@ -171,11 +197,28 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     const item = live.current.items[index];
     return item === undefined ? 0 : live.current.estimateSize(item);
   }, []);
+  /**
+   * A row's height: what its resize observation says, else the height it was measured at before;
+   * a new row is measured with the others after the commit's layout effects (the estimate stands
+   * until then).
+   */
+  const measureRow = useCallback(
+    (element: HTMLDivElement, entry: ResizeObserverEntry | undefined, v: ListVirtualizer): number => {
+      if (entry) return measureObserved(element, entry, v);
+      const index = v.indexFromElement(element);
+      const known = v.itemSizeCache.get(v.options.getItemKey(index));
+      if (known !== undefined) return known;
+      unmeasured.current.add(element);
+      return v.options.estimateSize(index);
+    },
+    [],
+  );
   const rangeExtractor = useCallback((range: Range) => {
     const v = virtualizerRef.current;
     const height = v?.scrollRect?.height ?? UNMEASURED_VIEWPORT_HEIGHT;
-    return overscannedIndexes(range, v?.measurementsCache ?? [], live.current.overscanViewports * height);
-  }, []);
+    const viewports = overscanShown ? live.current.overscanViewports : 0;
+    return overscannedIndexes(range, v?.measurementsCache ?? [], viewports * height);
+  }, [overscanShown]);
 
   const virtualizer = useVirtualizer<HTMLDivElement, HTMLDivElement>({
     count: items.length,
@@ -188,6 +231,7 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     paddingEnd,
     initialRect: { width: 0, height: UNMEASURED_VIEWPORT_HEIGHT },
     observeElementRect: observeRectWithFallback,
+    measureElement: measureRow,
   });
   virtualizerRef.current = virtualizer;
   // The keeper below holds the rows; the virtualizer must not move the list on its own.
@@ -268,6 +312,17 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     }
     savePosition();
   }, [keeper, savePosition, view]);
+
+  // The measurements of the rows drawn in this commit, then the heights of the new rows.
+  useLayoutEffect(() => {
+    pass.flush(() => {
+      const v = virtualizerRef.current;
+      for (const element of unmeasured.current) {
+        if (v && element.isConnected) v.resizeItem(v.indexFromElement(element), element.offsetHeight);
+      }
+      unmeasured.current.clear();
+    });
+  });
 
   // Opening: where the list was left, else its start (top) or its end (bottom).
   useLayoutEffect(() => {
@@ -382,23 +437,25 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
       {...(pageScrollRoot ? { [PAGE_SCROLL_ROOT_ATTRIBUTE]: '' } : {})}
     >
       <div className={anchor === 'bottom' ? 'vx-vlist-content vx-vlist-content-end' : 'vx-vlist-content'}>
-        <div ref={inner} className="vx-vlist-rows" style={{ paddingTop: padTop, paddingBottom: padBottom }}>
-          {drawn.map((entry) => {
-            const item = items[entry.index];
-            if (item === undefined) return null;
-            const key = keys[entry.index]!;
-            return (
-              <Row
-                key={key}
-                item={item}
-                index={entry.index}
-                rowKey={key}
-                renderItem={renderItem}
-                measure={virtualizer.measureElement}
-              />
-            );
-          })}
-        </div>
+        <MeasurePassScope pass={pass}>
+          <div ref={inner} className="vx-vlist-rows" style={{ paddingTop: padTop, paddingBottom: padBottom }}>
+            {drawn.map((entry) => {
+              const item = items[entry.index];
+              if (item === undefined) return null;
+              const key = keys[entry.index]!;
+              return (
+                <Row
+                  key={key}
+                  item={item}
+                  index={entry.index}
+                  rowKey={key}
+                  renderItem={renderItem}
+                  measure={virtualizer.measureElement}
+                />
+              );
+            })}
+          </div>
+        </MeasurePassScope>
       </div>
     </div>
   );
