@@ -213,12 +213,15 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     },
     [],
   );
-  const rangeExtractor = useCallback((range: Range) => {
-    const v = virtualizerRef.current;
-    const height = v?.scrollRect?.height ?? UNMEASURED_VIEWPORT_HEIGHT;
-    const viewports = overscanShown ? live.current.overscanViewports : 0;
-    return overscannedIndexes(range, v?.measurementsCache ?? [], viewports * height);
-  }, [overscanShown]);
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const v = virtualizerRef.current;
+      const height = v?.scrollRect?.height ?? UNMEASURED_VIEWPORT_HEIGHT;
+      const viewports = overscanShown ? live.current.overscanViewports : 0;
+      return overscannedIndexes(range, v?.measurementsCache ?? [], viewports * height);
+    },
+    [overscanShown],
+  );
 
   const virtualizer = useVirtualizer<HTMLDivElement, HTMLDivElement>({
     count: items.length,
