@@ -8,7 +8,6 @@ import {
   type ReactNode,
 } from 'react';
 import { BrandLogo, isDarkColor } from '../../chat/inbox/BrandLogo';
-import { InboxScreen } from '../../chat/inbox/InboxScreen';
 import { FloatingVoicePlayer } from '../../chat/voice/FloatingVoicePlayer';
 import { CatalogScreen } from '../../feed/catalog/CatalogScreen';
 import { HomeFeedScreen } from '../../feed/home/HomeFeedScreen';
@@ -23,7 +22,7 @@ import { ThemeChoiceBanner } from '../appearance/ThemeChoiceBanner';
 import { useLayoutMetrics, useWindowWidth } from '../../state/layout/use-layout-metrics';
 import { RETRY_LABEL } from '../root/root-screen';
 import { signInScreen } from '../../auth/signin/sign-in-screen-module';
-import { OnDemand } from '../../state/screen-module';
+import { OnDemand, ScreenModule } from '../../state/screen-module';
 import { LOADING_LABEL } from '../screens/AppLoadingScreen';
 import { useAppState } from '../../state/app-state-context';
 import { barHeight, ShellNavigationBar } from './ShellNavigationBar';
@@ -37,6 +36,28 @@ import { PageStack } from '../../ui/page/PageStack';
 import './shell.css';
 
 export const SESSION_UNREADABLE_TEXT = 'Не удалось открыть сохранённую сессию';
+
+/**
+ * The chats page (the inbox with its rows, the chat store's screens behind it) is not part of the
+ * shell's first frame: its code is fetched once that frame is out, or at once when it is chosen.
+ */
+const chatsPage = new ScreenModule<{ active: boolean }>(() =>
+  import('../../chat/inbox/InboxScreen').then((module) => ({ default: module.InboxScreen })),
+);
+// Unit tests draw the shell whole, as a member sees it once the page's code has come.
+if (import.meta.env.MODE === 'test') await chatsPage.load();
+
+function ChatsPage({ active }: { active: boolean }) {
+  const state = useAppState();
+  const [wanted, setWanted] = useState(() => chatsPage.loaded !== null);
+  useEffect(() => {
+    if (!wanted) state.platform.clock.afterFrame(() => setWanted(true));
+    // Asked for once, after the first frame.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  if (!wanted && !active) return null;
+  return <OnDemand screen={chatsPage} props={{ active }} fallback={null} />;
+}
 /** The page ground while the clips page plays clips. */
 export const IMMERSIVE_BACKGROUND = '#050608';
 export const FULL_BAR_WIDTH = 500;
@@ -147,7 +168,7 @@ function ShellScaffold({ shell, controller }: { shell: ShellState; controller: P
           </MediaSurfaceScope>
         </PageSlot>
         <PageSlot index={ShellPage.chats} current={page === ShellPage.chats}>
-          <InboxScreen active={page === ShellPage.chats} />
+          <ChatsPage active={page === ShellPage.chats} />
         </PageSlot>
         <PageSlot index={ShellPage.clips} current={onClips}>
           <ClipsFeedViewer

@@ -7,10 +7,32 @@ import type { ReactNode } from 'react';
 import type { AppState } from '../../state/app-state';
 import type { Facet, FacetKind } from '../../state/facets';
 import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
+import { OnDemand, ScreenModule } from '../../state/screen-module';
 import { resolveConversationPeer } from '../inbox/inbox-list';
 import type { Conversation } from '../store/conversation';
 import { chatStoreOf } from '../store/facet';
-import { ConversationScreen } from './ConversationScreen';
+
+interface ConversationScreenProps {
+  readonly conversation: Conversation;
+  readonly onClose: () => void;
+  readonly isCurrent?: () => boolean;
+}
+
+/** The conversation screen (its list, composer, sending and secure-chat code) comes with the first one opened. */
+const conversationScreen = new ScreenModule<ConversationScreenProps>(() =>
+  import('./ConversationScreen').then((module) => ({ default: module.ConversationScreen })),
+);
+
+/** The screen, or its empty ground while its code is on the way. */
+function ConversationScreenOnDemand(props: ConversationScreenProps) {
+  return (
+    <OnDemand
+      screen={conversationScreen}
+      props={props}
+      fallback={<div className="vx-chat-room-loading" aria-busy="true" />}
+    />
+  );
+}
 
 export class ConversationPaneFacet implements Facet {
   /** The conversation shown in the right pane, or null. */
@@ -57,7 +79,11 @@ export async function openConversation(
   await state.facet(pageNavigatorFacet).push<void>({
     name: 'conversation',
     render: (page) => (
-      <ConversationScreen conversation={conversation} onClose={() => page.close()} isCurrent={page.isTop} />
+      <ConversationScreenOnDemand
+        conversation={conversation}
+        onClose={() => page.close()}
+        isCurrent={page.isTop}
+      />
     ),
   });
   onClosed?.(conversation);
@@ -80,7 +106,7 @@ export function ConversationPane({
   const room = resolveConversationPeer(store, store.conversation(current.id) ?? current);
   return (
     <div className="vx-chat-room" data-key={`desktop-chat-room-${room.id}`} key={room.id}>
-      <ConversationScreen conversation={room} onClose={() => pane.close()} />
+      <ConversationScreenOnDemand conversation={room} onClose={() => pane.close()} />
     </div>
   );
 }

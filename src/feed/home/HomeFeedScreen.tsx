@@ -26,17 +26,17 @@ import { useOverlayHost } from '../../ui/sheets/OverlayLayer';
 import { openVexaPage } from '../../vexas/pages/open-vexa';
 import { vexasFacet } from '../../vexas/pages/facet';
 import { CatalogScreen, CATALOG_TITLE } from '../catalog/CatalogScreen';
-import { showCommentsSheet } from '../comments/CommentsSheet';
-import { openStoryComposer } from '../editor/open-story-composer';
-import { countPublicationView, togglePublicationLike, togglePublicationSave } from '../publications/changes';
+import { togglePublicationLike, togglePublicationSave } from '../publications/engagement';
+import { countPublicationView } from '../publications/signals';
 import { publicationsFacet } from '../publications/facet';
 import { publicationKey } from '../publications/keys';
 import { isRepost, type Publication } from '../publications/publication';
-import { postPreviewMediaUrl } from '../reader/publication-menu';
-import { shareFromReader, SNACK_MS, UNDO_LABEL, type ActionContext } from '../reader/reader-actions';
+import { postPreviewMediaUrl } from '../publications/preview-media';
+import { SNACK_MS, UNDO_LABEL, type ActionContext } from '../reader/action-texts';
 import { publicationEventContext } from '../reader/reader-state';
 import { ContentEngagementTracker } from '../views/ContentEngagementTracker';
 import { isVideoMedia } from '../../media/playback/media-ref';
+import { cardTaps } from './card-taps-on-demand';
 import { homeEntryKey, composeHomeFeed, type ComposedHomeFeed, type HomeFeedEntry } from './compose';
 import { FeedPrefetcher } from './feed-prefetcher';
 import { FeedSourceOptions } from './FeedSourceChip';
@@ -240,13 +240,15 @@ export function HomeScreen({
   };
   const openComments = (publication: Publication): void => {
     const repost = isRepost(publication);
-    void showCommentsSheet(state, overlays, {
-      kind: repost ? 'post_repost' : 'post',
-      targetId: repost ? publication.repostId : publication.id,
-      commentsEnabled: publication.commentsEnabled,
-      // The vexa's own team moderates the thread: its rights decide the moderator entries.
-      moderatingVexa: publication.vexa,
-    });
+    void cardTaps.run(({ showCommentsSheet }) =>
+      showCommentsSheet(state, overlays, {
+        kind: repost ? 'post_repost' : 'post',
+        targetId: repost ? publication.repostId : publication.id,
+        commentsEnabled: publication.commentsEnabled,
+        // The vexa's own team moderates the thread: its rights decide the moderator entries.
+        moderatingVexa: publication.vexa,
+      }),
+    );
   };
 
   const renderRow = (row: Row): ReactNode => {
@@ -259,7 +261,11 @@ export function HomeScreen({
               stories={state.facet(storiesFacet).stories}
               liveStreams={state.facet(liveStreamsFacet).activeLiveStreams.filter((s) => s.status === 'live')}
               onOpenAuthor={(vexa) => void openVexaPage(state, vexa)}
-              onCreate={() => void openStoryComposer(state, { sourceKind: '', sourceId: '' })}
+              onCreate={() =>
+                void cardTaps.run(({ openStoryComposer }) =>
+                  openStoryComposer(state, { sourceKind: '', sourceId: '' }),
+                )
+              }
             />
           </div>
         );
@@ -345,7 +351,7 @@ export function HomeScreen({
           onLike={() => void toggleHomePostLike(publication)}
           onSave={() => void toggleHomePostSave(publication)}
           onComments={() => openComments(publication)}
-          onShare={() => void shareFromReader(context, publication)}
+          onShare={() => void cardTaps.run(({ shareFromReader }) => shareFromReader(context, publication))}
           onView={() => void countPublicationView(state, publication.id, publication.repostId, 1_000)}
         />
       </ContentEngagementTracker>

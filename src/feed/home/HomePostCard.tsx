@@ -23,7 +23,7 @@ import { itemVexaPermissions, linkPreviewUrlOf } from '../publications/links';
 import { pollActionsFor } from '../publications/poll';
 import { isRepost, publicationAuthor, type Publication } from '../publications/publication';
 import { openAppTarget, vexaLinkTarget } from '../reader/open-target';
-import { MENU_LABEL } from '../reader/reader-actions';
+import { MENU_LABEL } from '../reader/action-texts';
 import { Icon, Icons } from '../views/icons';
 import { LinkCard } from '../views/LinkCard';
 import { VideoPlaceholder } from '../views/MediaTiles';
@@ -35,7 +35,8 @@ import { refreshRepostSource, RepostSourceHeader, repostSourceFieldsOf } from '.
 import { SwipeActionFrame } from '../views/SwipeActionFrame';
 import { UserAvatar } from '../views/UserAvatar';
 import { elementVisibleFraction, VISIBLE_FRACTION_FOR_VIEW } from '../views/visibility';
-import { openCardAuthor, showHomeCardMenu, toggleCardSubscription } from './card-actions';
+import { openCardAuthor, toggleCardSubscription } from './card-author';
+import { cardTaps } from './card-taps-on-demand';
 import { CardViewCounter } from './card-view-counter';
 import { openReaderFromCard, type CardContext } from './open-reader-from-card';
 import './home-cards.css';
@@ -293,7 +294,9 @@ export function HomePostCard(props: HomePostCardProps) {
             className="vx-home-menu-button"
             title={MENU_LABEL}
             aria-label={MENU_LABEL}
-            onClick={() => void showHomeCardMenu(context, publication)}
+            onClick={() =>
+              void cardTaps.run(({ showHomeCardMenu }) => showHomeCardMenu(context, publication))
+            }
           >
             <Icon icon={Icons.moreHorizRounded} size={24} />
           </button>

@@ -1,0 +1,4 @@
+import { CodeOnDemand } from '../../state/code-on-demand';
+
+/** The code of the cards' taps (`card-taps.ts`), fetched with the first; taps made meanwhile run in order. */
+export const cardTaps = new CodeOnDemand(() => import('./card-taps'));
