@@ -17,7 +17,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -27,6 +27,12 @@ import { startDevServer, type DevServer } from '../devserver/server';
 import { launchChromium, launchChromiumProfile, PHONE } from '../e2e/harness';
 
 const runs = Number(process.argv[2] ?? 10);
+/** The goals each figure is printed beside. */
+const GOALS = {
+  usefulScreenMs: 200,
+  newVisitorJsKiB: 150,
+  storedSessionJsKiB: 200,
+};
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 /** What each measurement waits for, as a condition evaluated in the page. */
@@ -183,6 +189,7 @@ await new Promise<void>((resolve) => floorServer.listen(0, '127.0.0.1', resolve)
 const floorUrl = `http://127.0.0.1:${(floorServer.address() as AddressInfo).port}/`;
 const browser = await launchChromium();
 
+const loadBefore = loadavg()[0]!;
 const visitors: Load[] = [];
 const sessions: Load[] = [];
 const floors: Load[] = [];
@@ -201,13 +208,24 @@ floorServer.close();
 const ms = (values: readonly number[]): string =>
   `${median(values).toFixed(1)} ms (min ${Math.min(...values).toFixed(1)}, max ${Math.max(...values).toFixed(1)})`;
 const kib = (n: number): string => `${(n / 1024).toFixed(1)} KiB`;
-console.log(`runs: ${runs}, viewport ${PHONE.width}×${PHONE.height}, medians`);
-console.log(`first root screen (loading screen), new visitor: ${ms(visitors.map((l) => l.firstPaintMs))}`);
-console.log(`first useful screen, new visitor (sign-in form): ${ms(visitors.map((l) => l.drawnMs))}`);
-console.log(`first useful screen, stored session (shell, first page): ${ms(sessions.map((l) => l.drawnMs))}`);
-console.log(`floor (a page drawing one element): ${ms(floors.map((l) => l.drawnMs))}`);
 const last = (list: Load[]): Load => list.at(-1)!;
+console.log(`runs: ${runs}, viewport ${PHONE.width}×${PHONE.height}, medians`);
 console.log(
-  `first load, gzip: new visitor JavaScript ${kib(last(visitors).jsGzip)}, CSS ${kib(last(visitors).cssGzip)}; ` +
-    `stored session JavaScript ${kib(last(sessions).jsGzip)}, CSS ${kib(last(sessions).cssGzip)}`,
+  `load average ${loadBefore.toFixed(1)} before, ${loadavg()[0]!.toFixed(1)} after ` +
+    '(the machine is shared: a loaded one slows every timing)',
+);
+console.log(`first root screen (loading screen), new visitor: ${ms(visitors.map((l) => l.firstPaintMs))}`);
+console.log(
+  `first useful screen, new visitor (sign-in form): ${ms(visitors.map((l) => l.drawnMs))} (goal ≤ ${GOALS.usefulScreenMs} ms)`,
+);
+console.log(
+  `first useful screen, stored session (shell, first page): ${ms(sessions.map((l) => l.drawnMs))} (goal ≤ ${GOALS.usefulScreenMs} ms)`,
+);
+console.log(`floor (a page drawing one element): ${ms(floors.map((l) => l.drawnMs))} (reference)`);
+console.log(
+  `first-load JavaScript, gzip: new visitor ${kib(last(visitors).jsGzip)} (goal ≤ ${GOALS.newVisitorJsKiB} KiB), ` +
+    `stored session ${kib(last(sessions).jsGzip)} (goal ≤ ${GOALS.storedSessionJsKiB} KiB)`,
+);
+console.log(
+  `first-load CSS, gzip: new visitor ${kib(last(visitors).cssGzip)}, stored session ${kib(last(sessions).cssGzip)}`,
 );
