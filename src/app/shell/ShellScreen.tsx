@@ -38,8 +38,9 @@ import './shell.css';
 export const SESSION_UNREADABLE_TEXT = 'Не удалось открыть сохранённую сессию';
 
 /**
- * The chats page (the inbox with its rows, the chat store's screens behind it) is not part of the
- * shell's first frame: its code is fetched once that frame is out, or at once when it is chosen.
+ * The chats page (the inbox with its rows, the chat store's screens behind it) is a chunk of its
+ * own: mounted with the shell as before, it is fetched as the shell mounts, so the shell's first
+ * frame does not wait for it and the inbox still loads right after its own first frame.
  */
 const chatsPage = new ScreenModule<{ active: boolean }>(() =>
   import('../../chat/inbox/InboxScreen').then((module) => ({ default: module.InboxScreen })),
@@ -47,17 +48,6 @@ const chatsPage = new ScreenModule<{ active: boolean }>(() =>
 // Unit tests draw the shell whole, as a member sees it once the page's code has come.
 if (import.meta.env.MODE === 'test') await chatsPage.load();
 
-function ChatsPage({ active }: { active: boolean }) {
-  const state = useAppState();
-  const [wanted, setWanted] = useState(() => chatsPage.loaded !== null);
-  useEffect(() => {
-    if (!wanted) state.platform.clock.afterFrame(() => setWanted(true));
-    // Asked for once, after the first frame.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  if (!wanted && !active) return null;
-  return <OnDemand screen={chatsPage} props={{ active }} fallback={null} />;
-}
 /** The page ground while the clips page plays clips. */
 export const IMMERSIVE_BACKGROUND = '#050608';
 export const FULL_BAR_WIDTH = 500;
@@ -168,7 +158,7 @@ function ShellScaffold({ shell, controller }: { shell: ShellState; controller: P
           </MediaSurfaceScope>
         </PageSlot>
         <PageSlot index={ShellPage.chats} current={page === ShellPage.chats}>
-          <ChatsPage active={page === ShellPage.chats} />
+          <OnDemand screen={chatsPage} props={{ active: page === ShellPage.chats }} fallback={null} />
         </PageSlot>
         <PageSlot index={ShellPage.clips} current={onClips}>
           <ClipsFeedViewer
