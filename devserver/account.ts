@@ -83,11 +83,12 @@ function sessionsJson(ctx: ApiContext, state: AccountState, member: DemoMember):
     .filter((s) => s.memberId === member.id)
     .map((s) => {
       const device = state.sessionDevices.get(s.sessionId);
+      const seen = s.lastSeenAt ?? s.signedInAt;
       return {
         id: s.sessionId,
-        device_label: device?.device_label ?? DEFAULT_DEVICE_LABEL,
-        platform: device?.platform ?? 'android',
-        last_seen_at: device?.last_seen_at ?? new Date().toISOString(),
+        device_label: device?.device_label ?? s.device?.label ?? DEFAULT_DEVICE_LABEL,
+        platform: device?.platform ?? (s.device?.platform || 'android'),
+        last_seen_at: device?.last_seen_at ?? new Date(seen ?? Date.now()).toISOString(),
         is_current: own?.token === s.token,
         is_active: true,
       };

@@ -12,6 +12,11 @@ export interface StandinSession {
   readonly token: string;
   readonly sessionId: string;
   readonly memberId: string;
+  /** What the client said of itself when it signed in (absent for sessions of the control API). */
+  readonly device?: { readonly label: string; readonly platform: string; readonly userAgent: string };
+  /** When the session signed in and when it last made a request (ms since the epoch). */
+  readonly signedInAt?: number;
+  lastSeenAt?: number;
 }
 
 interface Registration {
@@ -104,6 +109,8 @@ export interface SignInContext {
   readonly body: string;
   readonly world: DemoWorld;
   readonly auth: AuthState;
+  /** Whether a session (by token) holds an open event socket now. */
+  isSessionConnected?(token: string): boolean;
 }
 
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
@@ -129,7 +136,31 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 export function issueSession(ctx: SignInContext, member: DemoMember): Answer {
   const token = randomBytes(20).toString('hex');
   const sessionId = `sess-${randomBytes(6).toString('hex')}`;
-  ctx.auth.sessions.set(token, { token, sessionId, memberId: member.id });
+  const fields = parse(ctx);
+  const device = {
+    label: text(fields.device_label).trim() || 'Vexa',
+    platform: text(fields.platform).trim().toLowerCase(),
+    userAgent: String(ctx.req.headers['user-agent'] ?? ''),
+  };
+  // A device that signs in again ends its old session: one whose page is gone (no open socket).
+  for (const [held, session] of ctx.auth.sessions) {
+    const same =
+      session.memberId === member.id &&
+      session.device !== undefined &&
+      session.device.label === device.label &&
+      session.device.platform === device.platform &&
+      session.device.userAgent === device.userAgent;
+    if (same && !(ctx.isSessionConnected?.(held) ?? false)) ctx.auth.sessions.delete(held);
+  }
+  const now = Date.now();
+  ctx.auth.sessions.set(token, {
+    token,
+    sessionId,
+    memberId: member.id,
+    device,
+    signedInAt: now,
+    lastSeenAt: now,
+  });
   return {
     status: 200,
     body: {
@@ -154,9 +185,14 @@ export function profileJson(member: DemoMember): Record<string, unknown> {
 
 /** The session of the request's credentials, or null. */
 export function sessionOf(ctx: SignInContext): StandinSession | null {
-  const header = ctx.req.headers.authorization ?? '';
+  return sessionOfHeaders(ctx.req, ctx.auth);
+}
+
+/** The session the request's `authorization` names, read from the head alone. */
+export function sessionOfHeaders(req: IncomingMessage, auth: AuthState): StandinSession | null {
+  const header = req.headers.authorization ?? '';
   const match = /^(?:Token|Bearer)\s+(\S+)$/.exec(header);
-  return match ? ctx.auth.sessionForToken(match[1]!) : null;
+  return match ? auth.sessionForToken(match[1]!) : null;
 }
 
 function memberOf(ctx: SignInContext): DemoMember | null {

@@ -97,7 +97,8 @@ export function generatedConversation(list: InboxList, n: number, memberId: stri
       id: userId,
       username,
       display_name: person,
-      avatar_url: `https://media.vexa.example/avatars/${userId}.jpg`,
+      // The stand-in draws every user's avatar itself.
+      avatar_url: `/api/content-media/users/${userId}/avatar/`,
       presence: { is_online: n % 5 === 0 },
     },
     last_message: last,

@@ -16,6 +16,7 @@
  *   GET  chat-realtime/requests → every request these routes received: {method, path, body}
  */
 import { isoMicros } from './chat-fixtures';
+import { withLivePresence } from './inbox-demo';
 import { findMember } from './members';
 import { defineModule, HANDLED, type ApiContext, type ApiResult } from './modules';
 import { CHAT } from './shared-states';
@@ -44,6 +45,8 @@ export interface ChatRealtimeState {
   space: Map<string, { channels: Json[]; canManage: boolean }>;
   pins: Map<string, Json[]>;
   receiptsChangedAt: Map<string, string>;
+  /** "<member id>:<conversation id>" → the messages a delete took, for its undo. */
+  cleared: Map<string, { thread: Json; messages: Json[] }>;
   nextId: number;
 }
 
@@ -124,7 +127,7 @@ const pulse: Handler = scripted((ctx, state) => {
   if (thread) {
     const list = inbox.messages.get(active) ?? [];
     const last = list.at(-1);
-    body.active_thread = { ...thread, ...(last ? { last_message: last } : {}) };
+    body.active_thread = { ...withLivePresence(thread, Date.now()), ...(last ? { last_message: last } : {}) };
     body.active_thread_latest_message_id = last ? String(last.id) : '';
     body.active_thread_receipts_changed_at = state.receiptsChangedAt.get(active) ?? '';
   }
@@ -140,11 +143,72 @@ function threadIdOf(ctx: ApiContext, group: boolean): Json | null {
   return chat.threadOf(inbox, id);
 }
 
+/** A conversation a delete for oneself took, found by the path's id with or without its prefix. */
+function clearedOf(ctx: ApiContext, state: ChatRealtimeState): { thread: Json; messages: Json[] } | null {
+  const cleared = state.cleared;
+  for (const prefix of ['', 'dm-', 'direct-', 'thread-']) {
+    const found = cleared.get(`${ctx.member!.id}:${prefix}${ctx.params.id!}`);
+    if (found) return found;
+  }
+  return null;
+}
+
+/**
+ * A member's read mark of a direct conversation: every message of the others up to the named one
+ * (by time) reads as read in their copies of the conversation, and they hear of it over realtime
+ * (`read_receipt`), so their lists show the second tick.
+ */
+function applyReadMark(ctx: ApiContext, throughId: string): void {
+  const reader = ctx.member!.id;
+  const chat = ctx.state(CHAT);
+  const conversation = chat.storedConversationId(chat.inboxOf(reader), ctx.params.id!, false);
+  if (conversation === null || throughId.trim() === '') return;
+  const readerCopy = chat.inboxOf(reader).messages.get(conversation) ?? [];
+  const through = readerCopy.find((m) => String(m.id) === throughId);
+  if (!through) return;
+  const until = String(through.created_at ?? '');
+  const readAt = isoMicros(Date.now());
+  for (const [memberId, inbox] of chat.inboxes) {
+    if (memberId === reader) continue;
+    const messages = inbox.messages.get(conversation);
+    if (!messages) continue;
+    let changed = false;
+    const marked = messages.map((message) => {
+      const theirs = String(message.sender_id ?? '') === memberId || message.is_own === true;
+      if (!theirs || message.read_at || String(message.created_at ?? '') > until) return message;
+      changed = true;
+      return { ...message, read_at: readAt, status: 'read' };
+    });
+    if (!changed) continue;
+    inbox.messages.set(conversation, marked);
+    for (const thread of [...inbox.lists.direct, ...inbox.lists.requests]) {
+      const last = thread.last_message as Json | undefined;
+      if (String(thread.id) !== conversation || !last) continue;
+      thread.last_message = marked.find((m) => m.id === last.id) ?? last;
+    }
+  }
+  // The reader's own devices are not told: a reload there would only mark the same message again.
+  ctx.pushRealtime(
+    {
+      type: 'event',
+      kind: 'read_receipt',
+      payload: {
+        thread_id: conversation,
+        reader_id: reader,
+        read_through_message_id: throughId,
+        read_at: readAt,
+      },
+    },
+    { exceptMember: reader },
+  );
+}
+
 function patchState(group: boolean): Handler {
-  return scripted((ctx) => {
-    const thread = threadIdOf(ctx, group);
-    if (!thread) return notFound;
+  return scripted((ctx, state) => {
     const body = bodyOf(ctx);
+    const taken = !group && body.restore_cleared === true ? clearedOf(ctx, state) : null;
+    const thread = threadIdOf(ctx, group) ?? taken?.thread ?? null;
+    if (!thread) return notFound;
     if (typeof body.muted === 'boolean') thread.is_muted = body.muted;
     if (typeof body.mute_for_seconds === 'number') {
       thread.is_muted = body.mute_for_seconds > 0;
@@ -154,8 +218,28 @@ function patchState(group: boolean): Handler {
     for (const key of ['notification_mode', 'read_receipts_override'] as const) {
       if (typeof body[key] === 'string') thread[key] = body[key];
     }
+    if (typeof body.archived === 'boolean') thread.is_archived = body.archived;
+    if (typeof body.pinned === 'boolean') thread.is_pinned = body.pinned;
+    if (body.marked_unread === true) {
+      thread.marked_unread = true;
+      thread.unread_count = Math.max(Number(thread.unread_count) || 0, 1);
+    }
+    if (taken) {
+      const inbox = ctx.state(CHAT).inboxOf(ctx.member!.id);
+      inbox.messages.set(String(thread.id), taken.messages);
+      if (!inbox.lists.direct.includes(thread)) inbox.lists.direct.push(thread);
+      state.cleared.delete(`${ctx.member!.id}:${String(thread.id)}`);
+    }
     if (typeof body.request_action === 'string') {
-      thread.request_status = body.request_action === 'accept' ? 'active' : 'declined';
+      const accepted = body.request_action === 'accept';
+      thread.request_status = accepted ? 'active' : 'declined';
+      // An answered request leaves the requests list: accepted, it is an ordinary conversation.
+      const lists = ctx.state(CHAT).inboxOf(ctx.member!.id).lists;
+      const at = lists.requests.indexOf(thread);
+      if (at >= 0) {
+        lists.requests.splice(at, 1);
+        if (accepted) lists.direct.push(thread);
+      }
     }
     return { status: 200, body: { thread } };
   });
@@ -199,6 +283,7 @@ function initialState(): ChatRealtimeState {
     space: new Map(),
     pins: new Map(),
     receiptsChangedAt: new Map(),
+    cleared: new Map(),
     nextId: 1,
   };
 }
@@ -216,11 +301,26 @@ export const chatRealtimeModule = defineModule<ChatRealtimeState>({
     'POST /messages/threads/:id/read/': scripted((ctx) => {
       const thread = threadIdOf(ctx, false);
       if (thread) thread.unread_count = 0;
+      applyReadMark(ctx, String(bodyOf(ctx).read_through_message_id ?? ''));
       return ok;
     }),
     'POST /messages/threads/:id/typing/': scripted(() => ok),
     'POST /messages/groups/:id/typing/': scripted(() => ok),
     'PATCH /messages/threads/:id/state/': patchState(false),
+    'DELETE /messages/threads/:id/state/': scripted((ctx, state) => {
+      const thread = threadIdOf(ctx, false);
+      if (!thread) return notFound;
+      const inbox = ctx.state(CHAT).inboxOf(ctx.member!.id);
+      const id = String(thread.id);
+      // Kept so that a delete for oneself can be taken back.
+      state.cleared.set(`${ctx.member!.id}:${id}`, { thread, messages: inbox.messages.get(id) ?? [] });
+      inbox.messages.set(id, []);
+      for (const list of Object.values(inbox.lists)) {
+        const at = list.indexOf(thread);
+        if (at >= 0) list.splice(at, 1);
+      }
+      return ok;
+    }),
     'PATCH /messages/groups/:id/state/': patchState(true),
     'GET /messages/groups/:id/topics/': scripted((ctx, state) => ({
       status: 200,

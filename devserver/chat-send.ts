@@ -503,6 +503,11 @@ for (const uploadKind of ['image', 'video', 'file', 'voice']) {
   formRoutes[`POST /messages/threads/:id/${uploadKind}/`] = formUpload('threads', uploadKind);
 }
 
+/** A form upload carries the whole attachment (the default announced limit is 104 MiB sealed). */
+const FORM_UPLOAD_BODY_LIMIT = 256 * 1024 * 1024;
+/** A part of a part upload is 1 MiB and its form fields. */
+const PART_BODY_LIMIT = 2 * 1024 * 1024;
+
 export const chatSendModule = defineModule<ChatSendState>({
   name: 'chat-send',
   init: initialState,
@@ -512,6 +517,10 @@ export const chatSendModule = defineModule<ChatSendState>({
     'POST /messages/groups/:id/messages/': postMessage('groups'),
     ...formRoutes,
     ...uploadRoutes,
+  },
+  bodyLimits: {
+    ...Object.fromEntries(Object.keys(formRoutes).map((key) => [key, FORM_UPLOAD_BODY_LIMIT])),
+    'POST /messages/uploads/:upload/files/:file/parts/:part/': PART_BODY_LIMIT,
   },
   control: {
     'POST chat/send-fault': (ctx, state) => {

@@ -12,6 +12,8 @@
  *   chat/fault           {list: direct|groups|requests, fault: unavailable|invalid_cursor|hang|
  *                         same_cursor|no_counters, times?, delay_ms?}
  *   chat/member-session  {member} → a signed-in session of that member, without the e-mail code
+ *   chat/relist          {member, conversation, changes} → the member's list shows the conversation
+ *                         with these fields from now on (a secret one as "cloud", say)
  *   chat/history         {member, conversation, count, topic?, start_ms?, step_ms?, other?, own_every?,
  *                         replace?} → long generated histories (ids and times ascending)
  *   chat/message-change  {member, conversation, message_id, text? | delete: remove|mark} → an edit or
@@ -21,10 +23,10 @@
  *   GET chat/marks       → the group and community read marks and the view-once consumptions received
  * A member is named by id or username.
  */
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { profileJson } from './auth';
 import { generatedConversation, isoMicros, type InboxList } from './chat-fixtures';
-import { demoConversations } from './inbox-demo';
+import { demoConversations, withLivePresence } from './inbox-demo';
 import {
   changeMessage,
   emptyHistoryState,
@@ -219,7 +221,8 @@ async function listAnswer(ctx: ApiContext, state: ChatStandinState, list: InboxL
     offset = Number(match[1]);
   }
   const items = inbox.lists[list];
-  const page = items.slice(offset, offset + limit);
+  const now = Date.now();
+  const page = items.slice(offset, offset + limit).map((thread) => withLivePresence(thread, now));
   const more = offset + limit < items.length;
   const body: Json = {
     results: page,
@@ -372,6 +375,32 @@ export const chatModule = defineModule<ChatStandinState>({
     },
     'GET /messages/folders/': (ctx, state) =>
       ctx.member ? { status: 200, body: { results: inboxOf(state, ctx.member.id).folders } } : notSignedIn,
+    'POST /messages/folders/': (ctx, state) => {
+      if (!ctx.member) return notSignedIn;
+      const body = jsonBody(ctx);
+      const title = typeof body.title === 'string' ? body.title.trim() : '';
+      if (title === '') return { status: 400, body: { detail: 'title_required' } };
+      const chatIds = Array.isArray(body.chat_ids) ? body.chat_ids.map(String) : [];
+      const folder: Json = { id: randomUUID(), title, chat_ids: chatIds };
+      const inbox = inboxOf(state, ctx.member.id);
+      inbox.folders.push(folder);
+      inbox.changedAt.folders = new Date().toISOString();
+      return { status: 201, body: { folder } };
+    },
+    'PATCH /messages/folders/:id/threads/': (ctx, state) => {
+      if (!ctx.member) return notSignedIn;
+      const inbox = inboxOf(state, ctx.member.id);
+      const folder = inbox.folders.find((f) => String(f.id) === ctx.params.id);
+      if (!folder) return { status: 404, body: { detail: 'Не найдено.' } };
+      const body = jsonBody(ctx);
+      const chat = String(body.chat_id ?? '');
+      const ids = (Array.isArray(folder.chat_ids) ? folder.chat_ids : [])
+        .map(String)
+        .filter((id) => id !== chat);
+      folder.chat_ids = body.included === true ? [...ids, chat] : ids;
+      inbox.changedAt.folders = new Date().toISOString();
+      return { status: 200, body: { folder } };
+    },
     'GET /messages/vexa-inbox/:vexaId/': (ctx, state) => {
       if (!ctx.member) return notSignedIn;
       const inbox = state.vexaInboxes.get(ctx.params.vexaId!);
@@ -523,6 +552,20 @@ export const chatModule = defineModule<ChatStandinState>({
       status: 200,
       body: { read_marks: state.history.readMarks, consumed: state.history.consumed },
     }),
+    'POST chat/relist': (ctx, state) => {
+      // The server lists a conversation otherwise from now on (a secret one as ordinary, say).
+      const member = memberInput(ctx);
+      if (!member) return badRequest('unknown_member');
+      const changes = ctx.input.changes;
+      if (typeof changes !== 'object' || changes === null) return badRequest('changes_required');
+      const inbox = inboxOf(state, member.id);
+      const id = String(ctx.input.conversation ?? '');
+      const thread = LISTS.flatMap((list) => inbox.lists[list]).find((t) => String(t.id) === id);
+      if (!thread) return { status: 404, body: { error: 'unknown_conversation' } };
+      Object.assign(thread, changes);
+      inbox.changedAt.inbox = isoMicros(Date.now());
+      return { status: 200, body: { ok: true, conversation: thread } };
+    },
     'POST chat/member-session': (ctx) => {
       const member = memberInput(ctx);
       if (!member) return badRequest('unknown_member');

@@ -19,9 +19,11 @@
  * the same next cursor; "GET comments/thread?kind=&parent_id=" shows a thread as stored;
  * "GET comments/requests" lists the comment requests seen; "GET comments/blocks" the blocks.
  */
+import { demoCommentPictureUrl } from './demo-pictures';
+import { formParts, type FormPart } from './multipart';
 import { defineModule, type ApiAnswer, type ApiContext } from './modules';
 import type { DemoMember, DemoWorld } from './seed';
-import { COMMENTS, type CommentsShared } from './shared-states';
+import { COMMENTS, FEED, MEDIA, type CommentsShared } from './shared-states';
 
 type Row = Record<string, unknown>;
 
@@ -71,7 +73,6 @@ const TEAM_RIGHTS: Record<string, string[]> = {
 };
 const PAGE_LIMIT_MAX = 80;
 
-const CDN = 'https://cdn.vexa.example';
 const MINUTE_MS = 60_000;
 const DEMO_TEXTS = [
   'Отличная новость!',
@@ -83,6 +84,9 @@ const DEMO_TEXTS = [
   'Согласна с предыдущим комментарием.',
   'Где это находится?',
 ];
+
+/** A comment's form with its picture. */
+const COMMENT_BODY_LIMIT = 32 * 1024 * 1024;
 
 const BASES: Record<string, string> = {
   post_repost: '/social/post-reposts/',
@@ -114,6 +118,18 @@ function seededComments(state: CommentsState, count: number, texts?: string[]): 
     reactions: i % 3 === 0 ? [] : [{ emoji: '❤️', count: i % 3 }],
     parent_id: null,
   }));
+}
+
+/**
+ * The thread an API call reaches: one never opened before starts with as many comments as the
+ * feeds have shown for it, so a card's count and its thread agree from the first look on.
+ */
+function listedThread(ctx: ApiContext, state: CommentsState, path: string): StoredThread {
+  if (!state.threads.has(path)) {
+    const listed = ctx.state(FEED).listedCommentCount(ctx, path);
+    if (listed > 0) state.threads.set(path, { comments: seededComments(state, listed) });
+  }
+  return threadOf(state, path);
 }
 
 function threadOf(state: CommentsState, path: string): StoredThread {
@@ -173,7 +189,7 @@ async function listComments(ctx: ApiContext, state: CommentsState): Promise<ApiA
   if (state.loadDelayMs > 0) await sleep(state.loadDelayMs);
   const refused = refuse(state, 'GET');
   if (refused) return refused;
-  const thread = threadOf(state, threadPathOf(ctx));
+  const thread = listedThread(ctx, state, threadPathOf(ctx));
   const query = ctx.url.searchParams;
   const sort = query.get('sort') ?? 'popular';
   const stream = query.get('layout') === 'stream';
@@ -227,39 +243,6 @@ async function listComments(ctx: ApiContext, state: CommentsState): Promise<ApiA
   return { status: 200, body };
 }
 
-interface FormPart {
-  name: string;
-  fileName: string | null;
-  contentType: string;
-  data: Buffer;
-}
-
-/** The parts of a multipart form body. */
-export function parseMultipart(bytes: Buffer, contentType: string): FormPart[] {
-  const match = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType);
-  if (!match) return [];
-  const delimiter = Buffer.from(`--${match[1] ?? match[2]}`);
-  const parts: FormPart[] = [];
-  let start = bytes.indexOf(delimiter);
-  while (start >= 0) {
-    const headStart = start + delimiter.length;
-    if (bytes.subarray(headStart, headStart + 2).toString() === '--') break;
-    const next = bytes.indexOf(delimiter, headStart);
-    if (next < 0) break;
-    const part = bytes.subarray(headStart + 2, next - 2);
-    const split = part.indexOf('\r\n\r\n');
-    if (split >= 0) {
-      const head = part.subarray(0, split).toString('utf8');
-      const name = /name="([^"]*)"/.exec(head)?.[1] ?? '';
-      const fileName = /filename="([^"]*)"/.exec(head)?.[1] ?? null;
-      const type = /content-type:\s*([^\r\n]+)/i.exec(head)?.[1] ?? 'text/plain';
-      parts.push({ name, fileName, contentType: type.trim(), data: part.subarray(split + 4) });
-    }
-    start = next;
-  }
-  return parts;
-}
-
 function sendComment(ctx: ApiContext, state: CommentsState): ApiAnswer {
   const member = ctx.member;
   if (!member) return notSignedIn;
@@ -274,7 +257,7 @@ function sendComment(ctx: ApiContext, state: CommentsState): ApiAnswer {
   if (restriction.active === true) {
     return { status: 403, body: { detail: 'comment_restricted', comment_restriction: restriction } };
   }
-  const thread = threadOf(state, ctx.path);
+  const thread = listedThread(ctx, state, ctx.path);
   if (thread.canWriteComments === false || thread.commentsEnabled === false) {
     return { status: 403, body: { detail: 'comments_disabled' } };
   }
@@ -282,7 +265,7 @@ function sendComment(ctx: ApiContext, state: CommentsState): ApiAnswer {
   let fields: Record<string, unknown> = {};
   let image: FormPart | null = null;
   if (contentType.toLowerCase().startsWith('multipart/form-data')) {
-    for (const part of parseMultipart(ctx.bytes, contentType)) {
+    for (const part of formParts(ctx.bytes, contentType)) {
       if (part.fileName !== null) {
         if (part.name === 'image') image = part;
       } else {
@@ -336,8 +319,20 @@ function sendComment(ctx: ApiContext, state: CommentsState): ApiAnswer {
     can_edit: true,
   };
   if (image) {
-    const extension = image.contentType === 'image/png' ? 'png' : 'jpg';
-    comment.image_url = `${CDN}/comments/${id}.${extension}`;
+    // The picture is kept and served back as it came, like any own media. A sticker keeps its
+    // file name as the address's last segment, so the comment says which sticker it is.
+    const parentKind =
+      ctx.path.startsWith('/social/shorts/') || ctx.path.startsWith('/social/short-reposts/')
+        ? 'shorts'
+        : 'posts';
+    const fileName = image.fileName ?? '';
+    const sticker = /^comment_sticker_([^_]+)_/.exec(fileName);
+    const picture = demoCommentPictureUrl(parentKind, ctx.path, id);
+    comment.image_url = sticker ? `${picture}${encodeURIComponent(fileName)}` : picture;
+    if (sticker) comment.sticker_id = sticker[1]!.startsWith('system-vexa-original-') ? sticker[1] : 'custom';
+    ctx
+      .state(MEDIA)
+      .keepUploadedFile(comment.image_url as string, image.data, image.contentType ?? 'image/jpeg');
     comment.image_bytes = image.data.length;
     comment.image_name = image.fileName;
   }
@@ -528,6 +523,13 @@ export const commentsModule = defineModule<CommentsState>({
       return { status: 201, body: { ok: true } };
     },
   },
+  // A comment may carry one picture as a form part.
+  bodyLimits: Object.fromEntries(
+    Object.values({ post: '/social/posts/', ...BASES }).map((base) => [
+      `POST ${base}:id/comments/`,
+      COMMENT_BODY_LIMIT,
+    ]),
+  ),
   control: {
     'POST comments/seed': (ctx, state) => {
       const input = ctx.input;

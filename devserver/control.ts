@@ -32,11 +32,23 @@ export interface RecordedRequest {
   headers: Record<string, string>;
   body: string;
   at: number;
+  /** The status the stand-in answered with; absent while the answer is still being written. */
+  status?: number;
 }
+
+/** The request log keeps the latest this many; a long session never grows it without end. */
+export const MAX_RECORDED_REQUESTS = 5000;
 
 export class ControlState {
   scripts: ScriptedAnswer[] = [];
   requests: RecordedRequest[] = [];
+
+  record(request: RecordedRequest): void {
+    this.requests.push(request);
+    if (this.requests.length > MAX_RECORDED_REQUESTS) {
+      this.requests.splice(0, this.requests.length - MAX_RECORDED_REQUESTS);
+    }
+  }
 
   reset(): void {
     this.scripts = [];

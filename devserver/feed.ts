@@ -14,9 +14,19 @@
  * go, in any order; "GET feed/held" lists the held requests.
  */
 import { randomBytes } from 'node:crypto';
+import {
+  demoChannelPictureUrl,
+  demoClipCoverUrl,
+  demoClipVideoUrl,
+  demoDropCoverUrl,
+  demoPostPictureUrl,
+  demoStoryPictureUrl,
+  demoVexaAvatarUrl,
+} from './demo-pictures';
 import { defineModule, type ApiAnswer, type ApiContext } from './modules';
 import type { DemoMember, DemoVexa, DemoWorld } from './seed';
 import {
+  COMMENTS,
   CONTENT,
   ENGAGEMENT,
   FEED,
@@ -64,7 +74,6 @@ export interface FeedState {
 const MINUTE_MS = 60_000;
 const RECOMMENDATION_REQUEST_ID = 'rec-home-1';
 const POLICY_VERSION = 3;
-const CDN = 'https://cdn.vexa.example';
 /** The catalog's pages of posts and shorts, walked by their cursors. */
 const CATALOG_PAGES = 3;
 const DEFAULT_CLIPS = 6;
@@ -82,10 +91,11 @@ function vexaJson(state: FeedState, vexa: DemoVexa, member: DemoMember | null): 
     description: vexa.description,
     owner_id: vexa.ownerId,
     visibility: vexa.visibility ?? 'public',
-    avatar_url: `${CDN}/vexas/${vexa.id}.jpg`,
+    avatar_url: demoVexaAvatarUrl(vexa.id),
     subscribers_count: 120 + Number(vexa.id),
     viewer_subscribed: subscribed,
     viewer_role: member?.id === vexa.ownerId ? 'owner' : '',
+    viewer_can_view_subscribers: (vexa.visibility ?? 'public') === 'public' || member?.id === vexa.ownerId,
   };
 }
 
@@ -104,7 +114,7 @@ function imageMedia(id: string, count = 1): Row[] {
   return Array.from({ length: count }, (_, i) => ({
     id: `${id}-m${i + 1}`,
     media_type: 'image',
-    image_url: `${CDN}/posts/${id}-${i + 1}.jpg`,
+    image_url: demoPostPictureUrl(id, i + 1),
     width: 1080,
     height: 1350,
     sort_order: i,
@@ -117,6 +127,7 @@ function demoRows(state: FeedState, member: DemoMember | null): Row[] {
   const coffee = vexaJson(state, vexaOf(world, '201'), member);
   const hikes = vexaJson(state, vexaOf(world, '202'), member);
   const club = vexaJson(state, vexaOf(world, '203'), member);
+  const city = vexaJson(state, vexaOf(world, CITY_VEXA_ID), member);
   const [first, second, third] = world.posts;
   return [
     {
@@ -175,7 +186,7 @@ function demoRows(state: FeedState, member: DemoMember | null): Row[] {
         viewer: { is_liked: true },
       },
       text: first?.text ?? '',
-      image_url: `${CDN}/posts/${first?.id ?? '301'}-1.jpg`,
+      image_url: demoPostPictureUrl(first?.id ?? '301', 1),
       created_at: ago(state, 20),
     },
     {
@@ -194,7 +205,7 @@ function demoRows(state: FeedState, member: DemoMember | null): Row[] {
       text: 'Скидка 20 % на палатки до конца месяца.',
       is_ad: true,
       ad_disclosure: { label: 'Реклама', erid: 'LjN8KV3dQ', advertiser: 'ООО «Снаряжение»' },
-      image_url: `${CDN}/ads/tents.jpg`,
+      image_url: demoPostPictureUrl('306', 1),
       created_at: ago(state, 90),
     },
     {
@@ -237,6 +248,21 @@ function demoRows(state: FeedState, member: DemoMember | null): Row[] {
       text: third?.text ?? '',
       created_at: third?.createdAt ?? ago(state, 600),
     },
+    {
+      // A recommended vexa the member does not follow yet: the card offers "Подписаться".
+      id: '310',
+      author: EXTRA_AUTHORS[0],
+      vexa: city,
+      text: 'Прогулка по крышам Коломны: три двора, которые стоит увидеть осенью.',
+      media: imageMedia('310', 3),
+      likes_count: 56,
+      comments_count: 2,
+      reposts_count: 1,
+      views_count: 910,
+      viewer: { is_liked: false, has_seen: false },
+      recommendation: { source: 'popular', position: 2 },
+      created_at: ago(state, 95),
+    },
   ];
 }
 
@@ -273,14 +299,8 @@ const EXTRA_AUTHORS: readonly Row[] = [
   { id: '107', username: 'sergey', display_name: 'Сергей Кузнецов' },
 ];
 
-/** A public vexa nobody of the demo follows. */
-const CITY_VEXA: DemoVexa = {
-  id: '204',
-  slug: 'gorodskie-zametki',
-  title: 'Городские заметки',
-  description: 'Архитектура, прогулки и события города',
-  ownerId: '106',
-};
+/** The public vexa nobody of the demo follows. */
+const CITY_VEXA_ID = '204';
 
 const SHORT_TEXTS = [
   'Утро началось с капучино и солнца над Невой.',
@@ -306,7 +326,7 @@ function generatedRows(state: FeedState, ctx: ApiContext, member: DemoMember | n
     vexaOf(state.world, '201'),
     vexaOf(state.world, '202'),
     vexaOf(state.world, '203'),
-    CITY_VEXA,
+    vexaOf(state.world, CITY_VEXA_ID),
   ];
   const authors = [...state.world.members.map((m) => authorJson(state.world, m.id)), ...EXTRA_AUTHORS];
   const polls = ctx.state(POLLS);
@@ -418,10 +438,9 @@ function generatedRows(state: FeedState, ctx: ApiContext, member: DemoMember | n
 
 function shortJson(state: FeedState, member: DemoMember | null, id: string, minutesAgo: number): Row {
   const vexa = vexaJson(state, vexaOf(state.world, Number(id) % 2 ? '201' : '202'), member);
-  // The home world's clips show covers the stand-in serves.
   const cover =
     state.generatedRows === null
-      ? `${CDN}/clips/${id}.jpg`
+      ? demoClipCoverUrl(id)
       : `${OWN_MEDIA}/content-media/shorts/${homeUuid('c', Number(id))}/poster/`;
   return {
     id,
@@ -429,7 +448,7 @@ function shortJson(state: FeedState, member: DemoMember | null, id: string, minu
     vexa,
     title: `Клип ${id}`,
     cover_url: cover,
-    playback_url: `${CDN}/clips/${id}.mp4`,
+    playback_url: demoClipVideoUrl(id),
     likes_count: Number(id) % 40,
     views_count: 900 + Number(id),
     created_at: ago(state, minutesAgo),
@@ -444,6 +463,58 @@ function shortReposts(state: FeedState, member: DemoMember | null): Row[] {
       target_vexa: vexaJson(state, vexaOf(state.world, '202'), member),
     },
   }));
+}
+
+const POST_THREAD = /^\/social\/posts\/([^/]+)\/comments\/$/;
+const REPOST_THREAD = /^\/social\/post-reposts\/([^/]+)\/comments\/$/;
+
+/** The comment count the home rows show for a thread path (0 when they show none). */
+function listedCommentCount(ctx: ApiContext, state: FeedState, path: string): number {
+  const post = POST_THREAD.exec(path)?.[1];
+  const repost = REPOST_THREAD.exec(path)?.[1];
+  if (post === undefined && repost === undefined) return 0;
+  const rows = homeRows(ctx, state, ctx.member, { liveCounts: false });
+  for (const row of rows) {
+    const shown = row.repost !== undefined ? asRepost(row) : null;
+    if (repost !== undefined && shown && String(shown.id).split(':').pop() === decodeURIComponent(repost)) {
+      return Number((shown.stats as Row | undefined)?.comments) || 0;
+    }
+    const plain = (row.post ?? row) as Row;
+    if (post !== undefined && row.repost === undefined && String(plain.id) === decodeURIComponent(post)) {
+      return (
+        Number(plain.comments_count ?? plain.comments ?? (plain.stats as Row | undefined)?.comments) || 0
+      );
+    }
+  }
+  return 0;
+}
+
+const asRepost = (row: Row): Row => row.repost as Row;
+
+/** The row's comment counts as its threads hold them now, for threads opened so far. */
+function withLiveCommentCount(ctx: ApiContext, row: Row): Row {
+  const threads = ctx.state(COMMENTS).threads;
+  const storedCommentCount = (path: string): number | null => threads.get(path)?.comments.length ?? null;
+  if (row.repost !== undefined) {
+    const repost = asRepost(row);
+    const number = String(repost.id ?? '')
+      .split(':')
+      .pop();
+    const held = storedCommentCount(`/social/post-reposts/${encodeURIComponent(number ?? '')}/comments/`);
+    return held === null
+      ? row
+      : {
+          ...row,
+          repost: { ...repost, stats: { ...((repost.stats as Row | undefined) ?? {}), comments: held } },
+        };
+  }
+  const plain = (row.post ?? row) as Row;
+  const held = storedCommentCount(`/social/posts/${encodeURIComponent(String(plain.id ?? ''))}/comments/`);
+  if (held === null) return row;
+  const counted: Row = { ...plain, comments_count: held };
+  delete counted.comments;
+  if (counted.stats) counted.stats = { ...(counted.stats as Row), comments: held };
+  return row.post !== undefined ? { ...row, post: counted } : counted;
 }
 
 /** The row with a like made elsewhere laid over it, for a row that is not a repost. */
@@ -465,21 +536,28 @@ function publishedRows(ctx: ApiContext, state: FeedState, member: DemoMember | n
   return [...ctx.state(PUBLISHING).posts.values()]
     .filter((post) => post.status === 'published')
     .reverse()
-    .map((post) => {
+    .map((kept) => {
+      const post = ctx.state(PUBLISHING).publishedPostJson(ctx, kept, member?.id ?? null);
       const vexaId = String((post.vexa as Row | null)?.id ?? '');
       const vexa = state.world.vexas.find((v) => v.id === vexaId);
       return vexa ? { ...post, vexa: vexaJson(state, vexa, member) } : post;
     });
 }
 
-function homeRows(ctx: ApiContext, state: FeedState, member: DemoMember | null): Row[] {
+function homeRows(
+  ctx: ApiContext,
+  state: FeedState,
+  member: DemoMember | null,
+  options: { liveCounts: boolean } = { liveCounts: true },
+): Row[] {
   const rows =
     state.generatedRows === null
       ? demoRows(state, member)
       : generatedRows(state, ctx, member, state.generatedRows);
   return [...publishedRows(ctx, state, member), ...rows].flatMap((row): Row[] => {
     const seen = withEngagement(ctx, state, member, row);
-    return seen ? [seen] : [];
+    if (!seen) return [];
+    return [options.liveCounts ? withLiveCommentCount(ctx, seen) : seen];
   });
 }
 
@@ -589,7 +667,7 @@ function contentItems(
       body: 'Короткая заметка канала.',
       author: authorJson(state.world, vexa.ownerId),
       vexa: vexaJson(state, vexa, member),
-      image_url: `${CDN}/${kind}/${vexa.id}.jpg`,
+      image_url: kind === 'channel' ? demoChannelPictureUrl(vexa.id) : demoDropCoverUrl(vexa.id),
       reactions: { '🔥': 4 + i, '👍': 2 },
       created_at: ago(state, kind === 'channel' ? 60 + i * 10 : 65 + i * 10),
     },
@@ -599,6 +677,8 @@ function contentItems(
 /** Every single publication the stand-in knows, as first served (before any engagement). */
 function rawPublicationRows(ctx: ApiContext, state: FeedState, member: DemoMember | null): Row[] {
   return [
+    ...publishedRows(ctx, state, member),
+    ...(state.generatedRows === null ? [] : generatedRows(state, ctx, member, state.generatedRows)),
     ...demoRows(state, member),
     ...catalogPosts(state, member, 2),
     ...ctx.state(READER).readerRows(member),
@@ -612,7 +692,8 @@ function findRow(
   matches: (row: Row) => boolean,
 ): Row | null {
   const found = rawPublicationRows(ctx, state, member).find(matches);
-  return found ? withEngagement(ctx, state, member, found) : null;
+  const seen = found ? withEngagement(ctx, state, member, found) : null;
+  return seen ? withLiveCommentCount(ctx, seen) : null;
 }
 
 export const feedModule = defineModule<FeedState>({
@@ -637,6 +718,16 @@ export const feedModule = defineModule<FeedState>({
   }),
   share: (state): FeedShared => ({
     publicationRows: (ctx, member) => rawPublicationRows(ctx, state, member),
+    listedCommentCount: (ctx, path) => listedCommentCount(ctx, state, path),
+    setSubscribed: (memberId, vexaId, subscribed) => {
+      let held = state.subscriptions.get(memberId);
+      if (!held) {
+        held = new Set();
+        state.subscriptions.set(memberId, held);
+      }
+      if (subscribed) held.add(vexaId);
+      else held.delete(vexaId);
+    },
   }),
   routes: {
     'GET /feed/': signedIn((ctx, state, member) => {
@@ -687,7 +778,7 @@ export const feedModule = defineModule<FeedState>({
           story: {
             id: `story-${vexa.id}`,
             author: authorJson(state.world, vexa.ownerId),
-            image_url: `${CDN}/stories/${vexa.id}.jpg`,
+            image_url: demoStoryPictureUrl(`story-${vexa.id}`),
             is_active: true,
             created_at: ago(state, 60 + i * 90),
           },
@@ -724,7 +815,7 @@ export const feedModule = defineModule<FeedState>({
                     id: 'live-3',
                     title: 'Вечер у камина',
                     status: 'scheduled',
-                    vexa: vexaJson(state, CITY_VEXA, member),
+                    vexa: vexaJson(state, vexaOf(state.world, CITY_VEXA_ID), member),
                   },
                 },
               ]),

@@ -14,7 +14,7 @@
  */
 import { defineModule, type ApiAnswer, type ApiContext, type ApiResult } from './modules';
 import type { DemoWorld } from './seed';
-import { FOLLOWS, type FollowsShared } from './shared-states';
+import { FEED, FOLLOWS, type FollowsShared } from './shared-states';
 
 type Json = Record<string, unknown>;
 
@@ -290,6 +290,8 @@ export const followsModule = defineModule<FollowsState>({
       if (vexa.visibility === 'private') return ok({ status: 'pending' });
       const list = state.subscribers.get(vexa.id) ?? [];
       if (!list.includes(viewer)) state.subscribers.set(vexa.id, [viewer, ...list]);
+      // The feeds show the subscription at once (their rows carry `viewer_subscribed`).
+      ctx.state(FEED).setSubscribed(viewer, vexa.id, true);
       const body = JSON.parse(ctx.body || '{}') as Json;
       state.vexaNotifications.set(`${viewer}:${vexa.id}`, body.notifications_enabled === true);
       return ok({ status: 'subscribed', notifications_enabled: body.notifications_enabled === true });
@@ -300,6 +302,7 @@ export const followsModule = defineModule<FollowsState>({
         ctx.params.id!,
         list.filter((id) => id !== viewer),
       );
+      ctx.state(FEED).setSubscribed(viewer, ctx.params.id!, false);
       return ok({ status: 'unsubscribed' });
     }),
     'GET /vexas/:id/subscribers/': signedIn((ctx, state) => {

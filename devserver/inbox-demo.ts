@@ -57,6 +57,19 @@ function direct(id: string, peer: DemoPerson, last: Json, extra: Json = {}): Jso
   };
 }
 
+/** A presence's private end of typing (ms since the epoch); the lists answer without it. */
+export const TYPING_UNTIL = 'typing_until_ms';
+const DEMO_TYPING_MS = 30_000;
+
+/** A conversation as the lists answer it now: typing only until its presence's end of typing. */
+export function withLivePresence(thread: Json, nowMs: number): Json {
+  const presence = thread.presence as Json | undefined;
+  if (!presence || !(TYPING_UNTIL in presence)) return thread;
+  const { [TYPING_UNTIL]: until, ...shown } = presence;
+  const typing = shown.is_typing === true && nowMs < Number(until);
+  return { ...thread, presence: typing ? shown : { ...shown, is_typing: false } };
+}
+
 /** The member's demo conversations; `now` is the stand-in's start. */
 export function demoConversations(
   member: DemoPerson,
@@ -112,7 +125,13 @@ export function demoConversations(
       list: 'direct',
       thread: direct(main, other, mainMessages.at(-1)!, {
         pinned: true,
-        presence: { is_online: true, is_typing: true, activity: 'typing' },
+        // The peer types for the first half-minute of the demo, then stops like anyone would.
+        presence: {
+          is_online: true,
+          is_typing: true,
+          activity: 'typing',
+          [TYPING_UNTIL]: now + DEMO_TYPING_MS,
+        },
       }),
       messages: mainMessages,
     },

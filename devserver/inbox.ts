@@ -14,7 +14,7 @@
  * A member is named by id or username; the events go to every open socket.
  */
 import { isoMicros } from './chat-fixtures';
-import { demoLinkPreview } from './inbox-demo';
+import { demoLinkPreview, TYPING_UNTIL } from './inbox-demo';
 import { findMember } from './members';
 import { defineModule } from './modules';
 import { CHAT } from './shared-states';
@@ -83,6 +83,7 @@ export const inboxModule = defineModule<InboxStandinState>({
       const thread = findThread(inbox.lists, String(ctx.input.conversation ?? ''));
       if (!thread) return badRequest('unknown_conversation');
       const presence: Json = { ...((thread.presence as Json | undefined) ?? {}) };
+      if ('is_typing' in ctx.input) delete presence[TYPING_UNTIL];
       for (const key of [
         'is_online',
         'is_typing',

@@ -142,16 +142,23 @@ function pngChunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([head, data, crc]);
 }
 
-/** An RGB PNG of the size: diagonal bands of the colour, so scaling shows. */
+/**
+ * An RGB PNG of the size: the colour running diagonally into a lighter tint of it, under faint
+ * diagonal bands, so scaling shows and a demo picture still looks like a picture.
+ */
 export function pngPicture(width: number, height: number, rgb: [number, number, number]): Buffer {
   const rows = Buffer.alloc((width * 3 + 1) * height);
-  for (let y = 0; y < height; y++) {
-    const row = y * (width * 3 + 1);
-    for (let x = 0; x < width; x++) {
-      const light = ((x + y) >> 4) % 2 === 0 ? 1 : 0.7;
-      for (let c = 0; c < 3; c++) rows[row + 1 + x * 3 + c] = Math.round(rgb[c]! * light);
+  const span = Math.max(1, width + height - 2);
+  // Every pixel's colour depends on x + y only: each diagonal's colour is made once.
+  const diagonal = Buffer.alloc((width + height - 1) * 3);
+  for (let d = 0; d < width + height - 1; d++) {
+    const band = (d >> 4) % 2 === 0 ? 1 : 0.94;
+    for (let c = 0; c < 3; c++) {
+      const tint = rgb[c]! + (255 - rgb[c]!) * 0.55 * (d / span);
+      diagonal[d * 3 + c] = Math.round(tint * band);
     }
   }
+  for (let y = 0; y < height; y++) diagonal.copy(rows, y * (width * 3 + 1) + 1, y * 3, (y + width) * 3);
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
@@ -159,7 +166,7 @@ export function pngPicture(width: number, height: number, rgb: [number, number, 
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     pngChunk('IHDR', header),
-    pngChunk('IDAT', deflateSync(rows)),
+    pngChunk('IDAT', deflateSync(rows, { level: 1 })),
     pngChunk('IEND', Buffer.alloc(0)),
   ]);
 }
@@ -177,11 +184,15 @@ export const RENDITION_WIDTHS: Readonly<Record<string, number>> = {
 
 const pictures = new Map<string, Buffer>();
 
-/** The picture of a path in a rendition (made once), with a colour of its own per path. */
-export function renditionPicture(path: string, rendition: string): Buffer | null {
-  const width = RENDITION_WIDTHS[rendition];
-  if (width === undefined) return null;
-  const key = `${path}|${rendition}`;
+/**
+ * The picture of a path in a rendition (made once), with a colour of its own per path; at most
+ * `maxWidth` wide (the demo world's many pictures stay cheap to draw, the viewer scales them).
+ */
+export function renditionPicture(path: string, rendition: string, maxWidth = Infinity): Buffer | null {
+  const named = RENDITION_WIDTHS[rendition];
+  if (named === undefined) return null;
+  const width = Math.min(named, maxWidth);
+  const key = `${path}|${rendition}|${width}`;
   let bytes = pictures.get(key);
   if (!bytes) {
     const hash = createHash('sha256').update(path).digest();

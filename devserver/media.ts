@@ -31,7 +31,8 @@ import {
   sealedAttachment,
   type PlaylistFault,
 } from './media-fixtures';
-import { multipartParts, type RecordedPart } from './multipart';
+import { isDemoWorldPicture, isDemoWorldVideo } from './demo-pictures';
+import { formParts, multipartParts, type RecordedPart } from './multipart';
 import { defineModule, HANDLED, type ApiAnswer, type ApiContext, type ApiResult } from './modules';
 import { ENGAGEMENT, MEDIA, PUBLISHING, type MediaShared } from './shared-states';
 
@@ -53,7 +54,7 @@ export interface MediaFileConfig {
   /** Waits this long after every 64 KiB of the body (a slow connection). */
   chunkDelayMs?: number;
   /** Redirects before the file: "hops" of them, optionally to the listener's other loopback name. */
-  redirects?: { hops: number; offHost?: boolean; finalTarget?: string };
+  redirects?: { hops: number; offHost?: boolean; finalTarget?: string; locationCopies?: number };
   /** Video manifests: the HLS address names another source than the original. */
   foreignManifestSource?: boolean;
   /** Served without a signed-in session (public media). */
@@ -262,6 +263,8 @@ function manifestFor(
 }
 
 const PLAYLIST_TYPE = 'application/vnd.apple.mpegurl';
+/** The demo world's pictures are drawn at most this wide, whatever the rendition. */
+const DEMO_WORLD_PICTURE_WIDTH = 640;
 
 function served(
   path: string,
@@ -305,8 +308,15 @@ function playbackFile(ctx: ApiContext, state: MediaState): MediaFileConfig | Api
     const bytes = segment ? playbackVideo().segments[Number(segment[1])] : undefined;
     return bytes ? served(ctx.path, bytes, 'video/mp2t') : null;
   }
-  if (ctx.path === DEMO_PHOTO_IMAGE_PATH || ctx.path === DEMO_AVATAR_PATH || isHomeWorldPicture(ctx.path)) {
-    const bytes = renditionPicture(ctx.path, rendition);
+  if (isDemoWorldVideo(ctx.path)) return served(ctx.path, mp4, 'video/mp4');
+  if (
+    ctx.path === DEMO_PHOTO_IMAGE_PATH ||
+    ctx.path === DEMO_AVATAR_PATH ||
+    isHomeWorldPicture(ctx.path) ||
+    isDemoWorldPicture(ctx.path)
+  ) {
+    const demoWorld = isDemoWorldPicture(ctx.path) && ctx.path !== DEMO_AVATAR_PATH;
+    const bytes = renditionPicture(ctx.path, rendition, demoWorld ? DEMO_WORLD_PICTURE_WIDTH : Infinity);
     return bytes ? served(ctx.path, bytes, 'image/png', { etag: pictureEtag(bytes) }) : null;
   }
   return null;
@@ -355,7 +365,12 @@ async function serveFile(ctx: ApiContext, state: MediaState): Promise<ApiResult>
     const host = redirects.offHost ? offHostOrigin(ctx.req.headers.host ?? '') : '';
     const location =
       last && redirects.finalTarget ? redirects.finalTarget : `${host}/api${ctx.path}?hop=${hop + 1}`;
-    return { status: 302, body: '', headers: { location } };
+    const copies = redirects.locationCopies ?? 1;
+    return {
+      status: 302,
+      body: '',
+      headers: { location: copies === 1 ? location : Array.from({ length: copies }, () => location) },
+    };
   }
   if (ctx.url.searchParams.get('rendition') === 'manifest') return manifestFor(ctx, file);
   const res = ctx.res;
@@ -391,6 +406,19 @@ async function serveFile(ctx: ApiContext, state: MediaState): Promise<ApiResult>
 
 const sha256 = (bytes: Buffer): string => createHash('sha256').update(bytes).digest('hex');
 
+/** Keeps an uploaded file to serve it back at its own media address (as the client sees it, below /api). */
+function keepUploadedFile(state: MediaState, address: string, bytes: Buffer, contentType: string): void {
+  const path = address.startsWith('/api/') ? address.slice('/api'.length) : address;
+  const copy = Buffer.from(bytes);
+  state.files.set(path, {
+    path,
+    size: copy.length,
+    bytes: copy,
+    contentType,
+    etag: `"vexa-image-${sha256(copy)}"`,
+  });
+}
+
 function recordUpload(ctx: ApiContext, state: MediaState): RecordedUpload {
   const contentType = ctx.req.headers['content-type'] ?? '';
   const declared = ctx.req.headers['content-length'];
@@ -418,6 +446,7 @@ function publicationUpload(kind: string) {
     if (pinned) return pinned;
     const upload = recordUpload(ctx, state);
     const files = upload.parts.filter((p) => p.filename !== null);
+    const fileParts = formParts(ctx.bytes, upload.contentType).filter((p) => p.fileName !== null);
     const base = {
       id: ctx.params.id ?? randomBytes(16).toString('hex'),
       kind,
@@ -432,7 +461,7 @@ function publicationUpload(kind: string) {
             upload.parts.filter((p) => p.filename === null).map((p) => [p.name, p.value ?? '']),
           )
         : null;
-      return ctx.state(PUBLISHING).answerPublication(ctx, formFields, base, files.length);
+      return ctx.state(PUBLISHING).answerPublication(ctx, formFields, base, fileParts);
     }
     return { status: ctx.req.method === 'PATCH' ? 200 : 201, body: base };
   };
@@ -449,6 +478,10 @@ function chatPart(ctx: ApiContext, state: MediaState): ApiResult {
 
 const FILE_ROUTES = [
   '/content-media/users/:n/avatar/',
+  '/content-media/vexas/:vexa/avatar/',
+  '/content-media/posts/:post/comments/:comment/image/',
+  '/content-media/shorts/:short/comments/:comment/image/',
+  '/content-media/channel-posts/:item/image/',
   '/content-media/posts/:post/media/:media/:kind/',
   '/content-media/shorts/:short/:kind/',
   '/content-media/stories/:story/:kind/',
@@ -474,9 +507,18 @@ for (const path of FILE_ROUTES) {
   routes[`GET ${path}`] = serveFile;
   routes[`HEAD ${path}`] = serveFile;
 }
+/** A publication goes in one request up to the client's single-request limit (200 MiB) and its form. */
+const PUBLICATION_BODY_LIMIT = 256 * 1024 * 1024;
+/** A chat upload part is 1 MiB of the file and its form fields. */
+const CHAT_PART_BODY_LIMIT = 2 * 1024 * 1024;
+const bodyLimits: Record<string, number> = {
+  'POST /messages/uploads/:upload/parts/': CHAT_PART_BODY_LIMIT,
+};
 for (const kind of ['posts', 'shorts', 'stories']) {
   routes[`POST /social/${kind}/`] = publicationUpload(kind);
   routes[`PATCH /social/${kind}/:id/`] = publicationUpload(kind);
+  bodyLimits[`POST /social/${kind}/`] = PUBLICATION_BODY_LIMIT;
+  bodyLimits[`PATCH /social/${kind}/:id/`] = PUBLICATION_BODY_LIMIT;
 }
 
 export const mediaModule = defineModule<MediaState>({
@@ -489,8 +531,12 @@ export const mediaModule = defineModule<MediaState>({
     requestCounts: new Map(),
     viewOnceTokens: new Map(),
   }),
-  share: (state): MediaShared => state,
+  share: (state): MediaShared => ({
+    viewOnceTokens: state.viewOnceTokens,
+    keepUploadedFile: (address, bytes, contentType) => keepUploadedFile(state, address, bytes, contentType),
+  }),
   routes,
+  bodyLimits,
   control: {
     'POST media/file': (ctx, state) => {
       const file = ctx.input as unknown as MediaFileConfig;

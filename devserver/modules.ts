@@ -12,6 +12,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AuthState, StandinSession } from './auth';
 import type { ReleaseState } from './backend-release';
+import type { PushOptions } from './realtime';
 import type { DemoMember, DemoWorld, Scenario } from './seed';
 
 declare const sharedStateType: unique symbol;
@@ -32,7 +33,8 @@ export interface SharedStateLookup {
 export interface ApiAnswer {
   status: number;
   body: unknown;
-  headers?: Record<string, string>;
+  /** A list sends the header once per value. */
+  headers?: Record<string, string | string[]>;
 }
 
 /** Returned by a handler that wrote the response itself (streams, ranges, redirects). */
@@ -62,7 +64,9 @@ export interface ApiContext extends SharedStateLookup {
   /** The demo member of that session, or null. */
   readonly member: DemoMember | null;
   /** Sends a realtime server message to every open event socket; answers how many. */
-  pushRealtime(message: unknown): number;
+  pushRealtime(message: unknown, options?: PushOptions): number;
+  /** Whether a session (by token) holds an open event socket now. */
+  isSessionConnected?(token: string): boolean;
 }
 
 export type ApiHandler<S> = (ctx: ApiContext, state: S) => ApiResult | Promise<ApiResult>;
@@ -91,11 +95,19 @@ export interface StandinModule<S = unknown> {
   /** "METHOD name" below /__control/ → handler (e.g. "POST feed/seed"). */
   readonly control?: Readonly<Record<string, ControlHandler<S>>>;
   /**
+   * The largest body (bytes) a route of `routes` reads, by the same key; the others read at most
+   * `DEFAULT_BODY_LIMIT`. Uploads name theirs here.
+   */
+  readonly bodyLimits?: Readonly<Record<string, number>>;
+  /**
    * What the other modules get of this one when they ask by its key: part of the state, and the
    * operations on it they need. A module without it shares nothing.
    */
   share?(state: S): unknown;
 }
+
+/** What a route reads of a request body unless its module names another limit: JSON bodies. */
+export const DEFAULT_BODY_LIMIT = 4 * 1024 * 1024;
 
 export function defineModule<S>(module: StandinModule<S>): StandinModule<S> {
   return module;
@@ -108,12 +120,15 @@ interface CompiledRoute {
   readonly segments: readonly string[];
   readonly module: StandinModule<unknown>;
   readonly handler: ApiHandler<unknown>;
+  readonly bodyLimit: number;
 }
 
 export interface RouteMatch {
   readonly module: StandinModule<unknown>;
   readonly handler: ApiHandler<unknown>;
   readonly params: Record<string, string>;
+  /** The largest body the route reads, in bytes. */
+  readonly bodyLimit: number;
 }
 
 /** Thrown for a path segment that is not valid percent-encoding; answered with 400. */
@@ -135,25 +150,29 @@ function decodeSegment(segment: string): string {
 export class RouteTable {
   private readonly exact = new Map<
     string,
-    { module: StandinModule<unknown>; handler: ApiHandler<unknown> }
+    { module: StandinModule<unknown>; handler: ApiHandler<unknown>; bodyLimit: number }
   >();
   private readonly patterns: CompiledRoute[] = [];
 
   constructor(modules: readonly StandinModule<unknown>[]) {
     for (const module of modules) {
+      for (const key of Object.keys(module.bodyLimits ?? {})) {
+        if (!module.routes?.[key]) throw new Error(`stand-in body limit of no route: ${key}`);
+      }
       for (const [key, handler] of Object.entries(module.routes ?? {})) {
         const space = key.indexOf(' ');
         const method = key.slice(0, space);
         const path = key.slice(space + 1);
+        const bodyLimit = module.bodyLimits?.[key] ?? DEFAULT_BODY_LIMIT;
         if (!path.includes('/:')) {
           if (this.exact.has(key)) throw new Error(`stand-in route defined twice: ${key}`);
-          this.exact.set(key, { module, handler });
+          this.exact.set(key, { module, handler, bodyLimit });
         } else {
           const shape = path.replace(/:[^/]+/g, ':');
           if (this.patterns.some((r) => r.method === method && r.shape === shape)) {
             throw new Error(`stand-in route defined twice: ${key}`);
           }
-          this.patterns.push({ method, shape, segments: splitPath(path), module, handler });
+          this.patterns.push({ method, shape, segments: splitPath(path), module, handler, bodyLimit });
         }
       }
     }
@@ -181,7 +200,7 @@ export class RouteTable {
           break;
         }
       }
-      if (ok) return { module: route.module, handler: route.handler, params };
+      if (ok) return { module: route.module, handler: route.handler, params, bodyLimit: route.bodyLimit };
     }
     return null;
   }

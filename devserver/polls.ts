@@ -86,6 +86,53 @@ export function seedPolls(): Map<number, StandinPoll> {
   return new Map(polls.map((p) => [p.id, p]));
 }
 
+/** The options of a form field: a JSON list, or the texts the client joined with commas. */
+function optionTexts(value: string): string[] {
+  const text = value.trim();
+  if (text.startsWith('[')) {
+    try {
+      const list: unknown = JSON.parse(text);
+      if (Array.isArray(list)) return list.map((item) => String(item).trim()).filter((item) => item !== '');
+    } catch {
+      // read as a plain list below
+    }
+  }
+  return text
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
+const isTrue = (value: string | undefined): boolean => value?.trim().toLowerCase() === 'true';
+
+/**
+ * The poll a publication's form fields ask for (`poll_question`, `poll_options`, the switches),
+ * kept beside the home world's polls; null when the fields hold no complete poll.
+ */
+function createPollFromFields(
+  state: PollsState,
+  ownerId: string,
+  fields: Record<string, string>,
+): StandinPoll | null {
+  const question = (fields.poll_question ?? '').trim();
+  const options = optionTexts(fields.poll_options ?? '');
+  if (question === '' || options.length < 2) return null;
+  const id = Math.max(900, ...state.polls.keys()) + 1;
+  const created: StandinPoll = {
+    ...poll(id, question, options, {
+      description: (fields.poll_description ?? '').trim(),
+      allowsMultiple: isTrue(fields.poll_allows_multiple),
+      isAnonymous: isTrue(fields.poll_is_anonymous),
+      allowSuggestions: isTrue(fields.poll_allow_suggestions),
+      resultsHidden: isTrue(fields.poll_hide_results_until_close),
+      ownerId,
+    }),
+  };
+  for (const option of created.options) option.votes = 0;
+  state.polls.set(id, created);
+  return created;
+}
+
 /** The poll as a member sees it. */
 export function pollJson(p: StandinPoll, memberId: string | null): Row {
   const chosen = memberId ? (p.choices.get(memberId) ?? []) : [];
@@ -150,6 +197,7 @@ export const pollsModule = defineModule<PollsState>({
       const p = state.polls.get(pollId);
       return p ? pollJson(p, memberId) : null;
     },
+    createPollFromFields: (ownerId, fields) => createPollFromFields(state, ownerId, fields)?.id ?? null,
   }),
   routes: {
     'POST /polls/:id/vote/': withPoll((ctx, _state, p, memberId) => {

@@ -1,14 +1,17 @@
 /**
  * The stand-in's publishing: creating posts (JSON or multipart, whose bytes the media module
  * records) and changing them, with a repeated `publication_operation_id` answered by the first
- * publication; the creator studio and insights.
+ * publication; the creator studio and insights. A post keeps what was published: its files are
+ * served back at the post's own media addresses and its poll joins the polls module.
  *
  * Control: "POST publishing/fault" {status, detail, times, mode} makes the next creates or edits
  * fail with that status (mode "no_id" answers 201 without an id instead); "GET publishing/posts"
  * lists what was created, with the fields each request carried.
  */
+import { imageSize } from 'image-size';
+import { demoPostPictureUrl, demoPostVideoUrl } from './demo-pictures';
 import { defineModule, type ApiAnswer, type ApiContext } from './modules';
-import { PUBLISHING, type PublishingShared } from './shared-states';
+import { MEDIA, POLLS, PUBLISHING, type PublishingShared, type UploadedFile } from './shared-states';
 
 type Row = Record<string, unknown>;
 
@@ -56,9 +59,47 @@ function takeFault(state: PublishingState): Fault | null {
   return fault;
 }
 
-function postRow(ctx: ApiContext, id: string, fields: Record<string, string>, media: number): Row {
+/** A picture's size read from its own bytes; none when they tell none. */
+function pictureSize(bytes: Buffer): { width: number; height: number } | null {
+  try {
+    const size = imageSize(bytes);
+    return size.width && size.height ? { width: size.width, height: size.height } : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The media rows of the files a create or edit carried, in their order: each file is kept and
+ * served back at an own media address of the post, as the service does.
+ */
+function keptMedia(ctx: ApiContext, postId: string, files: readonly UploadedFile[]): Row[] {
+  return files.map((file, i) => {
+    const video = file.name.startsWith('video') || (file.contentType ?? '').startsWith('video/');
+    const address = video ? demoPostVideoUrl(postId, i + 1) : demoPostPictureUrl(postId, i + 1);
+    const type = file.contentType ?? (video ? 'video/mp4' : 'image/jpeg');
+    ctx.state(MEDIA).keepUploadedFile(address, file.data, type);
+    const size = video ? null : pictureSize(file.data);
+    return {
+      id: `${postId}-m${i + 1}`,
+      media_type: video ? 'video' : 'image',
+      ...(video ? { video_url: address } : { image_url: address }),
+      ...(size ?? {}),
+      sort_order: i,
+    };
+  });
+}
+
+function postRow(
+  ctx: ApiContext,
+  id: string,
+  fields: Record<string, string>,
+  files: readonly UploadedFile[],
+): Row {
   const member = ctx.member;
   const status = (fields.status ?? 'published').trim().toLowerCase() || 'published';
+  const media = keptMedia(ctx, id, files);
+  const pollId = member ? ctx.state(POLLS).createPollFromFields(member.id, fields) : null;
   return {
     id,
     text: fields.caption ?? '',
@@ -67,14 +108,29 @@ function postRow(ctx: ApiContext, id: string, fields: Record<string, string>, me
     scheduled_at: fields.scheduled_at ?? null,
     audience: fields.audience ?? 'public',
     content_format: fields.content_format ?? 'post',
+    text_format: fields.text_format ?? 'plain',
     media_layout: fields.media_layout ?? 'sequence',
     created_at: new Date(ctx.nowS * 1000).toISOString(),
     author: member ? { id: member.id, username: member.username, display_name: member.displayName } : {},
     vexa: fields.vexa_id ? { id: fields.vexa_id } : null,
-    media_count: media,
+    media,
+    media_count: media.length,
+    ...(pollId !== null ? { poll_id: pollId } : {}),
+    likes_count: 0,
+    comments_count: 0,
+    reposts_count: 0,
+    views_count: 0,
     can_edit: true,
     can_delete: true,
   };
+}
+
+/** A kept post as a member sees it: its poll as it stands now, with the member's own choice. */
+function publishedPostJson(ctx: ApiContext, post: Row, memberId: string | null): Row {
+  const { poll_id: pollId, ...row } = post;
+  if (typeof pollId !== 'number') return row;
+  const poll = ctx.state(POLLS).pollJson(pollId, memberId);
+  return poll ? { ...row, poll } : row;
 }
 
 /**
@@ -86,7 +142,7 @@ function answerPublication(
   state: PublishingState,
   formFields: Record<string, string> | null,
   base: Row,
-  mediaCount: number,
+  files: readonly UploadedFile[],
 ): ApiAnswer {
   const fields = publicationFields(ctx, formFields);
   const method = ctx.req.method ?? 'POST';
@@ -98,23 +154,31 @@ function answerPublication(
     const held = state.posts.get(editedId);
     if (!held) return { status: 404, body: { detail: 'Публикация не найдена.' } };
     const changed: Row = { ...held };
-    for (const key of ['title', 'audience', 'status', 'scheduled_at', 'media_layout']) {
+    for (const key of ['title', 'audience', 'status', 'scheduled_at', 'media_layout', 'text_format']) {
       if (fields[key] !== undefined) changed[key] = fields[key];
     }
     if (fields.caption !== undefined) changed.text = fields.caption;
+    if (files.length > 0) {
+      changed.media = keptMedia(ctx, editedId, files);
+      changed.media_count = files.length;
+    }
     state.posts.set(editedId, changed);
-    return { status: 200, body: { ...base, post: changed } };
+    return { status: 200, body: { ...base, post: publishedPostJson(ctx, changed, ctx.member?.id ?? null) } };
   }
   const operationId = fields.publication_operation_id ?? '';
   const repeated = operationId !== '' ? state.operations.get(operationId) : undefined;
-  if (repeated !== undefined) return { status: 200, body: { ...base, post: state.posts.get(repeated) } };
+  if (repeated !== undefined) {
+    const post = state.posts.get(repeated);
+    const shown = post ? publishedPostJson(ctx, post, ctx.member?.id ?? null) : post;
+    return { status: 200, body: { ...base, post: shown } };
+  }
   if (fault?.mode === 'no_id')
     return { status: 201, body: { ...base, id: '', post: { text: fields.caption } } };
   const id = String(state.nextId++);
-  const row = postRow(ctx, id, fields, mediaCount);
+  const row = postRow(ctx, id, fields, files);
   state.posts.set(id, row);
   if (operationId !== '') state.operations.set(operationId, id);
-  return { status: 201, body: { ...base, id, post: row } };
+  return { status: 201, body: { ...base, id, post: publishedPostJson(ctx, row, ctx.member?.id ?? null) } };
 }
 
 const signedOut: ApiAnswer = {
@@ -127,8 +191,9 @@ export const publishingModule = defineModule<PublishingState>({
   init: () => ({ posts: new Map(), operations: new Map(), requests: [], faults: [], nextId: 9001 }),
   share: (state): PublishingShared => ({
     posts: state.posts,
-    answerPublication: (ctx, formFields, base, mediaCount) =>
-      answerPublication(ctx, state, formFields, base, mediaCount),
+    answerPublication: (ctx, formFields, base, files) =>
+      answerPublication(ctx, state, formFields, base, files),
+    publishedPostJson,
   }),
   routes: {
     'GET /social/creator/studio/': (ctx) =>

@@ -8,6 +8,7 @@
  * Control: "POST reader/unlock" opens a locked post ({id}); "GET reader/reports" lists the
  * reports filed.
  */
+import { demoPostPictureUrl, demoPostPosterUrl, demoPostVideoUrl, demoVexaAvatarUrl } from './demo-pictures';
 import { personalPageJson } from './members';
 import { defineModule, type ApiAnswer } from './modules';
 import type { DemoMember, DemoVexa, DemoWorld } from './seed';
@@ -22,7 +23,6 @@ export interface ReaderState {
   reports: Row[];
 }
 
-const CDN = 'https://cdn.vexa.example';
 const MINUTE_MS = 60_000;
 /** The repost id whose number addresses it at /social/post-reposts/9201/. */
 export const READER_REPOST_ID = 'post_repost:9201';
@@ -42,7 +42,7 @@ function vexaRow(vexa: DemoVexa, member: DemoMember | null, extra: Row = {}): Ro
     description: vexa.description,
     owner_id: vexa.ownerId,
     visibility: vexa.visibility ?? 'public',
-    avatar_url: `${CDN}/vexas/${vexa.id}.jpg`,
+    avatar_url: demoVexaAvatarUrl(vexa.id),
     viewer_role: member?.id === vexa.ownerId ? 'owner' : '',
     ...extra,
   };
@@ -59,7 +59,7 @@ function image(id: string, n: number): Row {
   return {
     id: `${id}-m${n}`,
     media_type: 'image',
-    image_url: `${CDN}/posts/${id}-${n}.jpg`,
+    image_url: demoPostPictureUrl(id, n),
     width: 1080,
     height: 1080,
     sort_order: n,
@@ -136,8 +136,8 @@ function readerRows(state: ReaderState, member: DemoMember | null): Row[] {
         {
           id: '3107-v1',
           media_type: 'video',
-          video_url: `${CDN}/posts/3107.mp4`,
-          poster_url: `${CDN}/posts/3107-poster.jpg`,
+          video_url: demoPostVideoUrl('3107', 1),
+          poster_url: demoPostPosterUrl('3107', 1),
           duration_ms: 42_000,
         },
       ],

@@ -28,6 +28,13 @@ export const REALTIME_CONTROL_ROUTES = [
 export interface StandinSession {
   readonly token: string;
   readonly sessionId: string;
+  /** The demo member signed in with it (sessions of the control API's socket tests have none). */
+  readonly memberId?: string;
+}
+
+/** Whom a server message goes to: every open socket but those of one member, when named. */
+export interface PushOptions {
+  readonly exceptMember?: string;
 }
 
 export type SessionLookup = (token: string) => StandinSession | null;
@@ -51,6 +58,8 @@ interface Connection {
   readonly form: CredentialForm;
   readonly headers: Record<string, string>;
   readonly received: unknown[];
+  readonly memberId: string | null;
+  readonly token: string;
   open: boolean;
 }
 
@@ -89,7 +98,9 @@ export interface RealtimeStandin {
   /** Answers the sync pulse; null for other API paths. */
   answerApi(method: string, apiPath: string, req: IncomingMessage): { status: number; body: unknown } | null;
   /** Sends one server message (a JSON value, or a text as it is) to every open socket; answers how many. */
-  broadcast(message: unknown): number;
+  broadcast(message: unknown, options?: PushOptions): number;
+  /** Whether a session (by token) holds an open socket. */
+  isSessionConnected(token: string): boolean;
   reset(): void;
   close(): void;
 }
@@ -129,6 +140,8 @@ export function attachRealtime(server: Server, lookup: SessionLookup = () => nul
         form,
         headers: Object.fromEntries(Object.entries(req.headers).map(([k, v]) => [k, String(v)])),
         received: [],
+        memberId: session.memberId ?? null,
+        token: session.token,
         open: true,
       };
       connections.push(connection);
@@ -153,15 +166,18 @@ export function attachRealtime(server: Server, lookup: SessionLookup = () => nul
   });
 
   const open = (): Connection[] => connections.filter((c) => c.open);
-  const broadcast = (message: unknown): number => {
+  const broadcast = (message: unknown, options: PushOptions = {}): number => {
     const text = typeof message === 'string' ? message : JSON.stringify(message);
-    const sockets = open();
+    const sockets = open().filter(
+      (c) => options.exceptMember === undefined || c.memberId !== options.exceptMember,
+    );
     for (const c of sockets) c.socket.send(text);
     return sockets.length;
   };
 
   return {
     broadcast,
+    isSessionConnected: (token) => open().some((c) => c.token === token),
     handleControl(method, path, input) {
       switch (`${method} ${path}`) {
         case 'POST session': {

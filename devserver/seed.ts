@@ -97,6 +97,14 @@ export function seedWorld(scenario: Scenario, nowMs = Date.now()): DemoWorld {
         ownerId: '101',
         visibility: 'private',
       },
+      {
+        // A public vexa none of the demo members follows: a newcomer's first subscription.
+        id: '204',
+        slug: 'gorodskie-zametki',
+        title: 'Городские заметки',
+        description: 'Архитектура, прогулки и события города',
+        ownerId: '106',
+      },
     ],
     posts: [
       {

@@ -2,8 +2,14 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { AuthState, authRoutes, sessionOf, type StandinSession } from './auth';
-import { ControlState, controlRequestRefusal, redactCredentials, type ScriptedAnswer } from './control';
+import { AuthState, authRoutes, sessionOfHeaders, type StandinSession } from './auth';
+import {
+  ControlState,
+  controlRequestRefusal,
+  redactCredentials,
+  type RecordedRequest,
+  type ScriptedAnswer,
+} from './control';
 import {
   bindingEnvelope,
   initialReleaseState,
@@ -14,6 +20,7 @@ import {
 } from './backend-release';
 import {
   BadPathError,
+  DEFAULT_BODY_LIMIT,
   HANDLED,
   ModuleStates,
   RouteTable,
@@ -32,8 +39,7 @@ export type { ApiContext } from './modules';
 
 export const CONTROL_PREFIX = '/__control/';
 export const API_PREFIX = '/api/';
-/** Uploads of large publications pass through whole; control requests stay small. */
-const MAX_API_BODY_BYTES = 256 * 1024 * 1024;
+/** Control requests stay small; API routes take what their modules allow (`bodyLimits`). */
 const MAX_CONTROL_BODY_BYTES = 8 * 1024 * 1024;
 const MAX_RECORDED_BODY_BYTES = 64 * 1024;
 
@@ -107,29 +113,60 @@ const apiRoutes: Record<string, ApiHandler> = {
   ...authRoutes,
 };
 
-function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+/** The whole body, or null as soon as it is (or is declared) longer than the limit. */
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer | null> {
+  const declared = Number(req.headers['content-length'] ?? '0');
+  if (Number.isFinite(declared) && declared > limit) return Promise.resolve(null);
   return new Promise((resolvePromise, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    req.on('data', (chunk: Buffer) => {
+    const onData = (chunk: Buffer): void => {
       size += chunk.length;
       if (size > limit) {
-        reject(new Error('body too large'));
-        req.destroy();
+        req.off('data', onData);
+        resolvePromise(null);
         return;
       }
       chunks.push(chunk);
-    });
+    };
+    req.on('data', onData);
     req.on('end', () => resolvePromise(Buffer.concat(chunks)));
     req.on('error', reject);
   });
+}
+
+const EMPTY_BODY = Buffer.alloc(0);
+const NOT_SIGNED_IN = { detail: 'Given token not valid for any token type', code: 'token_not_valid' };
+
+/** Answers without reading the rest of the body; the connection closes instead of draining it. */
+function refuseUnread(req: IncomingMessage, res: ServerResponse, status: number, body: unknown): void {
+  const pending = !req.complete;
+  sendJson(res, status, body, pending ? { connection: 'close' } : {});
+  if (pending) res.on('finish', () => req.destroy());
+}
+
+/**
+ * A body the handlers may read as JSON: empty, a form or other bytes, or a JSON object. `null`, a
+ * list or a broken text sent as JSON is refused for every route alike.
+ */
+function isReadableJsonBody(req: IncomingMessage, bytes: Buffer): boolean {
+  const type = (req.headers['content-type'] ?? '').toLowerCase();
+  if (type !== '' && !type.includes('json')) return true;
+  const text = bytes.toString('utf8').trim();
+  if (text === '') return true;
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value);
+  } catch {
+    return false;
+  }
 }
 
 function sendJson(
   res: ServerResponse,
   status: number,
   body: unknown,
-  headers: Record<string, string> = {},
+  headers: Record<string, string | string[]> = {},
 ): void {
   const text = JSON.stringify(body);
   res.writeHead(status, {
@@ -241,7 +278,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       req.resume();
       return sendJson(res, refusal.status, { error: refusal.error });
     }
-    const body = (await readBody(req, MAX_CONTROL_BODY_BYTES)).toString('utf8');
+    const bytes = await readBody(req, MAX_CONTROL_BODY_BYTES);
+    if (bytes === null) return refuseUnread(req, res, 413, { error: 'payload_too_large' });
+    const body = bytes.toString('utf8');
     let input: Record<string, unknown> = {};
     if (body.trim() !== '') {
       try {
@@ -321,27 +360,59 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
 
   async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const path = url.pathname;
-    const bytes = await readBody(req, MAX_API_BODY_BYTES);
-    let bodyText: string | null = null;
     const method = req.method ?? 'GET';
-    control.requests.push({
-      method,
-      path: path + url.search,
-      headers: Object.fromEntries(Object.entries(req.headers).map(([k, v]) => [k, String(v)])),
-      // Uploads of many megabytes are recorded by their modules; the log keeps their start.
-      body: bytes.subarray(0, MAX_RECORDED_BODY_BYTES).toString('utf8'),
-      at: Date.now(),
-    });
+    const record = (bytes: Buffer): void => {
+      const recorded: RecordedRequest = {
+        method,
+        path: path + url.search,
+        headers: Object.fromEntries(Object.entries(req.headers).map(([k, v]) => [k, String(v)])),
+        // Uploads of many megabytes are recorded by their modules; the log keeps their start.
+        body: bytes.subarray(0, MAX_RECORDED_BODY_BYTES).toString('utf8'),
+        at: Date.now(),
+      };
+      control.record(recorded);
+      res.once('finish', () => (recorded.status = res.statusCode));
+    };
+    // What answers is settled from the head alone, so no body is read for a request nobody takes.
     const apiPath = unboundApiPath(path.slice(API_PREFIX.length - 1));
-    if (apiPath === null) return sendJson(res, 404, { detail: 'backend_release_not_available' });
+    if (apiPath === null) {
+      record(EMPTY_BODY);
+      return refuseUnread(req, res, 404, { detail: 'backend_release_not_available' });
+    }
     const script = control.take(method, apiPath);
-    if (script) return answerScripted(res, script);
-    const realtimeAnswer = realtime.answerApi(method, apiPath, req);
-    if (realtimeAnswer) return sendJson(res, realtimeAnswer.status, realtimeAnswer.body);
-
-    const builtIn = apiRoutes[`${method} ${apiPath}`];
-    const matched = builtIn ? null : routes.match(method, apiPath);
+    const realtimeAnswer = script ? null : realtime.answerApi(method, apiPath, req);
+    const builtIn = script || realtimeAnswer ? undefined : apiRoutes[`${method} ${apiPath}`];
+    const matched = script || realtimeAnswer || builtIn ? null : routes.match(method, apiPath);
+    if (!script && !builtIn && !matched && !realtimeAnswer) {
+      record(EMPTY_BODY);
+      return refuseUnread(req, res, 404, { detail: 'Не найдено.' });
+    }
+    const bodyLimit = matched?.bodyLimit ?? (script ? routes.match(method, apiPath)?.bodyLimit : null);
+    const limit = bodyLimit ?? DEFAULT_BODY_LIMIT;
     let session: StandinSession | null | undefined;
+    const sessionNow = (): StandinSession | null => {
+      if (session === undefined) {
+        session = sessionOfHeaders(req, state.auth);
+        if (session) session.lastSeenAt = Date.now();
+      }
+      return session;
+    };
+    // An upload is taken only from a signed-in member: anyone else's bytes are never read.
+    if (!script && limit > DEFAULT_BODY_LIMIT && sessionNow() === null) {
+      record(EMPTY_BODY);
+      return refuseUnread(req, res, 401, NOT_SIGNED_IN);
+    }
+    const bytes = await readBody(req, limit);
+    if (bytes === null) {
+      record(EMPTY_BODY);
+      return refuseUnread(req, res, 413, { detail: 'payload_too_large' });
+    }
+    record(bytes);
+    if (script) return answerScripted(res, script);
+    if (realtimeAnswer) return sendJson(res, realtimeAnswer.status, realtimeAnswer.body);
+    if (!isReadableJsonBody(req, bytes)) return sendJson(res, 400, { detail: 'invalid_json' });
+
+    let bodyText: string | null = null;
     const ctx: ApiContext = {
       req,
       res,
@@ -359,15 +430,15 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       origins: [`http://${req.headers.host ?? `${host}:${port}`}`, ...peerOrigins],
       nowS: Math.floor(Date.now() / 1000),
       get session() {
-        if (session === undefined) session = sessionOf(this);
-        return session;
+        return sessionNow();
       },
       get member() {
         const current = this.session;
         return current ? (state.world.members.find((m) => m.id === current.memberId) ?? null) : null;
       },
       state: (key) => modules.shared(key),
-      pushRealtime: (message) => realtime.broadcast(message),
+      pushRealtime: (message, options) => realtime.broadcast(message, options),
+      isSessionConnected: (token) => realtime.isSessionConnected(token),
     };
     const answer = builtIn
       ? await builtIn(ctx)

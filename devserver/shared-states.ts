@@ -53,6 +53,14 @@ export interface ChatDraftsShared {
 }
 export const CHAT_DRAFTS = moduleKey<ChatDraftsShared>('chat-drafts');
 
+/** One file part of an upload's form: its field name, file name, type and bytes. */
+export interface UploadedFile {
+  readonly name: string;
+  readonly fileName: string | null;
+  readonly contentType: string | null;
+  readonly data: Buffer;
+}
+
 /** The posts created through the stand-in. */
 export interface PublishingShared {
   /** By id, in the order they were created. */
@@ -65,8 +73,10 @@ export interface PublishingShared {
     ctx: ApiContext,
     formFields: Record<string, string> | null,
     base: Json,
-    mediaCount: number,
+    files: readonly UploadedFile[],
   ): ApiAnswer;
+  /** A kept post as a member sees it: its poll as it stands now, with the member's own choice. */
+  publishedPostJson(ctx: ApiContext, post: Json, memberId: string | null): Json;
 }
 export const PUBLISHING = moduleKey<PublishingShared>('publishing');
 
@@ -106,6 +116,10 @@ export const ACCOUNT = moduleKey<AccountShared>('account');
 export interface FeedShared {
   /** Every single publication, as first served (before any engagement). */
   publicationRows(ctx: ApiContext, member: DemoMember | null): Json[];
+  /** The comment count the home rows show for a thread path (0 when they show none). */
+  listedCommentCount(ctx: ApiContext, path: string): number;
+  /** A vexa subscription made or ended elsewhere, which the feeds' rows show from now on. */
+  setSubscribed(memberId: string, vexaId: string, subscribed: boolean): void;
 }
 export const FEED = moduleKey<FeedShared>('feed');
 
@@ -148,6 +162,11 @@ export const CONTENT = moduleKey<ContentShared>('content');
 export interface PollsShared {
   /** The poll of this id as a member sees it, or null when there is none. */
   pollJson(pollId: number, memberId: string | null): Json | null;
+  /**
+   * The poll a publication's form fields ask for (`poll_question`, `poll_options`, the switches),
+   * kept beside the others; its id, or null when the fields hold no complete poll.
+   */
+  createPollFromFields(ownerId: string, fields: Record<string, string>): number | null;
 }
 export const POLLS = moduleKey<PollsShared>('polls');
 
@@ -171,6 +190,11 @@ export const FOLLOWS = moduleKey<FollowsShared>('follows');
 export interface MediaShared {
   /** The access tokens handed to downloads of each view-once attachment, by its path. */
   readonly viewOnceTokens: ReadonlyMap<string, readonly string[]>;
+  /**
+   * Keeps an uploaded file to serve it back at its own media address (as the client sees it,
+   * below /api) to every signed-in member.
+   */
+  keepUploadedFile(address: string, bytes: Buffer, contentType: string): void;
 }
 export const MEDIA = moduleKey<MediaShared>('media');
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import type { DevServer } from '../devserver/server';
 import { DEMO_MFA_MEMBER, DEMO_PASSWORD_MEMBER } from '../devserver/seed';
-import { DESKTOP, PHONE, type E2eTest } from './harness';
+import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
 import { bodiesOf, control, mailedCode } from './account-security.test';
 
 const NEW_PASSWORD = 'new passphrase 2026';
@@ -47,15 +47,20 @@ async function recoverPassword(page: Page, server: DevServer, email: string): Pr
   await screen.getByRole('button', { name: 'Сменить пароль' }).click();
 }
 
+const BOTH_SIZES: Array<[string, Viewport]> = [
+  ['phone', PHONE],
+  ['desktop', DESKTOP],
+];
+
 export const tests: E2eTest[] = [
-  {
-    name: '"Забыли пароль?" sets a new password by the mailed code, signs in and ends the other sessions',
+  ...BOTH_SIZES.map(([label, viewport]): E2eTest => ({
+    name: `"Забыли пароль?" sets a new password by the mailed code, signs in and ends the other sessions (${label})`,
     async run({ server, newPage, screenshot }) {
       await control(server, 'account/sessions', {
         email: DEMO_PASSWORD_MEMBER.email,
         device_label: 'Старый ноутбук',
       });
-      const page = await newPage(PHONE);
+      const page = await newPage(viewport);
       await recoverPassword(page, server, DEMO_PASSWORD_MEMBER.email);
       await shellShown(page);
       const body = bodiesOf(server, 'POST', '/auth/password-reset/confirm/').at(-1)!;
@@ -73,24 +78,24 @@ export const tests: E2eTest[] = [
         (s) => s.memberId === DEMO_PASSWORD_MEMBER.id,
       );
       assert.equal(sessions.length, 1, 'only the new session is left');
-      await screenshot(page, 'recovery-signed-in-phone');
+      await screenshot(page, `recovery-signed-in-${label}`);
     },
-  },
-  {
-    name: 'a member with a second factor confirms it on the way',
+  })),
+  ...BOTH_SIZES.map(([label, viewport]): E2eTest => ({
+    name: `a member with a second factor confirms it on the way (${label})`,
     async run({ server, newPage, screenshot }) {
-      const page = await newPage(DESKTOP);
+      const page = await newPage(viewport);
       await recoverPassword(page, server, DEMO_MFA_MEMBER.email);
       const screen = recovery(page);
       await screen.getByRole('heading', { name: 'Подтвердите двухфакторную защиту' }).waitFor();
       assert.equal(await screen.getByLabel('Новый пароль', { exact: true }).isDisabled(), true);
-      await screenshot(page, 'recovery-second-factor-desktop');
+      await screenshot(page, `recovery-second-factor-${label}`);
       await screen.getByLabel('TOTP или резервный код').fill(DEMO_MFA_MEMBER.mfaCodes[0]);
       await screen.getByRole('button', { name: 'Подтвердить и восстановить' }).click();
       await shellShown(page);
       assert.equal(bodiesOf(server, 'POST', '/auth/password-reset/confirm/').at(-1)!.mfa_code, '246810');
     },
-  },
+  })),
   {
     name: 'an unfinished registration comes back with its address and password, which the registration sends',
     async run({ server, newPage }) {
@@ -114,11 +119,11 @@ export const tests: E2eTest[] = [
       assert.equal(body.password_confirm, NEW_PASSWORD);
     },
   },
-  {
-    name: 'a deleted account is restored with a new password, never sending the old one',
+  ...BOTH_SIZES.map(([label, viewport]): E2eTest => ({
+    name: `a deleted account is restored with a new password, never sending the old one (${label})`,
     async run({ server, newPage, screenshot }) {
       await control(server, 'account/deleted', { email: 'anna@example.ru' });
-      const page = await newPage(PHONE);
+      const page = await newPage(viewport);
       await startSignIn(page, server, 'anna@example.ru');
       await page.getByRole('heading', { name: 'Аккаунт был удалён' }).waitFor();
       await page.getByText(/^Аккаунт можно восстановить до \d\d\.\d\d\.\d{4}\. Для подтверждения/).waitFor();
@@ -129,19 +134,19 @@ export const tests: E2eTest[] = [
       await page.getByRole('button', { name: 'Не помню пароль — задать новый' }).click();
       await page.getByLabel('Новый пароль — минимум 12 символов').fill(NEW_PASSWORD);
       await page.getByLabel('Повторите новый пароль').fill(NEW_PASSWORD);
-      await screenshot(page, 'recovery-restore-page');
+      await screenshot(page, `recovery-restore-page-${label}`);
       await page.getByRole('button', { name: /Восстановить аккаунт/ }).click();
       await shellShown(page);
       const body = bodiesOf(server, 'POST', '/auth/account/restore/confirm/').at(-1)!;
       assert.equal('current_password' in body, false);
       assert.equal(body.new_password, NEW_PASSWORD);
     },
-  },
-  {
-    name: 'restores with the old password, and with a new one plus the second factor',
+  })),
+  ...BOTH_SIZES.map(([label, viewport]): E2eTest => ({
+    name: `restores with the old password, and with a new one plus the second factor (${label})`,
     async run({ server, newPage }) {
       await control(server, 'account/deleted', { email: DEMO_PASSWORD_MEMBER.email });
-      const page = await newPage(DESKTOP);
+      const page = await newPage(viewport);
       await startSignIn(page, server, DEMO_PASSWORD_MEMBER.email);
       await page.getByRole('heading', { name: 'Аккаунт был удалён' }).waitFor();
       await page.getByRole('button', { name: /Восстановить аккаунт/ }).click();
@@ -156,7 +161,7 @@ export const tests: E2eTest[] = [
       assert.equal('new_password' in withOld, false);
 
       await control(server, 'account/deleted', { email: DEMO_MFA_MEMBER.email });
-      const second = await newPage(PHONE);
+      const second = await newPage(viewport);
       await startSignIn(second, server, DEMO_MFA_MEMBER.email);
       await second.getByRole('heading', { name: 'Аккаунт был удалён' }).waitFor();
       await second.getByRole('button', { name: /Восстановить аккаунт/ }).click();
@@ -171,5 +176,5 @@ export const tests: E2eTest[] = [
       await second.getByRole('button', { name: /Подтвердить и восстановить/ }).click();
       await shellShown(second);
     },
-  },
+  })),
 ];

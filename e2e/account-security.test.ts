@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import type { DevServer } from '../devserver/server';
-import { DESKTOP, PHONE, type E2eTest } from './harness';
+import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
 import { signInAs } from './signin.test';
 
 /** Opens a settings view through the stand-in build's test hook (the settings hub is elsewhere). */
@@ -72,11 +72,16 @@ async function confirmDialog(page: Page, confirmLabel: string): Promise<void> {
   await page.getByRole('dialog').getByRole('button', { name: confirmLabel, exact: true }).click();
 }
 
+const BOTH_SIZES: Array<[string, Viewport]> = [
+  ['phone', PHONE],
+  ['desktop', DESKTOP],
+];
+
 export const tests: E2eTest[] = [
-  {
-    name: 'the PIN card: on, hiding the page locks; changed; "Отключить" asks the code; "Заблокировать" locks at once',
+  ...BOTH_SIZES.map(([label, viewport]): E2eTest => ({
+    name: `the PIN card: on, hiding the page locks; changed; "Отключить" asks the code; "Заблокировать" locks at once (${label})`,
     async run({ server, newPage, screenshot }) {
-      const page = await newPage(PHONE);
+      const page = await newPage(viewport);
       await signInAs(page, server, 'anna@example.ru');
       // The theme banner is answered first: while it shows, the lock rebuilds the shell under it.
       await page.getByRole('button', { name: 'Продолжить' }).click();
@@ -95,7 +100,7 @@ export const tests: E2eTest[] = [
       await setPageHidden(page, true);
       await setPageHidden(page, false);
       await page.getByRole('heading', { name: 'Код доступа' }).waitFor();
-      await screenshot(page, 'security-pin-locked');
+      await screenshot(page, `security-pin-locked-${label}`);
       await page.getByPlaceholder('6 цифр').fill('135790');
       await page.getByRole('button', { name: 'Открыть' }).click();
       await page.getByRole('heading', { name: 'Код доступа' }).waitFor({ state: 'detached' });
@@ -124,7 +129,7 @@ export const tests: E2eTest[] = [
       await status(page, 'PIN для открытия приложения отключен.');
       await pin.getByRole('button', { name: 'Включить PIN' }).waitFor();
     },
-  },
+  })),
   {
     name: 'sessions: no "Выйти" on the current one; another ends after the confirmation',
     async run({ server, newPage }) {
@@ -266,10 +271,10 @@ export const tests: E2eTest[] = [
       await card(page, 'Пароль аккаунта').getByLabel('Текущий код TOTP').waitFor();
     },
   },
-  {
-    name: 'deleting the account signs out with the restore date; the next sign-in shows the restore page',
+  ...BOTH_SIZES.map(([label, viewport]): E2eTest => ({
+    name: `deleting the account signs out with the restore date; the next sign-in shows the restore page (${label})`,
     async run({ server, newPage, screenshot }) {
-      const page = await newPage(PHONE);
+      const page = await newPage(viewport);
       await signInAs(page, server, 'anna@example.ru');
       await openSecurity(page, 'account');
       await page.getByRole('button', { name: /Удалить аккаунт/ }).click();
@@ -285,7 +290,7 @@ export const tests: E2eTest[] = [
         .fill(await mailedCode(server, 'deletion', 'anna@example.ru'));
       await sheet.getByLabel('Введите УДАЛИТЬ').fill('удалить');
       await sheet.getByLabel('Причина — необязательно').fill('  ухожу в отпуск ');
-      await screenshot(page, 'security-deletion-sheet');
+      await screenshot(page, `security-deletion-sheet-${label}`);
       await sheet.getByRole('button', { name: /Запланировать удаление/ }).click();
       await page.getByRole('heading', { name: 'Добро пожаловать в Vexa' }).waitFor();
       await page
@@ -305,5 +310,5 @@ export const tests: E2eTest[] = [
       await page.getByRole('button', { name: /Подтвердить код/ }).click();
       await page.getByRole('heading', { name: 'Аккаунт был удалён' }).waitFor();
     },
-  },
+  })),
 ];

@@ -24,7 +24,7 @@ const control = async (server: DevServer, path: string, body: unknown): Promise<
   assert.equal(answer.status, 200, `${path}: ${await answer.text()}`);
 };
 
-async function signedIn(ctx: E2eContext, viewport: Viewport): Promise<Page> {
+export async function signedIn(ctx: E2eContext, viewport: Viewport): Promise<Page> {
   const page = await ctx.newPage(viewport);
   await signInAs(page, ctx.server, 'anna@example.ru');
   await page.locator('[data-key="theme-choice-system"]').click();
@@ -33,7 +33,7 @@ async function signedIn(ctx: E2eContext, viewport: Viewport): Promise<Page> {
 }
 
 /** Opens the post's thread from its card in the home feed. */
-async function openThread(page: Page): Promise<Locator> {
+export async function openThread(page: Page): Promise<Locator> {
   const footer = page.getByTestId(`post-footer-post:${POST_ID}`);
   await page.getByTestId('home-feed-surface').waitFor();
   // The feed mixes its sources, so the card may sit further down: scroll until it is built.
@@ -230,6 +230,9 @@ export const tests: E2eTest[] = [
       await rowWith(screen, 'Ответ из меню, исправленный').waitFor({ state: 'detached' });
       await page.getByText('Комментарий удалён').waitFor();
       await ctx.screenshot(page, `comments-${label}-deleted`);
+      // The undo stays for its 4 s: still there well after a plain message would have gone.
+      await page.waitForTimeout(2_500);
+      assert.equal(await page.getByRole('button', { name: 'Вернуть' }).isVisible(), true);
       await page.getByRole('button', { name: 'Вернуть' }).click();
       await rowWith(screen, 'Ответ из меню, исправленный').waitFor();
 

@@ -1,14 +1,17 @@
 import assert from 'node:assert/strict';
-import { crc32, deflateSync } from 'node:zlib';
 import type { Locator, Page } from 'playwright-core';
 import type { DevServer } from '../devserver/server';
 import { control } from './account-security.test';
+import { pngFile } from './png-file';
 import { DESKTOP, PHONE, type E2eTest } from './harness';
 import { signInAs } from './signin.test';
 
 const topPage = (page: Page) => page.locator('.vx-pushed-page').last();
 
-async function openComposer(page: Page): Promise<void> {
+async function openComposer(
+  page: Page,
+  beforeOpening: () => Promise<unknown> = async () => undefined,
+): Promise<void> {
   await page
     .getByRole('navigation')
     .getByRole('button', { name: /^Профиль/ })
@@ -20,35 +23,9 @@ async function openComposer(page: Page): Promise<void> {
     .getByRole('combobox', { name: 'Выбрать страницу' })
     .locator('option', { hasText: 'Личная страница' })
     .waitFor({ state: 'attached' });
+  await beforeOpening();
   await hub.getByRole('button', { name: 'Пост' }).click();
   await topPage(page).getByRole('heading', { name: 'Новый пост' }).waitFor();
-}
-
-/** A 2×2 PNG in one colour; `padding` bytes after its end tell two files apart by size. */
-function pngFile(name: string, rgb: [number, number, number], padding: number) {
-  const zlibRaw = Buffer.from([0, ...rgb, ...rgb, 0, ...rgb, ...rgb]);
-  const idat = deflateSync(zlibRaw);
-  const chunk = (type: string, data: Buffer) => {
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body) >>> 0);
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(2, 0);
-  header.writeUInt32BE(2, 4);
-  header[8] = 8;
-  header[9] = 2;
-  const png = Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', idat),
-    chunk('IEND', Buffer.alloc(0)),
-    Buffer.alloc(padding),
-  ]);
-  return { name, mimeType: 'image/png', buffer: png };
 }
 
 interface Upload {
@@ -74,6 +51,47 @@ async function longPressDrag(page: Page, from: Locator, onto: Locator): Promise<
 }
 
 export const tests: E2eTest[] = [
+  ...[
+    { label: 'phone', viewport: PHONE },
+    { label: 'desktop', viewport: DESKTOP },
+  ].map(({ label, viewport }): E2eTest => ({
+    name: `an unreachable cloud draft offers "Повторить проверку черновика"; the drafts and checklist sheets open over the page (${label})`,
+    async run({ server, newPage, screenshot }) {
+      const page = await newPage(viewport);
+      await signInAs(page, server, 'anna@example.ru');
+      // The composer's own check of the cloud draft finds the server unreachable (both attempts).
+      const checksBefore = server.control.requests.filter((r) => r.path.includes('draft_type=post')).length;
+      await openComposer(page, () =>
+        control(server, 'script', { method: 'GET', path: '/drafts/', status: 503, body: {}, times: 2 }),
+      );
+      const composer = topPage(page);
+      const retry = composer.getByRole('button', { name: 'Повторить проверку черновика' });
+      await retry.waitFor();
+      await screenshot(page, `composer-offline-${label}`);
+      await retry.click();
+      await retry.waitFor({ state: 'detached' });
+      const checks = server.control.requests.filter((r) => r.path.includes('draft_type=post')).length;
+      assert.equal(checks - checksBefore, 3);
+
+      await composer.getByRole('button', { name: /^Черновики/ }).click();
+      const drafts = page.getByRole('dialog', { name: 'Черновики публикаций' });
+      await drafts.getByText('Сохранённых черновиков пока нет.').waitFor();
+      await screenshot(page, `composer-drafts-sheet-${label}`);
+      await page.keyboard.press('Escape');
+      await drafts.waitFor({ state: 'detached' });
+
+      await composer.getByRole('button', { name: /^Метки и права/ }).click();
+      await composer.getByRole('button', { name: /^Чек-лист редакции/ }).click();
+      const checklist = page.getByRole('dialog', { name: 'Чек-лист редакции' });
+      await checklist
+        .getByRole('textbox', { name: 'Пункты чек-листа' })
+        .fill('Проверить текст\nДобавить обложку');
+      await screenshot(page, `composer-checklist-sheet-${label}`);
+      await checklist.getByRole('button', { name: 'Сохранить' }).click();
+      await checklist.waitFor({ state: 'detached' });
+      await composer.getByText('2 задач').waitFor();
+    },
+  })),
   ...[
     { label: 'phone', viewport: PHONE },
     { label: 'desktop', viewport: DESKTOP },
@@ -135,7 +153,10 @@ export const tests: E2eTest[] = [
       await composer.getByRole('button', { name: 'Добавить вложение' }).click();
       await (
         await chooser
-      ).setFiles([pngFile('first.png', [220, 40, 40], 0), pngFile('second.png', [40, 40, 220], 700)]);
+      ).setFiles([
+        pngFile('first.png', [220, 40, 40]),
+        pngFile('second.png', [40, 40, 220], { padding: 700 }),
+      ]);
       const tiles = composer.locator('.vx-attachment-tile');
       await tiles.nth(1).waitFor();
       await composer.getByText('2 из 10 вложений', { exact: false }).waitFor();

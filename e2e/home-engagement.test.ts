@@ -33,7 +33,15 @@ async function firstCardsShown(page: Page, selector = POST_CARDS): Promise<void>
     await list.evaluate((el, y) => el.scrollTo({ top: y }), top);
     await page.waitForTimeout(100);
   }
-  await page.locator(selector).first().scrollIntoViewIfNeeded();
+  // The list may recycle the row it just drew while it settles; the next match is taken then.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await page.locator(selector).first().scrollIntoViewIfNeeded({ timeout: 5_000 });
+      return;
+    } catch (error) {
+      if (attempt === 3 || !String(error).includes('not attached')) throw error;
+    }
+  }
 }
 
 /** After a reload: the card of that post, drawn and on screen. */

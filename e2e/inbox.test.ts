@@ -49,6 +49,10 @@ export const tests: E2eTest[] = [
       for (const text of ['Архив', 'Запросы сообщений', '99+', 'печатает...', 'Черновик: Не забудь билеты']) {
         await page.getByText(text, { exact: true }).first().waitFor({ timeout: 5000 });
       }
+      // The book club's 150 unread messages read "99+" on its row.
+      const club = page.locator(`${list} .vx-vlist-row[data-list-key="chat-swipe-group-g-101-club"]`);
+      await club.getByText('99+', { exact: true }).waitFor();
+      assert.equal(await club.getByText('150', { exact: true }).count(), 0);
       const keys = await rowKeys(page);
       const rows = keys.filter((k) => k === 'saved' || k.startsWith('chat-swipe-'));
       assert.deepEqual(rows.slice(0, 4), [

@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { CONTENT_IDS, QR_FIXTURE_LINK as QR_LINK } from '../devserver/content';
 import { fetchControl } from '../devserver/control';
 import type { DevServer } from '../devserver/server';
-import { DESKTOP, PHONE, type E2eTest } from './harness';
+import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
 import { signInAs } from './signin.test';
 
 const reader = (page: Page) => page.locator('section[data-page="Публикация"]').last();
@@ -58,12 +58,17 @@ const lookTests: E2eTest[] = [
   },
 }));
 
+const BOTH_SIZES: Array<[string, Viewport]> = [
+  ['phone', PHONE],
+  ['desktop', DESKTOP],
+];
+
 export const tests: E2eTest[] = [
   ...lookTests,
-  {
-    name: 'taps in a post: the shared handle chooser, a mention, unsafe and gone links, the locked gate and its re-check',
+  ...BOTH_SIZES.map(([label, viewport]): E2eTest => ({
+    name: `taps in a post: the shared handle chooser, a mention, unsafe and gone links, the locked gate and its re-check (${label})`,
     async run({ server, newPage, screenshot }) {
-      const page = await newPage(PHONE);
+      const page = await newPage(viewport);
       await openPostAtItsPath(page, server);
       const body = reader(page);
 
@@ -87,7 +92,7 @@ export const tests: E2eTest[] = [
       await chooser
         .getByText('У пользователя и векса одинаковый @никнейм. Выберите нужный профиль.')
         .waitFor();
-      await screenshot(page, 'link-chooser');
+      await screenshot(page, `link-chooser-${label}`);
       await chooser.getByRole('button', { name: 'Пользователь' }).click();
       await page.getByRole('dialog', { name: 'Кирилл Орехов' }).getByText('@kofe').waitFor();
       await page.keyboard.press('Escape');
@@ -111,11 +116,16 @@ export const tests: E2eTest[] = [
       await body.getByRole('link', { name: 'vexa.example/post/gone' }).click();
       await message(page, 'Материал удалён, недоступен или скрыт настройками.');
 
+      // A label that is not its target names the host first.
       await body.getByRole('link', { name: 'меню' }).click();
+      const confirmation = page.getByRole('dialog', { name: 'Открыть ссылку?' });
+      await confirmation.getByText('Ссылка ведёт на vexa.example').waitFor();
+      await screenshot(page, 'link-host-confirmation');
+      await confirmation.getByRole('button', { name: 'Открыть' }).click();
       const gate = page.locator('section[data-page="Публикация"]').last();
       await gate.getByRole('button', { name: 'Проверить доступ' }).click();
       await message(page, 'Доступ пока не открыт. Проверьте подписку на исходный векс.');
-      await screenshot(page, 'link-locked-gate');
+      await screenshot(page, `link-locked-gate-${label}`);
       const unlocked = await fetchControl(server.url, 'content/unlock', {
         body: { id: CONTENT_IDS.lockedPost },
       });
@@ -127,7 +137,7 @@ export const tests: E2eTest[] = [
       await reader(page).locator('.vx-rt-bold', { hasText: 'Кофе' }).waitFor();
       assert.equal(await page.locator('section.vx-pushed-page').count(), 1);
     },
-  },
+  })),
   {
     name: 'a locked short opens the gate "Клип" and, once unlocked, the re-check shows it',
     async run({ server, newPage }) {

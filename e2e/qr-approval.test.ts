@@ -77,12 +77,20 @@ async function scannerPage(browser: Browser, server: DevServer, viewport: Viewpo
   const page = await context.newPage();
   await signInAs(page, server, 'anna@example.ru');
   await page.getByRole('button', { name: 'Продолжить' }).click();
-  await page.evaluate(async () => {
-    const hooks = (globalThis as unknown as { __vexaTest: Record<string, () => Promise<void>> }).__vexaTest;
-    await hooks.openQrScanner!();
-  });
+  await openOwnMenu(page);
+  await page.locator('[data-key="profile-qr-scanner"]').click();
   await page.locator('[data-key="qr-scanner"]').waitFor();
   return page;
+}
+
+/** The own profile's "Меню", reached from the navigation bar. */
+async function openOwnMenu(page: Page): Promise<void> {
+  await page
+    .getByRole('navigation')
+    .getByRole('button', { name: /^Профиль/ })
+    .click();
+  await page.locator('[data-key="profile-open-menu"]').click();
+  await page.locator('[data-key="profile-root-content-v4"]').waitFor();
 }
 
 interface MadeRequest {
@@ -202,6 +210,34 @@ export const tests: E2eTest[] = [
         await shot(page, 'qr-bad-code');
       } finally {
         await camera.close();
+      }
+    },
+  },
+  {
+    name: 'a pending request opens from "Запросы Orvanta" of the own menu and shows its number',
+    async run({ server, browser }) {
+      for (const viewport of [PHONE, DESKTOP]) {
+        // Each pass closes its dialog, which refuses the request: each takes a fresh one.
+        const request = await makeRequest(server);
+        const context = await browser.newContext({ viewport, locale: 'ru-RU', reducedMotion: 'reduce' });
+        try {
+          const page = await context.newPage();
+          await signInAs(page, server, 'anna@example.ru');
+          await page.getByRole('button', { name: 'Продолжить' }).click();
+          await openOwnMenu(page);
+          await shot(page, `own-menu-${viewport.width}`);
+          await page.getByRole('button', { name: 'Запросы Orvanta' }).click();
+          const pending = page.locator('.vx-qr-request-row').first();
+          await pending.waitFor({ timeout: 15_000 });
+          await shot(page, `qr-requests-${viewport.width}`);
+          await pending.click();
+          await dialog(page).waitFor({ timeout: 15_000 });
+          assert.match((await dialog(page).textContent()) ?? '', new RegExp(request.comparison));
+          await dialog(page).getByRole('button', { name: 'Отмена' }).click();
+          await dialog(page).waitFor({ state: 'detached' });
+        } finally {
+          await context.close();
+        }
       }
     },
   },

@@ -160,8 +160,8 @@ export const tests: E2eTest[] = [
         await fetchControl(ctx.server.url, 'comments/thread?kind=post&parent_id=3108')
       ).json()) as { comments: Array<{ body: string; image_name: string; image_bytes: number }> };
       assert.deepEqual(
-        stored.comments.map((c) => [c.body, c.image_name, c.image_bytes > 0]),
-        [['Вот это место', 'кофе.png', true]],
+        stored.comments.map((c) => [c.body, /^tenvora-\d+\.png$/.test(c.image_name), c.image_bytes > 0]),
+        [['Вот это место', true, true]],
       );
     },
   },

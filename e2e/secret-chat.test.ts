@@ -1,9 +1,9 @@
 /**
  * Two members in two browsers, one at phone and one at desktop width: each registers this
  * browser as an E2EE device after sign-in, sees the new recovery code on the chats page until
- * "Я сохранил код", and they exchange secret texts both ways, also after one page reloads. There
- * is no conversation screen yet, so the sends and the reading go through the stand-in build's
- * test hooks. What the stand-in keeps holds no text, no recovery code and no private key.
+ * "Я сохранил код", and they exchange secret texts both ways on the conversation screen (typed
+ * into the composer, read in the other's list), also after a reload of each. What the stand-in
+ * keeps holds no text, no recovery code and none of the private keys in any encoding.
  */
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
@@ -84,6 +84,37 @@ async function readsAll(page: Page, expected: string[]): Promise<void> {
   assert.fail(`expected ${JSON.stringify(expected)}, read ${JSON.stringify(texts)}`);
 }
 
+const SECRET_ROW = `[data-key="chat-row-${SECRET}"]`;
+const composer = (page: Page) => page.getByRole('textbox', { name: 'Сообщение' });
+const messageList = (page: Page) => page.locator('[data-key="chat-message-scroll"]');
+
+/** Opens the secret conversation from its inbox row, as a member does. */
+async function openSecretChat(page: Page): Promise<void> {
+  await openChats(page);
+  await page.locator(SECRET_ROW).click();
+  await composer(page).waitFor({ timeout: 20_000 });
+}
+
+/** Types the text into the composer and sends it; waits until the list shows it delivered. */
+async function sendOnScreen(page: Page, text: string): Promise<void> {
+  await composer(page).fill(text);
+  await page.getByRole('button', { name: 'Отправить' }).click();
+  await messageList(page).getByText(text, { exact: true }).waitFor({ timeout: 15_000 });
+  assert.equal(await composer(page).inputValue(), '', 'the composer is cleared');
+}
+
+async function readsOnScreen(page: Page, expected: string[]): Promise<void> {
+  for (const text of expected) {
+    await messageList(page).getByText(text, { exact: true }).waitFor({ timeout: 15_000 });
+  }
+}
+
+async function keyEncodings(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    (globalThis as unknown as { __vexaTest: VexaTestHooks }).__vexaTest.secretKeyEncodings(),
+  );
+}
+
 async function control(server: DevServer, path: string, body: unknown): Promise<void> {
   const response = await fetchControl(server.url, path, { method: 'POST', body });
   assert.equal(response.status, 200, `${path}: ${response.status}`);
@@ -106,7 +137,7 @@ async function dump(server: DevServer): Promise<string> {
 
 export const tests: E2eTest[] = [
   {
-    name: 'two members register, keep the recovery code shown until saved and exchange secret texts, also after a reload',
+    name: 'two members register, keep the recovery code shown until saved and exchange secret texts on the screen, also after a reload of each',
     async run(ctx) {
       const { server, newPage } = ctx;
       const anna = await newPage(PHONE);
@@ -114,8 +145,6 @@ export const tests: E2eTest[] = [
       await anna.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
       await signInAs(anna, server, 'anna@example.ru');
       await signInAs(dmitry, server, 'dmitry@example.ru');
-      await waitForHooks(anna, '101');
-      await waitForHooks(dmitry, '102');
       await openChats(anna);
       await openChats(dmitry);
 
@@ -131,27 +160,38 @@ export const tests: E2eTest[] = [
 
       // Once saved, the code is not offered again after a reload.
       await anna.reload();
-      await waitForHooks(anna, '101');
       await openChats(anna);
       await anna.waitForTimeout(1_000);
       assert.equal(await anna.getByRole('dialog', { name: SAVE_RECOVERY_CODE_TITLE }).count(), 0);
 
-      await send(anna, 'Привет, это секрет');
-      await send(dmitry, 'Привет, вижу только я');
+      await openSecretChat(anna);
+      await openSecretChat(dmitry);
+      await sendOnScreen(anna, 'Привет, это секрет');
+      await readsOnScreen(dmitry, ['Привет, это секрет']);
+      await sendOnScreen(dmitry, 'Привет, вижу только я');
       const first = ['Привет, это секрет', 'Привет, вижу только я'];
-      await readsAll(dmitry, first);
-      await readsAll(anna, first);
+      await readsOnScreen(anna, first);
+      await ctx.screenshot(anna, 'secret-chat-screen-phone');
+      await ctx.screenshot(dmitry, 'secret-chat-screen-desktop');
 
       await dmitry.reload();
-      await waitForHooks(dmitry, '102');
-      await send(dmitry, 'После перезагрузки');
-      await send(anna, 'И ответ после неё');
-      const all = [...first, 'После перезагрузки', 'И ответ после неё'];
-      await readsAll(anna, all);
-      await readsAll(dmitry, all);
+      await openSecretChat(dmitry);
+      await readsOnScreen(dmitry, first);
+      await sendOnScreen(dmitry, 'После перезагрузки');
+      await readsOnScreen(anna, [...first, 'После перезагрузки']);
 
+      await anna.reload();
+      await openSecretChat(anna);
+      await readsOnScreen(anna, [...first, 'После перезагрузки']);
+      await sendOnScreen(anna, 'И ответ после неё');
+      const all = [...first, 'После перезагрузки', 'И ответ после неё'];
+      await readsOnScreen(dmitry, all);
+      await ctx.screenshot(dmitry, 'secret-chat-after-reloads-desktop');
+
+      const keys = [...(await keyEncodings(anna)), ...(await keyEncodings(dmitry))];
+      assert.ok(keys.length >= 3 * 8, `${keys.length} key encodings`);
       const stored = await dump(server);
-      for (const secret of [...all, annaCode, dmitryCode, 'private_key']) {
+      for (const secret of [...all, annaCode, dmitryCode, ...keys]) {
         assert.equal(stored.includes(secret), false, `the stand-in keeps "${secret.slice(0, 12)}…"`);
       }
     },

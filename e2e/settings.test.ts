@@ -9,9 +9,10 @@ const control = async (server: { url: string }, path: string, body: unknown) => 
   assert.equal(response.status, 200, `${path} answered ${response.status}`);
 };
 
-const topPage = (page: Page) => page.locator('.vx-pushed-page').last();
+export const topPage = (page: Page) => page.locator('.vx-pushed-page').last();
 
-async function openHub(page: Page): Promise<void> {
+/** The own profile's "Настройки", as a member reaches it from the navigation. */
+export async function openHub(page: Page): Promise<void> {
   await page
     .getByRole('navigation')
     .getByRole('button', { name: /^Профиль/ })
@@ -81,6 +82,86 @@ export const tests: E2eTest[] = [
       await topPage(page).getByText('@dmitry').waitFor();
     },
   },
+  ...[
+    { label: 'phone', viewport: PHONE },
+    { label: 'desktop', viewport: DESKTOP },
+  ].map(({ label, viewport }): E2eTest => ({
+    name: `the hub's QR button shows the profile's QR code; "Документы и правила" lists the documents (${label})`,
+    async run({ server, newPage, screenshot }) {
+      const page = await newPage(viewport);
+      await signInAs(page, server, 'anna@example.ru');
+      await openHub(page);
+      await topPage(page).getByRole('button', { name: 'QR-код профиля' }).click();
+      const share = topPage(page);
+      await share.getByRole('heading', { name: 'QR-код профиля' }).waitFor();
+      await share.getByRole('img', { name: 'QR-код ссылки на профиль' }).waitFor();
+      await share.getByText('https://vexa.example/@anna').waitFor();
+      await screenshot(page, `settings-profile-qr-${label}`);
+      await share.getByRole('button', { name: 'Назад' }).click();
+      await topPage(page).getByRole('heading', { name: 'Настройки' }).waitFor();
+
+      await topPage(page).getByRole('button', { name: 'Документы и правила' }).click();
+      const documents = page.locator('.vx-overlay-page');
+      await documents.getByRole('heading', { name: 'Документы и правила' }).waitFor();
+      await documents.locator('article h2').first().waitFor();
+      assert.ok((await documents.locator('article').count()) > 0);
+      await screenshot(page, `settings-documents-${label}`);
+    },
+  })),
+  ...[
+    { label: 'phone', viewport: PHONE },
+    { label: 'desktop', viewport: DESKTOP },
+  ].map(({ label, viewport }): E2eTest => ({
+    name: `a cached file still held open keeps the cache from clearing, a partial download stays; once let go it clears (${label})`,
+    async run({ server, newPage, screenshot }) {
+      const page = await newPage(viewport);
+      await signInAs(page, server, 'anna@example.ru');
+      // A finished file held open by a writer, and a download still on its way.
+      await page.evaluate(async () => {
+        const root = await navigator.storage.getDirectory();
+        const tmp = await root.getDirectoryHandle('tmp', { create: true });
+        const cache = await tmp.getDirectoryHandle('vexa_media_cache', { create: true });
+        const held = await cache.getFileHandle('held0123456789.bin', { create: true });
+        const writer = await held.createWritable();
+        await writer.write(new Uint8Array(2048));
+        (globalThis as unknown as { heldWriter: FileSystemWritableFileStream }).heldWriter = writer;
+        const partial = await cache.getFileHandle('part0123456789.part', { create: true });
+        const partWriter = await partial.createWritable();
+        await partWriter.write(new Uint8Array(512));
+        await partWriter.close();
+      });
+      await openHub(page);
+      await topPage(page).getByRole('button', { name: 'Память и кэш' }).click();
+      const cache = topPage(page);
+      await cache.getByRole('heading', { name: 'Кэш медиа' }).waitFor();
+      await cache.getByRole('button', { name: 'Очистить кэш' }).click();
+      await page.getByText('Не удалось полностью очистить кэш. Попробуйте ещё раз.').waitFor();
+      await screenshot(page, `settings-cache-stuck-${label}`);
+      const left = () =>
+        page.evaluate(async () => {
+          const root = await navigator.storage.getDirectory();
+          const tmp = await root.getDirectoryHandle('tmp');
+          const names: string[] = [];
+          try {
+            const cache = await tmp.getDirectoryHandle('vexa_media_cache');
+            for await (const name of (cache as unknown as { keys(): AsyncIterable<string> }).keys())
+              names.push(name);
+          } catch {
+            // No directory: nothing is left.
+          }
+          // The browser's own swap file of an open writer is not the app's.
+          return names.filter((name) => !name.endsWith('.crswap')).sort();
+        });
+      assert.deepEqual(await left(), ['held0123456789.bin', 'part0123456789.part']);
+
+      await page.evaluate(() =>
+        (globalThis as unknown as { heldWriter: FileSystemWritableFileStream }).heldWriter.close(),
+      );
+      await cache.getByRole('button', { name: 'Очистить кэш' }).click();
+      await page.getByText('Кэш медиа очищен').waitFor();
+      assert.deepEqual(await left(), []);
+    },
+  })),
   {
     name: 'cancelling "Выйти из аккаунта?" keeps the session; confirming signs out',
     async run({ server, newPage, screenshot }) {

@@ -1,3 +1,5 @@
+import { signInDeviceFields } from '../src/auth/signin/email-auth';
+import { operatingSystemOf } from '../src/platform/operating-system';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { fetchControl } from '../devserver/control';
@@ -80,7 +82,13 @@ export const tests: E2eTest[] = [
         unknown
       >;
       assert.deepEqual(Object.keys(confirm), ['email', 'code', 'platform', 'device_label']);
-      assert.equal(confirm.device_label, 'Vexa для Android');
+      // The app names the system it runs on, as the browser tells it.
+      const system = operatingSystemOf(
+        await page.evaluate(() => ({ platform: navigator.platform, userAgent: navigator.userAgent })),
+      );
+      assert.equal(confirm.platform, system);
+      assert.equal(confirm.device_label, signInDeviceFields(system).device_label);
+      assert.notEqual(system, 'android');
       const profile = requests(server, 'GET', '/profile/').at(-1)!;
       assert.match(profile.headers.authorization ?? '', /^Token [0-9a-f]{40}$/);
       await until(() => stagesOf(server).length >= 2, 'the stage reports');

@@ -1,7 +1,9 @@
 /**
- * People lists and a profile's media tab in chromium: the followers list pages by 35, searches
- * once 300 ms after typing stops, empties on a 403 from "Показать ещё" and offers removal on the
- * member's own list only; the media tab pages with "Ещё медиа" and hides what it may not show.
+ * People lists and a profile's media tab in chromium, each reached by taps as a member does (the
+ * own profile's subscriber line, a vexa page opened from a feed card, a person's page opened from
+ * the followers list): the followers list pages by 35, searches once 300 ms after typing stops,
+ * empties on a 403 from "Показать ещё" and offers removal on the member's own list only; the media
+ * tab pages with "Ещё медиа" and hides what it may not show.
  */
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
@@ -10,29 +12,49 @@ import { control, requestsOf, until } from './account-security.test';
 import { DESKTOP, PHONE, type E2eTest } from './harness';
 import { signInAs } from './signin.test';
 
-type Hooks = Record<string, (...args: unknown[]) => unknown>;
-
-async function callHook(page: Page, name: string, ...args: unknown[]): Promise<void> {
-  await page.evaluate(
-    async ([hook, given]) => {
-      const hooks = (globalThis as unknown as { __vexaTest: Hooks }).__vexaTest;
-      await hooks[hook as string]!(...(given as unknown[]));
-    },
-    [name, args] as const,
-  );
-}
-
 async function signedIn(page: Page, server: DevServer): Promise<void> {
   await signInAs(page, server, 'anna@example.ru');
   await page.getByRole('button', { name: 'Продолжить' }).click();
 }
 
 const followersList = (page: Page) => page.locator('[data-key="followers-list"]').last();
+const topPage = (page: Page) => page.locator('section.vx-pushed-page').last();
+
+/** The own followers, from the subscriber line of the profile tab. */
+async function openOwnFollowers(page: Page): Promise<void> {
+  await page
+    .getByRole('navigation')
+    .getByRole('button', { name: /^Профиль/ })
+    .click();
+  await page.locator('[data-key="personal-page-line"] .vx-subscribers-summary').click();
+  await followersList(page).waitFor();
+}
+
+/** A person's page, from their row in the own followers list. */
+async function openPersonFromFollowers(page: Page, username: string): Promise<void> {
+  await openOwnFollowers(page);
+  await rowNamed(page, username).locator('.vx-user-row-main, button').first().click();
+  await topPage(page).locator('[data-key="personal-page-line"]').waitFor();
+}
+
+/** A person's media tab, from their page. */
+async function openMediaOf(page: Page, username: string): Promise<void> {
+  await openPersonFromFollowers(page, username);
+  await topPage(page).locator('[data-key="profile-media-tab"]').click();
+}
+
+const backFromTop = (page: Page) => topPage(page).getByRole('button', { name: 'Назад' }).click();
+
+/** Closes every pushed page, the top one first, with its own back button. */
+async function backToShell(page: Page): Promise<void> {
+  while ((await page.locator('section.vx-pushed-page').count()) > 0) await backFromTop(page);
+}
 const rowNamed = (page: Page, username: string) =>
   followersList(page).locator('.vx-user-row', { hasText: `@${username}` });
 
+// The list's own pages; the subscriber line's preview of three is asked for apart.
 const followerRequests = (server: DevServer, userId: string) =>
-  requestsOf(server, 'GET', `/social/users/${userId}/followers/`);
+  requestsOf(server, 'GET', `/social/users/${userId}/followers/`).filter((r) => !r.path.endsWith('?limit=3'));
 
 async function scrollListToEnd(page: Page): Promise<void> {
   await followersList(page)
@@ -48,7 +70,7 @@ const lookTests: E2eTest[] = [
   async run({ server, newPage, screenshot }) {
     const page = await newPage(viewport);
     await signedIn(page, server);
-    await callHook(page, 'openFollowersList');
+    await openOwnFollowers(page);
     await rowNamed(page, 'dmitry').waitFor();
     assert.deepEqual(
       followerRequests(server, '101').map((r) => r.path.split('?')[1]),
@@ -88,7 +110,7 @@ export const tests: E2eTest[] = [
     async run({ server, newPage, screenshot }) {
       const page = await newPage(PHONE);
       await signedIn(page, server);
-      await callHook(page, 'openFollowersList');
+      await openOwnFollowers(page);
       await rowNamed(page, 'dmitry').waitFor();
       await control(server, 'script', {
         method: 'GET',
@@ -109,12 +131,14 @@ export const tests: E2eTest[] = [
     async run({ server, newPage }) {
       const page = await newPage(PHONE);
       await signedIn(page, server);
-      await callHook(page, 'openVexaSubscribers', '201', 'Питерские кофейни');
+      // A vexa's subscribers: its page opened from a feed card, then its subscriber line.
+      await page.locator('.vx-home-avatar[aria-label="Питерские кофейни"]').first().click();
+      await topPage(page).locator('.vx-subscribers-summary').click();
       await followersList(page).locator('.vx-user-row', { hasText: '@reader01' }).waitFor();
       assert.equal(await followersList(page).getByRole('button', { name: 'Действия' }).count(), 0);
-      await page.locator('section.vx-pushed-page').last().getByRole('button', { name: 'Назад' }).click();
+      await backToShell(page);
 
-      await callHook(page, 'openFollowersList');
+      await openOwnFollowers(page);
       const dmitry = rowNamed(page, 'dmitry');
       await dmitry.getByRole('button', { name: 'Действия' }).click();
       server.control.requests = [];
@@ -131,7 +155,7 @@ export const tests: E2eTest[] = [
       const page = await newPage(PHONE);
       await signedIn(page, server);
       const tab = () => page.locator('[data-key="profile-media"]').last();
-      await callHook(page, 'openProfileMedia', '102');
+      await openMediaOf(page, 'dmitry');
       await tab().locator('.vx-profile-media-tile').first().waitFor();
       assert.equal(await tab().locator('.vx-profile-media-tile').count(), 12);
       await tab().getByRole('button', { name: 'Ещё медиа' }).click();
@@ -139,16 +163,14 @@ export const tests: E2eTest[] = [
       assert.equal(await tab().getByRole('button', { name: 'Скрытое медиа' }).count(), 1);
       assert.equal(await tab().getByRole('button', { name: 'Ещё медиа' }).count(), 0);
       await screenshot(page, 'profile-media');
-      await page.locator('section.vx-pushed-page').last().getByRole('button', { name: 'Назад' }).click();
-
-      await control(server, 'follows/media', { userId: '104', count: 3, withoutPreview: 2 });
-      await callHook(page, 'openProfileMedia', '104');
+      await backToShell(page);
+      await control(server, 'follows/media', { userId: '1001', count: 3, withoutPreview: 2 });
+      await openMediaOf(page, 'reader01');
       await tab().locator('.vx-profile-media-tile').first().waitFor();
       assert.equal(await tab().locator('.vx-profile-media-tile').count(), 3);
-      await page.locator('section.vx-pushed-page').last().getByRole('button', { name: 'Назад' }).click();
-
-      await control(server, 'follows/media', { userId: '105', count: 3, visible: false });
-      await callHook(page, 'openProfileMedia', '105');
+      await backToShell(page);
+      await control(server, 'follows/media', { userId: '1002', count: 3, visible: false });
+      await openMediaOf(page, 'reader02');
       await tab().getByText('Медиа скрыты').waitFor();
       assert.equal(await tab().locator('.vx-profile-media-tile').count(), 0);
       await screenshot(page, 'profile-media-hidden');

@@ -58,6 +58,10 @@ function responseOf(res: IncomingMessage): HttpResponse {
       if (value === undefined) return null;
       return Array.isArray(value) ? value.join(', ') : value;
     },
+    headerValues(name) {
+      // Node keeps only the first of some repeated headers (location among them) in `headers`.
+      return res.headersDistinct[name.toLowerCase()] ?? [];
+    },
     contentLength: Number.isSafeInteger(length) && length >= 0 ? length : null,
     body: bodyOf(res),
   };

@@ -38,6 +38,11 @@ export interface HttpResponse {
   readonly status: number;
   /** A response header by its name (any case), or null. */
   header(name: string): string | null;
+  /**
+   * Every value of a header sent more than once, in order (empty when absent). Where the client
+   * folds repeated headers into one (a page's fetch), there is one value.
+   */
+  headerValues?(name: string): readonly string[];
   /** The declared length of the body, or null when none was declared. */
   readonly contentLength: number | null;
   readonly body: HttpBody;

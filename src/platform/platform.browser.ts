@@ -1,3 +1,4 @@
+import { operatingSystemOf } from './operating-system';
 import { ChannelHub } from './channels';
 import { systemClock } from './clock';
 import { browserOrientation, browserPush } from './device.browser';
@@ -16,6 +17,7 @@ import { browserUrlLauncher } from './url-launcher.browser';
 import { createBrowserTextMeasurer } from './text-measure.browser';
 import { createBrowserWebSockets } from './websocket.browser';
 import type { MediaServerFacility } from './media-server';
+import type { AppAssets, ImageCodec } from './images';
 import type { Platform } from './platform';
 import type { VideoPlayerFacility } from './video-player';
 
@@ -23,6 +25,17 @@ import type { VideoPlayerFacility } from './video-player';
 const mediaServers: MediaServerFacility = {
   bind: (token, handler, onError) =>
     import('./media-server.browser').then((m) => m.browserMediaServers().bind(token, handler, onError)),
+};
+// Decoding and encoding pictures come with the first picture the app makes.
+const images: ImageCodec = {
+  decode: (bytes, options) =>
+    import('./images.browser').then((m) => m.createBrowserImageCodec().decode(bytes, options)),
+  drawText: (picture) =>
+    import('./images.browser').then((m) => m.createBrowserImageCodec().drawText(picture)),
+  encodePng: (image) => import('./images.browser').then((m) => m.createBrowserImageCodec().encodePng(image)),
+};
+const assets: AppAssets = {
+  load: (name) => import('./images.browser').then((m) => m.createBrowserAssets().load(name)),
 };
 const videoPlayers: VideoPlayerFacility = {
   create: (options) => import('./video-player.browser').then((m) => m.createHtmlVideoPlayer(options)),
@@ -57,8 +70,16 @@ export function createBrowserPlatform(): Platform {
     videoPlayers,
     clipboard: createBrowserClipboard(),
     mediaPicker: createBrowserMediaPicker(),
+    images,
+    assets,
     urlLauncher: browserUrlLauncher,
     qrScanner: createBrowserQrScanner(),
+    operatingSystem: operatingSystemOf({
+      hintedPlatform: (navigator as Navigator & { userAgentData?: { platform?: string } }).userAgentData
+        ?.platform,
+      platform: navigator.platform,
+      userAgent: navigator.userAgent,
+    }),
     prefersReducedMotion: () => prefersReducedMotion,
     hideKeyboard: () => {
       const active = document.activeElement;

@@ -5,6 +5,7 @@ import { createNodeFileLocks } from './file-locks.node';
 import { createNodeFiles, type NodeFiles } from './files.node';
 import type { HttpFacility } from './http';
 import { createNodeHttp } from './http.node';
+import { createNodeAssets, createNodeImageCodec } from './images.node';
 import { ManualLifecycle } from './lifecycle';
 import { createNodeMediaServers } from './media-server.node';
 import { ScriptedMediaPicker } from './media-picker';
@@ -71,10 +72,14 @@ export function createTestPlatform(
     videoPlayers: new FakeVideoPlayers(),
     clipboard: new RecordingClipboard(),
     mediaPicker: new ScriptedMediaPicker(),
+    images: createNodeImageCodec(),
+    assets: createNodeAssets(),
     urlLauncher: new RecordingUrlLauncher(),
     qrScanner: new ManualQrScanner(),
     reducedMotion: false,
     keyboardHides: 0,
+    // The phone the design describes; tests that play another system set it.
+    operatingSystem: 'android',
     prefersReducedMotion: () => platform.reducedMotion,
     hideKeyboard: () => {
       platform.keyboardHides++;

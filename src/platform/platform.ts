@@ -4,6 +4,7 @@ import type { OrientationControl, PushMessaging } from './device';
 import type { FileLockFacility } from './file-locks';
 import type { FilesFacility } from './files';
 import type { HttpFacility } from './http';
+import type { AppAssets, ImageCodec } from './images';
 import type { MediaPicker } from './media-picker';
 import type { AppLifecycle } from './lifecycle';
 import type { MediaServerFacility } from './media-server';
@@ -44,10 +45,16 @@ export interface Platform {
   readonly clipboard: Clipboard;
   /** Pictures chosen on the device. */
   readonly mediaPicker: MediaPicker;
+  /** Decoding, drawing and PNG-encoding pictures made on the device. */
+  readonly images: ImageCodec;
+  /** The files packaged with the app. */
+  readonly assets: AppAssets;
   /** Opens an address in another application. */
   readonly urlLauncher: UrlLauncher;
   /** The camera QR scanner and the reader of codes in pictures. */
   readonly qrScanner: QrScannerFacility;
+  /** The operating system's name, lower-cased ("android", "ios", "windows", "macos", "linux", …). */
+  readonly operatingSystem: string;
   /** The platform asks every animation to be skipped (reduced motion). */
   readonly prefersReducedMotion: () => boolean;
   /** Drops the focus of the current text field, which hides a soft keyboard. */

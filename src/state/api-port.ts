@@ -10,6 +10,7 @@ import { textForm, type JsonMap } from '../core/json/coerce';
 import { ApiTransport } from '../core/transport/api-transport';
 import { withTimeLimit } from '../platform/clock';
 import type { AppState } from './app-state';
+import { portFacet } from './ports';
 
 export type ApiMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 
@@ -37,6 +38,12 @@ export function accountFacade(state: AppState, stillWanted: () => boolean = () =
   const context = captureAuthContext(state);
   return newApiFacade(state.transport, () => isAuthContextCurrent(state, context) && stillWanted());
 }
+
+/**
+ * The account subsystems' request port, connected once per AppState by the session wiring, so a
+ * facet whose code comes later (on demand) finds it when it is made.
+ */
+export const accountApiFacet = portFacet<ApiPort>('accountApi', unwiredApiPort);
 
 /** The narrow port over a facade: its requests hold only for the facade's account. */
 export function facadeApiPort(facade: ApiFacade): ApiPort {

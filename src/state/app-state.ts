@@ -181,6 +181,20 @@ export class AppState extends ChangeNotifier {
     );
   }
 
+  /**
+   * After the member unblocked a person (by id): what the facets kept hidden of them may show
+   * again (in `BlockStep` order). Does not notify.
+   */
+  showContentOfUnblockedUser(userId: string): void {
+    const id = userId.trim();
+    if (id === '') return;
+    this.runInStepOrder(
+      'blockStep',
+      (facet) => facet.showContentOfUnblockedUser && (() => facet.showContentOfUnblockedUser!(id)),
+      [],
+    );
+  }
+
   /** Reports a sign-in funnel stage at most once per signed-in session; failures are ignored. */
   reportFlowStage(stage: AuthFlowStage, stillWanted: () => boolean = () => true): void {
     if (!this.transport.hasBackendAssignment || this.disposed || this.reportedFlowStages.has(stage)) return;

@@ -88,6 +88,8 @@ export interface Facet {
   pruneHiddenContent?(): void;
   /** Removes the blocked person's content from the facet's lists; must not notify. */
   dropContentOfBlockedUser?(blocked: BlockedAuthor): void;
+  /** The person is no longer blocked: what the facet kept hidden of them may show; must not notify. */
+  showContentOfUnblockedUser?(userId: string): void;
 }
 
 export interface FacetKind<T extends Facet> {

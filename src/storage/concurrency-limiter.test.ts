@@ -28,12 +28,12 @@ describe('ConcurrencyLimiter', () => {
     const results = jobs.map((j) => limiter.runWithPermit(j.run));
     await settle();
     expect(log).toEqual(['a', 'b', 'c', 'd']);
-    expect(limiter.activeCount).toBe(4);
+    expect(limiter.activePermits).toBe(4);
     jobs[1]!.finish();
     await results[1];
     await settle(3);
     expect(log).toEqual(['a', 'b', 'c', 'd', 'e']);
-    expect(limiter.activeCount).toBe(4);
+    expect(limiter.activePermits).toBe(4);
   });
 
   // Each row: the waiters queued behind one busy permit, with what their tests answer
@@ -84,7 +84,7 @@ describe('ConcurrencyLimiter', () => {
       byName.get(order[i]!)!.finish();
     }
     await Promise.all(running);
-    expect(limiter.activeCount).toBe(0);
+    expect(limiter.activePermits).toBe(0);
   });
 
   it('a test is asked at each release, so a waiter can become wanted while it waits', async () => {
@@ -109,7 +109,7 @@ describe('ConcurrencyLimiter', () => {
       const failing = limiter.runWithPermit(() => Promise.reject(new Error(`boom ${round}`)));
       await expect(failing).rejects.toThrow(`boom ${round}`);
     }
-    expect(limiter.activeCount).toBe(0);
+    expect(limiter.activePermits).toBe(0);
     const log: string[] = [];
     const a = job(log, 'a');
     const b = job(log, 'b');
@@ -125,6 +125,6 @@ describe('ConcurrencyLimiter', () => {
     b.finish();
     c.finish();
     await Promise.all([rb, rc]);
-    expect(limiter.activeCount).toBe(0);
+    expect(limiter.activePermits).toBe(0);
   });
 });

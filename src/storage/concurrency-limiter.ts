@@ -10,20 +10,25 @@ interface Waiter {
 }
 
 export class ConcurrencyLimiter {
-  activeCount = 0;
+  activePermits = 0;
   private readonly waiters: Waiter[] = [];
 
-  constructor(readonly maxConcurrent: number) {
-    if (!Number.isInteger(maxConcurrent) || maxConcurrent < 1) throw new RangeError('maxConcurrent');
+  constructor(readonly maxPermits: number) {
+    if (!Number.isInteger(maxPermits) || maxPermits < 1) throw new RangeError('maxPermits');
   }
 
   /** Completes once the caller holds a permit. */
   acquirePermit(stillWanted?: () => boolean): Promise<void> {
-    if (this.activeCount < this.maxConcurrent) {
-      this.activeCount++;
+    if (this.activePermits < this.maxPermits) {
+      this.activePermits++;
       return Promise.resolve();
     }
-    return new Promise((wake) => this.waiters.push({ wake, stillWanted }));
+    return new Promise((wake) => this.enqueueWaiter({ wake, stillWanted }));
+  }
+
+  /** `enqueueWaiter`: a caller waits at the end of the queue for its permit. */
+  private enqueueWaiter(waiter: Waiter): void {
+    this.waiters.push(waiter);
   }
 
   /**
@@ -32,7 +37,7 @@ export class ConcurrencyLimiter {
    */
   releasePermit(): void {
     if (this.waiters.length === 0) {
-      this.activeCount--;
+      this.activePermits--;
       return;
     }
     let chosen = this.waiters.findIndex(

@@ -58,6 +58,13 @@ export async function recordedRequests(
   return requests;
 }
 
+export interface StandinOptions {
+  readonly platform?: TestPlatform;
+  readonly clock?: Clock;
+  /** A request's time limit (the transport's own when absent). */
+  readonly requestTimeoutMs?: number;
+}
+
 /**
  * A state signed in as the demo member over Node's HTTP client. The clock is the platform's
  * (real time unless the test hands in a fake one).
@@ -65,7 +72,7 @@ export async function recordedRequests(
 export async function standinState(
   server: DevServer,
   memberId = '101',
-  options: { platform?: TestPlatform; clock?: Clock } = {},
+  options: StandinOptions = {},
 ): Promise<AppState> {
   const base = options.platform ?? createTestPlatform();
   const clock = options.clock ?? systemClock;
@@ -76,6 +83,7 @@ export async function standinState(
     random: platform.random,
     baseUrl: `${server.url}/api`,
     settings: { ...buildSettings, allowLoopback: true, emulatorHostAlias: '' },
+    requestTimeoutMs: options.requestTimeoutMs,
   });
   const state = new AppState(platform, { transport });
   // The E2EE engine's steps, connected as the app connects them for every AppState it makes.
@@ -102,7 +110,7 @@ export interface StandinSuite {
   /** The stand-in of this file's tests (started before the first). */
   readonly server: DevServer;
   /** A signed-in state, disposed after the test. */
-  signedIn(memberId?: string, options?: { clock?: Clock; platform?: TestPlatform }): Promise<AppState>;
+  signedIn(memberId?: string, options?: StandinOptions): Promise<AppState>;
   /** Disposes the state after the test. */
   keep(state: AppState): AppState;
 }

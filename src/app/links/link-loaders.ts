@@ -60,6 +60,9 @@ export interface LinkedVexa {
   readonly slug: string;
   readonly title: string;
   readonly description: string;
+  /** What its page's subscriber line shows, when the opener knows it (a feed card's vexa). */
+  readonly subscribersCount?: number;
+  readonly viewerCanViewSubscribers?: boolean;
 }
 
 export interface LinkLoaders {

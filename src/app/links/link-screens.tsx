@@ -3,6 +3,9 @@
  * publication reader shows the text, the locked gate re-checks access, the viewers and pages show
  * what was loaded. Each takes the shared page frame.
  */
+import { PersonalPageLine } from '../../profile/pages/PersonalPageLine';
+import { SubscribersSummary } from '../../social/subscribers/SubscribersSummary';
+import { parseVexa } from '../../vexas/pages/vexa-record';
 import { useState, type ReactNode } from 'react';
 import { isAuthContextCurrent } from '../../core/api/auth-context';
 import { ContentImage, PlaceholderAvatar } from '../../ui/art/ArtViews';
@@ -234,6 +237,17 @@ export function createLinkPresenter(state: AppState, loaders: LinkLoaders): Link
           data-channel={channelId || undefined}
         >
           {vexa.slug ? <p className="vx-caption">@{vexa.slug}</p> : null}
+          {vexa.subscribersCount !== undefined ? (
+            <SubscribersSummary
+              vexa={parseVexa({
+                id: vexa.id,
+                slug: vexa.slug,
+                title: vexa.title,
+                subscribers_count: vexa.subscribersCount,
+                viewer_can_view_subscribers: vexa.viewerCanViewSubscribers === true,
+              })}
+            />
+          ) : null}
           <ExpandableRichText text={vexa.description} maxChars={130} maxWords={22} moreLabel="Показать ещё" />
         </div>
       )),
@@ -241,6 +255,7 @@ export function createLinkPresenter(state: AppState, loaders: LinkLoaders): Link
       framed('Профиль', member.displayName || `@${member.username}`, () => (
         <div className="vx-link-card">
           <ProfileSummary member={member} />
+          <PersonalPageLine userId={member.id} />
           <ExpandableRichText text={member.bio} maxChars={130} maxWords={22} moreLabel="Показать ещё" />
         </div>
       )),

@@ -1,5 +1,6 @@
 import { useEffect, useReducer, useSyncExternalStore, type ReactNode } from 'react';
 import { sessionFacet } from '../../auth/session/session-facet';
+import { ContentImageViewContext, type ContentImageViewProps } from '../../ui/art/content-image-port';
 import { textScaleFor } from '../../ui/theme/app-theme';
 import { ThemeScope } from '../../ui/theme/ThemeScope';
 import { platformBrightness, type Brightness } from '../../ui/theme/tokens';
@@ -31,7 +32,13 @@ import {
   type RootScreen,
 } from './root-screen';
 import type { RootController } from './root-state';
-import { legalGateScreen, passcodeLockScreen, shellScreen, signInScreen } from './root-screens';
+import {
+  contentImageView,
+  legalGateScreen,
+  passcodeLockScreen,
+  shellScreen,
+  signInScreen,
+} from './root-screens';
 import { OnDemand } from '../../state/screen-module';
 
 const loading = <AppLoadingScreen />;
@@ -182,6 +189,10 @@ function RouteLayers({
   );
 }
 
+function ContentImageOnDemand(props: ContentImageViewProps) {
+  return <OnDemand screen={contentImageView} fallback={props.placeholder} props={props} />;
+}
+
 export function RootApp({ root }: { root: RootController }) {
   const state = root.state;
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -199,11 +210,13 @@ export function RootApp({ root }: { root: RootController }) {
   }, []);
   return (
     <AppStateContext.Provider value={state}>
-      <RouteLayers root={root} state={state}>
-        <ErrorBoundary key={screen}>
-          <Home root={root} screen={screen} />
-        </ErrorBoundary>
-      </RouteLayers>
+      <ContentImageViewContext.Provider value={ContentImageOnDemand}>
+        <RouteLayers root={root} state={state}>
+          <ErrorBoundary key={screen}>
+            <Home root={root} screen={screen} />
+          </ErrorBoundary>
+        </RouteLayers>
+      </ContentImageViewContext.Provider>
     </AppStateContext.Provider>
   );
 }

@@ -9,6 +9,10 @@ export { signInScreen };
 export const shellScreen = new ScreenModule(() => import('../shell/ShellScreen'));
 export const legalGateScreen = new ScreenModule(() => import('../../auth/legal/LegalGateScreen'));
 export const passcodeLockScreen = new ScreenModule(() => import('../../auth/passcode/PasscodeLockScreen'));
+/** The account-bound picture view behind every content picture; it comes with the first one. */
+export const contentImageView = new ScreenModule(
+  () => import('../../media/playback/images/ContentImageAccountView'),
+);
 
 /** Whether a session was stored on this device: its scheme is stored and erased with it. */
 export function hasStoredSession(prefs: Pick<PreferenceStore, 'containsKey'>): boolean {

@@ -1,22 +1,15 @@
 /**
  * What the browser tests of the stand-in build open directly (`window.__vexaTest`): screens whose
- * way in from the app's own pages is still to come (the settings views, the followers lists, a
- * profile's media tab, the QR scanner), without walking through other pages. main.tsx loads this
- * module in that build alone; each screen's code loads when it is opened.
+ * way in from the app's own pages is still to come (the settings views), and the state they set up
+ * or read back through the stand-in. main.tsx loads this module in that build alone; each screen's
+ * code loads when it is opened.
  */
-import { openTitledPage } from '../../ui/page/titled-page';
 import type { AppState } from '../../state/app-state';
 import { e2eeFacet } from '../../e2ee/engine/facet';
 
 export interface VexaTestHooks {
   openAccountSecurityScreen(): Promise<void>;
   openPrivacySettingsScreen(): Promise<void>;
-  /** A person's followers; the member's own list when no id is given. */
-  openFollowersList(userId?: string): Promise<void>;
-  openVexaSubscribers(vexaId: string, title: string): Promise<void>;
-  openProfileMedia(userId: string): Promise<void>;
-  openQrScanner(): Promise<void>;
-  openQrRequests(): Promise<void>;
   /** The passcode lock comes down, as when the app goes to the background with a code set. */
   lockApp(): void;
   /** Loads the inbox again, as the sync pulse does when the server says it changed. */
@@ -25,6 +18,12 @@ export interface VexaTestHooks {
   secureChatState(): { ready: boolean; recoveryRequired: boolean; codeWaiting: boolean };
   /** Loads the conversation's newest messages and answers their texts as this device reads them. */
   conversationTexts(conversationId: string): Promise<string[]>;
+  /**
+   * Every private key this device holds for secure chats, in each encoding the app writes one
+   * (unpadded base64url, padded base64, hex; the legacy key's JWK `d`): what no copy kept by the
+   * server may contain.
+   */
+  secretKeyEncodings(): Promise<string[]>;
 }
 
 export function installTestHooks(state: AppState): void {
@@ -33,27 +32,6 @@ export function installTestHooks(state: AppState): void {
       import('../../auth/security/open-security').then((m) => void m.openAccountSecurityScreen(state)),
     openPrivacySettingsScreen: () =>
       import('../../social/privacy/open-privacy').then((m) => void m.openPrivacySettingsScreen(state)),
-    openFollowersList: (userId) =>
-      import('../../social/subscribers/open-followers').then(
-        (m) =>
-          void m.openFollowersList(
-            state,
-            userId === undefined ? state.currentUser : { ...state.currentUser, id: userId },
-          ),
-      ),
-    openVexaSubscribers: (vexaId, title) =>
-      Promise.all([
-        import('../../social/subscribers/open-followers'),
-        import('../../vexas/pages/vexa-record'),
-      ]).then(
-        ([m, records]) => void m.openVexaSubscribersList(state, records.parseVexa({ id: vexaId, title })),
-      ),
-    openProfileMedia: (userId) =>
-      import('../../social/profile/ProfileMediaTab').then(
-        (m) => void openTitledPage(state, 'Медиа', () => <m.ProfileMediaTab userId={userId} />),
-      ),
-    openQrScanner: () => import('../../moderation/qr/qr-entry').then((m) => void m.openQrScanner(state)),
-    openQrRequests: () => import('../../moderation/qr/qr-entry').then((m) => void m.openQrRequests(state)),
     lockApp: () => {
       state.passcodeLocked = true;
       state.notifyStateChanged();
@@ -78,6 +56,49 @@ export function installTestHooks(state: AppState): void {
           return store.messagesOf(conversationId).map((m) => m.text);
         },
       ),
+    secretKeyEncodings: () => secretKeyEncodings(state),
   };
   (globalThis as { __vexaTest?: VexaTestHooks }).__vexaTest = hooks;
+}
+
+async function secretKeyEncodings(state: AppState): Promise<string[]> {
+  const [{ engineOf }, { dmIdentityStorageKey }, { destroyDeviceKeyMaterial }, { base64UrlNoPad }] =
+    await Promise.all([
+      import('../../e2ee/engine/engine'),
+      import('../../e2ee/legacy/dm-key-store'),
+      import('../../e2ee/device/records'),
+      import('../../e2ee/encoding/base64url'),
+    ]);
+  const engine = await engineOf(state);
+  const record = await engine.devices.requireLocalDevice({
+    userId: Number(state.currentUser.id),
+    sessionKey: state.sessionId ?? '',
+    isCurrent: () => true,
+  });
+  const encodings: string[] = [];
+  try {
+    const pairs = [
+      record.accountIdentity,
+      record.identity,
+      record.signing,
+      record.signedPrekey,
+      ...record.oneTimePrekeys.values(),
+      ...record.previousSignedPrekeys.values(),
+      ...record.retiredOneTimePrekeys.values(),
+    ];
+    for (const pair of pairs) {
+      const bytes = pair.privateKeyBytes();
+      encodings.push(
+        base64UrlNoPad(bytes),
+        btoa(String.fromCharCode(...bytes)),
+        [...bytes].map((b) => b.toString(16).padStart(2, '0')).join(''),
+      );
+    }
+  } finally {
+    destroyDeviceKeyMaterial(record);
+  }
+  const legacy = await state.platform.secureStore.read(dmIdentityStorageKey(state.currentUser.id));
+  const d = legacy ? (JSON.parse(legacy) as { d?: unknown }).d : undefined;
+  if (typeof d === 'string' && d !== '') encodings.push(d);
+  return encodings;
 }

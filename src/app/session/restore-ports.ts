@@ -95,6 +95,10 @@ export function restorePortsFor(state: AppState): SessionRestorePorts {
   };
   // The session starts and stops realtime through the same ports the restore uses.
   wireSession(state, filled);
+  session.connect({
+    eraseAccountChatContent: (account) =>
+      import('../../chat/store/account-content').then((m) => m.eraseAccountChatContent(state, account)),
+  });
   wireFeedLoads(state);
   return filled;
 }

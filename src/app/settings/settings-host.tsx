@@ -21,6 +21,9 @@ import { showMessageBar, type MessageHost } from '../../ui/sheets/message-host';
 import { useMessageHost } from '../../ui/sheets/MessageBar';
 import type { OverlayHost } from '../../ui/sheets/overlay-host';
 import { useOverlayHost } from '../../ui/sheets/OverlayLayer';
+import { openLegalDocumentsPage } from '../../moderation/legal/LegalDocumentsPage';
+import { SettingsColumn } from '../../ui/page/SectionCard';
+import { ProfileShareScreen, PROFILE_SHARE_TEXTS } from '../../profile/own/ProfileShareScreen';
 import { SETTINGS_TITLE } from '../../profile/own/settings-entry';
 
 export const USERNAME_NEEDED_TEXT = 'Укажите имя пользователя в профиле.';
@@ -31,7 +34,6 @@ export const SIGN_OUT_CONFIRMATION = {
   confirmLabel: 'Выйти',
 } as const;
 export const PAGE_TITLES = {
-  profileShare: 'QR-код профиля',
   profileEdit: 'Редактировать профиль',
   chatAppearance: 'Тема чатов',
 } as const;
@@ -54,8 +56,14 @@ export function settingsHandlers(state: AppState, host: SettingsHostContext): Se
   };
   return {
     qrCode: needsSession(() => {
-      if (state.currentUser.username.trim()) void openPlaceholderPage(state, PAGE_TITLES.profileShare);
-      else showMessageBar(host.messages, { text: USERNAME_NEEDED_TEXT, durationMs: USERNAME_NEEDED_MS });
+      if (state.currentUser.username.trim()) {
+        const profile = state.currentUser;
+        void openTitledPage(state, PROFILE_SHARE_TEXTS.title, () => (
+          <SettingsColumn>
+            <ProfileShareScreen profile={profile} />
+          </SettingsColumn>
+        ));
+      } else showMessageBar(host.messages, { text: USERNAME_NEEDED_TEXT, durationMs: USERNAME_NEEDED_MS });
     }),
     accountProtection: needsSession(() => {
       void loadCloseFriends(state)
@@ -75,7 +83,7 @@ export function settingsHandlers(state: AppState, host: SettingsHostContext): Se
     interface: () => void openTitledPage(state, INTERFACE_PAGE_TITLE, () => <InterfaceSettingsPage />),
     storage: () => void openTitledPage(state, CACHE_PAGE_TITLE, () => <CacheScreen />),
     support: placeholder(HUB_TEXTS.support),
-    documents: placeholder(HUB_TEXTS.documents),
+    documents: () => void openLegalDocumentsPage(host.overlay, state),
     myPages: placeholder(HUB_TEXTS.myPages),
     team: () => {
       if (canManageActiveVexaTeam(state)) void openPlaceholderPage(state, HUB_TEXTS.team);

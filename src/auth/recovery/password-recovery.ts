@@ -103,6 +103,7 @@ export function passwordResetBody(
   mfaCode: string,
   password: string,
   repeat: string,
+  operatingSystem?: string,
 ): JsonMap {
   const body: JsonMap = {
     email: normalizeEmail(email),
@@ -113,7 +114,7 @@ export function passwordResetBody(
   };
   const mfa = mfaCode.trim();
   if (mfa !== '') body.mfa_code = mfa;
-  return { ...body, ...signInDeviceFields() };
+  return { ...body, ...signInDeviceFields(operatingSystem) };
 }
 
 /** What a confirmation does with a failed request: the outcome, after setting the notice. */
@@ -172,7 +173,7 @@ export async function confirmPasswordReset(
       problem: newPasswordProblem(password, repeat),
       progress: RECOVERY_TEXTS.checkingReset,
       path: PASSWORD_RESET_CONFIRM_PATH,
-      body: passwordResetBody(address, code, mfaCode, password, repeat),
+      body: passwordResetBody(address, code, mfaCode, password, repeat, state.platform.operatingSystem),
     },
     (error) =>
       error instanceof TenvoraApiException
@@ -225,6 +226,7 @@ export function accountRestoreBody(
   mfaCode: string,
   password: string,
   repeat: string,
+  operatingSystem?: string,
 ): JsonMap {
   const body: JsonMap = { email: normalizeEmail(email), email_code: digitsOf(code) };
   if (password !== '') {
@@ -235,7 +237,7 @@ export function accountRestoreBody(
   }
   const mfa = mfaCode.trim();
   if (mfa !== '') body.mfa_code = mfa;
-  return { ...body, ...signInDeviceFields() };
+  return { ...body, ...signInDeviceFields(operatingSystem) };
 }
 
 function asksSecondFactor(answer: JsonMap): boolean {
@@ -259,7 +261,15 @@ export async function confirmAccountRestore(
       problem: restorePasswordProblem(currentPassword, password, repeat),
       progress: RECOVERY_TEXTS.restoring,
       path: ACCOUNT_RESTORE_CONFIRM_PATH,
-      body: accountRestoreBody(email, code, currentPassword, mfaCode, password, repeat),
+      body: accountRestoreBody(
+        email,
+        code,
+        currentPassword,
+        mfaCode,
+        password,
+        repeat,
+        state.platform.operatingSystem,
+      ),
     },
     (error) => {
       const text = errorText(error);

@@ -42,6 +42,8 @@ function setup() {
     stopLiveLocationShares: () => void log.push('stopLiveLocationShares'),
     schedulePlaintextSweep: record('schedulePlaintextSweep'),
     removeSealedImage: (id) => record(`removeSealedImage ${id}`)(),
+    eraseAccountChatContent: (account) =>
+      record(`eraseAccountChatContent ${account.currentUser.id} ${account.currentUser.username}`)(),
     clearMediaCache: record('clearMediaCache'),
     closeCallBootstrap: () => void log.push('closeCallBootstrap'),
   });
@@ -257,6 +259,7 @@ describe('sign-out', () => {
   it('empties the app first, then the stored keys, then tells the server, then the caches', async () => {
     const s = setup();
     s.state.callDeviceId = 'device-0123456789abcdef';
+    s.api.on('POST', '/auth/logout/', { detail: 'Вы вышли.' });
     await signIn(s, { token: 'tok', session_id: 'sid' });
     s.state.passcodeLocked = true;
     s.state.passcodeFailures = 3;
@@ -270,6 +273,8 @@ describe('sign-out', () => {
       'resetSyncState',
       'credentials -',
       'notify -',
+      // Once signed out, so nothing of the account is written after it.
+      'eraseAccountChatContent 101 anna',
       `delete ${TOKEN_KEY}`,
       `delete ${REFRESH_TOKEN_KEY}`,
       `delete ${SESSION_ID_KEY}`,
@@ -287,8 +292,23 @@ describe('sign-out', () => {
       '',
     ]);
     const prefs = await s.platform.preferences();
-    expect(prefs.getBool(LOGOUT_PENDING_KEY)).toBe(true);
+    // Keys erased and the server told: the pending-logout flag has nothing left to guard.
+    expect(prefs.containsKey(LOGOUT_PENDING_KEY)).toBe(false);
     expect(prefs.containsKey(AUTH_SCHEME_KEY)).toBe(false);
+  });
+
+  it.each([
+    ['the server refuses the logout', 'server'],
+    ['no answer comes', 'network'],
+    ['the keys cannot be erased', 'store'],
+  ])('keeps the pending-logout flag when %s, so no start restores the session', async (_case, fault) => {
+    const s = setup();
+    await signIn(s, { token: 'tok', session_id: 'sid' });
+    if (fault === 'server') s.api.on('POST', '/auth/logout/', new TenvoraApiException(500, 'server_error'));
+    if (fault === 'network') s.api.on('POST', '/auth/logout/', new Error('network_error'));
+    if (fault === 'store') s.platform.secureStore.failWrites = true;
+    await s.session.bumpSessionEpoch();
+    expect((await s.platform.preferences()).getBool(LOGOUT_PENDING_KEY)).toBe(true);
   });
 
   it('without a token sends no logout request but still clears everything', async () => {

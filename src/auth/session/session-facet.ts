@@ -470,6 +470,7 @@ export class SessionFacet implements Facet {
     const state = this.state;
     const ports = this.ports;
     const userId = state.currentUser.id;
+    const leaving = { currentUser: { id: userId, username: state.currentUser.username } };
     try {
       ports.closeCallBootstrap();
     } catch {
@@ -515,9 +516,13 @@ export class SessionFacet implements Facet {
     ports.resetFeedChoices();
     state.errorText = '';
     this.notify();
+    // Signed out now, so nothing writes more of it: what the account left goes from the device.
+    removals.push(ports.eraseAccountChatContent(leaving).catch(() => undefined));
 
-    await enqueueSessionTask(state, () => this.eraseStoredSession()).catch(() => undefined);
+    const epoch = state.sessionEpoch;
+    const erased = await enqueueSessionTask(state, () => this.eraseStoredSession()).catch(() => false);
 
+    let loggedOut = token === '';
     if (token !== '' && deviceId) {
       let id: string | null;
       try {
@@ -527,15 +532,28 @@ export class SessionFacet implements Facet {
       }
       if (id !== null) {
         const body: JsonMap = id === '' ? {} : { device_id: id };
-        await this.api.sendLogoutRequest(scheme, sessionId, token, body).catch(() => undefined);
+        loggedOut = await this.api.sendLogoutRequest(scheme, sessionId, token, body).then(
+          () => true,
+          () => false,
+        );
       }
+    }
+    // With the keys erased and the server told, nothing is left for the flag to guard; a sign-in
+    // that began since writes (and clears) it itself, so it is left alone then.
+    if (erased && loggedOut) {
+      await enqueueSessionTask(state, async () => {
+        if (state.sessionEpoch !== epoch || state.isSignedIn()) return;
+        const prefs = await state.platform.preferences();
+        await prefs.remove(LOGOUT_PENDING_KEY);
+      }).catch(() => undefined);
     }
     await ports.clearMediaCache().catch(() => undefined);
     await Promise.allSettled(removals);
     this.notify();
   }
 
-  async eraseStoredSession(): Promise<void> {
+  /** Erases the stored session; answers whether every stored key is gone. */
+  async eraseStoredSession(): Promise<boolean> {
     const state = this.state;
     const prefs = await state.platform.preferences();
     let flagSaved: boolean;
@@ -557,9 +575,11 @@ export class SessionFacet implements Facet {
       recordErrorUnlessStale(state, SIGN_OUT_NOT_SAVED_TEXT);
       this.notify();
     }
+    let removed = true;
     for (const key of [TOKEN_KEY, AUTH_SCHEME_KEY, REFRESH_TOKEN_KEY, SESSION_ID_KEY, CHAT_INBOX_KEY]) {
-      await prefs.remove(key).catch(() => false);
+      removed = (await prefs.remove(key).catch(() => false)) && removed;
     }
+    return erased && removed;
   }
 
   /** The restore showed stored data because `/profile/` did not answer in time. */

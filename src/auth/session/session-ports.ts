@@ -38,6 +38,10 @@ export interface SessionPorts {
   removeSealedImage(userId: string): Promise<void>;
   purgeChatMediaStore(userId: string): Promise<void>;
   purgePendingEncryptedMedia(userId: string): Promise<void>;
+  /** Erases the chat content the account left on this device (drafts, previews, unsent messages). */
+  eraseAccountChatContent(account: {
+    readonly currentUser: { readonly id: string; readonly username: string };
+  }): Promise<void>;
   stopLiveLocationShares(): void;
   /** Stops realtime and the sync pulse. */
   resetSyncState(): void;
@@ -77,6 +81,7 @@ export function noSessionPorts(): SessionPorts {
     removeSealedImage: nothing,
     purgeChatMediaStore: nothing,
     purgePendingEncryptedMedia: nothing,
+    eraseAccountChatContent: nothing,
     stopLiveLocationShares: () => undefined,
     resetSyncState: () => undefined,
     resetE2eeDeviceState: () => undefined,

@@ -4,12 +4,11 @@
  * start-up restore carries, and the media cache's sign-out reset.
  */
 import type { AppState } from '../../state/app-state';
-import type { ApiPort } from '../../state/api-port';
+import { accountApiFacet, type ApiPort } from '../../state/api-port';
 import { TenvoraApiException, isSessionRejected } from '../../core/api/api-exception';
 import { ApiTransport } from '../../core/transport/api-transport';
 import { contactsFacet, unwiredContactsPorts } from '../../social/contacts/facet';
 import { userToJson } from '../../state/user-record';
-import { vexaStoreFacet } from '../../vexas/store/active-vexa';
 import { pushDeliveryFacet } from '../../notifications/settings/push-delivery';
 import { storagePorts } from '../../storage/cache/storage-ports';
 import { passcodeFacet } from '../passcode/facet';
@@ -55,7 +54,11 @@ export function wireSession(
   session.connect({
     startRealtime: () => realtime.startRealtime(),
     resetSyncState: () => realtime.resetSyncState(),
-    loadManageableVexas: () => state.facet(vexaStoreFacet).loadManageableVexas(),
+    // The vexa store comes with its first use, so it stays out of the first load.
+    loadManageableVexas: () =>
+      import('../../vexas/store/active-vexa').then((m) =>
+        state.facet(m.vexaStoreFacet).loadManageableVexas(),
+      ),
     schedulePlaintextSweep: () => storagePorts.schedulePlaintextSweep(state),
     removeSealedImage: (userId) => storagePorts.removeSealedImage(state, userId),
     purgeChatMediaStore: (userId) => storagePorts.purgeChatMediaStore(state, userId),
@@ -73,6 +76,7 @@ export function wireSession(
   state.facet(passcodeFacet).setSignOutHook(() => session.bumpSessionEpoch());
   if (state.transport instanceof ApiTransport) {
     const api = transportApiPort(state, state.transport);
+    state.facet(accountApiFacet).connect(api);
     state.facet(contactsFacet).connect({
       ...unwiredContactsPorts,
       api,
@@ -93,7 +97,6 @@ export function wireSession(
         import('../security/e2ee-engine-port').then((m) => m.engineSecurityPort(state, api)),
       ),
     );
-    state.facet(vexaStoreFacet).connect(api);
     state.facet(pushDeliveryFacet).connect(api);
   }
 }

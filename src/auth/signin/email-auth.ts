@@ -127,7 +127,11 @@ export async function confirmEmailCode(
   if (address === '') return (say(state, TEXTS.enterEmail), 'failed');
   if (trimmedCode === '') return (say(state, TEXTS.enterCode), 'failed');
   say(state, TEXTS.checking);
-  const body: JsonMap = { email: address, code: trimmedCode, ...signInDeviceFields() };
+  const body: JsonMap = {
+    email: address,
+    code: trimmedCode,
+    ...signInDeviceFields(state.platform.operatingSystem),
+  };
   if (password !== '') body.password = password;
   if (secondFactor !== '') body.mfa_code = secondFactor;
   const fields = state.facet(signInFields);

@@ -126,7 +126,7 @@ export async function completeRegistration(state: AppState, input: RegistrationI
     legal_acceptance_ui_version: LEGAL_ACCEPTANCE_UI_VERSION,
     legal_document_versions: { ...input.documentVersions },
     legal_source: 'registration',
-    ...signInDeviceFields(),
+    ...signInDeviceFields(state.platform.operatingSystem),
   });
   const sessionOps = state.facet(sessionFacet);
   let answer: JsonMap;

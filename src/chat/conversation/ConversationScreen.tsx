@@ -14,6 +14,36 @@ import {
   type RefObject,
 } from 'react';
 import { useAppState } from '../../state/app-state-context';
+import { e2eeOf } from '../../e2ee/engine/facet';
+import { SecureDeviceUnavailablePanel } from '../../e2ee/prompts/SecureDeviceUnavailablePanel';
+import { overlayDialogs } from '../../e2ee/prompts/SecureChatDialogs';
+import { CONVERSATION_TEXTS } from '../../e2ee/prompts/secure-chat-texts';
+import {
+  confirmSecureChatResetInThread,
+  openRegularChatFromSecret,
+  prepareSecureDeviceFromChat,
+  restoreSecureChatsInThread,
+  type SecureThreadScreen,
+} from '../../e2ee/prompts/secure-thread-actions';
+import { useOverlayHostOrNull } from '../../ui/sheets/OverlayLayer';
+import {
+  answerMessageRequest,
+  answerRequestFromScreen,
+  reportMessageRequest,
+} from '../realtime/conversation-settings';
+import {
+  chatNoticePlace,
+  conversationStateViews,
+  emptyListSilent,
+  REQUEST_BAR_TEXTS,
+} from './conversation-states';
+import {
+  ChatNoticeLine,
+  MessageRequestBar,
+  SecretPeerUnavailableCard,
+  showRequestReportSheet,
+  type RequestBarActions,
+} from './ConversationStateViews';
 import { showSnackMessage } from '../../ui/sheets/message-host';
 import { useMessageHost } from '../../ui/sheets/MessageBar';
 import { MentionTextField } from '../../ui/text-input/MentionTextField';
@@ -30,6 +60,12 @@ import { SecretConversationContext } from '../messages/preview-context';
 import { QuoteSelectionOverlay } from '../messages/QuoteSelectionOverlay';
 import type { Rect } from '../messages/quote-geometry';
 import { isSecretThread, isVexaInboxThread } from '../store/conversation';
+import { withKnownSecrecy } from '../store/secret-threads';
+import { SecretHistoryBanner } from './SecretHistoryBanner';
+import { AccountImageView } from '../../media/playback/images/AccountImageView';
+
+/** The header's round picture (its CSS box). */
+const HEADER_AVATAR_SIZE = 36;
 import '../messages/messages.css';
 import { appStatePorts } from './app-ports';
 import { replyBannerTitle } from './composer-input';
@@ -49,6 +85,7 @@ const LONG_PRESS_MS = 450;
 function useScreenState(
   conversation: Conversation,
   onSnack: (text: string) => void,
+  secure: RefObject<SecureThreadScreen | null>,
 ): ConversationScreenState {
   const state = useAppState();
   const snack = useRef(onSnack);
@@ -57,7 +94,11 @@ function useScreenState(
     () =>
       new ConversationScreenState(
         conversation,
-        appStatePorts(state, (text) => snack.current(text)),
+        appStatePorts(
+          state,
+          (text) => snack.current(text),
+          () => secure.current,
+        ),
       ),
   );
   useEffect(() => {
@@ -113,7 +154,13 @@ function HeaderAvatar({ conversation }: { conversation: Conversation }) {
       data-key={conversation.isGroup && !peer ? 'chat-header-group-avatar' : undefined}
     >
       {picture.trim() !== '' ? (
-        <img src={picture} alt="" />
+        <AccountImageView
+          url={picture}
+          alt=""
+          width={HEADER_AVATAR_SIZE}
+          height={HEADER_AVATAR_SIZE}
+          wantedSize={HEADER_AVATAR_SIZE}
+        />
       ) : (
         (name.trim() || 'Vexa').slice(0, 1).toUpperCase()
       )}
@@ -173,18 +220,56 @@ function MessageItem({
   );
 }
 
+/** The screen as the secret banners' actions see it: its dialogs, busy flag, messages and route. */
+function useSecureThreadScreen(
+  conversationId: string,
+  screenRef: RefObject<ConversationScreenState | null>,
+  showMessage: (text: string) => void,
+  replace: RefObject<((conversation: Conversation) => void) | undefined>,
+): RefObject<SecureThreadScreen | null> {
+  const state = useAppState();
+  const overlay = useOverlayHostOrNull();
+  const secure = useRef<SecureThreadScreen | null>(null);
+  const say = useRef(showMessage);
+  say.current = showMessage;
+  if (secure.current === null && overlay !== null) {
+    const screen = () => screenRef.current;
+    secure.current = {
+      conversationId,
+      dialogs: overlayDialogs(overlay, state.platform, CONVERSATION_TEXTS, 'dialog'),
+      isMounted: () => screen()?.mounted ?? false,
+      isBusy: () => screen()?.secureActionBusy ?? false,
+      setBusy: (busy) => screen()?.setSecureActionBusy(busy),
+      markDeviceChecked: () => screen()?.markSecureDeviceChecked(),
+      showMessage: (text) => say.current(text),
+      replaceWithConversation: (other) => replace.current?.(other),
+    };
+  }
+  return secure;
+}
+
 export function ConversationScreen({
   conversation,
   onClose,
+  onReplace,
   isCurrent,
 }: {
   conversation: Conversation;
   onClose: () => void;
+  /** Gives this screen's place to another conversation (a secret chat's ordinary one). */
+  onReplace?: (conversation: Conversation) => void;
   isCurrent?: () => boolean;
 }) {
   const state = useAppState();
   const messages = useMessageHost();
-  const screen = useScreenState(conversation, (text) => showSnackMessage(messages, { text }));
+  const overlay = useOverlayHostOrNull();
+  const snack = (text: string) => showSnackMessage(messages, { text });
+  const stateRef = useRef<ConversationScreenState | null>(null);
+  const replace = useRef(onReplace);
+  replace.current = onReplace;
+  const secure = useSecureThreadScreen(conversation.id, stateRef, snack, replace);
+  const screen = useScreenState(conversation, snack, secure);
+  stateRef.current = screen;
   if (isCurrent) screen.isCurrentRoute = isCurrent;
   const list = useRef<VirtualListHandle | null>(null);
   const [optionsOpen, setOptionsOpen] = useState(false);
@@ -192,13 +277,58 @@ export function ConversationScreen({
   const longPressed = useRef(false);
   const model = screen.currentListModel();
   const items = useMemo(() => [...model.listItems].reverse(), [model]);
-  const live = screen.liveConversation;
   const store = chatStoreOf(state);
+  const live = withKnownSecrecy(store.knownSecretThreads, screen.liveConversation);
   const header = conversationHeaderModel(live, {
     refreshing: isStoreRefreshing(state.isSignedIn(), live.id, store.existingRequestActivity?.slow ?? false),
     nowMs: screen.ports.nowMs(),
     spaceRoot: store.conversation(live.rootThreadId.trim() || live.id) ?? null,
   });
+
+  const e2ee = e2eeOf(state);
+  const views = conversationStateViews(
+    live,
+    {
+      signedIn: state.isSignedIn(),
+      ready: e2ee.e2eeDeviceReady,
+      recoveryRequired: e2ee.e2eeRecoveryRequired,
+    },
+    { deviceChecked: screen.secureDeviceChecked, unavailableCount: model.undecryptableCount },
+  );
+  const runSecure = (action: (s: SecureThreadScreen, app: typeof state) => Promise<void>) => () => {
+    if (secure.current) void action(secure.current, state);
+  };
+  const [requestBusy, setRequestBusy] = useState(false);
+  const requestScreen = {
+    conversation: live,
+    get mounted() {
+      return screen.mounted;
+    },
+    close: () => leave(),
+  };
+  const answerRequest = (run: () => Promise<void>) => {
+    if (requestBusy) return;
+    setRequestBusy(true);
+    void run().finally(() => {
+      if (screen.mounted) setRequestBusy(false);
+    });
+  };
+  const requestActions: RequestBarActions = {
+    onAccept: () =>
+      answerRequest(async () => {
+        if ((await answerMessageRequest(store, live.id, 'accept')) && screen.mounted)
+          snack(REQUEST_BAR_TEXTS.accepted);
+      }),
+    onDelete: () => answerRequest(() => answerRequestFromScreen(store, requestScreen, 'delete')),
+    onBlock: () => answerRequest(() => answerRequestFromScreen(store, requestScreen, 'block')),
+    onReport: () =>
+      answerRequest(async () => {
+        if (!overlay) return;
+        const reason = await showRequestReportSheet(overlay);
+        if (!reason || !screen.mounted) return;
+        await reportMessageRequest(store, requestScreen, reason.label, reason.key);
+      }),
+  };
 
   const hasItems = items.length > 0;
   useLayoutEffect(() => {
@@ -333,12 +463,41 @@ export function ConversationScreen({
             </>
           )}
         </header>
+        {views.requestBar ? <MessageRequestBar busy={requestBusy} actions={requestActions} /> : null}
+        {views.localDeviceBanner ? (
+          <SecureDeviceUnavailablePanel
+            keyMissing={e2ee.e2eeRecoveryRequired}
+            busy={screen.secureActionBusy}
+            onRetry={runSecure(prepareSecureDeviceFromChat)}
+            onEnterCode={runSecure(restoreSecureChatsInThread)}
+            onRestart={runSecure(confirmSecureChatResetInThread)}
+          />
+        ) : null}
+        {views.peerUnavailableCard ? (
+          <SecretPeerUnavailableCard
+            title={header.title}
+            onOpenCloudChat={runSecure(openRegularChatFromSecret)}
+          />
+        ) : null}
+        {views.unavailableCount > 0 ? (
+          <SecretHistoryBanner
+            unavailableCount={views.unavailableCount}
+            recoveryRequired={state.isSignedIn() && e2ee.e2eeRecoveryRequired}
+            busy={screen.secureActionBusy}
+            onRestart={runSecure(confirmSecureChatResetInThread)}
+          />
+        ) : null}
+        {chatNoticePlace(store.chatNotice, items.length === 0, views) === 'line' ? (
+          <ChatNoticeLine text={store.chatNotice} />
+        ) : null}
         <div className="vx-conversation-list vx-chat-messages" data-key="chat-message-scroll">
           {items.length === 0 ? (
-            <p className="vx-conversation-placeholder">
-              {store.chatNotice ||
-                (store.messagesOf(conversation.id).length === 0 ? 'Сообщений пока нет' : '')}
-            </p>
+            emptyListSilent(views) ? null : (
+              <p className="vx-conversation-placeholder">
+                {store.chatNotice ||
+                  (store.messagesOf(conversation.id).length === 0 ? 'Сообщений пока нет' : '')}
+              </p>
+            )
           ) : (
             <SecretConversationContext.Provider value={isSecretThread(live)}>
               <VirtualList
@@ -396,7 +555,7 @@ export function ConversationScreen({
             </button>
           ) : null}
         </div>
-        <footer className="vx-conversation-bottom">
+        <footer className="vx-conversation-bottom" hidden={views.secretGateClosed}>
           {screen.mentionSuggestions.length > 0 ? (
             <div className="vx-chat-mentions" role="list">
               {screen.mentionSuggestions.map((c) => {

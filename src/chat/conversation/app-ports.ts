@@ -2,7 +2,11 @@
 import type { AppState } from '../../state/app-state';
 import { currentAuthContext, isAuthContextCurrent } from '../../core/api/auth-context';
 import { searchMentionCandidates } from '../../feed/publications/mention-candidates';
-import { ensureE2eeDeviceReady } from '../../e2ee/registration/readiness';
+import {
+  showPendingRecoveryCodeInThread,
+  type SecureChatScreen,
+} from '../../e2ee/prompts/secure-chat-prompts';
+import { ensureE2eeDeviceReady, repairSenderDevice } from '../../e2ee/registration/readiness';
 import {
   engineAccountKeyLoader,
   loadVersionedDraft,
@@ -11,16 +15,19 @@ import {
   type CloudDraftDeps,
 } from '../drafts/cloud-drafts';
 import { chatDraftsFacet } from '../drafts/device-drafts';
+import { attachmentSendErrorText } from '../sending/capabilities';
+import { refusesPlainSend, SECURE_CHAT_NOT_READY } from '../sending/roads';
 import { sendTextMessage } from '../sending/text-send';
 import { chatStoreOf } from '../store/facet';
 import { loadOlderMessagesOnce } from '../store/history-paging';
 import { instantFromEpochMs } from '../../core/time/instant';
 import { loadThreadOnce } from '../store/open-conversation';
 import { addChatThreadId } from '../store/titles';
-import { releaseOpenConversation } from '../realtime/leaving';
+import { releaseOpenConversation, rememberScrollAnchor, scrollAnchorOf } from '../realtime/leaving';
 import { sendTypingSignal } from '../realtime/typing';
 import { firstUnreadIncomingMessageId } from '../store/upkeep';
-import { readingPositionsFacet } from './reading-positions';
+import { isSecretThread } from '../store/conversation';
+import { withKnownSecrecy } from '../store/secret-threads';
 import type { ConversationPorts } from './screen-state';
 
 export function cloudDraftDeps(state: AppState): CloudDraftDeps {
@@ -30,7 +37,15 @@ export function cloudDraftDeps(state: AppState): CloudDraftDeps {
   };
 }
 
-export function appStatePorts(state: AppState, showSnack: (text: string) => void): ConversationPorts {
+/**
+ * The ports over the app; `secure` is the screen as the secure-chat prompts see it (its dialogs),
+ * null while it has none.
+ */
+export function appStatePorts(
+  state: AppState,
+  showSnack: (text: string) => void,
+  secure: () => SecureChatScreen | null = () => null,
+): ConversationPorts {
   const store = () => chatStoreOf(state);
   const drafts = () => state.facet(chatDraftsFacet);
   const clock = state.platform.clock;
@@ -60,6 +75,8 @@ export function appStatePorts(state: AppState, showSnack: (text: string) => void
         deleteAfterSeconds: options.deleteAfterSeconds,
       }),
     lastErrorText: () => state.lastErrorText ?? '',
+    plainSendRefusal: (id) =>
+      refusesPlainSend(store(), id) ? attachmentSendErrorText(SECURE_CHAT_NOT_READY) : '',
     showSnack,
     loadThreadOnce: (id) => loadThreadOnce(store(), id),
     loadOlderMessagesOnce: (id, topic) =>
@@ -68,10 +85,15 @@ export function appStatePorts(state: AppState, showSnack: (text: string) => void
     isLoadingOlderHistory: (id) => store().olderMessageLoads.has(id),
     addChatThreadId: (id) => addChatThreadId(store(), id),
     removeChatThreadId: (id) => releaseOpenConversation(store(), id),
-    storeReadingPosition: (id, position, auth) =>
-      state.facet(readingPositionsFacet).store(id, position, auth),
-    readingPositionOf: (id) => state.facet(readingPositionsFacet).positionOf(id),
+    rememberScrollAnchor: (id, anchor) => rememberScrollAnchor(store(), id, anchor),
+    scrollAnchorOf: (id) => scrollAnchorOf(store(), id),
     firstUnreadMessageId: firstUnreadIncomingMessageId,
+    isSecretConversation: (c) => isSecretThread(withKnownSecrecy(store().knownSecretThreads, c)),
+    repairSenderDevice: (id) => repairSenderDevice(state, id),
+    offerDeviceRecovery: async () => {
+      const screen = secure();
+      if (screen) await showPendingRecoveryCodeInThread(screen, state);
+    },
     nowMs: () => clock.now(),
     setTimer: (delay, callback) => clock.setTimer(delay, callback),
     afterFrame: (callback) => clock.afterFrame(callback),

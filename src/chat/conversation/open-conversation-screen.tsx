@@ -6,7 +6,7 @@
 import type { ReactNode } from 'react';
 import type { AppState } from '../../state/app-state';
 import type { Facet, FacetKind } from '../../state/facets';
-import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
+import { pageNavigatorFacet, type PageRoute } from '../../state/navigation/page-navigator';
 import { OnDemand, ScreenModule } from '../../state/screen-module';
 import { resolveConversationPeer } from '../inbox/inbox-list';
 import type { Conversation } from '../store/conversation';
@@ -15,6 +15,8 @@ import { chatStoreOf } from '../store/facet';
 interface ConversationScreenProps {
   readonly conversation: Conversation;
   readonly onClose: () => void;
+  /** Gives the screen's place to another conversation (a secret chat's ordinary one). */
+  readonly onReplace?: (conversation: Conversation) => void;
   readonly isCurrent?: () => boolean;
 }
 
@@ -42,6 +44,12 @@ export class ConversationPaneFacet implements Facet {
   show(conversation: Conversation | null, onClosed?: (conversation: Conversation) => void): void {
     this.current = conversation;
     this.closedListener = conversation === null ? null : (onClosed ?? null);
+    this.state.notifyStateChanged();
+  }
+  /** Another conversation takes the pane's place; whoever waits for the close keeps waiting. */
+  replace(conversation: Conversation): void {
+    if (this.current === null) return;
+    this.current = conversation;
     this.state.notifyStateChanged();
   }
   /** The pane's own close (its back button, the edge swipe). */
@@ -76,17 +84,28 @@ export async function openConversation(
     state.facet(conversationPaneFacet).show(conversation, onClosed);
     return;
   }
-  await state.facet(pageNavigatorFacet).push<void>({
+  await state.facet(pageNavigatorFacet).push<void>(conversationRoute(state, conversation));
+  onClosed?.(conversation);
+}
+
+/** The pushed page of a conversation; another conversation can take its place (same back). */
+function conversationRoute(state: AppState, conversation: Conversation): PageRoute<void> {
+  return {
     name: 'conversation',
     render: (page) => (
       <ConversationScreenOnDemand
+        key={conversation.id}
         conversation={conversation}
         onClose={() => page.close()}
+        onReplace={(other) =>
+          state
+            .facet(pageNavigatorFacet)
+            .replace(page, conversationRoute(state, resolveConversationPeer(chatStoreOf(state), other)))
+        }
         isCurrent={page.isTop}
       />
     ),
-  });
-  onClosed?.(conversation);
+  };
 }
 
 /** The right pane's content: the open conversation, keyed so another one starts afresh. */
@@ -106,7 +125,11 @@ export function ConversationPane({
   const room = resolveConversationPeer(store, store.conversation(current.id) ?? current);
   return (
     <div className="vx-chat-room" data-key={`desktop-chat-room-${room.id}`} key={room.id}>
-      <ConversationScreenOnDemand conversation={room} onClose={() => pane.close()} />
+      <ConversationScreenOnDemand
+        conversation={room}
+        onClose={() => pane.close()}
+        onReplace={(other) => pane.replace(other)}
+      />
     </div>
   );
 }

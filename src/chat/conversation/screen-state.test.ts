@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../core/json/coerce';
 import type { MentionCandidate } from '../../ui/mentions/mention-candidate';
 import { FakeClock } from '../../platform/clock.node';
-import { threadFromJson, type Conversation } from '../store/conversation';
+import { isSecretThread, threadFromJson, type Conversation } from '../store/conversation';
 import { messageFromJson, type ChatMessage } from '../store/message';
 import { ConversationScreenState, type ConversationPorts } from './screen-state';
 
@@ -17,16 +17,26 @@ const older = messageFromJson({
 
 /** Fake ports over a fake clock: drafts in maps, cloud and sends recorded, answers held by hand. */
 function harness(
-  options: { conversation?: Conversation; messages?: ChatMessage[]; device?: JsonMap; cloud?: JsonMap } = {},
+  options: {
+    conversation?: Conversation;
+    messages?: ChatMessage[];
+    device?: JsonMap;
+    cloud?: JsonMap;
+    plainSendRefusal?: string;
+    /** This device knows the conversation as secret whatever its record says. */
+    secretHere?: boolean;
+  } = {},
 ) {
   const clock = new FakeClock();
   const log: string[] = [];
+  const opening: string[] = [];
   const device = new Map<string, JsonMap>();
   if (options.device) device.set('42', options.device);
   const sends: Array<{ text: string; payload: JsonMap; replyToMessageId: string }> = [];
   let current = true;
   let messages = options.messages ?? [];
   let candidates: (query: string) => Promise<MentionCandidate[]> = () => Promise.resolve([]);
+  let sendFails: string | null = null;
   const ports: ConversationPorts = {
     conversations: () => [options.conversation ?? direct],
     messagesOf: () => messages,
@@ -54,19 +64,28 @@ function harness(
     searchMentionCandidates: (q) => candidates(q),
     sendText: async (_id, text, payload, o) => {
       sends.push({ text, payload, replyToMessageId: o.replyToMessageId });
-      return true;
+      return sendFails === null;
     },
-    lastErrorText: () => '',
+    lastErrorText: () => sendFails ?? '',
+    plainSendRefusal: () => options.plainSendRefusal ?? '',
     showSnack: (text) => log.push(`snack ${text}`),
-    loadThreadOnce: async () => undefined,
+    loadThreadOnce: async () => void opening.push('load'),
     loadOlderMessagesOnce: () => undefined,
     hasOlderHistory: () => false,
     isLoadingOlderHistory: () => false,
     addChatThreadId: () => undefined,
     removeChatThreadId: () => undefined,
-    storeReadingPosition: () => undefined,
-    readingPositionOf: () => null,
+    rememberScrollAnchor: () => undefined,
+    scrollAnchorOf: () => null,
     firstUnreadMessageId: () => '',
+    isSecretConversation: (c) => options.secretHere ?? isSecretThread(c),
+    repairSenderDevice: async () => {
+      opening.push('repair');
+      return true;
+    },
+    offerDeviceRecovery: async () => {
+      opening.push(`offer code, checked=${String(screen.secureDeviceChecked)}`);
+    },
     nowMs: () => clock.now(),
     setTimer: (d, cb) => clock.setTimer(d, cb),
     afterFrame: (cb) => clock.afterFrame(cb),
@@ -78,6 +97,7 @@ function harness(
   return {
     clock,
     log,
+    opening,
     device,
     sends,
     screen,
@@ -85,6 +105,7 @@ function harness(
     endSession: () => (current = false),
     setMessages: (list: ChatMessage[]) => (messages = list),
     setCandidates: (f: typeof candidates) => (candidates = f),
+    failSendsWith: (errorText: string) => (sendFails = errorText),
   };
 }
 
@@ -92,6 +113,46 @@ async function settle(clock: FakeClock, ms = 0) {
   await clock.advance(ms);
   for (let i = 0; i < 5; i++) await Promise.resolve();
 }
+
+describe('opening', () => {
+  const secret = threadFromJson({
+    id: 'dm-secret-101-102',
+    encryption_mode: 'secret',
+    other_user: { id: '102', username: 'dmitry' },
+  });
+  it.each([
+    [
+      'a secret conversation checks this device and offers a waiting code first',
+      secret,
+      ['repair', 'offer code, checked=true', 'load'],
+    ],
+    ['an ordinary one only loads', direct, ['load']],
+  ])('%s', async (_name, conversation, expected) => {
+    const h = harness({ conversation });
+    expect(h.screen.secureDeviceChecked).toBe(false);
+    h.screen.start();
+    await settle(h.clock);
+    expect(h.opening).toEqual(expected);
+  });
+
+  it('a conversation known here as secret checks this device even when listed as ordinary', async () => {
+    const h = harness({ conversation: direct, secretHere: true });
+    h.screen.start();
+    await settle(h.clock);
+    expect([h.opening, h.screen.secureDeviceChecked]).toEqual([
+      ['repair', 'offer code, checked=true', 'load'],
+      true,
+    ]);
+  });
+
+  it('a secret screen that went away during the check loads nothing', async () => {
+    const h = harness({ conversation: secret });
+    h.screen.start();
+    h.screen.dispose();
+    await settle(h.clock);
+    expect([h.opening, h.screen.secureDeviceChecked]).toEqual([['repair'], false]);
+  });
+});
 
 describe('drafts', () => {
   it('opening and leaving untouched writes nothing', async () => {
@@ -327,6 +388,30 @@ describe('sending', () => {
         },
       },
     ]);
+  });
+
+  it.each([
+    ['recipient_secure_chat_not_ready', 'Защищенный чат еще не готов. Обновите чат и попробуйте снова.'],
+    ['key_transparency_signing_key_changed', 'Ключ защиты чата обновился. Повторите отправку.'],
+    ['', 'Не удалось отправить сообщение'],
+  ])('a failed send with the error %j says %j', async (error, text) => {
+    const h = harness();
+    h.screen.start();
+    await settle(h.clock);
+    h.failSendsWith(error);
+    h.type('привет');
+    h.screen.sendComposerText();
+    await settle(h.clock);
+    expect(h.log.filter((l) => l.startsWith('snack'))).toEqual([`snack ${text}`]);
+  });
+
+  it('refuses a secret conversation the server now lists as ordinary and keeps the text', () => {
+    const h = harness({ plainSendRefusal: 'Защищенный чат еще не готов. Обновите чат и попробуйте снова' });
+    h.type('только между нами');
+    h.screen.sendComposerText();
+    expect(h.sends).toEqual([]);
+    expect(h.log).toContain('snack Защищенный чат еще не готов. Обновите чат и попробуйте снова');
+    expect(h.screen.composerController.text).toBe('только между нами');
   });
 
   it('refuses a read-only channel and keeps the text', () => {

@@ -6,6 +6,7 @@
  * composer, and the list's follow-the-newest bookkeeping. The view reads it through `subscribe`.
  */
 import type { AuthContext } from '../../core/api/auth-context';
+import { secureSendErrorMessage } from '../../e2ee/errors/protected-send-errors';
 import { coerceJsonInt, textOr, type JsonMap } from '../../core/json/coerce';
 import { instantToIsoUtc, nowInstant } from '../../core/time/instant';
 import type { MentionCandidate } from '../../ui/mentions/mention-candidate';
@@ -21,8 +22,7 @@ import {
   wrapComposerSelection as wrapSelectionOf,
 } from './composer-input';
 import { buildMessageListModel, itemKeyOf, NO_FILTERS, type MessageListModel } from './list-model';
-import type { ReadingPosition, RowBox } from './reading-positions';
-import { readingPositionFromRows } from './reading-positions';
+import { scrollAnchorFromRows, type RowBox, type ScrollAnchor } from '../realtime/leaving';
 import { READ_ONLY_CHANNEL, textSendOptions } from './send-options';
 
 export const DRAFT_SAVE_DELAY_MS = 700;
@@ -63,6 +63,11 @@ export interface ConversationPorts {
     },
   ): Promise<boolean>;
   lastErrorText(): string;
+  /**
+   * Why a text may not go to the conversation at all ("" when it may): a conversation this
+   * device knows as secret that the server now lists as ordinary takes no plain text.
+   */
+  plainSendRefusal?(conversationId: string): string;
   showSnack(text: string): void;
   loadThreadOnce(conversationId: string): Promise<void>;
   loadOlderMessagesOnce(conversationId: string, topicId: string): void;
@@ -70,9 +75,16 @@ export interface ConversationPorts {
   isLoadingOlderHistory(conversationId: string): boolean;
   addChatThreadId(conversationId: string): void;
   removeChatThreadId(conversationId: string): void;
-  storeReadingPosition(conversationId: string, position: ReadingPosition | null, auth: AuthContext): void;
-  readingPositionOf(conversationId: string): ReadingPosition | null;
+  /** Remembers where the list was left (none: at its newest end). */
+  rememberScrollAnchor(conversationId: string, anchor: ScrollAnchor | null): void;
+  scrollAnchorOf(conversationId: string): ScrollAnchor | null;
   firstUnreadMessageId(conversation: Conversation, messages: readonly ChatMessage[], unread: number): string;
+  /** Whether the conversation is secret here (once secret on this device, it stays so). */
+  isSecretConversation(conversation: Conversation): boolean;
+  /** Prepares this device for the secret conversation; answers whether both sides are ready. */
+  repairSenderDevice(conversationId: string): Promise<boolean>;
+  /** Shows a waiting recovery code until it is saved or put off ("Сохраню позже"). */
+  offerDeviceRecovery(): Promise<void>;
   nowMs(): number;
   setTimer(delayMs: number, callback: () => void): Timer;
   afterFrame(callback: () => void): void;
@@ -132,6 +144,10 @@ export class ConversationScreenState {
   /** The offset a restored reading position opens the list at (from the newest end). */
   initialOffset = 0;
   selectedMessageIds: ReadonlySet<string> = new Set();
+  /** The check of this device for a secret conversation has run (the gate waits for it). */
+  secureDeviceChecked = false;
+  /** A repair or recovery action of the secret banners runs. */
+  secureActionBusy = false;
 
   authContextAtOpen: AuthContext | null = null;
   mounted = true;
@@ -193,7 +209,7 @@ export class ConversationScreenState {
     this.started = true;
     this.authContextAtOpen = this.ports.currentAuth();
     if (this.focusMessageId === '') {
-      const position = this.ports.readingPositionOf(this.conversationId);
+      const position = this.ports.scrollAnchorOf(this.conversationId);
       if (position && this.ports.messagesOf(this.conversationId).some((m) => m.id === position.messageId)) {
         this.anchorMessageId = position.messageId;
         this.listGeneration++;
@@ -210,6 +226,13 @@ export class ConversationScreenState {
   async runOpeningSequence(): Promise<void> {
     const startCount = this.draftEditCount;
     const deviceRestore = this.restoreDraft(startCount, { fromDevice: true });
+    if (this.ports.isSecretConversation(this.liveConversation)) {
+      await this.ports.repairSenderDevice(this.conversationId).catch(() => false);
+      if (!this.mounted) return;
+      this.markSecureDeviceChecked();
+      await this.ports.offerDeviceRecovery().catch(() => undefined);
+      if (!this.mounted) return;
+    }
     await this.ports.loadThreadOnce(this.conversationId).catch(() => undefined);
     if (!this.mounted) return;
     const messages = this.ports.messagesOf(this.conversationId);
@@ -242,6 +265,18 @@ export class ConversationScreenState {
     }
     this.followLatest = true;
     this.updateJumpToLatest(this.isAtLatest());
+  }
+
+  markSecureDeviceChecked(): void {
+    if (this.secureDeviceChecked || !this.mounted) return;
+    this.secureDeviceChecked = true;
+    this.rebuild();
+  }
+
+  setSecureActionBusy(busy: boolean): void {
+    if (this.secureActionBusy === busy || !this.mounted) return;
+    this.secureActionBusy = busy;
+    this.rebuild();
   }
 
   onAppLifecycleChanged(state: LifecycleState): void {
@@ -594,6 +629,12 @@ export class ConversationScreenState {
       this.ports.showSnack(READ_ONLY_CHANNEL);
       return false;
     }
+    // Refused before anything is cleared: the text stays in the field and in the draft.
+    const refusal = this.ports.plainSendRefusal?.(this.conversationId) ?? '';
+    if (refusal !== '') {
+      this.ports.showSnack(refusal);
+      return false;
+    }
     const auth = this.ports.currentAuth();
     if (this.typingStopTimer !== null) this.stopTyping();
     const payload = textSendOptions({
@@ -621,7 +662,7 @@ export class ConversationScreenState {
       .then((sent) => {
         if (!this.mounted || auth === null || !this.ports.isCurrent(auth)) return;
         if (sent) void this.updateDraftAfterSend();
-        else this.ports.showSnack(this.ports.lastErrorText() || 'Не удалось отправить сообщение');
+        else this.ports.showSnack(secureSendErrorMessage(this.ports.lastErrorText()));
       });
     return true;
   }
@@ -776,11 +817,11 @@ export class ConversationScreenState {
     if (auth === null || !this.ports.isCurrent(auth) || this.viewport === null || this.topicFilterId !== '')
       return;
     if (this.isAtLatest()) {
-      this.ports.storeReadingPosition(this.conversationId, null, auth);
+      this.ports.rememberScrollAnchor(this.conversationId, null);
       return;
     }
     const { rows, top, bottom } = this.viewport.rows();
-    const position = readingPositionFromRows(rows, top, bottom);
-    if (position !== null) this.ports.storeReadingPosition(this.conversationId, position, auth);
+    const anchor = scrollAnchorFromRows(rows, top, bottom);
+    if (anchor !== null) this.ports.rememberScrollAnchor(this.conversationId, anchor);
   }
 }

@@ -77,6 +77,24 @@ export class ChatDraftStore {
     await this.saveChatDraft(scope, conversationId, payload);
   }
 
+  /**
+   * Erases every draft of one scope, in memory and in the secure store. A write already on its
+   * way ends first, and one still waiting finds its text gone and skips.
+   */
+  async eraseScope(scope: string): Promise<void> {
+    const prefix = `${CHAT_DRAFT_KEY_PREFIX}${hex(scope)}:`;
+    const pending: Promise<void>[] = [];
+    for (const key of [...this.memory.keys()]) {
+      if (!key.startsWith(prefix)) continue;
+      this.memory.delete(key);
+      const tail = this.tails.get(key);
+      if (tail) pending.push(tail);
+    }
+    await Promise.allSettled(pending);
+    const store = this.secure();
+    for (const [key] of await store.entriesWithPrefix(prefix)) await store.delete(key);
+  }
+
   async loadChatDraft(scope: string, conversationId: string): Promise<JsonMap | null> {
     const key = chatDraftKey(scope, conversationId);
     let text = this.memory.get(key) ?? null;

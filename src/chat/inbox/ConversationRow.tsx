@@ -25,6 +25,8 @@ import {
 } from './conversation-row-model';
 import { conversationTimeLabel, relativeDayLabel, type LabelClock } from './time-labels';
 import { instantToEpochMs } from '../../core/time/instant';
+import { withoutBidiControls } from '../../ui/links/link-confirmation';
+import { AccountImageView } from '../../media/playback/images/AccountImageView';
 
 const STATUS_MARKS = { failed: '!', scheduled: '◷', sending: '◔', read: '✓✓', sent: '✓' } as const;
 
@@ -79,7 +81,12 @@ export function StickerThumbnail({ message, size }: { message: ChatMessage; size
   if (glyph !== '') return <span style={{ ...box, fontSize: size * 0.86 }}>{glyph}</span>;
   const url = (sticker?.imageUrl.trim() || messageAttachmentUrl(message)).trim();
   if (url !== '') {
-    return <img src={url} alt="" style={{ ...box, objectFit: 'contain' }} referrerPolicy="no-referrer" />;
+    // Through the media address rules: a picture of an untrusted host is never asked for.
+    return (
+      <span style={box}>
+        <AccountImageView url={url} alt="" width={size} height={size} fit="contain" wantedSize={size} />
+      </span>
+    );
   }
   return <span style={{ ...box, fontSize: size * 0.86 }}>☺</span>;
 }
@@ -91,7 +98,11 @@ function AvatarBlock({ c, onPreview }: { c: Conversation; onPreview: () => void 
   let view;
   if (content.kind === 'peer' && peer) view = <UserAvatar user={peer} size={52} />;
   else if (content.kind === 'picture') {
-    view = <img className="vx-inbox-avatar-picture" src={content.url} alt="" referrerPolicy="no-referrer" />;
+    view = (
+      <span className="vx-inbox-avatar-picture">
+        <AccountImageView url={content.url} alt="" width={52} height={52} wantedSize={52} />
+      </span>
+    );
   } else {
     view = (
       <span className="vx-inbox-avatar-icon" style={{ color: accent }} aria-hidden>
@@ -218,7 +229,7 @@ export function ConversationRow({ conversation: c, selected, clock, ...actions }
               className="vx-inbox-preview-text"
               style={{ color: lineColor, fontWeight: line.bold ? 600 : 400 }}
             >
-              {line.text}
+              {withoutBidiControls(line.text)}
             </span>
           )}
         </div>
@@ -277,7 +288,7 @@ export function CompactConversationRow({
           <span className="vx-inbox-title-text">{conversationDisplayTitle(c)}</span>
         </div>
         <div className="vx-inbox-preview">
-          <span className="vx-inbox-preview-text">{preview}</span>
+          <span className="vx-inbox-preview-text">{withoutBidiControls(preview)}</span>
         </div>
       </div>
       <div className="vx-inbox-side">

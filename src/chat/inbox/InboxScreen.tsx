@@ -13,6 +13,7 @@ import { OnDemand, ScreenModule } from '../../state/screen-module';
 import { Icon } from '../../ui/icons/Icon';
 import { VirtualList } from '../../ui/list/VirtualList';
 import { useOverlayHostOrNull } from '../../ui/sheets/OverlayLayer';
+import { useMessageHost } from '../../ui/sheets/MessageBar';
 import { showAppDialog } from '../../ui/sheets/dialogs';
 import { vexaStoreFacet } from '../../vexas/store/active-vexa';
 import { SAVED_MESSAGES_ID, type Conversation } from '../store/conversation';
@@ -24,6 +25,13 @@ import {
   openConversation as openConversationScreen,
 } from '../conversation/open-conversation-screen';
 import { ConversationRow } from './ConversationRow';
+import {
+  showConversationQuickActions,
+  showFolderPickerSheet,
+  toggleArchiveWithUndo,
+  type InboxActionsContext,
+} from './ConversationQuickActions';
+import { ConversationSwipeRow } from './ConversationSwipeRow';
 import { refreshInbox, loadVexaInbox } from './inbox-loading';
 import {
   archivedInboxConversations,
@@ -37,6 +45,7 @@ import {
   vexaInboxUnreadCounts,
   type InboxFilter,
 } from './inbox-list';
+import { withKnownSecrecy } from '../store/secret-threads';
 import { badgeCountText } from './conversation-row-model';
 import { labelClock } from './time-labels';
 import './chats-inbox.css';
@@ -108,6 +117,7 @@ export function InboxScreen({ active }: { active: boolean }) {
   const state = useAppState();
   const store = chatStoreOf(state);
   const overlay = useOverlayHostOrNull();
+  const messages = useMessageHost();
   const [ref, width] = useAvailableWidth();
   const [filter, setFilter] = useState<InboxFilter>('all');
   const [folderId, setFolderId] = useState('');
@@ -148,13 +158,14 @@ export function InboxScreen({ active }: { active: boolean }) {
   // Derived again only when the store hands over another list or a selection changes: other
   // AppState changes rebuild the screen too, and the list may hold thousands of conversations.
   const { list, archivedCount, requestCount } = useMemo(() => {
-    const sorted = sortInboxConversations(conversations);
+    const known = store.knownSecretThreads;
+    const sorted = sortInboxConversations(conversations).map((c) => withKnownSecrecy(known, c));
     return {
       list: filterInboxConversations(sorted, folders, { filter, folderId, vexaScope }),
       archivedCount: archivedInboxConversations(sorted, vexaScope, null).length,
       requestCount: incomingRequests(conversations).length,
     };
-  }, [conversations, folders, filter, folderId, vexaScope]);
+  }, [store, conversations, folders, filter, folderId, vexaScope]);
   const counts =
     vexas.length === 0
       ? new Map<string, number>()
@@ -204,6 +215,25 @@ export function InboxScreen({ active }: { active: boolean }) {
         </div>
       </div>
     )).finally(() => (previewOpen.current = false));
+  };
+
+  const actions: InboxActionsContext | null =
+    overlay === null
+      ? null
+      : {
+          state,
+          store,
+          overlay,
+          messages,
+          isMounted: () => mounted.current,
+          openConversation: (c) => void openConversation(c),
+          selectFolder: (id) => {
+            setFilter('all');
+            setFolderId(id);
+          },
+        };
+  const quickActions = (c: Conversation) => {
+    if (actions) void showConversationQuickActions(actions, c);
   };
 
   const selectScope = (id: string) => {
@@ -341,17 +371,29 @@ export function InboxScreen({ active }: { active: boolean }) {
             ? entry.conversation
             : resolveConversationPeer(store, entry.conversation);
         const isSaved = c.id === SAVED_MESSAGES_ID;
+        const row = (
+          <ConversationRow
+            conversation={c}
+            selected={wide && selected?.id === c.id}
+            clock={clock}
+            onOpen={() => (isSaved ? openSaved() : void openConversation(c))}
+            onQuickActions={() => !isSaved && quickActions(c)}
+            onPointerQuickActions={() => !isSaved && quickActions(c)}
+            onPreview={() => (isSaved ? openSaved() : showPreview(c))}
+          />
+        );
         return (
           <div data-key={isSaved ? 'chat-saved-messages' : entry.key}>
-            <ConversationRow
-              conversation={c}
-              selected={wide && selected?.id === c.id}
-              clock={clock}
-              onOpen={() => (isSaved ? openSaved() : void openConversation(c))}
-              onQuickActions={() => undefined}
-              onPointerQuickActions={() => undefined}
-              onPreview={() => (isSaved ? openSaved() : showPreview(c))}
-            />
+            {isSaved || !actions ? (
+              row
+            ) : (
+              <ConversationSwipeRow
+                onFolder={() => void showFolderPickerSheet(actions, c)}
+                onArchive={() => void toggleArchiveWithUndo(actions, c)}
+              >
+                {row}
+              </ConversationSwipeRow>
+            )}
           </div>
         );
       }
@@ -393,6 +435,8 @@ export function InboxScreen({ active }: { active: boolean }) {
   const inbox = (
     <div className="vx-inbox">
       {header}
+      {/* The secure-chat notice takes its own row of the list column, never over a conversation. */}
+      <OnDemand screen={secureChatPrompts} props={{ active }} fallback={null} />
       {loading ? (
         <div className="vx-inbox-loading" role="status">
           Загружаем чаты...
@@ -414,7 +458,6 @@ export function InboxScreen({ active }: { active: boolean }) {
   );
   return (
     <section ref={ref} className="vx-chats-inbox" aria-label={CHATS_PAGE_LABEL}>
-      <OnDemand screen={secureChatPrompts} props={{ active }} fallback={null} />
       {wide ? (
         <SplitPaneView
           elementKey="desktop-chat-split-view"

@@ -6,13 +6,15 @@ import { frozen, frozenList } from '../../state/frozen';
 import { currentAuthContext, recordErrorUnlessStale, type AuthContext } from '../../core/api/auth-context';
 import { errorText } from '../../core/api/api-exception';
 import { firstPresent, idTextOrNow, jsonResultList, textForm, type JsonMap } from '../../core/json/coerce';
+import { encodePathSegment } from '../../core/json/codecs';
 import { accountScopedKey } from '../../social/contacts/contacts-store';
+import { CHAT_FOLDERS_KEY } from '../store/folder-storage';
 import type { ChatSession, ChatStoreFacet } from '../store/facet';
 import type { ChatFolder } from './inbox-records';
 
 export type { ChatFolder };
 
-export const CHAT_FOLDERS_KEY = 'vexa_chat_folders_v2';
+export { CHAT_FOLDERS_KEY };
 export const CHAT_FOLDERS_PATH = '/messages/folders/';
 export const DEFAULT_FOLDER_TITLE = 'Папка';
 
@@ -77,4 +79,114 @@ export async function loadChatFolders(store: ChatStoreFacet, session: ChatSessio
   } catch (error) {
     if (store.isCurrent(session.auth)) recordErrorUnlessStale(store.state, errorText(error));
   }
+}
+
+const SERVER_FOLDER_ID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
+
+/** Only folders with a UUID live on the server; the others are kept on this device alone. */
+export function isServerFolderId(id: string): boolean {
+  return SERVER_FOLDER_ID.test(id.trim());
+}
+
+function folderOfAnswer(answer: JsonMap): ChatFolder {
+  const inner = answer.folder;
+  return chatFolderFromJson(inner !== null && typeof inner === 'object' ? (inner as JsonMap) : answer);
+}
+
+/** Replaces the folder with the same id in place, or appends it; then notifies and persists. */
+async function upsertFolder(store: ChatStoreFacet, folder: ChatFolder, auth?: AuthContext): Promise<void> {
+  const at = store.chatFolders.findIndex((f) => f.id === folder.id);
+  store.chatFolders = frozenList(
+    at >= 0 ? store.chatFolders.map((f, i) => (i === at ? folder : f)) : [...store.chatFolders, folder],
+  );
+  store.state.notifyStateChanged();
+  await persistChatFolders(store, auth);
+}
+
+function failed(store: ChatStoreFacet, auth: AuthContext, error: unknown): void {
+  if (!store.isCurrent(auth)) return;
+  recordErrorUnlessStale(store.state, errorText(error));
+  store.state.notifyStateChanged();
+}
+
+/** Puts the conversation into the folder or takes it out; false when nothing changed or it failed. */
+export async function setThreadFolderMembership(
+  store: ChatStoreFacet,
+  folderId: string,
+  conversationId: string,
+  included: boolean,
+  given?: AuthContext,
+): Promise<boolean> {
+  const folder = folderId.trim();
+  const chat = conversationId.trim();
+  if (folder === '' || chat === '') return false;
+  const state = store.state;
+  if (state.isSignedIn() && isServerFolderId(folder)) {
+    const auth = given ?? currentAuthContext(state);
+    const session = auth && store.isCurrent(auth) ? store.apiForCurrentSession() : null;
+    if (!auth || session === null) return false;
+    try {
+      const answer = await session.api.apiPatch(`${CHAT_FOLDERS_PATH}${encodePathSegment(folder)}/threads/`, {
+        body: { chat_id: chat, included },
+      });
+      if (!store.isCurrent(auth)) return false;
+      await upsertFolder(store, folderOfAnswer(answer), auth);
+      return store.isCurrent(auth);
+    } catch (error) {
+      failed(store, auth, error);
+      return false;
+    }
+  }
+  let changed = false;
+  const folders = store.chatFolders.map((f) => {
+    if (f.id !== folder || f.chatIds.includes(chat) === included) return f;
+    changed = true;
+    return frozen({
+      ...f,
+      chatIds: frozenList(included ? [...f.chatIds, chat] : f.chatIds.filter((id) => id !== chat)),
+    });
+  });
+  if (!changed) return false;
+  store.chatFolders = frozenList(folders);
+  state.notifyStateChanged();
+  await persistChatFolders(store, given);
+  return true;
+}
+
+/** A new folder (with its first conversation); on the server when signed in, else on this device. */
+export async function createFolder(
+  store: ChatStoreFacet,
+  title: string,
+  firstConversationId = '',
+  given?: AuthContext,
+): Promise<ChatFolder | null> {
+  const name = title.trim();
+  const first = firstConversationId.trim();
+  if (name === '') return null;
+  const state = store.state;
+  if (state.isSignedIn()) {
+    const auth = given ?? currentAuthContext(state);
+    const session = auth && store.isCurrent(auth) ? store.apiForCurrentSession() : null;
+    if (!auth || session === null) return null;
+    try {
+      const answer = await session.api.apiPost(CHAT_FOLDERS_PATH, {
+        body: { title: name, ...(first !== '' ? { chat_ids: [first] } : {}) },
+      });
+      if (!store.isCurrent(auth)) return null;
+      const folder = folderOfAnswer(answer);
+      await upsertFolder(store, folder, auth);
+      return store.isCurrent(auth) ? folder : null;
+    } catch (error) {
+      failed(store, auth, error);
+      return null;
+    }
+  }
+  const random = state.platform.random.nextInt(99_999);
+  const folder = frozen({
+    id: `folder-${state.platform.clock.now()}-${random}`,
+    title: name,
+    chatIds: frozenList(first !== '' ? [first] : []),
+  });
+  await upsertFolder(store, folder);
+  return folder;
 }

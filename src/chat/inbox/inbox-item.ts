@@ -9,6 +9,7 @@ import type { ChatMediaAccessContext } from '../../core/api/auth-context';
 import {
   copyThreadWith,
   isPlaceholderPreview,
+  isSecretThread,
   threadFromJson,
   type Conversation,
 } from '../store/conversation';
@@ -42,11 +43,15 @@ async function readableMessage(
   store: ChatStoreFacet,
   context: InboxBuildContext,
   json: JsonMap,
+  conversation: Conversation,
 ): Promise<ChatMessage> {
   const decrypted = await store.ports.decryptIncomingMessage(json, {
     api: context.session.api,
     mediaAccess: context.mediaAccess,
     resolveAttachments: false,
+    // The list being built is not in the store yet: the record names the conversation's peer.
+    conversationPeerId: conversation.isGroup ? '' : (conversation.peers[0]?.id ?? ''),
+    secretConversation: isSecretThread(conversation),
   });
   return messageFromJson(decrypted);
 }
@@ -81,7 +86,12 @@ export async function buildInboxConversation(
 
   if (Object.keys(lastJson).length > 0) {
     try {
-      const message = await readableMessage(store, context, { ...lastJson, thread_id: conversation.id });
+      const message = await readableMessage(
+        store,
+        context,
+        { ...lastJson, thread_id: conversation.id },
+        conversation,
+      );
       if (message.id !== '') {
         let preview = messagePreviewText(message);
         if (isPlaceholderPreview(preview)) {
@@ -129,7 +139,7 @@ async function completeSticker(
     const items = prepareRawMessages(jsonResultList(answer), conversation.id);
     const newest = items.at(-1);
     if (newest === undefined) return conversation;
-    const message = await readableMessage(store, context, newest);
+    const message = await readableMessage(store, context, newest, conversation);
     if (message.kind !== 'sticker') return conversation;
     return copyThreadWith(conversation, {
       lastMessage: message,

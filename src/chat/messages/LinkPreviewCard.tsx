@@ -5,6 +5,7 @@
  * without credentials or referrer, never through the account's media loader.
  */
 import { useEffect, useRef } from 'react';
+import { AccountImageView } from '../../media/playback/images/AccountImageView';
 import { useAppState } from '../../state/app-state-context';
 import { Icon } from '../../ui/icons/Icon';
 import { useLinkTaps } from '../../ui/rich-text/link-taps';
@@ -51,14 +52,10 @@ export function LinkPreviewCard({ url, secret = false }: { url: string; secret?:
       }}
     >
       {image !== '' ? (
-        <img
-          className="vx-link-card-image"
-          src={image}
-          alt=""
-          crossOrigin="anonymous"
-          referrerPolicy="no-referrer"
-          onError={(event) => (event.currentTarget.style.display = 'none')}
-        />
+        // Through the media address rules: another site's picture is not fetched from the chat.
+        <span className="vx-link-card-image">
+          <AccountImageView url={image} alt="" errorView={null} />
+        </span>
       ) : null}
       <div className="vx-link-card-row">
         <span className="vx-link-card-icon" aria-hidden>

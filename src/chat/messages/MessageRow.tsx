@@ -7,11 +7,15 @@ import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } f
 import { useAppStateOrNull } from '../../state/app-state-context';
 import { systemClock } from '../../platform/clock';
 import type { UserRecord } from '../../state/user-record';
+import { AccountImageView } from '../../media/playback/images/AccountImageView';
 import { messageKind, type ChatMessage } from '../store/message';
 import { MessageBubble } from './MessageBubble';
 import { deviceHaptics, noBubbleSnapshot, type BubbleSnapshotPort, type HapticsPort } from './message-ports';
 import { replyBadgeLook, RowGestures } from './row-gestures';
 import type { Rect } from './quote-geometry';
+
+/** The author's picture beside a group message (the row's CSS box). */
+const AUTHOR_AVATAR_SIZE = 30;
 
 export const UNKNOWN_AUTHOR_LABEL = 'Участник';
 /** Two taps this close together are a double tap. */
@@ -201,7 +205,14 @@ export function MessageRow(props: MessageRowProps) {
         props.showAvatar ? (
           <div className="vx-msg-avatar" data-key={`chat-message-avatar-${message.id}`}>
             {author.avatarUrl ? (
-              <img src={author.avatarUrl} alt="" />
+              <AccountImageView
+                url={author.avatarUrl}
+                alt=""
+                width={AUTHOR_AVATAR_SIZE}
+                height={AUTHOR_AVATAR_SIZE}
+                wantedSize={AUTHOR_AVATAR_SIZE}
+                errorView={<span>{authorLabel(author).slice(0, 1)}</span>}
+              />
             ) : (
               <span>{authorLabel(author).slice(0, 1)}</span>
             )}

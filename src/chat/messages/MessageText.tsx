@@ -70,7 +70,7 @@ export function MessageText({ message, text, className }: MessageTextProps) {
   }, [source, revealed, mentions]);
   const onOpen = (span: MessageSpan) => {
     if (span.target?.kind === 'mention') taps.onMentionTap(span.target.mention);
-    else if (span.target?.kind === 'link') taps.onLinkTap(span.target.target);
+    else if (span.target?.kind === 'link') taps.onLinkTap(span.target.target, span.target.labelled);
   };
   const body = (
     <span className="vx-msg-text-body">

@@ -9,6 +9,7 @@
  */
 import { parseAppLink, shareLinkFor, trimLinkPunctuation } from '../../core/links/app-links';
 import { mentionsFromJson, type MentionEntity, type MentionTarget } from '../../ui/mentions/mentions';
+import { hasBidiControls, withoutBidiControls } from '../../ui/links/link-confirmation';
 import { LINK_PATTERN_SOURCE, parseLinkTarget } from '../../ui/links/link-detection';
 
 export const SPOILER_MASK = '████████';
@@ -72,7 +73,8 @@ export type MessageSpanStyle = 'plain' | 'bold' | 'strike' | 'code' | 'italic' |
 
 export type SpanTarget =
   | { readonly kind: 'mention'; readonly mention: MentionTarget }
-  | { readonly kind: 'link'; readonly target: string };
+  /** `labelled`: the run shows a label, not the target itself, so the tap names the host first. */
+  | { readonly kind: 'link'; readonly target: string; readonly labelled: boolean };
 
 export interface MessageSpan {
   readonly text: string;
@@ -109,15 +111,37 @@ function opens(target: string): boolean {
 }
 
 /**
+ * The shown text without its directional controls (they would turn the bubble's text around),
+ * still mapped back to the source: a range maps only when no dropped control lies inside it.
+ */
+function withoutBidi(display: DisplayText): DisplayText {
+  if (!hasBidiControls(display.text)) return display;
+  const kept: number[] = [];
+  let text = '';
+  for (let i = 0; i < display.text.length; i++) {
+    const ch = display.text[i]!;
+    if (withoutBidiControls(ch) === '') continue;
+    kept.push(i);
+    text += ch;
+  }
+  return {
+    text,
+    sourceRange(start, end) {
+      if (end <= start || end > kept.length) return null;
+      const from = kept[start]!;
+      const to = kept[end - 1]! + 1;
+      return to - from === end - start ? display.sourceRange(from, to) : null;
+    },
+  };
+}
+
+/**
  * The runs of the shown text. `source` is the text the mentions were written against (the given
  * text, else the message text); `mentionsJson` the payload's raw `mentions`.
  */
-export function buildMessageSpans(
-  display: DisplayText,
-  source: string,
-  mentionsJson: unknown,
-): MessageSpan[] {
+export function buildMessageSpans(given: DisplayText, source: string, mentionsJson: unknown): MessageSpan[] {
   const entities: MentionEntity[] = mentionsFromJson(mentionsJson, source);
+  const display = withoutBidi(given);
   const text = display.text;
   const spans: MessageSpan[] = [];
   let links = 0;
@@ -166,7 +190,9 @@ export function buildMessageSpans(
       spans.push({
         text: label,
         style: 'link',
-        target: entity ? { kind: 'mention', mention: entity.target } : { kind: 'link', target },
+        target: entity
+          ? { kind: 'mention', mention: entity.target }
+          : { kind: 'link', target, labelled: label !== target },
         linkIndex: links++,
       });
       if (!bracket && label.length < found.length) {

@@ -194,12 +194,27 @@ export interface ConversationScreen {
   runSearch(query: string): void;
 }
 
+/** What the request answers need of the conversation screen. */
+export type RequestScreen = Pick<ConversationScreen, 'conversation' | 'mounted' | 'close'>;
+
+/** Deletes or blocks the request; the screen closes once the server took it. */
 export async function answerRequestFromScreen(
   store: ChatStoreFacet,
-  screen: ConversationScreen,
+  screen: RequestScreen,
   action: 'block' | 'delete',
 ): Promise<void> {
   const ok = await answerMessageRequest(store, screen.conversation.id, action);
+  if (ok && screen.mounted) screen.close();
+}
+
+/** Reports the request with the chosen reason (its key) and its label; the screen then closes. */
+export async function reportMessageRequest(
+  store: ChatStoreFacet,
+  screen: RequestScreen,
+  description: string,
+  reason: string,
+): Promise<void> {
+  const ok = await answerMessageRequest(store, screen.conversation.id, 'report', { description, reason });
   if (ok && screen.mounted) screen.close();
 }
 

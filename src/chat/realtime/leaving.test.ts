@@ -7,6 +7,8 @@ import {
   MAX_SCROLL_ANCHORS,
   releaseOpenConversation,
   rememberScrollAnchor,
+  scrollAnchorFromRows,
+  scrollAnchorOf,
   stopVideoNoteRecorderOnce,
   type VideoNoteRecorder,
 } from './leaving';
@@ -75,6 +77,41 @@ describe('scroll anchors', () => {
     expect([keys.length, keys[0], keys.at(-2), keys.at(-1)]).toEqual([128, 'c2', 'c0', 'c128']);
     rememberScrollAnchor(h.store, 'c0', null);
     expect(h.store.scrollAnchors.has('c0')).toBe(false);
+  });
+});
+
+describe('the scroll anchor of laid-out rows', () => {
+  it.each([
+    [
+      'the row nearest the middle',
+      [
+        { messageId: 'a', top: 0, bottom: 100 },
+        { messageId: 'b', top: 300, bottom: 400 },
+      ],
+      { messageId: 'b', offset: 412 - 600 },
+    ],
+    [
+      'the first of a tie',
+      [
+        { messageId: 'a', top: 200, bottom: 250 },
+        { messageId: 'b', top: 350, bottom: 400 },
+      ],
+      { messageId: 'a', offset: 250 - 600 + 12 },
+    ],
+    ['nothing when no row overlaps', [{ messageId: 'a', top: 600, bottom: 700 }], null],
+  ])('picks %s', (_name, rows, expected) => {
+    expect(scrollAnchorFromRows(rows, 0, 600)).toEqual(expected);
+  });
+
+  it('is served only to the session that saved it, and goes with the account', () => {
+    const h = setup();
+    rememberScrollAnchor(h.store, 'c1', { messageId: 'm', offset: 1 });
+    expect(scrollAnchorOf(h.store, 'c1')).toEqual({ messageId: 'm', offset: 1 });
+    h.state.authToken = 'tok-2';
+    expect(scrollAnchorOf(h.store, 'c1')).toBeNull();
+    h.state.authToken = 'tok-1';
+    h.state.resetAccountState();
+    expect(h.store.scrollAnchors.size).toBe(0);
   });
 });
 

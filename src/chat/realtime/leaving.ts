@@ -49,6 +49,40 @@ export function rememberScrollAnchor(
   }
 }
 
+/** A laid-out row of a message, in viewport coordinates (top and bottom edges). */
+export interface RowBox {
+  readonly messageId: string;
+  readonly top: number;
+  readonly bottom: number;
+}
+
+/** The anchor puts the row's bottom this far above the viewport's bottom. */
+export const SCROLL_ANCHOR_MARGIN = 12;
+
+/**
+ * The row nearest the viewport's middle among those overlapping it (the first wins a tie), as a
+ * scroll anchor; null when no row overlaps.
+ */
+export function scrollAnchorFromRows(
+  rows: readonly RowBox[],
+  viewportTop: number,
+  viewportBottom: number,
+): ScrollAnchor | null {
+  const middle = (viewportTop + viewportBottom) / 2;
+  let best: RowBox | null = null;
+  let bestDistance = Number.POSITIVE_INFINITY;
+  for (const row of rows) {
+    if (!(row.bottom > viewportTop && row.top < viewportBottom)) continue;
+    const distance = Math.abs((row.top + row.bottom) / 2 - middle);
+    if (distance < bestDistance) {
+      best = row;
+      bestDistance = distance;
+    }
+  }
+  if (best === null) return null;
+  return { messageId: best.messageId, offset: best.bottom - viewportBottom + SCROLL_ANCHOR_MARGIN };
+}
+
 /** The anchor saved for the conversation under the account signed in now, or null. */
 export function scrollAnchorOf(store: ChatStoreFacet, conversationId: string): ScrollAnchor | null {
   const entry = store.scrollAnchors.get(conversationId);

@@ -7,6 +7,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { fetchControl } from '../../../devserver/control';
 import { realtimeFacet } from '../../app/realtime/realtime';
 import { currentAuthContext } from '../../core/api/auth-context';
+import { instantFromIso } from '../../core/time/instant';
 import { createTestPlatform } from '../../platform/platform.node';
 import { createNodeWebSockets } from '../../platform/websocket.node';
 import { standinServerForTests } from '../../test/standin-server';
@@ -196,6 +197,34 @@ describe('the chat over the stand-in socket', () => {
         body: { typing: false, activity: 'typing' },
       }),
     );
+  });
+});
+
+describe('thread state notices over the stand-in socket', () => {
+  const STATE_AT = '2026-01-10T09:00:00Z';
+  it.each([
+    ['an unread count as text', { unread_count: '3', state_updated_at: '2026-01-10T10:00:00Z' }, false],
+    ['a negative count', { unread_count: -1, state_updated_at: '2026-01-10T10:00:00Z' }, false],
+    ['no time', { unread_count: 3 }, false],
+    ['an equal time', { unread_count: 3, state_updated_at: STATE_AT }, false],
+    ['a later time', { unread_count: 3, state_updated_at: '2026-01-10T09:00:00.000001Z' }, true],
+  ])('%s', async (_name, payload, applied) => {
+    const { state, store } = await live();
+    store.conversations = store.conversations.map((c) =>
+      c.id === DM ? threadFromJson({ id: DM, title: 'Мария', unread_count: 2 }) : c,
+    );
+    store.threadStateUpdatedAt = new Map([[DM, instantFromIso(STATE_AT)!]]);
+    const seen = new Set<number>();
+    const off = state.subscribe(() => seen.add(store.conversation(DM)?.unreadCount ?? -1));
+    await push('thread_state', { thread_id: DM, ...payload });
+    // Frames are handled in order: once this later one shows, the one under test was handled.
+    await push('thread_state', { thread_id: OTHER, unread_count: 9, state_updated_at: STATE_AT });
+    await vi.waitFor(() => expect(store.threadStateUpdatedAt.has(OTHER)).toBe(true));
+    off();
+    expect([seen.has(3), store.threadStateUpdatedAt.get(DM) !== instantFromIso(STATE_AT)]).toEqual([
+      applied,
+      applied,
+    ]);
   });
 });
 

@@ -53,6 +53,27 @@ describe('received typing notices', () => {
     expect(h.store.typingExpiryTimers.has(id)).toBe(expected[0]);
   });
 
+  it('a conversation listed as typing goes idle 13 s later; a notice in between renews it', async () => {
+    const h = setup();
+    h.store.conversations = [
+      threadFromJson({ id: 'dm-7', title: 'Мария', other_user: { id: '5', presence: { is_typing: true } } }),
+    ];
+    h.store.notify();
+    await h.clock.advance(TYPING_EXPIRY_MS - 1000);
+    applyTypingEvent(h.store, { thread_id: 'dm-7', typing: true });
+    await h.clock.advance(TYPING_EXPIRY_MS - 1);
+    expect(h.store.conversation('dm-7')!.isTyping).toBe(true);
+    await h.clock.advance(1);
+    expect(h.store.conversation('dm-7')!.isTyping).toBe(false);
+    // The list answering "typing" again starts a fresh 13 s.
+    h.store.conversations = [
+      threadFromJson({ id: 'dm-7', title: 'Мария', other_user: { id: '5', presence: { is_typing: true } } }),
+    ];
+    h.store.notify();
+    await h.clock.advance(TYPING_EXPIRY_MS);
+    expect(h.store.conversation('dm-7')!.isTyping).toBe(false);
+  });
+
   it('ignores a notice for a conversation the inbox does not hold', () => {
     const h = setup();
     const before = h.store.conversations;

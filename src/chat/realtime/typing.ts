@@ -12,16 +12,11 @@ import type { ChatStoreFacet } from '../store/facet';
 import { GROUP_ID_PREFIX, groupIdFromThreadId, isGroupThreadId, stripThreadIdPrefix } from '../store/ids';
 import { LOCAL_ID_PREFIX } from '../store/message';
 import { resolveDirectThreadTitle } from '../store/titles';
+import { IDLE_ACTIVITY, TYPING_EXPIRY_MS } from '../store/typing-constants';
 
-export const TYPING_EXPIRY_MS = 13_000;
 /** An unforced signal goes out when more than this has passed since the last one (5 s is sent). */
 export const TYPING_THROTTLE_MS = 5_000;
-export const IDLE_ACTIVITY = 'typing';
-
-function cancelExpiry(store: ChatStoreFacet, conversationId: string): void {
-  store.typingExpiryTimers.get(conversationId)?.cancel();
-  store.typingExpiryTimers.delete(conversationId);
-}
+export { IDLE_ACTIVITY, TYPING_EXPIRY_MS };
 
 /** A typing notice of the socket; one for a conversation the inbox does not hold is ignored. */
 export function applyTypingEvent(store: ChatStoreFacet, payload: JsonMap): void {
@@ -38,28 +33,7 @@ export function applyTypingEvent(store: ChatStoreFacet, payload: JsonMap): void 
     : IDLE_ACTIVITY;
   const name = typing ? textOr(payload.typing_name, '').trim() : '';
   upsertThread(store, copyThreadWith(conversation, { isTyping: typing, activity, typingName: name }));
-  cancelExpiry(store, id);
-  if (typing) {
-    const conversationId = id;
-    store.typingExpiryTimers.set(
-      id,
-      store.state.platform.clock.setTimer(TYPING_EXPIRY_MS, () =>
-        expireTypingIndicator(store, conversationId),
-      ),
-    );
-  }
-  store.notify();
-}
-
-/** The expiry timer's step: the indicator goes idle when no newer notice came. */
-export function expireTypingIndicator(store: ChatStoreFacet, conversationId: string): void {
-  cancelExpiry(store, conversationId);
-  const conversation = store.conversation(conversationId);
-  if (conversation === null || !conversation.isTyping) return;
-  upsertThread(
-    store,
-    copyThreadWith(conversation, { isTyping: false, activity: IDLE_ACTIVITY, typingName: '' }),
-  );
+  store.restartTypingExpiry(id, typing);
   store.notify();
 }
 

@@ -92,7 +92,7 @@ export async function sendGifMessage(
   const payload = gifPayload(gif, cleanTitle, false);
   try {
     const response =
-      sendRoad(store, conversationId) === 'secret'
+      (await sendRoad(store, conversationId)) === 'secret'
         ? await sendEncryptedDirectMessage(
             store,
             conversationId,

@@ -7,7 +7,6 @@ import type { ChatStoreFacet } from '../store/facet';
 import { contentSharePayload } from './content-share';
 import { RECENT_GIFS_KEY, sendGifMessage } from './gifs';
 import {
-  isE2eeRefreshError,
   plainMessageBody,
   plainMessagePath,
   postPlainMessage,
@@ -203,16 +202,6 @@ describe('the protected send', () => {
     await advanceSettled(clock, 1_000);
     expect(await outcome).toBe(thrown);
     expect(tries.map(([refresh, at]) => [refresh, at - start])).toEqual(expected);
-  });
-
-  it.each<[string, unknown, boolean]>([
-    ['a changed peer device list', refusal(409, 'Recipient_E2EE_V4_Devices_Changed'), true],
-    ['a sender key rotation', refusal(400, 'sender_key_rotated_refresh_required'), true],
-    ['a refresh code with another status', refusal(403, 'sender_key_rotated_refresh_required'), false],
-    ['another refusal', refusal(409, 'message_forbidden'), false],
-    ['not an API error', new Error('recipient_e2ee_v4_devices_changed'), false],
-  ])('%s: refresh %s', (_name, error, expected) => {
-    expect(isE2eeRefreshError(error)).toBe(expected);
   });
 });
 

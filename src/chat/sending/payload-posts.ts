@@ -12,6 +12,7 @@ import { ApiTransport } from '../../core/transport/api-transport';
 import { sleep } from '../../platform/clock';
 import type { ChatStoreFacet } from '../store/facet';
 import { isGroupThreadId } from '../store/ids';
+import { isE2eeRefreshError } from '../../e2ee/errors/protected-send-errors';
 import { ensureSendCurrent } from './access';
 import { JSON_REPEAT_DELAY_MS, REPEATABLE_STATUSES } from './limits';
 import { conversationPath, messagesPath } from './roads';
@@ -20,25 +21,6 @@ import type { ProtectedDirectSend } from './send-state';
 export const SECURE_PAYLOAD_PREFIX = 'vexa-secure-payload-v1:';
 const NO_TOPIC = 'general';
 export const TRANSPORT_UNAVAILABLE = 'transport_unavailable';
-
-/** Server codes that ask the sender to refresh keys or devices and send once more. */
-const E2EE_REFRESH_CODES = [
-  'recipient_key_rotated_refresh_required',
-  'recipient_secure_chat_not_ready',
-  'sender_key_rotated_refresh_required',
-  'sender_secure_chat_not_ready',
-  'sender_e2ee_v4_device_not_registered',
-  'invalid_x3dh_device_binding_v4',
-  'recipient_e2ee_v4_devices_changed',
-  'sender_e2ee_v4_devices_changed',
-] as const;
-const REFRESH_STATUSES: ReadonlySet<number> = new Set([400, 409]);
-
-export function isE2eeRefreshError(error: unknown): boolean {
-  if (!(error instanceof TenvoraApiException) || !REFRESH_STATUSES.has(error.statusCode)) return false;
-  const text = error.message.toLowerCase();
-  return E2EE_REFRESH_CODES.some((code) => text.includes(code));
-}
 
 /** The plaintext of a structured message: the prefix and the payload's JSON (insertion order). */
 export function securePayloadText(payload: Readonly<JsonMap>): string {

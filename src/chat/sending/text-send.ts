@@ -184,7 +184,8 @@ export async function sendSingleTextMessage(
   await saved;
 
   try {
-    const road = sendRoad(store, conversationId);
+    const road = await sendRoad(store, conversationId);
+    ensureSendCurrent(store, access);
     const response =
       road === 'secret'
         ? await sendEncryptedDirectMessage(

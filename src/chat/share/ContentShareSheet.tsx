@@ -22,7 +22,7 @@ import {
 import { vexaStoreFacet } from '../../vexas/store/active-vexa';
 import type { VexaRecord } from '../../vexas/pages/vexa-record';
 import { MessageHostScope, useFloatingMessage } from '../../ui/sheets/MessageBar';
-import { showSnackMessage, type MessageHost } from '../../ui/sheets/message-host';
+import { showTimedMessage, type MessageHost } from '../../ui/sheets/message-host';
 import { DIMMED_BARRIER_OPACITY, type OverlayHost } from '../../ui/sheets/overlay-host';
 import { SHARE_CLOSE_LABEL, SHARE_TITLE } from './ShareToChatsPanel';
 import './share.css';
@@ -136,7 +136,7 @@ function ShareSheetBody({
     if (done) {
       args.onReposted?.();
       close();
-      showSnackMessage(messages, { text: repostPublishedText(target), durationMs: 4_000 });
+      showTimedMessage(messages, { text: repostPublishedText(target) }, 4_000);
     } else {
       floating.showText(repostErrorText(state.lastErrorText));
     }

@@ -332,6 +332,7 @@ export function threadFromJson(json: JsonMap): Conversation {
 /** The fields `copyThreadWith` can change; an absent one keeps its value. */
 export interface ThreadChanges {
   readonly title?: string;
+  readonly encryptionMode?: string;
   readonly lastMessagePreview?: string;
   readonly unreadCount?: number;
   readonly isMuted?: boolean;

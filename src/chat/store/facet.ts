@@ -7,6 +7,8 @@
  * the previous value keeps a consistent picture (they are frozen in development and tests). The
  * trackers are the facet's own bookkeeping and change in place.
  */
+import { removeStoredChatFolders } from './folder-storage';
+import { armListedTypingExpiry, cancelTypingExpiry, startTypingExpiry } from './typing-expiry';
 import type { AppState } from '../../state/app-state';
 import type { BlockedAuthor } from '../../state/content-pruning';
 import { EMPTY_FROZEN_LIST, frozenList, frozenMap } from '../../state/frozen';
@@ -33,6 +35,7 @@ import { isRegisteredPlaintext } from '../../storage/plaintext/plaintext-registr
 import { chatAttachmentFiles, type AttachmentFiles } from './attachments';
 import { findConversation, type Conversation } from './conversation';
 import { scheduleHistoryCacheWrites } from './history-cache-schedule';
+import { isKnownSecretThread, KnownSecretThreads } from './secret-threads';
 import type { HistorySnapshot } from './history-records';
 import type { GroupSpaceChannel } from './space-channel';
 import { e2eeStepsOf } from '../../e2ee/engine/engine-steps';
@@ -160,6 +163,7 @@ type ResetRow = (store: ChatStoreFacet) => void;
  */
 export const CHAT_ACCOUNT_RESET = {
   conversations: (s) => (s.conversations = EMPTY_FROZEN_LIST),
+  knownSecretThreads: (s) => s.knownSecretThreads.reset(),
   messagesByConversation: (s) => (s.messagesByConversation = EMPTY_MAP),
   chatFolders: (s) => (s.chatFolders = EMPTY_FROZEN_LIST),
   vexaInboxUnread: (s) => (s.vexaInboxUnread = null),
@@ -169,6 +173,7 @@ export const CHAT_ACCOUNT_RESET = {
   inboxRefreshAgain: (s) => (s.inboxRefreshAgain = false),
   inboxLoading: (s) => (s.inboxLoading = false),
   inboxLoadedOnce: (s) => (s.inboxLoadedOnce = false),
+  messagesLoadedOnce: (s) => (s.messagesLoadedOnce = false),
   inboxLoadDepth: (s) => (s.inboxLoadDepth = 0),
   inboxCursors: (s) => (s.inboxCursors = EMPTY_MAP),
   inboxSignature: (s) => (s.inboxSignature = ''),
@@ -208,6 +213,7 @@ export const CHAT_ACCOUNT_RESET = {
     s.typingExpiryTimers.clear();
   },
   typingSentAt: (s) => s.typingSentAt.clear(),
+  scrollAnchors: (s) => s.scrollAnchors.clear(),
   groupTopics: (s) => (s.groupTopics = EMPTY_MAP),
   groupSpaceChannels: (s) => (s.groupSpaceChannels = EMPTY_MAP),
   groupSpaceCanManage: (s) => (s.groupSpaceCanManage = EMPTY_MAP),
@@ -219,8 +225,22 @@ export const CHAT_ACCOUNT_RESET = {
 } satisfies Partial<Record<keyof ChatStoreFacet, ResetRow>>;
 
 export class ChatStoreFacet implements Facet {
-  /** The inbox in display order. */
-  conversations: readonly Conversation[] = EMPTY_FROZEN_LIST;
+  private inbox: readonly Conversation[] = EMPTY_FROZEN_LIST;
+  /** Every conversation this device has known as secret, for the account signed in. */
+  readonly knownSecretThreads = new KnownSecretThreads(
+    () => this.state,
+    () => this.state.platform.secureStore,
+  );
+
+  /** The inbox in display order. Every list set here is offered to `knownSecretThreads`. */
+  get conversations(): readonly Conversation[] {
+    return this.inbox;
+  }
+
+  set conversations(next: readonly Conversation[]) {
+    this.inbox = next;
+    this.knownSecretThreads.offer(next);
+  }
   /** Loaded messages; each list ascending by created time, then id. */
   messagesByConversation: ReadonlyMap<string, readonly ChatMessage[]> = EMPTY_MAP;
   chatFolders: readonly ChatFolder[] = EMPTY_FROZEN_LIST;
@@ -316,8 +336,10 @@ export class ChatStoreFacet implements Facet {
   readonly sending = new ChatSendState();
   ports: ChatStorePorts = unwiredChatStorePorts(
     (message, options) =>
-      e2eeStepsOf(this.state)?.decryptIncomingMessage(this.state, message, options) ??
-      Promise.resolve(isEncryptedMessage(message) ? unavailablePlaceholder(message) : message),
+      e2eeStepsOf(this.state)?.decryptIncomingMessage(this.state, message, {
+        ...options,
+        isKnownSecret: (id) => this.isKnownSecretConversation(id),
+      }) ?? Promise.resolve(isEncryptedMessage(message) ? unavailablePlaceholder(message) : message),
     () => this.state,
   );
   /** Runs a merged sync request; installed by the app wiring (the notifications' sync pulse trigger). */
@@ -367,12 +389,20 @@ export class ChatStoreFacet implements Facet {
   }
 
   resetAccount(): void {
+    // The folders kept on the device belong to the account that signed out: they go with it.
+    if (!this.state.isSignedIn() && this.state.currentUser.id.trim() !== '') {
+      void removeStoredChatFolders(this.state).catch(() => undefined);
+    }
     for (const reset of Object.values(CHAT_ACCOUNT_RESET) as ResetRow[]) reset(this);
   }
 
-  /** Every notification snapshots the conversations whose message list changed into the history cache. */
+  /**
+   * Every notification snapshots the conversations whose message list changed into the history
+   * cache, and times out typing indicators that came without a notice.
+   */
   pruneHiddenContent(): void {
     scheduleHistoryCacheWrites(this);
+    armListedTypingExpiry(this);
   }
 
   /**
@@ -442,6 +472,16 @@ export class ChatStoreFacet implements Facet {
     }
   }
 
+  /** Whether a direct conversation is listed as secret now or has been known so on this device. */
+  async isKnownSecretConversation(id: string): Promise<boolean> {
+    await this.knownSecretThreads.ready();
+    const listed = this.conversation(id);
+    return (
+      (listed !== null && isKnownSecretThread(this.knownSecretThreads, listed)) ||
+      this.knownSecretThreads.has(id)
+    );
+  }
+
   /** A conversation of the inbox by id, or null. */
   conversation(id: string): Conversation | null {
     return findConversation(this.conversations, id);
@@ -453,6 +493,12 @@ export class ChatStoreFacet implements Facet {
 
   notify(): void {
     this.state.pruneHiddenContentAndNotify();
+  }
+
+  /** A sign of typing (or of its end) came: the indicator's 13 s start again, or stop. */
+  restartTypingExpiry(conversationId: string, typing: boolean): void {
+    cancelTypingExpiry(this, conversationId);
+    if (typing) startTypingExpiry(this, conversationId);
   }
 }
 

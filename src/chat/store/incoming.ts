@@ -18,6 +18,18 @@ export interface IncomingDecryptionOptions {
   /** Prepare the attachments as local files (history views); the inbox passes false. */
   readonly resolveAttachments?: boolean;
   readonly mediaAccess?: ChatMediaAccessContext | null;
+  /**
+   * The other member of the direct conversation the message belongs to, for a caller that holds
+   * a conversation record the store does not hold yet (the inbox while it builds its list).
+   */
+  readonly conversationPeerId?: string;
+  /** That record lists the conversation as secret. */
+  readonly secretConversation?: boolean;
+  /**
+   * Whether this device knows the direct conversation as secret, however the server lists it now;
+   * the chat store's own port answers it.
+   */
+  readonly isKnownSecret?: (conversationId: string) => Promise<boolean>;
 }
 
 export type DecryptIncomingMessage = (

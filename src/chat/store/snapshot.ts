@@ -202,6 +202,15 @@ export function persistInboxSnapshot(
   );
 }
 
+/** Resolves once every inbox snapshot write asked for so far has ended. */
+export async function inboxSnapshotWritesSettled(store: ChatStoreFacet): Promise<void> {
+  const writer = writers.get(store);
+  if (!writer) return;
+  // A run asked for now starts after the running and the waiting ones; it writes nothing for an
+  // account that is gone.
+  await writer.runs.request(() => Promise.resolve());
+}
+
 function storedTime(entry: PreviewEntry, key: string): Instant | null {
   const value = entry[key];
   return typeof value === 'string' ? instantFromIso(value) : null;

@@ -8,6 +8,7 @@
  * The download here serves attachments stored as they are; an end-to-end encrypted one is opened
  * by the encrypted chat media side, which takes this step's place (`fetchAttachmentPlaintext`).
  */
+import { encodePathSegment } from '../../core/json/codecs';
 import { newApiFacade, type ApiFacade } from '../../core/api/api-facade';
 import { TenvoraApiException } from '../../core/api/api-exception';
 import { currentAuthContext, type AuthContext } from '../../core/api/auth-context';
@@ -51,7 +52,7 @@ export function consumeViewOnceAttachment(
   if (id === '') return;
   const kind = isGroupThreadId(message.threadId) ? 'group' : 'direct';
   api
-    .apiPost(`/messages/attachments/${encodeURIComponent(id)}/consume/`, {
+    .apiPost(`/messages/attachments/${encodePathSegment(id)}/consume/`, {
       body: { kind, access_token: token },
     })
     .then(() => {

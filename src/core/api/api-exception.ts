@@ -28,6 +28,17 @@ export function apiExceptionText(error: TenvoraApiException): string {
   return `TenvoraApiException(${error.statusCode}): ${error.message}`;
 }
 
+const ANSWERED_TEXT = /^TenvoraApiException\(([1-9]\d{2})\): /;
+
+/**
+ * The HTTP status of a recorded error text when the server answered (the text form of an
+ * `apiExceptionText`); null for a connection failure, a time-out or anything else.
+ */
+export function answeredStatusOf(text: string | null | undefined): number | null {
+  const match = ANSWERED_TEXT.exec(text ?? '');
+  return match ? Number(match[1]) : null;
+}
+
 /** A plain time-out: a request deadline, or a gap between body chunks, ran out. */
 export class RequestTimeoutError extends Error {
   override readonly name = 'TimeoutException';

@@ -3,6 +3,8 @@
  * "stale_auth_context" when its predicate (as a rule, the captured AuthContext) stops holding.
  */
 import type { MediaRangeRequest, RangeResponse } from '../media/media-range';
+import type { FilesFacility } from '../../platform/files';
+import type { ChunkedUploader, MultipartParts } from '../transport/multipart-upload';
 import { ApiTransport } from '../transport/api-transport';
 import type { JsonMap } from '../json/coerce';
 import { TenvoraApiException } from './api-exception';
@@ -76,6 +78,32 @@ export class ApiFacade extends ApiTransport {
         ...request,
         isCurrent: () => !this.closed && this.isCurrent() && request.isCurrent(),
       }),
+    );
+  }
+
+  /**
+   * A multipart POST (`files` reads what it uploads) or, with `patch`, PATCH of this account:
+   * once the account is no longer current, before the body is sent, nothing goes out. The form
+   * code comes with the first upload.
+   */
+  apiSendForm(
+    files: FilesFacility,
+    path: string,
+    parts: Omit<MultipartParts, 'files' | 'rangedFiles'>,
+    options: { patch?: boolean; chunkedUploader?: ChunkedUploader } = {},
+  ): Promise<JsonMap> {
+    const io = {
+      transport: this.rootTransport,
+      files,
+      chunkedUploader: options.chunkedUploader,
+      isCurrent: () => !this.closed && this.isCurrent(),
+    };
+    return guardedApiRequest(this, () =>
+      import('../transport/multipart-upload').then((upload) =>
+        options.patch
+          ? upload.transportPatchForm(io, path, {}, parts)
+          : upload.transportSendForm(io, path, {}, parts),
+      ),
     );
   }
 

@@ -228,6 +228,7 @@ describe('userMessageForError', () => {
     [38, 'forbidden', 'Для этого действия недостаточно прав.'],
     [39, 'TenvoraApiException(400): x status 404', 'Материал или раздел больше недоступен.'],
     [39, 'not_found', 'Материал или раздел больше недоступен.'],
+    [39, 'TenvoraApiException(400): invalid_path_segment', 'Материал или раздел больше недоступен.'],
     [40, 'TenvoraApiException(400): x status 409', 'Данные уже изменились. Обновите экран и повторите.'],
     [
       40,

@@ -178,6 +178,8 @@ const MESSAGE_ROWS: readonly MessageRow[] = [
   },
   { contains: ['status 403'], whole: ['forbidden'], message: 'Для этого действия недостаточно прав.' },
   { contains: ['status 404'], whole: ['not_found'], message: 'Материал или раздел больше недоступен.' },
+  // An id that names nothing (empty, "." or "..") was never sent: to the member it is missing.
+  { contains: ['invalid_path_segment'], message: 'Материал или раздел больше недоступен.' },
   {
     contains: ['status 409', 'version_conflict'],
     message: 'Данные уже изменились. Обновите экран и повторите.',

@@ -33,7 +33,7 @@ describe('percent coding', () => {
 
   it('encodes a value as exactly one path segment', () => {
     expect(encodePathSegment("a/b?c#d é-_.!~*'()")).toBe("a%2Fb%3Fc%23d%20%C3%A9-_.!~*'()");
-    expect(encodePathSegment('..')).toBe('..');
+    expect(encodePathSegment('...')).toBe('...');
   });
 
   it.each([
@@ -54,6 +54,14 @@ describe('pickMediaUrl', () => {
     ['http://localhost:8000/media/a.png', 'http://localhost:8000/api/media/a.png'],
     ['asset://x', 'asset://x'],
     ['relative/name.png', 'relative/name.png'],
+    ['//tracker.example/p.png', ''],
+    ['\\\\tracker.example\\p.png', ''],
+    ['/\\tracker.example/p.png', ''],
+    ['\\/tracker.example/p.png', ''],
+    [
+      { image_url: '//tracker.example/p.png', thumbnail: '/media/t.jpg' },
+      'https://api.vexa.example/api/media/t.jpg',
+    ],
   ])('%j → %j', (value, expected) => {
     expect(pickMediaUrl(value, { settings })).toBe(expected);
   });

@@ -1,5 +1,6 @@
 /** Small codecs shared by many readers: percent coding, query flattening, media URLs. */
 import { secureRandom, type RandomSource } from '../../platform/random';
+import { TenvoraApiException } from '../api/api-exception';
 import { buildSettings } from '../config/build-settings';
 import { isJsonMap, textForm, textOr, tryParseUri, type JsonMap } from './coerce';
 
@@ -39,11 +40,22 @@ export function base64ToBytes(text: string): Uint8Array<ArrayBuffer> {
   return out;
 }
 
+/** The failure of a path built from an id that cannot name anything: empty, "." or "..". */
+export const INVALID_PATH_SEGMENT = 'invalid_path_segment';
+
+/** Texts that are no segment of their own: URL parsers drop an empty one and resolve the dots. */
+export function isUnusablePathSegment(text: string): boolean {
+  return text === '' || text === '.' || text === '..';
+}
+
 /**
  * One URI component: every UTF-8 byte outside the letters, digits and - _ . ! ~ * ' ( ) as %XX.
- * Every id, slug or typed value that goes into an API path passes through here.
+ * Every id, slug or typed value that goes into an API path passes through here. An empty text,
+ * "." or ".." would name the parent collection (or, after the URL parser resolved it, another
+ * route), so it is refused; "%2E" would not help, as parsers read it as a dot too.
  */
 export function encodePathSegment(text: string): string {
+  if (isUnusablePathSegment(text)) throw new TenvoraApiException(400, INVALID_PATH_SEGMENT);
   return encodeURIComponent(text);
 }
 
@@ -92,6 +104,8 @@ const MEDIA_URL_KEYS = [
 ] as const;
 
 const LOOPBACK_MEDIA_HOSTS = new Set(['127.0.0.1', 'localhost']);
+/** A path that leaves the origin: two slashes of either kind, or a leading backslash. */
+const NETWORK_PATH = /^(?:[\\/]{2}|\\)/;
 
 /** The built-in API base, ending in "/api", that relative media paths are resolved against. */
 export function defaultApiBase(baseUrl = buildSettings.apiBaseUrl): string {
@@ -141,6 +155,8 @@ export function pickMediaUrl(
   const text = textOr(value, fallback).trim();
   if (text === '') return fallback;
   if (text.startsWith('asset://') || text.startsWith('demo://')) return text;
+  // "//host/x" and "\\host\x" name another host without a scheme (browsers read "\" as "/").
+  if (NETWORK_PATH.test(text)) return fallback;
   const uri = tryParseUri(text);
   if (uri) {
     if (!isAllowedMediaScheme(uri, settings)) return fallback;

@@ -36,8 +36,11 @@ export function target(
   return { kind, id, repostId: '', communityId: '', channelId: '', photoId: '', ...extra };
 }
 
+/** "." and ".." name nothing: placed into a request path they would name the parent collection. */
+const isDotSegment = (text: string): boolean => text === '.' || text === '..';
+
 export function isValidLinkId(text: string): boolean {
-  return text.length >= 1 && text.length <= MAX_LINK_ID_LENGTH && LINK_ID.test(text);
+  return text.length >= 1 && text.length <= MAX_LINK_ID_LENGTH && LINK_ID.test(text) && !isDotSegment(text);
 }
 
 const count = (text: string, ch: string): number => text.split(ch).length - 1;
@@ -179,7 +182,7 @@ export function parseAppLink(text: string): AppLinkTarget | null {
     case 'profile.html':
       return creatorPageTarget(parsed.query);
     default:
-      if (first.startsWith('@') && first.length >= 2) {
+      if (first.startsWith('@') && first.length >= 2 && !isDotSegment(first.slice(1))) {
         const photo = parsed.query.get('photo') ?? '';
         return target('profile', first.slice(1), { photoId: PHOTO_ID.test(photo) ? photo : '' });
       }

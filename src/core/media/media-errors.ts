@@ -43,3 +43,6 @@ export class MediaTimeoutError extends Error {
 export class MediaAccessDeniedError extends Error {
   override readonly name = 'MediaAccessDenied';
 }
+
+/** The server says the media is gone (404 or 410): asking again in this session would change nothing. */
+export class MediaGoneError extends MediaAccessDeniedError {}

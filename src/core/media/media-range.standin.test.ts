@@ -273,6 +273,32 @@ describe('fetchTrustedMedia', () => {
     expect(requestsTo(server, `/api${PUBLIC}`)).toHaveLength(4);
   });
 
+  it.each([
+    ['one', 1, 200],
+    ['two', 2, null],
+  ])('a redirect with %s location value(s) is followed only when there is one', async (_, copies, status) => {
+    const { transport } = await signedIn();
+    await standinFile(server, {
+      path: PUBLIC,
+      size: 10,
+      public: true,
+      redirects: { hops: 1, locationCopies: copies },
+    });
+    const fetching = fetchTrustedMedia(
+      transport,
+      `${server.url}/api${PUBLIC}`,
+      transport.captureTransportCredentials(),
+    );
+    if (status === null) {
+      expect((await failure(fetching)).message).toBe('Invalid media redirect');
+      expect(requestsTo(server, `/api${PUBLIC}`)).toHaveLength(1);
+    } else {
+      const response = await fetching;
+      response.body.cancel();
+      expect(response.status).toBe(status);
+    }
+  });
+
   it('a redirect to an untrusted host fails before anything is sent there', async () => {
     const { transport } = await signedIn();
     await standinFile(server, {

@@ -348,7 +348,10 @@ export async function fetchTrustedMedia(
     if (!REDIRECT_STATUSES.has(response.status)) return response;
     response.body.cancel();
     if (round >= MAX_TRUSTED_MEDIA_ROUNDS) throw new MediaFormatError(TOO_MANY_MEDIA_REDIRECTS);
-    const location = (response.header('location') ?? '').trim();
+    // More than one target leaves it open where the media is: that is no redirect to follow.
+    const locations = response.headerValues?.('location') ?? [response.header('location') ?? ''];
+    if (locations.length > 1) throw new MediaFormatError(INVALID_MEDIA_REDIRECT);
+    const location = (locations[0] ?? '').trim();
     const next = location === '' ? null : tryResolve(location, current);
     if (next === null) throw new MediaFormatError(INVALID_MEDIA_REDIRECT);
     current = next;

@@ -6,7 +6,7 @@ describe('MediaTrafficGate', () => {
   it('background work waits while media plays, until playback ends or a chat operation has priority', async () => {
     const gate = new MediaTrafficGate();
     await gate.waitForMediaTrafficGate({ background: true });
-    const releaseMedia = gate.holdMedia();
+    const releaseMedia = gate.beginMediaActivity();
     await gate.waitForMediaTrafficGate();
     let passed = false;
     void gate.waitForMediaTrafficGate({ background: true }).then(() => (passed = true));
@@ -19,7 +19,7 @@ describe('MediaTrafficGate', () => {
 
     passed = false;
     void gate.waitForMediaTrafficGate({ background: true }).then(() => (passed = true));
-    const second = gate.holdMedia();
+    const second = gate.beginMediaActivity();
     releaseMedia();
     releaseMedia();
     await settle();
@@ -27,6 +27,6 @@ describe('MediaTrafficGate', () => {
     second();
     await settle();
     expect(passed).toBe(true);
-    expect([gate.mediaHolds, gate.priorityHolds]).toEqual([0, 0]);
+    expect([gate.mediaActivityCount, gate.priorityHolds]).toEqual([0, 0]);
   });
 });

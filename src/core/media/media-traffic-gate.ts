@@ -6,7 +6,7 @@
 
 export class MediaTrafficGate {
   /** Content-media GETs running. */
-  mediaHolds = 0;
+  mediaActivityCount = 0;
   /** Chat operations the member started, running outside a background batch. */
   priorityHolds = 0;
   private waiters: Array<() => void> = [];
@@ -15,7 +15,7 @@ export class MediaTrafficGate {
     for (const wake of this.waiters.splice(0)) wake();
   }
 
-  private hold(field: 'mediaHolds' | 'priorityHolds'): () => void {
+  private hold(field: 'mediaActivityCount' | 'priorityHolds'): () => void {
     this[field]++;
     if (field === 'priorityHolds') this.changed();
     let released = false;
@@ -23,13 +23,13 @@ export class MediaTrafficGate {
       if (released) return;
       released = true;
       this[field]--;
-      if (field === 'priorityHolds' || this.mediaHolds === 0) this.changed();
+      if (field === 'priorityHolds' || this.mediaActivityCount === 0) this.changed();
     };
   }
 
   /** Held by a content-media GET for its whole life; the returned action releases it once. */
-  holdMedia(): () => void {
-    return this.hold('mediaHolds');
+  beginMediaActivity(): () => void {
+    return this.hold('mediaActivityCount');
   }
 
   /** Held by a chat operation of the member's own for its duration. */
@@ -40,7 +40,7 @@ export class MediaTrafficGate {
   /** Lets foreground work go at once; background work waits while media plays and nothing has priority. */
   async waitForMediaTrafficGate(options: { background?: boolean } = {}): Promise<void> {
     if (!options.background) return;
-    while (this.mediaHolds > 0 && this.priorityHolds === 0) {
+    while (this.mediaActivityCount > 0 && this.priorityHolds === 0) {
       await new Promise<void>((wake) => this.waiters.push(wake));
     }
   }

@@ -8,6 +8,7 @@ import type { Timer } from '../../platform/clock';
 import type { FileRange, FilesFacility } from '../../platform/files';
 import type { HttpStreamedBody } from '../../platform/http';
 import { TenvoraApiException } from '../api/api-exception';
+import { STALE_AUTH_CONTEXT } from '../api/auth-context';
 import { decodeApiResponse } from '../api/response-decoder';
 import type { JsonMap } from '../json/coerce';
 import { utf8Bytes } from '../json/codecs';
@@ -73,6 +74,11 @@ export interface UploadIo {
   readonly transport: ApiTransport;
   readonly files: FilesFacility;
   readonly chunkedUploader?: ChunkedUploader;
+  /**
+   * False once the account the upload was made for is no longer the signed-in one: checked after
+   * the body is built, before anything is sent.
+   */
+  readonly isCurrent?: () => boolean;
 }
 
 /** Carriage returns, line feeds and double quotes become "_" (they would end the header line). */
@@ -233,7 +239,7 @@ async function checkPublication(
       target: method === 'PATCH' ? `PATCH ${path}` : path,
       fields: { ...fields, client_message_id: operationId },
       files,
-      isCurrent: () => snapshot.generation === transport.generation,
+      isCurrent: () => snapshot.generation === transport.generation && (io.isCurrent?.() ?? true),
       onProgress: parts.onProgress,
     });
   }
@@ -251,6 +257,10 @@ async function checkPublication(
   return null;
 }
 
+function ensureUploadCurrent(io: UploadIo): void {
+  if (io.isCurrent && !io.isCurrent()) throw new TenvoraApiException(0, STALE_AUTH_CONTEXT);
+}
+
 /** The body writer under the three form operations: one request on the route given. */
 export async function uploadMultipart(
   io: UploadIo,
@@ -263,8 +273,10 @@ export async function uploadMultipart(
 ): Promise<JsonMap> {
   const transport = io.transport;
   const body = await prepareBody(io, fields, parts);
+  ensureUploadCurrent(io);
   const handedOver = await checkPublication(io, method, path, snapshot, fields, parts, body);
   if (handedOver !== null) return handedOver;
+  ensureUploadCurrent(io);
 
   const request = await transport.openRouteRequest(method, path, snapshot, {
     contentType: `multipart/form-data; boundary=${body.boundary}`,

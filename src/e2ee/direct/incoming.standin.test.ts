@@ -16,7 +16,9 @@ import { ensureE2eeDeviceReady, restoreSecureChatsWithCode } from '../registrati
 import { localPlaintextKeyName } from '../store/key-names';
 import { standinE2eeMember } from '../../test/standin-e2ee-member';
 import { SECURE_PAYLOAD_PREFIX } from '../encoding/secure-payload';
-import { parseSecurePayloadText } from './direct-bundle';
+import { base64UrlNoPad } from '../encoding/base64url';
+import { sortedJsonBytes } from '../encoding/sorted-json';
+import { parseSecurePayloadText, unsignedBundle } from './direct-bundle';
 import { decryptDirectMessage, type DirectDecryption } from './incoming';
 import { postProtectedDirectMessage } from './outgoing';
 
@@ -53,6 +55,7 @@ function requestOf(state: AppState, message: JsonMap): DirectDecryption {
     sessionKey: state.sessionId!,
     conversationId: SECRET.slice('dm-'.length),
     ownUserId: Number(state.currentUser.id),
+    peerUserId: state.currentUser.id === '101' ? 102 : 101,
   };
 }
 
@@ -106,6 +109,64 @@ describe('opening a received direct message', () => {
     expect(await decryptDirectMessage(second.engine, requestOf(second.state, own!))).toBe(
       'С другого устройства',
     );
+  });
+});
+
+/**
+ * The message as its sender would have signed it with every delivery's initial message replaced
+ * by the given one: a crafted copy that passes the signature check.
+ */
+async function withInitial(sender: E2eeEngine, state: AppState, message: JsonMap, initial: unknown) {
+  const bundle = message.e2ee_bundle as JsonMap;
+  const envelopes = bundle.recipient_envelopes as Record<string, JsonMap>;
+  const crafted: JsonMap = unsignedBundle({
+    ...bundle,
+    recipient_envelopes: Object.fromEntries(
+      Object.entries(envelopes).map(([device, delivery]) => [device, { ...delivery, initial }]),
+    ),
+  });
+  const record = await sender.devices.requireLocalDevice({
+    userId: Number(state.currentUser.id),
+    sessionKey: state.sessionId!,
+    isCurrent: () => true,
+  });
+  crafted.sender_signature = base64UrlNoPad(
+    await sender.suite.ed25519Sign(record.signing, sortedJsonBytes(crafted)),
+  );
+  return { ...message, e2ee_bundle: crafted };
+}
+
+describe('an initial message for a session that already exists', () => {
+  it.each([
+    ['the first message’s own initial again', (first: JsonMap) => first],
+    [
+      'an initial naming another account key',
+      (first: JsonMap) => ({ ...first, sender_account_identity_public_key: 'A'.repeat(43) }),
+    ],
+    ['an initial that is no X3DH message at all', () => ({ version: 99 })],
+  ])('is ignored (%s): the stored session opens it and the next one', async (_name, craft) => {
+    const { anna, dmitry } = await pair();
+    const open = (message: JsonMap) => decryptDirectMessage(dmitry.engine, requestOf(dmitry.state, message));
+    const newest = async (known: Set<unknown>) => {
+      const found = (await listing(dmitry.state)).find((m) => !known.has(m.client_message_id))!;
+      known.add(found.client_message_id);
+      return found;
+    };
+    const seen = new Set<unknown>();
+    await postProtectedDirectMessage(anna.state, sendOf('Первое'), false);
+    const first = await newest(seen);
+    expect(await open(first)).toBe('Первое');
+    const firstInitial = Object.values(
+      (first.e2ee_bundle as JsonMap).recipient_envelopes as Record<string, JsonMap>,
+    )[0]!.initial as JsonMap;
+    expect(Object.keys(firstInitial)).toContain('sender_account_identity_public_key');
+
+    await postProtectedDirectMessage(anna.state, sendOf('Второе'), false);
+    const second = await withInitial(anna.engine, anna.state, await newest(seen), craft(firstInitial));
+    expect(await open(second)).toBe('Второе');
+
+    await postProtectedDirectMessage(anna.state, sendOf('Третье'), false);
+    expect(await open(await newest(seen))).toBe('Третье');
   });
 });
 

@@ -16,16 +16,25 @@ import { sortedJsonBytes } from '../encoding/sorted-json';
 import { accountIdentityFingerprint } from '../device/fingerprints';
 import { destroyDeviceKeyMaterial, type LocalE2eeDevice } from '../device/records';
 import { readRatchetEnvelope } from '../ratchet/envelope';
-import { destroyRatchetState, type RatchetState } from '../ratchet/state';
+import {
+  destroyRatchetState,
+  hasRatchetOwner,
+  isRatchetOwnedBy,
+  withRatchetOwner,
+  type RatchetOwner,
+  type RatchetState,
+} from '../ratchet/state';
 import { readEntry, writeEntry } from '../store/entries';
-import { remoteSigningKeyName } from '../store/key-names';
+import { peerPinKeyName, remoteSigningKeyName } from '../store/key-names';
 import { requireCurrentAuthContext, type E2eeCallScope } from '../store/scope';
 import { pinPeerAccountKey } from '../transparency/peer-pins';
+import { bundleDeviceId } from '../x3dh/bundle';
 import { readX3dhInitialMessage } from '../x3dh/initial-message';
 import { textOfValue } from '../encoding/scalars';
 import type { AcceptedSession } from '../x3dh/handshake';
 import type { E2eeEngine } from '../engine/engine';
 import { DIRECT_SCHEME, DIRECT_VERSION, directAssociatedData, unsignedBundle } from './direct-bundle';
+import { bundleVerifiesUnder, fetchUserDevices } from './device-lists';
 
 export const SENDER_MISMATCH = 'direct_sender_mismatch';
 
@@ -41,6 +50,55 @@ export interface DirectDecryption {
   /** Without its "dm-", "direct-" or "thread-" prefix. */
   readonly conversationId: string;
   readonly ownUserId: number;
+  /** The other member of the conversation, as this device knows it; 0 when it does not. */
+  readonly peerUserId: number;
+}
+
+/**
+ * The one whose device the session must be with: the peer for a received message, this user for
+ * one synced from another own device. The message must also belong to the conversation with the
+ * peer: a received one comes from the peer, an own one goes to it. Anything else is a message
+ * sealed by someone else (or relabelled by the server) and is refused before any session moves.
+ */
+function expectedSender(request: DirectDecryption): number {
+  const partner = request.own ? request.recipientUserId : request.senderUserId;
+  const sender = request.own ? request.ownUserId : request.peerUserId;
+  if (request.peerUserId <= 0 || partner !== request.peerUserId || request.senderUserId !== sender) {
+    throw new E2eeError(SENDER_MISMATCH);
+  }
+  return sender;
+}
+
+/**
+ * The loaded session when its owner is the expected sender under the account key this device
+ * holds for them. A session stored before owners were recorded is checked once against the
+ * sender's transparency-checked device list and takes that owner (saved with the next step).
+ */
+async function ownedSession(
+  engine: E2eeEngine,
+  scope: E2eeCallScope,
+  request: DirectDecryption,
+  record: LocalE2eeDevice,
+  session: RatchetState,
+  sender: number,
+): Promise<RatchetState> {
+  const ownKey = base64UrlNoPad(record.accountIdentity.publicKey);
+  if (hasRatchetOwner(session)) {
+    const known =
+      sender === request.ownUserId
+        ? ownKey
+        : await readEntry(engine.secureStore, scope, peerPinKeyName(request.ownUserId, sender));
+    const accountKey = known === null || known === '' ? session.remoteAccountKey : known;
+    if (!isRatchetOwnedBy(session, { userId: sender, accountKey })) throw new E2eeError(SENDER_MISMATCH);
+    return session;
+  }
+  const claim = `${request.own ? 'sync' : 'thread'}:${request.conversationId}`;
+  const list = await fetchUserDevices(engine, scope, claim, sender);
+  if (sender === request.ownUserId && list.accountKey !== ownKey) throw new E2eeError(SENDER_MISMATCH);
+  const owner: RatchetOwner = { userId: sender, accountKey: list.accountKey };
+  const device = list.devices.find((d) => bundleDeviceId(d) === session.remoteDeviceId);
+  if (!device || !(await bundleVerifiesUnder(engine, device, owner))) throw new E2eeError(SENDER_MISMATCH);
+  return withRatchetOwner(session, owner);
 }
 
 async function verifySignature(
@@ -88,6 +146,7 @@ export async function decryptDirectMessage(
     const senderDeviceId = textOfValue(bundle.sender_device_id).trim();
     record = await engine.devices.requireLocalDevice(scope);
     if (request.own && senderDeviceId === record.deviceId) return null;
+    const sender = expectedSender(request);
     const deliveries = asJsonObject(request.own ? bundle.sender_sync_envelopes : bundle.recipient_envelopes);
     const delivery = asJsonObject(deliveries[record.deviceId]);
     if (Object.keys(delivery).length === 0) throw new E2eeError('message_not_routed_to_this_device');
@@ -98,6 +157,14 @@ export async function decryptDirectMessage(
     let senderAccountKey = '';
     if (session) {
       if (session.remoteDeviceId !== senderDeviceId) throw new E2eeError(SENDER_MISMATCH);
+      const loaded: RatchetState = session;
+      session = null;
+      try {
+        session = await ownedSession(engine, scope, request, record, loaded, sender);
+      } catch (error) {
+        destroyRatchetState(loaded);
+        throw error;
+      }
       const pinned = await readEntry(
         engine.secureStore,
         scope,
@@ -108,7 +175,7 @@ export async function decryptDirectMessage(
       const initialJson = asJsonObject(delivery.initial);
       if (Object.keys(initialJson).length === 0) throw new E2eeError('ratchet_session_not_found');
       const initial = readX3dhInitialMessage(initialJson);
-      if (initial.senderUserId !== request.senderUserId) throw new E2eeError(SENDER_MISMATCH);
+      if (initial.senderUserId !== sender) throw new E2eeError(SENDER_MISMATCH);
       senderAccountKey = initial.senderAccountIdentityPublicKey;
       await engine.transparency.checkKeyTransparency(
         accountIdentityFingerprint(senderAccountKey),

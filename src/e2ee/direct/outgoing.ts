@@ -13,8 +13,8 @@ import {
   STALE_AUTH_CONTEXT,
   type ChatMediaAccessContext,
 } from '../../core/api/auth-context';
-import { encodePathSegment, utf8Bytes } from '../../core/json/codecs';
-import { asJsonObject, isJsonMap, parseJsonObject, textOr, type JsonMap } from '../../core/json/coerce';
+import { utf8Bytes } from '../../core/json/codecs';
+import { asJsonObject, parseJsonObject, textOr, type JsonMap } from '../../core/json/coerce';
 import { instantToIsoUtc } from '../../core/time/instant';
 import { ApiTransport } from '../../core/transport/api-transport';
 import { sendWithAuthGuard } from '../../chat/sending/attachment-guard';
@@ -28,7 +28,14 @@ import { sortedJsonBytes } from '../encoding/sorted-json';
 import { accountIdentityFingerprint } from '../device/fingerprints';
 import { destroyDeviceKeyMaterial, type LocalE2eeDevice } from '../device/records';
 import { ratchetEnvelopeJson, readRatchetEnvelope } from '../ratchet/envelope';
-import { destroyRatchetState } from '../ratchet/state';
+import {
+  destroyRatchetState,
+  hasRatchetOwner,
+  isRatchetOwnedBy,
+  withRatchetOwner,
+  type RatchetOwner,
+  type RatchetState,
+} from '../ratchet/state';
 import { deletePendingSessionEntry, readEntry, writeEntry } from '../store/entries';
 import { pendingSessionStoreKey, rejectedSessionKeyName, remoteSigningKeyName } from '../store/key-names';
 import { requireCurrentAuthContext, type E2eeCallScope } from '../store/scope';
@@ -39,6 +46,7 @@ import { engineOf, type E2eeEngine } from '../engine/engine';
 import { e2eeOf } from '../engine/facet';
 import { directPeerUserId } from '../legacy/peer-keys';
 import { ensureE2eeDeviceReady } from '../registration/readiness';
+import { bundleVerifiesUnder, fetchUserDevices } from './device-lists';
 import { DIRECT_MESSAGE_CONTEXT, DIRECT_SCHEME, DIRECT_VERSION, directAssociatedData } from './direct-bundle';
 
 export const SENDER_NOT_REGISTERED = 'sender_e2ee_v4_device_not_registered';
@@ -46,11 +54,6 @@ export const RECOVERY_REQUIRED = 'e2ee_v4_recovery_required';
 export const RECIPIENT_NOT_READY = 'recipient_e2ee_v4_not_ready';
 /** No loaded direct conversation names the peer: nothing to encrypt to, and the account is fine. */
 export const PEER_UNKNOWN = 'secure_chat_not_ready';
-
-export interface UserDeviceList {
-  readonly accountKey: string;
-  readonly devices: readonly JsonMap[];
-}
 
 /** The sealed container of one attachment, as the container writer makes it. */
 export interface EncryptedAttachment {
@@ -61,27 +64,26 @@ export interface EncryptedAttachment {
   readonly binding: JsonMap;
 }
 
-const devicesPath = (userId: number): string =>
-  `/messages/e2ee/v4/users/${encodePathSegment(String(userId))}/devices/`;
-
-export async function fetchUserDevices(
+/**
+ * The session found for a listed device, when it may carry this owner's message. A device id in
+ * the owner's list proves nothing by itself (the server writes the list): a session set up with
+ * someone else's device, or under another account key, is never reused. A session stored before
+ * owners were recorded takes this owner once the device's bundle verifies under the owner's
+ * transparency-checked account key. Otherwise none, and a new session is set up with the bundle,
+ * which checks it the same way.
+ */
+async function sessionOfOwner(
   engine: E2eeEngine,
-  scope: E2eeCallScope,
-  claimContext: string,
-  userId: number,
-): Promise<UserDeviceList> {
-  const reply = await engine.api.e2eeApiPost(devicesPath(userId), { claim_context: claimContext });
-  requireCurrentAuthContext(scope);
-  const accountKey = textOr(reply.account_identity_public_key, '');
-  const fingerprint = textOr(reply.account_identity_fingerprint, '');
-  if (accountIdentityFingerprint(accountKey) !== fingerprint) {
-    throw new E2eeError('account_identity_fingerprint_mismatch');
+  state: RatchetState,
+  device: JsonMap,
+  owner: RatchetOwner,
+): Promise<RatchetState | null> {
+  if (isRatchetOwnedBy(state, owner)) return state;
+  if (!hasRatchetOwner(state) && (await bundleVerifiesUnder(engine, device, owner))) {
+    return withRatchetOwner(state, owner);
   }
-  await engine.transparency.checkKeyTransparency(fingerprint, accountKey, scope, userId);
-  const devices = Array.isArray(reply.devices)
-    ? reply.devices.filter((d): d is JsonMap => isJsonMap(d) && Object.keys(d).length > 0)
-    : [];
-  return { accountKey, devices };
+  destroyRatchetState(state);
+  return null;
 }
 
 export async function encryptForDevices(
@@ -96,12 +98,14 @@ export async function encryptForDevices(
   ownerUserId: number,
 ): Promise<JsonMap> {
   const deliveries: JsonMap = {};
+  const owner: RatchetOwner = { userId: ownerUserId, accountKey: ownerAccountKey };
   for (const device of devices) {
     const deviceId = bundleDeviceId(device);
     // The server leaves this device out of the sender's own list; one that slips through is no
     // device to encrypt to.
     if (deviceId === record.deviceId) continue;
-    let state = await engine.sessions.findSessionForDevice(scope, deviceId, record.deviceId);
+    const found = await engine.sessions.findSessionForDevice(scope, deviceId, record.deviceId);
+    let state = found === null ? null : await sessionOfOwner(engine, found, device, owner);
     let initial: JsonMap | null = null;
     if (!state) {
       const started = await engine.x3dh.startX3dhSession(

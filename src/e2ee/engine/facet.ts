@@ -40,6 +40,8 @@ export interface DirectV4Request extends EngineDecryptRequest {
   readonly recipientUserId: number;
   /** Without its "dm-", "direct-" or "thread-" prefix. */
   readonly conversationId: string;
+  /** The conversation's other member as this device knows it; 0 when it does not. */
+  readonly peerUserId: number;
 }
 
 export interface GroupV5Request extends EngineDecryptRequest {

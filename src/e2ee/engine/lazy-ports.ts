@@ -25,6 +25,7 @@ export const e2eeEngineSteps: E2eeSteps = {
       sessionKey: request.sessionId,
       conversationId: request.conversationId,
       ownUserId: request.ownUserId,
+      peerUserId: request.peerUserId,
     });
   },
   async decryptIncomingMessage(state, message, options) {

@@ -57,6 +57,8 @@ interface Run {
   readonly messageType: string;
   readonly own: boolean;
   readonly bundle: JsonMap;
+  /** The conversation's peer the caller named, else "". */
+  readonly conversationPeerId: string;
 }
 
 /** The context given, else the signed-in account's when there is one. */
@@ -173,12 +175,13 @@ function pairwiseV4(run: Run): Promise<string | null> {
     run,
     (request) => {
       const given = trimmedText(run.message.recipient_id);
-      const recipient =
-        given !== '' ? given : run.own ? directPeerUserId(facet, run.conversationId) : run.ownUserId;
+      const peer = run.conversationPeerId || directPeerUserId(facet, run.conversationId);
+      const recipient = given !== '' ? given : run.own ? peer : run.ownUserId;
       return facet.ports.decryptDirectMessageV4({
         ...request,
         recipientUserId: numericId(recipient),
         conversationId: stripThreadIdPrefix(run.conversationId),
+        peerUserId: WHOLE_NUMBER.test(peer) ? Number(peer) : 0,
       });
     },
     () => (facet.e2eeRecoveryRequired ? E2EE_RECOVERY_REQUIRED : E2EE_DEVICE_NOT_READY),
@@ -246,6 +249,27 @@ function decryptedPayloadFields(
   out.payload = { kind: textOr(out.message_type, 'text'), text: plaintext, _e2ee_scheme: scheme, ...extras };
 }
 
+/** The reason a plain message in a secret conversation is shown as unreadable. */
+export const PLAIN_MESSAGE_IN_SECRET_CHAT = 'plain_message_in_secret_chat';
+
+/**
+ * A message in the clear in a direct conversation that is secret, or that this device has known
+ * as secret. Call entries are the server's own record of a call and pass.
+ */
+async function arrivesPlainInSecret(
+  message: Readonly<JsonMap>,
+  options: IncomingDecryptionOptions,
+): Promise<boolean> {
+  const conversationId = trimmedText(message.thread_id);
+  if (conversationId === '' || isGroupThreadId(conversationId)) return false;
+  const kind = (
+    trimmedText(message.message_type) || trimmedText(asJsonObject(message.payload).kind)
+  ).toLowerCase();
+  if (kind === 'call') return false;
+  if (options.secretConversation === true) return true;
+  return (await options.isKnownSecret?.(conversationId)) ?? false;
+}
+
 /** The readable form of one received message (a copy; the input is never changed). */
 export async function decryptIncomingMessage(
   state: AppState,
@@ -275,6 +299,7 @@ export async function decryptIncomingMessage(
       messageType: trimmedText(out.message_type) || 'text',
       own,
       bundle: asJsonObject(out.e2ee_bundle),
+      conversationPeerId: (options.conversationPeerId ?? '').trim(),
     };
     const scheme = messageSchemeName(out);
     const plaintext =
@@ -286,6 +311,12 @@ export async function decryptIncomingMessage(
     check(base);
     if (plaintext === null) Object.assign(out, unavailablePlaceholder(out));
     else decryptedPayloadFields(out, plaintext, outer);
+  } else if (await arrivesPlainInSecret(out, options)) {
+    check(base);
+    // Text in the clear in a secret conversation was never sealed by the peer: it is not shown
+    // as if it were, whatever the server says the conversation has become.
+    Object.assign(out, unavailablePlaceholder(out));
+    e2eeOf(state).lastE2eeError = PLAIN_MESSAGE_IN_SECRET_CHAT;
   }
 
   if (options.resolveAttachments === false) return out;

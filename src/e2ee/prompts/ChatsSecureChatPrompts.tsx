@@ -12,6 +12,7 @@ import { e2eeOf } from '../engine/facet';
 import { overlayDialogs } from './SecureChatDialogs';
 import {
   promptSecureChatRecovery,
+  recoveryCodeDisplayBusy,
   showPendingRecoveryCode,
   type SecureChatScreen,
 } from './secure-chat-prompts';
@@ -61,6 +62,7 @@ export function ChatsSecureChatPrompts({ active }: { active: boolean }) {
   // confirmation leaves the code for the next time the page comes up.
   useEffect(() => {
     if (!active || pendingCode === '' || screen === null || state === null || showing.current) return;
+    if (recoveryCodeDisplayBusy(state)) return;
     showing.current = true;
     void showPendingRecoveryCode(screen, state).finally(() => (showing.current = false));
   }, [active, pendingCode, screen, state]);

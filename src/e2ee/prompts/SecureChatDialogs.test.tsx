@@ -6,7 +6,13 @@ import { FakeClock } from '../../platform/clock.node';
 import type { OverlayHost } from '../../ui/sheets/overlay-host';
 import { OverlayScope, useOverlayHost } from '../../ui/sheets/OverlayLayer';
 import { copyRecoveryCode, RECOVERY_CODE_CLIPBOARD_LIFETIME_MS } from './recovery-code-copy';
-import { overlayDialogs } from './SecureChatDialogs';
+import {
+  confirmRestartSecretChatsDialog,
+  connectSecureChatsDialog,
+  enterRecoveryCodeDialog,
+  overlayDialogs,
+  saveRecoveryCodeDialog,
+} from './SecureChatDialogs';
 import { CHAT_LIST_TEXTS, CONVERSATION_TEXTS, THREAD_PROMPT_TEXTS } from './secure-chat-texts';
 
 afterEach(cleanup);
@@ -99,6 +105,120 @@ describe('the choice and the code entry', () => {
     act(() => void dialogs.enterRecoveryCode().then((v) => (cancelled = v)));
     fireEvent.click(screen.getByRole('button', { name: 'Отмена' }));
     await waitFor(() => expect(cancelled).toBeUndefined());
+  });
+});
+
+describe('the recovery prompt inside a conversation', () => {
+  type Run = (
+    host: OverlayHost,
+    copy: { clipboard: RecordingClipboard; clock: FakeClock },
+  ) => Promise<unknown>;
+  const connect: Run = (host) => connectSecureChatsDialog(host);
+  const enter: Run = (host) => enterRecoveryCodeDialog(host);
+  const restart: Run = (host) => confirmRestartSecretChatsDialog(host);
+  const save: Run = (host, copy) => saveRecoveryCodeDialog(host, copy, CODE);
+  // [dialog, open, title, content, [text button, filled button], tap, answer]
+  it.each<[string, Run, string, string, [string, string], string, unknown]>([
+    [
+      'connect, "Ввести код"',
+      connect,
+      'Подключите защищённые чаты',
+      'На этом устройстве нет закрытого ключа. Восстановите его кодом или начните секретные чаты заново.',
+      ['Ввести код', 'Начать заново'],
+      'Ввести код',
+      'recover',
+    ],
+    [
+      'connect, "Начать заново"',
+      connect,
+      'Подключите защищённые чаты',
+      '',
+      ['Ввести код', 'Начать заново'],
+      'Начать заново',
+      'reset',
+    ],
+    ['enter code, "Отмена"', enter, 'Код восстановления', '', ['Отмена', 'Продолжить'], 'Отмена', undefined],
+    [
+      'enter code, "Продолжить" on an empty field',
+      enter,
+      'Код восстановления',
+      '',
+      ['Отмена', 'Продолжить'],
+      'Продолжить',
+      '',
+    ],
+    [
+      'restart, "Начать заново"',
+      restart,
+      'Начать секретные чаты заново?',
+      'Старые недоступные зашифрованные сообщения не восстановятся. Обычные чаты не изменятся.',
+      ['Отмена', 'Начать заново'],
+      'Начать заново',
+      true,
+    ],
+    [
+      'restart, "Отмена"',
+      restart,
+      'Начать секретные чаты заново?',
+      '',
+      ['Отмена', 'Начать заново'],
+      'Отмена',
+      false,
+    ],
+    [
+      'save code, "Я сохранил код"',
+      save,
+      'Сохраните код восстановления',
+      'Код понадобится после смены устройства. Без него секретную историю нельзя восстановить.',
+      ['Скопировать', 'Я сохранил код'],
+      'Я сохранил код',
+      true,
+    ],
+  ])('%s', async (_name, open, title, content, buttons, tap, expected) => {
+    const host = renderWithOverlay();
+    const copy = { clipboard: new RecordingClipboard(), clock: new FakeClock() };
+    let answer: unknown = 'open';
+    act(() => void open(host, copy).then((v) => (answer = v)));
+    const dialog = screen.getByRole('dialog', { name: title });
+    expect(dialog.textContent).toContain(content);
+    const labels = [...dialog.querySelectorAll('.vx-dialog-actions button')].map((b) => b.textContent);
+    expect([labels, [...dialog.querySelectorAll('.vx-button-filled')].map((b) => b.textContent)]).toEqual([
+      buttons,
+      [buttons[1]],
+    ]);
+    fireEvent.click(screen.getByRole('button', { name: tap }));
+    await waitFor(() => expect(answer).toBe(expected));
+  });
+
+  it('the code entry is focused at once, uncorrected and in capitals', () => {
+    const host = renderWithOverlay();
+    act(() => void enterRecoveryCodeDialog(host));
+    const field = screen.getByPlaceholderText('Введите сохранённый код');
+    expect([
+      document.activeElement === field,
+      field.getAttribute('autocorrect'),
+      field.getAttribute('autocapitalize'),
+      field.getAttribute('spellcheck'),
+    ]).toEqual([true, 'off', 'characters', 'false']);
+  });
+
+  it.each([
+    ['a tap beside it', () => fireEvent.click(document.querySelector('.vx-route-barrier')!)],
+    ['Escape', () => fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' })],
+  ])('the code dialog stays through %s', async (_name, dismiss) => {
+    const host = renderWithOverlay();
+    act(
+      () =>
+        void saveRecoveryCodeDialog(
+          host,
+          { clipboard: new RecordingClipboard(), clock: new FakeClock() },
+          CODE,
+        ),
+    );
+    act(dismiss);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(screen.getByRole('dialog', { name: 'Сохраните код восстановления' }).textContent).toContain(CODE);
+    expect(host.dismissTop()).toBe(false);
   });
 });
 

@@ -10,11 +10,13 @@ import { confirmInDialog, showAppBottomSheet, showAppDialog } from '../../ui/she
 import type { OverlayHost } from '../../ui/sheets/overlay-host';
 import type { RecoveryChoice, SecureChatDialogs } from './secure-chat-prompts';
 import { copyRecoveryCode } from './recovery-code-copy';
-import type {
-  CodeDisplayTexts,
-  CodeEntryTexts,
-  RecoveryChoiceTexts,
-  SecureChatTexts,
+import {
+  THREAD_PROMPT_TEXTS,
+  type CodeDisplayTexts,
+  type CodeEntryTexts,
+  type RecoveryChoiceTexts,
+  type ResetTexts,
+  type SecureChatTexts,
 } from './secure-chat-texts';
 import './secure-chat.css';
 
@@ -53,11 +55,11 @@ function ChoiceDialog({ texts, close }: { texts: RecoveryChoiceTexts; close: (v?
       <h2 className="vx-dialog-title">{texts.title}</h2>
       <p className="vx-dialog-text">{texts.text}</p>
       <div className="vx-dialog-actions">
-        <button type="button" className="vx-button vx-button-text" onClick={() => close('reset')}>
-          {texts.reset.label}
-        </button>
-        <button type="button" className="vx-button vx-button-filled" onClick={() => close('recover')}>
+        <button type="button" className="vx-button vx-button-text" onClick={() => close('recover')}>
           {texts.recover.label}
+        </button>
+        <button type="button" className="vx-button vx-button-filled" onClick={() => close('reset')}>
+          {texts.reset.label}
         </button>
       </div>
     </div>
@@ -84,6 +86,7 @@ function CodeEntryDialog({ texts, close }: { texts: CodeEntryTexts; close: (v?: 
           aria-label={texts.fieldLabel}
           placeholder={texts.hint}
           autoComplete="off"
+          autoCorrect="off"
           autoCapitalize="characters"
           spellCheck={false}
           value={value}
@@ -153,50 +156,80 @@ function CodeDisplayDialog({
   );
 }
 
+function chooseRecoveryIn(
+  host: OverlayHost,
+  texts: RecoveryChoiceTexts,
+  choiceAs: 'sheet' | 'dialog',
+): Promise<RecoveryChoice | undefined> {
+  return choiceAs === 'sheet'
+    ? showAppBottomSheet<RecoveryChoice>(host, texts.title, (close) => (
+        <ChoiceSheet texts={texts} close={close} />
+      ))
+    : showAppDialog<RecoveryChoice>(host, texts.title, (close) => (
+        <ChoiceDialog texts={texts} close={close} />
+      ));
+}
+
+function enterCodeIn(host: OverlayHost, texts: CodeEntryTexts): Promise<string | undefined> {
+  return showAppDialog<string>(host, texts.title, (close) => <CodeEntryDialog texts={texts} close={close} />);
+}
+
+function confirmResetIn(host: OverlayHost, texts: ResetTexts): Promise<boolean> {
+  return confirmInDialog(host, { title: texts.title, message: texts.text, confirmLabel: texts.confirm });
+}
+
+type CopyPlatform = Pick<Platform, 'clipboard' | 'clock'>;
+
+async function showCodeIn(
+  host: OverlayHost,
+  platform: CopyPlatform,
+  texts: CodeDisplayTexts,
+  code: string,
+): Promise<boolean> {
+  // Neither a tap beside the dialog nor the back may lose the code before it is written down.
+  const answer = await host.open<boolean>(
+    'dialog',
+    { label: texts.title, barrierDismissible: false, backDismissible: false },
+    (close) => (
+      <CodeDisplayDialog
+        texts={texts}
+        code={code}
+        copy={() => copyRecoveryCode(platform, code)}
+        close={close}
+      />
+    ),
+  );
+  return answer === true;
+}
+
+// The engine's own recovery prompt inside a conversation.
+
+/** "Ввести код" answers "recover", "Начать заново" answers "reset". */
+export const connectSecureChatsDialog = (host: OverlayHost) =>
+  chooseRecoveryIn(host, THREAD_PROMPT_TEXTS.choice, 'dialog');
+/** The trimmed typed code, or nothing for "Отмена". */
+export const enterRecoveryCodeDialog = (host: OverlayHost) =>
+  enterCodeIn(host, THREAD_PROMPT_TEXTS.codeEntry);
+export const confirmRestartSecretChatsDialog = (host: OverlayHost) =>
+  confirmResetIn(host, THREAD_PROMPT_TEXTS.reset);
+/** True for "Я сохранил код"; it cannot be closed otherwise. */
+export const saveRecoveryCodeDialog = (host: OverlayHost, platform: CopyPlatform, code: string) =>
+  showCodeIn(host, platform, THREAD_PROMPT_TEXTS.codeDisplay, code);
+
 /**
- * The dialogs over one screen's overlay host. The chat list asks its choice in a bottom sheet;
- * a conversation asks it in a dialog.
+ * The dialogs over one screen's overlay host, in that screen's words. The chat list asks its
+ * choice in a bottom sheet; a conversation asks it in a dialog.
  */
 export function overlayDialogs(
   host: OverlayHost,
-  platform: Pick<Platform, 'clipboard' | 'clock'>,
+  platform: CopyPlatform,
   texts: SecureChatTexts,
   choiceAs: 'sheet' | 'dialog',
 ): SecureChatDialogs {
   return {
-    chooseRecovery: () =>
-      choiceAs === 'sheet'
-        ? showAppBottomSheet<RecoveryChoice>(host, texts.choice.title, (close) => (
-            <ChoiceSheet texts={texts.choice} close={close} />
-          ))
-        : showAppDialog<RecoveryChoice>(host, texts.choice.title, (close) => (
-            <ChoiceDialog texts={texts.choice} close={close} />
-          )),
-    enterRecoveryCode: () =>
-      showAppDialog<string>(host, texts.codeEntry.title, (close) => (
-        <CodeEntryDialog texts={texts.codeEntry} close={close} />
-      )),
-    confirmReset: () =>
-      confirmInDialog(host, {
-        title: texts.reset.title,
-        message: texts.reset.text,
-        confirmLabel: texts.reset.confirm,
-      }),
-    async showRecoveryCode(code) {
-      // A tap beside the dialog must not lose the code before the member has written it down.
-      const answer = await host.open<boolean>(
-        'dialog',
-        { label: texts.codeDisplay.title, barrierDismissible: false },
-        (close) => (
-          <CodeDisplayDialog
-            texts={texts.codeDisplay}
-            code={code}
-            copy={() => copyRecoveryCode(platform, code)}
-            close={close}
-          />
-        ),
-      );
-      return answer === true;
-    },
+    chooseRecovery: () => chooseRecoveryIn(host, texts.choice, choiceAs),
+    enterRecoveryCode: () => enterCodeIn(host, texts.codeEntry),
+    confirmReset: () => confirmResetIn(host, texts.reset),
+    showRecoveryCode: (code) => showCodeIn(host, platform, texts.codeDisplay, code),
   };
 }

@@ -22,6 +22,7 @@ import {
 } from '../registration/readiness';
 import {
   promptSecureChatRecovery,
+  recoveryCodeDisplayBusy,
   showPendingRecoveryCode,
   type RecoveryChoice,
   type SecureChatDialogs,
@@ -98,6 +99,7 @@ function threadScreen(conversationId: string, answers: Answers) {
   const messages: string[] = [];
   const replacedBy: Conversation[] = [];
   const busy: boolean[] = [];
+  const checked: boolean[] = [];
   let isBusy = false;
   const screen: SecureThreadScreen = {
     conversationId,
@@ -108,10 +110,11 @@ function threadScreen(conversationId: string, answers: Answers) {
       isBusy = value;
       busy.push(value);
     },
+    markDeviceChecked: () => checked.push(true),
     showMessage: (text) => messages.push(text),
     replaceWithConversation: (c) => replacedBy.push(c),
   };
-  return { screen, ...script, messages, replacedBy, busy };
+  return { screen, ...script, messages, replacedBy, busy, checked };
 }
 
 const requestsTo = (path: string) =>
@@ -169,6 +172,33 @@ describe('the recovery prompt of the chat list', () => {
     expect(again.shown).toEqual([]);
   });
 
+  it('one code dialog at a time: a second offer meanwhile, or during a reset that shows its own, shows none', async () => {
+    const { second } = await deviceWithoutKeys();
+    const page = scripted({ saved: false });
+    const thread = scripted({ choice: 'reset', reset: true, saved: false });
+    // When the reset makes the new code known, the chats page sees the flow's own dialog coming.
+    const busyWhenCodeCame: boolean[] = [];
+    const off = second.subscribe(() => {
+      if (e2eeOf(second).pendingRecoveryCode !== '' && busyWhenCodeCame.length === 0)
+        busyWhenCodeCame.push(recoveryCodeDisplayBusy(second));
+    });
+    expect(await promptSecureChatRecovery({ ...mounted, dialogs: thread.dialogs }, second)).toBe(true);
+    off();
+    expect([thread.shown, busyWhenCodeCame]).toEqual([['choice', 'reset', 'code'], [true]]);
+
+    let release = (_saved: boolean): void => undefined;
+    const held = scripted({});
+    held.dialogs.showRecoveryCode = () => new Promise((resolve) => (release = resolve));
+    const first = showPendingRecoveryCode({ ...mounted, dialogs: held.dialogs }, second);
+    await showPendingRecoveryCode({ ...mounted, dialogs: page.dialogs }, second);
+    expect([page.shown, recoveryCodeDisplayBusy(second)]).toEqual([[], true]);
+    release(false);
+    await first;
+    expect(recoveryCodeDisplayBusy(second)).toBe(false);
+    await showPendingRecoveryCode({ ...mounted, dialogs: page.dialogs }, second);
+    expect(page.shown).toEqual(['code']);
+  });
+
   it('a screen gone while the choice was open ends the flow silently', async () => {
     const { second } = await deviceWithoutKeys();
     let shown = true;
@@ -211,6 +241,8 @@ describe('the banner actions of a secret conversation', () => {
     await prepareSecureDeviceFromChat(prepare.screen, fresh);
     expect(prepare.messages).toEqual([BANNER_FALLBACK_TEXTS.prepareDevice]);
     expect(prepare.busy).toEqual([true, false]);
+    // The check counts as run also when it failed, so the banner shows in place of the gate.
+    expect(prepare.checked).toEqual([true]);
 
     // A device whose keys are missing says so instead.
     const { second } = await deviceWithoutKeys();
@@ -223,6 +255,7 @@ describe('the banner actions of a secret conversation', () => {
     await restoreSecureChatsInThread(restore.screen, second);
     expect(restore.messages).toEqual([BANNER_FALLBACK_TEXTS.restore]);
     expect(restore.busy).toEqual([true, false]);
+    expect(restore.checked).toEqual([true]);
 
     const ready = await member('102');
     await ensureE2eeDeviceReady(ready);
@@ -230,6 +263,8 @@ describe('the banner actions of a secret conversation', () => {
     const reset = threadScreen(SECRET, { reset: true });
     await confirmSecureChatResetInThread(reset.screen, ready);
     expect(reset.messages).toEqual([BANNER_FALLBACK_TEXTS.reset]);
+    // A restart that failed leaves the check as it was.
+    expect(reset.checked).toEqual([]);
 
     const unknown = threadFromJson({
       id: 'dm-secret-101-999',
@@ -249,7 +284,7 @@ describe('the banner actions of a secret conversation', () => {
     const reset = threadScreen(SECRET, { reset: true, saved: true });
     await confirmSecureChatResetInThread(reset.screen, second);
     expect(reset.shown).toEqual(['reset', 'code']);
-    expect(reset.messages).toEqual([NEW_SECRET_CHAT_READY_TEXT]);
+    expect([reset.messages, reset.checked]).toEqual([[NEW_SECRET_CHAT_READY_TEXT], [true]]);
     expect(e2eeOf(second).pendingRecoveryCode).toBe('');
     expect(e2eeOf(second).e2eeDeviceReady).toBe(true);
   });
@@ -267,20 +302,25 @@ describe('the banner actions of a secret conversation', () => {
     ]);
     expect([busy.shown, busy.messages, busy.busy]).toEqual([[], [], []]);
 
+    const nobody = threadFromJson({ id: 'dm-secret-101-998', encryption_mode: 'secret', is_group: false });
+    upsertThread(chatStoreOf(state), nobody);
     const before = suite.server.control.requests.length;
-    const lonely = threadScreen(SECRET, {});
+    const lonely = threadScreen(nobody.id, {});
     await openRegularChatFromSecret(lonely.screen, state);
     expect([lonely.messages, lonely.replacedBy]).toEqual([[], []]);
     expect(suite.server.control.requests.length).toBe(before);
   });
 
-  it('opens the ordinary chat with the first member in place of the secret one', async () => {
+  it.each([
+    ['its first member', { members: [{ user: { id: '102', username: 'dmitry' } }] }],
+    ['the peer of a conversation without members', { other_user: { id: '102', username: 'dmitry' } }],
+  ])('opens the ordinary chat with %s in place of the secret one', async (_name, who) => {
     const state = await member('101');
     const secret = threadFromJson({
       id: 'dm-secret-101-102',
       encryption_mode: 'secret',
       is_group: false,
-      members: [{ user: { id: '102', username: 'dmitry' } }],
+      ...who,
     });
     upsertThread(chatStoreOf(state), secret);
     const open = threadScreen(secret.id, {});

@@ -35,11 +35,37 @@ async function attempt<T>(run: () => Promise<T>, failed: T): Promise<T> {
   }
 }
 
+// The code is shown by one dialog at a time, app-wide: the chats page and a conversation both
+// offer it, and a flow that resets owns its display from the reset to its own dialog.
+const codeShown = new WeakSet<AppState>();
+const codeFlows = new WeakMap<AppState, number>();
+
+/** A code dialog is up, or a flow is on its way to show one. */
+export function recoveryCodeDisplayBusy(state: AppState): boolean {
+  return codeShown.has(state) || (codeFlows.get(state) ?? 0) > 0;
+}
+
+/** Runs a flow that will show the new code itself; other offers of it wait meanwhile. */
+export async function owningRecoveryCodeDisplay<T>(state: AppState, flow: () => Promise<T>): Promise<T> {
+  codeFlows.set(state, (codeFlows.get(state) ?? 0) + 1);
+  try {
+    return await flow();
+  } finally {
+    codeFlows.set(state, (codeFlows.get(state) ?? 1) - 1);
+  }
+}
+
 /** Shows the waiting recovery code; "Я сохранил код" removes it from the store and the state. */
 export async function showPendingRecoveryCode(screen: SecureChatScreen, state: AppState): Promise<void> {
   const code = e2eeOf(state).pendingRecoveryCode.trim();
-  if (code === '' || !screen.isMounted()) return;
-  const saved = await attempt(() => screen.dialogs.showRecoveryCode(code), false);
+  if (code === '' || !screen.isMounted() || codeShown.has(state)) return;
+  codeShown.add(state);
+  let saved: boolean;
+  try {
+    saved = await attempt(() => screen.dialogs.showRecoveryCode(code), false);
+  } finally {
+    codeShown.delete(state);
+  }
   if (!saved) return;
   await attempt(async () => (await readiness()).clearPendingRecoveryCode(state), false);
 }
@@ -56,9 +82,11 @@ export async function promptSecureChatRecovery(screen: SecureChatScreen, state: 
   }
   const confirmed = await attempt(() => screen.dialogs.confirmReset(), false);
   if (!confirmed || !screen.isMounted()) return false;
-  const reset = await attempt(async () => (await readiness()).resetSecureChats(state), false);
-  if (reset && screen.isMounted()) await showPendingRecoveryCode(screen, state);
-  return reset;
+  return owningRecoveryCodeDisplay(state, async () => {
+    const reset = await attempt(async () => (await readiness()).resetSecureChats(state), false);
+    if (reset && screen.isMounted()) await showPendingRecoveryCode(screen, state);
+    return reset;
+  });
 }
 
 /** The same prompts inside a conversation, with the conversation's dialogs. */

@@ -12,7 +12,11 @@ import { chatStoreOf } from '../../chat/store/facet';
 import { loadThreadOnce } from '../../chat/store/open-conversation';
 import { openDirectThreadByUsername } from '../../chat/store/open-direct-thread';
 import { e2eeOf } from '../engine/facet';
-import { showPendingRecoveryCode, type SecureChatScreen } from './secure-chat-prompts';
+import {
+  owningRecoveryCodeDisplay,
+  showPendingRecoveryCode,
+  type SecureChatScreen,
+} from './secure-chat-prompts';
 import { BANNER_FALLBACK_TEXTS, NEW_SECRET_CHAT_READY_TEXT } from './secure-chat-texts';
 
 /** The conversation screen as its banner actions use it. */
@@ -21,6 +25,8 @@ export interface SecureThreadScreen extends SecureChatScreen {
   /** Set while an action runs; the banner disables its buttons meanwhile. */
   isBusy(): boolean;
   setBusy(busy: boolean): void;
+  /** This device's check for secret chats has run: the screen may drop its gate. */
+  markDeviceChecked(): void;
   /** A short message on the screen (shown for four seconds). */
   showMessage(text: string): void;
   /** This screen gives its place to the other conversation. */
@@ -65,6 +71,7 @@ export async function prepareSecureDeviceFromChat(
     false,
   );
   if (!screen.isMounted()) return;
+  screen.markDeviceChecked();
   await showPendingRecoveryCode(screen, state);
   if (!screen.isMounted()) return;
   if (ready) {
@@ -85,6 +92,7 @@ export async function restoreSecureChatsInThread(screen: SecureThreadScreen, sta
     false,
   );
   if (!screen.isMounted()) return;
+  screen.markDeviceChecked();
   if (!restored) {
     showError(screen, state.lastErrorText ?? '', BANNER_FALLBACK_TEXTS.restore);
     return;
@@ -100,16 +108,20 @@ export async function confirmSecureChatResetInThread(
   if (screen.isBusy()) return;
   const confirmed = await screen.dialogs.confirmReset().catch(() => false);
   if (!confirmed || !screen.isMounted()) return;
-  const reset = await whileBusy(screen, async () => (await readiness()).resetSecureChats(state), false);
-  if (!screen.isMounted()) return;
-  if (!reset) {
-    showError(screen, state.lastErrorText ?? '', BANNER_FALLBACK_TEXTS.reset);
-    return;
-  }
-  await showPendingRecoveryCode(screen, state);
-  if (!screen.isMounted()) return;
+  const reset = await owningRecoveryCodeDisplay(state, async () => {
+    const done = await whileBusy(screen, async () => (await readiness()).resetSecureChats(state), false);
+    if (!screen.isMounted()) return false;
+    if (!done) {
+      showError(screen, state.lastErrorText ?? '', BANNER_FALLBACK_TEXTS.reset);
+      return false;
+    }
+    await showPendingRecoveryCode(screen, state);
+    return true;
+  });
+  if (!reset || !screen.isMounted()) return;
   await reloadLists(state);
   if (!screen.isMounted()) return;
+  screen.markDeviceChecked();
   screen.showMessage(NEW_SECRET_CHAT_READY_TEXT);
   await reloadThread(state, screen.conversationId);
 }
@@ -117,7 +129,9 @@ export async function confirmSecureChatResetInThread(
 export async function openRegularChatFromSecret(screen: SecureThreadScreen, state: AppState): Promise<void> {
   if (screen.isBusy()) return;
   const store = chatStoreOf(state);
-  const username = store.conversation(screen.conversationId)?.members[0]?.user.username.trim() ?? '';
+  const conversation = store.conversation(screen.conversationId);
+  const first = conversation?.members[0]?.user ?? conversation?.peers[0];
+  const username = first?.username.trim() ?? '';
   if (username === '') return;
   const opened = await openDirectThreadByUsername(store, username).catch(() => null);
   if (!screen.isMounted()) return;

@@ -15,9 +15,11 @@ import { ratchetEnvelopeJson, readRatchetEnvelope, type RatchetEnvelope } from '
 import { MAX_CIPHERTEXT_BYTES, MAX_SKIPPED_KEYS } from './limits';
 import {
   copyRatchetState,
+  isRatchetOwnedBy,
   ratchetStateFromJson,
   ratchetStateJson,
   ratchetStateJsonText,
+  withRatchetOwner,
   type RatchetState,
 } from './state';
 
@@ -298,6 +300,42 @@ describe('envelopes', () => {
     expect(() => readRatchetEnvelope({ ...json, ciphertext })).toThrow('invalid ratchet envelope');
     const fits = base64UrlNoPad(new Uint8Array(MAX_CIPHERTEXT_BYTES));
     expect(readRatchetEnvelope({ ...json, ciphertext: fits }).ciphertext).toHaveLength(MAX_CIPHERTEXT_BYTES);
+  });
+});
+
+describe('the owner of a session', () => {
+  const OWNER = { userId: 102, accountKey: 'account-key-of-102' };
+
+  it('stays through every ratchet step, a DH step included, and through the stored form', async () => {
+    const { a, b } = await session();
+    const alice = new Party(withRatchetOwner(a, OWNER));
+    const bob = new Party(b);
+    expect(await bob.receive(await alice.send('one'))).toBe('one');
+    expect(await alice.receive(await bob.send('two'))).toBe('two');
+    const stored = ratchetStateFromJson(JSON.parse(ratchetStateJsonText(alice.state)));
+    expect([stored.remoteUserId, stored.remoteAccountKey]).toEqual([102, OWNER.accountKey]);
+    expect(isRatchetOwnedBy(stored, OWNER)).toBe(true);
+    expect(isRatchetOwnedBy(stored, { ...OWNER, userId: 103 })).toBe(false);
+    expect(isRatchetOwnedBy(stored, { ...OWNER, accountKey: 'another' })).toBe(false);
+  });
+
+  it.each([
+    ['no owner (the form stored before owners were recorded)', {}, [0, '']],
+    ['an owner', { remote_user_id: 7, remote_account_identity_public_key: 'k' }, [7, 'k']],
+  ])('a stored state with %s reads', async (_name, extra, owner) => {
+    const { a } = await session();
+    const json = { ...ratchetStateJson(a), ...extra };
+    const read = ratchetStateFromJson(json);
+    expect([read.remoteUserId, read.remoteAccountKey]).toEqual(owner);
+    expect(ratchetStateJson(read)).toEqual(json);
+  });
+
+  it.each([
+    ['an owner without a key', { remote_user_id: 7 }],
+    ['an owner id of 0', { remote_user_id: 0, remote_account_identity_public_key: 'k' }],
+  ])('a stored state with %s does not read', async (_name, extra) => {
+    const { a } = await session();
+    expect(() => ratchetStateFromJson({ ...ratchetStateJson(a), ...extra })).toThrow();
   });
 });
 

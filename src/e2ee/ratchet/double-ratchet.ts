@@ -332,6 +332,8 @@ export class DoubleRatchet {
         sessionId: state.sessionId,
         localDeviceId: state.localDeviceId,
         remoteDeviceId: state.remoteDeviceId,
+        remoteUserId: state.remoteUserId,
+        remoteAccountKey: state.remoteAccountKey,
         rootKey: working.rootKey,
         localRatchetKeyPair: working.local,
         remoteRatchetPublicKey: working.remote,

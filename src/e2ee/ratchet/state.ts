@@ -8,14 +8,30 @@ import { base64UrlNoPad, decodeStrictBase64Url } from '../encoding/base64url';
 import { zeroBytes } from '../encoding/bytes';
 import { decodeJsonText, E2eeFormatError } from '../encoding/errors';
 import { checkX25519PublicKey, parseX25519PublicKey } from '../encoding/keys';
-import { parseIsoUtc, parseRatchetCounter, requireKey32, textOfValue } from '../encoding/scalars';
+import {
+  parseIsoUtc,
+  parseUserId,
+  parseRatchetCounter,
+  requireKey32,
+  textOfValue,
+} from '../encoding/scalars';
 import { checkX25519KeyPair, E2eeKeyPair } from '../crypto/key-pair';
 import { MAX_SKIPPED_KEYS, RATCHET_PROTOCOL_VERSION } from './limits';
+
+/** Whose device the remote side is: the user and the account key its bundle was checked against. */
+export interface RatchetOwner {
+  readonly userId: number;
+  readonly accountKey: string;
+}
 
 export interface RatchetState {
   readonly sessionId: string;
   readonly localDeviceId: string;
   readonly remoteDeviceId: string;
+  /** The remote device's owner; 0 for a session stored before owners were recorded. */
+  readonly remoteUserId: number;
+  /** That owner's account key text; empty for such a session. */
+  readonly remoteAccountKey: string;
   readonly rootKey: Uint8Array;
   readonly localRatchetKeyPair: E2eeKeyPair;
   /** Absent until the first message of the peer's chain. */
@@ -31,7 +47,12 @@ export interface RatchetState {
   readonly lastUsedAt: Date;
 }
 
-export type RatchetStateFields = Omit<RatchetState, 'skippedMessageKeys' | 'createdAt' | 'lastUsedAt'> & {
+export type RatchetStateFields = Omit<
+  RatchetState,
+  'skippedMessageKeys' | 'createdAt' | 'lastUsedAt' | 'remoteUserId' | 'remoteAccountKey'
+> & {
+  readonly remoteUserId?: number;
+  readonly remoteAccountKey?: string;
   readonly skippedMessageKeys?: ReadonlyMap<string, Uint8Array>;
   readonly createdAt?: Date;
   readonly lastUsedAt?: Date;
@@ -52,6 +73,8 @@ export function newRatchetState(fields: RatchetStateFields, nowMs: number): Ratc
     sessionId: fields.sessionId,
     localDeviceId: fields.localDeviceId,
     remoteDeviceId: fields.remoteDeviceId,
+    remoteUserId: fields.remoteUserId ?? 0,
+    remoteAccountKey: fields.remoteAccountKey ?? '',
     rootKey: new Uint8Array(fields.rootKey),
     localRatchetKeyPair: fields.localRatchetKeyPair.copy(),
     remoteRatchetPublicKey: copyOrNull(fields.remoteRatchetPublicKey),
@@ -82,8 +105,15 @@ export type RatchetStateChanges = Partial<
   >
 >;
 
-/** A copy with some fields replaced; ids and the creation time always stay. Every byte is copied. */
-export function copyRatchetState(state: RatchetState, changes: RatchetStateChanges = {}): RatchetState {
+/**
+ * A copy with some fields replaced; ids, the owner and the creation time always stay (an owner
+ * only through `withRatchetOwner`). Every byte is copied.
+ */
+export function copyRatchetState(
+  state: RatchetState,
+  changes: RatchetStateChanges = {},
+  owner: RatchetOwner = { userId: state.remoteUserId, accountKey: state.remoteAccountKey },
+): RatchetState {
   const pick = <K extends keyof RatchetStateChanges>(key: K): RatchetState[K] =>
     (key in changes ? changes[key] : state[key]) as RatchetState[K];
   return newRatchetState(
@@ -91,6 +121,8 @@ export function copyRatchetState(state: RatchetState, changes: RatchetStateChang
       sessionId: state.sessionId,
       localDeviceId: state.localDeviceId,
       remoteDeviceId: state.remoteDeviceId,
+      remoteUserId: owner.userId,
+      remoteAccountKey: owner.accountKey,
       rootKey: pick('rootKey'),
       localRatchetKeyPair: pick('localRatchetKeyPair'),
       remoteRatchetPublicKey: pick('remoteRatchetPublicKey'),
@@ -105,6 +137,25 @@ export function copyRatchetState(state: RatchetState, changes: RatchetStateChang
     },
     state.lastUsedAt.getTime(),
   );
+}
+
+/** A copy of the state that records its owner; the given state is wiped. */
+export function withRatchetOwner(state: RatchetState, owner: RatchetOwner): RatchetState {
+  try {
+    return copyRatchetState(state, {}, owner);
+  } finally {
+    destroyRatchetState(state);
+  }
+}
+
+/** Whether the session was set up with a device of this user under this account key. */
+export function isRatchetOwnedBy(state: RatchetState, owner: RatchetOwner): boolean {
+  return state.remoteUserId === owner.userId && state.remoteAccountKey === owner.accountKey;
+}
+
+/** A session stored before owners were recorded. */
+export function hasRatchetOwner(state: RatchetState): boolean {
+  return state.remoteUserId > 0 && state.remoteAccountKey !== '';
 }
 
 /** Zeroes every secret byte of a state; the caller does this once the state is no longer needed. */
@@ -127,6 +178,11 @@ export function ratchetStateJson(state: RatchetState): Record<string, unknown> {
     local_ratchet_private_key: base64UrlNoPad(state.localRatchetKeyPair.privateKeyBytes()),
     local_ratchet_public_key: base64UrlNoPad(state.localRatchetKeyPair.publicKey),
   };
+  // Written only when known, so a state without an owner keeps the form it was stored in.
+  if (hasRatchetOwner(state)) {
+    json.remote_user_id = state.remoteUserId;
+    json.remote_account_identity_public_key = state.remoteAccountKey;
+  }
   if (state.remoteRatchetPublicKey)
     json.remote_ratchet_public_key = base64UrlNoPad(state.remoteRatchetPublicKey);
   if (state.sendingChainKey) json.sending_chain_key = base64UrlNoPad(state.sendingChainKey);
@@ -149,6 +205,17 @@ export function ratchetStateJsonText(state: RatchetState): string {
 const optional = (value: unknown, read: (v: unknown) => Uint8Array): Uint8Array | null =>
   value === undefined || value === null ? null : read(value);
 
+/** The owner a stored state names; none (0 and "") for one stored before owners were recorded. */
+function storedOwner(json: Record<string, unknown>): { remoteUserId: number; remoteAccountKey: string } {
+  if (json.remote_user_id === undefined || json.remote_user_id === null) {
+    return { remoteUserId: 0, remoteAccountKey: '' };
+  }
+  const remoteUserId = parseUserId(json.remote_user_id);
+  const remoteAccountKey = textOfValue(json.remote_account_identity_public_key).trim();
+  if (remoteAccountKey === '') throw new E2eeFormatError('invalid double ratchet state');
+  return { remoteUserId, remoteAccountKey };
+}
+
 export function ratchetStateFromJson(value: unknown): RatchetState {
   const json = isJsonMap(value) ? value : {};
   if (json.version !== RATCHET_PROTOCOL_VERSION)
@@ -161,6 +228,7 @@ export function ratchetStateFromJson(value: unknown): RatchetState {
     sessionId: textOfValue(json.session_id),
     localDeviceId: textOfValue(json.local_device_id),
     remoteDeviceId: textOfValue(json.remote_device_id),
+    ...storedOwner(json),
     rootKey: decodeStrictBase64Url(json.root_key),
     remoteRatchetPublicKey: optional(json.remote_ratchet_public_key, parseX25519PublicKey),
     sendingChainKey: optional(json.sending_chain_key, decodeStrictBase64Url),

@@ -14,7 +14,7 @@ import type { CryptoSuite } from '../crypto/suite';
 import { buildDeviceDocument, deviceDocumentJson } from '../device/documents';
 import { copyDeviceRecord, destroyDeviceKeyMaterial, type LocalE2eeDevice } from '../device/records';
 import type { DoubleRatchet } from '../ratchet/double-ratchet';
-import type { RatchetState } from '../ratchet/state';
+import { withRatchetOwner, type RatchetState } from '../ratchet/state';
 import { verifyDeviceBundle, type DeviceBundle } from './bundle';
 import { newSessionId, X3DH_SCHEME, type X3dhInitialMessage } from './initial-message';
 
@@ -117,6 +117,8 @@ export class X3dhHandshake {
       } finally {
         zeroBytes(secret);
       }
+      // The bundle verified under this user's account key: the session is theirs and no one else's.
+      state = withRatchetOwner(state, { userId: peerUserId, accountKey: peerAccountKey });
       const document = await buildDeviceDocument(suite, device, userId);
       return {
         state,
@@ -199,6 +201,10 @@ export class X3dhHandshake {
       } finally {
         zeroBytes(secret);
       }
+      state = withRatchetOwner(state, {
+        userId: initial.senderUserId,
+        accountKey: initial.senderAccountIdentityPublicKey,
+      });
       if (oneTimeMap && oneTimeId !== null) {
         oneTimeMap.get(oneTimeId)!.destroy();
         oneTimeMap.delete(oneTimeId);

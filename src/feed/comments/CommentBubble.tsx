@@ -32,7 +32,7 @@ import {
   SWIPE_REPLY_PX,
 } from './comment-format';
 import type { CommentAction, CommentActionIcon } from './comment-menu';
-import { usePictureSource } from './CommentViews';
+import { CommentPicture } from './CommentViews';
 import type { ThreadComment } from './thread-comment';
 import './comments.css';
 
@@ -316,7 +316,6 @@ export function CommentBubble(props: CommentBubbleProps) {
   const dark = useIsDarkTheme();
   const accent = commentAccentColor(dark);
   const author = commentDisplayAuthor(comment);
-  const picture = usePictureSource(comment.imageUrl);
   const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const longPressed = useRef(false);
   const openCard = (e: { stopPropagation(): void }): void => {
@@ -379,20 +378,23 @@ export function CommentBubble(props: CommentBubbleProps) {
           </button>
           {hasQuote && <QuoteBlock comment={comment} onOpenSource={props.onOpenSource} />}
           {comment.text !== '' && <CommentBodyText comment={comment} />}
-          {comment.stickerId !== '' && picture !== '' ? (
-            <img className="vx-cb-sticker" src={picture} alt={STICKER_LABEL} />
+          {comment.stickerId !== '' ? (
+            <CommentPicture
+              path={comment.imageUrl}
+              stickerId={comment.stickerId}
+              className="vx-cb-sticker"
+              alt={STICKER_LABEL}
+            />
           ) : (
-            picture !== '' && (
-              <img
-                className="vx-cb-photo"
-                src={picture}
-                alt={PHOTO_WORD}
-                onClick={(e) => {
-                  e.stopPropagation();
-                  void openMediaGallery(overlays, [comment.imageUrl], 0);
-                }}
-              />
-            )
+            <CommentPicture
+              path={comment.imageUrl}
+              className="vx-cb-photo"
+              alt={PHOTO_WORD}
+              onClick={(e) => {
+                e.stopPropagation();
+                void openMediaGallery(overlays, [comment.imageUrl], 0);
+              }}
+            />
           )}
           {chips.length > 0 && (
             <div className="vx-cb-chips">

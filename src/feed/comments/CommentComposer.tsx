@@ -3,6 +3,7 @@
  * banner, the attached picture and the input row (author, attach, text, sticker, send). The
  * screen owns every value; the composer draws them and hands each action back.
  */
+import { AccountImageView } from '../../media/playback/images/AccountImageView';
 import type { RefObject } from 'react';
 import { useOverlayHost } from '../../ui/sheets/OverlayLayer';
 import type { OverlayHost } from '../../ui/sheets/overlay-host';
@@ -72,7 +73,7 @@ export function MentionSuggestionStrip({
             onClick={() => onSuggestion(candidate)}
           >
             {candidate.avatarUrl.trim() !== '' ? (
-              <img src={candidate.avatarUrl} alt="" />
+              <AccountImageView url={candidate.avatarUrl} alt="" width={20} height={20} wantedSize={20} />
             ) : (
               <Icon
                 icon={candidate.entityType === 'vexa' ? Icons.campaignRounded : Icons.personRounded}

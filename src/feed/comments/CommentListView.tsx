@@ -10,10 +10,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppState } from '../../state/app-state-context';
 import { VirtualList, type VirtualListHandle } from '../../ui/list/VirtualList';
-import { showSnackMessage } from '../../ui/sheets/message-host';
+import { showTimedMessage } from '../../ui/sheets/message-host';
 import { useMessageHostOrNull } from '../../ui/sheets/MessageBar';
 import { Icon, Icons } from '../views/icons';
-import { commentDayLabel, isSameCalendarDay } from './comment-format';
+import { COMMENT_MESSAGE_MS, commentDayLabel, isSameCalendarDay } from './comment-format';
 import type { CommentAction } from './comment-menu';
 import { CommentBubble } from './CommentBubble';
 import type { ThreadComment } from './thread-comment';
@@ -118,7 +118,7 @@ export function CommentListView(props: CommentListViewProps) {
 
   const say = useCallback(
     (text: string) => {
-      if (mounted.current && messages) showSnackMessage(messages, { text });
+      if (mounted.current && messages) showTimedMessage(messages, { text }, COMMENT_MESSAGE_MS);
     },
     [messages],
   );

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AppState } from '../../state/app-state';
+import type { TestPlatform } from '../../platform/platform.node';
 import { AppStateContext } from '../../state/app-state-context';
 import { control, recordedRequests, standinSuite } from '../../test/standin-state';
 import { MessageHostScope } from '../../ui/sheets/MessageBar';
@@ -115,5 +116,47 @@ describe('the thread screen’s actions', () => {
     await screen.findByText('Не удалось изменить реакцию');
     expect(sheet.querySelector('[data-testid$="-🔥"]')).toBeNull();
     expect(await requests('POST', '/like/')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a Vexa Original sticker', 'sticker', /^comment_sticker_system-vexa-original-05_\d+\.png$/],
+    ['a photo from the device', 'photo', /^tenvora-\d+\.png$/],
+  ] as const)('sends %s as the comment’s "image", without text', async (_, how, name) => {
+    const { state, sheet } = await openThread('934');
+    await within(sheet).findByText('Комментариев пока нет');
+    if (how === 'sticker') {
+      fireEvent.click(within(sheet).getByRole('button', { name: 'Добавить стикер' }));
+      const stickers = await screen.findByTestId('comment-sticker-sheet');
+      fireEvent.click(within(stickers).getByRole('listitem', { name: 'Стикер original-05, Vexa Original' }));
+    } else {
+      (state.platform as TestPlatform).mediaPicker.willPick({
+        file: new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' }),
+        name: 'кот.png',
+      });
+      fireEvent.click(within(sheet).getByRole('button', { name: 'Добавить вложение' }));
+    }
+    await within(sheet).findByTestId('comment-attachment');
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Отправить комментарий' }));
+    await waitFor(() => expect(within(sheet).queryByTestId('comment-attachment')).toBeNull());
+    const stored = (await control(suite.server, 'GET', 'comments/thread?kind=post&parent_id=934')) as {
+      comments: Array<{ body: string; image_name: string }>;
+    };
+    expect(stored.comments.map((c) => c.body)).toEqual(['']);
+    expect(stored.comments[0]!.image_name).toMatch(name);
+  });
+
+  it('attaches nothing when the account changes while the sticker sheet is open', async () => {
+    const { state, sheet } = await openThread('935');
+    await within(sheet).findByText('Комментариев пока нет');
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Добавить стикер' }));
+    const stickers = await screen.findByTestId('comment-sticker-sheet');
+    const other = await suite.signedIn('102');
+    state.authToken = other.authToken;
+    state.currentUser = other.currentUser;
+    fireEvent.click(within(stickers).getByRole('listitem', { name: 'Стикер 🔥, Символы' }));
+    await waitFor(() => expect(screen.queryByTestId('comment-sticker-sheet')).toBeNull());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(within(sheet).queryByTestId('comment-attachment')).toBeNull();
+    expect(await state.platform.files.list('/tmp').catch(() => [])).toEqual([]);
   });
 });

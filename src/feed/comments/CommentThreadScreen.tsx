@@ -18,7 +18,7 @@ import { isAuthContextCurrent, type AuthContext } from '../../core/api/auth-cont
 import { userMessageForError } from '../../core/errors/user-message';
 import { loadModeratorAccess } from '../../moderation/access/moderator-access';
 import { openReportSheet } from '../../moderation/reports/ReportSheet';
-import { showSnackMessage } from '../../ui/sheets/message-host';
+import { showTimedMessage } from '../../ui/sheets/message-host';
 import { MessageHostScope, useMessageHost } from '../../ui/sheets/MessageBar';
 import { useOverlayHost } from '../../ui/sheets/OverlayLayer';
 import type { OverlayHost } from '../../ui/sheets/overlay-host';
@@ -41,7 +41,7 @@ import {
   requestCommentDelete,
   requestCommentRestore,
 } from './comment-changes';
-import { commentCountTitle, mentionQueryAt, pullCloses } from './comment-format';
+import { COMMENT_MESSAGE_MS, commentCountTitle, mentionQueryAt, pullCloses } from './comment-format';
 import { commentMenuActions, editLimitFor, REPORT_COMMENT_TITLE } from './comment-menu';
 import { commentDisplayAuthor, commentTreeSize, type CommentParentKind } from './comment-records';
 import { commentRestrictionExpiry, isCommentRestricted, loadCommentRestriction } from './comment-restriction';
@@ -58,8 +58,11 @@ import { commentAuthorVexas, CommentComposer } from './CommentComposer';
 import { showCommentEditDialog } from './CommentEditDialog';
 import { CommentListView } from './CommentListView';
 import { CommentRestrictionNotice, openCommentRestrictionSheet } from './CommentRestrictionSheet';
-import { pickCommentSticker } from './CommentViews';
-import { localPathForPickedMedia } from './picked-media';
+import {
+  pickThreadCommentPhoto,
+  pickThreadCommentSticker,
+  type ThreadPictureScreen,
+} from './comment-attachments';
 import { SEND_COMMENT_FAILED_TEXT, sendComment } from './send-comment';
 import type { ThreadComment } from './thread-comment';
 import './comments.css';
@@ -182,7 +185,7 @@ export function CommentThreadScreen(props: CommentThreadScreenProps) {
   );
 
   const say = (t: string, action?: { label: string; onPress: () => void }): void => {
-    if (mounted.current) showSnackMessage(messages, { text: t, action });
+    if (mounted.current) showTimedMessage(messages, { text: t, action }, COMMENT_MESSAGE_MS);
   };
 
   // Open: hold the thread, ask for the restriction, load.
@@ -380,18 +383,15 @@ export function CommentThreadScreen(props: CommentThreadScreenProps) {
     }
   };
 
-  const attachPhoto = async (): Promise<void> => {
-    const context = state.authContext();
-    const picked = await state.platform.mediaPicker.pickImage();
-    if (!picked) return;
-    const path = await localPathForPickedMedia(state, picked);
-    if (isSameThreadSession(context, kind, parentId)) change({ imagePath: path });
-  };
-
-  const attachSticker = async (): Promise<void> => {
-    const context = state.authContext();
-    const path = await pickCommentSticker(state, overlays);
-    if (path && isSameThreadSession(context, kind, parentId)) change({ imagePath: path });
+  const pictureScreen: ThreadPictureScreen = {
+    state,
+    overlays,
+    kind,
+    parentId,
+    isSameThreadSession,
+    isMounted: () => mounted.current,
+    setImagePath: (path) => change({ imagePath: path }),
+    showMessage: (t) => say(t),
   };
 
   // Pull down from the list's top edge to close the sheet.
@@ -466,8 +466,8 @@ export function CommentThreadScreen(props: CommentThreadScreenProps) {
         sending={composer.sending}
         canSend={text.text.trim() !== '' || composer.imagePath !== ''}
         imagePath={composer.imagePath}
-        onAttachPhoto={() => void attachPhoto().catch(() => say('Не удалось подготовить изображение'))}
-        onAttachSticker={() => void attachSticker().catch(() => say('Не удалось подготовить стикер'))}
+        onAttachPhoto={() => void pickThreadCommentPhoto(pictureScreen)}
+        onAttachSticker={() => void pickThreadCommentSticker(pictureScreen)}
         onRemoveImage={() => change({ imagePath: '' })}
         onCancelReply={() => change({ replyName: null, replyId: null })}
         suggestions={composer.suggestions}

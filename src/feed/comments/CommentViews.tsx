@@ -1,19 +1,18 @@
 /**
- * The small views of comments: one comment row with its like and reply, the preview of a picture
- * attached to a comment being written, and the sticker picker.
+ * The small views of comments: one comment row with its like and reply, and the preview of a
+ * picture attached to a comment being written.
  */
-import { useEffect, useState } from 'react';
-import type { AppState } from '../../state/app-state';
+import { useEffect, useState, type MouseEvent as ReactMouseEvent } from 'react';
+import { AccountImageView } from '../../media/playback/images/AccountImageView';
 import { useAppState } from '../../state/app-state-context';
 import { formatCompactCount, formatRelativeTime } from '../../ui/format/russian-format';
-import { showAppBottomSheet } from '../../ui/sheets/dialogs';
-import type { OverlayHost } from '../../ui/sheets/overlay-host';
 import { BareIconButton } from '../views/ActionButtons';
 import { Icon, Icons } from '../views/icons';
+import { builtInStickerAsset } from '../../chat/stickers/built-in-stickers';
+import { TEMPORARY_MEDIA_DIRECTORY } from '../composer/picking/local-media-path';
+import { stickerAssetName } from './comment-stickers';
 import { UserAvatar } from '../views/UserAvatar';
 import { commentDisplayName, LOCAL_COMMENT_PREFIX, type CommentParentKind } from './comment-records';
-import { BUILT_IN_COMMENT_STICKERS, stickerImagePath, type CommentSticker } from './comment-stickers';
-import { pickedMediaFile } from './picked-media';
 import type { ThreadComment } from './thread-comment';
 import './comments.css';
 
@@ -21,28 +20,72 @@ export const REPLY_LABEL = 'Ответить';
 export const LIKE_COMMENT_LABEL = 'Нравится';
 export const REMOVE_ATTACHMENT_LABEL = 'Убрать вложение';
 export const ATTACHMENT_LABEL = 'Вложение к комментарию';
-export const STICKER_SHEET_TITLE = 'Стикеры';
 export const SENDING_LABEL = 'Отправляется…';
 
-/**
- * What an <img> may show for a comment's picture: a picked file through an object URL, an
- * https address as it is, nothing else.
- */
-export function usePictureSource(path: string): string {
+/** A picture of the app's own files (a picked photo, a sticker), not yet uploaded. */
+function isLocalPicture(path: string): boolean {
+  return path.startsWith(`${TEMPORARY_MEDIA_DIRECTORY}/`);
+}
+
+/** The object URL of a local picture while it is shown; "" for anything else. */
+function useLocalPictureUrl(path: string): string {
   const state = useAppState();
-  const file = path === '' ? null : pickedMediaFile(state, path);
-  const [objectUrl, setObjectUrl] = useState('');
+  const local = isLocalPicture(path.trim()) ? path.trim() : '';
+  const [shown, setShown] = useState<{ path: string; url: string } | null>(null);
   useEffect(() => {
-    if (!file || typeof URL.createObjectURL !== 'function') return;
-    const url = URL.createObjectURL(file);
-    setObjectUrl(url);
+    if (local === '' || typeof URL.createObjectURL !== 'function') return;
+    let url = '';
+    let live = true;
+    const files = state.platform.files;
+    void files
+      .stat(local)
+      .then((info) => (info?.kind === 'file' ? files.read(local, 0, info.size) : null))
+      .then((bytes) => {
+        if (!live || bytes === null) return;
+        url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+        setShown({ path: local, url });
+      })
+      .catch(() => undefined);
     return () => {
-      URL.revokeObjectURL(url);
-      setObjectUrl('');
+      live = false;
+      if (url !== '') URL.revokeObjectURL(url);
+      setShown(null);
     };
-  }, [file]);
-  if (file) return objectUrl;
-  return /^https:\/\//i.test(path.trim()) ? path.trim() : '';
+  }, [state, local]);
+  return local !== '' && shown?.path === local ? shown.url : '';
+}
+
+/**
+ * A comment's picture: a built-in sticker its packaged picture (`commentStickerView`); a file of
+ * the app's own (a photo or sticker not yet uploaded) through an object URL; an address of the
+ * server through the account image view, so its host rules hold (an untrusted host is never
+ * asked) and own media loads under the account. Nothing when there is no picture.
+ */
+export function CommentPicture({
+  path,
+  stickerId = '',
+  className,
+  alt,
+  onClick,
+}: {
+  path: string;
+  stickerId?: string;
+  className: string;
+  alt: string;
+  onClick?: (event: ReactMouseEvent) => void;
+}) {
+  const local = useLocalPictureUrl(path);
+  const asset = stickerId === '' ? null : stickerAssetName(builtInStickerAsset(stickerId));
+  if (asset !== null) return <img className={className} src={`/${asset}`} alt={alt} onClick={onClick} />;
+  if (path.trim() === '') return null;
+  if (isLocalPicture(path.trim())) {
+    return local === '' ? null : <img className={className} src={local} alt={alt} onClick={onClick} />;
+  }
+  return (
+    <span className={className} onClick={onClick}>
+      <AccountImageView url={path} alt={alt} fit="cover" />
+    </span>
+  );
 }
 
 export interface CommentRowProps {
@@ -56,7 +99,6 @@ export interface CommentRowProps {
 
 export function CommentRow({ comment, writable, onLike, onReply }: CommentRowProps) {
   const state = useAppState();
-  const picture = usePictureSource(comment.imageUrl);
   const pending = comment.id.startsWith(LOCAL_COMMENT_PREFIX);
   const name = commentDisplayName(comment);
   return (
@@ -78,13 +120,12 @@ export function CommentRow({ comment, writable, onLike, onReply }: CommentRowPro
           </blockquote>
         )}
         {comment.text !== '' && <p className="vx-comment-text">{comment.text}</p>}
-        {picture !== '' && (
-          <img
-            className={comment.stickerId !== '' ? 'vx-comment-sticker' : 'vx-comment-picture'}
-            src={picture}
-            alt=""
-          />
-        )}
+        <CommentPicture
+          path={comment.imageUrl}
+          stickerId={comment.stickerId}
+          className={comment.stickerId !== '' ? 'vx-comment-sticker' : 'vx-comment-picture'}
+          alt=""
+        />
         <div className="vx-comment-actions">
           <button
             type="button"
@@ -119,11 +160,10 @@ export function CommentAttachmentPreview({
   imagePath: string;
   onRemove: () => void;
 }) {
-  const picture = usePictureSource(imagePath);
   return (
     <div className="vx-comment-attachment" data-testid="comment-attachment">
-      {picture !== '' ? (
-        <img src={picture} alt={ATTACHMENT_LABEL} />
+      {imagePath.trim() !== '' ? (
+        <CommentPicture path={imagePath} className="vx-comment-attachment-picture" alt={ATTACHMENT_LABEL} />
       ) : (
         <span role="img" aria-label={ATTACHMENT_LABEL} className="vx-comment-attachment-empty">
           <Icon icon={Icons.photoRounded} size={22} />
@@ -138,31 +178,4 @@ export function CommentAttachmentPreview({
       />
     </div>
   );
-}
-
-/**
- * `pickCommentSticker`: the sticker sheet; the chosen sticker's picture as a local path, or
- * null when none was chosen. Throws when the picture cannot be made.
- */
-export async function pickCommentSticker(state: AppState, overlays: OverlayHost): Promise<string | null> {
-  const sticker = await showAppBottomSheet<CommentSticker>(overlays, STICKER_SHEET_TITLE, (close) => (
-    <div className="vx-sheet-panel vx-sticker-sheet">
-      <h2 className="vx-title">{STICKER_SHEET_TITLE}</h2>
-      <div className="vx-sticker-grid">
-        {BUILT_IN_COMMENT_STICKERS.map((candidate) => (
-          <button
-            key={candidate.id}
-            type="button"
-            className="vx-sticker-choice"
-            aria-label={candidate.label}
-            onClick={() => close(candidate)}
-          >
-            <span aria-hidden="true">{candidate.emoji}</span>
-          </button>
-        ))}
-      </div>
-    </div>
-  ));
-  if (!sticker) return null;
-  return stickerImagePath(state, sticker);
 }

@@ -16,6 +16,9 @@ function dayStart(time: Date): number {
 }
 
 /** "14:05", "Вчера 09:30", "03.02 18:00", "17.11.24 07:45"; "изм. " in front once edited. */
+
+/** How long the comment screens keep an outcome (an undo, a failure) on screen. */
+export const COMMENT_MESSAGE_MS = 4_000;
 export function formatCommentTime(created: Date, edited: boolean, now: Date): string {
   const hhmm = `${two(created.getHours())}:${two(created.getMinutes())}`;
   let text: string;

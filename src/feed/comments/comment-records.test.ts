@@ -94,7 +94,8 @@ describe('paths and stickers', () => {
   it.each([
     ['', ''],
     ['https://cdn.vexa.example/comments/photo.jpg', ''],
-    ['picked-media/3/comment_sticker_vexa-fire_1736.png', 'vexa-fire'],
+    ['/tmp/comment_sticker_system-vexa-original-03_1736.png', 'system-vexa-original-03'],
+    ['/tmp/comment_sticker_system-emoji-1f525_1736.png', 'custom'],
     ['https://cdn.vexa.example/c/comment_sticker_unknown_5.png', 'custom'],
   ])('commentStickerId(%j) = %j', (url, id) => {
     expect(commentStickerId(url)).toBe(id);

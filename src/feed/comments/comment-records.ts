@@ -24,7 +24,7 @@ import { encodePathSegment } from '../../core/json/codecs';
 import { parseUserRecord, type UserRecord } from '../../state/user-record';
 import { authorFromVexa, parseVexa } from '../../vexas/pages/vexa-record';
 import { parseQuotedComment, parseReactionCount } from '../publications/content-records';
-import { isBuiltInSticker } from './comment-stickers';
+import { builtInStickerAsset } from '../../chat/stickers/built-in-stickers';
 import type { QuotedComment, ThreadComment } from './thread-comment';
 
 /** What a thread hangs on. */
@@ -260,7 +260,7 @@ export function commentStickerId(imageUrl: string): string {
       .at(-1) ?? '';
   if (!segment.startsWith(STICKER_FILE_PREFIX)) return '';
   const id = segment.split('_')[2] ?? '';
-  return isBuiltInSticker(id) ? id : CUSTOM_STICKER_ID;
+  return builtInStickerAsset(id) !== '' ? id : CUSTOM_STICKER_ID;
 }
 
 /** What `copyCommentWith` may change; a field left out (or null) keeps its value. */

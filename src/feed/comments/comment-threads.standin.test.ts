@@ -12,7 +12,7 @@ import {
   threadStatusFor,
   watchCommentThread,
 } from './comment-threads';
-import { localPathForPickedMedia } from './picked-media';
+import { localPathForPickedMedia } from '../composer/picking/local-media-path';
 import { SIGN_IN_TO_COMMENT, sendComment } from './send-comment';
 
 const suite = standinSuite();
@@ -100,10 +100,11 @@ describe('sending', () => {
     await loadComments(state, 'post', '704', { streamLayout: true });
     const [first] = threadCommentsFor(state, 'post', '704');
     expect(first).toBeUndefined();
-    const path = await localPathForPickedMedia(state, {
-      file: new Blob([new Uint8Array([1, 2, 3, 4])], { type: 'image/png' }),
-      name: 'кот.png',
-    });
+    const path = await localPathForPickedMedia(
+      state.platform,
+      { bytes: new Blob([new Uint8Array([1, 2, 3, 4])], { type: 'image/png' }), name: 'кот.png' },
+      '.jpg',
+    );
     expect(
       await sendComment(state, 'post', '704', { text: 'С фото', imagePath: path, mentions: [{ start: 0 }] }),
     ).toBe(true);
@@ -114,10 +115,10 @@ describe('sending', () => {
       body: 'С фото',
       mentions: [{ start: 0 }],
       image_bytes: 4,
-      image_name: 'кот.png',
+      image_name: expect.stringMatching(/^tenvora-\d+\.png$/),
     });
     expect(threadCommentsFor(state, 'post', '704')[0]!.imageUrl).toMatch(
-      /^https:\/\/cdn\.vexa\.example\/comments\//,
+      /^\/api\/content-media\/posts\/[0-9a-f-]{36}\/comments\/[0-9a-f-]{36}\/image\/$/,
     );
   });
 

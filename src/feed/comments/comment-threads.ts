@@ -6,7 +6,8 @@
  */
 import { accountFacade } from '../../state/api-port';
 import type { AppState } from '../../state/app-state';
-import { ResetStep, type Facet, type FacetKind } from '../../state/facets';
+import { BlockStep, ResetStep, type Facet, type FacetKind } from '../../state/facets';
+import type { BlockedAuthor } from '../../state/content-pruning';
 import { errorText } from '../../core/api/api-exception';
 import { isAuthContextCurrent, recordErrorUnlessStale, type AuthContext } from '../../core/api/auth-context';
 import { coerceJsonInt, jsonMapList, textOr, type JsonMap } from '../../core/json/coerce';
@@ -94,17 +95,64 @@ export class CommentsFacet implements Facet {
   currentThreadKey = '';
   currentComments: readonly ThreadComment[] = [];
 
+  constructor(private readonly state: AppState | null = null) {}
+
   resetAccount(): void {
     this.threads.clear();
     this.currentThreadKey = '';
     this.currentComments = [];
   }
+
+  /** Every loaded thread hides the person's comments (and replies) from now on. */
+  dropContentOfBlockedUser(blocked: BlockedAuthor): void {
+    for (const thread of this.threads.values()) {
+      if (blocked.blockedId !== '') thread.hiddenAuthorIds.add(blocked.blockedId);
+      const kept = withoutCommentsOf(thread.comments, blocked);
+      if (kept === thread.comments) continue;
+      thread.comments = kept;
+      thread.generation++;
+      thread.statusText = '';
+      if (thread.key === this.currentThreadKey) this.currentComments = kept;
+    }
+  }
+
+  /** The threads that hid the person show them again: each is asked afresh while it is shown. */
+  showContentOfUnblockedUser(userId: string): void {
+    const state = this.state;
+    for (const thread of this.threads.values()) {
+      if (!thread.hiddenAuthorIds.delete(userId)) continue;
+      thread.generation++;
+      if (state && thread.holders > 0) {
+        queueMicrotask(() => void fetchCommentPage(state, thread, { refreshMerge: true }));
+      }
+    }
+  }
+}
+
+/** The comments (and replies) not written by the blocked person; the list itself when none was. */
+function withoutCommentsOf(
+  comments: readonly ThreadComment[],
+  blocked: BlockedAuthor,
+): readonly ThreadComment[] {
+  let changed = false;
+  const kept: ThreadComment[] = [];
+  for (const comment of comments) {
+    if (blocked.isBlockedAuthor(comment.author)) {
+      changed = true;
+      continue;
+    }
+    const replies = withoutCommentsOf(comment.replies, blocked);
+    if (replies !== comment.replies) changed = true;
+    kept.push(replies === comment.replies ? comment : { ...comment, replies });
+  }
+  return changed ? kept : comments;
 }
 
 export const commentsFacet: FacetKind<CommentsFacet> = {
   name: 'comments',
   resetStep: ResetStep.moderationAndComments,
-  create: () => new CommentsFacet(),
+  blockStep: BlockStep.openCommentThreads,
+  create: (state) => new CommentsFacet(state),
 };
 
 /** The very thread registered under its key, for the account it was made for. */

@@ -7,16 +7,19 @@ import { useEffect, useRef, type RefObject } from 'react';
 import { useAppState } from '../../state/app-state-context';
 import { isAuthContextCurrent } from '../../core/api/auth-context';
 import { useOverlayHost } from '../../ui/sheets/OverlayLayer';
-import { useFloatingMessage } from '../../ui/sheets/MessageBar';
+import { useMessageHost } from '../../ui/sheets/MessageBar';
+import { showTimedMessage } from '../../ui/sheets/message-host';
+import { COMMENT_MESSAGE_MS } from './comment-format';
 import type { CommentParentKind } from './comment-records';
 import type { CommentDraftControls } from './CommentComposerBar';
-import { pickCommentSticker } from './CommentViews';
-import { localPathForPickedMedia } from './picked-media';
+import {
+  pickReaderCommentPhoto,
+  pickReaderCommentSticker,
+  type CommentPictureScreen,
+} from './comment-attachments';
 import { sendComment } from './send-comment';
 
 export const SEND_FAILED_TEXT = 'Не удалось добавить комментарий';
-export const PHOTO_FAILED_TEXT = 'Не удалось подготовить изображение';
-export const STICKER_FAILED_TEXT = 'Не удалось подготовить стикер';
 
 export interface ComposerTarget {
   readonly kind: CommentParentKind;
@@ -39,7 +42,7 @@ export function useCommentComposer(
 ): ComposerActions {
   const state = useAppState();
   const overlays = useOverlayHost();
-  const messages = useFloatingMessage();
+  const host = useMessageHost();
   const mounted = useRef(true);
   const shown = useRef(target);
   shown.current = target;
@@ -49,6 +52,19 @@ export function useCommentComposer(
       mounted.current = false;
     };
   }, []);
+  const messages = {
+    showText(text: string): void {
+      if (mounted.current) showTimedMessage(host, { text }, COMMENT_MESSAGE_MS);
+    },
+  };
+
+  const pictureScreen: CommentPictureScreen = {
+    state,
+    overlays,
+    isMounted: () => mounted.current,
+    setImagePath: (path) => draft.attach(path),
+    showMessage: (text) => messages.showText(text),
+  };
 
   return {
     send() {
@@ -77,22 +93,10 @@ export function useCommentComposer(
       });
     },
     attachPhoto() {
-      void (async () => {
-        const picked = await state.platform.mediaPicker.pickImage();
-        if (!picked || !mounted.current) return;
-        const path = await localPathForPickedMedia(state, picked);
-        if (mounted.current) draft.attach(path);
-      })().catch(() => {
-        if (mounted.current) messages.showText(PHOTO_FAILED_TEXT);
-      });
+      void pickReaderCommentPhoto(pictureScreen);
     },
     attachSticker() {
-      void pickCommentSticker(state, overlays).then(
-        (path) => {
-          if (path && mounted.current) draft.attach(path);
-        },
-        () => messages.showText(STICKER_FAILED_TEXT),
-      );
+      void pickReaderCommentSticker(pictureScreen);
     },
   };
 }

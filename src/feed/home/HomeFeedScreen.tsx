@@ -20,7 +20,7 @@ import { VirtualList } from '../../ui/list/VirtualList';
 import { usePageIsCurrent } from '../../ui/page/page-activity';
 import type { PageScrollController } from '../../ui/page/page-scroll';
 import { PlaceholderPage } from '../../ui/page/PlaceholderPage';
-import { showSnackMessage, type MessageHost } from '../../ui/sheets/message-host';
+import { showTimedMessage, type MessageHost } from '../../ui/sheets/message-host';
 import { useMessageHost } from '../../ui/sheets/MessageBar';
 import { useOverlayHost } from '../../ui/sheets/OverlayLayer';
 import { openVexaPage } from '../../vexas/pages/open-vexa';
@@ -143,10 +143,7 @@ function estimateRow(row: Row): number {
 }
 
 function showFailure(state: AppState, messages: MessageHost, fallback: string): void {
-  showSnackMessage(messages, {
-    text: userMessageForError(state.lastErrorText, { fallback }),
-    durationMs: SNACK_MS,
-  });
+  showTimedMessage(messages, { text: userMessageForError(state.lastErrorText, { fallback }) }, SNACK_MS);
 }
 
 export function openCatalogPage(state: AppState): Promise<void> {
@@ -228,11 +225,14 @@ export function HomeScreen({
     if (!mounted.current) return;
     messages.removeCurrent();
     if (!done) return showFailure(state, messages, SAVE_FAILED_SNACK);
-    showSnackMessage(messages, {
-      text: wasSaved ? UNSAVED_SNACK : SAVED_SNACK,
-      durationMs: SNACK_MS,
-      action: { label: UNDO_LABEL, onPress: () => void togglePublicationSave(state, publication.id) },
-    });
+    showTimedMessage(
+      messages,
+      {
+        text: wasSaved ? UNSAVED_SNACK : SAVED_SNACK,
+        action: { label: UNDO_LABEL, onPress: () => void togglePublicationSave(state, publication.id) },
+      },
+      SNACK_MS,
+    );
   };
   const toggleHomePostLike = async (publication: Publication): Promise<void> => {
     const done = await togglePublicationLike(state, publication.id, publication, publication.repostId);

@@ -274,7 +274,11 @@ export function HomePostCard(props: HomePostCardProps) {
               )}
             </span>
             <span className="vx-home-subline">
-              @{author.username} · {formatRelativeTime(publication.createdAt, state.platform.clock.now())}
+              <span className="vx-home-handle">@{author.username}</span>
+              <span className="vx-home-when">
+                {' · '}
+                {formatRelativeTime(publication.createdAt, state.platform.clock.now())}
+              </span>
             </span>
           </button>
           {shownVexa && !isVexaOwnerOrPrivileged(shownVexa) && (

@@ -15,7 +15,7 @@ import { userMessageForError } from '../../core/errors/user-message';
 import { hasModeratorAccess } from '../../moderation/access/moderator-access';
 import { FOLLOW_TEXTS } from '../../social/follow/follow-controls';
 import { confirmInDialog } from '../../ui/sheets/dialogs';
-import { showSnackMessage } from '../../ui/sheets/message-host';
+import { showTimedMessage } from '../../ui/sheets/message-host';
 import { hasVexaPermission, isVexaOwnerOrPrivileged } from '../../vexas/pages/vexa-record';
 import { deletePublication, togglePublicationSave } from '../publications/changes';
 import { ClientEventBatcher } from '../publications/client-events';
@@ -166,10 +166,11 @@ export function homeCardMenuEntries(state: AppState, publication: Publication): 
 }
 
 function showError(context: ActionContext, fallback: string): void {
-  showSnackMessage(context.messages, {
-    text: userMessageForError(context.state.lastErrorText, { fallback }),
-    durationMs: SNACK_MS,
-  });
+  showTimedMessage(
+    context.messages,
+    { text: userMessageForError(context.state.lastErrorText, { fallback }) },
+    SNACK_MS,
+  );
 }
 
 function surfaceOf(publication: Publication): string {
@@ -240,15 +241,15 @@ async function saveFromCard(context: ActionContext, publication: Publication): P
   const wasSaved = publication.isSaved;
   const done = await togglePublicationSave(state, publication.id);
   if (!context.isMounted()) return;
-  showSnackMessage(
+  showTimedMessage(
     context.messages,
     done
       ? {
           text: wasSaved ? POST_UNSAVED_TEXT : POST_SAVED_TEXT,
-          durationMs: SNACK_MS,
           action: { label: UNDO_LABEL, onPress: () => void togglePublicationSave(state, publication.id) },
         }
-      : { text: POST_SAVE_FAILED_TEXT, durationMs: SNACK_MS },
+      : { text: POST_SAVE_FAILED_TEXT },
+    SNACK_MS,
   );
 }
 
@@ -256,15 +257,15 @@ async function notInterestedFromCard(context: ActionContext, publication: Public
   const { state } = context;
   const done = await markNotInterested(state, publication.id);
   if (!context.isMounted()) return;
-  showSnackMessage(
+  showTimedMessage(
     context.messages,
     done
       ? {
           text: NOT_INTERESTED_TEXT,
-          durationMs: SNACK_MS,
           action: { label: UNDO_LABEL, onPress: () => void undoNotInterested(state, publication) },
         }
-      : { text: NOT_INTERESTED_FAILED_TEXT, durationMs: SNACK_MS },
+      : { text: NOT_INTERESTED_FAILED_TEXT },
+    SNACK_MS,
   );
 }
 
@@ -281,7 +282,7 @@ async function deleteFromCard(context: ActionContext, publication: Publication):
   if (!context.isMounted()) return;
   if (!deleted) showError(context, DELETE_FAILED_TEXT);
   // A repost has no undo here: restoring from the trash would bring back the source post.
-  else if (repost) showSnackMessage(context.messages, { text: REPOST_DELETED_TEXT, durationMs: SNACK_MS });
+  else if (repost) showTimedMessage(context.messages, { text: REPOST_DELETED_TEXT }, SNACK_MS);
   else showPublicationTrashSnack(context, publication);
 }
 

@@ -9,7 +9,7 @@ import {
   showFollowResult,
   subscribeWithNotifications,
 } from '../../social/follow/follow-controls';
-import { showSnackMessage } from '../../ui/sheets/message-host';
+import { showTimedMessage } from '../../ui/sheets/message-host';
 import { openVexaPage } from '../../vexas/pages/open-vexa';
 import { findManagedIdentity, unsubscribeFromVexa } from '../../vexas/pages/subscriptions';
 import { isVexaOwnerOrPrivileged, type VexaRecord } from '../../vexas/pages/vexa-record';
@@ -28,7 +28,7 @@ export async function toggleCardSubscription(context: ActionContext, vexa: VexaR
   if (isVexaOwnerOrPrivileged(current)) return;
   const screen = linkScreenOf(context);
   if (!state.isSignedIn()) {
-    showSnackMessage(context.messages, { text: SIGN_IN_TO_SUBSCRIBE, durationMs: SNACK_MS });
+    showTimedMessage(context.messages, { text: SIGN_IN_TO_SUBSCRIBE }, SNACK_MS);
     return;
   }
   const subscribed = current.viewerSubscribed;

@@ -239,6 +239,33 @@ describe('the order on screen', () => {
     expect(labels(compose(state, ALL_HOME_FEED_SOURCES, order).entries)).toEqual(['4', '3', '2', '1']);
   });
 
+  it('puts the member’s own new publications first at once, newest first, without reshuffling the rest', () => {
+    const state = signedInState();
+    const order = new StableOrderList<HomeFeedEntry>();
+    const publications = state.facet(publicationsFacet);
+    withFeed(state, [post('1', { created_at: hoursAgo(3) }), post('2', { created_at: hoursAgo(2) })], [], 48);
+    expect(labels(compose(state, ALL_HOME_FEED_SOURCES, order).entries)).toEqual(['2', '1']);
+
+    // Two posts made here (the second one still on its way) and one that arrived from elsewhere.
+    const own = { author: { id: '100' } };
+    publications.homeFeed = [
+      post('local-7', { ...own, created_at: hoursAgo(0.1) }),
+      post('9001', { ...own, created_at: hoursAgo(0.2) }),
+      post('3', { created_at: hoursAgo(1) }),
+      ...publications.homeFeed,
+    ];
+    publications.ownNewPublicationIds.add('9001').add('local-7');
+    expect(labels(compose(state, ALL_HOME_FEED_SOURCES, order).entries)).toEqual([
+      'local-7',
+      '9001',
+      '2',
+      '1',
+      '3',
+    ]);
+    publications.resetAccount();
+    expect(publications.ownNewPublicationIds.size).toBe(0);
+  });
+
   it('composes nothing while signed out and names the live streams of unlocked publications', () => {
     const state = signedInState();
     withFeed(state, [

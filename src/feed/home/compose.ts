@@ -216,6 +216,23 @@ export function insertFeedAds(
   return out;
 }
 
+/**
+ * The member's own publications of this session come first, newest first, where the kept order
+ * would have put them after everything already shown.
+ */
+export function withOwnNewFirst(
+  entries: readonly HomeFeedEntry[],
+  ownNewIds: ReadonlySet<string>,
+): readonly HomeFeedEntry[] {
+  if (ownNewIds.size === 0) return entries;
+  const isOwnNew = (entry: HomeFeedEntry): boolean =>
+    entry.publication !== null && !isRepost(entry.publication) && ownNewIds.has(entry.publication.id);
+  const own = entries.filter(isOwnNew);
+  if (own.length === 0) return entries;
+  own.sort((a, b) => b.publication!.createdAt.getTime() - a.publication!.createdAt.getTime());
+  return Object.freeze([...own, ...entries.filter((entry) => !isOwnNew(entry))]);
+}
+
 export function composeHomeFeed(
   state: AppState,
   sources: HomeFeedSources,
@@ -233,7 +250,7 @@ export function composeHomeFeed(
   const merged = mergeHomeFeed(state, sourcePublications, filteredShorts, publications.recentUnseenHours);
   const rule = placementRuleFor(state, HOME_AD_PLACEMENT);
   const withAds = insertFeedAds(merged, offeredAdsForPlacement(state, HOME_AD_PLACEMENT), rule.interval);
-  const entries = order.arrangeStably(
+  const arranged = order.arrangeStably(
     withAds,
     homeEntryKey,
     homeListVersion(state),
@@ -244,6 +261,7 @@ export function composeHomeFeed(
     },
     isHomeRefreshing(state),
   );
+  const entries = withOwnNewFirst(arranged, publications.ownNewPublicationIds);
   const liveStreamIds = new Set<string>();
   for (const entry of entries) {
     const p = entry.publication;

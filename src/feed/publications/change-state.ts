@@ -10,6 +10,7 @@ import type { AuthContext } from '../../core/api/auth-context';
 import type { ThreadComment } from '../comments/thread-comment';
 import type { Publication } from './publication';
 import type { TrashEntry } from './trash-entry';
+import { refreshCreatorData } from '../publishing/creator-data';
 import { loadVexaTimelinePage, vexaTimelineFacet } from '../../vexas/pages/timeline';
 import type { VexaRecord } from '../../vexas/pages/vexa-record';
 
@@ -37,11 +38,6 @@ export interface RemovalSnapshot {
   readonly draftPublications: ReadonlyArray<readonly [number, Publication]>;
 }
 
-export interface ConfirmedLike {
-  readonly liked: boolean;
-  readonly likes: number;
-}
-
 /** Per comment: the reaction toggles sent, the request in flight and the last server copy. */
 export interface CommentReactionState {
   sequence: number;
@@ -49,13 +45,11 @@ export interface CommentReactionState {
   serverCopy: ThreadComment | null;
 }
 
-/**
- * The work of neighbouring areas these changes start. Until those areas connect theirs, each one
- * only records that it was asked for.
- */
+/** The work of neighbouring areas these changes start. */
 export interface ChangeNeighbours {
   loadVexaTimelinePage(vexa: VexaRecord): Promise<void>;
-  loadCreatorStudio(): Promise<void>;
+  /** The creator studio's figures, reloaded for the account of the change. */
+  loadCreatorStudio(context: AuthContext): Promise<void>;
   /** Vexa timeline loads already in flight must be neither reused nor applied. */
   bumpVexaTimelineRevisions(): void;
 }
@@ -68,9 +62,6 @@ export class PublicationChangesFacet implements Facet {
   /** Requests of one item go out one after another. */
   readonly likeChains = new Map<string, Promise<unknown>>();
   readonly saveChains = new Map<string, Promise<unknown>>();
-  /** What the server last said of each toggled item: where a refused toggle returns to. */
-  readonly confirmedLikes = new Map<string, ConfirmedLike>();
-  readonly confirmedSaves = new Map<string, boolean>();
   /** One delete per delete key in flight; every caller gets its result. */
   readonly pendingDeletes = new Map<string, Promise<boolean>>();
   /** Delete key → where the copies stood; never overwritten. */
@@ -83,29 +74,24 @@ export class PublicationChangesFacet implements Facet {
   trashCursor = '';
   trashError = '';
   trashGeneration = 0;
-  /** What neighbouring areas were asked to do, in order (while they have not connected). */
-  readonly neighbourCalls: string[] = [];
-  neighbours: ChangeNeighbours = {
-    loadVexaTimelinePage: (vexa) => {
-      this.neighbourCalls.push(`loadVexaTimelinePage:${vexa.id}`);
-      return Promise.resolve();
-    },
-    loadCreatorStudio: () => {
-      this.neighbourCalls.push('loadCreatorStudio');
-      return Promise.resolve();
-    },
-    bumpVexaTimelineRevisions: () => {
-      this.neighbourCalls.push('bumpVexaTimelineRevisions');
-    },
-  };
+  /** The work of neighbouring areas these changes start; tests may put their own in. */
+  neighbours: ChangeNeighbours;
+
+  constructor(state: AppState) {
+    this.neighbours = {
+      // A change to a vexa's content shows on its timeline from the first page on.
+      loadVexaTimelinePage: (vexa) => loadVexaTimelinePage(state, vexa, { offset: 0 }).then(() => undefined),
+      // A deleted publication leaves the studio's counts behind until they are loaded again.
+      loadCreatorStudio: (context) => refreshCreatorData(state, context),
+      bumpVexaTimelineRevisions: () => state.facet(vexaTimelineFacet).bumpAllGenerations(),
+    };
+  }
 
   resetAccount(): void {
     this.likeSequence.clear();
     this.saveSequence.clear();
     this.likeChains.clear();
     this.saveChains.clear();
-    this.confirmedLikes.clear();
-    this.confirmedSaves.clear();
     this.pendingDeletes.clear();
     this.removalSnapshots.clear();
     this.commentReactions = new WeakMap();
@@ -115,23 +101,13 @@ export class PublicationChangesFacet implements Facet {
     this.trashCursor = '';
     this.trashError = '';
     this.trashGeneration++;
-    this.neighbourCalls.length = 0;
   }
 }
 
 export const publicationChangesFacet: FacetKind<PublicationChangesFacet> = {
   name: 'publicationChanges',
   resetStep: ResetStep.shortsAndFeed,
-  create: (state: AppState) => {
-    const facet = new PublicationChangesFacet();
-    // A change to a vexa's content shows on its timeline from the first page on.
-    facet.neighbours = {
-      ...facet.neighbours,
-      loadVexaTimelinePage: (vexa) => loadVexaTimelinePage(state, vexa, { offset: 0 }).then(() => undefined),
-      bumpVexaTimelineRevisions: () => state.facet(vexaTimelineFacet).bumpAllGenerations(),
-    };
-    return facet;
-  },
+  create: (state: AppState) => new PublicationChangesFacet(state),
 };
 
 /**

@@ -1,10 +1,11 @@
 /** The member's changes to publications against the stand-in: what is sent, shown and kept. */
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { AppState } from '../../state/app-state';
 import { control, recordedRequests, standinSuite } from '../../test/standin-state';
 import { vexaStoreFacet } from '../../vexas/store/active-vexa';
 import { parseVexa } from '../../vexas/pages/vexa-record';
 import { commentThreadFor, loadComments } from '../comments/comment-threads';
+import { creatorDataFacet } from '../publishing/creator-data';
 import {
   applyPostEngagement,
   countPublicationView,
@@ -124,6 +125,36 @@ describe('likes and saves', () => {
     await releaseNext('fail');
     expect([await saving, post301(state).isSaved, state.lastErrorText]).toEqual([false, shown, null]);
   });
+
+  it.each([
+    [
+      'like',
+      (state: AppState) => togglePublicationLike(state, '301', null, ''),
+      '/social/posts/301/like/',
+      (p: Publication) => [p.isLiked, p.likesCount] as const,
+    ],
+    [
+      'save',
+      (state: AppState) => togglePublicationSave(state, '301'),
+      '/social/posts/301/save/',
+      (p: Publication) => [p.isSaved] as const,
+    ],
+  ])(
+    'a refused %s returns to the newest server copy, not to an earlier answer',
+    async (_, toggle, path, shown) => {
+      const state = await withFeed();
+      expect(await toggle(state)).toBe(true);
+      // Elsewhere the post changes: another member likes it, the member's other device unsaves it.
+      const elsewhere = await suite.signedIn(_ === 'like' ? '102' : '101');
+      await loadHomeFeed(elsewhere);
+      expect(await toggle(elsewhere)).toBe(true);
+      await loadHomeFeed(state);
+      const fresh = shown(post301(state));
+      await control(suite.server, 'POST', 'script', { path, status: 500, body: {}, times: 1 });
+      expect(await toggle(state)).toBe(false);
+      expect(shown(post301(state))).toEqual(fresh);
+    },
+  );
 
   it.each([
     ['unliking at 0 stays 0', 0, true, 0],
@@ -306,6 +337,17 @@ describe('deletes, undo and the trash', () => {
     expect(await sent('/social/post')).toEqual(requests);
     await loadHomeFeed(state);
     expect(facet.homeFeed.some((p) => publicationKey(p) === key)).toBe(false);
+  });
+
+  it('a confirmed delete reloads the creator studio of the account', async () => {
+    const state = await withFeed();
+    const post = state.facet(publicationsFacet).homeFeed.find((p) => publicationKey(p) === 'post:302')!;
+    expect(state.facet(creatorDataFacet).studio).toBeNull();
+    expect(await deletePublication(state, post)).toBe(true);
+    await vi.waitFor(() => expect(state.facet(creatorDataFacet).studio).not.toBeNull());
+    expect((await recordedRequests(suite.server)).map((r) => r.path)).toContain(
+      '/api/social/creator/studio/',
+    );
   });
 
   it('a refused delete goes back at the end when the list has grown shorter meanwhile', async () => {

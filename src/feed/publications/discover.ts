@@ -44,6 +44,7 @@ export function applyDiscoverPage(state: AppState, answer: JsonMap, append: bool
     seenIds.add(p.id);
     return true;
   });
+  facet.takeServerCopies(posts);
   facet.discoverPublications = dedupePublicationsByKey([
     ...(append ? facet.discoverPublications : []),
     ...posts,

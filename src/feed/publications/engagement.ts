@@ -23,9 +23,8 @@ import {
   SIGN_IN_TO_LIKE,
   SIGN_IN_TO_PIN,
   SIGN_IN_TO_SAVE,
-  type ConfirmedLike,
 } from './change-state';
-import { publicationsFacet } from './facet';
+import { publicationsFacet, type ConfirmedLike } from './facet';
 import { publicationKey, repostTargetOf } from './keys';
 import { copyPublicationWith, isRepost, type Publication } from './publication';
 import { replacePublicationByKeyEverywhere, replacePublicationEverywhere } from './updates';
@@ -138,8 +137,8 @@ export function togglePublicationLike(
   if (!found) return Promise.resolve(false);
   if (!inLists) publications.detachedPublications.set(itemKey, found);
   const changes = state.facet(publicationChangesFacet);
-  if (!changes.confirmedLikes.has(itemKey)) {
-    changes.confirmedLikes.set(itemKey, { liked: found.isLiked, likes: found.likesCount });
+  if (!publications.confirmedLikes.has(itemKey)) {
+    publications.confirmedLikes.set(itemKey, { liked: found.isLiked, likes: found.likesCount });
   }
   const liked = !found.isLiked;
   const sequence = (changes.likeSequence.get(itemKey) ?? 0) + 1;
@@ -155,19 +154,20 @@ export function togglePublicationLike(
   state.pruneHiddenContentAndNotify();
   if (postId.startsWith(LOCAL_PREFIX)) return Promise.resolve(true);
   const context = state.authContext();
-  const path =
-    repostId !== ''
-      ? `${REPOSTS_PATH}${encodePathSegment(repostId)}/like/`
-      : `${POSTS_PATH}${encodePathSegment(postId)}/like/`;
   return runAfterPrevious(changes.likeChains, itemKey, async () => {
     const facade = accountFacade(state);
     const newest = (): boolean => changes.likeSequence.get(itemKey) === sequence;
     try {
+      // Inside the try: an id that cannot be a path segment fails here and the like is put back.
+      const path =
+        repostId !== ''
+          ? `${REPOSTS_PATH}${encodePathSegment(repostId)}/like/`
+          : `${POSTS_PATH}${encodePathSegment(postId)}/like/`;
       const answer = liked ? await facade.apiPost(path) : await facade.apiDelete(path);
       if (!isAuthContextCurrent(state, context)) return false;
       const read = readEngagement(answer);
-      const before = changes.confirmedLikes.get(itemKey) ?? { liked: !liked, likes: found.likesCount };
-      changes.confirmedLikes.set(itemKey, {
+      const before = publications.confirmedLikes.get(itemKey) ?? { liked: !liked, likes: found.likesCount };
+      publications.confirmedLikes.set(itemKey, {
         liked: flag(read.liked, liked),
         likes: coerceJsonInt(read.likes, Math.max(0, before.likes + (liked ? 1 : -1))),
       });
@@ -179,7 +179,7 @@ export function togglePublicationLike(
     } catch (error) {
       if (!isAuthContextCurrent(state, context)) return false;
       if (!newest()) return true;
-      show(changes.confirmedLikes.get(itemKey) ?? { liked: !liked, likes: found.likesCount });
+      show(publications.confirmedLikes.get(itemKey) ?? { liked: !liked, likes: found.likesCount });
       recordErrorUnlessStale(state, errorTextOf(error));
       state.pruneHiddenContentAndNotify();
       return false;
@@ -196,7 +196,8 @@ export function togglePublicationSave(state: AppState, postId: string): Promise<
   const found = firstById(state, postId, true);
   if (!found) return Promise.resolve(false);
   const changes = state.facet(publicationChangesFacet);
-  if (!changes.confirmedSaves.has(postId)) changes.confirmedSaves.set(postId, found.isSaved);
+  const publications = state.facet(publicationsFacet);
+  if (!publications.confirmedSaves.has(postId)) publications.confirmedSaves.set(postId, found.isSaved);
   const saved = !found.isSaved;
   const sequence = (changes.saveSequence.get(postId) ?? 0) + 1;
   changes.saveSequence.set(postId, sequence);
@@ -206,14 +207,14 @@ export function togglePublicationSave(state: AppState, postId: string): Promise<
   state.pruneHiddenContentAndNotify();
   if (postId.startsWith(LOCAL_PREFIX)) return Promise.resolve(true);
   const context = state.authContext();
-  const path = `${POSTS_PATH}${encodePathSegment(postId)}/save/`;
   return runAfterPrevious(changes.saveChains, postId, async () => {
     const facade = accountFacade(state);
     const newest = (): boolean => changes.saveSequence.get(postId) === sequence;
     try {
+      const path = `${POSTS_PATH}${encodePathSegment(postId)}/save/`;
       const answer = saved ? await facade.apiPost(path) : await facade.apiDelete(path);
       if (!isAuthContextCurrent(state, context)) return false;
-      changes.confirmedSaves.set(postId, flag(readEngagement(answer).saved, saved));
+      publications.confirmedSaves.set(postId, flag(readEngagement(answer).saved, saved));
       if (newest()) {
         applyPostEngagement(state, postId, answer);
         show(saved);
@@ -223,7 +224,7 @@ export function togglePublicationSave(state: AppState, postId: string): Promise<
     } catch (error) {
       if (!isAuthContextCurrent(state, context)) return false;
       if (!newest()) return true;
-      show(changes.confirmedSaves.get(postId) ?? !saved);
+      show(publications.confirmedSaves.get(postId) ?? !saved);
       recordErrorUnlessStale(state, errorTextOf(error));
       state.pruneHiddenContentAndNotify();
       return false;

@@ -10,13 +10,18 @@ import { PruneStep, ResetStep, type Facet, type FacetKind } from '../../state/fa
 import { shortsFacet } from '../../shorts/clips/facet';
 import { shortFeedKey, type ShortRecord } from '../../shorts/clips/short-record';
 import type { ContentItem } from './content-records';
-import { publicationRawKey } from './keys';
+import { publicationKey, publicationRawKey } from './keys';
 import type { Publication } from './publication';
 
 export const DEFAULT_RECENT_UNSEEN_HOURS = 48;
 export const MAX_RECENT_UNSEEN_HOURS = 168;
 /** The kind under which hidden publications are kept in `hiddenContent`. */
 export const HIDDEN_POST_KIND = 'post';
+
+export interface ConfirmedLike {
+  readonly liked: boolean;
+  readonly likes: number;
+}
 
 export type DiscoverKind = 'posts' | 'shorts' | 'channels';
 export const DISCOVER_KINDS: readonly DiscoverKind[] = ['posts', 'shorts', 'channels'];
@@ -48,10 +53,22 @@ export class PublicationsFacet implements Facet {
   readonly hiddenContent = new Map<string, Set<string>>();
   /** View keys of publications counted in this session. */
   readonly viewedPublications = new Set<string>();
+  /**
+   * Ids of the member's own publications made in this session (the optimistic "local-" entry,
+   * then the server's id): the home list shows them first at once, before any reload.
+   */
+  readonly ownNewPublicationIds = new Set<string>();
+  /**
+   * What the server last said of each toggled item: where a refused like (by item key) or save
+   * (by post id) returns to. Every fresh server copy of the item moves it too.
+   */
+  readonly confirmedLikes = new Map<string, ConfirmedLike>();
+  readonly confirmedSaves = new Map<string, boolean>();
 
   constructor(private readonly state: AppState) {}
 
   resetAccount(): void {
+    this.ownNewPublicationIds.clear();
     this.homeFeed = [];
     this.vexaPublications = [];
     this.discoverPublications = [];
@@ -73,6 +90,20 @@ export class PublicationsFacet implements Facet {
     this.removedItemKeys.clear();
     this.hiddenContent.clear();
     this.viewedPublications.clear();
+    this.confirmedLikes.clear();
+    this.confirmedSaves.clear();
+  }
+
+  /** Server copies just loaded: a later refused toggle of one of them returns to what they say. */
+  takeServerCopies(copies: readonly Publication[]): void {
+    if (this.confirmedLikes.size === 0 && this.confirmedSaves.size === 0) return;
+    for (const copy of copies) {
+      const key = publicationKey(copy);
+      if (this.confirmedLikes.has(key)) {
+        this.confirmedLikes.set(key, { liked: copy.isLiked, likes: copy.likesCount });
+      }
+      if (this.confirmedSaves.has(copy.id)) this.confirmedSaves.set(copy.id, copy.isSaved);
+    }
   }
 
   /** Ids that no list may show: deleted since sign-in or hidden by the viewer. */

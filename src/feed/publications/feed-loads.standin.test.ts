@@ -1,5 +1,6 @@
 /** The feed loads over Node's HTTP client against the stand-in on 127.0.0.1. */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { STANDIN_RELEASE_ID } from '../../../devserver/backend-release';
 import { startDevServer, type DevServer } from '../../../devserver/server';
 import { AppState } from '../../state/app-state';
 import type { TenvoraApiException } from '../../core/api/api-exception';
@@ -85,6 +86,19 @@ async function signIn(state: AppState, memberId: string): Promise<void> {
   transport.setSessionIdHeader(session.session_id);
 }
 
+/** The binding of the stand-in's release, as a resolved start leaves it on the transport. */
+function bindToStandinRelease(state: AppState): void {
+  const transport = state.transport as ApiTransport;
+  transport.assignBackend({
+    channel: 'web',
+    build: buildSettings.buildNumber,
+    contract: 1,
+    releaseId: STANDIN_RELEASE_ID,
+    revision: 1,
+    routes: [{ ...transport.routes.bootstrap, id: 'standin' }],
+  });
+}
+
 async function signedInState(memberId = '101'): Promise<AppState> {
   const platform = { ...createTestPlatform(), clock: systemClock, http: createNodeHttp() };
   const transport = new ApiTransport({
@@ -120,6 +134,7 @@ describe('the home feed against the stand-in', () => {
       'post:307',
       'post:308',
       'post:309',
+      'post:310',
     ]);
     const [first, article, nested, repost, ad, poll, link, club] = facet.homeFeed;
     expect(first).toMatchObject({
@@ -173,7 +188,7 @@ describe('the home feed against the stand-in', () => {
       expect(facet.recentUnseenHours).toBe(48);
       expect(facet.homeFeedFailed).toBe(false);
       // Only what may be listed publicly: no locked row, no private vexa.
-      expect(facet.homeFeed.map((p) => p.id)).toEqual(['301', '302', '304', '306', '307', '308']);
+      expect(facet.homeFeed.map((p) => p.id)).toEqual(['301', '302', '304', '306', '307', '308', '310']);
       expect(facet.homeFeed[0]!.recommendationSurface).toBe('catalog');
       expect((await requestedPaths()).slice(-2)).toEqual([
         'GET /api/feed/?limit=40',
@@ -250,8 +265,26 @@ describe('the home feed against the stand-in', () => {
 });
 
 describe('the catalog pages against the stand-in', () => {
-  it('walks the tail by its cursors until a kind has no next page', async () => {
+  const boundState = async (): Promise<AppState> => {
     const state = await signedInState();
+    bindToStandinRelease(state);
+    return state;
+  };
+
+  it('asks for no tail page before the backend binding was resolved', async () => {
+    const state = await signedInState();
+    const facet = state.facet(publicationsFacet);
+    await loadDiscoverMedia(state);
+    expect([facet.discoverCursors.size, state.connectionFailed]).toEqual([3, false]);
+    await loadCatalogTail(state);
+    expect((await requestedPaths()).filter((p) => p.includes('catalog_tail'))).toEqual([]);
+    bindToStandinRelease(state);
+    await loadCatalogTail(state);
+    expect((await requestedPaths()).filter((p) => p.includes('catalog_tail'))).toHaveLength(1);
+  });
+
+  it('walks the tail by its cursors until a kind has no next page', async () => {
+    const state = await boundState();
     const facet = state.facet(publicationsFacet);
     await loadDiscoverMedia(state);
     expect(facet.discoverLoadCount).toBe(1);
@@ -264,13 +297,13 @@ describe('the catalog pages against the stand-in', () => {
     await loadCatalogTail(state);
     const tails = (await requestedPaths()).filter((p) => p.includes('catalog_tail'));
     expect(tails).toEqual([
-      'GET /api/social/discover/?scope=media&limit=12&catalog_tail=1&posts_cursor=posts-2&shorts_cursor=shorts-2&channels_cursor=channels-2',
-      'GET /api/social/discover/?scope=media&limit=12&catalog_tail=1&posts_cursor=posts-3&shorts_cursor=shorts-3&channels_cursor=channels-3',
+      `GET /api/_backend/${STANDIN_RELEASE_ID}/social/discover/?scope=media&limit=12&catalog_tail=1&posts_cursor=posts-2&shorts_cursor=shorts-2&channels_cursor=channels-2`,
+      `GET /api/_backend/${STANDIN_RELEASE_ID}/social/discover/?scope=media&limit=12&catalog_tail=1&posts_cursor=posts-3&shorts_cursor=shorts-3&channels_cursor=channels-3`,
     ]);
   });
 
   it('ends every kind whose cursor comes back unchanged', async () => {
-    const state = await signedInState();
+    const state = await boundState();
     const facet = state.facet(publicationsFacet);
     await loadDiscoverMedia(state);
     await config({ tail: 'repeat_cursor' });
@@ -280,7 +313,7 @@ describe('the catalog pages against the stand-in', () => {
   });
 
   it('marks the tail failed when its answer has no next_cursors, leaving the lists as they were', async () => {
-    const state = await signedInState();
+    const state = await boundState();
     const facet = state.facet(publicationsFacet);
     await loadDiscoverMedia(state);
     const [posts, shorts] = [facet.discoverPublications, facet.discoverShorts];
@@ -292,7 +325,7 @@ describe('the catalog pages against the stand-in', () => {
   });
 
   it('drops a tail that answers after a catalog reload', async () => {
-    const state = await signedInState();
+    const state = await boundState();
     const facet = state.facet(publicationsFacet);
     await loadDiscoverMedia(state);
     await control('POST', 'feed/hold', { path: '/social/discover/' });

@@ -104,13 +104,13 @@ function keptOnHome(publication: Publication): boolean {
 export function readHomeFeedRows(state: AppState, answer: JsonMap): Publication[] {
   const kept: Publication[] = [];
   for (const row of jsonResultList(answer, FEED_LIST_KEYS)) {
-    let publication: Publication | null = null;
+    let publication: Publication;
     const repost = row.repost;
     if (isJsonMap(repost) && Object.keys(repost).length > 0) {
-      const read = parsePublicationForViewer(state, row);
-      if (isRepost(read)) publication = read;
-    }
-    if (!publication) {
+      // A row that carries a repost is a repost or nothing: never read again as a plain post.
+      publication = parsePublicationForViewer(state, row);
+      if (!isRepost(publication)) continue;
+    } else {
       if (!isContentViewable(row)) continue;
       publication = parsePublicationForViewer(state, withRecommendationContext(row, answer, HOME_SURFACE));
     }
@@ -148,6 +148,7 @@ export function readHomeFeedAnswer(state: AppState, answer: JsonMap): HomeFeedAn
 
 function applyHomeFeedAnswer(state: AppState, facet: PublicationsFacet, read: HomeFeedAnswer): void {
   facet.homeFeed = read.publications;
+  facet.takeServerCopies(read.publications);
   facet.recentUnseenHours = read.recentUnseenHours;
   facet.homeShortReposts = read.shortReposts;
   mergeShortsIntoState(state, read.shortReposts);
@@ -251,7 +252,7 @@ function mayLoadCatalogTail(state: AppState, facet: PublicationsFacet): boolean 
     !facet.catalogTailLoading &&
     currentInFlightLoad(state, CATALOG_LOAD_KEY) === null &&
     !state.updateRequired &&
-    !state.connectionFailed
+    state.transport.hasBackendAssignment
   );
 }
 
@@ -382,6 +383,7 @@ export async function loadPublicationByKey(
       return null;
     }
     if (store) {
+      facet.takeServerCopies([fetched]);
       const key = publicationKey(fetched);
       facet.detachedPublications.set(key, fetched);
       replacePublicationByKeyEverywhere(state, key, () => fetched);
@@ -399,6 +401,7 @@ export async function loadPublicationByKey(
   // An answer about another post is not this one's, stored or not.
   if (!fetched || fetched.id === '' || fetched.id !== id) return null;
   if (!store) return fetched;
+  facet.takeServerCopies([fetched]);
   replacePublicationEverywhere(state, id, (loaded) => mergeServerPublication(state, loaded, fetched));
   facet.homeFeed = sortPublicationsNewestFirst([fetched, ...facet.homeFeed]);
   state.pruneHiddenContentAndNotify();

@@ -111,7 +111,7 @@ export async function performPublicationDelete(
     );
     if (!isAuthContextCurrent(state, context)) return false;
     confirm();
-    void changes.neighbours.loadCreatorStudio().catch(() => undefined);
+    void changes.neighbours.loadCreatorStudio(context).catch(() => undefined);
     return true;
   } catch (error) {
     if (!isAuthContextCurrent(state, context)) return false;

@@ -63,7 +63,10 @@ export async function fileFingerprint(
   return { size, sha256: hexOfBytes(hash.digest()) };
 }
 
-/** The preference key of an attempt: the digest of account, vexa, kind, body and files. */
+/**
+ * The preference key of an attempt: the digest of the five elements account, vexa, kind, body and
+ * the list of its files.
+ */
 export async function pendingPublicationKey(
   files: FilesFacility,
   store: PendingPublicationStore,
@@ -78,7 +81,7 @@ export async function pendingPublicationKey(
     const print = await fileFingerprint(files, path);
     fileElements.push(print ?? store.sourceIdentities[index] ?? path);
   }
-  const fingerprint = JSON.stringify([accountId, vexaId, kind, sortedKeys(body), ...fileElements]);
+  const fingerprint = JSON.stringify([accountId, vexaId, kind, sortedKeys(body), fileElements]);
   return PENDING_PUBLICATION_PREFIX + hexOfBytes(sha256(utf8Bytes(fingerprint)));
 }
 

@@ -4,6 +4,7 @@ import type { AppState } from '../../state/app-state';
 import { createTestPlatform, type TestPlatform } from '../../platform/platform.node';
 import { post } from '../../test/feed-fixtures';
 import { control, standinSuite } from '../../test/standin-state';
+import { writeFileAtomically } from '../../platform/files';
 import { vexaStoreFacet } from '../../vexas/store/active-vexa';
 import { publicationsFacet } from '../publications/facet';
 import { PENDING_PUBLICATION_PREFIX, PendingPublicationStore } from './pending-publication';
@@ -68,21 +69,51 @@ describe('submitPublication', () => {
 
     const restarted = await signedIn(platform);
     expect(await submitPublication(restarted, 'Один и тот же', null, {})).toBe(true);
-    expect(await submitPublication(restarted, 'Один и тот же!', null, {})).toBe(true);
     const ids = (await created()).map((r) => r.fields.publication_operation_id);
     expect(ids[1]).toBe(ids[0]);
-    expect(ids[2]).not.toBe(ids[0]);
     expect(pendingKeys(platform)).toEqual([]);
   });
 
-  it.each([
-    [{ status: 422, detail: 'invalid' }, 0],
-    [{ status: 500 }, 1],
-  ])('after %j keeps %i attempt records', async (input, kept) => {
+  it('from a new composer, content one character longer gets an id of its own while the first attempt is kept', async () => {
     const platform = createTestPlatform();
     const state = await signedIn(platform);
-    await fault(input);
+    await fault({ status: 500, times: 2 });
+    expect(await submitPublication(state, 'Черновик поста', null, {})).toBe(false);
+    expect(await submitPublication(state, 'Черновик поста!', null, {})).toBe(false);
+    const [first, longer] = (await created()).map((r) => r.fields.publication_operation_id);
+    expect(longer).not.toBe(first);
+    expect(pendingKeys(platform)).toHaveLength(2);
+    // The first content, sent again, is still recognised by its own id.
+    expect(await submitPublication(state, 'Черновик поста', null, {})).toBe(true);
+    expect((await created()).at(-1)!.fields.publication_operation_id).toBe(first);
+  });
+
+  it('from the same composer, a text changed after a failure still sends the stored id', async () => {
+    const state = await signedIn();
+    const store = new PendingPublicationStore();
+    await fault({ status: 500 });
+    expect(await submitPublication(state, 'Первый вариант', null, {}, { pendingStore: store })).toBe(false);
+    expect(await submitPublication(state, 'Второй вариант', null, {}, { pendingStore: store })).toBe(true);
+    const [first, second] = (await created()).map((r) => r.fields.publication_operation_id);
+    expect(second).toBe(first);
+  });
+
+  it.each([
+    ['a 422', 0, () => fault({ status: 422, detail: 'invalid' })],
+    ['a 500', 1, () => fault({ status: 500 })],
+    [
+      'an answer that never comes in time',
+      1,
+      () =>
+        control(suite.server, 'POST', 'script', { method: 'POST', path: '/social/posts/', delayMs: 3_000 }),
+    ],
+  ])('after %s keeps %i attempt records', async (_, kept, failing) => {
+    const platform = createTestPlatform();
+    const state = await suite.signedIn('101', { platform, requestTimeoutMs: 400 });
+    await state.facet(vexaStoreFacet).loadManageableVexas();
+    await failing();
     expect(await submitPublication(state, 'Текст', null, {})).toBe(false);
+    expect(state.lastErrorText).not.toBeNull();
     expect(pendingKeys(platform)).toHaveLength(kept);
   });
 
@@ -119,13 +150,29 @@ describe('submitPublication', () => {
     );
   });
 
-  it('changes nothing when the account changes while the create runs', async () => {
-    const state = await signedIn();
-    const running = submitPublication(state, 'Текст', null, {});
-    state.authToken = 'another-account';
-    expect(await running).toBe(false);
+  it('changes nothing and sends nothing when the account changes while the create is built', async () => {
+    const platform = createTestPlatform();
+    const state = await signedIn(platform);
+    const photo = '/tmp/tenvora-1.jpg';
+    await platform.files.createDirectory('/tmp');
+    await writeFileAtomically(platform.files, photo, new Uint8Array([1, 2, 3]));
+    // The account changes once the attempt is recorded, while the form's files are being read.
+    const files = platform.files;
+    let listsAtChange: unknown = null;
+    const range = files.range.bind(files);
+    files.range = (path, start, length) => {
+      if (listsAtChange === null) {
+        state.authToken = 'another-account';
+        listsAtChange = state.facet(publicationsFacet).homeFeed;
+      }
+      return range(path, start, length);
+    };
+    expect(await submitPublication(state, 'Текст', null, {}, { imagePaths: [photo] })).toBe(false);
+    expect(listsAtChange).not.toBeNull();
+    expect(state.facet(publicationsFacet).homeFeed).toBe(listsAtChange);
     expect(state.lastErrorText).toBeNull();
-    expect(state.facet(publicationsFacet).homeFeed.every((p) => p.id.startsWith('local-'))).toBe(true);
+    expect(await created()).toEqual([]);
+    expect(pendingKeys(platform)).toHaveLength(1);
   });
 
   it('publishes a scheduled post without a local entry', async () => {

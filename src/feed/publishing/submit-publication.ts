@@ -20,8 +20,6 @@ import {
 } from '../../core/api/auth-context';
 import { encodePathSegment, stringifyQueryParameters } from '../../core/json/codecs';
 import { asJsonObject, jsonDateOrNull, textOr, uniqueMicrosNow, type JsonMap } from '../../core/json/coerce';
-import { ApiTransport } from '../../core/transport/api-transport';
-import { transportPatchForm, transportSendForm } from '../../core/transport/multipart-upload';
 import { parseMediaRef } from '../../media/playback/media-ref';
 import { findKnownVexaById, vexasFacet } from '../../vexas/pages/facet';
 import {
@@ -147,6 +145,7 @@ function insertLocal(state: AppState, entry: Publication): void {
   if (entry.status === PublicationStatus.published) {
     lists.homeFeed = [entry, ...lists.homeFeed];
     lists.vexaPublications = [entry, ...lists.vexaPublications];
+    lists.ownNewPublicationIds.add(entry.id);
   }
 }
 
@@ -155,21 +154,19 @@ function withdrawLocal(state: AppState, id: string): void {
   lists.homeFeed = withoutIds(lists.homeFeed, id);
   lists.vexaPublications = withoutIds(lists.vexaPublications, id);
   lists.draftPublications = withoutIds(lists.draftPublications, id);
+  lists.ownNewPublicationIds.delete(id);
 }
 
 function putInPlace(state: AppState, localId: string, saved: Publication): void {
   const lists = state.facet(publicationsFacet);
+  lists.ownNewPublicationIds.delete(localId);
   if (saved.status === PublicationStatus.published) {
     lists.homeFeed = [saved, ...withoutIds(lists.homeFeed, localId, saved.id)];
     lists.vexaPublications = [saved, ...withoutIds(lists.vexaPublications, localId, saved.id)];
+    lists.ownNewPublicationIds.add(saved.id);
   } else if (saved.status === PublicationStatus.draft) {
     lists.draftPublications = [saved, ...withoutIds(lists.draftPublications, localId, saved.id)];
   }
-}
-
-function uploadIo(state: AppState): { transport: ApiTransport; files: AppState['platform']['files'] } {
-  if (!(state.transport instanceof ApiTransport)) throw new Error('transport_unavailable');
-  return { transport: state.transport, files: state.platform.files };
 }
 
 function mediaFileLists(
@@ -234,12 +231,10 @@ export async function submitPublication(
     if (!stillCurrent()) return false;
     const answer =
       images.length + videos.length > 0
-        ? await transportSendForm(
-            uploadIo(state),
-            POSTS_PATH,
-            {},
-            { fields, fileLists: mediaFileLists(images, videos) },
-          )
+        ? await facade.apiSendForm(state.platform.files, POSTS_PATH, {
+            fields,
+            fileLists: mediaFileLists(images, videos),
+          })
         : await facade.apiPost(POSTS_PATH, { body: fields });
     if (!stillCurrent()) return false;
     const parsed = parsePublication(postJsonOf(asJsonObject(answer)));
@@ -397,14 +392,11 @@ export async function updatePublication(
         `post_edit:${id}`,
       );
       if (!stillCurrent()) return false;
-      answer = await transportPatchForm(
-        uploadIo(state),
+      answer = await facade.apiSendForm(
+        state.platform.files,
         path,
-        {},
-        {
-          fields,
-          fileLists: mediaFileLists(images, video !== null ? [video] : []),
-        },
+        { fields, fileLists: mediaFileLists(images, video !== null ? [video] : []) },
+        { patch: true },
       );
     } else {
       answer = await facade.apiPatch(path, { body });

@@ -4,7 +4,7 @@
  */
 import { useRef, useState } from 'react';
 import { isAuthContextCurrent } from '../../core/api/auth-context';
-import { showSnackMessage } from '../../ui/sheets/message-host';
+import { showTimedMessage } from '../../ui/sheets/message-host';
 import { authorFromVexa } from '../../vexas/pages/vexa-record';
 import { loadPublicationByKey } from '../publications/feed-loads';
 import type { Publication } from '../publications/publication';
@@ -50,11 +50,10 @@ export function LockedPublicationPage({
     try {
       const opened = await checkAccess();
       if (!opened && context.isMounted()) {
-        showSnackMessage(context.messages, { text: STILL_LOCKED_TEXT, durationMs: SNACK_MS });
+        showTimedMessage(context.messages, { text: STILL_LOCKED_TEXT }, SNACK_MS);
       }
     } catch {
-      if (context.isMounted())
-        showSnackMessage(context.messages, { text: CHECK_FAILED_TEXT, durationMs: SNACK_MS });
+      if (context.isMounted()) showTimedMessage(context.messages, { text: CHECK_FAILED_TEXT }, SNACK_MS);
     } finally {
       running.current = false;
       if (context.isMounted()) setChecking(false);

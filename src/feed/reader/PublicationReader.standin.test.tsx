@@ -123,14 +123,8 @@ describe('the composer', () => {
       screen.getByTestId('comment-attachment').querySelector('img')?.getAttribute('src');
     await waitFor(() => expect(pictureOf()).toBeTruthy());
     const photo = pictureOf();
-    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({
-      fillText() {},
-    } as unknown as CanvasRenderingContext2D);
-    vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((done) =>
-      done(new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' })),
-    );
     fireEvent.click(screen.getByRole('button', { name: 'Добавить стикер' }));
-    fireEvent.click(await screen.findByRole('button', { name: 'Огонь' }));
+    fireEvent.click(await screen.findByRole('listitem', { name: 'Стикер 🔥, Символы' }));
     await waitFor(() => expect(pictureOf()).not.toBe(photo));
     expect(screen.getAllByTestId('comment-attachment')).toHaveLength(1);
     fireEvent.click(screen.getByRole('button', { name: 'Отправить' }));
@@ -139,7 +133,7 @@ describe('the composer', () => {
       comments: Array<{ body: string; image_name: string }>;
     };
     expect(stored.comments.map((c) => [c.body, c.image_name.replace(/_\d+\.png$/, '')])).toEqual([
-      ['', 'comment_sticker_vexa-fire'],
+      ['', 'comment_sticker_system-emoji-1f525'],
     ]);
   });
 

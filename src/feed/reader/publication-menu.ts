@@ -3,7 +3,7 @@
  * copy the link, open it, save, report), the preview picture of a publication, and whether a
  * content item is a video.
  */
-import { showSnackMessage } from '../../ui/sheets/message-host';
+import { showTimedMessage } from '../../ui/sheets/message-host';
 import { openContentShareSheet } from '../../chat/share/ContentShareSheet';
 import { hasModeratorAccess } from '../../moderation/access/moderator-access';
 import { openReportSheet } from '../../moderation/reports/ReportSheet';
@@ -106,7 +106,7 @@ export function publicationMenuActions(
       action: () =>
         void togglePublicationSave(state, publication.id).then((done) => {
           if (!done && context.isMounted()) {
-            showSnackMessage(context.messages, { text: SAVED_UPDATE_FAILED_TEXT, durationMs: SNACK_MS });
+            showTimedMessage(context.messages, { text: SAVED_UPDATE_FAILED_TEXT }, SNACK_MS);
           }
         }),
     });

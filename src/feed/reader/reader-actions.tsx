@@ -10,7 +10,7 @@ import { userMessageForError } from '../../core/errors/user-message';
 import { openContentShareSheet } from '../../chat/share/ContentShareSheet';
 import { hasModeratorAccess } from '../../moderation/access/moderator-access';
 import { openReportSheet } from '../../moderation/reports/ReportSheet';
-import { showSnackMessage } from '../../ui/sheets/message-host';
+import { showTimedMessage } from '../../ui/sheets/message-host';
 import { confirmInDialog } from '../../ui/sheets/dialogs';
 import { vexasFacet } from '../../vexas/pages/facet';
 import { vexaStoreFacet } from '../../vexas/store/active-vexa';
@@ -63,10 +63,11 @@ export const HIDE_FAILED_TEXT = 'Не удалось скрыть публика
 export const DESTRUCTIVE_COLOR = '#FF5252';
 
 function showError(context: ActionContext, fallback: string): void {
-  showSnackMessage(context.messages, {
-    text: userMessageForError(context.state.lastErrorText, { fallback }),
-    durationMs: SNACK_MS,
-  });
+  showTimedMessage(
+    context.messages,
+    { text: userMessageForError(context.state.lastErrorText, { fallback }) },
+    SNACK_MS,
+  );
 }
 
 /** The text a share carries: the repost's text when it has one, else the publication's. */
@@ -86,20 +87,23 @@ export function sharePreviewImageOf(publication: Publication): string {
 export function showPublicationTrashSnack(context: ActionContext, publication: Publication): void {
   const { state, messages } = context;
   messages.removeCurrent();
-  showSnackMessage(messages, {
-    text: MOVED_TO_TRASH_TEXT,
-    durationMs: SNACK_MS,
-    action: {
-      label: UNDO_LABEL,
-      onPress: () => {
-        void undoPublicationDelete(state, publication).then((restored) => {
-          if (!context.isMounted()) return;
-          if (restored) showSnackMessage(messages, { text: RESTORED_TEXT, durationMs: SNACK_MS });
-          else showError(context, RESTORE_FAILED_TEXT);
-        });
+  showTimedMessage(
+    messages,
+    {
+      text: MOVED_TO_TRASH_TEXT,
+      action: {
+        label: UNDO_LABEL,
+        onPress: () => {
+          void undoPublicationDelete(state, publication).then((restored) => {
+            if (!context.isMounted()) return;
+            if (restored) showTimedMessage(messages, { text: RESTORED_TEXT }, SNACK_MS);
+            else showError(context, RESTORE_FAILED_TEXT);
+          });
+        },
       },
     },
-  });
+    SNACK_MS,
+  );
 }
 
 export async function saveFromMenu(context: ActionContext, publication: Publication): Promise<void> {
@@ -111,19 +115,21 @@ export async function saveFromMenu(context: ActionContext, publication: Publicat
     showError(context, SAVE_FAILED_TEXT);
     return;
   }
-  showSnackMessage(context.messages, {
-    text: wasSaved ? UNSAVED_TEXT : SAVED_TEXT,
-    durationMs: SNACK_MS,
-    action: { label: UNDO_LABEL, onPress: () => void togglePublicationSave(state, publication.id) },
-  });
+  showTimedMessage(
+    context.messages,
+    {
+      text: wasSaved ? UNSAVED_TEXT : SAVED_TEXT,
+      action: { label: UNDO_LABEL, onPress: () => void togglePublicationSave(state, publication.id) },
+    },
+    SNACK_MS,
+  );
 }
 
 export async function copyPublicationLink(context: ActionContext, publication: Publication): Promise<void> {
   await context.state.platform.clipboard.writeText(
     publicationShareTarget(publication.id, publication.repostId),
   );
-  if (context.isMounted())
-    showSnackMessage(context.messages, { text: LINK_COPIED_TEXT, durationMs: SNACK_MS });
+  if (context.isMounted()) showTimedMessage(context.messages, { text: LINK_COPIED_TEXT }, SNACK_MS);
 }
 
 /**
@@ -150,7 +156,7 @@ export async function deleteFromReader(
     return;
   }
   if (isRepost(publication)) {
-    showSnackMessage(context.messages, { text: REPOST_DELETED_TEXT, durationMs: SNACK_MS });
+    showTimedMessage(context.messages, { text: REPOST_DELETED_TEXT }, SNACK_MS);
   } else {
     // The message belongs to the screen below, which stays: the undo's outcome is shown there.
     showPublicationTrashSnack({ ...context, isMounted: () => context.messages.isAttached }, publication);
@@ -185,7 +191,7 @@ export async function confirmAndHidePublication(
   if (!confirmed || !context.isMounted() || !isAuthContextCurrent(state, account)) return false;
   const hidden = await setPublicationHidden(state, kind, id, true);
   if (context.isMounted() && isAuthContextCurrent(state, account)) {
-    if (hidden) showSnackMessage(context.messages, { text: HIDDEN_TEXT, durationMs: SNACK_MS });
+    if (hidden) showTimedMessage(context.messages, { text: HIDDEN_TEXT }, SNACK_MS);
     else showError(context, HIDE_FAILED_TEXT);
   }
   return hidden;

@@ -1,46 +1,157 @@
+/**
+ * "Корзина": what the member deleted that can still be restored, how long it is kept, paged, each
+ * entry restorable. It holds nothing of its own: every change of the trash in the app state
+ * redraws it; restoring tells its progress through the account status line.
+ */
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { accountSecurityFacet } from '../../auth/security/facet';
 import { useAppState } from '../../state/app-state-context';
 import { formatDayMonthYear } from '../../ui/format/russian-format';
-import { EmptyState, LoadFailedState } from '../../ui/page/SectionCard';
+import { Icon, type IconName } from '../../ui/icons/Icon';
+import { PullDownRefresh } from '../../ui/page/PullDownRefresh';
+import { EmptyState } from '../../ui/page/SectionCard';
+import { useStillShown } from '../../ui/page/use-still-shown';
 import { publicationChangesFacet } from '../publications/change-state';
-import { loadTrash } from '../publications/trash';
+import { loadTrash, restoreFromTrash } from '../publications/trash';
+import { trashEntryKey, type TrashEntry } from '../publications/trash-entry';
+import './trash.css';
 
 export { TRASH_TITLE } from './trash-texts';
 export const TRASH_TEXTS = {
   loading: 'Загружаем корзину',
+  refreshing: 'Обновляем корзину',
   emptyTitle: 'Корзина пуста',
-  emptyText: 'Удалённые публикации, клипы, истории и вексы появятся здесь.',
-  failed: 'Не удалось загрузить корзину. Повторите попытку.',
-  restoreUntil: 'до ',
+  emptyText: 'Удалённые векси и материалы появятся здесь.',
+  retry: 'Повторить',
+  more: 'Ещё',
+  loadingMore: 'Загружаем…',
+  restore: 'Восстановить',
+  restoreUntil: ' · до ',
 } as const;
 
-/** The member's deleted materials, first page, from the account's trash list. */
+export function retentionText(graceDays: number): string {
+  return `Материалы удаляются безвозвратно после ${graceDays} дней. Восстановление возвращает их в прежний векс.`;
+}
+
+const KINDS: Readonly<Record<string, { label: string; icon: IconName }>> = {
+  vexa: { label: 'Векс', icon: 'dashboard' },
+  post: { label: 'Публикация', icon: 'document' },
+  short: { label: 'Клип', icon: 'play' },
+  story: { label: 'История', icon: 'star' },
+  channel_post: { label: 'Запись канала', icon: 'notes' },
+  drop: { label: 'Материал автора', icon: 'verified' },
+  post_comment: { label: 'Комментарий', icon: 'chat' },
+  short_comment: { label: 'Комментарий', icon: 'chat' },
+};
+const OTHER_KIND = { label: 'Материал', icon: 'folder' } as const;
+
+export function trashKindOf(kind: string): { label: string; icon: IconName } {
+  return KINDS[kind] ?? OTHER_KIND;
+}
+
+/** "Публикация · до 05.03.2026"; nothing after " · до " without a date. */
+export function trashEntryLine(entry: TrashEntry): string {
+  const until = entry.restoreUntil ? formatDayMonthYear(entry.restoreUntil) : '';
+  return `${trashKindOf(entry.kind).label}${TRASH_TEXTS.restoreUntil}${until}`;
+}
+
+function TrashEntryCard({ entry, onRestore }: { entry: TrashEntry; onRestore: () => void }) {
+  const kind = trashKindOf(entry.kind);
+  return (
+    <li className="vx-card vx-trash-entry" data-key={`trash-entry-${trashEntryKey(entry)}`}>
+      <span className="vx-trash-entry-icon">
+        <Icon name={kind.icon} size={22} />
+      </span>
+      <span className="vx-trash-entry-text">
+        <span className="vx-trash-entry-title">{entry.title}</span>
+        <span className="vx-caption">{trashEntryLine(entry)}</span>
+      </span>
+      <button
+        type="button"
+        className="vx-icon-button vx-trash-restore"
+        aria-label={`${TRASH_TEXTS.restore}: ${entry.title}`}
+        title={TRASH_TEXTS.restore}
+        disabled={!entry.canRestore}
+        onClick={onRestore}
+      >
+        <Icon name="restore" size={22} />
+      </button>
+    </li>
+  );
+}
+
 export default function TrashScreen() {
   const state = useAppState();
   useSyncExternalStore(state.subscribe, () => state.revision);
+  const stillShown = useStillShown();
   const changes = state.facet(publicationChangesFacet);
-  // Until this screen's own first load has answered, an empty list means nothing yet.
-  const [loaded, setLoaded] = useState(false);
+  // The account status line speaks of a restore only once one was asked for here.
+  const [restoreAsked, setRestoreAsked] = useState(false);
+  const graceDays = state.facet(accountSecurityFacet).accountSecurity.deletionGraceDays;
   useEffect(() => {
-    void loadTrash(state).then(() => setLoaded(true));
-  }, [state]);
+    state.platform.clock.afterFrame(() => {
+      if (stillShown()) void loadTrash(state);
+    });
+  }, [state, stillShown]);
   const entries = changes.trashEntries;
-  if (changes.trashError !== '' && entries.length === 0)
-    return <LoadFailedState text={TRASH_TEXTS.failed} onRetry={() => void loadTrash(state)} />;
-  if ((changes.trashLoading || !loaded) && entries.length === 0)
-    return <div className="vx-spinner" role="progressbar" aria-label={TRASH_TEXTS.loading} />;
-  if (entries.length === 0)
-    return <EmptyState icon="trash" title={TRASH_TEXTS.emptyTitle} text={TRASH_TEXTS.emptyText} />;
+  const loading = changes.trashLoading;
+  let body;
+  if (loading && entries.length === 0) {
+    body = <div className="vx-spinner" role="progressbar" aria-label={TRASH_TEXTS.loading} />;
+  } else if (entries.length === 0 && changes.trashError === '') {
+    body = <EmptyState icon="erase" title={TRASH_TEXTS.emptyTitle} text={TRASH_TEXTS.emptyText} />;
+  } else {
+    body = (
+      <ul className="vx-trash-list">
+        {entries.map((entry) => (
+          <TrashEntryCard
+            key={trashEntryKey(entry)}
+            entry={entry}
+            onRestore={() => {
+              setRestoreAsked(true);
+              void restoreFromTrash(state, entry);
+            }}
+          />
+        ))}
+      </ul>
+    );
+  }
   return (
-    <ul className="vx-card vx-plain-list">
-      {entries.map((entry) => (
-        <li key={`${entry.kind}:${entry.id}`} className="vx-plain-list-item">
-          <span>{entry.title}</span>
-          {entry.restoreUntil ? (
-            <span className="vx-caption">{`${TRASH_TEXTS.restoreUntil}${formatDayMonthYear(entry.restoreUntil)}`}</span>
-          ) : null}
-        </li>
-      ))}
-    </ul>
+    <PullDownRefresh onRefresh={() => loadTrash(state)} label={TRASH_TEXTS.refreshing}>
+      <div className="vx-card vx-trash-info">
+        <Icon name="restore" size={22} />
+        <p className="vx-body-small">{retentionText(graceDays)}</p>
+      </div>
+      {restoreAsked && state.accountStatusText ? (
+        <p className="vx-caption vx-trash-status" role="status">
+          {state.accountStatusText}
+        </p>
+      ) : null}
+      {changes.trashError !== '' ? (
+        <div className="vx-trash-error" role="alert">
+          <p>{changes.trashError}</p>
+          <button
+            type="button"
+            className="vx-button vx-button-tonal"
+            disabled={loading}
+            onClick={() => void loadTrash(state, entries.length > 0 && changes.trashHasMore)}
+          >
+            {TRASH_TEXTS.retry}
+          </button>
+        </div>
+      ) : null}
+      {body}
+      {changes.trashHasMore ? (
+        <button
+          type="button"
+          data-key="trash-load-more"
+          className="vx-button vx-button-tonal vx-trash-more"
+          disabled={loading}
+          onClick={() => void loadTrash(state, true)}
+        >
+          {loading ? TRASH_TEXTS.loadingMore : TRASH_TEXTS.more}
+        </button>
+      ) : null}
+    </PullDownRefresh>
   );
 }

@@ -8,7 +8,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useAppState } from '../../state/app-state-context';
 import { userMessageForError } from '../../core/errors/user-message';
 import type { JsonMap } from '../../core/json/coerce';
-import { showSnackMessage } from '../../ui/sheets/message-host';
+import { showTimedMessage } from '../../ui/sheets/message-host';
 import { useMessageHostOrNull } from '../../ui/sheets/MessageBar';
 import { useOverlayHostOrNull } from '../../ui/sheets/OverlayLayer';
 import { CANCEL_LABEL, showAppDialog } from '../../ui/sheets/dialogs';
@@ -138,10 +138,11 @@ export function PollCard({
     if (running.current === revision) running.current = null;
     if (!mounted.current || live.current.revision !== revision) return;
     if (answer === null && messages) {
-      showSnackMessage(messages, {
-        text: userMessageForError(state.lastErrorText, { fallback: POLL_UPDATE_FAILED_TEXT }),
-        durationMs: SNACK_MS,
-      });
+      showTimedMessage(
+        messages,
+        { text: userMessageForError(state.lastErrorText, { fallback: POLL_UPDATE_FAILED_TEXT }) },
+        SNACK_MS,
+      );
     }
     setCard((c) => {
       if (c.revision !== revision) return c;

@@ -1,13 +1,7 @@
 import { ContentImage, PlaceholderAvatar } from '../../ui/art/ArtViews';
 import type { UserRecord } from '../../state/user-record';
+import { avatarInitial } from '../../social/users/user-initial';
 import './views.css';
-
-/** The first letter of the name, for a person or vexa without a picture. */
-export function avatarInitial(user: Pick<UserRecord, 'displayName' | 'username'>): string {
-  const name = user.displayName.trim() || user.username.trim().replace(/^@+/, '');
-  const first = [...name][0];
-  return first ? first.toLocaleUpperCase('ru') : '?';
-}
 
 /** A round picture of a person or vexa over the placeholder avatar of its initial. */
 export function UserAvatar({
@@ -18,7 +12,7 @@ export function UserAvatar({
   size: number;
 }) {
   const placeholder = (
-    <PlaceholderAvatar text={avatarInitial(user)} size={size} id={user.id || user.username} />
+    <PlaceholderAvatar text={avatarInitial(user) || '?'} size={size} id={user.id || user.username} />
   );
   const url = user.avatarUrl.trim();
   return (

@@ -36,15 +36,15 @@ describe('ContentMediaScope', () => {
     const state = await signedIn();
     const { scope, gate } = scopeOf(state.transport as ApiTransport);
     const head = await scope.openContentMediaRequest(serviceUrl(DEMO_SHORT_VIDEO_PATH), { method: 'HEAD' });
-    expect(gate.mediaHolds).toBe(0);
+    expect(gate.mediaActivityCount).toBe(0);
     scope.releaseMediaStream(head);
     const get = await scope.openContentMediaRequest(serviceUrl(DEMO_SHORT_VIDEO_PATH), {
       range: 'bytes=0-9',
     });
-    expect([gate.mediaHolds, scope.openResponses.size]).toEqual([1, 1]);
+    expect([gate.mediaActivityCount, scope.openResponses.size]).toEqual([1, 1]);
     scope.releaseMediaStream(get);
     scope.releaseMediaStream(get);
-    expect([gate.mediaHolds, scope.openResponses.size]).toEqual([0, 0]);
+    expect([gate.mediaActivityCount, scope.openResponses.size]).toEqual([0, 0]);
   });
 
   it('a refused or failed GET gives its hold back', async () => {
@@ -53,12 +53,12 @@ describe('ContentMediaScope', () => {
     expect((await failureOf(scope.openContentMediaRequest('https://elsewhere.example/x.mp4'))).message).toBe(
       'Untrusted content media route',
     );
-    expect(gate.mediaHolds).toBe(0);
+    expect(gate.mediaActivityCount).toBe(0);
     scope.closeContentImageScope();
     expect((await failureOf(scope.openContentMediaRequest(serviceUrl(DEMO_SHORT_VIDEO_PATH)))).message).toBe(
       'media_account_changed',
     );
-    expect(gate.mediaHolds).toBe(0);
+    expect(gate.mediaActivityCount).toBe(0);
   });
 
   it('closing while a request opens cancels it; the caller gets media_account_changed', async () => {
@@ -73,7 +73,7 @@ describe('ContentMediaScope', () => {
     expect(scope.cancelHandles.size).toBe(1);
     scope.closeContentImageScope();
     expect((await failureOf(opening)).message).toBe('media_account_changed');
-    expect([handed, scope.cancelHandles.size, gate.mediaHolds]).toEqual([1, 0, 0]);
+    expect([handed, scope.cancelHandles.size, gate.mediaActivityCount]).toEqual([1, 0, 0]);
   });
 
   it('a response that arrives after the account changed is cancelled and refused', async () => {
@@ -84,7 +84,7 @@ describe('ContentMediaScope', () => {
     const opening = scope.openContentMediaRequest(serviceUrl(DEMO_SHORT_VIDEO_PATH));
     setTimeout(() => (current = false), 50);
     expect((await failureOf(opening)).message).toBe('media_account_changed');
-    expect(gate.mediaHolds).toBe(0);
+    expect(gate.mediaActivityCount).toBe(0);
   });
 
   it.each<[string, string, string, boolean]>([

@@ -111,7 +111,7 @@ export class ContentMediaScope {
   ): Promise<MediaResponse> {
     this.ensureLive();
     const method = options.method ?? 'GET';
-    const endRead = method === 'GET' ? this.gate.holdMedia() : null;
+    const endRead = method === 'GET' ? this.gate.beginMediaActivity() : null;
     const range = options.range ?? null;
     let handle: (() => void) | null = null;
     let response: MediaResponse;

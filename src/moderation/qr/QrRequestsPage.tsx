@@ -1,14 +1,17 @@
 /**
- * The pending sign-in requests of the member's account: each one opens the scanner screen with its
- * id, and a button opens the scanner with the camera. Its requests go through a facade that holds
- * only while the app is unlocked and the account is the one it opened for.
+ * The sign-in requests of the sibling service waiting for the member's approval: each one opens
+ * the approval screen with its id, and the list is read again when that closes. Its requests go
+ * through a facade that holds only while the app is unlocked and the account is the one it
+ * opened for.
  */
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Icon } from '../../ui/icons/Icon';
 import type { AppState } from '../../state/app-state';
 import { accountFacade } from '../../state/api-port';
 import { loadCabinetQrRequests } from '../../auth/qr/qr-review';
 import { coerceJsonMapList, textOr } from '../../core/json/coerce';
 import { QR_TEXTS } from './qr-texts';
+import './qr.css';
 
 interface PendingRequest {
   readonly id: string;
@@ -22,8 +25,15 @@ export function QrRequestsPage({
   openScanner,
 }: {
   state: AppState;
-  openScanner: (requestId?: string) => void;
+  openScanner: (requestId: string) => Promise<void>;
 }) {
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
   const [facade] = useState(() => accountFacade(state, () => !state.passcodeLocked));
   const [load, setLoad] = useState<Load>({ phase: 'loading' });
   const reload = useCallback(() => {
@@ -45,24 +55,37 @@ export function QrRequestsPage({
     return () => facade.close();
   }, [reload, facade]);
 
+  const open = async (id: string) => {
+    // Only ids of the request form go anywhere; the list is read again once the approval closes.
+    if (!/^[a-f0-9-]{36}$/.test(id)) return;
+    await openScanner(id);
+    if (mounted.current) reload();
+  };
   return (
     <div className="vx-qr-requests">
-      <button type="button" className="vx-button vx-button-filled" onClick={() => openScanner()}>
-        {QR_TEXTS.scanCode}
-      </button>
+      <div className="vx-qr-requests-bar">
+        <button
+          type="button"
+          className="vx-icon-button"
+          aria-label={QR_TEXTS.refresh}
+          title={QR_TEXTS.refresh}
+          onClick={reload}
+        >
+          <Icon name="refresh" size={20} />
+        </button>
+      </div>
       {load.phase === 'loading' ? (
         <div className="vx-spinner" role="status" aria-label={QR_TEXTS.requestsTitle} />
       ) : null}
       {load.phase === 'failed' ? (
         <div className="vx-qr-requests-note">
-          <p className="vx-body">{QR_TEXTS.requestsFailed}</p>
           <button type="button" className="vx-button vx-button-text" onClick={reload}>
-            {QR_TEXTS.retry}
+            {QR_TEXTS.reloadRequests}
           </button>
         </div>
       ) : null}
       {load.phase === 'loaded' && load.requests.length === 0 ? (
-        <p className="vx-caption">{QR_TEXTS.noRequests}</p>
+        <p className="vx-qr-requests-note vx-caption">{QR_TEXTS.noRequests}</p>
       ) : null}
       {load.phase === 'loaded'
         ? load.requests.map((request) => (
@@ -70,9 +93,13 @@ export function QrRequestsPage({
               key={request.id}
               type="button"
               className="vx-qr-request-row"
-              onClick={() => openScanner(request.id)}
+              onClick={() => void open(request.id)}
             >
-              {request.device || request.id}
+              <Icon name="verified" size={22} />
+              <span className="vx-qr-request-words">
+                <span className="vx-qr-request-title">{QR_TEXTS.requestRow}</span>
+                <span className="vx-qr-request-device">{request.device}</span>
+              </span>
             </button>
           ))
         : null}

@@ -18,6 +18,6 @@ export async function openQrScanner(state: AppState, start: QrScannerStart = {})
 export async function openQrRequests(state: AppState): Promise<void> {
   if (!canOpen(state)) return;
   await openTitledPage(state, QR_TEXTS.requestsTitle, () => (
-    <QrRequestsPage state={state} openScanner={(requestId) => void openQrScanner(state, { requestId })} />
+    <QrRequestsPage state={state} openScanner={(requestId) => openQrScanner(state, { requestId })} />
   ));
 }

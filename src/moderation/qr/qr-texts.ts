@@ -24,11 +24,11 @@ export const QR_TEXTS = {
   confirm: 'Подтвердить',
   confirmConnection: 'Подтвердить подключение',
   confirming: 'Подтверждаем…',
-  requestsTitle: 'Запросы на вход',
-  scanCode: 'Сканировать QR-код',
-  noRequests: 'Запросов на вход нет.',
-  requestsFailed: 'Не удалось загрузить запросы.',
-  retry: 'Повторить',
+  requestsTitle: 'Запросы Orvanta',
+  requestRow: 'Вход в Orvanta',
+  refresh: 'Обновить',
+  noRequests: 'Новых запросов пока нет',
+  reloadRequests: 'Повторить загрузку',
 } as const;
 
 /** "Код защиты @" and the page's handle, for a chosen page that asks for one. */

@@ -9,7 +9,7 @@ import { userMessageForError } from '../../core/errors/user-message';
 import { SheetTitleBar } from '../../feed/views/ActionButtons';
 import { Icon, Icons } from '../../feed/views/icons';
 import { MessageHostScope, useFloatingMessage } from '../../ui/sheets/MessageBar';
-import { showSnackMessage, type MessageHost } from '../../ui/sheets/message-host';
+import { showTimedMessage, type MessageHost } from '../../ui/sheets/message-host';
 import { DIMMED_BARRIER_OPACITY, type OverlayHost } from '../../ui/sheets/overlay-host';
 import { COPYRIGHT_REASON, DEFAULT_COPYRIGHT_SCOPE, REPORT_REASONS, sendReport } from './reports';
 import './reports.css';
@@ -62,7 +62,7 @@ function ReportSheetBody({
     setBusy(false);
     if (sent) {
       close(true);
-      showSnackMessage(messages, { text: REPORT_SENT_TEXT, durationMs: 4_000 });
+      showTimedMessage(messages, { text: REPORT_SENT_TEXT }, 4_000);
     } else {
       floating.showText(userMessageForError(state.lastErrorText, { fallback: REPORT_FAILED_TEXT }));
     }

@@ -2,6 +2,8 @@ import { useAppState } from '../../state/app-state-context';
 import { PlaceholderPage } from '../../ui/page/PlaceholderPage';
 import { openSettingsHub, SETTINGS_TITLE } from './settings-entry';
 import { CREATION_CENTRE_TITLE, openCreationCentre } from '../../feed/composer/screens/open-creation-centre';
+import { PersonalPageLine } from '../pages/PersonalPageLine';
+import { openOwnProfileMenu, OWN_MENU_TEXTS } from './OwnProfileMenu';
 import './own-profile.css';
 
 export const OWN_PROFILE_TITLE = 'Профиль';
@@ -27,6 +29,14 @@ export function OwnProfilePage(_props: { pushed: boolean }) {
           <button
             type="button"
             className="vx-button vx-button-raised vx-profile-settings"
+            data-key="profile-open-menu"
+            onClick={() => void openOwnProfileMenu(state)}
+          >
+            {OWN_MENU_TEXTS.title}
+          </button>
+          <button
+            type="button"
+            className="vx-button vx-button-raised vx-profile-settings"
             onClick={() => void openCreationCentre(state)}
           >
             {CREATION_CENTRE_TITLE}
@@ -41,6 +51,7 @@ export function OwnProfilePage(_props: { pushed: boolean }) {
           </button>
         </>
       }
+      below={state.isSignedIn() ? <PersonalPageLine userId={state.currentUser.id} /> : null}
     />
   );
 }

@@ -4,6 +4,9 @@ import { signedInState } from '../../test/account-fixtures';
 import { threadFromJson } from '../../chat/store/conversation';
 import { chatStoreFacet } from '../../chat/store/facet';
 import { messageFromJson } from '../../chat/store/message';
+import { commentFromJson } from '../../feed/comments/comment-records';
+import { commentThreadFor } from '../../feed/comments/comment-threads';
+import type { ThreadComment } from '../../feed/comments/thread-comment';
 import { closeFriendsFacet } from '../close-friends/facet';
 import { contactsFacet } from '../contacts/facet';
 import {
@@ -128,5 +131,41 @@ describe('unblockUser', () => {
     expect(await unblockUser(state, ' 7 ')).toBe(true);
     expect(state.accountStatusText).toBe(BLOCK_TEXTS.userUnblocked);
     expect(api.sent.map((r) => r.path)).toEqual(['/social/users/7/block/', '/auth/security/']);
+  });
+});
+
+describe('the comments of a blocked person', () => {
+  const comment = (id: string, authorId: string, username: string, replies: unknown[] = []) => ({
+    id,
+    body: `Комментарий ${id}`,
+    author: { id: authorId, username },
+    replies,
+  });
+
+  it('leave every loaded thread at the block and may show again after the unblock', async () => {
+    const { state, api } = setup();
+    const first = commentThreadFor(state, 'post', '1');
+    first.comments = [
+      comment('a', '7', 'vera'),
+      comment('b', '3', 'ivan', [comment('c', '7', 'vera'), comment('d', '3', 'ivan')]),
+    ].map(commentFromJson);
+    const second = commentThreadFor(state, 'short', '2');
+    second.comments = [comment('e', '3', 'ivan')].map(commentFromJson);
+    const generations = [first.generation, second.generation];
+    api
+      .on('GET', '/social/public-profile/?username=vera', { profile: { id: 7, username: 'vera' } })
+      .on('POST', '/social/users/7/block/', {})
+      .on('DELETE', '/social/users/7/block/', {});
+
+    expect(await blockUserByUsername(state, 'vera')).toBe(true);
+    const ids = (list: readonly ThreadComment[]): string[] => list.flatMap((c) => [c.id, ...ids(c.replies)]);
+    expect([ids(first.comments), ids(second.comments)]).toEqual([['b', 'd'], ['e']]);
+    expect([...first.hiddenAuthorIds]).toEqual(['7']);
+    expect(first.generation).toBeGreaterThan(generations[0]!);
+    expect(second.generation).toBe(generations[1]);
+
+    expect(await unblockUser(state, '7')).toBe(true);
+    expect([first.hiddenAuthorIds.size, second.hiddenAuthorIds.size]).toEqual([0, 0]);
+    expect(first.generation).toBeGreaterThan(generations[0]! + 1);
   });
 });

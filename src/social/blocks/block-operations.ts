@@ -86,12 +86,14 @@ function changeBlocks(
   successText: string,
   send: Parameters<typeof runAccountOperation>[1]['send'],
   keepLastError = false,
+  afterSent: () => void = () => undefined,
 ): Promise<boolean> {
   return runAccountOperation(state, {
     progressText,
     send,
     keepLastError,
     async finish(_answer, run) {
+      afterSent();
       await state.facet(accountSecurityFacet).loadAccountSecurity();
       return run.current() ? successText : null;
     },
@@ -107,6 +109,8 @@ export function unblockUser(state: AppState, id: string): Promise<boolean> {
     BLOCK_TEXTS.userUnblocked,
     (api) => api('DELETE', userBlockPath(trimmed)),
     true,
+    // Their comments, hidden since the block, may show again.
+    () => state.showContentOfUnblockedUser(trimmed),
   );
 }
 

@@ -5,7 +5,8 @@
  */
 import type { AppState } from '../../state/app-state';
 import { isAuthContextCurrent } from '../../core/api/auth-context';
-import { userMessageForError } from '../../core/errors/user-message';
+import { answeredStatusOf } from '../../core/api/api-exception';
+import { DEFAULT_ERROR_FALLBACK, userMessageForError } from '../../core/errors/user-message';
 import { openAvatar } from '../../profile/pages/profile-photos';
 import type { LinkScreen } from '../../ui/links/use-link-screen';
 import { confirmInDialog, showAppDialog } from '../../ui/sheets/dialogs';
@@ -136,19 +137,36 @@ export function confirmUnsubscribe(screen: FollowScreen, vexa: VexaRecord): Prom
   });
 }
 
-type Outcome = 'unsubscribed' | 'subscribed' | 'requestCancelled';
+export type Outcome = 'unsubscribed' | 'subscribed' | 'requestCancelled';
+
+/**
+ * The text of a failed change: the connection hint when no answer came or the service failed,
+ * else what the server's refusal means (a 404: the vexa is gone, a 403: no right to it), never a
+ * connection hint for a refusal.
+ */
+export function followFailureText(outcome: Outcome, lastErrorText: string | null): string {
+  const status = answeredStatusOf(lastErrorText);
+  if (status === null || status >= 500) {
+    return outcome === 'unsubscribed' ? FOLLOW_TEXTS.unsubscribeFailed : FOLLOW_TEXTS.subscribeFailed;
+  }
+  const statusText = `status ${status}`;
+  const byStatus = userMessageForError(statusText, { fallback: statusText });
+  if (byStatus !== statusText) return byStatus;
+  return userMessageForError(lastErrorText, { fallback: DEFAULT_ERROR_FALLBACK });
+}
 
 function showResult(
   screen: FollowScreen,
   outcome: Outcome,
   succeeded: boolean,
   undo: () => Promise<unknown>,
+  lastErrorText: string | null,
 ): void {
   const host = screen.messageHost;
   if (!host || !screen.isMounted()) return;
   host.removeCurrent();
   if (!succeeded) {
-    const text = outcome === 'unsubscribed' ? FOLLOW_TEXTS.unsubscribeFailed : FOLLOW_TEXTS.subscribeFailed;
+    const text = followFailureText(outcome, lastErrorText);
     showSnackMessage(host, {
       view: <span className="vx-follow-result vx-follow-result-failed">{text}</span>,
     });
@@ -171,8 +189,13 @@ export function showFollowResult(
   succeeded: boolean,
   wasSubscribed: boolean,
 ): void {
-  showResult(screen, wasSubscribed ? 'unsubscribed' : 'subscribed', succeeded, () =>
-    wasSubscribed ? subscribeWithNotifications(screen, state, vexa) : unsubscribeFromVexa(state, vexa),
+  showResult(
+    screen,
+    wasSubscribed ? 'unsubscribed' : 'subscribed',
+    succeeded,
+    () =>
+      wasSubscribed ? subscribeWithNotifications(screen, state, vexa) : unsubscribeFromVexa(state, vexa),
+    state.lastErrorText,
   );
 }
 
@@ -220,7 +243,7 @@ export async function toggleFollowRequest(
   // A follow the person must accept is now a pending request, which the header shows itself.
   if (!succeeded && !following && hasPendingFollowRequest(findManagedIdentity(state, page))) return;
   const outcome: Outcome = pending ? 'requestCancelled' : following ? 'unsubscribed' : 'subscribed';
-  showResult(screen, outcome, succeeded, () => headerAction(following));
+  showResult(screen, outcome, succeeded, () => headerAction(following), state.lastErrorText);
 }
 
 /** The avatar tap of the personal profile header: the profile photos, else the avatar itself. */

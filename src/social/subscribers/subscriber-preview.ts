@@ -1,4 +1,5 @@
 /** The first subscribers of a list, shown as avatars beside its count. */
+import { isUnusablePathSegment } from '../../core/json/codecs';
 import type { AppState } from '../../state/app-state';
 import { isAuthContextCurrent, type AuthContext } from '../../core/api/auth-context';
 import { coerceJsonMapList } from '../../core/json/coerce';
@@ -13,6 +14,8 @@ export const PREVIEW_SIZE = 3;
 export function subscriberListOf(vexa: VexaRecord): { readonly id: string; readonly path: string } {
   const personal = isPersonalProfileVexa(vexa);
   const id = (personal ? vexa.ownerId : vexa.id).trim();
+  // Drawn on every build: an id that names no list gives no path rather than a failed build.
+  if (isUnusablePathSegment(id)) return { id: '', path: '' };
   return { id, path: subscribersListPath(id, !personal) };
 }
 

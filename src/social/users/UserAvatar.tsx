@@ -1,16 +1,18 @@
 import { AccountImageView } from '../../media/playback/images/AccountImageView';
 import type { UserRecord } from '../../state/user-record';
+import { avatarInitial } from './user-initial';
+import './user-avatar.css';
 
-/** A round avatar, or the first letter of the username on a tinted ground. */
+/** A round avatar, or the first letter of the name on a tinted ground. */
 export function UserAvatar({
   user,
   size,
 }: {
-  user: Pick<UserRecord, 'avatarUrl' | 'username'>;
+  user: Pick<UserRecord, 'avatarUrl' | 'username' | 'displayName'>;
   size: number;
 }) {
   const style = { width: size, height: size };
-  const letter = user.username.trim().charAt(0).toUpperCase() || 'VEXA';
+  const letter = avatarInitial(user) || 'VEXA';
   // The word stands smaller than a letter, so it fits the circle.
   const fontSize = Math.round(size * (letter.length > 1 ? 0.24 : 0.42));
   const letterView = (

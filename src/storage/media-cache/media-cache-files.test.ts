@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import {
-  allowsCaching,
+  forbidsCaching,
   isImagePath,
   isStreamingManifestUrl,
   isVideoFileUrl,
   isVideoPath,
-  indexPathOfDataFile,
+  indexPathOf,
   mediaCacheKey,
   mediaExtensionOf,
   mediaKindOf,
@@ -36,7 +36,7 @@ describe('cache file names', () => {
     // A dot in a directory never cuts the path: every entry keeps an index of its own.
     ['/support/app.data/cache/abc', '/support/app.data/cache/abc.json'],
   ])('the index of %s is %s', (data, index) => {
-    expect(indexPathOfDataFile(data)).toBe(index);
+    expect(indexPathOf(data)).toBe(index);
   });
 
   it.each<[string[] | null, boolean]>([
@@ -45,8 +45,8 @@ describe('cache file names', () => {
     [['public, max-age=60, no-store'], false],
     [['Private'], false],
     [['max-age=0', 'no-store="x"'], false],
-  ])('cache-control %j allows caching: %s', (values, expected) => {
-    expect(allowsCaching(values)).toBe(expected);
+  ])('cache-control %j allows caching: %s', (values, allowed) => {
+    expect(forbidsCaching(values)).toBe(!allowed);
   });
 
   it.each<[string, boolean, boolean, boolean]>([

@@ -46,16 +46,16 @@ export function isStreamingManifestUrl(url: URL): boolean {
   return path.endsWith('.m3u8') || path.endsWith('.mpd');
 }
 
-/** False when any `cache-control` directive is "no-store" or "private". */
-export function allowsCaching(values: readonly string[] | null): boolean {
-  if (values === null) return true;
+/** True when any `cache-control` directive is "no-store" or "private": the answer must not be kept. */
+export function forbidsCaching(values: readonly string[] | null): boolean {
+  if (values === null) return false;
   for (const value of values) {
     for (const directive of value.split(',')) {
       const name = directive.trim().toLowerCase().split('=')[0];
-      if (name === 'no-store' || name === 'private') return false;
+      if (name === 'no-store' || name === 'private') return true;
     }
   }
-  return true;
+  return false;
 }
 
 /** The entry key of a URL text: the SHA-256 of the text without surrounding blanks. */
@@ -72,7 +72,7 @@ export function mediaIndexPath(key: string): string {
 }
 
 /** The index of a data file: its path cut at the last dot of its name, plus ".json". */
-export function indexPathOfDataFile(dataPath: string): string {
+export function indexPathOf(dataPath: string): string {
   const slash = dataPath.lastIndexOf('/');
   const dot = dataPath.lastIndexOf('.');
   return dot > slash + 1 ? dataPath.slice(0, dot) + INDEX_SUFFIX : dataPath + INDEX_SUFFIX;

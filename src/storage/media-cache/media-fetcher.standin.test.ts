@@ -5,6 +5,7 @@ import { generatedBytes } from '../../../devserver/media';
 import { mediaHostSettings } from '../../core/media/media-hosts';
 import { systemClock } from '../../platform/clock';
 import { createNodeFiles } from '../../platform/files.node';
+import type { HttpFacility } from '../../platform/http';
 import { createNodeHttp } from '../../platform/http.node';
 import { standinFile, standinSettings, startDevServer, type DevServer } from '../../test/standin-transport';
 import { ConcurrencyLimiter } from '../concurrency-limiter';
@@ -29,10 +30,10 @@ beforeEach(async () => {
   await files.delete(MEDIA_CACHE_DIRECTORY, { recursive: true });
 });
 
-function fetcher(): MediaFetcher {
+function fetcher(http: HttpFacility = createNodeHttp()): MediaFetcher {
   return new MediaFetcher({
     files,
-    http: createNodeHttp(),
+    http,
     clock: systemClock,
     hosts: mediaHostSettings(standinSettings(server)),
     limiter: new ConcurrencyLimiter(4),
@@ -91,6 +92,48 @@ describe('the disk media cache against the stand-in', () => {
     expect(await fetcher().fetchIntoMediaCache(`${server.url}/api/media/big.mp4`)).toBeNull();
     expect(Date.now() - started).toBeLessThan(5000);
     expect(await names()).toEqual([]);
+  });
+
+  it.each([
+    ['an image the host calls gone', 404, 1],
+    ['an image the host calls gone for good', 410, 1],
+    ['an image of a host that fails for now', 503, 3],
+  ])('%s is asked for %i time(s) in three tries; a clearing asks again', async (_case, status, asked) => {
+    server.control.scripts.push({ method: 'GET', path: '/media/pic.png', status, body: {}, times: 4 });
+    const cache = fetcher();
+    const url = `${server.url}/api/media/pic.png`;
+    for (let i = 0; i < 3; i++) expect(await cache.fetchImageBytes(url)).toBeNull();
+    expect(hits('/media/pic.png')).toHaveLength(asked);
+    await cache.clearMediaCache();
+    expect(await cache.fetchImageBytes(url)).toBeNull();
+    expect(hits('/media/pic.png')).toHaveLength(asked + 1);
+  });
+
+  it('an image of a host that cannot be reached costs one attempt in the session', async () => {
+    let opened = 0;
+    const http = createNodeHttp();
+    const counting: HttpFacility = {
+      servingOrigin: http.servingOrigin,
+      createClient: (config) => {
+        const client = http.createClient(config);
+        return {
+          get closed() {
+            return client.closed;
+          },
+          open: (url) => {
+            opened++;
+            return client.open(url);
+          },
+          close: () => client.close(),
+        };
+      },
+    };
+    const cache = fetcher(counting);
+    // A trusted host whose port answers nothing: the connection is refused.
+    const url = 'http://localhost:9/api/media/unreachable.png';
+    expect(await cache.fetchImageBytes(url)).toBeNull();
+    expect(await cache.fetchImageBytes(url)).toBeNull();
+    expect(opened).toBe(1);
   });
 
   it('a clearing during a download leaves no data file, index or partial file of it', async () => {

@@ -308,12 +308,12 @@ describe('bookkeeping on the fake clock', () => {
       written.push(key);
     };
     const url = new URL(`${CDN}/a.jpg`);
-    await fetcher.touchMediaAccess('key-0', url, 1);
-    await fetcher.touchMediaAccess('key-0', url, 1);
+    await fetcher.touchMediaCacheEntry('key-0', url, 1);
+    await fetcher.touchMediaCacheEntry('key-0', url, 1);
     expect(written).toEqual(['key-0']);
-    for (let i = 1; i <= 4096; i++) await fetcher.touchMediaAccess(`key-${i}`, url, 1);
-    await fetcher.touchMediaAccess('key-0', url, 1);
-    await fetcher.touchMediaAccess('key-4096', url, 1);
+    for (let i = 1; i <= 4096; i++) await fetcher.touchMediaCacheEntry(`key-${i}`, url, 1);
+    await fetcher.touchMediaCacheEntry('key-0', url, 1);
+    await fetcher.touchMediaCacheEntry('key-4096', url, 1);
     expect(written.filter((key) => key === 'key-0' || key === 'key-4096')).toEqual([
       'key-0',
       'key-4096',

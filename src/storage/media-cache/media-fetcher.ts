@@ -25,9 +25,9 @@ import type { HttpClient, HttpFacility, HttpResponse } from '../../platform/http
 import type { ConcurrencyLimiter } from '../concurrency-limiter';
 import { sharedMediaLimiter } from '../concurrency-limiter';
 import {
-  allowsCaching,
+  forbidsCaching,
   indexAccessTime,
-  indexPathOfDataFile,
+  indexPathOf,
   isDataFileName,
   isPrivateIndex,
   isStreamingManifestUrl,
@@ -57,6 +57,7 @@ export const MEDIA_CLIENT_CONFIG = {
 export const FILES_IN_USE = 'Some cached media files are still in use';
 
 const REFUSED_MEDIA_TYPES = new Set(['application/json', 'application/problem+json']);
+const GONE_STATUSES: ReadonlySet<number> = new Set([404, 410]);
 
 class MediaTimeoutError extends Error {
   override readonly name = 'TimeoutException';
@@ -106,9 +107,15 @@ export class MediaFetcher extends ChangeNotifier {
   private readonly imageCache: { clear(): void } | null;
   private readonly trimLimit: number;
   private directoryReady: Promise<void> | null = null;
-  private readonly inFlightFiles = new Map<string, Promise<string | null>>();
+  private readonly downloadsInFlight = new Map<string, Promise<string | null>>();
   private readonly wantedKeys = new Set<string>();
   private readonly inFlightBytes = new Map<string, Promise<Uint8Array | null>>();
+  /**
+   * The negative answers of this session: images whose host answered "gone" (404, 410) or could
+   * not be reached at all. They are not asked for again until the cache is cleared (a sign-out),
+   * so a picture on a dead host costs one request, not one per view and retry.
+   */
+  private readonly failedImageKeys = new Set<string>();
   private readonly inFlightTouches = new Map<string, Promise<void>>();
   private readonly lastTouch = new Map<string, number>();
   private runningTrim: Promise<void> | null = null;
@@ -163,23 +170,40 @@ export class MediaFetcher extends ChangeNotifier {
       return null;
     }
     if (!options.prefetch) this.wantedKeys.add(key);
-    const running = this.inFlightFiles.get(key);
+    const running = this.downloadsInFlight.get(key);
     if (running) return running;
-    const generation = this.mediaCacheGeneration;
-    const download = this.limiter.runWithPermit(() => this.downloadToMediaCache(url, key, generation), {
-      stillWanted: () => this.wantedKeys.has(key),
-    });
-    this.inFlightFiles.set(key, download);
+    const download = this.fetchMediaFile(url, key, this.mediaCacheGeneration, () =>
+      this.isStillWantedKey(key),
+    );
+    this.downloadsInFlight.set(key, download);
     try {
       return await download;
     } catch {
       return null;
     } finally {
-      if (this.inFlightFiles.get(key) === download) {
-        this.inFlightFiles.delete(key);
+      if (this.downloadsInFlight.get(key) === download) {
+        this.downloadsInFlight.delete(key);
         this.wantedKeys.delete(key);
       }
     }
+  }
+
+  /** `isStillWantedKey`: a foreground caller still waits for the key's file. */
+  private isStillWantedKey(key: string): boolean {
+    return this.wantedKeys.has(key);
+  }
+
+  /**
+   * `fetchMediaFile`: the download of the URL into its cache file under the key, run with a
+   * permit of the media limiter; a waiter no longer wanted gives its place up.
+   */
+  private fetchMediaFile(
+    url: URL,
+    key: string,
+    generation: number,
+    stillWanted: () => boolean,
+  ): Promise<string | null> {
+    return this.limiter.runWithPermit(() => this.downloadMediaBody(url, key, generation), { stillWanted });
   }
 
   private async lookupCachedMediaFile(url: URL, key: string): Promise<string | null> {
@@ -190,11 +214,11 @@ export class MediaFetcher extends ChangeNotifier {
       await this.files.delete(path).catch(() => false);
       return null;
     }
-    void this.touchMediaAccess(key, url, info.size);
+    void this.touchMediaCacheEntry(key, url, info.size);
     return path;
   }
 
-  private async downloadToMediaCache(url: URL, key: string, generation: number): Promise<string | null> {
+  private async downloadMediaBody(url: URL, key: string, generation: number): Promise<string | null> {
     const dataPath = mediaDataPath(url, key);
     const partPath = dataPath + PARTIAL_SUFFIX;
     let writer: FileWriter | null = null;
@@ -203,7 +227,7 @@ export class MediaFetcher extends ChangeNotifier {
       const response = await this.getFollowingMediaRedirects(url, OPEN_BUDGET_MS);
       if (response.status < 200 || response.status > 299) return this.drop(response);
       const cacheControl = response.header('cache-control');
-      if (!allowsCaching(cacheControl === null ? null : [cacheControl])) {
+      if (forbidsCaching(cacheControl === null ? null : [cacheControl])) {
         discardResponse(response);
         await this.files.delete(dataPath).catch(() => false);
         await this.files.delete(mediaIndexPath(key)).catch(() => false);
@@ -355,7 +379,7 @@ export class MediaFetcher extends ChangeNotifier {
   }
 
   /** Records a use of an entry: its index is rewritten at most every 5 minutes. */
-  touchMediaAccess(key: string, url: URL, size: number): Promise<void> {
+  touchMediaCacheEntry(key: string, url: URL, size: number): Promise<void> {
     const now = this.clock.now();
     const last = this.lastTouch.get(key);
     if (last !== undefined && now - last < TOUCH_INTERVAL_MS) return Promise.resolve();
@@ -378,7 +402,7 @@ export class MediaFetcher extends ChangeNotifier {
 
   /** When a data file was last used: its index's time, else the file's modification time. */
   async readAccessTime(dataPath: string): Promise<number> {
-    const indexPath = indexPathOfDataFile(dataPath);
+    const indexPath = indexPathOf(dataPath);
     const index = await this.files.stat(indexPath).catch(() => null);
     if (index !== null && index.kind === 'file') {
       const text = decoder.decode(
@@ -445,7 +469,7 @@ export class MediaFetcher extends ChangeNotifier {
     for (const entry of entries) {
       if (total <= limit) break;
       await this.files.delete(entry.path).catch(() => false);
-      await this.files.delete(indexPathOfDataFile(entry.path)).catch(() => false);
+      await this.files.delete(indexPathOf(entry.path)).catch(() => false);
       total -= entry.size;
       deleted = true;
     }
@@ -475,6 +499,7 @@ export class MediaFetcher extends ChangeNotifier {
   private forgetEverything(): void {
     this.mediaCacheGeneration++;
     this.lastTouch.clear();
+    this.failedImageKeys.clear();
     this.imageCache?.clear();
   }
 
@@ -540,10 +565,15 @@ export class MediaFetcher extends ChangeNotifier {
     const url = this.trusted(trimmed);
     if (url === null || isStreamingManifestUrl(url)) return null;
     const key = mediaCacheKey(trimmed);
+    if (this.failedImageKeys.has(key)) return null;
     const running = this.inFlightBytes.get(key);
     if (running) return running;
     const generation = this.mediaCacheGeneration;
-    const fetch = this.limiter.runWithPermit(() => this.downloadImageBytes(url, generation));
+    const fetch = this.limiter.runWithPermit(() =>
+      this.downloadImageBytes(url, generation, () => {
+        if (generation === this.mediaCacheGeneration) this.failedImageKeys.add(key);
+      }),
+    );
     this.inFlightBytes.set(key, fetch);
     try {
       return await fetch;
@@ -554,9 +584,14 @@ export class MediaFetcher extends ChangeNotifier {
     }
   }
 
-  private async downloadImageBytes(url: URL, generation: number): Promise<Uint8Array | null> {
+  private async downloadImageBytes(
+    url: URL,
+    generation: number,
+    failedForGood: () => void,
+  ): Promise<Uint8Array | null> {
     try {
       const response = await this.getFollowingMediaRedirects(url, OPEN_BUDGET_MS);
+      if (GONE_STATUSES.has(response.status)) failedForGood();
       if (response.status < 200 || response.status > 299) return this.drop(response);
       const type = response.header('content-type');
       if (type !== null && !type.trim().toLowerCase().startsWith('image/')) return this.drop(response);
@@ -574,7 +609,9 @@ export class MediaFetcher extends ChangeNotifier {
         offset += chunk.length;
       }
       return bytes;
-    } catch {
+    } catch (error) {
+      // No answer at all (the host does not resolve or refuses); a slow answer may come next time.
+      if (!(error instanceof MediaTimeoutError) && !(error instanceof MediaFormatError)) failedForGood();
       return null;
     }
   }

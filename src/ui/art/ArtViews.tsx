@@ -1,4 +1,5 @@
 import {
+  useContext,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -7,7 +8,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { isDemoUrl, resolveMediaUrl } from '../../core/media/media-urls';
+import { isDemoUrl } from '../../core/media/media-urls';
 import { PainterCanvas } from '../painters/PainterCanvas';
 import {
   avatarGradientFor,
@@ -16,6 +17,7 @@ import {
   demoSceneIndex,
   SceneBackdropPainter,
 } from './scenes';
+import { ContentImageViewContext, type ContentImageFit } from './content-image-port';
 import './art.css';
 
 /** A scene's backdrop filling all the space it is given. */
@@ -88,46 +90,12 @@ export function DemoSceneImage({ sceneText, fallback }: { sceneText: string; fal
   );
 }
 
-/** The picture loaded from its address: the placeholder while it loads, the error view after a failure. */
-function AccountImageView({
-  address,
-  fit,
-  placeholder,
-  error,
-  alt,
-}: {
-  address: string;
-  fit: CSSProperties['objectFit'];
-  placeholder: ReactNode;
-  error: ReactNode;
-  alt: string;
-}) {
-  const [state, setState] = useState<{ address: string; phase: 'loading' | 'loaded' | 'failed' }>({
-    address,
-    phase: 'loading',
-  });
-  const phase = state.address === address ? state.phase : 'loading';
-  if (address === '') return <>{error}</>;
-  return (
-    <div className="vx-art-fill">
-      {phase === 'loaded' ? null : phase === 'failed' ? error : placeholder}
-      <img
-        className="vx-art-image"
-        src={address}
-        alt={alt}
-        style={{ objectFit: fit, visibility: phase === 'loaded' ? 'visible' : 'hidden' }}
-        onLoad={() => setState({ address, phase: 'loaded' })}
-        onError={() => setState({ address, phase: 'failed' })}
-      />
-    </div>
-  );
-}
-
 const MutedBox = () => <div className="vx-art-fill vx-art-muted" />;
 
 /**
  * Every content picture of feeds, cards, stories and chats: a "demo://" address is a drawn scene,
- * anything else is loaded from its checked address. With `zoom`, a tap opens the whole picture.
+ * anything else goes to the account-bound image view of the app. With `zoom`, a tap opens the
+ * whole picture.
  */
 export function ContentImage({
   source,
@@ -138,25 +106,25 @@ export function ContentImage({
   alt = '',
 }: {
   source: string;
-  fit?: CSSProperties['objectFit'];
+  fit?: ContentImageFit;
   zoom?: boolean;
   placeholder?: ReactNode;
   error?: ReactNode;
   alt?: string;
 }) {
   const [zoomed, setZoomed] = useState(false);
+  const ImageView = useContext(ContentImageViewContext);
   const text = source.trim();
   const shownPlaceholder = placeholder ?? <MutedBox />;
+  const shownError = error ?? shownPlaceholder;
   const image = isDemoUrl(text) ? (
     <DemoSceneImage sceneText={text} fallback={<SceneBackdrop sceneText={text} />} />
+  ) : text === '' || ImageView === null ? (
+    <div className="vx-art-fill">{text === '' ? shownError : shownPlaceholder}</div>
   ) : (
-    <AccountImageView
-      address={resolveMediaUrl(text)}
-      fit={fit}
-      placeholder={shownPlaceholder}
-      error={error ?? shownPlaceholder}
-      alt={alt}
-    />
+    <div className="vx-art-fill">
+      <ImageView url={text} fit={fit} alt={alt} placeholder={shownPlaceholder} errorView={shownError} />
+    </div>
   );
   if (!zoom) return image;
   return (

@@ -79,12 +79,53 @@ export function isValidHostName(host: string): boolean {
   return top.length >= MIN_TOP_LABEL_LENGTH && !ALL_DIGITS.test(top);
 }
 
+/**
+ * The writing systems whose letters a host label may hold, one at a time. Kana, Han and Hangul
+ * count as one, as Japanese and Korean names mix them; digits, "-" and combining marks belong to
+ * none.
+ */
+const LABEL_SCRIPTS: ReadonlyArray<readonly [string, RegExp]> = [
+  ['latin', /\p{Script=Latin}/u],
+  ['greek', /\p{Script=Greek}/u],
+  ['cyrillic', /\p{Script=Cyrillic}/u],
+  ['hebrew', /\p{Script=Hebrew}/u],
+  ['arabic', /\p{Script=Arabic}/u],
+  ['cjk', /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}]/u],
+];
+const LETTER = /\p{L}/u;
+
+/** The script of a letter: one of the list, else the letter's own Unicode script block name. */
+function scriptOf(ch: string): string | null {
+  if (!LETTER.test(ch)) return null;
+  for (const [name, pattern] of LABEL_SCRIPTS) if (pattern.test(ch)) return name;
+  // Indic and Thai letters: a script per 128-code-point block.
+  return `block-${ch.codePointAt(0)! >> 7}`;
+}
+
+/**
+ * Whether a label mixes the letters of two writing systems ("vеxa" with a Cyrillic "е"): such a
+ * label looks like another one and names no real host a member means.
+ */
+export function mixesScripts(label: string): boolean {
+  let seen: string | null = null;
+  for (const ch of label) {
+    const script = scriptOf(ch);
+    if (script === null) continue;
+    if (seen !== null && script !== seen) return true;
+    seen = script;
+  }
+  return false;
+}
+
 /** "xn--" and the Punycode of the lower-cased label; may raise a RangeError on overflow. */
 export function punycodeHostLabel(label: string): string {
   return ACE_PREFIX + punycode.encode(label.toLowerCase());
 }
 
-/** The ASCII form of a host a member wrote, or null when it is not a well-formed host name. */
+/**
+ * The ASCII form of a host a member wrote, or null when it is not a well-formed host name or a
+ * label mixes writing systems.
+ */
 export function asciiHostName(host: string): string | null {
   const normalized = normalizeHostText(host);
   if (normalized === null || normalized === '') return null;
@@ -92,7 +133,7 @@ export function asciiHostName(host: string): string | null {
   try {
     for (const label of normalized.split('.')) {
       const codePoints = [...label].map((ch) => ch.codePointAt(0)!);
-      if (codePoints.some(isForeignHostCodePoint)) return null;
+      if (codePoints.some(isForeignHostCodePoint) || mixesScripts(label)) return null;
       labels.push(codePoints.some(isNonAsciiCodePoint) ? punycodeHostLabel(label) : label);
     }
   } catch (error) {

@@ -22,6 +22,9 @@ export interface VexaSummary {
   readonly slug: string;
   readonly title: string;
   readonly description: string;
+  /** What its page's subscriber line shows, when the opener knows it (a feed card's vexa). */
+  readonly subscribersCount?: number;
+  readonly viewerCanViewSubscribers?: boolean;
 }
 
 export interface LinkOpener {

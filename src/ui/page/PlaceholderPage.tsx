@@ -13,6 +13,7 @@ export function PlaceholderPage({
   listRef,
   dark = false,
   action,
+  below,
 }: {
   title: string;
   note?: string;
@@ -21,6 +22,8 @@ export function PlaceholderPage({
   dark?: boolean;
   /** A control beside the title (the profile's settings entry). */
   action?: ReactNode;
+  /** What the page already shows under its title (the profile's subscriber line). */
+  below?: ReactNode;
 }) {
   return (
     <section
@@ -32,6 +35,7 @@ export function PlaceholderPage({
           <h1 className="vx-headline vx-placeholder-title">{title}</h1>
           {action}
         </div>
+        {below}
         {note ? <p className="vx-caption">{note}</p> : null}
         {Array.from({ length: cards }, (_, i) => (
           <div key={i} className="vx-placeholder-card" aria-hidden="true" />

@@ -51,7 +51,7 @@ export interface ExpandableRichTextProps {
   readonly onMoreTap?: (() => void) | null;
   readonly textAlign?: CSSProperties['textAlign'];
   readonly markupEnabled?: boolean;
-  readonly onLinkTap?: ((target: string) => void) | null;
+  readonly onLinkTap?: ((target: string, labelled: boolean) => void) | null;
   readonly mentions?: unknown;
   readonly onMentionTap?: ((target: MentionTarget) => void) | null;
 }

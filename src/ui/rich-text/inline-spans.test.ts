@@ -26,6 +26,30 @@ describe('block markers', () => {
     expect(applyBlockMarkers(line)).toBe(shown);
   });
 
+  it.each([
+    ['## Что взять с собой', '**Что взять с собой**'],
+    ['# Заголовок #', '**Заголовок**'],
+    ['### **Уже жирный**', '**Уже жирный**'],
+    ['##нет пробела', '##нет пробела'],
+    ['- **тёплая куртка**', '• **тёплая куртка**'],
+    ['* фонарь', '• фонарь'],
+    ['-5 градусов', '-5 градусов'],
+  ])('with the markup on, %j becomes %j', (line, shown) => {
+    expect(applyBlockMarkers(line, true)).toBe(shown);
+    // Without it, a plain text keeps what was typed.
+    expect(applyBlockMarkers(line)).toBe(line);
+  });
+
+  it('a markdown text of headings and lists reads without a raw marker', () => {
+    expect(brief(spansOf('## Что взять\n\n- **куртка**\n- _вода_'))).toEqual([
+      ['bold', 'Что взять'],
+      ['plain', '\n\n• '],
+      ['bold', 'куртка'],
+      ['plain', '\n• '],
+      ['italic', 'вода'],
+    ]);
+  });
+
   it('treats CR LF and a lone CR as line breaks', () => {
     expect(prepareRichText('  один\r\n> два\rтри \n')).toBe('один\n> два\nтри');
     expect(brief(spansOf('один\r\n> два\rтри'))).toEqual([['plain', 'один\n❝ два\nтри']]);
@@ -128,7 +152,7 @@ describe('buildInlineSpans', () => {
     expect(onMentionTap).toHaveBeenCalledWith(
       expect.objectContaining({ kind: 'vexa', id: 'v1', handle: 'anna' }),
     );
-    expect(onLinkTap).toHaveBeenCalledWith('@kofe_spb');
+    expect(onLinkTap).toHaveBeenCalledWith('@kofe_spb', false);
   });
 
   it('ignores mention entities once a block marker changed the text', () => {
@@ -138,7 +162,7 @@ describe('buildInlineSpans', () => {
     const spans = spansOf('> @anna', { onLinkTap, onMentionTap, mentions });
     spans.find((s) => s.style === 'link')!.onTap!();
     expect(onMentionTap).not.toHaveBeenCalled();
-    expect(onLinkTap).toHaveBeenCalledWith('@anna');
+    expect(onLinkTap).toHaveBeenCalledWith('@anna', false);
   });
 
   it('makes no tap handler without callbacks', () => {

@@ -5,6 +5,7 @@
  */
 import { parseAppLink, shareLinkFor, trimLinkPunctuation } from '../../core/links/app-links';
 import { mentionsFromJson, type MentionEntity, type MentionTarget } from '../mentions/mentions';
+import { withoutBidiControls } from '../links/link-confirmation';
 import { LINK_PATTERN_SOURCE, parseLinkTarget } from '../links/link-detection';
 
 export type SpanStyle = 'plain' | 'bold' | 'strike' | 'code' | 'italic' | 'link';
@@ -19,7 +20,8 @@ export interface InlineSpan {
 
 export interface InlineSpanOptions {
   readonly markupEnabled: boolean;
-  readonly onLinkTap?: ((target: string) => void) | null;
+  /** `labelled`: the run shows a label, not the target itself, so the tap names the host first. */
+  readonly onLinkTap?: ((target: string, labelled: boolean) => void) | null;
   readonly onMentionTap?: ((target: MentionTarget) => void) | null;
   /** The raw mention entities as received (JSON maps), offsets into `text`. */
   readonly mentions?: unknown;
@@ -31,8 +33,16 @@ const SPOILER_OPEN = '>! ';
 const SPOILER_CLOSE = ' !<';
 const QUOTE_OPEN = '> ';
 
-/** A spoiler line is shown open behind a triangle; a quote line behind a quotation mark. */
-export function applyBlockMarkers(line: string): string {
+export const LIST_MARK = '• ';
+const HEADING_LINE = /^#{1,6}[ \t]+(.*?)[ \t]*#*[ \t]*$/;
+const LIST_LINE = /^[-*+][ \t]+/;
+
+/**
+ * A spoiler line is shown open behind a triangle; a quote line behind a quotation mark. With the
+ * markup on, a heading line ("## …") reads as a bold line without its marks and a list line
+ * ("- …", "* …") behind a bullet, so markdown texts never show their raw markers.
+ */
+export function applyBlockMarkers(line: string, markupEnabled = false): string {
   if (
     line.startsWith(SPOILER_OPEN) &&
     line.length >= SPOILER_OPEN.length + SPOILER_CLOSE.length &&
@@ -41,11 +51,23 @@ export function applyBlockMarkers(line: string): string {
     return SPOILER_MARK + line.slice(SPOILER_OPEN.length, line.length - SPOILER_CLOSE.length);
   }
   if (line.startsWith(QUOTE_OPEN)) return QUOTE_MARK + line.slice(QUOTE_OPEN.length);
+  if (!markupEnabled) return line;
+  const heading = HEADING_LINE.exec(line);
+  if (heading) {
+    const words = heading[1]!;
+    // Bold inside a heading is already bold: its own marks go.
+    const inner = words.replace(/\*\*([^*]+)\*\*/g, '$1');
+    return inner === '' ? '' : inner.includes('*') ? inner : `**${inner}**`;
+  }
+  if (LIST_LINE.test(line)) return LIST_MARK + line.replace(LIST_LINE, '');
   return line;
 }
 
-export function applyBlockMarkersToText(text: string): string {
-  return text.split('\n').map(applyBlockMarkers).join('\n');
+export function applyBlockMarkersToText(text: string, markupEnabled = false): string {
+  return text
+    .split('\n')
+    .map((line) => applyBlockMarkers(line, markupEnabled))
+    .join('\n');
 }
 
 const MARKUP = String.raw`\*\*[^*]+\*\*|~~[^~]+~~|` + '`[^`]+`' + String.raw`|_[^_]+_|\[[^\]]+\]\([^\)]+\)|`;
@@ -74,9 +96,10 @@ function isQuoteLineAt(text: string, index: number): boolean {
  */
 export function buildInlineSpans(text: string, options: InlineSpanOptions): InlineSpan[] {
   const entities: MentionEntity[] = mentionsFromJson(options.mentions, text);
-  const marked = applyBlockMarkersToText(text);
-  const unchanged = marked === text;
   const markup = options.markupEnabled;
+  // Directional controls would turn the drawn text around: they go before anything else.
+  const marked = applyBlockMarkersToText(withoutBidiControls(text), markup);
+  const unchanged = marked === text;
   const spans: InlineSpan[] = [];
   const plain = (part: string, onQuoteLine: boolean): void => {
     if (part !== '') spans.push({ text: part, style: 'plain', onQuoteLine, onTap: null });
@@ -115,19 +138,20 @@ export function buildInlineSpans(text: string, options: InlineSpanOptions): Inli
         plain(bracket ? label : found, quote);
         continue;
       }
+      let shown = bracket ? label : target;
+      // A label that itself reads as another link would hide where the tap goes.
+      if (bracket) {
+        const labelKey = resolvedLinkKey(label);
+        if (labelKey !== null && labelKey !== targetKey) shown = target;
+      }
       let onTap: (() => void) | null = null;
       if (entity !== null && options.onMentionTap) {
         const onMentionTap = options.onMentionTap;
         onTap = () => onMentionTap(entity.target);
       } else if (options.onLinkTap) {
         const onLinkTap = options.onLinkTap;
-        onTap = () => onLinkTap(target);
-      }
-      let shown = bracket ? label : target;
-      // A label that itself reads as another link would hide where the tap goes.
-      if (bracket) {
-        const labelKey = resolvedLinkKey(label);
-        if (labelKey !== null && labelKey !== targetKey) shown = target;
+        const labelled = shown !== target;
+        onTap = () => onLinkTap(target, labelled);
       }
       spans.push({ text: shown, style: 'link', onQuoteLine: quote, onTap });
       if (!bracket && found.startsWith(target)) plain(found.slice(target.length), quote);

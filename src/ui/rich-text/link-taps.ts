@@ -7,15 +7,41 @@ import type { AppState } from '../../state/app-state';
 import { useAppStateOrNull } from '../../state/app-state-context';
 import type { MentionTarget } from '../mentions/mentions';
 import { linkOpenerOf } from '../links/link-opener';
+import { hostToConfirm, LINK_CONFIRMATION } from '../links/link-confirmation';
 import { useLinkScreen, type LinkScreen } from '../links/use-link-screen';
+import { confirmInDialog } from '../sheets/dialogs';
 
 /** Opens a link from the screen: inside when it is the app's, outside only when safe. */
 export function openLinkSafely(state: AppState, screen: LinkScreen, text: string): Promise<boolean> {
   return linkOpenerOf(state).openLinkSafely(screen, text);
 }
 
+/**
+ * Opens a tapped link; one whose label is not its target, or whose host is international, first
+ * names the host and opens only once the member agrees. Without a place for the dialog it does
+ * not open at all.
+ */
+export async function openTappedLink(
+  state: AppState,
+  screen: LinkScreen,
+  target: string,
+  labelled: boolean,
+): Promise<boolean> {
+  const host = hostToConfirm(target, labelled);
+  if (host !== null) {
+    if (screen.overlay === null) return false;
+    const agreed = await confirmInDialog(screen.overlay, {
+      title: LINK_CONFIRMATION.title,
+      message: `${LINK_CONFIRMATION.message} ${host}`,
+      confirmLabel: LINK_CONFIRMATION.confirmLabel,
+    });
+    if (!agreed || !screen.isMounted()) return false;
+  }
+  return openLinkSafely(state, screen, target);
+}
+
 export interface LinkTaps {
-  readonly onLinkTap: (target: string) => void;
+  readonly onLinkTap: (target: string, labelled?: boolean) => void;
   readonly onMentionTap: (target: MentionTarget) => void;
 }
 
@@ -24,8 +50,8 @@ export function useLinkTaps(): LinkTaps {
   const state = useAppStateOrNull();
   const screen = useLinkScreen();
   return {
-    onLinkTap: (target) => {
-      if (state) void openLinkSafely(state, screen, target);
+    onLinkTap: (target, labelled = false) => {
+      if (state) void openTappedLink(state, screen, target, labelled);
     },
     onMentionTap: (target) => {
       if (state) void linkOpenerOf(state).openSharedEntity(screen, target);

@@ -108,7 +108,7 @@ function Route({ host, entry, top }: { host: OverlayHost; entry: OverlayEntry; t
     if (!top) return;
     if (e.key === 'Escape') {
       e.stopPropagation();
-      close();
+      if (options.backDismissible !== false) close();
       return;
     }
     if (e.key !== 'Tab' || !panel.current) return;

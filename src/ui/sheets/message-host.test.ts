@@ -6,6 +6,7 @@ import {
   showMessageBar,
   showSnackContent,
   showSnackMessage,
+  showTimedMessage,
 } from './message-host';
 
 const setup = () => {
@@ -18,14 +19,26 @@ const textOf = (host: MessageHost) => {
 };
 
 describe('showSnackMessage', () => {
-  it('shows for 1 s from the moment it is on screen, whatever duration was asked for', async () => {
+  it.each([
+    ['a plain message', (host: MessageHost) => showSnackMessage(host, { text: 'Ссылка скопирована' }), 1_000],
+    [
+      'an undo its screen keeps for 4 s',
+      (host: MessageHost) =>
+        showTimedMessage(
+          host,
+          { text: 'Комментарий удалён', action: { label: 'Вернуть', onPress: () => undefined } },
+          4_000,
+        ),
+      4_000,
+    ],
+  ])('%s stays for its time from the moment it is on screen', async (_, show, stays) => {
     const { clock, host } = setup();
-    const message = showSnackMessage(host, { text: 'Ссылка скопирована', durationMs: 10_000 });
-    expect(message.durationMs).toBe(SNACK_MESSAGE_DURATION_MS);
+    const message = show(host);
+    expect(message.durationMs).toBe(stays);
     await clock.advance(5_000);
     expect(host.current).toBe(message); // the timer starts only when the view reports it shown
     message.markShown();
-    await clock.advance(999);
+    await clock.advance(stays - 1);
     expect(host.current).toBe(message);
     await clock.advance(1);
     expect(host.current).toBeNull();

@@ -1,5 +1,6 @@
 /**
- * Transient messages: every message of the app stays for 1 s unless touched, replaces any earlier
+ * Transient messages: a message of the app stays for 1 s unless touched (or for the duration its
+ * screen gives), replaces any earlier
  * one at once, and shows an error value as the error-text table words it. A host is the place a
  * screen shows its messages in; it holds at most one message.
  */
@@ -25,8 +26,6 @@ export type MessageDescription = (
   | { readonly view: unknown; readonly text?: never; readonly error?: never }
 ) & {
   readonly action?: MessageAction;
-  /** Ignored: every message stays for `SNACK_MESSAGE_DURATION_MS`. */
-  readonly durationMs?: number;
 };
 
 export type ShownContent =
@@ -114,6 +113,18 @@ function contentOf(description: MessageDescription): ShownContent {
 /** Shows a message on the host at once, replacing whatever it showed. */
 export function showSnackMessage(host: MessageHost, description: MessageDescription): ShownMessage {
   return showOnHost(host, contentOf(description), description.action, SNACK_MESSAGE_DURATION_MS);
+}
+
+/**
+ * The same message for a duration of its own: the outcomes whose screens keep them longer (an
+ * undo offered for 4 s, a failure to read).
+ */
+export function showTimedMessage(
+  host: MessageHost,
+  description: MessageDescription,
+  durationMs: number,
+): ShownMessage {
+  return showOnHost(host, contentOf(description), description.action, durationMs);
 }
 
 /** A message bar the caller words itself, shown for its own duration (hints that need reading). */

@@ -29,6 +29,8 @@ export interface OverlayOptions {
   readonly cornerRadius?: number;
   /** Whether a tap on the barrier closes the route without a value (default true). */
   readonly barrierDismissible?: boolean;
+  /** Whether the Escape key and the system back close it without a value (default true). */
+  readonly backDismissible?: boolean;
 }
 
 export type OverlayPhase = 'open' | 'closing';
@@ -106,7 +108,7 @@ export class OverlayHost {
   /** Closes the newest open route without a value (the Escape key, the system back). */
   dismissTop(): boolean {
     const top = [...this.pending].reverse().find((p) => p.entry.phase === 'open');
-    if (!top) return false;
+    if (!top || top.entry.options.backDismissible === false) return false;
     this.close(top.entry.id);
     return true;
   }

@@ -34,6 +34,18 @@ export class VexasFacet implements Facet {
   vexaListGeneration = 0;
   /** Content reloads of the active vexa started; only the newest may apply what it loaded. */
   activeContentReloads = 0;
+  /** Per vexa: raised whenever its counter is dropped, so a count asked for before is not kept. */
+  private readonly counterGenerations = new Map<string, number>();
+
+  counterGeneration(vexaId: string): number {
+    return this.counterGenerations.get(vexaId) ?? 0;
+  }
+
+  /** Drops the vexa's join-request counter; a count still on its way is not kept either. */
+  dropJoinRequestCount(vexaId: string): void {
+    this.vexaJoinRequestCounts.delete(vexaId);
+    this.counterGenerations.set(vexaId, this.counterGeneration(vexaId) + 1);
+  }
 
   resetAccount(): void {
     this.knownVexas = [];
@@ -45,6 +57,8 @@ export class VexasFacet implements Facet {
     this.vexaJoinRequestCounts.clear();
     this.pendingSubscriptionChanges.clear();
     this.vexaProfileChangeCounts.clear();
+    for (const id of this.counterGenerations.keys())
+      this.counterGenerations.set(id, this.counterGeneration(id) + 1);
     this.vexaListGeneration++;
   }
 }

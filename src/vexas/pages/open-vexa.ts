@@ -11,5 +11,7 @@ export async function openVexaPage(state: AppState, vexa: VexaRecord): Promise<v
     slug: vexa.slug,
     title: vexa.title,
     description: vexa.description,
+    subscribersCount: vexa.subscribersCount,
+    viewerCanViewSubscribers: vexa.viewerCanViewSubscribers,
   });
 }

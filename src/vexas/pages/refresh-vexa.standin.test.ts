@@ -1,7 +1,8 @@
 /** Loading one vexa afresh against the stand-in: where the record goes and what loads after it. */
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { publicationsFacet } from '../../feed/publications/facet';
 import { post } from '../../test/feed-fixtures';
+import { vexaMembersFacet } from '../manage/members';
 import { vexaStoreFacet } from '../store/active-vexa';
 import { control, recordedRequests, standinSuite } from '../../test/standin-state';
 import { vexasFacet } from './facet';
@@ -31,6 +32,27 @@ describe('refreshVexa', () => {
     expect(vexas.manageableVexas.map((v) => v.id)).toEqual(['201']);
     expect(vexas.activeVexa?.viewerRole).toBe('owner');
     expect(hasVexaTimelineEntry(state, '201')).toBe(true);
+  });
+
+  it('reloads the new active vexa’s members and its channel posts and drops', async () => {
+    const state = await suite.signedIn();
+    state.facet(vexasFacet).knownVexas = [COFFEE];
+    await script('/vexas/201/', { body: { vexa: OWNED } });
+    expect(await refreshVexa(state, COFFEE)).toBe(true);
+    await vi.waitFor(async () =>
+      expect(
+        (await recordedRequests(suite.server))
+          .map((r) => r.path.slice(4))
+          .filter((p) => /^\/(vexas\/201\/members|social\/channel|social\/drops)\//.test(p)),
+      ).toEqual([
+        '/vexas/201/members/?limit=50',
+        '/social/channel/?limit=10&vexa_id=201',
+        '/social/drops/?limit=10&vexa_id=201',
+      ]),
+    );
+    await vi.waitFor(() =>
+      expect(state.facet(vexaMembersFacet).members.map((m) => m.role)).toEqual(['owner']),
+    );
   });
 
   it('falls back to the plain feed when the timeline fails', async () => {

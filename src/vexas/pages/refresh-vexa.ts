@@ -19,7 +19,9 @@ import { publicationKey } from '../../feed/publications/keys';
 import { dedupePublicationsByKey, sortPublicationsNewestFirst } from '../../feed/publications/lists';
 import type { Publication } from '../../feed/publications/publication';
 import { parsePublicationForViewer } from '../../feed/publications/viewer-reader';
-import { vexaMembersFacet } from '../manage/members';
+import { sessionFacet } from '../../auth/session/session-facet';
+import { loadChannelAndDrops } from '../../feed/publications/feed-loads';
+import { loadActiveVexaMembers, vexaMembersFacet } from '../manage/members';
 import { forgetVexa, parseVexaForViewer, storeVexa } from '../store/vexa-store';
 import { vexasFacet } from './facet';
 import { loadVexaTimelinePage } from './timeline';
@@ -51,18 +53,36 @@ export function selectActiveVexa(state: AppState, vexa: VexaRecord): boolean {
   const manageable = findManageableVexa(state, vexa);
   if (!manageable || !isVexaOwnerOrPrivileged(manageable)) return false;
   const vexas = state.facet(vexasFacet);
-  if (vexas.activeVexa?.id !== manageable.id) state.existingFacet(vexaMembersFacet)?.resetAccount();
+  const changed = vexas.activeVexa?.id !== manageable.id;
+  if (changed) state.existingFacet(vexaMembersFacet)?.resetAccount();
   vexas.activeVexa = manageable;
+  if (changed) void loadActiveVexaMembers(state);
   state.notifyStateChanged();
   return true;
 }
 
 /**
- * Reloads what the active vexa shows besides its timeline. Its clips, stories and highlights are
- * loaded by their own screens; the run is counted, so that an older run records nothing.
+ * `reloadActiveVexaContent`: reloads, side by side, what the active vexa shows besides its
+ * timeline: its channel posts and drops, and its clip lists. A failure is recorded, and listeners
+ * told, only while the account, the active vexa and this run are still the newest.
  */
-export function reloadActiveVexaContent(state: AppState): number {
-  return ++state.facet(vexasFacet).activeContentReloads;
+export async function reloadActiveVexaContent(state: AppState): Promise<void> {
+  const vexas = state.facet(vexasFacet);
+  const run = ++vexas.activeContentReloads;
+  const context = state.authContext();
+  const vexaId = vexas.activeVexa?.id ?? '';
+  const outcomes = await Promise.allSettled([
+    loadChannelAndDrops(state),
+    state.facet(sessionFacet).ports.rebuildVexaClipLists(),
+  ]);
+  const current =
+    isAuthContextCurrent(state, context) &&
+    (vexas.activeVexa?.id ?? '') === vexaId &&
+    vexas.activeContentReloads === run;
+  if (!current) return;
+  const failed = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected');
+  if (failed) recordErrorUnlessStale(state, errorTextOf(failed.reason));
+  state.notifyStateChanged();
 }
 
 /** The vexa's plain feed: the fallback when its timeline cannot be loaded. */
@@ -153,8 +173,10 @@ export async function refreshVexa(
         return true;
       }
       if (manages && !isPersonalProfileVexa(record)) {
+        const already = state.facet(vexasFacet).activeVexa?.id === record.id;
         selectActiveVexa(state, record);
-        reloadActiveVexaContent(state);
+        if (already) void loadActiveVexaMembers(state);
+        void reloadActiveVexaContent(state);
       }
       await loadFirstPageOrFeed(state, record);
     }
@@ -186,6 +208,7 @@ async function loadFirstPageOrFeed(state: AppState, vexa: VexaRecord): Promise<v
     }
     if (!isAuthContextCurrent(state, context)) return;
     const publications = state.facet(publicationsFacet);
+    publications.takeServerCopies(feed);
     publications.vexaPublications = sortPublicationsNewestFirst(
       dedupePublicationsByKey([...feed, ...publications.vexaPublications]),
     );

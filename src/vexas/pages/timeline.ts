@@ -254,6 +254,7 @@ function mergeTimelineItems(state: AppState, vexaId: string, items: TimelineItem
   const ofOthers = <T extends { readonly vexa?: VexaRecord | null }>(list: readonly T[]): readonly T[] =>
     replace ? list.filter((item) => item.vexa?.id !== vexaId) : list;
   const publications = state.facet(publicationsFacet);
+  publications.takeServerCopies(items.publications);
   publications.vexaPublications = sortPublicationsNewestFirst(
     dedupePublicationsByKey([...items.publications, ...ofOthers(publications.vexaPublications)]),
   );

@@ -4,7 +4,7 @@
  * the share sheet takes its repost targets from here.
  */
 import type { AppState } from '../../state/app-state';
-import { errorTextOf, unwiredApiPort, type ApiPort } from '../../state/api-port';
+import { accountApiFacet, errorTextOf, type ApiPort } from '../../state/api-port';
 import { ResetStep, type Facet, type FacetKind } from '../../state/facets';
 import { isAuthContextCurrent, recordErrorUnlessStale } from '../../core/api/auth-context';
 import { asJsonObject, jsonResultList, looseInt, textForm } from '../../core/json/coerce';
@@ -53,9 +53,12 @@ const MAX_MANAGEABLE_PAGES = 20;
 export { pickActiveVexa } from './vexa-lists';
 
 export class VexaStoreFacet implements Facet {
-  private api: ApiPort = unwiredApiPort;
+  private api: ApiPort;
 
-  constructor(private readonly state: AppState) {}
+  constructor(private readonly state: AppState) {
+    // The account's port, as the session wired it; the store's code may arrive after that.
+    this.api = state.facet(accountApiFacet).port;
+  }
 
   /** The manageable vexas and the active one live in the vexa facet, the one holder of records. */
   get manageableVexas(): readonly VexaRecord[] {
@@ -114,6 +117,11 @@ export class VexaStoreFacet implements Facet {
     vexas.activeVexa = pickActiveVexa(nextManageable, vexas.activeVexa);
     if (failure !== null) recordErrorUnlessStale(state, failure);
     state.notifyStateChanged();
+    // The member lists' code comes with the first vexa there is to manage, not with the app.
+    if (vexas.activeVexa) {
+      const members = await import('../manage/members');
+      if (!stale()) void members.reloadActiveVexaMembers(state);
+    }
   }
 
   /** The manageable pages until one is empty or the announced count is read. */

@@ -162,7 +162,7 @@ export function storeVexa(state: AppState, vexa: VexaRecord, options: StoreVexaO
   if (vexa.id === '' && vexa.slug === '') return vexa;
   const vexas = state.facet(vexasFacet);
   if (!canViewVexaNotifications(vexa)) vexas.vexaNotificationCounts.delete(vexa.id);
-  if (!canManageVexaSubscriptions(vexa)) vexas.vexaJoinRequestCounts.delete(vexa.id);
+  if (!canManageVexaSubscriptions(vexa)) vexas.dropJoinRequestCount(vexa.id);
 
   let stored: VexaRecord | null = null;
   const rewrite = (held: VexaRecord): VexaRecord | null => {
@@ -200,7 +200,7 @@ export function forgetVexa(state: AppState, rawId: string): void {
   if (id === '') return;
   const vexas = state.facet(vexasFacet);
   vexas.vexaNotificationCounts.delete(id);
-  vexas.vexaJoinRequestCounts.delete(id);
+  vexas.dropJoinRequestCount(id);
   vexas.unavailableVexaIds = new Set([...vexas.unavailableVexaIds, id]);
   vexas.knownVexas = vexas.knownVexas.filter((v) => v.id !== id);
   vexas.manageableVexas = vexas.manageableVexas.filter((v) => v.id !== id);

@@ -83,25 +83,4 @@ export function StatusChip({ icon, text, active }: { icon: IconName; text: strin
   );
 }
 
-export function SwitchRow({
-  label,
-  checked,
-  onChange,
-}: {
-  label: string;
-  checked: boolean;
-  onChange: (checked: boolean) => void;
-}) {
-  return (
-    <label className="vx-toggle-row">
-      <span>{label}</span>
-      <input
-        type="checkbox"
-        role="switch"
-        className="vx-toggle"
-        checked={checked}
-        onChange={(e) => onChange(e.target.checked)}
-      />
-    </label>
-  );
-}
+export { SwitchRow } from '../../../ui/controls/SwitchRow';

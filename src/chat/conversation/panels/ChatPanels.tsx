@@ -1,5 +1,6 @@
 /** Small stateless pieces of the conversation screen's bars and sheets. */
 import type { ReactNode } from 'react';
+import { AccountImageView } from '../../../media/playback/images/AccountImageView';
 import './panels.css';
 
 export const PANEL_RADIUS_MIN = 14;
@@ -99,7 +100,7 @@ export function ChatMediaTile({
       onClick={onTap}
     >
       {pictureUrl !== '' ? (
-        <img src={pictureUrl} alt="" />
+        <AccountImageView url={pictureUrl} alt="" />
       ) : (
         <span className="vx-chat-media-placeholder" aria-hidden="true">
           {video ? '▶' : '🖼'}

@@ -30,12 +30,25 @@ describe('the formatting actions', () => {
     expect(show(applyFormatAction(parse(before), action(label)))).toBe(after);
   });
 
-  it('works at the end of the text when the field never had a selection, and never toggles', () => {
+  it('works at the end of the text when the field never had a selection', () => {
     const once = applyFormatAction({ text: 'x', selectionStart: -1, selectionEnd: -1 }, action('Курсив'));
     expect(show(once)).toBe('x_|_');
+  });
+
+  it.each([
+    ['the word again, inside its markers', 'Жирный', 'a **[важный]** день', 'a важный| день'],
+    ['the word with its markers', 'Жирный', 'a [**важный**] день', 'a важный| день'],
+    ['the empty pair a second tap left', 'Жирный', 'ab**|**cd', 'ab|cd'],
+    ['another wrap around the bold word', 'Курсив', 'a **[важный]** день', 'a **_важный|_** день'],
+    ['a line prefix, which always adds', 'Цитата', '> a|b', '> > a|b'],
+  ])('applied to %s', (_case, label, before, after) => {
+    expect(show(applyFormatAction(parse(before), action(label)))).toBe(after);
+  });
+
+  it('bold twice on the same word gives the word back, never "****x****"', () => {
     const bold = action('Жирный');
     const first = applyFormatAction({ text: 'x', selectionStart: 0, selectionEnd: 1 }, bold);
     const second = applyFormatAction({ text: first.text, selectionStart: 2, selectionEnd: 3 }, bold);
-    expect(second.text).toBe('****x****');
+    expect([first.text, second.text]).toEqual(['**x**', 'x']);
   });
 });

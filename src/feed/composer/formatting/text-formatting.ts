@@ -1,6 +1,7 @@
 /**
  * The markdown actions of the formatting sheet. Each reads the text and selection and gives the
- * new text with a collapsed caret; there is no toggling, so applying twice adds markers twice.
+ * new text with a collapsed caret. A wrap applied to text it already wraps takes its markers away
+ * (applying bold twice gives the plain text back, never "****x****"); line prefixes always add.
  */
 
 export interface TextEditValue {
@@ -41,13 +42,34 @@ function selectionRange(value: TextEditValue): [number, number] {
   return [start, end];
 }
 
-/** Wraps the selection; its trailing blanks (not line breaks) stay after the closing marker. */
+/**
+ * Wraps the selection; its trailing blanks (not line breaks) stay after the closing marker. A
+ * selection already wrapped in the same markers (just outside it, or at its own ends) is
+ * unwrapped instead: bold on bold text takes the bold away rather than doubling its markers.
+ */
 export function wrapSelection(value: TextEditValue, before: string, after: string): TextEditResult {
   const [start, end] = selectionRange(value);
-  const trimmed = value.text.slice(start, end).replace(/[^\S\r\n]+$/, '');
-  const text =
-    value.text.slice(0, start) + before + trimmed + after + value.text.slice(start + trimmed.length);
-  return { text, caret: start + trimmed.length + before.length };
+  const source = value.text;
+  const trimmed = source.slice(start, end).replace(/[^\S\r\n]+$/, '');
+  const trimmedEnd = start + trimmed.length;
+  if (
+    start >= before.length &&
+    source.slice(start - before.length, start) === before &&
+    source.startsWith(after, trimmedEnd)
+  ) {
+    const text = source.slice(0, start - before.length) + trimmed + source.slice(trimmedEnd + after.length);
+    return { text, caret: trimmedEnd - before.length };
+  }
+  if (
+    trimmed.length >= before.length + after.length + 1 &&
+    trimmed.startsWith(before) &&
+    trimmed.endsWith(after)
+  ) {
+    const inner = trimmed.slice(before.length, trimmed.length - after.length);
+    return { text: source.slice(0, start) + inner + source.slice(trimmedEnd), caret: start + inner.length };
+  }
+  const text = source.slice(0, start) + before + trimmed + after + source.slice(trimmedEnd);
+  return { text, caret: trimmedEnd + before.length };
 }
 
 /** Puts the prefix before every line the selection touches, empty lines included. */

@@ -8,20 +8,19 @@ import { useAppState } from '../../../state/app-state-context';
 import { pageNavigatorFacet } from '../../../state/navigation/page-navigator';
 import { openPlaceholderPage, openTitledPage, TitledPage } from '../../../ui/page/titled-page';
 import { isAuthContextCurrent } from '../../../core/api/auth-context';
-import { Icon } from '../../../ui/icons/Icon';
 import { vexaStoreFacet } from '../../../vexas/store/active-vexa';
 import { isPersonalProfileVexa, type VexaRecord } from '../../../vexas/pages/vexa-record';
 import {
   creationPageTitle,
-  isSourcePickerDisabled,
   openCreationKinds,
   selectPublishingVexa,
-  sourcePickerEntries,
+  type CreationKind,
 } from '../centre/creation-rights';
 import type { Publication } from '../../publications/publication';
 import { showSnackMessage } from '../../../ui/sheets/message-host';
 import { useMessageHostOrNull } from '../../../ui/sheets/MessageBar';
 import { CHOOSE_VEXA_FIRST } from '../actions/composer-actions';
+import { CreationKindList, NEW_VEXA_LABEL, PublicationSourcePicker } from './CreationPickers';
 import { ExitGuardHolder } from './EditorExitGuard';
 import { openVexaDraftsList } from './VexaDraftsScreen';
 import { PostComposer } from './PostComposer';
@@ -29,14 +28,6 @@ import './composer.css';
 
 export { CREATION_CENTRE_TITLE } from './open-creation-centre';
 import { CREATION_CENTRE_TITLE } from './open-creation-centre';
-
-const KINDS = [
-  ['post', 'Пост', 'document'],
-  ['clip', 'Клип', 'play'],
-  ['story', 'История', 'photo'],
-  ['live', 'Эфир', 'dashboard'],
-  ['drafts', 'Черновики', 'notes'],
-] as const;
 
 function useVexaStore(state: AppState) {
   return useSyncExternalStore(
@@ -79,8 +70,7 @@ function CreationHub({
     store.activeVexa,
   );
   const open = openCreationKinds(publishing);
-  const entries = sourcePickerEntries(manageable);
-  const action = (kind: (typeof KINDS)[number][0]) => {
+  const action = (kind: CreationKind) => {
     if (kind === 'post') void openCreationCentre(state, { kind: 'post', vexa: publishing });
     else if (kind === 'drafts') {
       if (publishing === null) {
@@ -90,32 +80,12 @@ function CreationHub({
   };
   return (
     <div className="vx-composer">
-      <section className="vx-card vx-composer-card">
-        <span className="vx-composer-section-summary">Откуда опубликовать</span>
-        <div className="vx-composer-source-row">
-          <select
-            id="create-publication-source"
-            aria-label="Выбрать страницу"
-            disabled={isSourcePickerDisabled(manageable, publishing)}
-            value={publishing?.id ?? ''}
-            onChange={(e) => setChosen(e.target.value)}
-          >
-            {publishing === null ? <option value="">Выбрать страницу</option> : null}
-            {entries.map(({ vexa, label }) => (
-              <option key={vexa.id} value={vexa.id}>
-                {label}
-              </option>
-            ))}
-          </select>
-          <button
-            type="button"
-            className="vx-button"
-            onClick={() => void openPlaceholderPage(state, 'Новый векс')}
-          >
-            <Icon name="plus" /> Новый векс
-          </button>
-        </div>
-      </section>
+      <PublicationSourcePicker
+        vexas={manageable}
+        chosen={publishing}
+        onChoose={(vexa) => setChosen(vexa.id)}
+        onNewVexa={() => void openPlaceholderPage(state, NEW_VEXA_LABEL)}
+      />
       {loading ? <div className="vx-spinner" role="progressbar" aria-label="Загрузка" /> : null}
       {failed ? (
         <section className="vx-card vx-composer-card">
@@ -125,23 +95,7 @@ function CreationHub({
           </button>
         </section>
       ) : null}
-      <section className="vx-card" aria-label="Что создать">
-        {KINDS.map(([kind, label, icon]) => (
-          <button
-            key={kind}
-            type="button"
-            className="vx-composer-kind"
-            disabled={!open[kind]}
-            onClick={() => action(kind)}
-          >
-            <span className="vx-composer-kind-icon">
-              <Icon name={icon} />
-            </span>
-            <span className="vx-composer-kind-label">{label}</span>
-            <Icon name={open[kind] ? 'chevron' : 'lock'} />
-          </button>
-        ))}
-      </section>
+      <CreationKindList open={open} onKind={action} />
     </div>
   );
 }

@@ -1,4 +1,6 @@
 import { useState } from 'react';
+import { SwitchRow } from '../../../ui/controls/SwitchRow';
+import '../../../ui/text-input/text-input.css';
 import {
   checkPollEditor,
   EMPTY_POLL,
@@ -58,6 +60,7 @@ export function PollEditorSheet({
       </div>
       <input
         type="text"
+        className="vx-text-field"
         placeholder="Задайте вопрос"
         aria-label="Задайте вопрос"
         maxLength={POLL_QUESTION_MAX}
@@ -66,6 +69,8 @@ export function PollEditorSheet({
       />
       <textarea
         rows={2}
+        className="vx-text-field"
+        aria-label="Пояснение к опросу"
         placeholder="Пояснение к опросу — необязательно"
         maxLength={POLL_DESCRIPTION_MAX}
         value={description}
@@ -75,7 +80,7 @@ export function PollEditorSheet({
         <div className="vx-composer-modebar" key={index}>
           <input
             type="text"
-            className="vx-grow"
+            className="vx-text-field vx-grow"
             aria-label={`Вариант ${index + 1}`}
             placeholder={`Вариант ${index + 1}`}
             maxLength={POLL_OPTION_MAX}
@@ -106,15 +111,12 @@ export function PollEditorSheet({
           <span className="vx-composer-section-summary">{pollSettingsSummary(switches)}</span>
         </summary>
         {SWITCHES.map(([key, label]) => (
-          <label key={key} className="vx-composer-modebar">
-            <span className="vx-grow">{label}</span>
-            <input
-              type="checkbox"
-              role="switch"
-              checked={switches[key]}
-              onChange={(e) => setSwitches({ ...switches, [key]: e.target.checked })}
-            />
-          </label>
+          <SwitchRow
+            key={key}
+            label={label}
+            checked={switches[key]}
+            onChange={(checked) => setSwitches({ ...switches, [key]: checked })}
+          />
         ))}
       </details>
       {error !== '' ? <p className="vx-composer-error">{error}</p> : null}

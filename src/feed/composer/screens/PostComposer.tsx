@@ -32,11 +32,17 @@ import { PublicationComposerForm } from './PublicationComposerForm';
 import { TextFormattingSheet } from './TextFormattingSheet';
 import {
   ChecklistEditorSheet,
+  CHECKLIST_TITLE,
   DateTimeSheet,
   RecurrenceSheet,
+  SAVED_DRAFTS_TITLE,
   SavedDraftsSheet,
+  SAVE_FIRST_TITLE,
   SaveFirstPrompt,
 } from './composer-sheets';
+import { showAppBottomSheet, showAppDialog } from '../../../ui/sheets/dialogs';
+import type { OverlayHost } from '../../../ui/sheets/overlay-host';
+import { useOverlayHost } from '../../../ui/sheets/OverlayLayer';
 import './composer.css';
 
 export interface PostComposerProps {
@@ -50,9 +56,6 @@ type Sheet =
   | { kind: 'poll'; poll: PollDraft; resolve: (poll: PollDraft | null) => void }
   | { kind: 'format' }
   | { kind: 'recurrence' }
-  | { kind: 'drafts'; drafts: readonly Publication[]; resolve: (draft: Publication | null) => void }
-  | { kind: 'saveFirst'; resolve: (save: boolean) => void }
-  | { kind: 'checklist'; text: string; resolve: (text: string | null) => void }
   | { kind: 'schedule'; proposal: Date; first: Date; last: Date; resolve: (date: Date | null) => void };
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
@@ -70,6 +73,7 @@ function useComposer(
   snack: (text: string) => void,
   openSheet: (sheet: Sheet) => void,
   attachmentsEditor: { current: AttachmentsEditorHandle | null },
+  overlay: OverlayHost,
 ) {
   return useMemo(() => {
     let autosave: DraftAutosave | null = null;
@@ -130,11 +134,36 @@ function useComposer(
       rebuild,
       nextFrame,
       closePage: () => props.guard.leave(),
-      chooseDraft: (drafts) => ask((resolve) => ({ kind: 'drafts', drafts, resolve })),
-      confirmSaveFirst: () => ask((resolve) => ({ kind: 'saveFirst', resolve })),
+      chooseDraft: (drafts) =>
+        showAppBottomSheet<Publication>(
+          overlay,
+          SAVED_DRAFTS_TITLE,
+          (close) => (
+            <SavedDraftsSheet
+              rows={drafts.map((draft) => ({
+                title: draftRowTitle(draft),
+                subtitle: draft.updatedAt
+                  ? formatRelativeTime(draft.updatedAt, state.platform.clock.now())
+                  : 'Сохранённый черновик',
+              }))}
+              onClose={(index) => close(index === null ? undefined : drafts[index])}
+            />
+          ),
+          { useSafeArea: true },
+        ).then((draft) => draft ?? null),
+      confirmSaveFirst: () =>
+        showAppDialog<boolean>(overlay, SAVE_FIRST_TITLE, (close) => (
+          <SaveFirstPrompt onClose={close} />
+        )).then((save) => save === true),
       openDraft: props.openDraft,
       editPoll: (poll) => ask((resolve) => ({ kind: 'poll', poll, resolve })),
-      editChecklist: (text) => ask((resolve) => ({ kind: 'checklist', text, resolve })),
+      editChecklist: (text) =>
+        showAppBottomSheet<string>(
+          overlay,
+          CHECKLIST_TITLE,
+          (close) => <ChecklistEditorSheet initial={text} onClose={(lines) => close(lines ?? undefined)} />,
+          { scrollControlled: true, useSafeArea: true },
+        ).then((lines) => lines ?? null),
       pickDateTime: (proposal, first, last) =>
         ask((resolve) => ({ kind: 'schedule', proposal, first, last, resolve })),
       addAttachments: (camera) => attachmentsEditor.current?.addAttachments(camera),
@@ -165,6 +194,7 @@ export function PostComposer(props: PostComposerProps) {
   const [sheet, setSheet] = useState<Sheet | null>(null);
   const [notice, setNotice] = useState('');
   const attachmentsEditor = useRef<AttachmentsEditorHandle>(null);
+  const overlay = useOverlayHost();
   const {
     composer: c,
     autosave,
@@ -180,6 +210,7 @@ export function PostComposer(props: PostComposerProps) {
     },
     setSheet,
     attachmentsEditor,
+    overlay,
   );
   useEffect(() => {
     void autosave.checkCloudDraft();
@@ -351,37 +382,6 @@ export function PostComposer(props: PostComposerProps) {
           onClose={(key) => {
             closeSheet();
             if (key !== null) set(() => (c.repeatInterval = key));
-          }}
-        />
-      ) : null}
-      {sheet?.kind === 'drafts' ? (
-        <SavedDraftsSheet
-          rows={sheet.drafts.map((draft) => ({
-            title: draftRowTitle(draft),
-            subtitle: draft.updatedAt
-              ? formatRelativeTime(draft.updatedAt, state.platform.clock.now())
-              : 'Сохранённый черновик',
-          }))}
-          onClose={(index) => {
-            closeSheet();
-            sheet.resolve(index === null ? null : (sheet.drafts[index] ?? null));
-          }}
-        />
-      ) : null}
-      {sheet?.kind === 'saveFirst' ? (
-        <SaveFirstPrompt
-          onClose={(save) => {
-            closeSheet();
-            sheet.resolve(save);
-          }}
-        />
-      ) : null}
-      {sheet?.kind === 'checklist' ? (
-        <ChecklistEditorSheet
-          initial={sheet.text}
-          onClose={(text) => {
-            closeSheet();
-            sheet.resolve(text);
           }}
         />
       ) : null}

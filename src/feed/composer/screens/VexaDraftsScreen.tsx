@@ -12,6 +12,7 @@ import { TitledPage } from '../../../ui/page/titled-page';
 import { userMessageForError } from '../../../core/errors/user-message';
 import { formatRelativeTime } from '../../../ui/format/russian-format';
 import { Icon } from '../../../ui/icons/Icon';
+import { PullDownRefresh } from '../../../ui/page/PullDownRefresh';
 import { useStillShown } from '../../../ui/page/use-still-shown';
 import type { VexaRecord } from '../../../vexas/pages/vexa-record';
 import type { Publication } from '../../publications/publication';
@@ -20,15 +21,13 @@ import { loadVexaDrafts, vexaDraftsFacet } from '../drafts/vexa-drafts';
 import { openCreationCentre } from './open-creation-centre';
 import './composer.css';
 
+const DRAFTS_REFRESH_LABEL = 'Обновление черновиков';
 export const VEXA_DRAFTS_TITLE = 'Черновики';
 export const DRAFTS_FAILED_TITLE = 'Черновики не загрузились';
 export const DRAFTS_FAILED_FALLBACK = 'Проверьте соединение и повторите.';
 export const NO_DRAFTS_TITLE = 'Черновиков пока нет';
 export const NO_DRAFTS_TEXT =
   'Сохранённые материалы будут доступны здесь всей команде с правом редактирования публикаций.';
-
-/** A pull this far down from the top of the list refreshes it. */
-const PULL_TRIGGER_PX = 72;
 
 type LoadOutcome = { kind: 'running' } | { kind: 'done' } | { kind: 'failed'; error: unknown };
 
@@ -60,49 +59,6 @@ function useDraftsLoad(state: AppState, vexa: VexaRecord) {
     void refresh();
   }, [refresh]);
   return { outcome, refresh };
-}
-
-/** Pulling the list down from its top runs one refresh and waits for it. */
-function PullDownRefresh({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }) {
-  const from = useRef<{ y: number; id: number } | null>(null);
-  const [pull, setPull] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
-  const stillShown = useStillShown();
-  const atTop = (element: HTMLElement) =>
-    (element.closest('.vx-titled-page-list')?.scrollTop ?? element.scrollTop) <= 0;
-  return (
-    <div
-      className="vx-drafts-pull"
-      onPointerDown={(e) => {
-        if (e.pointerType === 'mouse' && e.button !== 0) return;
-        if (atTop(e.currentTarget)) from.current = { y: e.clientY, id: e.pointerId };
-      }}
-      onPointerMove={(e) => {
-        const start = from.current;
-        if (!start || start.id !== e.pointerId) return;
-        setPull(Math.max(0, Math.min(e.clientY - start.y, PULL_TRIGGER_PX * 2)));
-      }}
-      onPointerUp={() => {
-        from.current = null;
-        const pulled = pull;
-        setPull(0);
-        if (pulled < PULL_TRIGGER_PX || refreshing) return;
-        setRefreshing(true);
-        void onRefresh().finally(() => stillShown() && setRefreshing(false));
-      }}
-      onPointerCancel={() => {
-        from.current = null;
-        setPull(0);
-      }}
-    >
-      {pull > 0 || refreshing ? (
-        <div className="vx-drafts-pull-indicator" style={{ height: refreshing ? 40 : pull / 2 }}>
-          <span className="vx-spinner" role="progressbar" aria-label="Обновление черновиков" />
-        </div>
-      ) : null}
-      {children}
-    </div>
-  );
 }
 
 function DraftRow({
@@ -175,7 +131,7 @@ export function VexaDraftsScreen({ vexa, onBack }: { vexa: VexaRecord; onBack: (
   if (drafts.length > 0) {
     const now = state.platform.clock.now();
     body = (
-      <PullDownRefresh onRefresh={refresh}>
+      <PullDownRefresh onRefresh={refresh} label={DRAFTS_REFRESH_LABEL}>
         <div className="vx-drafts-list">
           {drafts.map((draft) => (
             <DraftRow
@@ -205,7 +161,7 @@ export function VexaDraftsScreen({ vexa, onBack }: { vexa: VexaRecord; onBack: (
     );
   } else {
     body = (
-      <PullDownRefresh onRefresh={refresh}>
+      <PullDownRefresh onRefresh={refresh} label={DRAFTS_REFRESH_LABEL}>
         <StateView icon="notes" title={NO_DRAFTS_TITLE} text={NO_DRAFTS_TEXT} />
       </PullDownRefresh>
     );

@@ -1,7 +1,8 @@
 /**
- * The composer's small surfaces: the vexa's saved drafts, the "save first" question before another
- * draft opens, the editorial checklist as lines of text, the recurrence choice and the date and
- * time of a planned publication. Each closes with its answer, or with nothing when dismissed.
+ * The composer's small surfaces: the vexa's saved drafts and the editorial checklist as lines of
+ * text (app bottom sheets), the "save first" question before another draft opens (an app dialog),
+ * the recurrence choice and the date and time of a planned publication. Each closes with its
+ * answer, or with nothing when dismissed.
  */
 import { useState, type ReactNode } from 'react';
 import { Icon } from '../../../ui/icons/Icon';
@@ -24,6 +25,11 @@ function Overlay({
   );
 }
 
+export const SAVED_DRAFTS_TITLE = 'Черновики публикаций';
+export const SAVE_FIRST_TITLE = 'Сначала сохраните текущую публикацию';
+export const CHECKLIST_TITLE = 'Чек-лист редакции';
+
+/** `buildSavedDraftsSheet`: the vexa's saved drafts, one row each; a tap closes with that draft. */
 export function SavedDraftsSheet({
   rows,
   onClose,
@@ -32,9 +38,8 @@ export function SavedDraftsSheet({
   onClose: (index: number | null) => void;
 }) {
   return (
-    <Overlay label="Черновики публикаций" onDismiss={() => onClose(null)}>
-      <span className="vx-composer-grab" aria-hidden="true" />
-      <strong>Черновики публикаций</strong>
+    <div className="vx-sheet-panel vx-composer-drafts-sheet">
+      <strong>{SAVED_DRAFTS_TITLE}</strong>
       {rows.length === 0 ? (
         <p className="vx-composer-status">Сохранённых черновиков пока нет.</p>
       ) : (
@@ -51,16 +56,17 @@ export function SavedDraftsSheet({
           ))}
         </div>
       )}
-    </Overlay>
+    </div>
   );
 }
 
+/** `buildSaveFirstPrompt`: true for "Сохранить и открыть", false for "Остаться". */
 export function SaveFirstPrompt({ onClose }: { onClose: (save: boolean) => void }) {
   return (
-    <Overlay label="Сначала сохраните текущую публикацию" onDismiss={() => onClose(false)}>
-      <strong>Сначала сохраните текущую публикацию</strong>
-      <p>Можно сохранить её вместе с медиа и открыть другой черновик.</p>
-      <div className="vx-composer-modebar">
+    <div className="vx-dialog-body">
+      <h2 className="vx-dialog-title">{SAVE_FIRST_TITLE}</h2>
+      <p className="vx-dialog-text">Можно сохранить её вместе с медиа и открыть другой черновик.</p>
+      <div className="vx-dialog-actions">
         <button type="button" className="vx-button" onClick={() => onClose(false)}>
           Остаться
         </button>
@@ -68,10 +74,11 @@ export function SaveFirstPrompt({ onClose }: { onClose: (save: boolean) => void 
           Сохранить и открыть
         </button>
       </div>
-    </Overlay>
+    </div>
   );
 }
 
+/** `buildChecklistEditorSheet`: the checklist as lines of text, given back with "Сохранить". */
 export function ChecklistEditorSheet({
   initial,
   onClose,
@@ -82,8 +89,8 @@ export function ChecklistEditorSheet({
   const [text, setText] = useState(initial);
   const lines = Math.min(12, Math.max(5, text.split('\n').length));
   return (
-    <Overlay label="Чек-лист редакции" onDismiss={() => onClose(null)}>
-      <strong>Чек-лист редакции</strong>
+    <div className="vx-sheet-panel vx-composer-sheet">
+      <strong>{CHECKLIST_TITLE}</strong>
       <strong className="vx-composer-status">
         Каждый пункт — с новой строки. Чек-лист видит команда векса.
       </strong>
@@ -97,7 +104,7 @@ export function ChecklistEditorSheet({
       <button type="button" className="vx-button vx-button-raised" onClick={() => onClose(text)}>
         <Icon name="check" /> Сохранить
       </button>
-    </Overlay>
+    </div>
   );
 }
 

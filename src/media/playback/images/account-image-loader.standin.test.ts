@@ -32,6 +32,31 @@ const transfersOf = (path: string) =>
   standin.server.control.requests.filter((r) => r.path.startsWith(`/api${path}`));
 
 describe('AccountImageLoader', () => {
+  it('a picture the server calls gone is asked for once per session; another answer is asked again', async () => {
+    const { loader } = await loaderOf();
+    const gone = serviceUrl('/content-media/stories/00000000-0000-4000-8000-000000000091/image/');
+    const failing = serviceUrl('/content-media/stories/00000000-0000-4000-8000-000000000092/image/');
+    standin.server.control.scripts.push(
+      {
+        method: 'GET',
+        path: '/content-media/stories/00000000-0000-4000-8000-000000000092/image/',
+        status: 503,
+        body: {},
+      },
+      {
+        method: 'GET',
+        path: '/content-media/stories/00000000-0000-4000-8000-000000000092/image/',
+        status: 503,
+        body: {},
+      },
+    );
+    for (const url of [gone, gone, failing, failing]) {
+      await expect(loader.requestAccountImage(url)).rejects.toBeDefined();
+    }
+    expect(transfersOf('/content-media/stories/00000000-0000-4000-8000-000000000091/')).toHaveLength(1);
+    expect(transfersOf('/content-media/stories/00000000-0000-4000-8000-000000000092/')).toHaveLength(2);
+  });
+
   it('two views of one avatar share one transfer; the second request moves it to the end', async () => {
     const { loader, state } = await loaderOf();
     const [a, b] = [newAccountMediaLoader(state), newAccountMediaLoader(state)];

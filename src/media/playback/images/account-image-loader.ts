@@ -9,7 +9,7 @@ import type { AppState } from '../../../state/app-state';
 import type { Facet, FacetKind } from '../../../state/facets';
 import { DisposeStep } from '../../../state/facets';
 import { captureAuthContext, type AuthContext } from '../../../core/api/auth-context';
-import { MediaAccessDeniedError, MediaStateError } from '../../../core/media/media-errors';
+import { MediaAccessDeniedError, MediaGoneError, MediaStateError } from '../../../core/media/media-errors';
 import { transportMediaHosts } from '../../../core/media/media-range';
 import { isRenditionCandidate } from '../../../core/media/media-urls';
 import { ApiTransport } from '../../../core/transport/api-transport';
@@ -19,7 +19,12 @@ import { sealedImagesFacet } from '../../../storage/sealed-images/facet';
 import type { SealedImageCache } from '../../../storage/sealed-images/sealed-image-cache';
 import { AccountMediaLoader, isAccountMediaCurrent } from '../account-media-loader';
 import { ContentMediaScope, mediaAccountChanged } from '../content-media-scope';
-import { MEDIA_LIMIT, runWithMediaConcurrencyLimit, type ImageBytes } from './content-image-fetch';
+import {
+  MEDIA_ACCESS_DENIED,
+  MEDIA_LIMIT,
+  runWithMediaConcurrencyLimit,
+  type ImageBytes,
+} from './content-image-fetch';
 
 export const IMAGE_BUDGET_BYTES = 67_108_864;
 export const STALE_AFTER_MS = 20_000;
@@ -72,6 +77,8 @@ export class AccountImageLoader {
   readonly snapshot: AuthContext;
   /** In request order: every request moves its entry to the end. */
   readonly entries = new Map<string, ImageEntry>();
+  /** Addresses the server called gone in this session: answered at once, never asked again. */
+  readonly goneUrls = new Set<string>();
   heldBytes = 0;
   closed = false;
   readonly transport: ApiTransport;
@@ -112,6 +119,7 @@ export class AccountImageLoader {
   /** The bytes of an image; the listener (a view's media loader) keeps the entry while it lives. */
   requestAccountImage(url: string, listener?: object): Promise<Uint8Array> {
     if (!this.isImageLoaderCurrent()) return Promise.reject(mediaAccountChanged());
+    if (this.goneUrls.has(url)) return Promise.reject(new MediaGoneError(MEDIA_ACCESS_DENIED));
     let entry = this.entries.get(url);
     if (entry) this.entries.delete(url);
     const isNew = entry === undefined;
@@ -282,6 +290,7 @@ export async function loadAccountImage(
     return entry.bytes;
   } catch (error) {
     if (fetched?.bytes && fetched.bytes !== entry.bytes) fetched.bytes.fill(0);
+    if (error instanceof MediaGoneError && !loader.closed) loader.goneUrls.add(url);
     if (error instanceof MediaAccessDeniedError && owner !== '')
       await loader.sealed!.deleteSealedImage(owner, url);
     loader.evictImageEntry(url, entry);

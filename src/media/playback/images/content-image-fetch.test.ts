@@ -79,7 +79,7 @@ describe('runWithMediaConcurrencyLimit', () => {
     }
     scripted.end();
     expect([...(await running).bytes!]).toEqual([0, 1, 2]);
-    expect(limiter.activeCount).toBe(0);
+    expect(limiter.activePermits).toBe(0);
   });
 
   it('a closing scope fails the transfer with media_account_changed', async () => {

@@ -4,7 +4,12 @@
  * overall deadline and, for images somebody waits for, a stall watch. Every failure cancels the
  * request, and bytes that arrive after the result was settled are overwritten.
  */
-import { MediaAccessDeniedError, MediaStateError, MediaTimeoutError } from '../../../core/media/media-errors';
+import {
+  MediaAccessDeniedError,
+  MediaGoneError,
+  MediaStateError,
+  MediaTimeoutError,
+} from '../../../core/media/media-errors';
 import type { Clock, Timer } from '../../../platform/clock';
 import type { ConcurrencyLimiter } from '../../../storage/concurrency-limiter';
 import { mediaAccountChanged, type ContentMediaScope } from '../content-media-scope';
@@ -22,6 +27,7 @@ export const CONTENT_IMAGE_DEADLINE = 'content_image_deadline';
 export const CONTENT_IMAGE_STALLED = 'content_image_stalled';
 
 const DENIED_STATUSES = new Set([401, 403, 404, 410]);
+const GONE_STATUSES = new Set([404, 410]);
 
 /** What an image read needs of its scope. */
 export type ImageScope = Pick<
@@ -64,6 +70,7 @@ export async function fetchContentImageBytes(
     if (status === 304 && etag !== null && etag !== '' && response.etag === etag && scope.isScopeLive()) {
       return { bytes: null, etag };
     }
+    if (GONE_STATUSES.has(status)) throw new MediaGoneError(MEDIA_ACCESS_DENIED);
     if (DENIED_STATUSES.has(status)) throw new MediaAccessDeniedError(MEDIA_ACCESS_DENIED);
     const declared = response.contentLength;
     if (status !== 200 || declared > MAX_CONTENT_IMAGE_BYTES) throw new MediaStateError(MEDIA_UNAVAILABLE);

@@ -37,6 +37,37 @@ export function release(held: ImageHold, viewKey: object): void {
   Object.assign(held, emptyImageHold());
 }
 
+/**
+ * `loadOwnContentImage`: the picture of the network's own content media, read under the
+ * signed-in account through the account image loader; null once the account changed.
+ */
+async function loadOwnContentImage(
+  state: AppState | null,
+  url: string,
+  held: ImageHold,
+  viewKey: object,
+  onInvalidated: () => void,
+): Promise<Uint8Array | null> {
+  if (state === null || !state.isSignedIn()) return null;
+  const loader = newAccountMediaLoader(state, { onInvalidated });
+  held.loader = loader;
+  const images = state.facet(accountImagesFacet).currentMediaImageLoader();
+  const bytes = await images.requestAccountImage(url, loader);
+  if (!loader.isScopeLive()) return null;
+  const rendition = new URL(url).searchParams.has('rendition');
+  if (rendition) {
+    // A rendition is shared with every view that shows it; the loader keeps the bytes.
+    const entry = images.entries.get(url);
+    const shared = entry ? images.sharedImageOf(entry) : null;
+    if (shared === null) return null;
+    shared.users.add(viewKey);
+    held.shared = shared;
+    return shared.bytes;
+  }
+  held.ownBytes = bytes.slice();
+  return held.ownBytes;
+}
+
 /** The bytes of a picture for the view, by where it comes from. */
 export async function loadBytes(
   source: ImageSource,
@@ -47,26 +78,8 @@ export async function loadBytes(
   downloadToFile: boolean,
 ): Promise<Uint8Array | null> {
   switch (source.kind) {
-    case 'own': {
-      if (state === null || !state.isSignedIn()) return null;
-      const loader = newAccountMediaLoader(state, { onInvalidated });
-      held.loader = loader;
-      const images = state.facet(accountImagesFacet).currentMediaImageLoader();
-      const bytes = await images.requestAccountImage(source.url, loader);
-      if (!loader.isScopeLive()) return null;
-      const rendition = new URL(source.url).searchParams.has('rendition');
-      if (rendition) {
-        // A rendition is shared with every view that shows it; the loader keeps the bytes.
-        const entry = images.entries.get(source.url);
-        const shared = entry ? images.sharedImageOf(entry) : null;
-        if (shared === null) return null;
-        shared.users.add(viewKey);
-        held.shared = shared;
-        return shared.bytes;
-      }
-      held.ownBytes = bytes.slice();
-      return held.ownBytes;
-    }
+    case 'own':
+      return loadOwnContentImage(state, source.url, held, viewKey, onInvalidated);
     case 'file': {
       if (state === null) return null;
       held.ownBytes = await readWholeFile(state.platform.files, source.path);

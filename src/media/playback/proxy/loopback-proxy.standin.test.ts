@@ -292,12 +292,12 @@ describe('closing and attachments', () => {
     });
     const { proxy, scope, gate } = await proxyOf(SHORT);
     const reading = get(proxy.url);
-    await waitFor(() => gate.mediaHolds === 1);
+    await waitFor(() => gate.mediaActivityCount === 1);
     await proxy.close();
     const answer = await reading;
     expect(answer.dropped).toBe(true);
     expect(answer.body.equals(generatedBytes(9, 0, answer.body.length))).toBe(true);
-    expect([gate.mediaHolds, scope.openResponses.size, proxy.activeReads, scope.closed]).toEqual([
+    expect([gate.mediaActivityCount, scope.openResponses.size, proxy.activeReads, scope.closed]).toEqual([
       0,
       0,
       0,

@@ -33,12 +33,7 @@ import {
   type ByteRange,
 } from './attachment-frames';
 import { validatePlaylist } from './playlist-check';
-import {
-  isPlaylistUpstream,
-  proxyStreamUrl,
-  resolveUpstreamUrl,
-  type ProxyRouteSource,
-} from './proxy-routes';
+import { isPlaylistUpstream, proxyStreamUrl, checkProxyRequest, type ProxyRouteSource } from './proxy-routes';
 
 export const PROXY_WIDE_SLOTS = 4;
 export const PROXY_NARROW_SLOTS = 2;
@@ -326,7 +321,7 @@ export async function serveProxyRequest(
   });
   const clientGone = (): boolean => gone;
 
-  const upstreamUrl = resolveUpstreamUrl(proxy.routeSource, request);
+  const upstreamUrl = checkProxyRequest(proxy.routeSource, request);
   if (upstreamUrl === null || !proxy.isLive()) return answer(response, 404);
   const method = request.method.toUpperCase();
   if (method !== 'GET' && method !== 'HEAD') return answer(response, 405);

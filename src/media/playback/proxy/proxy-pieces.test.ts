@@ -16,7 +16,7 @@ import {
   preloadedPrefix,
 } from './attachment-frames';
 import { validatePlaylist } from './playlist-check';
-import { proxyStreamUrl, resolveUpstreamUrl, type ProxyRouteSource } from './proxy-routes';
+import { proxyStreamUrl, checkProxyRequest, type ProxyRouteSource } from './proxy-routes';
 
 const API = 'https://vexa.example/api';
 const hosts = mediaHostSettings({ ...buildSettings, apiBaseUrl: API });
@@ -44,9 +44,9 @@ function request(target: string, headers: Record<string, string> = {}) {
 }
 
 const upstream = (source: string, target: string, headers?: Record<string, string>): string | null =>
-  resolveUpstreamUrl(proxyFor(source), request(target, headers))?.href ?? null;
+  checkProxyRequest(proxyFor(source), request(target, headers))?.href ?? null;
 
-describe('resolveUpstreamUrl', () => {
+describe('checkProxyRequest', () => {
   const master = `https://vexa.example${POST}?rendition=master&generation=${G}&source=${S}`;
   const mp4 = `https://vexa.example${POST}?source=${S}`;
   const hlsMaster = `https://vexa.example${SHORT_HLS}master.m3u8`;

@@ -59,7 +59,7 @@ function withPath(source: URL, path: string): URL {
 }
 
 /** The one upstream URL a request maps to, or null. */
-export function resolveUpstreamUrl(proxy: ProxyRouteSource, request: ProxyRouteRequest): URL | null {
+export function checkProxyRequest(proxy: ProxyRouteSource, request: ProxyRouteRequest): URL | null {
   const target = request.target;
   if (target.includes('#') || target.includes('%')) return null;
   if (request.header('origin') !== null || request.header('host') !== proxy.expectedHost) return null;

@@ -7,6 +7,8 @@ import { createTestPlatform } from '../../platform/platform.node';
 import { vexasFacet } from '../pages/facet';
 import { parseVexa } from '../pages/vexa-record';
 import { vexaStoreFacet } from './active-vexa';
+import { control, standinSuite } from '../../test/standin-state';
+import { unsubscribeFromVexa } from '../pages/subscriptions';
 import { forgetVexa } from './vexa-store';
 
 interface Held {
@@ -14,10 +16,10 @@ interface Held {
   readonly answer: (body: JsonMap | Error) => void;
 }
 
-function heldState(): { state: AppState; held: Held[] } {
-  const state = new AppState(createTestPlatform());
-  state.authToken = 'token-a';
-  state.currentUser = { ...state.currentUser, id: '101' };
+const suite = standinSuite();
+
+/** The vexa lists' requests of the state held until the test answers them; its vexas 5 and 6. */
+function holdVexaLists(state: AppState): Held[] {
   const held: Held[] = [];
   const port: ApiPort = (_method, path) =>
     new Promise((resolve, reject) =>
@@ -36,7 +38,14 @@ function heldState(): { state: AppState; held: Held[] } {
     parseVexa({ id: '6', title: 'Походы', viewer_role: 'owner' }),
   ];
   vexas.knownVexas = [...vexas.manageableVexas];
-  return { state, held };
+  return held;
+}
+
+function heldState(): { state: AppState; held: Held[] } {
+  const state = new AppState(createTestPlatform());
+  state.authToken = 'token-a';
+  state.currentUser = { ...state.currentUser, id: '101' };
+  return { state, held: holdVexaLists(state) };
 }
 
 const row = (id: string, extra: JsonMap = {}): JsonMap => ({ id, title: `Векс ${id}`, ...extra });
@@ -63,15 +72,34 @@ async function answerAll(held: Held[], byPath: (path: string) => JsonMap | Error
 }
 
 describe('loadManageableVexas with answers held', () => {
-  it('keeps a local unsubscribe and edit, and a forgotten vexa stays gone', async () => {
+  it('keeps an unsubscribe made while the lists load, and its server answer', async () => {
+    const state = await suite.signedIn('101');
+    const held = holdVexaLists(state);
+    const vexas = state.facet(vexasFacet);
+    const loading = state.facet(vexaStoreFacet).loadManageableVexas();
+    // The member leaves vexa 5 while the lists are on their way; the server answers later.
+    await control(suite.server, 'POST', 'script', {
+      method: 'POST',
+      path: '/vexas/5/unsubscribe/',
+      delayMs: 200,
+      body: { status: 'unsubscribed' },
+    });
+    const leaving = unsubscribeFromVexa(state, vexas.manageableVexas[0]!);
+    expect(vexas.pendingSubscriptionChanges.has('5')).toBe(true);
+    await answerAll(held, (path) => (path.includes('manageable') ? MANAGEABLE : { vexas: [] }));
+    await loading;
+    expect(vexas.manageableVexas.find((v) => v.id === '5')?.viewerSubscribed).toBe(false);
+    expect(await leaving).toBe(true);
+    expect(vexas.manageableVexas.find((v) => v.id === '5')?.viewerSubscribed).toBe(false);
+  });
+
+  it('keeps a local edit, and a forgotten vexa stays gone', async () => {
     const { state, held } = heldState();
     const vexas = state.facet(vexasFacet);
     const loading = state.facet(vexaStoreFacet).loadManageableVexas();
-    // Meanwhile: an unsubscribe from 5 (still in flight), an edit of 6, and 7 deleted.
-    vexas.subscriptionChangeCounts.set('5', 1);
-    vexas.pendingSubscriptionChanges.set('5', 1);
+    // Meanwhile: an edit of 6 (as the management screens' edit counts it) and 7 deleted.
     vexas.manageableVexas = vexas.manageableVexas.map((v) =>
-      v.id === '5' ? { ...v, viewerSubscribed: false } : v.id === '6' ? { ...v, title: 'Горные походы' } : v,
+      v.id === '6' ? { ...v, title: 'Горные походы' } : v,
     );
     vexas.vexaProfileChangeCounts.set('6', 1);
     forgetVexa(state, '7');
@@ -81,9 +109,9 @@ describe('loadManageableVexas with answers held', () => {
         : { vexas: [row('9', { subscribers_count: 5 }), row('8', { subscribers_count: 50 }), row('7')] },
     );
     await loading;
-    expect(vexas.manageableVexas.map((v) => [v.id, v.title, v.viewerSubscribed])).toEqual([
-      ['5', 'Кофе', false],
-      ['6', 'Горные походы', false],
+    expect(vexas.manageableVexas.map((v) => [v.id, v.title])).toEqual([
+      ['5', 'Кофе'],
+      ['6', 'Горные походы'],
     ]);
     expect(vexas.knownVexas.map((v) => v.id)).toEqual(['5', '6', '8', '9']);
     expect(vexas.activeVexa?.id).toBe('6');
