@@ -40,6 +40,7 @@ export interface FirstScreenChunkOptions {
 }
 
 interface ChunkGroup {
+  readonly debugName: string;
   readonly name: (id: string, graph: ModuleGraph) => string | null;
   readonly priority: number;
   /** Only the modules named: what they import from elsewhere stays where it is. */
@@ -59,11 +60,13 @@ export function firstScreenChunks(
     (entryModules ??= staticClosure(graph, [path(options.entry)]));
   return [
     {
+      debugName: core,
       name: (id, graph) => (entryOf(graph).has(id) ? core : null),
       priority: 2,
       includeDependenciesRecursively: false,
     },
     {
+      debugName: screen,
       name(id, graph) {
         if (screenModules === null) {
           const outside = new Set([...entryOf(graph), ...staticClosure(graph, options.apart.map(path))]);
