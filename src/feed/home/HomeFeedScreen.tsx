@@ -400,7 +400,6 @@ export function HomeScreen({
                 renderItem={renderRow}
                 estimateSize={estimateRow}
                 overscanViewports={HOME_OVERSCAN_VIEWPORTS}
-                overscanAfterFirstPaint
                 positionKey={HOME_POSITION_KEY}
                 pageScrollRoot
                 paddingStart={HOME_LIST_TOP_PADDING}

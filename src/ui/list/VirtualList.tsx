@@ -14,7 +14,6 @@
 import {
   memo,
   useCallback,
-  useEffect,
   useImperativeHandle,
   useLayoutEffect,
   useMemo,
@@ -66,11 +65,6 @@ export interface VirtualListProps<T> {
   readonly anchor?: ListAnchor;
   /** How many viewports of rows are drawn beyond each edge of the viewport. */
   readonly overscanViewports?: number;
-  /**
-   * The list's first drawing holds only the rows in view, and the overscan follows once that frame
-   * is painted: a screen that opens with a list shows its first rows sooner.
-   */
-  readonly overscanAfterFirstPaint?: boolean;
   /** Where the list was left is kept under this key and restored when it is drawn again. */
   readonly positionKey?: string;
   /** The page's outermost list (the shell's scroll notifications read it). */
@@ -151,19 +145,6 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   const [pass] = useState(() => new MeasurePass());
   pass.expectFlush();
   const unmeasured = useRef(new Set<HTMLDivElement>());
-  const [overscanShown, setOverscanShown] = useState(!props.overscanAfterFirstPaint);
-  useEffect(() => {
-    if (overscanShown) return;
-    let timer = 0;
-    // The frame's callbacks run before it is painted; a task queued from them runs after.
-    const frame = requestAnimationFrame(() => {
-      timer = window.setTimeout(() => setOverscanShown(true));
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [overscanShown]);
   const positions = usePositionStore();
 
   const keys = useMemo(() => items.map(itemKey), [items, itemKey]);
@@ -213,15 +194,11 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     },
     [],
   );
-  const rangeExtractor = useCallback(
-    (range: Range) => {
-      const v = virtualizerRef.current;
-      const height = v?.scrollRect?.height ?? UNMEASURED_VIEWPORT_HEIGHT;
-      const viewports = overscanShown ? live.current.overscanViewports : 0;
-      return overscannedIndexes(range, v?.measurementsCache ?? [], viewports * height);
-    },
-    [overscanShown],
-  );
+  const rangeExtractor = useCallback((range: Range) => {
+    const v = virtualizerRef.current;
+    const height = v?.scrollRect?.height ?? UNMEASURED_VIEWPORT_HEIGHT;
+    return overscannedIndexes(range, v?.measurementsCache ?? [], live.current.overscanViewports * height);
+  }, []);
 
   const virtualizer = useVirtualizer<HTMLDivElement, HTMLDivElement>({
     count: items.length,
