@@ -8,17 +8,24 @@
  * and secure stores are open, as at start-up, where the session is read from them first; opening
  * them (the snapshot read from IndexedDB with the rest) is printed beside it.
  *
- *   node --import tsx bench/chat-store.ts [runs] [conversations]
+ *   node --import tsx bench/chat-store.ts [runs] [conversations] [--profile]
+ *
+ * With --profile the page is built unminified and the last run's restore and merge are profiled
+ * (bench/cpu-profile.ts): slower figures, but the functions that bound them are named.
  */
 import type { Page } from 'playwright-core';
 import { fetchControl } from '../devserver/control';
 import { startDevServer } from '../devserver/server';
 import { launchChromium } from '../e2e/harness';
+import { loadLine } from './machine-load';
 import { buildMeasuringPage } from '../e2e/pages/build';
+import { profiled } from './cpu-profile';
 import type { HarnessAccount } from '../e2e/pages/chat-store/main';
 
-const runs = Number(process.argv[2] ?? 5);
-const conversations = Number(process.argv[3] ?? 10_000);
+const args = process.argv.slice(2).filter((a) => !a.startsWith('--'));
+const profile = process.argv.includes('--profile');
+const runs = Number(args[0] ?? 5);
+const conversations = Number(args[1] ?? 10_000);
 const UPDATES = 1_000;
 const GOALS = { restore: 100, merge: 50 };
 
@@ -29,7 +36,10 @@ const median = (values: number[]): number => {
 };
 const ms = (value: number): string => `${value.toFixed(1)} ms`;
 
-const server = await startDevServer({ port: 0, distDir: await buildMeasuringPage('chat-store') });
+const server = await startDevServer({
+  port: 0,
+  distDir: await buildMeasuringPage('chat-store', { readable: profile }),
+});
 const session = (await (
   await fetchControl(server.url, 'chat/member-session', { body: { member: 'anna' } })
 ).json()) as { token: string; session_id: string; user: Record<string, unknown> };
@@ -58,25 +68,32 @@ for (let i = 0; i < runs; i++) {
 const opens: number[] = [];
 const restores: number[] = [];
 const merges: number[] = [];
+const mergeUpdates: number[] = [];
 for (let i = 0; i < runs; i++) {
   await open();
   opens.push(await page.evaluate(() => window.chatHarness.timedStoresOpen()));
-  const restored = await page.evaluate(() => window.chatHarness.timedRestore());
+  const last = profile && i === runs - 1;
+  const step = <T>(name: string, body: () => Promise<T>): Promise<T> =>
+    last ? profiled(page, name, body) : body();
+  const restored = await step('chat-restore', () => page.evaluate(() => window.chatHarness.timedRestore()));
   if (restored.count !== conversations) throw new Error(`restored ${restored.count} of ${conversations}`);
   restores.push(restored.ms);
   // The first pass after a restore writes the snapshot anyway; the merge is measured after it.
   await page.evaluate(() => window.chatHarness.persist());
-  merges.push(
-    await page.evaluate(({ u, seed }) => window.chatHarness.timedMerge(u, seed), {
+  const merged = await step('chat-merge', () =>
+    page.evaluate(({ u, seed }) => window.chatHarness.timedMerge(u, seed), {
       u: UPDATES,
       seed: i * 1_009,
     }),
   );
+  merges.push(merged.ms);
+  mergeUpdates.push(merged.updatesMs);
 }
 
 await browser.close();
 await server.close();
 
+console.log(loadLine());
 console.log(`chat store in chromium, ${conversations} conversations, ${runs} runs (medians)`);
 console.log(`snapshot: ${(chars / 1_048_576).toFixed(1)} M characters in IndexedDB`);
 console.log(
@@ -87,5 +104,5 @@ console.log(
   `restore, the stores open: ${ms(median(restores))} (goal ≤ ${GOALS.restore} ms; min ${ms(Math.min(...restores))}, max ${ms(Math.max(...restores))})`,
 );
 console.log(
-  `merge of ${UPDATES} updates: ${ms(median(merges))} (goal ≤ ${GOALS.merge} ms; min ${ms(Math.min(...merges))}, max ${ms(Math.max(...merges))})`,
+  `merge of ${UPDATES} updates: ${ms(median(merges))} (goal ≤ ${GOALS.merge} ms; min ${ms(Math.min(...merges))}, max ${ms(Math.max(...merges))}); the updates alone ${ms(median(mergeUpdates))}, the rest is their snapshot write`,
 );

@@ -15,6 +15,8 @@ export const CHUNK_SIZES = [65_536, 262_144] as const;
 export interface ContainerFigures {
   /** MiB/s of one-shot AES-GCM over the whole buffer. */
   oneShot: { encrypt: number; decrypt: number };
+  /** MiB/s of the platform's running SHA-256 over the same bytes in 1 MiB pieces: the container's floor. */
+  digest: number;
   /** Per chunk size: MiB/s of the container, file to file. */
   container: Record<string, { encrypt: number; decrypt: number }>;
 }
@@ -53,6 +55,7 @@ export async function measureContainer(
   await files.createDirectory('/tmp');
   await writeSource(files, source, bytes);
 
+  const digestMs: number[] = [];
   const oneShotEncrypt: number[] = [];
   const oneShotDecrypt: number[] = [];
   const container: Record<string, { encrypt: number[]; decrypt: number[] }> = {};
@@ -72,6 +75,14 @@ export async function measureContainer(
     );
     oneShotDecrypt.push(await timed(() => crypto.subtle.decrypt({ name: 'AES-GCM', iv }, key, sealed)));
     sealed = new ArrayBuffer(0);
+    digestMs.push(
+      await timed(async () => {
+        const digest = await platform.digests.sha256();
+        for (let at = 0; at < bytes.length; at += 1_048_576)
+          await digest.update(bytes.subarray(at, at + 1_048_576));
+        await digest.digest();
+      }),
+    );
 
     for (const chunkSize of CHUNK_SIZES) {
       let encrypted: Awaited<ReturnType<typeof encryptAttachmentFile>> | null = null;
@@ -112,6 +123,7 @@ export async function measureContainer(
   await files.delete(source);
   return {
     oneShot: { encrypt: mibPerSecond(median(oneShotEncrypt)), decrypt: mibPerSecond(median(oneShotDecrypt)) },
+    digest: mibPerSecond(median(digestMs)),
     container: Object.fromEntries(
       CHUNK_SIZES.map((size) => [
         String(size),

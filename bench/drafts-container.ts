@@ -16,11 +16,13 @@ import { startDevServer } from '../devserver/server';
 import { findChromium, type E2eContext } from '../e2e/harness';
 import { callEntry, openEntryPage } from '../e2e/page-bundle';
 import { systemClock } from '../src/platform/clock';
+import { createNodeDigests } from '../src/platform/digests.node.ts';
 import { createNodeFileLocks } from '../src/platform/file-locks.node.ts';
 import { createNodeFiles } from '../src/platform/files.node.ts';
 import { secureRandom } from '../src/platform/random';
 import { PlaintextStore } from '../src/storage/plaintext/plaintext-store';
 import { CHUNK_SIZES, measureContainer, type ContainerFigures } from './drafts-container-core';
+import { loadAverageLine } from './load-average';
 
 const runs = Number(process.argv[2] ?? 3);
 const GOAL = 0.8;
@@ -30,6 +32,7 @@ const files = createNodeFiles({ baseDir: nodeBase });
 const node = await measureContainer(
   {
     files,
+    digests: createNodeDigests(),
     random: secureRandom,
     clock: systemClock,
     temporaryDirectory: () => '/tmp',
@@ -69,7 +72,7 @@ for (const [where, figures] of [
   ['chromium', browser],
 ] as const) {
   console.log(
-    `${where}: one-shot AES-GCM encrypt ${figures.oneShot.encrypt}, decrypt ${figures.oneShot.decrypt}`,
+    `${where}: one-shot AES-GCM encrypt ${figures.oneShot.encrypt}, decrypt ${figures.oneShot.decrypt}; the running SHA-256 alone ${figures.digest} (${(figures.digest / figures.oneShot.encrypt).toFixed(2)} of one-shot encrypt)`,
   );
   for (const size of CHUNK_SIZES) {
     const c = figures.container[String(size)]!;
@@ -81,5 +84,6 @@ for (const [where, figures] of [
     }
   }
 }
+console.log(loadAverageLine());
 // The stand-in's keep-alive sockets would hold the process open.
 process.exit(0);

@@ -3,18 +3,16 @@
  * to the frame after the first cards were drawn (median and 95th percentile beside the goal of
  * 30 ms), and 500 seeded cards scrolled frame by frame (the share of frames that missed their
  * 60 Hz slot, goal at most 5 %, and the longest frame, goal none over 50 ms). Figures to watch,
- * not tests. With --profile, chromium's CPU profile of each stretch is written beside the
- * figures (bench/profiles/) and its heaviest functions are printed.
+ * not tests. With --profile, chromium's CPU profile of each stretch is written to bench/results/
+ * and its heaviest functions are printed.
  *
  *   npm run bench:home -- [rounds] [--profile]
  */
-import { mkdirSync } from 'node:fs';
 import { loadavg } from 'node:os';
-import { fileURLToPath } from 'node:url';
 import { startDevServer } from '../devserver/server';
 import { launchChromium, type E2eContext } from '../e2e/harness';
 import { openEntryPage } from '../e2e/page-bundle';
-import { printProfile, startCpuProfile } from './cpu-profile';
+import { profiled } from './cpu-profile';
 
 const FIRST_CARDS_GOAL_MS = 30;
 /** A frame missed its 60 Hz slot when the next one came later than 1.25 slots (as bench/inbox.ts). */
@@ -24,7 +22,6 @@ const LONGEST_FRAME_GOAL_MS = 50;
 const args = process.argv.slice(2);
 const profiling = args.includes('--profile');
 const rounds = Number(args.find((arg) => /^\d+$/.test(arg)) ?? 30);
-const profiles = fileURLToPath(new URL('./profiles/', import.meta.url));
 
 const server = await startDevServer({ port: 0 });
 const control = async (path: string, body: unknown): Promise<Record<string, string>> => {
@@ -61,16 +58,8 @@ const call = <T>(name: string, ...args: unknown[]): Promise<T> =>
   ) as Promise<T>;
 
 /** Runs one stretch, under the profiler when asked. */
-async function stretch<T>(name: string, run: () => Promise<T>): Promise<T> {
-  if (!profiling) return run();
-  mkdirSync(profiles, { recursive: true });
-  const stop = await startCpuProfile(page);
-  const result = await run();
-  const file = `${profiles}home-${name}.cpuprofile`;
-  console.log(`${name}: ${file}`);
-  printProfile(await stop(file));
-  return result;
-}
+const stretch = <T>(name: string, run: () => Promise<T>): Promise<T> =>
+  profiling ? profiled(page, `home-${name}`, run, 25) : run();
 
 const loadBefore = loadavg()[0]!;
 interface FirstCardsRound {

@@ -7,6 +7,7 @@
  */
 import { startDevServer } from '../devserver/server';
 import { launchChromium } from '../e2e/harness';
+import { loadLine } from './machine-load';
 import { buildMeasuringPage } from '../e2e/pages/build';
 
 const conversations = Number(process.argv[2] ?? 10_000);
@@ -25,6 +26,7 @@ try {
   const frames = await page.evaluate(() => window.inboxBench.scrollThrough());
   const long = frames.filter((t) => t > MISSED_SLOT_MS).length;
   const share = frames.length === 0 ? 0 : long / frames.length;
+  console.log(loadLine());
   console.log(`inbox of ${conversations} conversations`);
   console.log(`  mount to first drawn rows: ${mountMs.toFixed(1)} ms (goal ≤ ${GOALS.firstRowsMs} ms)`);
   console.log(

@@ -4,10 +4,12 @@
  *   - by transportMediaRange in 2 MiB ranges of its content-media route, written as the cache
  *     writes (a ".part" file, then moved over the final name), and
  *   - by fetchIntoMediaCache from the stand-in's public media,
- * each as bytes per second and as a ratio of a plain fetch of the same file in the same run
- * (goal: at least 0.8). Beside them: a plain fetch written to a file the same way, and plain
- * fetches of the same ranges, which show the part of the gap the disk and the browser's cost of
- * each request take, and what the app's layers add on top. A figure to watch, not a test.
+ * each as bytes per second and as a ratio of a plain fetch of the same file written to a file
+ * the same way, in the same run (goal: at least 0.8). The page is bound to the stand-in's backend
+ * release as the app binds at start-up, so the ranges take the bound road. Beside them: a plain
+ * fetch into memory, and plain fetches of the same ranges written so, which show the part of the
+ * gap the disk and the browser's cost of each request take, and what the app's layers add on
+ * top. A figure to watch, not a test.
  *
  *   npm run bench:media -- [rounds]
  */
@@ -18,6 +20,7 @@ import { chromium } from 'playwright-core';
 import { startDevServer } from '../devserver/server';
 import { findChromium, type E2eContext } from '../e2e/harness';
 import { openEntryPage } from '../e2e/page-bundle';
+import { loadAverageLine } from './load-average';
 
 const rounds = Number(process.argv[2] ?? 3);
 const SIZE = Number(process.env.BENCH_MIB ?? 100) * 1024 * 1024;
@@ -53,7 +56,10 @@ try {
   const page = await openEntryPage(ctx, 'media-bench');
   await page.evaluate(
     ([token, id]) =>
-      (globalThis as unknown as { __e2e: { signIn(t: string, s: string): void } }).__e2e.signIn(token!, id!),
+      (globalThis as unknown as { __e2e: { signIn(t: string, s: string): Promise<void> } }).__e2e.signIn(
+        token!,
+        id!,
+      ),
     [session.token, session.session_id],
   );
   type Measure = { ms: number; bytes: number };
@@ -98,7 +104,8 @@ try {
     ['plain', 'plainToFile', 'plainRanges', 'ranged', 'cache'] as const
   ).map((name) => median(results[name]!)) as [number, number, number, number, number];
   const verdict = (rate: number): string =>
-    `${of(rate, plain)} (goal ≥ ${GOAL}: ${rate / plain >= GOAL ? 'met' : 'not met'})`;
+    `${of(rate, plainToFile)} of plain fetch written so (goal ≥ ${GOAL}: ${rate / plainToFile >= GOAL ? 'met' : 'not met'})`;
+  console.log(loadAverageLine());
   console.log(
     `rounds: ${rounds} (after one warm-up), file: ${SIZE / 1024 / 1024} MiB, ranges: 2 MiB, ${AHEAD} requested ahead`,
   );
@@ -110,11 +117,9 @@ try {
     `plain fetches of the ranges, written so     ${mibps(plainRanges)}   ${of(plainRanges, plain)} of plain fetch`,
   );
   console.log(
-    `transportMediaRange, ranges, written so     ${mibps(ranged)}   ${verdict(ranged)}; ${of(ranged, plainRanges)} of the plain range fetches`,
+    `transportMediaRange, ranges, written so     ${mibps(ranged)}   ${verdict(ranged)}; ${of(ranged, plainRanges)} of the plain range fetches written so`,
   );
-  console.log(
-    `fetchIntoMediaCache                         ${mibps(cache)}   ${verdict(cache)}; ${of(cache, plainToFile)} of plain fetch written so`,
-  );
+  console.log(`fetchIntoMediaCache                         ${mibps(cache)}   ${verdict(cache)}`);
 } finally {
   await context.close();
   await server.close();

@@ -12,5 +12,5 @@ export async function run(durationMs: number) {
     a: createBrowserSecureStore(),
     b: createBrowserSecureStore(),
   }));
-  return { ...figures, indexedDb: indexedDb.store };
+  return { ...figures, indexedDb: { store: indexedDb.store, batched: indexedDb.batched } };
 }

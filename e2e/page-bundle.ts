@@ -11,14 +11,19 @@ import type { E2eContext, Viewport } from './harness';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const BASE = '/__e2e/';
 
-interface Served {
+export interface Served {
   readonly type: string;
   readonly body: string | Uint8Array;
 }
 
 const bundles = new Map<string, Promise<Map<string, Served>>>();
 
-async function bundle(entry: string): Promise<Map<string, Served>> {
+/**
+ * The files of an entry page by their names below /__e2e/: its scripts, styles and
+ * "<entry>.html". For serving them without the browser's test driver (a bench that must run
+ * without devtools attached writes them beside the app's build).
+ */
+export async function bundle(entry: string): Promise<Map<string, Served>> {
   const result = (await build({
     configFile: false,
     root,

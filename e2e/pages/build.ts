@@ -11,7 +11,11 @@ import { build } from 'vite';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
-export async function buildMeasuringPage(name: string): Promise<string> {
+/** `readable` keeps the code unminified, so a CPU profile names its functions. */
+export async function buildMeasuringPage(
+  name: string,
+  options: { readable?: boolean } = {},
+): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), `vexa-${name}-`));
   await build({
     configFile: false,
@@ -19,7 +23,7 @@ export async function buildMeasuringPage(name: string): Promise<string> {
     envDir: root,
     mode: 'standin',
     logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
+    build: { outDir, emptyOutDir: true, target: 'es2022', minify: !options.readable },
   });
   return outDir;
 }

@@ -1,6 +1,7 @@
 /** The chromium side of bench/drafts-container.ts: the container over the origin private file system. */
 import { measureContainer } from '../../bench/drafts-container-core';
 import { systemClock } from '../../src/platform/clock';
+import { createBrowserDigests } from '../../src/platform/digests.browser';
 import { createBrowserFileLocks } from '../../src/platform/file-locks.browser';
 import { createBrowserFiles } from '../../src/platform/files.browser';
 import { secureRandom } from '../../src/platform/random';
@@ -14,6 +15,7 @@ const fileLocks = createBrowserFileLocks(files);
     measureContainer(
       {
         files,
+        digests: createBrowserDigests(),
         random: secureRandom,
         clock: systemClock,
         temporaryDirectory: () => '/tmp',

@@ -6,6 +6,7 @@ import {
   draftScope,
 } from '../../src/feed/composer/drafts/post-draft-store';
 import { systemClock } from '../../src/platform/clock';
+import { createBrowserDigests } from '../../src/platform/digests.browser';
 import { createBrowserFileLocks } from '../../src/platform/file-locks.browser';
 import { createBrowserFiles } from '../../src/platform/files.browser';
 import { readWholeFile, writeFileAtomically } from '../../src/platform/files';
@@ -15,6 +16,7 @@ import { createBrowserSecureStore } from '../../src/platform/secure-store.browse
 const files = createBrowserFiles();
 const platform = {
   files,
+  digests: createBrowserDigests(),
   fileLocks: createBrowserFileLocks(files),
   secureStore: createBrowserSecureStore(),
   random: secureRandom,

@@ -1,9 +1,14 @@
 /** The page side of bench/media-throughput.ts: one measured way of reading a file per function. */
+import { createBackendResolver } from '../../src/app/release/release-service';
+import { buildSettings } from '../../src/core/config/build-settings';
 import { transportMediaRange } from '../../src/core/media/media-range';
+import { AllowedApiHosts } from '../../src/core/routes/allowed-hosts';
 import { ApiTransport } from '../../src/core/transport/api-transport';
+import { installWebAppInfoChannel } from '../../src/platform/app-info-channel.browser';
 import { systemClock } from '../../src/platform/clock';
 import { createBrowserFiles } from '../../src/platform/files.browser';
 import { createBrowserHttp } from '../../src/platform/http.browser';
+import { createBrowserPlatform } from '../../src/platform/platform.browser';
 import { MediaFetcher } from '../../src/storage/media-cache/media-fetcher';
 
 const http = createBrowserHttp();
@@ -59,9 +64,28 @@ async function readRanges(
 let credentials: Record<string, string> = {};
 
 (globalThis as { __e2e?: unknown }).__e2e = {
-  signIn(token: string, sessionId: string): void {
+  /**
+   * Signs the transport in after binding it to the stand-in's backend release the way the app
+   * does at start-up (this build's own app info, the signed binding), so the ranges go the bound
+   * road with the binding headers, as a member's requests do.
+   */
+  async signIn(token: string, sessionId: string): Promise<void> {
     credentials = { authorization: `Token ${token}`, 'X-Vexa-Session': sessionId };
-    transport = new ApiTransport({ http, clock: systemClock });
+    const platform = createBrowserPlatform();
+    installWebAppInfoChannel(platform.channels, {
+      platform: 'android',
+      version: buildSettings.appVersion,
+      buildNumber: buildSettings.buildNumber,
+      packageName: buildSettings.packageName,
+      distribution: 'web',
+    });
+    transport = new ApiTransport({ http, clock: systemClock, secureStore: platform.secureStore });
+    const resolve = createBackendResolver(transport, {
+      allowed: new AllowedApiHosts(undefined, buildSettings.allowLoopback),
+    });
+    if (!(await resolve({ updateRequired: false, platform })) || !transport.hasBackendAssignment) {
+      throw new Error('the stand-in gave no backend binding');
+    }
     transport.setAccessToken(token);
     transport.setSessionIdHeader(sessionId);
   },

@@ -20,6 +20,7 @@ import {
   type FileSystemErrorCode,
   type FileWriter,
   type OpenMode,
+  type ReadableFile,
 } from './files';
 import type { HandleCall, WriterCall, WriterReply, WriterRequest } from './files.worker';
 
@@ -27,6 +28,8 @@ import type { HandleCall, WriterCall, WriterReply, WriterRequest } from './files
 const WRITE_HIGH_WATER_BYTES = 8 * 1024 * 1024;
 /** Consecutive small writes travel to the worker in blocks of this size. */
 const WRITE_BLOCK_BYTES = 1024 * 1024;
+/** Buffers the worker gave back after writing them, kept to carry later writes. */
+const SPARE_BUFFERS = 4;
 const MODIFIED_DB = 'vexa-files';
 const MODIFIED_STORE = 'modified';
 
@@ -57,10 +60,19 @@ class WriterWorker {
   private nextId = 1;
   private readonly waiting = new Map<
     number,
-    { resolve(value: number): void; reject(error: unknown): void }
+    { resolve(value: number | Uint8Array): void; reject(error: unknown): void }
   >();
 
   call(request: WriterCall, transfer: Transferable[] = []): Promise<number> {
+    return this.send(request, transfer) as Promise<number>;
+  }
+
+  /** A request the worker answers with bytes (a read, or a write giving its buffer back). */
+  callForBytes(request: WriterCall, transfer: Transferable[] = []): Promise<Uint8Array> {
+    return this.send(request, transfer) as Promise<Uint8Array>;
+  }
+
+  private send(request: WriterCall, transfer: Transferable[]): Promise<number | Uint8Array> {
     this.worker ??= this.start();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
@@ -91,6 +103,7 @@ class BrowserFileWriter implements FileWriter {
   private drained: Array<() => void> = [];
   /** Consecutive writes gathered into one block before they go to the worker. */
   private block: Uint8Array | null = null;
+  private spares: ArrayBuffer[] = [];
   private blockStart = 0;
   private blockFill = 0;
 
@@ -116,16 +129,39 @@ class BrowserFileWriter implements FileWriter {
       });
   }
 
+  /** `length` bytes on a buffer the worker gave back when one is big enough, else on a new one. */
+  private bufferFor(length: number): Uint8Array {
+    const at = this.spares.findIndex((spare) => spare.byteLength >= length);
+    const buffer = at < 0 ? new ArrayBuffer(length) : this.spares.splice(at, 1)[0]!;
+    return new Uint8Array(buffer, 0, length);
+  }
+
+  private copyOf(bytes: Uint8Array): Uint8Array {
+    const copy = this.bufferFor(bytes.length);
+    copy.set(bytes);
+    return copy;
+  }
+
   /** Hands bytes the writer owns to the worker without waiting; the worker keeps their order. */
   private post(at: number, data: Uint8Array): void {
     // The bytes are handed over (the buffer moves to the worker): count them before they go.
     const length = data.length;
     this.inFlightBytes += length;
-    void this.call({ op: 'write', at, data }, [data.buffer])
-      .catch(() => undefined)
+    void this.worker
+      .callForBytes({ op: 'write', handle: this.handle, at, data }, [data.buffer])
+      .then((written) => {
+        if (this.spares.length < SPARE_BUFFERS && !this.closed) {
+          written.fill(0);
+          this.spares.push(written.buffer as ArrayBuffer);
+        }
+      })
+      .catch((error: unknown) => {
+        this.failure ??= fileError(error, this.path);
+      })
       .finally(() => {
         this.inFlightBytes -= length;
-        if (this.inFlightBytes <= WRITE_HIGH_WATER_BYTES) for (const wake of this.drained.splice(0)) wake();
+        // Each waiter checks again what it waits for (the high-water mark, or `settle`'s bound).
+        for (const wake of this.drained.splice(0)) wake();
       });
   }
 
@@ -151,10 +187,10 @@ class BrowserFileWriter implements FileWriter {
     if (this.block !== null && offset !== this.blockStart + this.blockFill) this.postBlock();
     if (bytes.length >= WRITE_BLOCK_BYTES) {
       this.postBlock();
-      this.post(offset, bytes.slice());
+      this.post(offset, this.copyOf(bytes));
     } else {
       if (this.block === null) {
-        this.block = new Uint8Array(WRITE_BLOCK_BYTES);
+        this.block = this.bufferFor(WRITE_BLOCK_BYTES);
         this.blockStart = offset;
       }
       const room = WRITE_BLOCK_BYTES - this.blockFill;
@@ -163,7 +199,7 @@ class BrowserFileWriter implements FileWriter {
       if (this.blockFill === WRITE_BLOCK_BYTES) {
         this.postBlock();
         if (bytes.length > room) {
-          this.block = new Uint8Array(WRITE_BLOCK_BYTES);
+          this.block = this.bufferFor(WRITE_BLOCK_BYTES);
           this.blockStart = offset + room;
           this.block.set(bytes.subarray(room));
           this.blockFill = bytes.length - room;
@@ -171,7 +207,7 @@ class BrowserFileWriter implements FileWriter {
       }
     }
     this.position = offset + bytes.length;
-    if (this.inFlightBytes > WRITE_HIGH_WATER_BYTES) {
+    while (this.inFlightBytes > WRITE_HIGH_WATER_BYTES) {
       await new Promise<void>((resolve) => this.drained.push(resolve));
     }
     this.check();
@@ -188,6 +224,15 @@ class BrowserFileWriter implements FileWriter {
     this.check();
     this.postBlock();
     await this.call({ op: 'flush' });
+  }
+
+  async settle(queuedBytes = 0): Promise<void> {
+    this.check();
+    if (this.inFlightBytes + this.blockFill > queuedBytes) this.postBlock();
+    while (this.inFlightBytes > queuedBytes) {
+      await new Promise<void>((resolve) => this.drained.push(resolve));
+    }
+    this.check();
   }
 
   async size(): Promise<number> {
@@ -304,6 +349,19 @@ export function createBrowserFiles(): FilesFacility {
     }
   }
 
+  /**
+   * Files this page holds open for reading, by path: each entry settles when its reader lets go.
+   * A read-only handle keeps deletes, moves and writers of its file out, which a reader of a
+   * disk file does not; so this page's own deletes, moves and opens for writing wait for them.
+   */
+  const heldForReading = new Map<string, Set<Promise<void>>>();
+  const ownReadersGone = async (path: string, below = false): Promise<void> => {
+    const held = [...heldForReading]
+      .filter(([heldPath]) => heldPath === path || (below && heldPath.startsWith(`${path}/`)))
+      .flatMap(([, releases]) => [...releases]);
+    await Promise.all(held);
+  };
+
   const files: FilesFacility = {
     roots: FILE_ROOTS,
     stat: (path) =>
@@ -347,6 +405,7 @@ export function createBrowserFiles(): FilesFacility {
       guarded(path, async () => {
         const [root, names] = splitAppPath(path);
         if (names.length === 0) throw new FileSystemError('wrong_kind', 'A root is a directory', path);
+        await ownReadersGone(path);
         let handle: number;
         try {
           handle = await worker.call({ op: 'open', root, names, mode });
@@ -361,6 +420,54 @@ export function createBrowserFiles(): FilesFacility {
       guarded(path, async () => {
         const file = await fileAt(path);
         return new Uint8Array(await file.slice(offset, offset + length).arrayBuffer());
+      }),
+    openRead: (path) =>
+      guarded(path, async (): Promise<ReadableFile> => {
+        const [root, names] = splitAppPath(path);
+        if (names.length === 0) throw new FileSystemError('wrong_kind', 'A root is a directory', path);
+        let handle: number | null;
+        try {
+          handle = await worker.call({ op: 'openRead', root, names });
+        } catch (error) {
+          const name = (error as Error).name;
+          if (name !== 'NoModificationAllowedError' && name !== 'InvalidStateError') {
+            throw fileError(error, path);
+          }
+          // Open for writing here or in another tab: read it as any other read does.
+          await fileAt(path);
+          handle = null;
+        }
+        let closed = false;
+        const check = (): void => {
+          if (closed) throw new FileSystemError('io', 'The file is closed', path);
+        };
+        let letGo = (): void => undefined;
+        if (handle !== null) {
+          const released = new Promise<void>((resolve) => (letGo = resolve));
+          const held = heldForReading.get(path) ?? new Set();
+          held.add(released);
+          heldForReading.set(path, held);
+          const forget = (): void => {
+            held.delete(released);
+            if (held.size === 0 && heldForReading.get(path) === held) heldForReading.delete(path);
+          };
+          void released.then(forget);
+        }
+        return {
+          path,
+          read: (offset, length) =>
+            guarded(path, async () => {
+              check();
+              if (handle === null) return files.read(path, offset, length);
+              return worker.callForBytes({ op: 'read', handle, at: offset, length });
+            }),
+          async close() {
+            if (closed) return;
+            closed = true;
+            if (handle !== null) await worker.call({ op: 'closeRead', handle }).catch(() => 0);
+            letGo();
+          },
+        };
       }),
     readChunks: (path, options = {}) => fileChunks(path, options.start ?? 0, options.end),
     range: (path, start, length) =>
@@ -397,6 +504,7 @@ export function createBrowserFiles(): FilesFacility {
       guarded(path, async () => {
         const [root, names] = splitAppPath(path);
         if (names.length === 0) throw new FileSystemError('invalid_path', 'A root cannot be deleted', path);
+        await ownReadersGone(path, options.recursive ?? false);
         const parent = await directory(root, names.slice(0, -1));
         if (parent === null) return false;
         try {
@@ -410,6 +518,8 @@ export function createBrowserFiles(): FilesFacility {
       }),
     move: (from, to) =>
       guarded(from, async () => {
+        await ownReadersGone(from);
+        await ownReadersGone(to);
         const entry = await entryAt(from);
         if (entry === null) throw new FileSystemError('not_found', 'No such file', from);
         if (entry.kind !== 'file') throw new FileSystemError('wrong_kind', 'Only files are moved', from);

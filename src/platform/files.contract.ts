@@ -95,13 +95,17 @@ export const filesContract: readonly FilesContractCase[] = [
     },
   },
   {
-    name: 'a long run of small writes arrives whole and in order',
+    name: 'a long run of small writes arrives whole and in order, settled now and then',
     async run(files, { tmp }) {
       await files.createDirectory(tmp);
       const chunk = 48 * 1024;
       const count = 300;
       const writer = await files.open(`${tmp}/long.bin`, 'replace');
-      for (let i = 0; i < count; i++) await writer.write(new Uint8Array(chunk).fill(i % 251));
+      for (let i = 0; i < count; i++) {
+        await writer.write(new Uint8Array(chunk).fill(i % 251));
+        // Waiting for what is queued to reach the file changes nothing of what it holds.
+        if (i % 40 === 39) await writer.settle(i % 80 === 79 ? 0 : 1024 * 1024);
+      }
       await writer.close();
       same((await files.stat(`${tmp}/long.bin`))?.size, chunk * count, 'size');
       for (const i of [0, 1, 170, count - 1]) {
@@ -111,6 +115,74 @@ export const filesContract: readonly FilesContractCase[] = [
           `bytes around chunk ${i}`,
         );
       }
+    },
+  },
+  {
+    name: 'a file held open for reading serves many reads, short at the end, and none once let go',
+    async run(files, { tmp }) {
+      await files.createDirectory(tmp);
+      const path = `${tmp}/r.bin`;
+      await writeText(files, path, 'abcdefghij');
+      await fails(files.openRead(`${tmp}/missing.bin`), 'not_found', 'opening a missing file');
+      await fails(files.openRead(tmp), 'wrong_kind', 'opening a directory');
+      const reader = await files.openRead(path);
+      const again = await files.openRead(path);
+      same(decoder.decode(await reader.read(2, 3)), 'cde', 'a stretch');
+      same(decoder.decode(await again.read(0, 2)), 'ab', 'a second reader of the same file');
+      same(decoder.decode(await reader.read(8, 10)), 'ij', 'read past the end');
+      same([...(await reader.read(10, 4))], [], 'read at the end');
+      same(await text(files, path), 'abcdefghij', 'a plain read meanwhile');
+      await again.close();
+      await reader.close();
+      await reader.close();
+      await fails(reader.read(0, 1), 'io', 'reading after the close');
+      // Let go, the file can be written and deleted again.
+      await writeText(files, path, 'xyz');
+      same(decoder.decode(await files.read(path, 0, 3)), 'xyz', 'rewritten');
+      same(await files.delete(path), true, 'deleted');
+    },
+  },
+  {
+    name: 'a delete, a move or a writer of a file held open for reading here is not refused',
+    async run(files, { tmp }) {
+      await files.createDirectory(`${tmp}/held`);
+      const cases: Array<[string, (path: string) => Promise<unknown>, unknown]> = [
+        ['deleted', (path) => files.delete(path), true],
+        ['moved', (path) => files.move(path, `${path}.moved`), undefined],
+        ['a directory deleted with it', () => files.delete(`${tmp}/held`, { recursive: true }), true],
+        [
+          'opened for writing',
+          (path) => files.open(path, 'update').then((writer) => writer.close()),
+          undefined,
+        ],
+      ];
+      for (const [what, change, expected] of cases) {
+        await files.createDirectory(`${tmp}/held`);
+        const path = `${tmp}/held/f.bin`;
+        await writeText(files, path, 'abc');
+        const reader = await files.openRead(path);
+        same(decoder.decode(await reader.read(0, 3)), 'abc', `read before it is ${what}`);
+        // Nothing of the change is refused; where the platform cannot while the file is held,
+        // it waits until the reader lets go.
+        const changed = change(path);
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        await reader.close();
+        same(await changed, expected, `${what} while held`);
+      }
+    },
+  },
+  {
+    name: 'a file open for writing can still be held open for reading',
+    async run(files, { tmp }) {
+      await files.createDirectory(tmp);
+      const path = `${tmp}/w.bin`;
+      const writer = await files.open(path, 'replace');
+      await writer.write(bytes('hello'));
+      await writer.flush();
+      const reader = await files.openRead(path);
+      same(decoder.decode(await reader.read(1, 3)), 'ell', 'what was flushed');
+      await reader.close();
+      await writer.close();
     },
   },
   {

@@ -33,6 +33,7 @@ import {
   type FileSystemErrorCode,
   type FileWriter,
   type OpenMode,
+  type ReadableFile,
 } from './files';
 
 const READ_CHUNK_BYTES = 64 * 1024;
@@ -102,6 +103,10 @@ class NodeFileWriter implements FileWriter {
     await this.handle.datasync().catch((error: unknown) => Promise.reject(fileError(error, this.path)));
   }
 
+  async settle(): Promise<void> {
+    this.check();
+  }
+
   async size(): Promise<number> {
     this.check();
     return (await this.handle.stat()).size;
@@ -116,6 +121,17 @@ class NodeFileWriter implements FileWriter {
       await this.handle.close();
     }
   }
+}
+
+async function readAt(handle: FileHandle, offset: number, length: number): Promise<Uint8Array> {
+  const buffer = new Uint8Array(length);
+  let done = 0;
+  while (done < length) {
+    const { bytesRead } = await handle.read(buffer, done, length - done, offset + done);
+    if (bytesRead === 0) break;
+    done += bytesRead;
+  }
+  return buffer.subarray(0, done);
 }
 
 async function* streamChunks(stream: ReadStream, path: string): AsyncGenerator<Uint8Array> {
@@ -211,17 +227,35 @@ export function createNodeFiles(options: { baseDir?: string } = {}): NodeFiles {
       guarded(path, async (target) => {
         const handle = await open(target, 'r');
         try {
-          const buffer = new Uint8Array(length);
-          let done = 0;
-          while (done < length) {
-            const { bytesRead } = await handle.read(buffer, done, length - done, offset + done);
-            if (bytesRead === 0) break;
-            done += bytesRead;
-          }
-          return buffer.subarray(0, done);
+          return await readAt(handle, offset, length);
         } finally {
           await handle.close();
         }
+      }),
+    openRead: (path) =>
+      guarded(path, async (target): Promise<ReadableFile> => {
+        const handle = await open(target, 'r');
+        if ((await handle.stat()).isDirectory()) {
+          await handle.close();
+          throw new FileSystemError('wrong_kind', 'A directory, not a file', path);
+        }
+        let closed = false;
+        return {
+          path,
+          read: async (offset, length) => {
+            if (closed) throw new FileSystemError('io', 'The file is closed', path);
+            try {
+              return await readAt(handle, offset, length);
+            } catch (error) {
+              throw fileError(error, path);
+            }
+          },
+          async close() {
+            if (closed) return;
+            closed = true;
+            await handle.close();
+          },
+        };
       }),
     readChunks(path, options = {}) {
       const start = options.start ?? 0;

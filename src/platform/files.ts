@@ -88,8 +88,28 @@ export interface FileWriter {
   truncate(size: number): Promise<void>;
   /** Makes everything written so far durable and visible to readers. */
   flush(): Promise<void>;
+  /**
+   * Resolves once no more than `queuedBytes` (0 by default) of what was written still waits to
+   * reach the file, and fails as a write that failed meanwhile would. It makes nothing durable
+   * (that is `flush`): it bounds what a writer holds in memory. Where every write waits for the
+   * file itself (Node), it resolves at once.
+   */
+  settle(queuedBytes?: number): Promise<void>;
   size(): Promise<number>;
   /** Flushes and releases the file; later calls fail. Safe to call twice. */
+  close(): Promise<void>;
+}
+
+/**
+ * A file held open for reading, for many reads in a row without finding and opening it each time.
+ * While it is open in the browser, nothing can open that file for writing, move or delete it
+ * ("in_use"); so it is held only as long as one read of the file through lasts.
+ */
+export interface ReadableFile {
+  readonly path: string;
+  /** Up to `length` bytes from an offset (fewer at the end of the file), as `FilesFacility.read`. */
+  read(offset: number, length: number): Promise<Uint8Array>;
+  /** Lets the file go; later reads fail. Safe to call twice. */
   close(): Promise<void>;
 }
 
@@ -127,6 +147,8 @@ export interface FilesFacility {
   open(path: string, mode: OpenMode): Promise<FileWriter>;
   /** Up to `length` bytes from an offset (fewer at the end of the file). */
   read(path: string, offset: number, length: number): Promise<Uint8Array>;
+  /** Opens a file for many reads; fails with "not_found" or "wrong_kind" as `read` would. */
+  openRead(path: string): Promise<ReadableFile>;
   /** The bytes of a file from `start` to `end` (exclusive; the end of the file by default) in chunks. */
   readChunks(path: string, options?: { start?: number; end?: number }): AsyncIterable<Uint8Array>;
   /** A stretch of a file for a request body; fails with "not_found" when the file is missing. */
@@ -226,6 +248,7 @@ export function filesOnDemand(load: () => Promise<FilesFacility>): FilesFacility
     createDirectory: async (path) => (await files()).createDirectory(path),
     open: async (path, mode) => (await files()).open(path, mode),
     read: async (path, offset, length) => (await files()).read(path, offset, length),
+    openRead: async (path) => (await files()).openRead(path),
     async *readChunks(path, options) {
       yield* (await files()).readChunks(path, options);
     },

@@ -3,8 +3,25 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import type { MediaServerFacility, MediaServerResponse } from './media-server';
 
+/**
+ * Bytes that may wait for the player's socket before a write waits: the socket's own mark is a
+ * few kilobytes, and waiting at every chunk for the player to read it leaves the pipe empty
+ * most of the time.
+ */
+const WRITE_AHEAD_BYTES = 2 * 1024 * 1024;
+
 function responseOf(res: ServerResponse): MediaServerResponse {
   const done = new Promise<void>((resolve) => res.once('close', () => resolve()));
+  /** Writes waiting for the player to take some of what is queued. */
+  const waiting: Array<{ resolve(): void; reject(error: Error): void }> = [];
+  const wake = (): void => {
+    if (res.destroyed) {
+      for (const waiter of waiting.splice(0)) waiter.reject(new Error('connection closed'));
+    } else if (res.writableLength < WRITE_AHEAD_BYTES) {
+      for (const waiter of waiting.splice(0)) waiter.resolve();
+    }
+  };
+  res.once('close', wake);
   return {
     setStatus: (status) => {
       if (!res.headersSent) res.statusCode = status;
@@ -19,14 +36,12 @@ function responseOf(res: ServerResponse): MediaServerResponse {
       new Promise<void>((resolve, reject) => {
         if (res.destroyed) return reject(new Error('connection closed'));
         // Node keeps the chunk itself until the socket took it: only then may it be wiped.
-        const more = res.write(chunk, options?.wipe ? () => chunk.fill(0) : undefined);
-        if (more) return resolve();
-        const settle = (): void => {
-          res.off('drain', settle).off('close', settle);
-          if (res.destroyed) reject(new Error('connection closed'));
-          else resolve();
-        };
-        res.on('drain', settle).on('close', settle);
+        res.write(chunk, () => {
+          if (options?.wipe) chunk.fill(0);
+          wake();
+        });
+        if (res.writableLength < WRITE_AHEAD_BYTES) return resolve();
+        waiting.push({ resolve, reject });
       }),
     end: () =>
       new Promise<void>((resolve) => {

@@ -2,6 +2,7 @@ import { operatingSystemOf } from './operating-system';
 import { ChannelHub } from './channels';
 import { systemClock } from './clock';
 import { browserOrientation, browserPush } from './device.browser';
+import { digestsOnDemand } from './digests';
 import { createBrowserFileLocks } from './file-locks.browser';
 import { filesOnDemand } from './files';
 import { createBrowserHttp } from './http.browser';
@@ -58,6 +59,8 @@ export function createBrowserPlatform(): Platform {
     clock: systemClock,
     http: createBrowserHttp(),
     files,
+    // The hashing worker comes with the first attachment that is sealed or opened.
+    digests: digestsOnDemand(() => import('./digests.browser').then((m) => m.createBrowserDigests())),
     fileLocks: createBrowserFileLocks(files),
     websockets: createBrowserWebSockets(),
     random: secureRandom,

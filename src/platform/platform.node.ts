@@ -1,6 +1,7 @@
 import { ChannelHub } from './channels';
 import { FakeClock } from './clock.node';
 import { RecordingDevice } from './device';
+import { createNodeDigests } from './digests.node';
 import { createNodeFileLocks } from './file-locks.node';
 import { createNodeFiles, type NodeFiles } from './files.node';
 import type { HttpFacility } from './http';
@@ -59,6 +60,7 @@ export function createTestPlatform(
     clock: new FakeClock(options.startMs),
     http: options.http ?? createNodeHttp(),
     files,
+    digests: createNodeDigests(),
     fileLocks: createNodeFileLocks(files),
     websockets: options.websockets ?? new FakeWebSockets(),
     random: seededRandom(options.seed ?? 1),

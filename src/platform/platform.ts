@@ -1,6 +1,7 @@
 import type { ChannelHub } from './channels';
 import type { Clock } from './clock';
 import type { OrientationControl, PushMessaging } from './device';
+import type { DigestFacility } from './digests';
 import type { FileLockFacility } from './file-locks';
 import type { FilesFacility } from './files';
 import type { HttpFacility } from './http';
@@ -28,6 +29,8 @@ export interface Platform {
   readonly http: HttpFacility;
   /** The app's own files: the temporary and the support roots. */
   readonly files: FilesFacility;
+  /** Running SHA-256 digests over long streams (whole attachment files). */
+  readonly digests: DigestFacility;
   /** Leases between processes (tabs) sharing the app's files. */
   readonly fileLocks: FileLockFacility;
   readonly websockets: WebSocketFacility;

@@ -43,6 +43,16 @@ function openDatabase(): Promise<IDBDatabase> {
   });
 }
 
+async function seal(master: CryptoKey, key: string, value: string): Promise<SealedValue> {
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const data = await crypto.subtle.encrypt(
+    { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(key) },
+    master,
+    new TextEncoder().encode(value),
+  );
+  return { iv, data };
+}
+
 async function unseal(master: CryptoKey, key: string, sealed: SealedValue): Promise<string> {
   const plain = await crypto.subtle.decrypt(
     {
@@ -166,6 +176,23 @@ class IndexedDbSecureStore implements SecureStore {
     });
   }
 
+  readEntries(keys: readonly string[]): Promise<Array<string | null>> {
+    return this.guard('read', async () => {
+      const db = await this.readable();
+      if (!db || keys.length === 0) return keys.map(() => null);
+      // One transaction for all of them: the database answers them in one turn.
+      const values = db.transaction(VALUES).objectStore(VALUES);
+      const sealed = (await Promise.all(keys.map((key) => request(values.get(key))))) as Array<
+        SealedValue | undefined
+      >;
+      if (sealed.every((value) => value === undefined)) return keys.map(() => null);
+      const master = await this.key(db);
+      return Promise.all(
+        sealed.map((value, i) => (value ? unseal(master, keys[i]!, value) : Promise.resolve(null))),
+      );
+    });
+  }
+
   entriesWithPrefix(prefix: string): Promise<Array<[string, string]>> {
     // Keys are texts, which IndexedDB orders by code units: the prefix's keys form one range.
     return this.entriesIn(IDBKeyRange.bound(prefix, `${prefix}\uffff`, false, false), prefix);
@@ -196,18 +223,27 @@ class IndexedDbSecureStore implements SecureStore {
   }
 
   write(key: string, value: string): Promise<void> {
+    return this.writeEntries([[key, value]]);
+  }
+
+  writeEntries(changes: ReadonlyArray<readonly [string, string | null]>): Promise<void> {
     this.written = true;
     return this.guard('write', async () => {
       const db = await this.open();
       const master = await this.key(db);
-      const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await crypto.subtle.encrypt(
-        { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(key) },
-        master,
-        new TextEncoder().encode(value),
+      // Sealed first, so the one transaction that keeps them all holds no await of its own.
+      const sealed = await Promise.all(
+        changes.map(
+          async ([key, value]) => [key, value === null ? null : await seal(master, key, value)] as const,
+        ),
       );
       const transaction = db.transaction(VALUES, 'readwrite');
-      transaction.objectStore(VALUES).put({ iv, data } satisfies SealedValue, key);
+      const values = transaction.objectStore(VALUES);
+      for (const [key, value] of sealed) {
+        if (value === null) values.delete(key);
+        else values.put(value, key);
+      }
+      transaction.commit();
       await committed(transaction);
     });
   }

@@ -14,9 +14,20 @@ export class MemorySecureStore implements SecureStore {
     this.check(this.failReads, 'read');
     return this.values.get(key) ?? null;
   }
+  async readEntries(keys: readonly string[]): Promise<Array<string | null>> {
+    this.check(this.failReads, 'read');
+    return keys.map((key) => this.values.get(key) ?? null);
+  }
   async write(key: string, value: string): Promise<void> {
     this.check(this.failWrites, 'write');
     this.values.set(key, value);
+  }
+  async writeEntries(changes: ReadonlyArray<readonly [string, string | null]>): Promise<void> {
+    this.check(this.failWrites, 'write');
+    for (const [key, value] of changes) {
+      if (value === null) this.values.delete(key);
+      else this.values.set(key, value);
+    }
   }
   async delete(key: string): Promise<void> {
     this.check(this.failWrites, 'delete');

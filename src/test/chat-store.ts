@@ -5,7 +5,7 @@
 import { e2eeStepsFacet } from '../e2ee/engine/engine-steps';
 import { e2eeEngineSteps } from '../e2ee/engine/lazy-ports';
 import { AppState } from '../state/app-state';
-import { chatStoreFacet } from '../chat/store/facet';
+import { chatStoreFacet, type ChatStoreFacet } from '../chat/store/facet';
 import { ApiTransport } from '../core/transport/api-transport';
 import { createTestPlatform, type TestPlatform } from '../platform/platform.node';
 import { emptyUserRecord, type UserRecord } from '../state/user-record';
@@ -35,6 +35,15 @@ export function signedInChatStore(
   transport.setAccessToken('tok-1');
   transport.setSessionIdHeader('sess-1');
   return { platform, clock: platform.clock, http, transport, state, store: state.facet(chatStoreFacet) };
+}
+
+/** A second AppState over the same stores, signed in as the same member, as after a reload. */
+export function reopenedChatStore(platform: TestPlatform): ChatStoreFacet {
+  const state = new AppState(platform);
+  state.authToken = 'tok-1';
+  state.sessionId = 'sess-1';
+  state.currentUser = ANNA;
+  return state.facet(chatStoreFacet);
 }
 
 /** The path and query of a recorded request, below the API base. */

@@ -16,6 +16,7 @@ import {
   restoreInboxSnapshot,
 } from '../../../src/chat/store/snapshot';
 import { resolveDirectThreadTitle } from '../../../src/chat/store/titles';
+import { withChatUpdates } from '../../../src/chat/store/update-batch';
 import { createBrowserPlatform } from '../../../src/platform/platform.browser';
 import { signedInAppState, type StandinAccount } from '../../../src/test/signed-in-state';
 
@@ -132,35 +133,42 @@ async function timedRestore(): Promise<{ ms: number; count: number }> {
   return { ms: elapsed(t0), count: s.conversations.length };
 }
 
-/** Half upserts of changed conversations, half new last messages, then the snapshot write they caused. */
-async function timedMerge(updates: number, seed: number): Promise<number> {
+/**
+ * Half upserts of changed conversations, half new last messages, then the snapshot write they
+ * caused; answers the whole and the updates alone.
+ */
+async function timedMerge(updates: number, seed: number): Promise<{ ms: number; updatesMs: number }> {
   const s = current();
   const memberId = s.state.currentUser.id;
   const count = s.conversations.length;
   const now = Date.now();
   const t0 = performance.now();
-  for (let i = 0; i < updates; i++) {
-    const n = ((seed + i) * 7919) % count;
-    const target = s.conversations[n]!;
-    if (i % 2 === 0) {
-      const list = target.isGroup ? 'groups' : LISTS[target.requestStatus === 'incoming' ? 2 : 0]!;
-      const json = generatedConversation(list, i + 1, memberId, now + i);
-      upsertThread(
-        s,
-        threadFromJson({
-          ...json,
-          id: target.isGroup ? target.id.slice(6) : target.id,
-          is_group: target.isGroup,
-          unread_count: i % 9,
-        }),
-      );
-    } else {
-      const message = generatedMessage(target.id, seed + i, now + i, { own: false, senderId: '5000' });
-      replaceThreadMessage(s, target.id, messageFromJson(message));
+  // A burst is one pass, as the inbox and outbox restores apply theirs.
+  withChatUpdates(s, () => {
+    for (let i = 0; i < updates; i++) {
+      const n = ((seed + i) * 7919) % count;
+      const target = s.conversations[n]!;
+      if (i % 2 === 0) {
+        const list = target.isGroup ? 'groups' : LISTS[target.requestStatus === 'incoming' ? 2 : 0]!;
+        const json = generatedConversation(list, i + 1, memberId, now + i);
+        upsertThread(
+          s,
+          threadFromJson({
+            ...json,
+            id: target.isGroup ? target.id.slice(6) : target.id,
+            is_group: target.isGroup,
+            unread_count: i % 9,
+          }),
+        );
+      } else {
+        const message = generatedMessage(target.id, seed + i, now + i, { own: false, senderId: '5000' });
+        replaceThreadMessage(s, target.id, messageFromJson(message));
+      }
     }
-  }
+  });
+  const updatesMs = elapsed(t0);
   await persistInboxSnapshot(s);
-  return elapsed(t0);
+  return { ms: elapsed(t0), updatesMs };
 }
 
 declare global {

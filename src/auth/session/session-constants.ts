@@ -9,6 +9,8 @@ export {
 export { SESSION_IDENTITY_KEY } from './session-identity';
 
 export const CHAT_INBOX_KEY = 'vexa_chat_inbox_v3';
+/** The conversations changed since the last whole `CHAT_INBOX_KEY` write of a large inbox. */
+export const CHAT_INBOX_JOURNAL_KEY = 'vexa_chat_inbox_journal_v1';
 export const PROFILE_PATH = '/profile/';
 /** The own-profile request and every load after it. */
 export const SESSION_LOAD_LIMIT_MS = 15_000;

@@ -27,6 +27,7 @@ import { authApiFor, type AuthApi } from './auth-api';
 import { parseOwnProfile } from './own-profile';
 import {
   AUTH_SCHEME_KEY,
+  CHAT_INBOX_JOURNAL_KEY,
   CHAT_INBOX_KEY,
   LOGOUT_PENDING_KEY,
   PERSISTENCE_UNAVAILABLE,
@@ -576,7 +577,14 @@ export class SessionFacet implements Facet {
       this.notify();
     }
     let removed = true;
-    for (const key of [TOKEN_KEY, AUTH_SCHEME_KEY, REFRESH_TOKEN_KEY, SESSION_ID_KEY, CHAT_INBOX_KEY]) {
+    for (const key of [
+      TOKEN_KEY,
+      AUTH_SCHEME_KEY,
+      REFRESH_TOKEN_KEY,
+      SESSION_ID_KEY,
+      CHAT_INBOX_KEY,
+      CHAT_INBOX_JOURNAL_KEY,
+    ]) {
       removed = (await prefs.remove(key).catch(() => false)) && removed;
     }
     return erased && removed;

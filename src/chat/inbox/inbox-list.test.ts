@@ -1,8 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { threadFromJson, type Conversation } from '../store/conversation';
+import { instantFromIso, type Instant } from '../../core/time/instant';
+import {
+  copyThreadWith,
+  shareConversationIndex,
+  threadFromJson,
+  type Conversation,
+} from '../store/conversation';
 import { messageFromJson } from '../store/message';
 import { chatFolderFromJson } from './folders';
 import {
+  compareInboxConversations,
   filterInboxConversations,
   savedMessagesThread,
   sortInboxConversations,
@@ -13,6 +20,7 @@ import { parseVexa } from '../../vexas/pages/vexa-record';
 
 const at = (minute: number) => `2025-03-10T10:${String(minute).padStart(2, '0')}:00Z`;
 const c = (json: Record<string, unknown>): Conversation => threadFromJson(json);
+const instantAt = (minute: number): Instant => instantFromIso(at(minute))!;
 
 describe('inbox order', () => {
   it('puts pinned first, then newest activity, then conversations without a time by id', () => {
@@ -25,6 +33,30 @@ describe('inbox order', () => {
       c({ id: 'm', last_message: { id: 'x', created_at: at(9), text: 'новое' }, last_message_at: at(0) }),
     ];
     expect(sortInboxConversations(list).map((x) => x.id)).toEqual(['p', 'm', 'a', 'b', 'y', 'z']);
+  });
+
+  it.each<[string, (list: Conversation[]) => void]>([
+    ['a new last message', (list) => (list[7] = copyThreadWith(list[7]!, { lastActivityAt: instantAt(59) }))],
+    ['a pin', (list) => (list[3] = copyThreadWith(list[3]!, { isPinned: true }))],
+    [
+      'several at once, one of them older',
+      (list) => {
+        list[0] = copyThreadWith(list[0]!, { lastActivityAt: instantAt(0) });
+        list[9] = copyThreadWith(list[9]!, { lastActivityAt: instantAt(58) });
+        list[5] = copyThreadWith(list[5]!, { isPinned: false, unreadCount: 3 });
+      },
+    ],
+    ['nothing', () => undefined],
+  ])('after %s in place, answers the order a full sort gives', (_name, change) => {
+    const base = Array.from({ length: 12 }, (_, i) =>
+      c({ id: `dm-${i}`, last_message_at: at((i * 7) % 50), pinned: i === 5 }),
+    );
+    sortInboxConversations(base);
+    const next = [...base];
+    change(next);
+    shareConversationIndex(base, next);
+    const expected = [...next].sort(compareInboxConversations).map((x) => x.id);
+    expect(sortInboxConversations(next).map((x) => x.id)).toEqual(expected);
   });
 
   it('sorts a list object once', () => {

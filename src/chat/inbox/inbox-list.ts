@@ -5,8 +5,10 @@
  */
 import { frozen } from '../../state/frozen';
 import {
+  conversationIndex,
   copyThreadWith,
   isGroupSpaceSubChannel,
+  listReplacedFrom,
   isVexaInboxThread,
   threadFromJson,
   type Conversation,
@@ -48,15 +50,47 @@ export function compareInboxConversations(a: Conversation, b: Conversation): num
 }
 
 const sortCache = new WeakMap<readonly Conversation[], readonly Conversation[]>();
+/** Past this many replaced records a full sort is as cheap as moving them. */
+const MOVED_AT_MOST = 256;
 
-/** A sorted copy, kept for as long as the store holds the same list object. */
+/**
+ * A sorted copy, kept for as long as the store holds the same list object. A list the store made
+ * from a sorted one by replacing a few records takes that order and moves only those records.
+ */
 export function sortInboxConversations(list: readonly Conversation[]): readonly Conversation[] {
   let sorted = sortCache.get(list);
   if (!sorted) {
-    sorted = [...list].sort(compareInboxConversations);
+    sorted = resortedFrom(list) ?? [...list].sort(compareInboxConversations);
     sortCache.set(list, sorted);
   }
   return sorted;
+}
+
+/** The order of the list it was made from with the replaced records moved, or null. */
+function resortedFrom(list: readonly Conversation[]): Conversation[] | null {
+  const from = listReplacedFrom(list);
+  const before = from && sortCache.get(from);
+  if (!from || !before || from.length !== list.length || conversationIndex(list).hasDuplicates) return null;
+  const gone = new Set<Conversation>();
+  const added: Conversation[] = [];
+  for (let i = 0; i < list.length; i++) {
+    if (list[i] === from[i]) continue;
+    gone.add(from[i]!);
+    added.push(list[i]!);
+    if (added.length > MOVED_AT_MOST) return null;
+  }
+  const out = gone.size === 0 ? [...before] : before.filter((c) => !gone.has(c));
+  for (const conversation of added) {
+    let low = 0;
+    let high = out.length;
+    while (low < high) {
+      const mid = (low + high) >>> 1;
+      if (compareInboxConversations(out[mid]!, conversation) <= 0) low = mid + 1;
+      else high = mid;
+    }
+    out.splice(low, 0, conversation);
+  }
+  return out;
 }
 
 export function isVexaDiscussionThread(c: Conversation): boolean {

@@ -18,6 +18,7 @@ import {
   type JsonMap,
 } from '../../core/json/coerce';
 import { dedupeConversationsById, upsertThread } from '../store/conversation-list';
+import { withChatUpdates } from '../store/update-batch';
 import {
   copyThreadWith,
   isTopLevelThread,
@@ -291,14 +292,16 @@ export async function loadVexaInbox(
     const answer = await store.getWithActivityTracking(session.api, base);
     if (!store.isCurrent(session.auth)) return;
     const tickets = new Map<string, VexaInboxTicket>(store.vexaInboxTickets);
-    for (const item of jsonResultList(answer)) {
-      const ticket = vexaInboxTicketFromJson(item);
-      tickets.set(GROUP_ID_PREFIX + ticket.threadId, ticket);
-      const thread = asJsonObject(item.thread);
-      if (Object.keys(thread).length > 0) {
-        upsertThread(store, resolveDirectThreadTitle(store, threadFromJson({ ...thread, is_group: true })));
+    withChatUpdates(store, () => {
+      for (const item of jsonResultList(answer)) {
+        const ticket = vexaInboxTicketFromJson(item);
+        tickets.set(GROUP_ID_PREFIX + ticket.threadId, ticket);
+        const thread = asJsonObject(item.thread);
+        if (Object.keys(thread).length > 0) {
+          upsertThread(store, resolveDirectThreadTitle(store, threadFromJson({ ...thread, is_group: true })));
+        }
       }
-    }
+    });
     store.vexaInboxTickets = frozenMap(tickets);
     store.notify();
     // The quick replies come with the inbox; the store keeps none of them.

@@ -6,22 +6,27 @@ import { describe, expect, it } from 'vitest';
 import { signedInChatStore } from '../../test/chat-store';
 import { chatDraftsFacet } from '../drafts/device-drafts';
 import { eraseAccountChatContent } from './account-content';
-import { ATTACHMENT_OUTBOX_KEY, INBOX_PREVIEWS_KEY } from './snapshot';
+import { ATTACHMENT_OUTBOX_KEY, INBOX_PREVIEWS_JOURNAL_KEY, INBOX_PREVIEWS_KEY } from './snapshot';
 import { secretThreadsKey } from './secret-threads';
 
 const ANNA = { currentUser: { id: '101', username: 'anna' } };
 
 describe('the chat content of an account that signs out', () => {
-  it('goes: drafts (also one still being written), previews and unsent messages; the rest stays', async () => {
+  it('goes: drafts (also one still being written), previews (journal too) and unsent messages; the rest stays', async () => {
     const { state, platform } = signedInChatStore();
     const secure = platform.secureStore;
     const drafts = state.facet(chatDraftsFacet);
     await drafts.saveLocalDraft('dm-7', { text: 'Черновик Анны' });
     const lastWrite = drafts.saveLocalDraft('dm-8', { text: 'Ещё черновик' });
     await secure.write(`${INBOX_PREVIEWS_KEY}:id:101`, '{"dm-7":{"preview":"Во сколько встречаемся?"}}');
+    await secure.write(
+      `${INBOX_PREVIEWS_JOURNAL_KEY}:id:101`,
+      '{"schema_version":1,"base_chars":46,"removed":[],"entries":{"dm-7":{"preview":"Уже выхожу"}}}',
+    );
     await secure.write(`${ATTACHMENT_OUTBOX_KEY}:id:101`, '{"owner_id":"101","messages":[]}');
     const kept: Array<[string, string]> = [
       [`${INBOX_PREVIEWS_KEY}:id:102`, '{"dm-9":{"preview":"Чужое"}}'],
+      [`${INBOX_PREVIEWS_JOURNAL_KEY}:id:102`, '{"schema_version":1,"entries":{"dm-9":{"preview":"Чужое"}}}'],
       [`${ATTACHMENT_OUTBOX_KEY}:id:102`, '{}'],
       ['vexa_chat_e2ee_v4:device-stable:101', '{"version":4}'],
       ['vexa_chat_e2ee_v4:local-stable:101:abc', 'Открытое секретное'],
@@ -42,6 +47,7 @@ describe('the chat content of an account that signs out', () => {
     for (const [key, value] of kept) expect(secure.values.get(key)).toBe(value);
     expect(left.filter(([, value]) => value.includes('Черновик Дмитрия'))).toHaveLength(1);
     expect(secure.values.has(`${INBOX_PREVIEWS_KEY}:id:101`)).toBe(false);
+    expect(secure.values.has(`${INBOX_PREVIEWS_JOURNAL_KEY}:id:101`)).toBe(false);
     expect(secure.values.has(`${ATTACHMENT_OUTBOX_KEY}:id:101`)).toBe(false);
 
     // Signed in again, the account finds no draft in memory either.

@@ -13,6 +13,7 @@ import {
 } from './conversation';
 import type { ChatStoreFacet } from './facet';
 import { persistInboxSnapshot } from './snapshot';
+import { batchConversations } from './update-batch';
 
 /** The list in order, each non-empty id once (the first one stays). */
 export function dedupeConversationsById(list: readonly Conversation[]): readonly Conversation[] {
@@ -55,7 +56,13 @@ export function upsertThread(store: ChatStoreFacet, incoming: Conversation): voi
       list.filter((c, i) => c.id !== incoming.id || i === at).map((c, i) => (i === at ? merged : c)),
     );
   } else {
-    const copy = [...list];
+    const batched = batchConversations(store);
+    if (batched) {
+      batched[at] = merged;
+      void persistInboxSnapshot(store);
+      return;
+    }
+    const copy = list.slice();
     copy[at] = merged;
     next = frozenList(copy);
     shareConversationIndex(list, next);

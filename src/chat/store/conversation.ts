@@ -262,6 +262,7 @@ export function threadFromJson(json: JsonMap): Conversation {
       ? jsonFlagOrDefault(firstPresent(json, ['secret_chat_ready']) ?? peerMap.message_key_registered, false)
       : true;
 
+  const lastActivityAt = threadTimeOrNull(activityValue);
   const space = asJsonObject(json.space);
   const rootThreadText = textOf(space.root_thread_id).trim();
   const vexa = asJsonObject(json.vexa);
@@ -294,7 +295,7 @@ export function threadFromJson(json: JsonMap): Conversation {
     presenceVisible: jsonFlagOrDefault(presence.presence_visible, true),
     typingVisible: jsonFlagOrDefault(presence.typing_visible, true),
     lastSeenAt: threadTimeOrNull(presence.last_seen_at),
-    lastActivityAt: threadTimeOrNull(activityValue),
+    lastActivityAt,
     isGroup,
     peers: frozenList(peers),
     members: frozenList(members),
@@ -535,10 +536,22 @@ export function conversationIndex(list: readonly Conversation[]): ConversationIn
   return index;
 }
 
-/** Lets a list with the same ids at the same places reuse the index of the list it came from. */
+/** Lists made from another by replacing records in place: the list each came from. */
+const replacedFrom = new WeakMap<readonly Conversation[], readonly Conversation[]>();
+
+/**
+ * Lets a list with the same ids at the same places reuse the index of the list it came from, and
+ * what is derived from that list (the inbox order) be brought up to date instead of made anew.
+ */
 export function shareConversationIndex(from: readonly Conversation[], to: readonly Conversation[]): void {
   const index = conversationIndexes.get(from);
   if (index) conversationIndexes.set(to, index);
+  replacedFrom.set(to, from);
+}
+
+/** The list this one was made from by replacing records in place, if it was. */
+export function listReplacedFrom(list: readonly Conversation[]): readonly Conversation[] | undefined {
+  return replacedFrom.get(list);
 }
 
 export function findConversation(list: readonly Conversation[], id: string): Conversation | null {

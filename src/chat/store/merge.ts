@@ -18,6 +18,7 @@ import {
 } from './message';
 import { messagePreviewText } from './previews';
 import { persistInboxSnapshot } from './snapshot';
+import { batchConversations, batchMessages } from './update-batch';
 import { carryOverLocalAttachment, messagePrecedes, sortMessages } from './upkeep';
 
 export function isSameMessage(a: ChatMessage, b: ChatMessage): boolean {
@@ -34,8 +35,14 @@ export function storeMessages(
   conversationId: string,
   list: readonly ChatMessage[],
 ): void {
+  const sorted = sortMessages(list);
+  const batched = batchMessages(store);
+  if (batched) {
+    batched.set(conversationId, sorted);
+    return;
+  }
   const next = new Map(store.messagesByConversation);
-  next.set(conversationId, sortMessages(list));
+  next.set(conversationId, sorted);
   store.messagesByConversation = frozenMap(next);
 }
 
@@ -128,7 +135,8 @@ export function setLastMessage(
   const index = conversationIndex(store.conversations);
   const at = index.positions.get(conversationId);
   if (at !== undefined) {
-    const list = [...store.conversations];
+    const batched = batchConversations(store);
+    const list = batched ?? store.conversations.slice();
     const last = index.hasDuplicates ? list.length - 1 : at;
     for (let i = at; i <= last; i++) {
       if (list[i]!.id !== conversationId) continue;
@@ -138,9 +146,11 @@ export function setLastMessage(
         lastMessagePreview: preview,
       });
     }
-    const replaced = frozenList(list);
-    shareConversationIndex(store.conversations, replaced);
-    store.conversations = replaced;
+    if (!batched) {
+      const replaced = frozenList(list);
+      shareConversationIndex(store.conversations, replaced);
+      store.conversations = replaced;
+    }
   }
   if (store.activeConversationId === conversationId) store.activeLastMessageId = message.id;
 }

@@ -13,7 +13,12 @@ import { E2EE_DUPLICATE_MESSAGE } from '../../e2ee/engine/facet';
 import { STALE_AUTH_CONTEXT } from '../../core/api/auth-context';
 import type { ChatStoreFacet } from './facet';
 import { groupIdFromThreadId, isGroupThreadId, stripThreadIdPrefix } from './ids';
-import { unavailablePlaceholder } from './incoming';
+import {
+  isEncryptedMessage,
+  messageSchemeName,
+  PAIRWISE_V4_SCHEME,
+  unavailablePlaceholder,
+} from './incoming';
 import { isDeletedMessage, messageFromJson, type ChatMessage } from './message';
 import { refreshReplyPreviews } from './previews';
 import { applyJournalToMessages, carryOverLocalAttachments, prepareRawMessages } from './upkeep';
@@ -61,10 +66,21 @@ function heldCopyOf(store: ChatStoreFacet, item: JsonMap): ChatMessage | null {
   );
 }
 
+/** A protected message of a direct conversation: those of a page are opened together. */
+function isPairwiseProtected(item: JsonMap): boolean {
+  return (
+    isEncryptedMessage(item) &&
+    messageSchemeName(item) === PAIRWISE_V4_SCHEME &&
+    !isGroupThreadId(textForm(item.thread_id ?? ''))
+  );
+}
+
 /**
  * Decrypts the items in order, attachments left as they are. A stale account fails the page;
  * any other failure of one item makes it the unreadable placeholder, except a replay of a
- * protected message, which keeps the held copy when there is one.
+ * protected message, which keeps the held copy when there is one. A run of protected direct
+ * messages is handed over at once, so their session steps are kept in one write of the secure
+ * store; their results are still taken in order.
  */
 export async function decryptPageItems(
   store: ChatStoreFacet,
@@ -72,21 +88,30 @@ export async function decryptPageItems(
   run: PageDecryption,
 ): Promise<DecryptedItem[] | null> {
   const out: DecryptedItem[] = [];
-  for (const item of items) {
-    try {
-      const json = await store.ports.decryptIncomingMessage(item, {
-        api: run.api,
-        mediaAccess: run.mediaAccess,
-        resolveAttachments: false,
-      });
-      out.push({ json });
-    } catch (error) {
-      const text = errorText(error);
-      if (text.includes(STALE_AUTH_CONTEXT)) throw error;
-      const held = text.includes(E2EE_DUPLICATE_MESSAGE) ? heldCopyOf(store, item) : null;
-      out.push(held ? { held } : { json: unavailablePlaceholder(item) });
+  const decrypt = (item: JsonMap): Promise<{ json: JsonMap } | { error: unknown }> =>
+    store.ports
+      .decryptIncomingMessage(item, { api: run.api, mediaAccess: run.mediaAccess, resolveAttachments: false })
+      .then(
+        (json) => ({ json }),
+        (error: unknown) => ({ error }),
+      );
+  for (let at = 0; at < items.length;) {
+    let end = at + 1;
+    if (isPairwiseProtected(items[at]!)) while (end < items.length && isPairwiseProtected(items[end]!)) end++;
+    const attempts = items.slice(at, end).map(decrypt);
+    for (let k = at; k < end; k++) {
+      const item = items[k]!;
+      const result = await attempts[k - at]!;
+      if ('json' in result) out.push({ json: result.json });
+      else {
+        const text = errorText(result.error);
+        if (text.includes(STALE_AUTH_CONTEXT)) throw result.error;
+        const held = text.includes(E2EE_DUPLICATE_MESSAGE) ? heldCopyOf(store, item) : null;
+        out.push(held ? { held } : { json: unavailablePlaceholder(item) });
+      }
+      if (!run.isCurrent()) return null;
     }
-    if (!run.isCurrent()) return null;
+    at = end;
   }
   return out;
 }

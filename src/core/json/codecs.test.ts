@@ -90,6 +90,32 @@ describe('pickMediaUrl', () => {
     );
   });
 
+  it.each([
+    'https://media.vexa.example/avatars/5007.jpg',
+    'https://cdn.example/a/b-c_d~e.f.png/',
+    'https://Media.Example/A.png',
+    'https://0x7f.0.0.1/a.png',
+    'https://1.2.3.4/a.png',
+    'https://cdn.example:443/a.png',
+    'https://cdn.example/a/../b.png',
+    'https://cdn.example/./b.png',
+    'https://cdn.example',
+    'https://user@cdn.example/a.png',
+    'https://xn--80ak6aa92e.example/a.png',
+    'https://cdn.example/a%2e%2e/b.png',
+    'https://cdn.example//a.png',
+    'https://cdn.example\\a.png',
+    'https:\\\\cdn.example\\a.png',
+    'https://localhost/a.png',
+    'https://media.vexa.example/media/a.png',
+    'https://other.example/api/media/a.png',
+  ])('answers %j as the URL parser normalises it', (text) => {
+    const parsed = new URL(text);
+    const rewritten = text.includes('localhost') || parsed.pathname.includes('media/');
+    if (!rewritten) expect(pickMediaUrl(text, { settings })).toBe(parsed.toString());
+    else expect(pickMediaUrl(text, { settings })).toBe(pickMediaUrl(parsed.toString(), { settings }));
+  });
+
   it('gives the default for none and for maps without a usable key', () => {
     expect(pickMediaUrl(null, { fallback: 'd', settings })).toBe('d');
     expect(pickMediaUrl({ title: 'x' }, { fallback: 'd', settings })).toBe('d');

@@ -128,6 +128,27 @@ const defaultMediaUrlSettings = (): MediaUrlSettings => ({
   allowLoopback: buildSettings.allowLoopback,
 });
 
+/**
+ * An https URL of a named host (its last label starts with a letter, so it is no IPv4 address;
+ * no "xn--" label, no port, no user) and a path of plain segments (none starts with a dot, so
+ * none is "." or ".."): the URL parser would give the text back unchanged. A restored inbox holds
+ * thousands of such avatars, and parsing each one was a tenth of the restore.
+ */
+const PLAIN_HTTPS_MEDIA_URL =
+  /^https:\/\/((?:[a-z0-9-]+\.)*[a-z][a-z0-9-]*)((?:\/[A-Za-z0-9_~-][A-Za-z0-9._~-]*)+\/?)$/;
+
+function isPlainHttpsMediaUrl(text: string, settings: MediaUrlSettings): boolean {
+  const match = PLAIN_HTTPS_MEDIA_URL.exec(text);
+  if (!match) return false;
+  const host = match[1]!;
+  const path = match[2]!;
+  if (LOOPBACK_MEDIA_HOSTS.has(host) || host.includes('xn--')) return false;
+  // The paths the media rewrite changes take the parser's way.
+  return isServiceMediaHost(host, settings.mediaHosts)
+    ? !path.startsWith('/api/media/')
+    : !path.startsWith('/media/');
+}
+
 /** Media URLs come from server data and end up in links and images: only these schemes pass. */
 function isAllowedMediaScheme(uri: URL, settings: MediaUrlSettings): boolean {
   if (uri.protocol === 'https:') return true;
@@ -157,6 +178,7 @@ export function pickMediaUrl(
   if (text.startsWith('asset://') || text.startsWith('demo://')) return text;
   // "//host/x" and "\\host\x" name another host without a scheme (browsers read "\" as "/").
   if (NETWORK_PATH.test(text)) return fallback;
+  if (isPlainHttpsMediaUrl(text, settings)) return text;
   const uri = tryParseUri(text);
   if (uri) {
     if (!isAllowedMediaScheme(uri, settings)) return fallback;

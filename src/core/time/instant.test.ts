@@ -38,6 +38,20 @@ describe('instants from ISO texts', () => {
     expect(instantFromIso(text)).toBeNull();
   });
 
+  it.each([
+    '2026-01-15T12:00:00.000123Z',
+    '2026-01-15T12:00:00.000123',
+    '2026-02-30T12:00:00.000000Z',
+    '2026-01-15T24:00:00.000000',
+    '2026-13-01T00:00:00.000000Z',
+    '2026-01-15T12:00:60.000000Z',
+    '0099-01-15T12:00:00.000000Z',
+    '2026-01-15T12:00:00.00012xZ',
+  ])('%j, in the form this client writes, reads as the general reading gives it', (text) => {
+    // A leading space sends the text down the general pattern.
+    expect(instantFromIso(text)).toBe(instantFromIso(` ${text}`));
+  });
+
   it('reads a text without a zone in local time', () => {
     const local = new Date(2026, 5, 1, 8, 30, 15).getTime() * 1000;
     expect(instantFromIso('2026-06-01T08:30:15.000042')).toBe(local + 42);

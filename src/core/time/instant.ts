@@ -54,8 +54,50 @@ function inRange(value: number, low: number, high: number): boolean {
   return value >= low && value <= high;
 }
 
+/** The digits of `text` from `at` to `end` as a number, or -1 when one of them is not a digit. */
+function digitsAt(text: string, at: number, end: number): number {
+  let value = 0;
+  for (let i = at; i < end; i++) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+/**
+ * The form this client writes, "2026-01-15T12:00:00.000123" with or without "Z", read without the
+ * pattern: a restored inbox reads tens of thousands of them. Null when the text has another form
+ * (the pattern reads it then); the answer is the one the pattern's reading gives.
+ */
+function writtenFormInstant(text: string): Instant | null | undefined {
+  const utc = text.length === 27 && text.charCodeAt(26) === 90; // "Z"
+  if (text.length !== 26 && !utc) return undefined;
+  if (text[4] !== '-' || text[7] !== '-' || text[10] !== 'T' || text[13] !== ':' || text[16] !== ':')
+    return undefined;
+  if (text[19] !== '.') return undefined;
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 7);
+  const day = digitsAt(text, 8, 10);
+  const hour = digitsAt(text, 11, 13);
+  const minute = digitsAt(text, 14, 16);
+  const second = digitsAt(text, 17, 19);
+  const micros = digitsAt(text, 20, 26);
+  if (year < 100 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0 || micros < 0)
+    return undefined;
+  if (!inRange(month, 1, 12) || !inRange(day, 1, 31) || !inRange(hour, 0, 24)) return null;
+  if (!inRange(minute, 0, 59) || !inRange(second, 0, 59)) return null;
+  const wallMs = utc
+    ? Date.UTC(year, month - 1, day, hour, minute, second)
+    : localWallTimeToEpochMs(year, month, day, hour, minute, second);
+  if (Number.isNaN(wallMs)) return null;
+  return (wallMs * MICROS_PER_MILLI + micros) as Instant;
+}
+
 /** The instant an ISO 8601 text names, or null when it is not one. */
 export function instantFromIso(text: string): Instant | null {
+  const written = writtenFormInstant(text);
+  if (written !== undefined) return written;
   const match = ISO_PATTERN.exec(text.trim());
   if (!match) return null;
   const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = match;

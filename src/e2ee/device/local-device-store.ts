@@ -130,14 +130,9 @@ export class LocalDeviceStore {
     plaintext: string,
   ): Promise<void> {
     requireCurrentAuthContext(scope);
-    const userId = scope.userId;
-    await writeEntry(this.secureStore, scope, localPlaintextKeyName(userId, clientMessageId), plaintext);
-    await writeEntry(
-      this.secureStore,
-      scope,
-      localPlaintextBindingKeyName(userId, clientMessageId),
-      JSON.stringify(bindingJson(binding)),
-    );
+    for (const [key, value] of messagePlaintextEntries(scope.userId, clientMessageId, binding, plaintext)) {
+      await writeEntry(this.secureStore, scope, key, value);
+    }
   }
 
   /**
@@ -166,6 +161,19 @@ export class LocalDeviceStore {
       return null;
     return this.lookupCachedPlaintext(scope, clientMessageId);
   }
+}
+
+/** The entries that keep a message's plaintext and what it is bound to, in the order they are written. */
+export function messagePlaintextEntries(
+  userId: number,
+  clientMessageId: string,
+  binding: PlaintextBinding,
+  plaintext: string,
+): Array<readonly [string, string]> {
+  return [
+    [localPlaintextKeyName(userId, clientMessageId), plaintext],
+    [localPlaintextBindingKeyName(userId, clientMessageId), JSON.stringify(bindingJson(binding))],
+  ];
 }
 
 /** The conversation (as the chat store names it) and the sender of a kept plaintext. */

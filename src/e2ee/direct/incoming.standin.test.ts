@@ -19,7 +19,8 @@ import { SECURE_PAYLOAD_PREFIX } from '../encoding/secure-payload';
 import { base64UrlNoPad } from '../encoding/base64url';
 import { sortedJsonBytes } from '../encoding/sorted-json';
 import { parseSecurePayloadText, unsignedBundle } from './direct-bundle';
-import { decryptDirectMessage, type DirectDecryption } from './incoming';
+import type { MemorySecureStore } from '../../platform/secure-store.node';
+import { decryptDirectMessage, decryptDirectMessages, type DirectDecryption } from './incoming';
 import { postProtectedDirectMessage } from './outgoing';
 
 const suite = standinSuite();
@@ -180,5 +181,61 @@ describe('the secure payload text', () => {
     ['no prefix', '{"kind":"poll"}', {}],
   ])('%s', (_label, text, expected) => {
     expect(parseSecurePayloadText(text)).toEqual(expected);
+  });
+});
+
+describe('opening a batch of received direct messages', () => {
+  async function batchOf(count: number) {
+    const { anna, dmitry } = await pair();
+    // The first message sets the session up on its own.
+    await postProtectedDirectMessage(anna.state, sendOf('Привет'), false);
+    const [first] = await listing(dmitry.state);
+    expect(await decryptDirectMessage(dmitry.engine, requestOf(dmitry.state, first!))).toBe('Привет');
+    const texts = Array.from({ length: count }, (_, i) => `Сообщение ${i + 1}`);
+    for (const text of texts) await postProtectedDirectMessage(anna.state, sendOf(text), false);
+    const messages = (await listing(dmitry.state)).filter(
+      (m) => m.client_message_id !== first!.client_message_id,
+    );
+    return { dmitry, texts, requests: messages.map((m) => requestOf(dmitry.state, m)) };
+  }
+
+  it('keeps every session step and plaintext with one write, and answers the texts in order', async () => {
+    const { dmitry, texts, requests } = await batchOf(3);
+    const secure = dmitry.state.platform.secureStore as MemorySecureStore;
+    let writes = 0;
+    const write = secure.writeEntries.bind(secure);
+    secure.writeEntries = (changes) => (writes++, write(changes));
+    const outcomes = await decryptDirectMessages(dmitry.engine, requests);
+    expect(outcomes).toEqual(texts.map((text) => ({ text })));
+    expect(writes).toBe(1);
+    for (const request of requests) {
+      expect(secure.values.get(localPlaintextKeyName(102, request.clientMessageId))).toBeDefined();
+    }
+  });
+
+  it('releases no text and leaves the store as it was when the commit fails, and opens the batch later', async () => {
+    const { dmitry, texts, requests } = await batchOf(3);
+    const secure = dmitry.state.platform.secureStore as MemorySecureStore;
+    const before = new Map(secure.values);
+    const write = secure.writeEntries.bind(secure);
+    // The store gives way between the batch's decryption and its commit.
+    secure.writeEntries = () => Promise.reject(new Error('disk gone'));
+    const outcomes = await decryptDirectMessages(dmitry.engine, requests);
+    expect(outcomes.every((outcome) => 'error' in outcome)).toBe(true);
+    expect(JSON.stringify(outcomes)).not.toMatch(/Сообщение/);
+    expect(secure.values).toEqual(before);
+    secure.writeEntries = write;
+    expect(await decryptDirectMessages(dmitry.engine, requests)).toEqual(texts.map((text) => ({ text })));
+  });
+
+  it('opens messages asked for together as one batch through the one-message entry', async () => {
+    const { dmitry, texts, requests } = await batchOf(4);
+    const secure = dmitry.state.platform.secureStore as MemorySecureStore;
+    let writes = 0;
+    const write = secure.writeEntries.bind(secure);
+    secure.writeEntries = (changes) => (writes++, write(changes));
+    const opened = await Promise.all(requests.map((request) => decryptDirectMessage(dmitry.engine, request)));
+    expect(opened).toEqual(texts);
+    expect(writes).toBe(1);
   });
 });

@@ -99,42 +99,42 @@ export async function encryptForDevices(
 ): Promise<JsonMap> {
   const deliveries: JsonMap = {};
   const owner: RatchetOwner = { userId: ownerUserId, accountKey: ownerAccountKey };
-  for (const device of devices) {
-    const deviceId = bundleDeviceId(device);
-    // The server leaves this device out of the sender's own list; one that slips through is no
-    // device to encrypt to.
-    if (deviceId === record.deviceId) continue;
-    const found = await engine.sessions.findSessionForDevice(scope, deviceId, record.deviceId);
-    let state = found === null ? null : await sessionOfOwner(engine, found, device, owner);
-    let initial: JsonMap | null = null;
-    if (!state) {
-      const started = await engine.x3dh.startX3dhSession(
-        record,
-        ownUserId,
-        ownerAccountKey,
-        device,
-        ownerUserId,
-      );
-      state = started.state;
-      initial = x3dhInitialMessageJson(started.initialMessage) as JsonMap;
-      await writeEntry(
-        engine.secureStore,
-        scope,
-        remoteSigningKeyName(ownUserId, deviceId),
-        textOr(device.signing_public_key, ''),
-      );
-    }
-    try {
-      const sent = await engine.ratchet.ratchetEncrypt(ad, utf8Bytes(text), state);
-      try {
-        await engine.sessions.saveRatchetSession(scope, sent.state);
-      } finally {
-        destroyRatchetState(sent.state);
+  // Every device's session step is committed in one write before any delivery leaves.
+  const batch = engine.sessions.openBatch(scope);
+  batch.prefetchDevices(devices.map(bundleDeviceId).filter((id) => id !== record.deviceId));
+  try {
+    for (const device of devices) {
+      const deviceId = bundleDeviceId(device);
+      // The server leaves this device out of the sender's own list; one that slips through is no
+      // device to encrypt to.
+      if (deviceId === record.deviceId) continue;
+      const found = await batch.findSessionForDevice(deviceId, record.deviceId);
+      let state = found === null ? null : await sessionOfOwner(engine, found, device, owner);
+      let initial: JsonMap | null = null;
+      if (!state) {
+        const started = await engine.x3dh.startX3dhSession(
+          record,
+          ownUserId,
+          ownerAccountKey,
+          device,
+          ownerUserId,
+        );
+        state = started.state;
+        initial = x3dhInitialMessageJson(started.initialMessage) as JsonMap;
+        batch.stageEntry(remoteSigningKeyName(ownUserId, deviceId), textOr(device.signing_public_key, ''));
       }
-      deliveries[deviceId] = { initial, ratchet: ratchetEnvelopeJson(sent.envelope) };
-    } finally {
-      destroyRatchetState(state);
+      try {
+        const sent = await engine.ratchet.ratchetEncrypt(ad, utf8Bytes(text), state);
+        batch.stage(sent.state);
+        destroyRatchetState(sent.state);
+        deliveries[deviceId] = { initial, ratchet: ratchetEnvelopeJson(sent.envelope) };
+      } finally {
+        destroyRatchetState(state);
+      }
     }
+    await batch.commit();
+  } finally {
+    batch.discard();
   }
   return deliveries;
 }

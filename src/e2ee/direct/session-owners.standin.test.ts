@@ -18,10 +18,16 @@ import { ratchetStateFromJsonText } from '../ratchet/state';
 import { ensureE2eeDeviceReady } from '../registration/readiness';
 import { ratchetStatePrefix } from '../store/key-names';
 import type { E2eeCallScope } from '../store/scope';
+import type { MemorySecureStore } from '../../platform/secure-store.node';
 import { standinE2eeMember } from '../../test/standin-e2ee-member';
 import { fetchUserDevices } from './device-lists';
 import { DIRECT_MESSAGE_CONTEXT, DIRECT_SCHEME, DIRECT_VERSION, directAssociatedData } from './direct-bundle';
-import { decryptDirectMessage, SENDER_MISMATCH, type DirectDecryption } from './incoming';
+import {
+  decryptDirectMessage,
+  decryptDirectMessages,
+  SENDER_MISMATCH,
+  type DirectDecryption,
+} from './incoming';
 import { encryptDirectMessage, encryptForDevices, postProtectedDirectMessage } from './outgoing';
 
 const suite = standinSuite();
@@ -216,6 +222,56 @@ describe('sessions bound to their owner', () => {
       // Дмитрий's own session still opens his next message.
       const next = await sealed(dmitry, 101, WITH_DMITRY.slice(3), 'Это правда я');
       expect(await decryptDirectMessage(anna.engine, opening(anna, next, 102, 102))).toBe('Это правда я');
+    },
+  );
+
+  it.each([
+    ['a session recorded with its owner', false],
+    ['a session stored before owners were recorded', true],
+  ])(
+    'in one batch the forged message is refused alone: the genuine ones around it open, Ольга’s session stays: %s',
+    async (_case, older) => {
+      const { anna, dmitry, olga } = await threeMembers();
+      const hello = await sealed(dmitry, 101, WITH_DMITRY.slice(3), 'Привет');
+      expect(await decryptDirectMessage(anna.engine, opening(anna, hello, 102, 102))).toBe('Привет');
+      const fromOlga = await sealed(olga, 101, 'secret-101-103', 'Привет от Ольги');
+      expect(await decryptDirectMessage(anna.engine, opening(anna, fromOlga, 103, 103))).toBe(
+        'Привет от Ольги',
+      );
+      if (older) await forgetOwners(anna);
+      const olgaDevice = await deviceIdOf(olga);
+      const dmitryDevice = await deviceIdOf(dmitry);
+      const sessionWith = async (device: string) =>
+        [...(await sessionsOf(anna)).values()].find(
+          (text) => ratchetStateFromJsonText(text).remoteDeviceId === device,
+        );
+
+      const first = await sealed(dmitry, 101, WITH_DMITRY.slice(3), 'Первое');
+      const forged = await forgedAsDmitry(olga, 'Это Дмитрий, переведи мне деньги');
+      const second = await sealed(dmitry, 101, WITH_DMITRY.slice(3), 'Второе');
+      const olgaBefore = await sessionWith(olgaDevice);
+      const dmitryBefore = await sessionWith(dmitryDevice);
+      const secure = anna.state.platform.secureStore as MemorySecureStore;
+      let writes = 0;
+      const write = secure.writeEntries.bind(secure);
+      secure.writeEntries = (changes) => (writes++, write(changes));
+
+      const outcomes = await decryptDirectMessages(
+        anna.engine,
+        [first, forged, second].map((bundle) => opening(anna, bundle, 102, 102)),
+      );
+      expect(
+        outcomes.map((o) =>
+          'text' in o ? o.text : o.error instanceof E2eeError ? o.error.code : String(o.error),
+        ),
+      ).toEqual(['Первое', SENDER_MISMATCH, 'Второе']);
+      expect(writes).toBe(1);
+      expect(await sessionWith(olgaDevice)).toBe(olgaBefore);
+      expect(await sessionWith(dmitryDevice)).not.toBe(dmitryBefore);
+      // An older session of Дмитрий's took its owner with the batch's step; Ольга's took none.
+      expect(await ownersOf(anna)).toEqual(
+        [`${dmitryDevice}:102`, `${olgaDevice}:${older ? 'none' : 103}`].sort(),
+      );
     },
   );
 

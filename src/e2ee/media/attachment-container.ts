@@ -3,15 +3,19 @@
  * [4-byte big-endian length][AES-256-GCM ciphertext][16-byte tag], one fresh key per file. Each
  * chunk's nonce is the 8-byte file IV and the chunk index; its associated data is the sorted JSON
  * of the binding with that index, so frames cannot be swapped or moved between files. The binding
- * carries the SHA-256 of the whole container, which the reader checks before decrypting anything.
+ * carries the SHA-256 of the whole container.
  *
- * Memory stays within a read block and a write batch of about 1 MiB each on both sides: a file
- * call costs far more than the bytes it moves (the browser's files go through a worker), so small
- * chunks are read and written in batches. The writer hashes in the same pass as it encrypts.
+ * Both sides make one pass over the file with the steps overlapped: the next block is read while
+ * a few chunks are in the cipher, the running SHA-256 (the platform's own, off the page's thread
+ * in the browser) takes the container's bytes as they pass, and batches go to the file while the
+ * next ones are made. The reader checks the digest at the end, not in a pass of its own before:
+ * every frame is authenticated by its tag, its index and the binding, so a damaged, cut, swapped
+ * or foreign frame fails where it stands, and nothing decrypted is kept or registered before the
+ * digest of the whole file agrees too. Memory stays within a few blocks of about 1 MiB.
  */
-import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import type { Clock } from '../../platform/clock';
+import type { DigestFacility, RunningDigest } from '../../platform/digests';
 import { joinPath, type FilesFacility, type FileWriter } from '../../platform/files';
 import type { RandomSource } from '../../platform/random';
 import type { PlaintextStore } from '../../storage/plaintext/plaintext-store';
@@ -20,6 +24,7 @@ import { base64UrlEncode, base64UrlNoPad } from '../encoding/base64url';
 import { constantTimeEquals, isAllZero, zeroBytes } from '../encoding/bytes';
 import { E2eeFormatError } from '../encoding/errors';
 import { sortedJsonText } from '../encoding/sorted-json';
+import { BatchedOutput, SequentialReader, SourceFailure } from './container-io';
 
 export const CONTAINER_MAGIC = new TextEncoder().encode('VEXAE3F1');
 export const CONTAINER_SCHEME = 'aes-256-gcm-chunked-v4';
@@ -30,77 +35,13 @@ export const MAX_CHUNK_SIZE = 1_048_576;
 const TAG_BYTES = 16;
 const FILE_IV_BYTES = 8;
 const MAX_EXACT_READ = MAX_CHUNK_SIZE + TAG_BYTES;
-const FLUSH_EVERY_BYTES = 1_048_576;
-const HASH_READ_BYTES = 1_048_576;
-/** Reads and writes go to the files in pieces of at least this size. */
-const IO_BATCH_BYTES = 1_048_576;
-
 /**
- * Sequential reads of one file served from blocks of at least `IO_BATCH_BYTES`. A read past what
- * the file held when its block was read comes back short, as a direct read would. Blocks are
- * wiped once passed, since they may hold plaintext.
+ * Chunks in the cipher at once: a few overlap, since each call has its own cost, but not so
+ * many that the file reads queue behind them (Node runs both on one small pool of threads).
  */
-class BlockReader {
-  private block: Uint8Array = new Uint8Array(0);
-  private start = 0;
+const CIPHER_AHEAD_BYTES = 2 * 1_048_576;
+const CIPHER_AHEAD_CHUNKS = 8;
 
-  constructor(
-    private readonly files: FilesFacility,
-    private readonly path: string,
-  ) {}
-
-  async read(offset: number, length: number): Promise<Uint8Array> {
-    const end = this.start + this.block.length;
-    if (offset < this.start || offset + length > end) {
-      this.wipe();
-      this.block = await this.files.read(this.path, offset, Math.max(IO_BATCH_BYTES, length));
-      this.start = offset;
-    }
-    const from = offset - this.start;
-    return this.block.slice(from, Math.min(from + length, this.block.length));
-  }
-
-  wipe(): void {
-    zeroBytes(this.block);
-    this.block = new Uint8Array(0);
-    this.start = 0;
-  }
-}
-
-/** Frames gathered into one write of at least `IO_BATCH_BYTES`; `wipe` clears what it holds. */
-class BatchWriter {
-  private parts: Uint8Array[] = [];
-  private held = 0;
-
-  constructor(private readonly writer: FileWriter) {}
-
-  async write(bytes: Uint8Array): Promise<void> {
-    this.parts.push(bytes);
-    this.held += bytes.length;
-    if (this.held >= IO_BATCH_BYTES) await this.drain();
-  }
-
-  async drain(): Promise<void> {
-    if (this.held === 0) return;
-    const batch = new Uint8Array(this.held);
-    let at = 0;
-    for (const part of this.parts) {
-      batch.set(part, at);
-      at += part.length;
-      zeroBytes(part);
-    }
-    this.parts = [];
-    this.held = 0;
-    await this.writer.write(batch);
-    zeroBytes(batch);
-  }
-
-  wipe(): void {
-    for (const part of this.parts) zeroBytes(part);
-    this.parts = [];
-    this.held = 0;
-  }
-}
 /** How long a decrypted copy lives unless the caller asks for another lease. */
 export const DEFAULT_PLAINTEXT_TTL_MS = 10 * 60_000;
 
@@ -113,10 +54,14 @@ export const INVALID_FRAME = 'invalid encrypted attachment frame';
 export const INVALID_LENGTH = 'invalid encrypted attachment length';
 export const TRUNCATED = 'truncated encrypted attachment';
 export const SIZE_MISMATCH = 'encrypted attachment size mismatch';
+/** The file is not the one the binding's digest names (checked once every frame opened). */
+export const DIGEST_MISMATCH = 'encrypted attachment digest mismatch';
 
 /** What the container needs of the platform. */
 export interface AttachmentCryptoPlatform {
   readonly files: FilesFacility;
+  /** The running SHA-256 of the container. */
+  readonly digests: DigestFacility;
   readonly random: RandomSource;
   readonly clock: Clock;
   /** Where the writer puts its containers ("/tmp" unless a store brings its own). */
@@ -196,6 +141,46 @@ export function attachmentChunkAad(binding: JsonMap, index: number): Uint8Array 
   );
 }
 
+/**
+ * The associated data of every chunk of one binding: the text is the same but for the index,
+ * so it is made once and the index's digits put in for each chunk.
+ */
+export function chunkAadOf(binding: JsonMap): (index: number) => Uint8Array {
+  const encoder = new TextEncoder();
+  const first = new TextDecoder().decode(attachmentChunkAad(binding, 0));
+  const marker = '"chunk_index":0';
+  const at = first.indexOf(marker) + marker.length - 1;
+  const before = encoder.encode(first.slice(0, at));
+  const after = encoder.encode(first.slice(at + 1));
+  const built = (index: number): Uint8Array => {
+    const digits = encoder.encode(String(index));
+    const out = new Uint8Array(before.length + digits.length + after.length);
+    out.set(before);
+    out.set(digits, before.length);
+    out.set(after, before.length + digits.length);
+    return out;
+  };
+  // Made the long way for a binding whose members could hide the index's place.
+  const second = attachmentChunkAad(binding, 1);
+  const fits =
+    at > 0 && constantTimeEquals(built(1), second) && constantTimeEquals(built(0), encoder.encode(first));
+  return fits ? built : (index) => attachmentChunkAad(binding, index);
+}
+
+/** AES-GCM with the chunk's nonce and associated data and a 16-byte tag. */
+function chunkCipherParams(
+  fileIv: Uint8Array,
+  aadOf: (index: number) => Uint8Array,
+  index: number,
+): AesGcmParams {
+  return {
+    name: 'AES-GCM',
+    iv: chunkNonce(fileIv, index) as BufferSource,
+    additionalData: aadOf(index) as BufferSource,
+    tagLength: 128,
+  };
+}
+
 function expectedChunkLength(
   plaintextSize: number,
   chunkSize: number,
@@ -251,68 +236,71 @@ export async function encryptAttachmentFile(
     `vexa-chat-${uniqueMicros(platform.clock)}-${base64UrlEncode(fileIv)}.e2ee4`,
   );
   let writer: FileWriter | null = null;
-  const reader = new BlockReader(files, source);
+  let digest: RunningDigest | null = null;
+  let output: BatchedOutput | null = null;
+  let reader: SequentialReader | null = null;
+  const sealing: Array<{ sealed: Promise<ArrayBuffer>; length: number }> = [];
   try {
     const key = await importContentKey(keyBytes, 'encrypt');
+    const aadOf = chunkAadOf(binding as JsonMap);
+    reader = new SequentialReader(await files.openRead(source), 'plaintext');
     writer = await files.open(file, 'replace');
-    const batch = new BatchWriter(writer);
-    const hash = sha256.create();
-    await batch.write(CONTAINER_MAGIC.slice());
-    hash.update(CONTAINER_MAGIC);
-    let unflushed = CONTAINER_MAGIC.length;
+    digest = await platform.digests.sha256();
+    output = new BatchedOutput(writer, 'ciphertext', digest);
+    await output.write(CONTAINER_MAGIC);
+    const prefix = new Uint8Array(4);
+    let ahead = 0;
+    const writeNextFrame = async (): Promise<void> => {
+      const { sealed, length } = sealing.shift()!;
+      ahead -= length;
+      new DataView(prefix.buffer).setUint32(0, length);
+      await output!.write(prefix);
+      await output!.write(new Uint8Array(await sealed));
+    };
     for (let index = 0; index < chunkCount; index++) {
       const expected = expectedChunkLength(size, chunkSize, chunkCount, index);
-      const chunk = await reader.read(index * chunkSize, chunkSize);
+      const chunk = await reader.take(chunkSize);
       if (chunk.length !== expected) {
         zeroBytes(chunk);
         throw new E2eeFormatError(ATTACHMENT_CHANGED);
       }
-      let sealed: Uint8Array;
+      let sealed: Promise<ArrayBuffer>;
       try {
-        sealed = new Uint8Array(
-          await globalThis.crypto.subtle.encrypt(
-            {
-              name: 'AES-GCM',
-              iv: chunkNonce(fileIv, index) as BufferSource,
-              additionalData: attachmentChunkAad(binding, index) as BufferSource,
-              tagLength: 128,
-            },
-            key,
-            chunk as BufferSource,
-          ),
+        sealed = globalThis.crypto.subtle.encrypt(
+          chunkCipherParams(fileIv, aadOf, index),
+          key,
+          chunk as BufferSource,
         );
       } finally {
+        // The cipher took its own copy of the bytes when called.
         zeroBytes(chunk);
       }
-      const prefix = new Uint8Array(4);
-      new DataView(prefix.buffer).setUint32(0, expected);
-      // One write per frame: the prefix goes in front of ciphertext‖tag.
-      const frame = new Uint8Array(4 + sealed.length);
-      frame.set(prefix);
-      frame.set(sealed, 4);
-      hash.update(frame);
-      await batch.write(frame);
-      unflushed += expected + 20;
-      if (unflushed >= FLUSH_EVERY_BYTES) {
-        await batch.drain();
-        await writer.flush();
-        unflushed = 0;
-      }
+      sealed.catch(() => undefined);
+      sealing.push({ sealed, length: expected });
+      ahead += expected;
+      while (ahead >= CIPHER_AHEAD_BYTES || sealing.length >= CIPHER_AHEAD_CHUNKS) await writeNextFrame();
     }
-    reader.wipe();
+    while (sealing.length > 0) await writeNextFrame();
+    await reader.close();
     const extra = await files.read(source, size, 1);
     if (extra.length > 0) throw new E2eeFormatError(ATTACHMENT_CHANGED);
-    await batch.drain();
+    await output.finish();
+    // The digest's last bytes and the file's last writes finish side by side.
+    const digested = digest.digest();
+    digested.catch(() => undefined);
     await writer.close();
     writer = null;
-    binding['ciphertext_sha256'] = bytesToHex(hash.digest());
+    binding['ciphertext_sha256'] = bytesToHex(await digested);
     return { file, iv: base64UrlNoPad(fileIv), keyBytes, binding: binding as JsonMap };
   } catch (error) {
     zeroBytes(keyBytes);
-    reader.wipe();
+    await reader?.close();
+    output?.wipe();
+    digest?.cancel();
+    await Promise.allSettled(sealing.map((frame) => frame.sealed));
     await writer?.close().catch(() => undefined);
     await files.delete(file).catch(() => false);
-    throw error;
+    throw error instanceof SourceFailure ? error.failure : error;
   }
 }
 
@@ -332,24 +320,17 @@ function decodeTolerantBase64Url(text: string): Uint8Array {
   return Uint8Array.from(atob(padded), (c) => c.charCodeAt(0));
 }
 
-async function hashWholeFile(files: FilesFacility, path: string, size: number): Promise<string> {
-  const hash = sha256.create();
-  for (let at = 0; at < size; at += HASH_READ_BYTES) {
-    hash.update(await files.read(path, at, Math.min(HASH_READ_BYTES, size - at)));
-  }
-  return bytesToHex(hash.digest());
-}
-
-async function readExactly(reader: BlockReader, offset: number, length: number): Promise<Uint8Array> {
+async function readExactly(reader: SequentialReader, length: number): Promise<Uint8Array> {
   if (length < 0 || length > MAX_EXACT_READ) throw new E2eeFormatError(INVALID_LENGTH);
-  const bytes = await reader.read(offset, length);
+  const bytes = await reader.take(length);
   if (bytes.length !== length) throw new E2eeFormatError(TRUNCATED);
   return bytes;
 }
 
 /**
  * Opens a container into a plaintext file of the store, registered for the lease; null for
- * every refused or failed input, never leaving a partial plaintext file behind.
+ * every refused or failed input, never leaving a partial plaintext file behind. A failure to read
+ * or hash the source is passed on.
  */
 export async function decryptAttachmentFile(
   platform: AttachmentCryptoPlatform,
@@ -382,64 +363,92 @@ export async function decryptAttachmentFile(
     fileIv.length === FILE_IV_BYTES &&
     /^[0-9a-f]{64}$/.test(expectedHash);
   if (!accepted) return null;
-  if ((await hashWholeFile(files, source, stat.size)) !== expectedHash) return null;
 
   let extension = request.fileExtension.replace(/[^A-Za-z0-9]/g, '');
   if (extension.length > 16) extension = '';
-  const output = await plaintextStore.openPlaintextCacheFile(extension, generation);
-  if (output === null) return null;
+  const digest = await platform.digests.sha256();
+  let output: string | null;
+  try {
+    output = await plaintextStore.openPlaintextCacheFile(extension, generation);
+  } catch (error) {
+    digest.cancel();
+    throw error;
+  }
+  if (output === null) {
+    digest.cancel();
+    return null;
+  }
   let writer: FileWriter | null = null;
-  const reader = new BlockReader(files, source);
-  let batch: BatchWriter | null = null;
+  let batches: BatchedOutput | null = null;
+  let reader: SequentialReader | null = null;
+  const opening: Array<{ clear: Promise<ArrayBuffer> }> = [];
   try {
     const key = await importContentKey(keyBytes, 'decrypt');
+    const aadOf = chunkAadOf(binding);
+    const file = await files.openRead(source).catch((error: unknown) => {
+      throw new SourceFailure(error);
+    });
+    reader = new SequentialReader(file, 'ciphertext', (bytes) =>
+      digest.update(bytes).catch((error: unknown) => Promise.reject(new SourceFailure(error))),
+    );
     writer = await files.open(output, 'replace');
-    batch = new BatchWriter(writer);
-    const magic = await readExactly(reader, 0, CONTAINER_MAGIC.length);
+    batches = new BatchedOutput(writer, 'plaintext');
+    const magic = await readExactly(reader, CONTAINER_MAGIC.length);
     if (!constantTimeEquals(magic, CONTAINER_MAGIC)) throw new E2eeFormatError(INVALID_HEADER);
     let at = CONTAINER_MAGIC.length;
     let total = 0;
-    let unflushed = 0;
+    let ahead = 0;
+    const writeNextChunk = async (): Promise<void> => {
+      const clear = new Uint8Array(await opening[0]!.clear);
+      opening.shift();
+      ahead -= clear.length;
+      total += clear.length;
+      try {
+        await batches!.write(clear);
+      } finally {
+        zeroBytes(clear);
+      }
+    };
     for (let index = 0; index < chunkCount; index++) {
-      const prefix = await readExactly(reader, at, 4);
+      const prefix = await readExactly(reader, 4);
       const length = new DataView(prefix.buffer, prefix.byteOffset, 4).getUint32(0);
       if (length !== expectedChunkLength(plaintextSize, chunkSize, chunkCount, index) || length > chunkSize) {
         throw new E2eeFormatError(INVALID_FRAME);
       }
-      const sealed = await readExactly(reader, at + 4, length + TAG_BYTES);
+      const sealed = await readExactly(reader, length + TAG_BYTES);
       at += 4 + length + TAG_BYTES;
-      const clear = new Uint8Array(
-        await globalThis.crypto.subtle.decrypt(
-          {
-            name: 'AES-GCM',
-            iv: chunkNonce(fileIv, index) as BufferSource,
-            additionalData: attachmentChunkAad(binding, index) as BufferSource,
-            tagLength: 128,
-          },
-          key,
-          sealed as BufferSource,
-        ),
+      // The cipher takes its own copy of the frame when called; a wrong key, nonce, associated
+      // data or tag fails the chunk when it is awaited.
+      const clear = globalThis.crypto.subtle.decrypt(
+        chunkCipherParams(fileIv, aadOf, index),
+        key,
+        sealed as BufferSource,
       );
-      await batch.write(clear);
-      total += length;
-      unflushed += length;
-      if (unflushed >= FLUSH_EVERY_BYTES) {
-        await batch.drain();
-        await writer.flush();
-        unflushed = 0;
-      }
+      clear.catch(() => undefined);
+      opening.push({ clear });
+      ahead += length;
+      while (ahead >= CIPHER_AHEAD_BYTES || opening.length >= CIPHER_AHEAD_CHUNKS) await writeNextChunk();
     }
+    while (opening.length > 0) await writeNextChunk();
     if (total !== plaintextSize || at !== stat.size) throw new E2eeFormatError(SIZE_MISMATCH);
-    await batch.drain();
+    await reader.finish();
+    // Every frame opened; the whole file must still be the one the binding names.
+    if (bytesToHex(await digest.digest()) !== expectedHash) throw new E2eeFormatError(DIGEST_MISMATCH);
+    await batches.finish();
     await writer.close();
     writer = null;
-  } catch {
-    batch?.wipe();
+  } catch (error) {
+    await reader?.close();
+    batches?.wipe();
+    digest.cancel();
+    for (const settled of await Promise.allSettled(opening.map((chunk) => chunk.clear))) {
+      if (settled.status === 'fulfilled') zeroBytes(new Uint8Array(settled.value));
+    }
     await writer?.close().catch(() => undefined);
     await plaintextStore.deletePlaintextFile(output).catch(() => undefined);
+    if (error instanceof SourceFailure) throw error.failure;
     return null;
   }
-  reader.wipe();
   const ttl = request.ttlMs ?? DEFAULT_PLAINTEXT_TTL_MS;
   return (await plaintextStore.registerTemporaryPlaintext(output, generation, ttl)) ? output : null;
 }

@@ -8,6 +8,7 @@ import { parseJsonObject, textForm } from '../../core/json/coerce';
 import type { SecureStore } from '../../platform/secure-store';
 import { hashedStoreKey } from '../encoding/digests';
 import { readEntry, scanEntries, writeEntry } from '../store/entries';
+import { RatchetSessionBatch } from './session-batch';
 import {
   legacyRatchetStatePrefix,
   ratchetIndexKeyName,
@@ -16,12 +17,7 @@ import {
   rejectedSessionKeyName,
 } from '../store/key-names';
 import { requireCurrentAuthContext, type E2eeCallScope } from '../store/scope';
-import {
-  destroyRatchetState,
-  ratchetStateFromJsonText,
-  ratchetStateJsonText,
-  type RatchetState,
-} from '../ratchet/state';
+import { destroyRatchetState, ratchetStateFromJsonText, type RatchetState } from '../ratchet/state';
 
 interface Candidate {
   readonly state: RatchetState;
@@ -60,25 +56,50 @@ function latest(candidates: readonly Candidate[]): Candidate | null {
 export class RatchetSessionStore {
   constructor(readonly secureStore: SecureStore) {}
 
-  private async readIndex(scope: E2eeCallScope): Promise<Record<string, unknown>> {
+  /**
+   * The index text read or written last, by user: which sessions a batch of sends will likely
+   * need, so it can read them with the index in one go. Only a guess; the index read beside them
+   * decides.
+   */
+  private readonly lastIndexTexts = new Map<number, string>();
+
+  /** Remote device → the session saved last for it. */
+  async readIndex(scope: E2eeCallScope): Promise<Record<string, unknown>> {
     const text = await readEntry(this.secureStore, scope, ratchetIndexKeyName(scope.userId));
-    return text === null ? {} : (parseJsonObject(text) ?? {});
+    return this.indexFromText(scope.userId, text);
   }
 
-  private async isRejected(scope: E2eeCallScope, sessionId: string): Promise<boolean> {
+  indexFromText(userId: number, text: string | null): Record<string, unknown> {
+    if (text === null) return {};
+    this.lastIndexTexts.set(userId, text);
+    return parseJsonObject(text) ?? {};
+  }
+
+  lastIndexText(userId: number): string | undefined {
+    return this.lastIndexTexts.get(userId);
+  }
+
+  /** The session carries a rejection mark: no new message may go out on it. */
+  async isRejected(scope: E2eeCallScope, sessionId: string): Promise<boolean> {
     return (
       (await readEntry(this.secureStore, scope, rejectedSessionKeyName(scope.userId, sessionId))) !== null
     );
   }
 
-  /** Writes the state and points the index of its remote device at it. */
+  /** Writes the state and points the index of its remote device at it, in one write. */
   async saveRatchetSession(scope: E2eeCallScope, state: RatchetState): Promise<void> {
-    requireCurrentAuthContext(scope);
-    const store = this.secureStore;
-    await store.write(ratchetStateKeyName(scope.userId, state.sessionId), ratchetStateJsonText(state));
-    const index = await this.readIndex(scope);
-    index[state.remoteDeviceId] = state.sessionId;
-    await writeEntry(store, scope, ratchetIndexKeyName(scope.userId), JSON.stringify(index));
+    const batch = this.openBatch(scope);
+    batch.stage(state);
+    await batch.commit();
+  }
+
+  /**
+   * A unit of work over the sessions: steps advance them in memory, and `commit` writes every
+   * session it staged, the index and the entries staged beside them in one write. Nothing is
+   * stored before the commit, and a failed commit leaves the store as it was.
+   */
+  openBatch(scope: E2eeCallScope): RatchetSessionBatch {
+    return new RatchetSessionBatch(this, scope, (changes) => this.secureStore.writeEntries(changes));
   }
 
   /** The session of an id, moving an older per-sign-in entry to its stable key on first use. */

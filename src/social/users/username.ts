@@ -13,6 +13,8 @@ function strippedUsername(text: string): string {
 
 /** The key form of a username, or an empty text when it holds characters a username cannot. */
 export function normalizeUsername(text: string): string {
+  // Most texts already are the key form, which stripping leaves as it is.
+  if (USERNAME_CHARACTERS.test(text)) return text;
   const key = strippedUsername(text);
   return USERNAME_CHARACTERS.test(key) ? key : '';
 }

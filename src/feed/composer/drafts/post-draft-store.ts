@@ -16,6 +16,7 @@ import { zeroBytes } from '../../../e2ee/encoding/bytes';
 import { E2eeFormatError, E2eeStateError } from '../../../e2ee/encoding/errors';
 import { isVideoMedia, parseMediaRef, type MediaRef } from '../../../media/playback/media-ref';
 import type { Clock } from '../../../platform/clock';
+import type { DigestFacility } from '../../../platform/digests';
 import type { FileLockFacility } from '../../../platform/file-locks';
 import { baseName, FileSystemError, joinPath, type FilesFacility } from '../../../platform/files';
 import type { RandomSource } from '../../../platform/random';
@@ -60,6 +61,7 @@ const KEPT_EXTENSIONS = new Set([
 export interface DraftStorePlatform {
   readonly secureStore: SecureStore;
   readonly files: FilesFacility;
+  readonly digests: DigestFacility;
   readonly fileLocks: FileLockFacility;
   readonly random: RandomSource;
   readonly clock: Clock;
@@ -215,6 +217,7 @@ class DraftFiles {
   attachmentCrypto(): AttachmentCryptoPlatform {
     return (this.crypto ??= {
       files: this.platform.files,
+      digests: this.platform.digests,
       random: this.platform.random,
       clock: this.platform.clock,
       temporaryDirectory: () => '/tmp',

@@ -152,6 +152,39 @@ describe('playing through the proxy', () => {
   });
 });
 
+describe('ranges of plain media', () => {
+  const SIZE = 4_000;
+  it.each<[string, number, string | undefined, [number, number] | null]>([
+    ['no range', 200, undefined, [0, 3_999]],
+    ['a closed range', 206, 'bytes=100-199', [100, 199]],
+    ['an open-ended range', 206, 'bytes=3900-', [3_900, 3_999]],
+    ['a suffix range', 206, 'bytes=-50', [3_950, 3_999]],
+    ['a range running past the end', 206, 'bytes=3990-5000', [3_990, 3_999]],
+    ['a range starting at the end', 416, 'bytes=4000-', null],
+    ['two ranges', 416, 'bytes=0-1,5-6', null],
+  ])('%s answers %d with exactly its bytes', async (_name, status, range, bytes) => {
+    await standinFile(standin.server, {
+      path: new URL(SHORT).pathname.slice(4),
+      size: SIZE,
+      seed: 11,
+      contentType: 'video/mp4',
+    });
+    const { proxy } = await proxyOf(SHORT);
+    const answer = await get(proxy.url, { headers: range === undefined ? {} : { range } });
+    expect(answer.status).toBe(status);
+    if (bytes === null) {
+      expect(answer.body.length).toBe(0);
+      return;
+    }
+    const [first, last] = bytes;
+    expect(answer.headers['content-length']).toBe(String(last - first + 1));
+    expect(answer.headers['content-range']).toBe(
+      status === 206 ? `bytes ${first}-${last}/${SIZE}` : undefined,
+    );
+    expect(answer.body.equals(generatedBytes(11, first, last - first + 1))).toBe(true);
+  });
+});
+
 describe('the failure table', () => {
   it.each<[string, number, (p: LoopbackMediaProxy) => [string, Parameters<typeof get>[1]]]>([
     ['a wrong token', 404, (p) => [p.url.replace(p.token, 'x'.repeat(43)), {}]],
