@@ -22,7 +22,7 @@ export const STORED_SESSION_GOAL_BYTES = 200 * 1024;
  * What the check holds a stored session's first screen to until the goal is reached: the figure
  * reached so far, so it cannot grow back while the rest is taken apart. Lower it with every cut.
  */
-export const STORED_SESSION_BUDGET_BYTES = 252 * 1024;
+export const STORED_SESSION_BUDGET_BYTES = 240 * 1024;
 /**
  * What a stored session's first screen needs besides the entry: the shell, whose first page is the
  * home feed, and the chat store's snapshot restore, which the restore awaits at its own step.

@@ -12,7 +12,6 @@ import { FloatingVoicePlayer } from '../../chat/voice/FloatingVoicePlayer';
 import { CatalogScreen } from '../../feed/catalog/CatalogScreen';
 import { HomeFeedScreen } from '../../feed/home/HomeFeedScreen';
 import { MediaSurfaceScope } from '../../media/playback/media-surface';
-import { OwnProfilePage } from '../../profile/own/OwnProfilePage';
 import { ClipsFeedViewer } from '../../shorts/viewer/ClipsFeedViewer';
 import { PageActivityScope } from '../../ui/page/page-activity';
 import { PageScrollController } from '../../ui/page/page-scroll';
@@ -38,15 +37,19 @@ import './shell.css';
 export const SESSION_UNREADABLE_TEXT = 'Не удалось открыть сохранённую сессию';
 
 /**
- * The chats page (the inbox with its rows, the chat store's screens behind it) is a chunk of its
- * own: mounted with the shell as before, it is fetched as the shell mounts, so the shell's first
- * frame does not wait for it and the inbox still loads right after its own first frame.
+ * The chats page (the inbox with its rows, the chat store's screens behind it) and the profile
+ * page (the personal page's lines and their counters) are chunks of their own: mounted with the
+ * shell as before, they are fetched as the shell mounts, so the shell's first frame does not wait
+ * for them and their own loads still start right after they mount.
  */
 const chatsPage = new ScreenModule<{ active: boolean }>(() =>
   import('../../chat/inbox/InboxScreen').then((module) => ({ default: module.InboxScreen })),
 );
-// Unit tests draw the shell whole, as a member sees it once the page's code has come.
-if (import.meta.env.MODE === 'test') await chatsPage.load();
+const profilePage = new ScreenModule<{ pushed: boolean }>(() =>
+  import('../../profile/own/OwnProfilePage').then((module) => ({ default: module.OwnProfilePage })),
+);
+// Unit tests draw the shell whole, as a member sees it once the pages' code has come.
+if (import.meta.env.MODE === 'test') await Promise.all([chatsPage.load(), profilePage.load()]);
 
 /** The page ground while the clips page plays clips. */
 export const IMMERSIVE_BACKGROUND = '#050608';
@@ -171,7 +174,7 @@ function ShellScaffold({ shell, controller }: { shell: ShellState; controller: P
           />
         </PageSlot>
         <PageSlot index={ShellPage.profile} current={page === ShellPage.profile}>
-          <OwnProfilePage pushed={false} />
+          <OnDemand screen={profilePage} props={{ pushed: false }} fallback={null} />
         </PageSlot>
       </div>
       <div

@@ -4,14 +4,9 @@
  */
 import type { AppState } from '../../state/app-state';
 import { openUserProfile } from '../../profile/pages/open-profile';
-import {
-  confirmUnsubscribe,
-  showFollowResult,
-  subscribeWithNotifications,
-} from '../../social/follow/follow-controls';
 import { showTimedMessage } from '../../ui/sheets/message-host';
 import { openVexaPage } from '../../vexas/pages/open-vexa';
-import { findManagedIdentity, unsubscribeFromVexa } from '../../vexas/pages/subscriptions';
+import { findManagedIdentity } from '../../vexas/pages/subscription-marks';
 import { isVexaOwnerOrPrivileged, type VexaRecord } from '../../vexas/pages/vexa-record';
 import { itemVexaPermissions } from '../publications/links';
 import { publicationAuthor, type Publication } from '../publications/publication';
@@ -31,6 +26,13 @@ export async function toggleCardSubscription(context: ActionContext, vexa: VexaR
     showTimedMessage(context.messages, { text: SIGN_IN_TO_SUBSCRIBE }, SNACK_MS);
     return;
   }
+  // The subscribe flow (its dialogs, the vexa store) comes with the first tap.
+  const [{ confirmUnsubscribe, showFollowResult, subscribeWithNotifications }, { unsubscribeFromVexa }] =
+    await Promise.all([
+      import('../../social/follow/follow-controls'),
+      import('../../vexas/pages/subscriptions'),
+    ]);
+  if (!context.isMounted()) return;
   const subscribed = current.viewerSubscribed;
   if (subscribed && !(await confirmUnsubscribe(screen, current))) return;
   if (!context.isMounted()) return;
