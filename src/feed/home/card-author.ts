@@ -3,6 +3,7 @@
  * profile, the inline button subscribes at once and asks before unsubscribing.
  */
 import type { AppState } from '../../state/app-state';
+import { CodeOnDemand } from '../../state/code-on-demand';
 import { openUserProfile } from '../../profile/pages/open-profile';
 import { showTimedMessage } from '../../ui/sheets/message-host';
 import { openVexaPage } from '../../vexas/pages/open-vexa';
@@ -15,6 +16,17 @@ import { linkScreenOf } from '../reader/open-target';
 
 export const SIGN_IN_TO_SUBSCRIBE = 'Войдите, чтобы подписываться на векси';
 
+/** The subscribe flow (its dialogs, the vexa store) comes with the first tap of the button. */
+const subscribeFlow = new CodeOnDemand(async () => {
+  const [controls, subscriptions] = await Promise.all([
+    import('../../social/follow/follow-controls'),
+    import('../../vexas/pages/subscriptions'),
+  ]);
+  return { ...controls, unsubscribeFromVexa: subscriptions.unsubscribeFromVexa };
+});
+// Unit tests tap the button as a member does once the code has come.
+if (import.meta.env.MODE === 'test') await subscribeFlow.load();
+
 /** The inline subscribe button: unsubscribing asks first, subscribing does not. */
 export async function toggleCardSubscription(context: ActionContext, vexa: VexaRecord | null): Promise<void> {
   const { state } = context;
@@ -26,12 +38,8 @@ export async function toggleCardSubscription(context: ActionContext, vexa: VexaR
     showTimedMessage(context.messages, { text: SIGN_IN_TO_SUBSCRIBE }, SNACK_MS);
     return;
   }
-  // The subscribe flow (its dialogs, the vexa store) comes with the first tap.
-  const [{ confirmUnsubscribe, showFollowResult, subscribeWithNotifications }, { unsubscribeFromVexa }] =
-    await Promise.all([
-      import('../../social/follow/follow-controls'),
-      import('../../vexas/pages/subscriptions'),
-    ]);
+  const { confirmUnsubscribe, showFollowResult, subscribeWithNotifications, unsubscribeFromVexa } =
+    await subscribeFlow.load();
   if (!context.isMounted()) return;
   const subscribed = current.viewerSubscribed;
   if (subscribed && !(await confirmUnsubscribe(screen, current))) return;
