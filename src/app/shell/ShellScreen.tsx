@@ -21,11 +21,12 @@ import { ThemeChoiceBanner } from '../appearance/ThemeChoiceBanner';
 import { useLayoutMetrics, useWindowWidth } from '../../state/layout/use-layout-metrics';
 import { RETRY_LABEL } from '../root/root-screen';
 import { signInScreen } from '../../auth/signin/sign-in-screen-module';
-import { OnDemand, ScreenModule } from '../../state/screen-module';
+import { OnDemand } from '../../state/screen-module';
 import { LOADING_LABEL } from '../screens/AppLoadingScreen';
 import { useAppState } from '../../state/app-state-context';
 import { barHeight, ShellNavigationBar } from './ShellNavigationBar';
 import { ScrollNotificationReader } from './shell-scroll';
+import { chatsPage, profilePage } from './shell-pages';
 import { ShellSources } from './shell-sources';
 import { SCROLL_TO_TOP_MS, ShellPage, ShellState, unreadChatsCount } from './shell-state';
 import { useSessionRetry } from './session-retry';
@@ -35,21 +36,6 @@ import { PageStack } from '../../ui/page/PageStack';
 import './shell.css';
 
 export const SESSION_UNREADABLE_TEXT = 'Не удалось открыть сохранённую сессию';
-
-/**
- * The chats page (the inbox with its rows, the chat store's screens behind it) and the profile
- * page (the personal page's lines and their counters) are chunks of their own: mounted with the
- * shell as before, they are fetched as the shell mounts, so the shell's first frame does not wait
- * for them and their own loads still start right after they mount.
- */
-const chatsPage = new ScreenModule<{ active: boolean }>(() =>
-  import('../../chat/inbox/InboxScreen').then((module) => ({ default: module.InboxScreen })),
-);
-const profilePage = new ScreenModule<{ pushed: boolean }>(() =>
-  import('../../profile/own/OwnProfilePage').then((module) => ({ default: module.OwnProfilePage })),
-);
-// Unit tests draw the shell whole, as a member sees it once the pages' code has come.
-if (import.meta.env.MODE === 'test') await Promise.all([chatsPage.load(), profilePage.load()]);
 
 /** The page ground while the clips page plays clips. */
 export const IMMERSIVE_BACKGROUND = '#050608';
