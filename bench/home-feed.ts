@@ -2,7 +2,8 @@
  * Home screen benchmark, in headless chromium: from the text of a 40-publication home feed answer
  * to the frame after the first cards were drawn (median and 95th percentile beside the goal of
  * 30 ms), and 500 seeded cards scrolled frame by frame (the share of frames that missed their
- * 60 Hz slot, goal at most 5 %, and the longest frame, goal none over 50 ms). Figures to watch,
+ * 60 Hz slot, goal at most 5 %, and the longest frame, goal none over 50 ms: the frames' times
+ * come from chromium's trace, see bench/frame-trace.ts). Figures to watch,
  * not tests. With --profile, chromium's CPU profile of each stretch is written to bench/results/
  * and its heaviest functions are printed.
  *
@@ -13,6 +14,7 @@ import { startDevServer } from '../devserver/server';
 import { launchChromium, type E2eContext } from '../e2e/harness';
 import { openEntryPage } from '../e2e/page-bundle';
 import { profiled } from './cpu-profile';
+import { traceFrames } from './frame-trace';
 
 const FIRST_CARDS_GOAL_MS = 30;
 /** A frame missed its 60 Hz slot when the next one came later than 1.25 slots (as bench/inbox.ts). */
@@ -70,7 +72,10 @@ interface FirstCardsRound {
 await call<FirstCardsRound[]>('firstCards', forty, 5);
 const rounds1 = await stretch('first-cards', () => call<FirstCardsRound[]>('firstCards', forty, rounds));
 const first = rounds1.map((round) => round.totalMs);
-const frames = await stretch('scrolling', () => call<number[]>('scrollFrames', many, 600, 60));
+const marks = { start: 'vexa-scroll-start', end: 'vexa-scroll-end' };
+const { intervals: frames } = await stretch('scrolling', () =>
+  traceFrames(page, marks, () => call<void>('scrollFrames', many, 600, 60, marks)),
+);
 await browser.close();
 await server.close();
 

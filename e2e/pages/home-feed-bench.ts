@@ -79,23 +79,29 @@ async function firstCards(text: string, rounds: number): Promise<FirstCardsRound
   return times;
 }
 
-/** Scrolls the list `step` px per frame for `frames` frames; answers the frame intervals. */
-async function scrollFrames(text: string, frames: number, step: number): Promise<number[]> {
+/**
+ * Scrolls the list `step` px per frame for `frames` frames, between two performance marks: the
+ * bench judges the frames between them from chromium's trace.
+ */
+async function scrollFrames(
+  text: string,
+  frames: number,
+  step: number,
+  marks: { start: string; end: string },
+): Promise<void> {
   const state = signedIn();
   read(state, text);
   const { host } = mount(state);
   const list = host.querySelector<HTMLElement>('[data-page-scroll-root]');
   if (!list) throw new Error('no list');
   await nextFrame();
-  const intervals: number[] = [];
-  let last = await nextFrame();
+  await nextFrame();
+  performance.mark(marks.start);
   for (let i = 0; i < frames; i++) {
     list.scrollTop += step;
-    const now = await nextFrame();
-    intervals.push(now - last);
-    last = now;
+    await nextFrame();
   }
-  return intervals;
+  performance.mark(marks.end);
 }
 
 (globalThis as unknown as { __e2e: unknown }).__e2e = { firstCards, scrollFrames };
