@@ -302,7 +302,7 @@ export class ChatMediaStore {
    */
   purgeChatMediaStore(owner: string, transfers: Promise<void> = Promise.resolve()): Promise<void> {
     const ownerHash = ownerHashOf(owner);
-    raiseChatMediaGeneration(ownerHash);
+    raiseChatMediaGeneration(owner, ownerHash);
     this.accountKeys.delete(ownerHash);
     const released: string[] = [];
     for (const [name, media] of this.plaintextByName) {
