@@ -4,14 +4,18 @@
  *
  * - the first root screen: the first paint (the loading screen);
  * - the first useful screen of a new visitor: the sign-in form drawn;
- * - the first useful screen of a stored session: the shell with its first page drawn, when chromium
- *   is opened again over the profile the member signed in with, its HTTP cache emptied;
+ * - the first useful screen of a stored session: the shell with the home feed's first cards drawn
+ *   (not only its frame or the feed's loading state), when chromium is opened again over the
+ *   profile the member signed in with, its HTTP cache emptied;
  * - the floor: a page that draws one element, served from the same machine to the same chromium;
  *
  * and the gzip size of the JavaScript and CSS each first load asked for before its screen was
  * drawn. A figure to watch, not a test.
  *
- *   npm run bench -- [runs]
+ *   npm run bench -- [runs] [--list]
+ *
+ * With --list, the scripts each first load asked for before its screen are printed with their
+ * gzip sizes (of the last run).
  */
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -26,7 +30,9 @@ import { fetchControl } from '../devserver/control';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { launchChromium, launchChromiumProfile, PHONE } from '../e2e/harness';
 
-const runs = Number(process.argv[2] ?? 10);
+const args = process.argv.slice(2);
+const runs = Number(args.find((arg) => /^\d+$/.test(arg)) ?? 10);
+const listing = args.includes('--list');
 /** The goals each figure is printed beside. */
 const GOALS = {
   usefulScreenMs: 200,
@@ -37,7 +43,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 
 /** What each measurement waits for, as a condition evaluated in the page. */
 const SIGN_IN_FORM = `document.querySelector('input[type="email"]') !== null`;
-const SHELL_FIRST_PAGE = `document.querySelector('[data-key="shell-floating-navigation"]') !== null && document.querySelector('.vx-shell-page-current *') !== null`;
+const SHELL_FIRST_CARDS = `document.querySelector('[data-key="shell-floating-navigation"]') !== null && document.querySelector('.vx-shell-page-current article') !== null`;
 const FLOOR_ELEMENT = `document.getElementById('floor') !== null`;
 
 /**
@@ -61,6 +67,8 @@ interface Load {
   firstPaintMs: number;
   jsGzip: number;
   cssGzip: number;
+  /** The scripts asked for before the screen was drawn, with their gzip sizes. */
+  scripts: Array<[string, number]>;
 }
 
 /** The gzip size of each script and style the page fetches from now on, by address. */
@@ -106,11 +114,14 @@ async function measure(page: Page, load: () => Promise<unknown>): Promise<Load> 
   const sizes = await assets();
   let js = 0;
   let css = 0;
+  const scripts: Array<[string, number]> = [];
   for (const url of new Set(requested)) {
-    js += sizes.get(url)?.js ?? 0;
-    css += sizes.get(url)?.css ?? 0;
+    const size = sizes.get(url);
+    js += size?.js ?? 0;
+    css += size?.css ?? 0;
+    if (size?.js) scripts.push([new URL(url).pathname, size.js]);
   }
-  return { drawnMs, firstPaintMs, jsGzip: js, cssGzip: css };
+  return { drawnMs, firstPaintMs, jsGzip: js, cssGzip: css, scripts };
 }
 
 async function newVisitor(browser: Browser, server: DevServer): Promise<Load> {
@@ -146,7 +157,7 @@ async function storedSession(server: DevServer, email: string): Promise<Load> {
 
     const again = await launchChromiumProfile(profile, PHONE);
     try {
-      await again.addInitScript({ content: drawnWhen(SHELL_FIRST_PAGE) });
+      await again.addInitScript({ content: drawnWhen(SHELL_FIRST_CARDS) });
       const back = again.pages()[0] ?? (await again.newPage());
       const cdp = await again.newCDPSession(back);
       await cdp.send('Network.clearBrowserCache');
@@ -219,7 +230,7 @@ console.log(
   `first useful screen, new visitor (sign-in form): ${ms(visitors.map((l) => l.drawnMs))} (goal ≤ ${GOALS.usefulScreenMs} ms)`,
 );
 console.log(
-  `first useful screen, stored session (shell, first page): ${ms(sessions.map((l) => l.drawnMs))} (goal ≤ ${GOALS.usefulScreenMs} ms)`,
+  `first useful screen, stored session (shell, first cards): ${ms(sessions.map((l) => l.drawnMs))} (goal ≤ ${GOALS.usefulScreenMs} ms)`,
 );
 console.log(`floor (a page drawing one element): ${ms(floors.map((l) => l.drawnMs))} (reference)`);
 console.log(
@@ -229,3 +240,13 @@ console.log(
 console.log(
   `first-load CSS, gzip: new visitor ${kib(last(visitors).cssGzip)}, stored session ${kib(last(sessions).cssGzip)}`,
 );
+if (listing) {
+  for (const [name, load] of [
+    ['new visitor', last(visitors)],
+    ['stored session', last(sessions)],
+  ] as const) {
+    console.log(`scripts of the ${name}'s first load:`);
+    for (const [path, size] of load.scripts.sort((a, b) => b[1] - a[1]))
+      console.log(`  ${kib(size).padStart(10)}  ${path}`);
+  }
+}
