@@ -26,8 +26,7 @@ import { useOverlayHost } from '../../ui/sheets/OverlayLayer';
 import { openVexaPage } from '../../vexas/pages/open-vexa';
 import { vexasFacet } from '../../vexas/pages/facet';
 import { CatalogScreen, CATALOG_TITLE } from '../catalog/CatalogScreen';
-import { togglePublicationLike, togglePublicationSave } from '../publications/engagement';
-import { countPublicationView } from '../publications/signals';
+import { publicationRequests } from '../publications/publication-requests-on-demand';
 import { publicationsFacet } from '../publications/facet';
 import { publicationKey } from '../publications/keys';
 import { isRepost, type Publication } from '../publications/publication';
@@ -207,6 +206,11 @@ export function HomeScreen({
   useEffect(() => {
     prefetcher.prefetchHead(state, composed.entries);
   });
+  // The cards' own requests come in the frame after the first cards, before a tap needs them.
+  const hasCards = composed.entries.length > 0;
+  useEffect(() => {
+    if (hasCards) state.platform.clock.afterFrame(() => publicationRequests.preload());
+  }, [state, hasCards]);
 
   // The display stage of the sign-in funnel: the feed is ready, or it could not be loaded.
   const feedFailed = state.facet(publicationsFacet).homeFeedFailed;
@@ -221,7 +225,9 @@ export function HomeScreen({
 
   const toggleHomePostSave = async (publication: Publication): Promise<void> => {
     const wasSaved = publication.isSaved;
-    const done = await togglePublicationSave(state, publication.id);
+    const done = await publicationRequests.run((requests) =>
+      requests.togglePublicationSave(state, publication.id),
+    );
     if (!mounted.current) return;
     messages.removeCurrent();
     if (!done) return showFailure(state, messages, SAVE_FAILED_SNACK);
@@ -229,13 +235,19 @@ export function HomeScreen({
       messages,
       {
         text: wasSaved ? UNSAVED_SNACK : SAVED_SNACK,
-        action: { label: UNDO_LABEL, onPress: () => void togglePublicationSave(state, publication.id) },
+        action: {
+          label: UNDO_LABEL,
+          onPress: () =>
+            void publicationRequests.run((requests) => requests.togglePublicationSave(state, publication.id)),
+        },
       },
       SNACK_MS,
     );
   };
   const toggleHomePostLike = async (publication: Publication): Promise<void> => {
-    const done = await togglePublicationLike(state, publication.id, publication, publication.repostId);
+    const done = await publicationRequests.run((requests) =>
+      requests.togglePublicationLike(state, publication.id, publication, publication.repostId),
+    );
     if (!done && mounted.current) showFailure(state, messages, LIKE_FAILED_SNACK);
   };
   const openComments = (publication: Publication): void => {
@@ -352,7 +364,11 @@ export function HomeScreen({
           onSave={() => void toggleHomePostSave(publication)}
           onComments={() => openComments(publication)}
           onShare={() => void cardTaps.run(({ shareFromReader }) => shareFromReader(context, publication))}
-          onView={() => void countPublicationView(state, publication.id, publication.repostId, 1_000)}
+          onView={() =>
+            void publicationRequests.run((requests) =>
+              requests.countPublicationView(state, publication.id, publication.repostId, 1_000),
+            )
+          }
         />
       </ContentEngagementTracker>
     );

@@ -8,7 +8,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { useAppState } from '../../state/app-state-context';
 import { isAuthContextCurrent } from '../../core/api/auth-context';
 import { DwellGate, dwellReached } from '../../media/playback/dwell-gate';
-import { recordClientEvent } from '../publications/signals';
+import { publicationRequests } from '../publications/publication-requests-on-demand';
 import { usePlaybackScopeFlags } from '../../media/playback/playback-scope';
 import type { PublicationEventContext } from '../reader/reader-state';
 import { elementVisibleFraction, VISIBLE_FRACTION_FOR_VIEW } from './visibility';
@@ -56,18 +56,21 @@ export function ContentEngagementTracker({
       const context = contextRef.current;
       if (seen && !impressed && context && isAuthContextCurrent(state, context.authContext)) {
         impressed = true;
-        void recordClientEvent(
-          state,
-          context.contentKind,
-          'impression',
-          context.objectId,
-          context.requestId,
-          context.surface,
-          {
-            position: context.position,
-            candidateSource: context.candidateSource,
-            visibleFraction: elementVisibleFraction(box.current),
-          },
+        const options = {
+          position: context.position,
+          candidateSource: context.candidateSource,
+          visibleFraction: elementVisibleFraction(box.current),
+        };
+        void publicationRequests.run(({ recordClientEvent }) =>
+          recordClientEvent(
+            state,
+            context.contentKind,
+            'impression',
+            context.objectId,
+            context.requestId,
+            context.surface,
+            options,
+          ),
         );
       }
       if (!viewed && dwellReached(gate, seen, state.platform.clock.now())) {
