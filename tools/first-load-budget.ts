@@ -30,7 +30,7 @@ export const STORED_SESSION_BUDGET_BYTES = 240 * 1024;
 export const STORED_SESSION_SCREENS = [
   'src/app/shell/ShellScreen.tsx',
   'src/chat/store/facet.ts',
-  'src/chat/store/snapshot.ts',
+  'src/chat/store/snapshot-restore.ts',
 ] as const;
 
 export interface FirstLoad {

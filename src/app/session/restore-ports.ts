@@ -20,7 +20,7 @@ import { noRestorePorts, type SessionRestorePorts } from './restore';
 const chatStoreCode = new CodeOnDemand(async () => {
   const [{ chatStoreFacet }, { restoreInboxSnapshot }] = await Promise.all([
     import('../../chat/store/facet'),
-    import('../../chat/store/snapshot'),
+    import('../../chat/store/snapshot-restore'),
   ]);
   return { chatStoreFacet, restoreInboxSnapshot };
 });
