@@ -8,11 +8,8 @@ import type { AppState } from '../../state/app-state';
 import { ResetStep, type Facet, type FacetKind } from '../../state/facets';
 import { sessionFacet } from '../../auth/session/session-facet';
 import { isAuthContextCurrent, type AuthContext } from '../../core/api/auth-context';
-import { loadActiveLiveStreams } from '../../live/streams/live-streams';
-import { fetchShortsFeed, loadShortsFeed } from '../../shorts/clips/facet';
-import { loadStoriesFeed } from '../../stories/stories/stories-feed';
 import { publicationsFacet } from '../publications/facet';
-import { loadHomeFeed } from '../publications/feed-loads';
+import type * as SessionFeedLoads from './session-feed-loads';
 
 export const HOME_LOAD_KEY = 'home';
 
@@ -27,12 +24,15 @@ export interface HomeRefreshLoads {
   readonly loadActiveLiveStreams: Load;
 }
 
+/** The loads' code is the session start-up's (`session-feed-loads.ts`): it is there by the first refresh. */
+const feedLoads = (): Promise<typeof SessionFeedLoads> => import('./session-feed-loads');
+
 export const homeRefreshLoads: HomeRefreshLoads = {
-  loadHomeFeed,
-  loadStoriesFeed,
-  loadShortsFeed,
-  fetchShortsFeed,
-  loadActiveLiveStreams,
+  loadHomeFeed: async (state) => (await feedLoads()).loadHomeFeed(state),
+  loadStoriesFeed: async (state) => (await feedLoads()).loadStoriesFeed(state),
+  loadShortsFeed: async (state) => (await feedLoads()).loadShortsFeed(state),
+  fetchShortsFeed: async (state) => (await feedLoads()).fetchShortsFeed(state),
+  loadActiveLiveStreams: async (state) => (await feedLoads()).loadActiveLiveStreams(state),
 };
 
 export class HomeFacet implements Facet {
