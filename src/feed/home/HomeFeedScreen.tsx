@@ -4,7 +4,7 @@
  * loading and empty states, pull to refresh, and the media of the coming cards warmed ahead.
  */
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { openTitledPage } from '../../ui/page/titled-page';
+import { titledPages } from '../../ui/page/titled-pages-on-demand';
 import { useAppState } from '../../state/app-state-context';
 import type { AppState } from '../../state/app-state';
 import { sessionFacet } from '../../auth/session/session-facet';
@@ -146,13 +146,17 @@ function showFailure(state: AppState, messages: MessageHost, fallback: string): 
 }
 
 export function openCatalogPage(state: AppState): Promise<void> {
-  return openTitledPage(state, CATALOG_TITLE, () => <CatalogScreen standalone />);
+  return titledPages.run(({ openTitledPage }) =>
+    openTitledPage(state, CATALOG_TITLE, () => <CatalogScreen standalone />),
+  );
 }
 
 export function openNotificationsCentre(state: AppState): Promise<void> {
-  return openTitledPage(state, NOTIFICATIONS_BUTTON_LABEL, () => (
-    <PlaceholderPage title={NOTIFICATIONS_BUTTON_LABEL} cards={3} />
-  ));
+  return titledPages.run(({ openTitledPage }) =>
+    openTitledPage(state, NOTIFICATIONS_BUTTON_LABEL, () => (
+      <PlaceholderPage title={NOTIFICATIONS_BUTTON_LABEL} cards={3} />
+    )),
+  );
 }
 
 export function HomeFeedScreen({

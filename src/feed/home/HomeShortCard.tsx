@@ -1,5 +1,5 @@
 /** A clip of the home feed: its cover with the caption and likes; a tap opens the clip. */
-import { openPlaceholderPage } from '../../ui/page/titled-page';
+import { titledPages } from '../../ui/page/titled-pages-on-demand';
 import { useAppState } from '../../state/app-state-context';
 import type { ShortRecord } from '../../shorts/clips/short-record';
 import { AccountImageView } from '../../media/playback/images/AccountImageView';
@@ -17,7 +17,11 @@ export function HomeShortCard({ short }: { short: ShortRecord }) {
       <button
         type="button"
         className="vx-home-short-cover"
-        onClick={() => void openPlaceholderPage(state, short.caption || CLIP_LABEL)}
+        onClick={() =>
+          void titledPages.run(({ openPlaceholderPage }) =>
+            openPlaceholderPage(state, short.caption || CLIP_LABEL),
+          )
+        }
       >
         {cover !== '' ? <AccountImageView url={cover} alt="" /> : <span className="vx-home-short-empty" />}
         <span className="vx-home-short-badge">
