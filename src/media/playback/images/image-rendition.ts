@@ -6,7 +6,7 @@
 import type { AppState } from '../../../state/app-state';
 import { tryParseUri } from '../../../core/json/coerce';
 import { defaultMediaHosts, type MediaHostSettings } from '../../../core/media/media-hosts';
-import { transportMediaHosts } from '../../../core/media/media-range';
+import { transportMediaHosts } from '../../../core/media/transport-media-hosts';
 import {
   isOwnContentMediaUrl,
   isRenditionCandidate,
