@@ -34,7 +34,7 @@ import type { ChatFolder, InboxListKey, VexaInboxTicket } from '../inbox/inbox-r
 import { isRegisteredPlaintext } from '../../storage/plaintext/plaintext-registry';
 import { chatAttachmentFiles, type AttachmentFiles } from './attachments';
 import { findConversation, type Conversation } from './conversation';
-import { scheduleHistoryCacheWrites } from './history-cache-schedule';
+import { CodeOnDemand } from '../../state/code-on-demand';
 import { isKnownSecretThread, KnownSecretThreads } from './secret-threads';
 import type { HistorySnapshot } from './history-records';
 import type { GroupSpaceChannel } from './space-channel';
@@ -48,6 +48,14 @@ import {
   RequestActivityTracker,
   type FlushRequest,
 } from './trackers';
+
+/**
+ * Deciding the history cache's writes: fetched as the store is made, needed from its first loaded
+ * message list on.
+ */
+const historySchedule = new CodeOnDemand(() => import('./history-cache-schedule'));
+// Unit tests look at the writes right after a change; the code is there before them.
+if (import.meta.env.MODE === 'test') await historySchedule.load();
 
 /** What the chat store asks of subsystems around it; each plugs its part in as it is built. */
 export interface ChatStorePorts {
@@ -349,6 +357,7 @@ export class ChatStoreFacet implements Facet {
   private trigger: DebouncedFlusher | null = null;
 
   constructor(readonly state: AppState) {
+    historySchedule.preload();
     const unwired = unwiredSendPorts();
     this.sending.connect({
       postProtectedDirectMessage: (send, refresh) =>
@@ -401,7 +410,9 @@ export class ChatStoreFacet implements Facet {
    * cache, and times out typing indicators that came without a notice.
    */
   pruneHiddenContent(): void {
-    scheduleHistoryCacheWrites(this);
+    // Without a loaded message list there is nothing to write.
+    if (this.messagesByConversation.size > 0)
+      void historySchedule.run((schedule) => schedule.scheduleHistoryCacheWrites(this));
     armListedTypingExpiry(this);
   }
 
