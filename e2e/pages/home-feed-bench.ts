@@ -8,6 +8,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { AppState } from '../../src/state/app-state';
 import { AppStateContext } from '../../src/state/app-state-context';
 import { HomeScreen } from '../../src/feed/home/HomeFeedScreen';
+import { homePolls } from '../../src/feed/home/home-poll-on-demand';
 import { publicationsFacet } from '../../src/feed/publications/facet';
 import { readHomeFeedAnswer } from '../../src/feed/publications/feed-loads';
 import type { JsonMap } from '../../src/core/json/coerce';
@@ -59,6 +60,8 @@ export interface FirstCardsRound {
 
 /** Answer text to the frame after the first cards were drawn, per round. */
 async function firstCards(text: string, rounds: number): Promise<FirstCardsRound[]> {
+  // In the app the polls' code comes beside the feed's request, before its answer.
+  await homePolls.load();
   const times: FirstCardsRound[] = [];
   for (let i = 0; i < rounds; i++) {
     await nextFrame();

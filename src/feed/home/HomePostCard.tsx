@@ -18,16 +18,15 @@ import { useOverlayHost } from '../../ui/sheets/OverlayLayer';
 import { FOLLOW_TEXTS } from '../../social/follow/follow-texts';
 import { findManagedIdentity } from '../../vexas/pages/subscription-marks';
 import { isVexaOwnerOrPrivileged } from '../../vexas/pages/vexa-record';
+import { HomePollSlot } from './home-poll-on-demand';
 import { publicationKey } from '../publications/keys';
 import { itemVexaPermissions, linkPreviewUrlOf } from '../publications/links';
-import { pollActionsFor } from '../publications/poll';
 import { isRepost, publicationAuthor, type Publication } from '../publications/publication';
 import { openAppTarget, vexaLinkTarget } from '../reader/open-target';
 import { MENU_LABEL } from '../reader/action-texts';
 import { Icon, Icons } from '../views/icons';
 import { LinkCard } from '../views/LinkCard';
 import { VideoPlaceholder } from '../views/MediaTiles';
-import { PollCard } from '../views/PollCard';
 import { PublicationActionsBar } from '../views/PublicationActionsBar';
 import { PublicationBottomBlock } from '../views/PublicationBottomBlock';
 import { PublicationTextBlock, PublicationTextBody } from '../views/PublicationText';
@@ -334,7 +333,7 @@ export function HomePostCard(props: HomePostCardProps) {
         )}
         {Object.keys(publication.poll).length > 0 && (
           <div className="vx-home-poll">
-            <PollCard poll={publication.poll} actions={pollActionsFor(state, publication.poll)} />
+            <HomePollSlot poll={publication.poll} />
           </div>
         )}
         <div data-testid={`post-footer-${key}`}>
