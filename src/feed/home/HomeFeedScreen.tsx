@@ -37,7 +37,8 @@ import { ContentEngagementTracker } from '../views/ContentEngagementTracker';
 import { isVideoMedia } from '../../media/playback/media-ref';
 import { cardTaps } from './card-taps-on-demand';
 import { homeEntryKey, composeHomeFeed, type ComposedHomeFeed, type HomeFeedEntry } from './compose';
-import { FeedPrefetcher } from './feed-prefetcher';
+import type { FeedPrefetcher } from './feed-prefetcher';
+import { CodeOnDemand } from '../../state/code-on-demand';
 import { FeedSourceOptions } from './FeedSourceChip';
 import { homeFacet, homeListVersion, isHomeRefreshing, refreshHomeOnce } from './home-refresh';
 import { HomeChrome } from './HomeChrome';
@@ -145,6 +146,11 @@ function showFailure(state: AppState, messages: MessageHost, fallback: string): 
   showTimedMessage(messages, { text: userMessageForError(state.lastErrorText, { fallback }) }, SNACK_MS);
 }
 
+/** The warm-up of the cards' media (`feed-prefetcher.ts`) comes once the list has drawn. */
+const prefetching = new CodeOnDemand(() => import('./feed-prefetcher'));
+// Unit tests see the warm-up's requests as they are asked for.
+if (import.meta.env.MODE === 'test') await prefetching.load();
+
 export function openCatalogPage(state: AppState): Promise<void> {
   return titledPages.run(({ openTitledPage }) =>
     openTitledPage(state, CATALOG_TITLE, () => <CatalogScreen standalone />),
@@ -188,14 +194,18 @@ export function HomeScreen({
   const mounted = useRef(true);
   const live = useRef({ active, pageCurrent });
   live.current = { active, pageCurrent };
-  const [prefetcher] = useState(
-    () =>
-      new FeedPrefetcher<HomeFeedEntry>({
-        urlOf: prefetchUrlOf,
-        isEnabled: () => mounted.current && live.current.active && live.current.pageCurrent,
-        isScrollingBack: () => scrollingBack.current,
-      }),
-  );
+  const [prefetch] = useState(() => {
+    let prefetcher: FeedPrefetcher<HomeFeedEntry> | null = null;
+    return (task: (prefetcher: FeedPrefetcher<HomeFeedEntry>) => void): void =>
+      void prefetching.run(({ FeedPrefetcher }) => {
+        prefetcher ??= new FeedPrefetcher<HomeFeedEntry>({
+          urlOf: prefetchUrlOf,
+          isEnabled: () => mounted.current && live.current.active && live.current.pageCurrent,
+          isScrollingBack: () => scrollingBack.current,
+        });
+        task(prefetcher);
+      });
+  });
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -208,7 +218,7 @@ export function HomeScreen({
   const context: ActionContext = { state, overlays, messages, isMounted: () => mounted.current };
 
   useEffect(() => {
-    prefetcher.prefetchHead(state, composed.entries);
+    prefetch((prefetcher) => prefetcher.prefetchHead(state, composed.entries));
   });
   // The cards' own requests come in the frame after the first cards, before a tap needs them.
   const hasCards = composed.entries.length > 0;
@@ -316,7 +326,7 @@ export function HomeScreen({
           </div>
         );
       case 'entry':
-        prefetcher.noteVisibleRange(state, composed.entries, row.index);
+        prefetch((prefetcher) => prefetcher.noteVisibleRange(state, composed.entries, row.index));
         return renderEntry(row.entry);
     }
   };
