@@ -53,7 +53,7 @@ import {
 } from './HomeStates';
 import { StableOrderList } from './stable-order';
 import { useHomeFeedSources } from './use-home-feed-sources';
-import { Icons } from '../views/icons';
+import { Icons } from '../views/first-screen-icons';
 import { PullToRefresh } from './PullToRefresh';
 import './home-cards.css';
 

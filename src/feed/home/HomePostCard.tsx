@@ -24,7 +24,7 @@ import { itemVexaPermissions, linkPreviewUrlOf } from '../publications/links';
 import { isRepost, publicationAuthor, type Publication } from '../publications/publication';
 import { openAppTarget, vexaLinkTarget } from '../reader/open-target';
 import { MENU_LABEL } from '../reader/action-texts';
-import { Icon, Icons } from '../views/icons';
+import { Icon, Icons } from '../views/first-screen-icons';
 import { LinkCard } from '../views/LinkCard';
 import { VideoPlaceholder } from '../views/MediaTiles';
 import { PublicationActionsBar } from '../views/PublicationActionsBar';

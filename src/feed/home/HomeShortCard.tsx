@@ -4,7 +4,7 @@ import { useAppState } from '../../state/app-state-context';
 import type { ShortRecord } from '../../shorts/clips/short-record';
 import { AccountImageView } from '../../media/playback/images/AccountImageView';
 import { formatCompactCount } from '../../ui/format/russian-format';
-import { Icon, Icons } from '../views/icons';
+import { Icon, Icons } from '../views/first-screen-icons';
 import './home-cards.css';
 
 export const CLIP_LABEL = 'Клип';

@@ -7,7 +7,7 @@ import { scaleForDevice } from '../../state/layout/layout-metrics';
 import { useLayoutMetrics } from '../../state/layout/use-layout-metrics';
 import { useAppTheme } from '../../ui/theme/ThemeScope';
 import { iconLabelFor } from './icon-labels';
-import { Icon, Icons, type AppIcon } from './icons';
+import { Icon, Icons, type AppIcon } from './first-screen-icons';
 import './views.css';
 
 const clamp = (value: number, min: number, max: number): number => Math.min(max, Math.max(min, value));

@@ -8,7 +8,7 @@ import { useAppStateOrNull } from '../../state/app-state-context';
 import type { TextMeasurer } from '../../platform/text-measure';
 import { formatCompactCount } from '../../ui/format/russian-format';
 import { COMPACT_BAR, fitActionWidths, LARGE_BAR, type ActionBarMetrics } from './fit-action-widths';
-import { Icon, Icons, type AppIcon } from './icons';
+import { Icon, Icons, type AppIcon } from './first-screen-icons';
 import './views.css';
 
 export const LIKE_LABEL = 'Нравится';

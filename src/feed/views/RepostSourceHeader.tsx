@@ -12,7 +12,7 @@ import { isRepost, type Publication } from '../publications/publication';
 import { UserAvatar } from './UserAvatar';
 import { ExpandableRichText } from '../../ui/rich-text/ExpandableRichText';
 import { useLinkTaps } from '../../ui/rich-text/link-taps';
-import { Icon, Icons } from './icons';
+import { Icon, Icons } from './first-screen-icons';
 import './views.css';
 
 export const SHOW_MORE_LABEL = 'Показать ещё';

@@ -1,39 +1,37 @@
 /** The accessible label of an icon-only button, looked up by the icon's identity. */
-import { Icons, sameIcon, type AppIcon } from './icons';
+import { iconIdentity, sameIcon, type AppIcon, type IconName } from './icon-identity';
 
 export const FALLBACK_ICON_LABEL = 'Действие';
 
-const ICON_LABELS: ReadonlyArray<readonly [readonly AppIcon[], string]> = [
-  [[Icons.backRounded, Icons.backIosRounded], 'Назад'],
-  [[Icons.closeRounded], 'Закрыть'],
-  [[Icons.searchRounded, Icons.search], 'Поиск'],
-  [[Icons.moreHorizRounded, Icons.moreHoriz, Icons.moreVertRounded], 'Ещё'],
-  [[Icons.share], 'Поделиться'],
-  [[Icons.bookmarkRounded, Icons.bookmarkBorderRounded], 'Сохранить'],
-  [[Icons.deleteRounded, Icons.deleteOutlineRounded], 'Удалить'],
-  [[Icons.editRounded, Icons.editOutlined], 'Редактировать'],
-  [[Icons.addRounded, Icons.add], 'Добавить'],
-  [[Icons.refreshRounded, Icons.refresh], 'Обновить'],
-  [[Icons.settingsRounded, Icons.settingsOutlined], 'Настройки'],
-  [
-    [Icons.favoriteRounded, Icons.favoriteBorderRounded, Icons.thumbUpRounded, Icons.thumbUpOutlined],
-    'Нравится',
-  ],
-  [
-    [Icons.chatBubbleRounded, Icons.chatBubbleOutlineRounded, Icons.commentRounded, Icons.commentOutlined],
-    'Комментарии',
-  ],
-  [[Icons.visibilityRounded, Icons.visibilityOutlined], 'Просмотры'],
-  [[Icons.notificationsRounded, Icons.notificationsNoneRounded], 'Уведомления'],
-  [[Icons.volumeUpRounded, Icons.volumeOffRounded], 'Звук'],
-  [[Icons.playArrowRounded], 'Воспроизвести'],
-  [[Icons.pauseRounded], 'Пауза'],
-  [[Icons.downloadRounded, Icons.downloadOutlined], 'Скачать'],
-  [[Icons.contentCopyRounded], 'Копировать'],
+// By name, so the table brings no drawing along; compared by the names' identities.
+const ICON_LABELS: ReadonlyArray<readonly [readonly IconName[], string]> = [
+  [['backRounded', 'backIosRounded'], 'Назад'],
+  [['closeRounded'], 'Закрыть'],
+  [['searchRounded', 'search'], 'Поиск'],
+  [['moreHorizRounded', 'moreHoriz', 'moreVertRounded'], 'Ещё'],
+  [['share'], 'Поделиться'],
+  [['bookmarkRounded', 'bookmarkBorderRounded'], 'Сохранить'],
+  [['deleteRounded', 'deleteOutlineRounded'], 'Удалить'],
+  [['editRounded', 'editOutlined'], 'Редактировать'],
+  [['addRounded', 'add'], 'Добавить'],
+  [['refreshRounded', 'refresh'], 'Обновить'],
+  [['settingsRounded', 'settingsOutlined'], 'Настройки'],
+  [['favoriteRounded', 'favoriteBorderRounded', 'thumbUpRounded', 'thumbUpOutlined'], 'Нравится'],
+  [['chatBubbleRounded', 'chatBubbleOutlineRounded', 'commentRounded', 'commentOutlined'], 'Комментарии'],
+  [['visibilityRounded', 'visibilityOutlined'], 'Просмотры'],
+  [['notificationsRounded', 'notificationsNoneRounded'], 'Уведомления'],
+  [['volumeUpRounded', 'volumeOffRounded'], 'Звук'],
+  [['playArrowRounded'], 'Воспроизвести'],
+  [['pauseRounded'], 'Пауза'],
+  [['downloadRounded', 'downloadOutlined'], 'Скачать'],
+  [['contentCopyRounded'], 'Копировать'],
 ];
 
-export function iconLabelFor(icon: AppIcon): string {
-  for (const [icons, label] of ICON_LABELS) {
+let identities: ReadonlyArray<readonly [readonly AppIcon[], string]> | null = null;
+
+export function iconLabelFor(icon: AppIcon<string>): string {
+  identities ??= ICON_LABELS.map(([names, label]) => [names.map(iconIdentity), label] as const);
+  for (const [icons, label] of identities) {
     if (icons.some((candidate) => sameIcon(candidate, icon))) return label;
   }
   return FALLBACK_ICON_LABEL;

@@ -1,7 +1,7 @@
 /** The card of a live or scheduled stream: the home live banner and streams linked from publications. */
 import { titledPages } from '../../ui/page/titled-pages-on-demand';
 import { useAppState } from '../../state/app-state-context';
-import { Icon, Icons } from '../../feed/views/icons';
+import { Icon, Icons } from '../../feed/views/first-screen-icons';
 import '../../feed/views/feed-cards.css';
 
 export const LIVE_NOW_TEXT = 'Прямой эфир';
