@@ -30,7 +30,7 @@ import {
   type WrittenPreviews,
 } from './snapshot-journal';
 import { messageFromJson, messageKind, type ChatMessage } from './message';
-import { directThreadTitles } from './titles';
+import { directThreadTitles } from './peer-titles';
 
 export const INBOX_SNAPSHOT_KEY = CHAT_INBOX_KEY;
 export const INBOX_JOURNAL_KEY = CHAT_INBOX_JOURNAL_KEY;

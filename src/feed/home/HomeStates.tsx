@@ -5,7 +5,7 @@
  */
 import { BrandLogo } from '../../chat/inbox/BrandLogo';
 import { Icon, Icons, type AppIcon } from '../views/first-screen-icons';
-import { PrimaryActionButton } from '../views/ActionButtons';
+import { PrimaryActionButton } from '../views/PrimaryActionButton';
 import type { HomeFeedSources } from './feed-sources';
 import './home.css';
 
