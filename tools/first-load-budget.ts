@@ -16,13 +16,8 @@ import { gzipSync } from 'node:zlib';
 export const FIRST_LOAD_BUDGET_BYTES = 150 * 1024;
 /** The screens the first load of a new visitor draws besides the entry. */
 export const FIRST_SCREENS = ['src/auth/signin/SignInScreen.tsx'] as const;
-/** The goal for a stored session's first screen. */
-export const STORED_SESSION_GOAL_BYTES = 200 * 1024;
-/**
- * What the check holds a stored session's first screen to until the goal is reached: the figure
- * reached so far, so it cannot grow back while the rest is taken apart. Lower it with every cut.
- */
-export const STORED_SESSION_BUDGET_BYTES = 240 * 1024;
+/** A returning member's first screen: the shell with the home feed's first cards. */
+export const STORED_SESSION_BUDGET_BYTES = 200 * 1024;
 /**
  * What a stored session's first screen needs besides the entry: the shell, whose first page is the
  * home feed, and the chat store's snapshot restore, which the restore awaits at its own step.
@@ -38,8 +33,6 @@ export interface FirstLoad {
   readonly name: string;
   readonly screens: readonly string[];
   readonly budgetBytes: number;
-  /** A goal below the budget, printed beside the figure until the budget reaches it. */
-  readonly goalBytes?: number;
 }
 
 export const FIRST_LOADS: readonly FirstLoad[] = [
@@ -48,7 +41,6 @@ export const FIRST_LOADS: readonly FirstLoad[] = [
     name: 'first load of a stored session',
     screens: STORED_SESSION_SCREENS,
     budgetBytes: STORED_SESSION_BUDGET_BYTES,
-    goalBytes: STORED_SESSION_GOAL_BYTES,
   },
 ];
 /** How many of the heaviest sources a failure names. */
@@ -243,11 +235,6 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   for (const load of FIRST_LOADS) {
     const report = budgetReport(readFirstLoad(dist, load.screens), load.budgetBytes, load.name);
     console.log(report.text);
-    if (load.goalBytes !== undefined && report.totalGzipBytes > load.goalBytes) {
-      console.log(
-        `  (its goal is ${kib(load.goalBytes)}: ${kib(report.totalGzipBytes - load.goalBytes)} to go)`,
-      );
-    }
     if (!report.withinBudget) process.exitCode = 1;
   }
 }

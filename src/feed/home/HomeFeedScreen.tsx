@@ -36,6 +36,7 @@ import { publicationEventContext } from '../reader/reader-state';
 import { ContentEngagementTracker } from '../views/ContentEngagementTracker';
 import { isVideoMedia } from '../../media/playback/media-ref';
 import { cardTaps } from './card-taps-on-demand';
+import { readerOpening } from './open-reader-from-card';
 import { homeEntryKey, composeHomeFeed, type ComposedHomeFeed, type HomeFeedEntry } from './compose';
 import type { FeedPrefetcher } from './feed-prefetcher';
 import { CodeOnDemand } from '../../state/code-on-demand';
@@ -220,10 +221,15 @@ export function HomeScreen({
   useEffect(() => {
     prefetch((prefetcher) => prefetcher.prefetchHead(state, composed.entries));
   });
-  // The cards' own requests come in the frame after the first cards, before a tap needs them.
+  // The cards' own requests and the reader's opening come in the frame after the first cards,
+  // before a tap needs them.
   const hasCards = composed.entries.length > 0;
   useEffect(() => {
-    if (hasCards) state.platform.clock.afterFrame(() => publicationRequests.preload());
+    if (!hasCards) return;
+    state.platform.clock.afterFrame(() => {
+      publicationRequests.preload();
+      readerOpening.preload();
+    });
   }, [state, hasCards]);
 
   // The display stage of the sign-in funnel: the feed is ready, or it could not be loaded.
