@@ -9,10 +9,8 @@
  *
  *   node --import tsx bench/ratchet.ts [seconds per run; each figure is the median of three runs]
  */
-import { startDevServer } from '../devserver/server';
-import { launchChromium } from '../e2e/harness';
 import { loadLine } from './machine-load';
-import { bundleForPage } from '../e2e/page-bundle';
+import { runInStandinPage } from './page-run';
 import { MemorySecureStore } from '../src/platform/secure-store.node.ts';
 import { BATCH, measure, type Figures } from './ratchet-core';
 
@@ -24,19 +22,11 @@ const SHARE_GOAL = 0.5;
 
 const node = await measure(durationMs, () => ({ a: new MemorySecureStore(), b: new MemorySecureStore() }));
 
-const script = await bundleForPage('bench/ratchet-page.ts', 'ratchetBench');
-
-// A page of the stand-in's origin: a secure context, as WebCrypto and IndexedDB need.
-const server = await startDevServer({ port: 0 });
-const browser = await launchChromium();
-const page = await (await browser.newContext()).newPage();
-await page.goto(`${server.url}/api/health/`);
-await page.addScriptTag({ content: script });
-const chromium = (await page.evaluate(`ratchetBench.run(${durationMs})`)) as Figures & {
-  indexedDb: Pick<Figures, 'store' | 'batched'>;
-};
-await browser.close();
-await server.close();
+const chromium = await runInStandinPage<Figures & { indexedDb: Pick<Figures, 'store' | 'batched'> }>(
+  'bench/ratchet-page.ts',
+  'ratchetBench',
+  durationMs,
+);
 
 const row = (label: string, value: number, goal?: string): string =>
   `${label.padEnd(66)}${String(value).padStart(7)}/s${goal === undefined ? '' : `   ${goal}`}`;

@@ -44,6 +44,8 @@ export interface FollowsState {
   subscribers: Map<string, string[]>;
   vexaNotifications: Map<string, boolean>;
   media: Map<string, MediaTab>;
+  /** The profile media actions posted, in order. */
+  mediaActions: Array<{ viewer: string; owner: string; item: string; body: Json }>;
 }
 
 export const FOLLOWER_COUNT_OF_ANNA = 41;
@@ -111,6 +113,9 @@ function initialState(world: DemoWorld): FollowsState {
         id: `m-102-${i + 1}`,
         media_type: 'image',
         image_url: `demo://mountains/photo-${i + 1}`,
+        share_url: `https://vexa.example/@dmitry/media/${i + 1}`,
+        photo_liked: false,
+        likes_count: i,
         mature_content: i === 2,
       })),
     });
@@ -125,6 +130,7 @@ function initialState(world: DemoWorld): FollowsState {
     subscribers: new Map(people.has('101') ? [['201', readers]] : []),
     vexaNotifications: new Map(),
     media,
+    mediaActions: [],
   };
 }
 
@@ -334,6 +340,22 @@ export const followsModule = defineModule<FollowsState>({
       const { items, next } = page(tab.items, ctx, MEDIA_PAGE);
       return ok({ visible: true, results: items, next_cursor: next });
     }),
+    // A profile media item's actions: "share" counts a share, "like" sets the viewer's like.
+    'POST /profile-photos/:owner/:item/': signedIn((ctx, state, viewer) => {
+      const tab = state.media.get(ctx.params.owner!);
+      const index = tab?.items.findIndex((item) => item.id === ctx.params.item) ?? -1;
+      if (!tab || index < 0) return refused(404, 'not_found');
+      const body = JSON.parse(ctx.body || '{}') as Json;
+      const item = { ...tab.items[index]! };
+      if (body.action === 'share') item.shares_count = Number(item.shares_count ?? 0) + 1;
+      else if (body.action === 'like' && typeof body.active === 'boolean') {
+        item.photo_liked = body.active;
+        item.likes_count = Math.max(0, Number(item.likes_count ?? 0) + (body.active ? 1 : -1));
+      } else return refused(400, 'unknown_action');
+      tab.items = tab.items.map((old, i) => (i === index ? item : old));
+      state.mediaActions.push({ viewer, owner: ctx.params.owner!, item: ctx.params.item!, body });
+      return ok(item);
+    }),
     'POST /messages/threads/open/': signedIn((ctx, state, viewer) => {
       const body = JSON.parse(ctx.body || '{}') as Json;
       const username = String(body.username ?? '').toLowerCase();
@@ -368,6 +390,9 @@ export const followsModule = defineModule<FollowsState>({
         id: `m-${id}-${i + 1}`,
         media_type: 'image',
         image_url: `demo://city/photo-${i + 1}`,
+        share_url: `https://vexa.example/@${id}/media/${i + 1}`,
+        photo_liked: false,
+        likes_count: i,
         mature_content: false,
       }));
       for (let i = 0; i < withoutPreview; i++)
@@ -375,6 +400,7 @@ export const followsModule = defineModule<FollowsState>({
       state.media.set(id, { visible: ctx.input.visible !== false, items });
       return ok({ ok: true, total: items.length });
     },
+    'GET follows/media-actions': (_ctx, state) => ok({ actions: state.mediaActions }),
     'GET follows/state': (ctx, state) => {
       const viewer = ctx.query.get('viewer') ?? '';
       const target = ctx.query.get('target') ?? '';

@@ -17,8 +17,12 @@ const read = (name: string): Buffer =>
 export const PLAYBACK_GENERATION = 'd4'.repeat(16);
 export const PLAYBACK_SOURCE = 'e5'.repeat(32);
 
-let video: { mp4: Buffer; segments: Buffer[]; init: number; fragments: Array<[number, number]> } | null =
-  null;
+/** A fragmented MP4: its bytes, the length of its init part and its fragments (moof + mdat) as [offset, length]. */
+export interface FragmentedVideo {
+  readonly mp4: Buffer;
+  readonly init: number;
+  readonly fragments: ReadonlyArray<readonly [number, number]>;
+}
 
 /** Top-level boxes of an MP4: [type, offset, size]. */
 function boxesOf(bytes: Buffer): Array<[string, number, number]> {
@@ -32,10 +36,7 @@ function boxesOf(bytes: Buffer): Array<[string, number, number]> {
   return boxes;
 }
 
-/** The fixture video: the MP4, its init length and its fragments (moof + mdat) as [offset, length]. */
-export function playbackVideo(): NonNullable<typeof video> {
-  if (video) return video;
-  const mp4 = read('mobile_sd.mp4');
+function fragmented(mp4: Buffer): FragmentedVideo {
   const boxes = boxesOf(mp4);
   const firstFragment = boxes.find(([type]) => type === 'moof')![1];
   const fragments: Array<[number, number]> = [];
@@ -43,13 +44,26 @@ export function playbackVideo(): NonNullable<typeof video> {
     if (type === 'moof') fragments.push([offset, size]);
     else if (type === 'mdat' && fragments.length > 0) fragments[fragments.length - 1]![1] += size;
   }
-  video = {
-    mp4,
+  return { mp4, init: firstFragment, fragments };
+}
+
+let video: (FragmentedVideo & { segments: Buffer[] }) | null = null;
+
+/** The fixture video: the MP4 in fragments, and its two transport stream segments. */
+export function playbackVideo(): FragmentedVideo & { segments: Buffer[] } {
+  video ??= {
+    ...fragmented(read('mobile_sd.mp4')),
     segments: [read('segment_00000.m2t'), read('segment_00001.m2t')],
-    init: firstFragment,
-    fragments,
   };
   return video;
+}
+
+let feed: FragmentedVideo | null = null;
+
+/** The feed's video: eight seconds at 480×270 and 60 frames a second with sound, in fragments of one second. */
+export function feedVideo(): FragmentedVideo {
+  feed ??= fragmented(read('feed.mp4'));
+  return feed;
 }
 
 export type PlaylistFault = 'playlist_header' | 'playlist_tag' | 'playlist_external_uri' | 'playlist_segment';
@@ -73,21 +87,29 @@ function playlist(lines: string[], fault: PlaylistFault | null): string {
 }
 
 /** The master playlist of the query form: one rendition playlist of the same generation. */
-export function queryMasterPlaylist(): string {
+export function queryMasterPlaylist(
+  generation = PLAYBACK_GENERATION,
+  resolution = '128x72',
+  bandwidth = 300_000,
+): string {
   return playlist(
     [
       '#EXTM3U',
-      '#EXT-X-STREAM-INF:BANDWIDTH=300000,RESOLUTION=128x72',
-      `?rendition=hls_mobile_sd&generation=${PLAYBACK_GENERATION}`,
+      `#EXT-X-STREAM-INF:BANDWIDTH=${bandwidth},RESOLUTION=${resolution}`,
+      `?rendition=hls_mobile_sd&generation=${generation}`,
     ],
     null,
   );
 }
 
 /** The rendition playlist of the query form: byte ranges into the mobile_sd MP4. */
-export function queryMediaPlaylist(fault: PlaylistFault | null = null): string {
-  const { init, fragments } = playbackVideo();
-  const reference = `?rendition=mobile_sd&generation=${PLAYBACK_GENERATION}`;
+export function queryMediaPlaylist(
+  fault: PlaylistFault | null = null,
+  video: FragmentedVideo = playbackVideo(),
+  generation = PLAYBACK_GENERATION,
+): string {
+  const { init, fragments } = video;
+  const reference = `?rendition=mobile_sd&generation=${generation}`;
   const lines = ['#EXTM3U', '#EXT-X-VERSION:7', '#EXT-X-TARGETDURATION:1', '#EXT-X-PLAYLIST-TYPE:VOD'];
   lines.push(`#EXT-X-MAP:URI="${reference}",BYTERANGE="${init}@0"`);
   for (const [offset, length] of fragments)

@@ -21,6 +21,7 @@ import type { ServerResponse } from 'node:http';
 import {
   pathMasterPlaylist,
   pathMediaPlaylist,
+  feedVideo,
   pictureEtag,
   playbackVideo,
   PLAYBACK_GENERATION,
@@ -298,6 +299,7 @@ function playbackFile(ctx: ApiContext, state: MediaState): MediaFileConfig | Api
     return null;
   }
   if (ctx.path === DEMO_CLIP_VIDEO_PATH) return served(ctx.path, mp4, 'video/mp4');
+  if (isHomeWorldVideo(ctx.path)) return feedVideoFile(ctx, state, rendition);
   if (ctx.path.startsWith(DEMO_CLIP_TRANSCODED_PATH)) {
     const name = ctx.path.slice(DEMO_CLIP_TRANSCODED_PATH.length);
     if (name === 'mobile_sd.mp4') return served(ctx.path, mp4, 'video/mp4');
@@ -325,6 +327,61 @@ function playbackFile(ctx: ApiContext, state: MediaState): MediaFileConfig | Api
 /** Where the feed's home world keeps its pictures: posts addressed by UUIDs of their numbers. */
 export const HOME_MEDIA_PREFIX = '/content-media/posts/00000000-0000-4000-a000-';
 const HOME_CLIP_PREFIX = '/content-media/shorts/00000000-0000-4000-c000-';
+
+/**
+ * A post video of the home and the demo world, as the service serves one: its manifest naming the
+ * original file and the HLS master, the master and its rendition playlist, byte ranges of one
+ * fragmented MP4.
+ */
+function feedVideoFile(
+  ctx: ApiContext,
+  state: MediaState,
+  rendition: string,
+): MediaFileConfig | ApiAnswer | null {
+  const query = ctx.url.searchParams;
+  const { mp4 } = feedVideo();
+  if (rendition === 'manifest') {
+    const path = `/api${ctx.path}`;
+    const body = JSON.stringify({
+      schema: 1,
+      original_url: `${path}?source=${FEED_VIDEO_SOURCE}`,
+      hls_url: `${path}?rendition=master&generation=${FEED_VIDEO_GENERATION}&source=${FEED_VIDEO_SOURCE}`,
+    });
+    return { status: 200, body, headers: { 'content-type': 'application/json' } };
+  }
+  const source = query.get('source');
+  // The video's own address, asked for without a rendition, is its original file (a save takes it).
+  if (rendition === '' && (source === FEED_VIDEO_SOURCE || ctx.url.search === ''))
+    return served(ctx.path, mp4, 'video/mp4');
+  if (
+    query.get('generation') !== FEED_VIDEO_GENERATION ||
+    (source !== null && source !== FEED_VIDEO_SOURCE)
+  ) {
+    return null;
+  }
+  if (rendition === 'master') {
+    return served(
+      ctx.path,
+      Buffer.from(queryMasterPlaylist(FEED_VIDEO_GENERATION, '480x270', 600_000)),
+      PLAYLIST_TYPE,
+    );
+  }
+  if (rendition === 'hls_mobile_sd') {
+    const text = queryMediaPlaylist(state.playlistFault, feedVideo(), FEED_VIDEO_GENERATION);
+    return served(ctx.path, Buffer.from(text), PLAYLIST_TYPE);
+  }
+  return rendition === 'mobile_sd' ? served(ctx.path, mp4, 'video/mp4') : null;
+}
+
+/** The videos of posts of the home and the demo world: the feed's MP4, named by their manifest. */
+function isHomeWorldVideo(path: string): boolean {
+  if (!path.endsWith('/video/')) return false;
+  return (
+    path.startsWith(HOME_MEDIA_PREFIX) || (path.startsWith('/content-media/posts/') && isDemoWorldVideo(path))
+  );
+}
+const FEED_VIDEO_SOURCE = 'f1'.repeat(32);
+const FEED_VIDEO_GENERATION = 'c3'.repeat(16);
 
 /** The home world's pictures and video posters (the feed module's posts, by UUIDs of their numbers). */
 function isHomeWorldPicture(path: string): boolean {

@@ -27,6 +27,7 @@ import { readerModule } from './reader';
 import { settingsModule } from './settings';
 import { socialModule } from './social';
 import { vexasModule } from './vexas';
+import { watchProgressModule } from './watch-progress';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each module has its own state type
 export const standinModules: readonly StandinModule<any>[] = [
@@ -54,4 +55,5 @@ export const standinModules: readonly StandinModule<any>[] = [
   inboxModule,
   vexasModule,
   chatDraftsModule,
+  watchProgressModule,
 ];

@@ -8,7 +8,7 @@ import { signInAs } from './signin.test';
 
 const topPage = (page: Page) => page.locator('.vx-pushed-page').last();
 
-async function openComposer(
+export async function openComposer(
   page: Page,
   beforeOpening: () => Promise<unknown> = async () => undefined,
 ): Promise<void> {
@@ -149,14 +149,22 @@ export const tests: E2eTest[] = [
       await body.pressSequentially('в субботу');
       assert.equal(await body.inputValue(), 'Встречаемся с @pavel в субботу');
 
-      const chooser = page.waitForEvent('filechooser');
+      // The device media picker opens; without a granted library it offers the system gallery.
       await composer.getByRole('button', { name: 'Добавить вложение' }).click();
+      const picker = topPage(page);
+      await picker.getByRole('heading', { name: 'Медиа поста' }).waitFor();
+      await picker
+        .getByText('Разрешите доступ к медиатеке или выберите отдельные файлы через системную галерею.')
+        .waitFor();
+      const chooser = page.waitForEvent('filechooser');
+      await picker.getByRole('button', { name: 'Системная галерея' }).last().click();
       await (
         await chooser
       ).setFiles([
         pngFile('first.png', [220, 40, 40]),
         pngFile('second.png', [40, 40, 220], { padding: 700 }),
       ]);
+      await page.locator('.vx-pushed-page[data-page="Медиа поста"]').waitFor({ state: 'detached' });
       const tiles = composer.locator('.vx-attachment-tile');
       await tiles.nth(1).waitFor();
       await composer.getByText('2 из 10 вложений', { exact: false }).waitFor();
@@ -247,6 +255,74 @@ export const tests: E2eTest[] = [
       await page.mouse.up();
       await first.getByText('Встречаемся с', { exact: false }).waitFor();
       await screenshot(page, `composer-published-home-${label}`);
+    },
+  })),
+  ...[
+    { label: 'phone', viewport: PHONE, source: 'Личная страница', text: 'Прогулка по набережной' },
+    { label: 'desktop', viewport: DESKTOP, source: 'Питерские кофейни', text: 'Новый латте на Рубинштейна' },
+  ].map(({ label, viewport, source, text }): E2eTest => ({
+    name: `a photo post published from "${source}" shows its photo in the home feed (${label})`,
+    async run({ server, newPage, screenshot }) {
+      const page = await newPage(viewport);
+      await signInAs(page, server, 'anna@example.ru');
+      await openComposer(page, async () => {
+        const picker = topPage(page).getByRole('combobox', { name: 'Выбрать страницу' });
+        await picker.locator('option', { hasText: source }).waitFor({ state: 'attached' });
+        await picker.selectOption({ label: source });
+      });
+      const composer = topPage(page);
+      await composer.getByRole('textbox', { name: 'Текст публикации' }).fill(text);
+      await composer.getByRole('button', { name: 'Добавить вложение' }).click();
+      const mediaPage = topPage(page);
+      await mediaPage.getByRole('heading', { name: 'Медиа поста' }).waitFor();
+      const chooser = page.waitForEvent('filechooser');
+      await mediaPage.getByRole('button', { name: 'Системная галерея' }).last().click();
+      await (await chooser).setFiles([pngFile('walk.png', [30, 160, 90], { width: 24, height: 16 })]);
+      await composer.locator('.vx-attachment-tile').first().waitFor();
+      await composer.getByRole('button', { name: 'Опубликовать' }).click();
+      await page.getByText('Пост опубликован.').first().waitFor();
+      await page.locator('.vx-pushed-page[data-page="Новый пост"]').waitFor({ state: 'detached' });
+
+      // The post went out from the page chosen in the centre.
+      const sent = (await postUploads(server)).at(-1)!;
+      const field = (name: string) => sent.parts.find((p) => p.name === name)?.value ?? '';
+      assert.equal(field('caption'), text);
+      assert.equal(sent.parts.filter((p) => p.name === 'images').length, 1);
+      if (source === 'Питерские кофейни') assert.equal(field('vexa_id'), '201');
+      else assert.notEqual(field('vexa_id'), '201');
+
+      await topPage(page).getByRole('button', { name: 'Назад' }).click();
+      await page.locator('.vx-pushed-page').waitFor({ state: 'detached' });
+      await page
+        .getByRole('navigation')
+        .getByRole('button', { name: /^Лента/ })
+        .click();
+      const surface = page.getByTestId('home-pull-to-refresh');
+      const box = (await surface.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + 120);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width / 2, box.y + 360, { steps: 8 });
+      await page.mouse.up();
+      const card = page
+        .getByTestId('home-feed-surface')
+        .locator('article.vx-home-card')
+        .filter({ hasText: text })
+        .first();
+      await card.waitFor();
+      // The photo is drawn as sent: its size and its colour.
+      const picture = card.locator('.vx-home-gallery-item .vx-image[data-state="shown"] canvas').first();
+      await picture.waitFor();
+      assert.equal(
+        await card.locator('.vx-home-gallery-item .vx-image').first().getAttribute('data-decoded'),
+        '24x16',
+      );
+      const pixel = await picture.evaluate((canvas) => {
+        const drawn = canvas as HTMLCanvasElement;
+        return [...drawn.getContext('2d')!.getImageData(drawn.width / 2, drawn.height / 2, 1, 1).data];
+      });
+      assert.deepEqual(pixel.slice(0, 3), [30, 160, 90]);
+      await card.scrollIntoViewIfNeeded();
+      await screenshot(page, `composer-photo-post-home-${label}`);
     },
   })),
   ...[

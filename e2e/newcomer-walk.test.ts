@@ -239,8 +239,12 @@ export const tests: E2eTest[] = rows.map(({ label, viewport, touch, peer }): E2e
     await composer.getByRole('heading', { name: 'Новый пост' }).waitFor();
     const caption = `Три кадра с прогулки (${label})`;
     await composer.getByRole('textbox', { name: 'Текст публикации' }).fill(caption);
-    const chooser = page.waitForEvent('filechooser');
+    // The device media picker opens; without a granted library it offers the system gallery.
     await press(anna, composer.getByRole('button', { name: 'Добавить вложение' }));
+    const picker = topPage(page);
+    await picker.getByRole('heading', { name: 'Медиа поста' }).waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await press(anna, picker.getByRole('button', { name: 'Системная галерея' }).last());
     await (
       await chooser
     ).setFiles([
@@ -248,6 +252,7 @@ export const tests: E2eTest[] = rows.map(({ label, viewport, touch, peer }): E2e
       pngFile('green.png', [40, 180, 60], { width: 4, height: 3 }),
       pngFile('blue.png', [40, 60, 220], { width: 4, height: 3 }),
     ]);
+    await page.locator('.vx-pushed-page[data-page="Медиа поста"]').waitFor({ state: 'detached' });
     await composer.locator('.vx-attachment-tile').nth(2).waitFor();
     await press(anna, composer.getByRole('button', { name: 'Добавить опрос' }));
     const pollQuestion = composer.getByRole('textbox', { name: 'Задайте вопрос' });
@@ -273,8 +278,14 @@ export const tests: E2eTest[] = rows.map(({ label, viewport, touch, peer }): E2e
     await signIn(dmitry, server, 'dmitry@example.ru');
     await openChats(anna);
     await openChats(dmitry);
-    const avatar = page.locator('[data-key="chat-row-dm-101-102"] .vx-avatar-letter').first();
-    assert.equal((await avatar.textContent())?.trim(), 'Д', 'the letter of Дмитрий');
+    const avatar = page
+      .locator('[data-key="chat-row-dm-101-102"] [data-key="user-avatar-frame-clip"]')
+      .first();
+    assert.equal(
+      (await avatar.locator('.vx-placeholder-initials').textContent())?.trim(),
+      'Д',
+      'the letter of Дмитрий',
+    );
     assert.equal(await avatar.evaluate((el) => getComputedStyle(el).borderRadius), '50%');
     await press(anna, page.locator('[data-key="chat-row-dm-101-102"]'));
     await messageField(page).waitFor();

@@ -17,6 +17,21 @@ async function signedIn(page: Page, server: DevServer): Promise<void> {
   await page.getByRole('button', { name: 'Продолжить' }).click();
 }
 
+/**
+ * A home card of the vexa, drawn: the feed may open with clips, and the list draws only what is
+ * near the screen, so it scrolls down a screen at a time until one is.
+ */
+async function homeCardAvatarOf(page: Page, name: string) {
+  const avatar = page.locator(`.vx-home-avatar[aria-label="${name}"]`);
+  const list = page.getByTestId('home-feed-surface').locator('[data-page-scroll-root]');
+  await list.waitFor();
+  for (let top = 600; top < 20_000 && (await avatar.count()) === 0; top += 600) {
+    await list.evaluate((el, y) => el.scrollTo({ top: y }), top);
+    await page.waitForTimeout(100);
+  }
+  return avatar.first();
+}
+
 const followersList = (page: Page) => page.locator('[data-key="followers-list"]').last();
 const topPage = (page: Page) => page.locator('section.vx-pushed-page').last();
 
@@ -132,7 +147,7 @@ export const tests: E2eTest[] = [
       const page = await newPage(PHONE);
       await signedIn(page, server);
       // A vexa's subscribers: its page opened from a feed card, then its subscriber line.
-      await page.locator('.vx-home-avatar[aria-label="Питерские кофейни"]').first().click();
+      await (await homeCardAvatarOf(page, 'Питерские кофейни')).click();
       await topPage(page).locator('.vx-subscribers-summary').click();
       await followersList(page).locator('.vx-user-row', { hasText: '@reader01' }).waitFor();
       assert.equal(await followersList(page).getByRole('button', { name: 'Действия' }).count(), 0);

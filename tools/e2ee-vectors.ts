@@ -1,7 +1,7 @@
 /**
  * Writes the expected bytes of the engine's own constructions (chain and root steps, the X3DH
- * key derivation, ratchet associated data, fingerprints, short key ids, transparency hashes and a
- * whole two-party transcript) computed here with Node's own crypto only, independently of the
+ * key derivation, ratchet associated data, fingerprints, short key ids, transparency hashes, a
+ * whole two-party transcript and the group sender-key records) computed here with Node's own crypto only, independently of the
  * app's code. The tests compare the app's results with this file.
  *
  *   node --import tsx tools/e2ee-vectors.ts > src/e2ee/testing/vectors.json
@@ -291,6 +291,116 @@ const leaf = {
 const leafHash = b64u(sha256(Buffer.of(0), utf8(sortedJson(leaf))));
 const otherHash = b64u(fixed('vector sibling'));
 
+/** HMAC-SHA256 of the chain key over "vexa-group-sender-key-v1|<label>|<iteration>". */
+const senderKey = (chain: Uint8Array, label: string, iteration: number): Buffer =>
+  hmac(chain, utf8(`vexa-group-sender-key-v1|${label}|${iteration}`));
+
+/**
+ * The group records: sender-key derivations, the key id, a roster hash from members and devices
+ * given out of order, the header's and a delivery's associated data, and one sealed message. All
+ * values are ASCII, so the sorted JSON here is byte for byte the engine's canonical text.
+ */
+function groupVectors(): Record<string, unknown> {
+  const senderChain = fixed('vector sender chain key');
+  const device = (account: string, id: string, registrationId: number) => {
+    const identity = b64u(fixed(`${id} identity`));
+    const signing = b64u(fixed(`${id} signing`));
+    return {
+      id,
+      device_fingerprint: contextFingerprint('vexa-e2ee-device-v1', [account, identity, signing, id]),
+      identity_public_key: identity,
+      signing_public_key: signing,
+      registration_id: registrationId,
+    };
+  };
+  const member = (userId: number, deviceIds: string[]) => {
+    const account = b64u(fixed(`member ${userId} account`));
+    return {
+      user_id: userId,
+      account_identity_public_key: account,
+      account_identity_fingerprint: contextFingerprint('vexa-e2ee-account-v1', [account]),
+      devices: deviceIds.map((id, i) => device(account, id, 100 + i)),
+    };
+  };
+  // Listed out of order on purpose: by number 9 < 10 < 100, by text "10" < "100" < "9"; device ids
+  // by code units "A-tablet" < "a-laptop" < "b-phone".
+  const members = [
+    member(100, ['m100-phone']),
+    member(9, ['b-phone', 'A-tablet', 'a-laptop']),
+    member(10, ['m10-web']),
+  ];
+  const groupId = '7001';
+  const canonical = {
+    version: 5,
+    group_id: groupId,
+    members: [...members]
+      .sort((a, b) => a.user_id - b.user_id)
+      .map((m) => ({
+        ...m,
+        devices: [...m.devices].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0)),
+      })),
+  };
+  const rosterHash = b64u(sha256(utf8(sortedJson(canonical))));
+  const senderDeviceId = 'sender-device-1';
+  const keyId = b64u(
+    sha256(
+      utf8('vexa-group-sender-key-id-v1'),
+      senderChain,
+      utf8(groupId),
+      utf8(rosterHash),
+      utf8(senderDeviceId),
+    ).subarray(0, 18),
+  );
+  const header = {
+    version: 5,
+    scheme: 'sender-key-ratchet-aes-gcm-v5',
+    context: 'vexa-group-message-v5',
+    group_id: groupId,
+    roster_hash: rosterHash,
+    sender_user_id: 9,
+    sender_device_id: senderDeviceId,
+    sender_key_id: keyId,
+    iteration: 1,
+    client_message_id: 'group-vector-message-1',
+    message_type: 'text',
+  };
+  const headerAd = sortedJson(header);
+  const deliveryAd = sortedJson({
+    context: 'vexa-group-sender-key-delivery-v1',
+    group_header: header,
+    target_user_id: 10,
+  });
+  // The seal of the message at iteration 1 with the nonce the seeded source draws first.
+  const seed = 'group seal vector';
+  const nonce = new Drbg(seed).bytes(12);
+  const plaintext = 'Всем привет! Встреча в 19:00.';
+  const cipher = createCipheriv('aes-256-gcm', senderKey(senderChain, 'message', 1), nonce);
+  cipher.setAAD(utf8(headerAd));
+  const sealed = Buffer.concat([cipher.update(utf8(plaintext)), cipher.final(), cipher.getAuthTag()]);
+  return {
+    chain_key: hex(senderChain),
+    derive_sender_key: ['message', 'chain'].flatMap((label) =>
+      [0, 1, 99].map((iteration) => ({
+        label,
+        iteration,
+        key: hex(senderKey(senderChain, label, iteration)),
+      })),
+    ),
+    key_id: { group_id: groupId, roster_hash: rosterHash, sender_device_id: senderDeviceId, expected: keyId },
+    roster: { group_id: groupId, members, roster_hash: rosterHash },
+    header,
+    header_ad: headerAd,
+    delivery: { target_user_id: 10, ad: deliveryAd },
+    seal: {
+      seed,
+      plaintext,
+      nonce: b64u(nonce),
+      ciphertext: b64u(sealed),
+      next_chain_key: hex(senderKey(senderChain, 'chain', 1)),
+    },
+  };
+}
+
 const chain = chainStep(chainKey);
 const root = rootStep(rootKey, dhOutput);
 const vectors = {
@@ -343,6 +453,7 @@ const vectors = {
     ),
   },
   transcript: transcript(),
+  group: groupVectors(),
 };
 
 process.stdout.write(`${JSON.stringify(vectors, null, 2)}\n`);

@@ -3,6 +3,8 @@ import { buildSettings } from '../core/config/build-settings';
 import { installWebAppInfoChannel, scriptedNativeFor } from '../platform/app-info-channel.browser';
 import { installWebAppLinksChannel } from '../platform/app-links-channel.browser';
 import { installWebLinksChannel } from '../platform/links-channel.browser';
+import { nativeHandlerOnDemand } from '../platform/channels';
+import { installLibraryNativeSideOnDemand } from '../media/picking/library/library-on-demand';
 import { serviceWebOrigin } from '../core/links/service-web';
 import { createBrowserPlatform } from '../platform/platform.browser';
 import { createAppServices } from './root/app-services';
@@ -32,7 +34,37 @@ function main(): void {
     scriptedNativeFor('tenvora/app_info'),
   );
   installWebLinksChannel(platform.channels);
+  // The media session and picture-in-picture: the page's code for them comes with the first call.
+  platform.channels.setNativeHandler(
+    'tenvora/background_media',
+    nativeHandlerOnDemand(() =>
+      import('../platform/background-media-channel.browser').then((m) =>
+        m.createWebBackgroundMediaHandler(platform.channels),
+      ),
+    ),
+  );
+  platform.channels.setNativeHandler(
+    'tenvora/media_export',
+    nativeHandlerOnDemand(() =>
+      import('../platform/media-export-channel.browser').then((m) =>
+        m.createWebMediaExportHandler(platform.files),
+      ),
+    ),
+  );
+  // The device's gallery is the folder the member grants; stand-in browser tests may script it.
+  installLibraryNativeSideOnDemand(platform.channels, platform, scriptedNativeFor('tenvora/media_preview'));
   installWebAppLinksChannel(platform.channels, serviceWebOrigin);
+  // The microphone and the video note's light answer in the page, their code with the first call.
+  for (const channel of ['tenvora/voice_recorder', 'tenvora/video_note_light'] as const) {
+    platform.channels.setNativeHandler(
+      channel,
+      nativeHandlerOnDemand(() =>
+        import('../platform/media-channels.browser').then((m) =>
+          m.webMediaChannelHandler(channel, platform.files, platform.clock),
+        ),
+      ),
+    );
+  }
   void startApp({
     platform,
     errorEvents: window,
@@ -64,6 +96,7 @@ function main(): void {
             hook.installChatSendTestHook(() => root.state),
           );
           void import('./root/test-hooks').then((m) => m.installTestHooks(root.state));
+          void import('./root/media-test-hooks').then((m) => m.installMediaTestHooks(root.state));
           void import('../chat/conversation/standin-test-hook').then((m) =>
             m.installConversationTestHook(() => root.state),
           );

@@ -66,6 +66,11 @@ export class ChannelHub {
     else this.nativeHandlers.delete(name);
   }
 
+  /** Whether the native half of a channel is there. */
+  hasNativeHandler(name: string): boolean {
+    return this.nativeHandlers.has(name);
+  }
+
   hasAppHandler(name: string): boolean {
     return this.appHandlers.has(name);
   }
@@ -87,4 +92,16 @@ export class ChannelHub {
     if (result === notImplemented) throw new MissingPluginException(name, method);
     return (result ?? null) as T | null;
   }
+}
+
+/** A native half whose code comes with its first call (calls keep their order). */
+export function nativeHandlerOnDemand(load: () => Promise<MethodCallHandler>): MethodCallHandler {
+  let loading: Promise<MethodCallHandler> | null = null;
+  return async (call) => {
+    loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    });
+    return (await loading)(call);
+  };
 }

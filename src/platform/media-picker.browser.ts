@@ -1,29 +1,57 @@
-import type { MediaPicker, PickedMedia } from './media-picker';
+import type { MediaPickOptions, MediaPicker, PickedMedia } from './media-picker';
 
 /**
- * The browser's file chooser for one image: a detached `<input type="file" accept="image/*">`
- * opened from the member's tap. Closing the chooser without a file answers null.
+ * A detached file input opened from the member's tap; closing the chooser answers nothing. The
+ * browser's chooser knows no limit, so callers cut the answer to theirs.
  */
+function chooseFiles(options: MediaPickOptions): Promise<PickedMedia[]> {
+  return new Promise<PickedMedia[]>((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = options.accept;
+    input.multiple = options.multiple;
+    let settled = false;
+    const finish = (picked: PickedMedia[]): void => {
+      if (settled) return;
+      settled = true;
+      resolve(picked);
+    };
+    input.addEventListener('change', () =>
+      finish([...(input.files ?? [])].map((file) => ({ file, name: file.name }))),
+    );
+    input.addEventListener('cancel', () => finish([]));
+    input.click();
+  });
+}
+
+/** The picture drawn on a canvas and encoded as JPEG; null when the browser cannot decode it. */
+async function reencodeImage(image: Blob, quality: number): Promise<Blob | null> {
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(image);
+  } catch {
+    return null;
+  }
+  try {
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    canvas.getContext('2d')!.drawImage(bitmap, 0, 0);
+    return await canvas.convertToBlob({
+      type: 'image/jpeg',
+      quality: Math.min(100, Math.max(0, quality)) / 100,
+    });
+  } finally {
+    bitmap.close();
+  }
+}
+
+/** The browser's file chooser. */
 export function createBrowserMediaPicker(): MediaPicker {
   return {
-    pickImage() {
-      return new Promise<PickedMedia | null>((resolve) => {
-        const input = document.createElement('input');
-        input.type = 'file';
-        input.accept = 'image/*';
-        let settled = false;
-        const finish = (picked: PickedMedia | null): void => {
-          if (settled) return;
-          settled = true;
-          resolve(picked);
-        };
-        input.addEventListener('change', () => {
-          const file = input.files?.[0];
-          finish(file ? { file, name: file.name } : null);
-        });
-        input.addEventListener('cancel', () => finish(null));
-        input.click();
-      });
+    async pickImage() {
+      const [first] = await chooseFiles({ accept: 'image/*', multiple: false });
+      return first ?? null;
     },
+    pickFiles: chooseFiles,
+    reencodeImage,
   };
 }

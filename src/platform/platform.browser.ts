@@ -17,10 +17,14 @@ import { createBrowserLocks } from './locks.browser';
 import { browserUrlLauncher } from './url-launcher.browser';
 import { createBrowserTextMeasurer } from './text-measure.browser';
 import { createBrowserWebSockets } from './websocket.browser';
+import { cameraControllerOnDemand, type CameraFacility } from './camera';
+import type { MediaLibraryFacility } from './media-library';
 import type { MediaServerFacility } from './media-server';
 import type { AppAssets, ImageCodec } from './images';
 import type { Platform } from './platform';
 import type { VideoPlayerFacility } from './video-player';
+import type { VoiceCodecLibrary } from './voice-codec';
+import type { CameraTakeFacility } from './camera-takes';
 
 // The media proxy's relay and the video player load with the first video, not with the app.
 const mediaServers: MediaServerFacility = {
@@ -38,9 +42,49 @@ const images: ImageCodec = {
 const assets: AppAssets = {
   load: (name) => import('./images.browser').then((m) => m.createBrowserAssets().load(name)),
 };
+// The cameras and the media library load with their first use.
+const cameraCode = () => import('./camera.browser').then((m) => m.createBrowserCamera());
+const camera: CameraFacility = {
+  availableCameras: () => cameraCode().then((c) => c.availableCameras()),
+  openSystemCamera: (kind) => cameraCode().then((c) => c.openSystemCamera(kind)),
+  createController: (description, options) => cameraControllerOnDemand(description, options, cameraCode),
+};
+const libraryCode = () => import('./media-library.browser').then((m) => m.createBrowserMediaLibrary());
+const mediaLibrary: MediaLibraryFacility = {
+  access: () => libraryCode().then((l) => l.access()),
+  requestAccess: () => libraryCode().then((l) => l.requestAccess()),
+  albums: () => libraryCode().then((l) => l.albums()),
+  files: (album) => libraryCode().then((l) => l.files(album)),
+  read: (location, offset, length) => libraryCode().then((l) => l.read(location, offset, length)),
+  blob: (location) => libraryCode().then((l) => l.blob(location)),
+  thumbnail: (location, kind, maxSide) => libraryCode().then((l) => l.thumbnail(location, kind, maxSide)),
+  useOriginPrivateFolder: (name) => libraryCode().then((l) => l.useOriginPrivateFolder!(name)),
+};
 const videoPlayers: VideoPlayerFacility = {
   create: (options) => import('./video-player.browser').then((m) => m.createHtmlVideoPlayer(options)),
 };
+
+// Continuous camera takes come with the first video note.
+const cameraTakes: CameraTakeFacility = {
+  availableCameras: () =>
+    import('./camera-takes.browser').then((m) => m.createBrowserCameraTakes().availableCameras()),
+  createTakeController: (camera, options) =>
+    import('./camera-takes.browser').then((m) =>
+      m.createBrowserCameraTakes().createTakeController(camera, options),
+    ),
+};
+
+// The voice codec's page side comes with the first voice message; its worker with each call.
+function voiceCodecOnDemand(files: Platform['files']): VoiceCodecLibrary {
+  const library = () => import('./voice-codec.browser').then((m) => m.createBrowserVoiceCodec(files));
+  let loaded: ReturnType<typeof library> | null = null;
+  const get = () => (loaded ??= library());
+  return {
+    version: async () => (await get()).version(),
+    encodeSlice: async (...args) => (await get()).encodeSlice(...args),
+    decode: async (...args) => (await get()).decode(...args),
+  };
+}
 
 export function createBrowserPlatform(): Platform {
   // The private file system's code (a writer worker, IndexedDB for times) comes with the first file.
@@ -73,10 +117,14 @@ export function createBrowserPlatform(): Platform {
     videoPlayers,
     clipboard: createBrowserClipboard(),
     mediaPicker: createBrowserMediaPicker(),
+    cameraTakes,
+    camera,
+    mediaLibrary,
     images,
     assets,
     urlLauncher: browserUrlLauncher,
     qrScanner: createBrowserQrScanner(),
+    voiceCodec: voiceCodecOnDemand(files),
     operatingSystem: operatingSystemOf({
       hintedPlatform: (navigator as Navigator & { userAgentData?: { platform?: string } }).userAgentData
         ?.platform,

@@ -1,3 +1,5 @@
+import { ScriptedTakeCamera } from './camera-takes';
+import { ScriptedCamera } from './camera';
 import { ChannelHub } from './channels';
 import { FakeClock } from './clock.node';
 import { RecordingDevice } from './device';
@@ -9,6 +11,7 @@ import { createNodeHttp } from './http.node';
 import { createNodeAssets, createNodeImageCodec } from './images.node';
 import { ManualLifecycle } from './lifecycle';
 import { createNodeMediaServers } from './media-server.node';
+import { MemoryMediaLibrary } from './media-library';
 import { ScriptedMediaPicker } from './media-picker';
 import { processOnlyLocks } from './locks';
 import { memoryPreferences, type MemoryPreferences } from './preferences.node';
@@ -20,6 +23,7 @@ import { fixedTextMeasurer } from './text-measure.node';
 import type { Platform } from './platform';
 import { FakeVideoPlayers } from './video-player.node';
 import { RecordingUrlLauncher } from './url-launcher';
+import { ScriptedVoiceCodec } from './voice-codec';
 import type { WebSocketFacility } from './websocket';
 import { FakeWebSockets } from './websocket.node';
 
@@ -34,8 +38,12 @@ export interface TestPlatform extends Platform {
   readonly videoPlayers: FakeVideoPlayers;
   readonly clipboard: RecordingClipboard;
   readonly mediaPicker: ScriptedMediaPicker;
+  readonly cameraTakes: ScriptedTakeCamera;
+  readonly camera: ScriptedCamera;
+  readonly mediaLibrary: MemoryMediaLibrary;
   readonly urlLauncher: RecordingUrlLauncher;
   readonly qrScanner: ManualQrScanner;
+  readonly voiceCodec: ScriptedVoiceCodec;
   reducedMotion: boolean;
   keyboardHides: number;
 }
@@ -74,10 +82,14 @@ export function createTestPlatform(
     videoPlayers: new FakeVideoPlayers(),
     clipboard: new RecordingClipboard(),
     mediaPicker: new ScriptedMediaPicker(),
+    cameraTakes: new ScriptedTakeCamera(),
+    camera: new ScriptedCamera(),
+    mediaLibrary: new MemoryMediaLibrary(),
     images: createNodeImageCodec(),
     assets: createNodeAssets(),
     urlLauncher: new RecordingUrlLauncher(),
     qrScanner: new ManualQrScanner(),
+    voiceCodec: new ScriptedVoiceCodec(files),
     reducedMotion: false,
     keyboardHides: 0,
     // The phone the design describes; tests that play another system set it.

@@ -1,3 +1,5 @@
+import type { CameraTakeFacility } from './camera-takes';
+import type { CameraFacility } from './camera';
 import type { ChannelHub } from './channels';
 import type { Clock } from './clock';
 import type { OrientationControl, PushMessaging } from './device';
@@ -5,6 +7,7 @@ import type { DigestFacility } from './digests';
 import type { FileLockFacility } from './file-locks';
 import type { FilesFacility } from './files';
 import type { HttpFacility } from './http';
+import type { MediaLibraryFacility } from './media-library';
 import type { AppAssets, ImageCodec } from './images';
 import type { MediaPicker } from './media-picker';
 import type { AppLifecycle } from './lifecycle';
@@ -17,6 +20,7 @@ import type { SecureStore } from './secure-store';
 import type { Clipboard } from './clipboard';
 import type { TextMeasurer } from './text-measure';
 import type { VideoPlayerFacility } from './video-player';
+import type { VoiceCodecLibrary } from './voice-codec';
 import type { UrlLauncher } from './url-launcher';
 import type { WebSocketFacility } from './websocket';
 
@@ -46,14 +50,22 @@ export interface Platform {
   readonly videoPlayers: VideoPlayerFacility;
   /** The system clipboard. */
   readonly clipboard: Clipboard;
-  /** Pictures chosen on the device. */
+  /** Pictures and videos chosen on the device (the system gallery). */
   readonly mediaPicker: MediaPicker;
+  /** Camera recordings that go on across a camera switch (video notes). */
+  readonly cameraTakes: CameraTakeFacility;
+  /** The device's cameras and its camera application. */
+  readonly camera: CameraFacility;
+  /** The device's media library the in-app galleries show. */
+  readonly mediaLibrary: MediaLibraryFacility;
   /** Decoding, drawing and PNG-encoding pictures made on the device. */
   readonly images: ImageCodec;
   /** The files packaged with the app. */
   readonly assets: AppAssets;
   /** Opens an address in another application. */
   readonly urlLauncher: UrlLauncher;
+  /** Voice messages between WAV and Ogg Opus. */
+  readonly voiceCodec: VoiceCodecLibrary;
   /** The camera QR scanner and the reader of codes in pictures. */
   readonly qrScanner: QrScannerFacility;
   /** The operating system's name, lower-cased ("android", "ios", "windows", "macos", "linux", …). */

@@ -5,7 +5,12 @@
  * unchanged and their references resolve against the address given. A `<video src>` cannot
  * carry request headers; hls.js sends them with every request it makes.
  */
-import { VideoValueHolder, type VideoPlayer, type VideoPlayerOptions } from './video-player';
+import {
+  VIDEO_SOURCE_ATTRIBUTE,
+  VideoValueHolder,
+  type VideoPlayer,
+  type VideoPlayerOptions,
+} from './video-player';
 
 const HLS_TYPES = ['application/vnd.apple.mpegurl', 'application/x-mpegurl'];
 
@@ -89,6 +94,8 @@ class HtmlVideoPlayer extends VideoValueHolder implements VideoPlayer {
 
   async initialize(url: string, headers: Readonly<Record<string, string>>): Promise<void> {
     const video = this.surface;
+    // The system's picture-in-picture finds the element by the address it was given.
+    video.setAttribute(VIDEO_SOURCE_ATTRIBUTE, url);
     const ready = new Promise<void>((resolve, reject) => {
       video.addEventListener('loadedmetadata', () => resolve(), { once: true });
       video.addEventListener('error', () => reject(new Error(video.error?.message || 'Video failed')), {

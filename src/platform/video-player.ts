@@ -5,6 +5,9 @@
  * has no HLS of its own; tests use a recording fake.
  */
 
+/** The browser's player marks its element with the address it was opened for. */
+export const VIDEO_SOURCE_ATTRIBUTE = 'data-vexa-source';
+
 export interface VideoValue {
   readonly initialized: boolean;
   /** Why the video cannot be shown, or null. */

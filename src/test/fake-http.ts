@@ -24,6 +24,8 @@ export interface FakeAnswer {
   headers?: Record<string, string>;
   /** A declared length other than the body's own; null declares none. */
   contentLength?: number | null;
+  /** Runs before the chunk of this index is handed out (a sign-out in the middle of a body). */
+  beforeChunk?: (index: number) => void;
 }
 
 const encoder = new TextEncoder();
@@ -49,7 +51,10 @@ export function responseOf(answer: FakeAnswer): HttpResponse {
   let index = 0;
   let cancelled = false;
   const body: HttpBody & { cancelled: () => boolean } = {
-    read: () => Promise.resolve(cancelled || index >= chunks.length ? null : chunks[index++]!),
+    read: () => {
+      if (!cancelled && index < chunks.length) answer.beforeChunk?.(index);
+      return Promise.resolve(cancelled || index >= chunks.length ? null : chunks[index++]!);
+    },
     cancel: () => {
       cancelled = true;
     },

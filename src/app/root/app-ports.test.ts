@@ -9,7 +9,8 @@ import { connectAppPorts } from './app-ports';
 
 // The ports' code comes with their first use; fetched here, the openings below do not wait for
 // the test runner to prepare it.
-beforeAll(() => Promise.all([import('../links/routing'), import('../settings/settings-host')]));
+// Transforming those module graphs on a first run takes a while on a busy machine.
+beforeAll(() => Promise.all([import('../links/routing'), import('../settings/settings-host')]), 60_000);
 
 const member = emptyUserRecord({ id: '7', displayName: 'Анна', username: 'anna' });
 const vexa = { id: '9', slug: 'kofe', title: 'Кофе', description: '' };

@@ -6,10 +6,15 @@
  */
 import type { AppState } from '../../state/app-state';
 import { e2eeFacet } from '../../e2ee/engine/facet';
+import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
 
 export interface VexaTestHooks {
   openAccountSecurityScreen(): Promise<void>;
   openPrivacySettingsScreen(): Promise<void>;
+  /** The viewer of a library video (no library lists its videos yet). */
+  openVideoLibraryViewer(videoId: string, title: string, mediaUrl: string): Promise<void>;
+  /** The full-screen post video player on its own player, as it opens without a preview to take over. */
+  openFullScreenPostVideo(mediaId: string, videoUrl: string, startPositionMs: number): Promise<void>;
   /** The passcode lock comes down, as when the app goes to the background with a code set. */
   lockApp(): void;
   /** Loads the inbox again, as the sync pulse does when the server says it changed. */
@@ -24,6 +29,8 @@ export interface VexaTestHooks {
    * server may contain.
    */
   secretKeyEncodings(): Promise<string[]>;
+  /** Grants a folder of the origin private file system as the device's media library. */
+  useMediaLibraryFolder(name: string): Promise<void>;
 }
 
 export function installTestHooks(state: AppState): void {
@@ -32,6 +39,29 @@ export function installTestHooks(state: AppState): void {
       import('../../auth/security/open-security').then((m) => void m.openAccountSecurityScreen(state)),
     openPrivacySettingsScreen: () =>
       import('../../social/privacy/open-privacy').then((m) => void m.openPrivacySettingsScreen(state)),
+    openFullScreenPostVideo: (mediaId, videoUrl, startPositionMs) =>
+      Promise.all([
+        import('../../media/video/FullScreenPostVideoPlayer'),
+        import('../../media/playback/media-ref'),
+      ]).then(
+        ([m, refs]) =>
+          void state.facet(pageNavigatorFacet).push(
+            m.fullScreenPostVideoRoute({
+              media: refs.parseMediaRef({ id: mediaId, media_type: 'video', video_url: videoUrl }),
+              post: null,
+              startPositionMs,
+              startMuted: true,
+              handOver: null,
+            }),
+          ),
+      ),
+    openVideoLibraryViewer: (videoId, title, mediaUrl) =>
+      import('../../media/video/VideoLibraryViewer').then(
+        (m) =>
+          void state
+            .facet(pageNavigatorFacet)
+            .push(m.videoLibraryViewerRoute({ videoId, title, mediaUrl, withholdsDownload: false })),
+      ),
     lockApp: () => {
       state.passcodeLocked = true;
       state.notifyStateChanged();
@@ -57,6 +87,11 @@ export function installTestHooks(state: AppState): void {
         },
       ),
     secretKeyEncodings: () => secretKeyEncodings(state),
+    useMediaLibraryFolder: async (name) => {
+      const library = state.platform.mediaLibrary;
+      if (!library.useOriginPrivateFolder) throw new Error('no_test_library');
+      await library.useOriginPrivateFolder(name);
+    },
   };
   (globalThis as { __vexaTest?: VexaTestHooks }).__vexaTest = hooks;
 }

@@ -72,6 +72,21 @@ function PageSlot({ index, current, children }: { index: ShellPage; current: boo
   );
 }
 
+/**
+ * The browser's back closes the top pushed page, then steps through the visited pages; only on
+ * the feed with nothing pushed does it leave the shell. Its own component: a page pushed or
+ * closed redraws this, not the shell's pages.
+ */
+function ShellSystemBack({ shell }: { shell: ShellState }) {
+  const navigator = useAppState().facet(pageNavigatorFacet);
+  const pushedPages = useSyncExternalStore(navigator.subscribe, () => navigator.depth);
+  useSystemBack(shell.currentPage !== ShellPage.feed || pushedPages > 0, () => {
+    if (navigator.depth > 0) void navigator.back();
+    else shell.popShellPage();
+  });
+  return null;
+}
+
 function ShellScaffold({ shell, controller }: { shell: ShellState; controller: PageScrollController }) {
   const state = useAppState();
   const metrics = useLayoutMetrics();
@@ -79,14 +94,6 @@ function ShellScaffold({ shell, controller }: { shell: ShellState; controller: P
   const tokens = useThemeTokens();
   const stack = useRef<HTMLDivElement>(null);
   const [reader] = useState(() => new ScrollNotificationReader());
-  const navigator = state.facet(pageNavigatorFacet);
-  const pushedPages = useSyncExternalStore(navigator.subscribe, () => navigator.depth);
-  // The browser's back closes the top pushed page, then steps through the visited pages; only on
-  // the feed with nothing pushed does it leave the shell.
-  useSystemBack(shell.currentPage !== ShellPage.feed || pushedPages > 0, () => {
-    if (navigator.depth > 0) void navigator.back();
-    else shell.popShellPage();
-  });
 
   useEffect(() => {
     const el = stack.current;
@@ -135,6 +142,7 @@ function ShellScaffold({ shell, controller }: { shell: ShellState; controller: P
 
   return (
     <div className="vx-shell" style={style}>
+      <ShellSystemBack shell={shell} />
       <div ref={stack} className="vx-shell-stack">
         <PageSlot index={ShellPage.feed} current={page === ShellPage.feed}>
           <MediaSurfaceScope surface="home">

@@ -74,6 +74,7 @@ import { asViewerOwnMessage, itemKeyOf, sameCalendarDay } from './list-model';
 import { ChatPanelSurface, ChatRoundIconButton } from './panels/ChatPanels';
 import { ConversationScreenState } from './screen-state';
 import { SendOptionsSheet } from './SendOptionsSheet';
+import { useConversationRecorders, VideoNoteLayer } from './RecordersLayer';
 import './conversation.css';
 
 export const COMPOSER_HINT = 'Напишите сообщение…';
@@ -271,6 +272,12 @@ export function ConversationScreen({
   const screen = useScreenState(conversation, snack, secure);
   stateRef.current = screen;
   if (isCurrent) screen.isCurrentRoute = isCurrent;
+  const recorders = useConversationRecorders(
+    state,
+    conversation.id,
+    () => screen.composerController.text,
+    messages,
+  );
   const list = useRef<VirtualListHandle | null>(null);
   const [optionsOpen, setOptionsOpen] = useState(false);
   const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -649,6 +656,7 @@ export function ConversationScreen({
           </div>
         </footer>
         {optionsOpen ? <SendOptionsSheet screen={screen} onClose={() => setOptionsOpen(false)} /> : null}
+        <VideoNoteLayer recorders={recorders} />
         {quoting ? (
           <QuoteSelectionOverlay
             message={quoting.message}

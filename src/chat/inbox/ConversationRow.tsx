@@ -5,7 +5,7 @@
  */
 import type { CSSProperties, MouseEvent } from 'react';
 import { Icon } from '../../ui/icons/Icon';
-import { UserAvatar } from '../../social/users/UserAvatar';
+import { UserAvatar } from '../../media/pictures/UserAvatar';
 import type { UserRecord } from '../../state/user-record';
 import { isSecretThread, type Conversation } from '../store/conversation';
 import { messageAttachmentUrl, messageSticker, type ChatMessage } from '../store/message';

@@ -50,21 +50,37 @@ export interface CryptoSuite {
   ): Promise<Uint8Array>;
 }
 
-const subtle = (): SubtleCrypto => globalThis.crypto.subtle;
-const buffer = (bytes: Uint8Array): Uint8Array<ArrayBuffer> => new Uint8Array(bytes);
+let platformSubtle: SubtleCrypto | null = null;
+/** Looked up once: the lookup crosses into the platform at every call. */
+const subtle = (): SubtleCrypto => (platformSubtle ??= globalThis.crypto.subtle);
 
-/** Imports secret bytes through a copy that is wiped at once (WebCrypto keeps its own). */
-async function importSecret(
+/**
+ * The bytes as WebCrypto takes them, as they are: every WebCrypto method copies its inputs before
+ * it answers. (Copying them first cost a new array buffer per input, a costly allocation in the
+ * browser, a dozen per group message step; even asking for `.buffer` makes one for a small
+ * array.) The engine's arrays never lie over shared memory, which WebCrypto would refuse loudly.
+ */
+const buffer = (bytes: Uint8Array): Uint8Array<ArrayBuffer> => bytes as Uint8Array<ArrayBuffer>;
+
+/** Imports secret bytes; WebCrypto keeps its own copy, so the caller's bytes stay the caller's to zero. */
+function importSecret(
   key: Uint8Array,
   algorithm: AlgorithmIdentifier | HmacImportParams,
   usage: KeyUsage,
 ): Promise<CryptoKey> {
-  const raw = buffer(key);
-  try {
-    return await subtle().importKey('raw', raw, algorithm, false, [usage]);
-  } finally {
-    raw.fill(0);
+  return subtle().importKey('raw', buffer(key), algorithm, false, [usage]);
+}
+
+/** Ciphertext and tag as one array: a view when the tag follows the ciphertext in one buffer, else a copy. */
+export function joinedSealedBytes(sealed: SealedBytes): Uint8Array {
+  const { ciphertext, tag } = sealed;
+  if (tag.buffer === ciphertext.buffer && tag.byteOffset === ciphertext.byteOffset + ciphertext.length) {
+    return new Uint8Array(ciphertext.buffer, ciphertext.byteOffset, ciphertext.length + tag.length);
   }
+  const joined = new Uint8Array(ciphertext.length + tag.length);
+  joined.set(ciphertext);
+  joined.set(tag, ciphertext.length);
+  return joined;
 }
 
 function pair(type: 'x25519' | 'ed25519', raw: RawKeyPair): E2eeKeyPair {
@@ -87,6 +103,22 @@ export async function hkdfSha256(
   return new Uint8Array(bits);
 }
 
+/** An HKDF over HMAC-SHA256 that always gives `outputBytes` bytes (32 for X3DH, 64 for the ratchet's root). */
+export interface HkdfSha256 {
+  readonly outputBytes: number;
+  deriveKey(ikm: Uint8Array, salt: Uint8Array, info: Uint8Array): Promise<Uint8Array>;
+}
+
+export function newHkdfSha256(
+  outputBytes: number,
+  suite: Pick<CryptoSuite, 'hkdfSha256'> = { hkdfSha256 },
+): HkdfSha256 {
+  return {
+    outputBytes,
+    deriveKey: (ikm, salt, info) => suite.hkdfSha256(ikm, salt, info, outputBytes),
+  };
+}
+
 /** AES-256-GCM with a 16-byte tag; fails with the platform's error on any mismatch. */
 export async function aesGcmDecrypt(
   key: Uint8Array,
@@ -95,14 +127,11 @@ export async function aesGcmDecrypt(
   aad: Uint8Array,
 ): Promise<Uint8Array> {
   const imported = await importSecret(key, 'AES-GCM', 'decrypt');
-  const joined = new Uint8Array(sealed.ciphertext.length + sealed.tag.length);
-  joined.set(sealed.ciphertext);
-  joined.set(sealed.tag, sealed.ciphertext.length);
   return new Uint8Array(
     await subtle().decrypt(
       { name: 'AES-GCM', iv: buffer(nonce), additionalData: buffer(aad), tagLength: 128 },
       imported,
-      joined,
+      buffer(joinedSealedBytes(sealed)),
     ),
   );
 }
@@ -166,7 +195,8 @@ export async function createCryptoSuite(options: SuiteOptions = {}): Promise<Cry
         ),
       );
       const split = sealed.length - AES_GCM_TAG_BYTES;
-      return { ciphertext: sealed.slice(0, split), tag: sealed.slice(split) };
+      // Two views of one output: `joinedSealedBytes` gives the whole back without a copy.
+      return { ciphertext: sealed.subarray(0, split), tag: sealed.subarray(split) };
     },
     aesGcmDecrypt,
   };

@@ -8,11 +8,14 @@ import { requireCurrentAuthContext, type E2eeCallScope } from '../store/scope';
 
 export const deviceLockKey = (userId: number): string => `${userId}:physical-device`;
 
-export class DeviceLockTable {
-  /** Lock key → the future that completes when its current holder releases. */
-  private readonly holders = new Map<string, Promise<void>>();
+/** Lock key → the future that completes when its current holder releases. */
+type Holders = Map<string, Promise<void>>;
 
-  constructor(private readonly shared: SharedLocks = processOnlyLocks) {}
+export class DeviceLockTable {
+  constructor(
+    private readonly shared: SharedLocks = processOnlyLocks,
+    private readonly holders: Holders = new Map(),
+  ) {}
 
   /** Waits for the holders before this caller, then answers the release callback. */
   async acquireDeviceLock(scope: E2eeCallScope): Promise<() => void> {
@@ -52,10 +55,19 @@ export class DeviceLockTable {
   }
 }
 
-let processTable: DeviceLockTable | null = null;
+/** Every engine of the process waits in this one map, whatever shared locks it adds. */
+const processHolders: Holders = new Map();
+const processTables = new WeakMap<SharedLocks, DeviceLockTable>();
 
-/** The one table of the process, made on first use with the platform's shared locks. */
+/**
+ * The process's lock table with the given shared locks on top: two engines of one process (two
+ * app states, a test's two devices of one user) never hold one user's device at once.
+ */
 export function processDeviceLocks(shared: SharedLocks = processOnlyLocks): DeviceLockTable {
-  processTable ??= new DeviceLockTable(shared);
-  return processTable;
+  let table = processTables.get(shared);
+  if (!table) {
+    table = new DeviceLockTable(shared, processHolders);
+    processTables.set(shared, table);
+  }
+  return table;
 }

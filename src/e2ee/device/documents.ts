@@ -5,6 +5,7 @@
 import { base64UrlNoPad } from '../encoding/base64url';
 import { sortedJsonBytes } from '../encoding/sorted-json';
 import { unixSeconds } from '../encoding/scalars';
+import type { E2eeKeyPair } from '../crypto/key-pair';
 import type { CryptoSuite } from '../crypto/suite';
 import type { LocalE2eeDevice } from './records';
 
@@ -118,11 +119,16 @@ export async function buildDeviceDocument(
   return { ...sent, accountSignature: base64UrlNoPad(signature) };
 }
 
+/** One one-time prekey as published. */
+export function oneTimePrekeyJson(keyId: number, pair: E2eeKeyPair): { key_id: number; public_key: string } {
+  return { key_id: keyId, public_key: base64UrlNoPad(pair.publicKey) };
+}
+
 /** The one-time prekeys as published, ascending by key id whatever the map's order. */
 export function oneTimePrekeyList(record: LocalE2eeDevice): Array<{ key_id: number; public_key: string }> {
   return [...record.oneTimePrekeys]
     .sort(([a], [b]) => a - b)
-    .map(([keyId, pair]) => ({ key_id: keyId, public_key: base64UrlNoPad(pair.publicKey) }));
+    .map(([keyId, pair]) => oneTimePrekeyJson(keyId, pair));
 }
 
 export function oneTimePrekeyBatchDocument(
@@ -154,3 +160,6 @@ export async function buildRegistrationBody(
     recovery,
   };
 }
+
+/** The same functions under the names the device records give them. */
+export { signedPrekeyDocument as signedPrekeyStatement, deviceDocumentJson as publishedDeviceJson };

@@ -22,3 +22,6 @@ export function deviceFingerprint(
     deviceId,
   ]);
 }
+
+/** The same function under the name the device records give it. */
+export { accountIdentityFingerprint as accountFingerprint };

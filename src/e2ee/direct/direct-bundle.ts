@@ -25,6 +25,9 @@ export function directAssociatedData(
   });
 }
 
+/** The same function under the name the session records give it. */
+export { directAssociatedData as chatAssociatedData };
+
 /** The JSON object after the prefix of a structured message; an empty object for anything else. */
 export function parseSecurePayloadText(text: string): JsonMap {
   const trimmed = text.trim();

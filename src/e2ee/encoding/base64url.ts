@@ -8,13 +8,20 @@ const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789
 
 const ALPHABET_CODES = Uint8Array.from(ALPHABET, (char) => char.charCodeAt(0));
 const ASCII = new TextDecoder('ascii');
+/**
+ * Up to this many characters a text is written into one scratch array and made from its codes at
+ * once: no new array buffer and no decoder call for the keys, nonces and short ciphertexts.
+ */
+const SHORT_TEXT = 1024;
+const scratch = new Uint8Array(SHORT_TEXT);
 
 /**
  * Unpadded base64url (RFC 4648 section 5 alphabet, every "=" removed). The characters are written
  * as bytes and decoded once, since ciphertexts run to 16 MiB.
  */
 export function base64UrlNoPad(bytes: Uint8Array): string {
-  const out = new Uint8Array(Math.ceil((bytes.length * 4) / 3));
+  const length = Math.ceil((bytes.length * 4) / 3);
+  const out = length <= SHORT_TEXT ? scratch.subarray(0, length) : new Uint8Array(length);
   let o = 0;
   let i = 0;
   for (; i + 2 < bytes.length; i += 3) {
@@ -31,7 +38,9 @@ export function base64UrlNoPad(bytes: Uint8Array): string {
     out[o++] = ALPHABET_CODES[(n >>> 12) & 63]!;
     if (rest === 2) out[o] = ALPHABET_CODES[(n >>> 6) & 63]!;
   }
-  return ASCII.decode(out);
+  return length <= SHORT_TEXT
+    ? String.fromCharCode.apply(null, out as unknown as number[])
+    : ASCII.decode(out);
 }
 
 /** base64url with "=" padding, the form attachment descriptors use. */
@@ -89,6 +98,46 @@ export function decodeStrictBase64Url(value: unknown): Uint8Array {
     out[o + 1] = ((b & 0x0f) << 4) | (c >>> 2);
   }
   return out;
+}
+
+/**
+ * The forgiving reader of stored and distributed chain keys: trimmed, "-" and "_" read as "+" and
+ * "/", padded with "=" to a multiple of 4 and decoded as standard base64 (stray low bits of the
+ * last character are ignored). Text that still does not decode gives no bytes rather than an error.
+ */
+export function decodeLenientBase64Url(value: unknown): Uint8Array {
+  const text = (
+    typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value)
+  )
+    .trim()
+    .replaceAll('+', '-')
+    .replaceAll('/', '_');
+  const body = text.replace(/={1,2}$/, '');
+  if (
+    body.includes('=') ||
+    body.length % 4 === 1 ||
+    text.length - body.length > (4 - (body.length % 4)) % 4
+  ) {
+    return new Uint8Array(0);
+  }
+  try {
+    return decodeStrictBase64Url(body);
+  } catch {
+    return lenientFallback(body);
+  }
+}
+
+/** Strict decoding refused only stray low bits: decode again with them cleared. */
+function lenientFallback(body: string): Uint8Array {
+  const rest = body.length % 4;
+  if (rest === 0 || !/^[A-Za-z0-9_-]+$/.test(body)) return new Uint8Array(0);
+  const last = DECODE[body.charCodeAt(body.length - 1)]!;
+  const cleared = ALPHABET[last & (rest === 2 ? 0x30 : 0x3c)]!;
+  try {
+    return decodeStrictBase64Url(body.slice(0, -1) + cleared);
+  } catch {
+    return new Uint8Array(0);
+  }
 }
 
 const CHECKED_BASE64URL = /^[A-Za-z0-9_-]+$/;

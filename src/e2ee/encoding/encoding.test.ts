@@ -6,6 +6,7 @@ import { constantTimeEquals, uint32BigEndianBytes } from './bytes';
 import { contextFingerprint, hashedStoreKey } from './digests';
 import {
   checkIdText,
+  parseIntLenient,
   parseIntOrMinusOne,
   parseIsoUtc,
   parsePositiveInt,
@@ -15,7 +16,14 @@ import {
 } from './scalars';
 import { parseAccountPublicKey } from './keys';
 import { parseSecurePayload, securePayloadText } from './secure-payload';
-import { canonicalizeJsonValue, canonicalJson, sortedJsonText } from './sorted-json';
+import {
+  canonicalizeJsonValue,
+  canonicalJson,
+  canonicalJsonBytes,
+  sortedJsonBytes,
+  sortedJsonText,
+} from './sorted-json';
+import { seededRandom } from '../../platform/random';
 
 describe('sortedJsonText', () => {
   it('sorts keys at every level whatever the insertion order, without white space', () => {
@@ -63,6 +71,32 @@ describe('canonicalJson', () => {
   ])('%s', (_name, value, expected) => {
     expect(canonicalJson(value)).toBe(expected);
   });
+
+  it('plain values written directly give the text of their canonical copy, and its UTF-8', () => {
+    const random = seededRandom(51);
+    const texts = ['', 'a', 'Да', 'é"\\', '👍', '\u007f', '10', '9', 'B', 'b', 'key with space'];
+    const pick = <T>(items: readonly T[]): T => items[random.nextInt(items.length)]!;
+    const value = (depth: number): unknown => {
+      const kind = random.nextInt(depth > 2 ? 5 : 7);
+      if (kind === 0) return pick(texts);
+      if (kind === 1) return pick([0, 4, -7, 1.5, 2 ** 40]);
+      if (kind === 2) return pick([true, false, null]);
+      if (kind === 3) return undefined;
+      if (kind === 4) return pick(texts) + String(random.nextInt(100));
+      if (kind === 5) return Array.from({ length: random.nextInt(4) }, () => value(depth + 1));
+      return Object.fromEntries(
+        Array.from({ length: random.nextInt(5) }, () => [pick(texts), value(depth + 1)]),
+      );
+    };
+    for (let i = 0; i < 300; i++) {
+      const v = { root: value(0) };
+      const copy = canonicalizeJsonValue(v);
+      expect(canonicalJson(v)).toBe(canonicalJson(copy));
+      expect(sortedJsonText(v)).toBe(sortedJsonText(copy));
+      expect(canonicalJsonBytes(v)).toEqual(new TextEncoder().encode(canonicalJson(v)));
+      expect(sortedJsonBytes(v)).toEqual(new TextEncoder().encode(sortedJsonText(v)));
+    }
+  });
 });
 
 describe('base64url', () => {
@@ -91,8 +125,8 @@ describe('base64url', () => {
     expect([...decodeCheckedBase64Url(' AQID ')]).toEqual([1, 2, 3]);
   });
 
-  it('round-trips every length of bytes', () => {
-    for (let n = 0; n < 70; n++) {
+  it('round-trips every length of bytes, short and long texts alike', () => {
+    for (const n of [...Array.from({ length: 70 }, (_, i) => i), 766, 767, 768, 769, 770, 5000]) {
       const bytes = Uint8Array.from({ length: n }, (_, i) => (i * 37 + n) & 255);
       expect(Buffer.from(base64UrlNoPad(bytes), 'base64url')).toEqual(Buffer.from(bytes));
       if (n > 0) expect(decodeStrictBase64Url(base64UrlNoPad(bytes))).toEqual(bytes);
@@ -133,6 +167,23 @@ describe('scalar readers', () => {
     [1.5, -1],
   ])('parseIntOrMinusOne(%j) = %j', (value, expected) => {
     expect(parseIntOrMinusOne(value)).toBe(expected);
+  });
+
+  it.each<[unknown, boolean, number]>([
+    [5, false, 5],
+    ['5', false, 5],
+    [' 12 ', true, 12],
+    [0, false, -1],
+    [0, true, 0],
+    ['0', true, 0],
+    [-2, true, -1],
+    [1.5, true, -1],
+    ['5a', true, -1],
+    [undefined, true, -1],
+    [null, false, -1],
+    [true, true, -1],
+  ])('parseIntLenient(%j, zero allowed: %j) = %j', (value, allowZero, expected) => {
+    expect(parseIntLenient(value, allowZero)).toBe(expected);
   });
 
   it('checks id texts and reads ISO times without an offset as UTC', () => {

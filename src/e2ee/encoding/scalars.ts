@@ -35,6 +35,15 @@ export function parseIntOrMinusOne(value: unknown): number {
   return parseIntegerText(textForm(value)) ?? -1;
 }
 
+/**
+ * An integer as is, or the decimal parse of its text form; −1 when missing or unparsable, and −1
+ * below 1 (below 0 when zero is allowed). The group header reads its counters with it.
+ */
+export function parseIntLenient(value: unknown, allowZero: boolean): number {
+  const n = parseIntOrMinusOne(value);
+  return n < (allowZero ? 0 : 1) ? -1 : n;
+}
+
 /** A JSON integer only (a decimal text does not count). */
 export function isJsonInteger(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value);

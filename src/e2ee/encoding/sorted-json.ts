@@ -56,22 +56,66 @@ function write(value: CanonicalJson, escapeValues: boolean): string {
   return escapeValues ? text.replace(ESCAPED_RANGE, escapeUnit) : text;
 }
 
+/**
+ * The same text as `write(canonicalizeJsonValue(value))` without building the canonical copy:
+ * plain objects and lists, what every signed and bound structure is, are written as they are
+ * read. A `Map` (whose keys may collide once turned to text) takes the canonical copy.
+ */
+function writeDirect(value: unknown, escapeValues: boolean): string {
+  if (value === null || value === undefined) return 'null';
+  switch (typeof value) {
+    case 'string': {
+      const text = JSON.stringify(value);
+      return escapeValues ? text.replace(ESCAPED_RANGE, escapeUnit) : text;
+    }
+    case 'number':
+    case 'boolean':
+      return JSON.stringify(value) ?? 'null';
+  }
+  if (Array.isArray(value)) return '[' + value.map((item) => writeDirect(item, escapeValues)).join(',') + ']';
+  if (isJsonMap(value)) {
+    const keys = Object.keys(value).sort();
+    let out = '{';
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i]!;
+      out += (i === 0 ? '' : ',') + JSON.stringify(key) + ':' + writeDirect(value[key], escapeValues);
+    }
+    return out + '}';
+  }
+  return write(canonicalizeJsonValue(value), escapeValues);
+}
+
 export function sortedJsonText(value: unknown): string {
-  return write(canonicalizeJsonValue(value), false);
+  return writeDirect(value, false);
 }
 
 /** The canonical text of the v4 records: sorted keys, values escaped from U+007F up. */
 export function canonicalJson(value: unknown): string {
-  return write(canonicalizeJsonValue(value), true);
+  return writeDirect(value, true);
 }
 
 const UTF8 = new TextEncoder();
 
+/**
+ * UTF-8 of a text: an ASCII text (every canonical text with ASCII keys, which is every one the
+ * engine binds) is copied code by code, cheaper than an encoder call for the short texts of
+ * headers and statements; any other goes through the encoder.
+ */
+export function jsonTextBytes(text: string): Uint8Array {
+  const out = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code > 0x7f) return UTF8.encode(text);
+    out[i] = code;
+  }
+  return out;
+}
+
 /** The UTF-8 bytes of the sorted JSON text: what is signed, hashed or bound. */
 export function sortedJsonBytes(value: unknown): Uint8Array {
-  return UTF8.encode(sortedJsonText(value));
+  return jsonTextBytes(sortedJsonText(value));
 }
 
 export function canonicalJsonBytes(value: unknown): Uint8Array {
-  return UTF8.encode(canonicalJson(value));
+  return jsonTextBytes(canonicalJson(value));
 }

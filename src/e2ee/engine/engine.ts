@@ -1,7 +1,8 @@
 /**
- * The engine's long-lived parts for one AppState: the crypto suite, the ratchet and X3DH, the
- * transparency check, the device and session stores, the per-user device lock and the in-flight
- * device registrations. Made once, on first use, so the engine's code stays out of the first load.
+ * The engine's long-lived parts for one AppState: the crypto suite, the ratchet, X3DH and sender
+ * keys, the transparency check, the device and session stores, the per-user device lock (the
+ * process's one table) and the in-flight device registrations. Made once, on first use, so the
+ * engine's code stays out of the first load.
  */
 import type { AppState } from '../../state/app-state';
 import { buildSettings } from '../../core/config/build-settings';
@@ -9,10 +10,11 @@ import type { JsonMap } from '../../core/json/coerce';
 import type { SharedLocks } from '../../platform/locks';
 import type { SecureStore } from '../../platform/secure-store';
 import { createCryptoSuite, type CryptoSuite } from '../crypto/suite';
-import { DeviceLockTable } from '../device/device-lock';
+import { processDeviceLocks, type DeviceLockTable } from '../device/device-lock';
 import { LocalDeviceStore } from '../device/local-device-store';
 import { DoubleRatchet } from '../ratchet/double-ratchet';
 import { defaultArgon2id, type Argon2idFunction } from '../recovery/argon2';
+import { SenderKeyComponent } from '../group/sender-keys';
 import { RatchetSessionStore } from '../session/session-store';
 import { KeyTransparency } from '../transparency/key-transparency';
 import { X3dhHandshake } from '../x3dh/handshake';
@@ -44,6 +46,7 @@ export interface DeviceRegistrationResult {
 export class E2eeEngine {
   readonly ratchet: DoubleRatchet;
   readonly x3dh: X3dhHandshake;
+  readonly senderKeys: SenderKeyComponent;
   readonly transparency: KeyTransparency;
   readonly devices: LocalDeviceStore;
   readonly sessions: RatchetSessionStore;
@@ -58,6 +61,7 @@ export class E2eeEngine {
   ) {
     this.ratchet = new DoubleRatchet(suite, deps.clock);
     this.x3dh = new X3dhHandshake({ suite, clock: deps.clock, ratchet: this.ratchet });
+    this.senderKeys = new SenderKeyComponent(suite, deps.clock);
     this.transparency = new KeyTransparency({
       secureStore: deps.secureStore,
       api: deps.api,
@@ -66,7 +70,7 @@ export class E2eeEngine {
     });
     this.devices = new LocalDeviceStore(deps.secureStore);
     this.sessions = new RatchetSessionStore(deps.secureStore);
-    this.locks = new DeviceLockTable(deps.sharedLocks);
+    this.locks = processDeviceLocks(deps.sharedLocks);
     this.argon2id = deps.argon2id ?? defaultArgon2id();
   }
 

@@ -4,7 +4,7 @@
  * returns a new one, and works on copies, so a failure leaves the given state as it was. It zeroes
  * only bytes it made or copied; the caller wipes the old state once the new one is saved.
  */
-import type { CryptoSuite } from '../crypto/suite';
+import { newHkdfSha256, type CryptoSuite, type HkdfSha256 } from '../crypto/suite';
 import { checkX25519KeyPair, requireLivePrivateKey, type E2eeKeyPair } from '../crypto/key-pair';
 import { base64UrlNoPad } from '../encoding/base64url';
 import { constantTimeEquals, zeroBytes } from '../encoding/bytes';
@@ -83,10 +83,15 @@ export interface Clock {
 }
 
 export class DoubleRatchet {
+  /** The root step's KDF over a DH output computed outside the platform (the DH step keeps its own inside). */
+  private readonly rootKdf: HkdfSha256;
+
   constructor(
     readonly suite: CryptoSuite,
     readonly clock: Clock,
-  ) {}
+  ) {
+    this.rootKdf = newHkdfSha256(ROOT_KDF_OUTPUT_BYTES, suite);
+  }
 
   /** (next chain key, message key): HMAC of the chain key over 0x01 and over 0x02. */
   async chainKeyStep(chainKey: Uint8Array): Promise<{ chainKey: Uint8Array; messageKey: Uint8Array }> {
@@ -101,7 +106,7 @@ export class DoubleRatchet {
     dhOutput: Uint8Array,
   ): Promise<{ rootKey: Uint8Array; chainKey: Uint8Array }> {
     requireKey32(rootKey, 'root key');
-    return splitRootOutput(await this.suite.hkdfSha256(dhOutput, rootKey, ROOT_INFO, ROOT_KDF_OUTPUT_BYTES));
+    return splitRootOutput(await this.rootKdf.deriveKey(dhOutput, rootKey, ROOT_INFO));
   }
 
   /** The root step over X25519(local, remote), the DH output staying inside the platform. */

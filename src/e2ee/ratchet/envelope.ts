@@ -93,3 +93,10 @@ export function readRatchetEnvelope(value: unknown): RatchetEnvelope {
   };
   return validateRatchetEnvelope(envelope);
 }
+
+/** The same functions under the names the session records give them. */
+export {
+  ratchetEnvelopeJson as ratchetMessageJson,
+  readRatchetEnvelope as ratchetMessageFromJson,
+  validateRatchetEnvelope as validateRatchetMessage,
+};

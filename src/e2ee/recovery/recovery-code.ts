@@ -15,12 +15,18 @@ const SECRET_BYTES = 32;
 const CODE_BYTES = SECRET_BYTES + 2;
 export const RECOVERY_CODE_LENGTH = 55;
 
-/** 32 secret bytes that can be destroyed; any later use fails. */
+export const REDACTED_RECOVERY_SECRET = 'ChatRecoverySecret(**redacted**)';
+
+/**
+ * 32 secret bytes that can be destroyed; any later use fails. The bytes sit in a private field,
+ * and every text form of the secret (its string, its JSON, Node's inspection) is the redacted
+ * one, so a secret that reaches a log or an error shows nothing of itself.
+ */
 export class RecoverySecret {
-  private bytes: Uint8Array | null;
+  #bytes: Uint8Array | null;
 
   constructor(bytes: Uint8Array) {
-    this.bytes = bytes;
+    this.#bytes = bytes;
   }
 
   static random(random: RandomSource): RecoverySecret {
@@ -28,13 +34,29 @@ export class RecoverySecret {
   }
 
   get secretBytes(): Uint8Array {
-    if (this.bytes === null) throw new E2eeStateError('recovery secret has been destroyed');
-    return this.bytes;
+    if (this.#bytes === null) throw new E2eeStateError('recovery secret has been destroyed');
+    return this.#bytes;
+  }
+
+  get destroyed(): boolean {
+    return this.#bytes === null;
   }
 
   destroy(): void {
-    zeroBytes(this.bytes);
-    this.bytes = null;
+    zeroBytes(this.#bytes);
+    this.#bytes = null;
+  }
+
+  toString(): string {
+    return REDACTED_RECOVERY_SECRET;
+  }
+
+  toJSON(): string {
+    return REDACTED_RECOVERY_SECRET;
+  }
+
+  [Symbol.for('nodejs.util.inspect.custom')](): string {
+    return REDACTED_RECOVERY_SECRET;
   }
 }
 
@@ -42,14 +64,16 @@ export function destroyRecoverySecret(secret: RecoverySecret | null | undefined)
   secret?.destroy();
 }
 
-function checksum(secret: Uint8Array): Uint8Array {
+/** The first 2 bytes of SHA-256 over "vexa-recovery-code-v1", one zero byte and the secret. */
+export function recoveryChecksum(secret: Uint8Array): Uint8Array {
   const digest = sha256Bytes(concatBytes(utf8Bytes(CHECKSUM_CONTEXT), Uint8Array.of(0), secret));
   return digest.slice(0, 2);
 }
 
+/** The code of 32 secret bytes: secret and checksum, 5 bits a character, in groups of five. */
 export function recoveryCodeText(secret: Uint8Array): string {
   if (secret.length !== SECRET_BYTES) throw new E2eeFormatError('invalid secret');
-  const bytes = concatBytes(secret, checksum(secret));
+  const bytes = concatBytes(secret, recoveryChecksum(secret));
   let out = '';
   let buffer = 0;
   let bits = 0;
@@ -65,6 +89,11 @@ export function recoveryCodeText(secret: Uint8Array): string {
   if (bits > 0) out += RECOVERY_CODE_ALPHABET[(buffer << (5 - bits)) & 31];
   zeroBytes(bytes);
   return out.match(/.{1,5}/g)!.join('-');
+}
+
+/** The formatted code of a secret. */
+export function recoveryCodeOf(secret: RecoverySecret): string {
+  return recoveryCodeText(secret.secretBytes);
 }
 
 /** The secret of a typed code: white space and "-" dropped, O read as 0, I and L as 1. */
@@ -93,7 +122,7 @@ export function parseRecoveryCode(typed: string): RecoverySecret {
     throw new E2eeFormatError('invalid recovery code');
   }
   const secret = bytes.slice(0, SECRET_BYTES);
-  const matches = constantTimeEquals(bytes.subarray(SECRET_BYTES), checksum(secret));
+  const matches = constantTimeEquals(bytes.subarray(SECRET_BYTES), recoveryChecksum(secret));
   zeroBytes(bytes);
   if (!matches) {
     zeroBytes(secret);

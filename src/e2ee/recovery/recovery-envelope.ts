@@ -4,15 +4,15 @@
  * take over the same identity from the server's copy with the user's recovery code.
  */
 import { utf8Bytes } from '../../core/json/codecs';
-import { isJsonMap, parseJsonObject, textOr, type JsonMap } from '../../core/json/coerce';
+import { isJsonMap, parseIntegerText, parseJsonObject, textOr, type JsonMap } from '../../core/json/coerce';
 import { base64UrlNoPad, decodeStrictBase64Url } from '../encoding/base64url';
-import { concatBytes, constantTimeEquals, zeroBytes } from '../encoding/bytes';
+import { constantTimeEquals, zeroBytes } from '../encoding/bytes';
 import { E2eeFormatError, E2eeStateError } from '../encoding/errors';
 import { parseAccountPublicKey } from '../encoding/keys';
-import { isJsonInteger } from '../encoding/scalars';
+import { textOfValue } from '../encoding/scalars';
 import { sortedJsonBytes, sortedJsonText } from '../encoding/sorted-json';
 import { checkAccountIdentityKey, E2eeKeyPair } from '../crypto/key-pair';
-import type { CryptoSuite } from '../crypto/suite';
+import { joinedSealedBytes, type CryptoSuite } from '../crypto/suite';
 import type { Argon2idFunction } from './argon2';
 import { RecoverySecret } from './recovery-code';
 
@@ -65,7 +65,7 @@ export function recoveryEnvelopeJson(envelope: RecoveryEnvelope): JsonMap {
 export function parseRecoveryEnvelope(value: unknown): RecoveryEnvelope {
   const json = isJsonMap(value) ? value : {};
   return {
-    version: isJsonInteger(json.version) ? json.version : 0,
+    version: parseIntegerText(textOfValue(json.version)) ?? 0,
     kdf: isJsonMap(json.kdf) ? json.kdf : {},
     salt: textOr(json.salt, ''),
     nonce: textOr(json.nonce, ''),
@@ -94,7 +94,7 @@ export function checkRecoveryEnvelope(envelope: RecoveryEnvelope): void {
   }
 }
 
-interface EnvelopeFields {
+export interface EnvelopeFields {
   readonly userId: number;
   readonly accountKey: string;
   readonly version: number;
@@ -115,8 +115,9 @@ export function recoveryAssociatedData(fields: EnvelopeFields): Uint8Array {
   });
 }
 
-export function recoverySignedContent(fields: EnvelopeFields, envelopeText: string): Uint8Array {
-  return sortedJsonBytes({
+/** What the account identity key signs of an envelope. */
+export function recoveryEnvelopeStatement(fields: EnvelopeFields, envelopeText: string): JsonMap {
+  return {
     context: SIGNED_CONTEXT,
     user_id: fields.userId,
     account_identity_public_key: fields.accountKey,
@@ -125,8 +126,15 @@ export function recoverySignedContent(fields: EnvelopeFields, envelopeText: stri
     salt: fields.salt,
     nonce: fields.nonce,
     envelope: envelopeText,
-  });
+  };
 }
+
+export function recoverySignedContent(fields: EnvelopeFields, envelopeText: string): Uint8Array {
+  return sortedJsonBytes(recoveryEnvelopeStatement(fields, envelopeText));
+}
+
+/** The same function under the name the recovery records give it. */
+export { recoveryAssociatedData as recoveryEnvelopeAssociatedData };
 
 export async function deriveRecoveryKek(
   service: RecoveryKeyService,
@@ -181,7 +189,7 @@ export async function createRecoveryBackup(
       account_identity_public_key: accountKey,
     });
     const sealed = await suite.aesGcmEncrypt(kek, nonceBytes, seed, recoveryAssociatedData(fields));
-    const envelopeText = base64UrlNoPad(concatBytes(sealed.ciphertext, sealed.tag));
+    const envelopeText = base64UrlNoPad(joinedSealedBytes(sealed));
     const signature = await suite.ed25519Sign(account, recoverySignedContent(fields, envelopeText));
     return {
       secret,

@@ -1,17 +1,20 @@
 /** The recovery code and the recovery envelope: fixed vectors and the refusals of a bad envelope. */
+import { inspect } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { argon2id } from '@noble/hashes/argon2.js';
 import { createCryptoSuite } from '../crypto/suite';
 import { base64UrlNoPad } from '../encoding/base64url';
 import { fixedBytes, rejectionOf, toHex } from '../testing/fixtures';
 import { argon2idInline } from './argon2';
-import { parseRecoveryCode, recoveryCodeText } from './recovery-code';
+import { parseRecoveryCode, recoveryCodeOf, recoveryCodeText } from './recovery-code';
 import {
   ARGON2ID_RECOVERY_KDF,
   createRecoveryBackup,
   deriveRecoveryKek,
   HKDF_RECOVERY_KDF,
   openRecoveryEnvelope,
+  parseRecoveryEnvelope,
+  recoveryEnvelopeJson,
   type RecoveryEnvelope,
 } from './recovery-envelope';
 import { RecoverySecret } from './recovery-code';
@@ -48,6 +51,26 @@ describe('the recovery code', () => {
     ],
   ])('refuses %s', (_name, code, message) => {
     expect(() => parseRecoveryCode(code)).toThrow(message);
+  });
+});
+
+describe('the recovery secret in text', () => {
+  const bytes = Uint8Array.from({ length: 32 }, (_, i) => 200 + (i % 50));
+  it.each<[string, (secret: RecoverySecret) => string]>([
+    ['its string', (secret) => String(secret)],
+    ['a template', (secret) => `secret: ${secret}`],
+    ['JSON of an object holding it', (secret) => JSON.stringify({ secret })],
+    ['Node’s inspection, hidden members shown', (secret) => inspect(secret, { showHidden: true, depth: 9 })],
+    ['an inspected error carrying it', (secret) => inspect(Object.assign(new Error('failed'), { secret }))],
+  ])('%s shows only the redacted form, before and after destruction', (_name, show) => {
+    const secret = new RecoverySecret(new Uint8Array(bytes));
+    const code = recoveryCodeOf(secret);
+    for (const text of [show(secret), (secret.destroy(), show(secret))]) {
+      expect(text).toContain('ChatRecoverySecret(**redacted**)');
+      expect(text).not.toMatch(/\b2\d\d\b|\b\d{2,3},/);
+      expect(text).not.toContain(code.slice(0, 5));
+    }
+    expect(Object.keys(secret)).toEqual([]);
   });
 });
 
@@ -134,6 +157,24 @@ describe('the recovery envelope', () => {
       openRecoveryEnvelope(s, key, change(backup.envelope), backup.secret, USER),
     );
     expect(String(error)).toContain(message);
+  });
+
+  it.each<[unknown, number]>([
+    [1, 1],
+    ['1', 1],
+    [' 2 ', 2],
+    ['one', 0],
+    [1.5, 0],
+    [undefined, 0],
+  ])('reads the version %j as %j', (version, expected) => {
+    expect(parseRecoveryEnvelope({ version }).version).toBe(expected);
+  });
+
+  it('opens an envelope whose stored version is the text "1"', async () => {
+    const { s, account, key, backup } = await made();
+    const stored = JSON.parse(JSON.stringify({ ...recoveryEnvelopeJson(backup.envelope), version: '1' }));
+    const pair = await openRecoveryEnvelope(s, key, parseRecoveryEnvelope(stored), backup.secret, USER);
+    expect(pair.publicKey).toEqual(account.publicKey);
   });
 
   it('accepts a descriptor whose keys come in another order, refuses a wrong secret and a zero key', async () => {

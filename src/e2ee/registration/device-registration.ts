@@ -20,7 +20,7 @@ import { accountKeyName, recoveryPendingKeyName } from '../store/key-names';
 import { PERSISTENCE_FAILED } from '../store/reset-stage';
 import { requireCurrentAuthContext, type E2eeCallScope } from '../store/scope';
 import type { DeviceRegistrationResult, E2eeEngine } from '../engine/engine';
-import { recoveryCodeText, type RecoverySecret } from '../recovery/recovery-code';
+import { recoveryCodeOf, type RecoverySecret } from '../recovery/recovery-code';
 import {
   createRecoveryBackup,
   recoveryEnvelopeJson,
@@ -203,7 +203,7 @@ export async function registerDeviceNow(
     } else {
       backup = await createRecoveryBackup(engine, key, scope.userId);
     }
-    const code = backup ? recoveryCodeText(backup.secret.secretBytes) : null;
+    const code = backup ? recoveryCodeOf(backup.secret) : null;
     await persistIdentity(engine, scope, key, record, code);
 
     const body = await registrationBody(

@@ -23,7 +23,7 @@ import {
 } from '../store/reset-stage';
 import { requireCurrentAuthContext, type E2eeCallScope } from '../store/scope';
 import type { DeviceRegistrationResult, E2eeEngine } from '../engine/engine';
-import { parseRecoveryCode, recoveryCodeText, type RecoverySecret } from '../recovery/recovery-code';
+import { parseRecoveryCode, recoveryCodeOf, type RecoverySecret } from '../recovery/recovery-code';
 import {
   createRecoveryBackup,
   openRecoveryEnvelope,
@@ -85,7 +85,7 @@ export async function resetAccountIdentity(
       account = await engine.suite.newEd25519KeyPair();
       record = await createLocalDevice(engine.keyDeps, account);
       backup = await createRecoveryBackup(engine, account, userId);
-      code = recoveryCodeText(backup.secret.secretBytes);
+      code = recoveryCodeOf(backup.secret);
       requireCurrentAuthContext(scope);
       await persistIdentityResetStage(engine.secureStore, scope, {
         account,

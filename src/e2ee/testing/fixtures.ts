@@ -169,3 +169,16 @@ export function rejectionOf(promise: Promise<unknown>): Promise<unknown> {
     (error: unknown) => error,
   );
 }
+
+/** The code a call fails with, or "ok"; a failure that carries no code is thrown on. */
+export function failureCode(run: () => unknown): string {
+  try {
+    run();
+    return 'ok';
+  } catch (error) {
+    if (error instanceof Error && typeof (error as { code?: unknown }).code === 'string') {
+      return (error as Error & { code: string }).code;
+    }
+    throw error;
+  }
+}

@@ -57,3 +57,10 @@ export function checkpointStoredForm(checkpoint: TransparencyCheckpoint): Record
     signature: checkpoint.signature,
   };
 }
+
+/** The same functions under the names the transparency records give them. */
+export {
+  readTransparencyCheckpoint as checkpointFromJson,
+  checkpointSignedContent as checkpointStatement,
+  checkpointStoredForm as checkpointJson,
+};

@@ -120,3 +120,6 @@ export function verifyConsistencyProof(
   }
   return fr === oldRootHash && sr === newRootHash && sn === 0;
 }
+
+/** The same functions under the names the transparency records give them. */
+export { transparencyLeafHash as leafHash, transparencyNodeHash as nodeHash };

@@ -10,7 +10,7 @@ import { concatBytes, zeroBytes } from '../encoding/bytes';
 import { E2eeFormatError, E2eeStateError } from '../encoding/errors';
 import { sortedJsonText } from '../encoding/sorted-json';
 import { requireLivePrivateKey, type E2eeKeyPair } from '../crypto/key-pair';
-import type { CryptoSuite } from '../crypto/suite';
+import { newHkdfSha256, type CryptoSuite, type HkdfSha256 } from '../crypto/suite';
 import { buildDeviceDocument, deviceDocumentJson } from '../device/documents';
 import { copyDeviceRecord, destroyDeviceKeyMaterial, type LocalE2eeDevice } from '../device/records';
 import type { DoubleRatchet } from '../ratchet/double-ratchet';
@@ -21,6 +21,7 @@ import { newSessionId, X3DH_SCHEME, type X3dhInitialMessage } from './initial-me
 export const X3DH_KDF_CONTEXT = 'Vexa X3DH v1';
 const X3DH_SALT = new Uint8Array(32);
 const DH_OUTPUT_BYTES = 32;
+const X3DH_SECRET_BYTES = 32;
 
 export interface X3dhDeps {
   readonly suite: CryptoSuite;
@@ -40,7 +41,11 @@ export interface AcceptedSession {
 }
 
 export class X3dhHandshake {
-  constructor(readonly deps: X3dhDeps) {}
+  private readonly kdf: HkdfSha256;
+
+  constructor(readonly deps: X3dhDeps) {
+    this.kdf = newHkdfSha256(X3DH_SECRET_BYTES, deps.suite);
+  }
 
   /** HKDF-SHA256 over the DH outputs (96 or 128 bytes), a zero salt and the sorted-JSON info. */
   async deriveX3dhSecret(
@@ -63,8 +68,8 @@ export class X3dhHandshake {
       initiator_account_identity_public_key: initiatorAccountKey,
       responder_account_identity_public_key: responderAccountKey,
     });
-    const secret = await this.deps.suite.hkdfSha256(dhOutputs, X3DH_SALT, utf8Bytes(info), 32);
-    if (secret.length !== 32) throw new E2eeStateError('invalid X3DH KDF output');
+    const secret = await this.kdf.deriveKey(dhOutputs, X3DH_SALT, utf8Bytes(info));
+    if (secret.length !== X3DH_SECRET_BYTES) throw new E2eeStateError('invalid X3DH KDF output');
     return secret;
   }
 

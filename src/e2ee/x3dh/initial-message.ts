@@ -63,3 +63,6 @@ export function readX3dhInitialMessage(value: unknown): X3dhInitialMessage {
 export function newSessionId(random: RandomSource): string {
   return randomUuidV4(random);
 }
+
+/** The same functions under the names the session records give them. */
+export { x3dhInitialMessageJson as x3dhMessageJson, readX3dhInitialMessage as x3dhMessageFromJson };

@@ -17,7 +17,7 @@ import { useAppTheme } from '../../ui/theme/ThemeScope';
 import { authorFromVexa, type VexaRecord } from '../../vexas/pages/vexa-record';
 import type { UserRecord } from '../../state/user-record';
 import { Icon, Icons } from '../views/icons';
-import { UserAvatar } from '../views/UserAvatar';
+import { UserAvatar } from '../../media/pictures/UserAvatar';
 import { commentDisplayAuthor } from './comment-records';
 import {
   authorColor,

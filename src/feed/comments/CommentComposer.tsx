@@ -20,7 +20,7 @@ import type { MentionCandidate } from '../../ui/mentions/mention-candidate';
 import { BareIconButton } from '../views/ActionButtons';
 import { Icon, Icons } from '../views/icons';
 import { MentionHighlightField } from '../views/MentionHighlightField';
-import { UserAvatar } from '../views/UserAvatar';
+import { UserAvatar } from '../../media/pictures/UserAvatar';
 import { CommentAttachmentPreview } from './CommentViews';
 
 export const REPLY_BANNER_PREFIX = 'Ответ @';

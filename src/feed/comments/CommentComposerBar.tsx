@@ -11,7 +11,7 @@ import { useKeyboardInset } from '../../ui/page/keyboard-inset';
 import { BareIconButton } from '../views/ActionButtons';
 import { Icon, Icons } from '../views/icons';
 import { MentionHighlightField } from '../views/MentionHighlightField';
-import { UserAvatar } from '../views/UserAvatar';
+import { UserAvatar } from '../../media/pictures/UserAvatar';
 import { CommentAttachmentPreview } from './CommentViews';
 import './comments.css';
 

@@ -9,7 +9,7 @@ import type { AppLinkTarget } from '../../core/links/app-links';
 import { LiveStreamCard } from '../../live/streams/LiveStreamCard';
 import { isVideoMedia, mediaPreviewUrl } from '../../media/playback/media-ref';
 import { usePlaybackScopeFlags } from '../../media/playback/playback-scope';
-import { AccountImageView } from '../../media/playback/images/AccountImageView';
+import { MediaPictureView } from '../../media/pictures/MediaPictureView';
 import { MatureContentGate } from '../../ui/controls/MatureContentGate';
 import { formatRelativeTime } from '../../ui/format/russian-format';
 import { usePageIsCurrent } from '../../ui/page/page-activity';
@@ -26,13 +26,13 @@ import { openAppTarget, vexaLinkTarget } from '../reader/open-target';
 import { MENU_LABEL } from '../reader/action-texts';
 import { Icon, Icons } from '../views/first-screen-icons';
 import { LinkCard } from '../views/LinkCard';
-import { VideoPlaceholder } from '../views/MediaTiles';
+import { FeedPostVideo } from '../views/FeedPostVideo';
 import { PublicationActionsBar } from '../views/PublicationActionsBar';
 import { PublicationBottomBlock } from '../views/PublicationBottomBlock';
 import { PublicationTextBlock, PublicationTextBody } from '../views/PublicationText';
 import { refreshRepostSource, RepostSourceHeader, repostSourceFieldsOf } from '../views/RepostSourceHeader';
 import { SwipeActionFrame } from '../views/SwipeActionFrame';
-import { UserAvatar } from '../views/UserAvatar';
+import { UserAvatar } from '../../media/pictures/UserAvatar';
 import { elementVisibleFraction, VISIBLE_FRACTION_FOR_VIEW } from '../views/visibility';
 import { openCardAuthor, toggleCardSubscription } from './card-author';
 import { cardTaps } from './card-taps-on-demand';
@@ -79,41 +79,39 @@ export function isSingleVideoPost(publication: Publication): boolean {
   return publication.mediaItems.length === 1 && isVideoMedia(publication.mediaItems[0]!);
 }
 
+const MISSING_PICTURE = (
+  <span className="vx-home-picture-missing" aria-hidden="true">
+    <Icon icon={Icons.photoOutlined} size={36} color="var(--vx-text-tertiary)" />
+  </span>
+);
+
+/** A picture of the card: own media loads under the account; two fingers open it full screen. */
 function Picture({ url }: { url: string }) {
-  const missing = (
-    <span className="vx-home-picture-missing" aria-hidden="true">
-      <Icon icon={Icons.photoOutlined} size={36} color="var(--vx-text-tertiary)" />
-    </span>
-  );
-  // Own media loads under the account: the view sends the session's credentials.
   return url === '' ? (
-    missing
+    MISSING_PICTURE
   ) : (
-    <AccountImageView url={url} alt="" placeholder={missing} errorView={missing} />
+    <MediaPictureView url={url} zoomable placeholder={MISSING_PICTURE} error={MISSING_PICTURE} />
   );
 }
 
-/** The single video of a card: its poster with the play mark; the player comes with the media layer. */
-function HomePostVideo({ publication }: { publication: Publication }) {
-  const video = publication.mediaItems[0]!;
-  const poster = video.posterUrl.trim() !== '' ? video.posterUrl : video.imageUrl;
+/** The single video of a card: the inline player, its view counted after a second of watching. */
+function HomePostVideo({
+  publication,
+  context,
+  onView,
+}: {
+  publication: Publication;
+  context: CardContext;
+  onView: () => void;
+}) {
   return (
     <div className="vx-home-video" data-testid={`home-post-video-${publicationKey(publication)}`}>
-      <MatureContentGate
-        isMature={publication.matureContent}
-        contentKey={publication.id}
-        child={
-          poster.trim() === '' ? (
-            <VideoPlaceholder />
-          ) : (
-            <div className="vx-home-video-frame">
-              <Picture url={poster} />
-              <span className="vx-home-play" aria-hidden="true">
-                <Icon icon={Icons.playCircleRounded} size={56} color="#fff" />
-              </span>
-            </div>
-          )
-        }
+      <FeedPostVideo
+        context={context}
+        publication={publication}
+        media={publication.mediaItems[0]!}
+        onViewed={onView}
+        insets={HOME_SCREEN_INSETS}
       />
     </div>
   );
@@ -311,7 +309,7 @@ export function HomePostCard(props: HomePostCardProps) {
         />
         {erid !== '' && <p className="vx-home-erid">{erid}</p>}
         {singleVideo ? (
-          <HomePostVideo publication={publication} />
+          <HomePostVideo publication={publication} context={context} onView={props.onView} />
         ) : (
           urls.length > 0 && <HomePostMedia publication={publication} />
         )}

@@ -10,7 +10,7 @@ import { loadPublicationByKey } from '../publications/feed-loads';
 import type { Publication } from '../publications/publication';
 import { Icon, Icons } from '../views/icons';
 import { LockedSourceNotice, repostSourceFieldsOf } from '../views/RepostSourceHeader';
-import { UserAvatar } from '../views/UserAvatar';
+import { UserAvatar } from '../../media/pictures/UserAvatar';
 import { openAppTarget, vexaLinkTarget } from './open-target';
 import { SNACK_MS, type ActionContext } from './reader-actions';
 

@@ -31,6 +31,7 @@ import { PublicationActionsBar } from '../views/PublicationActionsBar';
 import { AppPageFrame, PageBackButton } from '../../ui/controls/AppPageFrame';
 import { LockedPublicationPage } from './LockedPublicationPage';
 import { ReaderCard } from './ReaderCard';
+import type { IncomingHandOver } from '../../media/video/hand-over';
 import { commentsWritableFor, ReaderComments } from './ReaderComments';
 import { shareFromReader, showReaderMenu, type ActionContext } from './reader-actions';
 import {
@@ -57,9 +58,11 @@ export const COMMENTS_ALIGNMENT = 0.08;
 export function PublicationReaderRoute({
   publication,
   page,
+  handoff = null,
 }: {
   publication: Publication;
   page: PageHandle;
+  handoff?: IncomingHandOver | null;
 }) {
   const [opened, setOpened] = useState({ publication, generation: 0 });
   return (
@@ -67,6 +70,7 @@ export function PublicationReaderRoute({
       key={opened.generation}
       publication={opened.publication}
       page={page}
+      handoff={opened.generation === 0 ? handoff : null}
       onReplace={(next) => setOpened((o) => ({ publication: next, generation: o.generation + 1 }))}
     />
   );
@@ -76,10 +80,12 @@ export function PublicationReader({
   publication,
   page,
   onReplace,
+  handoff = null,
 }: {
   publication: Publication;
   page: PageHandle;
   onReplace: (publication: Publication) => void;
+  handoff?: IncomingHandOver | null;
 }) {
   const state = useAppState();
   const overlays = useOverlayHost();
@@ -211,7 +217,14 @@ export function PublicationReader({
         ) : (
           <div className="vx-reader">
             <div ref={list} className="vx-reader-list" onScroll={onScroll}>
-              <ReaderCard publication={current} context={context} />
+              <ReaderCard
+                publication={current}
+                context={context}
+                handOver={handoff}
+                onVideoViewed={() =>
+                  void countPublicationView(state, current.id, current.repostId, VIEW_WATCH_MS)
+                }
+              />
               <div className="vx-reader-actions">
                 <PublicationActionsBar
                   itemKey={itemKey}

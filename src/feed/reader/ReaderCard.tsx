@@ -6,7 +6,8 @@
 import type { AppLinkTarget } from '../../core/links/app-links';
 import { useAppState } from '../../state/app-state-context';
 import { isVideoMedia, mediaPreviewUrl } from '../../media/playback/media-ref';
-import { ContentImage } from '../../ui/art/ArtViews';
+import { MediaPictureView } from '../../media/pictures/MediaPictureView';
+import type { IncomingHandOver } from '../../media/video/hand-over';
 import { MatureContentGate } from '../../ui/controls/MatureContentGate';
 import { ExpandableRichText } from '../../ui/rich-text/ExpandableRichText';
 import { useLinkTaps } from '../../ui/rich-text/link-taps';
@@ -15,9 +16,9 @@ import { linkPreviewUrlOf } from '../publications/links';
 import { publicationAuthor, type Publication } from '../publications/publication';
 import { Icon, Icons } from '../views/icons';
 import { LinkCard } from '../views/LinkCard';
-import { VideoBadge } from '../views/MediaTiles';
+import { FeedPostVideo } from '../views/FeedPostVideo';
 import { refreshRepostSource, RepostSourceHeader, repostSourceFieldsOf } from '../views/RepostSourceHeader';
-import { UserAvatar } from '../views/UserAvatar';
+import { UserAvatar } from '../../media/pictures/UserAvatar';
 import { openAppTarget, vexaLinkTarget } from './open-target';
 import type { ActionContext } from './reader-actions';
 import {
@@ -31,11 +32,6 @@ import {
 export const SHOW_MORE_LABEL = 'Показать ещё';
 const BODY_STYLE = { fontSize: 18, fontWeight: 500, lineHeight: 1.58 } as const;
 
-function formatDuration(ms: number): string {
-  const seconds = Math.max(0, Math.round(ms / 1000));
-  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
-}
-
 /** A muted tile with a photo icon: while a picture loads, and where it cannot be shown. */
 const MISSING_PICTURE = (
   <span className="vx-reader-image-missing" aria-hidden="true">
@@ -47,32 +43,31 @@ function ReaderPicture({ url }: { url: string }) {
   return url === '' ? (
     MISSING_PICTURE
   ) : (
-    <ContentImage source={url} placeholder={MISSING_PICTURE} error={MISSING_PICTURE} />
+    <MediaPictureView url={url} zoomable placeholder={MISSING_PICTURE} error={MISSING_PICTURE} />
   );
 }
 
-function ReaderMedia({ publication }: { publication: Publication }) {
+function ReaderMedia({
+  publication,
+  context,
+  handOver,
+  onVideoViewed,
+}: {
+  publication: Publication;
+  context: ActionContext;
+  handOver: IncomingHandOver | null;
+  onVideoViewed?: () => void;
+}) {
   const key = publicationKey(publication);
   if (isSingleVideo(publication)) {
-    const video = publication.mediaItems[0]!;
     return (
       <div className="vx-reader-media vx-reader-video" data-testid={`post-reader-video-${publication.id}`}>
-        <MatureContentGate
-          isMature={publication.matureContent}
-          contentKey={key}
-          child={
-            <div className="vx-reader-video-frame">
-              <ReaderPicture url={video.posterUrl} />
-              <span className="vx-reader-play" aria-hidden="true">
-                <Icon icon={Icons.playCircleRounded} size={56} color="#fff" />
-              </span>
-              {video.durationMs > 0 && (
-                <span className="vx-reader-video-badge">
-                  <VideoBadge icon={Icons.videocamRounded} label={formatDuration(video.durationMs)} />
-                </span>
-              )}
-            </div>
-          }
+        <FeedPostVideo
+          context={context}
+          publication={publication}
+          media={publication.mediaItems[0]!}
+          handOver={handOver}
+          onViewed={onVideoViewed}
         />
       </div>
     );
@@ -104,7 +99,18 @@ function ReaderMedia({ publication }: { publication: Publication }) {
   );
 }
 
-export function ReaderCard({ publication, context }: { publication: Publication; context: ActionContext }) {
+export function ReaderCard({
+  publication,
+  context,
+  handOver = null,
+  onVideoViewed,
+}: {
+  publication: Publication;
+  context: ActionContext;
+  /** A card's running player of this publication's video, lent for as long as the reader is open. */
+  handOver?: IncomingHandOver | null;
+  onVideoViewed?: () => void;
+}) {
   const state = useAppState();
   const taps = useLinkTaps();
   const author = publicationAuthor(publication);
@@ -149,7 +155,12 @@ export function ReaderCard({ publication, context }: { publication: Publication;
           />
         </div>
       )}
-      <ReaderMedia publication={publication} />
+      <ReaderMedia
+        publication={publication}
+        context={context}
+        handOver={handOver}
+        onVideoViewed={onVideoViewed}
+      />
       <div className="vx-reader-body">
         {publication.title !== '' && <h2 className="vx-reader-title">{publication.title}</h2>}
         {publication.text !== '' && (

@@ -8,20 +8,28 @@ import type { AppState } from '../../state/app-state';
 import { pageNavigatorFacet, type PageRoute } from '../../state/navigation/page-navigator';
 import type { Publication } from '../publications/publication';
 import { readerPageTitle } from './reader-state';
-import { releasePreviewLease, takeInlinePreviewForReader, type CardPlace } from './preview-handoff';
+import {
+  releasePreviewLease,
+  takeInlinePreviewForReader,
+  type CardPlace,
+  type PreviewHandoff,
+} from './preview-handoff';
 
 // The reader's code arrives with the first publication opened.
 const PublicationReaderRoute = lazy(() =>
   import('./PublicationReader').then((module) => ({ default: module.PublicationReaderRoute })),
 );
 
-/** The reader of the publication as a page. */
-export function publicationReaderRoute(publication: Publication): PageRoute<void> {
+/** The reader of the publication as a page; a card's running video may come along. */
+export function publicationReaderRoute(
+  publication: Publication,
+  handoff: PreviewHandoff | null = null,
+): PageRoute<void> {
   return {
     name: readerPageTitle(publication),
     render: (page) => (
       <Suspense fallback={null}>
-        <PublicationReaderRoute publication={publication} page={page} />
+        <PublicationReaderRoute publication={publication} page={page} handoff={handoff} />
       </Suspense>
     ),
   };
@@ -39,7 +47,7 @@ export async function openPublicationReader(
 ): Promise<void> {
   const handoff = card ? takeInlinePreviewForReader(card, publication) : null;
   try {
-    await state.facet(pageNavigatorFacet).push(publicationReaderRoute(publication));
+    await state.facet(pageNavigatorFacet).push(publicationReaderRoute(publication, handoff));
   } finally {
     if (handoff) releasePreviewLease(handoff, handoff.resumeOnReturn);
   }

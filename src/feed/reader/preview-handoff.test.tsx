@@ -7,25 +7,34 @@ import type { AppState } from '../../state/app-state';
 import {
   inlinePreviewRegistryFacet,
   type InlinePreview,
-  type InlinePreviewPlayer,
   type PreviewRoute,
 } from '../../media/playback/inline-previews';
 import { parseMediaRef } from '../../media/playback/media-ref';
+import {
+  PlainVideoController,
+  ScopedVideoController,
+  type VideoController,
+} from '../../media/playback/scoped-video';
+import { FakeVideoPlayer } from '../../platform/video-player.node';
 import { post, signedInState } from '../../test/feed-fixtures';
 import { openPublicationReader } from './open-reader';
 import { takeInlinePreviewForReader, type PreviewHandoff } from './preview-handoff';
 
 const VIDEO = { id: 'm1', media_type: 'video', video_url: '/media/clip.mp4', poster_url: '/media/clip.jpg' };
 
-function player(fields: Partial<InlinePreviewPlayer> = {}): InlinePreviewPlayer {
-  return {
-    initialized: true,
-    hasError: false,
-    accountScoped: true,
-    disposed: false,
-    isUsable: () => true,
-    ...fields,
-  };
+/** A ready player; with an error, or an account-scoped one already disposed. */
+function player(kind: 'ready' | 'failed' | 'disposed' = 'ready', state?: AppState): VideoController {
+  const fake = new FakeVideoPlayer(true);
+  void fake.initialize('https://media.example/clip.mp4');
+  if (kind === 'failed') fake.setValue({ ...fake.value, errorDescription: 'broken' });
+  if (kind !== 'disposed') return new PlainVideoController(fake, 'https://media.example/clip.mp4');
+  const scoped = new ScopedVideoController(
+    new URL('https://vexa.example/api/content-media/x/'),
+    fake,
+    state!,
+  );
+  scoped.disposed = true;
+  return scoped;
 }
 
 /** A preview that records what was done with it. */
@@ -68,8 +77,8 @@ describe('the preview hand-off', () => {
     ['a preview on a covered page', {}, () => ({ route: covered })],
     ['a preview of another video', {}, () => ({ mediaItem: parseMediaRef({ ...VIDEO, id: 'm2' }) })],
     ['a preview that may not play', {}, () => ({ canPlayPostVideo: () => false })],
-    ['a player with an error', {}, () => ({ player: player({ hasError: true }) })],
-    ['a disposed player', {}, () => ({ player: player({ disposed: true }) })],
+    ['a player with an error', {}, () => ({ player: player('failed') })],
+    ['a disposed player', {}, (state) => ({ player: player('disposed', state) })],
     ['a preview of another app state', {}, () => ({ state: signedInState() })],
   ])('hands nothing over for %s', (_, fields, previewFields) => {
     const state = signedInState();

@@ -6,12 +6,13 @@
 import type { AppState } from '../../state/app-state';
 import {
   inlinePreviewRegistryFacet,
-  previewMediaKey,
+  mediaCacheKey,
   type InlinePreview,
-  type InlinePreviewPlayer,
   type PreviewRoute,
 } from '../../media/playback/inline-previews';
-import { isVideoMedia } from '../../media/playback/media-ref';
+import { isVideoMedia, type MediaRef } from '../../media/playback/media-ref';
+import { isPlayableController, type VideoController } from '../../media/playback/scoped-video';
+import type { IncomingHandOver } from '../../media/video/hand-over';
 import type { Publication } from '../publications/publication';
 
 /** Where a card sits: its state and the page it is drawn on (none on the shell's own pages). */
@@ -20,9 +21,9 @@ export interface CardPlace {
   readonly route: PreviewRoute | null;
 }
 
-export class PreviewHandoff {
+export class PreviewHandoff implements IncomingHandOver {
   /** Set to null when the reader adopts it; the reader may leave one back before it closes. */
-  player: InlinePreviewPlayer | null;
+  player: VideoController | null;
   givenUp = false;
   released = false;
   resumeOnReturn = true;
@@ -30,15 +31,27 @@ export class PreviewHandoff {
   constructor(
     readonly previewView: InlinePreview<PreviewHandoff>,
     readonly mediaKey: string,
-    player: InlinePreviewPlayer | null,
+    player: VideoController | null,
   ) {
     this.player = player;
   }
-}
 
-function playerUsable(player: InlinePreviewPlayer | null): player is InlinePreviewPlayer {
-  if (!player || !player.initialized || player.hasError) return false;
-  return !player.accountScoped || (!player.disposed && player.isUsable());
+  /** The reader's own preview of the same video, in the card's app state, takes the player. */
+  take(media: MediaRef, state: AppState): VideoController | null {
+    const player = this.player;
+    if (this.released || state !== this.previewView.state || mediaCacheKey(media) !== this.mediaKey) {
+      return null;
+    }
+    if (!isPlayableController(player)) return null;
+    this.player = null;
+    return player;
+  }
+
+  /** The reader's preview is done with the player: the card takes it, now or when the reader closes. */
+  giveBack(controller: VideoController | null): void {
+    this.player = controller;
+    if (this.released && !this.givenUp) this.previewView.releaseInlinePreview(this);
+  }
 }
 
 /** The first live preview on the card's page playing one of the publication's videos. */
@@ -47,7 +60,7 @@ export function takeInlinePreviewForReader(
   publication: Publication,
 ): PreviewHandoff | null {
   if (publication.isLocked || publication.matureContent) return null;
-  const keys = new Set(publication.mediaItems.filter(isVideoMedia).map(previewMediaKey));
+  const keys = new Set(publication.mediaItems.filter(isVideoMedia).map(mediaCacheKey));
   if (keys.size === 0) return null;
   const previews = place.state.facet(inlinePreviewRegistryFacet)
     .previews as readonly InlinePreview<PreviewHandoff>[];
@@ -58,11 +71,11 @@ export function takeInlinePreviewForReader(
       candidate.canPlayPostVideo() &&
       (candidate.route === null || candidate.route.isTop()) &&
       !candidate.unavailableForHandoff &&
-      playerUsable(candidate.player) &&
-      keys.has(previewMediaKey(candidate.mediaItem)),
+      isPlayableController(candidate.player) &&
+      keys.has(mediaCacheKey(candidate.mediaItem)),
   );
   if (!preview) return null;
-  const handoff = new PreviewHandoff(preview, previewMediaKey(preview.mediaItem), preview.player);
+  const handoff = new PreviewHandoff(preview, mediaCacheKey(preview.mediaItem), preview.player);
   preview.setPreviewSource(handoff, true);
   return handoff;
 }

@@ -10,7 +10,7 @@ import { RepostContentKind } from '../publications/publication';
 import { PrimaryActionButton } from './ActionButtons';
 import { Icon, Icons, type AppIcon } from './icons';
 import { repostTargetSubtitle } from './repost-targets';
-import { UserAvatar } from './UserAvatar';
+import { UserAvatar } from '../../media/pictures/UserAvatar';
 import './views.css';
 
 export const PREVIEW_DEFAULT_TITLE = 'Vexa';

@@ -9,7 +9,7 @@ import type { AppState } from '../../state/app-state';
 import type { UserRecord } from '../../state/user-record';
 import { authorFromVexa, type VexaRecord } from '../../vexas/pages/vexa-record';
 import { isRepost, type Publication } from '../publications/publication';
-import { UserAvatar } from './UserAvatar';
+import { UserAvatar } from '../../media/pictures/UserAvatar';
 import { ExpandableRichText } from '../../ui/rich-text/ExpandableRichText';
 import { useLinkTaps } from '../../ui/rich-text/link-taps';
 import { Icon, Icons } from './first-screen-icons';

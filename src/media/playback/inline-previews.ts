@@ -1,11 +1,13 @@
 /**
- * The inline post video previews alive in an AppState, in the order they registered. A card that
- * opens the reader looks here for a preview already playing its video, so the reader can take
- * over that player instead of loading the video again.
+ * The inline post video previews alive in an AppState, in the order they registered, and the one
+ * post video the app plays now (a preview that starts pauses the one before it). A card that opens
+ * the reader looks here for a preview already playing its video, so the reader can take over that
+ * player instead of loading the video again.
  */
 import type { AppState } from '../../state/app-state';
 import type { Facet, FacetKind } from '../../state/facets';
 import { canonicalMediaUrl, type MediaRef } from './media-ref';
+import type { VideoController } from './scoped-video';
 
 /** A page in the navigator, or none for the shell's own pages. */
 export interface PreviewRoute {
@@ -13,20 +15,11 @@ export interface PreviewRoute {
   readonly isTop: () => boolean;
 }
 
-export interface InlinePreviewPlayer {
-  readonly initialized: boolean;
-  readonly hasError: boolean;
-  /** Account-scoped players also know whether they were disposed and are still usable. */
-  readonly accountScoped: boolean;
-  readonly disposed: boolean;
-  isUsable(): boolean;
-}
-
 export interface InlinePreview<H = unknown> {
   readonly route: PreviewRoute | null;
   readonly state: AppState;
   readonly mediaItem: MediaRef;
-  readonly player: InlinePreviewPlayer | null;
+  readonly player: VideoController | null;
   /** The preview's own states in which it keeps its player (a failed retry, a gate shown). */
   readonly unavailableForHandoff: boolean;
   /** Mounted, its account current and not blocked. */
@@ -37,13 +30,15 @@ export interface InlinePreview<H = unknown> {
   releaseInlinePreview(handoff: H): void;
 }
 
-/** The item id, "|" and the canonical video URL: what a hand-off is matched by. */
-export function previewMediaKey(item: MediaRef): string {
+/** `mediaCacheKey`: the item id, "|" and the canonical video URL, what a hand-over is matched by. */
+export function mediaCacheKey(item: MediaRef): string {
   return `${item.id}|${canonicalMediaUrl(item.videoUrl)}`;
 }
 
 export class InlinePreviewRegistry implements Facet {
   private entries: InlinePreview[] = [];
+  /** The post video the app plays now. */
+  playingPostVideo: VideoController | null = null;
 
   get previews(): readonly InlinePreview[] {
     return this.entries;
@@ -57,8 +52,14 @@ export class InlinePreviewRegistry implements Facet {
     };
   }
 
+  /** Forgets the controller as the one playing, when it is. */
+  forgetPlaying(controller: VideoController | null): void {
+    if (controller !== null && this.playingPostVideo === controller) this.playingPostVideo = null;
+  }
+
   dispose(): void {
     this.entries = [];
+    this.playingPostVideo = null;
   }
 }
 

@@ -217,6 +217,24 @@ export async function openScopedVideoController(
   throw new MediaStateError(UNTRUSTED_VIDEO_URL);
 }
 
+/**
+ * `isVideoHandleUsable`: a plain controller always; an account-scoped one while it is not disposed
+ * and its account's loader is still live.
+ */
+export function isVideoHandleUsable(controller: VideoController): boolean {
+  return controller instanceof ScopedVideoController ? controller.isUsable() : true;
+}
+
+/** A controller that shows its video: initialised, without an error, and usable. */
+export function isPlayableController(controller: VideoController | null): controller is VideoController {
+  return (
+    controller !== null &&
+    controller.value.initialized &&
+    controller.value.errorDescription === null &&
+    isVideoHandleUsable(controller)
+  );
+}
+
 /** A value that shows a picture: initialised, no error, at least 8 × 8 pixels. */
 export function hasUsableVideoSize(value: VideoValue): boolean {
   return (

@@ -80,7 +80,13 @@ export function QrScannerScreen({ state, page, start }: QrScannerScreenProps) {
           data-camera={view.camera}
           data-camera-starts={view.cameraStarts}
         >
-          <div className="vx-qr-preview" ref={preview} />
+          <div className="vx-qr-preview-frame">
+            {/* The scanner owns the preview element's children; the error stands over it. */}
+            <div className="vx-qr-preview" ref={preview} />
+            {view.camera === 'unavailable' ? (
+              <p className="vx-qr-preview-error">{QR_TEXTS.noCameraAccess}</p>
+            ) : null}
+          </div>
           {view.processing ? (
             <div className="vx-qr-status" role="status">
               <span className="vx-spinner" aria-hidden="true" />
@@ -94,6 +100,11 @@ export function QrScannerScreen({ state, page, start }: QrScannerScreenProps) {
           {view.errorText ? (
             <p className="vx-qr-error" role="alert">
               {view.errorText}
+            </p>
+          ) : null}
+          {view.resumeFailed && view.camera === 'unavailable' ? (
+            <p className="vx-qr-error" role="alert">
+              {QR_TEXTS.allowCameraInSettings}
             </p>
           ) : null}
           {imageNote ? <p className="vx-caption">{imageNote}</p> : null}

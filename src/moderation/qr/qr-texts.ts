@@ -6,6 +6,10 @@ export const QR_TEXTS = {
   scannerHint: 'Наведите камеру на QR-код на сайте.',
   processing: 'Проверяем запрос…',
   cameraUnavailable: 'Камера недоступна. Выберите изображение с QR-кодом.',
+  /** The restart when the app came back failed. */
+  allowCameraInSettings: 'Разрешите доступ к камере в настройках устройства.',
+  /** Shown in the camera's area when the scanner reports an error. */
+  noCameraAccess: 'Нет доступа к камере. Разрешите его в настройках.',
   pickImage: 'Выбрать изображение',
   noCodeInImage: 'На изображении нет QR-кода.',
   compare: 'Сверьте число на сайте: ',

@@ -106,4 +106,19 @@ describe('the scanner screen', () => {
     await settle();
     expect(controller.snapshot().camera).toBe('unavailable');
   });
+
+  it('a camera refused when the app comes back asks for it in the settings; a later start clears that', async () => {
+    const { platform, controller } = scannerOnPage();
+    controller.restartCamera();
+    await settle();
+    platform.lifecycle.set('hidden');
+    platform.qrScanner.refuse = true;
+    platform.lifecycle.set('resumed');
+    await settle();
+    expect(controller.snapshot()).toMatchObject({ camera: 'unavailable', resumeFailed: true });
+    platform.qrScanner.refuse = false;
+    platform.lifecycle.set('inactive');
+    await settle();
+    expect(controller.snapshot()).toMatchObject({ camera: 'running', resumeFailed: false });
+  });
 });

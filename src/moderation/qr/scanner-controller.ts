@@ -22,6 +22,8 @@ export interface ScannerView {
   readonly camera: CameraStatus;
   /** How many times the camera came up on this screen. */
   readonly cameraStarts: number;
+  /** A restart when the app came back failed: the member is asked to allow the camera. */
+  readonly resumeFailed: boolean;
 }
 
 export interface ScannerControllerDeps {
@@ -40,6 +42,7 @@ export class ScannerController implements QrScannerHost {
     errorText: '',
     camera: 'off',
     cameraStarts: 0,
+    resumeFailed: false,
   });
   private session: QrCameraSession | null = null;
   /** Raised by every stop, so a camera that comes up after it is stopped at once. */
@@ -52,7 +55,7 @@ export class ScannerController implements QrScannerHost {
     const { state } = deps;
     this.unsubscribe.push(
       state.platform.lifecycle.subscribe((phase) => {
-        if (phase === 'resumed' || phase === 'inactive') this.restartCamera();
+        if (phase === 'resumed' || phase === 'inactive') this.restartCamera(phase === 'resumed');
         else void this.stopCamera();
       }),
       state.facet(pageNavigatorFacet).subscribe(() => {
@@ -107,20 +110,23 @@ export class ScannerController implements QrScannerHost {
     return Promise.resolve();
   }
 
-  /** `resumeQrScanner`: only while the screen is the active one and no review is pending. */
-  restartCamera(): void {
+  /**
+   * `resumeQrScanner`: only while the screen is the active one and no review is pending. A
+   * failed restart on the app's return asks for the camera in the device's settings.
+   */
+  restartCamera(onResume = false): void {
     if (this.released || this.view.processing || this.session !== null) return;
     if (!this.deps.page.isTop() || this.state.passcodeLocked) return;
     const phase = this.state.platform.lifecycle.state;
     if (phase !== 'resumed' && phase !== 'inactive') return;
-    void this.startCamera();
+    void this.startCamera(onResume);
   }
 
-  private async startCamera(): Promise<void> {
+  private async startCamera(onResume: boolean): Promise<void> {
     const scanner = this.state.platform.qrScanner;
     const view = this.deps.preview();
     if (!scanner.cameraSupported() || view === null) {
-      this.change({ camera: 'unavailable' });
+      this.change({ camera: 'unavailable', resumeFailed: onResume });
       return;
     }
     const generation = ++this.cameraGeneration;
@@ -132,9 +138,11 @@ export class ScannerController implements QrScannerHost {
         return;
       }
       this.session = session;
-      this.change({ camera: 'running', cameraStarts: this.view.cameraStarts + 1 });
+      this.change({ camera: 'running', cameraStarts: this.view.cameraStarts + 1, resumeFailed: false });
     } catch {
-      if (!this.released && generation === this.cameraGeneration) this.change({ camera: 'unavailable' });
+      if (!this.released && generation === this.cameraGeneration) {
+        this.change({ camera: 'unavailable', resumeFailed: onResume });
+      }
     }
   }
 

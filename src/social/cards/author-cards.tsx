@@ -2,7 +2,7 @@
 import { ContentImage } from '../../ui/art/ArtViews';
 import { formatCompactCount } from '../../ui/format/russian-format';
 import type { VexaRecord } from '../../vexas/pages/vexa-record';
-import { UserAvatar } from '../users/UserAvatar';
+import { UserAvatar } from '../../media/pictures/UserAvatar';
 import type { UserRecord } from '../../state/user-record';
 import '../../ui/page/lists.css';
 import './cards.css';

@@ -9,7 +9,7 @@ import { FollowButton } from '../follow/FollowButton';
 import { VexaFollowStyle } from '../follow/follow';
 import { openVexaPage } from '../../vexas/pages/open-vexa';
 import { isVexaOwnerOrPrivileged, vexaPublicHandle } from '../../vexas/pages/vexa-record';
-import { UserAvatar } from '../users/UserAvatar';
+import { UserAvatar } from '../../media/pictures/UserAvatar';
 import { VerifiedBadge } from '../users/UserListRow';
 import '../../ui/page/lists.css';
 import './cards.css';

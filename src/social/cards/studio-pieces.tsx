@@ -1,7 +1,7 @@
 /** The pieces of a vexa's studio and of the personal clips section: cards, tabs and the vexa switcher. */
 import { formatCompactCount } from '../../ui/format/russian-format';
 import { authorFromVexa, type VexaRecord } from '../../vexas/pages/vexa-record';
-import { UserAvatar } from '../users/UserAvatar';
+import { UserAvatar } from '../../media/pictures/UserAvatar';
 import '../../ui/page/lists.css';
 import './cards.css';
 

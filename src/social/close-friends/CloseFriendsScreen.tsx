@@ -11,7 +11,7 @@ import { useMessageHost } from '../../ui/sheets/MessageBar';
 import { showMessageBar, showSnackMessage } from '../../ui/sheets/message-host';
 import { useOverlayHost } from '../../ui/sheets/OverlayLayer';
 import { pickUser } from '../users/UserPickerSheet';
-import { UserAvatar } from '../users/UserAvatar';
+import { UserAvatar } from '../../media/pictures/UserAvatar';
 import { closeFriendUserRecord, closeFriendsFacet, type CloseFriend } from './facet';
 
 export const CLOSE_FRIENDS_TITLE = 'Близкие друзья';

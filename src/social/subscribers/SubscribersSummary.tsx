@@ -10,7 +10,7 @@ import { Icon } from '../../ui/icons/Icon';
 import { formatCompactCount } from '../../ui/format/russian-format';
 import { subscriberCountLabel } from '../../vexas/pages/subscriptions';
 import { isPersonalProfileVexa, type VexaRecord } from '../../vexas/pages/vexa-record';
-import { UserAvatar } from '../users/UserAvatar';
+import { UserAvatar } from '../../media/pictures/UserAvatar';
 import { parseUserRecord, type UserRecord } from '../../state/user-record';
 import { FOLLOWERS_TEXTS } from './followers-list';
 import { openFollowersList, openVexaSubscribersList } from './open-followers';

@@ -6,7 +6,7 @@ import { useState } from 'react';
 import { useAppStateOrNull } from '../../state/app-state-context';
 import { openUserProfile } from '../../profile/pages/open-profile';
 import { Icon } from '../../ui/icons/Icon';
-import { UserAvatar } from './UserAvatar';
+import { UserAvatar } from '../../media/pictures/UserAvatar';
 import type { UserRecord } from '../../state/user-record';
 import '../../ui/page/lists.css';
 import './user-rows.css';

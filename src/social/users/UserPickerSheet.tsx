@@ -7,7 +7,7 @@ import { searchUsers } from '../search/search-users';
 import { pickableUsers } from './known-users';
 import { normalizeUsername } from './username';
 import type { UserRecord } from '../../state/user-record';
-import { UserAvatar } from './UserAvatar';
+import { UserAvatar } from '../../media/pictures/UserAvatar';
 
 export const PICKER_TEXTS = {
   search: 'Поиск по имени',

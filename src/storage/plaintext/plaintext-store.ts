@@ -10,6 +10,7 @@ import { DisposeStep, type Facet, type FacetKind } from '../../state/facets';
 import { systemClock, type Clock, type Timer } from '../../platform/clock';
 import { PlaintextOwner, type PlaintextNamespace, type PlaintextPlatform } from './plaintext-owner';
 import { publishPlaintextRegistry } from './plaintext-registry';
+import { sha256HexOfText } from '../../core/json/text-digest';
 
 /** The process's temporary directory: the base of the store the AppState holds. */
 export const APP_PLAINTEXT_BASE = '/tmp';
@@ -22,6 +23,8 @@ export class PlaintextStore {
   generation = 0;
   /** Path → expiry (clock milliseconds), in registration order. */
   private readonly expiryRegistry = new Map<string, number>();
+  /** Path → SHA-256 hex of the owner key the file was handed out under. */
+  private readonly fileOwners = new Map<string, string>();
   private sweepTimer: Timer | null = null;
   /** The last sweep of expired files the timer started; it never fails. */
   timedSweep: Promise<void> = Promise.resolve();
@@ -43,6 +46,16 @@ export class PlaintextStore {
 
   forget(path: string): void {
     this.expiryRegistry.delete(path);
+  }
+
+  /** `assignFileOwner`: enters a handed-out file under the owner it was made for. */
+  assignFileOwner(ownerKey: string, path: string): void {
+    this.fileOwners.set(path, sha256HexOfText(ownerKey));
+  }
+
+  /** The hash of the owner a file was entered under, or null. */
+  fileOwnerHash(path: string): string | null {
+    return this.fileOwners.get(path) ?? null;
   }
 
   /**
@@ -98,6 +111,7 @@ export class PlaintextStore {
   /** Unregisters and deletes a handed-out file. */
   async releaseEncryptedAttachmentFile(path: string): Promise<void> {
     this.expiryRegistry.delete(path);
+    this.fileOwners.delete(path);
     try {
       await this.deletePlaintextFile(path);
     } finally {
@@ -138,6 +152,7 @@ export class PlaintextStore {
     this.sweepTimer = null;
     const taken = [...this.expiryRegistry.keys()];
     this.expiryRegistry.clear();
+    this.fileOwners.clear();
     const pass = this.lastReset.then(async () => {
       for (const path of taken) await this.owner.removePlaintextFile(path);
       if (release) await this.owner.closePlaintextOwner();

@@ -4,7 +4,7 @@
  */
 import type { LiveStreamRecord } from '../../live/streams/live-streams';
 import { Icon, Icons } from '../../feed/views/first-screen-icons';
-import { UserAvatar } from '../../feed/views/UserAvatar';
+import { UserAvatar } from '../../media/pictures/UserAvatar';
 import { authorFromVexa, type VexaRecord } from '../../vexas/pages/vexa-record';
 import type { StoryExpiryFields } from './story-expiry';
 import '../../feed/views/feed-cards.css';

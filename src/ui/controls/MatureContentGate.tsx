@@ -4,11 +4,12 @@ import { PainterCanvas } from '../painters/PainterCanvas';
 import { showAppDialog } from '../sheets/dialogs';
 import { useOverlayHost } from '../sheets/OverlayLayer';
 import { NoAdultContentIcon } from './icons';
+import { MATURE_REVEAL_TEXT, MatureRevealLabel } from './media-controls';
 import './controls.css';
 
 export const MATURE_TEXTS = {
   reveal: 'Показать контент 18 плюс',
-  pill: '18+ · Показать',
+  pill: MATURE_REVEAL_TEXT,
   title: 'Материал 18+',
   body: 'Материал может содержать чувствительный контент. Показывать его только сейчас?',
   keepHidden: 'Оставить скрытым',
@@ -98,10 +99,7 @@ export function MatureContentGate({
           aria-label={MATURE_TEXTS.reveal}
           onClick={() => void ask()}
         >
-          <span className="vx-mature-pill">
-            <NoAdultContentIcon />
-            {MATURE_TEXTS.pill}
-          </span>
+          <MatureRevealLabel />
         </button>
       </div>
     </div>

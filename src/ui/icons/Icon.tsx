@@ -62,7 +62,16 @@ const PATHS = {
 
 export type IconName = keyof typeof PATHS;
 
-export function Icon({ name, size = 20, className }: { name: IconName; size?: number; className?: string }) {
+/** A line icon of one path on the 24-point grid, in the current text colour. */
+export function LineIcon({
+  path,
+  size = 20,
+  className,
+}: {
+  path: string;
+  size?: number;
+  className?: string;
+}) {
   return (
     <svg
       className={className}
@@ -77,7 +86,11 @@ export function Icon({ name, size = 20, className }: { name: IconName; size?: nu
       aria-hidden="true"
       focusable="false"
     >
-      <path d={PATHS[name]} />
+      <path d={path} />
     </svg>
   );
+}
+
+export function Icon({ name, size = 20, className }: { name: IconName; size?: number; className?: string }) {
+  return <LineIcon path={PATHS[name]} size={size} className={className} />;
 }

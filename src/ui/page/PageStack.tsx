@@ -1,7 +1,8 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { ErrorBoundary } from '../errors/ErrorBoundary';
 import { useAppState } from '../../state/app-state-context';
-import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
+import { pageNavigatorFacet, type PageEntry } from '../../state/navigation/page-navigator';
+import { PageRouteContext } from './page-route';
 import './page-stack.css';
 
 /**
@@ -28,10 +29,20 @@ export function PageStack({ children }: { children: ReactNode }) {
             inert={!top}
             aria-hidden={!top || undefined}
           >
-            <ErrorBoundary>{entry.route.render(entry.handle)}</ErrorBoundary>
+            <PushedPage entry={entry} />
           </section>
         );
       })}
     </>
+  );
+}
+
+/** One pushed page, which tells the views on it which page they are on. */
+function PushedPage({ entry }: { entry: PageEntry }) {
+  const route = useMemo(() => ({ isTop: entry.handle.isTop }), [entry.handle]);
+  return (
+    <PageRouteContext.Provider value={route}>
+      <ErrorBoundary>{entry.route.render(entry.handle)}</ErrorBoundary>
+    </PageRouteContext.Provider>
   );
 }

@@ -5,10 +5,23 @@
  * copies once nothing uses them.
  */
 import type { Clock } from '../../../platform/clock';
-import { joinPath, type FilesFacility } from '../../../platform/files';
+import type { FilesFacility } from '../../../platform/files';
+import {
+  mediaExtensionFor,
+  purgeTempMediaFiles,
+  TEMPORARY_MEDIA_DIRECTORY,
+  TEMPORARY_MEDIA_PREFIX,
+  temporaryMediaFile,
+  writeBlobToFile,
+} from '../../../media/picking/temp-media-files';
 
-export const TEMPORARY_MEDIA_DIRECTORY = '/tmp';
-export const TEMPORARY_MEDIA_PREFIX = 'tenvora-';
+export {
+  mediaExtensionFor,
+  purgeTempMediaFiles,
+  TEMPORARY_MEDIA_DIRECTORY,
+  TEMPORARY_MEDIA_PREFIX,
+  temporaryMediaFile,
+};
 
 /** A picked item: a path of the app, or bytes with the device's name for them (or both). */
 export interface DevicePickedMedia {
@@ -24,15 +37,6 @@ export interface MediaPathPlatform {
   readonly clock: Clock;
 }
 
-/** The default with a leading "."; the name's own extension instead when it is 2–8 letters or digits. */
-export function mediaExtensionFor(name: string, defaultExtension: string): string {
-  const fallback = defaultExtension.startsWith('.') ? defaultExtension : `.${defaultExtension}`;
-  const dot = name.lastIndexOf('.');
-  if (dot < 0 || dot >= name.length - 1) return fallback;
-  const extension = name.slice(dot).toLowerCase();
-  return /^\.[a-z0-9]{2,8}$/.test(extension) ? extension : fallback;
-}
-
 /** Whether the last segment of a path ends in a usable extension. */
 export function hasUsableExtension(path: string): boolean {
   const last =
@@ -44,14 +48,6 @@ export function hasUsableExtension(path: string): boolean {
   const dot = last.lastIndexOf('.');
   if (dot < 0 || dot === last.length - 1) return false;
   return /^[a-z0-9]{2,8}$/.test(last.slice(dot + 1).toLowerCase());
-}
-
-let lastMicros = 0;
-
-/** "/tmp/tenvora-<µs><extension>", the µs strictly rising so two picks never share a name. */
-export function temporaryMediaFile(clock: Clock, extension: string): string {
-  lastMicros = Math.max(lastMicros + 1, Math.floor(clock.now() * 1000));
-  return joinPath(TEMPORARY_MEDIA_DIRECTORY, `${TEMPORARY_MEDIA_PREFIX}${lastMicros}${extension}`);
 }
 
 /** The path part of a "file:" address, the text itself when it has no scheme, else null. */
@@ -92,21 +88,7 @@ export async function writePickedMediaTo(
     await copyFile(files, source, path);
     return;
   }
-  await files.createDirectory(TEMPORARY_MEDIA_DIRECTORY);
-  const writer = await files.open(path, 'replace');
-  try {
-    const reader = item.bytes.stream().getReader();
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      await writer.write(value);
-    }
-    await writer.close();
-  } catch (error) {
-    await writer.close().catch(() => undefined);
-    await files.delete(path).catch(() => false);
-    throw error;
-  }
+  await writeBlobToFile(files, item.bytes, path);
 }
 
 /** `localPathForPickedMedia`: the path of a readable local file holding the picked item. */
@@ -130,13 +112,4 @@ export async function localPathForPickedMedia(
   const target = temporaryMediaFile(platform.clock, mediaExtensionFor(item.name, defaultExtension));
   await writePickedMediaTo(platform, item, target);
   return target;
-}
-
-/** Deletes the copies this module made; other paths are left alone. */
-export async function purgeTempMediaFiles(files: FilesFacility, paths: readonly string[]): Promise<void> {
-  for (const path of paths) {
-    if (path.startsWith(`${TEMPORARY_MEDIA_DIRECTORY}/${TEMPORARY_MEDIA_PREFIX}`)) {
-      await files.delete(path).catch(() => false);
-    }
-  }
 }

@@ -1,9 +1,9 @@
 /**
  * The photos and videos of a post: a grid of square tiles (drag after a long press to reorder,
- * remove), the layout choice, the limits line, and the intake through the browser's file picker.
- * The editor owns no list: every change goes back to the composer, which stores it. A picked
- * File has no path, so its bytes are first written to a file of the app; every accepted file has
- * passed the attachment limits.
+ * remove), the layout choice, the limits line, and the intake: the device media picker page (at
+ * most the room left) or the camera. The editor owns no list: every change goes back to the
+ * composer, which stores it. Picks arrive as files of the app; every accepted file has passed
+ * the attachment limits, and picks that are not accepted are deleted.
  */
 import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { useAppState } from '../../../state/app-state-context';
@@ -20,7 +20,15 @@ import {
   validateAttachments,
 } from '../attachments/attachment-limits';
 import { newAttachmentEntry, type AttachmentEntry } from '../drafts/attachment-entry';
-import { localPathForPickedMedia } from '../picking/local-media-path';
+import {
+  localPathForPickedMedia,
+  purgeTempMediaFiles,
+  type DevicePickedMedia,
+} from '../picking/local-media-path';
+import { openMediaPickerPage } from '../../../media/picking/device-picker/open-media-picker';
+
+/** The title of the media picker page the composer opens. */
+export const POST_MEDIA_TITLE = 'Медиа поста';
 
 export const LONG_PRESS_MS = 500;
 
@@ -94,7 +102,6 @@ export const PostAttachmentsEditor = forwardRef<
   const busyRef = useRef(false);
   const listRef = useRef(attachments);
   listRef.current = attachments;
-  const galleryInput = useRef<HTMLInputElement>(null);
   const cameraInput = useRef<HTMLInputElement>(null);
   const pressTimer = useRef<number | null>(null);
   useEffect(() => {
@@ -128,6 +135,48 @@ export const PostAttachmentsEditor = forwardRef<
 
   const room = () => MAX_POST_ATTACHMENTS - listRef.current.length;
 
+  /** Takes picked items in order while there is room; the ones not taken are deleted. */
+  const accept = async (picks: readonly DevicePickedMedia[]): Promise<void> => {
+    const context = state.authContext();
+    const taken = new Set<string>();
+    try {
+      for (const pick of picks.slice(0, Math.max(0, room()))) {
+        if (!mounted.current || !isAuthContextCurrent(state, context)) return;
+        const isVideo = isPickedVideo(pick.mimeType, pick.name || (pick.path ?? ''));
+        const path = await localPathForPickedMedia(state.platform, pick, isVideo ? '.mp4' : '.jpg');
+        if (pick.path !== undefined) {
+          taken.add(pick.path);
+          // A pick copied under a usable name is not needed any more.
+          if (path !== pick.path) await purgeTempMediaFiles(state.platform.files, [pick.path]);
+        }
+        const size = pick.size ?? (await state.platform.files.stat(path))?.size ?? 0;
+        if (!mounted.current || !isAuthContextCurrent(state, context)) {
+          if (path !== pick.path) await purgeTempMediaFiles(state.platform.files, [path]);
+          return;
+        }
+        const entry = newAttachmentEntry({
+          local: { path, mimeType: pick.mimeType || null, size, name: pick.name },
+          isVideo,
+        });
+        const next = [...listRef.current, entry];
+        try {
+          await validateAttachments(next, async () => size);
+        } catch (failure) {
+          await purgeTempMediaFiles(state.platform.files, [path]);
+          throw failure;
+        }
+        onChanged(next);
+        listRef.current = next;
+        await nextFrame();
+      }
+    } finally {
+      const left = picks.flatMap((pick) =>
+        pick.path !== undefined && !taken.has(pick.path) ? [pick.path] : [],
+      );
+      await purgeTempMediaFiles(state.platform.files, left);
+    }
+  };
+
   useImperativeHandle(ref, () => ({
     addAttachments(camera = false) {
       if (busyRef.current || disabled) return;
@@ -135,38 +184,33 @@ export const PostAttachmentsEditor = forwardRef<
         setError(TOO_MANY_ATTACHMENTS);
         return;
       }
-      (camera ? cameraInput : galleryInput).current?.click();
+      if (camera) {
+        cameraInput.current?.click();
+        return;
+      }
+      void runAttachmentTask(async () => {
+        const context = state.authContext();
+        const picks = await openMediaPickerPage(state, {
+          maxItems: room(),
+          title: POST_MEDIA_TITLE,
+          kind: 'all',
+          isActive: () => mounted.current && isAuthContextCurrent(state, context),
+          stillShown: () => mounted.current,
+        });
+        await accept(picks.map((pick) => ({ path: pick.path, name: pick.name, mimeType: pick.mimeType })));
+      });
     },
   }));
-
-  const accept = (files: readonly File[]) =>
-    runAttachmentTask(async () => {
-      const context = state.authContext();
-      for (const file of files.slice(0, Math.max(0, room()))) {
-        if (!mounted.current || !isAuthContextCurrent(state, context)) return;
-        const isVideo = isPickedVideo(file.type, file.name);
-        const path = await localPathForPickedMedia(
-          state.platform,
-          { bytes: file, name: file.name, mimeType: file.type || null, size: file.size },
-          isVideo ? '.mp4' : '.jpg',
-        );
-        if (!mounted.current || !isAuthContextCurrent(state, context)) return;
-        const entry = newAttachmentEntry({
-          local: { path, mimeType: file.type || null, size: file.size, name: file.name },
-          isVideo,
-        });
-        const next = [...listRef.current, entry];
-        await validateAttachments(next, async () => file.size);
-        onChanged(next);
-        listRef.current = next;
-        await nextFrame();
-      }
-    });
 
   const onPicked = (input: HTMLInputElement) => {
     const files = [...(input.files ?? [])];
     input.value = '';
-    if (files.length > 0) void accept(files);
+    if (files.length === 0) return;
+    void runAttachmentTask(() =>
+      accept(
+        files.map((file) => ({ bytes: file, name: file.name, mimeType: file.type || null, size: file.size })),
+      ),
+    );
   };
 
   const locked = busy || disabled;
@@ -189,15 +233,6 @@ export const PostAttachmentsEditor = forwardRef<
 
   return (
     <div className="vx-attachments">
-      <input
-        ref={galleryInput}
-        type="file"
-        multiple
-        accept="image/*,video/*"
-        hidden
-        aria-label="Медиа поста"
-        onChange={(e) => onPicked(e.currentTarget)}
-      />
       <input
         ref={cameraInput}
         type="file"

@@ -10,7 +10,7 @@ import { TitledPage } from '../../../ui/page/titled-page';
 import { useMessageHost } from '../../../ui/sheets/MessageBar';
 import { showMessageBar, showSnackMessage } from '../../../ui/sheets/message-host';
 import { useOverlayHost } from '../../../ui/sheets/OverlayLayer';
-import { UserAvatar } from '../../users/UserAvatar';
+import { UserAvatar } from '../../../media/pictures/UserAvatar';
 import { pickUser } from '../../users/UserPickerSheet';
 import { isAccountActive, type UserRecord } from '../../../state/user-record';
 import { savePrivacySettings } from '../privacy-save-queue';

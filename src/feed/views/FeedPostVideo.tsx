@@ -1,0 +1,64 @@
+/**
+ * The single video of a publication in a card or the reader: the inline player with its queue
+ * place, the publication's menu in its full-screen player, and a view counted after a second of
+ * watching. A reader opened from a card may hand it the card's running player.
+ */
+import type { MediaRef } from '../../media/playback/media-ref';
+import type { IncomingHandOver } from '../../media/video/hand-over';
+import type { PostForPlayer } from '../../media/video/post-for-player';
+import { PostVideoPreview, type ScreenInsets } from '../../media/video/PostVideoPreview';
+import { useEffect } from 'react';
+import { CodeOnDemand } from '../../state/code-on-demand';
+import type { Publication } from '../publications/publication';
+import type { ActionContext } from '../reader/reader-actions';
+import { Icon } from './icon-view';
+
+/**
+ * The publication's menu (its share, report and edit flows) comes once a card with a video has
+ * drawn: the full-screen player that offers it opens only after a tap.
+ */
+const publicationMenu = new CodeOnDemand(() => import('../reader/publication-menu'));
+// Unit tests open the full-screen player's menu at once, as the app does once the code has come.
+if (import.meta.env.MODE === 'test') await publicationMenu.load();
+
+/** What the full-screen player offers of the publication: its menu, and whether it may be saved. */
+export function postForPlayer(context: ActionContext, publication: Publication): PostForPlayer {
+  return {
+    withholdsDownload: publication.protectContent,
+    menuActions: () =>
+      (publicationMenu.loaded?.publicationMenuActions(context, publication) ?? []).map((entry) => ({
+        icon: <Icon icon={entry.icon} size={22} />,
+        label: entry.label,
+        callback: entry.action,
+      })),
+  };
+}
+
+export function FeedPostVideo({
+  context,
+  publication,
+  media,
+  onViewed,
+  insets,
+  handOver = null,
+}: {
+  context: ActionContext;
+  publication: Publication;
+  media: MediaRef;
+  onViewed?: () => void;
+  insets?: ScreenInsets;
+  handOver?: IncomingHandOver | null;
+}) {
+  useEffect(() => publicationMenu.preload(), []);
+  return (
+    <PostVideoPreview
+      media={media}
+      post={postForPlayer(context, publication)}
+      matureContent={publication.matureContent}
+      autoplay
+      onDwell={onViewed}
+      insets={insets}
+      incomingHandOver={handOver}
+    />
+  );
+}
