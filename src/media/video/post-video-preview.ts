@@ -30,9 +30,8 @@ import {
 import {
   isPlayableController,
   isVideoHandleUsable,
-  openScopedVideoController,
   type VideoController,
-} from '../playback/scoped-video';
+} from '../playback/video-controller';
 import { globalVideoMuteFacet, type MuteSetting } from '../playback/video-mute';
 import { finishHandOver, PostVideoHandOver, type HandOverOwner, type IncomingHandOver } from './hand-over';
 import { formatVideoTime } from './playback-surface';
@@ -548,6 +547,8 @@ export class PostVideoPreviewState implements HandOverOwner, InlinePreview<Reade
     const url = tryParseUri(resolveMediaUrl(config.media.videoUrl, hosts));
     if (url === null) throw new Error('invalid_media_route');
     let opened: VideoController | null = null;
+    // The controllers (the account's media loader and proxy) come with the first video opened.
+    const { openScopedVideoController } = await import('../playback/scoped-video');
     opened = await openScopedVideoController(url, {
       appState: this.state,
       playerOptions: { mixWithOthers: true, allowBackgroundPlayback: false },
