@@ -116,11 +116,7 @@ export function durationBadgeLabel(durationMs: number): string {
   return durationMs >= 1 ? formatVideoTime(durationMs) : VIDEO_BADGE_LABEL;
 }
 
-/** The card's ratio: the media's own, else 16:9 for a video and 1:1 for anything else. */
-export function previewAspectRatio(media: MediaRef, isVideo: boolean): number {
-  if (media.width > 0 && media.height > 0) return media.width / media.height;
-  return isVideo ? 16 / 9 : 1;
-}
+export { previewAspectRatio } from './preview-aspect';
 
 export class PostVideoPreviewState implements HandOverOwner, InlinePreview<ReaderLease> {
   controller: VideoController | null = null;
