@@ -36,6 +36,9 @@ import { publicationEventContext } from '../reader/reader-state';
 import { ContentEngagementTracker } from '../views/ContentEngagementTracker';
 import { isVideoMedia } from '../../media/playback/media-ref';
 import { cardTaps } from './card-taps-on-demand';
+import { homePolls } from './home-poll-on-demand';
+import { feedVideos } from '../views/FeedPostVideo';
+import { pictureZoom } from '../../media/pictures/MediaPictureView';
 import { readerOpening } from './open-reader-from-card';
 import { homeEntryKey, composeHomeFeed, type ComposedHomeFeed, type HomeFeedEntry } from './compose';
 import type { FeedPrefetcher } from './feed-prefetcher';
@@ -212,6 +215,13 @@ export function HomeScreen({
     return () => {
       mounted.current = false;
     };
+  }, []);
+  // What some cards draw (a poll, a video, a picture's zoom) is fetched while the feed is on the
+  // way, so it is here when the first cards are drawn.
+  useEffect(() => {
+    homePolls.preload();
+    feedVideos.preload();
+    pictureZoom.preload();
   }, []);
 
   const composed = composeHomeFeed(state, sources, order);

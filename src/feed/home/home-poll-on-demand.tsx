@@ -1,6 +1,6 @@
 /**
- * The polls of the home cards: their code is fetched beside the home feed's request, so it is
- * here when a card with a poll is first drawn; a feed without polls never needs it.
+ * The polls of the home cards: their code is fetched as the home screen mounts, while its feed is
+ * on the way, so it is here when a card with a poll is first drawn.
  */
 import type { JsonMap } from '../../core/json/coerce';
 import { OnDemand, ScreenModule } from '../../state/screen-module';
