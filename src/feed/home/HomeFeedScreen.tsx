@@ -34,7 +34,7 @@ import { postPreviewMediaUrl } from '../publications/preview-media';
 import { SNACK_MS, UNDO_LABEL, type ActionContext } from '../reader/action-texts';
 import { publicationEventContext } from '../reader/reader-state';
 import { ContentEngagementTracker } from '../views/ContentEngagementTracker';
-import { isVideoMedia } from '../../media/playback/media-ref';
+import { isVideoMedia } from '../../media/playback/media-record';
 import { cardTaps } from './card-taps-on-demand';
 import { homePolls } from './home-poll-on-demand';
 import { feedVideos } from '../views/FeedPostVideo';

@@ -7,7 +7,7 @@ import { useEffect, useRef } from 'react';
 import { useAppState } from '../../state/app-state-context';
 import type { AppLinkTarget } from '../../core/links/app-links';
 import { LiveStreamCard } from '../../live/streams/LiveStreamCard';
-import { isVideoMedia, mediaPreviewUrl } from '../../media/playback/media-ref';
+import { isVideoMedia, mediaPreviewUrl } from '../../media/playback/media-record';
 import { usePlaybackScopeFlags } from '../../media/playback/playback-scope';
 import { MediaPictureView } from '../../media/pictures/MediaPictureView';
 import { MatureContentGate } from '../../ui/controls/MatureContentGate';

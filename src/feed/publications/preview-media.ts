@@ -1,4 +1,4 @@
-import { isVideoMedia } from '../../media/playback/media-ref';
+import { isVideoMedia } from '../../media/playback/media-record';
 import type { Publication } from './publication';
 
 /**

@@ -3,7 +3,7 @@
  * place, the publication's menu in its full-screen player, and a view counted after a second of
  * watching. A reader opened from a card may hand it the card's running player.
  */
-import type { MediaRef } from '../../media/playback/media-ref';
+import type { MediaRef } from '../../media/playback/media-record';
 import type { IncomingHandOver } from '../../media/video/hand-over';
 import type { PostForPlayer } from '../../media/video/post-for-player';
 import type { PostVideoPreview, ScreenInsets } from '../../media/video/PostVideoPreview';

@@ -1,4 +1,4 @@
-import type { MediaRef } from '../playback/media-ref';
+import type { MediaRef } from '../playback/media-record';
 
 /** The card's ratio: the media's own, else 16:9 for a video and 1:1 for anything else. */
 export function previewAspectRatio(media: MediaRef, isVideo: boolean): number {
