@@ -231,14 +231,15 @@ export function HomeScreen({
   useEffect(() => {
     prefetch((prefetcher) => prefetcher.prefetchHead(state, composed.entries));
   });
-  // The cards' own requests and the reader's opening come in the frame after the first cards,
-  // before a tap needs them.
+  // The cards' own requests, the reader's opening and the cards' taps come in the frame after the
+  // first cards, before a tap needs them.
   const hasCards = composed.entries.length > 0;
   useEffect(() => {
     if (!hasCards) return;
     state.platform.clock.afterFrame(() => {
       publicationRequests.preload();
       readerOpening.preload();
+      cardTaps.preload();
     });
   }, [state, hasCards]);
 

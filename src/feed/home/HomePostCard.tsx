@@ -34,7 +34,6 @@ import { refreshRepostSource, RepostSourceHeader, repostSourceFieldsOf } from '.
 import { SwipeActionFrame } from '../views/SwipeActionFrame';
 import { UserAvatar } from '../../media/pictures/UserAvatar';
 import { elementVisibleFraction, VISIBLE_FRACTION_FOR_VIEW } from '../views/visibility';
-import { openCardAuthor, toggleCardSubscription } from './card-author';
 import { cardTaps } from './card-taps-on-demand';
 import { CardViewCounter } from './card-view-counter';
 import { openReaderFromCard, type CardContext } from './open-reader-from-card';
@@ -252,14 +251,14 @@ export function HomePostCard(props: HomePostCardProps) {
             type="button"
             className="vx-home-avatar"
             aria-label={author.displayName}
-            onClick={() => void openCardAuthor(state, publication)}
+            onClick={() => void cardTaps.run(({ openCardAuthor }) => openCardAuthor(state, publication))}
           >
             <UserAvatar user={author} size={36} />
           </button>
           <button
             type="button"
             className="vx-home-names"
-            onClick={() => void openCardAuthor(state, publication)}
+            onClick={() => void cardTaps.run(({ openCardAuthor }) => openCardAuthor(state, publication))}
           >
             <span className="vx-home-name-line">
               <span className="vx-home-name">{author.displayName}</span>
@@ -285,7 +284,9 @@ export function HomePostCard(props: HomePostCardProps) {
                 shownVexa.viewerSubscribed ? 'vx-home-subscribe vx-home-subscribed' : 'vx-home-subscribe'
               }
               aria-pressed={shownVexa.viewerSubscribed}
-              onClick={() => void toggleCardSubscription(context, shownVexa)}
+              onClick={() =>
+                void cardTaps.run(({ toggleCardSubscription }) => toggleCardSubscription(context, shownVexa))
+              }
             >
               {shownVexa.viewerSubscribed ? FOLLOW_TEXTS.subscribedLabel : FOLLOW_TEXTS.subscribeLabel}
             </button>
