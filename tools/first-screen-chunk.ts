@@ -6,7 +6,9 @@
  * stays out, so a new visitor never loads the shell.
  *
  * Naming any group makes the bundler move what the entry shares with it into chunks of their own;
- * so the entry's static modules are named too and stay one chunk, as they were.
+ * so the entry's static modules are named too and stay one chunk, as they were. The modules both
+ * first screens need join them: either first load brings them, and in one chunk they cost no
+ * request and no gzip stream of their own.
  */
 import { resolve } from 'node:path';
 
@@ -47,7 +49,10 @@ interface ChunkGroup {
   readonly includeDependenciesRecursively: false;
 }
 
-/** The code-splitting groups: the entry's modules as `core`, the first screen's own as `screen`. */
+/**
+ * The code-splitting groups: the entry's modules with those both first screens need as `core`, the
+ * signed-in first screen's own as `screen`.
+ */
 export function firstScreenChunks(
   core: string,
   screen: string,
@@ -55,13 +60,21 @@ export function firstScreenChunks(
 ): ChunkGroup[] {
   const path = (file: string) => resolve(options.root, file);
   let entryModules: Set<string> | null = null;
+  let coreModules: Set<string> | null = null;
   let screenModules: Set<string> | null = null;
   const entryOf = (graph: ModuleGraph): Set<string> =>
     (entryModules ??= staticClosure(graph, [path(options.entry)]));
+  // Both first screens' own modules load with either first screen: they go with the entry.
+  const coreOf = (graph: ModuleGraph): Set<string> => {
+    if (coreModules) return coreModules;
+    const apart = staticClosure(graph, options.apart.map(path));
+    const both = [...staticClosure(graph, options.screens.map(path))].filter((id) => apart.has(id));
+    return (coreModules = new Set([...entryOf(graph), ...both]));
+  };
   return [
     {
       debugName: core,
-      name: (id, graph) => (entryOf(graph).has(id) ? core : null),
+      name: (id, graph) => (coreOf(graph).has(id) ? core : null),
       priority: 2,
       includeDependenciesRecursively: false,
     },
@@ -69,7 +82,7 @@ export function firstScreenChunks(
       debugName: screen,
       name(id, graph) {
         if (screenModules === null) {
-          const outside = new Set([...entryOf(graph), ...staticClosure(graph, options.apart.map(path))]);
+          const outside = new Set([...coreOf(graph), ...staticClosure(graph, options.apart.map(path))]);
           screenModules = new Set(
             [...staticClosure(graph, options.screens.map(path))].filter((module) => !outside.has(module)),
           );
