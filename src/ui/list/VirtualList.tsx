@@ -316,10 +316,10 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     const el = scroller.current;
     if (!v || !el) return;
     const { anchor: side, props: current, listRevision: revision, keys: list } = live.current;
-    let rows = 0;
-    for (const _ of v.laidOutRows()) rows++;
-    // Nothing drawn yet (the first commit of a list that has rows): nothing to record.
-    if (rows === 0 && list.length > 0) return;
+    // Nothing drawn yet (the first commit of a list that has rows): nothing to record. Counted
+    // without reading a row's place, which the keeper reads once below.
+    const drawnRows = inner.current?.querySelector(':scope > [data-list-key]') ?? null;
+    if (drawnRows === null && list.length > 0) return;
     if (side === 'bottom' && atEdge.current && !forceHold.current) {
       el.scrollTop = v.maxScrollTop;
       keeper.observe(v, revision);
