@@ -1,7 +1,7 @@
 /**
  * The social graph of the stand-in: who follows whom (a private person takes requests), personal
  * pages, vexa subscriptions, followers and subscriber lists with search and cursors, the user
- * search, profile media pages and opening a direct conversation. Anna (101) starts with 41
+ * search and profile media pages. Anna (101) starts with 41
  * followers, so her list takes two pages of 35; her vexa "piterskie-kofejni" (201) with 55
  * subscribers.
  *
@@ -355,17 +355,6 @@ export const followsModule = defineModule<FollowsState>({
       tab.items = tab.items.map((old, i) => (i === index ? item : old));
       state.mediaActions.push({ viewer, owner: ctx.params.owner!, item: ctx.params.item!, body });
       return ok(item);
-    }),
-    'POST /messages/threads/open/': signedIn((ctx, state, viewer) => {
-      const body = JSON.parse(ctx.body || '{}') as Json;
-      const username = String(body.username ?? '').toLowerCase();
-      const person = [...state.people.values()].find((p) => p.username === username);
-      if (!person) return refused(404, 'user_not_found');
-      if (person.id === viewer) return refused(400, 'cannot_message_self');
-      const [a, b] = [viewer, person.id].sort();
-      return ok({
-        thread: { id: `dm-${a}-${b}`, encryption_mode: 'cloud', other_user: userJson(person) },
-      });
     }),
   },
   control: {

@@ -97,6 +97,11 @@ export interface E2eeDevicesShared {
    * the sender's other live devices, and the sending device must be this session's.
    */
   protectedPostProblem(ctx: ApiContext, recipientId: string, bundle: unknown): ApiAnswer | null;
+  /**
+   * The refusal of a protected group post, or null: sent by this session's device under the
+   * group's roster as it stands, distributed to exactly the members' other live devices.
+   */
+  groupPostProblem(ctx: ApiContext, groupId: string, bundle: unknown): ApiAnswer | null;
   /** The other member of a direct conversation of the member's inbox, or "". */
   directPeerOf(ctx: ApiContext, conversation: string): string;
 }

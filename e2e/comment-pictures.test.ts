@@ -86,7 +86,7 @@ export const tests: E2eTest[] = sizes.map(([label, viewport]): E2eTest => ({
     await page.goto(`${ctx.server.url}/post/3108`);
     const reader = page.locator('section.vx-pushed-page').last();
     await reader.locator('.vx-reader-card').first().waitFor();
-    await attachSticker(page, reader, 'Стикер 🔥, Символы');
+    await attachSticker(page, reader, 'Стикер 🔥, Праздник');
     await sendPicture(reader, 'Отправить');
     await attachPhoto(page, reader);
     await sendPicture(reader, 'Отправить');

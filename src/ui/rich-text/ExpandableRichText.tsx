@@ -20,8 +20,13 @@ import {
 } from './inline-spans';
 import { useMeasureRunner } from '../layout/measure-pass';
 import { cutRuns, lineFitJob, type MeasuredRun } from './line-fit';
-import { revealInScrollables } from './reveal';
+import { CodeOnDemand } from '../../state/code-on-demand';
 import './rich-text.css';
+
+/** The scroll back to a collapsed text comes with the first "Свернуть". */
+const reveal = new CodeOnDemand(() => import('./reveal'));
+// Unit tests collapse texts as a member does once the code has come.
+if (import.meta.env.MODE === 'test') await reveal.load();
 
 export const LESS_LABEL = 'Свернуть';
 export const ELLIPSIS_LABEL = '…';
@@ -195,7 +200,9 @@ export function ExpandableRichText(props: ExpandableRichTextProps) {
     setExpanded(false);
     if (revealOnCollapse) {
       requestAnimationFrame(() => {
-        if (box.current) revealInScrollables(box.current, reduceMotion);
+        void reveal.run(({ revealInScrollables }) => {
+          if (box.current) revealInScrollables(box.current, reduceMotion);
+        });
       });
     }
   };
