@@ -1,40 +1,103 @@
 /**
- * Frame intervals of a bench page from chromium's performance trace. Headless chromium stamps
- * its animation frames on a fixed 60 Hz clock whatever the main thread does, so the callbacks'
- * times say nothing of a frame that came late; the trace's main-thread frames (one
- * "BeginMainThreadFrame" per frame the page's main thread drew) are timed by the real clock.
- * The page marks the stretch to judge with `performance.mark` under the two names given.
+ * Frames read from chromium's trace, for the benches that count slow frames. Headless chromium
+ * starts frames on a timer of its own, so the times of `requestAnimationFrame` say little about
+ * a slow frame, and the wall clock between frames jitters with the machine's load; the trace
+ * tells what the page's main thread did in each frame and what the compositor drew.
  */
-import type { CDPSession, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-interface TraceEvent {
+export interface TraceEvent {
   readonly name: string;
-  readonly cat: string;
+  readonly cat?: string;
   readonly ph: string;
+  readonly ts: number;
+  readonly dur?: number;
   readonly pid: number;
   readonly tid: number;
-  /** Microseconds. */
-  readonly ts: number;
+  readonly args?: { readonly name?: string; readonly hasPartialUpdate?: boolean };
 }
 
-const CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'blink.user_timing'];
+export const FRAME_TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'toplevel',
+  'disabled-by-default-devtools.timeline.frame',
+  // The page's own `performance.mark`s, which tell the stretch to judge.
+  'blink.user_timing',
+];
 
-async function collect(cdp: CDPSession): Promise<TraceEvent[]> {
-  const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', (data) => events.push(...(data.value as unknown as TraceEvent[])));
-  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.end');
-  await complete;
-  return events;
+/** Runs `during` with the page traced, and gives the trace's events. */
+export async function traced(
+  browser: Browser,
+  page: Page,
+  during: () => Promise<void>,
+): Promise<TraceEvent[]> {
+  await browser.startTracing(page, { categories: FRAME_TRACE_CATEGORIES });
+  await during();
+  return (JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+}
+
+/** Main-thread milliseconds of the page between each frame's start and the next one's. */
+export function frameWork(events: readonly TraceEvent[]): number[] {
+  let best: { pid: number; tid: number; starts: number[] } | null = null;
+  for (const thread of events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')) {
+    const starts = events
+      .filter((e) => e.pid === thread.pid && e.tid === thread.tid && e.name === 'BeginMainThreadFrame')
+      .map((e) => e.ts)
+      .sort((a, b) => a - b);
+    if (!best || starts.length > best.starts.length) best = { pid: thread.pid, tid: thread.tid, starts };
+  }
+  if (!best) throw new Error('no renderer main thread in the trace');
+  const tasks = events.filter(
+    (e) =>
+      e.pid === best.pid && e.tid === best.tid && e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask',
+  );
+  const work: number[] = [];
+  for (let i = 1; i < best.starts.length; i++) {
+    const [from, to] = [best.starts[i - 1]!, best.starts[i]!];
+    let busy = 0;
+    for (const task of tasks) {
+      const start = Math.max(from, task.ts);
+      const end = Math.min(to, task.ts + (task.dur ?? 0));
+      if (end > start) busy += end - start;
+    }
+    work.push(busy / 1000);
+  }
+  return work;
 }
 
 /**
- * The intervals (ms) between the main-thread frames that began between the page's two marks,
- * from the mark that opens the stretch to the one that closes it.
+ * The compositor's frames: drawn on time, partly presented (the compositor moved the page on time
+ * while the main thread's content came a frame later), and dropped outright.
+ */
+export function compositorFrames(events: readonly TraceEvent[]): {
+  drawn: number;
+  partial: number;
+  dropped: number;
+} {
+  let drawn = 0;
+  let partial = 0;
+  let dropped = 0;
+  for (const e of events) {
+    if (e.name === 'DrawFrame') drawn++;
+    else if (e.name === 'DroppedFrame') {
+      if (e.args?.hasPartialUpdate) partial++;
+      else dropped++;
+    }
+  }
+  return { drawn, partial, dropped };
+}
+
+/**
+ * The intervals (ms) between the page's main-thread frames that began between two of its
+ * `performance.mark`s, from the mark that opens the stretch to the one that closes it: what the
+ * slot rule of the benches judges (a frame missed its 60 Hz slot when the next came later than
+ * 1.25 slots).
  */
 export function frameIntervals(events: readonly TraceEvent[], startMark: string, endMark: string): number[] {
-  const start = events.find((e) => e.name === startMark && e.cat.includes('blink.user_timing'));
-  const end = events.find((e) => e.name === endMark && e.cat.includes('blink.user_timing'));
+  const mark = (name: string) =>
+    events.find((e) => e.name === name && (e.cat ?? '').includes('blink.user_timing'));
+  const start = mark(startMark);
+  const end = mark(endMark);
   if (!start || !end) throw new Error(`the trace holds no marks ${startMark} and ${endMark}`);
   const frames = events
     .filter(
@@ -44,21 +107,4 @@ export function frameIntervals(events: readonly TraceEvent[], startMark: string,
     .sort((a, b) => a - b);
   const times = [start.ts, ...frames, end.ts];
   return times.slice(1).map((ts, i) => (ts - times[i]!) / 1000);
-}
-
-/** Runs the step under chromium's tracing; answers its result and the marked stretch's intervals. */
-export async function traceFrames<T>(
-  page: Page,
-  marks: { readonly start: string; readonly end: string },
-  step: () => Promise<T>,
-): Promise<{ result: T; intervals: number[] }> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Tracing.start', {
-    traceConfig: { includedCategories: CATEGORIES },
-    transferMode: 'ReportEvents',
-  });
-  const result = await step();
-  const events = await collect(cdp);
-  await cdp.detach();
-  return { result, intervals: frameIntervals(events, marks.start, marks.end) };
 }

@@ -14,7 +14,7 @@ import { startDevServer } from '../devserver/server';
 import { launchChromium, type E2eContext } from '../e2e/harness';
 import { openEntryPage } from '../e2e/page-bundle';
 import { profiled } from './cpu-profile';
-import { traceFrames } from './frame-trace';
+import { frameIntervals, traced } from './frame-trace';
 
 const FIRST_CARDS_GOAL_MS = 30;
 /** A frame missed its 60 Hz slot when the next one came later than 1.25 slots (as bench/inbox.ts). */
@@ -73,8 +73,12 @@ await call<FirstCardsRound[]>('firstCards', forty, 5);
 const rounds1 = await stretch('first-cards', () => call<FirstCardsRound[]>('firstCards', forty, rounds));
 const first = rounds1.map((round) => round.totalMs);
 const marks = { start: 'vexa-scroll-start', end: 'vexa-scroll-end' };
-const { intervals: frames } = await stretch('scrolling', () =>
-  traceFrames(page, marks, () => call<void>('scrollFrames', many, 600, 60, marks)),
+const frames = frameIntervals(
+  await stretch('scrolling', () =>
+    traced(browser, page, () => call<void>('scrollFrames', many, 600, 60, marks)),
+  ),
+  marks.start,
+  marks.end,
 );
 await browser.close();
 await server.close();

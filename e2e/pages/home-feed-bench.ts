@@ -11,6 +11,7 @@ import { HomeScreen } from '../../src/feed/home/HomeFeedScreen';
 import { homePolls } from '../../src/feed/home/home-poll-on-demand';
 import { feedVideos } from '../../src/feed/views/FeedPostVideo';
 import { pictureZoom } from '../../src/media/pictures/MediaPictureView';
+import { clipPreviews } from '../../src/feed/home/HomeShortCard';
 import { publicationsFacet } from '../../src/feed/publications/facet';
 import { readHomeFeedAnswer } from '../../src/feed/publications/feed-loads';
 import type { JsonMap } from '../../src/core/json/coerce';
@@ -62,9 +63,9 @@ export interface FirstCardsRound {
 
 /** Answer text to the frame after the first cards were drawn, per round. */
 async function firstCards(text: string, rounds: number): Promise<FirstCardsRound[]> {
-  // In the app the cards' polls, videos and picture zoom come beside the feed's request, before
-  // its answer.
-  await Promise.all([homePolls.load(), feedVideos.load(), pictureZoom.load()]);
+  // In the app the cards' polls, videos, clip previews and picture zoom come as the home screen
+  // mounts, before the feed's answer.
+  await Promise.all([homePolls.load(), feedVideos.load(), pictureZoom.load(), clipPreviews.load()]);
   const times: FirstCardsRound[] = [];
   for (let i = 0; i < rounds; i++) {
     await nextFrame();

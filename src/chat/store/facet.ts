@@ -42,12 +42,8 @@ import { e2eeStepsOf } from '../../e2ee/engine/engine-steps';
 import { isEncryptedMessage, unavailablePlaceholder, type DecryptIncomingMessage } from './incoming';
 import { chatMediaAccessContext } from './media-access';
 import type { ChatMessage } from './message';
-import {
-  DebouncedFlusher,
-  InFlightRequestTracker,
-  RequestActivityTracker,
-  type FlushRequest,
-} from './trackers';
+import { InFlightRequestTracker } from './in-flight-tracker';
+import type { DebouncedFlusher, FlushRequest, RequestActivityTracker } from './activity-trackers';
 
 /**
  * Deciding the history cache's writes: fetched as the store is made, needed from its first loaded
@@ -56,6 +52,11 @@ import {
 const historySchedule = new CodeOnDemand(() => import('./history-cache-schedule'));
 // Unit tests look at the writes right after a change; the code is there before them.
 if (import.meta.env.MODE === 'test') await historySchedule.load();
+
+/** The chat's request trackers: fetched as the store is made, needed from its first request on. */
+const activityTrackers = new CodeOnDemand(() => import('./activity-trackers'));
+// Unit tests make requests right after the store; the code is there before them.
+if (import.meta.env.MODE === 'test') await activityTrackers.load();
 
 /** What the chat store asks of subsystems around it; each plugs its part in as it is built. */
 export interface ChatStorePorts {
@@ -195,7 +196,7 @@ export const CHAT_ACCOUNT_RESET = {
   openConversationStack: (s) => (s.openConversationStack = EMPTY_FROZEN_LIST),
   threadStateUpdatedAt: (s) => (s.threadStateUpdatedAt = EMPTY_MAP),
   requestActivity: (s) => s.existingRequestActivity?.clear(),
-  syncTrigger: (s) => s.existingSyncTrigger?.resetFlushState(),
+  syncTriggerInstance: (s) => s.existingSyncTrigger?.resetFlushState(),
   chatRequestTracker: (s) => s.chatRequestTracker.reset(),
   chatNotice: (s) => (s.chatNotice = ''),
   sending: (s) => s.sending.resetAccount(),
@@ -354,10 +355,12 @@ export class ChatStoreFacet implements Facet {
   syncFlushHandler: ((request: FlushRequest) => Promise<void> | void) | null = null;
 
   private activity: RequestActivityTracker | null = null;
-  private trigger: DebouncedFlusher | null = null;
+  /** The debounced sync trigger once made (`syncTriggerOf`). */
+  syncTriggerInstance: DebouncedFlusher | null = null;
 
   constructor(readonly state: AppState) {
     historySchedule.preload();
+    activityTrackers.preload();
     const unwired = unwiredSendPorts();
     this.sending.connect({
       postProtectedDirectMessage: (send, refresh) =>
@@ -375,10 +378,18 @@ export class ChatStoreFacet implements Facet {
     return this.sending.pendingAttachmentFiles;
   }
 
+  /**
+   * The slow-network flag's tracker, made with the first chat request; its code comes as the store
+   * is made (`activityTrackers`), so nothing asks for it before.
+   */
   get requestActivity(): RequestActivityTracker {
-    this.activity ??= new RequestActivityTracker(this.state.platform.clock, () =>
-      this.state.pruneHiddenContentAndNotify(),
-    );
+    const code = activityTrackers.loaded;
+    if (!this.activity && code) {
+      this.activity = new code.RequestActivityTracker(this.state.platform.clock, () =>
+        this.state.pruneHiddenContentAndNotify(),
+      );
+    }
+    if (!this.activity) throw new Error('chat_request_trackers_missing');
     return this.activity;
   }
 
@@ -387,14 +398,7 @@ export class ChatStoreFacet implements Facet {
   }
 
   get existingSyncTrigger(): DebouncedFlusher | null {
-    return this.trigger;
-  }
-
-  get syncTrigger(): DebouncedFlusher {
-    this.trigger ??= new DebouncedFlusher(this.state.platform.clock, (request) =>
-      this.syncFlushHandler?.(request),
-    );
-    return this.trigger;
+    return this.syncTriggerInstance;
   }
 
   resetAccount(): void {
@@ -447,7 +451,7 @@ export class ChatStoreFacet implements Facet {
     CHAT_ACCOUNT_RESET.typingExpiryTimers(this);
     CHAT_ACCOUNT_RESET.callEndOutboxTimer(this);
     this.activity?.clear();
-    this.trigger?.resetFlushState();
+    this.syncTriggerInstance?.resetFlushState();
     this.syncFlushHandler = null;
   }
 
@@ -465,8 +469,11 @@ export class ChatStoreFacet implements Facet {
   }
 
   /** The chat store's GET: it feeds the slow-network flag. */
-  async getWithActivityTracking(api: ApiFacade, path: string): Promise<JsonMap> {
-    const activity = this.requestActivity;
+  getWithActivityTracking(api: ApiFacade, path: string): Promise<JsonMap> {
+    return activityTrackers.run(() => this.trackedGet(this.requestActivity, api, path));
+  }
+
+  private async trackedGet(activity: RequestActivityTracker, api: ApiFacade, path: string): Promise<JsonMap> {
     const n = activity.begin();
     try {
       const answer = await api.apiGet(path);

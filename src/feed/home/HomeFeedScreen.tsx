@@ -47,7 +47,7 @@ import { FeedSourceOptions } from './FeedSourceChip';
 import { homeFacet, homeListVersion, isHomeRefreshing, refreshHomeOnce } from './home-refresh';
 import { HomeChrome } from './HomeChrome';
 import { HomePostCard } from './HomePostCard';
-import { HomeShortCard } from './HomeShortCard';
+import { clipPreviews, HomeShortCard } from './HomeShortCard';
 import {
   HomeFeedEmptyState,
   HomeFeedErrorBanner,
@@ -216,12 +216,13 @@ export function HomeScreen({
       mounted.current = false;
     };
   }, []);
-  // What some cards draw (a poll, a video, a picture's zoom) is fetched while the feed is on the
+  // What some cards draw (a poll, a video, a clip's preview, a picture's zoom) is fetched while the feed is on the
   // way, so it is here when the first cards are drawn.
   useEffect(() => {
     homePolls.preload();
     feedVideos.preload();
     pictureZoom.preload();
+    clipPreviews.preload();
   }, []);
 
   const composed = composeHomeFeed(state, sources, order);

@@ -13,6 +13,7 @@ export const s = {
 /** A fill in the text colour. */
 export const f = { fill: 'currentColor' } as const;
 
-export function drawn<N extends IconName>(name: N, drawing: ReactNode): AppIcon<N> {
-  return Object.freeze({ ...iconIdentity(name), drawing });
+/** The icon of a name: its identity (the code point given, in the order of the names) and drawing. */
+export function drawn<N extends IconName>(name: N, codePoint: number, drawing: ReactNode): AppIcon<N> {
+  return Object.freeze({ ...iconIdentity(name, codePoint), drawing });
 }

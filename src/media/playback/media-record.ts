@@ -1,10 +1,10 @@
 /**
- * A piece of media as the network describes it: an image, or a video with its poster. Apart from
- * its renditions and their choice (`media-ref.ts`), which only a player needs, so the cards that
- * draw media do not bring them.
+ * A piece of media as the network describes it: an image, or a video with its poster, and a
+ * video's renditions as listed. Apart from the choice among them (`media-ref.ts`), which only a
+ * player needs, so the cards that draw media do not bring it.
  */
 import { pickMediaUrl } from '../../core/json/codecs';
-import { coerceJsonInt, firstPresent, textOr, type JsonMap } from '../../core/json/coerce';
+import { coerceJsonInt, firstPresent, isJsonMap, textOr, type JsonMap } from '../../core/json/coerce';
 
 export interface MediaRef {
   /** Trimmed; may be empty (no id is made up). */
@@ -49,4 +49,75 @@ export function isVideoMedia(media: MediaRef): boolean {
 export function mediaPreviewUrl(media: MediaRef): string {
   if (!isVideoMedia(media)) return media.imageUrl;
   return media.posterUrl !== '' ? media.posterUrl : media.videoUrl;
+}
+
+/** One playable file of a video: a progressive MP4 of some height, or an HLS playlist. */
+export interface MediaRendition {
+  readonly id: string;
+  readonly label: string;
+  readonly url: string;
+  readonly width: number;
+  readonly height: number;
+  readonly sizeBytes: number;
+  /** Bits per second. */
+  readonly bitrate: number;
+}
+
+/** A bit rate from a number or a text such as "800k" or "2.5 Mbps"; anything else gives 0. */
+export function parseBitrate(value: unknown): number {
+  if (typeof value === 'number') return coerceJsonInt(value, 0);
+  if (typeof value !== 'string') return 0;
+  const text = value.trim().toLowerCase();
+  const digits = text.replace(/[^0-9.]/g, '');
+  const number = digits === '' ? NaN : Number(digits);
+  if (!Number.isFinite(number)) return 0;
+  const scale =
+    text.endsWith('k') || text.endsWith('kbps')
+      ? 1000
+      : text.endsWith('m') || text.endsWith('mbps')
+        ? 1e6
+        : 1;
+  return Math.round(number * scale);
+}
+
+function textOfFirst(map: JsonMap, keys: readonly string[]): string {
+  return textOr(firstPresent(map, keys), '');
+}
+
+function parseRendition(map: JsonMap): MediaRendition {
+  const id = textOfFirst(map, ['id', 'profile', 'quality', 'label']);
+  return {
+    id: id !== '' ? id : textOr(map.url, ''),
+    label: textOfFirst(map, ['label', 'title', 'quality']),
+    url: pickMediaUrl(firstPresent(map, ['url', 'playback_url'])),
+    width: coerceJsonInt(map.width, 0),
+    height: coerceJsonInt(map.height, 0),
+    sizeBytes: coerceJsonInt(firstPresent(map, ['size_bytes', 'bytes']), 0),
+    bitrate: parseBitrate(firstPresent(map, ['bitrate', 'video_bitrate'])),
+  };
+}
+
+/** Renditions from a JSON list, or from a map of profile name to rendition (or to its URL). */
+export function parseRenditionList(value: unknown): MediaRendition[] {
+  const objects: JsonMap[] = [];
+  if (Array.isArray(value)) {
+    for (const item of value) if (isJsonMap(item)) objects.push(item);
+  } else if (isJsonMap(value)) {
+    for (const [key, item] of Object.entries(value)) {
+      if (item === null || item === undefined) continue;
+      if (isJsonMap(item)) objects.push({ id: key, ...('profile' in item ? {} : { profile: key }), ...item });
+      else objects.push({ id: key, url: item });
+    }
+  }
+  const seen = new Set<string>();
+  const renditions: MediaRendition[] = [];
+  for (const object of objects) {
+    const rendition = parseRendition(object);
+    if (rendition.url.trim() === '') continue;
+    const key = `${rendition.id}|${rendition.url}`;
+    if (seen.has(key)) continue;
+    seen.add(key);
+    renditions.push(rendition);
+  }
+  return renditions;
 }
