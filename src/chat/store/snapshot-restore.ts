@@ -28,7 +28,7 @@ import {
   type PreviewEntry,
   type WrittenList,
   type WrittenPreviews,
-} from './snapshot-journal';
+} from './snapshot-journal-read';
 import { messageFromJson, messageKind, type ChatMessage } from './message';
 import { directThreadTitles } from './peer-titles';
 
@@ -41,7 +41,7 @@ export const INBOX_SNAPSHOT_SCHEMA = 2;
 /** A stored preview counts for a conversation whose last activity is at most this far from it. */
 export const STORED_PREVIEW_WINDOW_MICROS = 2_000_000;
 
-export type { PreviewEntry } from './snapshot-journal';
+export type { PreviewEntry } from './snapshot-journal-read';
 
 export function previewsKey(store: ChatStoreFacet): string {
   return accountScopedKey(store.state, INBOX_PREVIEWS_KEY);
