@@ -1,0 +1,12 @@
+import { chromium } from 'playwright-core';
+import { startDevServer } from '/work/wt/merge/devserver/server.ts';
+const server = await startDevServer({ port: 0, distDir: '/work/wt/merge/dist' });
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+page.on('console', (m) => console.log('console', m.type(), m.text().slice(0, 300)));
+page.on('pageerror', (e) => console.log('pageerror', String(e).slice(0, 300)));
+await page.goto(server.url + '/');
+await page.waitForTimeout(4000);
+console.log(await page.evaluate(() => [document.querySelector(`input[type="email"]`) !== null, document.querySelectorAll("input").length, [...document.querySelectorAll("input")].map(i=>i.type).join()]));
+await page.screenshot({ path: '/tmp/nv.png' });
+await browser.close(); await server.close();
