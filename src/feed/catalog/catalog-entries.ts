@@ -15,7 +15,7 @@ import { isLiveReconnecting, type LiveStreamRecord } from '../../live/streams/li
 import { authorFromVexa, type VexaRecord } from '../../vexas/pages/vexa-record';
 import { liveSourceAuthor, type ContentItem } from '../publications/content-records';
 import { publicationAuthor, type Publication } from '../publications/publication';
-import { isVideoItem, postPreviewMediaUrl } from '../reader/preview-media';
+import { isVideoItem, postPreviewMediaUrl } from '../publications/preview-media';
 
 export type CatalogTab = 'all' | 'live' | 'clips' | 'posts' | 'authors';
 export type CatalogKind = 'vexas' | 'posts' | 'clips' | 'stories' | 'live';

@@ -13,7 +13,6 @@ import { publicationsFacet } from '../publications/facet';
 import { publicationAuthor, RepostContentKind, type Publication } from '../publications/publication';
 import { Icons, type AppIcon } from '../views/icons';
 import { linkScreenOf } from './open-target';
-export { isVideoItem, postPreviewMediaUrl } from './preview-media';
 import { openLinkSafely } from '../../ui/rich-text/link-taps';
 import {
   COPY_LINK_LABEL,
@@ -131,3 +130,4 @@ export function publicationMenuActions(
   return entries;
 }
 
+export { isVideoItem, postPreviewMediaUrl } from '../publications/preview-media';

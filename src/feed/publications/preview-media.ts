@@ -1,7 +1,6 @@
-/** What stands for a publication or a channel item where only a picture or a video is shown. */
-import { isVideoMedia } from '../../media/playback/media-ref';
-import type { ContentItem } from '../publications/content-records';
-import type { Publication } from '../publications/publication';
+import { isVideoMedia } from '../../media/playback/media-record';
+import type { ContentItem } from './content-records';
+import type { Publication } from './publication';
 
 /**
  * The picture that stands for a publication in grids and cards: a video's poster, an image's
@@ -17,6 +16,7 @@ export function postPreviewMediaUrl(publication: Publication, allowMature = fals
   return '';
 }
 
+/** A channel item is a video when it is released as one or carries a video address. */
 export function isVideoItem(item: Pick<ContentItem, 'releaseType' | 'videoUrl'>): boolean {
   return item.releaseType === 'video' || item.videoUrl !== '';
 }
