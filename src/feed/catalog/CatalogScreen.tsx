@@ -11,11 +11,8 @@ import { useAppState } from '../../state/app-state-context';
 import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
 import { isAuthContextCurrent, type AuthContext } from '../../core/api/auth-context';
 import { resolveMediaUrl } from '../../core/media/media-urls';
-import {
-  liveStreamsFacet,
-  loadActiveLiveStreams,
-  type LiveStreamRecord,
-} from '../../live/streams/live-streams';
+import { loadActiveLiveStreams } from '../../live/streams/live-stream-loads';
+import { liveStreamsFacet, type LiveStreamRecord } from '../../live/streams/live-streams';
 import { mediaContextOf } from '../../media/playback/images/image-rendition';
 import { usePlaybackScopeFlags } from '../../media/playback/playback-scope';
 import { shortsFacet } from '../../shorts/clips/facet';
@@ -288,7 +285,7 @@ export default function CatalogScreen({ showBack, onBack }: { showBack: boolean;
   }
 
   return (
-    <div className="vx-catalog" data-testid="catalog-screen">
+    <section className="vx-catalog" data-testid="catalog-screen" aria-label={CATALOG_TEXTS.title}>
       <header className="vx-catalog-title-bar">
         {showBack ? (
           <button type="button" className="vx-icon-button" aria-label={BACK_LABEL} onClick={onBack}>
@@ -351,6 +348,6 @@ export default function CatalogScreen({ showBack, onBack }: { showBack: boolean;
         ) : null}
         <div style={{ height: BOTTOM_SPACER }} />
       </div>
-    </div>
+    </section>
   );
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseLiveStream } from '../../live/streams/live-streams';
+import { parseLiveStream } from '../../live/streams/live-stream-loads';
 import { parseShort } from '../../shorts/clips/short-record';
 import { parseRailStory } from '../../stories/stories/stories-feed';
 import { parseVexa } from '../../vexas/pages/vexa-record';

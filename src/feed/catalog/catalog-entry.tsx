@@ -6,20 +6,29 @@ import { useState } from 'react';
 import type { AppState } from '../../state/app-state';
 import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
 import { OnDemand, ScreenModule } from '../../state/screen-module';
-import { CATALOG_TEXTS } from './catalog-texts';
+import { CATALOG_TITLE } from './catalog-title';
 
-export const CATALOG_TITLE = CATALOG_TEXTS.title;
+export { CATALOG_TITLE };
 
 const catalogScreen = new ScreenModule<{ showBack: boolean; onBack?: () => void }>(
   () => import('./CatalogScreen'),
 );
+
+/** What stands while the catalog's code is on its way: the page's frame and its title. */
+function CatalogFrame() {
+  return (
+    <section className="vx-catalog-frame" aria-label={CATALOG_TITLE}>
+      <h1 className="vx-title">{CATALOG_TITLE}</h1>
+    </section>
+  );
+}
 
 /** The shell's catalog tab (no back button), drawn from its first visit on. */
 export function CatalogTabPage({ current }: { current: boolean }) {
   const [visited, setVisited] = useState(current);
   if (current && !visited) setVisited(true);
   if (!visited && !current) return null;
-  return <OnDemand screen={catalogScreen} fallback={null} props={{ showBack: false }} />;
+  return <OnDemand screen={catalogScreen} fallback={<CatalogFrame />} props={{ showBack: false }} />;
 }
 
 /** The catalog pushed from the home screen, with its own title bar and a back button. */

@@ -1,6 +1,8 @@
 /** The catalog's own texts, as the member reads them. */
+import { CATALOG_TITLE } from './catalog-title';
+
 export const CATALOG_TEXTS = {
-  title: 'Каталог',
+  title: CATALOG_TITLE,
   infoTitle: 'Каталог Vexa',
   infoLabel: 'О каталоге',
   infoText:

@@ -1,5 +1,5 @@
 /** The feed loads of a session's start-up, in one chunk that loads when the session starts. */
-export { loadActiveLiveStreams } from '../../live/streams/live-streams';
+export { loadActiveLiveStreams } from '../../live/streams/live-stream-loads';
 export { fetchShortsFeed, loadShortsFeed } from '../../shorts/clips/facet';
 export { loadStoriesFeed } from '../../stories/stories/stories-feed';
 export { loadChannelAndDrops, loadDiscoverMedia, loadHomeFeed } from '../publications/feed-loads';

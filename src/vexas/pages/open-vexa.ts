@@ -1,7 +1,6 @@
 /** Opening a vexa's page from a card or a row. */
 import type { AppState } from '../../state/app-state';
 import { linkOpenerOf } from '../../ui/links/link-opener';
-import { rememberRecentVexa } from './recent-vexas';
 import type { VexaRecord } from './vexa-record';
 
 /**
@@ -10,7 +9,8 @@ import type { VexaRecord } from './vexa-record';
  */
 export async function openVexaPage(state: AppState, vexa: VexaRecord): Promise<void> {
   if (vexa.id.trim() === '') return;
-  void rememberRecentVexa(state, vexa);
+  // Its code comes with the first vexa opened, not with the first screen.
+  void import('./recent-vexas').then((m) => m.rememberRecentVexa(state, vexa));
   await linkOpenerOf(state).openVexaPage({
     id: vexa.id,
     slug: vexa.slug,

@@ -67,7 +67,7 @@ export async function rememberRecentVexa(state: AppState, vexa: VexaRecord): Pro
 export async function loadRecentVexas(state: AppState, prefs: PreferenceStore): Promise<void> {
   const facet = state.facet(vexasFacet);
   const userId = state.currentUser.id;
-  let rows: unknown = [];
+  let rows: unknown;
   try {
     rows = JSON.parse(prefs.getString(recentVexasKey(userId)) ?? '[]');
   } catch {
