@@ -8,6 +8,9 @@ import { parseLiveStream } from '../../live/streams/live-stream-loads';
 import { liveStreamsFacet } from '../../live/streams/live-streams';
 import { publicationsFacet } from '../publications/facet';
 import { parsePublication } from '../publications/publication';
+import { linkOpenerFacet } from '../../ui/links/link-opener';
+import { vexasFacet } from '../../vexas/pages/facet';
+import { parseVexa } from '../../vexas/pages/vexa-record';
 import CatalogScreen from './CatalogScreen';
 
 const post = (id: string, views = 1) =>
@@ -129,5 +132,28 @@ describe('CatalogScreen', () => {
     expect(await screen.findByText(/Каталог показывает только реальные материалы/)).toBeTruthy();
     app.rerenderInApp(<CatalogScreen showBack />);
     expect(screen.getByRole('button', { name: 'Назад' })).toBeTruthy();
+  });
+
+  it('offers every subscription in a sheet past eight, and opens the chosen vexa first among the recents', async () => {
+    const { state, notify } = setUp();
+    const opened: string[] = [];
+    state.facet(linkOpenerFacet).connect({
+      ...state.facet(linkOpenerFacet).port,
+      openVexaPage: async (vexa) => void opened.push(vexa.id),
+    });
+    notify(() => {
+      state.restoringSession = false;
+      state.facet(vexasFacet).knownVexas = Array.from({ length: 9 }, (_, i) =>
+        parseVexa({ id: String(i + 1), title: `Векс ${i + 1}`, slug: `v${i + 1}`, viewer_subscribed: true }),
+      );
+    });
+    const row = screen.getByRole('region', { name: 'Подписки' });
+    expect(row.querySelectorAll('.vx-catalog-vexa')).toHaveLength(8);
+    fireEvent.click(screen.getByRole('button', { name: 'Все 9' }));
+    fireEvent.click(await screen.findByRole('button', { name: /Векс 9/ }));
+    await act(() => state.platform.clock.advance(300));
+    expect(opened).toEqual(['9']);
+    await act(async () => undefined);
+    expect(screen.getByRole('region', { name: 'Недавние' }).textContent).toContain('Векс 9');
   });
 });
