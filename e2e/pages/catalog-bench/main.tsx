@@ -4,6 +4,7 @@
  * frame times.
  */
 import { createRoot } from 'react-dom/client';
+import { scrollThrough } from '../scroll-through';
 import { readCatalogWorld, type CatalogWorldRows } from '../../../bench/catalog-world';
 import CatalogScreen from '../../../src/feed/catalog/CatalogScreen';
 import { publicationsFacet } from '../../../src/feed/publications/facet';
@@ -53,17 +54,7 @@ window.catalogBench = {
     while (document.querySelectorAll('[data-key^="catalog-card-"]').length < 6) await frame();
     return document.querySelector('[data-key="catalog-recommendation-grid"]')!.getBoundingClientRect().height;
   },
-  async scrollThrough() {
-    const list = document.querySelector<HTMLElement>('.vx-catalog-list')!;
-    const times: number[] = [];
-    let last = await frame();
-    const step = list.clientHeight / 2;
-    while (list.scrollTop + list.clientHeight < list.scrollHeight - 1) {
-      list.scrollTop += step;
-      const now = await frame();
-      times.push(now - last);
-      last = now;
-    }
-    return times;
+  scrollThrough() {
+    return scrollThrough(document.querySelector<HTMLElement>('.vx-catalog-list')!);
   },
 };

@@ -135,7 +135,7 @@ describe('CatalogScreen', () => {
   });
 
   it('offers every subscription in a sheet past eight, and opens the chosen vexa first among the recents', async () => {
-    const { state, notify } = setUp();
+    const { state, notify, app } = setUp();
     const opened: string[] = [];
     state.facet(linkOpenerFacet).connect({
       ...state.facet(linkOpenerFacet).port,
@@ -151,7 +151,7 @@ describe('CatalogScreen', () => {
     expect(row.querySelectorAll('.vx-catalog-vexa')).toHaveLength(8);
     fireEvent.click(screen.getByRole('button', { name: 'Все 9' }));
     fireEvent.click(await screen.findByRole('button', { name: /Векс 9/ }));
-    await act(() => state.platform.clock.advance(300));
+    await act(() => app.platform.clock.advance(300));
     expect(opened).toEqual(['9']);
     await act(async () => undefined);
     expect(screen.getByRole('region', { name: 'Недавние' }).textContent).toContain('Векс 9');

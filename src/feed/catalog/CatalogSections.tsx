@@ -47,6 +47,36 @@ export function CatalogSearchField({ value, onChange }: { value: string; onChang
   );
 }
 
+/** A row of chips, one chosen: the catalog's tabs and the search's scope filter. */
+export function ChipRow<K extends string>({
+  chips,
+  selected,
+  label,
+  onSelect,
+}: {
+  chips: ReadonlyArray<{ readonly key: K; readonly label: string }>;
+  selected: K;
+  label: string;
+  onSelect: (key: K) => void;
+}) {
+  return (
+    <div className="vx-catalog-chips" role="tablist" aria-label={label}>
+      {chips.map((chip) => (
+        <button
+          key={chip.key}
+          type="button"
+          role="tab"
+          aria-selected={chip.key === selected}
+          className="vx-catalog-chip"
+          onClick={() => onSelect(chip.key)}
+        >
+          {chip.label}
+        </button>
+      ))}
+    </div>
+  );
+}
+
 export function CatalogTabChips({
   selected,
   onSelect,
@@ -54,22 +84,7 @@ export function CatalogTabChips({
   selected: CatalogTab;
   onSelect: (tab: CatalogTab) => void;
 }) {
-  return (
-    <div className="vx-catalog-chips" role="tablist" aria-label={CATALOG_TEXTS.title}>
-      {CATALOG_TABS.map((tab) => (
-        <button
-          key={tab.key}
-          type="button"
-          role="tab"
-          aria-selected={tab.key === selected}
-          className="vx-catalog-chip"
-          onClick={() => onSelect(tab.key)}
-        >
-          {tab.label}
-        </button>
-      ))}
-    </div>
-  );
+  return <ChipRow chips={CATALOG_TABS} selected={selected} label={CATALOG_TEXTS.title} onSelect={onSelect} />;
 }
 
 export function CatalogEmptyCard({ kind, onTap }: { kind: CatalogEmptyKind; onTap: () => void }) {
@@ -306,6 +321,17 @@ export function CatalogLiveSection({
   );
 }
 
+function SheetHead({ title, onClose }: { title: string; onClose: () => void }) {
+  return (
+    <div className="vx-catalog-sheet-head">
+      <h2 className="vx-title">{title}</h2>
+      <button type="button" className="vx-icon-button" aria-label={CATALOG_TEXTS.close} onClick={onClose}>
+        <Icon icon={Icons.closeRounded} size={22} />
+      </button>
+    </div>
+  );
+}
+
 /** The sheet of every subscribed vexa; answers the chosen one. */
 export function openSubscriptionsSheet(
   overlays: OverlayHost,
@@ -316,17 +342,7 @@ export function openSubscriptionsSheet(
     CATALOG_TEXTS.subscriptions,
     (close) => (
       <div className="vx-sheet-panel vx-catalog-sheet">
-        <div className="vx-catalog-sheet-head">
-          <h2 className="vx-title">{CATALOG_TEXTS.subscriptions}</h2>
-          <button
-            type="button"
-            className="vx-icon-button"
-            aria-label={CATALOG_TEXTS.close}
-            onClick={() => close()}
-          >
-            <Icon icon={Icons.closeRounded} size={22} />
-          </button>
-        </div>
+        <SheetHead title={CATALOG_TEXTS.subscriptions} onClose={() => close()} />
         {vexas.map((vexa) => (
           <button key={vexa.id} type="button" className="vx-catalog-sheet-row" onClick={() => close(vexa)}>
             <UserAvatar user={authorFromVexa(vexa)} size={40} />
@@ -346,17 +362,7 @@ export function openSubscriptionsSheet(
 export function openCatalogInfoSheet(overlays: OverlayHost): Promise<unknown> {
   return showAppBottomSheet(overlays, CATALOG_TEXTS.infoTitle, (close) => (
     <div className="vx-sheet-panel vx-catalog-sheet">
-      <div className="vx-catalog-sheet-head">
-        <h2 className="vx-title">{CATALOG_TEXTS.infoTitle}</h2>
-        <button
-          type="button"
-          className="vx-icon-button"
-          aria-label={CATALOG_TEXTS.close}
-          onClick={() => close()}
-        >
-          <Icon icon={Icons.closeRounded} size={22} />
-        </button>
-      </div>
+      <SheetHead title={CATALOG_TEXTS.infoTitle} onClose={() => close()} />
       <p className="vx-catalog-info-text">{CATALOG_TEXTS.infoText}</p>
     </div>
   ));

@@ -19,6 +19,7 @@ import { liveSourceAuthor } from '../../publications/content-records';
 import { publicationAuthor } from '../../publications/publication';
 import { openPublicationReader } from '../../reader/open-reader';
 import { Icon, Icons } from '../../views/icons';
+import { ChipRow } from '../CatalogSections';
 import {
   SEARCH_SCOPES,
   SEARCH_SCOPE_TITLES,
@@ -41,6 +42,7 @@ export const SEARCH_TEXTS = {
   continue: 'Продолжить поиск',
   clipFallback: 'Клип',
   postFallback: 'Публикация',
+  filters: 'Что искать',
 } as const;
 
 export type SearchFilter = 'all' | 'users' | 'vexas' | 'shorts' | 'posts';
@@ -268,20 +270,7 @@ export function CatalogSearchSection({ text }: { text: string }) {
     void openResult(state, item, items, () => mounted.current);
   return (
     <div className="vx-catalog-search">
-      <div className="vx-catalog-chips" role="tablist">
-        {SEARCH_FILTERS.map((chip) => (
-          <button
-            key={chip.key}
-            type="button"
-            role="tab"
-            aria-selected={chip.key === filter}
-            className="vx-catalog-chip"
-            onClick={() => setFilter(chip.key)}
-          >
-            {chip.label}
-          </button>
-        ))}
-      </div>
+      <ChipRow chips={SEARCH_FILTERS} selected={filter} label={SEARCH_TEXTS.filters} onSelect={setFilter} />
       <div style={{ height: 16 }} />
       {scopesOfFilter(filter).map((scope) => (
         <ScopeSection key={scope} scope={scope} controller={controller} onOpen={onOpen} />
