@@ -4,24 +4,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { renderInApp } from '../../test/render-app';
 import { parseShort } from '../../shorts/clips/short-record';
 import { parsePublication } from '../publications/publication';
-import { buildCatalogEntries, type CatalogSources } from './catalog-entries';
+import { catalogSourcesWith } from '../../test/catalog-sources';
+import { buildCatalogEntries } from './catalog-entries';
 import { CatalogCard } from './CatalogCard';
 
 afterEach(cleanup);
 
-const sources = (fields: Partial<CatalogSources>): CatalogSources => ({
-  knownVexas: [],
-  homeFeed: [],
-  discoverPublications: [],
-  discoverShorts: [],
-  discoverLoadCount: 0,
-  clipsFeed: [],
-  stories: [],
-  activeLiveStreams: [],
-  channelAndDrops: [],
-  nowMs: Date.now(),
-  ...fields,
-});
+const sources = catalogSourcesWith;
 
 describe('CatalogCard', () => {
   it('opens once while the first open still runs', async () => {

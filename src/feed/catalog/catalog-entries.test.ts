@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { catalogSourcesWith } from '../../test/catalog-sources';
 import { parseLiveStream } from '../../live/streams/live-stream-loads';
 import { parseShort } from '../../shorts/clips/short-record';
 import { parseRailStory } from '../../stories/stories/stories-feed';
@@ -38,21 +39,8 @@ const item = (id: string, extra: Record<string, unknown> = {}) =>
     ...extra,
   });
 
-function sources(fields: Partial<CatalogSources> = {}): CatalogSources {
-  return {
-    knownVexas: [],
-    homeFeed: [],
-    discoverPublications: [],
-    discoverShorts: [],
-    discoverLoadCount: 0,
-    clipsFeed: [],
-    stories: [],
-    activeLiveStreams: [],
-    channelAndDrops: [],
-    nowMs: NOW,
-    ...fields,
-  };
-}
+const sources = (fields: Partial<CatalogSources> = {}): CatalogSources =>
+  catalogSourcesWith({ nowMs: NOW, ...fields });
 
 const keys = (s: CatalogSources, query = '', tab: Parameters<typeof buildCatalogEntries>[2] = 'all') =>
   buildCatalogEntries(s, query, tab).map((e) => e.key);
