@@ -682,6 +682,8 @@ function discover(ctx: ApiContext, state: FeedState, member: DemoMember): ApiAns
       shorts: shortsPage === null ? [] : catalogShorts(state, member, shortsPage),
     },
   };
+  // The catalog world's pages come from a recommendation, so their opens can be counted.
+  if (state.catalogWorld) body.recommendation_request_id = 'rec-catalog-media-1';
   if (state.tailMode === 'missing_cursors' && tail) return ok(body);
   const next: Row = {};
   for (const [kind, page] of [

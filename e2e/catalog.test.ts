@@ -85,6 +85,25 @@ function walk(label: string, viewport: Viewport): E2eTest {
       await until(() => tailRequests(server).at(-1)!.status === 200, 'the retried page');
       await retry.waitFor({ state: 'detached' });
 
+      // A post card opens the reader and counts an "open" of the catalog.
+      await catalogList(page).evaluate((el) => el.scrollTo({ top: 0 }));
+      await screen
+        .getByRole('button', { name: /^Открыть posts: / })
+        .first()
+        .click();
+      await page.getByRole('button', { name: 'Назад' }).last().click();
+      await until(
+        () =>
+          server.control.requests.some(
+            (r) =>
+              r.path.endsWith('/social/recommendations/events/') &&
+              /"event_type":"open"/.test(r.body) &&
+              /"surface":"catalog"/.test(r.body),
+          ),
+        'the open event',
+        10_000,
+      );
+
       // The tabs.
       await screen.getByRole('tab', { name: 'live', exact: true }).click();
       await screen
@@ -200,6 +219,10 @@ export const tests: E2eTest[] = [
       await page.getByRole('button', { name: 'Назад' }).last().click();
 
       // A person, a clip and a publication.
+      await field.fill('ботинки');
+      await screen.locator('[data-key^="catalog-result-posts-"]').first().click();
+      await page.getByText('Какие ботинки взять на первый поход?').last().waitFor();
+      await page.getByRole('button', { name: 'Назад' }).last().click();
       await field.fill('анна');
       await screen.locator('[data-key^="catalog-result-users-"]').first().click();
       await page.getByRole('button', { name: 'Назад' }).last().waitFor();
