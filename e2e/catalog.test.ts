@@ -105,11 +105,17 @@ function walk(label: string, viewport: Viewport): E2eTest {
       );
 
       // The tabs.
+      const liveLoads = () =>
+        server.control.requests.filter((r) => r.path.includes('/live/streams/?')).length;
+      const loadsBefore = liveLoads();
       await screen.getByRole('tab', { name: 'live', exact: true }).click();
       await screen
         .getByRole('region', { name: 'Прямые эфиры' })
         .getByText('Прямой эфир из кофейни')
         .waitFor();
+      await screen.getByRole('tab', { name: 'все', exact: true }).click();
+      await screen.getByRole('tab', { name: 'live', exact: true }).click();
+      await until(() => liveLoads() === loadsBefore + 2, 'the streams refreshed each time "live" is chosen');
       await screen.getByRole('tab', { name: 'посты', exact: true }).click();
       await screen.getByRole('region', { name: 'Сейчас в Vexa' }).waitFor();
       await ctx.screenshot(page, `catalog-posts-${label}`);
