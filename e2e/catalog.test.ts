@@ -173,7 +173,7 @@ export const tests: E2eTest[] = [
     },
   },
   {
-    name: 'catalog search: five scopes, rows opening a profile, a vexa (then first among the recents), a clip, a post and a locked material; a failed scope retried alone',
+    name: 'catalog search: five scopes, one paged on by "Показать ещё", rows opening a profile, a vexa (then first among the recents), a clip, a post and a locked material; a failed scope retried alone',
     async run(ctx) {
       const { server } = ctx;
       const page = await shellShown(ctx, PHONE);
@@ -223,6 +223,16 @@ export const tests: E2eTest[] = [
       assert.equal(await page.getByText('Текст только для подписчиков.').count(), 0);
       await ctx.screenshot(page, 'catalog-search-locked-material');
       await page.getByRole('button', { name: 'Назад' }).last().click();
+
+      // A scope with more than a page: "Показать ещё" asks for the next one with its cursor.
+      await field.fill('по');
+      const more = screen.locator('[data-key="catalog-search-more-posts"]');
+      await more.waitFor();
+      const rows = screen.locator('[data-key^="catalog-result-posts-"]');
+      assert.equal(await rows.count(), 20);
+      await more.click();
+      await until(async () => (await rows.count()) > 20, 'the next page of publications');
+      assert.ok((await searches()).at(-1)!.cursor, 'asked with the cursor');
 
       // A person, a clip and a publication.
       await field.fill('ботинки');
