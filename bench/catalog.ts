@@ -10,6 +10,7 @@
 import { startDevServer } from '../devserver/server';
 import { launchChromium } from '../e2e/harness';
 import { buildMeasuringPage } from '../e2e/pages/build';
+import { profiled } from './cpu-profile';
 import {
   CatalogEntryCache,
   rankCatalogAuthors,
@@ -26,7 +27,9 @@ import { loadLine } from './machine-load';
 const GOALS = { rebuildMs: 4, missedShare: 0.05 };
 /** A frame missed its 60 Hz slot when the next one came later than 1.25 slots. */
 const MISSED_SLOT_MS = (1000 / 60) * 1.25;
-const rounds = Number(process.argv[2] ?? 200);
+const rounds = Number(process.argv.find((a, i) => i > 1 && /^\d+$/.test(a)) ?? 200);
+/** `--profile`: the scroll under chromium's CPU profiler (its functions readable). */
+const profile = process.argv.includes('--profile');
 
 function rebuildFigures(): { median: number; p95: number } {
   const world = readCatalogWorld(
@@ -73,7 +76,7 @@ console.log(
   `one rebuild on a notification (1,000 publications, 500 clips, 300 vexas): median ${rebuild.median.toFixed(2)} ms, p95 ${rebuild.p95.toFixed(2)} ms (goal median ≤ ${GOALS.rebuildMs} ms)`,
 );
 
-const server = await startDevServer({ port: 0, distDir: await buildMeasuringPage('catalog-bench') });
+const server = await startDevServer({ port: 0, distDir: await buildMeasuringPage('catalog-bench', { readable: profile }) });
 const browser = await launchChromium();
 try {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -82,7 +85,8 @@ try {
   await page.waitForFunction(() => 'catalogBench' in window);
   const rows = catalogWorldRows({ publications: 400, clips: 200, vexas: 30 }, standinPictures);
   const gridHeight = await page.evaluate((world) => window.catalogBench.mount(world), rows);
-  const frames = await page.evaluate(() => window.catalogBench.scrollThrough());
+  const scroll = () => page.evaluate(() => window.catalogBench.scrollThrough());
+  const frames = profile ? await profiled(page, 'catalog-scroll', scroll) : await scroll();
   const missed = frames.filter((t) => t > MISSED_SLOT_MS).length;
   const share = frames.length === 0 ? 0 : missed / frames.length;
   console.log(loadLine());
