@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { renderInApp } from '../../test/render-app';
 import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
@@ -91,5 +91,13 @@ describe('ContentItemViewer', () => {
       `${body.replace(/\s+/g, ' ').slice(0, 72).trim()}...`,
     );
     expect(contentViewerModel(item({ title: '', body: ' ' })).shownTitle).toBe('Публикация Vexa');
+  });
+
+  it('offers the complaint in its menu and opens the report sheet for the channel post', async () => {
+    const { app } = show();
+    fireEvent.click(screen.getByRole('button', { name: 'Ещё' }));
+    await act(async () => fireEvent.click(await screen.findByRole('button', { name: 'Пожаловаться' })));
+    await act(() => app.platform.clock.advance(400));
+    expect(await screen.findByRole('radiogroup', { name: 'Пожаловаться на публикацию' })).toBeTruthy();
   });
 });
