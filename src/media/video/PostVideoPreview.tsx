@@ -12,7 +12,9 @@ import { usePageRoute } from '../../ui/page/page-route';
 import { AccountImageView } from '../playback/images/AccountImageView';
 import type { MediaRef } from '../playback/media-ref';
 import { usePlaybackScopeFlags } from '../playback/playback-scope';
-import type { Rect } from '../playback/preview-scheduler';
+import { useMediaSurface } from '../playback/media-surface';
+import { previewSchedulerFacet, type Rect } from '../playback/preview-scheduler';
+import { followScrollPosition, type FollowedScroll } from '../playback/views/scroll-follower';
 import type { MuteSetting } from '../playback/video-mute';
 import { ScopedVideoView } from '../playback/views/ScopedVideoView';
 import { useVideoValue } from '../playback/views/use-video-value';
@@ -99,8 +101,10 @@ export function PostVideoPreview({
     muteSetting,
     noSoundButton,
   };
-  const live = useRef({ config, insets, mayPlay, pageCurrent });
-  live.current = { config, insets, mayPlay, pageCurrent };
+  const surface = useMediaSurface();
+  const live = useRef({ config, insets, mayPlay, pageCurrent, surface });
+  live.current = { config, insets, mayPlay, pageCurrent, surface };
+  const followed = useRef<FollowedScroll | null>(null);
 
   const [preview] = useState(
     () =>
@@ -121,10 +125,10 @@ export function PostVideoPreview({
           right: window.innerWidth,
           bottom: window.innerHeight - live.current.insets.bottom,
         }),
-        mayAutoplayHere: () =>
-          live.current.mayPlay &&
-          (route ? route.isTop() : navigator.depth === 0 && live.current.pageCurrent) &&
-          state.platform.lifecycle.state === 'resumed',
+        scrollPosition: () => followed.current?.position() ?? null,
+        surface: () => live.current.surface,
+        routeIsCurrent: () => (route ? route.isTop() : navigator.depth === 0 && live.current.pageCurrent),
+        playbackAllowed: () => live.current.mayPlay,
         accessibleNavigation: () => false,
         pushFullScreen: async (request) => {
           const { fullScreenPostVideoRoute } = await loadFullScreen();
@@ -159,16 +163,18 @@ export function PostVideoPreview({
 
   useEffect(() => preview.dependenciesChanged(), [preview, mayPlay, pageCurrent, depth]);
 
-  // The list's scrolling moves the card: the queue looks again.
+  // The list's scrolling moves the card: the scheduler looks again.
   useEffect(() => {
-    const onScroll = (): void => preview.dependenciesChanged();
-    window.addEventListener('scroll', onScroll, { capture: true, passive: true });
-    window.addEventListener('resize', onScroll, { passive: true });
+    const scheduler = state.facet(previewSchedulerFacet);
+    const onMove = (): void => scheduler.schedulePreviewPass();
+    followed.current = followScrollPosition(box.current, onMove);
+    window.addEventListener('resize', onMove, { passive: true });
     return () => {
-      window.removeEventListener('scroll', onScroll, { capture: true });
-      window.removeEventListener('resize', onScroll);
+      followed.current?.stop();
+      followed.current = null;
+      window.removeEventListener('resize', onMove);
     };
-  }, [preview]);
+  }, [preview, state, preview.activated]);
 
   const controller = preview.controller ?? preview.lentController();
   const value = useVideoValue(controller);

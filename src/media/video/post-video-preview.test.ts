@@ -59,7 +59,10 @@ function harness(
     isMounted: () => true,
     visibleRect: () => rect,
     viewportRect: () => VIEWPORT,
-    mayAutoplayHere: () => true,
+    scrollPosition: () => null,
+    surface: () => 'home',
+    routeIsCurrent: () => true,
+    playbackAllowed: () => true,
     accessibleNavigation: () => false,
     pushFullScreen: (request) => {
       pushes.push(request);
@@ -212,7 +215,7 @@ describe('the post video preview', () => {
     await opened;
     await settle(platform);
     expect(platform.videoPlayers.created[0]!.calls).toContain('dispose');
-    expect(state.facet(previewSchedulerFacet).registrations).toHaveLength(1);
+    expect(state.facet(previewSchedulerFacet).slots).toHaveLength(1);
   });
 });
 

@@ -1,0 +1,79 @@
+/**
+ * The scrolling of the list an inline video sits in, as the list's own offsets tell it: toward
+ * its start while its offset shrinks, toward its end while it grows, idle once the browser says
+ * the scroll has ended. One follower per list element serves every video in it; each video
+ * asks for a pass of the scheduler when its list moves.
+ */
+import type { SlotScrollPosition, UserScrollDirection } from '../preview-scheduler';
+
+class ListScroll {
+  direction: UserScrollDirection = 'idle';
+  private offset: number;
+  readonly listeners = new Set<() => void>();
+
+  constructor(readonly element: Element) {
+    this.offset = element.scrollTop;
+    element.addEventListener('scroll', this.onScroll, { passive: true });
+    element.addEventListener('scrollend', this.onScrollEnd, { passive: true });
+  }
+
+  private readonly onScroll = (): void => {
+    const offset = this.element.scrollTop;
+    if (offset > this.offset) this.direction = 'toEnd';
+    else if (offset < this.offset) this.direction = 'toStart';
+    this.offset = offset;
+    for (const listener of [...this.listeners]) listener();
+  };
+
+  private readonly onScrollEnd = (): void => {
+    this.direction = 'idle';
+    for (const listener of [...this.listeners]) listener();
+  };
+
+  stop(): void {
+    this.element.removeEventListener('scroll', this.onScroll);
+    this.element.removeEventListener('scrollend', this.onScrollEnd);
+  }
+}
+
+const lists = new WeakMap<Element, ListScroll>();
+
+/** The nearest ancestor that scrolls vertically, or null. */
+export function nearestScrollable(element: Element | null): Element | null {
+  for (let node = element?.parentElement ?? null; node !== null; node = node.parentElement) {
+    const overflow = getComputedStyle(node).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return node;
+  }
+  return null;
+}
+
+/** What a video holds of its list: the position it reports, and the end of the following. */
+export interface FollowedScroll {
+  position(): SlotScrollPosition | null;
+  stop(): void;
+}
+
+const NOT_IN_A_LIST: FollowedScroll = { position: () => null, stop: () => undefined };
+
+/** `followScrollPosition`: listens to the list the element sits in; the listener runs on its moves. */
+export function followScrollPosition(element: Element | null, onMove: () => void): FollowedScroll {
+  const scrollable = nearestScrollable(element);
+  if (scrollable === null) return NOT_IN_A_LIST;
+  let list = lists.get(scrollable);
+  if (!list) {
+    list = new ListScroll(scrollable);
+    lists.set(scrollable, list);
+  }
+  const followed = list;
+  followed.listeners.add(onMove);
+  return {
+    // The lists here grow downwards: offset 0 is their top.
+    position: () => ({ direction: followed.direction, axisUp: false }),
+    stop: () => {
+      followed.listeners.delete(onMove);
+      if (followed.listeners.size > 0) return;
+      followed.stop();
+      lists.delete(scrollable);
+    },
+  };
+}
