@@ -187,7 +187,7 @@ describe('the pass', () => {
     const playing = slotOf('playing', { top: 300 }, log);
     const warm = slotOf('warm', { top: 800 }, log);
     const tile = slotOf('tile', { top: 0, autoplay: true }, log);
-    const { clock, scheduler } = setUp(playing, warm, gone, tile);
+    const { clock } = setUp(playing, warm, gone, tile);
     await clock.frame();
     expect(log).toEqual(['gone', 'warm', 'tile', 'playing']);
   });
