@@ -231,6 +231,7 @@ function fullScreen(state: AppState, request: FullScreenRequest): FullScreenPost
     config: () => config,
     isMounted: () => true,
     routeIsCurrent: () => true,
+    playbackAllowed: () => true,
     rebuild: () => undefined,
   });
 }
