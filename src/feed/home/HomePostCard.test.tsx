@@ -153,12 +153,15 @@ describe('the view of a card', () => {
     );
   });
 
-  it('leaves a card with a video to its player', async () => {
+  it.each([
+    ['leaves a card with one video to its player', [video(1)], 0],
+    ['counts a gallery whose videos play nowhere in the card', [video(1), image(2)], 1],
+  ])('%s', async (_, media, views) => {
     placeCard(() => 100);
     const onView = vi.fn();
-    const { clock } = renderCard({ media: [video(1)] }, onView);
+    const { clock } = renderCard({ media }, onView);
     await act(() => clock.advance(3_000));
-    expect(onView).not.toHaveBeenCalled();
+    expect(onView).toHaveBeenCalledTimes(views);
   });
 });
 
