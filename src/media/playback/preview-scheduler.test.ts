@@ -94,7 +94,12 @@ describe('the pass', () => {
   it.each([
     { name: 'an autoplay slot 55 % on screen plays', top: 800 - 110, autoplay: true, playing: true },
     { name: 'an autoplay slot 54 % on screen does not', top: 800 - 108, autoplay: true, playing: false },
-    { name: 'a competing slot 40 % on screen plays as the primary', top: 800 - 80, autoplay: false, playing: true },
+    {
+      name: 'a competing slot 40 % on screen plays as the primary',
+      top: 800 - 80,
+      autoplay: false,
+      playing: true,
+    },
     { name: 'a competing slot 39.5 % on screen does not', top: 800 - 79, autoplay: false, playing: false },
   ])('$name', async ({ top, autoplay, playing }) => {
     const slot = slotOf('slot', { top, autoplay });
@@ -149,7 +154,9 @@ describe('the pass', () => {
   );
 
   it('warms nothing ahead once four autoplay slots play', async () => {
-    const tiles = [0, 150, 300, 450].map((top, i) => slotOf(`tile${i}`, { top, height: 150, autoplay: true }));
+    const tiles = [0, 150, 300, 450].map((top, i) =>
+      slotOf(`tile${i}`, { top, height: 150, autoplay: true }),
+    );
     const neighbour = slotOf('neighbour', { top: 900 });
     const { clock, scheduler } = setUp(...tiles, neighbour);
     await clock.frame();
@@ -268,12 +275,15 @@ describe('the preparation queue', () => {
     { playing: 0, limit: 6 },
     { playing: 3, limit: 6 },
     { playing: 5, limit: 8 },
-  ])('prepares at most $limit controllers with $playing autoplay slots playing', async ({ playing, limit }) => {
-    const { scheduler } = await withPlayingTiles(playing);
-    const jobs = Array.from({ length: 10 }, (_, i) => job(scheduler, { now: true }, `v${i}`));
-    await Promise.resolve();
-    expect(started(jobs)).toBe(limit);
-  });
+  ])(
+    'prepares at most $limit controllers with $playing autoplay slots playing',
+    async ({ playing, limit }) => {
+      const { scheduler } = await withPlayingTiles(playing);
+      const jobs = Array.from({ length: 10 }, (_, i) => job(scheduler, { now: true }, `v${i}`));
+      await Promise.resolve();
+      expect(started(jobs)).toBe(limit);
+    },
+  );
 
   it('keeps the last place for a video that plays now; a kept one asks an idle owner to leave instead', async () => {
     const { scheduler } = await withPlayingTiles(0);
@@ -346,7 +356,10 @@ describe('the preparation queue', () => {
     const disposing = scheduler.disposeVideoControllerOnce(running[0]!.controller);
     expect(scheduler.disposeVideoControllerOnce(running[0]!.controller)).toBe(disposing);
     await expect(
-      scheduler.prepareVideoPreview(running[0]!.controller, { isPlayingNow: () => true, isRelevant: () => true }),
+      scheduler.prepareVideoPreview(running[0]!.controller, {
+        isPlayingNow: () => true,
+        isRelevant: () => true,
+      }),
     ).rejects.toThrow(PREVIEW_DISPOSED);
     expect(await running[0]!.outcome).toBe(PREVIEW_DISPOSED);
     running[1]!.player.finishInitialize();

@@ -226,12 +226,15 @@ export class PreviewScheduler implements Facet {
     const primary =
       kept !== undefined && kept.fraction >= PRIMARY_FRACTION
         ? kept
-        : nearestToMiddle(active.filter((r) => !r.slot.autoplayWhenVisible && r.fraction >= PRIMARY_FRACTION));
+        : nearestToMiddle(
+            active.filter((r) => !r.slot.autoplayWhenVisible && r.fraction >= PRIMARY_FRACTION),
+          );
     this.primarySlot = primary?.slot ?? null;
 
     const playing = new Set<PlaybackSlot>();
     for (const reading of active) {
-      if (reading.slot.autoplayWhenVisible && reading.fraction >= AUTOPLAY_FRACTION) playing.add(reading.slot);
+      if (reading.slot.autoplayWhenVisible && reading.fraction >= AUTOPLAY_FRACTION)
+        playing.add(reading.slot);
     }
     if (primary) playing.add(primary.slot);
     this.playingSlots = playing;

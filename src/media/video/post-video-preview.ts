@@ -405,7 +405,12 @@ export class PostVideoPreviewState implements HandOverOwner, InlinePreview<Reade
 
   /** `isPostVideoVisible`: may play here and at least that share of it is on screen. */
   isPostVideoVisible(fraction: number): boolean {
-    return this.canPlayPostVideo() && !this.handedOver() && this.mayPlayHere() && this.visibleFraction() >= fraction;
+    return (
+      this.canPlayPostVideo() &&
+      !this.handedOver() &&
+      this.mayPlayHere() &&
+      this.visibleFraction() >= fraction
+    );
   }
 
   private isSlotPlaying(): boolean {
@@ -536,11 +541,7 @@ export class PostVideoPreviewState implements HandOverOwner, InlinePreview<Reade
       const controller = this.controller!;
       let automatic = flags.automatic ?? false;
       if (flags.prewarmOnly) {
-        if (
-          this.isPostVideoVisible(PLAYS_NOW_FRACTION) &&
-          !this.pausedByUser &&
-          this.isSlotPlaying()
-        ) {
+        if (this.isPostVideoVisible(PLAYS_NOW_FRACTION) && !this.pausedByUser && this.isSlotPlaying()) {
           automatic = true;
         } else {
           await controller.setVolume(0);
@@ -548,11 +549,7 @@ export class PostVideoPreviewState implements HandOverOwner, InlinePreview<Reade
         }
       }
       if (automatic) {
-        if (
-          !this.isPostVideoVisible(PLAYS_NOW_FRACTION) ||
-          this.pausedByUser ||
-          !this.isSlotPlaying()
-        ) {
+        if (!this.isPostVideoVisible(PLAYS_NOW_FRACTION) || this.pausedByUser || !this.isSlotPlaying()) {
           return;
         }
       }

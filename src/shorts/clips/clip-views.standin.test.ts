@@ -20,7 +20,8 @@ async function sentViews(): Promise<Array<{ path: string; body: unknown }>> {
 }
 
 async function settled(count: number): Promise<void> {
-  for (let i = 0; i < 100 && (await sentViews()).length < count; i++) await new Promise((r) => setTimeout(r, 10));
+  for (let i = 0; i < 100 && (await sentViews()).length < count; i++)
+    await new Promise((r) => setTimeout(r, 10));
 }
 
 describe('markShortViewed', () => {
