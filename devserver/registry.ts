@@ -3,6 +3,7 @@
  * adds its module here (one line) and keeps its routes, state and control routes in its own file.
  */
 import { accountModule } from './account';
+import { adsModule } from './ads';
 import { cabinetQrModule } from './cabinet-qr';
 import { commentsModule } from './comments';
 import { chatModule } from './chat';
@@ -56,4 +57,5 @@ export const standinModules: readonly StandinModule<any>[] = [
   vexasModule,
   chatDraftsModule,
   watchProgressModule,
+  adsModule,
 ];

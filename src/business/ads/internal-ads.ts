@@ -1,6 +1,8 @@
 /**
  * The network's own ads for the home feed, vexa feeds and shorts: their settings per placement,
- * the ads held per placement, and which of them may be offered to a feed right now.
+ * the ads held per placement (only those that may be shown at all: a live delivery with its
+ * marking, a trusted media address and an https link), and which of them may be offered to a
+ * feed right now. The loads are in `ad-loads.ts`, the delivery events in `ad-events.ts`.
  */
 import type { AppState } from '../../state/app-state';
 import { ResetStep, type Facet, type FacetKind } from '../../state/facets';
@@ -13,6 +15,8 @@ import {
   textOr,
   type JsonMap,
 } from '../../core/json/coerce';
+import type { MediaHostSettings } from '../../core/media/media-hosts';
+import { isTrustedMediaUrl } from '../../core/media/media-urls';
 
 export const AD_PLACEMENTS = ['feed_posts', 'vexa_feed', 'shorts'] as const;
 export type AdPlacement = (typeof AD_PLACEMENTS)[number];
@@ -117,16 +121,44 @@ export function isAdMarkingSatisfied(ad: InternalAd): boolean {
   return ad.erid.trim() !== '' || ad.eridMode === ADMIN_NO_ERID_MODE;
 }
 
+/**
+ * The keep rule of a loaded ad: an id, a delivery with an expiry still ahead, its marking, a
+ * trusted media address and a link that begins with "https://" exactly.
+ */
+export function isAdKept(ad: InternalAd, nowMs: number, hosts: MediaHostSettings): boolean {
+  return (
+    ad.id !== '' &&
+    hasAdDelivery(ad) &&
+    ad.deliveryExpiresAt !== null &&
+    isAdDeliveryCurrent(ad, nowMs) &&
+    isAdMarkingSatisfied(ad) &&
+    isTrustedMediaUrl(ad.mediaUrl, hosts) &&
+    ad.ctaUrl.startsWith('https://')
+  );
+}
+
 /** The ads of one account: settings, the held ads per placement, the refused deliveries. */
 export class InternalAdsFacet implements Facet {
   settings: AdPlacementSettings = DEFAULT_AD_SETTINGS;
   adsByPlacement: ReadonlyMap<AdPlacement, readonly InternalAd[]> = new Map();
+  /** "placement:delivery id" of impressions sent or being sent. */
+  reportedImpressionKeys: Set<string> = new Set();
   consumedDeliveryIds: Set<string> = new Set();
+  lastFullLoadMs: number | null = null;
+  lastLoadAttemptMs: number | null = null;
+  inFlight: Promise<void> | null = null;
+  /** Raised by every account reset: a load of an earlier account stores nothing. */
+  generation = 0;
 
   resetAccount(): void {
     this.settings = DEFAULT_AD_SETTINGS;
     this.adsByPlacement = new Map();
+    this.reportedImpressionKeys = new Set();
     this.consumedDeliveryIds = new Set();
+    this.lastFullLoadMs = null;
+    this.lastLoadAttemptMs = null;
+    this.inFlight = null;
+    this.generation++;
   }
 }
 
@@ -140,16 +172,19 @@ export function placementRuleFor(state: AppState, placement: AdPlacement): AdPla
   return state.facet(internalAdsFacet).settings.placements.get(placement) ?? DISABLED_RULE;
 }
 
+/** `isInternalAdOffered`: a delivery with its marking, not ending within 20 s, not refused. */
+export function isInternalAdOffered(state: AppState, ad: InternalAd): boolean {
+  return (
+    hasAdDelivery(ad) &&
+    isAdMarkingSatisfied(ad) &&
+    isAdDeliveryCurrent(ad, state.platform.clock.now() + AD_OFFER_MARGIN_MS) &&
+    !state.facet(internalAdsFacet).consumedDeliveryIds.has(ad.deliveryId)
+  );
+}
+
 /** The held ads a feed may show now, in list order; none while the settings switch them off. */
 export function offeredAdsForPlacement(state: AppState, placement: AdPlacement): readonly InternalAd[] {
   const ads = state.facet(internalAdsFacet);
   if (!ads.settings.enabled || !placementRuleFor(state, placement).enabled) return [];
-  const offerUntil = state.platform.clock.now() + AD_OFFER_MARGIN_MS;
-  return (ads.adsByPlacement.get(placement) ?? []).filter(
-    (ad) =>
-      hasAdDelivery(ad) &&
-      isAdMarkingSatisfied(ad) &&
-      isAdDeliveryCurrent(ad, offerUntil) &&
-      !ads.consumedDeliveryIds.has(ad.deliveryId),
-  );
+  return (ads.adsByPlacement.get(placement) ?? []).filter((ad) => isInternalAdOffered(state, ad));
 }
