@@ -270,8 +270,9 @@ const homeUuid = (kind: 'a' | 'b' | 'c', n: number): string =>
   `00000000-0000-4000-${kind}000-${String(n).padStart(12, '0')}`;
 const OWN_MEDIA = '/api';
 
-function homeMedia(id: number, count: number, kind: 'image' | 'video' = 'image'): Row[] {
-  return Array.from({ length: count }, (_, i) => {
+function homeMedia(id: number, count: number, kind: 'image' | 'video' = 'image', from = 0): Row[] {
+  return Array.from({ length: count }, (_, n) => {
+    const i = from + n;
     const base = `${OWN_MEDIA}/content-media/posts/${homeUuid('a', id)}/media/${homeUuid('b', id * 10 + i)}`;
     return kind === 'video'
       ? {
@@ -334,6 +335,7 @@ function generatedRows(state: FeedState, ctx: ApiContext, member: DemoMember | n
   for (let i = 0; i < count; i++) {
     const id = 5000 + i;
     const kind = i % 12;
+    const second = Math.floor(i / 12) % 2 === 1;
     const vexa = vexaJson(state, vexas[i % vexas.length]!, member);
     const author =
       kind === 10 ? authors[i % authors.length]! : authorJson(state.world, String(vexa.owner_id));
@@ -375,7 +377,11 @@ function generatedRows(state: FeedState, ctx: ApiContext, member: DemoMember | n
         break;
       }
       case 5:
-        rows.push({ ...base, media: homeMedia(id, 3) });
+        // Every other one's third item is a video, which its gallery plays.
+        rows.push({
+          ...base,
+          media: second ? [...homeMedia(id, 2), ...homeMedia(id, 1, 'video', 2)] : homeMedia(id, 3),
+        });
         break;
       case 6: {
         const source = rows[rows.length - 3] ?? base;
@@ -418,6 +424,8 @@ function generatedRows(state: FeedState, ctx: ApiContext, member: DemoMember | n
         rows.push({
           ...base,
           text: `${author.display_name as string}: ${SHORT_TEXTS[(i + 1) % SHORT_TEXTS.length]!}`,
+          // Every other one follows the video before it with one of its own: two on one screen.
+          ...(second ? { media: homeMedia(id, 1, 'video') } : {}),
         });
         break;
       default:
@@ -436,6 +444,9 @@ function generatedRows(state: FeedState, ctx: ApiContext, member: DemoMember | n
   return rows.map((row) => ({ ...row, ...(state.publicationOverrides.get(String(row.id)) ?? {}) }));
 }
 
+/** The clip whose sound moderation took off. */
+export const SILENT_CLIP_ID = '6001';
+
 function shortJson(state: FeedState, member: DemoMember | null, id: string, minutesAgo: number): Row {
   const vexa = vexaJson(state, vexaOf(state.world, Number(id) % 2 ? '201' : '202'), member);
   const cover =
@@ -449,6 +460,8 @@ function shortJson(state: FeedState, member: DemoMember | null, id: string, minu
     title: `Клип ${id}`,
     cover_url: cover,
     playback_url: demoClipVideoUrl(id),
+    // One clip of the feed plays silent: its sound was taken off.
+    ...(id === SILENT_CLIP_ID ? { audio_disabled: true } : {}),
     likes_count: Number(id) % 40,
     views_count: 900 + Number(id),
     created_at: ago(state, minutesAgo),
