@@ -424,12 +424,11 @@ function generatedRows(state: FeedState, ctx: ApiContext, member: DemoMember | n
         rows.push({
           ...base,
           text: `${author.display_name as string}: ${SHORT_TEXTS[(i + 1) % SHORT_TEXTS.length]!}`,
-          // Every other one follows the video before it with one of its own: two on one screen.
-          ...(second ? { media: homeMedia(id, 1, 'video') } : {}),
         });
         break;
       default:
-        rows.push({ ...base, media: homeMedia(id, 4) });
+        // Every other one is a video too: with the one two rows before, two on one screen.
+        rows.push({ ...base, media: second ? homeMedia(id, 1, 'video') : homeMedia(id, 4) });
     }
   }
   // Every 24th, an advertisement: an empty label reads "Реклама", the token shows as its ERID line.
