@@ -11,6 +11,7 @@ import {
   type PlaybackSlot,
   type Rect,
   type SlotScrollPosition,
+  type UserScrollDirection,
 } from './preview-scheduler';
 import { PlainVideoController } from './scoped-video';
 
@@ -130,14 +131,19 @@ describe('the pass', () => {
     far: slotOf('far', { top: 800 + 1.5 * 800 + 1 }),
   });
 
+  const scrolling = (direction: UserScrollDirection, axisUp: boolean): SlotScrollPosition => ({
+    direction,
+    axisUp,
+    flinging: false,
+  });
   it.each([
     { scroll: null, ahead: 'below', warm: ['a1', 'b1', 'b2'], next: 'b1' },
-    { scroll: { direction: 'idle', axisUp: false }, ahead: 'below', warm: ['a1', 'b1', 'b2'], next: 'b1' },
-    { scroll: { direction: 'toEnd', axisUp: false }, ahead: 'below', warm: ['a1', 'b1', 'b2'], next: 'b1' },
-    { scroll: { direction: 'toStart', axisUp: false }, ahead: 'above', warm: ['a1', 'a2', 'b1'], next: 'a1' },
-    { scroll: { direction: 'toStart', axisUp: true }, ahead: 'below', warm: ['a1', 'b1', 'b2'], next: 'b1' },
-    { scroll: { direction: 'toEnd', axisUp: true }, ahead: 'above', warm: ['a1', 'a2', 'b1'], next: 'a1' },
-  ] as const)(
+    { scroll: scrolling('idle', false), ahead: 'below', warm: ['a1', 'b1', 'b2'], next: 'b1' },
+    { scroll: scrolling('toEnd', false), ahead: 'below', warm: ['a1', 'b1', 'b2'], next: 'b1' },
+    { scroll: scrolling('toStart', false), ahead: 'above', warm: ['a1', 'a2', 'b1'], next: 'a1' },
+    { scroll: scrolling('toStart', true), ahead: 'below', warm: ['a1', 'b1', 'b2'], next: 'b1' },
+    { scroll: scrolling('toEnd', true), ahead: 'above', warm: ['a1', 'a2', 'b1'], next: 'a1' },
+  ])(
     'scrolling $scroll.direction (axis up: $scroll.axisUp) looks $ahead; nothing beyond 1.5 screens',
     async ({ scroll, warm, next }) => {
       const slots = around();

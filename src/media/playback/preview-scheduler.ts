@@ -56,6 +56,8 @@ export interface SlotScrollPosition {
   readonly direction: UserScrollDirection;
   /** The list grows upwards (a list read from the bottom). */
   readonly axisUp: boolean;
+  /** The list moves faster than a reader follows: its videos wait before they prepare. */
+  readonly flinging: boolean;
 }
 
 /** What a video view tells the scheduler about itself; compared by identity. */
@@ -241,15 +243,12 @@ export class PreviewScheduler implements Facet {
     this.setPlayingAutoplayCount(this.countPlayingAutoplay());
 
     const warm = new Set(playing);
-    const { ahead, other } = this.neighbourLists(active, playing, primary ?? null);
-    this.nextHomeSlot = ahead.find((r) => r.slot.surface() === 'home')?.slot ?? null;
+    const { ahead, other } = this.neighbourSides(active, playing, primary ?? null);
+    this.nextHomeSlot = ahead.nearestHome?.slot ?? null;
     if (this.playingAutoplayCount < WARM_AHEAD_PLAYING_LIMIT) {
-      const picks = [
-        ahead[0],
-        ahead.find((r) => r.slot.warmAheadOnHome && r.slot.surface() === 'home'),
-        other[0],
-      ];
-      for (const pick of picks) if (pick) warm.add(pick.slot);
+      for (const pick of [ahead.nearest, ahead.nearestWarmAheadOnHome, other.nearest]) {
+        if (pick) warm.add(pick.slot);
+      }
     }
 
     this.keptSlots = new Set();
@@ -275,14 +274,18 @@ export class PreviewScheduler implements Facet {
     for (const slot of order) slot.onSchedulingChanged();
   }
 
-  /** The neighbours above and below the anchor, nearest first, split by the scroll's direction. */
-  private neighbourLists(
+  /**
+   * The neighbours above and below the anchor (the nearest of each side, and the nearest with
+   * what steps 8 and 9 look for), the side ahead chosen by the scroll's direction. Linear scans:
+   * the pass runs every frame of a scroll.
+   */
+  private neighbourSides(
     active: readonly SlotReading[],
     playing: ReadonlySet<PlaybackSlot>,
     primary: SlotReading | null,
-  ): { ahead: SlotReading[]; other: SlotReading[] } {
-    const above: Array<{ reading: SlotReading; distance: number }> = [];
-    const below: Array<{ reading: SlotReading; distance: number }> = [];
+  ): { ahead: NeighbourSide; other: NeighbourSide } {
+    const above = new NeighbourSide();
+    const below = new NeighbourSide();
     for (const reading of active) {
       const { rect, view } = reading;
       if (playing.has(reading.slot) || rect === null || isEmpty(rect)) continue;
@@ -292,15 +295,11 @@ export class PreviewScheduler implements Facet {
       if (rect.top > view.bottom + NEIGHBOUR_SCREENS * screen) continue;
       const anchor = primary?.rect ? centreY(primary.rect) : centreY(view);
       const offset = centreY(rect) - anchor;
-      (offset < 0 ? above : below).push({ reading, distance: Math.abs(offset) });
+      (offset < 0 ? above : below).offer(reading, Math.abs(offset));
     }
-    const nearestFirst = (list: typeof above) =>
-      list.sort((a, b) => a.distance - b.distance).map((entry) => entry.reading);
-    const aboveList = nearestFirst(above);
-    const belowList = nearestFirst(below);
     const position = primary ? primary.slot.scrollPosition() : null;
     const lookBelow = position === null || (position.direction === 'toStart') === position.axisUp;
-    return lookBelow ? { ahead: belowList, other: aboveList } : { ahead: aboveList, other: belowList };
+    return lookBelow ? { ahead: below, other: above } : { ahead: above, other: below };
   }
 
   private countPlayingAutoplay(): number {
@@ -495,6 +494,32 @@ export class PreviewScheduler implements Facet {
     this.keptSlots.clear();
     this.primarySlot = null;
     this.nextHomeSlot = null;
+  }
+}
+
+/** One side of the anchor: its nearest slot, and its nearest ones of the kinds the pass asks for. */
+class NeighbourSide {
+  nearest: SlotReading | null = null;
+  nearestHome: SlotReading | null = null;
+  nearestWarmAheadOnHome: SlotReading | null = null;
+  private distance = Infinity;
+  private homeDistance = Infinity;
+  private warmAheadDistance = Infinity;
+
+  offer(reading: SlotReading, distance: number): void {
+    if (distance < this.distance) {
+      this.nearest = reading;
+      this.distance = distance;
+    }
+    if (reading.slot.surface() !== 'home') return;
+    if (distance < this.homeDistance) {
+      this.nearestHome = reading;
+      this.homeDistance = distance;
+    }
+    if (reading.slot.warmAheadOnHome && distance < this.warmAheadDistance) {
+      this.nearestWarmAheadOnHome = reading;
+      this.warmAheadDistance = distance;
+    }
   }
 }
 

@@ -17,7 +17,7 @@ import { previewSchedulerFacet, type Rect } from '../playback/preview-scheduler'
 import { followScrollPosition, type FollowedScroll } from '../playback/views/scroll-follower';
 import type { MuteSetting } from '../playback/video-mute';
 import { ScopedVideoView } from '../playback/views/ScopedVideoView';
-import { useVideoValue } from '../playback/views/use-video-value';
+import { useVideoLook } from '../playback/views/use-video-value';
 import type { IncomingHandOver, PostVideoHandOver } from './hand-over';
 import type { PostForPlayer } from './post-for-player';
 import {
@@ -177,7 +177,7 @@ export function PostVideoPreview({
   }, [preview, state, preview.activated]);
 
   const controller = preview.controller ?? preview.lentController();
-  const value = useVideoValue(controller);
+  const value = useVideoLook(controller);
   useEffect(() => {
     if (value?.initialized) {
       preview.reportSize(value.width, value.height);
@@ -186,13 +186,14 @@ export function PostVideoPreview({
   }, [preview, value?.initialized, value?.width, value?.height]);
 
   const view = preview.view();
+  const poster = media.posterUrl.trim() !== '' ? media.posterUrl : media.imageUrl;
   const showVideo =
     controller !== null &&
     value !== null &&
     value.initialized &&
     value.errorDescription === null &&
-    !view.loading;
-  const poster = media.posterUrl.trim() !== '' ? media.posterUrl : media.imageUrl;
+    !view.loading &&
+    (preview.videoStarted || controller !== preview.controller || poster.trim() === '');
   const fit = coverMode ? 'cover' : 'contain';
   const ratio = previewAspectRatio(media, true);
   const muted = preview.isMuted();

@@ -24,7 +24,7 @@ const VIDEO = { id: 'm1', media_type: 'video', video_url: 'https://media.vexa.ex
 
 interface Harness {
   /** What the preview's page and tab say: switched by the test. */
-  page: { current: boolean; views: number };
+  page: { current: boolean; views: number; flinging: boolean };
   state: AppState;
   platform: TestPlatform;
   preview: PostVideoPreviewState;
@@ -40,7 +40,7 @@ function harness(
   media: MediaRef = parseMediaRef(VIDEO),
   state: AppState = signedInState(),
 ): Harness {
-  const page = { current: true, views: 0 };
+  const page = { current: true, views: 0, flinging: false };
   const platform = state.platform as TestPlatform;
   let rect: Rect = { left: 0, top: 100, right: 390, bottom: 320 };
   const pushes: FullScreenRequest[] = [];
@@ -64,7 +64,11 @@ function harness(
     isMounted: () => true,
     visibleRect: () => rect,
     viewportRect: () => VIEWPORT,
-    scrollPosition: () => null,
+    scrollPosition: () => ({
+      direction: page.flinging ? 'toEnd' : 'idle',
+      axisUp: false,
+      flinging: page.flinging,
+    }),
     surface: () => 'home',
     routeIsCurrent: () => page.current,
     playbackAllowed: () => true,
@@ -258,6 +262,23 @@ describe('the post video preview as a slot of the scheduler', () => {
       await platform.clock.advance(ms);
     }
     expect(page.views).toBe(views);
+  });
+
+  it('waits while its list is flung, then prepares; one prepared before plays on', async () => {
+    const flung = harness();
+    flung.page.flinging = true;
+    await settle(flung.platform);
+    expect(flung.platform.videoPlayers.created).toHaveLength(0);
+    flung.page.flinging = false;
+    await flung.platform.clock.advance(200);
+    await settle(flung.platform);
+    expect(flung.preview.controller?.value.playing).toBe(true);
+
+    const { platform, preview, page, place } = await playingHarness();
+    page.flinging = true;
+    place(300);
+    await settle(platform);
+    expect(preview.controller?.value.playing).toBe(true);
   });
 
   it('keeps its paused video while its tab is hidden, and plays it again on return without a new player', async () => {

@@ -155,6 +155,11 @@ export class PostVideoPreviewState implements HandOverOwner, InlinePreview<Reade
   pausedByUser = false;
   activated: boolean;
   lastPlaying = false;
+  /**
+   * The controller has played: only then does the card draw its video. A neighbour prepared
+   * ahead stays its poster, so the feed composites no video it does not show moving.
+   */
+  videoStarted = false;
   lastReportedSize: string | null = null;
   /** Counts adoptions: a controller taken back is drawn by a new view, which takes its element back. */
   viewGeneration = 0;
@@ -437,6 +442,9 @@ export class PostVideoPreviewState implements HandOverOwner, InlinePreview<Reade
       this.scheduler.touchPreviewJob(controller);
       if (this.failed || this.pausedByUser || this.startInFlight) return;
       if (controller?.value.initialized && (playing ? controller.value.playing : true)) return;
+      // A flung list passes its videos by: they prepare once it slows down (the 200 ms recheck
+      // looks again), those already prepared play on.
+      if (!controller && this.host.scrollPosition()?.flinging) return;
       this.startInFlight = true;
       const generation = this.loadGeneration;
       void this.enqueuePlayerAction({ automatic: true, prewarmOnly: !playing }).finally(() => {
@@ -637,6 +645,7 @@ export class PostVideoPreviewState implements HandOverOwner, InlinePreview<Reade
     this.listened?.removeListener(this.onValue);
     this.listened = controller;
     this.lastPlaying = controller.value.playing;
+    this.videoStarted ||= controller.value.playing || controller.value.positionMs > 0;
     controller.addListener(this.onValue);
     this.tickTimer?.cancel();
     this.tickTimer = this.state.platform.clock.setPeriodic(POST_PREVIEW_TICK_MS, () => this.tick());
@@ -654,9 +663,13 @@ export class PostVideoPreviewState implements HandOverOwner, InlinePreview<Reade
     }
     if (value.playing !== this.lastPlaying) {
       this.lastPlaying = value.playing;
+      if (value.playing && !this.videoStarted) {
+        this.videoStarted = true;
+        this.host.rebuild();
+      }
       this.showControls();
     }
-    this.host.rebuild();
+    // The view redraws itself for what it shows of the value (`useVideoLook`).
   };
 
   /** `detachPostController`: takes the controller out of the preview and answers it. */
@@ -673,6 +686,7 @@ export class PostVideoPreviewState implements HandOverOwner, InlinePreview<Reade
     this.startInFlight = false;
     this.registry.forgetPlaying(controller);
     this.controller = null;
+    this.videoStarted = false;
     return controller;
   }
 
