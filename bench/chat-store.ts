@@ -18,6 +18,7 @@ import { fetchControl } from '../devserver/control';
 import { startDevServer } from '../devserver/server';
 import { launchChromium } from '../e2e/harness';
 import { loadLine } from './machine-load';
+import { median, ms } from './stats';
 import { buildMeasuringPage } from '../e2e/pages/build';
 import { profiled } from './cpu-profile';
 import type { HarnessAccount } from '../e2e/pages/chat-store/main';
@@ -28,13 +29,6 @@ const runs = Number(args[0] ?? 5);
 const conversations = Number(args[1] ?? 10_000);
 const UPDATES = 1_000;
 const GOALS = { restore: 100, merge: 50 };
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
-const ms = (value: number): string => `${value.toFixed(1)} ms`;
 
 const server = await startDevServer({
   port: 0,

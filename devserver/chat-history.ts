@@ -18,6 +18,8 @@ export interface PageFault {
   conversation: string | null;
   fault: PageFaultKind;
   times: number | null;
+  /** How many pages go out as usual before the fault starts. */
+  after: number;
 }
 
 export interface ChatHistoryState {
@@ -40,6 +42,10 @@ export function takePageFault(state: ChatHistoryState, conversationId: string): 
   const index = state.faults.findIndex((f) => f.conversation === null || f.conversation === conversationId);
   if (index < 0) return null;
   const fault = state.faults[index]!;
+  if (fault.after > 0) {
+    fault.after--;
+    return null;
+  }
   if (fault.times !== null && --fault.times <= 0) state.faults.splice(index, 1);
   return fault;
 }

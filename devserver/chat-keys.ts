@@ -13,15 +13,19 @@
  *                      with no key)
  *   chat-keys/message  {member, conversation_id, sender, recipients?, text?, payload?,
  *                      message_type?, client_message_id?, signature?: raw|der,
- *                      sender_private_jwk?, id?} → {message}: a v3 direct or v2 group message
- *                      in the member's conversation ("group-" ids make group messages); the
- *                      recipients' keys are their registered ones
+ *                      sender_private_jwk?, id?, attachment?: {data (base64), content_type?,
+ *                      file_ext?, filename?, chunk_size?}} → {message}: a v3 direct or v2 group
+ *                      message in the member's conversation ("group-" ids make group messages);
+ *                      the recipients' keys are their registered ones. An attachment is sealed in
+ *                      the older container for the same parties, its blob served at the
+ *                      attachment's address
  *   GET chat-keys      the registered keys
  * A user is named by member username or by user id.
  */
 import { randomUUID } from 'node:crypto';
 import { isoMicros } from './chat-fixtures';
 import {
+  encryptLegacyAttachment,
   encryptLegacyMessage,
   identityFromPrivateJwk,
   legacyFingerprint,
@@ -30,7 +34,7 @@ import {
 } from './legacy-encrypter';
 import { findMember } from './members';
 import { defineModule, type ApiContext, type ControlContext } from './modules';
-import { CHAT } from './shared-states';
+import { CHAT, MEDIA } from './shared-states';
 
 type Json = Record<string, unknown>;
 type OwnKeyFault = 'sync_required' | 'unregistered';
@@ -131,11 +135,13 @@ function makeMessage(ctx: ControlContext, state: ChatKeysState) {
   const messageType = typeof input.message_type === 'string' ? input.message_type : 'text';
   const clientMessageId =
     typeof input.client_message_id === 'string' ? input.client_message_id : `local-${Date.now()}000`;
+  // The conversation as the sealed binding names it: without "group-", "dm-", "direct-" or "thread-".
+  const boundConversation = group
+    ? conversationId.slice('group-'.length)
+    : conversationId.replace(/^(dm|direct|thread)-/i, '');
   const encrypted = encryptLegacyMessage({
     group,
-    conversationId: group
-      ? conversationId.slice('group-'.length)
-      : conversationId.replace(/^(dm|direct|thread)-/i, ''),
+    conversationId: boundConversation,
     clientMessageId,
     senderId,
     sender: senderIdentity,
@@ -144,6 +150,36 @@ function makeMessage(ctx: ControlContext, state: ChatKeysState) {
     plaintext: plaintextOf(input),
     signature: input.signature === 'der' ? 'der' : 'raw',
   });
+  const attachmentInput = input.attachment as Json | undefined;
+  let attachment: Json | null = null;
+  if (attachmentInput && typeof attachmentInput.data === 'string') {
+    const sealed = encryptLegacyAttachment({
+      group,
+      conversationId: boundConversation,
+      clientMessageId,
+      senderId,
+      sender: senderIdentity,
+      recipients,
+      messageType,
+      bytes: Buffer.from(attachmentInput.data, 'base64'),
+      chunkSize: typeof attachmentInput.chunk_size === 'number' ? attachmentInput.chunk_size : 262_144,
+      signature: input.signature === 'der' ? 'der' : 'raw',
+    });
+    const id = randomUUID();
+    const blobUrl = `/api/messages/attachments/${id}/blob/`;
+    ctx.state(MEDIA).keepUploadedFile(blobUrl, sealed.container, 'application/octet-stream');
+    attachment = {
+      id,
+      blob_url: blobUrl,
+      encrypted: true,
+      iv: sealed.iv,
+      e2ee_bundle: sealed.binding,
+      content_type: typeof attachmentInput.content_type === 'string' ? attachmentInput.content_type : '',
+      file_ext: typeof attachmentInput.file_ext === 'string' ? attachmentInput.file_ext : '',
+      filename: typeof attachmentInput.filename === 'string' ? attachmentInput.filename : 'file',
+      size: sealed.container.length,
+    };
+  }
   const message: Json = {
     id: typeof input.id === 'string' ? input.id : randomUUID(),
     thread_id: conversationId,
@@ -155,6 +191,7 @@ function makeMessage(ctx: ControlContext, state: ChatKeysState) {
     client_message_id: clientMessageId,
     message_type: messageType,
     ...encrypted,
+    ...(attachment ? { payload: { kind: messageType, attachment } } : {}),
   };
   ctx.state(CHAT).appendMemberMessage(member.id, conversationId, message);
   return { status: 200, body: { message } };

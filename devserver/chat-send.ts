@@ -42,8 +42,11 @@ const CARRIED_KEYS = [
   'e2ee_bundle',
   'recipient_id',
   'encrypted',
+  'ciphertext',
+  'iv',
 ];
 const DIRECT_V4_SCHEME = 'x25519-double-ratchet-aes-gcm-v4';
+const GROUP_V5_SCHEME = 'sender-key-ratchet-aes-gcm-v5';
 
 type FaultKind = 'drop' | 'status' | 'lost_answer' | 'hold';
 const FAULT_KINDS: readonly FaultKind[] = ['drop', 'status', 'lost_answer', 'hold'];
@@ -304,6 +307,18 @@ function checkedProtected(ctx: ApiContext, conversation: string, fields: Json): 
   return { ...rest, payload: {}, recipient_id: peer, encrypted: true };
 }
 
+/**
+ * A protected group send as it is stored and relayed: ciphertext, nonce and sealed bundle as
+ * given, no text; refused when it was sealed under another roster or misses or adds a device.
+ */
+function checkedGroupProtected(ctx: ApiContext, conversation: string, fields: Json): Json | ApiAnswer {
+  const groupId = conversation.slice('group-'.length);
+  const problem = ctx.state(E2EE_DEVICES).groupPostProblem(ctx, groupId, fields.e2ee_bundle);
+  if (problem) return problem;
+  const { plain_text: _t, payload: _p, ...rest } = fields;
+  return { ...rest, payload: {}, encrypted: true };
+}
+
 function postMessage(kind: 'threads' | 'groups') {
   return (ctx: ApiContext, state: ChatSendState): Promise<ApiResult> | ApiResult => {
     if (!ctx.member) return notSignedIn;
@@ -314,6 +329,11 @@ function postMessage(kind: 'threads' | 'groups') {
     if (text(body.client_message_id) === '') return refused('client_message_id_required');
     if (kind === 'threads' && body.scheme === DIRECT_V4_SCHEME) {
       const checked = checkedProtected(ctx, conversation, body);
+      if (isRefusal(checked)) return checked;
+      return withFault(ctx, state, () => storeOnce(ctx, state, conversation, checked));
+    }
+    if (kind === 'groups' && body.scheme === GROUP_V5_SCHEME) {
+      const checked = checkedGroupProtected(ctx, conversation, body);
       if (isRefusal(checked)) return checked;
       return withFault(ctx, state, () => storeOnce(ctx, state, conversation, checked));
     }
@@ -355,6 +375,20 @@ function attachmentAnswer(
     if (isRefusal(checked)) return checked;
     fields = { ...checked, message_payload: '{}' };
   }
+  let sealedAttachment: Json = {};
+  if (kind === 'groups' && fields.scheme === GROUP_V5_SCHEME) {
+    const checked = checkedGroupProtected(ctx, conversation, {
+      ...fields,
+      e2ee_bundle: parse(fields.e2ee_bundle),
+    });
+    if (isRefusal(checked)) return checked;
+    fields = { ...checked, message_payload: '{}' };
+    sealedAttachment = {
+      encrypted: true,
+      iv: text(fields.attachment_iv),
+      e2ee_bundle: parse(fields.attachment_e2ee_bundle),
+    };
+  }
   const meta = parse(fields.attachment_meta);
   const attachmentId = randomUUID();
   const messageType = text(fields.message_type) || (uploadKind === 'attachments' ? 'file' : uploadKind!);
@@ -366,6 +400,7 @@ function attachmentAnswer(
       filename: text(meta.filename) || file?.name || 'file',
       content_type: text(meta.content_type) || 'application/octet-stream',
       size: file?.size ?? Number(meta.original_size ?? 0),
+      ...sealedAttachment,
     },
   };
   return storeOnce(ctx, state, conversation, { ...fields, message_type: messageType, payload });

@@ -18,7 +18,8 @@
  *                         replace?} → long generated histories (ids and times ascending)
  *   chat/message-change  {member, conversation, message_id, text? | delete: remove|mark} → an edit or
  *                         a deletion made on the server
- *   chat/page-fault      {conversation?, fault: forbidden|not_found|ignore_cursor|hold, times?}
+ *   chat/page-fault      {conversation?, fault: forbidden|not_found|ignore_cursor|hold, times?, after?}
+ *                         (`after` pages go out as usual first)
  *   chat/page-release    {} → every held page answer goes out
  *   GET chat/marks       → the group and community read marks and the view-once consumptions received
  * A member is named by id or username.
@@ -40,7 +41,7 @@ import {
   type PageFaultKind,
 } from './chat-history';
 import { findMember } from './members';
-import { defineModule, type ApiContext, type ApiResult } from './modules';
+import { defineModule, jsonObjectBody, type ApiContext, type ApiResult } from './modules';
 import type { DemoMember, DemoWorld, Scenario } from './seed';
 import { CHAT, DRAFTS, MEDIA, type ChatShared, type MemberInbox } from './shared-states';
 
@@ -279,15 +280,6 @@ async function messagesAnswer(
   return { status: 200, body: { results: page, ...(thread ? { thread } : {}) } };
 }
 
-function jsonBody(ctx: ApiContext): Json {
-  try {
-    const value: unknown = JSON.parse(ctx.body || '{}');
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Json) : {};
-  } catch {
-    return {};
-  }
-}
-
 /** Appends a message to a member's conversation (made by another module, e.g. an encrypted one). */
 function appendMemberMessage(
   state: ChatStandinState,
@@ -326,7 +318,7 @@ export const chatModule = defineModule<ChatStandinState>({
     'POST /messages/groups/:id/state/': (ctx, state) => {
       if (!ctx.member) return notSignedIn;
       const inbox = inboxOf(state, ctx.member.id);
-      const body = jsonBody(ctx);
+      const body = jsonObjectBody(ctx);
       const thread = threadOf(inbox, `group-${ctx.params.id!}`);
       if (!thread) return notFound;
       state.history.readMarks.push({ kind: 'group', conversation: ctx.params.id, ...body });
@@ -342,7 +334,7 @@ export const chatModule = defineModule<ChatStandinState>({
     },
     'POST /vexas/:vexa/community/channels/:channel/read/': (ctx, state) => {
       if (!ctx.member) return notSignedIn;
-      const body = jsonBody(ctx);
+      const body = jsonObjectBody(ctx);
       state.history.readMarks.push({
         kind: 'community',
         vexa: ctx.params.vexa,
@@ -353,7 +345,7 @@ export const chatModule = defineModule<ChatStandinState>({
     },
     'POST /messages/attachments/:id/consume/': (ctx, state) => {
       if (!ctx.member) return notSignedIn;
-      const body = jsonBody(ctx);
+      const body = jsonObjectBody(ctx);
       const id = ctx.params.id!;
       const paths = [`/messages/attachments/${id}/blob/`, `/messages/groups/attachments/${id}/blob/`];
       const downloads = paths.flatMap((path) => ctx.state(MEDIA).viewOnceTokens.get(path) ?? []);
@@ -377,7 +369,7 @@ export const chatModule = defineModule<ChatStandinState>({
       ctx.member ? { status: 200, body: { results: inboxOf(state, ctx.member.id).folders } } : notSignedIn,
     'POST /messages/folders/': (ctx, state) => {
       if (!ctx.member) return notSignedIn;
-      const body = jsonBody(ctx);
+      const body = jsonObjectBody(ctx);
       const title = typeof body.title === 'string' ? body.title.trim() : '';
       if (title === '') return { status: 400, body: { detail: 'title_required' } };
       const chatIds = Array.isArray(body.chat_ids) ? body.chat_ids.map(String) : [];
@@ -392,7 +384,7 @@ export const chatModule = defineModule<ChatStandinState>({
       const inbox = inboxOf(state, ctx.member.id);
       const folder = inbox.folders.find((f) => String(f.id) === ctx.params.id);
       if (!folder) return { status: 404, body: { detail: 'Не найдено.' } };
-      const body = jsonBody(ctx);
+      const body = jsonObjectBody(ctx);
       const chat = String(body.chat_id ?? '');
       const ids = (Array.isArray(folder.chat_ids) ? folder.chat_ids : [])
         .map(String)
@@ -541,6 +533,7 @@ export const chatModule = defineModule<ChatStandinState>({
         conversation: typeof ctx.input.conversation === 'string' ? ctx.input.conversation : null,
         fault,
         times: typeof ctx.input.times === 'number' ? ctx.input.times : null,
+        after: typeof ctx.input.after === 'number' ? ctx.input.after : 0,
       });
       return { status: 200, body: { ok: true } };
     },

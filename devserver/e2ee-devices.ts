@@ -6,7 +6,17 @@
  * account's (or the account has none yet); a new account key is logged for transparency. A reset
  * is authorised by the signed-in session alone; the confirmation text it carries is no password.
  *
+ * The v5 group roster lists the members of a group (everyone whose inbox holds it) with their
+ * account keys and live devices under its canonical hash; device lists claimed for a group
+ * message ("group:<gid>:<roster hash>") are handed out only under the roster as it stands, and a
+ * protected group post must reach exactly the members' other live devices.
+ *
  * Control routes:
+ *   POST e2ee/roster-fault {fault: "not_ready" | "member_without_devices" | "key_changed",
+ *        user? (member_without_devices, key_changed: whose entry; the first member otherwise),
+ *        times? (1; null: always)}: the next roster answers ready false, lists the member with no
+ *        devices (the hash covers it), or shows one device's signing key changed under the hash
+ *        of the roster as it was
  *   POST e2ee/device-fault {fault: "status_unavailable" | "lost_answer" | "dropped", route?:
  *        "register" | "reset" (lost_answer, dropped), times? (1)}: the status GET answers 503, or
  *        the POST takes effect and the connection closes unanswered, or the connection closes
@@ -14,6 +24,7 @@
  *   GET  e2ee/dump  everything the module stores (public keys, envelopes, sealed bundles)
  * A refusal of a protected post with a refresh code, or its lost answer, is chat/send-fault's.
  */
+import { createHash } from 'node:crypto';
 import { ed25519 } from '@noble/curves/ed25519.js';
 import {
   defineModule,
@@ -23,6 +34,7 @@ import {
   type ApiResult,
   type ControlContext,
 } from './modules';
+import { deviceFingerprint, groupRosterReply, sortedJson, type RosterMember } from './e2ee-records';
 import { ACCOUNT, CHAT, E2EE, E2EE_DEVICES, type E2eeDevicesShared } from './shared-states';
 
 type Json = Record<string, unknown>;
@@ -49,14 +61,18 @@ type DeviceFault = {
   times: number;
 };
 
+const ROSTER_FAULTS = ['not_ready', 'member_without_devices', 'key_changed'] as const;
+type RosterFault = { fault: (typeof ROSTER_FAULTS)[number]; user: string; times: number | null };
+
 export interface DeviceRegistry {
   readonly accounts: Map<string, AccountEntry>;
   readonly devices: DeviceEntry[];
   readonly faults: DeviceFault[];
+  readonly rosterFaults: RosterFault[];
 }
 
 function emptyRegistry(): DeviceRegistry {
-  return { accounts: new Map(), devices: [], faults: [] };
+  return { accounts: new Map(), devices: [], faults: [], rosterFaults: [] };
 }
 
 const b64uDecode = (text: unknown): Uint8Array | null => {
@@ -66,17 +82,6 @@ const b64uDecode = (text: unknown): Uint8Array | null => {
 };
 const isObject = (value: unknown): value is Json =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
-
-function sortedJson(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(sortedJson).join(',')}]`;
-  if (isObject(value)) {
-    return `{${Object.keys(value)
-      .sort()
-      .map((key) => `${JSON.stringify(key)}:${sortedJson(value[key])}`)
-      .join(',')}}`;
-  }
-  return JSON.stringify(value);
-}
 
 function verifies(publicKey: unknown, signature: unknown, content: unknown): boolean {
   const key = b64uDecode(publicKey);
@@ -231,6 +236,143 @@ function register(route: 'register' | 'reset') {
   };
 }
 
+/** The members of a group: everyone whose inbox holds it, by ascending id. */
+function groupMemberIds(ctx: ApiContext, groupId: string): string[] {
+  const key = `group-${groupId}`;
+  const ids: string[] = [];
+  for (const [memberId, inbox] of ctx.state(CHAT).inboxes) {
+    if (inbox.messages.has(key) || inbox.lists.groups.some((t) => String(t.id) === groupId))
+      ids.push(memberId);
+  }
+  return ids.sort((a, b) => Number(a) - Number(b));
+}
+
+/** The roster's members as they stand: each with an account and its live devices; null if one has none. */
+function rosterMembers(reg: DeviceRegistry, memberIds: readonly string[]): RosterMember[] | null {
+  const members: RosterMember[] = [];
+  for (const memberId of memberIds) {
+    const account = reg.accounts.get(memberId);
+    if (!account) return null;
+    members.push({
+      userId: Number(memberId),
+      accountKey: account.accountKey,
+      devices: liveDevices(reg, memberId).map((d) => ({
+        id: d.id,
+        identity_public_key: String(d.body.identity_public_key),
+        signing_public_key: String(d.body.signing_public_key),
+        registration_id: Number(d.body.registration_id),
+      })),
+    });
+  }
+  return members;
+}
+
+/** The hash of the group's roster as it stands, or null while it is not ready. */
+function currentRosterHash(ctx: ApiContext, reg: DeviceRegistry, groupId: string): string | null {
+  const members = rosterMembers(reg, groupMemberIds(ctx, groupId));
+  if (!members || members.some((m) => m.devices.length === 0)) return null;
+  return String(groupRosterReply(groupId, members).roster_hash);
+}
+
+function takeRosterFault(reg: DeviceRegistry): RosterFault | null {
+  const fault = reg.rosterFaults[0];
+  if (!fault) return null;
+  if (fault.times !== null && --fault.times <= 0) reg.rosterFaults.shift();
+  return fault;
+}
+
+/** A signing key no device holds: 32 bytes derived from the one it replaces. */
+const otherKey = (key: string): string => createHash('sha256').update(`changed ${key}`).digest('base64url');
+
+function rosterAnswer(
+  reg: DeviceRegistry,
+  groupId: string,
+  memberIds: readonly string[],
+  fault: RosterFault | null,
+): Json {
+  const members = rosterMembers(reg, memberIds);
+  if (!members || fault?.fault === 'not_ready') {
+    return { version: 5, ready: false, group_id: groupId, roster_hash: '', members: [] };
+  }
+  const target = fault?.user || String(members[0]?.userId ?? '');
+  if (fault?.fault === 'member_without_devices') {
+    const emptied = members.map((m) => (String(m.userId) === target ? { ...m, devices: [] } : m));
+    return groupRosterReply(groupId, emptied);
+  }
+  const reply = groupRosterReply(groupId, members);
+  if (fault?.fault === 'key_changed') {
+    const listed = reply.members as Json[];
+    const member = listed.find((m) => String(m.user_id) === target);
+    const device = (member?.devices as Json[] | undefined)?.[0];
+    if (member && device) {
+      device.signing_public_key = otherKey(String(device.signing_public_key));
+      device.device_fingerprint = deviceFingerprint(
+        String(member.account_identity_public_key),
+        String(device.id),
+        String(device.identity_public_key),
+        String(device.signing_public_key),
+      );
+    }
+    // The hash was taken of the roster before the change.
+    return reply;
+  }
+  return reply;
+}
+
+/**
+ * The refusal of a device-list claim made for a group message, or null: the claim must name a
+ * group of the member, its roster as it stands, and a member of it.
+ */
+function groupClaimProblem(ctx: ApiContext, reg: DeviceRegistry, userId: string): ApiAnswer | null {
+  let body: Json = {};
+  try {
+    const parsed: unknown = JSON.parse(ctx.body || '{}');
+    if (isObject(parsed)) body = parsed;
+  } catch {
+    return refused('invalid_json');
+  }
+  const claim = typeof body.claim_context === 'string' ? body.claim_context : '';
+  if (!claim.startsWith('group:')) return null;
+  const match = /^group:([^:]+):([A-Za-z0-9_-]{20,128})$/.exec(claim);
+  if (!match) return refused('invalid_claim_context');
+  const [, groupId, hash] = match;
+  const members = groupMemberIds(ctx, groupId!);
+  if (!members.includes(ctx.member!.id) || !members.includes(userId)) {
+    return refused('group_membership_required', 403);
+  }
+  if (currentRosterHash(ctx, reg, groupId!) !== hash) return refused('group_roster_changed', 409);
+  return null;
+}
+
+/**
+ * The refusal of a protected group post, or null: sent by this session's device under the
+ * roster as it stands, with a distribution for exactly the members' other live devices.
+ */
+function groupPostProblem(
+  ctx: ApiContext,
+  reg: DeviceRegistry,
+  groupId: string,
+  bundle: unknown,
+): ApiAnswer | null {
+  const own = currentDevice(reg, ctx);
+  const b = isObject(bundle) ? bundle : {};
+  if (!own || b.sender_device_id !== own.id) return refused('sender_e2ee_v4_device_not_registered', 409);
+  if (b.roster_hash !== currentRosterHash(ctx, reg, groupId)) return refused('group_roster_changed', 409);
+  const expected = groupMemberIds(ctx, groupId)
+    .flatMap((memberId) => liveDevices(reg, memberId))
+    .filter((d) => d !== own)
+    .map((d) => d.id)
+    .sort();
+  const listed = Array.isArray(b.recipient_device_ids) ? b.recipient_device_ids.map(String) : [];
+  const distributed = Object.values(isObject(b.distributions) ? b.distributions : {}).flatMap((deliveries) =>
+    Object.keys(isObject(deliveries) ? deliveries : {}),
+  );
+  const same = (ids: string[]): boolean =>
+    ids.length === expected.length && [...ids].sort().every((id, i) => id === expected[i]);
+  if (!same(listed) || !same(distributed)) return refused('group_e2ee_v5_device_set_changed', 409);
+  return null;
+}
+
 const deviceRoutes = {
   'GET /messages/e2ee/v4/devices/me/': (ctx: ApiContext, reg: DeviceRegistry): ApiResult => {
     if (!ctx.member) return notSignedIn;
@@ -244,6 +386,13 @@ const deviceRoutes = {
     return { status: 200, body: statusReply(reg, ctx) };
   },
   'POST /messages/e2ee/v4/devices/me/': register('register'),
+  'GET /messages/e2ee/v5/groups/:gid/roster/': (ctx: ApiContext, reg: DeviceRegistry): ApiResult => {
+    if (!ctx.member) return notSignedIn;
+    const groupId = ctx.params.gid!;
+    const members = groupMemberIds(ctx, groupId);
+    if (!members.includes(ctx.member.id)) return refused('group_membership_required', 403);
+    return { status: 200, body: rosterAnswer(reg, groupId, members, takeRosterFault(reg)) };
+  },
   'POST /messages/e2ee/v4/recovery/reset/': register('reset'),
   'GET /messages/e2ee/v4/recovery/': (ctx: ApiContext, reg: DeviceRegistry): ApiResult => {
     if (!ctx.member) return notSignedIn;
@@ -257,6 +406,8 @@ const deviceRoutes = {
   'POST /messages/e2ee/v4/users/:id/devices/': (ctx: ApiContext, reg: DeviceRegistry): ApiResult => {
     if (!ctx.member) return notSignedIn;
     const userId = ctx.params.id!;
+    const claimProblem = groupClaimProblem(ctx, reg, userId);
+    if (claimProblem) return claimProblem;
     const account = reg.accounts.get(userId);
     if (!account) return refused('recipient_e2ee_v4_not_ready', 409);
     const own = currentDevice(reg, ctx);
@@ -276,6 +427,12 @@ const deviceRoutes = {
           ...bundle,
           id: d.id,
           account_identity_fingerprint: accountFingerprint(account.accountKey),
+          device_fingerprint: deviceFingerprint(
+            account.accountKey,
+            d.id,
+            String(bundle.identity_public_key),
+            String(bundle.signing_public_key),
+          ),
           ...(oneTime ? { one_time_prekey: oneTime } : {}),
         };
       });
@@ -330,6 +487,15 @@ function directPeerOf(ctx: ApiContext, conversation: string): string {
 }
 
 const deviceControl = {
+  'POST e2ee/roster-fault': (ctx: ControlContext, reg: DeviceRegistry): ApiAnswer => {
+    const fault = ctx.input.fault as RosterFault['fault'];
+    if (!ROSTER_FAULTS.includes(fault)) return { status: 400, body: { error: 'unknown_fault' } };
+    const user =
+      typeof ctx.input.user === 'string' || typeof ctx.input.user === 'number' ? String(ctx.input.user) : '';
+    const times = ctx.input.times === null ? null : typeof ctx.input.times === 'number' ? ctx.input.times : 1;
+    reg.rosterFaults.push({ fault, user, times });
+    return { status: 200, body: { ok: true } };
+  },
   'POST e2ee/device-fault': (ctx: ControlContext, reg: DeviceRegistry): ApiAnswer => {
     const fault = ctx.input.fault;
     if (fault !== 'status_unavailable' && fault !== 'lost_answer' && fault !== 'dropped') {
@@ -359,6 +525,7 @@ export const e2eeDevicesModule = defineModule<DeviceRegistry>({
   control: deviceControl,
   share: (reg): E2eeDevicesShared => ({
     protectedPostProblem: (ctx, recipientId, bundle) => protectedPostProblem(ctx, reg, recipientId, bundle),
+    groupPostProblem: (ctx, groupId, bundle) => groupPostProblem(ctx, reg, groupId, bundle),
     directPeerOf,
   }),
 });

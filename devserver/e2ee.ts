@@ -7,12 +7,15 @@
  */
 import { createHash } from 'node:crypto';
 import { ed25519 } from '@noble/curves/ed25519.js';
+import { accountFingerprint } from './e2ee-records';
 import { defineModule } from './modules';
 import { E2EE, type E2eeShared } from './shared-states';
 
 const DEFAULT_SEED_HEX = '4b1e9d7c03a85f62e1d94c7b20f3a6e58d17c4b9a02e6f35d8c1b74a9e60f2d3';
 /** The seed of the key a checkpoint is signed with under the `foreign_signing_key` fault. */
 const FOREIGN_SEED_HEX = '9a0c2b7e4d1f63a85c0e97b12d4f6a38e5c1b09d7a2f4e6c8b3d05a1f7e92c46';
+
+export { accountFingerprint };
 
 const LEAF_CONTEXT = 'vexa-chat-key-transparency-leaf-v1';
 const CHECKPOINT_CONTEXT = 'vexa-chat-key-transparency-checkpoint-v1';
@@ -67,14 +70,6 @@ const foreignSigner = signerOf(FOREIGN_SEED_HEX);
 
 /** The public half of the release key, which dev and test builds pin. */
 export const STANDIN_TRANSPARENCY_RELEASE_KEY = releaseSigner.publicKey;
-
-export function accountFingerprint(accountKey: string): string {
-  return sha256(
-    Buffer.from('vexa-e2ee-account-v1', 'ascii'),
-    Buffer.of(0),
-    Buffer.from(accountKey, 'ascii'),
-  ).toString('hex');
-}
 
 // RFC 9162, section 2.1: the tree head, inclusion paths and consistency proofs over leaf hashes.
 const leafHashOf = (leaf: unknown): Buffer => sha256(Buffer.of(0), Buffer.from(sortedJson(leaf), 'utf8'));

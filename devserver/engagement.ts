@@ -10,7 +10,9 @@
  * source in the next repost answers ({repost_source_id}) and pages the trash ({trash_page_size,
  * trash_repeat_entry, trash_repeat_cursor}). "POST engagement/trash" sets a member's trash
  * ({member_id, entries}). "GET engagement/log" lists the events, feedback, views and reading
- * progress received. Failures of any call are scripted through the generic "script" control.
+ * progress received; "GET engagement/event-requests" lists each client event upload with its
+ * member and event count, and "POST engagement/fail-events" ({times}) fails the next uploads with
+ * 503. Failures of any other call are scripted through the generic "script" control.
  */
 import { personalPageJson } from './members';
 import { defineModule, type ApiAnswer, type ApiContext } from './modules';
@@ -57,6 +59,10 @@ export interface EngagementState {
   trashRepeatEntry: boolean;
   trashRepeatCursor: boolean;
   readonly log: { events: Row[]; preferences: Row[]; views: Row[]; progress: Row[]; visibility: Row[] };
+  /** Each client event upload: who sent it, how many events, and whether it was failed on purpose. */
+  readonly eventRequests: Array<{ member: string; count: number; failed: boolean }>;
+  /** How many of the next client event uploads fail with 503. */
+  failEventRequests: number;
 }
 
 const RESTORE_DAYS = 30;
@@ -465,6 +471,8 @@ export const engagementModule = defineModule<EngagementState>({
       trashRepeatEntry: false,
       trashRepeatCursor: false,
       log: { events: [], preferences: [], views: [], progress: [], visibility: [] },
+      eventRequests: [],
+      failEventRequests: 0,
     };
     const anna = world.members.find((m) => m.username === 'anna');
     if (anna) {
@@ -536,10 +544,16 @@ export const engagementModule = defineModule<EngagementState>({
       state.log.visibility.push({ kind, id, hidden: body.hidden });
       return ok({ hidden: body.hidden });
     }),
-    'POST /social/recommendations/events/': route((ctx, state) => {
+    'POST /social/recommendations/events/': route((ctx, state, member) => {
       const body = jsonBody(ctx);
       if (!body || !Array.isArray(body.events) || body.events.length > 50)
         return refuse(400, 'invalid_events');
+      const failed = state.failEventRequests > 0;
+      state.eventRequests.push({ member: member.username, count: body.events.length, failed });
+      if (failed) {
+        state.failEventRequests--;
+        return refuse(503, 'service_unavailable');
+      }
       state.log.events.push(...(body.events as Row[]));
       return ok({ accepted: body.events.length });
     }),
@@ -627,5 +641,13 @@ export const engagementModule = defineModule<EngagementState>({
       return { status: 200, body: { ok: true } };
     },
     'GET engagement/log': (_ctx, state) => ({ status: 200, body: state.log }),
+    'GET engagement/event-requests': (_ctx, state) => ({
+      status: 200,
+      body: { requests: state.eventRequests },
+    }),
+    'POST engagement/fail-events': (ctx, state) => {
+      state.failEventRequests = Math.max(0, Number(ctx.input.times ?? 1) || 0);
+      return { status: 200, body: { ok: true } };
+    },
   },
 });

@@ -200,3 +200,94 @@ export function encryptLegacyMessage(input: LegacyMessageInput): Json {
   bundle.sender_signature = legacySign(input.sender, bundle, ciphertext, b64u(iv), input.signature ?? 'raw');
   return { encrypted: true, ciphertext, iv: b64u(iv), e2ee_bundle: bundle };
 }
+
+export const ATTACHMENT_CONTEXT = 'vexa-chat-attachment-v3';
+const CONTAINER_MAGIC = Buffer.from('VEXAE3F1', 'ascii');
+const FILE_FORMAT = 'vexa-chunked-aes-gcm-v1';
+
+/** The associated data of one chunk: the binding's thirteen bound members, missing ones as null. */
+export function legacyChunkAssociatedDataText(binding: Json, index: number): string {
+  const member = (key: string): unknown => (key in binding ? binding[key] : null);
+  const ids = Array.isArray(binding.recipient_ids)
+    ? binding.recipient_ids.map((id) => String(id).trim())
+    : [];
+  return legacySortedJson({
+    chunk_count: member('chunk_count'),
+    chunk_index: index,
+    chunk_size: member('chunk_size'),
+    client_message_id: member('client_message_id'),
+    context: member('context'),
+    conversation_id: member('conversation_id'),
+    file_format: member('file_format'),
+    message_type: member('message_type'),
+    plaintext_size: member('plaintext_size'),
+    recipient_ids: ids.filter((id) => id !== '').sort(),
+    recipient_key_fingerprints: member('recipient_key_fingerprints'),
+    sender_id: member('sender_id'),
+    sender_key_fingerprint: member('sender_key_fingerprint'),
+  });
+}
+
+export interface LegacyAttachmentInput extends Omit<LegacyMessageInput, 'plaintext'> {
+  readonly bytes: Uint8Array;
+  readonly chunkSize: number;
+}
+
+/** One attachment sealed in the older container: the file, its IV text and its signed binding. */
+export function encryptLegacyAttachment(input: LegacyAttachmentInput): {
+  container: Buffer;
+  iv: string;
+  binding: Json;
+} {
+  const contentKey = randomBytes(32);
+  const fileIv = randomBytes(8);
+  const fingerprints: Json = {};
+  const wraps: Json = {};
+  for (const recipient of input.recipients) {
+    fingerprints[recipient.userId] = legacyFingerprint(recipient.publicJwk);
+    wraps[recipient.userId] = legacyWrap(contentKey, recipient.publicJwk, ATTACHMENT_CONTEXT);
+  }
+  const size = input.bytes.length;
+  const chunkCount = Math.ceil(size / input.chunkSize);
+  const binding: Json = {
+    version: input.group ? 2 : 3,
+    file_format: FILE_FORMAT,
+    context: ATTACHMENT_CONTEXT,
+    conversation_id: input.conversationId,
+    client_message_id: input.clientMessageId,
+    sender_id: input.senderId,
+    message_type: input.messageType,
+    recipient_ids: input.recipients.map((r) => r.userId),
+    sender_key_fingerprint: input.sender.fingerprint,
+    recipient_key_fingerprints: fingerprints,
+    plaintext_size: size,
+    chunk_size: input.chunkSize,
+    chunk_count: chunkCount,
+    sender_wrap: legacyWrap(contentKey, input.sender.publicJwk, ATTACHMENT_CONTEXT),
+  };
+  if (input.group) binding.recipient_wraps = wraps;
+  else binding.recipient_wrap = wraps[input.recipients[0]!.userId];
+  const frames: Buffer[] = [CONTAINER_MAGIC];
+  for (let index = 0; index < chunkCount; index++) {
+    const chunk = input.bytes.subarray(index * input.chunkSize, (index + 1) * input.chunkSize);
+    const nonce = Buffer.alloc(12);
+    fileIv.copy(nonce);
+    nonce.writeUInt32BE(index, 8);
+    const aad = Buffer.from(legacyChunkAssociatedDataText(binding, index), 'utf8');
+    const sealed = aesGcm(contentKey, nonce, chunk, aad);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(chunk.length);
+    frames.push(length, sealed);
+  }
+  const container = Buffer.concat(frames);
+  const iv = b64u(fileIv);
+  binding.ciphertext_sha256 = createHash('sha256').update(container).digest('hex');
+  binding.sender_signature = legacySign(
+    input.sender,
+    binding,
+    `sha256:${String(binding.ciphertext_sha256)}`,
+    iv,
+    input.signature ?? 'raw',
+  );
+  return { container, iv, binding };
+}

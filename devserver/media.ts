@@ -543,6 +543,7 @@ const FILE_ROUTES = [
   '/content-media/shorts/:short/:kind/',
   '/content-media/stories/:story/:kind/',
   '/content-media/drops/:drop/:kind/',
+  '/content-media/profile-photos/:member/:photo/:kind/',
   '/content-media/shorts/:short/transcoded/:file',
   '/content-media/shorts/:short/transcoded/hls/:file',
   '/content-media/shorts/:short/transcoded/:generation/:file',

@@ -71,6 +71,18 @@ export interface ApiContext extends SharedStateLookup {
 
 export type ApiHandler<S> = (ctx: ApiContext, state: S) => ApiResult | Promise<ApiResult>;
 
+/** The request body as a JSON object; anything else (no body, broken JSON, a list) is empty. */
+export function jsonObjectBody(ctx: { readonly body: string }): Record<string, unknown> {
+  try {
+    const value: unknown = JSON.parse(ctx.body || '{}');
+    return value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : {};
+  } catch {
+    return {};
+  }
+}
+
 /** What a control handler sees: the parsed JSON input, the query, and the other modules' state. */
 export interface ControlContext extends SharedStateLookup {
   readonly input: Record<string, unknown>;

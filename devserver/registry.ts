@@ -8,6 +8,7 @@ import { cabinetQrModule } from './cabinet-qr';
 import { commentsModule } from './comments';
 import { chatModule } from './chat';
 import { chatDraftsModule } from './chat-drafts';
+import { chatOpenModule } from './chat-open';
 import { chatKeysModule } from './chat-keys';
 import { chatRealtimeModule } from './chat-realtime';
 import { chatSendModule } from './chat-send';
@@ -56,6 +57,7 @@ export const standinModules: readonly StandinModule<any>[] = [
   inboxModule,
   vexasModule,
   chatDraftsModule,
+  chatOpenModule,
   watchProgressModule,
   adsModule,
 ];

@@ -97,6 +97,11 @@ export interface E2eeDevicesShared {
    * the sender's other live devices, and the sending device must be this session's.
    */
   protectedPostProblem(ctx: ApiContext, recipientId: string, bundle: unknown): ApiAnswer | null;
+  /**
+   * The refusal of a protected group post, or null: sent by this session's device under the
+   * group's roster as it stands, distributed to exactly the members' other live devices.
+   */
+  groupPostProblem(ctx: ApiContext, groupId: string, bundle: unknown): ApiAnswer | null;
   /** The other member of a direct conversation of the member's inbox, or "". */
   directPeerOf(ctx: ApiContext, conversation: string): string;
 }
@@ -118,6 +123,8 @@ export interface FeedShared {
   publicationRows(ctx: ApiContext, member: DemoMember | null): Json[];
   /** The comment count the home rows show for a thread path (0 when they show none). */
   listedCommentCount(ctx: ApiContext, path: string): number;
+  /** A clip of the feeds as its own path answers it, or null when the feeds hold no such clip. */
+  shortRow(member: DemoMember | null, id: string): Json | null;
   /** A vexa subscription made or ended elsewhere, which the feeds' rows show from now on. */
   setSubscribed(memberId: string, vexaId: string, subscribed: boolean): void;
 }

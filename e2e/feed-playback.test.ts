@@ -79,6 +79,41 @@ function pairWalk(label: string, viewport: Viewport, firstTop: number): E2eTest 
   };
 }
 
+const clipCard = (page: Page, clip: string): Locator =>
+  page.locator(`[data-testid="home-short-short:${clip}"] .vx-clip-preview`);
+
+/** Scrolls the feed until the clip's card is drawn, then puts its top at `top` px from the window's top. */
+async function placeClip(page: Page, clip: string, top: number): Promise<Locator> {
+  const card = clipCard(page, clip);
+  for (let y = 0; y < 40_000 && (await card.count()) === 0; y += 600) {
+    await list(page).evaluate((el, to) => {
+      el.scrollTop = to;
+    }, y);
+    await page.waitForTimeout(50);
+  }
+  await card.waitFor({ state: 'attached' });
+  const box = (await card.boundingBox())!;
+  await scrollBy(page, box.y - top);
+  return card;
+}
+
+const clipVideo = (card: Locator) =>
+  card.locator('video').evaluate((v) => {
+    const video = v as HTMLVideoElement;
+    return { playing: !video.paused, silent: video.muted || video.volume === 0 };
+  });
+
+async function clipPlays(card: Locator): Promise<void> {
+  await card.locator('video').waitFor({ state: 'attached' });
+  await card.page().waitForFunction(
+    (element) => {
+      const video = element?.querySelector('video');
+      return video !== null && video !== undefined && !video.paused;
+    },
+    await card.elementHandle(),
+  );
+}
+
 export const tests: E2eTest[] = [
   pairWalk('phone', PHONE, 150),
   pairWalk('desktop', DESKTOP, 0),
@@ -148,6 +183,64 @@ export const tests: E2eTest[] = [
       await playing(page, PAIR[0], true);
       assert.equal(await isMarked(video), true, 'the same element plays');
       assert.equal(videoPreparations(ctx, PAIR[0]), before, 'nothing of the video was prepared again');
+    },
+  },
+  {
+    name: 'clip cards play one at a time, a clip without sound silent; a passed clip keeps its paused player 0.5 screens below and lets it go at 0.7',
+    async run(ctx) {
+      const page = await homeShown(ctx, PHONE);
+      // The sound on for the whole app, from a post video's button.
+      const video = await placeVideo(page, 200, PAIR[0]);
+      await playing(page, PAIR[0], true);
+      await video.locator('[data-key="post-video-preview-sound"]').click();
+      await page
+        .locator(`[data-testid="home-post-${PAIR[0]}"] [data-key="post-video-preview"][data-muted="false"]`)
+        .waitFor();
+
+      // The clip whose sound moderation took off plays silent; another one plays with sound.
+      const silent = await placeClip(page, '6001', 200);
+      await clipPlays(silent);
+      assert.deepEqual(await clipVideo(silent), { playing: true, silent: true });
+      const loud = await placeClip(page, '6100', 200);
+      await clipPlays(loud);
+      for (let i = 0; i < 20 && (await clipVideo(loud)).silent; i++) await page.waitForTimeout(100);
+      assert.deepEqual(await clipVideo(loud), { playing: true, silent: false });
+      await ctx.screenshot(page, 'feed-clip-phone-playing');
+      const rendition = (await loud.getAttribute('data-rendition'))!;
+      const loads = (): number =>
+        ctx.server.control.requests.filter((r) => r.path.startsWith(new URL(rendition).pathname)).length;
+
+      // Passed: the clip above it stays the warm neighbour, this one is kept while in the preload zone.
+      const screen = PHONE.height;
+      await placeClip(page, '6100', screen + 0.5 * screen);
+      await page.waitForTimeout(800);
+      assert.equal(await loud.getAttribute('data-preview'), 'ready', 'the paused player is kept');
+      assert.equal((await clipVideo(loud)).playing, false);
+      const before = loads();
+      await placeClip(page, '6100', 200);
+      await clipPlays(loud);
+      assert.equal(loads(), before, 'nothing of the clip was asked for again');
+
+      await placeClip(page, '6100', screen + 0.7 * screen);
+      await loud.locator('video').waitFor({ state: 'detached' });
+      assert.equal(await loud.getAttribute('data-preview'), 'idle', 'the player is let go');
+    },
+  },
+  {
+    name: 'a second of a clip playing at least half on screen counts its view once',
+    async run(ctx) {
+      const page = await homeShown(ctx, PHONE);
+      const card = await placeClip(page, '6100', 200);
+      await clipPlays(card);
+      const views = async (): Promise<number> => {
+        const log = (await (await fetchControl(ctx.server.url, 'engagement/log')).json()) as {
+          views: Array<{ short_id?: string }>;
+        };
+        return log.views.filter((view) => view.short_id === '6100').length;
+      };
+      for (let i = 0; i < 50 && (await views()) === 0; i++) await page.waitForTimeout(100);
+      await page.waitForTimeout(1_500);
+      assert.equal(await views(), 1);
     },
   },
   ...(

@@ -54,7 +54,10 @@ async function signIn(walker: Walker, server: DevServer, email: string): Promise
   await page.getByLabel('Укажите ваш e-mail').fill(email);
   await press(walker, page.getByRole('checkbox', { name: 'Принимаю условия и правила' }));
   await press(walker, page.getByRole('button', { name: /Продолжить/ }));
-  await page.getByLabel('Код из письма').fill(await codeFor(server, email));
+  // The code is read once the page asks for it: by then the stand-in has sent it.
+  const codeField = page.getByLabel('Код из письма');
+  await codeField.waitFor();
+  await codeField.fill(await codeFor(server, email));
   await press(walker, page.getByRole('button', { name: /Подтвердить код/ }));
   await page.getByRole('navigation').getByRole('button', { name: 'Лента' }).waitFor({ timeout: 15_000 });
   // A newcomer answers the theme prompt first.

@@ -24,7 +24,7 @@ async function secureState(page: Page) {
   );
 }
 
-async function waitForHooks(page: Page, userId: string): Promise<void> {
+export async function waitForHooks(page: Page, userId: string): Promise<void> {
   await page.waitForFunction(
     (id) =>
       window.__vexaTestChatSend?.signedInUserId() === id &&
@@ -35,12 +35,12 @@ async function waitForHooks(page: Page, userId: string): Promise<void> {
   assert.ok((await page.evaluate(() => window.__vexaTestChatSend!.loadInbox())) > 0);
 }
 
-async function openChats(page: Page): Promise<void> {
+export async function openChats(page: Page): Promise<void> {
   await page.getByRole('navigation').getByRole('button', { name: /^Чаты/ }).click();
 }
 
 /** The code dialog stays through a tap beside it; answers the code it shows. */
-async function codeShownUntilSaved(page: Page, ctx: E2eContext, name: string): Promise<string> {
+export async function codeShownUntilSaved(page: Page, ctx: E2eContext, name: string): Promise<string> {
   const dialog = page.getByRole('dialog', { name: SAVE_RECOVERY_CODE_TITLE });
   await dialog.waitFor({ timeout: 20_000 });
   const code = (await dialog.locator('.vx-secure-code').textContent())!.trim();

@@ -21,7 +21,7 @@ async function signedIn(page: Page, server: DevServer): Promise<void> {
  * A home card of the vexa, drawn: the feed may open with clips, and the list draws only what is
  * near the screen, so it scrolls down a screen at a time until one is.
  */
-async function homeCardAvatarOf(page: Page, name: string) {
+export async function homeCardAvatarOf(page: Page, name: string) {
   const avatar = page.locator(`.vx-home-avatar[aria-label="${name}"]`);
   const list = page.getByTestId('home-feed-surface').locator('[data-page-scroll-root]');
   await list.waitFor();
@@ -53,7 +53,7 @@ async function openPersonFromFollowers(page: Page, username: string): Promise<vo
 }
 
 /** A person's media tab, from their page. */
-async function openMediaOf(page: Page, username: string): Promise<void> {
+export async function openMediaOf(page: Page, username: string): Promise<void> {
   await openPersonFromFollowers(page, username);
   await topPage(page).locator('[data-key="profile-media-tab"]').click();
 }

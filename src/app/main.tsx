@@ -65,6 +65,18 @@ function main(): void {
       ),
     );
   }
+  // The video editor works in the page (WebCodecs in a worker), its code with the first call;
+  // browser tests of the stand-in build may script it.
+  platform.channels.setNativeHandler(
+    'tenvora/video_editor',
+    nativeHandlerOnDemand(() =>
+      import('../media/capture/native/web-video-editor.browser').then((m) =>
+        m.webVideoEditorHandler(platform.files, platform.clock, () =>
+          scriptedNativeFor('tenvora/video_editor'),
+        ),
+      ),
+    ),
+  );
   void startApp({
     platform,
     errorEvents: window,

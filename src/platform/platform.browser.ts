@@ -38,6 +38,8 @@ const images: ImageCodec = {
   drawText: (picture) =>
     import('./images.browser').then((m) => m.createBrowserImageCodec().drawText(picture)),
   encodePng: (image) => import('./images.browser').then((m) => m.createBrowserImageCodec().encodePng(image)),
+  decodeForScreen: (bytes, size) =>
+    import('./images.browser').then((m) => m.createBrowserImageCodec().decodeForScreen(bytes, size)),
 };
 const assets: AppAssets = {
   load: (name) => import('./images.browser').then((m) => m.createBrowserAssets().load(name)),

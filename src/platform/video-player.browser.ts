@@ -150,6 +150,10 @@ class HtmlVideoPlayer extends VideoValueHolder implements VideoPlayer {
     this.refresh();
   }
 
+  async setPlaybackSpeed(speed: number): Promise<void> {
+    this.surface.playbackRate = speed;
+  }
+
   async dispose(): Promise<void> {
     if (this.disposed) return;
     this.disposed = true;

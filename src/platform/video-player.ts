@@ -51,6 +51,8 @@ export interface VideoPlayer {
   seekTo(positionMs: number): Promise<void>;
   setVolume(volume: number): Promise<void>;
   setLooping(looping: boolean): Promise<void>;
+  /** The playback rate: 1 is as recorded. */
+  setPlaybackSpeed(speed: number): Promise<void>;
   dispose(): Promise<void>;
   /** Replaces the value as listeners see it (an owner puts its own error on it). */
   setValue(value: VideoValue): void;

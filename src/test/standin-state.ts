@@ -63,6 +63,15 @@ export interface StandinOptions {
   readonly clock?: Clock;
   /** A request's time limit (the transport's own when absent). */
   readonly requestTimeoutMs?: number;
+  /** Signs in with this session instead of a new one (the same app started again). */
+  readonly session?: StandinSession;
+}
+
+/** A sign-in as the stand-in hands it out. */
+export interface StandinSession {
+  readonly token: string;
+  readonly session_id: string;
+  readonly user: { id: string; username: string; display_name: string };
 }
 
 /**
@@ -88,11 +97,9 @@ export async function standinState(
   const state = new AppState(platform, { transport });
   // The E2EE engine's steps, connected as the app connects them for every AppState it makes.
   state.facet(e2eeStepsFacet).connect(e2eeEngineSteps);
-  const session = (await control(server, 'POST', 'feed/session', { member_id: memberId })) as {
-    token: string;
-    session_id: string;
-    user: { id: string; username: string; display_name: string };
-  };
+  const session =
+    options.session ??
+    ((await control(server, 'POST', 'feed/session', { member_id: memberId })) as unknown as StandinSession);
   state.authToken = session.token;
   state.sessionId = session.session_id;
   state.currentUser = emptyUserRecord({

@@ -63,6 +63,11 @@ export interface LinkedVexa {
   /** What its page's subscriber line shows, when the opener knows it (a feed card's vexa). */
   readonly subscribersCount?: number;
   readonly viewerCanViewSubscribers?: boolean;
+  /** Whether the vexa takes messages (it does unless it says otherwise). */
+  readonly messagesEnabled?: boolean;
+  /** The person behind a personal page, whom its "write" writes to. */
+  readonly personalProfileUsername?: string;
+  readonly isPersonalProfile?: boolean;
 }
 
 export interface LinkLoaders {
@@ -180,7 +185,15 @@ export const readLinkedVexa = (raw: JsonMap): LinkedVexa | null => {
   const id = text(map.id);
   return id === ''
     ? null
-    : { id, slug: text(map.slug), title: text(map.title), description: textOr(map.description, '') };
+    : {
+        id,
+        slug: text(map.slug),
+        title: text(map.title),
+        description: textOr(map.description, ''),
+        messagesEnabled: jsonBool(map.messages_enabled, true),
+        personalProfileUsername: text(map.personal_profile_username),
+        isPersonalProfile: map.is_personal_profile === true,
+      };
 };
 
 /** The profile look-up paths, tried in turn. */

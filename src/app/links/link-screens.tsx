@@ -12,7 +12,11 @@ import { ContentImage, PlaceholderAvatar } from '../../ui/art/ArtViews';
 import { AppPageFrame, PageBackButton } from '../../ui/controls/AppPageFrame';
 import { MegaphoneIcon, PersonIcon } from '../../ui/controls/icons';
 import { MatureContentGate } from '../../ui/controls/MatureContentGate';
-import type { LinkScreen } from '../../ui/links/use-link-screen';
+import { useLinkScreen, type LinkScreen } from '../../ui/links/use-link-screen';
+import { Icon } from '../../ui/icons/Icon';
+import { useAppState } from '../../state/app-state-context';
+import { openPersonalChat } from '../../chat/conversation/personal-chat';
+import { openPersonalChatFromProfile } from '../../social/profile/profile-actions';
 import { RichBodyText } from '../../ui/rich-text/RichBodyText';
 import { ExpandableRichText } from '../../ui/rich-text/ExpandableRichText';
 import { showAppDialog } from '../../ui/sheets/dialogs';
@@ -23,6 +27,7 @@ import type { PageHandle, PageRoute } from '../../state/navigation/page-navigato
 import type { AppState } from '../../state/app-state';
 import type { GateRecheck, LinkPresenter, MentionTargetChoice } from './link-router';
 import { publicationKey } from '../../feed/publications/keys';
+import { openMediaGalleryViewer } from '../../media/viewer/open-media-gallery';
 import { publicationReaderRoute } from '../../feed/reader/open-reader';
 import { qrScannerRoute } from '../../moderation/qr/qr-entry';
 import {
@@ -57,6 +62,58 @@ const initials = (name: string): string =>
     .slice(0, 2)
     .map((word) => [...word][0]!.toUpperCase())
     .join('');
+
+export const WRITE_TEXTS = { write: 'Написать', closed: 'Сообщения закрыты' } as const;
+
+/** The "write" button of a vexa page: the personal chat, or closed when the vexa takes no messages. */
+function WriteToVexaButton({ vexa }: { vexa: LinkedVexa }) {
+  const state = useAppState();
+  const screen = useLinkScreen();
+  if (vexa.messagesEnabled === false) {
+    return (
+      <button type="button" className="vx-button vx-button-outlined vx-link-write" disabled>
+        {WRITE_TEXTS.closed}
+      </button>
+    );
+  }
+  return (
+    <button
+      type="button"
+      className="vx-button vx-button-outlined vx-link-write"
+      data-key="vexa-write-message"
+      onClick={() =>
+        void openPersonalChat(screen, state, {
+          id: vexa.id,
+          personalProfileUsername: vexa.personalProfileUsername ?? '',
+          isPersonalProfile: vexa.isPersonalProfile === true,
+        })
+      }
+    >
+      <Icon name="chat" size={18} />
+      {WRITE_TEXTS.write}
+    </button>
+  );
+}
+
+/** The "write" button of a person's page: the page closes and the conversation opens. */
+function WriteToPersonButton({ member, page }: { member: UserRecord; page: PageHandle<void> }) {
+  const state = useAppState();
+  const screen = useLinkScreen();
+  if (member.username.trim() === '' || member.id === state.currentUser.id) return null;
+  return (
+    <button
+      type="button"
+      className="vx-button vx-button-outlined vx-link-write"
+      data-key="profile-write-message"
+      onClick={() =>
+        void openPersonalChatFromProfile({ ...screen, closeRoute: () => page.close() }, state, member)
+      }
+    >
+      <Icon name="chat" size={18} />
+      {WRITE_TEXTS.write}
+    </button>
+  );
+}
 
 function framed(name: string, title: string, body: (page: PageHandle<void>) => ReactNode): PageRoute<void> {
   return {
@@ -249,14 +306,16 @@ export function createLinkPresenter(state: AppState, loaders: LinkLoaders): Link
             />
           ) : null}
           <ExpandableRichText text={vexa.description} maxChars={130} maxWords={22} moreLabel="Показать ещё" />
+          <WriteToVexaButton vexa={vexa} />
         </div>
       )),
     profilePage: (member) =>
-      framed('Профиль', member.displayName || `@${member.username}`, () => (
+      framed('Профиль', member.displayName || `@${member.username}`, (page) => (
         <div className="vx-link-card">
           <ProfileSummary member={member} />
           <PersonalPageLine userId={member.id} />
           <ExpandableRichText text={member.bio} maxChars={130} maxWords={22} moreLabel="Показать ещё" />
+          <WriteToPersonButton member={member} page={page} />
         </div>
       )),
     qrApproval: (linkText) => qrScannerRoute(state, { link: linkText }),
@@ -283,11 +342,7 @@ export function createLinkPresenter(state: AppState, loaders: LinkLoaders): Link
         const url = await loaders.loadProfilePhoto(state, memberId, photoId);
         if (!url || !screen.isMounted() || !screen.overlay || state.passcodeLocked) return false;
         if (!isAuthContextCurrent(state, opened)) return false;
-        void screen.overlay.open<void>('page', { label: 'Фото профиля', barrierOpacity: 1 }, (close) => (
-          <button type="button" className="vx-link-photo" aria-label="Закрыть" onClick={() => close()}>
-            <ContentImage source={url} fit="contain" alt="Фото профиля" />
-          </button>
-        ));
+        void openMediaGalleryViewer(screen.overlay, [url]);
         return true;
       } catch {
         return false;

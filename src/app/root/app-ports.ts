@@ -25,11 +25,20 @@ export function connectAppPorts(state: AppState): void {
   state.facet(appScreensFacet).connect({
     openSettingsHub: () => screens().then((s) => s.openSettingsHub()),
   });
-  const e2ee = (): Promise<E2eeSteps> =>
-    import('../../e2ee/engine/lazy-ports').then((m) => m.e2eeEngineSteps);
+  // Fetched once: every received message asks for the steps, and asking the loader each time
+  // costs more than opening a plain message. A failed fetch is forgotten and asked again.
+  let steps: Promise<E2eeSteps> | null = null;
+  const e2ee = (): Promise<E2eeSteps> => {
+    const loading = (steps ??= import('../../e2ee/engine/lazy-ports').then((m) => m.e2eeEngineSteps));
+    loading.catch(() => {
+      if (steps === loading) steps = null;
+    });
+    return loading;
+  };
   state.facet(e2eeStepsFacet).connect({
     ensureE2eeDeviceReady: (s) => e2ee().then((steps) => steps.ensureE2eeDeviceReady(s)),
     decryptDirectMessageV4: (s, request) => e2ee().then((steps) => steps.decryptDirectMessageV4(s, request)),
+    decryptGroupMessageV5: (s, request) => e2ee().then((steps) => steps.decryptGroupMessageV5(s, request)),
     decryptIncomingMessage: (s, message, options) =>
       e2ee().then((steps) => steps.decryptIncomingMessage(s, message, options)),
     postProtectedDirectMessage: (s, send, refresh) =>

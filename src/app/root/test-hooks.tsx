@@ -31,6 +31,20 @@ export interface VexaTestHooks {
   secretKeyEncodings(): Promise<string[]>;
   /** Grants a folder of the origin private file system as the device's media library. */
   useMediaLibraryFolder(name: string): Promise<void>;
+  /**
+   * Sends a protected group message from this device with the engine's group writer, as another
+   * client does (the app's own sends put group messages on the plain road).
+   */
+  sendProtectedGroupText(groupId: string, text: string): Promise<void>;
+  /** What the restore read back of the chat's own lists: stickers, GIFs, appearance, folders. */
+  chatPeriphery(): Promise<{
+    gifs: readonly string[];
+    recents: readonly string[];
+    favourites: readonly string[];
+    packs: readonly string[];
+    appearance: string;
+    folders: readonly string[];
+  }>;
 }
 
 export function installTestHooks(state: AppState): void {
@@ -87,10 +101,31 @@ export function installTestHooks(state: AppState): void {
         },
       ),
     secretKeyEncodings: () => secretKeyEncodings(state),
+    chatPeriphery: async () => {
+      const [{ chatStickersFacet }, { chatAppearanceFacet }, { chatStoreFacet }] = await Promise.all([
+        import('../../chat/stickers/sticker-lists'),
+        import('../../chat/appearance/facet'),
+        import('../../chat/store/facet'),
+      ]);
+      const stickers = state.facet(chatStickersFacet);
+      return {
+        gifs: stickers.savedChatGifs,
+        recents: stickers.recentChatStickers,
+        favourites: stickers.favoriteChatStickers,
+        packs: stickers.localStickerPacks.map((pack) => pack.title),
+        appearance: state.facet(chatAppearanceFacet).chatAppearance.member,
+        folders: state.facet(chatStoreFacet).chatFolders.map((folder) => folder.title),
+      };
+    },
     useMediaLibraryFolder: async (name) => {
       const library = state.platform.mediaLibrary;
       if (!library.useOriginPrivateFolder) throw new Error('no_test_library');
       await library.useOriginPrivateFolder(name);
+    },
+    sendProtectedGroupText: async (groupId, text) => {
+      const { postProtectedGroupMessage } = await import('../../e2ee/testing/group-sender');
+      const clientMessageId = `local-${Date.now()}000`;
+      await postProtectedGroupMessage(state, { groupId, text, clientMessageId });
     },
   };
   (globalThis as { __vexaTest?: VexaTestHooks }).__vexaTest = hooks;

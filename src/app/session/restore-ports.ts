@@ -14,15 +14,18 @@ import { CodeOnDemand } from '../../state/code-on-demand';
 import { reportFrameworkError } from '../../state/errors/error-hooks';
 import { afterRestoreFrame } from './after-restore';
 import type { AppState } from '../../state/app-state';
+import type { PreferenceStore } from '../../platform/preferences';
 import { noRestorePorts, type SessionRestorePorts } from './restore';
 
 /** The chat store comes with a stored session's inbox, not with the first screen. */
 const chatStoreCode = new CodeOnDemand(async () => {
-  const [{ chatStoreFacet }, { restoreInboxSnapshot }] = await Promise.all([
-    import('../../chat/store/facet'),
-    import('../../chat/store/snapshot'),
-  ]);
-  return { chatStoreFacet, restoreInboxSnapshot };
+  const [{ chatStoreFacet }, { restoreInboxSnapshot }, { restoreChatAppearanceAndFolders }] =
+    await Promise.all([
+      import('../../chat/store/facet'),
+      import('../../chat/store/snapshot'),
+      import('../../chat/appearance/restore'),
+    ]);
+  return { chatStoreFacet, restoreInboxSnapshot, restoreChatAppearanceAndFolders };
 });
 
 /**
@@ -41,6 +44,16 @@ export function restorePortsFor(state: AppState): SessionRestorePorts {
   const transport = state.transport instanceof ApiTransport ? state.transport : null;
   const ports = noRestorePorts();
   const session = state.facet(sessionFacet);
+  /** The account is the one of the call, whenever the code arrives. */
+  const restoreChatAppearanceAndFolders = (prefs: PreferenceStore): Promise<void> => {
+    const auth = state.authContext();
+    return chatStoreCode
+      .run((chat) => chat.restoreChatAppearanceAndFolders(state.facet(chat.chatStoreFacet), prefs, auth))
+      .catch((error: unknown) => {
+        // Unreadable stored values fall back to their defaults; so does code that cannot come.
+        reportFrameworkError(error);
+      });
+  };
   const filled: SessionRestorePorts = {
     ...ports,
     async refreshRouteManifest(prefs) {
@@ -71,6 +84,14 @@ export function restorePortsFor(state: AppState): SessionRestorePorts {
     startRealtime: () => startRealtime(state),
     restoreSessionIdentity: () => session.restoreSessionIdentity(),
     migrateFriendsAndAliases: (prefs) => state.facet(contactsFacet).migrateFriendsAndAliases(prefs),
+    restoreChatAppearanceAndFolders,
+    // The sticker panels come later; their lists are read now, their code comes with them. No
+    // screen shows them before a panel opens, so their arrival needs no notification.
+    restoreStickersAndGifs(prefs) {
+      void import('../../chat/stickers/sticker-lists')
+        .then((m) => m.restoreStickersAndGifs(state, prefs))
+        .catch(reportFrameworkError);
+    },
     restoreInboxSnapshot() {
       // The account is the one of the call, whenever the code arrives.
       const auth = state.authContext();
@@ -96,6 +117,7 @@ export function restorePortsFor(state: AppState): SessionRestorePorts {
   // The session starts and stops realtime through the same ports the restore uses.
   wireSession(state, filled);
   session.connect({
+    restoreChatAppearanceAndFolders,
     eraseAccountChatContent: (account) =>
       import('../../chat/store/account-content').then((m) => m.eraseAccountChatContent(state, account)),
   });

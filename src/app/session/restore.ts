@@ -37,12 +37,14 @@ export interface SessionRestorePorts {
   authSchemeFor(token: string, scheme: string): string;
   restorePasscodeLock(): Promise<void>;
   restoreSessionIdentity(): Promise<void>;
-  restoreChatAppearanceAndFolders(): Promise<void>;
+  /** The signed-in account's chat appearance and folders, as kept on the device. */
+  restoreChatAppearanceAndFolders(prefs: PreferenceStore): Promise<void>;
   migrateFriendsAndAliases(prefs: PreferenceStore): Promise<void>;
   restoreInboxSnapshot(): Promise<void>;
   /** Whether the conversation list holds anything, so the inbox can show before the network answers. */
   hasConversations(): boolean;
-  restoreStickersAndGifs(): void;
+  /** Reads the saved GIFs and the sticker lists; not waited for. */
+  restoreStickersAndGifs(prefs: PreferenceStore): void;
   schedulePlaintextSweep(): void;
   startDraftCleanup(): void;
   refreshOwnProfile(options: { quiet: boolean; deadlineMs: number }): Promise<void>;
@@ -209,7 +211,7 @@ export async function restoreSession(state: AppState, ports: SessionRestorePorts
     await prefs.remove(OBSOLETE_FOLDERS_KEY);
     if (epochChanged()) return;
 
-    ports.restoreStickersAndGifs();
+    ports.restoreStickersAndGifs(prefs);
     ports.setTransportCredentials(state.authToken, state.authScheme, state.sessionId);
     if (!state.authToken) {
       state.resetAccountState();
@@ -222,7 +224,7 @@ export async function restoreSession(state: AppState, ports: SessionRestorePorts
     if (state.currentUser.id) {
       const context = state.authContext();
       const current = (): boolean => isAuthContextCurrent(state, context);
-      await ports.restoreChatAppearanceAndFolders();
+      await ports.restoreChatAppearanceAndFolders(prefs);
       if (!current()) return;
       await ports.migrateFriendsAndAliases(prefs);
       if (!current()) return;

@@ -29,6 +29,7 @@ import { useAppState } from '../../state/app-state-context';
 import { barHeight, ShellNavigationBar } from './ShellNavigationBar';
 import { ScrollNotificationReader } from './shell-scroll';
 import { ShellSources } from './shell-sources';
+import { NO_SHELL_PAGES, shellPagesFacet } from '../../state/navigation/shell-pages';
 import { SCROLL_TO_TOP_MS, ShellPage, ShellState, unreadChatsCount } from './shell-state';
 import { useSessionRetry } from './session-retry';
 import { useSystemBack } from '../../state/navigation/use-system-back';
@@ -214,6 +215,17 @@ export function ShellScreen() {
     () => new ShellState(rebuild, () => controller.scrollToTop(animate.current ? SCROLL_TO_TOP_MS : 0)),
   );
   useEffect(() => () => controller.dispose(), [controller]);
+  // A conversation opened from a profile or a vexa page brings the chats page forward.
+  useEffect(() => {
+    const pages = state.facet(shellPagesFacet);
+    pages.connect({
+      showChats: () => {
+        shell.selectShellPage(ShellPage.chats);
+        return true;
+      },
+    });
+    return () => pages.connect(NO_SHELL_PAGES);
+  }, [state, shell]);
 
   if (state.restoringSession) return <ShellLoadingScreen />;
   if (state.sessionRestoreFailed && !state.isSignedIn()) {

@@ -56,7 +56,7 @@ import { EdgeBackGesture } from '../inbox/EdgeBackGesture';
 import { Icon } from '../../ui/icons/Icon';
 import { conversationHeaderModel, displayTitleOf, isStoreRefreshing } from './header-model';
 import { MessageRow } from '../messages/MessageRow';
-import { SecretConversationContext } from '../messages/preview-context';
+import { ConversationScreenContext, SecretConversationContext } from '../messages/preview-context';
 import { QuoteSelectionOverlay } from '../messages/QuoteSelectionOverlay';
 import type { Rect } from '../messages/quote-geometry';
 import { isSecretThread, isVexaInboxThread } from '../store/conversation';
@@ -437,28 +437,14 @@ export function ConversationScreen({
   };
 
   return (
-    <EdgeBackGesture onBack={leave}>
-      <section ref={screenRef} className="vx-conversation" aria-label={live.title} data-key="chat-room">
-        <header className="vx-conversation-header" data-key="chat-room-header">
-          <ChatRoundIconButton icon="←" label="Назад" onPress={leave} diameter={42} iconSize={19} />
-          {header.variant === 'channel' ? (
-            <div className="vx-conversation-pill" data-key="chat-room-channel-identity-pill">
-              <Icon name="chat" size={20} />
-              <div className="vx-conversation-heading">
-                <h2 className="vx-conversation-title">{header.title}</h2>
-                {header.subtitle !== '' ? (
-                  <div className="vx-conversation-status">{header.subtitle}</div>
-                ) : null}
-              </div>
-            </div>
-          ) : (
-            <>
-              <div
-                className="vx-conversation-pill"
-                data-key="chat-room-identity-pill"
-                role="group"
-                aria-label={header.pillLabel}
-              >
+    <ConversationScreenContext.Provider value>
+      <EdgeBackGesture onBack={leave}>
+        <section ref={screenRef} className="vx-conversation" aria-label={live.title} data-key="chat-room">
+          <header className="vx-conversation-header" data-key="chat-room-header">
+            <ChatRoundIconButton icon="←" label="Назад" onPress={leave} diameter={42} iconSize={19} />
+            {header.variant === 'channel' ? (
+              <div className="vx-conversation-pill" data-key="chat-room-channel-identity-pill">
+                <Icon name="chat" size={20} />
                 <div className="vx-conversation-heading">
                   <h2 className="vx-conversation-title">{header.title}</h2>
                   {header.subtitle !== '' ? (
@@ -466,206 +452,224 @@ export function ConversationScreen({
                   ) : null}
                 </div>
               </div>
-              {header.showAvatar ? <HeaderAvatar conversation={live} /> : null}
-            </>
-          )}
-        </header>
-        {views.requestBar ? <MessageRequestBar busy={requestBusy} actions={requestActions} /> : null}
-        {views.localDeviceBanner ? (
-          <SecureDeviceUnavailablePanel
-            keyMissing={e2ee.e2eeRecoveryRequired}
-            busy={screen.secureActionBusy}
-            onRetry={runSecure(prepareSecureDeviceFromChat)}
-            onEnterCode={runSecure(restoreSecureChatsInThread)}
-            onRestart={runSecure(confirmSecureChatResetInThread)}
-          />
-        ) : null}
-        {views.peerUnavailableCard ? (
-          <SecretPeerUnavailableCard
-            title={header.title}
-            onOpenCloudChat={runSecure(openRegularChatFromSecret)}
-          />
-        ) : null}
-        {views.unavailableCount > 0 ? (
-          <SecretHistoryBanner
-            unavailableCount={views.unavailableCount}
-            recoveryRequired={state.isSignedIn() && e2ee.e2eeRecoveryRequired}
-            busy={screen.secureActionBusy}
-            onRestart={runSecure(confirmSecureChatResetInThread)}
-          />
-        ) : null}
-        {chatNoticePlace(store.chatNotice, items.length === 0, views) === 'line' ? (
-          <ChatNoticeLine text={store.chatNotice} />
-        ) : null}
-        <div className="vx-conversation-list vx-chat-messages" data-key="chat-message-scroll">
-          {items.length === 0 ? (
-            emptyListSilent(views) ? null : (
-              <p className="vx-conversation-placeholder">
-                {store.chatNotice ||
-                  (store.messagesOf(conversation.id).length === 0 ? 'Сообщений пока нет' : '')}
-              </p>
-            )
-          ) : (
-            <SecretConversationContext.Provider value={isSecretThread(live)}>
-              <VirtualList
-                key={screen.listGeneration}
-                items={items}
-                anchor="bottom"
-                // Rows arriving above or below stay put unless the member is at the newest end.
-                keepAnchor={() => !(screen.atLatest && screen.isAtLatest())}
-                listRevision={screen.listGeneration}
-                itemKey={(m) => itemKeyOf(m)}
-                estimateSize={() => 64}
-                handleRef={list}
-                label="Сообщения"
-                renderItem={(item, index) => (
-                  <>
-                    {index === 0 && hasOlder ? (
-                      <div className="vx-chat-history-header">
-                        <button
-                          type="button"
-                          data-key="chat-history-load-more"
-                          disabled={loadingOlder}
-                          onClick={() =>
-                            screen.ports.loadOlderMessagesOnce(conversation.id, screen.topicFilterId)
-                          }
-                        >
-                          {loadingOlder ? EARLIER_LOADING : EARLIER_MESSAGES}
-                        </button>
-                      </div>
+            ) : (
+              <>
+                <div
+                  className="vx-conversation-pill"
+                  data-key="chat-room-identity-pill"
+                  role="group"
+                  aria-label={header.pillLabel}
+                >
+                  <div className="vx-conversation-heading">
+                    <h2 className="vx-conversation-title">{header.title}</h2>
+                    {header.subtitle !== '' ? (
+                      <div className="vx-conversation-status">{header.subtitle}</div>
                     ) : null}
-                    <MessageItem
-                      screen={screen}
-                      item={item}
-                      older={items[index - 1]}
-                      width={width}
-                      onRetry={retry}
-                      onQuote={(message, rect) => setQuoting({ message, rect })}
-                    />
-                  </>
-                )}
-              />
-            </SecretConversationContext.Provider>
-          )}
-          {screen.showJumpToLatest ? (
-            <button
-              type="button"
-              className="vx-chat-latest-jump"
-              data-key="chat-latest-jump"
-              aria-label="К последним сообщениям"
-              onClick={() => {
-                list.current?.scrollToEnd();
-                screen.updateJumpToLatest(true);
-              }}
-            >
-              ⌄
-            </button>
-          ) : null}
-        </div>
-        <footer className="vx-conversation-bottom" hidden={views.secretGateClosed}>
-          {screen.mentionSuggestions.length > 0 ? (
-            <div className="vx-chat-mentions" role="list">
-              {screen.mentionSuggestions.map((c) => {
-                const word = c.entityType === 'vexa' ? 'Векс' : 'Пользователь';
-                return (
-                  <button
-                    key={`${c.entityType}:${c.id}`}
-                    type="button"
-                    role="listitem"
-                    className="vx-chat-mention-chip"
-                    title={`${c.displayName} · ${word}`}
-                    onClick={() => screen.insertMention(c)}
-                  >
-                    @{c.handle} · {word}
-                  </button>
-                );
-              })}
-            </div>
-          ) : null}
-          {linkUrl !== '' ? (
-            <ChatPanelSurface radius={18} className="vx-chat-link-card">
-              <span className="vx-chat-link-host">{new URL(linkUrl).hostname.toLowerCase() || 'Ссылка'}</span>
-              <span className="vx-chat-link-url">{linkUrl}</span>
-              <ChatRoundIconButton
-                icon="×"
-                label="Убрать предпросмотр"
-                onPress={() => screen.removeLinkPreview()}
-                diameter={30}
-                iconSize={16}
-              />
-            </ChatPanelSurface>
-          ) : null}
-          <div className="vx-chat-composer" data-key="chat-room-composer">
-            {reply ? (
-              <div className="vx-chat-reply-banner">
-                <span className="vx-chat-reply-bar" aria-hidden="true" />
-                <div className="vx-chat-reply-body">
-                  <strong>
-                    {replyBannerTitle(
-                      reply.isOwn,
-                      reply.isOwn ? '' : authorNameOf(screen, reply),
-                      replyQuote,
-                    )}
-                  </strong>
-                  <span>{replyQuote.trim() !== '' ? `«${replyQuote}»` : reply.text}</span>
+                  </div>
                 </div>
+                {header.showAvatar ? <HeaderAvatar conversation={live} /> : null}
+              </>
+            )}
+          </header>
+          {views.requestBar ? <MessageRequestBar busy={requestBusy} actions={requestActions} /> : null}
+          {views.localDeviceBanner ? (
+            <SecureDeviceUnavailablePanel
+              keyMissing={e2ee.e2eeRecoveryRequired}
+              busy={screen.secureActionBusy}
+              onRetry={runSecure(prepareSecureDeviceFromChat)}
+              onEnterCode={runSecure(restoreSecureChatsInThread)}
+              onRestart={runSecure(confirmSecureChatResetInThread)}
+            />
+          ) : null}
+          {views.peerUnavailableCard ? (
+            <SecretPeerUnavailableCard
+              title={header.title}
+              onOpenCloudChat={runSecure(openRegularChatFromSecret)}
+            />
+          ) : null}
+          {views.unavailableCount > 0 ? (
+            <SecretHistoryBanner
+              unavailableCount={views.unavailableCount}
+              recoveryRequired={state.isSignedIn() && e2ee.e2eeRecoveryRequired}
+              busy={screen.secureActionBusy}
+              onRestart={runSecure(confirmSecureChatResetInThread)}
+            />
+          ) : null}
+          {chatNoticePlace(store.chatNotice, items.length === 0, views) === 'line' ? (
+            <ChatNoticeLine text={store.chatNotice} />
+          ) : null}
+          <div className="vx-conversation-list vx-chat-messages" data-key="chat-message-scroll">
+            {items.length === 0 ? (
+              emptyListSilent(views) ? null : (
+                <p className="vx-conversation-placeholder">
+                  {store.chatNotice ||
+                    (store.messagesOf(conversation.id).length === 0 ? 'Сообщений пока нет' : '')}
+                </p>
+              )
+            ) : (
+              <SecretConversationContext.Provider value={isSecretThread(live)}>
+                <VirtualList
+                  key={screen.listGeneration}
+                  items={items}
+                  anchor="bottom"
+                  // Rows arriving above or below stay put unless the member is at the newest end.
+                  keepAnchor={() => !(screen.atLatest && screen.isAtLatest())}
+                  listRevision={screen.listGeneration}
+                  itemKey={(m) => itemKeyOf(m)}
+                  estimateSize={() => 64}
+                  handleRef={list}
+                  label="Сообщения"
+                  renderItem={(item, index) => (
+                    <>
+                      {index === 0 && hasOlder ? (
+                        <div className="vx-chat-history-header">
+                          <button
+                            type="button"
+                            data-key="chat-history-load-more"
+                            disabled={loadingOlder}
+                            onClick={() =>
+                              screen.ports.loadOlderMessagesOnce(conversation.id, screen.topicFilterId)
+                            }
+                          >
+                            {loadingOlder ? EARLIER_LOADING : EARLIER_MESSAGES}
+                          </button>
+                        </div>
+                      ) : null}
+                      <MessageItem
+                        screen={screen}
+                        item={item}
+                        older={items[index - 1]}
+                        width={width}
+                        onRetry={retry}
+                        onQuote={(message, rect) => setQuoting({ message, rect })}
+                      />
+                    </>
+                  )}
+                />
+              </SecretConversationContext.Provider>
+            )}
+            {screen.showJumpToLatest ? (
+              <button
+                type="button"
+                className="vx-chat-latest-jump"
+                data-key="chat-latest-jump"
+                aria-label="К последним сообщениям"
+                onClick={() => {
+                  list.current?.scrollToEnd();
+                  screen.updateJumpToLatest(true);
+                }}
+              >
+                ⌄
+              </button>
+            ) : null}
+          </div>
+          <footer className="vx-conversation-bottom" hidden={views.secretGateClosed}>
+            {screen.mentionSuggestions.length > 0 ? (
+              <div className="vx-chat-mentions" role="list">
+                {screen.mentionSuggestions.map((c) => {
+                  const word = c.entityType === 'vexa' ? 'Векс' : 'Пользователь';
+                  return (
+                    <button
+                      key={`${c.entityType}:${c.id}`}
+                      type="button"
+                      role="listitem"
+                      className="vx-chat-mention-chip"
+                      title={`${c.displayName} · ${word}`}
+                      onClick={() => screen.insertMention(c)}
+                    >
+                      @{c.handle} · {word}
+                    </button>
+                  );
+                })}
+              </div>
+            ) : null}
+            {linkUrl !== '' ? (
+              <ChatPanelSurface radius={18} className="vx-chat-link-card">
+                <span className="vx-chat-link-host">
+                  {new URL(linkUrl).hostname.toLowerCase() || 'Ссылка'}
+                </span>
+                <span className="vx-chat-link-url">{linkUrl}</span>
                 <ChatRoundIconButton
                   icon="×"
-                  label="Убрать ответ"
-                  onPress={() => screen.cancelReply()}
+                  label="Убрать предпросмотр"
+                  onPress={() => screen.removeLinkPreview()}
                   diameter={30}
                   iconSize={16}
                 />
-              </div>
+              </ChatPanelSurface>
             ) : null}
-            <div className="vx-chat-composer-row">
-              <ChatRoundIconButton icon="+" label="Прикрепить" />
-              <div
-                ref={field}
-                className="vx-chat-field"
-                onFocus={() => screen.onComposerFocusChanged(true)}
-                onBlur={() => screen.onComposerFocusChanged(false)}
-              >
-                <MentionTextField
-                  controller={screen.composerController}
-                  label="Сообщение"
-                  placeholder={COMPOSER_HINT}
-                  multiline
-                />
-              </div>
-              {text.trim() !== '' ? (
-                <button
-                  type="button"
-                  className="vx-chat-send"
-                  aria-label="Отправить"
-                  onPointerDown={startPress}
-                  onPointerUp={endPress}
-                  onPointerLeave={endPress}
-                  onContextMenu={(e) => e.preventDefault()}
-                  onClick={() => {
-                    if (longPressed.current) return;
-                    screen.sendComposerText();
-                  }}
+            <div className="vx-chat-composer" data-key="chat-room-composer">
+              {reply ? (
+                <div className="vx-chat-reply-banner">
+                  <span className="vx-chat-reply-bar" aria-hidden="true" />
+                  <div className="vx-chat-reply-body">
+                    <strong>
+                      {replyBannerTitle(
+                        reply.isOwn,
+                        reply.isOwn ? '' : authorNameOf(screen, reply),
+                        replyQuote,
+                      )}
+                    </strong>
+                    <span>{replyQuote.trim() !== '' ? `«${replyQuote}»` : reply.text}</span>
+                  </div>
+                  <ChatRoundIconButton
+                    icon="×"
+                    label="Убрать ответ"
+                    onPress={() => screen.cancelReply()}
+                    diameter={30}
+                    iconSize={16}
+                  />
+                </div>
+              ) : null}
+              <div className="vx-chat-composer-row">
+                <ChatRoundIconButton icon="+" label="Прикрепить" />
+                <div
+                  ref={field}
+                  className="vx-chat-field"
+                  onFocus={() => screen.onComposerFocusChanged(true)}
+                  onBlur={() => screen.onComposerFocusChanged(false)}
                 >
-                  ↑
-                </button>
-              ) : (
-                <ChatRoundIconButton icon="●" label="Записать голосовое" />
-              )}
+                  <MentionTextField
+                    controller={screen.composerController}
+                    label="Сообщение"
+                    placeholder={COMPOSER_HINT}
+                    multiline
+                  />
+                </div>
+                {text.trim() !== '' ? (
+                  <button
+                    type="button"
+                    className="vx-chat-send"
+                    aria-label="Отправить"
+                    onPointerDown={startPress}
+                    onPointerUp={endPress}
+                    onPointerLeave={endPress}
+                    onContextMenu={(e) => e.preventDefault()}
+                    onClick={() => {
+                      if (longPressed.current) return;
+                      screen.sendComposerText();
+                    }}
+                  >
+                    ↑
+                  </button>
+                ) : (
+                  <ChatRoundIconButton icon="●" label="Записать голосовое" />
+                )}
+              </div>
             </div>
-          </div>
-        </footer>
-        {optionsOpen ? <SendOptionsSheet screen={screen} onClose={() => setOptionsOpen(false)} /> : null}
-        <VideoNoteLayer recorders={recorders} />
-        {quoting ? (
-          <QuoteSelectionOverlay
-            message={quoting.message}
-            rect={quoting.rect}
-            screen={{ width: window.innerWidth, height: window.innerHeight, topInset: 0, bottomInset: 0 }}
-            onClose={closeQuote}
-          />
-        ) : null}
-      </section>
-    </EdgeBackGesture>
+          </footer>
+          {optionsOpen ? <SendOptionsSheet screen={screen} onClose={() => setOptionsOpen(false)} /> : null}
+          <VideoNoteLayer recorders={recorders} />
+          {quoting ? (
+            <QuoteSelectionOverlay
+              message={quoting.message}
+              rect={quoting.rect}
+              screen={{ width: window.innerWidth, height: window.innerHeight, topInset: 0, bottomInset: 0 }}
+              onClose={closeQuote}
+            />
+          ) : null}
+        </section>
+      </EdgeBackGesture>
+    </ConversationScreenContext.Provider>
   );
 }

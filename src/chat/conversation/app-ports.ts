@@ -20,6 +20,7 @@ import { refusesPlainSend, SECURE_CHAT_NOT_READY } from '../sending/roads';
 import { sendTextMessage } from '../sending/text-send';
 import { chatStoreOf } from '../store/facet';
 import { loadOlderMessagesOnce } from '../store/history-paging';
+import { searchConversationMessages, searchGroupMessages } from '../store/message-search';
 import { instantFromEpochMs } from '../../core/time/instant';
 import { loadThreadOnce } from '../store/open-conversation';
 import { addChatThreadId } from '../store/titles';
@@ -98,5 +99,9 @@ export function appStatePorts(
     setTimer: (delay, callback) => clock.setTimer(delay, callback),
     afterFrame: (callback) => clock.afterFrame(callback),
     ownUserId: () => state.currentUser.id,
+    searchGroupMessages: (id, query, author, kind, from, to) =>
+      searchGroupMessages(store(), id, query, author, kind, from, to),
+    searchConversationMessages: (id, filters, stillWanted) =>
+      searchConversationMessages(store(), id, filters, stillWanted),
   };
 }

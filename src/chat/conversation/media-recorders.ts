@@ -18,7 +18,7 @@ import {
   type VideoNoteRecording,
 } from '../../media/capture/notes/video-note-recorder';
 import type { NoteEditorRequest } from '../../media/capture/notes/video-note-capture';
-import { videoEditorNoteRequest } from '../../media/capture/notes/note-editor-request';
+import { VideoEditorRequest } from '../../media/capture/native/video-editor-request';
 import { stopVideoNoteRecorderOnce } from '../realtime/leaving';
 import { sendTypingSignal } from '../realtime/typing';
 import { canSendMessagesIn, type Conversation } from '../store/conversation';
@@ -62,7 +62,7 @@ export class ConversationMediaRecorders {
     private readonly composerText: () => string,
     private readonly messages: RecorderMessages,
     newEditorRequest: () => NoteEditorRequest = () =>
-      videoEditorNoteRequest(state.platform.channels, state.platform.files),
+      new VideoEditorRequest(state.platform.channels, state.platform.clock, state.platform.files),
     /** Hands a finished note to the sender. */
     private readonly sendNote: (note: VideoNoteRecording) => void = () => undefined,
   ) {

@@ -7,6 +7,7 @@ import type { ReactNode } from 'react';
 import type { AppState } from '../../state/app-state';
 import type { Facet, FacetKind } from '../../state/facets';
 import { pageNavigatorFacet, type PageRoute } from '../../state/navigation/page-navigator';
+import { shellPagesFacet } from '../../state/navigation/shell-pages';
 import { resolveConversationPeer } from '../inbox/inbox-list';
 import type { Conversation } from '../store/conversation';
 import { chatStoreOf } from '../store/facet';
@@ -15,6 +16,8 @@ import { ConversationScreen } from './ConversationScreen';
 export class ConversationPaneFacet implements Facet {
   /** The conversation shown in the right pane, or null. */
   current: Conversation | null = null;
+  /** The chats page lays out as a split with this pane (set by the inbox as it measures). */
+  splitShown = false;
   private closedListener: ((conversation: Conversation) => void) | null = null;
   constructor(private readonly state: AppState) {}
   show(conversation: Conversation | null, onClosed?: (conversation: Conversation) => void): void {
@@ -62,6 +65,21 @@ export async function openConversation(
   }
   await state.facet(pageNavigatorFacet).push<void>(conversationRoute(state, conversation));
   onClosed?.(conversation);
+}
+
+/**
+ * Shows a conversation opened from outside the inbox (a profile, a vexa page): in the chats page's
+ * pane when the chats lay out as a split (the pages over the shell close, the chats page comes
+ * forward), else pushed; answers when a pushed screen was closed.
+ */
+export async function showConversation(state: AppState, conversation: Conversation): Promise<void> {
+  const pane = state.facet(conversationPaneFacet);
+  if (pane.splitShown && state.facet(shellPagesFacet).port.showChats()) {
+    state.facet(pageNavigatorFacet).popToRoot();
+    pane.show(conversation);
+    return;
+  }
+  await openConversation(state, resolveConversationPeer(chatStoreOf(state), conversation), false);
 }
 
 /** The pushed page of a conversation; another conversation can take its place (same back). */

@@ -37,7 +37,28 @@ function harness(
   let messages = options.messages ?? [];
   let candidates: (query: string) => Promise<MentionCandidate[]> = () => Promise.resolve([]);
   let sendFails: string | null = null;
+  const searches: Array<{
+    kind: 'group' | 'direct';
+    args: unknown[];
+    stillWanted: () => boolean;
+    answer: (found: ChatMessage[]) => void;
+  }> = [];
+  const search =
+    (kind: 'group' | 'direct') =>
+    (...args: unknown[]): Promise<readonly ChatMessage[]> =>
+      new Promise((answer) => {
+        const last = args[args.length - 1];
+        const stillWanted = typeof last === 'function' ? (last as () => boolean) : () => true;
+        searches.push({
+          kind,
+          args: typeof last === 'function' ? args.slice(0, -1) : args,
+          stillWanted,
+          answer,
+        });
+      });
   const ports: ConversationPorts = {
+    searchGroupMessages: search('group'),
+    searchConversationMessages: search('direct'),
     conversations: () => [options.conversation ?? direct],
     messagesOf: () => messages,
     currentAuth: () => AUTH,
@@ -103,6 +124,7 @@ function harness(
     screen,
     type,
     endSession: () => (current = false),
+    searches,
     setMessages: (list: ChatMessage[]) => (messages = list),
     setCandidates: (f: typeof candidates) => (candidates = f),
     failSendsWith: (errorText: string) => (sendFails = errorText),
@@ -428,5 +450,96 @@ describe('sending', () => {
     expect(h.sends).toEqual([]);
     expect(h.log).toContain('snack Этот канал доступен только для чтения');
     expect(h.screen.composerController.text).toBe('привет');
+  });
+});
+
+describe('the search step', () => {
+  const group = threadFromJson({ id: 7, is_group: true, title: 'Походы' });
+  const hit = (id: string, own = false) =>
+    messageFromJson({
+      id,
+      thread_id: '42',
+      text: `поход ${id}`,
+      is_own: own,
+      created_at: '2026-01-15T10:00:00Z',
+    });
+
+  it('scans a direct conversation with the filters and shows what it found', async () => {
+    const h = harness({ messages: [older] });
+    const day = new Date(2026, 0, 15, 18, 30);
+    const searching = h.screen.searchMessages('  Поход ', 'image', 'mine', day);
+    expect(h.screen).toMatchObject({ searchMode: true, searching: true });
+    const start = new Date(2026, 0, 15).getTime();
+    expect(h.searches.map((s) => [s.kind, s.args])).toEqual([
+      [
+        'direct',
+        [
+          '42',
+          {
+            query: 'поход',
+            authorFilter: 'mine',
+            kindFilter: 'image',
+            dateFrom: start,
+            dateTo: start + 86_399_999,
+          },
+        ],
+      ],
+    ]);
+    const photo = messageFromJson({
+      id: 'p',
+      thread_id: '42',
+      text: 'Фото с похода',
+      is_own: true,
+      message_type: 'image',
+      created_at: new Date(2026, 0, 15, 9).toISOString(),
+    });
+    h.searches[0]!.answer([photo]);
+    await searching;
+    expect(h.screen.searching).toBe(false);
+    expect(h.screen.currentListModel().listItems.map((m) => m.id)).toEqual(['p']);
+    h.searches.length = 0;
+    void h.screen.searchMessages('поход', '', '', null);
+    h.searches[0]!.answer([hit('a'), hit('b')]);
+    await settle(h.clock);
+    expect(h.screen.currentListModel().listItems.map((m) => m.id)).toEqual(['b', 'a']);
+  });
+
+  it.each([
+    ['mine', '101', ['own', 'theirs']],
+    ['others', '', ['theirs']],
+    ['', '', ['own', 'theirs']],
+  ])(
+    'asks the server for a group (author %s) and keeps what the author filter allows',
+    async (author, authorId, ids) => {
+      const h = harness({ conversation: group });
+      const searching = h.screen.searchMessages('поход', '', author, null);
+      expect(h.searches[0]!.kind).toBe('group');
+      expect(h.searches[0]!.args).toEqual(['group-7', 'поход', authorId, '', null, null]);
+      h.searches[0]!.answer([hit('own', true), hit('theirs')]);
+      await searching;
+      expect(h.screen.searchResults.map((m) => m.id)).toEqual(ids);
+    },
+  );
+
+  it('shows the latest search only; a closed or left screen wants no answer', async () => {
+    const h = harness();
+    void h.screen.searchMessages('первый');
+    void h.screen.searchMessages('второй');
+    const [first, second] = h.searches;
+    expect(first!.stillWanted()).toBe(false);
+    expect(second!.stillWanted()).toBe(true);
+    second!.answer([hit('2')]);
+    first!.answer([hit('1')]);
+    await settle(h.clock);
+    expect(h.screen.searchResults.map((m) => m.id)).toEqual(['2']);
+    void h.screen.searchMessages('третий');
+    h.screen.closeSearch();
+    expect(h.searches[2]!.stillWanted()).toBe(false);
+    h.searches[2]!.answer([hit('3')]);
+    await settle(h.clock);
+    expect(h.screen).toMatchObject({ searchMode: false, searchResults: [] });
+    void h.screen.searchMessages('четвёртый');
+    h.screen.dispose();
+    expect(h.searches[3]!.stillWanted()).toBe(false);
   });
 });

@@ -21,7 +21,14 @@ import {
   mentionQueryAt,
   wrapComposerSelection as wrapSelectionOf,
 } from './composer-input';
-import { buildMessageListModel, itemKeyOf, NO_FILTERS, type MessageListModel } from './list-model';
+import {
+  buildMessageListModel,
+  itemKeyOf,
+  NO_FILTERS,
+  type MessageListModel,
+  type SearchFilters,
+} from './list-model';
+import { listSearchFilters, searchConversation, type ConversationSearchPorts } from './conversation-search';
 import { scrollAnchorFromRows, type RowBox, type ScrollAnchor } from '../realtime/leaving';
 import { READ_ONLY_CHANNEL, textSendOptions } from './send-options';
 
@@ -35,7 +42,7 @@ export const OLDER_PAGE_DISTANCE_PX = 240;
 export const PLAIN_TEXT_FORMAT = 'plain';
 
 /** What the screen asks of the app; `appStatePorts` wires them to the chat store. */
-export interface ConversationPorts {
+export interface ConversationPorts extends ConversationSearchPorts {
   conversations(): readonly Conversation[];
   messagesOf(conversationId: string): readonly ChatMessage[];
   currentAuth(): AuthContext | null;
@@ -125,6 +132,12 @@ export class ConversationScreenState {
 
   listModel: MessageListModel | null = null;
   private listModelInputs: readonly unknown[] | null = null;
+  /** The list shows the results of a search (authors' names stay out of it). */
+  searchMode = false;
+  searchFilters: SearchFilters = NO_FILTERS;
+  searchResults: readonly ChatMessage[] = [];
+  searching = false;
+  private searchGeneration = 0;
   newestItemKey = '';
   anchorMessageId = '';
   listGeneration = 0;
@@ -684,6 +697,39 @@ export class ConversationScreenState {
     }
   }
 
+  // ---- search ----
+
+  /**
+   * Searches the conversation with the filters (`date` a local calendar day); the list shows
+   * the results of the latest search only, while the screen is up.
+   */
+  async searchMessages(query: string, kind = '', author = '', date: Date | null = null): Promise<void> {
+    const generation = ++this.searchGeneration;
+    const filters = listSearchFilters(query, kind, author, date);
+    this.searchMode = true;
+    this.searchFilters = filters;
+    this.searching = true;
+    this.rebuild();
+    const stillWanted = () => this.mounted && generation === this.searchGeneration;
+    const found = await searchConversation(this.ports, this.liveConversation, filters, stillWanted).catch(
+      () => [] as readonly ChatMessage[],
+    );
+    if (!stillWanted()) return;
+    this.searchResults = found;
+    this.searching = false;
+    this.rebuild();
+  }
+
+  /** Leaves the search: the list shows the conversation again; a running search is dropped. */
+  closeSearch(): void {
+    this.searchGeneration++;
+    this.searchMode = false;
+    this.searchFilters = NO_FILTERS;
+    this.searchResults = [];
+    this.searching = false;
+    this.rebuild();
+  }
+
   // ---- the list ----
 
   /** The model for the store's messages, rebuilt only when an input changed. */
@@ -696,6 +742,9 @@ export class ConversationScreenState {
       conversation.members,
       conversation.peers,
       conversation.kind,
+      this.searchMode,
+      this.searchFilters,
+      this.searchResults,
     ];
     if (
       this.listModel === null ||
@@ -705,9 +754,9 @@ export class ConversationScreenState {
       this.listModel = buildMessageListModel({
         messages,
         conversation,
-        serverSearchResults: [],
-        filters: NO_FILTERS,
-        searchMode: false,
+        serverSearchResults: this.searchResults,
+        filters: this.searchFilters,
+        searchMode: this.searchMode,
         firstUnreadMessageId: this.firstUnreadMessageId,
         nowMs: this.ports.nowMs(),
       });

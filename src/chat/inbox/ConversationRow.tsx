@@ -10,6 +10,7 @@ import type { UserRecord } from '../../state/user-record';
 import { isSecretThread, type Conversation } from '../store/conversation';
 import { messageAttachmentUrl, messageSticker, type ChatMessage } from '../store/message';
 import { messageStatusIcon } from '../messages/bubble-rules';
+import { MessageStatusIcon } from '../messages/MessageStatusIcon';
 import {
   avatarContent,
   badgeCountText,
@@ -27,8 +28,6 @@ import { conversationTimeLabel, relativeDayLabel, type LabelClock } from './time
 import { instantToEpochMs } from '../../core/time/instant';
 import { withoutBidiControls } from '../../ui/links/link-confirmation';
 import { AccountImageView } from '../../media/playback/images/AccountImageView';
-
-const STATUS_MARKS = { failed: '!', scheduled: '◷', sending: '◔', read: '✓✓', sent: '✓' } as const;
 
 /** Small marks behind the title; drawn here, as the shared icon set has no pin or muted bell. */
 function Mark({ kind, label }: { kind: 'pin' | 'muted'; label: string }) {
@@ -61,14 +60,9 @@ export function DeliveryMark({
   color: string;
   size: number;
 }) {
-  const icon = messageStatusIcon(message);
   return (
-    <span
-      className={icon === 'sending' ? 'vx-delivery-mark vx-msg-status-sending' : 'vx-delivery-mark'}
-      style={{ color, fontSize: size }}
-      aria-hidden
-    >
-      {STATUS_MARKS[icon]}
+    <span className="vx-delivery-mark" aria-hidden>
+      <MessageStatusIcon icon={messageStatusIcon(message)} color={color} size={size} />
     </span>
   );
 }

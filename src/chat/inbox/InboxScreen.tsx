@@ -119,6 +119,11 @@ export function InboxScreen({ active }: { active: boolean }) {
 
   const wide = desktopLayoutEnabled() && width >= CHAT_SPLIT_MIN_WIDTH;
   const selected = state.facet(conversationPaneFacet).current;
+  useEffect(() => {
+    const pane = state.facet(conversationPaneFacet);
+    pane.splitShown = wide;
+    return () => void (pane.splitShown = false);
+  }, [state, wide]);
   const signedIn = state.isSignedIn();
 
   useEffect(() => {

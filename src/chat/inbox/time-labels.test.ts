@@ -96,6 +96,11 @@ describe('day labels', () => {
     ['the same unmuted', { other_user: { id: 5 }, presence: { presence_visible: false } }, ''],
     ['an online peer', { other_user: { id: 5 }, presence: { is_online: true } }, 'онлайн'],
     ['activity', { last_message_at: new Date(msk(2025, 3, 10, 8, 0)).toISOString() }, 'Пн'],
+    [
+      'a group with activity: the day, not the members',
+      { is_group: true, member_count: 5, last_message_at: new Date(msk(2025, 3, 10, 8, 0)).toISOString() },
+      'Пн',
+    ],
   ])('%s', (_name, json, label) => {
     expect(conversationTimeLabel(threadFromJson({ id: 'c1', ...json }), clock)).toBe(label);
   });

@@ -123,3 +123,6 @@ export function conversationTimeLabel(conversation: Conversation, clock: LabelCl
     conversation.isMuted ? PRESENCE_TEXTS.muted : '',
   );
 }
+
+/** The short meta text of an inbox row, by the name the search pieces use. */
+export const conversationRowMeta = conversationTimeLabel;

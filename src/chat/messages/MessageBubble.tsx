@@ -28,8 +28,8 @@ import { MessageText } from './MessageText';
 import { CHAT_ACCENT_COLOR, SecretConversationContext, useIsInConversationPreview } from './preview-context';
 import { ReactionsRow } from './ReactionsRow';
 import { singleEmojiText } from './single-emoji';
+import { MessageStatusIcon } from './MessageStatusIcon';
 
-const STATUS_GLYPHS = { failed: '!', scheduled: '◷', sending: '◔', read: '✓✓', sent: '✓' } as const;
 const SURFACE_FALLBACK = '#FFFFFF';
 
 export function MessageStatusFooter({
@@ -53,13 +53,12 @@ export function MessageStatusFooter({
       <time className="vx-msg-time">{formatClockTime(new Date(instantToEpochMs(message.createdAt)))}</time>
       {message.isOwn ? (
         <span
-          className={icon === 'sending' ? 'vx-msg-status vx-msg-status-sending' : 'vx-msg-status'}
+          className="vx-msg-status"
           data-key={`message-status-${message.id}`}
           role="img"
           aria-label={messageStatusLabel(message)}
-          style={{ color }}
         >
-          {STATUS_GLYPHS[icon]}
+          <MessageStatusIcon icon={icon} color={color} size={15} />
         </span>
       ) : null}
     </span>

@@ -12,3 +12,13 @@ export const CHAT_ACCENT_COLOR = '#5262F5';
 
 /** Whether the conversation drawn is end-to-end encrypted (no server previews of its links). */
 export const SecretConversationContext = createContext(false);
+
+/**
+ * Set at the root of the conversation screen, so a view knows it lies inside one. Its value
+ * never changes, so nothing below is told of a change.
+ */
+export const ConversationScreenContext = createContext(false);
+
+export function useIsWithinConversationScreen(): boolean {
+  return useContext(ConversationScreenContext);
+}

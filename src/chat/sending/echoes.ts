@@ -138,6 +138,9 @@ export function buildLocalTextEcho(store: ChatStoreFacet, input: TextEchoInput):
   });
 }
 
+/** The optimistic copy of an outgoing message, by the name the composer steps use. */
+export const buildLocalEchoMessage = buildLocalTextEcho;
+
 /**
  * Shows the echo: it takes the place of every message with its id or client message id and
  * becomes the conversation's last message. Does not save the outbox or notify.

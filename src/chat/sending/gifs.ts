@@ -1,19 +1,17 @@
 /**
- * GIFs sent by their address, and the member's recent GIFs (24, newest first, no repeats) kept in
- * the preference store. A GIF sent to a server conversation has no echo: it shows when the
- * server's copy arrives.
+ * GIFs sent by their address; each sent one joins the member's saved GIFs (src/chat/stickers). A
+ * GIF sent to a server conversation has no echo: it shows when the server's copy arrives.
  */
-import { frozenList } from '../../state/frozen';
 import { recordErrorUnlessStale } from '../../core/api/auth-context';
 import { asJsonObject, textOr, type JsonMap } from '../../core/json/coerce';
 import { instantToIsoUtc, nowInstant } from '../../core/time/instant';
 import type { ChatStoreFacet } from '../store/facet';
 import { replaceThreadMessage } from '../store/merge';
 import { isLocalMessageId, messageFromJson } from '../store/message';
+import { rememberSavedChatGif } from '../stickers/sticker-lists';
 import { chatSyncFacet } from '../sync/facet';
 import { ensureSendCurrent, sendAccessContext, sendAccountChanged } from './access';
 import { newLocalMessageId } from './echoes';
-import { RECENT_GIFS_MAX } from './limits';
 import {
   postPlainMessage,
   securePayloadText,
@@ -22,7 +20,6 @@ import {
 } from './payload-posts';
 import { messagesPath, sendRoad } from './roads';
 
-export const RECENT_GIFS_KEY = 'vexa_saved_chat_gifs_v1';
 const DEVICE_GIF_PREFIX = 'local-gif-';
 const GIF_ID_PREFIX = 'gif-';
 
@@ -30,25 +27,6 @@ export function gifPayload(url: string, title: string, keepEmptyTitle: boolean):
   const payload: JsonMap = { kind: 'gif', url };
   if (title !== '' || keepEmptyTitle) payload.title = title;
   return payload;
-}
-
-export async function saveRecentGifs(store: ChatStoreFacet): Promise<void> {
-  try {
-    const preferences = await store.state.platform.preferences();
-    await preferences.setStringList(RECENT_GIFS_KEY, store.sending.recentGifs);
-  } catch {
-    // The list stays in memory; the next GIF writes it again.
-  }
-}
-
-/** Moves the GIF to the front of the recent list (a new one drops the oldest past 24). */
-export async function rememberRecentGif(store: ChatStoreFacet, url: string): Promise<void> {
-  const gif = url.trim();
-  if (gif === '') return;
-  const rest = store.sending.recentGifs.filter((item) => item !== gif);
-  store.sending.recentGifs = frozenList([gif, ...rest].slice(0, RECENT_GIFS_MAX));
-  store.state.notifyStateChanged();
-  await saveRecentGifs(store);
 }
 
 export async function sendGifMessage(
@@ -63,7 +41,7 @@ export async function sendGifMessage(
   const deviceOnly = isLocalMessageId(conversationId);
   const access = sendAccessContext(store);
   if (access === null && !deviceOnly) return false;
-  await rememberRecentGif(store, gif);
+  await rememberSavedChatGif(store.state, gif);
   if (sendAccountChanged(store, access)) return false;
   const cleanTitle = title.trim();
   const clock = store.state.platform.clock;

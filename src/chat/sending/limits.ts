@@ -19,8 +19,6 @@ export const REPEATABLE_STATUSES: ReadonlySet<number> = new Set([0, 502, 503, 50
 /** A transient failure is marked only once this long has passed since the send started. */
 export const TRANSIENT_GRACE_MS = 30_000;
 
-export const RECENT_GIFS_MAX = 24;
-
 /** Upload progress written into an echo: never above this, in steps of at least 0.01 and 120 ms. */
 export const PROGRESS_CAP = 0.96;
 export const PROGRESS_MIN_STEP = 0.01;

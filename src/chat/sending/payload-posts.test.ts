@@ -5,7 +5,8 @@ import { instantFromIso } from '../../core/time/instant';
 import { advanceSettled, DIRECT, GROUP, SECRET, sendingStore } from '../../test/chat-send';
 import type { ChatStoreFacet } from '../store/facet';
 import { contentSharePayload } from './content-share';
-import { RECENT_GIFS_KEY, sendGifMessage } from './gifs';
+import { SAVED_GIFS_KEY, chatStickersFacet } from '../stickers/sticker-lists';
+import { sendGifMessage } from './gifs';
 import {
   plainMessageBody,
   plainMessagePath,
@@ -210,11 +211,11 @@ describe('GIFs', () => {
     const { store, platform } = sendingStore();
     for (let i = 1; i <= 25; i++) await sendGifMessage(store, 'local-notes', `https://g/${i}.gif`, '');
     await sendGifMessage(store, 'local-notes', 'https://g/20.gif', '');
-    const recent = store.sending.recentGifs;
+    const recent = store.state.facet(chatStickersFacet).savedChatGifs;
     expect(recent).toHaveLength(24);
     expect(recent.slice(0, 3)).toEqual(['https://g/20.gif', 'https://g/25.gif', 'https://g/24.gif']);
     expect(recent.at(-1)).toBe('https://g/2.gif');
-    expect((await platform.preferences()).getStringList(RECENT_GIFS_KEY)).toEqual(recent);
+    expect((await platform.preferences()).getStringList(SAVED_GIFS_KEY)).toEqual(recent);
   });
 
   it('stores a device-only GIF at once, delivered, without a request', async () => {

@@ -5,7 +5,7 @@
  * neighbours it calls through ports: the encryption engine's protected direct send and the
  * transport's file uploads. The chat store resets the per-account part with the account.
  */
-import { EMPTY_FROZEN_LIST, frozenMap, frozenSet } from '../../state/frozen';
+import { frozenMap, frozenSet } from '../../state/frozen';
 import { CoalescedLoads, SerialChain } from '../../state/patterns';
 import { TenvoraApiException } from '../../core/api/api-exception';
 import type { ChatMediaAccessContext } from '../../core/api/auth-context';
@@ -96,8 +96,6 @@ export class ChatSendState {
   pendingAttachmentFiles: ReadonlyMap<string, ReadonlySet<string>> = EMPTY;
   /** The server's upload offer, under the transport address and backend binding it came from. */
   capabilities: CapabilitiesSlot | null = null;
-  /** GIF addresses, most recent first. */
-  recentGifs: readonly string[] = EMPTY_FROZEN_LIST;
   ports: SendPorts = unwiredSendPorts();
   /** Outbox writes one after another per storage key; kept across accounts (keys differ). */
   private readonly outboxChains = new Map<string, SerialChain>();
@@ -134,6 +132,5 @@ export class ChatSendState {
     this.inFlight.clear();
     this.uploadProgress = EMPTY;
     this.pendingAttachmentFiles = EMPTY;
-    this.recentGifs = EMPTY_FROZEN_LIST;
   }
 }

@@ -419,3 +419,6 @@ export function resendTextMessage(
     reportFailure,
   });
 }
+
+/** The re-send of a failed message, by the name the composer steps use. */
+export const retrySendMessage = resendTextMessage;

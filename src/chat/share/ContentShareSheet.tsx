@@ -1,7 +1,8 @@
 /**
  * The share sheet behind the share buttons of publications and other content: the preview of
  * what is shared, the repost to the viewer's page or a vexa, and the link row ("В историю",
- * "Ссылка", "Поделиться", "WhatsApp"). Sending into conversations joins it with the chats.
+ * "Ссылка", "Поделиться", "WhatsApp"), and, for a signed-in member, the people and conversations
+ * to share to, found as the member types.
  */
 import { useEffect, useRef, useState } from 'react';
 import { openExternalUrl, shareText as systemShare } from '../../ui/links/external-links';
@@ -21,10 +22,12 @@ import {
 } from '../../feed/views/repost-targets';
 import { vexaStoreFacet } from '../../vexas/store/active-vexa';
 import type { VexaRecord } from '../../vexas/pages/vexa-record';
+import { LabelledIconAction } from '../../ui/controls/LabelledIconAction';
 import { MessageHostScope, useFloatingMessage } from '../../ui/sheets/MessageBar';
 import { showTimedMessage, type MessageHost } from '../../ui/sheets/message-host';
 import { DIMMED_BARRIER_OPACITY, type OverlayHost } from '../../ui/sheets/overlay-host';
 import { SHARE_CLOSE_LABEL, SHARE_TITLE } from './ShareToChatsPanel';
+import { ShareRecipientsSection } from './ShareRecipientsSection';
 import './share.css';
 
 export const OWN_PAGE_FAILED_TEXT = 'Не удалось загрузить вашу страницу для репоста.';
@@ -61,14 +64,7 @@ export function composeShareText(title: string, shareUrl: string): string {
 }
 
 function LinkRowButton({ icon, label, onPress }: { icon: AppIcon; label: string; onPress: () => void }) {
-  return (
-    <button type="button" className="vx-share-link-action" onClick={onPress}>
-      <span className="vx-share-link-icon">
-        <Icon icon={icon} size={22} />
-      </span>
-      <span>{label}</span>
-    </button>
-  );
+  return <LabelledIconAction icon={<Icon icon={icon} size={22} />} label={label} onAction={onPress} />;
 }
 
 function ShareSheetBody({
@@ -156,6 +152,7 @@ function ShareSheetBody({
   return (
     <div className="vx-sheet-panel vx-share-sheet">
       <SheetTitleBar title={SHARE_TITLE} closeLabel={SHARE_CLOSE_LABEL} onClose={close} />
+      {state.isSignedIn() && <ShareRecipientsSection context={context} />}
       <SharePreviewCard
         preview={{ imageUrl: args.imageUrl, title: args.title, subtitle: args.subtitle, kind: args.kind }}
       />

@@ -258,22 +258,11 @@ async function decryptDirectMessageAlone(
     }
     await engine.devices.keepMessagePlaintext(scope, request.clientMessageId, binding, text);
     if (accepted) {
-      if (accepted.usedOneTimePrekeyId !== null) await engine.devices.saveLocalDevice(scope, accepted.device);
-      if (request.senderUserId !== request.ownUserId) {
-        await pinPeerAccountKey(
-          engine.secureStore,
-          senderAccountKey,
-          request.senderUserId,
-          request.ownUserId,
-        );
-        requireCurrentAuthContext(scope);
-      }
-      await writeEntry(
-        engine.secureStore,
-        scope,
-        remoteSigningKeyName(request.ownUserId, senderDeviceId),
-        base64UrlNoPad(accepted.senderBundle.signingKey),
-      );
+      await keepFirstSession(engine, scope, accepted, {
+        userId: request.senderUserId,
+        accountKey: senderAccountKey,
+        deviceId: senderDeviceId,
+      });
     }
     requireCurrentAuthContext(scope);
     return text;
@@ -283,6 +272,30 @@ async function decryptDirectMessageAlone(
     destroyDeviceKeyMaterial(record);
     release();
   }
+}
+
+/**
+ * What a first message's session leaves once the message opened: this device's record without the
+ * used one-time prekey, the account key pinned for a sender who is a peer, and the sending
+ * device's signing key.
+ */
+export async function keepFirstSession(
+  engine: E2eeEngine,
+  scope: E2eeCallScope,
+  accepted: AcceptedSession,
+  sender: { readonly userId: number; readonly accountKey: string; readonly deviceId: string },
+): Promise<void> {
+  if (accepted.usedOneTimePrekeyId !== null) await engine.devices.saveLocalDevice(scope, accepted.device);
+  if (sender.userId !== scope.userId) {
+    await pinPeerAccountKey(engine.secureStore, sender.accountKey, sender.userId, scope.userId);
+    requireCurrentAuthContext(scope);
+  }
+  await writeEntry(
+    engine.secureStore,
+    scope,
+    remoteSigningKeyName(scope.userId, sender.deviceId),
+    base64UrlNoPad(accepted.senderBundle.signingKey),
+  );
 }
 
 export type DirectOutcome = { readonly text: string | null } | { readonly error: unknown };

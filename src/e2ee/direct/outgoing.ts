@@ -246,6 +246,18 @@ export async function encryptDirectMessage(engine: E2eeEngine, request: DirectEn
   }
 }
 
+/**
+ * The deliveries of a body by device, one map per addressee: a direct body's recipient and sync
+ * envelopes, a group body's distributions of each member.
+ */
+function deliveryGroups(bundle: Readonly<JsonMap>): unknown[] {
+  return [
+    bundle.recipient_envelopes,
+    bundle.sender_sync_envelopes,
+    ...Object.values(asJsonObject(bundle.distributions)),
+  ];
+}
+
 /** Drops the pending body; the sessions its initial messages started are never used again. */
 export async function retirePendingBody(
   engine: E2eeEngine,
@@ -261,7 +273,7 @@ export async function retirePendingBody(
     const stored = await readEntry(engine.secureStore, scope, key);
     if (stored === null) return;
     const bundle = asJsonObject(parseJsonObject(stored)?.e2ee_bundle);
-    for (const group of [bundle.recipient_envelopes, bundle.sender_sync_envelopes]) {
+    for (const group of deliveryGroups(bundle)) {
       for (const delivery of Object.values(asJsonObject(group))) {
         const initial = asJsonObject(asJsonObject(delivery).initial);
         if (Object.keys(initial).length === 0) continue;
@@ -277,17 +289,18 @@ export async function retirePendingBody(
   }
 }
 
-interface SendIdentity {
+export interface SendIdentity {
   readonly ownUserId: number;
   readonly sessionKey: string;
   readonly isCurrent: () => boolean;
 }
 
-function check(state: AppState, access: ChatMediaAccessContext | null): void {
+export function checkAccess(state: AppState, access: ChatMediaAccessContext | null): void {
   if (access) ensureChatMediaContextCurrent(state, access);
 }
 
-function identityOf(state: AppState, access: ChatMediaAccessContext | null): SendIdentity | null {
+/** The signed-in user and session a send runs for, and its still-current test; null when either is missing. */
+export function identityOf(state: AppState, access: ChatMediaAccessContext | null): SendIdentity | null {
   const userText = (access?.userId ?? state.currentUser.id).trim();
   const sessionKey = (access?.sessionId ?? state.sessionId ?? '').trim();
   const ownUserId = /^\d+$/.test(userText) ? Number(userText) : NaN;
@@ -318,9 +331,9 @@ export interface DirectBodyRequest {
 
 export async function buildDirectMessageBody(state: AppState, request: DirectBodyRequest): Promise<JsonMap> {
   const { access } = request;
-  check(state, access);
+  checkAccess(state, access);
   const ready = await ensureE2eeDeviceReady(state);
-  check(state, access);
+  checkAccess(state, access);
   const facet = e2eeOf(state);
   if (!ready) {
     throw new TenvoraApiException(
@@ -354,7 +367,7 @@ export async function buildDirectMessageBody(state: AppState, request: DirectBod
     conversationId: stripThreadIdPrefix(request.conversationId),
     ownUserId: identity.ownUserId,
   });
-  check(state, access);
+  checkAccess(state, access);
   const body: JsonMap = { ...pending };
   if (request.clientMessageId !== '') body.client_message_id = request.clientMessageId;
   if (request.replyToMessageId !== '') body.reply_to_message_id = request.replyToMessageId;
@@ -364,13 +377,13 @@ export async function buildDirectMessageBody(state: AppState, request: DirectBod
   return body;
 }
 
-async function dropPendingBody(state: AppState, access: ChatMediaAccessContext | null, cmid: string) {
+export async function dropPendingBody(state: AppState, access: ChatMediaAccessContext | null, cmid: string) {
   const identity = identityOf(state, access);
   if (identity === null) return;
   await deletePendingSessionEntry(state.platform.secureStore, identity.ownUserId, identity.sessionKey, cmid);
 }
 
-function transportOf(state: AppState): ApiTransport {
+export function transportOf(state: AppState): ApiTransport {
   if (!(state.transport instanceof ApiTransport)) throw new TenvoraApiException(0, 'transport_unavailable');
   return state.transport;
 }
@@ -393,9 +406,9 @@ export async function postProtectedDirectMessage(
     scheduledAt: send.scheduledAt,
     deleteAfterSeconds: send.deleteAfterSeconds,
   });
-  check(state, send.access);
+  checkAccess(state, send.access);
   const response = await transportOf(state).transportPost(send.path, { body });
-  check(state, send.access);
+  checkAccess(state, send.access);
   await dropPendingBody(state, send.access, send.clientMessageId);
   return response;
 }
@@ -415,6 +428,40 @@ export interface ProtectedAttachmentSend {
   readonly onProgress?: UploadProgressCallback;
 }
 
+/** The key descriptor of a sealed container, as it travels inside the protected payload. */
+export function attachmentKeyDescriptor(encrypted: EncryptedAttachment): JsonMap {
+  return { content_key: base64UrlNoPad(encrypted.keyBytes), iv: encrypted.iv, binding: encrypted.binding };
+}
+
+/**
+ * The upload of a protected attachment: the scheme's own form fields with the container's IV,
+ * binding and meta, the container file; the pending body goes once the server took it.
+ */
+export async function uploadProtectedAttachment(
+  state: AppState,
+  send: Omit<ProtectedAttachmentSend, 'encrypted' | 'encrypt' | 'payload'>,
+  encrypted: EncryptedAttachment,
+  fields: Readonly<Record<string, string>>,
+): Promise<JsonMap> {
+  const form: Record<string, string> = {
+    ...fields,
+    attachment_iv: encrypted.iv,
+    attachment_e2ee_bundle: JSON.stringify(encrypted.binding),
+    attachment_meta: JSON.stringify(send.attachmentMeta),
+  };
+  if (send.replyToMessageId !== '') form.reply_to_message_id = send.replyToMessageId;
+  const response = await sendWithAuthGuard(
+    chatStoreOf(state),
+    send.path,
+    send.access,
+    form,
+    { attachment: encrypted.path },
+    send.onProgress,
+  );
+  await dropPendingBody(state, send.access, send.clientMessageId);
+  return response;
+}
+
 export async function sendProtectedDirectAttachment(
   state: AppState,
   send: ProtectedAttachmentSend,
@@ -422,13 +469,11 @@ export async function sendProtectedDirectAttachment(
 ): Promise<JsonMap> {
   send.encrypted ??= await send.encrypt();
   const encrypted = send.encrypted;
-  check(state, send.access);
-  const descriptor = {
-    content_key: base64UrlNoPad(encrypted.keyBytes),
-    iv: encrypted.iv,
-    binding: encrypted.binding,
-  };
-  const payloadText = securePayloadText({ ...send.payload, attachment_e2ee_v4: descriptor });
+  checkAccess(state, send.access);
+  const payloadText = securePayloadText({
+    ...send.payload,
+    attachment_e2ee_v4: attachmentKeyDescriptor(encrypted),
+  });
   const body = await buildDirectMessageBody(state, {
     conversationId: send.conversationId,
     text: payloadText,
@@ -439,24 +484,10 @@ export async function sendProtectedDirectAttachment(
     replyToMessageId: send.replyToMessageId,
     attachment: encrypted.binding,
   });
-  check(state, send.access);
-  const fields: Record<string, string> = {
+  checkAccess(state, send.access);
+  return uploadProtectedAttachment(state, send, encrypted, {
     client_message_id: send.clientMessageId,
     scheme: DIRECT_SCHEME,
     message_e2ee_bundle: JSON.stringify(body.e2ee_bundle),
-    attachment_iv: encrypted.iv,
-    attachment_e2ee_bundle: JSON.stringify(encrypted.binding),
-    attachment_meta: JSON.stringify(send.attachmentMeta),
-  };
-  if (send.replyToMessageId !== '') fields.reply_to_message_id = send.replyToMessageId;
-  const response = await sendWithAuthGuard(
-    chatStoreOf(state),
-    send.path,
-    send.access,
-    fields,
-    { attachment: encrypted.path },
-    send.onProgress,
-  );
-  await dropPendingBody(state, send.access, send.clientMessageId);
-  return response;
+  });
 }

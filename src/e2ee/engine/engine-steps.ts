@@ -1,6 +1,6 @@
 /**
  * The engine's steps whose code lives in the E2EE areas built on the engine and on the chat store
- * (device readiness, pairwise v4 messages, the dispatcher of received messages, the protected
+ * (device readiness, pairwise v4 and group v5 messages, the dispatcher of received messages, the protected
  * send), reached through a port on the AppState. The chat store and the engine facet call them;
  * the app connects them for every AppState it makes (`src/app/root/app-ports.ts`), with code that
  * comes on first use, so neither facet imports the code that is built on it. Unconnected, the
@@ -11,12 +11,13 @@ import type { AppState } from '../../state/app-state';
 import { portFacet } from '../../state/ports';
 import type { ProtectedDirectSend } from '../../chat/sending/send-state';
 import type { IncomingDecryptionOptions } from '../../chat/store/incoming';
-import type { DirectV4Request } from './facet';
+import type { DirectV4Request, GroupV5Request } from './facet';
 
 export interface E2eeSteps {
   /** Loads or registers this device's identity; answers whether the device is ready. */
   ensureE2eeDeviceReady(state: AppState): Promise<boolean>;
   decryptDirectMessageV4(state: AppState, request: DirectV4Request): Promise<string | null>;
+  decryptGroupMessageV5(state: AppState, request: GroupV5Request): Promise<string | null>;
   /** What every received chat message passes through before it is read into a record. */
   decryptIncomingMessage(
     state: AppState,

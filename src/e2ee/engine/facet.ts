@@ -3,8 +3,8 @@
  * of the older P-256 scheme, the last protected-chat failure, and the stores the engine works on.
  *
  * The pairwise v4 and group v5 decryption steps and the device set-up are plugged in through the
- * ports as they are built; until then a device is never ready, so protected messages of those
- * schemes show as unavailable instead of being guessed at.
+ * ports; unconnected, a device is never ready, so protected messages of those schemes show as
+ * unavailable instead of being guessed at.
  */
 import type { AppState } from '../../state/app-state';
 import { ResetStep, type Facet, type FacetKind } from '../../state/facets';
@@ -133,6 +133,8 @@ export class E2eeFacet implements Facet {
         e2eeStepsOf(state)?.ensureE2eeDeviceReady(state) ?? unwired.ensureE2eeDeviceReady(),
       decryptDirectMessageV4: (request) =>
         e2eeStepsOf(state)?.decryptDirectMessageV4(state, request) ?? unwired.decryptDirectMessageV4(request),
+      decryptGroupMessageV5: (request) =>
+        e2eeStepsOf(state)?.decryptGroupMessageV5(state, request) ?? unwired.decryptGroupMessageV5(request),
     };
   }
 

@@ -192,5 +192,19 @@ export function groupDeliveryAssociatedData(header: GroupHeader, targetUserId: n
   });
 }
 
+/**
+ * What the sending device signs: the bundle without its signature, with the body's ciphertext and
+ * nonce texts added, so neither can be exchanged under the signature.
+ */
+export function groupBundleSignedBytes(
+  bundle: Readonly<JsonMap>,
+  ciphertext: string,
+  iv: string,
+): Uint8Array {
+  const signed: JsonMap = { ...bundle, ciphertext, iv };
+  delete signed.sender_signature;
+  return canonicalJsonBytes(signed);
+}
+
 /** The same functions under the names the group send and receive steps use. */
 export { groupDistributionJson as senderKeyDistribution, groupHeaderFromMessage as readGroupHeader };

@@ -116,3 +116,6 @@ export function checkRosterMember(
 
 /** The same function under the name the group send steps use. */
 export { checkRosterMember as checkRosterDevices };
+
+/** The same function under the name the group send step uses. */
+export { findRosterMember as rosterMemberById };

@@ -39,7 +39,7 @@ export interface SenderKeyStateJson {
 }
 
 /** A state holding its own copy of the chain key. */
-export function newSenderKeyState(
+export function senderKeyStateOf(
   groupId: string,
   rosterHash: string,
   senderDeviceId: string,
@@ -65,7 +65,7 @@ export function advanceSenderKeyState(
   chainKey: Uint8Array,
   iteration: number,
 ): SenderKeyState {
-  return newSenderKeyState(
+  return senderKeyStateOf(
     state.groupId,
     state.rosterHash,
     state.senderDeviceId,

@@ -11,7 +11,7 @@ import { zeroBytes } from '../encoding/bytes';
 import { groupHeaderAssociatedData, groupMessageHeader, type GroupHeader } from './header';
 import {
   checkGroupMessageShape,
-  newSenderKeyState,
+  senderKeyStateOf,
   SENDER_CHAIN_KEY_BYTES,
   validateSenderKeyScope,
   type SenderKeyState,
@@ -107,7 +107,7 @@ export function newSenderKeyChain(
   validateSenderKeyScope(groupId, rosterHash, senderDeviceId);
   const chainKey = deps.suite.random.bytes(SENDER_CHAIN_KEY_BYTES);
   try {
-    return newSenderKeyState(
+    return senderKeyStateOf(
       groupId,
       rosterHash,
       senderDeviceId,
@@ -213,3 +213,6 @@ export class SenderKeyComponent implements SenderKeyDeps {
     return senderKeyEncrypt(this.suite, message, state);
   }
 }
+
+/** A new chain under the name the group send step uses. */
+export { newSenderKeyChain as newSenderKeyState };

@@ -11,7 +11,7 @@ import {
   groupHeaderFromMessage,
 } from './header';
 import { canonicalRoster, groupRosterHash, type GroupRosterMember } from './roster';
-import { newSenderKeyState } from './sender-key-state';
+import { senderKeyStateOf } from './sender-key-state';
 import { deriveSenderKey, senderKeyEncrypt, senderKeyId, senderKeyStep } from './sender-keys';
 
 const v = vectors.group;
@@ -85,7 +85,7 @@ describe('the group records against the vector script (Node crypto)', () => {
   it('a message sealed at iteration 1 with the seeded nonce', async () => {
     const suite = await createCryptoSuite({ seeded: hashDrbg(v.seal.seed) });
     const h = v.header;
-    const state = newSenderKeyState(
+    const state = senderKeyStateOf(
       h.group_id,
       h.roster_hash,
       h.sender_device_id,

@@ -312,7 +312,7 @@ function intOrZero(value: unknown): number {
 }
 
 /** Base64url or standard base64, with or without "=" padding; a text that is neither fails. */
-function decodeTolerantBase64Url(text: string): Uint8Array {
+export function decodeTolerantBase64Url(text: string): Uint8Array {
   const standard = text.replace(/-/g, '+').replace(/_/g, '/');
   if (!/^[A-Za-z0-9+/]*={0,2}$/.test(standard)) throw new E2eeFormatError('invalid base64url');
   const unpadded = standard.replace(/=+$/, '');
@@ -327,49 +327,53 @@ async function readExactly(reader: SequentialReader, length: number): Promise<Ui
   return bytes;
 }
 
+/** One container to open: its binding (sizes and associated data), file and the digest it names. */
+export interface ContainerOpening {
+  readonly binding: JsonMap;
+  readonly source: string;
+  /** The source's size in bytes, as found before opening. */
+  readonly sourceSize: number;
+  /** The 8-byte file IV. */
+  readonly fileIv: Uint8Array;
+  /** Lowercase hex SHA-256 of the whole container. */
+  readonly expectedHash: string;
+  /** The clean extension of the plaintext file ("" for none). */
+  readonly extension: string;
+  /** The plaintext store's generation noted when the opening started. */
+  readonly generation: number;
+  readonly ttlMs: number;
+  /**
+   * The content key, asked for once the plaintext file is open; the caller zeroes the bytes. A
+   * failure here is a failed opening, like a damaged frame.
+   */
+  readonly contentKey: () => Promise<Uint8Array>;
+}
+
+/** The container's letters-and-digits extension, none when longer than 16. */
+export function cleanExtension(extension: string): string {
+  const clean = extension.replace(/[^A-Za-z0-9]/g, '');
+  return clean.length > 16 ? '' : clean;
+}
+
 /**
- * Opens a container into a plaintext file of the store, registered for the lease; null for
- * every refused or failed input, never leaving a partial plaintext file behind. A failure to read
- * or hash the source is passed on.
+ * Reads the container's frames into a new plaintext file of the store and registers it for its
+ * lease; null for every damaged or foreign container and every failure after the plaintext file
+ * opened, never leaving a partial plaintext file behind. A failure to read or hash the source is
+ * passed on.
  */
-export async function decryptAttachmentFile(
+export async function openContainerFrames(
   platform: AttachmentCryptoPlatform,
-  request: DecryptAttachmentRequest,
+  opening: ContainerOpening,
 ): Promise<string | null> {
   const { files, plaintextStore } = platform;
-  const { binding, keyBytes, source } = request;
-  const generation = plaintextStore.generation;
+  const { binding, source, fileIv, generation } = opening;
   const plaintextSize = intOrZero(binding['plaintext_size']);
   const chunkSize = intOrZero(binding['chunk_size']);
   const chunkCount = intOrZero(binding['chunk_count']);
-  const fileIv = decodeTolerantBase64Url(request.iv);
-  const expectedHash = typeof binding['ciphertext_sha256'] === 'string' ? binding['ciphertext_sha256'] : '';
-  const stat = await files.stat(source);
-  if (stat?.kind !== 'file') return null;
-  const accepted =
-    keyBytes.length === 32 &&
-    !isAllZero(keyBytes) &&
-    binding['version'] === CONTAINER_VERSION &&
-    binding['scheme'] === CONTAINER_SCHEME &&
-    binding['context'] === CONTAINER_CONTEXT &&
-    binding['conversation_id'] === request.conversationId &&
-    binding['client_message_id'] === request.clientMessageId &&
-    binding['message_type'] === request.messageType &&
-    binding['file_format'] === CONTAINER_FILE_FORMAT &&
-    plaintextSize > 0 &&
-    chunkSize > 0 &&
-    chunkSize <= MAX_CHUNK_SIZE &&
-    chunkCount === Math.ceil(plaintextSize / chunkSize) &&
-    fileIv.length === FILE_IV_BYTES &&
-    /^[0-9a-f]{64}$/.test(expectedHash);
-  if (!accepted) return null;
-
-  let extension = request.fileExtension.replace(/[^A-Za-z0-9]/g, '');
-  if (extension.length > 16) extension = '';
   const digest = await platform.digests.sha256();
   let output: string | null;
   try {
-    output = await plaintextStore.openPlaintextCacheFile(extension, generation);
+    output = await plaintextStore.openPlaintextCacheFile(opening.extension, generation);
   } catch (error) {
     digest.cancel();
     throw error;
@@ -381,9 +385,15 @@ export async function decryptAttachmentFile(
   let writer: FileWriter | null = null;
   let batches: BatchedOutput | null = null;
   let reader: SequentialReader | null = null;
-  const opening: Array<{ clear: Promise<ArrayBuffer> }> = [];
+  const pending: Array<{ clear: Promise<ArrayBuffer> }> = [];
   try {
-    const key = await importContentKey(keyBytes, 'decrypt');
+    const keyBytes = await opening.contentKey();
+    let key: CryptoKey;
+    try {
+      key = await importContentKey(keyBytes, 'decrypt');
+    } finally {
+      zeroBytes(keyBytes);
+    }
     const aadOf = chunkAadOf(binding);
     const file = await files.openRead(source).catch((error: unknown) => {
       throw new SourceFailure(error);
@@ -399,8 +409,8 @@ export async function decryptAttachmentFile(
     let total = 0;
     let ahead = 0;
     const writeNextChunk = async (): Promise<void> => {
-      const clear = new Uint8Array(await opening[0]!.clear);
-      opening.shift();
+      const clear = new Uint8Array(await pending[0]!.clear);
+      pending.shift();
       ahead -= clear.length;
       total += clear.length;
       try {
@@ -425,15 +435,16 @@ export async function decryptAttachmentFile(
         sealed as BufferSource,
       );
       clear.catch(() => undefined);
-      opening.push({ clear });
+      pending.push({ clear });
       ahead += length;
-      while (ahead >= CIPHER_AHEAD_BYTES || opening.length >= CIPHER_AHEAD_CHUNKS) await writeNextChunk();
+      while (ahead >= CIPHER_AHEAD_BYTES || pending.length >= CIPHER_AHEAD_CHUNKS) await writeNextChunk();
     }
-    while (opening.length > 0) await writeNextChunk();
-    if (total !== plaintextSize || at !== stat.size) throw new E2eeFormatError(SIZE_MISMATCH);
+    while (pending.length > 0) await writeNextChunk();
+    if (total !== plaintextSize || at !== opening.sourceSize) throw new E2eeFormatError(SIZE_MISMATCH);
     await reader.finish();
     // Every frame opened; the whole file must still be the one the binding names.
-    if (bytesToHex(await digest.digest()) !== expectedHash) throw new E2eeFormatError(DIGEST_MISMATCH);
+    if (bytesToHex(await digest.digest()) !== opening.expectedHash)
+      throw new E2eeFormatError(DIGEST_MISMATCH);
     await batches.finish();
     await writer.close();
     writer = null;
@@ -441,7 +452,7 @@ export async function decryptAttachmentFile(
     await reader?.close();
     batches?.wipe();
     digest.cancel();
-    for (const settled of await Promise.allSettled(opening.map((chunk) => chunk.clear))) {
+    for (const settled of await Promise.allSettled(pending.map((chunk) => chunk.clear))) {
       if (settled.status === 'fulfilled') zeroBytes(new Uint8Array(settled.value));
     }
     await writer?.close().catch(() => undefined);
@@ -449,8 +460,63 @@ export async function decryptAttachmentFile(
     if (error instanceof SourceFailure) throw error.failure;
     return null;
   }
-  const ttl = request.ttlMs ?? DEFAULT_PLAINTEXT_TTL_MS;
-  return (await plaintextStore.registerTemporaryPlaintext(output, generation, ttl)) ? output : null;
+  return (await plaintextStore.registerTemporaryPlaintext(output, generation, opening.ttlMs)) ? output : null;
+}
+
+/** The sizes of a binding as the container reads them, and whether they describe a container. */
+export function containerSizesAccepted(binding: JsonMap): boolean {
+  const plaintextSize = intOrZero(binding['plaintext_size']);
+  const chunkSize = intOrZero(binding['chunk_size']);
+  const chunkCount = intOrZero(binding['chunk_count']);
+  return (
+    plaintextSize > 0 &&
+    chunkSize > 0 &&
+    chunkSize <= MAX_CHUNK_SIZE &&
+    chunkCount === Math.ceil(plaintextSize / chunkSize)
+  );
+}
+
+/**
+ * Opens a container into a plaintext file of the store, registered for the lease; null for
+ * every refused or failed input, never leaving a partial plaintext file behind. A failure to read
+ * or hash the source is passed on.
+ */
+export async function decryptAttachmentFile(
+  platform: AttachmentCryptoPlatform,
+  request: DecryptAttachmentRequest,
+): Promise<string | null> {
+  const { binding, keyBytes, source } = request;
+  const generation = platform.plaintextStore.generation;
+  const fileIv = decodeTolerantBase64Url(request.iv);
+  const expectedHash = typeof binding['ciphertext_sha256'] === 'string' ? binding['ciphertext_sha256'] : '';
+  const stat = await platform.files.stat(source);
+  if (stat?.kind !== 'file') return null;
+  const accepted =
+    keyBytes.length === 32 &&
+    !isAllZero(keyBytes) &&
+    binding['version'] === CONTAINER_VERSION &&
+    binding['scheme'] === CONTAINER_SCHEME &&
+    binding['context'] === CONTAINER_CONTEXT &&
+    binding['conversation_id'] === request.conversationId &&
+    binding['client_message_id'] === request.clientMessageId &&
+    binding['message_type'] === request.messageType &&
+    binding['file_format'] === CONTAINER_FILE_FORMAT &&
+    containerSizesAccepted(binding) &&
+    fileIv.length === FILE_IV_BYTES &&
+    /^[0-9a-f]{64}$/.test(expectedHash);
+  if (!accepted) return null;
+  return openContainerFrames(platform, {
+    binding,
+    source,
+    sourceSize: stat.size,
+    fileIv,
+    expectedHash,
+    extension: cleanExtension(request.fileExtension),
+    generation,
+    ttlMs: request.ttlMs ?? DEFAULT_PLAINTEXT_TTL_MS,
+    // The caller's key stays the caller's: the container works on its own copy.
+    contentKey: () => Promise.resolve(new Uint8Array(keyBytes)),
+  });
 }
 
 /** True for a binding object as the writer makes it (used by stores reading their records). */

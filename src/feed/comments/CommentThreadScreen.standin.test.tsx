@@ -153,7 +153,7 @@ describe('the thread screen’s actions', () => {
     const other = await suite.signedIn('102');
     state.authToken = other.authToken;
     state.currentUser = other.currentUser;
-    fireEvent.click(within(stickers).getByRole('listitem', { name: 'Стикер 🔥, Символы' }));
+    fireEvent.click(within(stickers).getByRole('listitem', { name: 'Стикер 🔥, Праздник' }));
     await waitFor(() => expect(screen.queryByTestId('comment-sticker-sheet')).toBeNull());
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(within(sheet).queryByTestId('comment-attachment')).toBeNull();

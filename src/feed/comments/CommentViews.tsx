@@ -9,7 +9,7 @@ import { formatCompactCount, formatRelativeTime } from '../../ui/format/russian-
 import { BareIconButton } from '../views/ActionButtons';
 import { Icon, Icons } from '../views/icons';
 import { UserAvatar } from '../../media/pictures/UserAvatar';
-import { builtInStickerAsset } from '../../chat/stickers/built-in-stickers';
+import { builtInStickerAsset } from '../../chat/stickers/vexa-original';
 import { TEMPORARY_MEDIA_DIRECTORY } from '../composer/picking/local-media-path';
 import { stickerAssetName } from './comment-stickers';
 import { commentDisplayName, LOCAL_COMMENT_PREFIX, type CommentParentKind } from './comment-records';

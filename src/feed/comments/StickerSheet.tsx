@@ -4,7 +4,7 @@
  */
 import type { ReactNode } from 'react';
 import type { AppState } from '../../state/app-state';
-import { offeredStickers } from '../../chat/stickers/built-in-stickers';
+import { offeredStickers } from '../../chat/stickers/sticker-lists';
 import type { Sticker } from '../../chat/store/message';
 import { isAuthContextCurrent } from '../../core/api/auth-context';
 import { showAppBottomSheet } from '../../ui/sheets/dialogs';

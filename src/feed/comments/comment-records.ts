@@ -24,7 +24,7 @@ import { encodePathSegment } from '../../core/json/codecs';
 import { parseUserRecord, type UserRecord } from '../../state/user-record';
 import { authorFromVexa, parseVexa } from '../../vexas/pages/vexa-record';
 import { parseQuotedComment, parseReactionCount } from '../publications/content-records';
-import { builtInStickerAsset } from '../../chat/stickers/built-in-stickers';
+import { builtInStickerAsset } from '../../chat/stickers/vexa-original';
 import type { QuotedComment, ThreadComment } from './thread-comment';
 
 /** What a thread hangs on. */

@@ -129,7 +129,11 @@ export class CommentsFacet implements Facet {
   }
 }
 
-/** The comments (and replies) not written by the blocked person; the list itself when none was. */
+/**
+ * The comments (and replies, at every depth) not written by the blocked person; the list itself
+ * when none was. A comment that lost direct replies counts that many fewer; one whose change lies
+ * deeper keeps its count but not the blocked replies.
+ */
 function withoutCommentsOf(
   comments: readonly ThreadComment[],
   blocked: BlockedAuthor,
@@ -142,8 +146,13 @@ function withoutCommentsOf(
       continue;
     }
     const replies = withoutCommentsOf(comment.replies, blocked);
-    if (replies !== comment.replies) changed = true;
-    kept.push(replies === comment.replies ? comment : { ...comment, replies });
+    if (replies === comment.replies) {
+      kept.push(comment);
+      continue;
+    }
+    changed = true;
+    const dropped = comment.replies.length - replies.length;
+    kept.push({ ...comment, replies, repliesCount: Math.max(0, comment.repliesCount - dropped) });
   }
   return changed ? kept : comments;
 }

@@ -6,6 +6,7 @@ import { FakeHttp } from '../../test/fake-http';
 import {
   clientEvent,
   ClientEventBatcher,
+  drainRoundSize,
   clientEventToJson,
   isValidClientEvent,
   newUuidV4,
@@ -147,5 +148,78 @@ describe('the client event batcher', () => {
     const done = batcher.enqueueClientEvents(many(2));
     await batcher.flush({ keepalive: true });
     expect([await done, http.requests.map((r) => r.head.keepalive)]).toEqual([true, [true]]);
+  });
+
+  it('sends 30, 30 and 10 as 30, then 40; and 50 alone before the batches of one behind it', async () => {
+    const { clock, batcher, uploads } = setUp();
+    const results = [batcher.enqueueClientEvents(many(30)), batcher.enqueueClientEvents(many(30))];
+    results.push(batcher.enqueueClientEvents(many(10)));
+    await clock.advance(0);
+    expect([await Promise.all(results), uploads()]).toEqual([
+      [true, true, true],
+      [30, 40],
+    ]);
+
+    const next = [batcher.enqueueClientEvents(many(50)), batcher.enqueueClientEvents(many(1))];
+    next.push(batcher.enqueueClientEvents(many(1)));
+    await clock.advance(0);
+    await Promise.all(next);
+    expect(uploads().slice(2)).toEqual([50, 2]);
+  });
+
+  it('settles a failed round false and goes on with the next', async () => {
+    const clock = new FakeClock();
+    let calls = 0;
+    const http = new FakeHttp(clock, () =>
+      ++calls === 1 ? { status: 503, body: {} } : { status: 200, body: { ok: true } },
+    );
+    const transport = new ApiTransport({ http, clock, baseUrl: 'https://api.vexa.example/api' });
+    transport.setAccessToken('token-a');
+    const batcher = new ClientEventBatcher({ transport, clock, flushIntervalMs: 2_000 });
+    const first = batcher.enqueueClientEvents(many(40));
+    const second = batcher.enqueueClientEvents(many(20));
+    await clock.advance(0);
+    expect([await first, await second, calls]).toEqual([false, true, 2]);
+  });
+
+  it('hands a flush during a drain the running drain, and its later rounds take what came meanwhile', async () => {
+    const clock = new FakeClock();
+    const held: Array<() => void> = [];
+    const http = new FakeHttp(
+      clock,
+      () => new Promise((answer) => held.push(() => answer({ status: 200, body: { ok: true } }))),
+    );
+    const transport = new ApiTransport({ http, clock, baseUrl: 'https://api.vexa.example/api' });
+    transport.setAccessToken('token-a');
+    const batcher = new ClientEventBatcher({ transport, clock, flushIntervalMs: 2_000 });
+    void batcher.enqueueClientEvents(many(50));
+    const running = batcher.runningDrain;
+    expect(running).not.toBeNull();
+    const late = batcher.enqueueClientEvents(many(3));
+    expect(batcher.flush()).toBe(running);
+    await clock.advance(0);
+    held.shift()!();
+    await clock.advance(0);
+    held.shift()!();
+    await running;
+    expect([await late, batcher.runningDrain, http.requests.length]).toEqual([true, null, 2]);
+  });
+});
+
+describe('a drain round', () => {
+  const a = { accessToken: 'a', authScheme: 'Token', sessionId: 's', generation: 1 };
+  const b = { accessToken: 'b', authScheme: 'Token', sessionId: 's', generation: 2 };
+  const group = (size: number, account = a) => ({ events: many(size), account });
+
+  it.each([
+    ['30, 30, 10', [group(30), group(30), group(10)], 1],
+    ['20, 30, 10', [group(20), group(30), group(10)], 2],
+    ['50, 1, 1', [group(50), group(1), group(1)], 1],
+    ['1, 1, 1', [group(1), group(1), group(1)], 3],
+    ['a, a, then b', [group(5), group(5), group(5, b), group(5)], 2],
+    ['b first', [group(5, b), group(5), group(5)], 1],
+    ['nothing', [], 0],
+  ])('of %s takes %i batches', (_case, queue, taken) => {
+    expect(drainRoundSize(queue)).toBe(taken);
   });
 });

@@ -11,6 +11,7 @@ import type { JsonMap } from '../../core/json/coerce';
 import type { ApiTransport, ApiTransportCredentials } from '../../core/transport/api-transport';
 import type { Clock, Timer } from '../../platform/clock';
 import type { RandomSource } from '../../platform/random';
+import { flushClientEventsNow, type ClientEventUploader } from '../../chat/store/outside';
 
 export const CLIENT_EVENTS_PATH = '/social/recommendations/events/';
 export const RECOMMENDATION_PREFERENCES_PATH = '/social/recommendations/preferences/';
@@ -180,9 +181,11 @@ export async function uploadClientEvents(
   }
 }
 
-interface QueuedBatch {
+/** One submitter's events, the account they were made under, and the answer it waits for. */
+export interface QueuedBatch {
   readonly events: readonly ClientEvent[];
   readonly target: ClientEventTarget;
+  readonly account: ApiTransportCredentials;
   readonly done: (uploaded: boolean) => void;
 }
 
@@ -195,6 +198,26 @@ function sameCredentials(a: ApiTransportCredentials | null, b: ApiTransportCrede
   );
 }
 
+/**
+ * How many batches from the head of the queue go up together: the first, then the next ones
+ * while the events stay within 50 and the batches belong to the first one's account. A batch
+ * that does not fit waits for the next round.
+ */
+export function drainRoundSize(queue: readonly Pick<QueuedBatch, 'events' | 'account'>[]): number {
+  const head = queue[0];
+  if (!head) return 0;
+  let total = head.events.length;
+  let taken = 1;
+  for (const next of queue.slice(1)) {
+    if (total + next.events.length > MAX_EVENTS_PER_BATCH || !sameCredentials(head.account, next.account)) {
+      break;
+    }
+    total += next.events.length;
+    taken++;
+  }
+  return taken;
+}
+
 export interface ClientEventBatcherOptions {
   readonly transport: ApiTransport;
   readonly clock: Clock;
@@ -204,11 +227,13 @@ export interface ClientEventBatcherOptions {
   readonly facadeFor?: () => ApiFacade;
 }
 
-export class ClientEventBatcher {
+export class ClientEventBatcher implements ClientEventUploader {
   private queue: QueuedBatch[] = [];
   private pendingCount = 0;
-  private timer: Timer | null = null;
-  private flushing: Promise<void> | null = null;
+  flushTimer: Timer | null = null;
+  runningDrain: Promise<void> | null = null;
+  /** A flush asked for requests that outlive the page; the running drain's next rounds use them. */
+  private keepalive = false;
   private lastCredentials: ApiTransportCredentials | null = null;
   private closed = false;
 
@@ -243,46 +268,43 @@ export class ClientEventBatcher {
         transport,
         () => !this.closed && sameCredentials(credentials, transport.captureTransportCredentials()),
       );
-    const uploaded = new Promise<boolean>((done) => this.queue.push({ events, target, done }));
+    const uploaded = new Promise<boolean>((done) =>
+      this.queue.push({ events, target, account: credentials, done }),
+    );
     this.pendingCount += events.length;
     if (this.pendingCount >= MAX_EVENTS_PER_BATCH) void this.flush();
-    else this.timer ??= this.options.clock.setTimer(flushIntervalMs, () => void this.flush());
+    else this.flushTimer ??= this.options.clock.setTimer(flushIntervalMs, () => void this.flush());
     return uploaded;
   }
 
-  /** Uploads the queue in batches of at most 50 events; answers when the queue is empty. */
+  /**
+   * Uploads the queue in rounds of at most 50 events; answers when the queue is empty. A flush
+   * while a drain runs joins it.
+   */
   flush(options: UploadOptions = {}): Promise<void> {
-    this.timer?.cancel();
-    this.timer = null;
-    if (this.flushing) return this.flushing;
-    const run = (async () => {
+    if (options.keepalive) this.keepalive = true;
+    return flushClientEventsNow(this);
+  }
+
+  /** The drain `flushClientEventsNow` starts: round after round, each settling its batches. */
+  async drain(): Promise<void> {
+    try {
       while (!this.closed && this.queue.length > 0) {
-        const taken: QueuedBatch[] = [this.queue.shift()!];
-        let total = taken[0]!.events.length;
-        while (this.queue.length > 0 && total + this.queue[0]!.events.length <= MAX_EVENTS_PER_BATCH) {
-          const next = this.queue.shift()!;
-          taken.push(next);
-          total += next.events.length;
-        }
-        this.pendingCount -= total;
-        const uploaded = await uploadClientEvents(
-          taken.flatMap((batch) => batch.events),
-          taken[0]!.target,
-          options,
-        );
+        const taken = this.queue.splice(0, drainRoundSize(this.queue));
+        const events = taken.flatMap((batch) => batch.events);
+        this.pendingCount -= events.length;
+        const uploaded = await uploadClientEvents(events, taken[0]!.target, { keepalive: this.keepalive });
         for (const batch of taken) batch.done(uploaded);
       }
-    })().finally(() => {
-      this.flushing = null;
-    });
-    this.flushing = run;
-    return run;
+    } finally {
+      this.keepalive = false;
+    }
   }
 
   /** Refuses whatever is queued. */
   private resetTimedQueue(): void {
-    this.timer?.cancel();
-    this.timer = null;
+    this.flushTimer?.cancel();
+    this.flushTimer = null;
     for (const batch of this.queue.splice(0)) batch.done(false);
     this.pendingCount = 0;
   }

@@ -184,6 +184,11 @@ export function isPlaceholderBody(text: string): boolean {
   return PLACEHOLDER_BODIES.has(text.replace(/\s+/g, ''));
 }
 
+/** Whether an existing checklist item is the one an edited line keeps. */
+export function checklistItemMatches(line: string, item: Readonly<JsonMap>): boolean {
+  return textOrEmpty(item.text).trim() === line;
+}
+
 /** The checklist the sheet's lines give, keeping the items (and their marks) whose text stayed. */
 export function checklistFromLines(old: readonly JsonMap[], text: string): JsonMap[] {
   const items = old.map((item) => ({ ...item }));
@@ -193,7 +198,7 @@ export function checklistFromLines(old: readonly JsonMap[], text: string): JsonM
     .filter((line) => line !== '')
     .slice(0, MAX_CHECKLIST_ITEMS)
     .map((line) => {
-      const reused = items.find((item) => textOrEmpty(item.text).trim() === line);
+      const reused = items.find((item) => checklistItemMatches(line, item));
       return reused ? { ...reused, text: line } : { text: line, done: false };
     });
 }

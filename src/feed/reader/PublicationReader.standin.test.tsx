@@ -124,7 +124,7 @@ describe('the composer', () => {
     await waitFor(() => expect(pictureOf()).toBeTruthy());
     const photo = pictureOf();
     fireEvent.click(screen.getByRole('button', { name: 'Добавить стикер' }));
-    fireEvent.click(await screen.findByRole('listitem', { name: 'Стикер 🔥, Символы' }));
+    fireEvent.click(await screen.findByRole('listitem', { name: 'Стикер 🔥, Праздник' }));
     await waitFor(() => expect(pictureOf()).not.toBe(photo));
     expect(screen.getAllByTestId('comment-attachment')).toHaveLength(1);
     fireEvent.click(screen.getByRole('button', { name: 'Отправить' }));

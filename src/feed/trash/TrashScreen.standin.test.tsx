@@ -18,10 +18,15 @@ const entry = (id: string, fields: Record<string, unknown> = {}) => ({
   ...fields,
 });
 
-async function openTrash(entries: unknown[], config: Record<string, unknown> = {}) {
+async function openTrash(
+  entries: unknown[],
+  config: Record<string, unknown> = {},
+  beforeOpening: () => Promise<unknown> = async () => undefined,
+) {
   await control(suite.server, 'POST', 'engagement/trash', { member_id: '101', entries });
   await control(suite.server, 'POST', 'engagement/config', { trash_page_size: 50, ...config });
   const state = await suite.signedIn('101');
+  await beforeOpening();
   renderInApp(null, state);
   act(() => void openTrashScreen(state));
   return state;
@@ -31,8 +36,18 @@ const cards = () => screen.queryAllByRole('listitem').map((item) => item.textCon
 
 describe('the trash page', () => {
   it('shows the spinner first, then says the trash is empty', async () => {
-    await openTrash([]);
+    // The answer waits until the spinner was seen: a fast stand-in must not skip it.
+    await openTrash([], {}, () =>
+      control(suite.server, 'POST', 'engagement/hold', { path: '/social/trash/' }),
+    );
     expect(await screen.findByRole('progressbar', { name: 'Загружаем корзину' })).toBeTruthy();
+    await waitFor(async () => {
+      const { released } = (await control(suite.server, 'POST', 'engagement/release', { all: true })) as {
+        released: string[];
+      };
+      expect(released).toHaveLength(1);
+    });
+    await control(suite.server, 'POST', 'engagement/hold', { path: '/social/trash/', hold: false });
     expect(await screen.findByText('Корзина пуста')).toBeTruthy();
     expect(screen.getByText('Удалённые векси и материалы появятся здесь.')).toBeTruthy();
     expect(

@@ -25,7 +25,12 @@ it.each([
   ['off screen', 5_000, 0],
 ])('a recommended card %s reports %i impressions', async (_, top, expected) => {
   vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(1000);
-  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ top, height: 400 } as DOMRect);
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
+    left: 0,
+    top,
+    width: 400,
+    height: 400,
+  } as DOMRect);
   const clock = new FakeClock(Date.now());
   const state = await suite.signedIn('101', { clock });
   const publication = post('301', { recommendation: { request_id: 'rec-1', surface: 'home', position: 2 } });

@@ -1,19 +1,27 @@
 /**
- * Around a feed card: while tracking is on and the card is seen (55 % between the insets, the
- * app in front, the page current) it reports one impression of a recommended item, and counts
- * one view after a second when asked to. The home feed counts its views in the cards and passes
- * no view action here.
+ * Around a feed card: while tracking is on and the card is seen (55 % of it between the insets,
+ * the app in front, the page current, media allowed) it reports one impression of a recommended
+ * item, counts one view after a second when asked to, and, given a watch reporter, reports the
+ * card's watch events. The home feed counts its post views in the cards and passes no view action
+ * here. A player inside the card tells it that it plays through `useItemPlaybackSignal`.
  */
-import { useEffect, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAppState } from '../../state/app-state-context';
 import { isAuthContextCurrent } from '../../core/api/auth-context';
-import { DwellGate, dwellReached } from '../../media/playback/dwell-gate';
 import { recordClientEvent } from '../publications/signals';
 import { usePlaybackScopeFlags } from '../../media/playback/playback-scope';
+import { usePageIsCurrent } from '../../ui/page/page-activity';
+import type { ClipWatchReporter } from '../../shorts/watch/clip-watch';
 import type { PublicationEventContext } from '../reader/reader-state';
-import { elementVisibleFraction, VISIBLE_FRACTION_FOR_VIEW } from './visibility';
+import { FeedItemViewTracker } from './item-view-tracker';
+import { elementVisibleFraction } from './visibility';
 
-export const TRACKER_TICK_MS = 200;
+const PlaybackSignalContext = createContext<() => void>(() => undefined);
+
+/** For a player inside a tracked card: call it whenever the player reports that it plays. */
+export function useItemPlaybackSignal(): () => void {
+  return useContext(PlaybackSignalContext);
+}
 
 export function ContentEngagementTracker({
   itemKey,
@@ -24,6 +32,8 @@ export function ContentEngagementTracker({
   eventContext,
   playsVideo,
   enabled,
+  reporter = null,
+  eligibleForWatchTime = false,
 }: {
   itemKey: string;
   testId: string;
@@ -31,53 +41,78 @@ export function ContentEngagementTracker({
   onView: (() => void) | null;
   children: ReactNode;
   eventContext: PublicationEventContext | null;
+  /** A video card: with a reporter it counts as watched only while its player signals. */
   playsVideo: boolean;
   enabled: boolean;
+  reporter?: ClipWatchReporter | null;
+  eligibleForWatchTime?: boolean;
 }) {
   const state = useAppState();
   const box = useRef<HTMLDivElement>(null);
   const [mayPlay] = usePlaybackScopeFlags();
-  const live = useRef({ mayPlay, onView });
-  live.current = { mayPlay, onView };
-  const contextRef = useRef(eventContext);
-  contextRef.current = eventContext;
+  const pageCurrent = usePageIsCurrent();
+  const live = useRef({ mayPlay, pageCurrent, onView, eventContext });
+  live.current = { mayPlay, pageCurrent, onView, eventContext };
+  const [tracker] = useState(
+    () =>
+      new FeedItemViewTracker(state.platform.clock, {
+        appResumed: () => state.platform.lifecycle.state === 'resumed',
+        routeCurrent: () => live.current.pageCurrent,
+        mediaAllowed: () => live.current.mayPlay,
+        visibleFraction: () => elementVisibleFraction(box.current),
+      }),
+  );
+  const [signal] = useState(() => () => tracker.playbackSignal());
   const recommended = eventContext !== null;
-  const watching = enabled && (countsViews || recommended);
+  const tracking = enabled && (countsViews || recommended || reporter !== null);
+
   useEffect(() => {
-    if (!watching) return;
-    const gate = new DwellGate();
-    let impressed = false;
-    let viewed = !countsViews;
-    const timer = state.platform.clock.setPeriodic(TRACKER_TICK_MS, () => {
-      const seen =
-        state.platform.lifecycle.state === 'resumed' &&
-        live.current.mayPlay &&
-        elementVisibleFraction(box.current) >= VISIBLE_FRACTION_FOR_VIEW;
-      const context = contextRef.current;
-      if (seen && !impressed && context && isAuthContextCurrent(state, context.authContext)) {
-        impressed = true;
-        void recordClientEvent(
-          state,
-          context.contentKind,
-          'impression',
-          context.objectId,
-          context.requestId,
-          context.surface,
-          {
-            position: context.position,
-            candidateSource: context.candidateSource,
-            visibleFraction: elementVisibleFraction(box.current),
-          },
-        );
-      }
-      if (!viewed && dwellReached(gate, seen, state.platform.clock.now())) {
-        viewed = true;
-        live.current.onView?.();
-      }
-      if (viewed && (impressed || !contextRef.current)) timer.cancel();
+    if (!tracking) {
+      tracker.close();
+      return;
+    }
+    tracker.track({
+      key: itemKey,
+      armed: countsViews,
+      onViewed: () => live.current.onView?.(),
+      reporter,
+      needsPlaybackSignal: playsVideo,
+      eligibleForWatchTime,
+      onImpression: recommended
+        ? (fraction) => {
+            const context = live.current.eventContext;
+            if (!context || !isAuthContextCurrent(state, context.authContext)) return false;
+            void recordClientEvent(
+              state,
+              context.contentKind,
+              'impression',
+              context.objectId,
+              context.requestId,
+              context.surface,
+              {
+                position: context.position,
+                candidateSource: context.candidateSource,
+                visibleFraction: fraction,
+              },
+            );
+            return true;
+          }
+        : undefined,
     });
-    return () => timer.cancel();
-  }, [state, watching, countsViews, itemKey]);
+  }, [
+    state,
+    tracker,
+    tracking,
+    itemKey,
+    countsViews,
+    recommended,
+    reporter,
+    playsVideo,
+    eligibleForWatchTime,
+  ]);
+
+  useEffect(() => () => tracker.close(), [tracker]);
+
   return (
     <div
       ref={box}
@@ -85,7 +120,7 @@ export function ContentEngagementTracker({
       data-tracking={enabled ? 'on' : 'off'}
       data-video={playsVideo ? 'true' : 'false'}
     >
-      {children}
+      <PlaybackSignalContext.Provider value={signal}>{children}</PlaybackSignalContext.Provider>
     </div>
   );
 }

@@ -1,6 +1,7 @@
 /**
- * How much of a card is on screen: the part of its height between the screen's top and bottom
- * insets (the toolbar above, the navigation bar below), over its height.
+ * How much of an item is on screen: the area of the item inside the screen (less the toolbar
+ * above and the navigation bar below) over the smaller of the item's area and that screen's. An
+ * item taller than the screen that fills it counts as wholly seen.
  */
 export const VISIBLE_FRACTION_FOR_VIEW = 0.55;
 
@@ -9,21 +10,38 @@ export interface ScreenInsets {
   readonly bottom: number;
 }
 
-/** Clamped to 0..1; 0 for a box without height. */
+export interface ItemBox {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Clamped to 0..1; 0 for an item or a screen without area. */
 export function visibleFraction(
-  box: { readonly top: number; readonly height: number },
-  viewportHeight: number,
+  box: ItemBox,
+  screen: { readonly width: number; readonly height: number },
   insets: ScreenInsets = { top: 0, bottom: 0 },
 ): number {
-  if (box.height <= 0) return 0;
-  const top = Math.max(box.top, insets.top);
-  const bottom = Math.min(box.top + box.height, viewportHeight - insets.bottom);
-  return Math.min(1, Math.max(0, (bottom - top) / box.height));
+  const screenTop = insets.top;
+  const screenBottom = screen.height - insets.bottom;
+  const screenArea = Math.max(0, screen.width) * Math.max(0, screenBottom - screenTop);
+  const itemArea = Math.max(0, box.width) * Math.max(0, box.height);
+  const smaller = Math.min(itemArea, screenArea);
+  if (smaller <= 0) return 0;
+  const width = Math.min(box.left + box.width, screen.width) - Math.max(box.left, 0);
+  const height = Math.min(box.top + box.height, screenBottom) - Math.max(box.top, screenTop);
+  if (width <= 0 || height <= 0) return 0;
+  return Math.min(1, Math.max(0, (width * height) / smaller));
 }
 
 /** The element measured against the window; 0 without an element or a layout. */
 export function elementVisibleFraction(element: Element | null, insets?: ScreenInsets): number {
   if (!element || typeof window === 'undefined') return 0;
   const rect = element.getBoundingClientRect();
-  return visibleFraction({ top: rect.top, height: rect.height }, window.innerHeight, insets);
+  return visibleFraction(
+    { left: rect.left, top: rect.top, width: rect.width, height: rect.height },
+    { width: window.innerWidth, height: window.innerHeight },
+    insets,
+  );
 }

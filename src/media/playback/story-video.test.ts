@@ -11,6 +11,7 @@ import {
 import { PlainVideoController } from './scoped-video';
 import { loadStoryVideo, StoryItemMedia, type StoryItemHost, type StoryMedia } from './story-video';
 import { decodeBase64Image } from './video-preview-image';
+import { jpegHeaderBytes } from '../../platform/video-editor-channel.node';
 
 const STORY: StoryMedia = {
   id: '00000000-0000-4000-8000-000000000010',
@@ -125,14 +126,13 @@ describe('preview jobs', () => {
 
 describe('decodeBase64Image', () => {
   const b64 = (bytes: Uint8Array): string => Buffer.from(bytes).toString('base64');
-  const jpeg = Uint8Array.from([
-    0xff, 0xd8, 0xff, 0xc0, 0, 17, 8, 0, 10, 0, 10, 3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1,
-  ]);
 
   it.each<[string, string, boolean]>([
     ['a 480 × 480 PNG', b64(pngPicture(480, 480, [10, 20, 30])), true],
     ['a 481 × 10 PNG', b64(pngPicture(481, 10, [10, 20, 30])), false],
-    ['a JPEG', b64(jpeg), false],
+    ['a 320 × 180 JPEG of the upload probe', b64(jpegHeaderBytes(320, 180, 900)), true],
+    ['a 481 × 10 JPEG', b64(jpegHeaderBytes(481, 10, 900)), false],
+    ['a GIF', b64(Uint8Array.from([0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 10, 0, 10, 0, 0, 0, 0])), false],
     ['a text of 44 001 characters', 'A'.repeat(44_001), false],
     ['a text that is not base64', '!!!!', false],
   ])('%s gives bytes: %s', (_name, text, gives) => {

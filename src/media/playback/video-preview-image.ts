@@ -1,6 +1,7 @@
 /**
- * The small preview picture of a local video file: a base64 PNG of at most 480 × 480 pixels
- * that the file's probed header carries under "video_preview". Anything else gives none.
+ * The small preview picture of a local video file: a base64 PNG or JPEG of at most 480 × 480
+ * pixels that the file's probed header carries under "video_preview" (the upload probe writes a
+ * JPEG). Anything else gives none.
  */
 import { imageSize } from 'image-size';
 
@@ -24,7 +25,7 @@ export function decodeBase64Image(value: unknown): Uint8Array | null {
   if (bytes === null || bytes.length > MAX_PREVIEW_BYTES) return null;
   try {
     const size = imageSize(bytes);
-    if (size.type !== 'png') return null;
+    if (size.type !== 'png' && size.type !== 'jpg') return null;
     const ok = (side: number | undefined): boolean =>
       side !== undefined && side >= 1 && side <= MAX_PREVIEW_SIDE;
     return ok(size.width) && ok(size.height) ? bytes : null;

@@ -147,7 +147,10 @@ describe('the comments of a blocked person', () => {
     const first = commentThreadFor(state, 'post', '1');
     first.comments = [
       comment('a', '7', 'vera'),
-      comment('b', '3', 'ivan', [comment('c', '7', 'vera'), comment('d', '3', 'ivan')]),
+      comment('b', '3', 'ivan', [
+        comment('c', '7', 'vera'),
+        comment('d', '3', 'ivan', [comment('f', '7', 'vera'), comment('g', '9', 'oleg')]),
+      ]),
     ].map(commentFromJson);
     const second = commentThreadFor(state, 'short', '2');
     second.comments = [comment('e', '3', 'ivan')].map(commentFromJson);
@@ -159,7 +162,10 @@ describe('the comments of a blocked person', () => {
 
     expect(await blockUserByUsername(state, 'vera')).toBe(true);
     const ids = (list: readonly ThreadComment[]): string[] => list.flatMap((c) => [c.id, ...ids(c.replies)]);
-    expect([ids(first.comments), ids(second.comments)]).toEqual([['b', 'd'], ['e']]);
+    expect([ids(first.comments), ids(second.comments)]).toEqual([['b', 'd', 'g'], ['e']]);
+    // Each comment counts the direct replies that stayed, however deep the change was.
+    const [b] = first.comments;
+    expect([b!.repliesCount, b!.replies[0]!.repliesCount]).toEqual([1, 1]);
     expect([...first.hiddenAuthorIds]).toEqual(['7']);
     expect(first.generation).toBeGreaterThan(generations[0]!);
     expect(second.generation).toBe(generations[1]);

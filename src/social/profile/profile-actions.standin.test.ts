@@ -1,5 +1,5 @@
 /** The profile media tab and the profile actions, over Node's HTTP client against the stand-in. */
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
 import type { AppState } from '../../state/app-state';
 import { chatStoreOf } from '../../chat/store/facet';
@@ -15,6 +15,10 @@ import {
   type ProfileActionScreen,
 } from './profile-actions';
 import { ProfileMediaTabState } from './profile-media';
+
+// The conversation screen's code comes with its first opening; fetched here, the openings below
+// do not wait for the test runner to transform it (a while on a busy machine).
+beforeAll(() => import('../../chat/conversation/open-conversation-screen'), 60_000);
 
 const standin = standinServerForTests();
 const session = standinSession(standin);
@@ -120,21 +124,30 @@ function actionScreen(state: AppState): ProfileActionScreen & { messageHost: Mes
 }
 
 describe('a personal conversation from a profile', () => {
-  it('opens the conversation at the top of the inbox, closes the route and opens its page', async () => {
+  it('opens the conversation at the top of the inbox, closes the route and pushes the conversation', async () => {
     const { state } = await session.signIn('anna');
     const navigator = state.facet(pageNavigatorFacet);
     void navigator.push({ name: 'Профиль', render: () => null });
     const screen = actionScreen(state);
-    await openPersonalChatFromProfile(screen, state, emptyUserRecord({ id: '102', username: 'Dmitry' }));
+    // It completes when the pushed conversation closes.
+    const opening = openPersonalChatFromProfile(
+      screen,
+      state,
+      emptyUserRecord({ id: '102', username: 'Dmitry' }),
+    );
     const store = chatStoreOf(state);
+    await vi.waitFor(() => expect(navigator.pages.some((p) => p.route.name === 'conversation')).toBe(true), {
+      timeout: 4_000,
+    });
     expect(store.conversations[0]).toMatchObject({ id: 'dm-101-102' });
     expect(store.messagesOf('dm-101-102')).toEqual([]);
     expect(store.chatNotice).toBe('');
     expect(screen.closed).toBe(1);
-    await new Promise((r) => setTimeout(r, 0));
-    expect(navigator.pages.map((p) => p.route.name)).toEqual([store.conversations[0]!.title]);
+    expect(navigator.pages.map((p) => p.route.name)).toEqual(['conversation']);
     const [call] = await session.calls();
     expect(call).toBe('POST /messages/threads/open/');
+    void navigator.back();
+    await opening;
   });
 
   it('a failure shows the message and leaves the screen as it was', async () => {

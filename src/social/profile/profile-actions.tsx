@@ -3,14 +3,11 @@
  * sheet of a community's self-assigned roles, opened from member screens.
  */
 import type { AppState } from '../../state/app-state';
-import { openPlaceholderPage } from '../../ui/page/titled-page';
-import { isAuthContextCurrent } from '../../core/api/auth-context';
-import { userMessageForError } from '../../core/errors/user-message';
 import { chatStoreOf } from '../../chat/store/facet';
-import { openDirectThreadByUsername } from '../../chat/store/open-direct-thread';
+import { openDirectThread } from '../../chat/store/open-direct-thread';
+import { openFromScreen } from '../../chat/conversation/personal-chat';
 import type { LinkScreen } from '../../ui/links/use-link-screen';
-import { openMediaGallery } from '../../media/viewer/open-media-gallery';
-import { showSnackMessage } from '../../ui/sheets/message-host';
+import { openMediaGalleryViewer } from '../../media/viewer/open-media-gallery';
 import type { OverlayHost } from '../../ui/sheets/overlay-host';
 import { SelfRolesPanel, type CommunityMemberRef } from '../../vexas/community/SelfRolesPanel';
 import type { VexaRef } from '../../vexas/community/community-record';
@@ -22,7 +19,7 @@ export const PERSONAL_CHAT_FAILED_TEXT = 'Не удалось открыть л�
 export function openAvatarImage(screen: { readonly overlay: OverlayHost | null }, user: UserRecord): void {
   const url = user.avatarUrl.trim();
   if (url === '' || !screen.overlay) return;
-  void openMediaGallery(screen.overlay, [url], 0);
+  void openMediaGalleryViewer(screen.overlay, [url]);
 }
 
 /** A profile screen: where it shows messages, and how it closes the page or sheet it is. */
@@ -34,25 +31,18 @@ export interface ProfileActionScreen extends LinkScreen {
  * Opens the direct conversation with the person: the page or sheet the action came from closes,
  * and the conversation opens in its place. A failure is said in a message and changes nothing.
  */
-export async function openPersonalChatFromProfile(
+export function openPersonalChatFromProfile(
   screen: ProfileActionScreen,
   state: AppState,
   user: UserRecord,
 ): Promise<void> {
-  const context = state.authContext();
-  const conversation = await openDirectThreadByUsername(chatStoreOf(state), user.username);
-  if (!screen.isMounted() || !isAuthContextCurrent(state, context)) return;
-  if (!conversation) {
-    if (screen.messageHost) {
-      showSnackMessage(screen.messageHost, {
-        text: userMessageForError(state.lastErrorText, { fallback: PERSONAL_CHAT_FAILED_TEXT }),
-      });
-    }
-    return;
-  }
-  screen.closeRoute();
-  // The conversation screen's page; its second argument, the text to start with, is empty.
-  void openPlaceholderPage(state, conversation.title);
+  return openFromScreen(
+    screen,
+    state,
+    () => openDirectThread(chatStoreOf(state), user.username),
+    { fallback: PERSONAL_CHAT_FAILED_TEXT },
+    () => screen.closeRoute(),
+  );
 }
 
 /** The community's self-assigned roles of the member, in a sheet; resolves when it closes. */

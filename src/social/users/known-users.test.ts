@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { AppState } from '../../state/app-state';
 import { createTestPlatform } from '../../platform/platform.node';
 import { contactsFacet } from '../contacts/facet';
-import { matchKnownUsers, pickableUsers, rememberUserRecord } from './known-users';
+import { knownUsers, matchKnownUsers, pickableUsers, rememberUserRecord } from './known-users';
+import { chatStoreFacet } from '../../chat/store/facet';
+import { threadFromJson } from '../../chat/store/conversation';
+import { vexasFacet } from '../../vexas/pages/facet';
+import { parseVexa } from '../../vexas/pages/vexa-record';
+import { vexaMembersFacet } from '../../vexas/manage/members';
+import { closeFriendsFacet } from '../close-friends/facet';
 import { emptyUserRecord } from '../../state/user-record';
 
 function setup() {
@@ -35,5 +41,51 @@ describe('known users', () => {
     expect(
       pickableUsers(state, '', [emptyUserRecord({ id: '7', username: 'vera' })]).map((u) => u.displayName),
     ).toEqual(['Ваня']);
+  });
+});
+
+describe('knownUsers', () => {
+  it('yields its sources in order, a person as often as they are held', () => {
+    const state = setup();
+    state.facet(contactsFacet).contactUsernames = new Set(['vera', 'pavel', 'olga']);
+    state.facet(vexasFacet).manageableVexas = [parseVexa({ id: 'v1', slug: 'kafe', title: 'Кафе' })];
+    state.facet(vexaMembersFacet).members = [
+      { vexaId: 'v1', user: emptyUserRecord({ id: '31', username: 'barista' }), role: 'editor' },
+    ];
+    state.facet(closeFriendsFacet).closeFriends = [{ id: 5, username: 'liza', avatarUrl: '' }];
+    state.facet(chatStoreFacet).conversations = [
+      threadFromJson({ id: 'dm-1', participants: [{ id: 7, username: 'vera', display_name: 'Вера' }] }),
+      threadFromJson({ id: 'dm-2', participants: [{ id: 8, username: 'pavel', display_name: 'Павел' }] }),
+    ];
+    const walked = [...knownUsers(state)].map((u) => `${u.id}:${u.username}:${u.displayName}`);
+    expect(walked).toEqual([
+      '101:anna:Анна',
+      '7:vera:Вера Иванова',
+      '9:ivan:Иван',
+      '0:zero:Ноль',
+      '10:gone:Ушедший',
+      // Contacts: the remembered record, a conversation's record, the username alone.
+      '7:vera:Вера Иванова',
+      '8:pavel:Павел',
+      ':olga:olga',
+      'v1:kafe:Кафе',
+      '31:barista:',
+      ':liza:liza',
+      '7:vera:Вера',
+      '8:pavel:Павел',
+    ]);
+  });
+
+  it('walks no further than its caller asks', () => {
+    const state = setup();
+    let read = 0;
+    Object.defineProperty(state.facet(chatStoreFacet), 'conversations', {
+      get: () => {
+        read++;
+        return [];
+      },
+    });
+    const first = knownUsers(state).next();
+    expect([first.value?.username, read]).toEqual(['anna', 0]);
   });
 });

@@ -1,15 +1,20 @@
 /**
  * The people the app already knows of: the signed-in member, every record remembered from a
- * profile look-up or a user search, and the people of the member's conversations. Pickers and
- * suggestion lists search these, and the user search starts from them. Kept per account.
+ * profile look-up or a user search, the contacts, the vexas and their teams, the close friends and
+ * the people of the member's conversations. Pickers and suggestion lists search these, and the
+ * user search starts from them. Kept per account.
  */
 import type { AppState } from '../../state/app-state';
 import { ResetStep, type Facet, type FacetKind } from '../../state/facets';
 import { parseIntegerText } from '../../core/json/coerce';
 import { chatStoreFacet } from '../../chat/store/facet';
 import { vexaStoreFacet } from '../../vexas/store/active-vexa';
-import { applyContactAlias } from '../contacts/facet';
-import { isAccountActive, mergeUserRecords, type UserRecord } from '../../state/user-record';
+import { vexasFacet } from '../../vexas/pages/facet';
+import { authorFromVexa } from '../../vexas/pages/vexa-record';
+import { vexaMembersFacet } from '../../vexas/manage/members';
+import { closeFriendsFacet } from '../close-friends/facet';
+import { applyContactAlias, contactsFacet } from '../contacts/facet';
+import { emptyUserRecord, isAccountActive, mergeUserRecords, type UserRecord } from '../../state/user-record';
 import { normalizeUsername } from './username';
 
 export class KnownUsersFacet implements Facet {
@@ -39,14 +44,51 @@ export function rememberUserRecord(state: AppState, record: UserRecord): UserRec
 }
 
 /**
- * The member first, then the remembered people, then the people of the member's conversations;
- * one person may come more than once.
+ * Everyone the app state holds, in this order: the member, the remembered people, the contacts,
+ * the authors of the member's vexas, the active vexa's team, the close friends, then the people of
+ * the member's conversations, conversation by conversation. Made as it is walked, so a caller that
+ * stops at its first match walks no further; one person may come more than once.
  */
 export function* knownUsers(state: AppState): Generator<UserRecord> {
   if (state.currentUser.id.trim() !== '') yield state.currentUser;
-  yield* state.facet(knownUsersFacet).byUsername.values();
-  for (const conversation of state.existingFacet(chatStoreFacet)?.conversations ?? [])
-    yield* conversation.peers;
+  const remembered = state.existingFacet(knownUsersFacet)?.byUsername;
+  if (remembered) yield* remembered.values();
+  const conversations = state.existingFacet(chatStoreFacet)?.conversations ?? [];
+  const contacts = state.existingFacet(contactsFacet)?.contactUsernames;
+  if (contacts && contacts.size > 0) {
+    let peers: Map<string, UserRecord> | null = null;
+    for (const username of contacts) {
+      // A contact is kept by its username alone: it comes as the fullest record held for it.
+      let record = remembered?.get(username);
+      if (!record) {
+        peers ??= peersByUsername(conversations);
+        record = peers.get(username) ?? emptyUserRecord({ username, displayName: username });
+      }
+      yield record;
+    }
+  }
+  for (const vexa of state.existingFacet(vexasFacet)?.manageableVexas ?? []) yield authorFromVexa(vexa);
+  for (const member of state.existingFacet(vexaMembersFacet)?.members ?? []) yield member.user;
+  for (const friend of state.existingFacet(closeFriendsFacet)?.closeFriends ?? []) {
+    // The entry's id is the list's own, not the person's: the record goes by the username.
+    yield emptyUserRecord({
+      username: friend.username,
+      displayName: friend.username,
+      avatarUrl: friend.avatarUrl,
+    });
+  }
+  for (const conversation of conversations) yield* conversation.peers;
+}
+
+function peersByUsername(conversations: readonly { readonly peers: readonly UserRecord[] }[]) {
+  const map = new Map<string, UserRecord>();
+  for (const conversation of conversations) {
+    for (const peer of conversation.peers) {
+      const key = normalizeUsername(peer.username);
+      if (key !== '' && !map.has(key)) map.set(key, peer);
+    }
+  }
+  return map;
 }
 
 /** Whether the record stands for one of the member's own vexas (by id, else by slug). */

@@ -35,3 +35,4 @@ export const RadioOffIcon = () => (
     <circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" strokeWidth="2" />
   </svg>
 );
+export const CloseIcon = icon('M6 6l12 12M18 6 6 18');

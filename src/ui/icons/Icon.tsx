@@ -62,15 +62,17 @@ const PATHS = {
 
 export type IconName = keyof typeof PATHS;
 
-/** A line icon of one path on the 24-point grid, in the current text colour. */
+/** A line icon of one path on the 24-point grid, in the current text colour (or filled with it). */
 export function LineIcon({
   path,
   size = 20,
   className,
+  filled = false,
 }: {
   path: string;
   size?: number;
   className?: string;
+  filled?: boolean;
 }) {
   return (
     <svg
@@ -78,8 +80,8 @@ export function LineIcon({
       viewBox="0 0 24 24"
       width={size}
       height={size}
-      fill="none"
-      stroke="currentColor"
+      fill={filled ? 'currentColor' : 'none'}
+      stroke={filled ? 'none' : 'currentColor'}
       strokeWidth={1.9}
       strokeLinecap="round"
       strokeLinejoin="round"

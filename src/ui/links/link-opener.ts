@@ -25,6 +25,10 @@ export interface VexaSummary {
   /** What its page's subscriber line shows, when the opener knows it (a feed card's vexa). */
   readonly subscribersCount?: number;
   readonly viewerCanViewSubscribers?: boolean;
+  /** Whether the vexa takes messages, the person behind a personal page: its "write" button. */
+  readonly messagesEnabled?: boolean;
+  readonly personalProfileUsername?: string;
+  readonly isPersonalProfile?: boolean;
 }
 
 export interface LinkOpener {

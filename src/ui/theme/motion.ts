@@ -1,3 +1,4 @@
+import { useSyncExternalStore } from 'react';
 import { useAppStateOrNull } from '../../state/app-state-context';
 
 /** Animations take no time when the member or the platform asks for reduced motion. */
@@ -8,9 +9,17 @@ export function isReducedMotion(state: {
   return state.reduceMotion || state.platform.prefersReducedMotion();
 }
 
-/** The caller's answer; without an AppState above it, the system setting alone. */
+const systemReducedMotion = (): boolean =>
+  globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+const noSubscription = (): (() => void) => () => undefined;
+
+/**
+ * The caller's answer, drawn again when the member's setting changes; without an AppState above
+ * it, the system setting alone.
+ */
 export function useReducedMotion(): boolean {
   const state = useAppStateOrNull();
-  if (state) return isReducedMotion(state);
-  return globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+  return useSyncExternalStore(state?.subscribe ?? noSubscription, () =>
+    state ? isReducedMotion(state) : systemReducedMotion(),
+  );
 }

@@ -13,5 +13,8 @@ export async function openVexaPage(state: AppState, vexa: VexaRecord): Promise<v
     description: vexa.description,
     subscribersCount: vexa.subscribersCount,
     viewerCanViewSubscribers: vexa.viewerCanViewSubscribers,
+    messagesEnabled: vexa.messagesEnabled,
+    personalProfileUsername: vexa.personalProfileUsername,
+    isPersonalProfile: vexa.isPersonalProfile,
   });
 }

@@ -1,9 +1,9 @@
 /**
- * The photos and videos of a post: a grid of square tiles (drag after a long press to reorder,
- * remove), the layout choice, the limits line, and the intake: the device media picker page (at
- * most the room left) or the camera. The editor owns no list: every change goes back to the
- * composer, which stores it. Picks arrive as files of the app; every accepted file has passed
- * the attachment limits, and picks that are not accepted are deleted.
+ * The photos and videos of a post: a grid of square tiles (tap to edit, drag after a long press
+ * to reorder, remove), the layout choice, the limits line, and the intake: the device media
+ * picker page (at most the room left) or the camera. The editor owns no list: every change goes
+ * back to the composer, which stores it. Picks arrive as files of the app; every accepted file
+ * has passed the attachment limits, and picks that are not accepted are deleted.
  */
 import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { useAppState } from '../../../state/app-state-context';
@@ -26,6 +26,12 @@ import {
   type DevicePickedMedia,
 } from '../picking/local-media-path';
 import { openMediaPickerPage } from '../../../media/picking/device-picker/open-media-picker';
+import {
+  closeAttachmentImports,
+  editAttachment,
+  type AttachmentEditors,
+  type ImportContext,
+} from '../attachments/attachment-editing';
 
 /** The title of the media picker page the composer opens. */
 export const POST_MEDIA_TITLE = 'Медиа поста';
@@ -82,6 +88,18 @@ function tileKey(entry: AttachmentEntry): number {
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
+/** The editors a tile opens; each comes with its first use. */
+function attachmentEditors(state: ReturnType<typeof useAppState>): AttachmentEditors {
+  return {
+    video: async (source, limits) => {
+      const { openVideoEditor } = await import('../../../media/capture/video-editor/open-video-editor');
+      return openVideoEditor(state, source, limits);
+    },
+    // The photo editor is still to come: a photo tile opens nothing yet.
+    photo: async () => null,
+  };
+}
+
 export const PostAttachmentsEditor = forwardRef<
   AttachmentsEditorHandle,
   {
@@ -104,10 +122,14 @@ export const PostAttachmentsEditor = forwardRef<
   listRef.current = attachments;
   const cameraInput = useRef<HTMLInputElement>(null);
   const pressTimer = useRef<number | null>(null);
+  /** Set when a press became a drag, so the click that ends it edits nothing. */
+  const pressDragged = useRef(false);
+  const imports = useRef<ImportContext | null>(null);
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
+      if (imports.current !== null) void closeAttachmentImports(imports.current);
     };
   }, []);
 
@@ -176,6 +198,31 @@ export const PostAttachmentsEditor = forwardRef<
       await purgeTempMediaFiles(state.platform.files, left);
     }
   };
+
+  const edit = (entry: AttachmentEntry) =>
+    runAttachmentTask(async () => {
+      const context = state.authContext();
+      const stillWanted = () => mounted.current && isAuthContextCurrent(state, context);
+      imports.current ??= {
+        state,
+        files: state.platform.files,
+        clock: state.platform.clock,
+        http: state.platform.http,
+        stillWanted,
+        folders: [],
+        loader: null,
+      };
+      imports.current.stillWanted = stillWanted;
+      const next = await editAttachment(imports.current, attachmentEditors(state), listRef.current, entry);
+      if (next === null || !stillWanted()) return;
+      await validateAttachments(
+        next,
+        async (e) => (await state.platform.files.stat(e.local!.path))?.size ?? 0,
+      );
+      if (!stillWanted()) return;
+      onChanged(next);
+      listRef.current = next;
+    });
 
   useImperativeHandle(ref, () => ({
     addAttachments(camera = false) {
@@ -273,13 +320,27 @@ export const PostAttachmentsEditor = forwardRef<
               data-hovered={hovered === index && dragFrom !== index ? true : undefined}
               data-dragged={dragFrom === index ? true : undefined}
               aria-label={`Вложение ${index + 1}`}
+              role="button"
+              tabIndex={locked ? -1 : 0}
               onPointerDown={(e) => {
                 if (locked || (e.target as HTMLElement).closest('button')) return;
                 cancelPress();
+                pressDragged.current = false;
                 pressTimer.current = window.setTimeout(() => {
                   pressTimer.current = null;
+                  pressDragged.current = true;
                   setDragFrom(index);
                 }, LONG_PRESS_MS);
+              }}
+              onClick={(e) => {
+                if (locked || pressDragged.current || (e.target as HTMLElement).closest('button')) return;
+                cancelPress();
+                void edit(entry);
+              }}
+              onKeyDown={(e) => {
+                if (e.target !== e.currentTarget || (e.key !== 'Enter' && e.key !== ' ')) return;
+                e.preventDefault();
+                if (!locked) void edit(entry);
               }}
               onContextMenu={(e) => e.preventDefault()}
             >

@@ -14,6 +14,7 @@ import {
   TEMPORARY_MEDIA_PREFIX,
   writeBlobToFile,
 } from '../../picking/temp-media-files';
+import type { VideoEditorRequest } from '../native/video-editor-request';
 
 export const VIDEO_NOTE_LIGHT_CHANNEL = 'tenvora/video_note_light';
 export const NOTE_TAKE_OPTIONS: TakeOptions = {
@@ -39,12 +40,11 @@ export const cameraUnavailable = () => new VideoNoteError('camera_unavailable', 
 export const lightUnavailable = () => new VideoNoteError('light_unavailable', 'Подсветка недоступна');
 export const mergeFailed = () => new VideoNoteError('merge_failed', 'Не удалось сохранить кружочек');
 
-/** What a note needs of the video editor: one export, released or the request closed. */
-export interface NoteEditorRequest {
-  runNativeExport(spec: Record<string, unknown>): Promise<Record<string, unknown> | null>;
-  releaseNativeExport(): Promise<void>;
-  closeEditorRequest(): void;
-}
+/** What a note needs of the video editor's request object: one export, released or closed. */
+export type NoteEditorRequest = Pick<
+  VideoEditorRequest,
+  'runNativeExport' | 'releaseNativeExport' | 'closeEditorRequest'
+>;
 
 export interface NoteCaptureDeps {
   readonly cameraTakes: CameraTakeFacility;
@@ -167,13 +167,13 @@ export class VideoNoteCapture {
     await this.stopIntoTake();
     await this.controller.dispose();
     const answer = await this.editor.runNativeExport({
-      inputPath: this.takes[0],
+      inputPath: this.takes[0] ?? '',
       videoNote: true,
       aspectRatio: 1.0,
     });
     const path = answer?.path;
     if (typeof path !== 'string' || path === '') throw mergeFailed();
-    await this.editor.releaseNativeExport();
+    this.editor.releaseNativeExport();
     await this.deleteTakes();
     return path;
   }

@@ -4,7 +4,7 @@ import { FakeClock } from '../../../platform/clock.node';
 import type { CameraDescription } from '../../../platform/camera';
 import { ScriptedTakeCamera } from '../../../platform/camera-takes';
 import { createNodeFiles } from '../../../platform/files.node';
-import { videoEditorNoteRequest } from './note-editor-request';
+import { VideoEditorRequest } from '../native/video-editor-request';
 import { VideoNoteRecorder } from './video-note-recorder';
 
 const FRONT: CameraDescription = { id: 'f', name: 'Передняя', lensDirection: 'front' };
@@ -42,7 +42,7 @@ function setup(options: { cameras?: CameraDescription[]; lightAnswer?: unknown }
     channels: hub,
     files,
     clock,
-    newEditorRequest: () => videoEditorNoteRequest(hub, files),
+    newEditorRequest: () => new VideoEditorRequest(hub, clock, files),
     canSendMediaNow: () => allowed,
     callClaims: () => calls,
   });

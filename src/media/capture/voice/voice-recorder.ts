@@ -4,6 +4,7 @@
  * to a count, or placeholder bars made from a duration alone.
  */
 import type { ChannelHub } from '../../../platform/channels';
+import { syntheticWaveform } from '../synthetic-waveform';
 
 export const VOICE_RECORDER_CHANNEL = 'tenvora/voice_recorder';
 /** The channel whose "openAppSettings" opens the app's system settings. */
@@ -114,11 +115,6 @@ export class VoiceRecorderChannel {
   }
 }
 
-/** Rounds half away from zero. */
-export function roundHalfAway(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
-}
-
 /** `resampleWaveform`: levels stretched or shrunk to `count` bars (1..96). */
 export function resampleWaveform(levels: readonly number[], count: number): number[] {
   const length = levels.length;
@@ -145,9 +141,4 @@ export function resampleWaveform(levels: readonly number[], count: number): numb
 }
 
 /** `placeholderWaveform`: bars for a voice message without recorded levels, from its duration. */
-export function placeholderWaveform(durationMs: number): number[] {
-  const count = Math.min(48, Math.max(24, roundHalfAway(durationMs / 900) + 20));
-  return Array.from({ length: count }, (_, j) =>
-    Math.min(96, Math.max(8, roundHalfAway(Math.abs(Math.sin(0.75 * j)) * 45 + 28 + 4 * (j % 5)))),
-  );
-}
+export const placeholderWaveform = syntheticWaveform;

@@ -212,17 +212,16 @@ export function AccountImageView(props: AccountImageViewProps) {
                   dpr,
                   1,
                 );
-          const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
-          const bitmap = await createImageBitmap(
-            blob,
-            decode
-              ? {
-                  resizeWidth: decode.decodeWidth,
-                  resizeHeight: decode.decodeHeight,
-                  resizeQuality: 'medium',
-                }
-              : {},
-          );
+          const scaleTo = decode ? { width: decode.decodeWidth, height: decode.decodeHeight } : null;
+          // Through the platform, which scales a large photo off the page's thread.
+          const bitmap = state
+            ? await state.platform.images.decodeForScreen(bytes, scaleTo)
+            : await createImageBitmap(
+                new Blob([bytes as Uint8Array<ArrayBuffer>]),
+                scaleTo
+                  ? { resizeWidth: scaleTo.width, resizeHeight: scaleTo.height, resizeQuality: 'medium' }
+                  : {},
+              );
           if (!live) return bitmap.close();
           held.bitmap = bitmap;
           held.shared?.releaseHooks.add(() => live && setReload((n) => n + 1));

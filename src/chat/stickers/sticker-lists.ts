@@ -1,0 +1,184 @@
+/**
+ * The member's sticker and GIF lists: saved GIFs, recent and favourite stickers and the sticker
+ * packs made on this device, with the preference keys that keep them across launches. The keys
+ * belong to the device, not to an account: the lists survive a sign-out and the next account
+ * reads them, so an account change keeps them (only the catalogue loaded for the account goes).
+ */
+import type { AppState } from '../../state/app-state';
+import { ResetStep, type Facet, type FacetKind } from '../../state/facets';
+import { frozenList } from '../../state/frozen';
+import { SerialChain } from '../../state/patterns';
+import type { PreferenceStore } from '../../platform/preferences';
+import type { Sticker } from '../store/message';
+import { builtInStickers } from './built-in-stickers';
+import { localStickerPacksFromText, localStickerPacksText, type StickerPack } from './sticker-packs';
+
+export const SAVED_GIFS_KEY = 'vexa_saved_chat_gifs_v1';
+export const RECENT_STICKERS_KEY = 'vexa_recent_chat_stickers_v1';
+export const FAVORITE_STICKERS_KEY = 'vexa_favorite_chat_stickers_v1';
+export const LOCAL_STICKER_PACKS_KEY = 'vexa_local_sticker_packs_v1';
+export const SAVED_GIFS_MAX = 24;
+export const RECENT_STICKERS_MAX = 32;
+
+const EMPTY: readonly string[] = frozenList([]);
+
+export class ChatStickersFacet implements Facet {
+  /** GIF addresses the member sent, newest first. */
+  savedChatGifs: readonly string[] = EMPTY;
+  /** Ids of stickers sent lately, newest first. */
+  recentChatStickers: readonly string[] = EMPTY;
+  /** Ids of favourite stickers, each once, in the order they were added. */
+  favoriteChatStickers: readonly string[] = EMPTY;
+  localStickerPacks: readonly StickerPack[] = frozenList([]);
+  /** What the sticker loading last made of packs, built-ins and the server's stickers. */
+  private loadedCatalog: readonly Sticker[] | null = null;
+  /** The packs' stickers and the built-ins, made again only when the packs change. */
+  private packedCatalog: { packs: readonly StickerPack[]; list: readonly Sticker[] } | null = null;
+  /** Each key's writes one after another, so the last change is the one stored. */
+  private readonly writes = new Map<string, SerialChain>();
+
+  /** What the sticker panels offer: the loaded catalogue, else the local packs and the built-ins. */
+  get stickerCatalog(): readonly Sticker[] {
+    if (this.loadedCatalog) return this.loadedCatalog;
+    const packs = this.localStickerPacks;
+    if (this.packedCatalog?.packs !== packs) {
+      const packed = packs.flatMap((pack) => pack.stickers);
+      const list = packed.length === 0 ? builtInStickers() : frozenList([...packed, ...builtInStickers()]);
+      this.packedCatalog = { packs, list };
+    }
+    return this.packedCatalog.list;
+  }
+  set stickerCatalog(list: readonly Sticker[]) {
+    this.loadedCatalog = list;
+  }
+
+  /** The lists stay with the device; the loaded catalogue held the account's server stickers. */
+  resetAccount(): void {
+    this.loadedCatalog = null;
+  }
+
+  writeChain(key: string): SerialChain {
+    let chain = this.writes.get(key);
+    if (!chain) {
+      chain = new SerialChain();
+      this.writes.set(key, chain);
+    }
+    return chain;
+  }
+}
+
+export const chatStickersFacet: FacetKind<ChatStickersFacet> = {
+  name: 'chatStickers',
+  resetStep: ResetStep.chat,
+  create: () => new ChatStickersFacet(),
+};
+
+/** The stored list's texts trimmed, blanks dropped; a value that is not a list reads as none. */
+function storedTexts(prefs: PreferenceStore, key: string): string[] {
+  let stored: readonly string[] | undefined;
+  try {
+    stored = prefs.getStringList(key);
+  } catch {
+    return [];
+  }
+  return (stored ?? []).map((text) => text.trim()).filter((text) => text !== '');
+}
+
+function storedText(prefs: PreferenceStore, key: string): string {
+  try {
+    return prefs.getString(key) ?? '';
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * Reads the four lists at start-up, once the preference store is open. Never fails; it does not
+ * notify (the restore notifies once at its end).
+ */
+export function restoreStickersAndGifs(state: AppState, prefs: PreferenceStore): void {
+  const facet = state.facet(chatStickersFacet);
+  facet.savedChatGifs = frozenList(storedTexts(prefs, SAVED_GIFS_KEY));
+  facet.recentChatStickers = frozenList(
+    storedTexts(prefs, RECENT_STICKERS_KEY).slice(0, RECENT_STICKERS_MAX),
+  );
+  facet.favoriteChatStickers = frozenList([...new Set(storedTexts(prefs, FAVORITE_STICKERS_KEY))]);
+  facet.localStickerPacks = frozenList([
+    ...localStickerPacksFromText(storedText(prefs, LOCAL_STICKER_PACKS_KEY)),
+  ]);
+}
+
+/** Stores the value under the key after the key's earlier writes; a failed write keeps memory as it is. */
+async function store(
+  state: AppState,
+  key: string,
+  write: (prefs: PreferenceStore) => Promise<boolean>,
+): Promise<void> {
+  await state
+    .facet(chatStickersFacet)
+    .writeChain(key)
+    .run(async () => {
+      try {
+        await write(await state.platform.preferences());
+      } catch {
+        // The list stays in memory; its next change writes it again.
+      }
+    });
+}
+
+function movedToFront(list: readonly string[], item: string, max: number): readonly string[] {
+  return frozenList([item, ...list.filter((other) => other !== item)].slice(0, max));
+}
+
+/** A sent GIF moves to the front of the saved ones (its earlier copy dropped, 24 kept). */
+export async function rememberSavedChatGif(state: AppState, url: string): Promise<void> {
+  const gif = url.trim();
+  if (gif === '') return;
+  const facet = state.facet(chatStickersFacet);
+  facet.savedChatGifs = movedToFront(facet.savedChatGifs, gif, SAVED_GIFS_MAX);
+  state.notifyStateChanged();
+  const list = facet.savedChatGifs;
+  await store(state, SAVED_GIFS_KEY, (prefs) => prefs.setStringList(SAVED_GIFS_KEY, list));
+}
+
+/** A sent sticker moves to the front of the recent ones (its earlier copy dropped, 32 kept). */
+export async function rememberRecentChatSticker(state: AppState, stickerId: string): Promise<void> {
+  const id = stickerId.trim();
+  if (id === '') return;
+  const facet = state.facet(chatStickersFacet);
+  facet.recentChatStickers = movedToFront(facet.recentChatStickers, id, RECENT_STICKERS_MAX);
+  state.notifyStateChanged();
+  const list = facet.recentChatStickers;
+  await store(state, RECENT_STICKERS_KEY, (prefs) => prefs.setStringList(RECENT_STICKERS_KEY, list));
+}
+
+/** Adds the sticker to the favourites (at the end) or takes it out; the whole set is stored. */
+export async function toggleFavoriteChatSticker(state: AppState, stickerId: string): Promise<void> {
+  const id = stickerId.trim();
+  if (id === '') return;
+  const facet = state.facet(chatStickersFacet);
+  const held = facet.favoriteChatStickers;
+  facet.favoriteChatStickers = frozenList(
+    held.includes(id) ? held.filter((other) => other !== id) : [...held, id],
+  );
+  state.notifyStateChanged();
+  const list = facet.favoriteChatStickers;
+  await store(state, FAVORITE_STICKERS_KEY, (prefs) => prefs.setStringList(FAVORITE_STICKERS_KEY, list));
+}
+
+/** The local packs changed: they replace the held ones and are stored as one JSON array. */
+export async function persistLocalStickerPacks(
+  state: AppState,
+  packs: readonly StickerPack[],
+): Promise<void> {
+  const facet = state.facet(chatStickersFacet);
+  facet.localStickerPacks = frozenList([...packs]);
+  state.notifyStateChanged();
+  const text = localStickerPacksText(facet.localStickerPacks);
+  await store(state, LOCAL_STICKER_PACKS_KEY, (prefs) => prefs.setString(LOCAL_STICKER_PACKS_KEY, text));
+}
+
+/** The stickers the panels offer now (see `stickerCatalog`). */
+export function offeredStickers(state: AppState): readonly Sticker[] {
+  return state.facet(chatStickersFacet).stickerCatalog;
+}

@@ -1,0 +1,566 @@
+/**
+ * The full-screen, dark video editor: the top bar ("Отмена", the title, undo, redo, "Готово"),
+ * the live preview, and the bottom panel with the four sections ("Видео", "Настроить",
+ * "Фильтры", "Кадрировать") and the status line. Everything it shows comes from the
+ * controller; every control calls it.
+ */
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useAppState } from '../../../state/app-state-context';
+import { useWindowWidth } from '../../../state/layout/use-layout-metrics';
+import { showAppDialog } from '../../../ui/sheets/dialogs';
+import { useOverlayHost } from '../../../ui/sheets/OverlayLayer';
+import {
+  ADJUSTMENT_LABELS,
+  ASPECT_PRESETS,
+  colorMatrixFor,
+  feColorMatrixValues,
+  FILTER_LABELS,
+  FILTER_PRESETS,
+  GEOMETRY_TOOL_INFO,
+  MEDIA_ADJUSTMENTS,
+  MEDIA_FILTERS,
+  MEDIA_GEOMETRY_TOOLS,
+  adjustmentValue,
+  type MediaGeometryTool,
+} from '../edit-model';
+import {
+  CLOSE_DIALOG,
+  editorTitle,
+  SPEED_OPTIONS,
+  speedLabel,
+  VIDEO_SECTION_LABELS,
+  VIDEO_SECTIONS,
+  type VideoSection,
+} from './editor-state';
+import {
+  ADJUSTMENT_ICONS,
+  CropIcon,
+  FilmIcon,
+  FilterIcon,
+  FlipIcon,
+  HorizontalIcon,
+  LandscapeIcon,
+  PauseIcon,
+  PlayIcon,
+  RedoIcon,
+  ResetIcon,
+  RotateLeftIcon,
+  RotateRightIcon,
+  SoundOffIcon,
+  SoundOnIcon,
+  StraightenIcon,
+  TuneIcon,
+  UndoIcon,
+  VerticalIcon,
+  VolumeIcon,
+} from '../editor-icons';
+import { formatEditorTime } from './timeline';
+import { useFileUrls } from './use-file-urls';
+import type { VideoEditorController } from './video-editor-controller';
+import { VideoPreviewBox } from './VideoPreviewBox';
+import { VideoTrimTimeline } from './VideoTrimTimeline';
+import './video-editor.css';
+
+const TOP_BAR_HEIGHT = 58;
+const PANEL_MAX = 330;
+const PANEL_SHARE = 0.52;
+
+const SECTION_ICONS: Readonly<Record<VideoSection, () => ReactNode>> = {
+  video: FilmIcon,
+  adjust: TuneIcon,
+  filters: FilterIcon,
+  crop: CropIcon,
+};
+
+const TOOL_ICONS: Readonly<Record<MediaGeometryTool, () => ReactNode>> = {
+  straighten: StraightenIcon,
+  vertical: VerticalIcon,
+  horizontal: HorizontalIcon,
+};
+
+/**
+ * A continuous slider: `onMove` while it moves (no history entry), `onCommit` once it is let go
+ * (a mouse or finger release, or each key step).
+ */
+function EditorSlider({
+  label,
+  min,
+  max,
+  value,
+  onMove,
+  onCommit,
+  dataKey,
+}: {
+  label: string;
+  min: number;
+  max: number;
+  value: number;
+  onMove: (value: number) => void;
+  onCommit: () => void;
+  dataKey?: string;
+}) {
+  const input = useRef<HTMLInputElement>(null);
+  const commit = useRef(onCommit);
+  commit.current = onCommit;
+  useEffect(() => {
+    const element = input.current;
+    if (!element) return;
+    const changed = () => commit.current();
+    element.addEventListener('change', changed);
+    return () => element.removeEventListener('change', changed);
+  }, []);
+  return (
+    <input
+      ref={input}
+      className="vx-ve-slider"
+      type="range"
+      min={min}
+      max={max}
+      step="any"
+      value={value}
+      aria-label={label}
+      data-key={dataKey}
+      onInput={(e) => onMove(Number(e.currentTarget.value))}
+      onChange={() => undefined}
+    />
+  );
+}
+
+function Chip({
+  selected,
+  onClick,
+  children,
+  disabled,
+}: {
+  selected: boolean;
+  onClick: () => void;
+  children: ReactNode;
+  disabled?: boolean;
+}) {
+  return (
+    <button
+      type="button"
+      className="vx-ve-chip"
+      aria-pressed={selected}
+      data-selected={selected || undefined}
+      disabled={disabled}
+      onClick={onClick}
+    >
+      {children}
+    </button>
+  );
+}
+
+function VideoSectionView({ editor }: { editor: VideoEditorController }) {
+  const files = useAppState().platform.files;
+  const thumbnails = useFileUrls(files, editor.thumbnails);
+  const player = editor.player;
+  const playing = player?.value.playing ?? false;
+  const locked = player === null || editor.exporting;
+  return (
+    <div className="vx-ve-section-scroll">
+      {player !== null ? (
+        <>
+          <div className="vx-ve-playback-row">
+            <button
+              type="button"
+              className="vx-ve-icon-button"
+              data-key="video-editor-play-pause"
+              aria-label={playing ? 'Пауза' : 'Воспроизвести'}
+              title={playing ? 'Пауза' : 'Воспроизвести'}
+              onClick={() => void editor.togglePlayback()}
+            >
+              {playing ? <PauseIcon /> : <PlayIcon />}
+            </button>
+            <span className="vx-ve-time" data-key="video-editor-time">
+              {formatEditorTime(editor.shownPositionMs)} / {formatEditorTime(editor.selectionMs)}
+            </span>
+            <button
+              type="button"
+              className="vx-ve-icon-button"
+              data-active={editor.muted || undefined}
+              aria-label={editor.muted ? 'Включить звук' : 'Выключить звук'}
+              title={editor.muted ? 'Включить звук' : 'Выключить звук'}
+              onClick={() => editor.toggleMute()}
+            >
+              {editor.muted ? <SoundOffIcon /> : <SoundOnIcon />}
+            </button>
+          </div>
+          <VideoTrimTimeline
+            total={editor.totalDuration}
+            minimumRange={editor.minimumRange}
+            start={editor.trimStart}
+            end={editor.trimEnd}
+            position={editor.position}
+            thumbnails={editor.thumbnails.map((path) => thumbnails.get(path) ?? '')}
+            onScrubBegin={() => editor.beginScrub()}
+            onScrubEnd={() => editor.endScrub()}
+            onSeek={(ms) => editor.scrubTo(ms)}
+            onTrimChange={(start, end) => editor.setTrim(start, end)}
+          />
+        </>
+      ) : null}
+      <p className="vx-ve-selection-line" data-key="video-editor-selection-time">
+        {formatEditorTime(editor.trimStart)} — {formatEditorTime(editor.trimEnd)} · Длительность{' '}
+        {formatEditorTime(editor.selectionMs)}
+      </p>
+      <div className="vx-ve-row">
+        <VolumeIcon />
+        <EditorSlider
+          label="Громкость"
+          min={0}
+          max={1}
+          value={editor.volume}
+          onMove={(v) => editor.setVolume(v)}
+          onCommit={() => editor.commitGesture()}
+        />
+        <span className="vx-ve-value">{Math.round(editor.volume * 100)}</span>
+      </div>
+      <div className="vx-ve-row vx-ve-chips" role="group" aria-label="Скорость">
+        <span className="vx-ve-row-label">Скорость</span>
+        {SPEED_OPTIONS.map((speed) => (
+          <Chip
+            key={speed}
+            selected={Math.abs(editor.speed - speed) < 0.01}
+            disabled={locked}
+            onClick={() => editor.setSpeed(speed)}
+          >
+            {speedLabel(speed)}
+          </Chip>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function AdjustSectionView({ editor }: { editor: VideoEditorController }) {
+  const value = adjustmentValue(editor.edit.adjustments, editor.selectedAdjustment);
+  return (
+    <div className="vx-ve-section-scroll">
+      <div className="vx-ve-row">
+        <button type="button" className="vx-ve-text-button vx-ve-accent" onClick={() => editor.autoEnhance()}>
+          Автоулучшение
+        </button>
+        <EditorSlider
+          label={ADJUSTMENT_LABELS[editor.selectedAdjustment]}
+          min={-1}
+          max={1}
+          value={value}
+          onMove={(v) => editor.setAdjustment(v)}
+          onCommit={() => editor.commitGesture()}
+        />
+        <span className="vx-ve-value">{Math.round(value * 100)}</span>
+      </div>
+      <div className="vx-ve-strip-list" role="group" aria-label="Настройки">
+        {MEDIA_ADJUSTMENTS.map((adjustment) => {
+          const Icon = ADJUSTMENT_ICONS[adjustment];
+          return (
+            <button
+              key={adjustment}
+              type="button"
+              className="vx-ve-tool"
+              aria-pressed={editor.selectedAdjustment === adjustment}
+              data-selected={editor.selectedAdjustment === adjustment || undefined}
+              onClick={() => editor.selectAdjustment(adjustment)}
+            >
+              <span className="vx-ve-tool-disc">
+                <Icon />
+              </span>
+              <span className="vx-ve-tool-label">{ADJUSTMENT_LABELS[adjustment]}</span>
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+function FiltersSectionView({ editor }: { editor: VideoEditorController }) {
+  const files = useAppState().platform.files;
+  const middle =
+    editor.thumbnails.length > 0 ? editor.thumbnails[Math.floor(editor.thumbnails.length / 2)]! : null;
+  const urls = useFileUrls(files, middle === null ? [] : [middle]);
+  const url = middle === null ? undefined : urls.get(middle);
+  return (
+    <div className="vx-ve-section-scroll">
+      <svg className="vx-ve-defs" aria-hidden="true" focusable="false">
+        {MEDIA_FILTERS.map((filter) => (
+          <filter key={filter} id={`vx-ve-chip-${filter}`} colorInterpolationFilters="sRGB">
+            <feColorMatrix
+              type="matrix"
+              values={feColorMatrixValues(colorMatrixFor(FILTER_PRESETS[filter]))}
+            />
+          </filter>
+        ))}
+      </svg>
+      <div className="vx-ve-strip-list" role="group" aria-label="Фильтры">
+        {MEDIA_FILTERS.map((filter) => (
+          <button
+            key={filter}
+            type="button"
+            className="vx-ve-filter"
+            aria-pressed={editor.edit.filter === filter}
+            data-selected={editor.edit.filter === filter || undefined}
+            onClick={() => editor.setFilter(filter)}
+          >
+            <span className="vx-ve-filter-picture">
+              {url ? (
+                <img src={url} alt="" draggable={false} style={{ filter: `url(#vx-ve-chip-${filter})` }} />
+              ) : (
+                <LandscapeIcon />
+              )}
+            </span>
+            <span className="vx-ve-tool-label">{FILTER_LABELS[filter]}</span>
+          </button>
+        ))}
+      </div>
+      {editor.edit.filter !== 'original' ? (
+        <div className="vx-ve-row">
+          <span className="vx-ve-row-label">Сила</span>
+          <EditorSlider
+            label="Сила фильтра"
+            min={0}
+            max={1}
+            value={editor.edit.filterStrength}
+            onMove={(v) => editor.setFilterStrength(v)}
+            onCommit={() => editor.commitGesture()}
+          />
+          <span className="vx-ve-value">{Math.round(editor.edit.filterStrength * 100)}</span>
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+function CropSectionView({ editor }: { editor: VideoEditorController }) {
+  const tool = GEOMETRY_TOOL_INFO[editor.geometryTool];
+  const buttons: Array<[string, () => ReactNode, () => void]> = [
+    ['Повернуть влево', RotateLeftIcon, () => editor.rotate(false)],
+    ['Повернуть вправо', RotateRightIcon, () => editor.rotate(true)],
+    ['Отразить', FlipIcon, () => editor.flip()],
+    ['Сбросить', ResetIcon, () => editor.resetGeometry()],
+  ];
+  return (
+    <div className="vx-ve-section-scroll">
+      <div className="vx-ve-row vx-ve-spread">
+        {buttons.map(([label, Icon, action]) => (
+          <button
+            key={label}
+            type="button"
+            className="vx-ve-icon-button"
+            aria-label={label}
+            title={label}
+            onClick={action}
+          >
+            <Icon />
+          </button>
+        ))}
+      </div>
+      <div className="vx-ve-row">
+        <span className="vx-ve-row-label">Масштаб</span>
+        <EditorSlider
+          label="Масштаб"
+          min={1}
+          max={8}
+          value={Math.min(8, editor.edit.geometry.zoom)}
+          onMove={(v) => editor.setZoom(v)}
+          onCommit={() => editor.commitGesture()}
+        />
+      </div>
+      <div className="vx-ve-row vx-ve-chips" role="group" aria-label="Соотношение сторон">
+        {ASPECT_PRESETS.map((preset) => (
+          <Chip
+            key={preset.label}
+            selected={editor.aspectLabel === preset.label}
+            onClick={() => editor.chooseAspect(preset.label)}
+          >
+            {preset.label}
+          </Chip>
+        ))}
+      </div>
+      <div className="vx-ve-row">
+        {MEDIA_GEOMETRY_TOOLS.map((name) => {
+          const Icon = TOOL_ICONS[name];
+          return (
+            <button
+              key={name}
+              type="button"
+              className="vx-ve-icon-button"
+              aria-pressed={editor.geometryTool === name}
+              data-active={editor.geometryTool === name || undefined}
+              aria-label={GEOMETRY_TOOL_INFO[name].tooltip}
+              title={GEOMETRY_TOOL_INFO[name].tooltip}
+              onClick={() => editor.selectGeometryTool(name)}
+            >
+              <Icon />
+            </button>
+          );
+        })}
+      </div>
+      <div className="vx-ve-row">
+        <span className="vx-ve-row-label">{tool.sliderLabel}</span>
+        <EditorSlider
+          label={tool.sliderLabel}
+          min={-1}
+          max={1}
+          value={editor.geometryToolValue}
+          onMove={(v) => editor.setGeometryToolValue(v)}
+          onCommit={() => editor.commitGesture()}
+        />
+      </div>
+    </div>
+  );
+}
+
+function CloseDialogBody({ close }: { close: (discard: boolean) => void }) {
+  return (
+    <div className="vx-dialog-body">
+      <h2 className="vx-dialog-title">{CLOSE_DIALOG.title}</h2>
+      <p className="vx-dialog-text">{CLOSE_DIALOG.text}</p>
+      <div className="vx-dialog-actions">
+        <button type="button" className="vx-button vx-button-text" onClick={() => close(false)}>
+          {CLOSE_DIALOG.keep}
+        </button>
+        <button type="button" className="vx-button vx-button-filled" onClick={() => close(true)}>
+          {CLOSE_DIALOG.discard}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** Connects the controller's close question to this screen's dialog host. */
+export function useCloseDialog(
+  editor: VideoEditorController,
+  setAsk: (ask: () => Promise<boolean>) => void,
+): void {
+  const overlay = useOverlayHost();
+  useLayoutEffect(() => {
+    setAsk(async () => {
+      const answer = await showAppDialog<boolean>(overlay, CLOSE_DIALOG.title, (close) => (
+        <CloseDialogBody close={close} />
+      ));
+      return answer === true;
+    });
+  }, [editor, overlay, setAsk]);
+}
+
+export function VideoEditorScreen({
+  editor,
+  setAsk,
+}: {
+  editor: VideoEditorController;
+  setAsk: (ask: () => Promise<boolean>) => void;
+}) {
+  useSyncExternalStore(editor.subscribe, () => editor.version);
+  useCloseDialog(editor, setAsk);
+  const width = useWindowWidth();
+  const root = useRef<HTMLDivElement>(null);
+  const [height, setHeight] = useState(0);
+  useLayoutEffect(() => {
+    const element = root.current;
+    if (!element) return;
+    const measure = () => setHeight(element.clientHeight);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  useEffect(() => {
+    void editor.start();
+    return () => editor.dispose();
+  }, [editor]);
+
+  const panelHeight = Math.min(PANEL_MAX, PANEL_SHARE * Math.max(0, height - TOP_BAR_HEIGHT));
+  const sectionWidth = Math.min(100, Math.max(0, width / 4));
+  const exporting = editor.exporting;
+  const section = (() => {
+    switch (editor.section) {
+      case 'video':
+        return <VideoSectionView editor={editor} />;
+      case 'adjust':
+        return <AdjustSectionView editor={editor} />;
+      case 'filters':
+        return <FiltersSectionView editor={editor} />;
+      case 'crop':
+        return <CropSectionView editor={editor} />;
+      default: {
+        const never: never = editor.section;
+        return never;
+      }
+    }
+  })();
+  return (
+    <div ref={root} className="vx-ve" data-exporting={exporting || undefined}>
+      <header className="vx-ve-top-bar" style={{ height: TOP_BAR_HEIGHT }}>
+        <button
+          type="button"
+          className="vx-ve-text-button"
+          disabled={exporting}
+          onClick={() => void editor.requestClose()}
+        >
+          Отмена
+        </button>
+        <h1 className="vx-ve-title">{editorTitle(width)}</h1>
+        <button
+          type="button"
+          className="vx-ve-icon-button"
+          aria-label="Отменить"
+          title="Отменить"
+          disabled={!editor.canUndo}
+          onClick={() => editor.undo()}
+        >
+          <UndoIcon />
+        </button>
+        <button
+          type="button"
+          className="vx-ve-icon-button"
+          aria-label="Повторить"
+          title="Повторить"
+          disabled={!editor.canRedo}
+          onClick={() => editor.redo()}
+        >
+          <RedoIcon />
+        </button>
+        <button
+          type="button"
+          className="vx-ve-text-button vx-ve-accent"
+          disabled={!editor.ready || exporting}
+          onClick={() => void editor.exportVideo()}
+        >
+          {exporting ? 'Экспорт' : 'Готово'}
+        </button>
+      </header>
+      <div className="vx-ve-work" inert={exporting || !editor.ready}>
+        <VideoPreviewBox editor={editor} />
+        <div className="vx-ve-panel" style={{ height: panelHeight }}>
+          <div className="vx-ve-section">{section}</div>
+          {editor.message !== '' ? (
+            <p className="vx-ve-message" role="status">
+              {editor.message}
+            </p>
+          ) : null}
+          <nav className="vx-ve-sections" aria-label="Разделы редактора">
+            {VIDEO_SECTIONS.map((name) => {
+              const Icon = SECTION_ICONS[name];
+              return (
+                <button
+                  key={name}
+                  type="button"
+                  className="vx-ve-section-button"
+                  style={{ width: sectionWidth }}
+                  aria-pressed={editor.section === name}
+                  data-selected={editor.section === name || undefined}
+                  onClick={() => editor.selectSection(name)}
+                >
+                  <Icon />
+                  <span>{VIDEO_SECTION_LABELS[name]}</span>
+                </button>
+              );
+            })}
+          </nav>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,226 @@
+import { describe, expect, it } from 'vitest';
+import { AppState } from '../../state/app-state';
+import { settle } from '../../platform/clock.node';
+import { createTestPlatform } from '../../platform/platform.node';
+import type { FakeVideoPlayer } from '../../platform/video-player.node';
+import { globalVideoMuteFacet } from '../../media/playback/video-mute';
+import type { VideoController } from '../../media/playback/scoped-video';
+import { parseShort, type ShortRecord } from '../clips/short-record';
+import { ClipPreviewCardState, type ClipCardHost } from './clip-preview-card';
+import { returnClipViewController, takeClipViewController, type ClipViewSession } from './clip-view-session';
+
+const HD = 'https://media.vexa.example/c/1-hd.mp4';
+const MAIN = 'https://media.vexa.example/c/1.mp4';
+
+function clipJson(over: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id: '1',
+    title: 'Клип',
+    playback_url: MAIN,
+    playback_variants: [{ id: 'feed_hd', width: 1080, height: 1920, url: HD }],
+    ...over,
+  };
+}
+
+function cardOver(json: Record<string, unknown> = clipJson(), options: { atOnce?: boolean } = {}) {
+  const platform = createTestPlatform();
+  platform.videoPlayers.initializesAtOnce = options.atOnce ?? true;
+  const state = new AppState(platform);
+  let clip: ShortRecord = parseShort(json);
+  const opened: Array<ClipViewSession | null> = [];
+  const place = { top: 100, routeCurrent: true, views: 0 };
+  let viewer: (session: ClipViewSession | null) => Promise<void> = async (session) => {
+    opened.push(session);
+  };
+  const host: ClipCardHost = {
+    state,
+    clip: () => clip,
+    isMounted: () => true,
+    routeIsCurrent: () => place.routeCurrent,
+    scopeAllowsAutoplay: () => true,
+    visibleRect: () => ({ left: 0, top: place.top, right: 390, bottom: place.top + 600 }),
+    viewportRect: () => ({ left: 0, top: 0, right: 390, bottom: 844 }),
+    surface: () => 'home',
+    scrollPosition: () => null,
+    rebuild: () => undefined,
+    onOpen: (session) => viewer(session),
+    onViewed: () => place.views++,
+  };
+  const card = new ClipPreviewCardState(host);
+  const players = platform.videoPlayers.created as FakeVideoPlayer[];
+  return {
+    place,
+    state,
+    platform,
+    card,
+    players,
+    opened,
+    clip: () => clip,
+    setClip(next: ShortRecord) {
+      const previous = clip;
+      clip = next;
+      card.clipChanged(previous);
+    },
+    viewWith(next: (session: ClipViewSession | null) => Promise<void>) {
+      viewer = next;
+    },
+    /** Frames and queued work until the card settles. */
+    async run(frames = 6) {
+      for (let i = 0; i < frames; i++) await platform.clock.frame();
+      await settle();
+    },
+  };
+}
+
+const initialized = (player: FakeVideoPlayer) => player.calls.filter((c) => c.startsWith('initialize'));
+
+describe('the clip card preview', () => {
+  it.each([
+    ['the app-wide mute on', {}, true, 'volume 0'],
+    ['the app-wide mute off', {}, false, 'volume 1'],
+    ["moderation's audio flag with the mute off", { audio_disabled: true }, false, 'volume 0'],
+  ])(
+    'plays looping, silent while starting, then by the volume rule: %s',
+    async (_label, over, muted, volume) => {
+      const t = cardOver(clipJson(over));
+      if (!muted) t.state.facet(globalVideoMuteFacet).toggleMute();
+      t.card.attach();
+      await t.run();
+      expect(t.card.ready).toBe(true);
+      expect(t.players[0]!.calls).toEqual([`initialize ${HD}`, 'looping true', 'volume 0', volume, 'play']);
+    },
+  );
+
+  it('remembers the failed rendition and plays the next one after a single retry 700 ms later', async () => {
+    const t = cardOver(clipJson(), { atOnce: false });
+    t.card.attach();
+    await t.run();
+    t.players[0]!.finishInitialize(new Error('404'));
+    await t.run();
+    expect([t.card.failed, t.card.retryPending, t.players[0]!.disposed]).toEqual([true, true, true]);
+    await t.platform.clock.advance(699);
+    await t.run();
+    expect(t.players).toHaveLength(1);
+    await t.platform.clock.advance(1);
+    await t.run();
+    expect(initialized(t.players[1]!)).toEqual([`initialize ${MAIN}`]);
+    t.players[1]!.finishInitialize(new Error('also gone'));
+    await t.run();
+    await t.platform.clock.advance(5_000);
+    await t.run();
+    expect(t.players).toHaveLength(2);
+    expect(t.card.failed).toBe(true);
+  });
+
+  it('a start overtaken by a stop never sets ready', async () => {
+    const t = cardOver(clipJson(), { atOnce: false });
+    t.card.attach();
+    await t.run();
+    expect(t.card.starting).toBe(true);
+    await t.card.stopInlinePreview();
+    t.players[0]!.finishInitialize();
+    await t.run(1);
+    expect([t.card.ready, t.card.controller]).toEqual([false, null]);
+  });
+
+  it('two quick taps open the viewer once', async () => {
+    const t = cardOver();
+    t.card.attach();
+    await t.run();
+    await Promise.all([t.card.openClipFullScreen(), t.card.openClipFullScreen()]);
+    expect(t.opened).toHaveLength(1);
+  });
+
+  it.each([
+    ['clip and rendition still match: the card takes it back', false, true],
+    ['the clip no longer lists the rendition: it is disposed', true, false],
+  ])('a lent player: %s', async (_label, dropRendition, kept) => {
+    const t = cardOver();
+    t.card.attach();
+    await t.run();
+    const lent = t.card.controller!;
+    let taken: VideoController | null = null;
+    t.viewWith(async (session) => {
+      taken = takeClipViewController(session, t.clip());
+      if (dropRendition) t.setClip(parseShort(clipJson({ playback_variants: [] })));
+      returnClipViewController(session!, taken!);
+    });
+    await t.card.openClipFullScreen();
+    expect(taken).toBe(lent);
+    expect(t.card.controller).toBe(kept ? lent : null);
+    expect(t.players[0]!.disposed).toBe(!kept);
+    expect(t.card.opening).toBe(false);
+  });
+});
+
+describe('the clip card as a slot of the scheduler', () => {
+  it.each([
+    ['a clip neither locked nor mature is kept warm for its hidden tab', {}, true],
+    ['a locked clip is not', { viewer: { is_locked: true } }, false],
+    ['a mature clip is not', { mature_content: true }, false],
+  ])('%s', async (_label, over, kept) => {
+    const t = cardOver(clipJson(over));
+    t.card.attach();
+    await t.run();
+    t.place.routeCurrent = false;
+    t.card.dependenciesChanged();
+    await t.run();
+    expect(t.card.isClipKeptForSurface()).toBe(kept);
+    expect(t.players.length > 0 && !t.players[0]!.disposed).toBe(kept);
+  });
+
+  it.each([
+    ['keeps its paused player with its top 0.5 screen heights below the screen', 844 + 0.5 * 844, false],
+    ['lets it go at 0.7 screen heights', 844 + 0.7 * 844, true],
+  ])('a ready clip no longer warm %s', async (_label, top, released) => {
+    const t = cardOver();
+    t.card.attach();
+    await t.run();
+    expect(t.card.ready).toBe(true);
+    t.place.top = top;
+    // Two screens away from the others: no neighbour of a primary, yet within 1.5 screens of the screen.
+    t.card.updateClipPlayback(false, false);
+    await t.run();
+    expect(t.players[0]!.disposed).toBe(released);
+    if (!released) expect(t.players[0]!.calls.at(-1)).toMatch(/pause|volume 0/);
+  });
+
+  it.each([
+    ['a second of playing at least half on screen counts one view', [[1_100, 100]], 1],
+    [
+      'scrolled away at 0.9 s counts none; back on screen the second starts over',
+      [
+        [900, 100],
+        [300, 600],
+        [900, 100],
+      ],
+      0,
+    ],
+  ] as Array<[string, Array<[number, number]>, number]>)('%s', async (_label, steps, views) => {
+    const t = cardOver();
+    t.card.attach();
+    await t.run();
+    expect(t.players[0]!.value.playing).toBe(true);
+    for (const [ms, top] of steps) {
+      t.place.top = top;
+      for (let left = ms; left > 0; left -= 100) {
+        await t.platform.clock.advance(100);
+        t.card.trackClipView();
+      }
+    }
+    expect(t.place.views).toBe(views);
+  });
+
+  it('restarts the view’s second while its player waits for data', async () => {
+    const t = cardOver();
+    t.card.attach();
+    await t.run();
+    const player = t.players[0]!;
+    for (const buffering of [false, false, false, false, false, true, false, false, false, false, false]) {
+      player.setValue({ ...player.value, buffering });
+      await t.platform.clock.advance(100);
+      t.card.trackClipView();
+    }
+    expect(t.place.views).toBe(0);
+  });
+});

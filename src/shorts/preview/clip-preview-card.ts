@@ -1,0 +1,560 @@
+/**
+ * `ClipPreviewCardState`: the state of a clip card that plays a silent, looping preview of its
+ * clip while it is on screen, and lends its running player to the full-screen clip viewer when
+ * the member taps it. The shared preview queue decides which card plays and which prepare ahead;
+ * the card opens, prepares, plays, silences and lets go of its own player, and takes a player the
+ * viewer gives back only when it still shows the same clip and rendition.
+ *
+ * idle → starting → ready (muted, looping) → playing → idle on stop; failed after an error, with
+ * one retry 700 ms later per clip; lent while the viewer holds the player.
+ */
+import type { AppState } from '../../state/app-state';
+import { tryParseUri } from '../../core/json/coerce';
+import { resolveMediaUrl } from '../../core/media/media-urls';
+import type { Timer } from '../../platform/clock';
+import { runAfterFrame } from '../../media/playback/after-frame';
+import { DwellGate, dwellReached } from '../../media/playback/dwell-gate';
+import { mediaContextOf } from '../../media/playback/images/image-rendition';
+import { canonicalMediaUrl } from '../../media/playback/media-ref';
+import {
+  fractionInside,
+  previewSchedulerFacet,
+  type MediaSurface,
+  type PlaybackSlot,
+  type PreviewScheduler,
+  type Rect,
+  type SlotScrollPosition,
+} from '../../media/playback/preview-scheduler';
+import {
+  isVideoHandleUsable,
+  openScopedVideoController,
+  type VideoController,
+} from '../../media/playback/scoped-video';
+import { globalVideoMuteFacet } from '../../media/playback/video-mute';
+import {
+  candidateVideoUrls,
+  clipVideoUrls,
+  includesCanonical,
+  isFlaggedClip,
+  sourceVideoUrl,
+} from '../clips/clip-urls';
+import { shortFeedKey, type ShortRecord } from '../clips/short-record';
+import { initClipViewSession, resumeInlineVideo, type ClipViewSession } from './clip-view-session';
+
+/** The one retry after a failure starts this much later. */
+export const CLIP_RETRY_MS = 700;
+export const CLIP_RETRY_LIMIT = 1;
+export const CLIP_DWELL_MS = 1_000;
+
+/** A passed clip keeps its prepared, paused player while it lies this many screens around the screen. */
+export const CLIP_PRELOAD_SCREENS = 0.6;
+/** A clip counts its view after a second of playing at least this much on screen. */
+export const CLIP_VIEW_FRACTION = 0.5;
+
+/** What the card's view gives its state. */
+export interface ClipCardHost {
+  readonly state: AppState;
+  /** The clip the card shows now. */
+  clip(): ShortRecord;
+  isMounted(): boolean;
+  /** The card's page is the one on show (or it sits on no page). */
+  routeIsCurrent(): boolean;
+  /** The first flag of the enclosing media scope. */
+  scopeAllowsAutoplay(): boolean;
+  visibleRect(): Rect | null;
+  viewportRect(): Rect;
+  /** The tab the card is drawn on, or null outside the tabs. */
+  surface(): MediaSurface | null;
+  /** The nearest list's scrolling, or null outside one. */
+  scrollPosition(): SlotScrollPosition | null;
+  rebuild(): void;
+  /** Opens the clip full screen, with the lent player or none; resolves when the viewer closed. */
+  onOpen(session: ClipViewSession | null): Promise<void>;
+  /** The card's view count: a second of the clip playing at least half on screen. */
+  onViewed?(): void;
+}
+
+export class ClipPreviewCardState {
+  controller: VideoController | null = null;
+  ready = false;
+  failed = false;
+  /** `preparing`: a controller is being opened and prepared. */
+  starting = false;
+  scopeAllowsAutoplay = true;
+  appResumed = true;
+  /** `engaged`: this card started the playback and has not stopped it. */
+  engaged = false;
+  /** `handedOver`: the viewer holds (or is being given) the card's player. */
+  opening = false;
+  session: ClipViewSession | null = null;
+  loadGeneration = 0;
+  playGeneration = 0;
+  renditionUrl = '';
+  retryCount = 0;
+  retryPending = false;
+  retryTimer: Timer | null = null;
+  failedUrls = new Set<string>();
+  readonly dwellGate = new DwellGate(CLIP_DWELL_MS);
+  /** The clip as it was when its player was lent. */
+  private lentClip: ShortRecord | null = null;
+  private registered = false;
+  private readonly unsubscribers: Array<() => void> = [];
+  private readonly onControllerValue = (): void => this.onControllerChanged();
+
+  /** The card's place with the scheduler: it competes for the one primary slot. */
+  readonly slot: PlaybackSlot = {
+    isActive: () => this.isClipActive(),
+    visibleRect: () => this.host.visibleRect(),
+    viewportRect: () => this.host.viewportRect(),
+    scrollPosition: () => this.host.scrollPosition(),
+    onSchedulingChanged: () => this.onSchedulingChanged(),
+    autoplayWhenVisible: false,
+    warmAheadOnHome: false,
+    surface: () => this.host.surface(),
+    canStayWarm: () => this.canClipStayWarm(),
+    isRouteCurrent: () => this.host.routeIsCurrent(),
+  };
+
+  constructor(private readonly host: ClipCardHost) {}
+
+  private get state(): AppState {
+    return this.host.state;
+  }
+
+  private get scheduler(): PreviewScheduler {
+    return this.state.facet(previewSchedulerFacet);
+  }
+
+  private get muted(): boolean {
+    return this.state.facet(globalVideoMuteFacet).value;
+  }
+
+  // ---- Set-up and teardown ----
+
+  /** `initClipPreviewView`: the lifecycle, the app-wide mute and the scheduler's slot. */
+  attach(): void {
+    const lifecycle = this.state.platform.lifecycle;
+    this.appResumed = lifecycle.state === 'resumed';
+    this.unsubscribers.push(
+      lifecycle.subscribe((next) => {
+        this.appResumed = next === 'resumed';
+        if (!this.appResumed) this.stopClipPlayback();
+        this.schedulePreviewPass();
+      }),
+      this.state.facet(globalVideoMuteFacet).subscribe(() => this.onClipMuteChanged()),
+      this.state.subscribe(() => this.dependenciesChanged()),
+    );
+    this.scheduler.registerPlaybackSlot(this.slot);
+    this.registered = true;
+    this.dependenciesChanged();
+  }
+
+  /** `clipDependencyStep`: the scope's flag again; a card that may not play goes quiet. */
+  dependenciesChanged(): void {
+    this.scopeAllowsAutoplay = this.host.scopeAllowsAutoplay();
+    if (!this.isClipActive()) this.stopClipPlayback();
+    this.schedulePreviewPass();
+  }
+
+  /** Configuration update: the card shows `previous` no more, or shows it changed. */
+  clipChanged(previous: ShortRecord): void {
+    this.schedulePreviewPass();
+    if (this.isSameClipVideo(previous)) {
+      if (previous.audioDisabled !== this.host.clip().audioDisabled) this.applyClipSound();
+      return;
+    }
+    this.retryCount = 0;
+    this.failedUrls = new Set();
+    this.retryPending = false;
+    this.retryTimer?.cancel();
+    this.retryTimer = null;
+    this.dwellGate.reset(true);
+    void this.stopInlinePreview();
+    this.failed = false;
+    this.schedulePreviewPass();
+  }
+
+  dispose(): void {
+    if (this.session) resumeInlineVideo(this.session);
+    this.retryTimer?.cancel();
+    this.retryTimer = null;
+    for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
+    if (this.registered) this.scheduler.unregisterPlaybackSlot(this.slot);
+    this.registered = false;
+    void this.stopInlinePreview();
+  }
+
+  // ---- Conditions ----
+
+  /** `isClipActive` (the slot's `isActive`): mounted, not handed over, unlocked, in front, allowed, on top. */
+  isClipActive(): boolean {
+    return (
+      this.host.isMounted() &&
+      !this.opening &&
+      !this.state.passcodeLocked &&
+      this.scopeAllowsAutoplay &&
+      this.appResumed &&
+      this.host.routeIsCurrent()
+    );
+  }
+
+  /** `canClipStayWarm`: may keep its paused player while its tab is not shown; never a flagged clip. */
+  canClipStayWarm(): boolean {
+    return (
+      this.host.isMounted() &&
+      !this.opening &&
+      this.host.surface() !== null &&
+      !this.state.passcodeLocked &&
+      !isFlaggedClip(this.host.clip()) &&
+      this.appResumed
+    );
+  }
+
+  /** `isClipKeptForSurface`. */
+  isClipKeptForSurface(): boolean {
+    return this.canClipStayWarm() && this.scheduler.isSlotKeptForSurface(this.slot);
+  }
+
+  private isSlotPlaying(): boolean {
+    return this.scheduler.isSlotPlaying(this.slot);
+  }
+
+  private schedulePreviewPass(): void {
+    if (this.registered) this.scheduler.schedulePreviewPass();
+  }
+
+  /** The slot's `onSchedulingChanged`: the pass's decision, then the view count. */
+  onSchedulingChanged(): void {
+    this.updateClipPlayback(this.isSlotPlaying(), this.scheduler.isSlotWarm(this.slot));
+    this.trackClipView();
+  }
+
+  /** `updateClipPlayback`. */
+  updateClipPlayback(playing: boolean, warm: boolean): void {
+    if (!this.host.isMounted()) return;
+    const controller = this.controller;
+    if (!this.isClipActive() && !this.isClipKeptForSurface()) {
+      this.stopClipPlayback();
+      const staysWarm = this.host.surface() !== null && this.canClipStayWarm();
+      if (!staysWarm) {
+        // Out of a tab, or locked: a paused player stays; one still waiting for its turn goes.
+        if (controller !== null && this.scheduler.isPreviewPending(controller)) void this.stopInlinePreview();
+      } else if (controller !== null || this.starting) {
+        void this.stopInlinePreview();
+      }
+      return;
+    }
+    if (!playing) this.stopClipPlayback();
+    if (warm) {
+      if (this.retryPending) {
+        if (playing) this.scheduleClipRetry();
+        return;
+      }
+      if (controller !== null || this.failed || this.starting) {
+        this.scheduler.touchPreviewJob(controller);
+        if (this.ready && !this.failed && playing && !this.engaged) this.requestPlay();
+        return;
+      }
+      // A flung list passes its clips by: they prepare once it slows down.
+      if (this.host.scrollPosition()?.flinging) return;
+      void this.startInlinePreview();
+      return;
+    }
+    if (controller === null && !this.starting) return;
+    if (this.ready && this.inPreloadZone()) return;
+    void this.stopInlinePreview();
+    this.host.rebuild();
+  }
+
+  /** The card overlaps the screen grown by 0.6 screen heights on every side. */
+  private inPreloadZone(): boolean {
+    const rect = this.host.visibleRect();
+    if (rect === null) return false;
+    const view = this.host.viewportRect();
+    const margin = CLIP_PRELOAD_SCREENS * (view.bottom - view.top);
+    return (
+      rect.right > view.left - margin &&
+      rect.left < view.right + margin &&
+      rect.bottom > view.top - margin &&
+      rect.top < view.bottom + margin
+    );
+  }
+
+  /** `trackClipView`: a second of playing, at least half on screen, counts one view. */
+  trackClipView(): void {
+    const value = this.controller?.value;
+    const active =
+      this.isClipActive() &&
+      this.engaged &&
+      value !== undefined &&
+      value.initialized &&
+      value.playing &&
+      !value.buffering &&
+      value.errorDescription === null &&
+      fractionInside(this.host.visibleRect(), this.host.viewportRect()) >= CLIP_VIEW_FRACTION;
+    if (dwellReached(this.dwellGate, active, this.state.platform.clock.now())) this.host.onViewed?.();
+  }
+
+  // ---- Start and stop ----
+
+  /** The candidate to open: the first that has not failed; "" for none. */
+  private chooseCandidate(): string {
+    const { hosts } = mediaContextOf(this.state);
+    const candidates = candidateVideoUrls(this.host.clip())
+      .map((url) => resolveMediaUrl(url, hosts))
+      .filter((url) => url !== '');
+    return candidates.find((url) => !this.failedUrls.has(canonicalMediaUrl(url, hosts))) ?? '';
+  }
+
+  /** `startClip`: opens and prepares a controller through the scheduler's queue, silent and looping. */
+  async startInlinePreview(): Promise<void> {
+    if (this.starting || this.controller !== null) return;
+    if (!this.isClipActive() && !this.isClipKeptForSurface()) return;
+    this.starting = true;
+    const g = ++this.loadGeneration;
+    const stale = (): boolean => !this.host.isMounted() || this.loadGeneration !== g;
+    const url = tryParseUri(this.chooseCandidate());
+    if (url === null || url.protocol === '' || url.host === '') {
+      this.starting = false;
+      this.failed = true;
+      this.host.rebuild();
+      return;
+    }
+    let controller: VideoController | null = null;
+    try {
+      controller = await openScopedVideoController(url, {
+        appState: this.state,
+        playerOptions: { mixWithOthers: true, allowBackgroundPlayback: false },
+        previewPlaysNow: () => (controller ? this.scheduler.isForeground(controller) : false),
+      });
+      if (stale()) {
+        void this.scheduler.disposeVideoControllerOnce(controller).catch(() => undefined);
+        return;
+      }
+      this.controller = controller;
+      this.renditionUrl = url.href;
+      controller.addListener(this.onControllerValue);
+      await this.scheduler.prepareVideoPreview(controller, this.jobCallbacks(controller));
+      if (stale()) return;
+      await controller.setLooping(true);
+      if (stale()) return;
+      await controller.setVolume(0);
+      if (stale()) return;
+      this.ready = true;
+      this.failed = false;
+      this.starting = false;
+      this.host.rebuild();
+      this.schedulePreviewPass();
+    } catch {
+      if (this.loadGeneration === g) this.handleClipError();
+    }
+  }
+
+  private jobCallbacks(controller: VideoController) {
+    return {
+      isPlayingNow: () => this.host.isMounted() && this.isClipActive() && this.isSlotPlaying(),
+      isRelevant: () => this.host.isMounted() && (this.isClipActive() || this.isClipKeptForSurface()),
+      isKeptForSurface: () => this.isClipKeptForSurface(),
+      evict: () => {
+        if (!this.host.isMounted() || this.controller !== controller) return false;
+        if (this.isClipActive() && this.isSlotPlaying()) return false;
+        void this.stopInlinePreview();
+        this.host.rebuild();
+        return true;
+      },
+    };
+  }
+
+  /** `handleClipError`: the failed address is remembered; one retry per clip, 700 ms later. */
+  private handleClipError(): void {
+    if (!this.host.isMounted() || this.retryPending) return;
+    const { hosts } = mediaContextOf(this.state);
+    if (this.renditionUrl !== '') this.failedUrls.add(canonicalMediaUrl(this.renditionUrl, hosts));
+    void this.stopInlinePreview();
+    this.failed = true;
+    this.host.rebuild();
+    if (this.retryCount >= CLIP_RETRY_LIMIT) return;
+    this.retryCount++;
+    this.retryPending = true;
+    this.schedulePreviewPass();
+  }
+
+  /** `scheduleClipRetry`: 700 ms later, while the card still plays, it prepares the next candidate. */
+  private scheduleClipRetry(): void {
+    if (!this.retryPending || this.retryTimer !== null) return;
+    if (!this.isClipActive() || !this.isSlotPlaying()) return;
+    this.retryTimer = this.state.platform.clock.setTimer(CLIP_RETRY_MS, () => {
+      this.retryTimer = null;
+      if (!this.host.isMounted() || !this.isClipActive() || !this.isSlotPlaying()) return;
+      this.retryPending = false;
+      this.failed = false;
+      void this.startInlinePreview();
+    });
+  }
+
+  /** `releaseClip`: lets the player go (paused and silent after the frame when ready) and disposes it once. */
+  async stopInlinePreview(): Promise<void> {
+    this.loadGeneration++;
+    this.playGeneration++;
+    this.starting = false;
+    this.engaged = false;
+    const controller = this.controller;
+    this.controller = null;
+    const wasReady = this.ready;
+    this.ready = false;
+    this.renditionUrl = '';
+    this.dwellGate.reset(false);
+    if (controller === null) return;
+    this.scheduler.releaseVideoController(controller);
+    controller.removeListener(this.onControllerValue);
+    if (wasReady) {
+      // A stop pauses: with the volume at 0 beside it, nothing is heard or seen moving.
+      const pause = controller.pause;
+      await Promise.all([runAfterFrame(() => controller.setVolume(0)), runAfterFrame(() => pause())]);
+    }
+    await this.scheduler.disposeVideoControllerOnce(controller).catch(() => undefined);
+  }
+
+  // ---- Volume and play ----
+
+  private silentForClip(): boolean {
+    return this.muted || this.host.clip().audioDisabled;
+  }
+
+  /** The play step: after the frame, the volume by the rule, then play while still playing here. */
+  requestPlay(): void {
+    const controller = this.controller;
+    if (controller === null || !this.ready) return;
+    this.engaged = true;
+    const g = ++this.playGeneration;
+    void runAfterFrame(async () => {
+      if (g !== this.playGeneration || this.controller !== controller) return;
+      await controller.setVolume(this.silentForClip() ? 0 : 1);
+      if (g !== this.playGeneration || this.controller !== controller) return;
+      if (this.isClipActive() && this.isSlotPlaying()) await controller.play();
+    });
+  }
+
+  /** `stopClipPlayback`: nothing heard or moving until the next play step; the view's second starts over. */
+  stopClipPlayback(): void {
+    dwellReached(this.dwellGate, false, this.state.platform.clock.now());
+    const controller = this.controller;
+    if (controller === null || !this.ready) return;
+    const value = controller.value;
+    if (!this.engaged && !value.playing && value.volume === 0) return;
+    this.engaged = false;
+    const g = ++this.playGeneration;
+    void runAfterFrame(async () => {
+      if (g !== this.playGeneration || this.controller !== controller) return;
+      await Promise.all([controller.pause(), controller.setVolume(0)]);
+    });
+  }
+
+  /** `applyClipSound`: the volume by the rule for a ready card. */
+  applyClipSound(): void {
+    const controller = this.controller;
+    if (controller === null || !this.ready) return;
+    void runAfterFrame(async () => {
+      if (this.controller !== controller) return;
+      const audible = !this.silentForClip() && this.engaged && this.isClipActive() && this.isSlotPlaying();
+      await controller.setVolume(audible ? 1 : 0);
+    });
+  }
+
+  private onClipMuteChanged(): void {
+    this.host.rebuild();
+    this.applyClipSound();
+  }
+
+  /** `toggleGlobalMute`: the card's sound button; a clip moderation silenced has none. */
+  toggleGlobalMute(): void {
+    if (this.host.clip().audioDisabled) return;
+    this.state.facet(globalVideoMuteFacet).toggleMute();
+  }
+
+  /** The controller listener: an error goes to `handleClipError`; playing where it may not, it stops. */
+  private onControllerChanged(): void {
+    const controller = this.controller;
+    if (controller === null || this.starting) return;
+    if (controller.value.errorDescription !== null) {
+      this.handleClipError();
+      return;
+    }
+    if (controller.value.playing && !(this.isSlotPlaying() && this.isClipActive())) this.stopClipPlayback();
+  }
+
+  // ---- Full screen and back ----
+
+  /** `isSameClipVideo`: same clip, same source video, and the rendition played is one of its own. */
+  isSameClipVideo(other: ShortRecord): boolean {
+    const clip = this.host.clip();
+    if (other.id !== clip.id || sourceVideoUrl(other) !== sourceVideoUrl(clip)) return false;
+    const { hosts } = mediaContextOf(this.state);
+    return this.renditionUrl === '' || includesCanonical(clipVideoUrls(other), this.renditionUrl, hosts);
+  }
+
+  /** `openClipFullScreen`: the tap; the running player goes with the viewer when it can. */
+  async openClipFullScreen(): Promise<void> {
+    if (this.opening) return;
+    this.opening = true;
+    const clip = this.host.clip();
+    const controller = this.controller;
+    let session: ClipViewSession | null = null;
+    if (
+      !isFlaggedClip(clip) &&
+      this.ready &&
+      controller !== null &&
+      controller.value.initialized &&
+      controller.value.errorDescription === null &&
+      isVideoHandleUsable(controller)
+    ) {
+      const callbacks = this.jobCallbacks(controller);
+      session = initClipViewSession({
+        feedKey: shortFeedKey(clip),
+        sourceVideoUrl: sourceVideoUrl(clip),
+        renditionUrl: this.renditionUrl,
+        started: controller.value.positionMs > 0,
+        restoreQueueCallbacks: () => {
+          void this.scheduler.prepareVideoPreview(controller, callbacks).catch(() => undefined);
+        },
+        controller,
+      });
+      controller.removeListener(this.onControllerValue);
+      this.controller = null;
+      this.lentClip = clip;
+      void runAfterFrame(() => controller.pause());
+    }
+    this.session = session;
+    void this.stopInlinePreview();
+    this.host.rebuild();
+    try {
+      await this.host.onOpen(session);
+    } finally {
+      if (session) resumeInlineVideo(session, (returned) => this.readoptReturnedController(returned));
+      if (this.host.isMounted()) {
+        this.session = null;
+        this.lentClip = null;
+        this.opening = false;
+        this.schedulePreviewPass();
+      }
+    }
+  }
+
+  /** `readoptReturnedController`: the viewer's player back, when it still fits this card. */
+  readoptReturnedController(controller: VideoController): boolean {
+    const clip = this.host.clip();
+    const lent = this.lentClip;
+    const session = this.session;
+    if (!this.host.isMounted() || this.state.passcodeLocked || isFlaggedClip(clip)) return false;
+    if (this.controller !== null || lent === null || session === null) return false;
+    if (shortFeedKey(clip) !== shortFeedKey(lent) || !this.isSameClipVideo(lent)) return false;
+    const { hosts } = mediaContextOf(this.state);
+    if (!includesCanonical(candidateVideoUrls(clip), session.renditionUrl, hosts)) return false;
+    this.controller = controller;
+    this.renditionUrl = session.renditionUrl;
+    this.ready = true;
+    controller.addListener(this.onControllerValue);
+    this.host.rebuild();
+    return true;
+  }
+}
