@@ -103,14 +103,3 @@ export async function sendInternalAdEvent(
     return isRetryableStatus(error.statusCode) ? 'retryableFailure' : 'rejected';
   }
 }
-
-/** `reportInternalAdEvent`: whether the event was accepted. */
-export async function reportInternalAdEvent(
-  state: AppState,
-  ad: InternalAd,
-  action: AdEventAction,
-  visibleMs = 0,
-  foregroundMs = 0,
-): Promise<boolean> {
-  return (await sendInternalAdEvent(state, ad, action, visibleMs, foregroundMs)) === 'accepted';
-}

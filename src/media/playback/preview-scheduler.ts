@@ -82,6 +82,34 @@ export interface PlaybackSlot {
   isRouteCurrent(): boolean;
 }
 
+/** What a view that competes for the primary place (a clip or post view) tells of where it is. */
+export interface CompetingView {
+  visibleRect(): Rect | null;
+  viewportRect(): Rect;
+  scrollPosition(): SlotScrollPosition | null;
+  surface(): MediaSurface | null;
+  routeIsCurrent(): boolean;
+}
+
+/** The slot of a clip or post view: not autoplaying, so it competes for the one primary place. */
+export function competingSlot(
+  view: CompetingView,
+  rules: Pick<PlaybackSlot, 'isActive' | 'canStayWarm' | 'onSchedulingChanged'>,
+): PlaybackSlot {
+  return {
+    isActive: () => rules.isActive(),
+    visibleRect: () => view.visibleRect(),
+    viewportRect: () => view.viewportRect(),
+    scrollPosition: () => view.scrollPosition(),
+    onSchedulingChanged: () => rules.onSchedulingChanged(),
+    autoplayWhenVisible: false,
+    warmAheadOnHome: false,
+    surface: () => view.surface(),
+    canStayWarm: () => rules.canStayWarm(),
+    isRouteCurrent: () => view.routeIsCurrent(),
+  };
+}
+
 const isEmpty = (rect: Rect | null): boolean =>
   rect === null || !(rect.left < rect.right) || !(rect.top < rect.bottom);
 

@@ -25,6 +25,7 @@ import {
 } from '../playback/inline-previews';
 import type { MediaRef } from '../playback/media-ref';
 import {
+  competingSlot,
   fractionInside,
   PRIMARY_FRACTION,
   previewSchedulerFacet,
@@ -176,20 +177,14 @@ export class PostVideoPreviewState implements HandOverOwner, InlinePreview<Reade
   private disposed = false;
 
   /** The preview's place with the scheduler: it competes for the one primary slot. */
-  readonly slot: PlaybackSlot = {
-    isActive: () => this.isSlotActive(),
-    visibleRect: () => this.host.visibleRect(),
-    viewportRect: () => this.host.viewportRect(),
-    scrollPosition: () => this.host.scrollPosition(),
-    onSchedulingChanged: () => this.updatePostVideoPlayback(),
-    autoplayWhenVisible: false,
-    warmAheadOnHome: false,
-    surface: () => this.host.surface(),
-    canStayWarm: () => this.canPostVideoStayWarm(),
-    isRouteCurrent: () => this.host.routeIsCurrent(),
-  };
+  readonly slot: PlaybackSlot;
 
   constructor(readonly host: PostVideoPreviewHost) {
+    this.slot = competingSlot(host, {
+      isActive: () => this.isSlotActive(),
+      canStayWarm: () => this.canPostVideoStayWarm(),
+      onSchedulingChanged: () => this.updatePostVideoPlayback(),
+    });
     this.authContext = captureAuthContext(host.state);
     this.activated = !host.config().matureContent;
   }

@@ -17,6 +17,7 @@ import { DwellGate, dwellReached } from '../../media/playback/dwell-gate';
 import { mediaContextOf } from '../../media/playback/images/image-rendition';
 import { canonicalMediaUrl } from '../../media/playback/media-ref';
 import {
+  competingSlot,
   fractionInside,
   previewSchedulerFacet,
   type MediaSurface,
@@ -102,20 +103,15 @@ export class ClipPreviewCardState {
   private readonly onControllerValue = (): void => this.onControllerChanged();
 
   /** The card's place with the scheduler: it competes for the one primary slot. */
-  readonly slot: PlaybackSlot = {
-    isActive: () => this.isClipActive(),
-    visibleRect: () => this.host.visibleRect(),
-    viewportRect: () => this.host.viewportRect(),
-    scrollPosition: () => this.host.scrollPosition(),
-    onSchedulingChanged: () => this.onSchedulingChanged(),
-    autoplayWhenVisible: false,
-    warmAheadOnHome: false,
-    surface: () => this.host.surface(),
-    canStayWarm: () => this.canClipStayWarm(),
-    isRouteCurrent: () => this.host.routeIsCurrent(),
-  };
+  readonly slot: PlaybackSlot;
 
-  constructor(private readonly host: ClipCardHost) {}
+  constructor(private readonly host: ClipCardHost) {
+    this.slot = competingSlot(host, {
+      isActive: () => this.isClipActive(),
+      canStayWarm: () => this.canClipStayWarm(),
+      onSchedulingChanged: () => this.onSchedulingChanged(),
+    });
+  }
 
   private get state(): AppState {
     return this.host.state;
