@@ -2,10 +2,11 @@
  * The feed's videos, in headless chromium at 390×844:
  * - the scheduler's pass with 100 slots, each reading its box once, while their list scrolls
  *   40 px a frame: the 95th percentile of the pass's time per frame (goal ≤ 1 ms);
- * - the home feed over the built app with 300 video cards scrolled by in 1800 frames, against the
- *   same feed with each video's poster as a picture, scrolled by in as many frames (a picture card
- *   is taller than a video card: frame for frame, as many cards pass): the frames whose
- *   main-thread work (read from chromium's trace) exceeds 16.7 ms, and their ratio (goal ≤ 1.2).
+ * - the home feed over the built app with 300 video cards scrolled by in 1800 frames (about 60 px
+ *   a frame), against the same feed showing the cards' posters: the same cards in a page without
+ *   the focus, where the app is inactive and no inline video plays (each card keeps its poster).
+ *   The frames whose main-thread work (read from chromium's trace) exceeds 16.7 ms, and their
+ *   ratio (goal ≤ 1.2).
  * Each figure beside its goal and the load average it was taken under.
  *
  *   vite build --mode standin && npm run bench:feed-playback -- [runs]
@@ -55,9 +56,9 @@ console.log(
     loadAverageLine(),
 );
 
-/** Signed in over a home world of cards that each show one video, or its poster as a picture. */
+/** Signed in over a home world of cards that each show one video; with posters only, unfocused. */
 async function homeOf(media: 'video' | 'poster'): Promise<Page> {
-  await fetchControl(server.url, 'feed/seed', { body: { rows: CARDS, media } });
+  await fetchControl(server.url, 'feed/seed', { body: { rows: CARDS, media: 'video' } });
   const page = await browser.newPage({ viewport: PHONE, locale: 'ru-RU' });
   await signInAs(page, server, 'anna@example.ru');
   await page.locator('[data-key="theme-choice-system"]').click();
@@ -66,11 +67,22 @@ async function homeOf(media: 'video' | 'poster'): Promise<Page> {
   await page.waitForTimeout(1_000);
   // The functions this script hands the page carry the names tsx gives them.
   await page.evaluate('globalThis.__name ??= (f) => f');
+  if (media === 'poster') {
+    // Without the focus the app is inactive: its videos stop and none starts.
+    await page.evaluate(() => window.dispatchEvent(new Event('blur')));
+    await page.waitForFunction(() => [...document.querySelectorAll('video')].every((v) => v.paused));
+  }
   return page;
 }
 
 /** The whole feed scrolled by, a step per frame; the main-thread work of each frame. */
 async function scrollFrames(page: Page): Promise<number[]> {
+  // Which videos started playing meanwhile, counted in the page.
+  await page.evaluate(() => {
+    const played = new Set<EventTarget>();
+    (window as unknown as { vexaPlayed: Set<EventTarget> }).vexaPlayed = played;
+    document.addEventListener('playing', (event) => played.add(event.target!), true);
+  });
   const list = page.getByTestId('home-feed-surface').locator('[data-page-scroll-root]');
   const scroll = (): Promise<void> =>
     list.evaluate(async (element, frames) => {
@@ -99,8 +111,12 @@ for (let run = 0; run < runs; run++) {
         : await scrollFrames(page);
     const over = frames.filter((ms) => ms > FRAME_BUDGET_MS).length;
     slow[media].push(over);
+    const played = await page.evaluate(
+      () => (window as unknown as { vexaPlayed: Set<unknown> }).vexaPlayed.size,
+    );
     console.log(
-      `run ${run + 1}, ${CARDS} cards with ${media === 'video' ? 'videos' : 'posters'}: ${over} of ${frames.length} ` +
+      `run ${run + 1}, ${CARDS} cards with ${media === 'video' ? 'videos' : 'posters'} (${played} videos started): ` +
+        `${over} of ${frames.length} ` +
         `frames over ${FRAME_BUDGET_MS} ms; main-thread work per frame: median ${percentile(frames, 0.5).toFixed(1)} ms, ` +
         `p95 ${percentile(frames, 0.95).toFixed(1)} ms; ${loadAverageLine()}`,
     );

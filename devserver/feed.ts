@@ -59,11 +59,8 @@ export interface FeedState {
   recentUnseenHours: unknown;
   /** How many publications `/feed/` answers; the demo rows when null. */
   generatedRows: number | null;
-  /**
-   * What every generated row shows: its kind's mix (null), one video, or one picture (the
-   * video's poster); the benches compare the last two.
-   */
-  seededMedia: 'video' | 'poster' | null;
+  /** Every generated row one video (a bench's feed), or the mix of its kinds (null). */
+  seededMedia: 'video' | null;
   /** How many clips each clips feed answers. */
   clipCount: number;
   /** Two clips listed as the client must cope with (see "POST feed/clip-faults"). */
@@ -360,16 +357,8 @@ function generatedRows(state: FeedState, ctx: ApiContext, member: DemoMember | n
       viewer: { has_seen: i % 5 === 0 },
       created_at: ago(state, 15 + i * 37),
     };
-    if (state.seededMedia !== null) {
-      const [video] = homeMedia(id, 1, 'video');
-      const poster = {
-        id: `${id}-m1`,
-        media_type: 'image',
-        image_url: video!.poster_url,
-        width: 1600,
-        height: 900,
-      };
-      rows.push({ ...base, media: [state.seededMedia === 'video' ? video : poster] });
+    if (state.seededMedia === 'video') {
+      rows.push({ ...base, media: homeMedia(id, 1, 'video') });
       continue;
     }
     switch (kind) {
@@ -914,8 +903,7 @@ export const feedModule = defineModule<FeedState>({
     },
     'POST feed/seed': (ctx, state) => {
       state.generatedRows = typeof ctx.input.rows === 'number' ? ctx.input.rows : 64;
-      const media = ctx.input.media;
-      state.seededMedia = media === 'video' || media === 'poster' ? media : null;
+      state.seededMedia = ctx.input.media === 'video' ? 'video' : null;
       return { status: 200, body: { ok: true, rows: state.generatedRows } };
     },
     'POST feed/publication': (ctx, state) => {

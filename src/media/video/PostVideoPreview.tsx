@@ -258,32 +258,36 @@ export function PostVideoPreview({
           )
         ) : null}
       </div>
-      <div className="vx-post-video-bottom">
-        {!noSoundButton && (
-          <button
-            type="button"
-            className="vx-post-video-sound"
-            data-key="post-video-preview-sound"
-            title={muted ? PREVIEW_TEXTS.soundOn : PREVIEW_TEXTS.soundOff}
-            aria-label={muted ? PREVIEW_TEXTS.soundOn : PREVIEW_TEXTS.soundOff}
-            disabled={view.loading || view.failed}
-            onClick={() => void preview.pressSound()}
-          >
-            {muted ? VideoIcons.volumeOff(24) : VideoIcons.volumeUp(24)}
-          </button>
-        )}
-        {view.controlsVisible && !coverMode && (
-          <button
-            type="button"
-            className="vx-post-video-full"
-            title={PREVIEW_TEXTS.fullScreen}
-            aria-label={PREVIEW_TEXTS.fullScreen}
-            onClick={() => void preview.openPostVideoFullScreen().catch(() => undefined)}
-          >
-            {VideoIcons.fullscreen(22)}
-          </button>
-        )}
-      </div>
+      {/* A poster's controls are its play button and badge: the sound and full-screen buttons come
+          with a player (a feed mounts many posters as it scrolls, each costs its frame). */}
+      {controller !== null && (
+        <div className="vx-post-video-bottom">
+          {!noSoundButton && (
+            <button
+              type="button"
+              className="vx-post-video-sound"
+              data-key="post-video-preview-sound"
+              title={muted ? PREVIEW_TEXTS.soundOn : PREVIEW_TEXTS.soundOff}
+              aria-label={muted ? PREVIEW_TEXTS.soundOn : PREVIEW_TEXTS.soundOff}
+              disabled={view.loading || view.failed}
+              onClick={() => void preview.pressSound()}
+            >
+              {muted ? VideoIcons.volumeOff(24) : VideoIcons.volumeUp(24)}
+            </button>
+          )}
+          {view.controlsVisible && !coverMode && (
+            <button
+              type="button"
+              className="vx-post-video-full"
+              title={PREVIEW_TEXTS.fullScreen}
+              aria-label={PREVIEW_TEXTS.fullScreen}
+              onClick={() => void preview.openPostVideoFullScreen().catch(() => undefined)}
+            >
+              {VideoIcons.fullscreen(22)}
+            </button>
+          )}
+        </div>
+      )}
       {view.controlsVisible && !coverMode && (
         <span className="vx-post-video-badge">
           {VideoIcons.videocam(15)}

@@ -59,8 +59,17 @@ class ListScroll {
 
 const lists = new WeakMap<Element, ListScroll>();
 
-/** The nearest ancestor that scrolls vertically, or null. */
+/** The attribute every list of the design system carries on its scrolling element. */
+const LIST_SCROLLER = '[data-list-anchor]';
+
+/**
+ * The nearest ancestor that scrolls vertically, or null: the design system's list when there is
+ * one (found without reading any style, which a card mounting while the list scrolls would pay
+ * for), else the first ancestor whose style scrolls.
+ */
 export function nearestScrollable(element: Element | null): Element | null {
+  const list = element?.parentElement?.closest(LIST_SCROLLER) ?? null;
+  if (list !== null) return list;
   for (let node = element?.parentElement ?? null; node !== null; node = node.parentElement) {
     const overflow = getComputedStyle(node).overflowY;
     if (overflow === 'auto' || overflow === 'scroll') return node;
