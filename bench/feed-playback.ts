@@ -68,8 +68,12 @@ async function homeOf(media: 'video' | 'poster'): Promise<Page> {
   // The functions this script hands the page carry the names tsx gives them.
   await page.evaluate('globalThis.__name ??= (f) => f');
   if (media === 'poster') {
-    // Without the focus the app is inactive: its videos stop and none starts.
-    await page.evaluate(() => window.dispatchEvent(new Event('blur')));
+    // Without the focus the app is inactive: its videos stop and none starts. A headless page
+    // keeps its focus, so the window is told it lost it.
+    await page.evaluate(() => {
+      document.hasFocus = () => false;
+      window.dispatchEvent(new Event('blur'));
+    });
     await page.waitForFunction(() => [...document.querySelectorAll('video')].every((v) => v.paused));
   }
   return page;
