@@ -49,7 +49,7 @@ async function counterIs(page: Page, text: string): Promise<void> {
 }
 
 /** One finger from (x, y) by (dx, dy) in `steps` moves 16 ms apart. */
-async function touchDrag(cdp: CDPSession, x: number, y: number, dx: number, dy: number, steps = 8) {
+export async function touchDrag(cdp: CDPSession, x: number, y: number, dx: number, dy: number, steps = 8) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   for (let i = 1; i <= steps; i++) {
     await cdp.send('Input.dispatchTouchEvent', {

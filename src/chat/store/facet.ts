@@ -31,7 +31,7 @@ import type { ChatPin, GroupTopic } from '../realtime/group-space-records';
 import type { ScrollAnchorEntry } from './scroll-anchors';
 import { ChatSendState, unwiredSendPorts } from '../sending/send-state';
 import type { ChatFolder, InboxListKey, VexaInboxTicket } from '../inbox/inbox-records';
-import { isRegisteredPlaintext } from '../../storage/plaintext/plaintext-registry';
+import { isRegisteredPlaintext, publishSnapshotWrites } from '../../storage/plaintext/plaintext-registry';
 import { chatAttachmentFiles, type AttachmentFiles } from './attachments';
 import { findConversation, type Conversation } from './conversation';
 import { scheduleHistoryCacheWrites } from './history-cache-schedule';
@@ -355,6 +355,8 @@ export class ChatStoreFacet implements Facet {
         e2eeStepsOf(state)?.postProtectedDirectMessage(state, send, refresh) ??
         unwired.postProtectedDirectMessage(send, refresh),
     });
+    // A plaintext sweep waits until no conversation snapshot is being written.
+    publishSnapshotWrites(state, () => [...this.historyCacheWrites.values()]);
   }
 
   connect(ports: Partial<ChatStorePorts>): void {

@@ -12,6 +12,7 @@ import {
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
   type KeyboardEvent,
   type ReactNode,
 } from 'react';
@@ -62,6 +63,34 @@ export const GALLERY_KEYS = {
   download: 'app-media-gallery-download',
 } as const;
 
+/** What a page the caller draws is given: whether it is shown, the chrome, the zoom's report. */
+export interface CallerPage {
+  readonly current: boolean;
+  readonly chrome: ObservableFlag;
+  onZoomChanged(zoomed: boolean): void;
+}
+
+/**
+ * A gallery whose pages, counter and notices are the caller's (the conversation's media): the
+ * viewer still pages, zooms, closes by the button, Escape or a pull, and builds the pages near
+ * the current one.
+ */
+export interface CallerGallery {
+  renderPage(index: number, page: CallerPage): ReactNode;
+  counterText(index: number, count: number): string | null;
+  readonly counterKey: string;
+  /** The pages' key: a new one builds every page anew. */
+  pagesKey(): string;
+  /** Shown over black instead of the pages (the close button stays); null shows the pages. */
+  notice(): string | null;
+  /** An arrow key's move; `animateTo` pages the view over the caller's time. */
+  moveByKey(delta: -1 | 1, animateTo: (index: number) => Promise<void>, mounted: () => boolean): void;
+  readonly keyPageMs: number;
+  onPageChanged(index: number): void;
+  /** Tells the viewer the notice or the pages' key changed. */
+  subscribe(listener: () => void): () => void;
+}
+
 /** What the caller gives the viewer. */
 export interface MediaGallerySettings extends GalleryRules {
   readonly initialIndex: number;
@@ -73,6 +102,7 @@ export interface MediaGallerySettings extends GalleryRules {
   readonly handOver?: PostVideoHandOver | null;
   readonly captionBuilder?: (index: number) => ReactNode;
   readonly extraActions?: (index: number) => readonly MediaAction[];
+  readonly caller?: CallerGallery;
 }
 
 const PORTRAIT_ONLY = ['portraitUp'] as const;
@@ -112,6 +142,10 @@ function GalleryScreen({ settings, onClose }: ViewerProps) {
   current.current = currentIndex;
   const initialIndex = useRef(currentIndex).current;
   const hasVideo = useMemo(() => galleryHasVideo(settings), [settings]);
+  const caller = settings.caller;
+  const callerView = useSyncExternalStore(caller?.subscribe ?? noSubscription, () =>
+    caller ? `${caller.pagesKey()}|${caller.notice() ?? ''}` : '',
+  );
 
   useEffect(() => {
     mounted.current = true;
@@ -144,7 +178,10 @@ function GalleryScreen({ settings, onClose }: ViewerProps) {
     const observer = new ResizeObserver(() => pager.jumpToPage(current.current));
     observer.observe(element);
     return () => observer.disconnect();
-  }, [pager]);
+  }, [pager, callerView]);
+
+  // The caller's pages built anew (or a notice in their place) start unzoomed.
+  useEffect(() => setZoomed(false), [callerView]);
 
   const changePage = (page: number): void => {
     if (page === current.current) return;
@@ -152,6 +189,7 @@ function GalleryScreen({ settings, onClose }: ViewerProps) {
     setCurrentIndex(page);
     chrome.set(true);
     setZoomed(false);
+    caller?.onPageChanged(page);
   };
 
   const onScroll = (): void => {
@@ -162,6 +200,13 @@ function GalleryScreen({ settings, onClose }: ViewerProps) {
     if (e.key === 'Escape') {
       e.stopPropagation();
       onClose();
+    } else if ((e.key === 'ArrowLeft' || e.key === 'ArrowRight') && caller) {
+      e.preventDefault();
+      caller.moveByKey(
+        e.key === 'ArrowLeft' ? -1 : 1,
+        (index) => pager.animateToPage(index, reducedMotion ? 0 : caller.keyPageMs),
+        () => mounted.current && pager.attached,
+      );
     } else if (e.key === 'ArrowLeft' || e.key === 'ArrowRight') {
       e.preventDefault();
       void stepPage(pager, e.key === 'ArrowLeft' ? -1 : 1, {
@@ -213,11 +258,19 @@ function GalleryScreen({ settings, onClose }: ViewerProps) {
   const tapPicture = useSingleTap((index: number) => whileCurrent(index, () => chrome.set(!chrome.value)));
 
   const built = new Set(builtPages(currentIndex, count));
-  const counter = galleryCounterText(currentIndex, count);
+  const counter = caller ? caller.counterText(currentIndex, count) : galleryCounterText(currentIndex, count);
+  const notice = caller?.notice() ?? null;
   const margin = counterMargin(galleryPageKind(settings, currentIndex, currentIndex, revealed) === 'video');
   const caption = settings.captionBuilder;
 
   const page = (index: number): ReactNode => {
+    if (caller) {
+      return caller.renderPage(index, {
+        current: index === currentIndex,
+        chrome,
+        onZoomChanged: (isZoomed) => whileCurrent(index, () => setZoomed(isZoomed)),
+      });
+    }
     const address = settings.addresses[index]!;
     const kind = galleryPageKind(settings, index, currentIndex, revealed);
     let content: ReactNode;
@@ -287,12 +340,15 @@ function GalleryScreen({ settings, onClose }: ViewerProps) {
       {...{ [AUTOFOCUS_ATTRIBUTE]: '', 'data-keep-keyboard': 'true' }}
       onKeyDown={onKeyDown}
     >
-      <PullDownToDismiss enabled={!zoomed} onDismiss={onClose}>
+      <PullDownToDismiss enabled={!zoomed && notice === null} onDismiss={onClose}>
         <div className="vx-media-gallery__safe">
+          {notice !== null ? <p className="vx-media-gallery__notice">{notice}</p> : null}
           <div
             ref={attach}
+            key={caller?.pagesKey()}
             className="vx-media-gallery__pages"
-            data-key={GALLERY_KEYS.pages}
+            data-key={caller ? caller.pagesKey() : GALLERY_KEYS.pages}
+            hidden={notice !== null}
             data-zoomed={zoomed ? 'true' : 'false'}
             onScroll={onScroll}
           >
@@ -305,7 +361,7 @@ function GalleryScreen({ settings, onClose }: ViewerProps) {
                 aria-hidden={index !== currentIndex || undefined}
                 inert={index !== currentIndex}
               >
-                {built.has(index) ? page(index) : null}
+                {built.has(index) && notice === null ? page(index) : null}
               </div>
             ))}
           </div>
@@ -339,10 +395,10 @@ function GalleryScreen({ settings, onClose }: ViewerProps) {
               </FlagFade>
             </div>
           ) : null}
-          {counter !== null ? (
+          {counter !== null && notice === null ? (
             <div className="vx-media-gallery__counter" style={{ left: margin, right: margin }}>
               <FlagFade flag={chrome}>
-                <span>{counter}</span>
+                <span data-key={caller?.counterKey}>{counter}</span>
               </FlagFade>
             </div>
           ) : null}
@@ -356,6 +412,8 @@ function GalleryScreen({ settings, onClose }: ViewerProps) {
     </div>
   );
 }
+
+const noSubscription = (): (() => void) => () => undefined;
 
 function BrokenPictureIcon() {
   return (

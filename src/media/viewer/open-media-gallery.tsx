@@ -4,7 +4,7 @@ import type { OverlayHost } from '../../ui/sheets/overlay-host';
 import { selectGalleryItems } from '../../ui/sheets/gallery-items';
 import type { MediaRef } from '../playback/media-ref';
 import type { PostVideoHandOver } from '../video/hand-over';
-import { MediaGalleryViewer } from './MediaGalleryViewer';
+import { MediaGalleryViewer, type CallerGallery } from './MediaGalleryViewer';
 
 export const GALLERY_LABEL = 'Просмотр медиа';
 
@@ -22,6 +22,8 @@ export interface MediaGalleryOptions {
   readonly isMatureItem?: (index: number) => boolean | null | undefined;
   readonly handOver?: PostVideoHandOver | null;
   readonly onDwell?: () => void;
+  /** The caller draws the pages (the addresses then only tell the pages apart). */
+  readonly caller?: CallerGallery;
 }
 
 /**
@@ -57,6 +59,7 @@ export async function openMediaGalleryViewer(
     extraActions: asked(options.extraActions),
     handOver: options.handOver ?? null,
     onDwell: options.onDwell,
+    caller: options.caller,
   };
   await host.open<void>('page', { label: GALLERY_LABEL, barrierOpacity: 1 }, (close) => (
     <MediaGalleryViewer settings={settings} onClose={() => close()} />

@@ -6,6 +6,7 @@
  * owner hashes and generations, not from new instances.
  */
 import { sha256HexOfText } from '../../core/json/text-digest';
+import { processOnlyLocks, type SharedLocks } from '../../platform/locks';
 
 export const CHAT_MEDIA_STORE_PREFIX = 'vexa_chat_media_v1';
 /** The reserved message key of history cache entries. */
@@ -95,16 +96,28 @@ function tailOf(promise: Promise<unknown>): Promise<void> {
 /**
  * Runs the action after every action queued earlier under the key and after a running purge of
  * the key's owner (the text before the first ":"). The queueing happens within the call, so
- * calls with one key run in call order; other keys run meanwhile.
+ * calls with one key run in call order; other keys run meanwhile. While the action runs it also
+ * holds the shared lock of the key's name, so another tab never works on the same entry at once.
  */
-export function withKeyedLock<T>(lockKey: string, action: () => Promise<T>): Promise<T> {
+export function withKeyedLock<T>(
+  lockKey: string,
+  action: () => Promise<T>,
+  sharedLocks: SharedLocks = processOnlyLocks,
+): Promise<T> {
   const waits: Promise<void>[] = [];
   const previous = keyedLockTails.get(lockKey);
   if (previous) waits.push(previous);
   const colon = lockKey.indexOf(':');
   const purge = ownerPurgeTails.get(colon < 0 ? lockKey : lockKey.slice(0, colon));
   if (purge) waits.push(purge);
-  const result = Promise.all(waits).then(action);
+  const result = Promise.all(waits).then(async () => {
+    const release = await sharedLocks.acquire(lockKey);
+    try {
+      return await action();
+    } finally {
+      release();
+    }
+  });
   const tail = tailOf(result);
   keyedLockTails.set(lockKey, tail);
   void tail.then(() => {
