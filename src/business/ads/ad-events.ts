@@ -10,7 +10,7 @@ import { TenvoraApiException } from '../../core/api/api-exception';
 import { encodePathSegment, randomUuidV4 } from '../../core/json/codecs';
 import type { JsonMap } from '../../core/json/coerce';
 import { ApiTransport } from '../../core/transport/api-transport';
-import { refreshAdsIfStale } from './ad-loads';
+import { adTrafficFacet, refreshAdsIfStale } from './ad-loads';
 import { hasAdDelivery, internalAdsFacet, isInternalAdOffered, type InternalAd } from './internal-ads';
 
 export const AD_EVENT_ACTIONS = ['render_start', 'impression', 'click', 'share'] as const;
@@ -62,7 +62,7 @@ export async function sendInternalAdEvent(
   }
   const impression = action === 'impression';
   if (impression && !(visibleMs >= MIN_IMPRESSION_MS && foregroundMs >= MIN_IMPRESSION_MS)) return 'rejected';
-  const facet = state.facet(internalAdsFacet);
+  const facet = state.facet(adTrafficFacet);
   const key = impressionKey(ad);
   if (impression) {
     if (facet.reportedImpressionKeys.has(key)) return 'accepted';
@@ -96,7 +96,7 @@ export async function sendInternalAdEvent(
     if (!(error instanceof TenvoraApiException)) return 'retryableFailure';
     const text = error.message.toLowerCase();
     if (error.statusCode === 403 && REFUSED_DELIVERY_CODES.some((code) => text.includes(code))) {
-      facet.consumedDeliveryIds.add(ad.deliveryId);
+      state.facet(internalAdsFacet).consumedDeliveryIds.add(ad.deliveryId);
       forceRefresh(state);
       state.pruneHiddenContentAndNotify();
     }

@@ -6,22 +6,51 @@
  * than 15 s after the last attempt.
  */
 import type { AppState } from '../../state/app-state';
+import { ResetStep, type Facet, type FacetKind } from '../../state/facets';
 import { TenvoraApiException } from '../../core/api/api-exception';
-import { asJsonObject, jsonMapList, type JsonMap } from '../../core/json/coerce';
+import { asJsonObject, jsonMapList, tryParseUri, type JsonMap } from '../../core/json/coerce';
 import { ApiTransport } from '../../core/transport/api-transport';
+import type { MediaHostSettings } from '../../core/media/media-hosts';
+import { isTrustedMediaHost } from '../../core/media/media-urls';
 import { mediaContextOf } from '../../media/playback/images/image-rendition';
 import {
   AD_OFFER_MARGIN_MS,
   AD_PLACEMENTS,
   DEFAULT_AD_SETTINGS,
   internalAdsFacet,
-  isAdKept,
-  parseAdPlacementSettings,
-  parseInternalAd,
+  hasAdDelivery,
+  isAdDeliveryCurrent,
+  isAdMarkingSatisfied,
   type AdPlacement,
   type AdPlacementSettings,
   type InternalAd,
 } from './internal-ads';
+import { parseAdPlacementSettings, parseInternalAd } from './ad-rows';
+
+/** The loads' and the impression reports' state of one account. */
+export class AdTrafficFacet implements Facet {
+  /** "placement:delivery id" of impressions sent or being sent. */
+  reportedImpressionKeys: Set<string> = new Set();
+  lastFullLoadMs: number | null = null;
+  lastLoadAttemptMs: number | null = null;
+  inFlight: Promise<void> | null = null;
+  /** Raised by every account reset: a load of an earlier account stores nothing. */
+  generation = 0;
+
+  resetAccount(): void {
+    this.reportedImpressionKeys = new Set();
+    this.lastFullLoadMs = null;
+    this.lastLoadAttemptMs = null;
+    this.inFlight = null;
+    this.generation++;
+  }
+}
+
+export const adTrafficFacet: FacetKind<AdTrafficFacet> = {
+  name: 'internal-ad-traffic',
+  resetStep: ResetStep.liveCallsAds,
+  create: () => new AdTrafficFacet(),
+};
 
 export const AD_LOAD_LIMIT = 10;
 export const AD_LOAD_ATTEMPT_GAP_MS = 15_000;
@@ -33,6 +62,23 @@ export const placementAdsPath = (placement: AdPlacement): string =>
   `/ads/internal/?placement=${placement}&limit=${AD_LOAD_LIMIT}`;
 
 const signedIn = (state: AppState): boolean => (state.authToken ?? '') !== '';
+
+/**
+ * The keep rule of a loaded ad: an id, a delivery with an expiry still ahead, its marking, a
+ * trusted media address and a link that begins with "https://" exactly.
+ */
+export function isAdKept(ad: InternalAd, nowMs: number, hosts: MediaHostSettings): boolean {
+  return (
+    ad.id !== '' &&
+    hasAdDelivery(ad) &&
+    ad.deliveryExpiresAt !== null &&
+    isAdDeliveryCurrent(ad, nowMs) &&
+    isAdMarkingSatisfied(ad) &&
+    tryParseUri(ad.mediaUrl.trim()) !== null &&
+    isTrustedMediaHost(ad.mediaUrl.trim(), hosts) &&
+    ad.ctaUrl.startsWith('https://')
+  );
+}
 
 function keptAds(state: AppState, rows: unknown): InternalAd[] {
   const { hosts } = mediaContextOf(state);
@@ -51,15 +97,16 @@ function store(
   const facet = state.facet(internalAdsFacet);
   facet.settings = settings;
   facet.adsByPlacement = ads;
-  facet.reportedImpressionKeys = new Set();
   facet.consumedDeliveryIds = new Set();
-  facet.lastFullLoadMs = loaded ? state.platform.clock.now() : null;
+  const traffic = state.facet(adTrafficFacet);
+  traffic.reportedImpressionKeys = new Set();
+  traffic.lastFullLoadMs = loaded ? state.platform.clock.now() : null;
   state.notifyStateChanged();
 }
 
 /** `fetchAdPlacementsSeparately`: one request per placement; a failed one leaves its list empty. */
 async function fetchAdPlacementsSeparately(state: AppState, transport: ApiTransport, generation: number) {
-  const facet = state.facet(internalAdsFacet);
+  const facet = state.facet(adTrafficFacet);
   const current = (): boolean => facet.generation === generation && signedIn(state);
   let settings: AdPlacementSettings | null = null;
   const ads = new Map<AdPlacement, readonly InternalAd[]>();
@@ -82,7 +129,7 @@ async function fetchAdPlacementsSeparately(state: AppState, transport: ApiTransp
 async function fetchAdPlacements(state: AppState, generation: number): Promise<void> {
   const transport = state.transport;
   if (!(transport instanceof ApiTransport)) return;
-  const facet = state.facet(internalAdsFacet);
+  const facet = state.facet(adTrafficFacet);
   const current = (): boolean => facet.generation === generation && signedIn(state);
   let answer: JsonMap;
   try {
@@ -103,10 +150,11 @@ async function fetchAdPlacements(state: AppState, generation: number): Promise<v
 
 /** `reloadAds`: one load at a time; callers share the running one and its failure. */
 export function reloadAds(state: AppState): Promise<void> {
-  const facet = state.facet(internalAdsFacet);
+  const facet = state.facet(adTrafficFacet);
   if (!signedIn(state)) {
-    facet.settings = DEFAULT_AD_SETTINGS;
-    facet.adsByPlacement = new Map();
+    const ads = state.facet(internalAdsFacet);
+    ads.settings = DEFAULT_AD_SETTINGS;
+    ads.adsByPlacement = new Map();
     facet.lastFullLoadMs = null;
     return Promise.resolve();
   }
@@ -131,7 +179,7 @@ function endsSoon(state: AppState): boolean {
 /** `refreshAdsIfStale`: completes when the load it started or joined is over; never fails. */
 export async function refreshAdsIfStale(state: AppState, force = false): Promise<void> {
   if (!signedIn(state)) return;
-  const facet = state.facet(internalAdsFacet);
+  const facet = state.facet(adTrafficFacet);
   if (facet.inFlight) return facet.inFlight.catch(() => undefined);
   const now = state.platform.clock.now();
   if (facet.lastLoadAttemptMs !== null && now - facet.lastLoadAttemptMs < AD_LOAD_ATTEMPT_GAP_MS) return;

@@ -11,10 +11,11 @@ import { signedInMediaState } from '../../test/media-account';
 import { control, recordedRequests } from '../../test/standin-state';
 import { standinServerForTests } from '../../test/standin-server';
 import type { Rect } from '../../media/playback/preview-scheduler';
-import { combinedAdsPath, refreshAdsIfStale, reloadAds } from './ad-loads';
+import { adTrafficFacet, combinedAdsPath, refreshAdsIfStale, reloadAds } from './ad-loads';
 import { sendInternalAdEvent } from './ad-events';
 import { AdImpressionTracker, isAdDeliveryUsable } from './ad-impression-tracker';
-import { internalAdsFacet, offeredAdsForPlacement, parseInternalAd, type InternalAd } from './internal-ads';
+import { internalAdsFacet, offeredAdsForPlacement, type InternalAd } from './internal-ads';
+import { parseInternalAd } from './ad-rows';
 
 const standin = standinServerForTests();
 
@@ -281,7 +282,7 @@ describe('the answers to the events', () => {
     });
     expect(await sendInternalAdEvent(state, waived, 'render_start')).toBe('rejected');
     expect(state.facet(internalAdsFacet).consumedDeliveryIds.has(waived.deliveryId)).toBe(true);
-    await until(() => state.facet(internalAdsFacet).inFlight === null);
+    await until(() => state.facet(adTrafficFacet).inFlight === null);
     const loads = (await recordedRequests(standin.server)).filter(
       (r) => r.path === `/api${combinedAdsPath()}`,
     );

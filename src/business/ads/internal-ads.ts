@@ -6,17 +6,6 @@
  */
 import type { AppState } from '../../state/app-state';
 import { ResetStep, type Facet, type FacetKind } from '../../state/facets';
-import {
-  asJsonObject,
-  coerceJsonInt,
-  idTextOrNow,
-  jsonBool,
-  jsonDateOrNull,
-  textOr,
-  type JsonMap,
-} from '../../core/json/coerce';
-import type { MediaHostSettings } from '../../core/media/media-hosts';
-import { isTrustedMediaUrl } from '../../core/media/media-urls';
 
 export const AD_PLACEMENTS = ['feed_posts', 'vexa_feed', 'shorts'] as const;
 export type AdPlacement = (typeof AD_PLACEMENTS)[number];
@@ -66,49 +55,6 @@ export interface InternalAd {
   readonly eridMode: string;
 }
 
-function clampInterval(value: number): number {
-  return Math.min(MAX_AD_INTERVAL, Math.max(MIN_AD_INTERVAL, value));
-}
-
-export function parseAdPlacementSettings(value: unknown): AdPlacementSettings {
-  const map = asJsonObject(value);
-  const placementsMap = asJsonObject(map.placements);
-  const placements = new Map<AdPlacement, AdPlacementRule>();
-  for (const placement of AD_PLACEMENTS) {
-    if (!(placement in placementsMap)) continue;
-    const entry = asJsonObject(placementsMap[placement]);
-    placements.set(placement, {
-      enabled: jsonBool(entry.enabled, false),
-      interval: clampInterval(coerceJsonInt(entry.interval, DEFAULT_AD_INTERVAL)),
-    });
-  }
-  return { enabled: jsonBool(map.enabled, false), placements };
-}
-
-export function parseInternalAd(map: JsonMap): InternalAd {
-  const organization = asJsonObject(map.organization);
-  const advertiser =
-    map.advertiser_name !== undefined && map.advertiser_name !== null
-      ? map.advertiser_name
-      : (organization.legal_name ?? organization.name);
-  return {
-    id: idTextOrNow(map.id),
-    title: textOr(map.title, DEFAULT_AD_TITLE),
-    body: textOr(map.body, ''),
-    mediaUrl: textOr(map.media_url, ''),
-    ctaUrl: textOr(map.cta_url, ''),
-    ctaLabel: textOr(map.cta_label, DEFAULT_CTA_LABEL),
-    erid: textOr(map.erid, ''),
-    advertiser: textOr(advertiser, DEFAULT_ADVERTISER),
-    placement: textOr(map.placement, 'feed_posts'),
-    deliveryToken: textOr(map.delivery_token, ''),
-    deliveryId: textOr(map.delivery_id, ''),
-    deliveryExpiresAt: jsonDateOrNull(map.delivery_expires_at),
-    shareUrl: textOr(map.share_url, ''),
-    eridMode: textOr(map.erid_mode, 'required'),
-  };
-}
-
 export function hasAdDelivery(ad: InternalAd): boolean {
   return ad.deliveryToken.trim() !== '' && ad.deliveryId.trim() !== '';
 }
@@ -122,43 +68,18 @@ export function isAdMarkingSatisfied(ad: InternalAd): boolean {
 }
 
 /**
- * The keep rule of a loaded ad: an id, a delivery with an expiry still ahead, its marking, a
- * trusted media address and a link that begins with "https://" exactly.
+ * The ads of one account: settings, the held ads per placement, the refused deliveries (what the
+ * feeds read; the loads' and reports' own state is `adTrafficFacet`, with their code).
  */
-export function isAdKept(ad: InternalAd, nowMs: number, hosts: MediaHostSettings): boolean {
-  return (
-    ad.id !== '' &&
-    hasAdDelivery(ad) &&
-    ad.deliveryExpiresAt !== null &&
-    isAdDeliveryCurrent(ad, nowMs) &&
-    isAdMarkingSatisfied(ad) &&
-    isTrustedMediaUrl(ad.mediaUrl, hosts) &&
-    ad.ctaUrl.startsWith('https://')
-  );
-}
-
-/** The ads of one account: settings, the held ads per placement, the refused deliveries. */
 export class InternalAdsFacet implements Facet {
   settings: AdPlacementSettings = DEFAULT_AD_SETTINGS;
   adsByPlacement: ReadonlyMap<AdPlacement, readonly InternalAd[]> = new Map();
-  /** "placement:delivery id" of impressions sent or being sent. */
-  reportedImpressionKeys: Set<string> = new Set();
   consumedDeliveryIds: Set<string> = new Set();
-  lastFullLoadMs: number | null = null;
-  lastLoadAttemptMs: number | null = null;
-  inFlight: Promise<void> | null = null;
-  /** Raised by every account reset: a load of an earlier account stores nothing. */
-  generation = 0;
 
   resetAccount(): void {
     this.settings = DEFAULT_AD_SETTINGS;
     this.adsByPlacement = new Map();
-    this.reportedImpressionKeys = new Set();
     this.consumedDeliveryIds = new Set();
-    this.lastFullLoadMs = null;
-    this.lastLoadAttemptMs = null;
-    this.inFlight = null;
-    this.generation++;
   }
 }
 

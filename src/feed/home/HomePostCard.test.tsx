@@ -2,7 +2,7 @@
 /** Home feed cards: keys, what a locked, video, gallery or ad card shows, and the one view after a second. */
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { parseInternalAd } from '../../business/ads/internal-ads';
+import { parseInternalAd } from '../../business/ads/ad-rows';
 import type { JsonMap } from '../../core/json/coerce';
 import type { FakeClock } from '../../platform/clock.node';
 import { post, signedInState, vexaJson } from '../../test/feed-fixtures';

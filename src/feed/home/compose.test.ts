@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { internalAdsFacet, parseAdPlacementSettings, parseInternalAd } from '../../business/ads/internal-ads';
+import { internalAdsFacet } from '../../business/ads/internal-ads';
+import { parseAdPlacementSettings, parseInternalAd } from '../../business/ads/ad-rows';
 import { shortsFacet } from '../../shorts/clips/facet';
 import { hoursAgo, knowVexas, post, short, signedInState, vexa, vexaJson } from '../../test/feed-fixtures';
 import type { AppState } from '../../state/app-state';

@@ -21,6 +21,6 @@ export function wireFeedLoads(state: AppState): void {
     loadActiveLiveStreams: run((loads) => loads.loadActiveLiveStreams),
     loadChannelAndDrops: run((loads) => loads.loadChannelAndDrops),
     // The home feed's ads come with the loads of the session's background.
-    refreshInternalAds: () => import('../../business/ads/ad-loads').then((m) => m.refreshAdsIfStale(state)),
+    refreshInternalAds: run((loads) => loads.refreshInternalAds),
   });
 }
