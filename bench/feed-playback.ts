@@ -9,7 +9,7 @@
  *   ratio (goal ≤ 1.2).
  * Each figure beside its goal and the load average it was taken under.
  *
- *   vite build --mode standin && npm run bench:feed-playback -- [runs]
+ *   vite build --mode standin && npm run bench:feed-playback -- [runs, 3 by default] [--profile]
  */
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
@@ -29,7 +29,7 @@ const SLOTS = 100;
 const CARDS = 300;
 /** Frames the whole feed takes to scroll by: six a card, about 60 px a frame over video cards. */
 const FRAMES = 6 * CARDS;
-const runs = Number(process.argv[2] ?? 2);
+const runs = Number(process.argv[2] ?? 3);
 const profiling = process.argv.includes('--profile');
 
 const percentile = (values: readonly number[], p: number): number => {
@@ -107,11 +107,13 @@ async function scrollFrames(page: Page): Promise<number[]> {
 
 const slow: Record<'video' | 'poster', number[]> = { video: [], poster: [] };
 for (let run = 0; run < runs; run++) {
-  for (const media of ['poster', 'video'] as const) {
+  // Each run takes the other order, so a load that rises or falls meanwhile weighs on both.
+  const order = run % 2 === 0 ? (['poster', 'video'] as const) : (['video', 'poster'] as const);
+  for (const media of order) {
     const page = await homeOf(media);
     const frames =
-      profiling && media === 'video' && run === runs - 1
-        ? await profiled(page, 'feed-playback-video', () => scrollFrames(page))
+      profiling && run === runs - 1
+        ? await profiled(page, `feed-playback-${media}`, () => scrollFrames(page), 25)
         : await scrollFrames(page);
     const over = frames.filter((ms) => ms > FRAME_BUDGET_MS).length;
     slow[media].push(over);
