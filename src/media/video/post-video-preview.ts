@@ -846,7 +846,11 @@ export class PostVideoPreviewState implements HandOverOwner, InlinePreview<Reade
       handOver.key === mediaCacheKey(this.mediaItem) &&
       isVideoHandleUsable(controller);
     if (fits) this.adoptPostController(controller);
-    else this.letGo(controller);
+    else {
+      this.letGo(controller);
+      // The card's place is free again: the pass may give it to another video.
+      this.scheduler.schedulePreviewPass();
+    }
   }
 
   afterFrame(step: () => void): void {
