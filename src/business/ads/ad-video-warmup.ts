@@ -43,10 +43,16 @@ export async function openPlainAdController(state: AppState, url: URL): Promise<
   return new PlainVideoController(player, url.href);
 }
 
-/** A decoded frame: initialised, no error, not waiting for data, past the start. */
+/** A decoded frame: initialised, no error, not waiting for data, past the start, a frame on screen. */
 export function showsDecodedFrame(controller: VideoController): boolean {
   const value = controller.value;
-  return value.initialized && value.errorDescription === null && !value.buffering && value.positionMs > 0;
+  return (
+    value.initialized &&
+    value.errorDescription === null &&
+    !value.buffering &&
+    value.positionMs > 0 &&
+    value.framePresented
+  );
 }
 
 export class AdVideoWarmupEntry {

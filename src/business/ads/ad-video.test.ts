@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { TestPlatform } from '../../platform/platform.node';
 import type { FakeVideoPlayer } from '../../platform/video-player.node';
+import type { VideoValue } from '../../platform/video-player';
 import type { AppState } from '../../state/app-state';
 import { signedInState } from '../../test/feed-fixtures';
 import { previewSchedulerFacet } from '../../media/playback/preview-scheduler';
@@ -23,9 +24,9 @@ async function run(platform: TestPlatform, ms = 0): Promise<void> {
   for (let left = ms; left > 0; left -= 50) await platform.clock.advance(Math.min(50, left));
 }
 
-/** The player of an address plays past its start: its first frame is decoded. */
-function decodeFirstFrame(player: FakeVideoPlayer): void {
-  player.setValue({ ...player.value, positionMs: 33 });
+/** The player of an address plays past its start and hands its first frame to the screen. */
+function decodeFirstFrame(player: FakeVideoPlayer, frame: Partial<VideoValue> = {}): void {
+  player.setValue({ ...player.value, positionMs: 33, framePresented: true, ...frame });
 }
 
 function card(state: AppState, url: string, holder: AdVideoWarmup | null) {
@@ -129,6 +130,23 @@ describe('the ad card’s video', () => {
     expect(video.firstFrameShown).toBe(false);
     decodeFirstFrame(players[0]!);
     expect(video.firstFrameShown).toBe(true);
+  });
+
+  it.each([
+    {
+      name: 'past its start before a frame reached the screen',
+      frame: { framePresented: false },
+      shown: false,
+    },
+    { name: 'with a frame of 8 × 8', frame: { width: 8, height: 8 }, shown: true },
+    { name: 'with a frame 7 pixels high', frame: { width: 8, height: 7 }, shown: false },
+    { name: 'while it waits for data', frame: { buffering: true }, shown: false },
+  ])('shows its video $name: $shown', async ({ frame, shown }) => {
+    const { state, platform, players } = setUp();
+    const { video } = card(state, ad('own.mp4'), null);
+    await run(platform);
+    decodeFirstFrame(players[0]!, frame);
+    expect(video.firstFrameShown).toBe(shown);
   });
 
   it('disposes its controller when it may not play while still queued, and pauses a prepared one', async () => {
