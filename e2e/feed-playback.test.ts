@@ -2,8 +2,8 @@
  * The home feed's videos in chromium, one at a time: of two post videos on screen only the one
  * nearest the middle plays and scrolling hands play on; a second of it at least half on screen
  * counts one view, less counts none; the video kept while the chats are shown plays again on the
- * way back without a new preparation; the ads report their delivery once and play their video
- * muted and looping.
+ * way back without a new preparation; the ads report their delivery once, play their video muted
+ * and looping, and their link reports a click and opens the advertiser's site.
  */
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
@@ -249,7 +249,7 @@ export const tests: E2eTest[] = [
       ['desktop', DESKTOP],
     ] as const
   ).map(([label, viewport]): E2eTest => ({
-    name: `the home feed's ads report render_start and impression once and play their video muted and looping (${label})`,
+    name: `the home feed's ads report render_start and impression once, play their video muted and looping, and their link opens with a click event (${label})`,
     async run(ctx) {
       const page = await homeShown(ctx, viewport);
       const ad = page.locator('article.vx-ad-card[data-ad-id="ad-video"]');
@@ -272,6 +272,14 @@ export const tests: E2eTest[] = [
       await page.waitForTimeout(1_000);
       assert.deepEqual(await reported(), ['render_start', 'impression']);
       await ctx.screenshot(page, `feed-ad-${label}`);
+
+      // The link: a "click" event, and the advertiser's site opened outside the app.
+      await page.context().route('https://shop.example/**', (route) => route.fulfill({ body: 'shop' }));
+      const opened = page.context().waitForEvent('page');
+      await ad.getByRole('button', { name: 'В магазин' }).click();
+      assert.equal((await opened).url(), 'https://shop.example/tents');
+      for (let i = 0; i < 50 && (await reported()).length < 3; i++) await page.waitForTimeout(100);
+      assert.deepEqual(await reported(), ['render_start', 'impression', 'click']);
     },
   })),
 ];
