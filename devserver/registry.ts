@@ -3,6 +3,7 @@
  * adds its module here (one line) and keeps its routes, state and control routes in its own file.
  */
 import { accountModule } from './account';
+import { adsModule } from './ads';
 import { cabinetQrModule } from './cabinet-qr';
 import { catalogSearchModule } from './catalog-search';
 import { commentsModule } from './comments';
@@ -60,4 +61,5 @@ export const standinModules: readonly StandinModule<any>[] = [
   chatOpenModule,
   watchProgressModule,
   catalogSearchModule,
+  adsModule,
 ];

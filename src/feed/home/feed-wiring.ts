@@ -22,5 +22,7 @@ export function wireFeedLoads(state: AppState): void {
     loadChannelAndDrops: run((loads) => loads.loadChannelAndDrops),
     loadDiscoverMedia: run((loads) => loads.loadDiscoverMedia),
     loadRecentVexas: async (prefs) => (await feedLoads()).loadRecentVexas(state, prefs),
+    // The home feed's ads come with the loads of the session's background.
+    refreshInternalAds: run((loads) => loads.refreshInternalAds),
   });
 }
