@@ -26,7 +26,7 @@ import { BACK_LABEL, openPlaceholderPage } from '../../ui/page/titled-page';
 import { useOverlayHost } from '../../ui/sheets/OverlayLayer';
 import { vexasFacet } from '../../vexas/pages/facet';
 import { openVexaPage } from '../../vexas/pages/open-vexa';
-import { recentCatalogVexas } from '../../vexas/pages/recent-vexas';
+import { recentCatalogVexas, recentVexasFacet } from '../../vexas/pages/recent-vexas';
 import type { VexaRecord } from '../../vexas/pages/vexa-record';
 import { defaultPrefetchDownload } from '../home/feed-prefetcher';
 import { StableOrderList } from '../home/stable-order';
@@ -227,7 +227,7 @@ export default function CatalogScreen({ showBack, onBack }: { showBack: boolean;
     sections = (
       <CatalogHomeBlock
         subscribed={subscribed}
-        recents={recentCatalogVexas(vexas)}
+        recents={recentCatalogVexas(state.facet(recentVexasFacet), vexas)}
         empty={gridEntries.length === 0 && publications.discoverCursors.size === 0}
         onOpenVexa={openVexa}
         onShowAllSubscriptions={() => void showAllSubscriptions()}

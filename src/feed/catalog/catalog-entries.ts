@@ -16,7 +16,8 @@ import type { LiveStreamRecord } from '../../live/streams/live-streams';
 import { authorFromVexa, type VexaRecord } from '../../vexas/pages/vexa-record';
 import { liveSourceAuthor, type ContentItem } from '../publications/content-records';
 import { publicationAuthor, type Publication } from '../publications/publication';
-import { isVideoItem, postPreviewMediaUrl } from '../publications/preview-media';
+import { postPreviewMediaUrl } from '../publications/preview-media';
+import { isVideoItem } from '../publications/video-item';
 
 export type CatalogTab = 'all' | 'live' | 'clips' | 'posts' | 'authors';
 export type CatalogKind = 'vexas' | 'posts' | 'clips' | 'stories' | 'live';

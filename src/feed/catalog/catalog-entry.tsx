@@ -10,25 +10,19 @@ import { CATALOG_TITLE } from './catalog-title';
 
 export { CATALOG_TITLE };
 
-const catalogScreen = new ScreenModule<{ showBack: boolean; onBack?: () => void }>(
-  () => import('./CatalogScreen'),
+const catalogScreen = new ScreenModule<{ showBack: boolean; onBack?: () => void }>(() =>
+  import('./catalog-screen-chunk').then((m) => m.loadCatalogScreen()),
 );
 
-/** What stands while the catalog's code is on its way: the page's frame and its title. */
-function CatalogFrame() {
-  return (
-    <section className="vx-catalog-frame" aria-label={CATALOG_TITLE}>
-      <h1 className="vx-title">{CATALOG_TITLE}</h1>
-    </section>
-  );
-}
+/** What stands while the catalog's code is on its way: the page, named. */
+const frame = <section aria-label={CATALOG_TITLE} />;
 
 /** The shell's catalog tab (no back button), drawn from its first visit on. */
 export function CatalogTabPage({ current }: { current: boolean }) {
   const [visited, setVisited] = useState(current);
   if (current && !visited) setVisited(true);
   if (!visited && !current) return null;
-  return <OnDemand screen={catalogScreen} fallback={<CatalogFrame />} props={{ showBack: false }} />;
+  return <OnDemand screen={catalogScreen} fallback={frame} props={{ showBack: false }} />;
 }
 
 /** The catalog pushed from the home screen, with its own title bar and a back button. */

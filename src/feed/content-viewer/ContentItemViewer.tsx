@@ -22,7 +22,7 @@ import { useOverlayHost } from '../../ui/sheets/OverlayLayer';
 import { openVexaPage } from '../../vexas/pages/open-vexa';
 import { isLockedContentItem, shortenCatalogTitle } from '../catalog/catalog-entries';
 import { liveSourceAuthor, type ContentItem } from '../publications/content-records';
-import { isVideoItem } from '../publications/preview-media';
+import { isVideoItem } from '../publications/video-item';
 import { LinkCard } from '../views/LinkCard';
 import { Icon, Icons } from '../views/icons';
 import './content-viewer.css';

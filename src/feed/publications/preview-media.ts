@@ -1,5 +1,4 @@
 import { isVideoMedia } from '../../media/playback/media-record';
-import type { ContentItem } from './content-records';
 import type { Publication } from './publication';
 
 /**
@@ -14,9 +13,4 @@ export function postPreviewMediaUrl(publication: Publication, allowMature = fals
     if (candidate.trim() !== '') return candidate;
   }
   return '';
-}
-
-/** A channel item is a video when it is released as one or carries a video address. */
-export function isVideoItem(item: Pick<ContentItem, 'releaseType' | 'videoUrl'>): boolean {
-  return item.releaseType === 'video' || item.videoUrl !== '';
 }

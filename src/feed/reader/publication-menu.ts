@@ -130,4 +130,5 @@ export function publicationMenuActions(
   return entries;
 }
 
-export { isVideoItem, postPreviewMediaUrl } from '../publications/preview-media';
+export { postPreviewMediaUrl } from '../publications/preview-media';
+export { isVideoItem } from '../publications/video-item';

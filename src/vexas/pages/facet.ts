@@ -22,9 +22,6 @@ export class VexasFacet implements Facet {
   /** Vexas removed from view (deleted, refused or gone); list loads skip them. */
   unavailableVexaIds: ReadonlySet<string> = new Set();
   trashedVexaIds: ReadonlySet<string> = new Set();
-  /** Recently opened vexas, newest first, and the record each was opened with. */
-  recentVexaIds: readonly string[] = [];
-  recentVexaCache: ReadonlyMap<string, VexaRecord> = new Map();
   readonly vexaNotificationCounts = new Map<string, unknown>();
   readonly vexaJoinRequestCounts = new Map<string, VexaJoinRequestCount>();
   /** How many subscription changes were started per vexa. */
@@ -56,8 +53,6 @@ export class VexasFacet implements Facet {
     this.activeVexa = null;
     this.unavailableVexaIds = new Set();
     this.trashedVexaIds = new Set();
-    this.recentVexaIds = [];
-    this.recentVexaCache = new Map();
     this.vexaNotificationCounts.clear();
     this.vexaJoinRequestCounts.clear();
     this.pendingSubscriptionChanges.clear();

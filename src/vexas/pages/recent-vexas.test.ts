@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { signedInState } from '../../test/account-fixtures';
-import { vexasFacet } from './facet';
-import { loadRecentVexas, recentCatalogVexas, recentVexasKey, rememberRecentVexa } from './recent-vexas';
+import {
+  loadRecentVexas,
+  recentCatalogVexas,
+  recentVexasFacet,
+  recentVexasKey,
+  rememberRecentVexa,
+} from './recent-vexas';
 import { parseVexa } from './vexa-record';
 
 const vexa = (id: string, extra: Record<string, unknown> = {}) =>
@@ -12,7 +17,7 @@ describe('recent vexas', () => {
     const { state, platform } = signedInState();
     for (let i = 1; i <= 22; i++) await rememberRecentVexa(state, vexa(String(i)));
     await rememberRecentVexa(state, vexa('5', { title: 'Новое имя' }));
-    const facet = state.facet(vexasFacet);
+    const facet = state.facet(recentVexasFacet);
     expect(facet.recentVexaIds.slice(0, 3)).toEqual(['5', '22', '21']);
     expect(facet.recentVexaIds).toHaveLength(20);
     expect([...facet.recentVexaCache.keys()]).toEqual(facet.recentVexaIds);
@@ -35,7 +40,7 @@ describe('recent vexas', () => {
   ])('does not remember %s', async (_, record) => {
     const { state } = signedInState();
     await rememberRecentVexa(state, record);
-    expect(state.facet(vexasFacet).recentVexaIds).toEqual([]);
+    expect(state.facet(recentVexasFacet).recentVexaIds).toEqual([]);
   });
 
   it('reads a damaged entry as none', async () => {
@@ -43,20 +48,21 @@ describe('recent vexas', () => {
     const prefs = await platform.preferences();
     await prefs.setString(recentVexasKey('101'), '{broken');
     await loadRecentVexas(state, prefs);
-    expect(state.facet(vexasFacet).recentVexaIds).toEqual([]);
+    expect(state.facet(recentVexasFacet).recentVexaIds).toEqual([]);
   });
 
   it('lists recents with a record, skipping hidden and trashed ones, falling back to the known vexas', () => {
-    const rows = recentCatalogVexas({
-      recentVexaIds: ['1', '2', '3', '4', '5'],
-      recentVexaCache: new Map([
-        ['1', vexa('1')],
-        ['2', vexa('2', { visibility: 'hidden' })],
-        ['3', vexa('3')],
-      ]),
-      knownVexas: [vexa('4')],
-      trashedVexaIds: new Set(['3']),
-    });
+    const rows = recentCatalogVexas(
+      {
+        recentVexaIds: ['1', '2', '3', '4', '5'],
+        recentVexaCache: new Map([
+          ['1', vexa('1')],
+          ['2', vexa('2', { visibility: 'hidden' })],
+          ['3', vexa('3')],
+        ]),
+      },
+      { knownVexas: [vexa('4')], trashedVexaIds: new Set(['3']) },
+    );
     expect(rows.map((v) => v.id)).toEqual(['1', '4']);
   });
 });

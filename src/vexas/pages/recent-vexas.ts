@@ -4,14 +4,31 @@
  * even for a vexa the app does not know yet after sign-in.
  */
 import type { AppState } from '../../state/app-state';
+import { ResetStep, type Facet, type FacetKind } from '../../state/facets';
 import type { PreferenceStore } from '../../platform/preferences';
 import { isJsonMap, type JsonMap } from '../../core/json/coerce';
-import { vexasFacet } from './facet';
 import { parseVexa, type VexaRecord } from './vexa-record';
 
 export const RECENT_VEXAS_KEY = 'vexa_catalog_recent_vexas_v2';
 export const RECENT_VEXAS_LIMIT = 20;
 const HIDDEN_VISIBILITY = 'hidden';
+
+/** `recentVexaIds`, newest first, and `recentVexaCache`, the record each was opened with. */
+export class RecentVexasFacet implements Facet {
+  recentVexaIds: readonly string[] = [];
+  recentVexaCache: ReadonlyMap<string, VexaRecord> = new Map();
+
+  resetAccount(): void {
+    this.recentVexaIds = [];
+    this.recentVexaCache = new Map();
+  }
+}
+
+export const recentVexasFacet: FacetKind<RecentVexasFacet> = {
+  name: 'recent-vexas',
+  resetStep: ResetStep.storiesVexasProfilesCommunities,
+  create: () => new RecentVexasFacet(),
+};
 
 /** The account's own entry: one member's recents never show to another on this device. */
 export function recentVexasKey(userId: string): string {
@@ -39,7 +56,7 @@ function summaryJson(vexa: VexaRecord): JsonMap {
 export async function rememberRecentVexa(state: AppState, vexa: VexaRecord): Promise<void> {
   const id = vexa.id.trim();
   if (id === '' || vexa.visibility === HIDDEN_VISIBILITY) return;
-  const facet = state.facet(vexasFacet);
+  const facet = state.facet(recentVexasFacet);
   const ids = [id, ...facet.recentVexaIds.filter((other) => other !== id)].slice(0, RECENT_VEXAS_LIMIT);
   const cache = new Map<string, VexaRecord>();
   for (const kept of ids) {
@@ -65,7 +82,7 @@ export async function rememberRecentVexa(state: AppState, vexa: VexaRecord): Pro
 
 /** Reads the stored list of the signed-in account; a damaged entry reads as none. */
 export async function loadRecentVexas(state: AppState, prefs: PreferenceStore): Promise<void> {
-  const facet = state.facet(vexasFacet);
+  const facet = state.facet(recentVexasFacet);
   const userId = state.currentUser.id;
   let rows: unknown;
   try {
@@ -88,16 +105,14 @@ export async function loadRecentVexas(state: AppState, prefs: PreferenceStore): 
 }
 
 /** `recentCatalogVexas`: the recents with a record, neither hidden nor in the trash. */
-export function recentCatalogVexas(facet: {
-  readonly recentVexaIds: readonly string[];
-  readonly recentVexaCache: ReadonlyMap<string, VexaRecord>;
-  readonly knownVexas: readonly VexaRecord[];
-  readonly trashedVexaIds: ReadonlySet<string>;
-}): VexaRecord[] {
+export function recentCatalogVexas(
+  recents: Pick<RecentVexasFacet, 'recentVexaIds' | 'recentVexaCache'>,
+  vexas: { readonly knownVexas: readonly VexaRecord[]; readonly trashedVexaIds: ReadonlySet<string> },
+): VexaRecord[] {
   const result: VexaRecord[] = [];
-  for (const id of facet.recentVexaIds) {
-    const record = facet.recentVexaCache.get(id) ?? facet.knownVexas.find((vexa) => vexa.id === id);
-    if (!record || record.visibility === HIDDEN_VISIBILITY || facet.trashedVexaIds.has(id)) continue;
+  for (const id of recents.recentVexaIds) {
+    const record = recents.recentVexaCache.get(id) ?? vexas.knownVexas.find((vexa) => vexa.id === id);
+    if (!record || record.visibility === HIDDEN_VISIBILITY || vexas.trashedVexaIds.has(id)) continue;
     result.push(record);
   }
   return result;
