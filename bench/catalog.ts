@@ -76,7 +76,10 @@ console.log(
   `one rebuild on a notification (1,000 publications, 500 clips, 300 vexas): median ${rebuild.median.toFixed(2)} ms, p95 ${rebuild.p95.toFixed(2)} ms (goal median ≤ ${GOALS.rebuildMs} ms)`,
 );
 
-const server = await startDevServer({ port: 0, distDir: await buildMeasuringPage('catalog-bench', { readable: profile }) });
+const server = await startDevServer({
+  port: 0,
+  distDir: await buildMeasuringPage('catalog-bench', { readable: profile }),
+});
 const browser = await launchChromium();
 try {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
