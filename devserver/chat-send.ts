@@ -34,7 +34,8 @@ const PART_BYTES = 1_048_576;
 const DIRECT_PREFIXES = ['dm-', 'direct-', 'thread-'];
 const SHA256_HEX = /^[0-9a-f]{64}$/;
 const MESSAGE_POST = /^\/messages\/(threads|groups)\/[^/]+\/(messages|sticker)\/$/;
-const ATTACHMENT_TARGET = /^\/messages\/(threads|groups)\/([^/]+)\/(image|video|file|voice|attachments|album)\/$/;
+const ATTACHMENT_TARGET =
+  /^\/messages\/(threads|groups)\/([^/]+)\/(image|video|file|voice|attachments|album)\/$/;
 const ALBUM_FILE_FIELD = /^attachment_(\d)$/;
 const ALBUM_MAX_ITEMS = 10;
 const DEFAULT_RETRY_AFTER_MS = 200;
@@ -402,7 +403,12 @@ function singleAttachment(ctx: ApiContext, fields: Json, file: ArrivedFile | nul
  * "attachment_<index>"; a protected item also carries its IV and binding. Null when the list does
  * not match the files.
  */
-function albumAttachments(ctx: ApiContext, fields: Json, files: readonly ArrivedFile[], sealed: boolean): Json[] | null {
+function albumAttachments(
+  ctx: ApiContext,
+  fields: Json,
+  files: readonly ArrivedFile[],
+  sealed: boolean,
+): Json[] | null {
   const declared = parseJson(fields.attachments);
   if (!Array.isArray(declared) || declared.length < 1 || declared.length > ALBUM_MAX_ITEMS) return null;
   const byIndex = new Map<number, ArrivedFile>();
@@ -428,6 +434,15 @@ function albumAttachments(ctx: ApiContext, fields: Json, files: readonly Arrived
   return out;
 }
 
+/** Notes an upload that reached a target (also one a scripted fault then refuses): texts and sizes. */
+function logUpload(state: ChatSendState, target: string, fields: Json, files: readonly ArrivedFile[]): void {
+  state.uploadLog.push({
+    path: target,
+    fields: Object.fromEntries(Object.entries(fields).map(([name, value]) => [name, text(value)])),
+    files: files.map((f) => ({ field: f.field, size: f.data.length })),
+  });
+}
+
 /** The message an attachment or album upload to a target stores (the target's own answer). */
 function attachmentAnswer(
   ctx: ApiContext,
@@ -446,11 +461,6 @@ function attachmentAnswer(
   );
   if (conversation === null) return notFound;
   if (text(fields.client_message_id) === '') return refused('client_message_id_required');
-  state.uploadLog.push({
-    path: target,
-    fields: Object.fromEntries(Object.entries(fields).map(([name, value]) => [name, text(value)])),
-    files: files.map((f) => ({ field: f.field, size: f.data.length })),
-  });
   let protectedDirect = false;
   if (kind === 'threads' && fields.scheme === DIRECT_V4_SCHEME) {
     const checked = checkedProtected(ctx, conversation, {
@@ -472,7 +482,11 @@ function attachmentAnswer(
     return storeOnce(ctx, state, conversation, { ...fields, message_type: 'album', payload });
   }
   let sealedAttachment: Json = protectedDirect
-    ? { encrypted: true, iv: text(fields.attachment_iv), e2ee_bundle: parseMap(fields.attachment_e2ee_bundle) }
+    ? {
+        encrypted: true,
+        iv: text(fields.attachment_iv),
+        e2ee_bundle: parseMap(fields.attachment_e2ee_bundle),
+      }
     : {};
   if (kind === 'groups' && fields.scheme === GROUP_V5_SCHEME) {
     const checked = checkedGroupProtected(ctx, conversation, {
@@ -507,6 +521,7 @@ function formUpload(kind: 'threads' | 'groups', uploadKind: string) {
       .filter((p) => p.fileName !== null)
       .map((p) => ({ field: p.name, name: p.fileName, contentType: p.contentType, data: p.data }));
     const target = `/messages/${kind}/${encodeURIComponent(ctx.params.id!)}/${uploadKind}/`;
+    logUpload(state, target, fields, files);
     return withFault(ctx, state, () => attachmentAnswer(ctx, state, target, fields, files));
   };
 }
@@ -578,7 +593,8 @@ const uploadRoutes = {
     const declared = parts.find((p) => p.name === 'sha256' && p.fileName === null)?.data.toString('utf8');
     const expected = index < partCount(file.size) - 1 ? PART_BYTES : file.size - index * PART_BYTES;
     const digest = bytes ? createHash('sha256').update(bytes.data).digest('hex') : '';
-    if (!bytes || bytes.data.length !== expected || declared !== digest) return refused('part_checksum_mismatch');
+    if (!bytes || bytes.data.length !== expected || declared !== digest)
+      return refused('part_checksum_mismatch');
     return withFault(ctx, state, () => {
       file.parts.set(index, { size: bytes.data.length, sha256: digest, data: bytes.data });
       return { status: 200, body: { index, size: bytes.data.length, sha256: digest } };
@@ -604,6 +620,7 @@ const uploadRoutes = {
       contentType: null,
       data: Buffer.concat([...f.parts].sort(([a], [b]) => a - b).map(([, part]) => part.data)),
     }));
+    logUpload(state, upload.target, isObject(fields) ? fields : {}, files);
     return withFault(ctx, state, () =>
       attachmentAnswer(ctx, state, upload.target, isObject(fields) ? fields : {}, files),
     );

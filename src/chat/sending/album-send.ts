@@ -8,7 +8,11 @@
  */
 import { EMPTY_FROZEN_LIST, frozen } from '../../state/frozen';
 import { TenvoraApiException } from '../../core/api/api-exception';
-import { recordErrorUnlessStale, STALE_AUTH_CONTEXT, type ChatMediaAccessContext } from '../../core/api/auth-context';
+import {
+  recordErrorUnlessStale,
+  STALE_AUTH_CONTEXT,
+  type ChatMediaAccessContext,
+} from '../../core/api/auth-context';
 import { randomUuidV4 } from '../../core/json/codecs';
 import { asJsonObject, coerceJsonMapList, type JsonMap } from '../../core/json/coerce';
 import { nowInstant } from '../../core/time/instant';
@@ -40,12 +44,7 @@ import { CAPTION_MAX_CODE_POINTS, IMAGE_MAX_BYTES, TRANSIENT_GRACE_MS } from './
 import { LOCAL_ALBUM_PREFIX, MAX_ALBUM_ITEMS } from './local-album';
 import { albumSizeLimit, discardStagedAlbumSources } from './album-limits';
 import { presentationProbesOf } from './media-description';
-import {
-  restoreUploadSource,
-  serverConversationId,
-  stageUploadSource,
-  stagingEntryKey,
-} from './media-tasks';
+import { restoreUploadSource, serverConversationId, stageUploadSource, stagingEntryKey } from './media-tasks';
 import { persistAttachmentOutbox } from './outbox';
 import { isTransientSendError, sendFailureText } from './payload-posts';
 import { ALBUM_PREVIEW_BYTES, probeVideoPresentation, readImageProperties } from './presentation';
@@ -161,15 +160,21 @@ async function collectItems(
   for (let k = 0; k < request.paths.length; k++) {
     let path = request.paths[k]!.trim();
     const kind = request.kinds[k]!.trim().toLowerCase();
-    if (path === '' || (kind !== 'image' && kind !== 'video')) return refuse(store, UNSUPPORTED_ALBUM_ATTACHMENT) || null;
+    if (path === '' || (kind !== 'image' && kind !== 'video'))
+      return refuse(store, UNSUPPORTED_ALBUM_ATTACHMENT) || null;
     let size = await sizeOf(store, path);
     if (size === null && access !== null) {
-      const restored = await restoreUploadSource(store, access, stagingEntryKey(request.conversationId, albumId, k), {
-        clientMessageId: albumId,
-        conversationId: request.conversationId,
-        kind,
-        extension: fileExtensionOf(path),
-      });
+      const restored = await restoreUploadSource(
+        store,
+        access,
+        stagingEntryKey(request.conversationId, albumId, k),
+        {
+          clientMessageId: albumId,
+          conversationId: request.conversationId,
+          kind,
+          extension: fileExtensionOf(path),
+        },
+      );
       if (restored !== null) {
         path = restored;
         size = await sizeOf(store, path);
@@ -256,7 +261,11 @@ export async function sendAlbum(store: ChatStoreFacet, request: AlbumSendRequest
   const onProgress = uploadProgressWriter(store, conversationId, albumId, access);
 
   if (isLocalMessageId(conversationId)) {
-    mergeThreadMessages(store, conversationId, copyMessageWith(echo, { status: '', deliveredAt: nowInstant(clock) }));
+    mergeThreadMessages(
+      store,
+      conversationId,
+      copyMessageWith(echo, { status: '', deliveredAt: nowInstant(clock) }),
+    );
     store.notify();
     return true;
   }
@@ -272,7 +281,10 @@ export async function sendAlbum(store: ChatStoreFacet, request: AlbumSendRequest
       attachments: mergeAlbumAttachments(message.payload.attachments, echoAttachments),
     };
     if (keepCaption && caption !== '') payload.text = caption;
-    message = copyMessageWith(message, { payload: frozen(payload), ...(keepCaption ? { text: caption } : {}) });
+    message = copyMessageWith(message, {
+      payload: frozen(payload),
+      ...(keepCaption ? { text: caption } : {}),
+    });
     registerPendingAttachmentFiles(store, message);
     replaceEchoWithServerMessage(store, conversationId, albumId, message);
     recordErrorUnlessStale(store.state, '');
@@ -315,7 +327,11 @@ export async function sendAlbum(store: ChatStoreFacet, request: AlbumSendRequest
       ensureSendCurrent(store, access);
       return await finish(response, true);
     }
-    return await sendSecretAlbum(store, { request, access, albumId, caption, quote, replyTo, items, onProgress }, finish);
+    return await sendSecretAlbum(
+      store,
+      { request, access, albumId, caption, quote, replyTo, items, onProgress },
+      finish,
+    );
   } catch (error) {
     if (sendAccountChanged(store, access)) return false;
     if (!secret && hasServerCopy(store, conversationId, albumId)) {
@@ -368,7 +384,10 @@ async function sendSecretAlbum(
           kind: item.kind,
           path: item.path,
         });
-        sealed.push({ container: { path: copy.file, keyBytes: copy.keyBytes, iv: copy.iv, binding: copy.binding }, staged: true });
+        sealed.push({
+          container: { path: copy.file, keyBytes: copy.keyBytes, iv: copy.iv, binding: copy.binding },
+          staged: true,
+        });
       } else {
         const made = await encryptAttachmentFile(attachmentCryptoOf(store.state), {
           chunkSize: chunkSizeFor(item.kind),
@@ -377,7 +396,10 @@ async function sendSecretAlbum(
           messageType: item.kind,
           source: item.path,
         });
-        sealed.push({ container: { path: made.file, keyBytes: made.keyBytes, iv: made.iv, binding: made.binding }, staged: false });
+        sealed.push({
+          container: { path: made.file, keyBytes: made.keyBytes, iv: made.iv, binding: made.binding },
+          staged: false,
+        });
       }
       if (sendAccountChanged(store, access)) throw stale();
     }

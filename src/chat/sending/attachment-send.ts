@@ -27,7 +27,12 @@ import { encryptAttachmentFile } from '../../e2ee/media/attachment-container';
 import { chunkSizeFor } from '../media-files/upload-staging';
 import { ensureSendCurrent, sendAccessContext, sendAccountChanged } from './access';
 import { sendWithAuthGuard } from './attachment-guard';
-import { attachmentLimitRefusal, loadUploadCapabilities, queryUploadLimit, videoSizeLimit } from './capabilities';
+import {
+  attachmentLimitRefusal,
+  loadUploadCapabilities,
+  queryUploadLimit,
+  videoSizeLimit,
+} from './capabilities';
 import {
   ATTACHMENT_KINDS,
   buildLocalTextEcho,
@@ -45,7 +50,13 @@ import { contentTypeForPath, fileExtensionOf, fileNameOfPath, fileUriOf } from '
 import { sendGifMessage } from './gifs';
 import { TRANSIENT_GRACE_MS } from './limits';
 import { presentationProbesOf } from './media-description';
-import { discardUploadSource, restoreUploadSource, serverConversationId, stageUploadSource, stagingEntryKey } from './media-tasks';
+import {
+  discardUploadSource,
+  restoreUploadSource,
+  serverConversationId,
+  stageUploadSource,
+  stagingEntryKey,
+} from './media-tasks';
 import { persistAttachmentOutbox } from './outbox';
 import { isTransientSendError, sendFailureText } from './payload-posts';
 import { probeVideoPresentation, readImageProperties } from './presentation';
@@ -126,7 +137,11 @@ function describeSend(
   const album: JsonMap =
     albumId === ''
       ? {}
-      : { album_id: albumId, album_position: request.albumPosition ?? 0, album_total: request.albumTotal ?? 0 };
+      : {
+          album_id: albumId,
+          album_position: request.albumPosition ?? 0,
+          album_total: request.albumTotal ?? 0,
+        };
   const meta: JsonMap = {
     ...presentation,
     content_type: contentTypeForPath(file.path),
@@ -136,7 +151,11 @@ function describeSend(
   };
   if (duration > 0) meta.duration_ms = duration;
   if (waveform.length > 0) meta.waveform = waveform;
-  Object.assign(meta, { view_once: viewOnce, quality: QUALITIES.has(quality) ? quality : 'standard', round_video: roundVideo }, album);
+  Object.assign(
+    meta,
+    { view_once: viewOnce, quality: QUALITIES.has(quality) ? quality : 'standard', round_video: roundVideo },
+    album,
+  );
   const attachment: JsonMap = {
     ...presentation,
     url: fileUriOf(file.path),
@@ -196,7 +215,12 @@ async function serverMessageOf(
 }
 
 /** The server's copy keeps showing the file the sender picked (its own URLs point at it). */
-export function withLocalSource(store: ChatStoreFacet, message: ChatMessage, path: string, uploadKind: string): ChatMessage {
+export function withLocalSource(
+  store: ChatStoreFacet,
+  message: ChatMessage,
+  path: string,
+  uploadKind: string,
+): ChatMessage {
   const attachment = asJsonObject(message.payload.attachment);
   if (Object.keys(attachment).length === 0) return message;
   const uri = fileUriOf(path);
@@ -303,7 +327,13 @@ export async function sendMessage(store: ChatStoreFacet, request: AttachmentSend
         : {};
   ensureSendCurrent(store, access);
 
-  const described = describeSend(store, request, { path, size, kind, uploadKind, localId }, presentation, caption);
+  const described = describeSend(
+    store,
+    request,
+    { path, size, kind, uploadKind, localId },
+    presentation,
+    caption,
+  );
   registerPendingAttachmentFiles(store, described.echo);
   replaceThreadMessage(store, conversationId, described.echo);
   void persistAttachmentOutbox(store);
@@ -359,7 +389,14 @@ export async function sendMessage(store: ChatStoreFacet, request: AttachmentSend
       fields.message_payload = JSON.stringify(described.payload);
       const replyTo = (request.replyToMessageId ?? '').trim();
       if (replyTo !== '') fields.reply_to_message_id = replyTo;
-      const response = await sendWithAuthGuard(store, endpoint, access, fields, { attachment: path }, onProgress);
+      const response = await sendWithAuthGuard(
+        store,
+        endpoint,
+        access,
+        fields,
+        { attachment: path },
+        onProgress,
+      );
       await finish(response);
       recordErrorUnlessStale(store.state, '');
       await discardUploadSource(store, access, stagingKey);
@@ -393,7 +430,12 @@ export async function sendMessage(store: ChatStoreFacet, request: AttachmentSend
         messageType: uploadKind,
         source: path,
       });
-      sealed = { path: container.file, keyBytes: container.keyBytes, iv: container.iv, binding: container.binding };
+      sealed = {
+        path: container.file,
+        keyBytes: container.keyBytes,
+        iv: container.iv,
+        binding: container.binding,
+      };
     }
     return sealed;
   };
@@ -435,4 +477,3 @@ export async function sendMessage(store: ChatStoreFacet, request: AttachmentSend
     await cleanUp();
   }
 }
-

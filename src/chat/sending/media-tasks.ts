@@ -103,7 +103,11 @@ export async function discardUploadSource(
   entryKey: string,
 ): Promise<void> {
   if (access === null) return;
-  await runMediaTask(store, access, entryKey, (task) => discardStagedUpload(stagingPlatformOf(store), task), true).catch(
-    () => undefined,
-  );
+  await runMediaTask(
+    store,
+    access,
+    entryKey,
+    (task) => discardStagedUpload(stagingPlatformOf(store), task),
+    true,
+  ).catch(() => undefined);
 }

@@ -39,7 +39,13 @@ export function videoProbeKey(
   previewWanted: boolean,
   previewBytes: number,
 ): string {
-  return JSON.stringify([path, size, Math.trunc(modifiedMs * 1000), previewWanted, clampPreviewBytes(previewBytes)]);
+  return JSON.stringify([
+    path,
+    size,
+    Math.trunc(modifiedMs * 1000),
+    previewWanted,
+    clampPreviewBytes(previewBytes),
+  ]);
 }
 
 /** Descriptions from oldest to most recently used; a Map keeps insertion order. */
@@ -55,7 +61,12 @@ export class VideoProbeCache {
     return this.entries.has(key);
   }
 
-  async describe(probes: PresentationProbes, path: string, previewWanted = true, previewBytes = SINGLE_PREVIEW_BYTES) {
+  async describe(
+    probes: PresentationProbes,
+    path: string,
+    previewWanted = true,
+    previewBytes = SINGLE_PREVIEW_BYTES,
+  ) {
     let info;
     try {
       info = await probes.files.stat(path);
@@ -114,7 +125,9 @@ export async function readImageProperties(probes: PresentationProbes, path: stri
   try {
     const head = await probes.files.read(path, 0, IMAGE_HEAD_BYTES);
     const size = await probes.imageDimensions(head);
-    return size.width !== undefined && size.height !== undefined ? { width: size.width, height: size.height } : {};
+    return size.width !== undefined && size.height !== undefined
+      ? { width: size.width, height: size.height }
+      : {};
   } catch {
     return {};
   }

@@ -18,7 +18,9 @@ import { buildDirectMessageBody, checkAccess, dropPendingBody } from './outgoing
 const PRESENTATION_KEYS = ['width', 'height', 'duration_ms', 'video_preview'] as const;
 
 /** The plaintext of the album body: kind, caption, quote, the keys and one presentation per item. */
-export function albumPayload(send: Pick<EncryptedAlbumSend, 'caption' | 'quoteText' | 'keys' | 'itemMeta'>): JsonMap {
+export function albumPayload(
+  send: Pick<EncryptedAlbumSend, 'caption' | 'quoteText' | 'keys' | 'itemMeta'>,
+): JsonMap {
   const payload: JsonMap = { kind: 'album' };
   if (send.caption !== '') payload.text = send.caption;
   if (send.quoteText !== '') payload.quote_text = send.quoteText;
