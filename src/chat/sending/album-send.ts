@@ -254,7 +254,7 @@ export async function sendAlbum(store: ChatStoreFacet, request: AlbumSendRequest
   const startedAt = clock.now();
   const echoAttachments = items.map((item) => item.echoAttachment);
   const echo = albumEcho(store, request, albumId, caption, quote, echoAttachments);
-  registerPendingAttachmentFiles(store, echo);
+  registerPendingAttachmentFiles(store, echo, true);
   replaceThreadMessage(store, conversationId, echo);
   void persistAttachmentOutbox(store);
   store.notify();
@@ -285,7 +285,7 @@ export async function sendAlbum(store: ChatStoreFacet, request: AlbumSendRequest
       payload: frozen(payload),
       ...(keepCaption ? { text: caption } : {}),
     });
-    registerPendingAttachmentFiles(store, message);
+    registerPendingAttachmentFiles(store, message, true);
     replaceEchoWithServerMessage(store, conversationId, albumId, message);
     recordErrorUnlessStale(store.state, '');
     await discardStagedAlbumSources(store, conversationId, albumId, items.length, access);

@@ -228,7 +228,7 @@ export function withLocalSource(
   if (uploadKind === 'image') local.image_url = uri;
   if (uploadKind === 'video') local.video_url = uri;
   const copy = copyMessageWith(message, { payload: frozen({ ...message.payload, attachment: local }) });
-  registerPendingAttachmentFiles(store, copy);
+  registerPendingAttachmentFiles(store, copy, true);
   return copy;
 }
 
@@ -334,7 +334,7 @@ export async function sendMessage(store: ChatStoreFacet, request: AttachmentSend
     presentation,
     caption,
   );
-  registerPendingAttachmentFiles(store, described.echo);
+  registerPendingAttachmentFiles(store, described.echo, true);
   replaceThreadMessage(store, conversationId, described.echo);
   void persistAttachmentOutbox(store);
   store.notify();

@@ -30,7 +30,11 @@ export interface E2eeSteps {
   ): Promise<JsonMap>;
   postProtectedDirectMessage(state: AppState, send: ProtectedDirectSend, refresh: boolean): Promise<JsonMap>;
   /** One try of a secret attachment message: the sealed container and its key inside the body. */
-  sendProtectedDirectAttachment(state: AppState, send: ProtectedAttachmentSend, refresh: boolean): Promise<JsonMap>;
+  sendProtectedDirectAttachment(
+    state: AppState,
+    send: ProtectedAttachmentSend,
+    refresh: boolean,
+  ): Promise<JsonMap>;
   /** One try of a secret album. */
   sendEncryptedAlbum(state: AppState, send: EncryptedAlbumSend, refresh: boolean): Promise<JsonMap>;
   /** Makes a received message's attachments local files (the chat media files' first roads). */

@@ -1,0 +1,236 @@
+/**
+ * Photos and videos sent from the conversation screen in chromium: Анна taps "+", "Медиа", picks
+ * three photos and a video in the system chooser, reorders and removes one in the album preview,
+ * adds a caption and sends; the echo's progress stays at most 0.96 while the stand-in holds the
+ * upload and the server's copy replaces it once, keeping her local files; Дмитрий's open pane
+ * shows it. The same in the secret conversation, whose uploads hold no caption, quote or
+ * presentation in clear. A round video from chromium's fake camera goes from the same sheet.
+ */
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { fetchControl } from '../devserver/control';
+import type { DevServer } from '../devserver/server';
+import type { EchoLine } from '../src/chat/sending/standin-test-hook';
+import {
+  CHROMIUM_BASE_ARGS,
+  DESKTOP,
+  findChromium,
+  PHONE,
+  type E2eContext,
+  type E2eTest,
+  type Viewport,
+} from './harness';
+import { pngFile } from './png-file';
+import { confirmRecoveryCode } from './recovery-code';
+import { signInAs } from './signin.test';
+
+const DM = 'dm-101-102';
+const SECRET = 'dm-secret-101-102';
+const CLIP = fileURLToPath(new URL('../devserver/fixtures/video/clip-10-s.mp4', import.meta.url));
+
+async function control(server: DevServer, path: string, body: unknown): Promise<void> {
+  const response = await fetchControl(server.url, path, { method: 'POST', body });
+  assert.equal(response.status, 200, `${path}: ${response.status}`);
+}
+
+async function until<T>(check: () => Promise<T | null | false>, what: string, ms = 20_000): Promise<T> {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    const value = await check();
+    if (value !== null && value !== false) return value;
+    await new Promise((r) => setTimeout(r, 40));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+const composer = (page: Page) => page.getByRole('textbox', { name: 'Сообщение' });
+const echoes = (page: Page, conversationId: string): Promise<EchoLine[]> =>
+  page.evaluate((id) => window.__vexaTestChatSend?.messages(id) ?? [], conversationId);
+
+async function openConversation(page: Page, conversationId: string): Promise<void> {
+  await page.getByRole('navigation').getByRole('button', { name: /^Чаты/ }).click();
+  await confirmRecoveryCode(page);
+  await page.locator(`[data-key="chat-row-${conversationId}"]`).click();
+  await composer(page).waitFor({ timeout: 20_000 });
+}
+
+const picks = () => [
+  pngFile('утро.png', [220, 120, 40], { width: 24, height: 16 }),
+  pngFile('полдень.png', [40, 160, 220], { width: 16, height: 24 }),
+  pngFile('вечер.png', [120, 40, 160], { width: 20, height: 20 }),
+  { name: 'прогулка.mp4', mimeType: 'video/mp4', buffer: readFileSync(CLIP) },
+];
+
+/**
+ * "+", "Медиа", four picks; one moved and one removed in the preview; the caption; send with the
+ * upload held. Answers the album's id once the echo stood at its last progress.
+ */
+async function sendAlbumFromScreen(
+  ctx: E2eContext,
+  page: Page,
+  conversationId: string,
+  caption: string,
+  shot: string,
+): Promise<{ albumId: string; progress: number[] }> {
+  await page.getByRole('button', { name: 'Прикрепить' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Медиа', exact: true }).click();
+  await (await chooser).setFiles(picks());
+  const four = page.getByRole('dialog', { name: 'Отправить медиа · 4/10' });
+  await four.waitFor({ timeout: 20_000 });
+  await four.getByRole('button', { name: 'Позже: Фото 1' }).click();
+  await four.getByRole('button', { name: 'Убрать: Фото 3' }).click();
+  const three = page.getByRole('dialog', { name: 'Отправить медиа · 3/10' });
+  await three.waitFor();
+  await three.getByRole('textbox', { name: 'Подпись к сообщению' }).fill(caption);
+  await ctx.screenshot(page, shot);
+  const path =
+    conversationId === DM ? '/messages/threads/101-102/album/' : '/messages/threads/secret-101-102/album/';
+  await control(ctx.server, 'chat/send-fault', { fault: 'hold', stage: 'before_store', path });
+  await three.getByRole('button', { name: 'Отправить' }).click();
+  await three.waitFor({ state: 'detached' });
+  const progress: number[] = [];
+  const albumId = await until(async () => {
+    const echo = (await echoes(page, conversationId)).find((m) => m.id.startsWith('local-album-'));
+    if (echo?.progress !== undefined && echo.progress !== null) progress.push(echo.progress);
+    return echo && echo.progress !== null && echo.progress >= 0.96 ? echo.id : null;
+  }, 'the echo at its last progress');
+  await control(ctx.server, 'chat/send-release', {});
+  return { albumId, progress };
+}
+
+/** The server copy in place of the echo, once, with the local files and the server's blobs. */
+async function replacedOnce(page: Page, conversationId: string, albumId: string): Promise<void> {
+  const copy = await until(async () => {
+    const same = (await echoes(page, conversationId)).filter((m) => m.clientMessageId === albumId);
+    return same.length === 1 && !same[0]!.id.startsWith('local-') ? same[0]! : null;
+  }, 'the server copy');
+  assert.equal(copy.attachments.length, 3, JSON.stringify(copy));
+  // The realtime copy that follows carries the local file over as `file_url` alone.
+  for (const [url, fileUrl, blobUrl] of copy.attachments) {
+    assert.match(fileUrl, /^file:\/\/\/tmp\/tenvora-/, JSON.stringify(copy));
+    assert.ok(url === '' || url === fileUrl, JSON.stringify(copy));
+    assert.match(blobUrl, /^\/api\/messages\/attachments\//);
+  }
+}
+
+async function uploadsOf(server: DevServer, albumId: string): Promise<string> {
+  const response = await fetchControl(server.url, 'chat/upload-log');
+  const { uploads } = (await response.json()) as { uploads: Array<{ fields: Record<string, string> }> };
+  return JSON.stringify(uploads.filter((u) => u.fields.client_message_id === albumId));
+}
+
+async function withFakeCamera(run: (browser: Browser) => Promise<void>): Promise<void> {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      ...CHROMIUM_BASE_ARGS,
+      '--use-fake-device-for-media-stream=device-count=2',
+      '--use-fake-ui-for-media-stream',
+    ],
+  });
+  try {
+    await run(browser);
+  } finally {
+    await browser.close();
+  }
+}
+
+async function pageIn(browser: Browser, viewport: Viewport): Promise<Page> {
+  const context = await browser.newContext({ viewport, locale: 'ru-RU', reducedMotion: 'reduce' });
+  await context.grantPermissions(['camera', 'microphone']).catch(() => undefined);
+  return context.newPage();
+}
+
+export const tests: E2eTest[] = [
+  {
+    name: 'an album of three photos and a video: arranged, captioned, sent with its progress, on the peer',
+    async run(ctx) {
+      const anna = await ctx.newPage(PHONE);
+      const dmitry = await ctx.newPage(DESKTOP);
+      await signInAs(anna, ctx.server, 'anna@example.ru');
+      await signInAs(dmitry, ctx.server, 'dmitry@example.ru');
+      await openConversation(anna, DM);
+      await openConversation(dmitry, DM);
+      const caption = 'Как прошёл наш день';
+      const { albumId, progress } = await sendAlbumFromScreen(
+        ctx,
+        anna,
+        DM,
+        caption,
+        'media-send-album-phone',
+      );
+      assert.ok(
+        progress.every((p) => p <= 0.96),
+        `progress stays at most 0.96: ${progress.join(', ')}`,
+      );
+      await replacedOnce(anna, DM, albumId);
+      await dmitry
+        .locator('[data-key="chat-message-scroll"]')
+        .getByText(caption)
+        .waitFor({ timeout: 15_000 });
+      await ctx.screenshot(anna, 'media-send-album-sent-phone');
+      await ctx.screenshot(dmitry, 'media-send-album-peer-desktop');
+      assert.match(await uploadsOf(ctx.server, albumId), new RegExp(caption));
+    },
+  },
+  {
+    name: 'a secret album: sealed, its caption only inside the protected body, read by the peer',
+    async run(ctx) {
+      const anna = await ctx.newPage(DESKTOP);
+      const dmitry = await ctx.newPage(PHONE);
+      await signInAs(anna, ctx.server, 'anna@example.ru');
+      await signInAs(dmitry, ctx.server, 'dmitry@example.ru');
+      await openConversation(anna, SECRET);
+      await openConversation(dmitry, SECRET);
+      const caption = 'Только между нами';
+      const { albumId } = await sendAlbumFromScreen(ctx, anna, SECRET, caption, 'media-send-secret-desktop');
+      await replacedOnce(anna, SECRET, albumId);
+      const clear = await uploadsOf(ctx.server, albumId);
+      assert.notEqual(clear, '[]');
+      for (const hidden of [caption, 'media_presentations', 'video_preview']) {
+        assert.ok(!clear.includes(hidden), `the upload holds no "${hidden}" in clear`);
+      }
+      await dmitry
+        .locator('[data-key="chat-message-scroll"]')
+        .getByText(caption)
+        .waitFor({ timeout: 20_000 });
+      await ctx.screenshot(dmitry, 'media-send-secret-peer-phone');
+    },
+  },
+  {
+    name: 'a round video from the fake camera, started from the "+" sheet and sent hands-free',
+    async run(ctx) {
+      await withFakeCamera(async (browser) => {
+        const anna = await pageIn(browser, PHONE);
+        await signInAs(anna, ctx.server, 'anna@example.ru');
+        await openConversation(anna, DM);
+        await anna.getByRole('button', { name: 'Прикрепить' }).click();
+        await anna.getByRole('button', { name: 'Видеосообщение' }).click();
+        const overlay = anna.getByRole('dialog', { name: 'Запись кружочка' });
+        await overlay.waitFor({ timeout: 20_000 });
+        await anna.waitForTimeout(1500);
+        await ctx.screenshot(anna, 'media-send-round-video-phone');
+        await overlay.getByRole('button', { name: 'Отправить' }).click();
+        const note = await until(async () => {
+          const response = await fetchControl(ctx.server.url, 'chat/upload-log');
+          const { uploads } = (await response.json()) as {
+            uploads: Array<{ path: string; fields: Record<string, string> }>;
+          };
+          return uploads.find((u) => u.path.endsWith('/video/')) ?? null;
+        }, 'the round video upload');
+        assert.equal(JSON.parse(note.fields.attachment_meta!).round_video, true);
+        const sent = await until(async () => {
+          const line = (await echoes(anna, DM)).find(
+            (m) => m.clientMessageId === note.fields.client_message_id,
+          );
+          return line && !line.id.startsWith('local-') ? line : null;
+        }, 'the round video on the server');
+        assert.match(sent.attachments[0]![0], /^file:\/\//);
+      });
+    },
+  },
+];
