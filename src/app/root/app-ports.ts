@@ -46,7 +46,8 @@ export function connectAppPorts(state: AppState): void {
       e2ee().then((steps) => steps.postProtectedDirectMessage(s, send, refresh)),
     sendProtectedDirectAttachment: (s, send, refresh) =>
       e2ee().then((steps) => steps.sendProtectedDirectAttachment(s, send, refresh)),
-    sendEncryptedAlbum: (s, send, refresh) => e2ee().then((steps) => steps.sendEncryptedAlbum(s, send, refresh)),
+    sendEncryptedAlbum: (s, send, refresh) =>
+      e2ee().then((steps) => steps.sendEncryptedAlbum(s, send, refresh)),
     prepareMessageAttachments: (s, message, preparation) =>
       e2ee().then((steps) => steps.prepareMessageAttachments(s, message, preparation)),
   });

@@ -74,7 +74,7 @@ export async function optimizeImageNatively(
   platform: PreparePlatform,
   file: PickedMedia,
 ): Promise<PickedMedia> {
-  let out = '';
+  let out: string;
   try {
     const answer = await platform.channels
       .channel(MEDIA_PREVIEW_CHANNEL)

@@ -109,7 +109,6 @@ export async function sendPickedMedia(
   const conversationId = screen.conversationId;
   const auth = captureAuthContext(store.state);
   let madeId = '';
-  let preview: AlbumPreview | null = null;
   try {
     const picks = given ?? (await screen.pickMultiple(MAX_ALBUM_ITEMS));
     if (picks.length === 0 || !canGoOn(screen, auth)) return;
@@ -125,7 +124,7 @@ export async function sendPickedMedia(
     } finally {
       if (screen.mounted()) screen.preparingMedia = false;
     }
-    preview = new AlbumPreview(prepared, kinds, screen.composerText());
+    const preview = new AlbumPreview(prepared, kinds, screen.composerText());
     const confirmed = await screen.showAlbumPreview(preview);
     const caption = preview.caption.trim();
     if (!confirmed || !canGoOn(screen, auth)) return;
