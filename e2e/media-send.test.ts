@@ -229,7 +229,7 @@ export const tests: E2eTest[] = [
           );
           return line && !line.id.startsWith('local-') ? line : null;
         }, 'the round video on the server');
-        assert.match(sent.attachments[0]![0], /^file:\/\//);
+        assert.match(sent.attachments[0]![1], /^file:\/\//, JSON.stringify(sent));
       });
     },
   },

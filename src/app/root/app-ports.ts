@@ -44,10 +44,6 @@ export function connectAppPorts(state: AppState): void {
       e2ee().then((steps) => steps.decryptIncomingMessage(s, message, options)),
     postProtectedDirectMessage: (s, send, refresh) =>
       e2ee().then((steps) => steps.postProtectedDirectMessage(s, send, refresh)),
-    sendProtectedDirectAttachment: (s, send, refresh) =>
-      e2ee().then((steps) => steps.sendProtectedDirectAttachment(s, send, refresh)),
-    sendEncryptedAlbum: (s, send, refresh) =>
-      e2ee().then((steps) => steps.sendEncryptedAlbum(s, send, refresh)),
     prepareMessageAttachments: (s, message, preparation) =>
       e2ee().then((steps) => steps.prepareMessageAttachments(s, message, preparation)),
   });

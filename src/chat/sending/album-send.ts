@@ -33,7 +33,6 @@ import { loadUploadCapabilities, queryUploadLimit, videoSizeLimit } from './capa
 import {
   hasServerCopy,
   markAttachmentEchoFailed,
-  registerPendingAttachmentFiles,
   replaceEchoWithServerMessage,
   replyPreviewFor,
   SENDING,
@@ -46,6 +45,7 @@ import { albumSizeLimit, discardStagedAlbumSources } from './album-limits';
 import { presentationProbesOf } from './media-description';
 import { restoreUploadSource, serverConversationId, stageUploadSource, stagingEntryKey } from './media-tasks';
 import { persistAttachmentOutbox } from './outbox';
+import { registerSentAttachmentFiles } from './sent-files';
 import { isTransientSendError, sendFailureText } from './payload-posts';
 import { ALBUM_PREVIEW_BYTES, probeVideoPresentation, readImageProperties } from './presentation';
 import { conversationPath, sendRoad } from './roads';
@@ -254,7 +254,7 @@ export async function sendAlbum(store: ChatStoreFacet, request: AlbumSendRequest
   const startedAt = clock.now();
   const echoAttachments = items.map((item) => item.echoAttachment);
   const echo = albumEcho(store, request, albumId, caption, quote, echoAttachments);
-  registerPendingAttachmentFiles(store, echo, true);
+  registerSentAttachmentFiles(store, echo);
   replaceThreadMessage(store, conversationId, echo);
   void persistAttachmentOutbox(store);
   store.notify();
@@ -285,7 +285,7 @@ export async function sendAlbum(store: ChatStoreFacet, request: AlbumSendRequest
       payload: frozen(payload),
       ...(keepCaption ? { text: caption } : {}),
     });
-    registerPendingAttachmentFiles(store, message, true);
+    registerSentAttachmentFiles(store, message);
     replaceEchoWithServerMessage(store, conversationId, albumId, message);
     recordErrorUnlessStale(store.state, '');
     await discardStagedAlbumSources(store, conversationId, albumId, items.length, access);
@@ -425,12 +425,14 @@ async function sendSecretAlbum(
       access,
       onProgress: album.onProgress,
     };
+    // The engine's send comes with the first secret album.
+    const { sendEncryptedAlbum } = await import('../../e2ee/direct/encrypted-album');
     let response: JsonMap;
     try {
-      response = await store.sending.ports.sendEncryptedAlbum(send, false);
+      response = await sendEncryptedAlbum(store.state, send, false);
     } catch (error) {
       if (isStale(error) || !isE2eeRefreshError(error)) throw error;
-      response = await store.sending.ports.sendEncryptedAlbum(send, true);
+      response = await sendEncryptedAlbum(store.state, send, true);
     }
     ensureSendCurrent(store, access);
     return await finish(response, false);

@@ -16,8 +16,8 @@ import { sleep } from '../../platform/clock';
 import type { ChatStoreFacet } from '../store/facet';
 import { isGroupThreadId } from '../store/ids';
 import { mergeThreadMessages, replaceThreadMessage } from '../store/merge';
+import { loadThreadOnce } from '../store/open-conversation';
 import { copyMessageWith, isLocalMessageId, messageFromJson, type ChatMessage } from '../store/message';
-import { chatSyncFacet } from '../sync/facet';
 import { attachmentCryptoOf } from '../../e2ee/media/attachment-crypto';
 import { isE2eeRefreshError } from '../../e2ee/errors/protected-send-errors';
 import { STALE_AUTH_CONTEXT } from '../../core/api/auth-context';
@@ -42,12 +42,10 @@ import {
   hasServerCopy,
   markAttachmentEchoFailed,
   PLAIN_FORMAT,
-  registerPendingAttachmentFiles,
   replaceEchoWithServerMessage,
   uploadProgressWriter,
 } from './echoes';
 import { contentTypeForPath, fileExtensionOf, fileNameOfPath, fileUriOf } from './file-types';
-import { sendGifMessage } from './gifs';
 import { TRANSIENT_GRACE_MS } from './limits';
 import { presentationProbesOf } from './media-description';
 import {
@@ -58,6 +56,7 @@ import {
   stagingEntryKey,
 } from './media-tasks';
 import { persistAttachmentOutbox } from './outbox';
+import { registerSentAttachmentFiles } from './sent-files';
 import { isTransientSendError, sendFailureText } from './payload-posts';
 import { probeVideoPresentation, readImageProperties } from './presentation';
 import { conversationPath, sendRoad } from './roads';
@@ -205,7 +204,7 @@ async function serverMessageOf(
     return messageFromJson(opened, () => clock.now());
   } catch (error) {
     if (sendAccountChanged(store, access)) throw error;
-    store.state.facet(chatSyncFacet).loadThreadOnce(conversationId);
+    void loadThreadOnce(store, conversationId).catch(() => undefined);
     return copyMessageWith(echo, {
       id: textOr(raw.id, '').trim() || echo.id,
       status: '',
@@ -228,7 +227,7 @@ export function withLocalSource(
   if (uploadKind === 'image') local.image_url = uri;
   if (uploadKind === 'video') local.video_url = uri;
   const copy = copyMessageWith(message, { payload: frozen({ ...message.payload, attachment: local }) });
-  registerPendingAttachmentFiles(store, copy, true);
+  registerSentAttachmentFiles(store, copy);
   return copy;
 }
 
@@ -275,6 +274,7 @@ export async function sendMessage(store: ChatStoreFacet, request: AttachmentSend
   const access = sendAccessContext(store);
   if (access === null && !isLocalMessageId(conversationId)) return false;
   if (kind === 'gif' && /^https?:\/\//i.test(path)) {
+    const { sendGifMessage } = await import('./gifs');
     return sendGifMessage(store, conversationId, path, request.replyToMessageId ?? '', caption);
   }
   const uploadKind = kind === 'gif' ? 'image' : kind;
@@ -334,7 +334,7 @@ export async function sendMessage(store: ChatStoreFacet, request: AttachmentSend
     presentation,
     caption,
   );
-  registerPendingAttachmentFiles(store, described.echo, true);
+  registerSentAttachmentFiles(store, described.echo);
   replaceThreadMessage(store, conversationId, described.echo);
   void persistAttachmentOutbox(store);
   store.notify();
@@ -459,12 +459,14 @@ export async function sendMessage(store: ChatStoreFacet, request: AttachmentSend
     if (!staged) await store.state.platform.files.delete(made.path).catch(() => false);
   };
   try {
+    // The engine's send comes with the first secret attachment.
+    const { sendProtectedDirectAttachment } = await import('../../e2ee/direct/outgoing');
     let response: JsonMap;
     try {
-      response = await store.sending.ports.sendProtectedDirectAttachment(send, false);
+      response = await sendProtectedDirectAttachment(store.state, send, false);
     } catch (error) {
       if (isStale(error) || !isE2eeRefreshError(error)) throw error;
-      response = await store.sending.ports.sendProtectedDirectAttachment(send, true);
+      response = await sendProtectedDirectAttachment(store.state, send, true);
     }
     await finish(response);
     store.notify();

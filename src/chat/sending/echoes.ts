@@ -10,8 +10,7 @@ import { recordErrorUnlessStale, type ChatMediaAccessContext } from '../../core/
 import { randomUuidV4 } from '../../core/json/codecs';
 import { coerceJsonMapList, textOr, uniqueMicrosNow, type JsonMap } from '../../core/json/coerce';
 import { nowInstant, type Instant } from '../../core/time/instant';
-import { localAttachmentUrl, LOCAL_URL_KEYS, scopedCacheKey } from '../store/attachments';
-import { localFileForMediaUrl } from '../../core/media/media-urls';
+import { localAttachmentUrl, scopedCacheKey } from '../store/attachments';
 import type { ChatStoreFacet } from '../store/facet';
 import {
   isSameMessage,
@@ -228,34 +227,16 @@ export function markAttachmentEchoFailed(
   store.notify();
 }
 
-/**
- * Remembers the local files behind the message's attachments (replacing what was known). A send
- * that has just read its files passes `sent`: their addresses count as held without asking the
- * registry, which only knows a file once it is registered here.
- */
-export function registerPendingAttachmentFiles(
-  store: ChatStoreFacet,
-  message: ChatMessage,
-  sent = false,
-): void {
+/** Remembers the local files behind the message's attachments (replacing what was known). */
+export function registerPendingAttachmentFiles(store: ChatStoreFacet, message: ChatMessage): void {
   const files = store.ports.attachmentFiles;
   const maps = [primaryAttachmentMap(message), ...coerceJsonMapList(message.payload.attachments)];
   const urls = new Set<string>();
   for (const map of maps) {
-    const url = sent ? sentFileUrl(map) : localAttachmentUrl(files, map);
+    const url = localAttachmentUrl(files, map);
     if (url !== '') urls.add(url);
   }
   store.sending.setPendingAttachmentFiles(scopedCacheKey(store, message), urls);
-}
-
-/** The attachment's own "file://" address of an app file, or "". */
-function sentFileUrl(map: Readonly<JsonMap>): string {
-  for (const key of LOCAL_URL_KEYS) {
-    const url = textOr(map[key], '').trim();
-    if (url === '') continue;
-    return url.startsWith('file://') && localFileForMediaUrl(url) !== null ? url : '';
-  }
-  return '';
 }
 
 export function clampDurationMs(durationMs: number): number {

@@ -1,10 +1,10 @@
 /**
  * The probes a send describes its photos and videos with: the ones the app connected (a worker
- * for photo headers, the video editor with a preview encoder), else the media areas' own, which
- * run anywhere (a video then goes without a preview).
+ * for photo headers, the video editor with a preview encoder), else the media areas' own: the
+ * picture worker for a photo's header, the video editor without a preview for a video.
  */
 import { probeVideoForUpload } from '../../media/capture/native/video-probe';
-import { probeImageDimensions } from '../../media/picking/preview/probe-dimensions';
+import { probeImageDimensionsInWorker } from '../../media/picking/preview/image-workers';
 import type { ChatStoreFacet } from '../store/facet';
 import type { PresentationProbes } from './presentation';
 
@@ -19,6 +19,6 @@ export function presentationProbesOf(store: ChatStoreFacet): PresentationProbes 
       media?.probeVideoFile.bind(media) ??
       ((path, preview, bytes) =>
         probeVideoForUpload({ channels, clock, files, previewEncoder: noPreview }, path, preview, bytes)),
-    imageDimensions: media?.imageDimensions.bind(media) ?? probeImageDimensions,
+    imageDimensions: media?.imageDimensions.bind(media) ?? probeImageDimensionsInWorker,
   };
 }

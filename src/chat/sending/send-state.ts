@@ -118,8 +118,6 @@ export interface MediaDescriptionPorts {
 
 export interface SendPorts {
   postProtectedDirectMessage: PostProtectedDirectMessage;
-  sendProtectedDirectAttachment: (send: ProtectedAttachmentSend, refresh: boolean) => Promise<JsonMap>;
-  sendEncryptedAlbum: (send: EncryptedAlbumSend, refresh: boolean) => Promise<JsonMap>;
   /** The transport's uploads over the platform's files when null. */
   uploads: SendUploadIo | null;
   /** The media areas' own probes when null. */
@@ -134,8 +132,6 @@ const refuse = (code: string, status: number) => () => Promise.reject(new Tenvor
 export function unwiredSendPorts(): SendPorts {
   return {
     postProtectedDirectMessage: refuse(E2EE_NOT_READY, 409),
-    sendProtectedDirectAttachment: refuse(E2EE_NOT_READY, 409),
-    sendEncryptedAlbum: refuse(E2EE_NOT_READY, 409),
     uploads: null,
     media: null,
   };

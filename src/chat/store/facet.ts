@@ -366,12 +366,6 @@ export class ChatStoreFacet implements Facet {
       postProtectedDirectMessage: (send, refresh) =>
         e2eeStepsOf(state)?.postProtectedDirectMessage(state, send, refresh) ??
         unwired.postProtectedDirectMessage(send, refresh),
-      sendProtectedDirectAttachment: (send, refresh) =>
-        e2eeStepsOf(state)?.sendProtectedDirectAttachment(state, send, refresh) ??
-        unwired.sendProtectedDirectAttachment(send, refresh),
-      sendEncryptedAlbum: (send, refresh) =>
-        e2eeStepsOf(state)?.sendEncryptedAlbum(state, send, refresh) ??
-        unwired.sendEncryptedAlbum(send, refresh),
     });
     // A plaintext sweep waits until no conversation snapshot is being written.
     publishSnapshotWrites(state, () => [...this.historyCacheWrites.values()]);

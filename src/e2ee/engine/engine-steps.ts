@@ -9,11 +9,7 @@
 import type { JsonMap } from '../../core/json/coerce';
 import type { AppState } from '../../state/app-state';
 import { portFacet } from '../../state/ports';
-import type {
-  EncryptedAlbumSend,
-  ProtectedAttachmentSend,
-  ProtectedDirectSend,
-} from '../../chat/sending/send-state';
+import type { ProtectedDirectSend } from '../../chat/sending/send-state';
 import type { IncomingDecryptionOptions } from '../../chat/store/incoming';
 import type { AttachmentPreparation, DirectV4Request, GroupV5Request } from './facet';
 
@@ -29,14 +25,6 @@ export interface E2eeSteps {
     options?: IncomingDecryptionOptions,
   ): Promise<JsonMap>;
   postProtectedDirectMessage(state: AppState, send: ProtectedDirectSend, refresh: boolean): Promise<JsonMap>;
-  /** One try of a secret attachment message: the sealed container and its key inside the body. */
-  sendProtectedDirectAttachment(
-    state: AppState,
-    send: ProtectedAttachmentSend,
-    refresh: boolean,
-  ): Promise<JsonMap>;
-  /** One try of a secret album. */
-  sendEncryptedAlbum(state: AppState, send: EncryptedAlbumSend, refresh: boolean): Promise<JsonMap>;
   /** Makes a received message's attachments local files (the chat media files' first roads). */
   prepareMessageAttachments(
     state: AppState,

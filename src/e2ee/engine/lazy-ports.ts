@@ -72,14 +72,6 @@ export const e2eeEngineSteps: E2eeSteps = {
     const { postProtectedDirectMessage } = await import('../direct/outgoing');
     return postProtectedDirectMessage(state, send, refresh);
   },
-  async sendProtectedDirectAttachment(state, send, refresh) {
-    const { sendProtectedDirectAttachment } = await import('../direct/outgoing');
-    return sendProtectedDirectAttachment(state, send, refresh);
-  },
-  async sendEncryptedAlbum(state, send, refresh) {
-    const { sendEncryptedAlbum } = await import('../direct/encrypted-album');
-    return sendEncryptedAlbum(state, send, refresh);
-  },
   async prepareMessageAttachments(state, message, preparation) {
     const { prepareMessageAttachments } = await import('../../chat/media-files/prepare-attachments');
     return prepareMessageAttachments(state, message, preparation);
