@@ -125,10 +125,12 @@ export async function sendPickedMedia(
       if (screen.mounted()) screen.preparingMedia = false;
     }
     const preview = new AlbumPreview(prepared, kinds, screen.composerText());
+    // Once the member pressed send the work goes on even when they leave the screen.
     const confirmed = await screen.showAlbumPreview(preview);
     const caption = preview.caption.trim();
-    if (!confirmed || !canGoOn(screen, auth)) return;
+    if (!confirmed) return;
     preview.sendingStarted = true;
+    if (!canGoOn(screen, auth, true)) return;
     const reply = screen.replyTarget();
     const quote = reply.quote.trim();
     const going = () => canGoOn(screen, auth, true);
