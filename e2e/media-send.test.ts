@@ -1,14 +1,14 @@
 /**
  * Photos and videos sent from the conversation screen in chromium: Анна taps "+", "Медиа", picks
- * three photos and a video in the system chooser, reorders and removes one in the album preview,
+ * three photos and a video in the in-app gallery ("Далее (4)"; the device's media is a folder of
+ * the origin's files the stand-in build's hook hands the app), reorders and removes one in the album preview,
  * adds a caption and sends; the echo's progress stays at most 0.96 while the stand-in holds the
  * upload and the server's copy replaces it once, keeping her local files; Дмитрий's open pane
  * shows it. The same in the secret conversation, whose uploads hold no caption, quote or
- * presentation in clear. A round video from chromium's fake camera goes from the same sheet.
+ * presentation in clear. A camera photo (the system camera's chooser) goes as one photo message;
+ * a round video from chromium's fake camera goes from the same sheet.
  */
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { fetchControl } from '../devserver/control';
 import type { DevServer } from '../devserver/server';
@@ -22,13 +22,13 @@ import {
   type E2eTest,
   type Viewport,
 } from './harness';
+import { fillLibrary } from './library-folder';
 import { pngFile } from './png-file';
 import { confirmRecoveryCode } from './recovery-code';
 import { signInAs } from './signin.test';
 
 const DM = 'dm-101-102';
 const SECRET = 'dm-secret-101-102';
-const CLIP = fileURLToPath(new URL('../devserver/fixtures/video/clip-10-s.mp4', import.meta.url));
 
 async function control(server: DevServer, path: string, body: unknown): Promise<void> {
   const response = await fetchControl(server.url, path, { method: 'POST', body });
@@ -56,17 +56,20 @@ async function openConversation(page: Page, conversationId: string): Promise<voi
   await composer(page).waitFor({ timeout: 20_000 });
 }
 
-const picks = () => [
-  pngFile('утро.png', [220, 120, 40], { width: 24, height: 16 }),
-  pngFile('полдень.png', [40, 160, 220], { width: 16, height: 24 }),
-  pngFile('вечер.png', [120, 40, 160], { width: 20, height: 20 }),
-  { name: 'прогулка.mp4', mimeType: 'video/mp4', buffer: readFileSync(CLIP) },
-];
-
 /**
  * "+", "Медиа", four picks; one moved and one removed in the preview; the caption; send with the
  * upload held. Answers the album's id once the echo stood at its last progress.
  */
+/** The device's media for the in-app gallery: a folder of the origin's files the app is given. */
+async function giveLibrary(page: Page): Promise<void> {
+  await fillLibrary(page, { folder: 'library', albums: ['Камера'], pictures: 6, clips: 1 });
+  await page.evaluate(() =>
+    (
+      window as unknown as { __vexaTest: { useMediaLibraryFolder(n: string): Promise<void> } }
+    ).__vexaTest.useMediaLibraryFolder('library'),
+  );
+}
+
 async function sendAlbumFromScreen(
   ctx: E2eContext,
   page: Page,
@@ -75,9 +78,21 @@ async function sendAlbumFromScreen(
   shot: string,
 ): Promise<{ albumId: string; progress: number[] }> {
   await page.getByRole('button', { name: 'Прикрепить' }).click();
-  const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Медиа', exact: true }).click();
-  await (await chooser).setFiles(picks());
+  // Three photos and a video of the device's media, then "Далее (4)".
+  const tiles = page.locator('[data-key^="chat-media-tile-"]');
+  await tiles.first().waitFor({ timeout: 20_000 });
+  await ctx.screenshot(page, `${shot}-gallery`);
+  for (let i = 0; i < 3; i++)
+    await tiles
+      .and(page.getByRole('button', { name: 'Фото' }))
+      .nth(i)
+      .click();
+  await tiles
+    .and(page.getByRole('button', { name: 'Видео' }))
+    .first()
+    .click();
+  await page.getByRole('button', { name: 'Далее (4)' }).click();
   const four = page.getByRole('dialog', { name: 'Отправить медиа · 4/10' });
   await four.waitFor({ timeout: 20_000 });
   await four.getByRole('button', { name: 'Позже: Фото 1' }).click();
@@ -110,7 +125,7 @@ async function replacedOnce(page: Page, conversationId: string, albumId: string)
   assert.equal(copy.attachments.length, 3, JSON.stringify(copy));
   // The realtime copy that follows carries the local file over as `file_url` alone.
   for (const [url, fileUrl, blobUrl] of copy.attachments) {
-    assert.match(fileUrl, /^file:\/\/\/tmp\/tenvora-/, JSON.stringify(copy));
+    assert.match(fileUrl, /^file:\/\/\/tmp\//, JSON.stringify(copy));
     assert.ok(url === '' || url === fileUrl, JSON.stringify(copy));
     assert.match(blobUrl, /^\/api\/messages\/attachments\//);
   }
@@ -151,10 +166,13 @@ export const tests: E2eTest[] = [
     async run(ctx) {
       const anna = await ctx.newPage(PHONE);
       const dmitry = await ctx.newPage(DESKTOP);
+      // The test runner's compiler names functions through a helper the page does not have.
+      await anna.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
       await signInAs(anna, ctx.server, 'anna@example.ru');
       await signInAs(dmitry, ctx.server, 'dmitry@example.ru');
       await openConversation(anna, DM);
       await openConversation(dmitry, DM);
+      await giveLibrary(anna);
       const caption = 'Как прошёл наш день';
       const { albumId, progress } = await sendAlbumFromScreen(
         ctx,
@@ -186,6 +204,7 @@ export const tests: E2eTest[] = [
       await signInAs(dmitry, ctx.server, 'dmitry@example.ru');
       await openConversation(anna, SECRET);
       await openConversation(dmitry, SECRET);
+      await giveLibrary(anna);
       const caption = 'Только между нами';
       const { albumId } = await sendAlbumFromScreen(ctx, anna, SECRET, caption, 'media-send-secret-desktop');
       await replacedOnce(anna, SECRET, albumId);
@@ -199,6 +218,40 @@ export const tests: E2eTest[] = [
         .getByText(caption)
         .waitFor({ timeout: 20_000 });
       await ctx.screenshot(dmitry, 'media-send-secret-peer-phone');
+    },
+  },
+  {
+    name: 'a camera photo goes as one photo message, the view-once switch offered for it alone',
+    async run(ctx) {
+      const anna = await ctx.newPage(PHONE);
+      await signInAs(anna, ctx.server, 'anna@example.ru');
+      await openConversation(anna, DM);
+      await anna.getByRole('button', { name: 'Прикрепить' }).click();
+      const chooser = anna.waitForEvent('filechooser');
+      await anna.getByRole('button', { name: 'Камера' }).click();
+      await (await chooser).setFiles(pngFile('снимок.png', [200, 90, 30], { width: 30, height: 20 }));
+      const one = anna.getByRole('dialog', { name: 'Отправить медиа · 1/10' });
+      await one.waitFor({ timeout: 20_000 });
+      await one.getByRole('switch', { name: 'Исчезающее сообщение' }).waitFor();
+      await ctx.screenshot(anna, 'media-send-camera-phone');
+      await one.getByRole('button', { name: 'Отправить' }).click();
+      const upload = await until(async () => {
+        const response = await fetchControl(ctx.server.url, 'chat/upload-log');
+        const { uploads } = (await response.json()) as {
+          uploads: Array<{ path: string; fields: Record<string, string>; files: Array<{ size: number }> }>;
+        };
+        return uploads.find((u) => u.path.endsWith('/image/')) ?? null;
+      }, 'the photo upload');
+      assert.equal(upload.path, '/messages/threads/101-102/image/');
+      assert.ok(upload.files[0]!.size > 0);
+      const meta = JSON.parse(upload.fields.attachment_meta!) as Record<string, unknown>;
+      assert.equal(meta.view_once, false);
+      await until(async () => {
+        const line = (await echoes(anna, DM)).find(
+          (m) => m.clientMessageId === upload.fields.client_message_id,
+        );
+        return line && !line.id.startsWith('local-') ? line : null;
+      }, 'the photo on the server');
     },
   },
   {

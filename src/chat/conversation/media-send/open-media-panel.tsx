@@ -3,10 +3,14 @@
  * composer's sheet of media actions (the first action chosen wins and runs once the sheet has
  * gone, a frame and 200 ms later), the album preview sheet, and the screen as the flows see it.
  */
+import { useState } from 'react';
 import type { AppState } from '../../../state/app-state';
 import { sleep } from '../../../platform/clock';
 import { transcodeChatVideo } from '../../../media/capture/native/chat-video';
-import { GalleryChannel } from '../../../media/picking/gallery/gallery-channel';
+import { GalleryChannel, type GalleryItem } from '../../../media/picking/gallery/gallery-channel';
+import { GalleryPanel } from '../../../media/picking/gallery/GalleryPanel';
+import { refreshGalleryRequests, requestGalleryAccessFromSheet } from '../../../media/picking/gallery/gallery-requests';
+import type { PickedMedia } from '../../../media/picking/picked-media';
 import { resolveLocalMediaPath } from '../../../media/picking/gallery/resolve-local-media';
 import { pickSystemGalleryMedia } from '../../../media/picking/system-gallery';
 import { blobToTemporaryMediaFile } from '../../../media/picking/temp-media-files';
@@ -26,6 +30,7 @@ import { addAlbumPreviewItems } from './prepare-media';
 import {
   MEDIA_SEND_TEXTS,
   noteStartFailureText,
+  sendPickedGalleryMedia,
   sendPickedMedia,
   sendRecordedVideoNote,
   takeCameraPhoto,
@@ -34,6 +39,81 @@ import {
 
 /** The panel's action runs this long after the sheet has gone (and a frame has ended). */
 export const PANEL_ACTION_DELAY_MS = 200;
+export const RECENT_MEDIA_TITLE = 'Недавние медиа';
+/** The gallery sheet's height, as a share of the window. */
+const GALLERY_SHEET_HEIGHT = 0.78;
+
+/** What the gallery sheet closed with: picks to send, the system gallery or the camera. */
+type GalleryChoice =
+  | { readonly kind: 'items'; readonly items: readonly GalleryItem[] }
+  | { readonly kind: 'captured'; readonly picture: PickedMedia }
+  | { readonly kind: 'system' }
+  | { readonly kind: 'camera' };
+
+function GallerySheet({ gallery, close }: { gallery: GalleryChannel; close: (choice: GalleryChoice) => void }) {
+  const [requests, setRequests] = useState(() => refreshGalleryRequests(gallery, 'all'));
+  const [shown, setShown] = useState(true);
+  const choose = (choice: GalleryChoice) => {
+    setShown(false);
+    close(choice);
+  };
+  return (
+    <div className="vx-media-gallery-sheet" style={{ height: `${Math.round(GALLERY_SHEET_HEIGHT * 100)}vh` }}>
+      <GalleryPanel
+        title={RECENT_MEDIA_TITLE}
+        kind="all"
+        permission={requests.permission}
+        firstPage={requests.firstPage}
+        onRequestAccess={() =>
+          void requestGalleryAccessFromSheet(gallery, {
+            stillShown: () => shown,
+            renewRequests: () => setRequests(refreshGalleryRequests(gallery, 'all')),
+            openSystemGallery: () => choose({ kind: 'system' }),
+          })
+        }
+        onOpenSystemGallery={() => choose({ kind: 'system' })}
+        onSubmit={(items) => choose({ kind: 'items', items })}
+        onCameraCaptured={(picture) => choose({ kind: 'captured', picture })}
+        onOpenCamera={() => choose({ kind: 'camera' })}
+        onRequestExpand={() => undefined}
+        showCameraTile
+      />
+    </div>
+  );
+}
+
+/**
+ * The sheet's "Медиа": the in-app gallery where the browser can be given a folder of media, its
+ * "Далее (n)" sending what was picked; the system chooser elsewhere.
+ */
+async function sendFromGallery(context: MediaPanelContext, media: MediaSendScreen): Promise<void> {
+  const { state, overlay } = context;
+  if ((await state.platform.mediaLibrary.access().catch(() => 'unsupported')) === 'unsupported') {
+    return sendPickedMedia(media, null);
+  }
+  const gallery = new GalleryChannel(state.platform.channels);
+  const choice = await showAppBottomSheet<GalleryChoice>(
+    overlay,
+    RECENT_MEDIA_TITLE,
+    (close) => <GallerySheet gallery={gallery} close={close} />,
+    { scrollControlled: true },
+  );
+  if (!choice || !context.screen.mounted) return;
+  switch (choice.kind) {
+    case 'items':
+      return sendPickedGalleryMedia(media, choice.items);
+    case 'captured':
+      return sendPickedMedia(media, [choice.picture]);
+    case 'system':
+      return sendPickedMedia(media, null);
+    case 'camera':
+      return takeCameraPhoto(media);
+    default: {
+      const never: never = choice;
+      return never;
+    }
+  }
+}
 
 export interface MediaPanelContext {
   readonly state: AppState;
@@ -165,7 +245,7 @@ export async function openComposerPanel(context: MediaPanelContext): Promise<voi
   if (!context.screen.mounted) return;
   switch (action) {
     case 'media':
-      return sendPickedMedia(media, null);
+      return sendFromGallery(context, media);
     case 'camera':
       return takeCameraPhoto(media);
     case 'roundVideo':
