@@ -322,6 +322,31 @@ describe('album limits', () => {
 });
 
 describe('single photos against the stand-in', () => {
+  it('a secret video goes sealed: its meta in clear holds no preview, the body holds the presentation', async () => {
+    const anna = await member('101', true);
+    const dmitry = await member('102', true);
+    const store = chatStoreOf(anna);
+    const { paths } = await pickedFiles(anna);
+    const ok = await sendMessage(store, {
+      conversationId: SECRET,
+      kind: 'video',
+      path: paths[3]!,
+      caption: 'Секретное видео',
+      localId: 'local-video-secret-1',
+    });
+    expect(ok, String(anna.lastErrorText)).toBe(true);
+    const [upload] = (await uploadLog()).filter((u) => u.fields.client_message_id === 'local-video-secret-1');
+    expect(upload!.path).toBe('/messages/threads/secret-101-102/video/');
+    expect(JSON.stringify(upload)).not.toContain('Секретное видео');
+    const meta = JSON.parse(upload!.fields.attachment_meta!) as JsonMap;
+    expect(meta.video_preview).toBeUndefined();
+    expect(meta.duration_ms).toBe(4_000);
+    const raw = (await listing(dmitry, SECRET)).find((m) => m.client_message_id === 'local-video-secret-1')!;
+    const opened = await decryptIncomingMessage(dmitry, raw, { resolveAttachments: false });
+    expect(opened.text).toBe('Секретное видео');
+    expect((opened.payload as JsonMap).media_presentation).toEqual(VIDEO_PROBE);
+  });
+
   it('sends a photo with its size in the meta, and the server copy keeps the local file', async () => {
     const anna = await member('101');
     const store = chatStoreOf(anna);
