@@ -9,23 +9,16 @@
  * a round video from chromium's fake camera goes from the same sheet.
  */
 import assert from 'node:assert/strict';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { fetchControl } from '../devserver/control';
 import type { DevServer } from '../devserver/server';
 import type { EchoLine } from '../src/chat/sending/standin-test-hook';
-import {
-  CHROMIUM_BASE_ARGS,
-  DESKTOP,
-  findChromium,
-  PHONE,
-  type E2eContext,
-  type E2eTest,
-  type Viewport,
-} from './harness';
+import { DESKTOP, PHONE, type E2eContext, type E2eTest, type Viewport } from './harness';
 import { fillLibrary } from './library-folder';
 import { pngFile } from './png-file';
 import { confirmRecoveryCode } from './recovery-code';
 import { signInAs } from './signin.test';
+import { withDevices } from './voice-notes.test';
 
 const DM = 'dm-101-102';
 const SECRET = 'dm-secret-101-102';
@@ -137,23 +130,6 @@ async function uploadsOf(server: DevServer, albumId: string): Promise<string> {
   return JSON.stringify(uploads.filter((u) => u.fields.client_message_id === albumId));
 }
 
-async function withFakeCamera(run: (browser: Browser) => Promise<void>): Promise<void> {
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      ...CHROMIUM_BASE_ARGS,
-      '--use-fake-device-for-media-stream=device-count=2',
-      '--use-fake-ui-for-media-stream',
-    ],
-  });
-  try {
-    await run(browser);
-  } finally {
-    await browser.close();
-  }
-}
-
 async function pageIn(browser: Browser, viewport: Viewport): Promise<Page> {
   const context = await browser.newContext({ viewport, locale: 'ru-RU', reducedMotion: 'reduce' });
   await context.grantPermissions(['camera', 'microphone']).catch(() => undefined);
@@ -257,7 +233,7 @@ export const tests: E2eTest[] = [
   {
     name: 'a round video from the fake camera, started from the "+" sheet and sent hands-free',
     async run(ctx) {
-      await withFakeCamera(async (browser) => {
+      await withDevices({}, async (browser) => {
         const anna = await pageIn(browser, PHONE);
         await signInAs(anna, ctx.server, 'anna@example.ru');
         await openConversation(anna, DM);

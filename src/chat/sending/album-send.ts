@@ -6,7 +6,7 @@
  * The server's copy replaces the echo, each attachment keeping the sender's local file. Staged
  * copies of the items let a retry with the same album id find files that are gone from their paths.
  */
-import { EMPTY_FROZEN_LIST, frozen } from '../../state/frozen';
+import { frozen } from '../../state/frozen';
 import { TenvoraApiException } from '../../core/api/api-exception';
 import {
   recordErrorUnlessStale,
@@ -25,7 +25,7 @@ import { chunkSizeFor } from '../media-files/upload-staging';
 import type { ChatStoreFacet } from '../store/facet';
 import { isGroupThreadId } from '../store/ids';
 import { mergeThreadMessages, replaceThreadMessage } from '../store/merge';
-import { copyMessageWith, isLocalMessageId, messageFromJson, type ChatMessage } from '../store/message';
+import { copyMessageWith, isLocalMessageId, messageFromJson } from '../store/message';
 import { ensureSendCurrent, sendAccessContext, sendAccountChanged } from './access';
 import { sendWithAuthGuard } from './attachment-guard';
 import { isStale, QUALITIES } from './attachment-send';
@@ -34,13 +34,11 @@ import {
   hasServerCopy,
   markAttachmentEchoFailed,
   replaceEchoWithServerMessage,
-  replyPreviewFor,
-  SENDING,
   uploadProgressWriter,
 } from './echoes';
 import { contentTypeForPath, fileExtensionOf, fileNameOfPath, fileUriOf } from './file-types';
 import { CAPTION_MAX_CODE_POINTS, IMAGE_MAX_BYTES, TRANSIENT_GRACE_MS } from './limits';
-import { LOCAL_ALBUM_PREFIX, MAX_ALBUM_ITEMS } from './local-album';
+import { albumEchoMessage, LOCAL_ALBUM_PREFIX, MAX_ALBUM_ITEMS } from './local-album';
 import { albumSizeLimit, discardStagedAlbumSources } from './album-limits';
 import { presentationProbesOf } from './media-description';
 import { restoreUploadSource, serverConversationId, stageUploadSource, stagingEntryKey } from './media-tasks';
@@ -90,49 +88,6 @@ export function mergeAlbumAttachments(server: unknown, echo: readonly JsonMap[])
     merged.push({ ...(served[k] ?? {}), ...(echo[k] ?? {}), upload_progress: 1 });
   }
   return merged;
-}
-
-function albumEcho(
-  store: ChatStoreFacet,
-  request: AlbumSendRequest,
-  albumId: string,
-  caption: string,
-  quote: string,
-  attachments: readonly JsonMap[],
-): ChatMessage {
-  const payload: JsonMap = { kind: 'album' };
-  if (caption !== '') payload.text = caption;
-  if (quote !== '') payload.quote_text = quote;
-  payload.attachments = attachments;
-  payload.upload_progress = 0;
-  return frozen({
-    id: albumId,
-    threadId: request.conversationId,
-    text: caption,
-    createdAt: nowInstant(store.state.platform.clock),
-    isOwn: true,
-    status: SENDING,
-    senderId: '',
-    clientMessageId: albumId,
-    kind: 'album',
-    replyTo: replyPreviewFor(store, request.conversationId, request.replyToMessageId ?? ''),
-    reactions: EMPTY_FROZEN_LIST,
-    payload: frozen(payload),
-    deliveredAt: null,
-    readAt: null,
-    editedAt: null,
-    deletedAt: null,
-    deletedForEveryone: false,
-    silent: false,
-    scheduledAt: null,
-    publishedAt: null,
-    expiresAt: null,
-    topicId: '',
-    topicTitle: '',
-    deleteAfterSeconds: 0,
-    localSendBatchId: '',
-    localSendBatchIndex: 0,
-  });
 }
 
 const refuse = (store: ChatStoreFacet, code: string): false => {
@@ -253,7 +208,15 @@ export async function sendAlbum(store: ChatStoreFacet, request: AlbumSendRequest
   const clock = store.state.platform.clock;
   const startedAt = clock.now();
   const echoAttachments = items.map((item) => item.echoAttachment);
-  const echo = albumEcho(store, request, albumId, caption, quote, echoAttachments);
+  const echo = albumEchoMessage(
+    store,
+    request.conversationId,
+    albumId,
+    caption,
+    quote,
+    replyTo,
+    echoAttachments,
+  );
   registerSentAttachmentFiles(store, echo);
   replaceThreadMessage(store, conversationId, echo);
   void persistAttachmentOutbox(store);

@@ -371,17 +371,20 @@ export async function sendMessage(store: ChatStoreFacet, request: AttachmentSend
     replaceEchoWithServerMessage(store, conversationId, localId, message);
   };
 
-  if (road !== 'secret') {
-    try {
-      if (access !== null && (await loadUploadCapabilities(store, access))) {
-        const staged = await stageUploadSource(store, access, stagingKey, {
+  // A staged copy when part uploads are offered: a retry after a restart still has the file.
+  const stageWhenOffered = async () =>
+    access !== null && (await loadUploadCapabilities(store, access))
+      ? stageUploadSource(store, access, stagingKey, {
           clientMessageId: localId,
           conversationId,
           kind: uploadKind,
           path,
-        });
-        staged.keyBytes.fill(0);
-      }
+        })
+      : null;
+
+  if (road !== 'secret') {
+    try {
+      (await stageWhenOffered())?.keyBytes.fill(0);
       const fields: Record<string, string> = {};
       if (isGroupThreadId(conversationId)) fields.message_type = uploadKind;
       fields.client_message_id = localId;
@@ -413,13 +416,8 @@ export async function sendMessage(store: ChatStoreFacet, request: AttachmentSend
   let sealed: SealedAttachment | null = null;
   let staged = false;
   const seal = async (): Promise<SealedAttachment> => {
-    if (access !== null && (await loadUploadCapabilities(store, access))) {
-      const copy = await stageUploadSource(store, access, stagingKey, {
-        clientMessageId: localId,
-        conversationId,
-        kind: uploadKind,
-        path,
-      });
+    const copy = await stageWhenOffered();
+    if (copy !== null) {
       staged = true;
       sealed = { path: copy.file, keyBytes: copy.keyBytes, iv: copy.iv, binding: copy.binding };
     } else {

@@ -5,16 +5,15 @@
  * album refused with a refresh code, a single photo, and the album limits.
  */
 import { describe, expect, it } from 'vitest';
-import { STANDIN_TRANSPARENCY_RELEASE_KEY } from '../../../devserver/e2ee';
 import type { AppState } from '../../state/app-state';
 import type { JsonMap } from '../../core/json/coerce';
 import type { ApiTransport } from '../../core/transport/api-transport';
-import { E2eeEngine, installEngine } from '../../e2ee/engine/engine';
 import { decryptIncomingMessage } from '../../e2ee/incoming/decrypt-incoming';
 import { ensureE2eeDeviceReady } from '../../e2ee/registration/readiness';
 import { probeImageDimensions } from '../../media/picking/preview/probe-dimensions';
 import { tinyPng } from '../../test/media-files';
 import { control, standinSuite } from '../../test/standin-state';
+import { standinEngine } from '../../test/standin-e2ee-member';
 import { refreshInbox } from '../inbox/inbox-loading';
 import { chatStoreOf, type ChatStoreFacet } from '../store/facet';
 import { albumSizeLimit } from './album-limits';
@@ -32,20 +31,7 @@ const VIDEO_PROBE = { duration_ms: 4_000, width: 640, height: 360, video_preview
 async function member(id: string, secret = false): Promise<AppState> {
   const state = await suite.signedIn(id);
   if (secret) {
-    installEngine(
-      state,
-      await E2eeEngine.create({
-        secureStore: state.platform.secureStore,
-        clock: state.platform.clock,
-        api: {
-          e2eeApiGet: (path) => (state.transport as ApiTransport).transportGet(path),
-          e2eeApiPost: (path, body) => (state.transport as ApiTransport).transportPost(path, { body }),
-        },
-        sharedLocks: state.platform.locks,
-        pinnedReleaseKey: STANDIN_TRANSPARENCY_RELEASE_KEY,
-        resetConfirmation: 'SJGHH_Z5PV_Y8',
-      }),
-    );
+    await standinEngine(state);
     expect(await ensureE2eeDeviceReady(state)).toBe(true);
   }
   const store = chatStoreOf(state);
