@@ -89,21 +89,23 @@ export function AlbumPreviewSheet({
     <div className="vx-album-preview" role="dialog" aria-label={title}>
       <header className="vx-album-preview-head">
         <h2>{title}</h2>
-        {preview.canAdd ? (
-          <button
-            type="button"
-            disabled={adding}
-            onClick={() => {
-              setAdding(true);
-              void onAdd().finally(() => setAdding(false));
-            }}
-          >
-            {ALBUM_PREVIEW_TEXTS.add}
+        <div className="vx-album-preview-actions">
+          {preview.canAdd ? (
+            <button
+              type="button"
+              disabled={adding}
+              onClick={() => {
+                setAdding(true);
+                void onAdd().finally(() => setAdding(false));
+              }}
+            >
+              {ALBUM_PREVIEW_TEXTS.add}
+            </button>
+          ) : null}
+          <button type="button" onClick={() => onClose(false)}>
+            {ALBUM_PREVIEW_TEXTS.close}
           </button>
-        ) : null}
-        <button type="button" onClick={() => onClose(false)}>
-          {ALBUM_PREVIEW_TEXTS.close}
-        </button>
+        </div>
       </header>
       {shown.length === 0 ? (
         <p className="vx-album-preview-empty">{ALBUM_PREVIEW_TEXTS.empty}</p>

@@ -9,7 +9,10 @@ import { sleep } from '../../../platform/clock';
 import { transcodeChatVideo } from '../../../media/capture/native/chat-video';
 import { GalleryChannel, type GalleryItem } from '../../../media/picking/gallery/gallery-channel';
 import { GalleryPanel } from '../../../media/picking/gallery/GalleryPanel';
-import { refreshGalleryRequests, requestGalleryAccessFromSheet } from '../../../media/picking/gallery/gallery-requests';
+import {
+  refreshGalleryRequests,
+  requestGalleryAccessFromSheet,
+} from '../../../media/picking/gallery/gallery-requests';
 import type { PickedMedia } from '../../../media/picking/picked-media';
 import { resolveLocalMediaPath } from '../../../media/picking/gallery/resolve-local-media';
 import { pickSystemGalleryMedia } from '../../../media/picking/system-gallery';
@@ -50,7 +53,13 @@ type GalleryChoice =
   | { readonly kind: 'system' }
   | { readonly kind: 'camera' };
 
-function GallerySheet({ gallery, close }: { gallery: GalleryChannel; close: (choice: GalleryChoice) => void }) {
+function GallerySheet({
+  gallery,
+  close,
+}: {
+  gallery: GalleryChannel;
+  close: (choice: GalleryChoice) => void;
+}) {
   const [requests, setRequests] = useState(() => refreshGalleryRequests(gallery, 'all'));
   const [shown, setShown] = useState(true);
   const choose = (choice: GalleryChoice) => {
