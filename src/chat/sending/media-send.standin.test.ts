@@ -11,6 +11,7 @@ import type { ApiTransport } from '../../core/transport/api-transport';
 import { decryptIncomingMessage } from '../../e2ee/incoming/decrypt-incoming';
 import { ensureE2eeDeviceReady } from '../../e2ee/registration/readiness';
 import { probeImageDimensions } from '../../media/picking/preview/probe-dimensions';
+import type { TestPlatform } from '../../platform/platform.node';
 import { tinyPng } from '../../test/media-files';
 import { control, standinSuite } from '../../test/standin-state';
 import { standinEngine } from '../../test/standin-e2ee-member';
@@ -192,7 +193,7 @@ describe('albums against the stand-in', () => {
     expect(await sentCount(albumId)).toBe(1);
   });
 
-  it('a retry after the picked files were deleted sends the staged copies, stored once', async () => {
+  it('a retry after a reload with the picked files deleted sends the staged copies, stored once', async () => {
     await control(suite.server, 'POST', 'media/uploads-config', {
       enabled: true,
       part_bytes: MIB,
@@ -215,7 +216,21 @@ describe('albums against the stand-in', () => {
     );
     expect(store.messagesOf(DM).find((m) => m.id === albumId)?.status).toBe('failed');
     for (const path of paths) await anna.platform.files.delete(path);
-    expect(await sendAlbum(store, { conversationId: DM, caption: 'Снова', albumId, kinds, paths })).toBe(
+    // The app started again on the same device and session: a new state over the same stores.
+    const reloaded = await suite.signedIn('101', {
+      platform: anna.platform as TestPlatform,
+      session: {
+        token: anna.authToken!,
+        session_id: anna.sessionId!,
+        user: { id: '101', username: 'anna', display_name: 'Анна' },
+      },
+    });
+    const again = chatStoreOf(reloaded);
+    again.sending.connect({
+      media: { probeVideoFile: () => Promise.resolve({}), imageDimensions: probeImageDimensions },
+    });
+    await refreshInbox(again);
+    expect(await sendAlbum(again, { conversationId: DM, caption: 'Снова', albumId, kinds, paths })).toBe(
       true,
     );
     expect(await sentCount(albumId)).toBe(1);
