@@ -9,17 +9,16 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import type { DevServer } from '../devserver/server';
 import { control, requestsOf, until } from './account-security.test';
-import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
+import { DESKTOP, PHONE, type E2eTest } from './harness';
 import { signInAs } from './signin.test';
 import { homeCardAvatarOf } from './social-lists.test';
 
 const COFFEE = 'Питерские кофейни';
 
-async function openShowcase(page: Page, server: DevServer, email: string, viewport: Viewport = PHONE) {
+async function openShowcase(page: Page, server: DevServer, email: string) {
   await control(server, 'vexas/showcase', { vexa: '201' });
   await signInAs(page, server, email);
   await page.getByRole('button', { name: 'Продолжить' }).click();
-  void viewport;
   await (await homeCardAvatarOf(page, COFFEE)).click();
   await timeline(page).locator('[data-key="channel-post-post:sc-5"]').waitFor();
 }
@@ -32,21 +31,131 @@ async function chooseFromCard(page: Page, id: string, entry: string): Promise<vo
   await card(page, id).getByRole('menuitem', { name: entry }).click();
 }
 
+const snack = (page: Page, text: string) => page.getByText(text, { exact: true }).last();
+const bodiesOf = (server: DevServer, method: string, path: string) =>
+  requestsOf(server, method, path).map((r) => JSON.parse(r.body || 'null') as Record<string, unknown>);
+
 export const tests: E2eTest[] = [
   {
     name: 'a vexa timeline shows its entries oldest first with day labels at 390 and 1440',
     async run({ server, newPage, screenshot }) {
       for (const viewport of [PHONE, DESKTOP]) {
         const page = await newPage(viewport);
-        await openShowcase(page, server, 'anna@example.ru', viewport);
+        await openShowcase(page, server, 'anna@example.ru');
         const labels = await timeline(page).locator('.vx-tl-day-pill').allTextContents();
         assert.deepEqual(labels, ['5 марта', 'Вчера', 'Сегодня']);
+        // Oldest first: the first pinned post stands above the last one.
+        const keys = await timeline(page)
+          .locator('[data-entry-key]')
+          .evaluateAll((els) => els.map((el) => el.getAttribute('data-entry-key')));
+        assert.ok(keys.indexOf('post:sc-1') < keys.indexOf('post:sc-5'));
+        assert.equal(keys.at(-1), 'short:sc-clip-2');
+        const strip = timeline(page).locator('[data-key="vexa-pinned-publications"]');
+        assert.equal(await strip.locator('.vx-tl-pinned-line').count(), 3);
+        assert.equal(await strip.locator('.vx-tl-pinned-more').textContent(), '+2 еще');
         await screenshot(page, `vexa-timeline-${viewport.width}`);
+        await timeline(page).evaluate((el) => el.closest('.vx-page-frame-body')!.scrollTo({ top: 0 }));
+        await screenshot(page, `vexa-timeline-top-${viewport.width}`);
         await page.close();
       }
     },
   },
-];
+  {
+    name: 'the owner pins with "Отменить", turns comments off, hides and brings back, deletes a post and a repost',
+    async run({ server, newPage, screenshot }) {
+      const page = await newPage(PHONE);
+      await openShowcase(page, server, 'anna@example.ru');
 
-void requestsOf;
-void until;
+      await chooseFromCard(page, 'sc-poll', 'Закрепить');
+      await snack(page, 'Публикация закреплена').waitFor();
+      await card(page, 'sc-poll').getByRole('img', { name: 'Закреплено' }).waitFor();
+      await page.getByRole('button', { name: 'Отменить' }).last().click();
+      await until(() => bodiesOf(server, 'PATCH', '/social/posts/sc-poll/').length === 2, 'the undo');
+      assert.deepEqual(
+        bodiesOf(server, 'PATCH', '/social/posts/sc-poll/').map((b) => b.is_pinned),
+        [true, false],
+      );
+      await card(page, 'sc-poll').getByRole('img', { name: 'Закреплено' }).waitFor({ state: 'detached' });
+
+      await chooseFromCard(page, 'sc-article', 'Отключить комментарии');
+      await snack(page, 'Комментарии отключены').waitFor();
+      assert.deepEqual(bodiesOf(server, 'PATCH', '/social/posts/sc-article/').at(-1), {
+        comments_enabled: false,
+      });
+      await card(page, 'sc-article').getByRole('button', { name: 'Действия с публикацией' }).click();
+      await card(page, 'sc-article').getByRole('menuitem', { name: 'Включить комментарии' }).waitFor();
+      await page.keyboard.press('Escape');
+
+      await chooseFromCard(page, 'sc-video', 'Скрыть публикацию');
+      await page.getByRole('dialog').getByRole('button', { name: 'Скрыть' }).click();
+      await card(page, 'sc-video').waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: 'Действия с вексом' }).click();
+      await page.getByRole('button', { name: 'Скрытые' }).click();
+      const hidden = page.locator('[data-key="hidden-publications"]');
+      const row = hidden.locator('[data-key="hidden-post:sc-video"]');
+      await row.waitFor();
+      await screenshot(page, 'vexa-hidden-390');
+      await row.getByRole('button', { name: 'Вернуть' }).click();
+      await row.waitFor({ state: 'detached' });
+      await hidden.getByText('Скрытых публикаций пока нет').waitFor();
+      await page.getByRole('button', { name: 'Назад' }).last().click();
+      await card(page, 'sc-video').waitFor();
+
+      await chooseFromCard(page, 'sc-article', 'Удалить');
+      await page.getByRole('dialog').getByText('Удалить пост?').waitFor();
+      await page.getByRole('dialog').getByRole('button', { name: 'Удалить' }).click();
+      await snack(page, 'Публикация перемещена в корзину').waitFor();
+      await card(page, 'sc-article').waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: 'Отменить' }).last().click();
+      await card(page, 'sc-article').waitFor();
+
+      const repostKey = 'post-repost:9301';
+      const repost = timeline(page).locator(`[data-key="channel-post-${repostKey}"]`);
+      await repost.getByRole('button', { name: 'Действия с публикацией' }).click();
+      const items = await repost.getByRole('menuitem').allTextContents();
+      assert.deepEqual(items, ['Похожие', 'Пожаловаться', 'Удалить репост из векса']);
+      await repost.getByRole('menuitem', { name: 'Удалить репост из векса' }).click();
+      await page.getByRole('dialog').getByText('Удалить репост?').waitFor();
+      await page.getByRole('dialog').getByRole('button', { name: 'Удалить' }).click();
+      await snack(page, 'Репост удалён из векса').waitFor();
+      await repost.waitFor({ state: 'detached' });
+      assert.equal(requestsOf(server, 'DELETE', '/social/post-reposts/9301/').length, 1);
+    },
+  },
+  {
+    name: 'a reader without rights sees only "Похожие" and "Пожаловаться", opens the similar sheet and sends a proposal',
+    async run({ server, newPage, screenshot }) {
+      const page = await newPage(PHONE);
+      await openShowcase(page, server, 'dmitry@example.ru');
+      await card(page, 'sc-5').getByRole('button', { name: 'Действия с публикацией' }).click();
+      assert.deepEqual(await card(page, 'sc-5').getByRole('menuitem').allTextContents(), [
+        'Похожие',
+        'Пожаловаться',
+      ]);
+      await card(page, 'sc-5').getByRole('menuitem', { name: 'Похожие' }).click();
+      const sheet = page.locator('[data-key="similar-publications"]');
+      await sheet.getByText('Похожие публикации').waitFor();
+      await sheet.locator('.vx-tl-similar-row').first().waitFor();
+      assert.equal(requestsOf(server, 'GET', '/social/posts/sc-5/similar/').length, 1);
+      await screenshot(page, 'vexa-similar-390');
+      await page.keyboard.press('Escape');
+      await sheet.waitFor({ state: 'detached' });
+
+      await timeline(page).getByRole('button', { name: 'Предложить' }).click();
+      const form = page.locator('[data-key="suggest-publication"]');
+      await form.getByText('Материал увидит только команда «Питерские кофейни».').waitFor();
+      await form.getByLabel('Заголовок').fill('Кофейня у Финляндского');
+      await form.getByLabel('Ссылка, если нужна').fill('vexa.example');
+      await form.getByRole('button', { name: 'Отправить команде' }).click();
+      await form.getByText('Введите полную ссылку с https:// или http://.').waitFor();
+      assert.equal(requestsOf(server, 'POST', '/vexas/201/suggestions/').length, 0);
+      await form.getByLabel('Ссылка, если нужна').fill('https://vexa.example/kofe');
+      await screenshot(page, 'vexa-suggest-390');
+      await form.getByRole('button', { name: 'Отправить команде' }).click();
+      await snack(page, 'Публикация отправлена команде векса').waitFor();
+      assert.deepEqual(bodiesOf(server, 'POST', '/vexas/201/suggestions/'), [
+        { title: 'Кофейня у Финляндского', caption: '', link_url: 'https://vexa.example/kofe' },
+      ]);
+    },
+  },
+];

@@ -3,7 +3,7 @@
  * and names the viewer's role; each row's menu opens the thread, switches comments, edits, pins
  * and deletes, as far as the viewer's rights go.
  */
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { publicationsFacet } from '../../feed/publications/facet';
 import { isPublicationOfVexa } from '../../feed/publications/links';
 import { isRepost, type Publication } from '../../feed/publications/publication';
@@ -203,6 +203,14 @@ async function runClipRow(
 export function VexaContentModerationScreen({ vexa }: { vexa: VexaRecord }) {
   const state = useAppState();
   const context = useTimelineContext(vexa);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const screen = { ...context, isMounted: () => mounted.current };
   const posts = state.facet(publicationsFacet).vexaPublications.filter((p) => isPublicationOfVexa(p, vexa));
   const clips = state
     .facet(vexaTimelineFacet)
@@ -254,7 +262,7 @@ export function VexaContentModerationScreen({ vexa }: { vexa: VexaRecord }) {
                   <PopupMenu
                     label={MODERATION_TEXTS.rowMenu}
                     entries={postRowEntries(vexa, publication)}
-                    onSelect={(value) => void runPostRow(context, publication, value)}
+                    onSelect={(value) => void runPostRow(screen, publication, value)}
                   />
                 }
               />
@@ -296,7 +304,7 @@ export function VexaContentModerationScreen({ vexa }: { vexa: VexaRecord }) {
                       canDelete: clip.canDelete,
                       canEdit: canEditShort(state, clip),
                     })}
-                    onSelect={(value) => void runClipRow(context, clip, clips, value)}
+                    onSelect={(value) => void runClipRow(screen, clip, clips, value)}
                   />
                 }
               />

@@ -4,7 +4,7 @@
  * footer with like, comments and save. A horizontal swipe shares it; a second of being seen
  * counts a view unless it carries a video (the player counts those).
  */
-import { useEffect, useRef, type ReactElement } from 'react';
+import { createContext, useContext, useEffect, useRef, type ReactElement, type ReactNode } from 'react';
 import type { AppLinkTarget } from '../../core/links/app-links';
 import { HomePostMedia, homeMediaUrls, isSingleVideoPost } from '../../feed/home/HomePostCard';
 import { countPublicationView, togglePublicationSave } from '../../feed/publications/changes';
@@ -77,10 +77,25 @@ export function StoryRingAvatar({ author, hasStories }: { author: UserRecord; ha
   );
 }
 
+/** The screen a timeline runs on: its actions outlive the card that started them (a deleted card). */
+const TimelineScreen = createContext<(() => boolean) | null>(null);
+
+export function TimelineScreenScope({
+  isMounted,
+  children,
+}: {
+  isMounted: () => boolean;
+  children: ReactNode;
+}) {
+  return <TimelineScreen.Provider value={isMounted}>{children}</TimelineScreen.Provider>;
+}
+
+/** The action context of a timeline view: the enclosing screen's lifetime, else the view's own. */
 export function useTimelineContext(vexa: VexaRecord): TimelineActionContext {
   const state = useAppState();
   const overlays = useOverlayHost();
   const messages = useMessageHost();
+  const screen = useContext(TimelineScreen);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -88,7 +103,7 @@ export function useTimelineContext(vexa: VexaRecord): TimelineActionContext {
       mounted.current = false;
     };
   }, []);
-  return { state, overlays, messages, vexa, isMounted: () => mounted.current };
+  return { state, overlays, messages, vexa, isMounted: screen ?? (() => mounted.current) };
 }
 
 export function VexaPublicationCard({

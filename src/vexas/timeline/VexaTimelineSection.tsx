@@ -55,12 +55,11 @@ import {
   TimelineDayLabel,
 } from './TimelineViews';
 import { openVexaPageActionMenu, VEXA_ACTIONS_LABEL } from './VexaPageActionMenu';
-import { useTimelineContext, VexaPublicationCard } from './VexaPublicationCard';
+import { TimelineScreenScope, useTimelineContext, VexaPublicationCard } from './VexaPublicationCard';
 import { openCreationCentre } from '../../feed/composer/screens/open-creation-centre';
 import './timeline.css';
 
 export const LOAD_MORE_TEXTS = { more: 'Ещё публикации', loading: 'Загружаем…' } as const;
-export const JUMP_MS = 320;
 
 /** Whether further pages of the vexa's timeline are known to exist. */
 export function vexaTimelineCanLoadMore(state: AppState, vexaId: string): boolean {
@@ -133,7 +132,14 @@ export function VexaTimelineSection({
   const state = useAppState();
   const theme = useAppTheme();
   const vexa = findKnownVexaById(state, seed.id) ?? seed;
-  const context = useTimelineContext(vexa);
+  const screenMounted = useRef(true);
+  useEffect(() => {
+    screenMounted.current = true;
+    return () => {
+      screenMounted.current = false;
+    };
+  }, []);
+  const context = { ...useTimelineContext(vexa), isMounted: () => screenMounted.current };
   const [loaded, setLoaded] = useState(false);
   const [loadingMore, setLoadingMore] = useState(false);
   const [unread, setUnread] = useState(0);
@@ -320,42 +326,44 @@ export function VexaTimelineSection({
   const showsPill = loaded && entries.length > 0 && pillVisible(distance, unread, newestVisible);
   const suggestionsOwner = hasVexaPermission(vexa, 'can_create_posts');
   return (
-    <div className="vx-tl" ref={box} data-key="vexa-timeline">
-      <CoverBand vexa={vexa} onActions={() => void openVexaPageActionMenu(context, vexa)} />
-      <div className="vx-tl-about">
-        <button
-          type="button"
-          className="vx-button vx-button-outlined"
-          onClick={() =>
-            suggestionsOwner
-              ? void openVexaSuggestions(state, vexa)
-              : void openSuggestPublicationSheet(context, vexa)
-          }
-        >
-          {suggestionsOwner ? SUGGEST_TEXTS.suggestions : SUGGEST_TEXTS.propose}
-        </button>
+    <TimelineScreenScope isMounted={context.isMounted}>
+      <div className="vx-tl" ref={box} data-key="vexa-timeline">
+        <CoverBand vexa={vexa} onActions={() => void openVexaPageActionMenu(context, vexa)} />
+        <div className="vx-tl-about">
+          <button
+            type="button"
+            className="vx-button vx-button-outlined"
+            onClick={() =>
+              suggestionsOwner
+                ? void openVexaSuggestions(state, vexa)
+                : void openSuggestPublicationSheet(context, vexa)
+            }
+          >
+            {suggestionsOwner ? SUGGEST_TEXTS.suggestions : SUGGEST_TEXTS.propose}
+          </button>
+        </div>
+        {!loaded && entries.length === 0 ? (
+          <div className="vx-tl-progress" role="progressbar" aria-label="Загрузка ленты" />
+        ) : (
+          <div className="vx-tl-list" role="feed" aria-label="Публикации векса">
+            {header}
+            {entries.map((entry, position) => (
+              <div
+                key={`slot-${timelineEntryKey(entry, position, clipPositions)}`}
+                ref={position === entries.length - 1 ? newest : undefined}
+              >
+                {renderEntry(entry, position)}
+              </div>
+            ))}
+          </div>
+        )}
+        {showsPill && (
+          <div className="vx-tl-pill-place">
+            <NewPublicationsPill unread={unread} onTap={jumpToLatest} />
+          </div>
+        )}
       </div>
-      {!loaded && entries.length === 0 ? (
-        <div className="vx-tl-progress" role="progressbar" aria-label="Загрузка ленты" />
-      ) : (
-        <div className="vx-tl-list" role="feed" aria-label="Публикации векса">
-          {header}
-          {entries.map((entry, position) => (
-            <div
-              key={`slot-${timelineEntryKey(entry, position, clipPositions)}`}
-              ref={position === entries.length - 1 ? newest : undefined}
-            >
-              {renderEntry(entry, position)}
-            </div>
-          ))}
-        </div>
-      )}
-      {showsPill && (
-        <div className="vx-tl-pill-place">
-          <NewPublicationsPill unread={unread} onTap={jumpToLatest} />
-        </div>
-      )}
-    </div>
+    </TimelineScreenScope>
   );
 }
 
@@ -364,5 +372,3 @@ function readingKeyOf(entry: TimelineEntry): [string, string] {
   if (entry.clip) return ['short', entry.clip.id];
   return ['channel_post', entry.item?.id ?? ''];
 }
-
-export { JUMP_MS as TIMELINE_JUMP_MS };

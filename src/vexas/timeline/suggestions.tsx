@@ -94,6 +94,18 @@ export async function proposeSuggestion(
   }
 }
 
+const OWN_CHECKS: ReadonlySet<string> = new Set([
+  SUGGEST_TEXTS.needsSomething,
+  SUGGEST_TEXTS.badLink,
+  SUGGEST_TEXTS.signIn,
+]);
+
+/** The form's own checks read as written (the link one names a scheme); the rest as any error. */
+export function suggestionErrorText(lastError: string | null): string {
+  if (lastError !== null && OWN_CHECKS.has(lastError)) return lastError;
+  return userMessageForError(lastError, { fallback: SUGGEST_TEXTS.sendFailed });
+}
+
 function SuggestSheetBody({
   vexa,
   account,
@@ -133,7 +145,7 @@ function SuggestSheetBody({
       const sent = await proposeSuggestion(state, vexa, text, link, title);
       if (!mounted.current || !isAuthContextCurrent(state, account)) return;
       if (sent) close(true);
-      else setErrorText(userMessageForError(state.lastErrorText, { fallback: SUGGEST_TEXTS.sendFailed }));
+      else setErrorText(suggestionErrorText(state.lastErrorText));
     } finally {
       busy.current = false;
       if (mounted.current) setSending(false);
@@ -144,6 +156,7 @@ function SuggestSheetBody({
     <form
       className="vx-tl-sheet vx-tl-suggest"
       data-key="suggest-publication"
+      noValidate
       onSubmit={(event) => {
         event.preventDefault();
         void send();
