@@ -158,4 +158,61 @@ export const tests: E2eTest[] = [
       ]);
     },
   },
+  {
+    name: '"Модерация контента" lists the posts and clips with the role; a moderator switches a clip\'s comments',
+    async run({ server, newPage, screenshot }) {
+      const page = await newPage(PHONE);
+      await control(server, 'vexas/team', {
+        vexa: '201',
+        member: '102',
+        role: 'moderator',
+        permissions: ['can_moderate_comments'],
+      });
+      await openShowcase(page, server, 'dmitry@example.ru');
+      await page.getByRole('button', { name: 'Действия с вексом' }).click();
+      await page.getByRole('button', { name: 'Модерация контента' }).click();
+      const screen = page.locator('[data-key="vexa-content-moderation"]');
+      await screen.getByText('Модератор', { exact: false }).first().waitFor();
+      assert.match(
+        (await screen.locator('.vx-tl-mod-header').textContent()) ?? '',
+        /\d+ постов · 2 клипов · Модератор/,
+      );
+      const clip = screen.locator('[data-key="moderation-clip-sc-clip-1"]');
+      await clip.getByText('Как мы варим фильтр').waitFor();
+      await screen.locator('[data-key="moderation-post-sc-article"]').waitFor();
+      await screenshot(page, 'vexa-moderation-390');
+      await clip.getByRole('button', { name: 'Действия' }).click();
+      // A role with any right counts as privileged: the moderator may also edit and delete.
+      assert.deepEqual(await clip.getByRole('menuitem').allTextContents(), [
+        'Комментарии',
+        'Отключить комментарии',
+        'Редактировать',
+        'Удалить',
+      ]);
+      await clip.getByRole('menuitem', { name: 'Отключить комментарии' }).click();
+      await snack(page, 'Комментарии отключены').waitFor();
+      assert.deepEqual(bodiesOf(server, 'PATCH', '/social/shorts/sc-clip-1/'), [{ comments_enabled: false }]);
+    },
+  },
+  {
+    name: 'the owner deletes a clip from the moderation rows and brings it back with "Отменить"',
+    async run({ server, newPage }) {
+      const page = await newPage(DESKTOP);
+      await openShowcase(page, server, 'anna@example.ru');
+      await page.getByRole('button', { name: 'Действия с вексом' }).click();
+      await page.getByRole('button', { name: 'Модерация контента' }).click();
+      const clip = page.locator('[data-key="moderation-clip-sc-clip-2"]');
+      await clip.getByRole('button', { name: 'Действия' }).click();
+      await clip.getByRole('menuitem', { name: 'Удалить' }).click();
+      await page.getByRole('dialog').getByText('Удалить клип?').waitFor();
+      await page.getByRole('dialog').getByRole('button', { name: 'Удалить' }).click();
+      await snack(page, 'Клип перемещён в корзину').waitFor();
+      await clip.waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: 'Отменить' }).last().click();
+      await snack(page, 'Клип восстановлен').waitFor();
+      await clip.waitFor();
+      assert.equal(requestsOf(server, 'DELETE', '/social/shorts/sc-clip-2/').length, 1);
+      assert.equal(requestsOf(server, 'POST', '/social/trash/short/sc-clip-2/restore/').length, 1);
+    },
+  },
 ];
