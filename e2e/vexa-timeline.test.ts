@@ -215,4 +215,82 @@ export const tests: E2eTest[] = [
       assert.equal(requestsOf(server, 'POST', '/social/trash/short/sc-clip-2/restore/').length, 1);
     },
   },
+  {
+    name: 'the pill jumps to the newest entry and marks the timeline read',
+    async run({ server, newPage, screenshot }) {
+      const page = await newPage(PHONE);
+      await openShowcase(page, server, 'anna@example.ru');
+      await timeline(page).evaluate((el) => el.closest('.vx-page-frame-body')!.scrollTo({ top: 0 }));
+      const pill = page.locator('[data-key="vexa-jump-to-latest"]');
+      await pill.waitFor();
+      assert.match((await pill.getAttribute('aria-label')) ?? '', /^\d+ новых публикаций ниже$/);
+      await screenshot(page, 'vexa-pill-390');
+      server.control.requests = [];
+      await pill.click();
+      await pill.waitFor({ state: 'detached' });
+      await until(
+        () => requestsOf(server, 'POST', '/social/vexas/201/reading-state/').length === 1,
+        'the read mark',
+      );
+      const body = bodiesOf(server, 'POST', '/social/vexas/201/reading-state/')[0]!;
+      assert.deepEqual([body.resume_content_type, body.resume_content_id], ['short', 'sc-clip-2']);
+    },
+  },
+  {
+    name: 'an empty vexa: the team gets the first-publication prompt by its rights, a reader the empty panel',
+    async run({ server, newPage, screenshot }) {
+      const hikes = 'Горные походы';
+      const owner = await newPage(PHONE);
+      await signInAs(owner, server, 'dmitry@example.ru');
+      await owner.getByRole('button', { name: 'Продолжить' }).click();
+      await (await homeCardAvatarOf(owner, hikes)).click();
+      const prompt = timeline(owner).locator('[data-key="vexa-first-publication"]');
+      await prompt.waitFor();
+      assert.deepEqual(await prompt.locator('.vx-tl-format-label').allTextContents(), [
+        'Скрытые',
+        'Пост',
+        'Клип',
+        'История',
+        'Эфир',
+      ]);
+      await timeline(owner)
+        .locator('[data-key="publication-feed-empty"]')
+        .getByText('Публикаций пока нет')
+        .waitFor();
+      await screenshot(owner, 'vexa-first-publication-390');
+      await prompt.getByRole('button', { name: 'Скрытые' }).click();
+      await owner
+        .locator('[data-key="hidden-publications"]')
+        .getByText('Скрытых публикаций пока нет')
+        .waitFor();
+      await owner.close();
+
+      await control(server, 'vexas/team', {
+        vexa: '202',
+        member: '101',
+        role: 'author',
+        permissions: ['can_create_clips'],
+      });
+      const author = await newPage(DESKTOP);
+      await signInAs(author, server, 'anna@example.ru');
+      await author.getByRole('button', { name: 'Продолжить' }).click();
+      await (await homeCardAvatarOf(author, hikes)).click();
+      const clipsOnly = timeline(author).locator('[data-key="vexa-first-publication"]');
+      await clipsOnly.waitFor();
+      assert.deepEqual(await clipsOnly.locator('.vx-tl-format-label').allTextContents(), ['Скрытые', 'Клип']);
+      await clipsOnly.getByRole('button', { name: 'Все форматы' }).waitFor();
+      await screenshot(author, 'vexa-first-publication-1440');
+      await author.close();
+
+      await control(server, 'vexas/team', { vexa: '202', member: '101', role: null });
+      const reader = await newPage(PHONE);
+      await signInAs(reader, server, 'anna@example.ru');
+      await reader.getByRole('button', { name: 'Продолжить' }).click();
+      await (await homeCardAvatarOf(reader, hikes)).click();
+      const panel = timeline(reader).locator('[data-key="vexa-empty-panel"]');
+      await panel.getByText('Постов пока нет').waitFor();
+      await panel.getByText('Публикации этого векса появятся здесь как лента канала.').waitFor();
+      assert.equal(await timeline(reader).locator('[data-key="vexa-first-publication"]').count(), 0);
+    },
+  },
 ];
