@@ -293,4 +293,30 @@ export const tests: E2eTest[] = [
       assert.equal(await timeline(reader).locator('[data-key="vexa-first-publication"]').count(), 0);
     },
   },
+  {
+    name: '"Ещё публикации" loads the next page of a long timeline once',
+    async run({ server, newPage }) {
+      const page = await newPage(DESKTOP);
+      await signInAs(page, server, 'anna@example.ru');
+      await page.getByRole('button', { name: 'Продолжить' }).click();
+      await (await homeCardAvatarOf(page, COFFEE)).click();
+      const more = timeline(page).locator('[data-key="vexa-timeline-load-more"]');
+      await more.waitFor();
+      const before = await timeline(page).locator('[data-entry-key]').count();
+      await control(server, 'vexas/hold', { path: '/social/vexas/201/timeline/' });
+      await more.click();
+      await timeline(page).getByRole('button', { name: 'Загружаем…' }).waitFor();
+      assert.equal(await more.isDisabled(), true);
+      await control(server, 'vexas/release', { all: true });
+      await control(server, 'vexas/hold', { path: '/social/vexas/201/timeline/', hold: false });
+      await until(
+        async () => (await timeline(page).locator('[data-entry-key]').count()) > before,
+        'the next page',
+      );
+      const pages = requestsOf(server, 'GET', '/social/vexas/201/timeline/').filter(
+        (r) => !r.path.includes('offset=0'),
+      );
+      assert.equal(pages.length, 1);
+    },
+  },
 ];

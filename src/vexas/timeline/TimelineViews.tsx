@@ -1,6 +1,6 @@
 /**
  * The small views around a vexa's timeline entries: the day label, the pinned publications strip,
- * the live banner, the new-publications pill, the empty notice over the vexa's background, the
+ * the new-publications pill, the empty notice over the vexa's background, the
  * first-publication prompt for the team (the empty panel for everyone else), the page's action
  * rows and the cover of a clip without a poster.
  */
@@ -54,16 +54,6 @@ export function PinnedPublicationsStrip({
         {more && <p className="vx-tl-pinned-more">{more}</p>}
       </div>
     </section>
-  );
-}
-
-export function LiveNowBanner({ title, onOpen }: { title: string; onOpen: () => void }) {
-  return (
-    <button type="button" className="vx-tl-live" onClick={onOpen}>
-      <Icon icon={Icons.sensorsRounded} size={24} color="#12B76A" />
-      <span className="vx-tl-live-title">{`${title} идет сейчас`}</span>
-      <span className="vx-tl-live-watch">Смотреть</span>
-    </button>
   );
 }
 
