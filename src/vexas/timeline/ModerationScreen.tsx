@@ -29,6 +29,7 @@ import {
   deleteFromCard,
   editFromCard,
   openPublicationComments,
+  showCommentsSwitched,
   toggleCommentsFromCard,
   CARD_ACTION_TEXTS,
   type TimelineActionContext,
@@ -153,14 +154,7 @@ async function runClipRow(
     }
     case 'toggle_comments': {
       const next = !clip.commentsEnabled;
-      const done = await updateShort(state, clip, { commentsEnabled: next });
-      if (!context.isMounted()) return;
-      const text = !done
-        ? CARD_ACTION_TEXTS.commentsFailed
-        : next
-          ? CARD_ACTION_TEXTS.commentsOn
-          : CARD_ACTION_TEXTS.commentsOff;
-      showTimedMessage(context.messages, { text }, SNACK_MS);
+      showCommentsSwitched(context, await updateShort(state, clip, { commentsEnabled: next }), next);
       return;
     }
     case 'edit':

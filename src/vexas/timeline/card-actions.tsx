@@ -110,12 +110,14 @@ export async function toggleCommentsFromCard(
 ): Promise<void> {
   const next = !publication.commentsEnabled;
   const done = await updatePublication(context.state, publication.id, next, publication);
+  showCommentsSwitched(context, done, next);
+}
+
+/** "Комментарии включены" / "…отключены", or the failure, while the screen is there. */
+export function showCommentsSwitched(context: ActionContext, done: boolean, enabled: boolean): void {
   if (!context.isMounted()) return;
-  const text = !done
-    ? CARD_ACTION_TEXTS.commentsFailed
-    : next
-      ? CARD_ACTION_TEXTS.commentsOn
-      : CARD_ACTION_TEXTS.commentsOff;
+  const t = CARD_ACTION_TEXTS;
+  const text = !done ? t.commentsFailed : enabled ? t.commentsOn : t.commentsOff;
   showTimedMessage(context.messages, { text }, SNACK_MS);
 }
 

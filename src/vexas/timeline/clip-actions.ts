@@ -55,21 +55,21 @@ function changeClipEverywhere(
   publications.discoverShorts = apply(publications.discoverShorts);
 }
 
-/** Sends the clip's new comment setting; every copy takes it once the server agrees. */
-export async function updateShort(
+/**
+ * One request about a clip: the held copies change only once the server agrees and the account
+ * is still the one that asked; a failure is recorded for the message that follows.
+ */
+async function clipRequest(
   state: AppState,
-  clip: ShortRecord,
-  changes: { readonly commentsEnabled: boolean },
+  send: (facade: ReturnType<typeof accountFacade>) => Promise<unknown>,
+  apply: () => void,
 ): Promise<boolean> {
-  if (!state.isSignedIn() || !isPathSafeEntityId(clip.id.trim())) return false;
   const context = state.authContext();
   const facade = accountFacade(state);
   try {
-    await facade.apiPatch(`/social/shorts/${encodePathSegment(clip.id.trim())}/`, {
-      body: { comments_enabled: changes.commentsEnabled },
-    });
+    await send(facade);
     if (!isAuthContextCurrent(state, context)) return false;
-    changeClipEverywhere(state, clip.id, (held) => ({ ...held, commentsEnabled: changes.commentsEnabled }));
+    apply();
     recordErrorUnlessStale(state, null);
     state.pruneHiddenContentAndNotify();
     return true;
@@ -83,34 +83,41 @@ export async function updateShort(
   }
 }
 
-/** Deletes the clip into the trash and drops it from every list; true on success. */
-export async function deleteClip(state: AppState, clip: ShortRecord): Promise<boolean> {
+/** Sends the clip's new comment setting; every copy takes it once the server agrees. */
+export function updateShort(
+  state: AppState,
+  clip: ShortRecord,
+  changes: { readonly commentsEnabled: boolean },
+): Promise<boolean> {
+  const id = clip.id.trim();
+  if (!state.isSignedIn() || !isPathSafeEntityId(id)) return Promise.resolve(false);
+  return clipRequest(
+    state,
+    (facade) =>
+      facade.apiPatch(`/social/shorts/${encodePathSegment(id)}/`, {
+        body: { comments_enabled: changes.commentsEnabled },
+      }),
+    () =>
+      changeClipEverywhere(state, clip.id, (held) => ({ ...held, commentsEnabled: changes.commentsEnabled })),
+  );
+}
+
+/** Deletes the clip into the trash (a repost by its own number) and drops it from every list. */
+export function deleteClip(state: AppState, clip: ShortRecord): Promise<boolean> {
   const repost = isClipRepost(clip);
   const target = repost ? repostNumberOf(clip) : clip.id.trim();
-  if (!state.isSignedIn() || !isPathSafeEntityId(target)) return false;
-  const context = state.authContext();
-  const facade = accountFacade(state);
-  try {
-    await facade.apiDelete(
-      repost
-        ? `/social/short-reposts/${encodePathSegment(target)}/`
-        : `/social/shorts/${encodePathSegment(target)}/`,
-    );
-    if (!isAuthContextCurrent(state, context)) return false;
-    changeClipEverywhere(state, clip.id, (held) =>
-      (repost ? held.repostId.trim() === clip.repostId.trim() : !isClipRepost(held)) ? null : held,
-    );
-    recordErrorUnlessStale(state, null);
-    state.pruneHiddenContentAndNotify();
-    return true;
-  } catch (error) {
-    if (!isAuthContextCurrent(state, context)) return false;
-    recordErrorUnlessStale(state, errorTextOf(error));
-    state.notifyStateChanged();
-    return false;
-  } finally {
-    facade.close();
-  }
+  if (!state.isSignedIn() || !isPathSafeEntityId(target)) return Promise.resolve(false);
+  const path = repost
+    ? `/social/short-reposts/${encodePathSegment(target)}/`
+    : `/social/shorts/${encodePathSegment(target)}/`;
+  return clipRequest(
+    state,
+    (facade) => facade.apiDelete(path),
+    () =>
+      changeClipEverywhere(state, clip.id, (held) =>
+        (repost ? held.repostId.trim() === clip.repostId.trim() : !isClipRepost(held)) ? null : held,
+      ),
+  );
 }
 
 /** The undo of a delete: the trash gives the clip back and the timeline takes it again. */

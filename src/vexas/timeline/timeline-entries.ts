@@ -5,6 +5,7 @@
  * scrolls by. Pure: the page hands in the lists, the clock and the calendar.
  */
 import type { InternalAd } from '../../business/ads/internal-ads';
+import { MONTHS_GENITIVE, TODAY_LABEL, YESTERDAY_LABEL } from '../../chat/conversation/day-labels';
 import type { LocalCalendar } from '../../chat/inbox/local-calendar';
 import type { ContentItem } from '../../feed/publications/content-records';
 import { publicationKey } from '../../feed/publications/keys';
@@ -160,22 +161,7 @@ export function timelineEntryKey(
   return `ad:${entry.ad?.id ?? ''}@${position}`;
 }
 
-const MONTHS_GENITIVE = [
-  'января',
-  'февраля',
-  'марта',
-  'апреля',
-  'мая',
-  'июня',
-  'июля',
-  'августа',
-  'сентября',
-  'октября',
-  'ноября',
-  'декабря',
-] as const;
-export const TODAY_LABEL = 'Сегодня';
-export const YESTERDAY_LABEL = 'Вчера';
+export { TODAY_LABEL, YESTERDAY_LABEL };
 
 /** "Сегодня", "Вчера", or the day and the month in the genitive, never a year. */
 export function formatDayLabel(epochMs: number, nowMs: number, calendar: LocalCalendar): string {
