@@ -6,7 +6,7 @@
 import { PersonalPageLine } from '../../profile/pages/PersonalPageLine';
 import { SubscribersSummary } from '../../social/subscribers/SubscribersSummary';
 import { parseVexa } from '../../vexas/pages/vexa-record';
-import { VexaTimelineSection } from '../../vexas/timeline/VexaTimelineSection';
+import { VexaTimeline } from '../../vexas/timeline/VexaTimeline';
 import { useState, type ReactNode } from 'react';
 import { isAuthContextCurrent } from '../../core/api/auth-context';
 import { ContentImage, PlaceholderAvatar } from '../../ui/art/ArtViews';
@@ -319,7 +319,7 @@ export function createLinkPresenter(state: AppState, loaders: LinkLoaders): Link
           ) : null}
           <ExpandableRichText text={vexa.description} maxChars={130} maxWords={22} moreLabel="Показать ещё" />
           <WriteToVexaButton vexa={vexa} />
-          <VexaTimelineSection seed={timelineSeedOf(vexa)} />
+          <VexaTimeline seed={timelineSeedOf(vexa)} />
         </div>
       )),
     profilePage: (member) =>

@@ -6,6 +6,7 @@
  */
 import type { ContentItem } from '../../feed/publications/content-records';
 import { Icon, Icons } from '../../feed/views/icons';
+import { TimelineIcons } from './timeline-icons';
 import { LinkCard } from '../../feed/views/LinkCard';
 import { confirmAndHidePublication } from '../../feed/reader/reader-actions';
 import { MediaPictureView } from '../../media/pictures/MediaPictureView';
@@ -56,7 +57,7 @@ export function ContentItemGateCard({ item, vexa }: { item: ContentItem; vexa: V
     <article className="vx-tl-gate" data-key={`channel-item-${item.id}`} aria-label={view.title}>
       <header className="vx-tl-gate-header">
         <Icon
-          icon={view.locked ? Icons.lockRounded : Icons.workspacePremiumRounded}
+          icon={view.locked ? Icons.lockRounded : TimelineIcons.workspacePremiumRounded}
           size={22}
           color="#7C3AED"
         />
@@ -79,7 +80,7 @@ export function ContentItemGateCard({ item, vexa }: { item: ContentItem; vexa: V
               )
             }
           >
-            <Icon icon={Icons.shieldOutlined} size={20} />
+            <Icon icon={TimelineIcons.shieldOutlined} size={20} />
           </button>
         )}
         {gateCanHide(item) && (
@@ -99,8 +100,8 @@ export function ContentItemGateCard({ item, vexa }: { item: ContentItem; vexa: V
                   chip === 'ai'
                     ? Icons.autoAwesomeRounded
                     : chip === 'pending'
-                      ? Icons.hourglassRounded
-                      : Icons.cancelRounded
+                      ? TimelineIcons.hourglassRounded
+                      : TimelineIcons.cancelRounded
                 }
                 size={17}
               />

@@ -9,6 +9,7 @@ import { isPublicationOfVexa } from '../../feed/publications/links';
 import { isRepost, type Publication } from '../../feed/publications/publication';
 import { setPostPinned } from '../../feed/publications/changes';
 import { Icon, Icons } from '../../feed/views/icons';
+import { TimelineIcons } from './timeline-icons';
 import { showCommentsSheet } from '../../feed/comments/CommentsSheet';
 import { MediaPictureView } from '../../media/pictures/MediaPictureView';
 import { openClipFromList } from '../../shorts/viewer/open-clip';
@@ -215,7 +216,7 @@ export function VexaContentModerationScreen({ vexa }: { vexa: VexaRecord }) {
     <div className="vx-tl-moderation" data-key="vexa-content-moderation">
       <section className="vx-tl-panel vx-tl-mod-header">
         <span className="vx-tl-mod-shield" aria-hidden="true">
-          <Icon icon={Icons.shieldRounded} size={28} color="#fff" />
+          <Icon icon={TimelineIcons.shieldRounded} size={28} color="#fff" />
         </span>
         <span className="vx-tl-mod-texts">
           <span className="vx-tl-mod-vexa">{vexa.title}</span>

@@ -5,7 +5,9 @@
  * rows and the cover of a clip without a poster.
  */
 import type { ReactNode } from 'react';
-import { Icon, Icons, type AppIcon } from '../../feed/views/icons';
+import { Icon, Icons } from '../../feed/views/icons';
+import type { AppIcon } from '../../feed/views/icon-identity';
+import { TimelineIcons } from './timeline-icons';
 import type { Publication } from '../../feed/publications/publication';
 import { emptyNoticeLook, type PromptEntry } from './card-rules';
 import { pillAccessibleLabel, pillCountText } from './timeline-entries';
@@ -38,7 +40,7 @@ export function PinnedPublicationsStrip({
   const more = pinnedMoreLine(pinned.length);
   return (
     <section className="vx-tl-pinned" data-key="vexa-pinned-publications" aria-label={PINNED_TEXTS.heading}>
-      <Icon icon={Icons.pushPinRounded} size={22} color="#5262F5" />
+      <Icon icon={TimelineIcons.pushPinRounded} size={22} color="#5262F5" />
       <div className="vx-tl-pinned-column">
         <p className="vx-tl-pinned-heading">{PINNED_TEXTS.heading}</p>
         {pinned.slice(0, PINNED_SHOWN).map((publication) => (
@@ -67,7 +69,7 @@ export function NewPublicationsPill({ unread, onTap }: { unread: number; onTap: 
       aria-label={pillAccessibleLabel(unread)}
       onClick={onTap}
     >
-      <Icon icon={Icons.arrowDownwardRounded} size={20} />
+      <Icon icon={TimelineIcons.arrowDownwardRounded} size={20} />
       {count !== '' && <span className="vx-tl-pill-count">{count}</span>}
     </button>
   );
@@ -126,12 +128,12 @@ export const PROMPT_TEXTS = {
   allFormats: 'Все форматы',
 } as const;
 
-const PROMPT_ICONS: Record<PromptEntry['kind'], AppIcon> = {
+const PROMPT_ICONS: Record<PromptEntry['kind'], AppIcon<string>> = {
   hidden: Icons.visibilityOffOutlined,
   post: Icons.articleOutlined,
-  clip: Icons.smartDisplayRounded,
-  story: Icons.autoStoriesRounded,
-  live: Icons.sensorsRounded,
+  clip: TimelineIcons.smartDisplayRounded,
+  story: TimelineIcons.autoStoriesRounded,
+  live: TimelineIcons.sensorsRounded,
 };
 
 export function FirstPublicationPrompt({
@@ -147,7 +149,7 @@ export function FirstPublicationPrompt({
     <section className="vx-tl-panel vx-tl-prompt" data-key="vexa-first-publication">
       <div className="vx-tl-prompt-row">
         <span className="vx-tl-prompt-tile" aria-hidden="true">
-          <Icon icon={Icons.dashboardCustomizeRounded} size={24} color="#fff" />
+          <Icon icon={TimelineIcons.dashboardCustomizeRounded} size={24} color="#fff" />
         </span>
         <span className="vx-tl-prompt-texts">
           <span className="vx-tl-prompt-title">{PROMPT_TEXTS.title}</span>
@@ -165,7 +167,7 @@ export function FirstPublicationPrompt({
         ))}
       </div>
       <button type="button" className="vx-button vx-button-filled vx-tl-all-formats" onClick={onAllFormats}>
-        <Icon icon={Icons.gridViewRounded} size={20} color="#fff" />
+        <Icon icon={TimelineIcons.gridViewRounded} size={20} color="#fff" />
         {PROMPT_TEXTS.allFormats}
       </button>
     </section>
@@ -178,7 +180,7 @@ export function VexaPageActionRow({
   subtitle,
   onTap,
 }: {
-  icon: AppIcon;
+  icon: AppIcon<string>;
   title: string;
   subtitle?: string;
   onTap: () => void;

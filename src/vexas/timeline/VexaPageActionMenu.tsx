@@ -3,6 +3,7 @@
  * content moderation, the hidden publications and the team's proposals.
  */
 import { Icons } from '../../feed/views/icons';
+import { TimelineIcons } from './timeline-icons';
 import { TitledPage } from '../../ui/page/titled-page';
 import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
 import { hasVexaPermission, isVexaOwnerOrPrivileged, type VexaRecord } from '../pages/vexa-record';
@@ -39,10 +40,10 @@ export function vexaPageActionRows(vexa: VexaRecord): VexaActionRowSpec[] {
 }
 
 const ROW_ICONS = {
-  moderation: Icons.shieldOutlined,
+  moderation: TimelineIcons.shieldOutlined,
   hidden: Icons.visibilityOffOutlined,
   suggestions: Icons.editNoteRounded,
-  propose: Icons.sendRounded,
+  propose: TimelineIcons.sendRounded,
 } as const;
 
 /** The rows' page; the chosen row runs once the page has closed. */

@@ -18,6 +18,7 @@ import { publicationEventContext } from '../../feed/reader/reader-state';
 import { ContentEngagementTracker } from '../../feed/views/ContentEngagementTracker';
 import { FeedPostVideo } from '../../feed/views/FeedPostVideo';
 import { Icon, Icons } from '../../feed/views/icons';
+import { TimelineIcons } from './timeline-icons';
 import { LinkCard } from '../../feed/views/LinkCard';
 import { PollCard } from '../../feed/views/PollCard';
 import { PublicationActionsBar } from '../../feed/views/PublicationActionsBar';
@@ -56,9 +57,9 @@ export const TIMELINE_INSETS = { top: 58, bottom: 24 } as const;
 
 const MENU_ICONS: Record<Exclude<CardMenuIcon, null>, ReactElement> = {
   edit: <Icon icon={Icons.editOutlined} size={20} />,
-  pinFilled: <Icon icon={Icons.pushPinRounded} size={20} />,
-  pinOutlined: <Icon icon={Icons.pushPinOutlined} size={20} />,
-  commentsDisabled: <Icon icon={Icons.commentsDisabledOutlined} size={20} />,
+  pinFilled: <Icon icon={TimelineIcons.pushPinRounded} size={20} />,
+  pinOutlined: <Icon icon={TimelineIcons.pushPinOutlined} size={20} />,
+  commentsDisabled: <Icon icon={TimelineIcons.commentsDisabledOutlined} size={20} />,
   comment: <Icon icon={Icons.commentOutlined} size={20} />,
   sparkles: <Icon icon={Icons.autoAwesomeRounded} size={20} />,
   flag: <Icon icon={Icons.flagOutlined} size={20} />,
@@ -171,7 +172,7 @@ export function VexaPublicationCard({
             </span>
             {publication.isPinned && (
               <span className="vx-tl-pin-mark" aria-label="Закреплено" role="img">
-                <Icon icon={Icons.pushPinRounded} size={18} color="#5262F5" />
+                <Icon icon={TimelineIcons.pushPinRounded} size={18} color="#5262F5" />
               </span>
             )}
             <PopupMenu

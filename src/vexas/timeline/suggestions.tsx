@@ -17,6 +17,7 @@ import { userMessageForError } from '../../core/errors/user-message';
 import { jsonResultList, textOr, type JsonMap } from '../../core/json/coerce';
 import { encodePathSegment } from '../../core/json/codecs';
 import { Icon, Icons } from '../../feed/views/icons';
+import { TimelineIcons } from './timeline-icons';
 import { SNACK_MS, type ActionContext } from '../../feed/reader/reader-actions';
 import { AppPageFrame, PageBackButton } from '../../ui/controls/AppPageFrame';
 import { showTimedMessage } from '../../ui/sheets/message-host';
@@ -198,7 +199,7 @@ function SuggestSheetBody({
         />
       </label>
       <button type="submit" className="vx-button vx-button-filled vx-tl-wide" disabled={sending}>
-        <Icon icon={Icons.sendRounded} size={20} color="#fff" />
+        <Icon icon={TimelineIcons.sendRounded} size={20} color="#fff" />
         {sending ? SUGGEST_TEXTS.sending : SUGGEST_TEXTS.send}
       </button>
       <button type="button" className="vx-button vx-button-text" disabled={sending} onClick={onMine}>
