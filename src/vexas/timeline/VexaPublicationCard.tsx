@@ -14,7 +14,7 @@ import { pollActionsFor } from '../../feed/publications/poll';
 import { publicationAuthor, type Publication } from '../../feed/publications/publication';
 import { openAppTarget, vexaLinkTarget } from '../../feed/reader/open-target';
 import { MENU_LABEL } from '../../feed/reader/reader-actions';
-import { publicationEventContext } from '../../feed/reader/reader-state';
+import { publicationEventContext } from '../../feed/reader/event-context';
 import { ContentEngagementTracker } from '../../feed/views/ContentEngagementTracker';
 import { FeedPostVideo } from '../../feed/views/FeedPostVideo';
 import { Icon, Icons } from '../../feed/views/icons';
