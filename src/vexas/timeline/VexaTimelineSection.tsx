@@ -57,6 +57,7 @@ import {
 import { openVexaPageActionMenu, VEXA_ACTIONS_LABEL } from './VexaPageActionMenu';
 import { TimelineScreenScope, useTimelineContext, VexaPublicationCard } from './VexaPublicationCard';
 import { openCreationCentre } from '../../feed/composer/screens/open-creation-centre';
+import { CoverOverlayButton, DefaultVexaCover } from './VexaPageControls';
 import './timeline.css';
 
 export const LOAD_MORE_TEXTS = { more: 'Ещё публикации', loading: 'Загружаем…' } as const;
@@ -99,26 +100,11 @@ function startCreation(state: AppState, vexa: VexaRecord, kind: PromptEntry['kin
   void openCreationCentre(state, { kind, vexa });
 }
 
-function CoverBand({ vexa, onActions }: { vexa: VexaRecord; onActions: () => void }) {
+function CoverBand({ onActions }: { onActions: () => void }) {
   return (
-    <div className="vx-tl-cover">
-      <span className="vx-tl-cover-sparkles" aria-hidden="true">
-        <Icon icon={Icons.autoAwesomeRounded} size={124} color="rgba(255,255,255,0.24)" />
-      </span>
-      <span className="vx-tl-cover-feed" aria-hidden="true">
-        <Icon icon={Icons.dynamicFeedRounded} size={46} color="rgba(255,255,255,0.7)" />
-      </span>
-      <button
-        type="button"
-        className="vx-tl-cover-button"
-        aria-label={VEXA_ACTIONS_LABEL}
-        title={VEXA_ACTIONS_LABEL}
-        data-vexa={vexa.id}
-        onClick={onActions}
-      >
-        <Icon icon={Icons.moreHorizRounded} size={25} color="#fff" />
-      </button>
-    </div>
+    <DefaultVexaCover>
+      <CoverOverlayButton icon={Icons.moreHorizRounded} label={VEXA_ACTIONS_LABEL} onTap={onActions} />
+    </DefaultVexaCover>
   );
 }
 
@@ -328,7 +314,7 @@ export function VexaTimelineSection({
   return (
     <TimelineScreenScope isMounted={context.isMounted}>
       <div className="vx-tl" ref={box} data-key="vexa-timeline">
-        <CoverBand vexa={vexa} onActions={() => void openVexaPageActionMenu(context, vexa)} />
+        <CoverBand onActions={() => void openVexaPageActionMenu(context, vexa)} />
         <div className="vx-tl-about">
           <button
             type="button"
