@@ -10,7 +10,7 @@ import { offeredAdsForPlacement, placementRuleFor } from '../../business/ads/int
 import { deviceCalendar, type LocalCalendar } from '../../chat/inbox/local-calendar';
 import { publicationsFacet } from '../../feed/publications/facet';
 import { isPublicationOfVexa } from '../../feed/publications/links';
-import { Icon, Icons } from '../../feed/views/icons';
+import { Icons } from '../../feed/views/icons';
 import { liveStreamsFacet } from '../../live/streams/live-streams';
 import { LiveStreamCard } from '../../live/streams/LiveStreamCard';
 import { useAppState } from '../../state/app-state-context';
