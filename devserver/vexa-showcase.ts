@@ -5,6 +5,8 @@
  * made with AI, a video without an address) and two clips, one without a poster; entries lie on
  * 5 March, yesterday (one at 23:59) and today (one at 00:01) in the stand-in's own time zone.
  */
+import { demoClipCoverUrl, demoClipVideoUrl } from './demo-pictures';
+
 type Row = Record<string, unknown>;
 
 export interface ShowcaseEntry {
@@ -84,8 +86,8 @@ export function showcaseTimeline(
       content: {
         id: SHOWCASE_IDS.clip,
         description: 'Как мы варим фильтр',
-        poster_url: 'demo://city/morning',
-        video_url: `/media/clips/${SHOWCASE_IDS.clip}.mp4`,
+        cover_url: demoClipCoverUrl(SHOWCASE_IDS.clip),
+        playback_url: demoClipVideoUrl(SHOWCASE_IDS.clip),
         views_count: 1200,
         comments_count: 4,
         comments_enabled: true,
@@ -144,7 +146,7 @@ export function showcaseTimeline(
       content: {
         id: SHOWCASE_IDS.bareClip,
         description: '',
-        video_url: `/media/clips/${SHOWCASE_IDS.bareClip}.mp4`,
+        playback_url: demoClipVideoUrl(SHOWCASE_IDS.bareClip),
         views_count: 300,
         comments_count: 0,
         comments_enabled: true,

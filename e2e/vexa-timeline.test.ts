@@ -350,4 +350,41 @@ export const tests: E2eTest[] = [
         .waitFor();
     },
   },
+  {
+    name: "from a card the owner edits, reports, opens the thread, likes; a clip card plays the vexa's clips",
+    async run({ server, newPage }) {
+      const page = await newPage(PHONE);
+      await openShowcase(page, server, 'anna@example.ru');
+      await chooseFromCard(page, 'sc-5', 'Редактировать');
+      await page.getByRole('heading', { name: 'Редактировать пост' }).waitFor();
+      await page.getByRole('button', { name: 'Назад' }).last().click();
+
+      await chooseFromCard(page, 'sc-5', 'Пожаловаться');
+      await page.getByRole('dialog', { name: 'Пожаловаться на публикацию' }).waitFor();
+      await page.keyboard.press('Escape');
+
+      await card(page, 'sc-5')
+        .getByRole('button', { name: /Комментарии/ })
+        .first()
+        .click();
+      await page.getByRole('dialog', { name: 'Комментарии' }).waitFor();
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog', { name: 'Комментарии' }).waitFor({ state: 'detached' });
+
+      await card(page, 'sc-5')
+        .getByRole('button', { name: /Нравится/ })
+        .first()
+        .click();
+      await until(() => requestsOf(server, 'POST', '/social/posts/sc-5/like/').length === 1, 'the like');
+
+      await timeline(page).getByRole('button', { name: 'Смотреть: Как мы варим фильтр' }).click();
+      const viewer = page.locator('section.vx-pushed-page').last();
+      await viewer.getByText('Как мы варим фильтр').waitFor();
+      await until(
+        () => viewer.evaluate((el) => (el.querySelector('video')?.readyState ?? 0) >= 2),
+        'the clip playing',
+        10_000,
+      );
+    },
+  },
 ];
