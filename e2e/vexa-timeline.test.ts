@@ -156,6 +156,15 @@ export const tests: E2eTest[] = [
       assert.deepEqual(bodiesOf(server, 'POST', '/vexas/201/suggestions/'), [
         { title: 'Кофейня у Финляндского', caption: '', link_url: 'https://vexa.example/kofe' },
       ]);
+
+      // "Мои предложения" opens the reader's own proposals above the sheet.
+      await timeline(page).getByRole('button', { name: 'Предложить' }).click();
+      await form.getByRole('button', { name: 'Мои предложения' }).click();
+      const mine = page.locator('[data-key="vexa-suggestions"]');
+      await mine.getByText('Кофейня у Финляндского').waitFor();
+      await mine.getByText('новое').waitFor();
+      assert.ok(await mine.isVisible());
+      await screenshot(page, 'vexa-suggestions-390');
     },
   },
   {

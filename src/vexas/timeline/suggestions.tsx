@@ -6,7 +6,8 @@ import { useEffect, useRef, useState } from 'react';
 import type { AppState } from '../../state/app-state';
 import { accountFacade, errorTextOf } from '../../state/api-port';
 import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
-import { useAppState } from '../../state/app-state-context';
+import { AppStateContext, useAppState } from '../../state/app-state-context';
+import type { OverlayHost } from '../../ui/sheets/overlay-host';
 import {
   captureAuthContext,
   isAuthContextCurrent,
@@ -226,7 +227,7 @@ export async function openSuggestPublicationSheet(context: ActionContext, vexa: 
         vexa={vexa}
         account={account}
         close={close}
-        onMine={() => void openVexaSuggestions(state, vexa)}
+        onMine={() => void openVexaSuggestions(state, vexa, context.overlays)}
       />
     ),
   );
@@ -291,16 +292,35 @@ function VexaSuggestionsScreen({ vexa }: { vexa: VexaRecord }) {
   );
 }
 
-/** The vexa's proposals, on the current navigator (above a sheet when one is open). */
-export function openVexaSuggestions(state: AppState, vexa: VexaRecord): Promise<void | undefined> {
-  return state.facet(pageNavigatorFacet).push<void>({
+function suggestionsPage(vexa: VexaRecord, close: () => void) {
+  return (
+    <AppPageFrame
+      title={SUGGEST_TEXTS.suggestions}
+      leading={<PageBackButton onBack={close} />}
+      body={<VexaSuggestionsScreen vexa={vexa} />}
+    />
+  );
+}
+
+/**
+ * The vexa's proposals on the current navigator: the app's pages, or, from the proposal sheet,
+ * its overlay, so that the list opens above the sheet.
+ */
+export async function openVexaSuggestions(
+  state: AppState,
+  vexa: VexaRecord,
+  overlays: OverlayHost | null = null,
+): Promise<void> {
+  if (overlays) {
+    await overlays.open<void>('page', { label: SUGGEST_TEXTS.suggestions, barrierOpacity: 1 }, (close) => (
+      <AppStateContext.Provider value={state}>
+        <div className="vx-overlay-page">{suggestionsPage(vexa, () => close())}</div>
+      </AppStateContext.Provider>
+    ));
+    return;
+  }
+  await state.facet(pageNavigatorFacet).push<void>({
     name: SUGGEST_TEXTS.suggestions,
-    render: (page) => (
-      <AppPageFrame
-        title={SUGGEST_TEXTS.suggestions}
-        leading={<PageBackButton onBack={() => page.close()} />}
-        body={<VexaSuggestionsScreen vexa={vexa} />}
-      />
-    ),
+    render: (page) => suggestionsPage(vexa, () => page.close()),
   });
 }
