@@ -1,7 +1,6 @@
 /**
  * "Скрытые": a vexa's hidden publications, page by page, each with "Вернуть". Shown as a page of
- * its own or embedded in another screen; a pull (or "Обновить" on a desktop) reloads from the
- * first page.
+ * its own or embedded in another screen; a pull reloads from the first page.
  */
 import { useEffect, useRef, useState } from 'react';
 import { deviceCalendar, type LocalCalendar } from '../../chat/inbox/local-calendar';

@@ -1,8 +1,9 @@
 /**
  * A menu button with its pop-up list: entries 48 high, the chosen one runs once the list has
- * closed; a tap outside or Escape closes it without a choice.
+ * closed; a tap outside or Escape closes it without a choice (the focus goes back to the button).
+ * The first entry takes the focus when the list opens; the arrow keys move between entries.
  */
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type ReactNode } from 'react';
 import { Icon, Icons } from '../../feed/views/icons';
 
 export interface PopupEntry<V extends string> {
@@ -13,6 +14,16 @@ export interface PopupEntry<V extends string> {
 }
 
 export const POPUP_DESTRUCTIVE = '#FF5252';
+
+/** ArrowDown and ArrowUp move the focus through the entries, round the ends. */
+function moveFocus(event: ReactKeyboardEvent<HTMLDivElement>): void {
+  if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
+  event.preventDefault();
+  const items = [...event.currentTarget.querySelectorAll<HTMLElement>('[role="menuitem"]')];
+  const at = items.indexOf(document.activeElement as HTMLElement);
+  const step = event.key === 'ArrowDown' ? 1 : -1;
+  items[(at + step + items.length) % items.length]?.focus();
+}
 
 export function PopupMenu<V extends string>({
   label,
@@ -27,13 +38,18 @@ export function PopupMenu<V extends string>({
 }) {
   const [open, setOpen] = useState(false);
   const box = useRef<HTMLDivElement>(null);
+  const button = useRef<HTMLButtonElement>(null);
   useEffect(() => {
     if (!open) return;
+    box.current?.querySelector<HTMLElement>('[role="menuitem"]')?.focus();
     const outside = (event: PointerEvent): void => {
       if (box.current && !box.current.contains(event.target as Node)) setOpen(false);
     };
     const escape = (event: KeyboardEvent): void => {
-      if (event.key === 'Escape') setOpen(false);
+      if (event.key === 'Escape') {
+        setOpen(false);
+        button.current?.focus();
+      }
     };
     document.addEventListener('pointerdown', outside);
     document.addEventListener('keydown', escape);
@@ -45,6 +61,7 @@ export function PopupMenu<V extends string>({
   return (
     <div className="vx-tl-menu" ref={box}>
       <button
+        ref={button}
         type="button"
         className="vx-tl-menu-button"
         aria-label={label}
@@ -56,7 +73,7 @@ export function PopupMenu<V extends string>({
         <Icon icon={Icons.moreHorizRounded} size={24} />
       </button>
       {open && (
-        <div className="vx-tl-menu-list" role="menu" aria-label={label}>
+        <div className="vx-tl-menu-list" role="menu" aria-label={label} onKeyDown={moveFocus}>
           {entries.map((entry) => (
             <button
               key={entry.value}
