@@ -58,6 +58,9 @@ export const tests: E2eTest[] = [
         await screenshot(page, `vexa-timeline-top-${viewport.width}`);
         await page.close();
       }
+      const dark = await newPage(PHONE, { colorScheme: 'dark' });
+      await openShowcase(dark, server, 'anna@example.ru');
+      await screenshot(dark, 'vexa-timeline-dark-390');
     },
   },
   {
