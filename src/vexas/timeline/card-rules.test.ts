@@ -53,52 +53,25 @@ const ALL_FOR_POST = [
   'Удалить',
 ];
 
+const TEAM_REPOST = ['Похожие', 'Пожаловаться', 'Удалить репост из векса'];
+const teamArticle = (pin: string[]) => [
+  'Открыть статью отдельно',
+  'Скрыть публикацию',
+  'Редактировать',
+  ...pin,
+  'Включить комментарии',
+  'Похожие',
+  'Пожаловаться',
+  'Удалить',
+];
+const WITHOUT_PIN = ALL_FOR_POST.filter((label) => label !== 'Закрепить');
+
 describe('the card menu', () => {
+  // A role with any right counts as privileged; pinning takes a publishing right.
   it.each<[keyof typeof MEMBERS, string[], string[], string[]]>([
-    [
-      'owner',
-      ALL_FOR_POST,
-      ['Похожие', 'Пожаловаться', 'Удалить репост из векса'],
-      [
-        'Открыть статью отдельно',
-        'Скрыть публикацию',
-        'Редактировать',
-        'Открепить',
-        'Включить комментарии',
-        'Похожие',
-        'Пожаловаться',
-        'Удалить',
-      ],
-    ],
-    // A role with any right counts as privileged, and pins only with a publishing right.
-    [
-      'clipsOnly',
-      ALL_FOR_POST.filter((l) => l !== 'Закрепить'),
-      ['Похожие', 'Пожаловаться', 'Удалить репост из векса'],
-      [
-        'Открыть статью отдельно',
-        'Скрыть публикацию',
-        'Редактировать',
-        'Включить комментарии',
-        'Похожие',
-        'Пожаловаться',
-        'Удалить',
-      ],
-    ],
-    [
-      'commentsOnly',
-      ALL_FOR_POST.filter((l) => l !== 'Закрепить'),
-      ['Похожие', 'Пожаловаться', 'Удалить репост из векса'],
-      [
-        'Открыть статью отдельно',
-        'Скрыть публикацию',
-        'Редактировать',
-        'Включить комментарии',
-        'Похожие',
-        'Пожаловаться',
-        'Удалить',
-      ],
-    ],
+    ['owner', ALL_FOR_POST, TEAM_REPOST, teamArticle(['Открепить'])],
+    ['clipsOnly', WITHOUT_PIN, TEAM_REPOST, teamArticle([])],
+    ['commentsOnly', WITHOUT_PIN, TEAM_REPOST, teamArticle([])],
     [
       'reader',
       ['Похожие', 'Пожаловаться'],
