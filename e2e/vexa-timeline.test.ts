@@ -31,14 +31,29 @@ async function chooseFromCard(page: Page, id: string, entry: string): Promise<vo
   await card(page, id).getByRole('menuitem', { name: entry }).click();
 }
 
+/** An ad of the vexa feed placement, delivered for an hour. */
+const vexaFeedAd = (server: DevServer, id: string) => ({
+  id,
+  title: `Реклама ${id}`,
+  body: 'Кофе в зёрнах с доставкой.',
+  media_url: `${server.url}/api/ads-media/${id}.png`,
+  cta_url: 'https://shop.example/',
+  placement: 'vexa_feed',
+  delivery_token: `tok-${id}`,
+  delivery_id: `dlv-${id}`,
+  delivery_expires_at: new Date(Date.now() + 3_600_000).toISOString(),
+  erid: `erid-${id}`,
+});
+
 const snack = (page: Page, text: string) => page.getByText(text, { exact: true }).last();
 const bodiesOf = (server: DevServer, method: string, path: string) =>
   requestsOf(server, method, path).map((r) => JSON.parse(r.body || 'null') as Record<string, unknown>);
 
 export const tests: E2eTest[] = [
   {
-    name: 'a vexa timeline shows its entries oldest first with day labels at 390 and 1440',
+    name: 'a vexa timeline shows its entries oldest first with day labels and an ad every 6 at 390 and 1440',
     async run({ server, newPage, screenshot }) {
+      await control(server, 'ads/config', { ads: [vexaFeedAd(server, 'a1'), vexaFeedAd(server, 'a2')] });
       for (const viewport of [PHONE, DESKTOP]) {
         const page = await newPage(viewport);
         await openShowcase(page, server, 'anna@example.ru');
@@ -50,6 +65,14 @@ export const tests: E2eTest[] = [
           .evaluateAll((els) => els.map((el) => el.getAttribute('data-entry-key')));
         assert.ok(keys.indexOf('post:sc-1') < keys.indexOf('post:sc-5'));
         assert.equal(keys.at(-1), 'short:sc-clip-2');
+        // 16 entries, an ad after the 6th and the 12th; an ad carries no day label.
+        const slots = await timeline(page)
+          .locator('[data-entry-key], [data-key^="vexa-ad-"]')
+          .evaluateAll((els) => els.map((el) => (el.hasAttribute('data-entry-key') ? 'entry' : 'ad')));
+        const ads = slots.flatMap((slot, i) =>
+          slot === 'ad' ? [slots.slice(0, i).filter((s) => s === 'entry').length] : [],
+        );
+        assert.deepEqual(ads, [6, 12]);
         const strip = timeline(page).locator('[data-key="vexa-pinned-publications"]');
         assert.equal(await strip.locator('.vx-tl-pinned-line').count(), 3);
         assert.equal(await strip.locator('.vx-tl-pinned-more').textContent(), '+2 еще');
