@@ -78,9 +78,10 @@ function demoAds(ctx: ApiContext): Row[] {
   ];
 }
 
+/** The configured ads of the placement (a row without one is the home feed's), else the demo's. */
 function adsOf(ctx: ApiContext, state: AdsState, placement: string): Row[] {
-  if (placement !== 'feed_posts') return [];
-  return state.ads ?? demoAds(ctx);
+  if (state.ads) return state.ads.filter((ad) => (ad.placement ?? 'feed_posts') === placement);
+  return placement === 'feed_posts' ? demoAds(ctx) : [];
 }
 
 const signedOut = { status: 401, body: { detail: 'not_authenticated' } };

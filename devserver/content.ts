@@ -7,7 +7,7 @@
  */
 import { defineModule, type ApiAnswer, type ApiContext, type ApiResult } from './modules';
 import type { DemoWorld } from './seed';
-import { CONTENT, FEED, type ContentShared } from './shared-states';
+import { CONTENT, FEED, VEXAS, type ContentShared } from './shared-states';
 
 export const CONTENT_IDS = {
   openShort: 'c1f0a2b3-0000-4000-8000-000000000001',
@@ -109,6 +109,28 @@ function initialState(world: DemoWorld): ContentState {
 }
 
 const notFound: ApiAnswer = { status: 404, body: { detail: 'not_found' } };
+
+/** The owner holds every right; a member the control gave a role holds that role's. */
+const OWNER_RIGHTS = [
+  'can_create_posts',
+  'can_edit_posts',
+  'can_delete_posts',
+  'can_publish_posts',
+  'can_create_clips',
+  'can_create_stories',
+  'can_start_live',
+  'can_moderate_comments',
+];
+function viewerRightsOf(ctx: ApiContext, vexaId: string): Record<string, unknown> {
+  const member = ctx.member;
+  if (!member) return {};
+  if (ctx.world.vexas.find((v) => v.id === vexaId)?.ownerId === member.id)
+    return { viewer_role: 'owner', viewer_permissions: OWNER_RIGHTS };
+  const team = ctx.state(VEXAS).teamRights(member.id, vexaId);
+  return team
+    ? { viewer_role: team.role, viewer_permissions: team.permissions }
+    : { viewer_role: '', viewer_permissions: [] };
+}
 const ok = (body: unknown): ApiAnswer => ({ status: 200, body });
 
 /** Material is shown to signed-in members only, as on the network. */
@@ -174,7 +196,7 @@ export const contentModule = defineModule<ContentState>({
     ),
     'GET /vexas/:id/': signedIn((ctx, state) => {
       const vexa = state.vexas.find((v) => v.id === ctx.params.id);
-      return vexa ? ok(vexa) : notFound;
+      return vexa ? ok({ ...vexa, ...viewerRightsOf(ctx, vexa.id) }) : notFound;
     }),
     'GET /vexas/by-slug/:slug/': signedIn((ctx, state) => {
       const vexa = state.vexas.find((v) => v.slug.toLowerCase() === ctx.params.slug!.toLowerCase());

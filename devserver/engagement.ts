@@ -492,6 +492,14 @@ export const engagementModule = defineModule<EngagementState>({
   share: (state): EngagementShared => ({
     overlayEngagement: (member, row) => overlayEngagement(state, member, row),
     answerPinPatch: (ctx) => answerPinPatch(ctx, state),
+    isHidden: (memberId, kind, id) => isHidden(state, memberId, kind, id),
+    hiddenOf: (memberId) =>
+      [...(state.hidden.get(memberId)?.entries() ?? [])].flatMap(([kind, ids]) =>
+        [...ids].reverse().map((id) => ({ kind, id })),
+      ),
+    putInTrash: (member, entry) => intoTrash(state, member, entry),
+    inTrash: (memberId, kind, id) =>
+      trashOf(state, memberId).some((e) => e.type === kind && String(e.id) === id),
   }),
   routes: {
     'POST /social/posts/:id/like/': route(like(true)),

@@ -39,7 +39,7 @@ import { formParts, multipartParts, type RecordedPart } from './multipart';
 import { chatMediaDemo } from './chat-media-demo';
 import { defineModule, HANDLED, type ApiAnswer, type ApiContext, type ApiResult } from './modules';
 import type { DemoWorld } from './seed';
-import { ENGAGEMENT, MEDIA, PUBLISHING, type MediaShared } from './shared-states';
+import { ENGAGEMENT, MEDIA, PUBLISHING, VEXAS, type MediaShared } from './shared-states';
 
 export interface MediaFileConfig {
   /** The API path below /api, e.g. "/media/demo/sunrise.jpg". */
@@ -552,6 +552,12 @@ function publicationUpload(kind: string) {
     const pinned =
       kind === 'posts' && ctx.req.method === 'PATCH' ? ctx.state(ENGAGEMENT).answerPinPatch(ctx) : null;
     if (pinned) return pinned;
+    // So does the comment switch of a timeline post or clip.
+    const switched =
+      ctx.req.method === 'PATCH' && (kind === 'posts' || kind === 'shorts')
+        ? ctx.state(VEXAS).answerCommentSwitch(ctx, kind === 'posts' ? 'post' : 'short')
+        : null;
+    if (switched) return switched;
     const upload = recordUpload(ctx, state);
     const files = upload.parts.filter((p) => p.filename !== null);
     const fileParts = formParts(ctx.bytes, upload.contentType).filter((p) => p.fileName !== null);

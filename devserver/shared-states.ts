@@ -144,8 +144,24 @@ export interface EngagementShared {
    * is a JSON pin, else null for the path's other uses.
    */
   answerPinPatch(ctx: ApiContext): Promise<ApiAnswer> | null;
+  /** Whether the member hid this publication ("post", "short", "channel_post", …). */
+  isHidden(memberId: string, kind: string, id: string): boolean;
+  /** What the member hid, kind by kind, the latest of each kind first. */
+  hiddenOf(memberId: string): Array<{ kind: string; id: string }>;
+  /** Puts a deleted item into the member's trash; "inTrash" tells whether it is still there. */
+  putInTrash(member: DemoMember, entry: Json): void;
+  inTrash(memberId: string, kind: string, id: string): boolean;
 }
 export const ENGAGEMENT = moduleKey<EngagementShared>('engagement');
+
+/** The vexa timelines' side for the other modules. */
+export interface VexasShared {
+  /** The viewer's role and rights in a vexa the control set, else null. */
+  teamRights(memberId: string, vexaId: string): { role: string; permissions: string[] } | null;
+  /** A JSON edit of a timeline post's or clip's comment setting, answered here; null for other edits. */
+  answerCommentSwitch(ctx: ApiContext, type: 'post' | 'short'): ApiAnswer | null;
+}
+export const VEXAS = moduleKey<VexasShared>('vexas');
 
 /** The comment threads, by thread path ("/social/posts/301/comments/"). */
 export interface CommentsShared {

@@ -7,9 +7,17 @@
  * channel_post in turn); "POST vexas/hold" {path} holds every answer of a path until
  * "POST vexas/release" {all} lets them go ("GET vexas/held" lists the waiting ones); "POST vexas/repeat-cursor" {on} answers the cursor it
  * was sent as the next one; "POST vexas/fault" {path, status, times} fails the next requests of
- * a path.
+ * a path. "POST vexas/showcase" {vexa} seeds the stream with one entry of every kind (see
+ * vexa-showcase.ts); "POST vexas/team" {vexa, member, role, permissions} gives a member a role.
+ *
+ * Each member sees the stream as they left it: hidden, deleted and trashed items left out, pins
+ * and comment settings laid over. Beside the stream: a vexa's hidden publications, proposals to
+ * its team, similar posts of a post, and the edit and delete of a clip (into the trash).
  */
-import { defineModule, type ApiAnswer, type ApiContext } from './modules';
+import { defineModule, type ApiAnswer, type ApiContext, type ControlContext } from './modules';
+import type { DemoMember } from './seed';
+import { ENGAGEMENT, POLLS, type VexasShared } from './shared-states';
+import { showcaseTimeline } from './vexa-showcase';
 
 type Row = Record<string, unknown>;
 
@@ -35,8 +43,24 @@ interface ReadingPosition {
   readonly read: Set<string>;
 }
 
+interface Suggestion {
+  readonly id: string;
+  readonly memberId: string;
+  readonly title: string;
+  readonly caption: string;
+  readonly link_url: string;
+  readonly status: string;
+  readonly created_at: string;
+}
+
 export interface VexasState {
   readonly timelines: Map<string, TimelineEntry[]>;
+  /** "<vexa id>:<member id>" → the member's role there. */
+  readonly team: Map<string, { role: string; permissions: string[] }>;
+  /** Post or clip id → its comment setting, once changed. */
+  readonly commentSettings: Map<string, boolean>;
+  readonly suggestions: Map<string, Suggestion[]>;
+  nextSuggestion: number;
   /** "<member id>:<vexa id>" → the member's position. */
   readonly positions: Map<string, ReadingPosition>;
   readonly heldPaths: Set<string>;
@@ -77,7 +101,9 @@ function takeFault(state: VexasState, path: string): Fault | null {
 }
 
 /** The request is logged, held when asked, and failed when a fault waits for its path. */
-function guarded(handler: (ctx: ApiContext, state: VexasState, memberId: string) => ApiAnswer) {
+function guarded(
+  handler: (ctx: ApiContext, state: VexasState, memberId: string) => ApiAnswer | Promise<ApiAnswer>,
+) {
   return async (ctx: ApiContext, state: VexasState): Promise<ApiAnswer> => {
     if (state.heldPaths.has(ctx.path)) {
       await new Promise<void>((resolve) => state.held.push({ path: ctx.path, release: resolve }));
@@ -99,8 +125,41 @@ function streamOf(ctx: ApiContext, state: VexasState, vexaId: string): TimelineE
   return state.timelines.get(vexaId) ?? (ctx.world.vexas.some((v) => v.id === vexaId) ? [] : undefined);
 }
 
+/** The entry as this member sees it now, or null when it is hidden, deleted or in the trash. */
+function seenBy(
+  ctx: ApiContext,
+  state: VexasState,
+  member: DemoMember,
+  entry: TimelineEntry,
+): TimelineEntry | null {
+  const engagement = ctx.state(ENGAGEMENT);
+  const id = String(entry.content.id ?? '');
+  if (engagement.isHidden(member.id, entry.type, id)) return null;
+  if (entry.type === 'channel_post' && engagement.isHidden(member.id, 'video', id)) return null;
+  const setting = state.commentSettings.get(id);
+  if (entry.type === 'post') {
+    const laid = engagement.overlayEngagement(member, entry.content);
+    if (!laid) return null;
+    return { type: 'post', content: setting === undefined ? laid : { ...laid, comments_enabled: setting } };
+  }
+  if (entry.type === 'short') {
+    if (engagement.inTrash(member.id, 'short', id)) return null;
+    return setting === undefined
+      ? entry
+      : { type: 'short', content: { ...entry.content, comments_enabled: setting } };
+  }
+  return entry;
+}
+
+function visibleStream(ctx: ApiContext, state: VexasState, vexaId: string): TimelineEntry[] | undefined {
+  const entries = streamOf(ctx, state, vexaId);
+  const member = ctx.member;
+  if (!entries || !member) return entries;
+  return entries.flatMap((entry) => seenBy(ctx, state, member, entry) ?? []);
+}
+
 function timelinePage(ctx: ApiContext, state: VexasState): ApiAnswer {
-  const entries = streamOf(ctx, state, ctx.params.id!);
+  const entries = visibleStream(ctx, state, ctx.params.id!);
   if (!entries) return notFound;
   const query = ctx.url.searchParams;
   const limit = Math.min(MAX_LIMIT, Math.max(1, whole(query.get('limit'), 20)));
@@ -171,6 +230,127 @@ function parsedBody(ctx: ApiContext): Row {
   }
 }
 
+const ok = (body: unknown): ApiAnswer => ({ status: 200, body });
+const HIDDEN_PAGE = 30;
+const SIMILAR_LIMIT = 8;
+const SUGGESTION_LIMITS = { title: 160, caption: 20_000, link_url: 700 } as const;
+
+/** Every timeline entry that names this id, with its vexa. */
+function findEntry(
+  state: VexasState,
+  type: string,
+  id: string,
+): { vexaId: string; entry: TimelineEntry } | null {
+  for (const [vexaId, entries] of state.timelines) {
+    const entry = entries.find((e) => e.type === type && String(e.content.id) === id);
+    if (entry) return { vexaId, entry };
+  }
+  return null;
+}
+
+function hiddenPage(ctx: ApiContext, state: VexasState, memberId: string): ApiAnswer {
+  const vexaId = ctx.params.id!;
+  const entries = streamOf(ctx, state, vexaId);
+  if (!entries) return notFound;
+  const ids = new Map(entries.map((e) => [`${e.type}:${String(e.content.id)}`, e]));
+  const hidden = ctx
+    .state(ENGAGEMENT)
+    .hiddenOf(memberId)
+    .flatMap(({ kind, id }) => {
+      const entry = ids.get(`${kind === 'video' ? 'channel_post' : kind}:${id}`);
+      if (!entry) return [];
+      const content = entry.content;
+      const text = String(content.text ?? content.title ?? content.description ?? '');
+      return [{ type: kind, id, text, created_at: content.created_at ?? null }];
+    });
+  const query = ctx.url.searchParams;
+  const offset = whole(query.get('offset'), 0);
+  const limit = Math.min(MAX_LIMIT, Math.max(1, whole(query.get('limit'), HIDDEN_PAGE)));
+  const results = hidden.slice(offset, offset + limit);
+  return ok({ results, has_more: offset + results.length < hidden.length });
+}
+
+function proposal(ctx: ApiContext, state: VexasState, memberId: string): ApiAnswer {
+  const vexaId = ctx.params.id!;
+  if (!ctx.world.vexas.some((v) => v.id === vexaId)) return notFound;
+  const body = parsedBody(ctx);
+  const text = (key: keyof typeof SUGGESTION_LIMITS): string =>
+    typeof body[key] === 'string' ? (body[key] as string).trim() : '';
+  const fields = { title: text('title'), caption: text('caption'), link_url: text('link_url') };
+  if (fields.title === '' && fields.caption === '' && fields.link_url === '')
+    return { status: 400, body: { detail: 'Добавьте текст, заголовок или ссылку.' } };
+  for (const key of Object.keys(SUGGESTION_LIMITS) as (keyof typeof SUGGESTION_LIMITS)[]) {
+    if (fields[key].length > SUGGESTION_LIMITS[key])
+      return { status: 400, body: { detail: 'Слишком длинный текст.' } };
+  }
+  const list = state.suggestions.get(vexaId) ?? [];
+  const suggestion: Suggestion = {
+    id: `sg-${state.nextSuggestion++}`,
+    memberId,
+    ...fields,
+    status: 'pending',
+    created_at: new Date().toISOString(),
+  };
+  state.suggestions.set(vexaId, [suggestion, ...list]);
+  return { status: 201, body: suggestion };
+}
+
+function isTeam(ctx: ApiContext, state: VexasState, memberId: string, vexaId: string): boolean {
+  const vexa = ctx.world.vexas.find((v) => v.id === vexaId);
+  if (vexa?.ownerId === memberId) return true;
+  return (state.team.get(`${vexaId}:${memberId}`)?.permissions ?? []).includes('can_create_posts');
+}
+
+function similarPosts(ctx: ApiContext, state: VexasState, postId: string): ApiAnswer {
+  const limit = Math.min(MAX_LIMIT, Math.max(1, whole(ctx.url.searchParams.get('limit'), SIMILAR_LIMIT)));
+  const rows: Row[] = [];
+  for (const vexaId of state.timelines.keys()) {
+    for (const entry of visibleStream(ctx, state, vexaId) ?? []) {
+      const row = entry.content;
+      if (entry.type === 'post' && row.repost === undefined && String(row.id) !== postId) rows.push(row);
+    }
+  }
+  return ok({ results: rows.slice(0, limit) });
+}
+
+function clipDelete(
+  ctx: ApiContext,
+  state: VexasState,
+  member: DemoMember,
+  kind: string,
+  id: string,
+): ApiAnswer | null {
+  const found = kind === 'short' ? findEntry(state, 'short', id) : null;
+  const engagement = ctx.state(ENGAGEMENT);
+  if (kind === 'short' && !found) return null;
+  if (engagement.inTrash(member.id, kind, id)) return notFound;
+  engagement.putInTrash(member, { type: kind, id, title: String(found?.entry.content.description ?? '') });
+  return ok({ ok: true });
+}
+
+/** The showcase's author, a source post for its repost and a poll the polls module answers. */
+function showcaseFor(ctx: ControlContext, vexaId: string): TimelineEntry[] {
+  const vexa = ctx.world.vexas.find((v) => v.id === vexaId);
+  const row = vexa ? { id: vexa.id, slug: vexa.slug, title: vexa.title } : { id: vexaId, title: vexaId };
+  const owner = ctx.world.members.find((m) => m.id === vexa?.ownerId);
+  const author = owner
+    ? { id: owner.id, username: owner.username, display_name: owner.displayName }
+    : { id: '0', username: 'vexa', display_name: String(row.title) };
+  const hikes = ctx.world.vexas.find((v) => v.id !== vexaId);
+  const sourcePost = ctx.world.posts.find((p) => p.vexaId === hikes?.id);
+  const sourceAuthor = ctx.world.members.find((m) => m.id === sourcePost?.authorId);
+  const source: Row = {
+    id: sourcePost?.id ?? '302',
+    text: sourcePost?.text ?? 'Пост другого векса',
+    author: sourceAuthor
+      ? { id: sourceAuthor.id, username: sourceAuthor.username, display_name: sourceAuthor.displayName }
+      : author,
+    vexa: hikes ? { id: hikes.id, slug: hikes.slug, title: hikes.title } : row,
+  };
+  const poll = ctx.state(POLLS).pollJson(501, null);
+  return showcaseTimeline(row, author, source, poll, Date.now());
+}
+
 export const vexasModule = defineModule<VexasState>({
   name: 'vexas',
   init: (world) => {
@@ -188,6 +368,10 @@ export const vexasModule = defineModule<VexasState>({
     }
     return {
       timelines,
+      team: new Map(),
+      commentSettings: new Map(),
+      suggestions: new Map(),
+      nextSuggestion: 1,
       positions: new Map(),
       heldPaths: new Set(),
       held: [],
@@ -195,8 +379,41 @@ export const vexasModule = defineModule<VexasState>({
       repeatCursor: false,
     };
   },
+  share: (state): VexasShared => ({
+    teamRights: (memberId, vexaId) => state.team.get(`${vexaId}:${memberId}`) ?? null,
+    answerCommentSwitch: (ctx, type) => {
+      const contentType = String(ctx.req.headers['content-type'] ?? '').toLowerCase();
+      const found = findEntry(state, type, ctx.params.id ?? '');
+      if (!found || !contentType.startsWith('application/json') || !ctx.member) return null;
+      const body = parsedBody(ctx);
+      if (typeof body.comments_enabled !== 'boolean') return null;
+      state.commentSettings.set(ctx.params.id!, body.comments_enabled);
+      const row =
+        type === 'post'
+          ? (ctx.state(ENGAGEMENT).overlayEngagement(ctx.member, found.entry.content) ?? found.entry.content)
+          : found.entry.content;
+      return ok({ ...row, comments_enabled: body.comments_enabled });
+    },
+  }),
   routes: {
     'GET /social/vexas/:id/timeline/': guarded((ctx, state) => timelinePage(ctx, state)),
+    'GET /vexas/:id/hidden-publications/': guarded((ctx, state, memberId) =>
+      hiddenPage(ctx, state, memberId),
+    ),
+    'POST /vexas/:id/suggestions/': guarded((ctx, state, memberId) => proposal(ctx, state, memberId)),
+    'GET /vexas/:id/suggestions/': guarded((ctx, state, memberId) => {
+      const vexaId = ctx.params.id!;
+      const list = state.suggestions.get(vexaId) ?? [];
+      const shown = isTeam(ctx, state, memberId, vexaId) ? list : list.filter((s) => s.memberId === memberId);
+      return ok({ results: shown.map(({ memberId: _member, ...rest }) => rest) });
+    }),
+    'GET /social/posts/:id/similar/': guarded((ctx, state) => similarPosts(ctx, state, ctx.params.id!)),
+    'DELETE /social/shorts/:id/': guarded(
+      (ctx, state) => clipDelete(ctx, state, ctx.member!, 'short', ctx.params.id!) ?? notFound,
+    ),
+    'DELETE /social/short-reposts/:number/': guarded(
+      (ctx, state) => clipDelete(ctx, state, ctx.member!, 'short_repost', ctx.params.number!) ?? notFound,
+    ),
     'GET /social/vexas/:id/reading-state/': guarded((ctx, state, memberId) =>
       streamOf(ctx, state, ctx.params.id!)
         ? { status: 200, body: readingStateBody(state, memberId, ctx.params.id!) }
@@ -237,6 +454,18 @@ export const vexasModule = defineModule<VexasState>({
     }),
   },
   control: {
+    'POST vexas/showcase': (ctx, state) => {
+      const vexaId = String(ctx.input.vexa ?? DEFAULT_TIMELINE_VEXA);
+      state.timelines.set(vexaId, showcaseFor(ctx, vexaId));
+      return { status: 200, body: { vexa: vexaId, count: state.timelines.get(vexaId)!.length } };
+    },
+    'POST vexas/team': (ctx, state) => {
+      const key = `${String(ctx.input.vexa ?? '')}:${String(ctx.input.member ?? '')}`;
+      const permissions = Array.isArray(ctx.input.permissions) ? ctx.input.permissions.map(String) : [];
+      if (ctx.input.role === null) state.team.delete(key);
+      else state.team.set(key, { role: String(ctx.input.role ?? ''), permissions });
+      return { status: 200, body: { team: state.team.size } };
+    },
     'POST vexas/timeline': (ctx, state) => {
       const vexaId = String(ctx.input.vexa ?? '');
       const vexa = ctx.world.vexas.find((v) => v.id === vexaId);

@@ -6,6 +6,7 @@
 import { PersonalPageLine } from '../../profile/pages/PersonalPageLine';
 import { SubscribersSummary } from '../../social/subscribers/SubscribersSummary';
 import { parseVexa } from '../../vexas/pages/vexa-record';
+import { VexaTimeline } from '../../vexas/timeline/VexaTimeline';
 import { useState, type ReactNode } from 'react';
 import { isAuthContextCurrent } from '../../core/api/auth-context';
 import { ContentImage, PlaceholderAvatar } from '../../ui/art/ArtViews';
@@ -114,6 +115,17 @@ function WriteToPersonButton({ member, page }: { member: UserRecord; page: PageH
     </button>
   );
 }
+
+/** The vexa as far as the link knows it; its timeline loads the full record. */
+const timelineSeedOf = (vexa: LinkedVexa) =>
+  parseVexa({
+    id: vexa.id,
+    slug: vexa.slug,
+    title: vexa.title,
+    description: vexa.description,
+    personal_profile_username: vexa.personalProfileUsername ?? '',
+    is_personal_profile: vexa.isPersonalProfile === true,
+  });
 
 function framed(name: string, title: string, body: (page: PageHandle<void>) => ReactNode): PageRoute<void> {
   return {
@@ -307,6 +319,7 @@ export function createLinkPresenter(state: AppState, loaders: LinkLoaders): Link
           ) : null}
           <ExpandableRichText text={vexa.description} maxChars={130} maxWords={22} moreLabel="Показать ещё" />
           <WriteToVexaButton vexa={vexa} />
+          <VexaTimeline seed={timelineSeedOf(vexa)} />
         </div>
       )),
     profilePage: (member) =>

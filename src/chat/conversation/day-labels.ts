@@ -1,5 +1,5 @@
 /** The label of a day separator in the conversation list: today, yesterday, or the date in Russian. */
-const MONTHS_GENITIVE = [
+export const MONTHS_GENITIVE = [
   'января',
   'февраля',
   'марта',

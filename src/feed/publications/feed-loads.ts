@@ -93,7 +93,8 @@ function isStale(error: unknown): boolean {
   return error instanceof TenvoraApiException && error.message === STALE_AUTH_CONTEXT;
 }
 
-function keptOnHome(publication: Publication): boolean {
+/** Whether a row read for the viewer may stand in a feed of the home kind (public, or of a listed vexa). */
+export function keptOnHome(publication: Publication): boolean {
   return (
     isPubliclyListable(publication) ||
     (isListedVexa(publication.vexa) && !isTestAuthor(publicationAuthor(publication)))
