@@ -10,6 +10,7 @@ import { isAuthContextCurrent, recordErrorUnlessStale, type AuthContext } from '
 import type { JsonMap } from '../../core/json/coerce';
 import { accountSecurityErrorMessage } from './error-messages';
 import { accountSecurityFacet } from './facet';
+import { parseAccountSecurity } from './records';
 
 /** What an operation knows of its run while it finishes. */
 export interface OperationRun {
@@ -56,7 +57,11 @@ export function beginAccountOperation(state: AppState): OperationRun | null {
     context,
     generation,
     current: () => isAuthContextCurrent(state, context),
-    applyRecord: (json) => security.applyAccountSecurity(json, generation),
+    applyRecord: (json) =>
+      security.applyAccountSecurity(
+        parseAccountSecurity(json, () => state.platform.clock.now()),
+        generation,
+      ),
   };
 }
 

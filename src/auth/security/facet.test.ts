@@ -4,7 +4,7 @@ import type { JsonMap } from '../../core/json/coerce';
 import { createTestPlatform } from '../../platform/platform.node';
 import { SecurityDevicesState } from './e2ee-devices';
 import { accountSecurityFacet, SECURITY_LOAD_FAILED_TEXT } from './facet';
-import { initialAccountSecurity, type E2eeDeviceRecord } from './records';
+import { initialAccountSecurity, parseAccountSecurity, type E2eeDeviceRecord } from './records';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -119,13 +119,16 @@ describe('applyAccountSecurity', () => {
       pendingJobs: queue.pendingJobs,
       authContext: queue.current ? context : { ...context, authToken: 'other' },
     };
-    security.applyAccountSecurity({ privacy: { calls_privacy: 'followers' } }, security.privacyGeneration);
+    security.applyAccountSecurity(
+      parseAccountSecurity({ privacy: { calls_privacy: 'followers' } }),
+      security.privacyGeneration,
+    );
     expect(security.accountSecurity.privacy.callsPrivacy).toBe(expected);
   });
 
   it('goes back to the initial record on an account reset', () => {
     const { state, security } = setup();
-    security.applyAccountSecurity({}, 0);
+    security.applyAccountSecurity(parseAccountSecurity({}), 0);
     state.resetAccountState();
     expect(security.accountSecurity.loaded).toBe(false);
   });

@@ -5,7 +5,7 @@ import { ResetStep, type Facet, type FacetKind } from '../../state/facets';
 import { isAuthContextCurrent, recordErrorUnlessStale, type AuthContext } from '../../core/api/auth-context';
 import type { JsonMap } from '../../core/json/coerce';
 import { unwiredE2eeEngine, type SecurityE2eeEngine } from './e2ee-port';
-import { initialAccountSecurity, parseAccountSecurity, type AccountSecurity } from './records';
+import { initialAccountSecurity, type AccountSecurity } from './initial-record';
 
 export const ACCOUNT_SECURITY_PATH = '/auth/security/';
 export const SECURITY_LOAD_FAILED_TEXT = 'Не удалось загрузить настройки безопасности.';
@@ -40,11 +40,10 @@ export class AccountSecurityFacet implements Facet {
   }
 
   /**
-   * Stores a security record from an answer; keeps the privacy held now when the member changed
-   * it since the request started or a change of it is still being saved. Does not notify.
+   * Stores a security record read from an answer; keeps the privacy held now when the member
+   * changed it since the request started or a change of it is still being saved. Does not notify.
    */
-  applyAccountSecurity(json: JsonMap, generationAtStart: number): void {
-    const parsed = parseAccountSecurity(json, () => this.state.platform.clock.now());
+  applyAccountSecurity(parsed: AccountSecurity, generationAtStart: number): void {
     const queue = this.privacySaveQueue;
     const keepPrivacy =
       generationAtStart !== this.privacyGeneration ||
@@ -69,8 +68,13 @@ export class AccountSecurityFacet implements Facet {
       recordErrorUnlessStale(state, errorTextOf(error));
       return;
     }
+    // The answer's reader comes with the first load, not with the app's first screen.
+    const { parseAccountSecurity } = await import('./records');
     if (!isAuthContextCurrent(state, context)) return;
-    this.applyAccountSecurity(answer, generation);
+    this.applyAccountSecurity(
+      parseAccountSecurity(answer, () => state.platform.clock.now()),
+      generation,
+    );
     if (state.accountStatusText === SECURITY_LOAD_FAILED_TEXT) state.accountStatusText = '';
     recordErrorUnlessStale(state, null);
   }

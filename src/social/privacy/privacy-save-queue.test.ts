@@ -156,7 +156,7 @@ describe('savePrivacySettings', () => {
     const { security, shown, save, record } = setup();
     void save({ countryVisibility: 'nobody' });
     // The load started after the change (same generation); only the pending queue protects it.
-    security.applyAccountSecurity(record(stored({})), security.privacyGeneration);
+    security.applyAccountSecurity(parseAccountSecurity(record(stored({}))), security.privacyGeneration);
     expect(shown().countryVisibility).toBe('nobody');
   });
 

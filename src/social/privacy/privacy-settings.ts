@@ -1,53 +1,9 @@
 /** The account's privacy settings as they arrive inside the account security record. */
 import { coerceJsonMapList, jsonBool, parseIntegerText, textOr, type JsonMap } from '../../core/json/coerce';
 import { parseUserRecord, type UserRecord } from '../../state/user-record';
+import { EVERYONE, NOBODY, type PrivacySettings } from './privacy-defaults';
 
-export interface PrivacySettings {
-  readonly isPrivateProfile: boolean;
-  readonly isHiddenProfile: boolean;
-  readonly showFollowersList: boolean;
-  readonly presenceVisibility: string;
-  readonly profilePhotoVisibility: string;
-  readonly bioVisibility: string;
-  readonly birthdayVisibility: string;
-  readonly countryVisibility: string;
-  readonly cityVisibility: string;
-  readonly messagePrivacy: string;
-  readonly forwardsPrivacy: string;
-  readonly voiceMessagesPrivacy: string;
-  readonly groupInvitePrivacy: string;
-  readonly groupInviteAllowedUsers: readonly UserRecord[];
-  readonly vexaRoleInvitePrivacy: string;
-  readonly vexaRoleInviteAllowedUsers: readonly UserRecord[];
-  readonly callsPrivacy: string;
-  readonly shareTypingStatus: boolean;
-  readonly shareReadReceipts: boolean;
-}
-
-const EVERYONE = 'everyone';
-const NOBODY = 'nobody';
-
-export const defaultPrivacySettings: PrivacySettings = Object.freeze({
-  isPrivateProfile: false,
-  isHiddenProfile: false,
-  showFollowersList: false,
-  presenceVisibility: EVERYONE,
-  profilePhotoVisibility: EVERYONE,
-  bioVisibility: EVERYONE,
-  birthdayVisibility: NOBODY,
-  countryVisibility: EVERYONE,
-  cityVisibility: EVERYONE,
-  messagePrivacy: EVERYONE,
-  forwardsPrivacy: EVERYONE,
-  voiceMessagesPrivacy: EVERYONE,
-  groupInvitePrivacy: EVERYONE,
-  groupInviteAllowedUsers: Object.freeze([]),
-  vexaRoleInvitePrivacy: EVERYONE,
-  vexaRoleInviteAllowedUsers: Object.freeze([]),
-  callsPrivacy: EVERYONE,
-  shareTypingStatus: true,
-  shareReadReceipts: true,
-});
+export { defaultPrivacySettings, EVERYONE, NOBODY, type PrivacySettings } from './privacy-defaults';
 
 /** The allowed users of an invitation kind; entries without an id or a username are dropped. */
 function allowedUsers(value: unknown): UserRecord[] {
