@@ -211,8 +211,9 @@ export class VideoTile {
       await player.setLooping(true);
       await this.deps.initialise(player, () => current() && this.active, current);
       if (!current()) {
-        await this.deps.disposePlayer(player);
-        await stream?.close();
+        // A reset took what it found being prepared; what it did not find goes here.
+        if (this.preparingPlayer === player) await this.deps.disposePlayer(player);
+        if (this.preparingStream === stream) await stream?.close();
         return;
       }
       this.preparingPlayer = null;
