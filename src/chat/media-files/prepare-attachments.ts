@@ -17,6 +17,8 @@ import {
 } from '../../core/api/auth-context';
 import { asJsonObject, coerceJsonInt, jsonMapList, textOr, type JsonMap } from '../../core/json/coerce';
 import { apiRelativePath } from '../../e2ee/legacy/attachment-descriptors';
+import { isApiOriginChatMediaUrl, isPrivateChatMediaUrl } from '../../core/media/media-urls';
+import { ApiTransport } from '../../core/transport/api-transport';
 import { attachmentCryptoOf } from '../../e2ee/media/attachment-crypto';
 import { CONTAINER_SCHEME } from '../../e2ee/media/attachment-container';
 import { sortedJsonText } from '../../e2ee/encoding/sorted-json';
@@ -29,6 +31,7 @@ import { closeMediaRangeSource, openMediaRangeSource } from '../../storage/range
 import type { RangeUpstream } from '../../storage/range-cache/range-cache';
 import { resumableCiphertextDownload } from '../../storage/range-cache/resumable-download';
 import { fileUriOf } from '../sending/file-types';
+import { downloadToPlaintextStore } from '../store/view-once';
 import { chatMediaAccessContext } from '../store/media-access';
 import { chatMediaKeyForAttachment } from './entry-keys';
 import { attachmentBundle, attachmentDescriptor, decryptMessageAttachment } from './message-attachment';
@@ -149,11 +152,23 @@ export async function prepareMessageAttachments(
   return prepareOne(run, message);
 }
 
+/**
+ * Only chat attachment blobs of the API's own origin are fetched: any other address in a payload,
+ * decrypted or not, leaves the message as it is.
+ */
+function chatMediaPathOf(run: Run, remote: string): string {
+  const text = remote.trim();
+  if (text === '' || !isPrivateChatMediaUrl(text)) return '';
+  const base = run.state.transport instanceof ApiTransport ? run.state.transport.baseUrl : '';
+  if (/^[a-z][a-z0-9+.-]*:/i.test(text) && !isApiOriginChatMediaUrl(text, base)) return '';
+  return apiRelativePath(text);
+}
+
 async function prepareOne(run: Run, message: JsonMap): Promise<JsonMap> {
   const { state, ctx, given } = run;
   const payload = asJsonObject(message.payload);
   const attachment = asJsonObject(payload.attachment);
-  const apiPath = apiRelativePath(firstRemoteUrl(attachment));
+  const apiPath = chatMediaPathOf(run, firstRemoteUrl(attachment));
   const type = textOr(message.message_type, '') || textOr(payload.kind, '');
   const own = message.is_own === true || message.mine === true;
   const viewOnce = attachment.view_once === true;
@@ -235,8 +250,11 @@ async function downloadServerMedia(
   if (apiPath === '' || existing.startsWith('file://')) return null;
   const size = coerceJsonInt(attachment.encrypted_size, 0);
   const sha256 = textOr(attachment.sha256, '');
+  if (key === null || size <= 0 || !/^[0-9a-f]{64}$/.test(sha256)) {
+    return downloadPlainCopy(run, attachment, apiPath, stillCurrent);
+  }
   const scope = scopeFor(run, stillCurrent);
-  if (key === null || size <= 0 || !/^[0-9a-f]{64}$/.test(sha256) || scope === null) return null;
+  if (scope === null) return null;
   try {
     return await run.state.facet(chatMediaStoreFacet).store.loadChatMediaEntry({
       userId: run.ctx!.userId,
@@ -271,7 +289,12 @@ async function downloadContainer(
   const bundle = attachmentBundle(attachment);
   const descriptor = attachmentDescriptor(payload, threadId);
   if (apiPath === '' || iv.trim() === '' || Object.keys(bundle).length === 0) return null;
-  if (key === null || bundle.scheme !== CONTAINER_SCHEME || Object.keys(descriptor).length === 0) return null;
+  if (key === null || bundle.scheme !== CONTAINER_SCHEME || Object.keys(descriptor).length === 0) {
+    // No cache entry (or no descriptor): the whole container in one download, then its reader.
+    if (run.api === null) return null;
+    const cipher = await downloadToPlaintextStore(run.state, run.api, targetOf(apiPath), 'bin', stillCurrent);
+    return openContainer(run, message, attachment, cipher, stillCurrent);
+  }
   const binding = asJsonObject(descriptor.binding);
   const plaintextSize = coerceJsonInt(binding.plaintext_size, 0);
   const chunkSize = coerceJsonInt(binding.chunk_size, 0);
@@ -320,6 +343,19 @@ async function downloadContainer(
   } finally {
     scope.closeContentImageScope();
   }
+  return openContainer(run, message, attachment, cipher, stillCurrent);
+}
+
+/** Opens a downloaded container with the payload's key descriptor; the ciphertext goes either way. */
+async function openContainer(
+  run: Run,
+  message: Readonly<JsonMap>,
+  attachment: Readonly<JsonMap>,
+  cipher: string,
+  stillCurrent: () => boolean,
+): Promise<string | null> {
+  const { state } = run;
+  const payload = asJsonObject(message.payload);
   try {
     if (run.given) ensureChatMediaContextCurrent(state, run.given);
     if (!stillCurrent()) return null;
@@ -330,9 +366,31 @@ async function downloadContainer(
       cipher,
       textOr(message.message_type, '') || textOr(payload.kind, ''),
       payload,
-      threadId,
+      textOr(message.thread_id, ''),
     );
   } finally {
+    const plaintext = state.facet(plaintextStoreFacet).plaintextStore;
+    await plaintext.releaseEncryptedAttachmentFile(cipher).catch(() => undefined);
     await state.platform.files.delete(cipher).catch(() => false);
   }
+}
+
+/** `dm-plain`: a server attachment without a digest, copied block by block into the plaintext store. */
+async function downloadPlainCopy(
+  run: Run,
+  attachment: Readonly<JsonMap>,
+  apiPath: string,
+  stillCurrent: () => boolean,
+): Promise<string | null> {
+  if (run.api === null) return null;
+  const extension = textOr(attachment.file_ext, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]/g, '');
+  return downloadToPlaintextStore(
+    run.state,
+    run.api,
+    targetOf(apiPath),
+    extension === '' || extension.length > 16 ? 'bin' : extension,
+    stillCurrent,
+  );
 }

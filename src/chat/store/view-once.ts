@@ -29,6 +29,7 @@ import { isApiOriginChatMediaUrl, isPrivateChatMediaUrl } from '../../core/media
 import type { RandomSource } from '../../platform/random';
 import { plaintextStoreFacet } from '../../storage/plaintext/plaintext-store';
 import { fileUriOf } from '../sending/file-types';
+import type { AppState } from '../../state/app-state';
 import type { ChatStoreFacet } from './facet';
 import { isGroupThreadId } from './ids';
 import { mergeThreadMessages } from './merge';
@@ -36,6 +37,7 @@ import { attachmentFileName, copyMessageWith, primaryAttachmentMap, type ChatMes
 
 export const VIEW_ONCE_TOKEN_BYTES = 32;
 const DOWNLOAD_FAILED = 'attachment_download_failed';
+const MEDIA_ACCOUNT_CHANGED = 'media_account_changed';
 
 /** 32 secure random bytes, unpadded base64url: 43 characters. */
 export function newViewOnceAccessToken(random: RandomSource): string {
@@ -103,15 +105,19 @@ function downloadTarget(attachment: Readonly<JsonMap>, apiBaseUrl: string): stri
   return relative.startsWith('/') ? `/api${relative}` : '';
 }
 
-async function download(
-  store: ChatStoreFacet,
+/**
+ * A chat attachment downloaded whole into a new file of the plaintext store ("vexa-dm-plain"),
+ * block by block, registered for the default lifetime; with a token, a view-once one.
+ */
+export async function downloadToPlaintextStore(
+  state: AppState,
   api: ApiFacade,
   target: string,
-  token: string,
   extension: string,
   isCurrent: () => boolean,
+  token: string | null = null,
 ): Promise<string> {
-  const plaintext = store.state.facet(plaintextStoreFacet).plaintextStore;
+  const plaintext = state.facet(plaintextStoreFacet).plaintextStore;
   const generation = plaintext.generation;
   const response = await api.mediaRange({ target, chatAttachment: true, viewOnceToken: token, isCurrent });
   if (response.statusCode !== 200) {
@@ -123,15 +129,16 @@ async function download(
     response.cancel();
     throw new TenvoraApiException(409, DOWNLOAD_FAILED);
   }
-  const writer = await store.state.platform.files.open(path, 'createNew');
+  const writer = await state.platform.files.open(path, 'createNew');
   try {
     const reader = response.body.getReader();
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
+      if (!isCurrent()) throw new TenvoraApiException(409, MEDIA_ACCOUNT_CHANGED);
       await writer.write(value);
+      await writer.flush();
     }
-    await writer.flush();
   } catch (error) {
     await writer.close().catch(() => undefined);
     await plaintext.releaseEncryptedAttachmentFile(path);
@@ -178,13 +185,13 @@ export async function fetchViewOnceAttachment(
   const api = newApiFacade(transport, isCurrent);
   let path: string | null = null;
   try {
-    const downloaded = await download(
-      store,
+    const downloaded = await downloadToPlaintextStore(
+      state,
       api,
       target,
-      token,
       opening === 'plain' ? extensionOf(message) : 'bin',
       isCurrent,
+      token,
     );
     if (opening === 'plain') path = downloaded;
     else {
