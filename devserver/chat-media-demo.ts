@@ -63,8 +63,8 @@ interface SealedDemo {
   readonly descriptor: Json;
 }
 
-/** A file in the chunked container, as a protected sender makes it, with its descriptor. */
-function sealInContainer(
+/** A file in the chunked container, as a protected sender makes it, with its descriptor (the benches seal theirs too). */
+export function sealInContainer(
   clear: Buffer,
   conversationId: string,
   clientMessageId: string,
