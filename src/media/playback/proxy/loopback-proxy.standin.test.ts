@@ -24,8 +24,8 @@ import { standinServerForTests } from '../../../test/standin-server';
 import { signedInTransport, standinFile } from '../../../test/standin-transport';
 import { ContentMediaScope } from '../content-media-scope';
 import type { AttachmentStreamSpec } from './attachment-frames';
-import { addPreloadedChunk } from './loopback-proxy';
 import {
+  addPreloadedChunk,
   openScopedMediaStream,
   readMediaBlocks,
   readMediaRange,
