@@ -95,9 +95,14 @@ describe('the owner container', () => {
       restrictToOwner: (path: string) =>
         refuse && path.includes('/owner-') ? Promise.reject(new Error('EPERM')) : files.restrictToOwner(path),
     };
-    const store = new PlaintextOwner({ files: guarded, fileLocks: locks, random: seededRandom(3) }, () => '/tmp');
+    const store = new PlaintextOwner(
+      { files: guarded, fileLocks: locks, random: seededRandom(3) },
+      () => '/tmp',
+    );
     refuse = true;
-    await expect(store.allocatePlaintextFile('jpg')).rejects.toThrow('Cannot restrict chat plaintext directory');
+    await expect(store.allocatePlaintextFile('jpg')).rejects.toThrow(
+      'Cannot restrict chat plaintext directory',
+    );
     expect(await names(files, ROOT)).toEqual([]);
     refuse = false;
     expect(await store.allocatePlaintextFile('jpg')).toMatch(/\/owner-[0-9a-f]{32}\/vexa-chat-clear-/);
