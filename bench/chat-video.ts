@@ -15,6 +15,7 @@ import { mediaModule } from '../devserver/media';
 import { openBenchBrowser } from './bench-browser';
 import { profiled } from './cpu-profile';
 import { loadAverageLine } from './load-average';
+import { median } from './stats';
 
 const rounds = Number(process.argv[2] ?? 5);
 const SIZE = 64 * 1024 * 1024;
@@ -88,11 +89,6 @@ try {
     times.open.push(streamed.bytes);
     ratios.push(streamed.ms / local.ms);
   }
-  const median = (values: number[]): number => {
-    const sorted = [...values].sort((a, b) => a - b);
-    const mid = Math.floor(sorted.length / 2);
-    return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-  };
   const ratio = median(ratios);
   console.log(loadAverageLine());
   console.log(`rounds: ${rounds} (after one warm-up), video: 64 MiB in 1 MiB chunks`);
