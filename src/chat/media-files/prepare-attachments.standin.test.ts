@@ -13,6 +13,9 @@ import { drainOwnerMediaLocks, plaintextStoreFacet } from '../../storage/plainte
 import { signedInMediaState } from '../../test/media-account';
 import { startDevServer, type DevServer } from '../../test/standin-transport';
 import { chatMediaAccessContext } from '../store/media-access';
+import { chatStoreOf } from '../store/facet';
+import { storeMessages } from '../store/merge';
+import { messageFromJson } from '../store/message';
 import { prepareMessageAttachments } from './prepare-attachments';
 
 let server: DevServer;
@@ -174,7 +177,18 @@ describe('the roads of one attachment, as a table', () => {
         })),
       },
     };
+    // The conversation's copy takes the items as they come: at most two more each time.
+    const store = chatStoreOf(state);
+    storeMessages(store, 'dm-101-maria', [messageFromJson(album)]);
+    const localCounts: number[] = [];
+    state.subscribe(() => {
+      const held = store.messagesOf('dm-101-maria').find((m) => m.id === album.id);
+      const items = (held?.payload.attachments ?? []) as JsonMap[];
+      localCounts.push(items.filter((item) => String(item.file_url ?? '').startsWith('file://')).length);
+    });
     const prepared = await prepare(state, album);
+    expect(localCounts.at(-1)).toBe(5);
+    expect(localCounts[0]).toBeLessThanOrEqual(2);
     const starts = server.control.requests
       .filter((r) => /\/77\d\/blob\//.test(r.path))
       .map((r) => ({ item: Number(/\/77(\d)\//.exec(r.path)![1]), at: r.at }));

@@ -33,6 +33,9 @@ import { resumableCiphertextDownload } from '../../storage/range-cache/resumable
 import { fileUriOf } from '../sending/file-types';
 import { downloadToPlaintextStore } from '../store/view-once';
 import { chatMediaAccessContext } from '../store/media-access';
+import { chatStoreOf } from '../store/facet';
+import { applyLocalAttachmentUpdate } from '../store/merge';
+import { copyMessageWith } from '../store/message';
 import { chatMediaKeyForAttachment } from './entry-keys';
 import { attachmentBundle, attachmentDescriptor, decryptMessageAttachment } from './message-attachment';
 import { validateChatAttachment, type ValidatedAttachment } from './validation';
@@ -129,10 +132,17 @@ export async function prepareMessageAttachments(
     const v4 = jsonMapList(payload.attachments_e2ee_v4);
     const v5 = jsonMapList(payload.attachments_e2ee_v5);
     const results = [...items];
+    const plaintext = state.facet(plaintextStoreFacet).plaintextStore;
+    const plaintextGeneration = plaintext.generation;
+    const user = ctx?.userId ?? '';
+    const mediaGeneration = run.generation ?? chatMediaGeneration(user);
+    const unchanged = (): boolean =>
+      plaintext.generation === plaintextGeneration && chatMediaGeneration(user) === mediaGeneration;
     for (let at = 0; at < items.length; at += ALBUM_STEP) {
       await Promise.all(
         items.slice(at, at + ALBUM_STEP).map(async (item, offset) => {
           const i = at + offset;
+          if (!unchanged()) return;
           const kind = (textOr(item.kind, '') || textOr(item.message_type, '') || 'image')
             .trim()
             .toLowerCase();
@@ -143,6 +153,9 @@ export async function prepareMessageAttachments(
           const answer = await prepareOne(run, { ...message, message_type: kind, payload: single });
           const prepared = asJsonObject(asJsonObject(answer.payload).attachment);
           results[i] = Object.keys(prepared).length > 0 ? prepared : item;
+          if (!run.cacheOnly && unchanged() && textOr(prepared.file_url, '').startsWith('file://')) {
+            showAlbumSoFar(state, message, payload, results);
+          }
         }),
       );
     }
@@ -162,6 +175,23 @@ function chatMediaPathOf(run: Run, remote: string): string {
   const base = run.state.transport instanceof ApiTransport ? run.state.transport.baseUrl : '';
   if (/^[a-z][a-z0-9+.-]*:/i.test(text) && !isApiOriginChatMediaUrl(text, base)) return '';
   return apiRelativePath(text);
+}
+
+/** The album fills tile by tile: the conversation's loaded copy takes the items resolved so far. */
+function showAlbumSoFar(
+  state: AppState,
+  message: Readonly<JsonMap>,
+  payload: Readonly<JsonMap>,
+  results: readonly JsonMap[],
+): void {
+  const store = chatStoreOf(state);
+  const held = store.messagesOf(textOr(message.thread_id, '')).find((m) => m.id === textOr(message.id, ''));
+  if (held === undefined) return;
+  applyLocalAttachmentUpdate(
+    store,
+    copyMessageWith(held, { payload: { ...payload, attachments: [...results] } }),
+  );
+  store.notify();
 }
 
 async function prepareOne(run: Run, message: JsonMap): Promise<JsonMap> {
