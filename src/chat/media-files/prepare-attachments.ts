@@ -16,8 +16,6 @@ import {
   type ChatMediaAccessContext,
 } from '../../core/api/auth-context';
 import { asJsonObject, coerceJsonInt, jsonMapList, textOr, type JsonMap } from '../../core/json/coerce';
-import { apiRelativePath } from '../../e2ee/legacy/attachment-descriptors';
-import { isApiOriginChatMediaUrl, isPrivateChatMediaUrl } from '../../core/media/media-urls';
 import { ApiTransport } from '../../core/transport/api-transport';
 import { attachmentCryptoOf } from '../../e2ee/media/attachment-crypto';
 import { CONTAINER_SCHEME } from '../../e2ee/media/attachment-container';
@@ -36,6 +34,7 @@ import { chatMediaAccessContext } from '../store/media-access';
 import { chatStoreOf } from '../store/facet';
 import { applyLocalAttachmentUpdate } from '../store/merge';
 import { copyMessageWith } from '../store/message';
+import { apiChatMediaPath } from './chat-media-paths';
 import { chatMediaKeyForAttachment } from './entry-keys';
 import { attachmentBundle, attachmentDescriptor, decryptMessageAttachment } from './message-attachment';
 import { validateChatAttachment, type ValidatedAttachment } from './validation';
@@ -165,16 +164,11 @@ export async function prepareMessageAttachments(
   return prepareOne(run, message);
 }
 
-/**
- * Only chat attachment blobs of the API's own origin are fetched: any other address in a payload,
- * decrypted or not, leaves the message as it is.
- */
 function chatMediaPathOf(run: Run, remote: string): string {
-  const text = remote.trim();
-  if (text === '' || !isPrivateChatMediaUrl(text)) return '';
-  const base = run.state.transport instanceof ApiTransport ? run.state.transport.baseUrl : '';
-  if (/^[a-z][a-z0-9+.-]*:/i.test(text) && !isApiOriginChatMediaUrl(text, base)) return '';
-  return apiRelativePath(text);
+  return apiChatMediaPath(
+    remote,
+    run.state.transport instanceof ApiTransport ? run.state.transport.baseUrl : '',
+  );
 }
 
 /** The album fills tile by tile: the conversation's loaded copy takes the items resolved so far. */

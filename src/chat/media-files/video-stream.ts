@@ -11,12 +11,10 @@ import type { AppState } from '../../state/app-state';
 import { currentAuthContext, isAuthContextCurrent } from '../../core/api/auth-context';
 import { asJsonObject, textOr, type JsonMap } from '../../core/json/coerce';
 import { MediaStateError } from '../../core/media/media-errors';
-import { isApiOriginChatMediaUrl } from '../../core/media/media-urls';
 import { instantToEpochMs } from '../../core/time/instant';
 import { ApiTransport } from '../../core/transport/api-transport';
 import { decodeLenientBase64Url } from '../../e2ee/encoding/base64url';
 import { sortedJsonText } from '../../e2ee/encoding/sorted-json';
-import { apiRelativePath } from '../../e2ee/legacy/attachment-descriptors';
 import { CONTAINER_SCHEME } from '../../e2ee/media/attachment-container';
 import { ContentMediaScope } from '../../media/playback/content-media-scope';
 import {
@@ -45,6 +43,7 @@ import {
   primaryAttachmentMap,
   type ChatMessage,
 } from '../store/message';
+import { apiChatMediaPath } from './chat-media-paths';
 import { ChatAttachmentValidationException } from './validation';
 import { STALE_CHAT_MEDIA, streamedVideoChunks } from './video-chunks';
 
@@ -208,12 +207,10 @@ export async function openEncryptedVideoStream(
   const transport = state.transport;
   if (isCurrent === null || !(transport instanceof ApiTransport)) return null;
   const attachment = primaryAttachmentMap(message);
-  const path = apiRelativePath(textOr(attachment.blob_url ?? attachment.url ?? attachment.file_url, ''));
+  const address = textOr(attachment.blob_url ?? attachment.url ?? attachment.file_url, '');
+  const path = apiChatMediaPath(address, transport.baseUrl);
   if (path === '' || !isCurrent()) return null;
   const mediaUrl = new URL(path.startsWith('/api/') ? path : `/api${path}`, transport.baseUrl).href;
-  // Only the API's own chat attachment blobs are streamed; any other address stays unplayed here.
-  const parsed = new URL(mediaUrl);
-  if (!isApiOriginChatMediaUrl(parsed, transport.baseUrl)) return null;
   let stream: { spec: AttachmentStreamSpec; key: Uint8Array } | null = null;
   if (attachment.encrypted === true) {
     stream = attachmentStreamOf(message, attachment, isCurrent);

@@ -20,12 +20,11 @@ import { attachmentCryptoOf } from '../../e2ee/media/attachment-crypto';
 import { CONTAINER_SCHEME } from '../../e2ee/media/attachment-container';
 import { decryptMessageAttachment } from '../media-files/message-attachment';
 import { validateChatAttachment } from '../media-files/validation';
+import { apiChatMediaPath } from '../media-files/chat-media-paths';
 import { instantToIsoUtc, nowInstant } from '../../core/time/instant';
 import { ApiTransport } from '../../core/transport/api-transport';
 import { base64UrlNoPad } from '../../e2ee/encoding/base64url';
 import { attachmentId, isAttachmentConsumed } from '../../e2ee/media/attachment-identity';
-import { apiRelativePath } from '../../e2ee/legacy/attachment-descriptors';
-import { isApiOriginChatMediaUrl, isPrivateChatMediaUrl } from '../../core/media/media-urls';
 import type { RandomSource } from '../../platform/random';
 import { plaintextStoreFacet } from '../../storage/plaintext/plaintext-store';
 import { fileUriOf } from '../sending/file-types';
@@ -90,18 +89,10 @@ function openingOf(attachment: Readonly<JsonMap>): Opening {
   return bundle.scheme === CONTAINER_SCHEME ? 'container' : null;
 }
 
-/**
- * The download's target on the API route ("/api" + the path), or "" when the address is not a
- * chat attachment of the API's own origin (an address elsewhere is never fetched).
- */
+/** The download's target on the API route ("/api" + the path), or "" when it is not fetched. */
 function downloadTarget(attachment: Readonly<JsonMap>, apiBaseUrl: string): string {
-  const url = textOr(
-    firstPresent(attachment, ['blob_url', 'url', 'file_url', 'image_url', 'video_url']),
-    '',
-  ).trim();
-  if (url === '' || !isPrivateChatMediaUrl(url)) return '';
-  if (/^[a-z][a-z0-9+.-]*:/i.test(url) && !isApiOriginChatMediaUrl(url, apiBaseUrl)) return '';
-  const relative = apiRelativePath(url);
+  const url = textOr(firstPresent(attachment, ['blob_url', 'url', 'file_url', 'image_url', 'video_url']), '');
+  const relative = apiChatMediaPath(url, apiBaseUrl);
   return relative.startsWith('/') ? `/api${relative}` : '';
 }
 
