@@ -13,9 +13,13 @@ import { drainOwnerMediaLocks, plaintextStoreFacet } from '../../storage/plainte
 import { signedInMediaState } from '../../test/media-account';
 import { startDevServer, type DevServer } from '../../test/standin-transport';
 import { chatMediaAccessContext } from '../store/media-access';
+import { e2eeOf } from '../../e2ee/engine/facet';
+import { ensureOwnDmKeyPublished } from '../../e2ee/legacy/peer-keys';
+import { pngPicture } from '../../test/picture-fixtures';
 import { chatStoreOf } from '../store/facet';
 import { storeMessages } from '../store/merge';
 import { messageFromJson } from '../store/message';
+import { threadFromJson } from '../store/conversation';
 import { prepareMessageAttachments } from './prepare-attachments';
 
 let server: DevServer;
@@ -198,5 +202,47 @@ describe('the roads of one attachment, as a table', () => {
     expect(Math.abs(first(3) - first(2))).toBeLessThan(100);
     expect(first(4) - first(3)).toBeGreaterThanOrEqual(140);
     expect(asJsonObject(prepared.payload).attachments).toHaveLength(5);
+  });
+});
+
+describe('the older container', () => {
+  async function controlPost(name: string, input: unknown): Promise<JsonMap> {
+    const answer = await fetch(`${server.url}/__control/${name}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(input),
+    });
+    return (await answer.json()) as JsonMap;
+  }
+
+  it("a peer's photo sealed in the older container opens with the peer's key into the plaintext store", async () => {
+    const platform = createTestPlatform();
+    const state = await signedInMediaState(server, platform);
+    // This device publishes its key of the older scheme, as the app does before such chats.
+    expect(await ensureOwnDmKeyPublished(e2eeOf(state))).toBe(true);
+    const peer = await controlPost('chat-keys/key', { user: '102', identity: true });
+    // The inbox knows the conversation with its peer and the peer's key.
+    chatStoreOf(state).conversations = [
+      threadFromJson({ id: 'dm-101-102', peer: { id: 102, username: 'dmitry' }, recipient_key: peer.key }),
+    ];
+    const picture = pngPicture(12, 8);
+    const { message } = await controlPost('chat-keys/message', {
+      member: '101',
+      conversation_id: 'dm-101-102',
+      sender: '102',
+      message_type: 'image',
+      payload: { kind: 'image', text: '' },
+      attachment: {
+        data: Buffer.from(picture).toString('base64'),
+        content_type: 'image/png',
+        file_ext: 'png',
+        filename: 'sunset.png',
+        chunk_size: 64,
+      },
+    });
+    const prepared = await prepare(state, message as JsonMap);
+    const url = fileOf(prepared);
+    expect(url).toMatch(/\.png$/);
+    expect(await readWholeFile(platform.files, new URL(url).pathname)).toEqual(picture);
   });
 });
