@@ -36,16 +36,8 @@ import { applyLocalAttachmentUpdate } from '../store/merge';
 import { copyMessageWith } from '../store/message';
 import { apiChatMediaPath } from './chat-media-paths';
 import { chatMediaKeyForAttachment } from './entry-keys';
-import {
-  attachmentBundle,
-  attachmentDescriptor,
-  boundConversationId,
-  decryptMessageAttachment,
-} from './message-attachment';
-import { decryptLegacyAttachmentFile } from '../../e2ee/legacy/attachment';
-import { committed, directPeerUserId, legacyKeyFor } from '../../e2ee/legacy/peer-keys';
-import { e2eeOf } from '../../e2ee/engine/facet';
-import { isGroupThreadId } from '../store/ids';
+import { attachmentBundle, attachmentDescriptor, decryptMessageAttachment } from './message-attachment';
+import { openOlderContainer } from './older-container';
 import { validateChatAttachment, type ValidatedAttachment } from './validation';
 
 const REMOTE_URL_KEYS = ['blob_url', 'url', 'file_url', 'image_url', 'video_url'] as const;
@@ -408,53 +400,22 @@ async function openContainer(
         threadId,
       );
     }
-    return await openOlderContainer(run, message, attachment, cipher, type, stillCurrent);
+    if (run.ctx === null) return null;
+    return await openOlderContainer(state, run.ctx, run.given, {
+      threadId,
+      own: message.is_own === true || message.mine === true,
+      senderId: textOr(message.sender_id, ''),
+      clientMessageId: textOr(message.client_message_id, ''),
+      type,
+      attachment,
+      cipher,
+      stillCurrent,
+    });
   } finally {
     const plaintext = state.facet(plaintextStoreFacet).plaintextStore;
     await plaintext.releaseEncryptedAttachmentFile(cipher).catch(() => undefined);
     await state.platform.files.delete(cipher).catch(() => false);
   }
-}
-
-/**
- * The older container: opened with the key of its sender as the conversation knows it (this
- * device's own for an own message), for this user, or for the peer of an own direct message.
- */
-async function openOlderContainer(
-  run: Run,
-  message: Readonly<JsonMap>,
-  attachment: Readonly<JsonMap>,
-  cipher: string,
-  type: string,
-  stillCurrent: () => boolean,
-): Promise<string | null> {
-  const { state, ctx } = run;
-  if (ctx === null) return null;
-  const facet = e2eeOf(state);
-  const threadId = textOr(message.thread_id, '');
-  const own = message.is_own === true || message.mine === true;
-  const senderId = textOr(message.sender_id, '');
-  const senderKey = await committed(await legacyKeyFor(facet, threadId, run.given ?? ctx, own, senderId));
-  if (run.given) ensureChatMediaContextCurrent(state, run.given);
-  if (!stillCurrent()) return null;
-  const group = isGroupThreadId(threadId);
-  const path = await decryptLegacyAttachmentFile(attachmentCryptoOf(state), facet.dmKeyStore, {
-    binding: attachmentBundle(attachment),
-    source: cipher,
-    clientMessageId: textOr(message.client_message_id, ''),
-    conversationId: boundConversationId(threadId),
-    messageType: type,
-    recipientId: !group && own ? directPeerUserId(facet, threadId) : ctx.userId,
-    senderId,
-    senderKey,
-    fileExtension: textOr(attachment.file_ext, ''),
-    group,
-    own,
-    iv: textOr(attachment.iv ?? attachment.file_iv, ''),
-    ownUserId: ctx.userId,
-  });
-  if (run.given) ensureChatMediaContextCurrent(state, run.given);
-  return path;
 }
 
 /** `dm-plain`: a server attachment without a digest, copied block by block into the plaintext store. */
