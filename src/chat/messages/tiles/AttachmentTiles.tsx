@@ -180,7 +180,7 @@ function tileDeps(state: AppState, changed: () => void, inPreview: boolean): Vid
     createPlayer: (source) => chatVideoPlayer(state, source),
     initialise: (player, wanted, stillCurrent) =>
       scheduler.prepareVideoPreview(player, { isPlayingNow: wanted, isRelevant: stillCurrent }),
-    disposePlayer: (player) => scheduler.disposeVideoController(player),
+    disposePlayer: (player) => scheduler.disposeVideoControllerOnce(player),
     declaredRatio: presentationAspectRatio,
     fallbackRatio: attachmentAspectRatio,
     identityKey: attachmentIdentityKey,
