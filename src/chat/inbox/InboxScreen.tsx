@@ -47,6 +47,7 @@ import {
   type InboxFilter,
 } from './inbox-list';
 import { withKnownSecrecy } from '../store/secret-threads';
+import { openConversationSearch } from './search/open-search-page';
 import { badgeCountText } from './conversation-row-model';
 import { labelClock } from './time-labels';
 import './chats-inbox.css';
@@ -286,9 +287,15 @@ export function InboxScreen({ active }: { active: boolean }) {
     switch (entry.kind) {
       case 'search':
         return (
-          <div className="vx-inbox-search" data-key="chat-inbox-search-bar" role="search">
+          <button
+            type="button"
+            className="vx-inbox-search"
+            data-key="chat-inbox-search-bar"
+            aria-label="Поиск по чатам и людям"
+            onClick={() => void openConversationSearch(state)}
+          >
             <Icon name="search" size={18} /> Поиск
-          </div>
+          </button>
         );
       case 'section':
         return (

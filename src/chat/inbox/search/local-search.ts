@@ -1,0 +1,180 @@
+/**
+ * Finding people and text without the server: who may be offered as a chat partner, the recent
+ * chat partners, and the matches among the conversations and messages already loaded. Pure
+ * functions over the AppState; none of them sends a request.
+ */
+import type { AppState } from '../../../state/app-state';
+import { isAccountActive, mergeUserRecords, type UserRecord } from '../../../state/user-record';
+import { instantToEpochMs } from '../../../core/time/instant';
+import { applyContactAlias } from '../../../social/contacts/facet';
+import { isMentionCandidate, knownUsers } from '../../../social/users/known-users';
+import { rankUsersByQuery } from '../../../social/users/rank-users';
+import { normalizeUsername } from '../../../social/users/username';
+import { vexaStoreFacet } from '../../../vexas/store/active-vexa';
+import type { Conversation } from '../../store/conversation';
+import { chatStoreFacet } from '../../store/facet';
+import { isDeletedMessage, messageKind, type ChatMessage } from '../../store/message';
+import { conversationDisplayTitle } from '../conversation-row-model';
+import { messageKindLabel, sortInboxConversations } from '../inbox-list';
+
+/** The message search stops once it holds this many message matches. */
+export const LOADED_MESSAGE_MATCH_LIMIT = 40;
+export const DELETED_MESSAGE_TEXT = 'Сообщение удалено';
+
+/** One person for every list of the search: the trimmed, lower-cased username, else the id. */
+export function userKey(user: UserRecord): string {
+  const name = user.username.trim().toLowerCase();
+  return name !== '' ? name : user.id;
+}
+
+/** An active account other than the member and the member's own vexa pages. */
+export function canChatWithUser(state: AppState, user: UserRecord): boolean {
+  if (!isAccountActive(user)) return false;
+  const key = userKey(user);
+  if (key === '' || key === userKey(state.currentUser)) return false;
+  const id = user.id.trim();
+  if (id !== '' && id === state.currentUser.id.trim()) return false;
+  const vexas = state.existingFacet(vexaStoreFacet)?.manageableVexas ?? [];
+  if (id !== '') return !vexas.some((vexa) => vexa.id.trim() === id);
+  return !vexas.some((vexa) => vexa.slug.trim().toLowerCase() === key);
+}
+
+/** The chat partners among the users, each person once (the first record wins), order kept. */
+export function chatPartnersOnly(state: AppState, users: Iterable<UserRecord>): UserRecord[] {
+  const seen = new Set<string>();
+  const out: UserRecord[] = [];
+  for (const user of users) {
+    if (!canChatWithUser(state, user)) continue;
+    const key = userKey(user);
+    if (seen.has(key)) continue;
+    seen.add(key);
+    out.push(user);
+  }
+  return out;
+}
+
+/** The users in rank order for the query: exact usernames, then prefixes, then names. */
+export const rankUsersForQuery = rankUsersByQuery;
+
+function lastMessageMs(c: Conversation, nowMs: number): number {
+  if (c.lastMessage) return instantToEpochMs(c.lastMessage.createdAt);
+  if (c.lastActivityAt !== null) return instantToEpochMs(c.lastActivityAt);
+  return nowMs;
+}
+
+/** The partners of the member's conversations, the most recent conversation's first, each once. */
+export function knownContactsList(state: AppState): UserRecord[] {
+  const index = new Map<string, UserRecord>();
+  for (const record of knownUsers(state)) {
+    if (!isMentionCandidate(state, record)) continue;
+    const key = normalizeUsername(record.username);
+    const held = index.get(key);
+    index.set(key, held ? mergeUserRecords(held, record) : record);
+  }
+  const nowMs = state.platform.clock.now();
+  const conversations = [...(state.existingFacet(chatStoreFacet)?.conversations ?? [])]
+    .map((c) => ({ c, at: lastMessageMs(c, nowMs) }))
+    .sort((a, b) => b.at - a.at);
+  const names = new Set<string>();
+  const ids = new Set<string>();
+  const out: UserRecord[] = [];
+  for (const { c } of conversations) {
+    for (const peer of c.peers) {
+      if (!isMentionCandidate(state, peer)) continue;
+      const name = normalizeUsername(peer.username);
+      const id = peer.id.trim();
+      if (names.has(name) || (id !== '' && ids.has(id))) continue;
+      names.add(name);
+      if (id !== '') ids.add(id);
+      const indexed = index.get(name);
+      out.push(applyContactAlias(state, indexed ? mergeUserRecords(peer, indexed) : peer));
+    }
+  }
+  return out;
+}
+
+/** What the empty search page lists: the recent partners, as fully as they are known. */
+export const searchContactsList = knownContactsList;
+
+export interface LoadedMessageMatch {
+  readonly conversation: Conversation;
+  readonly text: string;
+  /** Epoch milliseconds, or null. */
+  readonly timeMs: number | null;
+}
+
+/**
+ * Conversations and loaded messages holding the text, in inbox order: a conversation's preview
+ * first, then its messages as stored. Stops once 40 message matches are held.
+ */
+export function searchLoadedMessages(state: AppState, query: string): LoadedMessageMatch[] {
+  const q = query.trim().toLowerCase();
+  if (q === '') return [];
+  const store = state.existingFacet(chatStoreFacet);
+  if (!store) return [];
+  return searchConversations(sortInboxConversations(store.conversations), (id) => store.messagesOf(id), q);
+}
+
+/** The walk of `searchLoadedMessages` over given conversations, for a lower-cased, trimmed query. */
+export function searchConversations(
+  conversations: readonly Conversation[],
+  messagesOf: (id: string) => readonly ChatMessage[],
+  q: string,
+): LoadedMessageMatch[] {
+  const seen = new Set<string>();
+  const out: LoadedMessageMatch[] = [];
+  let messageMatches = 0;
+  for (const c of conversations) {
+    const preview = c.lastMessagePreview.trim();
+    const previewKey = `${c.id}:preview`;
+    if (
+      preview !== '' &&
+      `${conversationDisplayTitle(c)} ${c.title} ${preview}`.toLowerCase().includes(q) &&
+      !seen.has(previewKey)
+    ) {
+      seen.add(previewKey);
+      out.push({
+        conversation: c,
+        text: preview,
+        timeMs: c.lastActivityAt === null ? null : instantToEpochMs(c.lastActivityAt),
+      });
+    }
+    for (const message of messagesOf(c.id)) {
+      const text = isDeletedMessage(message)
+        ? DELETED_MESSAGE_TEXT
+        : (message.text.trim() || messageKindLabel(messageKind(message))).trim();
+      if (text === '' || !text.toLowerCase().includes(q)) continue;
+      const key = `${c.id}:${message.id}`;
+      if (seen.has(key)) continue;
+      seen.add(key);
+      out.push({ conversation: c, text, timeMs: instantToEpochMs(message.createdAt) });
+      messageMatches++;
+      if (messageMatches >= LOADED_MESSAGE_MATCH_LIMIT) return out;
+    }
+  }
+  return out;
+}
+
+/**
+ * The direct conversation whose first participant is the user (groups and secret chats aside);
+ * ids decide when both have one, else the user key.
+ */
+export function directThreadWithUser(
+  conversations: readonly Conversation[],
+  user: UserRecord,
+): Conversation | null {
+  const key = userKey(user);
+  const id = user.id.trim();
+  for (const c of conversations) {
+    if (c.isGroup || c.encryptionMode === 'secret') continue;
+    const peer = c.peers[0];
+    if (!peer) continue;
+    const peerId = peer.id.trim();
+    if (id !== '' && peerId !== '') {
+      if (id === peerId) return c;
+      continue;
+    }
+    if (key !== '' && userKey(peer) === key) return c;
+  }
+  return null;
+}
