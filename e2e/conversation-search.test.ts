@@ -55,7 +55,11 @@ export const tests: E2eTest[] = layouts.flatMap(({ label, viewport, wide }): E2e
         assert.equal(await page.locator('section.vx-pushed-page').count(), 0, 'the search page closed');
       } else {
         await topPage(page).locator('[data-key="chat-room"]').waitFor();
-        assert.equal(await page.locator('section.vx-pushed-page').count(), 1, 'the conversation took its place');
+        assert.equal(
+          await page.locator('section.vx-pushed-page').count(),
+          1,
+          'the conversation took its place',
+        );
         await topPage(page).getByRole('button', { name: 'Назад' }).first().click();
         await page.locator('section.vx-pushed-page').waitFor({ state: 'detached' });
       }

@@ -111,7 +111,9 @@ export function ConversationSearchScreen({
           <SearchScopeTabs scope={view.scope} onChange={(scope) => model.setScope(scope)} />
         </div>
       ) : null}
-      {view.loading ? <div className="vx-search-page-progress" role="progressbar" aria-label="Поиск" /> : null}
+      {view.loading ? (
+        <div className="vx-search-page-progress" role="progressbar" aria-label="Поиск" />
+      ) : null}
       <div className="vx-search-page-list">
         {content.kind === 'recent' ? (
           <section aria-label="Недавние">
@@ -211,5 +213,13 @@ function SearchUserRow({
     },
     user,
   );
-  return <UserResultRow user={user} subtitle={subtitle} unreadCount={direct?.unreadCount ?? 0} busy={busy} onTap={onTap} />;
+  return (
+    <UserResultRow
+      user={user}
+      subtitle={subtitle}
+      unreadCount={direct?.unreadCount ?? 0}
+      busy={busy}
+      onTap={onTap}
+    />
+  );
 }

@@ -10,7 +10,7 @@ import { applyContactAlias } from '../../../social/contacts/facet';
 import { isMentionCandidate, knownUsers } from '../../../social/users/known-users';
 import { rankUsersByQuery } from '../../../social/users/rank-users';
 import { normalizeUsername } from '../../../social/users/username';
-import { vexaStoreFacet } from '../../../vexas/store/active-vexa';
+import { vexasFacet } from '../../../vexas/pages/facet';
 import type { Conversation } from '../../store/conversation';
 import { chatStoreFacet } from '../../store/facet';
 import { isDeletedMessage, messageKind, type ChatMessage } from '../../store/message';
@@ -34,7 +34,7 @@ export function canChatWithUser(state: AppState, user: UserRecord): boolean {
   if (key === '' || key === userKey(state.currentUser)) return false;
   const id = user.id.trim();
   if (id !== '' && id === state.currentUser.id.trim()) return false;
-  const vexas = state.existingFacet(vexaStoreFacet)?.manageableVexas ?? [];
+  const vexas = state.existingFacet(vexasFacet)?.manageableVexas ?? [];
   if (id !== '') return !vexas.some((vexa) => vexa.id.trim() === id);
   return !vexas.some((vexa) => vexa.slug.trim().toLowerCase() === key);
 }

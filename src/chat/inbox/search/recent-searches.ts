@@ -20,7 +20,11 @@ export function recentSearchKey(state: AppState): string {
 }
 
 const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
+  typeof value === 'string'
+    ? value
+    : typeof value === 'number' || typeof value === 'boolean'
+      ? String(value)
+      : '';
 const first = (map: JsonMap, keys: readonly string[]): unknown => {
   for (const key of keys) if (map[key] !== undefined && map[key] !== null) return map[key];
   return undefined;
@@ -98,6 +102,10 @@ export async function loadRecentSearches(state: AppState, key: string): Promise<
 }
 
 /** The list with the person first and any older entry of theirs gone, at most 12. */
-export function withRecentSearch(state: AppState, person: UserRecord, recent: readonly UserRecord[]): UserRecord[] {
+export function withRecentSearch(
+  state: AppState,
+  person: UserRecord,
+  recent: readonly UserRecord[],
+): UserRecord[] {
   return chatPartnersOnly(state, [person, ...recent]).slice(0, RECENT_SEARCH_LIMIT);
 }

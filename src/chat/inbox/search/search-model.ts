@@ -13,7 +13,12 @@ import type { Conversation } from '../../store/conversation';
 import type { ThreadOpening } from '../../store/open-direct-thread';
 import type { SearchScope } from '../SearchPieces';
 import { canChatWithUser, userKey } from './local-search';
-import { loadRecentSearches, recentSearchKey, withRecentSearch, writeRecentSearches } from './recent-searches';
+import {
+  loadRecentSearches,
+  recentSearchKey,
+  withRecentSearch,
+  writeRecentSearches,
+} from './recent-searches';
 
 export const SEARCH_DEBOUNCE_MS = 260;
 export const SEARCH_MIN_CHARS = 2;
