@@ -65,10 +65,11 @@ export function ConversationSearchScreen({
     [state, page, messages],
   );
   useEffect(() => () => model.dispose(), [model]);
-  // The account is followed after every build: a switch on the way starts the page afresh.
+  // A sign-in as another account while the page is open starts it afresh.
+  const account = `${state.authToken ?? ''} ${state.sessionId ?? ''} ${state.currentUser.id} ${state.currentUser.username}`;
   useEffect(() => {
     if (model.syncAccount()) setText('');
-  });
+  }, [model, account]);
   const view = useSyncExternalStore(model.subscribe, () => model.current);
   const content = searchPageContent(state, view);
   const clock = labelClock(state.platform.clock.now());
