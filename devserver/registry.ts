@@ -8,6 +8,7 @@ import { commentsModule } from './comments';
 import { chatModule } from './chat';
 import { chatDraftsModule } from './chat-drafts';
 import { chatOpenModule } from './chat-open';
+import { chatGroupsModule } from './chat-groups';
 import { chatKeysModule } from './chat-keys';
 import { chatRealtimeModule } from './chat-realtime';
 import { chatSendModule } from './chat-send';
@@ -57,5 +58,6 @@ export const standinModules: readonly StandinModule<any>[] = [
   vexasModule,
   chatDraftsModule,
   chatOpenModule,
+  chatGroupsModule,
   watchProgressModule,
 ];

@@ -48,6 +48,7 @@ import {
 } from './inbox-list';
 import { withKnownSecrecy } from '../store/secret-threads';
 import { openConversationSearch } from './search/open-search-page';
+import { openNewConversation } from './groups/open-new-conversation';
 import { badgeCountText } from './conversation-row-model';
 import { labelClock } from './time-labels';
 import './chats-inbox.css';
@@ -419,6 +420,17 @@ export function InboxScreen({ active }: { active: boolean }) {
         </select>
       ) : null}
       {scopeTotal > 0 ? <span className="vx-inbox-scope-total">{scopeTotal}</span> : null}
+      {signedIn ? (
+        <button
+          type="button"
+          className="vx-inbox-action"
+          aria-label="Новый чат"
+          title="Новый чат"
+          onClick={() => void openNewConversation(state)}
+        >
+          <Icon name="edit" size={20} />
+        </button>
+      ) : null}
       <button
         type="button"
         className="vx-inbox-action"
