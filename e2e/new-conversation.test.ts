@@ -62,5 +62,25 @@ export const tests: E2eTest[] = layouts.map(({ label, viewport, wide }): E2eTest
       10_000,
     );
     await screenshot(page, `new-conversation-created-${label}`);
+
+    // Dmitry finds the invitation in his conversation with Anna: two taps join him.
+    const invited = await newPage(viewport);
+    await signInAs(invited, server, 'dmitry@example.ru');
+    await invited.getByRole('button', { name: 'Продолжить' }).click();
+    await invited.getByRole('navigation').getByRole('button', { name: /^Чаты/ }).click();
+    await confirmRecoveryCode(invited);
+    await invited.locator('[data-key="chat-row-dm-101-102"]').click();
+    const card = invited.locator('.vx-invite-card', { hasText: 'Поход в горы' });
+    await card.getByText('2 участников').waitFor();
+    await screenshot(invited, `group-invite-card-${label}`);
+    await card.getByRole('button', { name: 'Посмотреть' }).click();
+    const sheet = invited.locator('[data-key="group-invite-sheet"]');
+    await sheet.getByRole('button', { name: 'Вступить' }).click();
+    await invited.getByText('Вы вступили в «Поход в горы»').waitFor();
+    await sheet.waitFor({ state: 'detached' });
+    await screenshot(invited, `group-invite-joined-${label}`);
+    // The card checks again; Dmitry is in the group now.
+    await card.getByRole('button', { name: 'Посмотреть' }).click();
+    await sheet.getByRole('button', { name: 'Вы уже в беседе' }).waitFor();
   },
 }));

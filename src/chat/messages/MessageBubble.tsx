@@ -23,6 +23,7 @@ import {
   messageStatusLabel,
   statusIconColor,
 } from './bubble-rules';
+import { GroupInviteCard } from './GroupInviteCard';
 import { LinkPreviewCard } from './LinkPreviewCard';
 import { MessageText } from './MessageText';
 import { CHAT_ACCENT_COLOR, SecretConversationContext, useIsInConversationPreview } from './preview-context';
@@ -84,6 +85,7 @@ export function MessageContent({ message }: { message: ChatMessage; onCallAction
       </div>
     );
   }
+  if (piece === 'groupInvite' && !inPreview) return <GroupInviteCard message={message} />;
   const url = piece === 'text' ? linkPreviewUrlOf(message) : '';
   if (url === '') return <MessageText message={message} />;
   return (

@@ -45,8 +45,8 @@ export function NewConversationScreen({
 }: {
   page: PageHandle<void>;
   openConversation: (conversation: Conversation) => void;
-  /** Joins by the typed link; null until joining is offered. */
-  joinByInvite: ((text: string) => Promise<Conversation | null>) | null;
+  /** Joins by the typed link or token. */
+  joinByInvite: (text: string) => Promise<Conversation | null>;
 }) {
   const state = useAppState();
   const store = chatStoreOf(state);
@@ -164,7 +164,6 @@ export function NewConversationScreen({
   };
 
   const join = async () => {
-    if (!joinByInvite) return;
     setBusy(true);
     setError('');
     const conversation = await joinByInvite(link);
@@ -199,7 +198,7 @@ export function NewConversationScreen({
         <button
           type="button"
           className="vx-button vx-button-outlined vx-new-chat-wide"
-          disabled={busy || !joinByInvite}
+          disabled={busy}
           onClick={() => void join()}
         >
           <Icon name="login" size={18} /> Вступить

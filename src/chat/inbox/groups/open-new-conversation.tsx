@@ -2,6 +2,8 @@
 import type { AppState } from '../../../state/app-state';
 import { pageNavigatorFacet } from '../../../state/navigation/page-navigator';
 import { replacePageWithConversation } from '../../conversation/open-conversation-screen';
+import { chatStoreOf } from '../../store/facet';
+import { joinGroupByInvite } from './invite-join';
 import { NEW_CONVERSATION_PAGE, NewConversationScreen } from './NewConversationScreen';
 
 export function openNewConversation(state: AppState): Promise<void | undefined> {
@@ -10,7 +12,7 @@ export function openNewConversation(state: AppState): Promise<void | undefined> 
     render: (page) => (
       <NewConversationScreen
         page={page}
-        joinByInvite={null}
+        joinByInvite={(text) => joinGroupByInvite(chatStoreOf(state), text)}
         openConversation={(conversation) => replacePageWithConversation(state, page, conversation)}
       />
     ),
