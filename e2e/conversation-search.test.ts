@@ -42,6 +42,17 @@ export const tests: E2eTest[] = layouts.flatMap(({ label, viewport, wide }): E2e
       await signInAs(page, server, 'anna@example.ru');
       await page.getByRole('button', { name: 'Продолжить' }).click();
       await openChats(page);
+      await screenshot(page, `conversation-search-inbox-${label}`);
+      // The header's scope menu: a vexa's inbox, then the personal messages again.
+      const switcher = page.getByRole('button', { name: 'Сообщения. Открыть список вексов' });
+      await switcher.click();
+      await page.getByRole('menuitemradio', { name: /Питерские кофейни/ }).click();
+      await page.getByText('Обращение: Юлия').first().waitFor();
+      await page.locator('.vx-inbox-switcher-handle', { hasText: '@piterskie-kofejni' }).waitFor();
+      await switcher.click();
+      await screenshot(page, `inbox-scope-menu-${label}`);
+      await page.getByRole('menuitemradio', { name: /Анна Смирнова/ }).click();
+      await page.getByText('Ольга Петрова').first().waitFor();
       await openSearch(page);
       await screenshot(page, `conversation-search-empty-${label}`);
       await typeQuery(page, 'reader07');

@@ -25,6 +25,7 @@ import {
   openConversation as openConversationScreen,
 } from '../conversation/open-conversation-screen';
 import { ConversationRow } from './ConversationRow';
+import { InboxScopeSwitcher } from './InboxScopeSwitcher';
 import {
   showConversationQuickActions,
   showFolderPickerSheet,
@@ -402,24 +403,20 @@ export function InboxScreen({ active }: { active: boolean }) {
   const scopeTotal = [...counts.values()].reduce((a, b) => a + b, 0);
   const header = (
     <header className="vx-inbox-header">
-      <h1 className="vx-inbox-heading">{INBOX_TITLE}</h1>
-      {vexas.length > 0 ? (
-        <select
-          className="vx-inbox-scope"
-          aria-label="Чьи сообщения"
-          value={vexaScope}
-          onChange={(event) => selectScope(event.target.value)}
-        >
-          <option value="">Личные сообщения</option>
-          {vexas.map((v) => (
-            <option key={v.id} value={v.id}>
-              {v.title}
-              {(counts.get(v.id) ?? 0) > 0 ? ` (${counts.get(v.id)})` : ''}
-            </option>
-          ))}
-        </select>
-      ) : null}
-      {scopeTotal > 0 ? <span className="vx-inbox-scope-total">{scopeTotal}</span> : null}
+      <h1 className="vx-inbox-title-slot">
+        {vexas.length > 0 ? (
+          <InboxScopeSwitcher
+            viewer={state.currentUser}
+            vexas={vexas}
+            scope={vexaScope}
+            counts={counts}
+            total={scopeTotal}
+            onChoose={selectScope}
+          />
+        ) : (
+          <span className="vx-inbox-heading">{INBOX_TITLE}</span>
+        )}
+      </h1>
       {signedIn ? (
         <button
           type="button"
