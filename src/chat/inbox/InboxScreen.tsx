@@ -26,6 +26,7 @@ import {
 } from '../conversation/open-conversation-screen';
 import { ConversationRow } from './ConversationRow';
 import { InboxScopeSwitcher } from './InboxScopeSwitcher';
+import { EmptyInboxPlaceholder } from './EmptyInboxPlaceholder';
 import {
   showConversationQuickActions,
   showFolderPickerSheet,
@@ -93,7 +94,8 @@ type Entry =
   | { key: string; kind: 'search' }
   | { key: string; kind: 'section'; title: string; subtitle: string; count: number; filter: InboxFilter }
   | { key: string; kind: 'chips' }
-  | { key: string; kind: 'empty'; title: string; text: string }
+  | { key: string; kind: 'empty'; title: string; text: string; find: boolean }
+  | { key: string; kind: 'placeholder' }
   | { key: string; kind: 'row'; conversation: Conversation }
   | { key: string; kind: 'more' };
 
@@ -268,14 +270,11 @@ export function InboxScreen({ active }: { active: boolean }) {
         : vexaScope !== ''
           ? 'Новые обращения пользователей к вексу появятся здесь.'
           : 'Найдите пользователя по username, чтобы начать личный диалог.',
+      find: signedIn && vexaScope === '',
     });
-  } else if (list.length === 0 && vexaScope === '' && filter === 'requests') {
-    entries.push({
-      key: 'empty',
-      kind: 'empty',
-      title: 'Запросов нет',
-      text: 'Найдите пользователя по username, чтобы начать личный диалог.',
-    });
+  }
+  if (list.length === 0 && vexaScope === '' && (filter === 'archive' || filter === 'requests')) {
+    entries.push({ key: 'placeholder', kind: 'placeholder' });
   }
   if (vexaScope === '' && filter !== 'archive' && filter !== 'requests') {
     entries.push({ key: 'saved', kind: 'row', conversation: savedMessagesThread(savedMessages) });
@@ -349,7 +348,23 @@ export function InboxScreen({ active }: { active: boolean }) {
           <div className="vx-inbox-empty">
             <h3 className="vx-title">{entry.title}</h3>
             <p className="vx-caption">{entry.text}</p>
+            {entry.find ? (
+              <button
+                type="button"
+                className="vx-button vx-button-text"
+                onClick={() => void openConversationSearch(state)}
+              >
+                <Icon name="search" size={18} /> Найти пользователя
+              </button>
+            ) : null}
           </div>
+        );
+      case 'placeholder':
+        return (
+          <EmptyInboxPlaceholder
+            onFind={() => void openConversationSearch(state)}
+            onNewGroup={() => void openNewConversation(state)}
+          />
         );
       case 'more':
         return (
