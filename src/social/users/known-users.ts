@@ -112,6 +112,20 @@ export function isMentionCandidate(state: AppState, record: UserRecord): boolean
   return !isOwnVexa(state, record);
 }
 
+// Records are immutable: what a match reads of each is worked out once, so a keystroke over
+// thousands of known people compares texts without making new ones.
+const matchTexts = new WeakMap<UserRecord, { readonly username: string; readonly haystack: string }>();
+
+function matchText(record: UserRecord): { readonly username: string; readonly haystack: string } {
+  let held = matchTexts.get(record);
+  if (!held) {
+    const username = normalizeUsername(record.username);
+    held = { username, haystack: `${record.displayName.toLowerCase()} ${username}` };
+    matchTexts.set(record, held);
+  }
+  return held;
+}
+
 /** Known people whose name or username contains the query, first record per username. */
 export function matchKnownUsers(state: AppState, query: string): UserRecord[] {
   const q = normalizeUsername(query);
@@ -119,11 +133,11 @@ export function matchKnownUsers(state: AppState, query: string): UserRecord[] {
   const seen = new Set<string>();
   const found: UserRecord[] = [];
   for (const record of knownUsers(state)) {
-    const username = normalizeUsername(record.username);
+    const { username, haystack } = matchText(record);
     if (username === '' || seen.has(username)) continue;
     seen.add(username);
+    if (!haystack.includes(q)) continue;
     if (!isMentionCandidate(state, record)) continue;
-    if (!`${record.displayName.toLowerCase()} ${username}`.includes(q)) continue;
     found.push(applyContactAlias(state, record));
   }
   return found;

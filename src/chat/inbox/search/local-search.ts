@@ -115,6 +115,58 @@ export function searchLoadedMessages(state: AppState, query: string): LoadedMess
   return searchConversations(sortInboxConversations(store.conversations), (id) => store.messagesOf(id), q);
 }
 
+interface Searchable {
+  readonly text: string;
+  readonly lower: string;
+}
+
+// Messages and conversations are immutable records: what a search reads of each is worked out
+// once, so a keystroke over tens of thousands of loaded messages only compares texts.
+const messageTexts = new WeakMap<ChatMessage, Searchable>();
+const conversationTexts = new WeakMap<Conversation, Searchable & { readonly haystack: string }>();
+/** A conversation's stored list: its messages' texts, and all of them joined for a first look. */
+const listTexts = new WeakMap<
+  readonly ChatMessage[],
+  { readonly items: Searchable[]; readonly all: string }
+>();
+
+function listSearchable(list: readonly ChatMessage[]) {
+  let held = listTexts.get(list);
+  if (!held) {
+    const items = list.map(messageSearchable);
+    // The separator cannot be typed, so no query spans two messages.
+    held = { items, all: items.map((item) => item.lower).join('\u0000') };
+    listTexts.set(list, held);
+  }
+  return held;
+}
+
+function messageSearchable(message: ChatMessage): Searchable {
+  let held = messageTexts.get(message);
+  if (!held) {
+    const text = isDeletedMessage(message)
+      ? DELETED_MESSAGE_TEXT
+      : (message.text.trim() || messageKindLabel(messageKind(message))).trim();
+    held = { text, lower: text.toLowerCase() };
+    messageTexts.set(message, held);
+  }
+  return held;
+}
+
+function conversationSearchable(c: Conversation): Searchable & { readonly haystack: string } {
+  let held = conversationTexts.get(c);
+  if (!held) {
+    const text = c.lastMessagePreview.trim();
+    held = {
+      text,
+      lower: text.toLowerCase(),
+      haystack: `${conversationDisplayTitle(c)} ${c.title} ${text}`.toLowerCase(),
+    };
+    conversationTexts.set(c, held);
+  }
+  return held;
+}
+
 /** The walk of `searchLoadedMessages` over given conversations, for a lower-cased, trimmed query. */
 export function searchConversations(
   conversations: readonly Conversation[],
@@ -125,13 +177,10 @@ export function searchConversations(
   const out: LoadedMessageMatch[] = [];
   let messageMatches = 0;
   for (const c of conversations) {
-    const preview = c.lastMessagePreview.trim();
+    const searchable = conversationSearchable(c);
+    const preview = searchable.text;
     const previewKey = `${c.id}:preview`;
-    if (
-      preview !== '' &&
-      `${conversationDisplayTitle(c)} ${c.title} ${preview}`.toLowerCase().includes(q) &&
-      !seen.has(previewKey)
-    ) {
+    if (preview !== '' && searchable.haystack.includes(q) && !seen.has(previewKey)) {
       seen.add(previewKey);
       out.push({
         conversation: c,
@@ -139,11 +188,13 @@ export function searchConversations(
         timeMs: c.lastActivityAt === null ? null : instantToEpochMs(c.lastActivityAt),
       });
     }
-    for (const message of messagesOf(c.id)) {
-      const text = isDeletedMessage(message)
-        ? DELETED_MESSAGE_TEXT
-        : (message.text.trim() || messageKindLabel(messageKind(message))).trim();
-      if (text === '' || !text.toLowerCase().includes(q)) continue;
+    const list = messagesOf(c.id);
+    const texts = listSearchable(list);
+    if (!texts.all.includes(q)) continue;
+    for (let i = 0; i < list.length; i++) {
+      const message = list[i]!;
+      const { text, lower } = texts.items[i]!;
+      if (text === '' || !lower.includes(q)) continue;
       const key = `${c.id}:${message.id}`;
       if (seen.has(key)) continue;
       seen.add(key);
