@@ -15,7 +15,7 @@ import { threadFromJson } from '../src/chat/store/conversation';
 import { chatStoreFacet } from '../src/chat/store/facet';
 import { messageFromJson, type ChatMessage } from '../src/chat/store/message';
 import { searchPageContent } from '../src/chat/inbox/search/search-content';
-import type { SearchPageView } from '../src/chat/inbox/search/search-model';
+import { EMPTY_SEARCH_VIEW, type SearchPageView } from '../src/chat/inbox/search/search-model';
 import { loadLine } from './machine-load';
 
 const conversations = Number(process.argv[2] ?? 10_000);
@@ -70,16 +70,7 @@ for (let m = 0; m < messages; m++) {
 }
 store.messagesByConversation = byConversation;
 
-const view = (query: string): SearchPageView => ({
-  query,
-  scope: 'all',
-  errorText: '',
-  loading: false,
-  opening: false,
-  openingKey: '',
-  serverResults: [],
-  recentUsers: [],
-});
+const view = (query: string): SearchPageView => ({ ...EMPTY_SEARCH_VIEW, query });
 
 // Typing "member12", then "кофе", then a text nothing holds: each keystroke is one rebuild.
 const typed = ['member12', 'кофе', 'zzzz'].flatMap((word) =>

@@ -150,31 +150,22 @@ export function NewConversationScreen({
     setServerSuggestions([]);
   };
 
-  const create = async () => {
+  /** Creating and joining: busy meanwhile; what they open takes the page's place. */
+  const runAndOpen = async (operation: () => Promise<Conversation | null>, fallback: string) => {
     setBusy(true);
     setError('');
-    const conversation = await createGroupConversation(store, selected, title);
+    const conversation = await operation();
     if (!shown.current) return;
     setBusy(false);
     if (!conversation) {
-      setError(mappedStatus(store.chatNotice, NEW_CONVERSATION_TEXTS.createFailed));
+      setError(mappedStatus(store.chatNotice, fallback));
       return;
     }
     openConversation(conversation);
   };
-
-  const join = async () => {
-    setBusy(true);
-    setError('');
-    const conversation = await joinByInvite(link);
-    if (!shown.current) return;
-    setBusy(false);
-    if (!conversation) {
-      setError(mappedStatus(store.chatNotice, NEW_CONVERSATION_TEXTS.joinFailed));
-      return;
-    }
-    openConversation(conversation);
-  };
+  const create = () =>
+    runAndOpen(() => createGroupConversation(store, selected, title), NEW_CONVERSATION_TEXTS.createFailed);
+  const join = () => runAndOpen(() => joinByInvite(link), NEW_CONVERSATION_TEXTS.joinFailed);
 
   return (
     <div className="vx-new-chat" data-key="new-conversation-page">

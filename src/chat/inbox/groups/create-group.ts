@@ -8,12 +8,12 @@ import { isAuthContextCurrent, recordErrorUnlessStale } from '../../../core/api/
 import { asJsonObject, jsonMapList, parseIntegerText, type JsonMap } from '../../../core/json/coerce';
 import { applyContactAlias } from '../../../social/contacts/facet';
 import { normalizeUsername } from '../../../social/users/username';
-import { frozenList, frozenMap } from '../../../state/frozen';
 import type { UserRecord } from '../../../state/user-record';
 import { threadFromJson, type Conversation } from '../../store/conversation';
 import type { ChatStoreFacet } from '../../store/facet';
 import { openDirectThreadByUsername } from '../../store/open-direct-thread';
 import { persistInboxSnapshot } from '../../store/snapshot';
+import { putConversationFirst } from '../../store/conversation-list';
 import { sendTextMessage } from '../../sending/text-send';
 
 export const CREATE_GROUP_PATH = '/messages/groups/';
@@ -133,13 +133,7 @@ export async function createGroupConversation(
       return null;
     }
     const conversation = threadFromJson({ ...thread, is_group: true });
-    store.conversations = frozenList([
-      conversation,
-      ...store.conversations.filter((c) => c.id !== conversation.id),
-    ]);
-    const messages = new Map(store.messagesByConversation);
-    messages.set(conversation.id, store.messagesByConversation.get(conversation.id) ?? []);
-    store.messagesByConversation = frozenMap(messages);
+    putConversationFirst(store, conversation);
     const invitations = jsonMapList(answer.invitations);
     const sent = await sendGroupInvitations(store, invitations, thread);
     if (!isAuthContextCurrent(store.state, auth)) return null;

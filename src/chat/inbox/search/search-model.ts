@@ -54,7 +54,8 @@ export interface SearchPageView {
   readonly recentUsers: readonly UserRecord[];
 }
 
-const INITIAL: SearchPageView = {
+/** A page with nothing typed, found or remembered yet. */
+export const EMPTY_SEARCH_VIEW: SearchPageView = {
   query: '',
   scope: 'all',
   errorText: '',
@@ -66,7 +67,7 @@ const INITIAL: SearchPageView = {
 };
 
 export class SearchPageModel {
-  private view: SearchPageView = INITIAL;
+  private view: SearchPageView = EMPTY_SEARCH_VIEW;
   private generation = 0;
   private timer: Timer | null = null;
   private recentKey = '';
@@ -113,7 +114,7 @@ export class SearchPageModel {
     this.timer?.cancel();
     this.timer = null;
     this.recentKey = key;
-    this.set({ ...INITIAL, scope: this.view.scope });
+    this.set({ ...EMPTY_SEARCH_VIEW, scope: this.view.scope });
     void loadRecentSearches(state, key).then((users) => {
       if (users !== null && this.shown && this.recentKey === key) this.set({ recentUsers: users });
     });
