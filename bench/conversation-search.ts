@@ -2,7 +2,8 @@
  * The chats' search page per keystroke: what the page lists for the typed text (people known
  * locally, ranked, and the matches among the loaded messages) over 10,000 conversations holding
  * 50,000 messages. The drawn rows are bounded (20 people, 30 matches), so this is the rebuild's
- * cost. Prints the median and the slowest keystroke beside the goal of one 16.7 ms frame.
+ * cost. Prints the median and the slowest keystroke, and the first keystroke after a message
+ * arrives, beside the goal of one 16.7 ms frame.
  *
  *   node --import tsx bench/conversation-search.ts [conversations] [messages]
  */
@@ -72,24 +73,56 @@ store.messagesByConversation = byConversation;
 
 const view = (query: string): SearchPageView => ({ ...EMPTY_SEARCH_VIEW, query });
 
-// Typing "member12", then "кофе", then a text nothing holds: each keystroke is one rebuild.
+// Typing "member12", then "кофе", then a text nothing holds: each keystroke is one rebuild. The
+// first pass warms the code and the page's worked-out texts; the next three are timed.
 const typed = ['member12', 'кофе', 'zzzz'].flatMap((word) =>
   Array.from({ length: word.length }, (_, i) => word.slice(0, i + 1)),
 );
-for (const query of typed.slice(0, 4)) searchPageContent(state, view(query)); // warm-up
+for (const query of typed) searchPageContent(state, view(query));
 const times: number[] = [];
-for (const query of typed) {
-  const start = performance.now();
-  searchPageContent(state, view(query));
-  times.push(performance.now() - start);
-  if (process.env.SEARCH_BENCH_EACH) console.log(`  ${query}: ${(performance.now() - start).toFixed(2)} ms`);
+for (let pass = 0; pass < 3; pass++) {
+  for (const query of typed) {
+    const start = performance.now();
+    searchPageContent(state, view(query));
+    const took = performance.now() - start;
+    times.push(took);
+    if (process.env.SEARCH_BENCH_EACH) console.log(`  ${query}: ${took.toFixed(2)} ms`);
+  }
 }
 times.sort((a, b) => a - b);
 const median = times[Math.floor(times.length / 2)]!;
 const worst = times.at(-1)!;
+
+// A message arrives between two keystrokes: its conversation moves to the top with a new preview
+// and a longer list, and the next keystroke works out the texts that changed.
+const afterMessage: number[] = [];
+for (let n = 0; n < 5; n++) {
+  const id = `dm-${n * 997}`;
+  const text = `новое сообщение ${n}`;
+  const next = new Map(store.messagesByConversation);
+  const at = new Date(base + (conversations + n) * 60_000).toISOString();
+  next.set(id, [...(next.get(id) ?? []), messageFromJson({ id: `new-${n}`, text, created_at: at })]);
+  const moved = threadFromJson({
+    id,
+    title: `Собеседник ${n * 997}`,
+    participants: [{ id: 1000 + n * 997, username: `member${n * 997}`, display_name: `Участник ${n * 997}` }],
+    last_message_preview: text,
+    last_message_at: at,
+  });
+  store.conversations = [moved, ...store.conversations.filter((c) => c.id !== id)];
+  store.messagesByConversation = next;
+  const start = performance.now();
+  searchPageContent(state, view('m'));
+  afterMessage.push(performance.now() - start);
+}
+afterMessage.sort((a, b) => a - b);
+
 console.log(loadLine());
 console.log(
   `search page over ${conversations} conversations and ${messages} loaded messages, ${times.length} keystrokes`,
 );
 console.log(`  median rebuild: ${median.toFixed(2)} ms (goal ≤ ${FRAME_MS.toFixed(1)} ms)`);
 console.log(`  slowest rebuild: ${worst.toFixed(2)} ms (goal ≤ ${FRAME_MS.toFixed(1)} ms)`);
+console.log(
+  `  first keystroke after a new message (median of ${afterMessage.length}): ${afterMessage[2]!.toFixed(2)} ms (goal ≤ ${FRAME_MS.toFixed(1)} ms)`,
+);

@@ -35,6 +35,25 @@ describe('known users', () => {
     expect(pickableUsers(state, '', []).map((u) => u.username)).toEqual(['vera', 'ivan']);
   });
 
+  it('matches the people of the conversations, the first record of a username deciding, as the list changes', () => {
+    const state = setup();
+    const dm = (id: string, userId: number, username: string, name: string) =>
+      threadFromJson({ id, participants: [{ id: userId, username, display_name: name }] });
+    const store = state.facet(chatStoreFacet);
+    store.conversations = [
+      dm('dm-1', 7, 'vera', 'Vera Petrova'),
+      dm('dm-2', 21, 'olga', 'Ольга'),
+      dm('dm-3', 22, 'olga', 'Olya Smirnova'),
+      dm('dm-4', 23, 'oleg', 'Олег'),
+    ];
+    // vera is settled by the remembered record ("Вера Иванова"), olga by her first conversation.
+    expect(matchKnownUsers(state, 'petrova')).toEqual([]);
+    expect(matchKnownUsers(state, 'smirnova')).toEqual([]);
+    expect(matchKnownUsers(state, 'ol').map((u) => u.id)).toEqual(['21', '23']);
+    store.conversations = [dm('dm-5', 24, 'olya', 'Оля'), ...store.conversations.slice(1)];
+    expect(matchKnownUsers(state, 'ol').map((u) => u.id)).toEqual(['24', '21', '23']);
+  });
+
   it('a picker leaves out who is already chosen, and shows the member’s own names for contacts', () => {
     const state = setup();
     state.facet(contactsFacet).contactAliases = new Map([['ivan', 'Ваня']]);

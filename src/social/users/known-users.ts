@@ -16,6 +16,8 @@ import { closeFriendsFacet } from '../close-friends/facet';
 import { applyContactAlias, contactsFacet } from '../contacts/facet';
 import { emptyUserRecord, isAccountActive, mergeUserRecords, type UserRecord } from '../../state/user-record';
 import { normalizeUsername } from './username';
+import { joinTexts, textsHolding, type JoinedTexts } from '../../core/text/joined-texts';
+import type { Conversation } from '../../chat/store/conversation';
 
 export class KnownUsersFacet implements Facet {
   /** Normalised username → the merged record of that person. */
@@ -50,6 +52,13 @@ export function rememberUserRecord(state: AppState, record: UserRecord): UserRec
  * stops at its first match walks no further; one person may come more than once.
  */
 export function* knownUsers(state: AppState): Generator<UserRecord> {
+  yield* knownUsersBesidesConversations(state);
+  for (const conversation of state.existingFacet(chatStoreFacet)?.conversations ?? [])
+    yield* conversation.peers;
+}
+
+/** `knownUsers` up to the people of the member's conversations. */
+function* knownUsersBesidesConversations(state: AppState): Generator<UserRecord> {
   if (state.currentUser.id.trim() !== '') yield state.currentUser;
   const remembered = state.existingFacet(knownUsersFacet)?.byUsername;
   if (remembered) yield* remembered.values();
@@ -77,7 +86,6 @@ export function* knownUsers(state: AppState): Generator<UserRecord> {
       avatarUrl: friend.avatarUrl,
     });
   }
-  for (const conversation of conversations) yield* conversation.peers;
 }
 
 function peersByUsername(conversations: readonly { readonly peers: readonly UserRecord[] }[]) {
@@ -91,37 +99,93 @@ function peersByUsername(conversations: readonly { readonly peers: readonly User
   return map;
 }
 
-/** Whether the record stands for one of the member's own vexas (by id, else by slug). */
-function isOwnVexa(state: AppState, record: UserRecord): boolean {
+// Records are immutable: what a match or a candidate test reads of each is worked out once, so a
+// keystroke over thousands of known people compares texts without making new ones.
+interface RecordFacts {
+  readonly username: string;
+  readonly id: string;
+  readonly haystack: string;
+  /** Active, and not a placeholder id of zero or below. */
+  readonly nameable: boolean;
+}
+const recordFacts = new WeakMap<UserRecord, RecordFacts>();
+
+function factsOf(record: UserRecord): RecordFacts {
+  let held = recordFacts.get(record);
+  if (!held) {
+    const username = normalizeUsername(record.username);
+    const id = record.id.trim();
+    const numeric = parseIntegerText(id);
+    held = {
+      username,
+      id,
+      haystack: `${record.displayName.toLowerCase()} ${username}`,
+      nameable: isAccountActive(record) && (numeric === null || numeric > 0),
+    };
+    recordFacts.set(record, held);
+  }
+  return held;
+}
+
+/**
+ * `isMentionCandidate` with what it reads of the state (the member, the member's vexas) taken
+ * once, for a walk over many records.
+ */
+export function mentionCandidateTest(state: AppState): (record: UserRecord) => boolean {
+  const ownName = normalizeUsername(state.currentUser.username);
+  const ownId = state.currentUser.id.trim();
   const vexas = state.existingFacet(vexaStoreFacet)?.manageableVexas ?? [];
-  const id = record.id.trim();
-  if (id !== '') return vexas.some((vexa) => vexa.id.trim() === id);
-  const username = normalizeUsername(record.username);
-  return username !== '' && vexas.some((vexa) => normalizeUsername(vexa.slug) === username);
+  const vexaIds = new Set(vexas.map((vexa) => vexa.id.trim()).filter((id) => id !== ''));
+  const vexaNames = new Set(vexas.map((vexa) => normalizeUsername(vexa.slug)).filter((name) => name !== ''));
+  return (record) => {
+    const { username, id, nameable } = factsOf(record);
+    if (!nameable || username === '' || username === ownName) return false;
+    if (id !== '' && id === ownId) return false;
+    // A vexa of the member's own, by id, else by slug.
+    return id !== '' ? !vexaIds.has(id) : !vexaNames.has(username);
+  };
 }
 
 /** Someone the member can name: an active account other than the member and the member's vexas. */
 export function isMentionCandidate(state: AppState, record: UserRecord): boolean {
-  if (!isAccountActive(record)) return false;
-  const username = normalizeUsername(record.username);
-  if (username === '' || username === normalizeUsername(state.currentUser.username)) return false;
-  const id = record.id.trim();
-  const numeric = parseIntegerText(id);
-  if (numeric !== null && numeric <= 0) return false;
-  if (id !== '' && id === state.currentUser.id.trim()) return false;
-  return !isOwnVexa(state, record);
+  return mentionCandidateTest(state)(record);
 }
 
-// Records are immutable: what a match reads of each is worked out once, so a keystroke over
-// thousands of known people compares texts without making new ones.
-const matchTexts = new WeakMap<UserRecord, { readonly username: string; readonly haystack: string }>();
+/**
+ * The people of a conversation list, the first record of each username, with their texts
+ * joined: they are most of the known people, and one scan finds the few a query names.
+ */
+interface ConversationPeers {
+  readonly records: readonly UserRecord[];
+  readonly joined: JoinedTexts;
+}
+const conversationPeers = new WeakMap<readonly Conversation[], ConversationPeers>();
+/** Per chat store, the people of its last list, whose joined texts the next one keeps where it can. */
+const lastPeers = new WeakMap<object, ConversationPeers>();
 
-function matchText(record: UserRecord): { readonly username: string; readonly haystack: string } {
-  let held = matchTexts.get(record);
+function conversationPeersOf(owner: object, conversations: readonly Conversation[]): ConversationPeers {
+  let held = conversationPeers.get(conversations);
   if (!held) {
-    const username = normalizeUsername(record.username);
-    held = { username, haystack: `${record.displayName.toLowerCase()} ${username}` };
-    matchTexts.set(record, held);
+    const seen = new Set<string>();
+    const records: UserRecord[] = [];
+    const texts: string[] = [];
+    const keys: string[] = [];
+    for (let c = 0; c < conversations.length; c++) {
+      const peers = conversations[c]!.peers;
+      for (let p = 0; p < peers.length; p++) {
+        const peer = peers[p]!;
+        const { username, haystack } = factsOf(peer);
+        if (username === '' || seen.has(username)) continue;
+        seen.add(username);
+        records.push(peer);
+        texts.push(haystack);
+        keys.push(username);
+      }
+    }
+    const joined = joinTexts(texts, keys, lastPeers.get(owner)?.joined ?? null);
+    held = { records, joined };
+    conversationPeers.set(conversations, held);
+    lastPeers.set(owner, held);
   }
   return held;
 }
@@ -130,15 +194,24 @@ function matchText(record: UserRecord): { readonly username: string; readonly ha
 export function matchKnownUsers(state: AppState, query: string): UserRecord[] {
   const q = normalizeUsername(query);
   if (q === '') return [];
+  const candidate = mentionCandidateTest(state);
   const seen = new Set<string>();
   const found: UserRecord[] = [];
-  for (const record of knownUsers(state)) {
-    const { username, haystack } = matchText(record);
+  const take = (record: UserRecord) => {
+    if (candidate(record)) found.push(applyContactAlias(state, record));
+  };
+  for (const record of knownUsersBesidesConversations(state)) {
+    const { username, haystack } = factsOf(record);
     if (username === '' || seen.has(username)) continue;
     seen.add(username);
-    if (!haystack.includes(q)) continue;
-    if (!isMentionCandidate(state, record)) continue;
-    found.push(applyContactAlias(state, record));
+    if (haystack.includes(q)) take(record);
+  }
+  // A person met above was settled there, whether the query named them or not.
+  const chats = state.existingFacet(chatStoreFacet);
+  const peers = conversationPeersOf(chats ?? state, chats?.conversations ?? []);
+  for (const index of textsHolding(peers.joined, q)) {
+    const record = peers.records[index]!;
+    if (!seen.has(factsOf(record).username)) take(record);
   }
   return found;
 }
@@ -151,11 +224,12 @@ export function pickableUsers(state: AppState, query: string, exclude: readonly 
   );
   let found: UserRecord[];
   if (query.trim() === '') {
+    const candidate = mentionCandidateTest(state);
     const seen = new Set<string>();
     found = [];
     for (const record of knownUsers(state)) {
-      const username = normalizeUsername(record.username);
-      if (username === '' || seen.has(username) || !isMentionCandidate(state, record)) continue;
+      const { username } = factsOf(record);
+      if (username === '' || seen.has(username) || !candidate(record)) continue;
       seen.add(username);
       found.push(applyContactAlias(state, record));
     }

@@ -49,6 +49,22 @@ describe('rankUsersForQuery', () => {
     ]);
   });
 
+  it.each([0, 1, 3, 6, 7, 20])('with a limit of %i keeps the head of the full order', (limit) => {
+    const users = [
+      user({ username: 'zed', displayName: 'Anna Berg' }),
+      user({ username: 'boris', displayName: 'anna' }),
+      user({ username: 'annabel' }),
+      user({ username: 'ivan', displayName: 'Иван' }),
+      user({ username: 'anna_k' }),
+      user({ username: 'anna' }),
+      user({ id: '2', username: 'anna' }),
+    ];
+    const full = rankUsersForQuery(users, 'anna');
+    expect(rankUsersForQuery(users, 'anna', limit)).toEqual(full.slice(0, limit));
+    // Two records of one username keep their order.
+    expect(full.filter((u) => u.username === 'anna').map((u) => u.id)).toEqual(['', '2']);
+  });
+
   it('a query in Cyrillic puts the users without a usable username first', () => {
     const users = [user({ username: 'vera' }), user({ username: 'Вера' }), user({ username: 'ivan' })];
     expect(rankUsersForQuery(users, 'вер').map((u) => u.username)).toEqual(['Вера', 'ivan', 'vera']);

@@ -6,6 +6,7 @@
 import type { AppState } from '../../../state/app-state';
 import { isAccountActive, mergeUserRecords, type UserRecord } from '../../../state/user-record';
 import { instantToEpochMs } from '../../../core/time/instant';
+import { joinTexts, textsHolding, type JoinedTexts } from '../../../core/text/joined-texts';
 import { applyContactAlias } from '../../../social/contacts/facet';
 import { isMentionCandidate, knownUsers } from '../../../social/users/known-users';
 import { rankUsersByQuery } from '../../../social/users/rank-users';
@@ -21,30 +22,56 @@ import { messageKindLabel, sortInboxConversations } from '../inbox-list';
 export const LOADED_MESSAGE_MATCH_LIMIT = 40;
 export const DELETED_MESSAGE_TEXT = 'Сообщение удалено';
 
+// Records are immutable: what the lists of the search read of each is worked out once.
+const partnerFacts = new WeakMap<UserRecord, { readonly key: string; readonly active: boolean }>();
+
+function partnerFactsOf(user: UserRecord): { readonly key: string; readonly active: boolean } {
+  let held = partnerFacts.get(user);
+  if (!held) {
+    const name = user.username.trim().toLowerCase();
+    held = { key: name !== '' ? name : user.id, active: isAccountActive(user) };
+    partnerFacts.set(user, held);
+  }
+  return held;
+}
+
 /** One person for every list of the search: the trimmed, lower-cased username, else the id. */
 export function userKey(user: UserRecord): string {
-  const name = user.username.trim().toLowerCase();
-  return name !== '' ? name : user.id;
+  return partnerFactsOf(user).key;
+}
+
+/**
+ * `canChatWithUser` with what it reads of the state (the member, the member's vexa pages) taken
+ * once, for a walk over many people.
+ */
+export function chatPartnerTest(state: AppState): (user: UserRecord) => boolean {
+  const ownKey = userKey(state.currentUser);
+  const ownId = state.currentUser.id.trim();
+  const vexas = state.existingFacet(vexasFacet)?.manageableVexas ?? [];
+  const vexaIds = new Set(vexas.map((vexa) => vexa.id.trim()));
+  const vexaSlugs = new Set(vexas.map((vexa) => vexa.slug.trim().toLowerCase()));
+  return (user) => {
+    const { key, active } = partnerFactsOf(user);
+    if (!active) return false;
+    if (key === '' || key === ownKey) return false;
+    const id = user.id.trim();
+    if (id !== '' && id === ownId) return false;
+    return id !== '' ? !vexaIds.has(id) : !vexaSlugs.has(key);
+  };
 }
 
 /** An active account other than the member and the member's own vexa pages. */
 export function canChatWithUser(state: AppState, user: UserRecord): boolean {
-  if (!isAccountActive(user)) return false;
-  const key = userKey(user);
-  if (key === '' || key === userKey(state.currentUser)) return false;
-  const id = user.id.trim();
-  if (id !== '' && id === state.currentUser.id.trim()) return false;
-  const vexas = state.existingFacet(vexasFacet)?.manageableVexas ?? [];
-  if (id !== '') return !vexas.some((vexa) => vexa.id.trim() === id);
-  return !vexas.some((vexa) => vexa.slug.trim().toLowerCase() === key);
+  return chatPartnerTest(state)(user);
 }
 
 /** The chat partners among the users, each person once (the first record wins), order kept. */
 export function chatPartnersOnly(state: AppState, users: Iterable<UserRecord>): UserRecord[] {
+  const partner = chatPartnerTest(state);
   const seen = new Set<string>();
   const out: UserRecord[] = [];
   for (const user of users) {
-    if (!canChatWithUser(state, user)) continue;
+    if (!partner(user)) continue;
     const key = userKey(user);
     if (seen.has(key)) continue;
     seen.add(key);
@@ -112,7 +139,12 @@ export function searchLoadedMessages(state: AppState, query: string): LoadedMess
   if (q === '') return [];
   const store = state.existingFacet(chatStoreFacet);
   if (!store) return [];
-  return searchConversations(sortInboxConversations(store.conversations), (id) => store.messagesOf(id), q);
+  return searchConversations(
+    store,
+    sortInboxConversations(store.conversations),
+    store.messagesByConversation,
+    q,
+  );
 }
 
 interface Searchable {
@@ -167,16 +199,75 @@ function conversationSearchable(c: Conversation): Searchable & { readonly haysta
   return held;
 }
 
-/** The walk of `searchLoadedMessages` over given conversations, for a lower-cased, trimmed query. */
-export function searchConversations(
+/** A list of conversations with their stored messages, searched as one text. */
+interface InboxTexts {
+  readonly conversations: readonly Conversation[];
+  readonly messages: MessageLists;
+  readonly lists: readonly (readonly ChatMessage[])[];
+  readonly joined: JoinedTexts;
+}
+type MessageLists = ReadonlyMap<string, readonly ChatMessage[]>;
+const NO_MESSAGES: readonly ChatMessage[] = [];
+/** Per owner (the chat store), the texts of its last search. */
+const inboxTexts = new WeakMap<object, InboxTexts>();
+/** A conversation's texts, for the list of messages they were made from. */
+const segmentTexts = new WeakMap<
+  Conversation,
+  { readonly list: readonly ChatMessage[]; readonly text: string }
+>();
+
+function segmentOf(c: Conversation, list: readonly ChatMessage[]): string {
+  const held = segmentTexts.get(c);
+  if (held && held.list === list) return held.text;
+  const text = `${conversationSearchable(c).haystack}\u0000${listSearchable(list).all}`;
+  segmentTexts.set(c, { list, text });
+  return text;
+}
+
+// The store replaces its lists and its map of message lists when they change, so the same two
+// hold the same texts; a message that came changes one list and moves one conversation, so most
+// of the joined texts are kept.
+function inboxTextsOf(
+  owner: object,
   conversations: readonly Conversation[],
-  messagesOf: (id: string) => readonly ChatMessage[],
+  messages: MessageLists,
+): InboxTexts {
+  const held = inboxTexts.get(owner);
+  if (held && held.conversations === conversations && held.messages === messages) return held;
+  const lists = conversations.map((c) => messages.get(c.id) ?? NO_MESSAGES);
+  const segments = conversations.map((c, i) => segmentOf(c, lists[i]!));
+  const made = {
+    conversations,
+    messages,
+    lists,
+    joined: joinTexts(
+      segments,
+      conversations.map((c) => c.id),
+      held?.joined ?? null,
+    ),
+  };
+  inboxTexts.set(owner, made);
+  return made;
+}
+
+/**
+ * The walk of `searchLoadedMessages` over given conversations, for a lower-cased, trimmed query;
+ * the owner keeps what the walk worked out for the next one.
+ * One scan over all their texts finds the conversations that hold the query at all; only those
+ * are looked at one by one.
+ */
+export function searchConversations(
+  owner: object,
+  conversations: readonly Conversation[],
+  messages: MessageLists,
   q: string,
 ): LoadedMessageMatch[] {
+  const { lists, joined } = inboxTextsOf(owner, conversations, messages);
   const seen = new Set<string>();
   const out: LoadedMessageMatch[] = [];
   let messageMatches = 0;
-  for (const c of conversations) {
+  for (const index of textsHolding(joined, q)) {
+    const c = conversations[index]!;
     const searchable = conversationSearchable(c);
     const preview = searchable.text;
     const previewKey = `${c.id}:preview`;
@@ -188,7 +279,7 @@ export function searchConversations(
         timeMs: c.lastActivityAt === null ? null : instantToEpochMs(c.lastActivityAt),
       });
     }
-    const list = messagesOf(c.id);
+    const list = lists[index]!;
     const texts = listSearchable(list);
     if (!texts.all.includes(q)) continue;
     for (let i = 0; i < list.length; i++) {

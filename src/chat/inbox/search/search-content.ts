@@ -38,7 +38,8 @@ export function searchPageContent(state: AppState, view: SearchPageView): Search
       : rankUsersForQuery(
           chatPartnersOnly(state, [...matchKnownUsers(state, view.query), ...view.serverResults]),
           view.query,
-        ).slice(0, PEOPLE_SHOWN);
+          PEOPLE_SHOWN,
+        );
   const messages =
     view.scope === 'users' ? null : searchLoadedMessages(state, view.query).slice(0, MESSAGES_SHOWN);
   return { kind: 'results', people, messages };
