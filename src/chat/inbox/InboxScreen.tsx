@@ -29,10 +29,11 @@ import { InboxScopeSwitcher } from './InboxScopeSwitcher';
 import { EmptyInboxPlaceholder } from './EmptyInboxPlaceholder';
 import {
   showConversationQuickActions,
-  showFolderPickerSheet,
   toggleArchiveWithUndo,
   type InboxActionsContext,
 } from './ConversationQuickActions';
+import { editFolderName, showFolderActionsSheet, showFolderPickerSheet } from './folder-sheets';
+import { InboxFolderBar } from './InboxFolderBar';
 import { ConversationSwipeRow } from './ConversationSwipeRow';
 import { refreshInbox, loadVexaInbox } from './inbox-loading';
 import {
@@ -105,6 +106,7 @@ type Entry =
   | { key: string; kind: 'search' }
   | { key: string; kind: 'section'; title: string; subtitle: string; count: number; filter: InboxFilter }
   | { key: string; kind: 'chips' }
+  | { key: string; kind: 'folders' }
   | { key: string; kind: 'empty'; title: string; text: string; find: boolean }
   | { key: string; kind: 'placeholder' }
   | { key: string; kind: 'row'; conversation: Conversation }
@@ -126,6 +128,9 @@ export function InboxScreen({ active }: { active: boolean }) {
   const [ref, width] = useAvailableWidth();
   const [filter, setFilter] = useState<InboxFilter>('all');
   const [folderId, setFolderId] = useState('');
+  // What a folder action that ends later reads: the folder shown then, not when it started.
+  const folderIdRef = useRef(folderId);
+  folderIdRef.current = folderId;
   const [vexaScope, setVexaScope] = useState('');
   const [editing, setEditing] = useState(false);
   const previewOpen = useRef(false);
@@ -241,6 +246,8 @@ export function InboxScreen({ active }: { active: boolean }) {
             setFilter('all');
             setFolderId(id);
           },
+          selectedFolderId: () => folderIdRef.current,
+          clearFolderSelection: () => setFolderId(''),
         };
   const quickActions = (c: Conversation) => {
     if (actions) void showConversationQuickActions(actions, c);
@@ -274,7 +281,11 @@ export function InboxScreen({ active }: { active: boolean }) {
       filter: 'requests',
     });
   }
-  if (editing || filter !== 'all' || folderId !== '') entries.push({ key: 'chips', kind: 'chips' });
+  if (editing || filter !== 'all' || folderId !== '') {
+    entries.push({ key: 'chips', kind: 'chips' });
+    if (folders.length > 0 || store.conversations.length > 0)
+      entries.push({ key: 'folders', kind: 'folders' });
+  }
   if (list.length === 0 && (vexaScope !== '' || filter === 'archive')) {
     entries.push({
       key: 'empty',
@@ -339,24 +350,18 @@ export function InboxScreen({ active }: { active: boolean }) {
                 {label}
               </button>
             ))}
-            {folders.length > 0 || store.conversations.length > 0 ? (
-              <>
-                <button type="button" aria-pressed={folderId === ''} onClick={() => setFolderId('')}>
-                  Все чаты
-                </button>
-                {folders.map((f) => (
-                  <button
-                    key={f.id}
-                    type="button"
-                    aria-pressed={folderId === f.id}
-                    onClick={() => setFolderId(f.id)}
-                  >
-                    {f.title}
-                  </button>
-                ))}
-              </>
-            ) : null}
           </div>
+        );
+      case 'folders':
+        return (
+          <InboxFolderBar
+            conversations={store.conversations}
+            folders={folders}
+            selectedFolderId={folderId}
+            onChoose={setFolderId}
+            onAdd={() => actions && void editFolderName(actions)}
+            onFolderLongPress={(folder) => actions && void showFolderActionsSheet(actions, folder)}
+          />
         );
       case 'empty':
         return (

@@ -95,6 +95,16 @@ export function LineIcon({
   );
 }
 
-export function Icon({ name, size = 20, className }: { name: IconName; size?: number; className?: string }) {
-  return <LineIcon path={PATHS[name]} size={size} className={className} />;
+export function Icon({
+  name,
+  size = 20,
+  className,
+  filled = false,
+}: {
+  name: IconName;
+  size?: number;
+  className?: string;
+  filled?: boolean;
+}) {
+  return <LineIcon path={PATHS[name]} size={size} className={className} filled={filled} />;
 }
