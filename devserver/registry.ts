@@ -9,6 +9,7 @@ import { chatModule } from './chat';
 import { chatDraftsModule } from './chat-drafts';
 import { chatOpenModule } from './chat-open';
 import { chatGroupsModule } from './chat-groups';
+import { vexaRoleInvitesModule } from './vexa-role-invites';
 import { chatKeysModule } from './chat-keys';
 import { chatRealtimeModule } from './chat-realtime';
 import { chatSendModule } from './chat-send';
@@ -59,5 +60,6 @@ export const standinModules: readonly StandinModule<any>[] = [
   chatDraftsModule,
   chatOpenModule,
   chatGroupsModule,
+  vexaRoleInvitesModule,
   watchProgressModule,
 ];

@@ -24,6 +24,7 @@ import {
   statusIconColor,
 } from './bubble-rules';
 import { GroupInviteCard } from './GroupInviteCard';
+import { RoleInviteCard } from './RoleInviteCard';
 import { Icon, type IconName } from '../../ui/icons/Icon';
 import { LinkPreviewCard } from './LinkPreviewCard';
 import { MessageText } from './MessageText';
@@ -119,6 +120,7 @@ export function MessageContent({ message }: { message: ChatMessage; onCallAction
     );
   }
   if (piece === 'groupInvite' && !inPreview) return <GroupInviteCard message={message} />;
+  if (piece === 'roleInvite' && !inPreview) return <RoleInviteCard message={message} />;
   const attachment = attachmentLabel(message, piece);
   if (attachment !== null) {
     return (

@@ -48,6 +48,7 @@ const PATHS = {
   more: 'M12 5h.01M12 12h.01M12 19h.01',
   photo: 'M3 5h18v14H3zM3 16l5-5 4 4 3-3 6 6M15.5 8.5h.01',
   dashboard: 'M4 4h7v9H4zM13 4h7v5h-7zM13 11h7v9h-7zM4 15h7v5H4z',
+  campaign: 'M3 10v4h3l6 4V6l-6 4zM16 9a4 4 0 0 1 0 6M19 6.5a8 8 0 0 1 0 11',
   plus: 'M12 5v14M5 12h14',
   play: 'M8 5v14l11-7z',
   personOff:
