@@ -69,3 +69,42 @@ export const tests: E2eTest[] = layouts.flatMap(({ label, viewport }) => [
     },
   },
 ]);
+
+/** Drags the row leftward until its swipe actions show. */
+async function swipeOpen(page: Page, id: string): Promise<void> {
+  const box = (await page.locator(`[data-key="chat-row-${id}"]`).boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width - 30;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let dx = 10; dx <= 150; dx += 10) {
+    await page.mouse.move(x - dx, y);
+    await page.waitForTimeout(40);
+  }
+  await page.mouse.up();
+}
+
+tests.push(
+  ...layouts.map(({ label, viewport }) => ({
+    name: `an archive emptied shows "Чатов пока нет", whose "Найти" and "Беседа" open their pages (${label})`,
+    async run(ctx: E2eContext) {
+      const page = await ctx.newPage(viewport);
+      await inbox(ctx, page);
+      await page.getByRole('button', { name: /^Архив/ }).click();
+      const archived = 'dm-101-archived';
+      await page.locator(`[data-key="chat-row-${archived}"]`).waitFor();
+      await swipeOpen(page, archived);
+      await page.locator(`[data-key="chat-swipe-${archived}"] [data-key="chat-swipe-archive"]`).click();
+      await page.getByText('Беседа возвращена из архива').waitFor();
+      const placeholder = page.locator('[data-key="chat-inbox-empty-placeholder"]');
+      await placeholder.getByText('Чатов пока нет').waitFor();
+      await page.getByText('Архив пуст').waitFor();
+      await ctx.screenshot(page, `inbox-empty-placeholder-${label}`);
+      await placeholder.getByRole('button', { name: 'Найти' }).click();
+      await page.locator('[data-key="chat-search-page"]').waitFor();
+      await page.goBack();
+      await placeholder.getByRole('button', { name: 'Беседа' }).click();
+      await page.locator('[data-key="new-conversation-page"]').waitFor();
+    },
+  })),
+);
