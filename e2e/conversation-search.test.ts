@@ -6,7 +6,7 @@
  */
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { control, requestsOf } from './account-security.test';
+import { control, requestsOf, until } from './account-security.test';
 import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
 import { confirmRecoveryCode } from './recovery-code';
 import { signInAs } from './signin.test';
@@ -125,6 +125,35 @@ export const tests: E2eTest[] = layouts.flatMap(({ label, viewport, wide }): E2e
         .locator('[data-key="chat-room-header"]')
         .getByRole('heading', { name: 'Книжный клуб' })
         .waitFor();
+    },
+  },
+  {
+    name: `a search held by the server shows its progress; typing on sends one search for the text it rests on (${label})`,
+    async run({ server, newPage }) {
+      const page = await newPage(viewport);
+      await signInAs(page, server, 'anna@example.ru');
+      await page.getByRole('button', { name: 'Продолжить' }).click();
+      await openChats(page);
+      await openSearch(page);
+      await control(server, 'script', { method: 'GET', path: '/social/discover/', hold: true, times: 1 });
+      const field = searchPage(page).getByRole('searchbox', { name: 'Поиск' });
+      // Letters typed within the pause of each other: one search, for the whole text.
+      await field.pressSequentially('reader07', { delay: 40 });
+      const progress = searchPage(page).getByRole('progressbar', { name: 'Поиск' });
+      await progress.waitFor();
+      const searches = async () => {
+        const answer = (await (
+          await fetch(`${server.url}/__control/requests?path=/social/discover/&method=GET`)
+        ).json()) as { count: number; held: number; requests: Array<{ path: string }> };
+        return answer;
+      };
+      await until(async () => (await searches()).held === 1, 'the search is held');
+      await control(server, 'release-held', { path: '/social/discover/' });
+      await searchPage(page).locator('[data-key="search-user-reader07"]').waitFor();
+      await progress.waitFor({ state: 'detached' });
+      const done = await searches();
+      assert.deepEqual([done.count, done.held], [1, 0], done.requests.map((r) => r.path).join('\n'));
+      assert.match(done.requests[0]!.path, /q=reader07(&|$)/);
     },
   },
 ]);
