@@ -30,7 +30,7 @@ export const tests: E2eTest[] = layouts.map(({ label, viewport, wide }): E2eTest
     const form = newChat(page);
     await form.waitFor();
     await form.getByRole('textbox', { name: 'Название беседы' }).fill('Поход в горы');
-    await form.locator('[data-key="search-user-olga"]').click();
+    await form.locator('[data-key="user-selection-103"]').click();
     await form.locator('[data-key="new-chat-member-olga"]').waitFor();
     const username = form.getByRole('textbox', { name: '@username участника' });
     await username.fill('ab');

@@ -18,7 +18,8 @@ import { normalizeTypedUsername } from '../../../social/users/username';
 import type { UserRecord } from '../../../state/user-record';
 import type { Conversation } from '../../store/conversation';
 import { chatStoreOf } from '../../store/facet';
-import { SearchEmptyState, SearchingUsersLine, UserResultRow } from '../SearchPieces';
+import { SearchEmptyState, SearchingUsersLine } from '../SearchPieces';
+import { UserSelectionList } from '../../../social/users/UserSelectionList';
 import { knownContactsList, userKey } from '../search/local-search';
 import { createGroupConversation } from './create-group';
 import './new-conversation.css';
@@ -242,17 +243,8 @@ export function NewConversationScreen({
         ) : null}
         {searching ? <SearchingUsersLine /> : null}
         {suggestions.length > 0 ? (
-          <div className="vx-new-chat-suggestions" aria-label="Подсказки">
-            {suggestions.map((user) => (
-              <UserResultRow
-                key={userKey(user)}
-                user={user}
-                subtitle={`@${user.username}`}
-                unreadCount={0}
-                busy={false}
-                onTap={() => choose(user)}
-              />
-            ))}
+          <div className="vx-new-chat-suggestions">
+            <UserSelectionList users={suggestions} onTap={choose} label="Подсказки" />
           </div>
         ) : null}
       </section>
