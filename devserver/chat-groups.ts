@@ -10,6 +10,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import { isoMicros } from './chat-fixtures';
+import { addRouteFault, takeRouteFault, type RouteFault } from './route-faults';
 import { defineModule, jsonObjectBody, type ApiAnswer, type ApiContext } from './modules';
 import { CHAT, FOLLOWS, type GraphPerson } from './shared-states';
 
@@ -36,20 +37,12 @@ interface Group {
 export interface ChatGroupsState {
   groups: Map<string, Group>;
   invites: Map<string, Invite>;
-  faults: Array<{ route: FaultRoute; status: number; times: number }>;
+  faults: RouteFault<FaultRoute>[];
   next: number;
 }
 
 const ok = (body: unknown): ApiAnswer => ({ status: 200, body });
 const refused = (status: number, detail: string): ApiAnswer => ({ status, body: { detail } });
-
-function takeFault(state: ChatGroupsState, route: FaultRoute): ApiAnswer | null {
-  const index = state.faults.findIndex((f) => f.route === route);
-  if (index < 0) return null;
-  const fault = state.faults[index]!;
-  if (--fault.times <= 0) state.faults.splice(index, 1);
-  return refused(fault.status, 'server_error');
-}
 
 const personJson = (p: GraphPerson): Json => ({
   id: Number(p.id),
@@ -88,7 +81,7 @@ function placeInInbox(ctx: ApiContext, group: Group, memberId: string): Json {
 function createAnswer(ctx: ApiContext, state: ChatGroupsState): ApiAnswer {
   const member = ctx.member;
   if (!member) return refused(401, 'not_authenticated');
-  const scripted = takeFault(state, 'create');
+  const scripted = takeRouteFault(state.faults, 'create');
   if (scripted) return scripted;
   const body = jsonObjectBody(ctx);
   const title = String(body.title ?? '').trim();
@@ -120,7 +113,7 @@ function createAnswer(ctx: ApiContext, state: ChatGroupsState): ApiAnswer {
 function inviteAnswer(ctx: ApiContext, state: ChatGroupsState, join: boolean): ApiAnswer {
   const member = ctx.member;
   if (!member) return refused(401, 'not_authenticated');
-  const scripted = takeFault(state, join ? 'invite_join' : 'invite_preview');
+  const scripted = takeRouteFault(state.faults, join ? 'invite_join' : 'invite_preview');
   if (scripted) return scripted;
   const invite = state.invites.get(ctx.params.token ?? '');
   const group = invite ? state.groups.get(invite.groupId) : undefined;
@@ -142,14 +135,7 @@ export const chatGroupsModule = defineModule<ChatGroupsState>({
     'POST /messages/groups/invites/:token/': (ctx, state) => inviteAnswer(ctx, state, true),
   },
   control: {
-    'POST chat-groups/fault': (ctx, state) => {
-      const route = ctx.input.route as FaultRoute;
-      if (!ROUTES.includes(route)) return refused(400, 'unknown_route');
-      const status = typeof ctx.input.status === 'number' ? ctx.input.status : 500;
-      const times = typeof ctx.input.times === 'number' ? ctx.input.times : 1;
-      state.faults.push({ route, status, times });
-      return ok({ ok: true });
-    },
+    'POST chat-groups/fault': (ctx, state) => addRouteFault(state.faults, ROUTES, ctx.input),
     'POST chat-groups/approval': (ctx, state) => {
       const invite = state.invites.get(String(ctx.input.token ?? ''));
       if (!invite) return refused(404, 'invite_not_found');

@@ -8,6 +8,7 @@
  *   role-invites/fault {route: preview|answer, status?, times?} → the next answers of that route
  *                      fail with the status (500 unless given)
  */
+import { addRouteFault, takeRouteFault, type RouteFault } from './route-faults';
 import { defineModule, jsonObjectBody, type ApiAnswer, type ApiContext } from './modules';
 import type { DemoVexa } from './seed';
 import {
@@ -23,18 +24,10 @@ type FaultRoute = (typeof ROUTES)[number];
 interface RoleInvitesState {
   /** Tokens answered, with the answer. */
   answered: Map<string, 'accept' | 'decline'>;
-  faults: Array<{ route: FaultRoute; status: number; times: number }>;
+  faults: RouteFault<FaultRoute>[];
 }
 
 const refused = (status: number, detail: string): ApiAnswer => ({ status, body: { detail } });
-
-function takeFault(state: RoleInvitesState, route: FaultRoute): ApiAnswer | null {
-  const index = state.faults.findIndex((f) => f.route === route);
-  if (index < 0) return null;
-  const fault = state.faults[index]!;
-  if (--fault.times <= 0) state.faults.splice(index, 1);
-  return refused(fault.status, 'server_error');
-}
 
 /** The vexa the member's token invites to, when the token is the member's and still holds. */
 function invitedVexa(ctx: ApiContext, state: RoleInvitesState): DemoVexa | null {
@@ -50,7 +43,7 @@ export const vexaRoleInvitesModule = defineModule<RoleInvitesState>({
   routes: {
     'GET /vexas/role-invites/:token/': (ctx, state) => {
       if (!ctx.member) return refused(401, 'not_authenticated');
-      const fault = takeFault(state, 'preview');
+      const fault = takeRouteFault(state.faults, 'preview');
       if (fault) return fault;
       const vexa = invitedVexa(ctx, state);
       if (!vexa) return refused(404, 'invite_not_found');
@@ -73,7 +66,7 @@ export const vexaRoleInvitesModule = defineModule<RoleInvitesState>({
     },
     'POST /vexas/role-invites/:token/': (ctx, state) => {
       if (!ctx.member) return refused(401, 'not_authenticated');
-      const fault = takeFault(state, 'answer');
+      const fault = takeRouteFault(state.faults, 'answer');
       if (fault) return fault;
       const vexa = invitedVexa(ctx, state);
       if (!vexa) return refused(404, 'invite_not_found');
@@ -90,13 +83,6 @@ export const vexaRoleInvitesModule = defineModule<RoleInvitesState>({
     },
   },
   control: {
-    'POST role-invites/fault': (ctx, state) => {
-      const route = ctx.input.route as FaultRoute;
-      if (!ROUTES.includes(route)) return refused(400, 'unknown_route');
-      const status = typeof ctx.input.status === 'number' ? ctx.input.status : 500;
-      const times = typeof ctx.input.times === 'number' ? ctx.input.times : 1;
-      state.faults.push({ route, status, times });
-      return { status: 200, body: { ok: true } };
-    },
+    'POST role-invites/fault': (ctx, state) => addRouteFault(state.faults, ROUTES, ctx.input),
   },
 });

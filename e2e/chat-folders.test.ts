@@ -9,6 +9,7 @@ import type { DevServer } from '../devserver/server';
 import { DESKTOP, PHONE, type E2eContext, type E2eTest } from './harness';
 import { confirmRecoveryCode } from './recovery-code';
 import { signInAs } from './signin.test';
+import { dragLeft } from './inbox-actions.test';
 import { requestPaths } from './chat-periphery.test';
 
 const DM = 'dm-101-102';
@@ -28,19 +29,6 @@ async function longPress(page: Page, selector: string): Promise<void> {
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   await page.waitForTimeout(700);
-  await page.mouse.up();
-}
-
-async function swipeOpen(page: Page, id: string): Promise<void> {
-  const box = (await row(page, id).boundingBox())!;
-  const y = box.y + box.height / 2;
-  const x = box.x + box.width - 30;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let dx = 10; dx <= 150; dx += 10) {
-    await page.mouse.move(x - dx, y);
-    await page.waitForTimeout(40);
-  }
   await page.mouse.up();
 }
 
@@ -68,7 +56,7 @@ export const tests: E2eTest[] = [
     // Back to every conversation, one goes into the folder from its swipe.
     await chip(page, 'Все чаты', false).click();
     await row(page, DM).waitFor();
-    await swipeOpen(page, DM);
+    await dragLeft(page, DM, 150);
     await page.locator(`[data-key="chat-swipe-${DM}"] [data-key="chat-swipe-folder"]`).click();
     const picker = page.getByRole('dialog', { name: 'Добавить в папку' });
     await picker.getByRole('button', { name: /^Семья/ }).click();

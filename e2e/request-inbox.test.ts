@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { DESKTOP, PHONE, type E2eContext, type E2eTest } from './harness';
 import { confirmRecoveryCode } from './recovery-code';
 import { signInAs } from './signin.test';
+import { dragLeft } from './inbox-actions.test';
 
 const entry = (page: Page) => page.getByRole('button', { name: /^Запросы сообщений/ });
 const requestBar = (page: Page) => page.locator('[data-key="chat-message-request-bar"]');
@@ -70,20 +71,6 @@ export const tests: E2eTest[] = layouts.flatMap(({ label, viewport }) => [
   },
 ]);
 
-/** Drags the row leftward until its swipe actions show. */
-async function swipeOpen(page: Page, id: string): Promise<void> {
-  const box = (await page.locator(`[data-key="chat-row-${id}"]`).boundingBox())!;
-  const y = box.y + box.height / 2;
-  const x = box.x + box.width - 30;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let dx = 10; dx <= 150; dx += 10) {
-    await page.mouse.move(x - dx, y);
-    await page.waitForTimeout(40);
-  }
-  await page.mouse.up();
-}
-
 tests.push(
   ...layouts.map(({ label, viewport }) => ({
     name: `an archive emptied shows "Чатов пока нет", whose "Найти" and "Беседа" open their pages (${label})`,
@@ -93,7 +80,7 @@ tests.push(
       await page.getByRole('button', { name: /^Архив/ }).click();
       const archived = 'dm-101-archived';
       await page.locator(`[data-key="chat-row-${archived}"]`).waitFor();
-      await swipeOpen(page, archived);
+      await dragLeft(page, archived, 150);
       await page.locator(`[data-key="chat-swipe-${archived}"] [data-key="chat-swipe-archive"]`).click();
       await page.getByText('Беседа возвращена из архива').waitFor();
       const placeholder = page.locator('[data-key="chat-inbox-empty-placeholder"]');

@@ -198,16 +198,27 @@ export async function createFolder(
   return folder;
 }
 
+/**
+ * The AuthContext a signed-in member's rename or delete is bound to (undefined when signed out),
+ * or null when a signed-in member has none.
+ */
+function changeAuth(store: ChatStoreFacet): { auth: AuthContext | undefined } | null {
+  if (!store.state.isSignedIn()) return { auth: undefined };
+  const auth = currentAuthContext(store.state);
+  return auth ? { auth } : null;
+}
+
 /** The folder under a new title; on the server for a server folder, else on this device. */
 export async function renameFolder(store: ChatStoreFacet, folderId: string, title: string): Promise<boolean> {
   const id = folderId.trim();
   const name = title.trim();
   if (id === '' || name === '') return false;
   const state = store.state;
-  const auth = state.isSignedIn() ? currentAuthContext(state) : undefined;
-  if (state.isSignedIn() && !auth) return false;
-  if (state.isSignedIn() && isServerFolderId(id)) {
-    const session = folderSession(store, auth ?? undefined);
+  const bound = changeAuth(store);
+  if (!bound) return false;
+  const { auth } = bound;
+  if (auth && isServerFolderId(id)) {
+    const session = folderSession(store, auth);
     if (!session) return false;
     try {
       const answer = await session.api.apiPatch(`${CHAT_FOLDERS_PATH}${encodePathSegment(id)}/`, {
@@ -226,7 +237,7 @@ export async function renameFolder(store: ChatStoreFacet, folderId: string, titl
     store.chatFolders.map((f) => (f.id === id ? frozen({ ...f, title: name }) : f)),
   );
   state.notifyStateChanged();
-  await persistChatFolders(store, auth ?? undefined);
+  await persistChatFolders(store, auth);
   return auth ? store.isCurrent(auth) : true;
 }
 
@@ -235,10 +246,11 @@ export async function deleteFolder(store: ChatStoreFacet, folderId: string): Pro
   const id = folderId.trim();
   if (id === '') return false;
   const state = store.state;
-  const auth = state.isSignedIn() ? currentAuthContext(state) : undefined;
-  if (state.isSignedIn() && !auth) return false;
-  if (state.isSignedIn() && isServerFolderId(id)) {
-    const session = folderSession(store, auth ?? undefined);
+  const bound = changeAuth(store);
+  if (!bound) return false;
+  const { auth } = bound;
+  if (auth && isServerFolderId(id)) {
+    const session = folderSession(store, auth);
     if (!session) return false;
     try {
       await session.api.apiDelete(`${CHAT_FOLDERS_PATH}${encodePathSegment(id)}/`);
@@ -252,7 +264,7 @@ export async function deleteFolder(store: ChatStoreFacet, folderId: string): Pro
   if (kept.length === store.chatFolders.length) return false;
   store.chatFolders = frozenList(kept);
   state.notifyStateChanged();
-  await persistChatFolders(store, auth ?? undefined);
+  await persistChatFolders(store, auth);
   return auth ? store.isCurrent(auth) : true;
 }
 
@@ -262,16 +274,16 @@ export async function deleteFolder(store: ChatStoreFacet, folderId: string): Pro
  */
 export async function restoreFolder(store: ChatStoreFacet, snapshot: ChatFolder): Promise<boolean> {
   if (snapshot.title.trim() === '') return false;
-  const state = store.state;
-  const auth = state.isSignedIn() ? currentAuthContext(state) : undefined;
-  if (state.isSignedIn() && !auth) return false;
-  const stale = () => auth !== undefined && auth !== null && !store.isCurrent(auth);
-  const folder = await createFolder(store, snapshot.title, '', auth ?? undefined);
+  const bound = changeAuth(store);
+  if (!bound) return false;
+  const { auth } = bound;
+  const stale = () => auth !== undefined && !store.isCurrent(auth);
+  const folder = await createFolder(store, snapshot.title, '', auth);
   if (stale() || folder === null) return false;
   let all = true;
   for (const chatId of snapshot.chatIds) {
     if (stale()) return false;
-    const ok = await setThreadFolderMembership(store, folder.id, chatId, true, auth ?? undefined);
+    const ok = await setThreadFolderMembership(store, folder.id, chatId, true, auth);
     if (stale()) return false;
     all &&= ok;
   }

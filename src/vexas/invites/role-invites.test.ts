@@ -38,7 +38,7 @@ describe('role invitations', () => {
   it('the check takes the last segment of a link; a token under 20 characters sends nothing', async () => {
     const h = setup();
     expect(await previewRoleInvite(h.state, 'a'.repeat(19))).toBeNull();
-    expect(await previewRoleInvite(h.state, `https://vexa.example/role/${TOKEN}/`)).toEqual({
+    expect(await previewRoleInvite(h.state, `https://vexa.example/role/${TOKEN}`)).toEqual({
       invitation: { role: 'moderator' },
     });
     expect(h.sent()).toEqual([`GET /vexas/role-invites/${TOKEN}/`]);

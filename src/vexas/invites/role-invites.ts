@@ -10,7 +10,7 @@ import {
   isAuthContextCurrent,
   recordErrorUnlessStale,
 } from '../../core/api/auth-context';
-import { encodePathSegment } from '../../core/json/codecs';
+import { encodePathSegment, lastPathSegment } from '../../core/json/codecs';
 import type { JsonMap } from '../../core/json/coerce';
 import { vexaStoreFacet } from '../store/active-vexa';
 
@@ -33,31 +33,13 @@ export function roleInvitePermissionLabel(key: string): string {
   return Object.hasOwn(PERMISSION_LABELS, key) ? PERMISSION_LABELS[key]! : key.replaceAll('_', ' ');
 }
 
-/** The last non-empty path segment of the link or token text. */
-function tokenOf(text: string): string {
-  const trimmed = text.trim();
-  let path = trimmed;
-  try {
-    path = new URL(trimmed).pathname;
-  } catch {
-    // A bare token.
-  }
-  return (
-    path
-      .split('/')
-      .filter((s) => s.trim() !== '')
-      .at(-1)
-      ?.trim() ?? ''
-  );
-}
-
 function rolePath(token: string): string {
   return `${ROLE_INVITES_PATH}${encodePathSegment(token)}/`;
 }
 
 /** The invitation (its `invitation` holds `vexa`, `role` and `permissions`), or null. */
 export async function previewRoleInvite(state: AppState, text: string): Promise<JsonMap | null> {
-  const token = tokenOf(text);
+  const token = lastPathSegment(text);
   if (!state.isSignedIn() || token.length < MIN_ROLE_INVITE_TOKEN_LENGTH) return null;
   const auth = captureAuthContext(state);
   const facade = accountFacade(state);
@@ -77,7 +59,7 @@ export async function previewRoleInvite(state: AppState, text: string): Promise<
 
 /** True when the server took the answer; after an accept the managed vexas are loaded again. */
 export async function answerRoleInvite(state: AppState, text: string, accept: boolean): Promise<boolean> {
-  const token = tokenOf(text);
+  const token = lastPathSegment(text);
   if (!state.isSignedIn() || token.length < MIN_ROLE_INVITE_TOKEN_LENGTH) return false;
   const auth = captureAuthContext(state);
   const facade = accountFacade(state);

@@ -28,16 +28,17 @@ const user = (fields: Partial<UserRecord>) =>
   emptyUserRecord({ displayName: fields.username ?? '', ...fields });
 
 describe('rankUsersForQuery', () => {
+  const users = [
+    user({ username: 'zed', displayName: 'Anna Berg' }),
+    user({ username: 'boris', displayName: 'anna' }),
+    user({ username: 'annabel' }),
+    user({ username: 'ivan', displayName: 'Иван' }),
+    user({ username: 'anna_k' }),
+    user({ username: 'anna' }),
+    user({ username: 'abe', displayName: 'Anna' }),
+  ];
+
   it('puts the exact username, then prefixes, then exact and starting names, each group by username', () => {
-    const users = [
-      user({ username: 'zed', displayName: 'Anna Berg' }),
-      user({ username: 'boris', displayName: 'anna' }),
-      user({ username: 'annabel' }),
-      user({ username: 'ivan', displayName: 'Иван' }),
-      user({ username: 'anna_k' }),
-      user({ username: 'anna' }),
-      user({ username: 'abe', displayName: 'Anna' }),
-    ];
     expect(rankUsersForQuery(users, ' @Anna ').map((u) => u.username)).toEqual([
       'anna',
       'anna_k',
@@ -49,18 +50,10 @@ describe('rankUsersForQuery', () => {
     ]);
   });
 
-  it.each([0, 1, 3, 6, 7, 20])('with a limit of %i keeps the head of the full order', (limit) => {
-    const users = [
-      user({ username: 'zed', displayName: 'Anna Berg' }),
-      user({ username: 'boris', displayName: 'anna' }),
-      user({ username: 'annabel' }),
-      user({ username: 'ivan', displayName: 'Иван' }),
-      user({ username: 'anna_k' }),
-      user({ username: 'anna' }),
-      user({ id: '2', username: 'anna' }),
-    ];
-    const full = rankUsersForQuery(users, 'anna');
-    expect(rankUsersForQuery(users, 'anna', limit)).toEqual(full.slice(0, limit));
+  it.each([0, 1, 3, 6, 8, 20])('with a limit of %i keeps the head of the full order', (limit) => {
+    const twice = [...users, user({ id: '2', username: 'anna' })];
+    const full = rankUsersForQuery(twice, 'anna');
+    expect(rankUsersForQuery(twice, 'anna', limit)).toEqual(full.slice(0, limit));
     // Two records of one username keep their order.
     expect(full.filter((u) => u.username === 'anna').map((u) => u.id)).toEqual(['', '2']);
   });
