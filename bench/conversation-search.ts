@@ -91,6 +91,9 @@ for (let pass = 0; pass < 3; pass++) {
 }
 times.sort((a, b) => a - b);
 const median = times[Math.floor(times.length / 2)]!;
+// On a shared machine the slowest keystroke is often another process's turn on the core: the
+// 95th percentile is printed beside it.
+const p95 = times[Math.min(times.length - 1, Math.ceil(times.length * 0.95) - 1)]!;
 const worst = times.at(-1)!;
 
 // A message arrives between two keystrokes: its conversation moves to the top with a new preview
@@ -122,6 +125,7 @@ console.log(
   `search page over ${conversations} conversations and ${messages} loaded messages, ${times.length} keystrokes`,
 );
 console.log(`  median rebuild: ${median.toFixed(2)} ms (goal ≤ ${FRAME_MS.toFixed(1)} ms)`);
+console.log(`  95th percentile: ${p95.toFixed(2)} ms (goal ≤ ${FRAME_MS.toFixed(1)} ms)`);
 console.log(`  slowest rebuild: ${worst.toFixed(2)} ms (goal ≤ ${FRAME_MS.toFixed(1)} ms)`);
 console.log(
   `  first keystroke after a new message (median of ${afterMessage.length}): ${afterMessage[2]!.toFixed(2)} ms (goal ≤ ${FRAME_MS.toFixed(1)} ms)`,
