@@ -156,34 +156,128 @@ export function isMentionCandidate(state: AppState, record: UserRecord): boolean
  * joined: they are most of the known people, and one scan finds the few a query names.
  */
 interface ConversationPeers {
+  readonly conversations: readonly Conversation[];
   readonly records: readonly UserRecord[];
+  /** Each record's username and searched text, in the records' order. */
+  readonly keys: readonly string[];
+  readonly texts: readonly string[];
   readonly joined: JoinedTexts;
 }
 const conversationPeers = new WeakMap<readonly Conversation[], ConversationPeers>();
-/** Per chat store, the people of its last list, whose joined texts the next one keeps where it can. */
+/** Per chat store, the people of its last list, whose work the next one keeps where it can. */
 const lastPeers = new WeakMap<object, ConversationPeers>();
+
+function peerUsernames(conversation: Conversation): string[] {
+  return conversation.peers.map((peer) => factsOf(peer).username);
+}
+
+/**
+ * A conversation replaced in its place by a newer record with the same people: their records
+ * are taken from it where they came first. Null for any other change.
+ */
+function peersAfterReplace(previous: ConversationPeers, conversations: readonly Conversation[]) {
+  const before = previous.conversations;
+  if (conversations.length !== before.length) return null;
+  let changed = -1;
+  for (let i = 0; i < conversations.length; i++) {
+    if (conversations[i] === before[i]) continue;
+    if (changed >= 0 || conversations[i]!.id !== before[i]!.id) return null;
+    changed = i;
+  }
+  if (changed < 0) return { records: previous.records, keys: previous.keys, texts: previous.texts };
+  const now = conversations[changed]!;
+  const was = before[changed]!;
+  const names = peerUsernames(now);
+  if (names.join('\u0000') !== peerUsernames(was).join('\u0000')) return null;
+  // Its people must come first in it: none of them in a conversation before it.
+  const own = new Set(names);
+  for (let c = 0; c < changed; c++) {
+    if (conversations[c]!.peers.some((peer) => own.has(factsOf(peer).username))) return null;
+  }
+  const records = [...previous.records];
+  const texts = [...previous.texts];
+  for (let p = 0; p < was.peers.length; p++) {
+    const at = records.indexOf(was.peers[p]!);
+    if (at < 0) continue;
+    records[at] = now.peers[p]!;
+    texts[at] = factsOf(now.peers[p]!).haystack;
+  }
+  return { records, keys: previous.keys, texts };
+}
+
+/**
+ * The usual change of the list, one conversation put at its head (a new one, or one that moved
+ * with a new message, its people the same): the people of the head come first, the others keep
+ * their order. Null for any other change.
+ */
+function peersAfterMove(previous: ConversationPeers, conversations: readonly Conversation[]) {
+  const before = previous.conversations;
+  const head = conversations[0];
+  if (!head || conversations.length < before.length || conversations.length > before.length + 1) return null;
+  const grew = conversations.length === before.length + 1;
+  let removed = -1;
+  for (let i = 1, j = 0; i < conversations.length; i++, j++) {
+    if (conversations[i] === before[j]) continue;
+    if (grew || removed >= 0 || before[j]?.id !== head.id || conversations[i] !== before[j + 1]) return null;
+    removed = j++;
+  }
+  if (!grew && removed < 0) {
+    // The last of the previous list was the one that moved.
+    removed = before.length - 1;
+    if (before[removed]?.id !== head.id) return null;
+  }
+  const headNames = peerUsernames(head);
+  if (removed >= 0 && headNames.join('\u0000') !== peerUsernames(before[removed]!).join('\u0000'))
+    return null;
+  const ahead = new Set<string>();
+  const records: UserRecord[] = [];
+  const keys: string[] = [];
+  const texts: string[] = [];
+  for (const peer of head.peers) {
+    const { username, haystack } = factsOf(peer);
+    if (username === '' || ahead.has(username)) continue;
+    ahead.add(username);
+    records.push(peer);
+    keys.push(username);
+    texts.push(haystack);
+  }
+  for (let i = 0; i < previous.keys.length; i++) {
+    if (ahead.has(previous.keys[i]!)) continue;
+    records.push(previous.records[i]!);
+    keys.push(previous.keys[i]!);
+    texts.push(previous.texts[i]!);
+  }
+  return { records, keys, texts };
+}
+
+function walkPeers(conversations: readonly Conversation[]) {
+  const seen = new Set<string>();
+  const records: UserRecord[] = [];
+  const texts: string[] = [];
+  const keys: string[] = [];
+  for (let c = 0; c < conversations.length; c++) {
+    const peers = conversations[c]!.peers;
+    for (let p = 0; p < peers.length; p++) {
+      const peer = peers[p]!;
+      const { username, haystack } = factsOf(peer);
+      if (username === '' || seen.has(username)) continue;
+      seen.add(username);
+      records.push(peer);
+      texts.push(haystack);
+      keys.push(username);
+    }
+  }
+  return { records, keys, texts };
+}
 
 function conversationPeersOf(owner: object, conversations: readonly Conversation[]): ConversationPeers {
   let held = conversationPeers.get(conversations);
   if (!held) {
-    const seen = new Set<string>();
-    const records: UserRecord[] = [];
-    const texts: string[] = [];
-    const keys: string[] = [];
-    for (let c = 0; c < conversations.length; c++) {
-      const peers = conversations[c]!.peers;
-      for (let p = 0; p < peers.length; p++) {
-        const peer = peers[p]!;
-        const { username, haystack } = factsOf(peer);
-        if (username === '' || seen.has(username)) continue;
-        seen.add(username);
-        records.push(peer);
-        texts.push(haystack);
-        keys.push(username);
-      }
-    }
-    const joined = joinTexts(texts, keys, lastPeers.get(owner)?.joined ?? null);
-    held = { records, joined };
+    const previous = lastPeers.get(owner) ?? null;
+    const { records, keys, texts } =
+      (previous && (peersAfterReplace(previous, conversations) ?? peersAfterMove(previous, conversations))) ??
+      walkPeers(conversations);
+    held = { conversations, records, keys, texts, joined: joinTexts(texts, keys, previous?.joined ?? null) };
     conversationPeers.set(conversations, held);
     lastPeers.set(owner, held);
   }
