@@ -75,20 +75,15 @@ export function* textsHolding(joined: JoinedTexts, query: string): Generator<num
   if (query === '' || query.includes(SEPARATOR)) return;
   for (const { from: first, block } of joined.blocks) {
     const { text, starts } = block;
+    // Matches come in order, so the text holding each is found by walking on from the last.
+    let index = 0;
     let from = 0;
     for (;;) {
       const at = text.indexOf(query, from);
       if (at < 0) break;
-      // The last text starting at or before the match holds it.
-      let low = 0;
-      let high = starts.length - 2;
-      while (low < high) {
-        const middle = (low + high + 1) >> 1;
-        if (starts[middle]! <= at) low = middle;
-        else high = middle - 1;
-      }
-      yield first + low;
-      from = starts[low + 1]!;
+      while (starts[index + 1]! <= at) index++;
+      yield first + index;
+      from = starts[index + 1]!;
     }
   }
 }

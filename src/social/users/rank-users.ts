@@ -35,12 +35,14 @@ const before = (a: Ranked, b: Ranked): boolean => a.rank < b.rank || (a.rank ===
 /**
  * The records in a new list by rank against the normalised query, equal ranks by username (the
  * earlier record first when both are equal). With a limit, only that many of the best are kept:
- * a page drawing 20 people out of thousands of matches orders no more than those 20.
+ * a page drawing 20 people out of thousands of matches orders no more than those 20. `accept`
+ * leaves records out; with a limit it is asked only of those that would be kept.
  */
 export function rankUsersByQuery(
   records: readonly UserRecord[],
   query: string,
   limit = Number.POSITIVE_INFINITY,
+  accept: (record: UserRecord) => boolean = () => true,
 ): UserRecord[] {
   const q = normalizeUsername(query);
   const rankOf = (record: UserRecord): Ranked => ({
@@ -50,6 +52,7 @@ export function rankUsersByQuery(
   });
   if (limit >= records.length) {
     return records
+      .filter(accept)
       .map(rankOf)
       .sort((a, b) => (before(a, b) ? -1 : before(b, a) ? 1 : 0))
       .map((entry) => entry.record);
@@ -59,6 +62,7 @@ export function rankUsersByQuery(
   for (const record of records) {
     const entry = rankOf(record);
     if (best.length >= limit && !before(entry, best[best.length - 1]!)) continue;
+    if (!accept(record)) continue;
     // Past every entry it does not come before, so equal entries keep the records' order.
     let at = best.length;
     while (at > 0 && before(entry, best[at - 1]!)) at--;
