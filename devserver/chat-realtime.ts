@@ -218,8 +218,16 @@ function patchState(group: boolean): Handler {
     for (const key of ['notification_mode', 'read_receipts_override'] as const) {
       if (typeof body[key] === 'string') thread[key] = body[key];
     }
-    if (typeof body.archived === 'boolean') thread.is_archived = body.archived;
-    if (typeof body.pinned === 'boolean') thread.is_pinned = body.pinned;
+    if (typeof body.archived === 'boolean') {
+      // The demo lists some threads as `archived`: the answer says it one way only.
+      thread.is_archived = body.archived;
+      delete thread.archived;
+      delete thread.archived_at;
+    }
+    if (typeof body.pinned === 'boolean') {
+      thread.is_pinned = body.pinned;
+      delete thread.pinned;
+    }
     if (body.marked_unread === true) {
       thread.marked_unread = true;
       thread.unread_count = Math.max(Number(thread.unread_count) || 0, 1);

@@ -379,6 +379,27 @@ export const chatModule = defineModule<ChatStandinState>({
       inbox.changedAt.folders = new Date().toISOString();
       return { status: 201, body: { folder } };
     },
+    'PATCH /messages/folders/:id/': (ctx, state) => {
+      if (!ctx.member) return notSignedIn;
+      const inbox = inboxOf(state, ctx.member.id);
+      const folder = inbox.folders.find((f) => String(f.id) === ctx.params.id);
+      if (!folder) return { status: 404, body: { detail: 'Не найдено.' } };
+      const body = jsonObjectBody(ctx);
+      const title = typeof body.title === 'string' ? body.title.trim() : '';
+      if (title === '') return { status: 400, body: { detail: 'title_required' } };
+      folder.title = title;
+      inbox.changedAt.folders = new Date().toISOString();
+      return { status: 200, body: { folder } };
+    },
+    'DELETE /messages/folders/:id/': (ctx, state) => {
+      if (!ctx.member) return notSignedIn;
+      const inbox = inboxOf(state, ctx.member.id);
+      const kept = inbox.folders.filter((f) => String(f.id) !== ctx.params.id);
+      if (kept.length === inbox.folders.length) return { status: 404, body: { detail: 'Не найдено.' } };
+      inbox.folders = kept;
+      inbox.changedAt.folders = new Date().toISOString();
+      return { status: 204, body: '' };
+    },
     'PATCH /messages/folders/:id/threads/': (ctx, state) => {
       if (!ctx.member) return notSignedIn;
       const inbox = inboxOf(state, ctx.member.id);

@@ -32,3 +32,43 @@ it('the control root lists its routes, the modules’ included, and each one is 
     expect(answer.error, route).not.toBe('unknown_control');
   }
 });
+
+it('a holding script keeps a request until it is released, then the route answers it; a reset lets all go', async () => {
+  const echo = defineModule({
+    name: 'echo',
+    init: () => ({}),
+    routes: { 'GET /echo/': () => ({ status: 200, body: { from: 'route' } }) },
+  });
+  server = await startDevServer({ port: 0, modules: [echo as StandinModule<unknown>] });
+  const url = server.url;
+  const post = (path: string, body: unknown) =>
+    fetch(`${url}/__control/${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  const counts = async () =>
+    (await (await fetch(`${url}/__control/requests?path=/echo/&method=GET`)).json()) as {
+      count: number;
+      held: number;
+    };
+  await post('script', { method: 'GET', path: '/echo/', hold: true, times: 2 });
+  let settled = false;
+  const first = fetch(`${url}/api/echo/`).then(async (r) => {
+    settled = true;
+    return (await r.json()) as unknown;
+  });
+  const second = fetch(`${url}/api/echo/`);
+  await expect.poll(async () => (await counts()).held).toBe(2);
+  expect(settled).toBe(false);
+  expect(await (await post('release-held', { path: '/echo/' })).json()).toEqual({ released: 2 });
+  expect(await first).toEqual({ from: 'route' });
+  expect((await second).status).toBe(200);
+  expect(await counts()).toEqual(expect.objectContaining({ count: 2, held: 0 }));
+
+  await post('script', { method: 'GET', path: '/echo/', hold: true, status: 503, body: { detail: 'busy' } });
+  const third = fetch(`${url}/api/echo/`);
+  await expect.poll(async () => (await counts()).held).toBe(1);
+  await post('reset', {});
+  expect((await third).status).toBe(503);
+});

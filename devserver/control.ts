@@ -24,6 +24,11 @@ export interface ScriptedAnswer {
   dropAfterHead?: boolean;
   /** How many requests it answers; unlimited when absent. */
   times?: number;
+  /**
+   * Hold the request until `POST /__control/release` lets it go; then it gets the scripted
+   * answer, or, when the script names none (no status, body or drop), the route's own.
+   */
+  hold?: boolean;
 }
 
 export interface RecordedRequest {
@@ -42,6 +47,26 @@ export const MAX_RECORDED_REQUESTS = 5000;
 export class ControlState {
   scripts: ScriptedAnswer[] = [];
   requests: RecordedRequest[] = [];
+  /** Requests a holding script keeps waiting, with what lets each go. */
+  private held: { path: string; release: () => void }[] = [];
+
+  /** Waits until the request is released (or the stand-in reset). */
+  hold(path: string): Promise<void> {
+    return new Promise((release) => this.held.push({ path, release }));
+  }
+
+  /** Lets the held requests go (those whose path starts with the prefix, when given); answers how many. */
+  release(prefix?: string): number {
+    const going = this.held.filter((h) => prefix === undefined || h.path.startsWith(prefix));
+    this.held = this.held.filter((h) => !going.includes(h));
+    for (const h of going) h.release();
+    return going.length;
+  }
+
+  /** How many requests are held now (those whose path holds the text, when given). */
+  heldCount(part?: string): number {
+    return this.held.filter((h) => part === undefined || h.path.includes(part)).length;
+  }
 
   record(request: RecordedRequest): void {
     this.requests.push(request);
@@ -53,6 +78,7 @@ export class ControlState {
   reset(): void {
     this.scripts = [];
     this.requests = [];
+    this.release();
   }
 
   /** The first script that matches, used up by one when it is counted. */

@@ -5,6 +5,7 @@
  * a lone emoji and a link preview, and a managed vexa inbox. Plain data; no Node APIs.
  */
 import { isoMicros, type InboxList } from './chat-fixtures';
+import { demoRoleInviteToken, ROLE_INVITE_ROLE, ROLE_INVITE_VEXA_ID } from './role-invite-demo';
 import { chatMediaDemo, MEDIA_PEER, mediaConversationId } from './chat-media-demo';
 
 type Json = Record<string, unknown>;
@@ -162,7 +163,23 @@ export function demoConversations(
     delivered_at: isoMicros(t(89)),
     read_at: isoMicros(t(80)),
   });
-  add('direct', direct(olgaId, olga, olgaLast), [olgaLast]);
+  // An invitation to moderate «Городские заметки», before her last message.
+  const roleInvite = message(
+    olgaId,
+    0,
+    t(95),
+    false,
+    olga.id,
+    '',
+    {},
+    {
+      kind: 'vexa_role_invite',
+      vexa: { id: ROLE_INVITE_VEXA_ID, title: 'Городские заметки', avatar_url: '' },
+      role: ROLE_INVITE_ROLE,
+      token: demoRoleInviteToken(member.id),
+    },
+  );
+  add('direct', direct(olgaId, olga, olgaLast), [roleInvite, olgaLast]);
 
   const pavel = person('104', 'pavel', 'Павел Орлов');
   const pavelId = `dm-${member.id}-pavel`;

@@ -10,6 +10,8 @@ import { commentsModule } from './comments';
 import { chatModule } from './chat';
 import { chatDraftsModule } from './chat-drafts';
 import { chatOpenModule } from './chat-open';
+import { chatGroupsModule } from './chat-groups';
+import { vexaRoleInvitesModule } from './vexa-role-invites';
 import { chatKeysModule } from './chat-keys';
 import { chatRealtimeModule } from './chat-realtime';
 import { chatSendModule } from './chat-send';
@@ -59,6 +61,8 @@ export const standinModules: readonly StandinModule<any>[] = [
   vexasModule,
   chatDraftsModule,
   chatOpenModule,
+  chatGroupsModule,
+  vexaRoleInvitesModule,
   watchProgressModule,
   catalogSearchModule,
   adsModule,

@@ -22,6 +22,8 @@ export interface DemoVexa {
   ownerId: string;
   /** "public" when absent; also "private", "hidden" or "draft". */
   visibility?: string;
+  /** Members of its team besides the owner. */
+  team?: { memberId: string; role: string; permissions: string[] }[];
 }
 
 export interface DemoPost {

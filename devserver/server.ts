@@ -94,6 +94,7 @@ const BUILT_IN_CONTROL_ROUTES = [
   'POST release',
   'GET requests',
   'DELETE requests',
+  'POST release-held',
 ];
 
 type ApiHandler = (ctx: ApiContext) => ApiResult | Promise<ApiResult>;
@@ -327,8 +328,23 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         // Switches the route manifest, binding or public configuration to another (faulty) form.
         Object.assign(state.release, input);
         return { status: 200, body: { ok: true, release: state.release } };
-      case 'GET requests':
-        return { status: 200, body: { requests: control.requests } };
+      case 'GET requests': {
+        // ?path=<part>&method=<METHOD> narrows the list; `count` says how many it holds, `held`
+        // how many such requests a holding script keeps waiting (they are listed once answered).
+        const prefix = url.searchParams.get('path');
+        const method = url.searchParams.get('method')?.toUpperCase();
+        const requests = control.requests.filter(
+          (r) => (prefix === null || r.path.includes(prefix)) && (!method || r.method === method),
+        );
+        return {
+          status: 200,
+          body: { requests, count: requests.length, held: control.heldCount(prefix ?? undefined) },
+        };
+      }
+      case 'POST release-held': {
+        const prefix = typeof input.path === 'string' ? input.path : undefined;
+        return { status: 200, body: { released: control.release(prefix) } };
+      }
       case 'DELETE requests':
         control.requests = [];
         return { status: 200, body: { ok: true } };
@@ -379,7 +395,13 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       record(EMPTY_BODY);
       return refuseUnread(req, res, 404, { detail: 'backend_release_not_available' });
     }
-    const script = control.take(method, apiPath);
+    let script = control.take(method, apiPath);
+    if (script?.hold) {
+      await control.hold(apiPath);
+      const answers =
+        script.status !== undefined || script.body !== undefined || script.rawBody !== undefined;
+      if (!answers && !script.drop && !script.dropAfterHead) script = null;
+    }
     const realtimeAnswer = script ? null : realtime.answerApi(method, apiPath, req);
     const builtIn = script || realtimeAnswer ? undefined : apiRoutes[`${method} ${apiPath}`];
     const matched = script || realtimeAnswer || builtIn ? null : routes.match(method, apiPath);

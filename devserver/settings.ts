@@ -35,6 +35,9 @@ function manageableVexas(ctx: ApiContext, state: SettingsState): ApiAnswer {
     viewer_subscribed: ctx.state(FEED).isSubscribed(member.id, vexa.id),
   });
   const owned = ctx.world.vexas.filter((vexa) => vexa.ownerId === member.id).map((v) => row(v, 'owner', []));
+  const team = ctx.world.vexas.flatMap((vexa) =>
+    (vexa.team ?? []).filter((m) => m.memberId === member.id).map((m) => row(vexa, m.role, m.permissions)),
+  );
   const withProfile = ctx.url.searchParams.get('include_personal_profile') === '1';
   const edited = ctx.world.vexas.find(
     (vexa) => vexa.ownerId !== member.id && (vexa.visibility ?? 'public') === 'public',
@@ -68,7 +71,7 @@ function manageableVexas(ctx: ApiContext, state: SettingsState): ApiAnswer {
       },
     };
   }
-  const items = [...owned, ...extra];
+  const items = [...owned, ...team, ...extra];
   const offset = Number(ctx.url.searchParams.get('offset') ?? '0') || 0;
   const limit = Number(ctx.url.searchParams.get('limit') ?? '50') || 50;
   return { status: 200, body: { count: items.length, results: items.slice(offset, offset + limit) } };

@@ -49,7 +49,7 @@ function leaveOnDevice(page: Page, entries: Record<string, string | string[]>): 
   }, entries);
 }
 
-async function requestPaths(server: DevServer): Promise<string[]> {
+export async function requestPaths(server: DevServer): Promise<string[]> {
   const answer = (await (await fetchControl(server.url, 'requests')).json()) as {
     requests: Array<{ method: string; path: string }>;
   };

@@ -33,7 +33,7 @@ async function stateCalls(server: DevServer): Promise<string[]> {
 }
 
 /** Drags the row leftward by the given distance, 10 px every 40 ms (250 px/s, no fling). */
-async function dragLeft(page: Page, id: string, distance: number): Promise<void> {
+export async function dragLeft(page: Page, id: string, distance: number): Promise<void> {
   const box = (await row(page, id).boundingBox())!;
   const y = box.y + box.height / 2;
   const x = box.x + box.width - 30;

@@ -6,7 +6,7 @@
 import type { ReactNode } from 'react';
 import type { AppState } from '../../state/app-state';
 import type { Facet, FacetKind } from '../../state/facets';
-import { pageNavigatorFacet, type PageRoute } from '../../state/navigation/page-navigator';
+import { pageNavigatorFacet, type PageHandle, type PageRoute } from '../../state/navigation/page-navigator';
 import { OnDemand, ScreenModule } from '../../state/screen-module';
 import { shellPagesFacet } from '../../state/navigation/shell-pages';
 import { resolveConversationPeer } from '../inbox/inbox-list';
@@ -150,4 +150,25 @@ export function ConversationPane({
       />
     </div>
   );
+}
+
+/**
+ * Puts the conversation in the place of a pushed page (a search or creation page), so back goes
+ * where that page came from: the page gives way to the pushed screen, or, where the chats lay
+ * out as a split, closes and the conversation shows in the pane.
+ */
+export function replacePageWithConversation(
+  state: AppState,
+  page: PageHandle<void>,
+  conversation: Conversation,
+): void {
+  const pane = state.facet(conversationPaneFacet);
+  if (pane.splitShown) {
+    page.close();
+    pane.show(conversation);
+    return;
+  }
+  state
+    .facet(pageNavigatorFacet)
+    .replace(page, conversationRoute(state, resolveConversationPeer(chatStoreOf(state), conversation)));
 }

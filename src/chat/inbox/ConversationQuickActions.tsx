@@ -1,19 +1,13 @@
 /**
  * What the inbox offers for one conversation: the quick actions dialog (a long press or a right
- * click on its row), the folder picker of the swipe's "Папка", the delete choices with the undo of
- * a delete for oneself, and delete-and-block. Every action closes its dialog or sheet first and
+ * click on its row), the archive of the swipe's "Архив", the delete choices with the undo of a
+ * delete for oneself, and delete-and-block. Every action closes its dialog or sheet first and
  * reports its outcome in a message while the inbox is still there.
  */
-import { useState } from 'react';
-import type { AppState } from '../../state/app-state';
 import { blockUserByUsername } from '../../social/blocks/block-operations';
-import { Icon, type IconName } from '../../ui/icons/Icon';
-import { confirmInDialog, showAppBottomSheet, showAppDialog } from '../../ui/sheets/dialogs';
-import { showSnackMessage, type MessageHost } from '../../ui/sheets/message-host';
-import type { OverlayHost } from '../../ui/sheets/overlay-host';
+import { confirmInDialog, showAppBottomSheet } from '../../ui/sheets/dialogs';
 import { setConversationMuted } from '../realtime/conversation-settings';
 import type { Conversation } from '../store/conversation';
-import type { ChatStoreFacet } from '../store/facet';
 import { loadThreadOnce } from '../store/open-conversation';
 import {
   clearThreadHistory,
@@ -23,24 +17,13 @@ import {
   setThreadArchived,
   toggleThreadPinned,
 } from './conversation-actions';
-import { createFolder, setThreadFolderMembership, type ChatFolder } from './folders';
+import { setThreadFolderMembership } from './folders';
+import { editFolderName } from './folder-sheets';
+import { RowButton, type Row } from './QuickRow';
+import { say, type InboxActionsContext } from './inbox-actions';
 import { QUICK_ACTION_TEXTS as T } from './quick-action-texts';
 
-/** The inbox as its conversation actions use it. */
-export interface InboxActionsContext {
-  readonly state: AppState;
-  readonly store: ChatStoreFacet;
-  readonly overlay: OverlayHost;
-  readonly messages: MessageHost;
-  isMounted(): boolean;
-  openConversation(conversation: Conversation): void;
-  /** The inbox shows this folder's conversations. */
-  selectFolder(folderId: string): void;
-}
-
-function say(ctx: InboxActionsContext, text: string, action?: { label: string; onPress: () => void }) {
-  if (ctx.isMounted()) showSnackMessage(ctx.messages, action ? { text, action } : { text });
-}
+export type { InboxActionsContext };
 
 /** Runs the action and says how it went, while the inbox is there. */
 async function runQuickAction(
@@ -51,32 +34,6 @@ async function runQuickAction(
 ): Promise<void> {
   const ok = await action().catch(() => false);
   say(ctx, ok ? success : failure);
-}
-
-interface Row {
-  readonly key?: string;
-  readonly icon: IconName;
-  readonly title: string;
-  readonly subtitle?: string;
-  readonly danger?: boolean;
-  readonly run: () => void;
-}
-
-function RowButton({ row }: { row: Row }) {
-  return (
-    <button
-      type="button"
-      className={row.danger ? 'vx-quick-row vx-quick-row-danger' : 'vx-quick-row'}
-      data-key={row.key}
-      onClick={row.run}
-    >
-      <Icon name={row.icon} size={22} />
-      <span className="vx-quick-row-words">
-        <span className="vx-quick-row-title">{row.title}</span>
-        {row.subtitle ? <span className="vx-quick-row-subtitle">{row.subtitle}</span> : null}
-      </span>
-    </button>
-  );
 }
 
 function firstUsername(conversation: Conversation): string {
@@ -207,87 +164,6 @@ export async function showConversationQuickActions(
   // The chosen action starts once the dialog is gone.
   const chosen = after as (() => unknown) | null;
   if (chosen) void chosen();
-}
-
-function FolderNameDialog({ close }: { close: (name?: string) => void }) {
-  const [name, setName] = useState('');
-  return (
-    <form
-      className="vx-dialog-body"
-      onSubmit={(event) => {
-        event.preventDefault();
-        close(name.trim());
-      }}
-    >
-      <h2 className="vx-dialog-title">{T.newFolderTitle}</h2>
-      <input
-        className="vx-text-field"
-        aria-label={T.folderNameLabel}
-        placeholder={T.folderNameLabel}
-        autoCapitalize="sentences"
-        value={name}
-        onChange={(event) => setName(event.target.value)}
-      />
-      <div className="vx-dialog-actions">
-        <button type="button" className="vx-button vx-button-text" onClick={() => close()}>
-          {T.cancel}
-        </button>
-        <button type="submit" className="vx-button vx-button-filled">
-          {T.done}
-        </button>
-      </div>
-    </form>
-  );
-}
-
-/** A new folder, holding the conversation from the start; the inbox then shows it. */
-export async function editFolderName(ctx: InboxActionsContext, conversation?: Conversation): Promise<void> {
-  const name = (
-    (await showAppDialog<string>(ctx.overlay, T.newFolderTitle, (close) => (
-      <FolderNameDialog close={close} />
-    ))) ?? ''
-  ).trim();
-  if (name === '' || !ctx.isMounted()) return;
-  const folder = await createFolder(ctx.store, name, conversation?.id ?? '');
-  if (folder === null || !ctx.isMounted()) return;
-  ctx.selectFolder(folder.id);
-  say(ctx, T.folderCreated(folder.title));
-}
-
-/** The swipe's "Папка": one row per folder to put the conversation in or take it out. */
-export async function showFolderPickerSheet(ctx: InboxActionsContext, c: Conversation): Promise<void> {
-  const choice = await showAppBottomSheet<ChatFolder | 'new'>(ctx.overlay, T.addToFolder, (close) => (
-    <div className="vx-sheet-panel vx-quick-sheet">
-      <h2 className="vx-quick-sheet-title">
-        <Icon name="folder" size={22} />
-        {T.addToFolder}
-      </h2>
-      <RowButton row={{ icon: 'plus', title: T.newFolderTitle, run: () => close('new') }} />
-      {ctx.store.chatFolders.map((folder) => {
-        const inIt = folder.chatIds.includes(c.id);
-        return (
-          <RowButton
-            key={folder.id}
-            row={{
-              icon: inIt ? 'check' : 'folder',
-              title: folder.title,
-              subtitle: inIt ? T.removeFromFolder : T.addToFolder,
-              run: () => close(folder),
-            }}
-          />
-        );
-      })}
-    </div>
-  ));
-  if (choice === undefined) return;
-  if (choice === 'new') return editFolderName(ctx, c);
-  const included = !choice.chatIds.includes(c.id);
-  const ok = await setThreadFolderMembership(ctx.store, choice.id, c.id, included).catch(() => false);
-  if (!ok) return say(ctx, T.folderChangeFailed);
-  say(ctx, included ? T.conversationAddedToFolder : T.conversationRemovedFromFolder, {
-    label: T.undo,
-    onPress: () => void setThreadFolderMembership(ctx.store, choice.id, c.id, !included),
-  });
 }
 
 /** The swipe's "Архив", with the undo in its message. */

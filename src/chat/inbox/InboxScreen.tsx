@@ -25,12 +25,15 @@ import {
   openConversation as openConversationScreen,
 } from '../conversation/open-conversation-screen';
 import { ConversationRow } from './ConversationRow';
+import { InboxScopeSwitcher } from './InboxScopeSwitcher';
+import { EmptyInboxPlaceholder } from './EmptyInboxPlaceholder';
 import {
   showConversationQuickActions,
-  showFolderPickerSheet,
   toggleArchiveWithUndo,
   type InboxActionsContext,
 } from './ConversationQuickActions';
+import { editFolderName, showFolderActionsSheet, showFolderPickerSheet } from './folder-sheets';
+import { InboxFolderBar } from './InboxFolderBar';
 import { ConversationSwipeRow } from './ConversationSwipeRow';
 import { refreshInbox, loadVexaInbox } from './inbox-loading';
 import {
@@ -46,6 +49,8 @@ import {
   type InboxFilter,
 } from './inbox-list';
 import { withKnownSecrecy } from '../store/secret-threads';
+import { openConversationSearch } from './search/open-search-page';
+import { openNewConversation } from './groups/open-new-conversation';
 import { badgeCountText } from './conversation-row-model';
 import { labelClock } from './time-labels';
 import './chats-inbox.css';
@@ -101,7 +106,9 @@ type Entry =
   | { key: string; kind: 'search' }
   | { key: string; kind: 'section'; title: string; subtitle: string; count: number; filter: InboxFilter }
   | { key: string; kind: 'chips' }
-  | { key: string; kind: 'empty'; title: string; text: string }
+  | { key: string; kind: 'folders' }
+  | { key: string; kind: 'empty'; title: string; text: string; find: boolean }
+  | { key: string; kind: 'placeholder' }
   | { key: string; kind: 'row'; conversation: Conversation }
   | { key: string; kind: 'more' };
 
@@ -121,6 +128,9 @@ export function InboxScreen({ active }: { active: boolean }) {
   const [ref, width] = useAvailableWidth();
   const [filter, setFilter] = useState<InboxFilter>('all');
   const [folderId, setFolderId] = useState('');
+  // What a folder action that ends later reads: the folder shown then, not when it started.
+  const folderIdRef = useRef(folderId);
+  folderIdRef.current = folderId;
   const [vexaScope, setVexaScope] = useState('');
   const [editing, setEditing] = useState(false);
   const previewOpen = useRef(false);
@@ -236,6 +246,8 @@ export function InboxScreen({ active }: { active: boolean }) {
             setFilter('all');
             setFolderId(id);
           },
+          selectedFolderId: () => folderIdRef.current,
+          clearFolderSelection: () => setFolderId(''),
         };
   const quickActions = (c: Conversation) => {
     if (actions) void showConversationQuickActions(actions, c);
@@ -269,7 +281,11 @@ export function InboxScreen({ active }: { active: boolean }) {
       filter: 'requests',
     });
   }
-  if (editing || filter !== 'all' || folderId !== '') entries.push({ key: 'chips', kind: 'chips' });
+  if (editing || filter !== 'all' || folderId !== '') {
+    entries.push({ key: 'chips', kind: 'chips' });
+    if (folders.length > 0 || store.conversations.length > 0)
+      entries.push({ key: 'folders', kind: 'folders' });
+  }
   if (list.length === 0 && (vexaScope !== '' || filter === 'archive')) {
     entries.push({
       key: 'empty',
@@ -280,14 +296,11 @@ export function InboxScreen({ active }: { active: boolean }) {
         : vexaScope !== ''
           ? 'Новые обращения пользователей к вексу появятся здесь.'
           : 'Найдите пользователя по username, чтобы начать личный диалог.',
+      find: signedIn && vexaScope === '',
     });
-  } else if (list.length === 0 && vexaScope === '' && filter === 'requests') {
-    entries.push({
-      key: 'empty',
-      kind: 'empty',
-      title: 'Запросов нет',
-      text: 'Найдите пользователя по username, чтобы начать личный диалог.',
-    });
+  }
+  if (list.length === 0 && vexaScope === '' && (filter === 'archive' || filter === 'requests')) {
+    entries.push({ key: 'placeholder', kind: 'placeholder' });
   }
   if (vexaScope === '' && filter !== 'archive' && filter !== 'requests') {
     entries.push({ key: 'saved', kind: 'row', conversation: savedMessagesThread(savedMessages) });
@@ -301,9 +314,15 @@ export function InboxScreen({ active }: { active: boolean }) {
     switch (entry.kind) {
       case 'search':
         return (
-          <div className="vx-inbox-search" data-key="chat-inbox-search-bar" role="search">
+          <button
+            type="button"
+            className="vx-inbox-search"
+            data-key="chat-inbox-search-bar"
+            aria-label="Поиск по чатам и людям"
+            onClick={() => void openConversationSearch(state)}
+          >
             <Icon name="search" size={18} /> Поиск
-          </div>
+          </button>
         );
       case 'section':
         return (
@@ -331,31 +350,41 @@ export function InboxScreen({ active }: { active: boolean }) {
                 {label}
               </button>
             ))}
-            {folders.length > 0 || store.conversations.length > 0 ? (
-              <>
-                <button type="button" aria-pressed={folderId === ''} onClick={() => setFolderId('')}>
-                  Все чаты
-                </button>
-                {folders.map((f) => (
-                  <button
-                    key={f.id}
-                    type="button"
-                    aria-pressed={folderId === f.id}
-                    onClick={() => setFolderId(f.id)}
-                  >
-                    {f.title}
-                  </button>
-                ))}
-              </>
-            ) : null}
           </div>
+        );
+      case 'folders':
+        return (
+          <InboxFolderBar
+            conversations={store.conversations}
+            folders={folders}
+            selectedFolderId={folderId}
+            onChoose={setFolderId}
+            onAdd={() => actions && void editFolderName(actions)}
+            onFolderLongPress={(folder) => actions && void showFolderActionsSheet(actions, folder)}
+          />
         );
       case 'empty':
         return (
           <div className="vx-inbox-empty">
             <h3 className="vx-title">{entry.title}</h3>
             <p className="vx-caption">{entry.text}</p>
+            {entry.find ? (
+              <button
+                type="button"
+                className="vx-button vx-button-text"
+                onClick={() => void openConversationSearch(state)}
+              >
+                <Icon name="search" size={18} /> Найти пользователя
+              </button>
+            ) : null}
           </div>
+        );
+      case 'placeholder':
+        return (
+          <EmptyInboxPlaceholder
+            onFind={() => void openConversationSearch(state)}
+            onNewGroup={() => void openNewConversation(state)}
+          />
         );
       case 'more':
         return (
@@ -409,24 +438,31 @@ export function InboxScreen({ active }: { active: boolean }) {
   const scopeTotal = [...counts.values()].reduce((a, b) => a + b, 0);
   const header = (
     <header className="vx-inbox-header">
-      <h1 className="vx-inbox-heading">{INBOX_TITLE}</h1>
-      {vexas.length > 0 ? (
-        <select
-          className="vx-inbox-scope"
-          aria-label="Чьи сообщения"
-          value={vexaScope}
-          onChange={(event) => selectScope(event.target.value)}
+      <h1 className="vx-inbox-title-slot">
+        {vexas.length > 0 ? (
+          <InboxScopeSwitcher
+            viewer={state.currentUser}
+            vexas={vexas}
+            scope={vexaScope}
+            counts={counts}
+            total={scopeTotal}
+            onChoose={selectScope}
+          />
+        ) : (
+          <span className="vx-inbox-heading">{INBOX_TITLE}</span>
+        )}
+      </h1>
+      {signedIn ? (
+        <button
+          type="button"
+          className="vx-inbox-action"
+          aria-label="Новый чат"
+          title="Новый чат"
+          onClick={() => void openNewConversation(state)}
         >
-          <option value="">Личные сообщения</option>
-          {vexas.map((v) => (
-            <option key={v.id} value={v.id}>
-              {v.title}
-              {(counts.get(v.id) ?? 0) > 0 ? ` (${counts.get(v.id)})` : ''}
-            </option>
-          ))}
-        </select>
+          <Icon name="edit" size={20} />
+        </button>
       ) : null}
-      {scopeTotal > 0 ? <span className="vx-inbox-scope-total">{scopeTotal}</span> : null}
       <button
         type="button"
         className="vx-inbox-action"

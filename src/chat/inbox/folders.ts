@@ -109,6 +109,13 @@ function failed(store: ChatStoreFacet, auth: AuthContext, error: unknown): void 
   store.state.notifyStateChanged();
 }
 
+/** The session a signed-in member's folder change goes through (the given AuthContext, else the current one), or null. */
+function folderSession(store: ChatStoreFacet, given?: AuthContext) {
+  const auth = given ?? currentAuthContext(store.state);
+  const session = auth && store.isCurrent(auth) ? store.apiForCurrentSession() : null;
+  return auth && session ? { auth, api: session.api } : null;
+}
+
 /** Puts the conversation into the folder or takes it out; false when nothing changed or it failed. */
 export async function setThreadFolderMembership(
   store: ChatStoreFacet,
@@ -122,11 +129,11 @@ export async function setThreadFolderMembership(
   if (folder === '' || chat === '') return false;
   const state = store.state;
   if (state.isSignedIn() && isServerFolderId(folder)) {
-    const auth = given ?? currentAuthContext(state);
-    const session = auth && store.isCurrent(auth) ? store.apiForCurrentSession() : null;
-    if (!auth || session === null) return false;
+    const session = folderSession(store, given);
+    if (!session) return false;
+    const { auth, api } = session;
     try {
-      const answer = await session.api.apiPatch(`${CHAT_FOLDERS_PATH}${encodePathSegment(folder)}/threads/`, {
+      const answer = await api.apiPatch(`${CHAT_FOLDERS_PATH}${encodePathSegment(folder)}/threads/`, {
         body: { chat_id: chat, included },
       });
       if (!store.isCurrent(auth)) return false;
@@ -165,11 +172,11 @@ export async function createFolder(
   if (name === '') return null;
   const state = store.state;
   if (state.isSignedIn()) {
-    const auth = given ?? currentAuthContext(state);
-    const session = auth && store.isCurrent(auth) ? store.apiForCurrentSession() : null;
-    if (!auth || session === null) return null;
+    const session = folderSession(store, given);
+    if (!session) return null;
+    const { auth, api } = session;
     try {
-      const answer = await session.api.apiPost(CHAT_FOLDERS_PATH, {
+      const answer = await api.apiPost(CHAT_FOLDERS_PATH, {
         body: { title: name, ...(first !== '' ? { chat_ids: [first] } : {}) },
       });
       if (!store.isCurrent(auth)) return null;
@@ -189,4 +196,96 @@ export async function createFolder(
   });
   await upsertFolder(store, folder);
   return folder;
+}
+
+/**
+ * The AuthContext a signed-in member's rename or delete is bound to (undefined when signed out),
+ * or null when a signed-in member has none.
+ */
+function changeAuth(store: ChatStoreFacet): { auth: AuthContext | undefined } | null {
+  if (!store.state.isSignedIn()) return { auth: undefined };
+  const auth = currentAuthContext(store.state);
+  return auth ? { auth } : null;
+}
+
+/** The folder under a new title; on the server for a server folder, else on this device. */
+export async function renameFolder(store: ChatStoreFacet, folderId: string, title: string): Promise<boolean> {
+  const id = folderId.trim();
+  const name = title.trim();
+  if (id === '' || name === '') return false;
+  const state = store.state;
+  const bound = changeAuth(store);
+  if (!bound) return false;
+  const { auth } = bound;
+  if (auth && isServerFolderId(id)) {
+    const session = folderSession(store, auth);
+    if (!session) return false;
+    try {
+      const answer = await session.api.apiPatch(`${CHAT_FOLDERS_PATH}${encodePathSegment(id)}/`, {
+        body: { title: name },
+      });
+      if (!store.isCurrent(session.auth)) return false;
+      await upsertFolder(store, folderOfAnswer(answer), session.auth);
+      return store.isCurrent(session.auth);
+    } catch (error) {
+      failed(store, session.auth, error);
+      return false;
+    }
+  }
+  if (!store.chatFolders.some((f) => f.id === id)) return false;
+  store.chatFolders = frozenList(
+    store.chatFolders.map((f) => (f.id === id ? frozen({ ...f, title: name }) : f)),
+  );
+  state.notifyStateChanged();
+  await persistChatFolders(store, auth);
+  return auth ? store.isCurrent(auth) : true;
+}
+
+/** The folder gone (its conversations stay in the inbox); on the server first for a server folder. */
+export async function deleteFolder(store: ChatStoreFacet, folderId: string): Promise<boolean> {
+  const id = folderId.trim();
+  if (id === '') return false;
+  const state = store.state;
+  const bound = changeAuth(store);
+  if (!bound) return false;
+  const { auth } = bound;
+  if (auth && isServerFolderId(id)) {
+    const session = folderSession(store, auth);
+    if (!session) return false;
+    try {
+      await session.api.apiDelete(`${CHAT_FOLDERS_PATH}${encodePathSegment(id)}/`);
+      if (!store.isCurrent(session.auth)) return false;
+    } catch (error) {
+      failed(store, session.auth, error);
+      return false;
+    }
+  }
+  const kept = store.chatFolders.filter((f) => f.id !== id);
+  if (kept.length === store.chatFolders.length) return false;
+  store.chatFolders = frozenList(kept);
+  state.notifyStateChanged();
+  await persistChatFolders(store, auth);
+  return auth ? store.isCurrent(auth) : true;
+}
+
+/**
+ * A deleted folder made again from its snapshot: a new folder of the same title (a new id on the
+ * server), then its conversations put in one by one. True only when every step succeeded.
+ */
+export async function restoreFolder(store: ChatStoreFacet, snapshot: ChatFolder): Promise<boolean> {
+  if (snapshot.title.trim() === '') return false;
+  const bound = changeAuth(store);
+  if (!bound) return false;
+  const { auth } = bound;
+  const stale = () => auth !== undefined && !store.isCurrent(auth);
+  const folder = await createFolder(store, snapshot.title, '', auth);
+  if (stale() || folder === null) return false;
+  let all = true;
+  for (const chatId of snapshot.chatIds) {
+    if (stale()) return false;
+    const ok = await setThreadFolderMembership(store, folder.id, chatId, true, auth);
+    if (stale()) return false;
+    all &&= ok;
+  }
+  return all;
 }

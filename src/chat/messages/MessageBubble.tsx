@@ -23,6 +23,8 @@ import {
   messageStatusLabel,
   statusIconColor,
 } from './bubble-rules';
+import { GroupInviteCard } from './GroupInviteCard';
+import { RoleInviteCard } from './RoleInviteCard';
 import { Icon, type IconName } from '../../ui/icons/Icon';
 import { LinkPreviewCard } from './LinkPreviewCard';
 import { MessageText } from './MessageText';
@@ -118,6 +120,8 @@ export function MessageContent({ message }: { message: ChatMessage; onCallAction
       </div>
     );
   }
+  if (piece === 'groupInvite' && !inPreview) return <GroupInviteCard message={message} />;
+  if (piece === 'roleInvite' && !inPreview) return <RoleInviteCard message={message} />;
   const attachment = attachmentLabel(message, piece);
   if (piece === 'image' || piece === 'gif' || piece === 'video') {
     return (

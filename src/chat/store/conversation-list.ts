@@ -2,7 +2,7 @@
  * The inbox list `conversations`: each id at most once, channels of spaces and communities never
  * in it. Changes replace the list and write the inbox snapshot.
  */
-import { frozenList } from '../../state/frozen';
+import { frozenList, frozenMap } from '../../state/frozen';
 import {
   conversationIndex,
   isCommunityChannelThread,
@@ -69,4 +69,19 @@ export function upsertThread(store: ChatStoreFacet, incoming: Conversation): voi
   }
   store.conversations = next;
   void persistInboxSnapshot(store);
+}
+
+/**
+ * The conversation leads the inbox list (any stored entry of its id leaves its old place) and
+ * has a message list, empty when none was held: a conversation just opened, made or joined.
+ */
+export function putConversationFirst(store: ChatStoreFacet, conversation: Conversation): void {
+  store.conversations = frozenList([
+    conversation,
+    ...store.conversations.filter((c) => c.id !== conversation.id),
+  ]);
+  if (store.messagesByConversation.has(conversation.id)) return;
+  const messages = new Map(store.messagesByConversation);
+  messages.set(conversation.id, []);
+  store.messagesByConversation = frozenMap(messages);
 }

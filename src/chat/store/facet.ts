@@ -51,12 +51,12 @@ import type { DebouncedFlusher, FlushRequest, RequestActivityTracker } from './a
  */
 const historySchedule = new CodeOnDemand(() => import('./history-cache-schedule'));
 // Unit tests look at the writes right after a change; the code is there before them.
-if (import.meta.env.MODE === 'test') await historySchedule.load();
+if (import.meta.env?.MODE === 'test') await historySchedule.load();
 
 /** The chat's request trackers: fetched as the store is made, needed from its first request on. */
 const activityTrackers = new CodeOnDemand(() => import('./activity-trackers'));
 // Unit tests make requests right after the store; the code is there before them.
-if (import.meta.env.MODE === 'test') await activityTrackers.load();
+if (import.meta.env?.MODE === 'test') await activityTrackers.load();
 
 /** What the chat store asks of subsystems around it; each plugs its part in as it is built. */
 export interface ChatStorePorts {

@@ -13,11 +13,12 @@ import { knownUsersFacet } from '../../social/users/known-users';
 import { applyContactAlias, contactsFacet } from '../../social/contacts/facet';
 import { loadPublicProfile } from '../../profile/public/public-profile';
 import { profileLookupError } from '../../profile/public/lookup-errors';
-import { frozenList, frozenMap } from '../../state/frozen';
+import { frozenList } from '../../state/frozen';
 import type { UserRecord } from '../../state/user-record';
 import { copyThreadWith, mergeWithStoredThread, threadFromJson, type Conversation } from './conversation';
 import type { ChatStoreFacet } from './facet';
 import { persistInboxSnapshot } from './snapshot';
+import { putConversationFirst } from './conversation-list';
 import { resolveDirectThreadTitle } from './titles';
 
 export const OPEN_THREAD_PATH = '/messages/threads/open/';
@@ -159,13 +160,7 @@ function placeAtTop(
     conversation = withCachedPerson(store, conversation, person, name);
   }
   conversation = mergeWithStoredThread(store.conversations, resolveDirectThreadTitle(store, conversation));
-  store.conversations = frozenList([
-    conversation,
-    ...store.conversations.filter((c) => c.id !== conversation.id),
-  ]);
-  const messages = new Map(store.messagesByConversation);
-  messages.set(conversation.id, store.messagesByConversation.get(conversation.id) ?? []);
-  store.messagesByConversation = frozenMap(messages);
+  putConversationFirst(store, conversation);
   store.chatNotice = '';
   void persistInboxSnapshot(store);
   store.state.pruneHiddenContentAndNotify();

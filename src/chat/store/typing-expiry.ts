@@ -9,7 +9,7 @@ import { TYPING_EXPIRY_MS } from './typing-constants';
 /** What ends an indicator changes the inbox list: its code is fetched as the first timer starts. */
 const typingEnd = new CodeOnDemand(() => import('./typing-end'));
 // Unit tests run the timers of a fake clock at once; the code is there before them.
-if (import.meta.env.MODE === 'test') await typingEnd.load();
+if (import.meta.env?.MODE === 'test') await typingEnd.load();
 
 export function cancelTypingExpiry(store: ChatStoreFacet, conversationId: string): void {
   store.typingExpiryTimers.get(conversationId)?.cancel();

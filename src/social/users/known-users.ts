@@ -16,6 +16,8 @@ import { closeFriendsFacet } from '../close-friends/facet';
 import { applyContactAlias, contactsFacet } from '../contacts/facet';
 import { emptyUserRecord, isAccountActive, mergeUserRecords, type UserRecord } from '../../state/user-record';
 import { normalizeUsername } from './username';
+import { joinTexts, textsHolding, type JoinedTexts } from '../../core/text/joined-texts';
+import type { Conversation } from '../../chat/store/conversation';
 
 export class KnownUsersFacet implements Facet {
   /** Normalised username → the merged record of that person. */
@@ -50,6 +52,13 @@ export function rememberUserRecord(state: AppState, record: UserRecord): UserRec
  * stops at its first match walks no further; one person may come more than once.
  */
 export function* knownUsers(state: AppState): Generator<UserRecord> {
+  yield* knownUsersBesidesConversations(state);
+  for (const conversation of state.existingFacet(chatStoreFacet)?.conversations ?? [])
+    yield* conversation.peers;
+}
+
+/** `knownUsers` up to the people of the member's conversations. */
+function* knownUsersBesidesConversations(state: AppState): Generator<UserRecord> {
   if (state.currentUser.id.trim() !== '') yield state.currentUser;
   const remembered = state.existingFacet(knownUsersFacet)?.byUsername;
   if (remembered) yield* remembered.values();
@@ -77,7 +86,6 @@ export function* knownUsers(state: AppState): Generator<UserRecord> {
       avatarUrl: friend.avatarUrl,
     });
   }
-  for (const conversation of conversations) yield* conversation.peers;
 }
 
 function peersByUsername(conversations: readonly { readonly peers: readonly UserRecord[] }[]) {
@@ -91,40 +99,213 @@ function peersByUsername(conversations: readonly { readonly peers: readonly User
   return map;
 }
 
-/** Whether the record stands for one of the member's own vexas (by id, else by slug). */
-function isOwnVexa(state: AppState, record: UserRecord): boolean {
+// Records are immutable: what a match or a candidate test reads of each is worked out once, so a
+// keystroke over thousands of known people compares texts without making new ones.
+interface RecordFacts {
+  readonly username: string;
+  readonly id: string;
+  readonly haystack: string;
+  /** Active, and not a placeholder id of zero or below. */
+  readonly nameable: boolean;
+}
+const recordFacts = new WeakMap<UserRecord, RecordFacts>();
+
+function factsOf(record: UserRecord): RecordFacts {
+  let held = recordFacts.get(record);
+  if (!held) {
+    const username = normalizeUsername(record.username);
+    const id = record.id.trim();
+    const numeric = parseIntegerText(id);
+    held = {
+      username,
+      id,
+      haystack: `${record.displayName.toLowerCase()} ${username}`,
+      nameable: isAccountActive(record) && (numeric === null || numeric > 0),
+    };
+    recordFacts.set(record, held);
+  }
+  return held;
+}
+
+/**
+ * `isMentionCandidate` with what it reads of the state (the member, the member's vexas) taken
+ * once, for a walk over many records.
+ */
+export function mentionCandidateTest(state: AppState): (record: UserRecord) => boolean {
+  const ownName = normalizeUsername(state.currentUser.username);
+  const ownId = state.currentUser.id.trim();
   const vexas = state.existingFacet(vexaStoreFacet)?.manageableVexas ?? [];
-  const id = record.id.trim();
-  if (id !== '') return vexas.some((vexa) => vexa.id.trim() === id);
-  const username = normalizeUsername(record.username);
-  return username !== '' && vexas.some((vexa) => normalizeUsername(vexa.slug) === username);
+  const vexaIds = new Set(vexas.map((vexa) => vexa.id.trim()).filter((id) => id !== ''));
+  const vexaNames = new Set(vexas.map((vexa) => normalizeUsername(vexa.slug)).filter((name) => name !== ''));
+  return (record) => {
+    const { username, id, nameable } = factsOf(record);
+    if (!nameable || username === '' || username === ownName) return false;
+    if (id !== '' && id === ownId) return false;
+    // A vexa of the member's own, by id, else by slug.
+    return id !== '' ? !vexaIds.has(id) : !vexaNames.has(username);
+  };
 }
 
 /** Someone the member can name: an active account other than the member and the member's vexas. */
 export function isMentionCandidate(state: AppState, record: UserRecord): boolean {
-  if (!isAccountActive(record)) return false;
-  const username = normalizeUsername(record.username);
-  if (username === '' || username === normalizeUsername(state.currentUser.username)) return false;
-  const id = record.id.trim();
-  const numeric = parseIntegerText(id);
-  if (numeric !== null && numeric <= 0) return false;
-  if (id !== '' && id === state.currentUser.id.trim()) return false;
-  return !isOwnVexa(state, record);
+  return mentionCandidateTest(state)(record);
+}
+
+/**
+ * The people of a conversation list, the first record of each username, with their texts
+ * joined: they are most of the known people, and one scan finds the few a query names.
+ */
+interface ConversationPeers {
+  readonly conversations: readonly Conversation[];
+  readonly records: readonly UserRecord[];
+  /** Each record's username and searched text, in the records' order. */
+  readonly keys: readonly string[];
+  readonly texts: readonly string[];
+  readonly joined: JoinedTexts;
+}
+const conversationPeers = new WeakMap<readonly Conversation[], ConversationPeers>();
+/** Per chat store, the people of its last list, whose work the next one keeps where it can. */
+const lastPeers = new WeakMap<object, ConversationPeers>();
+
+function peerUsernames(conversation: Conversation): string[] {
+  return conversation.peers.map((peer) => factsOf(peer).username);
+}
+
+/**
+ * A conversation replaced in its place by a newer record with the same people: their records
+ * are taken from it where they came first. Null for any other change.
+ */
+function peersAfterReplace(previous: ConversationPeers, conversations: readonly Conversation[]) {
+  const before = previous.conversations;
+  if (conversations.length !== before.length) return null;
+  let changed = -1;
+  for (let i = 0; i < conversations.length; i++) {
+    if (conversations[i] === before[i]) continue;
+    if (changed >= 0 || conversations[i]!.id !== before[i]!.id) return null;
+    changed = i;
+  }
+  if (changed < 0) return { records: previous.records, keys: previous.keys, texts: previous.texts };
+  const now = conversations[changed]!;
+  const was = before[changed]!;
+  const names = peerUsernames(now);
+  if (names.join('\u0000') !== peerUsernames(was).join('\u0000')) return null;
+  // Its people must come first in it: none of them in a conversation before it.
+  const own = new Set(names);
+  for (let c = 0; c < changed; c++) {
+    if (conversations[c]!.peers.some((peer) => own.has(factsOf(peer).username))) return null;
+  }
+  const records = [...previous.records];
+  const texts = [...previous.texts];
+  for (let p = 0; p < was.peers.length; p++) {
+    const at = records.indexOf(was.peers[p]!);
+    if (at < 0) continue;
+    records[at] = now.peers[p]!;
+    texts[at] = factsOf(now.peers[p]!).haystack;
+  }
+  return { records, keys: previous.keys, texts };
+}
+
+/**
+ * The usual change of the list, one conversation put at its head (a new one, or one that moved
+ * with a new message, its people the same): the people of the head come first, the others keep
+ * their order. Null for any other change.
+ */
+function peersAfterMove(previous: ConversationPeers, conversations: readonly Conversation[]) {
+  const before = previous.conversations;
+  const head = conversations[0];
+  if (!head || conversations.length < before.length || conversations.length > before.length + 1) return null;
+  const grew = conversations.length === before.length + 1;
+  let removed = -1;
+  for (let i = 1, j = 0; i < conversations.length; i++, j++) {
+    if (conversations[i] === before[j]) continue;
+    if (grew || removed >= 0 || before[j]?.id !== head.id || conversations[i] !== before[j + 1]) return null;
+    removed = j++;
+  }
+  if (!grew && removed < 0) {
+    // The last of the previous list was the one that moved.
+    removed = before.length - 1;
+    if (before[removed]?.id !== head.id) return null;
+  }
+  const headNames = peerUsernames(head);
+  if (removed >= 0 && headNames.join('\u0000') !== peerUsernames(before[removed]!).join('\u0000'))
+    return null;
+  const ahead = new Set<string>();
+  const records: UserRecord[] = [];
+  const keys: string[] = [];
+  const texts: string[] = [];
+  for (const peer of head.peers) {
+    const { username, haystack } = factsOf(peer);
+    if (username === '' || ahead.has(username)) continue;
+    ahead.add(username);
+    records.push(peer);
+    keys.push(username);
+    texts.push(haystack);
+  }
+  for (let i = 0; i < previous.keys.length; i++) {
+    if (ahead.has(previous.keys[i]!)) continue;
+    records.push(previous.records[i]!);
+    keys.push(previous.keys[i]!);
+    texts.push(previous.texts[i]!);
+  }
+  return { records, keys, texts };
+}
+
+function walkPeers(conversations: readonly Conversation[]) {
+  const seen = new Set<string>();
+  const records: UserRecord[] = [];
+  const texts: string[] = [];
+  const keys: string[] = [];
+  for (let c = 0; c < conversations.length; c++) {
+    const peers = conversations[c]!.peers;
+    for (let p = 0; p < peers.length; p++) {
+      const peer = peers[p]!;
+      const { username, haystack } = factsOf(peer);
+      if (username === '' || seen.has(username)) continue;
+      seen.add(username);
+      records.push(peer);
+      texts.push(haystack);
+      keys.push(username);
+    }
+  }
+  return { records, keys, texts };
+}
+
+function conversationPeersOf(owner: object, conversations: readonly Conversation[]): ConversationPeers {
+  let held = conversationPeers.get(conversations);
+  if (!held) {
+    const previous = lastPeers.get(owner) ?? null;
+    const { records, keys, texts } =
+      (previous && (peersAfterReplace(previous, conversations) ?? peersAfterMove(previous, conversations))) ??
+      walkPeers(conversations);
+    held = { conversations, records, keys, texts, joined: joinTexts(texts, keys, previous?.joined ?? null) };
+    conversationPeers.set(conversations, held);
+    lastPeers.set(owner, held);
+  }
+  return held;
 }
 
 /** Known people whose name or username contains the query, first record per username. */
 export function matchKnownUsers(state: AppState, query: string): UserRecord[] {
   const q = normalizeUsername(query);
   if (q === '') return [];
+  const candidate = mentionCandidateTest(state);
   const seen = new Set<string>();
   const found: UserRecord[] = [];
-  for (const record of knownUsers(state)) {
-    const username = normalizeUsername(record.username);
+  const take = (record: UserRecord) => {
+    if (candidate(record)) found.push(applyContactAlias(state, record));
+  };
+  for (const record of knownUsersBesidesConversations(state)) {
+    const { username, haystack } = factsOf(record);
     if (username === '' || seen.has(username)) continue;
     seen.add(username);
-    if (!isMentionCandidate(state, record)) continue;
-    if (!`${record.displayName.toLowerCase()} ${username}`.includes(q)) continue;
-    found.push(applyContactAlias(state, record));
+    if (haystack.includes(q)) take(record);
+  }
+  // A person met above was settled there, whether the query named them or not.
+  const chats = state.existingFacet(chatStoreFacet);
+  const peers = conversationPeersOf(chats ?? state, chats?.conversations ?? []);
+  for (const index of textsHolding(peers.joined, q)) {
+    const record = peers.records[index]!;
+    if (!seen.has(factsOf(record).username)) take(record);
   }
   return found;
 }
@@ -137,11 +318,12 @@ export function pickableUsers(state: AppState, query: string, exclude: readonly 
   );
   let found: UserRecord[];
   if (query.trim() === '') {
+    const candidate = mentionCandidateTest(state);
     const seen = new Set<string>();
     found = [];
     for (const record of knownUsers(state)) {
-      const username = normalizeUsername(record.username);
-      if (username === '' || seen.has(username) || !isMentionCandidate(state, record)) continue;
+      const { username } = factsOf(record);
+      if (username === '' || seen.has(username) || !candidate(record)) continue;
       seen.add(username);
       found.push(applyContactAlias(state, record));
     }

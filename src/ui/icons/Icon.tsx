@@ -18,6 +18,8 @@ const PATHS = {
     'M9 11a3.5 3.5 0 1 0 0-7 3.5 3.5 0 0 0 0 7zM2 20c0-3.3 3.1-6 7-6s7 2.7 7 6M16 4.5a3.5 3.5 0 0 1 0 6.5M18 14.5c2.3.7 4 2.9 4 5.5',
   block: 'M12 3a9 9 0 1 1 0 18 9 9 0 0 1 0-18zM5.6 5.6l12.8 12.8',
   chat: 'M4 5h16v11H9l-5 4z',
+  link: 'M10 14a4 4 0 0 0 5.7 0l3-3a4 4 0 0 0-5.7-5.7l-1 1M14 10a4 4 0 0 0-5.7 0l-3 3a4 4 0 0 0 5.7 5.7l1-1',
+  login: 'M14 4h5v16h-5M10 8l4 4-4 4M14 12H3',
   dialpad: 'M6 5h.01M12 5h.01M18 5h.01M6 11h.01M12 11h.01M18 11h.01M6 17h.01M12 17h.01M18 17h.01',
   info: 'M12 3a9 9 0 1 1 0 18 9 9 0 0 1 0-18zM12 11v6M12 7.5h.01',
   help: 'M12 3a9 9 0 1 1 0 18 9 9 0 0 1 0-18zM9.5 9.5a2.5 2.5 0 1 1 3.5 2.3c-.6.3-1 .8-1 1.5v.7M12 17h.01',
@@ -46,6 +48,7 @@ const PATHS = {
   more: 'M12 5h.01M12 12h.01M12 19h.01',
   photo: 'M3 5h18v14H3zM3 16l5-5 4 4 3-3 6 6M15.5 8.5h.01',
   dashboard: 'M4 4h7v9H4zM13 4h7v5h-7zM13 11h7v9h-7zM4 15h7v5H4z',
+  campaign: 'M3 10v4h3l6 4V6l-6 4zM16 9a4 4 0 0 1 0 6M19 6.5a8 8 0 0 1 0 11',
   plus: 'M12 5v14M5 12h14',
   play: 'M8 5v14l11-7z',
   personOff:
@@ -93,6 +96,16 @@ export function LineIcon({
   );
 }
 
-export function Icon({ name, size = 20, className }: { name: IconName; size?: number; className?: string }) {
-  return <LineIcon path={PATHS[name]} size={size} className={className} />;
+export function Icon({
+  name,
+  size = 20,
+  className,
+  filled = false,
+}: {
+  name: IconName;
+  size?: number;
+  className?: string;
+  filled?: boolean;
+}) {
+  return <LineIcon path={PATHS[name]} size={size} className={className} filled={filled} />;
 }
