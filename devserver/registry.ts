@@ -22,6 +22,7 @@ import { inboxModule } from './inbox';
 import { mediaModule } from './media';
 import { mentionsModule } from './mentions';
 import type { StandinModule } from './modules';
+import { notificationsModule } from './notifications';
 import { pollsModule } from './polls';
 import { publishingModule } from './publishing';
 import { readerModule } from './reader';
@@ -58,4 +59,5 @@ export const standinModules: readonly StandinModule<any>[] = [
   chatDraftsModule,
   chatOpenModule,
   watchProgressModule,
+  notificationsModule,
 ];

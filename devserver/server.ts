@@ -30,6 +30,7 @@ import {
   type StandinModule,
 } from './modules';
 import { attachRealtime, REALTIME_CONTROL_ROUTES } from './realtime';
+import { NOTIFICATIONS } from './shared-states';
 import { compressedVariant } from './static-encoding';
 import { standinModules } from './registry';
 import { MEDIA_PROXY_PREFIX } from '../src/platform/media-server';
@@ -380,7 +381,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       return refuseUnread(req, res, 404, { detail: 'backend_release_not_available' });
     }
     const script = control.take(method, apiPath);
-    const realtimeAnswer = script ? null : realtime.answerApi(method, apiPath, req);
+    const realtimeAnswer = script
+      ? null
+      : realtime.answerApi(method, apiPath, req, (memberId, query) =>
+          modules.shared(NOTIFICATIONS).pulseSection(memberId, query),
+        );
     const builtIn = script || realtimeAnswer ? undefined : apiRoutes[`${method} ${apiPath}`];
     const matched = script || realtimeAnswer || builtIn ? null : routes.match(method, apiPath);
     if (!script && !builtIn && !matched && !realtimeAnswer) {

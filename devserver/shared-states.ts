@@ -211,3 +211,10 @@ export interface SocialShared {
   blockedJson(memberId: string): Json;
 }
 export const SOCIAL = moduleKey<SocialShared>('social');
+
+/** The members' notifications, as far as the sync pulse carries them. */
+export interface NotificationsShared {
+  /** The notification section of a sync pulse for a member, answering the pulse's query. */
+  pulseSection(memberId: string, query: URLSearchParams): Json;
+}
+export const NOTIFICATIONS = moduleKey<NotificationsShared>('notifications');

@@ -5,6 +5,8 @@
 import { isAuthContextCurrent } from '../../core/api/auth-context';
 import { isCallPush, type NotificationRecord } from '../../notifications/center/notification-record';
 import type { Timer } from '../../platform/clock';
+import { instantToEpochMs } from '../../core/time/instant';
+import type { LinkScreen } from '../../ui/links/use-link-screen';
 import type { RootController } from './root-state';
 
 export const BANNER_LIFETIME_MS = 1_000;
@@ -82,7 +84,7 @@ export async function presentNotificationBanner(
   if (!isCallPush(notification)) {
     const fresh = await root.markNotificationPresented({
       accountId: state.currentUser.id,
-      createdAtMs: notification.createdAtMs,
+      createdAtMs: instantToEpochMs(notification.createdAt),
       notificationId: notification.id,
     });
     if (!fresh) return;
@@ -94,4 +96,25 @@ export async function presentNotificationBanner(
   host.dismiss();
   haptics.selectionClick();
   host.show(notification, (remove) => root.platform.clock.setTimer(BANNER_LIFETIME_MS, remove));
+}
+
+/** A tap on the banner: the root's routing of the notification, its code fetched with the tap. */
+export async function openBannerNotification(
+  root: RootController,
+  notification: NotificationRecord,
+  screen: LinkScreen,
+): Promise<void> {
+  const state = root.state;
+  const [routing, targets, centre] = await Promise.all([
+    import('../../notifications/routing/route-notification'),
+    import('../../notifications/routing/app-targets'),
+    import('../../notifications/screens/NotificationCentreScreen'),
+  ]);
+  const rootScreen: LinkScreen = { ...screen, isMounted: () => root.mounted && screen.isMounted() };
+  await routing.openNotificationTarget(
+    state,
+    targets.appNotificationTargets(state, rootScreen, () => void centre.openNotificationCentre(state)),
+    notification,
+    () => dismissInAppBanner(root),
+  );
 }

@@ -1,5 +1,10 @@
 import { isAuthContextCurrent, type AuthContext } from '../../core/api/auth-context';
-import { isCallPush, type NotificationRecord } from '../../notifications/center/notification-record';
+import {
+  isCallPush,
+  pushRichPayload,
+  type NotificationRecord,
+} from '../../notifications/center/notification-record';
+import { instantToEpochMs } from '../../core/time/instant';
 import { notImplemented, type MethodCall, type MethodResult } from '../../platform/channels';
 import type { LifecycleState } from '../../platform/lifecycle';
 import type { Platform } from '../../platform/platform';
@@ -317,11 +322,10 @@ export class RootController {
 
   isRingingCallNotification(n: NotificationRecord): boolean {
     if (!isCallPush(n)) return false;
-    const status = String(
-      n.data.call_status ?? n.payload.call_status ?? n.payload.status ?? '',
-    ).toLowerCase();
+    const rich = pushRichPayload(n);
+    const status = String(n.data.call_status ?? rich.call_status ?? rich.status ?? '').toLowerCase();
     if (!RINGING_STATUSES.has(status)) return false;
-    const ageSeconds = Math.trunc((this.platform.clock.now() - n.createdAtMs) / 1000);
+    const ageSeconds = Math.trunc((this.platform.clock.now() - instantToEpochMs(n.createdAt)) / 1000);
     return ageSeconds >= -5 && ageSeconds < 75;
   }
 
@@ -343,13 +347,16 @@ export class RootController {
 
   private scanNotifications(): void {
     const all = this.services.notifications(this.state);
+    if (all === null) return;
     if (!this.notificationsPrimed) {
       for (const n of all) if (!this.isRingingCallNotification(n)) this.seenNotificationIds.add(n.id);
       this.notificationsPrimed = true;
     }
     const candidates = all.filter(
       (n) =>
-        n.id !== '' && !this.seenNotificationIds.has(n.id) && (!n.read || this.isRingingCallNotification(n)),
+        n.id !== '' &&
+        !this.seenNotificationIds.has(n.id) &&
+        (!n.isRead || this.isRingingCallNotification(n)),
     );
     for (const n of all) {
       // Re-adding moves an id to the end, so the oldest ids are the first ones dropped.
@@ -362,7 +369,7 @@ export class RootController {
     }
     if (candidates.length === 0) return;
     const newest = (list: NotificationRecord[]): NotificationRecord =>
-      list.reduce((a, b) => (b.createdAtMs > a.createdAtMs ? b : a));
+      list.reduce((a, b) => (b.createdAt > a.createdAt ? b : a));
     const ringing = candidates.filter((n) => this.isRingingCallNotification(n));
     if (ringing.length > 0) this.services.showIncomingCallNotification(this, newest(ringing));
     else this.services.presentNotificationBanner(this, newest(candidates));

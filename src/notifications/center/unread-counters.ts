@@ -1,28 +1,8 @@
-/**
- * The unread notification counters: total, social, moderation and messages. The centre's own
- * counters once it holds some, else what the last sync pulse brought. The home screen's bell
- * shows the total.
- */
+/** The unread notification counts the home screen's bell shows the total of. */
 import type { AppState } from '../../state/app-state';
-import { coerceJsonInt, isJsonMap } from '../../core/json/coerce';
-import { syncPulseFacet } from '../pulse/facet';
-import { NO_UNREAD, notificationCentreFacet, type UnreadCounters } from './facet';
+import type { NotificationCounts } from './notification-record';
+import { notificationCentreFacet } from './facet';
 
-export { NO_UNREAD, type UnreadCounters };
-
-export function unreadCounters(state: AppState): UnreadCounters {
-  const centre = state.facet(notificationCentreFacet).counters;
-  if (centre !== NO_UNREAD) return centre;
-  const section = state.facet(syncPulseFacet).lastPulse?.notifications;
-  if (!isJsonMap(section)) return NO_UNREAD;
-  const counts = section.counts;
-  if (isJsonMap(counts)) {
-    return {
-      total: coerceJsonInt(counts.total, 0),
-      social: coerceJsonInt(counts.social, 0),
-      moderation: coerceJsonInt(counts.moderation, 0),
-      messages: coerceJsonInt(counts.messages, 0),
-    };
-  }
-  return { ...NO_UNREAD, total: coerceJsonInt(section.unread_count, 0) };
+export function unreadCounters(state: AppState): NotificationCounts {
+  return state.facet(notificationCentreFacet).notificationCounts;
 }

@@ -15,6 +15,14 @@ export interface PushDeliveryStatus {
 
 const emptyStatus: PushDeliveryStatus = { deliveries: [], subscriptions: [], nativeDevices: [] };
 
+function statusOf(answer: JsonMap): PushDeliveryStatus {
+  return {
+    deliveries: jsonMapList(answer.deliveries),
+    subscriptions: jsonMapList(answer.subscriptions),
+    nativeDevices: jsonMapList(answer.native_devices ?? answer.devices),
+  };
+}
+
 export class PushDeliveryFacet implements Facet {
   status: PushDeliveryStatus = emptyStatus;
   private api: ApiPort = unwiredApiPort;
@@ -29,6 +37,22 @@ export class PushDeliveryFacet implements Facet {
     this.status = emptyStatus;
   }
 
+  /** The status reloaded after sign-in without a word: any failure gives the empty status. */
+  async loadPushStatusQuietly(): Promise<void> {
+    const state = this.state;
+    if ((state.authToken ?? '').trim() === '') {
+      this.status = emptyStatus;
+      return;
+    }
+    const context = state.authContext();
+    try {
+      const answer = await this.api('GET', PUSH_DELIVERY_PATH);
+      if (isAuthContextCurrent(state, context)) this.status = statusOf(answer);
+    } catch {
+      if (isAuthContextCurrent(state, context)) this.status = emptyStatus;
+    }
+  }
+
   /** `loadPushDeliveryStatus`: failures leave the last status; an answer for another account is dropped. */
   async loadPushDeliveryStatus(): Promise<void> {
     const state = this.state;
@@ -41,11 +65,7 @@ export class PushDeliveryFacet implements Facet {
       return;
     }
     if (!isAuthContextCurrent(state, context)) return;
-    this.status = {
-      deliveries: jsonMapList(answer.deliveries),
-      subscriptions: jsonMapList(answer.subscriptions),
-      nativeDevices: jsonMapList(answer.native_devices ?? answer.devices),
-    };
+    this.status = statusOf(answer);
     state.notifyStateChanged();
   }
 }
