@@ -70,6 +70,12 @@ export function wireSession(
     clearMediaCache: () => storagePorts.clearMediaCache(state),
     // After sign-in this browser registers as an E2EE device of the account (code on demand).
     backgroundLoads: () => [
+      // The notification centre's first page and the push status, after every sign-in.
+      () =>
+        Promise.all([
+          import('../../notifications/center/loading').then((m) => m.reloadNotificationCentre(state)),
+          state.facet(pushDeliveryFacet).loadPushStatusQuietly(),
+        ]).then(() => state.notifyStateChanged()),
       () =>
         import('../../e2ee/registration/readiness')
           .then((m) => m.ensureE2eeDeviceReady(state))

@@ -102,6 +102,7 @@ export class NotificationCentreFacet implements Facet {
     const byId = new Map<string, NotificationRecord>();
     for (const record of this.notifications) if (!isRepostNotification(record)) byId.set(record.id, record);
     for (const arriving of incoming) {
+      if (isRepostNotification(arriving)) continue;
       const existing = byId.get(arriving.id);
       let record = arriving;
       if (arriving.isRead && this.pendingReadIds.has(arriving.id)) this.confirmedReadIds.add(arriving.id);
