@@ -83,7 +83,7 @@ export async function presentNotificationBanner(
   const opened = state.authContext();
   if (!isCallPush(notification)) {
     const fresh = await root.markNotificationPresented({
-      accountId: state.currentUser.id,
+      scope: state.currentUser.id,
       createdAtMs: instantToEpochMs(notification.createdAt),
       notificationId: notification.id,
     });

@@ -19,7 +19,10 @@ import { UpdateFlow } from './update-flow';
 import { AppState, type AppStateOptions } from '../../state/app-state';
 import { APP_LINKS_CHANNEL } from '../links/pending-link-intake';
 import { connectAppPorts } from './app-ports';
-import { PresentedNotificationLedger, type PresentedNotification } from './notification-ledger';
+import {
+  PresentedNotificationLog,
+  type PresentedNotification,
+} from '../../notifications/presented/presented-log';
 import { RetryWatcher } from './retry-watcher';
 import { defaultRootServices, type RootServices } from './root-services';
 
@@ -52,7 +55,7 @@ export class RootController {
   reduceMotionCopy = false;
   readonly seenNotificationIds = new Set<string>();
   notificationsPrimed = false;
-  readonly ledger: PresentedNotificationLedger;
+  readonly presentedLog: PresentedNotificationLog;
   sessionServicesStarted = false;
   readonly watchers: readonly [RetryWatcher, RetryWatcher, RetryWatcher];
   pendingAppLink = '';
@@ -82,7 +85,7 @@ export class RootController {
     private readonly appStateOptions: AppStateOptions = {},
   ) {
     this.services = { ...defaultRootServices(), ...services };
-    this.ledger = new PresentedNotificationLedger(platform.preferences);
+    this.presentedLog = new PresentedNotificationLog(platform.preferences, platform.clock);
     const { clock, random } = platform;
     this.watchers = [
       new RetryWatcher(clock, random, () => this.startPushBridgeIfWanted()),
@@ -330,7 +333,7 @@ export class RootController {
   }
 
   markNotificationPresented(record: PresentedNotification): Promise<boolean> {
-    return this.ledger.markPresented(record);
+    return this.presentedLog.markNotificationPresented(record);
   }
 
   resetToFirstRoute(): void {
