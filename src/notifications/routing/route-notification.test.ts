@@ -21,7 +21,7 @@ function recording(
     conversations?: Conversation[];
     direct?: Conversation | null;
     managed?: string[];
-    live?: 'found' | 'gone' | 'later';
+    live?: string;
     publication?: boolean;
     placeholder?: Conversation | null;
     appLink?: boolean;

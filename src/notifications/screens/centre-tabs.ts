@@ -15,7 +15,7 @@ export const TAB_LABELS: Readonly<Record<CentreTab, string>> = {
   important: 'Важное',
 };
 
-type RowFacts = Pick<NotificationRow, 'kind' | 'category'>;
+type RowFacts = { readonly kind: string; readonly category: string };
 
 const isMention = (row: RowFacts): boolean => row.kind.toLowerCase().includes('mention');
 
