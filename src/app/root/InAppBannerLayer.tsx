@@ -1,6 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import type { NotificationRecord } from '../../notifications/center/notification-record';
-import { InAppNotificationBanner } from '../../notifications/banner/InAppNotificationBanner';
+import { OnDemand } from '../../state/screen-module';
+import { notificationBannerView } from './root-screens';
 import { useLinkScreen } from '../../ui/links/use-link-screen';
 import type { LinkScreen } from '../../ui/links/use-link-screen';
 import type { InAppBannerHost } from './in-app-banner';
@@ -28,11 +29,15 @@ export function InAppBannerLayer({
   const banner = useSyncExternalStore(host.subscribe, host.snapshot);
   if (!banner) return null;
   return (
-    <InAppNotificationBanner
+    <OnDemand
       key={banner.id}
-      record={banner.notification}
-      onTap={() => onOpen(banner.notification, screen)}
-      onClose={() => host.dismiss()}
+      screen={notificationBannerView}
+      fallback={null}
+      props={{
+        record: banner.notification,
+        onTap: () => onOpen(banner.notification, screen),
+        onClose: () => host.dismiss(),
+      }}
     />
   );
 }

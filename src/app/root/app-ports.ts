@@ -21,14 +21,10 @@ export function connectAppPorts(state: AppState): void {
   });
   // The hub's opener is a step of its own, so the list of files the hub needs stays out of the
   // first load.
-  const screens = (): Promise<Pick<AppScreens, 'openSettingsHub'>> =>
+  const screens = (): Promise<AppScreens> =>
     import('../settings/settings-opener').then((m) => m.appScreensFor(state));
   state.facet(appScreensFacet).connect({
     openSettingsHub: () => screens().then((s) => s.openSettingsHub()),
-    openNotificationCentre: () =>
-      import('../../notifications/screens/NotificationCentreScreen').then((m) =>
-        m.openNotificationCentre(state),
-      ),
   });
   // Fetched once: every received message asks for the steps, and asking the loader each time
   // costs more than opening a plain message. A failed fetch is forgotten and asked again.

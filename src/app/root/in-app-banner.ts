@@ -3,11 +3,12 @@
  * lives 1 s. A notification shows once per account across launches; a call shows every time.
  */
 import { isAuthContextCurrent } from '../../core/api/auth-context';
-import { isCallPush, type NotificationRecord } from '../../notifications/center/notification-record';
+import { epochMsOf, isCallPush } from '../../notifications/center/call-push';
+import type { NotificationRecord } from '../../notifications/center/notification-record';
 import type { Timer } from '../../platform/clock';
-import { instantToEpochMs } from '../../core/time/instant';
 import type { LinkScreen } from '../../ui/links/use-link-screen';
 import type { RootController } from './root-state';
+import { notificationBanner } from './root-screens';
 
 export const BANNER_LIFETIME_MS = 1_000;
 
@@ -84,11 +85,13 @@ export async function presentNotificationBanner(
   if (!isCallPush(notification)) {
     const fresh = await root.markNotificationPresented({
       scope: state.currentUser.id,
-      createdAtMs: instantToEpochMs(notification.createdAt),
+      createdAtMs: epochMsOf(notification.createdAt),
       notificationId: notification.id,
     });
     if (!fresh) return;
   }
+  // The banner's code is here before its second starts.
+  await notificationBanner.load().catch(() => undefined);
   if (!root.mounted || !isAuthContextCurrent(state, opened) || state.passcodeLocked || !root.foreground)
     return;
   const host = bannerHostOf(root);
@@ -104,17 +107,7 @@ export async function openBannerNotification(
   notification: NotificationRecord,
   screen: LinkScreen,
 ): Promise<void> {
-  const state = root.state;
-  const [routing, targets, centre] = await Promise.all([
-    import('../../notifications/routing/route-notification'),
-    import('../../notifications/routing/app-targets'),
-    import('../../notifications/screens/NotificationCentreScreen'),
-  ]);
+  const openers = await notificationBanner.load();
   const rootScreen: LinkScreen = { ...screen, isMounted: () => root.mounted && screen.isMounted() };
-  await routing.openNotificationTarget(
-    state,
-    targets.appNotificationTargets(state, rootScreen, () => void centre.openNotificationCentre(state)),
-    notification,
-    () => dismissInAppBanner(root),
-  );
+  await openers.openBannerNotification(root.state, notification, rootScreen, () => dismissInAppBanner(root));
 }

@@ -1,10 +1,6 @@
 import { isAuthContextCurrent, type AuthContext } from '../../core/api/auth-context';
-import {
-  isCallPush,
-  pushRichPayload,
-  type NotificationRecord,
-} from '../../notifications/center/notification-record';
-import { instantToEpochMs } from '../../core/time/instant';
+import { epochMsOf, isCallPush, pushRichPayload } from '../../notifications/center/call-push';
+import type { NotificationRecord } from '../../notifications/center/notification-record';
 import { notImplemented, type MethodCall, type MethodResult } from '../../platform/channels';
 import type { LifecycleState } from '../../platform/lifecycle';
 import type { Platform } from '../../platform/platform';
@@ -19,9 +15,9 @@ import { UpdateFlow } from './update-flow';
 import { AppState, type AppStateOptions } from '../../state/app-state';
 import { APP_LINKS_CHANNEL } from '../links/pending-link-intake';
 import { connectAppPorts } from './app-ports';
-import {
+import type {
   PresentedNotificationLog,
-  type PresentedNotification,
+  PresentedNotification,
 } from '../../notifications/presented/presented-log';
 import { RetryWatcher } from './retry-watcher';
 import { defaultRootServices, type RootServices } from './root-services';
@@ -55,7 +51,8 @@ export class RootController {
   reduceMotionCopy = false;
   readonly seenNotificationIds = new Set<string>();
   notificationsPrimed = false;
-  readonly presentedLog: PresentedNotificationLog;
+  /** The presented-notification record, its code fetched with the first notification to present. */
+  private presentedLog: Promise<PresentedNotificationLog> | null = null;
   sessionServicesStarted = false;
   readonly watchers: readonly [RetryWatcher, RetryWatcher, RetryWatcher];
   pendingAppLink = '';
@@ -85,7 +82,6 @@ export class RootController {
     private readonly appStateOptions: AppStateOptions = {},
   ) {
     this.services = { ...defaultRootServices(), ...services };
-    this.presentedLog = new PresentedNotificationLog(platform.preferences, platform.clock);
     const { clock, random } = platform;
     this.watchers = [
       new RetryWatcher(clock, random, () => this.startPushBridgeIfWanted()),
@@ -328,12 +324,24 @@ export class RootController {
     const rich = pushRichPayload(n);
     const status = String(n.data.call_status ?? rich.call_status ?? rich.status ?? '').toLowerCase();
     if (!RINGING_STATUSES.has(status)) return false;
-    const ageSeconds = Math.trunc((this.platform.clock.now() - instantToEpochMs(n.createdAt)) / 1000);
+    const ageSeconds = Math.trunc((this.platform.clock.now() - epochMsOf(n.createdAt)) / 1000);
     return ageSeconds >= -5 && ageSeconds < 75;
   }
 
   markNotificationPresented(record: PresentedNotification): Promise<boolean> {
-    return this.presentedLog.markNotificationPresented(record);
+    const { preferences, clock } = this.platform;
+    this.presentedLog ??= import('../../notifications/presented/presented-log').then(
+      (m) => new m.PresentedNotificationLog(preferences, clock),
+    );
+    const log = this.presentedLog;
+    return log.then(
+      (loaded) => loaded.markNotificationPresented(record),
+      () => {
+        // A failed fetch is asked again with the next notification.
+        if (this.presentedLog === log) this.presentedLog = null;
+        return false;
+      },
+    );
   }
 
   resetToFirstRoute(): void {

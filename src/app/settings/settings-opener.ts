@@ -2,6 +2,6 @@
 import type { AppState } from '../../state/app-state';
 import type { AppScreens } from '../../state/navigation/app-screens';
 
-export const appScreensFor = (state: AppState): Pick<AppScreens, 'openSettingsHub'> => ({
+export const appScreensFor = (state: AppState): AppScreens => ({
   openSettingsHub: () => import('./settings-host').then((host) => host.openSettingsHub(state)),
 });

@@ -72,10 +72,9 @@ export function wireSession(
     backgroundLoads: () => [
       // The notification centre's first page and the push status, after every sign-in.
       () =>
-        Promise.all([
-          import('../../notifications/center/loading').then((m) => m.reloadNotificationCentre(state)),
-          state.facet(pushDeliveryFacet).loadPushStatusQuietly(),
-        ]).then(() => state.notifyStateChanged()),
+        import('../../notifications/center/after-sign-in')
+          .then((m) => m.loadNotificationsAfterSignIn(state))
+          .then(() => state.notifyStateChanged()),
       () =>
         import('../../e2ee/registration/readiness')
           .then((m) => m.ensureE2eeDeviceReady(state))

@@ -8,7 +8,6 @@ import { newApiFacade, type ApiFacade } from '../../core/api/api-facade';
 import { isConnectionFailure, TenvoraApiException } from '../../core/api/api-exception';
 import { currentAuthContext, STALE_AUTH_CONTEXT, type AuthContext } from '../../core/api/auth-context';
 import { encodePathSegment } from '../../core/json/codecs';
-import { textForm } from '../../core/json/coerce';
 import { ApiTransport } from '../../core/transport/api-transport';
 import { markConversationNotificationsRead } from '../../notifications/center/read-marks';
 import type { ChatStoreFacet } from './facet';

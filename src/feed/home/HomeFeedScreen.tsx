@@ -19,7 +19,7 @@ import { StoriesLiveRail } from '../../stories/stories/StoriesLiveRail';
 import { VirtualList } from '../../ui/list/VirtualList';
 import { usePageIsCurrent } from '../../ui/page/page-activity';
 import type { PageScrollController } from '../../ui/page/page-scroll';
-import { appScreensFacet } from '../../state/navigation/app-screens';
+import { openNotificationCentre } from '../../notifications/screens/open-centre';
 import { showTimedMessage, type MessageHost } from '../../ui/sheets/message-host';
 import { useMessageHost } from '../../ui/sheets/MessageBar';
 import { useOverlayHost } from '../../ui/sheets/OverlayLayer';
@@ -151,7 +151,7 @@ export function openCatalogPage(state: AppState): Promise<void> {
 }
 
 export function openNotificationsCentre(state: AppState): Promise<void> {
-  return state.facet(appScreensFacet).port.openNotificationCentre();
+  return openNotificationCentre(state);
 }
 
 export function HomeFeedScreen({

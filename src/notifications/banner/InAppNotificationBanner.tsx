@@ -54,15 +54,13 @@ function LeadingVisual({ record }: { record: NotificationRecord }) {
   }
 }
 
-export function InAppNotificationBanner({
-  record,
-  onTap,
-  onClose,
-}: {
-  record: NotificationRecord;
-  onTap: () => void;
-  onClose: () => void;
-}) {
+export interface BannerProps {
+  readonly record: NotificationRecord;
+  readonly onTap: () => void;
+  readonly onClose: () => void;
+}
+
+export function InAppNotificationBanner({ record, onTap, onClose }: BannerProps) {
   const content = bannerContent(record);
   const start = useRef<number | null>(null);
   return (
@@ -115,3 +113,5 @@ export function InAppNotificationBanner({
     </div>
   );
 }
+
+export default InAppNotificationBanner;

@@ -8,6 +8,7 @@ import type { AppState } from '../../state/app-state';
 import { EMPTY_FROZEN_LIST, frozenList } from '../../state/frozen';
 import { ResetStep, type Facet, type FacetKind } from '../../state/facets';
 import { accountApiFacet, type ApiPort } from '../../state/api-port';
+import { notificationFeedFacet } from './feed-port';
 import { asJsonObject, coerceJsonInt, type JsonMap } from '../../core/json/coerce';
 import {
   dataText as dataTextOf,
@@ -55,7 +56,11 @@ export class NotificationCentreFacet implements Facet {
   /** The notification part of the last pulse failed. */
   notificationPulseFailed = false;
 
-  constructor(private readonly state: AppState) {}
+  constructor(private readonly state: AppState) {
+    state
+      .facet(notificationFeedFacet)
+      .connect(() => (this.notificationsLoadedOnce ? this.notifications : null));
+  }
 
   get api(): ApiPort {
     return this.state.facet(accountApiFacet).port;

@@ -6,7 +6,6 @@
  */
 import {
   coerceJsonInt,
-  idTextOrNow,
   isJsonMap,
   jsonBool,
   jsonMapList,
@@ -21,6 +20,17 @@ import {
   type Instant,
 } from '../../core/time/instant';
 import { parseUserRecord, type UserRecord } from '../../state/user-record';
+import { dataText, pushSenderUsername } from './push-accessors';
+
+export {
+  dataText,
+  isCallPush,
+  isChatNotification,
+  pushCallId,
+  pushRichPayload,
+  pushSenderUsername,
+  pushThreadId,
+} from './push-accessors';
 
 export interface NotificationRecord {
   readonly id: string;
@@ -58,14 +68,7 @@ export const DEFAULT_CATEGORY = 'social';
 export const DEFAULT_TITLE = 'Уведомление';
 const ACTOR_FALLBACK_NAME = 'Vexa';
 
-const CHAT_KINDS = new Set(['dm_message', 'dm_reaction', 'chat_reminder']);
-const CHAT_OBJECT_TYPES = new Set(['dm_message', 'group_message']);
 const REPOST_KINDS = new Set(['post_repost', 'short_repost']);
-
-/** The text form of a value, trimmed; empty for a missing or null one. */
-export function dataText(value: unknown): string {
-  return idTextOrNow(value, { allowEmpty: true });
-}
 
 const present = (value: unknown): boolean => value !== undefined && value !== null;
 
@@ -149,44 +152,6 @@ export function notificationTimeText(instant: Instant): string {
     `${pad(date.getUTCFullYear(), 4)}-${pad(date.getUTCMonth() + 1, 2)}-${pad(date.getUTCDate(), 2)}` +
     `T${pad(date.getUTCHours(), 2)}:${pad(date.getUTCMinutes(), 2)}:${pad(date.getUTCSeconds(), 2)}` +
     `.${pad(millis, 3)}${micros === 0 ? '' : pad(micros, 3)}Z`
-  );
-}
-
-// ---- The chat and call facts of the data ----
-
-type RecordFacts = Pick<NotificationRecord, 'kind' | 'objectType' | 'data' | 'actor'>;
-
-export function isChatNotification(record: Pick<NotificationRecord, 'kind' | 'objectType'>): boolean {
-  return CHAT_KINDS.has(record.kind) || CHAT_OBJECT_TYPES.has(record.objectType);
-}
-
-/** The nested rich payload (`payload`, else `rich_payload`) when it is a non-empty map, else the data. */
-export function pushRichPayload(record: Pick<NotificationRecord, 'data'>): Readonly<JsonMap> {
-  const nested = present(record.data.payload) ? record.data.payload : record.data.rich_payload;
-  return isJsonMap(nested) && Object.keys(nested).length > 0 ? nested : record.data;
-}
-
-export function pushCallId(record: Pick<NotificationRecord, 'data'>): string {
-  const direct = record.data.call_id;
-  return dataText(present(direct) ? direct : pushRichPayload(record).call_id);
-}
-
-export function pushThreadId(record: Pick<NotificationRecord, 'data'>): string {
-  return dataText(record.data.thread_id);
-}
-
-export function pushSenderUsername(record: Pick<NotificationRecord, 'data' | 'actor'>): string {
-  const value = [record.data.sender_username, record.data.chat_username, record.actor?.username].find(
-    present,
-  );
-  return textOr(value, '').replace(/^@+/, '').trim();
-}
-
-export function isCallPush(record: RecordFacts): boolean {
-  if (!isChatNotification(record)) return false;
-  const rich = pushRichPayload(record);
-  return (
-    dataText(record.data.call_id) !== '' || dataText(rich.call_id) !== '' || dataText(rich.kind) === 'call'
   );
 }
 

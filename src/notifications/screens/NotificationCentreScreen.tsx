@@ -378,7 +378,7 @@ export function NotificationCentreScreen({
   }, []);
 
   const targets = useMemo(
-    () => appNotificationTargets(state, screen, () => void openNotificationCentre(state)),
+    () => appNotificationTargets(state, screen, () => void pushNotificationCentre(state)),
     [state, screen],
   );
   const rows = buildNotificationRows(state);
@@ -453,7 +453,7 @@ export function NotificationCentreScreen({
 }
 
 /** Pushes the centre; completes when it closes. */
-export function openNotificationCentre(state: AppState): Promise<void> {
+export function pushNotificationCentre(state: AppState): Promise<void> {
   return state
     .facet(pageNavigatorFacet)
     .push<void>({

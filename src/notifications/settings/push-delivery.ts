@@ -13,9 +13,9 @@ export interface PushDeliveryStatus {
   readonly nativeDevices: readonly JsonMap[];
 }
 
-const emptyStatus: PushDeliveryStatus = { deliveries: [], subscriptions: [], nativeDevices: [] };
+export const emptyStatus: PushDeliveryStatus = { deliveries: [], subscriptions: [], nativeDevices: [] };
 
-function statusOf(answer: JsonMap): PushDeliveryStatus {
+export function statusOf(answer: JsonMap): PushDeliveryStatus {
   return {
     deliveries: jsonMapList(answer.deliveries),
     subscriptions: jsonMapList(answer.subscriptions),
@@ -25,7 +25,7 @@ function statusOf(answer: JsonMap): PushDeliveryStatus {
 
 export class PushDeliveryFacet implements Facet {
   status: PushDeliveryStatus = emptyStatus;
-  private api: ApiPort = unwiredApiPort;
+  api: ApiPort = unwiredApiPort;
 
   constructor(private readonly state: AppState) {}
 
@@ -35,22 +35,6 @@ export class PushDeliveryFacet implements Facet {
 
   resetAccount(): void {
     this.status = emptyStatus;
-  }
-
-  /** The status reloaded after sign-in without a word: any failure gives the empty status. */
-  async loadPushStatusQuietly(): Promise<void> {
-    const state = this.state;
-    if ((state.authToken ?? '').trim() === '') {
-      this.status = emptyStatus;
-      return;
-    }
-    const context = state.authContext();
-    try {
-      const answer = await this.api('GET', PUSH_DELIVERY_PATH);
-      if (isAuthContextCurrent(state, context)) this.status = statusOf(answer);
-    } catch {
-      if (isAuthContextCurrent(state, context)) this.status = emptyStatus;
-    }
   }
 
   /** `loadPushDeliveryStatus`: failures leave the last status; an answer for another account is dropped. */

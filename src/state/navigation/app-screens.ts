@@ -8,11 +8,8 @@ import { portFacet } from '../ports';
 export interface AppScreens {
   /** Pushes the settings hub; completes when it closes. */
   openSettingsHub(): Promise<void>;
-  /** Pushes the notification centre; completes when it closes. */
-  openNotificationCentre(): Promise<void>;
 }
 
 export const appScreensFacet = portFacet<AppScreens>('appScreens', {
   openSettingsHub: () => Promise.resolve(),
-  openNotificationCentre: () => Promise.resolve(),
 });
