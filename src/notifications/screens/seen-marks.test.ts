@@ -24,11 +24,11 @@ describe('ReadMarkBatch', () => {
   function setup() {
     const clock = new FakeClock(0);
     const sent: string[][] = [];
-    let account = 'a';
+    let account: string | null = 'a';
     let mounted = true;
     const batch = new ReadMarkBatch(clock, {
       mounted: () => mounted,
-      currentContext: () => ({ token: account }) as unknown as AuthContext,
+      currentContext: () => (account === null ? null : ({ token: account } as unknown as AuthContext)),
       isCurrent: (context) => (context as unknown as { token: string }).token === account,
       send: (ids) => sent.push([...ids]),
     });
@@ -36,7 +36,7 @@ describe('ReadMarkBatch', () => {
       clock,
       sent,
       batch,
-      switchAccount: (next: string) => (account = next),
+      switchAccount: (next: string | null) => (account = next),
       unmount: () => (mounted = false),
     };
   }
@@ -63,6 +63,17 @@ describe('ReadMarkBatch', () => {
     s.batch.report('n1');
     await s.clock.advance(SEEN_FLUSH_MS);
     expect(s.sent).toEqual([['n1'], ['n1']]);
+  });
+
+  it('while locked or signed out (no session to report under) nothing is collected', async () => {
+    const s = setup();
+    s.switchAccount(null);
+    s.batch.report('n1');
+    await s.clock.advance(SEEN_FLUSH_MS);
+    s.switchAccount('a');
+    s.batch.report('n2');
+    await s.clock.advance(SEEN_FLUSH_MS);
+    expect(s.sent).toEqual([['n2']]);
   });
 
   it('a page that went away sends nothing of what was pending', async () => {
