@@ -276,12 +276,12 @@ export const tests: E2eTest[] = [
       await page.getByRole('heading', { name: 'Уведомления' }).waitFor();
 
       await row('Дмитрий Козлов оценил(а)').click();
-      await until(
-        async () =>
-          (await requests(ctx.server, '/social/posts/301')).length > 0 ||
-          (await page.locator('.vx-reader, [data-testid^="reader"]').count()) > 0,
-        'the reader of post 301',
-      );
+      await page
+        .locator('section.vx-pushed-page')
+        .last()
+        .getByText('Открылась новая кофейня на Рубинштейна — очень рекомендую!')
+        .first()
+        .waitFor();
       await ctx.screenshot(page, 'notifications-open-reader');
       await page.goBack();
       await page.getByRole('heading', { name: 'Уведомления' }).waitFor();
