@@ -278,3 +278,52 @@ export function buildNotificationRows(
   }
   return (state.authToken ?? '').trim() === '' ? guestRows(state) : [];
 }
+
+/**
+ * A row as the centre lists it: what its tabs, headings and counts read, and the full row, built
+ * only when it is drawn (a history of a thousand records draws a screenful).
+ */
+export interface RowEntry {
+  readonly id: string;
+  readonly kind: string;
+  readonly category: string;
+  readonly read: boolean;
+  readonly createdAt: Instant | null;
+  row(): NotificationRow;
+}
+
+function entryOfRow(row: NotificationRow): RowEntry {
+  return {
+    id: row.id,
+    kind: row.kind,
+    category: row.category,
+    read: row.read,
+    createdAt: row.createdAt,
+    row: () => row,
+  };
+}
+
+function entryOfRecord(state: AppState, record: NotificationRecord, nowMs: number): RowEntry {
+  let built: NotificationRow | null = null;
+  return {
+    id: record.id,
+    kind: notificationRowKind(record),
+    category: record.category,
+    read: record.isRead,
+    createdAt: record.createdAt,
+    row: () => (built ??= notificationRowFromRecord(state, record, nowMs)),
+  };
+}
+
+/** The centre's entries: the store's records in order, or the guest preview signed out. */
+export function notificationRowEntries(
+  state: AppState,
+  guestRows: (state: AppState) => readonly NotificationRow[] = () => [],
+): readonly RowEntry[] {
+  const records = state.facet(notificationCentreFacet).notifications;
+  if (records.length > 0) {
+    const now = state.platform.clock.now();
+    return records.map((record) => entryOfRecord(state, record, now));
+  }
+  return (state.authToken ?? '').trim() === '' ? guestRows(state).map(entryOfRow) : [];
+}

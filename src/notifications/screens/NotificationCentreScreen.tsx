@@ -26,7 +26,7 @@ import { PullToRefresh } from '../../feed/home/PullToRefresh';
 import { notificationCentreFacet } from '../center/facet';
 import { loadNotifications, loadOlderNotifications } from '../center/loading';
 import { markCategoryRead, markNotificationsOneByOne, markNotificationsRead } from '../center/read-marks';
-import { buildNotificationRows, type NotificationRow } from '../rows/notification-rows';
+import { notificationRowEntries, type NotificationRow, type RowEntry } from '../rows/notification-rows';
 import { NotificationRowCard } from '../rows/NotificationRowCard';
 import { NotificationIconView } from '../rows/row-icons';
 import { appNotificationTargets } from '../routing/app-targets';
@@ -142,11 +142,11 @@ export function NotificationSeenTracker({
 
 type ListItem =
   | { readonly kind: 'header' }
-  | { readonly kind: 'row'; readonly row: NotificationRow; readonly heading: string | null }
+  | { readonly kind: 'row'; readonly entry: RowEntry; readonly heading: string | null }
   | { readonly kind: 'footer' };
 
 const itemKey = (item: ListItem): string =>
-  item.kind === 'row' ? `row:${item.row.id || item.row.title}` : item.kind;
+  item.kind === 'row' ? `row:${item.entry.id || item.entry.row().title}` : item.kind;
 
 const estimate = (item: ListItem): number => (item.kind === 'row' ? (item.heading ? 128 : 100) : 48);
 
@@ -194,7 +194,7 @@ function HistoryList({
 }: {
   state: AppState;
   tab: CentreTab;
-  rows: readonly NotificationRow[];
+  rows: readonly RowEntry[];
   scope: { scrollerRef: (element: HTMLElement | null) => void };
   onOpen: (row: NotificationRow) => void;
   onSettings: () => void;
@@ -217,7 +217,11 @@ function HistoryList({
     let lastKey: string | null = null;
     for (const row of rows) {
       const key = historyDayKey(row.createdAt, now);
-      list.push({ kind: 'row', row, heading: key !== lastKey ? historyDayLabel(row.createdAt, now) : null });
+      list.push({
+        kind: 'row',
+        entry: row,
+        heading: key !== lastKey ? historyDayLabel(row.createdAt, now) : null,
+      });
       lastKey = key;
     }
     list.push({ kind: 'footer' });
@@ -255,15 +259,17 @@ function HistoryList({
             ) : null}
           </div>
         );
-      case 'row':
+      case 'row': {
+        const row = item.entry.row();
         return (
           <div className="vx-notification-list-row">
             {item.heading ? <h3 className="vx-notification-day">{item.heading}</h3> : null}
-            <NotificationSeenTracker rowId={item.row.id} unread={!item.row.read}>
-              <NotificationRowCard row={item.row} onOpen={() => onOpen(item.row)} />
+            <NotificationSeenTracker rowId={row.id} unread={!row.read}>
+              <NotificationRowCard row={row} onOpen={() => onOpen(row)} />
             </NotificationSeenTracker>
           </div>
         );
+      }
       case 'footer':
         return (
           <div className="vx-notification-list-footer">
@@ -381,12 +387,12 @@ export function NotificationCentreScreen({
     () => appNotificationTargets(state, screen, () => void pushNotificationCentre(state)),
     [state, screen],
   );
-  const rows = buildNotificationRows(state);
+  const rows = notificationRowEntries(state);
   const tabRows = useMemo(
     () =>
       Object.fromEntries(CENTRE_TABS.map((t) => [t, rows.filter((row) => rowInTab(row, t))])) as Record<
         CentreTab,
-        NotificationRow[]
+        RowEntry[]
       >,
     [rows],
   );
