@@ -8,6 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 
 export interface TraceEvent {
   readonly name: string;
+  readonly cat?: string;
   readonly ph: string;
   readonly ts: number;
   readonly dur?: number;
@@ -20,6 +21,8 @@ export const FRAME_TRACE_CATEGORIES = [
   'devtools.timeline',
   'toplevel',
   'disabled-by-default-devtools.timeline.frame',
+  // The page's own `performance.mark`s, which tell the stretch to judge.
+  'blink.user_timing',
 ];
 
 /** Runs `during` with the page traced, and gives the trace's events. */
@@ -82,4 +85,26 @@ export function compositorFrames(events: readonly TraceEvent[]): {
     }
   }
   return { drawn, partial, dropped };
+}
+
+/**
+ * The intervals (ms) between the page's main-thread frames that began between two of its
+ * `performance.mark`s, from the mark that opens the stretch to the one that closes it: what the
+ * slot rule of the benches judges (a frame missed its 60 Hz slot when the next came later than
+ * 1.25 slots).
+ */
+export function frameIntervals(events: readonly TraceEvent[], startMark: string, endMark: string): number[] {
+  const mark = (name: string) =>
+    events.find((e) => e.name === name && (e.cat ?? '').includes('blink.user_timing'));
+  const start = mark(startMark);
+  const end = mark(endMark);
+  if (!start || !end) throw new Error(`the trace holds no marks ${startMark} and ${endMark}`);
+  const frames = events
+    .filter(
+      (e) => e.name === 'BeginMainThreadFrame' && e.pid === start.pid && e.ts >= start.ts && e.ts <= end.ts,
+    )
+    .map((e) => e.ts)
+    .sort((a, b) => a - b);
+  const times = [start.ts, ...frames, end.ts];
+  return times.slice(1).map((ts, i) => (ts - times[i]!) / 1000);
 }

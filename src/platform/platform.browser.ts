@@ -91,7 +91,13 @@ function voiceCodecOnDemand(files: Platform['files']): VoiceCodecLibrary {
 export function createBrowserPlatform(): Platform {
   // The private file system's code (a writer worker, IndexedDB for times) comes with the first file.
   const files = filesOnDemand(() => import('./files.browser').then((m) => m.createBrowserFiles()));
+  // Read once and then followed by its change events: reading `matches` brings the page's style
+  // up to date first, which every card drawn would pay for.
   const reducedMotion = globalThis.matchMedia?.('(prefers-reduced-motion: reduce)');
+  let prefersReducedMotion = reducedMotion?.matches ?? false;
+  reducedMotion?.addEventListener?.('change', (event) => {
+    prefersReducedMotion = event.matches;
+  });
   return {
     preferences: loadBrowserPreferences,
     secureStore: createBrowserSecureStore(),
@@ -127,7 +133,7 @@ export function createBrowserPlatform(): Platform {
       platform: navigator.platform,
       userAgent: navigator.userAgent,
     }),
-    prefersReducedMotion: () => reducedMotion?.matches ?? false,
+    prefersReducedMotion: () => prefersReducedMotion,
     hideKeyboard: () => {
       const active = document.activeElement;
       if (active instanceof HTMLElement && active !== document.body) active.blur();

@@ -31,8 +31,8 @@ export function hasStoredSession(prefs: Pick<PreferenceStore, 'containsKey'>): b
 
 /**
  * Starts fetching the screen the start is likely to end on while the restore runs: the shell
- * when a session was stored on this device, else the sign-in screen. A wrong guess costs only
- * the wait for the other screen.
+ * when a session was stored on this device, else the sign-in screen (the shell's other pages
+ * come after the first cards). A wrong guess costs only the wait for the other screen.
  */
 export function preloadStartScreen(
   prefs: Pick<PreferenceStore, 'containsKey'>,
@@ -41,5 +41,6 @@ export function preloadStartScreen(
     shell: shellScreen,
   },
 ): void {
-  (hasStoredSession(prefs) ? screens.shell : screens.signIn).preload();
+  if (!hasStoredSession(prefs)) return screens.signIn.preload();
+  screens.shell.preload();
 }

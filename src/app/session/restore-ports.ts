@@ -22,7 +22,7 @@ const chatStoreCode = new CodeOnDemand(async () => {
   const [{ chatStoreFacet }, { restoreInboxSnapshot }, { restoreChatAppearanceAndFolders }] =
     await Promise.all([
       import('../../chat/store/facet'),
-      import('../../chat/store/snapshot'),
+      import('../../chat/store/snapshot-restore'),
       import('../../chat/appearance/restore'),
     ]);
   return { chatStoreFacet, restoreInboxSnapshot, restoreChatAppearanceAndFolders };
@@ -35,6 +35,9 @@ const chatStoreCode = new CodeOnDemand(async () => {
 export function preloadSessionRestore(): void {
   chatStoreCode.preload();
 }
+
+/** States whose sticker lists wait for a sign-in to be read. */
+const stickersAwaitingSignIn = new WeakSet<AppState>();
 
 /**
  * The restore's ports as this build fills them. Subsystems that are not built yet keep the
@@ -88,9 +91,21 @@ export function restorePortsFor(state: AppState): SessionRestorePorts {
     // The sticker panels come later; their lists are read now, their code comes with them. No
     // screen shows them before a panel opens, so their arrival needs no notification.
     restoreStickersAndGifs(prefs) {
-      void import('../../chat/stickers/sticker-lists')
-        .then((m) => m.restoreStickersAndGifs(state, prefs))
-        .catch(reportFrameworkError);
+      const restore = (): void =>
+        void import('../../chat/stickers/sticker-lists')
+          .then((m) => m.restoreStickersAndGifs(state, prefs))
+          .catch(reportFrameworkError);
+      if (state.isSignedIn()) return restore();
+      // Signed out, no panel can open before the sign-in; the lists' code shares the chat
+      // records with the shell, and the sign-in form's first load is kept without either.
+      if (stickersAwaitingSignIn.has(state)) return;
+      stickersAwaitingSignIn.add(state);
+      const stop = state.subscribe(() => {
+        if (!state.isSignedIn()) return;
+        stop();
+        stickersAwaitingSignIn.delete(state);
+        restore();
+      });
     },
     restoreInboxSnapshot() {
       // The account is the one of the call, whenever the code arrives.

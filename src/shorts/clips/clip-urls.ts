@@ -18,10 +18,9 @@ export function playableClip(clip: ShortRecord): PlayableRecord {
   return { renditions: clip.renditions, durationMs: clip.durationMs, playbackUrl: clip.videoUrl };
 }
 
-/** Locked and 18+ clips play no preview and lend no player. */
-export function isFlaggedClip(clip: Pick<ShortRecord, 'isLocked' | 'matureContent'>): boolean {
-  return clip.isLocked || clip.matureContent;
-}
+import { isFlaggedClip } from './short-record';
+
+export { isFlaggedClip };
 
 /**
  * `candidateVideoUrls`: nothing for a flagged clip; else, each once and in this order, the

@@ -28,7 +28,7 @@ import {
 } from '../../feed/publications/publication';
 import { resolvePublicationVexa } from '../../feed/publications/viewer-reader';
 import { parseUserRecord, type UserRecord } from '../../state/user-record';
-import { parseRenditionList, type MediaRendition } from '../../media/playback/media-ref';
+import { parseRenditionList, type MediaRendition } from '../../media/playback/media-record';
 import { mergeVexaPermissions } from '../../vexas/pages/facet';
 import {
   authorFromVexa,
@@ -251,4 +251,9 @@ export function dedupeShortsByKey(shorts: readonly ShortRecord[]): ShortRecord[]
     byKey.set(key, held ? mergeShortRecordPair(held, short) : short);
   }
   return [...byKey.values()];
+}
+
+/** Locked and 18+ clips play no preview and lend no player. */
+export function isFlaggedClip(clip: Pick<ShortRecord, 'isLocked' | 'matureContent'>): boolean {
+  return clip.isLocked || clip.matureContent;
 }

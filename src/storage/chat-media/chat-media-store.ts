@@ -478,7 +478,7 @@ export class ChatMediaStore {
    */
   purgeChatMediaStore(owner: string): Promise<void> {
     const ownerHash = ownerHashOf(owner);
-    raiseChatMediaGeneration(ownerHash);
+    raiseChatMediaGeneration(owner, ownerHash);
     const assigned = [...this.viewerFilesByPath.values()].filter((file) => file.ownerHash === ownerHash);
     for (const [name, media] of [...this.plaintextByName]) {
       if (media.ownerHash === ownerHash) this.plaintextByName.delete(name);
