@@ -9,10 +9,10 @@ import { EMPTY_FROZEN_LIST, frozenList } from '../../state/frozen';
 import { ResetStep, type Facet, type FacetKind } from '../../state/facets';
 import { accountApiFacet, type ApiPort } from '../../state/api-port';
 import { notificationFeedFacet } from './feed-port';
+import { notificationCountsFacet } from './counts';
 import { asJsonObject, coerceJsonInt, type JsonMap } from '../../core/json/coerce';
 import {
   dataText as dataTextOf,
-  EMPTY_COUNTS,
   isRepostNotification,
   notificationRecordsOf,
   notificationTimeText,
@@ -26,7 +26,6 @@ export const ALL_CATEGORY = 'all';
 
 export class NotificationCentreFacet implements Facet {
   notifications: readonly NotificationRecord[] = EMPTY_FROZEN_LIST;
-  notificationCounts: NotificationCounts = EMPTY_COUNTS;
   notificationsKnownTopId = '';
   notificationCategory = ALL_CATEGORY;
   notificationsUnreadOnly = false;
@@ -62,6 +61,15 @@ export class NotificationCentreFacet implements Facet {
       .connect(() => (this.notificationsLoadedOnce ? this.notifications : null));
   }
 
+  /** The unread counts, kept where the home screen's bell reads them. */
+  get notificationCounts(): NotificationCounts {
+    return this.state.facet(notificationCountsFacet).counts;
+  }
+
+  set notificationCounts(counts: NotificationCounts) {
+    this.state.facet(notificationCountsFacet).counts = counts;
+  }
+
   get api(): ApiPort {
     return this.state.facet(accountApiFacet).port;
   }
@@ -70,7 +78,6 @@ export class NotificationCentreFacet implements Facet {
 
   resetAccount(): void {
     this.notifications = EMPTY_FROZEN_LIST;
-    this.notificationCounts = EMPTY_COUNTS;
     this.notificationsKnownTopId = '';
     this.notificationCategory = ALL_CATEGORY;
     this.notificationsUnreadOnly = false;

@@ -20,6 +20,9 @@ import {
   type Instant,
 } from '../../core/time/instant';
 import { parseUserRecord, type UserRecord } from '../../state/user-record';
+import type { NotificationCounts } from './counts';
+
+export { EMPTY_COUNTS, type NotificationCounts } from './counts';
 import { dataText, pushSenderUsername } from './push-accessors';
 
 export {
@@ -49,20 +52,6 @@ export interface NotificationRecord {
   readonly readAt: Instant | null;
   readonly actor: UserRecord | null;
 }
-
-export interface NotificationCounts {
-  readonly total: number;
-  readonly social: number;
-  readonly moderation: number;
-  readonly messages: number;
-}
-
-export const EMPTY_COUNTS: NotificationCounts = Object.freeze({
-  total: 0,
-  social: 0,
-  moderation: 0,
-  messages: 0,
-});
 
 export const DEFAULT_CATEGORY = 'social';
 export const DEFAULT_TITLE = 'Уведомление';

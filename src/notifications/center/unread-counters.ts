@@ -1,8 +1,7 @@
 /** The unread notification counts the home screen's bell shows the total of. */
 import type { AppState } from '../../state/app-state';
-import type { NotificationCounts } from './notification-record';
-import { notificationCentreFacet } from './facet';
+import { notificationCountsFacet, type NotificationCounts } from './counts';
 
 export function unreadCounters(state: AppState): NotificationCounts {
-  return state.facet(notificationCentreFacet).notificationCounts;
+  return state.facet(notificationCountsFacet).counts;
 }
