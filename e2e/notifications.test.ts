@@ -233,12 +233,11 @@ export const tests: E2eTest[] = [
       await tab(page, 'Общение').click();
       await forgetRequests(ctx.server);
       await panel(page).getByRole('button', { name: 'Прочитать все' }).click();
-      await until(async () => (await requests(ctx.server, '/notifications/')).length > 1, 'row by row');
-      const singles = (await requests(ctx.server, '/notifications/')).filter((r) =>
-        r.path.endsWith('/read/'),
-      );
-      assert.ok(singles.length > 1, `one request per row: ${singles.map((r) => r.path).join(' ')}`);
-      assert.ok(singles.every((r) => 'observed_updated_at' in (JSON.parse(r.body) as object)));
+      const singles = async () =>
+        (await requests(ctx.server, '/notifications/')).filter((r) => r.path.endsWith('/read/'));
+      // One request per unread row of the tab, each after the one before.
+      await until(async () => (await singles()).length >= 3, 'row by row');
+      assert.ok((await singles()).every((r) => 'observed_updated_at' in (JSON.parse(r.body) as object)));
 
       await tab(page, 'Чаты').click();
       await forgetRequests(ctx.server);
