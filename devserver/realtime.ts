@@ -97,13 +97,13 @@ export interface RealtimeStandin {
   ): { status: number; body: unknown } | null;
   /**
    * Answers the sync pulse (POST, or GET with the same query; GET only while `get_only` is set);
-   * null for other API paths. `section` gives a member's notification section.
+   * null for other API paths. `sections` gives a member's notification and moderation sections.
    */
   answerApi(
     method: string,
     apiPath: string,
     req: IncomingMessage,
-    section?: (memberId: string, query: URLSearchParams) => unknown,
+    sections?: (memberId: string, query: URLSearchParams) => Record<string, unknown>,
   ): { status: number; body: unknown } | null;
   /** Sends one server message (a JSON value, or a text as it is) to every open socket; answers how many. */
   broadcast(message: unknown, options?: PushOptions): number;
@@ -233,7 +233,7 @@ export function attachRealtime(server: Server, lookup: SessionLookup = () => nul
           return null;
       }
     },
-    answerApi(method, apiPath, req, section) {
+    answerApi(method, apiPath, req, sections) {
       if (apiPath !== PULSE_PATH || (method !== 'GET' && method !== 'POST')) return null;
       if (method === 'POST' && pulseGetOnly) return { status: 405, body: { detail: 'method_not_allowed' } };
       const sessionHeader = req.headers['x-vexa-session'];
@@ -246,12 +246,11 @@ export function attachRealtime(server: Server, lookup: SessionLookup = () => nul
       return {
         status: 200,
         body: {
-          notifications:
-            session.memberId && section
-              ? section(session.memberId, new URL(req.url ?? '/', 'http://stand-in').searchParams)
-              : {},
+          notifications: {},
           messages: {},
-          moderation: {},
+          ...(session.memberId && sections
+            ? sections(session.memberId, new URL(req.url ?? '/', 'http://stand-in').searchParams)
+            : {}),
           recommended_poll_seconds: recommendedPollSeconds,
         },
       };

@@ -30,7 +30,7 @@ import {
   type StandinModule,
 } from './modules';
 import { attachRealtime, REALTIME_CONTROL_ROUTES } from './realtime';
-import { NOTIFICATIONS } from './shared-states';
+import { COMMENTS, NOTIFICATIONS } from './shared-states';
 import { compressedVariant } from './static-encoding';
 import { standinModules } from './registry';
 import { MEDIA_PROXY_PREFIX } from '../src/platform/media-server';
@@ -383,9 +383,14 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     const script = control.take(method, apiPath);
     const realtimeAnswer = script
       ? null
-      : realtime.answerApi(method, apiPath, req, (memberId, query) =>
-          modules.shared(NOTIFICATIONS).pulseSection(memberId, query),
-        );
+      : realtime.answerApi(method, apiPath, req, (memberId, query) => {
+          const moderation = modules.shared(COMMENTS).moderatorAccess(memberId);
+          return {
+            notifications: modules.shared(NOTIFICATIONS).pulseSection(memberId, query),
+            moderation,
+            comment_restriction: moderation.comment_restriction,
+          };
+        });
     const builtIn = script || realtimeAnswer ? undefined : apiRoutes[`${method} ${apiPath}`];
     const matched = script || realtimeAnswer || builtIn ? null : routes.match(method, apiPath);
     if (!script && !builtIn && !matched && !realtimeAnswer) {

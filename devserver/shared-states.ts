@@ -148,6 +148,8 @@ export const ENGAGEMENT = moduleKey<EngagementShared>('engagement');
 /** The comment threads, by thread path ("/social/posts/301/comments/"). */
 export interface CommentsShared {
   readonly threads: ReadonlyMap<string, { readonly comments: Json[] }>;
+  /** A member's moderator access as `/moderation/me/` answers it (the sync pulse carries it too). */
+  moderatorAccess(memberId: string): Json;
 }
 export const COMMENTS = moduleKey<CommentsShared>('comments');
 

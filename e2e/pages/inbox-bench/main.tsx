@@ -14,6 +14,7 @@ import { signedInAppState } from '../../../src/test/signed-in-state';
 import { MessageHostScope } from '../../../src/ui/sheets/MessageBar';
 import { OverlayScope } from '../../../src/ui/sheets/OverlayLayer';
 import '../../../src/ui/theme/base.css';
+import { scrollThrough } from '../list-frames';
 
 declare global {
   interface Window {
@@ -55,17 +56,5 @@ window.inboxBench = {
     while (document.querySelectorAll('.vx-inbox-row').length < 5) await frame();
     return performance.now() - started;
   },
-  async scrollThrough() {
-    const list = document.querySelector<HTMLElement>('[data-key="chat-inbox-list"]')!;
-    const times: number[] = [];
-    let last = await frame();
-    const step = list.clientHeight / 2;
-    while (list.scrollTop + list.clientHeight < list.scrollHeight - 1) {
-      list.scrollTop += step;
-      const now = await frame();
-      times.push(now - last);
-      last = now;
-    }
-    return times;
-  },
+  scrollThrough: () => scrollThrough(document.querySelector<HTMLElement>('[data-key="chat-inbox-list"]')!),
 };

@@ -11,6 +11,7 @@ import { notificationCentreFacet } from '../../../src/notifications/center/facet
 import { parseNotificationRecord } from '../../../src/notifications/center/notification-record';
 import { NotificationCentreScreen } from '../../../src/notifications/screens/NotificationCentreScreen';
 import '../../../src/ui/theme/base.css';
+import { scrollThrough } from '../list-frames';
 
 declare global {
   interface Window {
@@ -59,17 +60,5 @@ window.centreBench = {
     while (document.querySelectorAll('.vx-notification-row').length < 5) await frame();
     return performance.now() - started;
   },
-  async scrollThrough() {
-    const list = document.querySelector<HTMLElement>('.vx-notification-list')!;
-    const times: number[] = [];
-    let last = await frame();
-    const step = list.clientHeight / 2;
-    while (list.scrollTop + list.clientHeight < list.scrollHeight - 1) {
-      list.scrollTop += step;
-      const now = await frame();
-      times.push(now - last);
-      last = now;
-    }
-    return times;
-  },
+  scrollThrough: () => scrollThrough(document.querySelector<HTMLElement>('.vx-notification-list')!),
 };

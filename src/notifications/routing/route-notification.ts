@@ -162,6 +162,19 @@ function openClaim(targets: NotificationTargets, record: NotificationRecord): bo
   return true;
 }
 
+/** A membership change: the inbox is reloaded, then the group opens, or the inbox without it. */
+async function openJoinedGroup(
+  targets: NotificationTargets,
+  finder: () => Conversation | null,
+  live: () => boolean,
+): Promise<void> {
+  await targets.refreshInbox();
+  if (!live()) return;
+  const conversation = finder();
+  if (conversation) targets.openConversation(conversation, '');
+  else targets.openInbox();
+}
+
 /**
  * The root's routing of a tapped push or the banner. Nothing happens without a session, while
  * locked, or once the root is gone; what it cannot route opens the centre.
@@ -196,11 +209,7 @@ export async function openNotificationTarget(
     return;
   }
   if (kind === 'group_member_added' || kind === 'group_joined') {
-    await targets.refreshInbox();
-    if (!live()) return;
-    const conversation = finder();
-    if (conversation) targets.openConversation(conversation, '');
-    else targets.openInbox();
+    await openJoinedGroup(targets, finder, live);
     return;
   }
   if (kind === 'vexa_role_assigned' || kind === 'vexa_role_accepted') {
@@ -287,11 +296,7 @@ export async function routeNotificationFromCentre(
   if (kind === 'group_invite' && token !== '') return targets.joinGroupFromInvite(token);
   if (kind === 'vexa_role_invite' && token !== '') return targets.respondToRoleInvite(token);
   if (kind === 'group_member_added' || kind === 'group_joined') {
-    await targets.refreshInbox();
-    if (!live()) return;
-    const conversation = finder();
-    if (conversation) targets.openConversation(conversation, '');
-    else targets.openInbox();
+    await openJoinedGroup(targets, finder, live);
     return;
   }
   if (kind === 'vexa_role_assigned' || kind === 'vexa_role_accepted') {

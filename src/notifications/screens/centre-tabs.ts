@@ -4,6 +4,7 @@
  */
 import type { Instant } from '../../core/time/instant';
 import { instantToEpochMs } from '../../core/time/instant';
+import { daySeparatorLabel } from '../../chat/conversation/day-labels';
 import { isChatRow, type NotificationRow } from '../rows/notification-rows';
 
 export type CentreTab = 'all' | 'social' | 'chats' | 'important';
@@ -87,21 +88,6 @@ export function offersMarkAll(
   return rows.some((row) => !row.read) || (tab === 'all' && total > 0);
 }
 
-const MONTHS_GENITIVE = [
-  'января',
-  'февраля',
-  'марта',
-  'апреля',
-  'мая',
-  'июня',
-  'июля',
-  'августа',
-  'сентября',
-  'октября',
-  'ноября',
-  'декабря',
-] as const;
-
 const localDate = (time: Instant | null, nowMs: number): Date =>
   new Date(time === null ? nowMs : instantToEpochMs(time));
 
@@ -110,16 +96,9 @@ export function historyDayKey(time: Instant | null, nowMs: number): string {
   return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
 }
 
-/** "Сегодня", "Вчера", "5 марта", or "12 декабря 2023" for another year. */
+/** "Сегодня", "Вчера", "5 марта", or "12 декабря 2023" for another year: the chats' day labels. */
 export function historyDayLabel(time: Instant | null, nowMs: number): string {
-  const date = localDate(time, nowMs);
-  const today = new Date(nowMs);
-  const midnight = (d: Date): number => new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
-  const days = Math.trunc((midnight(today) - midnight(date)) / 86_400_000);
-  if (days === 0) return 'Сегодня';
-  if (days === 1) return 'Вчера';
-  const dayMonth = `${date.getDate()} ${MONTHS_GENITIVE[date.getMonth()]}`;
-  return date.getFullYear() === today.getFullYear() ? dayMonth : `${dayMonth} ${date.getFullYear()}`;
+  return daySeparatorLabel(localDate(time, nowMs).getTime(), nowMs);
 }
 
 export interface EmptyPanel {
