@@ -3,6 +3,7 @@
  * adds its module here (one line) and keeps its routes, state and control routes in its own file.
  */
 import { accountModule } from './account';
+import { adsModule } from './ads';
 import { cabinetQrModule } from './cabinet-qr';
 import { commentsModule } from './comments';
 import { chatModule } from './chat';
@@ -60,4 +61,5 @@ export const standinModules: readonly StandinModule<any>[] = [
   chatOpenModule,
   watchProgressModule,
   notificationsModule,
+  adsModule,
 ];
