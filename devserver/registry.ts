@@ -5,6 +5,7 @@
 import { accountModule } from './account';
 import { adsModule } from './ads';
 import { cabinetQrModule } from './cabinet-qr';
+import { catalogSearchModule } from './catalog-search';
 import { commentsModule } from './comments';
 import { chatModule } from './chat';
 import { chatDraftsModule } from './chat-drafts';
@@ -61,5 +62,6 @@ export const standinModules: readonly StandinModule<any>[] = [
   chatOpenModule,
   watchProgressModule,
   notificationsModule,
+  catalogSearchModule,
   adsModule,
 ];

@@ -4,6 +4,7 @@
  * rows are on screen; `scrollThrough()` scrolls the list end to end and answers the frame times.
  */
 import { createRoot } from 'react-dom/client';
+import { scrollThrough } from '../scroll-through';
 import { generatedConversation } from '../../../devserver/chat-fixtures';
 import { AppStateContext } from '../../../src/state/app-state-context';
 import { InboxScreen } from '../../../src/chat/inbox/InboxScreen';
@@ -14,7 +15,6 @@ import { signedInAppState } from '../../../src/test/signed-in-state';
 import { MessageHostScope } from '../../../src/ui/sheets/MessageBar';
 import { OverlayScope } from '../../../src/ui/sheets/OverlayLayer';
 import '../../../src/ui/theme/base.css';
-import { scrollThrough } from '../list-frames';
 
 declare global {
   interface Window {
@@ -56,5 +56,7 @@ window.inboxBench = {
     while (document.querySelectorAll('.vx-inbox-row').length < 5) await frame();
     return performance.now() - started;
   },
-  scrollThrough: () => scrollThrough(document.querySelector<HTMLElement>('[data-key="chat-inbox-list"]')!),
+  scrollThrough() {
+    return scrollThrough(document.querySelector<HTMLElement>('[data-key="chat-inbox-list"]')!);
+  },
 };

@@ -11,7 +11,7 @@ import { notificationCentreFacet } from '../../../src/notifications/center/facet
 import { parseNotificationRecord } from '../../../src/notifications/center/notification-record';
 import { NotificationCentreScreen } from '../../../src/notifications/screens/NotificationCentreScreen';
 import '../../../src/ui/theme/base.css';
-import { scrollThrough } from '../list-frames';
+import { scrollThrough } from '../scroll-through';
 
 declare global {
   interface Window {

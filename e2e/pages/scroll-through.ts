@@ -1,4 +1,4 @@
-/** The frame times of a list scrolled end to end half a screen per frame, for the list benches. */
+/** The measuring pages' scroll: a list from top to end, half a screen a frame, and the frame times. */
 const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
 
 export async function scrollThrough(list: HTMLElement): Promise<number[]> {
