@@ -4,7 +4,6 @@
  * loading and empty states, pull to refresh, and the media of the coming cards warmed ahead.
  */
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { titledPages } from '../../ui/page/titled-pages-on-demand';
 import { useAppState } from '../../state/app-state-context';
 import type { AppState } from '../../state/app-state';
 import { sessionFacet } from '../../auth/session/session-facet';
