@@ -157,6 +157,15 @@ function restrictionOf(state: CommentsState, member: DemoMember | null): Row {
   return row;
 }
 
+function moderatorAccessOf(state: CommentsState, member: DemoMember): Row {
+  const scopes = state.moderators.get(member.id) ?? [];
+  return {
+    is_moderator: scopes.length > 0,
+    permissions: scopes,
+    comment_restriction: restrictionOf(state, member),
+  };
+}
+
 function refuse(state: CommentsState, method: string): ApiAnswer | null {
   if ((state.failing[method] ?? 0) <= 0) return null;
   state.failing[method]!--;
@@ -484,7 +493,13 @@ export const commentsModule = defineModule<CommentsState>({
     }
     return state;
   },
-  share: (state): CommentsShared => state,
+  share: (state): CommentsShared => ({
+    threads: state.threads,
+    moderatorAccess: (memberId) => {
+      const member = state.world.members.find((m) => m.id === memberId);
+      return member ? moderatorAccessOf(state, member) : {};
+    },
+  }),
   routes: {
     ...Object.fromEntries(
       Object.values({ post: '/social/posts/', ...BASES }).flatMap((base) => [
@@ -498,18 +513,8 @@ export const commentsModule = defineModule<CommentsState>({
       ctx.member
         ? { status: 200, body: { comment_restriction: restrictionOf(state, ctx.member) } }
         : notSignedIn,
-    'GET /moderation/me/': (ctx, state) => {
-      if (!ctx.member) return notSignedIn;
-      const scopes = state.moderators.get(ctx.member.id) ?? [];
-      return {
-        status: 200,
-        body: {
-          is_moderator: scopes.length > 0,
-          permissions: scopes,
-          comment_restriction: restrictionOf(state, ctx.member),
-        },
-      };
-    },
+    'GET /moderation/me/': (ctx, state) =>
+      ctx.member ? { status: 200, body: moderatorAccessOf(state, ctx.member) } : notSignedIn,
     'GET /moderation/comments/:kind/:id/restrictions/': restrictionHistory,
     'POST /moderation/comments/:kind/:id/restrictions/': changeRestriction,
     'POST /vexas/:id/blocked-users/': (ctx, state) => {

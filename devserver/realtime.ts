@@ -95,8 +95,16 @@ export interface RealtimeStandin {
     path: string,
     input: Record<string, unknown>,
   ): { status: number; body: unknown } | null;
-  /** Answers the sync pulse; null for other API paths. */
-  answerApi(method: string, apiPath: string, req: IncomingMessage): { status: number; body: unknown } | null;
+  /**
+   * Answers the sync pulse (POST, or GET with the same query; GET only while `get_only` is set);
+   * null for other API paths. `sections` gives a member's notification and moderation sections.
+   */
+  answerApi(
+    method: string,
+    apiPath: string,
+    req: IncomingMessage,
+    sections?: (memberId: string, query: URLSearchParams) => Record<string, unknown>,
+  ): { status: number; body: unknown } | null;
   /** Sends one server message (a JSON value, or a text as it is) to every open socket; answers how many. */
   broadcast(message: unknown, options?: PushOptions): number;
   /** Whether a session (by token) holds an open socket. */
@@ -121,7 +129,8 @@ export function attachRealtime(server: Server, lookup: SessionLookup = () => nul
   let connections: Connection[] = [];
   let refuseStatus: number | null = null;
   let holdReady = false;
-  let recommendedPollSeconds = 90;
+  let recommendedPollSeconds: unknown = 90;
+  let pulseGetOnly = false;
 
   const reject = (socket: Duplex, status: number): void => {
     socket.end(`HTTP/1.1 ${status} Refused\r\nconnection: close\r\ncontent-length: 0\r\n\r\n`);
@@ -204,7 +213,8 @@ export function attachRealtime(server: Server, lookup: SessionLookup = () => nul
           holdReady = input.hold !== false;
           return { status: 200, body: { ok: true } };
         case 'POST realtime/pulse':
-          recommendedPollSeconds = Number(input.recommended_poll_seconds ?? 90);
+          if ('recommended_poll_seconds' in input) recommendedPollSeconds = input.recommended_poll_seconds;
+          if ('get_only' in input) pulseGetOnly = input.get_only === true;
           return { status: 200, body: { ok: true } };
         case 'GET realtime/connections':
           return {
@@ -223,8 +233,9 @@ export function attachRealtime(server: Server, lookup: SessionLookup = () => nul
           return null;
       }
     },
-    answerApi(method, apiPath, req) {
-      if (method !== 'GET' || apiPath !== PULSE_PATH) return null;
+    answerApi(method, apiPath, req, sections) {
+      if (apiPath !== PULSE_PATH || (method !== 'GET' && method !== 'POST')) return null;
+      if (method === 'POST' && pulseGetOnly) return { status: 405, body: { detail: 'method_not_allowed' } };
       const sessionHeader = req.headers['x-vexa-session'];
       const session = checkCredentials(
         lookupAny,
@@ -235,9 +246,11 @@ export function attachRealtime(server: Server, lookup: SessionLookup = () => nul
       return {
         status: 200,
         body: {
-          notifications: [],
+          notifications: {},
           messages: {},
-          moderation: {},
+          ...(session.memberId && sections
+            ? sections(session.memberId, new URL(req.url ?? '/', 'http://stand-in').searchParams)
+            : {}),
           recommended_poll_seconds: recommendedPollSeconds,
         },
       };
@@ -248,6 +261,7 @@ export function attachRealtime(server: Server, lookup: SessionLookup = () => nul
       refuseStatus = null;
       holdReady = false;
       recommendedPollSeconds = 90;
+      pulseGetOnly = false;
       sessions.clear();
     },
     close() {

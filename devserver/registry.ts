@@ -26,6 +26,7 @@ import { inboxModule } from './inbox';
 import { mediaModule } from './media';
 import { mentionsModule } from './mentions';
 import type { StandinModule } from './modules';
+import { notificationsModule } from './notifications';
 import { pollsModule } from './polls';
 import { publishingModule } from './publishing';
 import { readerModule } from './reader';
@@ -64,6 +65,7 @@ export const standinModules: readonly StandinModule<any>[] = [
   chatGroupsModule,
   vexaRoleInvitesModule,
   watchProgressModule,
+  notificationsModule,
   catalogSearchModule,
   adsModule,
 ];

@@ -30,6 +30,7 @@ import {
   type StandinModule,
 } from './modules';
 import { attachRealtime, REALTIME_CONTROL_ROUTES } from './realtime';
+import { COMMENTS, NOTIFICATIONS } from './shared-states';
 import { compressedVariant } from './static-encoding';
 import { standinModules } from './registry';
 import { MEDIA_PROXY_PREFIX } from '../src/platform/media-server';
@@ -402,7 +403,16 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         script.status !== undefined || script.body !== undefined || script.rawBody !== undefined;
       if (!answers && !script.drop && !script.dropAfterHead) script = null;
     }
-    const realtimeAnswer = script ? null : realtime.answerApi(method, apiPath, req);
+    const realtimeAnswer = script
+      ? null
+      : realtime.answerApi(method, apiPath, req, (memberId, query) => {
+          const moderation = modules.shared(COMMENTS).moderatorAccess(memberId);
+          return {
+            notifications: modules.shared(NOTIFICATIONS).pulseSection(memberId, query),
+            moderation,
+            comment_restriction: moderation.comment_restriction,
+          };
+        });
     const builtIn = script || realtimeAnswer ? undefined : apiRoutes[`${method} ${apiPath}`];
     const matched = script || realtimeAnswer || builtIn ? null : routes.match(method, apiPath);
     if (!script && !builtIn && !matched && !realtimeAnswer) {

@@ -166,6 +166,8 @@ export const VEXAS = moduleKey<VexasShared>('vexas');
 /** The comment threads, by thread path ("/social/posts/301/comments/"). */
 export interface CommentsShared {
   readonly threads: ReadonlyMap<string, { readonly comments: Json[] }>;
+  /** A member's moderator access as `/moderation/me/` answers it (the sync pulse carries it too). */
+  moderatorAccess(memberId: string): Json;
 }
 export const COMMENTS = moduleKey<CommentsShared>('comments');
 
@@ -229,3 +231,10 @@ export interface SocialShared {
   blockedJson(memberId: string): Json;
 }
 export const SOCIAL = moduleKey<SocialShared>('social');
+
+/** The members' notifications, as far as the sync pulse carries them. */
+export interface NotificationsShared {
+  /** The notification section of a sync pulse for a member, answering the pulse's query. */
+  pulseSection(memberId: string, query: URLSearchParams): Json;
+}
+export const NOTIFICATIONS = moduleKey<NotificationsShared>('notifications');

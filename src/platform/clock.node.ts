@@ -118,6 +118,6 @@ export class FakeClock implements Clock {
 }
 
 /** Lets queued promise continuations run. */
-export async function settle(rounds = 20): Promise<void> {
+export async function settle(rounds = 40): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
 }

@@ -1,6 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { OfflineTransport } from '../../core/transport/app-transport';
-import type { NotificationRecord } from '../../notifications/center/notification-record';
+import {
+  parseNotificationRecord,
+  type NotificationRecord,
+} from '../../notifications/center/notification-record';
 import { createTestPlatform } from '../../platform/platform.node';
 import { defaultAppearancePreferences } from '../../state/appearance-preferences';
 import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
@@ -91,13 +94,13 @@ describe('the pending app link', () => {
 });
 
 const notice = (id: string, fields: Partial<NotificationRecord> = {}): NotificationRecord => ({
-  id,
-  kind: 'like',
-  objectKind: 'post',
-  data: { title: `Уведомление ${id}` },
-  payload: {},
-  read: false,
-  createdAtMs: 1_000,
+  ...parseNotificationRecord({
+    id,
+    kind: 'like',
+    object_type: 'post',
+    title: `Уведомление ${id}`,
+    created_at: '1970-01-01T00:00:01Z',
+  }),
   ...fields,
 });
 
@@ -120,7 +123,7 @@ describe('the in-app banner', () => {
 
     await presentNotificationBanner(root, notice('n1'));
     expect(host.current).toBeNull();
-    const call = notice('c1', { kind: 'call' });
+    const call = notice('c1', { kind: 'dm_message', data: { call_id: 'call-1' } });
     await presentNotificationBanner(root, call);
     await platform.clock.advance(BANNER_LIFETIME_MS);
     await presentNotificationBanner(root, call);

@@ -10,7 +10,14 @@ import { BroadcastStream } from '../../core/realtime/broadcast';
 import { RealtimeFacet } from '../../state/realtime/realtime-facet';
 import type { JsonMap } from '../../core/json/coerce';
 import { ApiTransport } from '../../core/transport/api-transport';
-import { syncPulseFacet, type SyncPulseChat, type SyncPulseContext } from '../../notifications/pulse/facet';
+import { transportApiPort } from '../../auth/session/session-wiring';
+import {
+  pollSyncPulse,
+  triggerSyncPulse,
+  type SyncPulseChat,
+  type SyncPulseContext,
+} from '../../notifications/pulse/facet';
+import { notificationCentreFacet } from '../../notifications/center/facet';
 import type { AppState } from '../../state/app-state';
 import { DisposeStep, type Facet, type FacetKind } from '../../state/facets';
 
@@ -31,7 +38,9 @@ function pulseContext(state: AppState, realtime: RealtimeFacet, chat: ChatSyncFa
   const transport = state.transport instanceof ApiTransport ? state.transport : null;
   return {
     target: realtime,
-    get: transport ? (path) => transport.transportGet(path) : null,
+    // The session's own request port: a rejected token reaches the session's expiry check, so a
+    // session ended from another device signs out here instead of pulsing on with it.
+    api: transport ? transportApiPort(state, transport) : null,
     activeThreadId: () => chat.activeThreadId,
     refreshInbox: () => refreshInbox(state.facet(chatStoreFacet)),
     requestPulse: () => chat.scheduleDebouncedFlush(true, false),
@@ -78,20 +87,19 @@ export const realtimeFacet: FacetKind<RealtimeFacet> = {
   create(state) {
     const realtime: RealtimeFacet = new RealtimeFacet(state, state.facet(realtimeEventStream), () => {
       const chat = state.facet(chatSyncFacet);
-      const pulse = state.facet(syncPulseFacet);
       const store = state.facet(chatStoreFacet);
       const context = pulseContext(state, realtime, chat);
       store.syncFlushHandler = (request) =>
-        pulse.triggerSyncPulse(context, { full: request.refreshInbox, pulse: request.runPulse });
+        triggerSyncPulse(state, context, { full: request.refreshInbox, pulse: request.runPulse });
       store.connect({
         syncChatSubscription: () => chat.syncChatSubscription(realtime),
-        pollSyncPulse: () => void pulse.pollSyncPulse(context),
+        pollSyncPulse: () => void pollSyncPulse(state, context),
       });
       return {
         chat,
         pulse: {
-          pollSyncPulse: () => pulse.pollSyncPulse(context),
-          clearKnownTop: () => pulse.clearKnownTop(),
+          pollSyncPulse: () => pollSyncPulse(state, context),
+          clearKnownTop: () => void (state.facet(notificationCentreFacet).notificationsKnownTopId = ''),
         },
         transport: state.transport instanceof ApiTransport ? state.transport : null,
       };

@@ -1,15 +1,11 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import type { NotificationRecord } from '../../notifications/center/notification-record';
+import { OnDemand } from '../../state/screen-module';
+import { notificationBannerView } from './root-screens';
 import { useLinkScreen } from '../../ui/links/use-link-screen';
+import type { LinkScreen } from '../../ui/links/use-link-screen';
 import type { InAppBannerHost } from './in-app-banner';
 import type { RootController } from './root-state';
-
-export const CLOSE_BANNER_LABEL = 'Закрыть';
-
-const field = (n: NotificationRecord, key: string): string => {
-  const value = n.data[key] ?? n.payload[key];
-  return typeof value === 'string' ? value.trim() : '';
-};
 
 /** The notification banner over every screen, and the root's place for link openings. */
 export function InAppBannerLayer({
@@ -19,7 +15,7 @@ export function InAppBannerLayer({
 }: {
   root: RootController;
   host: InAppBannerHost;
-  onOpen: (notification: NotificationRecord) => void;
+  onOpen: (notification: NotificationRecord, screen: LinkScreen) => void;
 }) {
   const screen = useLinkScreen();
   useEffect(() => {
@@ -32,21 +28,16 @@ export function InAppBannerLayer({
   }, [root, host, screen]);
   const banner = useSyncExternalStore(host.subscribe, host.snapshot);
   if (!banner) return null;
-  const n = banner.notification;
   return (
-    <div className="vx-in-app-banner" role="status" key={banner.id}>
-      <button type="button" className="vx-in-app-banner-open" onClick={() => onOpen(n)}>
-        <span className="vx-in-app-banner-title">{field(n, 'title') || 'Vexa'}</span>
-        <span className="vx-in-app-banner-text">{field(n, 'body') || field(n, 'text')}</span>
-      </button>
-      <button
-        type="button"
-        className="vx-icon-button"
-        aria-label={CLOSE_BANNER_LABEL}
-        onClick={() => host.dismiss()}
-      >
-        ×
-      </button>
-    </div>
+    <OnDemand
+      key={banner.id}
+      screen={notificationBannerView}
+      fallback={null}
+      props={{
+        record: banner.notification,
+        onTap: () => onOpen(banner.notification, screen),
+        onClose: () => host.dismiss(),
+      }}
+    />
   );
 }

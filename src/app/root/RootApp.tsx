@@ -14,7 +14,7 @@ import { StartupErrorScreen } from '../screens/StartupErrorScreen';
 import { AppStateContext } from '../../state/app-state-context';
 import type { AppState } from '../../state/app-state';
 import { ErrorBoundary } from '../../ui/errors/ErrorBoundary';
-import { bannerHostOf } from './in-app-banner';
+import { bannerHostOf, openBannerNotification } from './in-app-banner';
 import { InAppBannerLayer } from './InAppBannerLayer';
 import {
   MandatoryUpdateOverlay,
@@ -159,7 +159,9 @@ function RouteLayers({
                 <InAppBannerLayer
                   root={root}
                   host={bannerHostOf(root)}
-                  onOpen={() => root.services.dismissInAppBanner(root)}
+                  onOpen={(notification, screen) =>
+                    void openBannerNotification(root, notification, screen).catch(() => undefined)
+                  }
                 />
               </MessageHostScope>
             </OverlayScope>

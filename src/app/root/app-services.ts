@@ -11,6 +11,7 @@ import { restorePortsFor } from '../session/restore-ports';
 import type { AppState } from '../../state/app-state';
 import { canOpenPendingLink, takeNativeAppLink } from '../links/pending-link-intake';
 import { dismissInAppBanner, presentNotificationBanner } from './in-app-banner';
+import { notificationFeedFacet } from '../../notifications/center/feed-port';
 import type { RootServices } from './root-services';
 
 // The link routing (loaders and screens) comes with the first link there is to open.
@@ -67,6 +68,7 @@ export function createAppServices(): Partial<RootServices> {
     presentNotificationBanner: (root, notification) =>
       void presentNotificationBanner(root, notification, selectionClick).catch(() => undefined),
     dismissInAppBanner,
+    notifications: (state) => state.facet(notificationFeedFacet).port(),
     // Back in the foreground: bind again after a connection failure, retry a failed restore,
     // reload a missing profile, then start realtime. Call and push steps join as they are built.
     async resume(root) {

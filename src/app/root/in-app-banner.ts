@@ -3,9 +3,12 @@
  * lives 1 s. A notification shows once per account across launches; a call shows every time.
  */
 import { isAuthContextCurrent } from '../../core/api/auth-context';
-import { isCallPush, type NotificationRecord } from '../../notifications/center/notification-record';
+import { epochMsOf, isCallPush } from '../../notifications/center/call-push';
+import type { NotificationRecord } from '../../notifications/center/notification-record';
 import type { Timer } from '../../platform/clock';
+import type { LinkScreen } from '../../ui/links/use-link-screen';
 import type { RootController } from './root-state';
+import { notificationBanner } from './root-screens';
 
 export const BANNER_LIFETIME_MS = 1_000;
 
@@ -81,12 +84,14 @@ export async function presentNotificationBanner(
   const opened = state.authContext();
   if (!isCallPush(notification)) {
     const fresh = await root.markNotificationPresented({
-      accountId: state.currentUser.id,
-      createdAtMs: notification.createdAtMs,
+      scope: state.currentUser.id,
+      createdAtMs: epochMsOf(notification.createdAt),
       notificationId: notification.id,
     });
     if (!fresh) return;
   }
+  // The banner's code is here before its second starts.
+  await notificationBanner.load().catch(() => undefined);
   if (!root.mounted || !isAuthContextCurrent(state, opened) || state.passcodeLocked || !root.foreground)
     return;
   const host = bannerHostOf(root);
@@ -94,4 +99,15 @@ export async function presentNotificationBanner(
   host.dismiss();
   haptics.selectionClick();
   host.show(notification, (remove) => root.platform.clock.setTimer(BANNER_LIFETIME_MS, remove));
+}
+
+/** A tap on the banner: the root's routing of the notification, its code fetched with the tap. */
+export async function openBannerNotification(
+  root: RootController,
+  notification: NotificationRecord,
+  screen: LinkScreen,
+): Promise<void> {
+  const openers = await notificationBanner.load();
+  const rootScreen: LinkScreen = { ...screen, isMounted: () => root.mounted && screen.isMounted() };
+  await openers.openBannerNotification(root.state, notification, rootScreen, () => dismissInAppBanner(root));
 }

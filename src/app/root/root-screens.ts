@@ -2,6 +2,8 @@ import type { PreferenceStore } from '../../platform/preferences';
 import { AUTH_SCHEME_KEY } from '../../auth/session/session-keys';
 import { signInScreen } from '../../auth/signin/sign-in-screen-module';
 import { ScreenModule } from '../../state/screen-module';
+import { CodeOnDemand } from '../../state/code-on-demand';
+import type { BannerProps } from '../../notifications/banner/InAppNotificationBanner';
 
 export { signInScreen };
 
@@ -9,6 +11,9 @@ export { signInScreen };
 export const shellScreen = new ScreenModule(() => import('../shell/ShellScreen'));
 export const legalGateScreen = new ScreenModule(() => import('../../auth/legal/LegalGateScreen'));
 export const passcodeLockScreen = new ScreenModule(() => import('../../auth/passcode/PasscodeLockScreen'));
+/** The in-app notification banner: its code comes before the first banner shows. */
+export const notificationBanner = new CodeOnDemand(() => import('./banner-bundle'));
+export const notificationBannerView = new ScreenModule<BannerProps>(() => notificationBanner.load());
 /** The account-bound picture view behind every content picture; it comes with the first one. */
 export const contentImageView = new ScreenModule(
   () => import('../../media/playback/images/ContentImageAccountView'),

@@ -37,7 +37,8 @@ export interface RootServices {
   consumeNativeAppLink(root: RootController): Promise<void>;
   presentNotificationBanner(root: RootController, notification: NotificationRecord): void;
   dismissInAppBanner(root: RootController): void;
-  notifications(state: AppState): readonly NotificationRecord[];
+  /** The account's notifications; null until the store was filled once (nothing is news before). */
+  notifications(state: AppState): readonly NotificationRecord[] | null;
   /** The resume sequence after the app returns to the foreground. */
   resume(root: RootController, wasBackground: boolean): Promise<void>;
   /** Work done when the app leaves the foreground, before the passcode lock engages. */

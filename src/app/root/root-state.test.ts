@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { OfflineTransport } from '../../core/transport/app-transport';
-import type { NotificationRecord } from '../../notifications/center/notification-record';
+import {
+  parseNotificationRecord,
+  type NotificationRecord,
+} from '../../notifications/center/notification-record';
 import { notImplemented } from '../../platform/channels';
 import { createTestPlatform } from '../../platform/platform.node';
 import { defaultAppearancePreferences } from '../../state/appearance-preferences';
@@ -131,13 +134,7 @@ describe('notifications', () => {
     createdAtMs: number,
     extra: Partial<NotificationRecord> = {},
   ): NotificationRecord => ({
-    id,
-    kind: 'dm_message',
-    objectKind: '',
-    data: {},
-    payload: {},
-    read: false,
-    createdAtMs,
+    ...parseNotificationRecord({ id, kind: 'dm_message', created_at: new Date(createdAtMs).toISOString() }),
     ...extra,
   });
 

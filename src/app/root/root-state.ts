@@ -1,5 +1,6 @@
 import { isAuthContextCurrent, type AuthContext } from '../../core/api/auth-context';
-import { isCallPush, type NotificationRecord } from '../../notifications/center/notification-record';
+import { epochMsOf, isCallPush, pushRichPayload } from '../../notifications/center/call-push';
+import type { NotificationRecord } from '../../notifications/center/notification-record';
 import { notImplemented, type MethodCall, type MethodResult } from '../../platform/channels';
 import type { LifecycleState } from '../../platform/lifecycle';
 import type { Platform } from '../../platform/platform';
@@ -14,7 +15,10 @@ import { UpdateFlow } from './update-flow';
 import { AppState, type AppStateOptions } from '../../state/app-state';
 import { APP_LINKS_CHANNEL } from '../links/pending-link-intake';
 import { connectAppPorts } from './app-ports';
-import { PresentedNotificationLedger, type PresentedNotification } from './notification-ledger';
+import type {
+  PresentedNotificationLog,
+  PresentedNotification,
+} from '../../notifications/presented/presented-log';
 import { RetryWatcher } from './retry-watcher';
 import { defaultRootServices, type RootServices } from './root-services';
 
@@ -47,7 +51,8 @@ export class RootController {
   reduceMotionCopy = false;
   readonly seenNotificationIds = new Set<string>();
   notificationsPrimed = false;
-  readonly ledger: PresentedNotificationLedger;
+  /** The presented-notification record, its code fetched with the first notification to present. */
+  private presentedLog: Promise<PresentedNotificationLog> | null = null;
   sessionServicesStarted = false;
   readonly watchers: readonly [RetryWatcher, RetryWatcher, RetryWatcher];
   pendingAppLink = '';
@@ -77,7 +82,6 @@ export class RootController {
     private readonly appStateOptions: AppStateOptions = {},
   ) {
     this.services = { ...defaultRootServices(), ...services };
-    this.ledger = new PresentedNotificationLedger(platform.preferences);
     const { clock, random } = platform;
     this.watchers = [
       new RetryWatcher(clock, random, () => this.startPushBridgeIfWanted()),
@@ -317,16 +321,27 @@ export class RootController {
 
   isRingingCallNotification(n: NotificationRecord): boolean {
     if (!isCallPush(n)) return false;
-    const status = String(
-      n.data.call_status ?? n.payload.call_status ?? n.payload.status ?? '',
-    ).toLowerCase();
+    const rich = pushRichPayload(n);
+    const status = String(n.data.call_status ?? rich.call_status ?? rich.status ?? '').toLowerCase();
     if (!RINGING_STATUSES.has(status)) return false;
-    const ageSeconds = Math.trunc((this.platform.clock.now() - n.createdAtMs) / 1000);
+    const ageSeconds = Math.trunc((this.platform.clock.now() - epochMsOf(n.createdAt)) / 1000);
     return ageSeconds >= -5 && ageSeconds < 75;
   }
 
   markNotificationPresented(record: PresentedNotification): Promise<boolean> {
-    return this.ledger.markPresented(record);
+    const { preferences, clock } = this.platform;
+    this.presentedLog ??= import('../../notifications/presented/presented-log').then(
+      (m) => new m.PresentedNotificationLog(preferences, clock),
+    );
+    const log = this.presentedLog;
+    return log.then(
+      (loaded) => loaded.markNotificationPresented(record),
+      () => {
+        // A failed fetch is asked again with the next notification.
+        if (this.presentedLog === log) this.presentedLog = null;
+        return false;
+      },
+    );
   }
 
   resetToFirstRoute(): void {
@@ -343,13 +358,16 @@ export class RootController {
 
   private scanNotifications(): void {
     const all = this.services.notifications(this.state);
+    if (all === null) return;
     if (!this.notificationsPrimed) {
       for (const n of all) if (!this.isRingingCallNotification(n)) this.seenNotificationIds.add(n.id);
       this.notificationsPrimed = true;
     }
     const candidates = all.filter(
       (n) =>
-        n.id !== '' && !this.seenNotificationIds.has(n.id) && (!n.read || this.isRingingCallNotification(n)),
+        n.id !== '' &&
+        !this.seenNotificationIds.has(n.id) &&
+        (!n.isRead || this.isRingingCallNotification(n)),
     );
     for (const n of all) {
       // Re-adding moves an id to the end, so the oldest ids are the first ones dropped.
@@ -362,7 +380,7 @@ export class RootController {
     }
     if (candidates.length === 0) return;
     const newest = (list: NotificationRecord[]): NotificationRecord =>
-      list.reduce((a, b) => (b.createdAtMs > a.createdAtMs ? b : a));
+      list.reduce((a, b) => (b.createdAt > a.createdAt ? b : a));
     const ringing = candidates.filter((n) => this.isRingingCallNotification(n));
     if (ringing.length > 0) this.services.showIncomingCallNotification(this, newest(ringing));
     else this.services.presentNotificationBanner(this, newest(candidates));

@@ -70,6 +70,11 @@ export function wireSession(
     clearMediaCache: () => storagePorts.clearMediaCache(state),
     // After sign-in this browser registers as an E2EE device of the account (code on demand).
     backgroundLoads: () => [
+      // The notification centre's first page and the push status, after every sign-in.
+      () =>
+        import('../../notifications/center/after-sign-in')
+          .then((m) => m.loadNotificationsAfterSignIn(state))
+          .then(() => state.notifyStateChanged()),
       () =>
         import('../../e2ee/registration/readiness')
           .then((m) => m.ensureE2eeDeviceReady(state))

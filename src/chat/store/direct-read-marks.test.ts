@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { notificationCentreFacet, type CentreNotification } from '../../notifications/center/facet';
+import { notificationCentreFacet } from '../../notifications/center/facet';
+import {
+  parseNotificationRecord,
+  type NotificationRecord,
+} from '../../notifications/center/notification-record';
 import { requestPath, signedInChatStore } from '../../test/chat-store';
 import type { FakeAnswer, FakeRequest } from '../../test/fake-http';
 import { storeMessages } from './merge';
@@ -16,18 +20,16 @@ function setup(answers: Array<FakeAnswer | null>) {
   return { ...h, marks };
 }
 
-const notification = (id: string, messageId: string): CentreNotification => ({
-  id,
-  kind: 'dm_message',
-  objectKind: 'dm_thread',
-  objectId: '7',
-  category: 'messages',
-  data: { message_id: messageId },
-  payload: {},
-  read: false,
-  createdAtMs: 0,
-  readAtMs: null,
-});
+const notification = (id: string, messageId: string): NotificationRecord =>
+  parseNotificationRecord({
+    id,
+    kind: 'dm_message',
+    object_type: 'dm_thread',
+    object_id: '7',
+    category: 'messages',
+    data: { message_id: messageId },
+    created_at: '2026-01-10T09:00:00Z',
+  });
 
 describe('read marks of direct conversations', () => {
   it('sends at most two requests for two quick marks, the second with the newer id', async () => {
@@ -51,16 +53,15 @@ describe('read marks of direct conversations', () => {
     ]);
     const centre = h.state.facet(notificationCentreFacet);
     centre.notifications = [notification('n1', 'm1'), notification('n2', 'm2'), notification('n3', 'm3')];
-    centre.counters = { total: 3, social: 0, moderation: 0, messages: 3 };
+    centre.notificationCounts = { total: 3, social: 0, moderation: 0, messages: 3 };
     const mark = markConversationReadThrough(h.store, DM, 'm2');
     await h.clock.advance(READ_MARK_RETRY_MS - 1);
     expect(h.marks()).toHaveLength(1);
     await h.clock.advance(1);
     await mark;
     expect(h.marks()).toHaveLength(2);
-    expect(centre.notifications.map((n) => n.read)).toEqual([true, true, false]);
-    expect(centre.counters).toEqual({ total: 1, social: 0, moderation: 0, messages: 1 });
-    expect([...centre.locallyReadIds]).toEqual(['n1', 'n2']);
+    expect(centre.notifications.map((n) => n.isRead)).toEqual([true, true, false]);
+    expect(centre.notificationCounts).toEqual({ total: 1, social: 0, moderation: 0, messages: 1 });
   });
 
   it.each([

@@ -8,9 +8,8 @@ import { newApiFacade, type ApiFacade } from '../../core/api/api-facade';
 import { isConnectionFailure, TenvoraApiException } from '../../core/api/api-exception';
 import { currentAuthContext, STALE_AUTH_CONTEXT, type AuthContext } from '../../core/api/auth-context';
 import { encodePathSegment } from '../../core/json/codecs';
-import { textForm } from '../../core/json/coerce';
 import { ApiTransport } from '../../core/transport/api-transport';
-import { notificationCentreFacet } from '../../notifications/center/facet';
+import { markConversationNotificationsRead } from '../../notifications/center/read-marks';
 import type { ChatStoreFacet } from './facet';
 import { groupIdFromThreadId, isGroupThreadId, stripThreadIdPrefix } from './ids';
 import { withEntry } from './open-conversation';
@@ -97,30 +96,14 @@ export function markMessageNotificationsRead(
   conversationId: string,
   messageId: string,
 ): void {
-  const messages = store.messagesOf(conversationId);
-  const through = messages.find((message) => message.id === messageId);
-  if (!through) return;
-  const readIds = new Set(
-    messages
-      .filter(
-        (message) =>
-          message.createdAt < through.createdAt ||
-          (message.createdAt === through.createdAt && message.id <= through.id),
-      )
-      .map((message) => message.id),
-  );
   const group = isGroupThreadId(conversationId);
-  const objectKind = group ? 'group_thread' : 'dm_thread';
-  const objectId = group ? groupIdFromThreadId(conversationId) : stripThreadIdPrefix(conversationId);
-  const centre = store.state.facet(notificationCentreFacet);
-  const matching = centre.notifications.filter(
-    (n) =>
-      !n.read &&
-      n.kind === 'dm_message' &&
-      n.objectKind === objectKind &&
-      n.objectId === objectId &&
-      readIds.has(n.data.message_id === undefined ? '' : textForm(n.data.message_id)),
+  markConversationNotificationsRead(
+    store.state,
+    {
+      objectType: group ? 'group_thread' : 'dm_thread',
+      objectId: group ? groupIdFromThreadId(conversationId) : stripThreadIdPrefix(conversationId),
+    },
+    store.messagesOf(conversationId),
+    messageId,
   );
-  if (matching.length === 0) return;
-  centre.markReadLocally(new Set(matching.map((n) => n.id)));
 }

@@ -159,7 +159,7 @@ describe('against the stand-in', () => {
     expect(realtime.realtimeSocket).toBeNull();
   });
 
-  it('a pulse stores the interval the stand-in recommends, and a refused one marks the failure', async () => {
+  it('a pulse stores the interval the stand-in recommends; a refused session signs out and pulses no more', async () => {
     await control('POST', 'realtime/pulse', { recommended_poll_seconds: 42 });
     const { realtime } = await signedInState(createNodeWebSockets());
     realtime.realtimeEnabled = true;
@@ -169,7 +169,7 @@ describe('against the stand-in', () => {
     const stranger = await signedInState(createNodeWebSockets(), 'unknown-token');
     stranger.realtime.realtimeEnabled = true;
     await stranger.realtime.runSyncPulse();
-    expect(stranger.realtime.pulseFailed).toEqual([true, true]);
-    expect(stranger.realtime.pulseFailures).toBe(1);
+    await until(() => !stranger.state.isSignedIn());
+    expect(stranger.realtime.pulseTimer).toBeNull();
   });
 });

@@ -4,7 +4,6 @@
  * loading and empty states, pull to refresh, and the media of the coming cards warmed ahead.
  */
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { titledPages } from '../../ui/page/titled-pages-on-demand';
 import { useAppState } from '../../state/app-state-context';
 import type { AppState } from '../../state/app-state';
 import { sessionFacet } from '../../auth/session/session-facet';
@@ -19,7 +18,7 @@ import { StoriesLiveRail } from '../../stories/stories/StoriesLiveRail';
 import { VirtualList } from '../../ui/list/VirtualList';
 import { usePageIsCurrent } from '../../ui/page/page-activity';
 import type { PageScrollController } from '../../ui/page/page-scroll';
-import { PlaceholderPage } from '../../ui/page/PlaceholderPage';
+import { openNotificationCentre } from '../../notifications/screens/open-centre';
 import { showTimedMessage, type MessageHost } from '../../ui/sheets/message-host';
 import { useMessageHost } from '../../ui/sheets/MessageBar';
 import { useOverlayHost } from '../../ui/sheets/OverlayLayer';
@@ -166,11 +165,7 @@ const prefetching = new CodeOnDemand(() => import('./feed-prefetcher'));
 if (import.meta.env.MODE === 'test') await prefetching.load();
 
 export function openNotificationsCentre(state: AppState): Promise<void> {
-  return titledPages.run(({ openTitledPage }) =>
-    openTitledPage(state, NOTIFICATIONS_BUTTON_LABEL, () => (
-      <PlaceholderPage title={NOTIFICATIONS_BUTTON_LABEL} cards={3} />
-    )),
-  );
+  return openNotificationCentre(state);
 }
 
 export function HomeFeedScreen({

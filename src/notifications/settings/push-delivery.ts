@@ -13,11 +13,19 @@ export interface PushDeliveryStatus {
   readonly nativeDevices: readonly JsonMap[];
 }
 
-const emptyStatus: PushDeliveryStatus = { deliveries: [], subscriptions: [], nativeDevices: [] };
+export const emptyStatus: PushDeliveryStatus = { deliveries: [], subscriptions: [], nativeDevices: [] };
+
+export function statusOf(answer: JsonMap): PushDeliveryStatus {
+  return {
+    deliveries: jsonMapList(answer.deliveries),
+    subscriptions: jsonMapList(answer.subscriptions),
+    nativeDevices: jsonMapList(answer.native_devices ?? answer.devices),
+  };
+}
 
 export class PushDeliveryFacet implements Facet {
   status: PushDeliveryStatus = emptyStatus;
-  private api: ApiPort = unwiredApiPort;
+  api: ApiPort = unwiredApiPort;
 
   constructor(private readonly state: AppState) {}
 
@@ -41,11 +49,7 @@ export class PushDeliveryFacet implements Facet {
       return;
     }
     if (!isAuthContextCurrent(state, context)) return;
-    this.status = {
-      deliveries: jsonMapList(answer.deliveries),
-      subscriptions: jsonMapList(answer.subscriptions),
-      nativeDevices: jsonMapList(answer.native_devices ?? answer.devices),
-    };
+    this.status = statusOf(answer);
     state.notifyStateChanged();
   }
 }

@@ -384,8 +384,10 @@ describe('the sync pulse', () => {
     const [first] = s.pulses();
     expect(first!.at - startedAt).toBeLessThan(5_000);
     expect(new URL(first!.head.url).pathname).toBe('/api/sync/pulse/');
+    expect(first!.head.method).toBe('POST');
     expect(Object.fromEntries(new URL(first!.head.url).searchParams)).toEqual({
       limit: '12',
+      known_top_id: '',
       active_thread_id: 'dm-1',
     });
   });
