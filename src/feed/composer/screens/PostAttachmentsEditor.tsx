@@ -95,8 +95,10 @@ function attachmentEditors(state: ReturnType<typeof useAppState>): AttachmentEdi
       const { openVideoEditor } = await import('../../../media/capture/video-editor/open-video-editor');
       return openVideoEditor(state, source, limits);
     },
-    // The photo editor is still to come: a photo tile opens nothing yet.
-    photo: async () => null,
+    photo: async (source) => {
+      const { openMediaEditorFor } = await import('../../../media/capture/image-editor/open-image-editor');
+      return openMediaEditorFor(state, source, POST_MEDIA_TITLE, { aspectFromImage: true });
+    },
   };
 }
 

@@ -5,6 +5,7 @@
  * controller; every control calls it.
  */
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Chip, EditorSlider } from '../editor-controls';
 import { useAppState } from '../../../state/app-state-context';
 import { useWindowWidth } from '../../../state/layout/use-layout-metrics';
 import { showAppDialog } from '../../../ui/sheets/dialogs';
@@ -77,79 +78,6 @@ const TOOL_ICONS: Readonly<Record<MediaGeometryTool, () => ReactNode>> = {
   vertical: VerticalIcon,
   horizontal: HorizontalIcon,
 };
-
-/**
- * A continuous slider: `onMove` while it moves (no history entry), `onCommit` once it is let go
- * (a mouse or finger release, or each key step).
- */
-function EditorSlider({
-  label,
-  min,
-  max,
-  value,
-  onMove,
-  onCommit,
-  dataKey,
-}: {
-  label: string;
-  min: number;
-  max: number;
-  value: number;
-  onMove: (value: number) => void;
-  onCommit: () => void;
-  dataKey?: string;
-}) {
-  const input = useRef<HTMLInputElement>(null);
-  const commit = useRef(onCommit);
-  commit.current = onCommit;
-  useEffect(() => {
-    const element = input.current;
-    if (!element) return;
-    const changed = () => commit.current();
-    element.addEventListener('change', changed);
-    return () => element.removeEventListener('change', changed);
-  }, []);
-  return (
-    <input
-      ref={input}
-      className="vx-ve-slider"
-      type="range"
-      min={min}
-      max={max}
-      step="any"
-      value={value}
-      aria-label={label}
-      data-key={dataKey}
-      onInput={(e) => onMove(Number(e.currentTarget.value))}
-      onChange={() => undefined}
-    />
-  );
-}
-
-function Chip({
-  selected,
-  onClick,
-  children,
-  disabled,
-}: {
-  selected: boolean;
-  onClick: () => void;
-  children: ReactNode;
-  disabled?: boolean;
-}) {
-  return (
-    <button
-      type="button"
-      className="vx-ve-chip"
-      aria-pressed={selected}
-      data-selected={selected || undefined}
-      disabled={disabled}
-      onClick={onClick}
-    >
-      {children}
-    </button>
-  );
-}
 
 function VideoSectionView({ editor }: { editor: VideoEditorController }) {
   const files = useAppState().platform.files;

@@ -1,0 +1,94 @@
+import assert from 'node:assert/strict';
+import type { Locator, Page } from 'playwright-core';
+import { openComposer } from './composer.test';
+import { DESKTOP, PHONE, type E2eContext, type E2eTest, type Viewport } from './harness';
+import { pngFile } from './png-file';
+import { signInAs } from './signin.test';
+
+const EDITOR = '.vx-pushed-page[data-page="Редактор фото"]';
+
+/** The composer with one red 200 × 160 photo as its tile. */
+async function composerWithPhoto(page: Page, ctx: E2eContext): Promise<Locator> {
+  await signInAs(page, ctx.server, 'anna@example.ru');
+  await openComposer(page);
+  const composer = page.locator('.vx-pushed-page[data-page="Новый пост"]');
+  await composer.getByRole('button', { name: 'Добавить вложение' }).click();
+  const picker = page.locator('.vx-pushed-page[data-page="Медиа поста"]');
+  const chooser = page.waitForEvent('filechooser');
+  await picker.getByRole('button', { name: 'Системная галерея' }).last().click();
+  await (await chooser).setFiles([pngFile('red.png', [220, 40, 40], { width: 200, height: 160 })]);
+  await picker.waitFor({ state: 'detached' });
+  return composer;
+}
+
+/** The first tile's picture once it shows: its natural size and the colour at its centre. */
+async function firstTilePicture(composer: Locator): Promise<{ width: number; height: number; rgb: number[] }> {
+  const img = composer.locator('.vx-attachment-tile img').first();
+  await img.waitFor();
+  return img.evaluate(async (element: HTMLImageElement) => {
+    await element.decode();
+    const canvas = new OffscreenCanvas(element.naturalWidth, element.naturalHeight);
+    const context = canvas.getContext('2d')!;
+    context.drawImage(element, 0, 0);
+    const [r, g, b] = context.getImageData(element.naturalWidth >> 1, element.naturalHeight >> 1, 1, 1).data;
+    return { width: element.naturalWidth, height: element.naturalHeight, rgb: [r!, g!, b!] };
+  });
+}
+
+const walks = (
+  [
+    ['phone', PHONE],
+    ['desktop', DESKTOP],
+  ] as Array<[string, Viewport]>
+).map(([label, viewport]): E2eTest => ({
+  name: `a post's photo tile opens the photo editor; mono, "Квадрат" and a caption give a new square grey PNG tile (${label})`,
+  async run(ctx) {
+    const page = await ctx.newPage(viewport);
+    const composer = await composerWithPhoto(page, ctx);
+    await composer.getByText('1 из 10 вложений', { exact: false }).waitFor();
+    const before = await firstTilePicture(composer);
+    assert.deepEqual([before.width, before.height], [200, 160]);
+
+    await composer.getByRole('button', { name: 'Вложение 1' }).click();
+    const editor = page.locator(EDITOR);
+    await editor.getByRole('heading', { name: 'Медиа поста', exact: true }).waitFor();
+    await editor.locator('[data-key="image-editor-preview"] canvas').first().waitFor();
+    await ctx.screenshot(page, `image-editor-opened-${label}`);
+
+    await editor.getByRole('button', { name: 'Фильтры' }).click();
+    await editor.getByRole('button', { name: 'Моно' }).click();
+    await editor.getByRole('button', { name: 'Моно', pressed: true }).waitFor();
+    await ctx.screenshot(page, `image-editor-mono-${label}`);
+    await editor.getByRole('button', { name: 'Кадрировать' }).click();
+    await editor.getByRole('button', { name: 'Квадрат' }).click();
+    await editor.getByRole('button', { name: 'Левый верхний угол кадра' }).waitFor();
+    // A fixed ratio hides the edge handles.
+    assert.equal(await editor.getByRole('button', { name: 'Левый край кадра' }).count(), 0);
+    const frame = (await editor.locator('[data-key="image-editor-preview"]').boundingBox())!;
+    assert.ok(Math.abs(frame.width - frame.height) < 1.5, `a square frame, not ${frame.width}×${frame.height}`);
+    await ctx.screenshot(page, `image-editor-square-${label}`);
+
+    await editor.getByRole('button', { name: 'Разметка' }).click();
+    await editor.getByRole('button', { name: 'Текст' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Текст' });
+    await dialog.getByRole('textbox', { name: 'Текст' }).fill('Привет');
+    await dialog.getByRole('button', { name: 'Готово' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await editor.getByRole('slider', { name: 'Положение' }).waitFor();
+    await ctx.screenshot(page, `image-editor-caption-${label}`);
+
+    await editor.getByRole('button', { name: 'Готово' }).click();
+    await editor.waitFor({ state: 'detached', timeout: 30_000 });
+    let after = await firstTilePicture(composer);
+    for (let tries = 0; tries < 100 && after.width === 200 && after.height === 160; tries++) {
+      await page.waitForTimeout(100);
+      after = await firstTilePicture(composer);
+    }
+    assert.deepEqual([after.width, after.height], [200, 200]);
+    const [r, g, b] = after.rgb;
+    assert.ok(Math.max(r!, g!, b!) - Math.min(r!, g!, b!) <= 3, `grey, not ${after.rgb.join()}`);
+    await ctx.screenshot(page, `image-editor-result-${label}`);
+  },
+}));
+
+export const tests: E2eTest[] = [...walks];

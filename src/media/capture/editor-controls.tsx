@@ -1,0 +1,80 @@
+/**
+ * The controls both media editors' panels share: the continuous slider and the choice chip, in
+ * the editors' dark theme (the `vx-ve-*` styles of video-editor.css).
+ */
+import { useEffect, useRef, type ReactNode } from 'react';
+import './video-editor/video-editor.css';
+
+/**
+ * A continuous slider: `onMove` while it moves (no history entry), `onCommit` once it is let go
+ * (a mouse or finger release, or each key step).
+ */
+export function EditorSlider({
+  label,
+  min,
+  max,
+  value,
+  onMove,
+  onCommit,
+  dataKey,
+}: {
+  label: string;
+  min: number;
+  max: number;
+  value: number;
+  onMove: (value: number) => void;
+  onCommit: () => void;
+  dataKey?: string;
+}) {
+  const input = useRef<HTMLInputElement>(null);
+  const commit = useRef(onCommit);
+  commit.current = onCommit;
+  useEffect(() => {
+    const element = input.current;
+    if (!element) return;
+    const changed = () => commit.current();
+    element.addEventListener('change', changed);
+    return () => element.removeEventListener('change', changed);
+  }, []);
+  return (
+    <input
+      ref={input}
+      className="vx-ve-slider"
+      type="range"
+      min={min}
+      max={max}
+      step="any"
+      value={value}
+      aria-label={label}
+      data-key={dataKey}
+      onInput={(e) => onMove(Number(e.currentTarget.value))}
+      onChange={() => undefined}
+    />
+  );
+}
+
+export function Chip({
+  selected,
+  onClick,
+  children,
+  disabled,
+}: {
+  selected: boolean;
+  onClick: () => void;
+  children: ReactNode;
+  disabled?: boolean;
+}) {
+  return (
+    <button
+      type="button"
+      className="vx-ve-chip"
+      aria-pressed={selected}
+      data-selected={selected || undefined}
+      disabled={disabled}
+      onClick={onClick}
+    >
+      {children}
+    </button>
+  );
+}
+
