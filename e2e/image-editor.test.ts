@@ -7,7 +7,7 @@ import { signInAs } from './signin.test';
 
 const EDITOR = '.vx-pushed-page[data-page="Редактор фото"]';
 
-/** The composer with one red 200 × 160 photo as its tile. */
+/** The composer with one red 200 × 160 photo picked: its editor opens before it becomes a tile. */
 async function composerWithPhoto(page: Page, ctx: E2eContext): Promise<Locator> {
   await signInAs(page, ctx.server, 'anna@example.ru');
   await openComposer(page);
@@ -41,15 +41,10 @@ const walks = (
     ['desktop', DESKTOP],
   ] as Array<[string, Viewport]>
 ).map(([label, viewport]): E2eTest => ({
-  name: `a post's photo tile opens the photo editor; mono, "Квадрат" and a caption give a new square grey PNG tile (${label})`,
+  name: `a photo added to a post opens the photo editor; mono, "Квадрат" and a caption give a new square grey PNG tile, which edits again on a tap (${label})`,
   async run(ctx) {
     const page = await ctx.newPage(viewport);
     const composer = await composerWithPhoto(page, ctx);
-    await composer.getByText('1 из 10 вложений', { exact: false }).waitFor();
-    const before = await firstTilePicture(composer);
-    assert.deepEqual([before.width, before.height], [200, 160]);
-
-    await composer.getByRole('button', { name: 'Вложение 1' }).click();
     const editor = page.locator(EDITOR);
     await editor.getByRole('heading', { name: 'Медиа поста', exact: true }).waitFor();
     await editor.locator('[data-key="image-editor-preview"] canvas').first().waitFor();
@@ -79,15 +74,25 @@ const walks = (
 
     await editor.getByRole('button', { name: 'Готово' }).click();
     await editor.waitFor({ state: 'detached', timeout: 30_000 });
-    let after = await firstTilePicture(composer);
-    for (let tries = 0; tries < 100 && after.width === 200 && after.height === 160; tries++) {
-      await page.waitForTimeout(100);
-      after = await firstTilePicture(composer);
-    }
+    await composer.getByText('1 из 10 вложений', { exact: false }).waitFor();
+    const after = await firstTilePicture(composer);
     assert.deepEqual([after.width, after.height], [200, 200]);
     const [r, g, b] = after.rgb;
     assert.ok(Math.max(r!, g!, b!) - Math.min(r!, g!, b!) <= 3, `grey, not ${after.rgb.join()}`);
     await ctx.screenshot(page, `image-editor-result-${label}`);
+
+    // The tile opens its editor again, on the edited PNG: "2:3" gives a new, narrower tile.
+    await composer.getByRole('button', { name: 'Вложение 1' }).click();
+    await editor.getByRole('button', { name: 'Кадрировать' }).click();
+    await editor.getByRole('button', { name: '2:3' }).click();
+    await editor.getByRole('button', { name: 'Готово' }).click();
+    await editor.waitFor({ state: 'detached', timeout: 30_000 });
+    let turned = await firstTilePicture(composer);
+    for (let tries = 0; tries < 100 && turned.width === 200; tries++) {
+      await page.waitForTimeout(100);
+      turned = await firstTilePicture(composer);
+    }
+    assert.deepEqual([turned.width, turned.height], [133, 200]);
   },
 }));
 

@@ -77,7 +77,7 @@ export const tests: E2eTest[] = [
     name: 'the photo export: noise 0.01 does not blur an edge, full noise reduction (sigma 1.35) does',
     async run(ctx) {
       const page = await openEntryPage(ctx, 'image-export');
-      const left = (noise: number) => exportImage(page, EDGE, { adjustments: { noiseReduction: noise } }).then((o) => pixel(o, 1, 1)[0]);
+      const left = (noise: number) => exportImage(page, EDGE, { adjustments: { noiseReduction: noise } }).then((o) => pixel(o, 1, 1)[0]!);
       assert.equal(await left(0.01), 200);
       assert.ok((await left(1)) < 190, 'a blur of sigma 1.35 softens the edge');
     },

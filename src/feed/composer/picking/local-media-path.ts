@@ -113,3 +113,23 @@ export async function localPathForPickedMedia(
   await writePickedMediaTo(platform, item, target);
   return target;
 }
+
+/** What the editors write beside the copies: "vexa-edited-…" files of the temporary root. */
+export const EDITED_MEDIA_PREFIX = 'vexa-edited-';
+
+export function isEditedMediaFile(path: string): boolean {
+  const prefix = `${TEMPORARY_MEDIA_DIRECTORY}/${EDITED_MEDIA_PREFIX}`;
+  return path.startsWith(prefix) && !path.slice(prefix.length).includes('/') && !path.includes('\\');
+}
+
+/**
+ * The composer's files that nothing uses any more: its "tenvora-" copies and the editors'
+ * "vexa-edited-" outputs. Other paths (the device's, the import folders') are left alone.
+ */
+export async function purgeComposerMediaFiles(files: FilesFacility, paths: readonly string[]): Promise<void> {
+  await purgeTempMediaFiles(files, paths);
+  for (const raw of paths) {
+    const path = raw.trim();
+    if (isEditedMediaFile(path)) await files.delete(path).catch(() => false);
+  }
+}
