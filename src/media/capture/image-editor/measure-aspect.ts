@@ -17,3 +17,13 @@ export async function measureImageAspect(files: FilesFacility, path: string): Pr
     return null;
   }
 }
+
+/** The aspect the photo editor opens with: the measured one when asked and readable, else the fallback. */
+export async function editorAspectFor(
+  files: FilesFacility,
+  path: string,
+  options: { readonly aspectFromImage?: boolean; readonly fallbackAspect?: number },
+): Promise<number> {
+  const measured = options.aspectFromImage ? await measureImageAspect(files, path) : null;
+  return measured ?? options.fallbackAspect ?? 1;
+}

@@ -10,7 +10,7 @@ import { exportEditedImage, type EditableImage } from './export-edited-image';
 import { renderEditedImageInWorker } from './image-export-client';
 import { ImageEditorController } from './image-editor-controller';
 import { ImageEditorScreen, type ImageEditorDialogs } from './ImageEditorScreen';
-import { measureImageAspect } from './measure-aspect';
+import { editorAspectFor } from './measure-aspect';
 
 /** The page's name on the navigator (the screen shows the opener's title). */
 export const IMAGE_EDITOR_PAGE = 'Редактор фото';
@@ -74,12 +74,11 @@ export async function openMediaEditorFor(
   title: string,
   options: MediaEditorForOptions = {},
 ): Promise<EditableImage | null> {
-  const fallback = options.fallbackAspect ?? 1;
-  const measured = options.aspectFromImage ? await measureImageAspect(state.platform.files, item.path) : null;
+  const sourceAspect = await editorAspectFor(state.platform.files, item.path, options);
   if (options.stillShown?.() === false) return null;
   return openImageEditor(state, item, {
     title,
-    sourceAspect: measured ?? fallback,
+    sourceAspect,
     alwaysExport: options.alwaysExport ?? false,
   });
 }
