@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 
 /** The photo and video editors' pages, as the composer opens them for each new pick. */
-export const EDITOR_PAGES = '.vx-pushed-page[data-page="Редактор фото"], .vx-pushed-page[data-page="Редактор видео"]';
+export const EDITOR_PAGES =
+  '.vx-pushed-page[data-page="Редактор фото"], .vx-pushed-page[data-page="Редактор видео"]';
 
 /** Takes `count` editors in turn with "Готово" as they open, leaving each pick as it is. */
 export async function acceptEditors(page: Page, count: number): Promise<void> {

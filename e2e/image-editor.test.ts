@@ -22,7 +22,9 @@ async function composerWithPhoto(page: Page, ctx: E2eContext): Promise<Locator> 
 }
 
 /** The first tile's picture once it shows: its natural size and the colour at its centre. */
-async function firstTilePicture(composer: Locator): Promise<{ width: number; height: number; rgb: number[] }> {
+async function firstTilePicture(
+  composer: Locator,
+): Promise<{ width: number; height: number; rgb: number[] }> {
   const img = composer.locator('.vx-attachment-tile img').first();
   await img.waitFor();
   return img.evaluate(async (element: HTMLImageElement) => {
@@ -60,7 +62,10 @@ const walks = (
     // A fixed ratio hides the edge handles.
     assert.equal(await editor.getByRole('button', { name: 'Левый край кадра' }).count(), 0);
     const frame = (await editor.locator('[data-key="image-editor-preview"]').boundingBox())!;
-    assert.ok(Math.abs(frame.width - frame.height) < 1.5, `a square frame, not ${frame.width}×${frame.height}`);
+    assert.ok(
+      Math.abs(frame.width - frame.height) < 1.5,
+      `a square frame, not ${frame.width}×${frame.height}`,
+    );
     await ctx.screenshot(page, `image-editor-square-${label}`);
 
     await editor.getByRole('button', { name: 'Разметка' }).click();

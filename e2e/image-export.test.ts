@@ -15,7 +15,8 @@ async function exportImage(
   return callEntry<ExportedPixels>(page, 'exportImage', source, changes, crop);
 }
 
-const pixel = (out: ExportedPixels, x: number, y: number) => out.rgba.slice((y * out.width + x) * 4, (y * out.width + x) * 4 + 4);
+const pixel = (out: ExportedPixels, x: number, y: number) =>
+  out.rgba.slice((y * out.width + x) * 4, (y * out.width + x) * 4 + 4);
 
 /** A 4 × 4 source of four colours in quarters. */
 const QUARTERS = {
@@ -49,7 +50,10 @@ export const tests: E2eTest[] = [
       assert.deepEqual([out.width, out.height], [4, 4]);
       for (let i = 0; i < out.rgba.length; i += 4) {
         const [r, g, b, a] = out.rgba.slice(i, i + 4) as [number, number, number, number];
-        assert.ok(Math.max(r, g, b) - Math.min(r, g, b) <= 2 && a === 255, `grey at ${i / 4}: ${r},${g},${b},${a}`);
+        assert.ok(
+          Math.max(r, g, b) - Math.min(r, g, b) <= 2 && a === 255,
+          `grey at ${i / 4}: ${r},${g},${b},${a}`,
+        );
       }
       // The quarters keep different greys.
       assert.notEqual(pixel(out, 0, 0)[0], pixel(out, 3, 0)[0]);
@@ -68,7 +72,12 @@ export const tests: E2eTest[] = [
         const out = await exportImage(page, QUARTERS, { adjustments: { exposure: 0.2 } }, crop);
         assert.deepEqual([out.width, out.height], size, JSON.stringify(crop));
       }
-      const half = await exportImage(page, QUARTERS, { adjustments: { exposure: 0.2 } }, { left: 0.5, top: 0, right: 1, bottom: 1 });
+      const half = await exportImage(
+        page,
+        QUARTERS,
+        { adjustments: { exposure: 0.2 } },
+        { left: 0.5, top: 0, right: 1, bottom: 1 },
+      );
       // The right half is the green and yellow quarters.
       assert.ok(pixel(half, 0, 0)[1]! > pixel(half, 0, 0)[0]!, String(pixel(half, 0, 0)));
     },
@@ -77,7 +86,8 @@ export const tests: E2eTest[] = [
     name: 'the photo export: noise 0.01 does not blur an edge, full noise reduction (sigma 1.35) does',
     async run(ctx) {
       const page = await openEntryPage(ctx, 'image-export');
-      const left = (noise: number) => exportImage(page, EDGE, { adjustments: { noiseReduction: noise } }).then((o) => pixel(o, 1, 1)[0]!);
+      const left = (noise: number) =>
+        exportImage(page, EDGE, { adjustments: { noiseReduction: noise } }).then((o) => pixel(o, 1, 1)[0]!);
       assert.equal(await left(0.01), 200);
       assert.ok((await left(1)) < 190, 'a blur of sigma 1.35 softens the edge');
     },
@@ -102,7 +112,17 @@ export const tests: E2eTest[] = [
       const page = await openEntryPage(ctx, 'image-export');
       const source = { width: 200, height: 200, rects: [[0, 0, 200, 200, '#2040e0']] as SourceRect[] };
       const markup = {
-        strokes: [{ points: [{ x: 0.8, y: 0.1 }, { x: 0.8, y: 0.9 }], color: '#FF3B30', width: 24, marker: false }],
+        strokes: [
+          {
+            points: [
+              { x: 0.8, y: 0.1 },
+              { x: 0.8, y: 0.9 },
+            ],
+            color: '#FF3B30',
+            width: 24,
+            marker: false,
+          },
+        ],
         text: 'Подпись',
         textPosition: { x: 0.5, y: 0.9 },
       };

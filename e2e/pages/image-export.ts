@@ -6,7 +6,11 @@
 import { systemClock } from '../../src/platform/clock';
 import { createBrowserFiles } from '../../src/platform/files.browser';
 import { readWholeFile } from '../../src/platform/files';
-import { initialEditState, type MediaEditState, type NormalizedCropRect } from '../../src/media/capture/edit-model';
+import {
+  initialEditState,
+  type MediaEditState,
+  type NormalizedCropRect,
+} from '../../src/media/capture/edit-model';
 import { exportEditedImage } from '../../src/media/capture/image-editor/export-edited-image';
 import { renderEditedImageInWorker } from '../../src/media/capture/image-editor/image-export-client';
 
@@ -48,7 +52,11 @@ export interface ExportedPixels {
   ): Promise<ExportedPixels> {
     const path = await writeSource(source.width, source.height, source.rects);
     const base = initialEditState(source.width / source.height);
-    const edit: MediaEditState = { ...base, ...changes, geometry: { ...base.geometry, ...(changes.geometry ?? {}) } };
+    const edit: MediaEditState = {
+      ...base,
+      ...changes,
+      geometry: { ...base.geometry, ...(changes.geometry ?? {}) },
+    };
     const started = performance.now();
     const out = await exportEditedImage(
       { files, clock: systemClock },
@@ -58,7 +66,9 @@ export interface ExportedPixels {
       crop,
     );
     const elapsedMs = performance.now() - started;
-    const bitmap = await createImageBitmap(new Blob([(await readWholeFile(files, out.path)) as Uint8Array<ArrayBuffer>]));
+    const bitmap = await createImageBitmap(
+      new Blob([(await readWholeFile(files, out.path)) as Uint8Array<ArrayBuffer>]),
+    );
     const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
     const context = canvas.getContext('2d')!;
     context.drawImage(bitmap, 0, 0);

@@ -92,7 +92,11 @@ const TOOL_ICONS: Readonly<Record<MediaGeometryTool, () => ReactNode>> = {
   horizontal: HorizontalIcon,
 };
 
-const SHAPE_ICONS: Readonly<Record<ShapeKind, () => ReactNode>> = { circle: CircleIcon, box: BoxIcon, arrow: ArrowIcon };
+const SHAPE_ICONS: Readonly<Record<ShapeKind, () => ReactNode>> = {
+  circle: CircleIcon,
+  box: BoxIcon,
+  arrow: ArrowIcon,
+};
 
 function RoundButton({
   label,
@@ -124,7 +128,11 @@ function AdjustPanel({ editor }: { editor: ImageEditorController }) {
   return (
     <div className="vx-ie-panel">
       <div className="vx-ve-row vx-ie-row-42">
-        <RoundButton label="Автоулучшение" active={editor.autoEnhanced} onClick={() => editor.toggleAutoEnhance()}>
+        <RoundButton
+          label="Автоулучшение"
+          active={editor.autoEnhanced}
+          onClick={() => editor.toggleAutoEnhance()}
+        >
           <SparklesIcon />
         </RoundButton>
         <EditorSlider
@@ -138,7 +146,12 @@ function AdjustPanel({ editor }: { editor: ImageEditorController }) {
         />
         <span className="vx-ve-value">{Math.round(value * 100)}</span>
       </div>
-      <div className="vx-ve-strip-list vx-ie-strip" role="group" aria-label="Настройки" data-key="image-editor-adjustment-strip">
+      <div
+        className="vx-ve-strip-list vx-ie-strip"
+        role="group"
+        aria-label="Настройки"
+        data-key="image-editor-adjustment-strip"
+      >
         {MEDIA_ADJUSTMENTS.map((adjustment) => {
           const Icon = ADJUSTMENT_ICONS[adjustment];
           const ringed = Math.abs(adjustmentValue(editor.edit.adjustments, adjustment)) > 0.001;
@@ -171,11 +184,19 @@ function FiltersPanel({ editor, thumbnail }: { editor: ImageEditorController; th
       <svg className="vx-ve-defs" aria-hidden="true" focusable="false">
         {MEDIA_FILTERS.map((filter) => (
           <filter key={filter} id={`vx-ie-chip-${filter}`} colorInterpolationFilters="sRGB">
-            <feColorMatrix type="matrix" values={feColorMatrixValues(colorMatrixFor(FILTER_PRESETS[filter]))} />
+            <feColorMatrix
+              type="matrix"
+              values={feColorMatrixValues(colorMatrixFor(FILTER_PRESETS[filter]))}
+            />
           </filter>
         ))}
       </svg>
-      <div className="vx-ve-strip-list vx-ie-filters" role="group" aria-label="Фильтры" style={{ height: original ? 142 : 108 }}>
+      <div
+        className="vx-ve-strip-list vx-ie-filters"
+        role="group"
+        aria-label="Фильтры"
+        style={{ height: original ? 142 : 108 }}
+      >
         {MEDIA_FILTERS.map((filter) => (
           <button
             key={filter}
@@ -187,7 +208,12 @@ function FiltersPanel({ editor, thumbnail }: { editor: ImageEditorController; th
           >
             <span className="vx-ve-filter-picture">
               {thumbnail !== null ? (
-                <img src={thumbnail} alt="" draggable={false} style={{ filter: `url(#vx-ie-chip-${filter})` }} />
+                <img
+                  src={thumbnail}
+                  alt=""
+                  draggable={false}
+                  style={{ filter: `url(#vx-ie-chip-${filter})` }}
+                />
               ) : (
                 <LandscapeIcon />
               )}
@@ -232,7 +258,11 @@ function CropPanel({ editor }: { editor: ImageEditorController }) {
       </div>
       <div className="vx-ve-row vx-ve-chips vx-ie-row-48" role="group" aria-label="Соотношение сторон">
         {ASPECT_PRESETS.map((preset) => (
-          <Chip key={preset.label} selected={editor.aspectLabel === preset.label} onClick={() => editor.chooseAspect(preset.label)}>
+          <Chip
+            key={preset.label}
+            selected={editor.aspectLabel === preset.label}
+            onClick={() => editor.chooseAspect(preset.label)}
+          >
             {preset.label}
           </Chip>
         ))}
@@ -437,7 +467,10 @@ export function ImageEditorScreen({
         return <AdjustPanel editor={editor} />;
       case 'filters':
         return (
-          <FiltersPanel editor={editor} thumbnail={picture !== null && picture !== 'failed' ? picture.thumbnailUrl : null} />
+          <FiltersPanel
+            editor={editor}
+            thumbnail={picture !== null && picture !== 'failed' ? picture.thumbnailUrl : null}
+          />
         );
       case 'crop':
         return <CropPanel editor={editor} />;
@@ -492,7 +525,11 @@ export function ImageEditorScreen({
       </header>
       <div className="vx-ve-work" inert={saving}>
         <ImagePreview editor={editor} picture={picture} />
-        <div className="vx-ve-panel vx-ie-tray" data-key="image-editor-controls-tray" style={{ height: TRAY_HEIGHT }}>
+        <div
+          className="vx-ve-panel vx-ie-tray"
+          data-key="image-editor-controls-tray"
+          style={{ height: TRAY_HEIGHT }}
+        >
           <div className="vx-ve-section">{panel}</div>
           <nav className="vx-ve-sections vx-ie-sections" aria-label="Разделы редактора">
             {IMAGE_SECTIONS.map((name) => {

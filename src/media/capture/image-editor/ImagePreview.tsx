@@ -6,7 +6,11 @@
  * pinch; in the markup section a finger draws.
  */
 import { useLayoutEffect, useMemo, useRef, useState, type PointerEvent } from 'react';
-import { CropGridPainter, MarkupPainter, type MarkupStroke as PaintedStroke } from '../../../ui/painters/shared-painters';
+import {
+  CropGridPainter,
+  MarkupPainter,
+  type MarkupStroke as PaintedStroke,
+} from '../../../ui/painters/shared-painters';
 import { PainterCanvas } from '../../../ui/painters/PainterCanvas';
 import {
   colorMatrixFor,
@@ -36,7 +40,11 @@ const HANDLE_MARGIN = 12;
 let filterIds = 0;
 
 /** The frame for aspect a in the available area, the aspect used as it is. */
-export function previewFrame(aspect: number, width: number, height: number): { width: number; height: number } {
+export function previewFrame(
+  aspect: number,
+  width: number,
+  height: number,
+): { width: number; height: number } {
   let w = width;
   let h = width / aspect;
   if (height < h) {
@@ -54,7 +62,12 @@ export function cropHandleBoxes(
   w: number,
   h: number,
   withEdges: boolean,
-): Array<{ handle: Handle; label: string; shape: string; place: { left: number; top: number; width: number; height: number } }> {
+): Array<{
+  handle: Handle;
+  label: string;
+  shape: string;
+  place: { left: number; top: number; width: number; height: number };
+}> {
   const place = (cx: number, cy: number, aw: number, ah: number) => ({
     left: Math.min(Math.max(cx - aw / 2, HANDLE_MARGIN), Math.max(HANDLE_MARGIN, w - aw - HANDLE_MARGIN)),
     top: Math.min(Math.max(cy - ah / 2, HANDLE_MARGIN), Math.max(HANDLE_MARGIN, h - ah - HANDLE_MARGIN)),
@@ -64,18 +77,58 @@ export function cropHandleBoxes(
   const midX = (rect.left + rect.right) / 2;
   const midY = (rect.top + rect.bottom) / 2;
   const corners = [
-    { handle: { kind: 'corner', name: 'topLeft' } as Handle, label: 'Левый верхний угол кадра', shape: 'corner', place: place(rect.left, rect.top, HANDLE_AREA, HANDLE_AREA) },
-    { handle: { kind: 'corner', name: 'topRight' } as Handle, label: 'Правый верхний угол кадра', shape: 'corner', place: place(rect.right, rect.top, HANDLE_AREA, HANDLE_AREA) },
-    { handle: { kind: 'corner', name: 'bottomRight' } as Handle, label: 'Правый нижний угол кадра', shape: 'corner', place: place(rect.right, rect.bottom, HANDLE_AREA, HANDLE_AREA) },
-    { handle: { kind: 'corner', name: 'bottomLeft' } as Handle, label: 'Левый нижний угол кадра', shape: 'corner', place: place(rect.left, rect.bottom, HANDLE_AREA, HANDLE_AREA) },
+    {
+      handle: { kind: 'corner', name: 'topLeft' } as Handle,
+      label: 'Левый верхний угол кадра',
+      shape: 'corner',
+      place: place(rect.left, rect.top, HANDLE_AREA, HANDLE_AREA),
+    },
+    {
+      handle: { kind: 'corner', name: 'topRight' } as Handle,
+      label: 'Правый верхний угол кадра',
+      shape: 'corner',
+      place: place(rect.right, rect.top, HANDLE_AREA, HANDLE_AREA),
+    },
+    {
+      handle: { kind: 'corner', name: 'bottomRight' } as Handle,
+      label: 'Правый нижний угол кадра',
+      shape: 'corner',
+      place: place(rect.right, rect.bottom, HANDLE_AREA, HANDLE_AREA),
+    },
+    {
+      handle: { kind: 'corner', name: 'bottomLeft' } as Handle,
+      label: 'Левый нижний угол кадра',
+      shape: 'corner',
+      place: place(rect.left, rect.bottom, HANDLE_AREA, HANDLE_AREA),
+    },
   ];
   if (!withEdges) return corners;
   return [
     ...corners,
-    { handle: { kind: 'edge', name: 'left' }, label: 'Левый край кадра', shape: 'vertical', place: place(rect.left, midY, HANDLE_AREA, EDGE_LONG) },
-    { handle: { kind: 'edge', name: 'right' }, label: 'Правый край кадра', shape: 'vertical', place: place(rect.right, midY, HANDLE_AREA, EDGE_LONG) },
-    { handle: { kind: 'edge', name: 'top' }, label: 'Верхний край кадра', shape: 'horizontal', place: place(midX, rect.top, EDGE_LONG, HANDLE_AREA) },
-    { handle: { kind: 'edge', name: 'bottom' }, label: 'Нижний край кадра', shape: 'horizontal', place: place(midX, rect.bottom, EDGE_LONG, HANDLE_AREA) },
+    {
+      handle: { kind: 'edge', name: 'left' },
+      label: 'Левый край кадра',
+      shape: 'vertical',
+      place: place(rect.left, midY, HANDLE_AREA, EDGE_LONG),
+    },
+    {
+      handle: { kind: 'edge', name: 'right' },
+      label: 'Правый край кадра',
+      shape: 'vertical',
+      place: place(rect.right, midY, HANDLE_AREA, EDGE_LONG),
+    },
+    {
+      handle: { kind: 'edge', name: 'top' },
+      label: 'Верхний край кадра',
+      shape: 'horizontal',
+      place: place(midX, rect.top, EDGE_LONG, HANDLE_AREA),
+    },
+    {
+      handle: { kind: 'edge', name: 'bottom' },
+      label: 'Нижний край кадра',
+      shape: 'horizontal',
+      place: place(midX, rect.bottom, EDGE_LONG, HANDLE_AREA),
+    },
   ];
 }
 
@@ -114,7 +167,13 @@ function PictureCanvas({ bitmap }: { bitmap: ImageBitmap }) {
   return <canvas ref={canvas} className="vx-ie-picture" aria-hidden="true" />;
 }
 
-export function ImagePreview({ editor, picture }: { editor: ImageEditorController; picture: SourcePicture | null | 'failed' }) {
+export function ImagePreview({
+  editor,
+  picture,
+}: {
+  editor: ImageEditorController;
+  picture: SourcePicture | null | 'failed';
+}) {
   const [area, available] = useAreaSize();
   const frameRef = useRef<HTMLDivElement>(null);
   const [filterId] = useState(() => `vx-ie-matrix-${++filterIds}`);
@@ -133,13 +192,25 @@ export function ImagePreview({ editor, picture }: { editor: ImageEditorControlle
   const markup = useMemo(() => {
     const list = strokes.map(painted);
     if (current.length > 1)
-      list.push(painted({ points: current, color: editor.penColor, width: editor.penWidth, marker: editor.markerMode }));
+      list.push(
+        painted({
+          points: current,
+          color: editor.penColor,
+          width: editor.penWidth,
+          marker: editor.markerMode,
+        }),
+      );
     const { text, textSize, textPosition } = editor.edit;
     return new MarkupPainter(list, text, textSize, [textPosition.x, textPosition.y]);
   }, [strokes, current, editor.penColor, editor.penWidth, editor.markerMode, editor.edit]);
 
   const pointers = useRef(new Map<number, { x: number; y: number }>());
-  const gesture = useRef<{ moved: boolean; held: boolean; timer: number | null; pinch: number | null } | null>(null);
+  const gesture = useRef<{
+    moved: boolean;
+    held: boolean;
+    timer: number | null;
+    pinch: number | null;
+  } | null>(null);
   const local = (event: PointerEvent) => {
     const rect = frameRef.current!.getBoundingClientRect();
     return { x: event.clientX - rect.left, y: event.clientY - rect.top };

@@ -43,7 +43,12 @@ export interface Size {
 }
 
 /** The size a picture of w × h is decoded at: scaled down (never up) into the budget. */
-export function decodeSize(width: number, height: number, maxPixels = EXPORT_MAX_PIXELS, maxSide = EXPORT_MAX_SIDE): Size {
+export function decodeSize(
+  width: number,
+  height: number,
+  maxPixels = EXPORT_MAX_PIXELS,
+  maxSide = EXPORT_MAX_SIDE,
+): Size {
   const scale = Math.min(1, maxSide / Math.max(width, height), Math.sqrt(maxPixels / (width * height)));
   return {
     width: Math.max(1, Math.floor(width * scale)),
@@ -53,7 +58,10 @@ export function decodeSize(width: number, height: number, maxPixels = EXPORT_MAX
 
 /** The output frame C × D for aspect a and a decoded picture of w × h. */
 export function exportOutputSize(aspect: number, width: number, height: number): Size {
-  const cap = Math.min(EXPORT_MAX_SIDE, Math.floor(Math.sqrt(Math.max(aspect, 1 / aspect) * EXPORT_MAX_PIXELS)));
+  const cap = Math.min(
+    EXPORT_MAX_SIDE,
+    Math.floor(Math.sqrt(Math.max(aspect, 1 / aspect) * EXPORT_MAX_PIXELS)),
+  );
   const long = Math.min(Math.max(width, height), cap);
   return aspect >= 1
     ? { width: long, height: Math.max(1, Math.round(long / aspect)) }
@@ -140,7 +148,12 @@ export function plannedCrop(crop: NormalizedCropRect, width: number, height: num
 }
 
 /** The plan for a decoded picture of w × h. */
-export function buildRenderPlan(edit: MediaEditState, crop: NormalizedCropRect, width: number, height: number): RenderPlan {
+export function buildRenderPlan(
+  edit: MediaEditState,
+  crop: NormalizedCropRect,
+  width: number,
+  height: number,
+): RenderPlan {
   const g = edit.geometry;
   const { width: C, height: D } = exportOutputSize(g.aspectRatio, width, height);
   const adjustments = effectiveAdjustments(edit);

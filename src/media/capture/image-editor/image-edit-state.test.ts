@@ -8,11 +8,27 @@ const round = (c: NormalizedCropRect) =>
 
 describe('free crop drags', () => {
   it.each<[string, () => NormalizedCropRect, NormalizedCropRect]>([
-    ['the left edge stops 0.08 before the right', () => dragCropEdge(FULL, 'left', 2, 0), { ...FULL, left: 0.92 }],
+    [
+      'the left edge stops 0.08 before the right',
+      () => dragCropEdge(FULL, 'left', 2, 0),
+      { ...FULL, left: 0.92 },
+    ],
     ['the top edge stops at the frame', () => dragCropEdge({ ...FULL, top: 0.3 }, 'top', 0, -1), FULL],
-    ['the bottom edge stops 0.08 below the top', () => dragCropEdge({ ...FULL, top: 0.5 }, 'bottom', 0, -3), { ...FULL, top: 0.5, bottom: 0.58 }],
-    ['the top right corner moves the top and the right', () => dragCropCorner(FULL, 'topRight', -0.25, 0.5, true), { left: 0, top: 0.5, right: 0.75, bottom: 1 }],
-    ['a corner stops at the edges', () => dragCropCorner({ left: 0.2, top: 0.2, right: 0.8, bottom: 0.8 }, 'bottomLeft', -1, 1, true), { left: 0, top: 0.2, right: 0.8, bottom: 1 }],
+    [
+      'the bottom edge stops 0.08 below the top',
+      () => dragCropEdge({ ...FULL, top: 0.5 }, 'bottom', 0, -3),
+      { ...FULL, top: 0.5, bottom: 0.58 },
+    ],
+    [
+      'the top right corner moves the top and the right',
+      () => dragCropCorner(FULL, 'topRight', -0.25, 0.5, true),
+      { left: 0, top: 0.5, right: 0.75, bottom: 1 },
+    ],
+    [
+      'a corner stops at the edges',
+      () => dragCropCorner({ left: 0.2, top: 0.2, right: 0.8, bottom: 0.8 }, 'bottomLeft', -1, 1, true),
+      { left: 0, top: 0.2, right: 0.8, bottom: 1 },
+    ],
   ])('%s', (_, run, expected) => {
     expect(round(run())).toEqual(expected);
   });

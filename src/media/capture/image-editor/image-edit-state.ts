@@ -101,7 +101,11 @@ function isExactFullCrop(crop: NormalizedCropRect): boolean {
  * neutral or a frame not at the source's aspect, so that after 80 changes undoing to the oldest
  * kept entry still asks.
  */
-export function hasImageEdits(current: ImageEditSnapshot, historyIndex: number, sourceAspect: number): boolean {
+export function hasImageEdits(
+  current: ImageEditSnapshot,
+  historyIndex: number,
+  sourceAspect: number,
+): boolean {
   return (
     historyIndex > 0 ||
     !isExactFullCrop(current.crop) ||
@@ -128,7 +132,6 @@ export function savesSourceAsIs(
 export function hasAdjustments(edit: MediaEditState): boolean {
   return !isEmptyAdjustments(effectiveAdjustments(edit));
 }
-
 
 // ---------------------------------------------------------------------------------------------
 // Crop handles
@@ -169,7 +172,12 @@ const CORNER_SIDES: Readonly<Record<CropCorner, readonly [CropSide, CropSide]>> 
  * `dragCropEdge`: one side moved by a fraction (ux, uy) of the frame, kept 0.08 from its opposite
  * and inside the frame.
  */
-export function dragCropEdge(crop: NormalizedCropRect, side: CropSide, ux: number, uy: number): NormalizedCropRect {
+export function dragCropEdge(
+  crop: NormalizedCropRect,
+  side: CropSide,
+  ux: number,
+  uy: number,
+): NormalizedCropRect {
   return freeSide(crop, side, ux, uy);
 }
 
@@ -244,10 +252,18 @@ function ellipsePoints(): FramePoint[] {
 const pts = (...xy: number[]): FramePoint[] =>
   Array.from({ length: xy.length / 2 }, (_, i) => ({ x: xy[2 * i]!, y: xy[2 * i + 1]! }));
 
-export const SHAPES: Readonly<Record<ShapeKind, { readonly tooltip: string; readonly points: readonly FramePoint[] }>> = {
+export const SHAPES: Readonly<
+  Record<ShapeKind, { readonly tooltip: string; readonly points: readonly FramePoint[] }>
+> = {
   circle: { tooltip: 'Круг', points: Object.freeze(ellipsePoints()) },
-  box: { tooltip: 'Рамка', points: Object.freeze(pts(0.28, 0.35, 0.72, 0.35, 0.72, 0.65, 0.28, 0.65, 0.28, 0.35)) },
-  arrow: { tooltip: 'Стрелка', points: Object.freeze(pts(0.25, 0.62, 0.72, 0.38, 0.59, 0.38, 0.72, 0.38, 0.66, 0.52)) },
+  box: {
+    tooltip: 'Рамка',
+    points: Object.freeze(pts(0.28, 0.35, 0.72, 0.35, 0.72, 0.65, 0.28, 0.65, 0.28, 0.35)),
+  },
+  arrow: {
+    tooltip: 'Стрелка',
+    points: Object.freeze(pts(0.25, 0.62, 0.72, 0.38, 0.59, 0.38, 0.72, 0.38, 0.66, 0.52)),
+  },
 };
 
 /** A point of the frame for a position (x, y) in a frame of w × h, clamped onto it. */

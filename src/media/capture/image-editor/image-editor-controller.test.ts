@@ -8,7 +8,10 @@ import { MAX_IMAGE_HISTORY, SAVE_FAILED_MESSAGE } from './image-edit-state';
 const SOURCE: EditableImage = { path: '/tmp/tenvora-1.jpg', mimeType: 'image/jpeg' };
 const BOX = { width: 400, height: 320 };
 
-function open(options: Partial<ImageEditorOptions> = {}, answers: { discard?: boolean; caption?: string | null } = {}) {
+function open(
+  options: Partial<ImageEditorOptions> = {},
+  answers: { discard?: boolean; caption?: string | null } = {},
+) {
   const clock = new FakeClock();
   const closed: Array<EditableImage | null> = [];
   const exports: Array<{ edit: MediaEditState; crop: NormalizedCropRect }> = [];
@@ -49,20 +52,53 @@ function open(options: Partial<ImageEditorOptions> = {}, answers: { discard?: bo
 }
 
 describe('"Готово"', () => {
-  it.each<[string, 'source' | 'png', (e: ImageEditorController) => void | Promise<void>, Partial<ImageEditorOptions>]>([
+  it.each<
+    [
+      string,
+      'source' | 'png',
+      (e: ImageEditorController) => void | Promise<void>,
+      Partial<ImageEditorOptions>,
+    ]
+  >([
     ['pressed at once', 'source', () => undefined, {}],
-    ['after every change was undone', 'source', (e) => { e.setFilter('mono'); e.flip(); e.undo(); e.undo(); }, {}],
+    [
+      'after every change was undone',
+      'source',
+      (e) => {
+        e.setFilter('mono');
+        e.flip();
+        e.undo();
+        e.undo();
+      },
+      {},
+    ],
     ['with a caption of spaces only', 'source', (e) => e.applyEdit({ text: '   ' }, true), {}],
     ['after one quarter turn', 'png', (e) => e.rotate(true), {}],
-    ['after four quarter turns the same way', 'source', (e) => { for (let i = 0; i < 4; i++) e.rotate(true); }, {}],
+    [
+      'after four quarter turns the same way',
+      'source',
+      (e) => {
+        for (let i = 0; i < 4; i++) e.rotate(true);
+      },
+      {},
+    ],
     ['pressed at once with alwaysExport', 'png', () => undefined, { alwaysExport: true }],
     ['after a filter', 'png', (e) => e.setFilter('noir'), {}],
-    ['after a crop 0.9995 wide', 'source', (e) => { e.crop = { ...FULL_CROP, right: 0.9995 }; }, {}],
+    [
+      'after a crop 0.9995 wide',
+      'source',
+      (e) => {
+        e.crop = { ...FULL_CROP, right: 0.9995 };
+      },
+      {},
+    ],
   ])('%s hands back the %s', async (_, expected, change, options) => {
     const { editor, closed, exports, save } = open(options);
     await change(editor);
     await save();
-    expect(closed).toEqual([expected === 'source' ? SOURCE : { path: '/tmp/vexa-edited-1.png', mimeType: 'image/png' }]);
+    expect(closed).toEqual([
+      expected === 'source' ? SOURCE : { path: '/tmp/vexa-edited-1.png', mimeType: 'image/png' },
+    ]);
     expect(exports.length).toBe(expected === 'png' ? 1 : 0);
   });
 
@@ -257,7 +293,11 @@ describe('crop', () => {
     editor.chooseAspect('9:16');
     editor.dragCropCorner('topLeft', 20, 20, BOX);
     editor.resetGeometry();
-    expect([editor.aspectLabel, editor.edit.geometry.aspectRatio, editor.crop]).toEqual(['Свободно', 1.25, FULL_CROP]);
+    expect([editor.aspectLabel, editor.edit.geometry.aspectRatio, editor.crop]).toEqual([
+      'Свободно',
+      1.25,
+      FULL_CROP,
+    ]);
     expect([editor.edit.filter, editor.edit.strokes.length]).toEqual(['vivid', 1]);
   });
 });

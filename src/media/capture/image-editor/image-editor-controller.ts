@@ -120,7 +120,8 @@ export class ImageEditorController {
   ) {
     this.source = options.source;
     this.title = options.title;
-    this.sourceAspect = options.sourceAspect > 0 && Number.isFinite(options.sourceAspect) ? options.sourceAspect : 1;
+    this.sourceAspect =
+      options.sourceAspect > 0 && Number.isFinite(options.sourceAspect) ? options.sourceAspect : 1;
     this.alwaysExport = options.alwaysExport ?? false;
     const first = initialImageSnapshot(this.sourceAspect);
     this.edit = first.edit;
@@ -250,7 +251,10 @@ export class ImageEditorController {
   }
 
   flip(): void {
-    this.applyEdit({ geometry: copyGeometry(this.edit.geometry, { flipX: !this.edit.geometry.flipX }) }, true);
+    this.applyEdit(
+      { geometry: copyGeometry(this.edit.geometry, { flipX: !this.edit.geometry.flipX }) },
+      true,
+    );
   }
 
   /** The frame back to the source: adjustments, filter and markup stay. */
@@ -347,7 +351,10 @@ export class ImageEditorController {
   }
 
   addShape(kind: ShapeKind): void {
-    this.applyEdit({ strokes: [...this.edit.strokes, shapeStroke(kind, this.penColor, this.penWidth)] }, true);
+    this.applyEdit(
+      { strokes: [...this.edit.strokes, shapeStroke(kind, this.penColor, this.penWidth)] },
+      true,
+    );
   }
 
   eraseLastStroke(): void {
@@ -370,7 +377,12 @@ export class ImageEditorController {
   /** A drag of one point (a tap) leaves nothing behind. */
   strokeEnd(): void {
     if (this.currentStroke.length <= 1) return;
-    const stroke = { points: this.currentStroke, color: this.penColor, width: this.penWidth, marker: this.markerMode };
+    const stroke = {
+      points: this.currentStroke,
+      color: this.penColor,
+      width: this.penWidth,
+      marker: this.markerMode,
+    };
     this.currentStroke = [];
     this.applyEdit({ strokes: [...this.edit.strokes, stroke] });
     this.pushHistory();
@@ -388,7 +400,9 @@ export class ImageEditorController {
   }
 
   setTextY(y: number): void {
-    this.applyEdit({ textPosition: { x: this.edit.textPosition.x, y: clamp(y, MIN_CAPTION_Y, MAX_CAPTION_Y) } });
+    this.applyEdit({
+      textPosition: { x: this.edit.textPosition.x, y: clamp(y, MIN_CAPTION_Y, MAX_CAPTION_Y) },
+    });
   }
 
   deleteText(): void {
@@ -458,4 +472,3 @@ export class ImageEditorController {
     return false;
   }
 }
-

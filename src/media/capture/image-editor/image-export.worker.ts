@@ -107,7 +107,12 @@ function drawPlan(plan: RenderPlan, picture: ImageBitmap): OffscreenCanvas {
     ctx.textAlign = 'center';
     ctx.textBaseline = 'top';
     ctx.direction = 'ltr';
-    const lines = wrapCaption(caption.text, caption.maxWidth, caption.maxLines, (s) => ctx.measureText(s).width);
+    const lines = wrapCaption(
+      caption.text,
+      caption.maxWidth,
+      caption.maxLines,
+      (s) => ctx.measureText(s).width,
+    );
     const lineHeight = caption.fontSize * CAPTION_LINE_HEIGHT;
     const top = caption.center.y - (lines.length * lineHeight) / 2;
     const draw = (dy: number, style: string) => {
@@ -152,6 +157,8 @@ self.onmessage = (event: MessageEvent<ImageExportRequest>) => {
   exportImage(event.data).then(
     (png) => self.postMessage({ png } satisfies ImageExportAnswer, [png]),
     (error: unknown) =>
-      self.postMessage({ error: error instanceof Error ? error.message : String(error) } satisfies ImageExportAnswer),
+      self.postMessage({
+        error: error instanceof Error ? error.message : String(error),
+      } satisfies ImageExportAnswer),
   );
 };

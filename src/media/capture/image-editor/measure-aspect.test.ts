@@ -38,9 +38,17 @@ describe('the aspect the photo editor opens with', () => {
   it.each<[string, () => Promise<string>, number]>([
     ['a 400 × 300 picture', () => write('wide.png', pngHead(400, 300)), 4 / 3],
     ['a 300 × 600 picture', () => write('tall.png', pngHead(300, 600)), 0.5],
-    ['a picture of unknown size: the conversation’s 4:3', () => write('broken.jpg', new Uint8Array([1, 2, 3])), 4 / 3],
+    [
+      'a picture of unknown size: the conversation’s 4:3',
+      () => write('broken.jpg', new Uint8Array([1, 2, 3])),
+      4 / 3,
+    ],
     ['a missing file', async () => '/tmp/none.jpg', 4 / 3],
-    ['a picture above 64 MiB is not measured', () => write('huge.png', pngHead(100, 100), 64 * 1024 * 1024 + 1), 4 / 3],
+    [
+      'a picture above 64 MiB is not measured',
+      () => write('huge.png', pngHead(100, 100), 64 * 1024 * 1024 + 1),
+      4 / 3,
+    ],
   ])('%s', async (_, make, expected) => {
     const aspect = await editorAspectFor(files, await make(), {
       aspectFromImage: true,

@@ -11,7 +11,9 @@ export async function measureImageAspect(files: FilesFacility, path: string): Pr
   try {
     const stat = await files.stat(path);
     if (stat === null || stat.kind !== 'file' || stat.size > MAX_MEASURED_BYTES) return null;
-    const { width, height } = await probeImageDimensions(await files.read(path, 0, Math.min(stat.size, PROBE_BYTES)));
+    const { width, height } = await probeImageDimensions(
+      await files.read(path, 0, Math.min(stat.size, PROBE_BYTES)),
+    );
     return width !== undefined && height !== undefined && width > 0 && height > 0 ? width / height : null;
   } catch {
     return null;

@@ -35,7 +35,8 @@ export async function openImageEditor(
       close: (result) => page?.close(result ?? undefined),
       confirmDiscard: () => dialogs.confirmDiscard(),
       editCaption: (text) => dialogs.editCaption(text),
-      exportImage: (image, edit, crop) => exportEditedImage(state.platform, renderEditedImageInWorker, image, edit, crop),
+      exportImage: (image, edit, crop) =>
+        exportEditedImage(state.platform, renderEditedImageInWorker, image, edit, crop),
     },
   );
   const result = await state.facet(pageNavigatorFacet).push<EditableImage>({

@@ -12,7 +12,12 @@ export interface SourcePicture {
   readonly thumbnailUrl: string;
 }
 
-async function scaled(blob: Blob | ImageBitmap, width: number, height: number, maxWidth: number): Promise<ImageBitmap> {
+async function scaled(
+  blob: Blob | ImageBitmap,
+  width: number,
+  height: number,
+  maxWidth: number,
+): Promise<ImageBitmap> {
   if (width <= maxWidth) return createImageBitmap(blob);
   return createImageBitmap(blob, {
     resizeWidth: maxWidth,

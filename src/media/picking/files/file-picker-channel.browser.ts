@@ -41,7 +41,9 @@ async function chooseFile(mimeType: string): Promise<File | null> {
   try {
     const handles = await picker({
       multiple: false,
-      ...(mimeType === '*/*' ? {} : { excludeAcceptAllOption: true, types: [{ accept: { [mimeType]: [] } }] }),
+      ...(mimeType === '*/*'
+        ? {}
+        : { excludeAcceptAllOption: true, types: [{ accept: { [mimeType]: [] } }] }),
     });
     return handles[0] ? await handles[0].getFile() : null;
   } catch (error) {

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { ChannelHub, PlatformException } from '../../../platform/channels';
 import { createNodeFiles } from '../../../platform/files.node';
-import { checkPickedVideoFile, FILE_PICKER_CHANNEL, pickFileNative, PICKED_VIDEO_MESSAGES } from './file-picker';
+import {
+  checkPickedVideoFile,
+  FILE_PICKER_CHANNEL,
+  pickFileNative,
+  PICKED_VIDEO_MESSAGES,
+} from './file-picker';
 
 const GIB = 1_073_741_824;
 
@@ -28,11 +33,27 @@ describe('pickFileNative', () => {
   });
 
   it.each<[string, unknown, unknown]>([
-    ['a size given as text', { path: '/tmp/a.mp4', name: 'a.mp4', size: '123' }, { path: '/tmp/a.mp4', name: 'a.mp4', size: 123 }],
-    ['a size of 2.0', { path: '/tmp/a.mp4', name: 'a.mp4', size: 2.0 }, { path: '/tmp/a.mp4', name: 'a.mp4', size: 2 }],
-    ['a fractional size', { path: '/tmp/a.mp4', name: 'a.mp4', size: 7.9 }, { path: '/tmp/a.mp4', name: 'a.mp4', size: 7 }],
+    [
+      'a size given as text',
+      { path: '/tmp/a.mp4', name: 'a.mp4', size: '123' },
+      { path: '/tmp/a.mp4', name: 'a.mp4', size: 123 },
+    ],
+    [
+      'a size of 2.0',
+      { path: '/tmp/a.mp4', name: 'a.mp4', size: 2.0 },
+      { path: '/tmp/a.mp4', name: 'a.mp4', size: 2 },
+    ],
+    [
+      'a fractional size',
+      { path: '/tmp/a.mp4', name: 'a.mp4', size: 7.9 },
+      { path: '/tmp/a.mp4', name: 'a.mp4', size: 7 },
+    ],
     ['no size and no name', { path: ' /tmp/a.mp4 ' }, { path: '/tmp/a.mp4', name: 'material', size: 0 }],
-    ['an unreadable size', { path: '/tmp/a', name: ' x ', size: 'много' }, { path: '/tmp/a', name: 'x', size: 0 }],
+    [
+      'an unreadable size',
+      { path: '/tmp/a', name: ' x ', size: 'много' },
+      { path: '/tmp/a', name: 'x', size: 0 },
+    ],
     ['a blank path with a name and a size', { path: '  ', name: 'a.mp4', size: 10 }, null],
     ['a missing path', { name: 'a.mp4', size: 10 }, null],
     ['null', null, null],
@@ -82,7 +103,11 @@ describe('checkPickedVideoFile', () => {
     ['one byte more', () => fileOf('over.mp4', GIB + 1), PICKED_VIDEO_MESSAGES.tooLarge],
     ['CLIP.MOV', () => fileOf('CLIP.MOV', 10), null],
     ['clip.avi', () => fileOf('clip.avi', 10), PICKED_VIDEO_MESSAGES.wrongType],
-    ['a folder', async () => (await files.createDirectory('/tmp/folder.mp4'), '/tmp/folder.mp4'), PICKED_VIDEO_MESSAGES.unreadable],
+    [
+      'a folder',
+      async () => (await files.createDirectory('/tmp/folder.mp4'), '/tmp/folder.mp4'),
+      PICKED_VIDEO_MESSAGES.unreadable,
+    ],
   ])('%s', async (_, make, expected) => {
     expect(await checkPickedVideoFile(files, await make())).toBe(expected);
   });

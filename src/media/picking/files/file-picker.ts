@@ -78,7 +78,8 @@ export async function checkPickedVideoFile(files: FilesFacility, path: string): 
     if (stat.size < 1) return PICKED_VIDEO_MESSAGES.empty;
     if (stat.size > MAX_PICKED_FILE_BYTES) return PICKED_VIDEO_MESSAGES.tooLarge;
     const lower = path.toLowerCase();
-    if (!PICKED_VIDEO_ENDINGS.some((ending) => lower.endsWith(ending))) return PICKED_VIDEO_MESSAGES.wrongType;
+    if (!PICKED_VIDEO_ENDINGS.some((ending) => lower.endsWith(ending)))
+      return PICKED_VIDEO_MESSAGES.wrongType;
     return null;
   } catch {
     return PICKED_VIDEO_MESSAGES.unreadable;

@@ -17,7 +17,12 @@ function steps(source: MediaAttachmentSource | null, picked: boolean) {
     },
     async pickFromGallery({ maxItems, title }) {
       log.push(`gallery ${maxItems} ${title}`);
-      return picked ? [{ ...CLIP, name: 'a.mp4' }, { ...CLIP, path: '/tmp/tenvora-2.mp4', name: 'b.mp4' }] : [];
+      return picked
+        ? [
+            { ...CLIP, name: 'a.mp4' },
+            { ...CLIP, path: '/tmp/tenvora-2.mp4', name: 'b.mp4' },
+          ]
+        : [];
     },
     async recordVideo(max) {
       log.push(`camera ${max}`);
@@ -33,9 +38,30 @@ function steps(source: MediaAttachmentSource | null, picked: boolean) {
 
 describe('pickVideoFromSource', () => {
   it.each<[string, MediaAttachmentSource | null, boolean, PickVideoOptions, string[], boolean]>([
-    ['files, within 1 GiB', 'files', true, { maxDurationMs: 60_000 }, ['source video', 'file 1073741824 video/*', 'editor /tmp/tenvora-1.mp4 500 60000'], true],
-    ['the gallery, its first item', 'gallery', true, {}, ['source video', 'gallery 1 Видео', 'editor /tmp/tenvora-1.mp4 500 null'], true],
-    ['the camera, limited to the maximum', 'camera', true, { maxDurationMs: 15_000, minDurationMs: 1000 }, ['source video', 'camera 15000', 'editor /tmp/tenvora-1.mp4 1000 15000'], true],
+    [
+      'files, within 1 GiB',
+      'files',
+      true,
+      { maxDurationMs: 60_000 },
+      ['source video', 'file 1073741824 video/*', 'editor /tmp/tenvora-1.mp4 500 60000'],
+      true,
+    ],
+    [
+      'the gallery, its first item',
+      'gallery',
+      true,
+      {},
+      ['source video', 'gallery 1 Видео', 'editor /tmp/tenvora-1.mp4 500 null'],
+      true,
+    ],
+    [
+      'the camera, limited to the maximum',
+      'camera',
+      true,
+      { maxDurationMs: 15_000, minDurationMs: 1000 },
+      ['source video', 'camera 15000', 'editor /tmp/tenvora-1.mp4 1000 15000'],
+      true,
+    ],
     ['no choice', null, true, {}, ['source video'], false],
     ['a cancelled file pick', 'files', false, {}, ['source video', 'file 1073741824 video/*'], false],
     ['canContinue saying no', 'gallery', true, { canContinue: () => false }, ['source video'], false],

@@ -15,9 +15,16 @@ export const GALLERY_VIDEO_TITLE = 'Видео';
 export interface VideoPickSteps {
   chooseSource(kind: MediaSourceKind): Promise<MediaAttachmentSource | null>;
   pickFile(maxBytes: number, mimeType: string): Promise<{ path: string } | null>;
-  pickFromGallery(options: { maxItems: number; title: string; canContinue?: () => boolean }): Promise<PickedMedia[]>;
+  pickFromGallery(options: {
+    maxItems: number;
+    title: string;
+    canContinue?: () => boolean;
+  }): Promise<PickedMedia[]>;
   recordVideo(maxDurationMs: number | null): Promise<PickedMedia | null>;
-  openVideoEditor(item: PickedMedia, limits: { minimumMs: number; maximumMs: number | null }): Promise<PickedMedia | null>;
+  openVideoEditor(
+    item: PickedMedia,
+    limits: { minimumMs: number; maximumMs: number | null },
+  ): Promise<PickedMedia | null>;
 }
 
 export interface PickVideoOptions {
@@ -60,7 +67,10 @@ export function appVideoPickSteps(state: AppState): VideoPickSteps {
   };
 }
 
-export async function pickVideoFromSource(steps: VideoPickSteps, options: PickVideoOptions = {}): Promise<PickedMedia | null> {
+export async function pickVideoFromSource(
+  steps: VideoPickSteps,
+  options: PickVideoOptions = {},
+): Promise<PickedMedia | null> {
   const shown = () => options.stillShown?.() !== false;
   const goOn = () => shown() && options.canContinue?.() !== false;
   const source = await steps.chooseSource('video');

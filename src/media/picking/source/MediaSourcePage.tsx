@@ -33,7 +33,9 @@ export function SourceOptionRow({
 }) {
   const [fill, setFill] = useState<string | undefined>(undefined);
   useLayoutEffect(() => {
-    const background = parseCssColor(getComputedStyle(document.documentElement).getPropertyValue('--vx-background'));
+    const background = parseCssColor(
+      getComputedStyle(document.documentElement).getPropertyValue('--vx-background'),
+    );
     if (background !== null) setFill(sourceIconBoxFill(background));
   }, []);
   return (
@@ -96,7 +98,10 @@ function MediaSourcePage({ page, kind }: { page: PageHandle<MediaAttachmentSourc
 }
 
 /** The member's choice, or null when the page was closed without one. */
-export async function mediaSourceScreen(state: AppState, kind: MediaSourceKind): Promise<MediaAttachmentSource | null> {
+export async function mediaSourceScreen(
+  state: AppState,
+  kind: MediaSourceKind,
+): Promise<MediaAttachmentSource | null> {
   const answer = await state.facet(pageNavigatorFacet).push<MediaAttachmentSource>({
     name: MEDIA_SOURCE_TITLE,
     render: (page) => <MediaSourcePage page={page} kind={kind} />,
