@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import { openComposer } from './composer.test';
 import { DESKTOP, PHONE, type E2eContext, type E2eTest, type Viewport } from './harness';
+import { demoPostPictureUrl } from '../devserver/demo-pictures';
+import { control } from './account-security.test';
 import { pngFile } from './png-file';
 import { signInAs } from './signin.test';
 
@@ -101,4 +103,51 @@ const walks = (
   },
 }));
 
-export const tests: E2eTest[] = [...walks];
+export const tests: E2eTest[] = [
+  ...walks,
+  {
+    name: 'tapping an uploaded photo of a saved draft imports it, and its edit replaces the tile with a local file',
+    async run(ctx) {
+      const page = await ctx.newPage(PHONE);
+      await signInAs(page, ctx.server, 'anna@example.ru');
+      await page
+        .getByRole('navigation')
+        .getByRole('button', { name: /^Профиль/ })
+        .click();
+      await page.getByRole('button', { name: 'Центр создания' }).click();
+      const hub = page.locator('.vx-pushed-page').last();
+      const picker = hub.getByRole('combobox', { name: 'Выбрать страницу' });
+      await picker.locator('option', { hasText: 'Личная страница' }).waitFor({ state: 'attached' });
+      await control(ctx.server, 'drafts/seed', {
+        vexa_drafts: {
+          [await picker.inputValue()]: [
+            {
+              id: '9201',
+              status: 'draft',
+              title: 'Кадр дня',
+              text: 'Вечерний город',
+              media: [{ id: 'm9201', media_type: 'image', image_url: demoPostPictureUrl('306', 1) }],
+            },
+          ],
+        },
+      });
+      await hub.getByRole('button', { name: 'Черновики' }).click();
+      await page.locator('.vx-pushed-page').last().locator('.vx-drafts-row').first().click();
+      const composer = page.locator('.vx-pushed-page').last();
+      await composer.getByRole('heading', { name: 'Редактировать пост' }).waitFor();
+      const tile = composer.locator('.vx-attachment-tile img').first();
+      await tile.waitFor();
+      assert.doesNotMatch((await tile.getAttribute('src')) ?? '', /^blob:/);
+
+      await composer.getByRole('button', { name: 'Вложение 1' }).click();
+      const editor = page.locator(EDITOR);
+      await editor.locator('[data-key="image-editor-preview"] canvas').first().waitFor();
+      await editor.getByRole('button', { name: 'Фильтры' }).click();
+      await editor.getByRole('button', { name: 'Нуар' }).click();
+      await ctx.screenshot(page, 'image-editor-uploaded-noir-phone');
+      await editor.getByRole('button', { name: 'Готово' }).click();
+      await editor.waitFor({ state: 'detached', timeout: 30_000 });
+      await composer.locator('.vx-attachment-tile img[src^="blob:"]').first().waitFor();
+    },
+  },
+];
