@@ -10,7 +10,11 @@ import { signInAs } from './signin.test';
 const EDITOR = '.vx-pushed-page[data-page="Редактор фото"]';
 
 /** The composer with one red 200 × 160 photo picked: its editor opens before it becomes a tile. */
-async function composerWithPhoto(page: Page, ctx: E2eContext): Promise<Locator> {
+export async function composerWithPhoto(
+  page: Page,
+  ctx: E2eContext,
+  size: { width: number; height: number } = { width: 200, height: 160 },
+): Promise<Locator> {
   await signInAs(page, ctx.server, 'anna@example.ru');
   await openComposer(page);
   const composer = page.locator('.vx-pushed-page[data-page="Новый пост"]');
@@ -18,7 +22,7 @@ async function composerWithPhoto(page: Page, ctx: E2eContext): Promise<Locator> 
   const picker = page.locator('.vx-pushed-page[data-page="Медиа поста"]');
   const chooser = page.waitForEvent('filechooser');
   await picker.getByRole('button', { name: 'Системная галерея' }).last().click();
-  await (await chooser).setFiles([pngFile('red.png', [220, 40, 40], { width: 200, height: 160 })]);
+  await (await chooser).setFiles([pngFile('red.png', [220, 40, 40], size)]);
   await picker.waitFor({ state: 'detached' });
   return composer;
 }
