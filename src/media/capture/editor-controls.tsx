@@ -77,3 +77,27 @@ export function Chip({
     </button>
   );
 }
+
+/** The close question of both editors: its title, text and the two answers. */
+export function EditorCloseDialogBody({
+  texts,
+  close,
+}: {
+  texts: { readonly title: string; readonly text: string; readonly keep: string; readonly discard: string };
+  close: (discard: boolean) => void;
+}) {
+  return (
+    <div className="vx-dialog-body">
+      <h2 className="vx-dialog-title">{texts.title}</h2>
+      <p className="vx-dialog-text">{texts.text}</p>
+      <div className="vx-dialog-actions">
+        <button type="button" className="vx-button vx-button-text" onClick={() => close(false)}>
+          {texts.keep}
+        </button>
+        <button type="button" className="vx-button vx-button-filled" onClick={() => close(true)}>
+          {texts.discard}
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -22,7 +22,7 @@ import {
   MEDIA_GEOMETRY_TOOLS,
   type MediaGeometryTool,
 } from '../edit-model';
-import { Chip, EditorSlider } from '../editor-controls';
+import { Chip, EditorCloseDialogBody, EditorSlider } from '../editor-controls';
 import {
   ADJUSTMENT_ICONS,
   CropIcon,
@@ -379,23 +379,6 @@ function MarkupPanel({ editor }: { editor: ImageEditorController }) {
   );
 }
 
-function CloseDialogBody({ close }: { close: (discard: boolean) => void }) {
-  return (
-    <div className="vx-dialog-body">
-      <h2 className="vx-dialog-title">{IMAGE_CLOSE_DIALOG.title}</h2>
-      <p className="vx-dialog-text">{IMAGE_CLOSE_DIALOG.text}</p>
-      <div className="vx-dialog-actions">
-        <button type="button" className="vx-button vx-button-text" onClick={() => close(false)}>
-          {IMAGE_CLOSE_DIALOG.keep}
-        </button>
-        <button type="button" className="vx-button vx-button-filled" onClick={() => close(true)}>
-          {IMAGE_CLOSE_DIALOG.discard}
-        </button>
-      </div>
-    </div>
-  );
-}
-
 function CaptionDialogBody({ initial, close }: { initial: string; close: (value?: string) => void }) {
   const [text, setText] = useState(initial);
   return (
@@ -435,7 +418,7 @@ function useDialogs(setDialogs: (dialogs: ImageEditorDialogs) => void): void {
     setDialogs({
       async confirmDiscard() {
         const answer = await showAppDialog<boolean>(overlay, IMAGE_CLOSE_DIALOG.title, (close) => (
-          <CloseDialogBody close={close} />
+          <EditorCloseDialogBody texts={IMAGE_CLOSE_DIALOG} close={close} />
         ));
         return answer === true;
       },

@@ -45,15 +45,6 @@ export const IMAGE_CLOSE_DIALOG = Object.freeze({
   discard: 'Не сохранять',
 });
 
-export const IMAGE_AUTO_ENHANCE = Object.freeze({
-  brilliance: 0.22,
-  highlights: -0.08,
-  shadows: 0.12,
-  contrast: 0.08,
-  vibrance: 0.14,
-  definition: 0.12,
-});
-
 /** One history entry: what undo and redo bring back. */
 export interface ImageEditSnapshot {
   readonly edit: MediaEditState;

@@ -8,6 +8,7 @@ import type { Clock, Timer } from '../../../platform/clock';
 import {
   ASPECT_PRESETS,
   aspectForPreset,
+  AUTO_ENHANCE,
   copyGeometry,
   defaultGeometry,
   FREE_ASPECT_LABEL,
@@ -33,7 +34,6 @@ import {
   dragCropEdge,
   framePointAt,
   hasImageEdits,
-  IMAGE_AUTO_ENHANCE,
   initialImageSnapshot,
   MAX_CAPTION_SIZE,
   MAX_CAPTION_Y,
@@ -233,7 +233,7 @@ export class ImageEditorController {
   /** On: exactly the auto-enhance set; off: nothing at all, manual values included. */
   toggleAutoEnhance(): void {
     this.autoEnhanced = !this.autoEnhanced;
-    this.applyEdit({ adjustments: this.autoEnhanced ? IMAGE_AUTO_ENHANCE : NO_ADJUSTMENTS }, true);
+    this.applyEdit({ adjustments: this.autoEnhanced ? AUTO_ENHANCE : NO_ADJUSTMENTS }, true);
   }
 
   setFilter(filter: MediaFilter): void {

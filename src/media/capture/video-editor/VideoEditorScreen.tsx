@@ -5,7 +5,7 @@
  * controller; every control calls it.
  */
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Chip, EditorSlider } from '../editor-controls';
+import { Chip, EditorCloseDialogBody, EditorSlider } from '../editor-controls';
 import { useAppState } from '../../../state/app-state-context';
 import { useWindowWidth } from '../../../state/layout/use-layout-metrics';
 import { showAppDialog } from '../../../ui/sheets/dialogs';
@@ -340,23 +340,6 @@ function CropSectionView({ editor }: { editor: VideoEditorController }) {
   );
 }
 
-function CloseDialogBody({ close }: { close: (discard: boolean) => void }) {
-  return (
-    <div className="vx-dialog-body">
-      <h2 className="vx-dialog-title">{CLOSE_DIALOG.title}</h2>
-      <p className="vx-dialog-text">{CLOSE_DIALOG.text}</p>
-      <div className="vx-dialog-actions">
-        <button type="button" className="vx-button vx-button-text" onClick={() => close(false)}>
-          {CLOSE_DIALOG.keep}
-        </button>
-        <button type="button" className="vx-button vx-button-filled" onClick={() => close(true)}>
-          {CLOSE_DIALOG.discard}
-        </button>
-      </div>
-    </div>
-  );
-}
-
 /** Connects the controller's close question to this screen's dialog host. */
 export function useCloseDialog(
   editor: VideoEditorController,
@@ -366,7 +349,7 @@ export function useCloseDialog(
   useLayoutEffect(() => {
     setAsk(async () => {
       const answer = await showAppDialog<boolean>(overlay, CLOSE_DIALOG.title, (close) => (
-        <CloseDialogBody close={close} />
+        <EditorCloseDialogBody texts={CLOSE_DIALOG} close={close} />
       ));
       return answer === true;
     });
