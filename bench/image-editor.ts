@@ -8,6 +8,7 @@
  *
  *   npm run bench:image-editor -- [rounds]
  */
+import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { startDevServer } from '../devserver/server';
 import { findChromium, type E2eContext } from '../e2e/harness';
@@ -27,7 +28,11 @@ const median = (values: number[]): number => {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 };
 
-const server = await startDevServer({ port: 0 });
+// The app itself (for the slider drag) comes from the stand-in build: run `npx vite build --mode standin` first.
+const server = await startDevServer({
+  port: 0,
+  distDir: fileURLToPath(new URL('../dist/', import.meta.url)),
+});
 const browser = await chromium.launch({
   executablePath: findChromium(),
   headless: true,
@@ -61,15 +66,16 @@ try {
   const box = (await slider.boundingBox())!;
   const shares: number[] = [];
   for (let round = 0; round < rounds; round++) {
-    await app.evaluate(() => {
-      const stamps: number[] = [];
-      (globalThis as { __frames?: number[] }).__frames = stamps;
-      const tick = (t: number) => {
+    // A plain script: functions handed to the page as source keep no bundler helpers.
+    await app.evaluate(`(() => {
+      const stamps = [];
+      globalThis.__frames = stamps;
+      const tick = (t) => {
         stamps.push(t);
-        if ((globalThis as { __frames?: number[] }).__frames === stamps) requestAnimationFrame(tick);
+        if (globalThis.__frames === stamps) requestAnimationFrame(tick);
       };
       requestAnimationFrame(tick);
-    });
+    })()`);
     const y = box.y + box.height / 2;
     await app.mouse.move(box.x + 4, y);
     await app.mouse.down();
@@ -79,11 +85,11 @@ try {
       await app.mouse.move(box.x + 4 + f * (box.width - 8), y);
     }
     await app.mouse.up();
-    const stamps = await app.evaluate(() => {
-      const frames = (globalThis as { __frames?: number[] }).__frames ?? [];
-      (globalThis as { __frames?: number[] }).__frames = undefined;
+    const stamps = await app.evaluate<number[]>(`(() => {
+      const frames = globalThis.__frames ?? [];
+      globalThis.__frames = undefined;
       return frames;
-    });
+    })()`);
     const gaps = stamps.slice(1).map((t, i) => t - stamps[i]!);
     shares.push(gaps.filter((gap) => gap > FRAME_MS).length / Math.max(1, gaps.length));
   }
