@@ -1,6 +1,8 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { firstScreenChunks } from './tools/first-screen-chunk.ts';
 import { precompress } from './tools/precompress.ts';
+import { STORED_SESSION_SCREENS, FIRST_SCREENS } from './tools/first-load-budget.ts';
 
 export default defineConfig({
   plugins: [react(), precompress()],
@@ -16,6 +18,14 @@ export default defineConfig({
       output: {
         entryFileNames: (chunk) =>
           chunk.name === 'media-proxy-sw' ? 'media-proxy-sw.js' : 'assets/[name]-[hash].js',
+        codeSplitting: {
+          groups: firstScreenChunks('app-core', 'signed-in-shell', {
+            root: import.meta.dirname,
+            entry: 'src/app/main.tsx',
+            screens: STORED_SESSION_SCREENS,
+            apart: FIRST_SCREENS,
+          }),
+        },
       },
     },
   },

@@ -4,20 +4,24 @@
  *
  * - the first root screen: the first paint (the loading screen);
  * - the first useful screen of a new visitor: the sign-in form drawn;
- * - the first useful screen of a stored session: the shell with its first page drawn, when chromium
- *   is opened again over the profile the member signed in with, its HTTP cache emptied;
+ * - the first useful screen of a stored session: the shell with the home feed's first cards drawn
+ *   (not only its frame or the feed's loading state), when chromium is opened again over the
+ *   profile the member signed in with, its HTTP cache emptied;
  * - the floor: a page that draws one element, served from the same machine to the same chromium;
  *
  * and the gzip size of the JavaScript and CSS each first load asked for before its screen was
  * drawn. A figure to watch, not a test.
  *
- *   npm run bench -- [runs]
+ *   npm run bench -- [runs] [--list]
+ *
+ * With --list, the scripts each first load asked for before its screen are printed with their
+ * gzip sizes (of the last run).
  */
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -26,12 +30,20 @@ import { fetchControl } from '../devserver/control';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { launchChromium, launchChromiumProfile, PHONE } from '../e2e/harness';
 
-const runs = Number(process.argv[2] ?? 10);
+const args = process.argv.slice(2);
+const runs = Number(args.find((arg) => /^\d+$/.test(arg)) ?? 10);
+const listing = args.includes('--list');
+/** The goals each figure is printed beside. */
+const GOALS = {
+  usefulScreenMs: 200,
+  newVisitorJsKiB: 150,
+  storedSessionJsKiB: 200,
+};
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 /** What each measurement waits for, as a condition evaluated in the page. */
 const SIGN_IN_FORM = `document.querySelector('input[type="email"]') !== null`;
-const SHELL_FIRST_PAGE = `document.querySelector('[data-key="shell-floating-navigation"]') !== null && document.querySelector('.vx-shell-page-current *') !== null`;
+const SHELL_FIRST_CARDS = `document.querySelector('[data-key="shell-floating-navigation"]') !== null && document.querySelector('.vx-shell-page-current article') !== null`;
 const FLOOR_ELEMENT = `document.getElementById('floor') !== null`;
 
 /**
@@ -55,6 +67,8 @@ interface Load {
   firstPaintMs: number;
   jsGzip: number;
   cssGzip: number;
+  /** The scripts asked for before the screen was drawn, with their gzip sizes. */
+  scripts: Array<[string, number]>;
 }
 
 /** The gzip size of each script and style the page fetches from now on, by address. */
@@ -100,11 +114,14 @@ async function measure(page: Page, load: () => Promise<unknown>): Promise<Load> 
   const sizes = await assets();
   let js = 0;
   let css = 0;
+  const scripts: Array<[string, number]> = [];
   for (const url of new Set(requested)) {
-    js += sizes.get(url)?.js ?? 0;
-    css += sizes.get(url)?.css ?? 0;
+    const size = sizes.get(url);
+    js += size?.js ?? 0;
+    css += size?.css ?? 0;
+    if (size?.js) scripts.push([new URL(url).pathname, size.js]);
   }
-  return { drawnMs, firstPaintMs, jsGzip: js, cssGzip: css };
+  return { drawnMs, firstPaintMs, jsGzip: js, cssGzip: css, scripts };
 }
 
 async function newVisitor(browser: Browser, server: DevServer): Promise<Load> {
@@ -140,7 +157,7 @@ async function storedSession(server: DevServer, email: string): Promise<Load> {
 
     const again = await launchChromiumProfile(profile, PHONE);
     try {
-      await again.addInitScript({ content: drawnWhen(SHELL_FIRST_PAGE) });
+      await again.addInitScript({ content: drawnWhen(SHELL_FIRST_CARDS) });
       const back = again.pages()[0] ?? (await again.newPage());
       const cdp = await again.newCDPSession(back);
       await cdp.send('Network.clearBrowserCache');
@@ -183,6 +200,7 @@ await new Promise<void>((resolve) => floorServer.listen(0, '127.0.0.1', resolve)
 const floorUrl = `http://127.0.0.1:${(floorServer.address() as AddressInfo).port}/`;
 const browser = await launchChromium();
 
+const loadBefore = loadavg()[0]!;
 const visitors: Load[] = [];
 const sessions: Load[] = [];
 const floors: Load[] = [];
@@ -201,13 +219,34 @@ floorServer.close();
 const ms = (values: readonly number[]): string =>
   `${median(values).toFixed(1)} ms (min ${Math.min(...values).toFixed(1)}, max ${Math.max(...values).toFixed(1)})`;
 const kib = (n: number): string => `${(n / 1024).toFixed(1)} KiB`;
-console.log(`runs: ${runs}, viewport ${PHONE.width}×${PHONE.height}, medians`);
-console.log(`first root screen (loading screen), new visitor: ${ms(visitors.map((l) => l.firstPaintMs))}`);
-console.log(`first useful screen, new visitor (sign-in form): ${ms(visitors.map((l) => l.drawnMs))}`);
-console.log(`first useful screen, stored session (shell, first page): ${ms(sessions.map((l) => l.drawnMs))}`);
-console.log(`floor (a page drawing one element): ${ms(floors.map((l) => l.drawnMs))}`);
 const last = (list: Load[]): Load => list.at(-1)!;
+console.log(`runs: ${runs}, viewport ${PHONE.width}×${PHONE.height}, medians`);
 console.log(
-  `first load, gzip: new visitor JavaScript ${kib(last(visitors).jsGzip)}, CSS ${kib(last(visitors).cssGzip)}; ` +
-    `stored session JavaScript ${kib(last(sessions).jsGzip)}, CSS ${kib(last(sessions).cssGzip)}`,
+  `load average ${loadBefore.toFixed(1)} before, ${loadavg()[0]!.toFixed(1)} after ` +
+    '(the machine is shared: a loaded one slows every timing)',
 );
+console.log(`first root screen (loading screen), new visitor: ${ms(visitors.map((l) => l.firstPaintMs))}`);
+console.log(
+  `first useful screen, new visitor (sign-in form): ${ms(visitors.map((l) => l.drawnMs))} (goal ≤ ${GOALS.usefulScreenMs} ms)`,
+);
+console.log(
+  `first useful screen, stored session (shell, first cards): ${ms(sessions.map((l) => l.drawnMs))} (goal ≤ ${GOALS.usefulScreenMs} ms)`,
+);
+console.log(`floor (a page drawing one element): ${ms(floors.map((l) => l.drawnMs))} (reference)`);
+console.log(
+  `first-load JavaScript, gzip: new visitor ${kib(last(visitors).jsGzip)} (goal ≤ ${GOALS.newVisitorJsKiB} KiB), ` +
+    `stored session ${kib(last(sessions).jsGzip)} (goal ≤ ${GOALS.storedSessionJsKiB} KiB)`,
+);
+console.log(
+  `first-load CSS, gzip: new visitor ${kib(last(visitors).cssGzip)}, stored session ${kib(last(sessions).cssGzip)}`,
+);
+if (listing) {
+  for (const [name, load] of [
+    ['new visitor', last(visitors)],
+    ['stored session', last(sessions)],
+  ] as const) {
+    console.log(`scripts of the ${name}'s first load:`);
+    for (const [path, size] of load.scripts.sort((a, b) => b[1] - a[1]))
+      console.log(`  ${kib(size).padStart(10)}  ${path}`);
+  }
+}

@@ -5,9 +5,7 @@
  * frames over 16.7 ms beside the goal of 5 %, and the load average the figure was taken under.
  *
  * A frame's time is the page's main-thread work between one frame's start and the next, read
- * from chromium's trace: headless chromium starts frames on a timer of its own, so the times of
- * `requestAnimationFrame` say nothing about a slow frame (they advance by 1/60 s whatever the
- * page did), and the wall clock between frames jitters with the machine's load.
+ * from chromium's trace (./frame-trace.ts says why).
  *
  *   npm run bench:gallery -- [runs]
  */
@@ -15,6 +13,7 @@ import { availableParallelism, loadavg } from 'node:os';
 import { launchChromium, PHONE } from '../e2e/harness';
 import { openFixturePage } from '../e2e/fixtures/build';
 import { fillLibrary } from '../e2e/library-folder';
+import { frameWork, traced } from './frame-trace';
 
 const ITEMS = 800;
 const STEP_PX = 60;
@@ -71,64 +70,23 @@ for (;;) {
 }
 console.log(`all ${ITEMS} items loaded in ${((Date.now() - loaded) / 1000).toFixed(1)} s`);
 
-interface TraceEvent {
-  readonly name: string;
-  readonly ph: string;
-  readonly ts: number;
-  readonly dur?: number;
-  readonly pid: number;
-  readonly tid: number;
-  readonly args?: { readonly name?: string };
-}
-
-/** Main-thread milliseconds of the page between each frame's start and the next one's. */
-function frameWork(events: readonly TraceEvent[]): number[] {
-  let best: { pid: number; tid: number; starts: number[] } | null = null;
-  for (const thread of events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')) {
-    const starts = events
-      .filter((e) => e.pid === thread.pid && e.tid === thread.tid && e.name === 'BeginMainThreadFrame')
-      .map((e) => e.ts)
-      .sort((a, b) => a - b);
-    if (!best || starts.length > best.starts.length) best = { pid: thread.pid, tid: thread.tid, starts };
-  }
-  if (!best) throw new Error('no renderer main thread in the trace');
-  const tasks = events.filter(
-    (e) =>
-      e.pid === best.pid && e.tid === best.tid && e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask',
-  );
-  const work: number[] = [];
-  for (let i = 1; i < best.starts.length; i++) {
-    const [from, to] = [best.starts[i - 1]!, best.starts[i]!];
-    let busy = 0;
-    for (const task of tasks) {
-      const start = Math.max(from, task.ts);
-      const end = Math.min(to, task.ts + (task.dur ?? 0));
-      if (end > start) busy += end - start;
-    }
-    work.push(busy / 1000);
-  }
-  return work;
-}
-
 async function scrollRun(): Promise<number[]> {
   await page.locator('[data-key="chat-media-grid"]').evaluate(async (element) => {
     element.scrollTop = 0;
     await new Promise((resolve) => setTimeout(resolve, 300));
   });
-  await browser.startTracing(page, {
-    categories: ['devtools.timeline', 'toplevel', 'disabled-by-default-devtools.timeline.frame'],
-  });
-  await page.locator('[data-key="chat-media-grid"]').evaluate(async (element, step) => {
-    const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
-    await frame();
-    while (element.scrollTop + element.clientHeight < element.scrollHeight - 1) {
-      element.scrollTop += step;
+  const events = await traced(browser, page, async () => {
+    await page.locator('[data-key="chat-media-grid"]').evaluate(async (element, step) => {
+      const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
       await frame();
-    }
-    await frame();
-  }, STEP_PX);
-  const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
-  return frameWork(trace.traceEvents);
+      while (element.scrollTop + element.clientHeight < element.scrollHeight - 1) {
+        element.scrollTop += step;
+        await frame();
+      }
+      await frame();
+    }, STEP_PX);
+  });
+  return frameWork(events);
 }
 
 const shares: number[] = [];

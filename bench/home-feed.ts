@@ -1,18 +1,29 @@
 /**
  * Home screen benchmark, in headless chromium: from the text of a 40-publication home feed answer
  * to the frame after the first cards were drawn (median and 95th percentile beside the goal of
- * 30 ms), and 500 seeded cards scrolled frame by frame (the share of frames over 16 ms, goal
- * none). Figures to watch, not tests.
+ * 30 ms), and 500 seeded cards scrolled frame by frame (the share of frames that missed their
+ * 60 Hz slot, goal at most 5 %, and the longest frame, goal none over 50 ms: the frames' times
+ * come from chromium's trace, see bench/frame-trace.ts). Figures to watch,
+ * not tests. With --profile, chromium's CPU profile of each stretch is written to bench/results/
+ * and its heaviest functions are printed.
  *
- *   npm run bench:home -- [rounds]
+ *   npm run bench:home -- [rounds] [--profile]
  */
+import { loadavg } from 'node:os';
 import { startDevServer } from '../devserver/server';
 import { launchChromium, type E2eContext } from '../e2e/harness';
 import { openEntryPage } from '../e2e/page-bundle';
+import { profiled } from './cpu-profile';
+import { frameIntervals, traced } from './frame-trace';
 
 const FIRST_CARDS_GOAL_MS = 30;
-const FRAME_BUDGET_MS = 16.7;
-const rounds = Number(process.argv[2] ?? 30);
+/** A frame missed its 60 Hz slot when the next one came later than 1.25 slots (as bench/inbox.ts). */
+const MISSED_SLOT_MS = (1000 / 60) * 1.25;
+const MISSED_SHARE_GOAL = 0.05;
+const LONGEST_FRAME_GOAL_MS = 50;
+const args = process.argv.slice(2);
+const profiling = args.includes('--profile');
+const rounds = Number(args.find((arg) => /^\d+$/.test(arg)) ?? 30);
 
 const server = await startDevServer({ port: 0 });
 const control = async (path: string, body: unknown): Promise<Record<string, string>> => {
@@ -48,9 +59,27 @@ const call = <T>(name: string, ...args: unknown[]): Promise<T> =>
     [name, args] as const,
   ) as Promise<T>;
 
-await call<number[]>('firstCards', forty, 5);
-const first = await call<number[]>('firstCards', forty, rounds);
-const frames = await call<number[]>('scrollFrames', many, 600, 60);
+/** Runs one stretch, under the profiler when asked. */
+const stretch = <T>(name: string, run: () => Promise<T>): Promise<T> =>
+  profiling ? profiled(page, `home-${name}`, run, 25) : run();
+
+const loadBefore = loadavg()[0]!;
+interface FirstCardsRound {
+  readonly totalMs: number;
+  readonly readMs: number;
+  readonly commitMs: number;
+}
+await call<FirstCardsRound[]>('firstCards', forty, 5);
+const rounds1 = await stretch('first-cards', () => call<FirstCardsRound[]>('firstCards', forty, rounds));
+const first = rounds1.map((round) => round.totalMs);
+const marks = { start: 'vexa-scroll-start', end: 'vexa-scroll-end' };
+const frames = frameIntervals(
+  await stretch('scrolling', () =>
+    traced(browser, page, () => call<void>('scrollFrames', many, 600, 60, marks)),
+  ),
+  marks.start,
+  marks.end,
+);
 await browser.close();
 await server.close();
 
@@ -58,12 +87,23 @@ const percentile = (values: number[], p: number): number => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))]!;
 };
-const over = frames.filter((ms) => ms > FRAME_BUDGET_MS).length;
+const missed = frames.filter((ms) => ms > MISSED_SLOT_MS).length;
+const longest = Math.max(...frames);
 console.log(
-  `first cards of 40 publications: median ${percentile(first, 0.5).toFixed(1)} ms, ` +
-    `p95 ${percentile(first, 0.95).toFixed(1)} ms (goal ≤ ${FIRST_CARDS_GOAL_MS} ms, ${rounds} rounds)`,
+  `load average ${loadBefore.toFixed(1)} before, ${loadavg()[0]!.toFixed(1)} after ` +
+    '(the machine is shared: a loaded one slows every figure)',
 );
 console.log(
-  `scrolling 500 cards: ${over} of ${frames.length} frames over ${FRAME_BUDGET_MS} ms ` +
-    `(${((100 * over) / frames.length).toFixed(1)} %, goal none); longest ${Math.max(...frames).toFixed(1)} ms`,
+  `first cards of 40 publications, answer text to frame: median ${percentile(first, 0.5).toFixed(1)} ms, ` +
+    `p95 ${percentile(first, 0.95).toFixed(1)} ms (goal ≤ ${FIRST_CARDS_GOAL_MS} ms, ${rounds} rounds)`,
+);
+const split = (pick: (round: FirstCardsRound) => number) => percentile(rounds1.map(pick), 0.5).toFixed(1);
+console.log(
+  `  of which, medians: reading the answer ${split((r) => r.readMs)} ms, the first commit with its ` +
+    `layout effects ${split((r) => r.commitMs)} ms, to the frame ${split((r) => r.totalMs - r.readMs - r.commitMs)} ms`,
+);
+console.log(
+  `scrolling 500 cards: ${missed} of ${frames.length} frames missed their 60 Hz slot ` +
+    `(over ${MISSED_SLOT_MS.toFixed(1)} ms): ${((100 * missed) / frames.length).toFixed(1)} % ` +
+    `(goal ≤ ${MISSED_SHARE_GOAL * 100} %); longest ${longest.toFixed(1)} ms (goal ≤ ${LONGEST_FRAME_GOAL_MS} ms)`,
 );

@@ -13,13 +13,7 @@
  *
  *   npm run bench:media -- [rounds]
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { startDevServer } from '../devserver/server';
-import { findChromium, type E2eContext } from '../e2e/harness';
-import { openEntryPage } from '../e2e/page-bundle';
+import { openBenchBrowser } from './bench-browser';
 import { loadAverageLine } from './load-average';
 
 const rounds = Number(process.argv[2] ?? 3);
@@ -31,46 +25,13 @@ const AHEAD = Number(process.env.BENCH_AHEAD ?? 3);
 const VIDEO = '/content-media/shorts/00000000-0000-4000-8000-000000000900/video/';
 const PUBLIC = '/media/bench/clip.mp4';
 
-const server = await startDevServer({ port: 0 });
-const profile = mkdtempSync(join(tmpdir(), 'vexa-bench-profile-'));
-const context = await chromium.launchPersistentContext(profile, {
-  executablePath: findChromium(),
-  headless: true,
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-});
-
-async function control(name: string, input: unknown): Promise<unknown> {
-  const answer = await fetch(`${server.url}/__control/${name}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(input),
-  });
-  return answer.json();
-}
+const bench = await openBenchBrowser();
+const { server, control } = bench;
 
 try {
   await control('media/file', { path: VIDEO, size: SIZE, seed: 21, contentType: 'video/mp4' });
   await control('media/file', { path: PUBLIC, size: SIZE, seed: 21, contentType: 'video/mp4', public: true });
-  const session = (await control('media/session', {})) as { token: string; session_id: string };
-  const ctx = { server, newPage: () => context.newPage() } as unknown as E2eContext;
-  const page = await openEntryPage(ctx, 'media-bench');
-  await page.evaluate(
-    ([token, id]) =>
-      (globalThis as unknown as { __e2e: { signIn(t: string, s: string): Promise<void> } }).__e2e.signIn(
-        token!,
-        id!,
-      ),
-    [session.token, session.session_id],
-  );
-  type Measure = { ms: number; bytes: number };
-  const run = (name: string, ...args: unknown[]): Promise<Measure> =>
-    page.evaluate(
-      ([fn, rest]) =>
-        (globalThis as unknown as { __e2e: Record<string, (...a: unknown[]) => Promise<Measure>> }).__e2e[
-          fn as string
-        ]!(...(rest as unknown[])),
-      [name, args] as const,
-    );
+  const { run } = await bench.openSignedInEntry('media-bench');
   const results: Record<string, number[]> = {
     plain: [],
     plainToFile: [],
@@ -121,7 +82,5 @@ try {
   );
   console.log(`fetchIntoMediaCache                         ${mibps(cache)}   ${verdict(cache)}`);
 } finally {
-  await context.close();
-  await server.close();
-  rmSync(profile, { recursive: true, force: true });
+  await bench.close();
 }

@@ -7,7 +7,7 @@
  */
 import { defineModule, type ApiAnswer, type ApiContext, type ApiResult } from './modules';
 import type { DemoWorld } from './seed';
-import { CONTENT, type ContentShared } from './shared-states';
+import { CONTENT, FEED, type ContentShared } from './shared-states';
 
 export const CONTENT_IDS = {
   openShort: 'c1f0a2b3-0000-4000-8000-000000000001',
@@ -144,11 +144,12 @@ export const contentModule = defineModule<ContentState>({
   init: (world) => initialState(world),
   share: (state): ContentShared => ({ linkFixturePost: (id) => linkFixturePost(state, id) }),
   routes: {
-    'GET /social/shorts/:id/': signedIn((ctx, state) =>
-      ctx.params.id === CONTENT_IDS.openShort || ctx.params.id === CONTENT_IDS.lockedShort
-        ? ok(shortJson(state, ctx.params.id!))
-        : notFound,
-    ),
+    'GET /social/shorts/:id/': signedIn((ctx, state) => {
+      if (ctx.params.id === CONTENT_IDS.openShort || ctx.params.id === CONTENT_IDS.lockedShort)
+        return ok(shortJson(state, ctx.params.id!));
+      const listed = ctx.state(FEED).shortRow(ctx.member, ctx.params.id!);
+      return listed ? ok(listed) : notFound;
+    }),
     'GET /social/stories/:id/': signedIn((ctx) =>
       ctx.params.id === CONTENT_IDS.story
         ? ok({

@@ -41,6 +41,14 @@ export const demoClipCoverUrl = (clipId: string): string =>
 export const demoClipVideoUrl = (clipId: string): string =>
   `${OWN_MEDIA}/shorts/${demoUuid('short', clipId)}/video/`;
 
+/** A picture, poster or video of a member's media tab. */
+export const demoProfilePhotoUrl = (
+  userId: string,
+  photoId: string,
+  kind: 'image' | 'poster' | 'video',
+): string =>
+  `${OWN_MEDIA}/profile-photos/${userId}/${demoUuid('profile-photo', `${userId}/${photoId}`)}/${kind}/`;
+
 export const demoChannelPictureUrl = (itemId: string): string =>
   `${OWN_MEDIA}/channel-posts/${demoUuid('channel', itemId)}/image/`;
 

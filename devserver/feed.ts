@@ -11,7 +11,9 @@
  * makes every call of a path answer a status ({path, status, detail}; no status ends it);
  * "POST feed/engagement" lays counters over a post ({id, likes_count, liked}) as a like made
  * elsewhere would; "POST feed/hold" holds every answer of a path until "POST feed/release" lets one (by id) or all
- * go, in any order; "GET feed/held" lists the held requests.
+ * go, in any order; "GET feed/held" lists the held requests; "POST feed/clip-faults" ({on})
+ * lists two clips of the clips feeds as the client must cope with: 6100 with a missing best
+ * rendition (it answers 404), 6001 with nothing playable (its own path has the whole record).
  */
 import { randomBytes } from 'node:crypto';
 import {
@@ -59,6 +61,8 @@ export interface FeedState {
   generatedRows: number | null;
   /** How many clips each clips feed answers. */
   clipCount: number;
+  /** Two clips listed as the client must cope with (see "POST feed/clip-faults"). */
+  clipFaults: boolean;
   tailMode: TailMode;
   readonly heldPaths: Set<string>;
   held: HeldRequest[];
@@ -455,6 +459,36 @@ function shortJson(state: FeedState, member: DemoMember | null, id: string, minu
   };
 }
 
+/** The clip (the first of the following feed) whose best rendition is missing: it plays from its second address. */
+export const HOME_CLIP_MISSING_RENDITION = '6100';
+/** The clip listed without anything playable (the second for you): its own record has its video. */
+export const HOME_CLIP_WITHOUT_RENDITION = '6001';
+
+/** What the home feed lists of a clip's video, which for two clips is not the whole story. */
+function homeClipListing(state: FeedState, id: string): Row {
+  if (!state.clipFaults) return {};
+  if (id === HOME_CLIP_MISSING_RENDITION) {
+    const clip = demoClipVideoUrl(id).replace(/\/video\/$/, '');
+    return {
+      playback_variants: [
+        { id: 'mobile_sd', width: 720, height: 1280, url: `${clip}/transcoded/mobile_sd.mp4` },
+      ],
+    };
+  }
+  if (id === HOME_CLIP_WITHOUT_RENDITION) return { playback_url: '' };
+  return {};
+}
+
+/** A clip as its own path answers it: the whole record. */
+function shortRow(state: FeedState, member: DemoMember | null, id: string): Row | null {
+  const home = [HOME_CLIP_MISSING_RENDITION, HOME_CLIP_WITHOUT_RENDITION];
+  if (!home.includes(id)) return null;
+  return {
+    ...shortJson(state, member, id, 45),
+    ...(id === HOME_CLIP_WITHOUT_RENDITION ? {} : homeClipListing(state, id)),
+  };
+}
+
 function shortReposts(state: FeedState, member: DemoMember | null): Row[] {
   return ['8101', '8102'].map((id, i) => ({
     ...shortJson(state, member, id, state.generatedRows === null ? 45 + i * 60 : 420 + i * 300),
@@ -708,6 +742,7 @@ export const feedModule = defineModule<FeedState>({
     recentUnseenHours: 24,
     generatedRows: null,
     clipCount: DEFAULT_CLIPS,
+    clipFaults: false,
     tailMode: 'paged',
     heldPaths: new Set(),
     held: [],
@@ -719,6 +754,7 @@ export const feedModule = defineModule<FeedState>({
   share: (state): FeedShared => ({
     publicationRows: (ctx, member) => rawPublicationRows(ctx, state, member),
     listedCommentCount: (ctx, path) => listedCommentCount(ctx, state, path),
+    shortRow: (member, id) => shortRow(state, member, id),
     setSubscribed: (memberId, vexaId, subscribed) => {
       let held = state.subscriptions.get(memberId);
       if (!held) {
@@ -762,14 +798,13 @@ export const feedModule = defineModule<FeedState>({
     }),
     'GET /social/shorts/feed/': signedIn((ctx, state, member) => {
       const offset = ctx.url.searchParams.get('mode') === 'following' ? 100 : 0;
-      const shorts = Array.from({ length: state.clipCount }, (_, i) =>
-        shortJson(
-          state,
-          member,
-          String(6000 + offset + i),
-          state.generatedRows === null ? 10 + i * 25 : 300 + i * 240,
-        ),
-      );
+      const shorts = Array.from({ length: state.clipCount }, (_, i) => {
+        const id = String(6000 + offset + i);
+        return {
+          ...shortJson(state, member, id, state.generatedRows === null ? 10 + i * 25 : 300 + i * 240),
+          ...homeClipListing(state, id),
+        };
+      });
       return ok({ shorts, recommendation_request_id: 'rec-shorts-1', policy_version: POLICY_VERSION });
     }),
     'GET /social/stories/feed/': signedIn((_ctx, state) =>
@@ -841,6 +876,10 @@ export const feedModule = defineModule<FeedState>({
       if (input.tail === 'paged' || input.tail === 'missing_cursors' || input.tail === 'repeat_cursor') {
         state.tailMode = input.tail;
       }
+      return { status: 200, body: { ok: true } };
+    },
+    'POST feed/clip-faults': (ctx, state) => {
+      state.clipFaults = ctx.input.on !== false;
       return { status: 200, body: { ok: true } };
     },
     'POST feed/seed': (ctx, state) => {

@@ -7,11 +7,14 @@
  *
  *   POST follows/answer       {userId, status: "accepted" | "pending"}: how a follow of that person is answered
  *   POST follows/private      {userId, private}: a private person answers follows with requests
- *   POST follows/media        {userId, visible?, count?, withoutPreview?}: the person's media tab
+ *   POST follows/media        {userId, visible?, count?, withoutPreview?, videos?, mature?}: the
+ *                             person's media tab; `videos` and `mature` list the (0-based) places
+ *                             of videos and 18+ items among the `count` pictures
  *   GET  follows/state?viewer=&target=  → {following, pending, notifications}
  *
  * Failures of any of these paths are scripted with POST /__control/script.
  */
+import { demoProfilePhotoUrl } from './demo-pictures';
 import { defineModule, type ApiAnswer, type ApiContext, type ApiResult } from './modules';
 import type { DemoWorld } from './seed';
 import { FEED, FOLLOWS, type FollowsShared } from './shared-states';
@@ -51,6 +54,34 @@ export interface FollowsState {
 export const FOLLOWER_COUNT_OF_ANNA = 41;
 export const SUBSCRIBER_COUNT_OF_KOFEJNI = 55;
 const MEDIA_PAGE = 12;
+
+/** A media tab of `count` own pictures, with videos and 18+ items at the given places. */
+function mediaItems(
+  userId: string,
+  handle: string,
+  count: number,
+  videos: readonly number[],
+  mature: readonly number[],
+): Json[] {
+  return Array.from({ length: count }, (_, i) => {
+    const photoId = `m-${userId}-${i + 1}`;
+    const video = videos.includes(i);
+    return {
+      id: photoId,
+      media_type: video ? 'video' : 'image',
+      ...(video
+        ? {
+            video_url: demoProfilePhotoUrl(userId, photoId, 'video'),
+            poster_url: demoProfilePhotoUrl(userId, photoId, 'poster'),
+          }
+        : { image_url: demoProfilePhotoUrl(userId, photoId, 'image') }),
+      share_url: `https://vexa.example/@${handle}/media/${i + 1}`,
+      photo_liked: false,
+      likes_count: i,
+      mature_content: mature.includes(i),
+    };
+  });
+}
 const FIRST_NAMES = [
   'Алексей',
   'Мария',
@@ -106,20 +137,9 @@ function initialState(world: DemoWorld): FollowsState {
     follow('102', '101');
   }
   const media = new Map<string, MediaTab>();
-  if (people.has('102')) {
-    media.set('102', {
-      visible: true,
-      items: Array.from({ length: 14 }, (_, i) => ({
-        id: `m-102-${i + 1}`,
-        media_type: 'image',
-        image_url: `demo://mountains/photo-${i + 1}`,
-        share_url: `https://vexa.example/@dmitry/media/${i + 1}`,
-        photo_liked: false,
-        likes_count: i,
-        mature_content: i === 2,
-      })),
-    });
-  }
+  // Dmitry's tab mixes pictures, a video (the fifth) and an 18+ picture (the third).
+  if (people.has('102'))
+    media.set('102', { visible: true, items: mediaItems('102', 'dmitry', 14, [4], [2]) });
   return {
     people,
     following,
@@ -375,15 +395,9 @@ export const followsModule = defineModule<FollowsState>({
       const id = String(ctx.input.userId ?? '');
       const count = Number(ctx.input.count ?? 0);
       const withoutPreview = Number(ctx.input.withoutPreview ?? 0);
-      const items: Json[] = Array.from({ length: count }, (_, i) => ({
-        id: `m-${id}-${i + 1}`,
-        media_type: 'image',
-        image_url: `demo://city/photo-${i + 1}`,
-        share_url: `https://vexa.example/@${id}/media/${i + 1}`,
-        photo_liked: false,
-        likes_count: i,
-        mature_content: false,
-      }));
+      const places = (value: unknown): number[] => (Array.isArray(value) ? value.map(Number) : []);
+      const handle = state.people.get(id)?.username ?? id;
+      const items = mediaItems(id, handle, count, places(ctx.input.videos), places(ctx.input.mature));
       for (let i = 0; i < withoutPreview; i++)
         items.splice(1 + i * 2, 0, { id: `m-${id}-empty-${i}`, media_type: 'image' });
       state.media.set(id, { visible: ctx.input.visible !== false, items });

@@ -5,6 +5,7 @@
  * a lone emoji and a link preview, and a managed vexa inbox. Plain data; no Node APIs.
  */
 import { isoMicros, type InboxList } from './chat-fixtures';
+import { chatMediaDemo, MEDIA_PEER, mediaConversationId } from './chat-media-demo';
 
 type Json = Record<string, unknown>;
 
@@ -143,6 +144,17 @@ export function demoConversations(
   });
   const add = (list: InboxList, thread: Json, messages: Json[]) =>
     conversations.push({ list, thread, messages });
+
+  const media = chatMediaDemo(member.id, now);
+  const mediaLast = media.messages.at(-1)!;
+  add(
+    'direct',
+    {
+      ...direct(mediaConversationId(member.id), MEDIA_PEER, mediaLast),
+      last_message_preview: mediaLast.message_type === 'voice' ? 'Голосовое сообщение' : 'Фото',
+    },
+    media.messages,
+  );
 
   const olga = person('103', 'olga', 'Ольга Петрова');
   const olgaId = `dm-${member.id}-olga`;

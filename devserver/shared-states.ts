@@ -123,6 +123,8 @@ export interface FeedShared {
   publicationRows(ctx: ApiContext, member: DemoMember | null): Json[];
   /** The comment count the home rows show for a thread path (0 when they show none). */
   listedCommentCount(ctx: ApiContext, path: string): number;
+  /** A clip of the feeds as its own path answers it, or null when the feeds hold no such clip. */
+  shortRow(member: DemoMember | null, id: string): Json | null;
   /** A vexa subscription made or ended elsewhere, which the feeds' rows show from now on. */
   setSubscribed(memberId: string, vexaId: string, subscribed: boolean): void;
 }

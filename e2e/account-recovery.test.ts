@@ -21,7 +21,10 @@ async function startSignIn(page: Page, server: DevServer, email: string): Promis
   await page.getByLabel('Укажите ваш e-mail').fill(email);
   await page.getByRole('checkbox', { name: 'Принимаю условия и правила' }).check();
   await page.getByRole('button', { name: /Продолжить/ }).click();
-  await page.getByLabel('Код из письма').fill(await signInCode(server, email));
+  // The code exists once the page asks for it: read it only then.
+  const codeField = page.getByLabel('Код из письма');
+  await codeField.waitFor();
+  await codeField.fill(await signInCode(server, email));
   await page.getByRole('button', { name: /Подтвердить код/ }).click();
 }
 

@@ -1,7 +1,7 @@
 /**
  * A comment's picture from both composers, the thread sheet's and the reader's: a sticker from
  * the sheet and a photo from the file chooser, each sent as the comment's "image" and shown in
- * the comment's row.
+ * the comment's row; a tap on the sent photo opens it in the media gallery.
  */
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
@@ -59,7 +59,7 @@ async function attachPhoto(page: Page, composer: Locator): Promise<void> {
 }
 
 export const tests: E2eTest[] = sizes.map(([label, viewport]): E2eTest => ({
-  name: `a sticker and a photo go with a comment from the thread sheet and from the reader (${label})`,
+  name: `a sticker and a photo go with a comment from the thread sheet and from the reader; the photo opens full screen (${label})`,
   async run(ctx) {
     const page = await signedIn(ctx, viewport);
 
@@ -81,6 +81,15 @@ export const tests: E2eTest[] = sizes.map(([label, viewport]): E2eTest => ({
     assert.match(sent[0]!, /^comment_sticker_system-vexa-original-02_\d+\.png$/);
     assert.match(sent[1]!, /^tenvora-\d+\.png$/);
     await ctx.screenshot(page, `comment-pictures-${label}-thread`);
+
+    // The sent photo opens in the media gallery: a single page, so no counter; Escape closes only it.
+    await thread.locator('[data-testid^="comment-row-"] .vx-cb-photo').last().click();
+    const gallery = page.locator('.vx-media-gallery');
+    await gallery.locator('[data-key="app-media-gallery-item-0"] [data-state="shown"]').waitFor();
+    assert.equal(await gallery.locator('.vx-media-gallery__counter').count(), 0);
+    await page.keyboard.press('Escape');
+    await gallery.waitFor({ state: 'detached' });
+    assert.equal(await thread.isVisible(), true);
 
     // The reader's composer of a post opened by its link.
     await page.goto(`${ctx.server.url}/post/3108`);

@@ -29,17 +29,19 @@ async function firstCardsShown(page: Page, selector = POST_CARDS): Promise<void>
     .locator(`${POST_CARDS}, [data-testid^="home-short-"]`)
     .first()
     .waitFor({ state: 'attached', timeout: 20_000 });
-  for (let top = 600; top < 20_000 && (await page.locator(selector).count()) === 0; top += 600) {
-    await list.evaluate((el, y) => el.scrollTo({ top: y }), top);
-    await page.waitForTimeout(100);
-  }
-  // The list may recycle the row it just drew while it settles; the next match is taken then.
+  // The list may recycle the row it just drew while it settles (or while the scan still moves
+  // it): the scan then starts again from the top and the next match is taken.
   for (let attempt = 1; ; attempt++) {
+    for (let top = 600; top < 20_000 && (await page.locator(selector).count()) === 0; top += 600) {
+      await list.evaluate((el, y) => el.scrollTo({ top: y }), top);
+      await page.waitForTimeout(100);
+    }
     try {
       await page.locator(selector).first().scrollIntoViewIfNeeded({ timeout: 5_000 });
       return;
     } catch (error) {
-      if (attempt === 3 || !String(error).includes('not attached')) throw error;
+      if (attempt === 3) throw error;
+      await list.evaluate((el) => el.scrollTo({ top: 0 }));
     }
   }
 }

@@ -155,6 +155,20 @@ export const tests: E2eTest[] = [
     },
   },
   {
+    name: "a member's profile photo link shows the photo in the media gallery, which closes back to the app",
+    async run({ server, newPage }) {
+      const page = await newPage(PHONE);
+      await signedIn(page, server);
+      await page.goto(`${server.url}/@kofe?photo=${CONTENT_IDS.photo}`);
+      const gallery = page.locator('.vx-media-gallery');
+      // The stand-in's photo is a painted demo scene.
+      await gallery.locator('[data-key="app-media-gallery-item-0"] [data-demo-scene]').waitFor();
+      assert.equal(await gallery.locator('.vx-media-gallery__counter').count(), 0, 'one page, no counter');
+      await gallery.getByRole('button', { name: 'Закрыть просмотр' }).click();
+      await gallery.waitFor({ state: 'detached' });
+    },
+  },
+  {
     name: 'a legal document renders from markdown with its table, code and quote',
     async run({ server, newPage, screenshot }) {
       const page = await newPage(PHONE);

@@ -115,8 +115,63 @@ const lineModeTests: E2eTest[] = [
   },
 }));
 
+const run = (text: string, className = 'vx-rt-plain') => ({ text, className });
+/** Texts of every kind the cut meets: words, clusters, lines, runs of other fonts, long words, both directions. */
+const LINE_FIT_TEXTS: Array<[string, Array<{ text: string; className: string }>]> = [
+  ['Russian words', [run(LONG_TEXT.replace(/[^\p{L} .,!]/gu, ''))]],
+  ['emoji clusters', [run(LONG_TEXT)]],
+  ['emoji for every blank', [run(LONG_TEXT.replace(/ /g, '🙂'))]],
+  [
+    'an author, a title, bold, a link and code',
+    [
+      run('gornye-pohody ', 'vx-rt-author'),
+      run('Маршрут выходного дня\n', 'vx-rt-title'),
+      run('Мы прошли маршрут за четыре дня. '),
+      run('Первый день', 'vx-rt-bold'),
+      run(' — подход к перевалу, ночёвка у озера, подробности на '),
+      run('https://gory.example/marshrut/elbrus?den=1', 'vx-rt-link'),
+      run(' и в '),
+      run('заметке_про_снаряжение', 'vx-rt-code'),
+      run(' ниже.'),
+    ],
+  ],
+  ['lines of their own', [run('Раз\nДва\nТри\nЧетыре\nПять строк подряд, последняя подлиннее остальных')]],
+  [
+    'one word longer than a line',
+    [run(`Ссылка: ${'https://example.ru/'.padEnd(240, 'абвгд')} и текст после неё`)],
+  ],
+  ['blanks at the cut', [run(`${'слово '.repeat(40)}   конец`)]],
+  [
+    'both directions',
+    [run('Привет שלום עליכם מה שלומך היום и снова по-русски, مرحبا بكم في المدينة '.repeat(3))],
+  ],
+  ['short', [run('Коротко')]],
+];
+
 export const tests: E2eTest[] = [
   ...lineModeTests,
+  {
+    name: 'the cut read off one layout is the one the probe search finds, for every kind of text, width and line count',
+    async run({ newPage }) {
+      const page = await newPage(DESKTOP);
+      await openFixturePage(page);
+      for (const [label, runs] of LINE_FIT_TEXTS) {
+        for (const width of [180, 358, 620]) {
+          for (const maxLines of [1, 2, 3]) {
+            const { fit, reference } = await page.evaluate(
+              ([r, w, l]) => window.vexaFixtures.lineFits(r, w, l),
+              [runs, width, maxLines] as const,
+            );
+            const where = `${label} at ${width} px in ${maxLines} lines`;
+            assert.deepEqual({ needed: fit.needed, cut: fit.cut }, reference, where);
+            assert.equal(fit.width, width, where);
+            // Text in both directions may leave it to the probes; any other cut is read off the layout.
+            if (fit.cut !== null && label !== 'both directions') assert.ok(fit.readOff, `${where}: read off`);
+          }
+        }
+      }
+    },
+  },
   {
     name: 'line mode shows "more" for one line with a title even when the text is short',
     async run({ newPage }) {

@@ -53,7 +53,7 @@ async function openPersonFromFollowers(page: Page, username: string): Promise<vo
 }
 
 /** A person's media tab, from their page. */
-async function openMediaOf(page: Page, username: string): Promise<void> {
+export async function openMediaOf(page: Page, username: string): Promise<void> {
   await openPersonFromFollowers(page, username);
   await topPage(page).locator('[data-key="profile-media-tab"]').click();
 }

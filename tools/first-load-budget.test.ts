@@ -29,6 +29,15 @@ describe('firstLoadFiles', () => {
     ]);
   });
 
+  it('takes the shell instead for a stored session, with its own static imports', () => {
+    expect(firstLoadFiles(manifest, ['src/app/shell/ShellScreen.tsx']).sort()).toEqual([
+      'assets/ShellScreen-5.js',
+      'assets/cache-6.js',
+      'assets/index-1.js',
+      'assets/shared-2.js',
+    ]);
+  });
+
   it('fails on a manifest without the screen it counts', () => {
     expect(() => firstLoadFiles(manifest, ['src/missing.tsx'])).toThrow(/src\/missing\.tsx/);
   });
@@ -85,6 +94,12 @@ describe('budgetReport', () => {
     expect(report.withinBudget).toBe(true);
     expect(report.text).toMatch(
       /^first load: 160\.0 KiB of JavaScript gzip, within its budget of 160\.0 KiB/,
+    );
+  });
+
+  it('names the first load it reports on', () => {
+    expect(budgetReport(chunks, 200 * 1024, 'first load of a stored session').text).toMatch(
+      /^first load of a stored session: 160\.0 KiB of JavaScript gzip, within its budget of 200\.0 KiB/,
     );
   });
 

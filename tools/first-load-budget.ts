@@ -1,9 +1,10 @@
 /**
- * The first-load budget: the JavaScript a new visitor's first screen needs — the page's entry chunk
- * with its static imports, and the sign-in screen's chunk with its own — must stay within 150 KiB of
- * gzip. Reads the build's manifest and source maps; bin/check runs it after the build. On
- * failure it names the sources that weigh most, so the fix (loading them on demand where they
- * are first used) has a place to start.
+ * The first-load budgets: the JavaScript a first screen needs — the page's entry chunk with its
+ * static imports, and the screen's chunks with their own — must stay within its budget of gzip:
+ * 150 KiB for a new visitor's sign-in form, 200 KiB for a returning member's shell with the home
+ * feed (and the code the restore of a stored session reads before it). Reads the build's manifest
+ * and source maps; bin/check runs it after the build. On failure it names the sources that weigh
+ * most, so the fix (loading them on demand where they are first used) has a place to start.
  *
  *   node --import tsx tools/first-load-budget.ts [build directory]
  */
@@ -15,6 +16,33 @@ import { gzipSync } from 'node:zlib';
 export const FIRST_LOAD_BUDGET_BYTES = 150 * 1024;
 /** The screens the first load of a new visitor draws besides the entry. */
 export const FIRST_SCREENS = ['src/auth/signin/SignInScreen.tsx'] as const;
+/** A returning member's first screen: the shell with the home feed's first cards. */
+export const STORED_SESSION_BUDGET_BYTES = 200 * 1024;
+/**
+ * What a stored session's first screen needs besides the entry: the shell, whose first page is the
+ * home feed, and the chat store's snapshot restore, which the restore awaits at its own step.
+ */
+export const STORED_SESSION_SCREENS = [
+  'src/app/shell/ShellScreen.tsx',
+  'src/chat/store/facet.ts',
+  'src/chat/store/snapshot-restore.ts',
+] as const;
+
+export interface FirstLoad {
+  /** How the report names it. */
+  readonly name: string;
+  readonly screens: readonly string[];
+  readonly budgetBytes: number;
+}
+
+export const FIRST_LOADS: readonly FirstLoad[] = [
+  { name: 'first load', screens: FIRST_SCREENS, budgetBytes: FIRST_LOAD_BUDGET_BYTES },
+  {
+    name: 'first load of a stored session',
+    screens: STORED_SESSION_SCREENS,
+    budgetBytes: STORED_SESSION_BUDGET_BYTES,
+  },
+];
 /** How many of the heaviest sources a failure names. */
 const NAMED_CONTRIBUTORS = 8;
 
@@ -133,7 +161,11 @@ export interface BudgetReport {
 
 const kib = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KiB`;
 
-export function budgetReport(chunks: readonly LoadedChunk[], budget = FIRST_LOAD_BUDGET_BYTES): BudgetReport {
+export function budgetReport(
+  chunks: readonly LoadedChunk[],
+  budget = FIRST_LOAD_BUDGET_BYTES,
+  name = 'first load',
+): BudgetReport {
   const shares = new Map<string, number>();
   let total = 0;
   for (const chunk of chunks) {
@@ -153,10 +185,10 @@ export function budgetReport(chunks: readonly LoadedChunk[], budget = FIRST_LOAD
     .map(([name, bytes]) => `  ${kib(bytes).padStart(10)}  ${name}`)
     .join('\n');
   const text = withinBudget
-    ? `first load: ${kib(total)} of JavaScript gzip, within its budget of ${kib(budget)} (${files})`
+    ? `${name}: ${kib(total)} of JavaScript gzip, within its budget of ${kib(budget)} (${files})`
     : [
-        `first load: ${kib(total)} of JavaScript gzip, over its budget of ${kib(budget)} by ${kib(total - budget)}.`,
-        `The entry chunk, its static imports and the sign-in screen: ${files}.`,
+        `${name}: ${kib(total)} of JavaScript gzip, over its budget of ${kib(budget)} by ${kib(total - budget)}.`,
+        `The entry chunk, its static imports and the first screen's: ${files}.`,
         'The heaviest sources (about, by their share of each chunk):',
         heaviest,
         'Load what the first screen does not need where it is first used (a dynamic import behind its port).',
@@ -164,12 +196,28 @@ export function budgetReport(chunks: readonly LoadedChunk[], budget = FIRST_LOAD
   return { totalGzipBytes: total, withinBudget, contributors, text };
 }
 
-/** Reads the chunks of a build directory's first load. */
-export function readFirstLoad(dist: string): LoadedChunk[] {
+/**
+ * The manifest's key for a source: its own when it is a chunk of its own, else the key of the
+ * chunk whose source map holds it (a module shared with other code lands in a common chunk).
+ */
+function chunkKeyOf(manifest: BuildManifest, dist: string, source: string): string {
+  if (manifest[source]) return source;
+  for (const [key, chunk] of Object.entries(manifest)) {
+    const mapPath = join(dist, `${chunk.file}.map`);
+    if (!chunk.file.endsWith('.js') || !existsSync(mapPath)) continue;
+    const { sources } = JSON.parse(readFileSync(mapPath, 'utf8')) as { sources: string[] };
+    if (sources.some((name) => name.replace(/^(\.\.\/)+/, '') === source)) return key;
+  }
+  return source;
+}
+
+/** Reads the chunks of a build directory's first load (by default a new visitor's). */
+export function readFirstLoad(dist: string, screens: readonly string[] = FIRST_SCREENS): LoadedChunk[] {
   const manifestPath = join(dist, '.vite', 'manifest.json');
   if (!existsSync(manifestPath)) throw new Error(`No build manifest at ${manifestPath}: build first`);
   const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as BuildManifest;
-  return firstLoadFiles(manifest).map((file) => {
+  const keys = screens.map((source) => chunkKeyOf(manifest, dist, source));
+  return firstLoadFiles(manifest, keys).map((file) => {
     const code = readFileSync(join(dist, file), 'utf8');
     const mapPath = join(dist, `${file}.map`);
     const sources = existsSync(mapPath)
@@ -184,7 +232,9 @@ export function readFirstLoad(dist: string): LoadedChunk[] {
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const dist = process.argv[2] ?? fileURLToPath(new URL('../dist', import.meta.url));
-  const report = budgetReport(readFirstLoad(dist));
-  console.log(report.text);
-  if (!report.withinBudget) process.exitCode = 1;
+  for (const load of FIRST_LOADS) {
+    const report = budgetReport(readFirstLoad(dist, load.screens), load.budgetBytes, load.name);
+    console.log(report.text);
+    if (!report.withinBudget) process.exitCode = 1;
+  }
 }

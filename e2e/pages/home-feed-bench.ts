@@ -8,6 +8,10 @@ import { createRoot, type Root } from 'react-dom/client';
 import { AppState } from '../../src/state/app-state';
 import { AppStateContext } from '../../src/state/app-state-context';
 import { HomeScreen } from '../../src/feed/home/HomeFeedScreen';
+import { homePolls } from '../../src/feed/home/home-poll-on-demand';
+import { feedVideos } from '../../src/feed/views/FeedPostVideo';
+import { pictureZoom } from '../../src/media/pictures/MediaPictureView';
+import { clipPreviews } from '../../src/feed/home/HomeShortCard';
 import { publicationsFacet } from '../../src/feed/publications/facet';
 import { readHomeFeedAnswer } from '../../src/feed/publications/feed-loads';
 import type { JsonMap } from '../../src/core/json/coerce';
@@ -50,19 +54,31 @@ function read(state: AppState, text: string): void {
   state.facet(publicationsFacet).homeFeed = answer.publications;
 }
 
+/** One round of the first cards: the whole, and its split (reading the answer, the first commit). */
+export interface FirstCardsRound {
+  readonly totalMs: number;
+  readonly readMs: number;
+  readonly commitMs: number;
+}
+
 /** Answer text to the frame after the first cards were drawn, per round. */
-async function firstCards(text: string, rounds: number): Promise<number[]> {
-  const times: number[] = [];
+async function firstCards(text: string, rounds: number): Promise<FirstCardsRound[]> {
+  // In the app the cards' polls, videos, clip previews and picture zoom come as the home screen
+  // mounts, before the feed's answer.
+  await Promise.all([homePolls.load(), feedVideos.load(), pictureZoom.load(), clipPreviews.load()]);
+  const times: FirstCardsRound[] = [];
   for (let i = 0; i < rounds; i++) {
     await nextFrame();
     const state = signedIn();
     const started = performance.now();
     read(state, text);
+    const parsed = performance.now();
     const { root, host } = mount(state);
+    const committed = performance.now();
     await nextFrame();
     const painted = performance.now();
     if (!host.querySelector('[data-testid^="home-post-engagement-"]')) throw new Error('no card was drawn');
-    times.push(painted - started);
+    times.push({ totalMs: painted - started, readMs: parsed - started, commitMs: committed - parsed });
     root.unmount();
     host.remove();
     state.disposeAppState();
@@ -70,23 +86,29 @@ async function firstCards(text: string, rounds: number): Promise<number[]> {
   return times;
 }
 
-/** Scrolls the list `step` px per frame for `frames` frames; answers the frame intervals. */
-async function scrollFrames(text: string, frames: number, step: number): Promise<number[]> {
+/**
+ * Scrolls the list `step` px per frame for `frames` frames, between two performance marks: the
+ * bench judges the frames between them from chromium's trace.
+ */
+async function scrollFrames(
+  text: string,
+  frames: number,
+  step: number,
+  marks: { start: string; end: string },
+): Promise<void> {
   const state = signedIn();
   read(state, text);
   const { host } = mount(state);
   const list = host.querySelector<HTMLElement>('[data-page-scroll-root]');
   if (!list) throw new Error('no list');
   await nextFrame();
-  const intervals: number[] = [];
-  let last = await nextFrame();
+  await nextFrame();
+  performance.mark(marks.start);
   for (let i = 0; i < frames; i++) {
     list.scrollTop += step;
-    const now = await nextFrame();
-    intervals.push(now - last);
-    last = now;
+    await nextFrame();
   }
-  return intervals;
+  performance.mark(marks.end);
 }
 
 (globalThis as unknown as { __e2e: unknown }).__e2e = { firstCards, scrollFrames };

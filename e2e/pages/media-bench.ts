@@ -1,15 +1,12 @@
 /** The page side of bench/media-throughput.ts: one measured way of reading a file per function. */
-import { createBackendResolver } from '../../src/app/release/release-service';
-import { buildSettings } from '../../src/core/config/build-settings';
 import { transportMediaRange } from '../../src/core/media/media-range';
-import { AllowedApiHosts } from '../../src/core/routes/allowed-hosts';
-import { ApiTransport } from '../../src/core/transport/api-transport';
-import { installWebAppInfoChannel } from '../../src/platform/app-info-channel.browser';
+import type { ApiTransport } from '../../src/core/transport/api-transport';
 import { systemClock } from '../../src/platform/clock';
 import { createBrowserFiles } from '../../src/platform/files.browser';
 import { createBrowserHttp } from '../../src/platform/http.browser';
 import { createBrowserPlatform } from '../../src/platform/platform.browser';
 import { MediaFetcher } from '../../src/storage/media-cache/media-fetcher';
+import { boundSignedInTransport } from './bound-transport';
 
 const http = createBrowserHttp();
 const files = createBrowserFiles();
@@ -71,23 +68,7 @@ let credentials: Record<string, string> = {};
    */
   async signIn(token: string, sessionId: string): Promise<void> {
     credentials = { authorization: `Token ${token}`, 'X-Vexa-Session': sessionId };
-    const platform = createBrowserPlatform();
-    installWebAppInfoChannel(platform.channels, {
-      platform: 'android',
-      version: buildSettings.appVersion,
-      buildNumber: buildSettings.buildNumber,
-      packageName: buildSettings.packageName,
-      distribution: 'web',
-    });
-    transport = new ApiTransport({ http, clock: systemClock, secureStore: platform.secureStore });
-    const resolve = createBackendResolver(transport, {
-      allowed: new AllowedApiHosts(undefined, buildSettings.allowLoopback),
-    });
-    if (!(await resolve({ updateRequired: false, platform })) || !transport.hasBackendAssignment) {
-      throw new Error('the stand-in gave no backend binding');
-    }
-    transport.setAccessToken(token);
-    transport.setSessionIdHeader(sessionId);
+    transport = await boundSignedInTransport(createBrowserPlatform(), http, token, sessionId);
   },
 
   plainFetch: (url: string) =>

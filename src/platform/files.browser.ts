@@ -366,9 +366,12 @@ export function createBrowserFiles(): FilesFacility {
     roots: FILE_ROOTS,
     stat: (path) =>
       guarded(path, async (): Promise<FileStat | null> => {
-        const entry = await entryAt(path);
+        // The handle walk and the kept time are looked up side by side.
+        const [entry, record] = await Promise.all([
+          entryAt(path),
+          modifiedDb().then((db) => db.get(MODIFIED_STORE, path) as Promise<ModifiedRecord | undefined>),
+        ]);
         if (entry === null) return null;
-        const record = (await (await modifiedDb()).get(MODIFIED_STORE, path)) as ModifiedRecord | undefined;
         if (entry.kind === 'directory')
           return { kind: 'directory', size: 0, modifiedMs: record?.modifiedMs ?? 0 };
         const file = await entry.handle.getFile();

@@ -9,6 +9,7 @@ import {
   type DecodedImage,
   type ImageCodec,
 } from './images';
+import { BitmapWorkerClient } from './bitmap-worker-client';
 
 class BitmapImage implements DecodedImage {
   private open = true;
@@ -36,6 +37,24 @@ function canvasOf(width: number, height: number): OffscreenCanvasRenderingContex
   return context;
 }
 
+/** One worker decodes the screen's pictures for the whole page, started with the first. */
+let screenBitmaps: BitmapWorkerClient | null = null;
+
+function screenBitmapClient(): BitmapWorkerClient {
+  screenBitmaps ??= new BitmapWorkerClient((answer, fail) => {
+    if (typeof Worker === 'undefined') return null;
+    const worker = new Worker(new URL('./images.worker.ts', import.meta.url), { type: 'module' });
+    worker.onmessage = (event) => answer(event.data);
+    worker.onerror = (event) => {
+      event.preventDefault();
+      worker.terminate();
+      fail(new Error(event.message || 'The picture worker failed'));
+    };
+    return { post: (request) => worker.postMessage(request) };
+  });
+  return screenBitmaps;
+}
+
 export function createBrowserImageCodec(): ImageCodec {
   return {
     async decode(bytes, options = {}) {
@@ -58,6 +77,9 @@ export function createBrowserImageCodec(): ImageCodec {
       context.direction = 'ltr';
       context.fillText(picture.text, picture.size / 2, picture.size / 2, picture.size);
       return new BitmapImage(context.canvas.transferToImageBitmap());
+    },
+    decodeForScreen(bytes, size) {
+      return screenBitmapClient().decode(new Blob([bytes as Uint8Array<ArrayBuffer>]), size);
     },
     async encodePng(image) {
       if (!(image instanceof BitmapImage)) return null;

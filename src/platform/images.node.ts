@@ -1,7 +1,8 @@
 /**
  * Pictures in Node: PNG only (8-bit grey, grey with alpha, RGB, RGBA or palette, not interlaced),
  * held as RGBA pixels and scaled by box averaging. Node draws no fonts, so a text picture is a
- * transparent square of the asked size. The packaged assets are the files under `public/`.
+ * transparent square of the asked size, and there are no bitmaps for a screen. The packaged
+ * assets are the files under `public/`.
  */
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -177,6 +178,10 @@ export function createNodeImageCodec(): ImageCodec {
     encodePng(image) {
       if (!(image instanceof RgbaImage)) return Promise.resolve(null);
       return Promise.resolve(encodeRgbaPng(image.width, image.height, image.pixels));
+    },
+    decodeForScreen() {
+      // Node has no bitmaps to draw: a picture for the screen cannot be shown here.
+      return Promise.reject(new Error('bitmap_unavailable'));
     },
   };
 }

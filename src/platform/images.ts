@@ -3,6 +3,7 @@
  * wider), drawing a line of text (an emoji) on a transparent square, and encoding a picture as
  * PNG. And the pictures packaged with the app, read by their asset name.
  */
+import type { ScreenSize } from './bitmap-worker-client';
 
 /** A decoded picture held by the platform; `close` releases it (a second close does nothing). */
 export interface DecodedImage {
@@ -27,6 +28,11 @@ export interface ImageCodec {
   drawText(picture: TextPicture): Promise<DecodedImage>;
   /** The picture as PNG bytes; null when the encoder gives nothing. */
   encodePng(image: DecodedImage): Promise<Uint8Array | null>;
+  /**
+   * The first frame as a bitmap for the screen, scaled to `size` when one is given, decoded and
+   * scaled off the page's thread where the platform can.
+   */
+  decodeForScreen(bytes: Uint8Array, size: ScreenSize | null): Promise<ImageBitmap>;
 }
 
 /** The app's packaged files ("assets/…"), as bytes. */

@@ -38,6 +38,8 @@ const images: ImageCodec = {
   drawText: (picture) =>
     import('./images.browser').then((m) => m.createBrowserImageCodec().drawText(picture)),
   encodePng: (image) => import('./images.browser').then((m) => m.createBrowserImageCodec().encodePng(image)),
+  decodeForScreen: (bytes, size) =>
+    import('./images.browser').then((m) => m.createBrowserImageCodec().decodeForScreen(bytes, size)),
 };
 const assets: AppAssets = {
   load: (name) => import('./images.browser').then((m) => m.createBrowserAssets().load(name)),
@@ -89,7 +91,13 @@ function voiceCodecOnDemand(files: Platform['files']): VoiceCodecLibrary {
 export function createBrowserPlatform(): Platform {
   // The private file system's code (a writer worker, IndexedDB for times) comes with the first file.
   const files = filesOnDemand(() => import('./files.browser').then((m) => m.createBrowserFiles()));
+  // Read once and then followed by its change events: reading `matches` brings the page's style
+  // up to date first, which every card drawn would pay for.
   const reducedMotion = globalThis.matchMedia?.('(prefers-reduced-motion: reduce)');
+  let prefersReducedMotion = reducedMotion?.matches ?? false;
+  reducedMotion?.addEventListener?.('change', (event) => {
+    prefersReducedMotion = event.matches;
+  });
   return {
     preferences: loadBrowserPreferences,
     secureStore: createBrowserSecureStore(),
@@ -125,7 +133,7 @@ export function createBrowserPlatform(): Platform {
       platform: navigator.platform,
       userAgent: navigator.userAgent,
     }),
-    prefersReducedMotion: () => reducedMotion?.matches ?? false,
+    prefersReducedMotion: () => prefersReducedMotion,
     hideKeyboard: () => {
       const active = document.activeElement;
       if (active instanceof HTMLElement && active !== document.body) active.blur();

@@ -4,9 +4,21 @@ import { cssFont, type TextMeasurer } from './text-measure';
 export function createBrowserTextMeasurer(): TextMeasurer {
   let context: CanvasRenderingContext2D | null = null;
   const cache = new Map<string, number>();
+  // The document's font is read once a frame: reading it brings the page's style up to date, and
+  // a list draws many texts in one frame.
+  let documentFamily: string | null = null;
+  const familyOfDocument = (): string => {
+    if (documentFamily === null) {
+      documentFamily = getComputedStyle(document.body).fontFamily;
+      requestAnimationFrame(() => {
+        documentFamily = null;
+      });
+    }
+    return documentFamily;
+  };
   return {
     width(text, font) {
-      const family = font.family ?? getComputedStyle(document.body).fontFamily;
+      const family = font.family ?? familyOfDocument();
       const css = cssFont(font, family);
       const key = `${css}\u0000${text}`;
       const cached = cache.get(key);

@@ -3,6 +3,7 @@
  * HTTP facility whose handler answers each request, and the member Анна (id 101, "anna").
  */
 import { e2eeStepsFacet } from '../e2ee/engine/engine-steps';
+import { connectChatMediaCodec } from '../e2ee/media/cache-codec';
 import { e2eeEngineSteps } from '../e2ee/engine/lazy-ports';
 import { AppState } from '../state/app-state';
 import { chatStoreFacet, type ChatStoreFacet } from '../chat/store/facet';
@@ -28,6 +29,7 @@ export function signedInChatStore(
   const state = new AppState({ ...platform, http }, { transport });
   // The E2EE engine's steps, connected as the app connects them for every AppState it makes.
   state.facet(e2eeStepsFacet).connect(e2eeEngineSteps);
+  connectChatMediaCodec(state);
   state.authToken = 'tok-1';
   state.sessionId = 'sess-1';
   state.profilePending = false;

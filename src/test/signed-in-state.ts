@@ -5,6 +5,7 @@
  * browser test pages use it too.
  */
 import { e2eeStepsFacet } from '../e2ee/engine/engine-steps';
+import { connectChatMediaCodec } from '../e2ee/media/cache-codec';
 import { e2eeEngineSteps } from '../e2ee/engine/lazy-ports';
 import { AppState } from '../state/app-state';
 import { buildSettings } from '../core/config/build-settings';
@@ -30,6 +31,7 @@ export function signedInAppState(platform: Platform, apiBaseUrl: string, account
   const state = new AppState(platform, { transport });
   // The E2EE engine's steps, connected as the app connects them for every AppState it makes.
   state.facet(e2eeStepsFacet).connect(e2eeEngineSteps);
+  connectChatMediaCodec(state);
   state.authToken = account.token;
   state.sessionId = account.sessionId;
   state.profilePending = false;

@@ -1,5 +1,6 @@
 /** An AppState signed in to a stand-in running in this process, and its control API. */
 import { e2eeStepsFacet } from '../e2ee/engine/engine-steps';
+import { connectChatMediaCodec } from '../e2ee/media/cache-codec';
 import { e2eeEngineSteps } from '../e2ee/engine/lazy-ports';
 import { request as httpRequest } from 'node:http';
 import { afterAll, afterEach, beforeAll } from 'vitest';
@@ -97,6 +98,7 @@ export async function standinState(
   const state = new AppState(platform, { transport });
   // The E2EE engine's steps, connected as the app connects them for every AppState it makes.
   state.facet(e2eeStepsFacet).connect(e2eeEngineSteps);
+  connectChatMediaCodec(state);
   const session =
     options.session ??
     ((await control(server, 'POST', 'feed/session', { member_id: memberId })) as unknown as StandinSession);

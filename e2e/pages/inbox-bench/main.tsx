@@ -11,6 +11,8 @@ import { threadFromJson } from '../../../src/chat/store/conversation';
 import { chatStoreFacet } from '../../../src/chat/store/facet';
 import { createBrowserPlatform } from '../../../src/platform/platform.browser';
 import { signedInAppState } from '../../../src/test/signed-in-state';
+import { MessageHostScope } from '../../../src/ui/sheets/MessageBar';
+import { OverlayScope } from '../../../src/ui/sheets/OverlayLayer';
 import '../../../src/ui/theme/base.css';
 
 declare global {
@@ -43,7 +45,11 @@ window.inboxBench = {
     const started = performance.now();
     createRoot(document.getElementById('root')!).render(
       <AppStateContext.Provider value={state}>
-        <InboxScreen active />
+        <OverlayScope clock={state.platform.clock}>
+          <MessageHostScope clock={state.platform.clock}>
+            <InboxScreen active />
+          </MessageHostScope>
+        </OverlayScope>
       </AppStateContext.Provider>,
     );
     while (document.querySelectorAll('.vx-inbox-row').length < 5) await frame();

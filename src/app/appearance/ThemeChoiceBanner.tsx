@@ -3,8 +3,13 @@ import { useOverlayHost } from '../../ui/sheets/OverlayLayer';
 import { useAppState } from '../../state/app-state-context';
 import { setThemePreference, type AppThemePreference } from '../../state/appearance-preferences';
 import { chooseThemePreference } from './choose-theme';
-import { showThemeChoiceSheet } from './ThemeChoiceSheet';
+import { CodeOnDemand } from '../../state/code-on-demand';
 import './theme-choice.css';
+
+/** The theme sheet comes with the first "Изменить". */
+const themeSheet = new CodeOnDemand(() => import('./ThemeChoiceSheet'));
+// Unit tests tap the banner as a member does once the code has come.
+if (import.meta.env.MODE === 'test') await themeSheet.load();
 
 export const CHANGE_THEME_LABEL = 'Изменить';
 export const KEEP_THEME_LABEL = 'Продолжить';
@@ -50,7 +55,12 @@ export function ThemeChoiceBanner({ children }: { children: ReactNode }) {
               className="vx-button vx-button-text"
               data-key="theme-choice-change"
               onClick={() =>
-                void chooseThemePreference(showThemeChoiceSheet, overlay, state, () => mounted.current)
+                void chooseThemePreference(
+                  (host) => themeSheet.run(({ showThemeChoiceSheet }) => showThemeChoiceSheet(host)),
+                  overlay,
+                  state,
+                  () => mounted.current,
+                )
               }
             >
               {CHANGE_THEME_LABEL}

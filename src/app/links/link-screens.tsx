@@ -27,6 +27,7 @@ import type { PageHandle, PageRoute } from '../../state/navigation/page-navigato
 import type { AppState } from '../../state/app-state';
 import type { GateRecheck, LinkPresenter, MentionTargetChoice } from './link-router';
 import { publicationKey } from '../../feed/publications/keys';
+import { openMediaGalleryViewer } from '../../media/viewer/open-media-gallery';
 import { publicationReaderRoute } from '../../feed/reader/open-reader';
 import { qrScannerRoute } from '../../moderation/qr/qr-entry';
 import {
@@ -341,11 +342,7 @@ export function createLinkPresenter(state: AppState, loaders: LinkLoaders): Link
         const url = await loaders.loadProfilePhoto(state, memberId, photoId);
         if (!url || !screen.isMounted() || !screen.overlay || state.passcodeLocked) return false;
         if (!isAuthContextCurrent(state, opened)) return false;
-        void screen.overlay.open<void>('page', { label: 'Фото профиля', barrierOpacity: 1 }, (close) => (
-          <button type="button" className="vx-link-photo" aria-label="Закрыть" onClick={() => close()}>
-            <ContentImage source={url} fit="contain" alt="Фото профиля" />
-          </button>
-        ));
+        void openMediaGalleryViewer(screen.overlay, [url]);
         return true;
       } catch {
         return false;

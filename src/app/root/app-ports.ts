@@ -6,6 +6,7 @@
  */
 import type { AppState } from '../../state/app-state';
 import { e2eeStepsFacet, type E2eeSteps } from '../../e2ee/engine/engine-steps';
+import { connectChatMediaCodec } from '../../e2ee/media/cache-codec';
 import { appScreensFacet, type AppScreens } from '../../state/navigation/app-screens';
 import { linkOpenerFacet, type LinkOpener } from '../../ui/links/link-opener';
 
@@ -43,5 +44,8 @@ export function connectAppPorts(state: AppState): void {
       e2ee().then((steps) => steps.decryptIncomingMessage(s, message, options)),
     postProtectedDirectMessage: (s, send, refresh) =>
       e2ee().then((steps) => steps.postProtectedDirectMessage(s, send, refresh)),
+    prepareMessageAttachments: (s, message, preparation) =>
+      e2ee().then((steps) => steps.prepareMessageAttachments(s, message, preparation)),
   });
+  connectChatMediaCodec(state);
 }

@@ -138,9 +138,10 @@ export function installMediaTestHooks(state: AppState): void {
       };
     },
     async playVoice(path) {
-      const [{ prepareVoicePlayback }, { plaintextStoreFacet }] = await Promise.all([
+      const [{ prepareVoicePlayback }, { plaintextStoreFacet }, { chatMediaStoreFacet }] = await Promise.all([
         import('../../media/capture/voice/voice-codec'),
         import('../../storage/plaintext/plaintext-store'),
+        import('../../storage/chat-media/facet'),
       ]);
       const plaintext = state.facet(plaintextStoreFacet).plaintextStore;
       const source = await prepareVoicePlayback(
@@ -148,7 +149,8 @@ export function installMediaTestHooks(state: AppState): void {
           files: platform.files,
           voiceCodec: platform.voiceCodec,
           plaintext,
-          ownerKey: () => state.currentUser.id,
+          assignFileOwner: (file) =>
+            state.facet(chatMediaStoreFacet).store.assignFileOwner(state.currentUser.id, file),
         },
         new URL(`file://${path}`).href,
         () => state.isSignedIn(),

@@ -7,17 +7,11 @@
 import { sessionFacet } from '../../auth/session/session-facet';
 import { MissingPluginException, PlatformException } from '../../platform/channels';
 import type { Timer } from '../../platform/clock';
+import { CodeOnDemand } from '../../state/code-on-demand';
 import { resetSyncState } from '../realtime/realtime-control';
 import type { RootController } from './root-state';
 import { APP_INFO_CHANNEL } from '../release/app-info';
-import { channelKeys } from '../release/app-info';
-import {
-  hasVerifiableApk,
-  hasVerifiableInstaller,
-  promptKeyFor,
-  sameRelease,
-  type ReleaseOffer,
-} from '../release/release-policy';
+import { promptKeyFor, type ReleaseOffer } from '../release/release-policy';
 import {
   failedStatus,
   idleUpdateStatus,
@@ -48,11 +42,13 @@ export const UPDATE_TEXTS = {
 /** Shows the prompt dialog; true for "Обновить", false for "Позже", null when closed otherwise. */
 export type UpdatePromptPresenter = (offer: ReleaseOffer) => Promise<boolean | null>;
 
-const samePromptKey = (a: ReleaseOffer | null, b: ReleaseOffer): boolean =>
+export const samePromptKey = (a: ReleaseOffer | null, b: ReleaseOffer): boolean =>
   a !== null && promptKeyFor(a) === promptKeyFor(b);
 
-const needsFreshPolicy = (offer: ReleaseOffer): boolean =>
-  offer.channel === 'androidApk' || offer.channel === 'windowsInstaller';
+/** Prompting, starting and installing an update come with the first offer (`update-actions.ts`). */
+const updateActions = new CodeOnDemand(() => import('./update-actions'));
+// Unit tests follow an offer's flow at once, as the app does once the code has come.
+if (import.meta.env.MODE === 'test') await updateActions.load();
 
 export class UpdateFlow {
   mandatoryOffer: ReleaseOffer | null = null;
@@ -67,9 +63,10 @@ export class UpdateFlow {
   updateCheckDone: Promise<void> | null = null;
   updateRecheckRequested = false;
   private pollTimer: Timer | null = null;
-  private promptPresenter: UpdatePromptPresenter | null = null;
+  /** The screen layer's prompt dialog (`setPromptPresenter`). */
+  promptPresenter: UpdatePromptPresenter | null = null;
 
-  constructor(private readonly root: RootController) {}
+  constructor(readonly root: RootController) {}
 
   /** The screen layer that can show the prompt dialog installs itself here. */
   setPromptPresenter(presenter: UpdatePromptPresenter | null): void {
@@ -77,16 +74,16 @@ export class UpdateFlow {
   }
 
   /** One state update of the root: the fields change, then one rebuild. */
-  private update(change: () => void): void {
+  update(change: () => void): void {
     change();
     this.root.requestRootRebuild();
   }
 
-  private get channel() {
+  get channel() {
     return this.root.platform.channels.channel(APP_INFO_CHANNEL);
   }
 
-  private currentReleaseOffer(forceFresh: boolean): Promise<ReleaseOffer | null> {
+  currentReleaseOffer(forceFresh: boolean): Promise<ReleaseOffer | null> {
     return this.root.services.currentReleaseOffer(this.root, forceFresh);
   }
 
@@ -197,162 +194,19 @@ export class UpdateFlow {
   }
 
   async markUpdatePrompted(offer: ReleaseOffer): Promise<void> {
-    if (offer.urgency !== 'optional') return;
-    const prefs = await this.root.platform.preferences();
-    await prefs.setNumber(promptKeyFor(offer), Math.floor(this.root.platform.clock.now()));
+    return updateActions.run((actions) => actions.markUpdatePrompted(this, offer));
   }
 
   async showUpdatePrompt(offer: ReleaseOffer): Promise<void> {
-    const root = this.root;
-    const present = this.promptPresenter;
-    if (
-      !root.mounted ||
-      !root.startupDone ||
-      root.state.restoringSession ||
-      this.updatePromptOpen ||
-      this.mandatoryOffer !== null ||
-      !samePromptKey(this.availableOffer, offer) ||
-      // A release whose download the card already follows is not offered again (the start-up
-      // prompt of the root would otherwise ask while it downloads).
-      (samePromptKey(this.activeOffer, offer) && this.updateStatus.state !== 'idle') ||
-      !present
-    ) {
-      return;
-    }
-    this.updatePromptOpen = true;
-    let answer: boolean | null;
-    try {
-      answer = await present(offer);
-    } finally {
-      this.updatePromptOpen = false;
-    }
-    await this.markUpdatePrompted(offer).catch(() => undefined);
-    if (root.mounted && answer === true) await this.startAppUpdate(offer);
+    return updateActions.run((actions) => actions.showUpdatePrompt(this, offer));
   }
 
   async startAppUpdate(offer: ReleaseOffer): Promise<void> {
-    if (this.updateBusy) return;
-    if (samePromptKey(this.activeOffer, offer) && isUpdateReady(this.updateStatus)) {
-      await this.installDownloadedUpdate();
-      return;
-    }
-    this.update(() => {
-      this.updateBusy = true;
-      this.activeOffer = offer;
-      this.updateCardHidden = false;
-      this.updateStatus = { state: 'pending', downloadedBytes: 0, totalBytes: 0, message: '' };
-      this.updateMessage = '';
-    });
-    await this.whileBusy(
-      () => this.beginUpdate(offer),
-      (status) => {
-        this.updateMessage = status.message || updateStatusText(status, offer);
-        if (offer.urgency === 'optional' && status.state === 'store_opened') this.activeOffer = null;
-      },
-    );
-  }
-
-  /**
-   * Runs a start or install request with `updateBusy` set: the answer becomes the status in one
-   * state update (`settle` adds the rest), then the poll follows it.
-   */
-  private async whileBusy(
-    request: () => Promise<UpdateStatus>,
-    settle: (status: UpdateStatus) => void,
-  ): Promise<void> {
-    let status: UpdateStatus;
-    try {
-      status = await request();
-    } catch (error) {
-      if (this.root.mounted) this.update(() => (this.updateBusy = false));
-      throw error;
-    }
-    if (!this.root.mounted) return;
-    this.update(() => {
-      this.updateBusy = false;
-      this.updateStatus = status;
-      settle(status);
-    });
-    this.scheduleUpdateStatusPoll();
-  }
-
-  private async freshOfferMatches(offer: ReleaseOffer): Promise<boolean> {
-    let fresh: ReleaseOffer | null;
-    try {
-      fresh = await this.currentReleaseOffer(true);
-    } catch {
-      fresh = null;
-    }
-    return fresh !== null && sameRelease(offer, fresh);
-  }
-
-  private async beginUpdate(offer: ReleaseOffer): Promise<UpdateStatus> {
-    if (needsFreshPolicy(offer)) {
-      if (!hasVerifiableApk(offer) && !hasVerifiableInstaller(offer))
-        return failedStatus(UPDATE_TEXTS.unverifiable);
-      if (!(await this.freshOfferMatches(offer))) return failedStatus(UPDATE_TEXTS.notConfirmed);
-    }
-    return this.launchUpdate(offer);
-  }
-
-  private async launchUpdate(offer: ReleaseOffer): Promise<UpdateStatus> {
-    if (offer.platform === 'ios') {
-      let opened = false;
-      try {
-        opened = (await this.channel.invokeMethod<boolean>('openStore', { url: offer.url })) === true;
-      } catch (error) {
-        if (!(error instanceof PlatformException || error instanceof MissingPluginException)) throw error;
-      }
-      return opened
-        ? { state: 'store_opened', downloadedBytes: 0, totalBytes: 0, message: '' }
-        : failedStatus(UPDATE_TEXTS.appStoreFailed);
-    }
-    if (offer.channel === 'windowsInstaller') return failedStatus(UPDATE_TEXTS.desktopUnavailable);
-    try {
-      return parseUpdateStatus(
-        await this.channel.invokeMethod('startUpdate', {
-          channel: channelKeys[offer.channel],
-          mandatory: offer.urgency === 'mandatory',
-          url: offer.url,
-          packageName: offer.packageName,
-          latestBuild: offer.latestBuild,
-          latestVersion: offer.latestVersion,
-          apkSha256: offer.apkSha256,
-          apkSizeBytes: offer.apkSizeBytes,
-        }),
-      );
-    } catch (error) {
-      if (error instanceof PlatformException) return failedStatus(error.message || UPDATE_TEXTS.startFailed);
-      if (error instanceof MissingPluginException) return failedStatus(UPDATE_TEXTS.startUnavailable);
-      throw error;
-    }
+    return updateActions.run((actions) => actions.startAppUpdate(this, offer));
   }
 
   async installDownloadedUpdate(): Promise<void> {
-    const offer = this.activeOffer;
-    if (this.updateBusy || offer === null) return;
-    this.update(() => {
-      this.updateBusy = true;
-      this.updateMessage = '';
-    });
-    await this.whileBusy(
-      () => this.install(offer),
-      (status) => (this.updateMessage = status.message || updateStatusText(status, this.activeOffer)),
-    );
-  }
-
-  private async install(offer: ReleaseOffer): Promise<UpdateStatus> {
-    if (needsFreshPolicy(offer) && !(await this.freshOfferMatches(offer))) {
-      return failedStatus(UPDATE_TEXTS.noLongerPublished);
-    }
-    try {
-      return parseUpdateStatus(await this.channel.invokeMethod('installUpdate'));
-    } catch (error) {
-      if (error instanceof PlatformException)
-        return failedStatus(error.message || UPDATE_TEXTS.installFailed);
-      if (error instanceof MissingPluginException) return failedStatus(UPDATE_TEXTS.installUnavailable);
-      throw error;
-    }
+    return updateActions.run((actions) => actions.installDownloadedUpdate(this));
   }
 
   async checkUpdateStatus(): Promise<UpdateStatus> {

@@ -22,7 +22,7 @@ const chatStoreCode = new CodeOnDemand(async () => {
   const [{ chatStoreFacet }, { restoreInboxSnapshot }, { restoreChatAppearanceAndFolders }] =
     await Promise.all([
       import('../../chat/store/facet'),
-      import('../../chat/store/snapshot'),
+      import('../../chat/store/snapshot-restore'),
       import('../../chat/appearance/restore'),
     ]);
   return { chatStoreFacet, restoreInboxSnapshot, restoreChatAppearanceAndFolders };

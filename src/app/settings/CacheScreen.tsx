@@ -54,7 +54,12 @@ export function CacheScreen() {
   const state = useAppState();
   const messages = useMessageHost();
   const [cache] = useState(() => {
-    connectStorageCaches(state);
+    connectStorageCaches(state, {
+      refreshAfterCacheClear: (snapshot) =>
+        void import('../../chat/media-files/cache-refresh')
+          .then((m) => m.refreshAfterCacheClear(state, snapshot))
+          .catch(() => undefined),
+    });
     return state.facet(storageCacheFacet);
   });
   const [measurement, setMeasurement] = useState<Measurement>({ kind: 'pending', run: 0 });

@@ -8,12 +8,10 @@ import {
   type ReactNode,
 } from 'react';
 import { BrandLogo, isDarkColor } from '../../chat/inbox/BrandLogo';
-import { InboxScreen } from '../../chat/inbox/InboxScreen';
 import { FloatingVoicePlayer } from '../../chat/voice/FloatingVoicePlayer';
 import { CatalogScreen } from '../../feed/catalog/CatalogScreen';
 import { HomeFeedScreen } from '../../feed/home/HomeFeedScreen';
 import { MediaSurfaceScope } from '../../media/playback/media-surface';
-import { OwnProfilePage } from '../../profile/own/OwnProfilePage';
 import { ClipsFeedViewer } from '../../shorts/viewer/ClipsFeedViewer';
 import { PageActivityScope } from '../../ui/page/page-activity';
 import { PageScrollController } from '../../ui/page/page-scroll';
@@ -28,6 +26,7 @@ import { LOADING_LABEL } from '../screens/AppLoadingScreen';
 import { useAppState } from '../../state/app-state-context';
 import { barHeight, ShellNavigationBar } from './ShellNavigationBar';
 import { ScrollNotificationReader } from './shell-scroll';
+import { chatsPage, profilePage } from './shell-pages';
 import { ShellSources } from './shell-sources';
 import { NO_SHELL_PAGES, shellPagesFacet } from '../../state/navigation/shell-pages';
 import { SCROLL_TO_TOP_MS, ShellPage, ShellState, unreadChatsCount } from './shell-state';
@@ -38,6 +37,7 @@ import { PageStack } from '../../ui/page/PageStack';
 import './shell.css';
 
 export const SESSION_UNREADABLE_TEXT = 'Не удалось открыть сохранённую сессию';
+
 /** The page ground while the clips page plays clips. */
 export const IMMERSIVE_BACKGROUND = '#050608';
 export const FULL_BAR_WIDTH = 500;
@@ -156,7 +156,7 @@ function ShellScaffold({ shell, controller }: { shell: ShellState; controller: P
           </MediaSurfaceScope>
         </PageSlot>
         <PageSlot index={ShellPage.chats} current={page === ShellPage.chats}>
-          <InboxScreen active={page === ShellPage.chats} />
+          <OnDemand screen={chatsPage} props={{ active: page === ShellPage.chats }} fallback={null} />
         </PageSlot>
         <PageSlot index={ShellPage.clips} current={onClips}>
           <ClipsFeedViewer
@@ -169,7 +169,7 @@ function ShellScaffold({ shell, controller }: { shell: ShellState; controller: P
           />
         </PageSlot>
         <PageSlot index={ShellPage.profile} current={page === ShellPage.profile}>
-          <OwnProfilePage pushed={false} />
+          <OnDemand screen={profilePage} props={{ pushed: false }} fallback={null} />
         </PageSlot>
       </div>
       <div

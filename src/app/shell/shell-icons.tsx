@@ -1,11 +1,5 @@
 /** The rounded outline icons of the navigation items, drawn in the current text colour. */
-const stroke = {
-  fill: 'none',
-  stroke: 'currentColor',
-  strokeWidth: 1.9,
-  strokeLinecap: 'round',
-  strokeLinejoin: 'round',
-} as const;
+import { s as stroke } from '../../feed/views/icon-parts';
 
 export function HomeIcon() {
   return <path {...stroke} d="M4 10.5 12 4l8 6.5V19a1 1 0 0 1-1 1h-4.5v-5.5h-5V20H5a1 1 0 0 1-1-1z" />;

@@ -62,6 +62,11 @@ export function wireSession(
     schedulePlaintextSweep: () => storagePorts.schedulePlaintextSweep(state),
     removeSealedImage: (userId) => storagePorts.removeSealedImage(state, userId),
     purgeChatMediaStore: (userId) => storagePorts.purgeChatMediaStore(state, userId),
+    // The staged sources of outgoing uploads go with the account; their code comes with the purge.
+    purgePendingEncryptedMedia: (userId) =>
+      import('../../chat/media-files/upload-staging').then((m) =>
+        m.purgeStagedUploads(state.platform, userId),
+      ),
     clearMediaCache: () => storagePorts.clearMediaCache(state),
     // After sign-in this browser registers as an E2EE device of the account (code on demand).
     backgroundLoads: () => [

@@ -1,6 +1,6 @@
 /** The card of an internal ad in a feed: its media, title, text, advertiser and ERID, and the link. */
 import { ContentImage } from '../../ui/art/ArtViews';
-import { openPlaceholderPage } from '../../ui/page/titled-page';
+import { titledPages } from '../../ui/page/titled-pages-on-demand';
 import { useAppState } from '../../state/app-state-context';
 import { DEFAULT_AD_TITLE, type InternalAd } from './internal-ads';
 import '../../feed/views/feed-cards.css';
@@ -25,7 +25,9 @@ export function InternalAdCard({ ad }: { ad: InternalAd }) {
         <button
           type="button"
           className="vx-button vx-button-filled"
-          onClick={() => void openPlaceholderPage(state, ad.title)}
+          onClick={() =>
+            void titledPages.run(({ openPlaceholderPage }) => openPlaceholderPage(state, ad.title))
+          }
         >
           {ad.ctaLabel}
         </button>

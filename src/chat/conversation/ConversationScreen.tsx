@@ -55,6 +55,7 @@ import { resendTextMessage } from '../sending/text-send';
 import { EdgeBackGesture } from '../inbox/EdgeBackGesture';
 import { Icon } from '../../ui/icons/Icon';
 import { conversationHeaderModel, displayTitleOf, isStoreRefreshing } from './header-model';
+import { hasOpenableAttachment } from '../messages/attachment-display';
 import { MessageRow } from '../messages/MessageRow';
 import { ConversationScreenContext, SecretConversationContext } from '../messages/preview-context';
 import { QuoteSelectionOverlay } from '../messages/QuoteSelectionOverlay';
@@ -176,6 +177,7 @@ function MessageItem({
   width,
   onRetry,
   onQuote,
+  onOpenAttachment,
 }: {
   screen: ConversationScreenState;
   item: ChatMessage;
@@ -183,6 +185,7 @@ function MessageItem({
   width: number;
   onRetry: (message: ChatMessage) => void;
   onQuote: (message: ChatMessage, rect: Rect) => void;
+  onOpenAttachment: (message: ChatMessage) => void;
 }) {
   const model = screen.listModel!;
   const message = asViewerOwnMessage(screen.liveConversation, item);
@@ -211,7 +214,13 @@ function MessageItem({
           interactive
           screenWidth={width}
           repliedMessage={quoted}
-          onTap={failed ? () => onRetry(item) : null}
+          onTap={
+            failed
+              ? () => onRetry(item)
+              : hasOpenableAttachment(message)
+                ? () => onOpenAttachment(item)
+                : null
+          }
           onReply={() => screen.replyTo(item)}
           // Until the message menu exists, holding a text opens the fragment choice it leads to.
           onLongPress={message.text.trim() !== '' ? (rect) => onQuote(item, rect) : null}
@@ -381,6 +390,22 @@ export function ConversationScreen({
     onClose();
   };
   const retry = (message: ChatMessage) => void resendTextMessage(store, conversation.id, message);
+  // The viewers come with their first use.
+  const openAttachment = (message: ChatMessage) => {
+    if (overlay === null) return;
+    void import('./gallery/open-attachment').then((m) =>
+      m.openMessageAttachment(
+        {
+          state,
+          overlay,
+          conversationMessages: () => store.messagesOf(conversation.id),
+          inPreviewWindow: false,
+          isCurrentRoute: () => screen.mounted && screen.isCurrentRoute(),
+        },
+        message,
+      ),
+    );
+  };
   const [quoting, setQuoting] = useState<{ message: ChatMessage; rect: Rect } | null>(null);
   const [screenRef, width] = useElementWidth();
   const field = useRef<HTMLDivElement>(null);
@@ -542,6 +567,7 @@ export function ConversationScreen({
                         width={width}
                         onRetry={retry}
                         onQuote={(message, rect) => setQuoting({ message, rect })}
+                        onOpenAttachment={openAttachment}
                       />
                     </>
                   )}

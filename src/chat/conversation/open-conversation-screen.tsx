@@ -7,11 +7,35 @@ import type { ReactNode } from 'react';
 import type { AppState } from '../../state/app-state';
 import type { Facet, FacetKind } from '../../state/facets';
 import { pageNavigatorFacet, type PageRoute } from '../../state/navigation/page-navigator';
+import { OnDemand, ScreenModule } from '../../state/screen-module';
 import { shellPagesFacet } from '../../state/navigation/shell-pages';
 import { resolveConversationPeer } from '../inbox/inbox-list';
 import type { Conversation } from '../store/conversation';
 import { chatStoreOf } from '../store/facet';
-import { ConversationScreen } from './ConversationScreen';
+
+interface ConversationScreenProps {
+  readonly conversation: Conversation;
+  readonly onClose: () => void;
+  /** Gives the screen's place to another conversation (a secret chat's ordinary one). */
+  readonly onReplace?: (conversation: Conversation) => void;
+  readonly isCurrent?: () => boolean;
+}
+
+/** The conversation screen (its list, composer, sending and secure-chat code) comes with the first one opened. */
+const conversationScreen = new ScreenModule<ConversationScreenProps>(() =>
+  import('./ConversationScreen').then((module) => ({ default: module.ConversationScreen })),
+);
+
+/** The screen, or its empty ground while its code is on the way. */
+function ConversationScreenOnDemand(props: ConversationScreenProps) {
+  return (
+    <OnDemand
+      screen={conversationScreen}
+      props={props}
+      fallback={<div className="vx-chat-room-loading" aria-busy="true" />}
+    />
+  );
+}
 
 export class ConversationPaneFacet implements Facet {
   /** The conversation shown in the right pane, or null. */
@@ -87,7 +111,7 @@ function conversationRoute(state: AppState, conversation: Conversation): PageRou
   return {
     name: 'conversation',
     render: (page) => (
-      <ConversationScreen
+      <ConversationScreenOnDemand
         key={conversation.id}
         conversation={conversation}
         onClose={() => page.close()}
@@ -119,7 +143,7 @@ export function ConversationPane({
   const room = resolveConversationPeer(store, store.conversation(current.id) ?? current);
   return (
     <div className="vx-chat-room" data-key={`desktop-chat-room-${room.id}`} key={room.id}>
-      <ConversationScreen
+      <ConversationScreenOnDemand
         conversation={room}
         onClose={() => pane.close()}
         onReplace={(other) => pane.replace(other)}

@@ -9,7 +9,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, 
 import { useAppState } from '../../state/app-state-context';
 import { CHAT_SPLIT_MIN_WIDTH, CHAT_SPLIT_PARAMS } from '../../ui/page/split-pane';
 import { SplitPaneView } from '../../ui/page/SplitPaneView';
-import { ChatsSecureChatPrompts } from '../../e2ee/prompts/ChatsSecureChatPrompts';
+import { OnDemand, ScreenModule } from '../../state/screen-module';
 import { Icon } from '../../ui/icons/Icon';
 import { VirtualList } from '../../ui/list/VirtualList';
 import { useOverlayHostOrNull } from '../../ui/sheets/OverlayLayer';
@@ -32,7 +32,6 @@ import {
   type InboxActionsContext,
 } from './ConversationQuickActions';
 import { ConversationSwipeRow } from './ConversationSwipeRow';
-import { ConversationMessages } from './ConversationRowsView';
 import { refreshInbox, loadVexaInbox } from './inbox-loading';
 import {
   archivedInboxConversations,
@@ -51,6 +50,18 @@ import { badgeCountText } from './conversation-row-model';
 import { labelClock } from './time-labels';
 import './chats-inbox.css';
 import './inbox.css';
+
+/** The read-only messages of the long-press preview come with the first preview. */
+const previewMessages = new ScreenModule<{ conversation: Conversation; interactive: boolean }>(() =>
+  import('./ConversationRowsView').then((module) => ({ default: module.ConversationMessages })),
+);
+
+/** The secure-chat prompts of the page (recovery code, keys to restore) bring the E2EE code with them. */
+const secureChatPrompts = new ScreenModule<{ active: boolean }>(() =>
+  import('../../e2ee/prompts/ChatsSecureChatPrompts').then((module) => ({
+    default: module.ChatsSecureChatPrompts,
+  })),
+);
 
 export const INBOX_TITLE = 'Сообщения';
 export const CHATS_PAGE_LABEL = 'Чаты';
@@ -201,7 +212,11 @@ export function InboxScreen({ active }: { active: boolean }) {
       <div className="vx-preview-window" data-key="chat-preview-window">
         <h2 className="vx-title">Предпросмотр беседы</h2>
         <div className="vx-preview-window-list">
-          <ConversationMessages conversation={c} interactive={false} />
+          <OnDemand
+            screen={previewMessages}
+            props={{ conversation: c, interactive: false }}
+            fallback={null}
+          />
         </div>
       </div>
     )).finally(() => (previewOpen.current = false));
@@ -426,7 +441,7 @@ export function InboxScreen({ active }: { active: boolean }) {
     <div className="vx-inbox">
       {header}
       {/* The secure-chat notice takes its own row of the list column, never over a conversation. */}
-      <ChatsSecureChatPrompts active={active} />
+      <OnDemand screen={secureChatPrompts} props={{ active }} fallback={null} />
       {loading ? (
         <div className="vx-inbox-loading" role="status">
           Загружаем чаты...

@@ -5,7 +5,7 @@
  * is not drawn yet show their text.
  */
 import { useContext, type CSSProperties } from 'react';
-import type { ChatMessage } from '../store/message';
+import { attachmentFileName, type ChatMessage } from '../store/message';
 import { formatClockTime } from '../../ui/format/russian-format';
 import { instantToEpochMs } from '../../core/time/instant';
 import {
@@ -23,6 +23,7 @@ import {
   messageStatusLabel,
   statusIconColor,
 } from './bubble-rules';
+import { Icon, type IconName } from '../../ui/icons/Icon';
 import { LinkPreviewCard } from './LinkPreviewCard';
 import { MessageText } from './MessageText';
 import { CHAT_ACCENT_COLOR, SecretConversationContext, useIsInConversationPreview } from './preview-context';
@@ -65,6 +66,38 @@ export function MessageStatusFooter({
   );
 }
 
+const ATTACHMENT_ICONS: Partial<Record<string, IconName>> = {
+  image: 'photo',
+  gif: 'photo',
+  video: 'play',
+  file: 'document',
+  voice: 'play',
+  viewOnce: 'eye',
+};
+
+/**
+ * A line naming the attachment until the message kinds draw their own tiles: what it is, and
+ * the file's name for a file. Null for pieces without an attachment of their own.
+ */
+function attachmentLabel(message: ChatMessage, piece: string): string | null {
+  switch (piece) {
+    case 'image':
+      return 'Фото';
+    case 'gif':
+      return 'GIF';
+    case 'video':
+      return 'Видео';
+    case 'voice':
+      return 'Голосовое сообщение';
+    case 'file':
+      return attachmentFileName(message) || 'Файл';
+    case 'viewOnce':
+      return 'Исчезающее сообщение';
+    default:
+      return null;
+  }
+}
+
 export function MessageContent({ message }: { message: ChatMessage; onCallAction?: (() => void) | null }) {
   const inPreview = useIsInConversationPreview();
   const secret = useContext(SecretConversationContext);
@@ -81,6 +114,18 @@ export function MessageContent({ message }: { message: ChatMessage; onCallAction
     return (
       <div className="vx-msg-text" data-key={`chat-preview-view-once-${message.id}`}>
         Исчезающее сообщение
+      </div>
+    );
+  }
+  const attachment = attachmentLabel(message, piece);
+  if (attachment !== null) {
+    return (
+      <div className="vx-msg-with-attachment">
+        <div className="vx-msg-attachment" data-key={`chat-attachment-${message.id}`}>
+          <Icon name={ATTACHMENT_ICONS[piece] ?? 'document'} size={22} />
+          <span>{attachment}</span>
+        </div>
+        {message.text.trim() !== '' ? <MessageText message={message} /> : null}
       </div>
     );
   }

@@ -216,6 +216,19 @@ describe('what a tap opens', () => {
       false,
     ],
     ['a sticker', {}, { kind: 'sticker', attachment: photo }, false],
+    // The preparation writes the local file first: the prepared copy still opens.
+    [
+      'a prepared photo with its local file',
+      {},
+      { kind: 'image', attachment: { ...photo, file_url: 'file:///tmp/vexa-chat-plaintext-v1/a.png' } },
+      true,
+    ],
+    [
+      'a photo whose address is a script',
+      {},
+      { kind: 'image', attachment: { url: 'javascript:alert(1)' } },
+      false,
+    ],
   ])('%s', (_name, fields, payload, expected) => {
     expect(hasOpenableAttachment(message(fields, payload))).toBe(expected);
   });

@@ -31,10 +31,10 @@ import type { ChatPin, GroupTopic } from '../realtime/group-space-records';
 import type { ScrollAnchorEntry } from './scroll-anchors';
 import { ChatSendState, unwiredSendPorts } from '../sending/send-state';
 import type { ChatFolder, InboxListKey, VexaInboxTicket } from '../inbox/inbox-records';
-import { isRegisteredPlaintext } from '../../storage/plaintext/plaintext-registry';
+import { isRegisteredPlaintext, publishSnapshotWrites } from '../../storage/plaintext/plaintext-registry';
 import { chatAttachmentFiles, type AttachmentFiles } from './attachments';
 import { findConversation, type Conversation } from './conversation';
-import { scheduleHistoryCacheWrites } from './history-cache-schedule';
+import { CodeOnDemand } from '../../state/code-on-demand';
 import { isKnownSecretThread, KnownSecretThreads } from './secret-threads';
 import type { HistorySnapshot } from './history-records';
 import type { GroupSpaceChannel } from './space-channel';
@@ -42,12 +42,21 @@ import { e2eeStepsOf } from '../../e2ee/engine/engine-steps';
 import { isEncryptedMessage, unavailablePlaceholder, type DecryptIncomingMessage } from './incoming';
 import { chatMediaAccessContext } from './media-access';
 import type { ChatMessage } from './message';
-import {
-  DebouncedFlusher,
-  InFlightRequestTracker,
-  RequestActivityTracker,
-  type FlushRequest,
-} from './trackers';
+import { InFlightRequestTracker } from './in-flight-tracker';
+import type { DebouncedFlusher, FlushRequest, RequestActivityTracker } from './activity-trackers';
+
+/**
+ * Deciding the history cache's writes: fetched as the store is made, needed from its first loaded
+ * message list on.
+ */
+const historySchedule = new CodeOnDemand(() => import('./history-cache-schedule'));
+// Unit tests look at the writes right after a change; the code is there before them.
+if (import.meta.env.MODE === 'test') await historySchedule.load();
+
+/** The chat's request trackers: fetched as the store is made, needed from its first request on. */
+const activityTrackers = new CodeOnDemand(() => import('./activity-trackers'));
+// Unit tests make requests right after the store; the code is there before them.
+if (import.meta.env.MODE === 'test') await activityTrackers.load();
 
 /** What the chat store asks of subsystems around it; each plugs its part in as it is built. */
 export interface ChatStorePorts {
@@ -187,7 +196,7 @@ export const CHAT_ACCOUNT_RESET = {
   openConversationStack: (s) => (s.openConversationStack = EMPTY_FROZEN_LIST),
   threadStateUpdatedAt: (s) => (s.threadStateUpdatedAt = EMPTY_MAP),
   requestActivity: (s) => s.existingRequestActivity?.clear(),
-  syncTrigger: (s) => s.existingSyncTrigger?.resetFlushState(),
+  syncTriggerInstance: (s) => s.existingSyncTrigger?.resetFlushState(),
   chatRequestTracker: (s) => s.chatRequestTracker.reset(),
   chatNotice: (s) => (s.chatNotice = ''),
   sending: (s) => s.sending.resetAccount(),
@@ -346,15 +355,20 @@ export class ChatStoreFacet implements Facet {
   syncFlushHandler: ((request: FlushRequest) => Promise<void> | void) | null = null;
 
   private activity: RequestActivityTracker | null = null;
-  private trigger: DebouncedFlusher | null = null;
+  /** The debounced sync trigger once made (`syncTriggerOf`). */
+  syncTriggerInstance: DebouncedFlusher | null = null;
 
   constructor(readonly state: AppState) {
+    historySchedule.preload();
+    activityTrackers.preload();
     const unwired = unwiredSendPorts();
     this.sending.connect({
       postProtectedDirectMessage: (send, refresh) =>
         e2eeStepsOf(state)?.postProtectedDirectMessage(state, send, refresh) ??
         unwired.postProtectedDirectMessage(send, refresh),
     });
+    // A plaintext sweep waits until no conversation snapshot is being written.
+    publishSnapshotWrites(state, () => [...this.historyCacheWrites.values()]);
   }
 
   connect(ports: Partial<ChatStorePorts>): void {
@@ -366,10 +380,18 @@ export class ChatStoreFacet implements Facet {
     return this.sending.pendingAttachmentFiles;
   }
 
+  /**
+   * The slow-network flag's tracker, made with the first chat request; its code comes as the store
+   * is made (`activityTrackers`), so nothing asks for it before.
+   */
   get requestActivity(): RequestActivityTracker {
-    this.activity ??= new RequestActivityTracker(this.state.platform.clock, () =>
-      this.state.pruneHiddenContentAndNotify(),
-    );
+    const code = activityTrackers.loaded;
+    if (!this.activity && code) {
+      this.activity = new code.RequestActivityTracker(this.state.platform.clock, () =>
+        this.state.pruneHiddenContentAndNotify(),
+      );
+    }
+    if (!this.activity) throw new Error('chat_request_trackers_missing');
     return this.activity;
   }
 
@@ -378,14 +400,7 @@ export class ChatStoreFacet implements Facet {
   }
 
   get existingSyncTrigger(): DebouncedFlusher | null {
-    return this.trigger;
-  }
-
-  get syncTrigger(): DebouncedFlusher {
-    this.trigger ??= new DebouncedFlusher(this.state.platform.clock, (request) =>
-      this.syncFlushHandler?.(request),
-    );
-    return this.trigger;
+    return this.syncTriggerInstance;
   }
 
   resetAccount(): void {
@@ -401,7 +416,9 @@ export class ChatStoreFacet implements Facet {
    * cache, and times out typing indicators that came without a notice.
    */
   pruneHiddenContent(): void {
-    scheduleHistoryCacheWrites(this);
+    // Without a loaded message list there is nothing to write.
+    if (this.messagesByConversation.size > 0)
+      void historySchedule.run((schedule) => schedule.scheduleHistoryCacheWrites(this));
     armListedTypingExpiry(this);
   }
 
@@ -436,7 +453,7 @@ export class ChatStoreFacet implements Facet {
     CHAT_ACCOUNT_RESET.typingExpiryTimers(this);
     CHAT_ACCOUNT_RESET.callEndOutboxTimer(this);
     this.activity?.clear();
-    this.trigger?.resetFlushState();
+    this.syncTriggerInstance?.resetFlushState();
     this.syncFlushHandler = null;
   }
 
@@ -454,8 +471,11 @@ export class ChatStoreFacet implements Facet {
   }
 
   /** The chat store's GET: it feeds the slow-network flag. */
-  async getWithActivityTracking(api: ApiFacade, path: string): Promise<JsonMap> {
-    const activity = this.requestActivity;
+  getWithActivityTracking(api: ApiFacade, path: string): Promise<JsonMap> {
+    return activityTrackers.run(() => this.trackedGet(this.requestActivity, api, path));
+  }
+
+  private async trackedGet(activity: RequestActivityTracker, api: ApiFacade, path: string): Promise<JsonMap> {
     const n = activity.begin();
     try {
       const answer = await api.apiGet(path);

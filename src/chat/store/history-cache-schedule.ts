@@ -8,7 +8,7 @@
  */
 import { currentAuthContext, isAuthContextCurrent } from '../../core/api/auth-context';
 import { storageCacheFacet } from '../../storage/cache/cache-usage';
-import { chatMediaGeneration } from '../../storage/chat-media/media-keys';
+import { chatMediaGeneration } from '../../storage/chat-media/media-generation';
 import type { ChatStoreFacet } from './facet';
 import type { HistorySnapshot } from './history-records';
 import { isLocalMessageId } from './message';

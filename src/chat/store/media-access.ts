@@ -3,7 +3,7 @@
  * chat media store's generation of that member at the moment it was taken.
  */
 import type { AuthSource, ChatMediaAccessContext } from '../../core/api/auth-context';
-import { chatMediaGeneration } from '../../storage/chat-media/media-keys';
+import { chatMediaGeneration } from '../../storage/chat-media/media-generation';
 
 /** Null when signed out. */
 export function chatMediaAccessContext(state: AuthSource): ChatMediaAccessContext | null {

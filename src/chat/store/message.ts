@@ -210,7 +210,12 @@ export function primaryAttachmentMap(message: ChatMessage): Readonly<JsonMap> {
 export const ATTACHMENT_URL_KEYS = ['file_url', 'image_url', 'video_url', 'url', 'blob_url'] as const;
 
 export function messageAttachmentUrl(message: ChatMessage): string {
-  return pickMediaUrl(firstPresent(primaryAttachmentMap(message), ATTACHMENT_URL_KEYS));
+  const value = firstPresent(primaryAttachmentMap(message), ATTACHMENT_URL_KEYS);
+  // A local address is only ever written by the attachment preparation (received ones are
+  // dropped on arrival), and it is what a prepared attachment is opened and saved from.
+  const text = textOf(value);
+  if (/^file:\/\//i.test(text) && tryParseUri(text)?.protocol === 'file:') return text;
+  return pickMediaUrl(value);
 }
 
 export function attachmentFileName(message: ChatMessage): string {

@@ -328,11 +328,7 @@ export async function readCachedHistory(
     if (!digest || !isCurrent()) return null;
     file = await state
       .facet(chatMediaStoreFacet)
-      .store.replaceCachedMediaIfCurrent(
-        historyMediaKey(userId, conversationId, topicId, digest),
-        'json',
-        isCurrent,
-      );
+      .store.openCachedChatMedia(historyMediaKey(userId, conversationId, topicId, digest), 'json', isCurrent);
     if (file === null || !isCurrent()) return null;
     const document = parseJsonObject(
       new TextDecoder().decode(await readWholeFile(state.platform.files, file)),

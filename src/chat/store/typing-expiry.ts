@@ -2,10 +2,14 @@
  * The end of a typing indicator: it clears itself 13 s after the last sign of typing, whether that
  * came as a realtime notice or with a list or pulse that answered the conversation as typing.
  */
-import { copyThreadWith } from './conversation';
-import { upsertThread } from './conversation-list';
+import { CodeOnDemand } from '../../state/code-on-demand';
 import type { ChatStoreFacet } from './facet';
-import { IDLE_ACTIVITY, TYPING_EXPIRY_MS } from './typing-constants';
+import { TYPING_EXPIRY_MS } from './typing-constants';
+
+/** What ends an indicator changes the inbox list: its code is fetched as the first timer starts. */
+const typingEnd = new CodeOnDemand(() => import('./typing-end'));
+// Unit tests run the timers of a fake clock at once; the code is there before them.
+if (import.meta.env.MODE === 'test') await typingEnd.load();
 
 export function cancelTypingExpiry(store: ChatStoreFacet, conversationId: string): void {
   store.typingExpiryTimers.get(conversationId)?.cancel();
@@ -13,9 +17,12 @@ export function cancelTypingExpiry(store: ChatStoreFacet, conversationId: string
 }
 
 export function startTypingExpiry(store: ChatStoreFacet, conversationId: string): void {
+  typingEnd.preload();
   store.typingExpiryTimers.set(
     conversationId,
-    store.state.platform.clock.setTimer(TYPING_EXPIRY_MS, () => expireTypingIndicator(store, conversationId)),
+    store.state.platform.clock.setTimer(TYPING_EXPIRY_MS, () => {
+      void typingEnd.run((end) => end.expireTypingIndicator(store, conversationId));
+    }),
   );
 }
 
@@ -29,16 +36,4 @@ export function armListedTypingExpiry(store: ChatStoreFacet): void {
       startTypingExpiry(store, conversation.id);
     }
   }
-}
-
-/** The expiry timer's step: the indicator goes idle when no newer notice came. */
-export function expireTypingIndicator(store: ChatStoreFacet, conversationId: string): void {
-  cancelTypingExpiry(store, conversationId);
-  const conversation = store.conversation(conversationId);
-  if (conversation === null || !conversation.isTyping) return;
-  upsertThread(
-    store,
-    copyThreadWith(conversation, { isTyping: false, activity: IDLE_ACTIVITY, typingName: '' }),
-  );
-  store.notify();
 }

@@ -5,6 +5,7 @@
  * conversation events (loads, thread state, typing, message changes, topics) live in
  * src/chat/realtime and load with the first event that needs them.
  */
+import { syncTriggerOf } from '../store/activity-trackers';
 import type { AppState } from '../../state/app-state';
 import { ResetStep, type Facet, type FacetKind } from '../../state/facets';
 import { frozenMap } from '../../state/frozen';
@@ -163,12 +164,12 @@ export class ChatSyncFacet implements Facet, RealtimeChatPort {
 
   /** Asks for a pulse and, with `full`, an inbox refresh; bursts fold into one run. */
   scheduleDebouncedFlush(pulse: boolean, full: boolean): void {
-    this.store.syncTrigger.scheduleDebouncedFlush(pulse, { refreshInbox: full });
+    syncTriggerOf(this.store).scheduleDebouncedFlush(pulse, { refreshInbox: full });
   }
 
   /** Cancels the pending run and drops what was asked. */
   resetDebouncedFlusher(): void {
-    this.store.syncTrigger.resetFlushState();
+    syncTriggerOf(this.store).resetFlushState();
   }
 }
 

@@ -9,12 +9,13 @@ import { withTimeLimit, type Timer } from '../../platform/clock';
 import { HIDDEN_REDIRECT_STATUS, type HttpResponse } from '../../platform/http';
 import { RequestTimeoutError, TenvoraApiException } from '../api/api-exception';
 import { STALE_AUTH_CONTEXT } from '../api/auth-context';
-import { buildSettings } from '../config/build-settings';
 import { tryParseUri } from '../json/coerce';
 import { mapLoopbackToEmulatorHost, type BackendRoute } from '../routes/backend-routes';
 import type { ApiTransport, ApiTransportCredentials, OpenApiRequest } from '../transport/api-transport';
 import { MediaArgumentError, MediaFormatError } from './media-errors';
-import { mediaHostSettings, type MediaHostSettings } from './media-hosts';
+import { transportMediaHosts } from './transport-media-hosts';
+
+export { transportMediaHosts };
 import {
   isApiOriginChatMediaUrl,
   isTrustedMediaHost,
@@ -80,18 +81,6 @@ export interface MediaRangeRequest {
   readonly chatAttachment?: boolean;
   /** The client's access token of a view-once chat attachment, sent with its download only. */
   readonly viewOnceToken?: string | null;
-}
-
-const hostSettingsOf = new WeakMap<ApiTransport, MediaHostSettings>();
-
-/** The media host rules of a transport's build settings. */
-export function transportMediaHosts(transport: ApiTransport): MediaHostSettings {
-  let hosts = hostSettingsOf.get(transport);
-  if (!hosts) {
-    hosts = mediaHostSettings({ ...buildSettings, ...transport.settings }, transport.http.servingOrigin);
-    hostSettingsOf.set(transport, hosts);
-  }
-  return hosts;
 }
 
 function routeBase(transport: ApiTransport, route: BackendRoute): string {

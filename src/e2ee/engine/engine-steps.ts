@@ -11,7 +11,7 @@ import type { AppState } from '../../state/app-state';
 import { portFacet } from '../../state/ports';
 import type { ProtectedDirectSend } from '../../chat/sending/send-state';
 import type { IncomingDecryptionOptions } from '../../chat/store/incoming';
-import type { DirectV4Request, GroupV5Request } from './facet';
+import type { AttachmentPreparation, DirectV4Request, GroupV5Request } from './facet';
 
 export interface E2eeSteps {
   /** Loads or registers this device's identity; answers whether the device is ready. */
@@ -25,6 +25,12 @@ export interface E2eeSteps {
     options?: IncomingDecryptionOptions,
   ): Promise<JsonMap>;
   postProtectedDirectMessage(state: AppState, send: ProtectedDirectSend, refresh: boolean): Promise<JsonMap>;
+  /** Makes a received message's attachments local files (the chat media files' first roads). */
+  prepareMessageAttachments(
+    state: AppState,
+    message: JsonMap,
+    preparation: AttachmentPreparation,
+  ): Promise<JsonMap>;
 }
 
 export const e2eeStepsFacet = portFacet<E2eeSteps | null>('e2eeSteps', null);

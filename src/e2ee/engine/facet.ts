@@ -133,6 +133,9 @@ export class E2eeFacet implements Facet {
         e2eeStepsOf(state)?.ensureE2eeDeviceReady(state) ?? unwired.ensureE2eeDeviceReady(),
       decryptDirectMessageV4: (request) =>
         e2eeStepsOf(state)?.decryptDirectMessageV4(state, request) ?? unwired.decryptDirectMessageV4(request),
+      prepareMessageAttachments: (message, preparation) =>
+        e2eeStepsOf(state)?.prepareMessageAttachments(state, message, preparation) ??
+        unwired.prepareMessageAttachments(message, preparation),
       decryptGroupMessageV5: (request) =>
         e2eeStepsOf(state)?.decryptGroupMessageV5(state, request) ?? unwired.decryptGroupMessageV5(request),
     };

@@ -72,4 +72,8 @@ export const e2eeEngineSteps: E2eeSteps = {
     const { postProtectedDirectMessage } = await import('../direct/outgoing');
     return postProtectedDirectMessage(state, send, refresh);
   },
+  async prepareMessageAttachments(state, message, preparation) {
+    const { prepareMessageAttachments } = await import('../../chat/media-files/prepare-attachments');
+    return prepareMessageAttachments(state, message, preparation);
+  },
 };

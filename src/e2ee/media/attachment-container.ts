@@ -18,6 +18,7 @@ import type { Clock } from '../../platform/clock';
 import type { DigestFacility, RunningDigest } from '../../platform/digests';
 import { joinPath, type FilesFacility, type FileWriter } from '../../platform/files';
 import type { RandomSource } from '../../platform/random';
+import type { OpenRequest, SealedContainer, SealRequest } from '../../storage/chat-media/container-codec';
 import type { PlaintextStore } from '../../storage/plaintext/plaintext-store';
 import { isJsonMap, textForm, type JsonMap } from '../../core/json/coerce';
 import { base64UrlEncode, base64UrlNoPad } from '../encoding/base64url';
@@ -70,33 +71,12 @@ export interface AttachmentCryptoPlatform {
   readonly plaintextStore: PlaintextStore;
 }
 
-export interface EncryptedAttachment {
-  /** The container file in the temporary directory; the caller owns it. */
-  readonly file: string;
-  /** The file IV in base64url without padding. */
-  readonly iv: string;
-  /** The content key; the caller zeroes it when done. */
-  readonly keyBytes: Uint8Array;
-  readonly binding: JsonMap;
-}
+/** The container file in the temporary directory (the caller owns it), its IV, key and binding. */
+export type EncryptedAttachment = SealedContainer;
 
-export interface EncryptAttachmentRequest {
-  readonly chunkSize: number;
-  readonly clientMessageId: string;
-  readonly conversationId: string;
-  readonly messageType: string;
-  readonly source: string;
-}
+export type EncryptAttachmentRequest = SealRequest;
 
-export interface DecryptAttachmentRequest {
-  readonly binding: JsonMap;
-  readonly keyBytes: Uint8Array;
-  readonly source: string;
-  readonly clientMessageId: string;
-  readonly conversationId: string;
-  readonly iv: string;
-  readonly fileExtension: string;
-  readonly messageType: string;
+export interface DecryptAttachmentRequest extends OpenRequest {
   readonly ttlMs?: number;
 }
 

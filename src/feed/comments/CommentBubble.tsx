@@ -9,7 +9,7 @@ import { useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNod
 import { useAppState } from '../../state/app-state-context';
 import { mentionsFromJson } from '../../ui/mentions/mentions';
 import { formatCompactCount } from '../../ui/format/russian-format';
-import { openMediaGallery } from '../../media/viewer/open-media-gallery';
+import { openMediaGalleryViewer } from '../../media/viewer/open-media-gallery';
 import { useOverlayHost } from '../../ui/sheets/OverlayLayer';
 import type { OverlayHost } from '../../ui/sheets/overlay-host';
 import { useLinkTaps } from '../../ui/rich-text/link-taps';
@@ -392,7 +392,7 @@ export function CommentBubble(props: CommentBubbleProps) {
               alt={PHOTO_WORD}
               onClick={(e) => {
                 e.stopPropagation();
-                void openMediaGallery(overlays, [comment.imageUrl], 0);
+                void openMediaGalleryViewer(overlays, [comment.imageUrl]);
               }}
             />
           )}

@@ -1,4 +1,4 @@
-import { Icon, Icons } from '../views/icons';
+import { Icon, Icons } from '../views/first-screen-icons';
 import {
   FOLLOWING_SOURCE_LABEL,
   RECOMMENDED_SOURCE_LABEL,

@@ -4,7 +4,7 @@
  * loading and empty states, pull to refresh, and the media of the coming cards warmed ahead.
  */
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { openTitledPage } from '../../ui/page/titled-page';
+import { titledPages } from '../../ui/page/titled-pages-on-demand';
 import { useAppState } from '../../state/app-state-context';
 import type { AppState } from '../../state/app-state';
 import { sessionFacet } from '../../auth/session/session-facet';
@@ -26,24 +26,28 @@ import { useOverlayHost } from '../../ui/sheets/OverlayLayer';
 import { openVexaPage } from '../../vexas/pages/open-vexa';
 import { vexasFacet } from '../../vexas/pages/facet';
 import { CatalogScreen, CATALOG_TITLE } from '../catalog/CatalogScreen';
-import { showCommentsSheet } from '../comments/CommentsSheet';
-import { openStoryComposer } from '../editor/open-story-composer';
-import { countPublicationView, togglePublicationLike, togglePublicationSave } from '../publications/changes';
+import { publicationRequests } from '../publications/publication-requests-on-demand';
 import { publicationsFacet } from '../publications/facet';
 import { publicationKey } from '../publications/keys';
 import { isRepost, type Publication } from '../publications/publication';
-import { postPreviewMediaUrl } from '../reader/publication-menu';
-import { shareFromReader, SNACK_MS, UNDO_LABEL, type ActionContext } from '../reader/reader-actions';
+import { postPreviewMediaUrl } from '../publications/preview-media';
+import { SNACK_MS, UNDO_LABEL, type ActionContext } from '../reader/action-texts';
 import { publicationEventContext } from '../reader/reader-state';
 import { ContentEngagementTracker } from '../views/ContentEngagementTracker';
-import { isVideoMedia } from '../../media/playback/media-ref';
+import { isVideoMedia } from '../../media/playback/media-record';
+import { cardTaps } from './card-taps-on-demand';
+import { homePolls } from './home-poll-on-demand';
+import { feedVideos } from '../views/FeedPostVideo';
+import { pictureZoom } from '../../media/pictures/MediaPictureView';
+import { readerOpening } from './open-reader-from-card';
 import { homeEntryKey, composeHomeFeed, type ComposedHomeFeed, type HomeFeedEntry } from './compose';
-import { FeedPrefetcher } from './feed-prefetcher';
+import type { FeedPrefetcher } from './feed-prefetcher';
+import { CodeOnDemand } from '../../state/code-on-demand';
 import { FeedSourceOptions } from './FeedSourceChip';
 import { homeFacet, homeListVersion, isHomeRefreshing, refreshHomeOnce } from './home-refresh';
 import { HomeChrome } from './HomeChrome';
 import { HomePostCard } from './HomePostCard';
-import { HomeShortCard } from './HomeShortCard';
+import { clipPreviews, HomeShortCard } from './HomeShortCard';
 import {
   HomeFeedEmptyState,
   HomeFeedErrorBanner,
@@ -53,7 +57,7 @@ import {
 } from './HomeStates';
 import { StableOrderList } from './stable-order';
 import { useHomeFeedSources } from './use-home-feed-sources';
-import { Icons } from '../views/icons';
+import { Icons } from '../views/first-screen-icons';
 import { PullToRefresh } from './PullToRefresh';
 import './home-cards.css';
 
@@ -146,14 +150,23 @@ function showFailure(state: AppState, messages: MessageHost, fallback: string): 
   showTimedMessage(messages, { text: userMessageForError(state.lastErrorText, { fallback }) }, SNACK_MS);
 }
 
+/** The warm-up of the cards' media (`feed-prefetcher.ts`) comes once the list has drawn. */
+const prefetching = new CodeOnDemand(() => import('./feed-prefetcher'));
+// Unit tests see the warm-up's requests as they are asked for.
+if (import.meta.env.MODE === 'test') await prefetching.load();
+
 export function openCatalogPage(state: AppState): Promise<void> {
-  return openTitledPage(state, CATALOG_TITLE, () => <CatalogScreen standalone />);
+  return titledPages.run(({ openTitledPage }) =>
+    openTitledPage(state, CATALOG_TITLE, () => <CatalogScreen standalone />),
+  );
 }
 
 export function openNotificationsCentre(state: AppState): Promise<void> {
-  return openTitledPage(state, NOTIFICATIONS_BUTTON_LABEL, () => (
-    <PlaceholderPage title={NOTIFICATIONS_BUTTON_LABEL} cards={3} />
-  ));
+  return titledPages.run(({ openTitledPage }) =>
+    openTitledPage(state, NOTIFICATIONS_BUTTON_LABEL, () => (
+      <PlaceholderPage title={NOTIFICATIONS_BUTTON_LABEL} cards={3} />
+    )),
+  );
 }
 
 export function HomeFeedScreen({
@@ -185,19 +198,31 @@ export function HomeScreen({
   const mounted = useRef(true);
   const live = useRef({ active, pageCurrent });
   live.current = { active, pageCurrent };
-  const [prefetcher] = useState(
-    () =>
-      new FeedPrefetcher<HomeFeedEntry>({
-        urlOf: prefetchUrlOf,
-        isEnabled: () => mounted.current && live.current.active && live.current.pageCurrent,
-        isScrollingBack: () => scrollingBack.current,
-      }),
-  );
+  const [prefetch] = useState(() => {
+    let prefetcher: FeedPrefetcher<HomeFeedEntry> | null = null;
+    return (task: (prefetcher: FeedPrefetcher<HomeFeedEntry>) => void): void =>
+      void prefetching.run(({ FeedPrefetcher }) => {
+        prefetcher ??= new FeedPrefetcher<HomeFeedEntry>({
+          urlOf: prefetchUrlOf,
+          isEnabled: () => mounted.current && live.current.active && live.current.pageCurrent,
+          isScrollingBack: () => scrollingBack.current,
+        });
+        task(prefetcher);
+      });
+  });
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
     };
+  }, []);
+  // What some cards draw (a poll, a video, a clip's preview, a picture's zoom) is fetched while the feed is on the
+  // way, so it is here when the first cards are drawn.
+  useEffect(() => {
+    homePolls.preload();
+    feedVideos.preload();
+    pictureZoom.preload();
+    clipPreviews.preload();
   }, []);
 
   const composed = composeHomeFeed(state, sources, order);
@@ -205,8 +230,19 @@ export function HomeScreen({
   const context: ActionContext = { state, overlays, messages, isMounted: () => mounted.current };
 
   useEffect(() => {
-    prefetcher.prefetchHead(state, composed.entries);
+    prefetch((prefetcher) => prefetcher.prefetchHead(state, composed.entries));
   });
+  // The cards' own requests, the reader's opening and the cards' taps come in the frame after the
+  // first cards, before a tap needs them.
+  const hasCards = composed.entries.length > 0;
+  useEffect(() => {
+    if (!hasCards) return;
+    state.platform.clock.afterFrame(() => {
+      publicationRequests.preload();
+      readerOpening.preload();
+      cardTaps.preload();
+    });
+  }, [state, hasCards]);
 
   // The display stage of the sign-in funnel: the feed is ready, or it could not be loaded.
   const feedFailed = state.facet(publicationsFacet).homeFeedFailed;
@@ -221,7 +257,9 @@ export function HomeScreen({
 
   const toggleHomePostSave = async (publication: Publication): Promise<void> => {
     const wasSaved = publication.isSaved;
-    const done = await togglePublicationSave(state, publication.id);
+    const done = await publicationRequests.run((requests) =>
+      requests.togglePublicationSave(state, publication.id),
+    );
     if (!mounted.current) return;
     messages.removeCurrent();
     if (!done) return showFailure(state, messages, SAVE_FAILED_SNACK);
@@ -229,24 +267,32 @@ export function HomeScreen({
       messages,
       {
         text: wasSaved ? UNSAVED_SNACK : SAVED_SNACK,
-        action: { label: UNDO_LABEL, onPress: () => void togglePublicationSave(state, publication.id) },
+        action: {
+          label: UNDO_LABEL,
+          onPress: () =>
+            void publicationRequests.run((requests) => requests.togglePublicationSave(state, publication.id)),
+        },
       },
       SNACK_MS,
     );
   };
   const toggleHomePostLike = async (publication: Publication): Promise<void> => {
-    const done = await togglePublicationLike(state, publication.id, publication, publication.repostId);
+    const done = await publicationRequests.run((requests) =>
+      requests.togglePublicationLike(state, publication.id, publication, publication.repostId),
+    );
     if (!done && mounted.current) showFailure(state, messages, LIKE_FAILED_SNACK);
   };
   const openComments = (publication: Publication): void => {
     const repost = isRepost(publication);
-    void showCommentsSheet(state, overlays, {
-      kind: repost ? 'post_repost' : 'post',
-      targetId: repost ? publication.repostId : publication.id,
-      commentsEnabled: publication.commentsEnabled,
-      // The vexa's own team moderates the thread: its rights decide the moderator entries.
-      moderatingVexa: publication.vexa,
-    });
+    void cardTaps.run(({ showCommentsSheet }) =>
+      showCommentsSheet(state, overlays, {
+        kind: repost ? 'post_repost' : 'post',
+        targetId: repost ? publication.repostId : publication.id,
+        commentsEnabled: publication.commentsEnabled,
+        // The vexa's own team moderates the thread: its rights decide the moderator entries.
+        moderatingVexa: publication.vexa,
+      }),
+    );
   };
 
   const renderRow = (row: Row): ReactNode => {
@@ -259,7 +305,11 @@ export function HomeScreen({
               stories={state.facet(storiesFacet).stories}
               liveStreams={state.facet(liveStreamsFacet).activeLiveStreams.filter((s) => s.status === 'live')}
               onOpenAuthor={(vexa) => void openVexaPage(state, vexa)}
-              onCreate={() => void openStoryComposer(state, { sourceKind: '', sourceId: '' })}
+              onCreate={() =>
+                void cardTaps.run(({ openStoryComposer }) =>
+                  openStoryComposer(state, { sourceKind: '', sourceId: '' }),
+                )
+              }
             />
           </div>
         );
@@ -294,7 +344,7 @@ export function HomeScreen({
           </div>
         );
       case 'entry':
-        prefetcher.noteVisibleRange(state, composed.entries, row.index);
+        prefetch((prefetcher) => prefetcher.noteVisibleRange(state, composed.entries, row.index));
         return renderEntry(row.entry);
     }
   };
@@ -345,8 +395,12 @@ export function HomeScreen({
           onLike={() => void toggleHomePostLike(publication)}
           onSave={() => void toggleHomePostSave(publication)}
           onComments={() => openComments(publication)}
-          onShare={() => void shareFromReader(context, publication)}
-          onView={() => void countPublicationView(state, publication.id, publication.repostId, 1_000)}
+          onShare={() => void cardTaps.run(({ shareFromReader }) => shareFromReader(context, publication))}
+          onView={() =>
+            void publicationRequests.run((requests) =>
+              requests.countPublicationView(state, publication.id, publication.repostId, 1_000),
+            )
+          }
         />
       </ContentEngagementTracker>
     );

@@ -7,7 +7,7 @@ import { useEffect, useRef } from 'react';
 import { useAppState } from '../../state/app-state-context';
 import type { AppLinkTarget } from '../../core/links/app-links';
 import { LiveStreamCard } from '../../live/streams/LiveStreamCard';
-import { isVideoMedia, mediaPreviewUrl } from '../../media/playback/media-ref';
+import { isVideoMedia, mediaPreviewUrl } from '../../media/playback/media-record';
 import { usePlaybackScopeFlags } from '../../media/playback/playback-scope';
 import { MediaPictureView } from '../../media/pictures/MediaPictureView';
 import { MatureContentGate } from '../../ui/controls/MatureContentGate';
@@ -15,19 +15,18 @@ import { formatRelativeTime } from '../../ui/format/russian-format';
 import { usePageIsCurrent } from '../../ui/page/page-activity';
 import { useMessageHost } from '../../ui/sheets/MessageBar';
 import { useOverlayHost } from '../../ui/sheets/OverlayLayer';
-import { FOLLOW_TEXTS } from '../../social/follow/follow-controls';
-import { findManagedIdentity } from '../../vexas/pages/subscriptions';
+import { FOLLOW_TEXTS } from '../../social/follow/follow-texts';
+import { findManagedIdentity } from '../../vexas/pages/subscription-marks';
 import { isVexaOwnerOrPrivileged } from '../../vexas/pages/vexa-record';
+import { HomePollSlot } from './home-poll-on-demand';
 import { publicationKey } from '../publications/keys';
 import { itemVexaPermissions, linkPreviewUrlOf } from '../publications/links';
-import { pollActionsFor } from '../publications/poll';
 import { isRepost, publicationAuthor, type Publication } from '../publications/publication';
 import { openAppTarget, vexaLinkTarget } from '../reader/open-target';
-import { MENU_LABEL } from '../reader/reader-actions';
-import { Icon, Icons } from '../views/icons';
+import { MENU_LABEL } from '../reader/action-texts';
+import { Icon, Icons } from '../views/first-screen-icons';
 import { LinkCard } from '../views/LinkCard';
 import { FeedPostVideo } from '../views/FeedPostVideo';
-import { PollCard } from '../views/PollCard';
 import { PublicationActionsBar } from '../views/PublicationActionsBar';
 import { PublicationBottomBlock } from '../views/PublicationBottomBlock';
 import { PublicationTextBlock, PublicationTextBody } from '../views/PublicationText';
@@ -35,7 +34,7 @@ import { refreshRepostSource, RepostSourceHeader, repostSourceFieldsOf } from '.
 import { SwipeActionFrame } from '../views/SwipeActionFrame';
 import { UserAvatar } from '../../media/pictures/UserAvatar';
 import { elementVisibleFraction, VISIBLE_FRACTION_FOR_VIEW } from '../views/visibility';
-import { openCardAuthor, showHomeCardMenu, toggleCardSubscription } from './card-actions';
+import { cardTaps } from './card-taps-on-demand';
 import { CardViewCounter } from './card-view-counter';
 import { openReaderFromCard, type CardContext } from './open-reader-from-card';
 import './home-cards.css';
@@ -252,14 +251,14 @@ export function HomePostCard(props: HomePostCardProps) {
             type="button"
             className="vx-home-avatar"
             aria-label={author.displayName}
-            onClick={() => void openCardAuthor(state, publication)}
+            onClick={() => void cardTaps.run(({ openCardAuthor }) => openCardAuthor(state, publication))}
           >
             <UserAvatar user={author} size={36} />
           </button>
           <button
             type="button"
             className="vx-home-names"
-            onClick={() => void openCardAuthor(state, publication)}
+            onClick={() => void cardTaps.run(({ openCardAuthor }) => openCardAuthor(state, publication))}
           >
             <span className="vx-home-name-line">
               <span className="vx-home-name">{author.displayName}</span>
@@ -285,7 +284,9 @@ export function HomePostCard(props: HomePostCardProps) {
                 shownVexa.viewerSubscribed ? 'vx-home-subscribe vx-home-subscribed' : 'vx-home-subscribe'
               }
               aria-pressed={shownVexa.viewerSubscribed}
-              onClick={() => void toggleCardSubscription(context, shownVexa)}
+              onClick={() =>
+                void cardTaps.run(({ toggleCardSubscription }) => toggleCardSubscription(context, shownVexa))
+              }
             >
               {shownVexa.viewerSubscribed ? FOLLOW_TEXTS.subscribedLabel : FOLLOW_TEXTS.subscribeLabel}
             </button>
@@ -295,7 +296,9 @@ export function HomePostCard(props: HomePostCardProps) {
             className="vx-home-menu-button"
             title={MENU_LABEL}
             aria-label={MENU_LABEL}
-            onClick={() => void showHomeCardMenu(context, publication)}
+            onClick={() =>
+              void cardTaps.run(({ showHomeCardMenu }) => showHomeCardMenu(context, publication))
+            }
           >
             <Icon icon={Icons.moreHorizRounded} size={24} />
           </button>
@@ -329,7 +332,7 @@ export function HomePostCard(props: HomePostCardProps) {
         )}
         {Object.keys(publication.poll).length > 0 && (
           <div className="vx-home-poll">
-            <PollCard poll={publication.poll} actions={pollActionsFor(state, publication.poll)} />
+            <HomePollSlot poll={publication.poll} />
           </div>
         )}
         <div data-testid={`post-footer-${key}`}>

@@ -1,31 +1,85 @@
-/** A clip of the home feed: its cover with the caption and likes; a tap opens the clip. */
-import { openPlaceholderPage } from '../../ui/page/titled-page';
+/**
+ * A clip of the home feed: its cover, playing its silent preview while it is the card on show,
+ * with the caption and likes; a tap opens the clip full screen on the same player. The preview's
+ * code is fetched as the home screen mounts (`clipPreviews.preload`), the clip viewer's with the
+ * first tap; until the preview's has come, the card shows the cover alone.
+ */
+import { useEffect, useRef, type ReactNode } from 'react';
 import { useAppState } from '../../state/app-state-context';
-import type { ShortRecord } from '../../shorts/clips/short-record';
+import { CodeOnDemand } from '../../state/code-on-demand';
+import { OnDemand, ScreenModule } from '../../state/screen-module';
 import { AccountImageView } from '../../media/playback/images/AccountImageView';
+import { isFlaggedClip, type ShortRecord } from '../../shorts/clips/short-record';
+import type { ClipPreviewCard } from '../../shorts/preview/ClipPreviewCard';
+import type { ClipViewSession } from '../../shorts/preview/clip-view-session';
 import { formatCompactCount } from '../../ui/format/russian-format';
-import { Icon, Icons } from '../views/icons';
+import { Icon, Icons } from '../views/first-screen-icons';
+import { homeShortsPool } from './compose';
 import './home-cards.css';
 
 export const CLIP_LABEL = 'Клип';
 
+export const clipPreviews = new ScreenModule<Parameters<typeof ClipPreviewCard>[0]>(() =>
+  import('../../shorts/preview/ClipPreviewCard').then((m) => ({ default: m.ClipPreviewCard })),
+);
+const clipOpening = new CodeOnDemand(() => import('../../shorts/viewer/open-clip'));
+// Unit tests draw and tap clip cards as a member does once the code has come.
+if (import.meta.env.MODE === 'test') await Promise.all([clipPreviews.load(), clipOpening.load()]);
+
+/** The clip's cover and what is drawn over it, while the preview's code is on the way. */
+function CoverPlace({ clip, children }: { clip: ShortRecord; children: ReactNode }) {
+  const cover = isFlaggedClip(clip) ? '' : clip.coverUrl;
+  return (
+    <div className="vx-clip-preview" data-preview="idle">
+      {cover !== '' ? (
+        <AccountImageView url={cover} alt="" fit="cover" />
+      ) : (
+        <span className="vx-clip-preview__empty" />
+      )}
+      <span className="vx-clip-preview__tap">{children}</span>
+    </div>
+  );
+}
+
 export function HomeShortCard({ short }: { short: ShortRecord }) {
   const state = useAppState();
-  const cover = short.isLocked || short.matureContent ? '' : short.coverUrl;
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const open = (session: ClipViewSession | null): Promise<void> => {
+    const pool = homeShortsPool(state);
+    const clips = pool.some((clip) => clip === short) ? pool : [short];
+    return clipOpening.run(({ openClipFromList }) =>
+      openClipFromList(
+        state,
+        { clips, clip: short, index: clips.indexOf(short), session },
+        () => mounted.current,
+      ),
+    );
+  };
+  const label = short.caption || CLIP_LABEL;
+  const overlay = (
+    <>
+      <span className="vx-home-short-badge">
+        <Icon icon={Icons.movieRounded} size={16} color="#fff" />
+        {CLIP_LABEL}
+      </span>
+      <span className="vx-home-short-caption">{short.caption}</span>
+    </>
+  );
   return (
-    <article className="vx-home-short" aria-label={short.caption || CLIP_LABEL}>
-      <button
-        type="button"
-        className="vx-home-short-cover"
-        onClick={() => void openPlaceholderPage(state, short.caption || CLIP_LABEL)}
-      >
-        {cover !== '' ? <AccountImageView url={cover} alt="" /> : <span className="vx-home-short-empty" />}
-        <span className="vx-home-short-badge">
-          <Icon icon={Icons.movieRounded} size={16} color="#fff" />
-          {CLIP_LABEL}
-        </span>
-        <span className="vx-home-short-caption">{short.caption}</span>
-      </button>
+    <article className="vx-home-short" aria-label={label}>
+      <div className="vx-home-short-cover">
+        <OnDemand
+          screen={clipPreviews}
+          fallback={<CoverPlace clip={short}>{overlay}</CoverPlace>}
+          props={{ clip: short, label, onOpen: open, children: overlay }}
+        />
+      </div>
       <div className="vx-home-short-meta">
         <span>@{short.author.username}</span>
         <span className="vx-home-short-like">

@@ -4,8 +4,8 @@
  * filter everything out, the round toolbar buttons and the title mark.
  */
 import { BrandLogo } from '../../chat/inbox/BrandLogo';
-import { Icon, Icons, type AppIcon } from '../views/icons';
-import { PrimaryActionButton } from '../views/ActionButtons';
+import { Icon, Icons, type AppIcon } from '../views/first-screen-icons';
+import { PrimaryActionButton } from '../views/PrimaryActionButton';
 import type { HomeFeedSources } from './feed-sources';
 import './home.css';
 

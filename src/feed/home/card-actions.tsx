@@ -13,25 +13,16 @@ import { isAuthContextCurrent } from '../../core/api/auth-context';
 import { ApiTransport } from '../../core/transport/api-transport';
 import { userMessageForError } from '../../core/errors/user-message';
 import { hasModeratorAccess } from '../../moderation/access/moderator-access';
-import { openUserProfile } from '../../profile/pages/open-profile';
-import {
-  confirmUnsubscribe,
-  FOLLOW_TEXTS,
-  showFollowResult,
-  subscribeWithNotifications,
-} from '../../social/follow/follow-controls';
+import { FOLLOW_TEXTS } from '../../social/follow/follow-controls';
 import { confirmInDialog } from '../../ui/sheets/dialogs';
 import { showTimedMessage } from '../../ui/sheets/message-host';
-import { openVexaPage } from '../../vexas/pages/open-vexa';
-import { findManagedIdentity, unsubscribeFromVexa } from '../../vexas/pages/subscriptions';
-import { hasVexaPermission, isVexaOwnerOrPrivileged, type VexaRecord } from '../../vexas/pages/vexa-record';
+import { hasVexaPermission, isVexaOwnerOrPrivileged } from '../../vexas/pages/vexa-record';
 import { deletePublication, togglePublicationSave } from '../publications/changes';
 import { ClientEventBatcher } from '../publications/client-events';
 import { publicationsFacet } from '../publications/facet';
 import { recordClientEvent } from '../publications/signals';
 import { itemVexaPermissions } from '../publications/links';
-import { isRepost, publicationAuthor, type Publication } from '../publications/publication';
-import { linkScreenOf } from '../reader/open-target';
+import { isRepost, type Publication } from '../publications/publication';
 import {
   confirmAndHidePublication,
   copyPublicationLink,
@@ -70,7 +61,6 @@ export const DELETE_POST_TEXT = 'Публикация исчезнет из ле
 export const DELETE_CONFIRM_LABEL = 'Удалить';
 export const REPOST_DELETED_TEXT = 'Репост удалён из векса';
 export const DELETE_FAILED_TEXT = 'Не удалось удалить публикацию';
-export const SIGN_IN_TO_SUBSCRIBE = 'Войдите, чтобы подписываться на векси';
 
 const FEEDBACK_SURFACES = new Set(['home', 'catalog', 'shorts']);
 
@@ -359,30 +349,5 @@ export async function showHomeCardMenu(context: ActionContext, publication: Publ
   }
 }
 
-/** The inline subscribe button: unsubscribing asks first, subscribing does not. */
-export async function toggleCardSubscription(context: ActionContext, vexa: VexaRecord | null): Promise<void> {
-  const { state } = context;
-  if (!vexa || vexa.id.trim() === '') return;
-  const current = findManagedIdentity(state, vexa);
-  if (isVexaOwnerOrPrivileged(current)) return;
-  const screen = linkScreenOf(context);
-  if (!state.isSignedIn()) {
-    showTimedMessage(context.messages, { text: SIGN_IN_TO_SUBSCRIBE }, SNACK_MS);
-    return;
-  }
-  const subscribed = current.viewerSubscribed;
-  if (subscribed && !(await confirmUnsubscribe(screen, current))) return;
-  if (!context.isMounted()) return;
-  const succeeded = subscribed
-    ? await unsubscribeFromVexa(state, current)
-    : await subscribeWithNotifications(screen, state, current);
-  if (context.isMounted()) showFollowResult(screen, state, current, succeeded, subscribed);
-}
-
-/** The name tap: the vexa's page, else the author's profile. */
-export function openCardAuthor(state: AppState, publication: Publication): Promise<void> {
-  const vexa = itemVexaPermissions(state, publication);
-  return vexa ? openVexaPage(state, vexa) : openUserProfile(state, publicationAuthor(publication));
-}
-
 export { FOLLOW_TEXTS };
+export { openCardAuthor, SIGN_IN_TO_SUBSCRIBE, toggleCardSubscription } from './card-author';

@@ -8,7 +8,6 @@ import type { AppState } from '../../state/app-state';
 import { isAuthContextCurrent, type AuthContext } from '../../core/api/auth-context';
 import { resolveMediaUrl } from '../../core/media/media-urls';
 import { mediaContextOf, prefetchMediaUrl } from '../../media/playback/images/image-rendition';
-import { mediaFetcherOnce } from '../../storage/media-cache/media-fetcher';
 
 export const PREFETCH_MAX_RUNNING = 3;
 export const PREFETCH_RECENT_MS = 15_000;
@@ -19,9 +18,14 @@ export const PREFETCH_HEAD_URLS = 4;
 
 export type PrefetchDownload = (state: AppState, url: string) => Promise<void>;
 
-/** The media layer's warm-up: own media through the account's loader, others into the cache. */
+/**
+ * The media layer's warm-up: own media through the account's loader, others into the cache. The
+ * media cache's code comes with the first warm-up, after the list's first frame.
+ */
 export const defaultPrefetchDownload: PrefetchDownload = (state, url) =>
-  prefetchMediaUrl(state, url, mediaFetcherOnce(state.platform));
+  import('../../storage/media-cache/media-fetcher').then(({ mediaFetcherOnce }) =>
+    prefetchMediaUrl(state, url, mediaFetcherOnce(state.platform)),
+  );
 
 export interface FeedPrefetcherOptions<T> {
   /** An item's preview media URL; may be empty. */

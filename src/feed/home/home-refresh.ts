@@ -1,18 +1,14 @@
 /**
  * The home screen refreshes everything it shows at once: the home feed beside the stories, both
  * clips feeds and the live streams. One refresh runs at a time ("home"); a successful home feed
- * load moves the version of the list order on.
+ * load moves the version of the list order on. The refresh itself (`home-refresh-run.ts`) comes
+ * with the first pull or retry; what the screen reads of it is here.
  */
-import { loadOnceByKey } from '../../auth/session/load-once';
 import type { AppState } from '../../state/app-state';
+import { CodeOnDemand } from '../../state/code-on-demand';
 import { ResetStep, type Facet, type FacetKind } from '../../state/facets';
 import { sessionFacet } from '../../auth/session/session-facet';
-import { isAuthContextCurrent, type AuthContext } from '../../core/api/auth-context';
-import { loadActiveLiveStreams } from '../../live/streams/live-streams';
-import { fetchShortsFeed, loadShortsFeed } from '../../shorts/clips/facet';
-import { loadStoriesFeed } from '../../stories/stories/stories-feed';
-import { publicationsFacet } from '../publications/facet';
-import { loadHomeFeed } from '../publications/feed-loads';
+import type * as SessionFeedLoads from './session-feed-loads';
 
 export const HOME_LOAD_KEY = 'home';
 
@@ -27,12 +23,15 @@ export interface HomeRefreshLoads {
   readonly loadActiveLiveStreams: Load;
 }
 
+/** The loads' code is the session start-up's (`session-feed-loads.ts`): it is there by the first refresh. */
+const feedLoads = (): Promise<typeof SessionFeedLoads> => import('./session-feed-loads');
+
 export const homeRefreshLoads: HomeRefreshLoads = {
-  loadHomeFeed,
-  loadStoriesFeed,
-  loadShortsFeed,
-  fetchShortsFeed,
-  loadActiveLiveStreams,
+  loadHomeFeed: async (state) => (await feedLoads()).loadHomeFeed(state),
+  loadStoriesFeed: async (state) => (await feedLoads()).loadStoriesFeed(state),
+  loadShortsFeed: async (state) => (await feedLoads()).loadShortsFeed(state),
+  fetchShortsFeed: async (state) => (await feedLoads()).fetchShortsFeed(state),
+  loadActiveLiveStreams: async (state) => (await feedLoads()).loadActiveLiveStreams(state),
 };
 
 export class HomeFacet implements Facet {
@@ -63,33 +62,11 @@ export function homeListVersion(state: AppState): number {
   return state.facet(homeFacet).homeLoadCount + state.facet(sessionFacet).sessionFeedsGeneration;
 }
 
-export async function refreshHome(state: AppState, context: AuthContext): Promise<void> {
-  const home = state.facet(homeFacet);
-  const current = (): boolean => isAuthContextCurrent(state, context);
-  home.homeRefreshing = true;
-  state.pruneHiddenContentAndNotify();
-  const loads = home.loads;
-  const outcomes = await Promise.allSettled(
-    [
-      loads.loadHomeFeed,
-      loads.loadStoriesFeed,
-      loads.loadShortsFeed,
-      loads.fetchShortsFeed,
-      loads.loadActiveLiveStreams,
-    ].map((load) => Promise.resolve().then(() => load(state))),
-  );
-  const failed = outcomes.find((outcome) => outcome.status === 'rejected');
-  if (failed) {
-    if (current()) home.homeRefreshing = false;
-    throw failed.reason;
-  }
-  if (!current()) return;
-  // A failed home feed keeps the version, so the list keeps its order.
-  if (!state.facet(publicationsFacet).homeFeedFailed) home.homeLoadCount++;
-  home.homeRefreshing = false;
-}
+const refreshRun = new CodeOnDemand(() => import('./home-refresh-run'));
+// Unit tests pull and retry as a member does once the code has come.
+if (import.meta.env.MODE === 'test') await refreshRun.load();
 
 /** The pull-to-refresh and retry action: joins a running refresh, never fails. */
 export function refreshHomeOnce(state: AppState): Promise<void> {
-  return loadOnceByKey(state, HOME_LOAD_KEY, (context) => refreshHome(state, context));
+  return refreshRun.run((run) => run.refreshHomeOnce(state));
 }

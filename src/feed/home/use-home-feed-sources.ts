@@ -9,6 +9,9 @@ import {
   type HomeFeedSources,
 } from './feed-sources';
 
+const sameSources = (a: HomeFeedSources, b: HomeFeedSources): boolean =>
+  a.includeFollowing === b.includeFollowing && a.includeRecommended === b.includeRecommended;
+
 /**
  * The home screen's source switches: both on at first, then the stored choice once it is read
  * (a tap made before that is overwritten); every toggle is written back without waiting.
@@ -23,7 +26,8 @@ export function useHomeFeedSources(
     let mounted = true;
     loadHomeFeedSources(preferences).then(
       (loaded) => {
-        if (mounted) setSources(loaded);
+        // The same choice as shown keeps its object: the screen and its cards need not draw again.
+        if (mounted) setSources((now) => (sameSources(now, loaded) ? now : loaded));
       },
       () => undefined,
     );

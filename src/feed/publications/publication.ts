@@ -23,7 +23,7 @@ import {
   viewerField,
   type JsonMap,
 } from '../../core/json/coerce';
-import { mediaPreviewUrl, parseMediaRef, type MediaRef } from '../../media/playback/media-ref';
+import { mediaPreviewUrl, parseMediaRef, type MediaRef } from '../../media/playback/media-record';
 import { parseUserRecord, type UserRecord } from '../../state/user-record';
 import {
   authorFromVexa,

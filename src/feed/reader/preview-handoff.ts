@@ -11,7 +11,7 @@ import {
   type PreviewRoute,
 } from '../../media/playback/inline-previews';
 import { isVideoMedia, type MediaRef } from '../../media/playback/media-ref';
-import { isPlayableController, type VideoController } from '../../media/playback/scoped-video';
+import { isPlayableController, type VideoController } from '../../media/playback/video-controller';
 import type { IncomingHandOver } from '../../media/video/hand-over';
 import type { Publication } from '../publications/publication';
 

@@ -10,8 +10,7 @@ import { userMessageForError } from '../../core/errors/user-message';
 import { openContentShareSheet } from '../../chat/share/ContentShareSheet';
 import { hasModeratorAccess } from '../../moderation/access/moderator-access';
 import { openReportSheet } from '../../moderation/reports/ReportSheet';
-import { showTimedMessage, type MessageHost } from '../../ui/sheets/message-host';
-import type { OverlayHost } from '../../ui/sheets/overlay-host';
+import { showTimedMessage } from '../../ui/sheets/message-host';
 import { confirmInDialog } from '../../ui/sheets/dialogs';
 import { vexasFacet } from '../../vexas/pages/facet';
 import { vexaStoreFacet } from '../../vexas/store/active-vexa';
@@ -32,10 +31,10 @@ import {
   type Publication,
 } from '../publications/publication';
 import { Icon, Icons, type AppIcon } from '../views/icons';
+import { MENU_LABEL, SNACK_MS, UNDO_LABEL, type ActionContext } from './action-texts';
 import { publicationShareTarget, readerCanDelete } from './reader-state';
 
-export const SNACK_MS = 4_000;
-export const UNDO_LABEL = 'Отменить';
+export { MENU_LABEL, SNACK_MS, UNDO_LABEL, type ActionContext } from './action-texts';
 export const SAVE_LABEL = 'Сохранить';
 export const UNSAVE_LABEL = 'Убрать из сохраненного';
 export const COPY_LINK_LABEL = 'Скопировать ссылку';
@@ -61,16 +60,7 @@ export const HIDE_MESSAGE =
 export const HIDE_CONFIRM = 'Скрыть';
 export const HIDDEN_TEXT = 'Публикация скрыта';
 export const HIDE_FAILED_TEXT = 'Не удалось скрыть публикацию';
-export const MENU_LABEL = 'Действия с публикацией';
 export const DESTRUCTIVE_COLOR = '#FF5252';
-
-/** Where an action runs: the state, the sheets and messages of its screen, and whether it is still there. */
-export interface ActionContext {
-  readonly state: AppState;
-  readonly overlays: OverlayHost;
-  readonly messages: MessageHost;
-  readonly isMounted: () => boolean;
-}
 
 function showError(context: ActionContext, fallback: string): void {
   showTimedMessage(

@@ -7,7 +7,7 @@ import type { AppState } from '../../state/app-state';
 import { shareLinkFor, target } from '../../core/links/app-links';
 import type { AuthContext } from '../../core/api/auth-context';
 import { DwellGate } from '../../media/playback/dwell-gate';
-import { isVideoMedia } from '../../media/playback/media-ref';
+import { isVideoMedia } from '../../media/playback/media-record';
 import type { Clock, Timer } from '../../platform/clock';
 import { formatRelativeTime } from '../../ui/format/russian-format';
 import { mergeVexaPermissions } from '../../vexas/pages/facet';

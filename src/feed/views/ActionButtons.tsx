@@ -10,42 +10,12 @@ import { iconLabelFor } from './icon-labels';
 import { Icon, Icons, type AppIcon } from './icons';
 import './views.css';
 
+export { PrimaryActionButton } from './PrimaryActionButton';
+
 const clamp = (value: number, min: number, max: number): number => Math.min(max, Math.max(min, value));
 
 export const ACCENT_PILL_DARK = '#302A66';
 export const ACCENT_PILL_LIGHT = '#EDEBFF';
-
-export function PrimaryActionButton({
-  label,
-  onAction,
-  icon,
-  compact = false,
-}: {
-  label: string;
-  onAction?: () => void;
-  icon: AppIcon;
-  compact?: boolean;
-}) {
-  const metrics = useLayoutMetrics();
-  const text = label.trim();
-  return (
-    <button
-      type="button"
-      className="vx-primary-action"
-      disabled={!onAction}
-      onClick={onAction}
-      aria-label={text !== '' ? text : iconLabelFor(icon)}
-      style={{
-        height: compact ? 48 : metrics.buttonHeight,
-        padding: compact ? '10px 15px' : '14px 21px',
-        fontSize: compact ? 13.5 : scaleForDevice(metrics, 15.5, 18, 15),
-      }}
-    >
-      <Icon icon={icon} size={compact ? 20 : metrics.iconSize} />
-      {text !== '' && <span className="vx-action-label">{text}</span>}
-    </button>
-  );
-}
 
 export function IconActionButton({
   icon,

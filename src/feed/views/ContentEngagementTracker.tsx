@@ -8,13 +8,19 @@
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAppState } from '../../state/app-state-context';
 import { isAuthContextCurrent } from '../../core/api/auth-context';
-import { recordClientEvent } from '../publications/signals';
+import { publicationRequests } from '../publications/publication-requests-on-demand';
 import { usePlaybackScopeFlags } from '../../media/playback/playback-scope';
 import { usePageIsCurrent } from '../../ui/page/page-activity';
 import type { ClipWatchReporter } from '../../shorts/watch/clip-watch';
 import type { PublicationEventContext } from '../reader/reader-state';
-import { FeedItemViewTracker } from './item-view-tracker';
+import { CodeOnDemand } from '../../state/code-on-demand';
+import type { FeedItemViewTracker } from './item-view-tracker';
 import { elementVisibleFraction } from './visibility';
+
+/** Watching the card (its sight, dwell and watch time) comes once the first tracked card has drawn. */
+const viewTracking = new CodeOnDemand(() => import('./item-view-tracker'));
+// Unit tests watch the cards from their first tick, as the app does once the code has come.
+if (import.meta.env.MODE === 'test') await viewTracking.load();
 
 const PlaybackSignalContext = createContext<() => void>(() => undefined);
 
@@ -53,65 +59,64 @@ export function ContentEngagementTracker({
   const pageCurrent = usePageIsCurrent();
   const live = useRef({ mayPlay, pageCurrent, onView, eventContext });
   live.current = { mayPlay, pageCurrent, onView, eventContext };
-  const [tracker] = useState(
-    () =>
-      new FeedItemViewTracker(state.platform.clock, {
-        appResumed: () => state.platform.lifecycle.state === 'resumed',
-        routeCurrent: () => live.current.pageCurrent,
-        mediaAllowed: () => live.current.mayPlay,
-        visibleFraction: () => elementVisibleFraction(box.current),
-      }),
-  );
-  const [signal] = useState(() => () => tracker.playbackSignal());
+  const trackerRef = useRef<FeedItemViewTracker | null>(null);
+  // A player's signals before the watching has begun have nothing to count against.
+  const [signal] = useState(() => () => trackerRef.current?.playbackSignal());
   const recommended = eventContext !== null;
   const tracking = enabled && (countsViews || recommended || reporter !== null);
 
   useEffect(() => {
-    if (!tracking) {
-      tracker.close();
-      return;
-    }
-    tracker.track({
-      key: itemKey,
-      armed: countsViews,
-      onViewed: () => live.current.onView?.(),
-      reporter,
-      needsPlaybackSignal: playsVideo,
-      eligibleForWatchTime,
-      onImpression: recommended
-        ? (fraction) => {
-            const context = live.current.eventContext;
-            if (!context || !isAuthContextCurrent(state, context.authContext)) return false;
-            void recordClientEvent(
-              state,
-              context.contentKind,
-              'impression',
-              context.objectId,
-              context.requestId,
-              context.surface,
-              {
+    let dropped = false;
+    void viewTracking.run(({ FeedItemViewTracker }) => {
+      if (dropped) return;
+      const tracker = (trackerRef.current ??= new FeedItemViewTracker(state.platform.clock, {
+        appResumed: () => state.platform.lifecycle.state === 'resumed',
+        routeCurrent: () => live.current.pageCurrent,
+        mediaAllowed: () => live.current.mayPlay,
+        visibleFraction: () => elementVisibleFraction(box.current),
+      }));
+      if (!tracking) {
+        tracker.close();
+        return;
+      }
+      tracker.track({
+        key: itemKey,
+        armed: countsViews,
+        onViewed: () => live.current.onView?.(),
+        reporter,
+        needsPlaybackSignal: playsVideo,
+        eligibleForWatchTime,
+        onImpression: recommended
+          ? (fraction) => {
+              const context = live.current.eventContext;
+              if (!context || !isAuthContextCurrent(state, context.authContext)) return false;
+              const options = {
                 position: context.position,
                 candidateSource: context.candidateSource,
                 visibleFraction: fraction,
-              },
-            );
-            return true;
-          }
-        : undefined,
+              };
+              void publicationRequests.run(({ recordClientEvent }) =>
+                recordClientEvent(
+                  state,
+                  context.contentKind,
+                  'impression',
+                  context.objectId,
+                  context.requestId,
+                  context.surface,
+                  options,
+                ),
+              );
+              return true;
+            }
+          : undefined,
+      });
     });
-  }, [
-    state,
-    tracker,
-    tracking,
-    itemKey,
-    countsViews,
-    recommended,
-    reporter,
-    playsVideo,
-    eligibleForWatchTime,
-  ]);
+    return () => {
+      dropped = true;
+    };
+  }, [state, tracking, itemKey, countsViews, recommended, reporter, playsVideo, eligibleForWatchTime]);
 
-  useEffect(() => () => tracker.close(), [tracker]);
+  useEffect(() => () => trackerRef.current?.close(), []);
 
   return (
     <div

@@ -4,7 +4,7 @@
  */
 import { tryParseUri } from '../../core/json/coerce';
 import { isPublicWebUrl } from '../../ui/links/web-links';
-import { Icon, Icons } from './icons';
+import { Icon, Icons } from './first-screen-icons';
 import './views.css';
 
 export const LINK_CARD_TITLE = 'Перейти';

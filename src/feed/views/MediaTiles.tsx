@@ -5,7 +5,7 @@
  */
 import { useState } from 'react';
 import { mediaPreviewUrl, isVideoMedia, type MediaRef } from '../../media/playback/media-ref';
-import { Icon, Icons, type AppIcon } from './icons';
+import { Icon, Icons, type AppIcon } from './first-screen-icons';
 import './views.css';
 
 export const ATTACHMENT_FAILED_LABEL = 'Вложение не загрузилось';

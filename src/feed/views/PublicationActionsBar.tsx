@@ -8,7 +8,7 @@ import { useAppStateOrNull } from '../../state/app-state-context';
 import type { TextMeasurer } from '../../platform/text-measure';
 import { formatCompactCount } from '../../ui/format/russian-format';
 import { COMPACT_BAR, fitActionWidths, LARGE_BAR, type ActionBarMetrics } from './fit-action-widths';
-import { Icon, Icons, type AppIcon } from './icons';
+import { Icon, Icons, type AppIcon } from './first-screen-icons';
 import './views.css';
 
 export const LIKE_LABEL = 'Нравится';
@@ -39,9 +39,10 @@ export interface PublicationActionsBarProps {
 
 const approximateMeasurer: TextMeasurer = { width: (text, font) => text.length * font.sizePx * 0.6 };
 
+/** The text scale the theme puts on the document's own style (reading it computes no style). */
 function documentTextScale(): number {
   if (typeof document === 'undefined') return 1;
-  const value = parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--vx-text-scale'));
+  const value = parseFloat(document.documentElement.style.getPropertyValue('--vx-text-scale'));
   return Number.isFinite(value) && value > 0 ? value : 1;
 }
 

@@ -14,7 +14,7 @@ import { useOverlayHost } from '../../ui/sheets/OverlayLayer';
 import { showAppBottomSheet } from '../../ui/sheets/dialogs';
 import { isPersonalProfileVexa, type VexaRecord } from '../../vexas/pages/vexa-record';
 import type { Publication } from '../publications/publication';
-import { Icon, Icons } from './icons';
+import { Icon, Icons } from './first-screen-icons';
 import './views.css';
 
 export const MARKDOWN_TEXT_FORMAT = 'markdown';

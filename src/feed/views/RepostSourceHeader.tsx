@@ -8,12 +8,11 @@ import { target, type AppLinkTarget } from '../../core/links/app-links';
 import type { AppState } from '../../state/app-state';
 import type { UserRecord } from '../../state/user-record';
 import { authorFromVexa, type VexaRecord } from '../../vexas/pages/vexa-record';
-import { loadPublicationByKey } from '../publications/feed-loads';
 import { isRepost, type Publication } from '../publications/publication';
 import { UserAvatar } from '../../media/pictures/UserAvatar';
 import { ExpandableRichText } from '../../ui/rich-text/ExpandableRichText';
 import { useLinkTaps } from '../../ui/rich-text/link-taps';
-import { Icon, Icons } from './icons';
+import { Icon, Icons } from './first-screen-icons';
 import './views.css';
 
 export const SHOW_MORE_LABEL = 'Показать ещё';
@@ -75,6 +74,8 @@ export function repostHandleText(username: string): string | null {
 export async function refreshRepostSource(state: AppState, source: AppLinkTarget): Promise<void> {
   if (source.kind !== 'post') return;
   try {
+    // The feeds' loads come with the first visit back, not with the cards.
+    const { loadPublicationByKey } = await import('../publications/feed-loads');
     await loadPublicationByKey(state, source.id, source.repostId);
   } catch {
     // The notice stays as it is; a later visit tries again.

@@ -3,7 +3,7 @@
  * past the threshold and the action runs. Without an action the card does not move.
  */
 import { useRef, useState, type ReactNode } from 'react';
-import { Icon, type AppIcon } from './icons';
+import { Icon, type AppIcon } from './first-screen-icons';
 import './feed-cards.css';
 
 export const SWIPE_THRESHOLD_PX = 72;

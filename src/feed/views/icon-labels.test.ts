@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { iconLabelFor } from './icon-labels';
-import { Icons, type AppIcon } from './icons';
+import { iconLabelFor, LABELLED_CODE_POINTS } from './icon-labels';
+import { Icons, type AppIcon, type IconName } from './icons';
 
 describe('iconLabelFor', () => {
   it.each([
@@ -25,5 +25,12 @@ describe('iconLabelFor', () => {
       iconLabelFor(backIgnoringDirection),
       iconLabelFor(sameAsShare),
     ]).toEqual(['Действие', 'Действие', 'Поделиться']);
+  });
+
+  it('holds the code points of the labelled icons as the icons themselves do', () => {
+    const names = Object.keys(LABELLED_CODE_POINTS) as IconName[];
+    expect(names.map((name) => [name, LABELLED_CODE_POINTS[name]])).toEqual(
+      names.map((name) => [name, Icons[name].codePoint]),
+    );
   });
 });

@@ -1,7 +1,7 @@
 /** The card of a live or scheduled stream: the home live banner and streams linked from publications. */
-import { openPlaceholderPage } from '../../ui/page/titled-page';
+import { titledPages } from '../../ui/page/titled-pages-on-demand';
 import { useAppState } from '../../state/app-state-context';
-import { Icon, Icons } from '../../feed/views/icons';
+import { Icon, Icons } from '../../feed/views/first-screen-icons';
 import '../../feed/views/feed-cards.css';
 
 export const LIVE_NOW_TEXT = 'Прямой эфир';
@@ -26,7 +26,7 @@ export function LiveStreamCard({
       className="vx-live-card"
       data-testid={`live-stream-card-${streamId}`}
       data-active={active ? 'true' : 'false'}
-      onClick={() => void openPlaceholderPage(state, title)}
+      onClick={() => void titledPages.run(({ openPlaceholderPage }) => openPlaceholderPage(state, title))}
     >
       <span className={live ? 'vx-live-badge vx-live-badge-on' : 'vx-live-badge'}>
         <Icon icon={Icons.liveTvRounded} size={16} color="#fff" />

@@ -9,7 +9,19 @@ import { isDemoUrl } from '../../core/media/media-urls';
 import { DemoSceneImage, SceneBackdrop } from '../../ui/art/ArtViews';
 import type { BoxFit } from '../playback/images/decode-size';
 import { AccountImageView } from '../playback/images/AccountImageView';
-import { PinchZoomFullscreen } from '../zoom/PinchZoomFullscreen';
+import { OnDemand, ScreenModule } from '../../state/screen-module';
+import type { PinchZoomFullscreen } from '../zoom/PinchZoomFullscreen';
+
+/**
+ * The pinch zoom around a picture: its code is fetched as the home screen mounts
+ * (`pictureZoom.preload`), so it is here when the first card draws its picture; until it has
+ * come, the picture is drawn without it.
+ */
+export const pictureZoom = new ScreenModule<Parameters<typeof PinchZoomFullscreen>[0]>(() =>
+  import('../zoom/PinchZoomFullscreen').then((m) => ({ default: m.PinchZoomFullscreen })),
+);
+// Unit tests pinch pictures at once, as the app does once the code has come.
+if (import.meta.env.MODE === 'test') await pictureZoom.load();
 
 export function MediaPictureView({
   url,
@@ -53,10 +65,13 @@ export function MediaPictureView({
   );
   if (!zoomable) return picture;
   return (
-    <PinchZoomFullscreen
-      fullScreen={() => <MediaPictureView url={text} fit="contain" download={download} alt={alt} />}
-    >
-      {picture}
-    </PinchZoomFullscreen>
+    <OnDemand
+      screen={pictureZoom}
+      fallback={picture}
+      props={{
+        fullScreen: () => <MediaPictureView url={text} fit="contain" download={download} alt={alt} />,
+        children: picture,
+      }}
+    />
   );
 }

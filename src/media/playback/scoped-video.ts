@@ -24,6 +24,7 @@ import {
   resolveVideoSourceShared,
   type AccountMediaLoader,
 } from './account-media-loader';
+import type { VideoController } from './video-controller';
 import { mediaAccountChanged } from './content-media-scope';
 import { openScopedMediaStream, type LoopbackMediaProxy } from './proxy/loopback-proxy';
 
@@ -36,20 +37,7 @@ export const SCOPED_VIDEO_HEADERS: Readonly<Record<string, string>> = Object.fre
 });
 export const MIN_VIDEO_SIDE = 8;
 
-/** What screens hold of a video, scoped or plain. */
-export interface VideoController {
-  readonly value: VideoValue;
-  readonly player: VideoPlayer;
-  initialize(): Promise<void>;
-  dispose(): Promise<void>;
-  play(): Promise<void>;
-  pause(): Promise<void>;
-  seekTo(positionMs: number): Promise<void>;
-  setVolume(volume: number): Promise<void>;
-  setLooping(looping: boolean): Promise<void>;
-  addListener(listener: () => void): void;
-  removeListener(listener: () => void): void;
-}
+export { isPlayableController, isVideoHandleUsable, type VideoController } from './video-controller';
 
 abstract class PlayerController implements VideoController {
   constructor(readonly player: VideoPlayer) {}
@@ -215,24 +203,6 @@ export async function openScopedVideoController(
     return new PlainVideoController(await players.create(options.playerOptions), url.href);
   }
   throw new MediaStateError(UNTRUSTED_VIDEO_URL);
-}
-
-/**
- * `isVideoHandleUsable`: a plain controller always; an account-scoped one while it is not disposed
- * and its account's loader is still live.
- */
-export function isVideoHandleUsable(controller: VideoController): boolean {
-  return controller instanceof ScopedVideoController ? controller.isUsable() : true;
-}
-
-/** A controller that shows its video: initialised, without an error, and usable. */
-export function isPlayableController(controller: VideoController | null): controller is VideoController {
-  return (
-    controller !== null &&
-    controller.value.initialized &&
-    controller.value.errorDescription === null &&
-    isVideoHandleUsable(controller)
-  );
 }
 
 /** A value that shows a picture: initialised, no error, at least 8 × 8 pixels. */

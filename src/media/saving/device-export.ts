@@ -11,7 +11,12 @@ import { MissingPluginException } from '../../platform/channels';
 import { joinPath, normalizeAppPath } from '../../platform/files';
 import { mediaFetcherOnce, OPEN_BUDGET_MS } from '../../storage/media-cache/media-fetcher';
 import { TEMPORARY_MEDIA_DIRECTORY } from '../picking/temp-media-files';
-import { exportExtensionForMime, OCTET_STREAM } from '../picking/typing/file-typing';
+import {
+  exportExtensionForMime,
+  extensionForMime,
+  mimeForExtension,
+  OCTET_STREAM,
+} from '../picking/typing/file-typing';
 import { mediaContextOf } from '../playback/images/image-rendition';
 import {
   copyBodyToFile,
@@ -21,7 +26,14 @@ import {
   isWholeCopy,
   refusesAnnouncedLength,
 } from './export-stream';
-import { bareContentType, exportedMediaName, isAllowedPickedMime, type ExportedFile } from './safe-names';
+import {
+  bareContentType,
+  isAllowedPickedMime,
+  isSafeFileName,
+  lastSegmentOf,
+  withoutPathParts,
+  type ExportedFile,
+} from './safe-names';
 
 export const MEDIA_EXPORT_CHANNEL = 'tenvora/media_export';
 /** The place named when the device names none. */
@@ -92,9 +104,28 @@ export function temporaryFileOf(text: string): string | null {
 }
 
 /**
- * `materializeAttachmentFile`: media that is not the service's own, saved through a local file.
- * A file of the temporary root is saved as it is; an address of a trusted media host is
- * downloaded into a "vexa-attachment-" copy, deleted once saved. Anything else saves nothing.
+ * The name and type an attachment is saved under: the given name, else the reference's last
+ * segment, kept only as one safe name with a dot; otherwise "vexa-attachment-<ms>" and the type's
+ * extension. The type is the given one, else the name's.
+ */
+export function attachmentExportName(
+  given: string,
+  reference: string,
+  mime: string,
+  nowMs: number,
+): { name: string; mime: string } {
+  const chosen = withoutPathParts(given.trim()) || withoutPathParts(lastSegmentOf(reference.trim()));
+  const name =
+    chosen !== '' && chosen.includes('.') && isSafeFileName(chosen)
+      ? chosen
+      : `${ATTACHMENT_COPY_PREFIX}${Math.trunc(nowMs)}${extensionForMime(mime)}`;
+  return { name, mime: mime.trim() || mimeForExtension(name) };
+}
+
+/**
+ * `materializeAttachmentFile`: an attachment reference saved through a local file. A file of the
+ * temporary root is saved as it is; an address of a trusted media host is downloaded into a
+ * "vexa-attachment-" copy, deleted once saved. Anything else saves nothing.
  */
 export async function materializeAttachmentFile(
   state: AppState,
@@ -102,18 +133,20 @@ export async function materializeAttachmentFile(
   name: string,
   url: string,
 ): Promise<ExportedFile | null> {
-  const local = temporaryFileOf(url);
+  const reference = url.trim();
+  if (reference === '') return null;
   const now = state.platform.clock.now();
-  if (local !== null) {
-    const type = bareContentType(mimeHint) || OCTET_STREAM;
-    const extension = exportExtensionForMime(type);
-    const fileName = extension === null ? name.trim() : exportedMediaName(name, type, extension, now);
-    return exportMediaToDevice(state, local, type, fileName || local.slice(local.lastIndexOf('/') + 1));
+  const local = temporaryFileOf(reference);
+  if (local !== null || /^file:/i.test(reference)) {
+    if (local === null || (await state.platform.files.stat(local).catch(() => null))?.kind !== 'file')
+      return null;
+    const saved = attachmentExportName(name, local, bareContentType(mimeHint), now);
+    return exportMediaToDevice(state, local, saved.mime, saved.name);
   }
-  if (!isTrustedMediaHost(url.trim(), mediaContextOf(state).hosts)) return null;
+  if (!isTrustedMediaHost(reference, mediaContextOf(state).hosts)) return null;
   const { files } = state.platform;
   const response = await mediaFetcherOnce(state.platform).getFollowingMediaRedirects(
-    new URL(url.trim()),
+    new URL(reference),
     OPEN_BUDGET_MS,
   );
   let type = bareContentType(response.header('content-type'));
@@ -142,7 +175,8 @@ export async function materializeAttachmentFile(
       await writer.close().catch(() => undefined);
     }
     if (!isWholeCopy(total, announced)) throw exportError(EXPORT_INCOMPLETE);
-    return await exportMediaToDevice(state, path, type, exportedMediaName(name, type, extension, now));
+    const saved = attachmentExportName(name, reference, bareContentType(mimeHint) || type, now);
+    return await exportMediaToDevice(state, path, saved.mime, saved.name);
   } finally {
     response.body.cancel();
     await files.delete(path).catch(() => false);

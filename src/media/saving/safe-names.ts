@@ -132,3 +132,38 @@ export function galleryPictureName(address: string, nowMs: number): string {
   }
   return name.includes('.') && isSafeFileName(name) ? name : fallback;
 }
+
+/**
+ * A name another party chose, made one name: control characters, path separators and ".." go,
+ * so it can neither reach outside the folder it is saved in nor hide in the listing.
+ */
+export function withoutPathParts(name: string): string {
+  return (
+    name
+      // eslint-disable-next-line no-control-regex -- control characters are what is dropped
+      .replace(/[\u0000-\u001f\u007f]/g, '')
+      .replace(/[/\\]/g, '')
+      .replaceAll('..', '')
+      .trim()
+  );
+}
+
+/** The last non-empty segment of an address's path, decoded; "" for no address or no segment. */
+export function lastSegmentOf(reference: string): string {
+  let path: string;
+  try {
+    path = URI_SCHEME.test(reference) ? new URL(reference).pathname : reference.split(/[?#]/)[0]!;
+  } catch {
+    return '';
+  }
+  const segment =
+    path
+      .split('/')
+      .filter((piece) => piece !== '')
+      .pop() ?? '';
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return '';
+  }
+}

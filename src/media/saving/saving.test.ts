@@ -13,7 +13,7 @@ import { FakeHttp, type FakeAnswer } from '../../test/fake-http';
 import { failureOf, signOut } from '../../test/media-account';
 import { signedInAppState } from '../../test/signed-in-state';
 import { parseMediaRef } from '../playback/media-ref';
-import { MEDIA_EXPORT_CHANNEL, openExportedFile } from './device-export';
+import { attachmentExportName, MEDIA_EXPORT_CHANNEL, openExportedFile } from './device-export';
 import { exportNetworkMedia } from './network-export';
 import { isAllowedPickedMime, safeNameExtension, type ExportedFile } from './safe-names';
 import { saveGalleryMedia, type GallerySaveTarget } from './save-media';
@@ -180,7 +180,7 @@ describe('exportNetworkMedia', () => {
     [
       'a trusted media host is downloaded and its copy deleted',
       'https://media.vexa.example/v/clip.mp4',
-      'vexa-video.mp4',
+      'clip.mp4',
       1,
     ],
     ['any other host is never asked', 'https://files.example.net/clip.mp4', '', 0],
@@ -286,6 +286,56 @@ describe('saveGalleryMedia', () => {
     await Promise.all([saveGalleryMedia(target), saveGalleryMedia(target)]);
     expect(messages).toEqual(['Сохранено в «Загрузки»: tenvora-42.png']);
     expect(saved.map((s) => [s.args.mime, s.bytes.length])).toEqual([['image/png', 12]]);
+  });
+});
+
+describe('attachmentExportName', () => {
+  it.each<[string, string, string, string, { name: string; mime: string }]>([
+    [
+      'a file address ending photo.jpg, no name',
+      '',
+      'file:///tmp/x/photo.jpg',
+      'image/jpeg',
+      { name: 'photo.jpg', mime: 'image/jpeg' },
+    ],
+    [
+      'a last segment "download" of a video',
+      '',
+      'https://h/files/download',
+      'video/mp4',
+      { name: `vexa-attachment-${NOW}.mp4`, mime: 'video/mp4' },
+    ],
+    [
+      'a name without a dot',
+      'report',
+      'https://h/a.pdf',
+      'application/pdf',
+      { name: `vexa-attachment-${NOW}.pdf`, mime: 'application/pdf' },
+    ],
+    ['no type and clip.MOV', 'clip.MOV', 'https://h/x', '', { name: 'clip.MOV', mime: 'video/quicktime' }],
+    [
+      'a name with path parts',
+      '../../секреты/ключи.txt',
+      'https://h/x',
+      'text/plain',
+      { name: 'секретыключи.txt', mime: 'text/plain' },
+    ],
+    [
+      'a name of control characters',
+      'a\u0000b\u001f.pdf',
+      'https://h/x',
+      '',
+      { name: 'ab.pdf', mime: 'application/pdf' },
+    ],
+    [
+      'a name hiding another kind of file',
+      'invoice.exe.pdf',
+      'https://h/x',
+      'application/pdf',
+      { name: `vexa-attachment-${NOW}.pdf`, mime: 'application/pdf' },
+    ],
+  ])('%s', (_label, given, reference, mime, expected) => {
+    expect(attachmentExportName(given, reference, mime, NOW)).toEqual(expected);
   });
 });
 

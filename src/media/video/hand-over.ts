@@ -9,7 +9,7 @@
 import type { AppState } from '../../state/app-state';
 import type { MediaRef } from '../playback/media-ref';
 import { mediaCacheKey } from '../playback/inline-previews';
-import { isPlayableController, type VideoController } from '../playback/scoped-video';
+import { isPlayableController, type VideoController } from '../playback/video-controller';
 
 /** What a receiver of a lent controller uses. */
 export interface IncomingHandOver {

@@ -30,9 +30,8 @@ import {
 import {
   isPlayableController,
   isVideoHandleUsable,
-  openScopedVideoController,
   type VideoController,
-} from '../playback/scoped-video';
+} from '../playback/video-controller';
 import { globalVideoMuteFacet, type MuteSetting } from '../playback/video-mute';
 import { finishHandOver, PostVideoHandOver, type HandOverOwner, type IncomingHandOver } from './hand-over';
 import { formatVideoTime } from './playback-surface';
@@ -117,11 +116,7 @@ export function durationBadgeLabel(durationMs: number): string {
   return durationMs >= 1 ? formatVideoTime(durationMs) : VIDEO_BADGE_LABEL;
 }
 
-/** The card's ratio: the media's own, else 16:9 for a video and 1:1 for anything else. */
-export function previewAspectRatio(media: MediaRef, isVideo: boolean): number {
-  if (media.width > 0 && media.height > 0) return media.width / media.height;
-  return isVideo ? 16 / 9 : 1;
-}
+export { previewAspectRatio } from './preview-aspect';
 
 export class PostVideoPreviewState implements HandOverOwner, InlinePreview<ReaderLease> {
   controller: VideoController | null = null;
@@ -548,6 +543,8 @@ export class PostVideoPreviewState implements HandOverOwner, InlinePreview<Reade
     const url = tryParseUri(resolveMediaUrl(config.media.videoUrl, hosts));
     if (url === null) throw new Error('invalid_media_route');
     let opened: VideoController | null = null;
+    // The controllers (the account's media loader and proxy) come with the first video opened.
+    const { openScopedVideoController } = await import('../playback/scoped-video');
     opened = await openScopedVideoController(url, {
       appState: this.state,
       playerOptions: { mixWithOthers: true, allowBackgroundPlayback: false },

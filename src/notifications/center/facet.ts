@@ -4,6 +4,7 @@
  * pulse from overwriting a local change. The centre's screens and loading come with it.
  */
 import type { AppState } from '../../state/app-state';
+import type { JsonMap } from '../../core/json/coerce';
 import { EMPTY_FROZEN_LIST, frozenList } from '../../state/frozen';
 import { ResetStep, type Facet, type FacetKind } from '../../state/facets';
 import type { NotificationRecord } from './notification-record';
@@ -27,6 +28,8 @@ export const NO_UNREAD: UnreadCounters = Object.freeze({ total: 0, social: 0, mo
 export class NotificationCentreFacet implements Facet {
   notifications: readonly CentreNotification[] = EMPTY_FROZEN_LIST;
   counters: UnreadCounters = NO_UNREAD;
+  /** The notifications section of the last sync pulse (the pulse hands it over); null for none. */
+  pulseNotifications: JsonMap | null = null;
   /** Raised by every local change. */
   localRevision = 0;
   /** Ids marked read on this device that the server may not know yet. */
@@ -41,6 +44,7 @@ export class NotificationCentreFacet implements Facet {
   resetAccount(): void {
     this.notifications = EMPTY_FROZEN_LIST;
     this.counters = NO_UNREAD;
+    this.pulseNotifications = null;
     this.localRevision++;
     this.locallyReadIds = new Set();
     this.pendingWrite = null;

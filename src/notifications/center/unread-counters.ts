@@ -5,15 +5,14 @@
  */
 import type { AppState } from '../../state/app-state';
 import { coerceJsonInt, isJsonMap } from '../../core/json/coerce';
-import { syncPulseFacet } from '../pulse/facet';
 import { NO_UNREAD, notificationCentreFacet, type UnreadCounters } from './facet';
 
 export { NO_UNREAD, type UnreadCounters };
 
 export function unreadCounters(state: AppState): UnreadCounters {
-  const centre = state.facet(notificationCentreFacet).counters;
-  if (centre !== NO_UNREAD) return centre;
-  const section = state.facet(syncPulseFacet).lastPulse?.notifications;
+  const centre = state.facet(notificationCentreFacet);
+  if (centre.counters !== NO_UNREAD) return centre.counters;
+  const section = centre.pulseNotifications;
   if (!isJsonMap(section)) return NO_UNREAD;
   const counts = section.counts;
   if (isJsonMap(counts)) {

@@ -6,7 +6,8 @@
  */
 import type { AppState } from '../../state/app-state';
 import { ResetStep, type Facet, type FacetKind } from '../../state/facets';
-import { looseInt, type JsonMap } from '../../core/json/coerce';
+import { isJsonMap, looseInt, type JsonMap } from '../../core/json/coerce';
+import { notificationCentreFacet } from '../center/facet';
 import { clampPulseInterval } from '../../core/realtime/protocol';
 import type { SyncPulseTarget } from '../../core/realtime/ports';
 
@@ -43,10 +44,29 @@ export interface SyncPulseChat {
 export class SyncPulseFacet implements Facet {
   knownTopId = '';
   knownTopUpdatedAt = '';
-  /** The last pulse answer, kept until its sections are applied by their subsystems. */
-  lastPulse: JsonMap | null = null;
+  private last: JsonMap | null = null;
 
   constructor(private readonly state: AppState) {}
+
+  /**
+   * The last pulse answer, kept until its sections are applied by their subsystems. Its
+   * notifications section goes to the notification centre, which the home screen's bell reads
+   * without the pulse's code.
+   */
+  get lastPulse(): JsonMap | null {
+    return this.last;
+  }
+
+  set lastPulse(answer: JsonMap | null) {
+    this.last = answer;
+    const section = answer?.notifications;
+    // Clearing makes no centre of its own (an account's reset clears the centre too).
+    const centre =
+      answer === null
+        ? this.state.existingFacet(notificationCentreFacet)
+        : this.state.facet(notificationCentreFacet);
+    if (centre) centre.pulseNotifications = isJsonMap(section) ? section : null;
+  }
 
   resetAccount(): void {
     this.clearKnownTop();

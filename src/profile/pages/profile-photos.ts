@@ -4,7 +4,8 @@ import { accountFacade } from '../../state/api-port';
 import { isAuthContextCurrent } from '../../core/api/auth-context';
 import { firstPresent } from '../../core/json/coerce';
 import { encodePathSegment, pickMediaUrl } from '../../core/json/codecs';
-import { openMediaGallery } from '../../media/viewer/open-media-gallery';
+import type { MediaRef } from '../../media/playback/media-ref';
+import { openMediaGalleryViewer } from '../../media/viewer/open-media-gallery';
 import type { OverlayHost } from '../../ui/sheets/overlay-host';
 
 export function profileAvatarPath(userId: string): string {
@@ -25,9 +26,15 @@ export async function openProfileMediaViewer(
   screen: ProfileScreen,
   addresses: readonly string[],
   index: number,
+  items: { readonly records?: readonly MediaRef[]; readonly mature?: readonly boolean[] } = {},
 ): Promise<boolean> {
   if (!screen.overlay) return false;
-  await openMediaGallery(screen.overlay, addresses, index);
+  const mature = items.mature;
+  await openMediaGalleryViewer(screen.overlay, addresses, {
+    initialIndex: index,
+    records: items.records,
+    isMatureItem: mature ? (i) => mature[i] ?? null : undefined,
+  });
   return false;
 }
 

@@ -28,6 +28,7 @@ import {
 } from '../../feed/publications/publication';
 import { resolvePublicationVexa } from '../../feed/publications/viewer-reader';
 import { parseUserRecord, type UserRecord } from '../../state/user-record';
+import { parseRenditionList, type MediaRendition } from '../../media/playback/media-record';
 import { mergeVexaPermissions } from '../../vexas/pages/facet';
 import {
   authorFromVexa,
@@ -48,6 +49,11 @@ export interface ShortRecord {
   readonly caption: string;
   readonly coverUrl: string;
   readonly videoUrl: string;
+  /** The playable files, in received order. */
+  readonly renditions: readonly MediaRendition[];
+  readonly durationMs: number;
+  /** Moderation took the sound off: the clip plays silent everywhere. */
+  readonly audioDisabled: boolean;
   readonly createdAt: Date;
   readonly likesCount: number;
   readonly commentsCount: number;
@@ -79,6 +85,16 @@ const COVER_KEYS = [
   'preview_url',
   'poster_url',
 ] as const;
+
+/** "playback_variants", else the transcode's "variants", else its "profiles". */
+function renditionsOf(map: JsonMap): MediaRendition[] {
+  const transcode = jsonObjectOrEmpty(map.transcode);
+  for (const value of [map.playback_variants, transcode.variants, transcode.profiles]) {
+    const list = parseRenditionList(value);
+    if (list.length > 0) return list;
+  }
+  return [];
+}
 
 function videoUrlOf(map: JsonMap): string {
   const transcode = jsonObjectOrEmpty(map.transcode);
@@ -112,6 +128,9 @@ export function parseShort(map: JsonMap): ShortRecord {
     caption: textOr(firstPresent(map, ['title', 'caption', 'description']), ''),
     coverUrl: pickMediaUrl(firstPresent(map, COVER_KEYS)),
     videoUrl: videoUrlOf(map),
+    renditions: renditionsOf(map),
+    durationMs: coerceJsonInt(firstGiven(map.duration_ms, map.duration), 0),
+    audioDisabled: jsonBool(map.audio_disabled, false),
     createdAt: jsonDateOrNow(firstPresent(map, ['created_at', 'published_at', 'date', 'timestamp'])),
     likesCount: counter('likes'),
     commentsCount: counter('comments'),
@@ -232,4 +251,9 @@ export function dedupeShortsByKey(shorts: readonly ShortRecord[]): ShortRecord[]
     byKey.set(key, held ? mergeShortRecordPair(held, short) : short);
   }
   return [...byKey.values()];
+}
+
+/** Locked and 18+ clips play no preview and lend no player. */
+export function isFlaggedClip(clip: Pick<ShortRecord, 'isLocked' | 'matureContent'>): boolean {
+  return clip.isLocked || clip.matureContent;
 }

@@ -6,7 +6,7 @@
  */
 import type { AppState } from '../../state/app-state';
 import { isAuthContextCurrent, type AuthContext } from '../../core/api/auth-context';
-import { recordClientEvent } from '../../feed/publications/signals';
+import { publicationRequests } from '../../feed/publications/publication-requests-on-demand';
 import type { ShortRecord } from '../clips/short-record';
 
 export const MAX_TICK_GAP_MS = 500;
@@ -108,7 +108,7 @@ export function clipWatchReporter(state: AppState, clip: ShortRecord): ClipWatch
       (state.authToken ?? '').trim() !== '' && !state.passcodeLocked && isAuthContextCurrent(state, context),
     reportClipWatchEvent: (event) => {
       if (!reporter.canReportViews()) return;
-      void recordClientEvent(state, 'short', event.kind, clip.id, clip.recommendationRequestId, surface, {
+      const options = {
         position: clip.recommendationPosition,
         candidateSource: clip.recommendationSource,
         dwellMs: event.watchedMs,
@@ -117,7 +117,19 @@ export function clipWatchReporter(state: AppState, clip: ShortRecord): ClipWatch
         visibleFraction: 1,
         completionRatio: event.ratio,
         mediaDurationMs: event.durationMs,
-      });
+      };
+      // The events' code comes with the first (`publicationRequests`).
+      void publicationRequests.run(({ recordClientEvent }) =>
+        recordClientEvent(
+          state,
+          'short',
+          event.kind,
+          clip.id,
+          clip.recommendationRequestId,
+          surface,
+          options,
+        ),
+      );
     },
   };
   return reporter;

@@ -6,7 +6,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useAppState } from '../../state/app-state-context';
 import { mediaPreviewUrl } from '../../media/playback/media-ref';
 import { openProfileMediaViewer } from '../../profile/pages/profile-photos';
-import { ContentImage } from '../../ui/art/ArtViews';
+import { AccountImageView } from '../../media/playback/images/AccountImageView';
 import { Icon } from '../../ui/icons/Icon';
 import { useLinkScreen } from '../../ui/links/use-link-screen';
 import { PROFILE_MEDIA_TEXTS, ProfileMediaTabState } from './profile-media';
@@ -30,8 +30,13 @@ export function ProfileMediaTab({ userId }: { userId: string }) {
 
   /** `openProfileMediaItem`: the viewer over a copy of the items, from the tapped one. */
   const openItem = async (index: number): Promise<void> => {
-    const addresses = view.items.map((item) => mediaPreviewUrl(item.media));
-    const changed = await openProfileMediaViewer(screen, addresses, index);
+    const items = view.items;
+    const changed = await openProfileMediaViewer(
+      screen,
+      items.map((item) => mediaPreviewUrl(item.media)),
+      index,
+      { records: items.map((item) => item.media), mature: items.map((item) => item.mature) },
+    );
     if (changed && mounted.current) void tab.loadProfileMediaPage();
   };
 
@@ -57,7 +62,7 @@ export function ProfileMediaTab({ userId }: { userId: string }) {
               {item.mature ? (
                 <Icon name="eyeOff" size={26} />
               ) : (
-                <ContentImage source={mediaPreviewUrl(item.media)} />
+                <AccountImageView url={mediaPreviewUrl(item.media)} alt="" fit="cover" wantedSize={160} />
               )}
             </button>
           ))}

@@ -7,7 +7,7 @@ import { chatStoreOf } from '../../chat/store/facet';
 import { openDirectThread } from '../../chat/store/open-direct-thread';
 import { openFromScreen } from '../../chat/conversation/personal-chat';
 import type { LinkScreen } from '../../ui/links/use-link-screen';
-import { openMediaGallery } from '../../media/viewer/open-media-gallery';
+import { openMediaGalleryViewer } from '../../media/viewer/open-media-gallery';
 import type { OverlayHost } from '../../ui/sheets/overlay-host';
 import { SelfRolesPanel, type CommunityMemberRef } from '../../vexas/community/SelfRolesPanel';
 import type { VexaRef } from '../../vexas/community/community-record';
@@ -19,7 +19,7 @@ export const PERSONAL_CHAT_FAILED_TEXT = 'Не удалось открыть л�
 export function openAvatarImage(screen: { readonly overlay: OverlayHost | null }, user: UserRecord): void {
   const url = user.avatarUrl.trim();
   if (url === '' || !screen.overlay) return;
-  void openMediaGallery(screen.overlay, [url], 0);
+  void openMediaGalleryViewer(screen.overlay, [url]);
 }
 
 /** A profile screen: where it shows messages, and how it closes the page or sheet it is. */

@@ -6,7 +6,6 @@ import type { AppState } from '../../state/app-state';
 import { isAuthContextCurrent } from '../../core/api/auth-context';
 import { mediaFetcherOnce } from '../media-cache/media-fetcher';
 import { plaintextStoreFacet } from '../plaintext/plaintext-store';
-import { rangeCachesFor } from '../range-cache/range-cache';
 import { sealedImagesFacet } from '../sealed-images/facet';
 import { chatMediaStoreFacet } from '../chat-media/facet';
 import { measureChatMediaUsage, measureMediaCache } from './cache-measurement';
@@ -18,9 +17,7 @@ import { storageCacheFacet, type CacheParts } from './cache-usage';
  * the account still running is stale at once. Fails when something could not be deleted.
  */
 export function purgeChatMediaStore(state: AppState, userId: string): Promise<void> {
-  const { files, random } = state.platform;
-  const transfers = rangeCachesFor(files, random).purgeCipherCacheFiles(userId);
-  return state.facet(chatMediaStoreFacet).store.purgeChatMediaStore(userId, transfers);
+  return state.facet(chatMediaStoreFacet).store.purgeChatMediaStore(userId);
 }
 
 /** The removal the sign-out and the cache screen run for the account's sealed images. */
@@ -49,8 +46,9 @@ export function storageCacheParts(state: AppState): Partial<CacheParts> {
   };
 }
 
-export function connectStorageCaches(state: AppState): void {
-  state.facet(storageCacheFacet).connectUnlessConnected(() => storageCacheParts(state));
+/** `extra` holds what the floors above add (the chat's refresh after a clearing). */
+export function connectStorageCaches(state: AppState, extra: Partial<CacheParts> = {}): void {
+  state.facet(storageCacheFacet).connectUnlessConnected(() => ({ ...storageCacheParts(state), ...extra }));
 }
 
 export function clearMediaCache(state: AppState): Promise<void> {

@@ -1,12 +1,13 @@
 import type { Facet, FacetKind } from '../../state/facets';
 import { plaintextStoreFacet } from '../plaintext/plaintext-store';
 import { ChatMediaStore } from './chat-media-store';
+import { containerCodecFacet } from './container-codec';
 
-/** The AppState's encrypted chat media store, made on first use and kept for the AppState's life. */
+/** The AppState's chat media cache, made on first use and kept for the AppState's life. */
 export class ChatMediaStoreFacet implements Facet {
   constructor(readonly store: ChatMediaStore) {}
 
-  /** The sealed entries stay for the next start; only a purge of their owner removes them. */
+  /** The stored entries stay for the next start; only a purge of their owner removes them. */
   dispose(): void {}
 }
 
@@ -14,6 +15,10 @@ export const chatMediaStoreFacet: FacetKind<ChatMediaStoreFacet> = {
   name: 'chatMediaStore',
   create: (state) =>
     new ChatMediaStoreFacet(
-      new ChatMediaStore(state.platform, () => state.facet(plaintextStoreFacet).plaintextStore),
+      new ChatMediaStore(
+        state.platform,
+        () => state.facet(plaintextStoreFacet).plaintextStore,
+        () => state.facet(containerCodecFacet).port,
+      ),
     ),
 };

@@ -1,11 +1,15 @@
 /**
  * The identity of a chat media entry and everything derived from it, the per-owner generation
- * that a purge raises, and the lock by key that runs the work on one entry one step at a time.
+ * that a purge raises (`media-generation.ts`), and the lock by key that runs the work on one
+ * entry one step at a time.
  * The owner is the signed-in account (its id as text); everything stored is keyed by the owner's
  * hash, never by the raw id. The tables are process-wide: account separation comes from the
  * owner hashes and generations, not from new instances.
  */
 import { sha256HexOfText } from '../../core/json/text-digest';
+import { processOnlyLocks, type SharedLocks } from '../../platform/locks';
+
+export { chatMediaGeneration, generationOfHash, raiseChatMediaGeneration } from './media-generation';
 
 export const CHAT_MEDIA_STORE_PREFIX = 'vexa_chat_media_v1';
 /** The reserved message key of history cache entries. */
@@ -64,22 +68,6 @@ export function entryLockKey(key: ChatMediaKey): string {
   return `${key.ownerHash}:${key.name}`;
 }
 
-const chatMediaGenerations = new Map<string, number>();
-
-/** The owner's generation: 0 until the first purge, then one more at every purge. */
-export function chatMediaGeneration(owner: string): number {
-  return generationOfHash(ownerHashOf(owner));
-}
-
-export function generationOfHash(ownerHash: string): number {
-  return chatMediaGenerations.get(ownerHash) ?? 0;
-}
-
-/** Only the purge raises it; work captured under the old value is stale from now on. */
-export function raiseChatMediaGeneration(ownerHash: string): void {
-  chatMediaGenerations.set(ownerHash, generationOfHash(ownerHash) + 1);
-}
-
 /** Lock key → tail of the last queued action; a tail never fails. */
 const keyedLockTails = new Map<string, Promise<void>>();
 /** Owner hash → tail of the purge of that owner in progress. */
@@ -95,16 +83,28 @@ function tailOf(promise: Promise<unknown>): Promise<void> {
 /**
  * Runs the action after every action queued earlier under the key and after a running purge of
  * the key's owner (the text before the first ":"). The queueing happens within the call, so
- * calls with one key run in call order; other keys run meanwhile.
+ * calls with one key run in call order; other keys run meanwhile. While the action runs it also
+ * holds the shared lock of the key's name, so another tab never works on the same entry at once.
  */
-export function withKeyedLock<T>(lockKey: string, action: () => Promise<T>): Promise<T> {
+export function withKeyedLock<T>(
+  lockKey: string,
+  action: () => Promise<T>,
+  sharedLocks: SharedLocks = processOnlyLocks,
+): Promise<T> {
   const waits: Promise<void>[] = [];
   const previous = keyedLockTails.get(lockKey);
   if (previous) waits.push(previous);
   const colon = lockKey.indexOf(':');
   const purge = ownerPurgeTails.get(colon < 0 ? lockKey : lockKey.slice(0, colon));
   if (purge) waits.push(purge);
-  const result = Promise.all(waits).then(action);
+  const result = Promise.all(waits).then(async () => {
+    const release = await sharedLocks.acquire(lockKey);
+    try {
+      return await action();
+    } finally {
+      release();
+    }
+  });
   const tail = tailOf(result);
   keyedLockTails.set(lockKey, tail);
   void tail.then(() => {

@@ -12,3 +12,15 @@ export function publishPlaintextRegistry(state: object, isRegistered: (path: str
 export function isRegisteredPlaintext(state: object, path: string): boolean {
   return registries.get(state)?.(path) ?? false;
 }
+
+const snapshotWrites = new WeakMap<object, () => readonly Promise<unknown>[]>();
+
+/** The chat store says where its running conversation snapshot writes are, for the sweeps to wait on. */
+export function publishSnapshotWrites(state: object, writes: () => readonly Promise<unknown>[]): void {
+  snapshotWrites.set(state, writes);
+}
+
+/** `pendingSnapshotWrites`: the snapshot writes running now (none before the chat store exists). */
+export function pendingSnapshotWrites(state: object): readonly Promise<unknown>[] {
+  return snapshotWrites.get(state)?.() ?? [];
+}

@@ -3,7 +3,12 @@ import { FakeClock } from '../../platform/clock.node';
 import { createNodeFileLocks } from '../../platform/file-locks.node';
 import { createNodeFiles } from '../../platform/files.node';
 import { seededRandom } from '../../platform/random';
-import { PlaintextStore } from './plaintext-store';
+import { createTestPlatform } from '../../platform/platform.node';
+import { AppState } from '../../state/app-state';
+import { parseUserRecord } from '../../state/user-record';
+import { ownerHashOf, withKeyedLock } from '../chat-media/media-keys';
+import { publishSnapshotWrites } from './plaintext-registry';
+import { PlaintextStore, plaintextStoreFacet } from './plaintext-store';
 
 function setup() {
   const files = createNodeFiles();
@@ -82,5 +87,43 @@ describe('the plaintext expiry registry', () => {
     expect(
       await store.registerTemporaryPlaintext('/tmp/elsewhere/vexa-chat-clear-' + 'a'.repeat(32), 0),
     ).toBe(false);
+  });
+});
+
+describe('a queued sweep', () => {
+  it.each([
+    ['a conversation snapshot still being written', 'snapshot'],
+    ["the account's chat media work", 'entry'],
+    ['chat media work queued while the sweep waited', 'chained'],
+  ])('waits for %s', async (_label, kind) => {
+    const platform = createTestPlatform();
+    const state = new AppState(platform);
+    state.currentUser = parseUserRecord({ id: 4242, username: 'sweeper' });
+    const facet = state.facet(plaintextStoreFacet);
+    const store = facet.plaintextStore;
+    const path = (await store.openPlaintextCacheFile('jpg', store.generation))!;
+    await (await platform.files.open(path, 'createNew')).close();
+    await store.registerTemporaryPlaintext(path, store.generation);
+    let finish!: () => void;
+    const work = new Promise<void>((resolve) => (finish = resolve));
+    const order: string[] = [];
+    const lockKey = `${ownerHashOf('4242')}:${'e'.repeat(64)}`;
+    if (kind === 'snapshot') publishSnapshotWrites(state, () => (order.includes('work') ? [] : [work]));
+    else void withKeyedLock(lockKey, () => work);
+    const sweep = facet.schedulePlaintextSweep().then(() => order.push('sweep'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(await platform.files.stat(path)).not.toBeNull();
+    if (kind === 'chained') {
+      // The first piece of work queues the next one under the same owner before it ends.
+      void withKeyedLock(`${ownerHashOf('4242')}:${'f'.repeat(64)}`, async () => {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        order.push('later work');
+      });
+    }
+    order.push('work');
+    finish();
+    await sweep;
+    expect(order).toEqual(kind === 'chained' ? ['work', 'later work', 'sweep'] : ['work', 'sweep']);
+    expect(await platform.files.stat(path)).toBeNull();
   });
 });

@@ -9,8 +9,9 @@ import type { AppState } from '../../state/app-state';
 import { DisposeStep, type Facet, type FacetKind } from '../../state/facets';
 import { systemClock, type Clock, type Timer } from '../../platform/clock';
 import { PlaintextOwner, type PlaintextNamespace, type PlaintextPlatform } from './plaintext-owner';
-import { publishPlaintextRegistry } from './plaintext-registry';
+import { pendingSnapshotWrites, publishPlaintextRegistry } from './plaintext-registry';
 import { sha256HexOfText } from '../../core/json/text-digest';
+import { pendingOwnerOperations } from '../chat-media/media-keys';
 
 /** The process's temporary directory: the base of the store the AppState holds. */
 export const APP_PLAINTEXT_BASE = '/tmp';
@@ -23,8 +24,6 @@ export class PlaintextStore {
   generation = 0;
   /** Path → expiry (clock milliseconds), in registration order. */
   private readonly expiryRegistry = new Map<string, number>();
-  /** Path → SHA-256 hex of the owner key the file was handed out under. */
-  private readonly fileOwners = new Map<string, string>();
   private sweepTimer: Timer | null = null;
   /** The last sweep of expired files the timer started; it never fails. */
   timedSweep: Promise<void> = Promise.resolve();
@@ -46,16 +45,6 @@ export class PlaintextStore {
 
   forget(path: string): void {
     this.expiryRegistry.delete(path);
-  }
-
-  /** `assignFileOwner`: enters a handed-out file under the owner it was made for. */
-  assignFileOwner(ownerKey: string, path: string): void {
-    this.fileOwners.set(path, sha256HexOfText(ownerKey));
-  }
-
-  /** The hash of the owner a file was entered under, or null. */
-  fileOwnerHash(path: string): string | null {
-    return this.fileOwners.get(path) ?? null;
   }
 
   /**
@@ -111,7 +100,6 @@ export class PlaintextStore {
   /** Unregisters and deletes a handed-out file. */
   async releaseEncryptedAttachmentFile(path: string): Promise<void> {
     this.expiryRegistry.delete(path);
-    this.fileOwners.delete(path);
     try {
       await this.deletePlaintextFile(path);
     } finally {
@@ -152,7 +140,6 @@ export class PlaintextStore {
     this.sweepTimer = null;
     const taken = [...this.expiryRegistry.keys()];
     this.expiryRegistry.clear();
-    this.fileOwners.clear();
     const pass = this.lastReset.then(async () => {
       for (const path of taken) await this.owner.removePlaintextFile(path);
       if (release) await this.owner.closePlaintextOwner();
@@ -167,7 +154,6 @@ export class PlaintextStore {
 export class PlaintextStoreFacet implements Facet {
   private store: PlaintextStore | null = null;
   private queued: Promise<void> = Promise.resolve();
-
   constructor(private readonly state: AppState) {}
 
   get plaintextStore(): PlaintextStore {
@@ -184,15 +170,42 @@ export class PlaintextStoreFacet implements Facet {
     return this.queued;
   }
 
-  /** `schedulePlaintextSweep`: one sweep after the previous queued one, whatever its outcome. */
+  /**
+   * `schedulePlaintextSweep`: one sweep after the previous queued one, whatever its outcome. It
+   * waits until no conversation snapshot is being written and until the account's chat media
+   * work has drained, so nothing still writing a decrypted file is cut off underneath.
+   */
   schedulePlaintextSweep(release = false): Promise<void> {
-    const sweep = this.queued.then(() => this.plaintextStore.sweepPlaintextStore(release));
+    const ownerHash = sha256HexOfText(this.state.currentUser.id);
+    const sweep = this.queued.then(async () => {
+      await awaitSnapshotWrites(() => pendingSnapshotWrites(this.state));
+      await drainOwnerMediaLocks(ownerHash);
+      await this.plaintextStore.sweepPlaintextStore(release);
+    });
     this.queued = sweep.catch(() => undefined);
     return sweep;
   }
 
   dispose(): void {
     if (this.store) void this.schedulePlaintextSweep(true).catch(() => undefined);
+  }
+}
+
+/** `awaitSnapshotWrites`: while any snapshot write runs, waits for all of them and looks again. */
+export async function awaitSnapshotWrites(writes: () => readonly Promise<unknown>[]): Promise<void> {
+  for (let running = writes(); running.length > 0; running = writes()) {
+    await Promise.allSettled(running);
+  }
+}
+
+/** `drainOwnerMediaLocks`: waits for the owner's queued entry work until no new work appears. */
+export async function drainOwnerMediaLocks(ownerHash: string): Promise<void> {
+  const seen = new Set<Promise<void>>();
+  for (;;) {
+    const fresh = pendingOwnerOperations(ownerHash).filter((tail) => !seen.has(tail));
+    if (fresh.length === 0) return;
+    for (const tail of fresh) seen.add(tail);
+    await Promise.all(fresh);
   }
 }
 

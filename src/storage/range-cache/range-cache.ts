@@ -6,6 +6,7 @@
  */
 import { sha256HexOfText } from '../../core/json/text-digest';
 import { FileSystemError, joinPath, type FilesFacility } from '../../platform/files';
+import { processOnlyLocks, type SharedLocks } from '../../platform/locks';
 import type { RandomSource } from '../../platform/random';
 import { bytesEqual, GCM_NONCE_BYTES, sha256Bytes } from '../crypto/aes-gcm';
 import {
@@ -45,6 +46,17 @@ export interface RangeUpstream extends RangeHead {
 }
 
 export type RangeFetch = (rangeHeader: string) => Promise<RangeUpstream>;
+
+/** One ciphertext a task of an account works on, under its cache key. */
+export interface CiphertextTask {
+  readonly owner: string;
+  /** SHA-256 of the whole ciphertext, 64 lowercase hex digits. */
+  readonly ciphertextId: string;
+  readonly size: number;
+  readonly cacheKey: string;
+  /** The caller's test that its account is still the current one. */
+  readonly isCurrent: () => boolean;
+}
 
 interface BlockRecord {
   readonly offset: number;
@@ -107,11 +119,6 @@ export class MediaRangeStream {
 
 const unsafeFile = (): FileSystemError => new FileSystemError('wrong_kind', UNSAFE_RANGE_FILE, '');
 
-async function isFileOrAbsent(files: FilesFacility, path: string): Promise<boolean> {
-  const info = await files.stat(path, { followLinks: false });
-  return info === null || info.kind === 'file';
-}
-
 /**
  * `chatTransferDirectory`: "vexa-chat-transfers-v1/<scope key>" in the support root; each level
  * must be absent or a real directory (no link on the way), else "unsafe transfer directory".
@@ -135,21 +142,40 @@ export class RangeCaches {
   private readonly locks = new Map<string, Promise<void>>();
   private readonly generations = new Map<string, number>();
   private readonly purges = new Map<string, Promise<void>>();
-  private readonly activeStreams = new Map<string, Set<RangeUpstream>>();
+  private readonly activeStreams = new Map<string, Set<{ cancel(): void }>>();
 
   constructor(
     readonly files: FilesFacility,
     readonly random: RandomSource,
+    /** Other tabs share the files: each keyed task also holds the shared lock of its key. */
+    readonly sharedLocks: SharedLocks = processOnlyLocks,
   ) {}
 
   generationOf(scopeKey: string): number {
     return this.generations.get(scopeKey) ?? 0;
   }
 
-  /** Runs the task after every earlier task of the key has ended, whatever its outcome. */
+  /** Waits while a purge of the owner runs, looking again after each. */
+  async waitForOwnerPurge(scopeKey: string): Promise<void> {
+    for (let purge = this.purges.get(scopeKey); purge; purge = this.purges.get(scopeKey)) {
+      await purge.catch(() => undefined);
+    }
+  }
+
+  /**
+   * Runs the task after every earlier task of the key has ended, whatever its outcome, holding
+   * the shared lock of the key while it runs. The queueing happens within the call.
+   */
   withRangeCacheLock<T>(key: string, task: () => Promise<T>): Promise<T> {
     const previous = this.locks.get(key) ?? Promise.resolve();
-    const run = previous.then(task);
+    const run = previous.then(async () => {
+      const release = await this.sharedLocks.acquire(key);
+      try {
+        return await task();
+      } finally {
+        release();
+      }
+    });
     const done = run.then(
       () => undefined,
       () => undefined,
@@ -167,9 +193,7 @@ export class RangeCaches {
     const scopeKey = sha256HexOfText(options.scope);
     const generation = this.generationOf(scopeKey);
     const current = (): boolean => options.isValid() && this.generationOf(scopeKey) === generation;
-    for (let purge = this.purges.get(scopeKey); purge; purge = this.purges.get(scopeKey)) {
-      await purge.catch(() => undefined);
-    }
+    await this.waitForOwnerPurge(scopeKey);
     if (!current()) throw new RangeCacheError('state', MEDIA_ACCOUNT_CHANGED);
     const directory = await chatTransferDirectory(this.files, scopeKey);
     if (!current()) throw new RangeCacheError('state', MEDIA_ACCOUNT_CHANGED);
@@ -237,18 +261,22 @@ export class RangeCaches {
    */
   async loadRangeIndex(file: RangeCacheFile): Promise<void> {
     const files = this.files;
-    if (!(await isFileOrAbsent(files, file.dataPath)) || !(await isFileOrAbsent(files, file.indexPath))) {
+    // One look at each file (links not followed) gives both its kind and its length.
+    const [dataInfo, indexInfo] = await Promise.all([
+      files.stat(file.dataPath, { followLinks: false }),
+      files.stat(file.indexPath, { followLinks: false }),
+    ]);
+    if (
+      (dataInfo !== null && dataInfo.kind !== 'file') ||
+      (indexInfo !== null && indexInfo.kind !== 'file')
+    ) {
       throw unsafeFile();
     }
-    if (file.indexEnd > 0) {
-      const [data, index] = await Promise.all([files.stat(file.dataPath), files.stat(file.indexPath)]);
-      if (data?.size === file.dataEnd && index?.size === file.indexEnd) return;
-    }
+    if (file.indexEnd > 0 && dataInfo?.size === file.dataEnd && indexInfo?.size === file.indexEnd) return;
     file.records.clear();
     file.dataEnd = 0;
     file.indexEnd = file.header.length;
-    const indexInfo = await files.stat(file.indexPath);
-    const dataLength = (await files.stat(file.dataPath))?.size ?? 0;
+    const dataLength = dataInfo?.size ?? 0;
     const indexBytes = indexInfo ? await files.read(file.indexPath, 0, indexInfo.size) : new Uint8Array(0);
     const headerMatches = bytesEqual(indexBytes.subarray(0, file.header.length), file.header);
     const data = await files.open(file.dataPath, 'update');
@@ -350,19 +378,24 @@ export class RangeCaches {
     });
   }
 
-  registerUpstream(scopeKey: string, response: RangeUpstream): void {
+  /** `activeMediaResponses`: a purge of the owner cancels every response registered here. */
+  registerUpstream(scopeKey: string, response: { cancel(): void }): void {
     let set = this.activeStreams.get(scopeKey);
     if (!set) this.activeStreams.set(scopeKey, (set = new Set()));
     set.add(response);
   }
 
-  /** `endUpstreamResponse`: out of the scope's active set, handed back to the caller, cancelled. */
-  endUpstreamResponse(stream: MediaRangeStream, response: RangeUpstream): void {
-    const set = this.activeStreams.get(stream.scopeKey);
+  unregisterUpstream(scopeKey: string, response: { cancel(): void }): void {
+    const set = this.activeStreams.get(scopeKey);
     if (set) {
       set.delete(response);
-      if (set.size === 0) this.activeStreams.delete(stream.scopeKey);
+      if (set.size === 0) this.activeStreams.delete(scopeKey);
     }
+  }
+
+  /** `endUpstreamResponse`: out of the scope's active set, handed back to the caller, cancelled. */
+  endUpstreamResponse(stream: MediaRangeStream, response: RangeUpstream): void {
+    this.unregisterUpstream(stream.scopeKey, response);
     stream.options.release?.(response);
     response.cancel();
   }
@@ -402,9 +435,13 @@ export class RangeCaches {
 
 const cachesByFiles = new WeakMap<FilesFacility, RangeCaches>();
 
-/** The app's one set of range caches over its files. */
-export function rangeCachesFor(files: FilesFacility, random: RandomSource): RangeCaches {
+/** The app's one set of range caches over its files (`ChatTransferStore`). */
+export function rangeCachesFor(
+  files: FilesFacility,
+  random: RandomSource,
+  sharedLocks: SharedLocks = processOnlyLocks,
+): RangeCaches {
   let caches = cachesByFiles.get(files);
-  if (!caches) cachesByFiles.set(files, (caches = new RangeCaches(files, random)));
+  if (!caches) cachesByFiles.set(files, (caches = new RangeCaches(files, random, sharedLocks)));
   return caches;
 }

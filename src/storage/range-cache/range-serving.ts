@@ -106,7 +106,8 @@ export class BodyReader {
 export function readRangeRequest(
   stream: MediaRangeStream,
   value: string,
-  options: { store?: boolean } = {},
+  /** The resumable download reads the cache without filling it (`cacheBlocks` false). */
+  options: { cacheBlocks?: boolean } = {},
 ): ServedRange {
   stream.ensureCurrent();
   const total = stream.file.total;
@@ -122,7 +123,7 @@ export function readRangeRequest(
     contentLength: last - first + 1,
     contentType: stream.contentType,
     contentRange: `bytes ${first}-${last}/${total}`,
-    body: streamRangeBlocks(stream, first, last, options.store ?? true, request, cancel),
+    body: streamRangeBlocks(stream, first, last, options.cacheBlocks ?? true, request, cancel),
     cancel,
   };
 }

@@ -3,7 +3,7 @@
  * vexas the member knows, each opening its stories or its page.
  */
 import type { LiveStreamRecord } from '../../live/streams/live-streams';
-import { Icon, Icons } from '../../feed/views/icons';
+import { Icon, Icons } from '../../feed/views/first-screen-icons';
 import { UserAvatar } from '../../media/pictures/UserAvatar';
 import { authorFromVexa, type VexaRecord } from '../../vexas/pages/vexa-record';
 import type { StoryExpiryFields } from './story-expiry';

@@ -4,7 +4,7 @@ import { PainterCanvas } from '../painters/PainterCanvas';
 import { showAppDialog } from '../sheets/dialogs';
 import { useOverlayHost } from '../sheets/OverlayLayer';
 import { NoAdultContentIcon } from './icons';
-import { MATURE_REVEAL_TEXT, MatureRevealLabel } from './media-controls';
+import { MATURE_REVEAL_TEXT, MatureRevealLabel } from './mature-reveal';
 import './controls.css';
 
 export const MATURE_TEXTS = {

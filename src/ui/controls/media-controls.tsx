@@ -7,7 +7,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useReducedMotion } from '../theme/motion';
 import { LineIcon } from '../icons/Icon';
-import { NoAdultContentIcon } from './icons';
 import type { MediaAction } from './media-actions';
 import './media-controls.css';
 
@@ -168,14 +167,4 @@ export function MediaActionsMenuButton({
   );
 }
 
-export const MATURE_REVEAL_TEXT = '18+ · Показать';
-
-/** The pill that invites to show hidden 18+ material. */
-export function MatureRevealLabel() {
-  return (
-    <span className="vx-mature-pill">
-      <NoAdultContentIcon />
-      {MATURE_REVEAL_TEXT}
-    </span>
-  );
-}
+export { MATURE_REVEAL_TEXT, MatureRevealLabel } from './mature-reveal';

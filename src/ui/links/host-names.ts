@@ -3,7 +3,6 @@
  * the conversion of international (Cyrillic and other) labels into their ASCII "xn--" form.
  * Pure logic; every function answers null or false for bad input instead of throwing.
  */
-import punycode from 'punycode/punycode.js';
 
 export const MAX_HOST_LENGTH = 253;
 /** A label of this many characters or more is refused. */
@@ -117,9 +116,68 @@ export function mixesScripts(label: string): boolean {
   return false;
 }
 
+// Punycode, the Bootstring of RFC 3492 with its parameters for host labels (section 5).
+const BASE = 36;
+const T_MIN = 1;
+const T_MAX = 26;
+const SKEW = 38;
+const DAMP = 700;
+const INITIAL_BIAS = 72;
+const INITIAL_N = 0x80;
+const MAX_INT = 0x7fffffff;
+
+function adaptBias(delta: number, points: number, first: boolean): number {
+  let d = first ? Math.floor(delta / DAMP) : delta >> 1;
+  d += Math.floor(d / points);
+  let k = 0;
+  for (; d > ((BASE - T_MIN) * T_MAX) >> 1; k += BASE) d = Math.floor(d / (BASE - T_MIN));
+  return k + Math.floor(((BASE - T_MIN + 1) * d) / (d + SKEW));
+}
+
+const digitOf = (d: number): string => String.fromCharCode(d < 26 ? 0x61 + d : 0x30 + d - 26);
+
+/** The Punycode of a label's code points (RFC 3492, 6.3); a RangeError on overflow. */
+function punycodeOf(text: string): string {
+  const points = [...text].map((ch) => ch.codePointAt(0)!);
+  let output = points
+    .filter((c) => c < INITIAL_N)
+    .map((c) => String.fromCharCode(c))
+    .join('');
+  const basic = output.length;
+  let handled = basic;
+  if (basic > 0) output += '-';
+  let n = INITIAL_N;
+  let delta = 0;
+  let bias = INITIAL_BIAS;
+  while (handled < points.length) {
+    const m = Math.min(...points.filter((c) => c >= n));
+    if (m - n > Math.floor((MAX_INT - delta) / (handled + 1))) throw new RangeError('punycode overflow');
+    delta += (m - n) * (handled + 1);
+    n = m;
+    for (const c of points) {
+      if (c < n && ++delta > MAX_INT) throw new RangeError('punycode overflow');
+      if (c !== n) continue;
+      let q = delta;
+      for (let k = BASE; ; k += BASE) {
+        const t = k <= bias ? T_MIN : k >= bias + T_MAX ? T_MAX : k - bias;
+        if (q < t) break;
+        output += digitOf(t + ((q - t) % (BASE - t)));
+        q = Math.floor((q - t) / (BASE - t));
+      }
+      output += digitOf(q);
+      bias = adaptBias(delta, handled + 1, handled === basic);
+      delta = 0;
+      handled++;
+    }
+    delta++;
+    n++;
+  }
+  return output;
+}
+
 /** "xn--" and the Punycode of the lower-cased label; may raise a RangeError on overflow. */
 export function punycodeHostLabel(label: string): string {
-  return ACE_PREFIX + punycode.encode(label.toLowerCase());
+  return ACE_PREFIX + punycodeOf(label.toLowerCase());
 }
 
 /**

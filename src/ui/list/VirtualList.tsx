@@ -1,7 +1,7 @@
 /**
  * The one virtual list of the app: feeds, the inbox, message lists and comment streams. Rows have
  * their own measured heights and are keyed; only the rows on screen and an overscan around them
- * are drawn (`@tanstack/react-virtual` windows and measures). The list reads from the top (the
+ * are drawn (`RowLayout` places them, `overscannedIndexes` picks them). The list reads from the top (the
  * inbox, feeds) or from the bottom (a conversation, a comment stream: it opens at its end and
  * follows new rows there while it is at its end).
  *
@@ -17,23 +17,20 @@ import {
   useImperativeHandle,
   useLayoutEffect,
   useMemo,
+  useReducer,
   useRef,
   useState,
   type ReactNode,
   type Ref,
 } from 'react';
-import {
-  observeElementRect,
-  useVirtualizer,
-  type Range,
-  type Rect,
-  type Virtualizer,
-} from '@tanstack/react-virtual';
+import { flushSync } from 'react-dom';
 import { useAppStateOrNull } from '../../state/app-state-context';
+import { MeasurePass, MeasurePassScope } from '../layout/measure-pass';
 import { PAGE_SCROLL_ROOT_ATTRIBUTE } from '../page/page-scroll';
 import { AnchorKeeper, type AnchorView, type LaidOutRow } from './anchor';
 import { DEFAULT_OVERSCAN_VIEWPORTS, overscannedIndexes } from './list-range';
 import { detachedListPositions, listPositionsFacet, type ListPositions } from './list-positions';
+import { RowLayout } from './row-layout';
 import './virtual-list.css';
 
 /** A list without a layout (no layout engine, or not laid out yet) draws rows for this height. */
@@ -81,14 +78,18 @@ export interface VirtualListProps<T> {
   readonly elementKey?: string;
 }
 
-type ListVirtualizer = Virtualizer<HTMLDivElement, HTMLDivElement>;
-
-/** The viewport's size, or a stand-in height while there is no layout to read it from. */
-function observeRectWithFallback(instance: ListVirtualizer, cb: (rect: Rect) => void) {
-  return observeElementRect(instance, (rect) =>
-    cb(rect.height > 0 ? rect : { width: rect.width, height: UNMEASURED_VIEWPORT_HEIGHT }),
-  );
+/** The viewport's height, or a stand-in height while there is no layout to read it from. */
+function viewportHeightOf(element: HTMLElement): number {
+  return element.clientHeight > 0 ? element.clientHeight : UNMEASURED_VIEWPORT_HEIGHT;
 }
+
+/** A row's height as its resize observation gives it (its border box, rounded). */
+function observedHeight(entry: ResizeObserverEntry): number {
+  const box = entry.borderBoxSize?.[0];
+  return box ? Math.round(box.blockSize) : (entry.target as HTMLElement).offsetHeight;
+}
+
+type RowRef = (element: HTMLDivElement | null) => (() => void) | void;
 
 const Row = memo(function Row<T>({
   item,
@@ -101,7 +102,7 @@ const Row = memo(function Row<T>({
   index: number;
   rowKey: string;
   renderItem: (item: T, index: number) => ReactNode;
-  measure: (element: HTMLDivElement | null) => void;
+  measure: RowRef;
 }) {
   return (
     <div className="vx-vlist-row" data-index={index} data-list-key={rowKey} ref={measure}>
@@ -113,7 +114,7 @@ const Row = memo(function Row<T>({
   index: number;
   rowKey: string;
   renderItem: (item: T, index: number) => ReactNode;
-  measure: (element: HTMLDivElement | null) => void;
+  measure: RowRef;
 }) => ReactNode;
 
 function usePositionStore(): ListPositions {
@@ -138,6 +139,11 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const inner = useRef<HTMLDivElement | null>(null);
   const [keeper] = useState(() => new AnchorKeeper());
+  // The rows' own measurements (their texts' lines) and the rows' heights share the layouts of
+  // the commit: new rows are measured together once their contents have been.
+  const [pass] = useState(() => new MeasurePass());
+  pass.expectFlush();
+  const unmeasured = useRef(new Set<HTMLDivElement>());
   const positions = usePositionStore();
 
   const keys = useMemo(() => items.map(itemKey), [items, itemKey]);
@@ -159,45 +165,102 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     listRevision,
   });
   live.current = { items, keys, keyIndex, estimateSize, overscanViewports, anchor, props, listRevision };
-  const virtualizerRef = useRef<ListVirtualizer | null>(null);
   /** The list follows its end (bottom) or stays at its start (top) until the member scrolls away. */
   const atEdge = useRef(true);
   /** The next layout holds the keeper's records whatever `keepAnchor` says (a restore, a jump). */
   const forceHold = useRef(false);
   const restored = useRef(false);
 
-  const getItemKey = useCallback((index: number) => keys[index] ?? String(index), [keys]);
+  // The window: where the rows stand, the scroll offset and viewport height they are picked by
+  // (as last observed), and the range the last render drew.
+  const [layout] = useState(() => new RowLayout());
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const windowState = useRef({ offset: 0, height: UNMEASURED_VIEWPORT_HEIGHT, start: -1, end: -1 });
   const estimate = useCallback((index: number) => {
     const item = live.current.items[index];
     return item === undefined ? 0 : live.current.estimateSize(item);
   }, []);
-  const rangeExtractor = useCallback((range: Range) => {
-    const v = virtualizerRef.current;
-    const height = v?.scrollRect?.height ?? UNMEASURED_VIEWPORT_HEIGHT;
-    return overscannedIndexes(range, v?.measurementsCache ?? [], live.current.overscanViewports * height);
-  }, []);
+  const layOut = useCallback(() => {
+    layout.update(live.current.keys, estimate, live.current.props.paddingStart ?? 0);
+  }, [layout, estimate]);
+  /** Whether the viewport as last observed sees other rows than the last render drew. */
+  const rangeMoved = useCallback((): boolean => {
+    layOut();
+    const w = windowState.current;
+    const range = layout.visible(w.offset, w.height, live.current.props.paddingEnd ?? 0);
+    return (range?.startIndex ?? -1) !== w.start || (range?.endIndex ?? -1) !== w.end;
+  }, [layout, layOut]);
 
-  const virtualizer = useVirtualizer<HTMLDivElement, HTMLDivElement>({
-    count: items.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: estimate,
-    getItemKey,
-    overscan: 0,
-    rangeExtractor,
-    paddingStart,
-    paddingEnd,
-    initialRect: { width: 0, height: UNMEASURED_VIEWPORT_HEIGHT },
-    observeElementRect: observeRectWithFallback,
-  });
-  virtualizerRef.current = virtualizer;
-  // The keeper below holds the rows; the virtualizer must not move the list on its own.
-  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = () => false;
+  /** Records measured heights; draws again when a row now stands elsewhere. */
+  const recordHeights = useCallback(
+    (measured: Iterable<readonly [HTMLElement, number]>) => {
+      let moved = false;
+      for (const [element, height] of measured) {
+        const key = element.dataset.listKey;
+        if (key === undefined) continue;
+        const index = live.current.keyIndex.get(key);
+        if (index !== undefined && layout.record(key, index, height)) moved = true;
+      }
+      if (moved) rerender();
+    },
+    [layout],
+  );
+  const [rowObserver] = useState(() =>
+    typeof ResizeObserver === 'undefined'
+      ? null
+      : new ResizeObserver((entries) =>
+          recordHeights(
+            entries.map((entry) => [entry.target as HTMLElement, observedHeight(entry)] as const),
+          ),
+        ),
+  );
+  /**
+   * A row as it attaches: observed for the changes of its height; a row never measured is
+   * measured with the others after the commit's measurements (its estimate stands until then).
+   */
+  const measure = useCallback<RowRef>(
+    (element) => {
+      if (!element) return;
+      rowObserver?.observe(element);
+      const key = element.dataset.listKey;
+      if (key !== undefined && layout.heightOf(key) === undefined) unmeasured.current.add(element);
+      return () => rowObserver?.unobserve(element);
+    },
+    [layout, rowObserver],
+  );
+
+  // The viewport: its scroll offset and height as they change; a render as soon as other rows
+  // come into view (at once, within the scroll event, so the frame shows them).
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const w = windowState.current;
+    w.offset = el.scrollTop;
+    w.height = viewportHeightOf(el);
+    if (rangeMoved()) rerender();
+    const onScrolled = () => {
+      w.offset = el.scrollTop;
+      if (rangeMoved()) flushSync(rerender);
+    };
+    el.addEventListener('scroll', onScrolled, { passive: true });
+    const observer =
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver(() => {
+            w.height = viewportHeightOf(el);
+            if (rangeMoved()) rerender();
+          });
+    observer?.observe(el, { box: 'content-box' });
+    return () => {
+      el.removeEventListener('scroll', onScrolled);
+      observer?.disconnect();
+    };
+  }, [rangeMoved]);
 
   const view = useCallback((): AnchorView | null => {
     const el = scroller.current;
     const content = inner.current;
-    const v = virtualizerRef.current;
-    if (!el || !content || !v) return null;
+    if (!el || !content) return null;
     const top = () => el.getBoundingClientRect().top + el.clientTop;
     const rendered = new Map<string, HTMLElement>();
     for (const child of content.children) {
@@ -205,8 +268,8 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
       if (key !== undefined) rendered.set(key, child as HTMLElement);
     }
     const { keyIndex: index, keys: list } = live.current;
-    // Sizes measured in this commit reach `measurementsCache` only when the virtualizer rebuilds it.
-    v.getTotalSize();
+    // Heights measured in this commit move the rows below them.
+    layOut();
     return {
       get scrollTop() {
         return el.scrollTop;
@@ -223,8 +286,9 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
         const row = rendered.get(key);
         if (row) return row.getBoundingClientRect().top - top();
         const at = index.get(key);
-        const measured = at === undefined ? undefined : v.measurementsCache[at];
-        return measured ? content.getBoundingClientRect().top - top() + measured.start : null;
+        return at !== undefined && at < layout.length
+          ? content.getBoundingClientRect().top - top() + layout.start(at)
+          : null;
       },
       indexOf: (key) => index.get(key) ?? null,
       keyAt: (i) => list[i] ?? null,
@@ -236,7 +300,7 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
         }
       },
     };
-  }, []);
+  }, [layout, layOut]);
 
   const savePosition = useCallback(() => {
     const key = live.current.props.positionKey;
@@ -252,10 +316,10 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     const el = scroller.current;
     if (!v || !el) return;
     const { anchor: side, props: current, listRevision: revision, keys: list } = live.current;
-    let rows = 0;
-    for (const _ of v.laidOutRows()) rows++;
-    // Nothing drawn yet (the first commit of a list that has rows): nothing to record.
-    if (rows === 0 && list.length > 0) return;
+    // Nothing drawn yet (the first commit of a list that has rows): nothing to record. Counted
+    // without reading a row's place, which the keeper reads once below.
+    const drawnRows = inner.current?.querySelector(':scope > [data-list-key]') ?? null;
+    if (drawnRows === null && list.length > 0) return;
     if (side === 'bottom' && atEdge.current && !forceHold.current) {
       el.scrollTop = v.maxScrollTop;
       keeper.observe(v, revision);
@@ -268,6 +332,17 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     }
     savePosition();
   }, [keeper, savePosition, view]);
+
+  // The measurements of the rows drawn in this commit, then the heights of the new rows.
+  useLayoutEffect(() => {
+    pass.flush(() => {
+      const measured: Array<readonly [HTMLElement, number]> = [];
+      for (const element of unmeasured.current)
+        if (element.isConnected) measured.push([element, element.offsetHeight]);
+      unmeasured.current.clear();
+      recordHeights(measured);
+    });
+  });
 
   // Opening: where the list was left, else its start (top) or its end (bottom).
   useLayoutEffect(() => {
@@ -315,10 +390,10 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   const scrollToKey = useCallback(
     (key: string, options: { align?: ScrollAlign } = {}): boolean => {
       const el = scroller.current;
-      const v = virtualizerRef.current;
       const at = live.current.keyIndex.get(key);
-      if (!el || !v || at === undefined) return false;
-      const size = v.measurementsCache[at]?.size ?? 0;
+      if (!el || at === undefined) return false;
+      layOut();
+      const size = at < layout.length ? layout.size(at) : 0;
       const align = options.align ?? 'start';
       const offset =
         align === 'start' ? 0 : align === 'center' ? (el.clientHeight - size) / 2 : el.clientHeight - size;
@@ -328,7 +403,7 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
       runLayout();
       return true;
     },
-    [keeper, runLayout],
+    [keeper, runLayout, layout, layOut],
   );
 
   const scrollToEdge = useCallback(
@@ -362,12 +437,17 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     live.current.props.scrollElementRef?.(el);
   }, []);
 
-  const drawn = virtualizer.getVirtualItems();
-  const total = virtualizer.getTotalSize();
+  layOut();
+  const w = windowState.current;
+  const range = layout.visible(w.offset, w.height, paddingEnd);
+  w.start = range?.startIndex ?? -1;
+  w.end = range?.endIndex ?? -1;
+  const drawn = range ? overscannedIndexes(range, (i) => layout.size(i), overscanViewports * w.height) : [];
   const first = drawn[0];
   const last = drawn[drawn.length - 1];
-  const padTop = first ? first.start : paddingStart;
-  const padBottom = last ? Math.max(0, total - last.end) : paddingEnd;
+  const padTop = first !== undefined ? layout.start(first) : paddingStart;
+  const padBottom =
+    last !== undefined ? Math.max(0, layout.total(paddingEnd) - layout.end(last)) : paddingEnd;
   const classes = ['vx-vlist'];
   if (props.className) classes.push(props.className);
 
@@ -382,23 +462,25 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
       {...(pageScrollRoot ? { [PAGE_SCROLL_ROOT_ATTRIBUTE]: '' } : {})}
     >
       <div className={anchor === 'bottom' ? 'vx-vlist-content vx-vlist-content-end' : 'vx-vlist-content'}>
-        <div ref={inner} className="vx-vlist-rows" style={{ paddingTop: padTop, paddingBottom: padBottom }}>
-          {drawn.map((entry) => {
-            const item = items[entry.index];
-            if (item === undefined) return null;
-            const key = keys[entry.index]!;
-            return (
-              <Row
-                key={key}
-                item={item}
-                index={entry.index}
-                rowKey={key}
-                renderItem={renderItem}
-                measure={virtualizer.measureElement}
-              />
-            );
-          })}
-        </div>
+        <MeasurePassScope pass={pass}>
+          <div ref={inner} className="vx-vlist-rows" style={{ paddingTop: padTop, paddingBottom: padBottom }}>
+            {drawn.map((index) => {
+              const item = items[index];
+              if (item === undefined) return null;
+              const key = keys[index]!;
+              return (
+                <Row
+                  key={key}
+                  item={item}
+                  index={index}
+                  rowKey={key}
+                  renderItem={renderItem}
+                  measure={measure}
+                />
+              );
+            })}
+          </div>
+        </MeasurePassScope>
       </div>
     </div>
   );

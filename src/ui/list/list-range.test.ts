@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { overscannedIndexes } from './list-range';
 
-const sizes = (...values: number[]) => values.map((size) => ({ size }));
+const sizes =
+  (...values: number[]) =>
+  (index: number): number =>
+    values[index] ?? 0;
 
 describe('overscannedIndexes', () => {
   it.each([
@@ -22,6 +25,6 @@ describe('overscannedIndexes', () => {
   });
 
   it('draws nothing of an empty list', () => {
-    expect(overscannedIndexes({ startIndex: 0, endIndex: -1, count: 0 }, [], 100)).toEqual([]);
+    expect(overscannedIndexes({ startIndex: 0, endIndex: -1, count: 0 }, sizes(), 100)).toEqual([]);
   });
 });

@@ -11,24 +11,20 @@ export interface VisibleRange {
   readonly count: number;
 }
 
-export interface RowSize {
-  readonly size: number;
-}
-
 export const DEFAULT_OVERSCAN_VIEWPORTS = 1;
 
 /** The indexes to draw, ascending. */
 export function overscannedIndexes(
   range: VisibleRange,
-  sizes: ArrayLike<RowSize | undefined>,
+  sizeOf: (index: number) => number,
   overscanPx: number,
 ): number[] {
   if (range.count === 0) return [];
   const last = range.count - 1;
   let start = Math.min(Math.max(range.startIndex, 0), last);
   let end = Math.min(Math.max(range.endIndex, start), last);
-  for (let covered = 0; start > 0 && covered < overscanPx;) covered += sizes[--start]?.size ?? 0;
-  for (let covered = 0; end < last && covered < overscanPx;) covered += sizes[++end]?.size ?? 0;
+  for (let covered = 0; start > 0 && covered < overscanPx;) covered += sizeOf(--start);
+  for (let covered = 0; end < last && covered < overscanPx;) covered += sizeOf(++end);
   const indexes: number[] = [];
   for (let i = start; i <= end; i++) indexes.push(i);
   return indexes;

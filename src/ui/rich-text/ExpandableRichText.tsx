@@ -18,9 +18,15 @@ import {
   type InlineSpan,
   type SpanStyle,
 } from './inline-spans';
-import { cutRuns, fitWithEllipsis, overflowsLines, type MeasuredRun } from './line-fit';
-import { revealInScrollables } from './reveal';
+import { useMeasureRunner } from '../layout/measure-pass';
+import { cutRuns, lineFitJob, type MeasuredRun } from './line-fit';
+import { CodeOnDemand } from '../../state/code-on-demand';
 import './rich-text.css';
+
+/** The scroll back to a collapsed text comes with the first "Свернуть". */
+const reveal = new CodeOnDemand(() => import('./reveal'));
+// Unit tests collapse texts as a member does once the code has come.
+if (import.meta.env.MODE === 'test') await reveal.load();
 
 export const LESS_LABEL = 'Свернуть';
 export const ELLIPSIS_LABEL = '…';
@@ -164,6 +170,9 @@ export function ExpandableRichText(props: ExpandableRichTextProps) {
   const reduceMotion = useReducedMotion();
   const [width, setWidth] = useState(0);
   const [layout, setLayout] = useState<LineLayout | null>(null);
+  const layoutNow = useRef(layout);
+  layoutNow.current = layout;
+  const runMeasure = useMeasureRunner();
   const pendingCollapseNotice = useRef(false);
 
   // A new text, author or title starts collapsed again; a reader that had it open is told.
@@ -191,7 +200,9 @@ export function ExpandableRichText(props: ExpandableRichTextProps) {
     setExpanded(false);
     if (revealOnCollapse) {
       requestAnimationFrame(() => {
-        if (box.current) revealInScrollables(box.current, reduceMotion);
+        void reveal.run(({ revealInScrollables }) => {
+          if (box.current) revealInScrollables(box.current, reduceMotion);
+        });
       });
     }
   };
@@ -223,10 +234,10 @@ export function ExpandableRichText(props: ExpandableRichTextProps) {
     return runs;
   };
 
+  // The first width comes with the first measurement; a new width measures again.
   useLayoutEffect(() => {
     if (!limitByLines || !box.current) return;
     const element = box.current;
-    setWidth(element.clientWidth);
     if (typeof ResizeObserver !== 'function') return;
     const observer = new ResizeObserver(() => setWidth(element.clientWidth));
     observer.observe(element);
@@ -240,34 +251,36 @@ export function ExpandableRichText(props: ExpandableRichTextProps) {
       )
     : [];
   const ellipsisMode = moreLabel === ELLIPSIS_LABEL;
-  const layoutKey = JSON.stringify([
-    lineRuns.map((r) => [r.text, classOf(r)]),
-    width,
-    maxLines,
-    ellipsisMode,
-  ]);
+  const runsKey = lineMode
+    ? JSON.stringify([lineRuns.map((r) => [r.text, classOf(r)]), maxLines, ellipsisMode, alwaysShowMore])
+    : '';
+  const layoutKeyAt = (at: number): string => `${at} ${runsKey}`;
+  const layoutKey = layoutKeyAt(width);
+  const alignedToStart = ['start', 'left', undefined].includes(props.textAlign);
 
   useLayoutEffect(() => {
     if (!lineMode || !measure.current) return;
-    const element = measure.current;
-    // The width is being taken in this same commit and a render with it follows: measuring now
-    // would only be done again (a layout per probe, twice for every text on screen).
-    if (width === 0 && element.clientWidth > 0) return;
+    // The measurement that gave the width measured at it.
+    if (layoutNow.current?.key === layoutKey) return;
     const measured: MeasuredRun[] = lineRuns.map((r) => ({ text: r.text, className: classOf(r) }));
-    const needed =
-      overflowsLines(element, measured) ||
-      (maxLines === 1 && body.includes('\n')) ||
-      (maxLines === 1 && title.trim() !== '') ||
-      alwaysShowMore;
-    const cut =
-      needed && ellipsisMode
-        ? fitWithEllipsis(element, measured, { text: ELLIPSIS_TEXT, className: 'vx-rt-ellipsis' })
-        : null;
-    element.replaceChildren();
-    setLayout((previous) =>
-      previous?.key === layoutKey && previous.needed === needed && previous.cut === cut
-        ? previous
-        : { key: layoutKey, needed, cut },
+    const request = {
+      host: measure.current,
+      runs: measured,
+      ellipsis: ellipsisMode ? { text: ELLIPSIS_TEXT, className: 'vx-rt-ellipsis' } : null,
+      forceNeeded:
+        (maxLines === 1 && body.includes('\n')) || (maxLines === 1 && title.trim() !== '') || alwaysShowMore,
+      readable: alignedToStart,
+    };
+    runMeasure(
+      lineFitJob(request, ({ width: at, needed, cut }) => {
+        const key = layoutKeyAt(at);
+        setWidth(at);
+        setLayout((previous) =>
+          previous?.key === key && previous.needed === needed && previous.cut === cut
+            ? previous
+            : { key, needed, cut },
+        );
+      }),
     );
     // The key covers everything the measurement reads.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -281,7 +294,7 @@ export function ExpandableRichText(props: ExpandableRichTextProps) {
   if (lineMode) {
     const current = layout?.key === layoutKey ? layout : null;
     const clampStyle = { ...rootStyle, '--vx-rt-lines': String(maxLines) } as CSSProperties;
-    const measureView = <div ref={measure} className="vx-rt-measure vx-rt-clamp" aria-hidden="true" />;
+    const measureView = <div ref={measure} className="vx-rt-measure" aria-hidden="true" />;
     if (current?.needed && current.cut !== null) {
       const shown = cutRuns(lineRuns, current.cut);
       return (

@@ -10,6 +10,8 @@ export interface SheetSwitches {
   scrollControlled?: boolean;
   /** The sheet keeps inside the safe area. */
   useSafeArea?: boolean;
+  /** The most of the window height the sheet may take, as a fraction. */
+  maxHeightFraction?: number;
 }
 
 /**
@@ -28,6 +30,7 @@ export function showAppBottomSheet<T>(
       label,
       scrollControlled: switches.scrollControlled ?? false,
       useSafeArea: switches.useSafeArea ?? false,
+      maxHeightFraction: switches.maxHeightFraction,
     },
     build,
   );

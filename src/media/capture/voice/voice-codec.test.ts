@@ -34,7 +34,14 @@ function setup() {
   };
   const exists = async (path: string) => (await files.stat(path)) !== null;
   let current = true;
-  const deps = { files, random, voiceCodec: codec, plaintext, ownerKey: () => 'user-101' };
+  const owned: string[] = [];
+  const deps = {
+    files,
+    random,
+    voiceCodec: codec,
+    plaintext,
+    assignFileOwner: (path: string) => void owned.push(path),
+  };
   return {
     files,
     codec,
@@ -42,6 +49,7 @@ function setup() {
     write,
     exists,
     deps,
+    owned,
     isCurrent: () => current,
     signOut: () => (current = false),
   };
@@ -214,14 +222,14 @@ async function waitUntil(condition: () => boolean): Promise<void> {
 
 describe('prepareVoicePlayback', () => {
   it('decodes a local Ogg Opus file into a registered WAV of the plaintext store, freed by its release', async () => {
-    const { deps, codec, write, exists, plaintext, isCurrent } = setup();
+    const { deps, codec, write, exists, plaintext, isCurrent, owned } = setup();
     const ogg = await write('/tmp/voice/received.ogg', oggOpusHeaderBytes());
     const source = await prepareVoicePlayback(deps, `file://${ogg}`, isCurrent);
     const wav = new URL(source.uri).pathname;
     expect(codec.calls).toEqual([{ kind: 'decode', input: ogg, output: wav }]);
     expect(wav.endsWith('.wav')).toBe(true);
     expect(plaintext.isRegistered(wav)).toBe(true);
-    expect(plaintext.fileOwnerHash(wav)).toMatch(/^[0-9a-f]{64}$/);
+    expect(owned).toEqual([wav]);
     await source.release!();
     expect([await exists(wav), plaintext.isRegistered(wav)]).toEqual([false, false]);
   });

@@ -161,8 +161,8 @@ export interface VoicePlaybackSource {
 
 export interface VoicePlaybackDeps extends Omit<VoiceCodecDeps, 'random'> {
   readonly plaintext: PlaintextStore;
-  /** The signed-in account the decoded file belongs to. */
-  readonly ownerKey: () => string;
+  /** Enters the decoded file under the signed-in account (the chat media store's `assignFileOwner`). */
+  readonly assignFileOwner: (path: string) => void;
 }
 
 function fileUri(path: string): string {
@@ -203,7 +203,7 @@ export async function prepareVoicePlayback(
     if (!current() || !(await plaintext.registerTemporaryPlaintext(wav, generation))) {
       throw new VoiceCodecStateError(VOICE_OWNER_CHANGED);
     }
-    plaintext.assignFileOwner(deps.ownerKey(), wav);
+    deps.assignFileOwner(wav);
   } catch (error) {
     await release().catch(() => undefined);
     throw error;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { previewFixtures, pngPicture } from '../../../test/picture-fixtures';
+import { gifPicture, isoBrandPicture, previewFixtures, pngPicture } from '../../../test/picture-fixtures';
 import {
   decodePreviewImage,
   parsePreviewWorkerResult,
@@ -21,6 +21,15 @@ function recordingCodec(answer: 'frame' | 'none' | 'empty' = 'frame') {
   return { codec, decoded };
 }
 
+/** A GIF of `frames` frames whose screen is `side` × `side`. */
+function screenGif(side: number, frames: number): Uint8Array {
+  const bytes = gifPicture(frames);
+  const view = new DataView(bytes.buffer);
+  view.setUint16(6, side, true);
+  view.setUint16(8, side, true);
+  return bytes;
+}
+
 describe('decodePreviewImage', () => {
   it.each(previewFixtures().map((f) => [f.name, f.bytes, f.verdict] as const))(
     '%s answers %s; only a picture within the budgets is decoded',
@@ -38,6 +47,9 @@ describe('decodePreviewImage', () => {
   );
 
   it.each([
+    ['6000 × 2796 (16,776,000 px)', pngPicture(6000, 2796, undefined, { headerOnly: true }), 'preview'],
+    ['6000 × 2797', pngPicture(6000, 2797, undefined, { headerOnly: true }), 'dimensionsExceeded'],
+    ['6001 × 10', pngPicture(6001, 10, undefined, { headerOnly: true }), 'dimensionsExceeded'],
     ['6000 × 10', pngPicture(6000, 10, undefined, { headerOnly: true }), 'preview'],
     ['6001 × 1', pngPicture(6001, 1, undefined, { headerOnly: true }), 'dimensionsExceeded'],
     ['5000 × 4000 (20 Mpx)', pngPicture(5000, 4000, undefined, { headerOnly: true }), 'dimensionsExceeded'],
@@ -45,6 +57,15 @@ describe('decodePreviewImage', () => {
   ])('a PNG of %s answers %s', async (_name, bytes, verdict) => {
     const answer = await decodePreviewImage(bytes, 'x.png', recordingCodec().codec);
     expect('failure' in answer ? answer.failure : 'preview').toBe(verdict);
+  });
+
+  it.each([
+    ['an HEIC photo named .jpg', isoBrandPicture('heic'), 'photo.jpg', 'unsupportedHeic'],
+    ['unrecognised bytes named .avif', Uint8Array.of(1, 2, 3, 4, 5, 6), 'photo.avif', 'unsupportedAvif'],
+    ['a GIF of 121 frames', gifPicture(121), 'many.gif', 'animationBudgetExceeded'],
+    ['a GIF of 4 frames of 4096 × 4096', screenGif(4096, 4), 'big.gif', 'animationBudgetExceeded'],
+  ])('%s answers %s', async (_name, bytes, fileName, verdict) => {
+    expect(await decodePreviewImage(bytes, fileName, recordingCodec().codec)).toEqual({ failure: verdict });
   });
 
   it.each([

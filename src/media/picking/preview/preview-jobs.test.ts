@@ -90,6 +90,45 @@ describe('the preview job queue', () => {
     expect(t.spawned).toEqual([]);
   });
 
+  it('reads a file of exactly 12 MiB whole and hands it to a worker', async () => {
+    const t = await setup('held');
+    const job = t.queue.enqueueImagePreviewJob(await t.put('edge.png', new Uint8Array(12_582_912)));
+    await settle();
+    expect(t.spawned).toHaveLength(1);
+    t.spawned[0]!.answer.resolve({ failure: 'unsupportedFormat' });
+    expect(await job.result).toEqual({ failure: 'unsupportedFormat' });
+  });
+
+  it('a file that grows while it is read ends sourceChanged', async () => {
+    const files = createNodeFiles();
+    const { spawn, spawned } = spawner('held');
+    const growing: typeof files = {
+      ...files,
+      openRead: async (path) => {
+        const file = await files.openRead(path);
+        return {
+          ...file,
+          read: async (offset, length) => {
+            const bytes = await file.read(offset, length);
+            const writer = await files.open(path, 'update');
+            await writer.writeAt(bytes.length, Uint8Array.of(1));
+            await writer.close();
+            return bytes;
+          },
+        };
+      },
+    };
+    const queue = new PreviewWorkerQueue(growing, new FakeClock(), spawn);
+    await files.createDirectory('/tmp/chat');
+    const writer = await files.open('/tmp/chat/grow.png', 'replace');
+    await writer.write(previewFixtures()[7]!.bytes);
+    await writer.close();
+    expect(await queue.enqueueImagePreviewJob('/tmp/chat/grow.png').result).toEqual({
+      failure: 'sourceChanged',
+    });
+    expect(spawned).toEqual([]);
+  });
+
   it('a worker that stays silent ends timedOut after 30 s, and is stopped', async () => {
     const t = await setup('held');
     const job = t.queue.enqueueImagePreviewJob(await t.put('slow.png', previewFixtures()[7]!.bytes));

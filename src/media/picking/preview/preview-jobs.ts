@@ -7,7 +7,7 @@
  */
 import type { Clock, Timer } from '../../../platform/clock';
 import { deferred, type Deferred } from '../../../platform/deferred';
-import { baseName, type FilesFacility } from '../../../platform/files';
+import { baseName, isFileSystemError, type FilesFacility, type ReadableFile } from '../../../platform/files';
 import {
   parsePreviewWorkerResult,
   TransferableBytes,
@@ -70,14 +70,21 @@ export class PreviewWorkerQueue {
   lastJobId = 0;
   running = 0;
   peakRunning = 0;
-  private tail: Promise<void> = Promise.resolve();
+  private tail: Promise<void>;
 
   constructor(
     private readonly files: FilesFacility,
     private readonly clock: Clock,
     private readonly spawn: PreviewWorkerSpawner,
     readonly timeoutMs = PREVIEW_TIMEOUT_MS,
-  ) {}
+    /** The first job waits for this (the workers' code on its way). */
+    ready: Promise<unknown> = Promise.resolve(),
+  ) {
+    this.tail = ready.then(
+      () => undefined,
+      () => undefined,
+    );
+  }
 
   /** `enqueueImagePreviewJob`: the job runs after every job queued before it. */
   enqueueImagePreviewJob(source: string): PreviewJobHandle {
@@ -105,18 +112,42 @@ export class PreviewWorkerQueue {
     finish(job, failed('cancelled'));
   }
 
+  /**
+   * `readPreviewSource`: the whole file, opened for the read alone, with its length measured
+   * before and after; a file that changed meanwhile is refused.
+   */
   private async readSource(job: PreviewJob): Promise<Uint8Array | PreviewFailure> {
-    const stat = await this.files.stat(job.source).catch(() => null);
-    if (stat?.kind !== 'file') return 'sourceUnavailable';
-    if (stat.size < 1) return 'sourceEmpty';
-    if (stat.size > MAX_PREVIEW_SOURCE_BYTES) return 'sourceTooLarge';
-    let bytes: Uint8Array;
+    const files = this.files;
+    let file: ReadableFile;
+    let length: number;
     try {
-      bytes = await this.files.read(job.source, 0, MAX_PREVIEW_SOURCE_BYTES + 1);
-    } catch {
-      return 'sourceUnavailable';
+      file = await files.openRead(job.source);
+      const stat = await files.stat(job.source);
+      if (stat?.kind !== 'file') {
+        await file.close().catch(() => undefined);
+        return 'sourceUnavailable';
+      }
+      length = stat.size;
+    } catch (error) {
+      if (isFileSystemError(error)) return 'sourceUnavailable';
+      throw error;
     }
-    return bytes.length === stat.size ? bytes : 'sourceChanged';
+    try {
+      if (length < 1) return 'sourceEmpty';
+      if (length > MAX_PREVIEW_SOURCE_BYTES) return 'sourceTooLarge';
+      let bytes: Uint8Array;
+      try {
+        bytes = await file.read(0, length);
+      } catch (error) {
+        if (isFileSystemError(error)) return 'sourceUnavailable';
+        throw error;
+      }
+      if (bytes.length < length) return 'sourceChanged';
+      const again = await files.stat(job.source).catch(() => null);
+      return again?.size === length ? bytes : 'sourceChanged';
+    } finally {
+      await file.close().catch(() => undefined);
+    }
   }
 
   /** `runImagePreviewJob`. */

@@ -1,20 +1,19 @@
-import { imageSize } from 'image-size';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import type { AppState } from '../../../state/app-state';
 import { useAppStateOrNull } from '../../../state/app-state-context';
+import { CodeOnDemand } from '../../../state/code-on-demand';
 import { resolveMediaUrl } from '../../../core/media/media-urls';
-import { readWholeFile } from '../../../platform/files';
-import { mediaFetcherOnce } from '../../../storage/media-cache/media-fetcher';
-import {
-  closeAccountMediaLoader,
-  newAccountMediaLoader,
-  type AccountMediaLoader,
-} from '../account-media-loader';
-import { accountImagesFacet, type SharedImage } from './account-image-loader';
-import { computeDecodeSize, type BoxFit, type Size } from './decode-size';
+import type { BoxFit, Size } from './decode-size';
 import { mediaContextOf, pickImageRendition } from './image-rendition';
-import { classifyImageSource, imageRetryDelay, type ImageSource } from './image-source';
+import type { ImageHold } from './image-loading';
+import { classifyImageSource, imageRetryDelay } from './image-source';
 import './account-image-view.css';
+
+/**
+ * How pictures are fetched and decoded (the account's loader, the media cache, the decoder of
+ * sizes): fetched with the first picture a view asks for, so a screen's first frame draws its
+ * pictures' places without waiting for that code.
+ */
+const imageLoading = new CodeOnDemand(() => import('./image-loading'));
 
 export interface AccountImageViewProps {
   readonly url: string;
@@ -45,85 +44,6 @@ type Shown =
   | { readonly state: 'drawn'; readonly kind: 'demo' | 'asset' }
   | { readonly state: 'shown'; readonly decoded: Size };
 
-/** What the view made of one picture and lets go of when it changes or leaves. */
-interface Held {
-  bitmap: ImageBitmap | null;
-  ownBytes: Uint8Array | null;
-  shared: SharedImage | null;
-  loader: AccountMediaLoader | null;
-}
-
-const emptyHeld = (): Held => ({ bitmap: null, ownBytes: null, shared: null, loader: null });
-
-/** Lets go of everything: the bitmap closed, own bytes overwritten, the loader closed. */
-function release(held: Held, viewKey: object): void {
-  held.bitmap?.close();
-  held.ownBytes?.fill(0);
-  held.shared?.users.delete(viewKey);
-  if (held.loader) closeAccountMediaLoader(held.loader);
-  Object.assign(held, emptyHeld());
-}
-
-/**
- * `loadOwnContentImage`: the picture of the network's own content media, read under the
- * signed-in account through the account image loader; null once the account changed.
- */
-async function loadOwnContentImage(
-  state: AppState | null,
-  url: string,
-  held: Held,
-  viewKey: object,
-  onInvalidated: () => void,
-): Promise<Uint8Array | null> {
-  if (state === null || !state.isSignedIn()) return null;
-  const loader = newAccountMediaLoader(state, { onInvalidated });
-  held.loader = loader;
-  const images = state.facet(accountImagesFacet).currentMediaImageLoader();
-  const bytes = await images.requestAccountImage(url, loader);
-  if (!loader.isScopeLive()) return null;
-  const rendition = new URL(url).searchParams.has('rendition');
-  if (rendition) {
-    // A rendition is shared with every view that shows it; the loader keeps the bytes.
-    const entry = images.entries.get(url);
-    const shared = entry ? images.sharedImageOf(entry) : null;
-    if (shared === null) return null;
-    shared.users.add(viewKey);
-    held.shared = shared;
-    return shared.bytes;
-  }
-  held.ownBytes = bytes.slice();
-  return held.ownBytes;
-}
-
-/** The bytes of a picture for the view, by where it comes from. */
-async function loadBytes(
-  source: ImageSource,
-  state: AppState | null,
-  held: Held,
-  viewKey: object,
-  onInvalidated: () => void,
-  downloadToFile: boolean,
-): Promise<Uint8Array | null> {
-  switch (source.kind) {
-    case 'own':
-      return loadOwnContentImage(state, source.url, held, viewKey, onInvalidated);
-    case 'file': {
-      if (state === null) return null;
-      held.ownBytes = await readWholeFile(state.platform.files, source.path);
-      return held.ownBytes;
-    }
-    case 'trusted': {
-      if (state === null) return null;
-      const fetcher = mediaFetcherOnce(state.platform);
-      if (!downloadToFile) return fetcher.fetchImageBytes(source.url);
-      const path = await fetcher.fetchIntoMediaCache(source.url);
-      return path === null ? null : readWholeFile(state.platform.files, path);
-    }
-    default:
-      return null;
-  }
-}
-
 /**
  * The one view of a picture given by an address. Own content media loads under the signed-in
  * account and is wiped when the view lets go of it or the account changes; pictures are decoded
@@ -151,7 +71,7 @@ export function AccountImageView(props: AccountImageViewProps) {
 
   useEffect(() => {
     const viewKey = {};
-    const held = emptyHeld();
+    const held: ImageHold = { bitmap: null, ownBytes: null, shared: null, loader: null };
     let live = true;
     let retryTimer: ReturnType<typeof setTimeout> | null = null;
     const fail = (): void => {
@@ -175,6 +95,8 @@ export function AccountImageView(props: AccountImageViewProps) {
           const onInvalidated = (): void => {
             if (live) setReload((n) => n + 1);
           };
+          const { loadBytes, imageSize, computeDecodeSize } = await imageLoading.load();
+          if (!live) return;
           const bytes = await loadBytes(
             source,
             state,
@@ -212,17 +134,16 @@ export function AccountImageView(props: AccountImageViewProps) {
                   dpr,
                   1,
                 );
-          const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
-          const bitmap = await createImageBitmap(
-            blob,
-            decode
-              ? {
-                  resizeWidth: decode.decodeWidth,
-                  resizeHeight: decode.decodeHeight,
-                  resizeQuality: 'medium',
-                }
-              : {},
-          );
+          const scaleTo = decode ? { width: decode.decodeWidth, height: decode.decodeHeight } : null;
+          // Through the platform, which scales a large photo off the page's thread.
+          const bitmap = state
+            ? await state.platform.images.decodeForScreen(bytes, scaleTo)
+            : await createImageBitmap(
+                new Blob([bytes as Uint8Array<ArrayBuffer>]),
+                scaleTo
+                  ? { resizeWidth: scaleTo.width, resizeHeight: scaleTo.height, resizeQuality: 'medium' }
+                  : {},
+              );
           if (!live) return bitmap.close();
           held.bitmap = bitmap;
           held.shared?.releaseHooks.add(() => live && setReload((n) => n + 1));
@@ -245,7 +166,8 @@ export function AccountImageView(props: AccountImageViewProps) {
     return () => {
       live = false;
       if (retryTimer !== null) clearTimeout(retryTimer);
-      release(held, viewKey);
+      // Nothing is held before the loading code has come.
+      imageLoading.loaded?.release(held, viewKey);
     };
     // The address, the sizes that choose its decode size and the account decide a new load.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -6,7 +6,7 @@
 import type { AppState } from '../../../state/app-state';
 import { tryParseUri } from '../../../core/json/coerce';
 import { defaultMediaHosts, type MediaHostSettings } from '../../../core/media/media-hosts';
-import { transportMediaHosts } from '../../../core/media/media-range';
+import { transportMediaHosts } from '../../../core/media/transport-media-hosts';
 import {
   isOwnContentMediaUrl,
   isRenditionCandidate,
@@ -14,7 +14,6 @@ import {
 } from '../../../core/media/media-urls';
 import { ApiTransport } from '../../../core/transport/api-transport';
 import type { MediaFetcher } from '../../../storage/media-cache/media-fetcher';
-import { accountImagesFacet } from './account-image-loader';
 
 const STILL_PATH = /\/(?:image|poster|cover|avatar)\/$/;
 /** An avatar shown larger than this (logical pixels) loads at 512. */
@@ -84,6 +83,9 @@ export async function prefetchMediaUrl(
   try {
     const context = mediaContextOf(state);
     if (isOwnContentMediaUrl(url, context.apiBaseUrl, context.hosts)) {
+      // The loader's code comes with the first own picture asked for.
+      const { accountImagesFacet } = await import('./account-image-loader');
+      if (state.passcodeLocked) return;
       const loader = state.facet(accountImagesFacet).currentMediaImageLoader();
       await loader.requestAccountImage(pickImageRendition(url.href, {}, context));
     } else if (fetcher !== null && isTrustedMediaHost(url, context.hosts)) {

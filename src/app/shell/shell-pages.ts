@@ -1,0 +1,19 @@
+/**
+ * The chats page (the inbox with its rows, the chat store's screens behind it) and the profile
+ * page (the personal page's lines and their counters) are chunks of their own, apart from the
+ * shell's first frame. A stored session fetches them beside the shell while the restore runs
+ * (`preloadStartScreen`), so they are there when the shell mounts them, as before; should one still
+ * be on the way, its page fills in when it arrives.
+ */
+import { ScreenModule } from '../../state/screen-module';
+
+export const chatsPage = new ScreenModule<{ active: boolean }>(() =>
+  import('../../chat/inbox/InboxScreen').then((module) => ({ default: module.InboxScreen })),
+);
+
+export const profilePage = new ScreenModule<{ pushed: boolean }>(() =>
+  import('../../profile/own/OwnProfilePage').then((module) => ({ default: module.OwnProfilePage })),
+);
+
+// Unit tests draw the shell whole, as a member sees it once the pages' code has come.
+if (import.meta.env.MODE === 'test') await Promise.all([chatsPage.load(), profilePage.load()]);

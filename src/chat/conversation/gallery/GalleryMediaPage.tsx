@@ -1,0 +1,209 @@
+/**
+ * `GalleryMediaPage`: one page of the conversation gallery for a message. Its attachment is made
+ * a local file first (from the chat media cache, else downloaded and validated), then a picture
+ * is decoded in a worker and shown under the zoom, a video plays from the file. A bar with the
+ * chrome offers "Скачать" (an hourglass while it runs), and for a video its sound.
+ */
+import { useEffect, useReducer, useRef, useState } from 'react';
+import type { AppState } from '../../../state/app-state';
+import { localFileForMediaUrl } from '../../../core/media/media-urls';
+import type { CallerPage } from '../../../media/viewer/MediaGalleryViewer';
+import { ZoomableMedia } from '../../../media/zoom/ZoomableMedia';
+import { localFileBlob } from '../../../storage/chat-media/local-files';
+import { FlagFade } from '../../../ui/controls/media-controls';
+import { Icon } from '../../../ui/icons/Icon';
+import { useMessageHostOrNull } from '../../../ui/sheets/MessageBar';
+import { showMessageBar } from '../../../ui/sheets/message-host';
+import { heldAttachmentFile, saveAttachmentToDevice, SNACK_MS } from '../../media-files/saving';
+import {
+  messageAttachmentUrl,
+  messageKind,
+  primaryAttachmentMap,
+  type ChatMessage,
+} from '../../store/message';
+import { GalleryImageTile } from './GalleryImageTile';
+import { GALLERY_TEXTS, saveGalleryItem, type ConversationGallerySession } from './gallery-session';
+
+export const MATERIALIZE_RETRY_KEY = 'chat-media-gallery-materialize-retry';
+const PICTURE_MAX_SCALE = 5;
+
+type Loaded = { kind: 'busy' } | { kind: 'file'; message: ChatMessage; path: string } | { kind: 'failed' };
+
+function useLocalFile(
+  state: AppState,
+  message: ChatMessage,
+  prepareStep: (message: ChatMessage) => Promise<ChatMessage | null>,
+  attempt: number,
+): Loaded {
+  const [loaded, setLoaded] = useState<Loaded>({ kind: 'busy' });
+  const step = useRef(prepareStep);
+  step.current = prepareStep;
+  useEffect(() => {
+    const prepare = step.current;
+    let alive = true;
+    setLoaded({ kind: 'busy' });
+    void (async () => {
+      const held = await heldAttachmentFile(state, message);
+      const prepared = held !== null ? message : await prepare(message);
+      if (!alive) return;
+      const path = prepared === null ? null : localFileForMediaUrl(messageAttachmentUrl(prepared));
+      setLoaded(
+        prepared !== null && path !== null ? { kind: 'file', message: prepared, path } : { kind: 'failed' },
+      );
+    })().catch(() => alive && setLoaded({ kind: 'failed' }));
+    return () => void (alive = false);
+  }, [state, message, attempt]);
+  return loaded;
+}
+
+function LocalVideo({
+  state,
+  path,
+  muted,
+  active,
+}: {
+  state: AppState;
+  path: string;
+  muted: boolean;
+  active: boolean;
+}) {
+  const [url, setUrl] = useState<string | null>(null);
+  const element = useRef<HTMLVideoElement | null>(null);
+  useEffect(() => {
+    let made: string | null = null;
+    let alive = true;
+    void localFileBlob(state.platform.files, `file://${path}`).then((blob) => {
+      if (!alive || blob === null) return;
+      made = URL.createObjectURL(blob);
+      setUrl(made);
+    });
+    return () => {
+      alive = false;
+      if (made !== null) URL.revokeObjectURL(made);
+    };
+  }, [state, path]);
+  useEffect(() => {
+    if (!active) element.current?.pause();
+  }, [active]);
+  return url === null ? (
+    <div className="vx-chat-gallery-busy" role="progressbar" aria-label="Загрузка" />
+  ) : (
+    <video
+      ref={element}
+      className="vx-chat-gallery-video"
+      src={url}
+      controls
+      autoPlay={active}
+      muted={muted}
+      playsInline
+    />
+  );
+}
+
+export interface GalleryMediaPageProps {
+  readonly state: AppState;
+  readonly session: ConversationGallerySession;
+  readonly message: ChatMessage;
+  readonly page: CallerPage;
+  /** `prepareMessagePayload` of the page's message under the gallery's account. */
+  readonly prepare: (message: ChatMessage) => Promise<ChatMessage | null>;
+}
+
+export function GalleryMediaPage({ state, session, message, page, prepare }: GalleryMediaPageProps) {
+  const messages = useMessageHostOrNull();
+  const [attempt, setAttempt] = useState(0);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [muted, setMuted] = useState(true);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => void (mounted.current = false);
+  }, []);
+  const loaded = useLocalFile(state, message, prepare, attempt);
+  const flags = session.flagsOf(message);
+  const kind = messageKind(message);
+  const viewOnce = primaryAttachmentMap(message).view_once === true;
+  const toggleChrome = () => {
+    if (page.current) page.chrome.set(!page.chrome.value);
+  };
+  const save = (shown: ChatMessage) =>
+    void saveGalleryItem(
+      session,
+      { flags, message: shown, isMounted: () => mounted.current, rebuild },
+      {
+        hasLocalFile: async (m) => (await heldAttachmentFile(state, m)) !== null,
+        prepare,
+        save: (m) =>
+          saveAttachmentToDevice(
+            state,
+            {
+              isOpen: () => mounted.current,
+              showSnack: (text) =>
+                void (messages && showMessageBar(messages, { text, durationMs: SNACK_MS })),
+            },
+            m,
+          ),
+      },
+    );
+  let content;
+  if (loaded.kind === 'busy') {
+    content = <div className="vx-chat-gallery-busy" role="progressbar" aria-label="Загрузка" />;
+  } else if (loaded.kind === 'failed') {
+    content = (
+      <div className="vx-chat-gallery-failed">
+        <Icon name="photo" size={40} />
+        <button
+          type="button"
+          className="vx-chat-gallery-retry"
+          data-key={MATERIALIZE_RETRY_KEY}
+          onClick={() => setAttempt((n) => n + 1)}
+        >
+          {GALLERY_TEXTS.retry}
+        </button>
+      </div>
+    );
+  } else if (kind === 'video') {
+    content = <LocalVideo state={state} path={loaded.path} muted={muted} active={page.current} />;
+  } else {
+    content = (
+      <ZoomableMedia
+        active={page.current}
+        maxScale={PICTURE_MAX_SCALE}
+        doubleTapEnabled
+        onZoomChanged={page.onZoomChanged}
+      >
+        <div className="vx-chat-gallery-fill" onClick={toggleChrome}>
+          <GalleryImageTile file={loaded.path} label={kind === 'gif' ? 'GIF' : 'Фото'} />
+        </div>
+      </ZoomableMedia>
+    );
+  }
+  const shown = loaded.kind === 'file' ? loaded.message : message;
+  return (
+    <div className="vx-chat-gallery-page" data-key={`chat-media-gallery-page-${message.id}`}>
+      {content}
+      {!viewOnce ? (
+        <div className="vx-chat-gallery-bar">
+          <FlagFade flag={page.chrome}>
+            <div className="vx-chat-gallery-actions">
+              {kind === 'video' ? (
+                <button type="button" className="vx-chat-gallery-action" onClick={() => setMuted((m) => !m)}>
+                  {muted ? GALLERY_TEXTS.muted : GALLERY_TEXTS.unmuted}
+                </button>
+              ) : null}
+              {/* Not disabled while it runs: the focus stays in the viewer, so Escape still closes. */}
+              <button
+                type="button"
+                className="vx-chat-gallery-action"
+                aria-disabled={flags.saving}
+                onClick={() => (flags.saving ? undefined : save(shown))}
+              >
+                {flags.saving ? '⌛' : GALLERY_TEXTS.save}
+              </button>
+            </div>
+          </FlagFade>
+        </div>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,59 @@
+/**
+ * The conversation's media gallery, opened on a tapped photo, GIF or video: the media gallery
+ * viewer with the conversation's own pages (prepared attachments, pictures decoded in a worker),
+ * its "1 / 3" counter, its notices and its key moves.
+ */
+import { openMediaGalleryViewer } from '../../../media/viewer/open-media-gallery';
+import type { CallerGallery } from '../../../media/viewer/MediaGalleryViewer';
+import { chatStoreOf } from '../../store/facet';
+import type { ChatMessage } from '../../store/message';
+import { prepareMessagePayload } from '../../store/payload-preparation';
+import { GalleryMediaPage } from './GalleryMediaPage';
+import { ConversationGallerySession, PAGE_MOVE_MS } from './gallery-session';
+import type { AttachmentOpening } from './open-attachment';
+import { viewerSequenceFor } from './viewer-sequence';
+
+export const GALLERY_COUNTER_KEY = 'chat-media-gallery-page-counter';
+
+/** "1 / 3"; nothing for one item. */
+export function conversationCounterText(index: number, count: number): string | null {
+  return count < 2 ? null : `${index + 1} / ${count}`;
+}
+
+export async function openConversationGallery(
+  opening: AttachmentOpening,
+  message: ChatMessage,
+): Promise<void> {
+  const { state } = opening;
+  const { items, initialIndex } = viewerSequenceFor(opening.conversationMessages(), message);
+  const session = new ConversationGallerySession(state, items, initialIndex);
+  const store = chatStoreOf(state);
+  const caller: CallerGallery = {
+    renderPage: (index, page) => (
+      <GalleryMediaPage
+        state={state}
+        session={session}
+        message={items[index]!}
+        page={page}
+        prepare={(m) => prepareMessagePayload(store, m, { auth: session.auth })}
+      />
+    ),
+    counterText: conversationCounterText,
+    counterKey: GALLERY_COUNTER_KEY,
+    pagesKey: () => `chat-media-gallery-pages-${session.pagesGeneration}`,
+    notice: () => session.notice,
+    moveByKey: (delta, animateTo, mounted) => void session.moveGalleryPage(delta, animateTo, mounted),
+    keyPageMs: PAGE_MOVE_MS,
+    onPageChanged: (index) => session.pageChanged(index),
+    subscribe: (listener) => session.subscribe(listener),
+  };
+  try {
+    await openMediaGalleryViewer(
+      opening.overlay,
+      items.map((item) => item.id),
+      { initialIndex, downloadEnabled: false, startMuted: true, caller },
+    );
+  } finally {
+    session.dispose();
+  }
+}

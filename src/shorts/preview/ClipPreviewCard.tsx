@@ -1,0 +1,118 @@
+/**
+ * `ClipPreviewCard`: a clip's cover that turns into its silent, looping preview while the card is
+ * the one the preview queue plays, and opens the clip full screen on a tap, lending the running
+ * player. Its logic is `ClipPreviewCardState`.
+ */
+import { useEffect, useReducer, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useAppState } from '../../state/app-state-context';
+import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
+import { usePageIsCurrent } from '../../ui/page/page-activity';
+import { AccountImageView } from '../../media/playback/images/AccountImageView';
+import { usePlaybackScopeFlags } from '../../media/playback/playback-scope';
+import type { Rect } from '../../media/playback/preview-scheduler';
+import { ScopedVideoView } from '../../media/playback/views/ScopedVideoView';
+import { isFlaggedClip } from '../clips/clip-urls';
+import type { ShortRecord } from '../clips/short-record';
+import { ClipPreviewCardState } from './clip-preview-card';
+import type { ClipViewSession } from './clip-view-session';
+import './clip-preview.css';
+
+export function ClipPreviewCard({
+  clip,
+  label,
+  onOpen,
+  onDwell,
+  children,
+}: {
+  clip: ShortRecord;
+  /** The accessible name of the tap. */
+  label: string;
+  onOpen: (session: ClipViewSession | null) => Promise<void>;
+  onDwell?: () => void;
+  /** Drawn over the cover and the preview (a badge, the caption). */
+  children?: ReactNode;
+}) {
+  const state = useAppState();
+  const [mayPlay] = usePlaybackScopeFlags();
+  const pageCurrent = usePageIsCurrent();
+  const navigator = state.facet(pageNavigatorFacet);
+  const depth = useSyncExternalStore(navigator.subscribe, () => navigator.depth);
+  const box = useRef<HTMLDivElement>(null);
+  const mounted = useRef(false);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const live = useRef({ clip, onOpen, onDwell, mayPlay, pageCurrent });
+  live.current = { clip, onOpen, onDwell, mayPlay, pageCurrent };
+
+  const [card] = useState(
+    () =>
+      new ClipPreviewCardState({
+        state,
+        clip: () => live.current.clip,
+        isMounted: () => mounted.current,
+        // The shell's pages only: a page pushed over them takes the screen.
+        routeIsCurrent: () => navigator.depth === 0 && live.current.pageCurrent,
+        scopeAllowsAutoplay: () => live.current.mayPlay,
+        visibleRect: (): Rect | null => {
+          const r = box.current?.getBoundingClientRect();
+          return r ? { left: r.left, top: r.top, right: r.right, bottom: r.bottom } : null;
+        },
+        viewportRect: (): Rect => ({ left: 0, top: 0, right: window.innerWidth, bottom: window.innerHeight }),
+        rebuild: () => {
+          if (mounted.current) rebuild();
+        },
+        onOpen: (session) => live.current.onOpen(session),
+        onDwell: () => live.current.onDwell?.(),
+      }),
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    card.attach();
+    return () => {
+      mounted.current = false;
+      card.dispose();
+    };
+  }, [card]);
+
+  const previous = useRef(clip);
+  useEffect(() => {
+    if (previous.current === clip) return;
+    const old = previous.current;
+    previous.current = clip;
+    card.clipChanged(old);
+  }, [card, clip]);
+
+  useEffect(() => card.dependenciesChanged(), [card, mayPlay, pageCurrent, depth]);
+
+  const cover = isFlaggedClip(clip) ? '' : clip.coverUrl;
+  const controller = card.ready ? card.controller : null;
+  return (
+    <div
+      ref={box}
+      className="vx-clip-preview"
+      data-preview={
+        controller !== null ? 'ready' : card.failed ? 'failed' : card.starting ? 'starting' : 'idle'
+      }
+      data-rendition={card.renditionUrl || undefined}
+    >
+      {cover !== '' ? (
+        <AccountImageView url={cover} alt="" fit="cover" />
+      ) : (
+        <span className="vx-clip-preview__empty" />
+      )}
+      {controller !== null ? (
+        <div className="vx-clip-preview__video" aria-hidden="true">
+          <ScopedVideoView controller={controller} label={label} />
+        </div>
+      ) : null}
+      <button
+        type="button"
+        className="vx-clip-preview__tap"
+        aria-label={label}
+        onClick={() => void card.openClipFullScreen().catch(() => undefined)}
+      >
+        {children}
+      </button>
+    </div>
+  );
+}

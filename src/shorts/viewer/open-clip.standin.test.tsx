@@ -1,0 +1,98 @@
+/** `openClipFromList` over the stand-in: what it loads, merges and opens. */
+import { isValidElement, type ReactElement } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { HOME_CLIP_WITHOUT_RENDITION } from '../../../devserver/feed';
+import type { AppState } from '../../state/app-state';
+import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
+import { settle } from '../../platform/clock.node';
+import { parseUserRecord } from '../../state/user-record';
+import { control, recordedRequests, standinSuite } from '../../test/standin-state';
+import { candidateVideoUrls } from '../clips/clip-urls';
+import { parseShort, type ShortRecord } from '../clips/short-record';
+import { openClipFromList } from './open-clip';
+
+const suite = standinSuite();
+
+const playable = parseShort({
+  id: '1',
+  title: 'Есть видео',
+  playback_url: 'https://media.vexa.example/1.mp4',
+});
+const bare = (id: string) => parseShort({ id, title: `Клип ${id}`, likes_count: 7 });
+
+/** The viewer the navigator shows, with the props it was given. */
+function shownViewer(state: AppState): { clips: readonly ShortRecord[]; startIndex: number } | null {
+  const navigator = state.facet(pageNavigatorFacet);
+  const top = navigator.pages.at(-1);
+  if (!top) return null;
+  const element = top.route.render(top.handle) as ReactElement<{ clips: ShortRecord[]; startIndex: number }>;
+  return isValidElement(element) ? element.props : null;
+}
+
+const shortLoads = async (id: string) =>
+  (await recordedRequests(suite.server)).filter((r) =>
+    r.path.split('?')[0]!.endsWith(`/social/shorts/${id}/`),
+  );
+
+describe('openClipFromList', () => {
+  it('opens a clip that has a rendition without any request, at the clamped index', async () => {
+    const state = await suite.signedIn();
+    const before = (await recordedRequests(suite.server)).length;
+    void openClipFromList(state, { clips: [playable], clip: playable, index: 4, session: null }, () => true);
+    await settle();
+    expect(shownViewer(state)).toMatchObject({ startIndex: 0, clips: [playable] });
+    expect((await recordedRequests(suite.server)).length).toBe(before);
+  });
+
+  it('loads a clip with nothing to play again and opens the merged copy in its place', async () => {
+    await control(suite.server, 'POST', 'feed/clip-faults', { on: true });
+    const state = await suite.signedIn();
+    const tapped = bare(HOME_CLIP_WITHOUT_RENDITION);
+    void openClipFromList(
+      state,
+      { clips: [playable, tapped], clip: tapped, index: 1, session: null },
+      () => true,
+    );
+    await vi.waitFor(() => expect(shownViewer(state)).not.toBeNull());
+    const shown = shownViewer(state)!;
+    expect(shown.startIndex).toBe(1);
+    expect(shown.clips[0]).toBe(playable);
+    expect(candidateVideoUrls(shown.clips[1]!).length).toBeGreaterThan(0);
+    expect([shown.clips[1]!.likesCount, shown.clips[1]!.caption]).toEqual([
+      7,
+      `Клип ${HOME_CLIP_WITHOUT_RENDITION}`,
+    ]);
+    expect(await shortLoads(HOME_CLIP_WITHOUT_RENDITION)).toHaveLength(1);
+  });
+
+  it('keeps the list when the clip cannot be loaded', async () => {
+    const state = await suite.signedIn();
+    const tapped = bare('999999');
+    void openClipFromList(state, { clips: [tapped], clip: tapped, index: 0, session: null }, () => true);
+    await vi.waitFor(() => expect(shownViewer(state)).not.toBeNull());
+    expect(shownViewer(state)!.clips).toEqual([tapped]);
+  });
+
+  it.each([
+    ['the grid went away meanwhile', (mounted: { value: boolean }) => (mounted.value = false)],
+    [
+      'the account changed meanwhile',
+      (_: { value: boolean }, state: AppState) => {
+        state.currentUser = parseUserRecord({ id: 202, username: 'boris' });
+        state.authToken = 'another-token';
+      },
+    ],
+  ])('opens nothing when %s', async (_label, change) => {
+    const state = await suite.signedIn();
+    const mounted = { value: true };
+    const tapped = bare(HOME_CLIP_WITHOUT_RENDITION);
+    const opening = openClipFromList(
+      state,
+      { clips: [tapped], clip: tapped, index: 0, session: null },
+      () => mounted.value,
+    );
+    change(mounted, state);
+    await opening;
+    expect(state.facet(pageNavigatorFacet).depth).toBe(0);
+  });
+});

@@ -1,0 +1,50 @@
+/**
+ * `openClipFromList`: a clip grid's tap. A clip with nothing to play is loaded again first and
+ * merged into its place in the list; then the clip viewer opens over the list at the tapped
+ * index, with the grid's argument (a lent player) passed on, unless the grid went away or the
+ * account changed meanwhile.
+ */
+import type { AppState } from '../../state/app-state';
+import { isAuthContextCurrent } from '../../core/api/auth-context';
+import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
+import { clampedIndex } from '../../media/viewer/paging';
+import { hasPlayableRendition, mergeShortRecords, resolveShort } from '../clips/resolve-short';
+import type { ShortRecord } from '../clips/short-record';
+import type { ClipViewSession } from '../preview/clip-view-session';
+import { ClipViewerPage, CLIP_VIEWER_TEXTS } from './ClipViewerPage';
+
+export interface ClipListTap {
+  readonly clips: readonly ShortRecord[];
+  readonly clip: ShortRecord;
+  readonly index: number;
+  /** Passed on to the viewer as it is. */
+  readonly session: ClipViewSession | null;
+}
+
+export async function openClipFromList(
+  state: AppState,
+  tap: ClipListTap,
+  isMounted: () => boolean,
+): Promise<void> {
+  const context = state.authContext();
+  const current = (): boolean => isMounted() && isAuthContextCurrent(state, context);
+  let clips = tap.clips;
+  if (!hasPlayableRendition(tap.clip)) {
+    try {
+      const loaded = await resolveShort(state, tap.clip.id);
+      if (loaded && current()) {
+        clips = clips.map((clip) => (clip.id === tap.clip.id ? mergeShortRecords(clip, loaded) : clip));
+      }
+    } catch {
+      // Nothing came back: the viewer opens over the list as it was.
+    }
+  }
+  if (!current()) return;
+  const index = clampedIndex(tap.index, 0, clips.length);
+  await state.facet(pageNavigatorFacet).push<void>({
+    name: CLIP_VIEWER_TEXTS.title,
+    render: (page) => (
+      <ClipViewerPage clips={clips} startIndex={index} session={tap.session} onClose={() => page.close()} />
+    ),
+  });
+}
