@@ -50,12 +50,12 @@ try {
   const page = await openEntryPage(ctx, 'image-export');
   const path = await callEntry<string>(page, 'makeJpeg', 4000, 3000);
   const ratios: number[] = [];
-  const times: Array<[number, number]> = [];
+  const times: Array<[number, number, number]> = [];
   for (let round = 0; round < rounds; round++) {
     const plain = await callEntry<number>(page, 'plainRoundTrip', path);
-    const edited = await callEntry<number>(page, 'editedExport', path);
-    times.push([plain, edited]);
-    ratios.push(edited / plain);
+    const edited = await callEntry<{ totalMs: number; renderMs: number }>(page, 'editedExport', path);
+    times.push([plain, edited.totalMs, edited.renderMs]);
+    ratios.push(edited.totalMs / plain);
   }
 
   const app = await ctx.newPage({ width: 390, height: 844 });
@@ -97,9 +97,9 @@ try {
   const ratio = median(ratios);
   const share = median(shares);
   console.log(loadAverageLine());
-  for (const [i, [plain, edited]] of times.entries()) {
+  for (const [i, [plain, edited, render]] of times.entries()) {
     console.log(
-      `  round ${i + 1}: plain decode + PNG ${plain.toFixed(0)} ms, edited export ${edited.toFixed(0)} ms`,
+      `  round ${i + 1}: plain decode + PNG ${plain.toFixed(0)} ms, edited export ${edited.toFixed(0)} ms (in the worker ${render.toFixed(0)} ms)`,
     );
   }
   console.log(

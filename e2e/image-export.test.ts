@@ -60,6 +60,36 @@ export const tests: E2eTest[] = [
     },
   },
   {
+    name: 'the photo export: an opaque JPEG and a PNG through colour filters give the filter matrix over their own pixels',
+    async run(ctx) {
+      const page = await openEntryPage(ctx, 'image-export');
+      // A JPEG fills the frame opaque and is read straight from the decoder; a PNG is drawn.
+      const cases: Array<[string, string]> = [
+        ['image/jpeg', 'vividWarm'],
+        ['image/jpeg', 'mono'],
+        ['image/jpeg', 'silvertone'],
+        ['image/png', 'dramaticCool'],
+      ];
+      for (const [type, filter] of cases) {
+        const { expected, exported } = await callEntry<{ expected: number[]; exported: number[] }>(
+          page,
+          'filterAgainstMatrix',
+          {
+            ...QUARTERS,
+            width: 8,
+            height: 8,
+            rects: QUARTERS.rects.map(([x, y, w, h, c]) => [2 * x, 2 * y, 2 * w, 2 * h, c]),
+            type,
+          },
+          filter,
+        );
+        assert.equal(exported.length, expected.length, `${type} ${filter}`);
+        const worst = Math.max(...exported.map((v, i) => Math.abs(v - expected[i]!)));
+        assert.ok(worst <= 1, `${type} ${filter}: off by ${worst}`);
+      }
+    },
+  },
+  {
     name: 'the photo export: a crop of (0, 0, 0.5, 1) halves the width; 0.9995 counts as whole; 0.005 wide is ignored',
     async run(ctx) {
       const page = await openEntryPage(ctx, 'image-export');

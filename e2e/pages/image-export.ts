@@ -7,28 +7,40 @@ import { systemClock } from '../../src/platform/clock';
 import { createBrowserFiles } from '../../src/platform/files.browser';
 import { readWholeFile } from '../../src/platform/files';
 import {
+  colorMatrixFor,
+  effectiveAdjustments,
   initialEditState,
   type MediaEditState,
+  type MediaFilter,
   type NormalizedCropRect,
 } from '../../src/media/capture/edit-model';
+import { applyColorMatrix } from '../../src/media/capture/pixel-ops';
 import { exportEditedImage } from '../../src/media/capture/image-editor/export-edited-image';
-import { renderEditedImageInWorker } from '../../src/media/capture/image-editor/image-export-client';
+import {
+  prepareImageExport,
+  renderEditedImageInWorker,
+} from '../../src/media/capture/image-editor/image-export-client';
 
 const files = createBrowserFiles();
 
 /** A rectangle of the source: x, y, width, height and a CSS colour. */
 export type SourceRect = [number, number, number, number, string];
 
-async function writeSource(width: number, height: number, rects: SourceRect[]): Promise<string> {
+async function writeSource(
+  width: number,
+  height: number,
+  rects: SourceRect[],
+  type = 'image/png',
+): Promise<string> {
   const canvas = new OffscreenCanvas(width, height);
   const context = canvas.getContext('2d')!;
   for (const [x, y, w, h, color] of rects) {
     context.fillStyle = color;
     context.fillRect(x, y, w, h);
   }
-  const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+  const bytes = new Uint8Array(await (await canvas.convertToBlob({ type, quality: 1 })).arrayBuffer());
   await files.createDirectory('/tmp');
-  const path = `/tmp/tenvora-source-${Date.now()}.png`;
+  const path = `/tmp/tenvora-source-${Date.now()}.${type === 'image/png' ? 'png' : 'jpg'}`;
   const writer = await files.open(path, 'replace');
   await writer.write(bytes);
   await writer.close();
@@ -44,13 +56,29 @@ export interface ExportedPixels {
   elapsedMs: number;
 }
 
+async function decodedPixels(
+  path: string,
+): Promise<{ width: number; height: number; rgba: Uint8ClampedArray }> {
+  const bitmap = await createImageBitmap(
+    new Blob([(await readWholeFile(files, path)) as Uint8Array<ArrayBuffer>]),
+  );
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const context = canvas.getContext('2d')!;
+  context.drawImage(bitmap, 0, 0);
+  return {
+    width: bitmap.width,
+    height: bitmap.height,
+    rgba: context.getImageData(0, 0, bitmap.width, bitmap.height).data,
+  };
+}
+
 (globalThis as { __e2e?: unknown }).__e2e = {
   async exportImage(
-    source: { width: number; height: number; rects: SourceRect[] },
+    source: { width: number; height: number; rects: SourceRect[]; type?: string },
     changes: Partial<MediaEditState>,
     crop: NormalizedCropRect,
   ): Promise<ExportedPixels> {
-    const path = await writeSource(source.width, source.height, source.rects);
+    const path = await writeSource(source.width, source.height, source.rects, source.type);
     const base = initialEditState(source.width / source.height);
     const edit: MediaEditState = {
       ...base,
@@ -66,14 +94,31 @@ export interface ExportedPixels {
       crop,
     );
     const elapsedMs = performance.now() - started;
-    const bitmap = await createImageBitmap(
-      new Blob([(await readWholeFile(files, out.path)) as Uint8Array<ArrayBuffer>]),
+    const decoded = await decodedPixels(out.path);
+    return { ...decoded, path: out.path, rgba: Array.from(decoded.rgba), elapsedMs };
+  },
+
+  /**
+   * The source's own decoded pixels through the filter's matrix, computed here, beside the
+   * export of the same source with that filter: the two must agree.
+   */
+  async filterAgainstMatrix(
+    source: { width: number; height: number; rects: SourceRect[]; type: string },
+    filter: MediaFilter,
+  ): Promise<{ expected: number[]; exported: number[] }> {
+    const path = await writeSource(source.width, source.height, source.rects, source.type);
+    const base = initialEditState(source.width / source.height);
+    const edit: MediaEditState = { ...base, filter };
+    const expected = (await decodedPixels(path)).rgba;
+    applyColorMatrix(expected, colorMatrixFor(effectiveAdjustments(edit)));
+    const out = await exportEditedImage(
+      { files, clock: systemClock },
+      renderEditedImageInWorker,
+      { path, mimeType: source.type },
+      edit,
+      { left: 0, top: 0, right: 1, bottom: 1 },
     );
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-    const context = canvas.getContext('2d')!;
-    context.drawImage(bitmap, 0, 0);
-    const rgba = Array.from(context.getImageData(0, 0, bitmap.width, bitmap.height).data);
-    return { path: out.path, width: bitmap.width, height: bitmap.height, rgba, elapsedMs };
+    return { expected: Array.from(expected), exported: Array.from((await decodedPixels(out.path)).rgba) };
   },
 };
 
@@ -118,8 +163,11 @@ Object.assign((globalThis as unknown as { __e2e: object }).__e2e, {
     return performance.now() - started;
   },
 
-  /** `exportEditedImage` with noir, a vignette, strokes, a caption and sharpness 0.5. */
-  async editedExport(path: string): Promise<number> {
+  /**
+   * `exportEditedImage` with noir, a vignette, strokes, a caption and sharpness 0.5, its worker
+   * loaded beforehand as the open editor has it: its whole time and, of that, the worker's.
+   */
+  async editedExport(path: string): Promise<{ totalMs: number; renderMs: number }> {
     const base = initialEditState(4 / 3);
     const edit: MediaEditState = {
       ...base,
@@ -148,16 +196,24 @@ Object.assign((globalThis as unknown as { __e2e: object }).__e2e, {
       ],
       text: 'Вечерний город у реки',
     };
+    const prepared = prepareImageExport();
+    await prepared.ready;
+    let renderMs = 0;
     const started = performance.now();
     const out = await exportEditedImage(
       { files, clock: systemClock },
-      renderEditedImageInWorker,
+      async (...args) => {
+        const renderStarted = performance.now();
+        const png = await prepared.render(...args);
+        renderMs = performance.now() - renderStarted;
+        return png;
+      },
       { path, mimeType: 'image/jpeg' },
       edit,
       { left: 0, top: 0, right: 1, bottom: 1 },
     );
-    const elapsed = performance.now() - started;
+    const totalMs = performance.now() - started;
     await files.delete(out.path);
-    return elapsed;
+    return { totalMs, renderMs };
   },
 });

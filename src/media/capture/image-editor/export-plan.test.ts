@@ -7,14 +7,7 @@ import {
   type MediaEditState,
 } from '../edit-model';
 import { copyEditState } from '../edit-geometry';
-import {
-  buildRenderPlan,
-  decodeSize,
-  exportOutputSize,
-  plannedCrop,
-  sharpenPixels,
-  wrapCaption,
-} from './export-plan';
+import { buildRenderPlan, decodeSize, exportOutputSize, plannedCrop, wrapCaption } from './export-plan';
 
 const FULL = { left: 0, top: 0, right: 1, bottom: 1 };
 
@@ -143,26 +136,6 @@ describe('render plan', () => {
     );
     const t = buildRenderPlan(edit, FULL, 1000, 1000).picture.transform;
     expect([t.a, t.d, t.e, t.f]).toEqual([2, 2, 500 + 0.5 * 1000 * 0.3, 500]);
-  });
-});
-
-describe('sharpening', () => {
-  /** A 3 × 3 picture: black left column, white elsewhere; alpha 200. */
-  const edge = () => {
-    const pixels = new Uint8ClampedArray(36);
-    for (let i = 0; i < 9; i++) pixels.set(i % 3 === 0 ? [0, 0, 0, 200] : [255, 255, 255, 200], i * 4);
-    return pixels;
-  };
-
-  it.each<[number, number[], number[]]>([
-    // The middle pixel: (1 + 4q) × 255 − q × (255 + 255 + 0 + 255); the black one beside it:
-    // (1 + 4q) × 0 − q × (0 + 0 + 0 + 255), its left neighbour clamped to itself.
-    [0.125, [255, 255, 255, 200], [0, 0, 0, 200]],
-    [-0.125, [223, 223, 223, 200], [32, 32, 32, 200]],
-  ])('q = %s over a 3 × 3 edge, alpha kept', (q, middle, black) => {
-    const out = sharpenPixels(edge(), 3, 3, q);
-    expect(Array.from(out.slice(16, 20))).toEqual(middle);
-    expect(Array.from(out.slice(12, 16))).toEqual(black);
   });
 });
 

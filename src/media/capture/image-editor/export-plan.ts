@@ -2,8 +2,8 @@
  * What an exported photo is made of, worked out before a pixel is drawn: the decode size within
  * the budget, the output frame, and the render plan in its order (the picture under its
  * transform with the colour matrix and the noise blur, the vignette, the strokes, the caption,
- * the crop, the sharpening). And the sharpening itself over RGBA pixels. Pure: no DOM, no
- * React; the worker that draws the plan is `image-export.worker.ts`.
+ * the crop, the sharpening). Pure: no DOM, no React; the worker that draws the plan is
+ * `image-export.worker.ts`, the per-pixel passes are `../pixel-ops.ts`.
  */
 import {
   adjustmentValue,
@@ -206,54 +206,6 @@ export function buildRenderPlan(
     crop: plannedCrop(crop, C, D),
     sharpen: Math.abs(sharpness) > SHARPEN_THRESHOLD ? SHARPEN_UNIT * sharpness : null,
   };
-}
-
-/** The colour matrix over RGBA pixels (straight alpha), in place; offsets on the 0..255 scale. */
-export function applyColorMatrix(pixels: Uint8ClampedArray, m: ColorMatrix): void {
-  for (let i = 0; i < pixels.length; i += 4) {
-    const r = pixels[i]!;
-    const g = pixels[i + 1]!;
-    const b = pixels[i + 2]!;
-    const a = pixels[i + 3]!;
-    pixels[i] = m[0]! * r + m[1]! * g + m[2]! * b + m[3]! * a + m[4]!;
-    pixels[i + 1] = m[5]! * r + m[6]! * g + m[7]! * b + m[8]! * a + m[9]!;
-    pixels[i + 2] = m[10]! * r + m[11]! * g + m[12]! * b + m[13]! * a + m[14]!;
-    pixels[i + 3] = m[15]! * r + m[16]! * g + m[17]! * b + m[18]! * a + m[19]!;
-  }
-}
-
-/**
- * The 3 × 3 kernel (0, −q, 0 / −q, 1 + 4q, −q / 0, −q, 0) over red, green and blue, neighbours
- * read with clamped edges, results clamped to 0..255; alpha is kept. A new array.
- */
-export function sharpenPixels(
-  pixels: Uint8ClampedArray,
-  width: number,
-  height: number,
-  q: number,
-): Uint8ClampedArray<ArrayBuffer> {
-  const out = new Uint8ClampedArray(pixels.length);
-  const centre = 1 + 4 * q;
-  for (let y = 0; y < height; y++) {
-    const up = (y > 0 ? y - 1 : 0) * width;
-    const down = (y < height - 1 ? y + 1 : y) * width;
-    const row = y * width;
-    for (let x = 0; x < width; x++) {
-      const left = x > 0 ? x - 1 : 0;
-      const right = x < width - 1 ? x + 1 : x;
-      const i = (row + x) * 4;
-      const n = (up + x) * 4;
-      const s = (down + x) * 4;
-      const w = (row + left) * 4;
-      const e = (row + right) * 4;
-      for (let c = 0; c < 3; c++) {
-        out[i + c] =
-          centre * pixels[i + c]! - q * (pixels[n + c]! + pixels[s + c]! + pixels[w + c]! + pixels[e + c]!);
-      }
-      out[i + 3] = pixels[i + 3]!;
-    }
-  }
-  return out;
 }
 
 /** Words laid into lines no wider than maxWidth (a word wider than that breaks by characters). */

@@ -7,15 +7,14 @@
  */
 import type { MediaEditState, NormalizedCropRect } from '../edit-model';
 import {
-  applyColorMatrix,
   buildRenderPlan,
   CAPTION_LINE_HEIGHT,
   decodeSize,
-  sharpenPixels,
   wrapCaption,
   type RenderPlan,
 } from './export-plan';
 import { INVALID_IMAGE } from './export-edited-image';
+import { applyColorMatrix, sharpenPixels, type PixelOrder } from '../pixel-ops';
 
 export interface ImageExportRequest {
   readonly bytes: ArrayBuffer;
@@ -23,7 +22,9 @@ export interface ImageExportRequest {
   readonly crop: NormalizedCropRect;
 }
 
-export type ImageExportAnswer = { readonly png: ArrayBuffer } | { readonly error: string };
+/** `ready` once, when the worker has loaded; then one answer to the one request. */
+export type ImageExportAnswer =
+  { readonly ready: true } | { readonly png: ArrayBuffer } | { readonly error: string };
 
 function context(canvas: OffscreenCanvas): OffscreenCanvasRenderingContext2D {
   const ctx = canvas.getContext('2d', { willReadFrequently: false });
@@ -54,29 +55,89 @@ async function decodeWithinBudget(bytes: ArrayBuffer): Promise<ImageBitmap> {
   }
 }
 
-function drawPlan(plan: RenderPlan, picture: ImageBitmap): OffscreenCanvas {
+function drawPicture(plan: RenderPlan, picture: ImageBitmap, ctx: OffscreenCanvasRenderingContext2D): void {
+  const { transform: t, width: pw, height: ph } = plan.picture;
+  ctx.setTransform(t.a, t.b, t.c, t.d, t.e, t.f);
+  ctx.drawImage(picture, -pw / 2, -ph / 2, pw, ph);
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+}
+
+/**
+ * The picture's own pixels when it lands on the frame unchanged (no turn, zoom, pan or other
+ * aspect: the frame is the picture) and is opaque: copied out of the decoded picture as they
+ * lie, instead of drawn and read back. Null otherwise.
+ */
+async function unchangedPixels(
+  plan: RenderPlan,
+  picture: ImageBitmap,
+): Promise<{ readonly data: Uint8ClampedArray<ArrayBuffer>; readonly order: PixelOrder } | null> {
   const { width: C, height: D } = plan.canvas;
+  const { transform: t, width: pw, height: ph } = plan.picture;
+  const unchanged =
+    t.a === 1 &&
+    t.b === 0 &&
+    t.c === 0 &&
+    t.d === 1 &&
+    t.e === pw / 2 &&
+    t.f === ph / 2 &&
+    pw === C &&
+    ph === D &&
+    picture.width === C &&
+    picture.height === D;
+  if (!unchanged || typeof VideoFrame !== 'function') return null;
+  let frame: VideoFrame | null = null;
+  try {
+    frame = new VideoFrame(picture, { timestamp: 0 });
+    const order = frame.format;
+    if ((order !== 'BGRX' && order !== 'RGBX') || frame.allocationSize() !== C * D * 4) return null;
+    const data = new Uint8ClampedArray(C * D * 4);
+    const [plane] = await frame.copyTo(data);
+    if (plane === undefined || plane.offset !== 0 || plane.stride !== C * 4) return null;
+    return { data, order };
+  } catch {
+    return null;
+  } finally {
+    frame?.close();
+  }
+}
+
+/**
+ * The frame with the picture drawn under its transform, through the matrix per pixel, over
+ * black, then blurred in. The matrix changes the picture alone: it is drawn on clear pixels and
+ * the black goes under it afterwards (an opaque picture filling the frame needs none; a blur
+ * needs a canvas of its own to draw from).
+ */
+async function drawPlan(plan: RenderPlan, picture: ImageBitmap): Promise<OffscreenCanvas> {
+  const { width: C, height: D } = plan.canvas;
+  const { colorMatrix, blurSigma } = plan.picture;
   const canvas = new OffscreenCanvas(C, D);
   const ctx = context(canvas);
-  ctx.fillStyle = '#000';
-  ctx.fillRect(0, 0, C, D);
-
-  // The picture: drawn under its transform, through the matrix per pixel, then blurred in.
-  const layer = new OffscreenCanvas(C, D);
-  const lctx = context(layer);
-  const { transform: t, width: pw, height: ph, colorMatrix, blurSigma } = plan.picture;
-  lctx.setTransform(t.a, t.b, t.c, t.d, t.e, t.f);
-  lctx.drawImage(picture, -pw / 2, -ph / 2, pw, ph);
-  lctx.setTransform(1, 0, 0, 1, 0, 0);
-  if (colorMatrix !== null) {
-    const data = lctx.getImageData(0, 0, C, D);
-    applyColorMatrix(data.data, colorMatrix);
-    lctx.putImageData(data, 0, 0);
+  const layer = blurSigma === null ? canvas : new OffscreenCanvas(C, D);
+  const lctx = layer === canvas ? ctx : context(layer);
+  const own = colorMatrix === null ? null : await unchangedPixels(plan, picture);
+  if (own !== null) {
+    applyColorMatrix(own.data, colorMatrix!, own.order);
+    lctx.putImageData(new ImageData(own.data, C, D), 0, 0);
+  } else {
+    drawPicture(plan, picture, lctx);
+    if (colorMatrix !== null) {
+      const data = lctx.getImageData(0, 0, C, D);
+      applyColorMatrix(data.data, colorMatrix);
+      lctx.putImageData(data, 0, 0);
+    }
   }
-  if (blurSigma !== null) ctx.filter = `blur(${blurSigma}px)`;
-  ctx.drawImage(layer, 0, 0);
-  ctx.filter = 'none';
-  layer.width = 0;
+  if (own === null) {
+    ctx.globalCompositeOperation = 'destination-over';
+    ctx.fillStyle = '#000';
+    ctx.fillRect(0, 0, C, D);
+    ctx.globalCompositeOperation = 'source-over';
+  }
+  if (layer !== canvas) {
+    ctx.filter = `blur(${blurSigma}px)`;
+    ctx.drawImage(layer, 0, 0);
+    ctx.filter = 'none';
+    layer.width = 0;
+  }
 
   if (plan.vignette !== null) {
     const { radius, clearStop, opacity } = plan.vignette;
@@ -137,7 +198,7 @@ async function exportImage(request: ImageExportRequest): Promise<ArrayBuffer> {
   let plan: RenderPlan;
   try {
     plan = buildRenderPlan(request.edit, request.crop, picture.width, picture.height);
-    canvas = drawPlan(plan, picture);
+    canvas = await drawPlan(plan, picture);
   } finally {
     picture.close();
   }
@@ -146,12 +207,14 @@ async function exportImage(request: ImageExportRequest): Promise<ArrayBuffer> {
     // decoded PNG would, without a second encode and decode.
     const ctx = context(canvas);
     const data = ctx.getImageData(0, 0, canvas.width, canvas.height);
-    const sharpened = sharpenPixels(data.data, canvas.width, canvas.height, plan.sharpen);
-    ctx.putImageData(new ImageData(sharpened, canvas.width, canvas.height), 0, 0);
+    sharpenPixels(data.data, canvas.width, canvas.height, plan.sharpen);
+    ctx.putImageData(data, 0, 0);
   }
   const blob = await canvas.convertToBlob({ type: 'image/png' });
-  return blob.arrayBuffer();
+  return await blob.arrayBuffer();
 }
+
+self.postMessage({ ready: true } satisfies ImageExportAnswer);
 
 self.onmessage = (event: MessageEvent<ImageExportRequest>) => {
   exportImage(event.data).then(

@@ -7,7 +7,7 @@
 import type { AppState } from '../../../state/app-state';
 import { pageNavigatorFacet, type PageHandle } from '../../../state/navigation/page-navigator';
 import { exportEditedImage, type EditableImage } from './export-edited-image';
-import { renderEditedImageInWorker } from './image-export-client';
+import { prepareImageExport } from './image-export-client';
 import { ImageEditorController } from './image-editor-controller';
 import { ImageEditorScreen, type ImageEditorDialogs } from './ImageEditorScreen';
 import { editorAspectFor } from './measure-aspect';
@@ -28,6 +28,7 @@ export async function openImageEditor(
 ): Promise<EditableImage | null> {
   let page: PageHandle<EditableImage> | null = null;
   let dialogs: ImageEditorDialogs = { confirmDiscard: async () => false, editCaption: async () => null };
+  const renderer = prepareImageExport();
   const editor = new ImageEditorController(
     state.platform.clock,
     { source, ...options },
@@ -36,7 +37,7 @@ export async function openImageEditor(
       confirmDiscard: () => dialogs.confirmDiscard(),
       editCaption: (text) => dialogs.editCaption(text),
       exportImage: (image, edit, crop) =>
-        exportEditedImage(state.platform, renderEditedImageInWorker, image, edit, crop),
+        exportEditedImage(state.platform, renderer.render, image, edit, crop),
     },
   );
   const result = await state.facet(pageNavigatorFacet).push<EditableImage>({
@@ -55,6 +56,7 @@ export async function openImageEditor(
     willPop: () => editor.willPop(),
   });
   editor.dispose();
+  renderer.dispose();
   return result ?? null;
 }
 
