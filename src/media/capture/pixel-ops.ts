@@ -84,10 +84,16 @@ export function applyColorMatrix(
   }
 }
 
+/** Red and blue (or green and alpha, shifted down a byte) as two 16-bit lanes of a word. */
+const LANES = 0x00ff00ff;
+/** 1024 in each lane: 4 × a byte less four bytes stays above zero, so no lane borrows. */
+const LANE_BIAS = 0x04000400;
+
 /**
  * The 3 × 3 kernel (0, −q, 0 / −q, 1 + 4q, −q / 0, −q, 0) over red, green and blue, neighbours
  * read with clamped edges, results clamped to 0..255; alpha is kept. In place: the original of
- * the row above and of the current row are kept aside while the rows are rewritten.
+ * the row above and of the current row are kept aside while the rows are rewritten. The
+ * differences 4 × centre − neighbours are taken two channels at a time in 16-bit lanes.
  */
 export function sharpenPixels(
   pixels: Uint8ClampedArray | Uint8Array,
@@ -97,24 +103,6 @@ export function sharpenPixels(
 ): void {
   const px = words(pixels);
   const k = Math.round(q * ONE);
-  const clamp = (v: number) => (v < 0 ? 0 : v > 255 ? 255 : v);
-  const one = (c: number, n: number, s: number, w: number, e: number): number => {
-    const c0 = c & 255;
-    const c1 = (c >>> 8) & 255;
-    const c2 = (c >>> 16) & 255;
-    const r = c0 + ((k * (4 * c0 - (n & 255) - (s & 255) - (w & 255) - (e & 255)) + HALF) >> 16);
-    const g =
-      c1 +
-      ((k * (4 * c1 - ((n >>> 8) & 255) - ((s >>> 8) & 255) - ((w >>> 8) & 255) - ((e >>> 8) & 255)) +
-        HALF) >>
-        16);
-    const b =
-      c2 +
-      ((k * (4 * c2 - ((n >>> 16) & 255) - ((s >>> 16) & 255) - ((w >>> 16) & 255) - ((e >>> 16) & 255)) +
-        HALF) >>
-        16);
-    return (c & 0xff000000) | (clamp(b) << 16) | (clamp(g) << 8) | clamp(r);
-  };
   let above = px.slice(0, width);
   let current = px.slice(0, width);
   const last = width - 1;
@@ -122,20 +110,26 @@ export function sharpenPixels(
     const row = y * width;
     // The row below is still the original: it is rewritten on the next turn.
     const below = y < height - 1 ? row + width : row;
-    if (last === 0) {
-      px[row] = one(current[0]!, above[0]!, px[below]!, current[0]!, current[0]!);
-    } else {
-      px[row] = one(current[0]!, above[0]!, px[below]!, current[0]!, current[1]!);
-      for (let x = 1; x < last; x++) {
-        px[row + x] = one(current[x]!, above[x]!, px[below + x]!, current[x - 1]!, current[x + 1]!);
-      }
-      px[row + last] = one(
-        current[last]!,
-        above[last]!,
-        px[below + last]!,
-        current[last - 1]!,
-        current[last]!,
-      );
+    let w = current[0]!;
+    let c = w;
+    for (let x = 0; x < width; x++) {
+      const e = x < last ? current[x + 1]! : c;
+      const n = above[x]!;
+      const s = px[below + x]!;
+      const low = ((c & LANES) << 2) + LANE_BIAS - ((n & LANES) + (s & LANES) + (w & LANES) + (e & LANES));
+      const high =
+        (((c >>> 8) & LANES) << 2) +
+        LANE_BIAS -
+        (((n >>> 8) & LANES) + ((s >>> 8) & LANES) + ((w >>> 8) & LANES) + ((e >>> 8) & LANES));
+      let r = (c & 255) + ((k * ((low & 0xffff) - 1024) + HALF) >> 16);
+      let g = ((c >>> 8) & 255) + ((k * ((high & 0xffff) - 1024) + HALF) >> 16);
+      let b = ((c >>> 16) & 255) + ((k * ((low >>> 16) - 1024) + HALF) >> 16);
+      r = r < 0 ? 0 : r > 255 ? 255 : r;
+      g = g < 0 ? 0 : g > 255 ? 255 : g;
+      b = b < 0 ? 0 : b > 255 ? 255 : b;
+      px[row + x] = (c & 0xff000000) | (b << 16) | (g << 8) | r;
+      w = c;
+      c = e;
     }
     if (y < height - 1) {
       const spare = above;
