@@ -4,9 +4,16 @@
  *     sharpness 0.5, as a ratio of decoding and PNG-encoding it unedited in the same run (goal:
  *     at most 3);
  *   - the share of frames over 16.7 ms while an adjustment slider of the editor is dragged for
- *     2 s (goal: at most 5 %), the editor opened from a post's photo as a member does.
+ *     2 s (goal: at most 5 %), the editor opened from a post's photo as a member does. A frame's
+ *     time is the page's main-thread work between its start and the next one's, read from
+ *     chromium's trace as the other frame benches do: headless chromium starts frames on a timer
+ *     of its own, and the gaps between `requestAnimationFrame` calls jitter around one 16.7 ms
+ *     slot with the machine's load (a gap of 16.8 ms is no slow frame). Frames that began more
+ *     than 1.25 slots late are printed beside it.
  *
- *   npm run bench:image-editor -- [rounds]
+ *   npm run bench:image-editor -- [rounds] [--profile]
+ *
+ * With --profile the last slider drag runs under chromium's CPU profiler (bench/results/).
  */
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -15,12 +22,17 @@ import { findChromium, type E2eContext } from '../e2e/harness';
 import { composerWithPhoto } from '../e2e/image-editor.test';
 import { callEntry, openEntryPage } from '../e2e/page-bundle';
 import { loadAverageLine } from './load-average';
+import { profiled } from './cpu-profile';
+import { frameWork, traced } from './frame-trace';
 
-const rounds = Number(process.argv[2] ?? 3);
+const rounds = Number(process.argv.slice(2).find((a) => !a.startsWith('--')) ?? 3);
+const profiling = process.argv.includes('--profile');
 const EXPORT_GOAL = 3;
 const LONG_FRAME_GOAL = 0.05;
 const FRAME_MS = 16.7;
 const DRAG_MS = 2000;
+/** A frame that begins later than this many 60 Hz slots after the last one was missed. */
+const LATE_SLOTS = 1.25;
 
 const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -65,33 +77,41 @@ try {
   const slider = editor.locator('[data-key="image-editor-adjust-slider"]');
   const box = (await slider.boundingBox())!;
   const shares: number[] = [];
+  const rows: string[] = [];
+  // A plain script: functions handed to the page as source keep no bundler helpers.
+  await app.evaluate(`document.querySelector('[data-key="image-editor-adjust-slider"]')
+    .addEventListener('input', () => globalThis.__steps++)`);
   for (let round = 0; round < rounds; round++) {
-    // A plain script: functions handed to the page as source keep no bundler helpers.
-    await app.evaluate(`(() => {
-      const stamps = [];
-      globalThis.__frames = stamps;
-      const tick = (t) => {
-        stamps.push(t);
-        if (globalThis.__frames === stamps) requestAnimationFrame(tick);
-      };
-      requestAnimationFrame(tick);
-    })()`);
+    await app.evaluate('globalThis.__steps = 0');
     const y = box.y + box.height / 2;
-    await app.mouse.move(box.x + 4, y);
-    await app.mouse.down();
-    const started = Date.now();
-    for (let i = 0; Date.now() - started < DRAG_MS; i++) {
-      const f = (Math.sin(i / 6) + 1) / 2;
-      await app.mouse.move(box.x + 4 + f * (box.width - 8), y);
+    const drag = async () => {
+      await app.mouse.move(box.x + 4, y);
+      await app.mouse.down();
+      const started = Date.now();
+      for (let i = 0; Date.now() - started < DRAG_MS; i++) {
+        const f = (Math.sin(i / 6) + 1) / 2;
+        await app.mouse.move(box.x + 4 + f * (box.width - 8), y);
+      }
+      await app.mouse.up();
+    };
+    if (profiling && round === rounds - 1) {
+      await profiled(app, 'image-editor-slider', drag, 25);
+      continue;
     }
-    await app.mouse.up();
-    const stamps = await app.evaluate<number[]>(`(() => {
-      const frames = globalThis.__frames ?? [];
-      globalThis.__frames = undefined;
-      return frames;
-    })()`);
-    const gaps = stamps.slice(1).map((t, i) => t - stamps[i]!);
-    shares.push(gaps.filter((gap) => gap > FRAME_MS).length / Math.max(1, gaps.length));
+    const events = await traced(browser, app, drag);
+    const work = frameWork(events);
+    const starts = events
+      .filter((e) => e.name === 'BeginMainThreadFrame')
+      .map((e) => e.ts)
+      .sort((a, b) => a - b);
+    const late = starts.slice(1).filter((ts, i) => (ts - starts[i]!) / 1000 > LATE_SLOTS * FRAME_MS).length;
+    const steps = await app.evaluate<number>('globalThis.__steps');
+    const over = work.filter((ms) => ms > FRAME_MS).length;
+    shares.push(over / Math.max(1, work.length));
+    rows.push(
+      `  round ${round + 1}: ${steps} slider steps; main thread over ${FRAME_MS} ms in ${over} of ${work.length} frames ` +
+        `(longest ${Math.max(0, ...work).toFixed(1)} ms); ${late} frames came over ${LATE_SLOTS} slots late`,
+    );
   }
 
   const ratio = median(ratios);
@@ -105,8 +125,9 @@ try {
   console.log(
     `export of a 4000×3000 JPEG (noir, vignette, strokes, caption, sharpness 0.5) over decode + PNG   ${ratio.toFixed(2)}   (goal ≤ ${EXPORT_GOAL}: ${ratio <= EXPORT_GOAL ? 'met' : 'not met'})`,
   );
+  for (const row of rows) console.log(row);
   console.log(
-    `frames over 16.7 ms while the adjustment slider is dragged for 2 s   ${(share * 100).toFixed(1)} %   (goal ≤ ${LONG_FRAME_GOAL * 100} %: ${share <= LONG_FRAME_GOAL ? 'met' : 'not met'})`,
+    `frames over 16.7 ms of main-thread work while the adjustment slider is dragged for 2 s   ${(share * 100).toFixed(1)} %   (goal ≤ ${LONG_FRAME_GOAL * 100} %: ${share <= LONG_FRAME_GOAL ? 'met' : 'not met'})`,
   );
 } finally {
   await browser.close();

@@ -187,8 +187,9 @@ export function ImagePreview({
   const vignette = original ? null : vignetteOpacity(adjustments);
   const section = editor.section;
 
-  const strokes = editor.edit.strokes;
+  const { strokes, text, textSize, textPosition } = editor.edit;
   const current = editor.currentStroke;
+  // Built again only when the markup itself changes: a slider step leaves its canvas alone.
   const markup = useMemo(() => {
     const list = strokes.map(painted);
     if (current.length > 1)
@@ -200,9 +201,8 @@ export function ImagePreview({
           marker: editor.markerMode,
         }),
       );
-    const { text, textSize, textPosition } = editor.edit;
     return new MarkupPainter(list, text, textSize, [textPosition.x, textPosition.y]);
-  }, [strokes, current, editor.penColor, editor.penWidth, editor.markerMode, editor.edit]);
+  }, [strokes, current, editor.penColor, editor.penWidth, editor.markerMode, text, textSize, textPosition]);
 
   const pointers = useRef(new Map<number, { x: number; y: number }>());
   const gesture = useRef<{
@@ -281,6 +281,10 @@ export function ImagePreview({
     right: crop.right * box.width,
     bottom: crop.bottom * box.height,
   };
+  const grid = useMemo(
+    () => new CropGridPainter({ left: rect.left, top: rect.top, right: rect.right, bottom: rect.bottom }),
+    [rect.left, rect.top, rect.right, rect.bottom],
+  );
   const handleDrag = useRef<{ id: number; x: number; y: number } | null>(null);
   const dragHandle = (handle: Handle) => ({
     onPointerDown: (event: PointerEvent<HTMLSpanElement>) => {
@@ -366,7 +370,7 @@ export function ImagePreview({
         {original ? <span className="vx-ve-badge">ОРИГИНАЛ</span> : null}
         {cropping ? (
           <>
-            <PainterCanvas painter={new CropGridPainter(rect)} className="vx-ve-crop-frame" />
+            <PainterCanvas painter={grid} className="vx-ve-crop-frame" />
             {cropHandleBoxes(rect, box.width, box.height, editor.aspectLabel === FREE_ASPECT_LABEL).map(
               ({ handle, label, shape, place }) => (
                 <span
