@@ -187,11 +187,14 @@ function median(values: readonly number[]): number {
   return sorted.length % 2 ? sorted[Math.floor(mid)]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
-execFileSync('npx', ['vite', 'build', '--mode', 'standin', '--logLevel', 'warn'], {
+// The stand-in build as a member's page has it: without the browser tests' hooks, whose code
+// would otherwise arrive during the first screen. Its own folder keeps the tests' build intact.
+execFileSync('npx', ['vite', 'build', '--mode', 'standin', '--logLevel', 'warn', '--outDir', 'dist-bench'], {
   cwd: root,
   stdio: 'inherit',
+  env: { ...process.env, VITE_VEXA_TEST_HOOKS: 'off' },
 });
-const server = await startDevServer({ port: 0, distDir: `${root}dist` });
+const server = await startDevServer({ port: 0, distDir: `${root}dist-bench` });
 const floorServer = createServer((_req, res) => {
   res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
   res.end('<!doctype html><html lang="ru"><title>floor</title><p id="floor">Vexa</p></html>');

@@ -110,8 +110,8 @@ function main(): void {
       root.initRootState();
       // Browser tests of the stand-in build drive the send road and open the settings screens
       // through test hooks, fetched once the first screen after the restore is drawn (the tests
-      // wait for them), so that screen is measured as other builds draw it.
-      if (import.meta.env.MODE === 'standin') {
+      // wait for them). The first-load benchmark builds without them: no member's page has them.
+      if (import.meta.env.MODE === 'standin' && import.meta.env.VITE_VEXA_TEST_HOOKS !== 'off') {
         afterRestoreFrame(root.state, () => {
           void import('../chat/sending/standin-test-hook').then((hook) =>
             hook.installChatSendTestHook(() => root.state),

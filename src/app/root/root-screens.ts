@@ -2,7 +2,6 @@ import type { PreferenceStore } from '../../platform/preferences';
 import { AUTH_SCHEME_KEY } from '../../auth/session/session-keys';
 import { signInScreen } from '../../auth/signin/sign-in-screen-module';
 import { ScreenModule } from '../../state/screen-module';
-import { chatsPage, profilePage } from '../shell/shell-pages';
 
 export { signInScreen };
 
@@ -27,8 +26,8 @@ export function hasStoredSession(prefs: Pick<PreferenceStore, 'containsKey'>): b
 
 /**
  * Starts fetching the screen the start is likely to end on while the restore runs: the shell
- * (with the pages it mounts beside its first one) when a session was stored on this device, else
- * the sign-in screen. A wrong guess costs only the wait for the other screen.
+ * when a session was stored on this device, else the sign-in screen (the shell's other pages
+ * come after the first cards). A wrong guess costs only the wait for the other screen.
  */
 export function preloadStartScreen(
   prefs: Pick<PreferenceStore, 'containsKey'>,
@@ -39,6 +38,4 @@ export function preloadStartScreen(
 ): void {
   if (!hasStoredSession(prefs)) return screens.signIn.preload();
   screens.shell.preload();
-  chatsPage.preload();
-  profilePage.preload();
 }

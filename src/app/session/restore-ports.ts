@@ -36,6 +36,9 @@ export function preloadSessionRestore(): void {
   chatStoreCode.preload();
 }
 
+/** States whose sticker lists wait for a sign-in to be read. */
+const stickersAwaitingSignIn = new WeakSet<AppState>();
+
 /**
  * The restore's ports as this build fills them. Subsystems that are not built yet keep the
  * do-nothing defaults.
@@ -88,9 +91,21 @@ export function restorePortsFor(state: AppState): SessionRestorePorts {
     // The sticker panels come later; their lists are read now, their code comes with them. No
     // screen shows them before a panel opens, so their arrival needs no notification.
     restoreStickersAndGifs(prefs) {
-      void import('../../chat/stickers/sticker-lists')
-        .then((m) => m.restoreStickersAndGifs(state, prefs))
-        .catch(reportFrameworkError);
+      const restore = (): void =>
+        void import('../../chat/stickers/sticker-lists')
+          .then((m) => m.restoreStickersAndGifs(state, prefs))
+          .catch(reportFrameworkError);
+      if (state.isSignedIn()) return restore();
+      // Signed out, no panel can open before the sign-in; the lists' code shares the chat
+      // records with the shell, and the sign-in form's first load is kept without either.
+      if (stickersAwaitingSignIn.has(state)) return;
+      stickersAwaitingSignIn.add(state);
+      const stop = state.subscribe(() => {
+        if (!state.isSignedIn()) return;
+        stop();
+        stickersAwaitingSignIn.delete(state);
+        restore();
+      });
     },
     restoreInboxSnapshot() {
       // The account is the one of the call, whenever the code arrives.

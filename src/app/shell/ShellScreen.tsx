@@ -11,6 +11,7 @@ import { BrandLogo, isDarkColor } from '../../chat/inbox/BrandLogo';
 import { FloatingVoicePlayer } from '../../chat/voice/FloatingVoicePlayer';
 import { CatalogScreen } from '../../feed/catalog/CatalogScreen';
 import { HomeFeedScreen } from '../../feed/home/HomeFeedScreen';
+import { isHomeRefreshing } from '../../feed/home/home-refresh';
 import { MediaSurfaceScope } from '../../media/playback/media-surface';
 import { ClipsFeedViewer } from '../../shorts/viewer/ClipsFeedViewer';
 import { PageActivityScope } from '../../ui/page/page-activity';
@@ -88,6 +89,29 @@ function ShellSystemBack({ shell }: { shell: ShellState }) {
   return null;
 }
 
+/**
+ * Whether the chats and profile pages are mounted. They stay mounted once they are, like every
+ * page of the shell; they come when one of them is chosen, or a frame after the home feed's
+ * first load settled, so their code never competes with the first cards.
+ */
+function useSidePagesMounted(page: ShellPage): boolean {
+  const state = useAppState();
+  const [mounted, setMounted] = useState(false);
+  const chosen = page === ShellPage.chats || page === ShellPage.profile;
+  const settled = !state.restoringSession && !isHomeRefreshing(state);
+  useEffect(() => {
+    if (mounted || !settled) return;
+    let live = true;
+    state.platform.clock.afterFrame(() => {
+      if (live) setMounted(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [mounted, settled, state]);
+  return mounted || chosen;
+}
+
 function ShellScaffold({ shell, controller }: { shell: ShellState; controller: PageScrollController }) {
   const state = useAppState();
   const metrics = useLayoutMetrics();
@@ -116,6 +140,7 @@ function ShellScaffold({ shell, controller }: { shell: ShellState; controller: P
   const sources = state.facet(ShellSources);
   const unread = unreadChatsCount(sources.conversations());
   const page = shell.currentPage;
+  const sidePages = useSidePagesMounted(page);
   const onClips = page === ShellPage.clips;
   const immersive = onClips && sources.clipsFeedSize() > 0;
   const navigationShown = immersive ? shell.navigationVisible : true;
@@ -156,7 +181,9 @@ function ShellScaffold({ shell, controller }: { shell: ShellState; controller: P
           </MediaSurfaceScope>
         </PageSlot>
         <PageSlot index={ShellPage.chats} current={page === ShellPage.chats}>
-          <OnDemand screen={chatsPage} props={{ active: page === ShellPage.chats }} fallback={null} />
+          {sidePages ? (
+            <OnDemand screen={chatsPage} props={{ active: page === ShellPage.chats }} fallback={null} />
+          ) : null}
         </PageSlot>
         <PageSlot index={ShellPage.clips} current={onClips}>
           <ClipsFeedViewer
@@ -169,7 +196,7 @@ function ShellScaffold({ shell, controller }: { shell: ShellState; controller: P
           />
         </PageSlot>
         <PageSlot index={ShellPage.profile} current={page === ShellPage.profile}>
-          <OnDemand screen={profilePage} props={{ pushed: false }} fallback={null} />
+          {sidePages ? <OnDemand screen={profilePage} props={{ pushed: false }} fallback={null} /> : null}
         </PageSlot>
       </div>
       <div

@@ -32,7 +32,7 @@ import { publicationKey } from '../publications/keys';
 import { isRepost, type Publication } from '../publications/publication';
 import { postPreviewMediaUrl } from '../publications/preview-media';
 import { SNACK_MS, UNDO_LABEL, type ActionContext } from '../reader/action-texts';
-import { publicationEventContext } from '../reader/reader-state';
+import { publicationEventContext } from '../reader/event-context';
 import { ContentEngagementTracker } from '../views/ContentEngagementTracker';
 import { isVideoMedia } from '../../media/playback/media-record';
 import { cardTaps } from './card-taps-on-demand';

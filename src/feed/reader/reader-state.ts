@@ -5,7 +5,6 @@
  */
 import type { AppState } from '../../state/app-state';
 import { shareLinkFor, target } from '../../core/links/app-links';
-import type { AuthContext } from '../../core/api/auth-context';
 import { DwellGate } from '../../media/playback/dwell-gate';
 import { isVideoMedia } from '../../media/playback/media-record';
 import type { Clock, Timer } from '../../platform/clock';
@@ -87,38 +86,11 @@ export function publicationShareTarget(postId: string, repostKey = ''): string {
   return shareLinkFor(target('post', postId, { repostId: repostKey }));
 }
 
-/** What the recommendation events of a publication are reported with. */
-export interface PublicationEventContext {
-  readonly state: AppState;
-  readonly authContext: AuthContext;
-  readonly contentKind: 'post';
-  readonly objectId: string;
-  readonly requestId: string;
-  readonly surface: string;
-  readonly candidateSource: string;
-  readonly position: number | null;
-}
-
-export const DEFAULT_EVENT_SURFACE = 'home';
-
-/** None for a locked publication or one that was not recommended. */
-export function publicationEventContext(
-  state: AppState,
-  publication: Publication,
-): PublicationEventContext | null {
-  if (publication.isLocked || publication.recommendationRequestId === '') return null;
-  return {
-    state,
-    authContext: state.authContext(),
-    contentKind: 'post',
-    objectId: publication.id,
-    requestId: publication.recommendationRequestId,
-    surface:
-      publication.recommendationSurface === '' ? DEFAULT_EVENT_SURFACE : publication.recommendationSurface,
-    candidateSource: publication.recommendationSource,
-    position: publication.recommendationPosition,
-  };
-}
+export {
+  DEFAULT_EVENT_SURFACE,
+  publicationEventContext,
+  type PublicationEventContext,
+} from './event-context';
 
 const sameNonEmpty = (a: string, b: string): boolean => a.trim() !== '' && a.trim() === b.trim();
 

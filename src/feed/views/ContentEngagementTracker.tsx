@@ -12,7 +12,7 @@ import { publicationRequests } from '../publications/publication-requests-on-dem
 import { usePlaybackScopeFlags } from '../../media/playback/playback-scope';
 import { usePageIsCurrent } from '../../ui/page/page-activity';
 import type { ClipWatchReporter } from '../../shorts/watch/clip-watch';
-import type { PublicationEventContext } from '../reader/reader-state';
+import type { PublicationEventContext } from '../reader/event-context';
 import { CodeOnDemand } from '../../state/code-on-demand';
 import type { FeedItemViewTracker } from './item-view-tracker';
 import { elementVisibleFraction } from './visibility';
