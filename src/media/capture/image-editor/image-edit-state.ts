@@ -4,6 +4,7 @@
  * handle drags (free and at a fixed ratio), and the markup's pens and shapes. Pure: no DOM, no
  * React.
  */
+import type { CropCorner, CropSide } from '../crop-handles';
 import {
   ADJUSTMENT_EPSILON,
   effectiveAdjustments,
@@ -127,8 +128,7 @@ export function hasAdjustments(edit: MediaEditState): boolean {
 // ---------------------------------------------------------------------------------------------
 // Crop handles
 
-export type CropCorner = 'topLeft' | 'topRight' | 'bottomRight' | 'bottomLeft';
-export type CropSide = 'left' | 'top' | 'right' | 'bottom';
+export type { CropCorner, CropSide } from '../crop-handles';
 
 function clamp(value: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, value));

@@ -5,6 +5,7 @@
  * old state), closing, and the export through the native video editor. The screen draws it and
  * forwards gestures; tests drive it with a recording player and a scripted native side.
  */
+import type { CropHandleName } from '../crop-handles';
 import type { ChannelHub } from '../../../platform/channels';
 import type { Clock } from '../../../platform/clock';
 import { baseName, type FilesFacility } from '../../../platform/files';
@@ -86,8 +87,7 @@ export interface VideoEditorHost {
 }
 
 /** The crop handles of the free preset. */
-export type CropHandle =
-  'left' | 'top' | 'right' | 'bottom' | 'topLeft' | 'topRight' | 'bottomRight' | 'bottomLeft';
+export type CropHandle = CropHandleName;
 
 const HANDLE_SIDES: Readonly<Record<CropHandle, ReadonlyArray<'left' | 'top' | 'right' | 'bottom'>>> = {
   left: ['left'],
