@@ -25,7 +25,7 @@ import {
   type MediaGeometryTool,
   type NormalizedCropRect,
 } from '../edit-model';
-import { copyEditState, MAX_ZOOM, MIN_ZOOM, PAN_UNIT, type EditStateChanges } from '../edit-geometry';
+import { copyEditState, pinchedGeometry, type EditStateChanges } from '../edit-geometry';
 import type { EditableImage } from './export-edited-image';
 import {
   DEFAULT_PEN_COLOR,
@@ -303,15 +303,10 @@ export class ImageEditorController {
 
   pinchUpdate(scale: number, focal: FramePoint, box: BoxSize): void {
     if (box.width <= 0 || box.height <= 0) return;
-    const g = this.edit.geometry;
     const dx = focal.x - this.pinchFocalPoint.x;
     const dy = focal.y - this.pinchFocalPoint.y;
     this.applyEdit({
-      geometry: copyGeometry(g, {
-        zoom: clamp((g.zoom * scale) / this.pinchBaseScale, MIN_ZOOM, MAX_ZOOM),
-        offsetX: g.offsetX + dx / (box.width * PAN_UNIT),
-        offsetY: g.offsetY + dy / (box.height * PAN_UNIT),
-      }),
+      geometry: pinchedGeometry(this.edit.geometry, { scale, lastScale: this.pinchBaseScale, dx, dy }, box),
     });
     this.pinchBaseScale = scale;
     this.pinchFocalPoint = focal;

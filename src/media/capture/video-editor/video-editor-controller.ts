@@ -31,7 +31,7 @@ import {
   type MediaGeometryTool,
   type NormalizedCropRect,
 } from '../edit-model';
-import { copyEditState, MAX_ZOOM, MIN_ZOOM, PAN_UNIT, type EditStateChanges } from '../edit-geometry';
+import { copyEditState, MAX_ZOOM, MIN_ZOOM, pinchedGeometry, type EditStateChanges } from '../edit-geometry';
 import {
   deleteExportOutput,
   isVideoEditingCancelled,
@@ -515,16 +515,11 @@ export class VideoEditorController {
 
   pinchUpdate(scale: number, focal: FramePoint, box: { width: number; height: number }): void {
     if (box.width <= 0 || box.height <= 0) return;
-    const g = this.edit.geometry;
     const dx = focal.x - this.pinchFocalPoint.x;
     const dy = focal.y - this.pinchFocalPoint.y;
     this.applyEdit(
       {
-        geometry: copyGeometry(g, {
-          zoom: clamp((g.zoom * scale) / this.pinchBaseScale, MIN_ZOOM, MAX_ZOOM),
-          offsetX: g.offsetX + dx / (box.width * PAN_UNIT),
-          offsetY: g.offsetY + dy / (box.height * PAN_UNIT),
-        }),
+        geometry: pinchedGeometry(this.edit.geometry, { scale, lastScale: this.pinchBaseScale, dx, dy }, box),
       },
       false,
     );
