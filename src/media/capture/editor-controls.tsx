@@ -3,6 +3,7 @@
  * the editors' dark theme (the `vx-ve-*` styles of video-editor.css).
  */
 import { useEffect, useRef, type ReactNode } from 'react';
+import { RedoIcon, UndoIcon } from './editor-icons';
 import './video-editor/video-editor.css';
 
 /**
@@ -99,5 +100,72 @@ export function EditorCloseDialogBody({
         </button>
       </div>
     </div>
+  );
+}
+
+/**
+ * The editors' top bar: "Отмена", the title, undo, redo and the accent action ("Готово", or
+ * what it says while the result is being made). Nothing in it can be pressed while busy.
+ */
+export function EditorTopBar({
+  title,
+  height,
+  busy,
+  doneLabel,
+  doneDisabled = false,
+  canUndo,
+  canRedo,
+  onCancel,
+  onUndo,
+  onRedo,
+  onDone,
+}: {
+  title: string;
+  height: number;
+  busy: boolean;
+  doneLabel: string;
+  doneDisabled?: boolean;
+  canUndo: boolean;
+  canRedo: boolean;
+  onCancel: () => void;
+  onUndo: () => void;
+  onRedo: () => void;
+  onDone: () => void;
+}) {
+  return (
+    <header className="vx-ve-top-bar" style={{ height }}>
+      <button type="button" className="vx-ve-text-button" disabled={busy} onClick={onCancel}>
+        Отмена
+      </button>
+      <h1 className="vx-ve-title">{title}</h1>
+      <button
+        type="button"
+        className="vx-ve-icon-button"
+        aria-label="Отменить"
+        title="Отменить"
+        disabled={!canUndo}
+        onClick={onUndo}
+      >
+        <UndoIcon />
+      </button>
+      <button
+        type="button"
+        className="vx-ve-icon-button"
+        aria-label="Повторить"
+        title="Повторить"
+        disabled={!canRedo}
+        onClick={onRedo}
+      >
+        <RedoIcon />
+      </button>
+      <button
+        type="button"
+        className="vx-ve-text-button vx-ve-accent"
+        disabled={busy || doneDisabled}
+        onClick={onDone}
+      >
+        {doneLabel}
+      </button>
+    </header>
   );
 }

@@ -22,7 +22,7 @@ import {
   MEDIA_GEOMETRY_TOOLS,
   type MediaGeometryTool,
 } from '../edit-model';
-import { Chip, EditorCloseDialogBody, EditorSlider } from '../editor-controls';
+import { Chip, EditorCloseDialogBody, EditorSlider, EditorTopBar } from '../editor-controls';
 import {
   ADJUSTMENT_ICONS,
   CropIcon,
@@ -30,13 +30,11 @@ import {
   FlipIcon,
   HorizontalIcon,
   LandscapeIcon,
-  RedoIcon,
   ResetIcon,
   RotateLeftIcon,
   RotateRightIcon,
   StraightenIcon,
   TuneIcon,
-  UndoIcon,
   VerticalIcon,
 } from '../editor-icons';
 import { LineIcon } from '../../../ui/icons/Icon';
@@ -467,45 +465,18 @@ export function ImageEditorScreen({
   })();
   return (
     <div className="vx-ve vx-ie" data-saving={saving || undefined}>
-      <header className="vx-ve-top-bar" style={{ height: TOP_BAR_HEIGHT }}>
-        <button
-          type="button"
-          className="vx-ve-text-button"
-          disabled={saving}
-          onClick={() => void editor.confirmCloseMediaEditor()}
-        >
-          Отмена
-        </button>
-        <h1 className="vx-ve-title">{editor.title}</h1>
-        <button
-          type="button"
-          className="vx-ve-icon-button"
-          aria-label="Отменить"
-          title="Отменить"
-          disabled={!editor.canUndo}
-          onClick={() => editor.undo()}
-        >
-          <UndoIcon />
-        </button>
-        <button
-          type="button"
-          className="vx-ve-icon-button"
-          aria-label="Повторить"
-          title="Повторить"
-          disabled={!editor.canRedo}
-          onClick={() => editor.redo()}
-        >
-          <RedoIcon />
-        </button>
-        <button
-          type="button"
-          className="vx-ve-text-button vx-ve-accent"
-          disabled={saving}
-          onClick={() => void editor.saveEditedImage()}
-        >
-          {saving ? 'Сохраняем' : 'Готово'}
-        </button>
-      </header>
+      <EditorTopBar
+        title={editor.title}
+        height={TOP_BAR_HEIGHT}
+        busy={saving}
+        doneLabel={saving ? 'Сохраняем' : 'Готово'}
+        canUndo={editor.canUndo}
+        canRedo={editor.canRedo}
+        onCancel={() => void editor.confirmCloseMediaEditor()}
+        onUndo={() => editor.undo()}
+        onRedo={() => editor.redo()}
+        onDone={() => void editor.saveEditedImage()}
+      />
       <div className="vx-ve-work" inert={saving}>
         <ImagePreview editor={editor} picture={picture} />
         <div

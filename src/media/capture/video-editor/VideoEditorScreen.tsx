@@ -5,7 +5,7 @@
  * controller; every control calls it.
  */
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Chip, EditorCloseDialogBody, EditorSlider } from '../editor-controls';
+import { Chip, EditorCloseDialogBody, EditorSlider, EditorTopBar } from '../editor-controls';
 import { useAppState } from '../../../state/app-state-context';
 import { useWindowWidth } from '../../../state/layout/use-layout-metrics';
 import { showAppDialog } from '../../../ui/sheets/dialogs';
@@ -43,7 +43,6 @@ import {
   LandscapeIcon,
   PauseIcon,
   PlayIcon,
-  RedoIcon,
   ResetIcon,
   RotateLeftIcon,
   RotateRightIcon,
@@ -51,7 +50,6 @@ import {
   SoundOnIcon,
   StraightenIcon,
   TuneIcon,
-  UndoIcon,
   VerticalIcon,
   VolumeIcon,
 } from '../editor-icons';
@@ -403,45 +401,19 @@ export function VideoEditorScreen({
   })();
   return (
     <div ref={root} className="vx-ve" data-exporting={exporting || undefined}>
-      <header className="vx-ve-top-bar" style={{ height: TOP_BAR_HEIGHT }}>
-        <button
-          type="button"
-          className="vx-ve-text-button"
-          disabled={exporting}
-          onClick={() => void editor.requestClose()}
-        >
-          Отмена
-        </button>
-        <h1 className="vx-ve-title">{editorTitle(width)}</h1>
-        <button
-          type="button"
-          className="vx-ve-icon-button"
-          aria-label="Отменить"
-          title="Отменить"
-          disabled={!editor.canUndo}
-          onClick={() => editor.undo()}
-        >
-          <UndoIcon />
-        </button>
-        <button
-          type="button"
-          className="vx-ve-icon-button"
-          aria-label="Повторить"
-          title="Повторить"
-          disabled={!editor.canRedo}
-          onClick={() => editor.redo()}
-        >
-          <RedoIcon />
-        </button>
-        <button
-          type="button"
-          className="vx-ve-text-button vx-ve-accent"
-          disabled={!editor.ready || exporting}
-          onClick={() => void editor.exportVideo()}
-        >
-          {exporting ? 'Экспорт' : 'Готово'}
-        </button>
-      </header>
+      <EditorTopBar
+        title={editorTitle(width)}
+        height={TOP_BAR_HEIGHT}
+        busy={exporting}
+        doneLabel={exporting ? 'Экспорт' : 'Готово'}
+        doneDisabled={!editor.ready}
+        canUndo={editor.canUndo}
+        canRedo={editor.canRedo}
+        onCancel={() => void editor.requestClose()}
+        onUndo={() => editor.undo()}
+        onRedo={() => editor.redo()}
+        onDone={() => void editor.exportVideo()}
+      />
       <div className="vx-ve-work" inert={exporting || !editor.ready}>
         <VideoPreviewBox editor={editor} />
         <div className="vx-ve-panel" style={{ height: panelHeight }}>
