@@ -585,6 +585,15 @@ export const engagementModule = defineModule<EngagementState>({
       item.views++;
       return ok(postAnswer(state, member, postId, null));
     }),
+    // A clip's view (or one repost's): logged as `short_id` or `short_repost_id` with its body.
+    'POST /social/shorts/:id/view/': route((ctx, state) => {
+      state.log.views.push({ short_id: ctx.params.id, ...(jsonBody(ctx) ?? {}) });
+      return ok({ ok: true });
+    }),
+    'POST /social/short-reposts/:id/view/': route((ctx, state) => {
+      state.log.views.push({ short_repost_id: ctx.params.id, ...(jsonBody(ctx) ?? {}) });
+      return ok({ ok: true });
+    }),
     'PATCH /social/posts/:id/reading-progress/': route((ctx, state) => {
       const body = jsonBody(ctx);
       const percent = body?.progress_percent;

@@ -59,6 +59,8 @@ export interface FeedState {
   recentUnseenHours: unknown;
   /** How many publications `/feed/` answers; the demo rows when null. */
   generatedRows: number | null;
+  /** Every generated row one video (a bench's feed), or the mix of its kinds (null). */
+  seededMedia: 'video' | null;
   /** How many clips each clips feed answers. */
   clipCount: number;
   /** Two clips listed as the client must cope with (see "POST feed/clip-faults"). */
@@ -274,8 +276,9 @@ const homeUuid = (kind: 'a' | 'b' | 'c', n: number): string =>
   `00000000-0000-4000-${kind}000-${String(n).padStart(12, '0')}`;
 const OWN_MEDIA = '/api';
 
-function homeMedia(id: number, count: number, kind: 'image' | 'video' = 'image'): Row[] {
-  return Array.from({ length: count }, (_, i) => {
+function homeMedia(id: number, count: number, kind: 'image' | 'video' = 'image', from = 0): Row[] {
+  return Array.from({ length: count }, (_, n) => {
+    const i = from + n;
     const base = `${OWN_MEDIA}/content-media/posts/${homeUuid('a', id)}/media/${homeUuid('b', id * 10 + i)}`;
     return kind === 'video'
       ? {
@@ -338,6 +341,7 @@ function generatedRows(state: FeedState, ctx: ApiContext, member: DemoMember | n
   for (let i = 0; i < count; i++) {
     const id = 5000 + i;
     const kind = i % 12;
+    const second = Math.floor(i / 12) % 2 === 1;
     const vexa = vexaJson(state, vexas[i % vexas.length]!, member);
     const author =
       kind === 10 ? authors[i % authors.length]! : authorJson(state.world, String(vexa.owner_id));
@@ -353,6 +357,10 @@ function generatedRows(state: FeedState, ctx: ApiContext, member: DemoMember | n
       viewer: { has_seen: i % 5 === 0 },
       created_at: ago(state, 15 + i * 37),
     };
+    if (state.seededMedia === 'video') {
+      rows.push({ ...base, media: homeMedia(id, 1, 'video') });
+      continue;
+    }
     switch (kind) {
       case 0:
         rows.push({ ...base, media: homeMedia(id, 1) });
@@ -379,7 +387,11 @@ function generatedRows(state: FeedState, ctx: ApiContext, member: DemoMember | n
         break;
       }
       case 5:
-        rows.push({ ...base, media: homeMedia(id, 3) });
+        // Every other one's third item is a video, which its gallery plays.
+        rows.push({
+          ...base,
+          media: second ? [...homeMedia(id, 2), ...homeMedia(id, 1, 'video', 2)] : homeMedia(id, 3),
+        });
         break;
       case 6: {
         const source = rows[rows.length - 3] ?? base;
@@ -425,7 +437,8 @@ function generatedRows(state: FeedState, ctx: ApiContext, member: DemoMember | n
         });
         break;
       default:
-        rows.push({ ...base, media: homeMedia(id, 4) });
+        // Every other one is a video too: with the one two rows before, two on one screen.
+        rows.push({ ...base, media: second ? homeMedia(id, 1, 'video') : homeMedia(id, 4) });
     }
   }
   // Every 24th, an advertisement: an empty label reads "Реклама", the token shows as its ERID line.
@@ -440,6 +453,9 @@ function generatedRows(state: FeedState, ctx: ApiContext, member: DemoMember | n
   return rows.map((row) => ({ ...row, ...(state.publicationOverrides.get(String(row.id)) ?? {}) }));
 }
 
+/** The clip whose sound moderation took off. */
+export const SILENT_CLIP_ID = '6001';
+
 function shortJson(state: FeedState, member: DemoMember | null, id: string, minutesAgo: number): Row {
   const vexa = vexaJson(state, vexaOf(state.world, Number(id) % 2 ? '201' : '202'), member);
   const cover =
@@ -453,6 +469,8 @@ function shortJson(state: FeedState, member: DemoMember | null, id: string, minu
     title: `Клип ${id}`,
     cover_url: cover,
     playback_url: demoClipVideoUrl(id),
+    // One clip of the feed plays silent: its sound was taken off.
+    ...(id === SILENT_CLIP_ID ? { audio_disabled: true } : {}),
     likes_count: Number(id) % 40,
     views_count: 900 + Number(id),
     created_at: ago(state, minutesAgo),
@@ -741,6 +759,7 @@ export const feedModule = defineModule<FeedState>({
     ]),
     recentUnseenHours: 24,
     generatedRows: null,
+    seededMedia: null,
     clipCount: DEFAULT_CLIPS,
     clipFaults: false,
     tailMode: 'paged',
@@ -884,6 +903,7 @@ export const feedModule = defineModule<FeedState>({
     },
     'POST feed/seed': (ctx, state) => {
       state.generatedRows = typeof ctx.input.rows === 'number' ? ctx.input.rows : 64;
+      state.seededMedia = ctx.input.media === 'video' ? 'video' : null;
       return { status: 200, body: { ok: true, rows: state.generatedRows } };
     },
     'POST feed/publication': (ctx, state) => {

@@ -14,7 +14,7 @@ import { signInAs } from './signin.test';
 const VIDEO_POST = '5009';
 const VIDEO_CARD = `[data-testid="home-post-${VIDEO_POST}"]`;
 
-async function homeShown(ctx: E2eContext, viewport: Viewport, touch = false): Promise<Page> {
+export async function homeShown(ctx: E2eContext, viewport: Viewport, touch = false): Promise<Page> {
   await fetchControl(ctx.server.url, 'feed/seed', { body: { rows: 24 } });
   const page = await ctx.newPage(viewport, { touch });
   await signInAs(page, ctx.server, 'anna@example.ru');
@@ -27,18 +27,19 @@ async function homeShown(ctx: E2eContext, viewport: Viewport, touch = false): Pr
   return page;
 }
 
-const list = (page: Page) => page.getByTestId('home-feed-surface').locator('[data-page-scroll-root]');
+export const list = (page: Page) => page.getByTestId('home-feed-surface').locator('[data-page-scroll-root]');
 
 /** Scrolls the feed until the card is drawn, then puts its video's top at `top` px from the window's top. */
-async function placeVideo(page: Page, top: number): Promise<Locator> {
-  for (let y = 0; y < 40_000 && (await page.locator(VIDEO_CARD).count()) === 0; y += 600) {
+export async function placeVideo(page: Page, top: number, post = VIDEO_POST): Promise<Locator> {
+  const card = `[data-testid="home-post-${post}"]`;
+  for (let y = 0; y < 40_000 && (await page.locator(card).count()) === 0; y += 600) {
     await list(page).evaluate((el, to) => {
       el.scrollTop = to;
       el.dispatchEvent(new Event('scroll', { bubbles: true }));
     }, y);
     await page.waitForTimeout(50);
   }
-  const video = page.locator(`${VIDEO_CARD} [data-key="post-video-preview"]`);
+  const video = page.locator(`${card} [data-key="post-video-preview"]`);
   await video.waitFor();
   const box = (await video.boundingBox())!;
   await list(page).evaluate((el, by) => {
@@ -49,13 +50,13 @@ async function placeVideo(page: Page, top: number): Promise<Locator> {
 }
 
 /** The card's `<video>`, marked so the same element can be recognised wherever it moves. */
-async function markVideo(page: Page, within: Locator): Promise<void> {
+export async function markVideo(page: Page, within: Locator): Promise<void> {
   await within
     .locator('video')
     .evaluate((video) => ((video as unknown as { vexaMark: number }).vexaMark = 1));
 }
 
-const isMarked = (locator: Locator) =>
+export const isMarked = (locator: Locator) =>
   locator.locator('video').evaluate((video) => (video as unknown as { vexaMark?: number }).vexaMark === 1);
 
 function videoRequests(ctx: E2eContext): number {

@@ -41,6 +41,7 @@ class HtmlVideoPlayer extends VideoValueHolder implements VideoPlayer {
   readonly surface: HTMLVideoElement;
   private hls: HlsLike | null = null;
   private disposed = false;
+  private framePresented = false;
 
   constructor(options: VideoPlayerOptions) {
     super();
@@ -68,6 +69,14 @@ class HtmlVideoPlayer extends VideoValueHolder implements VideoPlayer {
       video.addEventListener(name, update);
     }
     video.addEventListener('error', () => this.fail(video.error?.message || 'Video failed'));
+    // The first frame the compositor was given (the callback runs for an element outside the
+    // page too, so a video prepared ahead knows it before it is shown).
+    if (typeof video.requestVideoFrameCallback === 'function') {
+      video.requestVideoFrameCallback(() => {
+        this.framePresented = true;
+        this.refresh();
+      });
+    }
   }
 
   private refresh(): void {
@@ -84,6 +93,9 @@ class HtmlVideoPlayer extends VideoValueHolder implements VideoPlayer {
       volume: video.muted ? 0 : video.volume,
       width: video.videoWidth,
       height: video.videoHeight,
+      framePresented:
+        this.framePresented ||
+        (typeof video.requestVideoFrameCallback !== 'function' && video.currentTime > 0),
     });
   }
 

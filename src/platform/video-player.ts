@@ -20,6 +20,11 @@ export interface VideoValue {
   readonly volume: number;
   readonly width: number;
   readonly height: number;
+  /**
+   * A decoded frame has been handed to the screen: the browser's frame callback where it has one,
+   * else a position past the start.
+   */
+  readonly framePresented: boolean;
 }
 
 export const EMPTY_VIDEO_VALUE: VideoValue = Object.freeze({
@@ -33,6 +38,7 @@ export const EMPTY_VIDEO_VALUE: VideoValue = Object.freeze({
   volume: 1,
   width: 0,
   height: 0,
+  framePresented: false,
 });
 
 export interface VideoPlayerOptions {

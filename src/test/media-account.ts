@@ -26,13 +26,15 @@ export async function mediaSession(
 export async function signedInMediaState(
   server: DevServer,
   platform: Platform = createTestPlatform(),
+  options: { standinIsMediaOrigin?: boolean } = {},
 ): Promise<AppState> {
   const { token, sessionId } = await mediaSession(server);
-  return signedInAppState(platform, `${server.url}/api`, {
-    token,
-    sessionId,
-    user: { id: 101, username: 'demo' },
-  });
+  return signedInAppState(
+    platform,
+    `${server.url}/api`,
+    { token, sessionId, user: { id: 101, username: 'demo' } },
+    options.standinIsMediaOrigin ? server.url : '',
+  );
 }
 
 /** Signs the state out as far as media work is concerned: no token, and a notification. */

@@ -8,7 +8,7 @@ import { e2eeStepsFacet } from '../e2ee/engine/engine-steps';
 import { connectChatMediaCodec } from '../e2ee/media/cache-codec';
 import { e2eeEngineSteps } from '../e2ee/engine/lazy-ports';
 import { AppState } from '../state/app-state';
-import { buildSettings } from '../core/config/build-settings';
+import { buildSettings, type BuildSettings } from '../core/config/build-settings';
 import { ApiTransport } from '../core/transport/api-transport';
 import type { Platform } from '../platform/platform';
 import { parseUserRecord } from '../state/user-record';
@@ -20,13 +20,26 @@ export interface StandinAccount {
   user: Record<string, unknown>;
 }
 
-export function signedInAppState(platform: Platform, apiBaseUrl: string, account: StandinAccount): AppState {
+export function signedInAppState(
+  platform: Platform,
+  apiBaseUrl: string,
+  account: StandinAccount,
+  /** The stand-in's own origin as the build's extra media origin (its media trusted as a host's). */
+  mediaOrigin = '',
+): AppState {
+  const settings: BuildSettings = {
+    ...buildSettings,
+    allowLoopback: true,
+    emulatorHostAlias: '',
+    buildNumber: 1,
+    mediaOriginSetting: mediaOrigin,
+  };
   const transport = new ApiTransport({
     http: platform.http,
     clock: platform.clock,
     random: platform.random,
     baseUrl: apiBaseUrl,
-    settings: { ...buildSettings, allowLoopback: true, emulatorHostAlias: '', buildNumber: 1 },
+    settings,
   });
   const state = new AppState(platform, { transport });
   // The E2EE engine's steps, connected as the app connects them for every AppState it makes.

@@ -391,7 +391,11 @@ export class SessionFacet implements Facet {
     const security = state.facet(accountSecurityFacet);
     const run = async (): Promise<void> => {
       try {
-        await Promise.all([() => security.loadAccountSecurity(), ...ports.backgroundLoads()].map(guard));
+        await Promise.all(
+          [() => security.loadAccountSecurity(), ...ports.backgroundLoads(), ports.refreshInternalAds].map(
+            guard,
+          ),
+        );
         if (!current()) return;
         await Promise.all(ports.creatorLoads().map(guard));
         if (!current()) return;

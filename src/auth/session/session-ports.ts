@@ -29,6 +29,8 @@ export interface SessionPorts {
   startRealtime(): void;
   /** The background loads of the session (the account security load is the session's own). */
   backgroundLoads(): readonly SessionLoad[];
+  /** The internal ads, in the background batch too. */
+  refreshInternalAds: SessionLoad;
   creatorLoads(): readonly SessionLoad[];
   // Sign-out.
   closeCallBootstrap(): void;
@@ -73,6 +75,7 @@ export function noSessionPorts(): SessionPorts {
     reapplyHiddenContent: () => undefined,
     startRealtime: () => undefined,
     backgroundLoads: () => [],
+    refreshInternalAds: nothing,
     creatorLoads: () => [],
     closeCallBootstrap: () => undefined,
     clearNativeCallBootstrap: nothing,

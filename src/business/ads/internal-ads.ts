@@ -1,18 +1,11 @@
 /**
  * The network's own ads for the home feed, vexa feeds and shorts: their settings per placement,
- * the ads held per placement, and which of them may be offered to a feed right now.
+ * the ads held per placement (only those that may be shown at all: a live delivery with its
+ * marking, a trusted media address and an https link), and which of them may be offered to a
+ * feed right now. The loads are in `ad-loads.ts`, the delivery events in `ad-events.ts`.
  */
 import type { AppState } from '../../state/app-state';
 import { ResetStep, type Facet, type FacetKind } from '../../state/facets';
-import {
-  asJsonObject,
-  coerceJsonInt,
-  idTextOrNow,
-  jsonBool,
-  jsonDateOrNull,
-  textOr,
-  type JsonMap,
-} from '../../core/json/coerce';
 
 export const AD_PLACEMENTS = ['feed_posts', 'vexa_feed', 'shorts'] as const;
 export type AdPlacement = (typeof AD_PLACEMENTS)[number];
@@ -62,49 +55,6 @@ export interface InternalAd {
   readonly eridMode: string;
 }
 
-function clampInterval(value: number): number {
-  return Math.min(MAX_AD_INTERVAL, Math.max(MIN_AD_INTERVAL, value));
-}
-
-export function parseAdPlacementSettings(value: unknown): AdPlacementSettings {
-  const map = asJsonObject(value);
-  const placementsMap = asJsonObject(map.placements);
-  const placements = new Map<AdPlacement, AdPlacementRule>();
-  for (const placement of AD_PLACEMENTS) {
-    if (!(placement in placementsMap)) continue;
-    const entry = asJsonObject(placementsMap[placement]);
-    placements.set(placement, {
-      enabled: jsonBool(entry.enabled, false),
-      interval: clampInterval(coerceJsonInt(entry.interval, DEFAULT_AD_INTERVAL)),
-    });
-  }
-  return { enabled: jsonBool(map.enabled, false), placements };
-}
-
-export function parseInternalAd(map: JsonMap): InternalAd {
-  const organization = asJsonObject(map.organization);
-  const advertiser =
-    map.advertiser_name !== undefined && map.advertiser_name !== null
-      ? map.advertiser_name
-      : (organization.legal_name ?? organization.name);
-  return {
-    id: idTextOrNow(map.id),
-    title: textOr(map.title, DEFAULT_AD_TITLE),
-    body: textOr(map.body, ''),
-    mediaUrl: textOr(map.media_url, ''),
-    ctaUrl: textOr(map.cta_url, ''),
-    ctaLabel: textOr(map.cta_label, DEFAULT_CTA_LABEL),
-    erid: textOr(map.erid, ''),
-    advertiser: textOr(advertiser, DEFAULT_ADVERTISER),
-    placement: textOr(map.placement, 'feed_posts'),
-    deliveryToken: textOr(map.delivery_token, ''),
-    deliveryId: textOr(map.delivery_id, ''),
-    deliveryExpiresAt: jsonDateOrNull(map.delivery_expires_at),
-    shareUrl: textOr(map.share_url, ''),
-    eridMode: textOr(map.erid_mode, 'required'),
-  };
-}
-
 export function hasAdDelivery(ad: InternalAd): boolean {
   return ad.deliveryToken.trim() !== '' && ad.deliveryId.trim() !== '';
 }
@@ -117,7 +67,10 @@ export function isAdMarkingSatisfied(ad: InternalAd): boolean {
   return ad.erid.trim() !== '' || ad.eridMode === ADMIN_NO_ERID_MODE;
 }
 
-/** The ads of one account: settings, the held ads per placement, the refused deliveries. */
+/**
+ * The ads of one account: settings, the held ads per placement, the refused deliveries (what the
+ * feeds read; the loads' and reports' own state is `adTrafficFacet`, with their code).
+ */
 export class InternalAdsFacet implements Facet {
   settings: AdPlacementSettings = DEFAULT_AD_SETTINGS;
   adsByPlacement: ReadonlyMap<AdPlacement, readonly InternalAd[]> = new Map();
@@ -140,16 +93,19 @@ export function placementRuleFor(state: AppState, placement: AdPlacement): AdPla
   return state.facet(internalAdsFacet).settings.placements.get(placement) ?? DISABLED_RULE;
 }
 
+/** `isInternalAdOffered`: a delivery with its marking, not ending within 20 s, not refused. */
+export function isInternalAdOffered(state: AppState, ad: InternalAd): boolean {
+  return (
+    hasAdDelivery(ad) &&
+    isAdMarkingSatisfied(ad) &&
+    isAdDeliveryCurrent(ad, state.platform.clock.now() + AD_OFFER_MARGIN_MS) &&
+    !state.facet(internalAdsFacet).consumedDeliveryIds.has(ad.deliveryId)
+  );
+}
+
 /** The held ads a feed may show now, in list order; none while the settings switch them off. */
 export function offeredAdsForPlacement(state: AppState, placement: AdPlacement): readonly InternalAd[] {
   const ads = state.facet(internalAdsFacet);
   if (!ads.settings.enabled || !placementRuleFor(state, placement).enabled) return [];
-  const offerUntil = state.platform.clock.now() + AD_OFFER_MARGIN_MS;
-  return (ads.adsByPlacement.get(placement) ?? []).filter(
-    (ad) =>
-      hasAdDelivery(ad) &&
-      isAdMarkingSatisfied(ad) &&
-      isAdDeliveryCurrent(ad, offerUntil) &&
-      !ads.consumedDeliveryIds.has(ad.deliveryId),
-  );
+  return (ads.adsByPlacement.get(placement) ?? []).filter((ad) => isInternalAdOffered(state, ad));
 }

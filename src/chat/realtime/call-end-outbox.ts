@@ -10,15 +10,16 @@
 import { newApiFacade, type ApiFacade } from '../../core/api/api-facade';
 import { TenvoraApiException } from '../../core/api/api-exception';
 import { currentAuthContext, type AuthContext } from '../../core/api/auth-context';
-import { encodePathSegment, randomUuidV4 } from '../../core/json/codecs';
+import { encodePathSegment } from '../../core/json/codecs';
 import { asJsonObject, coerceJsonInt, textOr, type JsonMap } from '../../core/json/coerce';
 import { ApiTransport } from '../../core/transport/api-transport';
 import type { ChatStoreFacet } from '../store/facet';
 import { stripThreadIdPrefix } from '../store/ids';
+import { DIRECT_CALL_DEVICE_ID_KEY, directCallDeviceId as deviceIdOf } from '../../state/call-device-id';
 import { applyMessageEvent } from './message-events';
 
 export const CALL_END_OUTBOX_KEY = 'vexa_chat_call_end_outbox_v1';
-export const DIRECT_CALL_DEVICE_ID_KEY = 'vexa_direct_call_device_id_v1';
+export { DIRECT_CALL_DEVICE_ID_KEY };
 export const CALL_END_MAX_AGE_MS = 259_200_000;
 export const CALL_END_MAX_BACKOFF_EXPONENT = 8;
 export const CALL_END_MAX_BACKOFF_S = 300;
@@ -150,13 +151,8 @@ export function writeBackCallEndOutbox(
 }
 
 /** This device's id for direct calls, made and stored the first time it is asked for. */
-export async function directCallDeviceId(store: ChatStoreFacet): Promise<string> {
-  const prefs = await store.state.platform.preferences();
-  const stored = (prefs.getString(DIRECT_CALL_DEVICE_ID_KEY) ?? '').trim();
-  if (stored !== '') return stored;
-  const made = randomUuidV4();
-  await prefs.setString(DIRECT_CALL_DEVICE_ID_KEY, made);
-  return made;
+export function directCallDeviceId(store: ChatStoreFacet): Promise<string> {
+  return deviceIdOf(store.state);
 }
 
 /** Sends one entry; the call-status message of the answer goes into its conversation. */

@@ -9,7 +9,7 @@ import { useAppState } from '../../state/app-state-context';
 import type { AppState } from '../../state/app-state';
 import { sessionFacet } from '../../auth/session/session-facet';
 import { userMessageForError } from '../../core/errors/user-message';
-import { InternalAdCard } from '../../business/ads/InternalAdCard';
+import type { InternalAdCard } from '../../business/ads/InternalAdCard';
 import { liveStreamsFacet } from '../../live/streams/live-streams';
 import { LiveStreamCard } from '../../live/streams/LiveStreamCard';
 import { unreadCounters } from '../../notifications/center/unread-counters';
@@ -43,6 +43,7 @@ import { readerOpening } from './open-reader-from-card';
 import { homeEntryKey, composeHomeFeed, type ComposedHomeFeed, type HomeFeedEntry } from './compose';
 import type { FeedPrefetcher } from './feed-prefetcher';
 import { CodeOnDemand } from '../../state/code-on-demand';
+import { OnDemand, ScreenModule } from '../../state/screen-module';
 import { FeedSourceOptions } from './FeedSourceChip';
 import { homeFacet, homeListVersion, isHomeRefreshing, refreshHomeOnce } from './home-refresh';
 import { HomeChrome } from './HomeChrome';
@@ -150,6 +151,15 @@ function showFailure(state: AppState, messages: MessageHost, fallback: string): 
   showTimedMessage(messages, { text: userMessageForError(state.lastErrorText, { fallback }) }, SNACK_MS);
 }
 
+/**
+ * The ad card (its visibility reports and its video) is fetched as the home screen mounts; ads
+ * come with the session's background loads, after the first cards.
+ */
+export const adCards = new ScreenModule<Parameters<typeof InternalAdCard>[0]>(() =>
+  import('../../business/ads/InternalAdCard').then((m) => ({ default: m.InternalAdCard })),
+);
+if (import.meta.env.MODE === 'test') await adCards.load();
+
 /** The warm-up of the cards' media (`feed-prefetcher.ts`) comes once the list has drawn. */
 const prefetching = new CodeOnDemand(() => import('./feed-prefetcher'));
 // Unit tests see the warm-up's requests as they are asked for.
@@ -223,6 +233,7 @@ export function HomeScreen({
     feedVideos.preload();
     pictureZoom.preload();
     clipPreviews.preload();
+    adCards.preload();
   }, []);
 
   const composed = composeHomeFeed(state, sources, order);
@@ -354,7 +365,7 @@ export function HomeScreen({
       const id = entry.ad.deliveryId !== '' ? entry.ad.deliveryId : entry.ad.id;
       return (
         <div className="vx-home-ad" data-testid={`home-ad-${id}`}>
-          <InternalAdCard ad={entry.ad} />
+          <OnDemand screen={adCards} fallback={null} props={{ ad: entry.ad }} />
           <div className="vx-feed-divider" />
         </div>
       );

@@ -2,7 +2,7 @@
 /** Home feed cards: keys, what a locked, video, gallery or ad card shows, and the one view after a second. */
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { parseInternalAd } from '../../business/ads/internal-ads';
+import { parseInternalAd } from '../../business/ads/ad-rows';
 import type { JsonMap } from '../../core/json/coerce';
 import type { FakeClock } from '../../platform/clock.node';
 import { post, signedInState, vexaJson } from '../../test/feed-fixtures';
@@ -153,12 +153,15 @@ describe('the view of a card', () => {
     );
   });
 
-  it('leaves a card with a video to its player', async () => {
+  it.each([
+    ['leaves a card with one video to its player', [video(1)], 0],
+    ['counts a gallery whose videos play nowhere in the card', [video(1), image(2)], 1],
+  ])('%s', async (_, media, views) => {
     placeCard(() => 100);
     const onView = vi.fn();
-    const { clock } = renderCard({ media: [video(1)] }, onView);
+    const { clock } = renderCard({ media }, onView);
     await act(() => clock.advance(3_000));
-    expect(onView).not.toHaveBeenCalled();
+    expect(onView).toHaveBeenCalledTimes(views);
   });
 });
 

@@ -183,8 +183,8 @@ export function HomePostCard(props: HomePostCardProps) {
   useEffect(() => {
     mounted.current = true;
     const counter = new CardViewCounter(state.platform.clock, {
-      stopped: () =>
-        !mounted.current || live.current.props.publication.mediaItems.some((item) => isVideoMedia(item)),
+      // A single video counts its view in its player (a second of it playing at least half shown).
+      stopped: () => !mounted.current || isSingleVideoPost(live.current.props.publication),
       eligible: () =>
         !live.current.props.publication.isLocked &&
         !isPendingRepost(live.current.props.publication) &&

@@ -1,8 +1,9 @@
 /**
  * A clip of the home feed: its cover, playing its silent preview while it is the card on show,
- * with the caption and likes; a tap opens the clip full screen on the same player. The preview's
- * code is fetched as the home screen mounts (`clipPreviews.preload`), the clip viewer's with the
- * first tap; until the preview's has come, the card shows the cover alone.
+ * with the caption and likes; a second of it playing counts the clip's view; a tap opens the clip
+ * full screen on the same player. The preview's code is fetched as the home screen mounts
+ * (`clipPreviews.preload`), the clip viewer's with the first tap; until the preview's has come,
+ * the card shows the cover alone.
  */
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useAppState } from '../../state/app-state-context';
@@ -10,17 +11,17 @@ import { CodeOnDemand } from '../../state/code-on-demand';
 import { OnDemand, ScreenModule } from '../../state/screen-module';
 import { AccountImageView } from '../../media/playback/images/AccountImageView';
 import { isFlaggedClip, type ShortRecord } from '../../shorts/clips/short-record';
-import type { ClipPreviewCard } from '../../shorts/preview/ClipPreviewCard';
 import type { ClipViewSession } from '../../shorts/preview/clip-view-session';
 import { formatCompactCount } from '../../ui/format/russian-format';
 import { Icon, Icons } from '../views/first-screen-icons';
 import { homeShortsPool } from './compose';
+import type { HomeClipPreview } from './HomeClipPreview';
 import './home-cards.css';
 
 export const CLIP_LABEL = 'Клип';
 
-export const clipPreviews = new ScreenModule<Parameters<typeof ClipPreviewCard>[0]>(() =>
-  import('../../shorts/preview/ClipPreviewCard').then((m) => ({ default: m.ClipPreviewCard })),
+export const clipPreviews = new ScreenModule<Parameters<typeof HomeClipPreview>[0]>(() =>
+  import('./HomeClipPreview').then((m) => ({ default: m.HomeClipPreview })),
 );
 const clipOpening = new CodeOnDemand(() => import('../../shorts/viewer/open-clip'));
 // Unit tests draw and tap clip cards as a member does once the code has come.

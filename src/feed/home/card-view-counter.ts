@@ -2,7 +2,9 @@
  * A home card counts one view of a publication without video after it was seen for a second:
  * a 100 ms tick checks whether it may count (mounted, not locked, the app in front and unlocked,
  * the page current, playback allowed, the tab active, 55 % visible); the second starts over
- * whenever it may not. Videos count their views in their player.
+ * whenever it may not. A card whose one video plays in its card counts through that player
+ * instead (its `onViewed` is the card's `onView`); a gallery's videos play only in the gallery,
+ * so a gallery card counts here like any other.
  */
 import type { Clock, Timer } from '../../platform/clock';
 
@@ -10,7 +12,7 @@ export const CARD_VIEW_TICK_MS = 100;
 export const CARD_VIEW_DWELL_MS = 1_000;
 
 export interface CardViewChecks {
-  /** The card left the screen or shows a video: the counting ends. */
+  /** The card left the screen or its player counts for it: the counting ends. */
   stopped(): boolean;
   eligible(): boolean;
   onView(): void;

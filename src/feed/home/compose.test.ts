@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { internalAdsFacet, parseAdPlacementSettings, parseInternalAd } from '../../business/ads/internal-ads';
+import { internalAdsFacet } from '../../business/ads/internal-ads';
+import { parseAdPlacementSettings, parseInternalAd } from '../../business/ads/ad-rows';
 import { shortsFacet } from '../../shorts/clips/facet';
 import { hoursAgo, knowVexas, post, short, signedInState, vexa, vexaJson } from '../../test/feed-fixtures';
 import type { AppState } from '../../state/app-state';
@@ -208,6 +209,27 @@ describe('ads', () => {
     // Interval 1 is clamped to 2; the ad ending within 20 s is not offered.
     expect(labels(compose(state).entries).filter((l) => l.startsWith('ad-'))).toEqual(['ad-a']);
     expect(homeEntryKey({ publication: null, short: null, ad: ads[0]!, shortIndex: -1 })).toBe('ad:d-a');
+  });
+
+  it('places ads that arrive after the feed is on screen after the sixth item, not at its end', () => {
+    const state = signedInState();
+    const order = new StableOrderList<HomeFeedEntry>();
+    withFeed(
+      state,
+      entries(7).map((e) => e.publication!),
+    );
+    const shown = labels(compose(state, ALL_HOME_FEED_SOURCES, order).entries);
+    const adsFacet = state.facet(internalAdsFacet);
+    adsFacet.settings = parseAdPlacementSettings({
+      enabled: true,
+      placements: { feed_posts: { enabled: true, interval: 6 } },
+    });
+    adsFacet.adsByPlacement = new Map([['feed_posts', [ads[0]!]]]);
+    expect(labels(compose(state, ALL_HOME_FEED_SOURCES, order).entries)).toEqual([
+      ...shown.slice(0, 6),
+      'ad-a',
+      ...shown.slice(6),
+    ]);
   });
 });
 

@@ -248,10 +248,8 @@ export function composeHomeFeed(
     sources,
   );
   const merged = mergeHomeFeed(state, sourcePublications, filteredShorts, publications.recentUnseenHours);
-  const rule = placementRuleFor(state, HOME_AD_PLACEMENT);
-  const withAds = insertFeedAds(merged, offeredAdsForPlacement(state, HOME_AD_PLACEMENT), rule.interval);
   const arranged = order.arrangeStably(
-    withAds,
+    merged,
     homeEntryKey,
     homeListVersion(state),
     {
@@ -261,7 +259,14 @@ export function composeHomeFeed(
     },
     isHomeRefreshing(state),
   );
-  const entries = withOwnNewFirst(arranged, publications.ownNewPublicationIds);
+  // The ads take their places in the order shown: ads that arrive after the feed is on screen
+  // still follow every N-th item instead of gathering at its end.
+  const rule = placementRuleFor(state, HOME_AD_PLACEMENT);
+  const entries = insertFeedAds(
+    withOwnNewFirst(arranged, publications.ownNewPublicationIds),
+    offeredAdsForPlacement(state, HOME_AD_PLACEMENT),
+    rule.interval,
+  );
   const liveStreamIds = new Set<string>();
   for (const entry of entries) {
     const p = entry.publication;

@@ -20,5 +20,7 @@ export function wireFeedLoads(state: AppState): void {
     loadStoriesFeed: run((loads) => loads.loadStoriesFeed),
     loadActiveLiveStreams: run((loads) => loads.loadActiveLiveStreams),
     loadChannelAndDrops: run((loads) => loads.loadChannelAndDrops),
+    // The home feed's ads come with the loads of the session's background.
+    refreshInternalAds: run((loads) => loads.refreshInternalAds),
   });
 }

@@ -1,10 +1,11 @@
 import { createContext, useContext, type ReactNode } from 'react';
+import type { MediaSurface } from './preview-scheduler';
 
-/** Which surface inline video previews are drawn on. */
-export type MediaSurface = 'home' | 'catalog';
+export type { MediaSurface };
 
 const MediaSurfaceContext = createContext<MediaSurface | null>(null);
 
+/** `inheritedMediaSurface`: the surface of the nearest scope above, or none outside them. */
 export function useMediaSurface(): MediaSurface | null {
   return useContext(MediaSurfaceContext);
 }

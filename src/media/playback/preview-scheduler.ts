@@ -1,27 +1,40 @@
 /**
- * The shared queue of inline video previews. Cards register while they are on screen; a pass
- * after the frame (at most one pending, re-checked every 200 ms while anything is registered)
- * picks the one preview that plays now (the current one: at least 40 % visible, nearest the middle
- * of the screen, and kept while it stays at 40 %) and its neighbours that may prepare their video
- * ahead, then tells every card, those that must let go first. Preparing a controller (its one
- * initialisation) goes through the same queue, at most six at once, the last place kept for a
- * video that must play now, each given 12 s once it is wanted.
+ * The shared scheduler of inline videos. Every inline video view registers a `PlaybackSlot`; a
+ * pass after the frame (at most one pending, re-checked every 200 ms while any slot is
+ * registered) decides which slots play now, which keep a prepared video and which must let it
+ * go, then tells every owner, those that let go first. Autoplay tiles play while 55 % on screen;
+ * the clip and post views compete for the one `primarySlot` (at least 40 % on screen, nearest
+ * the middle, kept while it stays at 40 %). Its neighbours within 1.5 screens, looking ahead in
+ * the direction of the scroll, may prepare; a surface that is not shown keeps one slot warm, so
+ * coming back shows its video at once.
+ *
+ * Preparing a controller (its one initialisation) goes through the same bounded queue: at most
+ * max(playing autoplay + 3, 6) prepared at once, the last place kept for a video that plays now,
+ * one idle controller asked to leave per run when a wanted job waits, 12 s for a job once it is
+ * wanted now or started.
  */
 import type { AppState } from '../../state/app-state';
 import type { Facet, FacetKind } from '../../state/facets';
 import type { Clock, Timer } from '../../platform/clock';
+import { closeAccountMediaLoader } from './account-media-loader';
 import { PREVIEW_DISPOSED, ReadyCompletion } from './preview-jobs';
+import { ScopedVideoController, type VideoController } from './scoped-video';
 
 export { PREVIEW_DISPOSED };
-import type { VideoController } from './scoped-video';
 
 export const PREVIEW_RECHECK_MS = 200;
 export const PREVIEW_PREPARATION_MS = 12_000;
-/** A card at least this much on screen may become the current one, and stays it while it is. */
-export const CURRENT_PREVIEW_FRACTION = 0.4;
+/** A competing slot this much on screen may become the primary, and stays it while it is. */
+export const PRIMARY_FRACTION = 0.4;
+/** An autoplay slot plays while this much of it is on screen. */
+export const AUTOPLAY_FRACTION = 0.55;
 /** Neighbours this many screen heights away may prepare ahead. */
 export const NEIGHBOUR_SCREENS = 1.5;
-export const PREPARED_CONTROLLER_LIMIT = 6;
+/** With this many autoplay slots playing, nothing more is warmed ahead. */
+export const WARM_AHEAD_PLAYING_LIMIT = 4;
+/** Prepared controllers allowed beyond the playing autoplay ones, and the least limit. */
+export const PREPARED_BEYOND_PLAYING = 3;
+export const PREPARED_CONTROLLER_FLOOR = 6;
 export const PREVIEW_TIMED_OUT = 'Preview video preparation timed out';
 export const PREVIEW_CANCELLED = 'Preview preparation cancelled';
 
@@ -32,28 +45,79 @@ export interface Rect {
   readonly bottom: number;
 }
 
-/** What a card tells the queue about itself. */
-export interface PreviewCallbacks {
-  /** The card may play now: mounted, revealed, its page shown, the app in front. */
-  isAllowed(): boolean;
-  /** Where the card is drawn, in the viewport's coordinates; null without a layout. */
+/** Which tab a slot is drawn on: one slot of a tab that is not shown stays warm. */
+export type MediaSurface = 'home' | 'catalog';
+const SURFACES: readonly MediaSurface[] = ['home', 'catalog'];
+
+/** The member's scrolling of a slot's list, as the list's own offsets tell it. */
+export type UserScrollDirection = 'idle' | 'toStart' | 'toEnd';
+
+export interface SlotScrollPosition {
+  readonly direction: UserScrollDirection;
+  /** The list grows upwards (a list read from the bottom). */
+  readonly axisUp: boolean;
+  /** The list moves faster than a reader follows: its videos wait before they prepare. */
+  readonly flinging: boolean;
+}
+
+/** What a video view tells the scheduler about itself; compared by identity. */
+export interface PlaybackSlot {
+  /** The owner may play now, by its own rule. */
+  isActive(): boolean;
+  /** Where the owner is drawn, in screen coordinates; null without a layout. */
+  visibleRect(): Rect | null;
+  /** The screen: origin and size of the owner's window (less what covers its edges). */
+  viewportRect(): Rect;
+  scrollPosition(): SlotScrollPosition | null;
+  /** The pass changed what the owner may do: it looks at its playback again. */
+  onSchedulingChanged(): void;
+  /** Plays on its own at 55 % (tiles); false slots compete for the primary place. */
+  readonly autoplayWhenVisible: boolean;
+  /** Warmed ahead on the home surface (the shorts feeds' clip tiles). */
+  readonly warmAheadOnHome: boolean;
+  surface(): MediaSurface | null;
+  /** May keep a prepared video while its surface is not shown. */
+  canStayWarm(): boolean;
+  /** The owner's page is the top one (true without a page). */
+  isRouteCurrent(): boolean;
+}
+
+/** What a view that competes for the primary place (a clip or post view) tells of where it is. */
+export interface CompetingView {
   visibleRect(): Rect | null;
   viewportRect(): Rect;
-  /** The pass changed what the card may do: it looks at its place again. */
-  onSchedulingChanged(): void;
+  scrollPosition(): SlotScrollPosition | null;
+  surface(): MediaSurface | null;
+  routeIsCurrent(): boolean;
 }
 
-export class PreviewRegistration {
-  constructor(readonly callbacks: PreviewCallbacks) {}
+/** The slot of a clip or post view: not autoplaying, so it competes for the one primary place. */
+export function competingSlot(
+  view: CompetingView,
+  rules: Pick<PlaybackSlot, 'isActive' | 'canStayWarm' | 'onSchedulingChanged'>,
+): PlaybackSlot {
+  return {
+    isActive: () => rules.isActive(),
+    visibleRect: () => view.visibleRect(),
+    viewportRect: () => view.viewportRect(),
+    scrollPosition: () => view.scrollPosition(),
+    onSchedulingChanged: () => rules.onSchedulingChanged(),
+    autoplayWhenVisible: false,
+    warmAheadOnHome: false,
+    surface: () => view.surface(),
+    canStayWarm: () => rules.canStayWarm(),
+    isRouteCurrent: () => view.routeIsCurrent(),
+  };
 }
 
-/** The share of the rectangle inside the viewport; 0 for a card that may not play. */
-export function visibleFractionOf(registration: PreviewRegistration): number {
-  const { callbacks } = registration;
-  if (!callbacks.isAllowed()) return 0;
-  const rect = callbacks.visibleRect();
-  if (rect === null || rect.right <= rect.left || rect.bottom <= rect.top) return 0;
-  const view = callbacks.viewportRect();
+const isEmpty = (rect: Rect | null): boolean =>
+  rect === null || !(rect.left < rect.right) || !(rect.top < rect.bottom);
+
+const centreY = (rect: Rect): number => (rect.top + rect.bottom) / 2;
+
+/** The share of the rectangle inside the screen, 0..1; 0 for an empty rectangle. */
+export function fractionInside(rect: Rect | null, view: Rect): number {
+  if (rect === null || isEmpty(rect)) return 0;
   const width = Math.min(rect.right, view.right) - Math.max(rect.left, view.left);
   const height = Math.min(rect.bottom, view.bottom) - Math.max(rect.top, view.top);
   if (width <= 0 || height <= 0) return 0;
@@ -61,29 +125,61 @@ export function visibleFractionOf(registration: PreviewRegistration): number {
   return Math.min(1, Math.max(0, fraction));
 }
 
-const centreY = (rect: Rect): number => (rect.top + rect.bottom) / 2;
+/** `visibleFraction`: 0 while the slot is not active, else its share on screen. */
+export function visibleFraction(slot: PlaybackSlot): number {
+  return slot.isActive() ? fractionInside(slot.visibleRect(), slot.viewportRect()) : 0;
+}
+
+/** What one pass read of a slot: each callback once, so the layout is read once per frame. */
+interface SlotReading {
+  readonly slot: PlaybackSlot;
+  readonly active: boolean;
+  readonly rect: Rect | null;
+  readonly view: Rect;
+  readonly fraction: number;
+}
+
+function readSlot(slot: PlaybackSlot): SlotReading {
+  const active = slot.isActive();
+  const rect = slot.visibleRect();
+  const view = slot.viewportRect();
+  return { slot, active, rect, view, fraction: active ? fractionInside(rect, view) : 0 };
+}
 
 /** What the preparation of one controller needs of its owner. */
 export interface PreviewJobCallbacks {
-  /** The video must play now (the card is the current one). */
+  /** The video must play now. */
   isPlayingNow(): boolean;
   /** The owner still wants the video prepared. */
   isRelevant(): boolean;
+  /** The controller is the one its surface keeps warm. */
+  isKeptForSurface?(): boolean;
+  /** Asked to give the controller up for a wanted job; true when the owner let it go. */
+  evict?(): boolean;
 }
 
 interface PreviewJob {
   readonly controller: VideoController;
-  callbacks: PreviewJobCallbacks;
-  readonly ready: ReadyCompletion;
+  isPlayingNow: () => boolean;
+  isRelevant: () => boolean;
+  isKeptForSurface: (() => boolean) | null;
+  evict: (() => boolean) | null;
+  readonly completion: ReadyCompletion;
   timeoutTimer: Timer | null;
   started: boolean;
   cancelled: boolean;
+  evictionRequested: boolean;
 }
 
 export class PreviewScheduler implements Facet {
-  private registered: PreviewRegistration[] = [];
-  private primary: PreviewRegistration | null = null;
-  private warm = new Set<PreviewRegistration>();
+  private registered = new Set<PlaybackSlot>();
+  private playingSlots = new Set<PlaybackSlot>();
+  private warmSlots = new Set<PlaybackSlot>();
+  private keptSlots = new Set<PlaybackSlot>();
+  primarySlot: PlaybackSlot | null = null;
+  /** The first home slot ahead, which the shorts feeds count as one more active slot. */
+  nextHomeSlot: PlaybackSlot | null = null;
+  playingAutoplayCount = 0;
   private passPending = false;
   private recheckTimer: Timer | null = null;
   private readonly jobs = new Map<VideoController, PreviewJob>();
@@ -94,111 +190,156 @@ export class PreviewScheduler implements Facet {
 
   constructor(private readonly clock: Clock) {}
 
-  get registrations(): readonly PreviewRegistration[] {
-    return this.registered;
+  get slots(): readonly PlaybackSlot[] {
+    return [...this.registered];
   }
 
-  /** Adds a card; the queue looks at it from the next pass on. */
-  register(callbacks: PreviewCallbacks): PreviewRegistration {
-    const registration = new PreviewRegistration(callbacks);
-    this.registered = [...this.registered, registration];
+  /** Whether the 200 ms recheck runs (it does while any slot is registered). */
+  get rechecking(): boolean {
+    return this.recheckTimer !== null;
+  }
+
+  registerPlaybackSlot(slot: PlaybackSlot): void {
+    if (this.disposed) return;
+    this.registered.add(slot);
     this.recheckTimer ??= this.clock.setPeriodic(PREVIEW_RECHECK_MS, () => this.schedulePreviewPass());
     this.schedulePreviewPass();
-    return registration;
   }
 
-  withdraw(registration: PreviewRegistration): void {
-    this.registered = this.registered.filter((entry) => entry !== registration);
-    this.warm.delete(registration);
-    if (this.primary === registration) this.primary = null;
-    if (this.registered.length === 0) {
+  unregisterPlaybackSlot(slot: PlaybackSlot): void {
+    this.registered.delete(slot);
+    this.warmSlots.delete(slot);
+    this.playingSlots.delete(slot);
+    this.keptSlots.delete(slot);
+    if (this.nextHomeSlot === slot) this.nextHomeSlot = null;
+    if (this.primarySlot === slot) this.primarySlot = null;
+    this.setPlayingAutoplayCount(this.countPlayingAutoplay());
+    if (this.registered.size === 0) {
       this.recheckTimer?.cancel();
       this.recheckTimer = null;
     }
     this.schedulePreviewPass();
   }
 
-  /** `isPreviewCurrent`: the card holds the queue's current place and may play. */
-  isPreviewCurrent(registration: PreviewRegistration | null): boolean {
-    return registration !== null && registration === this.primary && registration.callbacks.isAllowed();
-  }
-
-  /** `isPreviewWanted`: the card may keep or prepare its video (the current one and its neighbours). */
-  isPreviewWanted(registration: PreviewRegistration | null): boolean {
-    return registration !== null && this.warm.has(registration) && registration.callbacks.isAllowed();
-  }
-
-  /** `schedulePreviewPass`: one pass after the frame; none while one is pending or nobody is registered. */
+  /** One pass after the next frame; none while one is pending or nothing is registered. */
   schedulePreviewPass(): void {
-    if (this.passPending || this.registered.length === 0 || this.disposed) return;
+    if (this.passPending || this.registered.size === 0 || this.disposed) return;
     this.passPending = true;
     this.clock.afterFrame(() => this.runPreviewPass());
+  }
+
+  isSlotPlaying(slot: PlaybackSlot): boolean {
+    return this.playingSlots.has(slot) && slot.isActive();
+  }
+
+  isSlotWarm(slot: PlaybackSlot): boolean {
+    return this.warmSlots.has(slot) && (slot.isActive() || (this.keptSlots.has(slot) && slot.canStayWarm()));
+  }
+
+  isSlotKeptForSurface(slot: PlaybackSlot): boolean {
+    return this.keptSlots.has(slot) && slot.canStayWarm();
+  }
+
+  /** `isPlaybackSlotActive`: kept for its surface, or the next home slot while it is active. */
+  isPlaybackSlotActive(slot: PlaybackSlot): boolean {
+    return this.isSlotKeptForSurface(slot) || (this.nextHomeSlot === slot && slot.isActive());
   }
 
   runPreviewPass(): void {
     this.passPending = false;
     if (this.disposed) return;
-    const fractions = new Map(this.registered.map((r) => [r, visibleFractionOf(r)] as const));
-    const active = this.registered.filter((r) => r.callbacks.isAllowed());
-    const kept =
-      this.primary !== null && (fractions.get(this.primary) ?? 0) >= CURRENT_PREVIEW_FRACTION
-        ? this.primary
-        : null;
-    this.primary = kept ?? this.nearestToMiddle(active, fractions);
-    const warm = new Set<PreviewRegistration>();
-    if (this.primary) warm.add(this.primary);
-    for (const neighbour of this.neighbours(active)) warm.add(neighbour);
-    this.warm = warm;
-    const playing = this.primary;
-    // Cards that must let go act before the ones that start.
-    const order = [
-      ...this.registered.filter((r) => !warm.has(r)),
-      ...[...warm].filter((r) => r !== playing),
-      ...(playing ? [playing] : []),
-    ];
-    for (const registration of order) registration.callbacks.onSchedulingChanged();
-    this.schedulePreviewQueue();
-  }
+    const readings = [...this.registered].map(readSlot);
+    const bySlot = new Map(readings.map((reading) => [reading.slot, reading] as const));
+    const active = readings.filter((reading) => reading.active);
 
-  private nearestToMiddle(
-    active: readonly PreviewRegistration[],
-    fractions: ReadonlyMap<PreviewRegistration, number>,
-  ): PreviewRegistration | null {
-    let best: PreviewRegistration | null = null;
-    let bestDistance = Infinity;
-    for (const registration of active) {
-      if ((fractions.get(registration) ?? 0) < CURRENT_PREVIEW_FRACTION) continue;
-      const rect = registration.callbacks.visibleRect()!;
-      const distance = Math.abs(centreY(rect) - centreY(registration.callbacks.viewportRect()));
-      if (distance < bestDistance) {
-        best = registration;
-        bestDistance = distance;
+    const kept = this.primarySlot !== null ? bySlot.get(this.primarySlot) : undefined;
+    const primary =
+      kept !== undefined && kept.fraction >= PRIMARY_FRACTION
+        ? kept
+        : nearestToMiddle(
+            active.filter((r) => !r.slot.autoplayWhenVisible && r.fraction >= PRIMARY_FRACTION),
+          );
+    this.primarySlot = primary?.slot ?? null;
+
+    const playing = new Set<PlaybackSlot>();
+    for (const reading of active) {
+      if (reading.slot.autoplayWhenVisible && reading.fraction >= AUTOPLAY_FRACTION)
+        playing.add(reading.slot);
+    }
+    if (primary) playing.add(primary.slot);
+    this.playingSlots = playing;
+    this.setPlayingAutoplayCount(this.countPlayingAutoplay());
+
+    const warm = new Set(playing);
+    const { ahead, other } = this.neighbourSides(active, playing, primary ?? null);
+    this.nextHomeSlot = ahead.nearestHome?.slot ?? null;
+    if (this.playingAutoplayCount < WARM_AHEAD_PLAYING_LIMIT) {
+      for (const pick of [ahead.nearest, ahead.nearestWarmAheadOnHome, other.nearest]) {
+        if (pick) warm.add(pick.slot);
       }
     }
-    return best;
+
+    this.keptSlots = new Set();
+    for (const surface of SURFACES) {
+      if (active.some((r) => r.slot.surface() === surface)) continue;
+      const candidates = readings.filter(
+        (r) => r.slot.surface() === surface && !isEmpty(r.rect) && r.slot.canStayWarm(),
+      );
+      const best = nearestKept(candidates);
+      if (best) {
+        this.keptSlots.add(best.slot);
+        warm.add(best.slot);
+      }
+    }
+    this.warmSlots = warm;
+
+    // Owners that must let a controller go act before owners that start playing.
+    const order = [
+      ...[...this.registered].filter((slot) => !warm.has(slot)),
+      ...[...warm].filter((slot) => !playing.has(slot) && this.registered.has(slot)),
+      ...[...playing].filter((slot) => this.registered.has(slot)),
+    ];
+    for (const slot of order) slot.onSchedulingChanged();
   }
 
-  /** The nearest card above and the nearest below the current one, within 1.5 screens. */
-  private neighbours(active: readonly PreviewRegistration[]): PreviewRegistration[] {
-    const anchorRect = this.primary?.callbacks.visibleRect() ?? null;
-    const near: Array<{ registration: PreviewRegistration; distance: number; above: boolean }> = [];
-    for (const registration of active) {
-      if (registration === this.primary) continue;
-      const rect = registration.callbacks.visibleRect();
-      if (rect === null || rect.right <= rect.left || rect.bottom <= rect.top) continue;
-      const view = registration.callbacks.viewportRect();
+  /**
+   * The neighbours above and below the anchor (the nearest of each side, and the nearest with
+   * what steps 8 and 9 look for), the side ahead chosen by the scroll's direction. Linear scans:
+   * the pass runs every frame of a scroll.
+   */
+  private neighbourSides(
+    active: readonly SlotReading[],
+    playing: ReadonlySet<PlaybackSlot>,
+    primary: SlotReading | null,
+  ): { ahead: NeighbourSide; other: NeighbourSide } {
+    const above = new NeighbourSide();
+    const below = new NeighbourSide();
+    for (const reading of active) {
+      const { rect, view } = reading;
+      if (playing.has(reading.slot) || rect === null || isEmpty(rect)) continue;
+      if (!(rect.right > view.left && rect.left < view.right)) continue;
       const screen = view.bottom - view.top;
-      if (rect.right <= view.left || rect.left >= view.right) continue;
       if (rect.bottom < view.top - NEIGHBOUR_SCREENS * screen) continue;
       if (rect.top > view.bottom + NEIGHBOUR_SCREENS * screen) continue;
-      const anchor = anchorRect ? centreY(anchorRect) : centreY(view);
-      const distance = centreY(rect) - anchor;
-      near.push({ registration, distance: Math.abs(distance), above: distance < 0 });
+      const anchor = primary?.rect ? centreY(primary.rect) : centreY(view);
+      const offset = centreY(rect) - anchor;
+      (offset < 0 ? above : below).offer(reading, Math.abs(offset));
     }
-    near.sort((a, b) => a.distance - b.distance);
-    const below = near.find((n) => !n.above);
-    const above = near.find((n) => n.above);
-    return [below, above].flatMap((n) => (n ? [n.registration] : []));
+    const position = primary ? primary.slot.scrollPosition() : null;
+    const lookBelow = position === null || (position.direction === 'toStart') === position.axisUp;
+    return lookBelow ? { ahead: below, other: above } : { ahead: above, other: below };
+  }
+
+  private countPlayingAutoplay(): number {
+    let count = 0;
+    for (const slot of this.playingSlots) if (slot.autoplayWhenVisible) count++;
+    return count;
+  }
+
+  private setPlayingAutoplayCount(count: number): void {
+    if (count === this.playingAutoplayCount) return;
+    this.playingAutoplayCount = count;
+    this.schedulePreviewQueue();
   }
 
   // ---- Preparation of controllers ----
@@ -211,62 +352,65 @@ export class PreviewScheduler implements Facet {
     if (this.disposals.has(controller)) return Promise.reject(new Error(PREVIEW_DISPOSED));
     const existing = this.jobs.get(controller);
     if (existing) {
-      existing.callbacks = callbacks;
+      existing.isPlayingNow = () => callbacks.isPlayingNow();
+      existing.isRelevant = () => callbacks.isRelevant();
+      if (callbacks.isKeptForSurface) existing.isKeptForSurface = () => callbacks.isKeptForSurface!();
+      if (callbacks.evict) existing.evict = () => callbacks.evict!();
       this.touchPreviewJob(controller);
-      return existing.ready.promise;
+      return existing.completion.promise;
     }
     const job: PreviewJob = {
       controller,
-      callbacks,
-      ready: new ReadyCompletion(),
+      isPlayingNow: () => callbacks.isPlayingNow(),
+      isRelevant: () => callbacks.isRelevant(),
+      isKeptForSurface: callbacks.isKeptForSurface ? () => callbacks.isKeptForSurface!() : null,
+      evict: callbacks.evict ? () => callbacks.evict!() : null,
+      completion: new ReadyCompletion(),
       timeoutTimer: null,
       started: false,
       cancelled: false,
+      evictionRequested: false,
     };
     this.jobs.set(controller, job);
     this.queue.push(job);
-    if (callbacks.isPlayingNow()) this.armTimeout(job);
+    if (job.isPlayingNow()) this.armPreviewTimeout(job);
     this.schedulePreviewQueue();
-    return job.ready.promise;
+    return job.completion.promise;
   }
 
-  /** The owner wants the controller now: its time-out starts, and the queue runs. */
-  touchPreviewJob(controller: VideoController): void {
-    const job = this.jobs.get(controller);
-    if (job && job.callbacks.isPlayingNow()) this.armTimeout(job);
+  /** The owner wants the controller: a job that plays now gets its time-out, and the queue runs. */
+  touchPreviewJob(controller: VideoController | null): void {
+    const job = controller ? this.jobs.get(controller) : undefined;
+    if (job && job.isPlayingNow()) this.armPreviewTimeout(job);
     this.schedulePreviewQueue();
   }
 
-  /** Whether the controller's preparation waits in the queue. */
-  isPreviewQueued(controller: VideoController): boolean {
-    const job = this.jobs.get(controller);
-    return job !== undefined && !job.started && !job.cancelled;
+  /** Whether the controller's preparation is known and has not started. */
+  isPreviewPending(controller: VideoController | null): boolean {
+    const job = controller ? this.jobs.get(controller) : undefined;
+    return job !== undefined && !job.started;
   }
 
   /** The proxy's wide concurrency for a preview: its video plays now. */
   isForeground(controller: VideoController): boolean {
-    return this.jobs.get(controller)?.callbacks.isPlayingNow() ?? false;
+    return this.jobs.get(controller)?.isPlayingNow() ?? false;
   }
 
-  /** `cancelVideoPreview`: a preparation not yet started is dropped; a started one runs on. */
-  cancelVideoPreview(controller: VideoController): void {
-    const job = this.jobs.get(controller);
-    if (!job) return;
-    job.cancelled = true;
-    if (!job.started) {
-      job.timeoutTimer?.cancel();
-      this.queue = this.queue.filter((queued) => queued !== job);
-      job.ready.fail(new Error(PREVIEW_CANCELLED));
-      this.jobs.delete(controller);
-    }
+  /**
+   * `releaseVideoController`: the owner lets the controller go. A scoped one stops loading for its
+   * account; a preparation not yet started is dropped. Disposing is the owner's next step.
+   */
+  releaseVideoController(controller: VideoController): void {
+    if (controller instanceof ScopedVideoController) closeAccountMediaLoader(controller.mediaLoader);
+    this.cancelPreviewJob(controller);
     this.schedulePreviewQueue();
   }
 
-  /** `disposeVideoController`: once per controller; a second call answers the same disposal. */
-  disposeVideoController(controller: VideoController): Promise<void> {
+  /** `disposeVideoControllerOnce`: every caller gets the one disposal. */
+  disposeVideoControllerOnce(controller: VideoController): Promise<void> {
     const known = this.disposals.get(controller);
     if (known) return known;
-    this.cancelVideoPreview(controller);
+    this.cancelPreviewJob(controller);
     const disposal = controller
       .dispose()
       .catch(() => undefined)
@@ -274,7 +418,7 @@ export class PreviewScheduler implements Facet {
         const job = this.jobs.get(controller);
         if (job) {
           job.timeoutTimer?.cancel();
-          job.ready.fail(new Error(PREVIEW_DISPOSED));
+          job.completion.fail(new Error(PREVIEW_DISPOSED));
           this.jobs.delete(controller);
         }
         this.schedulePreviewQueue();
@@ -283,12 +427,24 @@ export class PreviewScheduler implements Facet {
     return disposal;
   }
 
-  private armTimeout(job: PreviewJob): void {
-    if (job.timeoutTimer !== null || job.ready.settled || job.cancelled) return;
+  private cancelPreviewJob(controller: VideoController): void {
+    const job = this.jobs.get(controller);
+    if (!job) return;
+    job.cancelled = true;
+    if (job.started) return;
+    job.timeoutTimer?.cancel();
+    job.timeoutTimer = null;
+    this.queue = this.queue.filter((queued) => queued !== job);
+    job.completion.fail(new Error(PREVIEW_CANCELLED));
+  }
+
+  private armPreviewTimeout(job: PreviewJob): void {
+    if (job.timeoutTimer !== null || job.completion.settled || job.cancelled) return;
     job.timeoutTimer = this.clock.setTimer(PREVIEW_PREPARATION_MS, () => {
-      if (job.ready.settled) return;
-      job.ready.fail(new Error(PREVIEW_TIMED_OUT));
-      this.cancelVideoPreview(job.controller);
+      if (job.completion.settled) return;
+      job.completion.fail(new Error(PREVIEW_TIMED_OUT));
+      this.cancelPreviewJob(job.controller);
+      this.schedulePreviewQueue();
     });
   }
 
@@ -298,29 +454,59 @@ export class PreviewScheduler implements Facet {
     queueMicrotask(() => this.runPreviewQueue());
   }
 
+  /** The limit of prepared controllers now. */
+  get preparedLimit(): number {
+    return Math.max(this.playingAutoplayCount + PREPARED_BEYOND_PLAYING, PREPARED_CONTROLLER_FLOOR);
+  }
+
   private runPreviewQueue(): void {
     this.queueRunScheduled = false;
     while (this.queue.length > 0) {
-      const started = [...this.jobs.values()].filter((job) => job.started).length;
-      if (started >= PREPARED_CONTROLLER_LIMIT) return;
-      const lastPlace = started >= PREPARED_CONTROLLER_LIMIT - 1;
-      const now = this.queue.find((job) => job.callbacks.isRelevant() && job.callbacks.isPlayingNow());
-      const chosen = now ?? (lastPlace ? undefined : this.queue.find((job) => job.callbacks.isRelevant()));
-      if (!chosen) return;
-      this.queue = this.queue.filter((job) => job !== chosen);
-      if (chosen.cancelled) continue;
-      chosen.started = true;
-      this.armTimeout(chosen);
-      void this.runJob(chosen);
+      let started = 0;
+      for (const job of this.jobs.values()) if (job.started) started++;
+      const limit = this.preparedLimit;
+      const first = this.queue.find((job) => job.isRelevant() && job.isPlayingNow());
+      const second = this.queue.find((job) => job.isRelevant() && (job.isKeptForSurface?.() ?? false));
+      const onlyLastPlace = started >= limit - 1;
+      if (started >= limit || (!first && second && onlyLastPlace)) {
+        this.evictOne(first ?? second ?? null);
+        return;
+      }
+      let chosen = first;
+      if (!chosen) {
+        // The last free place is kept for a job that plays now.
+        if (onlyLastPlace) return;
+        chosen = second ?? this.queue.find((job) => job.isRelevant());
+        if (!chosen) return;
+      }
+      const job = chosen;
+      this.queue = this.queue.filter((queued) => queued !== job);
+      if (job.cancelled) continue;
+      job.started = true;
+      this.armPreviewTimeout(job);
+      void this.runJob(job);
+    }
+  }
+
+  /** Asks one idle owner to give its controller up, at most one per run. */
+  private evictOne(wanted: PreviewJob | null): void {
+    if (wanted === null) return;
+    for (const job of this.jobs.values()) {
+      if (!job.started || job.cancelled || job.evictionRequested) continue;
+      if (job.isPlayingNow() || (job.isKeptForSurface?.() ?? false)) continue;
+      if (job.evict?.() === true) {
+        job.evictionRequested = true;
+        return;
+      }
     }
   }
 
   private async runJob(job: PreviewJob): Promise<void> {
     try {
       await job.controller.initialize();
-      job.ready.complete();
+      job.completion.complete();
     } catch (error) {
-      job.ready.fail(error);
+      job.completion.fail(error);
     } finally {
       job.timeoutTimer?.cancel();
     }
@@ -330,10 +516,63 @@ export class PreviewScheduler implements Facet {
     this.disposed = true;
     this.recheckTimer?.cancel();
     this.recheckTimer = null;
-    this.registered = [];
-    this.warm.clear();
-    this.primary = null;
+    this.registered.clear();
+    this.playingSlots.clear();
+    this.warmSlots.clear();
+    this.keptSlots.clear();
+    this.primarySlot = null;
+    this.nextHomeSlot = null;
   }
+}
+
+/** One side of the anchor: its nearest slot, and its nearest ones of the kinds the pass asks for. */
+class NeighbourSide {
+  nearest: SlotReading | null = null;
+  nearestHome: SlotReading | null = null;
+  nearestWarmAheadOnHome: SlotReading | null = null;
+  private distance = Infinity;
+  private homeDistance = Infinity;
+  private warmAheadDistance = Infinity;
+
+  offer(reading: SlotReading, distance: number): void {
+    if (distance < this.distance) {
+      this.nearest = reading;
+      this.distance = distance;
+    }
+    if (reading.slot.surface() !== 'home') return;
+    if (distance < this.homeDistance) {
+      this.nearestHome = reading;
+      this.homeDistance = distance;
+    }
+    if (reading.slot.warmAheadOnHome && distance < this.warmAheadDistance) {
+      this.nearestWarmAheadOnHome = reading;
+      this.warmAheadDistance = distance;
+    }
+  }
+}
+
+function nearestToMiddle(candidates: readonly SlotReading[]): SlotReading | undefined {
+  let best: SlotReading | undefined;
+  let bestDistance = Infinity;
+  for (const reading of candidates) {
+    const distance = Math.abs(centreY(reading.rect!) - centreY(reading.view));
+    if (distance < bestDistance) {
+      best = reading;
+      bestDistance = distance;
+    }
+  }
+  return best;
+}
+
+/** The slot a hidden surface keeps: its page's current one first, then nearest its screen's middle. */
+function nearestKept(candidates: readonly SlotReading[]): SlotReading | undefined {
+  const scored = candidates.map((reading) => ({
+    reading,
+    current: reading.slot.isRouteCurrent(),
+    distance: Math.abs(centreY(reading.rect!) - centreY(reading.view)),
+  }));
+  scored.sort((a, b) => Number(b.current) - Number(a.current) || a.distance - b.distance);
+  return scored[0]?.reading;
 }
 
 export const previewSchedulerFacet: FacetKind<PreviewScheduler> = {

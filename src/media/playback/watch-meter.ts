@@ -1,10 +1,10 @@
 /**
  * How long a video was really watched: every tick while it plays visibly adds the time since the
  * last one, at most 250 ms (a stalled tick or a sleeping tab adds nothing more), and a clock that
- * went back adds nothing. After a second of unbroken watching the meter says so, once per view,
- * and the first report goes out with at least that second counted.
+ * went back adds nothing. After a second of unbroken watching the first report is due, once per
+ * player, with at least that second counted; the periodic reports go out one at a time.
  */
-import { DwellGate } from './dwell-gate';
+import { DwellGate, dwellReached } from './dwell-gate';
 
 export const WATCH_STEP_LIMIT_MS = 250;
 export const MIN_REPORTED_WATCH_MS = 1_000;
@@ -16,21 +16,29 @@ export function clampReportedWatch(watchMs: number): number {
 
 export class WatchMeter {
   watchMs = 0;
+  firstReportSent = false;
+  private reportInFlight = false;
   private lastTick: number | null = null;
   private readonly gate = new DwellGate();
 
-  /** Counts one tick; true once, when a second of unbroken watching is reached. */
+  /**
+   * `watchTick`'s count: true once, when a second of unbroken watching makes the first report
+   * due; the watch time is then raised to at least that second (and kept so).
+   */
   tick(watching: boolean, nowMs: number): boolean {
     if (!watching) {
-      this.stop();
-      this.gate.feed(false, nowMs);
+      dwellReached(this.gate, false, nowMs);
+      this.lastTick = null;
       return false;
     }
     if (this.lastTick !== null && nowMs >= this.lastTick) {
       this.watchMs += Math.min(WATCH_STEP_LIMIT_MS, nowMs - this.lastTick);
     }
     this.lastTick = nowMs;
-    return this.gate.feed(true, nowMs);
+    if (!dwellReached(this.gate, true, nowMs) || this.firstReportSent) return false;
+    this.firstReportSent = true;
+    this.watchMs = clampReportedWatch(this.watchMs);
+    return true;
   }
 
   /** Watching stopped (the app left the front): the gap until the next tick is not counted. */
@@ -42,5 +50,16 @@ export class WatchMeter {
   reset(): void {
     this.lastTick = null;
     this.gate.reset(false);
+  }
+
+  /** A periodic report: skipped while the one before is still on its way. */
+  async reportOnce(send: () => Promise<void>): Promise<void> {
+    if (this.reportInFlight) return;
+    this.reportInFlight = true;
+    try {
+      await send();
+    } finally {
+      this.reportInFlight = false;
+    }
   }
 }

@@ -10,6 +10,7 @@ import type { PageRoute } from '../../state/navigation/page-navigator';
 import { useMessageHostOrNull } from '../../ui/sheets/MessageBar';
 import { usePageRoute } from '../../ui/page/page-route';
 import { mediaContextOf } from '../playback/images/image-rendition';
+import { usePlaybackScopeFlags } from '../playback/playback-scope';
 import { useVideoValue } from '../playback/views/use-video-value';
 import { FullScreenPostVideoPlayerState, type FullScreenPlayerConfig } from './full-screen-player';
 import { previewAspectRatio, type FullScreenRequest } from './post-video-preview';
@@ -47,6 +48,9 @@ export function FullScreenPostVideoPlayer({
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const live = useRef(config);
   live.current = config;
+  const [mayPlay] = usePlaybackScopeFlags();
+  const mayPlayNow = useRef(mayPlay);
+  mayPlayNow.current = mayPlay;
   const [player] = useState(
     () =>
       new FullScreenPostVideoPlayerState({
@@ -54,6 +58,7 @@ export function FullScreenPostVideoPlayer({
         config: () => live.current,
         isMounted: () => mounted.current,
         routeIsCurrent: () => route === null || route.isTop(),
+        playbackAllowed: () => mayPlayNow.current,
         rebuild: () => {
           if (mounted.current) rebuild();
         },

@@ -12,10 +12,12 @@ import { usePageRoute } from '../../ui/page/page-route';
 import { AccountImageView } from '../playback/images/AccountImageView';
 import type { MediaRef } from '../playback/media-ref';
 import { usePlaybackScopeFlags } from '../playback/playback-scope';
-import type { Rect } from '../playback/preview-scheduler';
+import { useMediaSurface } from '../playback/media-surface';
+import { previewSchedulerFacet, type Rect } from '../playback/preview-scheduler';
+import { followScrollPosition, type FollowedScroll } from '../playback/views/scroll-follower';
 import type { MuteSetting } from '../playback/video-mute';
 import { ScopedVideoView } from '../playback/views/ScopedVideoView';
-import { useVideoValue } from '../playback/views/use-video-value';
+import { useVideoLook } from '../playback/views/use-video-value';
 import type { IncomingHandOver, PostVideoHandOver } from './hand-over';
 import type { PostForPlayer } from './post-for-player';
 import {
@@ -99,8 +101,10 @@ export function PostVideoPreview({
     muteSetting,
     noSoundButton,
   };
-  const live = useRef({ config, insets, mayPlay, pageCurrent });
-  live.current = { config, insets, mayPlay, pageCurrent };
+  const surface = useMediaSurface();
+  const live = useRef({ config, insets, mayPlay, pageCurrent, surface });
+  live.current = { config, insets, mayPlay, pageCurrent, surface };
+  const followed = useRef<FollowedScroll | null>(null);
 
   const [preview] = useState(
     () =>
@@ -121,10 +125,10 @@ export function PostVideoPreview({
           right: window.innerWidth,
           bottom: window.innerHeight - live.current.insets.bottom,
         }),
-        mayAutoplayHere: () =>
-          live.current.mayPlay &&
-          (route ? route.isTop() : navigator.depth === 0 && live.current.pageCurrent) &&
-          state.platform.lifecycle.state === 'resumed',
+        scrollPosition: () => followed.current?.position() ?? null,
+        surface: () => live.current.surface,
+        routeIsCurrent: () => (route ? route.isTop() : navigator.depth === 0 && live.current.pageCurrent),
+        playbackAllowed: () => live.current.mayPlay,
         accessibleNavigation: () => false,
         pushFullScreen: async (request) => {
           const { fullScreenPostVideoRoute } = await loadFullScreen();
@@ -159,19 +163,21 @@ export function PostVideoPreview({
 
   useEffect(() => preview.dependenciesChanged(), [preview, mayPlay, pageCurrent, depth]);
 
-  // The list's scrolling moves the card: the queue looks again.
+  // The list's scrolling moves the card: the scheduler looks again.
   useEffect(() => {
-    const onScroll = (): void => preview.dependenciesChanged();
-    window.addEventListener('scroll', onScroll, { capture: true, passive: true });
-    window.addEventListener('resize', onScroll, { passive: true });
+    const scheduler = state.facet(previewSchedulerFacet);
+    const onMove = (): void => scheduler.schedulePreviewPass();
+    followed.current = followScrollPosition(box.current, onMove);
+    window.addEventListener('resize', onMove, { passive: true });
     return () => {
-      window.removeEventListener('scroll', onScroll, { capture: true });
-      window.removeEventListener('resize', onScroll);
+      followed.current?.stop();
+      followed.current = null;
+      window.removeEventListener('resize', onMove);
     };
-  }, [preview]);
+  }, [preview, state, preview.activated]);
 
   const controller = preview.controller ?? preview.lentController();
-  const value = useVideoValue(controller);
+  const value = useVideoLook(controller);
   useEffect(() => {
     if (value?.initialized) {
       preview.reportSize(value.width, value.height);
@@ -180,13 +186,14 @@ export function PostVideoPreview({
   }, [preview, value?.initialized, value?.width, value?.height]);
 
   const view = preview.view();
+  const poster = media.posterUrl.trim() !== '' ? media.posterUrl : media.imageUrl;
   const showVideo =
     controller !== null &&
     value !== null &&
     value.initialized &&
     value.errorDescription === null &&
-    !view.loading;
-  const poster = media.posterUrl.trim() !== '' ? media.posterUrl : media.imageUrl;
+    !view.loading &&
+    (preview.videoStarted || controller !== preview.controller || poster.trim() === '');
   const fit = coverMode ? 'cover' : 'contain';
   const ratio = previewAspectRatio(media, true);
   const muted = preview.isMuted();
@@ -251,32 +258,36 @@ export function PostVideoPreview({
           )
         ) : null}
       </div>
-      <div className="vx-post-video-bottom">
-        {!noSoundButton && (
-          <button
-            type="button"
-            className="vx-post-video-sound"
-            data-key="post-video-preview-sound"
-            title={muted ? PREVIEW_TEXTS.soundOn : PREVIEW_TEXTS.soundOff}
-            aria-label={muted ? PREVIEW_TEXTS.soundOn : PREVIEW_TEXTS.soundOff}
-            disabled={view.loading || view.failed}
-            onClick={() => void preview.pressSound()}
-          >
-            {muted ? VideoIcons.volumeOff(24) : VideoIcons.volumeUp(24)}
-          </button>
-        )}
-        {view.controlsVisible && !coverMode && (
-          <button
-            type="button"
-            className="vx-post-video-full"
-            title={PREVIEW_TEXTS.fullScreen}
-            aria-label={PREVIEW_TEXTS.fullScreen}
-            onClick={() => void preview.openPostVideoFullScreen().catch(() => undefined)}
-          >
-            {VideoIcons.fullscreen(22)}
-          </button>
-        )}
-      </div>
+      {/* A poster's controls are its play button and badge: the sound and full-screen buttons come
+          with a player (a feed mounts many posters as it scrolls, each costs its frame). */}
+      {controller !== null && (
+        <div className="vx-post-video-bottom">
+          {!noSoundButton && (
+            <button
+              type="button"
+              className="vx-post-video-sound"
+              data-key="post-video-preview-sound"
+              title={muted ? PREVIEW_TEXTS.soundOn : PREVIEW_TEXTS.soundOff}
+              aria-label={muted ? PREVIEW_TEXTS.soundOn : PREVIEW_TEXTS.soundOff}
+              disabled={view.loading || view.failed}
+              onClick={() => void preview.pressSound()}
+            >
+              {muted ? VideoIcons.volumeOff(24) : VideoIcons.volumeUp(24)}
+            </button>
+          )}
+          {view.controlsVisible && !coverMode && (
+            <button
+              type="button"
+              className="vx-post-video-full"
+              title={PREVIEW_TEXTS.fullScreen}
+              aria-label={PREVIEW_TEXTS.fullScreen}
+              onClick={() => void preview.openPostVideoFullScreen().catch(() => undefined)}
+            >
+              {VideoIcons.fullscreen(22)}
+            </button>
+          )}
+        </div>
+      )}
       {view.controlsVisible && !coverMode && (
         <span className="vx-post-video-badge">
           {VideoIcons.videocam(15)}

@@ -27,6 +27,7 @@ function player(videoUrl: string, fields: Partial<FullScreenPlayerConfig> = {}) 
     config: () => config,
     isMounted: () => true,
     routeIsCurrent: () => true,
+    playbackAllowed: () => true,
     rebuild: () => undefined,
   });
   return { screen, platform: state.platform as TestPlatform };

@@ -2,8 +2,9 @@
  * The full-screen post video player (`FullScreenPostVideoPlayer`), its player side: it takes the
  * controller a preview lent it and plays on from where the preview was, or opens its own; it
  * plays only while its page is the current one, the app is in front and the account is the one it
- * opened for; a second of watching counts the view and reports the progress. Closing gives a lent
- * controller back, paused, with its looping as it was.
+ * opened for. Its watch time counts only while it plays visibly, in steps of at most 250 ms; a
+ * second of that counts the view and sends the first report, and a report follows every 15 s
+ * and on closing. Closing gives a lent controller back, paused, with its looping as it was.
  */
 import type { AppState } from '../../state/app-state';
 import { captureAuthContext, isAuthContextCurrent, type AuthContext } from '../../core/api/auth-context';
@@ -19,12 +20,13 @@ import {
   type VideoController,
 } from '../playback/scoped-video';
 import { reportVideoProgress } from '../playback/video-progress';
-import { clampReportedWatch, WatchMeter } from '../playback/watch-meter';
+import { WatchMeter } from '../playback/watch-meter';
 import type { PostVideoHandOver } from './hand-over';
 import type { PostForPlayer } from './post-for-player';
 
 export const VIDEO_OPEN_FAILED = 'Не удалось открыть видео';
 export const FULL_SCREEN_TICK_MS = 100;
+export const PROGRESS_REPORT_MS = 15_000;
 export const ALL_VIDEO_ORIENTATIONS: readonly DeviceOrientation[] = [
   'portraitUp',
   'landscapeLeft',
@@ -52,6 +54,8 @@ export interface FullScreenPlayerHost {
   config(): FullScreenPlayerConfig;
   isMounted(): boolean;
   routeIsCurrent(): boolean;
+  /** The first flag of the enclosing media scope. */
+  playbackAllowed(): boolean;
   rebuild(): void;
 }
 
@@ -94,8 +98,11 @@ export class FullScreenPostVideoPlayerState {
   downloading = false;
   readonly controlsShown = new ObservableFlag(true);
   private readonly meter = new WatchMeter();
-  private reported = false;
+  /** The app's leaving the front paused the video, not the member. */
+  private pausedForBackground = false;
   private tickTimer: Timer | null = null;
+  private reportTimer: Timer | null = null;
+  private listened: VideoController | null = null;
   private authContext: AuthContext;
   private stopListening: (() => void) | null = null;
   private disposed = false;
@@ -132,8 +139,15 @@ export class FullScreenPostVideoPlayerState {
     }
     const onState = (): void => {
       const controller = this.controller;
-      if (controller?.value.playing && !this.canAutoplayVideo())
+      if (!controller) return;
+      if (controller.value.playing && !this.canAutoplayVideo()) {
+        this.pausedForBackground = true;
         void controller.pause().catch(() => undefined);
+      } else if (this.pausedForBackground && this.canAutoplayVideo() && this.host.routeIsCurrent()) {
+        // Back in front: what the app's leaving paused plays on.
+        this.pausedForBackground = false;
+        void controller.play().catch(() => undefined);
+      }
     };
     this.state.addStateListener(onState);
     const unsubscribeLifecycle = this.state.platform.lifecycle.subscribe(onState);
@@ -206,34 +220,67 @@ export class FullScreenPostVideoPlayerState {
   }
 
   private startTick(): void {
+    const clock = this.state.platform.clock;
     this.tickTimer?.cancel();
-    this.tickTimer = this.state.platform.clock.setPeriodic(FULL_SCREEN_TICK_MS, () => this.tick());
-  }
-
-  /** The 100 ms tick: the watch time, and the view and first report after a second of it. */
-  tick(): void {
+    this.tickTimer = clock.setPeriodic(FULL_SCREEN_TICK_MS, () => this.watchTick());
+    this.reportTimer?.cancel();
+    this.reportTimer = clock.setPeriodic(PROGRESS_REPORT_MS, () => void this.reportProgressPeriodically());
     const controller = this.controller;
-    if (!controller || this.disposed) return;
-    const value = controller.value;
-    const watching =
-      this.canAutoplayVideo() &&
-      this.host.routeIsCurrent() &&
-      value.initialized &&
-      value.playing &&
-      !value.buffering &&
-      value.errorDescription === null;
-    if (this.meter.tick(watching, this.state.platform.clock.now()) && !this.reported) {
-      this.reported = true;
-      this.host.config().onDwell?.();
-      this.report(clampReportedWatch(this.meter.watchMs));
+    if (controller && this.listened !== controller) {
+      this.listened?.removeListener(this.onValue);
+      this.listened = controller;
+      controller.addListener(this.onValue);
     }
   }
 
-  private report(watchMs: number): void {
+  private readonly onValue = (): void => this.watchTick();
+
+  /**
+   * `isPlayingVisibly`: mounted and active, the app in front, the video playing (initialised, not
+   * buffering, no error), the scope letting media play and the page on top.
+   */
+  isPlayingVisibly(): boolean {
+    const value = this.controller?.value;
+    return (
+      value !== undefined &&
+      this.canAutoplayVideo() &&
+      this.state.platform.lifecycle.state === 'resumed' &&
+      value.initialized &&
+      value.playing &&
+      !value.buffering &&
+      value.errorDescription === null &&
+      this.host.playbackAllowed() &&
+      this.host.routeIsCurrent()
+    );
+  }
+
+  /** `watchTick`: the watch time, and the view and first report after a second of it. */
+  watchTick(): void {
+    if (!this.controller || this.disposed || !this.host.isMounted()) return;
+    if (this.meter.tick(this.isPlayingVisibly(), this.state.platform.clock.now())) {
+      this.host.config().onDwell?.();
+      void this.report();
+    }
+  }
+
+  /** `reportProgressPeriodically`: every 15 s while active and prepared, one report at a time. */
+  async reportProgressPeriodically(): Promise<void> {
     const controller = this.controller;
-    if (!controller) return;
+    if (this.disposed || !this.host.config().active || !controller?.value.initialized) return;
+    await this.meter.reportOnce(() => this.report());
+  }
+
+  private report(): Promise<void> {
+    const controller = this.controller;
+    if (!controller) return Promise.resolve();
     const { durationMs, positionMs } = controller.value;
-    void reportVideoProgress(this.state, this.host.config().media.id, durationMs, positionMs, watchMs);
+    return reportVideoProgress(
+      this.state,
+      this.host.config().media.id,
+      durationMs,
+      positionMs,
+      this.meter.watchMs,
+    );
   }
 
   /** Only a change of the active flag matters, and only with a ready controller. */
@@ -242,7 +289,7 @@ export class FullScreenPostVideoPlayerState {
     const controller = this.controller;
     if (previous.active === next.active || !controller?.value.initialized) return;
     if (!next.active) {
-      this.meter.tick(false, this.state.platform.clock.now());
+      this.watchTick();
       void controller.pause().catch(() => undefined);
     } else if (this.canAutoplayVideo() && this.host.routeIsCurrent()) {
       void controller.play().catch(() => undefined);
@@ -259,8 +306,7 @@ export class FullScreenPostVideoPlayerState {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    if (this.reported && this.controller?.value.initialized)
-      this.report(clampReportedWatch(this.meter.watchMs));
+    if (this.meter.firstReportSent && this.controller?.value.initialized) void this.report();
     this.controlsShown.dispose();
     this.stopListening?.();
     this.stopListening = null;
@@ -270,6 +316,10 @@ export class FullScreenPostVideoPlayerState {
     }
     this.tickTimer?.cancel();
     this.tickTimer = null;
+    this.reportTimer?.cancel();
+    this.reportTimer = null;
+    this.listened?.removeListener(this.onValue);
+    this.listened = null;
     const controller = this.controller;
     this.controller = null;
     const handOver = config.handOver;

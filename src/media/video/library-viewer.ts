@@ -15,7 +15,7 @@ import {
   type VideoController,
 } from '../playback/scoped-video';
 import { reportVideoProgress } from '../playback/video-progress';
-import { clampReportedWatch, WatchMeter } from '../playback/watch-meter';
+import { WatchMeter } from '../playback/watch-meter';
 import { ObservableFlag, VIDEO_OPEN_FAILED } from './full-screen-player';
 
 export const PROGRESS_REPORT_MS = 15_000;
@@ -43,10 +43,8 @@ export class VideoLibraryViewerState {
   busy = false;
   inForeground = true;
   inPip = false;
-  reportInFlight = false;
   readonly controlsVisible = new ObservableFlag(true);
   private readonly meter = new WatchMeter();
-  private firstReportSent = false;
   private progressTimer: Timer | null = null;
   private watchTimer: Timer | null = null;
   private unsubscribeLifecycle: (() => void) | null = null;
@@ -137,24 +135,15 @@ export class VideoLibraryViewerState {
   /** The watch meter's tick: once per view, a second of watching sends the first report. */
   watchTick(): void {
     if (this.disposed) return;
-    if (this.meter.tick(this.isWatching(), this.state.platform.clock.now()) && !this.firstReportSent) {
-      this.firstReportSent = true;
-      this.meter.watchMs = clampReportedWatch(this.meter.watchMs);
-      void this.report();
-    }
+    if (this.meter.tick(this.isWatching(), this.state.platform.clock.now())) void this.report();
   }
 
   /** Every 15 s, unless a report is still on its way. */
   async progressTick(): Promise<void> {
     const controller = this.controller;
-    if (this.reportInFlight || !(this.inForeground || this.inPip)) return;
+    if (!(this.inForeground || this.inPip)) return;
     if (!controller?.value.initialized || !this.host.isMounted() || this.disposed) return;
-    this.reportInFlight = true;
-    try {
-      await this.report();
-    } finally {
-      this.reportInFlight = false;
-    }
+    await this.meter.reportOnce(() => this.report());
   }
 
   private report(): Promise<void> {

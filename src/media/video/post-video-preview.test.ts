@@ -9,6 +9,7 @@ import { globalVideoMuteFacet } from '../playback/video-mute';
 import type { AppState } from '../../state/app-state';
 import type { TestPlatform } from '../../platform/platform.node';
 import { signedInState } from '../../test/feed-fixtures';
+import type { FakeVideoPlayer } from '../../platform/video-player.node';
 import { FullScreenPostVideoPlayerState, type FullScreenPlayerConfig } from './full-screen-player';
 import {
   durationBadgeLabel,
@@ -22,6 +23,8 @@ const VIEWPORT: Rect = { left: 0, top: 0, right: 390, bottom: 844 };
 const VIDEO = { id: 'm1', media_type: 'video', video_url: 'https://media.vexa.example/v/clip.mp4' };
 
 interface Harness {
+  /** What the preview's page and tab say: switched by the test. */
+  page: { current: boolean; views: number; flinging: boolean };
   state: AppState;
   platform: TestPlatform;
   preview: PostVideoPreviewState;
@@ -35,8 +38,9 @@ interface Harness {
 function harness(
   fields: Partial<PostVideoPreviewConfig> = {},
   media: MediaRef = parseMediaRef(VIDEO),
+  state: AppState = signedInState(),
 ): Harness {
-  const state = signedInState();
+  const page = { current: true, views: 0, flinging: false };
   const platform = state.platform as TestPlatform;
   let rect: Rect = { left: 0, top: 100, right: 390, bottom: 320 };
   const pushes: FullScreenRequest[] = [];
@@ -49,6 +53,7 @@ function harness(
       autoplay: true,
       coverMode: false,
       noSoundButton: false,
+      onDwell: () => page.views++,
       ...fields,
     } as PostVideoPreviewConfig,
   };
@@ -59,7 +64,14 @@ function harness(
     isMounted: () => true,
     visibleRect: () => rect,
     viewportRect: () => VIEWPORT,
-    mayAutoplayHere: () => true,
+    scrollPosition: () => ({
+      direction: page.flinging ? 'toEnd' : 'idle',
+      axisUp: false,
+      flinging: page.flinging,
+    }),
+    surface: () => 'home',
+    routeIsCurrent: () => page.current,
+    playbackAllowed: () => true,
     accessibleNavigation: () => false,
     pushFullScreen: (request) => {
       pushes.push(request);
@@ -69,6 +81,7 @@ function harness(
   });
   preview.start();
   return {
+    page,
     state,
     platform,
     preview,
@@ -212,7 +225,92 @@ describe('the post video preview', () => {
     await opened;
     await settle(platform);
     expect(platform.videoPlayers.created[0]!.calls).toContain('dispose');
-    expect(state.facet(previewSchedulerFacet).registrations).toHaveLength(1);
+    expect(state.facet(previewSchedulerFacet).slots).toHaveLength(1);
+  });
+});
+
+describe('the post video preview as a slot of the scheduler', () => {
+  /** Playing at once: the player ran past its start while on screen. */
+  async function playingHarness() {
+    const h = harness();
+    await settle(h.platform);
+    expect(h.preview.controller?.value.playing).toBe(true);
+    return h;
+  }
+
+  it.each<{ name: string; steps: Array<[ms: number, top: number]>; views: number }>([
+    { name: 'a second of playing at least half on screen counts one view', steps: [[1_250, 100]], views: 1 },
+    {
+      name: 'scrolled away at 0.9 s counts none, and the second starts over on return',
+      steps: [
+        [900, 100],
+        [500, 844 - 100],
+        [900, 100],
+      ],
+      views: 0,
+    },
+    {
+      name: 'exactly half on screen counts',
+      steps: [[1_250, 844 - 110]],
+      views: 1,
+    },
+    { name: 'one view only, however long it plays', steps: [[5_000, 100]], views: 1 },
+  ])('$name', async ({ steps, views }) => {
+    const { platform, place, page } = await playingHarness();
+    for (const [ms, top] of steps) {
+      place(top);
+      await platform.clock.advance(ms);
+    }
+    expect(page.views).toBe(views);
+  });
+
+  it('waits while its list is flung, then prepares; one prepared before plays on', async () => {
+    const flung = harness();
+    flung.page.flinging = true;
+    await settle(flung.platform);
+    expect(flung.platform.videoPlayers.created).toHaveLength(0);
+    flung.page.flinging = false;
+    await flung.platform.clock.advance(200);
+    await settle(flung.platform);
+    expect(flung.preview.controller?.value.playing).toBe(true);
+
+    const { platform, preview, page, place } = await playingHarness();
+    page.flinging = true;
+    place(300);
+    await settle(platform);
+    expect(preview.controller?.value.playing).toBe(true);
+  });
+
+  it('keeps its paused video while its tab is hidden, and plays it again on return without a new player', async () => {
+    const { state, platform, preview, page } = await playingHarness();
+    const controller = preview.controller!;
+    page.current = false;
+    preview.dependenciesChanged();
+    await settle(platform);
+    expect(state.facet(previewSchedulerFacet).isSlotKeptForSurface(preview.slot)).toBe(true);
+    expect([controller.value.playing, preview.controller]).toEqual([false, controller]);
+    page.current = true;
+    preview.dependenciesChanged();
+    await settle(platform);
+    expect(controller.value.playing).toBe(true);
+    expect(platform.videoPlayers.created).toHaveLength(1);
+  });
+
+  it('lets its video go once it is neither warm nor kept, and leaves the one kept for the tab', async () => {
+    const state = signedInState();
+    const near = harness({}, parseMediaRef(VIDEO), state);
+    const far = harness({}, parseMediaRef({ ...VIDEO, id: 'm2' }), state);
+    near.place(300);
+    far.place(560);
+    await settle(near.platform);
+    const nearPlayer = near.preview.controller?.player as FakeVideoPlayer | undefined;
+    const farPlayer = far.preview.controller?.player as FakeVideoPlayer | undefined;
+    expect([nearPlayer?.value.playing, farPlayer?.value.initialized]).toEqual([true, true]);
+    for (const h of [near, far]) h.page.current = false;
+    near.preview.dependenciesChanged();
+    await settle(near.platform);
+    // The one nearest the middle of the hidden tab is kept; the other is released and disposed.
+    expect([nearPlayer!.disposed, farPlayer!.disposed]).toEqual([false, true]);
   });
 });
 
@@ -228,6 +326,7 @@ function fullScreen(state: AppState, request: FullScreenRequest): FullScreenPost
     config: () => config,
     isMounted: () => true,
     routeIsCurrent: () => true,
+    playbackAllowed: () => true,
     rebuild: () => undefined,
   });
 }

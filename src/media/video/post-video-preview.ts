@@ -1,10 +1,13 @@
 /**
  * The logic of a post's inline video (`PostVideoPreview`): a poster until the video is ready,
- * then the video with its controls. An autoplaying preview plays (muted or not, by the app-wide
- * setting) while at least 40 % of it is on screen and it holds the shared queue's current place;
- * every player action runs after the one before it, and a newer load generation makes the older
- * ones harmless. Opening full screen lends the running controller (`PostVideoHandOver`); a reader
- * opened from the card borrows it the same way (`PreviewHandoff`); both give it back.
+ * then the video with its controls. Its `PlaybackSlot` competes for the scheduler's one primary
+ * place: an autoplaying preview plays (muted or not, by the app-wide setting) while it holds it
+ * and at least 40 % of it is on screen, keeps its prepared video paused while it is a warm
+ * neighbour (or the one its hidden tab keeps) and lets it go otherwise. A second of playing at
+ * least half on screen counts one view. Every player action runs after the one before it, and a
+ * newer load generation makes the older ones harmless. Opening full screen lends the running
+ * controller (`PostVideoHandOver`); a reader opened from the card borrows it the same way
+ * (`ReaderLease`); both give it back.
  */
 import type { AppState } from '../../state/app-state';
 import { captureAuthContext, isAuthContextCurrent, type AuthContext } from '../../core/api/auth-context';
@@ -12,7 +15,7 @@ import { tryParseUri } from '../../core/json/coerce';
 import { resolveMediaUrl } from '../../core/media/media-urls';
 import type { Timer } from '../../platform/clock';
 import { SerialChain } from '../../state/patterns';
-import { DwellGate } from '../playback/dwell-gate';
+import { DwellGate, dwellReached } from '../playback/dwell-gate';
 import { mediaContextOf } from '../playback/images/image-rendition';
 import {
   inlinePreviewRegistryFacet,
@@ -22,10 +25,14 @@ import {
 } from '../playback/inline-previews';
 import type { MediaRef } from '../playback/media-ref';
 import {
-  CURRENT_PREVIEW_FRACTION,
+  competingSlot,
+  fractionInside,
+  PRIMARY_FRACTION,
   previewSchedulerFacet,
-  type PreviewRegistration,
+  type MediaSurface,
+  type PlaybackSlot,
   type Rect,
+  type SlotScrollPosition,
 } from '../playback/preview-scheduler';
 import {
   isPlayableController,
@@ -45,12 +52,14 @@ export const PAUSE_BELOW_FRACTION = 0.4;
 export const DWELL_FRACTION = 0.5;
 /** A preview that stopped playing is let go once less than this of it is on screen. */
 export const RELEASE_BELOW_FRACTION = 0.01;
+/** `isPostVideoVisible`'s fraction for the preparation to count as wanted now. */
+export const PLAYS_NOW_FRACTION = PRIMARY_FRACTION;
 
 export interface PlayFlags {
   readonly toggleMute?: boolean;
   /** Started by the preview queue rather than by a tap. */
   readonly automatic?: boolean;
-  /** Prepare muted without playing (a neighbour of the current card). */
+  /** Prepare muted without playing (a warm neighbour of the one that plays). */
   readonly prewarmOnly?: boolean;
 }
 
@@ -59,6 +68,7 @@ export interface PostVideoPreviewConfig {
   readonly post: PostForPlayer | null;
   readonly matureContent: boolean;
   readonly autoplay: boolean;
+  /** The card's view count: a second of playing at least half on screen. */
   readonly onDwell?: () => void;
   /** When set, the caller opens full screen itself. */
   readonly onOpenFullScreen?: (
@@ -92,8 +102,14 @@ export interface PostVideoPreviewHost {
   /** The box on screen, in viewport coordinates, and the viewport's; null without a layout. */
   visibleRect(): Rect | null;
   viewportRect(): Rect;
-  /** Its page is the one shown, its scope lets media play and the app is in front. */
-  mayAutoplayHere(): boolean;
+  /** The nearest list's scrolling, or null outside one. */
+  scrollPosition(): SlotScrollPosition | null;
+  /** The tab the preview is drawn on, or null outside the tabs. */
+  surface(): MediaSurface | null;
+  /** Its page is the one on show. */
+  routeIsCurrent(): boolean;
+  /** The first flag of the enclosing media scope. */
+  playbackAllowed(): boolean;
   /** Accessible navigation keeps the controls on screen. */
   accessibleNavigation(): boolean;
   /** Pushes the full-screen player and answers when it has closed. */
@@ -129,17 +145,24 @@ export class PostVideoPreviewState implements HandOverOwner, InlinePreview<Reade
   opening = false;
   loadGeneration = 0;
   failed = false;
+  /** `operationInFlight`: a step the scheduler asked for runs. */
   startInFlight = false;
+  /** `userPaused`: the member paused it; the scheduler leaves it paused. */
   pausedByUser = false;
   activated: boolean;
   lastPlaying = false;
+  /**
+   * The controller has played: only then does the card draw its video. A neighbour prepared
+   * ahead stays its poster, so the feed composites no video it does not show moving.
+   */
+  videoStarted = false;
   lastReportedSize: string | null = null;
   /** Counts adoptions: a controller taken back is drawn by a new view, which takes its element back. */
   viewGeneration = 0;
   private actionChain = new SerialChain();
   private readonly dwellGate = new DwellGate();
   private authContext: AuthContext;
-  private registration: PreviewRegistration | null = null;
+  private registered = false;
   private tickTimer: Timer | null = null;
   private controlsHideTimer: Timer | null = null;
   private listened: VideoController | null = null;
@@ -148,7 +171,15 @@ export class PostVideoPreviewState implements HandOverOwner, InlinePreview<Reade
   private unsubscribeMute: (() => void) | null = null;
   private disposed = false;
 
+  /** The preview's place with the scheduler: it competes for the one primary slot. */
+  readonly slot: PlaybackSlot;
+
   constructor(readonly host: PostVideoPreviewHost) {
+    this.slot = competingSlot(host, {
+      isActive: () => this.isSlotActive(),
+      canStayWarm: () => this.canPostVideoStayWarm(),
+      onSchedulingChanged: () => this.updatePostVideoPlayback(),
+    });
     this.authContext = captureAuthContext(host.state);
     this.activated = !host.config().matureContent;
   }
@@ -211,11 +242,12 @@ export class PostVideoPreviewState implements HandOverOwner, InlinePreview<Reade
 
   // ---- Life ----
 
-  /** Joins the live previews and the queue, listens to the mute setting; adopts a lent controller. */
+  /** `registerPostVideo`: joins the live previews and the scheduler; adopts a lent controller. */
   start(): void {
     this.unregister = this.registry.register(this);
     this.listenToMute();
-    this.syncRegistration();
+    this.scheduler.registerPlaybackSlot(this.slot);
+    this.registered = true;
     this.adoptIncoming();
   }
 
@@ -224,7 +256,7 @@ export class PostVideoPreviewState implements HandOverOwner, InlinePreview<Reade
     const next = this.host.config();
     this.listenToMute();
     if (previous.autoplay !== next.autoplay) {
-      this.syncRegistration();
+      this.scheduler.schedulePreviewPass();
       if (!next.autoplay) queueMicrotask(() => this.silenceIfNotAutoplaying());
     }
     if (
@@ -242,8 +274,8 @@ export class PostVideoPreviewState implements HandOverOwner, InlinePreview<Reade
     this.loading = false;
     this.failed = false;
     this.dwellGate.reset(true);
-    if (controller) void this.scheduler.disposeVideoController(controller);
-    this.syncRegistration();
+    if (controller) this.letGo(controller);
+    this.scheduler.schedulePreviewPass();
     this.host.rebuild();
   }
 
@@ -251,8 +283,8 @@ export class PostVideoPreviewState implements HandOverOwner, InlinePreview<Reade
     this.disposed = true;
     this.unregister?.();
     this.unregister = null;
-    if (this.registration) this.scheduler.withdraw(this.registration);
-    this.registration = null;
+    if (this.registered) this.scheduler.unregisterPlaybackSlot(this.slot);
+    this.registered = false;
     if (this.outgoingHandOver) finishHandOver(this.outgoingHandOver, false);
     this.unsubscribeMute?.();
     this.unsubscribeMute = null;
@@ -265,7 +297,7 @@ export class PostVideoPreviewState implements HandOverOwner, InlinePreview<Reade
       return;
     }
     from?.giveBack(null);
-    if (controller) void this.scheduler.disposeVideoController(controller);
+    if (controller) this.letGo(controller);
   }
 
   private listenToMute(): void {
@@ -274,22 +306,6 @@ export class PostVideoPreviewState implements HandOverOwner, InlinePreview<Reade
     this.unsubscribeMute?.();
     this.muteListenerOf = setting;
     this.unsubscribeMute = setting.subscribe(() => this.onMuteChanged());
-  }
-
-  /** Only autoplaying previews take part in the queue. */
-  private syncRegistration(): void {
-    const wanted = this.host.config().autoplay && !this.disposed;
-    if (wanted && this.registration === null) {
-      this.registration = this.scheduler.register({
-        isAllowed: () => this.isQueueAllowed(),
-        visibleRect: () => this.host.visibleRect(),
-        viewportRect: () => this.host.viewportRect(),
-        onSchedulingChanged: () => this.onSchedulingChanged(),
-      });
-    } else if (!wanted && this.registration !== null) {
-      this.scheduler.withdraw(this.registration);
-      this.registration = null;
-    }
   }
 
   private async silenceIfNotAutoplaying(): Promise<void> {
@@ -301,10 +317,10 @@ export class PostVideoPreviewState implements HandOverOwner, InlinePreview<Reade
 
   /** The page, scope or app changed: look again, and take a lent controller when offered. */
   dependenciesChanged(): void {
-    if (!this.host.mayAutoplayHere()) {
+    if (!this.mayPlayHere()) {
       queueMicrotask(() => {
         const controller = this.controller;
-        if (this.host.mayAutoplayHere() || !controller?.value.playing) return;
+        if (this.mayPlayHere() || !controller?.value.playing) return;
         void controller.setVolume(0).catch(() => undefined);
         void controller.pause().catch(() => undefined);
       });
@@ -341,90 +357,128 @@ export class PostVideoPreviewState implements HandOverOwner, InlinePreview<Reade
     return state === this.state && this.canPlayPostVideo();
   }
 
-  visibleFraction(): number {
-    const rect = this.host.visibleRect();
-    if (rect === null || rect.right <= rect.left || rect.bottom <= rect.top) return 0;
-    const view = this.host.viewportRect();
-    const width = Math.min(rect.right, view.right) - Math.max(rect.left, view.left);
-    const height = Math.min(rect.bottom, view.bottom) - Math.max(rect.top, view.top);
-    if (width <= 0 || height <= 0) return 0;
-    return Math.min(1, (width * height) / ((rect.right - rect.left) * (rect.bottom - rect.top)));
+  private lifecycleResumed(): boolean {
+    return this.state.platform.lifecycle.state === 'resumed';
   }
 
-  /** `visibleFractionAtLeast`. */
-  visibleFractionAtLeast(fraction: number): boolean {
+  /** Its controller is out: lent to full screen or the reader, or on its way there. */
+  private handedOver(): boolean {
+    return this.opening || this.outgoingHandOver !== null || this.readerLease !== null;
+  }
+
+  /** The page is on show, the scope lets media play and the app is in front. */
+  private mayPlayHere(): boolean {
+    return this.host.playbackAllowed() && this.host.routeIsCurrent() && this.lifecycleResumed();
+  }
+
+  /** `canPlayVisibleVideo`: may play on screen now (the 18+ gate passed). */
+  canPlayVisibleVideo(): boolean {
+    return this.canPlayPostVideo() && !this.handedOver() && this.activated && this.mayPlayHere();
+  }
+
+  /** `canPostVideoStayWarm`: may keep its paused video while its tab is not shown. */
+  canPostVideoStayWarm(): boolean {
     return (
       this.canPlayPostVideo() &&
-      !this.opening &&
-      this.host.mayAutoplayHere() &&
+      this.host.surface() !== null &&
+      !this.handedOver() &&
+      this.activated &&
+      this.lifecycleResumed()
+    );
+  }
+
+  /** The slot's `isActive`: an autoplaying preview the member has not paused, that may play here. */
+  private isSlotActive(): boolean {
+    return (
+      this.host.isMounted() && this.host.config().autoplay && !this.pausedByUser && this.canPlayVisibleVideo()
+    );
+  }
+
+  visibleFraction(): number {
+    return fractionInside(this.host.visibleRect(), this.host.viewportRect());
+  }
+
+  /** `isPostVideoVisible`: may play here and at least that share of it is on screen. */
+  isPostVideoVisible(fraction: number): boolean {
+    return (
+      this.canPlayPostVideo() &&
+      !this.handedOver() &&
+      this.mayPlayHere() &&
       this.visibleFraction() >= fraction
     );
   }
 
-  private isQueueAllowed(): boolean {
-    return (
-      this.canPlayPostVideo() &&
-      this.activated &&
-      !this.pausedByUser &&
-      !this.opening &&
-      this.outgoingHandOver === null &&
-      this.readerLease === null &&
-      this.host.mayAutoplayHere()
-    );
+  private isSlotPlaying(): boolean {
+    return this.scheduler.isSlotPlaying(this.slot);
   }
 
-  private isCurrentInQueue(): boolean {
-    return this.scheduler.isPreviewCurrent(this.registration);
+  private isKeptForSurface(): boolean {
+    return this.scheduler.isSlotKeptForSurface(this.slot);
   }
 
   private isOwnController(controller: VideoController): boolean {
     return this.controller === controller;
   }
 
-  // ---- The queue ----
+  // ---- The scheduler ----
 
-  private onSchedulingChanged(): void {
+  /** `updatePostVideoPlayback`: what the pass decided, applied to the controller. */
+  private updatePostVideoPlayback(): void {
     if (!this.host.config().autoplay || this.disposed) return;
-    const current = this.isCurrentInQueue();
-    const wanted = this.scheduler.isPreviewWanted(this.registration);
+    const playing = this.isSlotPlaying();
     const controller = this.controller;
-    if (wanted) {
-      if (!current && controller?.value.playing) void this.quietPause(controller);
-      if (controller) this.scheduler.touchPreviewJob(controller);
+    if (this.scheduler.isSlotWarm(this.slot) && (this.canPlayVisibleVideo() || this.isKeptForSurface())) {
+      if (!playing && controller) void this.pausePostVideo(controller);
+      this.scheduler.touchPreviewJob(controller);
       if (this.failed || this.pausedByUser || this.startInFlight) return;
-      if (controller?.value.initialized && (current ? controller.value.playing : !controller.value.playing)) {
-        return;
-      }
+      if (controller?.value.initialized && (playing ? controller.value.playing : true)) return;
+      // A flung list passes its videos by: they prepare once it slows down (the 200 ms recheck
+      // looks again), those already prepared play on.
+      if (!controller && this.host.scrollPosition()?.flinging) return;
       this.startInFlight = true;
       const generation = this.loadGeneration;
-      void this.enqueuePlayerAction({ automatic: true, prewarmOnly: !current }).finally(() => {
+      void this.enqueuePlayerAction({ automatic: true, prewarmOnly: !playing }).finally(() => {
         if (generation === this.loadGeneration) this.startInFlight = false;
       });
       return;
     }
-    if (this.outgoingHandOver !== null || this.readerLease !== null || !controller) return;
-    // A card that may not play for a moment (a sheet over it) keeps its paused video, so the
-    // reader it opens can take it; one scrolled out of sight lets it go.
-    if (!controller.value.initialized || this.visibleFraction() < RELEASE_BELOW_FRACTION) {
-      this.releaseController();
-    } else if (controller.value.playing) {
-      void this.quietPause(controller);
+    if (this.handedOver() && this.canPlayPostVideo()) return;
+    if (!controller) return;
+    // One that may not play for a moment but is on screen keeps its paused video, so the reader
+    // it opens can take it; one that left the screen, or was never prepared, lets it go.
+    if (
+      !this.canPlayVisibleVideo() ||
+      !controller.value.initialized ||
+      this.visibleFraction() < RELEASE_BELOW_FRACTION
+    ) {
+      this.releasePostVideo();
+    } else {
+      void this.pausePostVideo(controller);
     }
   }
 
-  private async quietPause(controller: VideoController): Promise<void> {
+  /** `pausePostVideo`: silent and paused, when it plays. */
+  private async pausePostVideo(controller: VideoController): Promise<void> {
+    if (!controller.value.playing) return;
     await controller.setVolume(0).catch(() => undefined);
     await controller.pause().catch(() => undefined);
   }
 
-  /** Lets the controller go: the queue may prepare another one in its place. */
-  private releaseController(): void {
+  /** `releasePostVideo`: lets the controller go; the scheduler may prepare another in its place. */
+  releasePostVideo(): void {
     const controller = this.detachController();
+    if (!controller) return;
     this.releaseAdopted();
-    if (controller) void this.scheduler.disposeVideoController(controller);
+    this.letGo(controller);
     this.loading = false;
     this.controlsVisible = true;
     this.host.rebuild();
+  }
+
+  /** `releaseVideoController`, then `disposeVideoControllerOnce`. */
+  private letGo(controller: VideoController): void {
+    this.scheduler.releaseVideoController(controller);
+    void this.scheduler.disposeVideoControllerOnce(controller);
   }
 
   // ---- Player actions ----
@@ -474,7 +528,7 @@ export class PostVideoPreviewState implements HandOverOwner, InlinePreview<Reade
         const opened = await this.openController();
         if (!this.stillCurrent(generation)) {
           if (this.controller === opened) this.controller = null;
-          void this.scheduler.disposeVideoController(opened);
+          this.letGo(opened);
           return;
         }
         this.controller = opened;
@@ -485,11 +539,7 @@ export class PostVideoPreviewState implements HandOverOwner, InlinePreview<Reade
       const controller = this.controller!;
       let automatic = flags.automatic ?? false;
       if (flags.prewarmOnly) {
-        if (
-          this.visibleFractionAtLeast(CURRENT_PREVIEW_FRACTION) &&
-          !this.pausedByUser &&
-          this.isCurrentInQueue()
-        ) {
+        if (this.isPostVideoVisible(PLAYS_NOW_FRACTION) && !this.pausedByUser && this.isSlotPlaying()) {
           automatic = true;
         } else {
           await controller.setVolume(0);
@@ -497,11 +547,7 @@ export class PostVideoPreviewState implements HandOverOwner, InlinePreview<Reade
         }
       }
       if (automatic) {
-        if (
-          !this.visibleFractionAtLeast(CURRENT_PREVIEW_FRACTION) ||
-          this.pausedByUser ||
-          !this.isCurrentInQueue()
-        ) {
+        if (!this.isPostVideoVisible(PLAYS_NOW_FRACTION) || this.pausedByUser || !this.isSlotPlaying()) {
           return;
         }
       }
@@ -523,8 +569,8 @@ export class PostVideoPreviewState implements HandOverOwner, InlinePreview<Reade
       registry.playingPostVideo = controller;
       const { positionMs, durationMs } = controller.value;
       if (durationMs > 0 && positionMs >= durationMs) await controller.seekTo(0);
-      const visible = this.visibleFractionAtLeast(CURRENT_PREVIEW_FRACTION);
-      const queueOk = !automatic || (!this.pausedByUser && this.isCurrentInQueue());
+      const visible = this.isPostVideoVisible(PLAYS_NOW_FRACTION);
+      const queueOk = !automatic || (!this.pausedByUser && this.isSlotPlaying());
       if (visible && queueOk && this.stillCurrent(generation)) {
         await controller.play();
         this.tick();
@@ -551,19 +597,28 @@ export class PostVideoPreviewState implements HandOverOwner, InlinePreview<Reade
       previewPlaysNow: () => (opened ? this.scheduler.isForeground(opened) : false),
     });
     this.controller = opened;
-    const controller = opened;
-    await this.scheduler.prepareVideoPreview(controller, {
+    await this.preparePostVideo(opened);
+    return opened;
+  }
+
+  /** `preparePostVideo`: the controller's preparation through the scheduler's queue. */
+  private preparePostVideo(controller: VideoController): Promise<void> {
+    return this.scheduler.prepareVideoPreview(controller, {
       isPlayingNow: () =>
         this.isOwnController(controller) &&
-        this.visibleFractionAtLeast(CURRENT_PREVIEW_FRACTION) &&
-        (!this.host.config().autoplay || this.isCurrentInQueue()),
+        this.isPostVideoVisible(PLAYS_NOW_FRACTION) &&
+        (!this.host.config().autoplay || this.isSlotPlaying()),
       isRelevant: () =>
-        this.isOwnController(controller) &&
-        (this.isQueueAllowed() ||
-          this.scheduler.isPreviewWanted(this.registration) ||
-          !this.host.config().autoplay),
+        this.isOwnController(controller) && (this.canPlayVisibleVideo() || this.isKeptForSurface()),
+      isKeptForSurface: () =>
+        this.isOwnController(controller) && this.scheduler.isPlaybackSlotActive(this.slot),
+      evict: () => {
+        if (!this.isOwnController(controller) || !this.host.isMounted()) return false;
+        if (this.isPostVideoVisible(PLAYS_NOW_FRACTION)) return false;
+        this.releasePostVideo();
+        return true;
+      },
     });
-    return controller;
   }
 
   /** `adoptPostController`: a lent controller becomes this preview's, as if it had loaded it. */
@@ -572,6 +627,7 @@ export class PostVideoPreviewState implements HandOverOwner, InlinePreview<Reade
     this.viewGeneration++;
     this.failed = false;
     this.showControls();
+    void this.preparePostVideo(controller).catch(() => undefined);
     this.bind(controller);
     this.scheduler.schedulePreviewPass();
     this.host.rebuild();
@@ -581,6 +637,7 @@ export class PostVideoPreviewState implements HandOverOwner, InlinePreview<Reade
     this.listened?.removeListener(this.onValue);
     this.listened = controller;
     this.lastPlaying = controller.value.playing;
+    this.videoStarted ||= controller.value.playing || controller.value.positionMs > 0;
     controller.addListener(this.onValue);
     this.tickTimer?.cancel();
     this.tickTimer = this.state.platform.clock.setPeriodic(POST_PREVIEW_TICK_MS, () => this.tick());
@@ -598,9 +655,13 @@ export class PostVideoPreviewState implements HandOverOwner, InlinePreview<Reade
     }
     if (value.playing !== this.lastPlaying) {
       this.lastPlaying = value.playing;
+      if (value.playing && !this.videoStarted) {
+        this.videoStarted = true;
+        this.host.rebuild();
+      }
       this.showControls();
     }
-    this.host.rebuild();
+    // The view redraws itself for what it shows of the value (`useVideoLook`).
   };
 
   /** `detachPostController`: takes the controller out of the preview and answers it. */
@@ -617,6 +678,7 @@ export class PostVideoPreviewState implements HandOverOwner, InlinePreview<Reade
     this.startInFlight = false;
     this.registry.forgetPlaying(controller);
     this.controller = null;
+    this.videoStarted = false;
     return controller;
   }
 
@@ -628,7 +690,7 @@ export class PostVideoPreviewState implements HandOverOwner, InlinePreview<Reade
 
   private failPreview(): void {
     const controller = this.detachController();
-    if (controller) void this.scheduler.disposeVideoController(controller);
+    if (controller) this.letGo(controller);
     this.releaseAdopted();
     this.loading = false;
     this.failed = true;
@@ -637,7 +699,7 @@ export class PostVideoPreviewState implements HandOverOwner, InlinePreview<Reade
 
   // ---- Ticks, controls, mute ----
 
-  /** `postPreviewTick`: the dwell, and a pause once less than 40 % is on screen. */
+  /** `postVideoTick`: the view's dwell, and a pause once less than 40 % is on screen. */
   tick(): void {
     const controller = this.controller;
     if (!controller || this.disposed) return;
@@ -646,11 +708,9 @@ export class PostVideoPreviewState implements HandOverOwner, InlinePreview<Reade
       value.playing &&
       value.initialized &&
       value.errorDescription === null &&
-      this.visibleFractionAtLeast(DWELL_FRACTION);
-    if (this.dwellGate.feed(active, this.state.platform.clock.now())) this.host.config().onDwell?.();
-    if (value.playing && !this.visibleFractionAtLeast(PAUSE_BELOW_FRACTION)) {
-      void controller.pause().catch(() => undefined);
-    }
+      this.isPostVideoVisible(DWELL_FRACTION);
+    if (dwellReached(this.dwellGate, active, this.state.platform.clock.now())) this.host.config().onDwell?.();
+    if (value.playing && !this.isPostVideoVisible(PAUSE_BELOW_FRACTION)) void this.pausePostVideo(controller);
   }
 
   /** `showPostControls`: shown, and hidden 3 s later while playing (unless accessible navigation). */
@@ -699,8 +759,8 @@ export class PostVideoPreviewState implements HandOverOwner, InlinePreview<Reade
       if (!controller) return;
       const quiet =
         this.isMuted() ||
-        !this.visibleFractionAtLeast(PAUSE_BELOW_FRACTION) ||
-        (this.host.config().autoplay && !this.isCurrentInQueue());
+        !this.isPostVideoVisible(PAUSE_BELOW_FRACTION) ||
+        (this.host.config().autoplay && !this.isSlotPlaying());
       const volume = quiet ? 0 : 1;
       if (controller.value.volume !== volume) await controller.setVolume(volume).catch(() => undefined);
     });
@@ -786,7 +846,11 @@ export class PostVideoPreviewState implements HandOverOwner, InlinePreview<Reade
       handOver.key === mediaCacheKey(this.mediaItem) &&
       isVideoHandleUsable(controller);
     if (fits) this.adoptPostController(controller);
-    else void this.scheduler.disposeVideoController(controller);
+    else {
+      this.letGo(controller);
+      // The card's place is free again: the pass may give it to another video.
+      this.scheduler.schedulePreviewPass();
+    }
   }
 
   afterFrame(step: () => void): void {
@@ -817,7 +881,7 @@ export class PostVideoPreviewState implements HandOverOwner, InlinePreview<Reade
         lease.mediaKey === mediaCacheKey(this.mediaItem) &&
         isVideoHandleUsable(controller);
       if (fits) this.adoptPostController(controller);
-      else void this.scheduler.disposeVideoController(controller);
+      else this.letGo(controller);
     }
     this.scheduler.schedulePreviewPass();
   }

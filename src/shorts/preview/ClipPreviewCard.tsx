@@ -9,7 +9,9 @@ import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
 import { usePageIsCurrent } from '../../ui/page/page-activity';
 import { AccountImageView } from '../../media/playback/images/AccountImageView';
 import { usePlaybackScopeFlags } from '../../media/playback/playback-scope';
-import type { Rect } from '../../media/playback/preview-scheduler';
+import { useMediaSurface } from '../../media/playback/media-surface';
+import { previewSchedulerFacet, type Rect } from '../../media/playback/preview-scheduler';
+import { followScrollPosition, type FollowedScroll } from '../../media/playback/views/scroll-follower';
 import { ScopedVideoView } from '../../media/playback/views/ScopedVideoView';
 import { isFlaggedClip } from '../clips/clip-urls';
 import type { ShortRecord } from '../clips/short-record';
@@ -21,14 +23,15 @@ export function ClipPreviewCard({
   clip,
   label,
   onOpen,
-  onDwell,
+  onViewed,
   children,
 }: {
   clip: ShortRecord;
   /** The accessible name of the tap. */
   label: string;
   onOpen: (session: ClipViewSession | null) => Promise<void>;
-  onDwell?: () => void;
+  /** The card's view count: a second of the clip playing at least half on screen. */
+  onViewed?: () => void;
   /** Drawn over the cover and the preview (a badge, the caption). */
   children?: ReactNode;
 }) {
@@ -40,8 +43,10 @@ export function ClipPreviewCard({
   const box = useRef<HTMLDivElement>(null);
   const mounted = useRef(false);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const live = useRef({ clip, onOpen, onDwell, mayPlay, pageCurrent });
-  live.current = { clip, onOpen, onDwell, mayPlay, pageCurrent };
+  const surface = useMediaSurface();
+  const live = useRef({ clip, onOpen, onViewed, mayPlay, pageCurrent, surface });
+  live.current = { clip, onOpen, onViewed, mayPlay, pageCurrent, surface };
+  const followed = useRef<FollowedScroll | null>(null);
 
   const [card] = useState(
     () =>
@@ -61,18 +66,25 @@ export function ClipPreviewCard({
           if (mounted.current) rebuild();
         },
         onOpen: (session) => live.current.onOpen(session),
-        onDwell: () => live.current.onDwell?.(),
+        surface: () => live.current.surface,
+        scrollPosition: () => followed.current?.position() ?? null,
+        onViewed: () => live.current.onViewed?.(),
       }),
   );
 
   useEffect(() => {
     mounted.current = true;
     card.attach();
+    // The list's scrolling moves the card: the scheduler looks again.
+    const scheduler = state.facet(previewSchedulerFacet);
+    followed.current = followScrollPosition(box.current, () => scheduler.schedulePreviewPass());
     return () => {
       mounted.current = false;
+      followed.current?.stop();
+      followed.current = null;
       card.dispose();
     };
-  }, [card]);
+  }, [card, state]);
 
   const previous = useRef(clip);
   useEffect(() => {

@@ -28,6 +28,7 @@ function cardOver(json: Record<string, unknown> = clipJson(), options: { atOnce?
   const state = new AppState(platform);
   let clip: ShortRecord = parseShort(json);
   const opened: Array<ClipViewSession | null> = [];
+  const place = { top: 100, routeCurrent: true, views: 0 };
   let viewer: (session: ClipViewSession | null) => Promise<void> = async (session) => {
     opened.push(session);
   };
@@ -35,16 +36,20 @@ function cardOver(json: Record<string, unknown> = clipJson(), options: { atOnce?
     state,
     clip: () => clip,
     isMounted: () => true,
-    routeIsCurrent: () => true,
+    routeIsCurrent: () => place.routeCurrent,
     scopeAllowsAutoplay: () => true,
-    visibleRect: () => ({ left: 0, top: 100, right: 390, bottom: 700 }),
+    visibleRect: () => ({ left: 0, top: place.top, right: 390, bottom: place.top + 600 }),
     viewportRect: () => ({ left: 0, top: 0, right: 390, bottom: 844 }),
+    surface: () => 'home',
+    scrollPosition: () => null,
     rebuild: () => undefined,
     onOpen: (session) => viewer(session),
+    onViewed: () => place.views++,
   };
   const card = new ClipPreviewCardState(host);
   const players = platform.videoPlayers.created as FakeVideoPlayer[];
   return {
+    place,
     state,
     platform,
     card,
@@ -145,5 +150,77 @@ describe('the clip card preview', () => {
     expect(t.card.controller).toBe(kept ? lent : null);
     expect(t.players[0]!.disposed).toBe(!kept);
     expect(t.card.opening).toBe(false);
+  });
+});
+
+describe('the clip card as a slot of the scheduler', () => {
+  it.each([
+    ['a clip neither locked nor mature is kept warm for its hidden tab', {}, true],
+    ['a locked clip is not', { viewer: { is_locked: true } }, false],
+    ['a mature clip is not', { mature_content: true }, false],
+  ])('%s', async (_label, over, kept) => {
+    const t = cardOver(clipJson(over));
+    t.card.attach();
+    await t.run();
+    t.place.routeCurrent = false;
+    t.card.dependenciesChanged();
+    await t.run();
+    expect(t.card.isClipKeptForSurface()).toBe(kept);
+    expect(t.players.length > 0 && !t.players[0]!.disposed).toBe(kept);
+  });
+
+  it.each([
+    ['keeps its paused player with its top 0.5 screen heights below the screen', 844 + 0.5 * 844, false],
+    ['lets it go at 0.7 screen heights', 844 + 0.7 * 844, true],
+  ])('a ready clip no longer warm %s', async (_label, top, released) => {
+    const t = cardOver();
+    t.card.attach();
+    await t.run();
+    expect(t.card.ready).toBe(true);
+    t.place.top = top;
+    // Two screens away from the others: no neighbour of a primary, yet within 1.5 screens of the screen.
+    t.card.updateClipPlayback(false, false);
+    await t.run();
+    expect(t.players[0]!.disposed).toBe(released);
+    if (!released) expect(t.players[0]!.calls.at(-1)).toMatch(/pause|volume 0/);
+  });
+
+  it.each([
+    ['a second of playing at least half on screen counts one view', [[1_100, 100]], 1],
+    [
+      'scrolled away at 0.9 s counts none; back on screen the second starts over',
+      [
+        [900, 100],
+        [300, 600],
+        [900, 100],
+      ],
+      0,
+    ],
+  ] as Array<[string, Array<[number, number]>, number]>)('%s', async (_label, steps, views) => {
+    const t = cardOver();
+    t.card.attach();
+    await t.run();
+    expect(t.players[0]!.value.playing).toBe(true);
+    for (const [ms, top] of steps) {
+      t.place.top = top;
+      for (let left = ms; left > 0; left -= 100) {
+        await t.platform.clock.advance(100);
+        t.card.trackClipView();
+      }
+    }
+    expect(t.place.views).toBe(views);
+  });
+
+  it('restarts the view’s second while its player waits for data', async () => {
+    const t = cardOver();
+    t.card.attach();
+    await t.run();
+    const player = t.players[0]!;
+    for (const buffering of [false, false, false, false, false, true, false, false, false, false, false]) {
+      player.setValue({ ...player.value, buffering });
+      await t.platform.clock.advance(100);
+      t.card.trackClipView();
+    }
+    expect(t.place.views).toBe(0);
   });
 });

@@ -13,14 +13,18 @@ import { tryParseUri } from '../../core/json/coerce';
 import { resolveMediaUrl } from '../../core/media/media-urls';
 import type { Timer } from '../../platform/clock';
 import { runAfterFrame } from '../../media/playback/after-frame';
-import { DwellGate } from '../../media/playback/dwell-gate';
+import { DwellGate, dwellReached } from '../../media/playback/dwell-gate';
 import { mediaContextOf } from '../../media/playback/images/image-rendition';
 import { canonicalMediaUrl } from '../../media/playback/media-ref';
 import {
+  competingSlot,
+  fractionInside,
   previewSchedulerFacet,
-  type PreviewRegistration,
+  type MediaSurface,
+  type PlaybackSlot,
   type PreviewScheduler,
   type Rect,
+  type SlotScrollPosition,
 } from '../../media/playback/preview-scheduler';
 import {
   isVideoHandleUsable,
@@ -43,6 +47,11 @@ export const CLIP_RETRY_MS = 700;
 export const CLIP_RETRY_LIMIT = 1;
 export const CLIP_DWELL_MS = 1_000;
 
+/** A passed clip keeps its prepared, paused player while it lies this many screens around the screen. */
+export const CLIP_PRELOAD_SCREENS = 0.6;
+/** A clip counts its view after a second of playing at least this much on screen. */
+export const CLIP_VIEW_FRACTION = 0.5;
+
 /** What the card's view gives its state. */
 export interface ClipCardHost {
   readonly state: AppState;
@@ -55,21 +64,28 @@ export interface ClipCardHost {
   scopeAllowsAutoplay(): boolean;
   visibleRect(): Rect | null;
   viewportRect(): Rect;
+  /** The tab the card is drawn on, or null outside the tabs. */
+  surface(): MediaSurface | null;
+  /** The nearest list's scrolling, or null outside one. */
+  scrollPosition(): SlotScrollPosition | null;
   rebuild(): void;
   /** Opens the clip full screen, with the lent player or none; resolves when the viewer closed. */
   onOpen(session: ClipViewSession | null): Promise<void>;
-  onDwell?(): void;
+  /** The card's view count: a second of the clip playing at least half on screen. */
+  onViewed?(): void;
 }
 
 export class ClipPreviewCardState {
-  registration: PreviewRegistration | null = null;
   controller: VideoController | null = null;
   ready = false;
   failed = false;
+  /** `preparing`: a controller is being opened and prepared. */
   starting = false;
   scopeAllowsAutoplay = true;
   appResumed = true;
-  playRequested = false;
+  /** `engaged`: this card started the playback and has not stopped it. */
+  engaged = false;
+  /** `handedOver`: the viewer holds (or is being given) the card's player. */
   opening = false;
   session: ClipViewSession | null = null;
   loadGeneration = 0;
@@ -82,10 +98,20 @@ export class ClipPreviewCardState {
   readonly dwellGate = new DwellGate(CLIP_DWELL_MS);
   /** The clip as it was when its player was lent. */
   private lentClip: ShortRecord | null = null;
+  private registered = false;
   private readonly unsubscribers: Array<() => void> = [];
   private readonly onControllerValue = (): void => this.onControllerChanged();
 
-  constructor(private readonly host: ClipCardHost) {}
+  /** The card's place with the scheduler: it competes for the one primary slot. */
+  readonly slot: PlaybackSlot;
+
+  constructor(private readonly host: ClipCardHost) {
+    this.slot = competingSlot(host, {
+      isActive: () => this.isClipActive(),
+      canStayWarm: () => this.canClipStayWarm(),
+      onSchedulingChanged: () => this.onSchedulingChanged(),
+    });
+  }
 
   private get state(): AppState {
     return this.host.state;
@@ -101,37 +127,28 @@ export class ClipPreviewCardState {
 
   // ---- Set-up and teardown ----
 
-  /** The card's initial set-up: the lifecycle, the app-wide mute and the preview queue. */
+  /** `initClipPreviewView`: the lifecycle, the app-wide mute and the scheduler's slot. */
   attach(): void {
     const lifecycle = this.state.platform.lifecycle;
     this.appResumed = lifecycle.state === 'resumed';
     this.unsubscribers.push(
       lifecycle.subscribe((next) => {
         this.appResumed = next === 'resumed';
-        if (!this.isCardPlaybackAllowed()) this.silencePreview();
+        if (!this.appResumed) this.stopClipPlayback();
         this.schedulePreviewPass();
       }),
-      this.state.facet(globalVideoMuteFacet).subscribe(() => this.onMuteChanged()),
+      this.state.facet(globalVideoMuteFacet).subscribe(() => this.onClipMuteChanged()),
       this.state.subscribe(() => this.dependenciesChanged()),
     );
-    this.ensureRegistration();
+    this.scheduler.registerPlaybackSlot(this.slot);
+    this.registered = true;
     this.dependenciesChanged();
   }
 
-  private ensureRegistration(): PreviewRegistration {
-    this.registration ??= this.scheduler.register({
-      isAllowed: () => this.isCardPlaybackAllowed(),
-      visibleRect: () => this.host.visibleRect(),
-      viewportRect: () => this.host.viewportRect(),
-      onSchedulingChanged: () => this.onSchedulingChanged(),
-    });
-    return this.registration;
-  }
-
-  /** Dependency change: the scope's flag again; a card that may not play goes quiet. */
+  /** `clipDependencyStep`: the scope's flag again; a card that may not play goes quiet. */
   dependenciesChanged(): void {
     this.scopeAllowsAutoplay = this.host.scopeAllowsAutoplay();
-    if (!this.isCardPlaybackAllowed()) this.silencePreview();
+    if (!this.isClipActive()) this.stopClipPlayback();
     this.schedulePreviewPass();
   }
 
@@ -139,7 +156,7 @@ export class ClipPreviewCardState {
   clipChanged(previous: ShortRecord): void {
     this.schedulePreviewPass();
     if (this.isSameClipVideo(previous)) {
-      if (previous.audioDisabled !== this.host.clip().audioDisabled) this.reapplyPreviewVolume();
+      if (previous.audioDisabled !== this.host.clip().audioDisabled) this.applyClipSound();
       return;
     }
     this.retryCount = 0;
@@ -158,15 +175,15 @@ export class ClipPreviewCardState {
     this.retryTimer?.cancel();
     this.retryTimer = null;
     for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
-    if (this.registration) this.scheduler.withdraw(this.registration);
-    this.registration = null;
+    if (this.registered) this.scheduler.unregisterPlaybackSlot(this.slot);
+    this.registered = false;
     void this.stopInlinePreview();
   }
 
   // ---- Conditions ----
 
-  /** `isCardPlaybackAllowed`. */
-  isCardPlaybackAllowed(): boolean {
+  /** `isClipActive` (the slot's `isActive`): mounted, not handed over, unlocked, in front, allowed, on top. */
+  isClipActive(): boolean {
     return (
       this.host.isMounted() &&
       !this.opening &&
@@ -177,56 +194,118 @@ export class ClipPreviewCardState {
     );
   }
 
-  /** `isMediaPreviewActive`: the queue wants the card's preview (it plays now or soon). */
-  isMediaPreviewActive(): boolean {
-    return this.scheduler.isPreviewWanted(this.registration);
+  /** `canClipStayWarm`: may keep its paused player while its tab is not shown; never a flagged clip. */
+  canClipStayWarm(): boolean {
+    return (
+      this.host.isMounted() &&
+      !this.opening &&
+      this.host.surface() !== null &&
+      !this.state.passcodeLocked &&
+      !isFlaggedClip(this.host.clip()) &&
+      this.appResumed
+    );
   }
 
-  private isCurrent(): boolean {
-    return this.scheduler.isPreviewCurrent(this.registration);
+  /** `isClipKeptForSurface`. */
+  isClipKeptForSurface(): boolean {
+    return this.canClipStayWarm() && this.scheduler.isSlotKeptForSurface(this.slot);
+  }
+
+  private isSlotPlaying(): boolean {
+    return this.scheduler.isSlotPlaying(this.slot);
   }
 
   private schedulePreviewPass(): void {
-    if (this.registration) this.scheduler.schedulePreviewPass();
+    if (this.registered) this.scheduler.schedulePreviewPass();
   }
 
-  /** The queue's pass changed what the card may do. */
+  /** The slot's `onSchedulingChanged`: the pass's decision, then the view count. */
   onSchedulingChanged(): void {
+    this.updateClipPlayback(this.isSlotPlaying(), this.scheduler.isSlotWarm(this.slot));
+    this.trackClipView();
+  }
+
+  /** `updateClipPlayback`. */
+  updateClipPlayback(playing: boolean, warm: boolean): void {
     if (!this.host.isMounted()) return;
-    const wanted = this.isMediaPreviewActive();
-    const current = this.isCurrent();
-    if (!wanted && !current) {
-      if (this.controller !== null || this.starting) void this.stopInlinePreview();
+    const controller = this.controller;
+    if (!this.isClipActive() && !this.isClipKeptForSurface()) {
+      this.stopClipPlayback();
+      const staysWarm = this.host.surface() !== null && this.canClipStayWarm();
+      if (!staysWarm) {
+        // Out of a tab, or locked: a paused player stays; one still waiting for its turn goes.
+        if (controller !== null && this.scheduler.isPreviewPending(controller)) void this.stopInlinePreview();
+      } else if (controller !== null || this.starting) {
+        void this.stopInlinePreview();
+      }
       return;
     }
-    if (this.controller === null) {
-      if ((this.failed && !this.retryPending) || this.retryPending) return;
+    if (!playing) this.stopClipPlayback();
+    if (warm) {
+      if (this.retryPending) {
+        if (playing) this.scheduleClipRetry();
+        return;
+      }
+      if (controller !== null || this.failed || this.starting) {
+        this.scheduler.touchPreviewJob(controller);
+        if (this.ready && !this.failed && playing && !this.engaged) this.requestPlay();
+        return;
+      }
+      // A flung list passes its clips by: they prepare once it slows down.
+      if (this.host.scrollPosition()?.flinging) return;
       void this.startInlinePreview();
       return;
     }
-    if (!this.ready) return;
-    if (current) this.requestPlay();
-    else this.silencePreview();
-    const playing = this.controller.value.playing;
-    if (this.dwellGate.feed(current && playing, this.state.platform.clock.now())) this.host.onDwell?.();
+    if (controller === null && !this.starting) return;
+    if (this.ready && this.inPreloadZone()) return;
+    void this.stopInlinePreview();
+    this.host.rebuild();
+  }
+
+  /** The card overlaps the screen grown by 0.6 screen heights on every side. */
+  private inPreloadZone(): boolean {
+    const rect = this.host.visibleRect();
+    if (rect === null) return false;
+    const view = this.host.viewportRect();
+    const margin = CLIP_PRELOAD_SCREENS * (view.bottom - view.top);
+    return (
+      rect.right > view.left - margin &&
+      rect.left < view.right + margin &&
+      rect.bottom > view.top - margin &&
+      rect.top < view.bottom + margin
+    );
+  }
+
+  /** `trackClipView`: a second of playing, at least half on screen, counts one view. */
+  trackClipView(): void {
+    const value = this.controller?.value;
+    const active =
+      this.isClipActive() &&
+      this.engaged &&
+      value !== undefined &&
+      value.initialized &&
+      value.playing &&
+      !value.buffering &&
+      value.errorDescription === null &&
+      fractionInside(this.host.visibleRect(), this.host.viewportRect()) >= CLIP_VIEW_FRACTION;
+    if (dwellReached(this.dwellGate, active, this.state.platform.clock.now())) this.host.onViewed?.();
   }
 
   // ---- Start and stop ----
 
-  /** The candidate to open: the first that has not failed, else the first again; "" for none. */
+  /** The candidate to open: the first that has not failed; "" for none. */
   private chooseCandidate(): string {
     const { hosts } = mediaContextOf(this.state);
     const candidates = candidateVideoUrls(this.host.clip())
       .map((url) => resolveMediaUrl(url, hosts))
       .filter((url) => url !== '');
-    return (
-      candidates.find((url) => !this.failedUrls.has(canonicalMediaUrl(url, hosts))) ?? candidates[0] ?? ''
-    );
+    return candidates.find((url) => !this.failedUrls.has(canonicalMediaUrl(url, hosts))) ?? '';
   }
 
+  /** `startClip`: opens and prepares a controller through the scheduler's queue, silent and looping. */
   async startInlinePreview(): Promise<void> {
     if (this.starting || this.controller !== null) return;
-    if (!this.isCardPlaybackAllowed() && !this.isMediaPreviewActive()) return;
+    if (!this.isClipActive() && !this.isClipKeptForSurface()) return;
     this.starting = true;
     const g = ++this.loadGeneration;
     const stale = (): boolean => !this.host.isMounted() || this.loadGeneration !== g;
@@ -245,13 +324,13 @@ export class ClipPreviewCardState {
         previewPlaysNow: () => (controller ? this.scheduler.isForeground(controller) : false),
       });
       if (stale()) {
-        void controller.dispose().catch(() => undefined);
+        void this.scheduler.disposeVideoControllerOnce(controller).catch(() => undefined);
         return;
       }
       this.controller = controller;
       this.renditionUrl = url.href;
       controller.addListener(this.onControllerValue);
-      await this.scheduler.prepareVideoPreview(controller, this.jobCallbacks());
+      await this.scheduler.prepareVideoPreview(controller, this.jobCallbacks(controller));
       if (stale()) return;
       await controller.setLooping(true);
       if (stale()) return;
@@ -263,20 +342,28 @@ export class ClipPreviewCardState {
       this.host.rebuild();
       this.schedulePreviewPass();
     } catch {
-      if (this.loadGeneration === g) this.handlePreviewFailure();
+      if (this.loadGeneration === g) this.handleClipError();
     }
   }
 
-  private jobCallbacks() {
+  private jobCallbacks(controller: VideoController) {
     return {
-      isRelevant: () =>
-        this.host.isMounted() && (this.isCardPlaybackAllowed() || this.isMediaPreviewActive()),
-      isPlayingNow: () => this.host.isMounted() && this.isCardPlaybackAllowed() && this.isCurrent(),
+      isPlayingNow: () => this.host.isMounted() && this.isClipActive() && this.isSlotPlaying(),
+      isRelevant: () => this.host.isMounted() && (this.isClipActive() || this.isClipKeptForSurface()),
+      isKeptForSurface: () => this.isClipKeptForSurface(),
+      evict: () => {
+        if (!this.host.isMounted() || this.controller !== controller) return false;
+        if (this.isClipActive() && this.isSlotPlaying()) return false;
+        void this.stopInlinePreview();
+        this.host.rebuild();
+        return true;
+      },
     };
   }
 
-  /** `handlePreviewFailure`: the failed address is remembered; one retry per clip, 700 ms later. */
-  private handlePreviewFailure(): void {
+  /** `handleClipError`: the failed address is remembered; one retry per clip, 700 ms later. */
+  private handleClipError(): void {
+    if (!this.host.isMounted() || this.retryPending) return;
     const { hosts } = mediaContextOf(this.state);
     if (this.renditionUrl !== '') this.failedUrls.add(canonicalMediaUrl(this.renditionUrl, hosts));
     void this.stopInlinePreview();
@@ -285,41 +372,43 @@ export class ClipPreviewCardState {
     if (this.retryCount >= CLIP_RETRY_LIMIT) return;
     this.retryCount++;
     this.retryPending = true;
-    this.retryTimer = this.state.platform.clock.setTimer(CLIP_RETRY_MS, () => {
-      this.retryTimer = null;
-      this.retryPending = false;
-      if (!this.host.isMounted()) return;
-      this.failed = false;
-      if (this.isCardPlaybackAllowed() && (this.isCurrent() || this.isMediaPreviewActive())) {
-        void this.startInlinePreview();
-      }
-      this.schedulePreviewPass();
-    });
     this.schedulePreviewPass();
   }
 
+  /** `scheduleClipRetry`: 700 ms later, while the card still plays, it prepares the next candidate. */
+  private scheduleClipRetry(): void {
+    if (!this.retryPending || this.retryTimer !== null) return;
+    if (!this.isClipActive() || !this.isSlotPlaying()) return;
+    this.retryTimer = this.state.platform.clock.setTimer(CLIP_RETRY_MS, () => {
+      this.retryTimer = null;
+      if (!this.host.isMounted() || !this.isClipActive() || !this.isSlotPlaying()) return;
+      this.retryPending = false;
+      this.failed = false;
+      void this.startInlinePreview();
+    });
+  }
+
+  /** `releaseClip`: lets the player go (paused and silent after the frame when ready) and disposes it once. */
   async stopInlinePreview(): Promise<void> {
     this.loadGeneration++;
     this.playGeneration++;
     this.starting = false;
+    this.engaged = false;
     const controller = this.controller;
     this.controller = null;
     const wasReady = this.ready;
-    if (controller !== null) {
-      this.scheduler.cancelVideoPreview(controller);
-      controller.removeListener(this.onControllerValue);
-    }
     this.ready = false;
-    this.playRequested = false;
     this.renditionUrl = '';
     this.dwellGate.reset(false);
     if (controller === null) return;
+    this.scheduler.releaseVideoController(controller);
+    controller.removeListener(this.onControllerValue);
     if (wasReady) {
       // A stop pauses: with the volume at 0 beside it, nothing is heard or seen moving.
       const pause = controller.pause;
       await Promise.all([runAfterFrame(() => controller.setVolume(0)), runAfterFrame(() => pause())]);
     }
-    await this.scheduler.disposeVideoController(controller).catch(() => undefined);
+    await this.scheduler.disposeVideoControllerOnce(controller).catch(() => undefined);
   }
 
   // ---- Volume and play ----
@@ -328,29 +417,28 @@ export class ClipPreviewCardState {
     return this.muted || this.host.clip().audioDisabled;
   }
 
-  /** A play request: after the frame, the volume by the rule, then play while still current. */
+  /** The play step: after the frame, the volume by the rule, then play while still playing here. */
   requestPlay(): void {
     const controller = this.controller;
     if (controller === null || !this.ready) return;
-    if (this.playRequested && controller.value.playing) return;
-    this.playRequested = true;
+    this.engaged = true;
     const g = ++this.playGeneration;
     void runAfterFrame(async () => {
       if (g !== this.playGeneration || this.controller !== controller) return;
       await controller.setVolume(this.silentForClip() ? 0 : 1);
       if (g !== this.playGeneration || this.controller !== controller) return;
-      if (this.isCardPlaybackAllowed() && this.isCurrent()) await controller.play();
+      if (this.isClipActive() && this.isSlotPlaying()) await controller.play();
     });
   }
 
-  /** `silencePreview`: nothing heard or moving until the next play request. */
-  silencePreview(): void {
-    this.dwellGate.reset(false);
+  /** `stopClipPlayback`: nothing heard or moving until the next play step; the view's second starts over. */
+  stopClipPlayback(): void {
+    dwellReached(this.dwellGate, false, this.state.platform.clock.now());
     const controller = this.controller;
     if (controller === null || !this.ready) return;
     const value = controller.value;
-    if (!this.playRequested && !value.playing && value.volume === 0) return;
-    this.playRequested = false;
+    if (!this.engaged && !value.playing && value.volume === 0) return;
+    this.engaged = false;
     const g = ++this.playGeneration;
     void runAfterFrame(async () => {
       if (g !== this.playGeneration || this.controller !== controller) return;
@@ -358,20 +446,20 @@ export class ClipPreviewCardState {
     });
   }
 
-  /** `reapplyPreviewVolume`: the volume by the rule for a ready card. */
-  reapplyPreviewVolume(): void {
+  /** `applyClipSound`: the volume by the rule for a ready card. */
+  applyClipSound(): void {
     const controller = this.controller;
     if (controller === null || !this.ready) return;
     void runAfterFrame(async () => {
       if (this.controller !== controller) return;
-      const audible =
-        !this.silentForClip() && this.playRequested && this.isCardPlaybackAllowed() && this.isCurrent();
+      const audible = !this.silentForClip() && this.engaged && this.isClipActive() && this.isSlotPlaying();
       await controller.setVolume(audible ? 1 : 0);
     });
   }
 
-  private onMuteChanged(): void {
-    this.reapplyPreviewVolume();
+  private onClipMuteChanged(): void {
+    this.host.rebuild();
+    this.applyClipSound();
   }
 
   /** `toggleGlobalMute`: the card's sound button; a clip moderation silenced has none. */
@@ -380,11 +468,15 @@ export class ClipPreviewCardState {
     this.state.facet(globalVideoMuteFacet).toggleMute();
   }
 
-  /** The player reports an error: the failure handler takes over, as for a failed start. */
+  /** The controller listener: an error goes to `handleClipError`; playing where it may not, it stops. */
   private onControllerChanged(): void {
     const controller = this.controller;
-    if (controller === null || controller.value.errorDescription === null || this.starting) return;
-    this.handlePreviewFailure();
+    if (controller === null || this.starting) return;
+    if (controller.value.errorDescription !== null) {
+      this.handleClipError();
+      return;
+    }
+    if (controller.value.playing && !(this.isSlotPlaying() && this.isClipActive())) this.stopClipPlayback();
   }
 
   // ---- Full screen and back ----
@@ -412,7 +504,7 @@ export class ClipPreviewCardState {
       controller.value.errorDescription === null &&
       isVideoHandleUsable(controller)
     ) {
-      const callbacks = this.jobCallbacks();
+      const callbacks = this.jobCallbacks(controller);
       session = initClipViewSession({
         feedKey: shortFeedKey(clip),
         sourceVideoUrl: sourceVideoUrl(clip),
@@ -420,7 +512,6 @@ export class ClipPreviewCardState {
         started: controller.value.positionMs > 0,
         restoreQueueCallbacks: () => {
           void this.scheduler.prepareVideoPreview(controller, callbacks).catch(() => undefined);
-          if (!callbacks.isRelevant()) this.scheduler.cancelVideoPreview(controller);
         },
         controller,
       });

@@ -19,12 +19,13 @@ export function ScopedVideoView({
   fit?: 'contain' | 'cover';
 }) {
   const host = useRef<HTMLDivElement>(null);
-  const value = useSyncExternalStore(
+  // Only the error text is drawn here: a change of the position redraws nothing.
+  const error = useSyncExternalStore(
     (listener) => {
       controller.addListener(listener);
       return () => controller.removeListener(listener);
     },
-    () => controller.value,
+    () => controller.value.errorDescription,
   );
   // Before the frame is drawn: a video handed over from another view shows there in that same frame.
   useLayoutEffect(() => {
@@ -39,7 +40,6 @@ export function ScopedVideoView({
       if (surface.parentElement === frame) surface.remove();
     };
   }, [controller, fit]);
-  const error = value.errorDescription;
   return (
     <figure className={fill ? 'vx-video vx-video--fill' : 'vx-video'} aria-label={label}>
       <div ref={host} className="vx-video__frame" hidden={error !== null} />

@@ -1,0 +1,158 @@
+/**
+ * The stand-in's internal ads: GET /ads/internal/ in its combined form (`placements` and `limit`:
+ * `settings` and `placements`, with all of them also in `results`) and per placement
+ * (`placement`: `settings` and `results`); POST /ads/internal/{id}/event/ logged with its body.
+ * The home feed's ads are a muted looping video (".mp4?x=1"), a picture whose address merely
+ * looks like one (".mp4x"), deliveries ending 15 s and 25 s after the load, one shown under the
+ * administration's waiver ("admin_no_erid", no ERID) and one whose delivery the server already
+ * consumed (its events are refused with 403 "delivery_token_expired"). Their media are served
+ * under /ads-media/, outside the content media, on the stand-in's own origin.
+ *
+ * Control: GET ads/events lists the logged events; POST ads/config sets `ads` (a list of ad rows
+ * for feed_posts; null for the demo list) and `settings`; POST ads/answer scripts the answers
+ * of the next events of an ad id ({ad_id, answers: [{status?, body?}]}).
+ */
+import { feedVideo, pngPicture } from './media-fixtures';
+import { defineModule, type ApiContext, type ApiResult } from './modules';
+
+type Row = Record<string, unknown>;
+
+export const CONSUMED_DELIVERY_ID = 'dlv-consumed';
+
+interface ScriptedEventAnswer {
+  readonly status?: number;
+  readonly body?: unknown;
+}
+
+interface AdsState {
+  events: Array<{ ad_id: string; body: unknown; status: number }>;
+  ads: Row[] | null;
+  settings: Row | null;
+  answers: Map<string, ScriptedEventAnswer[]>;
+}
+
+const DEFAULT_SETTINGS: Row = {
+  enabled: true,
+  max_ads_per_request: 3,
+  placements: {
+    feed_posts: { enabled: true, interval: 6 },
+    vexa_feed: { enabled: true, interval: 6 },
+    shorts: { enabled: true, interval: 5 },
+  },
+};
+
+const HOUR_S = 3600;
+
+function expiresIn(ctx: ApiContext, seconds: number): string {
+  return new Date((ctx.nowS + seconds) * 1000).toISOString();
+}
+
+/** The home feed's demo ads, in the order they are placed. */
+function demoAds(ctx: ApiContext): Row[] {
+  const media = (name: string): string => `${ctx.origins[0]}/api/ads-media/${name}`;
+  const ad = (id: string, fields: Row): Row => ({
+    id,
+    title: 'Палатки для любой погоды',
+    body: 'Лёгкие и тёплые: скидка 20 % до конца месяца.',
+    cta_url: 'https://shop.example/tents',
+    cta_label: 'В магазин',
+    advertiser_name: 'ООО «Снаряжение»',
+    placement: 'feed_posts',
+    delivery_token: `tok-${id}`,
+    delivery_id: `dlv-${id}`,
+    delivery_expires_at: expiresIn(ctx, HOUR_S),
+    erid: `2VtzqwAd${id}`,
+    share_url: `https://vexa.example/ads/${id}`,
+    ...fields,
+  });
+  return [
+    ad('ad-video', {
+      title: 'Весенний поход с нами',
+      media_url: media('spring-walk.mp4?x=1'),
+    }),
+    ad('ad-picture', { media_url: media('tents.mp4x'), share_url: '' }),
+    ad('ad-15s', { media_url: media('tents-15.png'), delivery_expires_at: expiresIn(ctx, 15) }),
+    ad('ad-25s', { media_url: media('tents-25.png'), delivery_expires_at: expiresIn(ctx, 25) }),
+    ad('ad-waived', { media_url: media('club.png'), erid: '', erid_mode: 'admin_no_erid' }),
+    ad('ad-consumed', { media_url: media('tents-old.png'), delivery_id: CONSUMED_DELIVERY_ID }),
+  ];
+}
+
+function adsOf(ctx: ApiContext, state: AdsState, placement: string): Row[] {
+  if (placement !== 'feed_posts') return [];
+  return state.ads ?? demoAds(ctx);
+}
+
+const signedOut = { status: 401, body: { detail: 'not_authenticated' } };
+
+function list(ctx: ApiContext, state: AdsState): ApiResult {
+  if (ctx.session === null) return signedOut;
+  const query = ctx.url.searchParams;
+  const settings = state.settings ?? DEFAULT_SETTINGS;
+  const single = query.get('placement');
+  if (single !== null) return { status: 200, body: { settings, results: adsOf(ctx, state, single) } };
+  const placements: Row = {};
+  for (const placement of (query.get('placements') ?? '').split(',').filter((p) => p !== '')) {
+    placements[placement] = adsOf(ctx, state, placement);
+  }
+  return {
+    status: 200,
+    body: { settings, placements, results: Object.values(placements).flat() },
+  };
+}
+
+function event(ctx: ApiContext, state: AdsState): ApiResult {
+  if (ctx.session === null) return signedOut;
+  let body: unknown;
+  try {
+    body = JSON.parse(ctx.body || 'null');
+  } catch {
+    return { status: 400, body: { detail: 'invalid_json' } };
+  }
+  const adId = ctx.params.id!;
+  const scripted = state.answers.get(adId)?.shift();
+  const consumed = (body as Row | null)?.delivery_id === CONSUMED_DELIVERY_ID;
+  const status = scripted?.status ?? (consumed ? 403 : 200);
+  const answer =
+    scripted?.body ??
+    (consumed ? { detail: 'delivery_token_expired' } : status < 300 ? { accepted: true } : {});
+  state.events.push({ ad_id: adId, body, status });
+  return { status, body: answer };
+}
+
+function adMedia(ctx: ApiContext): ApiResult {
+  const name = ctx.params.name!;
+  if (name.endsWith('.mp4')) {
+    return { status: 200, body: feedVideo().mp4, headers: { 'content-type': 'video/mp4' } };
+  }
+  // Every other ad medium is a picture, whatever its name says (".mp4x" included).
+  return {
+    status: 200,
+    body: pngPicture(640, 360, [(name.length * 23) % 200, 120, 90]),
+    headers: { 'content-type': 'image/png' },
+  };
+}
+
+export const adsModule = defineModule<AdsState>({
+  name: 'ads',
+  init: () => ({ events: [], ads: null, settings: null, answers: new Map() }),
+  routes: {
+    'GET /ads/internal/': list,
+    'POST /ads/internal/:id/event/': event,
+    'GET /ads-media/:name': adMedia,
+  },
+  control: {
+    'GET ads/events': (_ctx, state) => ({ status: 200, body: { events: state.events } }),
+    'POST ads/config': (ctx, state) => {
+      if ('ads' in ctx.input) state.ads = Array.isArray(ctx.input.ads) ? (ctx.input.ads as Row[]) : null;
+      if ('settings' in ctx.input) state.settings = (ctx.input.settings as Row | null) ?? null;
+      return { status: 200, body: { ok: true } };
+    },
+    'POST ads/answer': (ctx, state) => {
+      const adId = String(ctx.input.ad_id ?? '');
+      const answers = Array.isArray(ctx.input.answers) ? (ctx.input.answers as ScriptedEventAnswer[]) : [];
+      state.answers.set(adId, [...(state.answers.get(adId) ?? []), ...answers]);
+      return { status: 200, body: { ok: true } };
+    },
+  },
+});
