@@ -6,7 +6,6 @@ import { useEffect, useState, type MouseEvent as ReactMouseEvent } from 'react';
 import { AccountImageView } from '../../media/playback/images/AccountImageView';
 import { useAppState } from '../../state/app-state-context';
 import { formatCompactCount, formatRelativeTime } from '../../ui/format/russian-format';
-import { PickedImagePreview } from '../../media/picking/source/PickedImagePreview';
 import { Icon, Icons } from '../views/icons';
 import { UserAvatar } from '../../media/pictures/UserAvatar';
 import { builtInStickerAsset } from '../../chat/stickers/vexa-original';
@@ -149,29 +148,5 @@ export function CommentRow({ comment, writable, onLike, onReply }: CommentRowPro
         </div>
       </div>
     </article>
-  );
-}
-
-export function CommentAttachmentPreview({
-  imagePath,
-  onRemove,
-}: {
-  imagePath: string;
-  onRemove: () => void;
-}) {
-  return (
-    <PickedImagePreview
-      testId="comment-attachment"
-      onRemove={onRemove}
-      picture={
-        imagePath.trim() !== '' ? (
-          <CommentPicture path={imagePath} className="vx-comment-attachment-picture" alt={ATTACHMENT_LABEL} />
-        ) : (
-          <span role="img" aria-label={ATTACHMENT_LABEL} className="vx-comment-attachment-empty">
-            <Icon icon={Icons.photoRounded} size={22} />
-          </span>
-        )
-      }
-    />
   );
 }
