@@ -70,6 +70,31 @@ export const tests: E2eTest[] = sizes.map(([label, viewport]): E2eTest => ({
     );
     await ctx.screenshot(page, `comment-pictures-${label}-sticker-attached`);
     await sendPicture(thread, 'Отправить комментарий');
+    // The picked photo's preview: its remove button overhangs the picture and shows whole.
+    await attachPhoto(page, thread);
+    const picked = thread.getByRole('group', { name: 'Выбранное изображение комментария' });
+    await picked.locator('img').waitFor();
+    const remove = picked.getByRole('button', { name: 'Убрать изображение' });
+    const [frame, button] = [
+      (await picked.getByTestId('comment-attachment').boundingBox())!,
+      (await remove.boundingBox())!,
+    ];
+    assert.deepEqual(
+      [Math.round(frame.width), Math.round(frame.height), Math.round(button.width)],
+      [132, 96, 40],
+    );
+    assert.ok(button.x + button.width > frame.x + frame.width && button.y < frame.y, 'overhangs the corner');
+    await ctx.screenshot(page, `comment-pictures-${label}-picked-photo`);
+    // Nothing clips or covers the round button where it overhangs: above the picture and to its
+    // right it still takes the tap.
+    for (const position of [
+      { x: 20, y: 3 },
+      { x: 37, y: 20 },
+    ]) {
+      await remove.click({ trial: true, position });
+    }
+    await remove.click();
+    await picked.waitFor({ state: 'detached' });
     await attachPhoto(page, thread);
     await sendPicture(thread, 'Отправить комментарий');
     // The built-in sticker shows its packaged picture in the sent comment's row.

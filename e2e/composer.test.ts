@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import type { DevServer } from '../devserver/server';
 import { control } from './account-security.test';
+import { acceptEditors } from './editors';
 import { pngFile } from './png-file';
 import { DESKTOP, PHONE, type E2eTest } from './harness';
 import { signInAs } from './signin.test';
@@ -165,6 +166,8 @@ export const tests: E2eTest[] = [
         pngFile('second.png', [40, 40, 220], { padding: 700 }),
       ]);
       await page.locator('.vx-pushed-page[data-page="Медиа поста"]').waitFor({ state: 'detached' });
+      // Each pick passes through the photo editor; "Готово" at once keeps it as it is.
+      await acceptEditors(page, 2);
       const tiles = composer.locator('.vx-attachment-tile');
       await tiles.nth(1).waitFor();
       await composer.getByText('2 из 10 вложений', { exact: false }).waitFor();
@@ -278,6 +281,7 @@ export const tests: E2eTest[] = [
       const chooser = page.waitForEvent('filechooser');
       await mediaPage.getByRole('button', { name: 'Системная галерея' }).last().click();
       await (await chooser).setFiles([pngFile('walk.png', [30, 160, 90], { width: 24, height: 16 })]);
+      await acceptEditors(page, 1);
       await composer.locator('.vx-attachment-tile').first().waitFor();
       await composer.getByRole('button', { name: 'Опубликовать' }).click();
       await page.getByText('Пост опубликован.').first().waitFor();

@@ -9,6 +9,7 @@ import { openComposer } from './composer.test';
 import { DESKTOP, PHONE, type E2eContext, type E2eTest, type Viewport } from './harness';
 import { fillLibrary } from './library-folder';
 import { signInAs } from './signin.test';
+import { acceptEditors } from './editors';
 
 const COPY_DELAY_MS = 80;
 
@@ -95,6 +96,7 @@ export const tests: E2eTest[] = [
 
       await pickerPage(page).getByRole('button', { name: 'Далее (9)' }).click();
       await pickerPage(page).waitFor({ state: 'detached' });
+      await acceptEditors(page, 9);
       const composer = page.locator('.vx-pushed-page').last();
       await composer.getByText('9 из 10 вложений', { exact: false }).waitFor();
       await composer.locator('.vx-attachment-tile').nth(8).waitFor();
@@ -137,6 +139,7 @@ export const tests: E2eTest[] = [
       await page.evaluate(() => ((globalThis as Record<string, unknown>).__refuseMaterialize = -1));
       await pickerPage(page).getByRole('button', { name: 'Далее (3)' }).click();
       await pickerPage(page).waitFor({ state: 'detached' });
+      await acceptEditors(page, 3);
       await page.locator('.vx-pushed-page').last().getByText('3 из 10 вложений', { exact: false }).waitFor();
     },
   },

@@ -8,6 +8,7 @@
 import assert from 'node:assert/strict';
 import type { Locator, Page, Request } from 'playwright-core';
 import type { DevServer } from '../devserver/server';
+import { acceptEditors } from './editors';
 import { pngFile } from './png-file';
 import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
 import { SAVE_RECOVERY_CODE_TITLE } from './recovery-code';
@@ -256,6 +257,7 @@ export const tests: E2eTest[] = rows.map(({ label, viewport, touch, peer }): E2e
       pngFile('blue.png', [40, 60, 220], { width: 4, height: 3 }),
     ]);
     await page.locator('.vx-pushed-page[data-page="Медиа поста"]').waitFor({ state: 'detached' });
+    await acceptEditors(page, 3);
     await composer.locator('.vx-attachment-tile').nth(2).waitFor();
     await press(anna, composer.getByRole('button', { name: 'Добавить опрос' }));
     const pollQuestion = composer.getByRole('textbox', { name: 'Задайте вопрос' });

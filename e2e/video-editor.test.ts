@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
 import { openComposer } from './composer.test';
+import { acceptEditors } from './editors';
 import { DESKTOP, PHONE, type E2eContext, type E2eTest, type Viewport } from './harness';
 import { callEntry, openEntryPage } from './page-bundle';
 import { exportSpec, NOIR } from './pages/video-edit-specs';
@@ -50,6 +51,8 @@ async function editorFromComposer(
   await picker.getByRole('button', { name: 'Системная галерея' }).last().click();
   await (await chooser).setFiles(fileURLToPath(new URL('clip-10-s.mp4', FIXTURES)));
   await picker.waitFor({ state: 'detached' });
+  // The new pick passes through the video editor first; "Готово" at once keeps the clip.
+  await acceptEditors(page, 1);
   await composer.getByText('1 из 10 вложений', { exact: false }).waitFor();
   const sourceSeconds = await firstTileSeconds(composer);
   await composer.getByRole('button', { name: 'Вложение 1' }).click();

@@ -77,6 +77,15 @@ function main(): void {
       ),
     ),
   );
+  // The file picker answers in the page; its code comes with the first pick.
+  platform.channels.setNativeHandler(
+    'tenvora/file_picker',
+    nativeHandlerOnDemand(() =>
+      import('../media/picking/files/file-picker-channel.browser').then((m) =>
+        m.webFilePickerHandler(platform.files, platform.clock),
+      ),
+    ),
+  );
   void startApp({
     platform,
     errorEvents: window,

@@ -10,6 +10,7 @@ function chooseFiles(options: MediaPickOptions): Promise<PickedMedia[]> {
     input.type = 'file';
     input.accept = options.accept;
     input.multiple = options.multiple;
+    if (options.capture) input.capture = options.capture;
     let settled = false;
     const finish = (picked: PickedMedia[]): void => {
       if (settled) return;

@@ -9,6 +9,8 @@ export interface MediaPickOptions {
   /** The chooser's accepted types, as a file input's `accept` says them ("image/*,video/*"). */
   readonly accept: string;
   readonly multiple: boolean;
+  /** Take it with the device's camera (a file input's `capture`) instead of choosing one. */
+  readonly capture?: 'environment' | 'user';
 }
 
 export interface MediaPicker {

@@ -21,7 +21,7 @@ import { BareIconButton } from '../views/ActionButtons';
 import { Icon, Icons } from '../views/icons';
 import { MentionHighlightField } from '../views/MentionHighlightField';
 import { UserAvatar } from '../../media/pictures/UserAvatar';
-import { CommentAttachmentPreview } from './CommentViews';
+import { CommentAttachmentPreview } from './CommentAttachmentPreview';
 
 export const REPLY_BANNER_PREFIX = 'Ответ @';
 export const CANCEL_REPLY_LABEL = 'Отменить ответ';

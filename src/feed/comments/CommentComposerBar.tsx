@@ -12,7 +12,7 @@ import { BareIconButton } from '../views/ActionButtons';
 import { Icon, Icons } from '../views/icons';
 import { MentionHighlightField } from '../views/MentionHighlightField';
 import { UserAvatar } from '../../media/pictures/UserAvatar';
-import { CommentAttachmentPreview } from './CommentViews';
+import { CommentAttachmentPreview } from './CommentAttachmentPreview';
 import './comments.css';
 
 export const COMMENTS_DISABLED_TEXT = 'Комментарии отключены';

@@ -6,7 +6,6 @@ import { useEffect, useState, type MouseEvent as ReactMouseEvent } from 'react';
 import { AccountImageView } from '../../media/playback/images/AccountImageView';
 import { useAppState } from '../../state/app-state-context';
 import { formatCompactCount, formatRelativeTime } from '../../ui/format/russian-format';
-import { BareIconButton } from '../views/ActionButtons';
 import { Icon, Icons } from '../views/icons';
 import { UserAvatar } from '../../media/pictures/UserAvatar';
 import { builtInStickerAsset } from '../../chat/stickers/vexa-original';
@@ -18,7 +17,6 @@ import './comments.css';
 
 export const REPLY_LABEL = 'Ответить';
 export const LIKE_COMMENT_LABEL = 'Нравится';
-export const REMOVE_ATTACHMENT_LABEL = 'Убрать вложение';
 export const ATTACHMENT_LABEL = 'Вложение к комментарию';
 export const SENDING_LABEL = 'Отправляется…';
 
@@ -150,32 +148,5 @@ export function CommentRow({ comment, writable, onLike, onReply }: CommentRowPro
         </div>
       </div>
     </article>
-  );
-}
-
-export function CommentAttachmentPreview({
-  imagePath,
-  onRemove,
-}: {
-  imagePath: string;
-  onRemove: () => void;
-}) {
-  return (
-    <div className="vx-comment-attachment" data-testid="comment-attachment">
-      {imagePath.trim() !== '' ? (
-        <CommentPicture path={imagePath} className="vx-comment-attachment-picture" alt={ATTACHMENT_LABEL} />
-      ) : (
-        <span role="img" aria-label={ATTACHMENT_LABEL} className="vx-comment-attachment-empty">
-          <Icon icon={Icons.photoRounded} size={22} />
-        </span>
-      )}
-      <BareIconButton
-        icon={Icons.closeRounded}
-        size={16}
-        label={REMOVE_ATTACHMENT_LABEL}
-        className="vx-comment-attachment-remove"
-        onPress={onRemove}
-      />
-    </div>
   );
 }

@@ -194,3 +194,20 @@ export function fitFrameBox(
   }
   return { width: w, height: h };
 }
+
+/**
+ * One step of a pinch and pan in a preview of `box`: the zoom multiplied by how much the fingers'
+ * spread grew since the last step (`scale` against `lastScale`), clamped to 1..8, and the focal
+ * point's move since the last step added to the pan in pan units.
+ */
+export function pinchedGeometry(
+  geometry: MediaGeometry,
+  step: { readonly scale: number; readonly lastScale: number; readonly dx: number; readonly dy: number },
+  box: { readonly width: number; readonly height: number },
+): MediaGeometry {
+  return copyGeometry(geometry, {
+    zoom: clamp((geometry.zoom * step.scale) / step.lastScale, MIN_ZOOM, MAX_ZOOM),
+    offsetX: geometry.offsetX + step.dx / (box.width * PAN_UNIT),
+    offsetY: geometry.offsetY + step.dy / (box.height * PAN_UNIT),
+  });
+}

@@ -360,6 +360,16 @@ export function feColorMatrixValues(matrix: ColorMatrix): string {
   return matrix.map((x, i) => (i % 5 === 4 ? x / 255 : x)).join(' ');
 }
 
+/** What "Автоулучшение" sets in both editors, replacing the member's own values. */
+export const AUTO_ENHANCE: MediaAdjustments = Object.freeze({
+  brilliance: 0.22,
+  highlights: -0.08,
+  shadows: 0.12,
+  contrast: 0.08,
+  vibrance: 0.14,
+  definition: 0.12,
+});
+
 /** The vignette: a radial gradient over the frame, from clear at 0.46 to black at 1. */
 export const VIGNETTE_RADIUS = 0.78;
 export const VIGNETTE_CLEAR_STOP = 0.46;

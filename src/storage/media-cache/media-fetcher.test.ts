@@ -140,6 +140,15 @@ describe('fetchIntoMediaCache', () => {
   it('a screen overtakes queued prefetches for the limiter', async () => {
     const answered: string[] = [];
     const pending: Array<() => void> = [];
+    /** Counts the requests that reached the limiter, so the test knows who waits there. */
+    class CountingLimiter extends ConcurrencyLimiter {
+      asked = 0;
+      override acquirePermit(stillWanted?: () => boolean): Promise<void> {
+        this.asked++;
+        return super.acquirePermit(stillWanted);
+      }
+    }
+    const limiter = new CountingLimiter(1);
     const { fetcher } = setup(
       (url) =>
         new Promise<FakeAnswer>((resolve) =>
@@ -148,13 +157,20 @@ describe('fetchIntoMediaCache', () => {
             resolve({ body: bytes(3) });
           }),
         ) as unknown as FakeAnswer,
-      { limiter: new ConcurrencyLimiter(1) },
+      { limiter },
     );
+    const until = async (done: () => boolean) => {
+      while (!done()) await new Promise((r) => setTimeout(r, 1));
+    };
+    // The first download holds the one permit; the prefetch and the screen's request queue behind it.
     const first = fetcher.fetchIntoMediaCache(`${CDN}/first.jpg`);
+    await until(() => pending.length === 1);
     const prefetch = fetcher.fetchIntoMediaCache(`${CDN}/prefetch.jpg`, { prefetch: true });
+    await until(() => limiter.asked === 2);
     const screen = fetcher.fetchIntoMediaCache(`${CDN}/screen.jpg`);
+    await until(() => limiter.asked === 3);
     for (let i = 0; i < 3; i++) {
-      while (pending.length === 0) await new Promise((r) => setTimeout(r, 1));
+      await until(() => pending.length > 0);
       pending.shift()!();
     }
     await Promise.all([first, prefetch, screen]);
@@ -203,7 +219,10 @@ describe('fetchIntoMediaCache', () => {
     const stored = (await indexOf(url)).accessed_at;
     await clock.advance(60_000);
     await fetcher.fetchIntoMediaCache(url);
-    await new Promise((r) => setTimeout(r, 20));
+    // The rewrite runs behind the answer: wait until it has landed.
+    while ((await indexOf(url).catch(() => ({ accessed_at: stored }))).accessed_at === stored) {
+      await new Promise((r) => setTimeout(r, 2));
+    }
     const touched = (await indexOf(url)).accessed_at;
     await clock.advance(120_000);
     await fetcher.fetchIntoMediaCache(url);

@@ -7,6 +7,7 @@
 import type { AppState } from '../../../state/app-state';
 import { captureAuthContext, isAuthContextCurrent } from '../../../core/api/auth-context';
 import { isOwnContentMediaUrl, isTrustedMediaHost, resolveMediaUrl } from '../../../core/media/media-urls';
+import { mediaContextOf } from '../../../media/playback/images/image-rendition';
 import { withTimeLimit, type Clock } from '../../../platform/clock';
 import { baseName, joinPath, type FileWriter, type FilesFacility } from '../../../platform/files';
 import type { HttpFacility } from '../../../platform/http';
@@ -102,12 +103,14 @@ export async function importExistingMediaForEditing(
   media: MediaRef,
 ): Promise<LocalMedia> {
   const video = isVideoMedia(media);
-  const address = resolveMediaUrl(video ? media.videoUrl : media.imageUrl);
   const state = context.state;
   if (state === null) throw new MediaImportError('missing_account');
+  // The addresses are read against the API the account talks to, as its own media are.
+  const { hosts, apiBaseUrl } = mediaContextOf(state);
+  const address = resolveMediaUrl(video ? media.videoUrl : media.imageUrl, hosts);
   const auth = captureAuthContext(state);
-  const own = isOwnContentMediaUrl(address);
-  if (!own && !isTrustedMediaHost(address)) throw new MediaImportError('untrusted_media');
+  const own = isOwnContentMediaUrl(address, apiBaseUrl, hosts);
+  if (!own && !isTrustedMediaHost(address, hosts)) throw new MediaImportError('untrusted_media');
 
   const { files, clock } = context;
   const folder = joinPath(

@@ -8,7 +8,7 @@
 import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { useAppState } from '../../../state/app-state-context';
 import { isAuthContextCurrent } from '../../../core/api/auth-context';
-import type { FilesFacility } from '../../../platform/files';
+import { baseName, type FilesFacility } from '../../../platform/files';
 import {
   attachmentLimitsLine,
   isPickedVideo,
@@ -22,6 +22,7 @@ import {
 import { newAttachmentEntry, type AttachmentEntry } from '../drafts/attachment-entry';
 import {
   localPathForPickedMedia,
+  purgeComposerMediaFiles,
   purgeTempMediaFiles,
   type DevicePickedMedia,
 } from '../picking/local-media-path';
@@ -29,6 +30,7 @@ import { openMediaPickerPage } from '../../../media/picking/device-picker/open-m
 import {
   closeAttachmentImports,
   editAttachment,
+  openAttachmentEditor,
   type AttachmentEditors,
   type ImportContext,
 } from '../attachments/attachment-editing';
@@ -95,8 +97,10 @@ function attachmentEditors(state: ReturnType<typeof useAppState>): AttachmentEdi
       const { openVideoEditor } = await import('../../../media/capture/video-editor/open-video-editor');
       return openVideoEditor(state, source, limits);
     },
-    // The photo editor is still to come: a photo tile opens nothing yet.
-    photo: async () => null,
+    photo: async (source) => {
+      const { openMediaEditorFor } = await import('../../../media/capture/image-editor/open-image-editor');
+      return openMediaEditorFor(state, source, POST_MEDIA_TITLE, { aspectFromImage: true });
+    },
   };
 }
 
@@ -157,34 +161,53 @@ export const PostAttachmentsEditor = forwardRef<
 
   const room = () => MAX_POST_ATTACHMENTS - listRef.current.length;
 
-  /** Takes picked items in order while there is room; the ones not taken are deleted. */
+  /**
+   * Takes picked items in order while there is room, each through its editor; an editor left
+   * without a result ends the adding. Picks and edits that are not taken are deleted.
+   */
   const accept = async (picks: readonly DevicePickedMedia[]): Promise<void> => {
     const context = state.authContext();
+    const files = state.platform.files;
     const taken = new Set<string>();
+    const wanted = () => mounted.current && isAuthContextCurrent(state, context);
     try {
       for (const pick of picks.slice(0, Math.max(0, room()))) {
-        if (!mounted.current || !isAuthContextCurrent(state, context)) return;
+        if (!wanted()) return;
         const isVideo = isPickedVideo(pick.mimeType, pick.name || (pick.path ?? ''));
         const path = await localPathForPickedMedia(state.platform, pick, isVideo ? '.mp4' : '.jpg');
         if (pick.path !== undefined) {
           taken.add(pick.path);
           // A pick copied under a usable name is not needed any more.
-          if (path !== pick.path) await purgeTempMediaFiles(state.platform.files, [pick.path]);
+          if (path !== pick.path) await purgeTempMediaFiles(files, [pick.path]);
         }
-        const size = pick.size ?? (await state.platform.files.stat(path))?.size ?? 0;
-        if (!mounted.current || !isAuthContextCurrent(state, context)) {
-          if (path !== pick.path) await purgeTempMediaFiles(state.platform.files, [path]);
+        const edited = wanted()
+          ? await openAttachmentEditor(
+              attachmentEditors(state),
+              { path, mimeType: pick.mimeType || undefined },
+              isVideo,
+            )
+          : null;
+        if (edited === null || !wanted()) {
+          await purgeComposerMediaFiles(files, edited === null ? [path] : [path, edited.path]);
           return;
         }
+        const changed = edited.path !== path;
+        if (changed) await purgeComposerMediaFiles(files, [path]);
+        const size = (!changed ? pick.size : null) ?? (await files.stat(edited.path))?.size ?? 0;
         const entry = newAttachmentEntry({
-          local: { path, mimeType: pick.mimeType || null, size, name: pick.name },
+          local: {
+            path: edited.path,
+            mimeType: edited.mimeType ?? (pick.mimeType || null),
+            size,
+            name: changed ? baseName(edited.path) : pick.name,
+          },
           isVideo,
         });
         const next = [...listRef.current, entry];
         try {
           await validateAttachments(next, async () => size);
         } catch (failure) {
-          await purgeTempMediaFiles(state.platform.files, [path]);
+          await purgeComposerMediaFiles(files, [edited.path]);
           throw failure;
         }
         onChanged(next);
@@ -195,7 +218,7 @@ export const PostAttachmentsEditor = forwardRef<
       const left = picks.flatMap((pick) =>
         pick.path !== undefined && !taken.has(pick.path) ? [pick.path] : [],
       );
-      await purgeTempMediaFiles(state.platform.files, left);
+      await purgeTempMediaFiles(files, left);
     }
   };
 

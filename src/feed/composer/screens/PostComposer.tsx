@@ -24,7 +24,7 @@ import { DraftAutosave, type AutosaveComposer } from '../drafts/draft-autosave';
 import { PostDraftStore } from '../drafts/post-draft-store';
 import { draftRowTitle } from '../drafts/draft-rows';
 import { RECURRENCE_CHOICES, recurrenceLabel } from '../form/form-summaries';
-import { purgeTempMediaFiles } from '../picking/local-media-path';
+import { purgeComposerMediaFiles } from '../picking/local-media-path';
 import { EditorExitGuard, type ExitGuardHolder } from './EditorExitGuard';
 import { PollEditorSheet } from './PollEditorSheet';
 import { PostAttachmentsEditor, type AttachmentsEditorHandle } from './PostAttachmentsEditor';
@@ -179,7 +179,7 @@ function useComposer(
       const copies = composer.attachments.flatMap((a) => (a.local ? [a.local.path] : []));
       composer.disposeComposerState();
       autosave?.dispose();
-      void purgeTempMediaFiles(state.platform.files, copies);
+      void purgeComposerMediaFiles(state.platform.files, copies);
       void store.closeDraftStore().catch(() => undefined);
     };
     return { composer, autosave, actions, dispose };
@@ -236,7 +236,7 @@ export function PostComposer(props: PostComposerProps) {
     c.attachments = list;
     changed();
     bump();
-    void purgeTempMediaFiles(state.platform.files, gone);
+    void purgeComposerMediaFiles(state.platform.files, gone);
   };
   const busy = actions.busy;
   const vexa = c.composerVexa;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { applyColorMatrix, planExport } from './export-plan';
+import { planExport } from './export-plan';
 import type { VideoExportSpec } from './video-editor-request';
 
 const picture = (changes: Partial<VideoExportSpec>): VideoExportSpec => ({
@@ -82,18 +82,4 @@ describe('planExport', () => {
     // 95°: the first column points down and slightly left.
     expect(Math.atan2(t.b, t.a) * (180 / Math.PI)).toBeCloseTo(95, 6);
   });
-});
-
-it('applies a colour matrix to RGBA pixels and leaves alpha alone', () => {
-  const pixels = new Uint8ClampedArray([200, 100, 50, 128]);
-  // Grey by the luma weights, then 10 added.
-  applyColorMatrix(
-    pixels,
-    [
-      0.2126, 0.7152, 0.0722, 0, 10, 0.2126, 0.7152, 0.0722, 0, 10, 0.2126, 0.7152, 0.0722, 0, 10, 0, 0, 0, 1,
-      0,
-    ],
-  );
-  const grey = Math.round(0.2126 * 200 + 0.7152 * 100 + 0.0722 * 50 + 10);
-  expect([...pixels]).toEqual([grey, grey, grey, 128]);
 });

@@ -159,22 +159,6 @@ export function planExport(spec: VideoExportSpec, sourceWidth: number, sourceHei
   };
 }
 
-/** Applies a 4 × 5 colour matrix (offsets on 0..255) to RGBA pixels in place. */
-export function applyColorMatrix(pixels: Uint8ClampedArray, m: ColorMatrix): void {
-  // The alpha row and column are the identity's: alpha passes through untouched.
-  const [r0, r1, r2, r4, g0, g1, g2, g4, b0, b1, b2, b4] = [0, 1, 2, 4, 5, 6, 7, 9, 10, 11, 12, 14].map(
-    (i) => m[i] ?? 0,
-  ) as [number, number, number, number, number, number, number, number, number, number, number, number];
-  for (let i = 0; i < pixels.length; i += 4) {
-    const r = pixels[i]!;
-    const g = pixels[i + 1]!;
-    const b = pixels[i + 2]!;
-    pixels[i] = r0 * r + r1 * g + r2 * b + r4;
-    pixels[i + 1] = g0 * r + g1 * g + g2 * b + g4;
-    pixels[i + 2] = b0 * r + b1 * g + b2 * b + b4;
-  }
-}
-
 /** The output time, in seconds from the output's start, of a source time. */
 export function outputTime(sourceSeconds: number, plan: Pick<ExportPlan, 'startS' | 'speed'>): number {
   return (sourceSeconds - plan.startS) / plan.speed;

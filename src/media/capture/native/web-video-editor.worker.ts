@@ -23,7 +23,8 @@ import {
   type StreamTargetChunk,
 } from 'mediabunny';
 import type { VideoExportSpec } from './video-editor-request';
-import { applyColorMatrix, planExport, type ExportPlan } from './export-plan';
+import { planExport, type ExportPlan } from './export-plan';
+import { applyColorMatrix } from '../pixel-ops';
 import { VIGNETTE_CLEAR_STOP, VIGNETTE_RADIUS } from '../edit-model';
 
 export type WebVideoEditorRequest =

@@ -5,6 +5,7 @@
  * controller; every control calls it.
  */
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Chip, EditorCloseDialogBody, EditorSlider, EditorTopBar } from '../editor-controls';
 import { useAppState } from '../../../state/app-state-context';
 import { useWindowWidth } from '../../../state/layout/use-layout-metrics';
 import { showAppDialog } from '../../../ui/sheets/dialogs';
@@ -42,7 +43,6 @@ import {
   LandscapeIcon,
   PauseIcon,
   PlayIcon,
-  RedoIcon,
   ResetIcon,
   RotateLeftIcon,
   RotateRightIcon,
@@ -50,7 +50,6 @@ import {
   SoundOnIcon,
   StraightenIcon,
   TuneIcon,
-  UndoIcon,
   VerticalIcon,
   VolumeIcon,
 } from '../editor-icons';
@@ -77,79 +76,6 @@ const TOOL_ICONS: Readonly<Record<MediaGeometryTool, () => ReactNode>> = {
   vertical: VerticalIcon,
   horizontal: HorizontalIcon,
 };
-
-/**
- * A continuous slider: `onMove` while it moves (no history entry), `onCommit` once it is let go
- * (a mouse or finger release, or each key step).
- */
-function EditorSlider({
-  label,
-  min,
-  max,
-  value,
-  onMove,
-  onCommit,
-  dataKey,
-}: {
-  label: string;
-  min: number;
-  max: number;
-  value: number;
-  onMove: (value: number) => void;
-  onCommit: () => void;
-  dataKey?: string;
-}) {
-  const input = useRef<HTMLInputElement>(null);
-  const commit = useRef(onCommit);
-  commit.current = onCommit;
-  useEffect(() => {
-    const element = input.current;
-    if (!element) return;
-    const changed = () => commit.current();
-    element.addEventListener('change', changed);
-    return () => element.removeEventListener('change', changed);
-  }, []);
-  return (
-    <input
-      ref={input}
-      className="vx-ve-slider"
-      type="range"
-      min={min}
-      max={max}
-      step="any"
-      value={value}
-      aria-label={label}
-      data-key={dataKey}
-      onInput={(e) => onMove(Number(e.currentTarget.value))}
-      onChange={() => undefined}
-    />
-  );
-}
-
-function Chip({
-  selected,
-  onClick,
-  children,
-  disabled,
-}: {
-  selected: boolean;
-  onClick: () => void;
-  children: ReactNode;
-  disabled?: boolean;
-}) {
-  return (
-    <button
-      type="button"
-      className="vx-ve-chip"
-      aria-pressed={selected}
-      data-selected={selected || undefined}
-      disabled={disabled}
-      onClick={onClick}
-    >
-      {children}
-    </button>
-  );
-}
 
 function VideoSectionView({ editor }: { editor: VideoEditorController }) {
   const files = useAppState().platform.files;
@@ -412,23 +338,6 @@ function CropSectionView({ editor }: { editor: VideoEditorController }) {
   );
 }
 
-function CloseDialogBody({ close }: { close: (discard: boolean) => void }) {
-  return (
-    <div className="vx-dialog-body">
-      <h2 className="vx-dialog-title">{CLOSE_DIALOG.title}</h2>
-      <p className="vx-dialog-text">{CLOSE_DIALOG.text}</p>
-      <div className="vx-dialog-actions">
-        <button type="button" className="vx-button vx-button-text" onClick={() => close(false)}>
-          {CLOSE_DIALOG.keep}
-        </button>
-        <button type="button" className="vx-button vx-button-filled" onClick={() => close(true)}>
-          {CLOSE_DIALOG.discard}
-        </button>
-      </div>
-    </div>
-  );
-}
-
 /** Connects the controller's close question to this screen's dialog host. */
 export function useCloseDialog(
   editor: VideoEditorController,
@@ -438,7 +347,7 @@ export function useCloseDialog(
   useLayoutEffect(() => {
     setAsk(async () => {
       const answer = await showAppDialog<boolean>(overlay, CLOSE_DIALOG.title, (close) => (
-        <CloseDialogBody close={close} />
+        <EditorCloseDialogBody texts={CLOSE_DIALOG} close={close} />
       ));
       return answer === true;
     });
@@ -492,45 +401,19 @@ export function VideoEditorScreen({
   })();
   return (
     <div ref={root} className="vx-ve" data-exporting={exporting || undefined}>
-      <header className="vx-ve-top-bar" style={{ height: TOP_BAR_HEIGHT }}>
-        <button
-          type="button"
-          className="vx-ve-text-button"
-          disabled={exporting}
-          onClick={() => void editor.requestClose()}
-        >
-          Отмена
-        </button>
-        <h1 className="vx-ve-title">{editorTitle(width)}</h1>
-        <button
-          type="button"
-          className="vx-ve-icon-button"
-          aria-label="Отменить"
-          title="Отменить"
-          disabled={!editor.canUndo}
-          onClick={() => editor.undo()}
-        >
-          <UndoIcon />
-        </button>
-        <button
-          type="button"
-          className="vx-ve-icon-button"
-          aria-label="Повторить"
-          title="Повторить"
-          disabled={!editor.canRedo}
-          onClick={() => editor.redo()}
-        >
-          <RedoIcon />
-        </button>
-        <button
-          type="button"
-          className="vx-ve-text-button vx-ve-accent"
-          disabled={!editor.ready || exporting}
-          onClick={() => void editor.exportVideo()}
-        >
-          {exporting ? 'Экспорт' : 'Готово'}
-        </button>
-      </header>
+      <EditorTopBar
+        title={editorTitle(width)}
+        height={TOP_BAR_HEIGHT}
+        busy={exporting}
+        doneLabel={exporting ? 'Экспорт' : 'Готово'}
+        doneDisabled={!editor.ready}
+        canUndo={editor.canUndo}
+        canRedo={editor.canRedo}
+        onCancel={() => void editor.requestClose()}
+        onUndo={() => editor.undo()}
+        onRedo={() => editor.redo()}
+        onDone={() => void editor.exportVideo()}
+      />
       <div className="vx-ve-work" inert={exporting || !editor.ready}>
         <VideoPreviewBox editor={editor} />
         <div className="vx-ve-panel" style={{ height: panelHeight }}>

@@ -4,90 +4,26 @@
  * vignette, with the play disc, the "ОРИГИНАЛ" badge while held, and in the crop section the
  * pinch and pan of the picture and the free crop's handles.
  */
-import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
-import { CropGridPainter } from '../../../ui/painters/shared-painters';
-import { PainterCanvas } from '../../../ui/painters/PainterCanvas';
+import { useEffect, useRef, type PointerEvent } from 'react';
 import {
   colorMatrixFor,
   defaultGeometry,
   effectiveAdjustments,
-  feColorMatrixValues,
   FREE_ASPECT_LABEL,
-  IDENTITY_COLOR_MATRIX,
   NO_ADJUSTMENTS,
-  VIGNETTE_CLEAR_STOP,
-  VIGNETTE_RADIUS,
   vignetteOpacity,
 } from '../edit-model';
 import { cssMatrix, fitFrameBox, frameTransform } from '../edit-geometry';
 import { BigPlayIcon } from '../editor-icons';
-import type { CropHandle, VideoEditorController } from './video-editor-controller';
+import { CropHandles, useAreaSize, useColorMatrixFilter, VignetteLayer } from '../preview-parts';
+import type { VideoEditorController } from './video-editor-controller';
 
 /** A finger held this long shows the unedited picture. */
 const HOLD_MS = 350;
 const MOVE_SLOP = 6;
-const HANDLE_AREA = 44;
-const EDGE_LONG = 64;
-const HANDLE_MARGIN = 12;
-
-let filterIds = 0;
-
-function useBoxSize() {
-  const ref = useRef<HTMLDivElement>(null);
-  const [size, setSize] = useState({ width: 0, height: 0 });
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    const measure = () => setSize({ width: element.clientWidth, height: element.clientHeight });
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, size] as const;
-}
-
-/** The 44-unit touch areas of the free crop, clamped inside the box. */
-function handleBoxes(
-  rect: { left: number; top: number; right: number; bottom: number },
-  w: number,
-  h: number,
-) {
-  const place = (cx: number, cy: number, aw: number, ah: number) => ({
-    left: Math.min(Math.max(cx - aw / 2, HANDLE_MARGIN), Math.max(HANDLE_MARGIN, w - aw - HANDLE_MARGIN)),
-    top: Math.min(Math.max(cy - ah / 2, HANDLE_MARGIN), Math.max(HANDLE_MARGIN, h - ah - HANDLE_MARGIN)),
-    width: aw,
-    height: ah,
-  });
-  const midX = (rect.left + rect.right) / 2;
-  const midY = (rect.top + rect.bottom) / 2;
-  return [
-    ['topLeft', place(rect.left, rect.top, HANDLE_AREA, HANDLE_AREA), 'corner'],
-    ['topRight', place(rect.right, rect.top, HANDLE_AREA, HANDLE_AREA), 'corner'],
-    ['bottomRight', place(rect.right, rect.bottom, HANDLE_AREA, HANDLE_AREA), 'corner'],
-    ['bottomLeft', place(rect.left, rect.bottom, HANDLE_AREA, HANDLE_AREA), 'corner'],
-    ['left', place(rect.left, midY, HANDLE_AREA, EDGE_LONG), 'vertical'],
-    ['right', place(rect.right, midY, HANDLE_AREA, EDGE_LONG), 'vertical'],
-    ['top', place(midX, rect.top, EDGE_LONG, HANDLE_AREA), 'horizontal'],
-    ['bottom', place(midX, rect.bottom, EDGE_LONG, HANDLE_AREA), 'horizontal'],
-  ] as const;
-}
-
-const HANDLE_LABELS: Readonly<Record<CropHandle, string>> = {
-  topLeft: 'Левый верхний угол кадра',
-  topRight: 'Правый верхний угол кадра',
-  bottomRight: 'Правый нижний угол кадра',
-  bottomLeft: 'Левый нижний угол кадра',
-  left: 'Левый край кадра',
-  right: 'Правый край кадра',
-  top: 'Верхний край кадра',
-  bottom: 'Нижний край кадра',
-};
-
 export function VideoPreviewBox({ editor }: { editor: VideoEditorController }) {
-  const [area, available] = useBoxSize();
+  const [area, available] = useAreaSize();
   const host = useRef<HTMLDivElement>(null);
-  const [filterId] = useState(() => `vx-ve-matrix-${++filterIds}`);
   const player = editor.player;
 
   useEffect(() => {
@@ -101,8 +37,7 @@ export function VideoPreviewBox({ editor }: { editor: VideoEditorController }) {
   const original = editor.showingOriginal;
   const geometry = original ? defaultGeometry(editor.edit.geometry.aspectRatio) : editor.edit.geometry;
   const adjustments = original ? NO_ADJUSTMENTS : effectiveAdjustments(editor.edit);
-  const matrix = colorMatrixFor(adjustments);
-  const hasMatrix = matrix.some((x, i) => x !== IDENTITY_COLOR_MATRIX[i]);
+  const { defs, filter } = useColorMatrixFilter(colorMatrixFor(adjustments));
   const box = fitFrameBox(geometry.aspectRatio, available.width, available.height);
   const odd = geometry.rotationQuarterTurns % 2 !== 0;
   const vignette = original ? null : vignetteOpacity(adjustments);
@@ -181,26 +116,6 @@ export function VideoPreviewBox({ editor }: { editor: VideoEditorController }) {
     right: crop.right * box.width,
     bottom: crop.bottom * box.height,
   };
-  const handleDrag = useRef<{ id: number; x: number; y: number } | null>(null);
-  const dragHandle = (handle: CropHandle) => ({
-    onPointerDown: (event: PointerEvent<HTMLSpanElement>) => {
-      event.stopPropagation();
-      event.currentTarget.setPointerCapture(event.pointerId);
-      handleDrag.current = { id: event.pointerId, x: event.clientX, y: event.clientY };
-    },
-    onPointerMove: (event: PointerEvent<HTMLSpanElement>) => {
-      const last = handleDrag.current;
-      if (last === null || last.id !== event.pointerId) return;
-      handleDrag.current = { id: event.pointerId, x: event.clientX, y: event.clientY };
-      editor.dragCropHandle(handle, event.clientX - last.x, event.clientY - last.y, box);
-    },
-    onPointerUp: (event: PointerEvent<HTMLSpanElement>) => {
-      if (handleDrag.current?.id !== event.pointerId) return;
-      handleDrag.current = null;
-      editor.commitGesture();
-    },
-  });
-
   if (!editor.ready || player === null) {
     return (
       <div ref={area} className="vx-ve-preview-area">
@@ -217,14 +132,9 @@ export function VideoPreviewBox({ editor }: { editor: VideoEditorController }) {
   const transform = frameTransform(geometry, box.width, box.height);
   const contentWidth = odd ? box.height : box.width;
   const contentHeight = odd ? box.width : box.height;
-  const radius = VIGNETTE_RADIUS * Math.min(box.width, box.height);
   return (
     <div ref={area} className="vx-ve-preview-area">
-      <svg className="vx-ve-defs" aria-hidden="true" focusable="false">
-        <filter id={filterId} colorInterpolationFilters="sRGB">
-          <feColorMatrix type="matrix" values={feColorMatrixValues(matrix)} />
-        </filter>
-      </svg>
+      {defs}
       <div
         className="vx-ve-preview"
         data-key="video-editor-preview"
@@ -246,39 +156,22 @@ export function VideoPreviewBox({ editor }: { editor: VideoEditorController }) {
             left: (box.width - contentWidth) / 2,
             top: (box.height - contentHeight) / 2,
             transform: cssMatrix(transform),
-            filter: hasMatrix ? `url(#${filterId})` : undefined,
+            filter,
           }}
         />
-        {vignette !== null ? (
-          <span
-            className="vx-ve-vignette"
-            style={{
-              background: `radial-gradient(circle ${radius}px at 50% 50%, rgba(0, 0, 0, 0) ${VIGNETTE_CLEAR_STOP * radius}px, rgba(0, 0, 0, ${vignette}) ${radius}px)`,
-            }}
-          />
-        ) : null}
+        <VignetteLayer opacity={vignette} box={box} />
         <span className="vx-ve-play" data-hidden={playing || undefined} aria-hidden="true">
           <BigPlayIcon />
         </span>
         {original ? <span className="vx-ve-badge">ОРИГИНАЛ</span> : null}
         {freeCrop ? (
-          <>
-            <PainterCanvas painter={new CropGridPainter(rect)} className="vx-ve-crop-frame" />
-            {handleBoxes(rect, box.width, box.height).map(([handle, place, shape]) => (
-              <span
-                key={handle}
-                className="vx-ve-crop-handle"
-                data-crop-handle={handle}
-                data-shape={shape}
-                role="button"
-                aria-label={HANDLE_LABELS[handle]}
-                style={place}
-                {...dragHandle(handle)}
-              >
-                <span />
-              </span>
-            ))}
-          </>
+          <CropHandles
+            rect={rect}
+            box={box}
+            withEdges
+            onDrag={(handle, dx, dy) => editor.dragCropHandle(handle, dx, dy, box)}
+            onEnd={() => editor.commitGesture()}
+          />
         ) : null}
       </div>
     </div>

@@ -12,7 +12,6 @@ import {
   isEmptyAdjustments,
   isIdentityGeometry,
   VIDEO_EDITOR_DEFAULT_ASPECT,
-  type MediaAdjustments,
   type MediaEditState,
   type NormalizedCropRect,
 } from '../edit-model';
@@ -40,14 +39,7 @@ export const WHOLE_VIDEO_TOLERANCE_MS = 80;
 /** The narrowest screen that shows the long title. */
 export const LONG_TITLE_MIN_WIDTH = 430;
 
-export const AUTO_ENHANCE: MediaAdjustments = Object.freeze({
-  brilliance: 0.22,
-  highlights: -0.08,
-  shadows: 0.12,
-  contrast: 0.08,
-  vibrance: 0.14,
-  definition: 0.12,
-});
+export { AUTO_ENHANCE } from '../edit-model';
 
 export const MESSAGES = Object.freeze({
   openFailed: 'Не удалось открыть видео',

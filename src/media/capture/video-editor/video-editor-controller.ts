@@ -5,6 +5,7 @@
  * old state), closing, and the export through the native video editor. The screen draws it and
  * forwards gestures; tests drive it with a recording player and a scripted native side.
  */
+import type { CropHandleName } from '../crop-handles';
 import type { ChannelHub } from '../../../platform/channels';
 import type { Clock } from '../../../platform/clock';
 import { baseName, type FilesFacility } from '../../../platform/files';
@@ -30,7 +31,7 @@ import {
   type MediaGeometryTool,
   type NormalizedCropRect,
 } from '../edit-model';
-import { copyEditState, MAX_ZOOM, MIN_ZOOM, PAN_UNIT, type EditStateChanges } from '../edit-geometry';
+import { copyEditState, MAX_ZOOM, MIN_ZOOM, pinchedGeometry, type EditStateChanges } from '../edit-geometry';
 import {
   deleteExportOutput,
   isVideoEditingCancelled,
@@ -86,8 +87,7 @@ export interface VideoEditorHost {
 }
 
 /** The crop handles of the free preset. */
-export type CropHandle =
-  'left' | 'top' | 'right' | 'bottom' | 'topLeft' | 'topRight' | 'bottomRight' | 'bottomLeft';
+export type CropHandle = CropHandleName;
 
 const HANDLE_SIDES: Readonly<Record<CropHandle, ReadonlyArray<'left' | 'top' | 'right' | 'bottom'>>> = {
   left: ['left'],
@@ -515,16 +515,11 @@ export class VideoEditorController {
 
   pinchUpdate(scale: number, focal: FramePoint, box: { width: number; height: number }): void {
     if (box.width <= 0 || box.height <= 0) return;
-    const g = this.edit.geometry;
     const dx = focal.x - this.pinchFocalPoint.x;
     const dy = focal.y - this.pinchFocalPoint.y;
     this.applyEdit(
       {
-        geometry: copyGeometry(g, {
-          zoom: clamp((g.zoom * scale) / this.pinchBaseScale, MIN_ZOOM, MAX_ZOOM),
-          offsetX: g.offsetX + dx / (box.width * PAN_UNIT),
-          offsetY: g.offsetY + dy / (box.height * PAN_UNIT),
-        }),
+        geometry: pinchedGeometry(this.edit.geometry, { scale, lastScale: this.pinchBaseScale, dx, dy }, box),
       },
       false,
     );

@@ -63,6 +63,11 @@ const settle = async () => {
   for (let i = 0; i < 30; i++) await new Promise((r) => setTimeout(r, 0));
 };
 
+/** Waits for a state the queue reaches after real file reads, however slow the machine is. */
+const until = async (reached: () => boolean) => {
+  while (!reached()) await new Promise((r) => setTimeout(r, 1));
+};
+
 describe('the preview job queue', () => {
   it('runs jobs one at a time in order, each in a worker of its own that is always stopped', async () => {
     const t = await setup('answering');
@@ -93,7 +98,7 @@ describe('the preview job queue', () => {
   it('reads a file of exactly 12 MiB whole and hands it to a worker', async () => {
     const t = await setup('held');
     const job = t.queue.enqueueImagePreviewJob(await t.put('edge.png', new Uint8Array(12_582_912)));
-    await settle();
+    await until(() => t.spawned.length > 0);
     expect(t.spawned).toHaveLength(1);
     t.spawned[0]!.answer.resolve({ failure: 'unsupportedFormat' });
     expect(await job.result).toEqual({ failure: 'unsupportedFormat' });
@@ -132,12 +137,12 @@ describe('the preview job queue', () => {
   it('a worker that stays silent ends timedOut after 30 s, and is stopped', async () => {
     const t = await setup('held');
     const job = t.queue.enqueueImagePreviewJob(await t.put('slow.png', previewFixtures()[7]!.bytes));
-    await settle();
+    await until(() => t.spawned.length > 0);
     expect(t.spawned).toHaveLength(1);
     await t.clock.advance(29_999);
     await t.clock.advance(1);
     expect(await job.result).toEqual({ failure: 'timedOut' });
-    await settle();
+    await until(() => t.spawned[0]!.terminated > 0);
     expect(t.spawned[0]!.terminated).toBeGreaterThan(0);
   });
 
@@ -145,10 +150,10 @@ describe('the preview job queue', () => {
     const t = await setup('held');
     const first = t.queue.enqueueImagePreviewJob(await t.put('a.png', previewFixtures()[7]!.bytes));
     const second = t.queue.enqueueImagePreviewJob(await t.put('b.png', previewFixtures()[7]!.bytes));
-    await settle();
+    await until(() => t.spawned.length > 0);
     t.spawned[0]!.error.resolve('crashed');
     expect(await first.result).toEqual({ failure: 'workerFailed' });
-    await settle();
+    await until(() => t.spawned.length > 1);
     expect(t.spawned).toHaveLength(2);
     t.spawned[1]!.answer.resolve({ failure: 'decodeFailed' });
     expect(await second.result).toEqual({ failure: 'decodeFailed' });
@@ -158,16 +163,17 @@ describe('the preview job queue', () => {
     const t = await setup('held');
     const running = t.queue.enqueueImagePreviewJob(await t.put('a.png', previewFixtures()[7]!.bytes));
     const queued = t.queue.enqueueImagePreviewJob(await t.put('b.png', previewFixtures()[7]!.bytes));
-    await settle();
+    await until(() => t.spawned.length > 0);
     t.queue.cancelImagePreviewJob(queued.id);
     t.queue.cancelImagePreviewJob(running.id);
     expect(await running.result).toEqual({ failure: 'cancelled' });
     expect(await queued.result).toEqual({ failure: 'cancelled' });
+    await until(() => t.spawned[0]!.terminated > 0);
     await settle();
     expect(t.spawned).toHaveLength(1);
     expect(t.spawned[0]!.terminated).toBeGreaterThan(0);
     const later = t.queue.enqueueImagePreviewJob(await t.put('c.png', previewFixtures()[7]!.bytes));
-    await settle();
+    await until(() => t.spawned.length > 1);
     t.spawned[1]!.answer.resolve({ failure: 'sourceChanged' });
     expect(await later.result).toEqual({ failure: 'sourceChanged' });
     t.queue.cancelImagePreviewJob(later.id);

@@ -3,7 +3,7 @@
  * height (each 1..16 384), swapped for a JPEG whose EXIF orientation turns it a quarter (5 to 8).
  * Anything it cannot read gives an empty answer.
  */
-import exifr from 'exifr';
+import exifr from 'exifr/dist/lite.esm.mjs';
 import { imageSize } from 'image-size';
 
 /** The probe reads at most this much of a file. */
