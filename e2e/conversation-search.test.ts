@@ -152,8 +152,10 @@ export const tests: E2eTest[] = layouts.flatMap(({ label, viewport, wide }): E2e
       await searchPage(page).locator('[data-key="search-user-reader07"]').waitFor();
       await progress.waitFor({ state: 'detached' });
       const done = await searches();
-      assert.deepEqual([done.count, done.held], [1, 0], done.requests.map((r) => r.path).join('\n'));
-      assert.match(done.requests[0]!.path, /q=reader07(&|$)/);
+      // The catalog's media shares the path: the session's background loads ask for it at sign-in.
+      const people = done.requests.filter((r) => /[?&]scope=users(&|$)/.test(r.path));
+      assert.deepEqual([people.length, done.held], [1, 0], done.requests.map((r) => r.path).join('\n'));
+      assert.match(people[0]!.path, /q=reader07(&|$)/);
     },
   },
 ]);
