@@ -141,7 +141,15 @@ class HtmlVideoPlayer extends VideoValueHolder implements VideoPlayer {
   }
 
   async play(): Promise<void> {
-    await this.surface.play();
+    try {
+      await this.surface.play();
+    } catch (error) {
+      // Sound without a gesture of the member is refused: the video plays on silent instead.
+      if (!(error instanceof DOMException && error.name === 'NotAllowedError') || this.surface.muted)
+        throw error;
+      this.surface.muted = true;
+      await this.surface.play();
+    }
   }
 
   async pause(): Promise<void> {

@@ -1,19 +1,17 @@
-import { PlaceholderPage } from '../../ui/page/PlaceholderPage';
+import { ScreenModule, OnDemand } from '../../state/screen-module';
+import type { ClipsFeedScreenProps } from '../feed/ClipsFeedScreen';
 
 export const CLIPS_TITLE = 'Клипы';
 
-export interface ClipsFeedViewerProps {
-  readonly active: boolean;
-  /** The clips to show; null shows the clips feed of the app state. */
-  readonly items: readonly unknown[] | null;
-  readonly startIndex: number;
-  readonly onBack: (() => void) | null;
-  /** Called with false to hide the host's navigation and with true to show it again. */
-  readonly onNavigationVisibility: (visible: boolean) => void;
-  readonly shellTab: boolean;
-}
+export type ClipsFeedViewerProps = ClipsFeedScreenProps;
 
-/** The full-screen clips viewer; the shorts subsystem takes this place over. */
-export function ClipsFeedViewer(_props: ClipsFeedViewerProps) {
-  return <PlaceholderPage title={CLIPS_TITLE} cards={1} />;
+/** The clips feed's code comes the first time the feed is shown, apart from the shell's. */
+export const clipsFeedScreen = new ScreenModule<ClipsFeedScreenProps>(() =>
+  import('../feed/ClipsFeedScreen').then((module) => ({ default: module.ClipsFeedScreen })),
+);
+
+/** The full-screen clips feed; nothing until it is first shown. */
+export function ClipsFeedViewer(props: ClipsFeedViewerProps) {
+  if (!props.active && clipsFeedScreen.loaded === null) return null;
+  return <OnDemand screen={clipsFeedScreen} props={props} fallback={null} />;
 }

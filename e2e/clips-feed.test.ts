@@ -1,0 +1,62 @@
+/**
+ * The clips tab in chromium: tapping it shows the feed full screen and plays its first clip;
+ * paging plays the next and pauses the previous; the title opens the mode tabs and "Подписки"
+ * shows the following feed from its first clip.
+ */
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { until } from './account-security.test';
+import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
+import { signInAs } from './signin.test';
+
+const clipPage = (page: Page, index: number) =>
+  page.locator('[data-testid="clips-pager"] > .vx-clips-feed__page').nth(index);
+
+const videoPlays = (page: Page, index: number) =>
+  clipPage(page, index)
+    .locator('video')
+    .evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0)
+    .catch(() => false);
+
+const videoPaused = (page: Page, index: number) =>
+  clipPage(page, index)
+    .locator('video')
+    .evaluate((v: HTMLVideoElement) => v.paused)
+    .catch(() => true);
+
+async function clipsTabShown(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Продолжить' }).click();
+  await page.getByRole('navigation').getByRole('button', { name: 'Клипы' }).click();
+  await page.getByTestId('clips-pager').waitFor();
+}
+
+function walk(label: string, viewport: Viewport): E2eTest {
+  return {
+    name: `clips tab: the first clip plays, paging plays the next and pauses the previous, the following mode (${label})`,
+    async run({ server, newPage, screenshot }) {
+      const page = await newPage(viewport);
+      await signInAs(page, server, 'anna@example.ru');
+      await clipsTabShown(page);
+      await until(() => videoPlays(page, 0), 'the first clip plays', 15_000);
+      await screenshot(page, `clips-feed-${label}`);
+
+      const pager = page.getByTestId('clips-pager');
+      await pager.evaluate((el) => el.scrollTo({ top: el.clientHeight }));
+      await until(() => videoPlays(page, 1), 'the second clip plays', 15_000);
+      assert.ok(await videoPaused(page, 0), 'the first clip paused');
+
+      await page.getByRole('button', { name: 'Клипы', exact: true }).first().click();
+      await page.getByRole('button', { name: 'Подписки' }).click();
+      await until(
+        async () => (await clipPage(page, 0).locator('[data-clip]').getAttribute('data-clip')) === '6100',
+        'the following feed from its first clip',
+        15_000,
+      );
+      await until(() => videoPlays(page, 0), 'its first clip plays', 15_000);
+      assert.equal(await pager.evaluate((el) => el.scrollTop), 0, 'at the first page');
+      await screenshot(page, `clips-feed-following-${label}`);
+    },
+  };
+}
+
+export const tests: E2eTest[] = [walk('phone', PHONE), walk('desktop', DESKTOP)];
