@@ -13,6 +13,7 @@ import type { VideoController } from '../../media/playback/video-controller';
 import { ScopedVideoView } from '../../media/playback/views/ScopedVideoView';
 import { candidateVideoUrls } from '../clips/clip-urls';
 import type { ShortRecord } from '../clips/short-record';
+import { RichBodyText } from '../../ui/rich-text/RichBodyText';
 import type { ClipPlayerPool } from '../player/clip-player-pool';
 
 export const CLIP_RETRY_DELAY_MS = 650;
@@ -134,7 +135,9 @@ export function ClipFeedPage({
       )}
       <div className="vx-clip-page__info">
         <p className="vx-clip-page__author">{clip.vexa?.title || clip.author.displayName}</p>
-        <p className="vx-clip-page__caption">{caption}</p>
+        <div className="vx-clip-page__caption">
+          <RichBodyText text={caption} markupEnabled />
+        </div>
       </div>
     </article>
   );

@@ -4,7 +4,7 @@
  * clips it was given. The current page plays; pages within two of it keep a prepared player from
  * the screen's pool; off show or in the background every player is let go.
  */
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useAppState, useAppStateSelector } from '../../state/app-state-context';
 import { openScopedVideoController } from '../../media/playback/scoped-video';
 import { tryParseUri } from '../../core/json/coerce';
@@ -13,6 +13,8 @@ import { shortsFacet, type ClipsFeedMode } from '../clips/facet';
 import { shortFeedKey, type ShortRecord } from '../clips/short-record';
 import { ClipPlayerPool } from '../player/clip-player-pool';
 import { ClipFeedPage } from './ClipFeedPage';
+import { BackArrowIcon } from '../../ui/controls/icons';
+import { BACK_LABEL } from '../../ui/page/titled-page';
 import './clips-feed.css';
 
 export const CLIPS_FEED_TEXTS = {
@@ -50,7 +52,7 @@ function restingPage(pager: HTMLElement): number {
   return height > 0 ? Math.round(pager.scrollTop / height) : 0;
 }
 
-export function ClipsFeedScreen({ active, items, startIndex, shellTab }: ClipsFeedScreenProps) {
+export function ClipsFeedScreen({ active, items, startIndex, onBack, shellTab }: ClipsFeedScreenProps) {
   const state = useAppState();
   const feed = useAppStateSelector((s) => s.facet(shortsFacet).clipsFeed);
   const mode = useAppStateSelector((s) => s.facet(shortsFacet).feedMode);
@@ -98,6 +100,15 @@ export function ClipsFeedScreen({ active, items, startIndex, shellTab }: ClipsFe
     if (!onShow) void pool.releaseAll();
   }, [onShow, pool]);
 
+  // The pager opens on the start page, once it has its height.
+  const opened = useRef(false);
+  useLayoutEffect(() => {
+    const list = pager.current;
+    if (opened.current || list === null) return;
+    opened.current = true;
+    list.scrollTop = current * list.clientHeight;
+  });
+
   // A list of another mode starts at its first page.
   useEffect(() => {
     if (items !== null) return;
@@ -138,6 +149,16 @@ export function ClipsFeedScreen({ active, items, startIndex, shellTab }: ClipsFe
 
   const header = (
     <header className="vx-clips-feed__header">
+      {onBack !== null && !shellTab && (
+        <button
+          type="button"
+          className="vx-media-button vx-clips-feed__back"
+          aria-label={BACK_LABEL}
+          onClick={onBack}
+        >
+          <BackArrowIcon />
+        </button>
+      )}
       {shellTab && tabsOpen ? (
         <nav className="vx-clips-feed__tabs" aria-label={CLIPS_FEED_TEXTS.title}>
           {(['for_you', 'following'] as const).map((tab) => (
