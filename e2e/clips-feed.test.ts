@@ -5,7 +5,8 @@
  */
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { until } from './account-security.test';
+import { control, until } from './account-security.test';
+import { demoClipVideoUrl } from '../devserver/demo-pictures';
 import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
 import { signInAs } from './signin.test';
 import { CONTENT_IDS } from '../devserver/content';
@@ -63,6 +64,31 @@ function walk(label: string, viewport: Viewport): E2eTest {
 export const tests: E2eTest[] = [
   walk('phone', PHONE),
   walk('desktop', DESKTOP),
+  {
+    name: 'a clip whose only video fails is given up after the retry delay, and the feed moves on to the next clip, which plays',
+    async run({ server, newPage }) {
+      const video = demoClipVideoUrl('6000').replace(/^\/api/, '');
+      await control(server, 'script', {
+        method: 'GET',
+        path: video,
+        status: 404,
+        body: { detail: 'Не найдено.' },
+      });
+      const page = await newPage(PHONE);
+      await signInAs(page, server, 'anna@example.ru');
+      await clipsTabShown(page);
+      await until(() => videoPlays(page, 1), 'the next clip plays', 15_000);
+      assert.equal(await clipPage(page, 0).locator('[data-clip]').getAttribute('data-player'), 'failed');
+      const tried = server.control.requests.filter((r) => r.path.split('?')[0]!.endsWith(video));
+      assert.ok(tried.length >= 1 && tried.every((r) => r.status === 404), 'the failing video was asked for');
+      const pager = page.getByTestId('clips-pager');
+      assert.equal(
+        await pager.evaluate((el) => Math.round(el.scrollTop / el.clientHeight)),
+        1,
+        'on the second page',
+      );
+    },
+  },
   {
     name: 'a clip link opens a feed of exactly that clip, which plays and closes back to the app',
     async run({ server, newPage, screenshot }) {

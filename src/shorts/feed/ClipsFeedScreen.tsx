@@ -15,6 +15,7 @@ import { ClipPlayerPool } from '../player/clip-player-pool';
 import { ClipFeedPage } from './ClipFeedPage';
 import { BackArrowIcon } from '../../ui/controls/icons';
 import { BACK_LABEL } from '../../ui/page/titled-page';
+import { animateScrollTo } from '../../ui/page/animated-scroll';
 import './clips-feed.css';
 
 export const CLIPS_FEED_TEXTS = {
@@ -127,9 +128,10 @@ export function ClipsFeedScreen({ active, items, startIndex, onBack, shellTab }:
       skipped.current.add(clip.id);
       const index = clips.findIndex((c) => c.id === clip.id);
       const target = index >= clips.length - 1 ? index - 1 : index + 1;
-      state.platform.clock.setTimer(0, () =>
-        list.scrollTo({ top: target * list.clientHeight, behavior: 'smooth' }),
-      );
+      // Snapping would cut the animation short: it is off while the pager moves on.
+      list.style.scrollSnapType = 'none';
+      animateScrollTo(list, target * list.clientHeight, CLIP_SKIP_MS);
+      state.platform.clock.setTimer(CLIP_SKIP_MS + 32, () => (list.style.scrollSnapType = ''));
     },
     [clips, state],
   );
