@@ -127,7 +127,9 @@ export function ClipFeedPage({
         controller === null ? (attempt.failed ? 'failed' : 'none') : playing ? 'playing' : 'paused'
       }
     >
-      {cover !== '' && <img className="vx-clip-page__cover" src={cover} alt="" draggable={false} />}
+      {cover !== '' && (
+        <img className="vx-clip-page__cover" src={cover} alt="" decoding="async" draggable={false} />
+      )}
       {controller !== null && (
         <div className="vx-clip-page__video">
           <ScopedVideoView controller={controller} label={caption} fill fit="cover" />

@@ -117,9 +117,18 @@ export function ClipsFeedScreen({ active, items, startIndex, onBack, shellTab }:
     pager.current?.scrollTo({ top: 0 });
   }, [mode, items]);
 
-  const onScroll = useCallback(() => {
+  // The page becomes current once the pager comes to rest: the players' work (a new one
+  // prepared, the next played, the previous paused) stays out of the frames of the swipe.
+  const onScrollEnd = useCallback(() => {
     if (pager.current) setCurrent(restingPage(pager.current));
   }, []);
+  useEffect(() => {
+    const list = pager.current;
+    if (list === null) return;
+    const settle = 'onscrollend' in list ? 'scrollend' : 'scroll';
+    list.addEventListener(settle, onScrollEnd, { passive: true });
+    return () => list.removeEventListener(settle, onScrollEnd);
+  });
 
   const onUnplayable = useCallback(
     (clip: ShortRecord) => {
@@ -224,7 +233,7 @@ export function ClipsFeedScreen({ active, items, startIndex, onBack, shellTab }:
   return (
     <section className="vx-clips-feed" aria-label={CLIPS_FEED_TEXTS.title} data-current={shown}>
       {header}
-      <div ref={pager} className="vx-clips-feed__pager" data-testid="clips-pager" onScroll={onScroll}>
+      <div ref={pager} className="vx-clips-feed__pager" data-testid="clips-pager">
         {clips.map((clip, index) => {
           const key = `clip:${shortFeedKey(clip)}`;
           const near = Math.abs(index - shown) < CLIP_KEEP_ALIVE_DISTANCE;
