@@ -1,7 +1,7 @@
 /**
  * The clips tab in chromium: tapping it shows the feed full screen and plays its first clip;
  * paging plays the next and pauses the previous; the title opens the mode tabs and "Подписки"
- * shows the following feed from its first clip.
+ * shows the following feed from its first clip; a left clip sends its watch event.
  */
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
@@ -10,6 +10,8 @@ import { demoClipVideoUrl } from '../devserver/demo-pictures';
 import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
 import { signInAs } from './signin.test';
 import { CONTENT_IDS } from '../devserver/content';
+import { fetchControl } from '../devserver/control';
+import type { DevServer } from '../devserver/server';
 
 const clipPage = (page: Page, index: number) =>
   page.locator('[data-testid="clips-pager"] > .vx-clips-feed__page').nth(index);
@@ -26,6 +28,13 @@ const videoPaused = (page: Page, index: number) =>
     .evaluate((v: HTMLVideoElement) => v.paused)
     .catch(() => true);
 
+async function watchEvents(server: DevServer, clipId: string): Promise<Array<Record<string, unknown>>> {
+  const log = (await (await fetchControl(server.url, 'engagement/log')).json()) as {
+    events: Array<Record<string, unknown>>;
+  };
+  return log.events.filter((e) => e.object_id === clipId);
+}
+
 async function clipsTabShown(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Продолжить' }).click();
   await page.getByRole('navigation').getByRole('button', { name: 'Клипы' }).click();
@@ -41,11 +50,26 @@ function walk(label: string, viewport: Viewport): E2eTest {
       await clipsTabShown(page);
       await until(() => videoPlays(page, 0), 'the first clip plays', 15_000);
       await screenshot(page, `clips-feed-${label}`);
+      // Watched long enough to count before it is left.
+      await until(
+        () =>
+          clipPage(page, 0)
+            .locator('video')
+            .evaluate((v: HTMLVideoElement) => v.currentTime >= 1.2),
+        'a second of the first clip watched',
+      );
 
       const pager = page.getByTestId('clips-pager');
       await pager.evaluate((el) => el.scrollTo({ top: el.clientHeight }));
       await until(() => videoPlays(page, 1), 'the second clip plays', 15_000);
       assert.ok(await videoPaused(page, 0), 'the first clip paused');
+      // Leaving the first clip flushes what was watched of it as its watch event.
+      await until(async () => (await watchEvents(server, '6000')).length === 1, 'the left clip’s event');
+      const [event] = await watchEvents(server, '6000');
+      assert.equal(event!.content_kind, 'short');
+      assert.equal(event!.request_id, 'rec-shorts-1');
+      assert.ok(['skip', 'dwell', 'complete'].includes(String(event!.event_type)), String(event!.event_type));
+      assert.ok(Number(event!.dwell_ms) >= 250, 'watched time counted');
 
       await page.getByRole('button', { name: 'Клипы', exact: true }).first().click();
       await page.getByRole('button', { name: 'Подписки' }).click();

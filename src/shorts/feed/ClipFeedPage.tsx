@@ -14,6 +14,7 @@ import { ScopedVideoView } from '../../media/playback/views/ScopedVideoView';
 import { candidateVideoUrls } from '../clips/clip-urls';
 import type { ShortRecord } from '../clips/short-record';
 import { RichBodyText } from '../../ui/rich-text/RichBodyText';
+import { useClipWatch } from './use-clip-watch';
 import type { ClipPlayerPool } from '../player/clip-player-pool';
 
 export const CLIP_RETRY_DELAY_MS = 650;
@@ -30,6 +31,8 @@ export interface ClipFeedPageProps {
   readonly priority: number;
   readonly muted: boolean;
   readonly onUnplayable: (clip: ShortRecord) => void;
+  /** Whether the feed is still on show: a page that stops playing then was left for another. */
+  readonly feedShown: () => boolean;
 }
 
 /** The addresses to try, best first, resolved against the media hosts. */
@@ -48,6 +51,7 @@ export function ClipFeedPage({
   priority,
   muted,
   onUnplayable,
+  feedShown,
 }: ClipFeedPageProps) {
   const state = useAppState();
   const [controller, setController] = useState<VideoController | null>(null);
@@ -115,6 +119,8 @@ export function ClipFeedPage({
       void controller.pause().catch(() => undefined);
     }
   }, [controller, playing, muted]);
+
+  useClipWatch(state, clip, controller, playing, feedShown);
 
   const caption = clip.caption.trim() || CLIP_FALLBACK_TEXT;
   const cover = clip.coverUrl ? resolveMediaUrl(clip.coverUrl, mediaContextOf(state).hosts) : '';

@@ -97,6 +97,9 @@ export function ClipsFeedScreen({ active, items, startIndex, onBack, shellTab }:
     [state],
   );
   const onShow = active && visible;
+  const shownNow = useRef(onShow);
+  shownNow.current = onShow;
+  const feedShown = useCallback(() => shownNow.current, []);
   useEffect(() => {
     if (!onShow) void pool.releaseAll();
   }, [onShow, pool]);
@@ -249,6 +252,7 @@ export function ClipsFeedScreen({ active, items, startIndex, onBack, shellTab }:
                   priority={index === shown ? 0 : Math.abs(index - shown)}
                   muted={clip.audioDisabled}
                   onUnplayable={onUnplayable}
+                  feedShown={feedShown}
                 />
               )}
             </div>
