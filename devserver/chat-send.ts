@@ -17,20 +17,27 @@
  *   chat/send-release    {} → every held request goes on
  *   chat/upload-pending  {times, retry_after_ms?} → that many finish steps answer "still preparing"
  *   GET chat/sent        [?client_message_id=] → {counts: {client message id: stored messages}, messages}
+ *   GET chat/upload-log  → {uploads: [{path, fields: {name: text}, files: [{field, size}]}]}: every
+ *                         attachment and album upload that reached a target, its texts and sizes
+ *                         (never the bytes)
+ * Uploaded files are kept and served back at their `blob_url` by the media module's blob routes.
  * The upload offer itself is the media module's (media/uploads-config; 404 while none is set);
  * other statuses of it come from the general /__control/script.
  */
-import { randomUUID } from 'node:crypto';
-import { multipartParts } from './multipart';
+import { createHash, randomUUID } from 'node:crypto';
+import { formParts } from './multipart';
 import { defineModule, HANDLED, type ApiAnswer, type ApiContext, type ApiResult } from './modules';
-import { CHAT, E2EE_DEVICES, type MemberInbox } from './shared-states';
+import { CHAT, E2EE_DEVICES, MEDIA, type MemberInbox } from './shared-states';
 
 type Json = Record<string, unknown>;
 const PART_BYTES = 1_048_576;
 const DIRECT_PREFIXES = ['dm-', 'direct-', 'thread-'];
 const SHA256_HEX = /^[0-9a-f]{64}$/;
 const MESSAGE_POST = /^\/messages\/(threads|groups)\/[^/]+\/(messages|sticker)\/$/;
-const ATTACHMENT_TARGET = /^\/messages\/(threads|groups)\/([^/]+)\/(image|video|file|voice|attachments)\/$/;
+const ATTACHMENT_TARGET =
+  /^\/messages\/(threads|groups)\/([^/]+)\/(image|video|file|voice|attachments|album)\/$/;
+const ALBUM_FILE_FIELD = /^attachment_(\d)$/;
+const ALBUM_MAX_ITEMS = 10;
 const DEFAULT_RETRY_AFTER_MS = 200;
 /** Optional request members a stored message keeps as they came. */
 const CARRIED_KEYS = [
@@ -67,6 +74,21 @@ interface SendFault {
 interface StoredPart {
   size: number;
   sha256: string;
+  data: Buffer;
+}
+
+/** A file that reached a target: its form field, name, type and bytes. */
+interface ArrivedFile {
+  field: string;
+  name: string | null;
+  contentType: string | null;
+  data: Buffer;
+}
+
+interface UploadLogEntry {
+  path: string;
+  fields: Record<string, string>;
+  files: Array<{ field: string; size: number }>;
 }
 
 interface UploadFile {
@@ -100,6 +122,7 @@ export interface ChatSendState {
   heldParts: Map<string, Map<number, StoredPart>>;
   pending: { times: number; retryAfterMs: number };
   lastMicros: number;
+  uploadLog: UploadLogEntry[];
 }
 
 function initialState(): ChatSendState {
@@ -111,6 +134,7 @@ function initialState(): ChatSendState {
     heldParts: new Map(),
     pending: { times: 0, retryAfterMs: DEFAULT_RETRY_AFTER_MS },
     lastMicros: 0,
+    uploadLog: [],
   };
 }
 
@@ -341,13 +365,91 @@ function postMessage(kind: 'threads' | 'groups') {
   };
 }
 
-/** The message an attachment upload to a target stores (the target's own answer). */
+const parseJson = (value: unknown): unknown => {
+  try {
+    return JSON.parse(text(value) || 'null');
+  } catch {
+    return null;
+  }
+};
+const parseMap = (value: unknown): Json => {
+  const decoded = parseJson(value);
+  return isObject(decoded) ? decoded : {};
+};
+
+/** Keeps an arrived file at a new blob address and answers the attachment record the message shows. */
+function keptAttachment(ctx: ApiContext, file: ArrivedFile | null, meta: Json, fallbackType: string): Json {
+  const attachmentId = randomUUID();
+  const blobUrl = `/api/messages/attachments/${attachmentId}/blob/`;
+  const contentType = text(meta.content_type) || file?.contentType || fallbackType;
+  if (file) ctx.state(MEDIA).keepUploadedFile(blobUrl, file.data, contentType);
+  return {
+    id: attachmentId,
+    blob_url: blobUrl,
+    filename: text(meta.filename) || file?.name || 'file',
+    content_type: contentType,
+    size: file?.data.length ?? Number(meta.original_size ?? 0),
+  };
+}
+
+/** The stored attachment of a single upload: the meta's fields, the server's own over them. */
+function singleAttachment(ctx: ApiContext, fields: Json, file: ArrivedFile | null, sealed: Json): Json {
+  const meta = parseMap(fields.attachment_meta);
+  return { ...meta, ...keptAttachment(ctx, file, meta, 'application/octet-stream'), ...sealed };
+}
+
+/**
+ * The stored attachments of an album: one per declared item, in order, each with its file
+ * "attachment_<index>"; a protected item also carries its IV and binding. Null when the list does
+ * not match the files.
+ */
+function albumAttachments(
+  ctx: ApiContext,
+  fields: Json,
+  files: readonly ArrivedFile[],
+  sealed: boolean,
+): Json[] | null {
+  const declared = parseJson(fields.attachments);
+  if (!Array.isArray(declared) || declared.length < 1 || declared.length > ALBUM_MAX_ITEMS) return null;
+  const byIndex = new Map<number, ArrivedFile>();
+  for (const file of files) {
+    const match = ALBUM_FILE_FIELD.exec(file.field);
+    if (match) byIndex.set(Number(match[1]), file);
+  }
+  const out: Json[] = [];
+  for (const [k, entry] of (declared as unknown[]).entries()) {
+    const item = isObject(entry) ? entry : {};
+    const kind = text(item.kind);
+    const file = byIndex.get(k) ?? null;
+    if ((kind !== 'image' && kind !== 'video') || file === null || file.data.length === 0) return null;
+    const meta = isObject(item.meta) ? item.meta : {};
+    const stored: Json = { ...meta, kind, position: k + 1, ...keptAttachment(ctx, file, meta, `${kind}/*`) };
+    if (sealed) {
+      stored.encrypted = true;
+      stored.iv = text(item.iv);
+      stored.e2ee_bundle = isObject(item.binding) ? item.binding : {};
+    }
+    out.push(stored);
+  }
+  return out;
+}
+
+/** Notes an upload that reached a target (also one a scripted fault then refuses): texts and sizes. */
+function logUpload(state: ChatSendState, target: string, fields: Json, files: readonly ArrivedFile[]): void {
+  state.uploadLog.push({
+    path: target,
+    fields: Object.fromEntries(Object.entries(fields).map(([name, value]) => [name, text(value)])),
+    files: files.map((f) => ({ field: f.field, size: f.data.length })),
+  });
+}
+
+/** The message an attachment or album upload to a target stores (the target's own answer). */
 function attachmentAnswer(
   ctx: ApiContext,
   state: ChatSendState,
   target: string,
   fields: Json,
-  file: { name: string | null; size: number } | null,
+  files: readonly ArrivedFile[],
 ): ApiAnswer {
   const match = ATTACHMENT_TARGET.exec(target);
   if (!match) return { status: 200, body: { ok: true, target } };
@@ -359,49 +461,51 @@ function attachmentAnswer(
   );
   if (conversation === null) return notFound;
   if (text(fields.client_message_id) === '') return refused('client_message_id_required');
-  const parse = (value: unknown): Json => {
-    try {
-      const decoded: unknown = JSON.parse(text(value) || '{}');
-      return isObject(decoded) ? decoded : {};
-    } catch {
-      return {};
-    }
-  };
+  let protectedDirect = false;
   if (kind === 'threads' && fields.scheme === DIRECT_V4_SCHEME) {
     const checked = checkedProtected(ctx, conversation, {
       ...fields,
-      e2ee_bundle: parse(fields.message_e2ee_bundle),
+      e2ee_bundle: parseMap(fields.message_e2ee_bundle),
     });
     if (isRefusal(checked)) return checked;
     fields = { ...checked, message_payload: '{}' };
+    protectedDirect = true;
   }
-  let sealedAttachment: Json = {};
+  if (uploadKind === 'album') {
+    const attachments = albumAttachments(ctx, fields, files, protectedDirect);
+    if (attachments === null) return refused('invalid_album');
+    const payload: Json = { kind: 'album' };
+    // A protected album's caption and quote are inside its sealed body only.
+    if (!protectedDirect && text(fields.caption) !== '') payload.text = text(fields.caption);
+    if (!protectedDirect && text(fields.quote_text) !== '') payload.quote_text = text(fields.quote_text);
+    payload.attachments = attachments;
+    return storeOnce(ctx, state, conversation, { ...fields, message_type: 'album', payload });
+  }
+  let sealedAttachment: Json = protectedDirect
+    ? {
+        encrypted: true,
+        iv: text(fields.attachment_iv),
+        e2ee_bundle: parseMap(fields.attachment_e2ee_bundle),
+      }
+    : {};
   if (kind === 'groups' && fields.scheme === GROUP_V5_SCHEME) {
     const checked = checkedGroupProtected(ctx, conversation, {
       ...fields,
-      e2ee_bundle: parse(fields.e2ee_bundle),
+      e2ee_bundle: parseMap(fields.e2ee_bundle),
     });
     if (isRefusal(checked)) return checked;
     fields = { ...checked, message_payload: '{}' };
     sealedAttachment = {
       encrypted: true,
       iv: text(fields.attachment_iv),
-      e2ee_bundle: parse(fields.attachment_e2ee_bundle),
+      e2ee_bundle: parseMap(fields.attachment_e2ee_bundle),
     };
   }
-  const meta = parse(fields.attachment_meta);
-  const attachmentId = randomUUID();
+  const file = files.find((f) => f.field === 'attachment') ?? null;
   const messageType = text(fields.message_type) || (uploadKind === 'attachments' ? 'file' : uploadKind!);
   const payload = {
-    ...parse(fields.message_payload),
-    attachment: {
-      id: attachmentId,
-      blob_url: `/api/messages/attachments/${attachmentId}/blob/`,
-      filename: text(meta.filename) || file?.name || 'file',
-      content_type: text(meta.content_type) || 'application/octet-stream',
-      size: file?.size ?? Number(meta.original_size ?? 0),
-      ...sealedAttachment,
-    },
+    ...parseMap(fields.message_payload),
+    attachment: singleAttachment(ctx, fields, file, sealedAttachment),
   };
   return storeOnce(ctx, state, conversation, { ...fields, message_type: messageType, payload });
 }
@@ -409,15 +513,16 @@ function attachmentAnswer(
 function formUpload(kind: 'threads' | 'groups', uploadKind: string) {
   return (ctx: ApiContext, state: ChatSendState): Promise<ApiResult> | ApiResult => {
     if (!ctx.member) return notSignedIn;
-    const parts = multipartParts(ctx.bytes, ctx.req.headers['content-type'] ?? '');
+    const parts = formParts(ctx.bytes, ctx.req.headers['content-type'] ?? '');
     const fields: Json = Object.fromEntries(
-      parts.filter((p) => p.value !== undefined).map((p) => [p.name, p.value]),
+      parts.filter((p) => p.fileName === null).map((p) => [p.name, p.data.toString('utf8')]),
     );
-    const file = parts.find((p) => p.name === 'attachment' && p.filename !== null);
+    const files: ArrivedFile[] = parts
+      .filter((p) => p.fileName !== null)
+      .map((p) => ({ field: p.name, name: p.fileName, contentType: p.contentType, data: p.data }));
     const target = `/messages/${kind}/${encodeURIComponent(ctx.params.id!)}/${uploadKind}/`;
-    return withFault(ctx, state, () =>
-      attachmentAnswer(ctx, state, target, fields, file ? { name: file.filename, size: file.length } : null),
-    );
+    logUpload(state, target, fields, files);
+    return withFault(ctx, state, () => attachmentAnswer(ctx, state, target, fields, files));
   };
 }
 
@@ -469,7 +574,9 @@ const uploadRoutes = {
           field: f.field,
           size: f.size,
           sha256: f.sha256,
-          parts: [...f.parts].sort(([a], [b]) => a - b).map(([k, part]) => ({ index: k, ...part })),
+          parts: [...f.parts]
+            .sort(([a], [b]) => a - b)
+            .map(([k, part]) => ({ index: k, size: part.size, sha256: part.sha256 })),
         })),
       },
     };
@@ -481,15 +588,16 @@ const uploadRoutes = {
     const index = Number(ctx.params.part);
     if (!upload || !file || !Number.isInteger(index) || index < 0 || index >= partCount(file.size))
       return notFound;
-    const parts = multipartParts(ctx.bytes, ctx.req.headers['content-type'] ?? '');
-    const bytes = parts.find((p) => p.name === 'part' && p.filename !== null);
-    const declared = parts.find((p) => p.name === 'sha256')?.value;
+    const parts = formParts(ctx.bytes, ctx.req.headers['content-type'] ?? '');
+    const bytes = parts.find((p) => p.name === 'part' && p.fileName !== null);
+    const declared = parts.find((p) => p.name === 'sha256' && p.fileName === null)?.data.toString('utf8');
     const expected = index < partCount(file.size) - 1 ? PART_BYTES : file.size - index * PART_BYTES;
-    if (!bytes || bytes.length !== expected || declared !== bytes.sha256)
+    const digest = bytes ? createHash('sha256').update(bytes.data).digest('hex') : '';
+    if (!bytes || bytes.data.length !== expected || declared !== digest)
       return refused('part_checksum_mismatch');
     return withFault(ctx, state, () => {
-      file.parts.set(index, { size: bytes.length, sha256: bytes.sha256 });
-      return { status: 200, body: { index, size: bytes.length, sha256: bytes.sha256 } };
+      file.parts.set(index, { size: bytes.data.length, sha256: digest, data: bytes.data });
+      return { status: 200, body: { index, size: bytes.data.length, sha256: digest } };
     });
   },
   'POST /messages/uploads/:upload/finish/': (ctx: ApiContext, state: ChatSendState) => {
@@ -506,12 +614,15 @@ const uploadRoutes = {
       };
     }
     const fields = parseBody(ctx)?.fields;
-    const first = upload.files[0]!;
+    const files: ArrivedFile[] = upload.files.map((f) => ({
+      field: f.field,
+      name: null,
+      contentType: null,
+      data: Buffer.concat([...f.parts].sort(([a], [b]) => a - b).map(([, part]) => part.data)),
+    }));
+    logUpload(state, upload.target, isObject(fields) ? fields : {}, files);
     return withFault(ctx, state, () =>
-      attachmentAnswer(ctx, state, upload.target, isObject(fields) ? fields : {}, {
-        name: null,
-        size: first.size,
-      }),
+      attachmentAnswer(ctx, state, upload.target, isObject(fields) ? fields : {}, files),
     );
   },
   'DELETE /messages/uploads/:upload/': (ctx: ApiContext, state: ChatSendState) => {
@@ -533,6 +644,8 @@ const uploadRoutes = {
 const formRoutes: Record<string, (ctx: ApiContext, state: ChatSendState) => Promise<ApiResult> | ApiResult> =
   {
     'POST /messages/groups/:id/attachments/': formUpload('groups', 'attachments'),
+    'POST /messages/groups/:id/album/': formUpload('groups', 'album'),
+    'POST /messages/threads/:id/album/': formUpload('threads', 'album'),
   };
 for (const uploadKind of ['image', 'video', 'file', 'voice']) {
   formRoutes[`POST /messages/threads/:id/${uploadKind}/`] = formUpload('threads', uploadKind);
@@ -588,6 +701,7 @@ export const chatSendModule = defineModule<ChatSendState>({
       };
       return { status: 200, body: { ok: true } };
     },
+    'GET chat/upload-log': (_ctx, state) => ({ status: 200, body: { uploads: state.uploadLog } }),
     'GET chat/sent': (ctx, state) => {
       const wanted = ctx.query.get('client_message_id');
       const records = state.sent.filter((r) => wanted === null || r.clientMessageId === wanted);

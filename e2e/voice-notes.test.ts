@@ -24,7 +24,8 @@ import { signInAs } from './signin.test';
 
 const DM = 'dm-101-102';
 
-async function withDevices(
+/** A chromium of its own with fake cameras and microphone, granted unless told otherwise. */
+export async function withDevices(
   options: { cameras?: number; grant?: boolean },
   run: (browser: Browser) => Promise<void>,
 ): Promise<void> {

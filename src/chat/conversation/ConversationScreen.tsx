@@ -287,6 +287,18 @@ export function ConversationScreen({
     () => screen.composerController.text,
     messages,
   );
+  // The media sends come with the first tap on "+" (or the first finished round video).
+  const mediaContext = () =>
+    overlay === null ? null : { state, overlay, screen, recorders, snack: (text: string) => snack(text) };
+  recorders.sendNote = (note) => {
+    const context = mediaContext();
+    if (context)
+      void import('./media-send/open-media-panel').then((m) => m.sendNoteFromScreen(context, note));
+  };
+  const openMediaPanel = () => {
+    const context = mediaContext();
+    if (context) void import('./media-send/open-media-panel').then((m) => m.openComposerPanel(context));
+  };
   const list = useRef<VirtualListHandle | null>(null);
   const [optionsOpen, setOptionsOpen] = useState(false);
   const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -648,7 +660,7 @@ export function ConversationScreen({
                 </div>
               ) : null}
               <div className="vx-chat-composer-row">
-                <ChatRoundIconButton icon="+" label="Прикрепить" />
+                <ChatRoundIconButton icon="+" label="Прикрепить" onPress={openMediaPanel} />
                 <div
                   ref={field}
                   className="vx-chat-field"

@@ -47,6 +47,7 @@ export function VideoNoteLayer({ recorders }: { recorders: ConversationMediaReco
       onCancel={() => void recorders.discardVideoNote()}
       onSwitch={() => void recorders.switchNoteCamera()}
       onLight={() => void recorders.toggleNoteLight()}
+      onSend={() => void recorders.sendVideoNote()}
     />
   );
 }

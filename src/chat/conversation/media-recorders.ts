@@ -63,8 +63,8 @@ export class ConversationMediaRecorders {
     private readonly messages: RecorderMessages,
     newEditorRequest: () => NoteEditorRequest = () =>
       new VideoEditorRequest(state.platform.channels, state.platform.clock, state.platform.files),
-    /** Hands a finished note to the sender. */
-    private readonly sendNote: (note: VideoNoteRecording) => void = () => undefined,
+    /** Hands a finished note to the sender (the screen sets it once its sender is there). */
+    public sendNote: (note: VideoNoteRecording) => void = () => undefined,
   ) {
     const platform = state.platform;
     this.recordingAuth = currentAuthContext(state);
@@ -113,15 +113,27 @@ export class ConversationMediaRecorders {
     for (const listener of [...this.voiceListeners]) listener();
   }
 
+  /** Whether a finished note may still go: the screen is shown and may send media under its sign-in. */
+  canSendNow(): boolean {
+    return (
+      this.shown &&
+      canSendMediaNow(
+        this.state,
+        this.recordingAuth,
+        chatStoreOf(this.state).conversation(this.conversationId),
+      )
+    );
+  }
+
   /** Starts a note: refused while a call holds the media; failures are shown. */
-  async startVideoNote(): Promise<void> {
+  async startVideoNote(failureText: (error: unknown) => string = noteFailureText): Promise<void> {
     if (this.note.busy || this.note.recording || callMediaClaimCount() > 0) return;
     this.recordingAuth = currentAuthContext(this.state);
     const generation = this.note.beginStart(() => claimMediaFocus({ countsAsCall: false }));
     try {
       await this.note.recordVideoNote(generation);
     } catch (error) {
-      if (this.shown) this.messages.show(noteFailureText(error), NOTE_MESSAGE_MS, null);
+      if (this.shown) this.messages.show(failureText(error), NOTE_MESSAGE_MS, null);
     }
   }
 

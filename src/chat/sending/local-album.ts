@@ -35,6 +35,53 @@ function albumItem(kind: string, path: string, position: number): JsonMap {
   };
 }
 
+/** The album's "sending" message: caption, quote, items and reply preview, progress 0. */
+export function albumEchoMessage(
+  store: ChatStoreFacet,
+  conversationId: string,
+  albumId: string,
+  caption: string,
+  quoteText: string,
+  replyToMessageId: string,
+  attachments: readonly JsonMap[],
+): ChatMessage {
+  const text = caption.trim();
+  const quote = quoteText.trim();
+  const payload: JsonMap = { kind: 'album' };
+  if (text !== '') payload.text = text;
+  if (quote !== '') payload.quote_text = quote;
+  payload.attachments = [...attachments];
+  payload.upload_progress = 0;
+  return frozen({
+    id: albumId,
+    threadId: conversationId,
+    text,
+    createdAt: nowInstant(store.state.platform.clock),
+    isOwn: true,
+    status: SENDING,
+    senderId: '',
+    clientMessageId: albumId,
+    kind: 'album',
+    replyTo: replyPreviewFor(store, conversationId, replyToMessageId),
+    reactions: EMPTY_FROZEN_LIST,
+    payload: frozen(payload),
+    deliveredAt: null,
+    readAt: null,
+    editedAt: null,
+    deletedAt: null,
+    deletedForEveryone: false,
+    silent: false,
+    scheduledAt: null,
+    publishedAt: null,
+    expiresAt: null,
+    topicId: '',
+    topicTitle: '',
+    deleteAfterSeconds: 0,
+    localSendBatchId: '',
+    localSendBatchIndex: 0,
+  });
+}
+
 /** Adds the album's echo to the conversation; its id, or "" when nothing was added. */
 export function addLocalAlbumMessage(
   store: ChatStoreFacet,
@@ -55,41 +102,7 @@ export function addLocalAlbumMessage(
     attachments.push(albumItem(kind, path, j + 1));
   }
   const id = LOCAL_ALBUM_PREFIX + randomUuidV4(store.state.platform.random);
-  const text = caption.trim();
-  const quote = quoteText.trim();
-  const payload: JsonMap = { kind: 'album' };
-  if (text !== '') payload.text = text;
-  if (quote !== '') payload.quote_text = quote;
-  payload.attachments = attachments;
-  payload.upload_progress = 0;
-  const echo: ChatMessage = frozen({
-    id,
-    threadId: conversationId,
-    text,
-    createdAt: nowInstant(store.state.platform.clock),
-    isOwn: true,
-    status: SENDING,
-    senderId: '',
-    clientMessageId: id,
-    kind: 'album',
-    replyTo: replyPreviewFor(store, conversationId, replyToMessageId),
-    reactions: EMPTY_FROZEN_LIST,
-    payload: frozen(payload),
-    deliveredAt: null,
-    readAt: null,
-    editedAt: null,
-    deletedAt: null,
-    deletedForEveryone: false,
-    silent: false,
-    scheduledAt: null,
-    publishedAt: null,
-    expiresAt: null,
-    topicId: '',
-    topicTitle: '',
-    deleteAfterSeconds: 0,
-    localSendBatchId: '',
-    localSendBatchIndex: 0,
-  });
+  const echo = albumEchoMessage(store, conversationId, id, caption, quoteText, replyToMessageId, attachments);
   replaceThreadMessage(store, conversationId, echo);
   void persistAttachmentOutbox(store);
   store.notify();

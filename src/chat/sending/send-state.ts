@@ -65,10 +65,63 @@ export interface SendUploadIo {
   ): Promise<JsonMap>;
 }
 
+/** A sealed attachment container: its file, content key (wiped by the caller), IV text and binding. */
+export interface SealedAttachment {
+  readonly path: string;
+  readonly keyBytes: Uint8Array;
+  readonly iv: string;
+  readonly binding: JsonMap;
+}
+
+/** One protected attachment message as the engine is asked to send it. */
+export interface ProtectedAttachmentSend {
+  readonly conversationId: string;
+  readonly path: string;
+  readonly messageType: string;
+  readonly clientMessageId: string;
+  readonly payload: JsonMap;
+  readonly attachmentMeta: JsonMap;
+  readonly replyToMessageId: string;
+  readonly access: ChatMediaAccessContext | null;
+  /** The sealed container once made; kept here so the next try reuses it. */
+  encrypted: SealedAttachment | null;
+  readonly encrypt: () => Promise<SealedAttachment>;
+  readonly onProgress?: UploadProgressCallback;
+}
+
+/** One try of a secret album: its description and keys inside the protected body, the containers as files. */
+export interface EncryptedAlbumSend {
+  readonly conversationId: string;
+  readonly albumId: string;
+  readonly caption: string;
+  readonly quoteText: string;
+  readonly replyToMessageId: string;
+  /** Each item's meta (with its video preview, which only the protected body carries). */
+  readonly itemMeta: readonly JsonMap[];
+  /** Each item's sealed binding, in item order. */
+  readonly bindings: readonly JsonMap[];
+  /** Each item's key descriptor {content_key, iv, binding}. */
+  readonly keys: readonly JsonMap[];
+  /** What the server sees of each item: {kind, meta without video_preview, iv, binding}. */
+  readonly attachments: readonly JsonMap[];
+  /** "attachment_<index>" → the item's container. */
+  readonly files: Readonly<Record<string, string>>;
+  readonly access: ChatMediaAccessContext | null;
+  readonly onProgress?: UploadProgressCallback;
+}
+
+/** How photos and videos are described before they are sent (the media areas' probes). */
+export interface MediaDescriptionPorts {
+  probeVideoFile(path: string, previewWanted: boolean, previewBytes: number): Promise<JsonMap>;
+  imageDimensions(head: Uint8Array): Promise<{ width?: number; height?: number }>;
+}
+
 export interface SendPorts {
   postProtectedDirectMessage: PostProtectedDirectMessage;
   /** The transport's uploads over the platform's files when null. */
   uploads: SendUploadIo | null;
+  /** The media areas' own probes when null. */
+  media: MediaDescriptionPorts | null;
 }
 
 /** The engine is not there yet: a secret send says the device is not ready (not transient). */
@@ -77,7 +130,11 @@ export const E2EE_NOT_READY = 'e2ee_v4_not_ready';
 const refuse = (code: string, status: number) => () => Promise.reject(new TenvoraApiException(status, code));
 
 export function unwiredSendPorts(): SendPorts {
-  return { postProtectedDirectMessage: refuse(E2EE_NOT_READY, 409), uploads: null };
+  return {
+    postProtectedDirectMessage: refuse(E2EE_NOT_READY, 409),
+    uploads: null,
+    media: null,
+  };
 }
 
 export interface CapabilitiesSlot {

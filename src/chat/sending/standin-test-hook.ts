@@ -15,6 +15,10 @@ export interface EchoLine {
   readonly clientMessageId: string;
   readonly status: string;
   readonly text: string;
+  /** The message's upload fraction (an attachment echo's), else null. */
+  readonly progress: number | null;
+  /** The local and server addresses of each attachment: [url, file_url, blob_url]. */
+  readonly attachments: ReadonlyArray<readonly [string, string, string]>;
 }
 
 export interface ChatSendTestHook {
@@ -62,7 +66,23 @@ export function installChatSendTestHook(stateOf: () => AppState): void {
     messages: (conversationId) =>
       store()
         .messagesOf(conversationId)
-        .map((m) => ({ id: m.id, clientMessageId: m.clientMessageId, status: m.status, text: m.text })),
+        .map((m) => {
+          const list = Array.isArray(m.payload.attachments)
+            ? (m.payload.attachments as Array<Record<string, unknown>>)
+            : m.payload.attachment && typeof m.payload.attachment === 'object'
+              ? [m.payload.attachment as Record<string, unknown>]
+              : [];
+          const at = (a: Record<string, unknown>, key: string) =>
+            typeof a[key] === 'string' ? (a[key] as string) : '';
+          return {
+            id: m.id,
+            clientMessageId: m.clientMessageId,
+            status: m.status,
+            text: m.text,
+            progress: typeof m.payload.upload_progress === 'number' ? m.payload.upload_progress : null,
+            attachments: list.map((a) => [at(a, 'url'), at(a, 'file_url'), at(a, 'blob_url')] as const),
+          };
+        }),
     lastErrorText: () => stateOf().lastErrorText,
   };
 }

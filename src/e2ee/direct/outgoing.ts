@@ -18,7 +18,11 @@ import { asJsonObject, parseJsonObject, textOr, type JsonMap } from '../../core/
 import { instantToIsoUtc } from '../../core/time/instant';
 import { ApiTransport } from '../../core/transport/api-transport';
 import { sendWithAuthGuard } from '../../chat/sending/attachment-guard';
-import type { ProtectedDirectSend, UploadProgressCallback } from '../../chat/sending/send-state';
+import type {
+  ProtectedAttachmentSend,
+  ProtectedDirectSend,
+  SealedAttachment,
+} from '../../chat/sending/send-state';
 import { chatStoreOf } from '../../chat/store/facet';
 import { stripThreadIdPrefix } from '../../chat/store/ids';
 import { base64UrlNoPad } from '../encoding/base64url';
@@ -56,13 +60,8 @@ export const RECIPIENT_NOT_READY = 'recipient_e2ee_v4_not_ready';
 export const PEER_UNKNOWN = 'secure_chat_not_ready';
 
 /** The sealed container of one attachment, as the container writer makes it. */
-export interface EncryptedAttachment {
-  readonly path: string;
-  readonly keyBytes: Uint8Array;
-  /** The file IV text. */
-  readonly iv: string;
-  readonly binding: JsonMap;
-}
+export type EncryptedAttachment = SealedAttachment;
+export type { ProtectedAttachmentSend };
 
 /**
  * The session found for a listed device, when it may carry this owner's message. A device id in
@@ -411,21 +410,6 @@ export async function postProtectedDirectMessage(
   checkAccess(state, send.access);
   await dropPendingBody(state, send.access, send.clientMessageId);
   return response;
-}
-
-export interface ProtectedAttachmentSend {
-  readonly conversationId: string;
-  readonly path: string;
-  readonly messageType: string;
-  readonly clientMessageId: string;
-  readonly payload: JsonMap;
-  readonly attachmentMeta: JsonMap;
-  readonly replyToMessageId: string;
-  readonly access: ChatMediaAccessContext | null;
-  /** The sealed container once made; kept here so the next try reuses it. */
-  encrypted: EncryptedAttachment | null;
-  readonly encrypt: () => Promise<EncryptedAttachment>;
-  readonly onProgress?: UploadProgressCallback;
 }
 
 /** The key descriptor of a sealed container, as it travels inside the protected payload. */

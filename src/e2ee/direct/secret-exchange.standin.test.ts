@@ -4,7 +4,6 @@
  * body, and a device that restores the identity with the recovery code.
  */
 import { describe, expect, it } from 'vitest';
-import { STANDIN_TRANSPARENCY_RELEASE_KEY } from '../../../devserver/e2ee';
 import type { AppState } from '../../state/app-state';
 import { parseJsonObject, type JsonMap } from '../../core/json/coerce';
 import type { ApiTransport } from '../../core/transport/api-transport';
@@ -13,8 +12,8 @@ import { messagesPath } from '../../chat/sending/roads';
 import type { ProtectedDirectSend } from '../../chat/sending/send-state';
 import { chatStoreOf } from '../../chat/store/facet';
 import { control, standinSuite } from '../../test/standin-state';
+import { standinEngine } from '../../test/standin-e2ee-member';
 import { decryptIncomingMessage } from '../incoming/decrypt-incoming';
-import { E2eeEngine, installEngine } from '../engine/engine';
 import { e2eeOf } from '../engine/facet';
 import { ensureE2eeDeviceReady, restoreSecureChatsWithCode } from '../registration/readiness';
 import { pendingSessionStoreKey } from '../store/key-names';
@@ -25,20 +24,7 @@ const SECRET = 'dm-secret-101-102';
 
 async function member(id: string): Promise<AppState> {
   const state = await suite.signedIn(id);
-  installEngine(
-    state,
-    await E2eeEngine.create({
-      secureStore: state.platform.secureStore,
-      clock: state.platform.clock,
-      api: {
-        e2eeApiGet: (path) => (state.transport as ApiTransport).transportGet(path),
-        e2eeApiPost: (path, body) => (state.transport as ApiTransport).transportPost(path, { body }),
-      },
-      sharedLocks: state.platform.locks,
-      pinnedReleaseKey: STANDIN_TRANSPARENCY_RELEASE_KEY,
-      resetConfirmation: 'SJGHH_Z5PV_Y8',
-    }),
-  );
+  await standinEngine(state);
   await refreshInbox(chatStoreOf(state));
   return state;
 }

@@ -9,7 +9,7 @@ import {
   localPathForPickedMedia,
   purgeTempMediaFiles,
   type DevicePickedMedia,
-} from '../../../feed/composer/picking/local-media-path';
+} from '../../picking/temp-media-files';
 import {
   deleteExportOutput,
   sameAppFile,

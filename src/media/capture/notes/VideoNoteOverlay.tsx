@@ -69,16 +69,22 @@ const LightIcon = ({ on }: { on: boolean }) => (
   </svg>
 );
 
+/** The send control of a note recorded hands-free. */
+export const NOTE_SEND_TEXT = 'Отправить';
+
 export function VideoNoteOverlay({
   recorder,
   onCancel,
   onSwitch,
   onLight,
+  onSend,
 }: {
   recorder: VideoNoteRecorder;
   onCancel: () => void;
   onSwitch: () => void;
   onLight: () => void;
+  /** A hands-free note is finished and sent here. */
+  onSend?: () => void;
 }) {
   useSyncExternalStore(
     recorder.subscribe,
@@ -129,6 +135,16 @@ export function VideoNoteOverlay({
         >
           <LightIcon on={lightOn} />
         </button>
+        {onSend ? (
+          <button
+            type="button"
+            className="vx-note-cancel vx-note-send"
+            disabled={recorder.busy}
+            onClick={onSend}
+          >
+            {NOTE_SEND_TEXT}
+          </button>
+        ) : null}
       </div>
     </div>,
     document.body,

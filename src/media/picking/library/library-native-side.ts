@@ -10,6 +10,7 @@ import { PlatformException, type ChannelHub, type MethodCall } from '../../../pl
 import { withTimeLimit, type Clock } from '../../../platform/clock';
 import { joinPath, type FilesFacility } from '../../../platform/files';
 import type { LibraryAccess, LibraryFile, MediaLibraryFacility } from '../../../platform/media-library';
+import type { MediaPicker } from '../../../platform/media-picker';
 import { MEDIA_PREVIEW_CHANNEL, GALLERY_PAGE_SIZE } from '../gallery/gallery-channel';
 import { blobToTemporaryMediaFile, writeBlobToFile } from '../temp-media-files';
 import { sniffPictureOrVideo } from '../typing/sniff-files';
@@ -29,7 +30,14 @@ export interface LibraryPlatform {
   readonly mediaLibrary: MediaLibraryFacility;
   readonly files: FilesFacility;
   readonly clock: Clock;
+  /** The JPEG encoder "optimizeImage" uses; without one the method answers nothing. */
+  readonly mediaPicker?: Pick<MediaPicker, 'reencodeImage'>;
 }
+
+/** A picked item larger than this is refused by "materialize" with "file_too_large". */
+export const MATERIALIZE_MAX_BYTES = 1_073_741_824;
+/** The JPEG quality "optimizeImage" encodes at when the quality need not be kept. */
+export const OPTIMIZED_JPEG_QUALITY = 82;
 
 interface TypedFile {
   readonly file: LibraryFile;
@@ -145,6 +153,8 @@ export class LibraryNativeSide {
         return this.albums(textArgument(call.arguments, 'kind'));
       case 'materialize':
         return this.materialize(call.arguments);
+      case 'optimizeImage':
+        return this.optimizeImage(call.arguments);
       default:
         throw new PlatformException('not_implemented', call.method);
     }
@@ -288,6 +298,8 @@ export class LibraryNativeSide {
     if (location === null) throw new PlatformException('invalid_uri', 'Not an item of the library');
     if (!(await this.granted())) throw new PlatformException('permission_denied', 'No access to the library');
     const blob = await this.platform.mediaLibrary.blob(location);
+    if (blob.size > MATERIALIZE_MAX_BYTES)
+      throw new PlatformException('file_too_large', 'The file is over 1 GiB');
     const name = textArgument(args, 'name') || location[location.length - 1]!;
     const mime = textArgument(args, 'mime');
     const path = await blobToTemporaryMediaFile(
@@ -297,6 +309,27 @@ export class LibraryNativeSide {
       mime.startsWith('video/') ? '.mp4' : '.jpg',
     );
     return { path };
+  }
+
+  /**
+   * "optimizeImage": the picture encoded again as JPEG into a new "tenvora-" file; nothing when it
+   * cannot be read or decoded (the caller then sends its own copy).
+   */
+  private async optimizeImage(args: unknown): Promise<unknown> {
+    const encoder = this.platform.mediaPicker;
+    const path = textArgument(args, 'path').trim();
+    if (!encoder || path === '') return null;
+    const { files } = this.platform;
+    const info = await files.stat(path).catch(() => null);
+    if (info?.kind !== 'file' || info.size < 1) return null;
+    const bytes = await files.read(path, 0, info.size);
+    const keepQuality = argument(args, 'preserveQuality') === true;
+    const encoded = await encoder.reencodeImage(
+      new Blob([bytes as BlobPart]),
+      keepQuality ? 100 : OPTIMIZED_JPEG_QUALITY,
+    );
+    if (!encoded || encoded.size < 1) return null;
+    return { path: await blobToTemporaryMediaFile(this.platform, encoded, 'photo.jpg', '.jpg') };
   }
 }
 

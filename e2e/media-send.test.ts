@@ -1,0 +1,265 @@
+/**
+ * Photos and videos sent from the conversation screen in chromium: Анна taps "+", "Медиа", picks
+ * three photos and a video in the in-app gallery ("Далее (4)"; the device's media is a folder of
+ * the origin's files the stand-in build's hook hands the app), reorders and removes one in the album preview,
+ * adds a caption and sends; the echo's progress stays at most 0.96 while the stand-in holds the
+ * upload and the server's copy replaces it once, keeping her local files; Дмитрий's open pane
+ * shows it. The same in the secret conversation, whose uploads hold no caption, quote or
+ * presentation in clear. A camera photo (the system camera's chooser) goes as one photo message;
+ * a round video from chromium's fake camera goes from the same sheet.
+ */
+import assert from 'node:assert/strict';
+import type { Browser, Page } from 'playwright-core';
+import { fetchControl } from '../devserver/control';
+import type { DevServer } from '../devserver/server';
+import type { EchoLine } from '../src/chat/sending/standin-test-hook';
+import { DESKTOP, PHONE, type E2eContext, type E2eTest, type Viewport } from './harness';
+import { fillLibrary } from './library-folder';
+import { pngFile } from './png-file';
+import { confirmRecoveryCode } from './recovery-code';
+import { signInAs } from './signin.test';
+import { withDevices } from './voice-notes.test';
+
+const DM = 'dm-101-102';
+const SECRET = 'dm-secret-101-102';
+
+async function control(server: DevServer, path: string, body: unknown): Promise<void> {
+  const response = await fetchControl(server.url, path, { method: 'POST', body });
+  assert.equal(response.status, 200, `${path}: ${response.status}`);
+}
+
+async function until<T>(check: () => Promise<T | null | false>, what: string, ms = 20_000): Promise<T> {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    const value = await check();
+    if (value !== null && value !== false) return value;
+    await new Promise((r) => setTimeout(r, 40));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+const composer = (page: Page) => page.getByRole('textbox', { name: 'Сообщение' });
+const echoes = (page: Page, conversationId: string): Promise<EchoLine[]> =>
+  page.evaluate((id) => window.__vexaTestChatSend?.messages(id) ?? [], conversationId);
+
+async function openConversation(page: Page, conversationId: string): Promise<void> {
+  await page.getByRole('navigation').getByRole('button', { name: /^Чаты/ }).click();
+  await confirmRecoveryCode(page);
+  await page.locator(`[data-key="chat-row-${conversationId}"]`).click();
+  await composer(page).waitFor({ timeout: 20_000 });
+}
+
+/**
+ * "+", "Медиа", four picks; one moved and one removed in the preview; the caption; send with the
+ * upload held. Answers the album's id once the echo stood at its last progress.
+ */
+/** The device's media for the in-app gallery: a folder of the origin's files the app is given. */
+async function giveLibrary(page: Page): Promise<void> {
+  await fillLibrary(page, { folder: 'library', albums: ['Камера'], pictures: 6, clips: 1 });
+  await page.evaluate(() =>
+    (
+      window as unknown as { __vexaTest: { useMediaLibraryFolder(n: string): Promise<void> } }
+    ).__vexaTest.useMediaLibraryFolder('library'),
+  );
+}
+
+async function sendAlbumFromScreen(
+  ctx: E2eContext,
+  page: Page,
+  conversationId: string,
+  caption: string,
+  shot: string,
+): Promise<{ albumId: string; progress: number[] }> {
+  await page.getByRole('button', { name: 'Прикрепить' }).click();
+  await page.getByRole('button', { name: 'Медиа', exact: true }).click();
+  // Three photos and a video of the device's media, then "Далее (4)".
+  const tiles = page.locator('[data-key^="chat-media-tile-"]');
+  await tiles.first().waitFor({ timeout: 20_000 });
+  await ctx.screenshot(page, `${shot}-gallery`);
+  for (let i = 0; i < 3; i++)
+    await tiles
+      .and(page.getByRole('button', { name: 'Фото' }))
+      .nth(i)
+      .click();
+  await tiles
+    .and(page.getByRole('button', { name: 'Видео' }))
+    .first()
+    .click();
+  await page.getByRole('button', { name: 'Далее (4)' }).click();
+  const four = page.getByRole('dialog', { name: 'Отправить медиа · 4/10' });
+  await four.waitFor({ timeout: 20_000 });
+  await four.getByRole('button', { name: 'Позже: Фото 1' }).click();
+  await four.getByRole('button', { name: 'Убрать: Фото 3' }).click();
+  const three = page.getByRole('dialog', { name: 'Отправить медиа · 3/10' });
+  await three.waitFor();
+  await three.getByRole('textbox', { name: 'Подпись к сообщению' }).fill(caption);
+  await ctx.screenshot(page, shot);
+  const path =
+    conversationId === DM ? '/messages/threads/101-102/album/' : '/messages/threads/secret-101-102/album/';
+  await control(ctx.server, 'chat/send-fault', { fault: 'hold', stage: 'before_store', path });
+  await three.getByRole('button', { name: 'Отправить' }).click();
+  await three.waitFor({ state: 'detached' });
+  const progress: number[] = [];
+  const albumId = await until(async () => {
+    const echo = (await echoes(page, conversationId)).find((m) => m.id.startsWith('local-album-'));
+    if (echo?.progress !== undefined && echo.progress !== null) progress.push(echo.progress);
+    return echo && echo.progress !== null && echo.progress >= 0.96 ? echo.id : null;
+  }, 'the echo at its last progress');
+  await control(ctx.server, 'chat/send-release', {});
+  return { albumId, progress };
+}
+
+/** The server copy in place of the echo, once, with the local files and the server's blobs. */
+async function replacedOnce(page: Page, conversationId: string, albumId: string): Promise<void> {
+  const copy = await until(async () => {
+    const same = (await echoes(page, conversationId)).filter((m) => m.clientMessageId === albumId);
+    return same.length === 1 && !same[0]!.id.startsWith('local-') ? same[0]! : null;
+  }, 'the server copy');
+  assert.equal(copy.attachments.length, 3, JSON.stringify(copy));
+  // The realtime copy that follows carries the local file over as `file_url` alone.
+  for (const [url, fileUrl, blobUrl] of copy.attachments) {
+    assert.match(fileUrl, /^file:\/\/\/tmp\//, JSON.stringify(copy));
+    assert.ok(url === '' || url === fileUrl, JSON.stringify(copy));
+    assert.match(blobUrl, /^\/api\/messages\/attachments\//);
+  }
+}
+
+async function uploadsOf(server: DevServer, albumId: string): Promise<string> {
+  const response = await fetchControl(server.url, 'chat/upload-log');
+  const { uploads } = (await response.json()) as { uploads: Array<{ fields: Record<string, string> }> };
+  return JSON.stringify(uploads.filter((u) => u.fields.client_message_id === albumId));
+}
+
+async function pageIn(browser: Browser, viewport: Viewport): Promise<Page> {
+  const context = await browser.newContext({ viewport, locale: 'ru-RU', reducedMotion: 'reduce' });
+  await context.grantPermissions(['camera', 'microphone']).catch(() => undefined);
+  return context.newPage();
+}
+
+export const tests: E2eTest[] = [
+  {
+    name: 'an album of three photos and a video: arranged, captioned, sent with its progress, on the peer',
+    async run(ctx) {
+      const anna = await ctx.newPage(PHONE);
+      const dmitry = await ctx.newPage(DESKTOP);
+      // The test runner's compiler names functions through a helper the page does not have.
+      await anna.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
+      await signInAs(anna, ctx.server, 'anna@example.ru');
+      await signInAs(dmitry, ctx.server, 'dmitry@example.ru');
+      await openConversation(anna, DM);
+      await openConversation(dmitry, DM);
+      await giveLibrary(anna);
+      const caption = 'Как прошёл наш день';
+      const { albumId, progress } = await sendAlbumFromScreen(
+        ctx,
+        anna,
+        DM,
+        caption,
+        'media-send-album-phone',
+      );
+      assert.ok(
+        progress.every((p) => p <= 0.96),
+        `progress stays at most 0.96: ${progress.join(', ')}`,
+      );
+      await replacedOnce(anna, DM, albumId);
+      await dmitry
+        .locator('[data-key="chat-message-scroll"]')
+        .getByText(caption)
+        .waitFor({ timeout: 15_000 });
+      await ctx.screenshot(anna, 'media-send-album-sent-phone');
+      await ctx.screenshot(dmitry, 'media-send-album-peer-desktop');
+      assert.match(await uploadsOf(ctx.server, albumId), new RegExp(caption));
+    },
+  },
+  {
+    name: 'a secret album: sealed, its caption only inside the protected body, read by the peer',
+    async run(ctx) {
+      const anna = await ctx.newPage(DESKTOP);
+      const dmitry = await ctx.newPage(PHONE);
+      await signInAs(anna, ctx.server, 'anna@example.ru');
+      await signInAs(dmitry, ctx.server, 'dmitry@example.ru');
+      await openConversation(anna, SECRET);
+      await openConversation(dmitry, SECRET);
+      await giveLibrary(anna);
+      const caption = 'Только между нами';
+      const { albumId } = await sendAlbumFromScreen(ctx, anna, SECRET, caption, 'media-send-secret-desktop');
+      await replacedOnce(anna, SECRET, albumId);
+      const clear = await uploadsOf(ctx.server, albumId);
+      assert.notEqual(clear, '[]');
+      for (const hidden of [caption, 'media_presentations', 'video_preview']) {
+        assert.ok(!clear.includes(hidden), `the upload holds no "${hidden}" in clear`);
+      }
+      await dmitry
+        .locator('[data-key="chat-message-scroll"]')
+        .getByText(caption)
+        .waitFor({ timeout: 20_000 });
+      await ctx.screenshot(dmitry, 'media-send-secret-peer-phone');
+    },
+  },
+  {
+    name: 'a camera photo goes as one photo message, the view-once switch offered for it alone',
+    async run(ctx) {
+      const anna = await ctx.newPage(PHONE);
+      await signInAs(anna, ctx.server, 'anna@example.ru');
+      await openConversation(anna, DM);
+      await anna.getByRole('button', { name: 'Прикрепить' }).click();
+      const chooser = anna.waitForEvent('filechooser');
+      await anna.getByRole('button', { name: 'Камера' }).click();
+      await (await chooser).setFiles(pngFile('снимок.png', [200, 90, 30], { width: 30, height: 20 }));
+      const one = anna.getByRole('dialog', { name: 'Отправить медиа · 1/10' });
+      await one.waitFor({ timeout: 20_000 });
+      await one.getByRole('switch', { name: 'Исчезающее сообщение' }).waitFor();
+      await ctx.screenshot(anna, 'media-send-camera-phone');
+      await one.getByRole('button', { name: 'Отправить' }).click();
+      const upload = await until(async () => {
+        const response = await fetchControl(ctx.server.url, 'chat/upload-log');
+        const { uploads } = (await response.json()) as {
+          uploads: Array<{ path: string; fields: Record<string, string>; files: Array<{ size: number }> }>;
+        };
+        return uploads.find((u) => u.path.endsWith('/image/')) ?? null;
+      }, 'the photo upload');
+      assert.equal(upload.path, '/messages/threads/101-102/image/');
+      assert.ok(upload.files[0]!.size > 0);
+      const meta = JSON.parse(upload.fields.attachment_meta!) as Record<string, unknown>;
+      assert.equal(meta.view_once, false);
+      await until(async () => {
+        const line = (await echoes(anna, DM)).find(
+          (m) => m.clientMessageId === upload.fields.client_message_id,
+        );
+        return line && !line.id.startsWith('local-') ? line : null;
+      }, 'the photo on the server');
+    },
+  },
+  {
+    name: 'a round video from the fake camera, started from the "+" sheet and sent hands-free',
+    async run(ctx) {
+      await withDevices({}, async (browser) => {
+        const anna = await pageIn(browser, PHONE);
+        await signInAs(anna, ctx.server, 'anna@example.ru');
+        await openConversation(anna, DM);
+        await anna.getByRole('button', { name: 'Прикрепить' }).click();
+        await anna.getByRole('button', { name: 'Видеосообщение' }).click();
+        const overlay = anna.getByRole('dialog', { name: 'Запись кружочка' });
+        await overlay.waitFor({ timeout: 20_000 });
+        await anna.waitForTimeout(1500);
+        await ctx.screenshot(anna, 'media-send-round-video-phone');
+        await overlay.getByRole('button', { name: 'Отправить' }).click();
+        const note = await until(async () => {
+          const response = await fetchControl(ctx.server.url, 'chat/upload-log');
+          const { uploads } = (await response.json()) as {
+            uploads: Array<{ path: string; fields: Record<string, string> }>;
+          };
+          return uploads.find((u) => u.path.endsWith('/video/')) ?? null;
+        }, 'the round video upload');
+        assert.equal(JSON.parse(note.fields.attachment_meta!).round_video, true);
+        const sent = await until(async () => {
+          const line = (await echoes(anna, DM)).find(
+            (m) => m.clientMessageId === note.fields.client_message_id,
+          );
+          return line && !line.id.startsWith('local-') ? line : null;
+        }, 'the round video on the server');
+        assert.match(sent.attachments[0]![1], /^file:\/\//, JSON.stringify(sent));
+      });
+    },
+  },
+];

@@ -1,0 +1,267 @@
+/**
+ * The conversation screen's side of the media sends, loaded with the first tap on "+": the
+ * composer's sheet of media actions (the first action chosen wins and runs once the sheet has
+ * gone, a frame and 200 ms later), the album preview sheet, and the screen as the flows see it.
+ */
+import { useState } from 'react';
+import type { AppState } from '../../../state/app-state';
+import { sleep } from '../../../platform/clock';
+import { transcodeChatVideo } from '../../../media/capture/native/chat-video';
+import { GalleryChannel, type GalleryItem } from '../../../media/picking/gallery/gallery-channel';
+import { GalleryPanel } from '../../../media/picking/gallery/GalleryPanel';
+import {
+  refreshGalleryRequests,
+  requestGalleryAccessFromSheet,
+} from '../../../media/picking/gallery/gallery-requests';
+import type { PickedMedia } from '../../../media/picking/picked-media';
+import { resolveLocalMediaPath } from '../../../media/picking/gallery/resolve-local-media';
+import { pickSystemGalleryMedia } from '../../../media/picking/system-gallery';
+import { blobToTemporaryMediaFile } from '../../../media/picking/temp-media-files';
+import { showAppBottomSheet } from '../../../ui/sheets/dialogs';
+import type { OverlayHost } from '../../../ui/sheets/overlay-host';
+import { chatStoreOf } from '../../store/facet';
+import { callMediaClaimCount } from '../../../state/media-focus';
+import type { ConversationMediaRecorders } from '../media-recorders';
+import type { ConversationScreenState } from '../screen-state';
+import {
+  AlbumPreviewSheet,
+  ComposerMediaPanel,
+  MEDIA_PANEL_TEXTS,
+  type MediaPanelAction,
+} from './MediaSheets';
+import { addAlbumPreviewItems } from './prepare-media';
+import {
+  MEDIA_SEND_TEXTS,
+  noteStartFailureText,
+  sendPickedGalleryMedia,
+  sendPickedMedia,
+  sendRecordedVideoNote,
+  takeCameraPhoto,
+  type MediaSendScreen,
+} from './send-picked-media';
+
+/** The panel's action runs this long after the sheet has gone (and a frame has ended). */
+export const PANEL_ACTION_DELAY_MS = 200;
+export const RECENT_MEDIA_TITLE = 'Недавние медиа';
+/** The gallery sheet's height, as a share of the window. */
+const GALLERY_SHEET_HEIGHT = 0.78;
+
+/** What the gallery sheet closed with: picks to send, the system gallery or the camera. */
+type GalleryChoice =
+  | { readonly kind: 'items'; readonly items: readonly GalleryItem[] }
+  | { readonly kind: 'captured'; readonly picture: PickedMedia }
+  | { readonly kind: 'system' }
+  | { readonly kind: 'camera' };
+
+function GallerySheet({
+  gallery,
+  close,
+}: {
+  gallery: GalleryChannel;
+  close: (choice: GalleryChoice) => void;
+}) {
+  const [requests, setRequests] = useState(() => refreshGalleryRequests(gallery, 'all'));
+  const [shown, setShown] = useState(true);
+  const choose = (choice: GalleryChoice) => {
+    setShown(false);
+    close(choice);
+  };
+  return (
+    <div className="vx-media-gallery-sheet" style={{ height: `${Math.round(GALLERY_SHEET_HEIGHT * 100)}vh` }}>
+      <GalleryPanel
+        title={RECENT_MEDIA_TITLE}
+        kind="all"
+        permission={requests.permission}
+        firstPage={requests.firstPage}
+        onRequestAccess={() =>
+          void requestGalleryAccessFromSheet(gallery, {
+            stillShown: () => shown,
+            renewRequests: () => setRequests(refreshGalleryRequests(gallery, 'all')),
+            openSystemGallery: () => choose({ kind: 'system' }),
+          })
+        }
+        onOpenSystemGallery={() => choose({ kind: 'system' })}
+        onSubmit={(items) => choose({ kind: 'items', items })}
+        onCameraCaptured={(picture) => choose({ kind: 'captured', picture })}
+        onOpenCamera={() => choose({ kind: 'camera' })}
+        onRequestExpand={() => undefined}
+        showCameraTile
+      />
+    </div>
+  );
+}
+
+/**
+ * The sheet's "Медиа": the in-app gallery where the browser can be given a folder of media, its
+ * "Далее (n)" sending what was picked; the system chooser elsewhere.
+ */
+async function sendFromGallery(context: MediaPanelContext, media: MediaSendScreen): Promise<void> {
+  const { state, overlay } = context;
+  if ((await state.platform.mediaLibrary.access().catch(() => 'unsupported')) === 'unsupported') {
+    return sendPickedMedia(media, null);
+  }
+  const gallery = new GalleryChannel(state.platform.channels);
+  const choice = await showAppBottomSheet<GalleryChoice>(
+    overlay,
+    RECENT_MEDIA_TITLE,
+    (close) => <GallerySheet gallery={gallery} close={close} />,
+    { scrollControlled: true },
+  );
+  if (!choice || !context.screen.mounted) return;
+  switch (choice.kind) {
+    case 'items':
+      return sendPickedGalleryMedia(media, choice.items);
+    case 'captured':
+      return sendPickedMedia(media, [choice.picture]);
+    case 'system':
+      return sendPickedMedia(media, null);
+    case 'camera':
+      return takeCameraPhoto(media);
+    default: {
+      const never: never = choice;
+      return never;
+    }
+  }
+}
+
+export interface MediaPanelContext {
+  readonly state: AppState;
+  readonly overlay: OverlayHost;
+  readonly screen: ConversationScreenState;
+  readonly recorders: ConversationMediaRecorders;
+  readonly snack: (text: string) => void;
+}
+
+/** Whether a screen is preparing picked files (a second pick waits for the first). */
+const preparing = new WeakMap<ConversationScreenState, boolean>();
+
+export function mediaSendScreenOf(context: MediaPanelContext): MediaSendScreen {
+  const { state, overlay, screen } = context;
+  const platform = state.platform;
+  const pickPlatform = { mediaPicker: platform.mediaPicker, files: platform.files, clock: platform.clock };
+  const media: MediaSendScreen = {
+    store: chatStoreOf(state),
+    platform: { files: platform.files, clock: platform.clock, channels: platform.channels },
+    conversationId: screen.conversationId,
+    mounted: () => screen.mounted,
+    get preparingMedia() {
+      return preparing.get(screen) ?? false;
+    },
+    set preparingMedia(value: boolean) {
+      preparing.set(screen, value);
+    },
+    replyTarget: () => ({ id: screen.replyToMessage?.id ?? '', quote: screen.replyQuoteText }),
+    composerText: () => screen.composerController.text,
+    clearComposerIf: (caption) => {
+      if (caption.trim() !== '' && screen.composerController.text.trim() === caption.trim())
+        screen.clearComposerText();
+    },
+    clearReplyIf: (id, quote) => {
+      if ((screen.replyToMessage?.id ?? '') === id && screen.replyQuoteText.trim() === quote && id !== '') {
+        screen.cancelReply();
+      }
+    },
+    snack: (text) => context.snack(text),
+    pickMultiple: (limit) => pickSystemGalleryMedia(pickPlatform, limit),
+    async pickCameraPhoto() {
+      const capture = await platform.camera.openSystemCamera('photo');
+      if (capture === null) return null;
+      const path = await blobToTemporaryMediaFile(platform, capture.bytes, 'camera.jpg', '.jpg');
+      return { path, mimeType: capture.mimeType || 'image/jpeg', name: 'camera.jpg' };
+    },
+    resolveGalleryItem: (item) =>
+      resolveLocalMediaPath(new GalleryChannel(platform.channels), platform.files, item, true),
+    showAlbumPreview: async (preview) => {
+      const sent = await showAppBottomSheet<boolean>(
+        overlay,
+        MEDIA_PANEL_TEXTS.media,
+        (close) => (
+          <AlbumPreviewSheet
+            preview={preview}
+            onAdd={async () => {
+              const added = await addAlbumPreviewItems(
+                media.platform,
+                preview,
+                media.pickMultiple,
+                media.mounted,
+              );
+              preview.append(added);
+            }}
+            onClose={(send) => close(send)}
+          />
+        ),
+        { scrollControlled: true },
+      );
+      return sent === true;
+    },
+    transcodeVideo: async (pick, stillCurrent) => {
+      const video = await transcodeChatVideo(
+        { channels: platform.channels, clock: platform.clock, files: platform.files },
+        { path: pick.path, name: pick.name || 'video.mp4', mimeType: pick.mimeType },
+        stillCurrent,
+      );
+      return { path: video.path, mimeType: video.mimeType, name: pick.name };
+    },
+  };
+  return media;
+}
+
+/**
+ * `startLockedVideoNote`: a round video started from the panel, hands-free: only while no voice
+ * message is recorded or sent, no note runs, the composer is empty and no call holds the media.
+ */
+export async function startLockedVideoNote(context: MediaPanelContext): Promise<void> {
+  const { recorders, screen } = context;
+  const voice = recorders.voice;
+  if (voice.recording || voice.starting || voice.sending) return;
+  if (recorders.note.recording || recorders.note.busy) return;
+  if (screen.composerController.text.trim() !== '') return;
+  if (callMediaClaimCount() > 0) {
+    context.snack(MEDIA_SEND_TEXTS.noteDuringCall);
+    return;
+  }
+  context.state.platform.hideKeyboard();
+  await recorders.startVideoNote(noteStartFailureText);
+}
+
+/** The finished round video, handed to the sender by the recorders. */
+export function sendNoteFromScreen(
+  context: MediaPanelContext,
+  note: { readonly path: string; readonly durationMicros: number },
+): Promise<void> {
+  return sendRecordedVideoNote(mediaSendScreenOf(context), note, () => context.recorders.canSendNow());
+}
+
+/** `openComposerPanel`: the sheet, then the first action chosen in it. */
+export async function openComposerPanel(context: MediaPanelContext): Promise<void> {
+  const media = mediaSendScreenOf(context);
+  if (media.preparingMedia) return;
+  let pending: MediaPanelAction | null = null;
+  await showAppBottomSheet<void>(context.overlay, MEDIA_PANEL_TEXTS.title, (close) => (
+    <ComposerMediaPanel
+      onChoose={(action) => {
+        if (pending !== null) return;
+        pending = action;
+        close();
+      }}
+    />
+  ));
+  const action = pending as MediaPanelAction | null;
+  if (action === null || !context.screen.mounted) return;
+  const clock = context.state.platform.clock;
+  await new Promise<void>((resolve) => clock.afterFrame(resolve));
+  await sleep(clock, PANEL_ACTION_DELAY_MS);
+  if (!context.screen.mounted) return;
+  switch (action) {
+    case 'media':
+      return sendFromGallery(context, media);
+    case 'camera':
+      return takeCameraPhoto(media);
+    case 'roundVideo':
+      return startLockedVideoNote(context);
+    default: {
+      const never: never = action;
+      return never;
+    }
+  }
+}
