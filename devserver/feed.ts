@@ -5,7 +5,9 @@
  * (meta-only keys, a nested `post`, reposts with their own stats, locked rows, ads, polls, links).
  *
  * Control: "POST feed/session" signs a demo member in; "POST feed/config" changes the window of
- * fresh items, the size of the generated feed and clips, and the tail's cursor behaviour;
+ * fresh items, the size of the generated feed and clips, the tail's cursor behaviour, the
+ * catalog world ({catalog: true}: six catalog pages, channel items of every access level and a
+ * channel video) and how many of the next tail pages fail ({tail_failures: n});
  * "POST feed/seed" makes the home feed the home world of {rows} publications (64 by default);
  * "POST feed/publication" lays fields over a home world row ({id, ...fields}); "POST feed/fail"
  * makes every call of a path answer a status ({path, status, detail}; no status ends it);
@@ -66,6 +68,10 @@ export interface FeedState {
   /** Two clips listed as the client must cope with (see "POST feed/clip-faults"). */
   clipFaults: boolean;
   tailMode: TailMode;
+  /** The catalog's world: four catalog pages, channel items of every access and a video. */
+  catalogWorld: boolean;
+  /** How many of the next catalog tail pages fail (500). */
+  tailFailures: number;
   readonly heldPaths: Set<string>;
   held: HeldRequest[];
   nextHoldId: number;
@@ -82,6 +88,7 @@ const RECOMMENDATION_REQUEST_ID = 'rec-home-1';
 const POLICY_VERSION = 3;
 /** The catalog's pages of posts and shorts, walked by their cursors. */
 const CATALOG_PAGES = 3;
+const CATALOG_WORLD_PAGES = 6;
 const DEFAULT_CLIPS = 6;
 
 function vexaOf(world: DemoWorld, id: string): DemoVexa {
@@ -674,6 +681,11 @@ function discover(ctx: ApiContext, state: FeedState, member: DemoMember): ApiAns
     return ok({ results: catalogPosts(state, member, 1), recommendation_request_id: 'rec-catalog-1' });
   }
   const tail = query.get('catalog_tail') === '1';
+  if (tail && state.tailFailures > 0) {
+    state.tailFailures--;
+    return { status: 500, body: { detail: 'server_error' } };
+  }
+  const pages = state.catalogWorld ? CATALOG_WORLD_PAGES : CATALOG_PAGES;
   const cursorPage = (kind: string): number | null => {
     if (!tail) return 1;
     const cursor = query.get(`${kind}_cursor`);
@@ -688,6 +700,8 @@ function discover(ctx: ApiContext, state: FeedState, member: DemoMember): ApiAns
       shorts: shortsPage === null ? [] : catalogShorts(state, member, shortsPage),
     },
   };
+  // The catalog world's pages come from a recommendation, so their opens can be counted.
+  if (state.catalogWorld) body.recommendation_request_id = 'rec-catalog-media-1';
   if (state.tailMode === 'missing_cursors' && tail) return ok(body);
   const next: Row = {};
   for (const [kind, page] of [
@@ -698,7 +712,7 @@ function discover(ctx: ApiContext, state: FeedState, member: DemoMember): ApiAns
     if (state.tailMode === 'repeat_cursor' && tail) {
       const cursor = query.get(`${kind}_cursor`);
       if (cursor) next[kind] = cursor;
-    } else if (page !== null && page < CATALOG_PAGES) {
+    } else if (page !== null && page < pages) {
       next[kind] = `${kind}-${page + 1}`;
     }
   }
@@ -713,6 +727,7 @@ function contentItems(
 ): Row[] {
   const vexas = vexaId ? state.world.vexas.filter((v) => v.id === vexaId) : state.world.vexas.slice(0, 2);
   return vexas.flatMap((vexa, i) => [
+    ...(kind === 'channel' && state.catalogWorld ? catalogChannelItems(state, member, vexa) : []),
     {
       id: `${kind}-${vexa.id}-1`,
       title: kind === 'channel' ? `Новости «${vexa.title}»` : `Подборка «${vexa.title}»`,
@@ -724,6 +739,34 @@ function contentItems(
       created_at: ago(state, kind === 'channel' ? 60 + i * 10 : 65 + i * 10),
     },
   ]);
+}
+
+/**
+ * The catalog world's channel items of a vexa: a public note, one for subscribers, one for
+ * subscribers the viewer may not open, one the viewer may not view, a club item and a video.
+ */
+function catalogChannelItems(state: FeedState, member: DemoMember, vexa: DemoVexa): Row[] {
+  const base = (n: number, fields: Row): Row => ({
+    id: `channel-${vexa.id}-${n}`,
+    body: `Заметка ${n} канала «${vexa.title}». Подробности на https://meteo.example/elbrus`,
+    author: authorJson(state.world, vexa.ownerId),
+    vexa: vexaJson(state, vexa, member),
+    image_url: demoChannelPictureUrl(`${vexa.id}-${n}`),
+    created_at: ago(state, 20 + n),
+    ...fields,
+  });
+  return [
+    base(2, { title: 'Открытая заметка', access_level: 'public' }),
+    base(3, { title: 'Для подписчиков', access_level: 'subscribers' }),
+    base(4, {
+      title: 'Закрытый материал',
+      access_level: 'subscribers',
+      viewer: { is_locked: true, can_view: false },
+    }),
+    base(5, { title: '', access_level: 'public', viewer: { can_view: false } }),
+    base(6, { title: 'Клубный материал', access_level: 'club' }),
+    base(7, { title: 'Видео канала', release_type: 'video', video_url: demoClipVideoUrl('6000') }),
+  ];
 }
 
 /** Every single publication the stand-in knows, as first served (before any engagement). */
@@ -763,6 +806,8 @@ export const feedModule = defineModule<FeedState>({
     clipCount: DEFAULT_CLIPS,
     clipFaults: false,
     tailMode: 'paged',
+    catalogWorld: false,
+    tailFailures: 0,
     heldPaths: new Set(),
     held: [],
     nextHoldId: 1,
@@ -774,6 +819,7 @@ export const feedModule = defineModule<FeedState>({
     publicationRows: (ctx, member) => rawPublicationRows(ctx, state, member),
     listedCommentCount: (ctx, path) => listedCommentCount(ctx, state, path),
     shortRow: (member, id) => shortRow(state, member, id),
+    isSubscribed: (memberId, vexaId) => state.subscriptions.get(memberId)?.has(vexaId) ?? false,
     setSubscribed: (memberId, vexaId, subscribed) => {
       let held = state.subscriptions.get(memberId);
       if (!held) {
@@ -826,12 +872,15 @@ export const feedModule = defineModule<FeedState>({
       });
       return ok({ shorts, recommendation_request_id: 'rec-shorts-1', policy_version: POLICY_VERSION });
     }),
-    'GET /social/stories/feed/': signedIn((_ctx, state) =>
+    'GET /social/stories/feed/': signedIn((ctx, state) =>
       ok({
         results: state.world.vexas.slice(0, 2).map((vexa, i) => ({
           story: {
             id: `story-${vexa.id}`,
             author: authorJson(state.world, vexa.ownerId),
+            vexa: vexaJson(state, vexa, ctx.member),
+            caption: `История «${vexa.title}»`,
+            views_count: 40 + i * 15,
             image_url: demoStoryPictureUrl(`story-${vexa.id}`),
             is_active: true,
             created_at: ago(state, 60 + i * 90),
@@ -848,6 +897,8 @@ export const feedModule = defineModule<FeedState>({
               title: 'Прямой эфир из кофейни',
               status: 'live',
               viewers_count: 37,
+              media_state: 'ready',
+              media_ready: true,
               vexa: vexaJson(state, vexaOf(state.world, '201'), member),
             },
           },
@@ -861,6 +912,8 @@ export const feedModule = defineModule<FeedState>({
                     title: 'Сборы в поход: вопросы и ответы',
                     status: 'live',
                     viewers_count: 12,
+                    media_state: 'reconnecting',
+                    media_ready: false,
                     vexa: vexaJson(state, vexaOf(state.world, '202'), member),
                   },
                 },
@@ -892,6 +945,8 @@ export const feedModule = defineModule<FeedState>({
       if (typeof input.rows === 'number') state.generatedRows = input.rows;
       if (input.rows === null) state.generatedRows = null;
       if (typeof input.clips === 'number') state.clipCount = input.clips;
+      if (typeof input.catalog === 'boolean') state.catalogWorld = input.catalog;
+      if (typeof input.tail_failures === 'number') state.tailFailures = input.tail_failures;
       if (input.tail === 'paged' || input.tail === 'missing_cursors' || input.tail === 'repeat_cursor') {
         state.tailMode = input.tail;
       }

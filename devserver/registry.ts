@@ -5,6 +5,7 @@
 import { accountModule } from './account';
 import { adsModule } from './ads';
 import { cabinetQrModule } from './cabinet-qr';
+import { catalogSearchModule } from './catalog-search';
 import { commentsModule } from './comments';
 import { chatModule } from './chat';
 import { chatDraftsModule } from './chat-drafts';
@@ -59,5 +60,6 @@ export const standinModules: readonly StandinModule<any>[] = [
   chatDraftsModule,
   chatOpenModule,
   watchProgressModule,
+  catalogSearchModule,
   adsModule,
 ];

@@ -4,9 +4,11 @@
  * control routes that take a member's username away and switch the public configuration to no,
  * an optional or a mandatory update offer for the stand-in build.
  */
+import { demoVexaAvatarUrl } from './demo-pictures';
 import { personalPageJson } from './members';
 import { defineModule, type ApiContext, type ApiAnswer } from './modules';
 import type { DemoVexa } from './seed';
+import { FEED } from './shared-states';
 
 interface SettingsState {
   /** Whether the manageable list names the member's personal page. */
@@ -30,6 +32,7 @@ function manageableVexas(ctx: ApiContext, state: SettingsState): ApiAnswer {
     owner_id: vexa.ownerId,
     viewer_role: role,
     viewer_permissions: permissions,
+    viewer_subscribed: ctx.state(FEED).isSubscribed(member.id, vexa.id),
   });
   const owned = ctx.world.vexas.filter((vexa) => vexa.ownerId === member.id).map((v) => row(v, 'owner', []));
   const withProfile = ctx.url.searchParams.get('include_personal_profile') === '1';
@@ -60,6 +63,7 @@ function manageableVexas(ctx: ApiContext, state: SettingsState): ApiAnswer {
           ...row(vexa, vexa.ownerId === member.id ? 'owner' : '', []),
           visibility: 'public',
           subscribers_count: 100 * (index + 1),
+          avatar_url: demoVexaAvatarUrl(vexa.id),
         })),
       },
     };

@@ -125,6 +125,8 @@ export interface FeedShared {
   listedCommentCount(ctx: ApiContext, path: string): number;
   /** A clip of the feeds as its own path answers it, or null when the feeds hold no such clip. */
   shortRow(member: DemoMember | null, id: string): Json | null;
+  /** Whether the member is subscribed to the vexa, as the feeds' rows say. */
+  isSubscribed(memberId: string, vexaId: string): boolean;
   /** A vexa subscription made or ended elsewhere, which the feeds' rows show from now on. */
   setSubscribed(memberId: string, vexaId: string, subscribed: boolean): void;
 }

@@ -4,6 +4,7 @@
  * rows are on screen; `scrollThrough()` scrolls the list end to end and answers the frame times.
  */
 import { createRoot } from 'react-dom/client';
+import { scrollThrough } from '../scroll-through';
 import { generatedConversation } from '../../../devserver/chat-fixtures';
 import { AppStateContext } from '../../../src/state/app-state-context';
 import { InboxScreen } from '../../../src/chat/inbox/InboxScreen';
@@ -55,17 +56,7 @@ window.inboxBench = {
     while (document.querySelectorAll('.vx-inbox-row').length < 5) await frame();
     return performance.now() - started;
   },
-  async scrollThrough() {
-    const list = document.querySelector<HTMLElement>('[data-key="chat-inbox-list"]')!;
-    const times: number[] = [];
-    let last = await frame();
-    const step = list.clientHeight / 2;
-    while (list.scrollTop + list.clientHeight < list.scrollHeight - 1) {
-      list.scrollTop += step;
-      const now = await frame();
-      times.push(now - last);
-      last = now;
-    }
-    return times;
+  scrollThrough() {
+    return scrollThrough(document.querySelector<HTMLElement>('[data-key="chat-inbox-list"]')!);
   },
 };

@@ -9,7 +9,7 @@ import {
 } from 'react';
 import { BrandLogo, isDarkColor } from '../../chat/inbox/BrandLogo';
 import { FloatingVoicePlayer } from '../../chat/voice/FloatingVoicePlayer';
-import { CatalogScreen } from '../../feed/catalog/CatalogScreen';
+import { CatalogTabPage } from '../../feed/catalog/catalog-entry';
 import { HomeFeedScreen } from '../../feed/home/HomeFeedScreen';
 import { isHomeRefreshing } from '../../feed/home/home-refresh';
 import { MediaSurfaceScope } from '../../media/playback/media-surface';
@@ -177,7 +177,7 @@ function ShellScaffold({ shell, controller }: { shell: ShellState; controller: P
         </PageSlot>
         <PageSlot index={ShellPage.catalog} current={page === ShellPage.catalog}>
           <MediaSurfaceScope surface="catalog">
-            <CatalogScreen standalone={false} />
+            <CatalogTabPage current={page === ShellPage.catalog} />
           </MediaSurfaceScope>
         </PageSlot>
         <PageSlot index={ShellPage.chats} current={page === ShellPage.chats}>

@@ -392,9 +392,12 @@ export class SessionFacet implements Facet {
     const run = async (): Promise<void> => {
       try {
         await Promise.all(
-          [() => security.loadAccountSecurity(), ...ports.backgroundLoads(), ports.refreshInternalAds].map(
-            guard,
-          ),
+          [
+            () => security.loadAccountSecurity(),
+            ports.loadDiscoverMedia,
+            ...ports.backgroundLoads(),
+            ports.refreshInternalAds,
+          ].map(guard),
         );
         if (!current()) return;
         await Promise.all(ports.creatorLoads().map(guard));

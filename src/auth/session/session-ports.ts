@@ -25,6 +25,8 @@ export interface SessionPorts {
   loadStoriesFeed: SessionLoad;
   loadVexaHighlights: SessionLoad;
   loadChannelAndDrops: SessionLoad;
+  /** The catalog's first page, beside the background loads. */
+  loadDiscoverMedia: SessionLoad;
   reapplyHiddenContent(): void;
   startRealtime(): void;
   /** The background loads of the session (the account security load is the session's own). */
@@ -72,6 +74,7 @@ export function noSessionPorts(): SessionPorts {
     loadStoriesFeed: nothing,
     loadVexaHighlights: nothing,
     loadChannelAndDrops: nothing,
+    loadDiscoverMedia: nothing,
     reapplyHiddenContent: () => undefined,
     startRealtime: () => undefined,
     backgroundLoads: () => [],

@@ -25,7 +25,7 @@ import { useMessageHost } from '../../ui/sheets/MessageBar';
 import { useOverlayHost } from '../../ui/sheets/OverlayLayer';
 import { openVexaPage } from '../../vexas/pages/open-vexa';
 import { vexasFacet } from '../../vexas/pages/facet';
-import { CatalogScreen, CATALOG_TITLE } from '../catalog/CatalogScreen';
+import { openCatalogPage } from '../catalog/catalog-entry';
 import { publicationRequests } from '../publications/publication-requests-on-demand';
 import { publicationsFacet } from '../publications/facet';
 import { publicationKey } from '../publications/keys';
@@ -164,12 +164,6 @@ if (import.meta.env.MODE === 'test') await adCards.load();
 const prefetching = new CodeOnDemand(() => import('./feed-prefetcher'));
 // Unit tests see the warm-up's requests as they are asked for.
 if (import.meta.env.MODE === 'test') await prefetching.load();
-
-export function openCatalogPage(state: AppState): Promise<void> {
-  return titledPages.run(({ openTitledPage }) =>
-    openTitledPage(state, CATALOG_TITLE, () => <CatalogScreen standalone />),
-  );
-}
 
 export function openNotificationsCentre(state: AppState): Promise<void> {
   return titledPages.run(({ openTitledPage }) =>

@@ -1,6 +1,6 @@
 /**
  * The session's start-up loads that the feeds own: the home feed, the clips, stories, live and the
- * active vexa's channel. Their code arrives with the session, not with the first screen.
+ * active vexa's channel, the catalog's first page and the recently opened vexas. Their code arrives with the session, not with the first screen.
  */
 import type { AppState } from '../../state/app-state';
 import { sessionFacet } from '../../auth/session/session-facet';
@@ -20,6 +20,8 @@ export function wireFeedLoads(state: AppState): void {
     loadStoriesFeed: run((loads) => loads.loadStoriesFeed),
     loadActiveLiveStreams: run((loads) => loads.loadActiveLiveStreams),
     loadChannelAndDrops: run((loads) => loads.loadChannelAndDrops),
+    loadDiscoverMedia: run((loads) => loads.loadDiscoverMedia),
+    loadRecentVexas: async (prefs) => (await feedLoads()).loadRecentVexas(state, prefs),
     // The home feed's ads come with the loads of the session's background.
     refreshInternalAds: run((loads) => loads.refreshInternalAds),
   });

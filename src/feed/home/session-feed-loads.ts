@@ -2,8 +2,9 @@
  * The feed loads of a session's start-up, in one chunk that loads when the session starts (the
  * home feed's ads with them).
  */
-export { loadActiveLiveStreams } from '../../live/streams/live-streams';
+export { loadActiveLiveStreams } from '../../live/streams/live-stream-loads';
 export { fetchShortsFeed, loadShortsFeed } from '../../shorts/clips/facet';
 export { loadStoriesFeed } from '../../stories/stories/stories-feed';
-export { loadChannelAndDrops, loadHomeFeed } from '../publications/feed-loads';
+export { loadChannelAndDrops, loadDiscoverMedia, loadHomeFeed } from '../publications/feed-loads';
+export { loadRecentVexas } from '../../vexas/pages/recent-vexas';
 export { refreshAdsIfStale as refreshInternalAds } from '../../business/ads/ad-loads';

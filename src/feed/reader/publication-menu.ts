@@ -9,7 +9,6 @@ import { hasModeratorAccess } from '../../moderation/access/moderator-access';
 import { openReportSheet } from '../../moderation/reports/ReportSheet';
 import { isVideoMedia } from '../../media/playback/media-ref';
 import { repostToVexa, togglePublicationSave } from '../publications/changes';
-import type { ContentItem } from '../publications/content-records';
 import { publicationsFacet } from '../publications/facet';
 import { publicationAuthor, RepostContentKind, type Publication } from '../publications/publication';
 import { Icons, type AppIcon } from '../views/icons';
@@ -132,7 +131,4 @@ export function publicationMenuActions(
 }
 
 export { postPreviewMediaUrl } from '../publications/preview-media';
-
-export function isVideoItem(item: Pick<ContentItem, 'releaseType' | 'videoUrl'>): boolean {
-  return item.releaseType === 'video' || item.videoUrl !== '';
-}
+export { isVideoItem } from '../publications/video-item';

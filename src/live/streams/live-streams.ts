@@ -1,24 +1,12 @@
-/** The live streams running now, shown in the home banner and the catalog. */
-import { accountFacade, getWithin } from '../../state/api-port';
+/**
+ * The live streams running now, shown in the home banner and the catalog: their record and the
+ * facet that holds them. Reading and loading them is `live-stream-loads.ts`, which comes with the
+ * session's loads rather than with the first screen.
+ */
 import type { AppState } from '../../state/app-state';
 import { ResetStep, type Facet, type FacetKind } from '../../state/facets';
-import type { ApiFacade } from '../../core/api/api-facade';
-import { isAuthContextCurrent } from '../../core/api/auth-context';
-import {
-  coerceJsonInt,
-  firstPresent,
-  idTextOrNow,
-  isJsonMap,
-  jsonMapList,
-  textOr,
-  type JsonMap,
-} from '../../core/json/coerce';
-import { parseRepostSourceVexa } from '../../feed/publications/publication';
-import { authorFromVexa, isTestAuthor, isTestVexa, type VexaRecord } from '../../vexas/pages/vexa-record';
-
-export const ACTIVE_LIVE_STREAMS_PATH = '/live/streams/?limit=50&scope=active';
-export const LIVE_LOAD_LIMIT_MS = 15_000;
-export const DEFAULT_LIVE_TITLE = 'Эфир';
+import type { UserRecord } from '../../state/user-record';
+import type { VexaRecord } from '../../vexas/pages/vexa-record';
 
 export interface LiveStreamRecord {
   readonly id: string;
@@ -27,6 +15,10 @@ export interface LiveStreamRecord {
   readonly status: string;
   readonly viewersCount: number;
   readonly vexa: VexaRecord | null;
+  readonly author: UserRecord | null;
+  /** Lower-cased state of the stream's media ("reconnecting", …); empty when not given. */
+  readonly mediaState: string;
+  readonly mediaReady: boolean;
 }
 
 export class LiveStreamsFacet implements Facet {
@@ -42,46 +34,3 @@ export const liveStreamsFacet: FacetKind<LiveStreamsFacet> = {
   resetStep: ResetStep.liveCallsAds,
   create: (_state: AppState) => new LiveStreamsFacet(),
 };
-
-export function parseLiveStream(row: JsonMap): LiveStreamRecord {
-  const inner = firstPresent(row, ['stream', 'live', 'broadcast']);
-  const stream = isJsonMap(inner) ? inner : row;
-  return {
-    id: idTextOrNow(stream.id),
-    title: textOr(stream.title, DEFAULT_LIVE_TITLE),
-    status: textOr(stream.status, 'scheduled').toLowerCase(),
-    viewersCount: coerceJsonInt(firstPresent(stream, ['viewers_count', 'viewers']), 0),
-    vexa: parseRepostSourceVexa(stream),
-  };
-}
-
-function streamRows(answer: JsonMap): JsonMap[] {
-  for (const key of ['results', 'items', 'data', 'streams']) {
-    if (answer[key] !== undefined && answer[key] !== null) return jsonMapList(answer[key]);
-  }
-  return [];
-}
-
-/** Streams without a vexa or of a test vexa are left out; a failure leaves the list as it was. */
-export async function loadActiveLiveStreams(state: AppState): Promise<void> {
-  const context = state.authContext();
-  let facade: ApiFacade | null = null;
-  try {
-    facade = accountFacade(state);
-    const answer = await getWithin(state, facade, ACTIVE_LIVE_STREAMS_PATH, LIVE_LOAD_LIMIT_MS);
-    if (!isAuthContextCurrent(state, context)) return;
-    const seen = new Set<string>();
-    const streams: LiveStreamRecord[] = [];
-    for (const stream of streamRows(answer).map(parseLiveStream)) {
-      const vexa = stream.vexa;
-      if (!vexa || isTestVexa(vexa) || isTestAuthor(authorFromVexa(vexa)) || seen.has(stream.id)) continue;
-      seen.add(stream.id);
-      streams.push(stream);
-    }
-    state.facet(liveStreamsFacet).activeLiveStreams = streams;
-  } catch {
-    // The live list is a bonus of the screens that show it; its failure is never reported.
-  } finally {
-    facade?.close();
-  }
-}

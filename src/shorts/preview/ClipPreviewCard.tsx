@@ -7,6 +7,7 @@ import { useEffect, useReducer, useRef, useState, useSyncExternalStore, type Rea
 import { useAppState } from '../../state/app-state-context';
 import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
 import { usePageIsCurrent } from '../../ui/page/page-activity';
+import { usePageRoute } from '../../ui/page/page-route';
 import { AccountImageView } from '../../media/playback/images/AccountImageView';
 import { usePlaybackScopeFlags } from '../../media/playback/playback-scope';
 import { useMediaSurface } from '../../media/playback/media-surface';
@@ -38,6 +39,7 @@ export function ClipPreviewCard({
   const state = useAppState();
   const [mayPlay] = usePlaybackScopeFlags();
   const pageCurrent = usePageIsCurrent();
+  const route = usePageRoute();
   const navigator = state.facet(pageNavigatorFacet);
   const depth = useSyncExternalStore(navigator.subscribe, () => navigator.depth);
   const box = useRef<HTMLDivElement>(null);
@@ -54,8 +56,8 @@ export function ClipPreviewCard({
         state,
         clip: () => live.current.clip,
         isMounted: () => mounted.current,
-        // The shell's pages only: a page pushed over them takes the screen.
-        routeIsCurrent: () => navigator.depth === 0 && live.current.pageCurrent,
+        // On a pushed page, while it is the top one; on the shell's pages, while nothing is pushed.
+        routeIsCurrent: () => (route ? route.isTop() : navigator.depth === 0 && live.current.pageCurrent),
         scopeAllowsAutoplay: () => live.current.mayPlay,
         visibleRect: (): Rect | null => {
           const r = box.current?.getBoundingClientRect();

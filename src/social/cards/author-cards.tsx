@@ -1,7 +1,7 @@
 /** The author cards and the author rail of the catalog search, and a person's bubble. */
-import { ContentImage } from '../../ui/art/ArtViews';
 import { formatCompactCount } from '../../ui/format/russian-format';
 import type { VexaRecord } from '../../vexas/pages/vexa-record';
+import { MediaPictureView } from '../../media/pictures/MediaPictureView';
 import { UserAvatar } from '../../media/pictures/UserAvatar';
 import type { UserRecord } from '../../state/user-record';
 import '../../ui/page/lists.css';
@@ -66,8 +66,8 @@ export function CatalogAuthorCard({
     <>
       <div className="vx-author-card-header">
         {cover !== '' ? (
-          <ContentImage
-            source={cover}
+          <MediaPictureView
+            url={cover}
             placeholder={<AuthorCoverPlaceholder user={user} />}
             error={<AuthorCoverPlaceholder user={user} />}
           />

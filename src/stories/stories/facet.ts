@@ -1,10 +1,11 @@
 import type { AppState } from '../../state/app-state';
 import { ResetStep, type Facet, type FacetKind } from '../../state/facets';
-import { storyExpiry, type StoryExpiryFields } from './story-expiry';
+import type { RailStory } from './stories-feed';
+import { storyExpiry } from './story-expiry';
 
 /** The stories the account holds; expired ones leave when the AppState's expiry timer fires. */
 export class StoriesFacet implements Facet {
-  stories: StoryExpiryFields[] = [];
+  stories: RailStory[] = [];
 
   resetAccount(): void {
     this.stories = [];

@@ -1,0 +1,66 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { renderInApp } from '../../test/render-app';
+import { parseShort } from '../../shorts/clips/short-record';
+import { parsePublication } from '../publications/publication';
+import { catalogSourcesWith } from '../../test/catalog-sources';
+import { buildCatalogEntries } from './catalog-entries';
+import { CatalogCard } from './CatalogCard';
+
+afterEach(cleanup);
+
+const sources = catalogSourcesWith;
+
+describe('CatalogCard', () => {
+  it('opens once while the first open still runs', async () => {
+    const [entry] = buildCatalogEntries(
+      sources({
+        homeFeed: [parsePublication({ id: 'p1', text: 'Пост', author: { id: 'u', username: 'anna' } })],
+      }),
+      '',
+      'all',
+    );
+    let finish = (): void => undefined;
+    const opened: string[] = [];
+    const onOpen = (e: typeof entry) => {
+      opened.push(e!.key);
+      return new Promise<void>((resolve) => (finish = resolve));
+    };
+    renderInApp(<CatalogCard entry={entry!} mode="views" onOpen={onOpen} />);
+    const card = screen.getByRole('button', { name: 'Открыть posts: Пост' });
+    fireEvent.click(card);
+    fireEvent.click(card);
+    expect(opened).toEqual(['posts|p1']);
+    await act(async () => finish());
+    fireEvent.click(card);
+    expect(opened).toEqual(['posts|p1', 'posts|p1']);
+  });
+
+  it('keeps a mature clip behind the gate with no preview until revealed', async () => {
+    const [entry] = buildCatalogEntries(
+      sources({
+        clipsFeed: [
+          parseShort({
+            id: 'k1',
+            caption: 'Клип',
+            mature_content: true,
+            playback_url: 'https://media.example/k1.mp4',
+          }),
+        ],
+      }),
+      '',
+      'all',
+    );
+    expect(entry!.mature).toBe(true);
+    const app = renderInApp(<CatalogCard entry={entry!} mode="views" onOpen={async () => undefined} />);
+    expect(app.container.querySelector('[data-key="mature-content-gate"]')).toBeTruthy();
+    expect(app.container.querySelector('.vx-clip-preview')).toBeNull();
+    fireEvent.click(app.container.querySelector('[data-key="mature-content-reveal"]')!);
+    await act(async () => fireEvent.click(await screen.findByRole('button', { name: 'Показать' })));
+    await act(() => app.platform.clock.advance(300));
+    expect(screen.getByRole('button', { name: 'Открыть clips: Клип' })).toBeTruthy();
+    expect(app.container.querySelector('[data-key="mature-content-gate"]')).toBeNull();
+    expect(app.container.querySelector('.vx-clip-preview')).toBeTruthy();
+  });
+});

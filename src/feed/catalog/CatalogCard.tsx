@@ -1,0 +1,169 @@
+/**
+ * `CatalogCard` (the grid's and the mosaic's `CatalogMediaTile`): one entry as a tile with its
+ * picture, a shade and either the view count or the author. A clip plays its silent preview
+ * and lends the running player to the clip viewer on a tap, taking it back when the viewer
+ * returns it on the same clip. Mature material waits behind the gate until revealed.
+ */
+import { memo, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { mediaContextOf } from '../../media/playback/images/image-rendition';
+import { MediaPictureView } from '../../media/pictures/MediaPictureView';
+import { UserAvatar } from '../../media/pictures/UserAvatar';
+import type { ClipViewSession } from '../../shorts/preview/clip-view-session';
+import { ClipPreviewCard } from '../../shorts/preview/ClipPreviewCard';
+import { useAppStateOrNull } from '../../state/app-state-context';
+import { MatureContentGate } from '../../ui/controls/MatureContentGate';
+import { formatCompactCount } from '../../ui/format/russian-format';
+import { Icon, Icons } from '../views/icons';
+import type { CatalogEntry, CatalogIcon } from './catalog-entries';
+import { sameCatalogMedia } from './catalog-card';
+import { CATALOG_TEXTS } from './catalog-texts';
+
+export type CatalogCardMode = 'views' | 'large' | 'compact' | 'plain';
+
+export type CatalogOpen = (entry: CatalogEntry, session: ClipViewSession | null) => Promise<void>;
+
+const KIND_ICONS: Record<CatalogIcon, keyof typeof Icons> = {
+  feed: 'dynamicFeedRounded',
+  text: 'editNoteRounded',
+  play: 'playArrowRounded',
+  stories: 'webStoriesRounded',
+  broadcast: 'liveTvRounded',
+  premium: 'verifiedRounded',
+  article: 'editNoteRounded',
+};
+
+export function catalogCardLabel(entry: Pick<CatalogEntry, 'kind' | 'title'>): string {
+  return `${CATALOG_TEXTS.open}${entry.kind}: ${entry.title}`;
+}
+
+function PlaceholderTile({ entry }: { entry: CatalogEntry }) {
+  return (
+    <span className="vx-catalog-card-placeholder" data-kind={entry.kind} aria-hidden="true">
+      <Icon icon={Icons[KIND_ICONS[entry.icon]]} size={28} color="#fff" />
+    </span>
+  );
+}
+
+function Overlay({ entry, mode }: { entry: CatalogEntry; mode: CatalogCardMode }) {
+  if (mode === 'views') {
+    return (
+      <span className="vx-catalog-card-views" data-key={`catalog-item-views-${entry.key}`}>
+        <Icon icon={Icons.visibilityRounded} size={14} color="#fff" />
+        {formatCompactCount(entry.count)}
+      </span>
+    );
+  }
+  const compact = mode === 'compact';
+  return (
+    <span
+      className={compact ? 'vx-catalog-card-author vx-catalog-card-author-compact' : 'vx-catalog-card-author'}
+    >
+      <span className="vx-catalog-card-avatar">
+        <UserAvatar user={entry.author} size={compact ? 24 : 32} />
+      </span>
+      <span className="vx-catalog-card-username">@{entry.author.username}</span>
+    </span>
+  );
+}
+
+function radiusOf(mode: CatalogCardMode): number {
+  if (mode === 'views') return 4;
+  return mode === 'large' ? 34 : 28;
+}
+
+/** A clip card keeps its preview state while its media stays the same, and starts afresh otherwise. */
+function useMediaGeneration(entry: CatalogEntry): number {
+  const state = useAppStateOrNull();
+  const kept = useRef({ entry, generation: 0 });
+  if (kept.current.entry !== entry) {
+    const hosts = state ? mediaContextOf(state).hosts : undefined;
+    const same = sameCatalogMedia(kept.current.entry, entry, '', hosts);
+    kept.current = { entry, generation: kept.current.generation + (same ? 0 : 1) };
+  }
+  return kept.current.generation;
+}
+
+export const CatalogCard = memo(function CatalogCard({
+  entry,
+  mode,
+  onOpen,
+  style,
+}: {
+  entry: CatalogEntry;
+  mode: CatalogCardMode;
+  onOpen: CatalogOpen;
+  style?: CSSProperties;
+}) {
+  const [revealedKey, setRevealedKey] = useState<string | null>(null);
+  const opening = useRef(false);
+  const mediaGeneration = useMediaGeneration(entry);
+  const revealed = !entry.mature || revealedKey === entry.key;
+  const label = catalogCardLabel(entry);
+  const radius = radiusOf(mode);
+  // Once the member revealed it, a mature clip previews like any other.
+  const clip = useMemo(
+    () => (entry.clip && entry.mature && revealed ? { ...entry.clip, matureContent: false } : entry.clip),
+    [entry.clip, entry.mature, revealed],
+  );
+
+  const open = async (session: ClipViewSession | null): Promise<void> => {
+    // A second tap while the first open runs does nothing.
+    if (opening.current) return;
+    opening.current = true;
+    try {
+      await onOpen(entry, session);
+    } finally {
+      opening.current = false;
+    }
+  };
+
+  const overlay: ReactNode = (
+    <>
+      <span className="vx-catalog-card-shade" data-large={mode === 'large' || undefined} />
+      <Overlay entry={entry} mode={mode} />
+    </>
+  );
+
+  const image = entry.imageUrl.trim();
+  const tile =
+    clip && revealed ? (
+      <ClipPreviewCard key={`${entry.key}#${mediaGeneration}`} clip={clip} label={label} onOpen={open}>
+        {overlay}
+      </ClipPreviewCard>
+    ) : (
+      <button
+        type="button"
+        className="vx-catalog-card-tap"
+        aria-label={label}
+        onClick={() => void open(null)}
+      >
+        {image !== '' ? (
+          <MediaPictureView
+            url={image}
+            fit="cover"
+            placeholder={<PlaceholderTile entry={entry} />}
+            error={<PlaceholderTile entry={entry} />}
+          />
+        ) : (
+          <PlaceholderTile entry={entry} />
+        )}
+        {overlay}
+      </button>
+    );
+
+  return (
+    <div
+      className="vx-catalog-card"
+      data-key={`catalog-card-${entry.key}`}
+      data-mode={mode}
+      style={{ ...style, borderRadius: radius }}
+    >
+      <MatureContentGate
+        child={tile}
+        isMature={entry.mature}
+        contentKey={entry.key}
+        onRevealed={() => setRevealedKey(entry.key)}
+      />
+    </div>
+  );
+});

@@ -1,0 +1,63 @@
+/** What a catalog entry opens when it is tapped. */
+import type { AppState } from '../../state/app-state';
+import type { ClipViewSession } from '../../shorts/preview/clip-view-session';
+import { openClipFromList } from '../../shorts/viewer/open-clip';
+import { openPlaceholderPage } from '../../ui/page/titled-page';
+import { openVexaPage } from '../../vexas/pages/open-vexa';
+import { openContentItem } from '../content-viewer/ContentItemViewer';
+import { CATALOG_SURFACE } from '../publications/discover';
+import { recordClientEvent } from '../publications/signals';
+import { openPublicationReader } from '../reader/open-reader';
+import type { CatalogEntry } from './catalog-entries';
+
+/** The screens of stories and live streams are still to come: their pages stand in for them. */
+export const STORY_PAGE_TITLE = 'История';
+
+export function openCatalogEntry(
+  state: AppState,
+  entry: CatalogEntry,
+  session: ClipViewSession | null,
+  isMounted: () => boolean,
+): Promise<void> {
+  const target = entry.target;
+  switch (target.type) {
+    case 'vexa':
+      return openVexaPage(state, target.vexa);
+    case 'post': {
+      const p = target.publication;
+      void recordClientEvent(
+        state,
+        'post',
+        'open',
+        p.id,
+        p.recommendationRequestId,
+        p.recommendationSurface || CATALOG_SURFACE,
+        { position: p.recommendationPosition, candidateSource: p.recommendationSource },
+      );
+      return openPublicationReader(state, p);
+    }
+    case 'clip': {
+      const clip = target.clips[target.index]!;
+      void recordClientEvent(
+        state,
+        'short',
+        'open',
+        clip.id,
+        clip.recommendationRequestId,
+        clip.recommendationSurface || CATALOG_SURFACE,
+        { position: clip.recommendationPosition, candidateSource: clip.recommendationSource },
+      );
+      return openClipFromList(state, { clips: target.clips, clip, index: target.index, session }, isMounted);
+    }
+    case 'story':
+      return openPlaceholderPage(state, STORY_PAGE_TITLE);
+    case 'live':
+      return openPlaceholderPage(state, target.stream.title);
+    case 'channel':
+      return openContentItem(state, target.item);
+    default: {
+      const never: never = target;
+      return never;
+    }
+  }
+}
