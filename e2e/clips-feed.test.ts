@@ -9,7 +9,6 @@ import { control, until } from './account-security.test';
 import { demoClipVideoUrl } from '../devserver/demo-pictures';
 import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
 import { signInAs } from './signin.test';
-import { CONTENT_IDS } from '../devserver/content';
 import { fetchControl } from '../devserver/control';
 import type { DevServer } from '../devserver/server';
 
@@ -111,30 +110,6 @@ export const tests: E2eTest[] = [
         1,
         'on the second page',
       );
-    },
-  },
-  {
-    name: 'a clip link opens a feed of exactly that clip, which plays and closes back to the app',
-    async run({ server, newPage, screenshot }) {
-      const page = await newPage(PHONE);
-      await signInAs(page, server, 'anna@example.ru');
-      await page.getByRole('button', { name: 'Продолжить' }).click();
-      await page.goto(`${server.url}/clip/${CONTENT_IDS.openShort}`);
-      const feed = page.locator('.vx-link-clips');
-      const pages = feed.locator('.vx-clips-feed__page');
-      await until(
-        () =>
-          feed
-            .locator(`[data-clip="${CONTENT_IDS.openShort}"] video`)
-            .evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0)
-            .catch(() => false),
-        'the linked clip plays',
-        15_000,
-      );
-      assert.equal(await pages.count(), 1, 'one clip');
-      await screenshot(page, 'clips-feed-link');
-      await feed.getByRole('button', { name: 'Назад' }).click();
-      await feed.waitFor({ state: 'detached' });
     },
   },
 ];

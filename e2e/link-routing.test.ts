@@ -139,7 +139,7 @@ export const tests: E2eTest[] = [
     },
   })),
   {
-    name: 'a locked short opens the gate "Клип" and, once unlocked, the re-check opens its clips feed',
+    name: 'a locked short opens the gate "Клип" and, once unlocked, the re-check shows it',
     async run({ server, newPage }) {
       const page = await newPage(PHONE);
       await signedIn(page, server);
@@ -151,8 +151,7 @@ export const tests: E2eTest[] = [
       });
       assert.equal(unlocked.status, 200);
       await gate.getByRole('button', { name: 'Проверить доступ' }).click();
-      // The gate gives its place to the clips feed of that one clip.
-      await page.locator(`.vx-link-clips [data-clip="${CONTENT_IDS.lockedShort}"]`).waitFor();
+      await gate.locator('.vx-rt', { hasText: 'капучино' }).waitFor();
     },
   },
   {

@@ -141,15 +141,12 @@ class HtmlVideoPlayer extends VideoValueHolder implements VideoPlayer {
   }
 
   async play(): Promise<void> {
-    try {
-      await this.surface.play();
-    } catch (error) {
-      // Sound without a gesture of the member is refused: the video plays on silent instead.
-      if (!(error instanceof DOMException && error.name === 'NotAllowedError') || this.surface.muted)
-        throw error;
+    // Sound without a gesture of the member is refused: the video plays on silent instead.
+    await this.surface.play().catch((error: unknown) => {
+      if ((error as Error | null)?.name !== 'NotAllowedError' || this.surface.muted) throw error;
       this.surface.muted = true;
-      await this.surface.play();
-    }
+      return this.surface.play();
+    });
   }
 
   async pause(): Promise<void> {

@@ -15,7 +15,6 @@ import type { Publication } from '../../feed/publications/publication';
 import { parseUserRecord, unwrapUserJson, type UserRecord } from '../../state/user-record';
 import { normalizeUsername } from '../../social/users/username';
 import type { AppState } from '../../state/app-state';
-import { parseShortForViewer, type ShortRecord } from '../../shorts/clips/short-record';
 
 export interface LinkedPublication {
   readonly id: string;
@@ -41,8 +40,6 @@ export interface LinkedShort {
   readonly authorName: string;
   readonly posterUrl: string;
   readonly isLocked: boolean;
-  /** The clip's whole record, which the clips feed plays; absent where only the card is known. */
-  readonly clip?: ShortRecord;
 }
 
 export interface LinkedStory {
@@ -219,8 +216,7 @@ export const httpLinkLoaders: LinkLoaders = {
         : `/social/shorts/${encodePathSegment(shortId.trim())}/`;
     const answer = await getForAccount(state, path);
     const short = answer ? readLinkedShort(answer) : null;
-    if (!answer || !short || short.id !== shortId.trim()) return null;
-    return { ...short, clip: parseShortForViewer(state, unwrap(answer, ['short', 'clip'])) };
+    return short && short.id === shortId.trim() ? short : null;
   },
   async loadStory(state, storyId) {
     const answer = await getForAccount(state, `/social/stories/${encodePathSegment(storyId.trim())}/`);

@@ -38,7 +38,6 @@ import {
   type LinkedVexa,
   type LinkLoaders,
 } from './link-loaders';
-import { ClipsFeedViewer } from '../../shorts/viewer/ClipsFeedViewer';
 import './link-screens.css';
 
 export const GATE_TEXTS = {
@@ -269,26 +268,8 @@ export function createLinkPresenter(state: AppState, loaders: LinkLoaders): Link
         : framed('Публикация', 'Публикация', () => <PostReaderBody publication={publication} />),
     lockedGate: (title, recheck) =>
       framed(title, title, (page) => <LockedGateBody recheck={recheck} page={page} />),
-    shortsViewer: (shorts, startIndex) => {
-      const clips = shorts.flatMap((short) => (short.clip ? [short.clip] : []));
-      if (clips.length !== shorts.length)
-        return framed('Клип', 'Клип', () => <ShortBody short={shorts[startIndex] ?? shorts[0]!} />);
-      return {
-        name: 'Клип',
-        render: (page) => (
-          <div className="vx-link-clips" data-page="Клип">
-            <ClipsFeedViewer
-              active
-              items={clips}
-              startIndex={startIndex}
-              onBack={() => page.close()}
-              onNavigationVisibility={() => undefined}
-              shellTab={false}
-            />
-          </div>
-        ),
-      };
-    },
+    shortsViewer: (shorts, startIndex) =>
+      framed('Клип', 'Клип', () => <ShortBody short={shorts[startIndex] ?? shorts[0]!} />),
     storyViewer: (stories, startIndex) =>
       framed('История', 'История', () => <StoryBody story={stories[startIndex] ?? stories[0]!} />),
     liveStream: (stream: LinkedLiveStream) =>

@@ -6,7 +6,7 @@
 import { accountFacade, getWithin } from '../../state/api-port';
 import type { AppState } from '../../state/app-state';
 import { ResetStep, type Facet, type FacetKind } from '../../state/facets';
-import { isAuthContextCurrent, type AuthContext } from '../../core/api/auth-context';
+import { isAuthContextCurrent } from '../../core/api/auth-context';
 import { jsonResultList, type JsonMap } from '../../core/json/coerce';
 import { withRecommendationContext } from '../../feed/publications/publication';
 import { applyShortPatch, parseShortForViewer, shortFeedKey, type ShortRecord } from './short-record';
@@ -28,19 +28,8 @@ export class ShortsFacet implements Facet {
   hiddenShortKeys: Set<string> = new Set();
   /** View keys (the id, or the id, ":" and the repost id) of clips watched in this session. */
   viewedShortKeys: Set<string> = new Set();
-  /** The account of the clips feed load under way, null when none runs. */
-  feedLoadAuth: AuthContext | null = null;
-  /** Counts mode switches: a failed load restores the previous mode only for the latest switch. */
-  modeGeneration = 0;
-  readonly keyedLoads = new Map<string, Promise<void>>();
-  /** The last failure of each keyed load, by key. */
-  readonly keyedLoadErrors = new Map<string, string>();
 
   resetAccount(): void {
-    this.feedLoadAuth = null;
-    this.modeGeneration++;
-    this.keyedLoads.clear();
-    this.keyedLoadErrors.clear();
     this.feedMode = 'for_you';
     this.clipsFeed = [];
     this.forYouClips = null;

@@ -13,7 +13,6 @@ import type { VideoController } from '../../media/playback/video-controller';
 import { ScopedVideoView } from '../../media/playback/views/ScopedVideoView';
 import { candidateVideoUrls } from '../clips/clip-urls';
 import type { ShortRecord } from '../clips/short-record';
-import { RichBodyText } from '../../ui/rich-text/RichBodyText';
 import { useClipWatch } from './use-clip-watch';
 import type { ClipPlayerPool } from '../player/clip-player-pool';
 
@@ -143,9 +142,7 @@ export function ClipFeedPage({
       )}
       <div className="vx-clip-page__info">
         <p className="vx-clip-page__author">{clip.vexa?.title || clip.author.displayName}</p>
-        <div className="vx-clip-page__caption">
-          <RichBodyText text={caption} markupEnabled />
-        </div>
+        <p className="vx-clip-page__caption">{caption}</p>
       </div>
     </article>
   );

@@ -15,7 +15,6 @@ import { ClipPlayerPool } from '../player/clip-player-pool';
 import { ClipFeedPage } from './ClipFeedPage';
 import { BackArrowIcon } from '../../ui/controls/icons';
 import { BACK_LABEL } from '../../ui/page/titled-page';
-import { animateScrollTo } from '../../ui/page/animated-scroll';
 import './clips-feed.css';
 
 export const CLIPS_FEED_TEXTS = {
@@ -39,12 +38,13 @@ const CLIP_PREPARED_DISTANCE = 1;
 
 export interface ClipsFeedScreenProps {
   readonly active: boolean;
-  /** The clips to show; null shows the account's clips feed. */
-  readonly items: readonly ShortRecord[] | null;
-  readonly startIndex: number;
-  readonly onBack: (() => void) | null;
-  readonly onNavigationVisibility: (visible: boolean) => void;
-  readonly shellTab: boolean;
+  /** The clips to show; none shows the account's clips feed. */
+  readonly items?: readonly ShortRecord[] | null;
+  readonly startIndex?: number;
+  /** Shown as a back button on a pushed feed. */
+  readonly onBack?: (() => void) | null;
+  /** The shell's clips tab: the mode tabs are there. */
+  readonly shellTab?: boolean;
 }
 
 /** The page the pager comes to rest on, from its scroll position. */
@@ -53,7 +53,13 @@ function restingPage(pager: HTMLElement): number {
   return height > 0 ? Math.round(pager.scrollTop / height) : 0;
 }
 
-export function ClipsFeedScreen({ active, items, startIndex, onBack, shellTab }: ClipsFeedScreenProps) {
+export function ClipsFeedScreen({
+  active,
+  items = null,
+  startIndex = 0,
+  onBack = null,
+  shellTab = false,
+}: ClipsFeedScreenProps) {
   const state = useAppState();
   const feed = useAppStateSelector((s) => s.facet(shortsFacet).clipsFeed);
   const mode = useAppStateSelector((s) => s.facet(shortsFacet).feedMode);
@@ -142,7 +148,7 @@ export function ClipsFeedScreen({ active, items, startIndex, onBack, shellTab }:
       const target = index >= clips.length - 1 ? index - 1 : index + 1;
       // Snapping would cut the animation short: it is off while the pager moves on.
       list.style.scrollSnapType = 'none';
-      animateScrollTo(list, target * list.clientHeight, CLIP_SKIP_MS);
+      list.scrollTo({ top: target * list.clientHeight, behavior: 'smooth' });
       state.platform.clock.setTimer(CLIP_SKIP_MS + 32, () => (list.style.scrollSnapType = ''));
     },
     [clips, state],

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/clock.node';
 import type { AppState } from '../../state/app-state';
 import { control, recordedRequests, standinSuite } from '../../test/standin-state';
-import { loadShortsFeed, ShortsFacet, shortsFacet } from '../clips/facet';
+import { loadShortsFeed, shortsFacet } from '../clips/facet';
 import {
   KEYED_LOAD_LIMIT_MS,
   KEYED_LOAD_TIMED_OUT,
@@ -11,6 +11,7 @@ import {
   loadOnceByKey,
   refreshShortsFeed,
   setShortsFeedMode,
+  shortsFeedLoads,
 } from './feed-mode';
 
 const suite = standinSuite();
@@ -68,8 +69,9 @@ describe('refreshShortsFeed', () => {
 describe('loadOnceByKey', () => {
   it('records the time-out text at 15 s and frees the key for the next load', async () => {
     const clock = new FakeClock();
-    const shorts = new ShortsFacet();
-    const state = { facet: () => shorts, platform: { clock } } as unknown as AppState;
+    const account = { authToken: 't', authScheme: 'Token', sessionId: 's', currentUser: { id: '101' } };
+    const state = { ...account, platform: { clock } } as unknown as AppState;
+    const shorts = shortsFeedLoads(state);
     let started = 0;
     const never = () => {
       started++;

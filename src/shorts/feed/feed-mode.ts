@@ -3,12 +3,36 @@
  * screen brings along when it is first shown.
  */
 import type { AppState } from '../../state/app-state';
-import { isAuthContextCurrent } from '../../core/api/auth-context';
+import { captureAuthContext, isAuthContextCurrent, type AuthContext } from '../../core/api/auth-context';
 import { loadShortsFeed, shortsFacet, type ClipsFeedMode } from '../clips/facet';
+
+/** What the clips feed's loads keep beside the shorts facet, for the account they run under. */
+export class ShortsFeedLoads {
+  /** The account of the clips feed load under way, null when none runs. */
+  feedLoadAuth: AuthContext | null = null;
+  /** Counts mode switches: a failed load restores the previous mode only for the latest switch. */
+  modeGeneration = 0;
+  readonly keyedLoads = new Map<string, Promise<void>>();
+  /** The last failure of each keyed load, by key. */
+  readonly keyedLoadErrors = new Map<string, string>();
+
+  constructor(readonly account: AuthContext) {}
+}
+
+const loadsByState = new WeakMap<object, ShortsFeedLoads>();
+
+/** The loads of the state's current account: another account starts with none. */
+export function shortsFeedLoads(state: AppState): ShortsFeedLoads {
+  const held = loadsByState.get(state);
+  if (held && isAuthContextCurrent(state, held.account)) return held;
+  const fresh = new ShortsFeedLoads(captureAuthContext(state));
+  loadsByState.set(state, fresh);
+  return fresh;
+}
 
 /** A clips feed load under way: its account, so a screen shows the loading view only for its own. */
 export function isShortsFeedLoading(state: AppState): boolean {
-  const auth = state.facet(shortsFacet).feedLoadAuth;
+  const auth = shortsFeedLoads(state).feedLoadAuth;
   return auth !== null && isAuthContextCurrent(state, auth);
 }
 
@@ -21,14 +45,15 @@ export async function setShortsFeedMode(state: AppState, requested: string): Pro
   const mode: ClipsFeedMode = requested === 'following' ? 'following' : 'for_you';
   const shorts = state.facet(shortsFacet);
   if (mode === shorts.feedMode) return;
+  const loads = shortsFeedLoads(state);
   const previous = { mode: shorts.feedMode, list: shorts.clipsFeed };
   const context = state.authContext();
-  const generation = ++shorts.modeGeneration;
+  const generation = ++loads.modeGeneration;
   shorts.feedMode = mode;
   shorts.clipsFeed = mode === 'following' ? shorts.followingClips : (shorts.forYouClips ?? []);
-  shorts.feedLoadAuth = context;
+  loads.feedLoadAuth = context;
   state.notifyStateChanged();
-  const unchanged = () => isAuthContextCurrent(state, context) && shorts.modeGeneration === generation;
+  const unchanged = () => isAuthContextCurrent(state, context) && loads.modeGeneration === generation;
   try {
     await loadShortsFeed(state);
     if (unchanged()) {
@@ -41,22 +66,22 @@ export async function setShortsFeedMode(state: AppState, requested: string): Pro
       shorts.clipsFeed = previous.list;
     }
   } finally {
-    if (shorts.modeGeneration === generation) shorts.feedLoadAuth = null;
+    if (loads.modeGeneration === generation) loads.feedLoadAuth = null;
     if (isAuthContextCurrent(state, context)) state.notifyStateChanged();
   }
 }
 
 /** `refreshShortsFeed`: the current mode's first page again, one load at a time per mode. */
 export function refreshShortsFeed(state: AppState): Promise<void> {
-  const shorts = state.facet(shortsFacet);
+  const loads = shortsFeedLoads(state);
   const context = state.authContext();
-  return loadOnceByKey(state, `shorts:${shorts.feedMode}`, async () => {
-    shorts.feedLoadAuth = context;
+  return loadOnceByKey(state, `shorts:${state.facet(shortsFacet).feedMode}`, async () => {
+    loads.feedLoadAuth = context;
     state.notifyStateChanged();
     try {
       await loadShortsFeed(state);
     } finally {
-      if (shorts.feedLoadAuth === context) shorts.feedLoadAuth = null;
+      if (loads.feedLoadAuth === context) loads.feedLoadAuth = null;
       if (isAuthContextCurrent(state, context)) state.notifyStateChanged();
     }
   });
@@ -71,7 +96,7 @@ export const KEYED_LOAD_TIMED_OUT = 'Загрузка заняла слишко�
  * as failed with its text.
  */
 export function loadOnceByKey(state: AppState, key: string, load: () => Promise<void>): Promise<void> {
-  const shorts = state.facet(shortsFacet);
+  const shorts = shortsFeedLoads(state);
   const running = shorts.keyedLoads.get(key);
   if (running) return running;
   let settle!: () => void;

@@ -1,22 +1,15 @@
 /**
- * The watch events of one clip page: while its clip plays, a 100 ms tick counts the time the clip
- * really advanced and sends the events due ("dwell", "complete", at most three per view); when
- * the page stops playing, what was watched since the last event is flushed, as leaving when the
- * feed is still shown (the viewer moved to another clip) and as not leaving when the feed went
- * off show or to the background.
+ * The watch events of one clip page, through the feeds' item tracker: while the clip plays, its
+ * tick counts watched time as long as the player keeps saying it plays, and sends the events due
+ * ("dwell", "complete", at most three per view); when the page stops playing (the viewer moved
+ * on, the feed went off show) the tracker closes and flushes what was watched since the last one.
  */
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import type { AppState } from '../../state/app-state';
 import type { VideoController } from '../../media/playback/video-controller';
+import { FeedItemViewTracker } from '../../feed/views/item-view-tracker';
 import type { ShortRecord } from '../clips/short-record';
-import {
-  accumulateClipWatchTime,
-  clipWatchReporter,
-  ClipWatchTracker,
-  nextClipWatchEvent,
-} from '../watch/clip-watch';
-
-export const CLIP_TICK_MS = 100;
+import { clipWatchReporter } from '../watch/clip-watch';
 
 export function useClipWatch(
   state: AppState,
@@ -25,27 +18,31 @@ export function useClipWatch(
   playing: boolean,
   feedShown: () => boolean,
 ): void {
-  const tracker = useRef(new ClipWatchTracker());
   useEffect(() => {
     if (controller === null || !playing) return;
-    const watched = tracker.current;
-    const clock = state.platform.clock;
-    let timer = clock.setTimer(CLIP_TICK_MS, tick);
-    function tick(): void {
-      const value = controller!.value;
-      const watching =
-        value.initialized && value.playing && !value.buffering && value.errorDescription === null;
-      accumulateClipWatchTime(watched, watching, clock.now(), value.positionMs, value.durationMs);
-      const event = watching ? nextClipWatchEvent(watched) : null;
-      if (event) clipWatchReporter(state, clip)?.reportClipWatchEvent(event);
-      timer = clock.setTimer(CLIP_TICK_MS, tick);
-    }
+    const tracker = new FeedItemViewTracker(state.platform.clock, {
+      appResumed: feedShown,
+      routeCurrent: () => true,
+      mediaAllowed: () => true,
+      visibleFraction: () => 1,
+    });
+    const signal = () => {
+      const value = controller.value;
+      if (value.playing && !value.buffering && value.errorDescription === null) tracker.playbackSignal();
+    };
+    controller.addListener(signal);
+    signal();
+    tracker.track({
+      key: clip.id,
+      armed: false,
+      onViewed: () => undefined,
+      reporter: clipWatchReporter(state, clip),
+      needsPlaybackSignal: true,
+      eligibleForWatchTime: true,
+    });
     return () => {
-      timer.cancel();
-      // The tick stops: the next one must not count the pause in between.
-      accumulateClipWatchTime(watched, false, clock.now());
-      const event = nextClipWatchEvent(watched, { flushing: true, leaving: feedShown() });
-      if (event) clipWatchReporter(state, clip)?.reportClipWatchEvent(event);
+      controller.removeListener(signal);
+      tracker.close();
     };
   }, [state, clip, controller, playing, feedShown]);
 }
