@@ -6,6 +6,7 @@
  * answers for their ids. The control API unlocks the locked post and short.
  */
 import { defineModule, type ApiAnswer, type ApiContext, type ApiResult } from './modules';
+import { demoClipVideoUrl } from './demo-pictures';
 import type { DemoWorld } from './seed';
 import { CONTENT, FEED, VEXAS, type ContentShared } from './shared-states';
 
@@ -152,6 +153,7 @@ function shortJson(state: ContentState, id: string): unknown {
       : 'Утренний **капучино** на Рубинштейна и новая обжарка. Подробнее на кофе.рф и у @kofe 👋☕️ — ставьте лайк, если тоже любите кофе по утрам!',
     author: { id: KOFE_MEMBER.id, username: KOFE_MEMBER.username, display_name: KOFE_MEMBER.display_name },
     poster_url: 'demo://city/morning',
+    ...(locked ? {} : { playback_url: demoClipVideoUrl(id) }),
     is_locked: locked,
   };
 }

@@ -141,7 +141,12 @@ class HtmlVideoPlayer extends VideoValueHolder implements VideoPlayer {
   }
 
   async play(): Promise<void> {
-    await this.surface.play();
+    // Sound without a gesture of the member is refused: the video plays on silent instead.
+    await this.surface.play().catch((error: unknown) => {
+      if ((error as Error | null)?.name !== 'NotAllowedError' || this.surface.muted) throw error;
+      this.surface.muted = true;
+      return this.surface.play();
+    });
   }
 
   async pause(): Promise<void> {

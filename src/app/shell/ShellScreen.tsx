@@ -13,7 +13,6 @@ import { CatalogTabPage } from '../../feed/catalog/catalog-entry';
 import { HomeFeedScreen } from '../../feed/home/HomeFeedScreen';
 import { isHomeRefreshing } from '../../feed/home/home-refresh';
 import { MediaSurfaceScope } from '../../media/playback/media-surface';
-import { ClipsFeedViewer } from '../../shorts/viewer/ClipsFeedViewer';
 import { PageActivityScope } from '../../ui/page/page-activity';
 import { PageScrollController } from '../../ui/page/page-scroll';
 import { MessageHostScope } from '../../ui/sheets/MessageBar';
@@ -27,7 +26,7 @@ import { LOADING_LABEL } from '../screens/AppLoadingScreen';
 import { useAppState } from '../../state/app-state-context';
 import { barHeight, ShellNavigationBar } from './ShellNavigationBar';
 import { ScrollNotificationReader } from './shell-scroll';
-import { chatsPage, profilePage } from './shell-pages';
+import { chatsPage, clipsPage, profilePage } from './shell-pages';
 import { ShellSources } from './shell-sources';
 import { NO_SHELL_PAGES, shellPagesFacet } from '../../state/navigation/shell-pages';
 import { SCROLL_TO_TOP_MS, ShellPage, ShellState, unreadChatsCount } from './shell-state';
@@ -186,14 +185,9 @@ function ShellScaffold({ shell, controller }: { shell: ShellState; controller: P
           ) : null}
         </PageSlot>
         <PageSlot index={ShellPage.clips} current={onClips}>
-          <ClipsFeedViewer
-            active={onClips}
-            items={null}
-            startIndex={0}
-            onBack={immersive ? shell.popShellPage : null}
-            onNavigationVisibility={shell.setNavigationVisible}
-            shellTab
-          />
+          {onClips || clipsPage.loaded ? (
+            <OnDemand screen={clipsPage} props={{ active: onClips, shellTab: true }} fallback={null} />
+          ) : null}
         </PageSlot>
         <PageSlot index={ShellPage.profile} current={page === ShellPage.profile}>
           {sidePages ? <OnDemand screen={profilePage} props={{ pushed: false }} fallback={null} /> : null}

@@ -6,6 +6,7 @@
  * be on the way, its page fills in when it arrives.
  */
 import { ScreenModule } from '../../state/screen-module';
+import type { ClipsFeedScreenProps } from '../../shorts/feed/ClipsFeedScreen';
 
 export const chatsPage = new ScreenModule<{ active: boolean }>(() =>
   import('../../chat/inbox/InboxScreen').then((module) => ({ default: module.InboxScreen })),
@@ -15,5 +16,11 @@ export const profilePage = new ScreenModule<{ pushed: boolean }>(() =>
   import('../../profile/own/OwnProfilePage').then((module) => ({ default: module.OwnProfilePage })),
 );
 
+/** The clips feed, fetched the first time it is shown (the clips tab, a clip's link). */
+export const clipsPage = new ScreenModule<ClipsFeedScreenProps>(() =>
+  import('../../shorts/feed/ClipsFeedScreen').then((module) => ({ default: module.ClipsFeedScreen })),
+);
+
 // Unit tests draw the shell whole, as a member sees it once the pages' code has come.
-if (import.meta.env.MODE === 'test') await Promise.all([chatsPage.load(), profilePage.load()]);
+if (import.meta.env.MODE === 'test')
+  await Promise.all([chatsPage.load(), profilePage.load(), clipsPage.load()]);

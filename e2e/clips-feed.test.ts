@@ -1,0 +1,115 @@
+/**
+ * The clips tab in chromium: tapping it shows the feed full screen and plays its first clip;
+ * paging plays the next and pauses the previous; the title opens the mode tabs and "Подписки"
+ * shows the following feed from its first clip; a left clip sends its watch event.
+ */
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { control, until } from './account-security.test';
+import { demoClipVideoUrl } from '../devserver/demo-pictures';
+import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
+import { signInAs } from './signin.test';
+import { fetchControl } from '../devserver/control';
+import type { DevServer } from '../devserver/server';
+
+const clipPage = (page: Page, index: number) =>
+  page.locator('[data-testid="clips-pager"] > .vx-clips-feed__page').nth(index);
+
+const videoPlays = (page: Page, index: number) =>
+  clipPage(page, index)
+    .locator('video')
+    .evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0)
+    .catch(() => false);
+
+const videoPaused = (page: Page, index: number) =>
+  clipPage(page, index)
+    .locator('video')
+    .evaluate((v: HTMLVideoElement) => v.paused)
+    .catch(() => true);
+
+async function watchEvents(server: DevServer, clipId: string): Promise<Array<Record<string, unknown>>> {
+  const log = (await (await fetchControl(server.url, 'engagement/log')).json()) as {
+    events: Array<Record<string, unknown>>;
+  };
+  return log.events.filter((e) => e.object_id === clipId);
+}
+
+async function clipsTabShown(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Продолжить' }).click();
+  await page.getByRole('navigation').getByRole('button', { name: 'Клипы' }).click();
+  await page.getByTestId('clips-pager').waitFor();
+}
+
+function walk(label: string, viewport: Viewport): E2eTest {
+  return {
+    name: `clips tab: the first clip plays, paging plays the next and pauses the previous, the following mode (${label})`,
+    async run({ server, newPage, screenshot }) {
+      const page = await newPage(viewport);
+      await signInAs(page, server, 'anna@example.ru');
+      await clipsTabShown(page);
+      await until(() => videoPlays(page, 0), 'the first clip plays', 15_000);
+      await screenshot(page, `clips-feed-${label}`);
+      // Watched long enough to count before it is left.
+      await until(
+        () =>
+          clipPage(page, 0)
+            .locator('video')
+            .evaluate((v: HTMLVideoElement) => v.currentTime >= 1.2),
+        'a second of the first clip watched',
+      );
+
+      const pager = page.getByTestId('clips-pager');
+      await pager.evaluate((el) => el.scrollTo({ top: el.clientHeight }));
+      await until(() => videoPlays(page, 1), 'the second clip plays', 15_000);
+      assert.ok(await videoPaused(page, 0), 'the first clip paused');
+      // Leaving the first clip flushes what was watched of it as its watch event.
+      await until(async () => (await watchEvents(server, '6000')).length === 1, 'the left clip’s event');
+      const [event] = await watchEvents(server, '6000');
+      assert.equal(event!.content_kind, 'short');
+      assert.equal(event!.request_id, 'rec-shorts-1');
+      assert.ok(['skip', 'dwell', 'complete'].includes(String(event!.event_type)), String(event!.event_type));
+      assert.ok(Number(event!.dwell_ms) >= 250, 'watched time counted');
+
+      await page.getByRole('button', { name: 'Клипы', exact: true }).first().click();
+      await page.getByRole('button', { name: 'Подписки' }).click();
+      await until(
+        async () => (await clipPage(page, 0).locator('[data-clip]').getAttribute('data-clip')) === '6100',
+        'the following feed from its first clip',
+        15_000,
+      );
+      await until(() => videoPlays(page, 0), 'its first clip plays', 15_000);
+      assert.equal(await pager.evaluate((el) => el.scrollTop), 0, 'at the first page');
+      await screenshot(page, `clips-feed-following-${label}`);
+    },
+  };
+}
+
+export const tests: E2eTest[] = [
+  walk('phone', PHONE),
+  walk('desktop', DESKTOP),
+  {
+    name: 'a clip whose only video fails is given up after the retry delay, and the feed moves on to the next clip, which plays',
+    async run({ server, newPage }) {
+      const video = demoClipVideoUrl('6000').replace(/^\/api/, '');
+      await control(server, 'script', {
+        method: 'GET',
+        path: video,
+        status: 404,
+        body: { detail: 'Не найдено.' },
+      });
+      const page = await newPage(PHONE);
+      await signInAs(page, server, 'anna@example.ru');
+      await clipsTabShown(page);
+      await until(() => videoPlays(page, 1), 'the next clip plays', 15_000);
+      assert.equal(await clipPage(page, 0).locator('[data-clip]').getAttribute('data-player'), 'failed');
+      const tried = server.control.requests.filter((r) => r.path.split('?')[0]!.endsWith(video));
+      assert.ok(tried.length >= 1 && tried.every((r) => r.status === 404), 'the failing video was asked for');
+      const pager = page.getByTestId('clips-pager');
+      assert.equal(
+        await pager.evaluate((el) => Math.round(el.scrollTop / el.clientHeight)),
+        1,
+        'on the second page',
+      );
+    },
+  },
+];

@@ -1,0 +1,270 @@
+/**
+ * The clips feed full screen, one clip per page in a vertical snapping pager: in the shell's clips
+ * tab the account's feed in its mode ("Для вас" or "Подписки"), pushed from elsewhere exactly the
+ * clips it was given. The current page plays; pages within two of it keep a prepared player from
+ * the screen's pool; off show or in the background every player is let go.
+ */
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useAppState, useAppStateSelector } from '../../state/app-state-context';
+import { openScopedVideoController } from '../../media/playback/scoped-video';
+import { tryParseUri } from '../../core/json/coerce';
+import { isShortsFeedLoading, refreshShortsFeed, setShortsFeedMode } from './feed-mode';
+import { shortsFacet, type ClipsFeedMode } from '../clips/facet';
+import { shortFeedKey, type ShortRecord } from '../clips/short-record';
+import { ClipPlayerPool } from '../player/clip-player-pool';
+import { ClipFeedPage } from './ClipFeedPage';
+import { BackArrowIcon } from '../../ui/controls/icons';
+import { BACK_LABEL } from '../../ui/page/titled-page';
+import './clips-feed.css';
+
+export const CLIPS_FEED_TEXTS = {
+  title: 'Клипы',
+  forYou: 'Для вас',
+  following: 'Подписки',
+  emptyFollowingTitle: 'В подписках пока пусто',
+  emptyTitle: 'Клипов пока нет',
+  emptyFollowing: 'Подпишитесь на вексы, чтобы смотреть их клипы здесь.',
+  emptySignedIn: 'Загружайте первые клипы через экран создания.',
+  emptySignedOut: 'Войдите, чтобы смотреть реальные клипы.',
+  refresh: 'Обновить',
+  loading: 'Загрузка клипов',
+} as const;
+
+/** Pages kept alive around the current one: those nearer than this. */
+export const CLIP_KEEP_ALIVE_DISTANCE = 3;
+export const CLIP_SKIP_MS = 280;
+/** The neighbours whose players are prepared beside the current one's. */
+const CLIP_PREPARED_DISTANCE = 1;
+
+export interface ClipsFeedScreenProps {
+  readonly active: boolean;
+  /** The clips to show; none shows the account's clips feed. */
+  readonly items?: readonly ShortRecord[] | null;
+  readonly startIndex?: number;
+  /** Shown as a back button on a pushed feed. */
+  readonly onBack?: (() => void) | null;
+  /** The shell's clips tab: the mode tabs are there. */
+  readonly shellTab?: boolean;
+}
+
+/** The page the pager comes to rest on, from its scroll position. */
+function restingPage(pager: HTMLElement): number {
+  const height = pager.clientHeight;
+  return height > 0 ? Math.round(pager.scrollTop / height) : 0;
+}
+
+export function ClipsFeedScreen({
+  active,
+  items = null,
+  startIndex = 0,
+  onBack = null,
+  shellTab = false,
+}: ClipsFeedScreenProps) {
+  const state = useAppState();
+  const feed = useAppStateSelector((s) => s.facet(shortsFacet).clipsFeed);
+  const mode = useAppStateSelector((s) => s.facet(shortsFacet).feedMode);
+  const loading = useAppStateSelector((s) => isShortsFeedLoading(s) || s.restoringSession);
+  const signedIn = useAppStateSelector((s) => s.isSignedIn());
+  const clips = useMemo(() => items ?? feed, [items, feed]);
+  const [current, setCurrent] = useState(() => Math.max(0, Math.min(startIndex, clips.length - 1)));
+  const [visible, setVisible] = useState(() => state.platform.lifecycle.state !== 'hidden');
+  const [tabsOpen, setTabsOpen] = useState(false);
+  const pager = useRef<HTMLDivElement>(null);
+  const skipped = useRef(new Set<string>());
+  const pool = useMemo(
+    () =>
+      new ClipPlayerPool(async (url) => {
+        const uri = tryParseUri(url);
+        if (uri === null) throw new Error('no_playable_rendition');
+        const controller = await openScopedVideoController(uri, {
+          appState: state,
+          playerOptions: { mixWithOthers: false, allowBackgroundPlayback: false },
+        });
+        try {
+          await controller.initialize();
+          await controller.setLooping(true);
+        } catch (error) {
+          await controller.dispose().catch(() => undefined);
+          throw error;
+        }
+        return controller;
+      }, state.platform.clock),
+    [state],
+  );
+  useEffect(() => () => void pool.dispose(), [pool]);
+
+  // The background: every player goes; the return prepares the current one again.
+  useEffect(
+    () =>
+      state.platform.lifecycle.subscribe((lifecycle) => {
+        if (lifecycle === 'hidden' || lifecycle === 'paused' || lifecycle === 'detached') setVisible(false);
+        else if (lifecycle === 'resumed') setVisible(true);
+      }),
+    [state],
+  );
+  const onShow = active && visible;
+  const shownNow = useRef(onShow);
+  shownNow.current = onShow;
+  const feedShown = useCallback(() => shownNow.current, []);
+  useEffect(() => {
+    if (!onShow) void pool.releaseAll();
+  }, [onShow, pool]);
+
+  // The pager opens on the start page, once it has its height.
+  const opened = useRef(false);
+  useLayoutEffect(() => {
+    const list = pager.current;
+    if (opened.current || list === null) return;
+    opened.current = true;
+    list.scrollTop = current * list.clientHeight;
+  });
+
+  // A list of another mode starts at its first page.
+  useEffect(() => {
+    if (items !== null) return;
+    setCurrent(0);
+    pager.current?.scrollTo({ top: 0 });
+  }, [mode, items]);
+
+  // The page becomes current once the pager comes to rest: the players' work (a new one
+  // prepared, the next played, the previous paused) stays out of the frames of the swipe.
+  const onScrollEnd = useCallback(() => {
+    if (pager.current) setCurrent(restingPage(pager.current));
+  }, []);
+  useEffect(() => {
+    const list = pager.current;
+    if (list === null) return;
+    const settle = 'onscrollend' in list ? 'scrollend' : 'scroll';
+    list.addEventListener(settle, onScrollEnd, { passive: true });
+    return () => list.removeEventListener(settle, onScrollEnd);
+  });
+
+  const onUnplayable = useCallback(
+    (clip: ShortRecord) => {
+      const list = pager.current;
+      if (list === null || clips.length <= 1 || skipped.current.has(clip.id)) return;
+      skipped.current.add(clip.id);
+      const index = clips.findIndex((c) => c.id === clip.id);
+      const target = index >= clips.length - 1 ? index - 1 : index + 1;
+      // Snapping would cut the animation short: it is off while the pager moves on.
+      list.style.scrollSnapType = 'none';
+      list.scrollTo({ top: target * list.clientHeight, behavior: 'smooth' });
+      state.platform.clock.setTimer(CLIP_SKIP_MS + 32, () => (list.style.scrollSnapType = ''));
+    },
+    [clips, state],
+  );
+
+  const shownKey =
+    clips.length > 0 ? `clip:${shortFeedKey(clips[Math.min(current, clips.length - 1)]!)}` : null;
+  useEffect(() => {
+    if (shownKey !== null && onShow) pool.makeCurrentClipView(shownKey);
+  }, [shownKey, onShow, pool]);
+
+  const chooseMode = (next: ClipsFeedMode) => {
+    setTabsOpen(false);
+    setCurrent(0);
+    pager.current?.scrollTo({ top: 0 });
+    void setShortsFeedMode(state, next);
+  };
+
+  const header = (
+    <header className="vx-clips-feed__header">
+      {onBack !== null && !shellTab && (
+        <button
+          type="button"
+          className="vx-media-button vx-clips-feed__back"
+          aria-label={BACK_LABEL}
+          onClick={onBack}
+        >
+          <BackArrowIcon />
+        </button>
+      )}
+      {shellTab && tabsOpen ? (
+        <nav className="vx-clips-feed__tabs" aria-label={CLIPS_FEED_TEXTS.title}>
+          {(['for_you', 'following'] as const).map((tab) => (
+            <button
+              key={tab}
+              type="button"
+              className="vx-clips-feed__tab"
+              aria-pressed={tab === 'following' ? mode === 'following' : mode !== 'following'}
+              onClick={() => chooseMode(tab)}
+            >
+              {tab === 'following' ? CLIPS_FEED_TEXTS.following : CLIPS_FEED_TEXTS.forYou}
+            </button>
+          ))}
+        </nav>
+      ) : (
+        <button
+          type="button"
+          className="vx-clips-feed__title"
+          disabled={!shellTab}
+          onClick={() => setTabsOpen(true)}
+        >
+          {CLIPS_FEED_TEXTS.title}
+        </button>
+      )}
+    </header>
+  );
+
+  if (clips.length === 0) {
+    const following = items === null && mode === 'following';
+    return (
+      <section className="vx-clips-feed vx-clips-feed--empty" aria-label={CLIPS_FEED_TEXTS.title}>
+        {header}
+        {loading ? (
+          <span
+            className="vx-spinner vx-clips-feed__spinner"
+            role="progressbar"
+            aria-label={CLIPS_FEED_TEXTS.loading}
+          />
+        ) : (
+          <div className="vx-clips-feed__empty">
+            <h2>{following ? CLIPS_FEED_TEXTS.emptyFollowingTitle : CLIPS_FEED_TEXTS.emptyTitle}</h2>
+            <p>
+              {following
+                ? CLIPS_FEED_TEXTS.emptyFollowing
+                : signedIn
+                  ? CLIPS_FEED_TEXTS.emptySignedIn
+                  : CLIPS_FEED_TEXTS.emptySignedOut}
+            </p>
+            {signedIn && items === null && (
+              <button type="button" className="vx-button" onClick={() => void refreshShortsFeed(state)}>
+                {CLIPS_FEED_TEXTS.refresh}
+              </button>
+            )}
+          </div>
+        )}
+      </section>
+    );
+  }
+
+  const shown = Math.min(current, clips.length - 1);
+  return (
+    <section className="vx-clips-feed" aria-label={CLIPS_FEED_TEXTS.title} data-current={shown}>
+      {header}
+      <div ref={pager} className="vx-clips-feed__pager" data-testid="clips-pager">
+        {clips.map((clip, index) => {
+          const key = `clip:${shortFeedKey(clip)}`;
+          const near = Math.abs(index - shown) < CLIP_KEEP_ALIVE_DISTANCE;
+          return (
+            <div key={key} className="vx-clips-feed__page" data-key={key}>
+              {near && (
+                <ClipFeedPage
+                  clip={clip}
+                  viewKey={key}
+                  pool={pool}
+                  playing={onShow && index === shown}
+                  prepared={onShow && Math.abs(index - shown) <= CLIP_PREPARED_DISTANCE}
+                  priority={index === shown ? 0 : Math.abs(index - shown)}
+                  muted={clip.audioDisabled}
+                  onUnplayable={onUnplayable}
+                  feedShown={feedShown}
+                />
+              )}
+            </div>
+          );
+        })}
+      </div>
+    </section>
+  );
+}

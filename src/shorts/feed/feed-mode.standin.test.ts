@@ -1,0 +1,92 @@
+/** The clips feed's mode switch and refresh against the stand-in; the keyed load's time-out on a fake clock. */
+import { describe, expect, it } from 'vitest';
+import { FakeClock } from '../../platform/clock.node';
+import type { AppState } from '../../state/app-state';
+import { control, recordedRequests, standinSuite } from '../../test/standin-state';
+import { loadShortsFeed, shortsFacet } from '../clips/facet';
+import {
+  KEYED_LOAD_LIMIT_MS,
+  KEYED_LOAD_TIMED_OUT,
+  isShortsFeedLoading,
+  loadOnceByKey,
+  refreshShortsFeed,
+  setShortsFeedMode,
+  shortsFeedLoads,
+} from './feed-mode';
+
+const suite = standinSuite();
+
+const ids = (state: AppState) => state.facet(shortsFacet).clipsFeed.map((clip) => clip.id);
+const feedLoads = async (mode: string) =>
+  (await recordedRequests(suite.server)).filter(
+    (r) => r.path.includes('/social/shorts/feed/') && r.path.includes(`mode=${mode}`),
+  ).length;
+
+describe('setShortsFeedMode', () => {
+  it('shows the following feed at once and loads its first page; any other text means for you', async () => {
+    const state = await suite.signedIn();
+    const shorts = state.facet(shortsFacet);
+    shorts.followingClips = [];
+    const switching = setShortsFeedMode(state, 'following');
+    expect(shorts.feedMode).toBe('following');
+    expect(isShortsFeedLoading(state)).toBe(true);
+    await switching;
+    expect(isShortsFeedLoading(state)).toBe(false);
+    expect(ids(state)[0]).toBe('6100');
+    await setShortsFeedMode(state, 'personal');
+    expect(shorts.feedMode).toBe('for_you');
+    expect(ids(state)[0]).toBe('6000');
+  });
+
+  it('brings the previous mode and list back when the new mode fails to load', async () => {
+    const state = await suite.signedIn();
+    await loadShortsFeed(state);
+    const before = ids(state);
+    expect(before.length).toBeGreaterThan(0);
+    await control(suite.server, 'POST', 'script', {
+      method: 'GET',
+      path: '/social/shorts/feed/',
+      status: 500,
+      body: { detail: 'Ошибка' },
+    });
+    await setShortsFeedMode(state, 'following');
+    expect(state.facet(shortsFacet).feedMode).toBe('for_you');
+    expect(ids(state)).toEqual(before);
+  });
+});
+
+describe('refreshShortsFeed', () => {
+  it('loads once for two taps while the first runs, again once it ended', async () => {
+    const state = await suite.signedIn();
+    const start = await feedLoads('for_you');
+    await Promise.all([refreshShortsFeed(state), refreshShortsFeed(state)]);
+    expect(await feedLoads('for_you')).toBe(start + 1);
+    await refreshShortsFeed(state);
+    expect(await feedLoads('for_you')).toBe(start + 2);
+  });
+});
+
+describe('loadOnceByKey', () => {
+  it('records the time-out text at 15 s and frees the key for the next load', async () => {
+    const clock = new FakeClock();
+    const account = { authToken: 't', authScheme: 'Token', sessionId: 's', currentUser: { id: '101' } };
+    const state = { ...account, platform: { clock } } as unknown as AppState;
+    const shorts = shortsFeedLoads(state);
+    let started = 0;
+    const never = () => {
+      started++;
+      return new Promise<void>(() => undefined);
+    };
+    const first = loadOnceByKey(state, 'shorts:for_you', never);
+    void loadOnceByKey(state, 'shorts:for_you', never);
+    expect(started).toBe(1);
+    await clock.advance(KEYED_LOAD_LIMIT_MS - 1);
+    expect(shorts.keyedLoads.has('shorts:for_you')).toBe(true);
+    await clock.advance(1);
+    await first;
+    expect(shorts.keyedLoadErrors.get('shorts:for_you')).toBe(KEYED_LOAD_TIMED_OUT);
+    expect(shorts.keyedLoads.has('shorts:for_you')).toBe(false);
+    void loadOnceByKey(state, 'shorts:for_you', never);
+    expect(started).toBe(2);
+  });
+});
