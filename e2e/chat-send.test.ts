@@ -128,8 +128,9 @@ function killedWhileHeld(stage: 'before_store' | 'after_store'): E2eTest {
         await until(() => held() === 1, 'the stand-in to hold the post');
         const statuses = async () => (await echoesOf(sending, id)).map((m) => m.status).join();
         if (stage === 'before_store') assert.equal(await statuses(), 'sending');
-        // A stored message is announced over realtime, so its copy arrives while the answer is held.
-        else await until(async () => (await statuses()) === 'sent', 'the announced copy');
+        // A stored message is announced over realtime, so its copy arrives while the answer is held;
+        // the sign-in's background loads (the chats' media among them) may hold the page a while.
+        else await until(async () => (await statuses()) === 'sent', 'the announced copy', 30_000);
 
         killBrowser(open.pid);
         await Promise.race([
