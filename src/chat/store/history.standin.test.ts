@@ -166,14 +166,14 @@ describe('the history against the stand-in', () => {
         id: own ? '91' : '90',
         thread_id: DM,
         is_own: own,
-        message_type: 'file',
+        message_type: 'image',
         payload: {
-          kind: 'file',
+          kind: 'image',
           attachment: {
             id: 8801,
             blob_url: '/api/messages/attachments/8801/blob/',
             view_once: true,
-            filename: 'a.bin',
+            filename: 'a.jpg',
           },
         },
       });
