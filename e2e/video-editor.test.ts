@@ -6,7 +6,7 @@ import { openComposer } from './composer.test';
 import { acceptEditors } from './editors';
 import { DESKTOP, PHONE, type E2eContext, type E2eTest, type Viewport } from './harness';
 import { callEntry, openEntryPage } from './page-bundle';
-import { exportSpec, NOIR } from './pages/video-edit-specs';
+import { exportSpec, NOIR } from './pages/video-edit-orders';
 import { signInAs } from './signin.test';
 
 const FIXTURES = new URL('../devserver/fixtures/video/', import.meta.url);

@@ -13,7 +13,7 @@ import { VideoEditorController } from '../../src/media/capture/video-editor/vide
 import { VideoPreviewBox } from '../../src/media/capture/video-editor/VideoPreviewBox';
 import { copyGeometry } from '../../src/media/capture/edit-model';
 import '../../src/media/capture/video-editor/video-editor.css';
-import { exportSpec, NOIR } from './video-edit-specs';
+import { exportSpec, NOIR } from './video-edit-orders';
 
 const platform = createBrowserPlatform();
 platform.channels.setNativeHandler(

@@ -1,7 +1,7 @@
 /**
  * A native video editor played by tests on "tenvora/video_editor". "thumbnails" writes small
  * JPEG frames named "vexa-video-frame-…" and answers the configured size and duration; "export"
- * copies its input to a new file and records the spec. Either can be told what to answer next:
+ * copies its input to a new file and records the export order. Either can be told what to answer next:
  * a failure, "cancelled", no path, an empty file, or an answer held until the test lets it go.
  */
 import { PlatformException, type ChannelHub, type MethodCall } from './channels';

@@ -7,7 +7,7 @@ import type { MediaRef } from '../../media/playback/media-record';
 import type { IncomingHandOver } from '../../media/video/hand-over';
 import type { PostForPlayer } from '../../media/video/post-for-player';
 import type { PostVideoPreview, ScreenInsets } from '../../media/video/PostVideoPreview';
-import { previewAspectRatio } from '../../media/video/preview-aspect';
+import { previewAspectRatio } from '../../media/video/preview-ratio';
 import { AccountImageView } from '../../media/playback/images/AccountImageView';
 import { OnDemand, ScreenModule } from '../../state/screen-module';
 import { useEffect } from 'react';

@@ -132,7 +132,7 @@ export function durationBadgeLabel(durationMs: number): string {
   return durationMs >= 1 ? formatVideoTime(durationMs) : VIDEO_BADGE_LABEL;
 }
 
-export { previewAspectRatio } from './preview-aspect';
+export { previewAspectRatio } from './preview-ratio';
 
 export class PostVideoPreviewState implements HandOverOwner, InlinePreview<ReaderLease> {
   controller: VideoController | null = null;

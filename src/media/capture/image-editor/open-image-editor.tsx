@@ -10,7 +10,7 @@ import { exportEditedImage, type EditableImage } from './export-edited-image';
 import { prepareImageExport } from './image-export-client';
 import { ImageEditorController } from './image-editor-controller';
 import { ImageEditorScreen, type ImageEditorDialogs } from './ImageEditorScreen';
-import { editorAspectFor } from './measure-aspect';
+import { editorAspectFor } from './measure-ratio';
 
 /** The page's name on the navigator (the screen shows the opener's title). */
 export const IMAGE_EDITOR_PAGE = 'Редактор фото';

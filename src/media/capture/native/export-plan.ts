@@ -68,7 +68,7 @@ function unit(value: number): number {
   return Math.min(1, Math.max(0, value));
 }
 
-/** The effective adjustments the spec carries, read back into a set. */
+/** The effective adjustments the export order carries, read back into a set. */
 export function specAdjustments(spec: VideoExportSpec): MediaAdjustments {
   let adjustments: MediaAdjustments = {};
   for (const key of MEDIA_ADJUSTMENTS) {

@@ -390,7 +390,7 @@ describe('export', () => {
     expect(closed).toEqual([{ path: native.outputs[0], mimeType: 'video/mp4' }]);
   });
 
-  it('exports 90 s at 1.5× under a 60 s maximum with the spec of the edit', async () => {
+  it('exports 90 s at 1.5× under a 60 s maximum with the export order of the edit', async () => {
     const { editor, native, platform } = await openEditor({ durationMs: 90_000, maximumMs: 60_000 });
     editor.setSpeed(1.5);
     editor.setFilter('noir');

@@ -59,7 +59,7 @@ import {
   hasVisualEffects,
   isUnchangedVideo,
   selectionEnd,
-} from './export-spec';
+} from './export-order';
 import { minimumSourceRange } from './timeline';
 
 export const EXPORT_NO_PATH = 'Video exporter returned no path';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { deflateSync } from 'node:zlib';
 import { createNodeFiles } from '../../../platform/files.node';
 import { CONVERSATION_PHOTO_FALLBACK_ASPECT } from '../../picking/source/conversation-steps';
-import { editorAspectFor } from './measure-aspect';
+import { editorAspectFor } from './measure-ratio';
 
 const files = createNodeFiles();
 
