@@ -6,8 +6,9 @@
  * module's.
  *
  * Control routes:
- *   POST chat-actions/fault          {path (prefix below /api), method?, status?, code?, times? (1;
- *                                    null: always)} → matching requests answer {detail: code}
+ *   POST chat-actions/fault          {path (prefix below /api), method?, status?, code?, delay_ms?,
+ *                                    times? (1; null: always)} → matching requests answer {detail:
+ *                                    code}, or with delay_ms as usual but that much later
  *   POST chat-actions/non-forwardable {message, code? ("forward_forbidden" | "followers_only")}
  *                                    → the forward permission of that message answers 403
  *   GET  chat-actions/requests       → every request these routes received: {method, path, body}
@@ -23,6 +24,8 @@ interface Fault {
   method: string | null;
   status: number;
   code: string;
+  /** Answered this late (then as usual) instead of with a status. */
+  delayMs: number;
   /** null: every matching request. */
   times: number | null;
 }
@@ -46,7 +49,7 @@ export interface ChatActionsState {
 const notSignedIn = { status: 401, body: { detail: 'not_authenticated' } } as const;
 const notFound = { status: 404, body: { detail: 'Не найдено.' } } as const;
 
-type Handler = (ctx: ApiContext, state: ChatActionsState) => ApiResult;
+type Handler = (ctx: ApiContext, state: ChatActionsState) => ApiResult | Promise<ApiResult>;
 
 /** Records the request and plays a scripted fault before the handler runs. */
 function scripted(handler: Handler): Handler {
@@ -62,6 +65,10 @@ function scripted(handler: Handler): Handler {
     if (at >= 0) {
       const fault = state.faults[at]!;
       if (fault.times !== null && --fault.times <= 0) state.faults.splice(at, 1);
+      if (fault.delayMs > 0)
+        return new Promise<void>((resolve) => setTimeout(resolve, fault.delayMs)).then(() =>
+          ctx.member ? handler(ctx, state) : notSignedIn,
+        );
       return { status: fault.status, body: { detail: fault.code } };
     }
     if (!ctx.member) return notSignedIn;
@@ -230,7 +237,7 @@ export const chatActionsModule = defineModule<ChatActionsState>({
   },
   control: {
     'POST chat-actions/fault': (ctx, state) => {
-      const { path, method, status, code, times } = ctx.input;
+      const { path, method, status, code, times, delay_ms: delay } = ctx.input;
       if (typeof path !== 'string' || !path.startsWith('/'))
         return { status: 400, body: { error: 'path_required' } };
       state.faults.push({
@@ -238,6 +245,7 @@ export const chatActionsModule = defineModule<ChatActionsState>({
         method: typeof method === 'string' ? method.toUpperCase() : null,
         status: typeof status === 'number' ? status : 500,
         code: typeof code === 'string' ? code : 'scripted_failure',
+        delayMs: typeof delay === 'number' && delay > 0 ? delay : 0,
         times: times === null ? null : typeof times === 'number' && times > 0 ? times : 1,
       });
       return { status: 200, body: { ok: true } };
