@@ -86,7 +86,11 @@ function findOwnCopy(inbox: MemberInbox, messageId: string): { conversation: str
 }
 
 /** Every member's copy of the message, with the member's id. */
-function everyCopy(ctx: ApiContext, conversation: string, messageId: string): { memberId: string; copy: Json }[] {
+function everyCopy(
+  ctx: ApiContext,
+  conversation: string,
+  messageId: string,
+): { memberId: string; copy: Json }[] {
   const out: { memberId: string; copy: Json }[] = [];
   for (const [memberId, inbox] of ctx.state(CHAT).inboxes) {
     const copy = inbox.messages.get(conversation)?.find((m) => String(m.id) === messageId);
@@ -106,7 +110,13 @@ function reactionsFor(state: ChatActionsState, messageId: string, viewer: string
   }));
 }
 
-function pushChange(ctx: ApiContext, conversation: string, messageId: string, action: string, message?: Json) {
+function pushChange(
+  ctx: ApiContext,
+  conversation: string,
+  messageId: string,
+  action: string,
+  message?: Json,
+) {
   const group = conversation.startsWith('group-');
   ctx.pushRealtime({
     type: 'event',
@@ -123,7 +133,8 @@ function pushChange(ctx: ApiContext, conversation: string, messageId: string, ac
 const edit: Handler = (ctx) => {
   const found = findOwnCopy(ctx.state(CHAT).inboxOf(ctx.member!.id), ctx.params.id!);
   if (!found) return notFound;
-  if (String(found.message.sender_id) !== ctx.member!.id) return { status: 403, body: { detail: 'not_owner' } };
+  if (String(found.message.sender_id) !== ctx.member!.id)
+    return { status: 403, body: { detail: 'not_owner' } };
   const body = jsonObjectBody(ctx);
   const protectedEdit = body.e2ee_bundle !== undefined;
   const text = protectedEdit ? '' : String(body.plain_text ?? '').trim();
@@ -165,7 +176,11 @@ const remove: Handler = (ctx, state) => {
       return { status: 403, body: { detail: 'forbidden' } };
     for (const inboxOfMember of ctx.state(CHAT).inboxes.values()) {
       const list = inboxOfMember.messages.get(found.conversation);
-      if (list) inboxOfMember.messages.set(found.conversation, list.filter((m) => String(m.id) !== id));
+      if (list)
+        inboxOfMember.messages.set(
+          found.conversation,
+          list.filter((m) => String(m.id) !== id),
+        );
     }
     pushChange(ctx, found.conversation, id, 'deleted');
     return { status: 200, body: { ok: true } };

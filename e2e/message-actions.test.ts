@@ -81,7 +81,11 @@ function pinTest(label: string, viewport: Viewport): E2eTest {
         replace: true,
       })) as { ids: string[] };
       await control(server, 'chat-realtime/seed', {
-        pins: { '101-102': [{ id: 'pin-old', message_id: seeded.ids[2], message_type: 'text', preview: 'Сообщение 3' }] },
+        pins: {
+          '101-102': [
+            { id: 'pin-old', message_id: seeded.ids[2], message_type: 'text', preview: 'Сообщение 3' },
+          ],
+        },
       });
       const page = await newPage(viewport);
       await openConversation(page, server, 'anna@example.ru', DM);
@@ -90,7 +94,15 @@ function pinTest(label: string, viewport: Viewport): E2eTest {
 
       await hold(page, 'Сообщение 118');
       const items = await menu(page).getByRole('menuitem').allInnerTexts();
-      assert.deepEqual(items, ['Ответить', 'Копировать', 'Цитировать', 'Закрепить', 'Переслать', 'Выбрать', 'Удалить']);
+      assert.deepEqual(items, [
+        'Ответить',
+        'Копировать',
+        'Цитировать',
+        'Закрепить',
+        'Переслать',
+        'Выбрать',
+        'Удалить',
+      ]);
       assert.equal(await menu(page).getByRole('group', { name: 'Реакции' }).count(), 1);
       await screenshot(page, `message-actions-menu-${label}`);
       await menuItem(page, 'Закрепить');
@@ -103,19 +115,26 @@ function pinTest(label: string, viewport: Viewport): E2eTest {
       // The newest pin first; the next tap shows the old one, whose neighbours come from the server.
       await bar.getByRole('button', { name: /Закреплённое сообщение: Сообщение 118/ }).click();
       await bar.getByText('Сообщение 3').waitFor();
-      assert.equal(await page.getByText('Сообщение 3', { exact: true }).count(), 1, 'only the bar shows it yet');
+      assert.equal(
+        await page.getByText('Сообщение 3', { exact: true }).count(),
+        1,
+        'only the bar shows it yet',
+      );
       await bar.getByRole('button', { name: /Закреплённое сообщение: Сообщение 3/ }).click();
       await page.locator(`[data-message-id="${seeded.ids[2]}"]`).waitFor({ timeout: 10_000 });
       await page.locator(`[data-message-id="${seeded.ids[2]}"]`).getByText('Сообщение 3').waitFor();
-      const requests = await controlGet<{ requests: { method: string; path: string }[] }>(server, 'chat-realtime/requests');
-      assert.ok(
-        requests.requests.some((r) => r.method === 'GET' && r.path.includes(`/messages/${seeded.ids[2]}/context/`)),
-        'the context of the pinned message was loaded',
+      const requests = await controlGet<{ requests: { method: string; path: string }[] }>(
+        server,
+        'chat-realtime/requests',
       );
       assert.ok(
         requests.requests.some(
-          (r) => r.method === 'POST' && r.path === '/messages/threads/101-102/pins/',
+          (r) => r.method === 'GET' && r.path.includes(`/messages/${seeded.ids[2]}/context/`),
         ),
+        'the context of the pinned message was loaded',
+      );
+      assert.ok(
+        requests.requests.some((r) => r.method === 'POST' && r.path === '/messages/threads/101-102/pins/'),
       );
     },
   };
@@ -135,12 +154,13 @@ export const tests: E2eTest[] = [
       await dmitry.getByText('Исходный текст').waitFor({ timeout: 10_000 });
 
       await doubleTap(dmitry, 'Исходный текст');
-      const heart = dmitry.locator('.vx-msg-row', { hasText: 'Исходный текст' }).getByRole('button', { name: 'Убрать реакцию ❤️' });
+      const heart = dmitry
+        .locator('.vx-msg-row', { hasText: 'Исходный текст' })
+        .getByRole('button', { name: 'Убрать реакцию ❤️' });
       await heart.waitFor();
-      const log = await controlGet<{ requests: { method: string; path: string; body: { emoji?: string } }[] }>(
-        server,
-        'chat-actions/requests',
-      );
+      const log = await controlGet<{
+        requests: { method: string; path: string; body: { emoji?: string } }[];
+      }>(server, 'chat-actions/requests');
       assert.deepEqual(
         log.requests.filter((r) => r.path.endsWith('/reaction/')).map((r) => [r.method, r.body?.emoji]),
         [['POST', '❤️']],
@@ -152,7 +172,11 @@ export const tests: E2eTest[] = [
       assert.equal(await composer(anna).inputValue(), 'Исходный текст');
       await screenshot(anna, 'message-actions-editing');
       // The edit's answer comes late while the member types on: the field keeps edit mode.
-      await control(server, 'chat-actions/fault', { path: '/messages/messages/', method: 'POST', delay_ms: 1500 });
+      await control(server, 'chat-actions/fault', {
+        path: '/messages/messages/',
+        method: 'POST',
+        delay_ms: 1500,
+      });
       await composer(anna).fill('Исправленный текст');
       await anna.getByRole('button', { name: 'Отправить' }).click();
       await composer(anna).fill('Исправленный текст!');
@@ -164,7 +188,10 @@ export const tests: E2eTest[] = [
       await anna.locator('.vx-msg-row').getByText('Исправленный текст!', { exact: true }).waitFor();
       await anna.locator('[data-key="chat-edit-banner"]').waitFor({ state: 'detached' });
       assert.equal(await composer(anna).inputValue(), '');
-      await dmitry.locator('.vx-msg-row').getByText('Исправленный текст!', { exact: true }).waitFor({ timeout: 10_000 });
+      await dmitry
+        .locator('.vx-msg-row')
+        .getByText('Исправленный текст!', { exact: true })
+        .waitFor({ timeout: 10_000 });
       await screenshot(dmitry, 'message-actions-edited-desktop');
     },
   },
@@ -185,7 +212,10 @@ export const tests: E2eTest[] = [
 
       const sent = await controlGet<{ messages: { id: string; text: string }[] }>(server, 'chat/sent');
       const idOf = (text: string) => sent.messages.find((m) => m.text === text)!.id;
-      await control(server, 'chat-actions/fault', { path: `/messages/messages/${idOf('Второе')}/delete/`, status: 500 });
+      await control(server, 'chat-actions/fault', {
+        path: `/messages/messages/${idOf('Второе')}/delete/`,
+        status: 500,
+      });
       await hold(anna, 'Первое');
       await menuItem(anna, 'Выбрать');
       for (const text of ['Второе', 'Третье', 'Четвёртое'])
@@ -199,7 +229,10 @@ export const tests: E2eTest[] = [
       await anna.getByText('Не удалось удалить все сообщения. Остальные остались выделены.').waitFor();
       await bubble(anna, 'Первое').waitFor({ state: 'detached' });
       await anna.getByText('Выбрано: 3').waitFor();
-      const log = await controlGet<{ requests: { path: string; body: { scope?: string } }[] }>(server, 'chat-actions/requests');
+      const log = await controlGet<{ requests: { path: string; body: { scope?: string } }[] }>(
+        server,
+        'chat-actions/requests',
+      );
       const deletes = log.requests.filter((r) => r.path.endsWith('/delete/') && r.body?.scope === 'self');
       assert.deepEqual(
         deletes.map((r) => r.path),
@@ -219,10 +252,9 @@ export const tests: E2eTest[] = [
       await menuItem(anna, 'Переслать');
       await anna.locator(`[data-key="chat-forward-target-${CLUB}"]`).click();
       await anna.getByText('Сообщение отправлено').waitFor({ timeout: 10_000 });
-      const sent = await controlGet<{ messages: { id: string; text: string; thread_id: string; payload?: { kind?: string } }[] }>(
-        server,
-        'chat/sent',
-      );
+      const sent = await controlGet<{
+        messages: { id: string; text: string; thread_id: string; payload?: { kind?: string } }[];
+      }>(server, 'chat/sent');
       const forwarded = sent.messages.filter((m) => m.payload?.kind === 'forward');
       assert.equal(forwarded.length, 1);
 

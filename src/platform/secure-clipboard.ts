@@ -21,7 +21,10 @@ export interface SecureClipboardPlatform {
 }
 
 /** Completes when the trimmed text is on a clipboard; true unless the ordinary clipboard refused it. */
-export async function copyToSecureClipboard(platform: SecureClipboardPlatform, text: string): Promise<boolean> {
+export async function copyToSecureClipboard(
+  platform: SecureClipboardPlatform,
+  text: string,
+): Promise<boolean> {
   const trimmed = text.trim();
   if (trimmed === '') return false;
   const generation = ++copyGeneration;

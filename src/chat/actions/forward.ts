@@ -5,17 +5,19 @@
  */
 import { TenvoraApiException } from '../../core/api/api-exception';
 import { currentAuthContext, recordErrorUnlessStale } from '../../core/api/auth-context';
-import { asJsonObject, coerceJsonInt, textForm, textOr, tryParseUri, type JsonMap } from '../../core/json/coerce';
+import {
+  asJsonObject,
+  coerceJsonInt,
+  textForm,
+  textOr,
+  tryParseUri,
+  type JsonMap,
+} from '../../core/json/coerce';
 import { attachmentContentType, attachmentQuality } from '../../e2ee/legacy/attachment-descriptors';
 import { sendMessage } from '../sending/attachment-send';
 import { sendTextMessage } from '../sending/text-send';
 import type { ChatStoreFacet } from '../store/facet';
-import {
-  messageAttachmentUrl,
-  messageKind,
-  primaryAttachmentMap,
-  type ChatMessage,
-} from '../store/message';
+import { messageAttachmentUrl, messageKind, primaryAttachmentMap, type ChatMessage } from '../store/message';
 import { prepareMessagePayload } from '../store/payload-preparation';
 import { messagePath } from './message-operations';
 import { canForwardMessage } from './message-rules';
@@ -101,7 +103,7 @@ export async function forwardMessage(
       ? textOr(message.payload._parent_message_id, '').trim()
       : message.id;
   if (permissionId === '' || permissionId.startsWith('local-')) return false;
-  let attribution: JsonMap | null = null;
+  let attribution: JsonMap | null;
   try {
     const answer = await api.apiPost(messagePath(permissionId, 'forward-permission'));
     if (!store.isCurrent(auth)) return false;

@@ -6,11 +6,7 @@
  */
 import { newApiFacade, type ApiFacade } from '../../core/api/api-facade';
 import { errorText, TenvoraApiException } from '../../core/api/api-exception';
-import {
-  currentAuthContext,
-  recordErrorUnlessStale,
-  type AuthContext,
-} from '../../core/api/auth-context';
+import { currentAuthContext, recordErrorUnlessStale, type AuthContext } from '../../core/api/auth-context';
 import { encodePathSegment } from '../../core/json/codecs';
 import { asJsonObject, coerceJsonMapList, type JsonMap } from '../../core/json/coerce';
 import { ApiTransport } from '../../core/transport/api-transport';
@@ -57,7 +53,10 @@ export function uploadTargetPath(conversationId: string, kind: string): string {
 /** "/messages/groups/<id>/pins/" or "/messages/threads/<stripped id>/pins/", and the kind sent. */
 export function pinRequestOf(conversationId: string): { path: string; kind: 'group' | 'direct' } {
   return isGroupThreadId(conversationId)
-    ? { path: `/messages/groups/${encodePathSegment(groupIdFromThreadId(conversationId))}/pins/`, kind: 'group' }
+    ? {
+        path: `/messages/groups/${encodePathSegment(groupIdFromThreadId(conversationId))}/pins/`,
+        kind: 'group',
+      }
     : {
         path: `/messages/threads/${encodePathSegment(stripThreadIdPrefix(conversationId))}/pins/`,
         kind: 'direct',
@@ -78,11 +77,15 @@ function sessionFor(store: ChatStoreFacet): Session | null {
   return { auth, api: newApiFacade(transport, current) };
 }
 
-const stillCurrent = (store: ChatStoreFacet, auth: AuthContext | null) => auth === null || store.isCurrent(auth);
+const stillCurrent = (store: ChatStoreFacet, auth: AuthContext | null) =>
+  auth === null || store.isCurrent(auth);
 
 function recordFailure(store: ChatStoreFacet, auth: AuthContext | null, error: unknown): void {
   if (!stillCurrent(store, auth)) return;
-  recordErrorUnlessStale(store.state, error instanceof TenvoraApiException ? error.message : errorText(error));
+  recordErrorUnlessStale(
+    store.state,
+    error instanceof TenvoraApiException ? error.message : errorText(error),
+  );
   store.notify();
 }
 
@@ -141,7 +144,11 @@ export async function editMessage(
     const fresh = await serverCopy(store, conversationId, answer, api);
     if (!store.isCurrent(auth)) return false;
     if (fresh === null) throw new TenvoraApiException(502, 'invalid_response');
-    const [carried] = carryOverLocalAttachments([fresh], store.messagesOf(conversationId), store.ports.attachmentFiles);
+    const [carried] = carryOverLocalAttachments(
+      [fresh],
+      store.messagesOf(conversationId),
+      store.ports.attachmentFiles,
+    );
     mergeThreadMessages(store, conversationId, carried ?? fresh);
     store.notify();
     return true;
@@ -186,7 +193,8 @@ function deleteFailedEcho(store: ChatStoreFacet, conversationId: string, echo: C
   const userId = store.state.currentUser.id;
   store.sending.setUploadProgress(uploadProgressKey(userId, echo), null);
   const hasAttachment =
-    Object.keys(primaryAttachmentMap(echo)).length > 0 || coerceJsonMapList(echo.payload.attachments).length > 0;
+    Object.keys(primaryAttachmentMap(echo)).length > 0 ||
+    coerceJsonMapList(echo.payload.attachments).length > 0;
   if (hasAttachment) {
     const auth = store.state.isSignedIn() ? currentAuthContext(store.state) : null;
     void discardFailedMessageUploads(store, auth, conversationId, echo, clientId);
@@ -220,7 +228,9 @@ export async function discardFailedMessageUploads(
   const access = store.ports.chatMediaAccessContext();
   const count = Math.max(1, coerceJsonMapList(echo.payload.attachments).length);
   for (let i = 0; i < count; i++) {
-    await discardUploadSource(store, access, stagingEntryKey(conversationId, clientId, i)).catch(() => undefined);
+    await discardUploadSource(store, access, stagingEntryKey(conversationId, clientId, i)).catch(
+      () => undefined,
+    );
   }
 }
 
@@ -331,9 +341,12 @@ export function setMessageReaction(
       const fresh = await serverCopy(store, conversationId, answer, api);
       if (!stillCurrent(store, auth)) return false;
       const confirmed =
-        fresh === null || (fresh.reactions.length === 0 && optimistic.length > 0) ? optimistic : fresh.reactions;
+        fresh === null || (fresh.reactions.length === 0 && optimistic.length > 0)
+          ? optimistic
+          : fresh.reactions;
       line.confirmed = confirmed;
-      if (fresh !== null) mergeThreadMessages(store, conversationId, copyMessageWith(fresh, { reactions: confirmed }));
+      if (fresh !== null)
+        mergeThreadMessages(store, conversationId, copyMessageWith(fresh, { reactions: confirmed }));
       else setLoadedReactions(store, conversationId, target.id, confirmed);
       store.notify();
       return true;
@@ -373,13 +386,21 @@ async function changePin(
   }
 }
 
-export function pinMessage(store: ChatStoreFacet, conversationId: string, message: ChatMessage): Promise<boolean> {
+export function pinMessage(
+  store: ChatStoreFacet,
+  conversationId: string,
+  message: ChatMessage,
+): Promise<boolean> {
   if (!store.state.isSignedIn() || isLocalMessageId(message.id) || conversationId.trim() === '')
     return Promise.resolve(false);
   return changePin(store, conversationId, message.id, true);
 }
 
-export function unpinMessage(store: ChatStoreFacet, conversationId: string, messageId: string): Promise<boolean> {
+export function unpinMessage(
+  store: ChatStoreFacet,
+  conversationId: string,
+  messageId: string,
+): Promise<boolean> {
   const id = messageId.trim();
   if (!store.state.isSignedIn() || id === '' || conversationId.trim() === '') return Promise.resolve(false);
   return changePin(store, conversationId, id, false);

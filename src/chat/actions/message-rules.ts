@@ -135,7 +135,11 @@ export interface MenuFlags {
 export function messageMenuFlags(
   message: ChatMessage,
   conversation: Conversation,
-  context: { readonly loaded: readonly ChatMessage[]; readonly pinnedIds: ReadonlySet<string>; readonly nowMs: number },
+  context: {
+    readonly loaded: readonly ChatMessage[];
+    readonly pinnedIds: ReadonlySet<string>;
+    readonly nowMs: number;
+  },
 ): MenuFlags {
   const secret = isSecretThread(conversation);
   const canReact = !secret && !isLocalMessageId(message.id) && !isDeletedOrGone(message);
@@ -176,7 +180,11 @@ export const MENU_TEXTS: Readonly<Record<MenuItem, string>> = {
 };
 
 /** The menu's action items in their order, for the message, its flags and its conversation. */
-export function messageMenuItems(message: ChatMessage, conversation: Conversation, flags: MenuFlags): MenuItem[] {
+export function messageMenuItems(
+  message: ChatMessage,
+  conversation: Conversation,
+  flags: MenuFlags,
+): MenuItem[] {
   const items: MenuItem[] = ['reply'];
   const hasText = message.text.trim() !== '';
   const local = isLocalMessageId(message.id);

@@ -35,7 +35,11 @@ function numbersOf(value: unknown): number[] {
 }
 
 /** Sends the text echo again, or every piece of its batch still unsent, in batch order. */
-export function resendTextOrBatch(store: ChatStoreFacet, conversationId: string, echo: ChatMessage): Promise<boolean> {
+export function resendTextOrBatch(
+  store: ChatStoreFacet,
+  conversationId: string,
+  echo: ChatMessage,
+): Promise<boolean> {
   const batch = echo.localSendBatchId.trim();
   if (batch === '') return resendTextMessage(store, conversationId, echo);
   const pieces = store
@@ -123,7 +127,8 @@ export async function retryFailedMessage(
 export function retryFailureText(message: ChatMessage, lastError: string, chatError: string): string {
   if (lastError.includes('scheduled_at_must_be_future')) return SCHEDULE_PASSED_TEXT;
   const hasAttachment =
-    Object.keys(primaryAttachmentMap(message)).length > 0 || coerceJsonMapList(message.payload.attachments).length > 0;
+    Object.keys(primaryAttachmentMap(message)).length > 0 ||
+    coerceJsonMapList(message.payload.attachments).length > 0;
   if (message.kind === 'sticker' || !hasAttachment) return secureSendErrorMessage(lastError || chatError);
   return attachmentSendErrorText(lastError);
 }

@@ -73,7 +73,12 @@ export interface ConversationPorts extends ConversationSearchPorts {
   ): Promise<boolean>;
   lastErrorText(): string;
   /** Saves the new text of one of the member's own messages; true once the server took it. */
-  editMessage?(conversationId: string, message: ChatMessage, text: string, payload: JsonMap): Promise<boolean>;
+  editMessage?(
+    conversationId: string,
+    message: ChatMessage,
+    text: string,
+    payload: JsonMap,
+  ): Promise<boolean>;
   /**
    * Why a text may not go to the conversation at all ("" when it may): a conversation this
    * device knows as secret that the server now lists as ordinary takes no plain text.

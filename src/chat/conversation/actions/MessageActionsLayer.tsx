@@ -14,7 +14,12 @@ import { chatStoreOf } from '../../store/facet';
 import { isSecretThread } from '../../store/conversation';
 import { isLocalMessageId, type ChatMessage } from '../../store/message';
 import type { Rect } from '../../messages/quote-geometry';
-import { messageMenuFlags, messageMenuItems, viewerReaction, type MenuItem } from '../../actions/message-rules';
+import {
+  messageMenuFlags,
+  messageMenuItems,
+  viewerReaction,
+  type MenuItem,
+} from '../../actions/message-rules';
 import { setMessageReaction, unpinMessage } from '../../actions/message-operations';
 import { daySeparatorLabel } from '../day-labels';
 import type { ConversationScreenState } from '../screen-state';
@@ -181,9 +186,15 @@ export function useMessageActions(input: MessageActionsInput): MessageActions {
     const flags = flagsOf(message);
     const info: MenuInfoLine[] = [];
     if (message.editedAt !== null)
-      info.push({ key: 'message-action-edited-at', text: `Изменено ${timeText(instantToEpochMs(message.editedAt), nowMs)}` });
+      info.push({
+        key: 'message-action-edited-at',
+        text: `Изменено ${timeText(instantToEpochMs(message.editedAt), nowMs)}`,
+      });
     if (message.isOwn && message.readAt !== null)
-      info.push({ key: 'message-action-read-at', text: `Прочитано ${timeText(instantToEpochMs(message.readAt), nowMs)}` });
+      info.push({
+        key: 'message-action-read-at',
+        text: `Прочитано ${timeText(instantToEpochMs(message.readAt), nowMs)}`,
+      });
     const current = viewerReaction(message);
     layer = (
       <MessageActionsMenu
@@ -194,13 +205,15 @@ export function useMessageActions(input: MessageActionsInput): MessageActions {
           flags.canReact
             ? {
                 current: current === '' ? null : current,
-                onPick: (emoji) => void setMessageReaction(store, conversationId, message, emoji).finally(closeMenu),
+                onPick: (emoji) =>
+                  void setMessageReaction(store, conversationId, message, emoji).finally(closeMenu),
                 onMore: () => {
                   closeMenu();
-                  later(() =>
-                    void pickReaction(actions.overlay).then((emoji) => {
-                      if (emoji && screen.mounted) react(actions, message, emoji);
-                    }),
+                  later(
+                    () =>
+                      void pickReaction(actions.overlay).then((emoji) => {
+                        if (emoji && screen.mounted) react(actions, message, emoji);
+                      }),
                   );
                 },
               }
@@ -257,7 +270,12 @@ export function useMessageActions(input: MessageActionsInput): MessageActions {
           <strong>{EDITING_TITLE}</strong>
           <span>{editing.text}</span>
         </div>
-        <button type="button" aria-label={CANCEL_EDIT_LABEL} title={CANCEL_EDIT_LABEL} onClick={() => screen.cancelEdit()}>
+        <button
+          type="button"
+          aria-label={CANCEL_EDIT_LABEL}
+          title={CANCEL_EDIT_LABEL}
+          onClick={() => screen.cancelEdit()}
+        >
           ×
         </button>
       </div>
@@ -280,11 +298,20 @@ export function useMessageActions(input: MessageActionsInput): MessageActions {
         </button>
         <span>{SELECTION_TEXTS.count(count)}</span>
         {secret ? null : (
-          <button type="button" data-key="chat-selection-forward" onClick={() => void forwardSelectedMessages(actions)}>
+          <button
+            type="button"
+            data-key="chat-selection-forward"
+            onClick={() => void forwardSelectedMessages(actions)}
+          >
             {SELECTION_TEXTS.forward}
           </button>
         )}
-        <button type="button" data-danger data-key="chat-selection-delete" onClick={() => void deleteSelectedMessages(actions)}>
+        <button
+          type="button"
+          data-danger
+          data-key="chat-selection-delete"
+          onClick={() => void deleteSelectedMessages(actions)}
+        >
           {SELECTION_TEXTS.delete}
         </button>
       </div>

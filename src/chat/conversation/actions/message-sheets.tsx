@@ -23,8 +23,30 @@ export const DELETE_TEXTS = {
 export const REACTION_SHEET_TITLE = 'Выберите реакцию';
 /** The full choice of reactions, the quick ones first. */
 export const ALL_REACTIONS = [
-  '❤️', '👍', '👎', '😂', '‼️', '❓', '🔥', '🥰', '👏', '😁', '🤔', '🤯',
-  '😱', '🤬', '😢', '🎉', '🤩', '🙏', '👌', '😍', '💯', '🤝', '😎', '👀',
+  '❤️',
+  '👍',
+  '👎',
+  '😂',
+  '‼️',
+  '❓',
+  '🔥',
+  '🥰',
+  '👏',
+  '😁',
+  '🤔',
+  '🤯',
+  '😱',
+  '🤬',
+  '😢',
+  '🎉',
+  '🤩',
+  '🙏',
+  '👌',
+  '😍',
+  '💯',
+  '🤝',
+  '😎',
+  '👀',
 ] as const;
 
 function Option({
@@ -41,7 +63,13 @@ function Option({
   onPress: () => void;
 }) {
   return (
-    <button type="button" className="vx-chat-sheet-option" data-key={dataKey} data-danger={danger || undefined} onClick={onPress}>
+    <button
+      type="button"
+      className="vx-chat-sheet-option"
+      data-key={dataKey}
+      data-danger={danger || undefined}
+      onClick={onPress}
+    >
       {title}
       {note ? <small>{note}</small> : null}
     </button>
@@ -49,7 +77,11 @@ function Option({
 }
 
 /** True: for everyone; false: for oneself; undefined: dismissed. */
-export function askDeleteOne(host: OverlayHost, media: boolean, everyone: boolean): Promise<boolean | undefined> {
+export function askDeleteOne(
+  host: OverlayHost,
+  media: boolean,
+  everyone: boolean,
+): Promise<boolean | undefined> {
   return showAppBottomSheet<boolean>(host, DELETE_TEXTS.self, (close) => (
     <div className="vx-sheet-panel vx-chat-sheet">
       <div className="vx-sheet-handle" aria-hidden="true" />
@@ -75,12 +107,21 @@ export function askDeleteOne(host: OverlayHost, media: boolean, everyone: boolea
   ));
 }
 
-export function askDeleteSelected(host: OverlayHost, count: number, everyone: boolean): Promise<boolean | undefined> {
+export function askDeleteSelected(
+  host: OverlayHost,
+  count: number,
+  everyone: boolean,
+): Promise<boolean | undefined> {
   const title = DELETE_TEXTS.bulkTitle(count);
   return showAppBottomSheet<boolean>(host, title, (close) => (
     <div className="vx-sheet-panel vx-chat-sheet">
       <h2>{title}</h2>
-      <Option dataKey="message-delete-self" title={DELETE_TEXTS.bulkSelf} note={DELETE_TEXTS.bulkSelfNote} onPress={() => close(false)} />
+      <Option
+        dataKey="message-delete-self"
+        title={DELETE_TEXTS.bulkSelf}
+        note={DELETE_TEXTS.bulkSelfNote}
+        onPress={() => close(false)}
+      />
       {everyone ? (
         <Option
           dataKey="message-delete-everyone"
@@ -110,7 +151,12 @@ export function pickForwardTarget(
       <div className="vx-sheet-panel vx-chat-sheet" data-key="chat-forward-picker">
         <h2>{title}</h2>
         {choices.map((c) => (
-          <Option key={c.id} dataKey={`chat-forward-target-${c.id}`} title={displayTitleOf(c)} onPress={() => close(c)} />
+          <Option
+            key={c.id}
+            dataKey={`chat-forward-target-${c.id}`}
+            title={displayTitleOf(c)}
+            onPress={() => close(c)}
+          />
         ))}
         <Option title={CANCEL_LABEL} onPress={() => close()} />
       </div>

@@ -75,7 +75,9 @@ export function say(a: ActionsScreen, text: string): void {
 
 /** The AppState's copy of the screen's conversation, else the screen's own. */
 export function conversationOf(a: ActionsScreen): Conversation {
-  return findConversation(chatStoreOf(a.state).conversations, a.screen.conversationId) ?? a.screen.liveConversation;
+  return (
+    findConversation(chatStoreOf(a.state).conversations, a.screen.conversationId) ?? a.screen.liveConversation
+  );
 }
 
 export function react(a: ActionsScreen, message: ChatMessage, emoji: string): void {
@@ -110,13 +112,24 @@ export async function confirmAndDeleteMessage(a: ActionsScreen, message: ChatMes
 
 export async function forwardMessageToChat(a: ActionsScreen, message: ChatMessage) {
   const store = chatStoreOf(a.state);
-  const target = await pickForwardTarget(a.overlay, ACTION_TEXTS.forwardTitle, store.conversations, a.screen.conversationId);
+  const target = await pickForwardTarget(
+    a.overlay,
+    ACTION_TEXTS.forwardTitle,
+    store.conversations,
+    a.screen.conversationId,
+  );
   if (!target || !isOpen(a)) return;
   say(a, ACTION_TEXTS.sending);
   const ok = await forwardMessage(store, a.screen.conversationId, target.id, message);
   if (!isOpen(a)) return;
   if (ok) say(a, ACTION_TEXTS.sent);
-  else say(a, (a.state.lastErrorText ?? '') === FORWARD_FORBIDDEN ? ACTION_TEXTS.forwardFailed : ACTION_TEXTS.sendFailed);
+  else
+    say(
+      a,
+      (a.state.lastErrorText ?? '') === FORWARD_FORBIDDEN
+        ? ACTION_TEXTS.forwardFailed
+        : ACTION_TEXTS.sendFailed,
+    );
 }
 
 /** The selected messages the list shows, oldest first. */
@@ -186,7 +199,13 @@ export function forwardSelectedMessages(a: ActionsScreen) {
   const nowMs = () => a.state.platform.clock.now();
   return runBulk(
     a,
-    () => pickForwardTarget(a.overlay, ACTION_TEXTS.forwardManyTitle, store.conversations, a.screen.conversationId),
+    () =>
+      pickForwardTarget(
+        a.overlay,
+        ACTION_TEXTS.forwardManyTitle,
+        store.conversations,
+        a.screen.conversationId,
+      ),
     (message, target) => forwardMessage(store, a.screen.conversationId, (target as Conversation).id, message),
     ACTION_TEXTS.bulkForwardFailed,
     // A message that may not be forwarded stays selected and ends the run.
@@ -229,7 +248,11 @@ export async function saveMessageAttachment(a: ActionsScreen, message: ChatMessa
     target = await prepareMessagePayload(chatStoreOf(a.state), message);
     if (target === null || !isOpen(a)) return;
   }
-  await saveAttachmentToDevice(a.state, { isOpen: () => isOpen(a), showSnack: (text) => say(a, text) }, target);
+  await saveAttachmentToDevice(
+    a.state,
+    { isOpen: () => isOpen(a), showSnack: (text) => say(a, text) },
+    target,
+  );
 }
 
 export function errorOrFallback(a: ActionsScreen, fallback: string): string {
