@@ -270,3 +270,105 @@ export const tests: E2eTest[] = [
     },
   },
 ];
+
+async function fromPlus(page: Page, action: string): Promise<void> {
+  await page.getByRole('button', { name: 'Прикрепить' }).click();
+  await page.getByRole('group', { name: 'Вложения' }).getByRole('button', { name: action }).click();
+}
+
+tests.push(
+  {
+    name: 'the composer shares a live location that follows the device and stops from its bar',
+    async run({ server, newPage, screenshot }) {
+      const anna = await newPage(PHONE);
+      await anna.context().grantPermissions(['geolocation']);
+      await anna.context().setGeolocation({ latitude: 55.75, longitude: 37.61, accuracy: 10 });
+      await openConversation(anna, server, 'anna@example.ru', DM);
+      await fromPlus(anna, 'Геопозиция');
+      await anna.getByText('Место отправляется только после вашего подтверждения.').waitFor();
+      await screenshot(anna, 'message-actions-location-sheet');
+      await anna.getByRole('button', { name: /Делиться 15 минут/ }).click();
+      const bar = anna.locator('[data-key="chat-live-location-bar"]');
+      await bar.waitFor({ timeout: 20_000 });
+      await anna.locator('.vx-msg-row').getByText('Геопозиция в реальном времени').waitFor();
+      const sent = await controlGet<{ messages: { payload: { live?: boolean; latitude?: number } }[] }>(
+        server,
+        'chat/sent',
+      );
+      assert.deepEqual(
+        sent.messages.map((m) => [m.payload.live, m.payload.latitude]),
+        [[true, 55.75]],
+      );
+      // The device moves about 220 m: the message follows.
+      await anna.context().setGeolocation({ latitude: 55.752, longitude: 37.61, accuracy: 10 });
+      const editsOf = async () =>
+        (
+          await controlGet<{
+            requests: { path: string; body: { payload?: { latitude?: number; live?: boolean } } }[];
+          }>(server, 'chat-actions/requests')
+        ).requests.filter((r) => r.path.endsWith('/edit/'));
+      for (let i = 0; i < 50 && (await editsOf()).length === 0; i++) await anna.waitForTimeout(200);
+      assert.equal((await editsOf())[0]?.body.payload?.latitude, 55.752, JSON.stringify(await editsOf()));
+      await screenshot(anna, 'message-actions-live-bar');
+      await bar.getByRole('button', { name: 'Остановить' }).click();
+      await anna
+        .locator('.vx-msg-row')
+        .getByText('Трансляция геопозиции завершена')
+        .waitFor({ timeout: 10_000 });
+      await bar.waitFor({ state: 'detached' });
+      const last = (await editsOf()).at(-1)!;
+      assert.equal(last.body.payload?.live, false);
+    },
+  },
+  {
+    name: 'the composer sends a typed place, a contact and a checklist; bad coordinates are refused',
+    async run({ server, newPage, screenshot }) {
+      const anna = await newPage(DESKTOP);
+      await openConversation(anna, server, 'anna@example.ru', DM);
+      await fromPlus(anna, 'Геопозиция');
+      await anna.getByRole('button', { name: 'Указать координаты вручную' }).click();
+      const place = anna.locator('[data-key="chat-place-dialog"]');
+      await place.getByLabel('Название места').fill('Парк');
+      await place.getByLabel('Координаты, например 55.75, 37.61').fill('91, 10');
+      await place.getByRole('button', { name: 'Отправить' }).click();
+      await anna.getByText('Укажите координаты в формате 55.75, 37.61').waitFor();
+      await fromPlus(anna, 'Геопозиция');
+      await anna.getByRole('button', { name: 'Указать координаты вручную' }).click();
+      await place.getByLabel('Название места').fill('Парк');
+      await place.getByLabel('Координаты, например 55.75, 37.61').fill('55.75, 37.61, 100');
+      await place.getByRole('button', { name: 'Отправить' }).click();
+      await anna.locator('.vx-msg-row').getByText('Парк').waitFor();
+
+      await fromPlus(anna, 'Контакт');
+      const contact = anna.locator('[data-key="chat-contact-dialog"]');
+      await contact.getByLabel('Имя').fill('Ирина');
+      await contact.getByLabel('Телефон').fill('+7 900 000-00-00');
+      await contact.getByRole('button', { name: 'Отправить' }).click();
+      await anna.locator('.vx-msg-row').getByText('Ирина').waitFor();
+
+      await fromPlus(anna, 'Чек-лист');
+      const checklist = anna.locator('[data-key="chat-checklist-dialog"]');
+      await checklist.getByLabel('Каждый пункт с новой строки').fill('Хлеб\n\nМолоко\n');
+      await screenshot(anna, 'message-actions-checklist-dialog');
+      await checklist.getByRole('button', { name: 'Отправить' }).click();
+      await anna.locator('.vx-msg-row').getByText('Чек-лист', { exact: true }).waitFor();
+
+      const sent = await controlGet<{ messages: { text: string; payload: JsonLike }[] }>(server, 'chat/sent');
+      assert.deepEqual(
+        sent.messages.map((m) => [m.text, m.payload.kind]),
+        [
+          ['Парк', 'location'],
+          ['Ирина', 'contact'],
+          ['Чек-лист', 'checklist'],
+        ],
+      );
+      assert.deepEqual(sent.messages[0]!.payload.latitude, 55.75);
+      assert.deepEqual(sent.messages[2]!.payload.items, [
+        { id: '0', text: 'Хлеб', done: false },
+        { id: '1', text: 'Молоко', done: false },
+      ]);
+    },
+  },
+);
+
+type JsonLike = Record<string, unknown>;

@@ -21,6 +21,7 @@ import {
   type MenuItem,
 } from '../../actions/message-rules';
 import { setMessageReaction, unpinMessage } from '../../actions/message-operations';
+import { runningLiveShares, stopLiveLocation } from '../../actions/location-messages';
 import { daySeparatorLabel } from '../day-labels';
 import type { ConversationScreenState } from '../screen-state';
 import { MessageActionsMenu, type MenuInfoLine } from './MessageActionsMenu';
@@ -45,6 +46,12 @@ import {
 import './message-actions.css';
 
 export const PINNED_TITLE = 'Закреплённое сообщение';
+export const LIVE_TEXTS = {
+  sharing: 'Вы делитесь геопозицией',
+  stop: 'Остановить',
+  menuStopFailed: 'Не удалось остановить передачу геопозиции',
+  barStopFailed: 'Не удалось остановить геопозицию',
+} as const;
 export const UNPIN_LABEL = 'Открепить';
 export const EDITING_TITLE = 'Редактирование';
 export const CANCEL_EDIT_LABEL = 'Отменить редактирование';
@@ -156,7 +163,9 @@ export function useMessageActions(input: MessageActionsInput): MessageActions {
         live.current.focusComposer();
         return;
       case 'stopLive':
-        say(a, 'Не удалось остановить передачу геопозиции');
+        void stopLiveLocation(state, conversationId, message).then((ok) => {
+          if (!ok) say(a, LIVE_TEXTS.menuStopFailed);
+        });
         return;
       case 'save':
         void saveMessageAttachment(a, message);
@@ -262,6 +271,26 @@ export function useMessageActions(input: MessageActionsInput): MessageActions {
       </div>
     );
 
+  const sharing = runningLiveShares(state, conversationId)[0] ?? null;
+  const liveBar =
+    sharing === null || actions === null ? null : (
+      <div className="vx-chat-pinned-bar vx-chat-live-bar" data-key="chat-live-location-bar">
+        <span className="vx-chat-live-dot" aria-hidden="true" />
+        <span className="vx-chat-live-text">{LIVE_TEXTS.sharing}</span>
+        <button
+          type="button"
+          className="vx-chat-live-stop"
+          onClick={() =>
+            void stopLiveLocation(state, conversationId, sharing.message).then((ok) => {
+              if (!ok) say(actions, LIVE_TEXTS.barStopFailed);
+            })
+          }
+        >
+          {LIVE_TEXTS.stop}
+        </button>
+      </div>
+    );
+
   const editing = screen.editingMessage;
   const editBanner =
     editing === null ? null : (
@@ -338,7 +367,12 @@ export function useMessageActions(input: MessageActionsInput): MessageActions {
       screen.rebuild();
     },
     layer,
-    pinnedBar,
+    pinnedBar: (
+      <>
+        {liveBar}
+        {pinnedBar}
+      </>
+    ),
     editBanner,
     selectionBar,
   };
