@@ -48,6 +48,7 @@ import { showSnackMessage } from '../../ui/sheets/message-host';
 import { useMessageHost } from '../../ui/sheets/MessageBar';
 import { MentionTextField } from '../../ui/text-input/MentionTextField';
 import { VirtualList, type VirtualListHandle } from '../../ui/list/VirtualList';
+import { animateScrollTo, EASE_OUT_CUBIC } from '../../ui/page/animated-scroll';
 import { chatStoreOf } from '../store/facet';
 import type { Conversation } from '../store/conversation';
 import type { ChatMessage } from '../store/message';
@@ -369,6 +370,17 @@ export function ConversationScreen({
       offsetFromNewest: () => element.scrollHeight - element.clientHeight - element.scrollTop,
       distanceToOldest: () => element.scrollTop,
       jumpToNewest: () => list.current?.scrollToEnd(),
+      animateToNewest: (durationMs) =>
+        new Promise<void>((resolve) => {
+          animateScrollTo(
+            element,
+            element.scrollHeight - element.clientHeight,
+            durationMs,
+            EASE_OUT_CUBIC,
+            state.platform.prefersReducedMotion(),
+          );
+          state.platform.clock.setTimer(durationMs, resolve);
+        }),
       rows: () => {
         const box = element.getBoundingClientRect();
         const rows = [...element.querySelectorAll<HTMLElement>('[data-message-id]')].map((row) => {
@@ -609,10 +621,7 @@ export function ConversationScreen({
                 className="vx-chat-latest-jump"
                 data-key="chat-latest-jump"
                 aria-label="К последним сообщениям"
-                onClick={() => {
-                  list.current?.scrollToEnd();
-                  screen.updateJumpToLatest(true);
-                }}
+                onClick={() => void screen.jumpToNewestMessage()}
               >
                 ⌄
               </button>

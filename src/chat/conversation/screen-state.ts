@@ -42,6 +42,7 @@ export const AT_LATEST_PX = 48;
 export const OLDER_PAGE_DISTANCE_PX = 240;
 export const PLAIN_TEXT_FORMAT = 'plain';
 export const EDIT_FAILED = 'Не удалось изменить сообщение';
+export const JUMP_TO_NEWEST_MS = 260;
 
 /** What the screen asks of the app; `appStatePorts` wires them to the chat store. */
 export interface ConversationPorts extends ConversationSearchPorts {
@@ -113,6 +114,8 @@ export interface ListViewport {
   offsetFromNewest(): number;
   distanceToOldest(): number;
   jumpToNewest(): void;
+  /** Scrolls to the newest end over the time given, on the ease-out cubic curve. */
+  animateToNewest?(durationMs: number): Promise<void>;
   /** Laid-out rows and the viewport's edges, in the same coordinates. */
   rows(): { rows: RowBox[]; top: number; bottom: number };
 }
@@ -864,6 +867,30 @@ export class ConversationScreenState {
       if (this.viewport.offsetFromNewest() > 0.5) this.viewport.jumpToNewest();
       this.updateJumpToLatest(true);
     });
+  }
+
+  /**
+   * The jump button: a list centred on a jumped-to message is rebuilt from its newest page first;
+   * then the list glides to its newest end in 260 ms.
+   */
+  async jumpToNewestMessage(): Promise<void> {
+    if (this.viewport === null) return;
+    this.programmaticScroll = true;
+    try {
+      if (this.anchorMessageId !== '') {
+        this.anchorMessageId = '';
+        this.listGeneration++;
+        this.rebuild();
+        await new Promise<void>((resolve) => this.ports.afterFrame(resolve));
+        if (!this.mounted || this.viewport === null) return;
+        this.viewport.jumpToNewest();
+      }
+      if (this.viewport.animateToNewest) await this.viewport.animateToNewest(JUMP_TO_NEWEST_MS);
+      else this.viewport.jumpToNewest();
+    } finally {
+      this.programmaticScroll = false;
+    }
+    if (this.mounted) this.updateJumpToLatest(true);
   }
 
   /** The scroll listener. */
