@@ -138,6 +138,7 @@ export async function editMessage(
           edited === null ? text : securePayloadText(edited),
           store.ports.chatMediaAccessContext(),
           message.clientMessageId.trim() || message.id,
+          { edit: true },
         )
       : await api.apiPost(path, { body });
     if (!store.isCurrent(auth)) return false;

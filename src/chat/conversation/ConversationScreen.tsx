@@ -404,7 +404,7 @@ export function ConversationScreen({
       element.removeEventListener('scrollend', onEnd);
     };
     // A new anchor draws a new list element: the listeners follow it.
-  }, [screen, hasItems, screen.listGeneration]);
+  }, [screen, hasItems, screen.listGeneration, state.platform]);
 
   useEffect(() => {
     if (screen.anchorMessageId === '' || items.length === 0) return;
