@@ -283,6 +283,33 @@ function callMessage(state: ChatRealtimeState, conversationId: string, status: s
   };
 }
 
+/**
+ * Pins and unpins a message of the conversation: one pin per message, newest first, with the
+ * message's type and preview; the list is the GET's as before (the direct one by its path id).
+ */
+function changePin(group: boolean, pin: boolean): Handler {
+  return scripted((ctx, state) => {
+    const found = conversationMessages(ctx, ctx.params.id!, group);
+    if (!found) return notFound;
+    const messageId = String(bodyOf(ctx).message_id ?? '').trim();
+    const key = group ? `group-${ctx.params.id!}` : ctx.params.id!;
+    const pins = (state.pins.get(key) ?? []).filter((p) => String(p.message_id) !== messageId);
+    if (pin) {
+      const message = found.list.find((m) => String(m.id) === messageId);
+      if (!message) return notFound;
+      pins.unshift({
+        id: `pin${state.nextId++}`,
+        kind: group ? 'group' : 'direct',
+        message_id: messageId,
+        message_type: String(message.message_type ?? 'text'),
+        preview: String(message.text ?? ''),
+      });
+    }
+    state.pins.set(key, pins);
+    return { status: pin ? 201 : 200, body: { results: pins } };
+  });
+}
+
 function initialState(): ChatRealtimeState {
   return {
     faults: [],
@@ -364,6 +391,10 @@ export const chatRealtimeModule = defineModule<ChatRealtimeState>({
       status: 200,
       body: { results: state.pins.get(ctx.params.id!) ?? [] },
     })),
+    'POST /messages/groups/:id/pins/': changePin(true, true),
+    'DELETE /messages/groups/:id/pins/': changePin(true, false),
+    'POST /messages/threads/:id/pins/': changePin(false, true),
+    'DELETE /messages/threads/:id/pins/': changePin(false, false),
     'POST /messages/calls/:id/decline/': scripted((ctx, state) => ({
       status: 200,
       body: { message: callMessage(state, '', 'declined'), call: { id: ctx.params.id } },

@@ -13,6 +13,7 @@ import { chatOpenModule } from './chat-open';
 import { chatGroupsModule } from './chat-groups';
 import { vexaRoleInvitesModule } from './vexa-role-invites';
 import { chatKeysModule } from './chat-keys';
+import { chatActionsModule } from './chat-actions';
 import { chatRealtimeModule } from './chat-realtime';
 import { chatSendModule } from './chat-send';
 import { contentModule } from './content';
@@ -43,6 +44,7 @@ export const standinModules: readonly StandinModule<any>[] = [
   chatModule,
   chatSendModule,
   chatRealtimeModule,
+  chatActionsModule,
   e2eeDevicesModule,
   e2eeModule,
   mediaModule,

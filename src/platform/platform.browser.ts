@@ -13,6 +13,7 @@ import { createBrowserQrScanner } from './qr-scanner.browser';
 import { secureRandom } from './random';
 import { createBrowserSecureStore } from './secure-store.browser';
 import { createBrowserClipboard } from './clipboard.browser';
+import { locationOnDemand } from './location-on-demand';
 import { createBrowserLocks } from './locks.browser';
 import { browserUrlLauncher } from './url-launcher.browser';
 import { createBrowserTextMeasurer } from './text-measure.browser';
@@ -118,6 +119,7 @@ export function createBrowserPlatform(): Platform {
     mediaServers,
     videoPlayers,
     clipboard: createBrowserClipboard(),
+    location: locationOnDemand(() => import('./location.browser').then((m) => m.createBrowserLocation())),
     mediaPicker: createBrowserMediaPicker(),
     cameraTakes,
     camera,

@@ -19,6 +19,7 @@ import { ManualQrScanner } from './qr-scanner';
 import { seededRandom } from './random';
 import { MemorySecureStore } from './secure-store.node';
 import { RecordingClipboard } from './clipboard';
+import { ScriptedLocation } from './location';
 import { fixedTextMeasurer } from './text-measure.node';
 import type { Platform } from './platform';
 import { FakeVideoPlayers } from './video-player.node';
@@ -37,6 +38,7 @@ export interface TestPlatform extends Platform {
   readonly device: RecordingDevice;
   readonly videoPlayers: FakeVideoPlayers;
   readonly clipboard: RecordingClipboard;
+  readonly location: ScriptedLocation;
   readonly mediaPicker: ScriptedMediaPicker;
   readonly cameraTakes: ScriptedTakeCamera;
   readonly camera: ScriptedCamera;
@@ -81,6 +83,7 @@ export function createTestPlatform(
     mediaServers: createNodeMediaServers(),
     videoPlayers: new FakeVideoPlayers(),
     clipboard: new RecordingClipboard(),
+    location: new ScriptedLocation(),
     mediaPicker: new ScriptedMediaPicker(),
     cameraTakes: new ScriptedTakeCamera(),
     camera: new ScriptedCamera(),

@@ -18,6 +18,7 @@ import type { QrScannerFacility } from './qr-scanner';
 import type { RandomSource } from './random';
 import type { SecureStore } from './secure-store';
 import type { Clipboard } from './clipboard';
+import type { LocationFacility } from './location';
 import type { TextMeasurer } from './text-measure';
 import type { VideoPlayerFacility } from './video-player';
 import type { VoiceCodecLibrary } from './voice-codec';
@@ -50,6 +51,8 @@ export interface Platform {
   readonly videoPlayers: VideoPlayerFacility;
   /** The system clipboard. */
   readonly clipboard: Clipboard;
+  /** The device's position. */
+  readonly location: LocationFacility;
   /** Pictures and videos chosen on the device (the system gallery). */
   readonly mediaPicker: MediaPicker;
   /** Camera recordings that go on across a camera switch (video notes). */

@@ -48,10 +48,10 @@ import { showSnackMessage } from '../../ui/sheets/message-host';
 import { useMessageHost } from '../../ui/sheets/MessageBar';
 import { MentionTextField } from '../../ui/text-input/MentionTextField';
 import { VirtualList, type VirtualListHandle } from '../../ui/list/VirtualList';
+import { animateScrollTo, EASE_OUT_CUBIC } from '../../ui/page/animated-scroll';
 import { chatStoreOf } from '../store/facet';
 import type { Conversation } from '../store/conversation';
 import type { ChatMessage } from '../store/message';
-import { resendTextMessage } from '../sending/text-send';
 import { EdgeBackGesture } from '../inbox/EdgeBackGesture';
 import { Icon } from '../../ui/icons/Icon';
 import { conversationHeaderModel, displayTitleOf, isStoreRefreshing } from './header-model';
@@ -75,6 +75,7 @@ import { asViewerOwnMessage, itemKeyOf, sameCalendarDay } from './list-model';
 import { ChatPanelSurface, ChatRoundIconButton } from './panels/ChatPanels';
 import { ConversationScreenState } from './screen-state';
 import { SendOptionsSheet } from './SendOptionsSheet';
+import { useMessageActions, type MessageActions } from './actions/MessageActionsLayer';
 import { useConversationRecorders, VideoNoteLayer } from './RecordersLayer';
 import './conversation.css';
 
@@ -176,16 +177,16 @@ function MessageItem({
   older,
   width,
   onRetry,
-  onQuote,
   onOpenAttachment,
+  actions,
 }: {
   screen: ConversationScreenState;
   item: ChatMessage;
   older: ChatMessage | undefined;
   width: number;
   onRetry: (message: ChatMessage) => void;
-  onQuote: (message: ChatMessage, rect: Rect) => void;
   onOpenAttachment: (message: ChatMessage) => void;
+  actions: MessageActions;
 }) {
   const model = screen.listModel!;
   const message = asViewerOwnMessage(screen.liveConversation, item);
@@ -222,8 +223,11 @@ function MessageItem({
                 : null
           }
           onReply={() => screen.replyTo(item)}
-          // Until the message menu exists, holding a text opens the fragment choice it leads to.
-          onLongPress={message.text.trim() !== '' ? (rect) => onQuote(item, rect) : null}
+          onReact={actions.reactHandler(item) ?? undefined}
+          onLongPress={(rect) => actions.openMenu(item, rect)}
+          selectionMode={actions.selecting}
+          selected={actions.isSelected(item)}
+          onToggleSelected={(selected) => actions.toggleSelected(item, selected)}
         />
       </div>
     </div>
@@ -366,6 +370,17 @@ export function ConversationScreen({
       offsetFromNewest: () => element.scrollHeight - element.clientHeight - element.scrollTop,
       distanceToOldest: () => element.scrollTop,
       jumpToNewest: () => list.current?.scrollToEnd(),
+      animateToNewest: (durationMs) =>
+        new Promise<void>((resolve) => {
+          animateScrollTo(
+            element,
+            element.scrollHeight - element.clientHeight,
+            durationMs,
+            EASE_OUT_CUBIC,
+            state.platform.prefersReducedMotion(),
+          );
+          state.platform.clock.setTimer(durationMs, resolve);
+        }),
       rows: () => {
         const box = element.getBoundingClientRect();
         const rows = [...element.querySelectorAll<HTMLElement>('[data-message-id]')].map((row) => {
@@ -389,7 +404,7 @@ export function ConversationScreen({
       element.removeEventListener('scrollend', onEnd);
     };
     // A new anchor draws a new list element: the listeners follow it.
-  }, [screen, hasItems, screen.listGeneration]);
+  }, [screen, hasItems, screen.listGeneration, state.platform]);
 
   useEffect(() => {
     if (screen.anchorMessageId === '' || items.length === 0) return;
@@ -401,7 +416,6 @@ export function ConversationScreen({
     screen.saveReadingPosition();
     onClose();
   };
-  const retry = (message: ChatMessage) => void resendTextMessage(store, conversation.id, message);
   // The viewers come with their first use.
   const openAttachment = (message: ChatMessage) => {
     if (overlay === null) return;
@@ -446,6 +460,20 @@ export function ConversationScreen({
     const { selectionStart, selectionEnd } = screen.composerController.value;
     if (el.selectionStart !== selectionStart || el.selectionEnd !== selectionEnd)
       el.setSelectionRange(selectionStart, selectionEnd);
+  });
+  const actions = useMessageActions({
+    state,
+    overlay,
+    messages,
+    screen,
+    displayed: () => screen.listModel?.listItems ?? [],
+    reveal: (messageId) => {
+      screen.anchorMessageId = messageId;
+      screen.listGeneration++;
+      screen.rebuild();
+    },
+    onQuote: (message, rect) => setQuoting({ message, rect }),
+    focusComposer: () => field.current?.querySelector('textarea')?.focus(),
   });
   const closeQuote = (fragment: string | null) => {
     const target = quoting?.message;
@@ -532,6 +560,7 @@ export function ConversationScreen({
               onRestart={runSecure(confirmSecureChatResetInThread)}
             />
           ) : null}
+          {actions.pinnedBar}
           {chatNoticePlace(store.chatNotice, items.length === 0, views) === 'line' ? (
             <ChatNoticeLine text={store.chatNotice} />
           ) : null}
@@ -577,9 +606,9 @@ export function ConversationScreen({
                         item={item}
                         older={items[index - 1]}
                         width={width}
-                        onRetry={retry}
-                        onQuote={(message, rect) => setQuoting({ message, rect })}
+                        onRetry={actions.retry}
                         onOpenAttachment={openAttachment}
+                        actions={actions}
                       />
                     </>
                   )}
@@ -592,10 +621,7 @@ export function ConversationScreen({
                 className="vx-chat-latest-jump"
                 data-key="chat-latest-jump"
                 aria-label="К последним сообщениям"
-                onClick={() => {
-                  list.current?.scrollToEnd();
-                  screen.updateJumpToLatest(true);
-                }}
+                onClick={() => void screen.jumpToNewestMessage()}
               >
                 ⌄
               </button>
@@ -636,7 +662,9 @@ export function ConversationScreen({
                 />
               </ChatPanelSurface>
             ) : null}
-            <div className="vx-chat-composer" data-key="chat-room-composer">
+            {actions.selectionBar}
+            <div className="vx-chat-composer" data-key="chat-room-composer" hidden={actions.selecting}>
+              {actions.editBanner}
               {reply ? (
                 <div className="vx-chat-reply-banner">
                   <span className="vx-chat-reply-bar" aria-hidden="true" />
@@ -698,6 +726,7 @@ export function ConversationScreen({
           </footer>
           {optionsOpen ? <SendOptionsSheet screen={screen} onClose={() => setOptionsOpen(false)} /> : null}
           <VideoNoteLayer recorders={recorders} />
+          {actions.layer}
           {quoting ? (
             <QuoteSelectionOverlay
               message={quoting.message}

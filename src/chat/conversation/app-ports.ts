@@ -29,6 +29,7 @@ import { sendTypingSignal } from '../realtime/typing';
 import { firstUnreadIncomingMessageId } from '../store/upkeep';
 import { isSecretThread } from '../store/conversation';
 import { withKnownSecrecy } from '../store/secret-threads';
+import { editMessage } from '../actions/message-operations';
 import type { ConversationPorts } from './screen-state';
 
 export function cloudDraftDeps(state: AppState): CloudDraftDeps {
@@ -76,6 +77,7 @@ export function appStatePorts(
         deleteAfterSeconds: options.deleteAfterSeconds,
       }),
     lastErrorText: () => state.lastErrorText ?? '',
+    editMessage: (id, message, text, payload) => editMessage(store(), id, message, text, payload),
     plainSendRefusal: (id) =>
       refusesPlainSend(store(), id) ? attachmentSendErrorText(SECURE_CHAT_NOT_READY) : '',
     showSnack,

@@ -543,3 +543,78 @@ describe('the search step', () => {
     expect(h.searches[3]!.stillWanted()).toBe(false);
   });
 });
+
+describe('editing and the jump to the newest', () => {
+  const own = messageFromJson({
+    id: 'm9',
+    thread_id: '42',
+    text: 'Было',
+    is_own: true,
+    created_at: '2026-01-15T10:00:00Z',
+    payload: { kind: 'text', text: 'Было', mentions: [{ id: 'x' }] },
+  });
+
+  function editing(answer: () => Promise<boolean>) {
+    const h = harness({ messages: [own] });
+    const edits: Array<{ text: string; payload: JsonMap }> = [];
+    h.screen.ports.editMessage = (_id, _message, text, payload) => {
+      edits.push({ text, payload });
+      return answer();
+    };
+    h.screen.startEdit(own);
+    return { ...h, edits };
+  }
+
+  it.each<[string, string | null, { text: string; editing: boolean }]>([
+    ['the field still holds what was saved: edit mode ends', null, { text: '', editing: false }],
+    ['text typed meanwhile stays, and so does edit mode', 'Стало!', { text: 'Стало!', editing: true }],
+  ])('%s', async (_label, typedMeanwhile, expected) => {
+    let release!: (ok: boolean) => void;
+    const h = editing(() => new Promise((resolve) => (release = resolve)));
+    expect(h.screen.composerController.text).toBe('Было');
+    h.type('Стало');
+    h.screen.sendComposerText();
+    if (typedMeanwhile !== null) h.type(typedMeanwhile);
+    release(true);
+    await settle(h.clock);
+    expect(h.edits).toEqual([{ text: 'Стало', payload: { kind: 'text', text: 'Было', mentions: [] } }]);
+    expect({ text: h.screen.composerController.text, editing: h.screen.editingMessage !== null }).toEqual(
+      expected,
+    );
+    expect(h.sends).toEqual([]);
+  });
+
+  it('a refused edit keeps everything and says why', async () => {
+    const h = editing(() => Promise.resolve(false));
+    h.type('Стало');
+    h.screen.sendComposerText();
+    await settle(h.clock);
+    expect(h.screen.editingMessage?.id).toBe('m9');
+    expect(h.screen.composerController.text).toBe('Стало');
+    expect(h.log).toContain('snack Не удалось изменить сообщение');
+  });
+
+  it('from a jumped-to message the list is rebuilt, then glides to the newest end in 260 ms', async () => {
+    const h = harness();
+    const moves: string[] = [];
+    h.screen.viewport = {
+      offsetFromNewest: () => 500,
+      distanceToOldest: () => 1000,
+      jumpToNewest: () => void moves.push('jump'),
+      animateToNewest: (ms) => Promise.resolve(void moves.push(`glide ${ms}`)),
+      rows: () => ({ rows: [], top: 0, bottom: 0 }),
+    };
+    h.screen.anchorMessageId = 'm1';
+    const generation = h.screen.listGeneration;
+    const done = h.screen.jumpToNewestMessage();
+    expect(moves).toEqual([]);
+    await h.clock.frame();
+    await done;
+    expect([h.screen.anchorMessageId, h.screen.listGeneration - generation, moves]).toEqual([
+      '',
+      1,
+      ['jump', 'glide 260'],
+    ]);
+    expect(h.screen.programmaticScroll).toBe(false);
+  });
+});

@@ -6,6 +6,7 @@
  * composer, and the list's follow-the-newest bookkeeping. The view reads it through `subscribe`.
  */
 import type { AuthContext } from '../../core/api/auth-context';
+import { userMessageForError } from '../../core/errors/user-message';
 import { secureSendErrorMessage } from '../../e2ee/errors/protected-send-errors';
 import { coerceJsonInt, textOr, type JsonMap } from '../../core/json/coerce';
 import { instantToIsoUtc, nowInstant } from '../../core/time/instant';
@@ -40,6 +41,8 @@ export const AT_LATEST_PX = 48;
 /** Closer than this to the oldest end, the next older page is asked for. */
 export const OLDER_PAGE_DISTANCE_PX = 240;
 export const PLAIN_TEXT_FORMAT = 'plain';
+export const EDIT_FAILED = 'Не удалось изменить сообщение';
+export const JUMP_TO_NEWEST_MS = 260;
 
 /** What the screen asks of the app; `appStatePorts` wires them to the chat store. */
 export interface ConversationPorts extends ConversationSearchPorts {
@@ -70,6 +73,13 @@ export interface ConversationPorts extends ConversationSearchPorts {
     },
   ): Promise<boolean>;
   lastErrorText(): string;
+  /** Saves the new text of one of the member's own messages; true once the server took it. */
+  editMessage?(
+    conversationId: string,
+    message: ChatMessage,
+    text: string,
+    payload: JsonMap,
+  ): Promise<boolean>;
   /**
    * Why a text may not go to the conversation at all ("" when it may): a conversation this
    * device knows as secret that the server now lists as ordinary takes no plain text.
@@ -104,6 +114,8 @@ export interface ListViewport {
   offsetFromNewest(): number;
   distanceToOldest(): number;
   jumpToNewest(): void;
+  /** Scrolls to the newest end over the time given, on the ease-out cubic curve. */
+  animateToNewest?(durationMs: number): Promise<void>;
   /** Laid-out rows and the viewport's edges, in the same coordinates. */
   rows(): { rows: RowBox[]; top: number; bottom: number };
 }
@@ -113,6 +125,8 @@ export class ConversationScreenState {
   replyToMessage: ChatMessage | null = null;
   replyQuoteText = '';
   editingMessage: ChatMessage | null = null;
+  /** An edit's save runs. */
+  editSaving = false;
   textFormat = PLAIN_TEXT_FORMAT;
   suppressedLinkPreviewUrl = '';
   topicFilterId = '';
@@ -595,6 +609,50 @@ export class ConversationScreenState {
     this.markComposerEdited();
   }
 
+  /** The composer edits the message: its text in the field, no reply. */
+  startEdit(message: ChatMessage): void {
+    this.replyToMessage = null;
+    this.replyQuoteText = '';
+    this.editingMessage = message;
+    this.composerController.applyValue({
+      text: message.text,
+      selectionStart: message.text.length,
+      selectionEnd: message.text.length,
+    });
+    this.rebuild();
+    this.markComposerEdited();
+  }
+
+  /**
+   * The send button while a message is edited: saves the edit; edit mode ends only when the field
+   * still holds what was saved (text typed meanwhile keeps it), and a refusal says why.
+   */
+  async saveEditedMessage(message: ChatMessage, newText: string): Promise<void> {
+    if (this.editSaving || !this.ports.editMessage) return;
+    const auth = this.ports.currentAuth();
+    const mentions = this.composerController.mentionsInRange(newText);
+    this.editSaving = true;
+    this.rebuild();
+    try {
+      const payload: JsonMap = { ...message.payload, mentions: [...mentions] };
+      const ok = await this.ports.editMessage(this.conversationId, message, newText, payload);
+      if (!this.mounted || auth === null || !this.ports.isCurrent(auth)) return;
+      if (!ok) {
+        this.ports.showSnack(userMessageForError(this.ports.lastErrorText(), { fallback: EDIT_FAILED }));
+        return;
+      }
+      if (this.editingMessage?.id === message.id && this.composerController.text.trim() === newText.trim()) {
+        this.clearComposerText();
+        this.editingMessage = null;
+        this.rebuild();
+        await this.updateDraftAfterSend();
+      }
+    } finally {
+      this.editSaving = false;
+      this.rebuild();
+    }
+  }
+
   cancelEdit(): void {
     this.composerController.applyValue({ text: '', selectionStart: 0, selectionEnd: 0 });
     this.editingMessage = null;
@@ -624,6 +682,10 @@ export class ConversationScreenState {
   sendComposerText(): void {
     const text = this.composerController.text.trim();
     if (text === '') return;
+    if (this.editingMessage !== null) {
+      void this.saveEditedMessage(this.editingMessage, text);
+      return;
+    }
     const mentions = this.composerController.mentionsInRange(text);
     if (this.sendChannelMessage(text, mentions)) this.clearComposerText();
   }
@@ -805,6 +867,30 @@ export class ConversationScreenState {
       if (this.viewport.offsetFromNewest() > 0.5) this.viewport.jumpToNewest();
       this.updateJumpToLatest(true);
     });
+  }
+
+  /**
+   * The jump button: a list centred on a jumped-to message is rebuilt from its newest page first;
+   * then the list glides to its newest end in 260 ms.
+   */
+  async jumpToNewestMessage(): Promise<void> {
+    if (this.viewport === null) return;
+    this.programmaticScroll = true;
+    try {
+      if (this.anchorMessageId !== '') {
+        this.anchorMessageId = '';
+        this.listGeneration++;
+        this.rebuild();
+        await new Promise<void>((resolve) => this.ports.afterFrame(resolve));
+        if (!this.mounted || this.viewport === null) return;
+        this.viewport.jumpToNewest();
+      }
+      if (this.viewport.animateToNewest) await this.viewport.animateToNewest(JUMP_TO_NEWEST_MS);
+      else this.viewport.jumpToNewest();
+    } finally {
+      this.programmaticScroll = false;
+    }
+    if (this.mounted) this.updateJumpToLatest(true);
   }
 
   /** The scroll listener. */

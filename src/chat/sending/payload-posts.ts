@@ -132,6 +132,7 @@ export interface ProtectedSendOptions {
   readonly scheduledAt?: Instant | null;
   readonly deleteAfterSeconds?: number;
   readonly replyToMessageId?: string;
+  readonly edit?: boolean;
 }
 
 /**
@@ -158,6 +159,7 @@ export async function sendEncryptedDirectMessage(
     replyToMessageId: options.replyToMessageId ?? '',
     scheduledAt: options.scheduledAt ?? null,
     silent: options.silent ?? false,
+    ...(options.edit ? { edit: true } : {}),
   };
   const attempt = (refresh: boolean): Promise<JsonMap> =>
     store.sending.ports.postProtectedDirectMessage(send, refresh);

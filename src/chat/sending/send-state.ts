@@ -33,6 +33,8 @@ export interface ProtectedDirectSend {
   readonly replyToMessageId: string;
   readonly scheduledAt: Instant | null;
   readonly silent: boolean;
+  /** A new text of the message sent under this client message id before (an edit). */
+  readonly edit?: boolean;
 }
 
 /** One try of the engine's protected direct send: encrypts, posts and answers the reply. */

@@ -159,6 +159,9 @@ export class LocalDeviceStore {
     const expected = bindingJson(binding);
     if (json?.conversation_id !== expected.conversation_id || json.sender_id !== expected.sender_id)
       return null;
+    // A copy edited after the kept text is opened again: its ciphertext holds the new text.
+    const keptEdit = typeof json.edited_at === 'string' ? json.edited_at : '';
+    if ((expected.edited_at ?? '') > keptEdit) return null;
     return this.lookupCachedPlaintext(scope, clientMessageId);
   }
 }
@@ -180,12 +183,20 @@ export function messagePlaintextEntries(
 export interface PlaintextBinding {
   readonly conversationId: string;
   readonly senderId: string;
+  /** The edit time of the copy the text belongs to ("" or absent: never edited). */
+  readonly editedAt?: string;
 }
 
 /** Direct conversation ids without "dm-", "direct-" or "thread-", so every form of one id agrees. */
-function bindingJson(binding: PlaintextBinding): { conversation_id: string; sender_id: string } {
+function bindingJson(binding: PlaintextBinding): {
+  conversation_id: string;
+  sender_id: string;
+  edited_at?: string;
+} {
+  const edited = (binding.editedAt ?? '').trim();
   return {
     conversation_id: stripThreadIdPrefix(binding.conversationId),
     sender_id: binding.senderId.trim(),
+    ...(edited !== '' ? { edited_at: edited } : {}),
   };
 }

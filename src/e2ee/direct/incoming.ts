@@ -54,6 +54,8 @@ export interface DirectDecryption {
   readonly ownUserId: number;
   /** The other member of the conversation, as this device knows it; 0 when it does not. */
   readonly peerUserId: number;
+  /** The copy's edit time, "" when never edited. */
+  readonly editedAt?: string;
 }
 
 /**
@@ -148,7 +150,11 @@ async function ratchetStep(
 }
 
 function bindingOf(request: DirectDecryption): PlaintextBinding {
-  return { conversationId: request.conversationId, senderId: String(request.senderUserId) };
+  return {
+    conversationId: request.conversationId,
+    senderId: String(request.senderUserId),
+    editedAt: request.editedAt ?? '',
+  };
 }
 
 /** The plaintext this device kept for the message when it opened it before (a message key opens once). */

@@ -412,12 +412,62 @@ export function transportOf(state: AppState): ApiTransport {
   return state.transport;
 }
 
+/** The edits whose earlier body was retired: the tries of one edit share its new body. */
+const retiredForEdit = new WeakSet<ProtectedDirectSend>();
+
+/**
+ * An edit reuses the message's client message id: the body kept from the first send is retired
+ * first (else it would go again), and once the server took the edit its text is this device's
+ * plaintext of the message, under the copy's edit time (so other copies of that time read it).
+ */
+async function retireForEdit(state: AppState, send: ProtectedDirectSend): Promise<void> {
+  if (!send.edit || retiredForEdit.has(send)) return;
+  const identity = identityOf(state, send.access);
+  if (identity === null) throw new TenvoraApiException(409, STALE_AUTH_CONTEXT);
+  const engine = await engineOf(state);
+  await retirePendingBody(
+    engine,
+    send.clientMessageId,
+    identity.sessionKey,
+    identity.ownUserId,
+    identity.isCurrent,
+  );
+  retiredForEdit.add(send);
+}
+
+async function keepEditedPlaintext(
+  state: AppState,
+  send: ProtectedDirectSend,
+  response: JsonMap,
+): Promise<void> {
+  if (!send.edit) return;
+  const identity = identityOf(state, send.access);
+  if (identity === null) return;
+  const engine = await engineOf(state);
+  const scope: E2eeCallScope = {
+    userId: identity.ownUserId,
+    sessionKey: identity.sessionKey,
+    isCurrent: identity.isCurrent,
+  };
+  await engine.devices.keepMessagePlaintext(
+    scope,
+    send.clientMessageId,
+    {
+      conversationId: send.conversationId,
+      senderId: String(identity.ownUserId),
+      editedAt: textOr(asJsonObject(response.message).edited_at, ''),
+    },
+    send.text,
+  );
+}
+
 /** One try of a secret text or payload send; a failed POST keeps the body for the next try. */
 export async function postProtectedDirectMessage(
   state: AppState,
   send: ProtectedDirectSend,
   refresh: boolean,
 ): Promise<JsonMap> {
+  await retireForEdit(state, send);
   const body = await buildDirectMessageBody(state, {
     conversationId: send.conversationId,
     text: send.text,
@@ -434,6 +484,7 @@ export async function postProtectedDirectMessage(
   const response = await transportOf(state).transportPost(send.path, { body });
   checkAccess(state, send.access);
   await dropPendingBody(state, send.access, send.clientMessageId);
+  await keepEditedPlaintext(state, send, response);
   return response;
 }
 

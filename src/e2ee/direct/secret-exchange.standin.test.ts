@@ -11,6 +11,8 @@ import { refreshInbox } from '../../chat/inbox/inbox-loading';
 import { messagesPath } from '../../chat/sending/roads';
 import type { ProtectedDirectSend } from '../../chat/sending/send-state';
 import { chatStoreOf } from '../../chat/store/facet';
+import { messageFromJson } from '../../chat/store/message';
+import { editMessage } from '../../chat/actions/message-operations';
 import { control, standinSuite } from '../../test/standin-state';
 import { standinEngine } from '../../test/standin-e2ee-member';
 import { decryptIncomingMessage } from '../incoming/decrypt-incoming';
@@ -140,5 +142,27 @@ describe('secret direct messages', () => {
     await postProtectedDirectMessage(dmitry, sendOf('Для всех устройств'), false);
     expect(await readTexts(third)).toEqual(['Для всех устройств']);
     expect(await readTexts(anna)).toEqual(['Для всех устройств']);
+  });
+
+  it('an edit goes sealed anew under its client message id; both members read the new text', async () => {
+    const anna = await member('101');
+    const dmitry = await member('102');
+    await ensureE2eeDeviceReady(anna);
+    await ensureE2eeDeviceReady(dmitry);
+    const send = sendOf('Первый текст');
+    await postProtectedDirectMessage(anna, send, false);
+    expect(await readTexts(dmitry)).toEqual(['Первый текст']);
+    const [stored] = await listing(anna);
+    const own = messageFromJson({ ...stored!, thread_id: SECRET, is_own: true });
+
+    expect(await editMessage(chatStoreOf(anna), SECRET, own, 'Исправленный текст', {})).toBe(true);
+    const posts = suite.server.control.requests.filter((r) => r.method === 'POST');
+    const first = parseJsonObject(posts.find((r) => r.path.endsWith('/messages/'))!.body)!;
+    const edit = parseJsonObject(posts.find((r) => r.path.endsWith('/edit/'))!.body)!;
+    expect(edit.client_message_id).toBe(send.clientMessageId);
+    expect(JSON.stringify(edit.e2ee_bundle)).not.toBe(JSON.stringify(first.e2ee_bundle));
+    expect(JSON.stringify(edit)).not.toContain('Исправленный текст');
+    expect(await readTexts(dmitry)).toEqual(['Исправленный текст']);
+    expect(await readTexts(anna)).toEqual(['Исправленный текст']);
   });
 });

@@ -34,6 +34,8 @@ export interface EngineDecryptRequest {
   readonly ownUserId: number;
   readonly sessionId: string;
   readonly isCurrent: () => boolean;
+  /** The copy's edit time ("" when never edited): a newer one than the kept text's is opened anew. */
+  readonly editedAt?: string;
 }
 
 export interface DirectV4Request extends EngineDecryptRequest {

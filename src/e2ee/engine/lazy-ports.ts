@@ -43,6 +43,7 @@ export const e2eeEngineSteps: E2eeSteps = {
       conversationId: request.conversationId,
       ownUserId: request.ownUserId,
       peerUserId: request.peerUserId,
+      editedAt: request.editedAt ?? '',
     });
   },
   async decryptGroupMessageV5(state, request) {

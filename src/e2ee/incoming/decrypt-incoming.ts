@@ -128,7 +128,11 @@ async function engineAttempt(
       isCurrent,
       sessionId,
       ownUserId,
-      { conversationId: run.conversationId, senderId: run.senderId },
+      {
+        conversationId: run.conversationId,
+        senderId: run.senderId,
+        editedAt: trimmedText(run.message.edited_at),
+      },
     );
     check(run);
     if (kept !== null) return kept;
@@ -148,6 +152,7 @@ async function engineAttempt(
       senderUserId,
       ownUserId,
       sessionId,
+      editedAt: trimmedText(run.message.edited_at),
       isCurrent,
     });
     check(run);

@@ -16,6 +16,9 @@ export const MEDIA_PANEL_TEXTS = {
   media: 'Медиа',
   camera: 'Камера',
   roundVideo: 'Видеосообщение',
+  location: 'Геопозиция',
+  contact: 'Контакт',
+  checklist: 'Чек-лист',
 } as const;
 
 export const ALBUM_PREVIEW_TEXTS = {
@@ -35,7 +38,7 @@ export const ALBUM_PREVIEW_TEXTS = {
   video: 'Видео',
 } as const;
 
-export type MediaPanelAction = 'media' | 'camera' | 'roundVideo';
+export type MediaPanelAction = 'media' | 'camera' | 'roundVideo' | 'location' | 'contact' | 'checklist';
 
 /** The media actions of the composer's sheet; a tap chooses one (the first one wins). */
 export function ComposerMediaPanel({ onChoose }: { onChoose: (action: MediaPanelAction) => void }) {
@@ -43,6 +46,9 @@ export function ComposerMediaPanel({ onChoose }: { onChoose: (action: MediaPanel
     ['media', '🖼', MEDIA_PANEL_TEXTS.media],
     ['camera', '📷', MEDIA_PANEL_TEXTS.camera],
     ['roundVideo', '◉', MEDIA_PANEL_TEXTS.roundVideo],
+    ['location', '📍', MEDIA_PANEL_TEXTS.location],
+    ['contact', '👤', MEDIA_PANEL_TEXTS.contact],
+    ['checklist', '☑', MEDIA_PANEL_TEXTS.checklist],
   ];
   return (
     <div className="vx-media-panel" role="group" aria-label={MEDIA_PANEL_TEXTS.title}>

@@ -232,6 +232,18 @@ export function sendNoteFromScreen(
   return sendRecordedVideoNote(mediaSendScreenOf(context), note, () => context.recorders.canSendNow());
 }
 
+/** A place, a contact or a checklist, asked for in its own sheet or dialog. */
+async function sendStructuredMessage(
+  context: MediaPanelContext,
+  action: 'location' | 'contact' | 'checklist',
+) {
+  const m = await import('../actions/structured-messages');
+  const s = { state: context.state, overlay: context.overlay, screen: context.screen, snack: context.snack };
+  if (action === 'location') return m.chooseLocationToSend(s);
+  if (action === 'contact') return m.sendContactFromComposer(s);
+  return m.sendChecklistFromComposer(s);
+}
+
 /** `openComposerPanel`: the sheet, then the first action chosen in it. */
 export async function openComposerPanel(context: MediaPanelContext): Promise<void> {
   const media = mediaSendScreenOf(context);
@@ -259,6 +271,10 @@ export async function openComposerPanel(context: MediaPanelContext): Promise<voi
       return takeCameraPhoto(media);
     case 'roundVideo':
       return startLockedVideoNote(context);
+    case 'location':
+    case 'contact':
+    case 'checklist':
+      return sendStructuredMessage(context, action);
     default: {
       const never: never = action;
       return never;

@@ -1,0 +1,374 @@
+/**
+ * Acting on messages in chromium against the stand-in, by holding and tapping as a member does:
+ * the menu a hold opens; "Закрепить" and the pinned bar, which opens a message it must load
+ * first; the double tap's heart and an edit seen on both members' pages; a delete for oneself
+ * taken back with "Вернуть"; a bulk delete that stops at the failing message; forwards, one
+ * allowed and one refused by the server.
+ */
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { fetchControl } from '../devserver/control';
+import type { DevServer } from '../devserver/server';
+import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
+import { confirmRecoveryCode } from './recovery-code';
+import { signInAs } from './signin.test';
+
+const DM = 'dm-101-102';
+const CLUB = 'group-g-101-club';
+
+async function control(server: DevServer, path: string, body: unknown): Promise<unknown> {
+  const response = await fetchControl(server.url, path, { method: 'POST', body });
+  assert.equal(response.status, 200, `${path}: ${response.status}`);
+  return response.json();
+}
+
+async function controlGet<T>(server: DevServer, path: string): Promise<T> {
+  const response = await fetchControl(server.url, path);
+  assert.equal(response.status, 200, `${path}: ${response.status}`);
+  return (await response.json()) as T;
+}
+
+const composer = (page: Page) => page.getByRole('textbox', { name: 'Сообщение' });
+const menu = (page: Page) => page.getByRole('dialog', { name: 'Действия с сообщением' });
+const bubble = (page: Page, text: string) => page.locator('.vx-msg-swipe', { hasText: text }).last();
+
+async function openConversation(page: Page, server: DevServer, email: string, conversationId: string) {
+  await signInAs(page, server, email);
+  await page.getByRole('navigation').getByRole('button', { name: /^Чаты/ }).click();
+  await confirmRecoveryCode(page);
+  await page.locator(`[data-key="chat-row-${conversationId}"]`).click();
+  await composer(page).waitFor();
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  await composer(page).fill(text);
+  await page.getByRole('button', { name: 'Отправить' }).click();
+  await page
+    .locator('.vx-msg-row', { hasText: text })
+    .locator('.vx-msg-status:not([aria-label="Отправляется"])')
+    .waitFor({ timeout: 10_000 });
+}
+
+/** Holds the bubble until the menu opens, as a finger would. */
+async function hold(page: Page, text: string): Promise<void> {
+  const box = (await bubble(page, text).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await menu(page).waitFor({ timeout: 5_000 });
+  await page.mouse.up();
+}
+
+async function menuItem(page: Page, name: string): Promise<void> {
+  await menu(page).getByRole('menuitem', { name, exact: true }).click();
+}
+
+async function doubleTap(page: Page, text: string): Promise<void> {
+  const box = (await bubble(page, text).boundingBox())!;
+  await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+function pinTest(label: string, viewport: Viewport): E2eTest {
+  return {
+    name: `hold → "Закрепить" → the pinned bar; a tap opens a pinned message, loading it when not held (${label})`,
+    async run({ server, newPage, screenshot }) {
+      // 120 messages: the opening page holds the newest 80, so "Сообщение 3" is not loaded.
+      const seeded = (await control(server, 'chat/history', {
+        member: 'anna',
+        conversation: DM,
+        count: 120,
+        other: 'dmitry',
+        own_every: 2,
+        replace: true,
+      })) as { ids: string[] };
+      await control(server, 'chat-realtime/seed', {
+        pins: {
+          '101-102': [
+            { id: 'pin-old', message_id: seeded.ids[2], message_type: 'text', preview: 'Сообщение 3' },
+          ],
+        },
+      });
+      const page = await newPage(viewport);
+      await openConversation(page, server, 'anna@example.ru', DM);
+      await page.getByText('Сообщение 120', { exact: true }).waitFor();
+      await page.locator('[data-key="chat-pinned-bar"]').getByText('Сообщение 3').waitFor();
+
+      await hold(page, 'Сообщение 118');
+      const items = await menu(page).getByRole('menuitem').allInnerTexts();
+      assert.deepEqual(items, [
+        'Ответить',
+        'Копировать',
+        'Цитировать',
+        'Закрепить',
+        'Переслать',
+        'Выбрать',
+        'Удалить',
+      ]);
+      assert.equal(await menu(page).getByRole('group', { name: 'Реакции' }).count(), 1);
+      await screenshot(page, `message-actions-menu-${label}`);
+      await menuItem(page, 'Закрепить');
+      await page.getByText('Сообщение закреплено').waitFor();
+      await menu(page).waitFor({ state: 'detached' });
+      const bar = page.locator('[data-key="chat-pinned-bar"]');
+      await bar.getByText('Сообщение 118').waitFor();
+      await screenshot(page, `message-actions-pinned-${label}`);
+
+      // The newest pin first; the next tap shows the old one, whose neighbours come from the server.
+      await bar.getByRole('button', { name: /Закреплённое сообщение: Сообщение 118/ }).click();
+      await bar.getByText('Сообщение 3').waitFor();
+      assert.equal(
+        await page.getByText('Сообщение 3', { exact: true }).count(),
+        1,
+        'only the bar shows it yet',
+      );
+      await bar.getByRole('button', { name: /Закреплённое сообщение: Сообщение 3/ }).click();
+      await page.locator(`[data-message-id="${seeded.ids[2]}"]`).waitFor({ timeout: 10_000 });
+      await page.locator(`[data-message-id="${seeded.ids[2]}"]`).getByText('Сообщение 3').waitFor();
+      const requests = await controlGet<{ requests: { method: string; path: string }[] }>(
+        server,
+        'chat-realtime/requests',
+      );
+      assert.ok(
+        requests.requests.some(
+          (r) => r.method === 'GET' && r.path.includes(`/messages/${seeded.ids[2]}/context/`),
+        ),
+        'the context of the pinned message was loaded',
+      );
+      assert.ok(
+        requests.requests.some((r) => r.method === 'POST' && r.path === '/messages/threads/101-102/pins/'),
+      );
+    },
+  };
+}
+
+export const tests: E2eTest[] = [
+  pinTest('phone', PHONE),
+  pinTest('desktop', DESKTOP),
+  {
+    name: 'a double tap sends a heart; an edit shows on both pages; text typed meanwhile keeps edit mode',
+    async run({ server, newPage, screenshot }) {
+      const anna = await newPage(PHONE);
+      const dmitry = await newPage(DESKTOP);
+      await openConversation(anna, server, 'anna@example.ru', DM);
+      await openConversation(dmitry, server, 'dmitry@example.ru', DM);
+      await send(anna, 'Исходный текст');
+      await dmitry.getByText('Исходный текст').waitFor({ timeout: 10_000 });
+
+      await doubleTap(dmitry, 'Исходный текст');
+      const heart = dmitry
+        .locator('.vx-msg-row', { hasText: 'Исходный текст' })
+        .getByRole('button', { name: 'Убрать реакцию ❤️' });
+      await heart.waitFor();
+      const log = await controlGet<{
+        requests: { method: string; path: string; body: { emoji?: string } }[];
+      }>(server, 'chat-actions/requests');
+      assert.deepEqual(
+        log.requests.filter((r) => r.path.endsWith('/reaction/')).map((r) => [r.method, r.body?.emoji]),
+        [['POST', '❤️']],
+      );
+
+      await hold(anna, 'Исходный текст');
+      await menuItem(anna, 'Изменить');
+      await anna.locator('[data-key="chat-edit-banner"]').waitFor();
+      assert.equal(await composer(anna).inputValue(), 'Исходный текст');
+      await screenshot(anna, 'message-actions-editing');
+      // The edit's answer comes late while the member types on: the field keeps edit mode.
+      await control(server, 'chat-actions/fault', {
+        path: '/messages/messages/',
+        method: 'POST',
+        delay_ms: 1500,
+      });
+      await composer(anna).fill('Исправленный текст');
+      await anna.getByRole('button', { name: 'Отправить' }).click();
+      await composer(anna).fill('Исправленный текст!');
+      await anna.locator('.vx-msg-row').getByText('Исправленный текст', { exact: true }).waitFor();
+      await anna.waitForTimeout(200);
+      assert.equal(await composer(anna).inputValue(), 'Исправленный текст!');
+      await anna.locator('[data-key="chat-edit-banner"]').waitFor();
+      await anna.getByRole('button', { name: 'Отправить' }).click();
+      await anna.locator('.vx-msg-row').getByText('Исправленный текст!', { exact: true }).waitFor();
+      await anna.locator('[data-key="chat-edit-banner"]').waitFor({ state: 'detached' });
+      assert.equal(await composer(anna).inputValue(), '');
+      await dmitry
+        .locator('.vx-msg-row')
+        .getByText('Исправленный текст!', { exact: true })
+        .waitFor({ timeout: 10_000 });
+      await screenshot(dmitry, 'message-actions-edited-desktop');
+    },
+  },
+  {
+    name: 'a delete for oneself comes back with "Вернуть"; a bulk delete stops at the second of four',
+    async run({ server, newPage, screenshot }) {
+      const anna = await newPage(PHONE);
+      await openConversation(anna, server, 'anna@example.ru', DM);
+      for (const text of ['Первое', 'Второе', 'Третье', 'Четвёртое']) await send(anna, text);
+
+      await hold(anna, 'Четвёртое');
+      await menuItem(anna, 'Удалить');
+      await anna.locator('[data-key="message-delete-self"]').click();
+      await anna.getByText('Сообщение удалено у вас').waitFor();
+      await bubble(anna, 'Четвёртое').waitFor({ state: 'detached' });
+      await anna.getByRole('button', { name: 'Вернуть' }).click();
+      await bubble(anna, 'Четвёртое').waitFor();
+
+      const sent = await controlGet<{ messages: { id: string; text: string }[] }>(server, 'chat/sent');
+      const idOf = (text: string) => sent.messages.find((m) => m.text === text)!.id;
+      await control(server, 'chat-actions/fault', {
+        path: `/messages/messages/${idOf('Второе')}/delete/`,
+        status: 500,
+      });
+      await hold(anna, 'Первое');
+      await menuItem(anna, 'Выбрать');
+      for (const text of ['Второе', 'Третье', 'Четвёртое'])
+        await anna.locator('.vx-msg-row', { hasText: text }).getByRole('checkbox').check();
+      await anna.getByText('Выбрано: 4').waitFor();
+      await screenshot(anna, 'message-actions-selection');
+      await anna.locator('[data-key="chat-selection-delete"]').click();
+      await anna.getByText('Удалить сообщения: 4?').waitFor();
+      await anna.locator('[data-key="message-delete-everyone"]').waitFor();
+      await anna.locator('[data-key="message-delete-self"]').click();
+      await anna.getByText('Не удалось удалить все сообщения. Остальные остались выделены.').waitFor();
+      await bubble(anna, 'Первое').waitFor({ state: 'detached' });
+      await anna.getByText('Выбрано: 3').waitFor();
+      const log = await controlGet<{ requests: { path: string; body: { scope?: string } }[] }>(
+        server,
+        'chat-actions/requests',
+      );
+      const deletes = log.requests.filter((r) => r.path.endsWith('/delete/') && r.body?.scope === 'self');
+      assert.deepEqual(
+        deletes.map((r) => r.path),
+        [idOf('Четвёртое'), idOf('Первое'), idOf('Второе')].map((id) => `/messages/messages/${id}/delete/`),
+        'the third and fourth were not sent',
+      );
+    },
+  },
+  {
+    name: 'a forward goes into the chosen conversation; one the server refuses sends nothing',
+    async run({ server, newPage }) {
+      const anna = await newPage(DESKTOP);
+      await openConversation(anna, server, 'anna@example.ru', DM);
+      await send(anna, 'Перешли меня');
+      await send(anna, 'Меня нельзя');
+      await hold(anna, 'Перешли меня');
+      await menuItem(anna, 'Переслать');
+      await anna.locator(`[data-key="chat-forward-target-${CLUB}"]`).click();
+      await anna.getByText('Сообщение отправлено').waitFor({ timeout: 10_000 });
+      const sent = await controlGet<{
+        messages: { id: string; text: string; thread_id: string; payload?: { kind?: string } }[];
+      }>(server, 'chat/sent');
+      const forwarded = sent.messages.filter((m) => m.payload?.kind === 'forward');
+      assert.equal(forwarded.length, 1);
+
+      await control(server, 'chat-actions/non-forwardable', {
+        message: sent.messages.find((m) => m.text === 'Меня нельзя')!.id,
+      });
+      await hold(anna, 'Меня нельзя');
+      await menuItem(anna, 'Переслать');
+      await anna.locator(`[data-key="chat-forward-target-${CLUB}"]`).click();
+      await anna.getByText('Не удалось переслать сообщение').waitFor({ timeout: 10_000 });
+      const after = await controlGet<{ messages: unknown[] }>(server, 'chat/sent');
+      assert.equal(after.messages.length, sent.messages.length, 'nothing more was sent');
+    },
+  },
+];
+
+async function fromPlus(page: Page, action: string): Promise<void> {
+  await page.getByRole('button', { name: 'Прикрепить' }).click();
+  await page.getByRole('group', { name: 'Вложения' }).getByRole('button', { name: action }).click();
+}
+
+tests.push(
+  {
+    name: 'the composer shares a live location that follows the device and stops from its bar',
+    async run({ server, newPage, screenshot }) {
+      const anna = await newPage(PHONE);
+      await anna.context().grantPermissions(['geolocation']);
+      await anna.context().setGeolocation({ latitude: 55.75, longitude: 37.61, accuracy: 10 });
+      await openConversation(anna, server, 'anna@example.ru', DM);
+      await fromPlus(anna, 'Геопозиция');
+      await anna.getByText('Место отправляется только после вашего подтверждения.').waitFor();
+      await screenshot(anna, 'message-actions-location-sheet');
+      await anna.getByRole('button', { name: /Делиться 15 минут/ }).click();
+      const bar = anna.locator('[data-key="chat-live-location-bar"]');
+      await bar.waitFor({ timeout: 20_000 });
+      await anna.locator('.vx-msg-row').getByText('Геопозиция в реальном времени').waitFor();
+      const sent = await controlGet<{ messages: { payload: { live?: boolean; latitude?: number } }[] }>(
+        server,
+        'chat/sent',
+      );
+      assert.deepEqual(
+        sent.messages.map((m) => [m.payload.live, m.payload.latitude]),
+        [[true, 55.75]],
+      );
+      // The device moves about 220 m: the message follows.
+      await anna.context().setGeolocation({ latitude: 55.752, longitude: 37.61, accuracy: 10 });
+      const editsOf = async () =>
+        (
+          await controlGet<{
+            requests: { path: string; body: { payload?: { latitude?: number; live?: boolean } } }[];
+          }>(server, 'chat-actions/requests')
+        ).requests.filter((r) => r.path.endsWith('/edit/'));
+      for (let i = 0; i < 50 && (await editsOf()).length === 0; i++) await anna.waitForTimeout(200);
+      assert.equal((await editsOf())[0]?.body.payload?.latitude, 55.752, JSON.stringify(await editsOf()));
+      await screenshot(anna, 'message-actions-live-bar');
+      await bar.getByRole('button', { name: 'Остановить' }).click();
+      await anna
+        .locator('.vx-msg-row')
+        .getByText('Трансляция геопозиции завершена')
+        .waitFor({ timeout: 10_000 });
+      await bar.waitFor({ state: 'detached' });
+      const last = (await editsOf()).at(-1)!;
+      assert.equal(last.body.payload?.live, false);
+    },
+  },
+  {
+    name: 'the composer sends a typed place, a contact and a checklist; bad coordinates are refused',
+    async run({ server, newPage, screenshot }) {
+      const anna = await newPage(DESKTOP);
+      await openConversation(anna, server, 'anna@example.ru', DM);
+      await fromPlus(anna, 'Геопозиция');
+      await anna.getByRole('button', { name: 'Указать координаты вручную' }).click();
+      const place = anna.locator('[data-key="chat-place-dialog"]');
+      await place.getByLabel('Название места').fill('Парк');
+      await place.getByLabel('Координаты, например 55.75, 37.61').fill('91, 10');
+      await place.getByRole('button', { name: 'Отправить' }).click();
+      await anna.getByText('Укажите координаты в формате 55.75, 37.61').waitFor();
+      await fromPlus(anna, 'Геопозиция');
+      await anna.getByRole('button', { name: 'Указать координаты вручную' }).click();
+      await place.getByLabel('Название места').fill('Парк');
+      await place.getByLabel('Координаты, например 55.75, 37.61').fill('55.75, 37.61, 100');
+      await place.getByRole('button', { name: 'Отправить' }).click();
+      await anna.locator('.vx-msg-row').getByText('Парк').waitFor();
+
+      await fromPlus(anna, 'Контакт');
+      const contact = anna.locator('[data-key="chat-contact-dialog"]');
+      await contact.getByLabel('Имя').fill('Ирина');
+      await contact.getByLabel('Телефон').fill('+7 900 000-00-00');
+      await contact.getByRole('button', { name: 'Отправить' }).click();
+      await anna.locator('.vx-msg-row').getByText('Ирина').waitFor();
+
+      await fromPlus(anna, 'Чек-лист');
+      const checklist = anna.locator('[data-key="chat-checklist-dialog"]');
+      await checklist.getByLabel('Каждый пункт с новой строки').fill('Хлеб\n\nМолоко\n');
+      await screenshot(anna, 'message-actions-checklist-dialog');
+      await checklist.getByRole('button', { name: 'Отправить' }).click();
+      await anna.locator('.vx-msg-row').getByText('Чек-лист', { exact: true }).waitFor();
+
+      const sent = await controlGet<{ messages: { text: string; payload: JsonLike }[] }>(server, 'chat/sent');
+      assert.deepEqual(
+        sent.messages.map((m) => [m.text, m.payload.kind]),
+        [
+          ['Парк', 'location'],
+          ['Ирина', 'contact'],
+          ['Чек-лист', 'checklist'],
+        ],
+      );
+      assert.deepEqual(sent.messages[0]!.payload.latitude, 55.75);
+      assert.deepEqual(sent.messages[2]!.payload.items, [
+        { id: '0', text: 'Хлеб', done: false },
+        { id: '1', text: 'Молоко', done: false },
+      ]);
+    },
+  },
+);
+
+type JsonLike = Record<string, unknown>;

@@ -1,0 +1,379 @@
+/**
+ * The conversation screen's message actions as one piece: the menu a hold opens, the double
+ * tap's heart, the selection mode with its bar, the pinned bar and the edit banner. The screen
+ * places what `useMessageActions` hands back and passes the row callbacks on.
+ */
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import type { AppState } from '../../../state/app-state';
+import type { OverlayHost } from '../../../ui/sheets/overlay-host';
+import type { MessageHost } from '../../../ui/sheets/message-host';
+import { instantToEpochMs } from '../../../core/time/instant';
+import { sleep } from '../../../platform/clock';
+import { loadConversationPins } from '../../realtime/group-space';
+import { chatStoreOf } from '../../store/facet';
+import { isSecretThread } from '../../store/conversation';
+import { isLocalMessageId, type ChatMessage } from '../../store/message';
+import type { Rect } from '../../messages/quote-geometry';
+import {
+  messageMenuFlags,
+  messageMenuItems,
+  viewerReaction,
+  type MenuItem,
+} from '../../actions/message-rules';
+import { setMessageReaction, unpinMessage } from '../../actions/message-operations';
+import { runningLiveShares, stopLiveLocation } from '../../actions/location-messages';
+import { daySeparatorLabel } from '../day-labels';
+import type { ConversationScreenState } from '../screen-state';
+import { MessageActionsMenu, type MenuInfoLine } from './MessageActionsMenu';
+import { pickReaction } from './message-sheets';
+import {
+  ACTION_TEXTS,
+  AFTER_MENU_MS,
+  confirmAndDeleteMessage,
+  conversationOf,
+  copyMessageText,
+  deleteSelectedMessages,
+  forwardMessageToChat,
+  forwardSelectedMessages,
+  openPinnedMessage,
+  react,
+  retryFailedMessageAction,
+  saveMessageAttachment,
+  say,
+  togglePin,
+  type ActionsScreen,
+} from './screen-actions';
+import './message-actions.css';
+
+export const PINNED_TITLE = 'Закреплённое сообщение';
+export const LIVE_TEXTS = {
+  sharing: 'Вы делитесь геопозицией',
+  stop: 'Остановить',
+  menuStopFailed: 'Не удалось остановить передачу геопозиции',
+  barStopFailed: 'Не удалось остановить геопозицию',
+} as const;
+export const UNPIN_LABEL = 'Открепить';
+export const EDITING_TITLE = 'Редактирование';
+export const CANCEL_EDIT_LABEL = 'Отменить редактирование';
+export const SELECTION_TEXTS = {
+  count: (n: number) => `Выбрано: ${n}`,
+  forward: 'Переслать',
+  delete: 'Удалить',
+  cancel: 'Отмена',
+} as const;
+
+function timeText(ms: number, nowMs: number): string {
+  const day = daySeparatorLabel(ms, nowMs);
+  const at = new Date(ms);
+  const clock = `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
+  return `${day.slice(0, 1).toLowerCase()}${day.slice(1)} в ${clock}`;
+}
+
+export interface MessageActionsInput {
+  readonly state: AppState;
+  readonly overlay: OverlayHost | null;
+  readonly messages: MessageHost;
+  readonly screen: ConversationScreenState;
+  readonly displayed: () => readonly ChatMessage[];
+  readonly reveal: (messageId: string) => void;
+  readonly onQuote: (message: ChatMessage, rect: Rect) => void;
+  readonly focusComposer: () => void;
+}
+
+export interface MessageActions {
+  /** The hold of a row. */
+  openMenu(message: ChatMessage, rect: Rect): void;
+  /** The double tap's reaction, where the menu could react; null where it could not. */
+  reactHandler(message: ChatMessage): ((emoji: string) => void) | null;
+  retry(message: ChatMessage): void;
+  readonly selecting: boolean;
+  isSelected(message: ChatMessage): boolean;
+  toggleSelected(message: ChatMessage, selected: boolean): void;
+  /** The menu layer, drawn over the screen. */
+  readonly layer: ReactNode;
+  /** The pinned bar under the header. */
+  readonly pinnedBar: ReactNode;
+  /** Above the composer: the edit banner; in place of it while selecting: the selection bar. */
+  readonly editBanner: ReactNode;
+  readonly selectionBar: ReactNode;
+}
+
+export function useMessageActions(input: MessageActionsInput): MessageActions {
+  const { state, overlay, screen } = input;
+  const live = useRef(input);
+  live.current = input;
+  const [menu, setMenu] = useState<{ message: ChatMessage; rect: Rect } | null>(null);
+  const [selecting, setSelecting] = useState(false);
+  const [pinIndex, setPinIndex] = useState(0);
+  const store = chatStoreOf(state);
+  const conversationId = screen.conversationId;
+  const actions = useMemo<ActionsScreen | null>(
+    () =>
+      overlay === null
+        ? null
+        : {
+            state,
+            overlay,
+            messages: input.messages,
+            screen,
+            displayed: () => live.current.displayed(),
+            reveal: (id) => live.current.reveal(id),
+          },
+    [state, overlay, input.messages, screen],
+  );
+  const secret = isSecretThread(screen.liveConversation);
+  useEffect(() => {
+    if (!secret && !isLocalMessageId(conversationId)) void loadConversationPins(store, conversationId);
+  }, [store, conversationId, secret]);
+
+  const nowMs = state.platform.clock.now();
+  const pins = store.conversationPins.get(conversationId) ?? [];
+  const pinnedIds = new Set(pins.map((p) => p.messageId));
+  const flagsOf = (message: ChatMessage) =>
+    messageMenuFlags(message, conversationOf(actions!), {
+      loaded: store.messagesOf(conversationId),
+      pinnedIds,
+      nowMs,
+    });
+
+  const closeMenu = () => setMenu(null);
+  const later = (run: () => void) => void sleep(state.platform.clock, AFTER_MENU_MS).then(run);
+  const runItem = (item: MenuItem, message: ChatMessage, rect: Rect) => {
+    const a = actions;
+    if (!a) return;
+    const flags = flagsOf(message);
+    if (item === 'pin' || item === 'unpin') {
+      void togglePin(a, message, item === 'unpin').finally(closeMenu);
+      return;
+    }
+    closeMenu();
+    switch (item) {
+      case 'reply':
+        screen.replyTo(message);
+        live.current.focusComposer();
+        return;
+      case 'copy':
+        void copyMessageText(a, message);
+        return;
+      case 'quote':
+        later(() => screen.mounted && live.current.onQuote(message, rect));
+        return;
+      case 'edit':
+        screen.startEdit(message);
+        live.current.focusComposer();
+        return;
+      case 'stopLive':
+        void stopLiveLocation(state, conversationId, message).then((ok) => {
+          if (!ok) say(a, LIVE_TEXTS.menuStopFailed);
+        });
+        return;
+      case 'save':
+        void saveMessageAttachment(a, message);
+        return;
+      case 'forward':
+        later(() => void forwardMessageToChat(a, message));
+        return;
+      case 'select':
+        screen.selectedMessageIds = new Set([message.id]);
+        setSelecting(true);
+        screen.rebuild();
+        return;
+      case 'delete':
+        later(() => void confirmAndDeleteMessage(a, message, flags.canDeleteForEveryone));
+        return;
+      default: {
+        const never: never = item;
+        return never;
+      }
+    }
+  };
+
+  let layer: ReactNode = null;
+  if (menu !== null && actions !== null) {
+    const { message, rect } = menu;
+    const conversation = conversationOf(actions);
+    const flags = flagsOf(message);
+    const info: MenuInfoLine[] = [];
+    if (message.editedAt !== null)
+      info.push({
+        key: 'message-action-edited-at',
+        text: `Изменено ${timeText(instantToEpochMs(message.editedAt), nowMs)}`,
+      });
+    if (message.isOwn && message.readAt !== null)
+      info.push({
+        key: 'message-action-read-at',
+        text: `Прочитано ${timeText(instantToEpochMs(message.readAt), nowMs)}`,
+      });
+    const current = viewerReaction(message);
+    layer = (
+      <MessageActionsMenu
+        rect={rect}
+        own={message.isOwn}
+        screen={{ width: window.innerWidth, height: window.innerHeight, topInset: 0, bottomInset: 0 }}
+        reactions={
+          flags.canReact
+            ? {
+                current: current === '' ? null : current,
+                onPick: (emoji) =>
+                  void setMessageReaction(store, conversationId, message, emoji).finally(closeMenu),
+                onMore: () => {
+                  closeMenu();
+                  later(
+                    () =>
+                      void pickReaction(actions.overlay).then((emoji) => {
+                        if (emoji && screen.mounted) react(actions, message, emoji);
+                      }),
+                  );
+                },
+              }
+            : null
+        }
+        info={info}
+        items={messageMenuItems(message, conversation, flags)}
+        onItem={(item) => runItem(item, message, rect)}
+        onClose={closeMenu}
+      />
+    );
+  }
+
+  const shownPin = pins.length === 0 ? null : pins[pinIndex % pins.length]!;
+  const pinnedBar =
+    shownPin === null || actions === null ? null : (
+      <div className="vx-chat-pinned-bar" data-key="chat-pinned-bar">
+        <button
+          type="button"
+          className="vx-chat-pinned-open"
+          aria-label={`${PINNED_TITLE}: ${shownPin.preview}`}
+          onClick={() => {
+            setPinIndex((i) => i + 1);
+            void openPinnedMessage(actions, shownPin);
+          }}
+        >
+          <strong>
+            {PINNED_TITLE}
+            {pins.length > 1 ? ` ${(pinIndex % pins.length) + 1}/${pins.length}` : ''}
+          </strong>
+          <span>{shownPin.preview.trim() || 'Сообщение'}</span>
+        </button>
+        <button
+          type="button"
+          className="vx-chat-pinned-unpin"
+          aria-label={UNPIN_LABEL}
+          title={UNPIN_LABEL}
+          onClick={() =>
+            void unpinMessage(store, conversationId, shownPin.messageId).then((ok) =>
+              say(actions, ok ? ACTION_TEXTS.unpinned : ACTION_TEXTS.pinFailed),
+            )
+          }
+        >
+          ×
+        </button>
+      </div>
+    );
+
+  const sharing = runningLiveShares(state, conversationId)[0] ?? null;
+  const liveBar =
+    sharing === null || actions === null ? null : (
+      <div className="vx-chat-pinned-bar vx-chat-live-bar" data-key="chat-live-location-bar">
+        <span className="vx-chat-live-dot" aria-hidden="true" />
+        <span className="vx-chat-live-text">{LIVE_TEXTS.sharing}</span>
+        <button
+          type="button"
+          className="vx-chat-live-stop"
+          onClick={() =>
+            void stopLiveLocation(state, conversationId, sharing.message).then((ok) => {
+              if (!ok) say(actions, LIVE_TEXTS.barStopFailed);
+            })
+          }
+        >
+          {LIVE_TEXTS.stop}
+        </button>
+      </div>
+    );
+
+  const editing = screen.editingMessage;
+  const editBanner =
+    editing === null ? null : (
+      <div className="vx-chat-edit-banner" data-key="chat-edit-banner">
+        <div>
+          <strong>{EDITING_TITLE}</strong>
+          <span>{editing.text}</span>
+        </div>
+        <button
+          type="button"
+          aria-label={CANCEL_EDIT_LABEL}
+          title={CANCEL_EDIT_LABEL}
+          onClick={() => screen.cancelEdit()}
+        >
+          ×
+        </button>
+      </div>
+    );
+
+  const count = screen.selectedMessageIds.size;
+  useEffect(() => {
+    if (selecting && count === 0) setSelecting(false);
+  }, [selecting, count]);
+  const endSelection = () => {
+    screen.selectedMessageIds = new Set();
+    setSelecting(false);
+    screen.rebuild();
+  };
+  const selectionBar =
+    !selecting || actions === null ? null : (
+      <div className="vx-chat-selection-bar" role="toolbar" data-key="chat-selection-bar">
+        <button type="button" onClick={endSelection}>
+          {SELECTION_TEXTS.cancel}
+        </button>
+        <span>{SELECTION_TEXTS.count(count)}</span>
+        {secret ? null : (
+          <button
+            type="button"
+            data-key="chat-selection-forward"
+            onClick={() => void forwardSelectedMessages(actions)}
+          >
+            {SELECTION_TEXTS.forward}
+          </button>
+        )}
+        <button
+          type="button"
+          data-danger
+          data-key="chat-selection-delete"
+          onClick={() => void deleteSelectedMessages(actions)}
+        >
+          {SELECTION_TEXTS.delete}
+        </button>
+      </div>
+    );
+
+  return {
+    openMenu: (message, rect) => {
+      if (!selecting) setMenu({ message, rect });
+    },
+    reactHandler: (message) => {
+      if (actions === null || !flagsOf(message).canReact) return null;
+      return (emoji) => react(actions, message, emoji);
+    },
+    retry: (message) => {
+      if (actions) void retryFailedMessageAction(actions, message);
+    },
+    selecting,
+    isSelected: (message) => screen.selectedMessageIds.has(message.id),
+    toggleSelected: (message, selected) => {
+      const next = new Set(screen.selectedMessageIds);
+      if (selected) next.add(message.id);
+      else next.delete(message.id);
+      screen.selectedMessageIds = next;
+      screen.rebuild();
+    },
+    layer,
+    pinnedBar: (
+      <>
+        {liveBar}
+        {pinnedBar}
+      </>
+    ),
+    editBanner,
+    selectionBar,
+  };
+}
