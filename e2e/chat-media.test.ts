@@ -74,9 +74,23 @@ const blobRequests = (server: DevServer, since = 0) =>
     .slice(since)
     .filter((r) => r.path.includes('/messages/attachments/') && r.path.includes('/blob/'));
 
+/** The attachments of the conversation the device keeps a copy of: all but the view-once ones. */
+const KEPT = ['m1', 'm2', 'm3', 'm4', 'm5'].map((m) => `${MEDIA_DM}-${m}`);
+
+/** Waits until each of them points at its local file. */
+async function copiesKept(page: Page): Promise<void> {
+  const kept = async () => {
+    const messages = await page.evaluate((id) => window.__vexaTestChatSend!.messages(id), MEDIA_DM);
+    return KEPT.every((id) =>
+      messages.some((m) => m.id === id && m.attachments.some(([, file]) => file.startsWith('file://'))),
+    );
+  };
+  await until(kept, 'the copies on the device', 30_000);
+}
+
 export const tests: E2eTest[] = [
   {
-    name: 'the gallery on a phone: "1 / 4", a swipe pages to the sealed photo, a pull closes; after a reload the photos come from the device',
+    name: 'the gallery on a phone: "1 / 4", a swipe pages to the sealed photo, a pull closes; after a reload its media come from the device',
     async run(ctx) {
       const { server, screenshot } = ctx;
       const page = await inMediaConversation(ctx, PHONE, { touch: true });
@@ -99,17 +113,18 @@ export const tests: E2eTest[] = [
         downloaded.some((p) => p.includes('/10191/')) && downloaded.some((p) => p.includes('/10192/')),
       );
 
+      // The conversation keeps its videos and its file in the background; a reload before they
+      // are kept would only resume their downloads.
+      await copiesKept(page);
+
       await page.reload();
       await openMediaConversation(page, false);
       const since = server.control.requests.length;
       await attachmentRow(page, 1).tap();
       await pictureShown(page, 1);
       await pictureShown(page, 2);
-      // The photos' (the 16 MiB video may still be coming in the background).
       assert.deepEqual(
-        blobRequests(server, since)
-          .map((r) => r.path)
-          .filter((p) => /\/1019[12]\//.test(p)),
+        blobRequests(server, since).map((r) => r.path),
         [],
         'the encrypted copies on the device answer',
       );
