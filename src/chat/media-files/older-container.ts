@@ -5,25 +5,14 @@
  */
 import type { AppState } from '../../state/app-state';
 import { ensureChatMediaContextCurrent, type ChatMediaAccessContext } from '../../core/api/auth-context';
-import { textOr, type JsonMap } from '../../core/json/coerce';
+import { textOr } from '../../core/json/coerce';
 import { e2eeOf } from '../../e2ee/engine/facet';
+import type { OlderContainerOpening } from '../../e2ee/engine/engine-steps';
 import { decryptLegacyAttachmentFile } from '../../e2ee/legacy/attachment';
 import { committed, directPeerUserId, legacyKeyFor } from '../../e2ee/legacy/peer-keys';
 import { attachmentCryptoOf } from '../../e2ee/media/attachment-crypto';
 import { isGroupThreadId } from '../store/ids';
 import { attachmentBundle, boundConversationId } from './message-attachment';
-
-export interface OlderContainerOpening {
-  readonly threadId: string;
-  readonly own: boolean;
-  readonly senderId: string;
-  readonly clientMessageId: string;
-  readonly type: string;
-  readonly attachment: Readonly<JsonMap>;
-  /** The downloaded container; the caller deletes it. */
-  readonly cipher: string;
-  readonly stillCurrent: () => boolean;
-}
 
 export async function openOlderContainer(
   state: AppState,

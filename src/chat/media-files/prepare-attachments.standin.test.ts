@@ -1,5 +1,5 @@
 /** The first roads of attachment preparation against the stand-in's conversation with media. */
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { chatMediaDemo } from '../../../devserver/chat-media-demo';
 import { newApiFacade } from '../../core/api/api-facade';
 import { asJsonObject, textOr, type JsonMap } from '../../core/json/coerce';
@@ -19,6 +19,7 @@ import { pngPicture } from '../../test/picture-fixtures';
 import { chatStoreOf } from '../store/facet';
 import { storeMessages } from '../store/merge';
 import { messageFromJson } from '../store/message';
+import { fetchViewOnceAttachment } from '../store/view-once';
 import { threadFromJson } from '../store/conversation';
 import { prepareMessageAttachments } from './prepare-attachments';
 
@@ -244,5 +245,51 @@ describe('the older container', () => {
     const url = fileOf(prepared);
     expect(url).toMatch(/\.png$/);
     expect(await readWholeFile(platform.files, new URL(url).pathname)).toEqual(picture);
+  });
+
+  it("a peer's view-once photo in the older container opens once, with its token; the consume follows", async () => {
+    const platform = createTestPlatform();
+    const state = await signedInMediaState(server, platform);
+    expect(await ensureOwnDmKeyPublished(e2eeOf(state))).toBe(true);
+    const peer = await controlPost('chat-keys/key', { user: '102', identity: true });
+    const store = chatStoreOf(state);
+    store.conversations = [
+      threadFromJson({ id: 'dm-101-102', peer: { id: 102, username: 'dmitry' }, recipient_key: peer.key }),
+    ];
+    const picture = pngPicture(12, 8);
+    const { message } = (await controlPost('chat-keys/message', {
+      member: '101',
+      conversation_id: 'dm-101-102',
+      sender: '102',
+      message_type: 'image',
+      payload: { kind: 'image', text: '' },
+      attachment: {
+        data: Buffer.from(picture).toString('base64'),
+        content_type: 'image/png',
+        file_ext: 'png',
+        filename: 'sunset.png',
+        chunk_size: 64,
+      },
+    })) as { message: JsonMap };
+    const payload = asJsonObject(message.payload);
+    const attachment: JsonMap = { ...asJsonObject(payload.attachment), view_once: true };
+    const blob = textOr(attachment.blob_url, '').slice('/api'.length);
+    // The stand-in serves the blob only with a view-once token from here on.
+    await controlPost('media/faults', { path: blob, viewOnce: true });
+    const held = messageFromJson({ ...message, payload: { ...payload, attachment } });
+    storeMessages(store, 'dm-101-102', [held]);
+
+    const opened = await fetchViewOnceAttachment(store, held, null);
+    const url = textOr(asJsonObject(opened!.payload.attachment).file_url, '');
+    expect(await readWholeFile(platform.files, new URL(url).pathname)).toEqual(picture);
+    const consumed = () =>
+      server.control.requests.filter((r) => r.path.endsWith(`${textOr(attachment.id, '')}/consume/`));
+    await vi.waitFor(() => expect(consumed()).toHaveLength(1));
+    const token = server.control.requests.find((r) => r.path.endsWith(blob))!.headers[
+      'x-vexa-view-once-token'
+    ];
+    expect(JSON.parse(consumed()[0]!.body)).toEqual({ kind: 'direct', access_token: token });
+    expect(await fetchViewOnceAttachment(store, store.messagesOf('dm-101-102')[0]!, null)).toBeNull();
+    expect(blobRequests()).toHaveLength(1);
   });
 });

@@ -5,9 +5,10 @@
  * so a failed confirmation is sent again with the next download). Only recipients consume: the
  * sender's own copy is prepared like any other message.
  *
- * An attachment stored as it is goes straight into the plaintext store; one in the chunked
- * container is downloaded there as ciphertext, opened with the payload's key descriptor, and the
- * ciphertext deleted. Either is validated before it is handed out.
+ * An attachment stored as it is goes straight into the plaintext store; a sealed one is
+ * downloaded there as ciphertext, opened (the chunked container with the payload's key
+ * descriptor, the older one with its sender's key through the engine's steps), and the
+ * ciphertext deleted. Each is validated before it is handed out.
  */
 import { encodePathSegment } from '../../core/json/codecs';
 import { newApiFacade, type ApiFacade } from '../../core/api/api-facade';
@@ -19,6 +20,7 @@ import { recordErrorUnlessStale } from '../../core/api/auth-context';
 import { attachmentCryptoOf } from '../../e2ee/media/attachment-crypto';
 import { CONTAINER_SCHEME } from '../../e2ee/media/attachment-container';
 import { decryptMessageAttachment } from '../media-files/message-attachment';
+import { e2eeStepsOf } from '../../e2ee/engine/engine-steps';
 import { validateChatAttachment } from '../media-files/validation';
 import { apiChatMediaPath } from '../media-files/chat-media-paths';
 import { instantToIsoUtc, nowInstant } from '../../core/time/instant';
@@ -77,16 +79,18 @@ function extensionOf(message: ChatMessage): string {
   return extension === '' || extension.length > 16 ? 'bin' : extension;
 }
 
-/** Plain: not encrypted, no IV and no binding; else the container's IV and binding must be there. */
-type Opening = 'plain' | 'container' | null;
+/**
+ * Plain: not encrypted, no IV and no binding; else the container's IV and binding must be there,
+ * the chunked container's or the older one's (opened with the sender's key).
+ */
+type Opening = 'plain' | 'container' | 'older' | null;
 
 function openingOf(attachment: Readonly<JsonMap>): Opening {
   const iv = textOr(attachment.iv ?? attachment.file_iv, '').trim();
   const bundle = asJsonObject(attachment.e2ee_bundle ?? attachment.account_e2ee);
   if (attachment.encrypted !== true && iv === '' && Object.keys(bundle).length === 0) return 'plain';
   if (iv === '' || Object.keys(bundle).length === 0) return null;
-  // The older container is opened where the older keys are; here only the chunked one.
-  return bundle.scheme === CONTAINER_SCHEME ? 'container' : null;
+  return bundle.scheme === CONTAINER_SCHEME ? 'container' : 'older';
 }
 
 /** The download's target on the API route ("/api" + the path), or "" when it is not fetched. */
@@ -142,6 +146,28 @@ export async function downloadToPlaintextStore(
   return path;
 }
 
+/** The older container, opened with the sender's key as the conversation knows it. */
+async function openOlderViewOnce(
+  store: ChatStoreFacet,
+  message: ChatMessage,
+  cipher: string,
+  isCurrent: () => boolean,
+): Promise<string | null> {
+  const ctx = store.ports.chatMediaAccessContext();
+  const steps = e2eeStepsOf(store.state);
+  if (ctx === null || steps === null) return null;
+  return steps.openOlderAttachment(store.state, ctx, {
+    threadId: message.threadId,
+    own: false,
+    senderId: message.senderId,
+    clientMessageId: message.clientMessageId,
+    type: message.kind,
+    attachment: primaryAttachmentMap(message),
+    cipher,
+    stillCurrent: isCurrent,
+  });
+}
+
 /**
  * A recipient's view-once attachment on the device: downloaded with its access token, stamped
  * consumed in the held message, the consumption confirmed. Null when it was consumed already,
@@ -187,17 +213,19 @@ export async function fetchViewOnceAttachment(
     if (opening === 'plain') path = downloaded;
     else {
       try {
-        path = isCurrent()
-          ? await decryptMessageAttachment(
-              attachmentCryptoOf(state),
-              primary,
-              message.clientMessageId,
-              downloaded,
-              message.kind,
-              message.payload,
-              message.threadId,
-            )
-          : null;
+        path = !isCurrent()
+          ? null
+          : opening === 'container'
+            ? await decryptMessageAttachment(
+                attachmentCryptoOf(state),
+                primary,
+                message.clientMessageId,
+                downloaded,
+                message.kind,
+                message.payload,
+                message.threadId,
+              )
+            : await openOlderViewOnce(store, message, downloaded, isCurrent);
       } finally {
         await plaintext.releaseEncryptedAttachmentFile(downloaded);
       }
