@@ -216,7 +216,8 @@ describe('the older container', () => {
     return (await answer.json()) as JsonMap;
   }
 
-  it("a peer's photo sealed in the older container opens with the peer's key into the plaintext store", async () => {
+  /** Дмитрий's photo sealed in the older container, in the conversation this device knows with his key. */
+  async function peerOlderPhoto() {
     const platform = createTestPlatform();
     const state = await signedInMediaState(server, platform);
     // This device publishes its key of the older scheme, as the app does before such chats.
@@ -224,36 +225,6 @@ describe('the older container', () => {
     const peer = await controlPost('chat-keys/key', { user: '102', identity: true });
     // The inbox knows the conversation with its peer and the peer's key.
     chatStoreOf(state).conversations = [
-      threadFromJson({ id: 'dm-101-102', peer: { id: 102, username: 'dmitry' }, recipient_key: peer.key }),
-    ];
-    const picture = pngPicture(12, 8);
-    const { message } = await controlPost('chat-keys/message', {
-      member: '101',
-      conversation_id: 'dm-101-102',
-      sender: '102',
-      message_type: 'image',
-      payload: { kind: 'image', text: '' },
-      attachment: {
-        data: Buffer.from(picture).toString('base64'),
-        content_type: 'image/png',
-        file_ext: 'png',
-        filename: 'sunset.png',
-        chunk_size: 64,
-      },
-    });
-    const prepared = await prepare(state, message as JsonMap);
-    const url = fileOf(prepared);
-    expect(url).toMatch(/\.png$/);
-    expect(await readWholeFile(platform.files, new URL(url).pathname)).toEqual(picture);
-  });
-
-  it("a peer's view-once photo in the older container opens once, with its token; the consume follows", async () => {
-    const platform = createTestPlatform();
-    const state = await signedInMediaState(server, platform);
-    expect(await ensureOwnDmKeyPublished(e2eeOf(state))).toBe(true);
-    const peer = await controlPost('chat-keys/key', { user: '102', identity: true });
-    const store = chatStoreOf(state);
-    store.conversations = [
       threadFromJson({ id: 'dm-101-102', peer: { id: 102, username: 'dmitry' }, recipient_key: peer.key }),
     ];
     const picture = pngPicture(12, 8);
@@ -271,6 +242,20 @@ describe('the older container', () => {
         chunk_size: 64,
       },
     })) as { message: JsonMap };
+    return { platform, state, picture, message };
+  }
+
+  it("a peer's photo sealed in the older container opens with the peer's key into the plaintext store", async () => {
+    const { platform, state, picture, message } = await peerOlderPhoto();
+    const prepared = await prepare(state, message);
+    const url = fileOf(prepared);
+    expect(url).toMatch(/\.png$/);
+    expect(await readWholeFile(platform.files, new URL(url).pathname)).toEqual(picture);
+  });
+
+  it("a peer's view-once photo in the older container opens once, with its token; the consume follows", async () => {
+    const { platform, state, picture, message } = await peerOlderPhoto();
+    const store = chatStoreOf(state);
     const payload = asJsonObject(message.payload);
     const attachment: JsonMap = { ...asJsonObject(payload.attachment), view_once: true };
     const blob = textOr(attachment.blob_url, '').slice('/api'.length);
