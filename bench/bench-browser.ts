@@ -33,8 +33,9 @@ export interface MeasuringPage {
   run(name: string, ...args: unknown[]): Promise<Measure>;
 }
 
-export async function openBenchBrowser(): Promise<BenchBrowser> {
-  const server = await startDevServer({ port: 0 });
+/** With `distDir` the built app is served too (its media proxy worker among it). */
+export async function openBenchBrowser(options: { distDir?: string } = {}): Promise<BenchBrowser> {
+  const server = await startDevServer({ port: 0, distDir: options.distDir ?? null });
   const profile = mkdtempSync(join(tmpdir(), 'vexa-bench-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),

@@ -178,6 +178,8 @@ function makeMessage(ctx: ControlContext, state: ChatKeysState) {
       file_ext: typeof attachmentInput.file_ext === 'string' ? attachmentInput.file_ext : '',
       filename: typeof attachmentInput.filename === 'string' ? attachmentInput.filename : 'file',
       size: sealed.container.length,
+      // The sender declares the clear size, which the recipient's validation holds the file to.
+      original_size: Buffer.from(attachmentInput.data, 'base64').length,
     };
   }
   const message: Json = {

@@ -40,6 +40,9 @@ function readFixture(read: () => Buffer): Buffer | null {
   }
 }
 
+/** The streamed video's clear size: the container is 16 MiB and a little more. */
+export const STREAMED_VIDEO_BYTES = 16 * 1_048_576;
+
 /** The peer of the media conversation. */
 export const MEDIA_PEER = { id: '109', username: 'maria', displayName: 'Мария Соколова' } as const;
 
@@ -60,11 +63,16 @@ interface SealedDemo {
   readonly descriptor: Json;
 }
 
-/** A file in the chunked container, as a protected sender makes it, with its descriptor. */
-function sealInContainer(clear: Buffer, conversationId: string, clientMessageId: string): SealedDemo {
+/** A file in the chunked container, as a protected sender makes it, with its descriptor (the benches seal theirs too). */
+export function sealInContainer(
+  clear: Buffer,
+  conversationId: string,
+  clientMessageId: string,
+  messageType = 'image',
+  chunkSize = 65_536,
+): SealedDemo {
   const key = Buffer.alloc(32, 0x5c);
   const fileIv = Buffer.from('vexademo');
-  const chunkSize = 65_536;
   const chunkCount = Math.ceil(clear.length / chunkSize);
   const binding: Json = {
     version: CONTAINER_VERSION,
@@ -72,7 +80,7 @@ function sealInContainer(clear: Buffer, conversationId: string, clientMessageId:
     context: CONTAINER_CONTEXT,
     conversation_id: conversationId,
     client_message_id: clientMessageId,
-    message_type: 'image',
+    message_type: messageType,
     file_format: CONTAINER_FILE_FORMAT,
     plaintext_size: clear.length,
     chunk_size: chunkSize,
@@ -164,6 +172,47 @@ export function chatMediaDemo(memberId: string, now: number): MediaDemo {
     },
     38,
   );
+  const walk = readFixture(() =>
+    readFileSync(fileURLToPath(new URL('./fixtures/video/clip-90-s.mp4', import.meta.url))),
+  );
+  if (walk) {
+    // 16 MiB in 1 MiB chunks: the video, then a free box the player never needs to read.
+    const padding = STREAMED_VIDEO_BYTES - walk.length;
+    const free = Buffer.alloc(padding);
+    free.writeUInt32BE(padding, 0);
+    free.write('free', 4, 'latin1');
+    const clip = sealInContainer(
+      Buffer.concat([walk, free]),
+      conversation.slice('dm-'.length),
+      `local-media-${memberId}-3`,
+      'video',
+      1_048_576,
+    );
+    files.push({ path: blob(3), bytes: clip.container, contentType: 'application/octet-stream' });
+    add(
+      3,
+      false,
+      'video',
+      '',
+      {
+        attachment: {
+          id: `${memberId}93`,
+          blob_url: `/api${blob(3)}`,
+          filename: 'набережная.mp4',
+          file_ext: 'mp4',
+          content_type: 'video/mp4',
+          encrypted: true,
+          iv: clip.descriptor.iv,
+          e2ee_bundle: clip.descriptor.binding as Json,
+          original_size: STREAMED_VIDEO_BYTES,
+          width: 160,
+          height: 90,
+        },
+        attachment_e2ee_v4: clip.descriptor,
+      },
+      36,
+    );
+  }
   const video = readFixture(() => playbackVideo().mp4);
   if (video) add(4, false, 'video', '', { attachment: plain(4, video, 'video/mp4', 'прогулка.mp4') }, 34);
   add(5, true, 'file', '', { attachment: plain(5, demoPdf(), 'application/pdf', 'Договор.pdf') }, 30);

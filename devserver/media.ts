@@ -9,10 +9,11 @@
  * both of the service's forms, pictures per image rendition and an encrypted attachment.
  *
  * Control: GET media/request-counts counts the content-media requests per path and query;
+ * GET media/served-bytes the body bytes written per path;
  * POST media/file registers a file with its faults (wrong lengths, stalled or dropped
  * bodies, cache headers, content types, redirects, head delays, encrypted attachments, changed
  * bytes, overrun bodies, shifted content ranges, forced statuses, windows held until POST
- * media/release-held), POST
+ * media/release-held), POST media/faults adds faults to a file already served (a seeded one), POST
  * media/playlist-fault makes the demo's rendition playlists break one rule of the proxy's
  * check ({"code": "playlist_tag"}, null to stop), POST media/session hands out a signed-in
  * session, POST media/uploads-config sets the upload offer, POST media/uploads lists what arrived.
@@ -109,6 +110,8 @@ export interface MediaState {
   requestCounts: Map<string, number>;
   /** Answers of files with `holdAfter` waiting to go on. */
   held: Array<() => void>;
+  /** Body bytes written per path: how much of a file a player really read. */
+  servedBytes: Map<string, number>;
 }
 
 const PATTERN_BYTES = 65_521;
@@ -244,6 +247,7 @@ async function sendBody(
   start: number,
   length: number,
   held: Array<() => void> = [],
+  served: (n: number) => void = () => undefined,
 ): Promise<void> {
   // Past the file's end (an overrun) the bytes are filler.
   const bytesAt = (at: number, n: number): Buffer => {
@@ -263,6 +267,7 @@ async function sendBody(
     const n = Math.min(SEND_CHUNK, stopAt - sent, holding ? file.holdAfter! - sent : Infinity);
     const more = res.write(bytesAt(start + sent, n));
     sent += n;
+    served(n);
     if (!more) {
       await new Promise<void>((resolve) => {
         const done = (): void => {
@@ -508,7 +513,9 @@ async function serveFile(ctx: ApiContext, state: MediaState): Promise<ApiResult>
     res.end();
     return HANDLED;
   }
-  void sendBody(res, file, start, length, state.held).catch(() => res.destroy());
+  const served = (n: number): void =>
+    void state.servedBytes.set(ctx.path, (state.servedBytes.get(ctx.path) ?? 0) + n);
+  void sendBody(res, file, start, length, state.held, served).catch(() => res.destroy());
   return HANDLED;
 }
 
@@ -646,6 +653,7 @@ export const mediaModule = defineModule<MediaState>({
     requestCounts: new Map(),
     viewOnceTokens: new Map(),
     held: [],
+    servedBytes: new Map(),
   }),
   share: (state): MediaShared => ({
     viewOnceTokens: state.viewOnceTokens,
@@ -660,6 +668,15 @@ export const mediaModule = defineModule<MediaState>({
         return { status: 400, body: { error: 'path and size are needed' } };
       }
       state.files.set(file.path, file);
+      return { status: 200, body: { ok: true } };
+    },
+    'POST media/faults': (ctx, state) => {
+      // Faults added to a file the stand-in already serves (a seeded one keeps its own bytes).
+      const path = ctx.input.path;
+      const file = typeof path === 'string' ? state.files.get(path) : undefined;
+      if (!file) return { status: 404, body: { error: 'no such file' } };
+      const { path: _path, size: _size, bytes: _bytes, ...faults } = ctx.input as Partial<MediaFileConfig>;
+      state.files.set(file.path, { ...file, ...faults });
       return { status: 200, body: { ok: true } };
     },
     'POST media/session': (ctx) => {
@@ -679,6 +696,10 @@ export const mediaModule = defineModule<MediaState>({
       for (const release of held) release();
       return { status: 200, body: { released: held.length } };
     },
+    'GET media/served-bytes': (_ctx, state) => ({
+      status: 200,
+      body: { served: Object.fromEntries(state.servedBytes) },
+    }),
     'GET media/request-counts': (_ctx, state) => ({
       status: 200,
       body: { counts: Object.fromEntries(state.requestCounts) },

@@ -74,20 +74,34 @@ const blobRequests = (server: DevServer, since = 0) =>
     .slice(since)
     .filter((r) => r.path.includes('/messages/attachments/') && r.path.includes('/blob/'));
 
+/** The attachments of the conversation the device keeps a copy of: all but the view-once ones. */
+const KEPT = ['m1', 'm2', 'm3', 'm4', 'm5'].map((m) => `${MEDIA_DM}-${m}`);
+
+/** Waits until each of them points at its local file. */
+async function copiesKept(page: Page): Promise<void> {
+  const kept = async () => {
+    const messages = await page.evaluate((id) => window.__vexaTestChatSend!.messages(id), MEDIA_DM);
+    return KEPT.every((id) =>
+      messages.some((m) => m.id === id && m.attachments.some(([, file]) => file.startsWith('file://'))),
+    );
+  };
+  await until(kept, 'the copies on the device', 30_000);
+}
+
 export const tests: E2eTest[] = [
   {
-    name: 'the gallery on a phone: "1 / 3", a swipe pages to the sealed photo, a pull closes; after a reload the photos come from the device',
+    name: 'the gallery on a phone: "1 / 4", a swipe pages to the sealed photo, a pull closes; after a reload the photos come from the device',
     async run(ctx) {
       const { server, screenshot } = ctx;
       const page = await inMediaConversation(ctx, PHONE, { touch: true });
       await attachmentRow(page, 1).tap();
       await gallery(page).waitFor();
-      await counterIs(page, '1 / 3');
+      await counterIs(page, '1 / 4');
       await pictureShown(page, 1);
       await screenshot(page, 'chat-media-gallery-390');
       const cdp = await page.context().newCDPSession(page);
       await touchDrag(cdp, 300, 420, -220, 0);
-      await counterIs(page, '2 / 3');
+      await counterIs(page, '2 / 4');
       // The second photo came in the chunked container: downloaded, checked and opened.
       await pictureShown(page, 2);
       await screenshot(page, 'chat-media-gallery-sealed-390');
@@ -99,6 +113,10 @@ export const tests: E2eTest[] = [
         downloaded.some((p) => p.includes('/10191/')) && downloaded.some((p) => p.includes('/10192/')),
       );
 
+      // The conversation keeps its videos and its file in the background; a reload before they
+      // are kept would resume their downloads next to the photos'.
+      await copiesKept(page);
+
       await page.reload();
       await openMediaConversation(page, false);
       const since = server.control.requests.length;
@@ -106,7 +124,9 @@ export const tests: E2eTest[] = [
       await pictureShown(page, 1);
       await pictureShown(page, 2);
       assert.deepEqual(
-        blobRequests(server, since).map((r) => r.path),
+        blobRequests(server, since)
+          .map((r) => r.path)
+          .filter((p) => /\/1019[12]\//.test(p)),
         [],
         'the encrypted copies on the device answer',
       );
@@ -118,19 +138,24 @@ export const tests: E2eTest[] = [
       const { screenshot } = ctx;
       const page = await inMediaConversation(ctx, DESKTOP);
       await attachmentRow(page, 1).click();
-      await counterIs(page, '1 / 3');
+      await counterIs(page, '1 / 4');
       await pictureShown(page, 1);
       await page.keyboard.press('ArrowRight');
-      await counterIs(page, '2 / 3');
+      await counterIs(page, '2 / 4');
       await pictureShown(page, 2);
       await page.keyboard.press('ArrowRight');
-      await counterIs(page, '3 / 3');
+      await counterIs(page, '3 / 4');
+      await galleryPage(page, 3).locator('video').waitFor();
+      await page.keyboard.press('ArrowRight');
+      await counterIs(page, '4 / 4');
       await galleryPage(page, 4).locator('video').waitFor();
       await page.keyboard.press('ArrowRight');
       await page.waitForTimeout(300);
-      assert.equal(await counter(page).textContent(), '3 / 3', 'nothing past the end');
+      assert.equal(await counter(page).textContent(), '4 / 4', 'nothing past the end');
       await page.keyboard.press('ArrowLeft');
-      await counterIs(page, '2 / 3');
+      await counterIs(page, '3 / 4');
+      await page.keyboard.press('ArrowLeft');
+      await counterIs(page, '2 / 4');
       const download = page.waitForEvent('download');
       await galleryPage(page, 2).getByRole('button', { name: 'Скачать' }).click();
       assert.equal((await download).suggestedFilename(), 'море.png');

@@ -46,6 +46,8 @@ export function connectAppPorts(state: AppState): void {
       e2ee().then((steps) => steps.postProtectedDirectMessage(s, send, refresh)),
     prepareMessageAttachments: (s, message, preparation) =>
       e2ee().then((steps) => steps.prepareMessageAttachments(s, message, preparation)),
+    openOlderAttachment: (s, ctx, opening) =>
+      e2ee().then((steps) => steps.openOlderAttachment(s, ctx, opening)),
   });
   connectChatMediaCodec(state);
 }

@@ -16,7 +16,7 @@ import {
   type ChatMediaAccessContext,
 } from '../../core/api/auth-context';
 import { asJsonObject, coerceJsonInt, jsonMapList, textOr, type JsonMap } from '../../core/json/coerce';
-import { apiRelativePath } from '../../e2ee/legacy/attachment-descriptors';
+import { ApiTransport } from '../../core/transport/api-transport';
 import { attachmentCryptoOf } from '../../e2ee/media/attachment-crypto';
 import { CONTAINER_SCHEME } from '../../e2ee/media/attachment-container';
 import { sortedJsonText } from '../../e2ee/encoding/sorted-json';
@@ -29,9 +29,15 @@ import { closeMediaRangeSource, openMediaRangeSource } from '../../storage/range
 import type { RangeUpstream } from '../../storage/range-cache/range-cache';
 import { resumableCiphertextDownload } from '../../storage/range-cache/resumable-download';
 import { fileUriOf } from '../sending/file-types';
+import { downloadToPlaintextStore } from '../store/view-once';
 import { chatMediaAccessContext } from '../store/media-access';
+import { chatStoreOf } from '../store/facet';
+import { applyLocalAttachmentUpdate } from '../store/merge';
+import { copyMessageWith } from '../store/message';
+import { apiChatMediaPath } from './chat-media-paths';
 import { chatMediaKeyForAttachment } from './entry-keys';
 import { attachmentBundle, attachmentDescriptor, decryptMessageAttachment } from './message-attachment';
+import { openOlderContainer } from './older-container';
 import { validateChatAttachment, type ValidatedAttachment } from './validation';
 
 const REMOTE_URL_KEYS = ['blob_url', 'url', 'file_url', 'image_url', 'video_url'] as const;
@@ -126,10 +132,17 @@ export async function prepareMessageAttachments(
     const v4 = jsonMapList(payload.attachments_e2ee_v4);
     const v5 = jsonMapList(payload.attachments_e2ee_v5);
     const results = [...items];
+    const plaintext = state.facet(plaintextStoreFacet).plaintextStore;
+    const plaintextGeneration = plaintext.generation;
+    const user = ctx?.userId ?? '';
+    const mediaGeneration = run.generation ?? chatMediaGeneration(user);
+    const unchanged = (): boolean =>
+      plaintext.generation === plaintextGeneration && chatMediaGeneration(user) === mediaGeneration;
     for (let at = 0; at < items.length; at += ALBUM_STEP) {
       await Promise.all(
         items.slice(at, at + ALBUM_STEP).map(async (item, offset) => {
           const i = at + offset;
+          if (!unchanged()) return;
           const kind = (textOr(item.kind, '') || textOr(item.message_type, '') || 'image')
             .trim()
             .toLowerCase();
@@ -140,6 +153,9 @@ export async function prepareMessageAttachments(
           const answer = await prepareOne(run, { ...message, message_type: kind, payload: single });
           const prepared = asJsonObject(asJsonObject(answer.payload).attachment);
           results[i] = Object.keys(prepared).length > 0 ? prepared : item;
+          if (!run.cacheOnly && unchanged() && textOr(prepared.file_url, '').startsWith('file://')) {
+            showAlbumSoFar(state, message, payload, results);
+          }
         }),
       );
     }
@@ -149,11 +165,35 @@ export async function prepareMessageAttachments(
   return prepareOne(run, message);
 }
 
+function chatMediaPathOf(run: Run, remote: string): string {
+  return apiChatMediaPath(
+    remote,
+    run.state.transport instanceof ApiTransport ? run.state.transport.baseUrl : '',
+  );
+}
+
+/** The album fills tile by tile: the conversation's loaded copy takes the items resolved so far. */
+function showAlbumSoFar(
+  state: AppState,
+  message: Readonly<JsonMap>,
+  payload: Readonly<JsonMap>,
+  results: readonly JsonMap[],
+): void {
+  const store = chatStoreOf(state);
+  const held = store.messagesOf(textOr(message.thread_id, '')).find((m) => m.id === textOr(message.id, ''));
+  if (held === undefined) return;
+  applyLocalAttachmentUpdate(
+    store,
+    copyMessageWith(held, { payload: { ...payload, attachments: [...results] } }),
+  );
+  store.notify();
+}
+
 async function prepareOne(run: Run, message: JsonMap): Promise<JsonMap> {
   const { state, ctx, given } = run;
   const payload = asJsonObject(message.payload);
   const attachment = asJsonObject(payload.attachment);
-  const apiPath = apiRelativePath(firstRemoteUrl(attachment));
+  const apiPath = chatMediaPathOf(run, firstRemoteUrl(attachment));
   const type = textOr(message.message_type, '') || textOr(payload.kind, '');
   const own = message.is_own === true || message.mine === true;
   const viewOnce = attachment.view_once === true;
@@ -235,8 +275,11 @@ async function downloadServerMedia(
   if (apiPath === '' || existing.startsWith('file://')) return null;
   const size = coerceJsonInt(attachment.encrypted_size, 0);
   const sha256 = textOr(attachment.sha256, '');
+  if (key === null || size <= 0 || !/^[0-9a-f]{64}$/.test(sha256)) {
+    return downloadPlainCopy(run, attachment, apiPath, stillCurrent);
+  }
   const scope = scopeFor(run, stillCurrent);
-  if (key === null || size <= 0 || !/^[0-9a-f]{64}$/.test(sha256) || scope === null) return null;
+  if (scope === null) return null;
   try {
     return await run.state.facet(chatMediaStoreFacet).store.loadChatMediaEntry({
       userId: run.ctx!.userId,
@@ -271,7 +314,12 @@ async function downloadContainer(
   const bundle = attachmentBundle(attachment);
   const descriptor = attachmentDescriptor(payload, threadId);
   if (apiPath === '' || iv.trim() === '' || Object.keys(bundle).length === 0) return null;
-  if (key === null || bundle.scheme !== CONTAINER_SCHEME || Object.keys(descriptor).length === 0) return null;
+  if (key === null || bundle.scheme !== CONTAINER_SCHEME || Object.keys(descriptor).length === 0) {
+    // No cache entry (or no descriptor): the whole container in one download, then its reader.
+    if (run.api === null) return null;
+    const cipher = await downloadToPlaintextStore(run.state, run.api, targetOf(apiPath), 'bin', stillCurrent);
+    return openContainer(run, message, attachment, cipher, stillCurrent);
+  }
   const binding = asJsonObject(descriptor.binding);
   const plaintextSize = coerceJsonInt(binding.plaintext_size, 0);
   const chunkSize = coerceJsonInt(binding.chunk_size, 0);
@@ -320,19 +368,72 @@ async function downloadContainer(
   } finally {
     scope.closeContentImageScope();
   }
+  return openContainer(run, message, attachment, cipher, stillCurrent);
+}
+
+/** Opens a downloaded container with the payload's key descriptor; the ciphertext goes either way. */
+async function openContainer(
+  run: Run,
+  message: Readonly<JsonMap>,
+  attachment: Readonly<JsonMap>,
+  cipher: string,
+  stillCurrent: () => boolean,
+): Promise<string | null> {
+  const { state } = run;
+  const payload = asJsonObject(message.payload);
+  const threadId = textOr(message.thread_id, '');
+  const type = textOr(message.message_type, '') || textOr(payload.kind, '');
   try {
     if (run.given) ensureChatMediaContextCurrent(state, run.given);
     if (!stillCurrent()) return null;
-    return await decryptMessageAttachment(
-      attachmentCryptoOf(state),
-      attachment,
-      textOr(message.client_message_id, ''),
-      cipher,
-      textOr(message.message_type, '') || textOr(payload.kind, ''),
-      payload,
+    const chunked =
+      attachmentBundle(attachment).scheme === CONTAINER_SCHEME &&
+      Object.keys(attachmentDescriptor(payload, threadId)).length > 0;
+    if (chunked) {
+      return await decryptMessageAttachment(
+        attachmentCryptoOf(state),
+        attachment,
+        textOr(message.client_message_id, ''),
+        cipher,
+        type,
+        payload,
+        threadId,
+      );
+    }
+    if (run.ctx === null) return null;
+    return await openOlderContainer(state, run.ctx, run.given, {
       threadId,
-    );
+      own: message.is_own === true || message.mine === true,
+      senderId: textOr(message.sender_id, ''),
+      clientMessageId: textOr(message.client_message_id, ''),
+      type,
+      attachment,
+      cipher,
+      stillCurrent,
+    });
   } finally {
+    const plaintext = state.facet(plaintextStoreFacet).plaintextStore;
+    await plaintext.releaseEncryptedAttachmentFile(cipher).catch(() => undefined);
     await state.platform.files.delete(cipher).catch(() => false);
   }
+}
+
+/** `dm-plain`: a server attachment without a digest, copied block by block into the plaintext store. */
+async function downloadPlainCopy(
+  run: Run,
+  attachment: Readonly<JsonMap>,
+  apiPath: string,
+  stillCurrent: () => boolean,
+): Promise<string | null> {
+  if (run.api === null) return null;
+  const extension = textOr(attachment.file_ext, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]/g, '');
+  return downloadToPlaintextStore(
+    run.state,
+    run.api,
+    targetOf(apiPath),
+    extension === '' || extension.length > 16 ? 'bin' : extension,
+    stillCurrent,
+  );
 }

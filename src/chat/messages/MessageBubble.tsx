@@ -32,6 +32,7 @@ import { CHAT_ACCENT_COLOR, SecretConversationContext, useIsInConversationPrevie
 import { ReactionsRow } from './ReactionsRow';
 import { singleEmojiText } from './single-emoji';
 import { MessageStatusIcon } from './MessageStatusIcon';
+import { ImageAttachmentTile, VideoAttachmentTile } from './tiles/AttachmentTiles';
 
 const SURFACE_FALLBACK = '#FFFFFF';
 
@@ -122,6 +123,20 @@ export function MessageContent({ message }: { message: ChatMessage; onCallAction
   if (piece === 'groupInvite' && !inPreview) return <GroupInviteCard message={message} />;
   if (piece === 'roleInvite' && !inPreview) return <RoleInviteCard message={message} />;
   const attachment = attachmentLabel(message, piece);
+  if (piece === 'image' || piece === 'gif' || piece === 'video') {
+    return (
+      <div className="vx-msg-with-attachment">
+        <div className="vx-msg-media-tile" data-key={`chat-attachment-${message.id}`}>
+          {piece === 'video' ? (
+            <VideoAttachmentTile message={message} />
+          ) : (
+            <ImageAttachmentTile message={message} label={attachment ?? 'Фото'} />
+          )}
+        </div>
+        {message.text.trim() !== '' ? <MessageText message={message} /> : null}
+      </div>
+    );
+  }
   if (attachment !== null) {
     return (
       <div className="vx-msg-with-attachment">

@@ -43,7 +43,7 @@ import { albumSizeLimit, discardStagedAlbumSources } from './album-limits';
 import { presentationProbesOf } from './media-description';
 import { restoreUploadSource, serverConversationId, stageUploadSource, stagingEntryKey } from './media-tasks';
 import { persistAttachmentOutbox } from './outbox';
-import { registerSentAttachmentFiles } from './sent-files';
+import { registerSentAttachmentFiles, retainSentCopies } from './sent-files';
 import { isTransientSendError, sendFailureText } from './payload-posts';
 import { ALBUM_PREVIEW_BYTES, probeVideoPresentation, readImageProperties } from './presentation';
 import { conversationPath, sendRoad } from './roads';
@@ -249,6 +249,8 @@ export async function sendAlbum(store: ChatStoreFacet, request: AlbumSendRequest
       ...(keepCaption ? { text: caption } : {}),
     });
     registerSentAttachmentFiles(store, message);
+    message = await retainSentCopies(store, message);
+    ensureSendCurrent(store, access);
     replaceEchoWithServerMessage(store, conversationId, albumId, message);
     recordErrorUnlessStale(store.state, '');
     await discardStagedAlbumSources(store, conversationId, albumId, items.length, access);

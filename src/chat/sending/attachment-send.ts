@@ -56,7 +56,7 @@ import {
   stagingEntryKey,
 } from './media-tasks';
 import { persistAttachmentOutbox } from './outbox';
-import { registerSentAttachmentFiles } from './sent-files';
+import { registerSentAttachmentFiles, retainSentCopies } from './sent-files';
 import { isTransientSendError, sendFailureText } from './payload-posts';
 import { probeVideoPresentation, readImageProperties } from './presentation';
 import { conversationPath, sendRoad } from './roads';
@@ -367,7 +367,8 @@ export async function sendMessage(store: ChatStoreFacet, request: AttachmentSend
   const finish = async (response: JsonMap): Promise<void> => {
     let message = await serverMessageOf(store, conversationId, response, described.echo, access);
     ensureSendCurrent(store, access);
-    message = withLocalSource(store, message, path, uploadKind);
+    message = await retainSentCopies(store, withLocalSource(store, message, path, uploadKind));
+    ensureSendCurrent(store, access);
     replaceEchoWithServerMessage(store, conversationId, localId, message);
   };
 

@@ -87,6 +87,21 @@ async function sentCount(clientMessageId: string): Promise<number> {
   return counts[clientMessageId] ?? 0;
 }
 
+/** The bytes of each attachment's kept copy: a file of the plaintext store its `file_url` names. */
+async function keptCopies(state: AppState, attachments: JsonMap[]): Promise<Uint8Array[]> {
+  return Promise.all(
+    attachments.map(async (a) => {
+      const url = String(a.file_url);
+      expect(url).toMatch(
+        /^file:\/\/\/tmp\/vexa-chat-plaintext-v1\/.*\/vexa-chat-clear-[0-9a-f]{32}\.(png|mp4)$/,
+      );
+      const path = url.slice('file://'.length);
+      const size = (await state.platform.files.stat(path))!.size;
+      return state.platform.files.read(path, 0, size);
+    }),
+  );
+}
+
 function progressSeen(store: ChatStoreFacet, conversationId: string, id: string): number[] {
   const seen: number[] = [];
   store.state.subscribe(() => {
@@ -97,7 +112,7 @@ function progressSeen(store: ChatStoreFacet, conversationId: string, id: string)
 }
 
 describe('albums against the stand-in', () => {
-  it('sends the album in the clear: the server copy keeps the local files, Dmitry lists it', async () => {
+  it('sends the album in the clear: the server copy shows kept copies of the picked files, Dmitry lists it', async () => {
     const anna = await member('101');
     const store = chatStoreOf(anna);
     const { paths, kinds, bytes } = await pickedFiles(anna);
@@ -119,9 +134,11 @@ describe('albums against the stand-in', () => {
     expect(message!.id.startsWith('local-')).toBe(false);
     expect(message!.text).toBe('Наши выходные');
     const attachments = message!.payload.attachments as JsonMap[];
-    expect(attachments.map((a) => [a.kind, a.position, a.url, a.file_url, a.upload_progress])).toEqual(
-      paths.map((p, i) => [kinds[i], i + 1, `file://${p}`, `file://${p}`, 1]),
+    expect(attachments.map((a) => [a.kind, a.position, a.url, a.upload_progress])).toEqual(
+      paths.map((p, i) => [kinds[i], i + 1, `file://${p}`, 1]),
     );
+    // The sender's tiles read copies the device keeps, not the picked files (which may go).
+    expect(await keptCopies(anna, attachments)).toEqual(bytes);
     expect(attachments[0]).toMatchObject({ width: 30, height: 20, image_url: `file://${paths[0]}` });
     expect(attachments[3]).toMatchObject({ duration_ms: 4_000, video_url: `file://${paths[3]}` });
     expect(typeof attachments[0]!.blob_url).toBe('string');
@@ -141,7 +158,7 @@ describe('albums against the stand-in', () => {
     const anna = await member('101', true);
     const dmitry = await member('102', true);
     const store = chatStoreOf(anna);
-    const { paths, kinds } = await pickedFiles(anna);
+    const { paths, kinds, bytes } = await pickedFiles(anna);
     const albumId = 'local-album-secret-1';
     const ok = await sendAlbum(store, {
       conversationId: SECRET,
@@ -165,6 +182,7 @@ describe('albums against the stand-in', () => {
     }
     const mine = store.messagesOf(SECRET).find((m) => m.clientMessageId === albumId)!;
     expect(mine.status).not.toBe('failed');
+    expect(await keptCopies(anna, mine.payload.attachments as JsonMap[])).toEqual(bytes);
     const raw = (await listing(dmitry, SECRET)).find((m) => m.client_message_id === albumId)!;
     const opened = await decryptIncomingMessage(dmitry, raw, { resolveAttachments: false });
     expect(opened.text).toBe('Только для тебя');
@@ -348,10 +366,10 @@ describe('single photos against the stand-in', () => {
     expect((opened.payload as JsonMap).media_presentation).toEqual(VIDEO_PROBE);
   });
 
-  it('sends a photo with its size in the meta, and the server copy keeps the local file', async () => {
+  it('sends a photo with its size in the meta, and the server copy shows a kept copy of it', async () => {
     const anna = await member('101');
     const store = chatStoreOf(anna);
-    const { paths } = await pickedFiles(anna);
+    const { paths, bytes } = await pickedFiles(anna);
     const ok = await sendMessage(store, {
       conversationId: DM,
       kind: 'image',
@@ -367,6 +385,7 @@ describe('single photos against the stand-in', () => {
       url: `file://${paths[0]}`,
       image_url: `file://${paths[0]}`,
     });
+    expect(await keptCopies(anna, [message.payload.attachment as JsonMap])).toEqual([bytes[0]]);
     const [upload] = (await uploadLog()).filter((u) => u.fields.client_message_id === 'local-image-1');
     expect(JSON.parse(upload!.fields.attachment_meta!)).toMatchObject({
       width: 30,

@@ -27,3 +27,17 @@ export function registerSentAttachmentFiles(store: ChatStoreFacet, message: Chat
   }
   store.sending.setPendingAttachmentFiles(scopedCacheKey(store, message), urls);
 }
+
+/**
+ * The sender's tiles get copies of the files it just sent, kept like received ones, so they
+ * never download what this device sent. The copying comes with the first send; a copy that
+ * cannot be made leaves the message as it was.
+ */
+export async function retainSentCopies(store: ChatStoreFacet, message: ChatMessage): Promise<ChatMessage> {
+  try {
+    const { retainSentAttachments } = await import('../media-files/retain-sent');
+    return await retainSentAttachments(store.state, message);
+  } catch {
+    return message;
+  }
+}

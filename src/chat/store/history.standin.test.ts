@@ -166,14 +166,14 @@ describe('the history against the stand-in', () => {
         id: own ? '91' : '90',
         thread_id: DM,
         is_own: own,
-        message_type: 'image',
+        message_type: 'file',
         payload: {
-          kind: 'image',
+          kind: 'file',
           attachment: {
             id: 8801,
             blob_url: '/api/messages/attachments/8801/blob/',
             view_once: true,
-            filename: 'a.jpg',
+            filename: 'a.bin',
           },
         },
       });

@@ -1,3 +1,4 @@
+import { pngPicture } from '../../test/picture-fixtures';
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../core/json/coerce';
 import { e2eeOf } from '../../e2ee/engine/facet';
@@ -135,19 +136,19 @@ describe('preparing a message for display', () => {
 
 describe('view-once attachments', () => {
   function viewOnce(own: boolean): ChatMessage {
-    return message('9', { id: '55', blob_url: BLOB, view_once: true, filename: 'фото.jpg' }, { is_own: own });
+    return message('9', { id: '55', blob_url: BLOB, view_once: true, filename: 'фото.png' }, { is_own: own });
   }
 
   it("a recipient's download carries a 43-character token, and the consumption is confirmed with it", async () => {
     const s = setup();
     s.http.handler = (request) =>
-      request.head.method === 'GET' ? { status: 200, body: 'картинка' } : { status: 200, body: {} };
+      request.head.method === 'GET' ? { status: 200, body: pngPicture(4, 3) } : { status: 200, body: {} };
     storeMessages(s.store, DM, [viewOnce(false)]);
     const prepared = await prepareMessagePayload(s.store, viewOnce(false));
     expect(
       String(prepared!.payload.attachment && (prepared!.payload.attachment as JsonMap).file_url),
     ).toMatch(
-      /^file:\/\/\/tmp\/vexa-chat-plaintext-v1\/owner-[0-9a-f]{32}\/vexa-dm-plain-[0-9a-f]{32}\.jpg$/,
+      /^file:\/\/\/tmp\/vexa-chat-plaintext-v1\/owner-[0-9a-f]{32}\/vexa-dm-plain-[0-9a-f]{32}\.png$/,
     );
     const [download, consume] = s.http.requests;
     const token = download!.head.headers.find(([name]) => name === 'X-Vexa-View-Once-Token')?.[1];

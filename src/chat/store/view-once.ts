@@ -5,23 +5,32 @@
  * so a failed confirmation is sent again with the next download). Only recipients consume: the
  * sender's own copy is prepared like any other message.
  *
- * The download here serves attachments stored as they are; an end-to-end encrypted one is opened
- * by the encrypted chat media side, which takes this step's place (`fetchAttachmentPlaintext`).
+ * An attachment stored as it is goes straight into the plaintext store; a sealed one is
+ * downloaded there as ciphertext, opened (the chunked container with the payload's key
+ * descriptor, the older one with its sender's key through the engine's steps), and the
+ * ciphertext deleted. Each is validated before it is handed out.
  */
 import { encodePathSegment } from '../../core/json/codecs';
 import { newApiFacade, type ApiFacade } from '../../core/api/api-facade';
 import { TenvoraApiException } from '../../core/api/api-exception';
 import { currentAuthContext, type AuthContext } from '../../core/api/auth-context';
-import { firstPresent, textOr, type JsonMap } from '../../core/json/coerce';
+import { asJsonObject, firstPresent, textOr, type JsonMap } from '../../core/json/coerce';
+import { errorText } from '../../core/api/api-exception';
+import { recordErrorUnlessStale } from '../../core/api/auth-context';
+import { attachmentCryptoOf } from '../../e2ee/media/attachment-crypto';
+import { CONTAINER_SCHEME } from '../../e2ee/media/attachment-container';
+import { decryptMessageAttachment } from '../media-files/message-attachment';
+import { e2eeStepsOf } from '../../e2ee/engine/engine-steps';
+import { validateChatAttachment } from '../media-files/validation';
+import { apiChatMediaPath } from '../media-files/chat-media-paths';
 import { instantToIsoUtc, nowInstant } from '../../core/time/instant';
 import { ApiTransport } from '../../core/transport/api-transport';
 import { base64UrlNoPad } from '../../e2ee/encoding/base64url';
 import { attachmentId, isAttachmentConsumed } from '../../e2ee/media/attachment-identity';
-import { apiRelativePath } from '../../e2ee/legacy/attachment-descriptors';
-import { isPrivateChatMediaUrl } from '../../core/media/media-urls';
 import type { RandomSource } from '../../platform/random';
 import { plaintextStoreFacet } from '../../storage/plaintext/plaintext-store';
 import { fileUriOf } from '../sending/file-types';
+import type { AppState } from '../../state/app-state';
 import type { ChatStoreFacet } from './facet';
 import { isGroupThreadId } from './ids';
 import { mergeThreadMessages } from './merge';
@@ -29,6 +38,7 @@ import { attachmentFileName, copyMessageWith, primaryAttachmentMap, type ChatMes
 
 export const VIEW_ONCE_TOKEN_BYTES = 32;
 const DOWNLOAD_FAILED = 'attachment_download_failed';
+const MEDIA_ACCOUNT_CHANGED = 'media_account_changed';
 
 /** 32 secure random bytes, unpadded base64url: 43 characters. */
 export function newViewOnceAccessToken(random: RandomSource): string {
@@ -69,36 +79,40 @@ function extensionOf(message: ChatMessage): string {
   return extension === '' || extension.length > 16 ? 'bin' : extension;
 }
 
-function isEncryptedAttachment(message: ChatMessage, attachment: Readonly<JsonMap>): boolean {
-  const payload = message.payload;
-  return (
-    payload.attachment_e2ee_v4 != null ||
-    payload.attachment_e2ee_v5 != null ||
-    attachment.encrypted === true ||
-    attachment.e2ee_bundle != null
-  );
+/**
+ * Plain: not encrypted, no IV and no binding; else the container's IV and binding must be there,
+ * the chunked container's or the older one's (opened with the sender's key).
+ */
+type Opening = 'plain' | 'container' | 'older' | null;
+
+function openingOf(attachment: Readonly<JsonMap>): Opening {
+  const iv = textOr(attachment.iv ?? attachment.file_iv, '').trim();
+  const bundle = asJsonObject(attachment.e2ee_bundle ?? attachment.account_e2ee);
+  if (attachment.encrypted !== true && iv === '' && Object.keys(bundle).length === 0) return 'plain';
+  if (iv === '' || Object.keys(bundle).length === 0) return null;
+  return bundle.scheme === CONTAINER_SCHEME ? 'container' : 'older';
 }
 
-/** The download's target on the API route ("/api" + the path), or "" when it is not chat media. */
-function downloadTarget(attachment: Readonly<JsonMap>): string {
-  const url = textOr(
-    firstPresent(attachment, ['blob_url', 'url', 'file_url', 'image_url', 'video_url']),
-    '',
-  ).trim();
-  if (url === '' || !isPrivateChatMediaUrl(url)) return '';
-  const relative = apiRelativePath(url);
+/** The download's target on the API route ("/api" + the path), or "" when it is not fetched. */
+function downloadTarget(attachment: Readonly<JsonMap>, apiBaseUrl: string): string {
+  const url = textOr(firstPresent(attachment, ['blob_url', 'url', 'file_url', 'image_url', 'video_url']), '');
+  const relative = apiChatMediaPath(url, apiBaseUrl);
   return relative.startsWith('/') ? `/api${relative}` : '';
 }
 
-async function download(
-  store: ChatStoreFacet,
+/**
+ * A chat attachment downloaded whole into a new file of the plaintext store ("vexa-dm-plain"),
+ * block by block, registered for the default lifetime; with a token, a view-once one.
+ */
+export async function downloadToPlaintextStore(
+  state: AppState,
   api: ApiFacade,
   target: string,
-  token: string,
   extension: string,
   isCurrent: () => boolean,
+  token: string | null = null,
 ): Promise<string> {
-  const plaintext = store.state.facet(plaintextStoreFacet).plaintextStore;
+  const plaintext = state.facet(plaintextStoreFacet).plaintextStore;
   const generation = plaintext.generation;
   const response = await api.mediaRange({ target, chatAttachment: true, viewOnceToken: token, isCurrent });
   if (response.statusCode !== 200) {
@@ -110,15 +124,16 @@ async function download(
     response.cancel();
     throw new TenvoraApiException(409, DOWNLOAD_FAILED);
   }
-  const writer = await store.state.platform.files.open(path, 'createNew');
+  const writer = await state.platform.files.open(path, 'createNew');
   try {
     const reader = response.body.getReader();
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
+      if (!isCurrent()) throw new TenvoraApiException(409, MEDIA_ACCOUNT_CHANGED);
       await writer.write(value);
+      await writer.flush();
     }
-    await writer.flush();
   } catch (error) {
     await writer.close().catch(() => undefined);
     await plaintext.releaseEncryptedAttachmentFile(path);
@@ -129,6 +144,28 @@ async function download(
     throw new TenvoraApiException(409, DOWNLOAD_FAILED);
   }
   return path;
+}
+
+/** The older container, opened with the sender's key as the conversation knows it. */
+async function openOlderViewOnce(
+  store: ChatStoreFacet,
+  message: ChatMessage,
+  cipher: string,
+  isCurrent: () => boolean,
+): Promise<string | null> {
+  const ctx = store.ports.chatMediaAccessContext();
+  const steps = e2eeStepsOf(store.state);
+  if (ctx === null || steps === null) return null;
+  return steps.openOlderAttachment(store.state, ctx, {
+    threadId: message.threadId,
+    own: false,
+    senderId: message.senderId,
+    clientMessageId: message.clientMessageId,
+    type: message.kind,
+    attachment: primaryAttachmentMap(message),
+    cipher,
+    stillCurrent: isCurrent,
+  });
 }
 
 /**
@@ -146,21 +183,62 @@ export async function fetchViewOnceAttachment(
   if (isAttachmentConsumed(primary)) return null;
   const auth = given ?? currentAuthContext(state);
   const transport = state.transport;
-  if (auth === null || !store.isCurrent(auth) || !(transport instanceof ApiTransport)) return null;
-  const target = downloadTarget(primary);
+  if (auth === null || state.passcodeLocked || !store.isCurrent(auth)) return null;
+  if (!(transport instanceof ApiTransport)) return null;
+  const target = downloadTarget(primary, transport.baseUrl);
   const id = attachmentId(primary);
-  if (target === '' || id === '' || isEncryptedAttachment(message, primary)) return null;
+  const opening = openingOf(primary);
+  if (target === '' || id === '' || opening === null) return null;
   const key = viewOnceKey(auth.userId, id, message.id);
   let token = store.viewOnceAccessTokens.get(key);
   if (token === undefined) {
     token = newViewOnceAccessToken(state.platform.random);
     store.viewOnceAccessTokens.set(key, token);
   }
-  const isCurrent = (): boolean => store.isCurrent(auth);
+  const plaintext = state.facet(plaintextStoreFacet).plaintextStore;
+  const generation = plaintext.generation;
+  const isCurrent = (): boolean =>
+    store.isCurrent(auth) && !state.passcodeLocked && plaintext.generation === generation;
   const api = newApiFacade(transport, isCurrent);
-  const path = await download(store, api, target, token, extensionOf(message), isCurrent);
-  if (!isCurrent()) {
-    await state.facet(plaintextStoreFacet).plaintextStore.releaseEncryptedAttachmentFile(path);
+  let path: string | null = null;
+  try {
+    const downloaded = await downloadToPlaintextStore(
+      state,
+      api,
+      target,
+      opening === 'plain' ? extensionOf(message) : 'bin',
+      isCurrent,
+      token,
+    );
+    if (opening === 'plain') path = downloaded;
+    else {
+      try {
+        path = !isCurrent()
+          ? null
+          : opening === 'container'
+            ? await decryptMessageAttachment(
+                attachmentCryptoOf(state),
+                primary,
+                message.clientMessageId,
+                downloaded,
+                message.kind,
+                message.payload,
+                message.threadId,
+              )
+            : await openOlderViewOnce(store, message, downloaded, isCurrent);
+      } finally {
+        await plaintext.releaseEncryptedAttachmentFile(downloaded);
+      }
+    }
+    if (path === null || !isCurrent()) throw new TenvoraApiException(409, DOWNLOAD_FAILED);
+    await validateChatAttachment(state, path, primary, message.kind, true);
+    if (!isCurrent()) throw new TenvoraApiException(409, DOWNLOAD_FAILED);
+  } catch (error) {
+    if (path !== null) await plaintext.releaseEncryptedAttachmentFile(path);
+    if (isCurrent()) {
+      recordErrorUnlessStale(state, errorText(error));
+      store.notify();
+    }
     return null;
   }
   const consumedAt = instantToIsoUtc(nowInstant(state.platform.clock));
@@ -171,10 +249,17 @@ export async function fetchViewOnceAttachment(
   mergeThreadMessages(store, message.threadId, stamped, { journal: false });
   store.notify();
   consumeViewOnceAttachment(store, message, token, key, api);
+  const uri = fileUriOf(path);
+  const kind = message.kind;
   return copyMessageWith(stamped, {
     payload: {
       ...stamped.payload,
-      attachment: { ...primaryAttachmentMap(stamped), file_url: fileUriOf(path) },
+      attachment: {
+        ...primaryAttachmentMap(stamped),
+        url: uri,
+        file_url: uri,
+        ...(kind === 'image' ? { image_url: uri } : kind === 'video' ? { video_url: uri } : {}),
+      },
     },
   });
 }

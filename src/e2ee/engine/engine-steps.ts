@@ -11,7 +11,21 @@ import type { AppState } from '../../state/app-state';
 import { portFacet } from '../../state/ports';
 import type { ProtectedDirectSend } from '../../chat/sending/send-state';
 import type { IncomingDecryptionOptions } from '../../chat/store/incoming';
+import type { ChatMediaAccessContext } from '../../core/api/auth-context';
 import type { AttachmentPreparation, DirectV4Request, GroupV5Request } from './facet';
+
+/** A downloaded attachment of the older container and the message it came with. */
+export interface OlderContainerOpening {
+  readonly threadId: string;
+  readonly own: boolean;
+  readonly senderId: string;
+  readonly clientMessageId: string;
+  readonly type: string;
+  readonly attachment: Readonly<JsonMap>;
+  /** The downloaded container; the caller deletes it. */
+  readonly cipher: string;
+  readonly stillCurrent: () => boolean;
+}
 
 export interface E2eeSteps {
   /** Loads or registers this device's identity; answers whether the device is ready. */
@@ -31,6 +45,12 @@ export interface E2eeSteps {
     message: JsonMap,
     preparation: AttachmentPreparation,
   ): Promise<JsonMap>;
+  /** Opens a downloaded attachment of the older container with its sender's key; its path or null. */
+  openOlderAttachment(
+    state: AppState,
+    ctx: ChatMediaAccessContext,
+    opening: OlderContainerOpening,
+  ): Promise<string | null>;
 }
 
 export const e2eeStepsFacet = portFacet<E2eeSteps | null>('e2eeSteps', null);

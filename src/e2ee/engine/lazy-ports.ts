@@ -77,4 +77,8 @@ export const e2eeEngineSteps: E2eeSteps = {
     const { prepareMessageAttachments } = await import('../../chat/media-files/prepare-attachments');
     return prepareMessageAttachments(state, message, preparation);
   },
+  async openOlderAttachment(state, ctx, opening) {
+    const { openOlderContainer } = await import('../../chat/media-files/older-container');
+    return openOlderContainer(state, ctx, null, opening);
+  },
 };

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { bytesToBase64, utf8Bytes } from '../../core/json/codecs';
 import { attachmentCryptoOf } from '../../e2ee/media/attachment-crypto';
 import { decryptAttachmentFile, encryptAttachmentFile } from '../../e2ee/media/attachment-container';
@@ -24,13 +24,18 @@ import {
 
 const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
 
-function setup(options: { files?: (files: NodeFiles) => FilesFacility } = {}) {
+function setup(options: { files?: (files: NodeFiles) => FilesFacility; sealGate?: Promise<void> } = {}) {
   const platform = createTestPlatform();
   const files = options.files ? options.files(platform.files) : platform.files;
   const plaintext = new PlaintextStore({ ...platform, files });
+  const sealCalls: string[] = [];
   const crypto = () => ({ ...attachmentCryptoOf(new AppState(platform)), files, plaintextStore: plaintext });
   const codec: ContainerCodec = {
-    seal: (request) => encryptAttachmentFile(crypto(), request),
+    seal: async (request) => {
+      sealCalls.push(request.source);
+      await options.sealGate;
+      return encryptAttachmentFile(crypto(), request);
+    },
     open: (request) => decryptAttachmentFile(crypto(), request),
   };
   const make = () =>
@@ -53,7 +58,7 @@ function setup(options: { files?: (files: NodeFiles) => FilesFacility } = {}) {
     const dir = `/support/vexa-chat-media-v1/${ownerHashOf(owner)}`;
     return (await files.stat(dir)) === null ? [] : (await files.list(dir)).map((e) => e.name);
   };
-  return { platform, files, secure: platform.secureStore, plaintext, store, make, plain, stored };
+  return { platform, files, secure: platform.secureStore, plaintext, store, make, plain, stored, sealCalls };
 }
 
 const always = () => true;
@@ -288,6 +293,33 @@ describe('the owner purge', () => {
     const keys = (await secure.readAllSecureEntries()).map(([k]) => k);
     expect(keys.some((k) => k.includes(ownerHashOf(a)))).toBe(false);
     expect(keys.filter((k) => k.includes(ownerHashOf(b)))).toHaveLength(1);
+  });
+
+  it('a sign-out while a copy is being sealed under its entry lock: the purge waits, and nothing of it stays', async () => {
+    let open = (): void => undefined;
+    const sealGate = new Promise<void>((resolve) => (open = resolve));
+    const { secure, store, plain, stored, plaintext, sealCalls } = setup({ sealGate });
+    const owner = freshOwner();
+    const file = await plain('decrypted');
+    const generation = chatMediaGeneration(owner);
+    const sealing = store.registerChatMediaFile(
+      entryOf(owner),
+      file,
+      () => chatMediaGeneration(owner) === generation,
+    );
+    await vi.waitFor(() => expect(sealCalls).toHaveLength(1));
+    let purged = false;
+    const purge = store.purgeChatMediaStore(owner).then(() => (purged = true));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(purged).toBe(false);
+    open();
+    await Promise.allSettled([sealing, purge]);
+    await plaintext.sweepPlaintextStore();
+    expect(await stored(owner)).toEqual([]);
+    const keys = (await secure.readAllSecureEntries()).map(([k]) => k);
+    expect(keys.some((k) => k.includes(ownerHashOf(owner)))).toBe(false);
+    expect(plaintext.registeredFiles).toEqual([]);
+    expect(await plaintext.lookupTemporaryPlaintext(file)).toBeNull();
   });
 
   it('fails "Chat viewer file is still in use" for a file the plaintext store cannot delete, after the rest', async () => {

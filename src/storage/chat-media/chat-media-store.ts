@@ -341,10 +341,11 @@ export class ChatMediaStore {
   }
 
   /**
-   * `clearOwnerMediaFiles`: the at-rest key of one download of the entry, under the entry's
-   * partial lock: the stored one while that download is unfinished, else a new one (stored).
+   * `openPartialTransferKey`: the at-rest key of one download of the entry, under the entry's
+   * partial lock: the stored one while that download is unfinished, else a new one (stored). A
+   * key of another owner fails at once, before any lock.
    */
-  clearOwnerMediaFiles(
+  openPartialTransferKey(
     userId: string,
     key: ChatMediaKey,
     size: number,
@@ -353,11 +354,11 @@ export class ChatMediaStore {
   ): Promise<ChatMediaAtRestKey> {
     if (key.ownerHash !== ownerHashOf(userId)) return Promise.reject(stale());
     return this.lock(`${key.ownerHash}:partial-${key.name}`, () =>
-      this.obtainAtRestKey(key, size, sha256, current),
+      this.loadPartialTransferKey(key, size, sha256, current),
     );
   }
 
-  private async obtainAtRestKey(
+  private async loadPartialTransferKey(
     key: ChatMediaKey,
     size: number,
     sha256: string,
@@ -397,7 +398,7 @@ export class ChatMediaStore {
       download.stillValid() &&
       generationOfHash(key.ownerHash) === generation &&
       plaintext.generation === plaintextGeneration;
-    const atRestKey = await this.clearOwnerMediaFiles(userId, key, size, sha256, current);
+    const atRestKey = await this.openPartialTransferKey(userId, key, size, sha256, current);
     const cacheKey = `cloud:${key.name}`;
     const store = this.transferStore;
     try {

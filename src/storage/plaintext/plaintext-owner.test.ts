@@ -86,6 +86,27 @@ describe('the owner container', () => {
     expect(await names(files, ROOT)).toEqual([]);
     await expect(store.allocatePlaintextFile()).rejects.toThrow('chat_plaintext_owner_closed');
   });
+
+  it('a refused mode change fails "Cannot restrict chat plaintext directory" and leaves no container', async () => {
+    const { files, locks } = setup();
+    let refuse = false;
+    const guarded = {
+      ...files,
+      restrictToOwner: (path: string) =>
+        refuse && path.includes('/owner-') ? Promise.reject(new Error('EPERM')) : files.restrictToOwner(path),
+    };
+    const store = new PlaintextOwner(
+      { files: guarded, fileLocks: locks, random: seededRandom(3) },
+      () => '/tmp',
+    );
+    refuse = true;
+    await expect(store.allocatePlaintextFile('jpg')).rejects.toThrow(
+      'Cannot restrict chat plaintext directory',
+    );
+    expect(await names(files, ROOT)).toEqual([]);
+    refuse = false;
+    expect(await store.allocatePlaintextFile('jpg')).toMatch(/\/owner-[0-9a-f]{32}\/vexa-chat-clear-/);
+  });
 });
 
 describe('the sweep of stale owners', () => {

@@ -38,6 +38,7 @@ export const UNSAFE_CONTAINER = 'Unsafe chat plaintext container';
 export const NAMESPACE_COLLISION = 'Chat plaintext namespace collision';
 export const OWNER_CLOSED = 'chat_plaintext_owner_closed';
 export const INVALID_ALLOCATION = 'Invalid plaintext allocation type';
+export const CANNOT_RESTRICT = 'Cannot restrict chat plaintext directory';
 
 export class PlaintextStateError extends Error {
   override readonly name = 'StateError';
@@ -111,6 +112,15 @@ async function isRealDirectory(files: FilesFacility, path: string): Promise<bool
   );
 }
 
+/** `restrictDirectoryToOwner`: 0700, or the file-system error the store reports for a refusal. */
+export async function restrictDirectoryToOwner(files: FilesFacility, directory: string): Promise<void> {
+  try {
+    await files.restrictToOwner(directory);
+  } catch (error) {
+    throw new FileSystemError('io', CANNOT_RESTRICT, directory, { cause: error });
+  }
+}
+
 /** `plaintextRootDirectory`: the shared root in the base directory, made when absent, 0700. */
 export async function plaintextRootDirectory(files: FilesFacility, base: string): Promise<string> {
   await files.createDirectory(base);
@@ -119,7 +129,7 @@ export async function plaintextRootDirectory(files: FilesFacility, base: string)
   const root = joinPath(realBase, PLAINTEXT_ROOT_NAME);
   if ((await files.stat(root, { followLinks: false })) === null) await files.createDirectory(root);
   if (!(await isRealDirectory(files, root))) throw new FileSystemError('wrong_kind', UNSAFE_CONTAINER, '');
-  await files.restrictToOwner(root);
+  await restrictDirectoryToOwner(files, root);
   return root;
 }
 
@@ -207,9 +217,9 @@ export class PlaintextOwner {
       throw new FileSystemError('exists', NAMESPACE_COLLISION, '');
     }
     await files.createDirectory(directory);
-    await files.restrictToOwner(directory);
     let lease: FileLease | null = null;
     try {
+      await restrictDirectoryToOwner(files, directory);
       lease = await fileLocks.tryLockFirstByte(joinPath(directory, LEASE_NAME), 'create');
       if (!lease) throw new FileSystemError('in_use', 'The lease of a new container is held', '');
       const record = JSON.stringify({ schema: OWNER_SCHEMA, owner: id, process_id: fileLocks.processId });

@@ -9,7 +9,6 @@ import type { AppState } from '../../../state/app-state';
 import { localFileForMediaUrl } from '../../../core/media/media-urls';
 import type { CallerPage } from '../../../media/viewer/MediaGalleryViewer';
 import { ZoomableMedia } from '../../../media/zoom/ZoomableMedia';
-import { localFileBlob } from '../../../storage/chat-media/local-files';
 import { FlagFade } from '../../../ui/controls/media-controls';
 import { Icon } from '../../../ui/icons/Icon';
 import { useMessageHostOrNull } from '../../../ui/sheets/MessageBar';
@@ -22,6 +21,8 @@ import {
   type ChatMessage,
 } from '../../store/message';
 import { GalleryImageTile } from './GalleryImageTile';
+import { GalleryVideo } from './GalleryVideo';
+import type { SharedVideoLoad } from '../../messages/tiles/video-tile';
 import { GALLERY_TEXTS, saveGalleryItem, type ConversationGallerySession } from './gallery-session';
 
 export const MATERIALIZE_RETRY_KEY = 'chat-media-gallery-materialize-retry';
@@ -34,12 +35,14 @@ function useLocalFile(
   message: ChatMessage,
   prepareStep: (message: ChatMessage) => Promise<ChatMessage | null>,
   attempt: number,
+  wanted = true,
 ): Loaded {
   const [loaded, setLoaded] = useState<Loaded>({ kind: 'busy' });
   const step = useRef(prepareStep);
   step.current = prepareStep;
   useEffect(() => {
     const prepare = step.current;
+    if (!wanted) return;
     let alive = true;
     setLoaded({ kind: 'busy' });
     void (async () => {
@@ -52,52 +55,8 @@ function useLocalFile(
       );
     })().catch(() => alive && setLoaded({ kind: 'failed' }));
     return () => void (alive = false);
-  }, [state, message, attempt]);
+  }, [state, message, attempt, wanted]);
   return loaded;
-}
-
-function LocalVideo({
-  state,
-  path,
-  muted,
-  active,
-}: {
-  state: AppState;
-  path: string;
-  muted: boolean;
-  active: boolean;
-}) {
-  const [url, setUrl] = useState<string | null>(null);
-  const element = useRef<HTMLVideoElement | null>(null);
-  useEffect(() => {
-    let made: string | null = null;
-    let alive = true;
-    void localFileBlob(state.platform.files, `file://${path}`).then((blob) => {
-      if (!alive || blob === null) return;
-      made = URL.createObjectURL(blob);
-      setUrl(made);
-    });
-    return () => {
-      alive = false;
-      if (made !== null) URL.revokeObjectURL(made);
-    };
-  }, [state, path]);
-  useEffect(() => {
-    if (!active) element.current?.pause();
-  }, [active]);
-  return url === null ? (
-    <div className="vx-chat-gallery-busy" role="progressbar" aria-label="Загрузка" />
-  ) : (
-    <video
-      ref={element}
-      className="vx-chat-gallery-video"
-      src={url}
-      controls
-      autoPlay={active}
-      muted={muted}
-      playsInline
-    />
-  );
 }
 
 export interface GalleryMediaPageProps {
@@ -107,9 +66,24 @@ export interface GalleryMediaPageProps {
   readonly page: CallerPage;
   /** `prepareMessagePayload` of the page's message under the gallery's account. */
   readonly prepare: (message: ChatMessage) => Promise<ChatMessage | null>;
+  /** The player of the tile the gallery was opened from, for its own page. */
+  readonly lentLoad?: SharedVideoLoad | null;
 }
 
-export function GalleryMediaPage({ state, session, message, page, prepare }: GalleryMediaPageProps) {
+export function GalleryMediaPage(props: GalleryMediaPageProps) {
+  if (messageKind(props.message) !== 'video') return <GalleryMediaPageOf {...props} />;
+  return <GalleryMediaPageOf {...props} video />;
+}
+
+function GalleryMediaPageOf({
+  state,
+  session,
+  message,
+  page,
+  prepare,
+  lentLoad = null,
+  video = false,
+}: GalleryMediaPageProps & { video?: boolean }) {
   const messages = useMessageHostOrNull();
   const [attempt, setAttempt] = useState(0);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -119,7 +93,8 @@ export function GalleryMediaPage({ state, session, message, page, prepare }: Gal
     mounted.current = true;
     return () => void (mounted.current = false);
   }, []);
-  const loaded = useLocalFile(state, message, prepare, attempt);
+  // A video finds its own way to a player (the tile's, a stream, a download).
+  const loaded = useLocalFile(state, message, prepare, attempt, !video);
   const flags = session.flagsOf(message);
   const kind = messageKind(message);
   const viewOnce = primaryAttachmentMap(message).view_once === true;
@@ -146,7 +121,18 @@ export function GalleryMediaPage({ state, session, message, page, prepare }: Gal
       },
     );
   let content;
-  if (loaded.kind === 'busy') {
+  if (video) {
+    content = (
+      <GalleryVideo
+        state={state}
+        message={message}
+        current={page.current}
+        muted={muted}
+        lentLoad={lentLoad}
+        prepare={prepare}
+      />
+    );
+  } else if (loaded.kind === 'busy') {
     content = <div className="vx-chat-gallery-busy" role="progressbar" aria-label="Загрузка" />;
   } else if (loaded.kind === 'failed') {
     content = (
@@ -162,8 +148,6 @@ export function GalleryMediaPage({ state, session, message, page, prepare }: Gal
         </button>
       </div>
     );
-  } else if (kind === 'video') {
-    content = <LocalVideo state={state} path={loaded.path} muted={muted} active={page.current} />;
   } else {
     content = (
       <ZoomableMedia

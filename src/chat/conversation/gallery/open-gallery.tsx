@@ -8,6 +8,7 @@ import type { CallerGallery } from '../../../media/viewer/MediaGalleryViewer';
 import { chatStoreOf } from '../../store/facet';
 import type { ChatMessage } from '../../store/message';
 import { prepareMessagePayload } from '../../store/payload-preparation';
+import { tileOnScreen, type SharedVideoLoad } from '../../messages/tiles/video-tile';
 import { GalleryMediaPage } from './GalleryMediaPage';
 import { ConversationGallerySession, PAGE_MOVE_MS } from './gallery-session';
 import type { AttachmentOpening } from './open-attachment';
@@ -24,6 +25,17 @@ export async function openConversationGallery(
   opening: AttachmentOpening,
   message: ChatMessage,
 ): Promise<void> {
+  // Opened from a video tile on screen: the viewer plays the tile's player.
+  const tile = tileOnScreen(opening.state, message.id);
+  if (tile !== null) return tile.lendToViewer((load) => openGallery(opening, message, load));
+  return openGallery(opening, message, null);
+}
+
+async function openGallery(
+  opening: AttachmentOpening,
+  message: ChatMessage,
+  lentLoad: SharedVideoLoad | null,
+): Promise<void> {
   const { state } = opening;
   const { items, initialIndex } = viewerSequenceFor(opening.conversationMessages(), message);
   const session = new ConversationGallerySession(state, items, initialIndex);
@@ -36,6 +48,7 @@ export async function openConversationGallery(
         message={items[index]!}
         page={page}
         prepare={(m) => prepareMessagePayload(store, m, { auth: session.auth })}
+        lentLoad={index === initialIndex ? lentLoad : null}
       />
     ),
     counterText: conversationCounterText,

@@ -25,6 +25,7 @@ import { signedInTransport, standinFile } from '../../../test/standin-transport'
 import { ContentMediaScope } from '../content-media-scope';
 import type { AttachmentStreamSpec } from './attachment-frames';
 import {
+  addPreloadedChunk,
   openScopedMediaStream,
   readMediaBlocks,
   readMediaRange,
@@ -352,6 +353,22 @@ describe('closing and attachments', () => {
     expect(answer.status).toBe(range ? 206 : 200);
     expect(answer.body).toEqual(Buffer.from(attachmentClearBytes(100_000).subarray(start, end + 1)));
     if (range) expect(answer.headers['content-range']).toBe(`bytes ${start}-${end}/100000`);
+  });
+
+  it('a range the handed-in clear bytes begin is answered with them alone; the next range goes upstream', async () => {
+    const spec = await chunkedAttachmentSpec(100_000, 65_536);
+    const { proxy } = await proxyOf(ATTACHMENT(), { attachment: spec, strict: true });
+    addPreloadedChunk(proxy, 0, attachmentClearBytes(100_000).subarray(0, 65_536));
+    const first = await get(proxy.url, { headers: { range: 'bytes=0-' } });
+    expect([first.status, first.headers['content-range'], first.body.length]).toEqual([
+      206,
+      'bytes 0-65535/100000',
+      65_536,
+    ]);
+    expect(upstreamRequests()).toEqual([]);
+    const rest = await get(proxy.url, { headers: { range: 'bytes=65536-' } });
+    expect(rest.headers['content-range']).toBe('bytes 65536-99999/100000');
+    expect(rest.body).toEqual(Buffer.from(attachmentClearBytes(100_000).subarray(65_536)));
   });
 
   it('a HEAD of an attachment answers its clear size without an upstream request', async () => {

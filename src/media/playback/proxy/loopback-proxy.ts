@@ -353,6 +353,11 @@ export async function serveProxyRequest(
         return await response.end();
       }
       prefix = preloadedPrefix(proxy.preloadedChunks, clear.start, clear.end);
+      // A ranged request the handed-in bytes begin is answered with those alone (a shorter 206
+      // the player continues from), so its first frame never waits behind a decryption it
+      // does not need yet.
+      if (range !== null && prefix.length > 0)
+        clear = { start: clear.start, end: clear.start + prefix.length - 1 };
       if (range !== null)
         response.setHeader('content-range', `bytes ${clear.start}-${clear.end}/${spec.plaintextSize}`);
       if (prefix.length === clear.end - clear.start + 1) {

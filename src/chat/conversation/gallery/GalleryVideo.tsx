@@ -1,0 +1,98 @@
+/**
+ * The video of a gallery page (`openVideoAttachmentPlayback`): the tile's player when the gallery
+ * was opened from that playing tile; else a player of the page's own on the local file, a stream
+ * decrypted as it plays, or the chat store's download. A tap pauses, resumes or restarts it.
+ */
+import { useEffect, useReducer, useRef } from 'react';
+import type { AppState } from '../../../state/app-state';
+import { localFileForMediaUrl } from '../../../core/media/media-urls';
+import { Icon } from '../../../ui/icons/Icon';
+import { heldAttachmentFile } from '../../media-files/saving';
+import { chatVideoPlayer, openChatVideoStream, PlayerSurface } from '../../messages/tiles/AttachmentTiles';
+import type { SharedVideoLoad } from '../../messages/tiles/video-tile';
+import { messageAttachmentUrl, primaryAttachmentMap, type ChatMessage } from '../../store/message';
+import { ViewerVideoPage, type ViewerVideoSettings } from './viewer-video';
+
+export function GalleryVideo({
+  state,
+  message,
+  current,
+  muted,
+  lentLoad,
+  prepare,
+}: {
+  state: AppState;
+  message: ChatMessage;
+  current: boolean;
+  muted: boolean;
+  lentLoad: SharedVideoLoad | null;
+  prepare: (message: ChatMessage) => Promise<ChatMessage | null>;
+}) {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const live = useRef({ mounted: true, current });
+  live.current.current = current;
+  const settings = useRef<ViewerVideoSettings>({ paused: false, muted, failed: false }).current;
+  settings.muted = muted;
+  const page = useRef<ViewerVideoPage | null>(null);
+  page.current ??= new ViewerVideoPage({
+    settings,
+    isCurrentPage: () => live.current.mounted && live.current.current,
+    isShownAndWanted: () => live.current.current && !document.hidden,
+    changed: rebuild,
+  });
+  const video = page.current;
+  useEffect(() => {
+    const flags = live.current;
+    flags.mounted = true;
+    return () => {
+      flags.mounted = false;
+      video.reset();
+    };
+  }, [video]);
+  useEffect(() => {
+    if (!current || settings.failed || video.activePlayer !== null) {
+      void video.appendPlayStep();
+      return;
+    }
+    if (video.borrow(lentLoad, primaryAttachmentMap(message).round_video === true)) return;
+    const g = video.generation;
+    void (async () => {
+      const held = await heldAttachmentFile(state, message);
+      const stream = held === null ? await openChatVideoStream(state, message).catch(() => null) : null;
+      const prepared = held === null && stream === null ? await prepare(message) : message;
+      if (!video.isCurrentFor(g)) {
+        await stream?.close();
+        return;
+      }
+      const file = held ?? (prepared === null ? null : localFileForMediaUrl(messageAttachmentUrl(prepared)));
+      if (file === null && stream === null) {
+        settings.failed = true;
+        rebuild();
+        return;
+      }
+      const player = await chatVideoPlayer(state, file !== null ? { file } : { url: stream!.url });
+      await video.openOwn(player, stream);
+    })().catch(() => {
+      settings.failed = true;
+      rebuild();
+    });
+  }, [state, message, current, lentLoad, prepare, settings, video]);
+  useEffect(() => {
+    void video.activePlayer?.setVolume(muted ? 0 : 1).catch(() => undefined);
+  }, [video, muted]);
+  const player = video.activePlayer;
+  if (settings.failed) {
+    return (
+      <div className="vx-chat-gallery-failed" role="img" aria-label="Видео недоступно">
+        <Icon name="play" size={40} />
+      </div>
+    );
+  }
+  if (player === null)
+    return <div className="vx-chat-gallery-busy" role="progressbar" aria-label="Загрузка" />;
+  return (
+    <div className="vx-chat-gallery-video-box" data-paused={settings.paused}>
+      <PlayerSurface player={player} onTap={() => void video.tap()} />
+    </div>
+  );
+}
