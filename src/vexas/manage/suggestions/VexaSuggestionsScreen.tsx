@@ -6,7 +6,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { isAuthContextCurrent, captureAuthContext, type AuthContext } from '../../../core/api/auth-context';
 import { userMessageForError } from '../../../core/errors/user-message';
-import { isOwnMediaUrlText } from '../../../media/viewer/gallery-model';
+import { resolveMediaUrl } from '../../../core/media/media-urls';
 import { openMediaGalleryViewer } from '../../../media/viewer/open-media-gallery';
 import { mediaContextOf } from '../../../media/playback/images/image-rendition';
 import { MediaPictureView } from '../../../media/pictures/MediaPictureView';
@@ -121,12 +121,12 @@ export function askRejectReason(overlays: OverlayHost): Promise<string | undefin
 }
 
 /**
- * Only the service's own media addresses are shown: a submitter's address elsewhere would make
- * every reviewer's device fetch it.
+ * Only addresses the media rules accept (the service's own, its trusted media hosts) are shown:
+ * a submitter's address elsewhere would make every reviewer's device fetch it.
  */
-function ownImages(state: AppState, media: readonly string[]): string[] {
-  const { hosts, apiBaseUrl } = mediaContextOf(state);
-  return media.filter((url) => isOwnMediaUrlText(url, apiBaseUrl, hosts));
+function shownImages(state: AppState, media: readonly string[]): string[] {
+  const { hosts } = mediaContextOf(state);
+  return media.filter((url) => resolveMediaUrl(url, hosts) !== '');
 }
 
 function openLink(state: AppState, url: string): void {
@@ -150,7 +150,7 @@ function SuggestionCard({
 }) {
   const state = useAppState();
   const overlays = useOverlayHost();
-  const images = ownImages(state, suggestion.media);
+  const images = shownImages(state, suggestion.media);
   const submitter = suggestion.submitter;
   const actions = suggestionCardActions(suggestion.status, reviewMode);
   return (
