@@ -51,7 +51,8 @@ import {
   CatalogFeaturedBlock,
   CatalogHomeBlock,
   CatalogLiveSection,
-  CatalogLoadingPlaceholder,
+  CatalogBackdrop,
+  CatalogLoadingView,
   CatalogNothingFound,
   CatalogSearchField,
   CatalogTabChips,
@@ -222,7 +223,7 @@ export default function CatalogScreen({ showBack, onBack }: { showBack: boolean;
 
   let sections;
   if (state.restoringSession && tabVexas.length === 0 && entries.length === 0) {
-    sections = <CatalogLoadingPlaceholder />;
+    sections = <CatalogLoadingView />;
   } else if (tab === 'all') {
     sections = (
       <CatalogHomeBlock
@@ -286,6 +287,7 @@ export default function CatalogScreen({ showBack, onBack }: { showBack: boolean;
 
   return (
     <section className="vx-catalog" data-testid="catalog-screen" aria-label={CATALOG_TEXTS.title}>
+      <CatalogBackdrop />
       <header className="vx-catalog-title-bar">
         {showBack ? (
           <button type="button" className="vx-icon-button" aria-label={BACK_LABEL} onClick={onBack}>
