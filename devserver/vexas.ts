@@ -481,6 +481,26 @@ export const vexasModule = defineModule<VexasState>({
       state.timelines.set(vexaId, showcaseFor(ctx, vexaId));
       return { status: 200, body: { vexa: vexaId, count: state.timelines.get(vexaId)!.length } };
     },
+    // {vexa, access}: a locked material of that access level at the newest end of the vexa's stream.
+    'POST vexas/locked-item': (ctx, state) => {
+      const vexaId = String(ctx.input.vexa ?? DEFAULT_TIMELINE_VEXA);
+      const vexa = ctx.world.vexas.find((v) => v.id === vexaId);
+      const content: Row = {
+        id: 'locked-paid',
+        title: 'Разбор обжарки для подписчиков',
+        body: '',
+        access_level: String(ctx.input.access ?? 'paid'),
+        image_url: 'demo://city/morning',
+        created_at: new Date().toISOString(),
+        vexa: vexa ? { id: vexa.id, slug: vexa.slug, title: vexa.title } : { id: vexaId },
+        viewer: { is_locked: true, can_view: false },
+      };
+      state.timelines.set(vexaId, [
+        { type: 'channel_post', content },
+        ...(state.timelines.get(vexaId) ?? []),
+      ]);
+      return { status: 200, body: { vexa: vexaId } };
+    },
     'POST vexas/suggestions': (ctx, state) => {
       const vexaId = String(ctx.input.vexa ?? DEFAULT_TIMELINE_VEXA);
       const rows = Array.isArray(ctx.input.suggestions) ? ctx.input.suggestions : [];
