@@ -35,3 +35,28 @@ export function catalogVexaLabel(vexa: VexaRecord): string {
 export function clampSheetFraction(fraction: number): number {
   return Math.min(SHEET_MAX_FRACTION, Math.max(SHEET_MIN_FRACTION, fraction));
 }
+
+/** The colour of a catalog kind: clips blue, live red, everything else the accent. */
+export function catalogKindColor(kind: string): string {
+  if (kind === 'clips') return '#397BFF';
+  if (kind === 'live') return '#FF4E3D';
+  return '#5262F5';
+}
+
+export interface PreviewSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** A portrait 9 × 16, when neither the video nor the item tells a size. */
+export const DEFAULT_PREVIEW_SIZE: PreviewSize = { width: 9, height: 16 };
+
+const usable = (size: PreviewSize | null): size is PreviewSize =>
+  size !== null && size.width > 0 && size.height > 0 && Number.isFinite(size.width / size.height);
+
+/** The size a preview keeps the ratio of: the video's own, else the item's, else 9 × 16. */
+export function catalogPreviewSize(reported: PreviewSize | null, fallback: PreviewSize | null): PreviewSize {
+  if (usable(reported)) return reported;
+  if (fallback !== null && fallback.width > 0 && fallback.height > 0) return fallback;
+  return DEFAULT_PREVIEW_SIZE;
+}
