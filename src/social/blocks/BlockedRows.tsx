@@ -12,6 +12,7 @@ export const BLOCKED_ROW_TEXTS = {
   remove: 'Убрать',
   removing: 'Снимаем…',
   vexa: 'Векс',
+  /** A person without a username. */
   user: 'Пользователь',
 } as const;
 
