@@ -9,7 +9,7 @@
  * "can_view_stats"; irina is a moderator with the "comments.restrict" scope.
  *
  * Control: "POST comments/seed" fills a thread ({kind, parent_id, count or comments, replies,
- * comments_enabled, can_write_comments, managed_comment_vexa_id}); "POST comments/delay" holds
+ * comments_enabled, can_write_comments, managed_comment_vexa_id, vexa_author}); "POST comments/delay" holds
  * every page load for `ms`; "POST comments/fail-sends" refuses the next `times` sends (default 1);
  * "POST comments/fail" refuses the next `times` calls of a `method` (GET, POST, PATCH, DELETE);
  * "POST comments/writing" turns writing on or off ({kind, parent_id, can_write_comments});
@@ -560,6 +560,17 @@ export const commentsModule = defineModule<CommentsState>({
         reply.reply_to = parent.author;
         thread.comments.push(reply);
       }
+      // {"vexa_author": "201"}: the first comment was written as that vexa.
+      const asVexa = ctx.world.vexas.find((v) => v.id === String(input.vexa_author ?? ''));
+      if (asVexa && thread.comments[0])
+        thread.comments[0].author_vexa = {
+          id: asVexa.id,
+          title: asVexa.title,
+          slug: asVexa.slug,
+          owner_id: asVexa.ownerId,
+          description: asVexa.description,
+          subscribers_count: 1500,
+        };
       state.threads.set(path, thread);
       return { status: 200, body: { ok: true, path } };
     },

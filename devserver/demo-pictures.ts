@@ -58,12 +58,18 @@ export const demoDropCoverUrl = (itemId: string): string =>
 export const demoCommentPictureUrl = (threadKind: 'posts' | 'shorts', parentId: string, id: string): string =>
   `${OWN_MEDIA}/${threadKind}/${demoUuid(threadKind, parentId)}/comments/${demoUuid('comment', id)}/image/`;
 
+/** A picture attached to a suggestion sent to a vexa's team. */
+export const demoSuggestionPictureUrl = (suggestionId: string, n: number): string =>
+  `${OWN_MEDIA}/suggestions/${demoUuid('suggestion', suggestionId)}/media/${demoUuid('media', `${suggestionId}/${n}`)}/`;
+
+const SUGGESTION_PICTURE = /^\/content-media\/suggestions\/[^/]+\/media\/[^/]+\/$/;
 const STILL_ENDINGS = /\/(?:image|poster|avatar|cover)\/$/;
 const USER_AVATAR = /^\/content-media\/users\/[1-9][0-9]{0,8}\/avatar\/$/;
 
 /** Whether a path below /api is a still picture of the demo world (which the stand-in draws). */
 export function isDemoWorldPicture(path: string): boolean {
   if (USER_AVATAR.test(path)) return true;
+  if (SUGGESTION_PICTURE.test(path) && path.includes(FAMILY)) return true;
   return path.startsWith('/content-media/') && path.includes(FAMILY) && STILL_ENDINGS.test(path);
 }
 

@@ -608,6 +608,7 @@ const FILE_ROUTES = [
   '/content-media/stories/:story/:kind/',
   '/content-media/drops/:drop/:kind/',
   '/content-media/profile-photos/:member/:photo/:kind/',
+  '/content-media/suggestions/:suggestion/media/:media/',
   '/content-media/shorts/:short/transcoded/:file',
   '/content-media/shorts/:short/transcoded/hls/:file',
   '/content-media/shorts/:short/transcoded/:generation/:file',

@@ -117,6 +117,18 @@ export const settingsModule = defineModule<SettingsState>({
       state.personalPageListed = ctx.input.listed !== false;
       return { status: 200, body: { ok: true } };
     },
+    // {"count": 7, "subscriber": "101"}: adds public vexas "Векс 1"… (slugs "veks-1"…) to the world,
+    // each with the member subscribed.
+    'POST settings/vexas': (ctx) => {
+      const count = typeof ctx.input.count === 'number' ? ctx.input.count : 0;
+      const subscriber = String(ctx.input.subscriber ?? '');
+      for (let n = 1; n <= count; n++) {
+        const id = String(400 + n);
+        ctx.world.vexas.push({ id, slug: `veks-${n}`, title: `Векс ${n}`, description: '', ownerId: '106' });
+        if (subscriber !== '') ctx.state(FEED).setSubscribed(subscriber, id, true);
+      }
+      return { status: 200, body: { vexas: ctx.world.vexas.length } };
+    },
     // {"email": "...", "username": "", "displayName": "...", "dropVexas": true}: changes a demo
     // member's profile; "dropVexas" takes away the vexas the member owns.
     'POST settings/member': (ctx) => {

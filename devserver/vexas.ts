@@ -8,7 +8,8 @@
  * "POST vexas/release" {all} lets them go ("GET vexas/held" lists the waiting ones); "POST vexas/repeat-cursor" {on} answers the cursor it
  * was sent as the next one; "POST vexas/fault" {path, status, times} fails the next requests of
  * a path. "POST vexas/showcase" {vexa} seeds the stream with one entry of every kind (see
- * vexa-showcase.ts); "POST vexas/team" {vexa, member, role, permissions} gives a member a role.
+ * vexa-showcase.ts); "POST vexas/team" {vexa, member, role, permissions} gives a member a role;
+ * the suggestion queues' own controls are told in vexa-suggestions.ts.
  *
  * Each member sees the stream as they left it: hidden, deleted and trashed items left out, pins
  * and comment settings laid over. Beside the stream: a vexa's hidden publications, proposals to
@@ -18,6 +19,15 @@ import { defineModule, type ApiAnswer, type ApiContext, type ControlContext } fr
 import type { DemoMember } from './seed';
 import { ENGAGEMENT, POLLS, type VexasShared } from './shared-states';
 import { showcaseTimeline } from './vexa-showcase';
+import {
+  seededSuggestion,
+  suggestionAction,
+  suggestionJson,
+  suggestionList,
+  SUGGESTION_LIMITS,
+  type Suggestion,
+  type SuggestionQuirks,
+} from './vexa-suggestions';
 
 type Row = Record<string, unknown>;
 
@@ -43,16 +53,6 @@ interface ReadingPosition {
   readonly read: Set<string>;
 }
 
-interface Suggestion {
-  readonly id: string;
-  readonly memberId: string;
-  readonly title: string;
-  readonly caption: string;
-  readonly link_url: string;
-  readonly status: string;
-  readonly created_at: string;
-}
-
 export interface VexasState {
   readonly timelines: Map<string, TimelineEntry[]>;
   /** "<vexa id>:<member id>" → the member's role there. */
@@ -61,6 +61,7 @@ export interface VexasState {
   readonly commentSettings: Map<string, boolean>;
   readonly suggestions: Map<string, Suggestion[]>;
   nextSuggestion: number;
+  readonly suggestionQuirks: SuggestionQuirks;
   /** "<member id>:<vexa id>" → the member's position. */
   readonly positions: Map<string, ReadingPosition>;
   readonly heldPaths: Set<string>;
@@ -233,7 +234,6 @@ function parsedBody(ctx: ApiContext): Row {
 const ok = (body: unknown): ApiAnswer => ({ status: 200, body });
 const HIDDEN_PAGE = 30;
 const SIMILAR_LIMIT = 8;
-const SUGGESTION_LIMITS = { title: 160, caption: 20_000, link_url: 700 } as const;
 
 /** Every timeline entry that names this id, with its vexa. */
 function findEntry(
@@ -289,10 +289,12 @@ function proposal(ctx: ApiContext, state: VexasState, memberId: string): ApiAnsw
     memberId,
     ...fields,
     status: 'pending',
+    response: '',
+    media: [],
     created_at: new Date().toISOString(),
   };
   state.suggestions.set(vexaId, [suggestion, ...list]);
-  return { status: 201, body: suggestion };
+  return { status: 201, body: { suggestion: suggestionJson(ctx, vexaId, suggestion) } };
 }
 
 function isTeam(ctx: ApiContext, state: VexasState, memberId: string, vexaId: string): boolean {
@@ -372,6 +374,7 @@ export const vexasModule = defineModule<VexasState>({
       commentSettings: new Map(),
       suggestions: new Map(),
       nextSuggestion: 1,
+      suggestionQuirks: { stuckCursor: false, foreignVexa: false },
       positions: new Map(),
       heldPaths: new Set(),
       held: [],
@@ -403,9 +406,28 @@ export const vexasModule = defineModule<VexasState>({
     'POST /vexas/:id/suggestions/': guarded((ctx, state, memberId) => proposal(ctx, state, memberId)),
     'GET /vexas/:id/suggestions/': guarded((ctx, state, memberId) => {
       const vexaId = ctx.params.id!;
+      if (!ctx.world.vexas.some((v) => v.id === vexaId)) return notFound;
       const list = state.suggestions.get(vexaId) ?? [];
-      const shown = isTeam(ctx, state, memberId, vexaId) ? list : list.filter((s) => s.memberId === memberId);
-      return ok({ results: shown.map(({ memberId: _member, ...rest }) => rest) });
+      return suggestionList(ctx, vexaId, list, isTeam(ctx, state, memberId, vexaId), state.suggestionQuirks);
+    }),
+    'PATCH /vexas/:id/suggestions/:sid/': guarded((ctx, state, memberId) => {
+      const vexaId = ctx.params.id!;
+      const found = (state.suggestions.get(vexaId) ?? []).find((s) => s.id === ctx.params.sid);
+      const canReview = isTeam(ctx, state, memberId, vexaId);
+      const { answer, post } = suggestionAction(
+        ctx,
+        vexaId,
+        found,
+        canReview,
+        parsedBody(ctx),
+        state.suggestionQuirks,
+      );
+      if (post)
+        state.timelines.set(vexaId, [
+          { type: 'post', content: post },
+          ...(state.timelines.get(vexaId) ?? []),
+        ]);
+      return answer;
     }),
     'GET /social/posts/:id/similar/': guarded((ctx, state) => similarPosts(ctx, state, ctx.params.id!)),
     'DELETE /social/shorts/:id/': guarded(
@@ -458,6 +480,38 @@ export const vexasModule = defineModule<VexasState>({
       const vexaId = String(ctx.input.vexa ?? DEFAULT_TIMELINE_VEXA);
       state.timelines.set(vexaId, showcaseFor(ctx, vexaId));
       return { status: 200, body: { vexa: vexaId, count: state.timelines.get(vexaId)!.length } };
+    },
+    // {vexa, access}: a locked material of that access level at the newest end of the vexa's stream.
+    'POST vexas/locked-item': (ctx, state) => {
+      const vexaId = String(ctx.input.vexa ?? DEFAULT_TIMELINE_VEXA);
+      const vexa = ctx.world.vexas.find((v) => v.id === vexaId);
+      const content: Row = {
+        id: 'locked-paid',
+        title: 'Разбор обжарки для подписчиков',
+        body: '',
+        access_level: String(ctx.input.access ?? 'paid'),
+        image_url: 'demo://city/morning',
+        created_at: new Date().toISOString(),
+        vexa: vexa ? { id: vexa.id, slug: vexa.slug, title: vexa.title } : { id: vexaId },
+        viewer: { is_locked: true, can_view: false },
+      };
+      state.timelines.set(vexaId, [
+        { type: 'channel_post', content },
+        ...(state.timelines.get(vexaId) ?? []),
+      ]);
+      return { status: 200, body: { vexa: vexaId } };
+    },
+    'POST vexas/suggestions': (ctx, state) => {
+      const vexaId = String(ctx.input.vexa ?? DEFAULT_TIMELINE_VEXA);
+      const rows = Array.isArray(ctx.input.suggestions) ? ctx.input.suggestions : [];
+      const list = rows.map((row, i) => seededSuggestion((row ?? {}) as Row, i));
+      state.suggestions.set(vexaId, list);
+      return { status: 200, body: { vexa: vexaId, count: list.length } };
+    },
+    'POST vexas/suggestion-quirks': (ctx, state) => {
+      state.suggestionQuirks.stuckCursor = ctx.input.stuckCursor === true;
+      state.suggestionQuirks.foreignVexa = ctx.input.foreignVexa === true;
+      return { status: 200, body: { ...state.suggestionQuirks } };
     },
     'POST vexas/team': (ctx, state) => {
       const key = `${String(ctx.input.vexa ?? '')}:${String(ctx.input.member ?? '')}`;

@@ -209,7 +209,7 @@ export const tests: E2eTest[] = [
       const recents = screen.getByRole('region', { name: 'Недавние' });
       await until(
         async () =>
-          (await recents.getByRole('button').first().textContent())?.includes('Горные походы') === true,
+          (await recents.getByRole('button').first().getAttribute('aria-label')) === 'Горные походы',
         'the vexa first among the recents',
       );
 

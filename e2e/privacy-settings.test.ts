@@ -116,7 +116,7 @@ export const tests: E2eTest[] = [
       assert.equal(requestsOf(server, 'POST', '/social/users/102/block/').length, 1);
       await page.getByRole('button', { name: /^Близкие друзья.*1 человек/ }).waitFor();
       assert.equal(await page.getByRole('textbox', { name: '@username пользователя' }).inputValue(), '');
-      await page.getByRole('button', { name: 'Разблокировать: Дмитрий Козлов' }).waitFor();
+      await page.getByRole('button', { name: 'Убрать: Дмитрий Козлов' }).waitFor();
 
       await page.getByRole('textbox', { name: '@username пользователя' }).fill('nobody_here');
       await page.getByRole('button', { name: 'Блок: @username пользователя' }).click();
@@ -141,7 +141,7 @@ export const tests: E2eTest[] = [
       await page.locator('[data-key="blocked-list-true"]').getByText('Горные походы').waitFor();
       assert.equal(await page.getByRole('searchbox', { name: 'Поиск по имени' }).inputValue(), '');
       await screenshot(page, 'privacy-blocks-list');
-      await page.getByRole('button', { name: 'Разблокировать: Горные походы' }).click();
+      await page.getByRole('button', { name: 'Убрать: Горные походы' }).click();
       await page.getByText('Ничего не найдено').waitFor();
     },
   },
@@ -165,7 +165,7 @@ export const tests: E2eTest[] = [
       await list.getByText('Ольга Петрова').waitFor();
       await page.getByRole('button', { name: 'Ещё' }).click();
       await list.getByText('Павел Орлов').waitFor();
-      assert.deepEqual(await list.locator('li .vx-strong').allTextContents(), [
+      assert.deepEqual(await list.locator('li .vx-blocked-row-title').allTextContents(), [
         'Дмитрий Козлов',
         'Ольга Петрова',
         'Павел Орлов',

@@ -17,6 +17,7 @@ import { completeRegistration } from './registration';
 import { RegistrationFormPage, useRegistrationForm } from './RegistrationFormPage';
 import { ResendCountdown } from './resend-countdown';
 import {
+  AuthStatusBanner,
   CodeEntryPage,
   EmailEntryPage,
   LABELS,
@@ -370,11 +371,7 @@ export default function SignInScreen({
           <AppLogo height={LOGO_HEIGHT} />
         </div>
         <SignInHeading flags={flags} email={email} />
-        {notice ? (
-          <p className="vx-signin-notice" role="status" data-error={noticeIsError}>
-            {notice}
-          </p>
-        ) : null}
+        {notice ? <AuthStatusBanner messageText={notice} isError={noticeIsError} /> : null}
 
         {flags.step === 'email' ? (
           <EmailEntryPage

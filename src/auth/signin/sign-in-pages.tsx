@@ -142,11 +142,49 @@ export function EmailEntryPage({
         </button>
         <ForgotPasswordButton busy={busy} onPress={onForgotPassword} />
       </div>
-      <div className="vx-check-group">
-        <CheckBox label={LABELS.preAuth} checked={preAuth} onChange={onPreAuthChange} />
-        <LegalDocumentLinks slugs={['terms-of-use', 'community-rules']} title={LABELS.termsLink} />
-      </div>
+      <LegalAcceptanceCheckbox isAccepted={preAuth} onAcceptedChanged={onPreAuthChange} />
     </>
+  );
+}
+
+export const LEGAL_ACCEPTANCE_KEY = 'pre-auth-legal-acceptance';
+export const LEGAL_ACCEPTANCE_SLUGS = ['terms-of-use', 'community-rules'] as const;
+
+/**
+ * `LegalAcceptanceCheckbox`: the consent under the e-mail form. It shows the state the screen
+ * keeps and reports a change; the documents link stays tappable whatever that state is.
+ */
+export function LegalAcceptanceCheckbox({
+  isAccepted,
+  onAcceptedChanged,
+}: {
+  isAccepted: boolean;
+  onAcceptedChanged: (accepted: boolean) => void;
+}) {
+  return (
+    <div className="vx-check-group vx-legal-acceptance" data-key={LEGAL_ACCEPTANCE_KEY}>
+      <CheckBox
+        label={LABELS.preAuth}
+        checked={isAccepted}
+        onChange={(checked) => onAcceptedChanged(checked === true)}
+      />
+      <LegalDocumentLinks slugs={LEGAL_ACCEPTANCE_SLUGS} title={LABELS.termsLink} enabled />
+    </div>
+  );
+}
+
+/** The error red of the sign-in banner. */
+export const AUTH_ERROR_RED = '#F04438';
+
+/**
+ * `AuthStatusBanner`: one status message of a sign-in screen, as an error or a plain notice (they
+ * differ only in fill and text colour); screen readers announce a changed message.
+ */
+export function AuthStatusBanner({ messageText, isError }: { messageText: string; isError: boolean }) {
+  return (
+    <p className="vx-auth-banner" role="status" aria-live="polite" data-error={isError}>
+      {messageText}
+    </p>
   );
 }
 

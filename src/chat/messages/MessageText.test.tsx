@@ -48,3 +48,40 @@ describe('tapping a link in a message', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 });
+
+describe('tapping a mention in a message', () => {
+  const mentioned = (found: boolean) => {
+    const text = 'Спросите @kofe';
+    const asked: string[] = [];
+    const app = renderInApp(
+      <MessageText
+        message={messageFromJson({
+          id: 'm2',
+          text,
+          payload: {
+            kind: 'text',
+            text,
+            mentions: [{ entity_type: 'vexa', entity_id: '201', handle: 'kofe', start: 9, end: 14 }],
+          },
+        })}
+      />,
+    );
+    app.state.facet(linkOpenerFacet).connect({
+      ...app.state.facet(linkOpenerFacet).port,
+      openSharedEntity: (_screen, target) => {
+        asked.push(`${target.kind}:${target.id}:${target.handle}`);
+        return found ? Promise.resolve(true) : Promise.reject(new Error('not_found'));
+      },
+    });
+    return { asked };
+  };
+
+  it.each([true, false])(
+    'asks for the mentioned vexa once (found: %s) and completes quietly',
+    async (found) => {
+      const { asked } = mentioned(found);
+      fireEvent.click(screen.getByText('@kofe'));
+      await waitFor(() => expect(asked).toEqual(['vexa:201:kofe']));
+    },
+  );
+});

@@ -5,7 +5,10 @@
  */
 import { useMemo, useState, type KeyboardEvent, type MouseEvent } from 'react';
 import { textForm } from '../../core/json/coerce';
+import { useAppStateOrNull } from '../../state/app-state-context';
+import { useLinkScreen } from '../../ui/links/use-link-screen';
 import { useLinkTaps } from '../../ui/rich-text/link-taps';
+import { openMessageMention } from './message-mention';
 import type { ChatMessage } from '../store/message';
 import {
   buildMessageSpans,
@@ -60,6 +63,8 @@ function SpanView({ span, onOpen }: { span: MessageSpan; onOpen: (span: MessageS
 export function MessageText({ message, text, className }: MessageTextProps) {
   const [revealed, setRevealed] = useState(false);
   const taps = useLinkTaps();
+  const state = useAppStateOrNull();
+  const screen = useLinkScreen();
   const source = text ?? message.text;
   const spoiler = hasSpoiler(source);
   const mentions = message.payload.mentions;
@@ -69,8 +74,9 @@ export function MessageText({ message, text, className }: MessageTextProps) {
     return buildMessageSpans(display, source, mentions);
   }, [source, revealed, mentions]);
   const onOpen = (span: MessageSpan) => {
-    if (span.target?.kind === 'mention') taps.onMentionTap(span.target.mention);
-    else if (span.target?.kind === 'link') taps.onLinkTap(span.target.target, span.target.labelled);
+    if (span.target?.kind === 'mention') {
+      if (state) void openMessageMention(state, screen, span.target.mention);
+    } else if (span.target?.kind === 'link') taps.onLinkTap(span.target.target, span.target.labelled);
   };
   const body = (
     <span className="vx-msg-text-body">

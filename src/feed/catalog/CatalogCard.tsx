@@ -15,6 +15,7 @@ import { MatureContentGate } from '../../ui/controls/MatureContentGate';
 import { formatCompactCount } from '../../ui/format/russian-format';
 import { Icon, Icons } from '../views/icons';
 import type { CatalogEntry, CatalogIcon } from './catalog-entries';
+import { catalogKindColor } from './catalog-blocks';
 import { sameCatalogMedia } from './catalog-card';
 import { CATALOG_TEXTS } from './catalog-texts';
 
@@ -36,23 +37,40 @@ export function catalogCardLabel(entry: Pick<CatalogEntry, 'kind' | 'title'>): s
   return `${CATALOG_TEXTS.open}${entry.kind}: ${entry.title}`;
 }
 
-function PlaceholderTile({ entry }: { entry: CatalogEntry }) {
+/**
+ * `CatalogKindArtwork`: the picture of a tile without a cover (and the cover's fallback): a
+ * diagonal of the kind's colour into the night blue, a light band along the right edge and the
+ * item's icon on a white badge.
+ */
+function CatalogKindArtwork({ entry }: { entry: CatalogEntry }) {
+  const color = catalogKindColor(entry.kind);
   return (
-    <span className="vx-catalog-card-placeholder" data-kind={entry.kind} aria-hidden="true">
-      <Icon icon={Icons[KIND_ICONS[entry.icon]]} size={28} color="#fff" />
+    <span
+      className="vx-catalog-artwork"
+      data-kind={entry.kind}
+      aria-hidden="true"
+      style={{ background: `linear-gradient(135deg, ${color}33, rgba(15, 23, 42, 0.72))` }}
+    >
+      <span className="vx-catalog-artwork-band" />
+      <span className="vx-catalog-artwork-badge">
+        <Icon icon={Icons[KIND_ICONS[entry.icon]]} size={24} color={color} />
+      </span>
+    </span>
+  );
+}
+
+/** `CatalogViewsPill`: the view count of a grid tile. */
+function CatalogViewsPill({ entry }: { entry: CatalogEntry }) {
+  return (
+    <span className="vx-catalog-card-views" data-key={`catalog-item-views-${entry.key}`}>
+      <Icon icon={Icons.visibilityRounded} size={13} color="#fff" />
+      {formatCompactCount(entry.count)}
     </span>
   );
 }
 
 function Overlay({ entry, mode }: { entry: CatalogEntry; mode: CatalogCardMode }) {
-  if (mode === 'views') {
-    return (
-      <span className="vx-catalog-card-views" data-key={`catalog-item-views-${entry.key}`}>
-        <Icon icon={Icons.visibilityRounded} size={14} color="#fff" />
-        {formatCompactCount(entry.count)}
-      </span>
-    );
-  }
+  if (mode === 'views') return <CatalogViewsPill entry={entry} />;
   const compact = mode === 'compact';
   return (
     <span
@@ -141,11 +159,11 @@ export const CatalogCard = memo(function CatalogCard({
           <MediaPictureView
             url={image}
             fit="cover"
-            placeholder={<PlaceholderTile entry={entry} />}
-            error={<PlaceholderTile entry={entry} />}
+            placeholder={<CatalogKindArtwork entry={entry} />}
+            error={<CatalogKindArtwork entry={entry} />}
           />
         ) : (
-          <PlaceholderTile entry={entry} />
+          <CatalogKindArtwork entry={entry} />
         )}
         {overlay}
       </button>

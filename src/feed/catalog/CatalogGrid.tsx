@@ -1,12 +1,12 @@
 /**
- * `CatalogMediaGrid`: the grid of catalog cards in views mode, laid out by `layoutCatalogGrid`.
+ * `CatalogRecommendationGrid`: the grid of catalog cards in views mode, laid out by `CatalogGridLayout`.
  * Only the cards within a viewport and a half of the visible part are drawn; each is keyed by
  * its entry key, so a card keeps its state (and its playing preview) while the grid changes.
  */
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import type { CatalogEntry } from './catalog-entries';
 import { CatalogCard, type CatalogOpen } from './CatalogCard';
-import { cellsInWindow, layoutCatalogGrid } from './catalog-grid';
+import { CatalogGridLayout, cellsInWindow } from './catalog-grid';
 
 /** How far beyond the visible part cards are kept drawn, in viewports. */
 export const GRID_OVERSCAN_VIEWPORTS = 1.6;
@@ -67,13 +67,14 @@ export function CatalogGrid({
     };
   }, [scrollRoot]);
 
+  const [placements] = useState(() => new CatalogGridLayout());
   const layout = useMemo(
     () =>
-      layoutCatalogGrid(
+      placements.layout(
         entries.map((e) => ({ key: e.key, tall: e.kind === 'clips' })),
         width,
       ),
-    [entries, width],
+    [placements, entries, width],
   );
   const byKey = useMemo(() => new Map(entries.map((e) => [e.key, e])), [entries]);
   // One style object per placement, so a card whose entry and place stay is not drawn again.

@@ -102,7 +102,7 @@ describe('CatalogScreen', () => {
     const { state, notify } = setUp();
     fireEvent.click(screen.getByRole('tab', { name: 'клипы' }));
     // While the session is still being restored an empty tab says it is loading.
-    expect(screen.getByText('Загружаем каталог')).toBeTruthy();
+    expect(screen.getByRole('status', { name: 'Загружаем каталог' })).toBeTruthy();
     notify(() => (state.restoringSession = false));
     expect(screen.getByText('Клипы не найдены')).toBeTruthy();
     notify(
@@ -154,6 +154,6 @@ describe('CatalogScreen', () => {
     await act(() => app.platform.clock.advance(300));
     expect(opened).toEqual(['9']);
     await act(async () => undefined);
-    expect(screen.getByRole('region', { name: 'Недавние' }).textContent).toContain('Векс 9');
+    expect(screen.getByRole('region', { name: 'Недавние' }).textContent).toContain('@v9');
   });
 });

@@ -29,6 +29,7 @@ import { openVexaPage } from '../../vexas/pages/open-vexa';
 import { recentCatalogVexas, recentVexasFacet } from '../../vexas/pages/recent-vexas';
 import type { VexaRecord } from '../../vexas/pages/vexa-record';
 import { defaultPrefetchDownload } from '../home/feed-prefetcher';
+import { PullToRefresh } from '../home/PullToRefresh';
 import { StableOrderList } from '../home/stable-order';
 import { publicationsFacet } from '../publications/facet';
 import { loadCatalogTail } from '../publications/feed-loads';
@@ -43,6 +44,7 @@ import {
 } from './catalog-entries';
 import { openCatalogEntry } from './catalog-open';
 import { arrangeCatalog } from './catalog-rebuild';
+import { refreshCatalogSources } from './catalog-refresh';
 import { CATALOG_TEXTS } from './catalog-texts';
 import { CatalogGrid } from './CatalogGrid';
 import { CatalogSearchSection } from './search/CatalogSearchSection';
@@ -51,7 +53,8 @@ import {
   CatalogFeaturedBlock,
   CatalogHomeBlock,
   CatalogLiveSection,
-  CatalogLoadingPlaceholder,
+  CatalogBackdrop,
+  CatalogLoadingView,
   CatalogNothingFound,
   CatalogSearchField,
   CatalogTabChips,
@@ -222,7 +225,7 @@ export default function CatalogScreen({ showBack, onBack }: { showBack: boolean;
 
   let sections;
   if (state.restoringSession && tabVexas.length === 0 && entries.length === 0) {
-    sections = <CatalogLoadingPlaceholder />;
+    sections = <CatalogLoadingView />;
   } else if (tab === 'all') {
     sections = (
       <CatalogHomeBlock
@@ -286,6 +289,7 @@ export default function CatalogScreen({ showBack, onBack }: { showBack: boolean;
 
   return (
     <section className="vx-catalog" data-testid="catalog-screen" aria-label={CATALOG_TEXTS.title}>
+      <CatalogBackdrop />
       <header className="vx-catalog-title-bar">
         {showBack ? (
           <button type="button" className="vx-icon-button" aria-label={BACK_LABEL} onClick={onBack}>
@@ -302,52 +306,59 @@ export default function CatalogScreen({ showBack, onBack }: { showBack: boolean;
           <Icon icon={Icons.infoOutlineRounded} size={24} />
         </button>
       </header>
-      <div
-        ref={list}
-        className="vx-catalog-list"
-        onScroll={(event) => {
-          if (event.target === event.currentTarget) tail.schedule();
-        }}
-        {...{ [PAGE_SCROLL_ROOT_ATTRIBUTE]: '' }}
-      >
-        <div className="vx-catalog-inset">
-          <CatalogSearchField value={text} onChange={setText} />
-          {query !== '' ? (
-            <>
-              <div style={{ height: 16 }} />
-              <CatalogSearchSection text={query} />
-            </>
-          ) : (
-            <>
-              <div style={{ height: 12 }} />
-              <CatalogTabChips selected={tab} onSelect={chooseTab} />
-              <div style={{ height: 22 }} />
-              {sections}
-            </>
-          )}
-        </div>
-        {showsGrid && gridList.length > 0 ? (
-          <div className="vx-catalog-inset">
-            <CatalogGrid entries={gridList} scrollRoot={list} onOpen={onOpen} />
-          </div>
-        ) : null}
-        {showsGrid && hasMore ? (
-          <div className="vx-catalog-footer">
-            {publications.catalogTailFailed ? (
-              <button
-                type="button"
-                className="vx-button vx-button-outlined"
-                onClick={() => void loadCatalogTail(state)}
-              >
-                {CATALOG_TEXTS.retryTail}
-              </button>
-            ) : publications.catalogTailLoading ? (
-              <span className="vx-spinner" role="progressbar" aria-label={CATALOG_TEXTS.loading} />
+      <PullToRefresh onRefresh={() => refreshCatalogSources(state)}>
+        {(attach) => (
+          <div
+            ref={(element) => {
+              list.current = element;
+              attach(element);
+            }}
+            className="vx-catalog-list"
+            onScroll={(event) => {
+              if (event.target === event.currentTarget) tail.schedule();
+            }}
+            {...{ [PAGE_SCROLL_ROOT_ATTRIBUTE]: '' }}
+          >
+            <div className="vx-catalog-inset">
+              <CatalogSearchField value={text} onChange={setText} />
+              {query !== '' ? (
+                <>
+                  <div style={{ height: 16 }} />
+                  <CatalogSearchSection text={query} />
+                </>
+              ) : (
+                <>
+                  <div style={{ height: 12 }} />
+                  <CatalogTabChips selected={tab} onSelect={chooseTab} />
+                  <div style={{ height: 22 }} />
+                  {sections}
+                </>
+              )}
+            </div>
+            {showsGrid && gridList.length > 0 ? (
+              <div className="vx-catalog-inset">
+                <CatalogGrid entries={gridList} scrollRoot={list} onOpen={onOpen} />
+              </div>
             ) : null}
+            {showsGrid && hasMore ? (
+              <div className="vx-catalog-footer">
+                {publications.catalogTailFailed ? (
+                  <button
+                    type="button"
+                    className="vx-button vx-button-outlined"
+                    onClick={() => void loadCatalogTail(state)}
+                  >
+                    {CATALOG_TEXTS.retryTail}
+                  </button>
+                ) : publications.catalogTailLoading ? (
+                  <span className="vx-spinner" role="progressbar" aria-label={CATALOG_TEXTS.loading} />
+                ) : null}
+              </div>
+            ) : null}
+            <div style={{ height: BOTTOM_SPACER }} />
           </div>
-        ) : null}
-        <div style={{ height: BOTTOM_SPACER }} />
-      </div>
+        )}
+      </PullToRefresh>
     </section>
   );
 }

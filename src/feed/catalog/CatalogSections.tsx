@@ -1,9 +1,11 @@
 /**
- * The catalog's sections: the search field, the tab chips, the all-tab block with subscriptions
- * and recents (`CatalogHomeBlock`), the clips header, the "Сейчас в Vexa" mosaic
- * (`CatalogFeaturedBlock`), the empty panels (`CatalogEmptyCard`), the loading placeholder, the
- * live streams section and the sheets of the subscriptions and of the catalog itself.
+ * The catalog's blocks: the panel they lie on, the search field, the tab chips, the all-tab block
+ * with its strips of subscriptions and recents (`CatalogHomeBlock`), the clips header, the
+ * "Сейчас в Vexa" mosaic (`CatalogFeaturedBlock`), the empty card (`CatalogEmptyCard`), the
+ * loading view, the backdrop, the live streams section and the sheets of the subscriptions and of
+ * the catalog itself. Each draws what it is given and keeps nothing.
  */
+import { useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
 import type { LiveStreamRecord } from '../../live/streams/live-streams';
 import { UserAvatar } from '../../media/pictures/UserAvatar';
 import { showAppBottomSheet } from '../../ui/sheets/dialogs';
@@ -12,24 +14,60 @@ import { authorFromVexa, type VexaRecord } from '../../vexas/pages/vexa-record';
 import { Icon, Icons } from '../views/icons';
 import { CATALOG_TABS, liveStatusLine, type CatalogEntry, type CatalogTab } from './catalog-entries';
 import { CatalogCard, type CatalogOpen } from './CatalogCard';
+import {
+  catalogChipWidth,
+  catalogPanelRadius,
+  catalogVexaLabel,
+  clampSheetFraction,
+  RECENTS_SHOWN,
+  SHEET_MAX_FRACTION,
+  SHEET_OPEN_FRACTION,
+  SUBSCRIPTIONS_SHOWN,
+} from './catalog-blocks';
 import { CATALOG_TEXTS, catalogEmptyTexts, type CatalogEmptyKind } from './catalog-texts';
 
-export const SUBSCRIPTIONS_SHOWN = 8;
-export const RECENTS_SHOWN = 20;
+/** A box in the card colour (with a border in the dark theme); its corner kept within 16..24. */
+export function CatalogPanel({
+  padding,
+  radius,
+  className,
+  children,
+}: {
+  padding: string;
+  radius: number;
+  className?: string;
+  children: ReactNode;
+}) {
+  return (
+    <div
+      className={className ? `vx-catalog-panel ${className}` : 'vx-catalog-panel'}
+      style={{ padding, borderRadius: catalogPanelRadius(radius) }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** Blurs and tints whatever lies behind the catalog's page. */
+export function CatalogBackdrop() {
+  return <div className="vx-catalog-backdrop" aria-hidden="true" />;
+}
 
 export function CatalogSearchField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+  const clearable = value.trim() !== '';
   return (
-    <div className="vx-catalog-search-field">
-      <Icon icon={Icons.searchRounded} size={22} color="var(--vx-text-secondary)" />
+    <CatalogPanel padding="3px 8px 3px 16px" radius={18} className="vx-catalog-search-field">
+      <Icon icon={Icons.searchRounded} size={24} color="var(--vx-text-secondary)" />
       <input
         type="search"
+        enterKeyHint="search"
         className="vx-catalog-search-input"
         placeholder={CATALOG_TEXTS.searchHint}
         aria-label={CATALOG_TEXTS.searchHint}
         value={value}
         onChange={(event) => onChange(event.target.value)}
       />
-      {value !== '' ? (
+      {clearable ? (
         <button
           type="button"
           className="vx-icon-button vx-catalog-search-clear"
@@ -43,7 +81,7 @@ export function CatalogSearchField({ value, onChange }: { value: string; onChang
       ) : (
         <span data-key="empty" className="vx-catalog-search-clear-slot" />
       )}
-    </div>
+    </CatalogPanel>
   );
 }
 
@@ -84,23 +122,60 @@ export function CatalogTabChips({
   selected: CatalogTab;
   onSelect: (tab: CatalogTab) => void;
 }) {
-  return <ChipRow chips={CATALOG_TABS} selected={selected} label={CATALOG_TEXTS.title} onSelect={onSelect} />;
+  return (
+    <CatalogPanel padding="4px" radius={28}>
+      <div className="vx-catalog-tabs" role="tablist" aria-label={CATALOG_TEXTS.title}>
+        {CATALOG_TABS.map((tab) => (
+          <button
+            key={tab.key}
+            type="button"
+            role="tab"
+            aria-selected={tab.key === selected}
+            className="vx-catalog-tab"
+            style={{ width: catalogChipWidth(tab.label) }}
+            onClick={() => onSelect(tab.key)}
+          >
+            <span className="vx-catalog-tab-label">{tab.label}</span>
+            <span className="vx-catalog-tab-bar" aria-hidden="true" />
+          </button>
+        ))}
+      </div>
+    </CatalogPanel>
+  );
 }
 
-export function CatalogEmptyCard({ kind, onTap }: { kind: CatalogEmptyKind; onTap: () => void }) {
-  const texts = catalogEmptyTexts(kind);
-  const icon =
-    kind === 'clips'
-      ? Icons.movieRounded
-      : kind === 'live'
-        ? Icons.liveTvRounded
-        : Icons.travelExploreRounded;
+const EMPTY_CARD_LOOKS = {
+  clips: { icon: Icons.playArrowRounded, from: '#397BFF', to: '#5262F5' },
+  other: { icon: Icons.autoAwesomeRounded, from: '#5262F5', to: '#FF2D8D' },
+} as const;
+
+/** The card of a tab with nothing to show, with "Все" back to everything. */
+export function CatalogEmptyCard({ tab, onReset }: { tab: string; onReset: () => void }) {
+  const texts = catalogEmptyTexts(tab === 'clips' ? 'clips' : 'all');
+  const look = tab === 'clips' ? EMPTY_CARD_LOOKS.clips : EMPTY_CARD_LOOKS.other;
   return (
-    <button type="button" className="vx-catalog-empty" data-kind={kind} onClick={onTap}>
-      <Icon icon={icon} size={30} color="var(--vx-accent)" />
-      <span className="vx-catalog-empty-title">{texts.title}</span>
-      <span className="vx-catalog-empty-text">{texts.text}</span>
-    </button>
+    <CatalogPanel padding="18px" radius={32} className="vx-catalog-empty-card">
+      <div className="vx-catalog-empty-row" data-tab={tab}>
+        <span
+          className="vx-catalog-empty-icon"
+          style={
+            {
+              background: `linear-gradient(90deg, ${look.from}, ${look.to})`,
+              '--vx-empty-shadow': `${look.from}33`,
+            } as CSSProperties
+          }
+        >
+          <Icon icon={look.icon} size={22} color="#fff" />
+        </span>
+        <span className="vx-catalog-empty-texts">
+          <span className="vx-catalog-empty-card-title">{texts.title}</span>
+          <span className="vx-catalog-empty-card-body">{texts.text}</span>
+        </span>
+        <button type="button" className="vx-catalog-empty-pill" onClick={onReset}>
+          {CATALOG_TEXTS.everything}
+        </button>
+      </div>
+    </CatalogPanel>
   );
 }
 
@@ -117,16 +192,15 @@ export function CatalogNothingFound({ onReset }: { onReset: () => void }) {
   );
 }
 
-export function CatalogLoadingPlaceholder() {
+export function CatalogLoadingView() {
   return (
-    <div className="vx-catalog-loading" role="status">
-      <span className="vx-catalog-loading-row">
-        <span className="vx-spinner" aria-hidden="true" />
-        {CATALOG_TEXTS.loading}
-      </span>
+    <div className="vx-catalog-loading" role="status" aria-label={CATALOG_TEXTS.loading}>
+      <span className="vx-catalog-loading-bar" aria-hidden="true" />
       <span className="vx-catalog-loading-tiles" aria-hidden="true">
         {[0, 1, 2, 3].map((i) => (
-          <span key={i} className="vx-catalog-loading-tile" />
+          <span key={i} className="vx-catalog-loading-tile">
+            <Icon icon={Icons.photoOutlined} size={36} color="#CDD3DD" />
+          </span>
         ))}
       </span>
     </div>
@@ -137,40 +211,48 @@ export function SectionHeader({ text }: { text: string }) {
   return <h2 className="vx-catalog-header">{text}</h2>;
 }
 
-function VexaBubble({ vexa, onOpen }: { vexa: VexaRecord; onOpen: (vexa: VexaRecord) => void }) {
+/** `CatalogSectionTitle`: a bold section title. */
+export const CatalogSectionTitle = SectionHeader;
+
+export function CatalogVexaAvatarTile({
+  vexa,
+  onTap,
+}: {
+  vexa: VexaRecord;
+  onTap: (vexa: VexaRecord) => void;
+}) {
   return (
-    <button type="button" className="vx-catalog-vexa" onClick={() => onOpen(vexa)}>
-      <UserAvatar user={authorFromVexa(vexa)} size={56} />
-      <span className="vx-catalog-vexa-title">{vexa.title}</span>
+    <button type="button" className="vx-catalog-vexa" aria-label={vexa.title} onClick={() => onTap(vexa)}>
+      <span className="vx-catalog-vexa-ring">
+        <UserAvatar user={authorFromVexa(vexa)} size={58} />
+      </span>
+      <span className="vx-catalog-vexa-title">{catalogVexaLabel(vexa)}</span>
     </button>
   );
 }
 
-function VexaRow({
+export function CatalogVexaStrip({
   title,
-  count,
   vexas,
+  total,
   empty,
-  action,
   onOpen,
+  onSeeAll,
 }: {
   title: string;
-  count?: number;
   vexas: readonly VexaRecord[];
+  total: number;
   empty: string;
-  action?: { label: string; run: () => void };
   onOpen: (vexa: VexaRecord) => void;
+  onSeeAll?: () => void;
 }) {
   return (
     <section className="vx-catalog-vexa-row" aria-label={title}>
       <div className="vx-catalog-row-head">
-        <h2 className="vx-catalog-header">
-          {title}
-          {count !== undefined ? <span className="vx-catalog-row-count"> {count}</span> : null}
-        </h2>
-        {action ? (
-          <button type="button" className="vx-button vx-button-text" onClick={action.run}>
-            {action.label}
+        <CatalogSectionTitle text={title} />
+        {onSeeAll ? (
+          <button type="button" className="vx-catalog-see-all" onClick={onSeeAll}>
+            {`${CATALOG_TEXTS.allSubscriptions}${total}`}
           </button>
         ) : null}
       </div>
@@ -179,7 +261,7 @@ function VexaRow({
       ) : (
         <div className="vx-catalog-vexa-strip">
           {vexas.map((vexa) => (
-            <VexaBubble key={vexa.id} vexa={vexa} onOpen={onOpen} />
+            <CatalogVexaAvatarTile key={vexa.id} vexa={vexa} onTap={onOpen} />
           ))}
         </div>
       )}
@@ -187,7 +269,7 @@ function VexaRow({
   );
 }
 
-/** The all-tab block: subscriptions, recents, the header "В Vexa" and, when empty, its panel. */
+/** The all-tab block: subscriptions, recents, the title "В Vexa" and, with nothing to show, its card. */
 export function CatalogHomeBlock({
   subscribed,
   recents,
@@ -203,29 +285,28 @@ export function CatalogHomeBlock({
   onShowAllSubscriptions: () => void;
   onReset: () => void;
 }) {
-  const total = subscribed.length;
   return (
     <div className="vx-catalog-home-block">
-      <VexaRow
+      <CatalogVexaStrip
         title={CATALOG_TEXTS.subscriptions}
-        count={total}
         vexas={subscribed.slice(0, SUBSCRIPTIONS_SHOWN)}
+        total={subscribed.length}
         empty={CATALOG_TEXTS.subscriptionsEmpty}
-        action={
-          total > SUBSCRIPTIONS_SHOWN
-            ? { label: `${CATALOG_TEXTS.allSubscriptions}${total}`, run: onShowAllSubscriptions }
-            : undefined
-        }
         onOpen={onOpenVexa}
+        onSeeAll={subscribed.length > SUBSCRIPTIONS_SHOWN ? onShowAllSubscriptions : undefined}
       />
-      <VexaRow
+      <div style={{ height: 26 }} />
+      <CatalogVexaStrip
         title={CATALOG_TEXTS.recents}
         vexas={recents.slice(0, RECENTS_SHOWN)}
+        total={recents.length}
         empty={CATALOG_TEXTS.recentsEmpty}
         onOpen={onOpenVexa}
       />
-      <SectionHeader text={CATALOG_TEXTS.inVexa} />
-      {empty ? <CatalogEmptyCard kind="all" onTap={onReset} /> : null}
+      <div style={{ height: 26 }} />
+      <CatalogSectionTitle text={CATALOG_TEXTS.inVexa} />
+      <div style={{ height: 12 }} />
+      {empty ? <CatalogEmptyCard tab="all" onReset={onReset} /> : null}
     </div>
   );
 }
@@ -233,8 +314,9 @@ export function CatalogHomeBlock({
 export function CatalogClipsHeader({ empty, onReset }: { empty: boolean; onReset: () => void }) {
   return (
     <div className="vx-catalog-clips-header">
-      <SectionHeader text={CATALOG_TEXTS.clips} />
-      {empty ? <CatalogEmptyCard kind="clips" onTap={onReset} /> : null}
+      <CatalogSectionTitle text={CATALOG_TEXTS.clips} />
+      <div style={{ height: 12 }} />
+      {empty ? <CatalogEmptyCard tab="clips" onReset={onReset} /> : null}
     </div>
   );
 }
@@ -254,7 +336,7 @@ export function CatalogFeaturedBlock({
   const shown = entries.slice(0, 3);
   let body;
   if (shown.length === 0) {
-    body = <CatalogEmptyCard kind={kind} onTap={onReset} />;
+    body = <CatalogEmptyCard tab={kind} onReset={onReset} />;
   } else if (shown.length === 1) {
     body = (
       <div className="vx-catalog-mosaic" style={{ height: 236 }}>
@@ -282,6 +364,7 @@ export function CatalogFeaturedBlock({
   return (
     <section className="vx-catalog-featured" aria-label={CATALOG_TEXTS.now}>
       <SectionHeader text={CATALOG_TEXTS.now} />
+      <div style={{ height: 12 }} />
       {body}
     </section>
   );
@@ -332,7 +415,61 @@ function SheetHead({ title, onClose }: { title: string; onClose: () => void }) {
   );
 }
 
-/** The sheet of every subscribed vexa; answers the chosen one. */
+function SubscriptionsSheet({
+  vexas,
+  onClose,
+  onOpen,
+}: {
+  vexas: readonly VexaRecord[];
+  onClose: () => void;
+  onOpen: (vexa: VexaRecord) => void;
+}) {
+  const [fraction, setFraction] = useState(SHEET_OPEN_FRACTION);
+  // Dragging the handle moves the sheet's top edge; it stays between 35 and 92 % of the window.
+  const drag = (event: PointerEvent<HTMLElement>): void => {
+    const startY = event.clientY;
+    const startFraction = fraction;
+    const height = window.innerHeight || 1;
+    const target = event.currentTarget;
+    target.setPointerCapture(event.pointerId);
+    const move = (e: globalThis.PointerEvent): void =>
+      setFraction(clampSheetFraction(startFraction + (startY - e.clientY) / height));
+    const end = (): void => {
+      target.removeEventListener('pointermove', move);
+      target.removeEventListener('pointerup', end);
+      target.removeEventListener('pointercancel', end);
+    };
+    target.addEventListener('pointermove', move);
+    target.addEventListener('pointerup', end);
+    target.addEventListener('pointercancel', end);
+  };
+  return (
+    <div
+      className="vx-catalog-subscriptions"
+      data-key="catalog-subscriptions-sheet"
+      style={{ height: `${Math.round(fraction * 100)}vh` }}
+    >
+      <span className="vx-catalog-sheet-handle" aria-hidden="true" onPointerDown={drag} />
+      <div className="vx-catalog-sheet-head">
+        <h2 className="vx-catalog-sheet-title">{CATALOG_TEXTS.subscriptions}</h2>
+        <button type="button" className="vx-icon-button" aria-label={CATALOG_TEXTS.close} onClick={onClose}>
+          <Icon icon={Icons.closeRounded} size={22} />
+        </button>
+      </div>
+      <div className="vx-catalog-sheet-list">
+        {vexas.map((vexa) => (
+          <button key={vexa.id} type="button" className="vx-catalog-sheet-row" onClick={() => onOpen(vexa)}>
+            <UserAvatar user={authorFromVexa(vexa)} size={52} />
+            <span className="vx-catalog-sheet-row-title">{catalogVexaLabel(vexa)}</span>
+            <Icon icon={Icons.chevronRightRounded} size={20} color="var(--vx-text-secondary)" />
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** `CatalogSubscriptionsSheet`: every subscribed vexa; answers the chosen one once the sheet has closed. */
 export function openSubscriptionsSheet(
   overlays: OverlayHost,
   vexas: readonly VexaRecord[],
@@ -340,22 +477,8 @@ export function openSubscriptionsSheet(
   return showAppBottomSheet<VexaRecord>(
     overlays,
     CATALOG_TEXTS.subscriptions,
-    (close) => (
-      <div className="vx-sheet-panel vx-catalog-sheet">
-        <SheetHead title={CATALOG_TEXTS.subscriptions} onClose={() => close()} />
-        {vexas.map((vexa) => (
-          <button key={vexa.id} type="button" className="vx-catalog-sheet-row" onClick={() => close(vexa)}>
-            <UserAvatar user={authorFromVexa(vexa)} size={40} />
-            <span className="vx-catalog-sheet-row-text">
-              <span className="vx-catalog-sheet-row-title">{vexa.title}</span>
-              <span className="vx-catalog-sheet-row-handle">@{vexa.slug}</span>
-            </span>
-            <Icon icon={Icons.chevronRightRounded} size={20} color="var(--vx-text-secondary)" />
-          </button>
-        ))}
-      </div>
-    ),
-    { scrollControlled: true, maxHeightFraction: 0.72 },
+    (close) => <SubscriptionsSheet vexas={vexas} onClose={() => close()} onOpen={(vexa) => close(vexa)} />,
+    { scrollControlled: true, maxHeightFraction: SHEET_MAX_FRACTION },
   );
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseShort } from '../../shorts/clips/short-record';
 import { sameCatalogMedia } from './catalog-card';
-import { cellsInWindow, layoutCatalogGrid } from './catalog-grid';
+import { CatalogGridLayout, cellsInWindow, layoutCatalogGrid } from './catalog-grid';
 
 describe('layoutCatalogGrid', () => {
   it('puts each entry in the shortest column, the leftmost among equals; clips are two high', () => {
@@ -30,6 +30,51 @@ describe('layoutCatalogGrid', () => {
 
   it('is empty and zero high without entries, and never has negative columns', () => {
     expect(layoutCatalogGrid([], 2)).toEqual({ columnWidth: 0, cells: [], height: 0 });
+    const narrow = layoutCatalogGrid(
+      [
+        { key: 'a', tall: true },
+        { key: 'b', tall: false },
+      ],
+      3,
+    );
+    expect(narrow.cells.map((c) => [c.width, c.height])).toEqual([
+      [0, 2],
+      [0, 0],
+    ]);
+    expect(narrow.height).toBe(2);
+  });
+});
+
+describe('CatalogGridLayout', () => {
+  const entries = (...tall: boolean[]) => tall.map((t, i) => ({ key: `k${i}`, tall: t }));
+
+  it('keeps its placements per width and lays out anew only for another width or other flags', () => {
+    const grid = new CatalogGridLayout();
+    const first = grid.layout(entries(true, false, false), 304);
+    expect(grid.layout(entries(true, false, false), 304)).toBe(first);
+    expect(grid.computed).toBe(1);
+    grid.layout(entries(true, false, false), 400);
+    expect(grid.computed).toBe(2);
+    grid.layout(entries(true, false, true), 400);
+    grid.layout(entries(true, false, true, false), 400);
+    expect(grid.computed).toBe(4);
+  });
+
+  it('moves the keys with the entries when only the keys changed', () => {
+    const grid = new CatalogGridLayout();
+    grid.layout(entries(true, false), 304);
+    const moved = grid.layout(
+      [
+        { key: 'x', tall: true },
+        { key: 'y', tall: false },
+      ],
+      304,
+    );
+    expect(grid.computed).toBe(1);
+    expect(moved.cells.map((c) => [c.key, c.left, c.height])).toEqual([
+      ['x', 0, 202],
+      ['y', 102, 100],
+    ]);
   });
 });
 

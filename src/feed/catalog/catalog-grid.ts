@@ -48,3 +48,34 @@ export function layoutCatalogGrid(
 export function cellsInWindow(layout: GridLayout, top: number, bottom: number): GridCell[] {
   return layout.cells.filter((cell) => cell.top <= bottom && cell.top + cell.height >= top);
 }
+
+/**
+ * `CatalogGridLayout`: the grid's placements kept per width. A request at the kept width with the
+ * same tall flags answers the kept placements; another width, or flags that differ in length or in
+ * any element, lays the grid out anew. Placements go by position; the keys are the entries' own.
+ */
+export class CatalogGridLayout {
+  private width = Number.NaN;
+  private flags: readonly boolean[] = [];
+  private placed: GridLayout = { columnWidth: 0, cells: [], height: 0 };
+  /** How many times the placements were computed (the grid's own measure of its work). */
+  computed = 0;
+
+  layout(
+    entries: ReadonlyArray<{ readonly key: string; readonly tall: boolean }>,
+    width: number,
+  ): GridLayout {
+    const sameFlags =
+      entries.length === this.flags.length && entries.every((entry, i) => entry.tall === this.flags[i]);
+    if (!sameFlags || width !== this.width) {
+      this.placed = layoutCatalogGrid(entries, width);
+      this.flags = entries.map((entry) => entry.tall);
+      this.width = width;
+      this.computed++;
+      return this.placed;
+    }
+    const cells = this.placed.cells;
+    if (cells.every((cell, i) => cell.key === entries[i]!.key)) return this.placed;
+    return { ...this.placed, cells: cells.map((cell, i) => ({ ...cell, key: entries[i]!.key })) };
+  }
+}

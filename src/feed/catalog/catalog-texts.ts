@@ -14,6 +14,7 @@ export const CATALOG_TEXTS = {
   subscriptions: 'Подписки',
   subscriptionsEmpty: 'Здесь появятся страницы и векси, на которые вы подпишетесь.',
   allSubscriptions: 'Все ',
+  everything: 'Все',
   recents: 'Недавние',
   recentsEmpty: 'Здесь появятся страницы и векси, которые вы открывали.',
   inVexa: 'В Vexa',

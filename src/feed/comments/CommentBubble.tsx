@@ -11,10 +11,10 @@ import { mentionsFromJson } from '../../ui/mentions/mentions';
 import { formatCompactCount } from '../../ui/format/russian-format';
 import { openMediaGalleryViewer } from '../../media/viewer/open-media-gallery';
 import { useOverlayHost } from '../../ui/sheets/OverlayLayer';
+import { useMessageHostOrNull } from '../../ui/sheets/MessageBar';
 import type { OverlayHost } from '../../ui/sheets/overlay-host';
 import { useLinkTaps } from '../../ui/rich-text/link-taps';
 import { useAppTheme } from '../../ui/theme/ThemeScope';
-import { authorFromVexa, type VexaRecord } from '../../vexas/pages/vexa-record';
 import type { UserRecord } from '../../state/user-record';
 import { Icon, Icons } from '../views/icons';
 import { UserAvatar } from '../../media/pictures/UserAvatar';
@@ -116,19 +116,6 @@ export function showUserCardSheet(
       <UserAvatar user={user} size={84} />
       <strong>{user.displayName || `@${user.username}`}</strong>
       {user.username !== '' && <span>@{user.username}</span>}
-    </div>
-  ));
-}
-
-/** The least card of a vexa a comment was written as. */
-export function showVexaCardSheet(overlays: OverlayHost, vexa: VexaRecord): Promise<unknown> {
-  const author = authorFromVexa(vexa);
-  return overlays.open('sheet', { label: vexa.title, barrierOpacity: 0.42 }, () => (
-    <div className="vx-sheet-panel vx-cb-card" data-testid="vexa-card-sheet">
-      <UserAvatar user={author} size={84} />
-      <strong>{vexa.title}</strong>
-      <span>@{author.username}</span>
-      {vexa.description !== '' && <p>{vexa.description}</p>}
     </div>
   ));
 }
@@ -313,6 +300,7 @@ export function CommentBubble(props: CommentBubbleProps) {
   const { comment, highlighted, canReact, canReply } = props;
   const state = useAppState();
   const overlays = useOverlayHost();
+  const messages = useMessageHostOrNull();
   const dark = useIsDarkTheme();
   const accent = commentAccentColor(dark);
   const author = commentDisplayAuthor(comment);
@@ -320,7 +308,12 @@ export function CommentBubble(props: CommentBubbleProps) {
   const longPressed = useRef(false);
   const openCard = (e: { stopPropagation(): void }): void => {
     e.stopPropagation();
-    if (comment.authorVexa) void showVexaCardSheet(overlays, comment.authorVexa);
+    const vexa = comment.authorVexa;
+    // A vexa's preview comes with the first vexa author tapped.
+    if (vexa)
+      void import('../../vexas/sheets/VexaPreviewSheet').then((m) =>
+        m.showVexaPreviewSheet(state, overlays, messages, vexa),
+      );
     else void showUserCardSheet(null, overlays, comment.author);
   };
   const chips = shownReactions(comment);

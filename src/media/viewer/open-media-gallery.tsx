@@ -1,7 +1,7 @@
 /** `openMediaGalleryViewer`: the one opener of the media gallery viewer. */
 import type { MediaAction } from '../../ui/controls/media-actions';
 import type { OverlayHost } from '../../ui/sheets/overlay-host';
-import { selectGalleryItems } from '../../ui/sheets/gallery-items';
+import { matureFlagForShownItem, selectGalleryItems } from '../../ui/sheets/gallery-items';
 import type { MediaRef } from '../playback/media-ref';
 import type { PostVideoHandOver } from '../video/hand-over';
 import { MediaGalleryViewer, type CallerGallery } from './MediaGalleryViewer';
@@ -55,7 +55,13 @@ export async function openMediaGalleryViewer(
     matureByDefault: options.matureByDefault ?? false,
     downloadEnabled: options.downloadEnabled ?? true,
     canDownloadItem: asked(options.canDownloadItem),
-    isMatureItem: asked(options.isMatureItem),
+    isMatureItem:
+      options.isMatureItem === undefined
+        ? undefined
+        : matureFlagForShownItem(
+            items.map((item) => item.index),
+            options.isMatureItem,
+          ),
     extraActions: asked(options.extraActions),
     handOver: options.handOver ?? null,
     onDwell: options.onDwell,

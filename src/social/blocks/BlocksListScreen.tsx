@@ -5,6 +5,7 @@ import { useAppState } from '../../state/app-state-context';
 import { Icon } from '../../ui/icons/Icon';
 import { TitledPage } from '../../ui/page/titled-page';
 import { SettingsColumn } from '../../ui/page/SectionCard';
+import { BlockedUserEntryRow, BlockedVexaEntry } from './BlockedRows';
 import { BlocksListController } from './blocks-list';
 
 export const BLOCKS_LIST_TITLE = 'Черный список';
@@ -13,8 +14,6 @@ export const BLOCKS_SCREEN_TEXTS = {
   vexas: 'Вексы',
   search: 'Поиск по имени',
   loading: 'Загружаем список',
-  unblock: 'Разблокировать',
-  unblocking: 'Снимаем…',
   retry: 'Повторить',
   more: 'Ещё',
   loaded: 'Список загружен',
@@ -89,20 +88,22 @@ export function BlocksListScreen({ onBack }: { onBack: () => void }) {
         ) : null}
         <ul className="vx-card vx-plain-list" data-key={`blocked-list-${list.showVexas}`}>
           {rows.map((row) => (
-            <li key={row.id} className="vx-user-row" data-key={`blocked-row-${row.id}`}>
-              <span className="vx-user-row-text">
-                <span className="vx-strong vx-two-lines">{row.name}</span>
-                {row.handle !== '' ? <span className="vx-caption vx-two-lines">@{row.handle}</span> : null}
-              </span>
-              <button
-                type="button"
-                className="vx-button vx-button-text"
-                aria-label={`${BLOCKS_SCREEN_TEXTS.unblock}: ${row.name}`}
-                disabled={list.unblockingId !== null || !current}
-                onClick={() => void list.unblock(row.id)}
-              >
-                {list.unblockingId === row.id ? BLOCKS_SCREEN_TEXTS.unblocking : BLOCKS_SCREEN_TEXTS.unblock}
-              </button>
+            <li key={row.id} className="vx-blocked-item" data-key={`blocked-row-${row.id}`}>
+              {list.showVexas ? (
+                <BlockedVexaEntry
+                  row={row}
+                  busy={list.unblockingId === row.id}
+                  disabled={list.unblockingId !== null || !current}
+                  onUnblock={() => void list.unblock(row.id)}
+                />
+              ) : (
+                <BlockedUserEntryRow
+                  row={row}
+                  busy={list.unblockingId === row.id}
+                  disabled={list.unblockingId !== null || !current}
+                  onUnblock={() => void list.unblock(row.id)}
+                />
+              )}
             </li>
           ))}
         </ul>

@@ -31,7 +31,7 @@ describe('the display pieces of people', () => {
       <BlockedUserRow entry={{ id: '1', name: 'Без имени', username: '' }} onUnblock={onUnblock} />,
     );
     expect(screen.getByText('Пользователь')).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Убрать' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Убрать: Без имени' }));
     expect(onUnblock).toHaveBeenCalledOnce();
   });
 

@@ -1,12 +1,11 @@
 /** Small display pieces: the mention counter of conversation rows, a blocked person's row, an empty section. */
 import { Icon } from '../../ui/icons/Icon';
-import { RemovableEntryRow } from '../../vexas/manage/RemovableEntryRow';
+import { BlockedUserEntryRow } from '../blocks/BlockedRows';
 import type { BlockedUserEntry } from '../blocks/records';
 import './cards.css';
 
 /** Counts from here on read "99+". */
 export const MENTION_COUNT_CAP = 100;
-export const UNNAMED_USER_TEXT = 'Пользователь';
 
 export const mentionCountText = (count: number): string => `@${count >= MENTION_COUNT_CAP ? '99+' : count}`;
 
@@ -15,13 +14,10 @@ export function MentionCountBadge({ count }: { count: number }) {
 }
 
 export function BlockedUserRow({ entry, onUnblock }: { entry: BlockedUserEntry; onUnblock: () => void }) {
-  const username = entry.username.trim();
   return (
-    <RemovableEntryRow
-      icon={<Icon name="personOff" size={22} />}
-      title={entry.name}
-      subtitle={username === '' ? UNNAMED_USER_TEXT : `@${username}`}
-      onRemove={onUnblock}
+    <BlockedUserEntryRow
+      row={{ id: entry.id, name: entry.name, handle: entry.username }}
+      onUnblock={onUnblock}
     />
   );
 }

@@ -148,7 +148,7 @@ function Route({ host, entry, top }: { host: OverlayHost; entry: OverlayEntry; t
     <div className={classes} inert={!top || entry.phase === 'closing'}>
       <div
         className="vx-route-barrier"
-        style={{ background: `rgba(0, 0, 0, ${barrierOpacity})` }}
+        style={{ background: options.barrierColor ?? `rgba(0, 0, 0, ${barrierOpacity})` }}
         onClick={dismissible ? () => close() : undefined}
         aria-hidden="true"
       />

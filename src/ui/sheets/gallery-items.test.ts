@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { selectGalleryItems } from './gallery-items';
+import { matureFlagForShownItem, selectGalleryItems } from './gallery-items';
 
 describe('selectGalleryItems', () => {
   it.each([
@@ -24,5 +24,17 @@ describe('selectGalleryItems', () => {
       { address: 'a', index: 0, descriptor: 'first' },
       { address: 'b', index: 1, descriptor: undefined },
     ]);
+  });
+});
+
+describe('matureFlagForShownItem', () => {
+  it('asks the caller with the index the position stands for, and nothing past the end', () => {
+    const asked: number[] = [];
+    const flag = matureFlagForShownItem([0, 2, 5], (index) => {
+      asked.push(index);
+      return index === 2 ? true : index === 5 ? null : false;
+    });
+    expect([flag(0), flag(1), flag(2), flag(3)]).toEqual([false, true, null, undefined]);
+    expect(asked).toEqual([0, 2, 5]);
   });
 });

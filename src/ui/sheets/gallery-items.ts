@@ -44,3 +44,20 @@ export function selectGalleryItems<D>(
   }
   return { items, initialPosition: Math.min(Math.max(position, 0), Math.max(items.length - 1, 0)) };
 }
+
+/** The caller's answer on an item: true, false, or none for no opinion. */
+export type CallerMatureFlag = (callerIndex: number) => boolean | null | undefined;
+
+/**
+ * `matureFlagForShownItem`: the caller's mature flag of the item at a viewer position, asked with
+ * the item's index in the caller's list (the viewer's positions skip blank and repeated addresses).
+ */
+export function matureFlagForShownItem(
+  indexMap: readonly number[],
+  callerFlag: CallerMatureFlag,
+): (position: number) => boolean | null | undefined {
+  return (position) => {
+    const index = indexMap[position];
+    return index === undefined ? undefined : callerFlag(index);
+  };
+}

@@ -22,6 +22,8 @@ export interface OverlayOptions {
   readonly useSafeArea?: boolean;
   /** Black barrier opacity; the toolkit default when absent. */
   readonly barrierOpacity?: number;
+  /** A barrier of another colour than black (its opacity given with it); wins over the opacity. */
+  readonly barrierColor?: string;
   /** Sheets: the most of the window height the sheet may take, as a fraction. */
   readonly maxHeightFraction?: number;
   /** Sheets: the sheet's own ground and top corner radius. */

@@ -1,13 +1,11 @@
 /**
- * Proposals to a vexa's team: the sheet a reader fills in (title, text, link), its one send at a
- * time, and the team's list of what was proposed, each row with its status.
+ * Proposals to a vexa's team: the sheet a reader fills in (title, text, link) and its one send at
+ * a time; what was sent joins the vexa's queue (`manage/suggestions`) as its newest suggestion.
  */
 import { useEffect, useRef, useState } from 'react';
 import type { AppState } from '../../state/app-state';
 import { accountFacade, errorTextOf } from '../../state/api-port';
-import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
-import { AppStateContext, useAppState } from '../../state/app-state-context';
-import type { OverlayHost } from '../../ui/sheets/overlay-host';
+import { useAppState } from '../../state/app-state-context';
 import {
   captureAuthContext,
   isAuthContextCurrent,
@@ -15,14 +13,15 @@ import {
   type AuthContext,
 } from '../../core/api/auth-context';
 import { userMessageForError } from '../../core/errors/user-message';
-import { jsonResultList, textOr, type JsonMap } from '../../core/json/coerce';
 import { encodePathSegment } from '../../core/json/codecs';
 import { Icon, Icons } from '../../feed/views/icons';
 import { TimelineIcons } from './timeline-icons';
 import { SNACK_MS, type ActionContext } from '../../feed/reader/reader-actions';
-import { AppPageFrame, PageBackButton } from '../../ui/controls/AppPageFrame';
 import { showTimedMessage } from '../../ui/sheets/message-host';
 import type { VexaRecord } from '../pages/vexa-record';
+import { isVexaGone, proposedSuggestion } from '../manage/suggestions/suggestion-requests';
+import { storeSuggestion } from '../manage/suggestions/suggestions-facet';
+import { openVexaSuggestions } from '../manage/suggestions/VexaSuggestionsScreen';
 
 export const SUGGEST_TEXTS = {
   propose: 'Предложить',
@@ -40,8 +39,6 @@ export const SUGGEST_TEXTS = {
   needsSomething: 'Добавьте текст, заголовок или ссылку.',
   badLink: 'Введите полную ссылку с https:// или http://.',
   signIn: 'Войдите, чтобы предлагать публикации.',
-  listEmpty: 'Предложений пока нет',
-  listFailed: 'Не удалось загрузить предложения',
 } as const;
 
 export const SUGGESTION_LIMITS = { title: 160, text: 20_000, link: 700 } as const;
@@ -84,10 +81,15 @@ export async function proposeSuggestion(
   const context = captureAuthContext(state);
   const api = accountFacade(state);
   try {
-    await api.apiPost(`/vexas/${encodePathSegment(vexa.id)}/suggestions/`, {
+    const answer = await api.apiPost(`/vexas/${encodePathSegment(vexa.id)}/suggestions/`, {
       body: { title: title.trim(), caption: caption.trim(), link_url: link.trim() },
     });
-    return isAuthContextCurrent(state, context);
+    if (!isAuthContextCurrent(state, context) || isVexaGone(state, vexa.id)) return false;
+    storeSuggestion(
+      state,
+      proposedSuggestion(answer, vexa, () => state.platform.clock.now()),
+    );
+    return true;
   } catch (error) {
     if (isAuthContextCurrent(state, context)) recordErrorUnlessStale(state, errorTextOf(error));
     return false;
@@ -235,92 +237,4 @@ export async function openSuggestPublicationSheet(context: ActionContext, vexa: 
     showTimedMessage(context.messages, { text: SUGGEST_TEXTS.sent }, SNACK_MS);
 }
 
-export function SuggestionStatusChip({ word }: { word: string }) {
-  if (word.trim() === '') return <span className="vx-tl-chip-none" />;
-  return (
-    <span className="vx-tl-status-chip">
-      <span className="vx-tl-status-dot" aria-hidden="true" />
-      {word.trim()}
-    </span>
-  );
-}
-
-const STATUS_WORDS: Readonly<Record<string, string>> = {
-  accepted: 'принято',
-  rejected: 'отклонено',
-  needs_changes: 'уточнение',
-  published: 'опубликовано',
-  pending: 'новое',
-  new: 'новое',
-};
-
-export const statusWordOf = (status: string): string => STATUS_WORDS[status.trim().toLowerCase()] ?? 'новое';
-
-function VexaSuggestionsScreen({ vexa }: { vexa: VexaRecord }) {
-  const state = useAppState();
-  const [rows, setRows] = useState<readonly JsonMap[] | null>(null);
-  const [failed, setFailed] = useState(false);
-  useEffect(() => {
-    let live = true;
-    const api = accountFacade(state);
-    api
-      .apiGet(`/vexas/${encodePathSegment(vexa.id)}/suggestions/`)
-      .then((answer) => live && setRows(jsonResultList(answer)))
-      .catch(() => live && setFailed(true))
-      .finally(() => api.close());
-    return () => {
-      live = false;
-    };
-  }, [state, vexa.id]);
-  if (failed) return <p className="vx-tl-hidden-empty">{SUGGEST_TEXTS.listFailed}</p>;
-  if (rows === null) return <div className="vx-tl-progress" role="progressbar" aria-label="Загрузка" />;
-  if (rows.length === 0) return <p className="vx-tl-hidden-empty">{SUGGEST_TEXTS.listEmpty}</p>;
-  return (
-    <div className="vx-tl-suggestions" data-key="vexa-suggestions">
-      {rows.map((row, index) => (
-        <div key={textOr(row.id, String(index))} className="vx-tl-panel vx-tl-suggestion-row">
-          <span className="vx-tl-suggestion-texts">
-            <span className="vx-tl-bold">{textOr(row.title, '') || textOr(row.caption, '')}</span>
-            {textOr(row.link_url, '') !== '' && (
-              <span className="vx-tl-secondary">{textOr(row.link_url, '')}</span>
-            )}
-          </span>
-          <SuggestionStatusChip word={statusWordOf(textOr(row.status, ''))} />
-        </div>
-      ))}
-    </div>
-  );
-}
-
-function suggestionsPage(vexa: VexaRecord, close: () => void) {
-  return (
-    <AppPageFrame
-      title={SUGGEST_TEXTS.suggestions}
-      leading={<PageBackButton onBack={close} />}
-      body={<VexaSuggestionsScreen vexa={vexa} />}
-    />
-  );
-}
-
-/**
- * The vexa's proposals on the current navigator: the app's pages, or, from the proposal sheet,
- * its overlay, so that the list opens above the sheet.
- */
-export async function openVexaSuggestions(
-  state: AppState,
-  vexa: VexaRecord,
-  overlays: OverlayHost | null = null,
-): Promise<void> {
-  if (overlays) {
-    await overlays.open<void>('page', { label: SUGGEST_TEXTS.suggestions, barrierOpacity: 1 }, (close) => (
-      <AppStateContext.Provider value={state}>
-        <div className="vx-overlay-page">{suggestionsPage(vexa, () => close())}</div>
-      </AppStateContext.Provider>
-    ));
-    return;
-  }
-  await state.facet(pageNavigatorFacet).push<void>({
-    name: SUGGEST_TEXTS.suggestions,
-    render: (page) => suggestionsPage(vexa, () => page.close()),
-  });
-}
+export { openVexaSuggestions };

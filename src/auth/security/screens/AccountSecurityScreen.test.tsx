@@ -13,12 +13,12 @@ import AccountSecurityScreen from './AccountSecurityScreen';
 
 afterEach(cleanup);
 
-function renderScreen(state: AppState) {
+function renderScreen(state: AppState, view: 'account' | 'privacy' = 'account') {
   render(
     <AppStateContext.Provider value={state}>
       <OverlayScope clock={state.platform.clock} reduceMotion={() => true}>
         <MessageHostScope clock={state.platform.clock}>
-          <AccountSecurityScreen view="account" />
+          <AccountSecurityScreen view={view} />
         </MessageHostScope>
       </OverlayScope>
     </AppStateContext.Provider>,
@@ -91,5 +91,24 @@ describe('the account view', () => {
         .getAllByRole('button', { name: /^Выйти/ })
         .map((b) => b.getAttribute('aria-label')),
     ).toEqual(['Выйти: Планшет']);
+  });
+});
+
+describe('the settings page follows the AppState', () => {
+  it('builds its body anew at every notification, keeping no copy of the record', async () => {
+    const { state, api } = signedInState({});
+    api.on('GET', '/auth/security/', {}).on('GET', '/social/close-friends/', { results: [] });
+    renderScreen(state, 'privacy');
+    await act(() => settle());
+    const security = state.facet(accountSecurityFacet);
+    for (const title of ['Горные походы', 'Питерские кофейни']) {
+      act(() => {
+        security.accountSecurity = parseAccountSecurity({
+          blocked: { vexas: [{ id: '7', title, slug: '' }] },
+        });
+        state.notifyStateChanged();
+      });
+      expect(screen.getByRole('button', { name: `Убрать: ${title}` })).toBeTruthy();
+    }
   });
 });

@@ -1,4 +1,5 @@
 import { openBlocksListScreen } from '../../../social/blocks/BlocksListScreen';
+import { BlockedUserEntryRow, BlockedVexaEntry } from '../../../social/blocks/BlockedRows';
 import {
   blockUserByUsername,
   blockVexaBySlug,
@@ -205,35 +206,19 @@ function BlockListCard({ record }: { record: AccountSecurity }) {
       ) : (
         <ul className="vx-plain-list" aria-label={BLOCKS_CARD.title}>
           {record.blockedUsers.map((user, index) => (
-            <li key={`user-${user.id}-${index}`} className="vx-user-row">
-              <span className="vx-user-row-text">
-                <span className="vx-strong">{user.name}</span>
-                {user.username !== '' ? <span className="vx-caption">@{user.username}</span> : null}
-              </span>
-              <button
-                type="button"
-                className="vx-button vx-button-text"
-                aria-label={`${BLOCKS_CARD.unblock}: ${user.name}`}
-                onClick={() => void unblockUser(state, user.id)}
-              >
-                {BLOCKS_CARD.unblock}
-              </button>
+            <li key={`user-${user.id}-${index}`} className="vx-blocked-item">
+              <BlockedUserEntryRow
+                row={{ id: user.id, name: user.name, handle: user.username }}
+                onUnblock={() => void unblockUser(state, user.id)}
+              />
             </li>
           ))}
           {record.blockedVexas.map((vexa, index) => (
-            <li key={`vexa-${vexa.id}-${index}`} className="vx-user-row">
-              <span className="vx-user-row-text">
-                <span className="vx-strong">{vexa.title}</span>
-                {vexa.slug !== '' ? <span className="vx-caption">@{vexa.slug}</span> : null}
-              </span>
-              <button
-                type="button"
-                className="vx-button vx-button-text"
-                aria-label={`${BLOCKS_CARD.unblock}: ${vexa.title}`}
-                onClick={() => void unblockVexa(state, vexa.id)}
-              >
-                {BLOCKS_CARD.unblock}
-              </button>
+            <li key={`vexa-${vexa.id}-${index}`} className="vx-blocked-item">
+              <BlockedVexaEntry
+                row={{ id: vexa.id, name: vexa.title, handle: vexa.slug }}
+                onUnblock={() => void unblockVexa(state, vexa.id)}
+              />
             </li>
           ))}
         </ul>

@@ -135,7 +135,6 @@ export const BLOCKS_CARD = {
   block: 'Блок',
   emptyTitle: 'Список пуст',
   emptyText: 'Заблокированные пользователи и вексы появятся здесь.',
-  unblock: 'Разблокировать',
 } as const;
 
 export const CLOSE_FRIENDS_ROW = 'Близкие друзья';

@@ -38,7 +38,16 @@ export function allowListCountText(count: number): string {
   return `${count} ${pluralRu(count, 'контакт', 'контакта', 'контактов')}`;
 }
 
-function ChoiceSheet({
+/** The value a row's sheet checks: the row's own, or "everyone" when its table lacks it. */
+export function checkedPrivacyValue(options: PrivacyOptions, value: string): string {
+  return options.some(([option]) => option === value) ? value : FALLBACK_VALUE;
+}
+
+/**
+ * `PrivacyChoiceSheet`: a row's choices, one line each under a divider, the current one checked;
+ * a tap answers the line's value, the close button none.
+ */
+export function PrivacyChoiceSheet({
   title,
   options,
   current,
@@ -50,28 +59,30 @@ function ChoiceSheet({
   close: (value?: string) => void;
 }) {
   return (
-    <div className="vx-sheet-panel vx-choice-sheet">
+    <div className="vx-choice-sheet" data-key="privacy-choice-sheet">
       <header className="vx-choice-sheet-head">
-        <h2 className="vx-title">{title}</h2>
+        <h2 className="vx-choice-sheet-title">{title}</h2>
         <button type="button" className="vx-icon-button" aria-label={CLOSE_LABEL} onClick={() => close()}>
           <Icon name="close" />
         </button>
       </header>
       <div role="radiogroup" aria-label={title}>
         {options.map(([value, label]) => (
-          <button
-            key={value}
-            type="button"
-            role="radio"
-            aria-checked={value === current}
-            className="vx-choice-entry"
-            onClick={() => close(value)}
-          >
-            <span className="vx-choice-mark" data-checked={value === current}>
-              {value === current ? <Icon name="check" size={16} /> : null}
-            </span>
-            {label}
-          </button>
+          <div key={value}>
+            <div className="vx-choice-divider" />
+            <button
+              type="button"
+              role="radio"
+              aria-checked={value === current}
+              className="vx-choice-entry"
+              onClick={() => close(value)}
+            >
+              <span className="vx-choice-mark" data-checked={value === current}>
+                {value === current ? <Icon name="check" size={14} /> : null}
+              </span>
+              {label}
+            </button>
+          </div>
         ))}
       </div>
     </div>
@@ -98,7 +109,12 @@ export function PrivacyChoiceRow({
 }) {
   const open = async (): Promise<void> => {
     const chosen = await showAppBottomSheet<string>(overlay, title, (close) => (
-      <ChoiceSheet title={title} options={options} current={value} close={close} />
+      <PrivacyChoiceSheet
+        title={title}
+        options={options}
+        current={checkedPrivacyValue(options, value)}
+        close={close}
+      />
     ));
     if (chosen !== undefined && chosen !== value) onChange(chosen);
   };

@@ -1,0 +1,60 @@
+/**
+ * The catalog's side of the vexa lists: a catalog refresh brings the manageable vexas up to date
+ * and then, for the same account only, the records of the recently opened ones, which arrive
+ * after the refresh has ended.
+ */
+import { isAuthContextCurrent, type AuthContext } from '../../core/api/auth-context';
+import { encodePathSegment } from '../../core/json/codecs';
+import { accountFacade } from '../../state/api-port';
+import type { AppState } from '../../state/app-state';
+import { recentVexasFacet } from '../pages/recent-vexas';
+import { isPathSafeEntityId, parseVexa, unwrapVexaPayload } from '../pages/vexa-record';
+import { vexaStoreFacet } from './active-vexa';
+
+/** How many recent vexas are asked for at once; the listeners hear after each batch. */
+export const RECENT_RESOLVE_BATCH = 4;
+
+/**
+ * Fresh records of the recently opened vexas, a batch at a time, for the account signed in when
+ * it started. A vexa that cannot be read keeps the record it was opened with.
+ */
+export async function resolveRecentVexas(state: AppState): Promise<void> {
+  if (!state.isSignedIn()) return;
+  const context = state.authContext();
+  const ids = state.facet(recentVexasFacet).recentVexaIds.filter(isPathSafeEntityId);
+  const api = accountFacade(state, () => isAuthContextCurrent(state, context));
+  try {
+    for (let start = 0; start < ids.length; start += RECENT_RESOLVE_BATCH) {
+      const batch = ids.slice(start, start + RECENT_RESOLVE_BATCH);
+      const answers = await Promise.allSettled(
+        batch.map((id) => api.apiGet(`/vexas/${encodePathSegment(id)}/`)),
+      );
+      if (!isAuthContextCurrent(state, context)) return;
+      const facet = state.facet(recentVexasFacet);
+      const cache = new Map(facet.recentVexaCache);
+      answers.forEach((answer, i) => {
+        if (answer.status !== 'fulfilled') return;
+        const record = parseVexa(unwrapVexaPayload(answer.value));
+        if (record.id === batch[i] && facet.recentVexaIds.includes(record.id)) cache.set(record.id, record);
+      });
+      facet.recentVexaCache = cache;
+      state.notifyStateChanged();
+    }
+  } finally {
+    api.close();
+  }
+}
+
+/**
+ * `refreshCatalogVexas`: the manageable vexas (whose load records its own failures), then, only
+ * while the refresh's account is still the one signed in, the recents without waiting for them.
+ */
+export async function refreshCatalogVexas(
+  state: AppState,
+  context: AuthContext,
+  resolveRecents: (state: AppState) => Promise<void> = resolveRecentVexas,
+): Promise<void> {
+  await state.facet(vexaStoreFacet).loadManageableVexas();
+  if (!isAuthContextCurrent(state, context)) return;
+  void resolveRecents(state).catch(() => undefined);
+}
