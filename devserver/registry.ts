@@ -11,6 +11,7 @@ import { chatModule } from './chat';
 import { chatDraftsModule } from './chat-drafts';
 import { chatOpenModule } from './chat-open';
 import { chatGroupsModule } from './chat-groups';
+import { secretInvitationsModule } from './chat-secret-invitations';
 import { vexaRoleInvitesModule } from './vexa-role-invites';
 import { chatKeysModule } from './chat-keys';
 import { chatRealtimeModule } from './chat-realtime';
@@ -63,6 +64,7 @@ export const standinModules: readonly StandinModule<any>[] = [
   chatDraftsModule,
   chatOpenModule,
   chatGroupsModule,
+  secretInvitationsModule,
   vexaRoleInvitesModule,
   watchProgressModule,
   notificationsModule,
