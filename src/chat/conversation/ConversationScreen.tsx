@@ -29,8 +29,12 @@ import { useOverlayHostOrNull } from '../../ui/sheets/OverlayLayer';
 import {
   answerMessageRequest,
   answerRequestFromScreen,
+  openConversationInfo,
   reportMessageRequest,
+  type InfoOpeningScreen,
 } from '../realtime/conversation-settings';
+import { linkOpenerFacet } from '../../ui/links/link-opener';
+import type { AppState } from '../../state/app-state';
 import {
   chatNoticePlace,
   conversationStateViews,
@@ -256,6 +260,41 @@ function useSecureThreadScreen(
     };
   }
   return secure;
+}
+
+/**
+ * The header's way into the conversation's settings (and, for a vexa's customer, the vexa page).
+ * The settings page comes with its first opening. Until the information screen of a direct
+ * conversation exists, the settings stand in for it.
+ */
+function infoScreen(
+  state: AppState,
+  conversation: Conversation,
+  screen: ConversationScreenState,
+  close: () => void,
+): InfoOpeningScreen {
+  const pushSettingsPage = async (c: Conversation): Promise<string | null> => {
+    const { openConversationSettingsPage } = await import('../inbox/settings/open-conversation-settings');
+    return (await openConversationSettingsPage(state, c)) ?? null;
+  };
+  return {
+    conversation,
+    get mounted() {
+      return screen.mounted;
+    },
+    close,
+    pushSettingsPage,
+    pushInfoPage: async (c) => {
+      const result = await pushSettingsPage(c);
+      return result === 'left' || result === 'deleted' ? 'conversation_deleted' : null;
+    },
+    pushVexaPage: (vexa) =>
+      void state
+        .facet(linkOpenerFacet)
+        .port.openVexaPage({ id: vexa.id, slug: '', title: vexa.title, description: '' }),
+    jumpToMessage: () => undefined,
+    startSearch: () => undefined,
+  };
 }
 
 export function ConversationScreen({
@@ -491,11 +530,12 @@ export function ConversationScreen({
               </div>
             ) : (
               <>
-                <div
+                <button
+                  type="button"
                   className="vx-conversation-pill"
                   data-key="chat-room-identity-pill"
-                  role="group"
                   aria-label={header.pillLabel}
+                  onClick={() => void openConversationInfo(store, infoScreen(state, live, screen, leave))}
                 >
                   <div className="vx-conversation-heading">
                     <h2 className="vx-conversation-title">{header.title}</h2>
@@ -503,7 +543,7 @@ export function ConversationScreen({
                       <div className="vx-conversation-status">{header.subtitle}</div>
                     ) : null}
                   </div>
-                </div>
+                </button>
                 {header.showAvatar ? <HeaderAvatar conversation={live} /> : null}
               </>
             )}
