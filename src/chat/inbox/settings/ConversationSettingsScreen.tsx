@@ -38,6 +38,7 @@ import { GroupManagementSection } from './GroupManagementSection';
 import { openMemberRightsEditor } from './MemberRightsSheet';
 import { startSecretChatFromSettings } from './secret-chat-start';
 import '../../../ui/controls/switch-row.css';
+import '../../../ui/page/section-card.css';
 import '../../../ui/page/lists.css';
 import './conversation-settings.css';
 

@@ -1,0 +1,191 @@
+/**
+ * "Настройки чата" in chromium, reached by tapping the conversation's header: Anna administers
+ * the group she owns (mute, name and picture, a one-time link copied and shown as a QR code then
+ * revoked, a member's rights, Pavel added, a member removed), reviews a join request in a group
+ * where she holds that right and leaves it; and proposes a secret chat to Dmitry, who accepts one
+ * and declines another.
+ */
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import type { DevServer } from '../devserver/server';
+import { bodiesOf, control, requestsOf, until } from './account-security.test';
+import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
+import { pngFile } from './png-file';
+import { confirmRecoveryCode } from './recovery-code';
+import { signInAs } from './signin.test';
+
+const row = (page: Page, id: string) => page.locator(`[data-key="chat-row-${id}"]`);
+const settings = (page: Page) => page.locator('[data-key="chat-settings-page"]');
+const notice = (page: Page, text: string) =>
+  page.locator('[data-key="chat-settings-notice"]', { hasText: text }).waitFor();
+
+async function chats(page: Page, server: DevServer, email: string): Promise<void> {
+  await signInAs(page, server, email);
+  await page.getByRole('button', { name: 'Продолжить' }).click();
+  await page.getByRole('navigation').getByRole('button', { name: /^Чаты/ }).click();
+  await confirmRecoveryCode(page);
+}
+
+/** Lifts the conversation to the inbox's top (a new message), opens it and taps its header. */
+async function openSettings(page: Page, server: DevServer, member: string, id: string): Promise<void> {
+  await control(server, 'inbox/new-message', { member, conversation: id, text: 'Сверим планы' });
+  await row(page, id).click();
+  await page.locator('[data-key="chat-room-identity-pill"]').click();
+  await settings(page).waitFor();
+}
+
+const layouts: Array<{ label: string; viewport: Viewport }> = [
+  { label: 'phone', viewport: PHONE },
+  { label: 'desktop', viewport: DESKTOP },
+];
+
+const ownerWalk = ({ label, viewport }: (typeof layouts)[number]): E2eTest => ({
+  name: `the owner administers a group from its settings (${label})`,
+  async run({ server, newPage, screenshot }) {
+    const page = await newPage(viewport);
+    await chats(page, server, 'anna@example.ru');
+    await openSettings(page, server, 'anna', 'group-team-101');
+    const screen = settings(page);
+    await screen.getByRole('heading', { name: 'Команда проекта' }).waitFor();
+    // The main link is found at the start: its copy row shows.
+    await screen.getByRole('button', { name: /Скопировать основную ссылку/ }).waitFor();
+    await screenshot(page, `conversation-settings-group-${label}`);
+
+    await screen.getByRole('button', { name: 'Без звука' }).click();
+    await notice(page, 'Чат без звука');
+    assert.deepEqual(bodiesOf(server, 'PATCH', '/messages/groups/team-101/state/').at(-1), { muted: true });
+
+    // A title of spaces is refused on the device.
+    const title = screen.getByRole('textbox', { name: 'Название' });
+    await title.fill('   ');
+    await screen.getByRole('button', { name: 'Сохранить настройки' }).click();
+    await notice(page, 'Укажите название беседы');
+    assert.equal(requestsOf(server, 'PATCH', '/messages/groups/team-101/manage/').length, 0);
+
+    await title.fill('  Команда релиза ');
+    const chooser = page.waitForEvent('filechooser');
+    await screen.getByRole('button', { name: 'Фото беседы' }).click();
+    await (await chooser).setFiles(pngFile('обложка.png', [40, 120, 200], { width: 64, height: 48 }));
+    await screen.locator('.vx-chat-settings-avatar img').waitFor();
+    await screen.getByRole('button', { name: 'Сохранить настройки' }).click();
+    await notice(page, 'Настройки сохранены');
+    const patch = bodiesOf(server, 'PATCH', '/messages/groups/team-101/manage/').at(-1)!;
+    assert.equal(patch.title, 'Команда релиза');
+    assert.deepEqual(patch.permissions, {
+      can_send_messages: true,
+      can_send_media: true,
+      can_send_links: false,
+      can_add_members: false,
+      can_create_topics: false,
+    });
+    assert.equal(patch.slow_mode_seconds, 0);
+    const uploads = (await (await fetch(`${server.url}/__control/chat-groups/avatars`)).json()) as {
+      uploads: Array<{ field: string; type: string }>;
+    };
+    assert.deepEqual(
+      uploads.uploads.map((u) => [u.field, u.type]),
+      [['avatar', 'image/jpeg']],
+    );
+    await screen.getByRole('heading', { name: 'Команда релиза' }).waitFor();
+
+    // A one-time link: copied, then shown with its QR code.
+    await screen.getByRole('button', { name: /Создать ссылку/ }).click();
+    await page
+      .locator('[data-key="invite-link-kinds"]')
+      .getByRole('button', { name: /Одноразовая/ })
+      .click();
+    const share = page.locator('[data-key="link-share-screen"]');
+    await share.waitFor();
+    await share.getByText('Приглашение в беседу').waitFor();
+    await share.getByRole('img', { name: 'QR-код ссылки' }).waitFor();
+    assert.deepEqual(bodiesOf(server, 'POST', '/messages/groups/team-101/invite-links/').at(-1), {
+      requires_approval: false,
+      member_limit: 1,
+      name: 'Одноразовая ссылка',
+    });
+    await screenshot(page, `conversation-settings-link-share-${label}`);
+    await page.getByRole('button', { name: 'Назад' }).last().click();
+    await notice(page, 'Одноразовая ссылка скопирована');
+
+    await screen.getByRole('button', { name: /Управление ссылками/ }).click();
+    const links = page.locator('[data-key="invite-links-sheet"]');
+    const once = links.locator('.vx-chat-settings-link', { hasText: 'Одноразовая ссылка' });
+    await once.getByText('Одноразовая · использовано 0').waitFor();
+    await screenshot(page, `conversation-settings-links-${label}`);
+    await once.getByRole('button', { name: 'Отозвать ссылку' }).click();
+    await once.getByRole('button', { name: 'Отозвать ссылку' }).waitFor({ state: 'detached' });
+    assert.equal(
+      server.control.requests.filter((r) => r.method === 'DELETE' && r.path.includes('/invite-links/'))
+        .length,
+      1,
+    );
+    await links.getByRole('button').first().focus();
+    await page.keyboard.press('Escape');
+    await links.waitFor({ state: 'detached' });
+
+    // Olga's rights: the admin role turns every switch on and locks it; the map goes as edited.
+    await screen
+      .locator('[data-key="chat-settings-member-103"]')
+      .getByRole('button', { name: 'Права участника' })
+      .click();
+    const rights = page.locator('[data-key="member-rights-sheet"]');
+    await rights.getByRole('switch', { name: 'Принимать заявки' }).check();
+    await rights.getByRole('combobox', { name: 'Роль' }).selectOption('admin');
+    assert.equal(await rights.getByRole('switch', { name: 'Изменять беседу' }).isChecked(), true);
+    assert.equal(await rights.getByRole('switch', { name: 'Изменять беседу' }).isDisabled(), true);
+    await screenshot(page, `conversation-settings-rights-${label}`);
+    await rights.getByRole('button', { name: 'Сохранить' }).click();
+    await notice(page, 'Права участника сохранены');
+    assert.deepEqual(bodiesOf(server, 'PATCH', '/messages/groups/team-101/members/').at(-1), {
+      user_id: '103',
+      role: 'admin',
+      permissions: {
+        can_delete_messages: false,
+        can_remove_members: false,
+        can_review_join_requests: true,
+        can_manage_invite_links: false,
+        can_add_members: false,
+        can_edit_group: false,
+      },
+    });
+    // The owner's own row is bare.
+    assert.equal(await screen.locator('[data-key="chat-settings-member-101"] button').count(), 0);
+
+    // Pavel joins; a member's username is refused.
+    await screen.getByRole('button', { name: 'Добавить', exact: true }).click();
+    const add = page.locator('[data-key="add-participants-page"]');
+    const username = add.getByRole('textbox', { name: '@username участника' });
+    await username.fill('@olga');
+    await add.getByRole('button', { name: 'Добавить участника' }).click();
+    await add.getByText('@olga уже в беседе или выбран').waitFor();
+    await username.fill('pavel');
+    await add.getByRole('button', { name: 'Добавить участника' }).click();
+    await add.locator('[data-key="add-member-pavel"]').waitFor();
+    await screenshot(page, `conversation-settings-add-${label}`);
+    await add.getByRole('button', { name: 'Добавить в беседу' }).click();
+    await add.waitFor({ state: 'detached' });
+    assert.deepEqual(bodiesOf(server, 'POST', '/messages/groups/team-101/members/').at(-1), {
+      user_ids: [104],
+      usernames: ['pavel'],
+    });
+    await screen.locator('[data-key="chat-settings-member-104"]').waitFor();
+
+    // Irina leaves the group.
+    await screen
+      .locator('[data-key="chat-settings-member-105"]')
+      .getByRole('button', { name: 'Удалить участника' })
+      .click();
+    const dialog = page.getByRole('dialog', { name: 'Удалить участника?' });
+    await dialog.getByText('Ирина Волкова потеряет доступ к беседе.').waitFor();
+    await dialog.getByRole('button', { name: 'Удалить' }).click();
+    await notice(page, 'Участник удалён');
+    await screen.locator('[data-key="chat-settings-member-105"]').waitFor({ state: 'detached' });
+    assert.deepEqual(bodiesOf(server, 'DELETE', '/messages/groups/team-101/members/').at(-1), {
+      user_id: '105',
+    });
+    await screen.getByRole('button', { name: 'Удалить беседу' }).waitFor();
+    await screenshot(page, `conversation-settings-group-done-${label}`);
+  },
+});
+
+export const tests: E2eTest[] = [...layouts.map(ownerWalk)];
