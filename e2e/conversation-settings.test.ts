@@ -188,4 +188,54 @@ const ownerWalk = ({ label, viewport }: (typeof layouts)[number]): E2eTest => ({
   },
 });
 
-export const tests: E2eTest[] = [...layouts.map(ownerWalk)];
+const reviewerWalk = ({ label, viewport }: (typeof layouts)[number]): E2eTest => ({
+  name: `a member with rights approves a join request and leaves the group (${label})`,
+  async run({ server, newPage, screenshot }) {
+    const page = await newPage(viewport);
+    await chats(page, server, 'anna@example.ru');
+    await openSettings(page, server, 'anna', 'group-weekend-102');
+    const screen = settings(page);
+    // Links and requests but no rights of all members: Anna is no admin here.
+    await screen.getByRole('button', { name: /Создать ссылку/ }).waitFor();
+    assert.equal(await screen.getByText('Права всех участников').count(), 0);
+    assert.equal(await screen.getByRole('button', { name: 'Права участника' }).count(), 0);
+    await screen.getByLabel('Заявок: 2').waitFor();
+    await screen.getByRole('button', { name: /Заявки на вступление/ }).click();
+    const sheet = page.locator('[data-key="join-requests-sheet"]');
+    const first = sheet.locator('[data-key="join-request-71"]');
+    await first.waitFor();
+    await screenshot(page, `conversation-settings-requests-${label}`);
+    await first.getByRole('button', { name: 'Принять запрос' }).click();
+    await first.waitFor({ state: 'detached' });
+    assert.deepEqual(bodiesOf(server, 'POST', '/messages/groups/weekend-102/join-requests/71/'), [
+      { action: 'approve' },
+    ]);
+    await sheet.locator('[data-key="join-request-72"]').waitFor();
+    await sheet.getByRole('button').first().focus();
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    // The refresh after the decision brings the count down.
+    await screen.getByLabel('Заявок: 1').waitFor();
+
+    // A refusal of the server keeps the page with its reason; the next try leaves.
+    await control(server, 'chat-groups/fault', { route: 'leave', status: 400 });
+    await screen.getByRole('button', { name: 'Покинуть беседу' }).click();
+    await page
+      .getByRole('dialog', { name: 'Покинуть беседу?' })
+      .getByRole('button', { name: 'Покинуть' })
+      .click();
+    await notice(page, 'Владелец должен сначала передать права другому участнику');
+    await screen.getByRole('button', { name: 'Покинуть беседу' }).click();
+    await page
+      .getByRole('dialog', { name: 'Покинуть беседу?' })
+      .getByRole('button', { name: 'Покинуть' })
+      .click();
+    // "left" closes the settings and the conversation with them.
+    await screen.waitFor({ state: 'detached' });
+    await page.locator('[data-key="chat-room-header"]').waitFor({ state: 'detached' });
+    await row(page, 'group-weekend-102').waitFor({ state: 'detached' });
+    await screenshot(page, `conversation-settings-left-${label}`);
+  },
+});
+
+export const tests: E2eTest[] = [...layouts.map(ownerWalk), ...layouts.map(reviewerWalk)];
