@@ -238,4 +238,80 @@ const reviewerWalk = ({ label, viewport }: (typeof layouts)[number]): E2eTest =>
   },
 });
 
-export const tests: E2eTest[] = [...layouts.map(ownerWalk), ...layouts.map(reviewerWalk)];
+const card = (page: Page, n: number) => page.locator(`[data-key="secret-invite-secret-invite-si-${n}"]`);
+
+/** Anna proposes from the settings of her conversation with Dmitry; the page closes with a message. */
+async function propose(page: Page): Promise<void> {
+  await page.locator('[data-key="chat-room-identity-pill"]').click();
+  await settings(page).locator('[data-key="chat-settings-start-secret"]').click();
+  await page.getByText('Предложение отправлено в обычный чат').waitFor();
+  await settings(page).waitFor({ state: 'detached' });
+}
+
+const secretWalk: E2eTest = {
+  name: 'a secret chat proposed from the settings is accepted and opened on both sides, a second declined',
+  async run({ server, newPage, screenshot }) {
+    const anna = await newPage(PHONE);
+    await chats(anna, server, 'anna@example.ru');
+    await row(anna, 'dm-101-102').click();
+    await anna.locator('[data-key="chat-room-identity-pill"]').click();
+    const screen = settings(anna);
+    await screen.getByRole('region', { name: 'Контакт' }).waitFor();
+    await screen.getByRole('textbox', { name: 'Имя контакта для себя' }).fill('Дима');
+    await screen.getByRole('button', { name: 'Сохранить имя' }).click();
+    await notice(anna, 'Имя контакта сохранено');
+    await screenshot(anna, 'conversation-settings-direct-phone');
+    await screen.locator('[data-key="chat-settings-start-secret"]').click();
+    await anna.getByText('Предложение отправлено в обычный чат').waitFor();
+    await screen.waitFor({ state: 'detached' });
+    await card(anna, 1).getByText('Приглашение отправлено').waitFor();
+    assert.equal(await card(anna, 1).getByRole('button').count(), 0, 'the proposer has nothing to answer');
+    assert.deepEqual(bodiesOf(server, 'POST', '/messages/threads/101-102/secret-invitations/'), [{}]);
+    await screenshot(anna, 'secret-invite-sent-phone');
+
+    const dmitry = await newPage(DESKTOP);
+    await chats(dmitry, server, 'dmitry@example.ru');
+    await row(dmitry, 'dm-101-102').click();
+    const offer = card(dmitry, 1);
+    await offer.getByText('Секретный чат', { exact: true }).waitFor();
+    await screenshot(dmitry, 'secret-invite-offer-desktop');
+    await offer.getByRole('button', { name: 'Принять' }).click();
+    await dmitry.locator('[data-key="desktop-chat-room-dm-secret-si-1"]').waitFor({ timeout: 20_000 });
+    assert.deepEqual(bodiesOf(server, 'POST', '/messages/secret-invitations/si-1/respond/'), [
+      { action: 'accept' },
+    ]);
+    await screenshot(dmitry, 'secret-invite-accepted-desktop');
+
+    // Anna's card turns once her conversation is refreshed; "Открыть" opens the secret chat.
+    await anna.locator('[data-key="chat-room-identity-pill"]').click();
+    await settings(anna).getByRole('button', { name: 'Обновить сообщения' }).click();
+    await notice(anna, 'Сообщения обновлены');
+    await anna.getByRole('button', { name: 'Назад' }).first().click();
+    await settings(anna).waitFor({ state: 'detached' });
+    await card(anna, 1).getByText('Секретный чат создан').waitFor();
+    await screenshot(anna, 'secret-invite-created-phone');
+    await card(anna, 1).getByRole('button', { name: 'Открыть' }).click();
+    await until(
+      async () => (await anna.locator('[data-key="chat-room-header"]').count()) === 2,
+      'the secret conversation pushed over the ordinary one',
+      15_000,
+    );
+
+    // A second proposal, declined.
+    await anna.getByRole('button', { name: 'Назад' }).last().click();
+    await until(
+      async () => (await anna.locator('[data-key="chat-room-header"]').count()) === 1,
+      'back',
+      10_000,
+    );
+    await propose(anna);
+    await row(dmitry, 'dm-101-102').click();
+    const second = card(dmitry, 2);
+    await second.getByRole('button', { name: 'Не сейчас' }).click();
+    await second.getByText('Предложение отклонено').waitFor();
+    assert.equal(await second.getByRole('button').count(), 0);
+    await screenshot(dmitry, 'secret-invite-declined-desktop');
+  },
+};
+
+export const tests: E2eTest[] = [...layouts.map(ownerWalk), ...layouts.map(reviewerWalk), secretWalk];
