@@ -37,6 +37,8 @@ import {
 import { GroupManagementSection } from './GroupManagementSection';
 import { openMemberRightsEditor } from './MemberRightsSheet';
 import { startSecretChatFromSettings } from './secret-chat-start';
+import { overlayDialogs } from '../../../e2ee/prompts/SecureChatDialogs';
+import { CHAT_LIST_TEXTS } from '../../../e2ee/prompts/secure-chat-texts';
 import '../../../ui/controls/switch-row.css';
 import '../../../ui/page/section-card.css';
 import '../../../ui/page/lists.css';
@@ -172,7 +174,7 @@ export function ConversationSettingsScreen({
     setNotice('');
     await startSecretChatFromSettings({
       state,
-      overlay,
+      dialogs: overlayDialogs(overlay, state.platform, CHAT_LIST_TEXTS, 'sheet'),
       page,
       conversationId: conversation.id,
       isMounted: () => mounted.current,

@@ -6,12 +6,13 @@
  */
 import type { AppState } from '../../../state/app-state';
 import type { PageHandle } from '../../../state/navigation/page-navigator';
-import type { OverlayHost } from '../../../ui/sheets/overlay-host';
 import { userMessageForError } from '../../../core/errors/user-message';
 import { e2eeOf } from '../../../e2ee/engine/facet';
-import { overlayDialogs } from '../../../e2ee/prompts/SecureChatDialogs';
-import { CHAT_LIST_TEXTS } from '../../../e2ee/prompts/secure-chat-texts';
-import { promptSecureChatRecovery, showPendingRecoveryCode } from '../../../e2ee/prompts/secure-chat-prompts';
+import {
+  promptSecureChatRecovery,
+  showPendingRecoveryCode,
+  type SecureChatDialogs,
+} from '../../../e2ee/prompts/secure-chat-prompts';
 import { replacePageWithConversation } from '../../conversation/open-conversation-screen';
 import { isSecretThread } from '../../store/conversation';
 import { chatStoreOf } from '../../store/facet';
@@ -24,7 +25,8 @@ export const SECRET_START_TEXTS = {
 
 export interface SecretStartScreen {
   readonly state: AppState;
-  readonly overlay: OverlayHost;
+  /** The recovery prompts, shown over the settings page. */
+  readonly dialogs: SecureChatDialogs;
   readonly page: PageHandle<never> | PageHandle<'deleted' | 'left'>;
   readonly conversationId: string;
   isMounted(): boolean;
@@ -36,10 +38,7 @@ export interface SecretStartScreen {
 export async function startSecretChatFromSettings(screen: SecretStartScreen): Promise<void> {
   const { state } = screen;
   const store = chatStoreOf(state);
-  const prompts = {
-    isMounted: screen.isMounted,
-    dialogs: overlayDialogs(screen.overlay, state.platform, CHAT_LIST_TEXTS, 'sheet'),
-  };
+  const prompts = { isMounted: screen.isMounted, dialogs: screen.dialogs };
   let conversation = await startSecretChat(store, screen.conversationId);
   if (!screen.isMounted()) return;
   if (conversation === null && e2eeOf(state).e2eeRecoveryRequired) {
