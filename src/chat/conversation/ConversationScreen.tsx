@@ -61,7 +61,12 @@ import { Icon } from '../../ui/icons/Icon';
 import { conversationHeaderModel, displayTitleOf, isStoreRefreshing } from './header-model';
 import { hasOpenableAttachment } from '../messages/attachment-display';
 import { MessageRow } from '../messages/MessageRow';
-import { ConversationScreenContext, SecretConversationContext } from '../messages/preview-context';
+import {
+  ConversationOpenerContext,
+  type ConversationOpeners,
+  ConversationScreenContext,
+  SecretConversationContext,
+} from '../messages/preview-context';
 import { QuoteSelectionOverlay } from '../messages/QuoteSelectionOverlay';
 import type { Rect } from '../messages/quote-geometry';
 import { isSecretThread, isVexaInboxThread } from '../store/conversation';
@@ -272,10 +277,12 @@ function infoScreen(
   conversation: Conversation,
   screen: ConversationScreenState,
   close: () => void,
+  openers: ConversationOpeners | undefined,
 ): InfoOpeningScreen {
   const pushSettingsPage = async (c: Conversation): Promise<string | null> => {
     const { openConversationSettingsPage } = await import('../inbox/settings/open-conversation-settings');
-    return (await openConversationSettingsPage(state, c)) ?? null;
+    const replace = openers?.replacePage ?? ((page) => page.close());
+    return (await openConversationSettingsPage(state, c, replace)) ?? null;
   };
   return {
     conversation,
@@ -302,12 +309,15 @@ export function ConversationScreen({
   onClose,
   onReplace,
   isCurrent,
+  openers,
 }: {
   conversation: Conversation;
   onClose: () => void;
   /** Gives this screen's place to another conversation (a secret chat's ordinary one). */
   onReplace?: (conversation: Conversation) => void;
   isCurrent?: () => boolean;
+  /** Where conversations this screen leads to open (given by whoever opened this one). */
+  openers?: ConversationOpeners;
 }) {
   const state = useAppState();
   const messages = useMessageHost();
@@ -535,7 +545,9 @@ export function ConversationScreen({
                   className="vx-conversation-pill"
                   data-key="chat-room-identity-pill"
                   aria-label={header.pillLabel}
-                  onClick={() => void openConversationInfo(store, infoScreen(state, live, screen, leave))}
+                  onClick={() =>
+                    void openConversationInfo(store, infoScreen(state, live, screen, leave, openers))
+                  }
                 >
                   <div className="vx-conversation-heading">
                     <h2 className="vx-conversation-title">{header.title}</h2>
@@ -584,47 +596,49 @@ export function ConversationScreen({
                 </p>
               )
             ) : (
-              <SecretConversationContext.Provider value={isSecretThread(live)}>
-                <VirtualList
-                  key={screen.listGeneration}
-                  items={items}
-                  anchor="bottom"
-                  // Rows arriving above or below stay put unless the member is at the newest end.
-                  keepAnchor={() => !(screen.atLatest && screen.isAtLatest())}
-                  listRevision={screen.listGeneration}
-                  itemKey={(m) => itemKeyOf(m)}
-                  estimateSize={() => 64}
-                  handleRef={list}
-                  label="Сообщения"
-                  renderItem={(item, index) => (
-                    <>
-                      {index === 0 && hasOlder ? (
-                        <div className="vx-chat-history-header">
-                          <button
-                            type="button"
-                            data-key="chat-history-load-more"
-                            disabled={loadingOlder}
-                            onClick={() =>
-                              screen.ports.loadOlderMessagesOnce(conversation.id, screen.topicFilterId)
-                            }
-                          >
-                            {loadingOlder ? EARLIER_LOADING : EARLIER_MESSAGES}
-                          </button>
-                        </div>
-                      ) : null}
-                      <MessageItem
-                        screen={screen}
-                        item={item}
-                        older={items[index - 1]}
-                        width={width}
-                        onRetry={retry}
-                        onQuote={(message, rect) => setQuoting({ message, rect })}
-                        onOpenAttachment={openAttachment}
-                      />
-                    </>
-                  )}
-                />
-              </SecretConversationContext.Provider>
+              <ConversationOpenerContext.Provider value={openers?.show ?? null}>
+                <SecretConversationContext.Provider value={isSecretThread(live)}>
+                  <VirtualList
+                    key={screen.listGeneration}
+                    items={items}
+                    anchor="bottom"
+                    // Rows arriving above or below stay put unless the member is at the newest end.
+                    keepAnchor={() => !(screen.atLatest && screen.isAtLatest())}
+                    listRevision={screen.listGeneration}
+                    itemKey={(m) => itemKeyOf(m)}
+                    estimateSize={() => 64}
+                    handleRef={list}
+                    label="Сообщения"
+                    renderItem={(item, index) => (
+                      <>
+                        {index === 0 && hasOlder ? (
+                          <div className="vx-chat-history-header">
+                            <button
+                              type="button"
+                              data-key="chat-history-load-more"
+                              disabled={loadingOlder}
+                              onClick={() =>
+                                screen.ports.loadOlderMessagesOnce(conversation.id, screen.topicFilterId)
+                              }
+                            >
+                              {loadingOlder ? EARLIER_LOADING : EARLIER_MESSAGES}
+                            </button>
+                          </div>
+                        ) : null}
+                        <MessageItem
+                          screen={screen}
+                          item={item}
+                          older={items[index - 1]}
+                          width={width}
+                          onRetry={retry}
+                          onQuote={(message, rect) => setQuoting({ message, rect })}
+                          onOpenAttachment={openAttachment}
+                        />
+                      </>
+                    )}
+                  />
+                </SecretConversationContext.Provider>
+              </ConversationOpenerContext.Provider>
             )}
             {screen.showJumpToLatest ? (
               <button

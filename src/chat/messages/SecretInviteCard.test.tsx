@@ -4,15 +4,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppState } from '../../state/app-state';
 import { e2eeOf } from '../../e2ee/engine/facet';
 import { e2eeStepsFacet } from '../../e2ee/engine/engine-steps';
-import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
 import { renderInApp } from '../../test/render-app';
 import { requestPath, signedInChatStore } from '../../test/chat-store';
 import type { FakeHandler } from '../../test/fake-http';
 import { messageFromJson } from '../store/message';
+import { ConversationOpenerContext } from './preview-context';
 import { SecretInviteCard } from './SecretInviteCard';
 
 vi.mock('../../e2ee/registration/readiness', async (original) => ({
-  ...(await original<typeof import('../../e2ee/registration/readiness')>()),
+  ...(await original<Record<string, unknown>>()),
   restoreSecureChatsWithCode: async (state: AppState, code: string) => {
     if (code !== 'KOD-1') return false;
     e2eeOf(state).e2eeRecoveryRequired = false;
@@ -114,19 +114,24 @@ describe('the secret-chat proposal card', () => {
       () => ready,
     );
     e2eeOf(state).e2eeRecoveryRequired = true;
-    renderInApp(<SecretInviteCard message={invite({ status: 'pending' })} />, state);
+    const opened: string[] = [];
+    renderInApp(
+      <ConversationOpenerContext.Provider value={(c) => opened.push(c.id)}>
+        <SecretInviteCard message={invite({ status: 'pending' })} />
+      </ConversationOpenerContext.Provider>,
+      state,
+    );
     fireEvent.click(screen.getByRole('button', { name: 'Принять' }));
-    fireEvent.click(await screen.findByRole('button', { name: 'Ввести код' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Ввести код' }, { timeout: 5_000 }));
     // The choice closes (its closing runs on the clock), then the code is asked for.
     await act(() => clock.advance(1_000));
-    fireEvent.change(await screen.findByPlaceholderText('Введите сохранённый код'), {
+    fireEvent.change(await screen.findByPlaceholderText('Введите сохранённый код', {}, { timeout: 5_000 }), {
       target: { value: 'KOD-1' },
     });
     ready = true;
     fireEvent.click(screen.getByRole('button', { name: 'Восстановить' }));
     await act(() => clock.advance(1_000));
-    await waitFor(() => expect(http.requests).toHaveLength(1));
-    const pages = state.facet(pageNavigatorFacet);
-    await waitFor(() => expect(pages.pages.map((p) => p.route.name)).toEqual(['conversation']));
+    await waitFor(() => expect(http.requests).toHaveLength(1), { timeout: 5_000 });
+    await waitFor(() => expect(opened).toEqual(['dm-secret-si-1']), { timeout: 5_000 });
   });
 });

@@ -3,7 +3,7 @@
  * countdown to its expiry that needs no server (a long timer, so a far date never fires at once),
  * the invited member's "Принять" and "Не сейчас", and "Открыть" once the secret chat exists.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { useAppState } from '../../state/app-state-context';
 import { setLongTimer } from '../../platform/clock';
 import { userMessageForError } from '../../core/errors/user-message';
@@ -22,6 +22,7 @@ import {
   secretInviteCardTexts,
   secretInvitePayloadOf,
 } from '../inbox/secret-chat/secret-invitations';
+import { ConversationOpenerContext } from './preview-context';
 import './invitation-cards.css';
 
 const SNACK_MS = 4_000;
@@ -70,10 +71,8 @@ export function SecretInviteCard({ message }: { message: ChatMessage }) {
   const texts = secretInviteCardTexts(status, message.isOwn);
   const snack = (text: string) => messages && void showTimedMessage(messages, { text }, SNACK_MS);
   const conversationId = message.threadId;
-  const openConversation = async (conversation: Conversation) => {
-    const { showConversationScreen } = await import('../conversation/personal-chat');
-    await showConversationScreen(state, conversation);
-  };
+  const opener = useContext(ConversationOpenerContext);
+  const openConversation = (conversation: Conversation) => opener?.(conversation);
 
   const accept = async () => {
     if (busyRef.current || payload.invitationId === '') return;
@@ -99,7 +98,7 @@ export function SecretInviteCard({ message }: { message: ChatMessage }) {
       snack(userMessageForError(state.lastErrorText, { fallback: SECRET_CARD_TEXTS.acceptFailed }));
       return;
     }
-    await openConversation(secret);
+    openConversation(secret);
   };
 
   const decline = async () => {
@@ -130,7 +129,7 @@ export function SecretInviteCard({ message }: { message: ChatMessage }) {
       snack(SECRET_CARD_TEXTS.notYet);
       return;
     }
-    await openConversation(found);
+    openConversation(found);
   };
 
   return (

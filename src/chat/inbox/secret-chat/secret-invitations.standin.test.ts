@@ -19,7 +19,7 @@ import {
 } from './secret-invitations';
 
 vi.mock('../../../e2ee/registration/readiness', async (original) => ({
-  ...(await original<typeof import('../../../e2ee/registration/readiness')>()),
+  ...(await original<Record<string, unknown>>()),
   // The recovery code restores this device: it is ready, with a new code to write down.
   restoreSecureChatsWithCode: async (state: AppState, code: string) => {
     if (code !== 'KOD-1') return false;
@@ -135,6 +135,7 @@ describe('proposing a secret chat', () => {
       state,
       dialogs,
       page,
+      replaceWithConversation: () => notices.push('replaced'),
       conversationId: DIRECT,
       isMounted: () => nav.isOpen(page),
       done: (text) => notices.push(text),

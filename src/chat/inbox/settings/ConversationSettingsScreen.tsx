@@ -105,10 +105,13 @@ export function ConversationSettingsScreen({
   page,
   conversation: opened,
   openAddParticipants,
+  replaceWithConversation,
 }: {
   page: PageHandle<SettingsResult>;
   conversation: Conversation;
   openAddParticipants: (conversation: Conversation) => void;
+  /** Opens a conversation in this page's place (the secret chat the server already holds). */
+  replaceWithConversation: (page: PageHandle<SettingsResult>, conversation: Conversation) => void;
 }) {
   const state = useAppState();
   const store = chatStoreOf(state);
@@ -176,6 +179,7 @@ export function ConversationSettingsScreen({
       state,
       dialogs: overlayDialogs(overlay, state.platform, CHAT_LIST_TEXTS, 'sheet'),
       page,
+      replaceWithConversation: (other) => replaceWithConversation(page, other),
       conversationId: conversation.id,
       isMounted: () => mounted.current,
       done: (text) => {

@@ -3,7 +3,7 @@
  * member left or deleted the group there. The adding page opens over it and hands back the group.
  */
 import type { AppState } from '../../../state/app-state';
-import { pageNavigatorFacet } from '../../../state/navigation/page-navigator';
+import { pageNavigatorFacet, type PageHandle } from '../../../state/navigation/page-navigator';
 import type { Conversation } from '../../store/conversation';
 import { AddParticipantsScreen } from '../groups/AddParticipantsScreen';
 import {
@@ -22,9 +22,16 @@ export function openAddParticipants(
   });
 }
 
+/** Where the settings page hands a conversation it opens: in its own place. */
+export type ReplacePageWithConversation = (
+  page: PageHandle<SettingsResult>,
+  conversation: Conversation,
+) => void;
+
 export function openConversationSettingsPage(
   state: AppState,
   conversation: Conversation,
+  replaceWithConversation: ReplacePageWithConversation,
 ): Promise<SettingsResult | undefined> {
   return state.facet(pageNavigatorFacet).push<SettingsResult>({
     name: SETTINGS_PAGE_NAME,
@@ -33,6 +40,7 @@ export function openConversationSettingsPage(
         page={page}
         conversation={conversation}
         openAddParticipants={(group) => void openAddParticipants(state, group)}
+        replaceWithConversation={replaceWithConversation}
       />
     ),
   });

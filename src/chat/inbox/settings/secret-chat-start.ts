@@ -13,8 +13,7 @@ import {
   showPendingRecoveryCode,
   type SecureChatDialogs,
 } from '../../../e2ee/prompts/secure-chat-prompts';
-import { replacePageWithConversation } from '../../conversation/open-conversation-screen';
-import { isSecretThread } from '../../store/conversation';
+import { isSecretThread, type Conversation } from '../../store/conversation';
 import { chatStoreOf } from '../../store/facet';
 import { startSecretChat } from '../secret-chat/secret-invitations';
 
@@ -28,6 +27,8 @@ export interface SecretStartScreen {
   /** The recovery prompts, shown over the settings page. */
   readonly dialogs: SecureChatDialogs;
   readonly page: PageHandle<never> | PageHandle<'deleted' | 'left'>;
+  /** Opens the conversation in the settings page's place. */
+  replaceWithConversation(conversation: Conversation): void;
   readonly conversationId: string;
   isMounted(): boolean;
   /** The flow has its answer: the notice to show, or null. */
@@ -58,11 +59,10 @@ export async function startSecretChatFromSettings(screen: SecretStartScreen): Pr
   screen.done(null);
   await showPendingRecoveryCode(prompts, state);
   if (!screen.isMounted()) return;
-  const page = screen.page as PageHandle<void>;
   if (isSecretThread(conversation)) {
-    replacePageWithConversation(state, page, conversation);
+    screen.replaceWithConversation(conversation);
     return;
   }
   screen.snack(SECRET_START_TEXTS.sent);
-  page.close();
+  (screen.page as PageHandle<void>).close();
 }
