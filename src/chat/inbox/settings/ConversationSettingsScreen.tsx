@@ -48,17 +48,14 @@ export const SETTINGS_PAGE_NAME = 'conversation-settings';
 export const SETTINGS_TEXTS = {
   title: 'Настройки чата',
   refreshed: 'Сообщения обновлены',
-  refreshFailed: 'Не удалось обновить сообщения',
   unmuted: 'Уведомления включены',
   muted: 'Чат без звука',
   muteFailed: 'Не удалось изменить уведомления',
   aliasSaved: 'Имя контакта сохранено',
-  aliasFailed: 'Не удалось сохранить имя контакта',
   followed: 'Подписка оформлена',
   followFailed: 'Не удалось подписаться',
   deleteFailed: 'Не удалось удалить беседу',
   ownerMustTransfer: 'Владелец должен сначала передать права другому участнику',
-  leaveFailed: 'Не удалось покинуть беседу',
   removed: 'Участник удалён',
   removeFailed: 'Не удалось удалить участника',
   rightsSaved: 'Права участника сохранены',
@@ -141,11 +138,7 @@ export function ConversationSettingsScreen({
     state.lastErrorText = null;
     await loadThreadOnce(store, conversation.id);
     const error = state.lastErrorText;
-    say(
-      error === null
-        ? SETTINGS_TEXTS.refreshed
-        : userMessageForError(error, { fallback: SETTINGS_TEXTS.refreshFailed }),
-    );
+    say(error === null ? SETTINGS_TEXTS.refreshed : userMessageForError(error));
   };
   const toggleMute = async () => {
     const wasMuted = conversation.isMuted;
@@ -158,7 +151,7 @@ export function ConversationSettingsScreen({
       await contacts.saveContactAlias(peer.username, alias);
       say(SETTINGS_TEXTS.aliasSaved);
     } catch (error) {
-      say(userMessageForError(error, { fallback: SETTINGS_TEXTS.aliasFailed }));
+      say(userMessageForError(error));
     }
   };
   const isContact = peer !== null && contacts.contactUsernames.has(normalizeUsername(peer.username));
@@ -214,7 +207,7 @@ export function ConversationSettingsScreen({
     if (!mounted.current) return;
     if (outcome === 'left') page.close('left');
     else if (outcome === 'refused') say(SETTINGS_TEXTS.ownerMustTransfer);
-    else say(userMessageForError(state.lastErrorText, { fallback: SETTINGS_TEXTS.leaveFailed }));
+    else say(userMessageForError(state.lastErrorText));
   };
   const removeMember = async (user: UserRecord) => {
     if (!overlay) return;
