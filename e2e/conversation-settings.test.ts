@@ -193,7 +193,21 @@ const reviewerWalk = ({ label, viewport }: (typeof layouts)[number]): E2eTest =>
   async run({ server, newPage, screenshot }) {
     const page = await newPage(viewport);
     await chats(page, server, 'anna@example.ru');
-    await openSettings(page, server, 'anna', 'group-weekend-102');
+    if (label === 'phone') await openSettings(page, server, 'anna', 'group-weekend-102');
+    else {
+      // From the inbox: the row's quick actions (a right click) hold "Настройки".
+      await control(server, 'inbox/new-message', {
+        member: 'anna',
+        conversation: 'group-weekend-102',
+        text: 'Привет',
+      });
+      await row(page, 'group-weekend-102').click({ button: 'right' });
+      await page
+        .getByRole('dialog', { name: 'Действия с беседой' })
+        .locator('[data-key="chat-action-settings"]')
+        .click();
+      await settings(page).waitFor();
+    }
     const screen = settings(page);
     // Links and requests but no rights of all members: Anna is no admin here.
     await screen.getByRole('button', { name: /Создать ссылку/ }).waitFor();
