@@ -16,7 +16,6 @@ import { confirmInDialog } from '../../../ui/sheets/dialogs';
 import { useOverlayHostOrNull } from '../../../ui/sheets/OverlayLayer';
 import { useMessageHostOrNull } from '../../../ui/sheets/MessageBar';
 import { showTimedMessage } from '../../../ui/sheets/message-host';
-import { UserAvatar } from '../../../media/pictures/UserAvatar';
 import { contactsFacet } from '../../../social/contacts/facet';
 import { normalizeUsername } from '../../../social/users/username';
 import { isSecretThread, type Conversation, type ConversationMember } from '../../store/conversation';
@@ -35,6 +34,7 @@ import {
   showsGroupManagement,
 } from './group-rights';
 import { GroupManagementSection } from './GroupManagementSection';
+import { PersonRow, RowIconButton, SettingsSection } from './settings-pieces';
 import { openMemberRightsEditor } from './MemberRightsSheet';
 import { startSecretChatFromSettings } from './secret-chat-start';
 import { overlayDialogs } from '../../../e2ee/prompts/SecureChatDialogs';
@@ -62,41 +62,6 @@ export const SETTINGS_TEXTS = {
 } as const;
 
 export type SettingsResult = 'deleted' | 'left';
-
-function PersonRow({ user, line, children }: { user: UserRecord; line: string; children?: React.ReactNode }) {
-  const name = user.displayName.trim() !== '' ? user.displayName : `@${user.username}`;
-  return (
-    <div className="vx-chat-settings-person" data-key={`chat-settings-member-${user.id}`}>
-      <UserAvatar user={user} size={40} />
-      <span className="vx-chat-settings-person-text">
-        <span className="vx-chat-settings-person-name">{name}</span>
-        <span className="vx-caption">@{user.username}</span>
-        {line !== '' ? <span className="vx-caption vx-chat-settings-ellipsis">{line}</span> : null}
-      </span>
-      {children}
-    </div>
-  );
-}
-
-export function SettingsSection({
-  title,
-  status,
-  children,
-}: {
-  title: string;
-  status?: string;
-  children: React.ReactNode;
-}) {
-  return (
-    <section className="vx-card vx-chat-settings-section" aria-label={title}>
-      <header className="vx-chat-settings-section-head">
-        <h2 className="vx-chat-settings-section-title">{title}</h2>
-        {status !== undefined ? <span className="vx-caption">{status}</span> : null}
-      </header>
-      {children}
-    </section>
-  );
-}
 
 export function ConversationSettingsScreen({
   page,
@@ -328,26 +293,18 @@ export function ConversationSettingsScreen({
                 return (
                   <PersonRow key={user.id || user.username} user={user} line="">
                     {actions.rights ? (
-                      <button
-                        type="button"
-                        className="vx-icon-button"
-                        aria-label="Права участника"
-                        title="Права участника"
-                        onClick={() => void editRights(actions.rightsEntry)}
-                      >
-                        <Icon name="shield" size={20} />
-                      </button>
+                      <RowIconButton
+                        label="Права участника"
+                        icon="shield"
+                        onPress={() => void editRights(actions.rightsEntry)}
+                      />
                     ) : null}
                     {actions.remove ? (
-                      <button
-                        type="button"
-                        className="vx-icon-button"
-                        aria-label="Удалить участника"
-                        title="Удалить участника"
-                        onClick={() => void removeMember(user)}
-                      >
-                        <Icon name="personOff" size={20} />
-                      </button>
+                      <RowIconButton
+                        label="Удалить участника"
+                        icon="personOff"
+                        onPress={() => void removeMember(user)}
+                      />
                     ) : null}
                   </PersonRow>
                 );

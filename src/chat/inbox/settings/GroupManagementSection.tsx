@@ -12,7 +12,6 @@ import type { PageHandle } from '../../../state/navigation/page-navigator';
 import { Icon } from '../../../ui/icons/Icon';
 import { showAppBottomSheet } from '../../../ui/sheets/dialogs';
 import { useOverlayHostOrNull } from '../../../ui/sheets/OverlayLayer';
-import { UserAvatar } from '../../../media/pictures/UserAvatar';
 import { AccountImageView } from '../../../media/playback/images/AccountImageView';
 import { pickSystemGalleryImage } from '../../../media/picking/system-gallery';
 import { parseUserRecord } from '../../../state/user-record';
@@ -32,7 +31,7 @@ import {
   type InviteLinkKind,
 } from '../groups/group-admin';
 import { groupCapability, groupRightsOf, GROUP_RIGHT_SWITCHES, SLOW_MODE_CHOICES } from './group-rights';
-import { SettingsSection } from './ConversationSettingsScreen';
+import { PersonRow, RowIconButton, SettingsSection } from './settings-pieces';
 
 export const AVATAR_MAX_SIDE = 1800;
 export const AVATAR_QUALITY = 92;
@@ -409,15 +408,7 @@ function InviteLinksSheet({
               <span className="vx-caption">{lines.line}</span>
             </span>
             {lines.active ? (
-              <button
-                type="button"
-                className="vx-icon-button"
-                aria-label="Отозвать ссылку"
-                title="Отозвать ссылку"
-                onClick={() => void revoke(link)}
-              >
-                <Icon name="trash" size={20} />
-              </button>
+              <RowIconButton label="Отозвать ссылку" icon="trash" onPress={() => void revoke(link)} />
             ) : null}
           </div>
         );
@@ -460,33 +451,26 @@ function JoinRequestsSheet({ store, conversationId }: { store: ChatStoreFacet; c
           const user = parseUserRecord(asJsonObject(request.user));
           const off = busy.has(id);
           return (
-            <div key={id || String(i)} className="vx-chat-settings-person" data-key={`join-request-${id}`}>
-              <UserAvatar user={user} size={40} />
-              <span className="vx-chat-settings-person-text">
-                <span className="vx-chat-settings-person-name">{user.displayName}</span>
-                <span className="vx-caption">@{user.username}</span>
-              </span>
-              <button
-                type="button"
-                className="vx-icon-button"
-                aria-label="Отклонить запрос"
-                title="Отклонить запрос"
+            <PersonRow
+              key={id || String(i)}
+              user={user}
+              line=""
+              name={user.displayName}
+              dataKey={`join-request-${id}`}
+            >
+              <RowIconButton
+                label="Отклонить запрос"
+                icon="close"
                 disabled={off}
-                onClick={() => void decide(id, false)}
-              >
-                <Icon name="close" size={20} />
-              </button>
-              <button
-                type="button"
-                className="vx-icon-button"
-                aria-label="Принять запрос"
-                title="Принять запрос"
+                onPress={() => void decide(id, false)}
+              />
+              <RowIconButton
+                label="Принять запрос"
+                icon="check"
                 disabled={off}
-                onClick={() => void decide(id, true)}
-              >
-                <Icon name="check" size={20} />
-              </button>
-            </div>
+                onPress={() => void decide(id, true)}
+              />
+            </PersonRow>
           );
         })
       )}
