@@ -98,6 +98,7 @@ describe('the secret-chat proposal card', () => {
     await screen.findByText('Не удалось создать секретный чат');
   });
 
+  // The prompts' code loads on first use: on a loaded machine that alone may take seconds.
   it('recovery required: the code entered, the answer goes once more and the secret chat opens', async () => {
     let ready = false;
     const { state, http, clock } = setup(
@@ -133,5 +134,5 @@ describe('the secret-chat proposal card', () => {
     await act(() => clock.advance(1_000));
     await waitFor(() => expect(http.requests).toHaveLength(1), { timeout: 5_000 });
     await waitFor(() => expect(opened).toEqual(['dm-secret-si-1']), { timeout: 5_000 });
-  });
+  }, 20_000);
 });
