@@ -122,17 +122,22 @@ describe('the secret-chat proposal card', () => {
       </ConversationOpenerContext.Provider>,
       state,
     );
+    // Each dialog closes on the clock: the clock moves on until the next step is there.
+    const onceThere = <T,>(find: () => T) =>
+      waitFor(
+        async () => {
+          await act(() => clock.advance(250));
+          return find();
+        },
+        { timeout: 10_000 },
+      );
     fireEvent.click(screen.getByRole('button', { name: 'Принять' }));
-    fireEvent.click(await screen.findByRole('button', { name: 'Ввести код' }, { timeout: 5_000 }));
-    // The choice closes (its closing runs on the clock), then the code is asked for.
-    await act(() => clock.advance(1_000));
-    fireEvent.change(await screen.findByPlaceholderText('Введите сохранённый код', {}, { timeout: 5_000 }), {
-      target: { value: 'KOD-1' },
-    });
+    fireEvent.click(await onceThere(() => screen.getByRole('button', { name: 'Ввести код' })));
+    const field = await onceThere(() => screen.getByPlaceholderText('Введите сохранённый код'));
+    fireEvent.change(field, { target: { value: 'KOD-1' } });
     ready = true;
     fireEvent.click(screen.getByRole('button', { name: 'Восстановить' }));
-    await act(() => clock.advance(1_000));
-    await waitFor(() => expect(http.requests).toHaveLength(1), { timeout: 5_000 });
-    await waitFor(() => expect(opened).toEqual(['dm-secret-si-1']), { timeout: 5_000 });
+    await onceThere(() => expect(http.requests).toHaveLength(1));
+    await onceThere(() => expect(opened).toEqual(['dm-secret-si-1']));
   }, 20_000);
 });
