@@ -26,6 +26,7 @@
  */
 import { randomBytes, randomUUID } from 'node:crypto';
 import { profileJson } from './auth';
+import { demoAdminGroups, demoGroupJson } from './group-admin-demo';
 import { generatedConversation, isoMicros, type InboxList } from './chat-fixtures';
 import { demoConversations, withLivePresence } from './inbox-demo';
 import {
@@ -163,6 +164,18 @@ function demoInboxes(state: ChatStandinState, world: DemoWorld): void {
     addGenerated(state, member, 'groups', 2);
     addGenerated(state, member, 'requests', 1);
     rest.forEach(put);
+    // The administered groups come last: older than every other conversation.
+    const person = (id: string) => {
+      const m = world.members.find((x) => x.id === id);
+      return m
+        ? { id: Number(m.id), username: m.username, display_name: m.displayName, avatar_url: '' }
+        : undefined;
+    };
+    for (const group of demoAdminGroups()) {
+      if (!group.members.some((m) => m.id === member.id)) continue;
+      inbox.lists.groups.push(demoGroupJson(group, member.id, person, isoMicros(nextTime(state))));
+      inbox.messages.set(`group-${group.id}`, []);
+    }
   }
 }
 

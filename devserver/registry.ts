@@ -11,6 +11,7 @@ import { chatModule } from './chat';
 import { chatDraftsModule } from './chat-drafts';
 import { chatOpenModule } from './chat-open';
 import { chatGroupsModule } from './chat-groups';
+import { secretInvitationsModule } from './chat-secret-invitations';
 import { vexaRoleInvitesModule } from './vexa-role-invites';
 import { chatKeysModule } from './chat-keys';
 import { chatActionsModule } from './chat-actions';
@@ -67,6 +68,7 @@ export const standinModules: readonly StandinModule<any>[] = [
   chatDraftsModule,
   chatOpenModule,
   chatGroupsModule,
+  secretInvitationsModule,
   vexaRoleInvitesModule,
   watchProgressModule,
   notificationsModule,

@@ -80,3 +80,35 @@ export function withTimeLimit<T>(
 export function sleep(clock: Clock, delayMs: number): Promise<void> {
   return new Promise((resolve) => clock.setTimer(Math.max(0, delayMs), resolve));
 }
+
+/** The longest wait one platform timer holds. */
+export const MAX_TIMER_SLICE_MS = 2 ** 31 - 1;
+
+/** A one-shot wait of any length: slices no longer than a platform timer can hold. */
+export function setLongTimer(clock: Clock, delayMs: number, callback: () => void): Timer {
+  const dueAt = clock.now() + Math.max(0, delayMs);
+  let current: Timer;
+  let active = true;
+  const arm = (): void => {
+    const left = dueAt - clock.now();
+    current = clock.setTimer(Math.min(Math.max(0, left), MAX_TIMER_SLICE_MS), () => {
+      if (!active) return;
+      if (dueAt - clock.now() > 0) {
+        arm();
+        return;
+      }
+      active = false;
+      callback();
+    });
+  };
+  arm();
+  return {
+    cancel() {
+      active = false;
+      current.cancel();
+    },
+    get active() {
+      return active;
+    },
+  };
+}

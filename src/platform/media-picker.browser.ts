@@ -26,7 +26,7 @@ function chooseFiles(options: MediaPickOptions): Promise<PickedMedia[]> {
 }
 
 /** The picture drawn on a canvas and encoded as JPEG; null when the browser cannot decode it. */
-async function reencodeImage(image: Blob, quality: number): Promise<Blob | null> {
+async function reencodeImage(image: Blob, quality: number, maxSide?: number): Promise<Blob | null> {
   let bitmap: ImageBitmap;
   try {
     bitmap = await createImageBitmap(image);
@@ -34,8 +34,12 @@ async function reencodeImage(image: Blob, quality: number): Promise<Blob | null>
     return null;
   }
   try {
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-    canvas.getContext('2d')!.drawImage(bitmap, 0, 0);
+    const scale =
+      maxSide !== undefined && maxSide > 0 ? Math.min(1, maxSide / Math.max(bitmap.width, bitmap.height)) : 1;
+    const width = Math.max(1, Math.round(bitmap.width * scale));
+    const height = Math.max(1, Math.round(bitmap.height * scale));
+    const canvas = new OffscreenCanvas(width, height);
+    canvas.getContext('2d')!.drawImage(bitmap, 0, 0, width, height);
     return await canvas.convertToBlob({
       type: 'image/jpeg',
       quality: Math.min(100, Math.max(0, quality)) / 100,

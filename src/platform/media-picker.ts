@@ -18,8 +18,11 @@ export interface MediaPicker {
   pickImage(): Promise<PickedMedia | null>;
   /** The files chosen in the system gallery, in the order the platform gives them; empty on cancel. */
   pickFiles(options: MediaPickOptions): Promise<PickedMedia[]>;
-  /** A picture encoded again as JPEG at a quality of 0–100; null when it cannot be decoded. */
-  reencodeImage(image: Blob, quality: number): Promise<Blob | null>;
+  /**
+   * A picture encoded again as JPEG at a quality of 0–100, scaled down to fit a square of
+   * `maxSide` pixels when given; null when it cannot be decoded.
+   */
+  reencodeImage(image: Blob, quality: number, maxSide?: number): Promise<Blob | null>;
 }
 
 /** The Node side and tests: answers the picks queued with `willPick` / `willPickFiles`, then nothing. */
@@ -28,7 +31,7 @@ export class ScriptedMediaPicker implements MediaPicker {
   private readonly fileQueue: Array<PickedMedia[] | Error> = [];
   picks = 0;
   readonly fileRequests: MediaPickOptions[] = [];
-  readonly reencoded: Array<{ image: Blob; quality: number }> = [];
+  readonly reencoded: Array<{ image: Blob; quality: number; maxSide?: number }> = [];
 
   willPick(answer: PickedMedia | null | Error): void {
     this.queue.push(answer);
@@ -50,8 +53,8 @@ export class ScriptedMediaPicker implements MediaPicker {
     return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
   }
 
-  reencodeImage(image: Blob, quality: number): Promise<Blob | null> {
-    this.reencoded.push({ image, quality });
+  reencodeImage(image: Blob, quality: number, maxSide?: number): Promise<Blob | null> {
+    this.reencoded.push({ image, quality, ...(maxSide !== undefined ? { maxSide } : {}) });
     return Promise.resolve(new Blob([image], { type: 'image/jpeg' }));
   }
 }

@@ -29,8 +29,12 @@ import { useOverlayHostOrNull } from '../../ui/sheets/OverlayLayer';
 import {
   answerMessageRequest,
   answerRequestFromScreen,
+  openConversationInfo,
   reportMessageRequest,
+  type InfoOpeningScreen,
 } from '../realtime/conversation-settings';
+import { linkOpenerFacet } from '../../ui/links/link-opener';
+import type { AppState } from '../../state/app-state';
 import {
   chatNoticePlace,
   conversationStateViews,
@@ -57,7 +61,12 @@ import { Icon } from '../../ui/icons/Icon';
 import { conversationHeaderModel, displayTitleOf, isStoreRefreshing } from './header-model';
 import { hasOpenableAttachment } from '../messages/attachment-display';
 import { MessageRow } from '../messages/MessageRow';
-import { ConversationScreenContext, SecretConversationContext } from '../messages/preview-context';
+import {
+  ConversationOpenerContext,
+  type ConversationOpeners,
+  ConversationScreenContext,
+  SecretConversationContext,
+} from '../messages/preview-context';
 import { QuoteSelectionOverlay } from '../messages/QuoteSelectionOverlay';
 import type { Rect } from '../messages/quote-geometry';
 import { isSecretThread, isVexaInboxThread } from '../store/conversation';
@@ -262,17 +271,57 @@ function useSecureThreadScreen(
   return secure;
 }
 
+/**
+ * The header's way into the conversation's settings (and, for a vexa's customer, the vexa page).
+ * The settings page comes with its first opening. Until the information screen of a direct
+ * conversation exists, the settings stand in for it.
+ */
+function infoScreen(
+  state: AppState,
+  conversation: Conversation,
+  screen: ConversationScreenState,
+  close: () => void,
+  openers: ConversationOpeners | undefined,
+): InfoOpeningScreen {
+  const pushSettingsPage = async (c: Conversation): Promise<string | null> => {
+    const { openConversationSettingsPage } = await import('../inbox/settings/open-conversation-settings');
+    const replace = openers?.replacePage ?? ((page) => page.close());
+    return (await openConversationSettingsPage(state, c, replace)) ?? null;
+  };
+  return {
+    conversation,
+    get mounted() {
+      return screen.mounted;
+    },
+    close,
+    pushSettingsPage,
+    pushInfoPage: async (c) => {
+      const result = await pushSettingsPage(c);
+      return result === 'left' || result === 'deleted' ? 'conversation_deleted' : null;
+    },
+    pushVexaPage: (vexa) =>
+      void state
+        .facet(linkOpenerFacet)
+        .port.openVexaPage({ id: vexa.id, slug: '', title: vexa.title, description: '' }),
+    jumpToMessage: () => undefined,
+    startSearch: () => undefined,
+  };
+}
+
 export function ConversationScreen({
   conversation,
   onClose,
   onReplace,
   isCurrent,
+  openers,
 }: {
   conversation: Conversation;
   onClose: () => void;
   /** Gives this screen's place to another conversation (a secret chat's ordinary one). */
   onReplace?: (conversation: Conversation) => void;
   isCurrent?: () => boolean;
+  /** Where conversations this screen leads to open (given by whoever opened this one). */
+  openers?: ConversationOpeners;
 }) {
   const state = useAppState();
   const messages = useMessageHost();
@@ -519,11 +568,14 @@ export function ConversationScreen({
               </div>
             ) : (
               <>
-                <div
+                <button
+                  type="button"
                   className="vx-conversation-pill"
                   data-key="chat-room-identity-pill"
-                  role="group"
                   aria-label={header.pillLabel}
+                  onClick={() =>
+                    void openConversationInfo(store, infoScreen(state, live, screen, leave, openers))
+                  }
                 >
                   <div className="vx-conversation-heading">
                     <h2 className="vx-conversation-title">{header.title}</h2>
@@ -531,7 +583,7 @@ export function ConversationScreen({
                       <div className="vx-conversation-status">{header.subtitle}</div>
                     ) : null}
                   </div>
-                </div>
+                </button>
                 {header.showAvatar ? <HeaderAvatar conversation={live} /> : null}
               </>
             )}
@@ -573,47 +625,49 @@ export function ConversationScreen({
                 </p>
               )
             ) : (
-              <SecretConversationContext.Provider value={isSecretThread(live)}>
-                <VirtualList
-                  key={screen.listGeneration}
-                  items={items}
-                  anchor="bottom"
-                  // Rows arriving above or below stay put unless the member is at the newest end.
-                  keepAnchor={() => !(screen.atLatest && screen.isAtLatest())}
-                  listRevision={screen.listGeneration}
-                  itemKey={(m) => itemKeyOf(m)}
-                  estimateSize={() => 64}
-                  handleRef={list}
-                  label="Сообщения"
-                  renderItem={(item, index) => (
-                    <>
-                      {index === 0 && hasOlder ? (
-                        <div className="vx-chat-history-header">
-                          <button
-                            type="button"
-                            data-key="chat-history-load-more"
-                            disabled={loadingOlder}
-                            onClick={() =>
-                              screen.ports.loadOlderMessagesOnce(conversation.id, screen.topicFilterId)
-                            }
-                          >
-                            {loadingOlder ? EARLIER_LOADING : EARLIER_MESSAGES}
-                          </button>
-                        </div>
-                      ) : null}
-                      <MessageItem
-                        screen={screen}
-                        item={item}
-                        older={items[index - 1]}
-                        width={width}
-                        onRetry={actions.retry}
-                        onOpenAttachment={openAttachment}
-                        actions={actions}
-                      />
-                    </>
-                  )}
-                />
-              </SecretConversationContext.Provider>
+              <ConversationOpenerContext.Provider value={openers?.show ?? null}>
+                <SecretConversationContext.Provider value={isSecretThread(live)}>
+                  <VirtualList
+                    key={screen.listGeneration}
+                    items={items}
+                    anchor="bottom"
+                    // Rows arriving above or below stay put unless the member is at the newest end.
+                    keepAnchor={() => !(screen.atLatest && screen.isAtLatest())}
+                    listRevision={screen.listGeneration}
+                    itemKey={(m) => itemKeyOf(m)}
+                    estimateSize={() => 64}
+                    handleRef={list}
+                    label="Сообщения"
+                    renderItem={(item, index) => (
+                      <>
+                        {index === 0 && hasOlder ? (
+                          <div className="vx-chat-history-header">
+                            <button
+                              type="button"
+                              data-key="chat-history-load-more"
+                              disabled={loadingOlder}
+                              onClick={() =>
+                                screen.ports.loadOlderMessagesOnce(conversation.id, screen.topicFilterId)
+                              }
+                            >
+                              {loadingOlder ? EARLIER_LOADING : EARLIER_MESSAGES}
+                            </button>
+                          </div>
+                        ) : null}
+                        <MessageItem
+                          screen={screen}
+                          item={item}
+                          older={items[index - 1]}
+                          width={width}
+                          onRetry={actions.retry}
+                          onOpenAttachment={openAttachment}
+                          actions={actions}
+                        />
+                      </>
+                    )}
+                  />
+                </SecretConversationContext.Provider>
+              </ConversationOpenerContext.Provider>
             )}
             {screen.showJumpToLatest ? (
               <button

@@ -11,6 +11,7 @@ import { OnDemand, ScreenModule } from '../../state/screen-module';
 import { shellPagesFacet } from '../../state/navigation/shell-pages';
 import { resolveConversationPeer } from '../inbox/inbox-list';
 import type { Conversation } from '../store/conversation';
+import type { ConversationOpeners } from '../messages/preview-context';
 import { chatStoreOf } from '../store/facet';
 
 interface ConversationScreenProps {
@@ -19,6 +20,7 @@ interface ConversationScreenProps {
   /** Gives the screen's place to another conversation (a secret chat's ordinary one). */
   readonly onReplace?: (conversation: Conversation) => void;
   readonly isCurrent?: () => boolean;
+  readonly openers?: ConversationOpeners;
 }
 
 /** The conversation screen (its list, composer, sending and secure-chat code) comes with the first one opened. */
@@ -106,6 +108,15 @@ export async function showConversation(state: AppState, conversation: Conversati
   await openConversation(state, resolveConversationPeer(chatStoreOf(state), conversation), false);
 }
 
+/** Conversations opened from a conversation screen go where conversations open. */
+function conversationOpeners(state: AppState): ConversationOpeners {
+  return {
+    show: (conversation) => void showConversation(state, conversation),
+    replacePage: (page, conversation) =>
+      replacePageWithConversation(state, page as PageHandle<void>, conversation),
+  };
+}
+
 /** The pushed page of a conversation; another conversation can take its place (same back). */
 function conversationRoute(state: AppState, conversation: Conversation): PageRoute<void> {
   return {
@@ -121,6 +132,7 @@ function conversationRoute(state: AppState, conversation: Conversation): PageRou
             .replace(page, conversationRoute(state, resolveConversationPeer(chatStoreOf(state), other)))
         }
         isCurrent={page.isTop}
+        openers={conversationOpeners(state)}
       />
     ),
   };
@@ -147,6 +159,7 @@ export function ConversationPane({
         conversation={room}
         onClose={() => pane.close()}
         onReplace={(other) => pane.replace(other)}
+        openers={conversationOpeners(state)}
       />
     </div>
   );

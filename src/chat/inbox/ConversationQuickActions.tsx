@@ -8,6 +8,7 @@ import { blockUserByUsername } from '../../social/blocks/block-operations';
 import { confirmInDialog, showAppBottomSheet } from '../../ui/sheets/dialogs';
 import { setConversationMuted } from '../realtime/conversation-settings';
 import type { Conversation } from '../store/conversation';
+import type { PageHandle } from '../../state/navigation/page-navigator';
 import { loadThreadOnce } from '../store/open-conversation';
 import {
   clearThreadHistory,
@@ -138,7 +139,25 @@ function quickActionRows(
       });
     }
   }
+  rows.push({
+    key: 'chat-action-settings',
+    icon: 'settings',
+    title: T.settings,
+    run: close(() => openSettings(ctx, c)),
+  });
   return rows;
+}
+
+/** "Настройки чата" over the inbox; a secret chat it starts opens in its place. */
+async function openSettings(ctx: InboxActionsContext, c: Conversation): Promise<void> {
+  const state = ctx.store.state;
+  const [{ openConversationSettingsPage }, { replacePageWithConversation }] = await Promise.all([
+    import('./settings/open-conversation-settings'),
+    import('../conversation/open-conversation-screen'),
+  ]);
+  await openConversationSettingsPage(state, c, (page, other) =>
+    replacePageWithConversation(state, page as unknown as PageHandle<void>, other),
+  );
 }
 
 /** The quick actions of a conversation, over the record the store holds under its id. */

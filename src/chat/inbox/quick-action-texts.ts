@@ -30,6 +30,7 @@ export const QUICK_ACTION_TEXTS = {
   delete: 'Удалить переписку',
   deleteAndBlock: 'Удалить и заблокировать',
   deleteAndBlockSubtitle: 'Удалить у всех и запретить новые сообщения',
+  settings: 'Настройки',
   // The swipe row.
   folderButton: 'Папка',
   archiveButton: 'Архив',

@@ -25,6 +25,7 @@ import {
 } from './bubble-rules';
 import { GroupInviteCard } from './GroupInviteCard';
 import { RoleInviteCard } from './RoleInviteCard';
+import { SecretInviteCard } from './SecretInviteCard';
 import { Icon, type IconName } from '../../ui/icons/Icon';
 import { LinkPreviewCard } from './LinkPreviewCard';
 import { MessageText } from './MessageText';
@@ -122,6 +123,7 @@ export function MessageContent({ message }: { message: ChatMessage; onCallAction
   }
   if (piece === 'groupInvite' && !inPreview) return <GroupInviteCard message={message} />;
   if (piece === 'roleInvite' && !inPreview) return <RoleInviteCard message={message} />;
+  if (piece === 'secretInvite' && !inPreview) return <SecretInviteCard message={message} />;
   const attachment = attachmentLabel(message, piece);
   if (piece === 'image' || piece === 'gif' || piece === 'video') {
     return (

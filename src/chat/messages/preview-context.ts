@@ -1,5 +1,7 @@
 /** Whether a message piece is drawn inside the inbox's read-only conversation preview. */
 import { createContext, useContext } from 'react';
+import type { PageHandle } from '../../state/navigation/page-navigator';
+import type { Conversation } from '../store/conversation';
 
 export const ConversationPreviewContext = createContext(false);
 
@@ -21,4 +23,18 @@ export const ConversationScreenContext = createContext(false);
 
 export function useIsWithinConversationScreen(): boolean {
   return useContext(ConversationScreenContext);
+}
+
+/**
+ * How a piece in a message opens another conversation (the secret chat of a proposal): where the
+ * conversation screen's opener shows conversations. Null outside a conversation screen.
+ */
+export const ConversationOpenerContext = createContext<((conversation: Conversation) => void) | null>(null);
+
+/** How the screen's opener shows conversations reached from it. */
+export interface ConversationOpeners {
+  /** Shows a conversation where conversations open. */
+  show(conversation: Conversation): void;
+  /** Puts a conversation in the place of a page pushed from this screen. */
+  replacePage(page: PageHandle<never>, conversation: Conversation): void;
 }

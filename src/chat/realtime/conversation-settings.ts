@@ -226,7 +226,15 @@ export function openSpaceRootConversation(store: ChatStoreFacet, screen: Convers
   if (root !== null && root.id !== conversation.id) screen.pushConversation(root);
 }
 
-export async function openConversationSettings(screen: ConversationScreen): Promise<void> {
+/** What opening the settings and the information screen need of the conversation screen. */
+export type SettingsOpeningScreen = Pick<
+  ConversationScreen,
+  'conversation' | 'mounted' | 'close' | 'pushSettingsPage'
+>;
+export type InfoOpeningScreen = SettingsOpeningScreen &
+  Pick<ConversationScreen, 'pushInfoPage' | 'pushVexaPage' | 'jumpToMessage' | 'startSearch'>;
+
+export async function openConversationSettings(screen: SettingsOpeningScreen): Promise<void> {
   const result = await screen.pushSettingsPage(screen.conversation);
   if ((result === 'left' || result === 'deleted') && screen.mounted) screen.close();
 }
@@ -255,9 +263,13 @@ export function openMentionsAndReplies(store: ChatStoreFacet, screen: Conversati
   screen.openMentionsSheet(MENTIONS_SHEET_TITLE, mentionsAndReplies(store, screen.conversation.id));
 }
 
-export async function openConversationInfo(store: ChatStoreFacet, screen: ConversationScreen): Promise<void> {
+export async function openConversationInfo(store: ChatStoreFacet, screen: InfoOpeningScreen): Promise<void> {
   const conversation = screen.conversation;
-  if (conversation.id === SAVED_MESSAGES_ID) return openConversationSettings(screen);
+  if (
+    conversation.id === SAVED_MESSAGES_ID ||
+    (conversation.isGroup && !isVexaInboxCustomerThread(conversation))
+  )
+    return openConversationSettings(screen);
   if (isVexaInboxCustomerThread(conversation)) {
     screen.pushVexaPage({
       id: conversation.vexaId,

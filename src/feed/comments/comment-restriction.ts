@@ -9,11 +9,10 @@ import type { AppState } from '../../state/app-state';
 import { ResetStep, type Facet, type FacetKind } from '../../state/facets';
 import { isAuthContextCurrent } from '../../core/api/auth-context';
 import { asJsonObject, isJsonMap, textForm, type JsonMap } from '../../core/json/coerce';
-import type { Clock, Timer } from '../../platform/clock';
+import { setLongTimer, type Timer } from '../../platform/clock';
 
 export const COMMENT_RESTRICTION_PATH = '/comments/restriction/';
 /** The longest single wait a platform timer keeps its promise for. */
-export const MAX_TIMER_SLICE_MS = 2 ** 31 - 1;
 
 export class CommentRestrictionFacet implements Facet {
   expiry: Date | null = null;
@@ -36,35 +35,6 @@ export const commentRestrictionFacet: FacetKind<CommentRestrictionFacet> = {
   resetStep: ResetStep.moderationAndComments,
   create: () => new CommentRestrictionFacet(),
 };
-
-/** A one-shot wait of any length: slices no longer than a platform timer can hold. */
-export function setLongTimer(clock: Clock, delayMs: number, callback: () => void): Timer {
-  const dueAt = clock.now() + Math.max(0, delayMs);
-  let current: Timer;
-  let active = true;
-  const arm = (): void => {
-    const left = dueAt - clock.now();
-    current = clock.setTimer(Math.min(Math.max(0, left), MAX_TIMER_SLICE_MS), () => {
-      if (!active) return;
-      if (dueAt - clock.now() > 0) {
-        arm();
-        return;
-      }
-      active = false;
-      callback();
-    });
-  };
-  arm();
-  return {
-    cancel() {
-      active = false;
-      current.cancel();
-    },
-    get active() {
-      return active;
-    },
-  };
-}
 
 function parseTime(value: unknown): Date | null {
   const text = value === null || value === undefined ? '' : textForm(value).trim();

@@ -29,6 +29,7 @@ async function toMediaFiles(
   platform: SystemGalleryPlatform,
   picks: readonly DevicePick[],
   quality: number,
+  maxSide?: number,
 ): Promise<PickedMedia[]> {
   const made: PickedMedia[] = [];
   try {
@@ -36,9 +37,12 @@ async function toMediaFiles(
       let blob: Blob = pick.file;
       let name = pick.name;
       let mimeType: string | null = pick.file.type || null;
-      const recompress = quality < FULL_QUALITY && !isVideoPick(pick) && pick.file.type !== 'image/gif';
+      const recompress =
+        (quality < FULL_QUALITY || maxSide !== undefined) &&
+        !isVideoPick(pick) &&
+        pick.file.type !== 'image/gif';
       if (recompress) {
-        const encoded = await platform.mediaPicker.reencodeImage(pick.file, quality);
+        const encoded = await platform.mediaPicker.reencodeImage(pick.file, quality, maxSide);
         if (encoded) {
           blob = encoded;
           name = `${name.replace(/\.[^.]*$/, '') || 'photo'}.jpg`;
@@ -83,13 +87,14 @@ export async function pickSystemGalleryItem(platform: SystemGalleryPlatform): Pr
   return (await toMediaFiles(platform, picks.slice(0, 1), FULL_QUALITY))[0] ?? null;
 }
 
-/** The single-image pick from the gallery at a quality. */
+/** The single-image pick from the gallery at a quality, fitted into `maxSide` pixels when given. */
 export async function pickSystemGalleryImage(
   platform: SystemGalleryPlatform,
   quality: number,
+  maxSide?: number,
 ): Promise<PickedMedia | null> {
   const picks = await platform.mediaPicker.pickFiles({ accept: IMAGE_TYPES, multiple: false });
-  return (await toMediaFiles(platform, picks.slice(0, 1), quality))[0] ?? null;
+  return (await toMediaFiles(platform, picks.slice(0, 1), quality, maxSide))[0] ?? null;
 }
 
 /** The single-video pick from the gallery. */
