@@ -15,6 +15,8 @@ import type { Publication } from '../../feed/publications/publication';
 import { parseUserRecord, unwrapUserJson, type UserRecord } from '../../state/user-record';
 import { normalizeUsername } from '../../social/users/username';
 import type { AppState } from '../../state/app-state';
+import { accountFacade, facadeApiPort } from '../../state/api-port';
+import { loadPublicProfile } from '../../profile/public/public-profile';
 
 export interface LinkedPublication {
   readonly id: string;
@@ -196,12 +198,6 @@ export const readLinkedVexa = (raw: JsonMap): LinkedVexa | null => {
       };
 };
 
-/** The profile look-up paths, tried in turn. */
-export function publicProfilePaths(username: string): readonly string[] {
-  const name = encodePathSegment(username);
-  return [`/social/public-profile/?username=${name}`, `/users/by-username/${name}/`];
-}
-
 export const httpLinkLoaders: LinkLoaders = {
   async loadPublicationByKey(state, postId, repostId) {
     const publication = await loadPublicationByKey(state, postId, repostId);
@@ -236,16 +232,13 @@ export const httpLinkLoaders: LinkLoaders = {
     return answer ? readLinkedVexa(answer) : null;
   },
   async loadPublicProfile(state, username) {
-    const key = normalizeUsername(username);
-    if (key === '') return null;
-    if (key === normalizeUsername(state.currentUser.username)) return state.currentUser;
-    for (const path of publicProfilePaths(key)) {
-      const answer = await getForAccount(state, path).catch(() => null);
-      if (!answer) continue;
-      const record = parseUserRecord(unwrapUserJson(answer));
-      if (record.username.trim() !== '') return record;
+    if (!state.isSignedIn()) return null;
+    const facade = accountFacade(state);
+    try {
+      return await loadPublicProfile(state, facadeApiPort(facade), username);
+    } finally {
+      facade.close();
     }
-    return null;
   },
   async loadProfilePhoto(state, memberId, photoId) {
     const path = `/profile-photos/${encodePathSegment(memberId)}/${encodePathSegment(photoId || 'avatar')}/`;
