@@ -12,8 +12,7 @@ import { isJsonMap, jsonBool, textOr, type JsonMap } from '../../core/json/coerc
 import { ApiTransport } from '../../core/transport/api-transport';
 import { loadPublicationByKey } from '../../feed/publications/feed-loads';
 import type { Publication } from '../../feed/publications/publication';
-import { parseUserRecord, unwrapUserJson, type UserRecord } from '../../state/user-record';
-import { normalizeUsername } from '../../social/users/username';
+import { parseUserRecord, type UserRecord } from '../../state/user-record';
 import type { AppState } from '../../state/app-state';
 import { accountFacade, facadeApiPort } from '../../state/api-port';
 import { loadPublicProfile } from '../../profile/public/public-profile';

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { TenvoraApiException } from '../../core/api/api-exception';
+import type { JsonMap } from '../../core/json/coerce';
 import { signedInState } from '../../test/account-fixtures';
 import { chatStoreFacet } from '../../chat/store/facet';
 import { threadFromJson } from '../../chat/store/conversation';
@@ -15,7 +16,7 @@ import {
 } from './public-profile';
 
 vi.mock('../../chat/store/snapshot', async (original) => ({
-  ...(await original<typeof import('../../chat/store/snapshot')>()),
+  ...(await original<object>()),
   persistInboxSnapshot: vi.fn(() => Promise.resolve()),
 }));
 
@@ -54,7 +55,7 @@ describe('lookupProfileWithCooldown', () => {
 
   it('forceRefresh still joins a request in flight', async () => {
     const { state, api } = signedInState();
-    let answer: (value: object) => void = () => undefined;
+    let answer: (value: JsonMap) => void = () => undefined;
     api.on('GET', PUBLIC('vera'), () => new Promise((resolve) => (answer = resolve)));
     const context = state.authContext();
     const first = lookupProfileWithCooldown(state, 'vera', context, api.port);
