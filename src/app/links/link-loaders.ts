@@ -78,8 +78,6 @@ export interface LinkLoaders {
   resolveLiveStream(state: AppState, streamId: string): Promise<LinkedLiveStream | null>;
   loadVexaByIdOrSlug(state: AppState, idOrSlug: string): Promise<LinkedVexa | null>;
   loadPublicProfile(state: AppState, username: string): Promise<UserRecord | null>;
-  /** The address of a member's profile photo ("avatar" when no photo id), or null. */
-  loadProfilePhoto(state: AppState, memberId: string, photoId: string): Promise<string | null>;
 }
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -238,12 +236,5 @@ export const httpLinkLoaders: LinkLoaders = {
     } finally {
       facade.close();
     }
-  },
-  async loadProfilePhoto(state, memberId, photoId) {
-    const path = `/profile-photos/${encodePathSegment(memberId)}/${encodePathSegment(photoId || 'avatar')}/`;
-    const answer = await getForAccount(state, path);
-    if (!answer) return null;
-    const url = pickMediaUrl(answer.image_url ?? answer.url ?? answer.image);
-    return url === '' ? null : url;
   },
 };

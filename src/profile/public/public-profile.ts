@@ -7,7 +7,8 @@
  */
 import type { AppState } from '../../state/app-state';
 import type { ApiPort } from '../../state/api-port';
-import { ResetStep, type Facet, type FacetKind } from '../../state/facets';
+import { BlockStep, ResetStep, type Facet, type FacetKind } from '../../state/facets';
+import type { BlockedAuthor } from '../../state/content-pruning';
 import { TenvoraApiException } from '../../core/api/api-exception';
 import { currentAuthContext, isAuthContextCurrent, type AuthContext } from '../../core/api/auth-context';
 import { isJsonMap, type JsonMap } from '../../core/json/coerce';
@@ -66,11 +67,20 @@ export class ProfileFacet implements Facet {
     this.profileLookupCache.clear();
     this.profileLookupCooldowns.clear();
   }
+
+  /** A blocked person is forgotten, and every kept answer goes: they may name the person. */
+  dropContentOfBlockedUser(blocked: BlockedAuthor): void {
+    const users = this.usersByUsername;
+    for (const [name, record] of [...users]) if (blocked.isBlockedAuthor(record)) users.delete(name);
+    this.profileLookupCache.clear();
+    this.profileLookupCooldowns.clear();
+  }
 }
 
 export const profileFacet: FacetKind<ProfileFacet> = {
   name: 'profile',
   resetStep: ResetStep.storiesVexasProfilesCommunities,
+  blockStep: BlockStep.profiles,
   create: (state) => new ProfileFacet(state),
 };
 
