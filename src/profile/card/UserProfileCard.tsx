@@ -102,7 +102,7 @@ interface CardProps {
   readonly close: () => void;
 }
 
-function UserProfileCardBody({ user, screen, close }: CardProps) {
+export function UserProfileCardBody({ user, screen, close }: CardProps) {
   const state = useAppState();
   const [context] = useState<AuthContext>(() => state.authContext());
   const [lookup, setLookup] = useState<Lookup | null>(null);

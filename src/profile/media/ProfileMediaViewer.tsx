@@ -27,6 +27,7 @@ import {
   type MediaActionKind,
 } from './viewer-session';
 import { openProfilePhotoComments } from './photo-comments';
+import { ShareGlyph } from './ShareGlyph';
 import './profile-media-viewer.css';
 
 const ACTION_ICONS: Record<MediaActionKind, IconName> = {
@@ -42,7 +43,7 @@ function countLabel(label: string, count: number): string {
 }
 
 function BarButton(props: {
-  icon: IconName | 'heart' | 'heartFilled';
+  icon: IconName | 'heart' | 'heartFilled' | 'share';
   label: string;
   count: number;
   enabled: boolean;
@@ -66,6 +67,8 @@ function BarButton(props: {
             strokeWidth="2"
           />
         </svg>
+      ) : props.icon === 'share' ? (
+        <ShareGlyph size={23} />
       ) : (
         <Icon name={props.icon as IconName} size={23} />
       )}

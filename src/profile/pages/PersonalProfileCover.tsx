@@ -22,6 +22,7 @@ import {
   isVexaOwnerOrPrivileged,
   type VexaRecord,
 } from '../../vexas/pages/vexa-record';
+import { ShareGlyph } from '../media/ShareGlyph';
 import { useLongPress } from './long-press';
 import { openProfilePhoto } from './profile-photos';
 import './personal-page.css';
@@ -150,19 +151,6 @@ function IconButton(props: { icon: ReactNode; label: string; onPress?: () => voi
     </button>
   );
 }
-
-const ShareGlyph = () => (
-  <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-    <path
-      d="M4 12v7h16v-7M12 3v12M7 8l5-5 5 5"
-      stroke="currentColor"
-      strokeWidth="2"
-      fill="none"
-      strokeLinecap="round"
-      strokeLinejoin="round"
-    />
-  </svg>
-);
 
 /** `visitorActionRow`: follow, "Написать", and the icon buttons, by the width there is. */
 export function VisitorActionRow({
