@@ -185,4 +185,55 @@ export const tests: E2eTest[] = [
       assert.equal(requestsOf(server, 'DELETE', '/profile-photos/101/m-101-1/').length, 1);
     },
   })),
+  ...layouts.map(({ label, viewport }) => ({
+    name: `the own "Меню": at its top each time, "Вексы в команде" by role, "Мой QR-код" needs a username (${label})`,
+    async run({ server, newPage, screenshot }: Parameters<E2eTest['run']>[0]) {
+      const page = await newPage(viewport);
+      await control(server, 'settings/team-rows', {
+        rows: [
+          { id: '291', slug: 'sobstvennik', title: 'Свой векс', viewer_role: 'владелец' },
+          { id: '292', slug: 'bez-roli', title: 'Векс без роли', viewer_role: '' },
+          {
+            id: '293',
+            slug: 'svoi-po-id',
+            title: 'Свой по владельцу',
+            viewer_role: 'editor',
+            owner_id: '101',
+          },
+        ],
+      });
+      // The server filled the username with the id: no username to share.
+      await control(server, 'settings/member', { email: 'anna@example.ru', username: '101' });
+      await signedIn(page, server);
+      await page
+        .getByRole('navigation')
+        .getByRole('button', { name: /^Профиль/ })
+        .click();
+      const own = page.locator('section.vx-own-profile');
+      const menu = topPage(page).locator('[data-key="profile-root-content-v4"]');
+      for (let opening = 0; opening < 2; opening++) {
+        await own.locator('[data-key="personal-profile-actions"]').click();
+        await menu.waitFor();
+        const scroller = menu.locator('xpath=ancestor::*[@data-page-scroll-root][1]');
+        assert.equal(await scroller.evaluate((node) => node.scrollTop), 0, 'the list starts at its top');
+        if (opening === 0) {
+          await scroller.evaluate((node) => (node.scrollTop = node.scrollHeight));
+          await screenshot(page, `own-menu-${label}`);
+          await topPage(page).getByRole('button', { name: 'Назад' }).click();
+          await menu.waitFor({ state: 'detached' });
+        }
+      }
+      await menu.getByRole('button', { name: 'Вексы в команде' }).click();
+      const team = topPage(page);
+      await team.locator('[data-key="team-vexa-299"]').waitFor();
+      const names = await team.locator('.vx-own-menu-row').allTextContents();
+      assert.ok(!names.some((n) => /Свой векс|Векс без роли|Свой по владельцу/.test(n)), names.join());
+      await team.getByRole('button', { name: 'Назад' }).click();
+
+      await menu.getByRole('button', { name: 'Мой QR-код' }).click();
+      await page.getByText('Укажите имя пользователя в профиле.').waitFor();
+      assert.equal(await page.locator('section.vx-pushed-page[aria-label="QR-код профиля"]').count(), 0);
+      assert.equal(await page.getByText('QR-код ссылки на профиль').count(), 0, 'no share page');
+    },
+  })),
 ];

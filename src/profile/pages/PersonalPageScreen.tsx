@@ -4,7 +4,7 @@
  * "Профиль" screen, whose own member also finds "Меню" and "Настройки" there. A load is restarted,
  * never merged, and a result for an account that is no longer signed in is not shown.
  */
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { AppState } from '../../state/app-state';
 import { useAppState } from '../../state/app-state-context';
 import { isAuthContextCurrent, type AuthContext } from '../../core/api/auth-context';
@@ -51,9 +51,29 @@ export interface PersonalPageEntryProps {
   readonly initialPage?: VexaRecord | null;
 }
 
-/** The page as the stores hold it now: a follow or a reload changes it there. */
+/**
+ * The loaded page with the viewer's subscription as the stores hold it now: a follow changes it
+ * there. The rest stays the page's own answer (a stored list row may carry less of it).
+ */
 function useCurrentPage(state: AppState, page: VexaRecord): VexaRecord {
-  return useSyncExternalStore(state.subscribe, () => findManagedIdentity(state, page));
+  const stored = useSyncExternalStore(state.subscribe, () => findManagedIdentity(state, page));
+  return useMemo(
+    () =>
+      stored === page
+        ? page
+        : {
+            ...page,
+            viewerSubscribed: stored.viewerSubscribed,
+            viewerNotificationsEnabled: stored.viewerNotificationsEnabled,
+            joinRequestStatus: stored.joinRequestStatus,
+            // A follow since the load stored the page anew, with its count.
+            subscribersCount:
+              stored.viewerSubscribed !== page.viewerSubscribed
+                ? stored.subscribersCount
+                : page.subscribersCount,
+          },
+    [stored, page],
+  );
 }
 
 function PersonalPageView({
@@ -61,11 +81,13 @@ function PersonalPageView({
   loaded,
   root,
   onBack,
+  onSettings,
 }: {
   user: UserRecord;
   loaded: VexaRecord;
   root: boolean;
   onBack?: () => void;
+  onSettings?: () => void;
 }) {
   const state = useAppState();
   const screen = useLinkScreen();
@@ -73,8 +95,13 @@ function PersonalPageView({
   const width = useWindowWidth();
   const owner = isVexaOwnerOrPrivileged(page);
   const username = profileUsername(user) || page.personalProfileUsername;
+  const ownRoot = root && state.currentUser.id.trim() !== '' && state.currentUser.id === user.id;
   const inputs: PersonalHeaderInputs = {
     onBack: root ? undefined : onBack,
+    onMenu: ownRoot
+      ? () => void import('../own/OwnProfileMenu').then((m) => m.openOwnProfileMenu(state))
+      : undefined,
+    onSettings: ownRoot ? onSettings : undefined,
     onActions: () =>
       void (owner
         ? import('../own/OwnProfileMenu').then((m) => m.openOwnProfileMenu(state))
@@ -176,7 +203,9 @@ export function PersonalPageEntry({
   }, [stale]);
 
   if (load.phase === 'loaded' && !stale) {
-    return <PersonalPageView user={user} loaded={load.page} root={root} onBack={onBack} />;
+    return (
+      <PersonalPageView user={user} loaded={load.page} root={root} onBack={onBack} onSettings={onSettings} />
+    );
   }
   const own = state.isSignedIn() && state.currentUser.id.trim() !== '' && state.currentUser.id === user.id;
   const openMenu = (): void => void import('../own/OwnProfileMenu').then((m) => m.openOwnProfileMenu(state));

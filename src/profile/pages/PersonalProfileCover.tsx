@@ -41,6 +41,8 @@ export const COVER_TEXTS = {
   openPhoto: 'Открыть фото профиля',
   openStories: 'Открыть истории',
   orvanta: 'Профиль в Orvanta',
+  menu: 'Меню',
+  settings: 'Настройки',
 } as const;
 
 /** The width from which the Orvanta badge sits in the main row beside "Написать". */
@@ -57,6 +59,9 @@ export interface PersonalHeaderInputs {
   readonly onShare?: () => void;
   readonly onLive?: () => void;
   readonly onFollow?: () => void;
+  /** The own root page: its "Меню" and settings, beside the actions. */
+  readonly onMenu?: () => void;
+  readonly onSettings?: () => void;
   /** Whether the owner has stories, and whether one of them is unseen; opened by `onStories`. */
   readonly stories?: { readonly unseen: boolean; readonly open: () => void } | null;
   /** The count of publications the page holds, when known. */
@@ -245,6 +250,27 @@ export function PersonalProfileCover({
           <span className="vx-personal-gap" />
         )}
         <h1 className="vx-personal-handle">{profileHandle(page)}</h1>
+        {inputs.onMenu ? (
+          <button
+            type="button"
+            className="vx-button vx-button-text"
+            data-key="profile-open-menu"
+            onClick={inputs.onMenu}
+          >
+            {COVER_TEXTS.menu}
+          </button>
+        ) : null}
+        {inputs.onSettings ? (
+          <button
+            type="button"
+            className="vx-personal-icon-button"
+            aria-label={COVER_TEXTS.settings}
+            title={COVER_TEXTS.settings}
+            onClick={inputs.onSettings}
+          >
+            <Icon name="shield" size={22} />
+          </button>
+        ) : null}
         <button
           type="button"
           className="vx-personal-icon-button"
