@@ -115,7 +115,7 @@ function menuGroups(
         { icon: 'edit', title: t.editProfile, open: () => void openPlaceholderPage(state, t.editProfile) },
         { icon: 'people', title: t.followers, open: () => void openFollowersList(state, state.currentUser) },
         { icon: 'shield', title: SETTINGS_TITLE, open: () => void openSettingsHub(state) },
-        { icon: 'verified', title: t.orvantaRequests, open: () => void openQrRequests(state) },
+        { icon: 'shield', title: t.orvantaRequests, open: () => void openQrRequests(state) },
       ],
     },
     {
