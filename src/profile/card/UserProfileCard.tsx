@@ -105,14 +105,17 @@ interface CardProps {
 export function UserProfileCardBody({ user, screen, close }: CardProps) {
   const state = useAppState();
   const [context] = useState<AuthContext>(() => state.authContext());
-  const [lookup, setLookup] = useState<Lookup | null>(null);
+  const active = isAccountActive(user);
+  // A card that will ask shows its progress from the first frame, not the unavailable view.
+  const [lookup, setLookup] = useState<Lookup | null>(() =>
+    active && state.isSignedIn() && isAuthContextCurrent(state, context) ? { phase: 'loading' } : null,
+  );
   const [followBusy, setFollowBusy] = useState(false);
   const [feedBusy, setFeedBusy] = useState(false);
   const shown = useRef(true);
   const generation = useRef(0);
   const followRunning = useRef(false);
   const feedRunning = useRef(false);
-  const active = isAccountActive(user);
   const current = (): boolean => shown.current && isAuthContextCurrent(state, context);
 
   const startLookup = (): void => {
