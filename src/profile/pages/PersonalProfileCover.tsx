@@ -236,16 +236,12 @@ export function PersonalProfileCover({
     <header className="vx-personal-cover" data-key="personal-profile-header">
       <div className="vx-personal-top">
         {inputs.onBack ? (
-          <button
-            type="button"
-            className="vx-personal-icon-button"
-            aria-label={COVER_TEXTS.back}
-            title={COVER_TEXTS.back}
-            data-key="personal-profile-cover-back"
-            onClick={inputs.onBack}
-          >
-            <Icon name="back" size={22} />
-          </button>
+          <IconButton
+            icon={<Icon name="back" size={22} />}
+            label={COVER_TEXTS.back}
+            dataKey="personal-profile-cover-back"
+            onPress={inputs.onBack}
+          />
         ) : (
           <span className="vx-personal-gap" />
         )}
@@ -261,26 +257,18 @@ export function PersonalProfileCover({
           </button>
         ) : null}
         {inputs.onSettings ? (
-          <button
-            type="button"
-            className="vx-personal-icon-button"
-            aria-label={COVER_TEXTS.settings}
-            title={COVER_TEXTS.settings}
-            onClick={inputs.onSettings}
-          >
-            <Icon name="shield" size={22} />
-          </button>
+          <IconButton
+            icon={<Icon name="shield" size={22} />}
+            label={COVER_TEXTS.settings}
+            onPress={inputs.onSettings}
+          />
         ) : null}
-        <button
-          type="button"
-          className="vx-personal-icon-button"
-          aria-label={COVER_TEXTS.actions}
-          title={COVER_TEXTS.actions}
-          data-key="personal-profile-actions"
-          onClick={inputs.onActions}
-        >
-          <Icon name="more" size={22} />
-        </button>
+        <IconButton
+          icon={<Icon name="more" size={22} />}
+          label={COVER_TEXTS.actions}
+          dataKey="personal-profile-actions"
+          onPress={inputs.onActions}
+        />
       </div>
       {page.coverUrl.trim() !== '' ? (
         <div className="vx-personal-cover-band" data-key="personal-profile-cover">
