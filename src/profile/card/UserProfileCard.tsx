@@ -277,10 +277,10 @@ export function UserProfileCardBody({ user, screen, close }: CardProps) {
           <UserAvatar user={shownUser} size={82} />
         </span>
       )}
-      <p className="vx-user-card-name">
+      <h2 className="vx-user-card-name">
         <span>{shownUser.displayName || `@${shownUser.username}`}</span>
         {shownUser.isVerified ? <VerifiedBadge /> : null}
-      </p>
+      </h2>
       <p className="vx-caption">@{shownUser.username}</p>
       {shownUser.bio.trim() !== '' && read.canViewFull ? (
         <p className="vx-user-card-bio">{shownUser.bio}</p>
