@@ -23,6 +23,7 @@ import { findManagedIdentity } from '../../vexas/pages/subscription-marks';
 import { isVexaOwnerOrPrivileged, type VexaRecord } from '../../vexas/pages/vexa-record';
 import { profileUsername } from '../own/profile-labels';
 import { loadUserPersonalPage } from './personal-page';
+import { profileScreensOf } from './profile-screens';
 import { PersonalProfileCover, type PersonalHeaderInputs } from './PersonalProfileCover';
 import './personal-page.css';
 
@@ -98,14 +99,12 @@ function PersonalPageView({
   const ownRoot = root && state.currentUser.id.trim() !== '' && state.currentUser.id === user.id;
   const inputs: PersonalHeaderInputs = {
     onBack: root ? undefined : onBack,
-    onMenu: ownRoot
-      ? () => void import('../own/OwnProfileMenu').then((m) => m.openOwnProfileMenu(state))
-      : undefined,
+    onMenu: ownRoot ? () => void profileScreensOf(state).openOwnProfileMenu(state) : undefined,
     onSettings: ownRoot ? onSettings : undefined,
     onActions: () =>
       void (owner
-        ? import('../own/OwnProfileMenu').then((m) => m.openOwnProfileMenu(state))
-        : import('../card/UserProfileCard').then((m) => m.showUserProfileCard(state, screen, user))),
+        ? profileScreensOf(state).openOwnProfileMenu(state)
+        : profileScreensOf(state).showUserProfileCard(state, screen, user)),
     onCreate: owner
       ? () =>
           void import('../../feed/composer/screens/open-creation-centre').then((m) =>
@@ -208,7 +207,7 @@ export function PersonalPageEntry({
     );
   }
   const own = state.isSignedIn() && state.currentUser.id.trim() !== '' && state.currentUser.id === user.id;
-  const openMenu = (): void => void import('../own/OwnProfileMenu').then((m) => m.openOwnProfileMenu(state));
+  const openMenu = (): void => void profileScreensOf(state).openOwnProfileMenu(state);
   return (
     <AppPageFrame
       title={ENTRY_TEXTS.title}
