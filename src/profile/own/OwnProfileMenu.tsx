@@ -3,8 +3,10 @@
  * vexas the member works on in a team, in their groups. The list starts at its top each time it
  * opens. Entries whose screens are still to come open their titled placeholder pages.
  */
-import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Fragment, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { AppState } from '../../state/app-state';
+import { buildSettings } from '../../core/config/build-settings';
+import { ORVANTA_CABINET_TITLE, OrvantaLink } from '../../moderation/orvanta/OrvantaLink';
 import { useAppState } from '../../state/app-state-context';
 import { userMessageForError } from '../../core/errors/user-message';
 import { openPlaceholderPage, openTitledPage } from '../../ui/page/titled-page';
@@ -57,7 +59,12 @@ interface MenuEntry {
   readonly title: string;
   readonly disabled?: boolean;
   readonly open: () => void;
+  /** A row of its own instead of the plain one (the Orvanta cabinet link). */
+  readonly row?: ReactNode;
 }
+
+/** The member's cabinet on Orvanta's web site. */
+export const orvantaCabinetUrl = (): string => `https://${buildSettings.siblingServiceHost}/cabinet`;
 
 function TeamVexasList({ vexas }: { vexas: readonly VexaRecord[] }) {
   const state = useAppState();
@@ -115,6 +122,12 @@ function menuGroups(
         { icon: 'edit', title: t.editProfile, open: () => void openPlaceholderPage(state, t.editProfile) },
         { icon: 'people', title: t.followers, open: () => void openFollowersList(state, state.currentUser) },
         { icon: 'shield', title: SETTINGS_TITLE, open: () => void openSettingsHub(state) },
+        {
+          icon: 'link',
+          title: ORVANTA_CABINET_TITLE,
+          open: () => undefined,
+          row: <OrvantaLink tile url={orvantaCabinetUrl()} />,
+        },
         { icon: 'shield', title: t.orvantaRequests, open: () => void openQrRequests(state) },
       ],
     },
@@ -187,20 +200,24 @@ function OwnProfileMenu() {
       {menuGroups(state, messages, feed).map((group) => (
         <section key={group.title} className="vx-own-menu-group" aria-label={group.title}>
           <h2 className="vx-own-menu-title">{group.title}</h2>
-          {group.entries.map((entry) => (
-            <button
-              key={entry.title}
-              type="button"
-              className="vx-own-menu-row"
-              data-key={entry.key}
-              disabled={entry.disabled}
-              onClick={entry.open}
-            >
-              <Icon name={entry.icon} size={22} />
-              <span>{entry.title}</span>
-              <Icon name="chevron" size={18} />
-            </button>
-          ))}
+          {group.entries.map((entry) =>
+            entry.row !== undefined ? (
+              <Fragment key={entry.title}>{entry.row}</Fragment>
+            ) : (
+              <button
+                key={entry.title}
+                type="button"
+                className="vx-own-menu-row"
+                data-key={entry.key}
+                disabled={entry.disabled}
+                onClick={entry.open}
+              >
+                <Icon name={entry.icon} size={22} />
+                <span>{entry.title}</span>
+                <Icon name="chevron" size={18} />
+              </button>
+            ),
+          )}
         </section>
       ))}
     </div>
