@@ -6,9 +6,9 @@
  * answers for their ids. The control API unlocks the locked post and short.
  */
 import { defineModule, type ApiAnswer, type ApiContext, type ApiResult } from './modules';
-import { demoClipVideoUrl } from './demo-pictures';
+import { demoClipVideoUrl, demoProfilePhotoUrl, demoUserAvatarUrl } from './demo-pictures';
 import type { DemoWorld } from './seed';
-import { CONTENT, FEED, VEXAS, type ContentShared } from './shared-states';
+import { CONTENT, FEED, FOLLOWS, SOCIAL, VEXAS, type ContentShared } from './shared-states';
 
 export const CONTENT_IDS = {
   openShort: 'c1f0a2b3-0000-4000-8000-000000000001',
@@ -27,6 +27,7 @@ interface ContentMember {
   username: string;
   display_name: string;
   bio: string;
+  avatar_url?: string;
 }
 
 interface ContentVexa {
@@ -41,6 +42,8 @@ export interface ContentState {
   readonly vexas: ContentVexa[];
   readonly lockedShorts: Set<string>;
   readonly lockedPosts: Set<string>;
+  /** Normalised username → the form its public profile answers in ("hidden", "blocked", …). */
+  readonly profileVariants: Map<string, string>;
 }
 
 export const QR_FIXTURE_LINK = `https://vexa.example/qr-login?id=0f8e2a4c-1b3d-4e5f-8a9b-0c1d2e3f4a5b&secret=${'Q'.repeat(43)}`;
@@ -92,7 +95,13 @@ const KOFE_MEMBER: ContentMember = {
 function initialState(world: DemoWorld): ContentState {
   return {
     members: [
-      ...world.members.map((m) => ({ id: m.id, username: m.username, display_name: m.displayName, bio: '' })),
+      ...world.members.map((m) => ({
+        id: m.id,
+        username: m.username,
+        display_name: m.displayName,
+        bio: m.id === '102' ? 'Фотографирую горы и города. Пишите про походы!' : '',
+        avatar_url: demoUserAvatarUrl(m.id),
+      })),
       { ...KOFE_MEMBER },
     ],
     vexas: [
@@ -106,6 +115,7 @@ function initialState(world: DemoWorld): ContentState {
     ],
     lockedShorts: new Set([CONTENT_IDS.lockedShort]),
     lockedPosts: new Set([CONTENT_IDS.lockedPost]),
+    profileVariants: new Map(),
   };
 }
 
@@ -204,23 +214,80 @@ export const contentModule = defineModule<ContentState>({
       const vexa = state.vexas.find((v) => v.slug.toLowerCase() === ctx.params.slug!.toLowerCase());
       return vexa ? ok(vexa) : notFound;
     }),
+    // The profile with the viewer's relation and rights; a `profileVariants` entry answers a
+    // hidden, closed, blocked or message-less form of it (control "profiles/variant").
     'GET /social/public-profile/': signedIn((ctx, state) => {
       const member = memberNamed(state, ctx.url.searchParams.get('username') ?? '');
-      return member ? ok({ profile: member }) : notFound;
+      if (!member) return notFound;
+      const viewer = ctx.member!.id;
+      const relation = ctx.state(FOLLOWS).relationOf(viewer, member.id);
+      const blocked = ctx.state(SOCIAL).blockedJson(viewer).users as Array<{ id?: unknown }>;
+      const blockedByMe = blocked.some((b) => String(b.id) === member.id);
+      const answer: Record<string, unknown> = {
+        profile: member,
+        relationship: {
+          is_following: relation.following,
+          is_pending_outgoing: relation.pending,
+          blocked_by_me: blockedByMe,
+          blocked_me: false,
+        },
+        capabilities: {
+          can_message: !blockedByMe,
+          can_follow: !blockedByMe,
+          can_view_full_profile: relation.fullView && !blockedByMe,
+        },
+      };
+      const variant = state.profileVariants.get(member.username.toLowerCase());
+      if (variant === 'hidden') answer.profile = { ...member, is_profile_hidden: true };
+      if (variant === 'blocked') answer.blocked_context = true;
+      if (variant === 'blocked_object') answer.blocked_context = { is_blocked: false, blocked_me: true };
+      if (variant === 'closed')
+        answer.capabilities = { can_message: false, can_follow: true, can_view_full_profile: false };
+      if (variant === 'no_message')
+        answer.capabilities = { can_message: false, can_follow: true, can_view_full_profile: true };
+      return ok(answer);
     }),
     'GET /users/by-username/:name/': signedIn((ctx, state) => {
       const member = memberNamed(state, ctx.params.name!);
       return member ? ok(member) : notFound;
     }),
-    'GET /profile-photos/:member/:photo/': signedIn((ctx, state) =>
-      state.members.some((m) => m.id === ctx.params.member) &&
-      (ctx.params.photo === 'avatar' || ctx.params.photo === CONTENT_IDS.photo)
-        ? ok({ image_url: 'demo://home/photo' })
-        : notFound,
-    ),
+    // One entry of a member's media: the tab's own entries with their details, else the current
+    // photo ("avatar") or the linked photo, an entry of its own that may be shared.
+    'GET /profile-photos/:member/:photo/': signedIn((ctx, state) => {
+      const owner = ctx.params.member!;
+      const entry = ctx.state(FOLLOWS).mediaEntry(ctx.member!.id, owner, ctx.params.photo!);
+      if (entry) return ok(entry);
+      const member = state.members.find((m) => m.id === owner);
+      if (!member || (ctx.params.photo !== 'avatar' && ctx.params.photo !== CONTENT_IDS.photo))
+        return notFound;
+      return ok({
+        id: ctx.params.photo,
+        media_type: 'image',
+        image_url:
+          ctx.params.photo === 'avatar' ? demoProfilePhotoUrl(owner, 'avatar', 'image') : 'demo://home/photo',
+        share_url: `https://vexa.example/@${member.username}?photo=${ctx.params.photo}`,
+        can_share: true,
+        can_download: true,
+        can_remove: false,
+        liked: false,
+        photo_liked: false,
+        post_liked: false,
+        likes: 3,
+        comments: 1,
+        shares: 0,
+      });
+    }),
   },
   control: {
     /** Opens a locked post or short to everyone: `{ "id": "<id>" }`. */
+    /** The form a member's public profile answers in: `{ "username", "variant" }` ("" for the plain one). */
+    'POST profiles/variant': (ctx, state) => {
+      const username = String(ctx.input.username ?? '').toLowerCase();
+      const variant = String(ctx.input.variant ?? '');
+      if (variant === '') state.profileVariants.delete(username);
+      else state.profileVariants.set(username, variant);
+      return ok({ ok: true });
+    },
     'POST content/unlock': (ctx, state) => {
       const id = typeof ctx.input.id === 'string' ? ctx.input.id : '';
       if (!state.lockedShorts.delete(id) && !state.lockedPosts.delete(id)) {

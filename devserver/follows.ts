@@ -32,6 +32,8 @@ export interface Person {
 interface MediaTab {
   visible: boolean;
   items: Json[];
+  /** Put after each next cursor (and taken off again), to carry "&" and spaces: control "follows/media". */
+  cursorSuffix?: string;
 }
 
 export interface FollowsState {
@@ -76,8 +78,16 @@ function mediaItems(
           }
         : { image_url: demoProfilePhotoUrl(userId, photoId, 'image') }),
       share_url: `https://vexa.example/@${handle}/media/${i + 1}`,
+      // Every other entry belongs to a publication; the second one's like is the publication's.
+      ...(i % 2 === 1 ? { post_id: `${userId}0${i}` } : {}),
+      liked: i === 1,
       photo_liked: false,
-      likes_count: i,
+      post_liked: i === 1,
+      likes: i,
+      comments: i % 3,
+      shares: 0,
+      can_share: true,
+      can_download: true,
       mature_content: mature.includes(i),
     };
   });
@@ -195,10 +205,21 @@ function matching(people: Person[], q: string): Person[] {
 function page<T>(items: T[], ctx: ApiContext, defaultLimit: number): { items: T[]; next: string | null } {
   const query = ctx.url.searchParams;
   const limit = Math.max(1, Math.min(100, Number(query.get('limit') ?? defaultLimit) || defaultLimit));
-  const match = /^o(\d+)$/.exec(query.get('cursor') ?? '');
+  const match = /^o(\d+)/.exec(query.get('cursor') ?? '');
   const offset = match ? Number(match[1]) : 0;
   const slice = items.slice(offset, offset + limit);
   return { items: slice, next: offset + limit < items.length ? `o${offset + limit}` : null };
+}
+
+/** The entry as the viewer gets it: only the owner may take it out of the tab. */
+function withRights(item: Json, viewer: string, owner: string): Json {
+  return { ...item, can_remove: viewer === owner };
+}
+
+/** One entry with its details, or null when the tab has none of that id. */
+function mediaEntryOf(state: FollowsState, viewer: string, owner: string, itemId: string): Json | null {
+  const item = state.media.get(owner)?.items.find((entry) => entry.id === itemId);
+  return item ? withRights(item, viewer, owner) : null;
 }
 
 function personalPage(state: FollowsState, viewer: string, person: Person): Json {
@@ -220,6 +241,7 @@ function personalPage(state: FollowsState, viewer: string, person: Person): Json
     join_request_status: requested ? 'pending' : '',
     viewer_can_view_content: !isPrivate || follows || viewer === person.id,
     viewer_can_view_subscribers: !isPrivate || follows || viewer === person.id,
+    ...(viewer === person.id ? { viewer_role: 'owner' } : {}),
   };
 }
 
@@ -263,6 +285,15 @@ export const followsModule = defineModule<FollowsState>({
   share: (state): FollowsShared => ({
     people: state.people,
     discoverUsers: (ctx) => discoverUsers(ctx, state),
+    mediaEntry: (viewer, owner, itemId) => mediaEntryOf(state, viewer, owner, itemId),
+    relationOf: (viewer, personId) => {
+      const following = state.following.get(viewer)?.has(personId) ?? false;
+      return {
+        following,
+        pending: state.requested.get(viewer)?.has(personId) ?? false,
+        fullView: !state.privatePeople.has(personId) || following || viewer === personId,
+      };
+    },
   }),
   routes: {
     'POST /social/users/:id/follow/': signedIn((ctx, state, viewer) => {
@@ -358,7 +389,11 @@ export const followsModule = defineModule<FollowsState>({
       const tab = state.media.get(ctx.params.id!) ?? { visible: true, items: [] };
       if (!tab.visible) return ok({ visible: false, results: [] });
       const { items, next } = page(tab.items, ctx, MEDIA_PAGE);
-      return ok({ visible: true, results: items, next_cursor: next });
+      return ok({
+        visible: true,
+        results: items.map((item) => withRights(item, ctx.member!.id, ctx.params.id!)),
+        next_cursor: next === null ? null : next + (tab.cursorSuffix ?? ''),
+      });
     }),
     // A profile media item's actions: "share" counts a share, "like" sets the viewer's like.
     'POST /profile-photos/:owner/:item/': signedIn((ctx, state, viewer) => {
@@ -367,14 +402,28 @@ export const followsModule = defineModule<FollowsState>({
       if (!tab || index < 0) return refused(404, 'not_found');
       const body = JSON.parse(ctx.body || '{}') as Json;
       const item = { ...tab.items[index]! };
-      if (body.action === 'share') item.shares_count = Number(item.shares_count ?? 0) + 1;
+      if (body.action === 'share') item.shares = Number(item.shares ?? 0) + 1;
       else if (body.action === 'like' && typeof body.active === 'boolean') {
         item.photo_liked = body.active;
-        item.likes_count = Math.max(0, Number(item.likes_count ?? 0) + (body.active ? 1 : -1));
+        item.liked = body.active || item.post_liked === true;
+        item.likes = Math.max(0, Number(item.likes ?? 0) + (body.active ? 1 : -1));
       } else return refused(400, 'unknown_action');
       tab.items = tab.items.map((old, i) => (i === index ? item : old));
       state.mediaActions.push({ viewer, owner: ctx.params.owner!, item: ctx.params.item!, body });
-      return ok(item);
+      return ok(withRights(item, viewer, ctx.params.owner!));
+    }),
+    'DELETE /profile-photos/:owner/:item/': signedIn((ctx, state, viewer) => {
+      const tab = state.media.get(ctx.params.owner!);
+      if (viewer !== ctx.params.owner) return refused(403, 'forbidden');
+      if (!tab || !tab.items.some((item) => item.id === ctx.params.item)) return refused(404, 'not_found');
+      tab.items = tab.items.filter((item) => item.id !== ctx.params.item);
+      state.mediaActions.push({
+        viewer,
+        owner: ctx.params.owner!,
+        item: ctx.params.item!,
+        body: { action: 'remove' },
+      });
+      return ok({ status: 'removed' });
     }),
   },
   control: {
@@ -400,7 +449,8 @@ export const followsModule = defineModule<FollowsState>({
       const items = mediaItems(id, handle, count, places(ctx.input.videos), places(ctx.input.mature));
       for (let i = 0; i < withoutPreview; i++)
         items.splice(1 + i * 2, 0, { id: `m-${id}-empty-${i}`, media_type: 'image' });
-      state.media.set(id, { visible: ctx.input.visible !== false, items });
+      const cursorSuffix = typeof ctx.input.cursorSuffix === 'string' ? ctx.input.cursorSuffix : undefined;
+      state.media.set(id, { visible: ctx.input.visible !== false, items, cursorSuffix });
       return ok({ ok: true, total: items.length });
     },
     'GET follows/media-actions': (_ctx, state) => ok({ actions: state.mediaActions }),

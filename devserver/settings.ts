@@ -13,6 +13,8 @@ import { FEED } from './shared-states';
 interface SettingsState {
   /** Whether the manageable list names the member's personal page. */
   personalPageListed: boolean;
+  /** More rows of the member's team vexas, each with the role it names (control "settings/team-rows"). */
+  teamRows: Array<Record<string, unknown>>;
 }
 
 const notSignedIn: ApiAnswer = { status: 401, body: { detail: 'not_authenticated' } };
@@ -53,6 +55,7 @@ function manageableVexas(ctx: ApiContext, state: SettingsState): ApiAnswer {
           viewer_role: 'moderator',
           viewer_permissions: ['can_moderate_comments'],
         },
+        ...state.teamRows,
       ]
     : [];
   const manageable = ctx.url.searchParams.get('manageable') === '1';
@@ -103,7 +106,7 @@ export function appReleaseOffer(kind: 'none' | 'optional' | 'mandatory'): Record
 
 export const settingsModule = defineModule<SettingsState>({
   name: 'settings',
-  init: () => ({ personalPageListed: true }),
+  init: () => ({ personalPageListed: true, teamRows: [] }),
   routes: {
     'GET /vexas/': (ctx, state) => manageableVexas(ctx, state),
     'GET /notifications/push/': (ctx) =>
@@ -128,6 +131,13 @@ export const settingsModule = defineModule<SettingsState>({
         if (subscriber !== '') ctx.state(FEED).setSubscribed(subscriber, id, true);
       }
       return { status: 200, body: { vexas: ctx.world.vexas.length } };
+    },
+    // {"rows": [{"id", "slug", "title", "viewer_role", "owner_id"?}]}: team vexas added to the list.
+    'POST settings/team-rows': (ctx, state) => {
+      state.teamRows = Array.isArray(ctx.input.rows)
+        ? (ctx.input.rows as Array<Record<string, unknown>>)
+        : [];
+      return { status: 200, body: { ok: true } };
     },
     // {"email": "...", "username": "", "displayName": "...", "dropVexas": true}: changes a demo
     // member's profile; "dropVexas" takes away the vexas the member owns.

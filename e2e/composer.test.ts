@@ -17,7 +17,7 @@ export async function openComposer(
     .getByRole('navigation')
     .getByRole('button', { name: /^Профиль/ })
     .click();
-  await page.getByRole('button', { name: 'Центр создания' }).click();
+  await page.locator('[data-key="personal-owner-row"]').getByRole('button', { name: 'Создать' }).click();
   const hub = topPage(page);
   await hub.getByRole('heading', { name: 'Центр создания' }).waitFor();
   await hub
@@ -342,7 +342,7 @@ export const tests: E2eTest[] = [
         .getByRole('navigation')
         .getByRole('button', { name: /^Профиль/ })
         .click();
-      await page.getByRole('button', { name: 'Центр создания' }).click();
+      await page.locator('[data-key="personal-owner-row"]').getByRole('button', { name: 'Создать' }).click();
       const hub = topPage(page);
       await hub
         .getByRole('combobox', { name: 'Выбрать страницу' })

@@ -118,7 +118,7 @@ export const tests: E2eTest[] = [
         .getByRole('navigation')
         .getByRole('button', { name: /^Профиль/ })
         .click();
-      await page.getByRole('button', { name: 'Центр создания' }).click();
+      await page.locator('[data-key="personal-owner-row"]').getByRole('button', { name: 'Создать' }).click();
       const hub = page.locator('.vx-pushed-page').last();
       const picker = hub.getByRole('combobox', { name: 'Выбрать страницу' });
       await picker.locator('option', { hasText: 'Личная страница' }).waitFor({ state: 'attached' });

@@ -235,7 +235,10 @@ export const tests: E2eTest[] = rows.map(({ label, viewport, touch, peer }): E2e
 
     // A post with three pictures and a poll, shown at the top of the feed at once.
     await press(anna, page.getByRole('navigation').getByRole('button', { name: /^Профиль/ }));
-    await press(anna, page.getByRole('button', { name: 'Центр создания' }));
+    await press(
+      anna,
+      page.locator('[data-key="personal-owner-row"]').getByRole('button', { name: 'Создать' }),
+    );
     const hub = topPage(page);
     await hub.getByRole('heading', { name: 'Центр создания' }).waitFor();
     await press(anna, hub.getByRole('button', { name: 'Пост' }));

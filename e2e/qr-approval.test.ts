@@ -188,6 +188,7 @@ export const tests: E2eTest[] = [
       const camera = await browserShowing('https://vexa.example/@dmitry');
       try {
         const page = await scannerPage(camera.browser, server);
+        // The product's profile link opens the member's card.
         await page.getByRole('heading', { name: 'Дмитрий Козлов' }).waitFor({ timeout: 15_000 });
         await shot(page, 'qr-profile-link');
       } finally {

@@ -55,7 +55,7 @@ async function openPersonFromFollowers(page: Page, username: string): Promise<vo
 /** A person's media tab, from their page. */
 export async function openMediaOf(page: Page, username: string): Promise<void> {
   await openPersonFromFollowers(page, username);
-  await topPage(page).locator('[data-key="profile-media-tab"]').click();
+  await topPage(page).locator('[data-key="profile-media"]').waitFor();
 }
 
 const backFromTop = (page: Page) => topPage(page).getByRole('button', { name: 'Назад' }).click();

@@ -19,7 +19,7 @@ import { TenvoraApiException } from '../core/api/api-exception';
 import { encodePathSegment, INVALID_PATH_SEGMENT } from '../core/json/codecs';
 import { commentThreadPath } from '../feed/comments/comment-records';
 import { commentRestrictionsPath } from '../moderation/comments/comment-restrictions';
-import { profileAvatarPath } from '../profile/pages/profile-photos';
+import { profilePhotoPath } from '../profile/media/viewer-session';
 import { personalPagePath } from '../profile/pages/personal-page';
 import { publicProfilePaths } from '../profile/public/public-profile';
 import { userBlockPath, vexaBlockPath } from '../social/blocks/block-operations';
@@ -49,7 +49,7 @@ const BUILDERS: ReadonlyArray<readonly [string, (id: string) => string]> = [
   ['commentThreadPath', (id) => commentThreadPath('post', id)],
   ['commentRestrictionsPath (kind)', (id) => commentRestrictionsPath(id, '1')],
   ['commentRestrictionsPath (comment)', (id) => commentRestrictionsPath('post', id)],
-  ['profileAvatarPath', profileAvatarPath],
+  ['profilePhotoPath', (id) => profilePhotoPath(id, 'avatar')!],
   ['personalPagePath', personalPagePath],
   ['publicProfilePaths', (id) => publicProfilePaths(id)[1]!],
   ['userBlockPath', userBlockPath],

@@ -12,9 +12,10 @@ import { isJsonMap, jsonBool, textOr, type JsonMap } from '../../core/json/coerc
 import { ApiTransport } from '../../core/transport/api-transport';
 import { loadPublicationByKey } from '../../feed/publications/feed-loads';
 import type { Publication } from '../../feed/publications/publication';
-import { parseUserRecord, unwrapUserJson, type UserRecord } from '../../state/user-record';
-import { normalizeUsername } from '../../social/users/username';
+import { parseUserRecord, type UserRecord } from '../../state/user-record';
 import type { AppState } from '../../state/app-state';
+import { accountFacade, facadeApiPort } from '../../state/api-port';
+import { loadPublicProfile } from '../../profile/public/public-profile';
 
 export interface LinkedPublication {
   readonly id: string;
@@ -77,8 +78,6 @@ export interface LinkLoaders {
   resolveLiveStream(state: AppState, streamId: string): Promise<LinkedLiveStream | null>;
   loadVexaByIdOrSlug(state: AppState, idOrSlug: string): Promise<LinkedVexa | null>;
   loadPublicProfile(state: AppState, username: string): Promise<UserRecord | null>;
-  /** The address of a member's profile photo ("avatar" when no photo id), or null. */
-  loadProfilePhoto(state: AppState, memberId: string, photoId: string): Promise<string | null>;
 }
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -196,12 +195,6 @@ export const readLinkedVexa = (raw: JsonMap): LinkedVexa | null => {
       };
 };
 
-/** The profile look-up paths, tried in turn. */
-export function publicProfilePaths(username: string): readonly string[] {
-  const name = encodePathSegment(username);
-  return [`/social/public-profile/?username=${name}`, `/users/by-username/${name}/`];
-}
-
 export const httpLinkLoaders: LinkLoaders = {
   async loadPublicationByKey(state, postId, repostId) {
     const publication = await loadPublicationByKey(state, postId, repostId);
@@ -236,22 +229,12 @@ export const httpLinkLoaders: LinkLoaders = {
     return answer ? readLinkedVexa(answer) : null;
   },
   async loadPublicProfile(state, username) {
-    const key = normalizeUsername(username);
-    if (key === '') return null;
-    if (key === normalizeUsername(state.currentUser.username)) return state.currentUser;
-    for (const path of publicProfilePaths(key)) {
-      const answer = await getForAccount(state, path).catch(() => null);
-      if (!answer) continue;
-      const record = parseUserRecord(unwrapUserJson(answer));
-      if (record.username.trim() !== '') return record;
+    if (!state.isSignedIn()) return null;
+    const facade = accountFacade(state);
+    try {
+      return await loadPublicProfile(state, facadeApiPort(facade), username);
+    } finally {
+      facade.close();
     }
-    return null;
-  },
-  async loadProfilePhoto(state, memberId, photoId) {
-    const path = `/profile-photos/${encodePathSegment(memberId)}/${encodePathSegment(photoId || 'avatar')}/`;
-    const answer = await getForAccount(state, path);
-    if (!answer) return null;
-    const url = pickMediaUrl(answer.image_url ?? answer.url ?? answer.image);
-    return url === '' ? null : url;
   },
 };

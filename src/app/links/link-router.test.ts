@@ -78,7 +78,6 @@ function harness(): Harness {
     resolveLiveStream: vi.fn(async () => null),
     loadVexaByIdOrSlug: vi.fn(async () => null),
     loadPublicProfile: vi.fn(async () => null),
-    loadProfilePhoto: vi.fn(async () => null),
   };
   const screen: LinkScreen = { isMounted: () => true, messageHost: null, overlay: null };
   return {
@@ -123,10 +122,10 @@ describe('openAppLink', () => {
       ['vexa:v-1:c1:ch2'],
     ],
     [
-      'a profile link of a found member',
+      'a profile link as the card, which asks the server itself',
       '/@kofe',
-      (h) => h.loaders.loadPublicProfile.mockResolvedValue(KOFE_MEMBER),
-      ['profile:kofe'],
+      (h) => h.loaders.loadPublicProfile.mockRejectedValue(new Error('not to be asked')),
+      ['sheet:kofe:'],
     ],
     [
       "a profile link with a found member's photo",
@@ -265,8 +264,13 @@ describe('openSharedEntity', () => {
   it.each<[string, { kind: 'user' | 'vexa'; id: string; handle: string }, boolean, string[]]>([
     ['the vexa it names', { kind: 'vexa', id: 'v-1', handle: 'kofe' }, true, ['vexa:v-1::']],
     ['not a vexa of another id', { kind: 'vexa', id: 'v-9', handle: 'kofe' }, false, []],
-    ['the member it names', { kind: 'user', id: '151', handle: 'kofe' }, true, ['profile:kofe']],
-    ['not a member of another id', { kind: 'user', id: '999', handle: 'kofe' }, false, []],
+    [
+      'the card of the member it names',
+      { kind: 'user', id: '151', handle: 'kofe' },
+      true,
+      ['sheet:kofe:151'],
+    ],
+    ['nothing for a member without a handle', { kind: 'user', id: '151', handle: ' ' }, false, []],
   ])('opens %s', async (_name, target, opened, shown) => {
     const h = harness();
     h.loaders.loadVexaByIdOrSlug.mockResolvedValue(KOFE_VEXA);

@@ -105,15 +105,18 @@ async function profileScreen(
     if (vexa && !member) return { route: presenter.vexaPage(vexa, '', '') };
   }
   if (!screen.isMounted() || !isAuthContextCurrent(state, opened)) return { answered: false };
+  if (target.photoId === '') {
+    // The card asks the server itself, afresh: one look-up.
+    await presenter.showProfileSheet(screen, parseUserRecord({ username: handle }));
+    return { answered: true };
+  }
   const member = await loaders.loadPublicProfile(state, handle);
   if (!screen.isMounted() || !isAuthContextCurrent(state, opened)) return { answered: false };
   if (!member) {
     await presenter.showProfileSheet(screen, parseUserRecord({ username: handle }));
     return { answered: true };
   }
-  if (target.photoId !== '')
-    return { answered: await presenter.openAvatar(screen, member.id, target.photoId) };
-  return { route: presenter.profilePage(member) };
+  return { answered: await presenter.openAvatar(screen, member.id, target.photoId) };
 }
 
 async function chooseScreen(
@@ -255,9 +258,9 @@ export async function openSharedEntity(
       await pushRoute(state, presenter.vexaPage(vexa, '', ''), false);
       return true;
     }
-    const member = await loaders.loadPublicProfile(state, target.handle);
-    if (!member || !screen.isMounted() || member.id !== target.id) return false;
-    await pushRoute(state, presenter.profilePage(member), false);
+    if (!screen.isMounted() || target.handle.trim() === '') return false;
+    // The card asks the server afresh for the username the mention names.
+    void presenter.showProfileSheet(screen, parseUserRecord({ id: target.id, username: target.handle }));
     return true;
   } catch {
     return false;

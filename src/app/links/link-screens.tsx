@@ -3,13 +3,15 @@
  * publication reader shows the text, the locked gate re-checks access, the viewers and pages show
  * what was loaded. Each takes the shared page frame.
  */
-import { PersonalPageLine } from '../../profile/pages/PersonalPageLine';
+import { PersonalPageEntry } from '../../profile/pages/PersonalPageScreen';
+import { PERSONAL_PAGE_ROUTE } from '../../profile/pages/open-personal-page';
+import { showUserProfileCard } from '../../profile/card/UserProfileCard';
+import { openAvatar } from '../../profile/pages/profile-photos';
 import { SubscribersSummary } from '../../social/subscribers/SubscribersSummary';
 import { parseVexa } from '../../vexas/pages/vexa-record';
 import { VexaTimeline } from '../../vexas/timeline/VexaTimeline';
 import { useState, type ReactNode } from 'react';
-import { isAuthContextCurrent } from '../../core/api/auth-context';
-import { ContentImage, PlaceholderAvatar } from '../../ui/art/ArtViews';
+import { ContentImage } from '../../ui/art/ArtViews';
 import { AppPageFrame, PageBackButton } from '../../ui/controls/AppPageFrame';
 import { MegaphoneIcon, PersonIcon } from '../../ui/controls/icons';
 import { MatureContentGate } from '../../ui/controls/MatureContentGate';
@@ -17,18 +19,14 @@ import { useLinkScreen, type LinkScreen } from '../../ui/links/use-link-screen';
 import { Icon } from '../../ui/icons/Icon';
 import { useAppState } from '../../state/app-state-context';
 import { openPersonalChat } from '../../chat/conversation/personal-chat';
-import { openPersonalChatFromProfile } from '../../social/profile/profile-actions';
 import { RichBodyText } from '../../ui/rich-text/RichBodyText';
 import { ExpandableRichText } from '../../ui/rich-text/ExpandableRichText';
 import { showAppDialog } from '../../ui/sheets/dialogs';
-import { DIMMED_BARRIER_OPACITY } from '../../ui/sheets/overlay-host';
 import { useFloatingMessage } from '../../ui/sheets/MessageBar';
-import type { UserRecord } from '../../state/user-record';
 import type { PageHandle, PageRoute } from '../../state/navigation/page-navigator';
 import type { AppState } from '../../state/app-state';
 import type { GateRecheck, LinkPresenter, MentionTargetChoice } from './link-router';
 import { publicationKey } from '../../feed/publications/keys';
-import { openMediaGalleryViewer } from '../../media/viewer/open-media-gallery';
 import { publicationReaderRoute } from '../../feed/reader/open-reader';
 import { qrScannerRoute } from '../../moderation/qr/qr-entry';
 import {
@@ -56,14 +54,6 @@ export const CHOOSER_TEXTS = {
 
 export const chooserTitle = (handle: string): string => `Кого открыть: @${handle}?`;
 
-const initials = (name: string): string =>
-  name
-    .split(/\s+/)
-    .filter(Boolean)
-    .slice(0, 2)
-    .map((word) => [...word][0]!.toUpperCase())
-    .join('');
-
 export const WRITE_TEXTS = { write: 'Написать', closed: 'Сообщения закрыты' } as const;
 
 /** The "write" button of a vexa page: the personal chat, or closed when the vexa takes no messages. */
@@ -88,26 +78,6 @@ function WriteToVexaButton({ vexa }: { vexa: LinkedVexa }) {
           personalProfileUsername: vexa.personalProfileUsername ?? '',
           isPersonalProfile: vexa.isPersonalProfile === true,
         })
-      }
-    >
-      <Icon name="chat" size={18} />
-      {WRITE_TEXTS.write}
-    </button>
-  );
-}
-
-/** The "write" button of a person's page: the page closes and the conversation opens. */
-function WriteToPersonButton({ member, page }: { member: UserRecord; page: PageHandle<void> }) {
-  const state = useAppState();
-  const screen = useLinkScreen();
-  if (member.username.trim() === '' || member.id === state.currentUser.id) return null;
-  return (
-    <button
-      type="button"
-      className="vx-button vx-button-outlined vx-link-write"
-      data-key="profile-write-message"
-      onClick={() =>
-        void openPersonalChatFromProfile({ ...screen, closeRoute: () => page.close() }, state, member)
       }
     >
       <Icon name="chat" size={18} />
@@ -194,19 +164,6 @@ function LockedGateBody({ recheck, page }: { recheck: GateRecheck; page: PageHan
   );
 }
 
-function ProfileSummary({ member }: { member: UserRecord }) {
-  const name = member.displayName || `@${member.username}`;
-  return (
-    <div className="vx-link-profile">
-      <PlaceholderAvatar text={initials(name.replace('@', ''))} size={68} id={member.id || member.username} />
-      <div>
-        <p className="vx-link-profile-name">{name}</p>
-        {member.username ? <p className="vx-caption">@{member.username}</p> : null}
-      </div>
-    </div>
-  );
-}
-
 function ChooserDialog({ handle, close }: { handle: string; close: (choice: MentionTargetChoice) => void }) {
   return (
     <div className="vx-dialog-body">
@@ -272,7 +229,7 @@ function ShortBody({ short }: { short: LinkedShort }) {
 }
 
 /** The pages and sheets of this build's links. */
-export function createLinkPresenter(state: AppState, loaders: LinkLoaders): LinkPresenter {
+export function createLinkPresenter(state: AppState, _loaders: LinkLoaders): LinkPresenter {
   return {
     postReader: (publication) =>
       publication.publication
@@ -322,45 +279,13 @@ export function createLinkPresenter(state: AppState, loaders: LinkLoaders): Link
           <VexaTimeline seed={timelineSeedOf(vexa)} />
         </div>
       )),
-    profilePage: (member) =>
-      framed('Профиль', member.displayName || `@${member.username}`, (page) => (
-        <div className="vx-link-card">
-          <ProfileSummary member={member} />
-          <PersonalPageLine userId={member.id} />
-          <ExpandableRichText text={member.bio} maxChars={130} maxWords={22} moreLabel="Показать ещё" />
-          <WriteToPersonButton member={member} page={page} />
-        </div>
-      )),
+    profilePage: (member) => ({
+      name: PERSONAL_PAGE_ROUTE,
+      render: (page) => <PersonalPageEntry user={member} root={false} onBack={() => page.close()} />,
+    }),
     qrApproval: (linkText) => qrScannerRoute(state, { link: linkText }),
-    async showProfileSheet(screen: LinkScreen, member) {
-      if (!screen.overlay) return;
-      await screen.overlay.open<void>(
-        'sheet',
-        {
-          label: member.displayName || `@${member.username}`,
-          scrollControlled: true,
-          barrierOpacity: DIMMED_BARRIER_OPACITY,
-        },
-        () => (
-          <div className="vx-sheet-panel vx-link-sheet">
-            <ProfileSummary member={member} />
-            {member.bio ? <p className="vx-body">{member.bio}</p> : null}
-          </div>
-        ),
-      );
-    },
-    async openAvatar(screen, memberId, photoId) {
-      try {
-        const opened = state.authContext();
-        const url = await loaders.loadProfilePhoto(state, memberId, photoId);
-        if (!url || !screen.isMounted() || !screen.overlay || state.passcodeLocked) return false;
-        if (!isAuthContextCurrent(state, opened)) return false;
-        void openMediaGalleryViewer(screen.overlay, [url]);
-        return true;
-      } catch {
-        return false;
-      }
-    },
+    showProfileSheet: (screen: LinkScreen, member) => showUserProfileCard(state, screen, member),
+    openAvatar: (screen, memberId, photoId) => openAvatar(state, screen, memberId, photoId || undefined),
     async showMentionTargetPicker(screen, handle) {
       if (!screen.overlay) return null;
       const choice = await showAppDialog<MentionTargetChoice>(

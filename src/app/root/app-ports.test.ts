@@ -16,7 +16,7 @@ const member = emptyUserRecord({ id: '7', displayName: 'Анна', username: 'an
 const vexa = { id: '9', slug: 'kofe', title: 'Кофе', description: '' };
 
 const openings: Array<[string, (state: AppState) => Promise<unknown>, string]> = [
-  ['a profile page', (state) => linkOpenerOf(state).openProfilePage(member), 'Профиль'],
+  ['a profile page', (state) => linkOpenerOf(state).openProfilePage(member), 'personal-page'],
   ['a vexa page', (state) => linkOpenerOf(state).openVexaPage(vexa), 'Векс'],
   ['the settings hub', (state) => state.facet(appScreensFacet).port.openSettingsHub(), 'Настройки'],
 ];

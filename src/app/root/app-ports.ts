@@ -1,7 +1,7 @@
 /**
  * The ports through which one part reaches what is built on it, connected for every AppState the
  * root makes: the link opener (the link routing and its screens), the app's screens (the settings
- * hub) and the E2EE engine's steps (which the chat store and the engine facet call). Each brings
+ * hub), the profile screens a personal page opens (the own menu, a member's card) and the E2EE engine's steps (which the chat store and the engine facet call). Each brings
  * its code with its first use.
  */
 import type { AppState } from '../../state/app-state';
@@ -9,6 +9,7 @@ import { e2eeStepsFacet, type E2eeSteps } from '../../e2ee/engine/engine-steps';
 import { connectChatMediaCodec } from '../../e2ee/media/cache-codec';
 import { appScreensFacet, type AppScreens } from '../../state/navigation/app-screens';
 import { linkOpenerFacet, type LinkOpener } from '../../ui/links/link-opener';
+import { profileScreensFacet } from '../../profile/pages/profile-screens';
 
 export function connectAppPorts(state: AppState): void {
   const links = (): Promise<LinkOpener> => import('../links/routing').then((m) => m.linkOpenerFor(state));
@@ -18,6 +19,12 @@ export function connectAppPorts(state: AppState): void {
     openSharedEntity: (screen, target) => links().then((o) => o.openSharedEntity(screen, target)),
     openProfilePage: (member) => links().then((o) => o.openProfilePage(member)),
     openVexaPage: (vexa) => links().then((o) => o.openVexaPage(vexa)),
+  });
+  state.facet(profileScreensFacet).connect({
+    openOwnProfileMenu: (s) =>
+      import('../../profile/own/OwnProfileMenu').then((m) => m.openOwnProfileMenu(s)),
+    showUserProfileCard: (s, screen, user) =>
+      import('../../profile/card/UserProfileCard').then((m) => m.showUserProfileCard(s, screen, user)),
   });
   // The hub's opener is a step of its own, so the list of files the hub needs stays out of the
   // first load.

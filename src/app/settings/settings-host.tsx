@@ -17,17 +17,15 @@ import { loadCloseFriends } from '../../social/close-friends/facet';
 import { openPrivacySettingsScreen } from '../../social/privacy/open-privacy';
 import { CACHE_PAGE_TITLE, CacheScreen } from './CacheScreen';
 import { confirmInDialog } from '../../ui/sheets/dialogs';
-import { showMessageBar, type MessageHost } from '../../ui/sheets/message-host';
+import type { MessageHost } from '../../ui/sheets/message-host';
 import { useMessageHost } from '../../ui/sheets/MessageBar';
 import type { OverlayHost } from '../../ui/sheets/overlay-host';
 import { useOverlayHost } from '../../ui/sheets/OverlayLayer';
 import { openLegalDocumentsPage } from '../../moderation/legal/LegalDocumentsPage';
-import { SettingsColumn } from '../../ui/page/SectionCard';
-import { ProfileShareScreen, PROFILE_SHARE_TEXTS } from '../../profile/own/ProfileShareScreen';
+import { openMyProfileShare } from '../../profile/own/my-profile-share';
 import { SETTINGS_TITLE } from '../../profile/own/settings-entry';
 
-export const USERNAME_NEEDED_TEXT = 'Укажите имя пользователя в профиле.';
-export const USERNAME_NEEDED_MS = 4_000;
+export { USERNAME_NEEDED_TEXT, USERNAME_NEEDED_MS } from '../../profile/own/my-profile-share';
 export const SIGN_OUT_CONFIRMATION = {
   title: 'Выйти из аккаунта?',
   message: 'Для следующего входа снова понадобятся данные аккаунта.',
@@ -55,16 +53,7 @@ export function settingsHandlers(state: AppState, host: SettingsHostContext): Se
     else void openSignInPage(state);
   };
   return {
-    qrCode: needsSession(() => {
-      if (state.currentUser.username.trim()) {
-        const profile = state.currentUser;
-        void openTitledPage(state, PROFILE_SHARE_TEXTS.title, () => (
-          <SettingsColumn>
-            <ProfileShareScreen profile={profile} />
-          </SettingsColumn>
-        ));
-      } else showMessageBar(host.messages, { text: USERNAME_NEEDED_TEXT, durationMs: USERNAME_NEEDED_MS });
-    }),
+    qrCode: () => void openMyProfileShare(state, host.messages),
     accountProtection: needsSession(() => {
       void loadCloseFriends(state)
         .catch(ignoreFailure)

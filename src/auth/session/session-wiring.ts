@@ -95,6 +95,10 @@ export function wireSession(
         import('../../profile/public/public-profile')
           .then((m) => m.loadPublicProfile(state, api, username))
           .then((record) => (record ? userToJson(record) : null)),
+      lookupProfileWithCooldown: (context, username, forceRefresh) =>
+        import('../../profile/public/public-profile').then((m) =>
+          m.lookupProfileWithCooldown(state, username, context, api, forceRefresh),
+        ),
       dropCachedPublicProfile: (username) =>
         void import('../../profile/public/public-profile').then((m) =>
           m.forgetPublicProfile(state, username),

@@ -1,13 +1,16 @@
 // @vitest-environment happy-dom
 /** The trash page against the stand-in: its states, paging and restore. */
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { renderInApp } from '../../test/render-app';
 import { control, recordedRequests, standinSuite } from '../../test/standin-state';
 import { openTrashScreen } from './open-trash';
 
 const suite = standinSuite();
 afterEach(cleanup);
+// The page's code comes with its first opening; fetched here, the spinner the first test waits
+// for does not wait for the test runner to transform it (a while on a busy machine).
+beforeAll(() => import('./TrashScreen'), 60_000);
 
 const entry = (id: string, fields: Record<string, unknown> = {}) => ({
   type: 'post',

@@ -1,35 +1,63 @@
 /**
- * The own profile's "Меню": the member's account entries (followers, settings, sign-in requests
- * of the sibling service), the creation centre, and the QR scanner, in their groups. Entries whose
- * screens are still to come are left out rather than shown as dead ends.
+ * The own profile's "Меню": the account entries, the publication entries, the QR codes and the
+ * vexas the member works on in a team, in their groups. The list starts at its top each time it
+ * opens. Entries whose screens are still to come open their titled placeholder pages.
  */
-import { Fragment, type ReactNode } from 'react';
+import { Fragment, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { AppState } from '../../state/app-state';
 import { buildSettings } from '../../core/config/build-settings';
 import { ORVANTA_CABINET_TITLE, OrvantaLink } from '../../moderation/orvanta/OrvantaLink';
 import { useAppState } from '../../state/app-state-context';
-import { openTitledPage } from '../../ui/page/titled-page';
+import { userMessageForError } from '../../core/errors/user-message';
+import { openPlaceholderPage, openTitledPage } from '../../ui/page/titled-page';
 import { Icon, type IconName } from '../../ui/icons/Icon';
+import { linkOpenerOf } from '../../ui/links/link-opener';
+import { useMessageHost } from '../../ui/sheets/MessageBar';
+import { showSnackMessage, type MessageHost } from '../../ui/sheets/message-host';
 import { openFollowersList } from '../../social/subscribers/open-followers';
 import { openQrRequests, openQrScanner } from '../../moderation/qr/qr-entry';
 import { CREATION_CENTRE_TITLE, openCreationCentre } from '../../feed/composer/screens/open-creation-centre';
+import { vexasFacet } from '../../vexas/pages/facet';
+import { vexaStoreFacet } from '../../vexas/store/active-vexa';
+import type { VexaRecord } from '../../vexas/pages/vexa-record';
+import { openPersonalPage } from '../pages/open-personal-page';
+import { isVexaOwner } from './profile-labels';
+import { openMyProfileShare } from './my-profile-share';
 import { openSettingsHub, SETTINGS_TITLE } from './settings-entry';
 import './own-profile.css';
 
 export const OWN_MENU_TEXTS = {
   title: 'Меню',
   account: 'Аккаунт',
+  editProfile: 'Редактировать профиль',
   followers: 'Подписчики',
   orvantaRequests: 'Запросы Orvanta',
   publications: 'Публикации',
+  profileFeed: 'Лента профиля',
+  profileFeedFailed: 'Не удалось открыть ленту профиля.',
+  favourites: 'Избранное',
+  challenges: 'Челленджи',
   qrCodes: 'QR-коды',
+  myQr: 'Мой QR-код',
   scanQr: 'Сканировать QR',
+  vexas: 'Вексы',
+  teamVexas: 'Вексы в команде',
 } as const;
+
+/** The manageable vexas the member is on the team of without owning them, in the list's order. */
+export function teamVexasOf(state: AppState): VexaRecord[] {
+  return (state.existingFacet(vexasFacet)?.manageableVexas ?? []).filter((vexa) => {
+    if (isVexaOwner(state, vexa)) return false;
+    const role = vexa.viewerRole.trim().toLowerCase();
+    return role !== '' && role !== 'owner' && role !== 'владелец';
+  });
+}
 
 interface MenuEntry {
   readonly key?: string;
   readonly icon: IconName;
   readonly title: string;
+  readonly disabled?: boolean;
   readonly open: () => void;
   /** A row of its own instead of the plain one (the Orvanta cabinet link). */
   readonly row?: ReactNode;
@@ -38,12 +66,60 @@ interface MenuEntry {
 /** The member's cabinet on Orvanta's web site. */
 export const orvantaCabinetUrl = (): string => `https://${buildSettings.siblingServiceHost}/cabinet`;
 
-function menuGroups(state: AppState): ReadonlyArray<{ title: string; entries: MenuEntry[] }> {
+function TeamVexasList({ vexas }: { vexas: readonly VexaRecord[] }) {
+  const state = useAppState();
+  return (
+    <div className="vx-own-menu-group">
+      {vexas.map((vexa) => (
+        <button
+          key={vexa.id}
+          type="button"
+          className="vx-own-menu-row"
+          data-key={`team-vexa-${vexa.id}`}
+          onClick={() =>
+            void linkOpenerOf(state).openVexaPage({
+              id: vexa.id,
+              slug: vexa.slug,
+              title: vexa.title,
+              description: vexa.description,
+            })
+          }
+        >
+          <Icon name="people" size={22} />
+          <span>{vexa.title || `@${vexa.slug}`}</span>
+          <Icon name="chevron" size={18} />
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** "Лента профиля": the own personal page loaded afresh, then pushed. */
+async function openProfileFeed(state: AppState, messages: MessageHost): Promise<void> {
+  const context = state.authContext();
+  try {
+    const page = await state.facet(vexaStoreFacet).loadPersonalPage();
+    await openPersonalPage(state, state.currentUser, page);
+  } catch (error) {
+    if (state.authContext().authToken === context.authToken)
+      showSnackMessage(messages, {
+        text: userMessageForError(error, { fallback: OWN_MENU_TEXTS.profileFeedFailed }),
+      });
+  }
+}
+
+function menuGroups(
+  state: AppState,
+  messages: MessageHost,
+  feed: { busy: boolean; run: () => void },
+): ReadonlyArray<{ title: string; entries: MenuEntry[] }> {
   const t = OWN_MENU_TEXTS;
-  return [
+  const team = teamVexasOf(state);
+  const groups: Array<{ title: string; entries: MenuEntry[] }> = [
     {
       title: t.account,
       entries: [
+        { icon: 'edit', title: t.editProfile, open: () => void openPlaceholderPage(state, t.editProfile) },
         { icon: 'people', title: t.followers, open: () => void openFollowersList(state, state.currentUser) },
         { icon: 'shield', title: SETTINGS_TITLE, open: () => void openSettingsHub(state) },
         {
@@ -57,27 +133,71 @@ function menuGroups(state: AppState): ReadonlyArray<{ title: string; entries: Me
     },
     {
       title: t.publications,
-      entries: [{ icon: 'edit', title: CREATION_CENTRE_TITLE, open: () => void openCreationCentre(state) }],
+      entries: [
+        { icon: 'plus', title: CREATION_CENTRE_TITLE, open: () => void openCreationCentre(state) },
+        { icon: 'list', title: t.profileFeed, disabled: feed.busy, open: feed.run },
+        {
+          key: 'profile-open-favorites',
+          icon: 'star',
+          title: t.favourites,
+          open: () => void openPlaceholderPage(state, t.favourites),
+        },
+        { icon: 'campaign', title: t.challenges, open: () => void openPlaceholderPage(state, t.challenges) },
+      ],
     },
     {
       title: t.qrCodes,
       entries: [
+        { icon: 'dashboard', title: t.myQr, open: () => void openMyProfileShare(state, messages) },
         {
           key: 'profile-qr-scanner',
-          icon: 'dashboard',
+          icon: 'search',
           title: t.scanQr,
           open: () => void openQrScanner(state),
         },
       ],
     },
   ];
+  if (team.length > 0) {
+    groups.push({
+      title: t.vexas,
+      entries: [
+        {
+          icon: 'people',
+          title: t.teamVexas,
+          open: () => void openTitledPage(state, t.teamVexas, () => <TeamVexasList vexas={team} />),
+        },
+      ],
+    });
+  }
+  return groups;
 }
 
 function OwnProfileMenu() {
   const state = useAppState();
+  const messages = useMessageHost();
+  useSyncExternalStore(state.subscribe, () => state.revision);
+  const list = useRef<HTMLDivElement>(null);
+  const [feedBusy, setFeedBusy] = useState(false);
+  // Each opening starts at the top of the list, whatever a page before it left scrolled.
+  useLayoutEffect(() => {
+    let node: HTMLElement | null = list.current;
+    while (node) {
+      node.scrollTop = 0;
+      node = node.parentElement;
+    }
+  }, []);
+  const feed = {
+    busy: feedBusy,
+    run: () => {
+      if (feedBusy) return;
+      setFeedBusy(true);
+      void openProfileFeed(state, messages).finally(() => setFeedBusy(false));
+    },
+  };
   return (
-    <div className="vx-own-menu" data-key="profile-root-content-v4">
-      {menuGroups(state).map((group) => (
+    <div className="vx-own-menu" data-key="profile-root-content-v4" ref={list}>
+      {menuGroups(state, messages, feed).map((group) => (
         <section key={group.title} className="vx-own-menu-group" aria-label={group.title}>
           <h2 className="vx-own-menu-title">{group.title}</h2>
           {group.entries.map((entry) =>
@@ -89,6 +209,7 @@ function OwnProfileMenu() {
                 type="button"
                 className="vx-own-menu-row"
                 data-key={entry.key}
+                disabled={entry.disabled}
                 onClick={entry.open}
               >
                 <Icon name={entry.icon} size={22} />
@@ -103,6 +224,7 @@ function OwnProfileMenu() {
   );
 }
 
+/** `openOwnProfileMenu`: the "Меню" page, pushed anew (with the swipe back) each time. */
 export function openOwnProfileMenu(state: AppState): Promise<void> {
-  return openTitledPage(state, OWN_MENU_TEXTS.title, () => <OwnProfileMenu />);
+  return openTitledPage(state, OWN_MENU_TEXTS.title, () => <OwnProfileMenu />, { swipeBack: true });
 }

@@ -3,9 +3,9 @@ import type { AppState } from '../../state/app-state';
 import { accountFacade } from '../../state/api-port';
 import { TenvoraApiException } from '../../core/api/api-exception';
 import { isAuthContextCurrent } from '../../core/api/auth-context';
-import { isJsonMap, type JsonMap } from '../../core/json/coerce';
+import { isJsonMap, textOr, type JsonMap } from '../../core/json/coerce';
 import { encodePathSegment } from '../../core/json/codecs';
-import { parseVexa, type VexaRecord } from '../../vexas/pages/vexa-record';
+import { isPersonalProfileVexa, parseVexa, type VexaRecord } from '../../vexas/pages/vexa-record';
 
 export const STALE_ACCOUNT_CONTEXT = 'stale_account_context';
 export const INVALID_PERSONAL_PAGE = 'invalid_personal_page';
@@ -15,13 +15,16 @@ export function personalPagePath(userId: string): string {
 }
 
 function pageJson(answer: JsonMap): JsonMap | null {
-  for (const key of ['personal_page', 'vexa', 'page']) {
+  for (const key of ['vexa', 'channel', 'personal_page', 'page']) {
     if (isJsonMap(answer[key])) return answer[key];
   }
   return answer.id === undefined || answer.id === null ? null : answer;
 }
 
-/** GET of the page; raises `stale_account_context` after an account change, `invalid_personal_page` on bad data. */
+/**
+ * GET of another person's page; raises `stale_account_context` after an account change and
+ * `invalid_personal_page` for anything but that person's own personal page. Nothing is stored.
+ */
 export async function loadUserPersonalPage(state: AppState, userId: string): Promise<VexaRecord> {
   const context = state.authContext();
   const facade = accountFacade(state);
@@ -30,7 +33,12 @@ export async function loadUserPersonalPage(state: AppState, userId: string): Pro
     if (!isAuthContextCurrent(state, context)) throw new TenvoraApiException(0, STALE_ACCOUNT_CONTEXT);
     const json = pageJson(answer);
     const page = json === null ? null : parseVexa(json);
-    if (page === null || page.id.trim() === '') throw new TenvoraApiException(0, INVALID_PERSONAL_PAGE);
+    const valid =
+      page !== null &&
+      textOr(json?.id, '').trim() !== '' &&
+      isPersonalProfileVexa(page) &&
+      page.ownerId.trim() === userId.trim();
+    if (!valid) throw new TenvoraApiException(0, INVALID_PERSONAL_PAGE);
     return page;
   } catch (error) {
     if (!isAuthContextCurrent(state, context)) throw new TenvoraApiException(0, STALE_ACCOUNT_CONTEXT);

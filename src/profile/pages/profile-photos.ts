@@ -1,16 +1,15 @@
-/** A person's profile photos: the avatar entry of the profile's media, opened full screen. */
+/** A member's current profile photo, opened in the media viewer; else the avatar picture alone. */
 import type { AppState } from '../../state/app-state';
 import { accountFacade } from '../../state/api-port';
 import { isAuthContextCurrent } from '../../core/api/auth-context';
-import { firstPresent } from '../../core/json/coerce';
-import { encodePathSegment, pickMediaUrl } from '../../core/json/codecs';
-import type { MediaRef } from '../../media/playback/media-ref';
+import { mediaPreviewUrl, parseMediaRef } from '../../media/playback/media-ref';
 import { openMediaGalleryViewer } from '../../media/viewer/open-media-gallery';
 import type { OverlayHost } from '../../ui/sheets/overlay-host';
+import type { UserRecord } from '../../state/user-record';
+import { profilePhotoPath } from '../media/viewer-session';
+import { isPathSafeEntityId } from '../../vexas/pages/vexa-record';
 
-export function profileAvatarPath(userId: string): string {
-  return `/profile-photos/${encodePathSegment(userId)}/avatar/`;
-}
+export const DEFAULT_PHOTO_ID = 'avatar';
 
 /** The screen a profile action runs on: its route stack and whether it is still shown. */
 export interface ProfileScreen {
@@ -19,39 +18,42 @@ export interface ProfileScreen {
 }
 
 /**
- * `openProfileMediaViewer`: the items full screen from the index. True when the viewer reported a
- * change the list must be reloaded for (this viewer shows only, so never).
+ * `openAvatar`: the member's photo (the current one unless another id is named) in the media
+ * viewer; true when the viewer opened. An id that may not reach a path is never asked for.
  */
-export async function openProfileMediaViewer(
+export async function openAvatar(
+  state: AppState,
   screen: ProfileScreen,
-  addresses: readonly string[],
-  index: number,
-  items: { readonly records?: readonly MediaRef[]; readonly mature?: readonly boolean[] } = {},
+  userId: string,
+  photoId = DEFAULT_PHOTO_ID,
 ): Promise<boolean> {
-  if (!screen.overlay) return false;
-  const mature = items.mature;
-  await openMediaGalleryViewer(screen.overlay, addresses, {
-    initialIndex: index,
-    records: items.records,
-    isMatureItem: mature ? (i) => mature[i] ?? null : undefined,
-  });
-  return false;
-}
-
-/** `openAvatar`: the avatar entry of the person's media, when it holds a picture; true when shown. */
-export async function openAvatar(state: AppState, screen: ProfileScreen, userId: string): Promise<boolean> {
-  if (userId.trim() === '' || !state.isSignedIn()) return false;
+  if (!isPathSafeEntityId(userId) || !state.isSignedIn()) return false;
+  const path = profilePhotoPath(userId, photoId);
+  if (path === null) return false;
   const context = state.authContext();
   const facade = accountFacade(state);
   try {
-    const answer = await facade.apiGet(profileAvatarPath(userId.trim()));
-    const url = pickMediaUrl(firstPresent(answer, ['image_url', 'url', 'image', 'preview_url']));
-    if (url === '' || !screen.isMounted() || !isAuthContextCurrent(state, context)) return false;
-    void openProfileMediaViewer(screen, [url], 0);
+    const entry = await facade.apiGet(path);
+    if (!screen.isMounted() || !isAuthContextCurrent(state, context) || state.passcodeLocked) return false;
+    if (mediaPreviewUrl(parseMediaRef(entry)) === '') return false;
+    const { openProfileMediaViewer } = await import('../media/ProfileMediaViewer');
+    await openProfileMediaViewer(state, userId.trim(), [entry], 0);
     return true;
   } catch {
     return false;
   } finally {
     facade.close();
   }
+}
+
+/** The photo through `openAvatar`; when that opened nothing, the avatar picture alone. */
+export async function openProfilePhoto(
+  state: AppState,
+  screen: ProfileScreen,
+  user: UserRecord,
+): Promise<void> {
+  if (await openAvatar(state, screen, user.id)) return;
+  const url = user.avatarUrl.trim();
+  if (url === '' || !screen.isMounted() || !screen.overlay) return;
+  await openMediaGalleryViewer(screen.overlay, [url]);
 }

@@ -2,19 +2,16 @@
  * The media tab of a profile: a grid of three columns, "Ещё медиа" while there is more, a retry
  * after a failure, and the notes of an empty or hidden tab. 18+ items show a covered tile.
  */
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useAppState } from '../../state/app-state-context';
 import { mediaPreviewUrl } from '../../media/playback/media-ref';
-import { openProfileMediaViewer } from '../../profile/pages/profile-photos';
 import { AccountImageView } from '../../media/playback/images/AccountImageView';
 import { Icon } from '../../ui/icons/Icon';
-import { useLinkScreen } from '../../ui/links/use-link-screen';
 import { PROFILE_MEDIA_TEXTS, ProfileMediaTabState } from './profile-media';
 import './profile.css';
 
-export function ProfileMediaTab({ userId }: { userId: string }) {
+export function ProfileMediaTab({ userId, header }: { userId: string; header?: ReactNode }) {
   const state = useAppState();
-  const screen = useLinkScreen();
   const [mounted] = useState(() => ({ current: true }));
   const [tab] = useState(() => new ProfileMediaTabState(state, userId, () => mounted.current));
   const view = useSyncExternalStore(tab.subscribe, tab.snapshot);
@@ -30,12 +27,12 @@ export function ProfileMediaTab({ userId }: { userId: string }) {
 
   /** `openProfileMediaItem`: the viewer over a copy of the items, from the tapped one. */
   const openItem = async (index: number): Promise<void> => {
-    const items = view.items;
+    const { openProfileMediaViewer } = await import('../../profile/media/ProfileMediaViewer');
     const changed = await openProfileMediaViewer(
-      screen,
-      items.map((item) => mediaPreviewUrl(item.media)),
+      state,
+      userId,
+      view.items.map((item) => item.json),
       index,
-      { records: items.map((item) => item.media), mature: items.map((item) => item.mature) },
     );
     if (changed && mounted.current) void tab.loadProfileMediaPage();
   };
@@ -47,11 +44,13 @@ export function ProfileMediaTab({ userId }: { userId: string }) {
       : null;
   return (
     <section className="vx-profile-media" data-key="profile-media">
+      {header}
       {view.items.length > 0 ? (
         <div className="vx-profile-media-grid">
           {view.items.map((item, index) => (
             <button
               key={`${index}:${item.media.id}`}
+              data-key={`profile-media-${item.media.id}`}
               type="button"
               className={
                 item.mature ? 'vx-profile-media-tile vx-profile-media-mature' : 'vx-profile-media-tile'

@@ -47,7 +47,7 @@ describe('profile media actions', () => {
       postProfileMediaAction(t, ITEM, likeBody(ITEM)),
       postProfileMediaAction(t, ITEM, likeBody(ITEM)),
     ]);
-    expect(t.records.get('m-102-2')).toMatchObject({ id: 'm-102-2', photo_liked: true, likes_count: 2 });
+    expect(t.records.get('m-102-2')).toMatchObject({ id: 'm-102-2', photo_liked: true, likes: 2 });
     expect(t.runningActions.size).toBe(0);
     const calls = (await session.calls()).filter((c) => c.startsWith('POST /profile-photos/'));
     expect(calls).toEqual(['POST /profile-photos/102/m-102-2/']);

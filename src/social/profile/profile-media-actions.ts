@@ -13,6 +13,7 @@ import { ApiTransport } from '../../core/transport/api-transport';
 import { isVideoMedia, parseMediaRef } from '../../media/playback/media-ref';
 import { showMessageBar, type MessageHost } from '../../ui/sheets/message-host';
 import type { OverlayHost } from '../../ui/sheets/overlay-host';
+import { isPathSafeEntityId } from '../../vexas/pages/vexa-record';
 
 export const SHARED_VIDEO_CAPTION = 'Видео в Vexa';
 export const SHARED_PHOTO_CAPTION = 'Фото в Vexa';
@@ -61,7 +62,8 @@ export async function postProfileMediaAction(
 ): Promise<void> {
   if (!tab.isScreenStillCurrent()) return;
   const id = mediaItemId(item);
-  if (id === '' || tab.runningActions.has(id)) return;
+  // "." and ".." would fold into the neighbouring path: such an entry is never asked for.
+  if (!isPathSafeEntityId(id) || tab.runningActions.has(id)) return;
   const { state } = tab;
   const transport = state.transport;
   if (!(transport instanceof ApiTransport)) return;

@@ -13,7 +13,7 @@ const suite = standinSuite();
 afterEach(cleanup);
 
 describe('pickUser', () => {
-  it('finds a person the app does not know yet through the user search, 300 ms after typing', async () => {
+  it('finds a person the app does not know yet through the user search, 320 ms after typing', async () => {
     const state = await suite.signedIn('101');
     let overlay: OverlayHost | null = null;
     function Capture() {
@@ -25,13 +25,13 @@ describe('pickUser', () => {
     act(() => {
       picked = pickUser(overlay!, state, 'Добавить близкого друга');
     });
-    const field = await screen.findByRole('searchbox', { name: 'Поиск по имени' });
+    const field = await screen.findByRole('searchbox', { name: 'Имя или @username' });
     fireEvent.change(field, { target: { value: 'dmi' } });
     fireEvent.change(field, { target: { value: 'dmitry' } });
     const row = await screen.findByRole('button', { name: /@dmitry/ });
     // One search, for the text the typing rested on.
     const searches = (await recordedRequests(suite.server)).filter((r) => r.path.includes('scope=users'));
-    expect(searches.map((r) => r.path)).toEqual(['/api/social/discover/?scope=users&q=dmitry&limit=20']);
+    expect(searches.map((r) => r.path)).toEqual(['/api/social/discover/?scope=users&q=dmitry&limit=40']);
     fireEvent.click(row);
     await waitFor(async () => expect((await picked)?.username).toBe('dmitry'));
   });

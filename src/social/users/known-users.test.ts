@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AppState } from '../../state/app-state';
 import { createTestPlatform } from '../../platform/platform.node';
 import { contactsFacet } from '../contacts/facet';
-import { knownUsers, matchKnownUsers, pickableUsers, rememberUserRecord } from './known-users';
+import { knownUsers, matchKnownUsers, rememberUserRecord } from './known-users';
 import { chatStoreFacet } from '../../chat/store/facet';
 import { threadFromJson, type Conversation } from '../../chat/store/conversation';
 import { vexasFacet } from '../../vexas/pages/facet';
@@ -45,7 +45,6 @@ describe('known users', () => {
     expect(matchKnownUsers(state, 'VER').map((u) => u.id)).toEqual(['7']);
     expect(matchKnownUsers(state, '@IVAN').map((u) => u.username)).toEqual(['ivan']);
     expect(matchKnownUsers(state, 'anna')).toEqual([]);
-    expect(pickableUsers(state, '', []).map((u) => u.username)).toEqual(['vera', 'ivan']);
   });
 
   it('matches the people of the conversations, the first record of a username deciding, as the list changes', () => {
@@ -112,14 +111,6 @@ describe('known users', () => {
     for (const query of ['o', 'ol', 'second', 'new', 'changed']) {
       expect(matchKnownUsers(state, query), query).toEqual(matchKnownUsers(fresh, query));
     }
-  });
-
-  it('a picker leaves out who is already chosen, and shows the member’s own names for contacts', () => {
-    const state = setup();
-    state.facet(contactsFacet).contactAliases = new Map([['ivan', 'Ваня']]);
-    expect(
-      pickableUsers(state, '', [emptyUserRecord({ id: '7', username: 'vera' })]).map((u) => u.displayName),
-    ).toEqual(['Ваня']);
   });
 });
 

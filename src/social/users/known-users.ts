@@ -309,28 +309,3 @@ export function matchKnownUsers(state: AppState, query: string): UserRecord[] {
   }
   return found;
 }
-
-/** The people a picker offers: every known candidate for an empty query, else the matches; less the excluded. */
-export function pickableUsers(state: AppState, query: string, exclude: readonly UserRecord[]): UserRecord[] {
-  const excludedIds = new Set(exclude.map((user) => user.id.trim()).filter((id) => id !== ''));
-  const excludedNames = new Set(
-    exclude.map((user) => normalizeUsername(user.username)).filter((name) => name !== ''),
-  );
-  let found: UserRecord[];
-  if (query.trim() === '') {
-    const candidate = mentionCandidateTest(state);
-    const seen = new Set<string>();
-    found = [];
-    for (const record of knownUsers(state)) {
-      const { username } = factsOf(record);
-      if (username === '' || seen.has(username) || !candidate(record)) continue;
-      seen.add(username);
-      found.push(applyContactAlias(state, record));
-    }
-  } else {
-    found = matchKnownUsers(state, query);
-  }
-  return found.filter(
-    (user) => !excludedIds.has(user.id.trim()) && !excludedNames.has(normalizeUsername(user.username)),
-  );
-}

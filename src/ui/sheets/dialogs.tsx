@@ -51,6 +51,8 @@ export interface Confirmation {
   readonly confirmLabel: string;
   /** The confirm button in the red of destructive actions. */
   readonly destructive?: boolean;
+  /** The confirm button's key, for the flows that name it. */
+  readonly confirmKey?: string;
 }
 
 export const DESTRUCTIVE_COLOR = '#FF5252';
@@ -60,6 +62,7 @@ function ConfirmDialog({
   message,
   confirmLabel,
   destructive = false,
+  confirmKey,
   close,
 }: Confirmation & { close: (v: boolean) => void }) {
   return (
@@ -73,6 +76,7 @@ function ConfirmDialog({
         <button
           type="button"
           className="vx-button vx-button-filled"
+          data-key={confirmKey}
           style={destructive ? { background: DESTRUCTIVE_COLOR, color: '#fff' } : undefined}
           onClick={() => close(true)}
         >

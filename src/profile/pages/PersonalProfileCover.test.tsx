@@ -1,0 +1,84 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { cleanup, screen, within } from '@testing-library/react';
+import { AppState } from '../../state/app-state';
+import { createTestPlatform } from '../../platform/platform.node';
+import { parseVexa } from '../../vexas/pages/vexa-record';
+import { renderInApp } from '../../test/render-app';
+import { PersonalProfileCover, VisitorActionRow, type PersonalHeaderInputs } from './PersonalProfileCover';
+
+afterEach(cleanup);
+
+const page = (fields: Record<string, unknown> = {}) =>
+  parseVexa({
+    id: 'page-102',
+    title: 'Дмитрий Козлов',
+    slug: 'dmitry-page',
+    is_personal_profile: true,
+    personal_profile_username: 'dmitry',
+    owner_id: '102',
+    avatar_url: 'https://x/a.jpg',
+    orvanta_profile_url: 'https://orvanta.example/dmitry',
+    ...fields,
+  });
+
+const noop = () => undefined;
+
+describe('the personal page header', () => {
+  it.each([
+    [279, true, 'icons'],
+    [280, true, 'main'],
+    [279, false, 'main'],
+  ])('at %i points with write %s puts the Orvanta badge in the %s row', (width, write, place) => {
+    const inputs: PersonalHeaderInputs = { onWrite: write ? noop : undefined, onShare: noop };
+    renderInApp(<VisitorActionRow page={page()} width={width} inputs={inputs} />);
+    const row = document.querySelector(place === 'main' ? '.vx-personal-main-row' : '.vx-personal-icons')!;
+    expect(within(row as HTMLElement).getByRole('button', { name: 'Профиль в Orvanta' })).toBeTruthy();
+    expect(document.querySelectorAll('.vx-orvanta-badge')).toHaveLength(1);
+    expect(screen.queryAllByRole('button', { name: 'Написать' })).toHaveLength(write ? 1 : 0);
+  });
+
+  it('shows the owner "Создать" and the Orvanta link instead of the visitor row', () => {
+    renderInApp(
+      <PersonalProfileCover
+        state={new AppState(createTestPlatform())}
+        page={page({ viewer_role: 'owner' })}
+        width={390}
+        inputs={{ onCreate: noop }}
+      />,
+    );
+    expect(screen.getByRole('button', { name: 'Создать' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Профиль в Orvanta' }).textContent).toBe('Orvanta');
+    expect(document.querySelector('[data-key="personal-visitor-row"]')).toBeNull();
+  });
+
+  it.each([
+    ['a personal page', {}, '@dmitry', true, true],
+    [
+      'a page whose content the viewer may not see',
+      { viewer_can_view_content: false },
+      '@dmitry',
+      false,
+      false,
+    ],
+    [
+      'a vexa that is no personal page',
+      { is_personal_profile: false, personal_profile_username: '' },
+      '@dmitry-page',
+      false,
+      true,
+    ],
+  ])('%s: handle, photo tap and publications counter', (_name, fields, handle, photo, counter) => {
+    renderInApp(
+      <PersonalProfileCover
+        state={new AppState(createTestPlatform())}
+        page={page(fields)}
+        width={390}
+        inputs={{ publicationCount: 12 }}
+      />,
+    );
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(handle);
+    expect(screen.queryAllByRole('button', { name: 'Открыть фото профиля' })).toHaveLength(photo ? 1 : 0);
+    expect(screen.queryAllByText('Публикации')).toHaveLength(counter ? 1 : 0);
+  });
+});
