@@ -31,7 +31,7 @@ import { PublicationActionsBar } from '../views/PublicationActionsBar';
 import { PublicationBottomBlock } from '../views/PublicationBottomBlock';
 import { PublicationTextBlock, PublicationTextBody } from '../views/PublicationText';
 import { refreshRepostSource, RepostSourceHeader, repostSourceFieldsOf } from '../views/RepostSourceHeader';
-import { SwipeActionFrame } from '../views/SwipeActionFrame';
+import { SwipeToRepostCard } from '../editor/SwipeToRepostCard';
 import { UserAvatar } from '../../media/pictures/UserAvatar';
 import { elementVisibleFraction, VISIBLE_FRACTION_FOR_VIEW } from '../views/visibility';
 import { cardTaps } from './card-taps-on-demand';
@@ -239,12 +239,7 @@ export function HomePostCard(props: HomePostCardProps) {
   );
 
   return (
-    <SwipeActionFrame
-      testId={homePostCardKey(publication)}
-      action={noSwipe ? null : props.onShare}
-      icon={Icons.share}
-      edgeToEdge
-    >
+    <SwipeToRepostCard testId={homePostCardKey(publication)} onRepost={noSwipe ? null : props.onShare} flat>
       <article ref={box} className="vx-home-card" aria-label={author.displayName}>
         <header className="vx-home-card-header">
           <button
@@ -366,6 +361,6 @@ export function HomePostCard(props: HomePostCardProps) {
           />
         </div>
       </article>
-    </SwipeActionFrame>
+    </SwipeToRepostCard>
   );
 }
