@@ -660,7 +660,7 @@ function holdIfAsked(state: FeedState, ctx: ApiContext): Promise<void> {
   });
 }
 
-type Handler = (ctx: ApiContext, state: FeedState, member: DemoMember) => ApiAnswer;
+type Handler = (ctx: ApiContext, state: FeedState, member: DemoMember) => ApiAnswer | Promise<ApiAnswer>;
 
 /** A signed-in route that honours holds. */
 function signedIn(handler: Handler) {
@@ -673,7 +673,7 @@ function signedIn(handler: Handler) {
   };
 }
 
-function discover(ctx: ApiContext, state: FeedState, member: DemoMember): ApiAnswer {
+function discover(ctx: ApiContext, state: FeedState, member: DemoMember): ApiAnswer | Promise<ApiAnswer> {
   const query = ctx.url.searchParams;
   // People are searched on the same path; the social graph's module answers that.
   if (query.get('scope') === 'users') return ctx.state(FOLLOWS).discoverUsers(ctx);

@@ -209,7 +209,7 @@ export interface GraphPerson {
 export interface FollowsShared {
   readonly people: ReadonlyMap<string, GraphPerson>;
   /** The user search of "GET /social/discover/?scope=users", which the feed module hands over. */
-  discoverUsers(ctx: ApiContext): ApiAnswer;
+  discoverUsers(ctx: ApiContext): Promise<ApiAnswer>;
 }
 export const FOLLOWS = moduleKey<FollowsShared>('follows');
 
