@@ -27,6 +27,7 @@ import { mediaModule } from './media';
 import { mentionsModule } from './mentions';
 import type { StandinModule } from './modules';
 import { notificationsModule } from './notifications';
+import { photoCommentsModule } from './photo-comments';
 import { pollsModule } from './polls';
 import { publishingModule } from './publishing';
 import { readerModule } from './reader';
@@ -68,4 +69,5 @@ export const standinModules: readonly StandinModule<any>[] = [
   notificationsModule,
   catalogSearchModule,
   adsModule,
+  photoCommentsModule,
 ];

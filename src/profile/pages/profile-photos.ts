@@ -1,5 +1,7 @@
 /** A person's profile photos: the avatar entry of the profile's media, opened full screen. */
+import { createElement } from 'react';
 import type { AppState } from '../../state/app-state';
+import { Icon } from '../../ui/icons/Icon';
 import { accountFacade } from '../../state/api-port';
 import { isAuthContextCurrent } from '../../core/api/auth-context';
 import { firstPresent } from '../../core/json/coerce';
@@ -18,22 +20,44 @@ export interface ProfileScreen {
   isMounted(): boolean;
 }
 
+export const PHOTO_COMMENTS_ACTION = 'Комментарии';
+const PHOTO_COMMENTS_ICON = createElement(Icon, { name: 'chat', size: 20 });
+
+/** The items of a profile's media tab: their records, 18+ marks and, for comments, owner and ids. */
+export interface ProfileMediaItems {
+  readonly records?: readonly MediaRef[];
+  readonly mature?: readonly boolean[];
+  readonly comments?: { readonly ownerId: string; readonly mediaIds: readonly string[] };
+}
+
 /**
- * `openProfileMediaViewer`: the items full screen from the index. True when the viewer reported a
- * change the list must be reloaded for (this viewer shows only, so never).
+ * `openProfileMediaViewer`: the items full screen from the index, each with its comments in the
+ * viewer's menu when the owner and ids are given. True when the viewer reported a change the list
+ * must be reloaded for (this viewer shows only, so never).
  */
 export async function openProfileMediaViewer(
   screen: ProfileScreen,
   addresses: readonly string[],
   index: number,
-  items: { readonly records?: readonly MediaRef[]; readonly mature?: readonly boolean[] } = {},
+  items: ProfileMediaItems = {},
 ): Promise<boolean> {
-  if (!screen.overlay) return false;
-  const mature = items.mature;
-  await openMediaGalleryViewer(screen.overlay, addresses, {
+  const overlay = screen.overlay;
+  if (!overlay) return false;
+  const { mature, comments } = items;
+  const commentsOf = (i: number) => {
+    const id = comments?.mediaIds[i]?.trim() ?? '';
+    if (!comments || id === '') return [];
+    const open = () =>
+      void import('../../feed/comments/photo/ProfilePhotoComments').then((m) =>
+        m.openProfilePhotoComments(overlay, comments.ownerId, id),
+      );
+    return [{ icon: PHOTO_COMMENTS_ICON, label: PHOTO_COMMENTS_ACTION, callback: open }];
+  };
+  await openMediaGalleryViewer(overlay, addresses, {
     initialIndex: index,
     records: items.records,
     isMatureItem: mature ? (i) => mature[i] ?? null : undefined,
+    extraActions: comments ? commentsOf : undefined,
   });
   return false;
 }

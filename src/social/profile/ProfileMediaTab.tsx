@@ -35,7 +35,11 @@ export function ProfileMediaTab({ userId }: { userId: string }) {
       screen,
       items.map((item) => mediaPreviewUrl(item.media)),
       index,
-      { records: items.map((item) => item.media), mature: items.map((item) => item.mature) },
+      {
+        records: items.map((item) => item.media),
+        mature: items.map((item) => item.mature),
+        comments: { ownerId: userId, mediaIds: items.map((item) => item.media.id) },
+      },
     );
     if (changed && mounted.current) void tab.loadProfileMediaPage();
   };
