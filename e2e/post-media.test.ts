@@ -1,6 +1,7 @@
 /**
- * The media and gestures of feed cards: a card swiped to the left opens its repost, a swipe to
- * the right leaves it where it is.
+ * The media and gestures of feed cards: collages and pages with their "n/N" badge in the home
+ * feed and the reader, a tap that opens the viewer at that item, the swipe to the left that opens
+ * a card's repost (a swipe to the right leaves it), and no video starting while the list is flung.
  */
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
@@ -15,8 +16,8 @@ const sizes: Array<[string, Viewport]> = [
   ['desktop', DESKTOP],
 ];
 
-async function homeShown(ctx: E2eContext, viewport: Viewport): Promise<Page> {
-  await fetchControl(ctx.server.url, 'feed/seed', { body: { rows: 24 } });
+async function homeShown(ctx: E2eContext, viewport: Viewport, media?: string): Promise<Page> {
+  await fetchControl(ctx.server.url, 'feed/seed', { body: { rows: 24, media } });
   const page = await ctx.newPage(viewport);
   await signInAs(page, ctx.server, 'anna@example.ru');
   await page.locator('[data-key="theme-choice-system"]').click();
@@ -42,7 +43,68 @@ async function dragBy(page: Page, target: Locator, dx: number): Promise<void> {
   await page.mouse.up();
 }
 
+const homeCard = (page: Page, id: number) => page.getByTestId(`home-post-engagement-post:${id}`);
+
+/** Scrolls the home list from the top, a screen at a time, until the post's card is drawn. */
+async function cardShown(page: Page, id: number): Promise<Locator> {
+  const list = page.getByTestId('home-feed-surface').locator('[data-page-scroll-root]');
+  const card = homeCard(page, id);
+  for (let top = 0; top < 30_000 && (await card.count()) === 0; top += 500) {
+    await list.evaluate((el, y) => el.scrollTo({ top: y }), top);
+    await page.waitForTimeout(80);
+  }
+  await card.scrollIntoViewIfNeeded();
+  return card;
+}
+const viewerCounter = (page: Page) => page.locator('.vx-media-gallery__counter');
+
+/** The gallery rows of the seeded home world, by their place. */
+const COLLAGE_OF_THREE = 5000;
+const PAGES_OF_FIVE = 5001;
+const LONE_PHOTO = 5006;
+
 export const tests: E2eTest[] = [
+  ...sizes.map(([label, viewport]): E2eTest => ({
+    name: `home cards show a collage of three and pages with "2/5"; a tap opens the viewer there (${label})`,
+    async run(ctx) {
+      const page = await homeShown(ctx, viewport, 'galleries');
+      const collage = (await cardShown(page, COLLAGE_OF_THREE)).locator('[data-layout="collage"]');
+      await collage.waitFor();
+      const tiles = collage.locator('.vx-pub-tile');
+      assert.equal(await tiles.count(), 3);
+      const [first, second, third] = await Promise.all(
+        [0, 1, 2].map(async (i) => (await tiles.nth(i).boundingBox())!),
+      );
+      const width = (await collage.boundingBox())!.width;
+      // A portrait first: the left column 0.55 of the width, as high as the two on the right.
+      assert.ok(Math.abs(first!.width - 0.55 * (width - 2)) < 1, `left column ${first!.width} of ${width}`);
+      assert.ok(Math.abs(first!.height - 1.05 * width) < 1);
+      assert.ok(Math.abs(second!.height - third!.height) < 1 && second!.x > first!.x);
+      await ctx.screenshot(page, `gallery-collage-${label}`);
+      await tiles.nth(1).getByRole('button', { name: 'Открыть вложение 2 из 3' }).click();
+      await viewerCounter(page).getByText('2 из 3').waitFor();
+      await page.keyboard.press('Escape');
+      await viewerCounter(page).waitFor({ state: 'detached' });
+
+      const pages = (await cardShown(page, PAGES_OF_FIVE)).locator('[data-layout="pages"]');
+      await pages.scrollIntoViewIfNeeded();
+      const badge = pages.locator('[data-key="publication-media-badge"]');
+      assert.equal(await badge.textContent(), '1/5');
+      await pages.locator('.vx-pub-pages-scroller').evaluate((el) => el.scrollTo({ left: el.clientWidth }));
+      await page.waitForFunction((el) => el?.textContent === '2/5', await badge.elementHandle());
+      // The box takes the new page's ratio over 220 ms.
+      await page.waitForTimeout(400);
+      await ctx.screenshot(page, `gallery-pages-${label}`);
+      await pages.getByRole('button', { name: 'Открыть вложение 2 из 5' }).click();
+      await viewerCounter(page).getByText('2 из 5').waitFor();
+      await page.keyboard.press('Escape');
+
+      const lone = await cardShown(page, LONE_PHOTO);
+      await lone.locator('[data-layout="pages"]').waitFor();
+      assert.equal(await lone.locator('[data-key="publication-media-badge"]').count(), 0);
+    },
+  })),
+
   ...sizes.map(([label, viewport]): E2eTest => ({
     name: `a home card swiped left past -54 opens its repost; a swipe right does nothing (${label})`,
     async run(ctx) {

@@ -213,7 +213,7 @@ export function VexaPublicationCard({
           ) : (
             urls.length > 0 && (
               <div data-key={`channel-post-media-${key}`}>
-                <HomePostMedia publication={publication} />
+                <HomePostMedia publication={publication} context={context} />
               </div>
             )
           )}
