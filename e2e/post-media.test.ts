@@ -125,4 +125,45 @@ export const tests: E2eTest[] = [
       await ctx.screenshot(page, `swipe-repost-${label}`);
     },
   })),
+  {
+    name: 'a fling holds the next video until the scrolling ends',
+    async run(ctx) {
+      const page = await homeShown(ctx, PHONE, 'video');
+      const gate = page.locator('[data-playback-allowed]');
+      const playing = page.locator('[data-key="post-video-preview"][data-playing="true"]');
+      await playing.first().waitFor({ timeout: 20_000 });
+      // Every frame of the fling: whether the gate held, and which videos played.
+      // A script of its own (not a function): the test runner's helpers do not exist in the page.
+      await page.evaluate(`(() => {
+        window.flingLog = [];
+        const sample = () => {
+          const held = document.querySelector('[data-playback-allowed="false"]') !== null;
+          const playing = [...document.querySelectorAll('[data-key="post-video-preview"][data-playing="true"]')]
+            .map((el) => el.closest('[data-testid^="home-post-engagement-"]')?.getAttribute('data-testid') ?? '');
+          window.flingLog.push({ held, playing });
+          if (window.flingLog.length < 400) requestAnimationFrame(sample);
+        };
+        requestAnimationFrame(sample);
+      })()`);
+      const box = (await page.getByTestId('home-feed-surface').boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      for (let i = 0; i < 6; i++) await page.mouse.wheel(0, 900);
+      await page.waitForFunction(() => document.querySelector('[data-playback-allowed="true"]') !== null);
+      await playing.first().waitFor({ timeout: 20_000 });
+      const log = await page.evaluate(
+        () => (window as unknown as { flingLog: Array<{ held: boolean; playing: string[] }> }).flingLog,
+      );
+      const heldFrames = log.filter((frame) => frame.held);
+      assert.ok(heldFrames.length > 0, 'the fling held the gate');
+      // While held, no video started that was not playing when the hold began.
+      const firstHeld = log.findIndex((frame) => frame.held);
+      const before = new Set(log[Math.max(0, firstHeld - 1)]!.playing);
+      for (const frame of log.slice(firstHeld)) {
+        if (!frame.held) break;
+        for (const key of frame.playing) assert.ok(before.has(key), `${key} started during the fling`);
+      }
+      assert.equal(await gate.getAttribute('data-playback-allowed'), 'true');
+      await ctx.screenshot(page, 'fling-after-phone');
+    },
+  },
 ];

@@ -96,6 +96,9 @@ function openViewer(
   });
 }
 
+/** A press that moved further than this is a drag (a pinch, a swipe), not a tap. */
+const TAP_SLOP_PX = 8;
+
 function PhotoButton({
   label,
   onOpen,
@@ -105,8 +108,26 @@ function PhotoButton({
   onOpen: () => void;
   children: ReactNode;
 }) {
+  const pressed = useRef<{ x: number; y: number } | null>(null);
   return (
-    <button type="button" className="vx-pub-photo" aria-label={label} onClick={onOpen}>
+    <button
+      type="button"
+      className="vx-pub-photo"
+      aria-label={label}
+      onPointerDown={(event) => (pressed.current = { x: event.clientX, y: event.clientY })}
+      onClick={(event) => {
+        const from = pressed.current;
+        pressed.current = null;
+        // A keyboard's click has no press; a dragged press is no tap.
+        if (
+          from &&
+          event.detail > 0 &&
+          Math.hypot(event.clientX - from.x, event.clientY - from.y) > TAP_SLOP_PX
+        )
+          return;
+        onOpen();
+      }}
+    >
       {children}
     </button>
   );
@@ -195,7 +216,7 @@ function Collage(props: PublicationMediaGalleryProps) {
                   label={attachmentLabel(index, count)}
                   onOpen={() => void openViewer(props, index)}
                 >
-                  <MediaPictureView url={imageUrls[index]!} fit="cover" />
+                  <MediaPictureView url={imageUrls[index]!} fit="cover" zoomable />
                 </PhotoButton>
               )}
             </div>
@@ -271,7 +292,12 @@ function Pages(props: PublicationMediaGalleryProps) {
                   label={attachmentLabel(index, count)}
                   onOpen={() => void openViewer(props, index)}
                 >
-                  <MediaPictureView url={url} fit="contain" onImageSize={(size) => store(index, size)} />
+                  <MediaPictureView
+                    url={url}
+                    fit="contain"
+                    zoomable
+                    onImageSize={(size) => store(index, size)}
+                  />
                 </PhotoButton>
               )}
             </div>
