@@ -58,6 +58,13 @@ async function cardShown(page: Page, id: number): Promise<Locator> {
 }
 const viewerCounter = (page: Page) => page.locator('.vx-media-gallery__counter');
 
+/** A post's text does not open it: the card menu's "Открыть публикацию" does. */
+async function openReaderOf(page: Page, id: number): Promise<void> {
+  const card = await cardShown(page, id);
+  await card.getByRole('button', { name: 'Действия с публикацией' }).click();
+  await page.getByRole('button', { name: 'Открыть публикацию' }).click();
+}
+
 /** The gallery rows of the seeded home world, by their place. */
 const COLLAGE_OF_THREE = 5000;
 const PAGES_OF_FIVE = 5001;
@@ -166,4 +173,32 @@ export const tests: E2eTest[] = [
       await ctx.screenshot(page, 'fling-after-phone');
     },
   },
+  ...sizes.map(([label, viewport]): E2eTest => ({
+    name: `the reader shows the collage and the pages too; a tap opens the viewer there (${label})`,
+    async run(ctx) {
+      const page = await homeShown(ctx, viewport, 'galleries');
+      const reader = page.locator('.vx-pushed-page').last();
+      await openReaderOf(page, COLLAGE_OF_THREE);
+      const collage = reader
+        .getByTestId(`post-reader-media-${COLLAGE_OF_THREE}`)
+        .locator('[data-layout="collage"]');
+      await collage.waitFor();
+      assert.equal(await collage.locator('.vx-pub-tile').count(), 3);
+      await ctx.screenshot(page, `reader-collage-${label}`);
+      await collage.getByRole('button', { name: 'Открыть вложение 3 из 3' }).click();
+      await viewerCounter(page).getByText('3 из 3').waitFor();
+      await page.keyboard.press('Escape');
+      await viewerCounter(page).waitFor({ state: 'detached' });
+      await reader.getByRole('button', { name: 'Назад' }).first().click();
+
+      await openReaderOf(page, PAGES_OF_FIVE);
+      const pages = page.locator('.vx-pushed-page').last().getByTestId(`post-reader-media-${PAGES_OF_FIVE}`);
+      const badge = pages.locator('[data-key="publication-media-badge"]');
+      await badge.waitFor();
+      await pages.locator('.vx-pub-pages-scroller').evaluate((el) => el.scrollTo({ left: el.clientWidth }));
+      await page.waitForFunction((el) => el?.textContent === '2/5', await badge.elementHandle());
+      await pages.getByRole('button', { name: 'Открыть вложение 2 из 5' }).click();
+      await viewerCounter(page).getByText('2 из 5').waitFor();
+    },
+  })),
 ];
