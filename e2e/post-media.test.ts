@@ -68,6 +68,7 @@ async function openReaderOf(page: Page, id: number): Promise<void> {
 /** The gallery rows of the seeded home world, by their place. */
 const COLLAGE_OF_THREE = 5000;
 const PAGES_OF_FIVE = 5001;
+const SEVEN_WITH_VIDEO = 5005;
 const LONE_PHOTO = 5006;
 
 export const tests: E2eTest[] = [
@@ -105,6 +106,19 @@ export const tests: E2eTest[] = [
       await pages.getByRole('button', { name: 'Открыть вложение 2 из 5' }).click();
       await viewerCounter(page).getByText('2 из 5').waitFor();
       await page.keyboard.press('Escape');
+
+      // Seven form rows of 3, 3 and 1; the last, a video without a size, counts 16/9.
+      const seven = (await cardShown(page, SEVEN_WITH_VIDEO)).locator(
+        '[data-layout="collage"] > .vx-pub-tile',
+      );
+      await seven.nth(6).waitFor();
+      const tops = await seven.evaluateAll((tiles) => tiles.map((tile) => (tile as HTMLElement).style.top));
+      assert.deepEqual(
+        [...new Set(tops)].map((top) => tops.filter((t) => t === top).length),
+        [3, 3, 1],
+      );
+      await seven.nth(6).scrollIntoViewIfNeeded();
+      await ctx.screenshot(page, `gallery-seven-${label}`);
 
       const lone = await cardShown(page, LONE_PHOTO);
       await lone.locator('[data-layout="pages"]').waitFor();
