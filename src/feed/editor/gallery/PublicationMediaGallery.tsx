@@ -4,7 +4,7 @@
  * with an "n/N" badge. A tap opens the full-screen viewer at that item. `MediaAspectTile` is the
  * companion box that takes the ratio of the picture it shows.
  */
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { isVideoMedia, type MediaRef } from '../../../media/playback/media-record';
 import { MediaPictureView } from '../../../media/pictures/MediaPictureView';
 import type { IncomingHandOver, PostVideoHandOver } from '../../../media/video/hand-over';
@@ -13,6 +13,7 @@ import { openMediaGalleryViewer } from '../../../media/viewer/open-media-gallery
 import { OnDemand } from '../../../state/screen-module';
 import { MatureContentGate } from '../../../ui/controls/MatureContentGate';
 import { useReducedMotion } from '../../../ui/theme/motion';
+import { useElementWidth } from '../../../ui/layout/use-element-width';
 import type { Publication } from '../../publications/publication';
 import type { ActionContext } from '../../reader/action-texts';
 import { feedVideos, postForPlayer } from '../../views/FeedPostVideo';
@@ -49,20 +50,6 @@ export interface PublicationMediaGalleryProps {
   readonly itemClassName?: string;
   readonly insets?: ScreenInsets;
   readonly onVideoViewed?: () => void;
-}
-
-/** The box's width, measured before the first paint and on every resize. */
-function useWidth(box: React.RefObject<HTMLDivElement | null>): number {
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const element = box.current;
-    if (!element) return;
-    setWidth(element.clientWidth);
-    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [box]);
-  return width;
 }
 
 export function PublicationMediaGallery(props: PublicationMediaGalleryProps) {
@@ -174,7 +161,7 @@ function VideoItem({
 
 function Collage(props: PublicationMediaGalleryProps) {
   const box = useRef<HTMLDivElement>(null);
-  const width = useWidth(box);
+  const width = useElementWidth(box);
   const { imageUrls, mediaItems } = props;
   const count = imageUrls.length;
   const layout = collageLayout(
@@ -231,7 +218,7 @@ function Pages(props: PublicationMediaGalleryProps) {
   const count = imageUrls.length;
   const box = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLDivElement>(null);
-  const width = useWidth(box);
+  const width = useElementWidth(box);
   const reduced = useReducedMotion();
   // The hosts make the list afresh at every draw: the pictures are told apart by their addresses.
   const urlsKey = imageUrls.join('\n');
