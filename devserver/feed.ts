@@ -8,7 +8,8 @@
  * fresh items, the size of the generated feed and clips, the tail's cursor behaviour, the
  * catalog world ({catalog: true}: six catalog pages, channel items of every access level and a
  * channel video) and how many of the next tail pages fail ({tail_failures: n});
- * "POST feed/seed" makes the home feed the home world of {rows} publications (64 by default);
+ * "POST feed/seed" makes the home feed the home world of {rows} publications (64 by default;
+ * with {media: "galleries"} its first seven are the media galleries of `GALLERY_ROWS`);
  * "POST feed/publication" lays fields over a home world row ({id, ...fields}); "POST feed/fail"
  * makes every call of a path answer a status ({path, status, detail}; no status ends it);
  * "POST feed/engagement" lays counters over a post ({id, likes_count, liked}) as a like made
@@ -61,8 +62,8 @@ export interface FeedState {
   recentUnseenHours: unknown;
   /** How many publications `/feed/` answers; the demo rows when null. */
   generatedRows: number | null;
-  /** Every generated row one video (a bench's feed), or the mix of its kinds (null). */
-  seededMedia: 'video' | null;
+  /** Every generated row one video (a bench's feed), the galleries first, or the mix of its kinds (null). */
+  seededMedia: 'video' | 'galleries' | null;
   /** How many clips each clips feed answers. */
   clipCount: number;
   /** Two clips listed as the client must cope with (see "POST feed/clip-faults"). */
@@ -307,6 +308,47 @@ function homeMedia(id: number, count: number, kind: 'image' | 'video' = 'image',
   });
 }
 
+/** Photos of the given sizes (width × height); a video of none when the size is 0. */
+function sizedMedia(id: number, sizes: ReadonlyArray<readonly [number, number]>): Row[] {
+  return sizes.map(([width, height], i) => {
+    if (width > 0) return { ...homeMedia(id, 1, 'image', i)[0]!, width, height };
+    const { width: _w, height: _h, ...video } = homeMedia(id, 1, 'video', i)[0]!;
+    return video;
+  });
+}
+
+const LANDSCAPE = [1600, 900] as const;
+const PORTRAIT = [900, 1200] as const;
+const SQUARE = [1080, 1080] as const;
+const NO_SIZE_VIDEO = [0, 0] as const;
+
+/** The galleries of a seeded home world: each collage form, pages of five, a lone photo. */
+const GALLERY_ROWS: ReadonlyArray<{ text: string; layout: string; media: (id: number) => Row[] }> = [
+  {
+    text: 'Коллаж из трёх: портрет слева',
+    layout: 'collage',
+    media: (id) => sizedMedia(id, [PORTRAIT, LANDSCAPE, SQUARE]),
+  },
+  {
+    text: 'Пять фото по одному',
+    layout: 'sequence',
+    media: (id) => sizedMedia(id, [LANDSCAPE, PORTRAIT, SQUARE, LANDSCAPE, PORTRAIT]),
+  },
+  { text: 'Два пейзажа', layout: 'collage', media: (id) => sizedMedia(id, [LANDSCAPE, LANDSCAPE]) },
+  {
+    text: 'Коллаж из трёх: пейзаж сверху',
+    layout: 'collage',
+    media: (id) => sizedMedia(id, [LANDSCAPE, SQUARE, PORTRAIT]),
+  },
+  { text: 'Шесть кадров', layout: 'collage', media: (id) => sizedMedia(id, Array(6).fill(SQUARE)) },
+  {
+    text: 'Семь кадров и видео',
+    layout: 'collage',
+    media: (id) => sizedMedia(id, [...Array(6).fill(LANDSCAPE), NO_SIZE_VIDEO]),
+  },
+  { text: 'Одно фото', layout: 'collage', media: (id) => sizedMedia(id, [SQUARE]) },
+];
+
 /** Authors beyond the demo members, so the world has more than six. */
 const EXTRA_AUTHORS: readonly Row[] = [
   { id: '106', username: 'maria', display_name: 'Мария Иванова' },
@@ -366,6 +408,16 @@ function generatedRows(state: FeedState, ctx: ApiContext, member: DemoMember | n
     };
     if (state.seededMedia === 'video') {
       rows.push({ ...base, media: homeMedia(id, 1, 'video') });
+      continue;
+    }
+    const gallery = state.seededMedia === 'galleries' ? GALLERY_ROWS[i] : undefined;
+    if (gallery) {
+      rows.push({
+        ...base,
+        text: gallery.text,
+        meta: { media_layout: gallery.layout },
+        media: gallery.media(id),
+      });
       continue;
     }
     switch (kind) {
@@ -660,7 +712,7 @@ function holdIfAsked(state: FeedState, ctx: ApiContext): Promise<void> {
   });
 }
 
-type Handler = (ctx: ApiContext, state: FeedState, member: DemoMember) => ApiAnswer;
+type Handler = (ctx: ApiContext, state: FeedState, member: DemoMember) => ApiAnswer | Promise<ApiAnswer>;
 
 /** A signed-in route that honours holds. */
 function signedIn(handler: Handler) {
@@ -673,7 +725,7 @@ function signedIn(handler: Handler) {
   };
 }
 
-function discover(ctx: ApiContext, state: FeedState, member: DemoMember): ApiAnswer {
+function discover(ctx: ApiContext, state: FeedState, member: DemoMember): ApiAnswer | Promise<ApiAnswer> {
   const query = ctx.url.searchParams;
   // People are searched on the same path; the social graph's module answers that.
   if (query.get('scope') === 'users') return ctx.state(FOLLOWS).discoverUsers(ctx);
@@ -958,7 +1010,8 @@ export const feedModule = defineModule<FeedState>({
     },
     'POST feed/seed': (ctx, state) => {
       state.generatedRows = typeof ctx.input.rows === 'number' ? ctx.input.rows : 64;
-      state.seededMedia = ctx.input.media === 'video' ? 'video' : null;
+      state.seededMedia =
+        ctx.input.media === 'video' || ctx.input.media === 'galleries' ? ctx.input.media : null;
       return { status: 200, body: { ok: true, rows: state.generatedRows } };
     },
     'POST feed/publication': (ctx, state) => {

@@ -16,6 +16,8 @@ import { shortFeedKey } from '../../shorts/clips/short-record';
 import { storiesFacet } from '../../stories/stories/facet';
 import { StoriesLiveRail } from '../../stories/stories/StoriesLiveRail';
 import { VirtualList } from '../../ui/list/VirtualList';
+import { MediaPlaybackGate } from '../../media/playback/MediaPlaybackGate';
+import { publicationGalleries } from '../editor/gallery/gallery-slot';
 import { usePageIsCurrent } from '../../ui/page/page-activity';
 import type { PageScrollController } from '../../ui/page/page-scroll';
 import { openNotificationCentre } from '../../notifications/screens/open-centre';
@@ -220,6 +222,7 @@ export function HomeScreen({
   useEffect(() => {
     homePolls.preload();
     feedVideos.preload();
+    publicationGalleries.preload();
     pictureZoom.preload();
     clipPreviews.preload();
     adCards.preload();
@@ -440,27 +443,29 @@ export function HomeScreen({
       menuContent={<FeedSourceOptions sources={sources} onToggle={toggleSource} />}
       body={
         <div className="vx-home-feed-surface" data-testid="home-feed-surface">
-          <PullToRefresh onRefresh={() => refreshHomeOnce(state)} onScrollDelta={list.onScroll}>
-            {(attach) => (
-              <VirtualList<Row>
-                items={rows}
-                itemKey={homeRowKey}
-                renderItem={renderRow}
-                estimateSize={estimateRow}
-                overscanViewports={HOME_OVERSCAN_VIEWPORTS}
-                positionKey={HOME_POSITION_KEY}
-                pageScrollRoot
-                paddingStart={HOME_LIST_TOP_PADDING}
-                paddingEnd={HOME_LIST_BOTTOM_PADDING}
-                className="vx-home-list"
-                label={HOME_FEED_TITLE}
-                scrollElementRef={(element) => {
-                  scrollController.attach(element);
-                  attach(element);
-                }}
-              />
-            )}
-          </PullToRefresh>
+          <MediaPlaybackGate>
+            <PullToRefresh onRefresh={() => refreshHomeOnce(state)} onScrollDelta={list.onScroll}>
+              {(attach) => (
+                <VirtualList<Row>
+                  items={rows}
+                  itemKey={homeRowKey}
+                  renderItem={renderRow}
+                  estimateSize={estimateRow}
+                  overscanViewports={HOME_OVERSCAN_VIEWPORTS}
+                  positionKey={HOME_POSITION_KEY}
+                  pageScrollRoot
+                  paddingStart={HOME_LIST_TOP_PADDING}
+                  paddingEnd={HOME_LIST_BOTTOM_PADDING}
+                  className="vx-home-list"
+                  label={HOME_FEED_TITLE}
+                  scrollElementRef={(element) => {
+                    scrollController.attach(element);
+                    attach(element);
+                  }}
+                />
+              )}
+            </PullToRefresh>
+          </MediaPlaybackGate>
         </div>
       }
     />
