@@ -78,6 +78,9 @@ export const tests: E2eTest[] = [
       await page.keyboard.press('Escape');
       await sheet(page).waitFor({ state: 'detached' });
 
+      // The viewer reads the photo's details again once its comments closed; its button waits for them.
+      for (let i = 0; i < 200 && !(await commentsButton(page).isEnabled()); i++)
+        await page.waitForTimeout(50);
       // The transport tries a failed read twice.
       await fetchControl(ctx.server.url, 'photo-comments/fault', { body: { fault: 'fail', times: 2 } });
       await commentsButton(page).click();
