@@ -10,6 +10,7 @@ import { demoClipVideoUrl } from '../devserver/demo-pictures';
 import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
 import { signInAs } from './signin.test';
 import { fetchControl } from '../devserver/control';
+import { CONTENT_IDS } from '../devserver/content';
 import type { DevServer } from '../devserver/server';
 
 const clipPage = (page: Page, index: number) =>
@@ -84,9 +85,40 @@ function walk(label: string, viewport: Viewport): E2eTest {
   };
 }
 
+function clipLink(label: string, viewport: Viewport): E2eTest {
+  return {
+    name: `a clip's link opens a one-clip feed that plays it, and back closes it (${label})`,
+    async run({ server, newPage, screenshot }) {
+      const page = await newPage(viewport);
+      await signInAs(page, server, 'anna@example.ru');
+      // Links wait while the app still asks for the theme.
+      await page.locator('[data-key="theme-choice-system"]').click();
+      await page.locator('[data-key="theme-choice-banner"]').waitFor({ state: 'detached' });
+      await page.goto(`${server.url}/clip/${CONTENT_IDS.openShort}`);
+      const feed = page.locator('section[data-page="Клип"] .vx-clips-feed');
+      await feed.locator('.vx-clip-page', { hasText: 'капучино' }).waitFor({ timeout: 10_000 });
+      assert.equal(await feed.locator('.vx-clips-feed__page').count(), 1, 'exactly the linked clip');
+      await until(
+        () =>
+          feed
+            .locator('video')
+            .evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0)
+            .catch(() => false),
+        'the linked clip plays',
+        15_000,
+      );
+      await screenshot(page, `clip-link-${label}`);
+      await feed.getByRole('button', { name: 'Назад' }).click();
+      await feed.waitFor({ state: 'detached' });
+    },
+  };
+}
+
 export const tests: E2eTest[] = [
   walk('phone', PHONE),
   walk('desktop', DESKTOP),
+  clipLink('phone', PHONE),
+  clipLink('desktop', DESKTOP),
   {
     name: 'a clip whose only video fails is given up after the retry delay, and the feed moves on to the next clip, which plays',
     async run({ server, newPage }) {

@@ -7,7 +7,11 @@ import { PersonalPageLine } from '../../profile/pages/PersonalPageLine';
 import { SubscribersSummary } from '../../social/subscribers/SubscribersSummary';
 import { parseVexa } from '../../vexas/pages/vexa-record';
 import { VexaTimeline } from '../../vexas/timeline/VexaTimeline';
-import { useState, type ReactNode } from 'react';
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { OnDemand } from '../../state/screen-module';
+import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
+import type { ShortRecord } from '../../shorts/clips/short-record';
+import { clipsPage } from '../shell/shell-pages';
 import { isAuthContextCurrent } from '../../core/api/auth-context';
 import { ContentImage, PlaceholderAvatar } from '../../ui/art/ArtViews';
 import { AppPageFrame, PageBackButton } from '../../ui/controls/AppPageFrame';
@@ -248,6 +252,27 @@ function StoryBody({ story }: { story: LinkedStory }) {
   );
 }
 
+/** A link's clips in the clips feed, exactly those, playing while the page is the top one. */
+function LinkedClipsFeed({
+  page,
+  clips,
+  startIndex,
+}: {
+  page: PageHandle<void>;
+  clips: readonly ShortRecord[];
+  startIndex: number;
+}) {
+  const navigator = useAppState().facet(pageNavigatorFacet);
+  const top = useSyncExternalStore(navigator.subscribe, page.isTop);
+  return (
+    <OnDemand
+      screen={clipsPage}
+      fallback={null}
+      props={{ active: top, items: clips, startIndex, onBack: () => page.close() }}
+    />
+  );
+}
+
 function ShortBody({ short }: { short: LinkedShort }) {
   return (
     <div className="vx-link-card">
@@ -280,8 +305,15 @@ export function createLinkPresenter(state: AppState, loaders: LinkLoaders): Link
         : framed('Публикация', 'Публикация', () => <PostReaderBody publication={publication} />),
     lockedGate: (title, recheck) =>
       framed(title, title, (page) => <LockedGateBody recheck={recheck} page={page} />),
-    shortsViewer: (shorts, startIndex) =>
-      framed('Клип', 'Клип', () => <ShortBody short={shorts[startIndex] ?? shorts[0]!} />),
+    shortsViewer: (shorts, startIndex) => {
+      const records = shorts.flatMap((short) => (short.record ? [short.record] : []));
+      if (records.length !== shorts.length)
+        return framed('Клип', 'Клип', () => <ShortBody short={shorts[startIndex] ?? shorts[0]!} />);
+      return {
+        name: 'Клип',
+        render: (page) => <LinkedClipsFeed page={page} clips={records} startIndex={startIndex} />,
+      };
+    },
     storyViewer: (stories, startIndex) =>
       framed('История', 'История', () => <StoryBody story={stories[startIndex] ?? stories[0]!} />),
     liveStream: (stream: LinkedLiveStream) =>
