@@ -899,7 +899,27 @@ export const feedModule = defineModule<FeedState>({
               viewers_count: 37,
               media_state: 'ready',
               media_ready: true,
+              audience: 'public',
+              width: 720,
+              height: 1280,
+              playback_url: `${OWN_MEDIA}/live/live-1/index.m3u8`,
               vexa: vexaJson(state, vexaOf(state.world, '201'), member),
+            },
+          },
+          // On air and public too, but landscape: the clips feed leaves it out.
+          {
+            stream: {
+              id: 'live-wide',
+              title: 'Панорама залива',
+              status: 'live',
+              viewers_count: 9,
+              media_state: 'ready',
+              media_ready: true,
+              audience: 'public',
+              width: 1280,
+              height: 720,
+              playback_url: `${OWN_MEDIA}/live/live-wide/index.m3u8`,
+              vexa: vexaJson(state, vexaOf(state.world, '202'), member),
             },
           },
           // The home world links live-1 from a publication: the banner shows the next one.

@@ -114,7 +114,51 @@ function clipLink(label: string, viewport: Viewport): E2eTest {
   };
 }
 
+const pageKeys = (page: Page) =>
+  page
+    .locator('[data-testid="clips-pager"] > .vx-clips-feed__page')
+    .evaluateAll((pages) => pages.map((p) => p.getAttribute('data-key')));
+
+async function pageTo(page: Page, index: number): Promise<void> {
+  await page.getByTestId('clips-pager').evaluate((el, i) => el.scrollTo({ top: i * el.clientHeight }), index);
+  await until(
+    async () => (await page.locator('.vx-clips-feed').getAttribute('data-current')) === String(index),
+    `page ${index} current`,
+  );
+}
+
+const adAndLive: E2eTest = {
+  name: 'the clips feed shows a portrait live stream after the 2nd clip and the clips ad after the 5th; a landscape stream stays out',
+  async run({ server, newPage, screenshot }) {
+    const page = await newPage(PHONE);
+    await signInAs(page, server, 'anna@example.ru');
+    await clipsTabShown(page);
+    const keys = await pageKeys(page);
+    assert.deepEqual(keys.slice(0, 8), [
+      'clip:short:6000',
+      'clip:short:6001',
+      'live:live-1',
+      'clip:short:6002',
+      'clip:short:6003',
+      'clip:short:6004',
+      'ad:ad-shorts',
+      'clip:short:6005',
+    ]);
+    assert.ok(!keys.includes('live:live-wide'), 'the landscape stream is not in the feed');
+    await pageTo(page, 2);
+    await clipPage(page, 2).getByTestId('live-stream-card-live-1').waitFor();
+    assert.ok(await videoPaused(page, 1), 'the clip left is paused');
+    await screenshot(page, 'clips-feed-live-phone');
+    await pageTo(page, 6);
+    await clipPage(page, 6).getByText('Термокружка в подарок').waitFor();
+    await screenshot(page, 'clips-feed-ad-phone');
+    await pageTo(page, 7);
+    await until(() => videoPlays(page, 7), 'the clip after the ad plays', 15_000);
+  },
+};
+
 export const tests: E2eTest[] = [
+  adAndLive,
   walk('phone', PHONE),
   walk('desktop', DESKTOP),
   clipLink('phone', PHONE),

@@ -10,9 +10,23 @@ import { openScopedVideoController } from '../../media/playback/scoped-video';
 import { tryParseUri } from '../../core/json/coerce';
 import { isShortsFeedLoading, refreshShortsFeed, setShortsFeedMode } from './feed-mode';
 import { shortsFacet, type ClipsFeedMode } from '../clips/facet';
-import { shortFeedKey, type ShortRecord } from '../clips/short-record';
+import type { ShortRecord } from '../clips/short-record';
 import { ClipPlayerPool } from '../player/clip-player-pool';
 import { ClipFeedPage } from './ClipFeedPage';
+import { internalAdsFacet, offeredAdsForPlacement, placementRuleFor } from '../../business/ads/internal-ads';
+import { InternalAdCard } from '../../business/ads/InternalAdCard';
+import { liveStreamsFacet } from '../../live/streams/live-streams';
+import { LiveStreamCard } from '../../live/streams/LiveStreamCard';
+import {
+  clipsFeedItemKey,
+  clipsForFeedScreen,
+  interleaveClipsFeedItems,
+  isFeedLiveStream,
+  mergeClipsFeedItems,
+  newClipsFeedList,
+  type ClipsFeedItem,
+  type SeededClips,
+} from './feed-items';
 import { BackArrowIcon } from '../../ui/controls/icons';
 import { BACK_LABEL } from '../../ui/page/titled-page';
 import './clips-feed.css';
@@ -61,12 +75,46 @@ export function ClipsFeedScreen({
   shellTab = false,
 }: ClipsFeedScreenProps) {
   const state = useAppState();
-  const feed = useAppStateSelector((s) => s.facet(shortsFacet).clipsFeed);
   const mode = useAppStateSelector((s) => s.facet(shortsFacet).feedMode);
   const loading = useAppStateSelector((s) => isShortsFeedLoading(s) || s.restoringSession);
   const signedIn = useAppStateSelector((s) => s.isSignedIn());
-  const clips = useMemo(() => items ?? feed, [items, feed]);
-  const [current, setCurrent] = useState(() => Math.max(0, Math.min(startIndex, clips.length - 1)));
+  // What the pages are built from: a change of any of these builds them again.
+  const sources = [
+    useAppStateSelector((s) => s.facet(shortsFacet).clipsFeed),
+    useAppStateSelector((s) => s.facet(shortsFacet).forYouClips),
+    useAppStateSelector((s) => s.facet(shortsFacet).followingClips),
+    useAppStateSelector(
+      (s) => s.facet(shortsFacet).hiddenShortIds.size + s.facet(shortsFacet).hiddenShortKeys.size,
+    ),
+    useAppStateSelector((s) => s.facet(internalAdsFacet).adsByPlacement),
+    useAppStateSelector((s) => s.facet(internalAdsFacet).settings),
+    useAppStateSelector((s) => s.facet(liveStreamsFacet).activeLiveStreams),
+    useAppStateSelector((s) => s.authContext().authToken),
+  ];
+  const seeded = useMemo<SeededClips | null>(
+    () => (items === null ? null : { clips: items, auth: null }),
+    [items],
+  );
+  const list = useRef(newClipsFeedList(startIndex)).current;
+  const feedItems = useMemo(() => {
+    const clips = clipsForFeedScreen(state, seeded);
+    // A screen given its clips shows exactly those: no ads, no live streams.
+    const built =
+      seeded === null
+        ? interleaveClipsFeedItems(
+            clips,
+            offeredAdsForPlacement(state, 'shorts'),
+            placementRuleFor(state, 'shorts').interval,
+            state
+              .facet(liveStreamsFacet)
+              .activeLiveStreams.filter((stream) => isFeedLiveStream(stream, mode)),
+          )
+        : clips.map((clip): ClipsFeedItem => ({ kind: 'clip', clip }));
+    mergeClipsFeedItems(list, state, seeded === null ? mode : 'seeded', built);
+    return list.items;
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [state, seeded, mode, list, ...sources]);
+  const [current, setCurrent] = useState(() => list.currentIndex);
   const [visible, setVisible] = useState(() => state.platform.lifecycle.state !== 'hidden');
   const [tabsOpen, setTabsOpen] = useState(false);
   const pager = useRef<HTMLDivElement>(null);
@@ -119,18 +167,21 @@ export function ClipsFeedScreen({
     list.scrollTop = current * list.clientHeight;
   });
 
-  // A list of another mode starts at its first page.
-  useEffect(() => {
-    if (items !== null) return;
-    setCurrent(0);
-    pager.current?.scrollTo({ top: 0 });
-  }, [mode, items]);
+  // A rebuilt list that moved the current page (another mode, a shorter list) shows it at once.
+  useLayoutEffect(() => {
+    if (list.currentIndex === current) return;
+    setCurrent(list.currentIndex);
+    const pages = pager.current;
+    pages?.scrollTo({ top: list.currentIndex * pages.clientHeight });
+  }, [list, feedItems, current]);
 
-  // The page becomes current once the pager comes to rest: the players' work (a new one
-  // prepared, the next played, the previous paused) stays out of the frames of the swipe.
+  // `onClipsPageChanged`: the page becomes current once the pager comes to rest, so the players'
+  // work (a new one prepared, the next played, the previous paused) stays out of the swipe's frames.
   const onScrollEnd = useCallback(() => {
-    if (pager.current) setCurrent(restingPage(pager.current));
-  }, []);
+    if (!pager.current) return;
+    list.currentIndex = Math.max(0, Math.min(restingPage(pager.current), list.items.length - 1));
+    setCurrent(list.currentIndex);
+  }, [list]);
   useEffect(() => {
     const list = pager.current;
     if (list === null) return;
@@ -141,29 +192,28 @@ export function ClipsFeedScreen({
 
   const onUnplayable = useCallback(
     (clip: ShortRecord) => {
-      const list = pager.current;
-      if (list === null || clips.length <= 1 || skipped.current.has(clip.id)) return;
+      const pages = pager.current;
+      if (pages === null || feedItems.length <= 1 || skipped.current.has(clip.id)) return;
       skipped.current.add(clip.id);
-      const index = clips.findIndex((c) => c.id === clip.id);
-      const target = index >= clips.length - 1 ? index - 1 : index + 1;
+      const index = feedItems.findIndex((item) => item.kind === 'clip' && item.clip.id === clip.id);
+      if (index < 0) return;
+      const target = index >= feedItems.length - 1 ? index - 1 : index + 1;
       // Snapping would cut the animation short: it is off while the pager moves on.
-      list.style.scrollSnapType = 'none';
-      list.scrollTo({ top: target * list.clientHeight, behavior: 'smooth' });
-      state.platform.clock.setTimer(CLIP_SKIP_MS + 32, () => (list.style.scrollSnapType = ''));
+      pages.style.scrollSnapType = 'none';
+      pages.scrollTo({ top: target * pages.clientHeight, behavior: 'smooth' });
+      state.platform.clock.setTimer(CLIP_SKIP_MS + 32, () => (pages.style.scrollSnapType = ''));
     },
-    [clips, state],
+    [feedItems, state],
   );
 
   const shownKey =
-    clips.length > 0 ? `clip:${shortFeedKey(clips[Math.min(current, clips.length - 1)]!)}` : null;
+    feedItems.length > 0 ? clipsFeedItemKey(feedItems[Math.min(current, feedItems.length - 1)]!) : null;
   useEffect(() => {
     if (shownKey !== null && onShow) pool.makeCurrentClipView(shownKey);
   }, [shownKey, onShow, pool]);
 
   const chooseMode = (next: ClipsFeedMode) => {
     setTabsOpen(false);
-    setCurrent(0);
-    pager.current?.scrollTo({ top: 0 });
     void setShortsFeedMode(state, next);
   };
 
@@ -206,7 +256,7 @@ export function ClipsFeedScreen({
     </header>
   );
 
-  if (clips.length === 0) {
+  if (feedItems.length === 0) {
     const following = items === null && mode === 'following';
     return (
       <section className="vx-clips-feed vx-clips-feed--empty" aria-label={CLIPS_FEED_TEXTS.title}>
@@ -238,25 +288,41 @@ export function ClipsFeedScreen({
     );
   }
 
-  const shown = Math.min(current, clips.length - 1);
+  const shown = Math.min(current, feedItems.length - 1);
   return (
     <section className="vx-clips-feed" aria-label={CLIPS_FEED_TEXTS.title} data-current={shown}>
       {header}
       <div ref={pager} className="vx-clips-feed__pager" data-testid="clips-pager">
-        {clips.map((clip, index) => {
-          const key = `clip:${shortFeedKey(clip)}`;
+        {feedItems.map((item, index) => {
+          const key = clipsFeedItemKey(item);
           const near = Math.abs(index - shown) < CLIP_KEEP_ALIVE_DISTANCE;
+          const pageActive = onShow && index === shown;
           return (
             <div key={key} className="vx-clips-feed__page" data-key={key}>
-              {near && (
+              {near && item.kind === 'ad' && (
+                <div className="vx-clips-feed__card">
+                  <InternalAdCard ad={item.ad} active={pageActive} />
+                </div>
+              )}
+              {near && item.kind === 'live' && (
+                <div className="vx-clips-feed__card">
+                  <LiveStreamCard
+                    streamId={item.liveStream.id}
+                    title={item.liveStream.title}
+                    status={item.liveStream.status}
+                    active={pageActive}
+                  />
+                </div>
+              )}
+              {near && item.kind === 'clip' && (
                 <ClipFeedPage
-                  clip={clip}
+                  clip={item.clip}
                   viewKey={key}
                   pool={pool}
-                  playing={onShow && index === shown}
+                  playing={pageActive}
                   prepared={onShow && Math.abs(index - shown) <= CLIP_PREPARED_DISTANCE}
                   priority={index === shown ? 0 : Math.abs(index - shown)}
-                  muted={clip.audioDisabled}
+                  muted={item.clip.audioDisabled}
                   onUnplayable={onUnplayable}
                   feedShown={feedShown}
                 />
