@@ -6,12 +6,13 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppState } from '../../state/app-state-context';
-import { tryParseUri } from '../../core/json/coerce';
 import { resolveMediaUrl } from '../../core/media/media-urls';
+import { AUTO_RENDITION_ID, canonicalMediaUrl } from '../../media/playback/media-ref';
+import { sharedBandwidthEstimate } from '../../media/playback/throughput';
 import { mediaContextOf } from '../../media/playback/images/image-rendition';
 import type { VideoController } from '../../media/playback/video-controller';
 import { ScopedVideoView } from '../../media/playback/views/ScopedVideoView';
-import { candidateVideoUrls } from '../clips/clip-urls';
+import { clipQualityUrl } from '../clips/clip-renditions';
 import type { ShortRecord } from '../clips/short-record';
 import { useClipWatch } from './use-clip-watch';
 import type { ClipPlayerPool } from '../player/clip-player-pool';
@@ -35,11 +36,29 @@ export interface ClipFeedPageProps {
   readonly feedShown: () => boolean;
 }
 
-/** The addresses to try, best first, resolved against the media hosts. */
-function clipUrls(clip: ShortRecord, hosts: ReturnType<typeof mediaContextOf>['hosts']): string[] {
-  return candidateVideoUrls(clip)
-    .map((url) => resolveMediaUrl(url, hosts))
-    .filter((url) => tryParseUri(url) !== null);
+/**
+ * The address to play: in "auto" the rendition for the screen's width in device pixels and the
+ * measured bandwidth, the view's kept player's, never one that failed here while another will do.
+ */
+function clipUrl(
+  clip: ShortRecord,
+  hosts: ReturnType<typeof mediaContextOf>['hosts'],
+  excluded: readonly string[],
+  pooledUrl: string | null,
+  nowMs: number,
+): string | undefined {
+  const screenPx = (globalThis.innerWidth || 390) * (globalThis.devicePixelRatio || 1);
+  const choice = {
+    chosen: AUTO_RENDITION_ID,
+    autoQuality: null,
+    excluded: new Set(excluded.map((url) => canonicalMediaUrl(url, hosts))),
+  };
+  const url = clipQualityUrl(choice, clip, pooledUrl, screenPx, {
+    hosts,
+    estimate: sharedBandwidthEstimate,
+    nowMs,
+  });
+  return url === '' ? undefined : url;
 }
 
 export const CLIP_OPEN_FAILED = 'Не удалось открыть видео';
@@ -105,8 +124,13 @@ export function ClipFeedPage({
   const [playingUrl, setPlayingUrl] = useState<string | null>(null);
   useEffect(() => {
     if (!prepared || attempt.failed || attempt.error !== null) return;
-    const urls = clipUrls(clip, mediaContextOf(state).hosts).filter((url) => !attempt.excluded.includes(url));
-    const url = urls[0];
+    const url = clipUrl(
+      clip,
+      mediaContextOf(state).hosts,
+      attempt.excluded,
+      pool.urlOf(viewKey),
+      state.platform.clock.now(),
+    );
     if (url === undefined) {
       fail(undefined, attempt.excluded.length > 0 ? CLIP_OPEN_FAILED : CLIP_UNAVAILABLE);
       return;
