@@ -32,7 +32,8 @@ async function watchEvents(server: DevServer, clipId: string): Promise<Array<Rec
   const log = (await (await fetchControl(server.url, 'engagement/log')).json()) as {
     events: Array<Record<string, unknown>>;
   };
-  return log.events.filter((e) => e.object_id === clipId);
+  // The home feed's card of the clip reports its impression apart.
+  return log.events.filter((e) => e.object_id === clipId && e.event_type !== 'impression');
 }
 
 async function clipsTabShown(page: Page): Promise<void> {

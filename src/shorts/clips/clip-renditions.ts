@@ -103,7 +103,9 @@ export function renditionUrlForHeight(
 
 /** `isTrustedVideoUri`: a trusted media host or the service's own content media. */
 export function isTrustedVideoUri(uri: URL | null, hosts: MediaHostSettings): boolean {
-  return uri !== null && (isTrustedMediaHost(uri, hosts) || isOwnContentMediaUrl(uri, hosts.apiBaseUrl, hosts));
+  return (
+    uri !== null && (isTrustedMediaHost(uri, hosts) || isOwnContentMediaUrl(uri, hosts.apiBaseUrl, hosts))
+  );
 }
 
 export interface ClipUrlContext {

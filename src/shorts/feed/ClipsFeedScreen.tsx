@@ -13,6 +13,7 @@ import { shortsFacet, type ClipsFeedMode } from '../clips/facet';
 import type { ShortRecord } from '../clips/short-record';
 import { ClipPlayerPool } from '../player/clip-player-pool';
 import { ClipFeedPage } from './ClipFeedPage';
+import { animateScrollTop } from './pager-animation';
 import { internalAdsFacet, offeredAdsForPlacement, placementRuleFor } from '../../business/ads/internal-ads';
 import { InternalAdCard } from '../../business/ads/InternalAdCard';
 import { liveStreamsFacet } from '../../live/streams/live-streams';
@@ -47,6 +48,11 @@ export const CLIPS_FEED_TEXTS = {
 /** Pages kept alive around the current one: those nearer than this. */
 export const CLIP_KEEP_ALIVE_DISTANCE = 3;
 export const CLIP_SKIP_MS = 280;
+/**
+ * The player of the clip on screen is set up urgently: past the admission limits, and given up
+ * (for the fallback) when it is not ready within 12 s.
+ */
+const URGENT_CLIP_PRIORITY = -1;
 /** The neighbours whose players are prepared beside the current one's. */
 const CLIP_PREPARED_DISTANCE = 1;
 
@@ -195,15 +201,11 @@ export function ClipsFeedScreen({
       const pages = pager.current;
       if (pages === null || feedItems.length <= 1 || skipped.current.has(clip.id)) return;
       skipped.current.add(clip.id);
-      const index = feedItems.findIndex((item) => item.kind === 'clip' && item.clip.id === clip.id);
-      if (index < 0) return;
-      const target = index >= feedItems.length - 1 ? index - 1 : index + 1;
-      // Snapping would cut the animation short: it is off while the pager moves on.
-      pages.style.scrollSnapType = 'none';
-      pages.scrollTo({ top: target * pages.clientHeight, behavior: 'smooth' });
-      state.platform.clock.setTimer(CLIP_SKIP_MS + 32, () => (pages.style.scrollSnapType = ''));
+      const at = list.currentIndex;
+      const target = at >= feedItems.length - 1 ? at - 1 : at + 1;
+      animateScrollTop(pages, target * pages.clientHeight, CLIP_SKIP_MS);
     },
-    [feedItems, state],
+    [feedItems, list],
   );
 
   const shownKey =
@@ -321,7 +323,7 @@ export function ClipsFeedScreen({
                   pool={pool}
                   playing={pageActive}
                   prepared={onShow && Math.abs(index - shown) <= CLIP_PREPARED_DISTANCE}
-                  priority={index === shown ? 0 : Math.abs(index - shown)}
+                  priority={index === shown ? URGENT_CLIP_PRIORITY : Math.abs(index - shown)}
                   muted={item.clip.audioDisabled}
                   onUnplayable={onUnplayable}
                   feedShown={feedShown}
