@@ -18,6 +18,7 @@ import { internalAdsFacet, offeredAdsForPlacement, placementRuleFor } from '../.
 import { InternalAdCard } from '../../business/ads/InternalAdCard';
 import { liveStreamsFacet } from '../../live/streams/live-streams';
 import { LiveStreamCard } from '../../live/streams/LiveStreamCard';
+import { loadActiveLiveStreams } from '../../live/streams/live-stream-loads';
 import {
   clipsFeedItemKey,
   clipsForFeedScreen,
@@ -172,6 +173,16 @@ export function ClipsFeedScreen({
     opened.current = true;
     list.scrollTop = current * list.clientHeight;
   });
+
+  // The account's feed asks for the live streams on air once it is first shown.
+  const liveAsked = useRef(false);
+  useEffect(() => {
+    if (!active || items !== null || liveAsked.current) return;
+    liveAsked.current = true;
+    state.platform.clock.afterFrame(
+      () => void loadActiveLiveStreams(state).then(() => state.notifyStateChanged()),
+    );
+  }, [active, items, state]);
 
   // A rebuilt list that moved the current page (another mode, a shorter list) shows it at once.
   useLayoutEffect(() => {
