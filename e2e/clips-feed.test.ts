@@ -108,6 +108,8 @@ function clipLink(label: string, viewport: Viewport): E2eTest {
         'the linked clip plays',
         15_000,
       );
+      // The caption's markup shows: the bold word, the link.
+      await feed.locator('.vx-clip-page__caption .vx-rt-bold', { hasText: 'капучино' }).waitFor();
       await screenshot(page, `clip-link-${label}`);
       await feed.getByRole('button', { name: 'Назад' }).click();
       await feed.waitFor({ state: 'detached' });

@@ -8,6 +8,7 @@ import { shortFeedKey as feedKeyOf } from '../../state/content-pruning';
 import { pickMediaUrl } from '../../core/json/codecs';
 import {
   coerceJsonInt,
+  coerceJsonMapList,
   firstGiven,
   firstPresent,
   idTextOrNow,
@@ -47,6 +48,8 @@ export interface ShortRecord {
   readonly repostSource: RepostSource | null;
   readonly isLocked: boolean;
   readonly caption: string;
+  /** The caption's mentions, as the server marked them. */
+  readonly mentions: readonly JsonMap[];
   readonly coverUrl: string;
   readonly videoUrl: string;
   /** The playable files, in received order. */
@@ -126,6 +129,7 @@ export function parseShort(map: JsonMap): ShortRecord {
     repostSource: parseRepostSource(map.repost_source),
     isLocked: viewerField(map, 'is_locked') === true,
     caption: textOr(firstPresent(map, ['title', 'caption', 'description']), ''),
+    mentions: coerceJsonMapList(map.mentions ?? publishSettings.mentions),
     coverUrl: pickMediaUrl(firstPresent(map, COVER_KEYS)),
     videoUrl: videoUrlOf(map),
     renditions: renditionsOf(map),

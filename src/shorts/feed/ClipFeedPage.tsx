@@ -17,6 +17,8 @@ import type { ShortRecord } from '../clips/short-record';
 import { useClipWatch } from './use-clip-watch';
 import type { ClipPlayerPool } from '../player/clip-player-pool';
 import { ClipStallWatchdog } from '../player/clip-stall-watchdog';
+import { ExpandableRichText } from '../../ui/rich-text/ExpandableRichText';
+import { useLinkTaps } from '../../ui/rich-text/link-taps';
 
 export const CLIP_RETRY_DELAY_MS = 650;
 export const CLIP_FALLBACK_TEXT = 'Клип Vexa';
@@ -201,6 +203,7 @@ export function ClipFeedPage({
   }, [controller, playing, muted, state, feedShown, fail, playingUrl]);
 
   useClipWatch(state, clip, controller, playing, feedShown);
+  const taps = useLinkTaps();
 
   const caption = clip.caption.trim() || CLIP_FALLBACK_TEXT;
   const cover = clip.coverUrl ? resolveMediaUrl(clip.coverUrl, mediaContextOf(state).hosts) : '';
@@ -228,7 +231,21 @@ export function ClipFeedPage({
       )}
       <div className="vx-clip-page__info">
         <p className="vx-clip-page__author">{clip.vexa?.title || clip.author.displayName}</p>
-        <p className="vx-clip-page__caption">{caption}</p>
+        <div className="vx-clip-page__caption">
+          <ExpandableRichText
+            text={caption}
+            mentions={clip.mentions}
+            markupEnabled
+            limitByLines
+            maxLines={3}
+            maxChars={64}
+            maxWords={10}
+            moreLabel="…"
+            moreSemanticsLabel="Раскрыть описание клипа"
+            onLinkTap={taps.onLinkTap}
+            onMentionTap={taps.onMentionTap}
+          />
+        </div>
       </div>
     </article>
   );
