@@ -113,3 +113,13 @@ function repostJson() {
     repost: { id: 'short_repost:77' },
   };
 }
+
+describe('an id-less short', () => {
+  it('gets a device-only "local-" id of the time in microseconds, never shown to the server', () => {
+    const before = Date.now() * 1000;
+    const record = parseShort({ title: 'Без номера' });
+    expect(record.id).toMatch(/^local-\d+$/);
+    expect(Number(record.id.slice('local-'.length))).toBeGreaterThanOrEqual(before);
+    expect(parseShort({ id: ' 42 ' }).id).toBe('42');
+  });
+});

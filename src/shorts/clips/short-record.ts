@@ -18,6 +18,7 @@ import {
   jsonObjectOrEmpty,
   statsValue,
   textOr,
+  uniqueMicrosNow,
   viewerField,
   type JsonMap,
 } from '../../core/json/coerce';
@@ -123,7 +124,8 @@ export function parseShort(map: JsonMap): ShortRecord {
   const authorMap = firstPresent(map, ['author', 'user']);
   const position = recommendation.position;
   return {
-    id: idTextOrNow(map.id),
+    // An id-less payload is a device-only record: the guards of "local-" ids keep it off the server.
+    id: idTextOrNow(map.id, { allowEmpty: true }) || `local-${uniqueMicrosNow()}`,
     author: parseUserRecord(isJsonMap(authorMap) ? authorMap : {}),
     vexa: parseRepostSourceVexa(map),
     repostSource: parseRepostSource(map.repost_source),

@@ -157,7 +157,9 @@ export function ClipsFeedScreen({
       }),
     [state],
   );
-  const onShow = active && visible;
+  // The passcode lock pauses the feed like the background does; "inactive" changes nothing.
+  const locked = useAppStateSelector((s) => s.passcodeLocked);
+  const onShow = active && visible && !locked;
   const shownNow = useRef(onShow);
   shownNow.current = onShow;
   const feedShown = useCallback(() => shownNow.current, []);
