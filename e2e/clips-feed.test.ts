@@ -5,7 +5,7 @@
  */
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { control, until } from './account-security.test';
+import { control, setPageHidden, until } from './account-security.test';
 import { demoClipVideoUrl } from '../devserver/demo-pictures';
 import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
 import { signInAs } from './signin.test';
@@ -160,8 +160,40 @@ const adAndLive: E2eTest = {
   },
 };
 
+const background: E2eTest = {
+  name: 'the background sends the playing clip’s watch event once and lets every player go; the return plays it again',
+  async run({ server, newPage }) {
+    const page = await newPage(PHONE);
+    await signInAs(page, server, 'anna@example.ru');
+    await clipsTabShown(page);
+    await until(
+      () =>
+        clipPage(page, 0)
+          .locator('video')
+          .evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime >= 1.2)
+          .catch(() => false),
+      'a second of the first clip watched',
+      15_000,
+    );
+    await setPageHidden(page, true);
+    await until(
+      async () => (await page.locator('.vx-clips-feed video').count()) === 0,
+      'every player let go',
+    );
+    await until(async () => (await watchEvents(server, '6000')).length === 1, 'the watch event sent');
+    await setPageHidden(page, false);
+    await until(() => videoPlays(page, 0), 'the clip plays again', 15_000);
+    assert.equal(
+      (await watchEvents(server, '6000')).length,
+      1,
+      'one event for the time before the background',
+    );
+  },
+};
+
 export const tests: E2eTest[] = [
   adAndLive,
+  background,
   walk('phone', PHONE),
   walk('desktop', DESKTOP),
   clipLink('phone', PHONE),
