@@ -67,6 +67,8 @@ export interface FeedState {
   clipCount: number;
   /** Two clips listed as the client must cope with (see "POST feed/clip-faults"). */
   clipFaults: boolean;
+  /** Clips of the clips feed marked 18+ ("POST feed/config" {mature_clips}). */
+  matureClips: ReadonlySet<string>;
   tailMode: TailMode;
   /** The catalog's world: four catalog pages, channel items of every access and a video. */
   catalogWorld: boolean;
@@ -805,6 +807,7 @@ export const feedModule = defineModule<FeedState>({
     seededMedia: null,
     clipCount: DEFAULT_CLIPS,
     clipFaults: false,
+    matureClips: new Set(),
     tailMode: 'paged',
     catalogWorld: false,
     tailFailures: 0,
@@ -868,6 +871,7 @@ export const feedModule = defineModule<FeedState>({
         return {
           ...shortJson(state, member, id, state.generatedRows === null ? 10 + i * 25 : 300 + i * 240),
           ...homeClipListing(state, id),
+          ...(state.matureClips.has(id) ? { publish_settings: { mature_content: true } } : {}),
         };
       });
       return ok({ shorts, recommendation_request_id: 'rec-shorts-1', policy_version: POLICY_VERSION });
@@ -965,6 +969,7 @@ export const feedModule = defineModule<FeedState>({
       if (typeof input.rows === 'number') state.generatedRows = input.rows;
       if (input.rows === null) state.generatedRows = null;
       if (typeof input.clips === 'number') state.clipCount = input.clips;
+      if (Array.isArray(input.mature_clips)) state.matureClips = new Set(input.mature_clips.map(String));
       if (typeof input.catalog === 'boolean') state.catalogWorld = input.catalog;
       if (typeof input.tail_failures === 'number') state.tailFailures = input.tail_failures;
       if (input.tail === 'paged' || input.tail === 'missing_cursors' || input.tail === 'repeat_cursor') {

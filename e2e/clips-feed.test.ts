@@ -191,8 +191,26 @@ const background: E2eTest = {
   },
 };
 
+const matureClip: E2eTest = {
+  name: 'an 18+ clip of the feed waits behind its gate, loads nothing, and plays once revealed',
+  async run({ server, newPage, screenshot }) {
+    await fetchControl(server.url, 'feed/config', { body: { mature_clips: ['6000'] } });
+    const page = await newPage(PHONE);
+    await signInAs(page, server, 'anna@example.ru');
+    await clipsTabShown(page);
+    const gate = clipPage(page, 0).getByRole('button', { name: 'Показать контент 18 плюс' });
+    await gate.waitFor();
+    assert.equal(await clipPage(page, 0).locator('video').count(), 0, 'no player before the reveal');
+    await screenshot(page, 'clips-feed-mature-phone');
+    await gate.click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Показать', exact: true }).click();
+    await until(() => videoPlays(page, 0), 'the revealed clip plays', 15_000);
+  },
+};
+
 export const tests: E2eTest[] = [
   adAndLive,
+  matureClip,
   background,
   walk('phone', PHONE),
   walk('desktop', DESKTOP),

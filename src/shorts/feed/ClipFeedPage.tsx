@@ -18,6 +18,7 @@ import { useClipWatch } from './use-clip-watch';
 import type { ClipPlayerPool } from '../player/clip-player-pool';
 import { ClipStallWatchdog } from '../player/clip-stall-watchdog';
 import { ExpandableRichText } from '../../ui/rich-text/ExpandableRichText';
+import { MatureContentGate } from '../../ui/controls/MatureContentGate';
 import { useLinkTaps } from '../../ui/rich-text/link-taps';
 
 export const CLIP_RETRY_DELAY_MS = 650;
@@ -123,9 +124,11 @@ export function ClipFeedPage({
     if (playing && attempt.failed) onUnplayable(clip);
   }, [playing, attempt.failed, onUnplayable, clip]);
 
+  // An 18+ clip loads nothing until the viewer reveals it through the gate.
+  const [revealed, setRevealed] = useState(!clip.matureContent);
   const [playingUrl, setPlayingUrl] = useState<string | null>(null);
   useEffect(() => {
-    if (!prepared || attempt.failed || attempt.error !== null) return;
+    if (!prepared || !revealed || attempt.failed || attempt.error !== null) return;
     const url = clipUrl(
       clip,
       mediaContextOf(state).hosts,
@@ -155,7 +158,7 @@ export function ClipFeedPage({
     };
     // The priority changes as the feed pages; a setup already queued keeps its place.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [prepared, attempt, clip, viewKey, pool, state, fail]);
+  }, [prepared, revealed, attempt, clip, viewKey, pool, state, fail]);
 
   useEffect(() => {
     if (!prepared) {
@@ -216,14 +219,23 @@ export function ClipFeedPage({
         controller === null ? (attempt.failed ? 'failed' : 'none') : playing ? 'playing' : 'paused'
       }
     >
-      {cover !== '' && (
-        <img className="vx-clip-page__cover" src={cover} alt="" decoding="async" draggable={false} />
-      )}
-      {controller !== null && (
-        <div className="vx-clip-page__video">
-          <ScopedVideoView controller={controller} label={caption} fill fit="cover" />
-        </div>
-      )}
+      <MatureContentGate
+        isMature={clip.matureContent}
+        contentKey={viewKey}
+        onRevealed={() => setRevealed(true)}
+        child={
+          <>
+            {cover !== '' && (
+              <img className="vx-clip-page__cover" src={cover} alt="" decoding="async" draggable={false} />
+            )}
+            {controller !== null && (
+              <div className="vx-clip-page__video">
+                <ScopedVideoView controller={controller} label={caption} fill fit="cover" />
+              </div>
+            )}
+          </>
+        }
+      />
       {attempt.error !== null && (
         <p className="vx-clip-page__error" role="status">
           {attempt.error}
