@@ -11,6 +11,7 @@ import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { OnDemand } from '../../state/screen-module';
 import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
 import type { ShortRecord } from '../../shorts/clips/short-record';
+import { CLIP_CAPTION_COLLAPSE } from '../../shorts/clips/clip-caption';
 import { clipsPage } from '../shell/shell-pages';
 import { isAuthContextCurrent } from '../../core/api/auth-context';
 import { ContentImage, PlaceholderAvatar } from '../../ui/art/ArtViews';
@@ -285,12 +286,7 @@ function ShortBody({ short }: { short: LinkedShort }) {
         text={short.description}
         authorName={short.authorName}
         authorWithAt
-        limitByLines
-        maxLines={3}
-        maxChars={64}
-        maxWords={10}
-        moreLabel="…"
-        moreSemanticsLabel="Раскрыть описание клипа"
+        {...CLIP_CAPTION_COLLAPSE}
       />
     </div>
   );

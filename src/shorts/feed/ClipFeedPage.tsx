@@ -13,6 +13,7 @@ import { mediaContextOf } from '../../media/playback/images/image-rendition';
 import type { VideoController } from '../../media/playback/video-controller';
 import { ScopedVideoView } from '../../media/playback/views/ScopedVideoView';
 import { clipQualityUrl } from '../clips/clip-renditions';
+import { CLIP_CAPTION_COLLAPSE } from '../clips/clip-caption';
 import type { ShortRecord } from '../clips/short-record';
 import { useClipWatch } from './use-clip-watch';
 import type { ClipPlayerPool } from '../player/clip-player-pool';
@@ -248,12 +249,7 @@ export function ClipFeedPage({
             text={caption}
             mentions={clip.mentions}
             markupEnabled
-            limitByLines
-            maxLines={3}
-            maxChars={64}
-            maxWords={10}
-            moreLabel="…"
-            moreSemanticsLabel="Раскрыть описание клипа"
+            {...CLIP_CAPTION_COLLAPSE}
             onLinkTap={taps.onLinkTap}
             onMentionTap={taps.onMentionTap}
           />
