@@ -923,7 +923,8 @@ export const feedModule = defineModule<FeedState>({
               width: 1280,
               height: 720,
               playback_url: `${OWN_MEDIA}/live/live-wide/index.m3u8`,
-              vexa: vexaJson(state, vexaOf(state.world, '202'), member),
+              // The coffee vexa's: "Горные походы" stays a vexa without publications.
+              vexa: vexaJson(state, vexaOf(state.world, '201'), member),
             },
           },
           // The home world links live-1 from a publication: the banner shows the next one.
