@@ -68,6 +68,8 @@ export interface FeedState {
   clipCount: number;
   /** Two clips listed as the client must cope with (see "POST feed/clip-faults"). */
   clipFaults: boolean;
+  /** Clips of the clips feed marked 18+ ("POST feed/config" {mature_clips}). */
+  matureClips: ReadonlySet<string>;
   tailMode: TailMode;
   /** The catalog's world: four catalog pages, channel items of every access and a video. */
   catalogWorld: boolean;
@@ -857,6 +859,7 @@ export const feedModule = defineModule<FeedState>({
     seededMedia: null,
     clipCount: DEFAULT_CLIPS,
     clipFaults: false,
+    matureClips: new Set(),
     tailMode: 'paged',
     catalogWorld: false,
     tailFailures: 0,
@@ -920,6 +923,7 @@ export const feedModule = defineModule<FeedState>({
         return {
           ...shortJson(state, member, id, state.generatedRows === null ? 10 + i * 25 : 300 + i * 240),
           ...homeClipListing(state, id),
+          ...(state.matureClips.has(id) ? { publish_settings: { mature_content: true } } : {}),
         };
       });
       return ok({ shorts, recommendation_request_id: 'rec-shorts-1', policy_version: POLICY_VERSION });
@@ -951,6 +955,27 @@ export const feedModule = defineModule<FeedState>({
               viewers_count: 37,
               media_state: 'ready',
               media_ready: true,
+              audience: 'public',
+              width: 720,
+              height: 1280,
+              playback_url: `${OWN_MEDIA}/live/live-1/index.m3u8`,
+              vexa: vexaJson(state, vexaOf(state.world, '201'), member),
+            },
+          },
+          // On air and public too, but landscape: the clips feed leaves it out.
+          {
+            stream: {
+              id: 'live-wide',
+              title: 'Панорама залива',
+              status: 'live',
+              viewers_count: 9,
+              media_state: 'ready',
+              media_ready: true,
+              audience: 'public',
+              width: 1280,
+              height: 720,
+              playback_url: `${OWN_MEDIA}/live/live-wide/index.m3u8`,
+              // The coffee vexa's: "Горные походы" stays a vexa without publications.
               vexa: vexaJson(state, vexaOf(state.world, '201'), member),
             },
           },
@@ -997,6 +1022,7 @@ export const feedModule = defineModule<FeedState>({
       if (typeof input.rows === 'number') state.generatedRows = input.rows;
       if (input.rows === null) state.generatedRows = null;
       if (typeof input.clips === 'number') state.clipCount = input.clips;
+      if (Array.isArray(input.mature_clips)) state.matureClips = new Set(input.mature_clips.map(String));
       if (typeof input.catalog === 'boolean') state.catalogWorld = input.catalog;
       if (typeof input.tail_failures === 'number') state.tailFailures = input.tail_failures;
       if (input.tail === 'paged' || input.tail === 'missing_cursors' || input.tail === 'repeat_cursor') {

@@ -33,7 +33,7 @@ import { publicationKey } from '../publications/keys';
 import { isRepost, type Publication } from '../publications/publication';
 import { postPreviewMediaUrl } from '../publications/preview-media';
 import { SNACK_MS, UNDO_LABEL, type ActionContext } from '../reader/action-texts';
-import { publicationEventContext } from '../reader/event-context';
+import { clipEventContext, publicationEventContext } from '../reader/event-context';
 import { ContentEngagementTracker } from '../views/ContentEngagementTracker';
 import { isVideoMedia } from '../../media/playback/media-record';
 import { cardTaps } from './card-taps-on-demand';
@@ -370,7 +370,7 @@ export function HomeScreen({
           testId={`home-short-engagement-${key}`}
           countsViews={false}
           onView={null}
-          eventContext={null}
+          eventContext={clipEventContext(state, entry.short)}
           playsVideo
           enabled={active && !entry.short.isLocked}
         >
