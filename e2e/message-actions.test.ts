@@ -353,7 +353,13 @@ tests.push(
       await checklist.getByRole('button', { name: 'Отправить' }).click();
       await anna.locator('.vx-msg-row').getByText('Чек-лист', { exact: true }).waitFor();
 
-      const sent = await controlGet<{ messages: { text: string; payload: JsonLike }[] }>(server, 'chat/sent');
+      // The row shows as the send starts; the stand-in has it once the send's request came.
+      type Sent = { messages: { text: string; payload: JsonLike }[] };
+      let sent: Sent = { messages: [] };
+      for (let i = 0; i < 200 && sent.messages.length < 3; i++) {
+        sent = await controlGet<Sent>(server, 'chat/sent');
+        if (sent.messages.length < 3) await anna.waitForTimeout(50);
+      }
       assert.deepEqual(
         sent.messages.map((m) => [m.text, m.payload.kind]),
         [
