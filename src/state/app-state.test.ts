@@ -2,10 +2,18 @@ import { describe, expect, it } from 'vitest';
 import { OfflineTransport } from '../core/transport/app-transport';
 import { createTestPlatform } from '../platform/platform.node';
 import { storiesFacet } from '../stories/stories/facet';
+import { parseStory } from '../stories/stories/story-record';
 import { AppState } from './app-state';
 import { DisposeStep, ResetStep, type Facet, type FacetKind } from './facets';
 
 const HOUR = 3_600_000;
+
+/** A rail story with only what its expiry depends on; no explicit expiry means 24 hours. */
+const railStory = (fields: { id: string; active: boolean; createdAtMs: number; expiresAtMs: number | null }) => ({
+  ...parseStory({}),
+  ...fields,
+  expiresAtMs: fields.expiresAtMs ?? fields.createdAtMs + 24 * HOUR,
+});
 
 function setup() {
   const platform = createTestPlatform();
@@ -19,7 +27,7 @@ describe('AppState expiry timer', () => {
     const { state, clock } = setup();
     const now = clock.now();
     state.facet(storiesFacet).stories = [
-      { id: 's1', active: true, createdAtMs: now - HOUR, expiresAtMs: null },
+      railStory({ id: 's1', active: true, createdAtMs: now - HOUR, expiresAtMs: null }),
     ];
     state.notifyStateChanged();
     expect(clock.pendingTimers).toBe(0);
@@ -37,9 +45,9 @@ describe('AppState expiry timer', () => {
     const now = clock.now();
     const stories = state.facet(storiesFacet);
     stories.stories = [
-      { id: 'explicit', active: true, createdAtMs: now - 23 * HOUR, expiresAtMs: now + 2 * HOUR },
-      { id: 'later', active: true, createdAtMs: now - 20 * HOUR, expiresAtMs: null },
-      { id: 'inactive', active: false, createdAtMs: now - 23.5 * HOUR, expiresAtMs: null },
+      railStory({ id: 'explicit', active: true, createdAtMs: now - 23 * HOUR, expiresAtMs: now + 2 * HOUR }),
+      railStory({ id: 'later', active: true, createdAtMs: now - 20 * HOUR, expiresAtMs: null }),
+      railStory({ id: 'inactive', active: false, createdAtMs: now - 23.5 * HOUR, expiresAtMs: null }),
     ];
     let notified = 0;
     state.addStateListener(() => notified++);
@@ -57,7 +65,7 @@ describe('AppState expiry timer', () => {
     const { state, clock } = setup();
     const now = clock.now();
     state.facet(storiesFacet).stories = [
-      { id: 'old', active: true, createdAtMs: now - 25 * HOUR, expiresAtMs: null },
+      railStory({ id: 'old', active: true, createdAtMs: now - 25 * HOUR, expiresAtMs: null }),
     ];
     state.addStateListener(() => undefined);
     expect(state.scheduledExpiry).toBeNull();
@@ -191,7 +199,7 @@ describe('reset and dispose', () => {
     let notified = 0;
     state.addStateListener(() => notified++);
     state.facet(storiesFacet).stories = [
-      { id: 's', active: true, createdAtMs: clock.now(), expiresAtMs: null },
+      railStory({ id: 's', active: true, createdAtMs: clock.now(), expiresAtMs: null }),
     ];
     state.notifyStateChanged();
     expect(clock.pendingTimers).toBe(1);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { catalogSourcesWith } from '../../test/catalog-sources';
 import { parseLiveStream } from '../../live/streams/live-stream-loads';
 import { parseShort } from '../../shorts/clips/short-record';
-import { parseRailStory } from '../../stories/stories/stories-feed';
+import { parseStory as parseRailStory } from '../../stories/stories/story-record';
 import { parseVexa } from '../../vexas/pages/vexa-record';
 import { parseContentItem } from '../publications/content-records';
 import { parsePublication } from '../publications/publication';

@@ -9,7 +9,7 @@ import { formatCompactCount } from '../../ui/format/russian-format';
 import { pickRenditionUrl } from '../../media/playback/media-ref';
 import { playableClip } from '../../shorts/clips/clip-urls';
 import { clipDisplayAuthor, type ShortRecord } from '../../shorts/clips/short-record';
-import type { RailStory } from '../../stories/stories/stories-feed';
+import type { Story as RailStory } from '../../stories/stories/story-record';
 import { storyExpiry } from '../../stories/stories/story-expiry';
 import { isLiveReconnecting } from '../../live/streams/live-stream-loads';
 import type { LiveStreamRecord } from '../../live/streams/live-streams';

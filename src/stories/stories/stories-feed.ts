@@ -1,61 +1,253 @@
-/** The stories rail of the home screen, loaded from the stories feed. */
-import { accountFacade, getWithin } from '../../state/api-port';
+/**
+ * The loading side of stories: the rail (from the stories feed, or built from the archive and
+ * the vexas' own stories where the feed is missing), single stories asked for by links, and the
+ * view mark. Every answer is applied only while the session, this load and the rail are as they
+ * were when it was asked for, so a slow answer never overwrites a newer one or a local change.
+ */
+import { accountFacade } from '../../state/api-port';
 import type { AppState } from '../../state/app-state';
+import type { ApiFacade } from '../../core/api/api-facade';
+import { TenvoraApiException } from '../../core/api/api-exception';
 import { isAuthContextCurrent } from '../../core/api/auth-context';
+import { encodePathSegment } from '../../core/json/codecs';
+import { coerceJsonInt, jsonResultList, textForm, type JsonMap } from '../../core/json/coerce';
+import { publicationsFacet } from '../../feed/publications/facet';
+import { liveStreamsFacet } from '../../live/streams/live-streams';
+import { shortsFacet } from '../../shorts/clips/facet';
+import { vexasFacet } from '../../vexas/pages/facet';
+import { isPersonalProfileVexa, isPublicVexa, isTestAuthor, type VexaRecord } from '../../vexas/pages/vexa-record';
+import { storiesFacet, storiesLoadState, type StoriesLoadState } from './facet';
 import {
-  coerceJsonInt,
-  firstPresent,
-  idTextOrNow,
-  isJsonMap,
-  jsonBool,
-  jsonDateOrNow,
-  jsonDateOrNull,
-  jsonResultList,
-  textOr,
-  type JsonMap,
-} from '../../core/json/coerce';
-import { parseUserRecord, type UserRecord } from '../../state/user-record';
-import { parseVexa } from '../../vexas/pages/vexa-record';
-import { storiesFacet } from './facet';
-import type { StoryExpiryFields } from './story-expiry';
+  isShowableVexaStory,
+  isStoryActiveAt,
+  parseStory,
+  storyAuthor,
+  storyJsonOf,
+  withStoryVexa,
+  type Story,
+} from './story-record';
 
 export const STORIES_FEED_PATH = '/social/stories/feed/?limit=30';
-export const STORIES_LOAD_LIMIT_MS = 15_000;
+export const FALLBACK_ARCHIVE_LIMIT = 12;
+export const FALLBACK_VEXA_COUNT = 12;
+export const FALLBACK_VEXA_STORIES = 8;
+export const CANDIDATE_CATALOG_VEXAS = 8;
 
-/** What the rail keeps of one story: when it leaves, and what the catalog shows of it. */
-export interface RailStory extends StoryExpiryFields {
-  readonly caption?: string;
-  readonly imageUrl?: string;
-  readonly viewsCount?: number;
-  readonly author?: UserRecord | null;
-}
+const hasToken = (state: AppState): boolean => (state.authToken ?? '').trim() !== '';
+const rawId = (map: JsonMap): string => (map.id === undefined || map.id === null ? '' : textForm(map.id).trim());
+const newestFirst = (a: Story, b: Story): number => b.createdAtMs - a.createdAtMs;
 
-export function parseRailStory(row: JsonMap): RailStory {
-  const story = isJsonMap(row.story) ? row.story : row;
-  const author = firstPresent(story, ['author', 'user', 'owner']);
-  const vexa = firstPresent(story, ['vexa', 'channel']);
-  const stats = isJsonMap(story.stats) ? story.stats : {};
-  return {
-    id: idTextOrNow(story.id),
-    active: jsonBool(story.is_active, true),
-    createdAtMs: jsonDateOrNow(story.created_at).getTime(),
-    expiresAtMs: jsonDateOrNull(story.expires_at)?.getTime() ?? null,
-    caption: textOr(firstPresent(story, ['caption', 'text']), '').trim(),
-    imageUrl: textOr(firstPresent(story, ['image_url', 'media_url', 'cover_url']), '').trim(),
-    viewsCount: coerceJsonInt(firstPresent(story, ['views_count', 'views']) ?? stats.views, 0),
-    author: isJsonMap(author) ? parseUserRecord(author) : null,
-    vexa: isJsonMap(vexa) ? parseVexa(vexa) : null,
-  };
+/** The first story per id, in order. */
+function distinctById(stories: readonly Story[]): Story[] {
+  const seen = new Set<string>();
+  return stories.filter((story) => (seen.has(story.id) ? false : (seen.add(story.id), true)));
 }
 
 export async function loadStoriesFeed(state: AppState): Promise<void> {
-  const context = state.authContext();
+  const facet = state.facet(storiesFacet);
+  if (!hasToken(state)) {
+    facet.stories = [];
+    return;
+  }
+  const load = storiesLoadState(state);
+  const generation = ++load.feedGeneration;
+  const revision = load.revision;
+  const isCurrent = (): boolean =>
+    isAuthContextCurrent(state, load.session) &&
+    facet.loadState === load &&
+    load.feedGeneration === generation &&
+    load.revision === revision;
   const facade = accountFacade(state);
   try {
-    const answer = await getWithin(state, facade, STORIES_FEED_PATH, STORIES_LOAD_LIMIT_MS);
-    if (!isAuthContextCurrent(state, context)) return;
-    state.facet(storiesFacet).stories = jsonResultList(answer, ['stories']).map(parseRailStory);
+    let answer: JsonMap;
+    try {
+      answer = await facade.apiGet(STORIES_FEED_PATH);
+    } catch (error) {
+      if (!isCurrent()) return;
+      if (error instanceof TenvoraApiException && error.statusCode === 404) {
+        await loadStoriesFromVexas(state, facade, load, isCurrent);
+        return;
+      }
+      throw error;
+    }
+    if (!isCurrent()) return;
+    const now = state.platform.clock.now();
+    const kept: Story[] = [];
+    const ids = new Set<string>();
+    for (const item of jsonResultList(answer)) {
+      const map = storyJsonOf(item);
+      if (rawId(map) === '') continue;
+      const story = parseStory(map, () => now);
+      if (!isStoryActiveAt(story, now) || load.isWithheld(story.id) || story.vexa === null) continue;
+      if (ids.has(story.id) || isTestAuthor(storyAuthor(story))) continue;
+      ids.add(story.id);
+      kept.push(story);
+    }
+    facet.stories = kept.sort(newestFirst);
   } finally {
     facade.close();
+  }
+}
+
+/** Public vexas the app knows, largest audience first, one per id (or slug). */
+export function* storyCandidateVexas(state: AppState): Generator<VexaRecord> {
+  const vexas = state
+    .facet(vexasFacet)
+    .knownVexas.filter((vexa) => !isPersonalProfileVexa(vexa) && isPublicVexa(vexa))
+    .sort((a, b) => b.subscribersCount - a.subscribersCount);
+  const keys = new Set<string>();
+  for (const vexa of vexas) {
+    const key = vexa.id !== '' ? vexa.id : vexa.slug;
+    if (keys.has(key)) continue;
+    keys.add(key);
+    yield vexa;
+  }
+}
+
+function candidateVexaIds(state: AppState, activeId: string): string[] {
+  const ids = new Set<string>();
+  const add = (vexa: VexaRecord | null | undefined): void => {
+    if (vexa && vexa.id !== '') ids.add(vexa.id);
+  };
+  if (activeId !== '') ids.add(activeId);
+  const publications = state.facet(publicationsFacet);
+  const shorts = state.facet(shortsFacet);
+  for (const item of publications.homeFeed) add(item.vexa);
+  for (const item of publications.discoverPublications) add(item.vexa);
+  for (const item of shorts.forYouClips ?? shorts.clipsFeed) add(item.vexa);
+  for (const item of shorts.followingClips) add(item.vexa);
+  for (const stream of state.facet(liveStreamsFacet).activeLiveStreams) add(stream.vexa);
+  let taken = 0;
+  for (const vexa of storyCandidateVexas(state)) {
+    if (taken++ >= CANDIDATE_CATALOG_VEXAS) break;
+    add(vexa);
+  }
+  return [...ids];
+}
+
+/** The rail without the feed endpoint: the active vexa's archive, then the stories of up to 12 vexas, one request after another. */
+export async function loadStoriesFromVexas(
+  state: AppState,
+  facade: ApiFacade,
+  load: StoriesLoadState,
+  isCurrent: () => boolean,
+): Promise<void> {
+  if (!isCurrent()) return;
+  const collected: Story[] = [];
+  let answered = false;
+  const active = state.facet(vexasFacet).activeVexa;
+  const activeId = active?.id ?? '';
+  const read = (answer: JsonMap, vexa: VexaRecord | null): void => {
+    const now = state.platform.clock.now();
+    for (const item of jsonResultList(answer)) {
+      const map = storyJsonOf(item);
+      if (rawId(map) === '') continue;
+      const story = withStoryVexa(parseStory(map, () => now), vexa);
+      if (isShowableVexaStory(story)) collected.push(story);
+    }
+    answered = true;
+  };
+  const archive =
+    `/social/stories/archive/?mode=active&limit=${FALLBACK_ARCHIVE_LIMIT}` +
+    (activeId !== '' ? `&vexa_id=${encodePathSegment(activeId)}` : '');
+  try {
+    const answer = await facade.apiGet(archive);
+    if (!isCurrent()) return;
+    read(answer, active);
+  } catch {
+    if (!isCurrent()) return;
+  }
+  for (const id of candidateVexaIds(state, activeId).slice(0, FALLBACK_VEXA_COUNT)) {
+    if (!isCurrent()) return;
+    try {
+      const answer = await facade.apiGet(
+        `/vexas/${encodePathSegment(id)}/stories/?limit=${FALLBACK_VEXA_STORIES}`,
+      );
+      if (!isCurrent()) return;
+      read(answer, null);
+    } catch {
+      if (!isCurrent()) return;
+    }
+  }
+  if (!isCurrent() || !answered) return;
+  const now = state.platform.clock.now();
+  state.facet(storiesFacet).stories = distinctById(
+    collected.filter((story) => isStoryActiveAt(story, now) && !load.isWithheld(story.id)),
+  ).sort(newestFirst);
+}
+
+export function storyPath(id: string): string {
+  return `/social/stories/${encodePathSegment(id)}/`;
+}
+
+/** `loadStory`: a rail story at once unless forced, else the server's copy put into the rail. */
+export async function loadStory(state: AppState, storyId: string, force = false): Promise<Story | null> {
+  const id = storyId.trim();
+  if (id === '') return null;
+  const load = storiesLoadState(state);
+  const revision = load.revision;
+  if (load.isWithheld(id)) return null;
+  const facet = state.facet(storiesFacet);
+  if (!force) {
+    const held = facet.stories.find((story) => story.id === id);
+    if (held) return held;
+  }
+  if (id.startsWith('local-') || !hasToken(state)) return null;
+  const facade = accountFacade(state);
+  try {
+    const answer = await facade.apiGet(storyPath(id));
+    if (!isAuthContextCurrent(state, load.session) || load.revision !== revision) return null;
+    const map = storyJsonOf(answer);
+    if (rawId(map) !== id) return null;
+    const story = parseStory(map, () => state.platform.clock.now());
+    facet.stories = facet.stories.some((held) => held.id === id)
+      ? facet.stories.map((held) => (held.id === id ? story : held))
+      : [story, ...facet.stories];
+    state.pruneHiddenContentAndNotify();
+    return story;
+  } catch (error) {
+    if (error instanceof TenvoraApiException && (error.statusCode === 403 || error.statusCode === 404)) return null;
+    throw error;
+  } finally {
+    facade.close();
+  }
+}
+
+function replaceRailStory(state: AppState, id: string, change: (story: Story) => Story): void {
+  const facet = state.facet(storiesFacet);
+  if (!facet.stories.some((story) => story.id === id)) return;
+  facet.stories = facet.stories.map((story) => (story.id === id ? change(story) : story));
+}
+
+/** `markStoryViewed`: seen at once (a first view of another's story counts one more), then the server's count. */
+export async function markStoryViewed(state: AppState, storyId: string): Promise<void> {
+  const id = storyId.trim();
+  if (id === '' || !hasToken(state)) return;
+  const load = storiesLoadState(state);
+  const session = load.session;
+  const old = state.facet(storiesFacet).stories.find((story) => story.id === id) ?? null;
+  const isNew = !load.viewed.has(id);
+  load.viewed.add(id);
+  load.revision++;
+  replaceRailStory(state, id, (story) => ({
+    ...story,
+    seen: true,
+    viewsCount: isNew && !story.seen && !story.own ? story.viewsCount + 1 : story.viewsCount,
+  }));
+  state.pruneHiddenContentAndNotify();
+  if (id.startsWith('local-')) return;
+  let facade: ApiFacade | null = null;
+  try {
+    facade = accountFacade(state);
+    const answer = await facade.apiPost(`/social/stories/${encodePathSegment(id)}/view/`, { body: null });
+    if (!isAuthContextCurrent(state, session)) return;
+    const fallback = state.facet(storiesFacet).stories.find((story) => story.id === id)?.viewsCount;
+    const views = coerceJsonInt(answer.views, fallback ?? old?.viewsCount ?? 0);
+    replaceRailStory(state, id, (story) => ({ ...story, seen: true, viewsCount: views }));
+    state.pruneHiddenContentAndNotify();
+  } catch {
+    // The local seen mark stays.
+  } finally {
+    facade?.close();
   }
 }
