@@ -184,17 +184,6 @@ export const contentModule = defineModule<ContentState>({
       const listed = ctx.state(FEED).shortRow(ctx.member, ctx.params.id!);
       return listed ? ok(listed) : notFound;
     }),
-    'GET /social/stories/:id/': signedIn((ctx) =>
-      ctx.params.id === CONTENT_IDS.story
-        ? ok({
-            id: CONTENT_IDS.story,
-            is_active: true,
-            text: 'Первый снег на Дворцовой.',
-            media_url: 'demo://snow',
-            author: { id: '101', username: 'anna', display_name: 'Анна Смирнова' },
-          })
-        : notFound,
-    ),
     'GET /live/streams/:id/': signedIn((ctx) =>
       ctx.params.id === CONTENT_IDS.live
         ? ok({

@@ -928,22 +928,6 @@ export const feedModule = defineModule<FeedState>({
       });
       return ok({ shorts, recommendation_request_id: 'rec-shorts-1', policy_version: POLICY_VERSION });
     }),
-    'GET /social/stories/feed/': signedIn((ctx, state) =>
-      ok({
-        results: state.world.vexas.slice(0, 2).map((vexa, i) => ({
-          story: {
-            id: `story-${vexa.id}`,
-            author: authorJson(state.world, vexa.ownerId),
-            vexa: vexaJson(state, vexa, ctx.member),
-            caption: `История «${vexa.title}»`,
-            views_count: 40 + i * 15,
-            image_url: demoStoryPictureUrl(`story-${vexa.id}`),
-            is_active: true,
-            created_at: ago(state, 60 + i * 90),
-          },
-        })),
-      }),
-    ),
     'GET /live/streams/': signedIn((_ctx, state, member) =>
       ok({
         results: [

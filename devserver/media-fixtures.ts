@@ -61,6 +61,17 @@ export function playbackVideo(): FragmentedVideo & { segments: Buffer[] } {
 let feed: FragmentedVideo | null = null;
 
 /** The feed's video: eight seconds at 480×270 and 60 frames a second with sound, in fragments of one second. */
+/** The stories' portrait videos: "short" runs 3 s, "long" 90 s; both with a tone. */
+const storyVideos = new Map<string, Buffer>();
+export function storyVideo(length: 'short' | 'long'): Buffer {
+  let bytes = storyVideos.get(length);
+  if (!bytes) {
+    bytes = read(length === 'short' ? 'story-3-s.mp4' : 'story-90-s.mp4');
+    storyVideos.set(length, bytes);
+  }
+  return bytes;
+}
+
 export function feedVideo(): FragmentedVideo {
   feed ??= fragmented(read('feed.mp4'));
   return feed;
@@ -219,7 +230,9 @@ export function renditionPicture(path: string, rendition: string, maxWidth = Inf
   if (!bytes) {
     const hash = createHash('sha256').update(path).digest();
     const square = path.endsWith('/avatar/');
-    bytes = pngPicture(width, square ? width : Math.round((width * 9) / 16), [hash[0]!, hash[1]!, hash[2]!]);
+    // Stories are portrait, the rest landscape.
+    const height = square ? width : path.startsWith('/content-media/stories/') ? Math.round((width * 16) / 9) : Math.round((width * 9) / 16);
+    bytes = pngPicture(width, height, [hash[0]!, hash[1]!, hash[2]!]);
     pictures.set(key, bytes);
   }
   return bytes;

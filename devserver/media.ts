@@ -33,6 +33,7 @@ import {
   queryMediaPlaylist,
   renditionPicture,
   sealedAttachment,
+  storyVideo,
   type PlaylistFault,
 } from './media-fixtures';
 import { isDemoWorldPicture, isDemoWorldVideo } from './demo-pictures';
@@ -363,6 +364,10 @@ function playbackFile(ctx: ApiContext, state: MediaState): MediaFileConfig | Api
     const bytes = segment ? playbackVideo().segments[Number(segment[1])] : undefined;
     return bytes ? served(ctx.path, bytes, 'video/mp2t') : null;
   }
+  if (ctx.path.startsWith('/content-media/stories/') && isDemoWorldVideo(ctx.path))
+    return served(ctx.path, storyVideo('short'), 'video/mp4');
+  if (ctx.path.startsWith('/content-media/stories/') && ctx.path.endsWith('/video-long/'))
+    return served(ctx.path, storyVideo('long'), 'video/mp4');
   if (isDemoWorldVideo(ctx.path)) return served(ctx.path, mp4, 'video/mp4');
   if (
     ctx.path === DEMO_PHOTO_IMAGE_PATH ||
@@ -639,8 +644,10 @@ const bodyLimits: Record<string, number> = {
 };
 for (const kind of ['posts', 'shorts', 'stories']) {
   routes[`POST /social/${kind}/`] = publicationUpload(kind);
-  routes[`PATCH /social/${kind}/:id/`] = publicationUpload(kind);
   bodyLimits[`POST /social/${kind}/`] = PUBLICATION_BODY_LIMIT;
+  // A story is never edited with files: its PATCH (the audience) is the stories module's.
+  if (kind === 'stories') continue;
+  routes[`PATCH /social/${kind}/:id/`] = publicationUpload(kind);
   bodyLimits[`PATCH /social/${kind}/:id/`] = PUBLICATION_BODY_LIMIT;
 }
 

@@ -36,6 +36,7 @@ import { publishingModule } from './publishing';
 import { readerModule } from './reader';
 import { settingsModule } from './settings';
 import { socialModule } from './social';
+import { storiesModule } from './stories';
 import { vexasModule } from './vexas';
 import { watchProgressModule } from './watch-progress';
 
@@ -52,6 +53,7 @@ export const standinModules: readonly StandinModule<any>[] = [
   mediaModule,
   settingsModule,
   contentModule,
+  storiesModule,
   chatKeysModule,
   accountModule,
   socialModule,

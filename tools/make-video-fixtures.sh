@@ -20,3 +20,13 @@ ffmpeg -loglevel error -f lavfi -i testsrc=size=480x270:rate=60:duration=8 \
   -f lavfi -i sine=frequency=440:sample_rate=22050:duration=8 \
   -c:v libx264 -profile:v baseline -pix_fmt yuv420p -g 60 -keyint_min 60 -sc_threshold 0 -crf 34 \
   -c:a aac -b:a 24k -ac 1 -movflags +faststart -shortest -y "$out/feed.mp4"
+# The stories' portrait videos with a tone: three seconds at 180×320 and 30 frames a second, and
+# ninety seconds at 90×160 and 5 frames a second (kept small), both progressive with the index first.
+ffmpeg -loglevel error -f lavfi -i testsrc2=size=180x320:rate=30:duration=3 \
+  -f lavfi -i sine=frequency=523:sample_rate=22050:duration=3 \
+  -c:v libx264 -profile:v baseline -pix_fmt yuv420p -g 30 -crf 36 \
+  -c:a aac -b:a 24k -ac 1 -movflags +faststart -shortest -y "$out/story-3-s.mp4"
+ffmpeg -loglevel error -f lavfi -i testsrc2=size=90x160:rate=5:duration=90 \
+  -f lavfi -i sine=frequency=330:sample_rate=22050:duration=90 \
+  -c:v libx264 -profile:v baseline -pix_fmt yuv420p -g 50 -crf 40 \
+  -c:a aac -b:a 16k -ac 1 -movflags +faststart -shortest -y "$out/story-90-s.mp4"

@@ -1,0 +1,387 @@
+/**
+ * The stand-in's stories: several vexas' stories with their authors, as the feed, the archive
+ * (active and archived, with a cursor), a vexa's own list, highlights, single stories, the view
+ * mark, replies, deletion into the trash (restored by the engagement module's trash route) and
+ * the audience change. The stories are the same for every member; the viewer's flags (owner,
+ * seen, liked) are the member's.
+ *
+ * Fixtures: a picture, a 3 s video without a length, a 90 s video, a caption only, a deleted post
+ * shared, a clip shared, a live id ended with and without a recording, an item without an id, an
+ * expiry past a day after creation, a test author's, one without a vexa, a mature one, an ad.
+ *
+ * Control: POST stories/config {feed404?, dropViews?, replyCreated?}; POST stories/fault
+ * {route, status} (status null clears; "hold" holds the route's answers until POST
+ * stories/release); routes are named "feed", "archive", "vexa", "story", "view", "reply",
+ * "delete", "audience"; GET stories/log lists what the routes were asked.
+ */
+import { demoStoryPictureUrl, demoUserAvatarUrl, demoVexaAvatarUrl, demoUuid } from './demo-pictures';
+import { defineModule, jsonObjectBody, type ApiAnswer, type ApiContext } from './modules';
+import type { DemoMember, DemoVexa, DemoWorld } from './seed';
+import { CONTENT_IDS } from './content';
+import { ENGAGEMENT } from './shared-states';
+
+type Row = Record<string, unknown>;
+
+const MINUTE_MS = 60_000;
+const HOUR_MS = 60 * MINUTE_MS;
+const ARCHIVE_PAGE = 30;
+
+export const STORY_IDS = {
+  image: 'st-image',
+  video3: 'st-video-3',
+  video90: 'st-video-90',
+  caption: 'st-caption',
+  deletedPost: 'st-post-gone',
+  clip: 'st-clip',
+  liveReplay: 'st-live-replay',
+  liveGone: 'st-live-gone',
+  longExpiry: 'st-long-expiry',
+  testAuthor: 'st-test-author',
+  noVexa: 'st-no-vexa',
+  mature: 'st-mature',
+  ad: 'st-ad',
+  archived: 'st-archived',
+  own: 'st-own',
+} as const;
+
+/** Live streams the stories point to: ended, one with a recording and one without. */
+export const STORY_LIVE_IDS = { replay: 'live-story-replay', gone: 'live-story-gone' } as const;
+
+interface StoredStory {
+  readonly id: string;
+  readonly vexaId: string | null;
+  readonly ownerId: string;
+  readonly createdMinutesAgo: number;
+  /** Minutes from now; null gives created + 24 h. */
+  readonly expiresInMinutes: number | null;
+  readonly fields: Row;
+  active: boolean;
+  audience: string;
+  views: number;
+  replies: number;
+  reactions: number;
+}
+
+type Fault = number | 'hold';
+
+interface StoriesState {
+  readonly world: DemoWorld;
+  readonly nowMs: number;
+  readonly stories: StoredStory[];
+  readonly seenBy: Map<string, Set<string>>;
+  readonly likedBy: Map<string, Set<string>>;
+  feed404: boolean;
+  dropViews: boolean;
+  replyCreated: boolean;
+  readonly faults: Map<string, Fault>;
+  readonly held: Array<() => void>;
+  readonly log: Array<{ route: string; path: string; body: string }>;
+}
+
+function stored(
+  id: string,
+  vexa: DemoVexa | null,
+  ownerId: string,
+  createdMinutesAgo: number,
+  fields: Row,
+  expiresInMinutes: number | null = null,
+): StoredStory {
+  return {
+    id,
+    vexaId: vexa?.id ?? null,
+    ownerId,
+    createdMinutesAgo,
+    expiresInMinutes,
+    fields,
+    active: true,
+    audience: 'public',
+    views: 40 + createdMinutesAgo,
+    replies: 2,
+    reactions: 5,
+  };
+}
+
+const picture = (id: string): Row => ({ media_type: 'image', image_url: demoStoryPictureUrl(id) });
+const storyVideoUrl = (id: string, long: boolean): string =>
+  `/api/content-media/stories/${demoUuid('story', id)}/${long ? 'video-long' : 'video'}/`;
+
+function initialStories(world: DemoWorld): StoredStory[] {
+  const vexa = (id: string): DemoVexa | null => world.vexas.find((v) => v.id === id) ?? null;
+  const coffee = vexa('201');
+  const hikes = vexa('202');
+  const city = vexa('204') ?? hikes;
+  if (!coffee || !hikes) return [];
+  const ids = STORY_IDS;
+  return [
+    stored(ids.image, hikes, hikes.ownerId, 20, { ...picture(ids.image), caption: 'Рассвет на перевале' }),
+    stored(ids.video3, hikes, hikes.ownerId, 30, {
+      media_type: 'video',
+      video_url: storyVideoUrl(ids.video3, false),
+      poster_url: demoStoryPictureUrl(`${ids.video3}-poster`),
+      duration_ms: 0,
+      caption: 'Ручей у стоянки',
+    }),
+    stored(ids.video90, hikes, hikes.ownerId, 40, {
+      media_type: 'video',
+      video_url: storyVideoUrl(ids.video90, true),
+      duration_ms: 90_000,
+    }),
+    stored(ids.caption, hikes, hikes.ownerId, 50, { caption: 'Завтра выходим в шесть утра. Кто с нами?' }),
+    stored(ids.deletedPost, hikes, hikes.ownerId, 60, { shared_content_kind: 'post', shared_content_id: '990099' }),
+    stored(ids.clip, city!, city!.ownerId, 25, {
+      shared_content_kind: 'short',
+      shared_content_id: CONTENT_IDS.openShort,
+      caption: 'Смотрите наш клип',
+    }),
+    stored(ids.liveReplay, city!, city!.ownerId, 70, {
+      live_stream_id: STORY_LIVE_IDS.replay,
+      live_status: 'ENDED',
+      caption: 'Эфир прошёл',
+    }),
+    stored(ids.liveGone, city!, city!.ownerId, 80, { live_stream_id: STORY_LIVE_IDS.gone, live_status: 'ended' }),
+    // Said to last two days: cut to a day after creation, so it leaves in an hour.
+    stored(ids.longExpiry, city!, city!.ownerId, 23 * 60, { ...picture(ids.longExpiry) }, 48 * 60),
+    stored(ids.mature, city!, city!.ownerId, 90, { ...picture(ids.mature), mature_content: true }),
+    stored(ids.ad, city!, city!.ownerId, 95, {
+      ...picture(ids.ad),
+      is_ad: true,
+      ad_disclosure: { is_ad: true, label: 'Реклама', erid: 'erid-story-1' },
+    }),
+    stored(ids.own, coffee, coffee.ownerId, 15, {
+      ...picture(ids.own),
+      caption: 'Новая кофейня на Рубинштейна',
+    }),
+    stored(ids.testAuthor, { ...coffee, id: '299', slug: 'qa_bot_lab', title: 'Тестовый векс' }, '101', 10, {
+      caption: 'Проверка',
+    }),
+    stored(ids.noVexa, null, '102', 12, { caption: 'Без векса' }),
+    { ...stored(ids.archived, coffee, coffee.ownerId, 3 * 24 * 60, picture(ids.archived)), active: false },
+  ];
+}
+
+function memberSet(map: Map<string, Set<string>>, memberId: string): Set<string> {
+  let set = map.get(memberId);
+  if (!set) map.set(memberId, (set = new Set()));
+  return set;
+}
+
+function vexaRow(state: StoriesState, vexaId: string | null, story: StoredStory, member: DemoMember): Row | null {
+  if (vexaId === null) return null;
+  if (story.id === STORY_IDS.testAuthor) return { id: '299', slug: 'qa_bot_lab', title: 'Тестовый векс' };
+  const vexa = state.world.vexas.find((v) => v.id === vexaId);
+  if (!vexa) return null;
+  return {
+    id: vexa.id,
+    slug: vexa.slug,
+    title: vexa.title,
+    owner_id: vexa.ownerId,
+    visibility: vexa.visibility ?? 'public',
+    avatar_url: demoVexaAvatarUrl(vexa.id),
+    subscribers_count: 120 + Number(vexa.id),
+    viewer_role: vexa.ownerId === member.id ? 'owner' : '',
+  };
+}
+
+function authorRow(world: DemoWorld, id: string): Row {
+  const member = world.members.find((m) => m.id === id);
+  return member
+    ? { id: member.id, username: member.username, display_name: member.displayName, avatar_url: demoUserAvatarUrl(id) }
+    : { id, username: `user${id}`, display_name: `Автор ${id}` };
+}
+
+function storyRow(state: StoriesState, story: StoredStory, member: DemoMember): Row {
+  const created = state.nowMs - story.createdMinutesAgo * MINUTE_MS;
+  const expires =
+    story.expiresInMinutes === null ? created + 24 * HOUR_MS : state.nowMs + story.expiresInMinutes * MINUTE_MS;
+  return {
+    id: story.id,
+    author: authorRow(state.world, story.ownerId),
+    vexa: vexaRow(state, story.vexaId, story, member),
+    created_at: new Date(created).toISOString(),
+    expires_at: new Date(expires).toISOString(),
+    is_active: story.active,
+    audience: story.audience,
+    views_count: story.views,
+    replies_count: story.replies,
+    reactions_count: story.reactions,
+    viewer: {
+      is_owner: story.ownerId === member.id,
+      has_seen: memberSet(state.seenBy, member.id).has(story.id),
+      has_liked: memberSet(state.likedBy, member.id).has(story.id),
+    },
+    ...story.fields,
+  };
+}
+
+function isDeleted(ctx: ApiContext, story: StoredStory): boolean {
+  return ctx.state(ENGAGEMENT).inTrash(story.ownerId, 'story', story.id);
+}
+
+function shown(ctx: ApiContext, state: StoriesState): StoredStory[] {
+  return state.stories.filter((story) => !isDeleted(ctx, story));
+}
+
+const ok = (body: Row): ApiAnswer => ({ status: 200, body });
+const notFound: ApiAnswer = { status: 404, body: { detail: 'Не найдено.' } };
+
+type Handler = (ctx: ApiContext, state: StoriesState, member: DemoMember) => ApiAnswer;
+
+/** A signed-in route under a name the control can fail or hold; every call is logged. */
+function route(name: string, handler: Handler) {
+  return async (ctx: ApiContext, state: StoriesState): Promise<ApiAnswer> => {
+    state.log.push({ route: name, path: `${ctx.path}${ctx.url.search}`, body: ctx.body });
+    const member = ctx.member;
+    if (!member) return { status: 401, body: { detail: 'token_not_valid' } };
+    const fault = state.faults.get(name);
+    if (fault === 'hold') await new Promise<void>((release) => state.held.push(release));
+    else if (typeof fault === 'number') return { status: fault, body: { detail: 'scripted' } };
+    return handler(ctx, state, member);
+  };
+}
+
+function storyById(ctx: ApiContext, state: StoriesState): StoredStory | null {
+  const story = state.stories.find((s) => s.id === ctx.params.id);
+  return story && !isDeleted(ctx, story) ? story : null;
+}
+
+/** The story a link opens by id (the links' fixture, without a vexa). */
+const LINK_STORY: Row = {
+  id: CONTENT_IDS.story,
+  is_active: true,
+  text: 'Первый снег на Дворцовой.',
+  media_url: 'demo://snow',
+  author: { id: '101', username: 'anna', display_name: 'Анна Смирнова' },
+};
+
+export const storiesModule = defineModule<StoriesState>({
+  name: 'stories',
+  init: (world) => ({
+    world,
+    nowMs: Date.now(),
+    stories: initialStories(world),
+    seenBy: new Map(),
+    likedBy: new Map(),
+    feed404: false,
+    dropViews: false,
+    replyCreated: true,
+    faults: new Map(),
+    held: [],
+    log: [],
+  }),
+  routes: {
+    'GET /social/stories/feed/': route('feed', (ctx, state, member) => {
+      if (state.feed404) return notFound;
+      const rows = shown(ctx, state)
+        .filter((story) => story.active)
+        .map((story) => ({ story: storyRow(state, story, member) }));
+      // A row without an id, which the client skips.
+      return ok({ results: [...rows, { story: { caption: 'Без номера', is_active: true } }] });
+    }),
+    'GET /social/stories/archive/': route('archive', (ctx, state, member) => {
+      const query = ctx.url.searchParams;
+      const vexaId = query.get('vexa_id');
+      const mode = query.get('mode') ?? 'active';
+      const mine = shown(ctx, state).filter(
+        (story) => story.ownerId === member.id && (vexaId === null || story.vexaId === vexaId),
+      );
+      if (mode === 'active') return ok({ results: mine.filter((s) => s.active).map((s) => storyRow(state, s, member)) });
+      const offset = Number(query.get('cursor') ?? '0') || 0;
+      const page = mine.slice(offset, offset + ARCHIVE_PAGE);
+      const next = offset + page.length;
+      return ok({
+        results: page.map((s) => storyRow(state, s, member)),
+        has_more: next < mine.length,
+        next_cursor: next < mine.length ? String(next) : '',
+      });
+    }),
+    'GET /vexas/:id/stories/': route('vexa', (ctx, state, member) =>
+      ok({
+        results: shown(ctx, state)
+          .filter((story) => story.vexaId === ctx.params.id && story.active)
+          .map((story) => storyRow(state, story, member)),
+      }),
+    ),
+    'GET /vexas/:id/highlights/': route('highlights', (ctx, state, member) => {
+      const stories = shown(ctx, state).filter((story) => story.vexaId === ctx.params.id);
+      if (stories.length === 0) return ok({ results: [] });
+      return ok({
+        results: [
+          {
+            id: `hl-${ctx.params.id}`,
+            title: 'Лучшее',
+            stories_count: stories.length,
+            stories_preview: stories.slice(0, 3).map((s) => storyRow(state, s, member)),
+            updated_at: new Date(state.nowMs).toISOString(),
+          },
+        ],
+      });
+    }),
+    'GET /social/stories/:id/': route('story', (ctx, state, member) => {
+      if (ctx.params.id === CONTENT_IDS.story) return ok(LINK_STORY);
+      const story = storyById(ctx, state);
+      return story ? ok({ story: storyRow(state, story, member) }) : notFound;
+    }),
+    'POST /social/stories/:id/view/': route('view', (ctx, state, member) => {
+      const story = storyById(ctx, state);
+      if (!story) return notFound;
+      const seen = memberSet(state.seenBy, member.id);
+      if (!seen.has(story.id) && story.ownerId !== member.id) story.views++;
+      seen.add(story.id);
+      return ok(state.dropViews ? { ok: true } : { views: story.views });
+    }),
+    'POST /social/stories/:id/reply/': route('reply', (ctx, state, member) => {
+      const story = storyById(ctx, state);
+      if (!story) return notFound;
+      const body = jsonObjectBody(ctx);
+      const message = typeof body.message === 'string' ? body.message.trim() : '';
+      const reaction = typeof body.reaction === 'string' ? body.reaction.trim() : '';
+      if (message === '' && reaction === '') return { status: 400, body: { detail: 'empty_reply' } };
+      if (!state.replyCreated) return ok({ created: false });
+      if (message !== '') story.replies++;
+      if (reaction !== '') story.reactions++;
+      if (reaction === '❤️' || reaction === '❤') memberSet(state.likedBy, member.id).add(story.id);
+      return ok({ created: true });
+    }),
+    'DELETE /social/stories/:id/': route('delete', (ctx, state, member) => {
+      const story = storyById(ctx, state);
+      if (!story || story.ownerId !== member.id) return notFound;
+      ctx.state(ENGAGEMENT).putInTrash(member, {
+        type: 'story',
+        id: story.id,
+        title: typeof story.fields.caption === 'string' ? story.fields.caption : 'История',
+      });
+      return ok({ ok: true });
+    }),
+    'PATCH /social/stories/:id/': route('audience', (ctx, state, member) => {
+      const story = storyById(ctx, state);
+      if (!story || story.ownerId !== member.id) return notFound;
+      const audience = jsonObjectBody(ctx).audience;
+      if (typeof audience !== 'string' || audience === '') return { status: 400, body: { detail: 'invalid_audience' } };
+      story.audience = audience;
+      return ok({ story: storyRow(state, story, member) });
+    }),
+  },
+  control: {
+    'POST stories/config': (ctx, state) => {
+      const input = ctx.input;
+      if (typeof input.feed404 === 'boolean') state.feed404 = input.feed404;
+      if (typeof input.dropViews === 'boolean') state.dropViews = input.dropViews;
+      if (typeof input.replyCreated === 'boolean') state.replyCreated = input.replyCreated;
+      return { status: 200, body: { ok: true } };
+    },
+    'POST stories/fault': (ctx, state) => {
+      const name = ctx.input.route;
+      if (typeof name !== 'string') return { status: 400, body: { error: 'route is needed' } };
+      const status = ctx.input.status;
+      if (status === 'hold' || typeof status === 'number') state.faults.set(name, status);
+      else state.faults.delete(name);
+      return { status: 200, body: { ok: true } };
+    },
+    'POST stories/release': (_ctx, state) => {
+      const held = state.held.splice(0);
+      for (const release of held) release();
+      return { status: 200, body: { released: held.length } };
+    },
+    'GET stories/log': (_ctx, state) => ({ status: 200, body: { log: state.log } }),
+  },
+});
