@@ -38,6 +38,10 @@ export interface StoryItemHost {
   reportReadiness(ready: boolean): void;
   onDuration(durationMs: number): void;
   redraw(): void;
+  /** The address a relative media URL is opened at (the account's media hosts). */
+  resolveUrl?(text: string): string;
+  /** The browser refused to start the sound: the video plays muted from now on. */
+  onPlayedMuted?(): void;
 }
 
 export class StoryItemMedia {
@@ -101,7 +105,7 @@ export async function loadStoryVideo(item: StoryItemMedia): Promise<void> {
   }
   if (item.controller !== null) return;
   const generation = ++item.generation;
-  const url = tryParseUri(resolveMediaUrl(text));
+  const url = tryParseUri(host.resolveUrl ? host.resolveUrl(text) : resolveMediaUrl(text));
   if (url === null) return item.markFailed();
   item.failed = false;
   host.reportReadiness(false);
@@ -154,10 +158,23 @@ export async function syncStoryPlayback(item: StoryItemMedia): Promise<void> {
     }
     await controller.setVolume(item.muted ? 0 : 1);
     if (replaced()) return;
-    if (item.active && !item.paused) await controller.play();
+    if (item.active && !item.paused) await playOrPlayMuted(item, controller);
     else await controller.pause();
   } catch {
     if (!replaced()) item.markFailed();
+  }
+}
+
+/** A refused start with sound (no gesture yet) plays muted rather than failing. */
+async function playOrPlayMuted(item: StoryItemMedia, controller: VideoController): Promise<void> {
+  try {
+    await controller.play();
+  } catch (error) {
+    if (item.muted || !item.host.onPlayedMuted) throw error;
+    item.muted = true;
+    await controller.setVolume(0);
+    item.host.onPlayedMuted();
+    await controller.play();
   }
 }
 

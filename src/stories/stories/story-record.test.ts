@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseHighlight, parseStory, storyExpiresAt, isStoryActiveAt, withStoryVexa } from './story-record';
+import { parseHighlight, parseStory, storyExpiresAt, isStoryActiveAt, withStoryVexa, type Highlight, type Story } from './story-record';
 import { parseVexa } from '../../vexas/pages/vexa-record';
 
 const NOW = Date.UTC(2026, 0, 15, 12, 0, 0);
@@ -8,7 +8,7 @@ const at = (ms: number) => new Date(ms).toISOString();
 const read = (json: Record<string, unknown>) => parseStory(json, () => NOW);
 
 describe('a story read from the network', () => {
-  it.each([
+  it.each<[string, Record<string, unknown>, (s: Story) => unknown, unknown]>([
     ['no expiry: it ends when read', { created_at: at(NOW - HOUR) }, (s) => isStoryActiveAt(s, NOW + 1), false],
     [
       'an expiry past a day is cut to a day',
@@ -27,8 +27,8 @@ describe('a story read from the network', () => {
     ['counters fall back to the stats', { stats: { replies: 4 } }, (s) => s.repliesCount, 4],
     ['no author data: an empty author', {}, (s) => s.author.id, ''],
     ['an ad without its own mark', { is_ad: true }, (s) => s.adDisclosure.label, 'Реклама'],
-  ] as const)('%s', (_case, json, pick, expected) => {
-    expect((pick as (s: ReturnType<typeof read>) => unknown)(read(json))).toEqual(expected);
+  ])('%s', (_case, json, pick, expected) => {
+    expect(pick(read(json))).toEqual(expected);
   });
 
   it('takes a vexa only when it has none, keeping every other field', () => {
@@ -41,7 +41,7 @@ describe('a story read from the network', () => {
 });
 
 describe('a highlight read from the network', () => {
-  it.each([
+  it.each<[string, Record<string, unknown>, (h: Highlight) => unknown, unknown]>([
     ['an empty title and no name', { title: '' }, (h) => h.title, 'Highlight'],
     [
       'a non-numeric count counts the previews',
@@ -51,7 +51,7 @@ describe('a highlight read from the network', () => {
     ],
     ['no count keys: the stories', { stories: [{}, {}, {}, {}, {}] }, (h) => h.storyCount, 5],
     ['no author data: no author', {}, (h) => h.author, null],
-  ] as const)('%s', (_case, json, pick, expected) => {
-    expect((pick as (h: ReturnType<typeof parseHighlight>) => unknown)(parseHighlight(json))).toEqual(expected);
+  ])('%s', (_case, json, pick, expected) => {
+    expect(pick(parseHighlight(json))).toEqual(expected);
   });
 });
