@@ -25,7 +25,6 @@ import {
   demoClipVideoUrl,
   demoDropCoverUrl,
   demoPostPictureUrl,
-  demoStoryPictureUrl,
   demoVexaAvatarUrl,
 } from './demo-pictures';
 import { defineModule, type ApiAnswer, type ApiContext } from './modules';

@@ -245,13 +245,15 @@ function storyById(ctx: ApiContext, state: StoriesState): StoredStory | null {
 }
 
 /** The story a link opens by id (the links' fixture, without a vexa). */
-const LINK_STORY: Row = {
+const linkStory = (nowMs: number): Row => ({
   id: CONTENT_IDS.story,
   is_active: true,
+  created_at: new Date(nowMs - 2 * HOUR_MS).toISOString(),
+  expires_at: new Date(nowMs + 22 * HOUR_MS).toISOString(),
   text: 'Первый снег на Дворцовой.',
   media_url: 'demo://snow',
   author: { id: '101', username: 'anna', display_name: 'Анна Смирнова' },
-};
+});
 
 export const storiesModule = defineModule<StoriesState>({
   name: 'stories',
@@ -317,7 +319,7 @@ export const storiesModule = defineModule<StoriesState>({
       });
     }),
     'GET /social/stories/:id/': route('story', (ctx, state, member) => {
-      if (ctx.params.id === CONTENT_IDS.story) return ok(LINK_STORY);
+      if (ctx.params.id === CONTENT_IDS.story) return ok(linkStory(state.nowMs));
       const story = storyById(ctx, state);
       return story ? ok({ story: storyRow(state, story, member) }) : notFound;
     }),

@@ -14,6 +14,7 @@ import { loadPublicationByKey } from '../../feed/publications/feed-loads';
 import type { Publication } from '../../feed/publications/publication';
 import { parseShortForViewer, type ShortRecord } from '../../shorts/clips/short-record';
 import { parseUserRecord, type UserRecord } from '../../state/user-record';
+import type { Story } from '../../stories/stories/story-record';
 import type { AppState } from '../../state/app-state';
 import { accountFacade, facadeApiPort } from '../../state/api-port';
 import { loadPublicProfile } from '../../profile/public/public-profile';
@@ -46,12 +47,8 @@ export interface LinkedShort {
   readonly record?: ShortRecord;
 }
 
-export interface LinkedStory {
-  readonly id: string;
-  readonly authorName: string;
-  readonly text: string;
-  readonly mediaUrl: string;
-}
+/** A story a link opens: the stories' own record, which the viewer plays. */
+export type LinkedStory = Story;
 
 export interface LinkedLiveStream {
   readonly id: string;
@@ -164,18 +161,6 @@ export function readLinkedShort(raw: JsonMap): LinkedShort | null {
   };
 }
 
-const readStory = (raw: JsonMap): LinkedStory | null => {
-  const map = unwrap(raw, ['story']);
-  const id = text(map.id);
-  if (id === '' || !jsonBool(map.is_active ?? map.active, true)) return null;
-  return {
-    id,
-    authorName: authorNameOf(map),
-    text: textOr(map.text ?? map.caption, ''),
-    mediaUrl: pickMediaUrl(map.media_url ?? map.image_url),
-  };
-};
-
 const readLive = (raw: JsonMap): LinkedLiveStream | null => {
   const map = unwrap(raw, ['stream', 'live', 'broadcast']);
   const id = text(map.id);
@@ -216,8 +201,9 @@ export const httpLinkLoaders: LinkLoaders = {
     return { ...short, record: parseShortForViewer(state, unwrap(answer!, ['short', 'clip'])) };
   },
   async loadStory(state, storyId) {
-    const answer = await getForAccount(state, `/social/stories/${encodePathSegment(storyId.trim())}/`);
-    return answer ? readStory(answer) : null;
+    // The stories' loader: the rail's copy, else the server's, which then joins the rail.
+    const { loadStory } = await import('../../stories/stories/stories-feed');
+    return loadStory(state, storyId);
   },
   async resolveLiveStream(state, streamId) {
     const answer = await getForAccount(state, `/live/streams/${encodePathSegment(streamId.trim())}/`);

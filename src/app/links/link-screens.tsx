@@ -34,11 +34,11 @@ import type { GateRecheck, LinkPresenter, MentionTargetChoice } from './link-rou
 import { publicationKey } from '../../feed/publications/keys';
 import { publicationReaderRoute } from '../../feed/reader/open-reader';
 import { qrScannerRoute } from '../../moderation/qr/qr-entry';
+import { storyViewerRoute } from '../../stories/viewer/open-story-viewer';
 import {
   type LinkedLiveStream,
   type LinkedPublication,
   type LinkedShort,
-  type LinkedStory,
   type LinkedVexa,
   type LinkLoaders,
 } from './link-loaders';
@@ -196,19 +196,6 @@ function ChooserDialog({ handle, close }: { handle: string; close: (choice: Ment
   );
 }
 
-function StoryBody({ story }: { story: LinkedStory }) {
-  return (
-    <div className="vx-link-card">
-      {story.authorName ? <p className="vx-link-author">{story.authorName}</p> : null}
-      {story.mediaUrl ? (
-        <div className="vx-link-media vx-link-media-tall">
-          <ContentImage source={story.mediaUrl} />
-        </div>
-      ) : null}
-      {story.text ? <p className="vx-body">{story.text}</p> : null}
-    </div>
-  );
-}
 
 /** A link's clips in the clips feed, exactly those, playing while the page is the top one. */
 function LinkedClipsFeed({
@@ -267,8 +254,7 @@ export function createLinkPresenter(state: AppState, _loaders: LinkLoaders): Lin
         render: (page) => <LinkedClipsFeed page={page} clips={records} startIndex={startIndex} />,
       };
     },
-    storyViewer: (stories, startIndex) =>
-      framed('История', 'История', () => <StoryBody story={stories[startIndex] ?? stories[0]!} />),
+    storyViewer: (stories, startIndex) => storyViewerRoute(stories, startIndex),
     liveStream: (stream: LinkedLiveStream) =>
       framed('Эфир', stream.title || 'Эфир', () => (
         <div className="vx-link-card">

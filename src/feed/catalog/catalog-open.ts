@@ -4,14 +4,13 @@ import type { ClipViewSession } from '../../shorts/preview/clip-view-session';
 import { openClipFromList } from '../../shorts/viewer/open-clip';
 import { openPlaceholderPage } from '../../ui/page/titled-page';
 import { openVexaPage } from '../../vexas/pages/open-vexa';
+import { openStoryViewer } from '../../stories/viewer/open-story-viewer';
 import { openContentItem } from '../content-viewer/ContentItemViewer';
 import { CATALOG_SURFACE } from '../publications/discover';
 import { recordClientEvent } from '../publications/signals';
 import { openPublicationReader } from '../reader/open-reader';
 import type { CatalogEntry } from './catalog-entries';
 
-/** The screens of stories and live streams are still to come: their pages stand in for them. */
-export const STORY_PAGE_TITLE = 'История';
 
 export function openCatalogEntry(
   state: AppState,
@@ -50,7 +49,7 @@ export function openCatalogEntry(
       return openClipFromList(state, { clips: target.clips, clip, index: target.index, session }, isMounted);
     }
     case 'story':
-      return openPlaceholderPage(state, STORY_PAGE_TITLE);
+      return openStoryViewer(state, target.stories, target.index);
     case 'live':
       return openPlaceholderPage(state, target.stream.title);
     case 'channel':

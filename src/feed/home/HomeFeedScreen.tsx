@@ -15,6 +15,7 @@ import { unreadCounters } from '../../notifications/center/unread-counters';
 import { shortFeedKey } from '../../shorts/clips/short-record';
 import { storiesFacet } from '../../stories/stories/facet';
 import { StoriesLiveRail } from '../../stories/stories/StoriesLiveRail';
+import { openStoryViewer } from '../../stories/viewer/open-story-viewer';
 import { VirtualList } from '../../ui/list/VirtualList';
 import { MediaPlaybackGate } from '../../media/playback/MediaPlaybackGate';
 import { publicationGalleries } from '../editor/gallery/gallery-slot';
@@ -304,10 +305,12 @@ export function HomeScreen({
         return (
           <div className="vx-home-rail-section">
             <StoriesLiveRail
+              state={state}
               knownVexas={state.facet(vexasFacet).knownVexas}
               stories={state.facet(storiesFacet).stories}
               liveStreams={state.facet(liveStreamsFacet).activeLiveStreams.filter((s) => s.status === 'live')}
               onOpenAuthor={(vexa) => void openVexaPage(state, vexa)}
+              onOpenStories={(stories) => void openStoryViewer(state, stories, 0)}
               onCreate={() =>
                 void cardTaps.run(({ openStoryComposer }) =>
                   openStoryComposer(state, { sourceKind: '', sourceId: '' }),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppState } from '../../state/app-state';
-import { FakeClock } from '../../platform/clock.node';
+import type { FakeClock } from '../../platform/clock.node';
 import { createTestPlatform } from '../../platform/platform.node';
 import { storiesFacet, storiesLoadState } from '../stories/facet';
 import { parseStory, type Story } from '../stories/story-record';
@@ -17,17 +17,18 @@ function harness(stories: (now: number) => Story[], start = 0) {
   const events: string[] = [];
   const list = stories(clock.now());
   state.facet(storiesFacet).stories = list.filter((s) => s.active);
-  let viewer: StoryViewerState;
+  const box: { viewer: StoryViewerState | null } = { viewer: null };
   const host: StoryViewerHost = {
     close: () => events.push('close'),
     // The pager settles on the page it was moved to.
     moveToPage: (index, ms) => {
       events.push(`page ${index} ${ms}`);
-      viewer.onPageSettled(index);
+      box.viewer!.onPageSettled(index);
     },
     markStoryViewed: (id) => events.push(`viewed ${id}`),
   };
-  viewer = new StoryViewerState(state, clock, list, start, host);
+  const viewer = new StoryViewerState(state, clock, list, start, host);
+  box.viewer = viewer;
   return { state, clock, viewer, events };
 }
 
@@ -76,7 +77,7 @@ describe('the story viewer', () => {
   });
 
   it('counts an unmeasured video on 15 s, then its real length, keeping the time already run', async () => {
-    const { viewer, clock } = harness((now) => [
+    const { viewer } = harness((now) => [
       story(now, 'a', { video_url: 'https://m.test/a.mp4', duration_ms: 0 }),
     ]);
     viewer.showStoryAt();

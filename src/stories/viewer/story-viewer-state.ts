@@ -156,9 +156,17 @@ export class StoryViewerState {
     return Math.min(1, this.progressBase + (this.clock.now() - this.runningSince) / this.progressDurationMs);
   }
 
-  /** Whether the progress runs now, and how long it still takes. */
-  progressRunning(): boolean {
-    return this.runningSince !== null;
+  /**
+   * What the progress bar draws: while running, the value it ran from and the time it takes to
+   * reach 1 (both fixed for the run, so redrawing never restarts it), under a key of that run.
+   */
+  progressSnapshot(): { value: number; runningMs: number | null; runKey: string } {
+    if (this.runningSince === null) return { value: this.progressBase, runningMs: null, runKey: `${this.storyToken}` };
+    return {
+      value: this.progressBase,
+      runningMs: (1 - this.progressBase) * this.progressDurationMs,
+      runKey: `${this.storyToken}:${this.runningSince}`,
+    };
   }
 
   private stopProgress(): void {
