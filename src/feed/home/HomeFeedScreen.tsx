@@ -15,7 +15,6 @@ import { unreadCounters } from '../../notifications/center/unread-counters';
 import { shortFeedKey } from '../../shorts/clips/short-record';
 import { storiesFacet } from '../../stories/stories/facet';
 import { StoriesLiveRail } from '../../stories/stories/StoriesLiveRail';
-import { openStoryViewer } from '../../stories/viewer/open-story-viewer';
 import { VirtualList } from '../../ui/list/VirtualList';
 import { MediaPlaybackGate } from '../../media/playback/MediaPlaybackGate';
 import { publicationGalleries } from '../editor/gallery/gallery-slot';
@@ -310,7 +309,7 @@ export function HomeScreen({
               stories={state.facet(storiesFacet).stories}
               liveStreams={state.facet(liveStreamsFacet).activeLiveStreams.filter((s) => s.status === 'live')}
               onOpenAuthor={(vexa) => void openVexaPage(state, vexa)}
-              onOpenStories={(stories) => void openStoryViewer(state, stories, 0)}
+              onOpenStories={(stories) => void cardTaps.run(({ openStoryViewer }) => openStoryViewer(state, stories, 0))}
               onCreate={() =>
                 void cardTaps.run(({ openStoryComposer }) =>
                   openStoryComposer(state, { sourceKind: '', sourceId: '' }),

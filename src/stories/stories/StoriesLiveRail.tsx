@@ -9,23 +9,14 @@ import { UserAvatar } from '../../media/pictures/UserAvatar';
 import { authorFromVexa, type VexaRecord } from '../../vexas/pages/vexa-record';
 import type { AppState } from '../../state/app-state';
 import type { Story } from './story-record';
-import { storyRingOfVexa } from './story-rings';
+import { OnDemand, ScreenModule } from '../../state/screen-module';
+import type { RingedRailProps } from './RingedRailVexas';
 import '../../feed/views/feed-cards.css';
 
 export const CREATE_STORY_LABEL = 'Ваша история';
 export const LIVE_LABEL = 'Эфир';
 
-/** The vexas of the rail: those with stories running first, in the rail's order, then the rest. */
-export function railVexas(stories: readonly Story[], knownVexas: readonly VexaRecord[]): VexaRecord[] {
-  const out: VexaRecord[] = [];
-  const ids = new Set<string>();
-  for (const vexa of [...stories.flatMap((story) => (story.vexa ? [story.vexa] : [])), ...knownVexas]) {
-    if (ids.has(vexa.id)) continue;
-    ids.add(vexa.id);
-    out.push(vexa);
-  }
-  return out;
-}
+const ringedVexas = new ScreenModule<RingedRailProps>(() => import('./RingedRailVexas'));
 
 export function StoriesLiveRail({
   state,
@@ -44,6 +35,15 @@ export function StoriesLiveRail({
   onOpenStories: (stories: readonly Story[]) => void;
   onCreate: () => void;
 }) {
+  // Without stories (and while the ring code arrives) the known vexas, each opening its page.
+  const plain = knownVexas.map((vexa) => (
+    <button key={vexa.id} type="button" role="listitem" className="vx-rail-item" onClick={() => onOpenAuthor(vexa)}>
+      <span className="vx-rail-ring vx-rail-ring-none">
+        <UserAvatar user={authorFromVexa(vexa)} size={56} />
+      </span>
+      <span className="vx-rail-name">{vexa.title}</span>
+    </button>
+  ));
   return (
     <div className="vx-stories-rail" role="list" aria-label="Истории и эфиры">
       <button type="button" role="listitem" className="vx-rail-item" onClick={onCreate}>
@@ -68,29 +68,15 @@ export function StoriesLiveRail({
           </button>
         ) : null,
       )}
-      {railVexas(stories, knownVexas).map((vexa) => {
-        const ring = storyRingOfVexa(state, vexa);
-        const has = ring.stories.length > 0;
-        return (
-          <button
-            key={vexa.id}
-            type="button"
-            role="listitem"
-            className="vx-rail-item"
-            data-story-ring={has ? (ring.unseen ? 'unseen' : 'seen') : undefined}
-            onClick={() => (has ? onOpenStories(ring.stories) : onOpenAuthor(vexa))}
-          >
-            <span
-              className={
-                !has ? 'vx-rail-ring vx-rail-ring-none' : ring.unseen ? 'vx-rail-ring' : 'vx-rail-ring vx-rail-ring-plain'
-              }
-            >
-              <UserAvatar user={authorFromVexa(vexa)} size={56} />
-            </span>
-            <span className="vx-rail-name">{vexa.title}</span>
-          </button>
-        );
-      })}
+      {stories.length > 0 ? (
+        <OnDemand
+          screen={ringedVexas}
+          fallback={plain}
+          props={{ state, knownVexas, stories, onOpenAuthor, onOpenStories }}
+        />
+      ) : (
+        plain
+      )}
     </div>
   );
 }

@@ -4,7 +4,8 @@ import { control, standinSuite } from '../../test/standin-state';
 import type { AppState } from '../../state/app-state';
 import { vexasFacet } from '../../vexas/pages/facet';
 import { parseVexa } from '../../vexas/pages/vexa-record';
-import { storiesFacet, storiesLoadState } from './facet';
+import { storiesFacet } from './facet';
+import { storiesLoadState } from './stories-load-state';
 import { loadStoriesFeed, loadStory, markStoryViewed } from './stories-feed';
 
 const suite = standinSuite();

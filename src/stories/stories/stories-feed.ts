@@ -16,7 +16,8 @@ import { liveStreamsFacet } from '../../live/streams/live-streams';
 import { shortsFacet } from '../../shorts/clips/facet';
 import { vexasFacet } from '../../vexas/pages/facet';
 import { isPersonalProfileVexa, isPublicVexa, isTestAuthor, type VexaRecord } from '../../vexas/pages/vexa-record';
-import { storiesFacet, storiesLoadState, type StoriesLoadState } from './facet';
+import { storiesFacet } from './facet';
+import { storiesLoadState, type StoriesLoadState } from './stories-load-state';
 import {
   isShowableVexaStory,
   isStoryActiveAt,

@@ -2,7 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { control, standinSuite } from '../../test/standin-state';
 import type { AppState } from '../../state/app-state';
-import { storiesFacet, storiesLoadState } from './facet';
+import { storiesFacet } from './facet';
+import { storiesLoadState } from './stories-load-state';
 import { loadStoriesFeed } from './stories-feed';
 import { deleteStory, HEART, replyToStory, restoreStory, updateStoryAudience } from './story-operations';
 

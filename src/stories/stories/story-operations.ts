@@ -10,7 +10,8 @@ import { TenvoraApiException } from '../../core/api/api-exception';
 import { isAuthContextCurrent, recordErrorUnlessStale } from '../../core/api/auth-context';
 import { encodePathSegment } from '../../core/json/codecs';
 import { restoreFromTrash } from '../../feed/publications/trash';
-import { storiesFacet, storiesLoadState } from './facet';
+import { storiesFacet } from './facet';
+import { storiesLoadState } from './stories-load-state';
 import { isStoryActiveAt, type Story } from './story-record';
 import { storyPath } from './stories-feed';
 

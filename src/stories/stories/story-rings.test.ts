@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { AppState } from '../../state/app-state';
 import { createTestPlatform } from '../../platform/platform.node';
-import { storiesFacet, storiesLoadState } from './facet';
+import { storiesFacet } from './facet';
+import { storiesLoadState } from './stories-load-state';
 import { parseStory } from './story-record';
 import { activeStoriesOf, authorStoriesFor, storiesOfUser, storyRingOfUser } from './story-rings';
 

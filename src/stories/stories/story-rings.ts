@@ -22,16 +22,12 @@ export interface VexaRef {
 type RingStory = Pick<Story, 'id' | 'active' | 'createdAtMs' | 'expiresAtMs' | 'vexa' | 'author' | 'seen'>;
 
 const isActiveAt = (story: RingStory, nowMs: number): boolean => story.active && storyExpiry(story) > nowMs;
-const lower = (text: string): string => text.trim().toLowerCase();
 const shownAuthor = (story: RingStory): UserRecord => (story.vexa ? authorFromVexa(story.vexa) : story.author);
 
 /** Both ids given: they decide alone. Otherwise the handles, case aside. */
 function sameAuthor(refId: string, refName: string, id: string, name: string): boolean {
-  const a = refId.trim();
-  const b = id.trim();
-  if (a !== '' && b !== '') return a === b;
-  const handle = lower(refName);
-  return handle !== '' && handle === lower(name);
+  const [a, b, handle] = [refId.trim(), id.trim(), refName.trim().toLowerCase()];
+  return a && b ? a === b : handle !== '' && handle === name.trim().toLowerCase();
 }
 
 /** Active held stories whose shown author is the user (the id decides when both have one). */
@@ -71,13 +67,11 @@ export function authorStoriesFor<S extends RingStory>(
   nowMs: number,
 ): S[] {
   return held.filter((story) => {
-    if (!isActiveAt(story, nowMs)) return false;
-    if (vexa !== null) {
-      const own = story.vexa;
-      return own !== null && sameAuthor(vexa.id, vexa.slug, own.id, own.slug);
-    }
-    if (story.vexa !== null) return false;
-    return sameAuthor(user.id, user.username, story.author.id, story.author.username);
+    const own = story.vexa;
+    if (!isActiveAt(story, nowMs) || (vexa === null) !== (own === null)) return false;
+    return own
+      ? sameAuthor(vexa!.id, vexa!.slug, own.id, own.slug)
+      : sameAuthor(user.id, user.username, story.author.id, story.author.username);
   });
 }
 
@@ -88,11 +82,8 @@ export interface StoryRing<S> {
 }
 
 export function storyRingOfVexa(state: AppState, vexa: VexaRecord): StoryRing<Story> {
-  const stories = authorStoriesFor(
-    state.facet(storiesFacet).stories,
-    { id: vexa.id, slug: vexa.slug },
-    { id: '', username: '' },
-    state.platform.clock.now(),
-  );
+  const stories = authorStoriesFor(state.facet(storiesFacet).stories, vexa, NO_USER, state.platform.clock.now());
   return { stories, unseen: activeStoriesOf(state, stories) };
 }
+
+const NO_USER: UserRef = { id: '', username: '' };

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { AppState } from '../../state/app-state';
 import type { FakeClock } from '../../platform/clock.node';
 import { createTestPlatform } from '../../platform/platform.node';
-import { storiesFacet, storiesLoadState } from '../stories/facet';
+import { storiesFacet } from '../stories/facet';
+import { storiesLoadState } from '../stories/stories-load-state';
 import { parseStory, type Story } from '../stories/story-record';
 import { StoryViewerState, storyDisplayDuration, type StoryViewerHost } from './story-viewer-state';
 
