@@ -29,12 +29,6 @@ export class StoriesFacet implements Facet {
   dropExpired(nowMs: number): void {
     this.stories = this.stories.filter((story) => story.active && storyExpiry(story) > nowMs);
   }
-
-  pruneHiddenContent(): void {
-    const load = this.loadState;
-    if (load === null || (load.removed.size === 0 && load.pendingRemoval.size === 0)) return;
-    this.stories = this.stories.filter((story) => !load.removed.has(story.id) && !load.pendingRemoval.has(story.id));
-  }
 }
 
 export const storiesFacet: FacetKind<StoriesFacet> = {
