@@ -364,10 +364,12 @@ function playbackFile(ctx: ApiContext, state: MediaState): MediaFileConfig | Api
     const bytes = segment ? playbackVideo().segments[Number(segment[1])] : undefined;
     return bytes ? served(ctx.path, bytes, 'video/mp2t') : null;
   }
-  if (ctx.path.startsWith('/content-media/stories/') && isDemoWorldVideo(ctx.path))
-    return served(ctx.path, storyVideo('short'), 'video/mp4');
-  if (ctx.path.startsWith('/content-media/stories/') && ctx.path.endsWith('/video-long/'))
-    return served(ctx.path, storyVideo('long'), 'video/mp4');
+  // A story's video is its file alone: no manifest, so the player takes the file as it is.
+  const long = ctx.path.endsWith('/video-long/');
+  if (ctx.path.startsWith('/content-media/stories/') && (long || isDemoWorldVideo(ctx.path))) {
+    if (rendition !== '') return { status: 404, body: { detail: 'Не найдено.' } };
+    return served(ctx.path, storyVideo(long ? 'long' : 'short'), 'video/mp4');
+  }
   if (isDemoWorldVideo(ctx.path)) return served(ctx.path, mp4, 'video/mp4');
   if (
     ctx.path === DEMO_PHOTO_IMAGE_PATH ||

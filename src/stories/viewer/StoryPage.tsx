@@ -256,7 +256,9 @@ export function StoryPage(props: StoryPageProps) {
     const seconds = Math.max(1, event.timeStamp - start.t) / 1000;
     if (dy > 24 && Math.abs(dy) > Math.abs(dx) && closesOnSwipe(dy / seconds)) return props.onClose();
     if (held || Math.abs(dx) > 12 || Math.abs(dy) > 12) return;
-    const zone = tapZone(event.clientX, window.innerWidth);
+    // Measured on the page: on wide windows the page is a 560 px column.
+    const box = event.currentTarget.getBoundingClientRect();
+    const zone = tapZone(event.clientX - box.left, box.width);
     if (zone === 'previous') props.onPrevious();
     else if (zone === 'next') props.onNext();
   };
