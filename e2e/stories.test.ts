@@ -133,7 +133,7 @@ export const tests: E2eTest[] = [
       await composer.waitFor({ state: 'detached' });
 
       await card.click();
-      await page.locator('[data-key="clip-viewer"]').waitFor({ timeout: 10_000 });
+      await page.locator('section[data-page="Клип"]').waitFor({ timeout: 10_000 });
     },
   },
   {
