@@ -49,6 +49,7 @@ export const tests: E2eTest[] = [
     async run({ server, newPage, screenshot }) {
       const page = await newPage(viewport);
       await signedIn(page, server);
+      await ring(page, 'Горные походы').and(page.locator('[data-story-ring="unseen"]')).waitFor({ timeout: 15_000 });
       await screenshot(page, `stories-rail-${label}`);
       await openRing(page, 'Горные походы');
       await storyShown(page, 'st-image');
