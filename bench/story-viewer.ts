@@ -18,7 +18,10 @@ const GOALS = { tapToPictureRatio: 1.5, missedShare: 0.05 };
 const MISSED_SLOT_MS = (1000 / 60) * 1.25;
 const PAGINGS = 20;
 
-const server = await startDevServer({ port: 0, distDir: fileURLToPath(new URL('../dist/', import.meta.url)) });
+const server = await startDevServer({
+  port: 0,
+  distDir: fileURLToPath(new URL('../dist/', import.meta.url)),
+});
 const browser = await launchChromium();
 try {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -50,7 +53,9 @@ try {
   })()`)) as number;
 
   // Ring tap to the picture drawn in the viewer's current page.
-  await page.evaluate(`document.addEventListener('pointerdown', () => (window.tapAt ??= performance.now()), { capture: true, once: true })`);
+  await page.evaluate(
+    `document.addEventListener('pointerdown', () => (window.tapAt ??= performance.now()), { capture: true, once: true })`,
+  );
   await ring.click();
   const tapMs = (await page.evaluate(`new Promise((resolve) => {
     const check = () => {

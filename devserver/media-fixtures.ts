@@ -231,7 +231,11 @@ export function renditionPicture(path: string, rendition: string, maxWidth = Inf
     const hash = createHash('sha256').update(path).digest();
     const square = path.endsWith('/avatar/');
     // Stories are portrait, the rest landscape.
-    const height = square ? width : path.startsWith('/content-media/stories/') ? Math.round((width * 16) / 9) : Math.round((width * 9) / 16);
+    const height = square
+      ? width
+      : path.startsWith('/content-media/stories/')
+        ? Math.round((width * 16) / 9)
+        : Math.round((width * 9) / 16);
     bytes = pngPicture(width, height, [hash[0]!, hash[1]!, hash[2]!]);
     pictures.set(key, bytes);
   }

@@ -127,7 +127,10 @@ function initialStories(world: DemoWorld): StoredStory[] {
       duration_ms: 90_000,
     }),
     stored(ids.caption, hikes, hikes.ownerId, 50, { caption: 'Завтра выходим в шесть утра. Кто с нами?' }),
-    stored(ids.deletedPost, hikes, hikes.ownerId, 60, { shared_content_kind: 'post', shared_content_id: '990099' }),
+    stored(ids.deletedPost, hikes, hikes.ownerId, 60, {
+      shared_content_kind: 'post',
+      shared_content_id: '990099',
+    }),
     stored(ids.clip, city!, city!.ownerId, 25, {
       shared_content_kind: 'short',
       shared_content_id: CONTENT_IDS.openShort,
@@ -138,7 +141,10 @@ function initialStories(world: DemoWorld): StoredStory[] {
       live_status: 'ENDED',
       caption: 'Эфир прошёл',
     }),
-    stored(ids.liveGone, city!, city!.ownerId, 80, { live_stream_id: STORY_LIVE_IDS.gone, live_status: 'ended' }),
+    stored(ids.liveGone, city!, city!.ownerId, 80, {
+      live_stream_id: STORY_LIVE_IDS.gone,
+      live_status: 'ended',
+    }),
     // Said to last two days: cut to a day after creation, so it leaves in an hour.
     stored(ids.longExpiry, city!, city!.ownerId, 23 * 60, { ...picture(ids.longExpiry) }, 48 * 60),
     stored(ids.mature, city!, city!.ownerId, 90, { ...picture(ids.mature), mature_content: true }),
@@ -165,7 +171,12 @@ function memberSet(map: Map<string, Set<string>>, memberId: string): Set<string>
   return set;
 }
 
-function vexaRow(state: StoriesState, vexaId: string | null, story: StoredStory, member: DemoMember): Row | null {
+function vexaRow(
+  state: StoriesState,
+  vexaId: string | null,
+  story: StoredStory,
+  member: DemoMember,
+): Row | null {
   if (vexaId === null) return null;
   if (story.id === STORY_IDS.testAuthor) return { id: '299', slug: 'qa_bot_lab', title: 'Тестовый векс' };
   const vexa = state.world.vexas.find((v) => v.id === vexaId);
@@ -185,14 +196,21 @@ function vexaRow(state: StoriesState, vexaId: string | null, story: StoredStory,
 function authorRow(world: DemoWorld, id: string): Row {
   const member = world.members.find((m) => m.id === id);
   return member
-    ? { id: member.id, username: member.username, display_name: member.displayName, avatar_url: demoUserAvatarUrl(id) }
+    ? {
+        id: member.id,
+        username: member.username,
+        display_name: member.displayName,
+        avatar_url: demoUserAvatarUrl(id),
+      }
     : { id, username: `user${id}`, display_name: `Автор ${id}` };
 }
 
 function storyRow(state: StoriesState, story: StoredStory, member: DemoMember): Row {
   const created = state.nowMs - story.createdMinutesAgo * MINUTE_MS;
   const expires =
-    story.expiresInMinutes === null ? created + 24 * HOUR_MS : state.nowMs + story.expiresInMinutes * MINUTE_MS;
+    story.expiresInMinutes === null
+      ? created + 24 * HOUR_MS
+      : state.nowMs + story.expiresInMinutes * MINUTE_MS;
   return {
     id: story.id,
     author: authorRow(state.world, story.ownerId),
@@ -286,7 +304,8 @@ export const storiesModule = defineModule<StoriesState>({
       const mine = shown(ctx, state).filter(
         (story) => story.ownerId === member.id && (vexaId === null || story.vexaId === vexaId),
       );
-      if (mode === 'active') return ok({ results: mine.filter((s) => s.active).map((s) => storyRow(state, s, member)) });
+      if (mode === 'active')
+        return ok({ results: mine.filter((s) => s.active).map((s) => storyRow(state, s, member)) });
       const offset = Number(query.get('cursor') ?? '0') || 0;
       const page = mine.slice(offset, offset + ARCHIVE_PAGE);
       const next = offset + page.length;
@@ -358,7 +377,8 @@ export const storiesModule = defineModule<StoriesState>({
       const story = storyById(ctx, state);
       if (!story || story.ownerId !== member.id) return notFound;
       const audience = jsonObjectBody(ctx).audience;
-      if (typeof audience !== 'string' || audience === '') return { status: 400, body: { detail: 'invalid_audience' } };
+      if (typeof audience !== 'string' || audience === '')
+        return { status: 400, body: { detail: 'invalid_audience' } };
       story.audience = audience;
       return ok({ story: storyRow(state, story, member) });
     }),

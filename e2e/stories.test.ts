@@ -17,7 +17,9 @@ const ring = (page: Page, title: string) => rail(page).getByRole('listitem').fil
 const viewer = (page: Page) => page.locator('[data-key="story-viewer"]');
 const currentPage = (page: Page) => viewer(page).locator('.vx-story-page[data-current]');
 const storyShown = (page: Page, id: string) =>
-  viewer(page).locator(`.vx-story-page[data-current][data-key="story-page-${id}"]`).waitFor({ timeout: 10_000 });
+  viewer(page)
+    .locator(`.vx-story-page[data-current][data-key="story-page-${id}"]`)
+    .waitFor({ timeout: 10_000 });
 
 async function signedIn(page: Page, server: DevServer): Promise<void> {
   await signInAs(page, server, 'anna@example.ru');
@@ -49,7 +51,9 @@ export const tests: E2eTest[] = [
     async run({ server, newPage, screenshot }) {
       const page = await newPage(viewport);
       await signedIn(page, server);
-      await ring(page, 'Горные походы').and(page.locator('[data-story-ring="unseen"]')).waitFor({ timeout: 15_000 });
+      await ring(page, 'Горные походы')
+        .and(page.locator('[data-story-ring="unseen"]'))
+        .waitFor({ timeout: 15_000 });
       await screenshot(page, `stories-rail-${label}`);
       await openRing(page, 'Горные походы');
       await storyShown(page, 'st-image');
@@ -147,16 +151,20 @@ export const tests: E2eTest[] = [
       await currentPage(page).getByRole('button', { name: 'Действия с историей' }).click();
       await page.getByRole('menuitem', { name: 'Удалить историю' }).click();
       await page.getByRole('dialog').getByRole('button', { name: 'Удалить' }).click();
-      const undo = page.locator('.vx-snack', { hasText: 'История удалена' }).getByRole('button', { name: 'Отменить' });
+      const undo = page
+        .locator('.vx-snack', { hasText: 'История удалена' })
+        .getByRole('button', { name: 'Отменить' });
       await undo.waitFor();
       await screenshot(page, 'stories-deleted-phone');
       await undo.click();
       await viewer(page).waitFor({ state: 'detached' });
-      await ring(page, 'Питерские кофейни').and(page.locator('[data-story-ring]:not([data-story-ring="none"])')).waitFor();
+      await ring(page, 'Питерские кофейни')
+        .and(page.locator('[data-story-ring]:not([data-story-ring="none"])'))
+        .waitFor();
     },
   },
   {
-    name: "a story link opens the viewer on the linked story",
+    name: 'a story link opens the viewer on the linked story',
     async run({ server, newPage, screenshot }) {
       const page = await newPage(DESKTOP);
       await signedIn(page, server);

@@ -9,7 +9,12 @@ import { DisposeStep, ResetStep, type Facet, type FacetKind } from './facets';
 const HOUR = 3_600_000;
 
 /** A rail story with only what its expiry depends on; no explicit expiry means 24 hours. */
-const railStory = (fields: { id: string; active: boolean; createdAtMs: number; expiresAtMs: number | null }) => ({
+const railStory = (fields: {
+  id: string;
+  active: boolean;
+  createdAtMs: number;
+  expiresAtMs: number | null;
+}) => ({
   ...parseStory({}),
   ...fields,
   expiresAtMs: fields.expiresAtMs ?? fields.createdAtMs + 24 * HOUR,

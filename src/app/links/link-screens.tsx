@@ -196,7 +196,6 @@ function ChooserDialog({ handle, close }: { handle: string; close: (choice: Ment
   );
 }
 
-
 /** A link's clips in the clips feed, exactly those, playing while the page is the top one. */
 function LinkedClipsFeed({
   page,

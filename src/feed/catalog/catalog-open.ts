@@ -11,7 +11,6 @@ import { recordClientEvent } from '../publications/signals';
 import { openPublicationReader } from '../reader/open-reader';
 import type { CatalogEntry } from './catalog-entries';
 
-
 export function openCatalogEntry(
   state: AppState,
   entry: CatalogEntry,

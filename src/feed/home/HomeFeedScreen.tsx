@@ -309,7 +309,9 @@ export function HomeScreen({
               stories={state.facet(storiesFacet).stories}
               liveStreams={state.facet(liveStreamsFacet).activeLiveStreams.filter((s) => s.status === 'live')}
               onOpenAuthor={(vexa) => void openVexaPage(state, vexa)}
-              onOpenStories={(stories) => void cardTaps.run(({ openStoryViewer }) => openStoryViewer(state, stories, 0))}
+              onOpenStories={(stories) =>
+                void cardTaps.run(({ openStoryViewer }) => openStoryViewer(state, stories, 0))
+              }
               onCreate={() =>
                 void cardTaps.run(({ openStoryComposer }) =>
                   openStoryComposer(state, { sourceKind: '', sourceId: '' }),

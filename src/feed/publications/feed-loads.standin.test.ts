@@ -409,7 +409,12 @@ describe('the channel, single publications and the other loads of a refresh', ()
     expect(state.lastErrorText).toBeNull();
     expect(state.facet(homeFacet).homeLoadCount).toBe(1);
     expect(state.facet(publicationsFacet).homeFeed.length).toBeGreaterThan(0);
-    expect(state.facet(storiesFacet).stories.map((s) => s.id).slice(0, 3)).toEqual(['st-own', 'st-image', 'st-clip']);
+    expect(
+      state
+        .facet(storiesFacet)
+        .stories.map((s) => s.id)
+        .slice(0, 3),
+    ).toEqual(['st-own', 'st-image', 'st-clip']);
     expect(state.facet(shortsFacet).clipsFeed).toHaveLength(6);
     expect(state.facet(shortsFacet).followingClips).toHaveLength(6);
     expect(state.facet(liveStreamsFacet).activeLiveStreams.map((s) => s.title)).toEqual([

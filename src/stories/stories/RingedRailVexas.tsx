@@ -26,7 +26,13 @@ export interface RingedRailProps {
   onOpenStories(stories: readonly Story[]): void;
 }
 
-export default function RingedRailVexas({ state, knownVexas, stories, onOpenAuthor, onOpenStories }: RingedRailProps) {
+export default function RingedRailVexas({
+  state,
+  knownVexas,
+  stories,
+  onOpenAuthor,
+  onOpenStories,
+}: RingedRailProps) {
   return (
     <>
       {railVexas(stories, knownVexas).map((vexa) => {

@@ -37,7 +37,13 @@ export function StoriesLiveRail({
 }) {
   // Without stories (and while the ring code arrives) the known vexas, each opening its page.
   const plain = knownVexas.map((vexa) => (
-    <button key={vexa.id} type="button" role="listitem" className="vx-rail-item" onClick={() => onOpenAuthor(vexa)}>
+    <button
+      key={vexa.id}
+      type="button"
+      role="listitem"
+      className="vx-rail-item"
+      onClick={() => onOpenAuthor(vexa)}
+    >
       <span className="vx-rail-ring vx-rail-ring-none">
         <UserAvatar user={authorFromVexa(vexa)} size={56} />
       </span>

@@ -9,7 +9,8 @@ import { storiesLoadState } from './stories-load-state';
 import { loadStoriesFeed, loadStory, markStoryViewed } from './stories-feed';
 
 const suite = standinSuite();
-const stand = (method: 'GET' | 'POST', path: string, body?: unknown) => control(suite.server, method, path, body);
+const stand = (method: 'GET' | 'POST', path: string, body?: unknown) =>
+  control(suite.server, method, path, body);
 const railIds = (state: AppState) => state.facet(storiesFacet).stories.map((s) => s.id);
 const logOf = async (route?: string) => {
   const { log } = (await stand('GET', 'stories/log')) as { log: Array<{ route: string; path: string }> };

@@ -15,7 +15,12 @@ import { publicationsFacet } from '../../feed/publications/facet';
 import { liveStreamsFacet } from '../../live/streams/live-streams';
 import { shortsFacet } from '../../shorts/clips/facet';
 import { vexasFacet } from '../../vexas/pages/facet';
-import { isPersonalProfileVexa, isPublicVexa, isTestAuthor, type VexaRecord } from '../../vexas/pages/vexa-record';
+import {
+  isPersonalProfileVexa,
+  isPublicVexa,
+  isTestAuthor,
+  type VexaRecord,
+} from '../../vexas/pages/vexa-record';
 import { storiesFacet } from './facet';
 import { storiesLoadState, type StoriesLoadState } from './stories-load-state';
 import {
@@ -35,7 +40,8 @@ export const FALLBACK_VEXA_STORIES = 8;
 export const CANDIDATE_CATALOG_VEXAS = 8;
 
 const hasToken = (state: AppState): boolean => (state.authToken ?? '').trim() !== '';
-const rawId = (map: JsonMap): string => (map.id === undefined || map.id === null ? '' : textForm(map.id).trim());
+const rawId = (map: JsonMap): string =>
+  map.id === undefined || map.id === null ? '' : textForm(map.id).trim();
 const newestFirst = (a: Story, b: Story): number => b.createdAtMs - a.createdAtMs;
 
 /** The first story per id, in order. */
@@ -143,7 +149,10 @@ export async function loadStoriesFromVexas(
     for (const item of jsonResultList(answer)) {
       const map = storyJsonOf(item);
       if (rawId(map) === '') continue;
-      const story = withStoryVexa(parseStory(map, () => now), vexa);
+      const story = withStoryVexa(
+        parseStory(map, () => now),
+        vexa,
+      );
       if (isShowableVexaStory(story)) collected.push(story);
     }
     answered = true;
@@ -207,7 +216,8 @@ export async function loadStory(state: AppState, storyId: string, force = false)
     state.pruneHiddenContentAndNotify();
     return story;
   } catch (error) {
-    if (error instanceof TenvoraApiException && (error.statusCode === 403 || error.statusCode === 404)) return null;
+    if (error instanceof TenvoraApiException && (error.statusCode === 403 || error.statusCode === 404))
+      return null;
     throw error;
   } finally {
     facade.close();

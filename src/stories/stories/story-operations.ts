@@ -11,7 +11,7 @@ import { isAuthContextCurrent, recordErrorUnlessStale } from '../../core/api/aut
 import { encodePathSegment } from '../../core/json/codecs';
 import { restoreFromTrash } from '../../feed/publications/trash';
 import { storiesFacet } from './facet';
-import { storiesLoadState } from './stories-load-state';
+import { storiesLoadState, type StoriesLoadState } from './stories-load-state';
 import { isStoryActiveAt, type Story } from './story-record';
 import { storyPath } from './stories-feed';
 
@@ -27,6 +27,15 @@ function putBack(rail: readonly Story[], remembered: readonly Story[]): Story[] 
   return [...rail, ...remembered.filter((story) => !ids.has(story.id))]
     .filter((story) => (seen.has(story.id) ? false : (seen.add(story.id), true)))
     .sort((a, b) => b.createdAtMs - a.createdAtMs);
+}
+
+/** A refusal while the session holds: its text is the last error text; the rail stays. */
+function refused(state: AppState, load: StoriesLoadState, error: unknown): false {
+  if (isAuthContextCurrent(state, load.session)) {
+    recordErrorUnlessStale(state, errorTextOf(error));
+    state.pruneHiddenContentAndNotify();
+  }
+  return false;
 }
 
 export async function deleteStory(state: AppState, storyId: string): Promise<boolean> {
@@ -129,16 +138,17 @@ export async function replyToStory(
     state.pruneHiddenContentAndNotify();
     return true;
   } catch (error) {
-    if (!isAuthContextCurrent(state, load.session)) return false;
-    recordErrorUnlessStale(state, errorTextOf(error));
-    state.pruneHiddenContentAndNotify();
-    return false;
+    return refused(state, load, error);
   } finally {
     facade.close();
   }
 }
 
-export async function updateStoryAudience(state: AppState, storyId: string, audience: string): Promise<boolean> {
+export async function updateStoryAudience(
+  state: AppState,
+  storyId: string,
+  audience: string,
+): Promise<boolean> {
   const id = storyId.trim();
   if (!state.isSignedIn() || id === '') return false;
   const load = storiesLoadState(state);
@@ -153,10 +163,7 @@ export async function updateStoryAudience(state: AppState, storyId: string, audi
     state.pruneHiddenContentAndNotify();
     return true;
   } catch (error) {
-    if (!isAuthContextCurrent(state, load.session)) return false;
-    recordErrorUnlessStale(state, errorTextOf(error));
-    state.pruneHiddenContentAndNotify();
-    return false;
+    return refused(state, load, error);
   } finally {
     facade.close();
   }

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { parseHighlight, parseStory, storyExpiresAt, isStoryActiveAt, withStoryVexa, type Highlight, type Story } from './story-record';
+import {
+  parseHighlight,
+  parseStory,
+  storyExpiresAt,
+  isStoryActiveAt,
+  withStoryVexa,
+  type Highlight,
+  type Story,
+} from './story-record';
 import { parseVexa } from '../../vexas/pages/vexa-record';
 
 const NOW = Date.UTC(2026, 0, 15, 12, 0, 0);
@@ -9,7 +17,12 @@ const read = (json: Record<string, unknown>) => parseStory(json, () => NOW);
 
 describe('a story read from the network', () => {
   it.each<[string, Record<string, unknown>, (s: Story) => unknown, unknown]>([
-    ['no expiry: it ends when read', { created_at: at(NOW - HOUR) }, (s) => isStoryActiveAt(s, NOW + 1), false],
+    [
+      'no expiry: it ends when read',
+      { created_at: at(NOW - HOUR) },
+      (s) => isStoryActiveAt(s, NOW + 1),
+      false,
+    ],
     [
       'an expiry past a day is cut to a day',
       { created_at: at(NOW - HOUR), expires_at: at(NOW + 48 * HOUR) },
@@ -19,11 +32,26 @@ describe('a story read from the network', () => {
     ['"is_active" false wins over "active" true', { is_active: false, active: true }, (s) => s.active, false],
     ['neither activity key: active', {}, (s) => s.active, true],
     ['no reply or reaction keys: both allowed', {}, (s) => [s.canReply, s.canReact], [true, true]],
-    ['"can_reply" false alone: neither', { can_reply: false }, (s) => [s.canReply, s.canReact], [false, false]],
-    ['the viewer object answers too', { viewer: { can_react: false, is_owner: true } }, (s) => [s.canReact, s.own], [false, true]],
+    [
+      '"can_reply" false alone: neither',
+      { can_reply: false },
+      (s) => [s.canReply, s.canReact],
+      [false, false],
+    ],
+    [
+      'the viewer object answers too',
+      { viewer: { can_react: false, is_owner: true } },
+      (s) => [s.canReact, s.own],
+      [false, true],
+    ],
     ['replies switched off', { can_reply: true, replies_enabled: false }, (s) => s.canReply, false],
     ['a live status in capitals', { live_status: 'LIVE' }, (s) => s.liveStatus, 'live'],
-    ['a non-numeric first counter wins over the next', { views_count: 'много', views: 7 }, (s) => s.viewsCount, 0],
+    [
+      'a non-numeric first counter wins over the next',
+      { views_count: 'много', views: 7 },
+      (s) => s.viewsCount,
+      0,
+    ],
     ['counters fall back to the stats', { stats: { replies: 4 } }, (s) => s.repliesCount, 4],
     ['no author data: an empty author', {}, (s) => s.author.id, ''],
     ['an ad without its own mark', { is_ad: true }, (s) => s.adDisclosure.label, 'Реклама'],
@@ -32,7 +60,13 @@ describe('a story read from the network', () => {
   });
 
   it('takes a vexa only when it has none, keeping every other field', () => {
-    const video = read({ id: 'v', video_url: 'https://m.test/v.mp4', poster_url: 'https://m.test/p.jpg', media_type: 'video', duration_ms: 3000 });
+    const video = read({
+      id: 'v',
+      video_url: 'https://m.test/v.mp4',
+      poster_url: 'https://m.test/p.jpg',
+      media_type: 'video',
+      duration_ms: 3000,
+    });
     const vexa = parseVexa({ id: '7', slug: 'seven', title: 'Семь' });
     const joined = withStoryVexa(video, vexa);
     expect(joined).toEqual({ ...video, vexa });

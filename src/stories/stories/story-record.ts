@@ -153,14 +153,17 @@ export function parseHighlight(map: JsonMap, now: () => number = Date.now): High
   return {
     id: idTextOrNow(map.id),
     title: textOr(firstKeyValue(map, ['title', 'name']), DEFAULT_HIGHLIGHT_TITLE),
-    coverUrl: pickMediaUrl(firstKeyValue(map, ['cover_image_url', 'cover_url', 'custom_cover_url', 'image_url'])),
+    coverUrl: pickMediaUrl(
+      firstKeyValue(map, ['cover_image_url', 'cover_url', 'custom_cover_url', 'image_url']),
+    ),
     storyCount: counted >= 0 ? counted : preview.length,
     previewStories: preview,
     stories,
     updatedAtMs: jsonDateOrNow(map.updated_at, now).getTime(),
     vexa: parseRepostSourceVexa(map),
     author: authorJson && Object.keys(authorJson).length > 0 ? parseUserRecord(authorJson) : null,
-    canEdit: isTrue(map.can_edit) || isTrue(viewerField(map, 'can_edit')) || isTrue(viewerField(map, 'is_owner')),
+    canEdit:
+      isTrue(map.can_edit) || isTrue(viewerField(map, 'can_edit')) || isTrue(viewerField(map, 'is_owner')),
   };
 }
 
@@ -185,5 +188,8 @@ export function isShowableVexaStory(story: Story): boolean {
 
 /** The story shares a post or a clip instead of media of its own. */
 export function storySharesPublication(story: Pick<Story, 'sharedContentKind' | 'sharedContentId'>): boolean {
-  return (story.sharedContentKind === 'post' || story.sharedContentKind === 'short') && story.sharedContentId !== '';
+  return (
+    (story.sharedContentKind === 'post' || story.sharedContentKind === 'short') &&
+    story.sharedContentId !== ''
+  );
 }

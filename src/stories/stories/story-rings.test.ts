@@ -15,14 +15,22 @@ function setup() {
   const now = platform.clock.now();
   const story = (id: string, extra: Record<string, unknown>) =>
     parseStory(
-      { id, created_at: new Date(now - HOUR).toISOString(), expires_at: new Date(now + HOUR).toISOString(), ...extra },
+      {
+        id,
+        created_at: new Date(now - HOUR).toISOString(),
+        expires_at: new Date(now + HOUR).toISOString(),
+        ...extra,
+      },
       () => now,
     );
   const vexa = { id: '201', slug: 'kofe', title: 'Кофе' };
   const held = [
     story('vexa-story', { vexa }),
     story('user-story', { author: { id: '101', username: 'Anna' } }),
-    story('expired', { author: { id: '101', username: 'anna' }, created_at: new Date(now - 25 * HOUR).toISOString() }),
+    story('expired', {
+      author: { id: '101', username: 'anna' },
+      created_at: new Date(now - 25 * HOUR).toISOString(),
+    }),
     story('other', { author: { id: '102', username: 'anna2' } }),
   ];
   state.facet(storiesFacet).stories = held;
@@ -53,6 +61,11 @@ describe('whose stories an avatar rings', () => {
 
   it('never rings an expired story, even while it is held', () => {
     const { state, held } = setup();
-    expect(activeStoriesOf(state, held.filter((s) => s.id === 'expired'))).toBe(false);
+    expect(
+      activeStoriesOf(
+        state,
+        held.filter((s) => s.id === 'expired'),
+      ),
+    ).toBe(false);
   });
 });

@@ -22,7 +22,8 @@ export interface VexaRef {
 type RingStory = Pick<Story, 'id' | 'active' | 'createdAtMs' | 'expiresAtMs' | 'vexa' | 'author' | 'seen'>;
 
 const isActiveAt = (story: RingStory, nowMs: number): boolean => story.active && storyExpiry(story) > nowMs;
-const shownAuthor = (story: RingStory): UserRecord => (story.vexa ? authorFromVexa(story.vexa) : story.author);
+const shownAuthor = (story: RingStory): UserRecord =>
+  story.vexa ? authorFromVexa(story.vexa) : story.author;
 
 /** Both ids given: they decide alone. Otherwise the handles, case aside. */
 function sameAuthor(refId: string, refName: string, id: string, name: string): boolean {
@@ -82,7 +83,12 @@ export interface StoryRing<S> {
 }
 
 export function storyRingOfVexa(state: AppState, vexa: VexaRecord): StoryRing<Story> {
-  const stories = authorStoriesFor(state.facet(storiesFacet).stories, vexa, NO_USER, state.platform.clock.now());
+  const stories = authorStoriesFor(
+    state.facet(storiesFacet).stories,
+    vexa,
+    NO_USER,
+    state.platform.clock.now(),
+  );
   return { stories, unseen: activeStoriesOf(state, stories) };
 }
 

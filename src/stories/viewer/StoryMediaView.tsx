@@ -144,7 +144,13 @@ export function StoryMediaView(props: StoryMediaViewProps) {
     const controller = item.controller;
     if (now.story.videoUrl.trim() === '') {
       const url = item.storyMediaUrl();
-      const ready = item.failed ? false : flags.imageLoaded ? true : url !== '' ? url.startsWith('demo://') : true;
+      const ready = item.failed
+        ? false
+        : flags.imageLoaded
+          ? true
+          : url !== ''
+            ? url.startsWith('demo://')
+            : true;
       report(ready);
       return;
     }

@@ -3,7 +3,7 @@
  * the controls, the ad label, the shared post or clip or the live stream, the caption, the live
  * button and the bottom row. Taps at the sides page, a hold pauses, a fast swipe down closes.
  */
-import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { UserAvatar } from '../../media/pictures/UserAvatar';
 import { formatCompactCount } from '../../ui/format/russian-format';
 import { Icon } from '../../ui/icons/Icon';
@@ -208,12 +208,32 @@ function OwnerMenu({
 
 function LiveStoryCard({ story, status }: { story: Story; status: string }) {
   const label =
-    status === 'live' ? STORY_PAGE_TEXTS.liveNow : status === 'ended' ? STORY_PAGE_TEXTS.liveEnded : STORY_PAGE_TEXTS.liveSoon;
+    status === 'live'
+      ? STORY_PAGE_TEXTS.liveNow
+      : status === 'ended'
+        ? STORY_PAGE_TEXTS.liveEnded
+        : STORY_PAGE_TEXTS.liveSoon;
   return (
     <div className="vx-story-live-card" data-key="story-live-card">
       <p className="vx-story-live-card__badge">{label}</p>
       {story.caption ? <p className="vx-story-live-card__title">{story.caption}</p> : null}
     </div>
+  );
+}
+
+function HeaderButton({
+  label,
+  onClick,
+  children,
+}: {
+  label: string;
+  onClick?: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button type="button" className="vx-story-icon-button" aria-label={label} title={label} onClick={onClick}>
+      {children}
+    </button>
   );
 }
 
@@ -239,7 +259,13 @@ export function StoryPage(props: StoryPageProps) {
   };
   const onPointerDown = (event: ReactPointerEvent<HTMLElement>): void => {
     if (isControl(event.target) || !event.isPrimary) return;
-    const entry = { x: event.clientX, y: event.clientY, t: event.timeStamp, hold: false, timer: null as number | null };
+    const entry = {
+      x: event.clientX,
+      y: event.clientY,
+      t: event.timeStamp,
+      hold: false,
+      timer: null as number | null,
+    };
     entry.timer = window.setTimeout(() => {
       entry.timer = null;
       entry.hold = true;
@@ -332,45 +358,24 @@ export function StoryPage(props: StoryPageProps) {
           {story.own ? (
             <OwnerMenu actions={actions} onHoldStart={props.onHoldStart} onHoldEnd={props.onHoldEnd} />
           ) : (
-            <button
-              type="button"
-              className="vx-story-icon-button"
-              aria-label={STORY_PAGE_TEXTS.report}
-              title={STORY_PAGE_TEXTS.report}
-              onClick={actions.report}
-            >
+            <HeaderButton label={STORY_PAGE_TEXTS.report} onClick={actions.report}>
               <Icon name="flag" size={20} />
-            </button>
+            </HeaderButton>
           )}
           {hasVideo ? (
-            <button
-              type="button"
-              className="vx-story-icon-button"
-              aria-label={props.muted ? STORY_PAGE_TEXTS.soundOn : STORY_PAGE_TEXTS.soundOff}
-              title={props.muted ? STORY_PAGE_TEXTS.soundOn : STORY_PAGE_TEXTS.soundOff}
+            <HeaderButton
+              label={props.muted ? STORY_PAGE_TEXTS.soundOn : STORY_PAGE_TEXTS.soundOff}
               onClick={props.onToggleMute}
             >
               {props.muted ? <VolumeOffIcon /> : <VolumeOnIcon />}
-            </button>
+            </HeaderButton>
           ) : null}
-          <button
-            type="button"
-            className="vx-story-icon-button"
-            aria-label={STORY_PAGE_TEXTS.share}
-            title={STORY_PAGE_TEXTS.share}
-            onClick={actions.share}
-          >
+          <HeaderButton label={STORY_PAGE_TEXTS.share} onClick={actions.share}>
             <Icon name="link" size={20} />
-          </button>
-          <button
-            type="button"
-            className="vx-story-icon-button"
-            aria-label={STORY_PAGE_TEXTS.close}
-            title={STORY_PAGE_TEXTS.close}
-            onClick={props.onClose}
-          >
+          </HeaderButton>
+          <HeaderButton label={STORY_PAGE_TEXTS.close} onClick={props.onClose}>
             <CloseIcon />
-          </button>
+          </HeaderButton>
         </div>
         {story.adDisclosure.isAd ? (
           <span className="vx-story-ad">{story.adDisclosure.label || 'Реклама'}</span>
@@ -426,7 +431,8 @@ export function StoryPage(props: StoryPageProps) {
               disabled={props.liked || props.heartInFlight}
               onClick={actions.heart}
             >
-              <HeartIcon filled={props.liked} /> {props.liked ? STORY_PAGE_TEXTS.liked : STORY_PAGE_TEXTS.like}
+              <HeartIcon filled={props.liked} />{' '}
+              {props.liked ? STORY_PAGE_TEXTS.liked : STORY_PAGE_TEXTS.like}
             </button>
           ) : null}
           {!story.own && story.canReply ? (

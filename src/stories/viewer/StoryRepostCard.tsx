@@ -22,7 +22,9 @@ export const REPOST_CARD_TEXTS = {
   open: 'Открыть публикацию →',
 } as const;
 
-type Content = { readonly kind: 'post'; readonly value: Publication } | { readonly kind: 'short'; readonly value: ShortRecord };
+type Content =
+  | { readonly kind: 'post'; readonly value: Publication }
+  | { readonly kind: 'short'; readonly value: ShortRecord };
 
 type Load =
   | { readonly status: 'loading' }
@@ -90,7 +92,8 @@ export function StoryRepostCard({
 
   const reportReady = (of: number): void => {
     const auth = context.current;
-    if (!mounted.current || !latest.current.active || of !== generation.current || reported.current === of) return;
+    if (!mounted.current || !latest.current.active || of !== generation.current || reported.current === of)
+      return;
     if (auth === null || !isAuthContextCurrent(state, auth)) return;
     reported.current = of;
     latest.current.onReady?.();

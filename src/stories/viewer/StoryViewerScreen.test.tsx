@@ -37,7 +37,10 @@ function openViewer(expiresInMs: number) {
   act(() => {
     void state
       .facet(pageNavigatorFacet)
-      .push<void>({ name: 'Истории', render: (page) => <StoryViewerScreen stories={[story]} initialIndex={3} page={page} /> })
+      .push<void>({
+        name: 'Истории',
+        render: (page) => <StoryViewerScreen stories={[story]} initialIndex={3} page={page} />,
+      })
       .then(() => (closed = true));
   });
   return { state, clock, closed: () => closed };

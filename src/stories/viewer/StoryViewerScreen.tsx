@@ -44,7 +44,8 @@ const MEDIA_WINDOW = 1;
 
 const easeOutCubic = (t: number): number => {
   // The curve (0.215, 0.61, 0.355, 1.0), solved for x by bisection.
-  const bezier = (a: number, b: number, u: number): number => 3 * a * u * (1 - u) ** 2 + 3 * b * u * u * (1 - u) + u ** 3;
+  const bezier = (a: number, b: number, u: number): number =>
+    3 * a * u * (1 - u) ** 2 + 3 * b * u * u * (1 - u) + u ** 3;
   let lo = 0;
   let hi = 1;
   for (let i = 0; i < 20; i++) {
@@ -161,7 +162,12 @@ export function StoryViewerScreen({
   if (visible.length === 0) {
     return (
       <section className="vx-story-viewer" aria-label={STORY_VIEWER_TEXTS.title} data-key="story-viewer">
-        <button type="button" className="vx-story-icon-button vx-story-viewer__close" aria-label="Закрыть" onClick={() => page.close()}>
+        <button
+          type="button"
+          className="vx-story-icon-button vx-story-viewer__close"
+          aria-label="Закрыть"
+          onClick={() => page.close()}
+        >
           <Icon name="close" size={22} />
         </button>
         <div className="vx-story-empty">
@@ -180,7 +186,9 @@ export function StoryViewerScreen({
     const run = (action: (ctx: StoryActionContext, story: Story) => Promise<void>) => () =>
       void action(context, story).catch(() => undefined);
     const stream = findStoryLiveStream(state, story);
-    const shares = story.sharedContentId !== '' && (story.sharedContentKind === 'post' || story.sharedContentKind === 'short');
+    const shares =
+      story.sharedContentId !== '' &&
+      (story.sharedContentKind === 'post' || story.sharedContentKind === 'short');
     return {
       openAuthor:
         story.vexa !== null || story.author.id.trim() !== ''
@@ -191,7 +199,10 @@ export function StoryViewerScreen({
       delete: story.own ? run(deleteStoryWithUndo) : undefined,
       report: story.own ? undefined : run(reportStory),
       share: run(shareStory),
-      openLive: story.liveStreamId !== '' && (stream === null || liveStreamWatchable(stream)) ? run(openStoryLive) : undefined,
+      openLive:
+        story.liveStreamId !== '' && (stream === null || liveStreamWatchable(stream))
+          ? run(openStoryLive)
+          : undefined,
       openShared: shares && story.liveStreamId === '' ? run(openStorySharedContent) : undefined,
       heart: !story.own && story.canReact ? run(heartStory) : undefined,
       reply: !story.own && story.canReply ? run(openStoryReply) : undefined,
@@ -204,7 +215,8 @@ export function StoryViewerScreen({
           const stream = findStoryLiveStream(state, story);
           const liveStatus = (stream?.status ?? story.liveStatus).trim().toLowerCase();
           const showLive =
-            story.liveStreamId !== '' && (liveStatus !== 'ended' || (stream !== null && liveStreamWatchable(stream)));
+            story.liveStreamId !== '' &&
+            (liveStatus !== 'ended' || (stream !== null && liveStreamWatchable(stream)));
           const isCurrent = k === currentIndex;
           return (
             <StoryPage
@@ -235,7 +247,9 @@ export function StoryViewerScreen({
               }}
               onMediaReady={(ready) => viewer.onStoryMediaReady(story.id, ready)}
               onMediaDuration={(ms) => viewer.onStoryMediaDuration(story.id, ms)}
-              onMediaProgress={(position, duration) => viewer.onStoryMediaProgress(story.id, position, duration)}
+              onMediaProgress={(position, duration) =>
+                viewer.onStoryMediaProgress(story.id, position, duration)
+              }
             />
           );
         })}

@@ -29,13 +29,20 @@ export function storyViewerRoute(stories: readonly Story[], startIndex = 0): Pag
   return {
     name: STORY_VIEWER_PAGE,
     render: (page) => (
-      <div className="vx-story-viewer-frame" style={{ position: 'absolute', inset: 0, background: '#071114' }}>
+      <div
+        className="vx-story-viewer-frame"
+        style={{ position: 'absolute', inset: 0, background: '#071114' }}
+      >
         <OnDemand screen={viewerScreen} fallback={null} props={{ stories, initialIndex: startIndex, page }} />
       </div>
     ),
   };
 }
 
-export async function openStoryViewer(state: AppState, stories: readonly Story[], startIndex = 0): Promise<void> {
+export async function openStoryViewer(
+  state: AppState,
+  stories: readonly Story[],
+  startIndex = 0,
+): Promise<void> {
   await state.facet(pageNavigatorFacet).push(storyViewerRoute(stories, startIndex));
 }

@@ -22,7 +22,13 @@ import { linkOpenerOf } from '../../ui/links/link-opener';
 import type { LinkScreen } from '../../ui/links/use-link-screen';
 import { storiesFacet } from '../stories/facet';
 import { storyAuthor, type Story } from '../stories/story-record';
-import { deleteStory, HEART, replyToStory, restoreStory, updateStoryAudience } from '../stories/story-operations';
+import {
+  deleteStory,
+  HEART,
+  replyToStory,
+  restoreStory,
+  updateStoryAudience,
+} from '../stories/story-operations';
 import { StoryReplyComposer } from './StoryReplyComposer';
 import type { StoryViewerState } from './story-viewer-state';
 
@@ -100,7 +106,14 @@ export async function shareStory(ctx: StoryActionContext, story: Story): Promise
 export async function reportStory(ctx: StoryActionContext, story: Story): Promise<void> {
   ctx.viewer.pauseStoryForOverlay('overlay');
   try {
-    await openReportSheet(ctx.state, ctx.overlays, ctx.messages, story.id, 'story', STORY_ACTION_TEXTS.reportTitle);
+    await openReportSheet(
+      ctx.state,
+      ctx.overlays,
+      ctx.messages,
+      story.id,
+      'story',
+      STORY_ACTION_TEXTS.reportTitle,
+    );
   } finally {
     ctx.viewer.resumeStoryAfterOverlay('overlay');
   }
@@ -121,7 +134,10 @@ export async function openStorySharedContent(ctx: StoryActionContext, story: Sto
   }
 }
 
-export function findStoryLiveStream(state: AppState, story: Pick<Story, 'liveStreamId'>): LiveStreamRecord | null {
+export function findStoryLiveStream(
+  state: AppState,
+  story: Pick<Story, 'liveStreamId'>,
+): LiveStreamRecord | null {
   const id = story.liveStreamId.trim();
   if (id === '') return null;
   return state.facet(liveStreamsFacet).activeLiveStreams.find((stream) => stream.id === id) ?? null;
@@ -144,7 +160,10 @@ export async function openStoryLive(ctx: StoryActionContext, story: Story): Prom
     if (stream === null) {
       showSnackMessage(ctx.messages, { text: STORY_ACTION_TEXTS.liveUnavailable });
     } else if (liveStreamWatchable(stream)) {
-      await linkOpenerOf(ctx.state).openAppLink(ctx.screen, `${serviceWebOrigin}/live/${encodePathSegment(stream.id)}`);
+      await linkOpenerOf(ctx.state).openAppLink(
+        ctx.screen,
+        `${serviceWebOrigin}/live/${encodePathSegment(stream.id)}`,
+      );
     } else {
       showSnackMessage(ctx.messages, { text: STORY_ACTION_TEXTS.liveEndedWithoutRecording });
     }
@@ -193,12 +212,17 @@ export async function deleteStoryWithUndo(ctx: StoryActionContext, story: Story)
   const next = remaining[viewer.currentIndex]!;
   viewer.currentStoryId = next.id;
   viewer.syncGeneration++;
-  if (viewer.currentIndex !== before) state.platform.clock.afterFrame(() => viewer.host.moveToPage(viewer.currentIndex, 0));
+  if (viewer.currentIndex !== before)
+    state.platform.clock.afterFrame(() => viewer.host.moveToPage(viewer.currentIndex, 0));
   viewer.resumeStoryAfterOverlay('overlay');
   viewer.showStoryAt(remaining, viewer.currentIndex);
 }
 
-async function undoStoryDelete(ctx: StoryActionContext, story: Story, session: typeof ctx.viewer.authSnapshot): Promise<void> {
+async function undoStoryDelete(
+  ctx: StoryActionContext,
+  story: Story,
+  session: typeof ctx.viewer.authSnapshot,
+): Promise<void> {
   if (!isAuthContextCurrent(ctx.state, session)) return;
   const restored = await restoreStory(ctx.state, story);
   if (!isAuthContextCurrent(ctx.state, session)) return;
@@ -232,19 +256,23 @@ export async function openStoryReply(ctx: StoryActionContext, story: Story): Pro
   viewer.pauseStoryForOverlay('overlay');
   const session = viewer.authSnapshot;
   try {
-    await ctx.overlays.open<void>('sheet', { label: 'Ответ', scrollControlled: true, useSafeArea: true }, (close) => (
-      <StoryReplyComposer
-        story={story}
-        send={async (text, reaction) => {
-          if (!isAuthContextCurrent(state, session)) return false;
-          const sent = await replyToStory(state, story.id, text, reaction);
-          if (!isAuthContextCurrent(state, session)) return false;
-          if (sent) close();
-          else showSnackMessage(ctx.messages, { text: failText(ctx, STORY_ACTION_TEXTS.replyFailed) });
-          return sent;
-        }}
-      />
-    ));
+    await ctx.overlays.open<void>(
+      'sheet',
+      { label: 'Ответ', scrollControlled: true, useSafeArea: true },
+      (close) => (
+        <StoryReplyComposer
+          story={story}
+          send={async (text, reaction) => {
+            if (!isAuthContextCurrent(state, session)) return false;
+            const sent = await replyToStory(state, story.id, text, reaction);
+            if (!isAuthContextCurrent(state, session)) return false;
+            if (sent) close();
+            else showSnackMessage(ctx.messages, { text: failText(ctx, STORY_ACTION_TEXTS.replyFailed) });
+            return sent;
+          }}
+        />
+      ),
+    );
   } finally {
     viewer.composerOpen = false;
     viewer.resumeStoryAfterOverlay('overlay');
@@ -260,7 +288,11 @@ function AudienceDialog({ start, close }: { start: string; close: (value?: strin
       <h2 className="vx-dialog-title">{STORY_ACTION_TEXTS.audienceTitle}</h2>
       <label className="vx-field">
         <span className="vx-field-label">{STORY_ACTION_TEXTS.audienceLabel}</span>
-        <select value={selected} onChange={(event) => setSelected(event.target.value)} data-key="story-audience">
+        <select
+          value={selected}
+          onChange={(event) => setSelected(event.target.value)}
+          data-key="story-audience"
+        >
           {audienceChoicesFor(initial).map(([key, label]) => (
             <option key={key} value={key}>
               {label}
@@ -272,7 +304,12 @@ function AudienceDialog({ start, close }: { start: string; close: (value?: strin
         <button type="button" className="vx-button vx-button-text" onClick={() => close()}>
           {STORY_ACTION_TEXTS.cancel}
         </button>
-        <button type="button" className="vx-button" disabled={selected === initial} onClick={() => close(selected)}>
+        <button
+          type="button"
+          className="vx-button"
+          disabled={selected === initial}
+          onClick={() => close(selected)}
+        >
           {STORY_ACTION_TEXTS.save}
         </button>
       </div>
@@ -312,7 +349,11 @@ export async function hideStoryFromViewer(ctx: StoryActionContext, story: Story)
   else ctx.viewer.resumeStoryAfterOverlay('archive');
 }
 
-export async function openStoryAuthor(ctx: StoryActionContext, story: Story, isTopPage: () => boolean): Promise<void> {
+export async function openStoryAuthor(
+  ctx: StoryActionContext,
+  story: Story,
+  isTopPage: () => boolean,
+): Promise<void> {
   const { viewer } = ctx;
   if (viewer.accountChanged || viewer.activeOverlays.has('profile') || !isTopPage()) return;
   viewer.pauseStoryForOverlay('profile');

@@ -50,7 +50,11 @@ describe('how long a story runs', () => {
     ['a picture', { image_url: 'demo://a' }, 5_000],
     ['a video without a length', { video_url: 'https://m.test/a.mp4', duration_ms: 0 }, 15_000],
     ['a 3 s video', { video_url: 'https://m.test/a.mp4', duration_ms: 3_000 }, 3_000],
-    ['a 90 s video before it is measured', { video_url: 'https://m.test/a.mp4', duration_ms: 90_000 }, 60_000],
+    [
+      'a 90 s video before it is measured',
+      { video_url: 'https://m.test/a.mp4', duration_ms: 90_000 },
+      60_000,
+    ],
   ])('%s', (_case, extra, expected) => {
     expect(storyDisplayDuration(story(0, 'a', extra))).toBe(expected);
   });

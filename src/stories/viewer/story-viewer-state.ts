@@ -18,15 +18,7 @@ export const NEXT_PAGE_MS = 260;
 export const PREVIOUS_PAGE_MS = 240;
 
 export type OverlayName =
-  | 'lifecycle'
-  | 'page-drag'
-  | 'hold'
-  | 'overlay'
-  | 'repost'
-  | 'edit'
-  | 'archive'
-  | 'profile'
-  | 'account';
+  'lifecycle' | 'page-drag' | 'hold' | 'overlay' | 'repost' | 'edit' | 'archive' | 'profile' | 'account';
 
 /** How long a story runs before its media view says otherwise. */
 export function storyDisplayDuration(story: Pick<Story, 'videoUrl' | 'durationMs'>): number {
@@ -58,7 +50,8 @@ export function visibleViewerStories(input: VisibleStoriesInput): Story[] {
   return out;
 }
 
-const clamp = (index: number, count: number): number => (count <= 0 ? 0 : Math.min(Math.max(index, 0), count - 1));
+const clamp = (index: number, count: number): number =>
+  count <= 0 ? 0 : Math.min(Math.max(index, 0), count - 1);
 
 /** What the viewer needs of its screen: closing, moving the pager, and the view mark. */
 export interface StoryViewerHost {
@@ -161,7 +154,8 @@ export class StoryViewerState {
    * reach 1 (both fixed for the run, so redrawing never restarts it), under a key of that run.
    */
   progressSnapshot(): { value: number; runningMs: number | null; runKey: string } {
-    if (this.runningSince === null) return { value: this.progressBase, runningMs: null, runKey: `${this.storyToken}` };
+    if (this.runningSince === null)
+      return { value: this.progressBase, runningMs: null, runKey: `${this.storyToken}` };
     return {
       value: this.progressBase,
       runningMs: (1 - this.progressBase) * this.progressDurationMs,
@@ -332,7 +326,10 @@ export class StoryViewerState {
 
   // ---- view marks ----
 
-  markCurrentStoryViewed(list: readonly Story[] = this.visibleStories(), index: number = this.currentIndex): void {
+  markCurrentStoryViewed(
+    list: readonly Story[] = this.visibleStories(),
+    index: number = this.currentIndex,
+  ): void {
     if (!this.alive || this.accountChanged || !isAuthContextCurrent(this.appState, this.authSnapshot)) return;
     const story = list[clamp(index, list.length)];
     if (!story || this.viewedStoryIds.has(story.id)) return;
