@@ -12,7 +12,7 @@ import { PullDownRefresh } from '../../ui/page/PullDownRefresh';
 import { TitledPage } from '../../ui/page/titled-page';
 import { useStillShown } from '../../ui/page/use-still-shown';
 import { showAppBottomSheet } from '../../ui/sheets/dialogs';
-import { showSnackMessage, type MessageHost } from '../../ui/sheets/message-host';
+import { showTimedMessage, type MessageHost } from '../../ui/sheets/message-host';
 import { useMessageHost } from '../../ui/sheets/MessageBar';
 import { useOverlayHost } from '../../ui/sheets/OverlayLayer';
 import type { OverlayHost } from '../../ui/sheets/overlay-host';
@@ -130,7 +130,9 @@ const OpenOutsideIcon = () => (
 const useModel = (model: { subscribe(l: () => void): () => void; snapshot(): number }) =>
   useSyncExternalStore(model.subscribe, model.snapshot);
 
-const snackOn = (messages: MessageHost) => (text: string) => void showSnackMessage(messages, { text });
+/** Every support message bar stays 4 s. */
+const snackOn = (messages: MessageHost) => (text: string) =>
+  void showTimedMessage(messages, { text }, SNACK_MS);
 
 /** The choosers a support attachment comes from: the kind sheet, the picture chooser, the file chooser. */
 function supportChoosers(state: AppState, overlay: OverlayHost): SupportChoosers {
@@ -482,7 +484,7 @@ function NewSupportTicketSheet({
     } catch (error) {
       if (!shown()) return;
       setSubmitting(false);
-      void showSnackMessage(messages, { text: (error as Error).message });
+      snackOn(messages)((error as Error).message);
     }
   };
   const attach = async () => {
