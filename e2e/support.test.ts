@@ -7,7 +7,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { fetchControl } from '../devserver/control';
-import { setPageHidden, until } from './account-security.test';
+import { setPageHidden } from './account-security.test';
 import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
 import { openHub, topPage } from './settings.test';
 import { signInAs } from './signin.test';
