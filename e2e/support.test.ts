@@ -144,4 +144,36 @@ function walk(label: string, viewport: Viewport): E2eTest {
   };
 }
 
-export const tests: E2eTest[] = [walk('phone', PHONE), walk('desktop', DESKTOP)];
+export const tests: E2eTest[] = [
+  walk('phone', PHONE),
+  walk('desktop', DESKTOP),
+  {
+    name: 'a reply of support in the notifications opens its ticket',
+    async run({ server, newPage }) {
+      await fetchControl(server.url, 'notifications/seed', {
+        body: {
+          username: 'anna',
+          notifications: [
+            {
+              id: 'support-1',
+              kind: 'support_reply',
+              title: 'Ответ поддержки',
+              body: 'В студии векса, раздел «Доходы».',
+              created_at: new Date().toISOString(),
+              data: { ticket_id: ' t-101-2 ' },
+            },
+          ],
+        },
+      });
+      const page = await newPage(PHONE);
+      await signInAs(page, server, 'anna@example.ru');
+      await page.locator('[data-key="theme-choice-system"]').click();
+      await page.locator('[data-key="theme-choice-banner"]').waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: 'Уведомления' }).first().click();
+      await page.getByRole('heading', { name: 'Уведомления' }).waitFor();
+      await page.getByRole('tabpanel').getByText('Ответ поддержки').click();
+      await topPage(page).getByRole('heading', { name: 'Как подключить монетизацию векса' }).waitFor();
+      await topPage(page).getByText('В студии векса, раздел «Доходы».').waitFor();
+    },
+  },
+];
