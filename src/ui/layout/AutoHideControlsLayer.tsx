@@ -75,9 +75,10 @@ export function AutoHideControlsLayer({
   }, [autoHide, arm]);
 
   useEffect(() => {
-    live.current.mounted = true;
+    const now = live.current;
+    now.mounted = true;
     return () => {
-      live.current.mounted = false;
+      now.mounted = false;
       timer.current?.cancel();
     };
   }, []);
