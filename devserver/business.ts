@@ -623,6 +623,20 @@ export const businessModule = defineModule<BusinessState>({
       };
       return { status: 200, body: { ok: true } };
     },
+    /** {member_id, org, role?}: a membership with every right but managing admins. */
+    'POST business/member': (ctx, state) => {
+      const org = state.organizations.find((o) => o.id === ctx.input.org);
+      const memberId = text(ctx.input.member_id);
+      if (!org || !ctx.world.members.some((m) => m.id === memberId)) return refuse(404, 'unknown_member');
+      org.memberships.push({
+        memberId,
+        id: `ms-${memberId}`,
+        role: text(ctx.input.role) || 'admin',
+        capabilities: ADMIN_CAPABILITIES,
+        isActive: true,
+      });
+      return { status: 200, body: { ok: true } };
+    },
     /** {org, invitation: {email, role, token}}: an invitation with a known token. */
     'POST business/invitation': (ctx, state) => {
       const org = state.organizations.find((o) => o.id === ctx.input.org);
