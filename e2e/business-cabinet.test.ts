@@ -189,7 +189,7 @@ export const tests: E2eTest[] = [
     },
   },
   {
-    name: 'the team without the admin right: no "Администратор" in the invite roles, an admin row not tappable, a viewer's row is',
+    name: 'the team without the admin right: no "Администратор" in the invite roles, an admin row not tappable, a viewer row is',
     async run({ server, newPage }) {
       const page = await newPage(PHONE);
       await signInAs(page, server, 'anna@example.ru');
@@ -207,4 +207,136 @@ export const tests: E2eTest[] = [
       assert.deepEqual(options, ['Менеджер', 'Авторы и проекты', 'Финансы', 'Аналитик', 'Наблюдатель']);
     },
   },
+  {
+    name: 'finance: TOTP first (the security screen asks only the TOTP state), then pages merged by id; a stale cursor shows under the entries',
+    async run({ server, newPage, screenshot }) {
+      const page = await newPage(PHONE);
+      await signInAs(page, server, 'anna@example.ru');
+      const entries = Array.from({ length: 32 }, (_, i) => ({
+        id: i === 5 ? undefined : `m${i < 30 ? i : i - 30}`,
+        event_type: 'stream',
+        track: { title: i >= 30 ? `Обновлён ${i - 30}` : `Трек ${i}`, artist: 'Ветер' },
+        amount_micros: 1000 + i,
+      }));
+      await control(server, 'business/ledger', { org: '701', entries });
+      await openCabinets(page);
+      await header(page, 'Северный звук').waitFor();
+      await openSection(page, 'Финансы');
+      await topPage(page).getByText('Для финансов требуется двухфакторная защита TOTP.').waitFor();
+      await topPage(page).getByRole('button', { name: 'Подключить TOTP' }).click();
+      await topPage(page).getByRole('heading', { name: 'Двухфакторная защита', exact: true }).waitFor();
+      await topPage(page).getByText('TOTP выключена').waitFor();
+      assert.equal(requestsOf(server, 'GET', '/security-policy/').length, 0, 'TOTP off: no policy asked');
+      await topPage(page).getByRole('button', { name: 'Подключить приложение' }).click();
+      await topPage(page).getByText('Ключ для приложения-аутентификатора:').waitFor();
+      const totp = (await (await fetch(`${server.url}/__control/account/totp?email=anna@example.ru`)).json()) as {
+        code: string;
+      };
+      await topPage(page).getByLabel('Код из приложения').fill(totp.code);
+      await topPage(page).getByRole('button', { name: 'Подтвердить' }).click();
+      await topPage(page).getByText('TOTP включена').waitFor();
+      await topPage(page).getByRole('button', { name: 'Назад' }).click();
+
+      await topPage(page).getByRole('heading', { name: /^Начисления 30$/ }).waitFor();
+      await topPage(page).getByRole('button', { name: 'Показать ещё' }).click();
+      // m0 and m1 come again and change in place; the entry without an id keeps its own row.
+      await topPage(page).getByRole('heading', { name: /^Начисления 30$/ }).waitFor();
+      const titles = await topPage(page).getByRole('list', { name: 'Начисления' }).locator('.vx-cab-row-title').allTextContents();
+      assert.deepEqual(titles.slice(0, 2), ['Обновлён 0', 'Обновлён 1']);
+      assert.equal(titles[5], 'Трек 5');
+      await screenshot(page, 'cabinet-finance-phone');
+
+      await control(server, 'business/ledger', { org: '701', entries: [...entries, ...entries].map((e, i) => ({ ...e, id: `x${i}` })) });
+      await topPage(page).getByRole('button', { name: 'Назад' }).click();
+      await openSection(page, 'Финансы');
+      await topPage(page).getByRole('heading', { name: /^Начисления 30$/ }).waitFor();
+      server.control.scripts.push({
+        method: 'GET',
+        path: '/business/organizations/701/finance/',
+        status: 400,
+        body: { detail: 'invalid_cursor' },
+        times: 1,
+      });
+      await topPage(page).getByRole('button', { name: 'Показать ещё' }).click();
+      await topPage(page).getByText('Страница устарела. Обновите данные.').waitFor();
+      await topPage(page).getByRole('heading', { name: /^Начисления 30$/ }).waitFor();
+      server.control.scripts.push({
+        method: 'GET',
+        path: '/business/organizations/701/finance/',
+        status: 403,
+        body: { detail: 'mfa_required_for_finance' },
+        times: 1,
+      });
+      await topPage(page).getByRole('button', { name: 'Повторить загрузку' }).click();
+      await topPage(page).getByRole('button', { name: 'Подключить TOTP' }).waitFor();
+      assert.equal(await topPage(page).getByRole('list', { name: 'Начисления' }).count(), 0);
+    },
+  },
+  {
+    name: 'activity: pages appended, the verdict needs every event checked, an event opens its details',
+    async run({ server, newPage, screenshot }) {
+      const page = await newPage(DESKTOP);
+      await signInAs(page, server, 'anna@example.ru');
+      await openCabinets(page);
+      await header(page, 'Северный звук').waitFor();
+      await openSection(page, 'Журнал действий');
+      await topPage(page).getByText('Целостность журнала подтверждена').waitFor();
+      await topPage(page).getByRole('heading', { name: /^Последние события 30$/ }).waitFor();
+      await topPage(page).getByRole('button', { name: 'Показать ещё' }).click();
+      await topPage(page).getByRole('heading', { name: /^Последние события 36$/ }).waitFor();
+      assert.equal(await topPage(page).getByRole('button', { name: 'Показать ещё' }).count(), 0);
+      await topPage(page).getByRole('list', { name: 'Последние события' }).getByRole('button').nth(3).click();
+      await sheet(page).getByText('legacy').or(sheet(page).getByText(/^sha256:/)).first().waitFor();
+      await sheet(page).getByRole('button', { name: 'Закрыть' }).click();
+      await screenshot(page, 'cabinet-activity-desktop');
+
+      await control(server, 'business/integrity', { org: '701', ok: true, checked: 30, total: 36 });
+      await topPage(page).getByRole('button', { name: 'Назад' }).click();
+      await openSection(page, 'Журнал действий');
+      await topPage(page).getByText('Журнал требует проверки').waitFor();
+      await topPage(page).getByText('Проверено 30 из 36 событий').waitFor();
+    },
+  },
+  {
+    name: 'creator invitations: declining asks first and a cancel sends nothing; accepting sends at once',
+    async run({ server, newPage, screenshot }) {
+      const page = await newPage(PHONE);
+      await signInAs(page, server, 'anna@example.ru');
+      await openCabinets(page);
+      await topPage(page).getByRole('button', { name: 'Приглашения для ваших вексов: 2' }).click();
+      await topPage(page).getByRole('heading', { name: 'Приглашения', exact: true }).waitFor();
+      const first = topPage(page).getByRole('group', { name: 'Команда Ветер' });
+      await first.getByText('для @piterskie-kofejni').waitFor();
+      await topPage(page).getByRole('group', { name: 'Команда', exact: true }).waitFor();
+      await screenshot(page, 'cabinet-invitations-phone');
+      await first.getByRole('button', { name: 'Отклонить' }).click();
+      await page.getByRole('dialog').getByText('Отклонить приглашение?').waitFor();
+      await page.getByRole('dialog').getByRole('button', { name: 'Отмена' }).click();
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      assert.equal(requestsOf(server, 'POST', '/business/creator-invitations/ci-1/').length, 0);
+      await first.getByRole('button', { name: 'Подтвердить' }).click();
+      await first.waitFor({ state: 'detached' });
+      assert.deepEqual(bodiesOf(server, 'POST', '/business/creator-invitations/ci-1/'), [{ decision: 'accept' }]);
+      await topPage(page).getByRole('button', { name: 'Назад' }).click();
+      await topPage(page).getByRole('button', { name: 'Приглашения для ваших вексов: 1' }).waitFor();
+    },
+  },
+  {
+    name: 'verification: the status and documents; a tapped document is saved without an error',
+    async run({ server, newPage }) {
+      const page = await newPage(PHONE);
+      await signInAs(page, server, 'anna@example.ru');
+      await openCabinets(page);
+      await header(page, 'Северный звук').waitFor();
+      await openSection(page, 'Проверка организации');
+      await topPage(page).getByRole('heading', { name: 'Проверка организации', exact: true }).waitFor();
+      await topPage(page).getByRole('button', { name: /^Выписка ЕГРЮЛ\.pdf/ }).click();
+      await until(
+        () => requestsOf(server, 'GET', '/verification/documents/doc-1/download/').some((r) => r.status === 200),
+        'the document download',
+      );
+      assert.equal(await topPage(page).getByRole('alert').count(), 0);
+    },
+  },
 ];
+
