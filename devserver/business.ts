@@ -99,10 +99,14 @@ interface BusinessState {
 const DAY_MS = 86_400_000;
 const PAGE_LIMIT_MAX = 100;
 
-function ledgerEntries(module: 'advertising' | 'music', count: number, nowMs: number): Record<string, unknown>[] {
+function ledgerEntries(
+  module: 'advertising' | 'music',
+  count: number,
+  nowMs: number,
+): Record<string, unknown>[] {
   const kinds = ['deposit', 'reserve', 'release', 'capture', 'refund', 'platform_fee'];
   return Array.from({ length: count }, (_, i) => {
-    const at = new Date(nowMs - i * DAY_MS / 3).toISOString();
+    const at = new Date(nowMs - (i * DAY_MS) / 3).toISOString();
     return module === 'music'
       ? {
           id: `m${i + 1}`,
@@ -170,82 +174,101 @@ function organization(
 function seed(world: DemoWorld, nowMs: number): BusinessState {
   const has = (id: string) => world.members.some((m) => m.id === id);
   const both = (role: string, caps: string[], other?: { role: string; caps: string[] }): Membership[] =>
-    ['101', '104']
-      .filter(has)
-      .map((memberId, i) => ({
-        memberId,
-        id: `ms-${memberId}`,
-        role: i === 1 && other ? other.role : role,
-        capabilities: i === 1 && other ? other.caps : caps,
-        isActive: true,
-      }));
-  const organizations = world.members.length === 0 ? [] : [
-    organization(
-      {
-        id: '701',
-        type: 'label',
-        name: 'Северный звук',
-        legal_name: 'ООО «Северный звук»',
-        country_code: 'RU',
-        contact_email: 'label@example.ru',
-        status: 'verified',
-        memberships: [
-          ...both('owner', ALL_CAPABILITIES),
-          { memberId: '102', id: 'ms-102', role: 'admin', capabilities: ADMIN_CAPABILITIES, isActive: true },
-          { memberId: '103', id: 'ms-103', role: 'catalog_manager', capabilities: VIEWER_CAPABILITIES, isActive: false },
-        ],
-        invitations: [
-          { id: 'inv-1', email: 'newcomer@example.ru', role: 'finance', token: 'a'.repeat(40) },
-          { id: 'inv-2', email: 'boss@example.ru', role: 'admin', token: 'b'.repeat(40) },
-        ],
-        summary: { artists: 12, tracks: 148, plays: 1_234_567, clip_uses: 9999 },
-        onboarding: { profile_complete: true, team_configured: false },
-        documents: [
-          {
-            id: 'doc-1',
-            category: 'registration',
-            original_name: 'Выписка ЕГРЮЛ.pdf',
-            content_type: 'application/pdf',
-            status: 'verified',
-            download_path: '/api/business/organizations/701/verification/documents/doc-1/download/',
-          },
-          {
-            id: 'doc-2',
-            category: 'authority',
-            status: 'pending',
-            download_path: '/api/business/organizations/701/verification/documents/doc-2/download/',
-          },
-        ],
-      },
-      nowMs,
-    ),
-    organization(
-      {
-        id: '702',
-        type: 'creator_team',
-        name: 'Команда Ветер',
-        status: 'draft',
-        memberships: both('admin', ADMIN_CAPABILITIES, { role: 'viewer', caps: VIEWER_CAPABILITIES }),
-        summary: { creators: 4, creator_invitations: 2, work_items: 7, active_work_items: 3 },
-      },
-      nowMs,
-    ),
-    organization(
-      {
-        id: '703',
-        type: 'technology',
-        name: 'Код и Ко',
-        status: 'pending',
-        mfaRequired: true,
-        memberships: both('manager', ADMIN_CAPABILITIES),
-      },
-      nowMs,
-    ),
-    organization(
-      { id: '704', type: 'advertiser', name: 'Реклама Плюс', status: 'verified', memberships: both('owner', ALL_CAPABILITIES) },
-      nowMs,
-    ),
-  ];
+    ['101', '104'].filter(has).map((memberId, i) => ({
+      memberId,
+      id: `ms-${memberId}`,
+      role: i === 1 && other ? other.role : role,
+      capabilities: i === 1 && other ? other.caps : caps,
+      isActive: true,
+    }));
+  const organizations =
+    world.members.length === 0
+      ? []
+      : [
+          organization(
+            {
+              id: '701',
+              type: 'label',
+              name: 'Северный звук',
+              legal_name: 'ООО «Северный звук»',
+              country_code: 'RU',
+              contact_email: 'label@example.ru',
+              status: 'verified',
+              memberships: [
+                ...both('owner', ALL_CAPABILITIES),
+                {
+                  memberId: '102',
+                  id: 'ms-102',
+                  role: 'admin',
+                  capabilities: ADMIN_CAPABILITIES,
+                  isActive: true,
+                },
+                {
+                  memberId: '103',
+                  id: 'ms-103',
+                  role: 'catalog_manager',
+                  capabilities: VIEWER_CAPABILITIES,
+                  isActive: false,
+                },
+              ],
+              invitations: [
+                { id: 'inv-1', email: 'newcomer@example.ru', role: 'finance', token: 'a'.repeat(40) },
+                { id: 'inv-2', email: 'boss@example.ru', role: 'admin', token: 'b'.repeat(40) },
+              ],
+              summary: { artists: 12, tracks: 148, plays: 1_234_567, clip_uses: 9999 },
+              onboarding: { profile_complete: true, team_configured: false },
+              documents: [
+                {
+                  id: 'doc-1',
+                  category: 'registration',
+                  original_name: 'Выписка ЕГРЮЛ.pdf',
+                  content_type: 'application/pdf',
+                  status: 'verified',
+                  download_path: '/api/business/organizations/701/verification/documents/doc-1/download/',
+                },
+                {
+                  id: 'doc-2',
+                  category: 'authority',
+                  status: 'pending',
+                  download_path: '/api/business/organizations/701/verification/documents/doc-2/download/',
+                },
+              ],
+            },
+            nowMs,
+          ),
+          organization(
+            {
+              id: '702',
+              type: 'creator_team',
+              name: 'Команда Ветер',
+              status: 'draft',
+              memberships: both('admin', ADMIN_CAPABILITIES, { role: 'viewer', caps: VIEWER_CAPABILITIES }),
+              summary: { creators: 4, creator_invitations: 2, work_items: 7, active_work_items: 3 },
+            },
+            nowMs,
+          ),
+          organization(
+            {
+              id: '703',
+              type: 'technology',
+              name: 'Код и Ко',
+              status: 'pending',
+              mfaRequired: true,
+              memberships: both('manager', ADMIN_CAPABILITIES),
+            },
+            nowMs,
+          ),
+          organization(
+            {
+              id: '704',
+              type: 'advertiser',
+              name: 'Реклама Плюс',
+              status: 'verified',
+              memberships: both('owner', ALL_CAPABILITIES),
+            },
+            nowMs,
+          ),
+        ];
   const creatorInvitations: CreatorInvitation[] = has('101')
     ? [
         {
@@ -309,14 +332,18 @@ function access(ctx: ApiContext, state: BusinessState, need?: string): Access {
   const org = state.organizations.find((o) => o.id === ctx.params.org);
   const membership = org ? membershipOf(org, member) : null;
   if (!org || !membership) return { ok: false, answer: refuse(404, 'not_found') };
-  if (org.mfaRequired && !totpOn(member)) return { ok: false, answer: refuse(403, 'mfa_required_by_organization') };
+  if (org.mfaRequired && !totpOn(member))
+    return { ok: false, answer: refuse(403, 'mfa_required_by_organization') };
   if (need && !membership.capabilities.includes(need)) return { ok: false, answer: refuse(403, 'forbidden') };
   return { ok: true, member, org, membership };
 }
 
 /** A page of a list by an opaque cursor ("o<offset>"); a cursor of another shape is refused. */
 function page<T>(ctx: ApiContext, items: T[]): { results: T[]; next_cursor: string } | null {
-  const limit = Math.min(Math.max(Number(ctx.url.searchParams.get('limit') ?? '30') || 30, 1), PAGE_LIMIT_MAX);
+  const limit = Math.min(
+    Math.max(Number(ctx.url.searchParams.get('limit') ?? '30') || 30, 1),
+    PAGE_LIMIT_MAX,
+  );
   const cursor = ctx.url.searchParams.get('cursor');
   let offset = 0;
   if (cursor !== null) {
@@ -375,14 +402,24 @@ export const businessModule = defineModule<BusinessState>({
       const type = text(body.type);
       if (!TYPE_LABELS.has(type)) return refuse(400, 'invalid_organization_type');
       const versions = (body.legal_document_versions ?? {}) as Record<string, unknown>;
-      const required = ['advertiser', 'agency'].includes(type) ? [...REQUIRED_LEGAL, 'advertising-rules'] : REQUIRED_LEGAL;
+      const required = ['advertiser', 'agency'].includes(type)
+        ? [...REQUIRED_LEGAL, 'advertising-rules']
+        : REQUIRED_LEGAL;
       const accepted = required.every((slug) =>
-        ctx.auth.documents.some((d) => d.slug === slug && d.status === 'published' && d.version === versions[slug]),
+        ctx.auth.documents.some(
+          (d) => d.slug === slug && d.status === 'published' && d.version === versions[slug],
+        ),
       );
       if (body.accept_terms !== true || !accepted) return refuse(400, 'legal_acceptance_required');
       const id = String(state.nextId++);
       const org = organization({ id, type, name, status: 'draft' }, Date.now());
-      org.memberships.push({ memberId: member.id, id: `ms-${member.id}`, role: 'owner', capabilities: ALL_CAPABILITIES, isActive: true });
+      org.memberships.push({
+        memberId: member.id,
+        id: `ms-${member.id}`,
+        role: 'owner',
+        capabilities: ALL_CAPABILITIES,
+        isActive: true,
+      });
       org.activity = [];
       org.ledger = [];
       org.integrity = { ok: true, checked: 0, total: 0 };
@@ -393,7 +430,10 @@ export const businessModule = defineModule<BusinessState>({
     'GET /business/organizations/:org/dashboard/': (ctx, state) => {
       const found = access(ctx, state);
       if (!found.ok) return found.answer;
-      return { status: 200, body: { summary: found.org.summary, onboarding: found.org.onboarding, module: found.org.module } };
+      return {
+        status: 200,
+        body: { summary: found.org.summary, onboarding: found.org.onboarding, module: found.org.module },
+      };
     },
     'PATCH /business/organizations/:org/': (ctx, state) => {
       const found = access(ctx, state, 'organization.manage');
@@ -406,7 +446,15 @@ export const businessModule = defineModule<BusinessState>({
       const website = text(body.website_url);
       if (website !== '' && !website.startsWith('https://')) return refuse(400, 'invalid_website_url');
       if (text(body.name).trim().length < 2) return refuse(400, 'organization_name_required');
-      for (const key of ['name', 'legal_name', 'country_code', 'tax_id', 'registration_number', 'website_url', 'contact_email'] as const)
+      for (const key of [
+        'name',
+        'legal_name',
+        'country_code',
+        'tax_id',
+        'registration_number',
+        'website_url',
+        'contact_email',
+      ] as const)
         org[key] = text(body[key]);
       org.version++;
       org.onboarding.profile_complete = org.legal_name !== '' && org.country_code !== '';
@@ -420,10 +468,18 @@ export const businessModule = defineModule<BusinessState>({
       for (const org of state.organizations) {
         const invitation = org.invitations.find((i) => i.token === token);
         if (!invitation) continue;
-        if (invitation.email.toLowerCase() !== member.email.toLowerCase()) return refuse(403, 'invite_email_mismatch');
-        if (org.memberships.some((m) => m.memberId === member.id)) return refuse(409, 'invite_already_accepted');
+        if (invitation.email.toLowerCase() !== member.email.toLowerCase())
+          return refuse(403, 'invite_email_mismatch');
+        if (org.memberships.some((m) => m.memberId === member.id))
+          return refuse(409, 'invite_already_accepted');
         org.invitations = org.invitations.filter((i) => i !== invitation);
-        org.memberships.push({ memberId: member.id, id: `ms-${member.id}`, role: invitation.role, capabilities: VIEWER_CAPABILITIES, isActive: true });
+        org.memberships.push({
+          memberId: member.id,
+          id: `ms-${member.id}`,
+          role: invitation.role,
+          capabilities: VIEWER_CAPABILITIES,
+          isActive: true,
+        });
         audit(org, member, 'partner.member.invite_accepted');
         return { status: 200, body: { organization: { id: org.id } } };
       }
@@ -456,8 +512,14 @@ export const businessModule = defineModule<BusinessState>({
       if (role === 'admin' && !found.membership.capabilities.includes('members.manage_admins'))
         return refuse(403, 'owner_required_for_admin_role');
       const known = ctx.world.members.find((m) => m.email === email);
-      if (known && found.org.memberships.some((m) => m.memberId === known.id)) return refuse(409, 'already_member');
-      found.org.invitations.push({ id: `inv-${state.nextId++}`, email, role, token: `t${state.nextId}`.padEnd(40, 'x') });
+      if (known && found.org.memberships.some((m) => m.memberId === known.id))
+        return refuse(409, 'already_member');
+      found.org.invitations.push({
+        id: `inv-${state.nextId++}`,
+        email,
+        role,
+        token: `t${state.nextId}`.padEnd(40, 'x'),
+      });
       audit(found.org, found.member, 'partner.member.invited');
       return { status: 201, body: { ok: true } };
     },
@@ -479,7 +541,9 @@ export const businessModule = defineModule<BusinessState>({
       if (!found.ok) return found.answer;
       const before = found.org.invitations.length;
       found.org.invitations = found.org.invitations.filter((i) => i.id !== ctx.params.invitation);
-      return found.org.invitations.length === before ? refuse(404, 'not_found') : { status: 200, body: { ok: true } };
+      return found.org.invitations.length === before
+        ? refuse(404, 'not_found')
+        : { status: 200, body: { ok: true } };
     },
     'GET /business/organizations/:org/finance/': (ctx, state) => {
       const found = access(ctx, state, 'finance.view');
@@ -502,13 +566,23 @@ export const businessModule = defineModule<BusinessState>({
                 spent: { label: '4 000 ₽' },
                 reconciliation: { ok: true },
               },
-          summary: music ? { amount_micros: 52_480_000, events: found.org.ledger.length, duration_ms: 7_300_000 } : {},
+          summary: music
+            ? { amount_micros: 52_480_000, events: found.org.ledger.length, duration_ms: 7_300_000 }
+            : {},
           funding: { available: false },
           deposits: music
             ? []
             : [
-                { amount: { label: '50 000 ₽' }, status: 'confirmed', created_at: new Date(Date.now() - 5 * DAY_MS).toISOString() },
-                { amount: { label: '10 000 ₽' }, status: 'invoice', created_at: new Date(Date.now() - DAY_MS).toISOString() },
+                {
+                  amount: { label: '50 000 ₽' },
+                  status: 'confirmed',
+                  created_at: new Date(Date.now() - 5 * DAY_MS).toISOString(),
+                },
+                {
+                  amount: { label: '10 000 ₽' },
+                  status: 'invoice',
+                  created_at: new Date(Date.now() - DAY_MS).toISOString(),
+                },
               ],
         },
       };
@@ -583,8 +657,12 @@ export const businessModule = defineModule<BusinessState>({
       const decision = text(jsonObjectBody(ctx).decision);
       if (decision !== 'accept' && decision !== 'decline') return refuse(400, 'invalid_decision');
       const before = state.creatorInvitations.length;
-      state.creatorInvitations = state.creatorInvitations.filter((i) => !(i.id === ctx.params.id && i.memberId === member.id));
-      return state.creatorInvitations.length === before ? refuse(404, 'not_found') : { status: 200, body: { ok: true } };
+      state.creatorInvitations = state.creatorInvitations.filter(
+        (i) => !(i.id === ctx.params.id && i.memberId === member.id),
+      );
+      return state.creatorInvitations.length === before
+        ? refuse(404, 'not_found')
+        : { status: 200, body: { ok: true } };
     },
   },
   control: {

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import type { DevServer } from '../devserver/server';
 import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
 import { bodiesOf, control, requestsOf, until } from './account-security.test';
 import { openHub, topPage } from './settings.test';
@@ -25,7 +24,9 @@ const BOTH: Array<[string, Viewport]> = [
 
 async function openSection(page: Page, title: string): Promise<void> {
   const entry = (list: string) =>
-    topPage(page).getByRole('list', { name: list }).getByRole('button', { name: new RegExp(`^${title}`) });
+    topPage(page)
+      .getByRole('list', { name: list })
+      .getByRole('button', { name: new RegExp(`^${title}`) });
   if ((await entry('Разделы кабинета').count()) > 0) return entry('Разделы кабинета').click();
   const group = topPage(page).getByRole('button', { name: /^Настройки и контроль/ });
   if ((await group.getAttribute('aria-expanded')) !== 'true') await group.click();
@@ -40,15 +41,32 @@ export const tests: E2eTest[] = [
       await signInAs(page, server, 'anna@example.ru');
       await openCabinets(page);
       await header(page, 'Северный звук').waitFor();
-      assert.deepEqual(await chips(page).allTextContents(), ['Северный звук', 'Команда Ветер', 'Код и Ко', 'Новый']);
+      assert.deepEqual(await chips(page).allTextContents(), [
+        'Северный звук',
+        'Команда Ветер',
+        'Код и Ко',
+        'Новый',
+      ]);
       await topPage(page).getByRole('listitem', { name: 'Прослушивания: 1.2M' }).waitFor();
-      await topPage(page).getByText('Установите пароль в разделе «Профиль → Безопасность» перед созданием кабинета.').waitFor();
+      await topPage(page)
+        .getByText('Установите пароль в разделе «Профиль → Безопасность» перед созданием кабинета.')
+        .waitFor();
       await screenshot(page, `cabinet-home-${label}`);
 
-      server.control.scripts.push({ method: 'GET', path: '/business/organizations/702/dashboard/', hold: true, times: 1 });
+      server.control.scripts.push({
+        method: 'GET',
+        path: '/business/organizations/702/dashboard/',
+        hold: true,
+        times: 1,
+      });
       await chips(page).filter({ hasText: 'Команда Ветер' }).click();
       await topPage(page).getByRole('progressbar', { name: 'Загружаем данные кабинета' }).waitFor();
-      assert.equal(await topPage(page).getByRole('listitem', { name: /^Прослушивания/ }).count(), 0);
+      assert.equal(
+        await topPage(page)
+          .getByRole('listitem', { name: /^Прослушивания/ })
+          .count(),
+        0,
+      );
       server.control.release('/business/organizations/702/');
       await topPage(page).getByRole('listitem', { name: 'Авторы: 4' }).waitFor();
 
@@ -58,10 +76,14 @@ export const tests: E2eTest[] = [
       await screenshot(page, `cabinet-restricted-${label}`);
 
       await topPage(page).getByRole('button', { name: 'Добавить в кабинеты' }).click();
-      await sheet(page).getByRole('button', { name: /^Создать организацию/ }).click();
+      await sheet(page)
+        .getByRole('button', { name: /^Создать организацию/ })
+        .click();
       await snack(page, 'Сначала установите пароль в разделе «Профиль → Безопасность».');
       await topPage(page).getByRole('button', { name: 'Добавить в кабинеты' }).click();
-      await sheet(page).getByRole('button', { name: /^Принять приглашение/ }).click();
+      await sheet(page)
+        .getByRole('button', { name: /^Принять приглашение/ })
+        .click();
       await snack(page, 'Сначала установите пароль в разделе «Профиль → Безопасность».');
       assert.equal(await page.getByRole('heading', { name: 'Новая организация' }).count(), 0);
     },
@@ -71,10 +93,19 @@ export const tests: E2eTest[] = [
     async run({ server, newPage }) {
       const page = await newPage(PHONE);
       await signInAs(page, server, 'anna@example.ru');
-      server.control.scripts.push({ method: 'GET', path: '/business/cabinet/', status: 500, body: { detail: 'x' }, times: 1 });
+      server.control.scripts.push({
+        method: 'GET',
+        path: '/business/cabinet/',
+        status: 500,
+        body: { detail: 'x' },
+        times: 1,
+      });
       await openCabinets(page);
       await topPage(page).getByText('Данные кабинетов не загружены').waitFor();
-      assert.equal(await topPage(page).getByRole('button', { name: 'Добавить в кабинеты' }).isDisabled(), true);
+      assert.equal(
+        await topPage(page).getByRole('button', { name: 'Добавить в кабинеты' }).isDisabled(),
+        true,
+      );
       await topPage(page).getByRole('button', { name: 'Повторить' }).click();
       await header(page, 'Северный звук').waitFor();
     },
@@ -103,7 +134,10 @@ export const tests: E2eTest[] = [
       await topPage(page).getByRole('group', { name: 'Ан', exact: true }).waitFor();
       const [body] = bodiesOf(server, 'POST', '/business/cabinet/');
       const published = server.auth.documents.filter((d) => d.status === 'published');
-      assert.deepEqual(body!.legal_document_versions, Object.fromEntries(published.map((d) => [d.slug, d.version])));
+      assert.deepEqual(
+        body!.legal_document_versions,
+        Object.fromEntries(published.map((d) => [d.slug, d.version])),
+      );
       assert.equal(body!.type, 'rightsholder');
       assert.equal(body!.legal_source, 'business_onboarding');
       assert.equal(
@@ -114,33 +148,52 @@ export const tests: E2eTest[] = [
 
       await control(server, 'business/legal', { slug: 'business-cabinet-terms', status: 'preparing' });
       await chips(page).filter({ hasText: 'Новый' }).click();
-      await sheet(page).getByText('Создание кабинетов откроется после публикации утверждённых документов.').waitFor();
-      assert.equal(await sheet(page).getByRole('button', { name: /^Создать организацию/ }).isDisabled(), true);
+      await sheet(page)
+        .getByText('Создание кабинетов откроется после публикации утверждённых документов.')
+        .waitFor();
+      assert.equal(
+        await sheet(page)
+          .getByRole('button', { name: /^Создать организацию/ })
+          .isDisabled(),
+        true,
+      );
     },
   },
   {
-    name: 'joining: a bare 31-character token is refused locally, a link\'s 40-character token goes exactly, a mismatched address is worded',
+    name: "joining: a bare 31-character token is refused locally, a link's 40-character token goes exactly, a mismatched address is worded",
     async run({ server, newPage }) {
       const page = await newPage(PHONE);
       await signInAs(page, server, 'anna@example.ru');
       await control(server, 'business/account', { email: 'anna@example.ru', password_enabled: true });
       const token = 'k'.repeat(40);
-      await control(server, 'business/invitation', { org: '704', invitation: { email: 'x@example.ru', token: 'z'.repeat(40) } });
-      await control(server, 'business/invitation', { org: '701', invitation: { email: 'anna@example.ru', token } });
+      await control(server, 'business/invitation', {
+        org: '704',
+        invitation: { email: 'x@example.ru', token: 'z'.repeat(40) },
+      });
+      await control(server, 'business/invitation', {
+        org: '701',
+        invitation: { email: 'anna@example.ru', token },
+      });
       await openCabinets(page);
       await header(page, 'Северный звук').waitFor();
       await topPage(page).getByRole('button', { name: 'Добавить в кабинеты' }).click();
-      await sheet(page).getByRole('button', { name: /^Принять приглашение/ }).click();
+      await sheet(page)
+        .getByRole('button', { name: /^Принять приглашение/ })
+        .click();
       const join = sheet(page);
       await join.getByLabel('Ссылка на приглашение').fill('q'.repeat(31));
       await join.getByRole('button', { name: 'Принять приглашение' }).click();
       await join.getByText('Вставьте ссылку из письма целиком').waitFor();
       assert.equal(requestsOf(server, 'POST', '/business/invitations/accept/').length, 0);
-      await join.getByLabel('Ссылка на приглашение').fill(`https://vexa.example/business/join?token=${'z'.repeat(40)}`);
+      await join
+        .getByLabel('Ссылка на приглашение')
+        .fill(`https://vexa.example/business/join?token=${'z'.repeat(40)}`);
       await join.getByRole('button', { name: 'Принять приглашение' }).click();
       await join.getByText('Приглашение выписано на другой адрес электронной почты').waitFor();
       // Anna already belongs to 701: the stand-in refuses; the token still goes exactly as in the link.
-      await join.getByLabel('Ссылка на приглашение').fill(`  https://vexa.example/business/join?token=${token}&x=1 \n`);
+      await join
+        .getByLabel('Ссылка на приглашение')
+        .fill(`  https://vexa.example/business/join?token=${token}&x=1 \n`);
       await join.getByRole('button', { name: 'Принять приглашение' }).click();
       await join.getByText('Приглашение уже принято').waitFor();
       assert.deepEqual(
@@ -161,10 +214,23 @@ export const tests: E2eTest[] = [
       await topPage(page).getByText('4 участников · 2 приглашений').waitFor();
       await screenshot(page, 'cabinet-team-phone');
       const rows = topPage(page).getByRole('list', { name: 'Команда' });
-      assert.equal(await rows.getByRole('button', { name: /Анна Смирнова/ }).count(), 0, 'the owner row is not tappable');
+      assert.equal(
+        await rows.getByRole('button', { name: /Анна Смирнова/ }).count(),
+        0,
+        'the owner row is not tappable',
+      );
       await topPage(page).getByRole('button', { name: 'Пригласить участника' }).click();
       const options = await sheet(page).getByLabel('Роль').locator('option').allTextContents();
-      assert.deepEqual(options, ['Администратор', 'Менеджер', 'Каталог', 'Релизы', 'Права', 'Финансы', 'Аналитик', 'Наблюдатель']);
+      assert.deepEqual(options, [
+        'Администратор',
+        'Менеджер',
+        'Каталог',
+        'Релизы',
+        'Права',
+        'Финансы',
+        'Аналитик',
+        'Наблюдатель',
+      ]);
       assert.equal(await sheet(page).getByLabel('Роль').inputValue(), 'viewer');
       await page.keyboard.press('Escape');
       await topPage(page).getByRole('button', { name: 'Назад' }).click();
@@ -200,7 +266,11 @@ export const tests: E2eTest[] = [
       await topPage(page).getByText('2 участников · 0 приглашений').waitFor();
       assert.equal(await topPage(page).getByRole('heading', { name: 'Ожидают' }).count(), 0);
       const rows = topPage(page).getByRole('list', { name: 'Команда' });
-      assert.equal(await rows.getByRole('button', { name: /Анна Смирнова/ }).count(), 0, 'an admin row is not tappable');
+      assert.equal(
+        await rows.getByRole('button', { name: /Анна Смирнова/ }).count(),
+        0,
+        'an admin row is not tappable',
+      );
       await rows.getByRole('button', { name: /Павел Орлов/ }).waitFor();
       await topPage(page).getByRole('button', { name: 'Пригласить участника' }).click();
       const options = await sheet(page).getByLabel('Роль').locator('option').allTextContents();
@@ -229,7 +299,9 @@ export const tests: E2eTest[] = [
       assert.equal(requestsOf(server, 'GET', '/security-policy/').length, 0, 'TOTP off: no policy asked');
       await topPage(page).getByRole('button', { name: 'Подключить приложение' }).click();
       await topPage(page).getByText('Ключ для приложения-аутентификатора:').waitFor();
-      const totp = (await (await fetch(`${server.url}/__control/account/totp?email=anna@example.ru`)).json()) as {
+      const totp = (await (
+        await fetch(`${server.url}/__control/account/totp?email=anna@example.ru`)
+      ).json()) as {
         code: string;
       };
       await topPage(page).getByLabel('Код из приложения').fill(totp.code);
@@ -237,19 +309,31 @@ export const tests: E2eTest[] = [
       await topPage(page).getByText('TOTP включена').waitFor();
       await topPage(page).getByRole('button', { name: 'Назад' }).click();
 
-      await topPage(page).getByRole('heading', { name: /^Начисления 30$/ }).waitFor();
+      await topPage(page)
+        .getByRole('heading', { name: /^Начисления 30$/ })
+        .waitFor();
       await topPage(page).getByRole('button', { name: 'Показать ещё' }).click();
       // m0 and m1 come again and change in place; the entry without an id keeps its own row.
-      await topPage(page).getByRole('heading', { name: /^Начисления 30$/ }).waitFor();
-      const titles = await topPage(page).getByRole('list', { name: 'Начисления' }).locator('.vx-cab-row-title').allTextContents();
+      await topPage(page)
+        .getByRole('heading', { name: /^Начисления 30$/ })
+        .waitFor();
+      const titles = await topPage(page)
+        .getByRole('list', { name: 'Начисления' })
+        .locator('.vx-cab-row-title')
+        .allTextContents();
       assert.deepEqual(titles.slice(0, 2), ['Обновлён 0', 'Обновлён 1']);
       assert.equal(titles[5], 'Трек 5');
       await screenshot(page, 'cabinet-finance-phone');
 
-      await control(server, 'business/ledger', { org: '701', entries: [...entries, ...entries].map((e, i) => ({ ...e, id: `x${i}` })) });
+      await control(server, 'business/ledger', {
+        org: '701',
+        entries: [...entries, ...entries].map((e, i) => ({ ...e, id: `x${i}` })),
+      });
       await topPage(page).getByRole('button', { name: 'Назад' }).click();
       await openSection(page, 'Финансы');
-      await topPage(page).getByRole('heading', { name: /^Начисления 30$/ }).waitFor();
+      await topPage(page)
+        .getByRole('heading', { name: /^Начисления 30$/ })
+        .waitFor();
       server.control.scripts.push({
         method: 'GET',
         path: '/business/organizations/701/finance/',
@@ -259,7 +343,9 @@ export const tests: E2eTest[] = [
       });
       await topPage(page).getByRole('button', { name: 'Показать ещё' }).click();
       await topPage(page).getByText('Страница устарела. Обновите данные.').waitFor();
-      await topPage(page).getByRole('heading', { name: /^Начисления 30$/ }).waitFor();
+      await topPage(page)
+        .getByRole('heading', { name: /^Начисления 30$/ })
+        .waitFor();
       server.control.scripts.push({
         method: 'GET',
         path: '/business/organizations/701/finance/',
@@ -281,12 +367,20 @@ export const tests: E2eTest[] = [
       await header(page, 'Северный звук').waitFor();
       await openSection(page, 'Журнал действий');
       await topPage(page).getByText('Целостность журнала подтверждена').waitFor();
-      await topPage(page).getByRole('heading', { name: /^Последние события 30$/ }).waitFor();
+      await topPage(page)
+        .getByRole('heading', { name: /^Последние события 30$/ })
+        .waitFor();
       await topPage(page).getByRole('button', { name: 'Показать ещё' }).click();
-      await topPage(page).getByRole('heading', { name: /^Последние события 36$/ }).waitFor();
+      await topPage(page)
+        .getByRole('heading', { name: /^Последние события 36$/ })
+        .waitFor();
       assert.equal(await topPage(page).getByRole('button', { name: 'Показать ещё' }).count(), 0);
       await topPage(page).getByRole('list', { name: 'Последние события' }).getByRole('button').nth(3).click();
-      await sheet(page).getByText('legacy').or(sheet(page).getByText(/^sha256:/)).first().waitFor();
+      await sheet(page)
+        .getByText('legacy')
+        .or(sheet(page).getByText(/^sha256:/))
+        .first()
+        .waitFor();
       await sheet(page).getByRole('button', { name: 'Закрыть' }).click();
       await screenshot(page, 'cabinet-activity-desktop');
 
@@ -316,7 +410,9 @@ export const tests: E2eTest[] = [
       assert.equal(requestsOf(server, 'POST', '/business/creator-invitations/ci-1/').length, 0);
       await first.getByRole('button', { name: 'Подтвердить' }).click();
       await first.waitFor({ state: 'detached' });
-      assert.deepEqual(bodiesOf(server, 'POST', '/business/creator-invitations/ci-1/'), [{ decision: 'accept' }]);
+      assert.deepEqual(bodiesOf(server, 'POST', '/business/creator-invitations/ci-1/'), [
+        { decision: 'accept' },
+      ]);
       await topPage(page).getByRole('button', { name: 'Назад' }).click();
       await topPage(page).getByRole('button', { name: 'Приглашения для ваших вексов: 1' }).waitFor();
     },
@@ -330,13 +426,15 @@ export const tests: E2eTest[] = [
       await header(page, 'Северный звук').waitFor();
       await openSection(page, 'Проверка организации');
       await topPage(page).getByRole('heading', { name: 'Проверка организации', exact: true }).waitFor();
-      await topPage(page).getByRole('button', { name: /^Выписка ЕГРЮЛ\.pdf/ }).click();
+      await topPage(page)
+        .getByRole('button', { name: /^Выписка ЕГРЮЛ\.pdf/ })
+        .click();
       await until(
-        () => requestsOf(server, 'GET', '/verification/documents/doc-1/download/').some((r) => r.status === 200),
+        () =>
+          requestsOf(server, 'GET', '/verification/documents/doc-1/download/').some((r) => r.status === 200),
         'the document download',
       );
       assert.equal(await topPage(page).getByRole('alert').count(), 0);
     },
   },
 ];
-

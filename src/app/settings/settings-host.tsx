@@ -62,7 +62,9 @@ export function settingsHandlers(state: AppState, host: SettingsHostContext): Se
     profile: placeholder(PAGE_TITLES.profileEdit),
     business: needsSession(() => {
       // The cabinet's code comes with its first opening.
-      void import('../../business/cabinet/CabinetHome').then(({ openBusinessCabinet }) => openBusinessCabinet(state));
+      void import('../../business/cabinet/CabinetHome').then(({ openBusinessCabinet }) =>
+        openBusinessCabinet(state),
+      );
     }),
     favourites: placeholder(HUB_TEXTS.favourites),
     notifications: needsSession(() => {

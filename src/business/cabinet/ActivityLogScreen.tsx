@@ -133,7 +133,8 @@ export function ActivityLogScreen({
         if (!stillMine()) return;
         const page = pageResults(answer);
         setIntegrity(answer.integrity);
-        cursor.current = answer.next_cursor === null || answer.next_cursor === undefined ? '' : textForm(answer.next_cursor);
+        cursor.current =
+          answer.next_cursor === null || answer.next_cursor === undefined ? '' : textForm(answer.next_cursor);
         setNextCursor(cursor.current);
         setEvents((prev) => (append ? [...prev, ...page] : page));
         settle();
@@ -195,7 +196,9 @@ export function ActivityLogScreen({
               ) : (
                 <EmptyListNote icon="history" text={ACTIVITY_TEXTS.empty} />
               )}
-              {nextCursor !== '' ? <ShowMoreButton loading={loadingMore} onPress={() => void load(true)} /> : null}
+              {nextCursor !== '' ? (
+                <ShowMoreButton loading={loadingMore} onPress={() => void load(true)} />
+              ) : null}
             </>
           )}
         </div>

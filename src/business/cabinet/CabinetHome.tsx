@@ -44,7 +44,11 @@ import {
   type OrganizationTypeOption,
 } from './records';
 import { canEditDetails, onboardingStep, type SectionKey } from './sections';
-import { CreateOrganizationSheet, JoinOrganizationSheet, OrganizationDetailsSheet } from './OrganizationSheets';
+import {
+  CreateOrganizationSheet,
+  JoinOrganizationSheet,
+  OrganizationDetailsSheet,
+} from './OrganizationSheets';
 import { OrganizationTeamScreen } from './OrganizationTeamScreen';
 import { FinanceLedgerScreen } from './FinanceLedgerScreen';
 import { ActivityLogScreen } from './ActivityLogScreen';
@@ -173,7 +177,11 @@ export function BusinessCabinetHome({ context, close }: { context: CabinetContex
 
   const checkBusinessAccountReady = (): boolean => {
     const { emailVerified, passwordSet } = current.current;
-    const notice = !emailVerified ? HOME_TEXTS.notReadyEmail : !passwordSet ? HOME_TEXTS.notReadyPassword : null;
+    const notice = !emailVerified
+      ? HOME_TEXTS.notReadyEmail
+      : !passwordSet
+        ? HOME_TEXTS.notReadyPassword
+        : null;
     if (notice !== null) showSnackMessage(messages, { text: notice });
     return notice === null;
   };
@@ -259,7 +267,9 @@ export function BusinessCabinetHome({ context, close }: { context: CabinetContex
   };
 
   const openCreatorInvitations = async (): Promise<void> => {
-    await pushCabinetPage(state, 'Приглашения', (done) => <CreatorInvitationsScreen context={context} close={done} />);
+    await pushCabinetPage(state, 'Приглашения', (done) => (
+      <CreatorInvitationsScreen context={context} close={done} />
+    ));
     if (shown()) await loadCabinet(null);
   };
 
@@ -288,12 +298,22 @@ export function BusinessCabinetHome({ context, close }: { context: CabinetContex
         return;
       case 'finance':
         void pushCabinetPage(state, 'Финансы', (done) => (
-          <FinanceLedgerScreen context={context} organizationId={org.id} organizationName={org.name} close={done} />
+          <FinanceLedgerScreen
+            context={context}
+            organizationId={org.id}
+            organizationName={org.name}
+            close={done}
+          />
         ));
         return;
       case 'activity':
         void pushCabinetPage(state, 'Действия', (done) => (
-          <ActivityLogScreen context={context} organizationId={org.id} organizationName={org.name} close={done} />
+          <ActivityLogScreen
+            context={context}
+            organizationId={org.id}
+            organizationName={org.name}
+            close={done}
+          />
         ));
         return;
       default:
@@ -324,7 +344,9 @@ export function BusinessCabinetHome({ context, close }: { context: CabinetContex
     >
       <PullDownRefresh label={HOME_TEXTS.loading} onRefresh={() => loadCabinet(null)}>
         <div className="vx-cab-column">
-          {!home.loading ? <CabinetNotice icon="campaign" color="#5856D6" text={HOME_TEXTS.adsLater} /> : null}
+          {!home.loading ? (
+            <CabinetNotice icon="campaign" color="#5856D6" text={HOME_TEXTS.adsLater} />
+          ) : null}
           {home.organizations.length === 0 ? (
             <CabinetIntroCard
               username={state.currentUser.username}
@@ -355,7 +377,11 @@ export function BusinessCabinetHome({ context, close }: { context: CabinetContex
             <div className="vx-card vx-cab-card">
               <p className="vx-cab-title">{HOME_TEXTS.notLoadedTitle}</p>
               <p className="vx-cab-secondary">{HOME_TEXTS.notLoadedText}</p>
-              <button type="button" className="vx-button vx-button-filled vx-cab-wide" onClick={() => void loadCabinet(null)}>
+              <button
+                type="button"
+                className="vx-button vx-button-filled vx-cab-wide"
+                onClick={() => void loadCabinet(null)}
+              >
                 <CabinetIcon name="refresh" size={18} />
                 {RETRY}
               </button>
@@ -374,10 +400,15 @@ export function BusinessCabinetHome({ context, close }: { context: CabinetContex
                 <>
                   <OrganizationHeaderCard
                     org={selected}
-                    onEdit={canEditDetails(selected) ? () => void openOrganizationDetails(selected) : undefined}
+                    onEdit={
+                      canEditDetails(selected) ? () => void openOrganizationDetails(selected) : undefined
+                    }
                   />
                   {selected.accessRestricted ? (
-                    <MfaRequiredCard name={selected.name} onEnable={() => void openOrganizationSecurity(selected)} />
+                    <MfaRequiredCard
+                      name={selected.name}
+                      onEnable={() => void openOrganizationSecurity(selected)}
+                    />
                   ) : home.dashboardLoading ? (
                     <CabinetLoadingCard compact label={HOME_TEXTS.dashboardLoading} />
                   ) : (
@@ -418,7 +449,9 @@ export async function openBusinessCabinet(state: AppState): Promise<void> {
   const api = newAccountFacade(state, transport);
   const context: CabinetContext = { state, api };
   try {
-    await pushCabinetPage(state, HOME_TEXTS.title, (done) => <BusinessCabinetHome context={context} close={done} />);
+    await pushCabinetPage(state, HOME_TEXTS.title, (done) => (
+      <BusinessCabinetHome context={context} close={done} />
+    ));
   } finally {
     api.closeTransport();
   }

@@ -47,7 +47,9 @@ export async function loadCabinetSecurity(
   const totp = asStringKeyedMap((await api.apiGet(TOTP_PATH)).totp);
   let policy: JsonMap = { mfa_required: input.organizationRequiresTotp, can_manage: input.mayManageRule };
   if (input.organizationId !== '' && totp.enabled === true)
-    policy = asStringKeyedMap((await api.apiGet(organizationPath(input.organizationId, 'security-policy/'))).policy);
+    policy = asStringKeyedMap(
+      (await api.apiGet(organizationPath(input.organizationId, 'security-policy/'))).policy,
+    );
   return { totp, policy };
 }
 
@@ -112,7 +114,11 @@ export function CabinetSecurityScreen({
               <TotpEnrolment api={context.api} status={status} onChanged={load} />
             </div>
             {organizationId !== '' ? (
-              <div className="vx-card vx-cab-card vx-cab-row" role="group" aria-label={SECURITY_TEXTS.ruleTitle}>
+              <div
+                className="vx-card vx-cab-card vx-cab-row"
+                role="group"
+                aria-label={SECURITY_TEXTS.ruleTitle}
+              >
                 <div className="vx-cab-grow">
                   <p className="vx-cab-semibold">{SECURITY_TEXTS.ruleTitle}</p>
                   {security.policy.can_manage === true ? null : (

@@ -115,7 +115,8 @@ export function CreatorInvitationsScreen({ context, close }: { context: CabinetC
       });
       if (shown()) await load();
     } catch (failure) {
-      if (shown()) showSnackMessage(messages, { text: creatorLinkErrorMessage(apiErrorMessage(failure) ?? '') });
+      if (shown())
+        showSnackMessage(messages, { text: creatorLinkErrorMessage(apiErrorMessage(failure) ?? '') });
     }
   };
 

@@ -102,10 +102,16 @@ export function applyFinancePage(prev: FinanceState, answer: JsonMap, append: bo
 }
 
 /** The state after a refused page: the TOTP card for its code on any page, else the page's error. */
-export function applyFinanceRefusal(prev: FinanceState, message: string | null, append: boolean): FinanceState {
+export function applyFinanceRefusal(
+  prev: FinanceState,
+  message: string | null,
+  append: boolean,
+): FinanceState {
   const base = { ...prev, loading: false, loadingMore: false };
   if (message === null)
-    return append ? { ...base, nextError: FINANCE_TEXTS.nextFailed } : { ...base, error: FINANCE_TEXTS.firstFailed };
+    return append
+      ? { ...base, nextError: FINANCE_TEXTS.nextFailed }
+      : { ...base, error: FINANCE_TEXTS.firstFailed };
   const code = message.trim().toLowerCase();
   const wording = businessCabinetErrorMessage(message);
   if (!append || code === MFA_REQUIRED_FOR_FINANCE)
@@ -224,7 +230,12 @@ export function FinanceLedgerScreen({
     <TitledPage title={FINANCE_TEXTS.title} onBack={close}>
       <PullDownRefresh label={FINANCE_TEXTS.loading} onRefresh={() => load()}>
         <div className="vx-cab-column">
-          <CabinetHeaderCard icon="wallet" color="#5856D6" title={organizationName} subtitle={FINANCE_TEXTS.subtitle} />
+          <CabinetHeaderCard
+            icon="wallet"
+            color="#5856D6"
+            title={organizationName}
+            subtitle={FINANCE_TEXTS.subtitle}
+          />
           {finance.loading ? (
             <Spinner label={FINANCE_TEXTS.loading} />
           ) : finance.error !== '' ? (
@@ -236,7 +247,12 @@ export function FinanceLedgerScreen({
                 onPress={() => void openSecurityFromFinance()}
               />
             ) : (
-              <CabinetNoticeCard text={finance.error} icon="error" label={RETRY} onPress={() => void load()} />
+              <CabinetNoticeCard
+                text={finance.error}
+                icon="error"
+                label={RETRY}
+                onPress={() => void load()}
+              />
             )
           ) : (
             <>
@@ -270,13 +286,22 @@ export function FinanceLedgerScreen({
                 <MusicAccrualsCard summary={finance.summary} />
               ) : null}
               <CabinetNoticeCard text={payoutStatusText(finance.module, finance.funding)} icon="verified" />
-              <ListSectionHeader title={music ? 'Начисления' : 'Журнал бюджета'} count={finance.entries.length} />
+              <ListSectionHeader
+                title={music ? 'Начисления' : 'Журнал бюджета'}
+                count={finance.entries.length}
+              />
               {finance.entries.length > 0 ? (
                 <RowsCard label={music ? 'Начисления' : 'Журнал бюджета'}>
                   {finance.entries.map((entry, index) => {
                     const view = ledgerRowView(entry, music, formatDayMonthTime);
-                    const icon = view.direction === 'in' ? 'arrowIn' : view.direction === 'reserve' ? 'clockLock' : 'arrowOut';
-                    const color = view.direction === 'in' ? GREEN : view.direction === 'reserve' ? AMBER : ERROR_RED;
+                    const icon =
+                      view.direction === 'in'
+                        ? 'arrowIn'
+                        : view.direction === 'reserve'
+                          ? 'clockLock'
+                          : 'arrowOut';
+                    const color =
+                      view.direction === 'in' ? GREEN : view.direction === 'reserve' ? AMBER : ERROR_RED;
                     return (
                       <CabinetRow
                         key={`${text(entry.id)}:${index}`}

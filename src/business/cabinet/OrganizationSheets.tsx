@@ -292,9 +292,20 @@ export function OrganizationDetailsSheet({
       </div>
       <CabinetField label={DETAILS_TEXTS.registration} icon="badge" {...field('registrationNumber')} />
       <CabinetField label={DETAILS_TEXTS.email} icon="mail" type="email" {...field('contactEmail')} />
-      <CabinetField label={DETAILS_TEXTS.website} icon="globe" type="url" hint="https://" {...field('website')} />
+      <CabinetField
+        label={DETAILS_TEXTS.website}
+        icon="globe"
+        type="url"
+        hint="https://"
+        {...field('website')}
+      />
       {error !== '' ? <CabinetNotice icon="error" color={ERROR_RED} text={error} /> : null}
-      <button type="button" className="vx-button vx-button-filled vx-cab-wide" disabled={saving} onClick={() => void save()}>
+      <button
+        type="button"
+        className="vx-button vx-button-filled vx-cab-wide"
+        disabled={saving}
+        onClick={() => void save()}
+      >
         <CabinetIcon name="check" size={18} />
         {saving ? DETAILS_TEXTS.saving : DETAILS_TEXTS.save}
       </button>
@@ -373,7 +384,12 @@ export function JoinOrganizationSheet({
           {error}
         </p>
       ) : null}
-      <button type="button" className="vx-button vx-button-filled vx-cab-wide" disabled={accepting} onClick={() => void accept()}>
+      <button
+        type="button"
+        className="vx-button vx-button-filled vx-cab-wide"
+        disabled={accepting}
+        onClick={() => void accept()}
+      >
         <CabinetIcon name="login" size={18} />
         {accepting ? JOIN_TEXTS.accepting : JOIN_TEXTS.accept}
       </button>

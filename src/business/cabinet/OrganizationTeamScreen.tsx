@@ -14,7 +14,17 @@ import { useStillShown } from '../../ui/page/use-still-shown';
 import { apiErrorMessage } from './cabinet-errors';
 import { CabinetIcon } from './cabinet-icons';
 import { organizationPath, type CabinetContext } from './cabinet-context';
-import { CabinetField, CabinetRow, CabinetSheet, ErrorLine, RowsCard, Spinner, StatusPill, AMBER, GREEN } from './cabinet-widgets';
+import {
+  CabinetField,
+  CabinetRow,
+  CabinetSheet,
+  ErrorLine,
+  RowsCard,
+  Spinner,
+  StatusPill,
+  AMBER,
+  GREEN,
+} from './cabinet-widgets';
 import type { BusinessOrganization } from './records';
 import {
   canEditMember,
@@ -50,8 +60,10 @@ export const TEAM_TEXTS = {
   loadFailed: 'Не удалось загрузить команду',
 } as const;
 
-const listOf = (value: unknown): JsonMap[] => (Array.isArray(value) ? value.map((item) => (isJsonMap(item) ? item : {})) : []);
-const idOf = (record: JsonMap): string => (record.id === null || record.id === undefined ? '' : textForm(record.id));
+const listOf = (value: unknown): JsonMap[] =>
+  Array.isArray(value) ? value.map((item) => (isJsonMap(item) ? item : {})) : [];
+const idOf = (record: JsonMap): string =>
+  record.id === null || record.id === undefined ? '' : textForm(record.id);
 
 /** The counts line exactly as the team's header shows it. */
 export const teamCountsLine = (members: number, invites: number): string =>
@@ -115,7 +127,9 @@ function MemberInviteSheet({
     setSending(true);
     setError('');
     try {
-      await context.api.apiPost(organizationPath(org.id, 'members/'), { body: { email: email.trim(), role } });
+      await context.api.apiPost(organizationPath(org.id, 'members/'), {
+        body: { email: email.trim(), role },
+      });
       if (shown()) close(true);
     } catch (failure) {
       sendingNow.current = false;
@@ -126,10 +140,22 @@ function MemberInviteSheet({
   };
   return (
     <CabinetSheet title={TEAM_TEXTS.invite}>
-      <CabinetField label={TEAM_TEXTS.email} icon="mail" type="email" value={email} disabled={sending} onChange={setEmail} />
+      <CabinetField
+        label={TEAM_TEXTS.email}
+        icon="mail"
+        type="email"
+        value={email}
+        disabled={sending}
+        onChange={setEmail}
+      />
       <RoleSelect options={options} value={role} disabled={sending} onChange={setRole} />
       <ErrorLine text={error} />
-      <button type="button" className="vx-button vx-button-filled vx-cab-wide" disabled={sending} onClick={() => void send()}>
+      <button
+        type="button"
+        className="vx-button vx-button-filled vx-cab-wide"
+        disabled={sending}
+        onClick={() => void send()}
+      >
         <CabinetIcon name="send" size={18} />
         {sending ? TEAM_TEXTS.sending : TEAM_TEXTS.send}
       </button>
@@ -178,7 +204,13 @@ function MemberEditorSheet({
     <CabinetSheet title={view.name}>
       <RoleSelect options={options} value={role} disabled={saving} onChange={setRole} />
       <label className="vx-cab-check">
-        <input type="checkbox" role="switch" checked={active} disabled={saving} onChange={(e) => setActive(e.target.checked)} />
+        <input
+          type="checkbox"
+          role="switch"
+          checked={active}
+          disabled={saving}
+          onChange={(e) => setActive(e.target.checked)}
+        />
         <span>
           <span className="vx-cab-semibold">{TEAM_TEXTS.access}</span>
           <span className="vx-cab-secondary" style={{ display: 'block' }}>
@@ -187,7 +219,12 @@ function MemberEditorSheet({
         </span>
       </label>
       <ErrorLine text={error} />
-      <button type="button" className="vx-button vx-button-filled vx-cab-wide" disabled={saving} onClick={() => void save()}>
+      <button
+        type="button"
+        className="vx-button vx-button-filled vx-cab-wide"
+        disabled={saving}
+        onClick={() => void save()}
+      >
         <CabinetIcon name="check" size={18} />
         {saving ? TEAM_TEXTS.saving : TEAM_TEXTS.saveMember}
       </button>
@@ -195,10 +232,18 @@ function MemberEditorSheet({
   );
 }
 
-function RevokeInvitationSheet({ invitation, close }: { invitation: JsonMap; close: (revoke: boolean) => void }) {
+function RevokeInvitationSheet({
+  invitation,
+  close,
+}: {
+  invitation: JsonMap;
+  close: (revoke: boolean) => void;
+}) {
   return (
     <CabinetSheet title={TEAM_TEXTS.revokeTitle}>
-      <p className="vx-cab-semibold">{invitation.email === undefined || invitation.email === null ? '' : textForm(invitation.email)}</p>
+      <p className="vx-cab-semibold">
+        {invitation.email === undefined || invitation.email === null ? '' : textForm(invitation.email)}
+      </p>
       <div className="vx-cab-buttons">
         <button type="button" className="vx-button vx-button-outlined" onClick={() => close(false)}>
           {TEAM_TEXTS.keep}
@@ -273,7 +318,9 @@ export function OrganizationTeamScreen({
     ));
     if (revoke !== true || !shown()) return;
     try {
-      await context.api.apiDelete(organizationPath(org.id, `invitations/${encodePathSegment(idOf(invitation))}/`));
+      await context.api.apiDelete(
+        organizationPath(org.id, `invitations/${encodePathSegment(idOf(invitation))}/`),
+      );
       if (shown()) await load();
     } catch (failure) {
       if (shown()) setError(businessActionErrorText(apiErrorMessage(failure) ?? ''));
@@ -286,7 +333,12 @@ export function OrganizationTeamScreen({
       onBack={close}
       actions={
         canManageMembers(org) ? (
-          <button type="button" className="vx-icon-button" aria-label={TEAM_TEXTS.invite} onClick={() => void openInvite()}>
+          <button
+            type="button"
+            className="vx-icon-button"
+            aria-label={TEAM_TEXTS.invite}
+            onClick={() => void openInvite()}
+          >
             <CabinetIcon name="personAdd" />
           </button>
         ) : null
@@ -340,10 +392,18 @@ export function OrganizationTeamScreen({
                       <CabinetRow
                         key={idOf(invitation) || `invite-${index}`}
                         icon="mail"
-                        title={invitation.email === undefined || invitation.email === null ? '' : textForm(invitation.email)}
+                        title={
+                          invitation.email === undefined || invitation.email === null
+                            ? ''
+                            : textForm(invitation.email)
+                        }
                         subtitle={teamRoleLabel(memberRole(invitation))}
                         trailing={<StatusPill text={TEAM_TEXTS.sent} color={AMBER} />}
-                        onPress={canRevokeInvitation(org, invitation) ? () => void confirmRevoke(invitation) : undefined}
+                        onPress={
+                          canRevokeInvitation(org, invitation)
+                            ? () => void confirmRevoke(invitation)
+                            : undefined
+                        }
                       />
                     ))}
                   </RowsCard>

@@ -9,7 +9,15 @@ import { TitledPage } from '../../ui/page/titled-page';
 import { useStillShown } from '../../ui/page/use-still-shown';
 import { apiErrorMessage } from './cabinet-errors';
 import { organizationPath, type CabinetContext } from './cabinet-context';
-import { CabinetHeaderCard, CabinetRow, EmptyListNote, ListSectionHeader, RowsCard, Spinner, StatusPill } from './cabinet-widgets';
+import {
+  CabinetHeaderCard,
+  CabinetRow,
+  EmptyListNote,
+  ListSectionHeader,
+  RowsCard,
+  Spinner,
+  StatusPill,
+} from './cabinet-widgets';
 import { asStringKeyedMap, verificationStatusColor, verificationStatusLabel } from './records';
 import { openVerificationDocument } from './verification-document';
 
@@ -109,7 +117,10 @@ export function OrganizationVerificationScreen({
                     subtitle={text(document.category)}
                     trailing={
                       text(document.status) !== '' ? (
-                        <StatusPill text={text(document.status)} color={verificationStatusColor(text(document.status))} />
+                        <StatusPill
+                          text={text(document.status)}
+                          color={verificationStatusColor(text(document.status))}
+                        />
                       ) : undefined
                     }
                     onPress={() => void openDocument(document)}

@@ -11,7 +11,10 @@ export const apiErrorMessage = (failure: unknown): string | null =>
   failure instanceof TenvoraApiException ? failure.message : null;
 
 function lookup(table: ReadonlyMap<string, string>, message: string): string {
-  return table.get(message.trim().toLowerCase()) ?? userMessageForError(message, { fallback: ACTION_ERROR_FALLBACK });
+  return (
+    table.get(message.trim().toLowerCase()) ??
+    userMessageForError(message, { fallback: ACTION_ERROR_FALLBACK })
+  );
 }
 
 export const MFA_REQUIRED_FOR_FINANCE = 'mfa_required_for_finance';

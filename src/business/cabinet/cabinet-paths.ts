@@ -47,7 +47,13 @@ export const EXPORT_NAME_MAX = 120;
 /** An exported file's name: the last segment, without separators or control characters, ≤120. */
 export function exportedFileName(given: string, fallback: string): string {
   const last = given.split(/[/\\]/).pop() ?? '';
-  // eslint-disable-next-line no-control-regex -- control characters are what is removed
-  const clean = last.replace(/[\u0000-\u001f\u007f]/g, '').trim().slice(0, EXPORT_NAME_MAX);
+  const clean = [...last]
+    .filter((ch) => {
+      const code = ch.codePointAt(0) ?? 0;
+      return code >= 0x20 && code !== 0x7f;
+    })
+    .join('')
+    .trim()
+    .slice(0, EXPORT_NAME_MAX);
   return clean === '' || clean === '.' || clean === '..' ? fallback : clean;
 }

@@ -34,7 +34,10 @@ export function IconTile({ icon, color, size = 42 }: { icon: string; color: stri
 
 export function StatusPill({ text, color }: { text: string; color: string }) {
   return (
-    <span className="vx-cab-pill" style={{ color, background: `color-mix(in srgb, ${color} 10%, transparent)` }}>
+    <span
+      className="vx-cab-pill"
+      style={{ color, background: `color-mix(in srgb, ${color} 10%, transparent)` }}
+    >
       {text}
     </span>
   );
@@ -216,15 +219,32 @@ export function RowsCard({ label, children }: { label?: string; children: ReactN
 /** "Показать ещё", reading "Загружаем..." with a small spinner while the next page loads. */
 export function ShowMoreButton({ loading, onPress }: { loading: boolean; onPress: () => void }) {
   return (
-    <button type="button" className="vx-button vx-button-outlined vx-cab-wide" disabled={loading} onClick={onPress}>
-      {loading ? <span className="vx-spinner vx-cab-small-spinner" aria-hidden="true" /> : <CabinetIcon name="expand" />}
+    <button
+      type="button"
+      className="vx-button vx-button-outlined vx-cab-wide"
+      disabled={loading}
+      onClick={onPress}
+    >
+      {loading ? (
+        <span className="vx-spinner vx-cab-small-spinner" aria-hidden="true" />
+      ) : (
+        <CabinetIcon name="expand" />
+      )}
       {loading ? LOADING_MORE : SHOW_MORE}
     </button>
   );
 }
 
 /** A cabinet bottom sheet's panel: the drag handle, the title and the content. */
-export function CabinetSheet({ title, icon, children }: { title: string; icon?: string; children: ReactNode }) {
+export function CabinetSheet({
+  title,
+  icon,
+  children,
+}: {
+  title: string;
+  icon?: string;
+  children: ReactNode;
+}) {
   const id = useId();
   return (
     <section className="vx-sheet-panel vx-cab-sheet" aria-labelledby={id}>

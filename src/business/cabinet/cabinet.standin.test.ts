@@ -4,7 +4,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import { newAccountFacade } from '../../core/api/api-facade';
-import { ApiTransport } from '../../core/transport/api-transport';
+import type { ApiTransport } from '../../core/transport/api-transport';
 import { createTestPlatform } from '../../platform/platform.node';
 import type { AppState } from '../../state/app-state';
 import { MEDIA_EXPORT_CHANNEL } from '../../media/saving/device-export';
@@ -28,7 +28,9 @@ async function signedIn(memberId = '101', save: 'saves' | 'saves nothing' = 'sav
     if (call.method === 'open') return true;
     const args = call.arguments as Device['saved'][number];
     saved.push(args);
-    return save === 'saves' ? { uri: `content://downloads/${args.name}`, name: args.name, mime: args.mime } : null;
+    return save === 'saves'
+      ? { uri: `content://downloads/${args.name}`, name: args.name, mime: args.mime }
+      : null;
   });
   // The stand-in as the build's media origin, as the app's own origin is in the browser.
   const state = standin.track(
@@ -40,14 +42,29 @@ async function signedIn(memberId = '101', save: 'saves' | 'saves nothing' = 'sav
 }
 
 const facadeOf = (state: AppState) => newAccountFacade(state, state.transport as ApiTransport);
-const paths = async () => (await recordedRequests(standin.server)).map((r) => `${r.method} ${r.path.split('?')[0]}`);
+const paths = async () =>
+  (await recordedRequests(standin.server)).map((r) => `${r.method} ${r.path.split('?')[0]}`);
 const leftovers = async (state: AppState) =>
-  (await state.platform.files.list('/tmp').catch(() => [])).filter((e) => e.name.startsWith('vexa-download-'));
+  (await state.platform.files.list('/tmp').catch(() => [])).filter((e) =>
+    e.name.startsWith('vexa-download-'),
+  );
 
 describe('loadCabinetSecurity', () => {
   it.each([
-    ['the account alone (from finance)', '', false, ['GET /api/business/security/totp/'], { mfa_required: false, can_manage: false }],
-    ['an organisation with TOTP off', '701', false, ['GET /api/business/security/totp/'], { mfa_required: true, can_manage: true }],
+    [
+      'the account alone (from finance)',
+      '',
+      false,
+      ['GET /api/business/security/totp/'],
+      { mfa_required: false, can_manage: false },
+    ],
+    [
+      'an organisation with TOTP off',
+      '701',
+      false,
+      ['GET /api/business/security/totp/'],
+      { mfa_required: true, can_manage: true },
+    ],
     [
       'an organisation with TOTP on',
       '701',
@@ -72,12 +89,16 @@ describe('loadCabinetSecurity', () => {
 });
 
 describe('openVerificationDocument', () => {
-  const document = { download_path: '/api/business/organizations/701/verification/documents/doc-2/download/' };
+  const document = {
+    download_path: '/api/business/organizations/701/verification/documents/doc-2/download/',
+  };
 
   it('a document without name or type is saved as "document.jpg" of type "image/jpeg"; its temporary file goes', async () => {
     const { state, saved } = await signedIn();
     expect(await openVerificationDocument(state, facadeOf(state), document)).toBeNull();
-    expect(saved.map(({ name, mime }) => ({ name, mime }))).toEqual([{ name: 'document.jpg', mime: 'image/jpeg' }]);
+    expect(saved.map(({ name, mime }) => ({ name, mime }))).toEqual([
+      { name: 'document.jpg', mime: 'image/jpeg' },
+    ]);
     expect(await leftovers(state)).toEqual([]);
   });
 
@@ -100,15 +121,19 @@ describe('openVerificationDocument', () => {
     expect((await paths()).slice(before)).toEqual([]);
   });
 
-  it("an API error answered to the download is worded by the verification table, not as the saving text", async () => {
+  it('an API error answered to the download is worded by the verification table, not as the saving text', async () => {
     const { state } = await signedIn();
-    const missing = { download_path: '/api/business/organizations/701/verification/documents/nope/download/' };
+    const missing = {
+      download_path: '/api/business/organizations/701/verification/documents/nope/download/',
+    };
     await control(standin.server, 'POST', 'script', {
       method: 'GET',
       path: '/business/organizations/701/verification/documents/nope/download/',
       status: 409,
       body: { detail: 'verification_documents_locked' },
     });
-    expect(await openVerificationDocument(state, facadeOf(state), missing)).toBe('Документы уже зафиксированы');
+    expect(await openVerificationDocument(state, facadeOf(state), missing)).toBe(
+      'Документы уже зафиксированы',
+    );
   });
 });

@@ -66,12 +66,22 @@ export function CabinetIntroCard({
         </div>
       </div>
       <div className="vx-cab-buttons">
-        <button type="button" className="vx-button vx-button-outlined" disabled={!onAccept} onClick={onAccept}>
+        <button
+          type="button"
+          className="vx-button vx-button-outlined"
+          disabled={!onAccept}
+          onClick={onAccept}
+        >
           <CabinetIcon name="readMail" size={18} />
           Принять приглашение
         </button>
         {count > 0 ? (
-          <button type="button" className="vx-button vx-button-outlined" disabled={!onCreate} onClick={onCreate}>
+          <button
+            type="button"
+            className="vx-button vx-button-outlined"
+            disabled={!onCreate}
+            onClick={onCreate}
+          >
             <CabinetIcon name="plus" size={18} />
             Создать кабинет
           </button>
@@ -81,14 +91,26 @@ export function CabinetIntroCard({
   );
 }
 
-export function CabinetEmptyState({ kinds, onCreate }: { kinds: readonly OrganizationTypeOption[]; onCreate: () => void }) {
+export function CabinetEmptyState({
+  kinds,
+  onCreate,
+}: {
+  kinds: readonly OrganizationTypeOption[];
+  onCreate: () => void;
+}) {
   return (
     <div className="vx-card vx-cab-card">
       <p className="vx-cab-title">Начните с типа кабинета</p>
-      <p className="vx-cab-secondary">Профиль Vexa останется личным. Данные организации и команды будут изолированы.</p>
+      <p className="vx-cab-secondary">
+        Профиль Vexa останется личным. Данные организации и команды будут изолированы.
+      </p>
       {kinds.slice(0, 5).map((kind) => (
         <div key={kind.value} className="vx-cab-row">
-          <IconTile icon={organizationKindIcon(kind.value)} color={organizationKindColor(kind.value)} size={44} />
+          <IconTile
+            icon={organizationKindIcon(kind.value)}
+            color={organizationKindColor(kind.value)}
+            size={44}
+          />
           <div className="vx-cab-grow">
             <p className="vx-cab-semibold">{kind.label}</p>
             <p className="vx-cab-secondary vx-cab-two-lines">{kind.description}</p>
@@ -127,7 +149,9 @@ export function OrganizationSwitcher({
             style={selected ? undefined : { color: 'inherit' }}
             onClick={() => onSelect(org)}
           >
-            <span style={{ color: selected ? '#fff' : organizationKindColor(org.kind), display: 'inline-flex' }}>
+            <span
+              style={{ color: selected ? '#fff' : organizationKindColor(org.kind), display: 'inline-flex' }}
+            >
               <CabinetIcon name={organizationKindIcon(org.kind)} size={18} />
             </span>
             {org.name}
@@ -150,7 +174,10 @@ export function OrganizationHeaderCard({ org, onEdit }: { org: BusinessOrganizat
         <p className="vx-cab-title vx-cab-two-lines">{org.name}</p>
         <div className="vx-cab-pills">
           {org.kindLabel ? <StatusPill text={org.kindLabel} color={organizationKindColor(org.kind)} /> : null}
-          <StatusPill text={verificationStatusLabel(org.status)} color={verificationStatusColor(org.status)} />
+          <StatusPill
+            text={verificationStatusLabel(org.status)}
+            color={verificationStatusColor(org.status)}
+          />
           <StatusPill text={teamRoleLabel(org.role)} color={SLATE} />
         </div>
       </div>
@@ -181,11 +208,22 @@ export function MfaRequiredCard({ name, onEnable }: { name: string; onEnable: ()
   );
 }
 
-export function OrganizationDashboardCard({ org, dashboard }: { org: BusinessOrganization; dashboard: OrganizationDashboard }) {
+export function OrganizationDashboardCard({
+  org,
+  dashboard,
+}: {
+  org: BusinessOrganization;
+  dashboard: OrganizationDashboard;
+}) {
   return (
     <div className="vx-cab-stats" role="list" aria-label="Показатели">
       {dashboardTiles(org, dashboard).map((tile) => (
-        <div key={tile.label} className="vx-card vx-cab-stat" role="listitem" aria-label={`${tile.label}: ${tile.value}`}>
+        <div
+          key={tile.label}
+          className="vx-card vx-cab-stat"
+          role="listitem"
+          aria-label={`${tile.label}: ${tile.value}`}
+        >
           <IconTile icon={tile.icon} color={tile.color} size={38} />
           <p className="vx-cab-stat-value">{tile.value}</p>
           <p className="vx-cab-secondary">{tile.label}</p>

@@ -71,7 +71,11 @@ export interface LedgerRowView {
   readonly direction: LedgerDirection;
 }
 
-export function ledgerRowView(entry: JsonMap, music: boolean, when: (value: unknown) => string): LedgerRowView {
+export function ledgerRowView(
+  entry: JsonMap,
+  music: boolean,
+  when: (value: unknown) => string,
+): LedgerRowView {
   const kind = text(entry.kind) || text(entry.event_type);
   if (music) {
     const track = asStringKeyedMap(entry.track);
@@ -83,7 +87,11 @@ export function ledgerRowView(entry: JsonMap, music: boolean, when: (value: unkn
     };
   }
   const direction: LedgerDirection =
-    kind === 'deposit' || kind === 'refund' || kind === 'release' ? 'in' : kind === 'reserve' ? 'reserve' : 'out';
+    kind === 'deposit' || kind === 'refund' || kind === 'release'
+      ? 'in'
+      : kind === 'reserve'
+        ? 'reserve'
+        : 'out';
   return {
     title: BUDGET_TITLES[kind] ?? 'Операция бюджета',
     subtitle: when(entry.created_at),
@@ -143,7 +151,8 @@ const ACTIVITY_TITLES: Readonly<Record<string, string>> = {
   'partner.audit.viewed': 'Журнал просмотрен',
 };
 
-export const activityTitle = (action: string): string => ACTIVITY_TITLES[action] ?? action.split('.').join(' · ');
+export const activityTitle = (action: string): string =>
+  ACTIVITY_TITLES[action] ?? action.split('.').join(' · ');
 
 export type ActivityIcon = 'people' | 'wallet' | 'shield' | 'verified' | 'businessCase';
 

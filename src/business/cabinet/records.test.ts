@@ -10,14 +10,30 @@ import {
 import { dashboardTiles, mainSections, onboardingStep, settingsSections, canEditDetails } from './sections';
 
 const org = (fields: Record<string, unknown> = {}, capabilities: string[] = []) =>
-  parseBusinessOrganization({ id: '7', type: 'label', name: 'Звук', status: 'draft', membership: { role: 'owner', capabilities }, ...fields });
+  parseBusinessOrganization({
+    id: '7',
+    type: 'label',
+    name: 'Звук',
+    status: 'draft',
+    membership: { role: 'owner', capabilities },
+    ...fields,
+  });
 
 describe('the cabinet answer', () => {
   it('drops advertiser organisations and kinds, keeps the order, reads the account flags exactly', () => {
     const answer = readCabinetAnswer({
       account: { email_verified: true, password_enabled: 'true' },
-      organizations: [{ id: 1, type: 'agency' }, { id: 2, type: 'label' }, { id: 3, type: 'advertiser' }, { id: 4 }],
-      organization_types: [{ value: 'advertiser' }, { value: 'technology', label: 'Тех' }, { value: 'agency' }],
+      organizations: [
+        { id: 1, type: 'agency' },
+        { id: 2, type: 'label' },
+        { id: 3, type: 'advertiser' },
+        { id: 4 },
+      ],
+      organization_types: [
+        { value: 'advertiser' },
+        { value: 'technology', label: 'Тех' },
+        { value: 'agency' },
+      ],
       creator_invitations_count: '3',
     });
     expect(answer.organizations.map((o) => [o.id, o.kind])).toEqual([
@@ -25,11 +41,18 @@ describe('the cabinet answer', () => {
       ['4', 'other'],
     ]);
     expect(answer.creatableKinds).toEqual([{ value: 'technology', label: 'Тех', description: '' }]);
-    expect([answer.emailVerified, answer.passwordEnabled, answer.creatorInvitationsCount]).toEqual([true, false, 3]);
+    expect([answer.emailVerified, answer.passwordEnabled, answer.creatorInvitationsCount]).toEqual([
+      true,
+      false,
+      3,
+    ]);
   });
 
   it('an organisation without membership or security reads as a viewer without rights, not restricted', () => {
-    const bare = parseBusinessOrganization({ id: 9, security: { access_restricted: 'true', mfa_required: 1 } });
+    const bare = parseBusinessOrganization({
+      id: 9,
+      security: { access_restricted: 'true', mfa_required: 1 },
+    });
     expect([bare.name, bare.status, bare.role, bare.capabilities.size, bare.version]).toEqual([
       'Организация',
       'draft',
@@ -67,17 +90,21 @@ describe('capability gates', () => {
     ['audit.view', 'other', 'Журнал действий'],
     ['organization.manage', 'other', 'Данные организации'],
   ])('%s on a %s organisation adds %s', (capability, kind, title) => {
-    const entries = (o: ReturnType<typeof org>) => [...mainSections(o), ...settingsSections(o)].map((s) => s.title);
+    const entries = (o: ReturnType<typeof org>) =>
+      [...mainSections(o), ...settingsSections(o)].map((s) => s.title);
     const without = entries(org({ type: kind }));
     const withIt = entries(org({ type: kind }, [capability]));
     expect(withIt.filter((t) => !without.includes(t))).toEqual(title === null ? [] : [title]);
   });
 
-  it.each(['pending', 'suspended', 'closed'])('status %s hides the data entry and the edit button', (status) => {
-    const locked = org({ status }, ['organization.manage']);
-    expect(canEditDetails(locked)).toBe(false);
-    expect(settingsSections(locked).map((s) => s.title)).not.toContain('Данные организации');
-  });
+  it.each(['pending', 'suspended', 'closed'])(
+    'status %s hides the data entry and the edit button',
+    (status) => {
+      const locked = org({ status }, ['organization.manage']);
+      expect(canEditDetails(locked)).toBe(false);
+      expect(settingsSections(locked).map((s) => s.title)).not.toContain('Данные организации');
+    },
+  );
 });
 
 describe('onboarding card', () => {
@@ -96,27 +123,36 @@ describe('onboarding card', () => {
   });
 
   it('the verification step names the status; every step done or no right shows nothing', () => {
-    expect(onboardingStep(org({ status: 'rejected' }, ['organization.manage']), dashboard(true, true))?.subtitle).toBe(
-      'Нужно исправить',
-    );
-    expect(onboardingStep(org({ status: 'verified' }, ['organization.manage']), dashboard(true, true))).toBeNull();
+    expect(
+      onboardingStep(org({ status: 'rejected' }, ['organization.manage']), dashboard(true, true))?.subtitle,
+    ).toBe('Нужно исправить');
+    expect(
+      onboardingStep(org({ status: 'verified' }, ['organization.manage']), dashboard(true, true)),
+    ).toBeNull();
     expect(onboardingStep(org({}, ['finance.view']), dashboard(false, false))).toBeNull();
     // Only the JSON boolean true counts as done.
     expect(
-      onboardingStep(org({}, ['members.manage']), { summary: {}, onboarding: { profile_complete: 'true' } })?.title,
+      onboardingStep(org({}, ['members.manage']), { summary: {}, onboarding: { profile_complete: 'true' } })
+        ?.title,
     ).toBe('Заполнить реквизиты');
   });
 });
 
 describe('dashboard tiles', () => {
   it.each([
-    ['label', { plays: 999, clip_uses: 1000 }, ['Артисты: 0', 'Треки: 0', 'Прослушивания: 999', 'В клипах: 1.0K']],
+    [
+      'label',
+      { plays: 999, clip_uses: 1000 },
+      ['Артисты: 0', 'Треки: 0', 'Прослушивания: 999', 'В клипах: 1.0K'],
+    ],
     ['creator_team', { creators: 4 }, ['Авторы: 4', 'Ожидают: 0', 'Проекты: 0', 'В работе: 0']],
     ['technology', { api_clients: '2' }, ['API-клиенты: 2', 'Вебхуки: 0', 'Проекты: 0', 'В работе: 0']],
     ['other', {}, ['Статус: Подтверждён', 'Роль: Владелец', 'Профиль: Заполнить', 'Команда: 1 участник']],
   ])('%s', (type, summary, tiles) => {
     const o = org({ type, status: 'verified' });
-    expect(dashboardTiles(o, { summary, onboarding: {} }).map((t) => `${t.label}: ${t.value}`)).toEqual(tiles);
+    expect(dashboardTiles(o, { summary, onboarding: {} }).map((t) => `${t.label}: ${t.value}`)).toEqual(
+      tiles,
+    );
   });
 
   it.each([

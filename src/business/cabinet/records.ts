@@ -3,13 +3,7 @@
  * kind, status, membership and security flags, the kinds a member may create, a dashboard, and
  * the capability keys that decide what the home offers. Pure readers and tables.
  */
-import {
-  isJsonMap,
-  jsonIntOr,
-  jsonStringSet,
-  textForm,
-  type JsonMap,
-} from '../../core/json/coerce';
+import { isJsonMap, jsonIntOr, jsonStringSet, textForm, type JsonMap } from '../../core/json/coerce';
 
 export const ORGANIZATION_NAME_DEFAULT = 'Организация';
 
@@ -110,7 +104,8 @@ export const isMusicOrgKind = (kind: string): boolean =>
   kind === 'label' || kind === 'rightsholder' || kind === 'distributor';
 
 const LOCKED_STATUSES = new Set(['pending', 'suspended', 'closed']);
-export const isOrganizationEditable = (org: BusinessOrganization): boolean => !LOCKED_STATUSES.has(org.status);
+export const isOrganizationEditable = (org: BusinessOrganization): boolean =>
+  !LOCKED_STATUSES.has(org.status);
 
 export const onboardingStepDone = (dashboard: OrganizationDashboard, step: string): boolean =>
   dashboard.onboarding[step] === true;
@@ -150,14 +145,7 @@ export function chooseSelected(
 // ---- Presentation tables ----
 
 export type CabinetIcon =
-  | 'campaign'
-  | 'hub'
-  | 'album'
-  | 'copyright'
-  | 'musicLibrary'
-  | 'groups'
-  | 'api'
-  | 'businessCase';
+  'campaign' | 'hub' | 'album' | 'copyright' | 'musicLibrary' | 'groups' | 'api' | 'businessCase';
 
 export function organizationKindIcon(kind: string): CabinetIcon {
   switch (kind) {
@@ -244,5 +232,7 @@ export function formatDayMonth(value: unknown): string {
 /** "dd.MM · HH:mm" in local time, empty when the value is no date-time. */
 export function formatDayMonthTime(value: unknown): string {
   const date = parseLocalDateTime(value);
-  return date === null ? '' : `${formatDayMonth(value)} · ${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
+  return date === null
+    ? ''
+    : `${formatDayMonth(value)} · ${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
 }

@@ -37,7 +37,10 @@ export interface SectionEntry {
 }
 
 export const SECTIONS_TITLE = 'Разделы кабинета';
-export const SETTINGS_GROUP = { title: 'Настройки и контроль', subtitle: 'Организация, проверка и безопасность' };
+export const SETTINGS_GROUP = {
+  title: 'Настройки и контроль',
+  subtitle: 'Организация, проверка и безопасность',
+};
 
 /** The entries of the main card, in order, as the member's capabilities allow them. */
 export function mainSections(org: BusinessOrganization): SectionEntry[] {
@@ -46,9 +49,21 @@ export function mainSections(org: BusinessOrganization): SectionEntry[] {
   const accent = organizationKindColor(org.kind);
   const entries: SectionEntry[] = [];
   if (music && can('music.view'))
-    entries.push({ key: 'kind', title: 'Каталог и права', subtitle: 'Артисты, треки и роялти', icon: 'musicLibrary', color: accent });
+    entries.push({
+      key: 'kind',
+      title: 'Каталог и права',
+      subtitle: 'Артисты, треки и роялти',
+      icon: 'musicLibrary',
+      color: accent,
+    });
   if (!music && can('workspace.view'))
-    entries.push({ key: 'kind', title: 'Рабочий раздел', subtitle: 'Инструменты организации', icon: 'dashboard', color: accent });
+    entries.push({
+      key: 'kind',
+      title: 'Рабочий раздел',
+      subtitle: 'Инструменты организации',
+      icon: 'dashboard',
+      color: accent,
+    });
   entries.push({
     key: 'applications',
     title: 'Заявки и решения',
@@ -57,9 +72,21 @@ export function mainSections(org: BusinessOrganization): SectionEntry[] {
     color: '#AF52DE',
   });
   if (can('finance.view'))
-    entries.push({ key: 'finance', title: 'Финансы', subtitle: 'Роялти и начисления', icon: 'wallet', color: '#5856D6' });
+    entries.push({
+      key: 'finance',
+      title: 'Финансы',
+      subtitle: 'Роялти и начисления',
+      icon: 'wallet',
+      color: '#5856D6',
+    });
   if (can('members.view'))
-    entries.push({ key: 'team', title: 'Команда', subtitle: 'Участники, роли и приглашения', icon: 'people', color: '#00B8D9' });
+    entries.push({
+      key: 'team',
+      title: 'Команда',
+      subtitle: 'Участники, роли и приглашения',
+      icon: 'people',
+      color: '#00B8D9',
+    });
   if (music && can('integrations.view'))
     entries.push({
       key: 'integrations',
@@ -76,7 +103,13 @@ export function settingsSections(org: BusinessOrganization): SectionEntry[] {
   const can = (key: string) => org.capabilities.has(key);
   const entries: SectionEntry[] = [];
   if (canEditDetails(org))
-    entries.push({ key: 'details', title: 'Данные организации', subtitle: 'Профиль и реквизиты', icon: 'apartment', color: '#2F80ED' });
+    entries.push({
+      key: 'details',
+      title: 'Данные организации',
+      subtitle: 'Профиль и реквизиты',
+      icon: 'apartment',
+      color: '#2F80ED',
+    });
   if (can('organization.legal.view'))
     entries.push({
       key: 'verification',
@@ -86,8 +119,20 @@ export function settingsSections(org: BusinessOrganization): SectionEntry[] {
       color: '#5856D6',
     });
   if (can('audit.view'))
-    entries.push({ key: 'activity', title: 'Журнал действий', subtitle: 'События и контроль доступа', icon: 'history', color: '#FF9500' });
-  entries.push({ key: 'security', title: 'Безопасность', subtitle: 'Доступ и защита кабинета', icon: 'shield', color: '#34C759' });
+    entries.push({
+      key: 'activity',
+      title: 'Журнал действий',
+      subtitle: 'События и контроль доступа',
+      icon: 'history',
+      color: '#FF9500',
+    });
+  entries.push({
+    key: 'security',
+    title: 'Безопасность',
+    subtitle: 'Доступ и защита кабинета',
+    icon: 'shield',
+    color: '#34C759',
+  });
   return entries;
 }
 
@@ -110,7 +155,12 @@ export function dashboardTiles(org: BusinessOrganization, dashboard: Organizatio
     return [
       { label: 'Артисты', value: plain('artists'), icon: 'mic', color: '#AF52DE' },
       { label: 'Треки', value: plain('tracks'), icon: 'musicLibrary', color: '#5856D6' },
-      { label: 'Прослушивания', value: formatCabinetCount(count('plays')), icon: 'equalizer', color: '#2F80ED' },
+      {
+        label: 'Прослушивания',
+        value: formatCabinetCount(count('plays')),
+        icon: 'equalizer',
+        color: '#2F80ED',
+      },
       { label: 'В клипах', value: formatCabinetCount(count('clip_uses')), icon: 'movie', color: '#FF2D55' },
     ];
   if (org.kind === 'creator_team')
@@ -163,7 +213,10 @@ export interface OnboardingStep {
 export const ONBOARDING_COLOR = INDIGO;
 
 /** The onboarding card, or null when it is not due (no right to act, or every step done). */
-export function onboardingStep(org: BusinessOrganization, dashboard: OrganizationDashboard): OnboardingStep | null {
+export function onboardingStep(
+  org: BusinessOrganization,
+  dashboard: OrganizationDashboard,
+): OnboardingStep | null {
   if (!org.capabilities.has('organization.manage') && !org.capabilities.has('members.manage')) return null;
   const profile = onboardingStepDone(dashboard, 'profile_complete');
   const verified = org.status === 'verified';
@@ -172,9 +225,21 @@ export function onboardingStep(org: BusinessOrganization, dashboard: Organizatio
   if (done === 3) return null;
   const line = `Настройка кабинета · ${done}/3`;
   if (!profile)
-    return { line, title: 'Заполнить реквизиты', subtitle: 'Нужно для проверки и счетов', icon: 'apartment', action: 'details' };
+    return {
+      line,
+      title: 'Заполнить реквизиты',
+      subtitle: 'Нужно для проверки и счетов',
+      icon: 'apartment',
+      action: 'details',
+    };
   if (verified)
-    return { line, title: 'Добавить команду', subtitle: 'Пригласите коллег и настройте роли', icon: 'personAdd', action: 'team' };
+    return {
+      line,
+      title: 'Добавить команду',
+      subtitle: 'Пригласите коллег и настройте роли',
+      icon: 'personAdd',
+      action: 'team',
+    };
   return {
     line,
     title: 'Подтвердить организацию',

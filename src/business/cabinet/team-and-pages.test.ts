@@ -1,22 +1,44 @@
 import { describe, expect, it } from 'vitest';
 import { TenvoraApiException } from '../../core/api/api-exception';
 import { parseBusinessOrganization } from './records';
-import { canEditMember, canRevokeInvitation, editableRoleOptions, memberView, teamRoleOptions } from './team-roles';
+import {
+  canEditMember,
+  canRevokeInvitation,
+  editableRoleOptions,
+  memberView,
+  teamRoleOptions,
+} from './team-roles';
 import {
   apiErrorMessage,
   businessCabinetErrorMessage,
   cabinetSecurityErrorMessage,
   creatorLinkErrorMessage,
 } from './cabinet-errors';
-import { activityView, integrityVerdict, ledgerRowView, mergeLedgerEntries, pagedPath, payoutStatusText } from './ledger';
-import { cabinetDownloadPath, exportedFileName, invitationTokenFromLink, isWellFormedToken } from './cabinet-paths';
+import {
+  activityView,
+  integrityVerdict,
+  ledgerRowView,
+  mergeLedgerEntries,
+  pagedPath,
+  payoutStatusText,
+} from './ledger';
+import {
+  cabinetDownloadPath,
+  exportedFileName,
+  invitationTokenFromLink,
+  isWellFormedToken,
+} from './cabinet-paths';
 
 const org = (type: string, capabilities: string[]) =>
   parseBusinessOrganization({ id: '1', type, membership: { role: 'admin', capabilities } });
 
 describe('team roles', () => {
   it.each([
-    ['label', true, ['Администратор', 'Менеджер', 'Каталог', 'Релизы', 'Права', 'Финансы', 'Аналитик', 'Наблюдатель']],
+    [
+      'label',
+      true,
+      ['Администратор', 'Менеджер', 'Каталог', 'Релизы', 'Права', 'Финансы', 'Аналитик', 'Наблюдатель'],
+    ],
     ['label', false, ['Менеджер', 'Каталог', 'Релизы', 'Права', 'Финансы', 'Аналитик', 'Наблюдатель']],
     ['agency', true, ['Администратор', 'Менеджер', 'Кампании', 'Финансы', 'Аналитик', 'Наблюдатель']],
     ['creator_team', false, ['Менеджер', 'Авторы и проекты', 'Финансы', 'Аналитик', 'Наблюдатель']],
@@ -30,7 +52,12 @@ describe('team roles', () => {
   it('the editor keeps a role outside the catalogue as a last option labelled "Наблюдатель"', () => {
     const options = editableRoleOptions('other', false, 'legacy_role');
     expect(options.at(-1)).toEqual({ key: 'legacy_role', label: 'Наблюдатель' });
-    expect(editableRoleOptions('other', false, 'viewer').map((o) => o.key)).toEqual(['manager', 'finance', 'analyst', 'viewer']);
+    expect(editableRoleOptions('other', false, 'viewer').map((o) => o.key)).toEqual([
+      'manager',
+      'finance',
+      'analyst',
+      'viewer',
+    ]);
   });
 
   it.each([
@@ -57,13 +84,21 @@ describe('team roles', () => {
 
 describe('error tables', () => {
   it.each([
-    [businessCabinetErrorMessage, ' MFA_REQUIRED_FOR_FINANCE ', 'Для финансов требуется двухфакторная защита TOTP.'],
+    [
+      businessCabinetErrorMessage,
+      ' MFA_REQUIRED_FOR_FINANCE ',
+      'Для финансов требуется двухфакторная защита TOTP.',
+    ],
     [businessCabinetErrorMessage, 'invalid_cursor', 'Страница устарела. Обновите данные.'],
     [businessCabinetErrorMessage, 'forbidden', 'У вашей роли нет доступа к этому разделу.'],
     [creatorLinkErrorMessage, 'version_conflict', 'Данные уже изменились. Обновите экран.'],
     [creatorLinkErrorMessage, 'creator_link_exists', 'Этот векс уже добавлен или ожидает подтверждения.'],
     [cabinetSecurityErrorMessage, 'INVALID_CODE ', 'Неверный код из письма'],
-    [cabinetSecurityErrorMessage, 'mfa_required_by_organization', 'TOTP нельзя отключить, пока она обязательна хотя бы в одной организации'],
+    [
+      cabinetSecurityErrorMessage,
+      'mfa_required_by_organization',
+      'TOTP нельзя отключить, пока она обязательна хотя бы в одной организации',
+    ],
     [cabinetSecurityErrorMessage, 'something_unknown', 'Не удалось выполнить действие'],
   ])('%o(%j)', (table, message, text) => {
     expect(table(message)).toBe(text);
@@ -85,14 +120,24 @@ describe('ledger and activity pages', () => {
   });
 
   it('page paths carry the limit and the cursor as one query component', () => {
-    expect(pagedPath('/business/organizations/7/finance/', null)).toBe('/business/organizations/7/finance/?limit=30');
+    expect(pagedPath('/business/organizations/7/finance/', null)).toBe(
+      '/business/organizations/7/finance/?limit=30',
+    );
     expect(pagedPath('/x/', 'a&b=c d')).toBe('/x/?limit=30&cursor=a%26b%3Dc%20d');
   });
 
   it.each([
     ['music', { available: true }, 'Операции выполняются через защищённый платёжный контур.'],
-    ['music', {}, 'Начисления доступны для сверки. Выплаты включатся после подключения statement-провайдера.'],
-    ['other', { available: 'true' }, 'Самостоятельное пополнение включится после подключения проверенного платёжного провайдера.'],
+    [
+      'music',
+      {},
+      'Начисления доступны для сверки. Выплаты включатся после подключения statement-провайдера.',
+    ],
+    [
+      'other',
+      { available: 'true' },
+      'Самостоятельное пополнение включится после подключения проверенного платёжного провайдера.',
+    ],
   ])('the payment note of %s %j', (module, funding, text) => {
     expect(payoutStatusText(module, funding)).toBe(text);
   });
@@ -125,7 +170,9 @@ describe('ledger and activity pages', () => {
       amount: '5 ₽',
       direction: 'reserve',
     });
-    expect(ledgerRowView({ event_type: 'stream', amount_micros: 1234567, track: { artist: 'A' } }, true, when)).toMatchObject({
+    expect(
+      ledgerRowView({ event_type: 'stream', amount_micros: 1234567, track: { artist: 'A' } }, true, when),
+    ).toMatchObject({
       title: 'Трек',
       subtitle: 'A · прослушивание',
       amount: '1\u2009234\u2009567',
@@ -155,7 +202,10 @@ describe('links and download paths', () => {
 
   const base = 'https://api.vexa.ru/api';
   it.each([
-    ['/api/business/organizations/7/verification/documents/3/download/', '/api/business/organizations/7/verification/documents/3/download/'],
+    [
+      '/api/business/organizations/7/verification/documents/3/download/',
+      '/api/business/organizations/7/verification/documents/3/download/',
+    ],
     ['business/x/?v=1', '/api/business/x/?v=1'],
     ['https://api.vexa.ru/api/business/doc/', '/api/business/doc/'],
     ['https://evil.example/api/business/doc/', null],

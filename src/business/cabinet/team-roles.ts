@@ -29,8 +29,10 @@ export interface RoleOption {
 
 const option = (key: string): RoleOption => ({ key, label: teamRoleLabel(key) });
 
-export const canManageMembers = (org: BusinessOrganization): boolean => org.capabilities.has('members.manage');
-export const canManageAdmins = (org: BusinessOrganization): boolean => org.capabilities.has('members.manage_admins');
+export const canManageMembers = (org: BusinessOrganization): boolean =>
+  org.capabilities.has('members.manage');
+export const canManageAdmins = (org: BusinessOrganization): boolean =>
+  org.capabilities.has('members.manage_admins');
 
 /** The roles only this kind of organisation offers, placed after "manager". */
 function kindRoles(kind: string): string[] {
@@ -42,14 +44,21 @@ function kindRoles(kind: string): string[] {
 }
 
 function orderedRoles(kind: string, withAdmin: boolean): RoleOption[] {
-  return [...(withAdmin ? ['admin'] : []), 'manager', ...kindRoles(kind), 'finance', 'analyst', 'viewer'].map(option);
+  return [...(withAdmin ? ['admin'] : []), 'manager', ...kindRoles(kind), 'finance', 'analyst', 'viewer'].map(
+    option,
+  );
 }
 
 /** The invite sheet's roles; its first choice is the last, "viewer". */
-export const teamRoleOptions = (org: BusinessOrganization): RoleOption[] => orderedRoles(org.kind, canManageAdmins(org));
+export const teamRoleOptions = (org: BusinessOrganization): RoleOption[] =>
+  orderedRoles(org.kind, canManageAdmins(org));
 
 /** The editor's roles; a current role outside the catalogue stays choosable as a last option. */
-export function editableRoleOptions(kind: string, viewerManagesAdmins: boolean, currentRole: string): RoleOption[] {
+export function editableRoleOptions(
+  kind: string,
+  viewerManagesAdmins: boolean,
+  currentRole: string,
+): RoleOption[] {
   const options = orderedRoles(kind, viewerManagesAdmins);
   if (!options.some((o) => o.key === currentRole)) options.push(option(currentRole));
   return options;
@@ -82,13 +91,16 @@ export interface MemberView {
 
 export function memberView(member: JsonMap): MemberView {
   const user = asStringKeyedMap(member.user);
-  const displayName = user.display_name === null || user.display_name === undefined ? '' : textForm(user.display_name);
+  const displayName =
+    user.display_name === null || user.display_name === undefined ? '' : textForm(user.display_name);
   const username = user.username === null || user.username === undefined ? '' : textForm(user.username);
   return {
     id: member.id === null || member.id === undefined ? '' : textForm(member.id),
     name: displayName === '' ? 'Участник' : displayName,
     initial: displayName === '' ? '?' : displayName.slice(0, 1).toUpperCase(),
-    subtitle: [username === '' ? '' : `@${username}`, teamRoleLabel(memberRole(member))].filter((p) => p !== '').join(' · '),
+    subtitle: [username === '' ? '' : `@${username}`, teamRoleLabel(memberRole(member))]
+      .filter((p) => p !== '')
+      .join(' · '),
     active: member.is_active === true,
   };
 }

@@ -18,7 +18,8 @@ export const DEFAULT_DOCUMENT_TYPE = 'image/jpeg';
 
 class DocumentOpenError extends Error {}
 
-const text = (value: unknown): string => (value === null || value === undefined ? '' : textForm(value).trim());
+const text = (value: unknown): string =>
+  value === null || value === undefined ? '' : textForm(value).trim();
 
 /**
  * `openVerificationDocument`: null once the document was offered, else the error text to show
@@ -37,7 +38,11 @@ export async function openVerificationDocument(
     temporary = await guardedApiRequest(
       api,
       () => transportDownloadToFile({ transport: api.rootTransport, files }, path),
-      (file) => files.delete(file).then(() => undefined, () => undefined),
+      (file) =>
+        files.delete(file).then(
+          () => undefined,
+          () => undefined,
+        ),
     );
     const exported = await exportMediaToDevice(
       state,
@@ -49,7 +54,9 @@ export async function openVerificationDocument(
     await openExportedFile(state, exported).catch(() => false);
     return null;
   } catch (failure) {
-    return failure instanceof TenvoraApiException ? verificationActionErrorText(failure.message) : DOCUMENT_SAVE_FAILED;
+    return failure instanceof TenvoraApiException
+      ? verificationActionErrorText(failure.message)
+      : DOCUMENT_SAVE_FAILED;
   } finally {
     if (temporary !== null) await files.delete(temporary).catch(() => false);
   }
