@@ -129,6 +129,10 @@ export const tests: E2eTest[] = [
       await create.getByRole('button', { name: /^Создать организацию/ }).click();
       await create.getByText('Откройте пакет документов и подтвердите одним действием').waitFor();
       await create.getByRole('checkbox', { name: 'Принимаю условия и правила кабинета' }).check();
+      await create.getByRole('button', { name: 'Условия и правила' }).click();
+      await page.getByText('Условия бизнес-кабинета').first().waitFor();
+      await page.keyboard.press('Escape');
+      await page.getByText('Условия бизнес-кабинета').first().waitFor({ state: 'detached' });
       await screenshot(page, 'cabinet-create-desktop');
       await create.getByRole('button', { name: /^Создать организацию/ }).click();
       await topPage(page).getByRole('group', { name: 'Ан', exact: true }).waitFor();
