@@ -121,7 +121,21 @@ function standinLegalDocuments(): StandinLegalDocument[] {
     status: 'preparing',
     category: 'commerce',
   };
-  return [...registration, publicDataConsent, preparing];
+  // What a member accepts when creating a business cabinet (the advertising rules for advertisers).
+  const business: StandinLegalDocument[] = [
+    ['business-cabinet-terms', 'Условия бизнес-кабинета'],
+    ['advertising-rules', 'Правила рекламы'],
+  ].map(([slug, title]) => ({
+    slug: slug!,
+    version: '2026-03',
+    title: title!,
+    summary: `Кратко: ${title}.`,
+    body: `Текст документа «${title}» демонстрационного стенда Vexa.`,
+    status: 'published',
+    category: 'commerce',
+    effective_at: '2026-03-01T00:00:00Z',
+  }));
+  return [...registration, publicDataConsent, preparing, ...business];
 }
 
 /**

@@ -4,6 +4,7 @@
  */
 import { accountModule } from './account';
 import { adsModule } from './ads';
+import { businessModule } from './business';
 import { cabinetQrModule } from './cabinet-qr';
 import { catalogSearchModule } from './catalog-search';
 import { commentsModule } from './comments';
@@ -62,6 +63,7 @@ export const standinModules: readonly StandinModule<any>[] = [
   commentsModule,
   readerModule,
   cabinetQrModule,
+  businessModule,
   followsModule,
   publishingModule,
   mentionsModule,

@@ -60,7 +60,12 @@ export function settingsHandlers(state: AppState, host: SettingsHostContext): Se
         .then(() => openAccountSecurityScreen(state));
     }),
     profile: placeholder(PAGE_TITLES.profileEdit),
-    business: needsSession(placeholder(HUB_TEXTS.business)),
+    business: needsSession(() => {
+      // The cabinet's code comes with its first opening.
+      void import('../../business/cabinet/CabinetHome').then(({ openBusinessCabinet }) =>
+        openBusinessCabinet(state),
+      );
+    }),
     favourites: placeholder(HUB_TEXTS.favourites),
     notifications: needsSession(() => {
       void state

@@ -57,6 +57,47 @@ export function parseTotpStatus(answer: JsonMap): TotpStatus {
  */
 export function TwoFactorProtectionScreen({ api }: { api: TwoFactorApi }) {
   const [status, setStatus] = useState<TotpStatus | null>(null);
+  const [error, setError] = useState('');
+  const shown = useStillShown();
+  const reload = useCallback(async (): Promise<void> => {
+    const answer = await api.apiGet(TOTP_PATH);
+    if (shown()) setStatus(parseTotpStatus(answer));
+  }, [api, shown]);
+  useEffect(() => {
+    reload().catch((failure: unknown) => {
+      if (shown()) setError(userMessageForError(errorText(failure), { fallback: TWO_FACTOR_SCREEN.failed }));
+    });
+  }, [reload, shown]);
+  return (
+    <SectionCard icon="shield" title={TWO_FACTOR_SCREEN.title}>
+      {status === null ? (
+        error === '' ? (
+          <div className="vx-spinner" role="progressbar" aria-label={TWO_FACTOR_SCREEN.loading} />
+        ) : (
+          <p className="vx-inline-error" role="alert">
+            {error}
+          </p>
+        )
+      ) : (
+        <TotpEnrolment api={api} status={status} onChanged={reload} />
+      )}
+    </SectionCard>
+  );
+}
+
+/**
+ * The TOTP state shown and its enrolment: the key, a code from the app, the backup codes once,
+ * and switching it off with a code. Whoever loaded the state reloads it after a change.
+ */
+export function TotpEnrolment({
+  api,
+  status,
+  onChanged,
+}: {
+  api: TwoFactorApi;
+  status: TotpStatus;
+  onChanged: () => Promise<void>;
+}) {
   const [secret, setSecret] = useState('');
   const [code, setCode] = useState('');
   const [backupCodes, setBackupCodes] = useState<readonly string[]>([]);
@@ -79,15 +120,6 @@ export function TwoFactorProtectionScreen({ api }: { api: TwoFactorApi }) {
     [shown],
   );
 
-  const reload = useCallback(async (): Promise<void> => {
-    const answer = await api.apiGet(TOTP_PATH);
-    if (shown()) setStatus(parseTotpStatus(answer));
-  }, [api, shown]);
-
-  useEffect(() => {
-    void run(reload);
-  }, [run, reload]);
-
   const startSetup = () =>
     run(async () => {
       const answer = await api.apiPost(TOTP_SETUP_PATH);
@@ -100,7 +132,7 @@ export function TwoFactorProtectionScreen({ api }: { api: TwoFactorApi }) {
       setBackupCodes(jsonStringList(answer.backup_codes));
       setSecret('');
       setCode('');
-      await reload();
+      await onChanged();
     });
   const disable = () =>
     run(async () => {
@@ -108,7 +140,7 @@ export function TwoFactorProtectionScreen({ api }: { api: TwoFactorApi }) {
       if (!shown()) return;
       setCode('');
       setBackupCodes([]);
-      await reload();
+      await onChanged();
     });
 
   const codeField = (
@@ -128,17 +160,11 @@ export function TwoFactorProtectionScreen({ api }: { api: TwoFactorApi }) {
   );
 
   return (
-    <SectionCard icon="shield" title={TWO_FACTOR_SCREEN.title}>
-      {status === null ? (
-        <div className="vx-spinner" role="progressbar" aria-label={TWO_FACTOR_SCREEN.loading} />
-      ) : (
-        <>
-          <p className="vx-body vx-strong">{status.enabled ? TWO_FACTOR_SCREEN.on : TWO_FACTOR_SCREEN.off}</p>
-          {status.enabled ? (
-            <p className="vx-body-small">{`${TWO_FACTOR_SCREEN.backupCodes}${status.backupCodesRemaining}`}</p>
-          ) : null}
-        </>
-      )}
+    <>
+      <p className="vx-body vx-strong">{status.enabled ? TWO_FACTOR_SCREEN.on : TWO_FACTOR_SCREEN.off}</p>
+      {status.enabled ? (
+        <p className="vx-body-small">{`${TWO_FACTOR_SCREEN.backupCodes}${status.backupCodesRemaining}`}</p>
+      ) : null}
       {backupCodes.length > 0 ? (
         <div className="vx-backup-codes">
           <p className="vx-body-small">{TWO_FACTOR_SCREEN.newCodes}</p>
@@ -151,7 +177,7 @@ export function TwoFactorProtectionScreen({ api }: { api: TwoFactorApi }) {
           </ul>
         </div>
       ) : null}
-      {status && !status.enabled && secret === '' ? (
+      {!status.enabled && secret === '' ? (
         <ButtonRow>
           <button
             type="button"
@@ -163,7 +189,7 @@ export function TwoFactorProtectionScreen({ api }: { api: TwoFactorApi }) {
           </button>
         </ButtonRow>
       ) : null}
-      {status && !status.enabled && secret !== '' ? (
+      {!status.enabled && secret !== '' ? (
         <>
           <p className="vx-body-small">
             {TWO_FACTOR_SCREEN.secret}
@@ -182,7 +208,7 @@ export function TwoFactorProtectionScreen({ api }: { api: TwoFactorApi }) {
           </ButtonRow>
         </>
       ) : null}
-      {status?.enabled ? (
+      {status.enabled ? (
         <>
           {codeField}
           <ButtonRow>
@@ -202,7 +228,7 @@ export function TwoFactorProtectionScreen({ api }: { api: TwoFactorApi }) {
           {error}
         </p>
       ) : null}
-    </SectionCard>
+    </>
   );
 }
 

@@ -1,0 +1,732 @@
+/**
+ * The stand-in's business cabinet: organisations of every kind (advertisers too) with their
+ * members, invitations, dashboards, finance and activity pages, security policies and
+ * verification documents; creating and joining one; the creator teams' invitations to vexas.
+ * Control routes set an account's readiness, unpublish a legal document, and shape the ledger
+ * and the activity log's integrity.
+ */
+import { defineModule, jsonObjectBody, type ApiAnswer, type ApiContext } from './modules';
+import type { DemoMember, DemoWorld } from './seed';
+
+const ALL_CAPABILITIES = [
+  'organization.manage',
+  'organization.legal.view',
+  'members.view',
+  'members.manage',
+  'members.manage_admins',
+  'integrations.view',
+  'integrations.manage',
+  'workspace.view',
+  'workspace.manage',
+  'creators.manage',
+  'music.view',
+  'music.manage_catalog',
+  'music.manage_rights',
+  'finance.view',
+  'finance.manage',
+  'advertising.view',
+  'audit.view',
+];
+const ADMIN_CAPABILITIES = ALL_CAPABILITIES.filter((c) => c !== 'members.manage_admins');
+const VIEWER_CAPABILITIES = ['members.view', 'workspace.view', 'organization.legal.view'];
+
+export const ORGANIZATION_TYPES = [
+  { value: 'advertiser', label: 'Рекламодатель', description: 'Рекламные кампании и бюджеты' },
+  { value: 'agency', label: 'Агентство', description: 'Кампании клиентов' },
+  { value: 'label', label: 'Лейбл', description: 'Артисты, релизы и каталог' },
+  { value: 'rightsholder', label: 'Правообладатель', description: 'Права на музыку и контент' },
+  { value: 'distributor', label: 'Дистрибьютор', description: 'Поставка каталога на площадки' },
+  { value: 'creator_team', label: 'Команда авторов', description: 'Авторы, вексы и проекты' },
+  { value: 'technology', label: 'Технологический партнёр', description: 'API-клиенты и вебхуки' },
+];
+const TYPE_LABELS = new Map(ORGANIZATION_TYPES.map((t) => [t.value, t.label]));
+
+interface Membership {
+  memberId: string;
+  id: string;
+  role: string;
+  capabilities: string[];
+  isActive: boolean;
+}
+
+interface Invitation {
+  id: string;
+  email: string;
+  role: string;
+  token: string;
+}
+
+export interface StandinOrganization {
+  id: string;
+  type: string;
+  name: string;
+  legal_name: string;
+  country_code: string;
+  registration_number: string;
+  tax_id: string;
+  website_url: string;
+  contact_email: string;
+  status: string;
+  version: number;
+  mfaRequired: boolean;
+  memberships: Membership[];
+  invitations: Invitation[];
+  summary: Record<string, number>;
+  onboarding: { profile_complete: boolean; team_configured: boolean };
+  module: 'advertising' | 'music';
+  ledger: Record<string, unknown>[];
+  activity: Record<string, unknown>[];
+  integrity: { ok: boolean; checked: number; total: number };
+  documents: Record<string, unknown>[];
+}
+
+interface CreatorInvitation {
+  id: string;
+  memberId: string;
+  organization: { name?: string };
+  vexa: { slug: string };
+  note: string;
+}
+
+interface BusinessState {
+  organizations: StandinOrganization[];
+  /** member id → readiness set by the control route; absent: e-mail confirmed, password as the member has. */
+  account: Map<string, { email_verified?: boolean; password_enabled?: boolean }>;
+  creatorInvitations: CreatorInvitation[];
+  nextId: number;
+}
+
+const DAY_MS = 86_400_000;
+const PAGE_LIMIT_MAX = 100;
+
+function ledgerEntries(
+  module: 'advertising' | 'music',
+  count: number,
+  nowMs: number,
+): Record<string, unknown>[] {
+  const kinds = ['deposit', 'reserve', 'release', 'capture', 'refund', 'platform_fee'];
+  return Array.from({ length: count }, (_, i) => {
+    const at = new Date(nowMs - (i * DAY_MS) / 3).toISOString();
+    return module === 'music'
+      ? {
+          id: `m${i + 1}`,
+          event_type: ['stream', 'clip_publish', 'clip_view'][i % 3],
+          track: { title: `Трек ${i + 1}`, artist: 'Северный ветер' },
+          amount_micros: 1_250_000 + i * 1000,
+          created_at: at,
+        }
+      : {
+          id: `b${i + 1}`,
+          kind: kinds[i % kinds.length],
+          amount: { label: `${(i + 1) * 1000} ₽` },
+          created_at: at,
+        };
+  });
+}
+
+function activityEvents(count: number, nowMs: number): Record<string, unknown>[] {
+  const actions = [
+    'partner.organization.created',
+    'partner.member.invited',
+    'partner.member.invite_accepted',
+    'partner.finance.viewed',
+    'partner.organization.updated',
+    'partner.security.policy_changed',
+  ];
+  return Array.from({ length: count }, (_, i) => ({
+    id: `e${i + 1}`,
+    action: actions[i % actions.length],
+    actor: i % 4 === 3 ? {} : { label: 'Анна Смирнова' },
+    created_at: new Date(nowMs - i * 3_600_000).toISOString(),
+    entity_type: 'organization',
+    integrity: i % 5 === 4 ? {} : { fingerprint: `sha256:${(i + 1).toString(16).padStart(8, '0')}` },
+  }));
+}
+
+function organization(
+  fields: Pick<StandinOrganization, 'id' | 'type' | 'name' | 'status'> & Partial<StandinOrganization>,
+  nowMs: number,
+): StandinOrganization {
+  const music = ['label', 'rightsholder', 'distributor'].includes(fields.type);
+  const module = music ? 'music' : 'advertising';
+  return {
+    legal_name: '',
+    country_code: '',
+    registration_number: '',
+    tax_id: '',
+    website_url: '',
+    contact_email: '',
+    version: 1,
+    mfaRequired: false,
+    memberships: [],
+    invitations: [],
+    summary: {},
+    onboarding: { profile_complete: false, team_configured: false },
+    module,
+    ledger: ledgerEntries(module, 42, nowMs),
+    activity: activityEvents(36, nowMs),
+    integrity: { ok: true, checked: 36, total: 36 },
+    documents: [],
+    ...fields,
+  };
+}
+
+function seed(world: DemoWorld, nowMs: number): BusinessState {
+  const has = (id: string) => world.members.some((m) => m.id === id);
+  const both = (role: string, caps: string[], other?: { role: string; caps: string[] }): Membership[] =>
+    ['101', '104'].filter(has).map((memberId, i) => ({
+      memberId,
+      id: `ms-${memberId}`,
+      role: i === 1 && other ? other.role : role,
+      capabilities: i === 1 && other ? other.caps : caps,
+      isActive: true,
+    }));
+  const organizations =
+    world.members.length === 0
+      ? []
+      : [
+          organization(
+            {
+              id: '701',
+              type: 'label',
+              name: 'Северный звук',
+              legal_name: 'ООО «Северный звук»',
+              country_code: 'RU',
+              contact_email: 'label@example.ru',
+              status: 'verified',
+              memberships: [
+                ...both('owner', ALL_CAPABILITIES),
+                {
+                  memberId: '102',
+                  id: 'ms-102',
+                  role: 'admin',
+                  capabilities: ADMIN_CAPABILITIES,
+                  isActive: true,
+                },
+                {
+                  memberId: '103',
+                  id: 'ms-103',
+                  role: 'catalog_manager',
+                  capabilities: VIEWER_CAPABILITIES,
+                  isActive: false,
+                },
+              ],
+              invitations: [
+                { id: 'inv-1', email: 'newcomer@example.ru', role: 'finance', token: 'a'.repeat(40) },
+                { id: 'inv-2', email: 'boss@example.ru', role: 'admin', token: 'b'.repeat(40) },
+              ],
+              summary: { artists: 12, tracks: 148, plays: 1_234_567, clip_uses: 9999 },
+              onboarding: { profile_complete: true, team_configured: false },
+              documents: [
+                {
+                  id: 'doc-1',
+                  category: 'registration',
+                  original_name: 'Выписка ЕГРЮЛ.pdf',
+                  content_type: 'application/pdf',
+                  status: 'verified',
+                  download_path: '/api/business/organizations/701/verification/documents/doc-1/download/',
+                },
+                {
+                  id: 'doc-2',
+                  category: 'authority',
+                  status: 'pending',
+                  download_path: '/api/business/organizations/701/verification/documents/doc-2/download/',
+                },
+              ],
+            },
+            nowMs,
+          ),
+          organization(
+            {
+              id: '702',
+              type: 'creator_team',
+              name: 'Команда Ветер',
+              status: 'draft',
+              memberships: both('admin', ADMIN_CAPABILITIES, { role: 'viewer', caps: VIEWER_CAPABILITIES }),
+              summary: { creators: 4, creator_invitations: 2, work_items: 7, active_work_items: 3 },
+            },
+            nowMs,
+          ),
+          organization(
+            {
+              id: '703',
+              type: 'technology',
+              name: 'Код и Ко',
+              status: 'pending',
+              mfaRequired: true,
+              memberships: both('manager', ADMIN_CAPABILITIES),
+            },
+            nowMs,
+          ),
+          organization(
+            {
+              id: '704',
+              type: 'advertiser',
+              name: 'Реклама Плюс',
+              status: 'verified',
+              memberships: both('owner', ALL_CAPABILITIES),
+            },
+            nowMs,
+          ),
+        ];
+  const creatorInvitations: CreatorInvitation[] = has('101')
+    ? [
+        {
+          id: 'ci-1',
+          memberId: '101',
+          organization: { name: 'Команда Ветер' },
+          vexa: { slug: 'piterskie-kofejni' },
+          note: 'Зовём в совместный проект о кофейнях',
+        },
+        { id: 'ci-2', memberId: '101', organization: {}, vexa: { slug: 'klub-vypusknikov' }, note: '' },
+      ]
+    : [];
+  return { organizations, account: new Map(), creatorInvitations, nextId: 800 };
+}
+
+const refuse = (status: number, code: string): ApiAnswer => ({ status, body: { detail: code } });
+const notSignedIn = refuse(401, 'token_not_valid');
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+const totpOn = (member: DemoMember): boolean => member.mfaCodes !== undefined;
+
+function membershipOf(org: StandinOrganization, member: DemoMember): Membership | null {
+  return org.memberships.find((m) => m.memberId === member.id && m.isActive) ?? null;
+}
+
+function organizationJson(org: StandinOrganization, member: DemoMember, membership: Membership) {
+  return {
+    id: org.id,
+    type: org.type,
+    type_label: TYPE_LABELS.get(org.type) ?? org.type,
+    name: org.name,
+    legal_name: org.legal_name,
+    country_code: org.country_code,
+    registration_number: org.registration_number,
+    tax_id: org.tax_id,
+    website_url: org.website_url,
+    contact_email: org.contact_email,
+    status: org.status,
+    version: org.version,
+    membership: { role: membership.role, capabilities: membership.capabilities },
+    security: { mfa_required: org.mfaRequired, access_restricted: org.mfaRequired && !totpOn(member) },
+  };
+}
+
+function accountOf(state: BusinessState, member: DemoMember) {
+  const set = state.account.get(member.id) ?? {};
+  return {
+    email_verified: set.email_verified ?? true,
+    password_enabled: set.password_enabled ?? member.password !== undefined,
+  };
+}
+
+type Access =
+  | { ok: true; member: DemoMember; org: StandinOrganization; membership: Membership }
+  | { ok: false; answer: ApiAnswer };
+
+/** The signed-in member's organisation of the path, or the refusal; `need` is a capability. */
+function access(ctx: ApiContext, state: BusinessState, need?: string): Access {
+  const member = ctx.member;
+  if (!member) return { ok: false, answer: notSignedIn };
+  const org = state.organizations.find((o) => o.id === ctx.params.org);
+  const membership = org ? membershipOf(org, member) : null;
+  if (!org || !membership) return { ok: false, answer: refuse(404, 'not_found') };
+  if (org.mfaRequired && !totpOn(member))
+    return { ok: false, answer: refuse(403, 'mfa_required_by_organization') };
+  if (need && !membership.capabilities.includes(need)) return { ok: false, answer: refuse(403, 'forbidden') };
+  return { ok: true, member, org, membership };
+}
+
+/** A page of a list by an opaque cursor ("o<offset>"); a cursor of another shape is refused. */
+function page<T>(ctx: ApiContext, items: T[]): { results: T[]; next_cursor: string } | null {
+  const limit = Math.min(
+    Math.max(Number(ctx.url.searchParams.get('limit') ?? '30') || 30, 1),
+    PAGE_LIMIT_MAX,
+  );
+  const cursor = ctx.url.searchParams.get('cursor');
+  let offset = 0;
+  if (cursor !== null) {
+    const match = /^o(\d+)$/.exec(cursor);
+    if (!match) return null;
+    offset = Number(match[1]);
+  }
+  const results = items.slice(offset, offset + limit);
+  return { results, next_cursor: offset + limit < items.length ? `o${offset + limit}` : '' };
+}
+
+function audit(org: StandinOrganization, member: DemoMember, action: string): void {
+  org.activity.unshift({
+    id: `e${Date.now()}`,
+    action,
+    actor: { label: member.displayName },
+    created_at: new Date().toISOString(),
+    entity_type: 'organization',
+    integrity: { fingerprint: `sha256:${Date.now().toString(16)}` },
+  });
+  org.integrity = { ...org.integrity, checked: org.integrity.checked + 1, total: org.integrity.total + 1 };
+}
+
+const REQUIRED_LEGAL = ['terms-of-use', 'privacy-policy', 'business-cabinet-terms'];
+
+export const businessModule = defineModule<BusinessState>({
+  name: 'business',
+  init: (world) => seed(world, Date.now()),
+  routes: {
+    'GET /business/cabinet/': (ctx, state) => {
+      const member = ctx.member;
+      if (!member) return notSignedIn;
+      const organizations = state.organizations.flatMap((org) => {
+        const membership = membershipOf(org, member);
+        return membership ? [organizationJson(org, member, membership)] : [];
+      });
+      return {
+        status: 200,
+        body: {
+          account: accountOf(state, member),
+          organizations,
+          organization_types: ORGANIZATION_TYPES,
+          creator_invitations_count: state.creatorInvitations.filter((i) => i.memberId === member.id).length,
+        },
+      };
+    },
+    'POST /business/cabinet/': (ctx, state) => {
+      const member = ctx.member;
+      if (!member) return notSignedIn;
+      const account = accountOf(state, member);
+      if (!account.email_verified) return refuse(403, 'verified_email_required');
+      if (!account.password_enabled) return refuse(403, 'password_required_for_business');
+      const body = jsonObjectBody(ctx);
+      const name = text(body.name).trim();
+      if (name.length < 2) return refuse(400, 'organization_name_required');
+      const type = text(body.type);
+      if (!TYPE_LABELS.has(type)) return refuse(400, 'invalid_organization_type');
+      const versions = (body.legal_document_versions ?? {}) as Record<string, unknown>;
+      const required = ['advertiser', 'agency'].includes(type)
+        ? [...REQUIRED_LEGAL, 'advertising-rules']
+        : REQUIRED_LEGAL;
+      const accepted = required.every((slug) =>
+        ctx.auth.documents.some(
+          (d) => d.slug === slug && d.status === 'published' && d.version === versions[slug],
+        ),
+      );
+      if (body.accept_terms !== true || !accepted) return refuse(400, 'legal_acceptance_required');
+      const id = String(state.nextId++);
+      const org = organization({ id, type, name, status: 'draft' }, Date.now());
+      org.memberships.push({
+        memberId: member.id,
+        id: `ms-${member.id}`,
+        role: 'owner',
+        capabilities: ALL_CAPABILITIES,
+        isActive: true,
+      });
+      org.activity = [];
+      org.ledger = [];
+      org.integrity = { ok: true, checked: 0, total: 0 };
+      audit(org, member, 'partner.organization.created');
+      state.organizations.push(org);
+      return { status: 201, body: { organization: { id } } };
+    },
+    'GET /business/organizations/:org/dashboard/': (ctx, state) => {
+      const found = access(ctx, state);
+      if (!found.ok) return found.answer;
+      return {
+        status: 200,
+        body: { summary: found.org.summary, onboarding: found.org.onboarding, module: found.org.module },
+      };
+    },
+    'PATCH /business/organizations/:org/': (ctx, state) => {
+      const found = access(ctx, state, 'organization.manage');
+      if (!found.ok) return found.answer;
+      const { org } = found;
+      const body = jsonObjectBody(ctx);
+      if (body.version !== org.version) return refuse(409, 'version_conflict');
+      const country = text(body.country_code);
+      if (country !== '' && !/^[A-Z]{2}$/.test(country)) return refuse(400, 'invalid_country_code');
+      const website = text(body.website_url);
+      if (website !== '' && !website.startsWith('https://')) return refuse(400, 'invalid_website_url');
+      if (text(body.name).trim().length < 2) return refuse(400, 'organization_name_required');
+      for (const key of [
+        'name',
+        'legal_name',
+        'country_code',
+        'tax_id',
+        'registration_number',
+        'website_url',
+        'contact_email',
+      ] as const)
+        org[key] = text(body[key]);
+      org.version++;
+      org.onboarding.profile_complete = org.legal_name !== '' && org.country_code !== '';
+      audit(org, found.member, 'partner.organization.updated');
+      return { status: 200, body: { ok: true, version: org.version } };
+    },
+    'POST /business/invitations/accept/': (ctx, state) => {
+      const member = ctx.member;
+      if (!member) return notSignedIn;
+      const token = text(jsonObjectBody(ctx).token);
+      for (const org of state.organizations) {
+        const invitation = org.invitations.find((i) => i.token === token);
+        if (!invitation) continue;
+        if (invitation.email.toLowerCase() !== member.email.toLowerCase())
+          return refuse(403, 'invite_email_mismatch');
+        if (org.memberships.some((m) => m.memberId === member.id))
+          return refuse(409, 'invite_already_accepted');
+        org.invitations = org.invitations.filter((i) => i !== invitation);
+        org.memberships.push({
+          memberId: member.id,
+          id: `ms-${member.id}`,
+          role: invitation.role,
+          capabilities: VIEWER_CAPABILITIES,
+          isActive: true,
+        });
+        audit(org, member, 'partner.member.invite_accepted');
+        return { status: 200, body: { organization: { id: org.id } } };
+      }
+      return refuse(400, 'invalid_or_expired_invite');
+    },
+    'GET /business/organizations/:org/members/': (ctx, state) => {
+      const found = access(ctx, state, 'members.view');
+      if (!found.ok) return found.answer;
+      const members = found.org.memberships.map((m) => {
+        const person = ctx.world.members.find((w) => w.id === m.memberId);
+        return {
+          id: m.id,
+          user: person ? { display_name: person.displayName, username: person.username } : {},
+          role: m.role,
+          is_active: m.isActive,
+        };
+      });
+      return {
+        status: 200,
+        body: { members, invites: found.org.invitations.map(({ id, email, role }) => ({ id, email, role })) },
+      };
+    },
+    'POST /business/organizations/:org/members/': (ctx, state) => {
+      const found = access(ctx, state, 'members.manage');
+      if (!found.ok) return found.answer;
+      const body = jsonObjectBody(ctx);
+      const email = text(body.email).trim();
+      if (!/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(email)) return refuse(400, 'invalid_email');
+      const role = text(body.role) || 'viewer';
+      if (role === 'admin' && !found.membership.capabilities.includes('members.manage_admins'))
+        return refuse(403, 'owner_required_for_admin_role');
+      const known = ctx.world.members.find((m) => m.email === email);
+      if (known && found.org.memberships.some((m) => m.memberId === known.id))
+        return refuse(409, 'already_member');
+      found.org.invitations.push({
+        id: `inv-${state.nextId++}`,
+        email,
+        role,
+        token: `t${state.nextId}`.padEnd(40, 'x'),
+      });
+      audit(found.org, found.member, 'partner.member.invited');
+      return { status: 201, body: { ok: true } };
+    },
+    'PATCH /business/organizations/:org/members/:member/': (ctx, state) => {
+      const found = access(ctx, state, 'members.manage');
+      if (!found.ok) return found.answer;
+      const target = found.org.memberships.find((m) => m.id === ctx.params.member);
+      if (!target) return refuse(404, 'not_found');
+      if (target.role === 'owner') return refuse(403, 'owner_membership_is_immutable');
+      if (target.memberId === found.member.id) return refuse(403, 'cannot_modify_own_membership');
+      const body = jsonObjectBody(ctx);
+      target.role = text(body.role) || target.role;
+      target.isActive = body.is_active === true;
+      audit(found.org, found.member, 'partner.member.updated');
+      return { status: 200, body: { ok: true } };
+    },
+    'DELETE /business/organizations/:org/invitations/:invitation/': (ctx, state) => {
+      const found = access(ctx, state, 'members.manage');
+      if (!found.ok) return found.answer;
+      const before = found.org.invitations.length;
+      found.org.invitations = found.org.invitations.filter((i) => i.id !== ctx.params.invitation);
+      return found.org.invitations.length === before
+        ? refuse(404, 'not_found')
+        : { status: 200, body: { ok: true } };
+    },
+    'GET /business/organizations/:org/finance/': (ctx, state) => {
+      const found = access(ctx, state, 'finance.view');
+      if (!found.ok) return found.answer;
+      if (!totpOn(found.member)) return refuse(403, 'mfa_required_for_finance');
+      const paged = page(ctx, found.org.ledger);
+      if (!paged) return refuse(400, 'invalid_cursor');
+      const music = found.org.module === 'music';
+      return {
+        status: 200,
+        body: {
+          module: found.org.module,
+          ...paged,
+          wallet: music
+            ? {}
+            : {
+                available: { label: '48 500 ₽' },
+                funded: { label: '60 000 ₽' },
+                reserved: { label: '7 500 ₽' },
+                spent: { label: '4 000 ₽' },
+                reconciliation: { ok: true },
+              },
+          summary: music
+            ? { amount_micros: 52_480_000, events: found.org.ledger.length, duration_ms: 7_300_000 }
+            : {},
+          funding: { available: false },
+          deposits: music
+            ? []
+            : [
+                {
+                  amount: { label: '50 000 ₽' },
+                  status: 'confirmed',
+                  created_at: new Date(Date.now() - 5 * DAY_MS).toISOString(),
+                },
+                {
+                  amount: { label: '10 000 ₽' },
+                  status: 'invoice',
+                  created_at: new Date(Date.now() - DAY_MS).toISOString(),
+                },
+              ],
+        },
+      };
+    },
+    'GET /business/organizations/:org/activity/': (ctx, state) => {
+      const found = access(ctx, state, 'audit.view');
+      if (!found.ok) return found.answer;
+      const paged = page(ctx, found.org.activity);
+      if (!paged) return refuse(400, 'invalid_cursor');
+      return { status: 200, body: { ...paged, integrity: found.org.integrity } };
+    },
+    'GET /business/organizations/:org/security-policy/': (ctx, state) => {
+      const found = access(ctx, state);
+      if (!found.ok) return found.answer;
+      return {
+        status: 200,
+        body: {
+          policy: {
+            mfa_required: found.org.mfaRequired,
+            can_manage: found.membership.role === 'owner',
+            version: found.org.version,
+          },
+        },
+      };
+    },
+    'GET /business/organizations/:org/verification/': (ctx, state) => {
+      const found = access(ctx, state, 'organization.legal.view');
+      if (!found.ok) return found.answer;
+      const { org } = found;
+      return {
+        status: 200,
+        body: {
+          organization: { id: org.id, name: org.name, status: org.status },
+          verification: {
+            status: org.status,
+            review_reason: org.status === 'rejected' ? 'Не читается выписка' : '',
+            required_categories: ['registration', 'authority'],
+            missing_categories: org.documents.length === 0 ? ['registration', 'authority'] : [],
+            latest_submission: null,
+            documents: org.documents,
+          },
+        },
+      };
+    },
+    'GET /business/organizations/:org/verification/documents/:doc/download/': (ctx, state) => {
+      const found = access(ctx, state, 'organization.legal.view');
+      if (!found.ok) return found.answer;
+      const doc = found.org.documents.find((d) => d.id === ctx.params.doc);
+      if (!doc) return refuse(404, 'document_unavailable');
+      const pdf = doc.content_type === 'application/pdf';
+      return {
+        status: 200,
+        body: Buffer.from(pdf ? '%PDF-1.4\n% demo\n%%EOF\n' : 'demo document'),
+        headers: { 'content-type': pdf ? 'application/pdf' : 'image/jpeg' },
+      };
+    },
+    'GET /business/creator-invitations/': (ctx, state) => {
+      const member = ctx.member;
+      if (!member) return notSignedIn;
+      return {
+        status: 200,
+        body: {
+          invitations: state.creatorInvitations
+            .filter((i) => i.memberId === member.id)
+            .map(({ id, organization: org, vexa, note }) => ({ id, organization: org, vexa, note })),
+        },
+      };
+    },
+    'POST /business/creator-invitations/:id/': (ctx, state) => {
+      const member = ctx.member;
+      if (!member) return notSignedIn;
+      const decision = text(jsonObjectBody(ctx).decision);
+      if (decision !== 'accept' && decision !== 'decline') return refuse(400, 'invalid_decision');
+      const before = state.creatorInvitations.length;
+      state.creatorInvitations = state.creatorInvitations.filter(
+        (i) => !(i.id === ctx.params.id && i.memberId === member.id),
+      );
+      return state.creatorInvitations.length === before
+        ? refuse(404, 'not_found')
+        : { status: 200, body: { ok: true } };
+    },
+  },
+  control: {
+    /** {email, email_verified?, password_enabled?}: the account's readiness as the cabinet reports it. */
+    'POST business/account': (ctx, state) => {
+      const member = ctx.world.members.find((m) => m.email === ctx.input.email);
+      if (!member) return refuse(404, 'unknown_member');
+      const set = { ...(state.account.get(member.id) ?? {}) };
+      if (typeof ctx.input.email_verified === 'boolean') set.email_verified = ctx.input.email_verified;
+      if (typeof ctx.input.password_enabled === 'boolean') set.password_enabled = ctx.input.password_enabled;
+      state.account.set(member.id, set);
+      return { status: 200, body: { ok: true } };
+    },
+    /** {slug, status}: a legal document's status (a document "preparing" is not published). */
+    'POST business/legal': (ctx) => {
+      const doc = ctx.auth.documents.find((d) => d.slug === ctx.input.slug);
+      if (!doc) return refuse(404, 'unknown_document');
+      doc.status = text(ctx.input.status) || 'preparing';
+      return { status: 200, body: { ok: true } };
+    },
+    /** {org, entries}: the organisation's ledger as given (entries repeated or without id). */
+    'POST business/ledger': (ctx, state) => {
+      const org = state.organizations.find((o) => o.id === ctx.input.org);
+      if (!org || !Array.isArray(ctx.input.entries)) return refuse(404, 'unknown_organization');
+      org.ledger = ctx.input.entries as Record<string, unknown>[];
+      return { status: 200, body: { ok: true } };
+    },
+    /** {org, ok, checked, total}: the integrity verdict the activity log reports. */
+    'POST business/integrity': (ctx, state) => {
+      const org = state.organizations.find((o) => o.id === ctx.input.org);
+      if (!org) return refuse(404, 'unknown_organization');
+      org.integrity = {
+        ok: ctx.input.ok === true,
+        checked: Number(ctx.input.checked) || 0,
+        total: Number(ctx.input.total) || 0,
+      };
+      return { status: 200, body: { ok: true } };
+    },
+    /** {member_id, org, role?}: a membership with every right but managing admins. */
+    'POST business/member': (ctx, state) => {
+      const org = state.organizations.find((o) => o.id === ctx.input.org);
+      const memberId = text(ctx.input.member_id);
+      if (!org || !ctx.world.members.some((m) => m.id === memberId)) return refuse(404, 'unknown_member');
+      org.memberships.push({
+        memberId,
+        id: `ms-${memberId}`,
+        role: text(ctx.input.role) || 'admin',
+        capabilities: ADMIN_CAPABILITIES,
+        isActive: true,
+      });
+      return { status: 200, body: { ok: true } };
+    },
+    /** {org, invitation: {email, role, token}}: an invitation with a known token. */
+    'POST business/invitation': (ctx, state) => {
+      const org = state.organizations.find((o) => o.id === ctx.input.org);
+      const input = (ctx.input.invitation ?? {}) as Record<string, unknown>;
+      if (!org) return refuse(404, 'unknown_organization');
+      org.invitations.push({
+        id: `inv-${state.nextId++}`,
+        email: text(input.email),
+        role: text(input.role) || 'viewer',
+        token: text(input.token),
+      });
+      return { status: 200, body: { ok: true } };
+    },
+  },
+});

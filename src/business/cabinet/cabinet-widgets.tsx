@@ -1,0 +1,335 @@
+/**
+ * The small views every cabinet screen and sheet is built from: icon tiles, notices, header and
+ * notice cards, the loading card, pills, section rows, list headings and the sheet frame.
+ */
+import { useId, type ReactNode } from 'react';
+import { CabinetIcon } from './cabinet-icons';
+import './cabinet.css';
+
+export const RETRY = 'Повторить';
+export const SHOW_MORE = 'Показать ещё';
+export const LOADING_MORE = 'Загружаем...';
+export const ERROR_RED = '#FF3B30';
+export const AMBER = '#FF9500';
+export const GREEN = '#34C759';
+
+/** A rounded square tinted with the colour behind its icon (corner radius 0.36 of the size). */
+export function IconTile({ icon, color, size = 42 }: { icon: string; color: string; size?: number }) {
+  return (
+    <span
+      className="vx-cab-tile"
+      aria-hidden="true"
+      style={{
+        width: size,
+        height: size,
+        borderRadius: size * 0.36,
+        color,
+        background: `color-mix(in srgb, ${color} 12%, transparent)`,
+      }}
+    >
+      <CabinetIcon name={icon} size={Math.round(size / 2)} />
+    </span>
+  );
+}
+
+export function StatusPill({ text, color }: { text: string; color: string }) {
+  return (
+    <span
+      className="vx-cab-pill"
+      style={{ color, background: `color-mix(in srgb, ${color} 10%, transparent)` }}
+    >
+      {text}
+    </span>
+  );
+}
+
+/** A tinted banner: an icon and a text; a button when it has an action. */
+export function CabinetNotice({
+  icon,
+  text,
+  color,
+  onPress,
+}: {
+  icon: string;
+  text: string;
+  color: string;
+  onPress?: () => void;
+}) {
+  const style = { color, background: `color-mix(in srgb, ${color} 10%, transparent)` };
+  const body = (
+    <>
+      <CabinetIcon name={icon} />
+      <span className="vx-cab-notice-text">{text}</span>
+    </>
+  );
+  return onPress ? (
+    <button type="button" className="vx-cab-notice" style={style} onClick={onPress}>
+      {body}
+    </button>
+  ) : (
+    <div className="vx-cab-notice" role={color === ERROR_RED ? 'alert' : undefined} style={style}>
+      {body}
+    </div>
+  );
+}
+
+/** A card with an amber icon and a text; a button below only when both label and action are given. */
+export function CabinetNoticeCard({
+  text,
+  icon,
+  label,
+  onPress,
+}: {
+  text: string;
+  icon: string;
+  label?: string;
+  onPress?: () => void;
+}) {
+  return (
+    <div className="vx-card vx-cab-card vx-cab-notice-card">
+      <div className="vx-cab-row">
+        <span className="vx-cab-amber">
+          <CabinetIcon name={icon} />
+        </span>
+        <p className="vx-cab-semibold">{text}</p>
+      </div>
+      {label && onPress ? (
+        <button type="button" className="vx-button vx-button-filled vx-cab-wide" onClick={onPress}>
+          {label}
+          <CabinetIcon name="arrow" size={18} />
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
+export function CabinetLoadingCard({ compact = false, label }: { compact?: boolean; label: string }) {
+  return (
+    <div className="vx-card vx-cab-card vx-cab-loading" data-compact={compact || undefined}>
+      <div className="vx-spinner" role="progressbar" aria-label={label} />
+    </div>
+  );
+}
+
+export function Spinner({ label }: { label: string }) {
+  return (
+    <div className="vx-cab-spinner-row">
+      <div className="vx-spinner" role="progressbar" aria-label={label} />
+    </div>
+  );
+}
+
+/** The header card of the report screens: a tile, the title and a subtitle in the accent. */
+export function CabinetHeaderCard({
+  icon,
+  color,
+  title,
+  subtitle,
+  subtitleColor,
+}: {
+  icon: string;
+  color: string;
+  title: string;
+  subtitle: string;
+  subtitleColor?: string;
+}) {
+  return (
+    <div className="vx-card vx-cab-card vx-cab-row">
+      <IconTile icon={icon} color={color} size={56} />
+      <div className="vx-cab-grow">
+        <p className="vx-cab-title vx-cab-ellipsis">{title}</p>
+        <p className="vx-cab-accent" style={subtitleColor ? { color: subtitleColor } : undefined}>
+          {subtitle}
+        </p>
+      </div>
+    </div>
+  );
+}
+
+export function ListSectionHeader({ title, count }: { title: string; count: number }) {
+  return (
+    <h2 className="vx-cab-section-header">
+      {title} <span className="vx-cab-accent">{count}</span>
+    </h2>
+  );
+}
+
+export function EmptyListNote({ icon, text }: { icon: string; text: string }) {
+  return (
+    <div className="vx-card vx-cab-card vx-cab-empty">
+      <span className="vx-cab-accent">
+        <CabinetIcon name={icon} size={42} />
+      </span>
+      <p className="vx-cab-semibold">{text}</p>
+    </div>
+  );
+}
+
+/** A tappable (or plain) list row: tile, title, subtitle, optional trailing piece and chevron. */
+export function CabinetRow({
+  icon,
+  color,
+  title,
+  subtitle,
+  trailing,
+  onPress,
+  leading,
+}: {
+  icon?: string;
+  color?: string;
+  title: string;
+  subtitle?: string;
+  trailing?: ReactNode;
+  onPress?: () => void;
+  leading?: ReactNode;
+}) {
+  const body = (
+    <>
+      {leading ?? (icon ? <IconTile icon={icon} color={color ?? '#5856D6'} /> : null)}
+      <span className="vx-cab-grow vx-cab-row-text">
+        <span className="vx-cab-row-title">{title}</span>
+        {subtitle ? <span className="vx-cab-row-subtitle">{subtitle}</span> : null}
+      </span>
+      {trailing}
+      {onPress ? (
+        <span className="vx-cab-chevron">
+          <CabinetIcon name="chevron" />
+        </span>
+      ) : null}
+    </>
+  );
+  return onPress ? (
+    <button type="button" className="vx-cab-list-row" onClick={onPress}>
+      {body}
+    </button>
+  ) : (
+    <div className="vx-cab-list-row">{body}</div>
+  );
+}
+
+/** A card of rows with dividers between them. */
+export function RowsCard({ label, children }: { label?: string; children: ReactNode }) {
+  return (
+    <div className="vx-card vx-cab-rows" role="list" aria-label={label}>
+      {children}
+    </div>
+  );
+}
+
+/** "Показать ещё", reading "Загружаем..." with a small spinner while the next page loads. */
+export function ShowMoreButton({ loading, onPress }: { loading: boolean; onPress: () => void }) {
+  return (
+    <button
+      type="button"
+      className="vx-button vx-button-outlined vx-cab-wide"
+      disabled={loading}
+      onClick={onPress}
+    >
+      {loading ? (
+        <span className="vx-spinner vx-cab-small-spinner" aria-hidden="true" />
+      ) : (
+        <CabinetIcon name="expand" />
+      )}
+      {loading ? LOADING_MORE : SHOW_MORE}
+    </button>
+  );
+}
+
+/** A cabinet bottom sheet's panel: the drag handle, the title and the content. */
+export function CabinetSheet({
+  title,
+  icon,
+  children,
+}: {
+  title: string;
+  icon?: string;
+  children: ReactNode;
+}) {
+  const id = useId();
+  return (
+    <section className="vx-sheet-panel vx-cab-sheet" aria-labelledby={id}>
+      <span className="vx-cab-sheet-handle" aria-hidden="true" />
+      <h2 id={id} className="vx-cab-sheet-title">
+        {icon ? <CabinetIcon name={icon} /> : null}
+        {title}
+      </h2>
+      {children}
+    </section>
+  );
+}
+
+/** A labelled text field of a cabinet sheet. */
+export function CabinetField({
+  label,
+  icon,
+  value,
+  onChange,
+  hint,
+  maxLength,
+  type = 'text',
+  disabled,
+  lines = 1,
+  onSubmit,
+  autoFocus,
+}: {
+  label: string;
+  icon?: string;
+  value: string;
+  onChange: (text: string) => void;
+  hint?: string;
+  maxLength?: number;
+  type?: 'text' | 'email' | 'url';
+  disabled?: boolean;
+  lines?: number;
+  onSubmit?: () => void;
+  autoFocus?: boolean;
+}) {
+  const id = useId();
+  return (
+    <div className="vx-cab-field">
+      <label htmlFor={id} className="vx-cab-field-label">
+        {label}
+      </label>
+      <span className="vx-cab-field-box">
+        {icon ? <CabinetIcon name={icon} /> : null}
+        {lines > 1 ? (
+          <textarea
+            id={id}
+            value={value}
+            rows={lines}
+            placeholder={hint}
+            maxLength={maxLength}
+            disabled={disabled}
+            autoFocus={autoFocus}
+            onChange={(e) => onChange(e.target.value)}
+          />
+        ) : (
+          <input
+            id={id}
+            value={value}
+            type={type}
+            placeholder={hint}
+            maxLength={maxLength}
+            disabled={disabled}
+            autoFocus={autoFocus}
+            onChange={(e) => onChange(e.target.value)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter' && onSubmit) {
+                e.preventDefault();
+                onSubmit();
+              }
+            }}
+          />
+        )}
+      </span>
+    </div>
+  );
+}
+
+export function ErrorLine({ text }: { text: string }) {
+  return text === '' ? null : (
+    <p className="vx-cab-error" role="alert">
+      {text}
+    </p>
+  );
+}
