@@ -44,19 +44,14 @@ import { readerOpening } from './open-reader-from-card';
 import { homeEntryKey, composeHomeFeed, type ComposedHomeFeed, type HomeFeedEntry } from './compose';
 import type { FeedPrefetcher } from './feed-prefetcher';
 import { CodeOnDemand } from '../../state/code-on-demand';
+import type HomeFeedEmptyState from './HomeFeedEmptyState';
 import { OnDemand, ScreenModule } from '../../state/screen-module';
 import { FeedSourceOptions } from './FeedSourceChip';
 import { homeFacet, homeListVersion, isHomeRefreshing, refreshHomeOnce } from './home-refresh';
 import { HomeChrome } from './HomeChrome';
 import { HomePostCard } from './HomePostCard';
 import { clipPreviews, HomeShortCard } from './HomeShortCard';
-import {
-  HomeFeedEmptyState,
-  HomeFeedErrorBanner,
-  HomeFeedLoadingCards,
-  HomeHeaderAction,
-  HomeTitleMark,
-} from './HomeStates';
+import { HomeFeedErrorBanner, HomeFeedLoadingCards, HomeHeaderAction, HomeTitleMark } from './HomeStates';
 import { StableOrderList } from './stable-order';
 import { useHomeFeedSources } from './use-home-feed-sources';
 import { Icons } from '../views/first-screen-icons';
@@ -156,6 +151,12 @@ function showFailure(state: AppState, messages: MessageHost, fallback: string): 
  * The ad card (its visibility reports and its video) is fetched as the home screen mounts; ads
  * come with the session's background loads, after the first cards.
  */
+/** The empty panel comes with the first feed that answered with nothing to show. */
+const emptyPanel = new ScreenModule<Parameters<typeof HomeFeedEmptyState>[0]>(
+  () => import('./HomeFeedEmptyState'),
+);
+if (import.meta.env.MODE === 'test') await emptyPanel.load();
+
 export const adCards = new ScreenModule<Parameters<typeof InternalAdCard>[0]>(() =>
   import('../../business/ads/InternalAdCard').then((m) => ({ default: m.InternalAdCard })),
 );
@@ -343,10 +344,14 @@ export function HomeScreen({
       case 'empty':
         return (
           <div className="vx-home-section">
-            <HomeFeedEmptyState
-              includeFollowing={sources.includeFollowing}
-              includeRecommended={sources.includeRecommended}
-              onAction={() => void openCatalogPage(state)}
+            <OnDemand
+              screen={emptyPanel}
+              fallback={null}
+              props={{
+                includeFollowing: sources.includeFollowing,
+                includeRecommended: sources.includeRecommended,
+                onAction: () => void openCatalogPage(state),
+              }}
             />
           </div>
         );

@@ -5,12 +5,8 @@ import { memoryPreferences } from '../../platform/preferences.node';
 import { Icons } from '../views/icons';
 import { INCLUDE_FOLLOWING_KEY, INCLUDE_RECOMMENDED_KEY } from './feed-sources';
 import { FeedSourceOptions } from './FeedSourceChip';
-import {
-  HomeFeedEmptyState,
-  HomeFeedErrorBanner,
-  HomeFeedLoadingCards,
-  HomeHeaderAction,
-} from './HomeStates';
+import HomeFeedEmptyState from './HomeFeedEmptyState';
+import { HomeFeedErrorBanner, HomeFeedLoadingCards, HomeHeaderAction } from './HomeStates';
 import { useHomeFeedSources } from './use-home-feed-sources';
 
 afterEach(cleanup);
