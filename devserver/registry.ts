@@ -11,6 +11,7 @@ import { chatModule } from './chat';
 import { chatDraftsModule } from './chat-drafts';
 import { chatOpenModule } from './chat-open';
 import { chatGroupsModule } from './chat-groups';
+import { profileEditModule } from './profile-edit';
 import { secretInvitationsModule } from './chat-secret-invitations';
 import { vexaRoleInvitesModule } from './vexa-role-invites';
 import { chatKeysModule } from './chat-keys';
@@ -69,6 +70,7 @@ export const standinModules: readonly StandinModule<any>[] = [
   chatDraftsModule,
   chatOpenModule,
   chatGroupsModule,
+  profileEditModule,
   secretInvitationsModule,
   vexaRoleInvitesModule,
   watchProgressModule,

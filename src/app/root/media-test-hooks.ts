@@ -254,10 +254,16 @@ export function installMediaTestHooks(state: AppState): void {
       return (await reencodeAvatarImageInWorker(await readWholeFile(platform.files, path))).extension;
     },
     async openCropEditor(path) {
-      const { AvatarCropView } = await import('../../media/picking/avatar-crop/AvatarCropView');
+      const { AvatarCropEditor } = await import('../../media/picking/avatar-crop/AvatarCropEditor');
       void state.facet(pageNavigatorFacet).push({
         name: 'avatar-crop',
-        render: () => createElement(AvatarCropView, { platform, path }),
+        render: (page) =>
+          createElement(AvatarCropEditor, {
+            platform,
+            path,
+            title: 'avatar-crop',
+            onClose: () => page.close(),
+          }),
       });
     },
   };

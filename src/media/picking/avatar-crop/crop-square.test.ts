@@ -42,6 +42,24 @@ describe('the crop square rule', () => {
   });
 });
 
+describe('the two-finger gesture', () => {
+  it('moves by the focal travel over the display scale and sizes by the pinch, within the picture', () => {
+    const state = new AvatarCropState();
+    state.loaded({ width: 1000, height: 500 });
+    state.startGesture({ x: 100, y: 100 });
+    // Shown at half size: 50 screen pixels to the right are 100 picture pixels.
+    state.updateGesture({ x: 150, y: 100 }, 1, 0.5);
+    expect(state.crop).toEqual({ centre: { x: 600, y: 250 }, side: 440 });
+    state.updateGesture({ x: 150, y: 100 }, 0.01, 0.5);
+    expect(state.crop?.side).toBe(24);
+    state.updateGesture({ x: 9000, y: -9000 }, 1, 0.5);
+    expect(state.crop).toEqual({ centre: { x: 780, y: 220 }, side: 440 });
+    state.saving = true;
+    state.updateGesture({ x: 100, y: 100 }, 1, 0.5);
+    expect(state.crop?.centre).toEqual({ x: 780, y: 220 });
+  });
+});
+
 describe('loadCropPicture', () => {
   async function setup(bytes: Uint8Array | null) {
     const files = createNodeFiles();
