@@ -8,7 +8,7 @@ import { prepareAvatarImage } from '../../media/picking/avatar-crop/avatar-files
 import { vexasFacet } from '../../vexas/pages/facet';
 import { vexaStoreFacet } from '../../vexas/store/active-vexa';
 import { transportApiPort } from '../../auth/session/session-wiring';
-import { ApiTransport } from '../../core/transport/api-transport';
+import type { ApiTransport } from '../../core/transport/api-transport';
 import {
   AVATAR_NOT_REMOVED,
   profileUpdateBody,

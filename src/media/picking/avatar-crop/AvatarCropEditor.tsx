@@ -197,7 +197,9 @@ export function AvatarCropEditor({ platform, path, title, onClose }: AvatarCropE
           <span className="vx-spinner vx-avatar-crop-progress" role="progressbar" aria-label={title} />
         ) : null}
       </div>
-      {saving ? <div className="vx-avatar-crop-linear" role="progressbar" aria-label={CROP_EDITOR_TEXTS.done} /> : null}
+      {saving ? (
+        <div className="vx-avatar-crop-linear" role="progressbar" aria-label={CROP_EDITOR_TEXTS.done} />
+      ) : null}
       <p className="vx-avatar-crop-hint" role={errorText === '' ? undefined : 'alert'}>
         {errorText === '' ? CROP_EDITOR_TEXTS.hint : errorText}
       </p>

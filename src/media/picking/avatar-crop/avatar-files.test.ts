@@ -119,7 +119,11 @@ describe('the clean-up after a save', () => {
   };
 
   it.each([
-    ['the prepared file goes', '/tmp/vexa-avatar-1767150000000001.jpg', '/tmp/vexa-avatar-1767150000000001.jpg'],
+    [
+      'the prepared file goes',
+      '/tmp/vexa-avatar-1767150000000001.jpg',
+      '/tmp/vexa-avatar-1767150000000001.jpg',
+    ],
     ['the same name in another folder stays', '/tmp/other/vexa-avatar-1767150000000002.jpg', null],
     ['an "avatar-" name stays', '/tmp/avatar-1767150000000003.png', null],
     ['a path stepping out stays', '/tmp/other/../vexa-avatar-1767150000000001.jpg', null],

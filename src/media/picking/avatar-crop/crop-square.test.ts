@@ -17,7 +17,13 @@ describe('the crop square rule', () => {
       { centre: { x: 200, y: 150 }, side: 300 },
     ],
     ['a side below 24 is raised to it', [400, 300], [200, 150], 3, { centre: { x: 200, y: 150 }, side: 24 }],
-    ['a shorter side of 20 keeps the circle at 20', [30, 20], [15, 10], 5, { centre: { x: 15, y: 10 }, side: 20 }],
+    [
+      'a shorter side of 20 keeps the circle at 20',
+      [30, 20],
+      [15, 10],
+      5,
+      { centre: { x: 15, y: 10 }, side: 20 },
+    ],
     ['20 × 10 gives exactly 10', [20, 10], [10, 5], 17.6, { centre: { x: 10, y: 5 }, side: 10 }],
     ['a corner centre moves in', [400, 300], [0, 300], 100, { centre: { x: 50, y: 250 }, side: 100 }],
     [
