@@ -8,13 +8,12 @@ import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'reac
 import type { AppState } from '../../state/app-state';
 import { useAppState } from '../../state/app-state-context';
 import { isAuthContextCurrent, type AuthContext } from '../../core/api/auth-context';
-import { shareLinkFor, target } from '../../core/links/app-links';
+import { openVexaShareSheet } from '../../vexas/pages/vexa-share-port';
 import type { UserRecord } from '../../state/user-record';
 import { AppPageFrame, PageBackButton } from '../../ui/controls/AppPageFrame';
 import { PAGE_SCROLL_ROOT_ATTRIBUTE } from '../../ui/page/page-scroll';
 import { Icon } from '../../ui/icons/Icon';
 import { useLinkScreen } from '../../ui/links/use-link-screen';
-import { showSnackMessage } from '../../ui/sheets/message-host';
 import { useWindowWidth } from '../../state/layout/use-layout-metrics';
 import { ProfileMediaTab } from '../../social/profile/ProfileMediaTab';
 import { toggleFollowRequest } from '../../social/follow/follow-controls';
@@ -34,7 +33,6 @@ export const ENTRY_TEXTS = {
   failed: 'Профиль не загрузился.',
   retry: 'Повторить',
   loading: 'Загрузка профиля',
-  linkCopied: 'Ссылка скопирована',
 } as const;
 
 type Load =
@@ -124,10 +122,7 @@ function PersonalPageView({
       : undefined,
     onShare: () => {
       if (username === '') return;
-      void state.platform.clipboard.writeText(shareLinkFor(target('profile', username))).then(() => {
-        if (screen.isMounted() && screen.messageHost)
-          showSnackMessage(screen.messageHost, { text: ENTRY_TEXTS.linkCopied });
-      });
+      void openVexaShareSheet(state, page);
     },
   };
   return (
