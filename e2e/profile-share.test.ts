@@ -73,14 +73,29 @@ export const tests: E2eTest[] = layouts.flatMap(({ label, viewport }): E2eTest[]
     },
   },
   {
-    name: `another member's page shares through the sheet with "Профиль «…»" (${label})`,
-    async run({ server, newPage }) {
+    name: `another member's page blurs its edges and shares through the sheet with "Профиль «…»" (${label})`,
+    async run({ server, newPage, screenshot }) {
       const page = await newPage(viewport);
       await signedIn(page, server);
       await page.goto(`${server.url}/@dmitry`);
       const card = page.locator('[data-key="user-profile-card"]');
       await card.locator('[data-key="open-personal-publication-feed"]').click();
       await page.getByRole('heading', { name: 'Дмитрий Козлов' }).waitFor();
+      // The page's edges blur what scrolls under them: 16 bands, the strongest at the top strip's
+      // bottom and at the bottom strip's top (0.58 of it).
+      const profile = page.locator('section.vx-pushed-page').last();
+      const filters = await profile.evaluate((root) =>
+        ['top', 'bottom'].map((end) =>
+          [...root.querySelectorAll(`[data-key="feed-edge-blur-${end}"] .vx-edge-blur-band`)].map(
+            (band) => getComputedStyle(band).backdropFilter,
+          ),
+        ),
+      );
+      assert.equal(filters[0]!.length, 16);
+      assert.equal(filters[0]![0], 'blur(13px)');
+      assert.equal(filters[1]![0], 'blur(7.54px)');
+      await profile.locator('.vx-personal-page').evaluate((root) => root.scrollTo(0, 240));
+      await screenshot(page, `personal-page-edge-blur-${label}`);
       await page
         .locator('section.vx-pushed-page')
         .last()

@@ -9,6 +9,7 @@ import type { AppState } from '../../state/app-state';
 import { useAppState } from '../../state/app-state-context';
 import { isAuthContextCurrent, type AuthContext } from '../../core/api/auth-context';
 import { openVexaShareSheet } from '../../vexas/pages/vexa-share-port';
+import { FeedEdgeBlur } from '../../ui/effects/FeedEdgeBlur';
 import type { UserRecord } from '../../state/user-record';
 import { AppPageFrame, PageBackButton } from '../../ui/controls/AppPageFrame';
 import { PAGE_SCROLL_ROOT_ATTRIBUTE } from '../../ui/page/page-scroll';
@@ -25,6 +26,9 @@ import { loadUserPersonalPage } from './personal-page';
 import { profileScreensOf } from './profile-screens';
 import { PersonalProfileCover, type PersonalHeaderInputs } from './PersonalProfileCover';
 import './personal-page.css';
+
+/** The page's two edge blurs: under its top edge and over its bottom edge, in points. */
+export const EDGE_BLUR_HEIGHTS = { top: 56, bottom: 40 } as const;
 
 export const ENTRY_TEXTS = {
   title: 'Профиль',
@@ -131,12 +135,14 @@ function PersonalPageView({
       data-key={`personal-page-${page.id}`}
       {...{ [PAGE_SCROLL_ROOT_ATTRIBUTE]: '' }}
     >
+      <FeedEdgeBlur top height={EDGE_BLUR_HEIGHTS.top} />
       <ProfileMediaTab
         userId={page.ownerId || user.id}
         header={
           <PersonalProfileCover state={state} page={page} width={Math.min(width, 720)} inputs={inputs} />
         }
       />
+      <FeedEdgeBlur top={false} height={EDGE_BLUR_HEIGHTS.bottom} />
     </div>
   );
 }
