@@ -83,7 +83,17 @@ export function createBrowserImageCodec(): ImageCodec {
       const context = canvasOf(output, output);
       context.imageSmoothingEnabled = true;
       context.imageSmoothingQuality = 'high';
-      context.drawImage(image.bitmap, square.left, square.top, square.side, square.side, 0, 0, output, output);
+      context.drawImage(
+        image.bitmap,
+        square.left,
+        square.top,
+        square.side,
+        square.side,
+        0,
+        0,
+        output,
+        output,
+      );
       return new BitmapImage(context.canvas.transferToImageBitmap());
     },
     decodeForScreen(bytes, size) {

@@ -57,7 +57,12 @@ export function LocalMediaThumbnail({
   return (
     <span className="vx-local-thumb" data-key={`local-thumbnail-${config.filePath}`}>
       {url && url.bytes === bytes ? (
-        <img src={url.href} alt="" className="vx-local-thumb-picture" style={{ objectFit: state.config.fitMode }} />
+        <img
+          src={url.href}
+          alt=""
+          className="vx-local-thumb-picture"
+          style={{ objectFit: state.config.fitMode }}
+        />
       ) : null}
       {config.isVideo ? (
         <span className="vx-local-thumb-play" aria-hidden="true">
