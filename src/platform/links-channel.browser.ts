@@ -7,7 +7,8 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 /**
  * The web build's own `tenvora/links`: "open" opens a new browsing context that cannot reach
  * back into the app; "share" uses the system share sheet where the browser has one and answers
- * false without it; "composeSms" always answers false.
+ * false without it. "composeSms" has no handler (no browser reports whether a message was
+ * composed), which its callers take as false.
  */
 export function installWebLinksChannel(hub: ChannelHub): void {
   hub.setNativeHandler('tenvora/links', async ({ method, arguments: args }) => {
@@ -32,9 +33,6 @@ export function installWebLinksChannel(hub: ChannelHub): void {
           return false;
         }
       }
-      case 'composeSms':
-        // No browser reports whether a message was composed: the callers fall back to sharing.
-        return false;
       default:
         return notImplemented;
     }
