@@ -218,6 +218,11 @@ export function profileJson(member: DemoMember): Record<string, unknown> {
     email: member.email,
     is_active: true,
     is_verified: false,
+    bio: member.bio ?? '',
+    country: member.country ?? '',
+    city: member.city ?? '',
+    birth_date: member.birthDate ?? null,
+    avatar_url: member.avatarUrl ?? '',
   };
 }
 

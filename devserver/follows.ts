@@ -293,6 +293,10 @@ export const followsModule = defineModule<FollowsState>({
   init: (world) => initialState(world),
   share: (state): FollowsShared => ({
     people: state.people,
+    updatePerson: (id, patch) => {
+      const person = state.people.get(id);
+      if (person) Object.assign(person, patch);
+    },
     discoverUsers: (ctx) => discoverUsers(ctx, state),
     mediaEntry: (viewer, owner, itemId) => mediaEntryOf(state, viewer, owner, itemId),
     relationOf: (viewer, personId) => {

@@ -29,6 +29,7 @@ export function personalPageJson(member: DemoMember): Record<string, unknown> {
     is_personal_profile: true,
     personal_profile_username: member.username,
     owner_id: member.id,
+    avatar_url: member.avatarUrl ?? '',
     viewer_permissions: ['can_publish_posts'],
   };
 }

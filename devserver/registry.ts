@@ -12,6 +12,7 @@ import { chatModule } from './chat';
 import { chatDraftsModule } from './chat-drafts';
 import { chatOpenModule } from './chat-open';
 import { chatGroupsModule } from './chat-groups';
+import { profileEditModule } from './profile-edit';
 import { secretInvitationsModule } from './chat-secret-invitations';
 import { vexaRoleInvitesModule } from './vexa-role-invites';
 import { chatKeysModule } from './chat-keys';
@@ -75,6 +76,7 @@ export const standinModules: readonly StandinModule<any>[] = [
   chatDraftsModule,
   chatOpenModule,
   chatGroupsModule,
+  profileEditModule,
   secretInvitationsModule,
   vexaRoleInvitesModule,
   watchProgressModule,

@@ -12,6 +12,13 @@ export interface DemoMember {
   legalPending?: boolean;
   /** A scheduled deletion: the account signs in only through the restore until then. */
   deletion?: { restoreUntil: string };
+  /** What the member wrote on the edit page; none until then. */
+  bio?: string;
+  country?: string;
+  city?: string;
+  /** "1990-03-05". */
+  birthDate?: string;
+  avatarUrl?: string;
 }
 
 export interface DemoVexa {

@@ -214,6 +214,11 @@ export interface FollowsShared {
   /** One entry of a member's media tab with the viewer's rights, or null. */
   mediaEntry(viewer: string, owner: string, itemId: string): Json | null;
   relationOf(viewer: string, personId: string): { following: boolean; pending: boolean; fullView: boolean };
+  /** The member's own edit of the profile, as every page of the graph then shows it. */
+  updatePerson(
+    id: string,
+    patch: { username: string; display_name: string; bio: string; avatar_url: string },
+  ): void;
 }
 export const FOLLOWS = moduleKey<FollowsShared>('follows');
 

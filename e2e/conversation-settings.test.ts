@@ -94,7 +94,7 @@ const ownerWalk = ({ label, viewport }: (typeof layouts)[number]): E2eTest => ({
       .locator('[data-key="invite-link-kinds"]')
       .getByRole('button', { name: /Одноразовая/ })
       .click();
-    const share = page.locator('[data-key="link-share-screen"]');
+    const share = page.locator('[data-key="share-sheet"]');
     await share.waitFor();
     await share.getByText('Приглашение в беседу').waitFor();
     await share.getByRole('img', { name: 'QR-код ссылки' }).waitFor();
@@ -103,8 +103,9 @@ const ownerWalk = ({ label, viewport }: (typeof layouts)[number]): E2eTest => ({
       member_limit: 1,
       name: 'Одноразовая ссылка',
     });
+    await share.getByRole('heading', { name: 'Поделиться' }).waitFor();
     await screenshot(page, `conversation-settings-link-share-${label}`);
-    await page.getByRole('button', { name: 'Назад' }).last().click();
+    await share.getByRole('button', { name: 'Закрыть' }).click();
     await notice(page, 'Одноразовая ссылка скопирована');
 
     await screen.getByRole('button', { name: /Управление ссылками/ }).click();

@@ -232,8 +232,7 @@ export const tests: E2eTest[] = [
 
       await menu.getByRole('button', { name: 'Мой QR-код' }).click();
       await page.getByText('Укажите имя пользователя в профиле.').waitFor();
-      assert.equal(await page.locator('section.vx-pushed-page[aria-label="QR-код профиля"]').count(), 0);
-      assert.equal(await page.getByText('QR-код ссылки на профиль').count(), 0, 'no share page');
+      assert.equal(await page.locator('[data-key="share-sheet"]').count(), 0, 'no share sheet');
     },
   })),
 ];

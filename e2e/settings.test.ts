@@ -92,12 +92,12 @@ export const tests: E2eTest[] = [
       await signInAs(page, server, 'anna@example.ru');
       await openHub(page);
       await topPage(page).getByRole('button', { name: 'QR-код профиля' }).click();
-      const share = topPage(page);
-      await share.getByRole('heading', { name: 'QR-код профиля' }).waitFor();
-      await share.getByRole('img', { name: 'QR-код ссылки на профиль' }).waitFor();
-      await share.getByText('https://vexa.example/@anna').waitFor();
+      const share = page.locator('[data-key="share-sheet"]');
+      await share.getByRole('heading', { name: 'Поделиться профилем' }).waitFor();
+      await share.getByRole('img', { name: 'QR-код ссылки' }).waitFor();
+      await share.getByText('@anna').waitFor();
       await screenshot(page, `settings-profile-qr-${label}`);
-      await share.getByRole('button', { name: 'Назад' }).click();
+      await share.getByRole('button', { name: 'Закрыть' }).click();
       await topPage(page).getByRole('heading', { name: 'Настройки' }).waitFor();
 
       await topPage(page).getByRole('button', { name: 'Документы и правила' }).click();

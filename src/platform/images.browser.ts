@@ -78,6 +78,24 @@ export function createBrowserImageCodec(): ImageCodec {
       context.fillText(picture.text, picture.size / 2, picture.size / 2, picture.size);
       return new BitmapImage(context.canvas.transferToImageBitmap());
     },
+    async cropSquare(image, square, output) {
+      if (!(image instanceof BitmapImage)) throw new Error('image_unavailable');
+      const context = canvasOf(output, output);
+      context.imageSmoothingEnabled = true;
+      context.imageSmoothingQuality = 'high';
+      context.drawImage(
+        image.bitmap,
+        square.left,
+        square.top,
+        square.side,
+        square.side,
+        0,
+        0,
+        output,
+        output,
+      );
+      return new BitmapImage(context.canvas.transferToImageBitmap());
+    },
     decodeForScreen(bytes, size) {
       return screenBitmapClient().decode(new Blob([bytes as Uint8Array<ArrayBuffer>]), size);
     },

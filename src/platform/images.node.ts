@@ -161,6 +161,31 @@ function scaled(image: RgbaImage, width: number, height: number): RgbaImage {
   return new RgbaImage(width, height, out);
 }
 
+/** The square of the picture at (left, top) with the side, each target pixel the average it covers. */
+function croppedSquare(image: RgbaImage, left: number, top: number, side: number, output: number): RgbaImage {
+  const out = new Uint8Array(output * output * 4);
+  const clampX = (x: number): number => Math.min(image.width - 1, Math.max(0, x));
+  const clampY = (y: number): number => Math.min(image.height - 1, Math.max(0, y));
+  for (let y = 0; y < output; y++) {
+    const y0 = Math.floor(top + (y * side) / output);
+    const y1 = Math.max(y0 + 1, Math.floor(top + ((y + 1) * side) / output));
+    for (let x = 0; x < output; x++) {
+      const x0 = Math.floor(left + (x * side) / output);
+      const x1 = Math.max(x0 + 1, Math.floor(left + ((x + 1) * side) / output));
+      const sum = [0, 0, 0, 0];
+      for (let sy = y0; sy < y1; sy++) {
+        for (let sx = x0; sx < x1; sx++) {
+          const at = (clampY(sy) * image.width + clampX(sx)) * 4;
+          for (let c = 0; c < 4; c++) sum[c]! += image.pixels[at + c]!;
+        }
+      }
+      const count = (y1 - y0) * (x1 - x0);
+      for (let c = 0; c < 4; c++) out[(y * output + x) * 4 + c] = Math.round(sum[c]! / count);
+    }
+  }
+  return new RgbaImage(output, output, out);
+}
+
 export function createNodeImageCodec(): ImageCodec {
   return {
     decode(bytes, options = {}) {
@@ -174,6 +199,10 @@ export function createNodeImageCodec(): ImageCodec {
     drawText(picture) {
       const side = picture.size;
       return Promise.resolve(new RgbaImage(side, side, new Uint8Array(side * side * 4)));
+    },
+    cropSquare(image, square, output) {
+      if (!(image instanceof RgbaImage)) return Promise.reject(new Error('image_unavailable'));
+      return Promise.resolve(croppedSquare(image, square.left, square.top, square.side, output));
     },
     encodePng(image) {
       if (!(image instanceof RgbaImage)) return Promise.resolve(null);

@@ -26,6 +26,15 @@ export interface ImageCodec {
   decode(bytes: Uint8Array, options?: { readonly maxWidth?: number }): Promise<DecodedImage>;
   /** The text centred on a transparent square. */
   drawText(picture: TextPicture): Promise<DecodedImage>;
+  /**
+   * The square of `side` pixels of the picture whose top-left corner is at (`left`, `top`), drawn
+   * with high-quality filtering into an `output` × `output` picture.
+   */
+  cropSquare(
+    image: DecodedImage,
+    square: { readonly left: number; readonly top: number; readonly side: number },
+    output: number,
+  ): Promise<DecodedImage>;
   /** The picture as PNG bytes; null when the encoder gives nothing. */
   encodePng(image: DecodedImage): Promise<Uint8Array | null>;
   /**

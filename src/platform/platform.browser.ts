@@ -38,6 +38,8 @@ const images: ImageCodec = {
     import('./images.browser').then((m) => m.createBrowserImageCodec().decode(bytes, options)),
   drawText: (picture) =>
     import('./images.browser').then((m) => m.createBrowserImageCodec().drawText(picture)),
+  cropSquare: (image, square, output) =>
+    import('./images.browser').then((m) => m.createBrowserImageCodec().cropSquare(image, square, output)),
   encodePng: (image) => import('./images.browser').then((m) => m.createBrowserImageCodec().encodePng(image)),
   decodeForScreen: (bytes, size) =>
     import('./images.browser').then((m) => m.createBrowserImageCodec().decodeForScreen(bytes, size)),

@@ -3,6 +3,8 @@
  * publication reader shows the text, the locked gate re-checks access, the viewers and pages show
  * what was loaded. Each takes the shared page frame.
  */
+import { SOURCE_ACCESS_TEXTS } from '../../ui/controls/source-access';
+import { useSourceAccessCheck } from '../../ui/controls/use-source-access';
 import { PersonalPageEntry } from '../../profile/pages/PersonalPageScreen';
 import { PERSONAL_PAGE_ROUTE } from '../../profile/pages/open-personal-page';
 import { showUserProfileCard } from '../../profile/card/UserProfileCard';
@@ -10,7 +12,7 @@ import { openAvatar } from '../../profile/pages/profile-photos';
 import { SubscribersSummary } from '../../social/subscribers/SubscribersSummary';
 import { parseVexa } from '../../vexas/pages/vexa-record';
 import { VexaTimeline } from '../../vexas/timeline/VexaTimeline';
-import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import { OnDemand } from '../../state/screen-module';
 import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
 import type { ShortRecord } from '../../shorts/clips/short-record';
@@ -46,9 +48,9 @@ import './link-screens.css';
 
 export const GATE_TEXTS = {
   notice: 'Материал доступен подписчикам исходного векса.',
-  recheck: 'Проверить доступ',
-  stillLocked: 'Доступ пока не открыт. Проверьте подписку на исходный векс.',
-  checkFailed: 'Не удалось проверить доступ. Попробуйте ещё раз.',
+  recheck: SOURCE_ACCESS_TEXTS.check,
+  stillLocked: SOURCE_ACCESS_TEXTS.denied,
+  checkFailed: SOURCE_ACCESS_TEXTS.failed,
 } as const;
 
 export const CHOOSER_TEXTS = {
@@ -141,27 +143,16 @@ function PostReaderBody({ publication }: { publication: LinkedPublication }) {
 }
 
 function LockedGateBody({ recheck, page }: { recheck: GateRecheck; page: PageHandle<void> }) {
-  const [checking, setChecking] = useState(false);
   const { showText } = useFloatingMessage();
-  const check = async (): Promise<void> => {
-    if (checking) return;
-    setChecking(true);
-    try {
-      if (!(await recheck(page))) showText(GATE_TEXTS.stillLocked);
-    } catch {
-      showText(GATE_TEXTS.checkFailed);
-    } finally {
-      setChecking(false);
-    }
-  };
+  const access = useSourceAccessCheck(() => recheck(page), showText);
   return (
     <div className="vx-link-card vx-link-gate">
       <p className="vx-body">{GATE_TEXTS.notice}</p>
       <button
         type="button"
         className="vx-button vx-button-filled"
-        disabled={checking}
-        onClick={() => void check()}
+        disabled={access.isChecking}
+        onClick={() => void access.run(true)}
       >
         {GATE_TEXTS.recheck}
       </button>

@@ -11,6 +11,7 @@ import { appScreensFacet, type AppScreens } from '../../state/navigation/app-scr
 import { linkOpenerFacet, type LinkOpener } from '../../ui/links/link-opener';
 import { profileScreensFacet } from '../../profile/pages/profile-screens';
 import { profilePhotoCommentsFacet } from '../../profile/media/photo-comments';
+import { vexaShareSheetFacet } from '../../vexas/pages/vexa-share-port';
 
 export function connectAppPorts(state: AppState): void {
   const links = (): Promise<LinkOpener> => import('../links/routing').then((m) => m.linkOpenerFor(state));
@@ -34,6 +35,11 @@ export function connectAppPorts(state: AppState): void {
     showUserProfileCard: (s, screen, user) =>
       import('../../profile/card/UserProfileCard').then((m) => m.showUserProfileCard(s, screen, user)),
   });
+  state
+    .facet(vexaShareSheetFacet)
+    .connect((s, vexa) =>
+      import('../../profile/share/open-share').then((m) => m.openVexaShareSheet(s, vexa)),
+    );
   // The hub's opener is a step of its own, so the list of files the hub needs stays out of the
   // first load.
   const screens = (): Promise<AppScreens> =>

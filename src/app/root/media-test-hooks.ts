@@ -67,6 +67,8 @@ export interface MediaTestHooks {
   probe(path: string): Promise<{ width?: number; height?: number }>;
   reencodeAvatar(path: string): Promise<string>;
   openCropEditor(path: string): Promise<void>;
+  /** The app's barcode reader over a picture's bytes: the QR codes' texts. */
+  readQr(bytes: number[]): Promise<string[]>;
 }
 
 /** A photo-like JPEG (a gradient under coloured tiles) drawn on a canvas: in a browser only. */
@@ -253,11 +255,20 @@ export function installMediaTestHooks(state: AppState): void {
       const { reencodeAvatarImageInWorker } = await import('../../media/picking/preview/image-workers');
       return (await reencodeAvatarImageInWorker(await readWholeFile(platform.files, path))).extension;
     },
+    readQr(bytes) {
+      return platform.qrScanner.readImage(new Blob([Uint8Array.from(bytes)], { type: 'image/png' }));
+    },
     async openCropEditor(path) {
-      const { AvatarCropView } = await import('../../media/picking/avatar-crop/AvatarCropView');
+      const { AvatarCropEditor } = await import('../../media/picking/avatar-crop/AvatarCropEditor');
       void state.facet(pageNavigatorFacet).push({
         name: 'avatar-crop',
-        render: () => createElement(AvatarCropView, { platform, path }),
+        render: (page) =>
+          createElement(AvatarCropEditor, {
+            platform,
+            path,
+            title: 'avatar-crop',
+            onClose: () => page.close(),
+          }),
       });
     },
   };

@@ -23,6 +23,7 @@ import type { OverlayHost } from '../../ui/sheets/overlay-host';
 import { useOverlayHost } from '../../ui/sheets/OverlayLayer';
 import { openLegalDocumentsPage } from '../../moderation/legal/LegalDocumentsPage';
 import { openMyProfileShare } from '../../profile/own/my-profile-share';
+import { openEditProfilePage } from '../../profile/edit/open-edit-profile';
 import { SETTINGS_TITLE } from '../../profile/own/settings-entry';
 
 export { USERNAME_NEEDED_TEXT, USERNAME_NEEDED_MS } from '../../profile/own/my-profile-share';
@@ -32,7 +33,6 @@ export const SIGN_OUT_CONFIRMATION = {
   confirmLabel: 'Выйти',
 } as const;
 export const PAGE_TITLES = {
-  profileEdit: 'Редактировать профиль',
   chatAppearance: 'Тема чатов',
 } as const;
 
@@ -59,7 +59,7 @@ export function settingsHandlers(state: AppState, host: SettingsHostContext): Se
         .catch(ignoreFailure)
         .then(() => openAccountSecurityScreen(state));
     }),
-    profile: placeholder(PAGE_TITLES.profileEdit),
+    profile: () => void openEditProfilePage(state),
     business: needsSession(() => {
       // The cabinet's code comes with its first opening.
       void import('../../business/cabinet/CabinetHome').then(({ openBusinessCabinet }) =>

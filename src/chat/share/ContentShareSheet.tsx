@@ -52,6 +52,8 @@ export interface ContentShareArgs {
   readonly repost?: (vexaId: string, comment: string) => Promise<boolean>;
   /** With it the link row offers "В историю". */
   readonly toStory?: () => void;
+  /** The text the outside shares send; the title and the link when not given. */
+  readonly shareText?: string;
   /** Runs after every successful share and link action. */
   readonly afterShare?: () => void;
   readonly onReposted?: () => void;
@@ -146,7 +148,7 @@ function ShareSheetBody({
     args.afterShare?.();
     void action();
   };
-  const shareText = composeShareText(args.title, args.shareUrl);
+  const shareText = args.shareText?.trim() || composeShareText(args.title, args.shareUrl);
   const busy = publishing || loadingOwnPage;
 
   return (

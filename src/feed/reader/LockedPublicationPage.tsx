@@ -2,9 +2,10 @@
  * What the reader shows of a locked publication: its vexa, why it is locked, and the access
  * check, which reloads the publication and opens a fresh reader once it is no longer locked.
  */
-import { useRef, useState } from 'react';
 import { isAuthContextCurrent } from '../../core/api/auth-context';
 import { showTimedMessage } from '../../ui/sheets/message-host';
+import { SOURCE_ACCESS_TEXTS } from '../../ui/controls/source-access';
+import { useSourceAccessCheck } from '../../ui/controls/use-source-access';
 import { authorFromVexa } from '../../vexas/pages/vexa-record';
 import { loadPublicationByKey } from '../publications/feed-loads';
 import type { Publication } from '../publications/publication';
@@ -14,9 +15,9 @@ import { UserAvatar } from '../../media/pictures/UserAvatar';
 import { openAppTarget, vexaLinkTarget } from './open-target';
 import { SNACK_MS, type ActionContext } from './reader-actions';
 
-export const CHECK_ACCESS_LABEL = 'Проверить доступ';
-export const STILL_LOCKED_TEXT = 'Доступ пока не открыт. Проверьте подписку на исходный векс.';
-export const CHECK_FAILED_TEXT = 'Не удалось проверить доступ. Попробуйте ещё раз.';
+export const CHECK_ACCESS_LABEL = SOURCE_ACCESS_TEXTS.check;
+export const STILL_LOCKED_TEXT = SOURCE_ACCESS_TEXTS.denied;
+export const CHECK_FAILED_TEXT = SOURCE_ACCESS_TEXTS.failed;
 
 export function LockedPublicationPage({
   publication,
@@ -28,8 +29,6 @@ export function LockedPublicationPage({
   onUnlocked: (publication: Publication) => void;
 }) {
   const { state } = context;
-  const [checking, setChecking] = useState(false);
-  const running = useRef(false);
   const vexa = repostSourceFieldsOf(publication).sourceVexa ?? publication.vexa;
 
   /** True when the reloaded publication is open now (the reader was replaced). */
@@ -42,23 +41,9 @@ export function LockedPublicationPage({
     onUnlocked(reloaded);
     return true;
   };
-
-  const pressCheck = async (): Promise<void> => {
-    if (running.current) return;
-    running.current = true;
-    setChecking(true);
-    try {
-      const opened = await checkAccess();
-      if (!opened && context.isMounted()) {
-        showTimedMessage(context.messages, { text: STILL_LOCKED_TEXT }, SNACK_MS);
-      }
-    } catch {
-      if (context.isMounted()) showTimedMessage(context.messages, { text: CHECK_FAILED_TEXT }, SNACK_MS);
-    } finally {
-      running.current = false;
-      if (context.isMounted()) setChecking(false);
-    }
-  };
+  const access = useSourceAccessCheck(checkAccess, (text) =>
+    showTimedMessage(context.messages, { text }, SNACK_MS),
+  );
 
   return (
     <div className="vx-locked-page" data-testid="locked-publication-page">
@@ -72,15 +57,15 @@ export function LockedPublicationPage({
         sourceVexa={vexa}
         lockReason={publication.lockReason}
         onOpenTarget={() => (vexa ? openAppTarget(context, vexaLinkTarget(vexa)) : undefined)}
-        onRefresh={() => checkAccess().catch(() => false)}
+        onRefresh={() => access.run(false)}
       />
       <button
         type="button"
         className="vx-button vx-button-filled vx-locked-page-check"
-        disabled={checking}
-        onClick={() => void pressCheck()}
+        disabled={access.isChecking}
+        onClick={() => void access.run(true)}
       >
-        {checking ? (
+        {access.isChecking ? (
           <span className="vx-spinner vx-spinner-small" aria-hidden="true" />
         ) : (
           <Icon icon={Icons.refreshRounded} size={20} />

@@ -23,6 +23,7 @@ import type { VexaRecord } from '../../vexas/pages/vexa-record';
 import { openPersonalPage } from '../pages/open-personal-page';
 import { isVexaOwner } from './profile-labels';
 import { openMyProfileShare } from './my-profile-share';
+import { openEditProfilePage } from '../edit/open-edit-profile';
 import { openSettingsHub, SETTINGS_TITLE } from './settings-entry';
 import './own-profile.css';
 
@@ -119,7 +120,7 @@ function menuGroups(
     {
       title: t.account,
       entries: [
-        { icon: 'edit', title: t.editProfile, open: () => void openPlaceholderPage(state, t.editProfile) },
+        { icon: 'edit', title: t.editProfile, open: () => void openEditProfilePage(state) },
         { icon: 'people', title: t.followers, open: () => void openFollowersList(state, state.currentUser) },
         { icon: 'shield', title: SETTINGS_TITLE, open: () => void openSettingsHub(state) },
         {

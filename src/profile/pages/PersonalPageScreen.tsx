@@ -8,13 +8,13 @@ import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'reac
 import type { AppState } from '../../state/app-state';
 import { useAppState } from '../../state/app-state-context';
 import { isAuthContextCurrent, type AuthContext } from '../../core/api/auth-context';
-import { shareLinkFor, target } from '../../core/links/app-links';
+import { openVexaShareSheet } from '../../vexas/pages/vexa-share-port';
+import { FeedEdgeBlur } from '../../ui/effects/FeedEdgeBlur';
 import type { UserRecord } from '../../state/user-record';
 import { AppPageFrame, PageBackButton } from '../../ui/controls/AppPageFrame';
 import { PAGE_SCROLL_ROOT_ATTRIBUTE } from '../../ui/page/page-scroll';
 import { Icon } from '../../ui/icons/Icon';
 import { useLinkScreen } from '../../ui/links/use-link-screen';
-import { showSnackMessage } from '../../ui/sheets/message-host';
 import { useWindowWidth } from '../../state/layout/use-layout-metrics';
 import { ProfileMediaTab } from '../../social/profile/ProfileMediaTab';
 import { toggleFollowRequest } from '../../social/follow/follow-controls';
@@ -27,6 +27,9 @@ import { profileScreensOf } from './profile-screens';
 import { PersonalProfileCover, type PersonalHeaderInputs } from './PersonalProfileCover';
 import './personal-page.css';
 
+/** The page's two edge blurs: under its top edge and over its bottom edge, in points. */
+export const EDGE_BLUR_HEIGHTS = { top: 56, bottom: 40 } as const;
+
 export const ENTRY_TEXTS = {
   title: 'Профиль',
   menu: 'Меню',
@@ -34,7 +37,6 @@ export const ENTRY_TEXTS = {
   failed: 'Профиль не загрузился.',
   retry: 'Повторить',
   loading: 'Загрузка профиля',
-  linkCopied: 'Ссылка скопирована',
 } as const;
 
 type Load =
@@ -124,10 +126,7 @@ function PersonalPageView({
       : undefined,
     onShare: () => {
       if (username === '') return;
-      void state.platform.clipboard.writeText(shareLinkFor(target('profile', username))).then(() => {
-        if (screen.isMounted() && screen.messageHost)
-          showSnackMessage(screen.messageHost, { text: ENTRY_TEXTS.linkCopied });
-      });
+      void openVexaShareSheet(state, page);
     },
   };
   return (
@@ -136,12 +135,14 @@ function PersonalPageView({
       data-key={`personal-page-${page.id}`}
       {...{ [PAGE_SCROLL_ROOT_ATTRIBUTE]: '' }}
     >
+      <FeedEdgeBlur top height={EDGE_BLUR_HEIGHTS.top} />
       <ProfileMediaTab
         userId={page.ownerId || user.id}
         header={
           <PersonalProfileCover state={state} page={page} width={Math.min(width, 720)} inputs={inputs} />
         }
       />
+      <FeedEdgeBlur top={false} height={EDGE_BLUR_HEIGHTS.bottom} />
     </div>
   );
 }

@@ -49,15 +49,15 @@ describe('QrCodePainter', () => {
 });
 
 describe('crop frames', () => {
-  it('darkens outside the oval with the even-odd rule and dots the corners', () => {
+  it('darkens outside the oval with the even-odd rule and dots its top, bottom, left and right', () => {
     const ctx = recordingContext();
     new CropFramePainter({ left: 0, top: 0, right: 100, bottom: 80 }).paint(ctx, 100, 80);
     expect(ctx.ops('fill')[0]).toMatchObject({ args: ['evenodd'], fillStyle: 'rgba(0, 0, 0, 0.64)' });
     expect(ctx.ops('arc').map((c) => c.args.slice(0, 3))).toEqual([
-      [0, 0, 4],
-      [100, 0, 4],
-      [0, 80, 4],
-      [100, 80, 4],
+      [50, 0, 4],
+      [50, 80, 4],
+      [0, 40, 4],
+      [100, 40, 4],
     ]);
   });
 

@@ -16,7 +16,10 @@ const sameRect = (a: Rect, b: Rect): boolean =>
 
 const WHITE = '#FFFFFF';
 
-/** The avatar crop: everything outside the oval darkened, the oval outlined, dots at the corners. */
+/**
+ * The avatar crop: everything outside the oval darkened, the oval outlined, a dot on its top,
+ * bottom, left and right points (the handles a member reads as "this circle can be moved").
+ */
 export class CropFramePainter implements Painter {
   constructor(readonly crop: Rect) {}
 
@@ -38,10 +41,10 @@ export class CropFramePainter implements Painter {
     ctx.lineWidth = 2;
     ctx.stroke();
     for (const [x, y] of [
-      [left, top],
-      [right, top],
-      [left, bottom],
-      [right, bottom],
+      [cx, top],
+      [cx, bottom],
+      [left, cy],
+      [right, cy],
     ] as const) {
       fillCircle(ctx, x, y, 4, WHITE);
     }

@@ -167,17 +167,20 @@ export function GroupManagementSection({
     await state.platform.clipboard.writeText(url).catch(() => undefined);
     onNotice(kind.copied);
     if (!mounted.current) return;
-    const { openLinkShareScreen } = await import('../../../profile/share/LinkShareScreen');
+    const [{ openShareSheet }, { groupShareRequest }] = await Promise.all([
+      import('../../../profile/share/ShareSheetPage'),
+      import('../../../profile/share/share-request'),
+    ]);
     if (!mounted.current) return;
-    void openLinkShareScreen(state, {
-      title: conversation.localTitle.trim() || conversation.title,
-      subtitle: 'Беседа Vexa',
-      link: url,
-      user: state.currentUser,
-      caption: kind.requiresApproval ? 'Вступление после одобрения' : 'Приглашение в беседу',
-      handle: '',
-      isOwnPage: false,
-    });
+    void openShareSheet(
+      state,
+      groupShareRequest(
+        conversation.localTitle.trim() || conversation.title,
+        url,
+        state.currentUser,
+        kind.requiresApproval,
+      ),
+    );
   };
 
   const manageLinks = async () => {

@@ -17,6 +17,13 @@ describe('the crop square rule', () => {
       { centre: { x: 200, y: 150 }, side: 300 },
     ],
     ['a side below 24 is raised to it', [400, 300], [200, 150], 3, { centre: { x: 200, y: 150 }, side: 24 }],
+    [
+      'a shorter side of 20 keeps the circle at 20',
+      [30, 20],
+      [15, 10],
+      5,
+      { centre: { x: 15, y: 10 }, side: 20 },
+    ],
     ['20 × 10 gives exactly 10', [20, 10], [10, 5], 17.6, { centre: { x: 10, y: 5 }, side: 10 }],
     ['a corner centre moves in', [400, 300], [0, 300], 100, { centre: { x: 50, y: 250 }, side: 100 }],
     [
@@ -41,6 +48,24 @@ describe('the crop square rule', () => {
   });
 });
 
+describe('the two-finger gesture', () => {
+  it('moves by the focal travel over the display scale and sizes by the pinch, within the picture', () => {
+    const state = new AvatarCropState();
+    state.loaded({ width: 1000, height: 500 });
+    state.startGesture({ x: 100, y: 100 });
+    // Shown at half size: 50 screen pixels to the right are 100 picture pixels.
+    state.updateGesture({ x: 150, y: 100 }, 1, 0.5);
+    expect(state.crop).toEqual({ centre: { x: 600, y: 250 }, side: 440 });
+    state.updateGesture({ x: 150, y: 100 }, 0.01, 0.5);
+    expect(state.crop?.side).toBe(24);
+    state.updateGesture({ x: 9000, y: -9000 }, 1, 0.5);
+    expect(state.crop).toEqual({ centre: { x: 780, y: 220 }, side: 440 });
+    state.saving = true;
+    state.updateGesture({ x: 100, y: 100 }, 1, 0.5);
+    expect(state.crop?.centre).toEqual({ x: 780, y: 220 });
+  });
+});
+
 describe('loadCropPicture', () => {
   async function setup(bytes: Uint8Array | null) {
     const files = createNodeFiles();
@@ -56,6 +81,7 @@ describe('loadCropPicture', () => {
 
   it.each([
     [4000, 3000, 4000, 3000],
+    [6000, 4000, 4096, 2731],
     [3000, 8192, 1500, 4096],
     [8191, 100, 4096, 50],
     [20, 10, 20, 10],

@@ -66,6 +66,29 @@ export class AvatarCropState<P extends CropPicture = CropPicture> {
     this.rebuild();
   }
 
+  /** The start of a gesture at a focal point of the screen: the crop it moves from. */
+  startGesture(focal: Point): void {
+    if (this.crop === null) return;
+    this.gestureStartFocal = focal;
+    this.gestureStartCentre = this.crop.centre;
+    this.gestureStartSide = this.crop.side;
+  }
+
+  /**
+   * A gesture's update: the centre follows the focal point's travel (screen pixels ÷ the display
+   * scale, screen pixels per picture pixel), the side the gesture's scale since its start.
+   */
+  updateGesture(focal: Point, scale: number, displayScale: number): void {
+    if (this.saving || this.crop === null || !(displayScale > 0)) return;
+    this.moveCrop(
+      {
+        x: this.gestureStartCentre.x + (focal.x - this.gestureStartFocal.x) / displayScale,
+        y: this.gestureStartCentre.y + (focal.y - this.gestureStartFocal.y) / displayScale,
+      },
+      this.gestureStartSide * scale,
+    );
+  }
+
   /** A move or resize of the circle: the wished centre and side, kept inside the picture. */
   moveCrop(centre: Point, side: number): void {
     if (this.picture === null) return;
