@@ -5,7 +5,8 @@
  * is not drawn yet show their text.
  */
 import { useContext, type CSSProperties } from 'react';
-import { attachmentFileName, type ChatMessage } from '../store/message';
+import { attachmentFileName, messageSticker, type ChatMessage } from '../store/message';
+import { StickerPicture } from './StickerPicture';
 import { formatClockTime } from '../../ui/format/russian-format';
 import { instantToEpochMs } from '../../core/time/instant';
 import {
@@ -124,6 +125,21 @@ export function MessageContent({ message }: { message: ChatMessage; onCallAction
   if (piece === 'groupInvite' && !inPreview) return <GroupInviteCard message={message} />;
   if (piece === 'roleInvite' && !inPreview) return <RoleInviteCard message={message} />;
   if (piece === 'secretInvite' && !inPreview) return <SecretInviteCard message={message} />;
+  if (piece === 'sticker') {
+    const sticker = messageSticker(message);
+    if (sticker !== null) {
+      return (
+        <div
+          className="vx-msg-sticker"
+          role="img"
+          aria-label={`Стикер ${sticker.code}`}
+          data-key={`chat-sticker-${message.id}`}
+        >
+          <StickerPicture sticker={sticker} size={140} />
+        </div>
+      );
+    }
+  }
   const attachment = attachmentLabel(message, piece);
   if (piece === 'image' || piece === 'gif' || piece === 'video') {
     return (
