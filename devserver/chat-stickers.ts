@@ -46,7 +46,7 @@ export const chatStickersModule = defineModule<StickersState>({
   init: () => ({ failure: null, queries: [] }),
   routes: {
     'GET /messages/stickers/': (ctx, state) => {
-      state.queries.push(ctx.query.toString());
+      state.queries.push(ctx.url.search);
       if (!ctx.member) return { status: 401, body: { detail: 'not_authenticated' } };
       if (state.failure !== null) return { status: state.failure, body: { detail: 'stickers_unavailable' } };
       return { status: 200, body: { items: SERVER_STICKERS } };
