@@ -6,7 +6,7 @@
 import { useState } from 'react';
 import type { AppState } from '../../../state/app-state';
 import { sleep } from '../../../platform/clock';
-import { transcodeChatVideo } from '../../../media/capture/native/chat-video';
+import { transcodeChatVideo, trimChatVideo } from '../../../media/capture/native/chat-video';
 import { GalleryChannel, type GalleryItem } from '../../../media/picking/gallery/gallery-channel';
 import { GalleryPanel } from '../../../media/picking/gallery/GalleryPanel';
 import {
@@ -44,6 +44,7 @@ import {
   noteStartFailureText,
   sendPickedGalleryMedia,
   sendPickedMedia,
+  sendMediaFromScreen,
   sendRecordedVideoNote,
   takeCameraPhoto,
   type MediaSendScreen,
@@ -364,4 +365,47 @@ export function runPanelAction(
       return never;
     }
   }
+}
+
+/** `finishVoiceMessage` on this screen: its preview sheet, the codec, the editor and its send. */
+export async function finishVoiceFromScreen(context: MediaPanelContext): Promise<void> {
+  const [{ finishVoiceMessage }, { openVoiceReadySheet }, codec] = await Promise.all([
+    import('../../voice/finish-voice'),
+    import('../../voice/VoiceReviewSheet'),
+    import('../../../media/capture/voice/voice-codec'),
+  ]);
+  const { state, screen, recorders, overlay } = context;
+  const platform = state.platform;
+  const media = mediaSendScreenOf(context);
+  await finishVoiceMessage({
+    state,
+    voice: recorders.voice,
+    mounted: () => screen.mounted,
+    snack: context.snack,
+    showPreview: (durationMs) => openVoiceReadySheet(overlay, durationMs),
+    isWav: (path) => codec.isWavData(platform.files, path),
+    encode: (path, startMs, endMs, stillValid) =>
+      codec.writeVoiceMessageFile(platform, path, endMs, stillValid, startMs),
+    trim: async (path, startMs, endMs) =>
+      (
+        await trimChatVideo(
+          { channels: platform.channels, clock: platform.clock, files: platform.files },
+          { path, mimeType: null },
+          startMs * 1000,
+          endMs * 1000,
+        )
+      ).path,
+    deleteFile: async (path) => {
+      await platform.files.delete(path);
+    },
+    send: (voice) =>
+      sendMediaFromScreen(media, {
+        kind: 'voice',
+        path: voice.path,
+        durationMs: voice.durationMs,
+        waveform: voice.waveform,
+        viewOnce: voice.viewOnce,
+        onStart: voice.takeOver,
+      }),
+  });
 }
