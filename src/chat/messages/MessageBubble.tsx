@@ -7,6 +7,7 @@
 import { useContext, type CSSProperties } from 'react';
 import { attachmentFileName, messageSticker, type ChatMessage } from '../store/message';
 import { StickerPicture } from './StickerPicture';
+import { VoiceBubble } from './VoiceBubble';
 import { formatClockTime } from '../../ui/format/russian-format';
 import { instantToEpochMs } from '../../core/time/instant';
 import {
@@ -139,6 +140,14 @@ export function MessageContent({ message }: { message: ChatMessage; onCallAction
         </div>
       );
     }
+  }
+  if (piece === 'voice' && !inPreview) {
+    return (
+      <div className="vx-msg-with-attachment">
+        <VoiceBubble message={message} />
+        {message.text.trim() !== '' ? <MessageText message={message} /> : null}
+      </div>
+    );
   }
   const attachment = attachmentLabel(message, piece);
   if (piece === 'image' || piece === 'gif' || piece === 'video') {

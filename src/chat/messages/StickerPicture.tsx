@@ -14,6 +14,13 @@ export function StickerPicture({ sticker, size }: { sticker: Sticker; size: numb
     );
   }
   return (
-    <AccountImageView url={sticker.imageUrl} alt="" width={size} height={size} wantedSize={size} fit="contain" />
+    <AccountImageView
+      url={sticker.imageUrl}
+      alt=""
+      width={size}
+      height={size}
+      wantedSize={size}
+      fit="contain"
+    />
   );
 }
