@@ -8,6 +8,8 @@ import { useContext, type CSSProperties } from 'react';
 import { attachmentFileName, messageSticker, type ChatMessage } from '../store/message';
 import { StickerPicture } from './StickerPicture';
 import { VoiceBubble } from './VoiceBubble';
+import { ChatPollCard } from './ChatPollCard';
+import { jsonObjectOrEmpty } from '../../core/json/coerce';
 import { formatClockTime } from '../../ui/format/russian-format';
 import { instantToEpochMs } from '../../core/time/instant';
 import {
@@ -140,6 +142,9 @@ export function MessageContent({ message }: { message: ChatMessage; onCallAction
         </div>
       );
     }
+  }
+  if (piece === 'poll' && !inPreview && Object.keys(jsonObjectOrEmpty(message.payload.poll)).length > 0) {
+    return <ChatPollCard message={message} />;
   }
   if (piece === 'voice' && !inPreview) {
     return (
