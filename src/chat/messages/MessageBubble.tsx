@@ -5,7 +5,7 @@
  * is not drawn yet show their text.
  */
 import { useContext, type CSSProperties } from 'react';
-import { attachmentFileName, messageSticker, type ChatMessage } from '../store/message';
+import { attachmentFileName, messageAttachmentUrl, messageSticker, type ChatMessage } from '../store/message';
 import { StickerPicture } from './StickerPicture';
 import { VoiceBubble } from './VoiceBubble';
 import { ChatPollCard } from './ChatPollCard';
@@ -128,7 +128,9 @@ export function MessageContent({ message }: { message: ChatMessage; onCallAction
   if (piece === 'groupInvite' && !inPreview) return <GroupInviteCard message={message} />;
   if (piece === 'roleInvite' && !inPreview) return <RoleInviteCard message={message} />;
   if (piece === 'secretInvite' && !inPreview) return <SecretInviteCard message={message} />;
-  if (piece === 'sticker') {
+  // A device pack's sticker arrives as an image of its own: its tile shows it.
+  const customPicture = piece === 'sticker' && messageAttachmentUrl(message).trim() !== '';
+  if (piece === 'sticker' && !customPicture) {
     const sticker = messageSticker(message);
     if (sticker !== null) {
       return (
@@ -155,7 +157,7 @@ export function MessageContent({ message }: { message: ChatMessage; onCallAction
     );
   }
   const attachment = attachmentLabel(message, piece);
-  if (piece === 'image' || piece === 'gif' || piece === 'video') {
+  if (piece === 'image' || piece === 'gif' || piece === 'video' || customPicture) {
     return (
       <div className="vx-msg-with-attachment">
         <div className="vx-msg-media-tile" data-key={`chat-attachment-${message.id}`}>

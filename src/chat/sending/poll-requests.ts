@@ -32,11 +32,12 @@ function recordPollFailure(state: AppState, error: unknown): void {
 
 async function pollRequest(
   state: AppState,
-  pollId: string,
+  /** The poll the request is about; null for one that makes a poll. */
+  pollId: string | null,
   send: (facade: ReturnType<typeof accountFacade>) => Promise<JsonMap>,
   recordFailure = true,
 ): Promise<JsonMap | null> {
-  if (!state.isSignedIn() || pollId.trim() === '') return null;
+  if (!state.isSignedIn() || pollId?.trim() === '') return null;
   const context = state.authContext();
   const facade = accountFacade(state);
   try {
@@ -99,5 +100,5 @@ export function createChatPoll(
     is_anonymous: true,
     client_message_id: `${POLL_CLIENT_ID_PREFIX}${randomUuidV4(state.platform.random)}`,
   };
-  return pollRequest(state, ' ', (facade) => facade.apiPost(POLLS_PATH, { body }));
+  return pollRequest(state, null, (facade) => facade.apiPost(POLLS_PATH, { body }));
 }
