@@ -80,8 +80,12 @@ export const tests: E2eTest[] = viewports.map(([label, viewport]): E2eTest => ({
       const endMs = Number(await sheet.getByRole('slider', { name: 'Конец' }).inputValue());
       await start.focus();
       for (let i = 0; i < 4; i++) await anna.keyboard.press('ArrowRight');
-      const startMs = Number(await start.inputValue());
-      assert.ok(startMs > 0 && startMs < endMs, `kept ${startMs}..${endMs}`);
+      // Four steps of the range (each a 250 ms share of the recording) are taken off its start.
+      const step = endMs / Math.max(Math.floor(endMs / 250), 1);
+      const startMs = await until(async () => {
+        const value = Number(await start.inputValue());
+        return Math.abs(value - 4 * step) < 1 ? value : null;
+      }, 'the start moved four steps');
       await screenshot(anna, `voice-ready-${label}`);
       await sheet.getByRole('button', { name: 'Отправить' }).click();
 
