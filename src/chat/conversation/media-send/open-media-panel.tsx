@@ -283,7 +283,10 @@ async function openPanelForm(context: MediaPanelContext, action: 'poll' | 'stick
  * sticker or a GIF goes from the sheet; of the other actions the first chosen wins and runs once
  * the sheet has gone, the frame has ended and 200 ms have passed.
  */
-export async function openComposerPanel(context: MediaPanelContext): Promise<void> {
+export async function openComposerPanel(
+  context: MediaPanelContext,
+  run: (context: MediaPanelContext, media: MediaSendScreen, action: PanelAction) => Promise<void> = runPanelAction,
+): Promise<void> {
   const media = mediaSendScreenOf(context);
   if (media.preparingMedia) return;
   const { state, screen } = context;
@@ -329,7 +332,7 @@ export async function openComposerPanel(context: MediaPanelContext): Promise<voi
   await new Promise<void>((resolve) => clock.afterFrame(resolve));
   await sleep(clock, PANEL_ACTION_DELAY_MS);
   if (!screen.mounted) return;
-  await runPanelAction(context, media, action);
+  await run(context, media, action);
 }
 
 /** One action of the panel, on the screen it was chosen on. */
