@@ -80,11 +80,16 @@ export class PollCardModel {
     return jsonBool(this.poll.allows_multiple, false);
   }
 
-  /** The card is given a poll from outside (a reload, a realtime change). */
+  /**
+   * The card is given a poll from outside (a reload, a realtime change). No request runs for the
+   * new poll, so the card is usable at once: a request still on its way for the old one would
+   * otherwise leave it busy for good, since its late answer changes nothing.
+   */
   givePoll(poll: Readonly<JsonMap>): void {
     this.generation++;
     this.poll = poll;
     this.selected = selectionOf(poll);
+    this.busy = false;
     this.redraw();
   }
 
