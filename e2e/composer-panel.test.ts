@@ -9,6 +9,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { fetchControl } from '../devserver/control';
 import type { DevServer } from '../devserver/server';
+import { CONTENT_IDS } from '../devserver/content';
 import { DESKTOP, PHONE, type E2eContext, type E2eTest, type Viewport } from './harness';
 import { pngFile } from './png-file';
 import { confirmRecoveryCode } from './recovery-code';
@@ -241,4 +242,42 @@ export const tests: E2eTest[] = [
       await screenshot(page, `composer-panel-poll-${label}`);
     },
   })),
+  {
+    name: 'a shared clip opens from its card in the clip viewer',
+    async run({ server, newPage, screenshot }: E2eContext) {
+      const shared = {
+        id: 'share-1',
+        text: '',
+        created_at: new Date().toISOString(),
+        is_own: false,
+        sender_id: '102',
+        message_type: 'content_share',
+        payload: {
+          kind: 'content_share',
+          schema_version: 2,
+          content_kind: 'short',
+          content_id: CONTENT_IDS.openShort,
+          share_url: `${server.url}/clip/${CONTENT_IDS.openShort}`,
+          title: 'Капучино на Рубинштейна',
+          subtitle: 'Клип Дмитрия',
+        },
+      };
+      const seeded = await fetchControl(server.url, 'chat/seed', {
+        method: 'POST',
+        body: { member: 'anna', messages: { [DM]: [shared] } },
+      });
+      assert.equal(seeded.status, 200);
+      const page = await newPage(PHONE);
+      await signInAs(page, server, 'anna@example.ru');
+      // Links wait while the app still asks for the theme.
+      await page.locator('[data-key="theme-choice-system"]').click();
+      await page.locator('[data-key="theme-choice-banner"]').waitFor({ state: 'detached' });
+      await openConversation(page, DM);
+      const card = page.locator('[data-key="chat-share-share-1"]');
+      await card.getByText('Капучино на Рубинштейна').waitFor();
+      await screenshot(page, 'composer-panel-share-card');
+      await card.click();
+      await page.locator('section[data-page="Клип"] .vx-clips-feed').waitFor({ timeout: 15_000 });
+    },
+  },
 ];

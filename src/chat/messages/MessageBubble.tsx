@@ -9,6 +9,7 @@ import { attachmentFileName, messageAttachmentUrl, messageSticker, type ChatMess
 import { StickerPicture } from './StickerPicture';
 import { VoiceBubble } from './VoiceBubble';
 import { ChatPollCard } from './ChatPollCard';
+import { SharedContentCard } from './SharedContentCard';
 import { jsonObjectOrEmpty } from '../../core/json/coerce';
 import { formatClockTime } from '../../ui/format/russian-format';
 import { instantToEpochMs } from '../../core/time/instant';
@@ -147,6 +148,14 @@ export function MessageContent({ message }: { message: ChatMessage; onCallAction
   }
   if (piece === 'poll' && !inPreview && Object.keys(jsonObjectOrEmpty(message.payload.poll)).length > 0) {
     return <ChatPollCard message={message} />;
+  }
+  if (piece === 'contentShare' && !inPreview) {
+    return (
+      <div className="vx-msg-with-attachment">
+        <SharedContentCard message={message} />
+        {message.text.trim() !== '' ? <MessageText message={message} /> : null}
+      </div>
+    );
   }
   if (piece === 'voice' && !inPreview) {
     return (
