@@ -95,7 +95,7 @@ export const tests: E2eTest[] = viewports.map(([label, viewport]): E2eTest => ({
       assert.equal(
         Math.abs(Number(attachment.duration_ms) - (endMs - startMs)) <= 1,
         true,
-        JSON.stringify(attachment),
+        `kept ${startMs}..${endMs}: ${JSON.stringify(attachment)}`,
       );
       assert.equal(waveform.length, 48, JSON.stringify(attachment));
       assert.match(String(attachment.filename), /^vexa-voice-[0-9a-f]{32}\.ogg$/);

@@ -11,6 +11,7 @@ import {
   acceptVoiceRange,
   formatRecordingTime,
   reviewAnswer,
+  voiceRangeDivisions,
   voiceRangeStepMs,
   wholeRecording,
   type VoiceRange,
@@ -51,6 +52,12 @@ export function VoiceReviewSheet({
   const [range, setRange] = useState<VoiceRange>(() => wholeRecording(durationMs));
   const [disappearing, setDisappearing] = useState(false);
   const step = voiceRangeStepMs(durationMs);
+  // The thumbs' top is the last step as the browser computes it: a fractional step times the
+  // divisions can come out a hair above the duration, and a range input then snaps its end one
+  // whole step below what is kept. The top stands for the whole recording.
+  const top = voiceRangeDivisions(durationMs) * step;
+  const shownValue = (ms: number) => (ms >= durationMs ? top : ms);
+  const keptValue = (ms: number) => (ms >= top - step / 2 ? durationMs : ms);
   const move = (next: VoiceRange) => setRange((current) => acceptVoiceRange(current, next));
   const thumb = (which: 'start' | 'end') => {
     const value = which === 'start' ? range.startMs : range.endMs;
@@ -59,13 +66,13 @@ export function VoiceReviewSheet({
         type="range"
         className={`vx-voice-range-thumb vx-voice-range-${which}`}
         min={0}
-        max={durationMs}
+        max={top}
         step={step}
-        value={value}
+        value={shownValue(value)}
         aria-label={which === 'start' ? VOICE_REVIEW_TEXTS.start : VOICE_REVIEW_TEXTS.end}
         aria-valuetext={formatRecordingTime(value)}
         onChange={(e) => {
-          const ms = Number(e.target.value);
+          const ms = keptValue(Number(e.target.value));
           move(
             which === 'start' ? { startMs: ms, endMs: range.endMs } : { startMs: range.startMs, endMs: ms },
           );
