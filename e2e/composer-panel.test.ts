@@ -6,7 +6,7 @@
  * file through "Файл". In the family group she creates a poll and votes in its card.
  */
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
+import type { FileChooser, Page } from 'playwright-core';
 import { fetchControl } from '../devserver/control';
 import type { DevServer } from '../devserver/server';
 import { CONTENT_IDS } from '../devserver/content';
@@ -95,11 +95,7 @@ async function openPanel(page: Page): Promise<void> {
 }
 
 /** Chooses an action of the panel and hands the chooser the files. */
-async function pickThrough(
-  page: Page,
-  action: string,
-  files: Parameters<import('playwright-core').FileChooser['setFiles']>[0],
-) {
+async function pickThrough(page: Page, action: string, files: Parameters<FileChooser['setFiles']>[0]) {
   await openPanel(page);
   const chooser = page.waitForEvent('filechooser');
   await panel(page).getByRole('button', { name: action, exact: true }).click();

@@ -105,7 +105,7 @@ export class PollCardModel {
     const pollId = this.pollId;
     this.busy = true;
     this.redraw();
-    let answer: JsonMap | null = null;
+    let answer: JsonMap | null;
     try {
       answer = await request(pollId);
     } catch {

@@ -285,7 +285,11 @@ async function openPanelForm(context: MediaPanelContext, action: 'poll' | 'stick
  */
 export async function openComposerPanel(
   context: MediaPanelContext,
-  run: (context: MediaPanelContext, media: MediaSendScreen, action: PanelAction) => Promise<void> = runPanelAction,
+  run: (
+    context: MediaPanelContext,
+    media: MediaSendScreen,
+    action: PanelAction,
+  ) => Promise<void> = runPanelAction,
 ): Promise<void> {
   const media = mediaSendScreenOf(context);
   if (media.preparingMedia) return;
