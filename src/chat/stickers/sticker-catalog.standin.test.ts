@@ -5,13 +5,11 @@
  */
 import { describe, expect, it } from 'vitest';
 import { fetchControl } from '../../../devserver/control';
-import { systemClock } from '../../platform/clock';
-import { createNodeHttp } from '../../platform/http.node';
 import { createTestPlatform } from '../../platform/platform.node';
 import { writeFileAtomically } from '../../platform/files';
 import { AppState } from '../../state/app-state';
-import { signedInAppState } from '../../test/signed-in-state';
 import { standinServerForTests } from '../../test/standin-server';
+import { standinSession } from '../../test/standin-session';
 import { refreshInbox } from '../inbox/inbox-loading';
 import { chatStoreFacet } from '../store/facet';
 import type { Sticker } from '../store/message';
@@ -24,29 +22,17 @@ import { chatStickersFacet, offeredStickers } from './sticker-lists';
 const standin = standinServerForTests();
 const DM = 'dm-101-102';
 
+const session = standinSession(standin);
+
+/** A control request: a GET without a body, else a POST. */
 async function control(path: string, body?: unknown): Promise<Record<string, unknown>> {
-  const response = await fetchControl(
-    standin.server.url,
-    path,
-    body === undefined ? {} : { method: 'POST', body },
-  );
+  if (body !== undefined) return session.control(path, body);
+  const response = await fetchControl(standin.server.url, path);
   return (await response.json()) as Record<string, unknown>;
 }
 
 async function signedIn() {
-  const session = (await control('chat/member-session', { member: 'anna' })) as {
-    token: string;
-    session_id: string;
-    user: Record<string, unknown>;
-  };
-  const platform = { ...createTestPlatform(), clock: systemClock, http: createNodeHttp() };
-  const state = standin.track(
-    signedInAppState(platform, `${standin.server.url}/api`, {
-      token: session.token,
-      sessionId: session.session_id,
-      user: session.user,
-    }),
-  );
+  const { state } = await session.signIn('anna');
   const store = state.facet(chatStoreFacet);
   await refreshInbox(store);
   return { state, store };

@@ -29,16 +29,10 @@ interface Case {
   readonly levels?: number[];
 }
 
-async function finish(c: Case) {
-  const hub = new ChannelHub();
-  hub.setNativeHandler('tenvora/voice_recorder', ({ method }) => {
-    if (method === 'stop') return c.stopped;
-    if (method === 'amplitude') return { durationMs: c.elapsedMs ?? 0, level: 0.5 };
-    return null;
-  });
-  const clock = new FakeClock();
-  const voice = new VoiceRecordingState({
-    clock,
+/** A recording state over the scripted recorder channel. */
+function recordingOn(hub: ChannelHub): VoiceRecordingState {
+  return new VoiceRecordingState({
+    clock: new FakeClock(),
     recorder: new VoiceRecorderChannel(hub),
     voiceCodec: new ScriptedVoiceCodec(createNodeFiles()),
     isShown: () => true,
@@ -48,6 +42,16 @@ async function finish(c: Case) {
     showMessage: () => undefined,
     notify: () => undefined,
   });
+}
+
+async function finish(c: Case) {
+  const hub = new ChannelHub();
+  hub.setNativeHandler('tenvora/voice_recorder', ({ method }) => {
+    if (method === 'stop') return c.stopped;
+    if (method === 'amplitude') return { durationMs: c.elapsedMs ?? 0, level: 0.5 };
+    return null;
+  });
+  const voice = recordingOn(hub);
   await voice.startVoiceRecording();
   if (c.elapsedMs !== undefined) await voice.pollRecorderAmplitude();
   voice.levels = [...(c.levels ?? [])];
@@ -197,17 +201,7 @@ describe('toggleVoicePause', () => {
       calls.push(method);
       return null;
     });
-    const voice = new VoiceRecordingState({
-      clock: new FakeClock(),
-      recorder: new VoiceRecorderChannel(hub),
-      voiceCodec: new ScriptedVoiceCodec(createNodeFiles()),
-      isShown: () => true,
-      composerText: () => '',
-      hideKeyboard: () => undefined,
-      signalRecording: () => undefined,
-      showMessage: () => undefined,
-      notify: () => undefined,
-    });
+    const voice = recordingOn(hub);
     await voice.startVoiceRecording();
     await toggleVoicePause(voice);
     expect(voice.paused).toBe(true);

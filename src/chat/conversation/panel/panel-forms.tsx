@@ -28,10 +28,37 @@ export const PACK_FORM_TEXTS = {
   name: 'Название набора',
   pick: 'Выбрать картинки',
   picked: 'Выбрано картинок: ',
-  cancel: 'Отмена',
-  create: 'Создать',
   failed: 'Не удалось сохранить набор',
 } as const;
+
+/** A form's error line and its "Отмена" and "Создать". */
+function FormFooter({
+  error,
+  onCancel,
+  onCreate,
+}: {
+  error: string;
+  onCancel: () => void;
+  onCreate: () => void;
+}) {
+  return (
+    <>
+      {error !== '' ? (
+        <p className="vx-panel-form-error" role="alert">
+          {error}
+        </p>
+      ) : null}
+      <div className="vx-panel-form-buttons">
+        <button type="button" onClick={onCancel}>
+          {POLL_FORM_TEXTS.cancel}
+        </button>
+        <button type="button" className="vx-panel-form-primary" onClick={onCreate}>
+          {POLL_FORM_TEXTS.create}
+        </button>
+      </div>
+    </>
+  );
+}
 
 /** The options field's lines, trimmed, blanks dropped. */
 export function pollOptionLines(text: string): string[] {
@@ -74,19 +101,7 @@ function PollForm({ close }: { close: (answer?: PollAnswer) => void }) {
           onChange={(e) => setOptions(e.target.value)}
         />
       </label>
-      {error !== '' ? (
-        <p className="vx-panel-form-error" role="alert">
-          {error}
-        </p>
-      ) : null}
-      <div className="vx-panel-form-buttons">
-        <button type="button" onClick={() => close()}>
-          {POLL_FORM_TEXTS.cancel}
-        </button>
-        <button type="button" className="vx-panel-form-primary" onClick={submit}>
-          {POLL_FORM_TEXTS.create}
-        </button>
-      </div>
+      <FormFooter error={error} onCancel={() => close()} onCreate={submit} />
     </div>
   );
 }
@@ -156,19 +171,7 @@ function PackForm({ context, close }: { context: MediaPanelContext; close: (answ
         {PACK_FORM_TEXTS.picked}
         {pictures.length}
       </p>
-      {error !== '' ? (
-        <p className="vx-panel-form-error" role="alert">
-          {error}
-        </p>
-      ) : null}
-      <div className="vx-panel-form-buttons">
-        <button type="button" onClick={() => close()}>
-          {PACK_FORM_TEXTS.cancel}
-        </button>
-        <button type="button" className="vx-panel-form-primary" onClick={submit}>
-          {PACK_FORM_TEXTS.create}
-        </button>
-      </div>
+      <FormFooter error={error} onCancel={() => close()} onCreate={submit} />
     </div>
   );
 }
