@@ -3,12 +3,15 @@
  * closed one, one with hidden results, one open to suggestions) and their votes, retractions and
  * closing. Each member's choice is kept; every answer carries the fresh poll.
  *
- * Control: "POST polls/change" lays fields over a poll ({id, ...fields}), as a vote made elsewhere
+ * "POST /polls/" makes a group's poll and its message in the group (every member who holds the
+ * conversation gets it, as they see the poll).
+ *
+ * Control: "GET polls/created" lists the bodies the polls were created with; "POST polls/change" lays fields over a poll ({id, ...fields}), as a vote made elsewhere
  * would; "POST polls/fail" makes the poll requests answer a status ({status, detail}; status null
  * ends it); "POST polls/hold" holds them until "POST polls/release".
  */
 import { defineModule, type ApiAnswer, type ApiContext } from './modules';
-import { POLLS, type PollsShared } from './shared-states';
+import { CHAT, POLLS, type PollsShared } from './shared-states';
 
 type Row = Record<string, unknown>;
 
@@ -38,6 +41,7 @@ export interface PollsState {
   polls: Map<number, StandinPoll>;
   failure: { status: number; detail: string } | null;
   held: boolean;
+  created: Row[];
   releases: Array<() => void>;
 }
 
@@ -191,7 +195,7 @@ function parsed(ctx: ApiContext): Row {
 
 export const pollsModule = defineModule<PollsState>({
   name: POLLS,
-  init: () => ({ polls: seedPolls(), failure: null, held: false, releases: [] }),
+  init: () => ({ polls: seedPolls(), failure: null, held: false, releases: [], created: [] }),
   share: (state): PollsShared => ({
     pollJson: (pollId, memberId) => {
       const p = state.polls.get(pollId);
@@ -200,6 +204,47 @@ export const pollsModule = defineModule<PollsState>({
     createPollFromFields: (ownerId, fields) => createPollFromFields(state, ownerId, fields)?.id ?? null,
   }),
   routes: {
+    'POST /polls/': (ctx, state) => {
+      if (!ctx.member) return { status: 401, body: { detail: 'not_authenticated' } };
+      if (state.failure) return { status: state.failure.status, body: { detail: state.failure.detail } };
+      const body = parsed(ctx);
+      state.created.push(body);
+      const question = typeof body.question === 'string' ? body.question.trim() : '';
+      const options = Array.isArray(body.options)
+        ? body.options.map((o) => String(o).trim()).filter(Boolean)
+        : [];
+      if (body.target_type !== 'group' || question === '' || options.length < 2) {
+        return { status: 400, body: { detail: 'Добавьте вопрос и варианты.' } };
+      }
+      const conversation = `group-${String(body.target_id)}`;
+      const chat = ctx.state(CHAT);
+      if (chat.threadOf(chat.inboxOf(ctx.member.id), conversation) === null) return notFound;
+      const id = Math.max(900, ...state.polls.keys()) + 1;
+      const created = poll(id, question, options, {
+        allowsMultiple: body.allows_multiple === true,
+        isAnonymous: body.is_anonymous !== false,
+        ownerId: ctx.member.id,
+      });
+      for (const option of created.options) option.votes = 0;
+      state.polls.set(id, created);
+      const now = new Date(ctx.nowS * 1000).toISOString();
+      const messageId = `poll-msg-${id}`;
+      for (const [memberId, inbox] of chat.inboxes) {
+        if (chat.threadOf(inbox, conversation) === null) continue;
+        chat.appendMemberMessage(memberId, conversation, {
+          id: messageId,
+          thread_id: String(body.target_id),
+          text: question,
+          created_at: now,
+          is_own: memberId === ctx.member.id,
+          sender_id: ctx.member.id,
+          client_message_id: typeof body.client_message_id === 'string' ? body.client_message_id : '',
+          message_type: 'poll',
+          payload: { kind: 'poll', poll: pollJson(created, memberId) },
+        });
+      }
+      return { status: 201, body: { poll: pollJson(created, ctx.member.id) } };
+    },
     'POST /polls/:id/vote/': withPoll((ctx, _state, p, memberId) => {
       if (p.isClosed) return { status: 400, body: { detail: 'Опрос завершён.' } };
       const body = parsed(ctx);
@@ -232,6 +277,7 @@ export const pollsModule = defineModule<PollsState>({
     }),
   },
   control: {
+    'GET polls/created': (_ctx, state) => ({ status: 200, body: { created: state.created } }),
     'POST polls/change': (ctx, state) => {
       const p = state.polls.get(Number(ctx.input.id));
       if (!p) return { status: 404, body: { error: 'unknown_poll' } };

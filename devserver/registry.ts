@@ -19,6 +19,7 @@ import { chatKeysModule } from './chat-keys';
 import { chatActionsModule } from './chat-actions';
 import { chatRealtimeModule } from './chat-realtime';
 import { chatSendModule } from './chat-send';
+import { chatStickersModule } from './chat-stickers';
 import { contentModule } from './content';
 import { draftsModule } from './drafts';
 import { e2eeModule } from './e2ee';
@@ -50,6 +51,7 @@ export const standinModules: readonly StandinModule<any>[] = [
   feedModule,
   chatModule,
   chatSendModule,
+  chatStickersModule,
   chatRealtimeModule,
   chatActionsModule,
   e2eeDevicesModule,

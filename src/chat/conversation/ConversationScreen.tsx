@@ -86,6 +86,7 @@ import { ConversationScreenState } from './screen-state';
 import { SendOptionsSheet } from './SendOptionsSheet';
 import { useMessageActions, type MessageActions } from './actions/MessageActionsLayer';
 import { useConversationRecorders, VideoNoteLayer } from './RecordersLayer';
+import { VoiceRecordButton, VoiceRecordingStrip } from '../voice/VoiceRecordControls';
 import './conversation.css';
 
 export const COMPOSER_HINT = 'Напишите сообщение…';
@@ -352,6 +353,13 @@ export function ConversationScreen({
     const context = mediaContext();
     if (context) void import('./media-send/open-media-panel').then((m) => m.openComposerPanel(context));
   };
+  const finishVoice = () => {
+    const context = mediaContext();
+    if (context) void import('./media-send/open-media-panel').then((m) => m.finishVoiceFromScreen(context));
+  };
+  const voiceRecording = useSyncExternalStore(recorders.subscribeVoice, () => recorders.voice.recording);
+  const toggleVoicePause = () =>
+    void import('../voice/finish-voice').then((m) => m.toggleVoicePause(recorders.voice));
   const list = useRef<VirtualListHandle | null>(null);
   const [optionsOpen, setOptionsOpen] = useState(false);
   const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -741,7 +749,13 @@ export function ConversationScreen({
                   />
                 </div>
               ) : null}
-              <div className="vx-chat-composer-row">
+              <VoiceRecordingStrip
+                recorders={recorders}
+                onTogglePause={toggleVoicePause}
+                onCancel={() => void recorders.voice.cancel()}
+                onSend={finishVoice}
+              />
+              <div className="vx-chat-composer-row" hidden={voiceRecording}>
                 <ChatRoundIconButton icon="+" label="Прикрепить" onPress={openMediaPanel} />
                 <div
                   ref={field}
@@ -773,7 +787,7 @@ export function ConversationScreen({
                     ↑
                   </button>
                 ) : (
-                  <ChatRoundIconButton icon="●" label="Записать голосовое" />
+                  <VoiceRecordButton recorders={recorders} />
                 )}
               </div>
             </div>

@@ -5,7 +5,12 @@
  * is not drawn yet show their text.
  */
 import { useContext, type CSSProperties } from 'react';
-import { attachmentFileName, type ChatMessage } from '../store/message';
+import { attachmentFileName, messageAttachmentUrl, messageSticker, type ChatMessage } from '../store/message';
+import { StickerPicture } from './StickerPicture';
+import { VoiceBubble } from './VoiceBubble';
+import { ChatPollCard } from './ChatPollCard';
+import { SharedContentCard } from './SharedContentCard';
+import { jsonObjectOrEmpty } from '../../core/json/coerce';
 import { formatClockTime } from '../../ui/format/russian-format';
 import { instantToEpochMs } from '../../core/time/instant';
 import {
@@ -124,8 +129,44 @@ export function MessageContent({ message }: { message: ChatMessage; onCallAction
   if (piece === 'groupInvite' && !inPreview) return <GroupInviteCard message={message} />;
   if (piece === 'roleInvite' && !inPreview) return <RoleInviteCard message={message} />;
   if (piece === 'secretInvite' && !inPreview) return <SecretInviteCard message={message} />;
+  // A device pack's sticker arrives as an image of its own: its tile shows it.
+  const customPicture = piece === 'sticker' && messageAttachmentUrl(message).trim() !== '';
+  if (piece === 'sticker' && !customPicture) {
+    const sticker = messageSticker(message);
+    if (sticker !== null) {
+      return (
+        <div
+          className="vx-msg-sticker"
+          role="img"
+          aria-label={`Стикер ${sticker.code}`}
+          data-key={`chat-sticker-${message.id}`}
+        >
+          <StickerPicture sticker={sticker} size={140} />
+        </div>
+      );
+    }
+  }
+  if (piece === 'poll' && !inPreview && Object.keys(jsonObjectOrEmpty(message.payload.poll)).length > 0) {
+    return <ChatPollCard message={message} />;
+  }
+  if (piece === 'contentShare' && !inPreview) {
+    return (
+      <div className="vx-msg-with-attachment">
+        <SharedContentCard message={message} />
+        {message.text.trim() !== '' ? <MessageText message={message} /> : null}
+      </div>
+    );
+  }
+  if (piece === 'voice' && !inPreview) {
+    return (
+      <div className="vx-msg-with-attachment">
+        <VoiceBubble message={message} />
+        {message.text.trim() !== '' ? <MessageText message={message} /> : null}
+      </div>
+    );
+  }
   const attachment = attachmentLabel(message, piece);
-  if (piece === 'image' || piece === 'gif' || piece === 'video') {
+  if (piece === 'image' || piece === 'gif' || piece === 'video' || customPicture) {
     return (
       <div className="vx-msg-with-attachment">
         <div className="vx-msg-media-tile" data-key={`chat-attachment-${message.id}`}>

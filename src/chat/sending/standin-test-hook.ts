@@ -14,6 +14,8 @@ export interface EchoLine {
   readonly id: string;
   readonly clientMessageId: string;
   readonly status: string;
+  /** The message's kind ("image", "gif", "voice", …). */
+  readonly kind: string;
   readonly text: string;
   /** The message's upload fraction (an attachment echo's), else null. */
   readonly progress: number | null;
@@ -78,6 +80,7 @@ export function installChatSendTestHook(stateOf: () => AppState): void {
             id: m.id,
             clientMessageId: m.clientMessageId,
             status: m.status,
+            kind: m.kind,
             text: m.text,
             progress: typeof m.payload.upload_progress === 'number' ? m.payload.upload_progress : null,
             attachments: list.map((a) => [at(a, 'url'), at(a, 'file_url'), at(a, 'blob_url')] as const),

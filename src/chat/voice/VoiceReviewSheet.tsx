@@ -11,6 +11,7 @@ import {
   acceptVoiceRange,
   formatRecordingTime,
   reviewAnswer,
+  voiceRangeDivisions,
   voiceRangeStepMs,
   wholeRecording,
   type VoiceRange,
@@ -41,6 +42,18 @@ function SoundWaveIcon() {
   );
 }
 
+/** The keys that move a thumb: steps up or down, or to either end. */
+const STEP_KEYS: Readonly<Record<string, number | 'home' | 'end'>> = {
+  ArrowRight: 1,
+  ArrowUp: 1,
+  ArrowLeft: -1,
+  ArrowDown: -1,
+  PageUp: 4,
+  PageDown: -4,
+  Home: 'home',
+  End: 'end',
+};
+
 export function VoiceReviewSheet({
   durationMs,
   onSend,
@@ -51,25 +64,36 @@ export function VoiceReviewSheet({
   const [range, setRange] = useState<VoiceRange>(() => wholeRecording(durationMs));
   const [disappearing, setDisappearing] = useState(false);
   const step = voiceRangeStepMs(durationMs);
+  const divisions = voiceRangeDivisions(durationMs);
+  // The thumbs move in whole steps of the recording. The input itself takes any value: with a
+  // fractional step, a browser's own snapping can put the end a step below the duration, so the
+  // steps (keys and drags alike) are counted here and the last one is the whole recording.
+  const snapped = (ms: number) => {
+    const index = Math.min(Math.max(Math.round(ms / step), 0), divisions);
+    return index === divisions ? durationMs : index * step;
+  };
   const move = (next: VoiceRange) => setRange((current) => acceptVoiceRange(current, next));
   const thumb = (which: 'start' | 'end') => {
     const value = which === 'start' ? range.startMs : range.endMs;
+    const set = (ms: number) =>
+      move(which === 'start' ? { startMs: ms, endMs: range.endMs } : { startMs: range.startMs, endMs: ms });
     return (
       <input
         type="range"
         className={`vx-voice-range-thumb vx-voice-range-${which}`}
         min={0}
         max={durationMs}
-        step={step}
+        step="any"
         value={value}
         aria-label={which === 'start' ? VOICE_REVIEW_TEXTS.start : VOICE_REVIEW_TEXTS.end}
         aria-valuetext={formatRecordingTime(value)}
-        onChange={(e) => {
-          const ms = Number(e.target.value);
-          move(
-            which === 'start' ? { startMs: ms, endMs: range.endMs } : { startMs: range.startMs, endMs: ms },
-          );
+        onKeyDown={(e) => {
+          const by = STEP_KEYS[e.key];
+          if (by === undefined) return;
+          e.preventDefault();
+          set(snapped(by === 'home' ? 0 : by === 'end' ? durationMs : value + by * step));
         }}
+        onChange={(e) => set(snapped(Number(e.target.value)))}
       />
     );
   };

@@ -1,8 +1,6 @@
 /**
- * The composer's panel of media actions ("+") and the album preview ("Отправить медиа · n/10"):
- * the strip of picked items the member reorders and removes, adds to up to ten, the caption and,
- * for one item, the view-once switch. The panel hands the first chosen action back to the screen,
- * which runs it once the sheet is gone.
+ * The album preview ("Отправить медиа · n/10"): the strip of picked items the member reorders and
+ * removes, adds to up to ten, the caption and, for one item, the view-once switch.
  */
 import { useState, useSyncExternalStore } from 'react';
 import { useAppState } from '../../../state/app-state-context';
@@ -10,16 +8,6 @@ import { useLocalPicture } from '../../../media/picking/local-pictures';
 import { CAPTION_MAX_CODE_POINTS } from '../../sending/limits';
 import type { AlbumPreview } from './album-preview';
 import './media-sheets.css';
-
-export const MEDIA_PANEL_TEXTS = {
-  title: 'Вложения',
-  media: 'Медиа',
-  camera: 'Камера',
-  roundVideo: 'Видеосообщение',
-  location: 'Геопозиция',
-  contact: 'Контакт',
-  checklist: 'Чек-лист',
-} as const;
 
 export const ALBUM_PREVIEW_TEXTS = {
   titlePrefix: 'Отправить медиа · ',
@@ -37,32 +25,6 @@ export const ALBUM_PREVIEW_TEXTS = {
   photo: 'Фото',
   video: 'Видео',
 } as const;
-
-export type MediaPanelAction = 'media' | 'camera' | 'roundVideo' | 'location' | 'contact' | 'checklist';
-
-/** The media actions of the composer's sheet; a tap chooses one (the first one wins). */
-export function ComposerMediaPanel({ onChoose }: { onChoose: (action: MediaPanelAction) => void }) {
-  const rows: Array<[MediaPanelAction, string, string]> = [
-    ['media', '🖼', MEDIA_PANEL_TEXTS.media],
-    ['camera', '📷', MEDIA_PANEL_TEXTS.camera],
-    ['roundVideo', '◉', MEDIA_PANEL_TEXTS.roundVideo],
-    ['location', '📍', MEDIA_PANEL_TEXTS.location],
-    ['contact', '👤', MEDIA_PANEL_TEXTS.contact],
-    ['checklist', '☑', MEDIA_PANEL_TEXTS.checklist],
-  ];
-  return (
-    <div className="vx-media-panel" role="group" aria-label={MEDIA_PANEL_TEXTS.title}>
-      {rows.map(([action, icon, label]) => (
-        <button key={action} type="button" className="vx-media-panel-action" onClick={() => onChoose(action)}>
-          <span className="vx-media-panel-icon" aria-hidden="true">
-            {icon}
-          </span>
-          <span>{label}</span>
-        </button>
-      ))}
-    </div>
-  );
-}
 
 function PreviewTile({ path, kind, label }: { path: string; kind: string; label: string }) {
   const state = useAppState();

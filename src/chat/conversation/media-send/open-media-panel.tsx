@@ -6,7 +6,7 @@
 import { useState } from 'react';
 import type { AppState } from '../../../state/app-state';
 import { sleep } from '../../../platform/clock';
-import { transcodeChatVideo } from '../../../media/capture/native/chat-video';
+import { transcodeChatVideo, trimChatVideo } from '../../../media/capture/native/chat-video';
 import { GalleryChannel, type GalleryItem } from '../../../media/picking/gallery/gallery-channel';
 import { GalleryPanel } from '../../../media/picking/gallery/GalleryPanel';
 import {
@@ -23,18 +23,28 @@ import { chatStoreOf } from '../../store/facet';
 import { callMediaClaimCount } from '../../../state/media-focus';
 import type { ConversationMediaRecorders } from '../media-recorders';
 import type { ConversationScreenState } from '../screen-state';
+import { AlbumPreviewSheet } from './MediaSheets';
+import { ComposerPanel, COMPOSER_PANEL_TEXTS, type PanelAction } from '../panel/ComposerPanel';
+import { refreshChatStickers } from '../../stickers/sticker-catalog';
+import { rememberRecentChatSticker, toggleFavoriteChatSticker } from '../../stickers/sticker-lists';
+import { sendChatSticker } from '../../sending/sticker-send';
+import { sendGifMessage } from '../../sending/gifs';
+import { userMessageForError } from '../../../core/errors/user-message';
+import { pickSystemGalleryImage, pickSystemGalleryVideo } from '../../../media/picking/system-gallery';
 import {
-  AlbumPreviewSheet,
-  ComposerMediaPanel,
-  MEDIA_PANEL_TEXTS,
-  type MediaPanelAction,
-} from './MediaSheets';
+  pickAndSendFile,
+  pickAndSendGif,
+  pickAndSendPhoto,
+  pickAndSendVideo,
+  platformPickers,
+} from './pick-attachments';
 import { addAlbumPreviewItems } from './prepare-media';
 import {
   MEDIA_SEND_TEXTS,
   noteStartFailureText,
   sendPickedGalleryMedia,
   sendPickedMedia,
+  sendMediaFromScreen,
   sendRecordedVideoNote,
   takeCameraPhoto,
   type MediaSendScreen,
@@ -174,7 +184,7 @@ export function mediaSendScreenOf(context: MediaPanelContext): MediaSendScreen {
     showAlbumPreview: async (preview) => {
       const sent = await showAppBottomSheet<boolean>(
         overlay,
-        MEDIA_PANEL_TEXTS.media,
+        COMPOSER_PANEL_TEXTS.media,
         (close) => (
           <AlbumPreviewSheet
             preview={preview}
@@ -244,26 +254,97 @@ async function sendStructuredMessage(
   return m.sendChecklistFromComposer(s);
 }
 
-/** `openComposerPanel`: the sheet, then the first action chosen in it. */
-export async function openComposerPanel(context: MediaPanelContext): Promise<void> {
+/** The snack a refused sticker or GIF shows: the chat error's message. */
+function chatErrorSnack(context: MediaPanelContext): void {
+  const text = context.state.lastErrorText;
+  if (text) context.snack(userMessageForError(new Error(text)));
+}
+
+/** The device's pickers for the panel's picks. */
+function panelPickers(context: MediaPanelContext) {
+  const platform = context.state.platform;
+  const pickPlatform = { mediaPicker: platform.mediaPicker, files: platform.files, clock: platform.clock };
+  return platformPickers({
+    channels: platform.channels,
+    pickImage: () => pickSystemGalleryImage(pickPlatform, 100),
+    pickPhoto: () => pickSystemGalleryImage(pickPlatform, 100),
+    pickVideo: () => pickSystemGalleryVideo(pickPlatform),
+  });
+}
+
+/** A sheet of its own (a new sticker pack, a poll), loaded with its first use. */
+async function openPanelForm(context: MediaPanelContext, action: 'poll' | 'stickerPack'): Promise<void> {
+  const m = await import('../panel/panel-forms');
+  return action === 'poll' ? m.composeChatPoll(context) : m.makeStickerPack(context);
+}
+
+/**
+ * `openComposerPanel`: the sheet with the stickers, the emoji, the GIFs and the media actions. A
+ * sticker or a GIF goes from the sheet; of the other actions the first chosen wins and runs once
+ * the sheet has gone, the frame has ended and 200 ms have passed.
+ */
+export async function openComposerPanel(
+  context: MediaPanelContext,
+  run: (
+    context: MediaPanelContext,
+    media: MediaSendScreen,
+    action: PanelAction,
+  ) => Promise<void> = runPanelAction,
+): Promise<void> {
   const media = mediaSendScreenOf(context);
   if (media.preparingMedia) return;
-  let pending: MediaPanelAction | null = null;
-  await showAppBottomSheet<void>(context.overlay, MEDIA_PANEL_TEXTS.title, (close) => (
-    <ComposerMediaPanel
-      onChoose={(action) => {
-        if (pending !== null) return;
-        pending = action;
-        close();
-      }}
-    />
-  ));
-  const action = pending as MediaPanelAction | null;
-  if (action === null || !context.screen.mounted) return;
-  const clock = context.state.platform.clock;
+  const { state, screen } = context;
+  const store = chatStoreOf(state);
+  void refreshChatStickers(state);
+  let pending: PanelAction | null = null;
+  let open = true;
+  const replyId = () => screen.replyToMessage?.id ?? '';
+  await showAppBottomSheet<void>(
+    context.overlay,
+    COMPOSER_PANEL_TEXTS.title,
+    (close) => (
+      <ComposerPanel
+        isGroup={screen.liveConversation.isGroup}
+        onChoose={(action) => {
+          if (pending !== null) return;
+          pending = action;
+          close();
+        }}
+        onSticker={(sticker) =>
+          void sendChatSticker(store, screen.conversationId, sticker.id, replyId()).then((sent) => {
+            if (!sent) return chatErrorSnack(context);
+            if (!open) return;
+            void rememberRecentChatSticker(state, sticker.id);
+            close();
+          })
+        }
+        onFavorite={(sticker) => void toggleFavoriteChatSticker(state, sticker.id)}
+        onGif={(url) =>
+          void sendGifMessage(store, screen.conversationId, url, replyId()).then((sent) => {
+            if (!sent) return chatErrorSnack(context);
+            if (open) close();
+          })
+        }
+      />
+    ),
+    { scrollControlled: true },
+  );
+  open = false;
+  const action = pending as PanelAction | null;
+  if (action === null || !screen.mounted) return;
+  const clock = state.platform.clock;
   await new Promise<void>((resolve) => clock.afterFrame(resolve));
   await sleep(clock, PANEL_ACTION_DELAY_MS);
-  if (!context.screen.mounted) return;
+  if (!screen.mounted) return;
+  await run(context, media, action);
+}
+
+/** One action of the panel, on the screen it was chosen on. */
+export function runPanelAction(
+  context: MediaPanelContext,
+  media: MediaSendScreen,
+  action: PanelAction,
+): Promise<void> {
   switch (action) {
     case 'media':
       return sendFromGallery(context, media);
@@ -271,13 +352,67 @@ export async function openComposerPanel(context: MediaPanelContext): Promise<voi
       return takeCameraPhoto(media);
     case 'roundVideo':
       return startLockedVideoNote(context);
+    case 'gif':
+      return pickAndSendGif(media, panelPickers(context));
+    case 'file':
+      return pickAndSendFile(media, panelPickers(context));
+    case 'video':
+      return pickAndSendVideo(media, panelPickers(context));
+    case 'photo':
+      return pickAndSendPhoto(media, panelPickers(context));
     case 'location':
     case 'contact':
     case 'checklist':
       return sendStructuredMessage(context, action);
+    case 'poll':
+    case 'stickerPack':
+      return openPanelForm(context, action);
     default: {
       const never: never = action;
       return never;
     }
   }
+}
+
+/** `finishVoiceMessage` on this screen: its preview sheet, the codec, the editor and its send. */
+export async function finishVoiceFromScreen(context: MediaPanelContext): Promise<void> {
+  const [{ finishVoiceMessage }, { openVoiceReadySheet }, codec] = await Promise.all([
+    import('../../voice/finish-voice'),
+    import('../../voice/VoiceReviewSheet'),
+    import('../../../media/capture/voice/voice-codec'),
+  ]);
+  const { state, screen, recorders, overlay } = context;
+  const platform = state.platform;
+  const media = mediaSendScreenOf(context);
+  await finishVoiceMessage({
+    state,
+    voice: recorders.voice,
+    mounted: () => screen.mounted,
+    snack: context.snack,
+    showPreview: (durationMs) => openVoiceReadySheet(overlay, durationMs),
+    isWav: (path) => codec.isWavData(platform.files, path),
+    encode: (path, startMs, endMs, stillValid) =>
+      codec.writeVoiceMessageFile(platform, path, endMs, stillValid, startMs),
+    trim: async (path, startMs, endMs) =>
+      (
+        await trimChatVideo(
+          { channels: platform.channels, clock: platform.clock, files: platform.files },
+          { path, mimeType: null },
+          startMs * 1000,
+          endMs * 1000,
+        )
+      ).path,
+    deleteFile: async (path) => {
+      await platform.files.delete(path);
+    },
+    send: (voice) =>
+      sendMediaFromScreen(media, {
+        kind: 'voice',
+        path: voice.path,
+        durationMs: voice.durationMs,
+        waveform: voice.waveform,
+        viewOnce: voice.viewOnce,
+        onStart: voice.takeOver,
+      }),
+  });
 }

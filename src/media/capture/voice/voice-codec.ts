@@ -76,6 +76,11 @@ async function fileStartsAs(
   }
 }
 
+/** `isWavData`: the file starts with a RIFF/WAVE header. */
+export function isWavData(files: FilesFacility, path: string): Promise<boolean> {
+  return fileStartsAs(files, path, WAV_CHECK_BYTES, isWaveHeader);
+}
+
 let queueTail: Promise<void> = Promise.resolve();
 
 /**

@@ -53,6 +53,8 @@ export class VoiceRecordingState {
   durationMs = 0;
   level = 0;
   bars: readonly number[] = [];
+  /** Every level bar of the recording, for the waveform it is sent with. */
+  levels: number[] = [];
   private pollTimer: Timer | null = null;
 
   constructor(private readonly host: VoiceRecordingHost) {}
@@ -80,6 +82,7 @@ export class VoiceRecordingState {
         durationMs: 0,
         level: 0,
         bars: [],
+        levels: [],
       });
       host.signalRecording(true);
       this.pollTimer = host.clock.setPeriodic(
@@ -109,7 +112,9 @@ export class VoiceRecordingState {
     const sample = await this.host.recorder.amplitude();
     if (!this.host.isShown() || !this.recording) return;
     this.level = Math.min(1, Math.max(0, sample.level));
-    this.bars = [...this.bars, levelBar(sample.level)].slice(-LIVE_BARS);
+    const bar = levelBar(sample.level);
+    this.bars = [...this.bars, bar].slice(-LIVE_BARS);
+    this.levels.push(bar);
     this.durationMs = sample.durationMs;
     this.host.notify();
   }

@@ -1,0 +1,119 @@
+/**
+ * A voice message from the composer on chromium's fake microphone: Анна taps "●", records, pauses
+ * and resumes, sends; in "Голосовое готово" she cuts the first second off and presses
+ * "Отправить"; the upload is an Ogg file of end − start ms with 48 bars. Дмитрий's bubble plays
+ * it, seeks where his waveform is tapped and cycles the speed 1× → 1.5× → 2× → 1×.
+ */
+import assert from 'node:assert/strict';
+import type { Browser, Page } from 'playwright-core';
+import { fetchControl } from '../devserver/control';
+import type { DevServer } from '../devserver/server';
+import { DESKTOP, PHONE, type E2eContext, type E2eTest, type Viewport } from './harness';
+import { confirmRecoveryCode } from './recovery-code';
+import { signInAs } from './signin.test';
+import { withDevices } from './voice-notes.test';
+
+const DM = 'dm-101-102';
+
+async function until<T>(check: () => Promise<T | null | false>, what: string, ms = 20_000): Promise<T> {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    const value = await check();
+    if (value !== null && value !== false) return value;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+async function openAs(browser: Browser, server: DevServer, viewport: Viewport, email: string): Promise<Page> {
+  const context = await browser.newContext({ viewport, locale: 'ru-RU', reducedMotion: 'reduce' });
+  await context.grantPermissions(['microphone']).catch(() => undefined);
+  const page = await context.newPage();
+  await signInAs(page, server, email);
+  await page.getByRole('navigation').getByRole('button', { name: /^Чаты/ }).click();
+  await confirmRecoveryCode(page);
+  await page.locator(`[data-key="chat-row-${DM}"]`).click();
+  await page.getByRole('textbox', { name: 'Сообщение' }).waitFor({ timeout: 20_000 });
+  return page;
+}
+
+/** The shown recording time in ms (whole seconds). */
+async function shownSeconds(page: Page): Promise<number> {
+  const text = (await page.locator('[data-key="voice-recording-time"]').textContent()) ?? '0:00';
+  const [m, s] = text.split(':').map(Number);
+  return (m ?? 0) * 60 + (s ?? 0);
+}
+
+type Sent = { message_type: string; payload: { attachment?: Record<string, unknown> } };
+
+async function sentVoice(server: DevServer): Promise<Sent | null> {
+  const response = await fetchControl(server.url, 'chat/sent');
+  const { messages } = (await response.json()) as { messages: Sent[] };
+  return messages.find((m) => m.message_type === 'voice') ?? null;
+}
+
+const viewports: Array<[string, Viewport]> = [
+  ['phone', PHONE],
+  ['desktop', DESKTOP],
+];
+
+export const tests: E2eTest[] = viewports.map(([label, viewport]): E2eTest => ({
+  name: `"●" records, pauses, resumes; the trimmed Ogg goes with 48 bars and plays, seeks and speeds up in Дмитрий's bubble (${label})`,
+  async run({ server, screenshot }: E2eContext) {
+    await withDevices({}, async (browser) => {
+      const anna = await openAs(browser, server, viewport, 'anna@example.ru');
+      await anna.getByRole('button', { name: 'Записать голосовое' }).click();
+      const strip = anna.locator('[data-key="voice-recording-strip"]');
+      await strip.waitFor();
+      await until(async () => (await shownSeconds(anna)) >= 1, 'a second recorded');
+      await strip.getByRole('button', { name: 'Пауза' }).click();
+      await strip.getByRole('status', { name: 'Запись на паузе' }).waitFor();
+      await screenshot(anna, `voice-paused-${label}`);
+      await strip.getByRole('button', { name: 'Продолжить' }).click();
+      await strip.getByRole('status', { name: 'Идёт запись' }).waitFor();
+      await until(async () => (await shownSeconds(anna)) >= 3, 'three seconds recorded');
+      await strip.getByRole('button', { name: 'Отправить голосовое' }).click();
+
+      const sheet = anna.locator('[data-key="voice-review-sheet"]');
+      await sheet.getByRole('heading', { name: 'Голосовое готово' }).waitFor();
+      const start = sheet.getByRole('slider', { name: 'Начало' });
+      const endMs = Number(await sheet.getByRole('slider', { name: 'Конец' }).inputValue());
+      await start.focus();
+      for (let i = 0; i < 4; i++) await anna.keyboard.press('ArrowRight');
+      // Four steps of the range (each a 250 ms share of the recording) are taken off its start.
+      const step = endMs / Math.max(Math.floor(endMs / 250), 1);
+      const startMs = await until(async () => {
+        const value = Number(await start.inputValue());
+        return Math.abs(value - 4 * step) < 1 ? value : null;
+      }, 'the start moved four steps');
+      await screenshot(anna, `voice-ready-${label}`);
+      await sheet.getByRole('button', { name: 'Отправить' }).click();
+
+      const sent = await until(() => sentVoice(server), 'the voice message');
+      const attachment = sent.payload.attachment ?? {};
+      const waveform = attachment.waveform as unknown[];
+      assert.equal(
+        Math.abs(Number(attachment.duration_ms) - (endMs - startMs)) <= 1,
+        true,
+        `kept ${startMs}..${endMs}: ${JSON.stringify(attachment)}`,
+      );
+      assert.equal(waveform.length, 48, JSON.stringify(attachment));
+      assert.match(String(attachment.filename), /^vexa-voice-[0-9a-f]{32}\.ogg$/);
+
+      const dmitry = await openAs(browser, server, viewport, 'dmitry@example.ru');
+      const bubble = dmitry.locator('[data-key^="chat-voice-"]').last();
+      await bubble.waitFor({ timeout: 20_000 });
+      await bubble.getByRole('button', { name: 'Слушать' }).click();
+      await bubble.getByRole('button', { name: 'Пауза' }).waitFor({ timeout: 20_000 });
+      const wave = bubble.getByRole('slider', { name: 'Перемотка' });
+      const box = (await wave.boundingBox())!;
+      await wave.click({ position: { x: box.width * 0.6, y: box.height / 2 } });
+      await until(async () => Number(await wave.getAttribute('aria-valuenow')) >= 50, 'the seek');
+      for (const speed of ['1.5', '2', '1']) {
+        await bubble.getByRole('button', { name: /^Скорость/ }).click();
+        await bubble.getByRole('button', { name: `Скорость ${speed}×` }).waitFor();
+      }
+      await screenshot(dmitry, `voice-bubble-${label}`);
+    });
+  },
+}));
