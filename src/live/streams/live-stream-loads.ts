@@ -17,6 +17,9 @@ import { parseRepostSourceVexa } from '../../feed/publications/publication';
 import { parseUserRecord } from '../../state/user-record';
 import { authorFromVexa, isTestAuthor, isTestVexa } from '../../vexas/pages/vexa-record';
 import { liveStreamsFacet, type LiveStreamRecord } from './live-streams';
+import { parseRenditionList } from '../../media/playback/media-record';
+import { parseLivePathState } from '../../media/playback/player-support';
+import { jsonDateOrNull } from '../../core/json/coerce';
 
 export const ACTIVE_LIVE_STREAMS_PATH = '/live/streams/?limit=50&scope=active';
 export const LIVE_LOAD_LIMIT_MS = 15_000;
@@ -42,25 +45,60 @@ function hlsUrlOf(stream: JsonMap): string {
   return '';
 }
 
+function mapOf(value: unknown): JsonMap {
+  return isJsonMap(value) ? value : {};
+}
+
+function optionalBool(value: unknown): boolean | null {
+  return value === undefined || value === null ? null : jsonBool(value, false);
+}
+
+function trimmedText(value: unknown): string {
+  return textOr(value, '').trim();
+}
+
 export function parseLiveStream(row: JsonMap): LiveStreamRecord {
   const inner = firstPresent(row, ['stream', 'live', 'broadcast']);
   const stream = isJsonMap(inner) ? inner : row;
   const author = firstPresent(stream, ['author', 'host', 'user']);
+  const settings = mapOf(stream.settings);
+  const ingest = mapOf(stream.ingest);
+  const urls = mapOf(stream.urls);
+  const viewer = mapOf(stream.viewer);
+  const status = textOr(stream.status, 'scheduled').trim().toLowerCase();
+  const recordReplay = jsonBool(firstPresent(settings, ['record_replay']) ?? stream.record_replay, true);
+  const expires = jsonDateOrNull(stream.read_credential_expires_at);
   return {
     id: idTextOrNow(stream.id),
-    title: textOr(stream.title, DEFAULT_LIVE_TITLE),
-    status: textOr(stream.status, 'scheduled').toLowerCase(),
+    title: textOr(firstPresent(stream, ['title', 'name', 'caption']), DEFAULT_LIVE_TITLE),
+    status,
     viewersCount: coerceJsonInt(firstPresent(stream, ['viewers_count', 'viewers']), 0),
     vexa: parseRepostSourceVexa(stream),
     author: isJsonMap(author) ? parseUserRecord(author) : null,
     mediaState: textOr(stream.media_state, '').trim().toLowerCase(),
     mediaReady: jsonBool(stream.media_ready, false),
     audience: textOr(stream.audience, 'public').trim().toLowerCase(),
-    playbackUrl: hlsUrlOf(stream),
+    // An ended stream without its recording has nothing left to play.
+    playbackUrl: status === 'ended' && !recordReplay ? '' : hlsUrlOf(stream),
     whepUrl: textOr(stream.whep_url, '').trim(),
     width: coerceJsonInt(stream.width, 0),
     height: coerceJsonInt(stream.height, 0),
     orientation: textOr(stream.orientation, '').trim().toLowerCase(),
+    description: textOr(stream.description, ''),
+    category: trimmedText(firstPresent(stream, ['category']) ?? settings.category ?? stream.topic),
+    source: trimmedText(stream.source ?? settings.source),
+    recordReplay,
+    variants: status === 'ended' && !recordReplay ? [] : parseRenditionList(stream.playback_variants),
+    readCredentialExpiresAt: expires ? expires.getTime() : null,
+    readCredentialTtlSeconds: coerceJsonInt(stream.read_credential_ttl_seconds, 0),
+    readCredentialRefreshUrl: trimmedText(stream.read_credential_refresh_url),
+    mediaHealth: isJsonMap(stream.media_health) ? parseLivePathState(stream.media_health) : null,
+    whipUrl: trimmedText(stream.whip_url),
+    publishCredentialRefreshUrl: trimmedText(stream.publish_credential_refresh_url),
+    ingestUrl: trimmedText(stream.ingest_url ?? stream.rtmp_url ?? urls.ingest ?? ingest.url),
+    rtmpStreamKey: trimmedText(stream.rtmp_stream_key ?? ingest.rtmp_stream_key),
+    rtmpUrl: trimmedText(stream.rtmp_url ?? ingest.rtmp_url),
+    manageFlag: optionalBool(viewer.can_manage ?? stream.can_manage_live ?? stream.is_owner),
   };
 }
 

@@ -3,10 +3,13 @@
  * facet that holds them. Reading and loading them is `live-stream-loads.ts`, which comes with the
  * session's loads rather than with the first screen.
  */
+import type { AuthContext } from '../../core/api/auth-context';
 import type { AppState } from '../../state/app-state';
 import { ResetStep, type Facet, type FacetKind } from '../../state/facets';
 import type { UserRecord } from '../../state/user-record';
 import type { VexaRecord } from '../../vexas/pages/vexa-record';
+import type { MediaRendition } from '../../media/playback/media-record';
+import type { LivePathState } from '../../media/playback/player-support';
 
 export interface LiveStreamRecord {
   readonly id: string;
@@ -28,6 +31,26 @@ export interface LiveStreamRecord {
   readonly width: number;
   readonly height: number;
   readonly orientation: string;
+  readonly description: string;
+  readonly category: string;
+  /** As the server wrote it; compare through `normalizeLiveToken`. */
+  readonly source: string;
+  /** Whether an ended stream keeps its recording (true when not given). */
+  readonly recordReplay: boolean;
+  readonly variants: readonly MediaRendition[];
+  /** Epoch milliseconds, or null when the stream's read credential does not expire. */
+  readonly readCredentialExpiresAt: number | null;
+  readonly readCredentialTtlSeconds: number;
+  readonly readCredentialRefreshUrl: string;
+  readonly mediaHealth: LivePathState | null;
+  readonly whipUrl: string;
+  readonly publishCredentialRefreshUrl: string;
+  /** The external encoder's ingest details, sent only to the stream's managers. */
+  readonly ingestUrl: string;
+  readonly rtmpStreamKey: string;
+  readonly rtmpUrl: string;
+  /** The record's own manage flag (`viewer.can_manage`, `can_manage_live`, `is_owner`); null when absent. */
+  readonly manageFlag: boolean | null;
 }
 
 /** `isPortraitVideo`: taller than wide, or, without a size, stated so. */
@@ -38,10 +61,28 @@ export function isPortraitVideo(stream: LiveStreamRecord): boolean {
 
 export class LiveStreamsFacet implements Facet {
   activeLiveStreams: readonly LiveStreamRecord[] = [];
+  /** The one status or failure text of the live screens. */
+  liveStatusText = '';
+  /** Per stream id: the ticket of its running changes (made for one account). */
+  readonly tickets = new Map<string, LiveMutationTicketShape>();
+  /** Credential refreshes in flight, by account, stream and mode. */
+  readonly credentialRequests = new Map<string, Promise<LiveStreamRecord | null>>();
 
   resetAccount(): void {
     this.activeLiveStreams = [];
+    this.liveStatusText = '';
+    this.tickets.clear();
+    this.credentialRequests.clear();
   }
+}
+
+/** What the facet keeps of a mutation ticket (the ticket itself lives with the playback code). */
+export interface LiveMutationTicketShape {
+  readonly context: AuthContext;
+  version: number;
+  stamp: number;
+  generation: number;
+  inFlight: number;
 }
 
 export const liveStreamsFacet: FacetKind<LiveStreamsFacet> = {
@@ -49,3 +90,27 @@ export const liveStreamsFacet: FacetKind<LiveStreamsFacet> = {
   resetStep: ResetStep.liveCallsAds,
   create: (_state: AppState) => new LiveStreamsFacet(),
 };
+
+/** On air with its media flowing. */
+export function isLiveMediaReady(stream: LiveStreamRecord): boolean {
+  return stream.status === 'live' && stream.mediaReady;
+}
+
+/** The word of the room's status badge. */
+export function liveBadgeText(stream: LiveStreamRecord): string {
+  if (stream.status === 'scheduled') return 'СКОРО';
+  if (stream.status === 'ended') return stream.recordReplay && stream.playbackUrl.trim() !== '' ? 'ЗАПИСЬ' : 'ЗАВЕРШЁН';
+  if (isLiveMediaReady(stream)) return 'LIVE';
+  return stream.mediaState === 'reconnecting' ? 'ВОССТАНОВЛЕНИЕ' : 'ПОДКЛЮЧЕНИЕ';
+}
+
+/** Replaces one stream's entry (same place) in the facet's list; false when it is not there. */
+export function replaceLiveStream(state: AppState, record: LiveStreamRecord): boolean {
+  const facet = state.facet(liveStreamsFacet);
+  const index = facet.activeLiveStreams.findIndex((stream) => stream.id === record.id);
+  if (index < 0) return false;
+  const next = [...facet.activeLiveStreams];
+  next[index] = record;
+  facet.activeLiveStreams = next;
+  return true;
+}
