@@ -15,7 +15,9 @@ import {
 import type { AppState } from '../../state/app-state';
 import { parseRepostSourceVexa } from '../../feed/publications/publication';
 import { parseUserRecord } from '../../state/user-record';
-import { authorFromVexa, isTestAuthor, isTestVexa } from '../../vexas/pages/vexa-record';
+import { authorFromVexa, isPathSafeEntityId, isTestAuthor, isTestVexa } from '../../vexas/pages/vexa-record';
+import { TenvoraApiException } from '../../core/api/api-exception';
+import { encodePathSegment } from '../../core/json/codecs';
 import { liveStreamsFacet, type LiveStreamRecord } from './live-streams';
 import { parseRenditionList } from '../../media/playback/media-record';
 import { parseLivePathState } from '../../media/playback/player-support';
@@ -133,6 +135,56 @@ export async function loadActiveLiveStreams(state: AppState): Promise<void> {
     state.facet(liveStreamsFacet).activeLiveStreams = streams;
   } catch {
     // The live list is a bonus of the screens that show it; its failure is never reported.
+  } finally {
+    facade?.close();
+  }
+}
+
+export type LiveLifecycleDisposition = 'updated' | 'ignored' | 'transientFailure' | 'remoteGone';
+
+export const STREAM_GONE_TEXT = 'Эфир завершён или больше недоступен.';
+
+/**
+ * The stream's fresh record from the server, at the head of the live list. A 403 or 404 takes it
+ * off the list; a load that overlapped a change of the stream is dropped.
+ */
+export async function resolveLiveStream(
+  state: AppState,
+  streamId: string,
+  current: LiveStreamRecord | null,
+): Promise<{ disposition: LiveLifecycleDisposition; stream: LiveStreamRecord | null }> {
+  const id = streamId.trim();
+  if ((state.authToken ?? '') === '' || id === '') return { disposition: 'ignored', stream: current };
+  if (id.startsWith('local-')) return { disposition: 'updated', stream: current };
+  if (!isPathSafeEntityId(id)) return { disposition: 'ignored', stream: current };
+  const facet = state.facet(liveStreamsFacet);
+  const ticket = facet.tickets.get(id);
+  if (ticket && ticket.inFlight > 0) return { disposition: 'ignored', stream: current };
+  const version = ticket?.version ?? 0;
+  const stamp = ticket?.stamp ?? 0;
+  const context = state.authContext();
+  let facade: ApiFacade | null = null;
+  try {
+    facade = accountFacade(state);
+    const answer = await getWithin(state, facade, `/live/streams/${encodePathSegment(id)}/`, LIVE_LOAD_LIMIT_MS);
+    const now = facet.tickets.get(id);
+    if (!isAuthContextCurrent(state, context) || (now?.version ?? 0) !== version || (now?.stamp ?? 0) !== stamp)
+      return { disposition: 'ignored', stream: current };
+    const fresh = parseLiveStream(answer);
+    if (fresh.id !== id) return { disposition: 'transientFailure', stream: current };
+    facet.activeLiveStreams = [fresh, ...facet.activeLiveStreams.filter((stream) => stream.id !== id)];
+    facet.liveStatusText = '';
+    state.notifyStateChanged();
+    return { disposition: 'updated', stream: fresh };
+  } catch (error) {
+    if (!isAuthContextCurrent(state, context)) return { disposition: 'ignored', stream: current };
+    if (error instanceof TenvoraApiException && (error.statusCode === 403 || error.statusCode === 404)) {
+      facet.activeLiveStreams = facet.activeLiveStreams.filter((stream) => stream.id !== id);
+      facet.liveStatusText = STREAM_GONE_TEXT;
+      state.notifyStateChanged();
+      return { disposition: 'remoteGone', stream: null };
+    }
+    return { disposition: 'transientFailure', stream: current };
   } finally {
     facade?.close();
   }
