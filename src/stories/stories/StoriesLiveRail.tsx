@@ -17,12 +17,15 @@ export function StoriesLiveRail({
   stories,
   liveStreams,
   onOpenAuthor,
+  onOpenLive,
   onCreate,
 }: {
   knownVexas: readonly VexaRecord[];
   stories: readonly StoryExpiryFields[];
   liveStreams: readonly LiveStreamRecord[];
   onOpenAuthor: (vexa: VexaRecord) => void;
+  /** A stream on air opens its live room. */
+  onOpenLive: (stream: LiveStreamRecord) => void;
   onCreate: () => void;
 }) {
   const ringed = stories.some((story) => story.active);
@@ -41,7 +44,8 @@ export function StoriesLiveRail({
             type="button"
             role="listitem"
             className="vx-rail-item"
-            onClick={() => onOpenAuthor(stream.vexa!)}
+            data-testid={`rail-live-${stream.id}`}
+            onClick={() => onOpenLive(stream)}
           >
             <span className="vx-rail-ring vx-rail-ring-live">
               <UserAvatar user={authorFromVexa(stream.vexa)} size={56} />
