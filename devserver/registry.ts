@@ -27,6 +27,7 @@ import { followsModule } from './follows';
 import { inboxModule } from './inbox';
 import { mediaModule } from './media';
 import { legalModule } from './legal';
+import { liveModule } from './live';
 import { mentionsModule } from './mentions';
 import type { StandinModule } from './modules';
 import { notificationsModule } from './notifications';
@@ -43,6 +44,7 @@ import { watchProgressModule } from './watch-progress';
 export const standinModules: readonly StandinModule<any>[] = [
   legalModule,
   feedModule,
+  liveModule,
   chatModule,
   chatSendModule,
   chatRealtimeModule,

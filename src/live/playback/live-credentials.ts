@@ -13,12 +13,8 @@ import { parseLivePathState } from '../../media/playback/player-support';
 import { accountFacade } from '../../state/api-port';
 import type { AppState } from '../../state/app-state';
 import { isPathSafeEntityId } from '../../vexas/pages/vexa-record';
-import {
-  liveStreamsFacet,
-  replaceLiveStream,
-  type LiveMutationTicketShape,
-  type LiveStreamRecord,
-} from '../streams/live-streams';
+import { liveStreamsFacet, type LiveMutationTicketShape, type LiveStreamRecord } from '../streams/live-streams';
+import { replaceLiveStream } from '../streams/live-stream-status';
 import { isSafeLiveEndpoint } from './live-sdp';
 
 export const CREDENTIAL_LEAD_MS = 30_000;

@@ -1,7 +1,8 @@
 /** What the live room lays over the picture: the status badge row, the info card, the exit button. */
 import { formatCompactCount } from '../../ui/format/russian-format';
 import { UserAvatar } from '../../media/pictures/UserAvatar';
-import { isLiveMediaReady, liveBadgeText, type LiveStreamRecord } from '../streams/live-streams';
+import type { LiveStreamRecord } from '../streams/live-streams';
+import { isLiveMediaReady, liveBadgeText } from '../streams/live-stream-status';
 import { isLiveReconnecting } from '../streams/live-stream-loads';
 import { liveStreamOwner } from './live-room-state';
 
