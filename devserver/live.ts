@@ -129,7 +129,7 @@ export const liveModule = defineModule<LiveState>({
     },
   },
   control: {
-    'POST live/calls': (_ctx, state) => ok({ calls: state.calls }),
+    'GET live/calls': (_ctx, state) => ok({ calls: state.calls }),
     'POST live/whep-status': (ctx, state) => {
       state.whepStatus = Number(ctx.input.status ?? 404);
       return ok({ status: state.whepStatus });

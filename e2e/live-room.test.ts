@@ -23,7 +23,8 @@ async function liveCalls(server: DevServer): Promise<LiveCall[]> {
 }
 
 async function roomOpened(page: Page, server: DevServer): Promise<void> {
-  await signInAs(page, server, 'anna@example.ru');
+  // Dmitry watches: Anna owns the coffee vexa and would see the host's room.
+  await signInAs(page, server, 'dmitry@example.ru');
   const rail = page.getByTestId('rail-live-live-1');
   await rail.waitFor({ timeout: 15_000 });
   await rail.click();
