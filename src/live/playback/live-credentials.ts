@@ -37,9 +37,9 @@ export function normalizeLiveToken(text: string): string {
     .replace(/^_+|_+$/g, '');
 }
 
-function parseUrl(text: string): URL | null {
+function parseUrl(text: string, base?: string): URL | null {
   try {
-    return new URL(text.trim());
+    return new URL(text.trim(), base);
   } catch {
     return null;
   }
@@ -91,7 +91,8 @@ export function isRecordingWithCredential(stream: LiveStreamRecord): boolean {
   const id = encodePathSegment(stream.id.trim());
   const hls = parseUrl(stream.playbackUrl);
   if (!hasOnlyPath(hls) || hls.pathname !== `/api/live/streams/${id}/recording/index.m3u8`) return false;
-  const refresh = parseUrl(stream.readCredentialRefreshUrl);
+  // A server path alone is a reference too: its host, were one given, is never used.
+  const refresh = parseUrl(stream.readCredentialRefreshUrl, 'https://api.invalid');
   if (!hasOnlyPath(refresh) || refresh.search !== '') return false;
   return (
     refresh.pathname === `/api/live/streams/${id}/playback-credential/` ||
