@@ -15,6 +15,11 @@ import { ViewerText } from './viewer-texts';
 import { chooseViewerTransport, viewerSourceSignature } from './viewer-transport';
 import { WHEP_PEER_CONFIG, WhepSession, type WhepPeer } from './whep-session';
 import { LIVE_SDP_CLIENT_CONFIG } from './live-sdp';
+import {
+  backgroundMediaFacet,
+  DEFAULT_MEDIA_TITLE,
+  DEFAULT_PIP_ASPECT_RATIO,
+} from '../../media/playback/background-media';
 
 /** Set on the stage once a decoded frame is on screen (the benchmark and the walks wait for it). */
 export const FIRST_FRAME_ATTRIBUTE = 'data-live-first-frame';
@@ -206,9 +211,11 @@ function HlsPicture({
   useEffect(() => {
     const context = captureAuthContext(state);
     const origin = apiOrigin(state);
+    const media = state.facet(backgroundMediaFacet);
     const hls = new HlsViewer(stream, {
       clock: state.platform.clock,
       players: state.platform.videoPlayers,
+      allowLoopback: buildSettings.allowLoopback,
       resolveUrl: (url) => {
         try {
           const parsed = new URL(url, origin || undefined);
@@ -220,10 +227,28 @@ function HlsPicture({
       refreshCredential: (current, rethrow) =>
         fetchPlaybackCredential(state, current.id, current, current.readCredentialRefreshUrl, rethrow),
       accountCurrent: () => isAuthContextCurrent(state, context),
-      preparePip: () => undefined,
-      onRecordingFailed: () => undefined,
+      // A read token or a lease never leaves the app: only uncredentialled sources are announced.
+      preparePip: (url, player, current) => {
+        if (usesPlaybackCredential(current)) return;
+        const { width, height } = player.value;
+        void media.preparePip(player.value.playing, {
+          url,
+          positionMs: player.value.positionMs,
+          aspectRatio: width > 0 && height > 0 ? width / height : DEFAULT_PIP_ASPECT_RATIO,
+          title: stream.title,
+        });
+      },
+      onRecordingFailed: () => {
+        void media.updateBackgroundMediaSession(false);
+        void media.exitBackgroundPip();
+      },
+      updatePlaybackState: (playing, positionMs) =>
+        void media.updateBackgroundMediaSession(playing, null, positionMs, stream.title || DEFAULT_MEDIA_TITLE),
+      exitPip: () => void media.exitBackgroundPip(),
       onChange: redraw,
     });
+    const owner = {};
+    media.registerMediaActionHandler(owner, (action, playing) => hls.handleViewerMediaAction(action, playing));
     hls.qualityId = qualityId;
     hls.scheduled = scheduled;
     if (handedOver) {
@@ -234,6 +259,8 @@ function HlsPicture({
     void hls.startHlsPlayback();
     return () => {
       viewer.current = null;
+      media.removeMediaActionHandler(owner);
+      void media.exitBackgroundPip();
       hls.dispose();
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -298,21 +325,15 @@ function HlsPicture({
       ) : null}
       <LiveStageScrim />
       {hls?.statusText && !stopped ? <LiveStageMessage text={hls.statusText} /> : null}
-      {stopped && !scheduled ? (
+      {(stopped || hls?.resuming === true) && !scheduled ? (
         <div className="vx-live-resume">
           <button
             type="button"
             data-testid="live-playback-resume"
-            disabled={background}
-            onClick={() => {
-              if (!hls) return;
-              hls.stopped = false;
-              hls.stopHlsPlayer();
-              void hls.startHlsPlayback();
-              redraw();
-            }}
+            disabled={background || hls?.resuming === true}
+            onClick={() => void hls?.resumeStoppedPlayback()}
           >
-            {ViewerText.resume}
+            {hls?.resuming ? ViewerText.resuming : ViewerText.resume}
           </button>
           {hls?.statusText ? <LiveStageMessage text={hls.statusText} /> : null}
         </div>

@@ -25,9 +25,11 @@ function harness(stream: LiveStreamRecord, refresh: () => Promise<LiveStreamReco
   const clock = new FakeClock();
   const players = new FakeVideoPlayers();
   const refreshes: number[] = [];
+  const states: Array<[boolean, number | null] | 'exitPip'> = [];
   const viewer = new HlsViewer(stream, {
     clock,
     players,
+    allowLoopback: false,
     resolveUrl: (url) => url,
     refreshCredential: () => {
       refreshes.push(clock.now());
@@ -36,9 +38,11 @@ function harness(stream: LiveStreamRecord, refresh: () => Promise<LiveStreamReco
     accountCurrent: () => true,
     preparePip: () => undefined,
     onRecordingFailed: () => undefined,
+    updatePlaybackState: (playing, positionMs) => states.push([playing, positionMs]),
+    exitPip: () => states.push('exitPip'),
     onChange: () => undefined,
   });
-  return { clock, players, viewer, refreshes };
+  return { clock, players, viewer, refreshes, states };
 }
 
 describe('HlsViewer', () => {
@@ -117,5 +121,37 @@ describe('HlsViewer', () => {
     await h.viewer.startHlsPlayback();
     await h.clock.advance(0);
     expect(h.viewer.statusText).toBe(ViewerText.recordingGone);
+  });
+});
+
+describe('the system media controls', () => {
+  it('a "toggle" to pause pauses live HLS, and a "toggle" to play resumes the same player', async () => {
+    const h = harness(liveRecord({ playback_url: 'https://h.example/s1.m3u8' }));
+    await h.viewer.startHlsPlayback();
+    await h.viewer.handleViewerMediaAction('toggle', false);
+    expect(h.players.created[0]!.calls.at(-1)).toBe('pause');
+    expect(h.states.at(-1)).toEqual([false, null]);
+    await h.viewer.handleViewerMediaAction('toggle', true);
+    expect(h.players.created).toHaveLength(1);
+    expect(h.players.created[0]!.calls.at(-1)).toBe('play');
+    expect(h.states.at(-1)).toEqual([true, null]);
+    await h.viewer.handleViewerMediaAction('skip', true);
+    expect(h.states).toHaveLength(2);
+  });
+
+  it('"close" on a leased recording stops it and reports its position; resuming renews the lease there', async () => {
+    const fresh = recording(LEASE.replace('B', 'D'), '2026-01-15T13:00:00Z');
+    const h = harness(recording(LEASE, '2026-01-15T13:00:00Z'), () => Promise.resolve(fresh));
+    h.players.loaded = { durationMs: 60_000, width: 128, height: 72 };
+    await h.viewer.startHlsPlayback();
+    await h.players.created[0]!.seekTo(4_000);
+    await h.viewer.handleViewerMediaAction('close', false);
+    expect(h.states).toEqual([[false, 4_000], 'exitPip']);
+    expect(h.players.created[0]!.disposed).toBe(true);
+    expect(h.viewer.stopped).toBe(true);
+    await h.viewer.resumeStoppedPlayback();
+    await h.clock.advance(0);
+    expect(h.refreshes).toHaveLength(1);
+    expect(h.players.created.at(-1)!.calls).toContain('seek 4000');
   });
 });

@@ -30,6 +30,8 @@ export const MAX_RECORDING_RENEWALS = 3;
 export interface HlsViewerDeps {
   readonly clock: Clock;
   readonly players: VideoPlayerFacility;
+  /** Stand-in builds: a lease URL on http loopback counts as safe. */
+  readonly allowLoopback: boolean;
   /** The source resolved against the API origin; null when it is not a usable URL. */
   resolveUrl(url: string): string | null;
   refreshCredential(stream: LiveStreamRecord, rethrow: boolean): Promise<LiveStreamRecord | null>;
@@ -39,6 +41,10 @@ export interface HlsViewerDeps {
   preparePip(url: string, player: VideoPlayer, stream: LiveStreamRecord): void;
   /** The recording ended for good: the system's media session hears that nothing plays. */
   onRecordingFailed(): void;
+  /** Tells the system's media controls whether the viewer plays (with the position, when known). */
+  updatePlaybackState(playing: boolean, positionMs: number | null): void;
+  /** Leaves the system's picture-in-picture window. */
+  exitPip(): void;
   onChange(): void;
 }
 
@@ -49,6 +55,7 @@ export class HlsViewer {
   generation = 0;
   scheduled = false;
   stopped = false;
+  resuming = false;
   foreground = true;
   lifecycleBusy = false;
   recordingUnavailable = false;
@@ -364,7 +371,7 @@ export class HlsViewer {
     try {
       const result = await this.deps.refreshCredential(stream, true);
       if (current()) {
-        if (result && isValidRecordingLease(result, this.now(), true)) {
+        if (result && isValidRecordingLease(result, this.now(), this.deps.allowLoopback)) {
           this.refreshed = result;
           this.resumePending = false;
           renewed = true;
@@ -405,6 +412,57 @@ export class HlsViewer {
     this.deps.onRecordingFailed();
     this.statusText = text;
     this.deps.onChange();
+  }
+
+  /**
+   * The system's media controls: "toggle" reports the state the member wants (playing true goes
+   * on), "close" stops. A leased recording is torn down, so its lease is renewed on resume.
+   */
+  async handleViewerMediaAction(action: string, playing: boolean): Promise<void> {
+    if (action !== 'toggle' && action !== 'close') return;
+    const stopped = action === 'close' ? true : !playing;
+    if (this.recording()) {
+      this.stopped = stopped;
+      this.rememberRecordingPosition();
+      this.resumePending = true;
+      this.stopHlsPlayer();
+      if (stopped) this.deps.updatePlaybackState(false, this.recordingPosition);
+      else if (this.foreground) await this.startHlsPlayback();
+    } else {
+      this.stopped = stopped;
+      const player = this.player;
+      if (stopped) {
+        this.retryTimer?.cancel();
+        this.retryTimer = null;
+        await player?.pause();
+      } else if (!player || !player.value.initialized || player.value.errorDescription !== null) {
+        this.stopHlsPlayer();
+        await this.startHlsPlayback();
+      } else {
+        this.lastProgressAt = this.now();
+        await player.play();
+      }
+      if (!this.disposed) this.deps.updatePlaybackState(!stopped && (this.player?.value.playing ?? false), null);
+    }
+    if (action === 'close') this.deps.exitPip();
+    this.deps.onChange();
+  }
+
+  /** The resume button: a "toggle" to playing, with its own failure text. */
+  async resumeStoppedPlayback(): Promise<void> {
+    if (this.resuming || !this.stopped || !this.foreground || this.scheduled) return;
+    this.resuming = true;
+    this.statusText = null;
+    this.deps.onChange();
+    try {
+      await this.handleViewerMediaAction('toggle', true);
+    } catch {
+      this.stopped = true;
+      this.statusText = ViewerText.resumeFailed;
+    } finally {
+      this.resuming = false;
+      this.deps.onChange();
+    }
   }
 
   dispose(): void {

@@ -38,13 +38,16 @@ function useScreenSize(): { width: number; height: number } {
 }
 
 export function LiveRoomScreen({
-  pageStream,
+  pageStream: openedWith,
   page,
 }: {
   pageStream: LiveStreamRecord;
   page: PageHandle<void>;
 }) {
   const state = useAppState();
+  // The room's own reading of its stream replaces what the opener knew: a reload of the live
+  // list that no longer holds the stream then still shows the fresh record.
+  const [pageStream, setPageStream] = useState(openedWith);
   const [ended, addEnded] = useReducer((set: ReadonlySet<string>, id: string) => new Set([...set, id]), new Set<string>());
   const stream = currentLiveStream(state.facet(liveStreamsFacet).activeLiveStreams, pageStream, ended);
   const canManage = stream !== null && canManageLive(state, stream);
@@ -57,17 +60,19 @@ export function LiveRoomScreen({
     mounted.current = true;
     const resolveAgain = (id: string): void => {
       const listed = state.facet(liveStreamsFacet).activeLiveStreams.find((s) => s.id === id);
-      void resolveLiveStream(state, id, listed ?? (pageStream.id === id ? pageStream : null)).then((entry) => {
-        if (mounted.current && isStreamGone(entry.disposition, entry.stream)) addEnded(id);
+      void resolveLiveStream(state, id, listed ?? (openedWith.id === id ? openedWith : null)).then((entry) => {
+        if (!mounted.current) return;
+        if (isStreamGone(entry.disposition, entry.stream)) addEnded(id);
+        else if (entry.disposition === 'updated' && entry.stream?.id === openedWith.id) setPageStream(entry.stream);
       });
     };
     const binding = new LivePresenceBinding(state, state.platform.clock, (n) => state.platform.random.bytes(n), resolveAgain);
     presence.current = binding;
     // A record known only by its id (a link) is read before anything plays.
-    if (!state.facet(liveStreamsFacet).activeLiveStreams.some((s) => s.id === pageStream.id)) resolveAgain(pageStream.id);
+    if (!state.facet(liveStreamsFacet).activeLiveStreams.some((s) => s.id === openedWith.id)) resolveAgain(openedWith.id);
     const unsubscribe = state.platform.lifecycle.subscribe((next) => {
       if (next === 'inactive') return;
-      if (next === 'resumed') binding.bind(currentStreamOf(state, pageStream));
+      if (next === 'resumed') binding.bind(currentStreamOf(state, openedWith));
       else binding.stop();
     });
     return () => {
@@ -76,7 +81,7 @@ export function LiveRoomScreen({
       binding.stop();
       presence.current = null;
     };
-  }, [state, pageStream]);
+  }, [state, openedWith]);
 
   // After every frame: presence follows the record shown (bound only while it is live).
   useEffect(() => {
