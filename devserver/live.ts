@@ -16,9 +16,12 @@ const LINKED_STREAM_ID = 'e3f2c4d5-0000-4000-8000-000000000001';
 const SEGMENT_SECONDS = 1;
 const WINDOW = 4;
 
-const segments = ['segment_00000.m2t', 'segment_00001.m2t'].map((name) =>
-  readFileSync(fileURLToPath(new URL(`./fixtures/video/${name}`, import.meta.url))),
-);
+// Read when first asked for: a stand-in loaded into a page-like test environment never reads them.
+let segments: Buffer[] | null = null;
+const fixtureSegments = (): Buffer[] =>
+  (segments ??= ['segment_00000.m2t', 'segment_00001.m2t'].map((name) =>
+    readFileSync(fileURLToPath(new URL(`./fixtures/video/${name}`, import.meta.url))),
+  ));
 
 export interface LiveCall {
   readonly streamId: string;
@@ -159,7 +162,7 @@ function recordingPlaylist(): string {
 function segmentAnswer(name: string): ApiAnswer {
   const match = /^seg-(\d+)\.ts$/.exec(name);
   if (!match) return notFound;
-  return { status: 200, body: segments[Number(match[1]) % 2]!, headers: { 'content-type': 'video/mp2t' } };
+  return { status: 200, body: fixtureSegments()[Number(match[1]) % 2]!, headers: { 'content-type': 'video/mp2t' } };
 }
 
 export const liveModule = defineModule<LiveState>({
