@@ -42,7 +42,9 @@ interface LiveState {
 
 function signedIn(handler: (ctx: ApiContext, state: LiveState) => ApiResult) {
   return (ctx: ApiContext, state: LiveState): ApiResult =>
-    ctx.session ? handler(ctx, state) : { status: 401, body: { detail: 'Authentication credentials were not provided.' } };
+    ctx.session
+      ? handler(ctx, state)
+      : { status: 401, body: { detail: 'Authentication credentials were not provided.' } };
 }
 
 /** The demo streams this module answers by id, beside the list's own (feed.ts). */
@@ -123,7 +125,15 @@ function streamRecord(ctx: ApiContext, id: string, state?: LiveState): Record<st
         read_credential_refresh_url: `/api/live/streams/${id}/playback-credential/`,
       };
     case LIVE_IDS.encoder:
-      return { ...COMMON, id, title: 'Студийный эфир', status: 'live', source: 'OBS Studio', playback_url: hls, whep_url: whep };
+      return {
+        ...COMMON,
+        id,
+        title: 'Студийный эфир',
+        status: 'live',
+        source: 'OBS Studio',
+        playback_url: hls,
+        whep_url: whep,
+      };
     default:
       return null;
   }
@@ -150,7 +160,13 @@ const PLAYLIST_HEADERS = { 'content-type': 'application/vnd.apple.mpegurl', 'cac
 
 /** The recording: the fixture segments in turn, a fixed length. */
 function recordingPlaylist(): string {
-  const lines = ['#EXTM3U', '#EXT-X-VERSION:3', '#EXT-X-TARGETDURATION:1', '#EXT-X-PLAYLIST-TYPE:VOD', '#EXT-X-MEDIA-SEQUENCE:0'];
+  const lines = [
+    '#EXTM3U',
+    '#EXT-X-VERSION:3',
+    '#EXT-X-TARGETDURATION:1',
+    '#EXT-X-PLAYLIST-TYPE:VOD',
+    '#EXT-X-MEDIA-SEQUENCE:0',
+  ];
   for (let n = 0; n < 8; n++) {
     if (n > 0 && n % 2 === 0) lines.push('#EXT-X-DISCONTINUITY');
     lines.push('#EXTINF:1.0,', `seg-${n}.ts`);
@@ -162,7 +178,11 @@ function recordingPlaylist(): string {
 function segmentAnswer(name: string): ApiAnswer {
   const match = /^seg-(\d+)\.ts$/.exec(name);
   if (!match) return notFound;
-  return { status: 200, body: fixtureSegments()[Number(match[1]) % 2]!, headers: { 'content-type': 'video/mp2t' } };
+  return {
+    status: 200,
+    body: fixtureSegments()[Number(match[1]) % 2]!,
+    headers: { 'content-type': 'video/mp2t' },
+  };
 }
 
 export const liveModule = defineModule<LiveState>({
@@ -187,7 +207,8 @@ export const liveModule = defineModule<LiveState>({
     }),
     'POST /live/streams/:id/playback-credential/': signedIn((ctx, state) => {
       if (!streamRecord(ctx, ctx.params.id!)) return notFound;
-      if (state.credentialStatus !== null) return { status: state.credentialStatus, body: { detail: 'refused' } };
+      if (state.credentialStatus !== null)
+        return { status: state.credentialStatus, body: { detail: 'refused' } };
       if (ctx.params.id === LIVE_IDS.recording) state.leases += 1;
       const record = streamRecord(ctx, ctx.params.id!, state)!;
       return ok({
@@ -228,7 +249,8 @@ export const liveModule = defineModule<LiveState>({
   control: {
     'GET live/calls': (_ctx, state) => ok({ calls: state.calls }),
     'POST live/credential-status': (ctx, state) => {
-      state.credentialStatus = ctx.input.status === null || ctx.input.status === undefined ? null : Number(ctx.input.status);
+      state.credentialStatus =
+        ctx.input.status === null || ctx.input.status === undefined ? null : Number(ctx.input.status);
       return ok({ status: state.credentialStatus });
     },
     'POST live/whep-status': (ctx, state) => {

@@ -52,7 +52,8 @@ function walk(label: string, viewport: Viewport): E2eTest {
       );
       assert.ok(whep.length >= 3, 'the fallback came after the third refusal');
       await until(
-        async () => (await liveCalls(server)).some((c) => c.action === 'heartbeat' && c.streamId === 'live-1'),
+        async () =>
+          (await liveCalls(server)).some((c) => c.action === 'heartbeat' && c.streamId === 'live-1'),
         'a heartbeat counted the member',
       );
       // Below 620 px of height the category chip goes; above it shows.
@@ -80,7 +81,10 @@ const MEDIA_KEYS_SCRIPT = `(() => {
 })()`;
 
 async function pressMediaKey(page: Page, key: string): Promise<void> {
-  await until(() => page.evaluate(`typeof window.__mediaKeys['${key}'] === 'function'`), `the ${key} key is set`);
+  await until(
+    () => page.evaluate(`typeof window.__mediaKeys['${key}'] === 'function'`),
+    `the ${key} key is set`,
+  );
   await page.evaluate(`window.__mediaKeys['${key}']()`);
 }
 
@@ -179,7 +183,10 @@ export const tests: E2eTest[] = [
       assert.equal(await page.getByTestId('live-status-badge').textContent(), 'ЗАПИСЬ');
       await hlsShown(page);
       const asked = server.control.requests.filter((r) => r.path.includes('/recording/index.m3u8'));
-      assert.ok(asked.length >= 1 && asked.every((r) => r.status === 200), 'the recording opened with its lease');
+      assert.ok(
+        asked.length >= 1 && asked.every((r) => r.status === 200),
+        'the recording opened with its lease',
+      );
     },
   },
 ];

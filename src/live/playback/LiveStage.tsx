@@ -48,7 +48,14 @@ export function LiveOverlayButton({
   testId?: string;
 }) {
   return (
-    <button type="button" className="vx-live-overlay-button" aria-label={label} title={label} onClick={onTap} data-testid={testId}>
+    <button
+      type="button"
+      className="vx-live-overlay-button"
+      aria-label={label}
+      title={label}
+      onClick={onTap}
+      data-testid={testId}
+    >
       {icon}
     </button>
   );

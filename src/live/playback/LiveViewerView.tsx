@@ -36,7 +36,8 @@ function apiOrigin(state: AppState): string {
 function markFirstFrame(video: HTMLVideoElement, stage: HTMLElement | null): void {
   const mark = (): void => stage?.setAttribute(FIRST_FRAME_ATTRIBUTE, 'true');
   const element: HTMLVideoElement = video;
-  if (typeof element.requestVideoFrameCallback === 'function') element.requestVideoFrameCallback(() => mark());
+  if (typeof element.requestVideoFrameCallback === 'function')
+    element.requestVideoFrameCallback(() => mark());
   else element.addEventListener('playing', mark, { once: true });
 }
 
@@ -97,7 +98,10 @@ export function LiveViewerView({
         />
       ) : (
         <>
-          <LiveStageBackdrop message={stream.ingestUrl !== '' ? ViewerText.waitingForEncoder : ViewerText.noSource} showIcon />
+          <LiveStageBackdrop
+            message={stream.ingestUrl !== '' ? ViewerText.waitingForEncoder : ViewerText.noSource}
+            showIcon
+          />
           <LiveStageScrim />
         </>
       )}
@@ -130,7 +134,11 @@ function WhepPicture({
     const deleteClient = state.platform.http.createClient(LIVE_SDP_CLIENT_CONFIG);
     const whep = new WhepSession(stream, {
       clock: state.platform.clock,
-      sdp: { http: state.platform.http, clock: state.platform.clock, allowLoopback: buildSettings.allowLoopback },
+      sdp: {
+        http: state.platform.http,
+        clock: state.platform.clock,
+        allowLoopback: buildSettings.allowLoopback,
+      },
       createPeer: () => new RTCPeerConnection({ ...WHEP_PEER_CONFIG, iceServers: [] }) as unknown as WhepPeer,
       deleteClient,
       refreshCredential: (current) =>
@@ -138,7 +146,8 @@ function WhepPicture({
       fallback: (current) => fallbackRef.current(current),
       onTrack: (track) => {
         const incoming = track as MediaStreamTrack;
-        for (const old of media.getTracks()) if (old.kind === incoming.kind && old.id !== incoming.id) media.removeTrack(old);
+        for (const old of media.getTracks())
+          if (old.kind === incoming.kind && old.id !== incoming.id) media.removeTrack(old);
         if (!media.getTracks().includes(incoming)) media.addTrack(incoming);
         const element = video.current;
         if (element && element.srcObject !== media) {
@@ -243,12 +252,19 @@ function HlsPicture({
         void media.exitBackgroundPip();
       },
       updatePlaybackState: (playing, positionMs) =>
-        void media.updateBackgroundMediaSession(playing, null, positionMs, stream.title || DEFAULT_MEDIA_TITLE),
+        void media.updateBackgroundMediaSession(
+          playing,
+          null,
+          positionMs,
+          stream.title || DEFAULT_MEDIA_TITLE,
+        ),
       exitPip: () => void media.exitBackgroundPip(),
       onChange: redraw,
     });
     const owner = {};
-    media.registerMediaActionHandler(owner, (action, playing) => hls.handleViewerMediaAction(action, playing));
+    media.registerMediaActionHandler(owner, (action, playing) =>
+      hls.handleViewerMediaAction(action, playing),
+    );
     hls.qualityId = qualityId;
     hls.scheduled = scheduled;
     if (handedOver) {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { TenvoraApiException } from '../../core/api/api-exception';
 import { FakeClock } from '../../platform/clock.node';
 import { FakeVideoPlayers } from '../../platform/video-player.node';
-import { liveRecord } from '../test/live-state';
+import { liveRecord } from '../../test/live-state';
 import type { LiveStreamRecord } from '../streams/live-streams';
 import { HlsViewer } from './hls-playback';
 import { ViewerText } from './viewer-texts';
@@ -21,7 +21,10 @@ function recording(lease: string, expiresAt: string): LiveStreamRecord {
   });
 }
 
-function harness(stream: LiveStreamRecord, refresh: () => Promise<LiveStreamRecord | null> = () => Promise.resolve(null)) {
+function harness(
+  stream: LiveStreamRecord,
+  refresh: () => Promise<LiveStreamRecord | null> = () => Promise.resolve(null),
+) {
   const clock = new FakeClock();
   const players = new FakeVideoPlayers();
   const refreshes: number[] = [];
@@ -85,7 +88,12 @@ describe('HlsViewer', () => {
   });
 
   it.each([
-    ['429 twice, then the renewals are used up', [429, 429, 429], [0, 1000, 3000], ViewerText.recordingExhausted],
+    [
+      '429 twice, then the renewals are used up',
+      [429, 429, 429],
+      [0, 1000, 3000],
+      ViewerText.recordingExhausted,
+    ],
     ['403 at once', [403], [0], ViewerText.recordingGone],
   ])('a recording whose lease renewal answers %s', async (_, statuses, at, text) => {
     let call = 0;

@@ -141,12 +141,15 @@ export class HlsViewer {
     let stream = this.current;
     if (usesPlaybackCredential(stream) && !this.foreground) return;
     if (this.recording(stream)) {
-      if (!this.deps.accountCurrent() || this.recordingUnavailable || this.stopped || !this.foreground) return;
+      if (!this.deps.accountCurrent() || this.recordingUnavailable || this.stopped || !this.foreground)
+        return;
       if (this.resumePending || isCredentialDue(stream, this.now())) {
         await this.renewRecordingAccess(generation, stream);
         return;
       }
-    } else if (this.gate.shouldRefresh(credentialKey(stream.playbackUrl, stream), isCredentialDue(stream, this.now()))) {
+    } else if (
+      this.gate.shouldRefresh(credentialKey(stream.playbackUrl, stream), isCredentialDue(stream, this.now()))
+    ) {
       const fresh = await this.refreshViewerCredential(stream, false).catch(() => null);
       if (this.stale(generation)) return;
       if (!fresh) {
@@ -184,10 +187,16 @@ export class HlsViewer {
     player.addListener(listener);
     this.deps.onChange();
     try {
-      await withTimeLimit(this.deps.clock, player.initialize(resolved, {}), HLS_INIT_LIMIT_MS, () => new Error('hls_init_timeout'));
+      await withTimeLimit(
+        this.deps.clock,
+        player.initialize(resolved, {}),
+        HLS_INIT_LIMIT_MS,
+        () => new Error('hls_init_timeout'),
+      );
     } catch {
       this.initializing = false;
-      if (this.player === player && !this.stale(generation)) this.onHlsFailure(generation, ViewerText.hlsInitFailed);
+      if (this.player === player && !this.stale(generation))
+        this.onHlsFailure(generation, ViewerText.hlsInitFailed);
       else void player.dispose();
       return;
     }
@@ -208,7 +217,10 @@ export class HlsViewer {
     this.lastPosition = player.value.positionMs;
     this.lastProgressAt = this.now();
     this.armCredentialTimer(stream);
-    this.watchdog = this.deps.clock.setPeriodic(WATCHDOG_PERIOD_MS, () => void this.watchdogTick(generation, player));
+    this.watchdog = this.deps.clock.setPeriodic(
+      WATCHDOG_PERIOD_MS,
+      () => void this.watchdogTick(generation, player),
+    );
     this.deps.preparePip(resolved, player, stream);
     this.deps.onChange();
   }
@@ -242,13 +254,22 @@ export class HlsViewer {
       if (this.stale(generation) || this.player !== player) return;
       const value = player.value;
       if (position === this.lastPosition) {
-        const watching = !this.scheduled && !this.stopped && this.foreground && !this.lifecycleBusy && value.initialized;
+        const watching =
+          !this.scheduled && !this.stopped && this.foreground && !this.lifecycleBusy && value.initialized;
         if (this.recording()) {
           const stuck =
-            watching && value.playing && value.buffering && (value.durationMs === 0 || position + 1000 < value.durationMs);
+            watching &&
+            value.playing &&
+            value.buffering &&
+            (value.durationMs === 0 || position + 1000 < value.durationMs);
           this.stuckCount = stuck ? this.stuckCount + 1 : 0;
-          if (this.stuckCount > RECORDING_STUCK_CHECKS) this.onHlsFailure(generation, ViewerText.recordingRecovering);
-        } else if (this.current.status === 'live' && watching && this.now() - this.lastProgressAt >= LIVE_STALL_MS) {
+          if (this.stuckCount > RECORDING_STUCK_CHECKS)
+            this.onHlsFailure(generation, ViewerText.recordingRecovering);
+        } else if (
+          this.current.status === 'live' &&
+          watching &&
+          this.now() - this.lastProgressAt >= LIVE_STALL_MS
+        ) {
           this.onHlsFailure(generation, ViewerText.hlsRecovering);
         }
         return;
@@ -315,7 +336,10 @@ export class HlsViewer {
     void this.startHlsPlayback();
   }
 
-  private async refreshViewerCredential(stream: LiveStreamRecord, rethrow: boolean): Promise<LiveStreamRecord | null> {
+  private async refreshViewerCredential(
+    stream: LiveStreamRecord,
+    rethrow: boolean,
+  ): Promise<LiveStreamRecord | null> {
     if (this.disposed || this.credentialBusy) return null;
     this.credentialBusy = true;
     try {
@@ -367,7 +391,10 @@ export class HlsViewer {
     this.credentialBusy = true;
     let renewed = false;
     const current = (): boolean =>
-      !this.disposed && generation === this.generation && this.deps.accountCurrent() && stream.id === this.stream.id;
+      !this.disposed &&
+      generation === this.generation &&
+      this.deps.accountCurrent() &&
+      stream.id === this.stream.id;
     try {
       const result = await this.deps.refreshCredential(stream, true);
       if (current()) {
@@ -380,7 +407,8 @@ export class HlsViewer {
     } catch (error) {
       if (current()) {
         const status = error instanceof TenvoraApiException ? error.statusCode : 0;
-        if (status >= 400 && status <= 499 && status !== 408 && status !== 429) this.failRecording(ViewerText.recordingGone);
+        if (status >= 400 && status <= 499 && status !== 408 && status !== 429)
+          this.failRecording(ViewerText.recordingGone);
         else if (this.renewals < MAX_RECORDING_RENEWALS) {
           this.setStatus(ViewerText.recordingRecovering);
           this.retryTimer = this.deps.clock.setTimer(this.renewals * 1000, () => {
@@ -442,7 +470,8 @@ export class HlsViewer {
         this.lastProgressAt = this.now();
         await player.play();
       }
-      if (!this.disposed) this.deps.updatePlaybackState(!stopped && (this.player?.value.playing ?? false), null);
+      if (!this.disposed)
+        this.deps.updatePlaybackState(!stopped && (this.player?.value.playing ?? false), null);
     }
     if (action === 'close') this.deps.exitPip();
     this.deps.onChange();

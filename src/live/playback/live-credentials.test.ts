@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { apiPathOf, listStreams, liveRecord, liveState } from '../test/live-state';
+import { apiPathOf, listStreams, liveRecord, liveState } from '../../test/live-state';
 import {
   beginLiveMutation,
   canFallBackToHls,
@@ -33,8 +33,16 @@ function recording(lease: string, extra = '') {
 
 describe('credential tests on records and URLs', () => {
   it.each([
-    ['one token becomes "signed"', 'https://h.example/p?read_token=abc&x=1', 'https://h.example/p?read_token=signed&x=1'],
-    ['two tokens stay', 'https://h.example/p?read_token=a&read_token=b', 'https://h.example/p?read_token=a&read_token=b'],
+    [
+      'one token becomes "signed"',
+      'https://h.example/p?read_token=abc&x=1',
+      'https://h.example/p?read_token=signed&x=1',
+    ],
+    [
+      'two tokens stay',
+      'https://h.example/p?read_token=a&read_token=b',
+      'https://h.example/p?read_token=a&read_token=b',
+    ],
     ['an empty token stays', 'https://h.example/p?read_token=', 'https://h.example/p?read_token='],
     ['no token stays', 'https://h.example/p', 'https://h.example/p'],
   ])('maskReadToken: %s', (_, url, masked) => {
@@ -57,8 +65,16 @@ describe('credential tests on records and URLs', () => {
 
   it.each([
     ['public with a plain HLS URL', { audience: 'public', playback_url: 'https://h.example/a.m3u8' }, true],
-    ['followers with a plain HLS URL', { audience: 'followers', playback_url: 'https://h.example/a.m3u8' }, false],
-    ['followers with a read token', { audience: 'followers', playback_url: 'https://h.example/a.m3u8?read_token=t' }, true],
+    [
+      'followers with a plain HLS URL',
+      { audience: 'followers', playback_url: 'https://h.example/a.m3u8' },
+      false,
+    ],
+    [
+      'followers with a read token',
+      { audience: 'followers', playback_url: 'https://h.example/a.m3u8?read_token=t' },
+      true,
+    ],
     ['no HLS URL', { audience: 'public' }, false],
   ])('canFallBackToHls: %s', (_, fields, can) => {
     expect(canFallBackToHls(liveRecord(fields))).toBe(can);
@@ -78,7 +94,9 @@ describe('credential tests on records and URLs', () => {
   });
 
   it('waits 1, 2, 3, 5, 8, 13, then 20 s', () => {
-    expect([0, 1, 2, 3, 4, 5, 6, 7, 12].map(liveRetryDelay)).toEqual([1, 1, 2, 3, 5, 8, 13, 20, 20].map((s) => s * 1000));
+    expect([0, 1, 2, 3, 4, 5, 6, 7, 12].map(liveRetryDelay)).toEqual(
+      [1, 1, 2, 3, 5, 8, 13, 20, 20].map((s) => s * 1000),
+    );
   });
 });
 
@@ -97,12 +115,37 @@ describe('CredentialRefreshGate', () => {
 
 describe('liveCredentialPath', () => {
   it.each([
-    ['a foreign host with /api and a query', 'https://other.example/api/live/streams/s1/playback/refresh/?sig=9', true, '/live/streams/s1/playback/refresh/?sig=9'],
-    ['the credential path', '/live/streams/s1/playback-credential/', true, '/live/streams/s1/playback-credential/'],
+    [
+      'a foreign host with /api and a query',
+      'https://other.example/api/live/streams/s1/playback/refresh/?sig=9',
+      true,
+      '/live/streams/s1/playback/refresh/?sig=9',
+    ],
+    [
+      'the credential path',
+      '/live/streams/s1/playback-credential/',
+      true,
+      '/live/streams/s1/playback-credential/',
+    ],
     ['another path', 'https://other.example/api/users/me/', true, '/live/streams/s1/playback-credential/'],
-    ['another stream', '/live/streams/s2/playback-credential/', true, '/live/streams/s1/playback-credential/'],
-    ['user info', 'https://u:p@other.example/live/streams/s1/playback/refresh/', true, '/live/streams/s1/playback-credential/'],
-    ['the control path for a publish credential', '/api/live/streams/s1/control/', false, '/live/streams/s1/control/'],
+    [
+      'another stream',
+      '/live/streams/s2/playback-credential/',
+      true,
+      '/live/streams/s1/playback-credential/',
+    ],
+    [
+      'user info',
+      'https://u:p@other.example/live/streams/s1/playback/refresh/',
+      true,
+      '/live/streams/s1/playback-credential/',
+    ],
+    [
+      'the control path for a publish credential',
+      '/api/live/streams/s1/control/',
+      false,
+      '/live/streams/s1/control/',
+    ],
   ])('%s', (_, url, read, path) => {
     expect(liveCredentialPath(url, 's1', read)).toBe(path);
   });
@@ -115,28 +158,42 @@ describe('liveCredentialPath', () => {
 describe('mergePlaybackCredential', () => {
   it('empties every source of an ended stream without its recording', () => {
     const ended = liveRecord({ status: 'ended', record_replay: false, whep_url: 'https://h.example/w/' });
-    const merged = mergePlaybackCredential(ended, { playback: { url: 'https://h.example/r.m3u8', whep_url: 'https://h.example/w2/' } });
+    const merged = mergePlaybackCredential(ended, {
+      playback: { url: 'https://h.example/r.m3u8', whep_url: 'https://h.example/w2/' },
+    });
     expect([merged.playbackUrl, merged.whepUrl, merged.variants]).toEqual(['', '', []]);
   });
 
   it('a replay that is available clears the WHEP URL without a whep_url key', () => {
     const stream = liveRecord({ status: 'ended', whep_url: 'https://h.example/w/' });
-    const merged = mergePlaybackCredential(stream, { replay: { available: true, url: 'https://h.example/r.m3u8' } });
+    const merged = mergePlaybackCredential(stream, {
+      replay: { available: true, url: 'https://h.example/r.m3u8' },
+    });
     expect(merged.whepUrl).toBe('');
     expect(merged.playbackUrl).toBe('https://h.example/r.m3u8');
   });
 
   it('keeps what the answer leaves out', () => {
-    const stream = liveRecord({ whep_url: 'https://h.example/w/', playback_url: 'https://h.example/a.m3u8', media_state: 'ready' });
+    const stream = liveRecord({
+      whep_url: 'https://h.example/w/',
+      playback_url: 'https://h.example/a.m3u8',
+      media_state: 'ready',
+    });
     const merged = mergePlaybackCredential(stream, { read_credential_expires_at: '2026-01-15T13:00:00Z' });
-    expect([merged.whepUrl, merged.playbackUrl, merged.mediaState]).toEqual(['https://h.example/w/', 'https://h.example/a.m3u8', 'ready']);
+    expect([merged.whepUrl, merged.playbackUrl, merged.mediaState]).toEqual([
+      'https://h.example/w/',
+      'https://h.example/a.m3u8',
+      'ready',
+    ]);
     expect(merged.readCredentialExpiresAt).toBe(Date.UTC(2026, 0, 15, 13, 0, 0));
   });
 });
 
 describe('fetchPlaybackCredential', () => {
   it('shares one request between two callers and merges the answer into the list', async () => {
-    const { state, http } = liveState(() => ({ body: { playback: { whep_url: 'https://h.example/w/?read_token=new' } } }));
+    const { state, http } = liveState(() => ({
+      body: { playback: { whep_url: 'https://h.example/w/?read_token=new' } },
+    }));
     const stream = liveRecord({ whep_url: 'https://h.example/w/?read_token=old' });
     listStreams(state, stream);
     const [a, b] = await Promise.all([
@@ -148,7 +205,9 @@ describe('fetchPlaybackCredential', () => {
     ]);
     expect(a?.whepUrl).toBe('https://h.example/w/?read_token=new');
     expect(b).toBe(a);
-    expect(state.facet(liveStreamsFacet).activeLiveStreams[0]!.whepUrl).toBe('https://h.example/w/?read_token=new');
+    expect(state.facet(liveStreamsFacet).activeLiveStreams[0]!.whepUrl).toBe(
+      'https://h.example/w/?read_token=new',
+    );
   });
 
   it('makes no request while another change of the stream runs, nor for an unsafe id', async () => {
@@ -164,6 +223,8 @@ describe('fetchPlaybackCredential', () => {
   it('passes a failure on only when asked to', async () => {
     const { state } = liveState(() => ({ status: 429, body: { detail: 'slow down' } }));
     expect(await fetchPlaybackCredential(state, 's1', liveRecord(), '/x/')).toBeNull();
-    await expect(fetchPlaybackCredential(state, 's1', liveRecord(), '/x/', true)).rejects.toMatchObject({ statusCode: 429 });
+    await expect(fetchPlaybackCredential(state, 's1', liveRecord(), '/x/', true)).rejects.toMatchObject({
+      statusCode: 429,
+    });
   });
 });

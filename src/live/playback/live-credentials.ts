@@ -4,16 +4,32 @@
  * is due, the once-per-credential refresh gate, the per-stream mutation ticket, the refresh request
  * and how its answer merges into the record, and the back-off every live player shares.
  */
-import { captureAuthContext, currentAuthContext, isAuthContextCurrent, type AuthContext } from '../../core/api/auth-context';
+import {
+  captureAuthContext,
+  currentAuthContext,
+  isAuthContextCurrent,
+  type AuthContext,
+} from '../../core/api/auth-context';
 import { encodePathSegment } from '../../core/json/codecs';
-import { coerceJsonInt, isJsonMap, jsonBool, jsonDateOrNull, textOr, type JsonMap } from '../../core/json/coerce';
+import {
+  coerceJsonInt,
+  isJsonMap,
+  jsonBool,
+  jsonDateOrNull,
+  textOr,
+  type JsonMap,
+} from '../../core/json/coerce';
 import { pickMediaUrl } from '../../core/json/codecs';
 import { parseRenditionList } from '../../media/playback/media-record';
 import { parseLivePathState } from '../../media/playback/player-support';
 import { accountFacade } from '../../state/api-port';
 import type { AppState } from '../../state/app-state';
 import { isPathSafeEntityId } from '../../vexas/pages/vexa-record';
-import { liveStreamsFacet, type LiveMutationTicketShape, type LiveStreamRecord } from '../streams/live-streams';
+import {
+  liveStreamsFacet,
+  type LiveMutationTicketShape,
+  type LiveStreamRecord,
+} from '../streams/live-streams';
 import { replaceLiveStream } from '../streams/live-stream-status';
 import { isSafeLiveEndpoint } from './live-sdp';
 
@@ -72,7 +88,11 @@ export function canFallBackToHls(stream: LiveStreamRecord): boolean {
   return audience === '' || audience === 'public' || hasReadToken(stream.playbackUrl);
 }
 
-export function isCredentialDue(stream: LiveStreamRecord, nowMs: number, leadMs = CREDENTIAL_LEAD_MS): boolean {
+export function isCredentialDue(
+  stream: LiveStreamRecord,
+  nowMs: number,
+  leadMs = CREDENTIAL_LEAD_MS,
+): boolean {
   if (stream.readCredentialExpiresAt === null) return false;
   return !(stream.readCredentialExpiresAt > nowMs + leadMs);
 }
@@ -100,7 +120,11 @@ export function isRecordingWithCredential(stream: LiveStreamRecord): boolean {
   );
 }
 
-export function isValidRecordingLease(stream: LiveStreamRecord, nowMs: number, allowLoopback = false): boolean {
+export function isValidRecordingLease(
+  stream: LiveStreamRecord,
+  nowMs: number,
+  allowLoopback = false,
+): boolean {
   if (!isRecordingWithCredential(stream) || isCredentialDue(stream, nowMs, 0)) return false;
   const url = parseUrl(stream.playbackUrl);
   if (!url || !isSafeLiveEndpoint(url, allowLoopback)) return false;
@@ -183,7 +207,9 @@ export function isLiveMutationTicketCurrent(
   version: number,
 ): boolean {
   return (
-    state.facet(liveStreamsFacet).tickets.get(streamId) === ticket && ticket.inFlight === 0 && ticket.version === version
+    state.facet(liveStreamsFacet).tickets.get(streamId) === ticket &&
+    ticket.inFlight === 0 &&
+    ticket.version === version
   );
 }
 
@@ -213,7 +239,10 @@ export function liveCredentialPath(serverUrl: string, streamId: string, read: bo
 }
 
 /** The record with the given fields replaced; the source is carried in its normal form. */
-export function copyLivePlayback(stream: LiveStreamRecord, changes: Partial<LiveStreamRecord>): LiveStreamRecord {
+export function copyLivePlayback(
+  stream: LiveStreamRecord,
+  changes: Partial<LiveStreamRecord>,
+): LiveStreamRecord {
   const given = Object.fromEntries(Object.entries(changes).filter(([, value]) => value !== undefined));
   return { ...stream, ...given, source: normalizeLiveToken(stream.source) };
 }
@@ -247,7 +276,8 @@ export function mergePlaybackCredential(stream: LiveStreamRecord, answer: JsonMa
     has(playback, 'whep_url') || has(answer, 'whep_url') || (replay.available === true && hls !== '');
   const whep = pickMediaUrl(has(playback, 'whep_url') ? playback.whep_url : answer.whep_url);
   const variantsValue = has(playback, 'variants') ? playback.variants : answer.playback_variants;
-  const variants = variantsValue === undefined || variantsValue === null ? null : parseRenditionList(variantsValue);
+  const variants =
+    variantsValue === undefined || variantsValue === null ? null : parseRenditionList(variantsValue);
   const credential = (key: string): unknown => (has(playback, key) ? playback[key] : answer[key]);
   const expires = jsonDateOrNull(credential('read_credential_expires_at'));
   const ttl = credential('read_credential_ttl_seconds');
@@ -264,8 +294,14 @@ export function mergePlaybackCredential(stream: LiveStreamRecord, answer: JsonMa
     mediaReady: has(answer, 'media_ready') ? jsonBool(answer.media_ready, false) : stream.mediaReady,
     mediaHealth: has(answer, 'media_health') ? parseLivePathState(answer.media_health) : stream.mediaHealth,
     readCredentialExpiresAt: expires ? expires.getTime() : stream.readCredentialExpiresAt,
-    readCredentialTtlSeconds: ttl === undefined ? stream.readCredentialTtlSeconds : coerceJsonInt(ttl, stream.readCredentialTtlSeconds),
-    readCredentialRefreshUrl: refresh === undefined || refresh === null ? stream.readCredentialRefreshUrl : textOr(refresh, '').trim(),
+    readCredentialTtlSeconds:
+      ttl === undefined
+        ? stream.readCredentialTtlSeconds
+        : coerceJsonInt(ttl, stream.readCredentialTtlSeconds),
+    readCredentialRefreshUrl:
+      refresh === undefined || refresh === null
+        ? stream.readCredentialRefreshUrl
+        : textOr(refresh, '').trim(),
   });
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/clock.node';
 import { FakeHttp, type FakeAnswer } from '../../test/fake-http';
-import { PAIRS_32, sdpText } from '../test/sdp-fixtures';
+import { PAIRS_32, sdpText } from '../../test/live-sdp-fixtures';
 import {
   exchangeLiveSdp,
   isSafeLiveEndpoint,
@@ -53,9 +53,17 @@ describe('isSafeLiveEndpoint', () => {
 describe('resolveLiveSessionLocation', () => {
   const endpoint = new URL(ENDPOINT);
   it.each([
-    ['a relative path takes the endpoint query', '/session/9', 'https://live.vexa.example/session/9?read_token=abc'],
+    [
+      'a relative path takes the endpoint query',
+      '/session/9',
+      'https://live.vexa.example/session/9?read_token=abc',
+    ],
     ['its own query is kept', '/session/9?k=1', 'https://live.vexa.example/session/9?k=1'],
-    ['the explicit port 443 is the same origin', 'https://live.vexa.example:443/s/1', 'https://live.vexa.example/s/1?read_token=abc'],
+    [
+      'the explicit port 443 is the same origin',
+      'https://live.vexa.example:443/s/1',
+      'https://live.vexa.example/s/1?read_token=abc',
+    ],
   ])('%s', (_, location, expected) => {
     expect(resolveLiveSessionLocation(endpoint, location).href).toBe(expected);
   });
@@ -82,13 +90,32 @@ describe('SDP text', () => {
     ['17 media lines', sdpText({ media: 17 }), false],
     ['16 media lines', sdpText({ media: 16 }), true],
     ['no fingerprint', sdpText({ fingerprints: [] }), false],
-    ['sha-1 beside sha-256', sdpText({ fingerprints: [`a=fingerprint:sha-256 ${PAIRS_32}`, `a=fingerprint:sha-1 ${PAIRS_32}`] }), false],
+    [
+      'sha-1 beside sha-256',
+      sdpText({ fingerprints: [`a=fingerprint:sha-256 ${PAIRS_32}`, `a=fingerprint:sha-1 ${PAIRS_32}`] }),
+      false,
+    ],
     ['31 byte pairs', sdpText({ fingerprints: [`a=fingerprint:sha-256 ${PAIRS_32.slice(3)}`] }), false],
-    ['a pair that is not hex', sdpText({ fingerprints: [`a=fingerprint:sha-256 ${PAIRS_32.replace(/^00/, 'G0')}`] }), false],
+    [
+      'a pair that is not hex',
+      sdpText({ fingerprints: [`a=fingerprint:sha-256 ${PAIRS_32.replace(/^00/, 'G0')}`] }),
+      false,
+    ],
     ['a protocol without TLS', sdpText({ protocol: 'RTP/SAVPF' }), false],
     ['a protocol without SAVP', sdpText({ protocol: 'UDP/TLS/RTP/AVPF' }), false],
-    ['two sha-256 lines over one media line', sdpText({ media: 1, fingerprints: [`a=fingerprint:sha-256 ${PAIRS_32}`, `a=fingerprint:SHA-256 ${PAIRS_32}`] }), true],
-    ['three sha-256 lines over one media line', sdpText({ media: 1, fingerprints: Array(3).fill(`a=fingerprint:sha-256 ${PAIRS_32}`) }), false],
+    [
+      'two sha-256 lines over one media line',
+      sdpText({
+        media: 1,
+        fingerprints: [`a=fingerprint:sha-256 ${PAIRS_32}`, `a=fingerprint:SHA-256 ${PAIRS_32}`],
+      }),
+      true,
+    ],
+    [
+      'three sha-256 lines over one media line',
+      sdpText({ media: 1, fingerprints: Array(3).fill(`a=fingerprint:sha-256 ${PAIRS_32}`) }),
+      false,
+    ],
   ])('%s', (_, text, safe) => {
     expect(isSafeLiveSdp(normalizeSdp(text))).toBe(safe);
   });
@@ -99,9 +126,9 @@ describe('the offer POST', () => {
     const { http, sdp } = context(() => ({ status: 201, body: '' }));
     await postLiveSdpOffer(sdp, new URL(ENDPOINT), 'é'.repeat(LIVE_SDP_LIMIT / 2), 'whep-s1-1');
     expect(http.requests).toHaveLength(1);
-    await expect(postLiveSdpOffer(sdp, new URL(ENDPOINT), `${'é'.repeat(LIVE_SDP_LIMIT / 2)}x`, 'k')).rejects.toThrow(
-      'unsafe_live_sdp_request',
-    );
+    await expect(
+      postLiveSdpOffer(sdp, new URL(ENDPOINT), `${'é'.repeat(LIVE_SDP_LIMIT / 2)}x`, 'k'),
+    ).rejects.toThrow('unsafe_live_sdp_request');
     expect(http.requests).toHaveLength(1);
     expect(http.clients.every((client) => client.closed)).toBe(true);
   });
@@ -135,7 +162,9 @@ describe('the offer POST', () => {
     // Four chunks are exactly the limit; the fifth passes it and ends the read.
     expect(served).toBe(5);
     const exact = context(() => ({ status: 201, chunks: Array(4).fill(chunk), contentLength: null }));
-    expect((await postLiveSdpOffer(exact.sdp, new URL(ENDPOINT), sdpText(), 'k')).bytes.length).toBe(LIVE_SDP_LIMIT);
+    expect((await postLiveSdpOffer(exact.sdp, new URL(ENDPOINT), sdpText(), 'k')).bytes.length).toBe(
+      LIVE_SDP_LIMIT,
+    );
   });
 
   it('fails a head that takes longer than 20 s and closes its client', async () => {
@@ -174,7 +203,11 @@ describe('exchangeLiveSdp', () => {
   });
 
   it.each([
-    ['201 with a Location gives the session URL', answer(201, { location: '/s/1' }), 'https://live.vexa.example/s/1?read_token=abc'],
+    [
+      '201 with a Location gives the session URL',
+      answer(201, { location: '/s/1' }),
+      'https://live.vexa.example/s/1?read_token=abc',
+    ],
     ['200 without a Location has no session URL', answer(200), null],
   ])('%s', async (_, reply, session) => {
     const { sdp } = context(() => reply);
@@ -185,9 +218,17 @@ describe('exchangeLiveSdp', () => {
 
   it.each([
     ['201 without a Location', answer(201), 'whep_location_missing'],
-    ['an answer with 17 media lines', { status: 201, body: sdpText({ media: 17 }), headers: { location: '/s' } }, 'unsafe_whep_answer'],
+    [
+      'an answer with 17 media lines',
+      { status: 201, body: sdpText({ media: 17 }), headers: { location: '/s' } },
+      'unsafe_whep_answer',
+    ],
     ['a 500', answer(500), 'WHEP 500'],
-    ['a cross-origin Location', answer(201, { location: 'https://evil.example/s' }), 'cross_origin_live_session_location'],
+    [
+      'a cross-origin Location',
+      answer(201, { location: 'https://evil.example/s' }),
+      'cross_origin_live_session_location',
+    ],
   ])('%s fails', async (_, reply, code) => {
     const { sdp } = context(() => reply);
     await expect(exchangeLiveSdp(sdp, 'whep', 's1', 1, ENDPOINT, sdpText(), hooks())).rejects.toThrow(code);
@@ -195,12 +236,12 @@ describe('exchangeLiveSdp', () => {
 
   it('checks the offer and the endpoint before anything is sent', async () => {
     const { http, sdp } = context(() => answer(201));
-    await expect(exchangeLiveSdp(sdp, 'whip', 's1', 1, ENDPOINT, sdpText({ media: 0 }), hooks())).rejects.toThrow(
-      'unsafe_whip_offer',
-    );
-    await expect(exchangeLiveSdp(sdp, 'whip', 's1', 1, 'http://live.vexa.example/w/', sdpText(), hooks())).rejects.toThrow(
-      'unsafe_whip_endpoint',
-    );
+    await expect(
+      exchangeLiveSdp(sdp, 'whip', 's1', 1, ENDPOINT, sdpText({ media: 0 }), hooks()),
+    ).rejects.toThrow('unsafe_whip_offer');
+    await expect(
+      exchangeLiveSdp(sdp, 'whip', 's1', 1, 'http://live.vexa.example/w/', sdpText(), hooks()),
+    ).rejects.toThrow('unsafe_whip_endpoint');
     expect(http.requests).toHaveLength(0);
   });
 });

@@ -46,7 +46,8 @@ const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 export function isSafeLiveEndpoint(url: URL, allowLoopback = false): boolean {
   const scheme = url.protocol.toLowerCase();
-  const secure = scheme === 'https:' || (allowLoopback && scheme === 'http:' && LOOPBACK_HOSTS.has(url.hostname));
+  const secure =
+    scheme === 'https:' || (allowLoopback && scheme === 'http:' && LOOPBACK_HOSTS.has(url.hostname));
   if (!secure) return false;
   if (url.hostname.trim() === '') return false;
   if (url.username !== '' || url.password !== '') return false;
@@ -183,10 +184,15 @@ export async function postLiveSdpOffer(
         ['Idempotency-Key', idempotencyKey],
       ] as const,
     };
-    const response = await withTimeLimit(context.clock, exchange.send(head, body), LIVE_SDP_HEAD_LIMIT_MS, () => {
-      exchange.abort(new LiveSdpError('live_sdp_timeout: head'));
-      return timeoutError('head')();
-    });
+    const response = await withTimeLimit(
+      context.clock,
+      exchange.send(head, body),
+      LIVE_SDP_HEAD_LIMIT_MS,
+      () => {
+        exchange.abort(new LiveSdpError('live_sdp_timeout: head'));
+        return timeoutError('head')();
+      },
+    );
     if (response.contentLength !== null && response.contentLength > LIVE_SDP_LIMIT) {
       response.body.cancel();
       throw new LiveSdpError('live_sdp_response_too_large');
@@ -252,7 +258,8 @@ export async function exchangeLiveSdp(
   }
   hooks.statusRule?.(response.status);
   const word = direction.toUpperCase();
-  if (response.status !== 200 && response.status !== 201) throw new LiveSdpError(`${word} ${response.status}`);
+  if (response.status !== 200 && response.status !== 201)
+    throw new LiveSdpError(`${word} ${response.status}`);
   const answer = normalizeSdp(response.text);
   if (!isSafeLiveSdp(answer)) throw new LiveSdpError(`unsafe_${direction}_answer`);
   const location = (response.header('location') ?? '').trim();
@@ -273,7 +280,12 @@ export async function deleteLiveSession(client: HttpClient, clock: Clock, sessio
     }
   };
   try {
-    await withTimeLimit(clock, run(), LIVE_SESSION_DELETE_LIMIT_MS, () => new LiveSdpError('live_session_delete_timeout'));
+    await withTimeLimit(
+      clock,
+      run(),
+      LIVE_SESSION_DELETE_LIMIT_MS,
+      () => new LiveSdpError('live_session_delete_timeout'),
+    );
   } catch {
     // The teardown goes on whatever the server says.
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { liveRecord } from '../test/live-state';
+import { liveRecord } from '../../test/live-state';
 import { chooseViewerTransport, viewerSourceSignature, viewerSourceUrl } from './viewer-transport';
 
 const WHEP = 'https://h.example/whep/s1/';
@@ -8,12 +8,24 @@ const HLS = 'https://h.example/s1.m3u8';
 describe('chooseViewerTransport', () => {
   it.each([
     ['a live stream with both URLs', { whep_url: WHEP, playback_url: HLS }, 'auto', false, 'whep'],
-    ['an encoder-fed stream, however written', { source: ' OBS-Studio ', whep_url: WHEP, playback_url: HLS }, 'auto', false, 'hls'],
+    [
+      'an encoder-fed stream, however written',
+      { source: ' OBS-Studio ', whep_url: WHEP, playback_url: HLS },
+      'auto',
+      false,
+      'hls',
+    ],
     ['a chosen quality', { whep_url: WHEP, playback_url: HLS }, '720p', false, 'hls'],
     ['after WebRTC gave up', { whep_url: WHEP, playback_url: HLS }, 'auto', true, 'hls'],
     ['a scheduled stream', { status: 'scheduled', whep_url: WHEP, playback_url: HLS }, 'auto', false, 'none'],
     ['an ended stream with its recording', { status: 'ended', playback_url: HLS }, 'auto', false, 'hls'],
-    ['an ended stream without its recording', { status: 'ended', record_replay: false, playback_url: HLS }, 'auto', false, 'none'],
+    [
+      'an ended stream without its recording',
+      { status: 'ended', record_replay: false, playback_url: HLS },
+      'auto',
+      false,
+      'none',
+    ],
     ['a live stream with neither URL', {}, 'auto', false, 'none'],
   ])('%s', (_, fields, quality, failed, transport) => {
     expect(chooseViewerTransport(liveRecord(fields), quality, failed)).toBe(transport);
@@ -41,4 +53,3 @@ describe('the viewer source', () => {
     expect(viewerSourceSignature(endedA)).not.toBe(viewerSourceSignature(endedB));
   });
 });
-

@@ -1,16 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/clock.node';
 import { FakeHttp, type FakeAnswer, type FakeRequest } from '../../test/fake-http';
-import { FakePeer } from '../test/fake-peer';
-import { sdpText } from '../test/sdp-fixtures';
-import { liveRecord } from '../test/live-state';
+import { FakePeer } from '../../test/live-fake-peer';
+import { sdpText } from '../../test/live-sdp-fixtures';
+import { liveRecord } from '../../test/live-state';
 import type { LiveStreamRecord } from '../streams/live-streams';
 import { ViewerText } from './viewer-texts';
 import { WhepSession } from './whep-session';
 
 const WHEP = 'https://live.vexa.example/whep/s1/?read_token=t1';
 const PUBLIC = liveRecord({ whep_url: WHEP, playback_url: 'https://live.vexa.example/s1.m3u8' });
-const PRIVATE = liveRecord({ audience: 'followers', whep_url: WHEP, playback_url: 'https://live.vexa.example/s1.m3u8' });
+const PRIVATE = liveRecord({
+  audience: 'followers',
+  whep_url: WHEP,
+  playback_url: 'https://live.vexa.example/s1.m3u8',
+});
 
 const answered = (status: number, location = '/session/1'): FakeAnswer => ({
   status,
@@ -33,7 +37,11 @@ function harness(stream: LiveStreamRecord, reply: (request: FakeRequest) => Fake
       peers.push(peer);
       return peer;
     },
-    deleteClient: http.createClient({ maxConnectionsPerHost: 1, connectTimeoutMs: 1000, idleTimeoutMs: 1000 }),
+    deleteClient: http.createClient({
+      maxConnectionsPerHost: 1,
+      connectTimeoutMs: 1000,
+      idleTimeoutMs: 1000,
+    }),
     refreshCredential: (current) => {
       refreshes.push(current.id);
       return Promise.resolve(refreshed);
@@ -78,7 +86,11 @@ describe('WhepSession', () => {
   });
 
   it('keeps retrying a private stream that has no usable fallback', async () => {
-    const noFallback = liveRecord({ audience: 'followers', whep_url: WHEP, playback_url: 'https://live.vexa.example/s1.m3u8' });
+    const noFallback = liveRecord({
+      audience: 'followers',
+      whep_url: WHEP,
+      playback_url: 'https://live.vexa.example/s1.m3u8',
+    });
     const h = harness(noFallback, () => answered(500));
     h.session.start();
     await h.clock.advance(0);
@@ -166,7 +178,9 @@ describe('WhepSession', () => {
   it('deletes a session whose answer arrives after the view went away', async () => {
     let release: (answer: FakeAnswer) => void = () => undefined;
     const h = harness(PUBLIC, (request) =>
-      request.head.method === 'POST' ? (new Promise((resolve) => (release = resolve)) as never) : { status: 200 },
+      request.head.method === 'POST'
+        ? (new Promise((resolve) => (release = resolve)) as never)
+        : { status: 200 },
     );
     h.session.start();
     await h.clock.advance(0);
@@ -179,7 +193,9 @@ describe('WhepSession', () => {
   });
 
   it('a held stream stops and DELETEs; unheld it starts with a new key', async () => {
-    const h = harness(PUBLIC, (request) => (request.head.method === 'POST' ? answered(201) : { status: 200 }));
+    const h = harness(PUBLIC, (request) =>
+      request.head.method === 'POST' ? answered(201) : { status: 200 },
+    );
     h.session.start();
     await h.clock.advance(0);
     h.session.update(PUBLIC, true);

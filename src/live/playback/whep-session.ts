@@ -120,7 +120,11 @@ export class WhepSession {
       this.scheduleStart(null);
       return;
     }
-    if (!this.credentialBusy && this.refreshed && (stream.readCredentialExpiresAt ?? 0) > (this.refreshed.readCredentialExpiresAt ?? 0))
+    if (
+      !this.credentialBusy &&
+      this.refreshed &&
+      (stream.readCredentialExpiresAt ?? 0) > (this.refreshed.readCredentialExpiresAt ?? 0)
+    )
       this.refreshed = null;
     if (held === this.held) return;
     this.held = held;
@@ -206,7 +210,8 @@ export class WhepSession {
         if (this.stale(generation)) return;
         if (!fresh) {
           this.gate.reset();
-          if (isCredentialDue(stream, now(), 0)) throw new TransientError('playback_credential_refresh_transient');
+          if (isCredentialDue(stream, now(), 0))
+            throw new TransientError('playback_credential_refresh_transient');
         } else stream = fresh;
       }
       const peer = this.deps.createPeer();
@@ -246,7 +251,8 @@ export class WhepSession {
         },
       );
       if (this.stale(generation)) {
-        if (exchange.sessionUrl) await deleteLiveSession(this.deps.deleteClient, this.deps.clock, exchange.sessionUrl);
+        if (exchange.sessionUrl)
+          await deleteLiveSession(this.deps.deleteClient, this.deps.clock, exchange.sessionUrl);
         return;
       }
       this.sessionUrl = exchange.sessionUrl;
@@ -255,7 +261,10 @@ export class WhepSession {
       this.highest = 0;
       this.armCredentialTimer();
       void this.checkWhepStats(generation, peer);
-      this.statsTimer = this.deps.clock.setPeriodic(STATS_PERIOD_MS, () => void this.checkWhepStats(generation, peer));
+      this.statsTimer = this.deps.clock.setPeriodic(
+        STATS_PERIOD_MS,
+        () => void this.checkWhepStats(generation, peer),
+      );
     } catch (error) {
       if (error instanceof StaleAttempt) return;
       await this.teardown();
@@ -270,7 +279,9 @@ export class WhepSession {
         this.connecting = false;
         this.connected = false;
         this.playing = false;
-        this.statusText = text.includes('live_playback_revoked') ? ViewerText.revoked : ViewerText.accessRefused;
+        this.statusText = text.includes('live_playback_revoked')
+          ? ViewerText.revoked
+          : ViewerText.accessRefused;
         this.deps.onChange();
         return;
       }
@@ -298,7 +309,8 @@ export class WhepSession {
         this.connected = false;
         this.disconnectTimer ??= this.deps.clock.setTimer(DISCONNECT_GRACE_MS, () => {
           this.disconnectTimer = null;
-          if (this.peer === peer && !this.connected) this.onWebRtcFailure(generation, ViewerText.webRtcRecovering);
+          if (this.peer === peer && !this.connected)
+            this.onWebRtcFailure(generation, ViewerText.webRtcRecovering);
         });
       } else if (name.includes('connected') || name.includes('completed')) {
         this.connected = true;
@@ -344,7 +356,12 @@ export class WhepSession {
     try {
       let report;
       try {
-        report = await withTimeLimit(this.deps.clock, peer.getStats(), STATS_READ_LIMIT_MS, () => new Error('stats_timeout'));
+        report = await withTimeLimit(
+          this.deps.clock,
+          peer.getStats(),
+          STATS_READ_LIMIT_MS,
+          () => new Error('stats_timeout'),
+        );
       } catch {
         if (!this.playing && !this.connected && now() > this.mediaDeadline && !this.stale(generation))
           this.onWebRtcFailure(generation, ViewerText.statsUnreadable);

@@ -21,7 +21,14 @@ import {
   LivePresenceBinding,
   resolveLiveStream,
 } from './live-room-state';
-import { COMPACT_HEIGHT, COMPACT_WIDTH, LiveExitButton, LiveStatusBadge, LiveStreamInfoCard, NoLiveStreamsPlaceholder } from './live-overlays';
+import {
+  COMPACT_HEIGHT,
+  COMPACT_WIDTH,
+  LiveExitButton,
+  LiveStatusBadge,
+  LiveStreamInfoCard,
+  NoLiveStreamsPlaceholder,
+} from './live-overlays';
 import './live-room.css';
 
 export const LIVE_PAGE_NAME = 'Эфир';
@@ -48,7 +55,10 @@ export function LiveRoomScreen({
   // The room's own reading of its stream replaces what the opener knew: a reload of the live
   // list that no longer holds the stream then still shows the fresh record.
   const [pageStream, setPageStream] = useState(openedWith);
-  const [ended, addEnded] = useReducer((set: ReadonlySet<string>, id: string) => new Set([...set, id]), new Set<string>());
+  const [ended, addEnded] = useReducer(
+    (set: ReadonlySet<string>, id: string) => new Set([...set, id]),
+    new Set<string>(),
+  );
   const stream = currentLiveStream(state.facet(liveStreamsFacet).activeLiveStreams, pageStream, ended);
   const canManage = stream !== null && canManageLive(state, stream);
   const { width, height } = useScreenSize();
@@ -60,16 +70,25 @@ export function LiveRoomScreen({
     mounted.current = true;
     const resolveAgain = (id: string): void => {
       const listed = state.facet(liveStreamsFacet).activeLiveStreams.find((s) => s.id === id);
-      void resolveLiveStream(state, id, listed ?? (openedWith.id === id ? openedWith : null)).then((entry) => {
-        if (!mounted.current) return;
-        if (isStreamGone(entry.disposition, entry.stream)) addEnded(id);
-        else if (entry.disposition === 'updated' && entry.stream?.id === openedWith.id) setPageStream(entry.stream);
-      });
+      void resolveLiveStream(state, id, listed ?? (openedWith.id === id ? openedWith : null)).then(
+        (entry) => {
+          if (!mounted.current) return;
+          if (isStreamGone(entry.disposition, entry.stream)) addEnded(id);
+          else if (entry.disposition === 'updated' && entry.stream?.id === openedWith.id)
+            setPageStream(entry.stream);
+        },
+      );
     };
-    const binding = new LivePresenceBinding(state, state.platform.clock, (n) => state.platform.random.bytes(n), resolveAgain);
+    const binding = new LivePresenceBinding(
+      state,
+      state.platform.clock,
+      (n) => state.platform.random.bytes(n),
+      resolveAgain,
+    );
     presence.current = binding;
     // A record known only by its id (a link) is read before anything plays.
-    if (!state.facet(liveStreamsFacet).activeLiveStreams.some((s) => s.id === openedWith.id)) resolveAgain(openedWith.id);
+    if (!state.facet(liveStreamsFacet).activeLiveStreams.some((s) => s.id === openedWith.id))
+      resolveAgain(openedWith.id);
     const unsubscribe = state.platform.lifecycle.subscribe((next) => {
       if (next === 'inactive') return;
       if (next === 'resumed') binding.bind(currentStreamOf(state, openedWith));

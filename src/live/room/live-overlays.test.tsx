@@ -2,7 +2,7 @@
 import { cleanup, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { renderInApp } from '../../test/render-app';
-import { liveRecord } from '../test/live-state';
+import { liveRecord } from '../../test/live-state';
 import { COMPACT_HEIGHT, LiveStatusBadge, LiveStreamInfoCard } from './live-overlays';
 
 afterEach(cleanup);
@@ -21,10 +21,25 @@ describe('LiveStatusBadge', () => {
 
   it.each([
     ['a scheduled stream', { status: 'scheduled' }, true, 'СКОРО'],
-    ['a live stream whose media is back on its way', { media_state: 'reconnecting' }, false, 'ВОССТАНОВЛЕНИЕ'],
+    [
+      'a live stream whose media is back on its way',
+      { media_state: 'reconnecting' },
+      false,
+      'ВОССТАНОВЛЕНИЕ',
+    ],
     ['a live stream still connecting', {}, false, 'ПОДКЛЮЧЕНИЕ'],
-    ['an ended stream with its recording', { status: 'ended', playback_url: 'https://h.example/r.m3u8' }, false, 'ЗАПИСЬ'],
-    ['an ended stream without one', { status: 'ended', record_replay: false, playback_url: 'https://h.example/r.m3u8' }, false, 'ЗАВЕРШЁН'],
+    [
+      'an ended stream with its recording',
+      { status: 'ended', playback_url: 'https://h.example/r.m3u8' },
+      false,
+      'ЗАПИСЬ',
+    ],
+    [
+      'an ended stream without one',
+      { status: 'ended', record_replay: false, playback_url: 'https://h.example/r.m3u8' },
+      false,
+      'ЗАВЕРШЁН',
+    ],
   ])('%s', (_, fields, paused, badge) => {
     renderInApp(<LiveStatusBadge stream={liveRecord(fields)} paused={paused} compact={false} />);
     expect(screen.getByTestId('live-status-badge').textContent).toBe(badge);
@@ -35,11 +50,17 @@ describe('LiveStatusBadge', () => {
 describe('LiveStreamInfoCard', () => {
   it('adds no description line for a description of blanks, and leaves it out when compact', () => {
     const { unmount } = renderInApp(
-      <LiveStreamInfoCard stream={liveRecord({ description: '   ' })} compact={false} onTap={() => undefined} />,
+      <LiveStreamInfoCard
+        stream={liveRecord({ description: '   ' })}
+        compact={false}
+        onTap={() => undefined}
+      />,
     );
     expect(screen.getByTestId('live-info-card').querySelector('.vx-live-info-description')).toBeNull();
     unmount();
-    renderInApp(<LiveStreamInfoCard stream={liveRecord({ description: 'Рецепты' })} compact onTap={() => undefined} />);
+    renderInApp(
+      <LiveStreamInfoCard stream={liveRecord({ description: 'Рецепты' })} compact onTap={() => undefined} />,
+    );
     expect(screen.queryByText('Рецепты')).toBeNull();
   });
 });

@@ -63,7 +63,9 @@ export function LiveStreamInfoCard({
           ⌄
         </span>
       </span>
-      {!compact && description !== '' ? <span className="vx-live-info-description">{description}</span> : null}
+      {!compact && description !== '' ? (
+        <span className="vx-live-info-description">{description}</span>
+      ) : null}
     </button>
   );
 }

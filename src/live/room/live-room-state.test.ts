@@ -1,12 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { apiPathOf, listStreams, liveRecord, liveState } from '../test/live-state';
+import { apiPathOf, listStreams, liveRecord, liveState } from '../../test/live-state';
 import { liveStreamsFacet } from '../streams/live-streams';
-import { currentLiveStream, LivePresenceBinding, newPresenceSessionId, sendLivePresence } from './live-room-state';
+import {
+  currentLiveStream,
+  LivePresenceBinding,
+  newPresenceSessionId,
+  sendLivePresence,
+} from './live-room-state';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 function presenceCalls(http: ReturnType<typeof liveState>['http']) {
-  return http.requests.map((r) => ({ at: r.at, path: apiPathOf(r.head.url), ...(JSON.parse(r.body ?? '{}') as object) }));
+  return http.requests.map((r) => ({
+    at: r.at,
+    path: apiPathOf(r.head.url),
+    ...(JSON.parse(r.body ?? '{}') as object),
+  }));
 }
 
 describe('sendLivePresence', () => {
@@ -25,9 +34,16 @@ describe('sendLivePresence', () => {
 
   it('keeps the stored media fields against an older check, but takes the count', async () => {
     const { state } = liveState(() => ({
-      body: { viewer_count: 30, media_state: 'reconnecting', media_health: { last_checked_at: '2026-01-15T11:00:00Z' } },
+      body: {
+        viewer_count: 30,
+        media_state: 'reconnecting',
+        media_health: { last_checked_at: '2026-01-15T11:00:00Z' },
+      },
     }));
-    listStreams(state, liveRecord({ media_state: 'ready', media_health: { last_checked_at: '2026-01-15T11:30:00Z' } }));
+    listStreams(
+      state,
+      liveRecord({ media_state: 'ready', media_health: { last_checked_at: '2026-01-15T11:30:00Z' } }),
+    );
     await sendLivePresence(state, 's1', 'heartbeat', 'sess');
     const stream = state.facet(liveStreamsFacet).activeLiveStreams[0]!;
     expect([stream.mediaState, stream.viewersCount]).toEqual(['ready', 30]);
@@ -44,17 +60,25 @@ describe('sendLivePresence', () => {
 
   it('sends nothing for a local stream or an id that would leave its path', async () => {
     const { state, http } = liveState(() => ({ body: {} }));
-    for (const id of ['local-1', '..', 'a/b']) expect((await sendLivePresence(state, id, 'heartbeat', 's')).disposition).toBe('ignored');
+    for (const id of ['local-1', '..', 'a/b'])
+      expect((await sendLivePresence(state, id, 'heartbeat', 's')).disposition).toBe('ignored');
     expect(http.requests).toHaveLength(0);
   });
 });
 
 describe('LivePresenceBinding', () => {
   it('beats every 5 s while the media is not ready, then every 20 s, and leaves with its session', async () => {
-    const { state, http, clock, platform } = liveState(() => ({ body: { viewer_count: 3, media_ready: true } }));
+    const { state, http, clock, platform } = liveState(() => ({
+      body: { viewer_count: 3, media_ready: true },
+    }));
     const starting = liveRecord({ media_ready: false });
     listStreams(state, starting);
-    const binding = new LivePresenceBinding(state, clock, (n) => platform.random.bytes(n), () => undefined);
+    const binding = new LivePresenceBinding(
+      state,
+      clock,
+      (n) => platform.random.bytes(n),
+      () => undefined,
+    );
     binding.bind(starting);
     await clock.advance(10_000);
     expect(presenceCalls(http).map((c) => c.at - presenceCalls(http)[0]!.at)).toEqual([0, 5000, 10000]);
@@ -69,12 +93,21 @@ describe('LivePresenceBinding', () => {
     expect(session).toMatch(UUID_V4);
     binding.stop();
     await binding.settled();
-    expect(presenceCalls(http).at(-1)).toMatchObject({ path: '/live/streams/s1/presence/', action: 'leave', session_id: session });
+    expect(presenceCalls(http).at(-1)).toMatchObject({
+      path: '/live/streams/s1/presence/',
+      action: 'leave',
+      session_id: session,
+    });
   });
 
   it('sends the old stream its leave before the new one its first heartbeat, with a new session', async () => {
     const { state, http, clock, platform } = liveState(() => ({ body: {} }));
-    const binding = new LivePresenceBinding(state, clock, (n) => platform.random.bytes(n), () => undefined);
+    const binding = new LivePresenceBinding(
+      state,
+      clock,
+      (n) => platform.random.bytes(n),
+      () => undefined,
+    );
     binding.bind(liveRecord({ id: 'a' }));
     const first = binding.sessionId;
     await clock.advance(0);
@@ -91,7 +124,12 @@ describe('LivePresenceBinding', () => {
 
   it('binds nothing for a scheduled stream', async () => {
     const { state, http, clock, platform } = liveState(() => ({ body: {} }));
-    const binding = new LivePresenceBinding(state, clock, (n) => platform.random.bytes(n), () => undefined);
+    const binding = new LivePresenceBinding(
+      state,
+      clock,
+      (n) => platform.random.bytes(n),
+      () => undefined,
+    );
     binding.bind(liveRecord({ status: 'scheduled' }));
     await clock.advance(60_000);
     expect(http.requests).toHaveLength(0);

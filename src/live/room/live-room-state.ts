@@ -69,9 +69,14 @@ export function liveStreamOwner(stream: LiveStreamRecord): UserRecord | null {
   return stream.vexa ? authorFromVexa(stream.vexa) : stream.author;
 }
 
-export function isStreamGone(disposition: LiveLifecycleDisposition, stream: LiveStreamRecord | null): boolean {
+export function isStreamGone(
+  disposition: LiveLifecycleDisposition,
+  stream: LiveStreamRecord | null,
+): boolean {
   if (disposition === 'remoteGone') return true;
-  return stream !== null && stream.status === 'ended' && (!stream.recordReplay || stream.playbackUrl.trim() === '');
+  return (
+    stream !== null && stream.status === 'ended' && (!stream.recordReplay || stream.playbackUrl.trim() === '')
+  );
 }
 
 export function presenceIntervalFor(stream: LiveStreamRecord | null): number {
@@ -116,7 +121,9 @@ export async function sendLivePresence(
   const version = ticket.version;
   const busyAtStart = ticket.inFlight > 0;
   const stillCurrent = (): boolean =>
-    isAuthContextCurrent(state, context) && !busyAtStart && isLiveMutationTicketCurrent(state, streamId, ticket, version);
+    isAuthContextCurrent(state, context) &&
+    !busyAtStart &&
+    isLiveMutationTicketCurrent(state, streamId, ticket, version);
   const facade = accountFacade(state);
   try {
     const answer = await withTimeLimit(
@@ -138,7 +145,9 @@ export async function sendLivePresence(
       const answerChecked = jsonDateOrNull((answer.media_health as JsonMap | undefined)?.last_checked_at);
       const oldChecked = old.mediaHealth?.lastCheckedAt ?? null;
       const takeMedia =
-        !carriesMedia || oldChecked === null || (answerChecked !== null && answerChecked.getTime() >= oldChecked.getTime());
+        !carriesMedia ||
+        oldChecked === null ||
+        (answerChecked !== null && answerChecked.getTime() >= oldChecked.getTime());
       const merged = copyLivePlayback(takeMedia ? mergePlaybackCredential(old, answer) : old, {
         viewersCount: count ?? old.viewersCount,
       });

@@ -26,7 +26,9 @@ export function LiveStreamCard({
       className="vx-live-card"
       data-testid={`live-stream-card-${streamId}`}
       data-active={active ? 'true' : 'false'}
-      onClick={() => void liveRooms.run(({ openLiveRoomFor }) => openLiveRoomFor(state, streamId, { title, status }))}
+      onClick={() =>
+        void liveRooms.run(({ openLiveRoomFor }) => openLiveRoomFor(state, streamId, { title, status }))
+      }
     >
       <span className={live ? 'vx-live-badge vx-live-badge-on' : 'vx-live-badge'}>
         <Icon icon={Icons.liveTvRounded} size={16} color="#fff" />

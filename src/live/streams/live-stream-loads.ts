@@ -166,9 +166,18 @@ export async function resolveLiveStream(
   let facade: ApiFacade | null = null;
   try {
     facade = accountFacade(state);
-    const answer = await getWithin(state, facade, `/live/streams/${encodePathSegment(id)}/`, LIVE_LOAD_LIMIT_MS);
+    const answer = await getWithin(
+      state,
+      facade,
+      `/live/streams/${encodePathSegment(id)}/`,
+      LIVE_LOAD_LIMIT_MS,
+    );
     const now = facet.tickets.get(id);
-    if (!isAuthContextCurrent(state, context) || (now?.version ?? 0) !== version || (now?.stamp ?? 0) !== stamp)
+    if (
+      !isAuthContextCurrent(state, context) ||
+      (now?.version ?? 0) !== version ||
+      (now?.stamp ?? 0) !== stamp
+    )
       return { disposition: 'ignored', stream: current };
     const fresh = parseLiveStream(answer);
     if (fresh.id !== id) return { disposition: 'transientFailure', stream: current };

@@ -10,7 +10,8 @@ export function isLiveMediaReady(stream: LiveStreamRecord): boolean {
 /** The word of the room's status badge. */
 export function liveBadgeText(stream: LiveStreamRecord): string {
   if (stream.status === 'scheduled') return 'СКОРО';
-  if (stream.status === 'ended') return stream.recordReplay && stream.playbackUrl.trim() !== '' ? 'ЗАПИСЬ' : 'ЗАВЕРШЁН';
+  if (stream.status === 'ended')
+    return stream.recordReplay && stream.playbackUrl.trim() !== '' ? 'ЗАПИСЬ' : 'ЗАВЕРШЁН';
   if (isLiveMediaReady(stream)) return 'LIVE';
   return stream.mediaState === 'reconnecting' ? 'ВОССТАНОВЛЕНИЕ' : 'ПОДКЛЮЧЕНИЕ';
 }

@@ -90,4 +90,3 @@ export const liveStreamsFacet: FacetKind<LiveStreamsFacet> = {
   resetStep: ResetStep.liveCallsAds,
   create: (_state: AppState) => new LiveStreamsFacet(),
 };
-

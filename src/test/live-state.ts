@@ -1,10 +1,10 @@
 /** A signed-in AppState over an in-memory HTTP facility, with live records for the live tests. */
-import { createTestPlatform } from '../../platform/platform.node';
-import { FakeHttp, type FakeHandler } from '../../test/fake-http';
-import { signedInAppState } from '../../test/signed-in-state';
-import { parseLiveStream } from '../streams/live-stream-loads';
-import { liveStreamsFacet, type LiveStreamRecord } from '../streams/live-streams';
-import type { JsonMap } from '../../core/json/coerce';
+import { createTestPlatform } from '../platform/platform.node';
+import { FakeHttp, type FakeHandler } from './fake-http';
+import { signedInAppState } from './signed-in-state';
+import { parseLiveStream } from '../live/streams/live-stream-loads';
+import { liveStreamsFacet, type LiveStreamRecord } from '../live/streams/live-streams';
+import type { JsonMap } from '../core/json/coerce';
 
 export const LIVE_API = 'https://api.vexa.example/api';
 
@@ -23,7 +23,10 @@ export function liveRecord(fields: JsonMap = {}): LiveStreamRecord {
   return parseLiveStream({ id: 's1', status: 'live', title: 'Эфир', ...fields });
 }
 
-export function listStreams(state: ReturnType<typeof liveState>['state'], ...streams: LiveStreamRecord[]): void {
+export function listStreams(
+  state: ReturnType<typeof liveState>['state'],
+  ...streams: LiveStreamRecord[]
+): void {
   state.facet(liveStreamsFacet).activeLiveStreams = streams;
 }
 

@@ -1,6 +1,6 @@
 /** A peer connection for the WHEP tests: a fixed offer, states moved by hand, bytes counted by hand. */
-import { sdpText } from './sdp-fixtures';
-import type { WhepPeer } from '../playback/whep-session';
+import { sdpText } from './live-sdp-fixtures';
+import type { WhepPeer } from '../live/playback/whep-session';
 
 export class FakePeer implements WhepPeer {
   readonly transceivers: Array<[string, string]> = [];
@@ -35,7 +35,9 @@ export class FakePeer implements WhepPeer {
       { type: 'inbound-rtp', id: 'RTCInboundRTPVideoStream', bytesReceived: String(this.bytes.video) },
       { type: 'outbound-rtp', kind: 'video', bytesSent: 999 },
     ];
-    return Promise.resolve({ forEach: (callback: (report: Record<string, unknown>) => void) => reports.forEach(callback) });
+    return Promise.resolve({
+      forEach: (callback: (report: Record<string, unknown>) => void) => reports.forEach(callback),
+    });
   }
   addEventListener(type: string, listener: (event: unknown) => void): void {
     this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
