@@ -6,6 +6,7 @@
  */
 import { withTimeLimit, type Clock } from '../../platform/clock';
 import type { HttpClient, HttpClientConfig, HttpFacility, HttpResponse } from '../../platform/http';
+import { concatBytes } from '../../e2ee/encoding/bytes';
 
 export type LiveDirection = 'whep' | 'whip';
 
@@ -153,13 +154,7 @@ async function readCappedBody(context: LiveSdpContext, response: HttpResponse): 
     response.body.cancel();
     return timeoutError('body')();
   });
-  const bytes = new Uint8Array(total);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return bytes;
+  return concatBytes(...chunks);
 }
 
 export async function postLiveSdpOffer(

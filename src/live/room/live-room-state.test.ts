@@ -66,19 +66,25 @@ describe('sendLivePresence', () => {
   });
 });
 
+function boundPresence(handler: Parameters<typeof liveState>[0]) {
+  const harness = liveState(handler);
+  const { state, clock, platform } = harness;
+  const binding = new LivePresenceBinding(
+    state,
+    clock,
+    (n) => platform.random.bytes(n),
+    () => undefined,
+  );
+  return { ...harness, binding };
+}
+
 describe('LivePresenceBinding', () => {
   it('beats every 5 s while the media is not ready, then every 20 s, and leaves with its session', async () => {
-    const { state, http, clock, platform } = liveState(() => ({
+    const { state, http, clock, binding } = boundPresence(() => ({
       body: { viewer_count: 3, media_ready: true },
     }));
     const starting = liveRecord({ media_ready: false });
     listStreams(state, starting);
-    const binding = new LivePresenceBinding(
-      state,
-      clock,
-      (n) => platform.random.bytes(n),
-      () => undefined,
-    );
     binding.bind(starting);
     await clock.advance(10_000);
     expect(presenceCalls(http).map((c) => c.at - presenceCalls(http)[0]!.at)).toEqual([0, 5000, 10000]);
@@ -101,13 +107,7 @@ describe('LivePresenceBinding', () => {
   });
 
   it('sends the old stream its leave before the new one its first heartbeat, with a new session', async () => {
-    const { state, http, clock, platform } = liveState(() => ({ body: {} }));
-    const binding = new LivePresenceBinding(
-      state,
-      clock,
-      (n) => platform.random.bytes(n),
-      () => undefined,
-    );
+    const { state, http, clock, binding } = boundPresence(() => ({ body: {} }));
     binding.bind(liveRecord({ id: 'a' }));
     const first = binding.sessionId;
     await clock.advance(0);
@@ -123,13 +123,7 @@ describe('LivePresenceBinding', () => {
   });
 
   it('binds nothing for a scheduled stream', async () => {
-    const { state, http, clock, platform } = liveState(() => ({ body: {} }));
-    const binding = new LivePresenceBinding(
-      state,
-      clock,
-      (n) => platform.random.bytes(n),
-      () => undefined,
-    );
+    const { state, http, clock, binding } = boundPresence(() => ({ body: {} }));
     binding.bind(liveRecord({ status: 'scheduled' }));
     await clock.advance(60_000);
     expect(http.requests).toHaveLength(0);
