@@ -107,7 +107,7 @@ describe('LivePresenceBinding', () => {
   });
 
   it('sends the old stream its leave before the new one its first heartbeat, with a new session', async () => {
-    const { state, http, clock, binding } = boundPresence(() => ({ body: {} }));
+    const { http, clock, binding } = boundPresence(() => ({ body: {} }));
     binding.bind(liveRecord({ id: 'a' }));
     const first = binding.sessionId;
     await clock.advance(0);
@@ -123,7 +123,7 @@ describe('LivePresenceBinding', () => {
   });
 
   it('binds nothing for a scheduled stream', async () => {
-    const { state, http, clock, binding } = boundPresence(() => ({ body: {} }));
+    const { http, clock, binding } = boundPresence(() => ({ body: {} }));
     binding.bind(liveRecord({ status: 'scheduled' }));
     await clock.advance(60_000);
     expect(http.requests).toHaveLength(0);
