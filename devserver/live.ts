@@ -66,11 +66,6 @@ function leaseFor(n: number): string {
   return `a1b2c3d4-0000-4000-8000-${String(n).padStart(12, '0')}.${'L'.repeat(42)}${n % 10}`;
 }
 
-/** Tokens and leases never reach the stand-in's log in the clear. */
-export function maskCredentials(url: string): string {
-  return url.replace(/(read_token|playback_lease)=[^&]*/g, '$1=•••');
-}
-
 const COMMON = { media_state: 'ready', media_ready: true, viewers_count: 240 };
 
 function streamRecord(ctx: ApiContext, id: string, state?: LiveState): Record<string, unknown> | null {
