@@ -19,6 +19,7 @@ import {
   currentLiveStream,
   isStreamGone,
   LivePresenceBinding,
+  LiveScheduledWatch,
   resolveLiveStream,
 } from './live-room-state';
 import {
@@ -64,21 +65,25 @@ export function LiveRoomScreen({
   const { width, height } = useScreenSize();
   const compact = height < COMPACT_HEIGHT || width < COMPACT_WIDTH;
   const presence = useRef<LivePresenceBinding | null>(null);
+  const watchRef = useRef<LiveScheduledWatch | null>(null);
   const mounted = useRef(true);
 
   useEffect(() => {
     mounted.current = true;
-    const resolveAgain = (id: string): void => {
-      const listed = state.facet(liveStreamsFacet).activeLiveStreams.find((s) => s.id === id);
-      void resolveLiveStream(state, id, listed ?? (openedWith.id === id ? openedWith : null)).then(
-        (entry) => {
-          if (!mounted.current) return;
-          if (isStreamGone(entry.disposition, entry.stream)) addEnded(id);
-          else if (entry.disposition === 'updated' && entry.stream?.id === openedWith.id)
-            setPageStream(entry.stream);
-        },
-      );
+    const recordOf = (id: string): LiveStreamRecord | null =>
+      state.facet(liveStreamsFacet).activeLiveStreams.find((s) => s.id === id) ??
+      (openedWith.id === id ? openedWith : null);
+    const onResolved = (id: string, entry: Awaited<ReturnType<typeof resolveLiveStream>>): void => {
+      if (!mounted.current) return;
+      if (isStreamGone(entry.disposition, entry.stream)) addEnded(id);
+      else if (entry.disposition === 'updated' && entry.stream?.id === openedWith.id)
+        setPageStream(entry.stream);
     };
+    const resolveAgain = (id: string): void => {
+      void resolveLiveStream(state, id, recordOf(id)).then((entry) => onResolved(id, entry));
+    };
+    const watch = new LiveScheduledWatch(state, state.platform.clock, recordOf, onResolved);
+    watchRef.current = watch;
     const binding = new LivePresenceBinding(
       state,
       state.platform.clock,
@@ -91,14 +96,21 @@ export function LiveRoomScreen({
       resolveAgain(openedWith.id);
     const unsubscribe = state.platform.lifecycle.subscribe((next) => {
       if (next === 'inactive') return;
-      if (next === 'resumed') binding.bind(currentStreamOf(state, openedWith));
-      else binding.stop();
+      if (next === 'resumed') {
+        binding.bind(currentStreamOf(state, openedWith));
+        watch.bind(currentStreamOf(state, openedWith));
+      } else {
+        binding.stop();
+        watch.stop();
+      }
     });
     return () => {
       mounted.current = false;
       unsubscribe();
       binding.stop();
+      watch.stop();
       presence.current = null;
+      watchRef.current = null;
     };
   }, [state, openedWith]);
 
@@ -106,6 +118,7 @@ export function LiveRoomScreen({
   useEffect(() => {
     if (state.platform.lifecycle.state === 'hidden' || state.platform.lifecycle.state === 'paused') return;
     presence.current?.bind(stream);
+    watchRef.current?.bind(stream);
   });
 
   const leaveRoom = (): void => page.close();

@@ -4,6 +4,7 @@ import { liveStreamsFacet } from '../streams/live-streams';
 import {
   currentLiveStream,
   LivePresenceBinding,
+  LiveScheduledWatch,
   newPresenceSessionId,
   sendLivePresence,
 } from './live-room-state';
@@ -144,4 +145,31 @@ describe('currentLiveStream', () => {
 
 it('makes version 4 session ids', () => {
   expect(newPresenceSessionId(new Uint8Array(16).fill(0xff))).toBe('ffffffff-ffff-4fff-bfff-ffffffffffff');
+});
+
+describe('LiveScheduledWatch', () => {
+  it('reads a scheduled stream every 3 s and stops once it is live', async () => {
+    let status = 'scheduled';
+    const { state, http, clock } = liveState(() => ({ body: { stream: { id: 's1', status } } }));
+    const seen: string[] = [];
+    const watch = new LiveScheduledWatch(
+      state,
+      clock,
+      () => null,
+      (_, entry) => seen.push(`${entry.disposition}:${entry.stream?.status ?? ''}`),
+    );
+    watch.bind(liveRecord({ status: 'scheduled' }));
+    await clock.advance(6_000);
+    expect(http.requests.map((r) => [r.at - http.requests[0]!.at, apiPathOf(r.head.url)])).toEqual([
+      [0, '/live/streams/s1/'],
+      [3000, '/live/streams/s1/'],
+      [6000, '/live/streams/s1/'],
+    ]);
+    status = 'live';
+    await clock.advance(3_000);
+    watch.bind(state.facet(liveStreamsFacet).activeLiveStreams[0]!);
+    await clock.advance(30_000);
+    expect(http.requests).toHaveLength(4);
+    expect(seen.at(-1)).toBe('updated:live');
+  });
 });

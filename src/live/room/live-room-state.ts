@@ -271,3 +271,58 @@ export class LivePresenceBinding {
 }
 
 export { resolveLiveStream };
+
+export const SCHEDULED_WATCH_MS = 3_000;
+
+/**
+ * A scheduled stream is read again every 3 s while the room shows it in the foreground, so it
+ * starts without a new screen; each fresh reading is handed to `onResolved`.
+ */
+export class LiveScheduledWatch {
+  streamId = '';
+  generation = 0;
+  private timer: Timer | null = null;
+  private inFlight = false;
+
+  constructor(
+    private readonly state: AppState,
+    private readonly clock: Clock,
+    /** The record to start a resolution from (the list's, else the room's own). */
+    private readonly recordOf: (id: string) => LiveStreamRecord | null,
+    private readonly onResolved: (
+      id: string,
+      entry: { disposition: LiveLifecycleDisposition; stream: LiveStreamRecord | null },
+    ) => void,
+  ) {}
+
+  bind(stream: LiveStreamRecord | null): void {
+    const id = stream && stream.status === 'scheduled' ? stream.id : '';
+    if (id === this.streamId) return;
+    this.stop();
+    this.streamId = id;
+    if (id === '') return;
+    void this.tick();
+    this.timer = this.clock.setPeriodic(SCHEDULED_WATCH_MS, () => void this.tick());
+  }
+
+  stop(): void {
+    this.timer?.cancel();
+    this.timer = null;
+    this.streamId = '';
+    this.inFlight = false;
+    this.generation += 1;
+  }
+
+  private async tick(): Promise<void> {
+    if (this.inFlight || this.streamId === '') return;
+    this.inFlight = true;
+    const generation = this.generation;
+    const id = this.streamId;
+    try {
+      const entry = await resolveLiveStream(this.state, id, this.recordOf(id));
+      if (generation === this.generation && id === this.streamId) this.onResolved(id, entry);
+    } finally {
+      if (generation === this.generation) this.inFlight = false;
+    }
+  }
+}
