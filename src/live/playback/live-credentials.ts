@@ -25,12 +25,12 @@ import { parseLivePathState } from '../../media/playback/player-support';
 import { accountFacade } from '../../state/api-port';
 import type { AppState } from '../../state/app-state';
 import { isPathSafeEntityId } from '../../vexas/pages/vexa-record';
+import { liveStreamsFacet, type LiveStreamRecord } from '../streams/live-streams';
 import {
-  liveStreamsFacet,
+  liveRequestsFacet,
+  replaceLiveStream,
   type LiveMutationTicketShape,
-  type LiveStreamRecord,
-} from '../streams/live-streams';
-import { replaceLiveStream } from '../streams/live-stream-status';
+} from '../streams/live-stream-status';
 import { isSafeLiveEndpoint } from './live-sdp';
 
 export const CREDENTIAL_LEAD_MS = 30_000;
@@ -170,7 +170,7 @@ export class LiveMutationTicket implements LiveMutationTicketShape {
 }
 
 export function liveMutationTicketFor(state: AppState, streamId: string): LiveMutationTicket {
-  const tickets = state.facet(liveStreamsFacet).tickets;
+  const tickets = state.facet(liveRequestsFacet).tickets;
   const held = tickets.get(streamId);
   if (held instanceof LiveMutationTicket && isAuthContextCurrent(state, held.context)) return held;
   const ticket = new LiveMutationTicket(captureAuthContext(state));
@@ -197,7 +197,7 @@ export function isLiveMutationCurrent(
   ticket: LiveMutationTicket,
   generation: number,
 ): boolean {
-  return state.facet(liveStreamsFacet).tickets.get(streamId) === ticket && ticket.generation === generation;
+  return state.facet(liveRequestsFacet).tickets.get(streamId) === ticket && ticket.generation === generation;
 }
 
 export function isLiveMutationTicketCurrent(
@@ -207,7 +207,7 @@ export function isLiveMutationTicketCurrent(
   version: number,
 ): boolean {
   return (
-    state.facet(liveStreamsFacet).tickets.get(streamId) === ticket &&
+    state.facet(liveRequestsFacet).tickets.get(streamId) === ticket &&
     ticket.inFlight === 0 &&
     ticket.version === version
   );
@@ -320,7 +320,7 @@ export function fetchPlaybackCredential(
   const id = streamId.trim();
   if (!context || !isPathSafeEntityId(id) || refreshUrl.trim() === '') return Promise.resolve(null);
   const key = `playback:${context.authToken}:${context.sessionId}:${id}:${rethrow ? 'true' : 'false'}`;
-  const requests = state.facet(liveStreamsFacet).credentialRequests;
+  const requests = state.facet(liveRequestsFacet).credentialRequests;
   const pending = requests.get(key);
   if (pending) return pending;
   const request = refreshCredential(state, context, id, current, refreshUrl, rethrow);

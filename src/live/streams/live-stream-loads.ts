@@ -19,6 +19,7 @@ import { authorFromVexa, isPathSafeEntityId, isTestAuthor, isTestVexa } from '..
 import { TenvoraApiException } from '../../core/api/api-exception';
 import { encodePathSegment } from '../../core/json/codecs';
 import { liveStreamsFacet, type LiveStreamRecord } from './live-streams';
+import { liveRequestsFacet } from './live-stream-status';
 import { parseRenditionList } from '../../media/playback/media-record';
 import { parseLivePathState } from '../../media/playback/player-support';
 import { jsonDateOrNull } from '../../core/json/coerce';
@@ -158,7 +159,8 @@ export async function resolveLiveStream(
   if (id.startsWith('local-')) return { disposition: 'updated', stream: current };
   if (!isPathSafeEntityId(id)) return { disposition: 'ignored', stream: current };
   const facet = state.facet(liveStreamsFacet);
-  const ticket = facet.tickets.get(id);
+  const tickets = state.facet(liveRequestsFacet).tickets;
+  const ticket = tickets.get(id);
   if (ticket && ticket.inFlight > 0) return { disposition: 'ignored', stream: current };
   const version = ticket?.version ?? 0;
   const stamp = ticket?.stamp ?? 0;
@@ -172,7 +174,7 @@ export async function resolveLiveStream(
       `/live/streams/${encodePathSegment(id)}/`,
       LIVE_LOAD_LIMIT_MS,
     );
-    const now = facet.tickets.get(id);
+    const now = tickets.get(id);
     if (
       !isAuthContextCurrent(state, context) ||
       (now?.version ?? 0) !== version ||

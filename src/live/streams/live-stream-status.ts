@@ -1,5 +1,7 @@
 /** Small readings of a stream record for the live screens (the feed's first screen needs none). */
 import type { AppState } from '../../state/app-state';
+import type { AuthContext } from '../../core/api/auth-context';
+import { ResetStep, type Facet, type FacetKind } from '../../state/facets';
 import { liveStreamsFacet, type LiveStreamRecord } from './live-streams';
 
 /** On air with its media flowing. */
@@ -26,3 +28,31 @@ export function replaceLiveStream(state: AppState, record: LiveStreamRecord): bo
   facet.activeLiveStreams = next;
   return true;
 }
+
+/** What the requests facet keeps of a mutation ticket (the ticket itself lives with the playback code). */
+export interface LiveMutationTicketShape {
+  readonly context: AuthContext;
+  version: number;
+  stamp: number;
+  generation: number;
+  inFlight: number;
+}
+
+/** The per-stream bookkeeping of live requests: it comes with the live code, not the feed. */
+export class LiveRequestsFacet implements Facet {
+  /** Per stream id: the ticket of its running changes (made for one account). */
+  readonly tickets = new Map<string, LiveMutationTicketShape>();
+  /** Credential refreshes in flight, by account, stream and mode. */
+  readonly credentialRequests = new Map<string, Promise<LiveStreamRecord | null>>();
+
+  resetAccount(): void {
+    this.tickets.clear();
+    this.credentialRequests.clear();
+  }
+}
+
+export const liveRequestsFacet: FacetKind<LiveRequestsFacet> = {
+  name: 'live-requests',
+  resetStep: ResetStep.liveCallsAds,
+  create: () => new LiveRequestsFacet(),
+};

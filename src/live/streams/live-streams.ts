@@ -3,7 +3,6 @@
  * facet that holds them. Reading and loading them is `live-stream-loads.ts`, which comes with the
  * session's loads rather than with the first screen.
  */
-import type { AuthContext } from '../../core/api/auth-context';
 import type { AppState } from '../../state/app-state';
 import { ResetStep, type Facet, type FacetKind } from '../../state/facets';
 import type { UserRecord } from '../../state/user-record';
@@ -63,26 +62,11 @@ export class LiveStreamsFacet implements Facet {
   activeLiveStreams: readonly LiveStreamRecord[] = [];
   /** The one status or failure text of the live screens. */
   liveStatusText = '';
-  /** Per stream id: the ticket of its running changes (made for one account). */
-  readonly tickets = new Map<string, LiveMutationTicketShape>();
-  /** Credential refreshes in flight, by account, stream and mode. */
-  readonly credentialRequests = new Map<string, Promise<LiveStreamRecord | null>>();
 
   resetAccount(): void {
     this.activeLiveStreams = [];
     this.liveStatusText = '';
-    this.tickets.clear();
-    this.credentialRequests.clear();
   }
-}
-
-/** What the facet keeps of a mutation ticket (the ticket itself lives with the playback code). */
-export interface LiveMutationTicketShape {
-  readonly context: AuthContext;
-  version: number;
-  stamp: number;
-  generation: number;
-  inFlight: number;
 }
 
 export const liveStreamsFacet: FacetKind<LiveStreamsFacet> = {
