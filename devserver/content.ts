@@ -184,17 +184,6 @@ export const contentModule = defineModule<ContentState>({
       const listed = ctx.state(FEED).shortRow(ctx.member, ctx.params.id!);
       return listed ? ok(listed) : notFound;
     }),
-    'GET /live/streams/:id/': signedIn((ctx) =>
-      ctx.params.id === CONTENT_IDS.live
-        ? ok({
-            stream: {
-              id: CONTENT_IDS.live,
-              title: 'Вечерний эфир: варим воронкой',
-              description: 'Показываем три рецепта для воронки и отвечаем на вопросы в чате.',
-            },
-          })
-        : notFound,
-    ),
     'GET /vexas/:id/': signedIn((ctx, state) => {
       const vexa = state.vexas.find((v) => v.id === ctx.params.id);
       return vexa ? ok({ ...vexa, ...viewerRightsOf(ctx, vexa.id) }) : notFound;

@@ -142,6 +142,7 @@ export function controlRequestRefusal(req: IncomingMessage): ControlRefusal | nu
 }
 
 const REDACTED = '[redacted]';
+const URL_CREDENTIALS = /\b(read_token|playback_lease)=[^&#\s"']*/g;
 const SECRET_HEADERS = new Set(['authorization', 'x-vexa-session']);
 const CREDENTIAL_PROTOCOLS = [AUTH_PROTOCOL_PREFIX, SESSION_PROTOCOL_PREFIX];
 
@@ -171,6 +172,8 @@ function redactHeader(name: string, value: string): string {
  */
 export function redactCredentials(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(redactCredentials);
+  // A live stream's read token and a recording's lease travel in URLs: recorded paths keep the key.
+  if (typeof value === 'string') return value.replace(URL_CREDENTIALS, `$1=${REDACTED}`);
   if (value === null || typeof value !== 'object' || Buffer.isBuffer(value)) return value;
   return Object.fromEntries(
     Object.entries(value).map(([key, item]) => {

@@ -927,15 +927,19 @@ export const feedModule = defineModule<FeedState>({
       });
       return ok({ shorts, recommendation_request_id: 'rec-shorts-1', policy_version: POLICY_VERSION });
     }),
-    'GET /live/streams/': signedIn((_ctx, state, member) =>
+    'GET /live/streams/': signedIn((ctx, state, member) =>
       ok({
         results: [
           {
             stream: {
               id: 'live-1',
               title: 'Прямой эфир из кофейни',
+              description: 'Варим кофе и отвечаем на вопросы зрителей.',
+              category: 'Кулинария',
               status: 'live',
-              viewers_count: 37,
+              viewers_count: 1500,
+              // The live module's relay endpoint: it answers 404 while nobody publishes.
+              whep_url: `${ctx.origins[0]}/api/live/whep/live-1/`,
               media_state: 'ready',
               media_ready: true,
               audience: 'public',

@@ -30,6 +30,7 @@ import { followsModule } from './follows';
 import { inboxModule } from './inbox';
 import { mediaModule } from './media';
 import { legalModule } from './legal';
+import { liveModule } from './live';
 import { mentionsModule } from './mentions';
 import type { StandinModule } from './modules';
 import { notificationsModule } from './notifications';
@@ -49,6 +50,7 @@ export const standinModules: readonly StandinModule<any>[] = [
   legalModule,
   supportModule,
   feedModule,
+  liveModule,
   chatModule,
   chatSendModule,
   chatStickersModule,

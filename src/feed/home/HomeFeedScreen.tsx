@@ -15,6 +15,7 @@ import { unreadCounters } from '../../notifications/center/unread-counters';
 import { shortFeedKey } from '../../shorts/clips/short-record';
 import { storiesFacet } from '../../stories/stories/facet';
 import { StoriesLiveRail } from '../../stories/stories/StoriesLiveRail';
+import { liveRooms } from '../../live/room/live-room-on-demand';
 import { VirtualList } from '../../ui/list/VirtualList';
 import { MediaPlaybackGate } from '../../media/playback/MediaPlaybackGate';
 import { publicationGalleries } from '../editor/gallery/gallery-slot';
@@ -313,6 +314,7 @@ export function HomeScreen({
               onOpenStories={(stories) =>
                 void cardTaps.run(({ openStoryViewer }) => openStoryViewer(state, stories, 0))
               }
+              onOpenLive={(stream) => void liveRooms.run(({ openLiveRoom }) => openLiveRoom(state, stream))}
               onCreate={() =>
                 void cardTaps.run(({ openStoryComposer }) =>
                   openStoryComposer(state, { sourceKind: '', sourceId: '' }),

@@ -1,5 +1,5 @@
 /** The card of a live or scheduled stream: the home live banner and streams linked from publications. */
-import { titledPages } from '../../ui/page/titled-pages-on-demand';
+import { liveRooms } from '../room/live-room-on-demand';
 import { useAppState } from '../../state/app-state-context';
 import { Icon, Icons } from '../../feed/views/first-screen-icons';
 import '../../feed/views/feed-cards.css';
@@ -26,7 +26,9 @@ export function LiveStreamCard({
       className="vx-live-card"
       data-testid={`live-stream-card-${streamId}`}
       data-active={active ? 'true' : 'false'}
-      onClick={() => void titledPages.run(({ openPlaceholderPage }) => openPlaceholderPage(state, title))}
+      onClick={() =>
+        void liveRooms.run(({ openLiveRoomFor }) => openLiveRoomFor(state, streamId, { title, status }))
+      }
     >
       <span className={live ? 'vx-live-badge vx-live-badge-on' : 'vx-live-badge'}>
         <Icon icon={Icons.liveTvRounded} size={16} color="#fff" />

@@ -7,6 +7,8 @@ import type { AppState } from '../../state/app-state';
 import { ResetStep, type Facet, type FacetKind } from '../../state/facets';
 import type { UserRecord } from '../../state/user-record';
 import type { VexaRecord } from '../../vexas/pages/vexa-record';
+import type { MediaRendition } from '../../media/playback/media-record';
+import type { LivePathState } from '../../media/playback/player-support';
 
 export interface LiveStreamRecord {
   readonly id: string;
@@ -28,6 +30,26 @@ export interface LiveStreamRecord {
   readonly width: number;
   readonly height: number;
   readonly orientation: string;
+  readonly description: string;
+  readonly category: string;
+  /** As the server wrote it; compare through `normalizeLiveToken`. */
+  readonly source: string;
+  /** Whether an ended stream keeps its recording (true when not given). */
+  readonly recordReplay: boolean;
+  readonly variants: readonly MediaRendition[];
+  /** Epoch milliseconds, or null when the stream's read credential does not expire. */
+  readonly readCredentialExpiresAt: number | null;
+  readonly readCredentialTtlSeconds: number;
+  readonly readCredentialRefreshUrl: string;
+  readonly mediaHealth: LivePathState | null;
+  readonly whipUrl: string;
+  readonly publishCredentialRefreshUrl: string;
+  /** The external encoder's ingest details, sent only to the stream's managers. */
+  readonly ingestUrl: string;
+  readonly rtmpStreamKey: string;
+  readonly rtmpUrl: string;
+  /** The record's own manage flag (`viewer.can_manage`, `can_manage_live`, `is_owner`); null when absent. */
+  readonly manageFlag: boolean | null;
 }
 
 /** `isPortraitVideo`: taller than wide, or, without a size, stated so. */
@@ -38,9 +60,12 @@ export function isPortraitVideo(stream: LiveStreamRecord): boolean {
 
 export class LiveStreamsFacet implements Facet {
   activeLiveStreams: readonly LiveStreamRecord[] = [];
+  /** The one status or failure text of the live screens. */
+  liveStatusText = '';
 
   resetAccount(): void {
     this.activeLiveStreams = [];
+    this.liveStatusText = '';
   }
 }
 

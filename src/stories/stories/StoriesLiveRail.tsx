@@ -25,6 +25,7 @@ export function StoriesLiveRail({
   liveStreams,
   onOpenAuthor,
   onOpenStories,
+  onOpenLive,
   onCreate,
 }: {
   state: AppState;
@@ -33,6 +34,8 @@ export function StoriesLiveRail({
   liveStreams: readonly LiveStreamRecord[];
   onOpenAuthor: (vexa: VexaRecord) => void;
   onOpenStories: (stories: readonly Story[]) => void;
+  /** A stream on air opens its live room. */
+  onOpenLive: (stream: LiveStreamRecord) => void;
   onCreate: () => void;
 }) {
   // Without stories (and while the ring code arrives) the known vexas, each opening its page.
@@ -65,7 +68,8 @@ export function StoriesLiveRail({
             type="button"
             role="listitem"
             className="vx-rail-item"
-            onClick={() => onOpenAuthor(stream.vexa!)}
+            data-testid={`rail-live-${stream.id}`}
+            onClick={() => onOpenLive(stream)}
           >
             <span className="vx-rail-ring vx-rail-ring-live">
               <UserAvatar user={authorFromVexa(stream.vexa)} size={56} />

@@ -1,0 +1,175 @@
+/**
+ * The live room for a viewer: the stage with the picture, the status badge row, the exit button
+ * and the stream's info card, and presence while the stream is live. Reached from every opener of
+ * a stream (the home live card, the stories rail, a publication, a `/live/` link); it comes with
+ * the first such tap.
+ */
+import { useEffect, useReducer, useRef, useState } from 'react';
+import type { AppState } from '../../state/app-state';
+import { useAppState } from '../../state/app-state-context';
+import { pageNavigatorFacet, type PageHandle, type PageRoute } from '../../state/navigation/page-navigator';
+import { liveStreamsFacet, type LiveStreamRecord } from '../streams/live-streams';
+import { parseLiveStream } from '../streams/live-stream-loads';
+import type { JsonMap } from '../../core/json/coerce';
+import { LiveViewerView } from '../playback/LiveViewerView';
+import { AUTO_QUALITY } from '../playback/viewer-transport';
+import { LiveStageBackdrop } from '../playback/LiveStage';
+import {
+  canManageLive,
+  currentLiveStream,
+  isStreamGone,
+  LivePresenceBinding,
+  LiveScheduledWatch,
+  resolveLiveStream,
+} from './live-room-state';
+import {
+  COMPACT_HEIGHT,
+  COMPACT_WIDTH,
+  LiveExitButton,
+  LiveStatusBadge,
+  LiveStreamInfoCard,
+  NoLiveStreamsPlaceholder,
+} from './live-overlays';
+import './live-room.css';
+
+export const LIVE_PAGE_NAME = 'Эфир';
+
+function useScreenSize(): { width: number; height: number } {
+  const read = () => ({ width: window.innerWidth, height: window.innerHeight });
+  const [size, setSize] = useState(read);
+  useEffect(() => {
+    const onResize = (): void => setSize(read());
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return size;
+}
+
+export function LiveRoomScreen({
+  pageStream: openedWith,
+  page,
+}: {
+  pageStream: LiveStreamRecord;
+  page: PageHandle<void>;
+}) {
+  const state = useAppState();
+  // The room's own reading of its stream replaces what the opener knew: a reload of the live
+  // list that no longer holds the stream then still shows the fresh record.
+  const [pageStream, setPageStream] = useState(openedWith);
+  const [ended, addEnded] = useReducer(
+    (set: ReadonlySet<string>, id: string) => new Set([...set, id]),
+    new Set<string>(),
+  );
+  const stream = currentLiveStream(state.facet(liveStreamsFacet).activeLiveStreams, pageStream, ended);
+  const canManage = stream !== null && canManageLive(state, stream);
+  const { width, height } = useScreenSize();
+  const compact = height < COMPACT_HEIGHT || width < COMPACT_WIDTH;
+  const presence = useRef<LivePresenceBinding | null>(null);
+  const watchRef = useRef<LiveScheduledWatch | null>(null);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    const recordOf = (id: string): LiveStreamRecord | null =>
+      state.facet(liveStreamsFacet).activeLiveStreams.find((s) => s.id === id) ??
+      (openedWith.id === id ? openedWith : null);
+    const onResolved = (id: string, entry: Awaited<ReturnType<typeof resolveLiveStream>>): void => {
+      if (!mounted.current) return;
+      if (isStreamGone(entry.disposition, entry.stream)) addEnded(id);
+      else if (entry.disposition === 'updated' && entry.stream?.id === openedWith.id)
+        setPageStream(entry.stream);
+    };
+    const resolveAgain = (id: string): void => {
+      void resolveLiveStream(state, id, recordOf(id)).then((entry) => onResolved(id, entry));
+    };
+    const watch = new LiveScheduledWatch(state, state.platform.clock, recordOf, onResolved);
+    watchRef.current = watch;
+    const binding = new LivePresenceBinding(
+      state,
+      state.platform.clock,
+      (n) => state.platform.random.bytes(n),
+      resolveAgain,
+    );
+    presence.current = binding;
+    // A record known only by its id (a link) is read before anything plays.
+    if (!state.facet(liveStreamsFacet).activeLiveStreams.some((s) => s.id === openedWith.id))
+      resolveAgain(openedWith.id);
+    const unsubscribe = state.platform.lifecycle.subscribe((next) => {
+      if (next === 'inactive') return;
+      if (next === 'resumed') {
+        binding.bind(currentStreamOf(state, openedWith));
+        watch.bind(currentStreamOf(state, openedWith));
+      } else {
+        binding.stop();
+        watch.stop();
+      }
+    });
+    return () => {
+      mounted.current = false;
+      unsubscribe();
+      binding.stop();
+      watch.stop();
+      presence.current = null;
+      watchRef.current = null;
+    };
+  }, [state, openedWith]);
+
+  // After every frame: presence follows the record shown (bound only while it is live).
+  useEffect(() => {
+    if (state.platform.lifecycle.state === 'hidden' || state.platform.lifecycle.state === 'paused') return;
+    presence.current?.bind(stream);
+    watchRef.current?.bind(stream);
+  });
+
+  const leaveRoom = (): void => page.close();
+
+  if (!stream)
+    return (
+      <div className="vx-live-room" data-testid="live-room">
+        <LiveStageBackdrop message="" showIcon />
+        <NoLiveStreamsPlaceholder message={state.facet(liveStreamsFacet).liveStatusText} onHome={leaveRoom} />
+      </div>
+    );
+  const scheduled = stream.status === 'scheduled';
+  return (
+    <div className="vx-live-room" data-testid="live-room" data-compact={compact ? 'true' : 'false'}>
+      <LiveViewerView state={state} stream={stream} scheduled={scheduled} qualityId={AUTO_QUALITY} />
+      <div className="vx-live-top">
+        <LiveExitButton onTap={leaveRoom} minimise={false} />
+      </div>
+      <LiveStatusBadge stream={stream} paused={scheduled} compact={compact} />
+      <div className="vx-live-bottom" data-testid="live-bottom-scaffold">
+        {!canManage ? <LiveStreamInfoCard stream={stream} compact={compact} onTap={() => undefined} /> : null}
+      </div>
+    </div>
+  );
+}
+
+function currentStreamOf(state: AppState, pageStream: LiveStreamRecord): LiveStreamRecord | null {
+  return currentLiveStream(state.facet(liveStreamsFacet).activeLiveStreams, pageStream, new Set());
+}
+
+export function liveRoomRoute(pageStream: LiveStreamRecord): PageRoute<void> {
+  return {
+    name: LIVE_PAGE_NAME,
+    render: (page) => <LiveRoomScreen pageStream={pageStream} page={page} />,
+  };
+}
+
+export function openLiveRoom(state: AppState, pageStream: LiveStreamRecord): Promise<void> {
+  return state
+    .facet(pageNavigatorFacet)
+    .push<void>(liveRoomRoute(pageStream))
+    .then(() => undefined);
+}
+
+/** Opens the room on the freshest record held for the id, else on what the opener knows of it. */
+export function openLiveRoomFor(state: AppState, streamId: string, known: JsonMap = {}): Promise<void> {
+  const listed = state.facet(liveStreamsFacet).activeLiveStreams.find((stream) => stream.id === streamId);
+  return openLiveRoom(state, listed ?? parseLiveStream({ ...known, id: streamId }));
+}
+
+export function liveRoomRouteFor(state: AppState, streamId: string, known: JsonMap = {}): PageRoute<void> {
+  const listed = state.facet(liveStreamsFacet).activeLiveStreams.find((stream) => stream.id === streamId);
+  return liveRoomRoute(listed ?? parseLiveStream({ ...known, id: streamId }));
+}

@@ -1,0 +1,92 @@
+/** What the live room lays over the picture: the status badge row, the info card, the exit button. */
+import { formatCompactCount } from '../../ui/format/russian-format';
+import { UserAvatar } from '../../media/pictures/UserAvatar';
+import type { LiveStreamRecord } from '../streams/live-streams';
+import { isLiveMediaReady, liveBadgeText } from '../streams/live-stream-status';
+import { isLiveReconnecting } from '../streams/live-stream-loads';
+import { liveStreamOwner } from './live-room-state';
+
+export const COMPACT_HEIGHT = 620;
+export const COMPACT_WIDTH = 350;
+
+export function LiveInfoChip({ text }: { text: string }) {
+  return <span className="vx-live-chip">{text}</span>;
+}
+
+export function LiveStatusBadge({
+  stream,
+  paused,
+  compact,
+}: {
+  stream: LiveStreamRecord;
+  paused: boolean;
+  compact: boolean;
+}) {
+  const tone = isLiveMediaReady(stream) ? 'ready' : isLiveReconnecting(stream) ? 'reconnecting' : 'idle';
+  return (
+    <div className="vx-live-badge-row" data-testid="live-badge-row">
+      <span className="vx-live-status" data-tone={tone} data-testid="live-status-badge">
+        {liveBadgeText(stream)}
+      </span>
+      <LiveInfoChip text={`${formatCompactCount(stream.viewersCount)} зрителей`} />
+      {paused ? <LiveInfoChip text="Пауза" /> : null}
+      {!compact && stream.category !== '' ? <LiveInfoChip text={stream.category} /> : null}
+    </div>
+  );
+}
+
+export function LiveStreamInfoCard({
+  stream,
+  compact,
+  onTap,
+}: {
+  stream: LiveStreamRecord;
+  compact: boolean;
+  onTap: () => void;
+}) {
+  const owner = liveStreamOwner(stream);
+  const description = stream.description.trim();
+  return (
+    <button
+      type="button"
+      className={compact ? 'vx-live-info-card vx-live-info-card--compact' : 'vx-live-info-card'}
+      data-testid="live-info-card"
+      onClick={onTap}
+    >
+      <span className="vx-live-info-row">
+        {owner ? <UserAvatar user={owner} size={compact ? 32 : 40} /> : null}
+        <span className="vx-live-info-texts">
+          <span className="vx-live-info-title">{stream.title}</span>
+          {owner ? <span className="vx-live-info-owner">{owner.displayName}</span> : null}
+        </span>
+        <span className="vx-live-info-chevron" aria-hidden="true">
+          ⌄
+        </span>
+      </span>
+      {!compact && description !== '' ? (
+        <span className="vx-live-info-description">{description}</span>
+      ) : null}
+    </button>
+  );
+}
+
+export function LiveExitButton({ onTap, minimise }: { onTap: () => void; minimise: boolean }) {
+  return (
+    <button type="button" className="vx-live-exit" data-testid="live-top-exit" onClick={onTap}>
+      <span aria-hidden="true">{minimise ? '⌄' : '←'}</span>
+      {minimise ? 'Свернуть' : 'Выйти'}
+    </button>
+  );
+}
+
+export function NoLiveStreamsPlaceholder({ message, onHome }: { message: string; onHome: () => void }) {
+  return (
+    <div className="vx-live-empty" data-testid="live-empty">
+      <h2>Сейчас нет прямых эфиров</h2>
+      <p>{message !== '' ? message : 'Как только кто-то из вексов начнет трансляцию, она появится здесь.'}</p>
+      <button type="button" className="vx-live-exit" onClick={onHome}>
+        Вернуться на главную
+      </button>
+    </div>
+  );
+}
