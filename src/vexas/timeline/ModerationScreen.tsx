@@ -36,7 +36,8 @@ import {
   type TimelineActionContext,
 } from './card-actions';
 import { clipRowEntries, postRowEntries, type RowMenuValue } from './card-rules';
-import { canEditShort, deleteClip, restoreClip, updateShort } from './clip-actions';
+import { deleteClip, restoreClip, updateShort } from './clip-actions';
+import { canEditShort } from '../../shorts/actions/clip-menu';
 import { PopupMenu } from './PopupMenu';
 import { useTimelineContext } from './VexaPublicationCard';
 
