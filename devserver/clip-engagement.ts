@@ -6,7 +6,8 @@
  * DELETE); the feed leaves trashed clips out until they are restored.
  *
  * Control: "POST clips/hold" ({path, hold}) holds every answer of an exact path until
- * "POST clips/release" lets them go, answered or failed ({status, detail}); "GET clips/log"
+ * "POST clips/release" lets them go ({path, index}: only the index-th held of that path),
+ * answered or failed ({status, detail}); "GET clips/log"
  * lists the like, save and view requests received, each with its method, path and body.
  * Single failures are scripted through the generic "script" control.
  */
@@ -190,7 +191,10 @@ export const clipEngagementModule = defineModule<ClipsState>({
           ? null
           : { status: number(ctx.input.status), detail: String(ctx.input.detail ?? 'failed') };
       const path = ctx.input.path === undefined ? null : String(ctx.input.path);
-      const released = state.held.filter((held) => path === null || held.path === path);
+      const matching = state.held.filter((held) => path === null || held.path === path);
+      // One of them by its place among the matching ones, else all.
+      const index = ctx.input.index === undefined ? null : number(ctx.input.index);
+      const released = index === null ? matching : matching.slice(index, index + 1);
       state.held = state.held.filter((held) => !released.includes(held));
       for (const held of released) held.release(failure);
       return { status: 200, body: { released: released.length } };
