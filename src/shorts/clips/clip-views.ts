@@ -38,7 +38,10 @@ export function markShortViewed(
   if (!(watchMs >= MIN_VIEW_WATCH_MS) || clip.repostId.trim().startsWith(PENDING_PREFIX) || clip.isLocked)
     return;
   const tail = repostTargetOf(clip.repostId).trim();
-  const stored = findHeldClip(state, (held) => held.id === id && repostTargetOf(held.repostId).trim() === tail);
+  const stored = findHeldClip(
+    state,
+    (held) => held.id === id && repostTargetOf(held.repostId).trim() === tail,
+  );
   if (stored?.isLocked) return;
   const viewed = state.facet(shortsFacet).viewedShortKeys;
   const key = viewKeyOf(id, clip.repostId);

@@ -4,7 +4,15 @@
  * clips it was given. The current page plays; pages within two of it keep a prepared player from
  * the screen's pool; off show or in the background every player is let go.
  */
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
 import { useAppState, useAppStateSelector } from '../../state/app-state-context';
 import { openScopedVideoController } from '../../media/playback/scoped-video';
 import { tryParseUri } from '../../core/json/coerce';
@@ -13,6 +21,8 @@ import { shortsFacet, type ClipsFeedMode } from '../clips/facet';
 import type { ShortRecord } from '../clips/short-record';
 import { ClipPlayerPool } from '../player/clip-player-pool';
 import { ClipFeedPage } from './ClipFeedPage';
+import { BackSwipe, CLIP_HIDE_HINT_MS, ClipTapTracker } from './clip-gestures';
+import { ClipPageActions } from '../actions/ClipPageActions';
 import { animateScrollTop } from './pager-animation';
 import { internalAdsFacet, offeredAdsForPlacement, placementRuleFor } from '../../business/ads/internal-ads';
 import { InternalAdCard } from '../../business/ads/InternalAdCard';
@@ -126,6 +136,71 @@ export function ClipsFeedScreen({
   const [tabsOpen, setTabsOpen] = useState(false);
   const pager = useRef<HTMLDivElement>(null);
   const skipped = useRef(new Set<string>());
+
+  // The overlay controls: shown at the start; a hold or the hide button hides them (with a short
+  // hint for 720 ms), a tap on the clip brings them back.
+  const [controlsVisible, setControlsVisible] = useState(true);
+  const [hideHint, setHideHint] = useState(false);
+  const [soundMuted, setSoundMuted] = useState(false);
+  const controlsShown = useRef(controlsVisible);
+  controlsShown.current = controlsVisible;
+  const hintTimer = useRef<{ cancel(): void } | null>(null);
+  const setClipControlsVisible = useCallback(
+    (visible: boolean, withHint = false) => {
+      hintTimer.current?.cancel();
+      hintTimer.current = null;
+      setControlsVisible(visible);
+      if (visible) setTabsOpen(false);
+      setHideHint(!visible && withHint);
+      if (!visible && withHint)
+        hintTimer.current = state.platform.clock.setTimer(CLIP_HIDE_HINT_MS, () => {
+          hintTimer.current = null;
+          setHideHint(false);
+        });
+    },
+    [state],
+  );
+  const taps = useMemo(
+    () =>
+      new ClipTapTracker(state.platform.clock, () => {
+        if (controlsShown.current) setClipControlsVisible(false, true);
+      }),
+    [state, setClipControlsVisible],
+  );
+  useEffect(
+    () => () => {
+      taps.dispose();
+      hintTimer.current?.cancel();
+    },
+    [taps],
+  );
+  const toggleClipSound = useCallback(() => {
+    setSoundMuted((muted) => !muted);
+    setClipControlsVisible(false);
+  }, [setClipControlsVisible]);
+  const hideControls = useCallback(() => setClipControlsVisible(false, true), [setClipControlsVisible]);
+  const showControls = useCallback(() => setClipControlsVisible(true), [setClipControlsVisible]);
+
+  // The swipe to the right that leaves a pushed feed.
+  const backSwipe = useMemo(() => new BackSwipe(), []);
+  const swipeHandlers =
+    onBack === null
+      ? {}
+      : {
+          onPointerDown: (event: ReactPointerEvent) =>
+            backSwipe.start(
+              { x: event.clientX, y: event.clientY },
+              { height: globalThis.innerHeight, bottomInset: 0 },
+            ),
+          onPointerMove: (event: ReactPointerEvent) => {
+            if (!backSwipe.track({ x: event.clientX, y: event.clientY })) return;
+            taps.release();
+            backSwipe.reset();
+            onBack();
+          },
+          onPointerUp: () => backSwipe.reset(),
+          onPointerCancel: () => backSwipe.reset(),
+        };
   const pool = useMemo(
     () =>
       new ClipPlayerPool(async (url) => {
@@ -305,8 +380,13 @@ export function ClipsFeedScreen({
 
   const shown = Math.min(current, feedItems.length - 1);
   return (
-    <section className="vx-clips-feed" aria-label={CLIPS_FEED_TEXTS.title} data-current={shown}>
-      {header}
+    <section
+      className="vx-clips-feed"
+      aria-label={CLIPS_FEED_TEXTS.title}
+      data-current={shown}
+      {...swipeHandlers}
+    >
+      {controlsVisible && header}
       <div ref={pager} className="vx-clips-feed__pager" data-testid="clips-pager">
         {feedItems.map((item, index) => {
           const key = clipsFeedItemKey(item);
@@ -337,9 +417,22 @@ export function ClipsFeedScreen({
                   playing={pageActive}
                   prepared={onShow && Math.abs(index - shown) <= CLIP_PREPARED_DISTANCE}
                   priority={index === shown ? URGENT_CLIP_PRIORITY : Math.abs(index - shown)}
-                  muted={item.clip.audioDisabled}
+                  muted={item.clip.audioDisabled || soundMuted}
                   onUnplayable={onUnplayable}
                   feedShown={feedShown}
+                  controlsVisible={controlsVisible}
+                  hideHint={hideHint && index === shown}
+                  taps={taps}
+                  onShowControls={showControls}
+                  actions={
+                    <ClipPageActions
+                      clip={item.clip}
+                      taps={taps}
+                      soundMuted={soundMuted}
+                      onToggleSound={toggleClipSound}
+                      onHideControls={hideControls}
+                    />
+                  }
                 />
               )}
             </div>
