@@ -3,8 +3,7 @@
  * author's subscription, the clip menu and hiding the controls. Every button first keeps its tap
  * from also counting as a tap on the clip (`runOverlayAction`).
  */
-import type { PointerEvent as ReactPointerEvent } from 'react';
-import type { AppState } from '../../state/app-state';
+import { useEffect, type PointerEvent as ReactPointerEvent } from 'react';
 import { useAppState } from '../../state/app-state-context';
 import { Icon, Icons, type AppIcon } from '../../feed/views/icons';
 import { formatCompactCount } from '../../ui/format/russian-format';
@@ -12,24 +11,10 @@ import { useLinkScreen } from '../../ui/links/use-link-screen';
 import { isVexaOwnerOrPrivileged } from '../../vexas/pages/vexa-record';
 import type { ClipTapTracker } from '../feed/clip-gestures';
 import type { ShortRecord } from '../clips/short-record';
-import { buildClipMenu, canDeleteShort, canEditShort, type ClipMenuEntryId } from './clip-menu';
-import {
-  clipMenuContext,
-  copyClipLinkFromMenu,
-  deleteClipFromMenu,
-  downloadClipVideo,
-  menuAccountCurrent,
-  notInterestedFromMenu,
-  openClipComments,
-  openClipSharePanel,
-  reportClipFromMenu,
-  saveClipFromPage,
-  subscribeClipAuthor,
-  toggleShortLikeFromHome,
-  type ClipScreen,
-} from './clip-page-actions';
-import { ClipMenuBody, showClipSheet } from './ClipMenuSheet';
-import './clip-menu.css';
+import { CodeOnDemand } from '../../state/code-on-demand';
+
+/** What the buttons run (`clip-taps.ts`), fetched once the feed has drawn, or with the first tap. */
+export const clipTaps = new CodeOnDemand(() => import('./clip-taps'));
 
 export const CLIP_PAGE_LABELS = {
   like: 'Нравится',
@@ -45,58 +30,6 @@ export const CLIP_PAGE_LABELS = {
   menu: 'Действия с клипом',
   hide: 'Скрыть элементы управления',
 } as const;
-
-/** The entries whose actions this screen runs; the others open pages still to come. */
-const RUN_HERE = new Set<ClipMenuEntryId>([
-  'notInterested',
-  'download',
-  'divider',
-  'save',
-  'copyLink',
-  'delete',
-  'report',
-]);
-
-/** `openClipMenu`: the menu for the freshest copy of the clip; the chosen entry runs after it closes. */
-export async function openClipMenu(screen: ClipScreen, state: AppState, clip: ShortRecord): Promise<void> {
-  if (!screen.overlay) return;
-  const menu = clipMenuContext(screen, state, clip);
-  const entries = buildClipMenu({
-    clip: menu.clip,
-    canEdit: canEditShort(state, menu.clip),
-    canDelete: canDeleteShort(state, menu.clip),
-    qualityOffered: false,
-    qualityLabel: '',
-  }).filter((entry) => RUN_HERE.has(entry.id));
-  const chosen = await showClipSheet<ClipMenuEntryId>(screen.overlay, menu.clip, (close) => (
-    <ClipMenuBody
-      entries={entries}
-      saved={menu.clip.isSaved}
-      choose={(id) => {
-        if (!menuAccountCurrent(menu)) return false;
-        close(id);
-        return true;
-      }}
-    />
-  ));
-  if (chosen === undefined || !screen.isMounted() || !menuAccountCurrent(menu)) return;
-  switch (chosen) {
-    case 'notInterested':
-      return notInterestedFromMenu(menu);
-    case 'download':
-      return downloadClipVideo(menu);
-    case 'save':
-      return saveClipFromPage(screen, state, menu.clip);
-    case 'copyLink':
-      return copyClipLinkFromMenu(menu);
-    case 'delete':
-      return deleteClipFromMenu(menu);
-    case 'report':
-      return reportClipFromMenu(menu);
-    default:
-      return;
-  }
-}
 
 function ActionButton({
   icon,
@@ -154,6 +87,7 @@ export function ClipPageActions({
   onHideControls,
 }: ClipPageActionsProps) {
   const state = useAppState();
+  useEffect(() => state.platform.clock.afterFrame(() => void clipTaps.load()), [state]);
   const screen = useLinkScreen();
   const key = clip.repostId.trim() || clip.id;
   const vexa = clip.vexa;
@@ -166,7 +100,7 @@ export function ClipPageActions({
           label={vexa.viewerSubscribed ? CLIP_PAGE_LABELS.subscribed : CLIP_PAGE_LABELS.subscribe}
           testId="clip-subscribe"
           taps={taps}
-          onPress={() => subscribeClipAuthor(screen, state, clip)}
+          onPress={() => void clipTaps.run((taps) => taps.subscribeClipAuthor(screen, state, clip))}
         />
       )}
       <ActionButton
@@ -176,7 +110,7 @@ export function ClipPageActions({
         color={clip.isLiked ? '#FF2D8D' : undefined}
         testId="clip-like"
         taps={taps}
-        onPress={() => void toggleShortLikeFromHome(screen, state, clip)}
+        onPress={() => void clipTaps.run((taps) => taps.toggleShortLikeFromHome(screen, state, clip))}
       />
       <ActionButton
         icon={Icons.chatBubbleOutlineRounded}
@@ -184,21 +118,21 @@ export function ClipPageActions({
         count={clip.commentsCount}
         testId="clip-comments"
         taps={taps}
-        onPress={() => openClipComments(screen, state, clip)}
+        onPress={() => void clipTaps.run((taps) => taps.openClipComments(screen, state, clip))}
       />
       <ActionButton
         icon={Icons.share}
         label={CLIP_PAGE_LABELS.share}
         testId="clip-share"
         taps={taps}
-        onPress={() => openClipSharePanel(screen, state, clip)}
+        onPress={() => void clipTaps.run((taps) => taps.openClipSharePanel(screen, state, clip))}
       />
       <ActionButton
         icon={clip.isSaved ? Icons.bookmarkRounded : Icons.bookmarkBorderRounded}
         label={clip.isSaved ? CLIP_PAGE_LABELS.unsave : CLIP_PAGE_LABELS.save}
         testId="clip-save"
         taps={taps}
-        onPress={() => void saveClipFromPage(screen, state, clip)}
+        onPress={() => void clipTaps.run((taps) => taps.saveClipFromPage(screen, state, clip))}
       />
       {!clip.audioDisabled && (
         <ActionButton
@@ -214,7 +148,7 @@ export function ClipPageActions({
         label={CLIP_PAGE_LABELS.menu}
         testId="clip-menu"
         taps={taps}
-        onPress={() => void openClipMenu(screen, state, clip)}
+        onPress={() => void clipTaps.run((taps) => taps.openClipMenu(screen, state, clip))}
       />
       <ActionButton
         icon={Icons.visibilityOffOutlined}

@@ -20,9 +20,27 @@ import { shortJsonOf } from '../../feed/publications/publication';
 import { restoreFromTrash } from '../../feed/publications/trash';
 import { sendFeedback } from '../../feed/publications/feedback-request';
 import { isPathSafeEntityId } from '../../vexas/pages/vexa-record';
-import { shortsFacet, type ClipRemovalSnapshot } from '../clips/facet';
+import { shortsFacet } from '../clips/facet';
 
-export type { ClipRemovalSnapshot };
+/** What one deletion took out of the held clip lists, kept for its undo. */
+export interface ClipRemovalSnapshot {
+  /** The account the removal was made under. */
+  readonly account: AuthContext;
+  /** Per held list, the removed copies with their indexes, in list order. */
+  readonly positions: ReadonlyMap<HeldClipList, ReadonlyArray<readonly [number, ShortRecord]>>;
+}
+
+/**
+ * `clipRemovalSnapshots`: each deletion's snapshot, by "short:" and the id or a repost's feed key;
+ * the first kept under a key wins while its account is the one signed in.
+ */
+const removalSnapshots = new WeakMap<AppState, Map<string, ClipRemovalSnapshot>>();
+
+function snapshotsOf(state: AppState): Map<string, ClipRemovalSnapshot> {
+  let snapshots = removalSnapshots.get(state);
+  if (!snapshots) removalSnapshots.set(state, (snapshots = new Map()));
+  return snapshots;
+}
 import {
   changeHeldLists,
   findHeldClip,
@@ -242,7 +260,8 @@ function commitClipRemoval(state: AppState, target: ClipTarget, snapshot: ClipRe
   if (target.feedKey) shorts.hiddenShortKeys.add(target.feedKey);
   else shorts.hiddenShortIds.add(target.id);
   const key = removalKeyOf(target);
-  if (!shorts.clipRemovalSnapshots.has(key)) shorts.clipRemovalSnapshots.set(key, snapshot);
+  const kept = snapshotsOf(state).get(key);
+  if (!kept || !isAuthContextCurrent(state, kept.account)) snapshotsOf(state).set(key, snapshot);
   removeClipTarget(state, target);
   state.pruneHiddenContentAndNotify();
 }
@@ -274,10 +293,8 @@ export function restoreClipRemoval(
     }
     return next;
   };
-  for (const [name, pairs] of snapshot.positions) {
-    const list = name as HeldClipList;
-    writeHeldList(state, list, putBack(readHeldList(state, list), pairs));
-  }
+  for (const [name, pairs] of snapshot.positions)
+    writeHeldList(state, name, putBack(readHeldList(state, name), pairs));
 }
 
 /**
@@ -330,7 +347,7 @@ export function trashClip(state: AppState, clip: ShortRecord): Promise<boolean> 
 export async function restoreShort(state: AppState, clip: ShortRecord): Promise<boolean> {
   const shorts = state.facet(shortsFacet);
   const key = `short:${clip.id}`;
-  const snapshot = shorts.clipRemovalSnapshots.get(key) ?? null;
+  const snapshot = snapshotsOf(state).get(key) ?? null;
   if (snapshot && !isAuthContextCurrent(state, snapshot.account)) return false;
   const context = captureAuthContext(state);
   if (isPathSafeEntityId(clip.id)) {
@@ -347,7 +364,7 @@ export async function restoreShort(state: AppState, clip: ShortRecord): Promise<
   shorts.hiddenShortIds.delete(clip.id);
   shorts.hiddenShortKeys.delete(shortFeedKey(clip));
   if (snapshot) restoreClipRemoval(state, snapshot, clip);
-  shorts.clipRemovalSnapshots.delete(key);
+  snapshotsOf(state).delete(key);
   state.pruneHiddenContentAndNotify();
   return true;
 }

@@ -4,6 +4,7 @@
  * quality choices a clip view offers. Plain logic; the sheet draws what this decides.
  */
 import type { AppState } from '../../state/app-state';
+import { coerceJsonInt, firstGiven, jsonBool, jsonObjectOrEmpty } from '../../core/json/coerce';
 import { isHlsRendition } from '../../media/playback/media-ref';
 import type { MediaRendition } from '../../media/playback/media-record';
 import { formatCompactCount } from '../../ui/format/russian-format';
@@ -12,10 +13,52 @@ import { hasVexaPermission } from '../../vexas/pages/vexa-record';
 import { clipShareLink } from '../viewer/clip-utilities';
 import { isShortRepost, type ShortRecord } from '../clips/short-record';
 
+/** The viewer's rights and the reuse switches of a clip, read from its payload. */
+export interface ClipReuse {
+  /** What the server said of the viewer's edit right; null when it said nothing. */
+  readonly canEdit: boolean | null;
+  readonly isOwner: boolean;
+  readonly allowDownload: boolean;
+  readonly allowRemix: boolean;
+  readonly allowDuet: boolean;
+  readonly allowStitch: boolean;
+  readonly derivativesCount: number;
+  readonly visibleDerivativesCount: number;
+  readonly hiddenDerivativesCount: number;
+  readonly canManageDerivatives: boolean;
+  readonly canOpenDerivativeGraph: boolean;
+}
+
+export function clipReuseOf(clip: Pick<ShortRecord, 'payload'>): ClipReuse {
+  const map = clip.payload;
+  const viewer = jsonObjectOrEmpty(map.viewer);
+  const reuse = jsonObjectOrEmpty(map.reuse);
+  // The first of the viewer's, the reuse settings' and the payload's own value that is present.
+  const flag = (viewerKey: string, key: string, fallback: boolean): boolean =>
+    jsonBool(firstGiven(viewer[viewerKey], reuse[key], map[key]), fallback);
+  return {
+    canEdit:
+      'can_edit' in viewer || 'can_edit' in map
+        ? jsonBool(firstGiven(viewer.can_edit, map.can_edit), false)
+        : null,
+    isOwner: flag('is_owner', 'is_owner', false),
+    allowDownload: flag('can_download', 'allow_download', true),
+    allowRemix: flag('can_remix', 'allow_remix', true),
+    allowDuet: flag('can_duet', 'allow_duet', true),
+    allowStitch: flag('can_stitch', 'allow_stitch', true),
+    derivativesCount: coerceJsonInt(reuse.derivatives_count, 0),
+    visibleDerivativesCount: coerceJsonInt(reuse.visible_derivatives_count, 0),
+    hiddenDerivativesCount: coerceJsonInt(reuse.hidden_derivatives_count, 0),
+    canManageDerivatives: flag('can_manage_derivatives', 'can_manage_derivatives', false),
+    canOpenDerivativeGraph: flag('can_open_derivative_graph', 'can_open_derivative_graph', false),
+  };
+}
+
 /** `canEditShort`: never a repost; the server's word when it gave one; the author; a vexa editor. */
 export function canEditShort(state: AppState, clip: ShortRecord): boolean {
   if (!state.isSignedIn() || isShortRepost(clip)) return false;
-  if (clip.canEdit !== null) return clip.canEdit;
+  const { canEdit } = clipReuseOf(clip);
+  if (canEdit !== null) return canEdit;
   const viewer = state.currentUser.id.trim();
   if (clip.author.id.trim() !== '' && clip.author.id.trim() === viewer) return true;
   const vexaId = clip.vexa?.id.trim() ?? '';
@@ -33,7 +76,8 @@ export function canDeleteShort(state: AppState, clip: ShortRecord): boolean {
   if (clip.canDelete) return true;
   if (!isShortRepost(clip)) {
     const viewer = state.currentUser.id.trim();
-    if (clip.isOwner || (clip.author.id.trim() !== '' && clip.author.id.trim() === viewer)) return true;
+    if (clipReuseOf(clip).isOwner || (clip.author.id.trim() !== '' && clip.author.id.trim() === viewer))
+      return true;
   }
   return clip.vexa !== null && hasVexaPermission(clip.vexa, 'can_delete_posts');
 }
@@ -106,25 +150,26 @@ export function buildClipMenu({
   qualityLabel,
 }: ClipMenuInput): ClipMenuEntry[] {
   const t = CLIP_MENU_TEXTS;
+  const reuse = clipReuseOf(clip);
   const entries: ClipMenuEntry[] = [];
   if (canEdit) entries.push({ id: 'edit', title: t.edit, subtitle: t.editSubtitle });
   if (qualityOffered) entries.push({ id: 'quality', title: t.quality, subtitle: qualityLabel });
-  if (!clip.isOwner) entries.push({ id: 'notInterested', title: t.notInterested });
-  if (clip.isOwner || clip.canManageDerivatives)
+  if (!reuse.isOwner) entries.push({ id: 'notInterested', title: t.notInterested });
+  if (reuse.isOwner || reuse.canManageDerivatives)
     entries.push({ id: 'analytics', title: t.analytics, subtitle: t.analyticsSubtitle });
-  if (clip.allowDownload && clip.videoUrl.trim() !== '') entries.push({ id: 'download', title: t.download });
-  if (clip.allowRemix) entries.push({ id: 'remix', title: t.remix });
-  if (clip.allowDuet) entries.push({ id: 'duet', title: t.duet });
-  if (clip.allowStitch) entries.push({ id: 'stitch', title: t.stitch });
-  if (clip.canManageDerivatives || clip.canOpenDerivativeGraph || clip.derivativesCount > 0) {
-    const subtitle = `${formatCompactCount(clip.visibleDerivativesCount)} видимых · ${formatCompactCount(clip.hiddenDerivativesCount)} скрытых`;
+  if (reuse.allowDownload && clip.videoUrl.trim() !== '') entries.push({ id: 'download', title: t.download });
+  if (reuse.allowRemix) entries.push({ id: 'remix', title: t.remix });
+  if (reuse.allowDuet) entries.push({ id: 'duet', title: t.duet });
+  if (reuse.allowStitch) entries.push({ id: 'stitch', title: t.stitch });
+  if (reuse.canManageDerivatives || reuse.canOpenDerivativeGraph || reuse.derivativesCount > 0) {
+    const subtitle = `${formatCompactCount(reuse.visibleDerivativesCount)} видимых · ${formatCompactCount(reuse.hiddenDerivativesCount)} скрытых`;
     entries.push({ id: 'graph', title: t.graph, subtitle });
   }
   entries.push({ id: 'divider', title: '' });
   entries.push({ id: 'save', title: clip.isSaved ? t.unsave : t.save });
   entries.push({ id: 'copyLink', title: t.copyLink });
   if (canDelete) entries.push({ id: 'delete', title: isShortRepost(clip) ? t.deleteRepost : t.delete });
-  if (!clip.isOwner) entries.push({ id: 'report', title: t.report });
+  if (!reuse.isOwner) entries.push({ id: 'report', title: t.report });
   return entries;
 }
 

@@ -6,7 +6,7 @@
 import { accountFacade, getWithin } from '../../state/api-port';
 import type { AppState } from '../../state/app-state';
 import { ResetStep, type Facet, type FacetKind } from '../../state/facets';
-import { isAuthContextCurrent, type AuthContext } from '../../core/api/auth-context';
+import { isAuthContextCurrent } from '../../core/api/auth-context';
 import { jsonResultList, type JsonMap } from '../../core/json/coerce';
 import { withRecommendationContext } from '../../feed/publications/publication';
 import { applyShortPatch, parseShortForViewer, shortFeedKey, type ShortRecord } from './short-record';
@@ -18,14 +18,6 @@ export const SHORTS_LOAD_LIMIT_MS = 15_000;
 const SHORTS_SURFACE = 'shorts';
 const SHORT_LIST_KEYS = ['shorts', 'clips', 'videos'] as const;
 
-/** What one deletion took out of the held clip lists, kept for its undo. */
-export interface ClipRemovalSnapshot {
-  /** The account the removal was made under. */
-  readonly account: AuthContext;
-  /** Per held list (by name), the removed copies with their indexes, in list order. */
-  readonly positions: ReadonlyMap<string, ReadonlyArray<readonly [number, ShortRecord]>>;
-}
-
 export class ShortsFacet implements Facet {
   feedMode: ClipsFeedMode = 'for_you';
   clipsFeed: readonly ShortRecord[] = [];
@@ -36,8 +28,6 @@ export class ShortsFacet implements Facet {
   hiddenShortKeys: Set<string> = new Set();
   /** View keys (the id, or the id, ":" and the repost id) of clips watched in this session. */
   viewedShortKeys: Set<string> = new Set();
-  /** What each deletion took out of the lists, by "short:" and the id or a repost's feed key. */
-  clipRemovalSnapshots: Map<string, ClipRemovalSnapshot> = new Map();
 
   resetAccount(): void {
     this.feedMode = 'for_you';
@@ -47,7 +37,6 @@ export class ShortsFacet implements Facet {
     this.hiddenShortIds = new Set();
     this.hiddenShortKeys = new Set();
     this.viewedShortKeys = new Set();
-    this.clipRemovalSnapshots = new Map();
   }
 }
 

@@ -68,18 +68,11 @@ export interface ShortRecord {
   readonly commentsEnabled: boolean;
   readonly matureContent: boolean;
   readonly canDelete: boolean;
-  /** What the server said of the viewer's edit right; null when it said nothing. */
-  readonly canEdit: boolean | null;
-  readonly isOwner: boolean;
-  readonly allowDownload: boolean;
-  readonly allowRemix: boolean;
-  readonly allowDuet: boolean;
-  readonly allowStitch: boolean;
-  readonly derivativesCount: number;
-  readonly visibleDerivativesCount: number;
-  readonly hiddenDerivativesCount: number;
-  readonly canManageDerivatives: boolean;
-  readonly canOpenDerivativeGraph: boolean;
+  /**
+   * The payload as received: the clip menu reads its rarely used rights and reuse switches from
+   * it (`clipReuseOf`), so the feeds' reader stays small.
+   */
+  readonly payload: JsonMap;
   readonly hasSeen: boolean;
   readonly shareUrl: string;
   readonly recommendationRequestId: string;
@@ -122,22 +115,8 @@ function videoUrlOf(map: JsonMap): string {
   return source;
 }
 
-/** The first of the viewer's, the reuse settings' and the payload's own value that is present. */
-function reuseFlag(map: JsonMap, viewerKey: string, key: string, fallback: boolean): boolean {
-  const viewer = jsonObjectOrEmpty(map.viewer);
-  const reuse = jsonObjectOrEmpty(map.reuse);
-  return jsonBool(firstGiven(viewer[viewerKey], reuse[key], map[key]), fallback);
-}
-
-function canEditOf(map: JsonMap): boolean | null {
-  const viewer = jsonObjectOrEmpty(map.viewer);
-  if (!('can_edit' in viewer) && !('can_edit' in map)) return null;
-  return jsonBool(firstGiven(viewer.can_edit, map.can_edit), false);
-}
-
 export function parseShort(map: JsonMap): ShortRecord {
   const repost = jsonObjectOrEmpty(map.repost);
-  const reuse = jsonObjectOrEmpty(map.reuse);
   const publishSettings = jsonObjectOrEmpty(map.publish_settings);
   const recommendation = jsonObjectOrEmpty(map.recommendation);
   const repostId = idTextOrNow(firstGiven(repost.id, map.repost_id), { allowEmpty: true });
@@ -174,17 +153,7 @@ export function parseShort(map: JsonMap): ShortRecord {
     commentsEnabled: jsonBool(map.comments_enabled, true),
     matureContent: jsonBool(firstGiven(publishSettings.mature_content, map.mature_content), false),
     canDelete: jsonBool(firstGiven(viewerField(map, 'can_delete'), map.can_delete), false),
-    canEdit: canEditOf(map),
-    isOwner: reuseFlag(map, 'is_owner', 'is_owner', false),
-    allowDownload: reuseFlag(map, 'can_download', 'allow_download', true),
-    allowRemix: reuseFlag(map, 'can_remix', 'allow_remix', true),
-    allowDuet: reuseFlag(map, 'can_duet', 'allow_duet', true),
-    allowStitch: reuseFlag(map, 'can_stitch', 'allow_stitch', true),
-    derivativesCount: coerceJsonInt(reuse.derivatives_count, 0),
-    visibleDerivativesCount: coerceJsonInt(reuse.visible_derivatives_count, 0),
-    hiddenDerivativesCount: coerceJsonInt(reuse.hidden_derivatives_count, 0),
-    canManageDerivatives: reuseFlag(map, 'can_manage_derivatives', 'can_manage_derivatives', false),
-    canOpenDerivativeGraph: reuseFlag(map, 'can_open_derivative_graph', 'can_open_derivative_graph', false),
+    payload: map,
     hasSeen: viewerField(map, 'has_seen') === true,
     shareUrl: textOr(map.share_url, ''),
     recommendationRequestId: textOr(firstGiven(map.recommendation_request_id, recommendation.request_id), ''),
