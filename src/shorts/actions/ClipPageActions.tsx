@@ -7,7 +7,7 @@ import { useEffect, type PointerEvent as ReactPointerEvent } from 'react';
 import { useAppState } from '../../state/app-state-context';
 import { Icon, Icons, type AppIcon } from '../../feed/views/icons';
 import { formatCompactCount } from '../../ui/format/russian-format';
-import { useLinkScreen } from '../../ui/links/use-link-screen';
+import type { LinkScreen } from '../../ui/links/use-link-screen';
 import { isVexaOwnerOrPrivileged } from '../../vexas/pages/vexa-record';
 import type { ClipTapTracker } from '../feed/clip-gestures';
 import type { ShortRecord } from '../clips/short-record';
@@ -73,6 +73,8 @@ function ActionButton({
 
 export interface ClipPageActionsProps {
   readonly clip: ShortRecord;
+  /** The feed screen: its messages and sheets outlive a page that an action takes away. */
+  readonly screen: LinkScreen;
   readonly taps: ClipTapTracker | null;
   readonly soundMuted: boolean;
   readonly onToggleSound: () => void;
@@ -81,6 +83,7 @@ export interface ClipPageActionsProps {
 
 export function ClipPageActions({
   clip,
+  screen,
   taps,
   soundMuted,
   onToggleSound,
@@ -88,7 +91,6 @@ export function ClipPageActions({
 }: ClipPageActionsProps) {
   const state = useAppState();
   useEffect(() => state.platform.clock.afterFrame(() => void clipTaps.load()), [state]);
-  const screen = useLinkScreen();
   const key = clip.repostId.trim() || clip.id;
   const vexa = clip.vexa;
   const subscribable = vexa !== null && vexa.id.trim() !== '' && !isVexaOwnerOrPrivileged(vexa);

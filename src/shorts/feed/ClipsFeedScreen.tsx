@@ -23,6 +23,7 @@ import { ClipPlayerPool } from '../player/clip-player-pool';
 import { ClipFeedPage } from './ClipFeedPage';
 import { BackSwipe, CLIP_HIDE_HINT_MS, ClipTapTracker } from './clip-gestures';
 import { ClipPageActions } from '../actions/ClipPageActions';
+import { useLinkScreen } from '../../ui/links/use-link-screen';
 import { animateScrollTop } from './pager-animation';
 import { internalAdsFacet, offeredAdsForPlacement, placementRuleFor } from '../../business/ads/internal-ads';
 import { InternalAdCard } from '../../business/ads/InternalAdCard';
@@ -135,6 +136,7 @@ export function ClipsFeedScreen({
   const [visible, setVisible] = useState(() => state.platform.lifecycle.state !== 'hidden');
   const [tabsOpen, setTabsOpen] = useState(false);
   const pager = useRef<HTMLDivElement>(null);
+  const linkScreen = useLinkScreen();
   const skipped = useRef(new Set<string>());
 
   // The overlay controls: shown at the start; a hold or the hide button hides them (with a short
@@ -427,6 +429,7 @@ export function ClipsFeedScreen({
                   actions={
                     <ClipPageActions
                       clip={item.clip}
+                      screen={linkScreen}
                       taps={taps}
                       soundMuted={soundMuted}
                       onToggleSound={toggleClipSound}
