@@ -8,7 +8,16 @@
 import { defineModule, type ApiAnswer, type ApiContext, type ApiResult } from './modules';
 import { demoClipVideoUrl, demoProfilePhotoUrl, demoUserAvatarUrl } from './demo-pictures';
 import type { DemoWorld } from './seed';
-import { CLIPS, CONTENT, ENGAGEMENT, FEED, FOLLOWS, SOCIAL, VEXAS, type ContentShared } from './shared-states';
+import {
+  CLIPS,
+  CONTENT,
+  ENGAGEMENT,
+  FEED,
+  FOLLOWS,
+  SOCIAL,
+  VEXAS,
+  type ContentShared,
+} from './shared-states';
 
 export const CONTENT_IDS = {
   openShort: 'c1f0a2b3-0000-4000-8000-000000000001',

@@ -60,12 +60,11 @@ function onAClip(label: string, viewport: Viewport): E2eTest {
 
       // A hold hides the controls with the hint; a tap right after does nothing.
       await press(page, 0, 600);
+      await press(page, 0);
       await until(async () => (await clipPage(page, 0).getAttribute('data-controls')) === 'hidden', 'hidden');
+      assert.equal(await playerState(page, 0), 'playing', 'neither the hold nor the tap right after paused');
       await page.locator('.vx-clip-hint').waitFor();
       await screenshot(page, `clip-controls-hidden-${label}`);
-      await press(page, 0);
-      assert.equal(await clipPage(page, 0).getAttribute('data-controls'), 'hidden', 'the tap within 260 ms');
-      assert.equal(await playerState(page, 0), 'playing');
       await page.locator('.vx-clip-hint').waitFor({ state: 'detached' });
       // A tap on hidden controls only shows them again.
       await press(page, 0);

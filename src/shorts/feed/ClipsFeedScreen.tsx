@@ -22,6 +22,16 @@ import type { ShortRecord } from '../clips/short-record';
 import { ClipPlayerPool } from '../player/clip-player-pool';
 import { ClipFeedPage } from './ClipFeedPage';
 import { BackSwipe, CLIP_HIDE_HINT_MS, ClipTapTracker } from './clip-gestures';
+import {
+  PRELOAD_AHEAD,
+  PRELOAD_BEHIND,
+  PreloadPlanner,
+  preloadCandidateIndexes,
+  preloadSignature,
+} from './clip-preload';
+import { isDemoUrl, resolveMediaUrl } from '../../core/media/media-urls';
+import { mediaContextOf, prefetchMediaUrl } from '../../media/playback/images/image-rendition';
+import { isFlaggedClip } from '../clips/short-record';
 import { ClipPageActions } from '../actions/ClipPageActions';
 import { useLinkScreen } from '../../ui/links/use-link-screen';
 import { animateScrollTop } from './pager-animation';
@@ -65,8 +75,6 @@ export const CLIP_SKIP_MS = 280;
  * (for the fallback) when it is not ready within 12 s.
  */
 const URGENT_CLIP_PRIORITY = -1;
-/** The neighbours whose players are prepared beside the current one's. */
-const CLIP_PREPARED_DISTANCE = 1;
 
 export interface ClipsFeedScreenProps {
   readonly active: boolean;
@@ -137,6 +145,9 @@ export function ClipsFeedScreen({
   const [tabsOpen, setTabsOpen] = useState(false);
   const pager = useRef<HTMLDivElement>(null);
   const linkScreen = useLinkScreen();
+  const lastShown = useRef(0);
+  const scrollingBackward = useRef(false);
+  const planner = useMemo(() => new PreloadPlanner(), []);
   const skipped = useRef(new Set<string>());
 
   // The overlay controls: shown at the start; a hold or the hide button hides them (with a short
@@ -381,6 +392,42 @@ export function ClipsFeedScreen({
   }
 
   const shown = Math.min(current, feedItems.length - 1);
+  if (shown !== lastShown.current) {
+    scrollingBackward.current = shown < lastShown.current;
+    lastShown.current = shown;
+  }
+  // `planClipsPreload`: the clips whose players are prepared — the one on screen and, while the
+  // feed is shown, the next two in the direction of scrolling and one behind.
+  const planned = new Set(
+    preloadCandidateIndexes(
+      shown,
+      (index) => {
+        const item = feedItems[index];
+        return item?.kind === 'clip' && !isFlaggedClip(item.clip) && !isDemoUrl(item.clip.videoUrl);
+      },
+      feedItems.length,
+      scrollingBackward.current,
+      onShow ? PRELOAD_AHEAD : 0,
+      onShow ? PRELOAD_BEHIND : 0,
+    ),
+  );
+  const coverSignature = preloadSignature(
+    [...planned].flatMap((index) => {
+      const item = feedItems[index];
+      return item?.kind === 'clip' ? [{ id: item.clip.id, sourceUrl: item.clip.coverUrl, url: '' }] : [];
+    }),
+    [],
+  );
+  // The covers of the planned clips are warmed once per plan.
+  planner.offer(coverSignature, () => {
+    for (const line of coverSignature.split('\n')) {
+      const cover = line.split('|')[1] ?? '';
+      if (cover !== '' && !isDemoUrl(cover) && shownNow.current)
+        void prefetchMediaUrl(state, resolveMediaUrl(cover, mediaContextOf(state).hosts), null).catch(
+          () => undefined,
+        );
+    }
+  });
   return (
     <section
       className="vx-clips-feed"
@@ -417,7 +464,7 @@ export function ClipsFeedScreen({
                   viewKey={key}
                   pool={pool}
                   playing={pageActive}
-                  prepared={onShow && Math.abs(index - shown) <= CLIP_PREPARED_DISTANCE}
+                  prepared={onShow && (index === shown || planned.has(index))}
                   priority={index === shown ? URGENT_CLIP_PRIORITY : Math.abs(index - shown)}
                   muted={item.clip.audioDisabled || soundMuted}
                   onUnplayable={onUnplayable}

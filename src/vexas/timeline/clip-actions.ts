@@ -11,7 +11,7 @@ import { restoreFromTrash } from '../../feed/publications/changes';
 import { replaceShortEverywhere } from '../../shorts/clips/held-clips';
 import type { ShortRecord } from '../../shorts/clips/short-record';
 import { vexaTimelineFacet } from '../pages/timeline';
-import { isPathSafeEntityId } from '../pages/vexa-record';
+import { hasVexaPermission, isPathSafeEntityId, isVexaOwnerOrPrivileged } from '../pages/vexa-record';
 
 const repostNumberOf = (clip: ShortRecord): string => {
   const reference = clip.repostId.trim();
@@ -19,6 +19,18 @@ const repostNumberOf = (clip: ShortRecord): string => {
 };
 
 const isClipRepost = (clip: ShortRecord): boolean => clip.repostId.trim() !== '';
+
+/**
+ * Whether the moderation rows offer to edit the clip: never a repost; its author, or any of the
+ * vexa's privileged team (they moderate its clips), or its editors.
+ */
+export function mayEditModeratedClip(state: AppState, clip: ShortRecord): boolean {
+  if (isClipRepost(clip)) return false;
+  const viewer = state.currentUser.id.trim();
+  if (viewer !== '' && clip.author.id.trim() === viewer) return true;
+  const vexa = clip.vexa;
+  return vexa !== null && (isVexaOwnerOrPrivileged(vexa) || hasVexaPermission(vexa, 'can_edit_posts'));
+}
 
 /**
  * One request about a clip: the held copies change only once the server agrees and the account
@@ -63,7 +75,10 @@ export function updateShort(
         body: { comments_enabled: changes.commentsEnabled },
       }),
     () =>
-      replaceShortEverywhere(state, clip.id, (held) => ({ ...held, commentsEnabled: changes.commentsEnabled })),
+      replaceShortEverywhere(state, clip.id, (held) => ({
+        ...held,
+        commentsEnabled: changes.commentsEnabled,
+      })),
   );
 }
 
