@@ -10,6 +10,7 @@ import { DIMMED_BARRIER_OPACITY, type OverlayHost } from '../../ui/sheets/overla
 import { DESTRUCTIVE_COLOR } from '../../ui/sheets/dialogs';
 import { clipDisplayAuthor, type ShortRecord } from '../clips/short-record';
 import { CLIP_MENU_TEXTS, clipMenuTitle, type ClipMenuEntry, type ClipMenuEntryId } from './clip-menu';
+// The entries take the card menu's look (home-cards.css, loaded with the shell's home page).
 import './clip-menu.css';
 
 export const CLIP_SHEET_MAX_HEIGHT = 0.88;
@@ -93,15 +94,15 @@ export function ClipMenuBody({
           <button
             key={entry.id}
             type="button"
-            className="vx-clip-sheet__entry"
+            className="vx-card-menu-entry"
             data-entry={entry.id}
             style={destructive ? { color: DESTRUCTIVE_COLOR } : undefined}
             onClick={() => choose(entry.id)}
           >
             {icon && <Icon icon={icon} size={22} color={destructive ? DESTRUCTIVE_COLOR : undefined} />}
-            <span className="vx-clip-sheet__entry-texts">
-              <span className="vx-clip-sheet__entry-title">{entry.title}</span>
-              {entry.subtitle && <span className="vx-clip-sheet__entry-subtitle">{entry.subtitle}</span>}
+            <span className="vx-card-menu-texts">
+              <span className="vx-card-menu-title">{entry.title}</span>
+              {entry.subtitle && <span className="vx-card-menu-subtitle">{entry.subtitle}</span>}
             </span>
           </button>
         );

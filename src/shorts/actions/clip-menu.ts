@@ -218,15 +218,8 @@ export function clipDeletionTexts(clip: Pick<ShortRecord, 'repostId' | 'caption'
 export const AUTO_QUALITY_ID = 'auto';
 export const AUTO_QUALITY_LABEL = 'Авто';
 
-export interface VideoQualityOption {
-  readonly id: string;
-  readonly label: string;
-  readonly url: string;
-  readonly width: number;
-  readonly height: number;
-  readonly sizeBytes: number;
-  readonly bitrate: number;
-}
+/** A quality choice: a rendition's fields; the automatic one has the id "auto" and no size. */
+export type VideoQualityOption = MediaRendition;
 
 /**
  * `clipQualityOptions`: the automatic choice (when the view has an automatic address), then each
