@@ -8,7 +8,16 @@
 import { defineModule, type ApiAnswer, type ApiContext, type ApiResult } from './modules';
 import { demoClipVideoUrl, demoProfilePhotoUrl, demoUserAvatarUrl } from './demo-pictures';
 import type { DemoWorld } from './seed';
-import { CONTENT, FEED, FOLLOWS, SOCIAL, VEXAS, type ContentShared } from './shared-states';
+import {
+  CLIPS,
+  CONTENT,
+  ENGAGEMENT,
+  FEED,
+  FOLLOWS,
+  SOCIAL,
+  VEXAS,
+  type ContentShared,
+} from './shared-states';
 
 export const CONTENT_IDS = {
   openShort: 'c1f0a2b3-0000-4000-8000-000000000001',
@@ -181,8 +190,13 @@ export const contentModule = defineModule<ContentState>({
     'GET /social/shorts/:id/': signedIn((ctx, state) => {
       if (ctx.params.id === CONTENT_IDS.openShort || ctx.params.id === CONTENT_IDS.lockedShort)
         return ok(shortJson(state, ctx.params.id!));
-      const listed = ctx.state(FEED).shortRow(ctx.member, ctx.params.id!);
-      return listed ? ok(listed) : notFound;
+      const id = ctx.params.id!;
+      const listed = ctx.state(FEED).shortRow(ctx.member, id);
+      if (listed) return ok(listed);
+      // A clip of the clips feed, as the member sees it now; gone while it is in their trash.
+      const clip = ctx.state(FEED).feedClip(ctx.member, id);
+      if (!clip || (ctx.member && ctx.state(ENGAGEMENT).inTrash(ctx.member.id, 'short', id))) return notFound;
+      return ok(ctx.state(CLIPS).overlayClip(ctx.member, clip));
     }),
     'GET /vexas/:id/': signedIn((ctx, state) => {
       const vexa = state.vexas.find((v) => v.id === ctx.params.id);

@@ -500,6 +500,7 @@ export const engagementModule = defineModule<EngagementState>({
     putInTrash: (member, entry) => intoTrash(state, member, entry),
     inTrash: (memberId, kind, id) =>
       trashOf(state, memberId).some((e) => e.type === kind && String(e.id) === id),
+    logView: (view) => void state.log.views.push(view),
   }),
   routes: {
     'POST /social/posts/:id/like/': route(like(true)),
@@ -592,15 +593,6 @@ export const engagementModule = defineModule<EngagementState>({
       const item = itemOf(state, `post:${postId}`, plainRow(ctx, member, postId), member.id);
       item.views++;
       return ok(postAnswer(state, member, postId, null));
-    }),
-    // A clip's view (or one repost's): logged as `short_id` or `short_repost_id` with its body.
-    'POST /social/shorts/:id/view/': route((ctx, state) => {
-      state.log.views.push({ short_id: ctx.params.id, ...(jsonBody(ctx) ?? {}) });
-      return ok({ ok: true });
-    }),
-    'POST /social/short-reposts/:id/view/': route((ctx, state) => {
-      state.log.views.push({ short_repost_id: ctx.params.id, ...(jsonBody(ctx) ?? {}) });
-      return ok({ ok: true });
     }),
     'PATCH /social/posts/:id/reading-progress/': route((ctx, state) => {
       const body = jsonBody(ctx);

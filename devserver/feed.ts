@@ -30,6 +30,7 @@ import {
 import { defineModule, type ApiAnswer, type ApiContext } from './modules';
 import type { DemoMember, DemoVexa, DemoWorld } from './seed';
 import {
+  CLIPS,
   COMMENTS,
   CONTENT,
   ENGAGEMENT,
@@ -567,6 +568,15 @@ function shortRow(state: FeedState, member: DemoMember | null, id: string): Row 
   };
 }
 
+/** A clip of the clips feed's two modes, or a home clip repost's clip, as the feed lists it. */
+function feedClip(state: FeedState, member: DemoMember | null, id: string): Row | null {
+  const n = Number(id);
+  if (!/^\d+$/.test(id)) return null;
+  const inFeed = (n >= 6000 && n < 6000 + state.clipCount) || (n >= 6100 && n < 6100 + state.clipCount);
+  if (!inFeed && id !== '8101' && id !== '8102') return null;
+  return shortJson(state, member, id, 45);
+}
+
 function shortReposts(state: FeedState, member: DemoMember | null): Row[] {
   return ['8101', '8102'].map((id, i) => ({
     ...shortJson(state, member, id, state.generatedRows === null ? 45 + i * 60 : 420 + i * 300),
@@ -873,6 +883,7 @@ export const feedModule = defineModule<FeedState>({
     publicationRows: (ctx, member) => rawPublicationRows(ctx, state, member),
     listedCommentCount: (ctx, path) => listedCommentCount(ctx, state, path),
     shortRow: (member, id) => shortRow(state, member, id),
+    feedClip: (member, id) => feedClip(state, member, id),
     isSubscribed: (memberId, vexaId) => state.subscriptions.get(memberId)?.has(vexaId) ?? false,
     setSubscribed: (memberId, vexaId, subscribed) => {
       let held = state.subscriptions.get(memberId);
@@ -917,14 +928,16 @@ export const feedModule = defineModule<FeedState>({
     }),
     'GET /social/shorts/feed/': signedIn((ctx, state, member) => {
       const offset = ctx.url.searchParams.get('mode') === 'following' ? 100 : 0;
+      const engagement = ctx.state(ENGAGEMENT);
+      const clips = ctx.state(CLIPS);
       const shorts = Array.from({ length: state.clipCount }, (_, i) => {
         const id = String(6000 + offset + i);
-        return {
+        return clips.overlayClip(member, {
           ...shortJson(state, member, id, state.generatedRows === null ? 10 + i * 25 : 300 + i * 240),
           ...homeClipListing(state, id),
           ...(state.matureClips.has(id) ? { publish_settings: { mature_content: true } } : {}),
-        };
-      });
+        });
+      }).filter((row) => !engagement.inTrash(member.id, 'short', String(row.id)));
       return ok({ shorts, recommendation_request_id: 'rec-shorts-1', policy_version: POLICY_VERSION });
     }),
     'GET /live/streams/': signedIn((ctx, state, member) =>

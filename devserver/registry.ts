@@ -25,6 +25,7 @@ import { draftsModule } from './drafts';
 import { e2eeModule } from './e2ee';
 import { e2eeDevicesModule } from './e2ee-devices';
 import { engagementModule } from './engagement';
+import { clipEngagementModule } from './clip-engagement';
 import { feedModule } from './feed';
 import { followsModule } from './follows';
 import { inboxModule } from './inbox';
@@ -73,6 +74,7 @@ export const standinModules: readonly StandinModule<any>[] = [
   publishingModule,
   mentionsModule,
   engagementModule,
+  clipEngagementModule,
   draftsModule,
   pollsModule,
   inboxModule,

@@ -125,6 +125,8 @@ export interface FeedShared {
   listedCommentCount(ctx: ApiContext, path: string): number;
   /** A clip of the feeds as its own path answers it, or null when the feeds hold no such clip. */
   shortRow(member: DemoMember | null, id: string): Json | null;
+  /** A clip of the clips feed (or a home clip repost's clip) as the feed lists it; null for another id. */
+  feedClip(member: DemoMember | null, id: string): Json | null;
   /** Whether the member is subscribed to the vexa, as the feeds' rows say. */
   isSubscribed(memberId: string, vexaId: string): boolean;
   /** A vexa subscription made or ended elsewhere, which the feeds' rows show from now on. */
@@ -151,6 +153,8 @@ export interface EngagementShared {
   /** Puts a deleted item into the member's trash; "inTrash" tells whether it is still there. */
   putInTrash(member: DemoMember, entry: Json): void;
   inTrash(memberId: string, kind: string, id: string): boolean;
+  /** Adds a counted view to the log "GET engagement/log" lists. */
+  logView(view: Json): void;
 }
 export const ENGAGEMENT = moduleKey<EngagementShared>('engagement');
 
@@ -162,6 +166,13 @@ export interface VexasShared {
   answerCommentSwitch(ctx: ApiContext, type: 'post' | 'short'): ApiAnswer | null;
 }
 export const VEXAS = moduleKey<VexasShared>('vexas');
+
+/** The clips' likes, saves and views for the modules that list clips. */
+export interface ClipsShared {
+  /** A clip row with this member's like, save and the counters laid over it. */
+  overlayClip(member: DemoMember | null, row: Json): Json;
+}
+export const CLIPS = moduleKey<ClipsShared>('clips');
 
 /** The comment threads, by thread path ("/social/posts/301/comments/"). */
 export interface CommentsShared {

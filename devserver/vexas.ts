@@ -17,7 +17,7 @@
  */
 import { defineModule, type ApiAnswer, type ApiContext, type ControlContext } from './modules';
 import type { DemoMember } from './seed';
-import { ENGAGEMENT, POLLS, type VexasShared } from './shared-states';
+import { ENGAGEMENT, FEED, POLLS, type VexasShared } from './shared-states';
 import { showcaseTimeline } from './vexa-showcase';
 import {
   seededSuggestion,
@@ -324,7 +324,8 @@ function clipDelete(
 ): ApiAnswer | null {
   const found = kind === 'short' ? findEntry(state, 'short', id) : null;
   const engagement = ctx.state(ENGAGEMENT);
-  if (kind === 'short' && !found) return null;
+  // A clip of the feeds (not of a timeline) goes to the trash too.
+  if (kind === 'short' && !found && !ctx.state(FEED).feedClip(member, id)) return null;
   if (engagement.inTrash(member.id, kind, id)) return notFound;
   engagement.putInTrash(member, { type: kind, id, title: String(found?.entry.content.description ?? '') });
   return ok({ ok: true });

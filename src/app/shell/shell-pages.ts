@@ -16,9 +16,14 @@ export const profilePage = new ScreenModule<{ pushed: boolean }>(() =>
   import('../../profile/own/OwnProfilePage').then((module) => ({ default: module.OwnProfilePage })),
 );
 
-/** The clips feed, fetched the first time it is shown (the clips tab, a clip's link). */
+/**
+ * The clips feed, fetched the first time it is shown (the clips tab, a clip's link), through its
+ * loader chunk, which keeps the feed's long list of chunks out of the shell's code.
+ */
 export const clipsPage = new ScreenModule<ClipsFeedScreenProps>(() =>
-  import('../../shorts/feed/ClipsFeedScreen').then((module) => ({ default: module.ClipsFeedScreen })),
+  import('../../shorts/feed/clips-feed-loader')
+    .then((loader) => loader.loadClipsFeedScreen())
+    .then((module) => ({ default: module.ClipsFeedScreen })),
 );
 
 // Unit tests draw the shell whole, as a member sees it once the pages' code has come.

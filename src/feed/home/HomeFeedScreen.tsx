@@ -386,7 +386,10 @@ export function HomeScreen({
           enabled={active && !entry.short.isLocked}
         >
           <div data-testid={`home-short-${key}`}>
-            <HomeShortCard short={entry.short} />
+            <HomeShortCard
+              short={entry.short}
+              onAction={(action) => void cardTaps.run((taps) => taps[action](context, entry.short!))}
+            />
           </div>
         </ContentEngagementTracker>
       );

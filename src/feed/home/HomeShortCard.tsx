@@ -1,6 +1,6 @@
 /**
  * A clip of the home feed: its cover, playing its silent preview while it is the card on show,
- * with the caption and likes; a second of it playing counts the clip's view; a tap opens the clip
+ * with the caption, its like and save buttons; a second of it playing counts the clip's view; a tap opens the clip
  * full screen on the same player. The preview's code is fetched as the home screen mounts
  * (`clipPreviews.preload`), the clip viewer's with the first tap; until the preview's has come,
  * the card shows the cover alone.
@@ -16,6 +16,7 @@ import { formatCompactCount } from '../../ui/format/russian-format';
 import { Icon, Icons } from '../views/first-screen-icons';
 import { homeShortsPool } from './compose';
 import type { HomeClipPreview } from './HomeClipPreview';
+import { LIKE_LABEL, SAVE_LABEL } from '../views/PublicationActionsBar';
 import './home-cards.css';
 
 export const CLIP_LABEL = 'Клип';
@@ -42,7 +43,16 @@ function CoverPlace({ clip, children }: { clip: ShortRecord; children: ReactNode
   );
 }
 
-export function HomeShortCard({ short }: { short: ShortRecord }) {
+/** The card's like and save, run by the feed with the card's clip. */
+export type ClipCardAction = 'likeHomeClip' | 'saveHomeClip';
+
+export function HomeShortCard({
+  short,
+  onAction,
+}: {
+  short: ShortRecord;
+  onAction: (action: ClipCardAction) => void;
+}) {
   const state = useAppState();
   const mounted = useRef(true);
   useEffect(() => {
@@ -83,14 +93,27 @@ export function HomeShortCard({ short }: { short: ShortRecord }) {
       </div>
       <div className="vx-home-short-meta">
         <span>@{short.author.username}</span>
-        <span className="vx-home-short-like">
+        <button
+          type="button"
+          className="vx-home-short-like"
+          aria-label={LIKE_LABEL}
+          onClick={() => onAction('likeHomeClip')}
+        >
           <Icon
             icon={short.isLiked ? Icons.favoriteRounded : Icons.favoriteBorderRounded}
             size={18}
             color={short.isLiked ? '#FF2D8D' : undefined}
           />
           {formatCompactCount(short.likesCount)}
-        </span>
+        </button>
+        <button
+          type="button"
+          className="vx-home-short-like"
+          aria-label={SAVE_LABEL}
+          onClick={() => onAction('saveHomeClip')}
+        >
+          <Icon icon={short.isSaved ? Icons.bookmarkRounded : Icons.bookmarkBorderRounded} size={18} />
+        </button>
       </div>
     </article>
   );

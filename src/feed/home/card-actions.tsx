@@ -8,9 +8,7 @@
 import type { AppState } from '../../state/app-state';
 import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
 import { TitledPage } from '../../ui/page/titled-page';
-import { accountFacade } from '../../state/api-port';
 import { isAuthContextCurrent } from '../../core/api/auth-context';
-import { ApiTransport } from '../../core/transport/api-transport';
 import { userMessageForError } from '../../core/errors/user-message';
 import { hasModeratorAccess } from '../../moderation/access/moderator-access';
 import { FOLLOW_TEXTS } from '../../social/follow/follow-controls';
@@ -18,7 +16,7 @@ import { confirmInDialog } from '../../ui/sheets/dialogs';
 import { showTimedMessage } from '../../ui/sheets/message-host';
 import { hasVexaPermission, isVexaOwnerOrPrivileged } from '../../vexas/pages/vexa-record';
 import { deletePublication, togglePublicationSave } from '../publications/changes';
-import { ClientEventBatcher } from '../publications/client-events';
+import { sendFeedback } from '../publications/feedback-request';
 import { publicationsFacet } from '../publications/facet';
 import { recordClientEvent } from '../publications/signals';
 import { itemVexaPermissions } from '../publications/links';
@@ -63,30 +61,6 @@ export const REPOST_DELETED_TEXT = 'Репост удалён из векса';
 export const DELETE_FAILED_TEXT = 'Не удалось удалить публикацию';
 
 const FEEDBACK_SURFACES = new Set(['home', 'catalog', 'shorts']);
-
-/**
- * The feedback goes up at once (a batcher without a flush interval) with the credentials of the
- * account that asked; null without the network core.
- */
-async function sendFeedback(
-  state: AppState,
-  change: (batcher: ClientEventBatcher) => Promise<boolean>,
-): Promise<boolean> {
-  if (!(state.transport instanceof ApiTransport)) return false;
-  const facade = accountFacade(state);
-  const batcher = new ClientEventBatcher({
-    transport: state.transport,
-    clock: state.platform.clock,
-    flushIntervalMs: 0,
-    facadeFor: () => facade,
-  });
-  try {
-    return await change(batcher);
-  } finally {
-    batcher.close();
-    facade.close();
-  }
-}
 
 function sameNonEmpty(a: string, b: string): boolean {
   const left = a.trim();

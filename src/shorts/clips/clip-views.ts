@@ -2,7 +2,7 @@
  * `markShortViewed`: one view of a clip (or of one repost of it) per session, counted after a
  * second of watching: a view event for the recommendations and a view request to the server.
  * The key is remembered before the request goes; a failed request forgets it again, so the next
- * second of watching sends it once more.
+ * second of watching sends it once more. The answer's counters reach every held copy.
  */
 import { accountFacade } from '../../state/api-port';
 import type { AppState } from '../../state/app-state';
@@ -11,7 +11,9 @@ import { encodePathSegment } from '../../core/json/codecs';
 import { LOCAL_PREFIX, PENDING_PREFIX } from '../../feed/publications/change-state';
 import { repostTargetOf, viewKeyOf } from '../../feed/publications/keys';
 import { MAX_VIEWED_KEYS, MIN_VIEW_WATCH_MS, recordShortView } from '../../feed/publications/signals';
+import { applyShortStats } from '../actions/clip-changes';
 import { shortsFacet } from './facet';
+import { findHeldClip } from './held-clips';
 import type { ShortRecord } from './short-record';
 
 export const CLIP_VIEW_SURFACE = 'mobile';
@@ -35,6 +37,12 @@ export function markShortViewed(
   if (!state.isSignedIn() || id === '' || id.startsWith(LOCAL_PREFIX)) return;
   if (!(watchMs >= MIN_VIEW_WATCH_MS) || clip.repostId.trim().startsWith(PENDING_PREFIX) || clip.isLocked)
     return;
+  const tail = repostTargetOf(clip.repostId).trim();
+  const stored = findHeldClip(
+    state,
+    (held) => held.id === id && repostTargetOf(held.repostId).trim() === tail,
+  );
+  if (stored?.isLocked) return;
   const viewed = state.facet(shortsFacet).viewedShortKeys;
   const key = viewKeyOf(id, clip.repostId);
   if (viewed.has(key)) return;
@@ -43,15 +51,17 @@ export function markShortViewed(
     if (!oldest.done) viewed.delete(oldest.value);
   }
   viewed.add(key);
-  const durationMs = options.durationMs ?? 0;
+  const given = options.durationMs ?? 0;
+  const durationMs = given >= 1 ? given : (stored?.durationMs ?? 0);
+  const source = stored ?? clip;
   void recordShortView(state, {
-    candidateSource: clip.recommendationSource ?? '',
+    candidateSource: source.recommendationSource ?? '',
     contentKind: 'short',
     objectId: id,
-    position: clip.recommendationPosition ?? null,
-    requestId: clip.recommendationRequestId ?? '',
+    position: source.recommendationPosition ?? null,
+    requestId: source.recommendationRequestId ?? '',
     watchMs,
-    surface: clip.recommendationSurface || CLIP_EVENT_SURFACE,
+    surface: source.recommendationSurface || CLIP_EVENT_SURFACE,
     impressionReported: options.impressionReported === true,
   });
   const context = state.authContext();
@@ -60,8 +70,14 @@ export function markShortViewed(
     .apiPost(clipViewPath(id, clip.repostId), {
       body: { watch_ms: watchMs, duration_ms: durationMs >= 1 ? durationMs : 0, surface: CLIP_VIEW_SURFACE },
     })
-    .catch(() => {
-      if (isAuthContextCurrent(state, context)) viewed.delete(key);
-    })
+    .then(
+      (answer) => {
+        if (isAuthContextCurrent(state, context))
+          applyShortStats(state, id, answer, { matchRepostLikes: false, repostId: tail });
+      },
+      () => {
+        if (isAuthContextCurrent(state, context)) viewed.delete(key);
+      },
+    )
     .finally(() => facade.close());
 }

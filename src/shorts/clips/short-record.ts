@@ -68,6 +68,11 @@ export interface ShortRecord {
   readonly commentsEnabled: boolean;
   readonly matureContent: boolean;
   readonly canDelete: boolean;
+  /**
+   * The payload as received: the clip menu reads its rarely used rights and reuse switches from
+   * it (`clipReuseOf`), so the feeds' reader stays small.
+   */
+  readonly payload: JsonMap;
   readonly hasSeen: boolean;
   readonly shareUrl: string;
   readonly recommendationRequestId: string;
@@ -148,6 +153,7 @@ export function parseShort(map: JsonMap): ShortRecord {
     commentsEnabled: jsonBool(map.comments_enabled, true),
     matureContent: jsonBool(firstGiven(publishSettings.mature_content, map.mature_content), false),
     canDelete: jsonBool(firstGiven(viewerField(map, 'can_delete'), map.can_delete), false),
+    payload: map,
     hasSeen: viewerField(map, 'has_seen') === true,
     shareUrl: textOr(map.share_url, ''),
     recommendationRequestId: textOr(firstGiven(map.recommendation_request_id, recommendation.request_id), ''),

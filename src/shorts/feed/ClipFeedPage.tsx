@@ -4,7 +4,7 @@
  * is tried once more after 650 ms without the failed address; a second failure reports it
  * unplayable, and the feed moves on.
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { useAppState } from '../../state/app-state-context';
 import { AccountImageView } from '../../media/playback/images/AccountImageView';
 import { AUTO_RENDITION_ID, canonicalMediaUrl } from '../../media/playback/media-ref';
@@ -16,6 +16,7 @@ import { clipQualityUrl } from '../clips/clip-renditions';
 import { CLIP_CAPTION_COLLAPSE } from '../clips/clip-caption';
 import type { ShortRecord } from '../clips/short-record';
 import { useClipWatch } from './use-clip-watch';
+import type { ClipTapTracker } from './clip-gestures';
 import type { ClipPlayerPool } from '../player/clip-player-pool';
 import { ClipStallWatchdog } from '../player/clip-stall-watchdog';
 import { ExpandableRichText } from '../../ui/rich-text/ExpandableRichText';
@@ -23,6 +24,8 @@ import { MatureContentGate } from '../../ui/controls/MatureContentGate';
 import { useLinkTaps } from '../../ui/rich-text/link-taps';
 
 export const CLIP_RETRY_DELAY_MS = 650;
+/** Shown for a moment after a hold hid the controls. */
+export const CLIP_CONTROLS_HIDDEN_HINT = 'Коснитесь, чтобы вернуть кнопки';
 export const CLIP_FALLBACK_TEXT = 'Клип Vexa';
 
 export interface ClipFeedPageProps {
@@ -38,6 +41,15 @@ export interface ClipFeedPageProps {
   readonly onUnplayable: (clip: ShortRecord) => void;
   /** Whether the feed is still on show: a page that stops playing then was left for another. */
   readonly feedShown: () => boolean;
+  /** The overlay: controls shown, or hidden (with the short hint just after a hold). */
+  readonly controlsVisible?: boolean;
+  readonly hideHint?: boolean;
+  /** The feed's taps and holds; without it the page takes no taps. */
+  readonly taps?: ClipTapTracker | null;
+  /** A tap on a clip whose controls are hidden brings them back. */
+  readonly onShowControls?: () => void;
+  /** The buttons of the page, drawn while the controls show. */
+  readonly actions?: ReactNode;
 }
 
 /**
@@ -87,8 +99,19 @@ export function ClipFeedPage({
   muted,
   onUnplayable,
   feedShown,
+  controlsVisible = true,
+  hideHint = false,
+  taps = null,
+  onShowControls,
+  actions = null,
 }: ClipFeedPageProps) {
   const state = useAppState();
+  // The viewer's pause (a tap with the controls shown); the page plays again once it is left.
+  const [pausedByViewer, setPausedByViewer] = useState(false);
+  useEffect(() => {
+    if (!playing) setPausedByViewer(false);
+  }, [playing]);
+  const plays = playing && !pausedByViewer;
   const [controller, setController] = useState<VideoController | null>(null);
   const [attempt, setAttempt] = useState<ClipAttempt>({ excluded: [], failed: false, error: null });
   const latest = useRef({ attempt });
@@ -182,7 +205,7 @@ export function ClipFeedPage({
 
   useEffect(() => {
     if (controller === null) return;
-    if (!playing) {
+    if (!plays) {
       void controller.pause().catch(() => undefined);
       return;
     }
@@ -204,10 +227,40 @@ export function ClipFeedPage({
       live = false;
       watchdog.cancel();
     };
-  }, [controller, playing, muted, state, feedShown, fail, playingUrl]);
+  }, [controller, plays, muted, state, feedShown, fail, playingUrl]);
 
-  useClipWatch(state, clip, controller, playing, feedShown);
-  const taps = useLinkTaps();
+  useClipWatch(state, clip, controller, plays, feedShown);
+
+  /**
+   * `toggleClipPlayback`: a clip that failed or shows its error starts over with a full reload;
+   * one still without a player just wants to play; else a playing clip pauses and a paused one
+   * plays on.
+   */
+  const togglePlayback = () => {
+    if (!playing) return;
+    if (attempt.error !== null || attempt.failed) {
+      retry.current?.cancel();
+      retry.current = null;
+      setPausedByViewer(false);
+      setAttempt({ excluded: [], failed: false, error: null });
+      return;
+    }
+    if (controller === null || !controller.value.playing) setPausedByViewer(false);
+    else setPausedByViewer(true);
+  };
+  const pointer = taps
+    ? {
+        onPointerDown: (event: PointerEvent) => taps.start({ x: event.clientX, y: event.clientY }),
+        onPointerMove: (event: PointerEvent) => taps.move({ x: event.clientX, y: event.clientY }),
+        onPointerUp: () => {
+          if (!taps.up()) return;
+          if (controlsVisible) togglePlayback();
+          else onShowControls?.();
+        },
+        onPointerCancel: () => taps.release(),
+      }
+    : {};
+  const linkTaps = useLinkTaps();
 
   const caption = clip.caption.trim() || CLIP_FALLBACK_TEXT;
   return (
@@ -215,9 +268,9 @@ export function ClipFeedPage({
       className="vx-clip-page"
       aria-label={caption}
       data-clip={clip.id}
-      data-player={
-        controller === null ? (attempt.failed ? 'failed' : 'none') : playing ? 'playing' : 'paused'
-      }
+      data-player={controller === null ? (attempt.failed ? 'failed' : 'none') : plays ? 'playing' : 'paused'}
+      data-controls={controlsVisible ? 'shown' : 'hidden'}
+      {...pointer}
     >
       <MatureContentGate
         isMature={clip.matureContent}
@@ -244,7 +297,18 @@ export function ClipFeedPage({
           {attempt.error}
         </p>
       )}
-      <div className="vx-clip-page__info">
+      {hideHint && <p className="vx-clip-hint">{CLIP_CONTROLS_HIDDEN_HINT}</p>}
+      {controlsVisible && actions}
+      <div
+        className="vx-clip-page__info"
+        hidden={!controlsVisible}
+        // The caption's links and its expansion are the page's own controls.
+        onPointerDown={(event) => {
+          event.stopPropagation();
+          taps?.release();
+        }}
+        onPointerUp={(event) => event.stopPropagation()}
+      >
         <p className="vx-clip-page__author">{clip.vexa?.title || clip.author.displayName}</p>
         <div className="vx-clip-page__caption">
           <ExpandableRichText
@@ -252,8 +316,8 @@ export function ClipFeedPage({
             mentions={clip.mentions}
             markupEnabled
             {...CLIP_CAPTION_COLLAPSE}
-            onLinkTap={taps.onLinkTap}
-            onMentionTap={taps.onMentionTap}
+            onLinkTap={linkTaps.onLinkTap}
+            onMentionTap={linkTaps.onMentionTap}
           />
         </div>
       </div>

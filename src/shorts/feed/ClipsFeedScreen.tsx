@@ -4,7 +4,15 @@
  * clips it was given. The current page plays; pages within two of it keep a prepared player from
  * the screen's pool; off show or in the background every player is let go.
  */
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
 import { useAppState, useAppStateSelector } from '../../state/app-state-context';
 import { openScopedVideoController } from '../../media/playback/scoped-video';
 import { tryParseUri } from '../../core/json/coerce';
@@ -13,6 +21,19 @@ import { shortsFacet, type ClipsFeedMode } from '../clips/facet';
 import type { ShortRecord } from '../clips/short-record';
 import { ClipPlayerPool } from '../player/clip-player-pool';
 import { ClipFeedPage } from './ClipFeedPage';
+import { BackSwipe, CLIP_HIDE_HINT_MS, ClipTapTracker } from './clip-gestures';
+import {
+  PRELOAD_AHEAD,
+  PRELOAD_BEHIND,
+  PreloadPlanner,
+  preloadCandidateIndexes,
+  preloadSignature,
+} from './clip-preload';
+import { isDemoUrl, resolveMediaUrl } from '../../core/media/media-urls';
+import { mediaContextOf, prefetchMediaUrl } from '../../media/playback/images/image-rendition';
+import { isFlaggedClip } from '../clips/short-record';
+import { ClipPageActions } from '../actions/ClipPageActions';
+import { useLinkScreen } from '../../ui/links/use-link-screen';
 import { animateScrollTop } from './pager-animation';
 import { internalAdsFacet, offeredAdsForPlacement, placementRuleFor } from '../../business/ads/internal-ads';
 import { InternalAdCard } from '../../business/ads/InternalAdCard';
@@ -54,8 +75,6 @@ export const CLIP_SKIP_MS = 280;
  * (for the fallback) when it is not ready within 12 s.
  */
 const URGENT_CLIP_PRIORITY = -1;
-/** The neighbours whose players are prepared beside the current one's. */
-const CLIP_PREPARED_DISTANCE = 1;
 
 export interface ClipsFeedScreenProps {
   readonly active: boolean;
@@ -125,7 +144,76 @@ export function ClipsFeedScreen({
   const [visible, setVisible] = useState(() => state.platform.lifecycle.state !== 'hidden');
   const [tabsOpen, setTabsOpen] = useState(false);
   const pager = useRef<HTMLDivElement>(null);
+  const linkScreen = useLinkScreen();
+  const lastShown = useRef(0);
+  const scrollingBackward = useRef(false);
+  const planner = useMemo(() => new PreloadPlanner(), []);
   const skipped = useRef(new Set<string>());
+
+  // The overlay controls: shown at the start; a hold or the hide button hides them (with a short
+  // hint for 720 ms), a tap on the clip brings them back.
+  const [controlsVisible, setControlsVisible] = useState(true);
+  const [hideHint, setHideHint] = useState(false);
+  const [soundMuted, setSoundMuted] = useState(false);
+  const controlsShown = useRef(controlsVisible);
+  controlsShown.current = controlsVisible;
+  const hintTimer = useRef<{ cancel(): void } | null>(null);
+  const setClipControlsVisible = useCallback(
+    (visible: boolean, withHint = false) => {
+      hintTimer.current?.cancel();
+      hintTimer.current = null;
+      setControlsVisible(visible);
+      if (visible) setTabsOpen(false);
+      setHideHint(!visible && withHint);
+      if (!visible && withHint)
+        hintTimer.current = state.platform.clock.setTimer(CLIP_HIDE_HINT_MS, () => {
+          hintTimer.current = null;
+          setHideHint(false);
+        });
+    },
+    [state],
+  );
+  const taps = useMemo(
+    () =>
+      new ClipTapTracker(state.platform.clock, () => {
+        if (controlsShown.current) setClipControlsVisible(false, true);
+      }),
+    [state, setClipControlsVisible],
+  );
+  useEffect(
+    () => () => {
+      taps.dispose();
+      hintTimer.current?.cancel();
+    },
+    [taps],
+  );
+  const toggleClipSound = useCallback(() => {
+    setSoundMuted((muted) => !muted);
+    setClipControlsVisible(false);
+  }, [setClipControlsVisible]);
+  const hideControls = useCallback(() => setClipControlsVisible(false, true), [setClipControlsVisible]);
+  const showControls = useCallback(() => setClipControlsVisible(true), [setClipControlsVisible]);
+
+  // The swipe to the right that leaves a pushed feed.
+  const backSwipe = useMemo(() => new BackSwipe(), []);
+  const swipeHandlers =
+    onBack === null
+      ? {}
+      : {
+          onPointerDown: (event: ReactPointerEvent) =>
+            backSwipe.start(
+              { x: event.clientX, y: event.clientY },
+              { height: globalThis.innerHeight, bottomInset: 0 },
+            ),
+          onPointerMove: (event: ReactPointerEvent) => {
+            if (!backSwipe.track({ x: event.clientX, y: event.clientY })) return;
+            taps.release();
+            backSwipe.reset();
+            onBack();
+          },
+          onPointerUp: () => backSwipe.reset(),
+          onPointerCancel: () => backSwipe.reset(),
+        };
   const pool = useMemo(
     () =>
       new ClipPlayerPool(async (url) => {
@@ -304,9 +392,50 @@ export function ClipsFeedScreen({
   }
 
   const shown = Math.min(current, feedItems.length - 1);
+  if (shown !== lastShown.current) {
+    scrollingBackward.current = shown < lastShown.current;
+    lastShown.current = shown;
+  }
+  // `planClipsPreload`: the clips whose players are prepared — the one on screen and, while the
+  // feed is shown, the next two in the direction of scrolling and one behind.
+  const planned = new Set(
+    preloadCandidateIndexes(
+      shown,
+      (index) => {
+        const item = feedItems[index];
+        return item?.kind === 'clip' && !isFlaggedClip(item.clip) && !isDemoUrl(item.clip.videoUrl);
+      },
+      feedItems.length,
+      scrollingBackward.current,
+      onShow ? PRELOAD_AHEAD : 0,
+      onShow ? PRELOAD_BEHIND : 0,
+    ),
+  );
+  const coverSignature = preloadSignature(
+    [...planned].flatMap((index) => {
+      const item = feedItems[index];
+      return item?.kind === 'clip' ? [{ id: item.clip.id, sourceUrl: item.clip.coverUrl, url: '' }] : [];
+    }),
+    [],
+  );
+  // The covers of the planned clips are warmed once per plan.
+  planner.offer(coverSignature, () => {
+    for (const line of coverSignature.split('\n')) {
+      const cover = line.split('|')[1] ?? '';
+      if (cover !== '' && !isDemoUrl(cover) && shownNow.current)
+        void prefetchMediaUrl(state, resolveMediaUrl(cover, mediaContextOf(state).hosts), null).catch(
+          () => undefined,
+        );
+    }
+  });
   return (
-    <section className="vx-clips-feed" aria-label={CLIPS_FEED_TEXTS.title} data-current={shown}>
-      {header}
+    <section
+      className="vx-clips-feed"
+      aria-label={CLIPS_FEED_TEXTS.title}
+      data-current={shown}
+      {...swipeHandlers}
+    >
+      {controlsVisible && header}
       <div ref={pager} className="vx-clips-feed__pager" data-testid="clips-pager">
         {feedItems.map((item, index) => {
           const key = clipsFeedItemKey(item);
@@ -335,11 +464,25 @@ export function ClipsFeedScreen({
                   viewKey={key}
                   pool={pool}
                   playing={pageActive}
-                  prepared={onShow && Math.abs(index - shown) <= CLIP_PREPARED_DISTANCE}
+                  prepared={onShow && (index === shown || planned.has(index))}
                   priority={index === shown ? URGENT_CLIP_PRIORITY : Math.abs(index - shown)}
-                  muted={item.clip.audioDisabled}
+                  muted={item.clip.audioDisabled || soundMuted}
                   onUnplayable={onUnplayable}
                   feedShown={feedShown}
+                  controlsVisible={controlsVisible}
+                  hideHint={hideHint && index === shown}
+                  taps={taps}
+                  onShowControls={showControls}
+                  actions={
+                    <ClipPageActions
+                      clip={item.clip}
+                      screen={linkScreen}
+                      taps={taps}
+                      soundMuted={soundMuted}
+                      onToggleSound={toggleClipSound}
+                      onHideControls={hideControls}
+                    />
+                  }
                 />
               )}
             </div>

@@ -1,7 +1,8 @@
 /**
  * The watch events of one clip page, through the feeds' item tracker: while the clip plays, its
  * tick counts watched time as long as the player keeps saying it plays, and sends the events due
- * ("dwell", "complete", at most three per view); when the page stops playing (the viewer moved
+ * ("dwell", "complete", at most three per view) and, after a second, counts the clip's view; when
+ * the page stops playing (the viewer moved
  * on, the feed went off show) the tracker closes and flushes what was watched since the last one.
  */
 import { useEffect } from 'react';
@@ -10,6 +11,7 @@ import type { VideoController } from '../../media/playback/video-controller';
 import { FeedItemViewTracker } from '../../feed/views/item-view-tracker';
 import type { ShortRecord } from '../clips/short-record';
 import { clipWatchReporter } from '../watch/clip-watch';
+import { markShortViewed } from '../clips/clip-views';
 
 export function useClipWatch(
   state: AppState,
@@ -34,8 +36,14 @@ export function useClipWatch(
     signal();
     tracker.track({
       key: clip.id,
-      armed: false,
-      onViewed: () => undefined,
+      armed: true,
+      // `reportClipViewed`: a second of watching counts the clip's view, with the player's figures.
+      onViewed: () => {
+        const value = controller.value;
+        markShortViewed(state, clip, {
+          durationMs: value.durationMs > 0 ? value.durationMs : clip.durationMs,
+        });
+      },
       reporter: clipWatchReporter(state, clip),
       needsPlaybackSignal: true,
       eligibleForWatchTime: true,

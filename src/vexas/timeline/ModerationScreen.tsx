@@ -36,7 +36,7 @@ import {
   type TimelineActionContext,
 } from './card-actions';
 import { clipRowEntries, postRowEntries, type RowMenuValue } from './card-rules';
-import { canEditShort, deleteClip, restoreClip, updateShort } from './clip-actions';
+import { deleteClip, mayEditModeratedClip, restoreClip, updateShort } from './clip-actions';
 import { PopupMenu } from './PopupMenu';
 import { useTimelineContext } from './VexaPublicationCard';
 
@@ -297,7 +297,7 @@ export function VexaContentModerationScreen({ vexa }: { vexa: VexaRecord }) {
                     entries={clipRowEntries(vexa, {
                       commentsEnabled: clip.commentsEnabled,
                       canDelete: clip.canDelete,
-                      canEdit: canEditShort(state, clip),
+                      canEdit: mayEditModeratedClip(state, clip),
                     })}
                     onSelect={(value) => void runClipRow(screen, clip, clips, value)}
                   />

@@ -8,8 +8,7 @@ import { accountFacade, errorTextOf } from '../../state/api-port';
 import { isAuthContextCurrent, recordErrorUnlessStale } from '../../core/api/auth-context';
 import { encodePathSegment } from '../../core/json/codecs';
 import { restoreFromTrash } from '../../feed/publications/changes';
-import { publicationsFacet } from '../../feed/publications/facet';
-import { shortsFacet } from '../../shorts/clips/facet';
+import { replaceShortEverywhere } from '../../shorts/clips/held-clips';
 import type { ShortRecord } from '../../shorts/clips/short-record';
 import { vexaTimelineFacet } from '../pages/timeline';
 import { hasVexaPermission, isPathSafeEntityId, isVexaOwnerOrPrivileged } from '../pages/vexa-record';
@@ -21,38 +20,16 @@ const repostNumberOf = (clip: ShortRecord): string => {
 
 const isClipRepost = (clip: ShortRecord): boolean => clip.repostId.trim() !== '';
 
-/** Whether the viewer may edit the clip: never a repost; its author or the vexa's editors. */
-export function canEditShort(state: AppState, clip: ShortRecord): boolean {
+/**
+ * Whether the moderation rows offer to edit the clip: never a repost; its author, or any of the
+ * vexa's privileged team (they moderate its clips), or its editors.
+ */
+export function mayEditModeratedClip(state: AppState, clip: ShortRecord): boolean {
   if (isClipRepost(clip)) return false;
   const viewer = state.currentUser.id.trim();
   if (viewer !== '' && clip.author.id.trim() === viewer) return true;
   const vexa = clip.vexa;
   return vexa !== null && (isVexaOwnerOrPrivileged(vexa) || hasVexaPermission(vexa, 'can_edit_posts'));
-}
-
-/** Every list that holds clips, each changed only when it holds this one. */
-function changeClipEverywhere(
-  state: AppState,
-  id: string,
-  change: (clip: ShortRecord) => ShortRecord | null,
-) {
-  const apply = (list: readonly ShortRecord[]): readonly ShortRecord[] => {
-    if (!list.some((clip) => clip.id === id)) return list;
-    return list.flatMap((clip) => {
-      if (clip.id !== id) return [clip];
-      const next = change(clip);
-      return next ? [next] : [];
-    });
-  };
-  const timeline = state.facet(vexaTimelineFacet);
-  timeline.vexaClips = apply(timeline.vexaClips);
-  const shorts = state.facet(shortsFacet);
-  shorts.clipsFeed = apply(shorts.clipsFeed);
-  shorts.followingClips = apply(shorts.followingClips);
-  if (shorts.forYouClips) shorts.forYouClips = apply(shorts.forYouClips);
-  const publications = state.facet(publicationsFacet);
-  publications.homeShortReposts = apply(publications.homeShortReposts);
-  publications.discoverShorts = apply(publications.discoverShorts);
 }
 
 /**
@@ -98,7 +75,10 @@ export function updateShort(
         body: { comments_enabled: changes.commentsEnabled },
       }),
     () =>
-      changeClipEverywhere(state, clip.id, (held) => ({ ...held, commentsEnabled: changes.commentsEnabled })),
+      replaceShortEverywhere(state, clip.id, (held) => ({
+        ...held,
+        commentsEnabled: changes.commentsEnabled,
+      })),
   );
 }
 
@@ -114,7 +94,7 @@ export function deleteClip(state: AppState, clip: ShortRecord): Promise<boolean>
     state,
     (facade) => facade.apiDelete(path),
     () =>
-      changeClipEverywhere(state, clip.id, (held) =>
+      replaceShortEverywhere(state, clip.id, (held) =>
         (repost ? held.repostId.trim() === clip.repostId.trim() : !isClipRepost(held)) ? null : held,
       ),
   );

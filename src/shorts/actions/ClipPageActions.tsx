@@ -1,0 +1,164 @@
+/**
+ * The buttons of a clip page, in a column on its right: like, comments, share, save, sound, the
+ * author's subscription, the clip menu and hiding the controls. Every button first keeps its tap
+ * from also counting as a tap on the clip (`runOverlayAction`).
+ */
+import { useEffect, type PointerEvent as ReactPointerEvent } from 'react';
+import { useAppState } from '../../state/app-state-context';
+import { Icon, Icons, type AppIcon } from '../../feed/views/icons';
+import { formatCompactCount } from '../../ui/format/russian-format';
+import type { LinkScreen } from '../../ui/links/use-link-screen';
+import { isVexaOwnerOrPrivileged } from '../../vexas/pages/vexa-record';
+import type { ClipTapTracker } from '../feed/clip-gestures';
+import type { ShortRecord } from '../clips/short-record';
+import { CodeOnDemand } from '../../state/code-on-demand';
+
+/** What the buttons run (`clip-taps.ts`), fetched once the feed has drawn, or with the first tap. */
+export const clipTaps = new CodeOnDemand(() => import('./clip-taps'));
+
+export const CLIP_PAGE_LABELS = {
+  like: 'Нравится',
+  unlike: 'Убрать отметку нравится',
+  comments: 'Комментарии',
+  share: 'Поделиться',
+  save: 'Сохранить клип',
+  unsave: 'Убрать из сохранённых',
+  soundOn: 'Включить звук',
+  soundOff: 'Выключить звук',
+  subscribe: 'Подписаться',
+  subscribed: 'Вы подписаны',
+  menu: 'Действия с клипом',
+  hide: 'Скрыть элементы управления',
+} as const;
+
+function ActionButton({
+  icon,
+  label,
+  count,
+  color,
+  testId,
+  onPress,
+  taps,
+}: {
+  icon: AppIcon;
+  label: string;
+  count?: number;
+  color?: string;
+  testId: string;
+  onPress: () => void;
+  taps: ClipTapTracker | null;
+}) {
+  return (
+    <button
+      type="button"
+      className="vx-clip-action"
+      aria-label={label}
+      data-testid={testId}
+      // A press on a control is not a press on the clip.
+      onPointerDown={(event: ReactPointerEvent) => {
+        event.stopPropagation();
+        taps?.release();
+      }}
+      onPointerUp={(event: ReactPointerEvent) => event.stopPropagation()}
+      onClick={() => {
+        taps?.armTapTimer();
+        onPress();
+      }}
+    >
+      <Icon icon={icon} size={30} color={color ?? '#fff'} />
+      {count !== undefined && <span>{formatCompactCount(count)}</span>}
+    </button>
+  );
+}
+
+export interface ClipPageActionsProps {
+  readonly clip: ShortRecord;
+  /** The feed screen: its messages and sheets outlive a page that an action takes away. */
+  readonly screen: LinkScreen;
+  readonly taps: ClipTapTracker | null;
+  readonly soundMuted: boolean;
+  readonly onToggleSound: () => void;
+  readonly onHideControls: () => void;
+}
+
+export function ClipPageActions({
+  clip,
+  screen,
+  taps,
+  soundMuted,
+  onToggleSound,
+  onHideControls,
+}: ClipPageActionsProps) {
+  const state = useAppState();
+  useEffect(() => state.platform.clock.afterFrame(() => void clipTaps.load()), [state]);
+  const key = clip.repostId.trim() || clip.id;
+  const vexa = clip.vexa;
+  const subscribable = vexa !== null && vexa.id.trim() !== '' && !isVexaOwnerOrPrivileged(vexa);
+  return (
+    <div className="vx-clip-actions" data-testid={`clip-actions-${key}`}>
+      {subscribable && (
+        <ActionButton
+          icon={vexa.viewerSubscribed ? Icons.checkCircleRounded : Icons.addRounded}
+          label={vexa.viewerSubscribed ? CLIP_PAGE_LABELS.subscribed : CLIP_PAGE_LABELS.subscribe}
+          testId="clip-subscribe"
+          taps={taps}
+          onPress={() => void clipTaps.run((taps) => taps.subscribeClipAuthor(screen, state, clip))}
+        />
+      )}
+      <ActionButton
+        icon={clip.isLiked ? Icons.favoriteRounded : Icons.favoriteBorderRounded}
+        label={clip.isLiked ? CLIP_PAGE_LABELS.unlike : CLIP_PAGE_LABELS.like}
+        count={clip.likesCount}
+        color={clip.isLiked ? '#FF2D8D' : undefined}
+        testId="clip-like"
+        taps={taps}
+        onPress={() => void clipTaps.run((taps) => taps.toggleShortLikeFromHome(screen, state, clip))}
+      />
+      <ActionButton
+        icon={Icons.chatBubbleOutlineRounded}
+        label={CLIP_PAGE_LABELS.comments}
+        count={clip.commentsCount}
+        testId="clip-comments"
+        taps={taps}
+        onPress={() => void clipTaps.run((taps) => taps.openClipComments(screen, state, clip))}
+      />
+      <ActionButton
+        icon={Icons.share}
+        label={CLIP_PAGE_LABELS.share}
+        testId="clip-share"
+        taps={taps}
+        onPress={() => void clipTaps.run((taps) => taps.openClipSharePanel(screen, state, clip))}
+      />
+      <ActionButton
+        icon={clip.isSaved ? Icons.bookmarkRounded : Icons.bookmarkBorderRounded}
+        label={clip.isSaved ? CLIP_PAGE_LABELS.unsave : CLIP_PAGE_LABELS.save}
+        testId="clip-save"
+        taps={taps}
+        onPress={() => void clipTaps.run((taps) => taps.saveClipFromPage(screen, state, clip))}
+      />
+      {!clip.audioDisabled && (
+        <ActionButton
+          icon={soundMuted ? Icons.volumeOffRounded : Icons.volumeUpRounded}
+          label={soundMuted ? CLIP_PAGE_LABELS.soundOn : CLIP_PAGE_LABELS.soundOff}
+          testId={`vexa-clip-volume-${clip.id}`}
+          taps={taps}
+          onPress={onToggleSound}
+        />
+      )}
+      <ActionButton
+        icon={Icons.moreVertRounded}
+        label={CLIP_PAGE_LABELS.menu}
+        testId="clip-menu"
+        taps={taps}
+        onPress={() => void clipTaps.run((taps) => taps.openClipMenu(screen, state, clip))}
+      />
+      <ActionButton
+        icon={Icons.visibilityOffOutlined}
+        label={CLIP_PAGE_LABELS.hide}
+        testId="clip-hide-controls"
+        taps={taps}
+        onPress={onHideControls}
+      />
+    </div>
+  );
+}

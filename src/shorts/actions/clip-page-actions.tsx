@@ -1,0 +1,201 @@
+/**
+ * What the buttons of a clip page do: like, save, comments, share, the author's subscription,
+ * and the clip menu with its entries (quality, "Больше не показывать", download, copy link,
+ * delete with its question and undo, report). Each checks, after every wait, that its screen is
+ * still shown and the account the same before it shows anything.
+ */
+import type { AppState } from '../../state/app-state';
+import { captureAuthContext, isAuthContextCurrent, type AuthContext } from '../../core/api/auth-context';
+import { userMessageForError } from '../../core/errors/user-message';
+import { openCommentThreadSheet } from '../../feed/comments/CommentThreadScreen';
+import { openContentShareSheet } from '../../chat/share/ContentShareSheet';
+import { openReportSheet } from '../../moderation/reports/ReportSheet';
+import { savedText } from '../../media/saving/save-media';
+import { exportNetworkMedia, VIDEO_MP4 } from '../../media/saving/network-export';
+import { toggleVexaSubscription } from '../../social/follow/follow-controls';
+import {
+  CLIP_RESTORED_TEXT,
+  CLIP_RESTORE_FAILED_TEXT,
+  CLIP_TRASHED_TEXT,
+  UNDO_LABEL,
+} from '../../ui/controls/clip-trash-undo';
+import { confirmInDialog } from '../../ui/sheets/dialogs';
+import { showSnackMessage } from '../../ui/sheets/message-host';
+import type { LinkScreen } from '../../ui/links/use-link-screen';
+import { repostTargetOf } from '../../feed/publications/keys';
+import { clipDisplayAuthor, isShortRepost, type ShortRecord } from '../clips/short-record';
+import { freshestShortCopy } from '../clips/held-clips';
+import {
+  markClipNotInterested,
+  restoreShort,
+  toggleShortReaction,
+  toggleShortSaved,
+  trashClip,
+  undoClipNotInterested,
+} from './clip-changes';
+import { CLIP_ACTION_TEXTS, canDeleteShort, clipDeletionTexts, shortShareLink } from './clip-menu';
+
+export type ClipScreen = LinkScreen;
+
+function say(screen: ClipScreen, text: string, action?: { label: string; onPress: () => void }): void {
+  if (screen.isMounted() && screen.messageHost) showSnackMessage(screen.messageHost, { text, action });
+}
+
+const failureText = (state: AppState, fallback: string): string =>
+  userMessageForError(state.lastErrorText ?? '', { fallback });
+
+/** `likeClipAction` / `toggleShortLikeFromHome`: the like, and the failure when it is refused. */
+export async function toggleShortLikeFromHome(
+  screen: ClipScreen,
+  state: AppState,
+  clip: ShortRecord,
+): Promise<void> {
+  const done = await toggleShortReaction(state, clip);
+  if (!done) say(screen, failureText(state, CLIP_ACTION_TEXTS.likeFailed));
+}
+
+/** `saveClipFromPage`: the saved mark with its message; "Отменить" takes the change back. */
+export async function saveClipFromPage(
+  screen: ClipScreen,
+  state: AppState,
+  clip: ShortRecord,
+): Promise<void> {
+  const wasSaved = freshestShortCopy(state, clip).isSaved;
+  const done = await toggleShortSaved(state, clip.id);
+  if (!done) {
+    say(screen, failureText(state, CLIP_ACTION_TEXTS.saveFailed));
+    return;
+  }
+  say(screen, wasSaved ? CLIP_ACTION_TEXTS.unsaved : CLIP_ACTION_TEXTS.saved, {
+    label: UNDO_LABEL,
+    onPress: () => void toggleShortSaved(state, clip.id),
+  });
+}
+
+/** `openClipCommentsAction`: a repost's own thread (its last key part), else the clip's. */
+export function clipCommentsTarget(clip: ShortRecord): { parentId: string; kind: 'short' | 'short_repost' } {
+  return isShortRepost(clip)
+    ? { parentId: repostTargetOf(clip.repostId), kind: 'short_repost' }
+    : { parentId: clip.id, kind: 'short' };
+}
+
+export function openClipComments(screen: ClipScreen, state: AppState, clip: ShortRecord): void {
+  if (screen.overlay) void openCommentThreadSheet(state, screen.overlay, clipCommentsTarget(clip));
+}
+
+/** `openClipSharePanel`: the share sheet with the clip's text (the repost's, else the caption) and link. */
+export function openClipSharePanel(screen: ClipScreen, state: AppState, clip: ShortRecord): void {
+  if (!screen.overlay || !screen.messageHost) return;
+  void openContentShareSheet(state, screen.overlay, screen.messageHost, {
+    kind: 'short',
+    contentId: clip.id,
+    shareUrl: shortShareLink(clip),
+    title: clip.repostText.trim() || clip.caption,
+    subtitle: clipDisplayAuthor(clip).displayName,
+    imageUrl: clip.coverUrl,
+  });
+}
+
+/** `subscribeClipAuthorAction`: the subscription to the clip's vexa, with its questions. */
+export function subscribeClipAuthor(screen: ClipScreen, state: AppState, clip: ShortRecord): void {
+  if (clip.vexa) void toggleVexaSubscription(screen, state, clip.vexa);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Menu entries
+
+/** What an entry of the clip menu reads: the account it was opened under. */
+export interface ClipMenuContext {
+  readonly screen: ClipScreen;
+  readonly state: AppState;
+  readonly auth: AuthContext;
+  readonly clip: ShortRecord;
+}
+
+export function clipMenuContext(screen: ClipScreen, state: AppState, clip: ShortRecord): ClipMenuContext {
+  return { screen, state, auth: captureAuthContext(state), clip: freshestShortCopy(state, clip) };
+}
+
+export const menuAccountCurrent = (menu: ClipMenuContext): boolean =>
+  isAuthContextCurrent(menu.state, menu.auth);
+
+/** `showClipTrashedMessage`: "Клип перемещён в корзину" with "Отменить", for this account only. */
+export function showClipTrashedMessage(screen: ClipScreen, state: AppState, clip: ShortRecord): void {
+  const auth = captureAuthContext(state);
+  say(screen, CLIP_TRASHED_TEXT, {
+    label: UNDO_LABEL,
+    onPress: () => {
+      if (!isAuthContextCurrent(state, auth)) return;
+      void restoreShort(state, clip).then((restored) => {
+        if (!isAuthContextCurrent(state, auth)) return;
+        say(screen, restored ? CLIP_RESTORED_TEXT : failureText(state, CLIP_RESTORE_FAILED_TEXT));
+      });
+    },
+  });
+}
+
+/** `deleteClipFromMenu`: the question, then the deletion and its message. */
+export async function deleteClipFromMenu(menu: ClipMenuContext): Promise<void> {
+  const { screen, state } = menu;
+  if (!screen.overlay) return;
+  const texts = clipDeletionTexts(menu.clip);
+  const confirmed = await confirmInDialog(screen.overlay, {
+    title: texts.title,
+    message: texts.body,
+    confirmLabel: CLIP_ACTION_TEXTS.deleteConfirm,
+    destructive: true,
+  });
+  if (!confirmed || !screen.isMounted() || !menuAccountCurrent(menu)) return;
+  const clip = freshestShortCopy(state, menu.clip);
+  if (!canDeleteShort(state, clip)) return;
+  const deleted = await trashClip(state, clip);
+  if (!screen.isMounted() || !menuAccountCurrent(menu)) return;
+  if (!deleted) say(screen, failureText(state, CLIP_ACTION_TEXTS.deleteFailed));
+  else if (isShortRepost(clip)) say(screen, CLIP_ACTION_TEXTS.repostDeleted);
+  else showClipTrashedMessage(screen, state, clip);
+}
+
+/** `notInterestedFromMenu`: the clip leaves the lists; "Отменить" brings it back. */
+export async function notInterestedFromMenu(menu: ClipMenuContext): Promise<void> {
+  const { screen, state, clip } = menu;
+  const done = await markClipNotInterested(state, clip);
+  if (!menuAccountCurrent(menu)) return;
+  if (!done) say(screen, CLIP_ACTION_TEXTS.notInterestedFailed);
+  else
+    say(screen, CLIP_ACTION_TEXTS.notInterested, {
+      label: UNDO_LABEL,
+      onPress: () => void undoClipNotInterested(state, clip),
+    });
+}
+
+/** `copyClipLinkFromMenu`. */
+export async function copyClipLinkFromMenu(menu: ClipMenuContext): Promise<void> {
+  const copied = await menu.state.platform.clipboard.writeText(shortShareLink(menu.clip));
+  say(menu.screen, copied ? CLIP_ACTION_TEXTS.linkCopied : 'Не удалось скопировать ссылку');
+}
+
+/** `reportClipFromMenu`: the report sheet for the clip, titled "Жалоба на клип". */
+export function reportClipFromMenu(menu: ClipMenuContext): void {
+  const { screen, state, clip } = menu;
+  if (screen.overlay && screen.messageHost)
+    void openReportSheet(
+      state,
+      screen.overlay,
+      screen.messageHost,
+      clip.id,
+      'short',
+      CLIP_ACTION_TEXTS.reportTitle,
+    );
+}
+
+/** `downloadClipVideo`: the clip's video file saved to the device. */
+export async function downloadClipVideo(menu: ClipMenuContext): Promise<void> {
+  let text: string = CLIP_ACTION_TEXTS.downloadFailed;
+  try {
+    const exported = await exportNetworkMedia(menu.state, menu.clip.videoUrl, VIDEO_MP4);
+    if (exported !== null) text = savedText(exported);
+  } catch {
+    // Every failure reads as the one failure text.
+  }
+  say(menu.screen, text);
+}

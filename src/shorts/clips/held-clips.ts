@@ -1,0 +1,128 @@
+/**
+ * Every list of the account that holds clips, walked as one: the clips feed and its two mode
+ * pages, the active vexa's clips, the home feed's clip reposts and the catalog's clips. A change
+ * made to a clip anywhere (a like, a view's counters, a deletion) reaches every copy through here.
+ */
+import type { AppState } from '../../state/app-state';
+import { publicationsFacet } from '../../feed/publications/facet';
+import { vexaTimelineFacet } from '../../vexas/pages/timeline';
+import { shortsFacet } from './facet';
+import { shortFeedKey, type ShortRecord } from './short-record';
+
+type ClipList = readonly ShortRecord[];
+
+/** The lists in search order: the shown feed, the catalog, the active vexa's, then the rest. */
+function heldLists(state: AppState): ClipList[] {
+  return HELD_CLIP_LISTS.map((name) => readHeldList(state, name));
+}
+
+/** The held lists by name, each read and written in place. */
+export const HELD_CLIP_LISTS = ['feed', 'catalog', 'vexa', 'homeReposts', 'forYou', 'following'] as const;
+export type HeldClipList = (typeof HELD_CLIP_LISTS)[number];
+
+export function readHeldList(state: AppState, name: HeldClipList): ClipList {
+  const shorts = state.facet(shortsFacet);
+  const publications = state.facet(publicationsFacet);
+  switch (name) {
+    case 'feed':
+      return shorts.clipsFeed;
+    case 'catalog':
+      return publications.discoverShorts;
+    case 'vexa':
+      return state.facet(vexaTimelineFacet).vexaClips;
+    case 'homeReposts':
+      return publications.homeShortReposts;
+    case 'forYou':
+      return shorts.forYouClips ?? [];
+    case 'following':
+      return shorts.followingClips;
+  }
+}
+
+export function writeHeldList(state: AppState, name: HeldClipList, list: ClipList): void {
+  const shorts = state.facet(shortsFacet);
+  const publications = state.facet(publicationsFacet);
+  switch (name) {
+    case 'feed':
+      shorts.clipsFeed = list;
+      return;
+    case 'catalog':
+      publications.discoverShorts = list;
+      return;
+    case 'vexa':
+      state.facet(vexaTimelineFacet).vexaClips = list;
+      return;
+    case 'homeReposts':
+      publications.homeShortReposts = list;
+      return;
+    case 'forYou':
+      // The for-you page stays unloaded until it is loaded.
+      if (shorts.forYouClips) shorts.forYouClips = list;
+      return;
+    case 'following':
+      shorts.followingClips = list;
+  }
+}
+
+/** Replaces each list through `change`; a list comes back as it was when nothing in it changed. */
+export function changeHeldLists(state: AppState, change: (list: ClipList) => ClipList): void {
+  for (const name of HELD_CLIP_LISTS) {
+    const list = readHeldList(state, name);
+    const next = change(list);
+    if (next !== list) writeHeldList(state, name, next);
+  }
+}
+
+/**
+ * `replaceShortEverywhere`: every held copy of the clip `id` (its reposts too) through the
+ * transform; a transform answering null drops that copy. Does not notify.
+ */
+export function replaceShortEverywhere(
+  state: AppState,
+  id: string,
+  transform: (clip: ShortRecord) => ShortRecord | null,
+): void {
+  changeHeldLists(state, (list) => {
+    if (!list.some((clip) => clip.id === id)) return list;
+    return list.flatMap((clip) => {
+      if (clip.id !== id) return [clip];
+      const next = transform(clip);
+      return next ? [next] : [];
+    });
+  });
+}
+
+/** `knownClips`: every held clip once per feed key, in search order, the hidden ones left out. */
+export function knownClips(state: AppState): ShortRecord[] {
+  const shorts = state.facet(shortsFacet);
+  const seen = new Set<string>();
+  const known: ShortRecord[] = [];
+  for (const list of heldLists(state)) {
+    for (const clip of list) {
+      const key = shortFeedKey(clip);
+      if (seen.has(key) || shorts.hiddenShortIds.has(clip.id) || shorts.hiddenShortKeys.has(key)) continue;
+      seen.add(key);
+      known.push(clip);
+    }
+  }
+  return known;
+}
+
+/** `freshestShortCopy`: the held copy with the clip's feed key, else the clip itself. */
+export function freshestShortCopy(state: AppState, clip: ShortRecord): ShortRecord {
+  const key = shortFeedKey(clip);
+  for (const list of heldLists(state)) {
+    const found = list.find((held) => shortFeedKey(held) === key);
+    if (found) return found;
+  }
+  return clip;
+}
+
+/** The first held copy that passes the test, searching the lists in order. */
+export function findHeldClip(state: AppState, test: (clip: ShortRecord) => boolean): ShortRecord | null {
+  for (const list of heldLists(state)) {
+    const found = list.find(test);
+    if (found) return found;
+  }
+  return null;
+}
