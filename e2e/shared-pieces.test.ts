@@ -31,6 +31,10 @@ export const tests: E2eTest[] = [
     assert.equal(await scaleOf(page), 'scale(1)', 'reduced motion keeps the scale');
     await pointer(page, 'pointerup', 1);
     await page.emulateMedia({ colorScheme: 'dark', reducedMotion: 'no-preference' });
+    // The platform hears of the change with the media query's own event, in a later frame.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
     await page.evaluate((width) => window.vexaFixtures.sharedPieces(width), viewport.width);
 
     await pointer(page, 'pointerdown', 1);
