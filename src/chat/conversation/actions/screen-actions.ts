@@ -222,12 +222,17 @@ export async function togglePin(a: ActionsScreen, message: ChatMessage, pinned: 
 }
 
 /** Shows the pinned message: where the list holds it, else after loading the messages around it. */
+/**
+ * The pinned bar's tap: the pinned message and its surroundings (loaded first when not held)
+ * under the search header, the list placed at it.
+ */
 export async function openPinnedMessage(a: ActionsScreen, pin: ChatPin) {
-  if (!a.displayed().some((m) => m.id === pin.messageId)) {
-    const loaded = await loadMessageContext(chatStoreOf(a.state), a.screen.conversationId, pin.messageId);
-    if (!isOpen(a) || !loaded.some((m) => m.id === pin.messageId)) return;
+  let context: readonly ChatMessage[] | null = null;
+  if (!chatStoreOf(a.state).messagesOf(a.screen.conversationId).some((m) => m.id === pin.messageId)) {
+    context = await loadMessageContext(chatStoreOf(a.state), a.screen.conversationId, pin.messageId);
+    if (!isOpen(a) || !context.some((m) => m.id === pin.messageId)) return;
   }
-  if (a.screen.searchMode) a.screen.closeSearch();
+  a.screen.showUnderSearchHeader(context);
   a.reveal(pin.messageId);
 }
 
