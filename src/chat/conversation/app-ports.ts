@@ -24,6 +24,7 @@ import { searchConversationMessages, searchGroupMessages } from '../store/messag
 import { instantFromEpochMs } from '../../core/time/instant';
 import { loadThreadOnce } from '../store/open-conversation';
 import { loadMessageContext } from '../realtime/group-space';
+import { markVisibleReactionNotificationsRead } from '../reactions/reaction-read-marks';
 import { addChatThreadId } from '../store/titles';
 import { releaseOpenConversation, rememberScrollAnchor, scrollAnchorOf } from '../realtime/leaving';
 import { sendTypingSignal } from '../realtime/typing';
@@ -84,6 +85,7 @@ export function appStatePorts(
     showSnack,
     loadThreadOnce: (id) => loadThreadOnce(store(), id),
     loadMessageContext: (id, messageId) => loadMessageContext(store(), id, messageId),
+    markVisibleReactionNotificationsRead: (id, visible) => markVisibleReactionNotificationsRead(state, id, visible),
     loadOlderMessagesOnce: (id, topic) =>
       void loadOlderMessagesOnce(store(), id, topic).catch(() => undefined),
     hasOlderHistory: (id) => store().hasOlderMessages.get(id) === true,

@@ -275,6 +275,38 @@ describe('jumps', () => {
   });
 });
 
+describe('the visible-messages check', () => {
+  it('hands on the rows whose bottom edge lies from 36 px under the top to 2 px under the bottom, once a frame', async () => {
+    const h = harness();
+    const marked: string[][] = [];
+    h.screen.ports.markVisibleReactionNotificationsRead = (_id, ids) => void marked.push([...ids]);
+    h.screen.viewport = {
+      offsetFromNewest: () => 0,
+      distanceToOldest: () => 1000,
+      jumpToNewest: () => undefined,
+      rows: () => ({
+        rows: [
+          { messageId: 'above', top: 60, bottom: 135 },
+          { messageId: 'edge-top', top: 80, bottom: 136 },
+          { messageId: 'middle', top: 300, bottom: 360 },
+          { messageId: 'edge-bottom', top: 850, bottom: 902 },
+          { messageId: 'below', top: 860, bottom: 903 },
+        ],
+        top: 100,
+        bottom: 900,
+      }),
+    };
+    h.screen.onListScrolled();
+    h.screen.onListScrolled();
+    await h.clock.frame();
+    expect(marked).toEqual([['edge-top', 'middle', 'edge-bottom']]);
+    h.screen.onAppLifecycleChanged('paused');
+    h.screen.onListScrolled();
+    await h.clock.frame();
+    expect(marked).toHaveLength(1);
+  });
+});
+
 describe('opening', () => {
   const secret = threadFromJson({
     id: 'dm-secret-101-102',

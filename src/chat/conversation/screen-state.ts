@@ -44,6 +44,8 @@ export const PLAIN_TEXT_FORMAT = 'plain';
 export const EDIT_FAILED = 'Не удалось изменить сообщение';
 export const JUMP_TO_NEWEST_MS = 260;
 export const SEARCH_DEBOUNCE_MS = 350;
+/** A row whose bottom edge is this close under the list's top is not yet seen. */
+export const VISIBLE_TOP_MARGIN_PX = 36;
 export const JUMP_SCROLL_MS = 360;
 export const JUMP_CORRECTION_MS = 180;
 export const JUMP_HIGHLIGHT_MS = 900;
@@ -106,6 +108,8 @@ export interface ConversationPorts extends ConversationSearchPorts {
   repairSenderDevice(conversationId: string): Promise<boolean>;
   /** Shows a waiting recovery code until it is saved or put off ("Сохраню позже"). */
   offerDeviceRecovery(): Promise<void>;
+  /** Marks read the reaction notifications that the messages on screen answer. */
+  markVisibleReactionNotificationsRead?(conversationId: string, visibleMessageIds: readonly string[]): void;
   /** The messages around one (merged into the store's list); [] when the server has none. */
   loadMessageContext(conversationId: string, messageId: string): Promise<readonly ChatMessage[]>;
   nowMs(): number;
@@ -192,6 +196,9 @@ export class ConversationScreenState {
   programmaticScroll = false;
   showJumpToLatest = false;
   positionSaveScheduled = false;
+  visibilityCheckScheduled = false;
+  /** The app is in the foreground. */
+  appResumed = true;
   /** The offset a restored reading position opens the list at (from the newest end). */
   initialOffset = 0;
   selectedMessageIds: ReadonlySet<string> = new Set();
@@ -349,6 +356,7 @@ export class ConversationScreenState {
   }
 
   onAppLifecycleChanged(state: LifecycleState): void {
+    this.appResumed = state === 'resumed';
     if (!this.started) return;
     if (state === 'resumed') {
       if (!this.isCurrentRoute()) return;
@@ -829,7 +837,8 @@ export class ConversationScreenState {
       now.author !== next.author ||
       now.date?.getTime() !== next.date?.getTime()
     )
-      this.currentSearchFilters = next;
+      this.currentSearchFilters =
+        next.query === '' && next.kind === '' && next.author === '' && next.date === null ? NO_FILTERS : next;
   }
 
   /** The header's search button: the field shows, with what it held. */
@@ -1047,6 +1056,7 @@ export class ConversationScreenState {
         nowMs: this.ports.nowMs(),
       });
       this.listModelInputs = inputs;
+      this.scheduleVisibilityCheck();
     }
     const newest = this.listModel.listItems[0];
     const key = newest ? itemKeyOf(newest) : '';
@@ -1119,6 +1129,7 @@ export class ConversationScreenState {
 
   /** The scroll listener. */
   onListScrolled(): void {
+    this.scheduleVisibilityCheck();
     if (this.programmaticScroll) return;
     this.schedulePositionSave();
     const atLatest = this.isAtLatest();
@@ -1132,7 +1143,8 @@ export class ConversationScreenState {
     } else if (!this.userScrolling) {
       this.updateJumpToLatest(true);
     }
-    if (this.viewport !== null && this.viewport.distanceToOldest() < OLDER_PAGE_DISTANCE_PX) {
+    const searching = this.serverSearchResults.length > 0 || this.searchFilters !== NO_FILTERS;
+    if (!searching && this.viewport !== null && this.viewport.distanceToOldest() < OLDER_PAGE_DISTANCE_PX) {
       this.ports.loadOlderMessagesOnce(this.conversationId, this.topicFilterId);
     }
   }
@@ -1160,6 +1172,25 @@ export class ConversationScreenState {
 
   onKeyboardInsetChanged(): void {
     if (this.pinnedForKeyboard) this.scrollToLatest(true);
+  }
+
+  scheduleVisibilityCheck(): void {
+    if (this.visibilityCheckScheduled) return;
+    this.visibilityCheckScheduled = true;
+    this.ports.afterFrame(() => {
+      this.visibilityCheckScheduled = false;
+      this.checkVisibleMessages();
+    });
+  }
+
+  /** A row counts as seen when its bottom edge lies between 36 px under the top and 2 px under the bottom. */
+  checkVisibleMessages(): void {
+    if (!this.mounted || !this.isCurrentRoute() || !this.appResumed || this.viewport === null) return;
+    const { rows, top, bottom } = this.viewport.rows();
+    const ids = rows
+      .filter((row) => row.bottom >= top + VISIBLE_TOP_MARGIN_PX && row.bottom <= bottom + 2)
+      .map((row) => row.messageId);
+    if (ids.length > 0) this.ports.markVisibleReactionNotificationsRead?.(this.conversationId, ids);
   }
 
   schedulePositionSave(): void {

@@ -242,6 +242,17 @@ export async function retryFailedMessageAction(a: ActionsScreen, message: ChatMe
   say(a, retryFailureText(message, a.state.lastErrorText ?? '', chatStoreOf(a.state).chatNotice));
 }
 
+/** The selection bar's copy: the texts, oldest first, a blank line apart; the selection ends. */
+export async function copySelectedMessages(a: ActionsScreen) {
+  const text = selectedDisplayed(a)
+    .map((m) => m.text)
+    .filter((t) => t.trim() !== '')
+    .join('\n\n');
+  a.screen.selectedMessageIds = new Set();
+  a.screen.rebuild();
+  if (text !== '') await copyToSecureClipboard(a.state.platform, text);
+}
+
 export async function copyMessageText(a: ActionsScreen, message: ChatMessage) {
   if (await copyToSecureClipboard(a.state.platform, message.text)) say(a, ACTION_TEXTS.copied);
 }
