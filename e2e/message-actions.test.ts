@@ -109,18 +109,25 @@ function pinTest(label: string, viewport: Viewport): E2eTest {
       await page.getByText('Сообщение закреплено').waitFor();
       await menu(page).waitFor({ state: 'detached' });
       const bar = page.locator('[data-key="chat-pinned-bar"]');
+      await bar.getByText('Закреплено: 2').waitFor();
       await bar.getByText('Сообщение 118').waitFor();
       await screenshot(page, `message-actions-pinned-${label}`);
 
-      // The newest pin first; the next tap shows the old one, whose neighbours come from the server.
-      await bar.getByRole('button', { name: /Закреплённое сообщение: Сообщение 118/ }).click();
-      await bar.getByText('Сообщение 3').waitFor();
+      // The bar opens its first pin (the newest) under the search header; back shows the chat.
+      await bar.getByRole('button', { name: /Закреплено: 2: Сообщение 118/ }).click();
+      await page.locator('[data-key="chat-search-header"]').waitFor();
+      await page.getByRole('button', { name: 'Закрыть поиск' }).click();
+      await page.locator('[data-key="chat-search-header"]').waitFor({ state: 'detached' });
+      // Unpinned from the bar, the old pin leads; its neighbours come from the server.
+      await bar.getByRole('button', { name: 'Открепить' }).click();
+      await bar.getByText('Закреплённое сообщение').waitFor();
       assert.equal(
         await page.getByText('Сообщение 3', { exact: true }).count(),
         1,
         'only the bar shows it yet',
       );
       await bar.getByRole('button', { name: /Закреплённое сообщение: Сообщение 3/ }).click();
+      await page.locator('[data-key="chat-search-header"]').waitFor();
       await page.locator(`[data-message-id="${seeded.ids[2]}"]`).waitFor({ timeout: 10_000 });
       await page.locator(`[data-message-id="${seeded.ids[2]}"]`).getByText('Сообщение 3').waitFor();
       const requests = await controlGet<{ requests: { method: string; path: string }[] }>(

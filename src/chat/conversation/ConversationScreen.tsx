@@ -221,7 +221,7 @@ function MessageItem({
       {item.id === screen.firstUnreadMessageId ? (
         <div className="vx-chat-new-divider">{NEW_MESSAGES_TEXT}</div>
       ) : null}
-      <div data-message-id={item.id}>
+      <div data-message-id={item.id} data-highlighted={screen.highlightedMessageId === item.id || undefined}>
         <MessageRow
           message={message}
           author={flags?.author ?? null}
