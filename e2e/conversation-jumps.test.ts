@@ -134,7 +134,11 @@ export const tests: E2eTest[] = layouts.flatMap(([label, viewport]): E2eTest[] =
         };
       });
       await control(server, 'chat/seed', { member: 'anna', messages: { [DM]: messages } });
-      await control(server, 'chat/relist', { member: 'anna', conversation: DM, changes: { unread_count: 5 } });
+      await control(server, 'chat/relist', {
+        member: 'anna',
+        conversation: DM,
+        changes: { unread_count: 5 },
+      });
       const page = await newPage(viewport);
       await openConversation(page, server, DM);
       const first = 'u-56';

@@ -564,7 +564,11 @@ export function ConversationScreen({
         date: screen.searchDateFilter,
       },
       pickSearchFilters: async (current) =>
-        (await import('./search/SearchFiltersDialog')).pickSearchFilters(overlay, current, screen.ports.nowMs()),
+        (await import('./search/SearchFiltersDialog')).pickSearchFilters(
+          overlay,
+          current,
+          screen.ports.nowMs(),
+        ),
       applySearchFilters: (kind, author, date) => screen.applySearchFilters(kind, author, date),
     });
   };

@@ -85,7 +85,8 @@ export function appStatePorts(
     showSnack,
     loadThreadOnce: (id) => loadThreadOnce(store(), id),
     loadMessageContext: (id, messageId) => loadMessageContext(store(), id, messageId),
-    markVisibleReactionNotificationsRead: (id, visible) => markVisibleReactionNotificationsRead(state, id, visible),
+    markVisibleReactionNotificationsRead: (id, visible) =>
+      markVisibleReactionNotificationsRead(state, id, visible),
     loadOlderMessagesOnce: (id, topic) =>
       void loadOlderMessagesOnce(store(), id, topic).catch(() => undefined),
     hasOlderHistory: (id) => store().hasOlderMessages.get(id) === true,

@@ -868,9 +868,15 @@ export class ConversationScreenState {
    */
   async runConversationSearch(generation: number, query: string): Promise<void> {
     const current = () => this.mounted && generation === this.searchGeneration;
-    const filters = listSearchFilters(query, this.searchKindFilter, this.searchAuthorFilter, this.searchDateFilter);
+    const filters = listSearchFilters(
+      query,
+      this.searchKindFilter,
+      this.searchAuthorFilter,
+      this.searchDateFilter,
+    );
     const conversation = this.liveConversation;
-    const empty = filters.query === '' && filters.kind === '' && filters.author === '' && filters.date === null;
+    const empty =
+      filters.query === '' && filters.kind === '' && filters.author === '' && filters.date === null;
     if (empty || this.ports.isSecretConversation(conversation)) {
       if (current()) this.storeSearchResults([]);
       return;

@@ -17,7 +17,9 @@ export const REACTION_NOTIFICATION_KIND = 'dm_reaction';
 
 /** The conversation id as reaction notifications name it: without its kind's prefix. */
 function bareThreadId(conversationId: string): string {
-  return isGroupThreadId(conversationId) ? groupIdFromThreadId(conversationId) : stripThreadIdPrefix(conversationId);
+  return isGroupThreadId(conversationId)
+    ? groupIdFromThreadId(conversationId)
+    : stripThreadIdPrefix(conversationId);
 }
 
 /** The ids of the unread reaction notifications that the visible messages answer. */

@@ -330,7 +330,12 @@ export function useMessageActions(input: MessageActionsInput): MessageActions {
   const selectionBar =
     !selecting || actions === null ? null : (
       <div className="vx-chat-selection-bar" role="toolbar" data-key="chat-selection-bar">
-        <button type="button" aria-label={SELECTION_TEXTS.close} title={SELECTION_TEXTS.close} onClick={endSelection}>
+        <button
+          type="button"
+          aria-label={SELECTION_TEXTS.close}
+          title={SELECTION_TEXTS.close}
+          onClick={endSelection}
+        >
           <Icon name="close" size={20} />
         </button>
         <strong className="vx-chat-selection-count">{count}</strong>

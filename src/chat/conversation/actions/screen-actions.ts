@@ -228,7 +228,11 @@ export async function togglePin(a: ActionsScreen, message: ChatMessage, pinned: 
  */
 export async function openPinnedMessage(a: ActionsScreen, pin: ChatPin) {
   let context: readonly ChatMessage[] | null = null;
-  if (!chatStoreOf(a.state).messagesOf(a.screen.conversationId).some((m) => m.id === pin.messageId)) {
+  if (
+    !chatStoreOf(a.state)
+      .messagesOf(a.screen.conversationId)
+      .some((m) => m.id === pin.messageId)
+  ) {
     context = await loadMessageContext(chatStoreOf(a.state), a.screen.conversationId, pin.messageId);
     if (!isOpen(a) || !context.some((m) => m.id === pin.messageId)) return;
   }

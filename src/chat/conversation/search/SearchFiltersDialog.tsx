@@ -9,7 +9,6 @@ import { Icon } from '../../../ui/icons/Icon';
 import type { ChosenSearchFilters } from '../../realtime/conversation-settings';
 import './search.css';
 
-
 export const FILTERS_TITLE = 'Фильтры поиска';
 export const KIND_CHOICES: ReadonlyArray<readonly [string, string]> = [
   ['', 'Все'],
@@ -29,7 +28,9 @@ export const FIRST_SEARCH_DAY = new Date(2020, 0, 1);
 
 const two = (n: number) => String(n).padStart(2, '0');
 export function searchDayText(day: Date | null): string {
-  return day === null ? 'Любая дата' : `${two(day.getDate())}.${two(day.getMonth() + 1)}.${day.getFullYear()}`;
+  return day === null
+    ? 'Любая дата'
+    : `${two(day.getDate())}.${two(day.getMonth() + 1)}.${day.getFullYear()}`;
 }
 
 function FiltersBody({
@@ -48,12 +49,16 @@ function FiltersBody({
   const [date, setDate] = useState(initial.date);
   const pickDay = async () => {
     const now = new Date(nowMs);
-    const picked = await pickDate(host, { firstDate: FIRST_SEARCH_DAY, lastDate: now, initialDate: date ?? now });
+    const picked = await pickDate(host, {
+      firstDate: FIRST_SEARCH_DAY,
+      lastDate: now,
+      initialDate: date ?? now,
+    });
     if (picked) setDate(picked);
   };
   return (
     <div className="vx-dialog-body vx-search-filters" data-key="chat-search-filters">
-      <h2 className="vx-title">{FILTERS_TITLE}</h2>
+      <h2 className="vx-title vx-search-filters-title">{FILTERS_TITLE}</h2>
       <div className="vx-search-filter-scroll">
         <div className="vx-search-kinds" role="radiogroup" aria-label="Тип сообщений">
           {KIND_CHOICES.map(([value, label]) => (
