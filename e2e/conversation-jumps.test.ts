@@ -184,49 +184,51 @@ export const tests: E2eTest[] = layouts.flatMap(([label, viewport]): E2eTest[] =
 ]);
 
 tests.push(
-  ...layouts.map(
-    ([label, viewport]): E2eTest => ({
-      name: `the inbox preview follows a quote of an album photo back to the album (${label})`,
-      async run({ server, newPage, screenshot }) {
-        const base = Date.now() - 300 * 60_000;
-        const messages = Array.from({ length: 130 }, (_, i) => {
-          const photo = i === 29 || i === 30;
-          const text = i === 129 ? 'Это фото с похода' : photo ? '' : `Сообщение ${i + 1}`;
-          return {
-            id: `pv-${i + 1}`,
-            thread_id: DM,
-            text,
-            created_at: new Date(base + i * 60_000).toISOString(),
-            is_own: false,
-            sender_id: '102',
-            message_type: photo ? 'image' : 'text',
-            payload: photo
-              ? {
-                  kind: 'image',
-                  attachment: { album_id: 'hike', album_position: i - 29, image_url: `/media/pv-${i + 1}.jpg` },
-                }
-              : { kind: 'text', text },
-            ...(i === 129 ? { reply_to: { id: 'pv-31', preview_text: 'Фото' } } : {}),
-          };
-        });
-        await control(server, 'chat/seed', { member: 'anna', messages: { [DM]: messages } });
-        const page = await newPage(viewport);
-        await signInAs(page, server, 'anna@example.ru');
-        await page.getByRole('navigation').getByRole('button', { name: /^Чаты/ }).click();
-        await confirmRecoveryCode(page);
-        await page.locator(`[data-key="chat-avatar-preview-${DM}"]`).click();
-        const preview = page.locator('[data-key="chat-preview-window"]');
-        await preview.locator('.vx-msg-row', { hasText: 'Это фото с похода' }).waitFor();
-        assert.equal(await preview.locator('[data-preview-id="pv-30"]').count(), 0, 'the album is not loaded yet');
-        await preview.locator('[data-key="chat-reply-preview-pv-130"]').click();
-        const album = preview.locator('[data-preview-id="pv-30"]');
-        await album.waitFor({ timeout: 15_000 });
-        await album.locator('[data-highlighted]').waitFor();
-        await screenshot(page, `conversation-preview-quote-${label}`);
-        await album.locator('[data-highlighted]').waitFor({ state: 'detached' });
-        await page.getByRole('button', { name: 'Закрыть предпросмотр' }).click();
-        await preview.waitFor({ state: 'detached' });
-      },
-    }),
-  ),
+  ...layouts.map(([label, viewport]): E2eTest => ({
+    name: `the inbox preview follows a quote of an album photo back to the album (${label})`,
+    async run({ server, newPage, screenshot }) {
+      const base = Date.now() - 300 * 60_000;
+      const messages = Array.from({ length: 130 }, (_, i) => {
+        const photo = i === 29 || i === 30;
+        const text = i === 129 ? 'Это фото с похода' : photo ? '' : `Сообщение ${i + 1}`;
+        return {
+          id: `pv-${i + 1}`,
+          thread_id: DM,
+          text,
+          created_at: new Date(base + i * 60_000).toISOString(),
+          is_own: false,
+          sender_id: '102',
+          message_type: photo ? 'image' : 'text',
+          payload: photo
+            ? {
+                kind: 'image',
+                attachment: { album_id: 'hike', album_position: i - 29, image_url: `/media/pv-${i + 1}.jpg` },
+              }
+            : { kind: 'text', text },
+          ...(i === 129 ? { reply_to: { id: 'pv-31', preview_text: 'Фото' } } : {}),
+        };
+      });
+      await control(server, 'chat/seed', { member: 'anna', messages: { [DM]: messages } });
+      const page = await newPage(viewport);
+      await signInAs(page, server, 'anna@example.ru');
+      await page.getByRole('navigation').getByRole('button', { name: /^Чаты/ }).click();
+      await confirmRecoveryCode(page);
+      await page.locator(`[data-key="chat-avatar-preview-${DM}"]`).click();
+      const preview = page.locator('[data-key="chat-preview-window"]');
+      await preview.locator('.vx-msg-row', { hasText: 'Это фото с похода' }).waitFor();
+      assert.equal(
+        await preview.locator('[data-preview-id="pv-30"]').count(),
+        0,
+        'the album is not loaded yet',
+      );
+      await preview.locator('[data-key="chat-reply-preview-pv-130"]').click();
+      const album = preview.locator('[data-preview-id="pv-30"]');
+      await album.waitFor({ timeout: 15_000 });
+      await album.locator('[data-highlighted]').waitFor();
+      await screenshot(page, `conversation-preview-quote-${label}`);
+      await album.locator('[data-highlighted]').waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: 'Закрыть предпросмотр' }).click();
+      await preview.waitFor({ state: 'detached' });
+    },
+  })),
 );
