@@ -4,7 +4,7 @@
  * the quoted message. Opening it holds the realtime subscription on the conversation; closing it
  * lets go.
  */
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useAppState } from '../../../state/app-state-context';
 import { captureAuthContext, isAuthContextCurrent } from '../../../core/api/auth-context';
 import { useOverlayHostOrNull } from '../../../ui/sheets/OverlayLayer';
@@ -95,9 +95,10 @@ export function ConversationPreviewWindow({
   const size = previewWindowSize({ ...screen, topInset: 0, bottomInset: 0 }, model.expanded);
   const title = displayTitleOf(conversation);
   const unavailable = model.unavailableText;
-  const storeList = store.messagesOf(conversation.id);
-  const items = useMemo(() => model.items(), [model, model.revision, storeList]);
-  const byId = useMemo(() => new Map(model.shownMessages().map((m) => [m.id, m])), [items, model]);
+  // Read on every render: the window's pages and the store's list both change the rows.
+  const items = model.items();
+  const byId = new Map(model.shownMessages().map((m) => [m.id, m]));
+  const hasItems = items.length > 0;
 
   useEffect(() => {
     model.list = {
@@ -116,7 +117,7 @@ export function ConversationPreviewWindow({
     const onScroll = () => model.onScrolled(element.scrollTop);
     element.addEventListener('scroll', onScroll, { passive: true });
     return () => element.removeEventListener('scroll', onScroll);
-  }, [model, items.length > 0]);
+  }, [model, hasItems]);
 
   const openAttachment = (message: ChatMessage) => {
     if (overlay === null) return;
