@@ -7,20 +7,14 @@
  */
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { fetchControl } from '../devserver/control';
 import type { DevServer } from '../devserver/server';
 import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
 import { confirmRecoveryCode } from './recovery-code';
 import { signInAs } from './signin.test';
+import { control } from './account-security.test';
 
 const DM = 'dm-101-102';
 const CLUB = 'group-g-101-club';
-
-async function control(server: DevServer, path: string, body: unknown): Promise<unknown> {
-  const response = await fetchControl(server.url, path, { method: 'POST', body });
-  assert.equal(response.status, 200, `${path}: ${response.status}`);
-  return response.json();
-}
 
 async function openConversation(page: Page, server: DevServer, conversationId: string): Promise<void> {
   await signInAs(page, server, 'anna@example.ru');

@@ -598,6 +598,12 @@ export function ConversationScreen({
     pressTimer.current = null;
   };
 
+  const heading = (
+    <div className="vx-conversation-heading">
+      <h2 className="vx-conversation-title">{header.title}</h2>
+      {header.subtitle !== '' ? <div className="vx-conversation-status">{header.subtitle}</div> : null}
+    </div>
+  );
   return (
     <ConversationScreenContext.Provider value>
       <EdgeBackGesture onBack={leave}>
@@ -616,12 +622,7 @@ export function ConversationScreen({
                 {header.variant === 'channel' ? (
                   <div className="vx-conversation-pill" data-key="chat-room-channel-identity-pill">
                     <Icon name="chat" size={20} />
-                    <div className="vx-conversation-heading">
-                      <h2 className="vx-conversation-title">{header.title}</h2>
-                      {header.subtitle !== '' ? (
-                        <div className="vx-conversation-status">{header.subtitle}</div>
-                      ) : null}
-                    </div>
+                    {heading}
                   </div>
                 ) : (
                   <>
@@ -634,12 +635,7 @@ export function ConversationScreen({
                         void openConversationInfo(store, infoScreen(state, live, screen, leave, openers))
                       }
                     >
-                      <div className="vx-conversation-heading">
-                        <h2 className="vx-conversation-title">{header.title}</h2>
-                        {header.subtitle !== '' ? (
-                          <div className="vx-conversation-status">{header.subtitle}</div>
-                        ) : null}
-                      </div>
+                      {heading}
                     </button>
                     {header.showAvatar ? <HeaderAvatar conversation={live} /> : null}
                   </>

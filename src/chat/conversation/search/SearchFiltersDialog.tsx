@@ -33,6 +33,39 @@ export function searchDayText(day: Date | null): string {
     : `${two(day.getDate())}.${two(day.getMonth() + 1)}.${day.getFullYear()}`;
 }
 
+function Choices({
+  className,
+  label,
+  choices,
+  value,
+  onChange,
+  itemClass,
+}: {
+  className: string;
+  label: string;
+  choices: ReadonlyArray<readonly [string, string]>;
+  value: string;
+  onChange: (value: string) => void;
+  itemClass: string;
+}) {
+  return (
+    <div className={className} role="radiogroup" aria-label={label}>
+      {choices.map(([choice, text]) => (
+        <button
+          key={choice || 'all'}
+          type="button"
+          role="radio"
+          aria-checked={value === choice}
+          className={itemClass}
+          onClick={() => onChange(choice)}
+        >
+          {text}
+        </button>
+      ))}
+    </div>
+  );
+}
+
 function FiltersBody({
   host,
   initial,
@@ -60,34 +93,22 @@ function FiltersBody({
     <div className="vx-dialog-body vx-search-filters" data-key="chat-search-filters">
       <h2 className="vx-title vx-search-filters-title">{FILTERS_TITLE}</h2>
       <div className="vx-search-filter-scroll">
-        <div className="vx-search-kinds" role="radiogroup" aria-label="Тип сообщений">
-          {KIND_CHOICES.map(([value, label]) => (
-            <button
-              key={value || 'all'}
-              type="button"
-              role="radio"
-              aria-checked={kind === value}
-              className="vx-search-chip"
-              onClick={() => setKind(value)}
-            >
-              {label}
-            </button>
-          ))}
-        </div>
-        <div className="vx-search-authors" role="radiogroup" aria-label="Автор">
-          {AUTHOR_CHOICES.map(([value, label]) => (
-            <button
-              key={value || 'all'}
-              type="button"
-              role="radio"
-              aria-checked={author === value}
-              className="vx-search-segment"
-              onClick={() => setAuthor(value)}
-            >
-              {label}
-            </button>
-          ))}
-        </div>
+        <Choices
+          className="vx-search-kinds"
+          label="Тип сообщений"
+          choices={KIND_CHOICES}
+          value={kind}
+          onChange={setKind}
+          itemClass="vx-search-chip"
+        />
+        <Choices
+          className="vx-search-authors"
+          label="Автор"
+          choices={AUTHOR_CHOICES}
+          value={author}
+          onChange={setAuthor}
+          itemClass="vx-search-segment"
+        />
         <div className="vx-search-day">
           <button type="button" className="vx-search-day-pick" onClick={() => void pickDay()}>
             <Icon name="document" size={20} />
