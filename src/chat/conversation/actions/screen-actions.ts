@@ -149,6 +149,27 @@ function unselect(a: ActionsScreen, id: string): void {
 
 const bulkRunning = new WeakSet<ConversationScreenState>();
 
+/**
+ * A bulk action's loop: one message at a time, oldest first; each success is handed to `done`.
+ * It stops quietly once the screen or the account is no longer `current`, and at the first
+ * failure.
+ */
+export async function eachInTurn(
+  messages: readonly ChatMessage[],
+  each: (message: ChatMessage) => Promise<boolean>,
+  current: () => boolean,
+  done: (message: ChatMessage) => void,
+): Promise<'done' | 'stopped' | 'failed'> {
+  for (const message of messages) {
+    if (!current()) return 'stopped';
+    const ok = await each(message);
+    if (!current()) return 'stopped';
+    if (!ok) return 'failed';
+    done(message);
+  }
+  return 'done';
+}
+
 async function runBulk(
   a: ActionsScreen,
   choose: (selected: readonly ChatMessage[]) => Promise<unknown>,
@@ -165,13 +186,13 @@ async function runBulk(
     const choice = await choose(selected);
     const current = () => isOpen(a) && auth !== null && isAuthContextCurrent(a.state, auth);
     if (choice === undefined || !current()) return;
-    for (const message of selected) {
-      if (!current()) return;
-      const ok = allowed(message) && (await each(message, choice));
-      if (!current()) return;
-      if (!ok) return say(a, failure);
-      unselect(a, message.id);
-    }
+    const outcome = await eachInTurn(
+      selected,
+      async (message) => allowed(message) && (await each(message, choice)),
+      current,
+      (message) => unselect(a, message.id),
+    );
+    if (outcome === 'failed') say(a, failure);
   } finally {
     bulkRunning.delete(a.screen);
   }
