@@ -199,21 +199,15 @@ const textAt = (id: string, minute: number, own = false) =>
 describe('jumps', () => {
   const held = ['m1', 'm2', 'm3', 'm4', 'm5', 'm6'].map((id, i) => textAt(id, i));
 
-  it('opens at the first of 5 unread messages without a highlight and offers the jump to the newest', async () => {
+  it('opens anchored on the first of 5 unread messages, without a highlight', async () => {
     const h = harness({ conversation: { ...direct, unreadCount: 5 }, messages: held, firstUnread: 'm2' });
-    const log = fakeViewport(h, () => true);
+    fakeViewport(h, () => true);
     h.screen.start();
     for (let i = 0; i < 4; i++) await h.clock.frame();
-    await settle(h.clock, 360);
-    for (let i = 0; i < 3; i++) await h.clock.frame();
-    await settle(h.clock, 180);
-    for (let i = 0; i < 3; i++) await h.clock.frame();
-    expect(log).toEqual(['scroll 240 in 360', 'scroll 6 in 180']);
     expect(h.screen).toMatchObject({
+      anchorMessageId: 'm2',
       highlightedMessageId: '',
       initialPositionSettled: true,
-      showJumpToLatest: true,
-      programmaticScroll: false,
     });
   });
 

@@ -49,6 +49,7 @@ export const VISIBLE_TOP_MARGIN_PX = 36;
 export const JUMP_SCROLL_MS = 360;
 export const JUMP_CORRECTION_MS = 180;
 export const JUMP_HIGHLIGHT_MS = 900;
+export const FRAME_WAIT_LIMIT_MS = 100;
 
 /** What the screen asks of the app; `appStatePorts` wires them to the chat store. */
 export interface ConversationPorts extends ConversationSearchPorts {
@@ -321,10 +322,12 @@ export class ConversationScreenState {
         this.scrollToLatest(true);
         return;
       } else {
+        // The list opens anchored on the first unread message, which the anchor centres.
         this.atLatest = false;
-        await this.nextFrame();
-        if (!this.mounted) return;
-        await this.jumpToMessage(this.firstUnreadMessageId, false);
+        this.anchorMessageId = this.firstUnreadMessageId;
+        this.listGeneration++;
+        this.initialPositionSettled = true;
+        this.rebuild();
       }
     }
     this.followLatest = true;
@@ -952,8 +955,18 @@ export class ConversationScreenState {
 
   // ---- jumps ----
 
+  /**
+   * The end of the next frame, or 100 ms when no frame comes (a hidden page draws none), so a
+   * jump never stays half done with the scroll listener muted.
+   */
   private nextFrame(): Promise<void> {
-    return new Promise((resolve) => this.ports.afterFrame(resolve));
+    return new Promise((resolve) => {
+      const timer = this.ports.setTimer(FRAME_WAIT_LIMIT_MS, resolve);
+      this.ports.afterFrame(() => {
+        timer.cancel();
+        resolve();
+      });
+    });
   }
 
   /**
