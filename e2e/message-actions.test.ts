@@ -109,18 +109,25 @@ function pinTest(label: string, viewport: Viewport): E2eTest {
       await page.getByText('Сообщение закреплено').waitFor();
       await menu(page).waitFor({ state: 'detached' });
       const bar = page.locator('[data-key="chat-pinned-bar"]');
+      await bar.getByText('Закреплено: 2').waitFor();
       await bar.getByText('Сообщение 118').waitFor();
       await screenshot(page, `message-actions-pinned-${label}`);
 
-      // The newest pin first; the next tap shows the old one, whose neighbours come from the server.
-      await bar.getByRole('button', { name: /Закреплённое сообщение: Сообщение 118/ }).click();
-      await bar.getByText('Сообщение 3').waitFor();
+      // The bar opens its first pin (the newest) under the search header; back shows the chat.
+      await bar.getByRole('button', { name: /Закреплено: 2: Сообщение 118/ }).click();
+      await page.locator('[data-key="chat-search-header"]').waitFor();
+      await page.getByRole('button', { name: 'Закрыть поиск' }).click();
+      await page.locator('[data-key="chat-search-header"]').waitFor({ state: 'detached' });
+      // Unpinned from the bar, the old pin leads; its neighbours come from the server.
+      await bar.getByRole('button', { name: 'Открепить' }).click();
+      await bar.getByText('Закреплённое сообщение').waitFor();
       assert.equal(
         await page.getByText('Сообщение 3', { exact: true }).count(),
         1,
         'only the bar shows it yet',
       );
       await bar.getByRole('button', { name: /Закреплённое сообщение: Сообщение 3/ }).click();
+      await page.locator('[data-key="chat-search-header"]').waitFor();
       await page.locator(`[data-message-id="${seeded.ids[2]}"]`).waitFor({ timeout: 10_000 });
       await page.locator(`[data-message-id="${seeded.ids[2]}"]`).getByText('Сообщение 3').waitFor();
       const requests = await controlGet<{ requests: { method: string; path: string }[] }>(
@@ -220,7 +227,7 @@ export const tests: E2eTest[] = [
       await menuItem(anna, 'Выбрать');
       for (const text of ['Второе', 'Третье', 'Четвёртое'])
         await anna.locator('.vx-msg-row', { hasText: text }).getByRole('checkbox').check();
-      await anna.getByText('Выбрано: 4').waitFor();
+      await anna.locator('.vx-chat-selection-count', { hasText: '4' }).waitFor();
       await screenshot(anna, 'message-actions-selection');
       await anna.locator('[data-key="chat-selection-delete"]').click();
       await anna.getByText('Удалить сообщения: 4?').waitFor();
@@ -228,7 +235,7 @@ export const tests: E2eTest[] = [
       await anna.locator('[data-key="message-delete-self"]').click();
       await anna.getByText('Не удалось удалить все сообщения. Остальные остались выделены.').waitFor();
       await bubble(anna, 'Первое').waitFor({ state: 'detached' });
-      await anna.getByText('Выбрано: 3').waitFor();
+      await anna.locator('.vx-chat-selection-count', { hasText: '3' }).waitFor();
       const log = await controlGet<{ requests: { path: string; body: { scope?: string } }[] }>(
         server,
         'chat-actions/requests',
@@ -378,3 +385,84 @@ tests.push(
 );
 
 type JsonLike = Record<string, unknown>;
+
+tests.push(
+  ...(
+    [
+      ['phone', PHONE],
+      ['desktop', DESKTOP],
+    ] as const
+  ).map(([label, viewport]): E2eTest => ({
+    name: `👍 from the bar shows at once and stays; a refused one returns to the server's state (${label})`,
+    async run({ server, newPage, screenshot }) {
+      const anna = await newPage(viewport);
+      await openConversation(anna, server, 'anna@example.ru', DM);
+      await send(anna, 'Лайкни меня');
+      await send(anna, 'А меня нельзя');
+      await control(server, 'chat-actions/fault', {
+        path: '/messages/messages/',
+        method: 'POST',
+        delay_ms: 1_500,
+        times: 1,
+      });
+      await hold(anna, 'Лайкни меня');
+      await menu(anna).getByRole('button', { name: '👍', exact: true }).click();
+      const liked = anna.locator('.vx-msg-row', { hasText: 'Лайкни меня' });
+      // Shown before the slow answer is back, and still there after it.
+      await liked.getByRole('button', { name: 'Убрать реакцию 👍' }).waitFor({ timeout: 1_000 });
+      await menu(anna).waitFor({ state: 'detached', timeout: 5_000 });
+      await screenshot(anna, `message-actions-reaction-${label}`);
+      await anna.waitForTimeout(300);
+      assert.equal(await liked.getByRole('button', { name: 'Убрать реакцию 👍' }).count(), 1);
+
+      await control(server, 'chat-actions/fault', {
+        path: '/messages/messages/',
+        method: 'POST',
+        status: 500,
+        code: 'server_error',
+        times: 1,
+      });
+      await hold(anna, 'А меня нельзя');
+      await menu(anna).getByRole('button', { name: '👍', exact: true }).click();
+      const refused = anna.locator('.vx-msg-row', { hasText: 'А меня нельзя' });
+      await menu(anna).waitFor({ state: 'detached', timeout: 5_000 });
+      await refused
+        .getByRole('button', { name: /реакцию 👍/ })
+        .waitFor({ state: 'detached', timeout: 5_000 });
+      assert.equal(await liked.getByRole('button', { name: 'Убрать реакцию 👍' }).count(), 1);
+    },
+  })),
+  {
+    name: 'five forwarded together with the third refused leave the third to the fifth selected',
+    async run({ server, newPage, screenshot }) {
+      const anna = await newPage(PHONE);
+      await openConversation(anna, server, 'anna@example.ru', DM);
+      const texts = ['Пятёрка 1', 'Пятёрка 2', 'Пятёрка 3', 'Пятёрка 4', 'Пятёрка 5'];
+      for (const text of texts) await send(anna, text);
+      const sent = await controlGet<{ messages: { id: string; text: string }[] }>(server, 'chat/sent');
+      await control(server, 'chat-actions/non-forwardable', {
+        message: sent.messages.find((m) => m.text === 'Пятёрка 3')!.id,
+      });
+      await hold(anna, 'Пятёрка 1');
+      await menuItem(anna, 'Выбрать');
+      for (const text of texts.slice(1))
+        await anna.locator('.vx-msg-row', { hasText: text }).getByRole('checkbox').check();
+      const bar = anna.locator('[data-key="chat-selection-bar"]');
+      await bar.locator('.vx-chat-selection-count', { hasText: '5' }).waitFor();
+      await screenshot(anna, 'message-actions-selection-bar');
+      await bar.getByRole('button', { name: 'Переслать' }).click();
+      await anna.locator(`[data-key="chat-forward-target-${CLUB}"]`).click();
+      await anna
+        .getByText('Не удалось переслать все сообщения. Неотправленные остались выделены.')
+        .waitFor({ timeout: 15_000 });
+      await bar.locator('.vx-chat-selection-count', { hasText: '3' }).waitFor();
+      const checked = await Promise.all(
+        texts.map((text) => anna.locator('.vx-msg-row', { hasText: text }).getByRole('checkbox').isChecked()),
+      );
+      assert.deepEqual(checked, [false, false, true, true, true]);
+      await bar.getByRole('button', { name: 'Закрыть выбор' }).click();
+      await bar.waitFor({ state: 'detached' });
+      await anna.getByRole('textbox', { name: 'Сообщение' }).waitFor();
+    },
+  },
+);

@@ -30,6 +30,7 @@ import {
   answerMessageRequest,
   answerRequestFromScreen,
   openConversationInfo,
+  openSearchFilters,
   reportMessageRequest,
   type InfoOpeningScreen,
 } from '../realtime/conversation-settings';
@@ -87,6 +88,7 @@ import { SendOptionsSheet } from './SendOptionsSheet';
 import { useMessageActions, type MessageActions } from './actions/MessageActionsLayer';
 import { useConversationRecorders, VideoNoteLayer } from './RecordersLayer';
 import { VoiceRecordButton, VoiceRecordingStrip } from '../voice/VoiceRecordControls';
+import { ConversationSearchHeader, SEARCH_TEXTS } from './search/ConversationSearchHeader';
 import './conversation.css';
 
 export const COMPOSER_HINT = 'Напишите сообщение…';
@@ -125,6 +127,12 @@ function useScreenState(
   useSyncExternalStore(screen.subscribe, () => screen.revision);
   useSyncExternalStore(state.subscribe, () => state.revision);
   return screen;
+}
+
+function rowOf(list: HTMLElement, itemId: string): HTMLElement | null {
+  for (const row of list.querySelectorAll<HTMLElement>('[data-message-id]'))
+    if (row.dataset.messageId === itemId) return row;
+  return null;
 }
 
 function authorNameOf(screen: ConversationScreenState, message: ChatMessage): string {
@@ -214,7 +222,7 @@ function MessageItem({
       {item.id === screen.firstUnreadMessageId ? (
         <div className="vx-chat-new-divider">{NEW_MESSAGES_TEXT}</div>
       ) : null}
-      <div data-message-id={item.id}>
+      <div data-message-id={item.id} data-highlighted={screen.highlightedMessageId === item.id || undefined}>
         <MessageRow
           message={message}
           author={flags?.author ?? null}
@@ -225,6 +233,8 @@ function MessageItem({
           interactive
           screenWidth={width}
           repliedMessage={quoted}
+          onOpenReply={message.replyTo ? () => void screen.jumpToMessage(message.replyTo!.id) : null}
+          highlighted={screen.highlightedMessageId === item.id}
           onTap={
             failed
               ? () => onRetry(item)
@@ -304,8 +314,8 @@ function infoScreen(
       void state
         .facet(linkOpenerFacet)
         .port.openVexaPage({ id: vexa.id, slug: '', title: vexa.title, description: '' }),
-    jumpToMessage: () => undefined,
-    startSearch: () => undefined,
+    jumpToMessage: (messageId) => void screen.jumpToMessage(messageId),
+    startSearch: () => screen.showUnderSearchHeader(null),
   };
 }
 
@@ -438,6 +448,23 @@ export function ConversationScreen({
           );
           state.platform.clock.setTimer(durationMs, resolve);
         }),
+      hasRow: (itemId) => rowOf(element, itemId) !== null,
+      rowCentreOffset: (itemId) => {
+        const row = rowOf(element, itemId);
+        if (row === null) return null;
+        const r = row.getBoundingClientRect();
+        const box = element.getBoundingClientRect();
+        return (r.top + r.bottom) / 2 - (box.top + box.bottom) / 2;
+      },
+      scrollBy: (distance, durationMs) =>
+        new Promise<void>((resolve) => {
+          const max = Math.max(0, element.scrollHeight - element.clientHeight);
+          const top = Math.min(max, Math.max(0, element.scrollTop + distance));
+          const reduced = state.platform.prefersReducedMotion();
+          animateScrollTo(element, top, durationMs, EASE_OUT_CUBIC, reduced);
+          if (reduced) resolve();
+          else state.platform.clock.setTimer(durationMs, resolve);
+        }),
       rows: () => {
         const box = element.getBoundingClientRect();
         const rows = [...element.querySelectorAll<HTMLElement>('[data-message-id]')].map((row) => {
@@ -532,6 +559,27 @@ export function ConversationScreen({
     onQuote: (message, rect) => setQuoting({ message, rect }),
     focusComposer: () => field.current?.querySelector('textarea')?.focus(),
   });
+  // The filters dialog comes with its first opening.
+  const openFilters = () => {
+    if (overlay === null) return;
+    void openSearchFilters({
+      get mounted() {
+        return screen.mounted;
+      },
+      searchFilters: {
+        kind: screen.searchKindFilter,
+        author: screen.searchAuthorFilter,
+        date: screen.searchDateFilter,
+      },
+      pickSearchFilters: async (current) =>
+        (await import('./search/SearchFiltersDialog')).pickSearchFilters(
+          overlay,
+          current,
+          screen.ports.nowMs(),
+        ),
+      applySearchFilters: (kind, author, date) => screen.applySearchFilters(kind, author, date),
+    });
+  };
   const closeQuote = (fragment: string | null) => {
     const target = quoting?.message;
     setQuoting(null);
@@ -558,41 +606,57 @@ export function ConversationScreen({
     pressTimer.current = null;
   };
 
+  const heading = (
+    <div className="vx-conversation-heading">
+      <h2 className="vx-conversation-title">{header.title}</h2>
+      {header.subtitle !== '' ? <div className="vx-conversation-status">{header.subtitle}</div> : null}
+    </div>
+  );
   return (
     <ConversationScreenContext.Provider value>
       <EdgeBackGesture onBack={leave}>
         <section ref={screenRef} className="vx-conversation" aria-label={live.title} data-key="chat-room">
           <header className="vx-conversation-header" data-key="chat-room-header">
-            <ChatRoundIconButton icon="←" label="Назад" onPress={leave} diameter={42} iconSize={19} />
-            {header.variant === 'channel' ? (
-              <div className="vx-conversation-pill" data-key="chat-room-channel-identity-pill">
-                <Icon name="chat" size={20} />
-                <div className="vx-conversation-heading">
-                  <h2 className="vx-conversation-title">{header.title}</h2>
-                  {header.subtitle !== '' ? (
-                    <div className="vx-conversation-status">{header.subtitle}</div>
-                  ) : null}
-                </div>
-              </div>
+            {screen.searchMode ? (
+              <ConversationSearchHeader
+                text={screen.searchFieldText}
+                onText={(value) => screen.setSearchQuery(value)}
+                onClose={() => screen.closeConversationSearch()}
+                onFilters={openFilters}
+              />
             ) : (
               <>
-                <button
-                  type="button"
-                  className="vx-conversation-pill"
-                  data-key="chat-room-identity-pill"
-                  aria-label={header.pillLabel}
-                  onClick={() =>
-                    void openConversationInfo(store, infoScreen(state, live, screen, leave, openers))
-                  }
-                >
-                  <div className="vx-conversation-heading">
-                    <h2 className="vx-conversation-title">{header.title}</h2>
-                    {header.subtitle !== '' ? (
-                      <div className="vx-conversation-status">{header.subtitle}</div>
-                    ) : null}
+                <ChatRoundIconButton icon="←" label="Назад" onPress={leave} diameter={42} iconSize={19} />
+                {header.variant === 'channel' ? (
+                  <div className="vx-conversation-pill" data-key="chat-room-channel-identity-pill">
+                    <Icon name="chat" size={20} />
+                    {heading}
                   </div>
-                </button>
-                {header.showAvatar ? <HeaderAvatar conversation={live} /> : null}
+                ) : (
+                  <>
+                    <button
+                      type="button"
+                      className="vx-conversation-pill"
+                      data-key="chat-room-identity-pill"
+                      aria-label={header.pillLabel}
+                      onClick={() =>
+                        void openConversationInfo(store, infoScreen(state, live, screen, leave, openers))
+                      }
+                    >
+                      {heading}
+                    </button>
+                    {header.showAvatar ? <HeaderAvatar conversation={live} /> : null}
+                  </>
+                )}
+                {live.isGroup || header.variant === 'channel' ? (
+                  <ChatRoundIconButton
+                    icon={<Icon name="search" size={20} />}
+                    label="Поиск в чате"
+                    onPress={() => screen.openSearch()}
+                    diameter={42}
+                    iconSize={20}
+                  />
+                ) : null}
               </>
             )}
           </header>
@@ -628,8 +692,10 @@ export function ConversationScreen({
             {items.length === 0 ? (
               emptyListSilent(views) ? null : (
                 <p className="vx-conversation-placeholder">
-                  {store.chatNotice ||
-                    (store.messagesOf(conversation.id).length === 0 ? 'Сообщений пока нет' : '')}
+                  {screen.searchMode && screen.searchQuery !== ''
+                    ? SEARCH_TEXTS.nothingFound
+                    : store.chatNotice ||
+                      (store.messagesOf(conversation.id).length === 0 ? 'Сообщений пока нет' : '')}
                 </p>
               )
             ) : (

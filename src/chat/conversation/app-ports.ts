@@ -23,6 +23,8 @@ import { loadOlderMessagesOnce } from '../store/history-paging';
 import { searchConversationMessages, searchGroupMessages } from '../store/message-search';
 import { instantFromEpochMs } from '../../core/time/instant';
 import { loadThreadOnce } from '../store/open-conversation';
+import { loadMessageContext } from '../realtime/group-space';
+import { markVisibleReactionNotificationsRead } from '../reactions/reaction-read-marks';
 import { addChatThreadId } from '../store/titles';
 import { releaseOpenConversation, rememberScrollAnchor, scrollAnchorOf } from '../realtime/leaving';
 import { sendTypingSignal } from '../realtime/typing';
@@ -82,6 +84,9 @@ export function appStatePorts(
       refusesPlainSend(store(), id) ? attachmentSendErrorText(SECURE_CHAT_NOT_READY) : '',
     showSnack,
     loadThreadOnce: (id) => loadThreadOnce(store(), id),
+    loadMessageContext: (id, messageId) => loadMessageContext(store(), id, messageId),
+    markVisibleReactionNotificationsRead: (id, visible) =>
+      markVisibleReactionNotificationsRead(state, id, visible),
     loadOlderMessagesOnce: (id, topic) =>
       void loadOlderMessagesOnce(store(), id, topic).catch(() => undefined),
     hasOlderHistory: (id) => store().hasOlderMessages.get(id) === true,

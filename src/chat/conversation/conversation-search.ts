@@ -43,8 +43,7 @@ export async function searchConversation(
   stillWanted: () => boolean,
 ): Promise<readonly ChatMessage[]> {
   const { date } = filters;
-  const day =
-    date === null ? null : dayRange(new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime());
+  const day = date === null ? null : dayRange(date.getTime());
   const dateFrom = day?.dateFrom ?? null;
   const dateTo = day?.dateTo ?? null;
   if (!conversation.isGroup) {

@@ -25,6 +25,8 @@ function harness(
     plainSendRefusal?: string;
     /** This device knows the conversation as secret whatever its record says. */
     secretHere?: boolean;
+    focusMessageId?: string;
+    firstUnread?: string;
   } = {},
 ) {
   const clock = new FakeClock();
@@ -37,6 +39,7 @@ function harness(
   let messages = options.messages ?? [];
   let candidates: (query: string) => Promise<MentionCandidate[]> = () => Promise.resolve([]);
   let sendFails: string | null = null;
+  let context: (messageId: string) => ChatMessage[] = () => [];
   const searches: Array<{
     kind: 'group' | 'direct';
     args: unknown[];
@@ -91,6 +94,10 @@ function harness(
     plainSendRefusal: () => options.plainSendRefusal ?? '',
     showSnack: (text) => log.push(`snack ${text}`),
     loadThreadOnce: async () => void opening.push('load'),
+    loadMessageContext: async (_id, messageId) => {
+      opening.push(`context ${messageId}`);
+      return context(messageId);
+    },
     loadOlderMessagesOnce: () => undefined,
     hasOlderHistory: () => false,
     isLoadingOlderHistory: () => false,
@@ -98,7 +105,7 @@ function harness(
     removeChatThreadId: () => undefined,
     rememberScrollAnchor: () => undefined,
     scrollAnchorOf: () => null,
-    firstUnreadMessageId: () => '',
+    firstUnreadMessageId: () => options.firstUnread ?? '',
     isSecretConversation: (c) => options.secretHere ?? isSecretThread(c),
     repairSenderDevice: async () => {
       opening.push('repair');
@@ -112,7 +119,7 @@ function harness(
     afterFrame: (cb) => clock.afterFrame(cb),
     ownUserId: () => '101',
   };
-  const screen = new ConversationScreenState(options.conversation ?? direct, ports);
+  const screen = new ConversationScreenState(options.conversation ?? direct, ports, options.focusMessageId);
   const type = (text: string) =>
     screen.composerController.applyValue({ text, selectionStart: text.length, selectionEnd: text.length });
   return {
@@ -126,6 +133,7 @@ function harness(
     endSession: () => (current = false),
     searches,
     setMessages: (list: ChatMessage[]) => (messages = list),
+    setContext: (f: typeof context) => (context = f),
     setCandidates: (f: typeof candidates) => (candidates = f),
     failSendsWith: (errorText: string) => (sendFails = errorText),
   };
@@ -135,6 +143,163 @@ async function settle(clock: FakeClock, ms = 0) {
   await clock.advance(ms);
   for (let i = 0; i < 5; i++) await Promise.resolve();
 }
+
+/** Types the query with the filters set and lets the debounce pass. */
+async function searchNow(
+  h: ReturnType<typeof harness>,
+  query: string,
+  kind = '',
+  author = '',
+  day: Date | null = null,
+): Promise<void> {
+  h.screen.searchKindFilter = kind;
+  h.screen.searchAuthorFilter = author;
+  h.screen.searchDateFilter = day;
+  h.screen.openSearch();
+  h.screen.setSearchQuery(query);
+  await settle(h.clock, 350);
+}
+
+/**
+ * A list over the screen's model: rows near the anchor are laid out (all of them without one),
+ * each scroll moves every row by the distance, and the calls are logged.
+ */
+function fakeViewport(h: ReturnType<typeof harness>, laidOut: (itemId: string) => boolean) {
+  const log: string[] = [];
+  const centres = new Map<string, number>();
+  const viewport = {
+    offsetFromNewest: () => 400,
+    distanceToOldest: () => 1000,
+    jumpToNewest: () => void log.push('newest'),
+    rows: () => ({ rows: [], top: 0, bottom: 0 }),
+    hasRow: (id: string) => laidOut(id) || id === h.screen.anchorMessageId,
+    rowCentreOffset: (id: string) => (viewport.hasRow(id) ? (centres.get(id) ?? 240) : null),
+    scrollBy: async (distance: number, ms: number) => {
+      log.push(`scroll ${distance} in ${ms}`);
+      await new Promise((done) => h.clock.setTimer(ms, () => done(undefined)));
+      // The rows laid out during the glide leave the target 6 px short the first time.
+      for (const [id, at] of centres) centres.set(id, at - distance);
+      for (const item of h.screen.currentListModel().listItems)
+        if (!centres.has(item.id)) centres.set(item.id, 240 - distance + (ms === 360 ? 6 : 0));
+    },
+  };
+  h.screen.viewport = viewport;
+  return log;
+}
+
+const textAt = (id: string, minute: number, own = false) =>
+  messageFromJson({
+    id,
+    thread_id: '42',
+    text: `текст ${id}`,
+    is_own: own,
+    created_at: new Date(Date.UTC(2026, 0, 15, 10, minute)).toISOString(),
+  });
+
+describe('jumps', () => {
+  const held = ['m1', 'm2', 'm3', 'm4', 'm5', 'm6'].map((id, i) => textAt(id, i));
+
+  it('opens anchored on the first of 5 unread messages, without a highlight', async () => {
+    const h = harness({ conversation: { ...direct, unreadCount: 5 }, messages: held, firstUnread: 'm2' });
+    fakeViewport(h, () => true);
+    h.screen.start();
+    for (let i = 0; i < 4; i++) await h.clock.frame();
+    expect(h.screen).toMatchObject({
+      anchorMessageId: 'm2',
+      highlightedMessageId: '',
+      initialPositionSettled: true,
+    });
+  });
+
+  it('loads a message that is not held, anchors the list on it and lights it for 900 ms', async () => {
+    const h = harness({ messages: held });
+    const far = textAt('far', -600);
+    h.setContext((id) => {
+      h.setMessages([far, ...held]);
+      return id === 'far' ? [far] : [];
+    });
+    const log = fakeViewport(h, (id) => id !== 'far');
+    const jump = h.screen.jumpToMessage(' far ');
+    for (let i = 0; i < 3; i++) await h.clock.frame();
+    expect(h.opening).toContain('context far');
+    expect(h.screen.anchorMessageId).toBe('far');
+    expect(h.screen.highlightedMessageId).toBe('far');
+    await settle(h.clock, 360);
+    for (let i = 0; i < 3; i++) await h.clock.frame();
+    await settle(h.clock, 180);
+    for (let i = 0; i < 3; i++) await h.clock.frame();
+    await jump;
+    expect(log).toEqual(['scroll 240 in 360', 'scroll 6 in 180']);
+    await settle(h.clock, 899);
+    expect(h.screen.highlightedMessageId).toBe('far');
+    await settle(h.clock, 1);
+    expect(h.screen.highlightedMessageId).toBe('');
+  });
+
+  it.each([
+    ['the server has no such message', () => [] as ChatMessage[]],
+    ['the context does not hold it', () => [textAt('other', 0)]],
+  ])('leaves the list where it is when %s', async (_case, answer) => {
+    const h = harness({ messages: held });
+    h.setContext(answer);
+    const log = fakeViewport(h, (id) => id !== 'gone');
+    void h.screen.jumpToMessage('gone');
+    for (let i = 0; i < 4; i++) await h.clock.frame();
+    await settle(h.clock, 1000);
+    expect(log).toEqual([]);
+    expect(h.screen).toMatchObject({ anchorMessageId: '', highlightedMessageId: '' });
+  });
+
+  it('leaves the search first', async () => {
+    const h = harness({ messages: held });
+    fakeViewport(h, () => true);
+    await searchNow(h, 'текст', 'image');
+    void h.screen.jumpToMessage('m3');
+    expect(h.screen).toMatchObject({ searchMode: false, searchQuery: '', searchKindFilter: '' });
+  });
+
+  it('opened at a message, loads the history and the surroundings, then jumps with the highlight', async () => {
+    const h = harness({ messages: held, focusMessageId: 'm2' });
+    h.setContext(() => held);
+    fakeViewport(h, () => true);
+    h.screen.start();
+    for (let i = 0; i < 4; i++) await h.clock.frame();
+    expect(h.opening).toEqual(['load', 'context m2']);
+    expect(h.screen).toMatchObject({ highlightedMessageId: 'm2', atLatest: false });
+  });
+});
+
+describe('the visible-messages check', () => {
+  it('hands on the rows whose bottom edge lies from 36 px under the top to 2 px under the bottom, once a frame', async () => {
+    const h = harness();
+    const marked: string[][] = [];
+    h.screen.ports.markVisibleReactionNotificationsRead = (_id, ids) => void marked.push([...ids]);
+    h.screen.viewport = {
+      offsetFromNewest: () => 0,
+      distanceToOldest: () => 1000,
+      jumpToNewest: () => undefined,
+      rows: () => ({
+        rows: [
+          { messageId: 'above', top: 60, bottom: 135 },
+          { messageId: 'edge-top', top: 80, bottom: 136 },
+          { messageId: 'middle', top: 300, bottom: 360 },
+          { messageId: 'edge-bottom', top: 850, bottom: 902 },
+          { messageId: 'below', top: 860, bottom: 903 },
+        ],
+        top: 100,
+        bottom: 900,
+      }),
+    };
+    h.screen.onListScrolled();
+    h.screen.onListScrolled();
+    await h.clock.frame();
+    expect(marked).toEqual([['edge-top', 'middle', 'edge-bottom']]);
+    h.screen.onAppLifecycleChanged('paused');
+    h.screen.onListScrolled();
+    await h.clock.frame();
+    expect(marked).toHaveLength(1);
+  });
+});
 
 describe('opening', () => {
   const secret = threadFromJson({
@@ -467,7 +632,7 @@ describe('the search step', () => {
   it('scans a direct conversation with the filters and shows what it found', async () => {
     const h = harness({ messages: [older] });
     const day = new Date(2026, 0, 15, 18, 30);
-    const searching = h.screen.searchMessages('  Поход ', 'image', 'mine', day);
+    await searchNow(h, '  Поход ', 'image', 'mine', day);
     expect(h.screen).toMatchObject({ searchMode: true, searching: true });
     const start = new Date(2026, 0, 15).getTime();
     expect(h.searches.map((s) => [s.kind, s.args])).toEqual([
@@ -494,11 +659,11 @@ describe('the search step', () => {
       created_at: new Date(2026, 0, 15, 9).toISOString(),
     });
     h.searches[0]!.answer([photo]);
-    await searching;
+    await settle(h.clock);
     expect(h.screen.searching).toBe(false);
     expect(h.screen.currentListModel().listItems.map((m) => m.id)).toEqual(['p']);
     h.searches.length = 0;
-    void h.screen.searchMessages('поход', '', '', null);
+    await searchNow(h, 'поход', '', '', null);
     h.searches[0]!.answer([hit('a'), hit('b')]);
     await settle(h.clock);
     expect(h.screen.currentListModel().listItems.map((m) => m.id)).toEqual(['b', 'a']);
@@ -512,35 +677,70 @@ describe('the search step', () => {
     'asks the server for a group (author %s) and keeps what the author filter allows',
     async (author, authorId, ids) => {
       const h = harness({ conversation: group });
-      const searching = h.screen.searchMessages('поход', '', author, null);
+      await searchNow(h, 'поход', '', author, null);
       expect(h.searches[0]!.kind).toBe('group');
       expect(h.searches[0]!.args).toEqual(['group-7', 'поход', authorId, '', null, null]);
       h.searches[0]!.answer([hit('own', true), hit('theirs')]);
-      await searching;
-      expect(h.screen.searchResults.map((m) => m.id)).toEqual(ids);
+      await settle(h.clock);
+      expect(h.screen.serverSearchResults.map((m) => m.id)).toEqual(ids);
     },
   );
 
-  it('shows the latest search only; a closed or left screen wants no answer', async () => {
+  it('starts one run 350 ms after the last keystroke, with the query in lower case', async () => {
+    const h = harness({ conversation: group });
+    for (const text of ['П', 'Пр', 'При', 'Прив', 'Приве', 'Привет']) {
+      h.screen.setSearchQuery(text);
+      await settle(h.clock, 100);
+    }
+    expect(h.searches).toEqual([]);
+    expect(h.screen.searchQuery).toBe('привет');
+    await settle(h.clock, 249);
+    expect(h.searches).toEqual([]);
+    await settle(h.clock, 1);
+    expect(h.searches.map((s) => s.args[1])).toEqual(['привет']);
+  });
+
+  it('drops a run overtaken by a keystroke, by closing or by leaving the screen', async () => {
     const h = harness();
-    void h.screen.searchMessages('первый');
-    void h.screen.searchMessages('второй');
-    const [first, second] = h.searches;
-    expect(first!.stillWanted()).toBe(false);
-    expect(second!.stillWanted()).toBe(true);
-    second!.answer([hit('2')]);
-    first!.answer([hit('1')]);
+    await searchNow(h, 'первый');
+    h.screen.setSearchQuery('второй');
+    expect(h.searches[0]!.stillWanted()).toBe(false);
+    h.searches[0]!.answer([hit('1')]);
+    await settle(h.clock, 350);
+    h.searches[1]!.answer([hit('2')]);
     await settle(h.clock);
-    expect(h.screen.searchResults.map((m) => m.id)).toEqual(['2']);
-    void h.screen.searchMessages('третий');
-    h.screen.closeSearch();
-    expect(h.searches[2]!.stillWanted()).toBe(false);
-    h.searches[2]!.answer([hit('3')]);
-    await settle(h.clock);
-    expect(h.screen).toMatchObject({ searchMode: false, searchResults: [] });
-    void h.screen.searchMessages('четвёртый');
+    expect(h.screen.serverSearchResults.map((m) => m.id)).toEqual(['2']);
+    h.screen.setSearchQuery('третий');
+    h.screen.closeConversationSearch();
+    await settle(h.clock, 350);
+    expect(h.searches).toHaveLength(2);
+    expect(h.screen).toMatchObject({ searchMode: false, searchQuery: '', serverSearchResults: [] });
+    await searchNow(h, 'четвёртый');
     h.screen.dispose();
-    expect(h.searches[3]!.stillWanted()).toBe(false);
+    expect(h.searches[2]!.stillWanted()).toBe(false);
+  });
+
+  it.each([
+    ['an empty query without a filter', group, ''],
+    ['a secret conversation', threadFromJson({ id: '42', encryption_mode: 'secret' }), 'поход'],
+  ])('fetches nothing for %s and empties the results', async (_case, conversation, query) => {
+    const h = harness({ conversation, messages: [hit('loaded')] });
+    h.screen.serverSearchResults = [hit('old')];
+    await searchNow(h, query);
+    expect(h.searches).toEqual([]);
+    expect(h.screen.serverSearchResults).toEqual([]);
+  });
+
+  it('applies the chosen filters and searches the field text again', async () => {
+    const h = harness({ conversation: group });
+    await searchNow(h, 'Поход');
+    h.searches.length = 0;
+    h.screen.serverSearchResults = [hit('old')];
+    h.screen.applySearchFilters('video', 'others', new Date(2026, 0, 15));
+    expect(h.screen).toMatchObject({ searchMode: true, serverSearchResults: [] });
+    await settle(h.clock, 350);
+    const start = new Date(2026, 0, 15).getTime();
+    expect(h.searches[0]!.args).toEqual(['group-7', 'поход', '', 'video', start, start + 86_399_999]);
   });
 });
 

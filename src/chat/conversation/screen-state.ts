@@ -43,6 +43,13 @@ export const OLDER_PAGE_DISTANCE_PX = 240;
 export const PLAIN_TEXT_FORMAT = 'plain';
 export const EDIT_FAILED = 'Не удалось изменить сообщение';
 export const JUMP_TO_NEWEST_MS = 260;
+export const SEARCH_DEBOUNCE_MS = 350;
+/** A row whose bottom edge is this close under the list's top is not yet seen. */
+export const VISIBLE_TOP_MARGIN_PX = 36;
+export const JUMP_SCROLL_MS = 360;
+export const JUMP_CORRECTION_MS = 180;
+export const JUMP_HIGHLIGHT_MS = 900;
+export const FRAME_WAIT_LIMIT_MS = 100;
 
 /** What the screen asks of the app; `appStatePorts` wires them to the chat store. */
 export interface ConversationPorts extends ConversationSearchPorts {
@@ -102,6 +109,10 @@ export interface ConversationPorts extends ConversationSearchPorts {
   repairSenderDevice(conversationId: string): Promise<boolean>;
   /** Shows a waiting recovery code until it is saved or put off ("Сохраню позже"). */
   offerDeviceRecovery(): Promise<void>;
+  /** Marks read the reaction notifications that the messages on screen answer. */
+  markVisibleReactionNotificationsRead?(conversationId: string, visibleMessageIds: readonly string[]): void;
+  /** The messages around one (merged into the store's list); [] when the server has none. */
+  loadMessageContext(conversationId: string, messageId: string): Promise<readonly ChatMessage[]>;
   nowMs(): number;
   setTimer(delayMs: number, callback: () => void): Timer;
   afterFrame(callback: () => void): void;
@@ -118,6 +129,12 @@ export interface ListViewport {
   animateToNewest?(durationMs: number): Promise<void>;
   /** Laid-out rows and the viewport's edges, in the same coordinates. */
   rows(): { rows: RowBox[]; top: number; bottom: number };
+  /** Whether the row of the list item is laid out. */
+  hasRow?(itemId: string): boolean;
+  /** The row's vertical centre minus the viewport's, or null without the row. */
+  rowCentreOffset?(itemId: string): number | null;
+  /** Scrolls the list by the distance (down is positive) over the time given, on the jump curve. */
+  scrollBy?(distance: number, durationMs: number): Promise<void>;
 }
 
 export class ConversationScreenState {
@@ -148,10 +165,22 @@ export class ConversationScreenState {
   private listModelInputs: readonly unknown[] | null = null;
   /** The list shows the results of a search (authors' names stay out of it). */
   searchMode = false;
-  searchFilters: SearchFilters = NO_FILTERS;
-  searchResults: readonly ChatMessage[] = [];
+  /** Lower-cased. */
+  searchQuery = '';
+  /** The field's text as typed. */
+  searchFieldText = '';
+  /** "" (any), "image", "video", "voice", "file" or "checklist". */
+  searchKindFilter = '';
+  /** "" (anyone), "mine" or "others". */
+  searchAuthorFilter = '';
+  /** A local calendar day. */
+  searchDateFilter: Date | null = null;
+  /** When not empty, the list's source instead of the loaded messages. */
+  serverSearchResults: readonly ChatMessage[] = [];
   searching = false;
-  private searchGeneration = 0;
+  searchDebounceTimer: Timer | null = null;
+  searchGeneration = 0;
+  private currentSearchFilters: SearchFilters = NO_FILTERS;
   newestItemKey = '';
   anchorMessageId = '';
   listGeneration = 0;
@@ -168,9 +197,15 @@ export class ConversationScreenState {
   programmaticScroll = false;
   showJumpToLatest = false;
   positionSaveScheduled = false;
+  visibilityCheckScheduled = false;
+  /** The app is in the foreground. */
+  appResumed = true;
   /** The offset a restored reading position opens the list at (from the newest end). */
   initialOffset = 0;
   selectedMessageIds: ReadonlySet<string> = new Set();
+  /** The list item lit after a jump. */
+  highlightedMessageId = '';
+  highlightClearTimer: Timer | null = null;
   /** The check of this device for a secret conversation has run (the gate waits for it). */
   secureDeviceChecked = false;
   /** A repair or recovery action of the secret banners runs. */
@@ -260,7 +295,8 @@ export class ConversationScreenState {
       await this.ports.offerDeviceRecovery().catch(() => undefined);
       if (!this.mounted) return;
     }
-    await this.ports.loadThreadOnce(this.conversationId).catch(() => undefined);
+    if (this.focusMessageId !== '') await this.openAtFocusMessage();
+    else await this.ports.loadThreadOnce(this.conversationId).catch(() => undefined);
     if (!this.mounted) return;
     const messages = this.ports.messagesOf(this.conversationId);
     if (this.unreadCountAtOpen > 0 && messages.length > 0) {
@@ -277,21 +313,37 @@ export class ConversationScreenState {
     void this.restoreDraft(startCount);
     if (!this.mounted) return;
     if (!this.initialPositionSettled) {
-      if (this.firstUnreadMessageId === '') {
+      if (this.focusMessageId !== '') {
+        // The jump the focus message's load scheduled places the list.
+        this.atLatest = false;
+      } else if (this.firstUnreadMessageId === '') {
         this.atLatest = true;
         this.followLatest = true;
         this.scrollToLatest(true);
         return;
+      } else {
+        // The list opens anchored on the first unread message, which the anchor centres.
+        this.atLatest = false;
+        this.anchorMessageId = this.firstUnreadMessageId;
+        this.listGeneration++;
+        this.initialPositionSettled = true;
+        this.rebuild();
       }
-      // The list opens anchored at the first unread message.
-      this.atLatest = false;
-      this.anchorMessageId = this.firstUnreadMessageId;
-      this.listGeneration++;
-      this.initialPositionSettled = true;
-      this.rebuild();
     }
     this.followLatest = true;
     this.updateJumpToLatest(this.isAtLatest());
+  }
+
+  /** The screen was opened at a message: its surroundings load, then the list jumps there. */
+  async openAtFocusMessage(): Promise<void> {
+    await this.ports.loadThreadOnce(this.conversationId).catch(() => undefined);
+    const context = await this.ports
+      .loadMessageContext(this.conversationId, this.focusMessageId)
+      .catch(() => [] as readonly ChatMessage[]);
+    if (!this.mounted) return;
+    const held = this.ports.messagesOf(this.conversationId).some((m) => m.id === this.focusMessageId);
+    if (context.length === 0 && !held) return;
+    this.ports.afterFrame(() => void this.jumpToMessage(this.focusMessageId, true, false));
   }
 
   markSecureDeviceChecked(): void {
@@ -307,6 +359,7 @@ export class ConversationScreenState {
   }
 
   onAppLifecycleChanged(state: LifecycleState): void {
+    this.appResumed = state === 'resumed';
     if (!this.started) return;
     if (state === 'resumed') {
       if (!this.isCurrentRoute()) return;
@@ -321,7 +374,14 @@ export class ConversationScreenState {
 
   dispose(): void {
     this.unsubscribeComposer();
-    for (const timer of [this.typingStopTimer, this.draftSaveTimer, this.mentionSearchTimer]) timer?.cancel();
+    for (const timer of [
+      this.typingStopTimer,
+      this.draftSaveTimer,
+      this.mentionSearchTimer,
+      this.searchDebounceTimer,
+      this.highlightClearTimer,
+    ])
+      timer?.cancel();
     this.typingStopTimer = null;
     this.mentionSearchTimer = null;
     this.draftSaveTimer = null;
@@ -761,35 +821,227 @@ export class ConversationScreenState {
 
   // ---- search ----
 
-  /**
-   * Searches the conversation with the filters (`date` a local calendar day); the list shows
-   * the results of the latest search only, while the screen is up.
-   */
-  async searchMessages(query: string, kind = '', author = '', date: Date | null = null): Promise<void> {
-    const generation = ++this.searchGeneration;
-    const filters = listSearchFilters(query, kind, author, date);
+  /** The filters as the list applies them. */
+  get searchFilters(): SearchFilters {
+    return this.currentSearchFilters;
+  }
+
+  private refreshSearchFilters(): void {
+    const next = listSearchFilters(
+      this.searchQuery,
+      this.searchKindFilter,
+      this.searchAuthorFilter,
+      this.searchDateFilter,
+    );
+    const now = this.currentSearchFilters;
+    if (
+      now.query !== next.query ||
+      now.kind !== next.kind ||
+      now.author !== next.author ||
+      now.date?.getTime() !== next.date?.getTime()
+    )
+      this.currentSearchFilters =
+        next.query === '' && next.kind === '' && next.author === '' && next.date === null ? NO_FILTERS : next;
+  }
+
+  /** The header's search button: the field shows, with what it held. */
+  openSearch(): void {
     this.searchMode = true;
-    this.searchFilters = filters;
+    this.rebuild();
+  }
+
+  /** Each edit of the search field: one run 350 ms after the last one. */
+  setSearchQuery(text: string): void {
+    this.searchFieldText = text;
+    this.searchQuery = text.toLowerCase();
+    this.refreshSearchFilters();
+    this.rebuild();
+    this.searchDebounceTimer?.cancel();
+    const generation = ++this.searchGeneration;
+    const query = this.searchQuery;
+    this.searchDebounceTimer = this.ports.setTimer(SEARCH_DEBOUNCE_MS, () => {
+      this.searchDebounceTimer = null;
+      void this.runConversationSearch(generation, query);
+    });
+  }
+
+  /**
+   * Fetches the matches beyond the loaded history for the query and filters. Nothing to look
+   * for (no text, no filter) fetches nothing: it would pull the whole history.
+   */
+  async runConversationSearch(generation: number, query: string): Promise<void> {
+    const current = () => this.mounted && generation === this.searchGeneration;
+    const filters = listSearchFilters(
+      query,
+      this.searchKindFilter,
+      this.searchAuthorFilter,
+      this.searchDateFilter,
+    );
+    const conversation = this.liveConversation;
+    const empty =
+      filters.query === '' && filters.kind === '' && filters.author === '' && filters.date === null;
+    if (empty || this.ports.isSecretConversation(conversation)) {
+      if (current()) this.storeSearchResults([]);
+      return;
+    }
     this.searching = true;
     this.rebuild();
-    const stillWanted = () => this.mounted && generation === this.searchGeneration;
-    const found = await searchConversation(this.ports, this.liveConversation, filters, stillWanted).catch(
+    const found = await searchConversation(this.ports, conversation, filters, current).catch(
       () => [] as readonly ChatMessage[],
     );
-    if (!stillWanted()) return;
-    this.searchResults = found;
+    if (!current()) return;
+    this.storeSearchResults(found);
+  }
+
+  private storeSearchResults(found: readonly ChatMessage[]): void {
+    this.serverSearchResults = found;
     this.searching = false;
     this.rebuild();
   }
 
-  /** Leaves the search: the list shows the conversation again; a running search is dropped. */
-  closeSearch(): void {
-    this.searchGeneration++;
-    this.searchMode = false;
-    this.searchFilters = NO_FILTERS;
-    this.searchResults = [];
-    this.searching = false;
+  /** The filter dialog's "Применить": the filters hold and the field's text is searched again. */
+  applySearchFilters(kind: string, author: string, date: Date | null): void {
+    if (!this.mounted) return;
+    this.searchKindFilter = kind;
+    this.searchAuthorFilter = author;
+    this.searchDateFilter = date;
+    this.searchMode = true;
+    this.serverSearchResults = [];
+    this.setSearchQuery(this.searchFieldText);
+  }
+
+  /** Shows messages (a pinned one's surroundings, or the loaded list) under the search header. */
+  showUnderSearchHeader(context: readonly ChatMessage[] | null): void {
+    if (context !== null) this.serverSearchResults = context;
+    this.searchMode = true;
+    this.searchQuery = '';
+    this.searchFieldText = '';
+    this.refreshSearchFilters();
     this.rebuild();
+  }
+
+  get hasSearchState(): boolean {
+    return (
+      this.searchMode ||
+      this.serverSearchResults.length > 0 ||
+      this.searchQuery !== '' ||
+      this.searchKindFilter !== '' ||
+      this.searchAuthorFilter !== '' ||
+      this.searchDateFilter !== null
+    );
+  }
+
+  /** Drops mode, query, field, filters and results in one rebuild. */
+  private resetSearch(): void {
+    this.searchMode = false;
+    this.searchQuery = '';
+    this.searchFieldText = '';
+    this.searchKindFilter = '';
+    this.searchAuthorFilter = '';
+    this.searchDateFilter = null;
+    this.serverSearchResults = [];
+    this.searching = false;
+    this.refreshSearchFilters();
+    this.rebuild();
+  }
+
+  /** The search header's back arrow: the list shows the conversation; a pending run is dropped. */
+  closeConversationSearch(): void {
+    this.searchDebounceTimer?.cancel();
+    this.searchDebounceTimer = null;
+    this.searchGeneration++;
+    this.resetSearch();
+  }
+
+  // ---- jumps ----
+
+  /**
+   * The end of the next frame, or 100 ms when no frame comes (a hidden page draws none), so a
+   * jump never stays half done with the scroll listener muted.
+   */
+  private nextFrame(): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = this.ports.setTimer(FRAME_WAIT_LIMIT_MS, resolve);
+      this.ports.afterFrame(() => {
+        timer.cancel();
+        resolve();
+      });
+    });
+  }
+
+  /**
+   * Brings a message's row to the middle of the list: leaves the search first, loads the
+   * message's surroundings when it is not held, glides there in 360 ms, corrects what the rows
+   * laid out meanwhile moved, and lights the row for 900 ms.
+   */
+  async jumpToMessage(messageId: string, highlight = true, loadIfMissing = true): Promise<void> {
+    const id = messageId.trim();
+    if (id === '' || !this.mounted) return;
+    this.initialPositionSettled = true;
+    if (this.hasSearchState) {
+      this.resetSearch();
+      await this.nextFrame();
+      if (!this.mounted) return;
+    }
+    let target = this.currentListModel().itemIdByMessageId.get(id) ?? '';
+    if (target === '' && loadIfMissing) {
+      const context = await this.ports.loadMessageContext(this.conversationId, id).catch(() => []);
+      if (!this.mounted || context.length === 0) return;
+      await this.nextFrame();
+      if (!this.mounted) return;
+      target = this.currentListModel().itemIdByMessageId.get(id) ?? id;
+    }
+    if (target === '' || !(await this.ensureRowBuilt(target))) return;
+    const viewport = this.viewport!;
+    if (highlight) {
+      this.highlightedMessageId = target;
+      this.rebuild();
+    }
+    this.programmaticScroll = true;
+    try {
+      const offset = viewport.rowCentreOffset?.(target) ?? null;
+      if (offset !== null && viewport.scrollBy) await viewport.scrollBy(offset, JUMP_SCROLL_MS);
+      if (!this.mounted) return;
+      await this.nextFrame();
+      const rest = viewport.rowCentreOffset?.(target) ?? null;
+      if (this.mounted && rest !== null && Math.abs(rest) > 1 && viewport.scrollBy)
+        await viewport.scrollBy(rest, JUMP_CORRECTION_MS);
+      await this.nextFrame();
+    } finally {
+      this.programmaticScroll = false;
+    }
+    if (!this.mounted || !(viewport.hasRow?.(target) ?? false)) return;
+    this.updateJumpToLatest(this.isAtLatest());
+    if (!highlight) return;
+    this.highlightClearTimer?.cancel();
+    this.highlightClearTimer = this.ports.setTimer(JUMP_HIGHLIGHT_MS, () => {
+      this.highlightClearTimer = null;
+      if (!this.mounted || this.highlightedMessageId !== target) return;
+      this.highlightedMessageId = '';
+      this.rebuild();
+    });
+  }
+
+  /**
+   * Makes the item's row laid out: when it is not, the list is drawn again anchored on it (the
+   * virtual list lays out only what is near its position).
+   */
+  async ensureRowBuilt(itemId: string): Promise<boolean> {
+    const viewport = this.viewport;
+    if (viewport === null) return false;
+    if (viewport.hasRow?.(itemId)) return true;
+    if (!this.currentListModel().listItems.some((m) => m.id === itemId)) return false;
+    const before = this.programmaticScroll;
+    this.programmaticScroll = true;
+    try {
+      this.anchorMessageId = itemId;
+      this.listGeneration++;
+      this.rebuild();
+      await this.nextFrame();
+    } finally {
+      this.programmaticScroll = before;
+    }
+    return this.mounted && (this.viewport?.hasRow?.(itemId) ?? false);
   }
 
   // ---- the list ----
@@ -806,7 +1058,7 @@ export class ConversationScreenState {
       conversation.kind,
       this.searchMode,
       this.searchFilters,
-      this.searchResults,
+      this.serverSearchResults,
     ];
     if (
       this.listModel === null ||
@@ -816,13 +1068,14 @@ export class ConversationScreenState {
       this.listModel = buildMessageListModel({
         messages,
         conversation,
-        serverSearchResults: this.searchResults,
+        serverSearchResults: this.serverSearchResults,
         filters: this.searchFilters,
         searchMode: this.searchMode,
         firstUnreadMessageId: this.firstUnreadMessageId,
         nowMs: this.ports.nowMs(),
       });
       this.listModelInputs = inputs;
+      this.scheduleVisibilityCheck();
     }
     const newest = this.listModel.listItems[0];
     const key = newest ? itemKeyOf(newest) : '';
@@ -895,6 +1148,7 @@ export class ConversationScreenState {
 
   /** The scroll listener. */
   onListScrolled(): void {
+    this.scheduleVisibilityCheck();
     if (this.programmaticScroll) return;
     this.schedulePositionSave();
     const atLatest = this.isAtLatest();
@@ -908,7 +1162,8 @@ export class ConversationScreenState {
     } else if (!this.userScrolling) {
       this.updateJumpToLatest(true);
     }
-    if (this.viewport !== null && this.viewport.distanceToOldest() < OLDER_PAGE_DISTANCE_PX) {
+    const searching = this.serverSearchResults.length > 0 || this.searchFilters !== NO_FILTERS;
+    if (!searching && this.viewport !== null && this.viewport.distanceToOldest() < OLDER_PAGE_DISTANCE_PX) {
       this.ports.loadOlderMessagesOnce(this.conversationId, this.topicFilterId);
     }
   }
@@ -936,6 +1191,25 @@ export class ConversationScreenState {
 
   onKeyboardInsetChanged(): void {
     if (this.pinnedForKeyboard) this.scrollToLatest(true);
+  }
+
+  scheduleVisibilityCheck(): void {
+    if (this.visibilityCheckScheduled) return;
+    this.visibilityCheckScheduled = true;
+    this.ports.afterFrame(() => {
+      this.visibilityCheckScheduled = false;
+      this.checkVisibleMessages();
+    });
+  }
+
+  /** A row counts as seen when its bottom edge lies between 36 px under the top and 2 px under the bottom. */
+  checkVisibleMessages(): void {
+    if (!this.mounted || !this.isCurrentRoute() || !this.appResumed || this.viewport === null) return;
+    const { rows, top, bottom } = this.viewport.rows();
+    const ids = rows
+      .filter((row) => row.bottom >= top + VISIBLE_TOP_MARGIN_PX && row.bottom <= bottom + 2)
+      .map((row) => row.messageId);
+    if (ids.length > 0) this.ports.markVisibleReactionNotificationsRead?.(this.conversationId, ids);
   }
 
   schedulePositionSave(): void {

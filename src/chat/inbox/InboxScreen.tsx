@@ -56,9 +56,11 @@ import { labelClock } from './time-labels';
 import './chats-inbox.css';
 import './inbox.css';
 
-/** The read-only messages of the long-press preview come with the first preview. */
-const previewMessages = new ScreenModule<{ conversation: Conversation; interactive: boolean }>(() =>
-  import('./ConversationRowsView').then((module) => ({ default: module.ConversationMessages })),
+/** The long-press preview window comes with the first preview. */
+const previewWindow = new ScreenModule<{ conversation: Conversation; close: () => void }>(() =>
+  import('../conversation/preview/ConversationPreviewWindow').then((module) => ({
+    default: module.ConversationPreviewWindow,
+  })),
 );
 
 /** The secure-chat prompts of the page (recovery code, keys to restore) bring the E2EE code with them. */
@@ -218,17 +220,8 @@ export function InboxScreen({ active }: { active: boolean }) {
   const showPreview = (c: Conversation) => {
     if (previewOpen.current || !overlay) return;
     previewOpen.current = true;
-    void showAppDialog<void>(overlay, 'Закрыть предпросмотр', () => (
-      <div className="vx-preview-window" data-key="chat-preview-window">
-        <h2 className="vx-title">Предпросмотр беседы</h2>
-        <div className="vx-preview-window-list">
-          <OnDemand
-            screen={previewMessages}
-            props={{ conversation: c, interactive: false }}
-            fallback={null}
-          />
-        </div>
-      </div>
+    void showAppDialog<void>(overlay, `Предпросмотр беседы ${c.title}`, (close) => (
+      <OnDemand screen={previewWindow} props={{ conversation: c, close: () => close() }} fallback={null} />
     )).finally(() => (previewOpen.current = false));
   };
 

@@ -165,10 +165,11 @@ export function updateConversationSettings(
 
 // ---- the conversation screen's steps ----
 
-export interface SearchFilters {
+/** The search's filters: a kind, an author ("mine", "others" or "" for anyone), a local day. */
+export interface ChosenSearchFilters {
   readonly kind: string;
-  readonly senderId: string;
-  readonly date: number | null;
+  readonly author: string;
+  readonly date: Date | null;
 }
 
 /** What the steps need of the conversation screen (it draws the pages and sheets). */
@@ -186,12 +187,15 @@ export interface ConversationScreen {
   startSearch(): void;
   openMuteOptions(conversation: Conversation): void;
   openMentionsSheet(title: string, items: readonly ChatMessage[]): void;
-  pickSearchFilters(current: SearchFilters): Promise<SearchFilters | null>;
-  searchFilters: SearchFilters;
-  searchRunning: boolean;
-  searchResults: readonly ChatMessage[];
-  readonly searchQuery: string;
-  runSearch(query: string): void;
+}
+
+/** What the search's filter button needs of the conversation screen. */
+export interface SearchFiltersScreen {
+  readonly mounted: boolean;
+  readonly searchFilters: ChosenSearchFilters;
+  pickSearchFilters(current: ChosenSearchFilters): Promise<ChosenSearchFilters | null>;
+  /** Holds the filters, shows the search and searches the field's text again. */
+  applySearchFilters(kind: string, author: string, date: Date | null): void;
 }
 
 /** What the request answers need of the conversation screen. */
@@ -288,11 +292,8 @@ export async function openConversationInfo(store: ChatStoreFacet, screen: InfoOp
   else if (result === 'conversation_deleted') screen.close();
 }
 
-export async function openSearchFilters(screen: ConversationScreen): Promise<void> {
+export async function openSearchFilters(screen: SearchFiltersScreen): Promise<void> {
   const picked = await screen.pickSearchFilters(screen.searchFilters);
   if (picked === null || !screen.mounted) return;
-  screen.searchFilters = picked;
-  screen.searchRunning = true;
-  screen.searchResults = [];
-  screen.runSearch(screen.searchQuery);
+  screen.applySearchFilters(picked.kind, picked.author, picked.date);
 }

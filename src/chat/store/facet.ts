@@ -191,6 +191,7 @@ export const CHAT_ACCOUNT_RESET = {
   messageDrafts: (s) => (s.messageDrafts = EMPTY_FROZEN_LIST),
   messageDraftsRevision: (s) => s.messageDraftsRevision++,
   activeConversationId: (s) => (s.activeConversationId = ''),
+  previewHoldThreadId: (s) => (s.previewHoldThreadId = ''),
   activeLastMessageId: (s) => (s.activeLastMessageId = ''),
   activeReceiptsChangedAt: (s) => (s.activeReceiptsChangedAt = ''),
   openConversationStack: (s) => (s.openConversationStack = EMPTY_FROZEN_LIST),
@@ -278,6 +279,8 @@ export class ChatStoreFacet implements Facet {
   messageDraftsRevision = 0;
   /** The conversation on screen. */
   activeConversationId = '';
+  /** The conversation of the most recent preview still open: the realtime subscription follows it. */
+  previewHoldThreadId = '';
   /** Latest message id of the active direct conversation. */
   activeLastMessageId = '';
   activeReceiptsChangedAt = '';

@@ -16,8 +16,6 @@ import { decryptedMessages, decryptPageItems, queryParameter } from './message-p
 import { compareMessages } from './upkeep';
 
 export const SEARCH_PAGE_SIZE = 160;
-/** A chosen day runs from its start to its last millisecond. */
-export const SEARCH_DAY_SPAN_MS = 86_399_999;
 
 /** The screen's filters as the search takes them. */
 export interface MessageSearchFilters {
@@ -31,9 +29,15 @@ export interface MessageSearchFilters {
   readonly dateTo: number | null;
 }
 
-/** The range of a chosen calendar day (its start in epoch milliseconds). */
-export function dayRange(dayStartMs: number): { dateFrom: number; dateTo: number } {
-  return { dateFrom: dayStartMs, dateTo: dayStartMs + SEARCH_DAY_SPAN_MS };
+/**
+ * The range of the local calendar day that holds the instant: its midnight to the next midnight
+ * less 1 ms (a day around a clock change lasts 23 or 25 hours).
+ */
+export function dayRange(dayMs: number): { dateFrom: number; dateTo: number } {
+  const at = new Date(dayMs);
+  const from = new Date(at.getFullYear(), at.getMonth(), at.getDate());
+  const next = new Date(at.getFullYear(), at.getMonth(), at.getDate() + 1);
+  return { dateFrom: from.getTime(), dateTo: next.getTime() - 1 };
 }
 
 const isoUtc = (ms: number): string => new Date(ms).toISOString();

@@ -137,6 +137,6 @@ export function subscriptionTargetThreadId(store: ChatStoreFacet): string {
       return id.slice(GROUP_ID_PREFIX.length).trim();
     }
   }
-  const active = store.activeConversationId.trim();
+  const active = (store.previewHoldThreadId || store.activeConversationId).trim();
   return isGroupThreadId(active) ? active.slice(GROUP_ID_PREFIX.length) : '';
 }

@@ -27,11 +27,11 @@ import type { ConversationScreenState } from '../screen-state';
 import { MessageActionsMenu, type MenuInfoLine } from './MessageActionsMenu';
 import { pickReaction } from './message-sheets';
 import {
-  ACTION_TEXTS,
   AFTER_MENU_MS,
   confirmAndDeleteMessage,
   conversationOf,
   copyMessageText,
+  copySelectedMessages,
   deleteSelectedMessages,
   forwardMessageToChat,
   forwardSelectedMessages,
@@ -43,6 +43,8 @@ import {
   togglePin,
   type ActionsScreen,
 } from './screen-actions';
+import { Icon } from '../../../ui/icons/Icon';
+import { messageKindLabel } from '../../inbox/inbox-list';
 import './message-actions.css';
 
 export const PINNED_TITLE = 'Закреплённое сообщение';
@@ -56,11 +58,16 @@ export const UNPIN_LABEL = 'Открепить';
 export const EDITING_TITLE = 'Редактирование';
 export const CANCEL_EDIT_LABEL = 'Отменить редактирование';
 export const SELECTION_TEXTS = {
-  count: (n: number) => `Выбрано: ${n}`,
+  close: 'Закрыть выбор',
+  copy: 'Копировать',
   forward: 'Переслать',
-  delete: 'Удалить',
-  cancel: 'Отмена',
+  delete: 'Удалить выбранные',
 } as const;
+
+/** The pinned bar's title for the number of pins. */
+export function pinnedBarTitle(count: number): string {
+  return count === 1 ? PINNED_TITLE : `Закреплено: ${count}`;
+}
 
 function timeText(ms: number, nowMs: number): string {
   const day = daySeparatorLabel(ms, nowMs);
@@ -104,7 +111,6 @@ export function useMessageActions(input: MessageActionsInput): MessageActions {
   live.current = input;
   const [menu, setMenu] = useState<{ message: ChatMessage; rect: Rect } | null>(null);
   const [selecting, setSelecting] = useState(false);
-  const [pinIndex, setPinIndex] = useState(0);
   const store = chatStoreOf(state);
   const conversationId = screen.conversationId;
   const actions = useMemo<ActionsScreen | null>(
@@ -236,38 +242,40 @@ export function useMessageActions(input: MessageActionsInput): MessageActions {
     );
   }
 
-  const shownPin = pins.length === 0 ? null : pins[pinIndex % pins.length]!;
+  const firstPin = pins[0] ?? null;
+  const live0 = screen.liveConversation;
+  // A group's pins are the managers' to take off.
+  const mayUnpin = !live0.isGroup || live0.canManage;
   const pinnedBar =
-    shownPin === null || actions === null ? null : (
+    firstPin === null || actions === null ? null : (
       <div className="vx-chat-pinned-bar" data-key="chat-pinned-bar">
+        <span className="vx-chat-pinned-icon" aria-hidden="true">
+          <Icon name="pin" size={18} />
+        </span>
         <button
           type="button"
           className="vx-chat-pinned-open"
-          aria-label={`${PINNED_TITLE}: ${shownPin.preview}`}
-          onClick={() => {
-            setPinIndex((i) => i + 1);
-            void openPinnedMessage(actions, shownPin);
-          }}
+          aria-label={`${pinnedBarTitle(pins.length)}: ${firstPin.preview.trim() || messageKindLabel(firstPin.messageType)}`}
+          onClick={() => void openPinnedMessage(actions, firstPin)}
         >
-          <strong>
-            {PINNED_TITLE}
-            {pins.length > 1 ? ` ${(pinIndex % pins.length) + 1}/${pins.length}` : ''}
-          </strong>
-          <span>{shownPin.preview.trim() || 'Сообщение'}</span>
+          <strong>{pinnedBarTitle(pins.length)}</strong>
+          <span>{firstPin.preview.trim() || messageKindLabel(firstPin.messageType)}</span>
         </button>
-        <button
-          type="button"
-          className="vx-chat-pinned-unpin"
-          aria-label={UNPIN_LABEL}
-          title={UNPIN_LABEL}
-          onClick={() =>
-            void unpinMessage(store, conversationId, shownPin.messageId).then((ok) =>
-              say(actions, ok ? ACTION_TEXTS.unpinned : ACTION_TEXTS.pinFailed),
-            )
-          }
-        >
-          ×
-        </button>
+        {mayUnpin ? (
+          <button
+            type="button"
+            className="vx-chat-pinned-unpin"
+            aria-label={UNPIN_LABEL}
+            title={UNPIN_LABEL}
+            onClick={() => void unpinMessage(store, conversationId, firstPin.messageId)}
+          >
+            ×
+          </button>
+        ) : (
+          <span className="vx-chat-pinned-chevron" aria-hidden="true">
+            ›
+          </span>
+        )}
       </div>
     );
 
@@ -322,26 +330,45 @@ export function useMessageActions(input: MessageActionsInput): MessageActions {
   const selectionBar =
     !selecting || actions === null ? null : (
       <div className="vx-chat-selection-bar" role="toolbar" data-key="chat-selection-bar">
-        <button type="button" onClick={endSelection}>
-          {SELECTION_TEXTS.cancel}
+        <button
+          type="button"
+          aria-label={SELECTION_TEXTS.close}
+          title={SELECTION_TEXTS.close}
+          onClick={endSelection}
+        >
+          <Icon name="close" size={20} />
         </button>
-        <span>{SELECTION_TEXTS.count(count)}</span>
+        <strong className="vx-chat-selection-count">{count}</strong>
+        <span className="vx-chat-selection-gap" />
+        <button
+          type="button"
+          aria-label={SELECTION_TEXTS.copy}
+          title={SELECTION_TEXTS.copy}
+          data-key="chat-selection-copy"
+          onClick={() => void copySelectedMessages(actions)}
+        >
+          <Icon name="document" size={20} />
+        </button>
         {secret ? null : (
           <button
             type="button"
+            aria-label={SELECTION_TEXTS.forward}
+            title={SELECTION_TEXTS.forward}
             data-key="chat-selection-forward"
             onClick={() => void forwardSelectedMessages(actions)}
           >
-            {SELECTION_TEXTS.forward}
+            ↪
           </button>
         )}
         <button
           type="button"
           data-danger
+          aria-label={SELECTION_TEXTS.delete}
+          title={SELECTION_TEXTS.delete}
           data-key="chat-selection-delete"
           onClick={() => void deleteSelectedMessages(actions)}
         >
-          {SELECTION_TEXTS.delete}
+          <Icon name="trash" size={20} />
         </button>
       </div>
     );

@@ -149,6 +149,27 @@ function unselect(a: ActionsScreen, id: string): void {
 
 const bulkRunning = new WeakSet<ConversationScreenState>();
 
+/**
+ * A bulk action's loop: one message at a time, oldest first; each success is handed to `done`.
+ * It stops quietly once the screen or the account is no longer `current`, and at the first
+ * failure.
+ */
+export async function eachInTurn(
+  messages: readonly ChatMessage[],
+  each: (message: ChatMessage) => Promise<boolean>,
+  current: () => boolean,
+  done: (message: ChatMessage) => void,
+): Promise<'done' | 'stopped' | 'failed'> {
+  for (const message of messages) {
+    if (!current()) return 'stopped';
+    const ok = await each(message);
+    if (!current()) return 'stopped';
+    if (!ok) return 'failed';
+    done(message);
+  }
+  return 'done';
+}
+
 async function runBulk(
   a: ActionsScreen,
   choose: (selected: readonly ChatMessage[]) => Promise<unknown>,
@@ -165,13 +186,13 @@ async function runBulk(
     const choice = await choose(selected);
     const current = () => isOpen(a) && auth !== null && isAuthContextCurrent(a.state, auth);
     if (choice === undefined || !current()) return;
-    for (const message of selected) {
-      if (!current()) return;
-      const ok = allowed(message) && (await each(message, choice));
-      if (!current()) return;
-      if (!ok) return say(a, failure);
-      unselect(a, message.id);
-    }
+    const outcome = await eachInTurn(
+      selected,
+      async (message) => allowed(message) && (await each(message, choice)),
+      current,
+      (message) => unselect(a, message.id),
+    );
+    if (outcome === 'failed') say(a, failure);
   } finally {
     bulkRunning.delete(a.screen);
   }
@@ -222,12 +243,21 @@ export async function togglePin(a: ActionsScreen, message: ChatMessage, pinned: 
 }
 
 /** Shows the pinned message: where the list holds it, else after loading the messages around it. */
+/**
+ * The pinned bar's tap: the pinned message and its surroundings (loaded first when not held)
+ * under the search header, the list placed at it.
+ */
 export async function openPinnedMessage(a: ActionsScreen, pin: ChatPin) {
-  if (!a.displayed().some((m) => m.id === pin.messageId)) {
-    const loaded = await loadMessageContext(chatStoreOf(a.state), a.screen.conversationId, pin.messageId);
-    if (!isOpen(a) || !loaded.some((m) => m.id === pin.messageId)) return;
+  let context: readonly ChatMessage[] | null = null;
+  if (
+    !chatStoreOf(a.state)
+      .messagesOf(a.screen.conversationId)
+      .some((m) => m.id === pin.messageId)
+  ) {
+    context = await loadMessageContext(chatStoreOf(a.state), a.screen.conversationId, pin.messageId);
+    if (!isOpen(a) || !context.some((m) => m.id === pin.messageId)) return;
   }
-  if (a.screen.searchMode) a.screen.closeSearch();
+  a.screen.showUnderSearchHeader(context);
   a.reveal(pin.messageId);
 }
 
@@ -235,6 +265,17 @@ export async function retryFailedMessageAction(a: ActionsScreen, message: ChatMe
   const ok = await retryFailedMessage(chatStoreOf(a.state), a.screen.conversationId, message);
   if (ok || !isOpen(a)) return;
   say(a, retryFailureText(message, a.state.lastErrorText ?? '', chatStoreOf(a.state).chatNotice));
+}
+
+/** The selection bar's copy: the texts, oldest first, a blank line apart; the selection ends. */
+export async function copySelectedMessages(a: ActionsScreen) {
+  const text = selectedDisplayed(a)
+    .map((m) => m.text)
+    .filter((t) => t.trim() !== '')
+    .join('\n\n');
+  a.screen.selectedMessageIds = new Set();
+  a.screen.rebuild();
+  if (text !== '') await copyToSecureClipboard(a.state.platform, text);
 }
 
 export async function copyMessageText(a: ActionsScreen, message: ChatMessage) {

@@ -1,0 +1,193 @@
+/**
+ * The conversation's search and jumps in chromium, tapped as a member does: the header's search
+ * button and field (a burst of keystrokes makes one server search 350 ms after the last one; the
+ * filters narrow it; back shows the whole conversation again);
+ * a quote of a message far back in the history loads it, centres it and lights it for 900 ms.
+ */
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import type { DevServer } from '../devserver/server';
+import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
+import { confirmRecoveryCode } from './recovery-code';
+import { signInAs } from './signin.test';
+import { control } from './account-security.test';
+
+const DM = 'dm-101-102';
+const CLUB = 'group-g-101-club';
+
+async function openConversation(page: Page, server: DevServer, conversationId: string): Promise<void> {
+  await signInAs(page, server, 'anna@example.ru');
+  await page.getByRole('navigation').getByRole('button', { name: /^Чаты/ }).click();
+  await confirmRecoveryCode(page);
+  await page.locator(`[data-key="chat-row-${conversationId}"]`).click();
+  await page.getByRole('textbox', { name: 'Сообщение' }).waitFor();
+}
+
+/** The row's centre minus the list's, in pixels (null while the row is not laid out). */
+function offCentre(page: Page, messageId: string): Promise<number | null> {
+  return page.evaluate((id) => {
+    const scroller = document.querySelector<HTMLElement>('[data-key="chat-message-scroll"]');
+    const row = [...(scroller?.querySelectorAll<HTMLElement>('[data-message-id]') ?? [])].find(
+      (r) => r.dataset.messageId === id,
+    );
+    if (!scroller || !row) return null;
+    const a = row.getBoundingClientRect();
+    const b = scroller.getBoundingClientRect();
+    return (a.top + a.bottom) / 2 - (b.top + b.bottom) / 2;
+  }, messageId);
+}
+
+/** Waits until the row sits within `within` px of the list's middle. */
+async function untilCentred(page: Page, messageId: string, within: number): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const off = await offCentre(page, messageId);
+    if (off !== null && Math.abs(off) < within) return;
+    assert.ok(Date.now() < deadline, `row ${messageId} off centre by ${off}`);
+    await page.waitForTimeout(30);
+  }
+}
+
+const layouts: Array<[string, Viewport]> = [
+  ['phone', PHONE],
+  ['desktop', DESKTOP],
+];
+
+export const tests: E2eTest[] = layouts.flatMap(([label, viewport]): E2eTest[] => [
+  {
+    name: `the header's search: a fast "Сообщение 1" makes one group search 350 ms after the last key; filters and back (${label})`,
+    async run({ server, newPage, screenshot }) {
+      await control(server, 'chat/history', {
+        member: 'anna',
+        conversation: CLUB,
+        count: 30,
+        other: 'dmitry',
+        own_every: 3,
+        replace: true,
+      });
+      const page = await newPage(viewport);
+      const searches: Array<{ url: URL; at: number }> = [];
+      page.on('request', (request) => {
+        const url = new URL(request.url());
+        if (url.pathname.endsWith('/search/') && url.pathname.includes('/messages/groups/'))
+          searches.push({ url, at: Date.now() });
+      });
+      await openConversation(page, server, CLUB);
+      await page.locator('.vx-msg-row', { hasText: 'Сообщение 30' }).waitFor();
+      await page.getByRole('button', { name: 'Поиск в чате' }).click();
+      const field = page.getByRole('searchbox', { name: 'Поиск в чате' });
+      await field.waitFor();
+      await field.pressSequentially('Сообщение ', { delay: 40 });
+      const lastKey = Date.now();
+      await field.press('1');
+      await page.locator('[data-key="chat-search-header"]').waitFor();
+      const deadline = Date.now() + 5_000;
+      while (searches.length === 0 && Date.now() < deadline) await page.waitForTimeout(50);
+      assert.equal(searches.length, 1, 'one search for the whole burst');
+      assert.equal(searches[0]!.url.searchParams.get('q'), 'сообщение 1');
+      assert.ok(searches[0]!.at - lastKey >= 340, `the search waited ${searches[0]!.at - lastKey} ms`);
+      // "Сообщение 1" and "Сообщение 10" to "Сообщение 19": the list holds only those.
+      await page.locator('.vx-msg-row', { hasText: 'Сообщение 19' }).waitFor();
+      await page.locator('.vx-msg-row', { hasText: 'Сообщение 30' }).waitFor({ state: 'detached' });
+      await screenshot(page, `conversation-search-header-${label}`);
+
+      await page.getByRole('button', { name: 'Фильтры поиска' }).click();
+      const filters = page.locator('[data-key="chat-search-filters"]');
+      await filters.getByRole('radio', { name: 'Я' }).click();
+      await screenshot(page, `conversation-search-filters-${label}`);
+      await filters.getByRole('button', { name: 'Применить' }).click();
+      await page.locator('.vx-msg-row', { hasText: 'Сообщение 11' }).waitFor({ state: 'detached' });
+      while (searches.length < 2 && Date.now() < deadline + 5_000) await page.waitForTimeout(50);
+      assert.equal(searches[1]!.url.searchParams.get('author_id'), '101');
+      await page.locator('.vx-msg-row', { hasText: 'Сообщение 13' }).waitFor();
+
+      await field.fill('нет такого');
+      await page.getByText('Ничего не найдено').waitFor();
+      await page.getByRole('button', { name: 'Закрыть поиск' }).click();
+      await page.locator('.vx-msg-row', { hasText: 'Сообщение 30' }).waitFor();
+      assert.equal(await page.locator('[data-key="chat-search-header"]').count(), 0);
+    },
+  },
+  {
+    name: `a quote of a message far back loads it, centres it and lights it for 900 ms (${label})`,
+    async run({ server, newPage, screenshot }) {
+      const base = Date.now() - 200 * 60_000;
+      const messages = Array.from({ length: 120 }, (_, i) => ({
+        id: `far-${i + 1}`,
+        thread_id: DM,
+        text: i === 119 ? 'Помнишь это?' : `Сообщение ${i + 1}`,
+        created_at: new Date(base + i * 60_000).toISOString(),
+        is_own: i % 2 === 0,
+        sender_id: i % 2 === 0 ? '101' : '102',
+        message_type: 'text',
+        payload: { kind: 'text', text: i === 119 ? 'Помнишь это?' : `Сообщение ${i + 1}` },
+        ...(i === 119 ? { reply_to: { id: 'far-30', preview_text: 'Сообщение 30' } } : {}),
+      }));
+      await control(server, 'chat/seed', { member: 'anna', messages: { [DM]: messages } });
+      const page = await newPage(viewport);
+      await openConversation(page, server, DM);
+      await page.locator('.vx-msg-row', { hasText: 'Помнишь это?' }).waitFor();
+      assert.equal(await page.locator('[data-message-id="far-30"]').count(), 0, 'not loaded yet');
+      await page.locator('.vx-msg-row', { hasText: 'Помнишь это?' }).getByText('Сообщение 30').click();
+      const row = page.locator('[data-message-id="far-30"]');
+      await row.waitFor({ timeout: 10_000 });
+      await page.locator('[data-message-id="far-30"][data-highlighted]').waitFor();
+      const lit = Date.now();
+      await untilCentred(page, 'far-30', 8);
+      await screenshot(page, `conversation-quote-jump-${label}`);
+      await page.locator('[data-message-id="far-30"][data-highlighted]').waitFor({ state: 'detached' });
+      const litFor = Date.now() - lit;
+      assert.ok(litFor >= 800 && litFor < 2_500, `lit for ${litFor} ms`);
+    },
+  },
+]);
+
+tests.push(
+  ...layouts.map(([label, viewport]): E2eTest => ({
+    name: `the inbox preview follows a quote of an album photo back to the album (${label})`,
+    async run({ server, newPage, screenshot }) {
+      const base = Date.now() - 300 * 60_000;
+      const messages = Array.from({ length: 130 }, (_, i) => {
+        const photo = i === 29 || i === 30;
+        const text = i === 129 ? 'Это фото с похода' : photo ? '' : `Сообщение ${i + 1}`;
+        return {
+          id: `pv-${i + 1}`,
+          thread_id: DM,
+          text,
+          created_at: new Date(base + i * 60_000).toISOString(),
+          is_own: false,
+          sender_id: '102',
+          message_type: photo ? 'image' : 'text',
+          payload: photo
+            ? {
+                kind: 'image',
+                attachment: { album_id: 'hike', album_position: i - 29, image_url: `/media/pv-${i + 1}.jpg` },
+              }
+            : { kind: 'text', text },
+          ...(i === 129 ? { reply_to: { id: 'pv-31', preview_text: 'Фото' } } : {}),
+        };
+      });
+      await control(server, 'chat/seed', { member: 'anna', messages: { [DM]: messages } });
+      const page = await newPage(viewport);
+      await signInAs(page, server, 'anna@example.ru');
+      await page.getByRole('navigation').getByRole('button', { name: /^Чаты/ }).click();
+      await confirmRecoveryCode(page);
+      await page.locator(`[data-key="chat-avatar-preview-${DM}"]`).click();
+      const preview = page.locator('[data-key="chat-preview-window"]');
+      await preview.locator('.vx-msg-row', { hasText: 'Это фото с похода' }).waitFor();
+      assert.equal(
+        await preview.locator('[data-preview-id="pv-30"]').count(),
+        0,
+        'the album is not loaded yet',
+      );
+      await preview.locator('[data-key="chat-reply-preview-pv-130"]').click();
+      const album = preview.locator('[data-preview-id="pv-30"]');
+      await album.waitFor({ timeout: 15_000 });
+      await album.locator('[data-highlighted]').waitFor();
+      await screenshot(page, `conversation-preview-quote-${label}`);
+      await album.locator('[data-highlighted]').waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: 'Закрыть предпросмотр' }).click();
+      await preview.waitFor({ state: 'detached' });
+    },
+  })),
+);
