@@ -197,8 +197,21 @@ export const contentModule = defineModule<ContentState>({
         : notFound,
     ),
     'GET /vexas/:id/': signedIn((ctx, state) => {
+      const overlay = ctx.member ? ctx.state(VEXAS).pageOverlay(ctx.params.id!, ctx.member.id) : null;
+      if (overlay === 'gone') return notFound;
       const vexa = state.vexas.find((v) => v.id === ctx.params.id);
-      return vexa ? ok({ ...vexa, ...viewerRightsOf(ctx, vexa.id) }) : notFound;
+      if (!vexa && !overlay) return notFound;
+      return ok({ ...vexa, ...viewerRightsOf(ctx, ctx.params.id!), ...overlay });
+    }),
+    'PATCH /vexas/:id/': signedIn((ctx, state) => {
+      const vexa = state.vexas.find((v) => v.id === ctx.params.id);
+      if (!vexa || !ctx.member) return notFound;
+      const rights = viewerRightsOf(ctx, vexa.id);
+      if (rights.viewer_role !== 'owner') return { status: 403, body: { detail: 'Недостаточно прав.' } };
+      const body = JSON.parse(ctx.body || '{}') as Record<string, unknown>;
+      const overlay = ctx.state(VEXAS).patchPage(vexa.id, body);
+      if (overlay === null) return { status: 400, body: { detail: 'Неверные данные.' } };
+      return ok({ ...vexa, ...rights, ...overlay });
     }),
     'GET /vexas/by-slug/:slug/': signedIn((ctx, state) => {
       const vexa = state.vexas.find((v) => v.slug.toLowerCase() === ctx.params.slug!.toLowerCase());

@@ -4,9 +4,9 @@
  * what was loaded. Each takes the shared page frame.
  */
 import { PersonalPageLine } from '../../profile/pages/PersonalPageLine';
-import { SubscribersSummary } from '../../social/subscribers/SubscribersSummary';
 import { parseVexa } from '../../vexas/pages/vexa-record';
-import { VexaTimeline } from '../../vexas/timeline/VexaTimeline';
+import { findKnownVexaById } from '../../vexas/pages/facet';
+import { vexaPageRoute } from '../../vexas/page/vexa-page-route';
 import { useState, type ReactNode } from 'react';
 import { isAuthContextCurrent } from '../../core/api/auth-context';
 import { ContentImage, PlaceholderAvatar } from '../../ui/art/ArtViews';
@@ -16,7 +16,6 @@ import { MatureContentGate } from '../../ui/controls/MatureContentGate';
 import { useLinkScreen, type LinkScreen } from '../../ui/links/use-link-screen';
 import { Icon } from '../../ui/icons/Icon';
 import { useAppState } from '../../state/app-state-context';
-import { openPersonalChat } from '../../chat/conversation/personal-chat';
 import { openPersonalChatFromProfile } from '../../social/profile/profile-actions';
 import { RichBodyText } from '../../ui/rich-text/RichBodyText';
 import { ExpandableRichText } from '../../ui/rich-text/ExpandableRichText';
@@ -66,36 +65,6 @@ const initials = (name: string): string =>
 
 export const WRITE_TEXTS = { write: 'Написать', closed: 'Сообщения закрыты' } as const;
 
-/** The "write" button of a vexa page: the personal chat, or closed when the vexa takes no messages. */
-function WriteToVexaButton({ vexa }: { vexa: LinkedVexa }) {
-  const state = useAppState();
-  const screen = useLinkScreen();
-  if (vexa.messagesEnabled === false) {
-    return (
-      <button type="button" className="vx-button vx-button-outlined vx-link-write" disabled>
-        {WRITE_TEXTS.closed}
-      </button>
-    );
-  }
-  return (
-    <button
-      type="button"
-      className="vx-button vx-button-outlined vx-link-write"
-      data-key="vexa-write-message"
-      onClick={() =>
-        void openPersonalChat(screen, state, {
-          id: vexa.id,
-          personalProfileUsername: vexa.personalProfileUsername ?? '',
-          isPersonalProfile: vexa.isPersonalProfile === true,
-        })
-      }
-    >
-      <Icon name="chat" size={18} />
-      {WRITE_TEXTS.write}
-    </button>
-  );
-}
-
 /** The "write" button of a person's page: the page closes and the conversation opens. */
 function WriteToPersonButton({ member, page }: { member: UserRecord; page: PageHandle<void> }) {
   const state = useAppState();
@@ -116,13 +85,16 @@ function WriteToPersonButton({ member, page }: { member: UserRecord; page: PageH
   );
 }
 
-/** The vexa as far as the link knows it; its timeline loads the full record. */
-const timelineSeedOf = (vexa: LinkedVexa) =>
+/** The vexa as far as the link knows it; its page loads the full record. */
+const vexaSeedOf = (vexa: LinkedVexa) =>
   parseVexa({
     id: vexa.id,
     slug: vexa.slug,
     title: vexa.title,
     description: vexa.description,
+    subscribers_count: vexa.subscribersCount ?? 0,
+    viewer_can_view_subscribers: vexa.viewerCanViewSubscribers === true,
+    messages_enabled: vexa.messagesEnabled !== false,
     personal_profile_username: vexa.personalProfileUsername ?? '',
     is_personal_profile: vexa.isPersonalProfile === true,
   });
@@ -299,29 +271,13 @@ export function createLinkPresenter(state: AppState, loaders: LinkLoaders): Link
         </div>
       )),
     vexaPage: (vexa: LinkedVexa, communityId, channelId) =>
-      framed('Векс', vexa.title || `@${vexa.slug}`, () => (
-        <div
-          className="vx-link-card"
-          data-community={communityId || undefined}
-          data-channel={channelId || undefined}
-        >
-          {vexa.slug ? <p className="vx-caption">@{vexa.slug}</p> : null}
-          {vexa.subscribersCount !== undefined ? (
-            <SubscribersSummary
-              vexa={parseVexa({
-                id: vexa.id,
-                slug: vexa.slug,
-                title: vexa.title,
-                subscribers_count: vexa.subscribersCount,
-                viewer_can_view_subscribers: vexa.viewerCanViewSubscribers === true,
-              })}
-            />
-          ) : null}
-          <ExpandableRichText text={vexa.description} maxChars={130} maxWords={22} moreLabel="Показать ещё" />
-          <WriteToVexaButton vexa={vexa} />
-          <VexaTimeline seed={timelineSeedOf(vexa)} />
-        </div>
-      )),
+      vexaPageRoute({
+        vexa: findKnownVexaById(state, vexa.id) ?? vexaSeedOf(vexa),
+        embedded: false,
+        requestedSectionId: communityId,
+        requestedChannelId: channelId,
+        openerSnapshot: null,
+      }),
     profilePage: (member) =>
       framed('Профиль', member.displayName || `@${member.username}`, (page) => (
         <div className="vx-link-card">
