@@ -317,7 +317,7 @@ export function VexaTimelineView(props: VexaTimelineViewProps) {
   const anchoredAt = useRef('');
   useLayoutEffect(() => {
     if (engine.targetKey === '' || anchoredAt.current === engine.targetKey) return;
-    if (handle.current.list?.scrollToKey(engine.targetKey, { align: 'start' })) {
+    if (handle.current.list?.scrollToKey(engine.targetKey, { align: 'center' })) {
       anchoredAt.current = engine.targetKey;
       engine.scheduleVisibilityCheck();
     }
