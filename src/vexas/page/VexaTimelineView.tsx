@@ -59,6 +59,9 @@ export const LOAD_MORE_TEXTS = { more: 'Ещё публикации', loading: '
 export const PERSONAL_BOTTOM_SPACE = 114;
 export const CHANNEL_BOTTOM_SPACE = 64;
 const ENTRY_ESTIMATE = 220;
+/** A short channel is drawn whole (its cards stay in the page); a longer one only around the view. */
+export const DRAWN_WHOLE_BELOW = 40;
+const WHOLE_LIST_VIEWPORTS = 1000;
 const JUMP_CURVE = (t: number): number => {
   // cubic (0.215, 0.61, 0.355, 1.0), solved for x by bisection.
   const bez = (a: number, b: number, u: number) => 3 * a * u * (1 - u) ** 2 + 3 * b * u * u * (1 - u) + u ** 3;
@@ -394,6 +397,7 @@ export function VexaTimelineView(props: VexaTimelineViewProps) {
           itemKey={(row) => row.key}
           estimateSize={(row) => (row.kind === 'top' ? 80 : ENTRY_ESTIMATE)}
           renderItem={(row) => (row.kind === 'top' ? row.node : renderEntry(row.entry, row.position))}
+          overscanViewports={rows.length < DRAWN_WHOLE_BELOW ? WHOLE_LIST_VIEWPORTS : undefined}
           paddingStart={topInset}
           paddingEnd={bottomSpace}
           handleRef={(h) => {
