@@ -6,7 +6,7 @@
  * answers for their ids. The control API unlocks the locked post and short.
  */
 import { defineModule, type ApiAnswer, type ApiContext, type ApiResult } from './modules';
-import { demoClipVideoUrl } from './demo-pictures';
+import { demoClipVideoUrl, demoVexaAvatarUrl } from './demo-pictures';
 import type { DemoWorld } from './seed';
 import { CONTENT, FEED, VEXAS, type ContentShared } from './shared-states';
 
@@ -134,6 +134,22 @@ function viewerRightsOf(ctx: ApiContext, vexaId: string): Record<string, unknown
 }
 const ok = (body: unknown): ApiAnswer => ({ status: 200, body });
 
+/** A world vexa's page fields as the feeds' cards carry them. */
+function worldFieldsOf(ctx: ApiContext, vexaId: string): Record<string, unknown> {
+  const vexa = ctx.world.vexas.find((v) => v.id === vexaId);
+  if (!vexa) return {};
+  const visibility = vexa.visibility ?? 'public';
+  const member = ctx.member;
+  return {
+    owner_id: vexa.ownerId,
+    visibility,
+    avatar_url: demoVexaAvatarUrl(vexa.id),
+    subscribers_count: 120 + Number(vexa.id),
+    viewer_subscribed: member ? ctx.state(FEED).isSubscribed(member.id, vexa.id) : false,
+    viewer_can_view_subscribers: visibility === 'public' || member?.id === vexa.ownerId,
+  };
+}
+
 /** Material is shown to signed-in members only, as on the network. */
 function signedIn<S>(
   handler: (ctx: ApiContext, state: S) => ApiResult,
@@ -201,7 +217,7 @@ export const contentModule = defineModule<ContentState>({
       if (overlay === 'gone') return notFound;
       const vexa = state.vexas.find((v) => v.id === ctx.params.id);
       if (!vexa && !overlay) return notFound;
-      return ok({ ...vexa, ...viewerRightsOf(ctx, ctx.params.id!), ...overlay });
+      return ok({ ...vexa, ...worldFieldsOf(ctx, ctx.params.id!), ...viewerRightsOf(ctx, ctx.params.id!), ...overlay });
     }),
     'PATCH /vexas/:id/': signedIn((ctx, state) => {
       const vexa = state.vexas.find((v) => v.id === ctx.params.id);

@@ -334,7 +334,10 @@ function ProfileSheet({
           ))}
         </div>
       </section>
-      <SubscribersSummary vexa={vexa} />
+      {/* Its list opens as a page: the sheet closes on the way. */}
+      <div onClickCapture={() => close()}>
+        <SubscribersSummary vexa={vexa} />
+      </div>
       <div className="vx-vp-tabs" role="tablist">
         {tabs.map((name) => (
           <button
