@@ -217,7 +217,12 @@ export const contentModule = defineModule<ContentState>({
       if (overlay === 'gone') return notFound;
       const vexa = state.vexas.find((v) => v.id === ctx.params.id);
       if (!vexa && !overlay) return notFound;
-      return ok({ ...vexa, ...worldFieldsOf(ctx, ctx.params.id!), ...viewerRightsOf(ctx, ctx.params.id!), ...overlay });
+      return ok({
+        ...vexa,
+        ...worldFieldsOf(ctx, ctx.params.id!),
+        ...viewerRightsOf(ctx, ctx.params.id!),
+        ...overlay,
+      });
     }),
     'PATCH /vexas/:id/': signedIn((ctx, state) => {
       const vexa = state.vexas.find((v) => v.id === ctx.params.id);

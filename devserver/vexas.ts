@@ -476,7 +476,9 @@ export const vexasModule = defineModule<VexasState>({
     'GET /vexas/:id/community/': guarded((ctx, state) => {
       const community = state.communities.get(ctx.params.id!);
       if (community === undefined) return ok({ community: { enabled: false, sections: [], channels: [] } });
-      return ok({ community: community === 'disabled' ? { enabled: false, sections: [], channels: [] } : community });
+      return ok({
+        community: community === 'disabled' ? { enabled: false, sections: [], channels: [] } : community,
+      });
     }),
     'GET /vexas/:id/stories/': guarded(() => ok({ results: [] })),
     'GET /vexas/:id/notifications/': guarded(() => ok({ count: 0, results: [] })),
@@ -538,7 +540,8 @@ export const vexasModule = defineModule<VexasState>({
       const vexaId = String(ctx.input.vexa ?? '');
       const community = ctx.input.community;
       if (ctx.input.disabled === true) state.communities.set(vexaId, 'disabled');
-      else if (community !== null && typeof community === 'object') state.communities.set(vexaId, community as Row);
+      else if (community !== null && typeof community === 'object')
+        state.communities.set(vexaId, community as Row);
       else state.communities.delete(vexaId);
       return { status: 200, body: { vexa: vexaId } };
     },

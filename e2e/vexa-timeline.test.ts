@@ -195,7 +195,10 @@ export const tests: E2eTest[] = [
       await sheet.waitFor({ state: 'detached' });
 
       await openVexaMenu(page);
-      await page.locator('[data-key="vexa-page-actions"]').getByRole('button', { name: 'Предложить' }).click();
+      await page
+        .locator('[data-key="vexa-page-actions"]')
+        .getByRole('button', { name: 'Предложить' })
+        .click();
       const form = page.locator('[data-key="suggest-publication"]');
       await form.getByText('Материал увидит только команда «Питерские кофейни».').waitFor();
       await form.getByLabel('Заголовок').fill('Кофейня у Финляндского');
@@ -213,7 +216,10 @@ export const tests: E2eTest[] = [
 
       // "Мои предложения" opens the reader's own proposals above the sheet.
       await openVexaMenu(page);
-      await page.locator('[data-key="vexa-page-actions"]').getByRole('button', { name: 'Предложить' }).click();
+      await page
+        .locator('[data-key="vexa-page-actions"]')
+        .getByRole('button', { name: 'Предложить' })
+        .click();
       await form.getByRole('button', { name: 'Мои предложения' }).click();
       const mine = page.locator('[data-key="vexa-suggestions"]');
       await mine.getByText('Кофейня у Финляндского').waitFor();
@@ -310,7 +316,13 @@ export const tests: E2eTest[] = [
         vexa: EMPTY_VEXA,
         member: '102',
         role: 'owner',
-        permissions: ['can_create_posts', 'can_edit_posts', 'can_create_clips', 'can_create_stories', 'can_start_live'],
+        permissions: [
+          'can_create_posts',
+          'can_edit_posts',
+          'can_create_clips',
+          'can_create_stories',
+          'can_start_live',
+        ],
       });
       const owner = await newPage(PHONE);
       await signInAs(owner, server, 'dmitry@example.ru');

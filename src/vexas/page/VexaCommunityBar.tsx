@@ -36,7 +36,10 @@ const EMPTY_COMMUNITY: VexaCommunity = {
 };
 
 /** `openCommunityWorkspace`: the workspace comes with its own screens; it answers no community yet. */
-export async function openCommunityWorkspace(state: AppState, vexa: VexaRecord): Promise<VexaCommunity | null> {
+export async function openCommunityWorkspace(
+  state: AppState,
+  vexa: VexaRecord,
+): Promise<VexaCommunity | null> {
   await state.facet(pageNavigatorFacet).push({
     name: COMMUNITY_BAR_TEXTS.workspaceTitle,
     render: (page) => (

@@ -28,7 +28,12 @@ import {
   vexaPageActions,
   vexaPageBody,
 } from './page-rules';
-import { loadPageStories, PageActionButtons, showVexaProfileSheet, type PageActionsHost } from './page-sheets';
+import {
+  loadPageStories,
+  PageActionButtons,
+  showVexaProfileSheet,
+  type PageActionsHost,
+} from './page-sheets';
 import { openVexaPageChannel, openVexaPageChannels, VexaCommunityBar } from './VexaCommunityBar';
 import {
   cachedVexaCommunity,
@@ -131,8 +136,7 @@ export function VexaPageScreen({ page, handle }: { page: VexaPage; handle: PageH
   const patch = (changes: Partial<PageLoad>) => setLoad((current) => ({ ...current, ...changes }));
 
   const personalKnown = isPersonalProfileVexa(page.vexa);
-  const vexa =
-    !personalKnown || load.personalConfirmed ? freshestVexaRecord(state, page.vexa) : page.vexa;
+  const vexa = !personalKnown || load.personalConfirmed ? freshestVexaRecord(state, page.vexa) : page.vexa;
   const notice = (text: string) => showTimedMessage(messages, { text }, NOTICE_MS);
 
   const applyCommunity = (community: VexaCommunity) => {
@@ -167,8 +171,7 @@ export function VexaPageScreen({ page, handle }: { page: VexaPage; handle: PageH
     const snapshot = captureAuthContext(state);
     g.snapshot = snapshot;
     patch({ loading: true, failed: false, channelsFailed: false, channelsLoading: true, stories: [] });
-    const current = (): boolean =>
-      shown.current && g.load === load && isAuthContextCurrent(state, snapshot);
+    const current = (): boolean => shown.current && g.load === load && isAuthContextCurrent(state, snapshot);
     const personal = isPersonalProfileVexa(page.vexa);
     if (!personal) {
       void loadCommunity(state, page.vexa.id).then((loaded) => {
@@ -205,7 +208,11 @@ export function VexaPageScreen({ page, handle }: { page: VexaPage; handle: PageH
   };
 
   useEffect(() => {
-    request.current = { sectionId: page.requestedSectionId, channelId: page.requestedChannelId, handled: false };
+    request.current = {
+      sectionId: page.requestedSectionId,
+      channelId: page.requestedChannelId,
+      handled: false,
+    };
     setLoad(initialLoad(state, page.vexa.id));
     setSelected(0);
     setChromeShown(true);
@@ -267,7 +274,10 @@ export function VexaPageScreen({ page, handle }: { page: VexaPage; handle: PageH
 
   const lists = gatherVexaPageLists(state, vexa);
   const nothing = hasNothingToShow(lists);
-  const background = pageBackgroundStyle(vexa.feedBackground, document.documentElement.dataset.theme === 'dark');
+  const background = pageBackgroundStyle(
+    vexa.feedBackground,
+    document.documentElement.dataset.theme === 'dark',
+  );
 
   if (body === 'personal') {
     const visible = vexa.viewerCanViewContent;
@@ -340,7 +350,9 @@ export function VexaPageScreen({ page, handle }: { page: VexaPage; handle: PageH
         ) : (
           <div className="vx-vp-scroll">
             {headerCard}
-            {full && section !== 0 && <p className="vx-vp-empty vx-caption">{VEXA_PAGE_TEXTS.sections[section]}</p>}
+            {full && section !== 0 && (
+              <p className="vx-vp-empty vx-caption">{VEXA_PAGE_TEXTS.sections[section]}</p>
+            )}
             {visible && load.failed && <RetryControl onRetry={() => void reload()} />}
           </div>
         )}
@@ -366,7 +378,9 @@ export function VexaPageScreen({ page, handle }: { page: VexaPage; handle: PageH
         liveStreams={lists.liveStreams}
         topInset={VEXA_BAR_HEIGHT}
         bottomInset={COMMUNITY_BAR_HEIGHT}
-        onScrollDirection={(towardsOlder) => setChromeShown((was) => (was === towardsOlder ? was : towardsOlder))}
+        onScrollDirection={(towardsOlder) =>
+          setChromeShown((was) => (was === towardsOlder ? was : towardsOlder))
+        }
       />
     );
   }
@@ -380,11 +394,19 @@ export function VexaPageScreen({ page, handle }: { page: VexaPage; handle: PageH
           <h1 className="vx-vp-title">{vexa.title}</h1>
           <span className="vx-caption">{subscriberCountLabel(vexa.subscribersCount)}</span>
         </button>
-        <button type="button" className="vx-vp-bar-avatar" aria-label={VEXA_PAGE_TEXTS.openProfile} onClick={openSheet}>
+        <button
+          type="button"
+          className="vx-vp-bar-avatar"
+          aria-label={VEXA_PAGE_TEXTS.openProfile}
+          onClick={openSheet}
+        >
           <VexaAvatar vexa={vexa} size={38} />
         </button>
       </header>
-      <div className={chromeShown ? 'vx-vp-bottom-fade' : 'vx-vp-bottom-fade vx-vp-chrome-hidden'} aria-hidden="true" />
+      <div
+        className={chromeShown ? 'vx-vp-bottom-fade' : 'vx-vp-bottom-fade vx-vp-chrome-hidden'}
+        aria-hidden="true"
+      />
       {load.channelsFailed && !load.channelsLoading && (
         <div className="vx-vp-channels-card" role="status">
           <Icon name="cloudOff" size={22} />

@@ -90,7 +90,12 @@ function SearchSheet({
             onChange={(event) => setText(event.target.value)}
           />
           {text !== '' && (
-            <button type="button" aria-label={SEARCH_TEXTS.clear} title={SEARCH_TEXTS.clear} onClick={() => setText('')}>
+            <button
+              type="button"
+              aria-label={SEARCH_TEXTS.clear}
+              title={SEARCH_TEXTS.clear}
+              onClick={() => setText('')}
+            >
               <Icon name="close" size={18} />
             </button>
           )}
@@ -144,7 +149,11 @@ function SearchSheet({
 }
 
 /** `showVexaSearchSheet`. */
-export function showVexaSearchSheet(host: PageActionsHost, vexa: VexaRecord, lists: SearchLists): Promise<void> {
+export function showVexaSearchSheet(
+  host: PageActionsHost,
+  vexa: VexaRecord,
+  lists: SearchLists,
+): Promise<void> {
   return host.overlays
     .open<void>(
       'sheet',

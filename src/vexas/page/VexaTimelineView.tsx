@@ -7,7 +7,15 @@
  * The reading-position work lives in `VexaTimelineEngine`; this view lays out the rows and hands
  * it their rectangles.
  */
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { InternalAdCard } from '../../business/ads/InternalAdCard';
 import { offeredAdsForPlacement, placementRuleFor } from '../../business/ads/internal-ads';
 import { deviceCalendar, type LocalCalendar } from '../../chat/inbox/local-calendar';
@@ -48,9 +56,18 @@ import {
   PinnedPublicationsStrip,
   TimelineDayLabel,
 } from '../timeline/TimelineViews';
-import { TimelineScreenScope, useTimelineContext, VexaPublicationCard } from '../timeline/VexaPublicationCard';
+import {
+  TimelineScreenScope,
+  useTimelineContext,
+  VexaPublicationCard,
+} from '../timeline/VexaPublicationCard';
 import { openCreationCentre } from '../../feed/composer/screens/open-creation-centre';
-import { serverItemState, VexaTimelineEngine, type TimelineListPort, type TimelineRow } from './reading-position';
+import {
+  serverItemState,
+  VexaTimelineEngine,
+  type TimelineListPort,
+  type TimelineRow,
+} from './reading-position';
 import '../timeline/timeline.css';
 import './vexa-page.css';
 
@@ -64,7 +81,8 @@ export const DRAWN_WHOLE_BELOW = 40;
 const WHOLE_LIST_VIEWPORTS = 1000;
 const JUMP_CURVE = (t: number): number => {
   // cubic (0.215, 0.61, 0.355, 1.0), solved for x by bisection.
-  const bez = (a: number, b: number, u: number) => 3 * a * u * (1 - u) ** 2 + 3 * b * u * u * (1 - u) + u ** 3;
+  const bez = (a: number, b: number, u: number) =>
+    3 * a * u * (1 - u) ** 2 + 3 * b * u * u * (1 - u) + u ** 3;
   let lo = 0;
   let hi = 1;
   for (let i = 0; i < 20; i++) {
@@ -93,7 +111,12 @@ export interface VexaTimelineViewProps {
 
 type Row =
   | { readonly kind: 'top'; readonly key: string; readonly node: ReactNode }
-  | { readonly kind: 'entry'; readonly key: string; readonly entry: TimelineEntry; readonly position: number };
+  | {
+      readonly kind: 'entry';
+      readonly key: string;
+      readonly entry: TimelineEntry;
+      readonly position: number;
+    };
 
 function startCreation(
   state: ReturnType<typeof useAppState>,
@@ -120,7 +143,9 @@ function listPortOf(handle: VexaTimelineHandle): TimelineListPort {
     distanceFromOldest: () => {
       const el = element();
       if (!el) return Infinity;
-      return handle.newestFirst ? Math.max(0, el.scrollHeight - el.clientHeight - el.scrollTop) : el.scrollTop;
+      return handle.newestFirst
+        ? Math.max(0, el.scrollHeight - el.clientHeight - el.scrollTop)
+        : el.scrollTop;
     },
     rows: () => {
       const el = element();
@@ -171,7 +196,16 @@ interface VexaTimelineHandle {
 }
 
 export function VexaTimelineView(props: VexaTimelineViewProps) {
-  const { vexa, publications, clips, items, liveStreams, header, topInset, calendar = deviceCalendar } = props;
+  const {
+    vexa,
+    publications,
+    clips,
+    items,
+    liveStreams,
+    header,
+    topInset,
+    calendar = deviceCalendar,
+  } = props;
   const state = useAppState();
   const theme = useAppTheme();
   const { showText } = useFloatingMessage();
@@ -420,4 +454,3 @@ export function VexaTimelineView(props: VexaTimelineViewProps) {
     </TimelineScreenScope>
   );
 }
-

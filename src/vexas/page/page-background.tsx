@@ -29,7 +29,9 @@ export const BACKGROUND_NOTICE_MS = 4000;
 
 /** "assets/wallpapers/<stem>-dark.jpg" or "-light.jpg"; "" for the standard look. */
 export function wallpaperAsset(background: VexaFeedBackground, dark: boolean): string {
-  return background.picture === '' ? '' : `/assets/wallpapers/${background.picture}-${dark ? 'dark' : 'light'}.jpg`;
+  return background.picture === ''
+    ? ''
+    : `/assets/wallpapers/${background.picture}-${dark ? 'dark' : 'light'}.jpg`;
 }
 
 /** The page's ground: the preset's picture over its colour; nothing for the standard look. */
@@ -142,7 +144,11 @@ export interface BackgroundHost {
 /** `pickPageBackground`: the picker, the comparison and the save, with its failure notice. */
 export async function pickPageBackground(host: BackgroundHost, vexa: VexaRecord): Promise<void> {
   const dark = document.documentElement.dataset.theme === 'dark';
-  const chosen = await showPageBackgroundPicker(host.overlays, chatWallpaperFromId(vexa.feedBackground), dark);
+  const chosen = await showPageBackgroundPicker(
+    host.overlays,
+    chatWallpaperFromId(vexa.feedBackground),
+    dark,
+  );
   if (!host.isShown() || !backgroundNeedsSaving(vexa, chosen)) return;
   const saved = await updateVexaProfile(host.state, vexa, { feed_background: chosen!.id });
   if (!saved && host.isShown())

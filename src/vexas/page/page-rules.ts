@@ -117,7 +117,11 @@ export interface ActionContext {
 }
 
 /** The actions a place offers to this viewer, in the table's order. */
-export function vexaPageActions(place: PageActionPlace, vexa: VexaRecord, context: ActionContext): PageAction[] {
+export function vexaPageActions(
+  place: PageActionPlace,
+  vexa: VexaRecord,
+  context: ActionContext,
+): PageAction[] {
   const privileged = isVexaOwnerOrPrivileged(vexa);
   const personal = isPersonalProfileVexa(vexa);
   const out: PageAction[] = [];
@@ -150,7 +154,11 @@ export function profileSheetTabs(vexa: VexaRecord): string[] {
 }
 
 /** `vexaNotificationsPermitted`: the notification centre's or the subscriptions' right. */
-export function vexaNotificationsPermitted(state: AppState, vexa: VexaRecord, notifications: boolean): boolean {
+export function vexaNotificationsPermitted(
+  state: AppState,
+  vexa: VexaRecord,
+  notifications: boolean,
+): boolean {
   const vexas = state.facet(vexasFacet);
   if (vexas.unavailableVexaIds.has(vexa.id)) return false;
   const known =

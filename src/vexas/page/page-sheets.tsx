@@ -137,7 +137,9 @@ export async function refreshVexaBadges(state: AppState, vexaId: string): Promis
       n === null ? vexas.vexaNotificationCounts.delete(vexaId) : vexas.vexaNotificationCounts.set(vexaId, n),
     ),
     count(`/vexas/${id}/join-requests/?status=pending&limit=1`, (n) =>
-      n === null ? vexas.dropJoinRequestCount(vexaId) : vexas.vexaJoinRequestCounts.set(vexaId, { userId, count: n }),
+      n === null
+        ? vexas.dropJoinRequestCount(vexaId)
+        : vexas.vexaJoinRequestCounts.set(vexaId, { userId, count: n }),
     ),
   ]);
   state.notifyStateChanged();
@@ -207,16 +209,16 @@ export function showVexaShareCard(host: PageActionsHost, vexa: VexaRecord): Prom
 }
 
 /** What an action does, wherever it was offered. */
-export async function runPageAction(host: PageActionsHost, vexa: VexaRecord, action: PageAction): Promise<void> {
+export async function runPageAction(
+  host: PageActionsHost,
+  vexa: VexaRecord,
+  action: PageAction,
+): Promise<void> {
   const { state } = host;
   switch (action) {
     case 'message':
       if (!vexa.messagesEnabled) return;
-      return openPersonalChat(
-        { messageHost: host.messages, isMounted: host.isShown },
-        state,
-        vexa,
-      );
+      return openPersonalChat({ messageHost: host.messages, isMounted: host.isShown }, state, vexa);
     case 'notifications':
       await pushPlaceholder(state, 'Уведомления векса');
       return;
@@ -377,7 +379,8 @@ export async function showVexaProfileSheet(
   );
   if (!choice || !host.isShown()) return;
   if (choice === 'hidden') {
-    if (isVexaOwnerOrPrivileged(vexa) || canEditVexaPosts(vexa)) await openHiddenPublications(host.state, vexa);
+    if (isVexaOwnerOrPrivileged(vexa) || canEditVexaPosts(vexa))
+      await openHiddenPublications(host.state, vexa);
     return;
   }
   await runPageAction(host, vexa, choice);

@@ -146,7 +146,8 @@ export function resolveChannelTarget(
     return channel ? { kind: 'channel', channel } : { kind: 'unavailable' };
   }
   const known =
-    community.sections.some((s) => s.id === sectionId) || community.channels.some((c) => c.sectionId === sectionId);
+    community.sections.some((s) => s.id === sectionId) ||
+    community.channels.some((c) => c.sectionId === sectionId);
   return known ? { kind: 'directory' } : { kind: 'unavailable' };
 }
 
