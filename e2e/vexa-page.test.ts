@@ -66,3 +66,140 @@ export const tests: E2eTest[] = [
     },
   },
 ];
+
+/** The channel's scroller moved by the wheel, as a reader does. */
+async function scrollBy(page: Page, dy: number): Promise<void> {
+  const box = (await channel(page).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, dy);
+}
+
+const communityBar = (page: Page) => page.locator('[data-key="vexa-community-bar"]').last();
+const jumpButton = (page: Page) => page.locator('[data-key="vexa-jump-to-latest"]');
+
+/** A home card's vexa opened after the control laid fields over its record. */
+async function openHikes(page: Page, server: DevServer, email: string): Promise<void> {
+  await signInAs(page, server, email);
+  await page.getByRole('button', { name: 'Продолжить' }).click();
+  await (await homeCardAvatarOf(page, 'Горные походы')).click();
+}
+
+tests.push(
+  {
+    name: 'near the top one older page loads; the read keys go once 650 ms after a scroll; the bar hides scrolling down',
+    async run({ server, newPage, screenshot }) {
+      const page = await newPage(PHONE);
+      await openChannel(page, server, 130);
+      await row(page, NEWEST).waitFor();
+      await until(() => inView(page, NEWEST), 'the newest item in view');
+      assert.equal(await jumpButton(page).count(), 0, 'nothing unread at the newest end: no jump button');
+      server.control.requests = [];
+
+      // Down hides the bar at once; the slightest scroll up brings it back.
+      await scrollBy(page, -400);
+      await until(
+        async () => (await communityBar(page).getAttribute('class'))?.includes('hidden') === false,
+        'shown',
+      );
+      await channel(page).evaluate((el) => el.scrollBy({ top: 200 }));
+      await until(
+        async () => (await communityBar(page).getAttribute('class'))?.includes('hidden') === true,
+        'hidden',
+      );
+      await screenshot(page, 'vexa-page-bar-hidden-390');
+      await channel(page).evaluate((el) => el.scrollBy({ top: -2 }));
+      await until(
+        async () => (await communityBar(page).getAttribute('class'))?.includes('hidden') === false,
+        'back',
+      );
+
+      // 151 px away from the newest end the jump button is there.
+      await channel(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight - el.clientHeight - 151 }));
+      await jumpButton(page).waitFor();
+      await until(
+        () => requestsOf(server, 'POST', '/social/vexas/201/reading-state/').length === 1,
+        'one save',
+      );
+      await page.waitForTimeout(900);
+      assert.equal(
+        requestsOf(server, 'POST', '/social/vexas/201/reading-state/').length,
+        1,
+        'the save went once',
+      );
+
+      // Near the top: one older page.
+      const before = timelineQueries(server).length;
+      await control(server, 'vexas/hold', { path: '/social/vexas/201/timeline/' });
+      await channel(page).evaluate((el) => el.scrollTo({ top: 100 }));
+      await until(async () => {
+        const { held } = (await fetch(`${server.url}/__control/vexas/held`).then((r) => r.json())) as {
+          held: string[];
+        };
+        return held.length === 1;
+      }, 'the older page asked for');
+      await channel(page).evaluate((el) => el.scrollTo({ top: 50 }));
+      await page.waitForTimeout(200);
+      await control(server, 'vexas/release', { all: true });
+      await control(server, 'vexas/hold', { path: '/social/vexas/201/timeline/', hold: false });
+      await until(() => timelineQueries(server).length === before + 1, 'one page');
+      await page.waitForTimeout(300);
+      assert.equal(timelineQueries(server).length, before + 1);
+    },
+  },
+  {
+    name: 'a hidden vexa: the subscriber sees "Векс скрыт", the owner the page; a vexa that is gone shows as unavailable',
+    async run({ server, newPage, screenshot }) {
+      await control(server, 'vexas/page', { vexa: '202', fields: { visibility: 'hidden' } });
+      const reader = await newPage(PHONE);
+      await openHikes(reader, server, 'anna@example.ru');
+      await reader.locator('[data-key="vexa-hidden"]').getByRole('heading', { name: 'Векс скрыт' }).waitFor();
+      assert.equal(await reader.locator('[data-key="vexa-timeline-scroll"]').count(), 0);
+      await screenshot(reader, 'vexa-page-hidden-390');
+
+      const owner = await newPage(DESKTOP);
+      await openHikes(owner, server, 'dmitry@example.ru');
+      await owner.locator('[data-key="vexa-page"]').getByRole('heading', { name: 'Горные походы' }).waitFor();
+      await owner.locator('[data-key="vexa-timeline-scroll"]').waitFor();
+      await screenshot(owner, 'vexa-page-hidden-owner-1440');
+
+      await control(server, 'vexas/page', { vexa: '202', gone: true });
+      const late = await newPage(PHONE);
+      await openHikes(late, server, 'anna@example.ru');
+      await late
+        .locator('[data-key="vexa-unavailable"]')
+        .getByRole('heading', { name: 'Векс недоступен' })
+        .waitFor();
+      await screenshot(late, 'vexa-page-unavailable-390');
+    },
+  },
+  {
+    name: 'a personal profile: open with its sections, closed with its notice and no sections (390 and 1440)',
+    async run({ server, newPage, screenshot }) {
+      const profile = {
+        is_personal_profile: true,
+        personal_profile_username: 'dmitry',
+        title: 'Дмитрий Козлов',
+      };
+      await control(server, 'vexas/page', { vexa: '202', fields: profile });
+      const open = await newPage(PHONE);
+      await openHikes(open, server, 'anna@example.ru');
+      const card = open.locator('[data-key="personal-profile-card"]');
+      await card.getByRole('heading', { name: 'Дмитрий Козлов' }).waitFor();
+      await open.getByRole('tab', { name: 'Публикации' }).waitFor();
+      await open.getByRole('tab', { name: 'Клипы' }).click();
+      await screenshot(open, 'vexa-page-profile-open-390');
+
+      await control(server, 'vexas/page', {
+        vexa: '202',
+        fields: { ...profile, viewer_can_view_content: false },
+      });
+      const closed = await newPage(DESKTOP);
+      await openHikes(closed, server, 'anna@example.ru');
+      const notice = closed.locator('[data-key="personal-profile-closed"]');
+      await notice.getByText('Профиль закрыт').waitFor();
+      await notice.getByText('Публикации доступны подписчикам.').waitFor();
+      assert.equal(await closed.getByRole('tab', { name: 'Публикации' }).count(), 0);
+      await screenshot(closed, 'vexa-page-profile-closed-1440');
+    },
+  },
+);

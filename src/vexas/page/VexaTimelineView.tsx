@@ -190,6 +190,19 @@ function listPortOf(handle: VexaTimelineHandle): TimelineListPort {
   };
 }
 
+/** Less than this is the list's own rounding, not a reader's scroll. */
+const MIN_SCROLL_MOVE_PX = 0.5;
+
+/** The first row crossing the top of the list, with its place on screen and the scroll offset. */
+function screenMarkerOf(el: HTMLElement): { key: string; top: number; scrollTop: number } | null {
+  const top = el.getBoundingClientRect().top;
+  for (const row of el.querySelectorAll<HTMLElement>('[data-list-key]')) {
+    const rect = row.getBoundingClientRect();
+    if (rect.bottom > top) return { key: row.dataset.listKey ?? '', top: rect.top, scrollTop: el.scrollTop };
+  }
+  return null;
+}
+
 interface VexaTimelineHandle {
   list: VirtualListHandle | null;
   newestFirst: boolean;
@@ -360,17 +373,24 @@ export function VexaTimelineView(props: VexaTimelineViewProps) {
     }
   });
 
-  // Scroll: the engine's listener, and the direction for the page's chrome.
-  const lastTop = useRef(0);
+  // Scroll: the engine's listener, and the direction for the page's chrome. The direction is read
+  // from how far a row on screen moved, so that the list's own corrections (which keep that row in
+  // place while rows above it are measured) count as no movement at all.
   const onScrollElement = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
     const el = onScrollElement.current;
     if (!el) return;
-    lastTop.current = el.scrollTop;
+    let marker = screenMarkerOf(el);
     const onScroll = () => {
-      const delta = el.scrollTop - lastTop.current;
-      lastTop.current = el.scrollTop;
-      if (delta !== 0) props.onScrollDirection?.(delta < 0);
+      const now = screenMarkerOf(el);
+      const moved =
+        marker && now && marker.key === now.key
+          ? marker.top - now.top
+          : now && marker
+            ? el.scrollTop - marker.scrollTop
+            : 0;
+      marker = now;
+      if (Math.abs(moved) >= MIN_SCROLL_MOVE_PX) props.onScrollDirection?.(moved < 0);
       engine.onScroll();
     };
     el.addEventListener('scroll', onScroll, { passive: true });
