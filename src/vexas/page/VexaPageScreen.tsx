@@ -5,7 +5,10 @@
  * community bar along the bottom that hides while the reader scrolls down. Every load it starts
  * is applied only for the current load (or community) generation and account.
  */
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import type { ShortRecord } from '../../shorts/clips/short-record';
+import { TimelineClipCard } from '../timeline/TimelineClipCard';
+import { sortClipsOldestFirst } from '../timeline/timeline-entries';
 import { captureAuthContext, isAuthContextCurrent, type AuthContext } from '../../core/api/auth-context';
 import { useAppState } from '../../state/app-state-context';
 import type { AppState } from '../../state/app-state';
@@ -431,6 +434,30 @@ export function VexaPageScreen({ page, handle }: { page: VexaPage; handle: PageH
         onReload={reloadCommunity}
         onWorkspaceResult={(community) => (community ? patch({ community }) : void reloadCommunity())}
       />
+    </div>
+  );
+}
+
+const ProfilePhotosSection = lazy(() =>
+  import('../../social/profile/ProfileMediaTab').then((m) => ({ default: m.ProfileMediaTab })),
+);
+
+export const NO_CLIPS_TEXT = 'Клипов пока нет';
+
+function ProfileClipsSection({ vexa, clips }: { vexa: VexaRecord; clips: readonly ShortRecord[] }) {
+  const sorted = sortClipsOldestFirst(clips);
+  if (sorted.length === 0) return <p className="vx-vp-centred vx-caption">{NO_CLIPS_TEXT}</p>;
+  return (
+    <div className="vx-vp-clips" data-key="profile-clips">
+      {[...sorted].reverse().map((clip) => (
+        <TimelineClipCard
+          key={clip.id}
+          vexa={vexa}
+          clip={clip}
+          clips={sorted}
+          clipPosition={sorted.indexOf(clip)}
+        />
+      ))}
     </div>
   );
 }
