@@ -232,6 +232,7 @@ export const contentModule = defineModule<ContentState>({
       const body = JSON.parse(ctx.body || '{}') as Record<string, unknown>;
       const overlay = ctx.state(VEXAS).patchPage(vexa.id, body);
       if (overlay === null) return { status: 400, body: { detail: 'Неверные данные.' } };
+      if (typeof overlay.fault === 'number') return { status: overlay.fault, body: { detail: 'Ошибка' } };
       return ok({ ...vexa, ...rights, ...overlay });
     }),
     'GET /vexas/by-slug/:slug/': signedIn((ctx, state) => {

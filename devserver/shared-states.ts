@@ -162,8 +162,8 @@ export interface VexasShared {
   answerCommentSwitch(ctx: ApiContext, type: 'post' | 'short'): ApiAnswer | null;
   /** What the control laid over a vexa's record (visibility, background, personal pages), or "gone". */
   pageOverlay(vexaId: string, memberId: string): Json | 'gone' | null;
-  /** Takes a profile edit of the vexa; null when it is refused. */
-  patchPage(vexaId: string, body: Json): Json | null;
+  /** Takes a profile edit of the vexa; null when it is refused, a status when a fault waits for it. */
+  patchPage(vexaId: string, body: Json): Json | { fault: number } | null;
 }
 export const VEXAS = moduleKey<VexasShared>('vexas');
 

@@ -399,6 +399,8 @@ export const vexasModule = defineModule<VexasState>({
   share: (state): VexasShared => ({
     pageOverlay: (vexaId) => (state.gone.has(vexaId) ? 'gone' : (state.overlays.get(vexaId) ?? null)),
     patchPage: (vexaId, body) => {
+      const fault = takeFault(state, `/vexas/${vexaId}/`);
+      if (fault) return { fault: fault.status };
       if (typeof body.feed_background !== 'string') return null;
       const overlay = { ...state.overlays.get(vexaId), feed_background: body.feed_background };
       state.overlays.set(vexaId, overlay);

@@ -203,3 +203,90 @@ tests.push(
     },
   },
 );
+
+const sheet = (page: Page) => page.locator('[data-key="vexa-profile-sheet"]');
+
+tests.push(
+  {
+    name: 'the profile sheet shows "Скрытые" for "can_edit_posts" alone; the search finds posts and clips of the page',
+    async run({ server, newPage, screenshot }) {
+      await control(server, 'vexas/team', {
+        vexa: '202',
+        member: '101',
+        role: 'editor',
+        permissions: ['can_edit_posts'],
+      });
+      const page = await newPage(PHONE);
+      await openHikes(page, server, 'anna@example.ru');
+      await page.getByRole('button', { name: 'Открыть профиль векса' }).last().click();
+      await sheet(page).getByRole('tab', { name: 'Скрытые' }).waitFor();
+      await screenshot(page, 'vexa-page-profile-sheet-390');
+      await page.keyboard.press('Escape');
+      await sheet(page).waitFor({ state: 'detached' });
+      await control(server, 'vexas/team', { vexa: '202', member: '101', role: null });
+
+      const reader = await newPage(DESKTOP);
+      await openHikes(reader, server, 'anna@example.ru');
+      await reader.getByRole('button', { name: 'Открыть профиль векса' }).last().click();
+      await sheet(reader).getByRole('tab', { name: 'О вексе' }).waitFor();
+      assert.equal(await sheet(reader).getByRole('tab', { name: 'Скрытые' }).count(), 0);
+      await reader.keyboard.press('Escape');
+      await sheet(reader).waitFor({ state: 'detached' });
+
+      await communityBar(reader).getByRole('button', { name: 'Поиск' }).click();
+      const search = reader.locator('[data-key="vexa-search-sheet"]');
+      await search.getByRole('heading', { name: 'Недавнее в вексе' }).waitFor();
+      const field = search.getByRole('textbox', { name: 'Поиск в Горные походы' });
+      await field.fill('ЭЛЬБРУС');
+      await search.getByRole('heading', { name: 'Результаты' }).waitFor();
+      await search.locator('[data-key="vexa-search-post-302"]').waitFor();
+      await screenshot(reader, 'vexa-page-search-1440');
+      await field.fill('латте на кокосовом');
+      await search.getByText('Ничего не найдено').waitFor();
+      await search.getByText('Попробуйте другой запрос по постам и клипам векса.').waitFor();
+      await search.getByRole('button', { name: 'Очистить поиск' }).click();
+      await search.getByRole('heading', { name: 'Недавнее в вексе' }).waitFor();
+      await field.fill('эльбрус');
+      await search.locator('[data-key="vexa-search-post-302"]').click();
+      await reader.getByRole('dialog').filter({ hasText: 'Комментари' }).first().waitFor();
+    },
+  },
+  {
+    name: 'the page background: an unchanged one is not saved, a new one is, a failed save says so',
+    async run({ server, newPage, screenshot }) {
+      const page = await newPage(PHONE);
+      await openHikes(page, server, 'dmitry@example.ru');
+      const openPicker = async () => {
+        await page.getByRole('button', { name: 'Открыть профиль векса' }).last().click();
+        await sheet(page).getByRole('button', { name: 'Меню' }).click();
+        await page.locator('[data-key="vexa-menu-background"]').click();
+        await page.locator('[data-key="page-background-picker"]').waitFor();
+      };
+      await openPicker();
+      const picker = page.locator('[data-key="page-background-picker"]');
+      assert.equal(await picker.getByRole('button').count(), 11);
+      assert.equal(
+        await picker.getByRole('button', { name: 'По умолчанию' }).getAttribute('aria-pressed'),
+        'true',
+      );
+      await screenshot(page, 'vexa-page-background-picker-390');
+      await picker.getByRole('button', { name: 'По умолчанию' }).click();
+      await picker.waitFor({ state: 'detached' });
+      await page.waitForTimeout(300);
+      assert.equal(requestsOf(server, 'PATCH', '/vexas/202/').length, 0, 'the same background is not saved');
+
+      await openPicker();
+      await picker.getByRole('button', { name: 'Созвездия' }).click();
+      await until(() => requestsOf(server, 'PATCH', '/vexas/202/').length === 1, 'the save');
+      assert.deepEqual(JSON.parse(requestsOf(server, 'PATCH', '/vexas/202/')[0]!.body), {
+        feed_background: 'constellation',
+      });
+
+      await control(server, 'vexas/page', { vexa: '202', gone: false, fields: null });
+      await openPicker();
+      await control(server, 'vexas/fault', { path: '/vexas/202/', status: 500, times: 1 });
+      await picker.getByRole('button', { name: 'Цитрусовое лето' }).click();
+      await page.getByText('Не удалось сохранить фон ленты.').waitFor();
+    },
+  },
+);
