@@ -139,11 +139,20 @@ tests.push(
       }, 'the older page asked for');
       await channel(page).evaluate((el) => el.scrollTo({ top: 50 }));
       await page.waitForTimeout(200);
+      // The entry the reader was at stays in view while the older page arrives above it.
+      const reading = await channel(page).evaluate((el) => {
+        const top = el.getBoundingClientRect().top;
+        const rows = [
+          ...el.querySelectorAll<HTMLElement>('[data-list-key^="post:"], [data-list-key^="short:"]'),
+        ];
+        return rows.find((r) => r.getBoundingClientRect().bottom > top)?.dataset.listKey ?? '';
+      });
       await control(server, 'vexas/release', { all: true });
       await control(server, 'vexas/hold', { path: '/social/vexas/201/timeline/', hold: false });
       await until(() => timelineQueries(server).length === before + 1, 'one page');
       await page.waitForTimeout(300);
       assert.equal(timelineQueries(server).length, before + 1);
+      assert.ok(await inView(page, reading), `${reading} stayed in view`);
     },
   },
   {

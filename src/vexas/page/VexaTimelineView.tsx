@@ -351,7 +351,13 @@ export function VexaTimelineView(props: VexaTimelineViewProps) {
     entry,
     position,
   }));
-  const rows: Row[] = header !== undefined ? [...top, ...[...entryRows].reverse()] : [...top, ...entryRows];
+  // Over a channel the rows above the entries are keyed by the oldest entry: when an older page
+  // arrives they move above it as new rows, so the list holds the entry the reader was at, not them.
+  const oldest = entryRows[0]?.key ?? '';
+  const keyedTop: Row[] =
+    header !== undefined ? top : top.map((row) => ({ ...row, key: `${row.key}@${oldest}` }));
+  const rows: Row[] =
+    header !== undefined ? [...keyedTop, ...[...entryRows].reverse()] : [...keyedTop, ...entryRows];
   if (header !== undefined) {
     if (canLoadMore) rows.push({ kind: 'top', key: 'more', node: loadMoreButton });
     else if (entries.length === 0 && !stream) {
@@ -376,12 +382,17 @@ export function VexaTimelineView(props: VexaTimelineViewProps) {
   // Scroll: the engine's listener, and the direction for the page's chrome. The direction is read
   // from how far a row on screen moved, so that the list's own corrections (which keep that row in
   // place while rows above it are measured) count as no movement at all.
-  const onScrollElement = useRef<HTMLDivElement | null>(null);
+  const onScrollDirection = useRef(props.onScrollDirection);
+  onScrollDirection.current = props.onScrollDirection;
+  const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
   useEffect(() => {
-    const el = onScrollElement.current;
+    const el = scrollElement;
     if (!el) return;
     let marker = screenMarkerOf(el);
-    const onScroll = () => {
+    // Read once a frame, however many scroll events the frame brought.
+    let frame = 0;
+    const onFrame = () => {
+      frame = 0;
       const now = screenMarkerOf(el);
       const moved =
         marker && now && marker.key === now.key
@@ -390,12 +401,18 @@ export function VexaTimelineView(props: VexaTimelineViewProps) {
             ? el.scrollTop - marker.scrollTop
             : 0;
       marker = now;
-      if (Math.abs(moved) >= MIN_SCROLL_MOVE_PX) props.onScrollDirection?.(moved < 0);
+      if (Math.abs(moved) >= MIN_SCROLL_MOVE_PX) onScrollDirection.current?.(moved < 0);
       engine.onScroll();
     };
+    const onScroll = () => {
+      if (frame === 0) frame = requestAnimationFrame(onFrame);
+    };
     el.addEventListener('scroll', onScroll, { passive: true });
-    return () => el.removeEventListener('scroll', onScroll);
-  });
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      cancelAnimationFrame(frame);
+    };
+  }, [engine, scrollElement]);
 
   // Nothing at all yet: only the header; a vexa shows nothing until its position is resolved.
   if (!hasEntry && nothing && liveStreams.length === 0 && !engine.loadFailed) {
@@ -445,7 +462,8 @@ export function VexaTimelineView(props: VexaTimelineViewProps) {
     <TimelineScreenScope isMounted={context.isMounted}>
       <div className="vx-tl vx-vp-timeline" data-key="vexa-timeline">
         <VirtualList
-          key={`${vexa.id}:${engine.anchored ? 'anchored' : 'newest'}`}
+          key={vexa.id}
+          listRevision={engine.listRevision}
           items={rows}
           anchor={header !== undefined ? 'top' : 'bottom'}
           itemKey={(row) => row.key}
@@ -458,7 +476,7 @@ export function VexaTimelineView(props: VexaTimelineViewProps) {
             handle.current.list = h;
           }}
           scrollElementRef={(el) => {
-            onScrollElement.current = el;
+            setScrollElement(el);
           }}
           elementKey="vexa-timeline-scroll"
           className="vx-vp-list"

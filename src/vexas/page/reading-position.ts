@@ -147,6 +147,8 @@ export class VexaTimelineEngine {
   lastResumeKey = '';
   newestKeyAtResolve = '';
   anchored = false;
+  /** Raised when the list was replaced on purpose (reloaded from the newest page). */
+  listRevision = 0;
   newestVisible = true;
   scrolledAway = false;
   loadFailed = false;
@@ -421,6 +423,7 @@ export class VexaTimelineEngine {
       if (this.vexa.id !== vexaId || !this.options.isShown()) return;
       this.anchored = false;
       this.targetKey = '';
+      this.listRevision++;
       this.reachedEnd = !page.hasMore;
       this.changed();
       await new Promise<void>((resolve) => state.platform.clock.afterFrame(resolve));
