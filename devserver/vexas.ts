@@ -9,7 +9,8 @@
  * was sent as the next one; "POST vexas/fault" {path, status, times} fails the next requests of
 ^ * a path. "POST vexas/showcase" {vexa} seeds the stream with one entry of every kind (see
  * vexa-showcase.ts); "POST vexas/team" {vexa, member, role, permissions} gives a member a role.
- * For the vexa page: "vexas/timeline" takes a `pageCap` (the most items a page gives); "POST
+ * For the vexa page: "vexas/timeline" takes a `pageCap` (the most items a page gives) and
+ * `videos` (its materials are playable videos with a share link); "POST
  * vexas/read" {vexa, member, oldest} marks the oldest items read; "POST vexas/page" {vexa,
  * fields, gone} lays fields over the vexa's record or makes it answer 404; "POST vexas/community"
  * {vexa, community | disabled} sets what "/vexas/<id>/community/" answers.
@@ -22,6 +23,7 @@ import { defineModule, type ApiAnswer, type ApiContext, type ControlContext } fr
 import type { DemoMember } from './seed';
 import { ENGAGEMENT, POLLS, type VexasShared } from './shared-states';
 import { showcaseTimeline } from './vexa-showcase';
+import { DEMO_CLIP_VIDEO_PATH } from './media';
 
 type Row = Record<string, unknown>;
 
@@ -86,7 +88,7 @@ const DEFAULT_TIMELINE_VEXA = '201';
 const DEFAULT_TIMELINE_LENGTH = 130;
 const MAX_LIMIT = 100;
 
-function seededTimeline(vexa: Row, count: number, nowMs: number): TimelineEntry[] {
+function seededTimeline(vexa: Row, count: number, nowMs: number, videos = false): TimelineEntry[] {
   const vexaId = String(vexa.id);
   return Array.from({ length: count }, (_, index) => {
     const type = KINDS[index % KINDS.length]!;
@@ -97,6 +99,15 @@ function seededTimeline(vexa: Row, count: number, nowMs: number): TimelineEntry[
       type === 'short'
         ? { id, title: `Клип ${number}`, video_url: `/media/clips/${id}.mp4`, created_at: createdAt, vexa }
         : { id, text: `Запись ${number} векса «${String(vexa.title)}»`, created_at: createdAt, vexa };
+    if (videos && type === 'channel_post') {
+      Object.assign(content, {
+        title: `Видео ${number}`,
+        release_type: 'video',
+        video_url: `/api${DEMO_CLIP_VIDEO_PATH}`,
+        access_level: 'public',
+        share_url: `https://vexa.example/vexa/${vexaId}/material/${id}`,
+      });
+    }
     return { type, content };
   });
 }
@@ -513,7 +524,7 @@ export const vexasModule = defineModule<VexasState>({
       const vexa = ctx.world.vexas.find((v) => v.id === vexaId);
       const row = vexa ? { id: vexa.id, slug: vexa.slug, title: vexa.title } : { id: vexaId, title: vexaId };
       const count = typeof ctx.input.count === 'number' ? ctx.input.count : DEFAULT_TIMELINE_LENGTH;
-      state.timelines.set(vexaId, seededTimeline(row, count, Date.now()));
+      state.timelines.set(vexaId, seededTimeline(row, count, Date.now(), ctx.input.videos === true));
       if (typeof ctx.input.pageCap === 'number') state.pageCaps.set(vexaId, ctx.input.pageCap);
       else state.pageCaps.delete(vexaId);
       return { status: 200, body: { vexa: vexaId, count } };

@@ -299,3 +299,31 @@ tests.push(
     },
   },
 );
+
+tests.push({
+  name: 'a channel video opens full screen: "Открыть векс" first in its menu, the save goes into «Загрузки»',
+  async run({ server, newPage, screenshot }) {
+    await control(server, 'vexas/timeline', { vexa: '201', count: 30, videos: true });
+    await control(server, 'vexas/read', { vexa: '201', member: '101', oldest: 30 });
+    const page = await newPage(PHONE);
+    await signInAs(page, server, 'anna@example.ru');
+    await page.getByRole('button', { name: 'Продолжить' }).click();
+    await (await homeCardAvatarOf(page, COFFEE)).click();
+    const material = row(page, 'channel_post:c-201-28');
+    await material.waitFor();
+    await material.getByRole('button', { name: 'Смотреть' }).click();
+    const viewer = page.locator('[data-key="channel-video-viewer"]');
+    await viewer.waitFor();
+    await viewer.getByRole('button', { name: 'Действия с медиа' }).click();
+    const entries = await page.getByRole('menuitem').allTextContents();
+    assert.deepEqual(
+      entries.map((e) => e.trim()),
+      ['Скачать', 'Открыть векс', 'Поделиться', 'Скопировать ссылку', 'Пожаловаться'],
+    );
+    await screenshot(page, 'vexa-page-video-menu-390');
+    const download = page.waitForEvent('download');
+    await page.getByRole('menuitem', { name: 'Скачать' }).click();
+    const file = await download;
+    await page.getByText(`Сохранено в «Загрузки»: ${file.suggestedFilename()}`).waitFor();
+  },
+});

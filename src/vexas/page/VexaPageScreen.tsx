@@ -353,8 +353,11 @@ export function VexaPageScreen({ page, handle }: { page: VexaPage; handle: PageH
         ) : (
           <div className="vx-vp-scroll">
             {headerCard}
-            {full && section !== 0 && (
-              <p className="vx-vp-empty vx-caption">{VEXA_PAGE_TEXTS.sections[section]}</p>
+            {full && section === 1 && <ProfileClipsSection vexa={vexa} clips={lists.clips} />}
+            {full && section === 2 && (
+              <Suspense fallback={null}>
+                <ProfilePhotosSection userId={vexa.ownerId} />
+              </Suspense>
             )}
             {visible && load.failed && <RetryControl onRetry={() => void reload()} />}
           </div>
