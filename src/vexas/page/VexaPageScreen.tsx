@@ -47,6 +47,7 @@ import {
   type VexaCommunity,
 } from './vexa-community';
 import { VexaTimelineView } from './VexaTimelineView';
+import { mediaToWarm, warmVexaMedia } from './media-warmup';
 import { pageBackgroundStyle } from './page-background';
 import './vexa-page.css';
 
@@ -208,6 +209,16 @@ export function VexaPageScreen({ page, handle }: { page: VexaPage; handle: PageH
     });
     if (!current()) return;
     patch({ loading: false, failed: !ok });
+    // The two newest media of what the page shows, into the cache before the reader scrolls.
+    const record = freshestVexaRecord(state, page.vexa);
+    const hiddenFromViewer = record.visibility.toLowerCase() === 'hidden' && !isVexaOwnerOrPrivileged(record);
+    if (ok && record.viewerCanViewContent && !hiddenFromViewer) {
+      const lists = gatherVexaPageLists(state, record);
+      void warmVexaMedia(
+        state,
+        mediaToWarm(lists.publications, lists.clips, () => false),
+      );
+    }
   };
 
   useEffect(() => {
