@@ -327,3 +327,18 @@ tests.push({
     await page.getByText(`Сохранено в «Загрузки»: ${file.suggestedFilename()}`).waitFor();
   },
 });
+
+tests.push({
+  name: 'the owner opens "Участники и роли" from the menu: the vexa becomes the active one and its members load',
+  async run({ server, newPage, screenshot }) {
+    const page = await newPage(DESKTOP);
+    await openHikes(page, server, 'dmitry@example.ru');
+    await page.getByRole('button', { name: 'Открыть профиль векса' }).last().click();
+    await sheet(page).getByRole('button', { name: 'Меню' }).click();
+    server.control.requests = [];
+    await page.locator('[data-key="vexa-menu-members"]').click();
+    await page.locator('[data-key="vexa-members"]').getByText('owner').waitFor();
+    assert.ok(requestsOf(server, 'GET', '/vexas/202/members/').length >= 1);
+    await screenshot(page, 'vexa-page-members-1440');
+  },
+});

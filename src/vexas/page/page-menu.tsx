@@ -9,7 +9,8 @@ import type { OverlayHost } from '../../ui/sheets/overlay-host';
 import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
 import { Icon } from '../../ui/icons/Icon';
 import { TitledPage } from '../../ui/page/titled-page';
-import type { VexaRecord } from '../pages/vexa-record';
+import { canManageVexaMembers, type VexaRecord } from '../pages/vexa-record';
+import { MEMBERS_SCREEN_TITLE, openVexaMembersScreen } from './VexaMembersScreen';
 import {
   ROW_ICONS,
   runVexaPageActionChoice,
@@ -31,7 +32,7 @@ export interface MenuHost {
   readonly run: (action: PageAction) => Promise<void>;
 }
 
-type MenuChoice = { readonly page: PageAction } | { readonly row: ActionChoice };
+type MenuChoice = { readonly page: PageAction } | { readonly row: ActionChoice } | { readonly members: true };
 
 export async function openVexaPageActionMenuWith(
   host: MenuHost,
@@ -57,6 +58,17 @@ export async function openVexaPageActionMenuWith(
               <span>{labels[action]}</span>
             </button>
           ))}
+          {canManageVexaMembers(vexa) && (
+            <button
+              type="button"
+              className="vx-vp-menu-row"
+              data-key="vexa-menu-members"
+              onClick={() => page.close({ members: true })}
+            >
+              <Icon name="people" size={20} />
+              <span>{MEMBERS_SCREEN_TITLE}</span>
+            </button>
+          )}
           {rows.map((row) => (
             <VexaPageActionRow
               key={row.choice}
@@ -71,6 +83,10 @@ export async function openVexaPageActionMenuWith(
   });
   if (!choice || !host.isShown()) return;
   if ('page' in choice) return host.run(choice.page);
+  if ('members' in choice) {
+    await openVexaMembersScreen(host.state, vexa);
+    return;
+  }
   const { state, overlays, messages, isShown } = host;
   return runVexaPageActionChoice({ state, overlays, messages, isMounted: isShown, vexa }, vexa, choice.row);
 }
