@@ -30,6 +30,8 @@ export interface StandinLegalDocument {
   summary: string;
   body: string;
   status: string;
+  category?: string;
+  effective_at?: string;
   allows_withdrawal?: boolean;
 }
 
@@ -75,6 +77,15 @@ const TITLES: Record<string, string> = {
   'prohibited-content': 'Запрещённый контент',
 };
 
+const CATEGORIES: Record<string, string> = {
+  'personal-data-consent': 'privacy',
+  'privacy-policy': 'privacy',
+  'community-rules': 'community',
+  'prohibited-content': 'community',
+  'content-policy': 'content',
+  'copyright-policy': 'content',
+};
+
 function standinLegalDocuments(): StandinLegalDocument[] {
   const registration = REQUIRED_REGISTRATION_SLUGS.map((slug) => ({
     slug,
@@ -86,6 +97,8 @@ function standinLegalDocuments(): StandinLegalDocument[] {
         ? TERMS_OF_USE_MARKDOWN
         : `Текст документа «${TITLES[slug] ?? slug}» демонстрационного стенда Vexa.`,
     status: 'published',
+    category: CATEGORIES[slug] ?? 'account',
+    effective_at: '2026-01-15T00:00:00Z',
   }));
   // The separate consent a member gives before making the profile public.
   const publicDataConsent: StandinLegalDocument = {
@@ -95,9 +108,20 @@ function standinLegalDocuments(): StandinLegalDocument[] {
     summary: 'Кратко: какие данные профиля видят другие пользователи.',
     body: 'Текст согласия на публикацию данных профиля демонстрационного стенда Vexa.',
     status: 'published',
+    category: 'privacy',
     allows_withdrawal: true,
   };
-  return [...registration, publicDataConsent];
+  // A document whose approved text is still on its way: its body is never shown.
+  const preparing: StandinLegalDocument = {
+    slug: 'monetization-rules',
+    version: '0',
+    title: 'Правила монетизации',
+    summary: 'Кратко: выплаты авторам и реклама.',
+    body: 'Черновой текст, который нельзя показывать.',
+    status: 'preparing',
+    category: 'commerce',
+  };
+  return [...registration, publicDataConsent, preparing];
 }
 
 /**

@@ -7,7 +7,7 @@
  *
  *   POST qr/request  {email, realm?, purpose?, accounts?, singlePage?, consentVersion?,
  *                     targetAccountId?, site?, comparison?, mfaRequired?, accountMfaRequired?,
- *                     device?, inspect?: {field: value}, mfaCode?}
+ *                     device? (null: none), inspect?: {field: value}, mfaCode?, upperCaseId?}
  *                    → {id, secret, link, comparison}
  *   GET  qr/bodies?id=…  → {bodies: [{action, …}]} in the order they came
  */
@@ -74,7 +74,7 @@ function makeRequest(ctx: ControlContext, state: CabinetQrState): ApiAnswer {
     single_page: input.singlePage === true,
     site: input.site ?? (realm === 'orvanta' ? STANDIN_SIBLING_HOST : STANDIN_WEB_HOST),
     comparison,
-    device: input.device ?? 'Chrome · Linux',
+    device: input.device === null ? undefined : (input.device ?? 'Chrome · Linux'),
     mfa_required: input.mfaRequired === true,
     account_mfa_required: input.accountMfaRequired === true,
     vexas: Array.isArray(input.accounts) ? input.accounts : ownedPages(ctx, member.id),
@@ -82,7 +82,8 @@ function makeRequest(ctx: ControlContext, state: CabinetQrState): ApiAnswer {
   if (input.consentVersion !== undefined) inspect.consent_version = input.consentVersion;
   if (input.targetAccountId !== undefined) inspect.target_account_id = input.targetAccountId;
   if (typeof input.inspect === 'object' && input.inspect !== null) Object.assign(inspect, input.inspect);
-  const id = randomUUID();
+  // Ids are lower-case; `upperCaseId` makes one the app must not open.
+  const id = input.upperCaseId === true ? randomUUID().toUpperCase() : randomUUID();
   const secret = randomBytes(32).toString('base64url');
   state.requests.set(id, {
     id,

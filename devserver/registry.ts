@@ -24,6 +24,7 @@ import { feedModule } from './feed';
 import { followsModule } from './follows';
 import { inboxModule } from './inbox';
 import { mediaModule } from './media';
+import { legalModule } from './legal';
 import { mentionsModule } from './mentions';
 import type { StandinModule } from './modules';
 import { notificationsModule } from './notifications';
@@ -37,6 +38,7 @@ import { watchProgressModule } from './watch-progress';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each module has its own state type
 export const standinModules: readonly StandinModule<any>[] = [
+  legalModule,
   feedModule,
   chatModule,
   chatSendModule,

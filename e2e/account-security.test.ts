@@ -305,8 +305,15 @@ export const tests: E2eTest[] = [
       await page.getByLabel('Укажите ваш e-mail').fill('anna@example.ru');
       await page.getByRole('checkbox', { name: 'Принимаю условия и правила' }).check();
       await page.getByRole('button', { name: /Продолжить/ }).click();
-      const codes = await fetch(`${server.url}/__control/codes?email=anna@example.ru`);
-      await page.getByLabel('Код из письма').fill(((await codes.json()) as { code: string }).code);
+      // The code exists once the stand-in answered the click's request, which a loaded machine
+      // may not have done when the field appears.
+      let code = '';
+      await until(async () => {
+        const codes = await fetch(`${server.url}/__control/codes?email=anna@example.ru`);
+        code = ((await codes.json()) as { code?: string }).code ?? '';
+        return code !== '';
+      }, 'the sign-in code');
+      await page.getByLabel('Код из письма').fill(code);
       await page.getByRole('button', { name: /Подтвердить код/ }).click();
       await page.getByRole('heading', { name: 'Аккаунт был удалён' }).waitFor();
     },

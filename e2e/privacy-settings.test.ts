@@ -80,8 +80,13 @@ export const tests: E2eTest[] = [
       const confirm = dialog.getByRole('button', { name: 'Сделать публичным' });
       assert.equal(await confirm.isDisabled(), true);
       await dialog.getByRole('button', { name: 'Условия публикации' }).click();
-      await page.getByRole('heading', { name: 'Согласие на публикацию данных профиля' }).waitFor();
+      await page.getByRole('button', { name: /^Согласие на публикацию данных профиля/ }).click();
+      await page.getByRole('heading', { name: 'Согласие на публикацию данных профиля', level: 2 }).waitFor();
       await screenshot(page, 'privacy-consent-document');
+      await page
+        .getByRole('dialog', { name: 'Согласие на публикацию данных профиля' })
+        .getByRole('button', { name: 'Назад' })
+        .click();
       await page
         .getByRole('dialog', { name: 'Документы и правила' })
         .getByRole('button', { name: 'Назад' })

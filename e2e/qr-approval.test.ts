@@ -219,6 +219,8 @@ export const tests: E2eTest[] = [
       for (const viewport of [PHONE, DESKTOP]) {
         // Each pass closes its dialog, which refuses the request: each takes a fresh one.
         const request = await makeRequest(server);
+        // A request of an id not of the request form, naming no device: listed, never opened.
+        await makeRequest(server, { upperCaseId: true, device: null });
         const context = await browser.newContext({ viewport, locale: 'ru-RU', reducedMotion: 'reduce' });
         try {
           const page = await context.newPage();
@@ -227,9 +229,14 @@ export const tests: E2eTest[] = [
           await openOwnMenu(page);
           await shot(page, `own-menu-${viewport.width}`);
           await page.getByRole('button', { name: 'Запросы Orvanta' }).click();
-          const pending = page.locator('.vx-qr-request-row').first();
+          const rows = page.locator('.vx-qr-request-row');
+          const pending = rows.filter({ hasText: 'Chrome · Linux' }).first();
           await pending.waitFor({ timeout: 15_000 });
           await shot(page, `qr-requests-${viewport.width}`);
+          const unnamed = rows.filter({ hasText: 'Браузер' }).last();
+          await unnamed.click();
+          await new Promise((r) => setTimeout(r, 300));
+          assert.equal(await dialog(page).count(), 0, 'an upper-case id opens nothing');
           await pending.click();
           await dialog(page).waitFor({ timeout: 15_000 });
           assert.match((await dialog(page).textContent()) ?? '', new RegExp(request.comparison));

@@ -101,11 +101,38 @@ export const tests: E2eTest[] = [
       await topPage(page).getByRole('heading', { name: 'Настройки' }).waitFor();
 
       await topPage(page).getByRole('button', { name: 'Документы и правила' }).click();
-      const documents = page.locator('.vx-overlay-page');
+      const documents = page.locator('.vx-overlay-page').last();
       await documents.getByRole('heading', { name: 'Документы и правила' }).waitFor();
-      await documents.locator('article h2').first().waitFor();
-      assert.ok((await documents.locator('article').count()) > 0);
+      await documents
+        .getByText('Условия и правила Vexa. Выберите документ, чтобы прочитать его полностью.')
+        .waitFor();
+      // One section per category, in the order each first occurs in the list.
+      assert.deepEqual(await documents.locator('.vx-legal-section-title').allTextContents(), [
+        'Аккаунт и сервис',
+        'Данные и конфиденциальность',
+        'Сообщество и безопасность',
+        'Публикации и права',
+        'Платежи, реклама и монетизация',
+      ]);
       await screenshot(page, `settings-documents-${label}`);
+
+      await documents.getByRole('button', { name: /^Условия использования/ }).click();
+      const terms = page.locator('.vx-overlay-page').last();
+      await terms.getByRole('heading', { name: 'Условия использования', level: 2 }).waitFor();
+      await terms.getByText('Редакция 2026-01 · действует с 15.01.2026').waitFor();
+      await terms.locator('.vx-legal-text h1, .vx-legal-text h2, .vx-legal-text h3').first().waitFor();
+      await screenshot(page, `settings-document-terms-${label}`);
+      await terms.getByRole('button', { name: 'Назад' }).click();
+
+      // A document whose approved text is on its way shows the notice, never its draft body.
+      await documents.getByRole('button', { name: /^Правила монетизации/ }).click();
+      const draft = page.locator('.vx-overlay-page').last();
+      await draft.getByText('Проект структуры · не является утверждённой редакцией').waitFor();
+      await draft
+        .getByText('Текст документа ещё проходит подготовку и юридическую проверку.', { exact: false })
+        .waitFor();
+      assert.equal(await draft.getByText('Черновой текст', { exact: false }).count(), 0);
+      await screenshot(page, `settings-document-draft-${label}`);
     },
   })),
   ...[

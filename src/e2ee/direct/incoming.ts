@@ -256,22 +256,36 @@ async function decryptDirectMessageAlone(
     } finally {
       destroyRatchetState(opened.state);
     }
-    await engine.devices.keepMessagePlaintext(scope, request.clientMessageId, binding, text);
-    if (accepted) {
-      await keepFirstSession(engine, scope, accepted, {
-        userId: request.senderUserId,
-        accountKey: senderAccountKey,
-        deviceId: senderDeviceId,
-      });
-    }
-    requireCurrentAuthContext(scope);
-    return text;
+    return await keepOpenedMessage(engine, scope, request, binding, text, accepted, {
+      userId: request.senderUserId,
+      accountKey: senderAccountKey,
+      deviceId: senderDeviceId,
+    });
   } finally {
     if (session) destroyRatchetState(session);
     if (accepted) destroyDeviceKeyMaterial(accepted.device);
     destroyDeviceKeyMaterial(record);
     release();
   }
+}
+
+/**
+ * What an opened message leaves: its plaintext kept for this device, and for a first message what
+ * its session leaves (`keepFirstSession`). Answers the text once all of it is stored.
+ */
+export async function keepOpenedMessage(
+  engine: E2eeEngine,
+  scope: E2eeCallScope,
+  message: { readonly clientMessageId: string },
+  binding: PlaintextBinding,
+  text: string,
+  accepted: AcceptedSession | null,
+  sender: { readonly userId: number; readonly accountKey: string; readonly deviceId: string },
+): Promise<string> {
+  await engine.devices.keepMessagePlaintext(scope, message.clientMessageId, binding, text);
+  if (accepted) await keepFirstSession(engine, scope, accepted, sender);
+  requireCurrentAuthContext(scope);
+  return text;
 }
 
 /**

@@ -152,8 +152,26 @@ export interface DirectEncryption {
   readonly ownUserId: number;
 }
 
-/** The pending body of the client message id; made and stored once, then answered as stored. */
-export async function encryptDirectMessage(engine: E2eeEngine, request: DirectEncryption): Promise<JsonMap> {
+/** What a pending body is made for: the sender, the message and the conversation it is kept under. */
+export interface PendingBodyRequest {
+  readonly ownUserId: number;
+  readonly sessionKey: string;
+  readonly isCurrent: () => boolean;
+  readonly clientMessageId: string;
+  readonly text: string;
+}
+
+/**
+ * The pending body of the client message id, made and stored once, then answered as stored: under
+ * the device lock, the stored body if there is one, else `seal`'s, kept with the message's
+ * plaintext under `conversationId` so this device reads its own message back.
+ */
+export async function sealPendingBody(
+  engine: E2eeEngine,
+  request: PendingBodyRequest,
+  conversationId: string,
+  seal: (scope: E2eeCallScope, record: LocalE2eeDevice) => Promise<JsonMap>,
+): Promise<JsonMap> {
   const scope: E2eeCallScope = {
     userId: request.ownUserId,
     sessionKey: request.sessionKey,
@@ -168,7 +186,26 @@ export async function encryptDirectMessage(engine: E2eeEngine, request: DirectEn
     if (storedBody && Object.keys(storedBody).length > 0) return storedBody;
 
     record = await engine.devices.requireLocalDevice(scope);
-    const conversation = request.conversationId;
+    const body = await seal(scope, record);
+    await writeEntry(engine.secureStore, scope, pendingKey, JSON.stringify(body));
+    await engine.devices.keepMessagePlaintext(
+      scope,
+      request.clientMessageId,
+      { conversationId, senderId: String(request.ownUserId) },
+      request.text,
+    );
+    requireCurrentAuthContext(scope);
+    return body;
+  } finally {
+    destroyDeviceKeyMaterial(record);
+    release();
+  }
+}
+
+/** The pending body of the client message id; made and stored once, then answered as stored. */
+export function encryptDirectMessage(engine: E2eeEngine, request: DirectEncryption): Promise<JsonMap> {
+  const conversation = request.conversationId;
+  return sealPendingBody(engine, request, conversation, async (scope, record) => {
     const peers = await fetchUserDevices(engine, scope, `thread:${conversation}`, request.peerUserId);
     const own = await fetchUserDevices(engine, scope, `sync:${conversation}`, request.ownUserId);
     if (peers.devices.length === 0) throw new E2eeError(RECIPIENT_NOT_READY);
@@ -225,24 +262,12 @@ export async function encryptDirectMessage(engine: E2eeEngine, request: DirectEn
     if (request.attachments.length > 0) bundle.attachments = [...request.attachments];
     const signature = await engine.suite.ed25519Sign(record.signing, sortedJsonBytes(bundle));
     bundle.sender_signature = base64UrlNoPad(signature);
-    const body: JsonMap = {
+    return {
       scheme: DIRECT_SCHEME,
       client_message_id: request.clientMessageId,
       e2ee_bundle: bundle,
     };
-    await writeEntry(engine.secureStore, scope, pendingKey, JSON.stringify(body));
-    await engine.devices.keepMessagePlaintext(
-      scope,
-      request.clientMessageId,
-      { conversationId: conversation, senderId: String(request.ownUserId) },
-      request.text,
-    );
-    requireCurrentAuthContext(scope);
-    return body;
-  } finally {
-    destroyDeviceKeyMaterial(record);
-    release();
-  }
+  });
 }
 
 /**

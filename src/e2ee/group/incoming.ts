@@ -36,7 +36,7 @@ import type { AcceptedSession } from '../x3dh/handshake';
 import { bundleDeviceId } from '../x3dh/bundle';
 import { readX3dhInitialMessage } from '../x3dh/initial-message';
 import { bundleVerifiesUnder, fetchUserDevices } from '../direct/device-lists';
-import { keepFirstSession } from '../direct/incoming';
+import { keepOpenedMessage } from '../direct/incoming';
 import {
   GROUP_BINDING_MISMATCH,
   GROUP_DISTRIBUTION_SENDER_MISMATCH,
@@ -345,16 +345,11 @@ export async function openGroupMessage(engine: E2eeEngine, request: GroupDecrypt
     }
 
     await engine.sessions.saveRatchetSession(scope, advanced);
-    await engine.devices.keepMessagePlaintext(scope, request.clientMessageId, binding, text);
-    if (accepted) {
-      await keepFirstSession(engine, scope, accepted, {
-        userId: request.senderUserId,
-        accountKey: senderAccountKey,
-        deviceId: senderDeviceId,
-      });
-    }
-    requireCurrentAuthContext(scope);
-    return text;
+    return await keepOpenedMessage(engine, scope, request, binding, text, accepted, {
+      userId: request.senderUserId,
+      accountKey: senderAccountKey,
+      deviceId: senderDeviceId,
+    });
   } finally {
     zeroBytes(chainKey);
     if (advanced) destroyRatchetState(advanced);

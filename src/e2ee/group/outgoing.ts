@@ -13,18 +13,16 @@ import type { AppState } from '../../state/app-state';
 import { TenvoraApiException } from '../../core/api/api-exception';
 import { STALE_AUTH_CONTEXT, type ChatMediaAccessContext } from '../../core/api/auth-context';
 import { utf8Bytes } from '../../core/json/codecs';
-import { parseJsonObject, type JsonMap } from '../../core/json/coerce';
+import type { JsonMap } from '../../core/json/coerce';
 import { groupIdFromThreadId } from '../../chat/store/ids';
 import { base64UrlNoPad } from '../encoding/base64url';
 import { E2eeError } from '../encoding/errors';
 import { securePayloadText } from '../encoding/secure-payload';
 import { canonicalJson } from '../encoding/sorted-json';
-import { destroyDeviceKeyMaterial, type LocalE2eeDevice } from '../device/records';
+import type { LocalE2eeDevice } from '../device/records';
 import { engineOf, type E2eeEngine } from '../engine/engine';
 import { e2eeOf } from '../engine/facet';
 import { ensureE2eeDeviceReady } from '../registration/readiness';
-import { readEntry, writeEntry } from '../store/entries';
-import { pendingSessionStoreKey } from '../store/key-names';
 import { requireCurrentAuthContext, type E2eeCallScope } from '../store/scope';
 import { pinPeerAccountKey } from '../transparency/peer-pins';
 import { bundleDeviceId } from '../x3dh/bundle';
@@ -36,6 +34,7 @@ import {
   identityOf,
   RECOVERY_REQUIRED,
   retirePendingBody,
+  sealPendingBody,
   SENDER_NOT_REGISTERED,
   uploadProtectedAttachment,
   type EncryptedAttachment,
@@ -139,78 +138,56 @@ async function distribute(
 }
 
 /** The pending body of the client message id; made and stored once, then answered as stored. */
-export async function encryptGroupMessage(engine: E2eeEngine, request: GroupEncryption): Promise<JsonMap> {
-  const scope: E2eeCallScope = {
-    userId: request.ownUserId,
-    sessionKey: request.sessionKey,
-    isCurrent: request.isCurrent,
-  };
-  const release = await engine.locks.acquireDeviceLock(scope);
-  let record: LocalE2eeDevice | null = null;
-  let state: SenderKeyState | null = null;
-  let sealed: GroupEncryptionResult | null = null;
-  try {
-    const pendingKey = pendingSessionStoreKey(request.ownUserId, request.clientMessageId);
-    const stored = await readEntry(engine.secureStore, scope, pendingKey);
-    const storedBody = stored === null ? null : parseJsonObject(stored);
-    if (storedBody && Object.keys(storedBody).length > 0) return storedBody;
-
-    record = await engine.devices.requireLocalDevice(scope);
-    const roster = await fetchGroupRoster(engine.api, scope, request.groupId);
-    const ownMember = rosterMemberById(roster, request.ownUserId);
-    if (!ownMember) throw new E2eeError(GROUP_MEMBERSHIP_REQUIRED);
-    if (ownMember.accountIdentityPublicKey !== base64UrlNoPad(record.accountIdentity.publicKey)) {
-      throw new E2eeError(OWN_ACCOUNT_IDENTITY_MISMATCH);
+export function encryptGroupMessage(engine: E2eeEngine, request: GroupEncryption): Promise<JsonMap> {
+  return sealPendingBody(engine, request, `group-${request.groupId}`, async (scope, record) => {
+    let state: SenderKeyState | null = null;
+    let sealed: GroupEncryptionResult | null = null;
+    try {
+      const roster = await fetchGroupRoster(engine.api, scope, request.groupId);
+      const ownMember = rosterMemberById(roster, request.ownUserId);
+      if (!ownMember) throw new E2eeError(GROUP_MEMBERSHIP_REQUIRED);
+      if (ownMember.accountIdentityPublicKey !== base64UrlNoPad(record.accountIdentity.publicKey)) {
+        throw new E2eeError(OWN_ACCOUNT_IDENTITY_MISMATCH);
+      }
+      state = await senderKeyFor(engine, scope, request.groupId, roster.rosterHash, record.deviceId);
+      sealed = await engine.senderKeys.senderKeyEncrypt(
+        {
+          clientMessageId: request.clientMessageId,
+          messageType: request.messageType.trim().toLowerCase(),
+          plaintext: utf8Bytes(request.text),
+          senderUserId: request.ownUserId,
+        },
+        state,
+      );
+      // The advanced chain is saved at once: an iteration that sealed a body is never sealed again,
+      // even when this try fails before its body is kept.
+      await saveSenderKeyState(engine.secureStore, scope, sealed.state);
+      const { distributions, recipients } = await distribute(engine, scope, request, record, roster, sealed);
+      const bundle: JsonMap = {
+        ...sealed.header,
+        sender_signing_public_key: base64UrlNoPad(record.signing.publicKey),
+        recipient_device_ids: recipients.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)),
+        distributions,
+      };
+      if (request.attachments.length > 0) bundle.attachments = [...request.attachments];
+      const signature = await engine.suite.ed25519Sign(
+        record.signing,
+        groupBundleSignedBytes(bundle, sealed.ciphertext, sealed.nonce),
+      );
+      bundle.sender_signature = base64UrlNoPad(signature);
+      return {
+        ciphertext: sealed.ciphertext,
+        iv: sealed.nonce,
+        scheme: GROUP_SCHEME,
+        client_message_id: request.clientMessageId,
+        e2ee_bundle: bundle,
+      };
+    } finally {
+      zeroResultChainKey(sealed);
+      zeroSenderChainKey(sealed?.state);
+      zeroSenderChainKey(state);
     }
-    state = await senderKeyFor(engine, scope, request.groupId, roster.rosterHash, record.deviceId);
-    sealed = await engine.senderKeys.senderKeyEncrypt(
-      {
-        clientMessageId: request.clientMessageId,
-        messageType: request.messageType.trim().toLowerCase(),
-        plaintext: utf8Bytes(request.text),
-        senderUserId: request.ownUserId,
-      },
-      state,
-    );
-    // The advanced chain is saved at once: an iteration that sealed a body is never sealed again,
-    // even when this try fails before its body is kept.
-    await saveSenderKeyState(engine.secureStore, scope, sealed.state);
-    const { distributions, recipients } = await distribute(engine, scope, request, record, roster, sealed);
-    const bundle: JsonMap = {
-      ...sealed.header,
-      sender_signing_public_key: base64UrlNoPad(record.signing.publicKey),
-      recipient_device_ids: recipients.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)),
-      distributions,
-    };
-    if (request.attachments.length > 0) bundle.attachments = [...request.attachments];
-    const signature = await engine.suite.ed25519Sign(
-      record.signing,
-      groupBundleSignedBytes(bundle, sealed.ciphertext, sealed.nonce),
-    );
-    bundle.sender_signature = base64UrlNoPad(signature);
-    const body: JsonMap = {
-      ciphertext: sealed.ciphertext,
-      iv: sealed.nonce,
-      scheme: GROUP_SCHEME,
-      client_message_id: request.clientMessageId,
-      e2ee_bundle: bundle,
-    };
-    await writeEntry(engine.secureStore, scope, pendingKey, JSON.stringify(body));
-    await engine.devices.keepMessagePlaintext(
-      scope,
-      request.clientMessageId,
-      { conversationId: `group-${request.groupId}`, senderId: String(request.ownUserId) },
-      request.text,
-    );
-    requireCurrentAuthContext(scope);
-    return body;
-  } finally {
-    zeroResultChainKey(sealed);
-    zeroSenderChainKey(sealed?.state);
-    zeroSenderChainKey(state);
-    destroyDeviceKeyMaterial(record);
-    release();
-  }
+  });
 }
 
 export interface GroupBodyRequest {

@@ -3,7 +3,7 @@ import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
 import { openTitledPage } from '../../ui/page/titled-page';
 import type { AppState } from '../../state/app-state';
 import { qrScannerRoute } from './qr-entry';
-import { QrRequestsPage } from './QrRequestsPage';
+import { OrvantaRequestsScreen } from './OrvantaRequestsScreen';
 import type { QrScannerStart } from './QrScannerScreen';
 import { QR_TEXTS } from './qr-texts';
 
@@ -18,6 +18,6 @@ export async function openQrScanner(state: AppState, start: QrScannerStart = {})
 export async function openQrRequests(state: AppState): Promise<void> {
   if (!canOpen(state)) return;
   await openTitledPage(state, QR_TEXTS.requestsTitle, () => (
-    <QrRequestsPage state={state} openScanner={(requestId) => openQrScanner(state, { requestId })} />
+    <OrvantaRequestsScreen state={state} openScanner={(requestId) => openQrScanner(state, { requestId })} />
   ));
 }

@@ -271,12 +271,7 @@ export function buildNotificationRows(
   state: AppState,
   guestRows: (state: AppState) => readonly NotificationRow[] = () => [],
 ): readonly NotificationRow[] {
-  const records = state.facet(notificationCentreFacet).notifications;
-  if (records.length > 0) {
-    const now = state.platform.clock.now();
-    return records.map((record) => notificationRowFromRecord(state, record, now));
-  }
-  return (state.authToken ?? '').trim() === '' ? guestRows(state) : [];
+  return notificationRowEntries(state, guestRows).map((entry) => entry.row());
 }
 
 /**

@@ -38,7 +38,7 @@ function menuGroups(state: AppState): ReadonlyArray<{ title: string; entries: Me
       entries: [
         { icon: 'people', title: t.followers, open: () => void openFollowersList(state, state.currentUser) },
         { icon: 'shield', title: SETTINGS_TITLE, open: () => void openSettingsHub(state) },
-        { icon: 'verified', title: t.orvantaRequests, open: () => void openQrRequests(state) },
+        { icon: 'shield', title: t.orvantaRequests, open: () => void openQrRequests(state) },
       ],
     },
     {

@@ -11,10 +11,10 @@ import { VexaDraftsScreen } from './VexaDraftsScreen';
 const suite = standinSuite();
 afterEach(cleanup);
 // The creation centre's code loads with its first use; loaded here, a busy machine does not
-// stretch the test that opens it.
+// stretch the test that opens it. Its first transform alone can pass the default hook time there.
 beforeAll(async () => {
   await import('./CreationCentre');
-});
+}, 60_000);
 
 const cafe = parseVexa({ id: 'v-cafe', title: 'Кофейня' });
 const hourAgo = () => new Date(Date.now() - 3_600_000).toISOString();

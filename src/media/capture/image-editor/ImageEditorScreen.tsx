@@ -8,34 +8,18 @@ import { useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 
 import { useAppState } from '../../../state/app-state-context';
 import { showAppDialog } from '../../../ui/sheets/dialogs';
 import { useOverlayHost } from '../../../ui/sheets/OverlayLayer';
-import {
-  ADJUSTMENT_LABELS,
-  adjustmentValue,
-  ASPECT_PRESETS,
-  colorMatrixFor,
-  feColorMatrixValues,
-  FILTER_LABELS,
-  FILTER_PRESETS,
-  GEOMETRY_TOOL_INFO,
-  MEDIA_ADJUSTMENTS,
-  MEDIA_FILTERS,
-  MEDIA_GEOMETRY_TOOLS,
-  type MediaGeometryTool,
-} from '../edit-model';
-import { Chip, EditorCloseDialogBody, EditorSlider, EditorTopBar } from '../editor-controls';
+import { ADJUSTMENT_LABELS, adjustmentValue, GEOMETRY_TOOL_INFO, MEDIA_GEOMETRY_TOOLS } from '../edit-model';
+import { EditorCloseDialogBody, EditorSlider, EditorTopBar } from '../editor-controls';
+import { AdjustmentStrip, AspectChips, FilterStrip, GEOMETRY_TOOL_ICONS } from '../editor-strips';
 import {
   ADJUSTMENT_ICONS,
   CropIcon,
   FilterIcon,
   FlipIcon,
-  HorizontalIcon,
-  LandscapeIcon,
   ResetIcon,
   RotateLeftIcon,
   RotateRightIcon,
-  StraightenIcon,
   TuneIcon,
-  VerticalIcon,
 } from '../editor-icons';
 import { LineIcon } from '../../../ui/icons/Icon';
 import type { ImageEditorController } from './image-editor-controller';
@@ -82,12 +66,6 @@ const SECTION_ICONS: Readonly<Record<ImageSection, () => ReactNode>> = {
   filters: FilterIcon,
   crop: CropIcon,
   markup: MarkupIcon,
-};
-
-const TOOL_ICONS: Readonly<Record<MediaGeometryTool, () => ReactNode>> = {
-  straighten: StraightenIcon,
-  vertical: VerticalIcon,
-  horizontal: HorizontalIcon,
 };
 
 const SHAPE_ICONS: Readonly<Record<ShapeKind, () => ReactNode>> = {
@@ -144,33 +122,13 @@ function AdjustPanel({ editor }: { editor: ImageEditorController }) {
         />
         <span className="vx-ve-value">{Math.round(value * 100)}</span>
       </div>
-      <div
-        className="vx-ve-strip-list vx-ie-strip"
-        role="group"
-        aria-label="Настройки"
-        data-key="image-editor-adjustment-strip"
-      >
-        {MEDIA_ADJUSTMENTS.map((adjustment) => {
-          const Icon = ADJUSTMENT_ICONS[adjustment];
-          const ringed = Math.abs(adjustmentValue(editor.edit.adjustments, adjustment)) > 0.001;
-          return (
-            <button
-              key={adjustment}
-              type="button"
-              className="vx-ve-tool"
-              aria-pressed={editor.selectedAdjustment === adjustment}
-              data-selected={editor.selectedAdjustment === adjustment || undefined}
-              data-ringed={ringed || undefined}
-              onClick={() => editor.selectAdjustment(adjustment)}
-            >
-              <span className="vx-ve-tool-disc">
-                <Icon />
-              </span>
-              <span className="vx-ve-tool-label">{ADJUSTMENT_LABELS[adjustment]}</span>
-            </button>
-          );
-        })}
-      </div>
+      <AdjustmentStrip
+        className="vx-ie-strip"
+        dataKey="image-editor-adjustment-strip"
+        selected={editor.selectedAdjustment}
+        onSelect={(adjustment) => editor.selectAdjustment(adjustment)}
+        ringed={(adjustment) => Math.abs(adjustmentValue(editor.edit.adjustments, adjustment)) > 0.001}
+      />
     </div>
   );
 }
@@ -179,47 +137,14 @@ function FiltersPanel({ editor, thumbnail }: { editor: ImageEditorController; th
   const original = editor.edit.filter === 'original';
   return (
     <div className="vx-ie-panel">
-      <svg className="vx-ve-defs" aria-hidden="true" focusable="false">
-        {MEDIA_FILTERS.map((filter) => (
-          <filter key={filter} id={`vx-ie-chip-${filter}`} colorInterpolationFilters="sRGB">
-            <feColorMatrix
-              type="matrix"
-              values={feColorMatrixValues(colorMatrixFor(FILTER_PRESETS[filter]))}
-            />
-          </filter>
-        ))}
-      </svg>
-      <div
-        className="vx-ve-strip-list vx-ie-filters"
-        role="group"
-        aria-label="Фильтры"
+      <FilterStrip
+        idPrefix="vx-ie-chip"
+        className="vx-ie-filters"
         style={{ height: original ? 142 : 108 }}
-      >
-        {MEDIA_FILTERS.map((filter) => (
-          <button
-            key={filter}
-            type="button"
-            className="vx-ve-filter"
-            aria-pressed={editor.edit.filter === filter}
-            data-selected={editor.edit.filter === filter || undefined}
-            onClick={() => editor.setFilter(filter)}
-          >
-            <span className="vx-ve-filter-picture">
-              {thumbnail !== null ? (
-                <img
-                  src={thumbnail}
-                  alt=""
-                  draggable={false}
-                  style={{ filter: `url(#vx-ie-chip-${filter})` }}
-                />
-              ) : (
-                <LandscapeIcon />
-              )}
-            </span>
-            <span className="vx-ve-tool-label">{FILTER_LABELS[filter]}</span>
-          </button>
-        ))}
-      </div>
+        selected={editor.edit.filter}
+        picture={thumbnail}
+        onSelect={(filter) => editor.setFilter(filter)}
+      />
       {!original ? (
         <div className="vx-ve-row">
           <EditorSlider
@@ -254,20 +179,14 @@ function CropPanel({ editor }: { editor: ImageEditorController }) {
           </RoundButton>
         ))}
       </div>
-      <div className="vx-ve-row vx-ve-chips vx-ie-row-48" role="group" aria-label="Соотношение сторон">
-        {ASPECT_PRESETS.map((preset) => (
-          <Chip
-            key={preset.label}
-            selected={editor.aspectLabel === preset.label}
-            onClick={() => editor.chooseAspect(preset.label)}
-          >
-            {preset.label}
-          </Chip>
-        ))}
-      </div>
+      <AspectChips
+        className="vx-ie-row-48"
+        selected={editor.aspectLabel}
+        onChoose={(label) => editor.chooseAspect(label)}
+      />
       <div className="vx-ve-row vx-ve-spread">
         {MEDIA_GEOMETRY_TOOLS.map((name) => {
-          const Icon = TOOL_ICONS[name];
+          const Icon = GEOMETRY_TOOL_ICONS[name];
           return (
             <RoundButton
               key={name}

@@ -53,6 +53,7 @@ import {
   type ImageSection,
   type ShapeKind,
 } from './image-edit-state';
+import { EditorModel } from '../editor-model';
 
 export interface ImageEditorOptions {
   readonly source: EditableImage;
@@ -81,7 +82,7 @@ function clamp(value: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, value));
 }
 
-export class ImageEditorController {
+export class ImageEditorController extends EditorModel {
   readonly source: EditableImage;
   readonly title: string;
   readonly sourceAspect: number;
@@ -109,15 +110,13 @@ export class ImageEditorController {
   private pinchBaseScale = 1;
   private pinchFocalPoint: FramePoint = { x: 0, y: 0 };
   private messageTimer: Timer | null = null;
-  private shown = true;
-  private revision = 0;
-  private readonly listeners = new Set<() => void>();
 
   constructor(
     private readonly clock: Clock,
     options: ImageEditorOptions,
     private readonly host: ImageEditorHost,
   ) {
+    super();
     this.source = options.source;
     this.title = options.title;
     this.sourceAspect =
@@ -126,28 +125,6 @@ export class ImageEditorController {
     const first = initialImageSnapshot(this.sourceAspect);
     this.edit = first.edit;
     this.history = { entries: [first], index: 0 };
-  }
-
-  // ------------------------------------------------------------------------------------------
-  // Change notification
-
-  get version(): number {
-    return this.revision;
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  private rebuild(): void {
-    if (!this.shown) return;
-    this.revision += 1;
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  get isShown(): boolean {
-    return this.shown;
   }
 
   dispose(): void {

@@ -6,24 +6,12 @@
  */
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Chip, EditorCloseDialogBody, EditorSlider, EditorTopBar } from '../editor-controls';
+import { AdjustmentStrip, AspectChips, FilterStrip, GEOMETRY_TOOL_ICONS } from '../editor-strips';
 import { useAppState } from '../../../state/app-state-context';
 import { useWindowWidth } from '../../../state/layout/use-layout-metrics';
 import { showAppDialog } from '../../../ui/sheets/dialogs';
 import { useOverlayHost } from '../../../ui/sheets/OverlayLayer';
-import {
-  ADJUSTMENT_LABELS,
-  ASPECT_PRESETS,
-  colorMatrixFor,
-  feColorMatrixValues,
-  FILTER_LABELS,
-  FILTER_PRESETS,
-  GEOMETRY_TOOL_INFO,
-  MEDIA_ADJUSTMENTS,
-  MEDIA_FILTERS,
-  MEDIA_GEOMETRY_TOOLS,
-  adjustmentValue,
-  type MediaGeometryTool,
-} from '../edit-model';
+import { ADJUSTMENT_LABELS, GEOMETRY_TOOL_INFO, MEDIA_GEOMETRY_TOOLS, adjustmentValue } from '../edit-model';
 import {
   CLOSE_DIALOG,
   editorTitle,
@@ -34,13 +22,10 @@ import {
   type VideoSection,
 } from './editor-state';
 import {
-  ADJUSTMENT_ICONS,
   CropIcon,
   FilmIcon,
   FilterIcon,
   FlipIcon,
-  HorizontalIcon,
-  LandscapeIcon,
   PauseIcon,
   PlayIcon,
   ResetIcon,
@@ -48,9 +33,7 @@ import {
   RotateRightIcon,
   SoundOffIcon,
   SoundOnIcon,
-  StraightenIcon,
   TuneIcon,
-  VerticalIcon,
   VolumeIcon,
 } from '../editor-icons';
 import { formatEditorTime } from './timeline';
@@ -69,12 +52,6 @@ const SECTION_ICONS: Readonly<Record<VideoSection, () => ReactNode>> = {
   adjust: TuneIcon,
   filters: FilterIcon,
   crop: CropIcon,
-};
-
-const TOOL_ICONS: Readonly<Record<MediaGeometryTool, () => ReactNode>> = {
-  straighten: StraightenIcon,
-  vertical: VerticalIcon,
-  horizontal: HorizontalIcon,
 };
 
 function VideoSectionView({ editor }: { editor: VideoEditorController }) {
@@ -177,26 +154,10 @@ function AdjustSectionView({ editor }: { editor: VideoEditorController }) {
         />
         <span className="vx-ve-value">{Math.round(value * 100)}</span>
       </div>
-      <div className="vx-ve-strip-list" role="group" aria-label="Настройки">
-        {MEDIA_ADJUSTMENTS.map((adjustment) => {
-          const Icon = ADJUSTMENT_ICONS[adjustment];
-          return (
-            <button
-              key={adjustment}
-              type="button"
-              className="vx-ve-tool"
-              aria-pressed={editor.selectedAdjustment === adjustment}
-              data-selected={editor.selectedAdjustment === adjustment || undefined}
-              onClick={() => editor.selectAdjustment(adjustment)}
-            >
-              <span className="vx-ve-tool-disc">
-                <Icon />
-              </span>
-              <span className="vx-ve-tool-label">{ADJUSTMENT_LABELS[adjustment]}</span>
-            </button>
-          );
-        })}
-      </div>
+      <AdjustmentStrip
+        selected={editor.selectedAdjustment}
+        onSelect={(adjustment) => editor.selectAdjustment(adjustment)}
+      />
     </div>
   );
 }
@@ -209,37 +170,12 @@ function FiltersSectionView({ editor }: { editor: VideoEditorController }) {
   const url = middle === null ? undefined : urls.get(middle);
   return (
     <div className="vx-ve-section-scroll">
-      <svg className="vx-ve-defs" aria-hidden="true" focusable="false">
-        {MEDIA_FILTERS.map((filter) => (
-          <filter key={filter} id={`vx-ve-chip-${filter}`} colorInterpolationFilters="sRGB">
-            <feColorMatrix
-              type="matrix"
-              values={feColorMatrixValues(colorMatrixFor(FILTER_PRESETS[filter]))}
-            />
-          </filter>
-        ))}
-      </svg>
-      <div className="vx-ve-strip-list" role="group" aria-label="Фильтры">
-        {MEDIA_FILTERS.map((filter) => (
-          <button
-            key={filter}
-            type="button"
-            className="vx-ve-filter"
-            aria-pressed={editor.edit.filter === filter}
-            data-selected={editor.edit.filter === filter || undefined}
-            onClick={() => editor.setFilter(filter)}
-          >
-            <span className="vx-ve-filter-picture">
-              {url ? (
-                <img src={url} alt="" draggable={false} style={{ filter: `url(#vx-ve-chip-${filter})` }} />
-              ) : (
-                <LandscapeIcon />
-              )}
-            </span>
-            <span className="vx-ve-tool-label">{FILTER_LABELS[filter]}</span>
-          </button>
-        ))}
-      </div>
+      <FilterStrip
+        idPrefix="vx-ve-chip"
+        selected={editor.edit.filter}
+        picture={url ?? null}
+        onSelect={(filter) => editor.setFilter(filter)}
+      />
       {editor.edit.filter !== 'original' ? (
         <div className="vx-ve-row">
           <span className="vx-ve-row-label">Сила</span>
@@ -293,20 +229,10 @@ function CropSectionView({ editor }: { editor: VideoEditorController }) {
           onCommit={() => editor.commitGesture()}
         />
       </div>
-      <div className="vx-ve-row vx-ve-chips" role="group" aria-label="Соотношение сторон">
-        {ASPECT_PRESETS.map((preset) => (
-          <Chip
-            key={preset.label}
-            selected={editor.aspectLabel === preset.label}
-            onClick={() => editor.chooseAspect(preset.label)}
-          >
-            {preset.label}
-          </Chip>
-        ))}
-      </div>
+      <AspectChips selected={editor.aspectLabel} onChoose={(label) => editor.chooseAspect(label)} />
       <div className="vx-ve-row">
         {MEDIA_GEOMETRY_TOOLS.map((name) => {
-          const Icon = TOOL_ICONS[name];
+          const Icon = GEOMETRY_TOOL_ICONS[name];
           return (
             <button
               key={name}

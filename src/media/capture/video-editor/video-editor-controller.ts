@@ -61,6 +61,7 @@ import {
   selectionEnd,
 } from './export-order';
 import { minimumSourceRange } from './timeline';
+import { EditorModel } from '../editor-model';
 
 export const EXPORT_NO_PATH = 'Video exporter returned no path';
 export const EXPORT_EMPTY_FILE = 'Video exporter returned an empty file';
@@ -121,7 +122,7 @@ export function dragCrop(
   return { left, top, right, bottom };
 }
 
-export class VideoEditorController {
+export class VideoEditorController extends EditorModel {
   readonly source: PickedMedia;
   readonly minimumMs: number;
   readonly maximumMs: number | null;
@@ -165,16 +166,14 @@ export class VideoEditorController {
   private pinchBaseScale = 1;
   private pinchFocalPoint: FramePoint = { x: 0, y: 0 };
 
-  private shown = true;
   private listening = false;
-  private revision = 0;
-  private readonly listeners = new Set<() => void>();
 
   constructor(
     private readonly platform: VideoEditorPlatform,
     options: VideoEditorOptions,
     private readonly host: VideoEditorHost,
   ) {
+    super();
     this.source = options.source;
     this.minimumMs = options.minimumMs ?? DEFAULT_MINIMUM_MS;
     this.maximumMs = options.maximumMs ?? null;
@@ -182,29 +181,6 @@ export class VideoEditorController {
     const first = initialSnapshot();
     this.edit = first.edit;
     this.history = { entries: [first], index: 0 };
-  }
-
-  // ------------------------------------------------------------------------------------------
-  // Change notification
-
-  /** A number that changes with every rebuild, for `useSyncExternalStore`. */
-  get version(): number {
-    return this.revision;
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  private rebuild(): void {
-    if (!this.shown) return;
-    this.revision += 1;
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  get isShown(): boolean {
-    return this.shown;
   }
 
   get player(): VideoPlayer | null {

@@ -2,9 +2,11 @@
  * The sign-in requests of the sibling service waiting for the member's approval: each one opens
  * the approval screen with its id, and the list is read again when that closes. Its requests go
  * through a facade that holds only while the app is unlocked and the account is the one it
- * opened for.
+ * opened for; once the account changed the screen shows nothing and its rows do nothing.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { captureAuthContext, isAuthContextCurrent } from '../../core/api/auth-context';
+import { useAppStateSelector } from '../../state/app-state-context';
 import { Icon } from '../../ui/icons/Icon';
 import type { AppState } from '../../state/app-state';
 import { accountFacade } from '../../state/api-port';
@@ -18,9 +20,15 @@ interface PendingRequest {
   readonly device: string;
 }
 
+/** A request's device as the list shows it; a request that names none came from a browser. */
+export const DEFAULT_REQUEST_DEVICE = 'Браузер';
+
+/** Only ids of the request form open anything (lower-case hexadecimal and dashes, 36 long). */
+export const isOrvantaRequestId = (id: string): boolean => /^[a-f0-9-]{36}$/.test(id);
+
 type Load = { phase: 'loading' } | { phase: 'failed' } | { phase: 'loaded'; requests: PendingRequest[] };
 
-export function QrRequestsPage({
+export function OrvantaRequestsScreen({
   state,
   openScanner,
 }: {
@@ -34,9 +42,15 @@ export function QrRequestsPage({
     },
     [],
   );
+  const [context] = useState(() => captureAuthContext(state));
+  const current = useAppStateSelector(
+    (s) => !s.disposed && !s.passcodeLocked && isAuthContextCurrent(s, context),
+  );
+  const isCurrent = () => !state.disposed && !state.passcodeLocked && isAuthContextCurrent(state, context);
   const [facade] = useState(() => accountFacade(state, () => !state.passcodeLocked));
   const [load, setLoad] = useState<Load>({ phase: 'loading' });
-  const reload = useCallback(() => {
+  /** Replaces the pending load by a new one. */
+  const reloadOrvantaRequests = useCallback(() => {
     setLoad({ phase: 'loading' });
     loadCabinetQrRequests(facade).then(
       (answer) =>
@@ -44,23 +58,24 @@ export function QrRequestsPage({
           phase: 'loaded',
           requests: coerceJsonMapList(answer.requests).map((r) => ({
             id: textOr(r.id, ''),
-            device: textOr(r.device, ''),
+            device: textOr(r.device, DEFAULT_REQUEST_DEVICE),
           })),
         }),
       () => setLoad({ phase: 'failed' }),
     );
   }, [facade]);
   useEffect(() => {
-    reload();
+    reloadOrvantaRequests();
     return () => facade.close();
-  }, [reload, facade]);
+  }, [reloadOrvantaRequests, facade]);
 
   const open = async (id: string) => {
-    // Only ids of the request form go anywhere; the list is read again once the approval closes.
-    if (!/^[a-f0-9-]{36}$/.test(id)) return;
+    // The list is read again once the approval closes, if it is still shown for this account.
+    if (!isCurrent() || !isOrvantaRequestId(id)) return;
     await openScanner(id);
-    if (mounted.current) reload();
+    if (mounted.current && isCurrent()) reloadOrvantaRequests();
   };
+  if (!current) return <div className="vx-qr-requests" />;
   return (
     <div className="vx-qr-requests">
       <div className="vx-qr-requests-bar">
@@ -69,7 +84,7 @@ export function QrRequestsPage({
           className="vx-icon-button"
           aria-label={QR_TEXTS.refresh}
           title={QR_TEXTS.refresh}
-          onClick={reload}
+          onClick={reloadOrvantaRequests}
         >
           <Icon name="refresh" size={20} />
         </button>
@@ -79,7 +94,7 @@ export function QrRequestsPage({
       ) : null}
       {load.phase === 'failed' ? (
         <div className="vx-qr-requests-note">
-          <button type="button" className="vx-button vx-button-text" onClick={reload}>
+          <button type="button" className="vx-button vx-button-text" onClick={reloadOrvantaRequests}>
             {QR_TEXTS.reloadRequests}
           </button>
         </div>
@@ -95,7 +110,7 @@ export function QrRequestsPage({
               className="vx-qr-request-row"
               onClick={() => void open(request.id)}
             >
-              <Icon name="verified" size={22} />
+              <Icon name="shield" size={22} />
               <span className="vx-qr-request-words">
                 <span className="vx-qr-request-title">{QR_TEXTS.requestRow}</span>
                 <span className="vx-qr-request-device">{request.device}</span>
