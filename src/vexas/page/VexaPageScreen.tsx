@@ -232,13 +232,15 @@ export function VexaPageScreen({ page, handle }: { page: VexaPage; handle: PageH
     setChromeShown(true);
     const skip = page.openerSnapshot !== null && isAuthContextCurrent(state, page.openerSnapshot);
     let live = true;
+    // The one generations record of this page: raising it outruns every load still on its way.
+    const outrun = generations.current;
     state.platform.clock.afterFrame(() => {
       if (live) void reload(skip);
     });
     return () => {
       live = false;
-      generations.current.load++;
-      generations.current.community++;
+      outrun.load++;
+      outrun.community++;
     };
     // A rebuilt description of the same vexa does not reload.
   }, [state, page.vexa.id]); // eslint-disable-line react-hooks/exhaustive-deps
