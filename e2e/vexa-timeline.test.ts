@@ -298,12 +298,15 @@ export const tests: E2eTest[] = [
       server.control.requests = [];
       await pill.click();
       await pill.waitFor({ state: 'detached' });
-      await until(
-        () => requestsOf(server, 'POST', '/social/vexas/201/reading-state/').length === 1,
-        'the read mark',
-      );
-      const body = bodiesOf(server, 'POST', '/social/vexas/201/reading-state/')[0]!;
-      assert.deepEqual([body.resume_content_type, body.resume_content_id], ['short', 'sc-clip-2']);
+      // The save of the opening's own scroll may land beside the jump's: the newest save resumes at
+      // the newest entry.
+      const resumes = () =>
+        bodiesOf(server, 'POST', '/social/vexas/201/reading-state/').map((b) => [
+          b.resume_content_type,
+          b.resume_content_id,
+        ]);
+      await until(() => resumes().some(([, id]) => id === 'sc-clip-2'), 'the read mark');
+      assert.deepEqual(resumes().at(-1), ['short', 'sc-clip-2']);
     },
   },
   {
