@@ -83,6 +83,19 @@ async function readyToSend(page: Page): Promise<void> {
   assert.ok((await page.evaluate(() => window.__vexaTestChatSend!.loadInbox())) > 0);
 }
 
+/**
+ * Waits for the page's event socket: the stand-in announces a stored message only to the sockets
+ * open at that moment, and the app opens its socket after the sign-in's own loads, which under
+ * load may end after the inbox is shown.
+ */
+async function socketOpen(server: DevServer): Promise<void> {
+  await until(async () => {
+    const response = await fetchControl(server.url, 'realtime/connections');
+    const { connections } = (await response.json()) as { connections: { open: boolean }[] };
+    return connections.some((c) => c.open);
+  }, 'the event socket');
+}
+
 const echoesOf = (page: Page, clientMessageId: string): Promise<EchoLine[]> =>
   page.evaluate(
     ([conversation, id]) =>
@@ -118,6 +131,7 @@ function killedWhileHeld(stage: 'before_store' | 'after_store'): E2eTest {
         open = await openProfile(profile);
         await signInAs(open.page, server, 'anna@example.ru');
         await readyToSend(open.page);
+        await socketOpen(server);
         await control(server, 'chat/send-fault', { fault: 'hold', stage });
         const sending = open.page;
         const id = await sending.evaluate(
@@ -128,9 +142,8 @@ function killedWhileHeld(stage: 'before_store' | 'after_store'): E2eTest {
         await until(() => held() === 1, 'the stand-in to hold the post');
         const statuses = async () => (await echoesOf(sending, id)).map((m) => m.status).join();
         if (stage === 'before_store') assert.equal(await statuses(), 'sending');
-        // A stored message is announced over realtime, so its copy arrives while the answer is held;
-        // the sign-in's background loads (the chats' media among them) may hold the page a while.
-        else await until(async () => (await statuses()) === 'sent', 'the announced copy', 30_000);
+        // A stored message is announced over the open socket, so its copy arrives while the answer is held.
+        else await until(async () => (await statuses()) === 'sent', 'the announced copy');
 
         killBrowser(open.pid);
         await Promise.race([

@@ -162,7 +162,9 @@ export const tests: E2eTest[] = [
 
       await likeButton(bar, false).click();
       await likeButton(bar, true).waitFor();
-      assert.equal(await likesOf(bar, true), before + 1, 'the heart fills at once');
+      // The like is held by the stand-in: a filled heart with one more is the optimistic count,
+      // whose exact figure may draw a frame after the heart on a loaded machine.
+      await waitUntil(async () => (await likesOf(bar, true)) === before + 1, 'the heart to fill at once');
       await waitUntil(async () => (await held(ctx.server)).length === 1, 'the like to be held');
       await fetchControl(ctx.server.url, 'engagement/release', {
         body: { all: true, status: 500, detail: 'server_error' },

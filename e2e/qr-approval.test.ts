@@ -228,6 +228,15 @@ export const tests: E2eTest[] = [
           await page.getByRole('button', { name: 'Продолжить' }).click();
           await openOwnMenu(page);
           await shot(page, `own-menu-${viewport.width}`);
+          // The cabinet row opens Orvanta's web site outside the app.
+          await context.route('https://orvanta.example/**', (route) =>
+            route.fulfill({ contentType: 'text/html', body: '<title>Orvanta</title>' }),
+          );
+          const opened = context.waitForEvent('page');
+          await page.getByRole('button', { name: 'Открыть кабинет Orvanta' }).click();
+          const cabinet = await opened;
+          await cabinet.waitForURL('https://orvanta.example/cabinet');
+          await cabinet.close();
           await page.getByRole('button', { name: 'Запросы Orvanta' }).click();
           const rows = page.locator('.vx-qr-request-row');
           const pending = rows.filter({ hasText: 'Chrome · Linux' }).first();

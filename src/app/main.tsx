@@ -16,6 +16,7 @@ import { afterRestoreFrame } from './session/after-restore';
 import { preloadSessionRestore } from './session/restore-ports';
 import { reportFrameworkError } from '../state/errors/error-hooks';
 import { startApp } from './startup/start-app';
+import { demoScenes } from '../ui/art/demo-picture';
 
 /** The process entry: everything after this happens on the event loop. */
 function main(): void {
@@ -103,6 +104,8 @@ function main(): void {
           (prefs) => {
             preloadStartScreen(prefs);
             if (hasStoredSession(prefs)) preloadSessionRestore();
+            // The stand-in's content is drawn pictures; their small code comes before its first card.
+            demoScenes.preload();
           },
           () => undefined,
         );

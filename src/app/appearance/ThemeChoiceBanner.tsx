@@ -1,81 +1,22 @@
-import { useEffect, useRef, type ReactNode } from 'react';
-import { useOverlayHost } from '../../ui/sheets/OverlayLayer';
+import type { ReactNode } from 'react';
 import { useAppState } from '../../state/app-state-context';
-import { setThemePreference, type AppThemePreference } from '../../state/appearance-preferences';
-import { chooseThemePreference } from './choose-theme';
-import { CodeOnDemand } from '../../state/code-on-demand';
+import { OnDemand, ScreenModule } from '../../state/screen-module';
 import './theme-choice.css';
 
-/** The theme sheet comes with the first "Изменить". */
-const themeSheet = new CodeOnDemand(() => import('./ThemeChoiceSheet'));
-// Unit tests tap the banner as a member does once the code has come.
-if (import.meta.env.MODE === 'test') await themeSheet.load();
-
-export const CHANGE_THEME_LABEL = 'Изменить';
-export const KEEP_THEME_LABEL = 'Продолжить';
-
-export function themeBannerText(preference: AppThemePreference): string {
-  switch (preference) {
-    case 'dark':
-      return 'Тема: тёмная';
-    case 'light':
-      return 'Тема: светлая';
-    case 'system':
-      return 'Тема: как на устройстве';
-    default: {
-      const never: never = preference;
-      return never;
-    }
-  }
-}
+/** The prompt's code comes only for a member who has not chosen a theme yet. */
+const themePrompt = new ScreenModule<object>(() => import('./ThemeChoicePrompt'));
+// Unit tests see the prompt at once, as the app does once the code has come.
+if (import.meta.env.MODE === 'test') await themePrompt.load();
 
 /** Puts a one-line theme prompt above the shell until the member has made a theme choice. */
 export function ThemeChoiceBanner({ children }: { children: ReactNode }) {
   const state = useAppState();
-  const overlay = useOverlayHost();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
   // The same elements with and without the banner, so the shell below is not mounted anew (and
   // keeps its pushed pages) when the choice is made.
   const shown = state.needsThemeChoicePrompt();
   return (
     <div className={shown ? 'vx-theme-banner-layout vx-theme-banner-shown' : 'vx-theme-banner-layout'}>
-      {shown ? (
-        <section className="vx-theme-banner" data-key="theme-choice-banner" aria-label="Выбор темы">
-          <p className="vx-theme-banner-text">{themeBannerText(state.themePreference)}</p>
-          <div className="vx-theme-banner-actions">
-            <button
-              type="button"
-              className="vx-button vx-button-text"
-              data-key="theme-choice-change"
-              onClick={() =>
-                void chooseThemePreference(
-                  (host) => themeSheet.run(({ showThemeChoiceSheet }) => showThemeChoiceSheet(host)),
-                  overlay,
-                  state,
-                  () => mounted.current,
-                )
-              }
-            >
-              {CHANGE_THEME_LABEL}
-            </button>
-            <button
-              type="button"
-              className="vx-button vx-button-text"
-              data-key="theme-choice-system"
-              onClick={() => void setThemePreference(state, state.themePreference).catch(() => undefined)}
-            >
-              {KEEP_THEME_LABEL}
-            </button>
-          </div>
-        </section>
-      ) : null}
+      {shown ? <OnDemand screen={themePrompt} fallback={null} /> : null}
       <div className="vx-theme-banner-content">{children}</div>
     </div>
   );

@@ -6,7 +6,7 @@
  */
 import type { ReactNode } from 'react';
 import { isDemoUrl } from '../../core/media/media-urls';
-import { DemoSceneImage, SceneBackdrop } from '../../ui/art/ArtViews';
+import { DemoPicture } from '../../ui/art/demo-picture';
 import type { BoxFit } from '../playback/images/decode-size';
 import { AccountImageView } from '../playback/images/AccountImageView';
 import { OnDemand, ScreenModule } from '../../state/screen-module';
@@ -49,7 +49,7 @@ export function MediaPictureView({
 }) {
   const text = url.trim();
   const picture = isDemoUrl(text) ? (
-    <DemoSceneImage sceneText={text} fallback={<SceneBackdrop sceneText={text} />} />
+    <DemoPicture sceneText={text} />
   ) : (
     <AccountImageView
       url={text}

@@ -1,13 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { recordingContext } from '../../test/recording-canvas';
-import {
-  avatarGradientFor,
-  demoSceneIndex,
-  GrainTexturePainter,
-  SceneBackdropPainter,
-  sceneGradientFor,
-  sceneKindFor,
-} from './scenes';
+import { demoSceneIndex, SceneBackdropPainter, sceneGradientFor, sceneKindFor } from './scenes';
+import { avatarGradientFor, GrainTexturePainter } from './texture';
 
 describe('scenes', () => {
   it.each([

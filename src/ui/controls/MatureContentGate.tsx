@@ -1,5 +1,5 @@
 import { useMemo, useRef, useState, useEffect, type ReactNode } from 'react';
-import { GrainTexturePainter } from '../art/scenes';
+import { GrainTexturePainter } from '../art/texture';
 import { PainterCanvas } from '../painters/PainterCanvas';
 import { showAppDialog } from '../sheets/dialogs';
 import { useOverlayHost } from '../sheets/OverlayLayer';
