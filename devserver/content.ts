@@ -6,7 +6,7 @@
  * answers for their ids. The control API unlocks the locked post and short.
  */
 import { defineModule, type ApiAnswer, type ApiContext, type ApiResult } from './modules';
-import { demoClipVideoUrl, demoProfilePhotoUrl, demoUserAvatarUrl } from './demo-pictures';
+import { demoClipVideoUrl, demoProfilePhotoUrl, demoUserAvatarUrl, demoVexaAvatarUrl } from './demo-pictures';
 import type { DemoWorld } from './seed';
 import { CONTENT, FEED, FOLLOWS, SOCIAL, VEXAS, type ContentShared } from './shared-states';
 
@@ -144,6 +144,22 @@ function viewerRightsOf(ctx: ApiContext, vexaId: string): Record<string, unknown
 }
 const ok = (body: unknown): ApiAnswer => ({ status: 200, body });
 
+/** A world vexa's page fields as the feeds' cards carry them. */
+function worldFieldsOf(ctx: ApiContext, vexaId: string): Record<string, unknown> {
+  const vexa = ctx.world.vexas.find((v) => v.id === vexaId);
+  if (!vexa) return {};
+  const visibility = vexa.visibility ?? 'public';
+  const member = ctx.member;
+  return {
+    owner_id: vexa.ownerId,
+    visibility,
+    avatar_url: demoVexaAvatarUrl(vexa.id),
+    subscribers_count: 120 + Number(vexa.id),
+    viewer_subscribed: member ? ctx.state(FEED).isSubscribed(member.id, vexa.id) : false,
+    viewer_can_view_subscribers: visibility === 'public' || member?.id === vexa.ownerId,
+  };
+}
+
 /** Material is shown to signed-in members only, as on the network. */
 function signedIn<S>(
   handler: (ctx: ApiContext, state: S) => ApiResult,
@@ -207,8 +223,27 @@ export const contentModule = defineModule<ContentState>({
         : notFound,
     ),
     'GET /vexas/:id/': signedIn((ctx, state) => {
+      const overlay = ctx.member ? ctx.state(VEXAS).pageOverlay(ctx.params.id!, ctx.member.id) : null;
+      if (overlay === 'gone') return notFound;
       const vexa = state.vexas.find((v) => v.id === ctx.params.id);
-      return vexa ? ok({ ...vexa, ...viewerRightsOf(ctx, vexa.id) }) : notFound;
+      if (!vexa && !overlay) return notFound;
+      return ok({
+        ...vexa,
+        ...worldFieldsOf(ctx, ctx.params.id!),
+        ...viewerRightsOf(ctx, ctx.params.id!),
+        ...overlay,
+      });
+    }),
+    'PATCH /vexas/:id/': signedIn((ctx, state) => {
+      const vexa = state.vexas.find((v) => v.id === ctx.params.id);
+      if (!vexa || !ctx.member) return notFound;
+      const rights = viewerRightsOf(ctx, vexa.id);
+      if (rights.viewer_role !== 'owner') return { status: 403, body: { detail: 'Недостаточно прав.' } };
+      const body = JSON.parse(ctx.body || '{}') as Record<string, unknown>;
+      const overlay = ctx.state(VEXAS).patchPage(vexa.id, body);
+      if (overlay === null) return { status: 400, body: { detail: 'Неверные данные.' } };
+      if (typeof overlay.fault === 'number') return { status: overlay.fault, body: { detail: 'Ошибка' } };
+      return ok({ ...vexa, ...rights, ...overlay });
     }),
     'GET /vexas/by-slug/:slug/': signedIn((ctx, state) => {
       const vexa = state.vexas.find((v) => v.slug.toLowerCase() === ctx.params.slug!.toLowerCase());

@@ -18,6 +18,7 @@ import { useAppState } from '../../state/app-state-context';
 import { MatureContentGate } from '../../ui/controls/MatureContentGate';
 import { firstWebLinkIn } from '../../ui/links/link-detection';
 import { openTitledPage } from '../../ui/page/titled-page';
+import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
 import type { VexaRecord } from '../pages/vexa-record';
 import { gateCanHide, gateCardView, GATE_TEXTS } from './card-rules';
 import { PopupMenu } from './PopupMenu';
@@ -43,6 +44,13 @@ function openItemPage(state: ReturnType<typeof useAppState>, item: ContentItem, 
   ));
 }
 
+/** The video full screen; the viewer's code comes with the first video opened. */
+function openVideoViewer(state: ReturnType<typeof useAppState>, item: ContentItem): void {
+  void import('../page/ChannelVideoViewer').then((m) =>
+    state.facet(pageNavigatorFacet).push(m.channelVideoViewerRoute(item)),
+  );
+}
+
 export function ContentItemGateCard({ item, vexa }: { item: ContentItem; vexa: VexaRecord }) {
   const state = useAppState();
   const context = useTimelineContext(vexa);
@@ -56,7 +64,7 @@ export function ContentItemGateCard({ item, vexa }: { item: ContentItem; vexa: V
         m.showMonetizationTeaser(context.overlays, 'paidContent', vexa.title),
       );
     if (view.locked) return;
-    if (playable) openItemPage(state, item, true);
+    if (playable) openVideoViewer(state, item);
     else if (view.hasCover) void openMediaGalleryViewer(context.overlays, [view.coverUrl]);
   };
   const link = view.showsLinkCard ? firstWebLinkIn(`${item.title}\n${item.body}`) : null;
@@ -154,7 +162,8 @@ export function ContentItemGateCard({ item, vexa }: { item: ContentItem; vexa: V
           className="vx-button vx-button-filled vx-tl-gate-primary"
           onClick={() => {
             // A video without an address has nothing to play; any other material opens to read.
-            if (!view.isVideo || playable) openItemPage(state, item, playable);
+            if (playable) openVideoViewer(state, item);
+            else if (!view.isVideo) openItemPage(state, item, false);
           }}
         >
           <Icon icon={view.isVideo ? Icons.playArrowRounded : Icons.articleOutlined} size={20} color="#fff" />

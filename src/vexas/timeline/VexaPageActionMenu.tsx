@@ -18,7 +18,7 @@ import { VexaPageActionRow } from './TimelineViews';
 export const VEXA_ACTIONS_LABEL = 'Действия с вексом';
 export const CONTENT_MODERATION_LABEL = 'Модерация контента';
 
-type ActionChoice = 'moderation' | 'hidden' | 'suggestions' | 'propose';
+export type ActionChoice = 'moderation' | 'hidden' | 'suggestions' | 'propose';
 
 export interface VexaActionRowSpec {
   readonly choice: ActionChoice;
@@ -39,7 +39,7 @@ export function vexaPageActionRows(vexa: VexaRecord): VexaActionRowSpec[] {
   return rows;
 }
 
-const ROW_ICONS = {
+export const ROW_ICONS = {
   moderation: TimelineIcons.shieldOutlined,
   hidden: Icons.visibilityOffOutlined,
   suggestions: Icons.editNoteRounded,
@@ -70,9 +70,17 @@ export async function openVexaPageActionMenu(
       </TitledPage>
     ),
   });
+  if (choice !== undefined) await runVexaPageActionChoice(context, vexa, choice);
+}
+
+/** What a row of the vexa's actions opens. */
+export async function runVexaPageActionChoice(
+  context: TimelineActionContext,
+  vexa: VexaRecord,
+  choice: ActionChoice,
+): Promise<void> {
+  const { state } = context;
   switch (choice) {
-    case undefined:
-      return;
     case 'moderation':
       await openContentModeration(state, vexa);
       return;

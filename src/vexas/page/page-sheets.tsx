@@ -1,0 +1,387 @@
+/**
+ * What the vexa page opens: the profile sheet (header card with the viewer's actions, the
+ * subscribers line, the tabs), the share card, the menu screen, and the action buttons every
+ * place shares. An action taken from the sheet closes the sheet first and then runs.
+ */
+import { useState } from 'react';
+import type { AppState } from '../../state/app-state';
+import { accountFacade } from '../../state/api-port';
+import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
+import { captureAuthContext, isAuthContextCurrent } from '../../core/api/auth-context';
+import { encodePathSegment } from '../../core/json/codecs';
+import { coerceJsonMapList, textOr } from '../../core/json/coerce';
+import { shareLinkFor } from '../../core/links/app-links';
+import { openPersonalChat } from '../../chat/conversation/personal-chat';
+import { openCreationCentre } from '../../feed/composer/screens/open-creation-centre';
+import { SubscribersSummary } from '../../social/subscribers/SubscribersSummary';
+import { Icon } from '../../ui/icons/Icon';
+import { TitledPage } from '../../ui/page/titled-page';
+import { QrCodeView } from '../../ui/painters/QrCodeView';
+import type { MessageHost } from '../../ui/sheets/message-host';
+import { showTimedMessage } from '../../ui/sheets/message-host';
+import type { OverlayHost } from '../../ui/sheets/overlay-host';
+import { selectActiveVexa } from '../pages/refresh-vexa';
+import { subscriberCountLabel } from '../pages/subscriptions';
+import {
+  canEditVexaPosts,
+  hasVexaPermission,
+  isPathSafeEntityId,
+  isPersonalProfileVexa,
+  isVexaOwnerOrPrivileged,
+  type VexaRecord,
+} from '../pages/vexa-record';
+import { openHiddenPublications } from '../timeline/HiddenPublicationsScreen';
+import { vexaPageActionRows } from '../timeline/VexaPageActionMenu';
+import { openVexaPageActionMenuWith } from './page-menu';
+import { pickPageBackground } from './page-background';
+import {
+  HIDDEN_TAB,
+  profileSheetTabs,
+  recordSuggestionCounts,
+  vexaPageActions,
+  type GatheredLists,
+  type PageAction,
+  type SuggestionCounts,
+} from './page-rules';
+import { vexaSuggestionCounts } from './suggestion-counts';
+
+export interface PageActionsHost {
+  readonly state: AppState;
+  readonly overlays: OverlayHost;
+  readonly messages: MessageHost;
+  readonly isShown: () => boolean;
+  readonly embedded: boolean;
+  readonly ownerSettings?: () => void;
+  readonly back: () => void;
+}
+
+export const ACTION_LABELS: Record<PageAction, string> = {
+  message: 'Написать',
+  notifications: 'Уведомления',
+  share: 'Поделиться',
+  menu: 'Меню',
+  create: 'Создать',
+  live: 'Эфир',
+  back: 'Назад',
+  background: 'Фон ленты',
+  ownerSettings: 'Настройки профиля',
+};
+export const ACTION_ICON_NAMES: Record<PageAction, string> = {
+  message: 'chat',
+  notifications: 'bellOff',
+  share: 'link',
+  menu: 'more',
+  create: 'plus',
+  live: 'play',
+  back: 'back',
+  background: 'photo',
+  ownerSettings: 'edit',
+};
+
+export const STORIES_LIMIT = 30;
+export const SHARE_TEXTS = { copy: 'Скопировать ссылку', copied: 'Ссылка скопирована' } as const;
+/** A screen that comes with a later step of the app: its title on a plain page. */
+function pushPlaceholder(state: AppState, title: string): Promise<unknown> {
+  return state.facet(pageNavigatorFacet).push({
+    name: title,
+    render: (page) => (
+      <TitledPage title={title} onBack={() => page.close()}>
+        <div className="vx-vp-placeholder" />
+      </TitledPage>
+    ),
+  });
+}
+
+/** `loadPageStories`: the vexa's stories with an id and of this vexa; null when they cannot load. */
+export async function loadPageStories(state: AppState, vexa: VexaRecord): Promise<readonly unknown[] | null> {
+  if (!state.isSignedIn() || !isPathSafeEntityId(vexa.id)) return null;
+  const context = captureAuthContext(state);
+  const api = accountFacade(state);
+  try {
+    const answer = await api.apiGet(`/vexas/${encodePathSegment(vexa.id)}/stories/?limit=${STORIES_LIMIT}`);
+    if (!isAuthContextCurrent(state, context) || !Array.isArray(answer.results)) return null;
+    return coerceJsonMapList(answer.results).filter((story) => {
+      const id = textOr(story.id, '').trim();
+      const owner = textOr((story.vexa as { id?: unknown } | undefined)?.id ?? story.vexa_id ?? vexa.id, '');
+      return id !== '' && owner === vexa.id;
+    });
+  } catch {
+    return null;
+  } finally {
+    api.close();
+  }
+}
+
+/** `refreshVexaBadges`: the notification and pending join-request counters; 403/404 drops one. */
+export async function refreshVexaBadges(state: AppState, vexaId: string): Promise<void> {
+  if (!state.isSignedIn() || !isPathSafeEntityId(vexaId)) return;
+  const { vexasFacet } = await import('../pages/facet');
+  const vexas = state.facet(vexasFacet);
+  const id = encodePathSegment(vexaId);
+  const count = async (path: string, apply: (n: number | null) => void) => {
+    const api = accountFacade(state);
+    const context = captureAuthContext(state);
+    try {
+      const answer = await api.apiGet(path);
+      if (isAuthContextCurrent(state, context)) apply(Math.max(0, Number(answer.count ?? 0) || 0));
+    } catch (error) {
+      const status = (error as { statusCode?: number }).statusCode;
+      if (isAuthContextCurrent(state, context) && (status === 403 || status === 404)) apply(null);
+    } finally {
+      api.close();
+    }
+  };
+  const userId = state.currentUser.id;
+  await Promise.all([
+    count(`/vexas/${id}/notifications/?limit=1`, (n) =>
+      n === null ? vexas.vexaNotificationCounts.delete(vexaId) : vexas.vexaNotificationCounts.set(vexaId, n),
+    ),
+    count(`/vexas/${id}/join-requests/?status=pending&limit=1`, (n) =>
+      n === null
+        ? vexas.dropJoinRequestCount(vexaId)
+        : vexas.vexaJoinRequestCounts.set(vexaId, { userId, count: n }),
+    ),
+  ]);
+  state.notifyStateChanged();
+}
+
+/** `loadSuggestionCounts`: for the vexa's reviewers only. */
+export async function loadSuggestionCounts(state: AppState, vexa: VexaRecord): Promise<void> {
+  if (!hasVexaPermission(vexa, 'can_create_posts') || !isPathSafeEntityId(vexa.id)) return;
+  const api = accountFacade(state);
+  const context = captureAuthContext(state);
+  try {
+    const answer = await api.apiGet(`/vexas/${encodePathSegment(vexa.id)}/suggestions/?counts_only=1`);
+    if (isAuthContextCurrent(state, context)) {
+      const counts: SuggestionCounts = vexaSuggestionCounts(state);
+      recordSuggestionCounts(counts, vexa.id, answer);
+    }
+  } catch {
+    // The counts stay as they were.
+  } finally {
+    api.close();
+  }
+}
+
+/** `vexaWebLink` and `profileLinkFor`. */
+export function vexaShareLink(vexa: VexaRecord): string {
+  const base = { repostId: '', communityId: '', channelId: '', photoId: '' };
+  return isPersonalProfileVexa(vexa)
+    ? shareLinkFor({ ...base, kind: 'profile', id: vexa.personalProfileUsername.replace(/^@/, '') })
+    : shareLinkFor({ ...base, kind: 'vexa', id: vexa.id });
+}
+
+function ShareCard({ host, vexa }: { host: PageActionsHost; vexa: VexaRecord }) {
+  const link = vexaShareLink(vexa);
+  const handle = isPersonalProfileVexa(vexa) ? vexa.personalProfileUsername : vexa.slug;
+  return (
+    <div className="vx-vp-share" data-key="vexa-share-card">
+      <h2 className="vx-vp-title">{vexa.title}</h2>
+      <p className="vx-caption">@{handle}</p>
+      <p className="vx-caption">{subscriberCountLabel(vexa.subscribersCount)}</p>
+      <QrCodeView text={link} size={200} label={link} />
+      <p className="vx-vp-share-link">{link}</p>
+      <button
+        type="button"
+        className="vx-button vx-button-filled"
+        onClick={() =>
+          void host.state.platform.clipboard.writeText(link).then((done) => {
+            if (done) showTimedMessage(host.messages, { text: SHARE_TEXTS.copied }, 4000);
+          })
+        }
+      >
+        {SHARE_TEXTS.copy}
+      </button>
+    </div>
+  );
+}
+
+/** `showVexaShareCard`. */
+export function showVexaShareCard(host: PageActionsHost, vexa: VexaRecord): Promise<unknown> {
+  return host.state.facet(pageNavigatorFacet).push({
+    name: 'Поделиться',
+    render: (page) => (
+      <TitledPage title={vexa.title} onBack={() => page.close()}>
+        <ShareCard host={host} vexa={vexa} />
+      </TitledPage>
+    ),
+  });
+}
+
+/** What an action does, wherever it was offered. */
+export async function runPageAction(
+  host: PageActionsHost,
+  vexa: VexaRecord,
+  action: PageAction,
+): Promise<void> {
+  const { state } = host;
+  switch (action) {
+    case 'message':
+      if (!vexa.messagesEnabled) return;
+      return openPersonalChat({ messageHost: host.messages, isMounted: host.isShown }, state, vexa);
+    case 'notifications':
+      await pushPlaceholder(state, 'Уведомления векса');
+      return;
+    case 'share':
+      await showVexaShareCard(host, vexa);
+      return;
+    case 'menu':
+      return showVexaMenuScreen(host, vexa);
+    case 'create':
+      selectActiveVexa(state, vexa);
+      return openCreationCentre(state, { vexa });
+    case 'live':
+      await pushPlaceholder(state, 'Новый эфир');
+      return;
+    case 'back':
+      host.back();
+      return;
+    case 'background':
+      return pickPageBackground(host, vexa);
+    case 'ownerSettings':
+      host.ownerSettings?.();
+      return;
+    default: {
+      const never: never = action;
+      return never;
+    }
+  }
+}
+
+export function PageActionButtons({
+  host,
+  vexa,
+  actions,
+  before,
+}: {
+  host: PageActionsHost;
+  vexa: VexaRecord;
+  actions: readonly PageAction[];
+  /** Runs before the action (the sheet closes itself). */
+  before?: () => void;
+}) {
+  return (
+    <div className="vx-vp-actions">
+      {actions.map((action) => (
+        <button
+          key={action}
+          type="button"
+          className="vx-vp-action"
+          data-key={`vexa-action-${action}`}
+          onClick={() => {
+            before?.();
+            void runPageAction(host, vexa, action);
+          }}
+        >
+          <Icon name={ACTION_ICON_NAMES[action] as never} size={20} />
+          <span>{ACTION_LABELS[action]}</span>
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** `showVexaMenuScreen`: the page's actions under the menu's conditions, and the vexa's rows. */
+export function showVexaMenuScreen(host: PageActionsHost, vexa: VexaRecord): Promise<void> {
+  const actions = vexaPageActions('menu', vexa, {
+    embedded: host.embedded,
+    hasOwnerSettings: host.ownerSettings !== undefined,
+  });
+  return openVexaPageActionMenuWith(
+    {
+      ...host,
+      labels: ACTION_LABELS,
+      icons: ACTION_ICON_NAMES,
+      run: (action) => runPageAction(host, vexa, action),
+    },
+    vexa,
+    actions,
+    vexaPageActionRows(vexa),
+  );
+}
+
+function ProfileSheet({
+  host,
+  vexa,
+  lists,
+  close,
+}: {
+  host: PageActionsHost;
+  vexa: VexaRecord;
+  lists: GatheredLists;
+  close: (action?: PageAction | 'hidden') => void;
+}) {
+  const tabs = profileSheetTabs(vexa);
+  const [tab, setTab] = useState(tabs[0]!);
+  const actions = vexaPageActions('profileSheet', vexa, { embedded: host.embedded, hasOwnerSettings: false });
+  return (
+    <div className="vx-sheet-panel vx-vp-profile-sheet" data-key="vexa-profile-sheet">
+      <div className="vx-vp-drag-handle" aria-hidden="true" />
+      <section className="vx-vp-header-card" aria-label={vexa.title}>
+        <h2 className="vx-vp-title">{vexa.title}</h2>
+        <p className="vx-caption">@{vexa.slug}</p>
+        {vexa.description && <p className="vx-body">{vexa.description}</p>}
+        <div className="vx-vp-actions">
+          {actions.map((action) => (
+            <button
+              key={action}
+              type="button"
+              className="vx-vp-action"
+              data-key={`vexa-action-${action}`}
+              onClick={() => close(action)}
+            >
+              <Icon name={ACTION_ICON_NAMES[action] as never} size={20} />
+              <span>{ACTION_LABELS[action]}</span>
+            </button>
+          ))}
+        </div>
+      </section>
+      {/* Its list opens as a page: the sheet closes on the way. */}
+      <div onClickCapture={() => close()}>
+        <SubscribersSummary vexa={vexa} />
+      </div>
+      <div className="vx-vp-tabs" role="tablist">
+        {tabs.map((name) => (
+          <button
+            key={name}
+            type="button"
+            role="tab"
+            aria-selected={tab === name}
+            className="vx-vp-section"
+            onClick={() => (name === HIDDEN_TAB ? close('hidden') : setTab(name))}
+          >
+            {name}
+          </button>
+        ))}
+      </div>
+      <div className="vx-vp-tab-body" role="tabpanel" aria-label={tab}>
+        {tab === 'Медиа' && <p className="vx-caption">{lists.publications.length} публикаций</p>}
+        {tab === 'Клипы' && <p className="vx-caption">{lists.clips.length} клипов</p>}
+        {tab === 'Эфиры' && <p className="vx-caption">{lists.liveStreams.length} эфиров</p>}
+        {tab === 'О вексе' && <p className="vx-body">{vexa.description}</p>}
+      </div>
+    </div>
+  );
+}
+
+/** `showVexaProfileSheet`: the counts and badges first, then the sheet. */
+export async function showVexaProfileSheet(
+  host: PageActionsHost,
+  vexa: VexaRecord,
+  lists: GatheredLists,
+): Promise<void> {
+  void loadSuggestionCounts(host.state, vexa);
+  void refreshVexaBadges(host.state, vexa.id);
+  const choice = await host.overlays.open<PageAction | 'hidden'>(
+    'sheet',
+    { label: vexa.title, scrollControlled: true, useSafeArea: true, maxHeightFraction: 0.97 },
+    (close) => <ProfileSheet host={host} vexa={vexa} lists={lists} close={close} />,
+  );
+  if (!choice || !host.isShown()) return;
+  if (choice === 'hidden') {
+    if (isVexaOwnerOrPrivileged(vexa) || canEditVexaPosts(vexa))
+      await openHiddenPublications(host.state, vexa);
+    return;
+  }
+  await runPageAction(host, vexa, choice);
+}
