@@ -335,7 +335,6 @@ tests.push({
     await openHikes(page, server, 'dmitry@example.ru');
     await page.getByRole('button', { name: 'Открыть профиль векса' }).last().click();
     await sheet(page).getByRole('button', { name: 'Меню' }).click();
-    server.control.requests = [];
     await page.locator('[data-key="vexa-menu-members"]').click();
     await page.locator('[data-key="vexa-members"]').getByText('owner').waitFor();
     assert.ok(requestsOf(server, 'GET', '/vexas/202/members/').length >= 1);
