@@ -53,11 +53,15 @@ try {
           };
           requestAnimationFrame(tick);
           let playing = 0;
-          for (let index = 1; index < pages; index++) {
+          let clips = 1;
+          // The ads and live streams between the clips are paged past like them, not counted.
+          for (let index = 1; clips < pages && index < list.children.length; index++) {
             if (pageMs === 0) break;
             list.scrollTo({ top: index * list.clientHeight, behavior: 'smooth' });
             await new Promise((resolve) => setTimeout(resolve, pageMs));
-            const current = list.children[index]?.querySelector('video');
+            if (!list.children[index]!.getAttribute('data-key')?.startsWith('clip:')) continue;
+            clips++;
+            const current = list.children[index]!.querySelector('video');
             if (current && !current.paused) playing++;
           }
           if (pageMs === 0) await new Promise((resolve) => setTimeout(resolve, 700 * (pages - 1)));
@@ -74,7 +78,7 @@ try {
     console.log(
       `run ${run}: ${CLIPS} clips, one page per ${PAGE_MS} ms: frames missing their 60 Hz slot ` +
         `${missed} of ${result.intervals.length} = ${(share * 100).toFixed(1)} % (goal ≤ ${GOAL_SHARE * 100} %); ` +
-        `current clip playing on ${result.playing} of ${CLIPS - 1} pages; ${loadLine()}`,
+        `current clip playing on ${result.playing} of ${CLIPS - 1} clip pages; ${loadLine()}`,
     );
     await page.close();
   }

@@ -78,9 +78,31 @@ function demoAds(ctx: ApiContext): Row[] {
   ];
 }
 
+/** The clips feed's demo ad: a picture between the clips. */
+function demoShortsAds(ctx: ApiContext): Row[] {
+  return [
+    {
+      id: 'ad-shorts',
+      title: 'Термокружка в подарок',
+      body: 'К каждому заказу снаряжения до конца недели.',
+      media_url: `${ctx.origins[0]}/api/ads-media/mug.png`,
+      cta_url: 'https://shop.example/mug',
+      cta_label: 'Забрать',
+      advertiser_name: 'ООО «Снаряжение»',
+      placement: 'shorts',
+      delivery_token: 'tok-ad-shorts',
+      delivery_id: 'dlv-ad-shorts',
+      delivery_expires_at: expiresIn(ctx, HOUR_S),
+      erid: '2VtzqwAdShorts',
+      share_url: 'https://vexa.example/ads/ad-shorts',
+    },
+  ];
+}
+
 /** The configured ads of the placement (a row without one is the home feed's), else the demo's. */
 function adsOf(ctx: ApiContext, state: AdsState, placement: string): Row[] {
   if (state.ads) return state.ads.filter((ad) => (ad.placement ?? 'feed_posts') === placement);
+  if (placement === 'shorts') return demoShortsAds(ctx);
   return placement === 'feed_posts' ? demoAds(ctx) : [];
 }
 

@@ -8,7 +8,8 @@
  * fresh items, the size of the generated feed and clips, the tail's cursor behaviour, the
  * catalog world ({catalog: true}: six catalog pages, channel items of every access level and a
  * channel video) and how many of the next tail pages fail ({tail_failures: n});
- * "POST feed/seed" makes the home feed the home world of {rows} publications (64 by default);
+ * "POST feed/seed" makes the home feed the home world of {rows} publications (64 by default;
+ * with {media: "galleries"} its first seven are the media galleries of `GALLERY_ROWS`);
  * "POST feed/publication" lays fields over a home world row ({id, ...fields}); "POST feed/fail"
  * makes every call of a path answer a status ({path, status, detail}; no status ends it);
  * "POST feed/engagement" lays counters over a post ({id, likes_count, liked}) as a like made
@@ -61,12 +62,14 @@ export interface FeedState {
   recentUnseenHours: unknown;
   /** How many publications `/feed/` answers; the demo rows when null. */
   generatedRows: number | null;
-  /** Every generated row one video (a bench's feed), or the mix of its kinds (null). */
-  seededMedia: 'video' | null;
+  /** Every generated row one video (a bench's feed), the galleries first, or the mix of its kinds (null). */
+  seededMedia: 'video' | 'galleries' | null;
   /** How many clips each clips feed answers. */
   clipCount: number;
   /** Two clips listed as the client must cope with (see "POST feed/clip-faults"). */
   clipFaults: boolean;
+  /** Clips of the clips feed marked 18+ ("POST feed/config" {mature_clips}). */
+  matureClips: ReadonlySet<string>;
   tailMode: TailMode;
   /** The catalog's world: four catalog pages, channel items of every access and a video. */
   catalogWorld: boolean;
@@ -307,6 +310,47 @@ function homeMedia(id: number, count: number, kind: 'image' | 'video' = 'image',
   });
 }
 
+/** Photos of the given sizes (width × height); a video of none when the size is 0. */
+function sizedMedia(id: number, sizes: ReadonlyArray<readonly [number, number]>): Row[] {
+  return sizes.map(([width, height], i) => {
+    if (width > 0) return { ...homeMedia(id, 1, 'image', i)[0]!, width, height };
+    const { width: _w, height: _h, ...video } = homeMedia(id, 1, 'video', i)[0]!;
+    return video;
+  });
+}
+
+const LANDSCAPE = [1600, 900] as const;
+const PORTRAIT = [900, 1200] as const;
+const SQUARE = [1080, 1080] as const;
+const NO_SIZE_VIDEO = [0, 0] as const;
+
+/** The galleries of a seeded home world: each collage form, pages of five, a lone photo. */
+const GALLERY_ROWS: ReadonlyArray<{ text: string; layout: string; media: (id: number) => Row[] }> = [
+  {
+    text: 'Коллаж из трёх: портрет слева',
+    layout: 'collage',
+    media: (id) => sizedMedia(id, [PORTRAIT, LANDSCAPE, SQUARE]),
+  },
+  {
+    text: 'Пять фото по одному',
+    layout: 'sequence',
+    media: (id) => sizedMedia(id, [LANDSCAPE, PORTRAIT, SQUARE, LANDSCAPE, PORTRAIT]),
+  },
+  { text: 'Два пейзажа', layout: 'collage', media: (id) => sizedMedia(id, [LANDSCAPE, LANDSCAPE]) },
+  {
+    text: 'Коллаж из трёх: пейзаж сверху',
+    layout: 'collage',
+    media: (id) => sizedMedia(id, [LANDSCAPE, SQUARE, PORTRAIT]),
+  },
+  { text: 'Шесть кадров', layout: 'collage', media: (id) => sizedMedia(id, Array(6).fill(SQUARE)) },
+  {
+    text: 'Семь кадров и видео',
+    layout: 'collage',
+    media: (id) => sizedMedia(id, [...Array(6).fill(LANDSCAPE), NO_SIZE_VIDEO]),
+  },
+  { text: 'Одно фото', layout: 'collage', media: (id) => sizedMedia(id, [SQUARE]) },
+];
+
 /** Authors beyond the demo members, so the world has more than six. */
 const EXTRA_AUTHORS: readonly Row[] = [
   { id: '106', username: 'maria', display_name: 'Мария Иванова' },
@@ -366,6 +410,16 @@ function generatedRows(state: FeedState, ctx: ApiContext, member: DemoMember | n
     };
     if (state.seededMedia === 'video') {
       rows.push({ ...base, media: homeMedia(id, 1, 'video') });
+      continue;
+    }
+    const gallery = state.seededMedia === 'galleries' ? GALLERY_ROWS[i] : undefined;
+    if (gallery) {
+      rows.push({
+        ...base,
+        text: gallery.text,
+        meta: { media_layout: gallery.layout },
+        media: gallery.media(id),
+      });
       continue;
     }
     switch (kind) {
@@ -660,7 +714,7 @@ function holdIfAsked(state: FeedState, ctx: ApiContext): Promise<void> {
   });
 }
 
-type Handler = (ctx: ApiContext, state: FeedState, member: DemoMember) => ApiAnswer;
+type Handler = (ctx: ApiContext, state: FeedState, member: DemoMember) => ApiAnswer | Promise<ApiAnswer>;
 
 /** A signed-in route that honours holds. */
 function signedIn(handler: Handler) {
@@ -673,7 +727,7 @@ function signedIn(handler: Handler) {
   };
 }
 
-function discover(ctx: ApiContext, state: FeedState, member: DemoMember): ApiAnswer {
+function discover(ctx: ApiContext, state: FeedState, member: DemoMember): ApiAnswer | Promise<ApiAnswer> {
   const query = ctx.url.searchParams;
   // People are searched on the same path; the social graph's module answers that.
   if (query.get('scope') === 'users') return ctx.state(FOLLOWS).discoverUsers(ctx);
@@ -805,6 +859,7 @@ export const feedModule = defineModule<FeedState>({
     seededMedia: null,
     clipCount: DEFAULT_CLIPS,
     clipFaults: false,
+    matureClips: new Set(),
     tailMode: 'paged',
     catalogWorld: false,
     tailFailures: 0,
@@ -868,6 +923,7 @@ export const feedModule = defineModule<FeedState>({
         return {
           ...shortJson(state, member, id, state.generatedRows === null ? 10 + i * 25 : 300 + i * 240),
           ...homeClipListing(state, id),
+          ...(state.matureClips.has(id) ? { publish_settings: { mature_content: true } } : {}),
         };
       });
       return ok({ shorts, recommendation_request_id: 'rec-shorts-1', policy_version: POLICY_VERSION });
@@ -899,6 +955,27 @@ export const feedModule = defineModule<FeedState>({
               viewers_count: 37,
               media_state: 'ready',
               media_ready: true,
+              audience: 'public',
+              width: 720,
+              height: 1280,
+              playback_url: `${OWN_MEDIA}/live/live-1/index.m3u8`,
+              vexa: vexaJson(state, vexaOf(state.world, '201'), member),
+            },
+          },
+          // On air and public too, but landscape: the clips feed leaves it out.
+          {
+            stream: {
+              id: 'live-wide',
+              title: 'Панорама залива',
+              status: 'live',
+              viewers_count: 9,
+              media_state: 'ready',
+              media_ready: true,
+              audience: 'public',
+              width: 1280,
+              height: 720,
+              playback_url: `${OWN_MEDIA}/live/live-wide/index.m3u8`,
+              // The coffee vexa's: "Горные походы" stays a vexa without publications.
               vexa: vexaJson(state, vexaOf(state.world, '201'), member),
             },
           },
@@ -945,6 +1022,7 @@ export const feedModule = defineModule<FeedState>({
       if (typeof input.rows === 'number') state.generatedRows = input.rows;
       if (input.rows === null) state.generatedRows = null;
       if (typeof input.clips === 'number') state.clipCount = input.clips;
+      if (Array.isArray(input.mature_clips)) state.matureClips = new Set(input.mature_clips.map(String));
       if (typeof input.catalog === 'boolean') state.catalogWorld = input.catalog;
       if (typeof input.tail_failures === 'number') state.tailFailures = input.tail_failures;
       if (input.tail === 'paged' || input.tail === 'missing_cursors' || input.tail === 'repeat_cursor') {
@@ -958,7 +1036,8 @@ export const feedModule = defineModule<FeedState>({
     },
     'POST feed/seed': (ctx, state) => {
       state.generatedRows = typeof ctx.input.rows === 'number' ? ctx.input.rows : 64;
-      state.seededMedia = ctx.input.media === 'video' ? 'video' : null;
+      state.seededMedia =
+        ctx.input.media === 'video' || ctx.input.media === 'galleries' ? ctx.input.media : null;
       return { status: 200, body: { ok: true, rows: state.generatedRows } };
     },
     'POST feed/publication': (ctx, state) => {

@@ -11,6 +11,8 @@
  *                             person's media tab; `videos` and `mature` list the (0-based) places
  *                             of videos and 18+ items among the `count` pictures
  *   GET  follows/state?viewer=&target=  → {following, pending, notifications}
+ *   POST follows/search-hold    {}: user searches wait until "follows/search-release"
+ *   POST follows/search-release {}: the held searches answer (and later ones at once)
  *
  * Failures of any of these paths are scripted with POST /__control/script.
  */
@@ -51,6 +53,8 @@ export interface FollowsState {
   media: Map<string, MediaTab>;
   /** The profile media actions posted, in order. */
   mediaActions: Array<{ viewer: string; owner: string; item: string; body: Json }>;
+  /** User searches wait while this holds their releases. */
+  heldSearches: Array<() => void> | null;
 }
 
 export const FOLLOWER_COUNT_OF_ANNA = 41;
@@ -161,6 +165,7 @@ function initialState(world: DemoWorld): FollowsState {
     vexaNotifications: new Map(),
     media,
     mediaActions: [],
+    heldSearches: null,
   };
 }
 
@@ -245,9 +250,11 @@ function personalPage(state: FollowsState, viewer: string, person: Person): Json
   };
 }
 
-type Handler = (ctx: ApiContext, state: FollowsState, viewer: string) => ApiResult;
+type Handler = (ctx: ApiContext, state: FollowsState, viewer: string) => ApiResult | Promise<ApiResult>;
 
-function signedIn(handler: Handler): (ctx: ApiContext, state: FollowsState) => ApiResult {
+function signedIn(
+  handler: Handler,
+): (ctx: ApiContext, state: FollowsState) => ApiResult | Promise<ApiResult> {
   return (ctx, state) =>
     ctx.member ? handler(ctx, state, ctx.member.id) : refused(401, 'not_authenticated');
 }
@@ -256,7 +263,9 @@ function personOf(state: FollowsState, id: string): Person | null {
   return state.people.get(id) ?? null;
 }
 
-function searchUsers(ctx: ApiContext, state: FollowsState): ApiAnswer {
+async function searchUsers(ctx: ApiContext, state: FollowsState): Promise<ApiAnswer> {
+  const held = state.heldSearches;
+  if (held) await new Promise<void>((resolve) => held.push(resolve));
   const q = ctx.url.searchParams.get('q') ?? '';
   const limit = Number(ctx.url.searchParams.get('limit') ?? 10) || 10;
   const found = matching([...state.people.values()], q).slice(0, limit);
@@ -264,8 +273,8 @@ function searchUsers(ctx: ApiContext, state: FollowsState): ApiAnswer {
 }
 
 /** The user search of GET /social/discover/?scope=users, which the feed module hands over. */
-function discoverUsers(ctx: ApiContext, state: FollowsState): ApiAnswer {
-  if (!ctx.member) return refused(401, 'not_authenticated');
+function discoverUsers(ctx: ApiContext, state: FollowsState): Promise<ApiAnswer> {
+  if (!ctx.member) return Promise.resolve(refused(401, 'not_authenticated'));
   return searchUsers(ctx, state);
 }
 
@@ -452,6 +461,16 @@ export const followsModule = defineModule<FollowsState>({
       const cursorSuffix = typeof ctx.input.cursorSuffix === 'string' ? ctx.input.cursorSuffix : undefined;
       state.media.set(id, { visible: ctx.input.visible !== false, items, cursorSuffix });
       return ok({ ok: true, total: items.length });
+    },
+    'POST follows/search-hold': (_ctx, state) => {
+      state.heldSearches ??= [];
+      return ok({ ok: true });
+    },
+    'POST follows/search-release': (_ctx, state) => {
+      const released = state.heldSearches ?? [];
+      state.heldSearches = null;
+      for (const release of released) release();
+      return ok({ released: released.length });
     },
     'GET follows/media-actions': (_ctx, state) => ok({ actions: state.mediaActions }),
     'GET follows/state': (ctx, state) => {

@@ -30,6 +30,7 @@ import { legalModule } from './legal';
 import { mentionsModule } from './mentions';
 import type { StandinModule } from './modules';
 import { notificationsModule } from './notifications';
+import { photoCommentsModule } from './photo-comments';
 import { pollsModule } from './polls';
 import { publishingModule } from './publishing';
 import { readerModule } from './reader';
@@ -74,4 +75,5 @@ export const standinModules: readonly StandinModule<any>[] = [
   notificationsModule,
   catalogSearchModule,
   adsModule,
+  photoCommentsModule,
 ];

@@ -213,7 +213,7 @@ export interface GraphPerson {
 export interface FollowsShared {
   readonly people: ReadonlyMap<string, GraphPerson>;
   /** The user search of "GET /social/discover/?scope=users", which the feed module hands over. */
-  discoverUsers(ctx: ApiContext): ApiAnswer;
+  discoverUsers(ctx: ApiContext): Promise<ApiAnswer>;
   /** What the public profile says of the viewer and the person: follow and whether all shows. */
   /** One entry of a member's media tab with the viewer's rights, or null. */
   mediaEntry(viewer: string, owner: string, itemId: string): Json | null;

@@ -60,7 +60,7 @@ const status = (page: Page, text: string) =>
   page.getByRole('status').filter({ hasText: text }).first().waitFor();
 const card = (page: Page, title: string) => page.getByRole('region', { name: title, exact: true });
 
-async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
+export async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
   // A script text: the test runner's helpers must not reach the page.
   await page.evaluate(`(() => {
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => '${hidden ? 'hidden' : 'visible'}' });

@@ -5,11 +5,12 @@
  */
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { control, until } from './account-security.test';
+import { control, setPageHidden, until } from './account-security.test';
 import { demoClipVideoUrl } from '../devserver/demo-pictures';
 import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
 import { signInAs } from './signin.test';
 import { fetchControl } from '../devserver/control';
+import { CONTENT_IDS } from '../devserver/content';
 import type { DevServer } from '../devserver/server';
 
 const clipPage = (page: Page, index: number) =>
@@ -31,7 +32,8 @@ async function watchEvents(server: DevServer, clipId: string): Promise<Array<Rec
   const log = (await (await fetchControl(server.url, 'engagement/log')).json()) as {
     events: Array<Record<string, unknown>>;
   };
-  return log.events.filter((e) => e.object_id === clipId);
+  // The home feed's card of the clip reports its impression apart.
+  return log.events.filter((e) => e.object_id === clipId && e.event_type !== 'impression');
 }
 
 async function clipsTabShown(page: Page): Promise<void> {
@@ -84,9 +86,136 @@ function walk(label: string, viewport: Viewport): E2eTest {
   };
 }
 
+function clipLink(label: string, viewport: Viewport): E2eTest {
+  return {
+    name: `a clip's link opens a one-clip feed that plays it, and back closes it (${label})`,
+    async run({ server, newPage, screenshot }) {
+      const page = await newPage(viewport);
+      await signInAs(page, server, 'anna@example.ru');
+      // Links wait while the app still asks for the theme.
+      await page.locator('[data-key="theme-choice-system"]').click();
+      await page.locator('[data-key="theme-choice-banner"]').waitFor({ state: 'detached' });
+      await page.goto(`${server.url}/clip/${CONTENT_IDS.openShort}`);
+      const feed = page.locator('section[data-page="Клип"] .vx-clips-feed');
+      await feed.locator('.vx-clip-page', { hasText: 'капучино' }).waitFor({ timeout: 10_000 });
+      assert.equal(await feed.locator('.vx-clips-feed__page').count(), 1, 'exactly the linked clip');
+      await until(
+        () =>
+          feed
+            .locator('video')
+            .evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0)
+            .catch(() => false),
+        'the linked clip plays',
+        15_000,
+      );
+      // The caption's markup shows: the bold word, the link.
+      await feed.locator('.vx-clip-page__caption .vx-rt-bold', { hasText: 'капучино' }).waitFor();
+      await screenshot(page, `clip-link-${label}`);
+      await feed.getByRole('button', { name: 'Назад' }).click();
+      await feed.waitFor({ state: 'detached' });
+    },
+  };
+}
+
+const pageKeys = (page: Page) =>
+  page
+    .locator('[data-testid="clips-pager"] > .vx-clips-feed__page')
+    .evaluateAll((pages) => pages.map((p) => p.getAttribute('data-key')));
+
+async function pageTo(page: Page, index: number): Promise<void> {
+  await page.getByTestId('clips-pager').evaluate((el, i) => el.scrollTo({ top: i * el.clientHeight }), index);
+  await until(
+    async () => (await page.locator('.vx-clips-feed').getAttribute('data-current')) === String(index),
+    `page ${index} current`,
+  );
+}
+
+const adAndLive: E2eTest = {
+  name: 'the clips feed shows a portrait live stream after the 2nd clip and the clips ad after the 5th; a landscape stream stays out',
+  async run({ server, newPage, screenshot }) {
+    const page = await newPage(PHONE);
+    await signInAs(page, server, 'anna@example.ru');
+    await clipsTabShown(page);
+    const keys = await pageKeys(page);
+    assert.deepEqual(keys.slice(0, 8), [
+      'clip:short:6000',
+      'clip:short:6001',
+      'live:live-1',
+      'clip:short:6002',
+      'clip:short:6003',
+      'clip:short:6004',
+      'ad:ad-shorts',
+      'clip:short:6005',
+    ]);
+    assert.ok(!keys.includes('live:live-wide'), 'the landscape stream is not in the feed');
+    await pageTo(page, 2);
+    await clipPage(page, 2).getByTestId('live-stream-card-live-1').waitFor();
+    assert.ok(await videoPaused(page, 1), 'the clip left is paused');
+    await screenshot(page, 'clips-feed-live-phone');
+    await pageTo(page, 6);
+    await clipPage(page, 6).getByText('Термокружка в подарок').waitFor();
+    await screenshot(page, 'clips-feed-ad-phone');
+    await pageTo(page, 7);
+    await until(() => videoPlays(page, 7), 'the clip after the ad plays', 15_000);
+  },
+};
+
+const background: E2eTest = {
+  name: 'the background sends the playing clip’s watch event once and lets every player go; the return plays it again',
+  async run({ server, newPage }) {
+    const page = await newPage(PHONE);
+    await signInAs(page, server, 'anna@example.ru');
+    await clipsTabShown(page);
+    await until(
+      () =>
+        clipPage(page, 0)
+          .locator('video')
+          .evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime >= 1.2)
+          .catch(() => false),
+      'a second of the first clip watched',
+      15_000,
+    );
+    await setPageHidden(page, true);
+    await until(
+      async () => (await page.locator('.vx-clips-feed video').count()) === 0,
+      'every player let go',
+    );
+    await until(async () => (await watchEvents(server, '6000')).length === 1, 'the watch event sent');
+    await setPageHidden(page, false);
+    await until(() => videoPlays(page, 0), 'the clip plays again', 15_000);
+    assert.equal(
+      (await watchEvents(server, '6000')).length,
+      1,
+      'one event for the time before the background',
+    );
+  },
+};
+
+const matureClip: E2eTest = {
+  name: 'an 18+ clip of the feed waits behind its gate, loads nothing, and plays once revealed',
+  async run({ server, newPage, screenshot }) {
+    await fetchControl(server.url, 'feed/config', { body: { mature_clips: ['6000'] } });
+    const page = await newPage(PHONE);
+    await signInAs(page, server, 'anna@example.ru');
+    await clipsTabShown(page);
+    const gate = clipPage(page, 0).getByRole('button', { name: 'Показать контент 18 плюс' });
+    await gate.waitFor();
+    assert.equal(await clipPage(page, 0).locator('video').count(), 0, 'no player before the reveal');
+    await screenshot(page, 'clips-feed-mature-phone');
+    await gate.click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Показать', exact: true }).click();
+    await until(() => videoPlays(page, 0), 'the revealed clip plays', 15_000);
+  },
+};
+
 export const tests: E2eTest[] = [
+  adAndLive,
+  matureClip,
+  background,
   walk('phone', PHONE),
   walk('desktop', DESKTOP),
+  clipLink('phone', PHONE),
+  clipLink('desktop', DESKTOP),
   {
     name: 'a clip whose only video fails is given up after the retry delay, and the feed moves on to the next clip, which plays',
     async run({ server, newPage }) {

@@ -227,7 +227,7 @@ export const tests: E2eTest[] = [
     },
   },
   {
-    name: 'a second of a clip playing at least half on screen counts its view once',
+    name: 'a second of a clip playing at least half on screen counts its view once, and the recommended clip reports its impression',
     async run(ctx) {
       const page = await homeShown(ctx, PHONE);
       const card = await placeClip(page, '6100', 200);
@@ -241,6 +241,13 @@ export const tests: E2eTest[] = [
       for (let i = 0; i < 50 && (await views()) === 0; i++) await page.waitForTimeout(100);
       await page.waitForTimeout(1_500);
       assert.equal(await views(), 1);
+      const log = (await (await fetchControl(ctx.server.url, 'engagement/log')).json()) as {
+        events: Array<Record<string, unknown>>;
+      };
+      const impressions = log.events.filter((e) => e.object_id === '6100' && e.event_type === 'impression');
+      assert.equal(impressions.length, 1);
+      assert.equal(impressions[0]!.content_kind, 'short');
+      assert.equal(impressions[0]!.request_id, 'rec-shorts-1');
     },
   },
   ...(

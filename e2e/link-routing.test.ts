@@ -151,7 +151,9 @@ export const tests: E2eTest[] = [
       });
       assert.equal(unlocked.status, 200);
       await gate.getByRole('button', { name: 'Проверить доступ' }).click();
-      await gate.locator('.vx-rt', { hasText: 'капучино' }).waitFor();
+      // The gate gives its place to the one-clip feed.
+      await gate.locator('.vx-clip-page', { hasText: 'капучино' }).waitFor();
+      assert.equal(await gate.locator('.vx-clips-feed__page').count(), 1);
     },
   },
   {

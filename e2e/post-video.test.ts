@@ -192,7 +192,8 @@ function pinchZoom(label: string, viewport: Viewport): E2eTest {
         h: (c as HTMLCanvasElement).height,
       }));
       const touched = { x: box.x + box.width * 0.3, y: box.y + box.height * 0.6 };
-      const inline = pictureShare('cover', image, box, touched);
+      // The reader's pages show each picture whole.
+      const inline = pictureShare('contain', image, box, touched);
 
       // A mouse drag never starts the pinch.
       await page.mouse.move(touched.x, touched.y);

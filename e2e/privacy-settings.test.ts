@@ -115,7 +115,9 @@ export const tests: E2eTest[] = [
       await statusText(page, 'Пользователь заблокирован. Модерация уведомлена.');
       assert.equal(requestsOf(server, 'POST', '/social/users/102/block/').length, 1);
       await page.getByRole('button', { name: /^Близкие друзья.*1 человек/ }).waitFor();
-      assert.equal(await page.getByRole('textbox', { name: '@username пользователя' }).inputValue(), '');
+      // The field clears once the security record has been read again, after the status shows.
+      const field = page.getByRole('textbox', { name: '@username пользователя' });
+      await until(async () => (await field.inputValue()) === '', 'the cleared field');
       await page.getByRole('button', { name: 'Убрать: Дмитрий Козлов' }).waitFor();
 
       await page.getByRole('textbox', { name: '@username пользователя' }).fill('nobody_here');

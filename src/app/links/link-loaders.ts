@@ -12,6 +12,7 @@ import { isJsonMap, jsonBool, textOr, type JsonMap } from '../../core/json/coerc
 import { ApiTransport } from '../../core/transport/api-transport';
 import { loadPublicationByKey } from '../../feed/publications/feed-loads';
 import type { Publication } from '../../feed/publications/publication';
+import { parseShortForViewer, type ShortRecord } from '../../shorts/clips/short-record';
 import { parseUserRecord, type UserRecord } from '../../state/user-record';
 import type { AppState } from '../../state/app-state';
 import { accountFacade, facadeApiPort } from '../../state/api-port';
@@ -41,6 +42,8 @@ export interface LinkedShort {
   readonly authorName: string;
   readonly posterUrl: string;
   readonly isLocked: boolean;
+  /** The whole record, which the clips feed plays. */
+  readonly record?: ShortRecord;
 }
 
 export interface LinkedStory {
@@ -209,7 +212,8 @@ export const httpLinkLoaders: LinkLoaders = {
         : `/social/shorts/${encodePathSegment(shortId.trim())}/`;
     const answer = await getForAccount(state, path);
     const short = answer ? readLinkedShort(answer) : null;
-    return short && short.id === shortId.trim() ? short : null;
+    if (!short || short.id !== shortId.trim()) return null;
+    return { ...short, record: parseShortForViewer(state, unwrap(answer!, ['short', 'clip'])) };
   },
   async loadStory(state, storyId) {
     const answer = await getForAccount(state, `/social/stories/${encodePathSegment(storyId.trim())}/`);

@@ -10,7 +10,13 @@ import { openAvatar } from '../../profile/pages/profile-photos';
 import { parseVexa } from '../../vexas/pages/vexa-record';
 import { findKnownVexaById } from '../../vexas/pages/facet';
 import { vexaPageRoute } from '../../vexas/page/vexa-page-route';
-import { useState, type ReactNode } from 'react';
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { OnDemand } from '../../state/screen-module';
+import { useAppState } from '../../state/app-state-context';
+import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
+import type { ShortRecord } from '../../shorts/clips/short-record';
+import { CLIP_CAPTION_COLLAPSE } from '../../shorts/clips/clip-caption';
+import { clipsPage } from '../shell/shell-pages';
 import { ContentImage } from '../../ui/art/ArtViews';
 import { AppPageFrame, PageBackButton } from '../../ui/controls/AppPageFrame';
 import { MegaphoneIcon, PersonIcon } from '../../ui/controls/icons';
@@ -173,6 +179,27 @@ function StoryBody({ story }: { story: LinkedStory }) {
   );
 }
 
+/** A link's clips in the clips feed, exactly those, playing while the page is the top one. */
+function LinkedClipsFeed({
+  page,
+  clips,
+  startIndex,
+}: {
+  page: PageHandle<void>;
+  clips: readonly ShortRecord[];
+  startIndex: number;
+}) {
+  const navigator = useAppState().facet(pageNavigatorFacet);
+  const top = useSyncExternalStore(navigator.subscribe, page.isTop);
+  return (
+    <OnDemand
+      screen={clipsPage}
+      fallback={null}
+      props={{ active: top, items: clips, startIndex, onBack: () => page.close() }}
+    />
+  );
+}
+
 function ShortBody({ short }: { short: LinkedShort }) {
   return (
     <div className="vx-link-card">
@@ -185,12 +212,7 @@ function ShortBody({ short }: { short: LinkedShort }) {
         text={short.description}
         authorName={short.authorName}
         authorWithAt
-        limitByLines
-        maxLines={3}
-        maxChars={64}
-        maxWords={10}
-        moreLabel="…"
-        moreSemanticsLabel="Раскрыть описание клипа"
+        {...CLIP_CAPTION_COLLAPSE}
       />
     </div>
   );
@@ -205,8 +227,15 @@ export function createLinkPresenter(state: AppState, _loaders: LinkLoaders): Lin
         : framed('Публикация', 'Публикация', () => <PostReaderBody publication={publication} />),
     lockedGate: (title, recheck) =>
       framed(title, title, (page) => <LockedGateBody recheck={recheck} page={page} />),
-    shortsViewer: (shorts, startIndex) =>
-      framed('Клип', 'Клип', () => <ShortBody short={shorts[startIndex] ?? shorts[0]!} />),
+    shortsViewer: (shorts, startIndex) => {
+      const records = shorts.flatMap((short) => (short.record ? [short.record] : []));
+      if (records.length !== shorts.length)
+        return framed('Клип', 'Клип', () => <ShortBody short={shorts[startIndex] ?? shorts[0]!} />);
+      return {
+        name: 'Клип',
+        render: (page) => <LinkedClipsFeed page={page} clips={records} startIndex={startIndex} />,
+      };
+    },
     storyViewer: (stories, startIndex) =>
       framed('История', 'История', () => <StoryBody story={stories[startIndex] ?? stories[0]!} />),
     liveStream: (stream: LinkedLiveStream) =>

@@ -10,6 +10,7 @@ import { connectChatMediaCodec } from '../../e2ee/media/cache-codec';
 import { appScreensFacet, type AppScreens } from '../../state/navigation/app-screens';
 import { linkOpenerFacet, type LinkOpener } from '../../ui/links/link-opener';
 import { profileScreensFacet } from '../../profile/pages/profile-screens';
+import { profilePhotoCommentsFacet } from '../../profile/media/photo-comments';
 
 export function connectAppPorts(state: AppState): void {
   const links = (): Promise<LinkOpener> => import('../links/routing').then((m) => m.linkOpenerFor(state));
@@ -20,6 +21,13 @@ export function connectAppPorts(state: AppState): void {
     openProfilePage: (member) => links().then((o) => o.openProfilePage(member)),
     openVexaPage: (vexa) => links().then((o) => o.openVexaPage(vexa)),
   });
+  state
+    .facet(profilePhotoCommentsFacet)
+    .connect((overlays, path) =>
+      import('../../feed/comments/photo/ProfilePhotoComments').then((m) =>
+        m.openProfilePhotoCommentsAt(overlays, path),
+      ),
+    );
   state.facet(profileScreensFacet).connect({
     openOwnProfileMenu: (s) =>
       import('../../profile/own/OwnProfileMenu').then((m) => m.openOwnProfileMenu(s)),

@@ -3,7 +3,8 @@
  * Only the cards within a viewport and a half of the visible part are drawn; each is keyed by
  * its entry key, so a card keeps its state (and its playing preview) while the grid changes.
  */
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useElementWidth } from '../../ui/layout/use-element-width';
 import type { CatalogEntry } from './catalog-entries';
 import { CatalogCard, type CatalogOpen } from './CatalogCard';
 import { CatalogGridLayout, cellsInWindow } from './catalog-grid';
@@ -26,17 +27,8 @@ export function CatalogGrid({
   onOpen: CatalogOpen;
 }) {
   const box = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
+  const width = useElementWidth(box);
   const [view, setView] = useState<GridWindow>({ top: 0, bottom: 2000 });
-
-  useLayoutEffect(() => {
-    const element = box.current;
-    if (!element) return;
-    setWidth(element.clientWidth);
-    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
 
   useEffect(() => {
     const root = scrollRoot.current;

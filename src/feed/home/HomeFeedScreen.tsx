@@ -16,6 +16,8 @@ import { shortFeedKey } from '../../shorts/clips/short-record';
 import { storiesFacet } from '../../stories/stories/facet';
 import { StoriesLiveRail } from '../../stories/stories/StoriesLiveRail';
 import { VirtualList } from '../../ui/list/VirtualList';
+import { MediaPlaybackGate } from '../../media/playback/MediaPlaybackGate';
+import { publicationGalleries } from '../editor/gallery/gallery-slot';
 import { usePageIsCurrent } from '../../ui/page/page-activity';
 import type { PageScrollController } from '../../ui/page/page-scroll';
 import { openNotificationCentre } from '../../notifications/screens/open-centre';
@@ -31,7 +33,7 @@ import { publicationKey } from '../publications/keys';
 import { isRepost, type Publication } from '../publications/publication';
 import { postPreviewMediaUrl } from '../publications/preview-media';
 import { SNACK_MS, UNDO_LABEL, type ActionContext } from '../reader/action-texts';
-import { publicationEventContext } from '../reader/event-context';
+import { clipEventContext, publicationEventContext } from '../reader/event-context';
 import { ContentEngagementTracker } from '../views/ContentEngagementTracker';
 import { isVideoMedia } from '../../media/playback/media-record';
 import { cardTaps } from './card-taps-on-demand';
@@ -220,6 +222,7 @@ export function HomeScreen({
   useEffect(() => {
     homePolls.preload();
     feedVideos.preload();
+    publicationGalleries.preload();
     pictureZoom.preload();
     clipPreviews.preload();
     adCards.preload();
@@ -367,7 +370,7 @@ export function HomeScreen({
           testId={`home-short-engagement-${key}`}
           countsViews={false}
           onView={null}
-          eventContext={null}
+          eventContext={clipEventContext(state, entry.short)}
           playsVideo
           enabled={active && !entry.short.isLocked}
         >
@@ -440,27 +443,29 @@ export function HomeScreen({
       menuContent={<FeedSourceOptions sources={sources} onToggle={toggleSource} />}
       body={
         <div className="vx-home-feed-surface" data-testid="home-feed-surface">
-          <PullToRefresh onRefresh={() => refreshHomeOnce(state)} onScrollDelta={list.onScroll}>
-            {(attach) => (
-              <VirtualList<Row>
-                items={rows}
-                itemKey={homeRowKey}
-                renderItem={renderRow}
-                estimateSize={estimateRow}
-                overscanViewports={HOME_OVERSCAN_VIEWPORTS}
-                positionKey={HOME_POSITION_KEY}
-                pageScrollRoot
-                paddingStart={HOME_LIST_TOP_PADDING}
-                paddingEnd={HOME_LIST_BOTTOM_PADDING}
-                className="vx-home-list"
-                label={HOME_FEED_TITLE}
-                scrollElementRef={(element) => {
-                  scrollController.attach(element);
-                  attach(element);
-                }}
-              />
-            )}
-          </PullToRefresh>
+          <MediaPlaybackGate>
+            <PullToRefresh onRefresh={() => refreshHomeOnce(state)} onScrollDelta={list.onScroll}>
+              {(attach) => (
+                <VirtualList<Row>
+                  items={rows}
+                  itemKey={homeRowKey}
+                  renderItem={renderRow}
+                  estimateSize={estimateRow}
+                  overscanViewports={HOME_OVERSCAN_VIEWPORTS}
+                  positionKey={HOME_POSITION_KEY}
+                  pageScrollRoot
+                  paddingStart={HOME_LIST_TOP_PADDING}
+                  paddingEnd={HOME_LIST_BOTTOM_PADDING}
+                  className="vx-home-list"
+                  label={HOME_FEED_TITLE}
+                  scrollElementRef={(element) => {
+                    scrollController.attach(element);
+                    attach(element);
+                  }}
+                />
+              )}
+            </PullToRefresh>
+          </MediaPlaybackGate>
         </div>
       }
     />

@@ -9,8 +9,6 @@ import type { AppLinkTarget } from '../../core/links/app-links';
 import { LiveStreamCard } from '../../live/streams/LiveStreamCard';
 import { isVideoMedia, mediaPreviewUrl } from '../../media/playback/media-record';
 import { usePlaybackScopeFlags } from '../../media/playback/playback-scope';
-import { MediaPictureView } from '../../media/pictures/MediaPictureView';
-import { MatureContentGate } from '../../ui/controls/MatureContentGate';
 import { formatRelativeTime } from '../../ui/format/russian-format';
 import { usePageIsCurrent } from '../../ui/page/page-activity';
 import { useMessageHost } from '../../ui/sheets/MessageBar';
@@ -23,7 +21,7 @@ import { publicationKey } from '../publications/keys';
 import { itemVexaPermissions, linkPreviewUrlOf } from '../publications/links';
 import { isRepost, publicationAuthor, type Publication } from '../publications/publication';
 import { openAppTarget, vexaLinkTarget } from '../reader/open-target';
-import { MENU_LABEL } from '../reader/action-texts';
+import { MENU_LABEL, type ActionContext } from '../reader/action-texts';
 import { Icon, Icons } from '../views/first-screen-icons';
 import { LinkCard } from '../views/LinkCard';
 import { FeedPostVideo } from '../views/FeedPostVideo';
@@ -31,7 +29,8 @@ import { PublicationActionsBar } from '../views/PublicationActionsBar';
 import { PublicationBottomBlock } from '../views/PublicationBottomBlock';
 import { PublicationTextBlock, PublicationTextBody } from '../views/PublicationText';
 import { refreshRepostSource, RepostSourceHeader, repostSourceFieldsOf } from '../views/RepostSourceHeader';
-import { SwipeActionFrame } from '../views/SwipeActionFrame';
+import { SwipeToRepostCard } from '../editor/SwipeToRepostCard';
+import { PublicationMediaSlot } from '../editor/gallery/gallery-slot';
 import { UserAvatar } from '../../media/pictures/UserAvatar';
 import { elementVisibleFraction, VISIBLE_FRACTION_FOR_VIEW } from '../views/visibility';
 import { cardTaps } from './card-taps-on-demand';
@@ -78,21 +77,6 @@ export function isSingleVideoPost(publication: Publication): boolean {
   return publication.mediaItems.length === 1 && isVideoMedia(publication.mediaItems[0]!);
 }
 
-const MISSING_PICTURE = (
-  <span className="vx-home-picture-missing" aria-hidden="true">
-    <Icon icon={Icons.photoOutlined} size={36} color="var(--vx-text-tertiary)" />
-  </span>
-);
-
-/** A picture of the card: own media loads under the account; two fingers open it full screen. */
-function Picture({ url }: { url: string }) {
-  return url === '' ? (
-    MISSING_PICTURE
-  ) : (
-    <MediaPictureView url={url} zoomable placeholder={MISSING_PICTURE} error={MISSING_PICTURE} />
-  );
-}
-
 /** The single video of a card: the inline player, its view counted after a second of watching. */
 function HomePostVideo({
   publication,
@@ -116,8 +100,14 @@ function HomePostVideo({
   );
 }
 
-/** The gallery of a card (images, and posters of its videos), or a text cover without URLs. */
-export function HomePostMedia({ publication }: { publication: Publication }) {
+/** The gallery of a card (its photos and videos), or a text cover without URLs. */
+export function HomePostMedia({
+  publication,
+  context,
+}: {
+  publication: Publication;
+  context: ActionContext;
+}) {
   const urls = homeMediaUrls(publication);
   if (urls.length === 0) {
     return (
@@ -127,29 +117,15 @@ export function HomePostMedia({ publication }: { publication: Publication }) {
     );
   }
   const items = publication.mediaItems;
-  const tiles = items.length > 0 ? items.map(mediaPreviewUrl) : urls;
   return (
     <div className="vx-home-media" data-testid={`home-post-media-${publication.id}`}>
-      <MatureContentGate
-        isMature={publication.matureContent}
-        contentKey={publication.id}
-        child={
-          <div className="vx-home-gallery" data-count={Math.min(tiles.length, 4)}>
-            {tiles.slice(0, 4).map((url, index) => (
-              <span key={`${index}-${url}`} className="vx-home-gallery-item">
-                <Picture url={url} />
-                {items[index] !== undefined && isVideoMedia(items[index]) && (
-                  <span className="vx-home-play" aria-hidden="true">
-                    <Icon icon={Icons.playCircleRounded} size={40} color="#fff" />
-                  </span>
-                )}
-                {index === 3 && tiles.length > 4 && (
-                  <span className="vx-home-gallery-more">+{tiles.length - 4}</span>
-                )}
-              </span>
-            ))}
-          </div>
-        }
+      <PublicationMediaSlot
+        imageUrls={items.length > 0 ? items.map(mediaPreviewUrl) : urls}
+        mediaItems={items}
+        publication={publication}
+        context={context}
+        itemClassName="vx-home-gallery-item"
+        insets={HOME_SCREEN_INSETS}
       />
     </div>
   );
@@ -239,12 +215,7 @@ export function HomePostCard(props: HomePostCardProps) {
   );
 
   return (
-    <SwipeActionFrame
-      testId={homePostCardKey(publication)}
-      action={noSwipe ? null : props.onShare}
-      icon={Icons.share}
-      edgeToEdge
-    >
+    <SwipeToRepostCard testId={homePostCardKey(publication)} onRepost={noSwipe ? null : props.onShare} flat>
       <article ref={box} className="vx-home-card" aria-label={author.displayName}>
         <header className="vx-home-card-header">
           <button
@@ -312,7 +283,7 @@ export function HomePostCard(props: HomePostCardProps) {
         {singleVideo ? (
           <HomePostVideo publication={publication} context={context} onView={props.onView} />
         ) : (
-          urls.length > 0 && <HomePostMedia publication={publication} />
+          urls.length > 0 && <HomePostMedia publication={publication} context={context} />
         )}
         {repost && !locked && (publication.title + publication.text).trim() !== '' && (
           <div className="vx-home-body" style={{ paddingTop: hasMedia ? 7 : 10 }}>
@@ -366,6 +337,6 @@ export function HomePostCard(props: HomePostCardProps) {
           />
         </div>
       </article>
-    </SwipeActionFrame>
+    </SwipeToRepostCard>
   );
 }

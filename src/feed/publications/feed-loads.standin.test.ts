@@ -414,6 +414,7 @@ describe('the channel, single publications and the other loads of a refresh', ()
     expect(state.facet(shortsFacet).followingClips).toHaveLength(6);
     expect(state.facet(liveStreamsFacet).activeLiveStreams.map((s) => s.title)).toEqual([
       'Прямой эфир из кофейни',
+      'Панорама залива',
     ]);
     expect((await requestedPaths()).sort()).toEqual([
       'GET /api/feed/?limit=40',

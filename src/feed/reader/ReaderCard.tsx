@@ -5,18 +5,15 @@
  */
 import type { AppLinkTarget } from '../../core/links/app-links';
 import { useAppState } from '../../state/app-state-context';
-import { isVideoMedia, mediaPreviewUrl } from '../../media/playback/media-ref';
-import { MediaPictureView } from '../../media/pictures/MediaPictureView';
+import { mediaPreviewUrl } from '../../media/playback/media-ref';
 import type { IncomingHandOver } from '../../media/video/hand-over';
-import { MatureContentGate } from '../../ui/controls/MatureContentGate';
 import { ExpandableRichText } from '../../ui/rich-text/ExpandableRichText';
 import { useLinkTaps } from '../../ui/rich-text/link-taps';
-import { publicationKey } from '../publications/keys';
 import { linkPreviewUrlOf } from '../publications/links';
 import { publicationAuthor, type Publication } from '../publications/publication';
-import { Icon, Icons } from '../views/icons';
 import { LinkCard } from '../views/LinkCard';
 import { FeedPostVideo } from '../views/FeedPostVideo';
+import { PublicationMediaSlot } from '../editor/gallery/gallery-slot';
 import { refreshRepostSource, RepostSourceHeader, repostSourceFieldsOf } from '../views/RepostSourceHeader';
 import { UserAvatar } from '../../media/pictures/UserAvatar';
 import { openAppTarget, vexaLinkTarget } from './open-target';
@@ -32,21 +29,6 @@ import {
 export const SHOW_MORE_LABEL = 'Показать ещё';
 const BODY_STYLE = { fontSize: 18, fontWeight: 500, lineHeight: 1.58 } as const;
 
-/** A muted tile with a photo icon: while a picture loads, and where it cannot be shown. */
-const MISSING_PICTURE = (
-  <span className="vx-reader-image-missing" aria-hidden="true">
-    <Icon icon={Icons.photoOutlined} size={40} color="var(--vx-text-tertiary)" />
-  </span>
-);
-
-function ReaderPicture({ url }: { url: string }) {
-  return url === '' ? (
-    MISSING_PICTURE
-  ) : (
-    <MediaPictureView url={url} zoomable placeholder={MISSING_PICTURE} error={MISSING_PICTURE} />
-  );
-}
-
 function ReaderMedia({
   publication,
   context,
@@ -58,7 +40,6 @@ function ReaderMedia({
   handOver: IncomingHandOver | null;
   onVideoViewed?: () => void;
 }) {
-  const key = publicationKey(publication);
   if (isSingleVideo(publication)) {
     return (
       <div className="vx-reader-media vx-reader-video" data-testid={`post-reader-video-${publication.id}`}>
@@ -77,23 +58,14 @@ function ReaderMedia({
   if (urls.length === 0) return null;
   return (
     <div className="vx-reader-media" data-testid={`post-reader-media-${publication.id}`}>
-      <MatureContentGate
-        isMature={publication.matureContent}
-        contentKey={key}
-        child={
-          <div className="vx-reader-gallery" data-count={Math.min(urls.length, 4)}>
-            {urls.map((url, index) => (
-              <span key={`${index}-${url}`} className="vx-reader-gallery-item">
-                <ReaderPicture url={url} />
-                {items[index] !== undefined && isVideoMedia(items[index]) && (
-                  <span className="vx-reader-play" aria-hidden="true">
-                    <Icon icon={Icons.playCircleRounded} size={40} color="#fff" />
-                  </span>
-                )}
-              </span>
-            ))}
-          </div>
-        }
+      <PublicationMediaSlot
+        imageUrls={urls}
+        mediaItems={items}
+        publication={publication}
+        context={context}
+        handOver={handOver}
+        itemClassName="vx-reader-gallery-item"
+        onVideoViewed={onVideoViewed}
       />
     </div>
   );

@@ -22,6 +22,26 @@ export const ACTIVE_LIVE_STREAMS_PATH = '/live/streams/?limit=50&scope=active';
 export const LIVE_LOAD_LIMIT_MS = 15_000;
 export const DEFAULT_LIVE_TITLE = 'Эфир';
 
+/** The HLS address: the first of its keys given, in their order. */
+function hlsUrlOf(stream: JsonMap): string {
+  const urls = isJsonMap(stream.urls) ? stream.urls : {};
+  const playback = isJsonMap(stream.playback) ? stream.playback : {};
+  const candidates = [
+    stream.playback_url,
+    stream.stream_url,
+    stream.hls_url,
+    stream.video_url,
+    urls.playback,
+    urls.hls,
+    playback.url,
+  ];
+  for (const value of candidates) {
+    const url = textOr(value, '').trim();
+    if (url !== '') return url;
+  }
+  return '';
+}
+
 export function parseLiveStream(row: JsonMap): LiveStreamRecord {
   const inner = firstPresent(row, ['stream', 'live', 'broadcast']);
   const stream = isJsonMap(inner) ? inner : row;
@@ -35,6 +55,12 @@ export function parseLiveStream(row: JsonMap): LiveStreamRecord {
     author: isJsonMap(author) ? parseUserRecord(author) : null,
     mediaState: textOr(stream.media_state, '').trim().toLowerCase(),
     mediaReady: jsonBool(stream.media_ready, false),
+    audience: textOr(stream.audience, 'public').trim().toLowerCase(),
+    playbackUrl: hlsUrlOf(stream),
+    whepUrl: textOr(stream.whep_url, '').trim(),
+    width: coerceJsonInt(stream.width, 0),
+    height: coerceJsonInt(stream.height, 0),
+    orientation: textOr(stream.orientation, '').trim().toLowerCase(),
   };
 }
 

@@ -19,6 +19,21 @@ export interface LiveStreamRecord {
   /** Lower-cased state of the stream's media ("reconnecting", …); empty when not given. */
   readonly mediaState: string;
   readonly mediaReady: boolean;
+  /** Lower-cased; "public" when not given. */
+  readonly audience: string;
+  /** The HLS playback address; empty when none. */
+  readonly playbackUrl: string;
+  readonly whepUrl: string;
+  /** The picture's size (0 when not given) and its stated orientation. */
+  readonly width: number;
+  readonly height: number;
+  readonly orientation: string;
+}
+
+/** `isPortraitVideo`: taller than wide, or, without a size, stated so. */
+export function isPortraitVideo(stream: LiveStreamRecord): boolean {
+  if (stream.width > 0 && stream.height > 0) return stream.height > stream.width;
+  return stream.orientation === 'portrait';
 }
 
 export class LiveStreamsFacet implements Facet {

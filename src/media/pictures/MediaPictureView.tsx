@@ -34,6 +34,7 @@ export function MediaPictureView({
   width,
   height,
   wantedSize,
+  onImageSize,
 }: {
   url: string;
   fit?: BoxFit;
@@ -46,6 +47,8 @@ export function MediaPictureView({
   width?: number;
   height?: number;
   wantedSize?: number;
+  /** The picture's own size, once it is decoded (not for painted demo scenes). */
+  onImageSize?: (size: { width: number; height: number }) => void;
 }) {
   const text = url.trim();
   const picture = isDemoUrl(text) ? (
@@ -61,6 +64,7 @@ export function MediaPictureView({
       placeholder={placeholder}
       errorView={error}
       downloadToFile={download}
+      onImageSize={onImageSize}
     />
   );
   if (!zoomable) return picture;

@@ -89,8 +89,12 @@ function EntryBar({
   onShare: () => void;
 }) {
   useSyncExternalStore(session.subscribe, session.snapshot);
-  useEffect(() => void session.fetchDetails(entry), [session, entry]);
   const id = entryId(entry);
+  // Asked again once forgotten (after the comments closed), so the bar comes back to life.
+  const known = session.details.has(id);
+  useEffect(() => {
+    if (!known) void session.fetchDetails(entry);
+  }, [session, entry, known]);
   const shown = session.shownEntry(entry);
   const bar = mediaBarOf(shown, session.details.has(id), session.runningActions.has(id));
   return (

@@ -1,7 +1,7 @@
 /**
  * The comments of a profile photo, opened from its viewer: a sheet over the entry's comments
- * path. The sheet itself comes with the photo comments screen; until it is connected the viewer's
- * comments button opens nothing and the entry's counters are read again.
+ * path. The sheet belongs to the comments area, which the app connects here; unconnected (in
+ * tests) the viewer's comments button opens nothing and the entry's counters are read again.
  */
 import type { AppState } from '../../state/app-state';
 import { portFacet } from '../../state/ports';

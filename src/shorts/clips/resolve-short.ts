@@ -10,7 +10,7 @@ import { isJsonMap } from '../../core/json/coerce';
 import { publicationsFacet } from '../../feed/publications/facet';
 import { candidateVideoUrls } from './clip-urls';
 import { shortsFacet } from './facet';
-import { parseShortForViewer, type ShortRecord } from './short-record';
+import { parseShortForViewer, shortFeedKey, type ShortRecord } from './short-record';
 
 export function shortPath(shortId: string): string {
   return `/social/shorts/${encodePathSegment(shortId.trim())}/`;
@@ -50,20 +50,35 @@ export async function resolveShort(state: AppState, shortId: string): Promise<Sh
 }
 
 /**
- * `mergeShortRecords`: the held copy (its identity as a list entry, its counters and the viewer's
- * state) with the media of the server's copy.
+ * `mergeShortRecords`: an incoming copy of a list entry's clip. The result is the incoming record
+ * (its media, caption and settings) with the entry's own fields from the holder (the incoming copy
+ * when it has the entry's feed key, else the entry, as for the plain clip of a listed repost): its
+ * vexa, counters, like and share link; the entry keeps its key, its time and its recommendation
+ * context, and once seen stays seen. A record of another clip changes nothing.
  */
-export function mergeShortRecords(held: ShortRecord, loaded: ShortRecord): ShortRecord {
-  const kept = (own: string, other: string): string => (own.trim() !== '' ? own : other);
+export function mergeShortRecords(existing: ShortRecord, incoming: ShortRecord): ShortRecord {
+  if (existing.id !== incoming.id) return existing;
+  const holder = shortFeedKey(existing) === shortFeedKey(incoming) ? incoming : existing;
+  const kept = (own: string, other: string): string => (own !== '' ? own : other);
   return {
-    ...held,
-    videoUrl: kept(held.videoUrl, loaded.videoUrl),
-    coverUrl: kept(held.coverUrl, loaded.coverUrl),
-    renditions: held.renditions.length > 0 ? held.renditions : loaded.renditions,
-    durationMs: held.durationMs > 0 ? held.durationMs : loaded.durationMs,
-    audioDisabled: held.audioDisabled || loaded.audioDisabled,
-    isLocked: loaded.isLocked,
-    matureContent: held.matureContent || loaded.matureContent,
-    caption: kept(held.caption, loaded.caption),
+    ...incoming,
+    vexa: holder.vexa,
+    repostSource: holder.repostSource,
+    likesCount: holder.likesCount,
+    commentsCount: holder.commentsCount,
+    repostsCount: holder.repostsCount,
+    viewsCount: holder.viewsCount,
+    isLiked: holder.isLiked,
+    canDelete: holder.canDelete,
+    shareUrl: holder.shareUrl,
+    repostText: holder.repostText,
+    repostId: existing.repostId,
+    createdAt: existing.createdAt,
+    recommendationRequestId: kept(existing.recommendationRequestId, incoming.recommendationRequestId),
+    recommendationSurface: kept(existing.recommendationSurface, incoming.recommendationSurface),
+    recommendationSource: kept(existing.recommendationSource, incoming.recommendationSource),
+    recommendationPolicyVersion: existing.recommendationPolicyVersion || incoming.recommendationPolicyVersion,
+    recommendationPosition: existing.recommendationPosition ?? incoming.recommendationPosition,
+    hasSeen: existing.hasSeen || incoming.hasSeen,
   };
 }

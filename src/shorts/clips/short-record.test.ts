@@ -7,6 +7,7 @@ import {
   parseShortForViewer,
   shortFeedKey,
 } from './short-record';
+import { mergeShortRecords } from './resolve-short';
 
 describe('the short record', () => {
   it('counts a repost by its own stats and keys it by the repost id’s last part', () => {
@@ -57,5 +58,68 @@ describe('dedupeShortsByKey', () => {
     const richer = short('1', { cover_url: 'https://cdn.vexa.example/c.jpg', vexa: vexaJson('v1') });
     expect(dedupeShortsByKey([richer, plain])[0]!.coverUrl).toBe('https://cdn.vexa.example/c.jpg');
     expect(dedupeShortsByKey([plain, richer])[0]).toBe(richer);
+  });
+});
+
+describe('mergeShortRecords', () => {
+  const entry = short('5', {
+    title: 'Старое',
+    likes_count: 3,
+    is_liked: true,
+    vexa: vexaJson('1'),
+    created_at: '2026-01-01T00:00:00Z',
+    recommendation_request_id: 'rec-old',
+    viewer: { has_seen: true },
+  });
+  const incoming = short('5', {
+    title: 'Новое',
+    video_url: 'https://cdn.vexa.example/5-new.mp4',
+    likes_count: 8,
+    recommendation_request_id: 'rec-new',
+  });
+
+  it.each([
+    ['the same entry: the incoming copy holds the counters', entry, 8, false],
+    [
+      'a listed repost of the clip: the repost keeps its own',
+      parseShort({ ...repostJson(), title: 'Старое' }),
+      2,
+      true,
+    ],
+  ])('%s', (_name, existing, likes, liked) => {
+    const merged = mergeShortRecords(existing, incoming);
+    expect([merged.caption, merged.videoUrl]).toEqual(['Новое', 'https://cdn.vexa.example/5-new.mp4']);
+    expect([merged.likesCount, merged.isLiked]).toEqual([likes, liked]);
+    expect([shortFeedKey(merged), merged.repostId, merged.createdAt]).toEqual([
+      shortFeedKey(existing),
+      existing.repostId,
+      existing.createdAt,
+    ]);
+  });
+
+  it('keeps the entry’s recommendation context and seen mark; another clip changes nothing', () => {
+    const merged = mergeShortRecords(entry, incoming);
+    expect([merged.recommendationRequestId, merged.hasSeen]).toEqual(['rec-old', true]);
+    expect(mergeShortRecords(entry, short('6'))).toBe(entry);
+  });
+});
+
+function repostJson() {
+  return {
+    id: 5,
+    author: { id: 'a5', username: 'author5' },
+    stats: { likes: 2 },
+    viewer: { is_liked: true },
+    repost: { id: 'short_repost:77' },
+  };
+}
+
+describe('an id-less short', () => {
+  it('gets a device-only "local-" id of the time in microseconds, never shown to the server', () => {
+    const before = Date.now() * 1000;
+    const record = parseShort({ title: 'Без номера' });
+    expect(record.id).toMatch(/^local-\d+$/);
+    expect(Number(record.id.slice('local-'.length))).toBeGreaterThanOrEqual(before);
+    expect(parseShort({ id: ' 42 ' }).id).toBe('42');
   });
 });

@@ -8,6 +8,7 @@ import { shortFeedKey as feedKeyOf } from '../../state/content-pruning';
 import { pickMediaUrl } from '../../core/json/codecs';
 import {
   coerceJsonInt,
+  coerceJsonMapList,
   firstGiven,
   firstPresent,
   idTextOrNow,
@@ -17,6 +18,7 @@ import {
   jsonObjectOrEmpty,
   statsValue,
   textOr,
+  uniqueMicrosNow,
   viewerField,
   type JsonMap,
 } from '../../core/json/coerce';
@@ -47,6 +49,8 @@ export interface ShortRecord {
   readonly repostSource: RepostSource | null;
   readonly isLocked: boolean;
   readonly caption: string;
+  /** The caption's mentions, as the server marked them. */
+  readonly mentions: readonly JsonMap[];
   readonly coverUrl: string;
   readonly videoUrl: string;
   /** The playable files, in received order. */
@@ -120,12 +124,14 @@ export function parseShort(map: JsonMap): ShortRecord {
   const authorMap = firstPresent(map, ['author', 'user']);
   const position = recommendation.position;
   return {
-    id: idTextOrNow(map.id),
+    // An id-less payload is a device-only record: the guards of "local-" ids keep it off the server.
+    id: idTextOrNow(map.id, { allowEmpty: true }) || `local-${uniqueMicrosNow()}`,
     author: parseUserRecord(isJsonMap(authorMap) ? authorMap : {}),
     vexa: parseRepostSourceVexa(map),
     repostSource: parseRepostSource(map.repost_source),
     isLocked: viewerField(map, 'is_locked') === true,
     caption: textOr(firstPresent(map, ['title', 'caption', 'description']), ''),
+    mentions: coerceJsonMapList(map.mentions ?? publishSettings.mentions),
     coverUrl: pickMediaUrl(firstPresent(map, COVER_KEYS)),
     videoUrl: videoUrlOf(map),
     renditions: renditionsOf(map),

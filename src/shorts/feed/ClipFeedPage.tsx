@@ -4,17 +4,23 @@
  * is tried once more after 650 ms without the failed address; a second failure reports it
  * unplayable, and the feed moves on.
  */
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppState } from '../../state/app-state-context';
-import { tryParseUri } from '../../core/json/coerce';
 import { resolveMediaUrl } from '../../core/media/media-urls';
+import { AUTO_RENDITION_ID, canonicalMediaUrl } from '../../media/playback/media-ref';
+import { sharedBandwidthEstimate } from '../../media/playback/throughput';
 import { mediaContextOf } from '../../media/playback/images/image-rendition';
 import type { VideoController } from '../../media/playback/video-controller';
 import { ScopedVideoView } from '../../media/playback/views/ScopedVideoView';
-import { candidateVideoUrls } from '../clips/clip-urls';
+import { clipQualityUrl } from '../clips/clip-renditions';
+import { CLIP_CAPTION_COLLAPSE } from '../clips/clip-caption';
 import type { ShortRecord } from '../clips/short-record';
 import { useClipWatch } from './use-clip-watch';
 import type { ClipPlayerPool } from '../player/clip-player-pool';
+import { ClipStallWatchdog } from '../player/clip-stall-watchdog';
+import { ExpandableRichText } from '../../ui/rich-text/ExpandableRichText';
+import { MatureContentGate } from '../../ui/controls/MatureContentGate';
+import { useLinkTaps } from '../../ui/rich-text/link-taps';
 
 export const CLIP_RETRY_DELAY_MS = 650;
 export const CLIP_FALLBACK_TEXT = 'Клип Vexa';
@@ -34,11 +40,41 @@ export interface ClipFeedPageProps {
   readonly feedShown: () => boolean;
 }
 
-/** The addresses to try, best first, resolved against the media hosts. */
-function clipUrls(clip: ShortRecord, hosts: ReturnType<typeof mediaContextOf>['hosts']): string[] {
-  return candidateVideoUrls(clip)
-    .map((url) => resolveMediaUrl(url, hosts))
-    .filter((url) => tryParseUri(url) !== null);
+/**
+ * The address to play: in "auto" the rendition for the screen's width in device pixels and the
+ * measured bandwidth, the view's kept player's, never one that failed here while another will do.
+ */
+function clipUrl(
+  clip: ShortRecord,
+  hosts: ReturnType<typeof mediaContextOf>['hosts'],
+  excluded: readonly string[],
+  pooledUrl: string | null,
+  nowMs: number,
+): string | undefined {
+  const screenPx = (globalThis.innerWidth || 390) * (globalThis.devicePixelRatio || 1);
+  const choice = {
+    chosen: AUTO_RENDITION_ID,
+    autoQuality: null,
+    excluded: new Set(excluded.map((url) => canonicalMediaUrl(url, hosts))),
+  };
+  const url = clipQualityUrl(choice, clip, pooledUrl, screenPx, {
+    hosts,
+    estimate: sharedBandwidthEstimate,
+    nowMs,
+  });
+  return url === '' ? undefined : url;
+}
+
+export const CLIP_OPEN_FAILED = 'Не удалось открыть видео';
+export const CLIP_RESUME_FAILED = 'Не удалось продолжить видео';
+export const CLIP_UNAVAILABLE = 'Видео недоступно';
+
+interface ClipAttempt {
+  /** Addresses that failed, left out of the next try. */
+  readonly excluded: readonly string[];
+  /** Given up: no player, the error text stays. */
+  readonly failed: boolean;
+  readonly error: string | null;
 }
 
 export function ClipFeedPage({
@@ -54,49 +90,76 @@ export function ClipFeedPage({
 }: ClipFeedPageProps) {
   const state = useAppState();
   const [controller, setController] = useState<VideoController | null>(null);
-  const [attempt, setAttempt] = useState<{ excluded: readonly string[]; failed: boolean }>({
-    excluded: [],
-    failed: false,
-  });
+  const [attempt, setAttempt] = useState<ClipAttempt>({ excluded: [], failed: false, error: null });
+  const latest = useRef({ attempt });
+  latest.current = { attempt };
+  const retry = useRef<{ cancel(): void } | null>(null);
+  useEffect(() => () => retry.current?.cancel(), []);
 
-  useEffect(() => {
-    if (!prepared || attempt.failed) return;
-    const urls = clipUrls(clip, mediaContextOf(state).hosts).filter((url) => !attempt.excluded.includes(url));
-    let live = true;
-    let retry: { cancel(): void } | null = null;
-    const fail = (url: string | undefined) => {
-      if (!live) return;
+  /**
+   * `retryClipWithFallback`: the first failure lets the player go and tries again after 650 ms
+   * without the failed address (its text shows meanwhile); a second one, or nothing left to try,
+   * gives the clip up and tells the feed once.
+   */
+  const fail = useCallback(
+    (url: string | undefined, message: string) => {
+      const { attempt: now } = latest.current;
+      if (now.failed || retry.current !== null) return;
       setController(null);
-      if (attempt.excluded.length > 0 || url === undefined) {
-        setAttempt({ excluded: attempt.excluded, failed: true });
-        onUnplayable(clip);
+      void pool.releaseView(viewKey);
+      if (now.excluded.length > 0 || url === undefined) {
+        setAttempt({ excluded: now.excluded, failed: true, error: message });
         return;
       }
-      void pool.releaseView(viewKey);
-      retry = state.platform.clock.setTimer(CLIP_RETRY_DELAY_MS, () => {
-        if (live) setAttempt({ excluded: [...attempt.excluded, url], failed: false });
+      setAttempt({ ...now, error: message });
+      retry.current = state.platform.clock.setTimer(CLIP_RETRY_DELAY_MS, () => {
+        retry.current = null;
+        setAttempt({ excluded: [...now.excluded, url], failed: false, error: null });
       });
-    };
-    const url = urls[0];
+    },
+    [pool, viewKey, state],
+  );
+
+  // Given up while prepared ahead: the feed hears of it once the clip is the one on screen.
+  useEffect(() => {
+    if (playing && attempt.failed) onUnplayable(clip);
+  }, [playing, attempt.failed, onUnplayable, clip]);
+
+  // An 18+ clip loads nothing until the viewer reveals it through the gate.
+  const [revealed, setRevealed] = useState(!clip.matureContent);
+  const [playingUrl, setPlayingUrl] = useState<string | null>(null);
+  useEffect(() => {
+    if (!prepared || !revealed || attempt.failed || attempt.error !== null) return;
+    const url = clipUrl(
+      clip,
+      mediaContextOf(state).hosts,
+      attempt.excluded,
+      pool.urlOf(viewKey),
+      state.platform.clock.now(),
+    );
     if (url === undefined) {
-      fail(undefined);
+      fail(undefined, attempt.excluded.length > 0 ? CLIP_OPEN_FAILED : CLIP_UNAVAILABLE);
       return;
     }
+    let live = true;
     pool.acquireClipPlayer(viewKey, url, priority).then(
       (opened) => {
         if (!live) return;
-        if (opened.value.errorDescription !== null) fail(url);
-        else setController(opened);
+        if (opened.value.errorDescription !== null) {
+          fail(url, CLIP_OPEN_FAILED);
+          return;
+        }
+        setPlayingUrl(url);
+        setController(opened);
       },
-      () => fail(url),
+      () => live && fail(url, CLIP_OPEN_FAILED),
     );
     return () => {
       live = false;
-      retry?.cancel();
     };
     // The priority changes as the feed pages; a setup already queued keeps its place.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [prepared, attempt, clip, viewKey, pool, state, onUnplayable]);
+  }, [prepared, revealed, attempt, clip, viewKey, pool, state, fail]);
 
   useEffect(() => {
     if (!prepared) {
@@ -107,19 +170,44 @@ export function ClipFeedPage({
 
   useEffect(() => pool.subscribeReleased(viewKey, () => setController(null)), [pool, viewKey]);
 
+  // A player that reports an error while kept fails like its setup.
   useEffect(() => {
     if (controller === null) return;
-    if (playing) {
-      void controller
-        .setVolume(muted ? 0 : 1)
-        .then(() => controller.play())
-        .catch(() => undefined);
-    } else {
+    const listener = () => {
+      if (controller.value.errorDescription !== null) fail(playingUrl ?? undefined, CLIP_OPEN_FAILED);
+    };
+    controller.addListener(listener);
+    return () => controller.removeListener(listener);
+  }, [controller, fail, playingUrl]);
+
+  useEffect(() => {
+    if (controller === null) return;
+    if (!playing) {
       void controller.pause().catch(() => undefined);
+      return;
     }
-  }, [controller, playing, muted]);
+    let live = true;
+    const watchdog = new ClipStallWatchdog(state.platform.clock, controller, {
+      playable: () => live && feedShown(),
+      restart: () => void controller.play().catch(() => undefined),
+      failed: () => fail(playingUrl ?? undefined, CLIP_OPEN_FAILED),
+    });
+    // `startClipPlayback`: the watchdog runs from the moment the player plays.
+    void controller
+      .setVolume(muted ? 0 : 1)
+      .then(() => controller.play())
+      .then(
+        () => live && watchdog.arm(),
+        () => live && fail(playingUrl ?? undefined, CLIP_RESUME_FAILED),
+      );
+    return () => {
+      live = false;
+      watchdog.cancel();
+    };
+  }, [controller, playing, muted, state, feedShown, fail, playingUrl]);
 
   useClipWatch(state, clip, controller, playing, feedShown);
+  const taps = useLinkTaps();
 
   const caption = clip.caption.trim() || CLIP_FALLBACK_TEXT;
   const cover = clip.coverUrl ? resolveMediaUrl(clip.coverUrl, mediaContextOf(state).hosts) : '';
@@ -132,17 +220,40 @@ export function ClipFeedPage({
         controller === null ? (attempt.failed ? 'failed' : 'none') : playing ? 'playing' : 'paused'
       }
     >
-      {cover !== '' && (
-        <img className="vx-clip-page__cover" src={cover} alt="" decoding="async" draggable={false} />
-      )}
-      {controller !== null && (
-        <div className="vx-clip-page__video">
-          <ScopedVideoView controller={controller} label={caption} fill fit="cover" />
-        </div>
+      <MatureContentGate
+        isMature={clip.matureContent}
+        contentKey={viewKey}
+        onRevealed={() => setRevealed(true)}
+        child={
+          <>
+            {cover !== '' && (
+              <img className="vx-clip-page__cover" src={cover} alt="" decoding="async" draggable={false} />
+            )}
+            {controller !== null && (
+              <div className="vx-clip-page__video">
+                <ScopedVideoView controller={controller} label={caption} fill fit="cover" />
+              </div>
+            )}
+          </>
+        }
+      />
+      {attempt.error !== null && (
+        <p className="vx-clip-page__error" role="status">
+          {attempt.error}
+        </p>
       )}
       <div className="vx-clip-page__info">
         <p className="vx-clip-page__author">{clip.vexa?.title || clip.author.displayName}</p>
-        <p className="vx-clip-page__caption">{caption}</p>
+        <div className="vx-clip-page__caption">
+          <ExpandableRichText
+            text={caption}
+            mentions={clip.mentions}
+            markupEnabled
+            {...CLIP_CAPTION_COLLAPSE}
+            onLinkTap={taps.onLinkTap}
+            onMentionTap={taps.onMentionTap}
+          />
+        </div>
       </div>
     </article>
   );

@@ -10,9 +10,25 @@ import { openScopedVideoController } from '../../media/playback/scoped-video';
 import { tryParseUri } from '../../core/json/coerce';
 import { isShortsFeedLoading, refreshShortsFeed, setShortsFeedMode } from './feed-mode';
 import { shortsFacet, type ClipsFeedMode } from '../clips/facet';
-import { shortFeedKey, type ShortRecord } from '../clips/short-record';
+import type { ShortRecord } from '../clips/short-record';
 import { ClipPlayerPool } from '../player/clip-player-pool';
 import { ClipFeedPage } from './ClipFeedPage';
+import { animateScrollTop } from './pager-animation';
+import { internalAdsFacet, offeredAdsForPlacement, placementRuleFor } from '../../business/ads/internal-ads';
+import { InternalAdCard } from '../../business/ads/InternalAdCard';
+import { liveStreamsFacet } from '../../live/streams/live-streams';
+import { LiveStreamCard } from '../../live/streams/LiveStreamCard';
+import { loadActiveLiveStreams } from '../../live/streams/live-stream-loads';
+import {
+  clipsFeedItemKey,
+  clipsForFeedScreen,
+  interleaveClipsFeedItems,
+  isFeedLiveStream,
+  mergeClipsFeedItems,
+  newClipsFeedList,
+  type ClipsFeedItem,
+  type SeededClips,
+} from './feed-items';
 import { BackArrowIcon } from '../../ui/controls/icons';
 import { BACK_LABEL } from '../../ui/page/titled-page';
 import './clips-feed.css';
@@ -33,6 +49,11 @@ export const CLIPS_FEED_TEXTS = {
 /** Pages kept alive around the current one: those nearer than this. */
 export const CLIP_KEEP_ALIVE_DISTANCE = 3;
 export const CLIP_SKIP_MS = 280;
+/**
+ * The player of the clip on screen is set up urgently: past the admission limits, and given up
+ * (for the fallback) when it is not ready within 12 s.
+ */
+const URGENT_CLIP_PRIORITY = -1;
 /** The neighbours whose players are prepared beside the current one's. */
 const CLIP_PREPARED_DISTANCE = 1;
 
@@ -61,12 +82,46 @@ export function ClipsFeedScreen({
   shellTab = false,
 }: ClipsFeedScreenProps) {
   const state = useAppState();
-  const feed = useAppStateSelector((s) => s.facet(shortsFacet).clipsFeed);
   const mode = useAppStateSelector((s) => s.facet(shortsFacet).feedMode);
   const loading = useAppStateSelector((s) => isShortsFeedLoading(s) || s.restoringSession);
   const signedIn = useAppStateSelector((s) => s.isSignedIn());
-  const clips = useMemo(() => items ?? feed, [items, feed]);
-  const [current, setCurrent] = useState(() => Math.max(0, Math.min(startIndex, clips.length - 1)));
+  // What the pages are built from: a change of any of these builds them again.
+  const sources = [
+    useAppStateSelector((s) => s.facet(shortsFacet).clipsFeed),
+    useAppStateSelector((s) => s.facet(shortsFacet).forYouClips),
+    useAppStateSelector((s) => s.facet(shortsFacet).followingClips),
+    useAppStateSelector(
+      (s) => s.facet(shortsFacet).hiddenShortIds.size + s.facet(shortsFacet).hiddenShortKeys.size,
+    ),
+    useAppStateSelector((s) => s.facet(internalAdsFacet).adsByPlacement),
+    useAppStateSelector((s) => s.facet(internalAdsFacet).settings),
+    useAppStateSelector((s) => s.facet(liveStreamsFacet).activeLiveStreams),
+    useAppStateSelector((s) => s.authContext().authToken),
+  ];
+  const seeded = useMemo<SeededClips | null>(
+    () => (items === null ? null : { clips: items, auth: null }),
+    [items],
+  );
+  const list = useRef(newClipsFeedList(startIndex)).current;
+  const feedItems = useMemo(() => {
+    const clips = clipsForFeedScreen(state, seeded);
+    // A screen given its clips shows exactly those: no ads, no live streams.
+    const built =
+      seeded === null
+        ? interleaveClipsFeedItems(
+            clips,
+            offeredAdsForPlacement(state, 'shorts'),
+            placementRuleFor(state, 'shorts').interval,
+            state
+              .facet(liveStreamsFacet)
+              .activeLiveStreams.filter((stream) => isFeedLiveStream(stream, mode)),
+          )
+        : clips.map((clip): ClipsFeedItem => ({ kind: 'clip', clip }));
+    mergeClipsFeedItems(list, state, seeded === null ? mode : 'seeded', built);
+    return list.items;
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [state, seeded, mode, list, ...sources]);
+  const [current, setCurrent] = useState(() => list.currentIndex);
   const [visible, setVisible] = useState(() => state.platform.lifecycle.state !== 'hidden');
   const [tabsOpen, setTabsOpen] = useState(false);
   const pager = useRef<HTMLDivElement>(null);
@@ -102,7 +157,9 @@ export function ClipsFeedScreen({
       }),
     [state],
   );
-  const onShow = active && visible;
+  // The passcode lock pauses the feed like the background does; "inactive" changes nothing.
+  const locked = useAppStateSelector((s) => s.passcodeLocked);
+  const onShow = active && visible && !locked;
   const shownNow = useRef(onShow);
   shownNow.current = onShow;
   const feedShown = useCallback(() => shownNow.current, []);
@@ -119,18 +176,31 @@ export function ClipsFeedScreen({
     list.scrollTop = current * list.clientHeight;
   });
 
-  // A list of another mode starts at its first page.
+  // The account's feed asks for the live streams on air once it is first shown.
+  const liveAsked = useRef(false);
   useEffect(() => {
-    if (items !== null) return;
-    setCurrent(0);
-    pager.current?.scrollTo({ top: 0 });
-  }, [mode, items]);
+    if (!active || items !== null || liveAsked.current) return;
+    liveAsked.current = true;
+    state.platform.clock.afterFrame(
+      () => void loadActiveLiveStreams(state).then(() => state.notifyStateChanged()),
+    );
+  }, [active, items, state]);
 
-  // The page becomes current once the pager comes to rest: the players' work (a new one
-  // prepared, the next played, the previous paused) stays out of the frames of the swipe.
+  // A rebuilt list that moved the current page (another mode, a shorter list) shows it at once.
+  useLayoutEffect(() => {
+    if (list.currentIndex === current) return;
+    setCurrent(list.currentIndex);
+    const pages = pager.current;
+    pages?.scrollTo({ top: list.currentIndex * pages.clientHeight });
+  }, [list, feedItems, current]);
+
+  // `onClipsPageChanged`: the page becomes current once the pager comes to rest, so the players'
+  // work (a new one prepared, the next played, the previous paused) stays out of the swipe's frames.
   const onScrollEnd = useCallback(() => {
-    if (pager.current) setCurrent(restingPage(pager.current));
-  }, []);
+    if (!pager.current) return;
+    list.currentIndex = Math.max(0, Math.min(restingPage(pager.current), list.items.length - 1));
+    setCurrent(list.currentIndex);
+  }, [list]);
   useEffect(() => {
     const list = pager.current;
     if (list === null) return;
@@ -141,29 +211,24 @@ export function ClipsFeedScreen({
 
   const onUnplayable = useCallback(
     (clip: ShortRecord) => {
-      const list = pager.current;
-      if (list === null || clips.length <= 1 || skipped.current.has(clip.id)) return;
+      const pages = pager.current;
+      if (pages === null || feedItems.length <= 1 || skipped.current.has(clip.id)) return;
       skipped.current.add(clip.id);
-      const index = clips.findIndex((c) => c.id === clip.id);
-      const target = index >= clips.length - 1 ? index - 1 : index + 1;
-      // Snapping would cut the animation short: it is off while the pager moves on.
-      list.style.scrollSnapType = 'none';
-      list.scrollTo({ top: target * list.clientHeight, behavior: 'smooth' });
-      state.platform.clock.setTimer(CLIP_SKIP_MS + 32, () => (list.style.scrollSnapType = ''));
+      const at = list.currentIndex;
+      const target = at >= feedItems.length - 1 ? at - 1 : at + 1;
+      animateScrollTop(pages, target * pages.clientHeight, CLIP_SKIP_MS);
     },
-    [clips, state],
+    [feedItems, list],
   );
 
   const shownKey =
-    clips.length > 0 ? `clip:${shortFeedKey(clips[Math.min(current, clips.length - 1)]!)}` : null;
+    feedItems.length > 0 ? clipsFeedItemKey(feedItems[Math.min(current, feedItems.length - 1)]!) : null;
   useEffect(() => {
     if (shownKey !== null && onShow) pool.makeCurrentClipView(shownKey);
   }, [shownKey, onShow, pool]);
 
   const chooseMode = (next: ClipsFeedMode) => {
     setTabsOpen(false);
-    setCurrent(0);
-    pager.current?.scrollTo({ top: 0 });
     void setShortsFeedMode(state, next);
   };
 
@@ -206,7 +271,7 @@ export function ClipsFeedScreen({
     </header>
   );
 
-  if (clips.length === 0) {
+  if (feedItems.length === 0) {
     const following = items === null && mode === 'following';
     return (
       <section className="vx-clips-feed vx-clips-feed--empty" aria-label={CLIPS_FEED_TEXTS.title}>
@@ -238,25 +303,41 @@ export function ClipsFeedScreen({
     );
   }
 
-  const shown = Math.min(current, clips.length - 1);
+  const shown = Math.min(current, feedItems.length - 1);
   return (
     <section className="vx-clips-feed" aria-label={CLIPS_FEED_TEXTS.title} data-current={shown}>
       {header}
       <div ref={pager} className="vx-clips-feed__pager" data-testid="clips-pager">
-        {clips.map((clip, index) => {
-          const key = `clip:${shortFeedKey(clip)}`;
+        {feedItems.map((item, index) => {
+          const key = clipsFeedItemKey(item);
           const near = Math.abs(index - shown) < CLIP_KEEP_ALIVE_DISTANCE;
+          const pageActive = onShow && index === shown;
           return (
             <div key={key} className="vx-clips-feed__page" data-key={key}>
-              {near && (
+              {near && item.kind === 'ad' && (
+                <div className="vx-clips-feed__card">
+                  <InternalAdCard ad={item.ad} active={pageActive} />
+                </div>
+              )}
+              {near && item.kind === 'live' && (
+                <div className="vx-clips-feed__card">
+                  <LiveStreamCard
+                    streamId={item.liveStream.id}
+                    title={item.liveStream.title}
+                    status={item.liveStream.status}
+                    active={pageActive}
+                  />
+                </div>
+              )}
+              {near && item.kind === 'clip' && (
                 <ClipFeedPage
-                  clip={clip}
+                  clip={item.clip}
                   viewKey={key}
                   pool={pool}
-                  playing={onShow && index === shown}
+                  playing={pageActive}
                   prepared={onShow && Math.abs(index - shown) <= CLIP_PREPARED_DISTANCE}
-                  priority={index === shown ? 0 : Math.abs(index - shown)}
-                  muted={clip.audioDisabled}
+                  priority={index === shown ? URGENT_CLIP_PRIORITY : Math.abs(index - shown)}
+                  muted={item.clip.audioDisabled}
                   onUnplayable={onUnplayable}
                   feedShown={feedShown}
                 />

@@ -4,6 +4,7 @@ import { FakeClock } from '../../platform/clock.node';
 import type { AppState } from '../../state/app-state';
 import { control, recordedRequests, standinSuite } from '../../test/standin-state';
 import { loadShortsFeed, shortsFacet } from '../clips/facet';
+import { liveStreamsFacet } from '../../live/streams/live-streams';
 import {
   KEYED_LOAD_LIMIT_MS,
   KEYED_LOAD_TIMED_OUT,
@@ -56,11 +57,16 @@ describe('setShortsFeedMode', () => {
 });
 
 describe('refreshShortsFeed', () => {
-  it('loads once for two taps while the first runs, again once it ended', async () => {
+  it('loads once for two taps while the first runs, with the live streams, again once it ended', async () => {
     const state = await suite.signedIn();
     const start = await feedLoads('for_you');
+    const liveLoads = async () =>
+      (await recordedRequests(suite.server)).filter((r) => r.path.includes('/live/streams/')).length;
+    const liveStart = await liveLoads();
     await Promise.all([refreshShortsFeed(state), refreshShortsFeed(state)]);
     expect(await feedLoads('for_you')).toBe(start + 1);
+    expect(await liveLoads()).toBe(liveStart + 1);
+    expect(state.facet(liveStreamsFacet).activeLiveStreams.map((s) => s.id)).toContain('live-1');
     await refreshShortsFeed(state);
     expect(await feedLoads('for_you')).toBe(start + 2);
   });

@@ -5,6 +5,7 @@
 import type { AppState } from '../../state/app-state';
 import { captureAuthContext, isAuthContextCurrent, type AuthContext } from '../../core/api/auth-context';
 import { loadShortsFeed, shortsFacet, type ClipsFeedMode } from '../clips/facet';
+import { loadActiveLiveStreams } from '../../live/streams/live-stream-loads';
 
 /** What the clips feed's loads keep beside the shorts facet, for the account they run under. */
 export class ShortsFeedLoads {
@@ -71,15 +72,20 @@ export async function setShortsFeedMode(state: AppState, requested: string): Pro
   }
 }
 
-/** `refreshShortsFeed`: the current mode's first page again, one load at a time per mode. */
+/**
+ * `refreshShortsFeed`: the current mode's first page again, with the live streams on air, one load
+ * at a time per mode (`shortsRefreshLoader`: nothing when the mode changed meanwhile).
+ */
 export function refreshShortsFeed(state: AppState): Promise<void> {
   const loads = shortsFeedLoads(state);
   const context = state.authContext();
-  return loadOnceByKey(state, `shorts:${state.facet(shortsFacet).feedMode}`, async () => {
+  const mode = state.facet(shortsFacet).feedMode;
+  return loadOnceByKey(state, `shorts:${mode}`, async () => {
+    if (state.facet(shortsFacet).feedMode !== mode) return;
     loads.feedLoadAuth = context;
     state.notifyStateChanged();
     try {
-      await loadShortsFeed(state);
+      await Promise.all([loadShortsFeed(state), loadActiveLiveStreams(state)]);
     } finally {
       if (loads.feedLoadAuth === context) loads.feedLoadAuth = null;
       if (isAuthContextCurrent(state, context)) state.notifyStateChanged();

@@ -41,6 +41,12 @@ export class ClipPlayerPool {
     return held && (url === undefined || held.url === url) ? held.controller : null;
   }
 
+  /** The address of the view's kept player that reports no error (`pooledUrlFor`). */
+  urlOf(viewKey: string): string | null {
+    const held = this.kept.get(viewKey);
+    return held && held.controller.value.errorDescription === null ? held.url : null;
+  }
+
   /**
    * `acquireClipPlayer`: the view's player of the address, prepared when it has none. Fails with
    * the queue's errors ("Clip setup cancelled", "Clip initialization timed out") or the player's.

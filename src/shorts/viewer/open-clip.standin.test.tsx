@@ -58,8 +58,9 @@ describe('openClipFromList', () => {
     expect(shown.startIndex).toBe(1);
     expect(shown.clips[0]).toBe(playable);
     expect(candidateVideoUrls(shown.clips[1]!).length).toBeGreaterThan(0);
+    // The server's copy of the same entry is the fresher one: its counters replace the listed ones.
     expect([shown.clips[1]!.likesCount, shown.clips[1]!.caption]).toEqual([
-      7,
+      Number(HOME_CLIP_WITHOUT_RENDITION) % 40,
       `Клип ${HOME_CLIP_WITHOUT_RENDITION}`,
     ]);
     expect(await shortLoads(HOME_CLIP_WITHOUT_RENDITION)).toHaveLength(1);

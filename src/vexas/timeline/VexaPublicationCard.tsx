@@ -29,7 +29,7 @@ import {
   RepostSourceHeader,
   repostSourceFieldsOf,
 } from '../../feed/views/RepostSourceHeader';
-import { SwipeActionFrame } from '../../feed/views/SwipeActionFrame';
+import { SwipeToRepostCard } from '../../feed/editor/SwipeToRepostCard';
 import { LiveStreamCard } from '../../live/streams/LiveStreamCard';
 import { isVideoMedia } from '../../media/playback/media-ref';
 import { UserAvatar } from '../../media/pictures/UserAvatar';
@@ -160,7 +160,11 @@ export function VexaPublicationCard({
       playsVideo={playsVideo}
       enabled={active && !locked && !state.passcodeLocked}
     >
-      <SwipeActionFrame action={swipe} icon={Icons.share} testId={`channel-post-swipe-${key}`}>
+      <SwipeToRepostCard
+        onRepost={swipe}
+        repostCount={publication.repostsCount}
+        testId={`channel-post-swipe-${key}`}
+      >
         <article className="vx-tl-card" data-key={`channel-post-${key}`} aria-label={author.displayName}>
           <header className="vx-tl-card-header">
             <StoryRingAvatar author={author} hasStories={hasStories} />
@@ -209,7 +213,7 @@ export function VexaPublicationCard({
           ) : (
             urls.length > 0 && (
               <div data-key={`channel-post-media-${key}`}>
-                <HomePostMedia publication={publication} />
+                <HomePostMedia publication={publication} context={context} />
               </div>
             )
           )}
@@ -261,7 +265,7 @@ export function VexaPublicationCard({
             />
           </div>
         </article>
-      </SwipeActionFrame>
+      </SwipeToRepostCard>
     </ContentEngagementTracker>
   );
 }

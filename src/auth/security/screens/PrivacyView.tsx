@@ -18,7 +18,7 @@ import {
   type PrivacyOptions,
 } from '../../../social/privacy/screens/PrivacyRows';
 import { openInvitationAllowListEditor } from '../../../social/privacy/screens/InvitationAllowListEditor';
-import { UserSuggestionList } from '../../../social/users/UserSuggestionList';
+import { UsernameSuggestions } from '../../../feed/editor/UsernameSuggestions';
 import type { ProfileVisibility } from '../../../social/privacy/privacy-settings';
 import { Divider, EmptyState, SectionCard, SettingsRow } from '../../../ui/page/SectionCard';
 import { showMessageBar } from '../../../ui/sheets/message-host';
@@ -177,10 +177,10 @@ function BlockListCard({ record }: { record: AccountSecurity }) {
           {BLOCKS_CARD.block}
         </button>
       </div>
-      <UserSuggestionList
+      <UsernameSuggestions
         state={state}
         text={fields.blockUser}
-        onChoose={(user) => setField('blockUser', user.username)}
+        onSelect={(user) => setField('blockUser', user.username)}
       />
       <div className="vx-field-with-button">
         <LabelledSecurityInput

@@ -1,0 +1,9 @@
+/** How a clip's caption collapses wherever a clip is shown with it: three lines, then "…". */
+export const CLIP_CAPTION_COLLAPSE = {
+  limitByLines: true,
+  maxLines: 3,
+  maxChars: 64,
+  maxWords: 10,
+  moreLabel: '…',
+  moreSemanticsLabel: 'Раскрыть описание клипа',
+} as const;

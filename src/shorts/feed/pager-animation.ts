@@ -1,0 +1,67 @@
+/**
+ * The clips pager's own move to a page: over a given time along a cubic curve, frame by frame,
+ * with snapping off meanwhile (the browser's snap would cut the move short).
+ */
+
+/** `cubic-bezier(x1, y1, x2, y2)` as a function of progress 0..1. */
+export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (progress: number) => number {
+  const at = (a: number, b: number, t: number) =>
+    ((1 - 3 * b + 3 * a) * t + (3 * b - 6 * a)) * t * t + 3 * a * t;
+  const slope = (a: number, b: number, t: number) =>
+    (3 - 9 * b + 9 * a) * t * t + (6 * b - 12 * a) * t + 3 * a;
+  return (progress) => {
+    if (progress <= 0) return 0;
+    if (progress >= 1) return 1;
+    // The curve's parameter for this progress along x, by Newton's steps, then bisection.
+    let t = progress;
+    for (let i = 0; i < 8; i++) {
+      const error = at(x1, x2, t) - progress;
+      if (Math.abs(error) < 1e-6) return at(y1, y2, t);
+      const d = slope(x1, x2, t);
+      if (Math.abs(d) < 1e-6) break;
+      t -= error / d;
+    }
+    let low = 0;
+    let high = 1;
+    t = progress;
+    while (high - low > 1e-6) {
+      if (at(x1, x2, t) < progress) low = t;
+      else high = t;
+      t = (low + high) / 2;
+    }
+    return at(y1, y2, t);
+  };
+}
+
+/** The ease-out cubic curve (0.215, 0.61, 0.355, 1.0). */
+export const easeOutCubic = cubicBezier(0.215, 0.61, 0.355, 1);
+
+/** Moves the element's scroll position to `top` over `durationMs`; answers a cancel. */
+export function animateScrollTop(
+  element: HTMLElement,
+  top: number,
+  durationMs: number,
+  curve: (progress: number) => number = easeOutCubic,
+): () => void {
+  const from = element.scrollTop;
+  const snap = element.style.scrollSnapType;
+  element.style.scrollSnapType = 'none';
+  let start: number | null = null;
+  let frame = 0;
+  const done = () => {
+    element.scrollTop = top;
+    element.style.scrollSnapType = snap;
+  };
+  const step = (now: number) => {
+    start ??= now;
+    const progress = Math.min(1, (now - start) / durationMs);
+    element.scrollTop = from + (top - from) * curve(progress);
+    if (progress < 1) frame = requestAnimationFrame(step);
+    else done();
+  };
+  frame = requestAnimationFrame(step);
+  return () => {
+    cancelAnimationFrame(frame);
+    done();
+  };
+}
