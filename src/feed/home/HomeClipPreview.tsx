@@ -13,7 +13,8 @@ export function HomeClipPreview(props: Omit<ComponentProps<typeof ClipPreviewCar
   return (
     <ClipPreviewCard
       {...props}
-      onViewed={() => markShortViewed(state, clip, { durationMs: clip.durationMs })}
+      // The home card's tracker reports the clip's impression; the view goes without a second one.
+      onViewed={() => markShortViewed(state, clip, { durationMs: clip.durationMs, impressionReported: true })}
     />
   );
 }

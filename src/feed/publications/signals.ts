@@ -151,6 +151,8 @@ export interface ShortView {
   readonly requestId: string;
   readonly watchMs: number;
   readonly surface: string;
+  /** The card's own tracker already reported the recommendation's impression. */
+  readonly impressionReported?: boolean;
 }
 
 /** A "view", and an "impression" of the recommendation it came from, as one batch. */
@@ -166,7 +168,7 @@ export function recordShortView(state: AppState, view: ShortView): Promise<boole
   const make = (type: string): ClientEvent =>
     newEvent(state, view.contentKind, type, view.objectId, view.requestId, view.surface, options);
   const events = [make('view')];
-  if (view.requestId.trim() !== '') events.push(make('impression'));
+  if (view.requestId.trim() !== '' && view.impressionReported !== true) events.push(make('impression'));
   return batcher.enqueueClientEvents(events);
 }
 

@@ -43,10 +43,10 @@ export function OrvantaRequestsScreen({
     [],
   );
   const [context] = useState(() => captureAuthContext(state));
-  const current = useAppStateSelector(
-    (s) => !s.disposed && !s.passcodeLocked && isAuthContextCurrent(s, context),
-  );
-  const isCurrent = () => !state.disposed && !state.passcodeLocked && isAuthContextCurrent(state, context);
+  const currentFor = (s: AppState): boolean =>
+    !s.disposed && !s.passcodeLocked && isAuthContextCurrent(s, context);
+  const current = useAppStateSelector(currentFor);
+  const isCurrent = () => currentFor(state);
   const [facade] = useState(() => accountFacade(state, () => !state.passcodeLocked));
   const [load, setLoad] = useState<Load>({ phase: 'loading' });
   /** Replaces the pending load by a new one. */

@@ -28,7 +28,7 @@ export function clipViewPath(id: string, repostId: string): string {
 export function markShortViewed(
   state: AppState,
   clip: Pick<ShortRecord, 'id' | 'repostId' | 'isLocked'> & Partial<ShortRecord>,
-  options: { watchMs?: number; durationMs?: number } = {},
+  options: { watchMs?: number; durationMs?: number; impressionReported?: boolean } = {},
 ): void {
   const watchMs = options.watchMs ?? MIN_VIEW_WATCH_MS;
   const id = clip.id.trim();
@@ -52,6 +52,7 @@ export function markShortViewed(
     requestId: clip.recommendationRequestId ?? '',
     watchMs,
     surface: clip.recommendationSurface || CLIP_EVENT_SURFACE,
+    impressionReported: options.impressionReported === true,
   });
   const context = state.authContext();
   const facade = accountFacade(state);

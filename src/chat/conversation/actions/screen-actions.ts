@@ -6,7 +6,6 @@
  */
 import type { AppState } from '../../../state/app-state';
 import { captureAuthContext, isAuthContextCurrent } from '../../../core/api/auth-context';
-import { userMessageForError } from '../../../core/errors/user-message';
 import { copyToSecureClipboard } from '../../../platform/secure-clipboard';
 import type { OverlayHost } from '../../../ui/sheets/overlay-host';
 import { showTimedMessage, type MessageHost } from '../../../ui/sheets/message-host';
@@ -253,8 +252,4 @@ export async function saveMessageAttachment(a: ActionsScreen, message: ChatMessa
     { isOpen: () => isOpen(a), showSnack: (text) => say(a, text) },
     target,
   );
-}
-
-export function errorOrFallback(a: ActionsScreen, fallback: string): string {
-  return userMessageForError(a.state.lastErrorText ?? '', { fallback });
 }

@@ -7,11 +7,9 @@
 import type { CropCorner, CropSide } from '../crop-handles';
 import {
   ADJUSTMENT_EPSILON,
-  effectiveAdjustments,
   FREE_ASPECT_LABEL,
   FULL_CROP,
   initialEditState,
-  isEmptyAdjustments,
   isNeutralEdit,
   MIN_CROP_FRACTION,
   type FramePoint,
@@ -118,11 +116,6 @@ export function savesSourceAsIs(
     isWholeFrame(current.crop) &&
     Math.abs(current.edit.geometry.aspectRatio - sourceAspect) < ADJUSTMENT_EPSILON
   );
-}
-
-/** Whether any adjustment (own or the filter's) is applied; for the strip's rings and tests. */
-export function hasAdjustments(edit: MediaEditState): boolean {
-  return !isEmptyAdjustments(effectiveAdjustments(edit));
 }
 
 // ---------------------------------------------------------------------------------------------
