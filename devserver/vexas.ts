@@ -8,7 +8,8 @@
  * "POST vexas/release" {all} lets them go ("GET vexas/held" lists the waiting ones); "POST vexas/repeat-cursor" {on} answers the cursor it
  * was sent as the next one; "POST vexas/fault" {path, status, times} fails the next requests of
  * a path. "POST vexas/showcase" {vexa} seeds the stream with one entry of every kind (see
- * vexa-showcase.ts); "POST vexas/team" {vexa, member, role, permissions} gives a member a role;
+ * vexa-showcase.ts); "POST vexas/locked-post" {vexa} puts a post locked for paying subscribers at
+ * the newest end; "POST vexas/team" {vexa, member, role, permissions} gives a member a role;
  * the suggestion queues' own controls are told in vexa-suggestions.ts.
  * For the vexa page: "vexas/timeline" takes a `pageCap` (the most items a page gives) and
  * `videos` (its materials are playable videos with a share link); "POST
@@ -528,24 +529,23 @@ export const vexasModule = defineModule<VexasState>({
       state.timelines.set(vexaId, showcaseFor(ctx, vexaId));
       return { status: 200, body: { vexa: vexaId, count: state.timelines.get(vexaId)!.length } };
     },
-    // {vexa, access}: a locked material of that access level at the newest end of the vexa's stream.
-    'POST vexas/locked-item': (ctx, state) => {
+    // {vexa}: a post locked for paying subscribers at the newest end of the vexa's stream.
+    'POST vexas/locked-post': (ctx, state) => {
       const vexaId = String(ctx.input.vexa ?? DEFAULT_TIMELINE_VEXA);
       const vexa = ctx.world.vexas.find((v) => v.id === vexaId);
+      const owner = ctx.world.members.find((m) => m.id === vexa?.ownerId);
       const content: Row = {
         id: 'locked-paid',
-        title: 'Разбор обжарки для подписчиков',
-        body: '',
-        access_level: String(ctx.input.access ?? 'paid'),
-        image_url: 'demo://city/morning',
+        text: '',
+        author: owner
+          ? { id: owner.id, username: owner.username, display_name: owner.displayName }
+          : { id: '0', username: 'vexa', display_name: vexa?.title ?? vexaId },
         created_at: new Date().toISOString(),
         vexa: vexa ? { id: vexa.id, slug: vexa.slug, title: vexa.title } : { id: vexaId },
-        viewer: { is_locked: true, can_view: false },
+        access_level: 'paid',
+        viewer: { is_locked: true, lock_reason: 'subscribers' },
       };
-      state.timelines.set(vexaId, [
-        { type: 'channel_post', content },
-        ...(state.timelines.get(vexaId) ?? []),
-      ]);
+      state.timelines.set(vexaId, [{ type: 'post', content }, ...(state.timelines.get(vexaId) ?? [])]);
       return { status: 200, body: { vexa: vexaId } };
     },
     'POST vexas/suggestions': (ctx, state) => {

@@ -58,7 +58,11 @@ export const tests: E2eTest[] = [
         await screenshot(page, 'catalog-subscriptions-sheet-390');
         await sheet.getByRole('button', { name: /@veks-7/ }).click();
         await sheet.waitFor({ state: 'detached' });
-        await page.locator('[data-key="vexa-timeline"]').last().waitFor();
+        await page
+          .locator('[data-key="vexa-page"]')
+          .last()
+          .getByRole('heading', { name: 'Векс 7' })
+          .waitFor();
         await page.getByRole('button', { name: 'Назад' }).last().click();
         const recents = catalog(page).getByRole('region', { name: 'Недавние' });
         await until(

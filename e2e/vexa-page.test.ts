@@ -95,12 +95,14 @@ tests.push(
       assert.equal(await jumpButton(page).count(), 0, 'nothing unread at the newest end: no jump button');
       server.control.requests = [];
 
-      // Down hides the bar at once; the slightest scroll up brings it back.
+      // Down hides the bar at once; the slightest scroll up brings it back. The wheel's scroll
+      // glides over several frames: the next move waits until it has arrived.
       await scrollBy(page, -400);
       await until(
-        async () => (await communityBar(page).getAttribute('class'))?.includes('hidden') === false,
-        'shown',
+        () => channel(page).evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop >= 390),
+        'up by the wheel',
       );
+      assert.equal((await communityBar(page).getAttribute('class'))?.includes('hidden'), false);
       await channel(page).evaluate((el) => el.scrollBy({ top: 200 }));
       await until(
         async () => (await communityBar(page).getAttribute('class'))?.includes('hidden') === true,

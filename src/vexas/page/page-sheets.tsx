@@ -31,19 +31,21 @@ import {
   type VexaRecord,
 } from '../pages/vexa-record';
 import { openHiddenPublications } from '../timeline/HiddenPublicationsScreen';
-import { vexaPageActionRows } from '../timeline/VexaPageActionMenu';
+import { ROW_ICONS, runVexaPageActionChoice, vexaPageActionRows } from '../timeline/VexaPageActionMenu';
+import { suggestionEntryLabel } from '../timeline/suggestions';
+import { loadSuggestionCounts } from '../manage/suggestions/suggestion-requests';
+import { suggestionsFacet } from '../manage/suggestions/suggestions-facet';
+import { useAppState } from '../../state/app-state-context';
+import { Icon as ShapeIcon } from '../../feed/views/icons';
 import { openVexaPageActionMenuWith } from './page-menu';
 import { pickPageBackground } from './page-background';
 import {
   HIDDEN_TAB,
   profileSheetTabs,
-  recordSuggestionCounts,
   vexaPageActions,
   type GatheredLists,
   type PageAction,
-  type SuggestionCounts,
 } from './page-rules';
-import { vexaSuggestionCounts } from './suggestion-counts';
 
 export interface PageActionsHost {
   readonly state: AppState;
@@ -143,24 +145,6 @@ export async function refreshVexaBadges(state: AppState, vexaId: string): Promis
     ),
   ]);
   state.notifyStateChanged();
-}
-
-/** `loadSuggestionCounts`: for the vexa's reviewers only. */
-export async function loadSuggestionCounts(state: AppState, vexa: VexaRecord): Promise<void> {
-  if (!hasVexaPermission(vexa, 'can_create_posts') || !isPathSafeEntityId(vexa.id)) return;
-  const api = accountFacade(state);
-  const context = captureAuthContext(state);
-  try {
-    const answer = await api.apiGet(`/vexas/${encodePathSegment(vexa.id)}/suggestions/?counts_only=1`);
-    if (isAuthContextCurrent(state, context)) {
-      const counts: SuggestionCounts = vexaSuggestionCounts(state);
-      recordSuggestionCounts(counts, vexa.id, answer);
-    }
-  } catch {
-    // The counts stay as they were.
-  } finally {
-    api.close();
-  }
 }
 
 /** `vexaWebLink` and `profileLinkFor`. */
@@ -300,6 +284,39 @@ export function showVexaMenuScreen(host: PageActionsHost, vexa: VexaRecord): Pro
   );
 }
 
+export const NO_DESCRIPTION_TEXT = 'Описание векса пока не заполнено.';
+
+/** The about tab: the description and the proposal entry, its count kept current as it loads. */
+function AboutTab({
+  vexa,
+  onSuggestions,
+}: {
+  vexa: VexaRecord;
+  onSuggestions: (choice: SuggestionChoice) => void;
+}) {
+  const state = useAppState();
+  const pending = state.facet(suggestionsFacet).suggestionPendingCounts.get(vexa.id) ?? 0;
+  const reviewer = hasVexaPermission(vexa, 'can_create_posts');
+  const choice: SuggestionChoice = reviewer ? 'suggestions' : 'propose';
+  return (
+    <div className="vx-vp-about" data-key="vexa-about">
+      <p className="vx-body">{vexa.description.trim() !== '' ? vexa.description : NO_DESCRIPTION_TEXT}</p>
+      <button
+        type="button"
+        className="vx-button vx-button-outlined"
+        data-key="vexa-about-suggestions"
+        onClick={() => onSuggestions(choice)}
+      >
+        <ShapeIcon icon={ROW_ICONS[choice]} size={20} />
+        {suggestionEntryLabel(vexa, pending)}
+      </button>
+    </div>
+  );
+}
+
+type SuggestionChoice = 'suggestions' | 'propose';
+type SheetChoice = PageAction | 'hidden' | SuggestionChoice;
+
 function ProfileSheet({
   host,
   vexa,
@@ -309,7 +326,7 @@ function ProfileSheet({
   host: PageActionsHost;
   vexa: VexaRecord;
   lists: GatheredLists;
-  close: (action?: PageAction | 'hidden') => void;
+  close: (action?: SheetChoice) => void;
 }) {
   const tabs = profileSheetTabs(vexa);
   const [tab, setTab] = useState(tabs[0]!);
@@ -358,7 +375,7 @@ function ProfileSheet({
         {tab === 'Медиа' && <p className="vx-caption">{lists.publications.length} публикаций</p>}
         {tab === 'Клипы' && <p className="vx-caption">{lists.clips.length} клипов</p>}
         {tab === 'Эфиры' && <p className="vx-caption">{lists.liveStreams.length} эфиров</p>}
-        {tab === 'О вексе' && <p className="vx-body">{vexa.description}</p>}
+        {tab === 'О вексе' && <AboutTab vexa={vexa} onSuggestions={(choice) => close(choice)} />}
       </div>
     </div>
   );
@@ -372,7 +389,7 @@ export async function showVexaProfileSheet(
 ): Promise<void> {
   void loadSuggestionCounts(host.state, vexa);
   void refreshVexaBadges(host.state, vexa.id);
-  const choice = await host.overlays.open<PageAction | 'hidden'>(
+  const choice = await host.overlays.open<SheetChoice>(
     'sheet',
     { label: vexa.title, scrollControlled: true, useSafeArea: true, maxHeightFraction: 0.97 },
     (close) => <ProfileSheet host={host} vexa={vexa} lists={lists} close={close} />,
@@ -381,6 +398,11 @@ export async function showVexaProfileSheet(
   if (choice === 'hidden') {
     if (isVexaOwnerOrPrivileged(vexa) || canEditVexaPosts(vexa))
       await openHiddenPublications(host.state, vexa);
+    return;
+  }
+  if (choice === 'suggestions' || choice === 'propose') {
+    const { state, overlays, messages, isShown } = host;
+    await runVexaPageActionChoice({ state, overlays, messages, isMounted: isShown, vexa }, vexa, choice);
     return;
   }
   await runPageAction(host, vexa, choice);

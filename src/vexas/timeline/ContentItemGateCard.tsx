@@ -2,9 +2,8 @@
  * A channel material of a vexa's timeline: whether it is open to the viewer, its cover (blurred
  * while locked), its moderation state and AI mark, "Смотреть" for videos and "Читать" for the
  * rest, the hide entry for the vexa's editors and the moderation button for moderators of mature
- * content; a locked paid material opens the teaser of what is being prepared for it.
+ * content.
  */
-import { isPaidAccess } from '../../feed/catalog/catalog-entries';
 import type { ContentItem } from '../../feed/publications/content-records';
 import { Icon, Icons } from '../../feed/views/icons';
 import { TimelineIcons } from './timeline-icons';
@@ -56,13 +55,7 @@ export function ContentItemGateCard({ item, vexa }: { item: ContentItem; vexa: V
   const context = useTimelineContext(vexa);
   const view = gateCardView(item);
   const playable = view.isVideo && item.videoUrl.trim() !== '';
-  // A locked paid material tells what is being prepared for it; any other locked one stays shut.
-  const paidLocked = view.locked && isPaidAccess(item.accessLevel);
   const openMedia = (): void => {
-    if (paidLocked)
-      void import('../sheets/ComingSoonSheet').then((m) =>
-        m.showMonetizationTeaser(context.overlays, 'paidContent', vexa.title),
-      );
     if (view.locked) return;
     if (playable) openVideoViewer(state, item);
     else if (view.hasCover) void openMediaGalleryViewer(context.overlays, [view.coverUrl]);
@@ -134,8 +127,8 @@ export function ContentItemGateCard({ item, vexa }: { item: ContentItem; vexa: V
             <div
               className="vx-tl-gate-media"
               data-key={`paid-channel-media-${item.id}`}
-              role={view.locked && !paidLocked ? 'img' : 'button'}
-              tabIndex={view.locked && !paidLocked ? undefined : 0}
+              role={view.locked ? 'img' : 'button'}
+              tabIndex={view.locked ? undefined : 0}
               aria-label={view.mediaLabel}
               onClick={openMedia}
             >
