@@ -4,6 +4,7 @@
  * place offers to the viewer, the profile sheet's tabs, and the suggestion counts it asks for.
  */
 import type { AppState } from '../../state/app-state';
+import { isPaidAccess } from '../../feed/catalog/catalog-entries';
 import type { ContentItem } from '../../feed/publications/content-records';
 import { publicationsFacet } from '../../feed/publications/facet';
 import { isPublicationOfVexa } from '../../feed/publications/links';
@@ -21,8 +22,6 @@ import {
 } from '../pages/vexa-record';
 
 export const HIDDEN_VISIBILITY = 'hidden';
-/** Channel materials of these access levels never show on the page (any letter case). */
-export const WITHHELD_ACCESS_LEVELS: ReadonlySet<string> = new Set(['paid', 'supporters', 'club']);
 
 export type VexaPageBody = 'unavailable' | 'hidden' | 'personal' | 'vexa';
 
@@ -58,8 +57,9 @@ export const EMPTY_LISTS: GatheredLists = Object.freeze({
   liveStreams: [],
 });
 
+/** Paid, supporters' and club materials never show on the page (any letter case). */
 function withheld(item: ContentItem): boolean {
-  return WITHHELD_ACCESS_LEVELS.has(item.accessLevel.trim().toLowerCase());
+  return isPaidAccess(item.accessLevel);
 }
 
 /** The page's lists, gathered anew on every build; all empty when the content is not visible. */

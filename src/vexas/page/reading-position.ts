@@ -29,13 +29,13 @@ import {
   vexaTimelineFacet,
 } from '../pages/timeline';
 import { isPersonalProfileVexa, LOCAL_ID_PREFIX, type VexaRecord } from '../pages/vexa-record';
+import { pillVisible } from '../timeline/timeline-entries';
 
 export const OLDER_PAGE_SIZE = 60;
 /** Pages loaded while the first unread item is missing, before one page is asked around it. */
 export const RESOLVE_EXTRA_PAGES = 4;
 export const LOAD_OLDER_DISTANCE_PX = 220;
 export const SAVE_DELAY_MS = 650;
-export const JUMP_BUTTON_DISTANCE_PX = 150;
 export const JUMP_DURATION_MS = 320;
 /** A row counts as laid out when its bottom is this far below the top of the screen… */
 export const LAID_OUT_TOP_PX = 88;
@@ -150,7 +150,8 @@ export class VexaTimelineEngine {
   /** Raised when the list was replaced on purpose (reloaded from the newest page). */
   listRevision = 0;
   newestVisible = true;
-  scrolledAway = false;
+  /** How far the list is from its newest end, as last measured (0 under a header). */
+  newestDistance = 0;
   loadFailed = false;
   private visibilityPending = false;
   private saveTimer: Timer | null = null;
@@ -195,7 +196,8 @@ export class VexaTimelineEngine {
     this.readingState = null;
     this.targetKey = '';
     this.resolving = this.loadingMore = this.reachedEnd = this.positionResolved = false;
-    this.anchored = this.scrolledAway = this.loadFailed = false;
+    this.anchored = this.loadFailed = false;
+    this.newestDistance = 0;
     this.newestVisible = true;
     this.lastResumeKey = this.newestKeyAtResolve = '';
     // Called while the view draws: the drawing that follows reads the reset fields.
@@ -374,14 +376,13 @@ export class VexaTimelineEngine {
     const latest = this.readingState ? latestItemKey(this.readingState) : null;
     const reference = latest ?? newestTimelineItemKey(this.options.holdings());
     const newestVisible = list !== null && reference !== '' && list.fullyVisible(reference);
-    const scrolledAway =
-      !this.options.hasHeader &&
-      list !== null &&
-      list.attached() &&
-      list.distanceFromNewest() > JUMP_BUTTON_DISTANCE_PX;
-    if (newestVisible === this.newestVisible && scrolledAway === this.scrolledAway) return;
+    const distance =
+      !this.options.hasHeader && list !== null && list.attached() ? list.distanceFromNewest() : 0;
+    const shownBefore = this.jumpButtonShown;
+    const visibleBefore = this.newestVisible;
     this.newestVisible = newestVisible;
-    this.scrolledAway = scrolledAway;
+    this.newestDistance = distance;
+    if (newestVisible === visibleBefore && this.jumpButtonShown === shownBefore) return;
     this.changed();
   }
 
@@ -391,7 +392,7 @@ export class VexaTimelineEngine {
 
   /** The jump button's rule: away from the newest end, or unread items with the newest not in view. */
   get jumpButtonShown(): boolean {
-    return this.scrolledAway || (this.unreadCount >= 1 && !this.newestVisible);
+    return pillVisible(this.newestDistance, this.unreadCount, this.newestVisible);
   }
 
   private holdsNothing(): boolean {

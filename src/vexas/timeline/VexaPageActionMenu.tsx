@@ -4,8 +4,6 @@
  */
 import { Icons } from '../../feed/views/icons';
 import { TimelineIcons } from './timeline-icons';
-import { TitledPage } from '../../ui/page/titled-page';
-import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
 import { hasVexaPermission, isVexaOwnerOrPrivileged, type VexaRecord } from '../pages/vexa-record';
 import type { TimelineActionContext } from './card-actions';
 import { offersContentModeration } from './card-rules';
@@ -13,7 +11,6 @@ import { HIDDEN_TEXTS } from './hidden-publications';
 import { openHiddenPublications } from './HiddenPublicationsScreen';
 import { openContentModeration } from './ModerationScreen';
 import { openSuggestPublicationSheet, openVexaSuggestions, SUGGEST_TEXTS } from './suggestions';
-import { VexaPageActionRow } from './TimelineViews';
 
 export const VEXA_ACTIONS_LABEL = 'Действия с вексом';
 export const CONTENT_MODERATION_LABEL = 'Модерация контента';
@@ -45,33 +42,6 @@ export const ROW_ICONS = {
   suggestions: Icons.editNoteRounded,
   propose: TimelineIcons.sendRounded,
 } as const;
-
-/** The rows' page; the chosen row runs once the page has closed. */
-export async function openVexaPageActionMenu(
-  context: TimelineActionContext,
-  vexa: VexaRecord,
-): Promise<void> {
-  const { state } = context;
-  const rows = vexaPageActionRows(vexa);
-  const choice = await state.facet(pageNavigatorFacet).push<ActionChoice>({
-    name: VEXA_ACTIONS_LABEL,
-    render: (page) => (
-      <TitledPage title={VEXA_ACTIONS_LABEL} onBack={() => page.close()}>
-        <div className="vx-tl-actions" data-key="vexa-page-actions">
-          {rows.map((row) => (
-            <VexaPageActionRow
-              key={row.choice}
-              icon={ROW_ICONS[row.choice]}
-              title={row.title}
-              onTap={() => page.close(row.choice)}
-            />
-          ))}
-        </div>
-      </TitledPage>
-    ),
-  });
-  if (choice !== undefined) await runVexaPageActionChoice(context, vexa, choice);
-}
 
 /** What a row of the vexa's actions opens. */
 export async function runVexaPageActionChoice(
