@@ -199,6 +199,12 @@ tests.push(
       await open.getByRole('tab', { name: 'Публикации' }).waitFor();
       await open.getByRole('tab', { name: 'Клипы' }).click();
       await screenshot(open, 'vexa-page-profile-open-390');
+      // The cover's actions button opens the page's menu screen.
+      await card.getByRole('button', { name: 'Действия с профилем' }).click();
+      await open
+        .locator('[data-key="vexa-page-actions"]')
+        .getByRole('button', { name: 'Поделиться' })
+        .waitFor();
 
       await control(server, 'vexas/page', {
         vexa: '202',

@@ -30,13 +30,12 @@ import {
   shownProfileSection,
   vexaPageActions,
   vexaPageBody,
+  type PageAction,
 } from './page-rules';
-import {
-  loadPageStories,
-  PageActionButtons,
-  showVexaProfileSheet,
-  type PageActionsHost,
-} from './page-sheets';
+import { loadPageStories, runPageAction, showVexaProfileSheet, type PageActionsHost } from './page-sheets';
+import { PersonalProfileCover, type PersonalHeaderInputs } from '../../profile/pages/PersonalProfileCover';
+import { toggleFollowRequest } from '../../social/follow/follow-controls';
+import { useLinkScreen } from '../../ui/links/use-link-screen';
 import { openVexaPageChannel, openVexaPageChannels, VexaCommunityBar } from './VexaCommunityBar';
 import {
   cachedVexaCommunity,
@@ -128,6 +127,7 @@ export function VexaPageScreen({ page, handle }: { page: VexaPage; handle: PageH
       shown.current = false;
     };
   }, []);
+  const linkScreen = useLinkScreen();
   const generations = useRef({ load: 0, community: 0, snapshot: captureAuthContext(state) });
   const request = useRef<RequestedChannel>({
     sectionId: page.requestedSectionId,
@@ -297,28 +297,25 @@ export function VexaPageScreen({ page, handle }: { page: VexaPage; handle: PageH
 
   if (body === 'personal') {
     const visible = vexa.viewerCanViewContent;
+    const headerActions = vexaPageActions('headerCard', vexa, {
+      embedded: page.embedded,
+      hasOwnerSettings: page.ownerSettings !== undefined,
+    });
     const current = isAuthContextCurrent(state, generations.current.snapshot);
     const section = shownProfileSection(selected, vexa);
     const headerCard = (
       <div className="vx-vp-personal-head">
-        <section className="vx-vp-header-card" data-key="personal-profile-card" aria-label={vexa.title}>
-          <div className="vx-vp-header-top">
-            {!page.embedded && <BackButton onBack={close} label={false} />}
-            <VexaAvatar vexa={vexa} size={72} />
-            <div className="vx-vp-header-names">
-              <h1 className="vx-vp-title">{vexa.title}</h1>
-              <p className="vx-caption">@{vexa.personalProfileUsername || vexa.slug}</p>
-              <p className="vx-caption">{subscriberCountLabel(vexa.subscribersCount)}</p>
-            </div>
-          </div>
-          {vexa.description && <p className="vx-body">{vexa.description}</p>}
-          <PageActionButtons
-            host={host}
-            vexa={vexa}
-            actions={vexaPageActions('headerCard', vexa, {
-              embedded: page.embedded,
-              hasOwnerSettings: page.ownerSettings !== undefined,
-            }).filter((a) => a !== 'back')}
+        <section className="vx-vp-personal-card" data-key="personal-profile-card" aria-label={vexa.title}>
+          <PersonalProfileCover
+            state={state}
+            page={vexa}
+            width={Math.min(window.innerWidth, PERSONAL_COVER_MAX_WIDTH)}
+            inputs={personalCoverInputs(
+              host,
+              vexa,
+              headerActions,
+              () => void toggleFollowRequest(linkScreen, state, vexa),
+            )}
           />
         </section>
         {load.personalConfirmed && current && visible && (
@@ -452,6 +449,30 @@ export function VexaPageScreen({ page, handle }: { page: VexaPage; handle: PageH
       />
     </div>
   );
+}
+
+/** The widest the personal cover lays its action row out for. */
+const PERSONAL_COVER_MAX_WIDTH = 720;
+
+/** The header card's actions, as the personal cover offers them: each only when the page offers it. */
+function personalCoverInputs(
+  host: PageActionsHost,
+  vexa: VexaRecord,
+  actions: readonly PageAction[],
+  follow: () => void,
+): PersonalHeaderInputs {
+  const offered = (action: PageAction) =>
+    actions.includes(action) ? () => void runPageAction(host, vexa, action) : undefined;
+  return {
+    onBack: offered('back'),
+    onActions: offered('menu'),
+    onWrite: offered('message'),
+    onToggleNotifications: offered('notifications'),
+    onShare: offered('share'),
+    onCreate: offered('create'),
+    onLive: offered('live'),
+    onFollow: follow,
+  };
 }
 
 const ProfilePhotosSection = lazy(() =>

@@ -1,7 +1,7 @@
 /**
  * What the vexa page opens: the profile sheet (header card with the viewer's actions, the
- * subscribers line, the tabs), the share card, the menu screen, and the action buttons every
- * place shares. An action taken from the sheet closes the sheet first and then runs.
+ * subscribers line, the tabs), the share card and the menu screen, and what each action does.
+ * An action taken from the sheet closes the sheet first and then runs.
  */
 import { useState } from 'react';
 import type { AppState } from '../../state/app-state';
@@ -230,39 +230,6 @@ export async function runPageAction(
       return never;
     }
   }
-}
-
-export function PageActionButtons({
-  host,
-  vexa,
-  actions,
-  before,
-}: {
-  host: PageActionsHost;
-  vexa: VexaRecord;
-  actions: readonly PageAction[];
-  /** Runs before the action (the sheet closes itself). */
-  before?: () => void;
-}) {
-  return (
-    <div className="vx-vp-actions">
-      {actions.map((action) => (
-        <button
-          key={action}
-          type="button"
-          className="vx-vp-action"
-          data-key={`vexa-action-${action}`}
-          onClick={() => {
-            before?.();
-            void runPageAction(host, vexa, action);
-          }}
-        >
-          <Icon name={ACTION_ICON_NAMES[action] as never} size={20} />
-          <span>{ACTION_LABELS[action]}</span>
-        </button>
-      ))}
-    </div>
-  );
 }
 
 /** `showVexaMenuScreen`: the page's actions under the menu's conditions, and the vexa's rows. */
