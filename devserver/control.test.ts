@@ -108,6 +108,18 @@ describe('the control API', () => {
     expect(requests[0]!.headers).toMatchObject(redacted);
     expect((JSON.parse(echoed) as { headers: unknown }).headers).toMatchObject(redacted);
   });
+  it('leaves out of the recordings what a page of the test before sends with its old session', async () => {
+    const old = 'a'.repeat(40);
+    server.auth.sessions.set(old, { token: old, sessionId: 'sess-old', memberId: '101' });
+    server.reset();
+    const never = 'b'.repeat(40);
+    for (const token of [old, never]) await send('POST', '/api/echo/', { authorization: `Token ${token}` });
+    const { requests } = (await (await fetchControl(server.url, 'requests')).json()) as {
+      requests: unknown[];
+    };
+    // The token never handed out is this test's own traffic and stays.
+    expect(requests).toHaveLength(1);
+  });
 });
 
 describe('static files', () => {

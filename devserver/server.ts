@@ -263,8 +263,16 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   let scenario: Scenario = options.scenario ?? 'demo';
   modules.reset(state.world, scenario);
 
+  /**
+   * Tokens of the sessions before the last reset. A page of the test before may still flush its
+   * last requests (a batch sent while its page closed) after the reset: those are answered as any
+   * unknown token is, but not recorded, so a test reads only its own traffic.
+   */
+  const retiredTokens = new Set<string>();
+
   function resetAll(next: Scenario): void {
     scenario = next;
+    for (const token of state.auth.sessions.keys()) retiredTokens.add(token);
     control.reset();
     realtime.reset();
     state.world = seedWorld(next);
@@ -379,6 +387,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     const path = url.pathname;
     const method = req.method ?? 'GET';
     const record = (bytes: Buffer): void => {
+      const token = /^(?:Token|Bearer)\s+(\S+)$/.exec(req.headers.authorization ?? '')?.[1];
+      if (token !== undefined && retiredTokens.has(token)) return;
       const recorded: RecordedRequest = {
         method,
         path: path + url.search,

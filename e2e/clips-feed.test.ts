@@ -136,6 +136,15 @@ const adAndLive: E2eTest = {
     const page = await newPage(PHONE);
     await signInAs(page, server, 'anna@example.ru');
     await clipsTabShown(page);
+    // The stream and the ad join the feed when their own loads answer, after the first clips.
+    await until(
+      async () => {
+        const shown = await pageKeys(page);
+        return shown.includes('ad:ad-shorts') && shown.includes('live:live-1');
+      },
+      'the stream and the ad placed',
+      15_000,
+    );
     const keys = await pageKeys(page);
     assert.deepEqual(keys.slice(0, 8), [
       'clip:short:6000',

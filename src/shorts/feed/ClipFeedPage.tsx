@@ -6,7 +6,7 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppState } from '../../state/app-state-context';
-import { resolveMediaUrl } from '../../core/media/media-urls';
+import { AccountImageView } from '../../media/playback/images/AccountImageView';
 import { AUTO_RENDITION_ID, canonicalMediaUrl } from '../../media/playback/media-ref';
 import { sharedBandwidthEstimate } from '../../media/playback/throughput';
 import { mediaContextOf } from '../../media/playback/images/image-rendition';
@@ -210,7 +210,6 @@ export function ClipFeedPage({
   const taps = useLinkTaps();
 
   const caption = clip.caption.trim() || CLIP_FALLBACK_TEXT;
-  const cover = clip.coverUrl ? resolveMediaUrl(clip.coverUrl, mediaContextOf(state).hosts) : '';
   return (
     <article
       className="vx-clip-page"
@@ -226,9 +225,12 @@ export function ClipFeedPage({
         onRevealed={() => setRevealed(true)}
         child={
           <>
-            {cover !== '' && (
-              <img className="vx-clip-page__cover" src={cover} alt="" decoding="async" draggable={false} />
-            )}
+            {clip.coverUrl ? (
+              // The cover is account media: loaded with the session, as every picture of the feed.
+              <div className="vx-clip-page__cover">
+                <AccountImageView url={clip.coverUrl} alt="" fit="cover" />
+              </div>
+            ) : null}
             {controller !== null && (
               <div className="vx-clip-page__video">
                 <ScopedVideoView controller={controller} label={caption} fill fit="cover" />
