@@ -388,7 +388,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     const method = req.method ?? 'GET';
     const record = (bytes: Buffer): void => {
       const token = /^(?:Token|Bearer)\s+(\S+)$/.exec(req.headers.authorization ?? '')?.[1];
-      if (token !== undefined && retiredTokens.has(token)) return;
+      if (token !== undefined && retiredTokens.has(token) && !state.auth.sessions.has(token)) return;
       const recorded: RecordedRequest = {
         method,
         path: path + url.search,
