@@ -121,6 +121,23 @@ function initialState(world: DemoWorld): ContentState {
 
 const notFound: ApiAnswer = { status: 404, body: { detail: 'not_found' } };
 
+/**
+ * A vexa by a test of its record: the module's own, else one a control added to the world after
+ * this module's state was made.
+ */
+function findVexa(
+  ctx: { world: DemoWorld },
+  state: ContentState,
+  test: (vexa: ContentVexa) => boolean,
+): ContentVexa | undefined {
+  return (
+    state.vexas.find(test) ??
+    ctx.world.vexas
+      .map((v) => ({ id: v.id, slug: v.slug, title: v.title, description: v.description }))
+      .find(test)
+  );
+}
+
 /** The owner holds every right; a member the control gave a role holds that role's. */
 const OWNER_RIGHTS = [
   'can_create_posts',
@@ -225,7 +242,7 @@ export const contentModule = defineModule<ContentState>({
     'GET /vexas/:id/': signedIn((ctx, state) => {
       const overlay = ctx.member ? ctx.state(VEXAS).pageOverlay(ctx.params.id!, ctx.member.id) : null;
       if (overlay === 'gone') return notFound;
-      const vexa = state.vexas.find((v) => v.id === ctx.params.id);
+      const vexa = findVexa(ctx, state, (v) => v.id === ctx.params.id);
       if (!vexa && !overlay) return notFound;
       return ok({
         ...vexa,
@@ -235,7 +252,7 @@ export const contentModule = defineModule<ContentState>({
       });
     }),
     'PATCH /vexas/:id/': signedIn((ctx, state) => {
-      const vexa = state.vexas.find((v) => v.id === ctx.params.id);
+      const vexa = findVexa(ctx, state, (v) => v.id === ctx.params.id);
       if (!vexa || !ctx.member) return notFound;
       const rights = viewerRightsOf(ctx, vexa.id);
       if (rights.viewer_role !== 'owner') return { status: 403, body: { detail: 'Недостаточно прав.' } };
@@ -246,7 +263,7 @@ export const contentModule = defineModule<ContentState>({
       return ok({ ...vexa, ...rights, ...overlay });
     }),
     'GET /vexas/by-slug/:slug/': signedIn((ctx, state) => {
-      const vexa = state.vexas.find((v) => v.slug.toLowerCase() === ctx.params.slug!.toLowerCase());
+      const vexa = findVexa(ctx, state, (v) => v.slug.toLowerCase() === ctx.params.slug!.toLowerCase());
       return vexa ? ok(vexa) : notFound;
     }),
     // The profile with the viewer's relation and rights; a `profileVariants` entry answers a
