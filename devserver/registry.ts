@@ -36,12 +36,14 @@ import { publishingModule } from './publishing';
 import { readerModule } from './reader';
 import { settingsModule } from './settings';
 import { socialModule } from './social';
+import { supportModule } from './support';
 import { vexasModule } from './vexas';
 import { watchProgressModule } from './watch-progress';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each module has its own state type
 export const standinModules: readonly StandinModule<any>[] = [
   legalModule,
+  supportModule,
   feedModule,
   chatModule,
   chatSendModule,

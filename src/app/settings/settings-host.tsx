@@ -71,7 +71,11 @@ export function settingsHandlers(state: AppState, host: SettingsHostContext): Se
     privacy: () => void openPrivacySettingsScreen(state),
     interface: () => void openTitledPage(state, INTERFACE_PAGE_TITLE, () => <InterfaceSettingsPage />),
     storage: () => void openTitledPage(state, CACHE_PAGE_TITLE, () => <CacheScreen />),
-    support: placeholder(HUB_TEXTS.support),
+    // The support screens come with their first opening.
+    support: () =>
+      void import('../../moderation/support/SupportScreens').then((support) =>
+        support.openSupportHome(state),
+      ),
     documents: () => void openLegalDocumentsPage(host.overlay, state),
     myPages: placeholder(HUB_TEXTS.myPages),
     team: () => {

@@ -39,7 +39,6 @@ export const callIntentFacet = portFacet<CallIntentPort>('notificationCallIntent
   incomingCallThread: () => null,
 });
 
-export const SUPPORT_TICKET_TITLE = 'Обращение в поддержку';
 export const CLAIMS_REGISTRY_TITLE = 'Реестр претензий';
 export const INVITATION_TITLE = 'Приглашение';
 export const SHORTS_TITLE = 'Клипы';
@@ -90,7 +89,11 @@ export function appNotificationTargets(
     managedVexas: () => state.facet(vexasFacet).manageableVexas,
     loadVexa: async (id) => parseVexa({ id, slug: id, title: '' }),
     openVexaPage: (vexa) => void openVexaPage(state, vexa),
-    openSupportTicket: () => push(SUPPORT_TICKET_TITLE),
+    // The support screens come with the first ticket opened.
+    openSupportTicket: (ticketId) =>
+      void import('../../moderation/support/SupportScreens').then((support) =>
+        support.openSupportTicket(state, ticketId),
+      ),
     openClaimsRegistry: () => push(CLAIMS_REGISTRY_TITLE),
     incomingCallThread: (threadId, username) => calls().incomingCallThread(threadId, username),
     routeCallIntent: (conversation, callId, flag) => calls().routeCallIntent(conversation, callId, flag),

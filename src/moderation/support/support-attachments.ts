@@ -3,9 +3,9 @@
  * PDF or text document of at most 10 MiB chosen with the file chooser. The ticket screen itself
  * belongs to the support subsystem; it hands its composer and choosers in.
  */
-import { userMessageForError } from '../../../core/errors/user-message';
-import { fileExtensionOf } from '../../../media/picking/typing/file-typing';
-import { PICKED_FILE_TOO_LARGE, type NativePickedFile } from '../../../media/picking/file-picker';
+import { userMessageForError } from '../../core/errors/user-message';
+import { fileExtensionOf } from '../../media/picking/typing/file-typing';
+import { PICKED_FILE_TOO_LARGE, type NativePickedFile } from '../../media/picking/file-picker';
 
 export const SUPPORT_FILE_LIMIT_BYTES = 10_485_760;
 export const SUPPORT_EXTENSIONS = ['jpg', 'jpeg', 'png', 'webp', 'pdf', 'txt'] as const;

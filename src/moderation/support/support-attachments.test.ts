@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { TenvoraApiException } from '../../../core/api/api-exception';
-import { pickFileNative } from '../../../media/picking/file-picker';
-import { ScriptedMediaPicker } from '../../../platform/media-picker';
+import { TenvoraApiException } from '../../core/api/api-exception';
+import { pickFileNative } from '../../media/picking/file-picker';
+import { ScriptedMediaPicker } from '../../platform/media-picker';
 import {
   addSupportAttachment,
   type SupportChoosers,

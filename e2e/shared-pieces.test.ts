@@ -1,0 +1,65 @@
+/**
+ * The small shared pieces on the fixture page in chromium: a press held by two pointers until the
+ * last lets go, the section error display in the device's dark colours under a light app theme,
+ * and a body inset by its bars once they are measured, following a growing bottom bar.
+ */
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { until } from './account-security.test';
+import { openFixturePage } from './fixtures/build';
+import { DESKTOP, PHONE, type E2eTest } from './harness';
+
+const pointer = (page: Page, type: string, pointerId: number) =>
+  page
+    .getByTestId('pressed-action')
+    .dispatchEvent(type, { pointerId, bubbles: true, isPrimary: pointerId === 1 });
+
+const scaleOf = (page: Page) =>
+  page.locator('.vx-press-scale').evaluate((el) => (el as HTMLElement).style.transform);
+
+export const tests: E2eTest[] = [
+  { label: 'phone', viewport: PHONE },
+  { label: 'desktop', viewport: DESKTOP },
+].map(({ label, viewport }) => ({
+  name: `the shared pieces: a two-pointer press, the dark section error under a light theme, measured bars (${label})`,
+  async run({ newPage, screenshot }) {
+    const page = await newPage(viewport);
+    // The harness asks for reduced motion: the press does not move then.
+    await openFixturePage(page);
+    await page.evaluate((width) => window.vexaFixtures.sharedPieces(width), viewport.width);
+    await pointer(page, 'pointerdown', 1);
+    assert.equal(await scaleOf(page), 'scale(1)', 'reduced motion keeps the scale');
+    await pointer(page, 'pointerup', 1);
+    await page.emulateMedia({ colorScheme: 'dark', reducedMotion: 'no-preference' });
+    await page.evaluate((width) => window.vexaFixtures.sharedPieces(width), viewport.width);
+
+    await pointer(page, 'pointerdown', 1);
+    await pointer(page, 'pointerdown', 2);
+    await pointer(page, 'pointerup', 1);
+    assert.equal(await scaleOf(page), 'scale(0.93)', 'still pressed by the second pointer');
+    await pointer(page, 'pointercancel', 2);
+    assert.equal(await scaleOf(page), 'scale(1)');
+
+    const display = page.getByRole('img', { name: 'Не удалось показать этот раздел' });
+    assert.equal(await display.evaluate((el) => getComputedStyle(el).backgroundColor), 'rgb(15, 16, 18)');
+    assert.equal(await display.getAttribute('dir'), 'ltr');
+
+    const body = page.getByTestId('bars-body');
+    await until(async () => (await body.getAttribute('data-top')) === '70px', 'the top bar measured');
+    const bottomHeight = async () =>
+      `${await page.getByTestId('bottom-bar').evaluate((el) => el.getBoundingClientRect().height)}px`;
+    await until(
+      async () => (await body.getAttribute('data-bottom')) === (await bottomHeight()),
+      'the bottom bar measured',
+    );
+    const before = await body.getAttribute('data-bottom');
+    await page.getByRole('button', { name: 'Ещё строка' }).click();
+    await until(
+      async () =>
+        (await body.getAttribute('data-bottom')) === (await bottomHeight()) &&
+        (await body.getAttribute('data-bottom')) !== before,
+      'the grown bar followed',
+    );
+    await screenshot(page, `shared-pieces-${label}`);
+  },
+}));

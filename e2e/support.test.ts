@@ -1,0 +1,179 @@
+/**
+ * Support in chromium: "Поддержка Vexa" from the settings lists the member's tickets; the sheet
+ * refuses a short subject and a .zip and opens a ticket with a PDF; a ticket reads as a
+ * conversation whose staff replies come within 7 s while it is shown, none while hidden, at once
+ * on return; a closed ticket has no composer.
+ */
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { fetchControl } from '../devserver/control';
+import { setPageHidden } from './account-security.test';
+import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
+import { openHub, topPage } from './settings.test';
+import { signInAs } from './signin.test';
+
+const FORMATS = 'Поддерживаются JPG, PNG, WEBP, PDF и TXT до 10 МБ.';
+
+async function openSupport(page: Page): Promise<void> {
+  await openHub(page);
+  await topPage(page).getByRole('button', { name: 'Поддержка Vexa' }).click();
+  await topPage(page).getByRole('heading', { name: 'Поддержка Vexa' }).waitFor();
+  await topPage(page).locator('.vx-support-card').first().waitFor();
+}
+
+async function chooseFile(
+  page: Page,
+  scope: ReturnType<Page['locator']>,
+  button: string,
+  name: string,
+  mimeType: string,
+) {
+  await scope.getByRole('button', { name: button }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page
+    .getByRole('dialog', { name: 'Вложение к обращению' })
+    .getByRole('button', { name: 'Файл PDF или TXT' })
+    .click();
+  await (await chooser).setFiles({ name, mimeType, buffer: Buffer.from('%PDF-1.4\n') });
+}
+
+const sheet = (page: Page) => page.getByRole('dialog', { name: 'Новое обращение' });
+
+function walk(label: string, viewport: Viewport): E2eTest {
+  return {
+    name: `support: the tickets, a new request with a PDF after a short subject and a .zip, replies while shown (${label})`,
+    async run({ server, newPage, screenshot }) {
+      const page = await newPage(viewport);
+      await signInAs(page, server, 'anna@example.ru');
+      await openSupport(page);
+      const home = topPage(page);
+      assert.deepEqual(await home.locator('.vx-support-card-subject').allTextContents(), [
+        'Не приходит код подтверждения на почту',
+        'Как подключить монетизацию векса',
+        'Старое обращение о спаме',
+      ]);
+      assert.deepEqual(await home.locator('.vx-support-card-status').allTextContents(), [
+        'Поддержка ждёт вашего ответа',
+        'Решено',
+        'Закрыто',
+      ]);
+      assert.deepEqual(await home.locator('.vx-support-unread').allTextContents(), ['1']);
+      await screenshot(page, `support-home-${label}`);
+
+      // The sheet: a three-letter subject is refused where it is typed.
+      await home.getByRole('button', { name: 'Новое обращение' }).click();
+      await sheet(page).getByRole('heading', { name: 'Новое обращение' }).waitFor();
+      const subject = sheet(page).getByLabel('Кратко опишите вопрос');
+      await subject.fill('Код');
+      await sheet(page)
+        .getByLabel('Что произошло и какой результат вы ожидали?')
+        .fill('Не приходит письмо с кодом.');
+      await sheet(page).getByRole('button', { name: 'Отправить обращение' }).click();
+      await sheet(page).getByText('Введите тему: не менее 4 символов').waitFor();
+      assert.ok(await subject.evaluate((el) => el === document.activeElement), 'the focus is on the subject');
+      await screenshot(page, `support-sheet-invalid-${label}`);
+      await subject.fill('Код не приходит на новую почту');
+      await sheet(page).getByText('Введите тему: не менее 4 символов').waitFor({ state: 'detached' });
+
+      await chooseFile(page, sheet(page), 'Добавить вложение', 'логи.zip', 'application/zip');
+      await page.getByText(FORMATS).waitFor();
+      await chooseFile(page, sheet(page), 'Добавить вложение', 'СКРИН.PDF', 'application/pdf');
+      await sheet(page).getByText('СКРИН.PDF').waitFor();
+      await sheet(page).getByRole('button', { name: 'Заменить вложение' }).waitFor();
+      await sheet(page).getByRole('button', { name: 'Отправить обращение' }).click();
+      await sheet(page).waitFor({ state: 'detached' });
+      await home
+        .locator('.vx-support-card-subject')
+        .first()
+        .filter({ hasText: 'Код не приходит на новую почту' })
+        .waitFor();
+      const forms = (await (await fetchControl(server.url, 'support/forms')).json()) as {
+        forms: Array<Record<string, unknown>>;
+      };
+      assert.deepEqual(forms.forms.at(-1), {
+        subject: 'Код не приходит на новую почту',
+        body: 'Не приходит письмо с кодом.',
+        category: 'technical',
+        attachment: forms.forms.at(-1)!.attachment,
+      });
+      assert.match(String((forms.forms.at(-1)!.attachment as { name: string }).name), /\.pdf$/i);
+
+      // A ticket as a conversation: a reply of the staff comes while it is shown.
+      await home.getByRole('button', { name: /Не приходит код подтверждения на почту/ }).click();
+      const ticket = topPage(page);
+      await ticket.getByRole('heading', { name: 'Не приходит код подтверждения на почту' }).waitFor();
+      await ticket.locator('[data-key="support-message-bubble-1"]').getByText('инструкция.txt').waitFor();
+      const composer = ticket.getByLabel('Сообщение поддержке');
+      await composer.fill('Проверила «Спам», письма нет.');
+      await ticket.getByRole('button', { name: 'Отправить', exact: true }).click();
+      await ticket
+        .locator('[data-key="support-message-bubble-2"]')
+        .getByText('Проверила «Спам», письма нет.')
+        .waitFor();
+      assert.equal(await composer.inputValue(), '');
+      await screenshot(page, `support-ticket-${label}`);
+
+      const reply = async (body: string) =>
+        fetchControl(server.url, 'support/reply', { body: { ticket: 't-101-1', body } });
+      const started = Date.now();
+      await reply('Отправили код повторно.');
+      await ticket.getByText('Отправили код повторно.').waitFor({ timeout: 9_000 });
+      assert.ok(Date.now() - started <= 8_500, 'within the 7 s refresh');
+
+      // Hidden, nothing is asked; the return asks at once.
+      await setPageHidden(page, true);
+      const asked = () =>
+        server.control.requests.filter(
+          (r) => r.method === 'GET' && r.path.endsWith('/support/tickets/t-101-1/'),
+        ).length;
+      const before = asked();
+      await reply('Письмо должно прийти в течение минуты.');
+      await page.waitForTimeout(8_000);
+      assert.equal(asked(), before, 'no refresh while hidden');
+      await setPageHidden(page, false);
+      await ticket.getByText('Письмо должно прийти в течение минуты.').waitFor({ timeout: 3_000 });
+
+      // A closed ticket takes no more messages.
+      await ticket.getByRole('button', { name: 'Назад' }).click();
+      await home.getByRole('button', { name: /Старое обращение о спаме/ }).click();
+      await topPage(page).getByRole('heading', { name: 'Старое обращение о спаме' }).waitFor();
+      await topPage(page).locator('[data-key="support-message-bubble-0"]').waitFor();
+      assert.equal(await topPage(page).getByLabel('Сообщение поддержке').count(), 0);
+      await screenshot(page, `support-closed-${label}`);
+    },
+  };
+}
+
+export const tests: E2eTest[] = [
+  walk('phone', PHONE),
+  walk('desktop', DESKTOP),
+  {
+    name: 'a reply of support in the notifications opens its ticket',
+    async run({ server, newPage }) {
+      await fetchControl(server.url, 'notifications/seed', {
+        body: {
+          username: 'anna',
+          notifications: [
+            {
+              id: 'support-1',
+              kind: 'support_reply',
+              title: 'Ответ поддержки',
+              body: 'В студии векса, раздел «Доходы».',
+              created_at: new Date().toISOString(),
+              data: { ticket_id: ' t-101-2 ' },
+            },
+          ],
+        },
+      });
+      const page = await newPage(PHONE);
+      await signInAs(page, server, 'anna@example.ru');
+      await page.locator('[data-key="theme-choice-system"]').click();
+      await page.locator('[data-key="theme-choice-banner"]').waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: 'Уведомления' }).first().click();
+      await page.getByRole('heading', { name: 'Уведомления' }).waitFor();
+      await page.getByRole('tabpanel').getByText('Ответ поддержки').click();
+      await topPage(page).getByRole('heading', { name: 'Как подключить монетизацию векса' }).waitFor();
+      await topPage(page).getByText('В студии векса, раздел «Доходы».').waitFor();
+    },
+  },
+];
