@@ -6,7 +6,7 @@
  * answers for their ids. The control API unlocks the locked post and short.
  */
 import { defineModule, type ApiAnswer, type ApiContext, type ApiResult } from './modules';
-import { demoClipVideoUrl, demoProfilePhotoUrl, demoUserAvatarUrl } from './demo-pictures';
+import { demoClipVideoUrl, demoProfilePhotoUrl, demoUserAvatarUrl, demoVexaAvatarUrl } from './demo-pictures';
 import type { DemoWorld } from './seed';
 import {
   CLIPS,
@@ -130,6 +130,23 @@ function initialState(world: DemoWorld): ContentState {
 
 const notFound: ApiAnswer = { status: 404, body: { detail: 'not_found' } };
 
+/**
+ * A vexa by a test of its record: the module's own, else one a control added to the world after
+ * this module's state was made.
+ */
+function findVexa(
+  ctx: { world: DemoWorld },
+  state: ContentState,
+  test: (vexa: ContentVexa) => boolean,
+): ContentVexa | undefined {
+  return (
+    state.vexas.find(test) ??
+    ctx.world.vexas
+      .map((v) => ({ id: v.id, slug: v.slug, title: v.title, description: v.description }))
+      .find(test)
+  );
+}
+
 /** The owner holds every right; a member the control gave a role holds that role's. */
 const OWNER_RIGHTS = [
   'can_create_posts',
@@ -152,6 +169,22 @@ function viewerRightsOf(ctx: ApiContext, vexaId: string): Record<string, unknown
     : { viewer_role: '', viewer_permissions: [] };
 }
 const ok = (body: unknown): ApiAnswer => ({ status: 200, body });
+
+/** A world vexa's page fields as the feeds' cards carry them. */
+function worldFieldsOf(ctx: ApiContext, vexaId: string): Record<string, unknown> {
+  const vexa = ctx.world.vexas.find((v) => v.id === vexaId);
+  if (!vexa) return {};
+  const visibility = vexa.visibility ?? 'public';
+  const member = ctx.member;
+  return {
+    owner_id: vexa.ownerId,
+    visibility,
+    avatar_url: demoVexaAvatarUrl(vexa.id),
+    subscribers_count: 120 + Number(vexa.id),
+    viewer_subscribed: member ? ctx.state(FEED).isSubscribed(member.id, vexa.id) : false,
+    viewer_can_view_subscribers: visibility === 'public' || member?.id === vexa.ownerId,
+  };
+}
 
 /** Material is shown to signed-in members only, as on the network. */
 function signedIn<S>(
@@ -199,11 +232,30 @@ export const contentModule = defineModule<ContentState>({
       return ok(ctx.state(CLIPS).overlayClip(ctx.member, clip));
     }),
     'GET /vexas/:id/': signedIn((ctx, state) => {
-      const vexa = state.vexas.find((v) => v.id === ctx.params.id);
-      return vexa ? ok({ ...vexa, ...viewerRightsOf(ctx, vexa.id) }) : notFound;
+      const overlay = ctx.member ? ctx.state(VEXAS).pageOverlay(ctx.params.id!, ctx.member.id) : null;
+      if (overlay === 'gone') return notFound;
+      const vexa = findVexa(ctx, state, (v) => v.id === ctx.params.id);
+      if (!vexa && !overlay) return notFound;
+      return ok({
+        ...vexa,
+        ...worldFieldsOf(ctx, ctx.params.id!),
+        ...viewerRightsOf(ctx, ctx.params.id!),
+        ...overlay,
+      });
+    }),
+    'PATCH /vexas/:id/': signedIn((ctx, state) => {
+      const vexa = findVexa(ctx, state, (v) => v.id === ctx.params.id);
+      if (!vexa || !ctx.member) return notFound;
+      const rights = viewerRightsOf(ctx, vexa.id);
+      if (rights.viewer_role !== 'owner') return { status: 403, body: { detail: 'Недостаточно прав.' } };
+      const body = JSON.parse(ctx.body || '{}') as Record<string, unknown>;
+      const overlay = ctx.state(VEXAS).patchPage(vexa.id, body);
+      if (overlay === null) return { status: 400, body: { detail: 'Неверные данные.' } };
+      if (typeof overlay.fault === 'number') return { status: overlay.fault, body: { detail: 'Ошибка' } };
+      return ok({ ...vexa, ...rights, ...overlay });
     }),
     'GET /vexas/by-slug/:slug/': signedIn((ctx, state) => {
-      const vexa = state.vexas.find((v) => v.slug.toLowerCase() === ctx.params.slug!.toLowerCase());
+      const vexa = findVexa(ctx, state, (v) => v.slug.toLowerCase() === ctx.params.slug!.toLowerCase());
       return vexa ? ok(vexa) : notFound;
     }),
     // The profile with the viewer's relation and rights; a `profileVariants` entry answers a

@@ -164,6 +164,10 @@ export interface VexasShared {
   teamRights(memberId: string, vexaId: string): { role: string; permissions: string[] } | null;
   /** A JSON edit of a timeline post's or clip's comment setting, answered here; null for other edits. */
   answerCommentSwitch(ctx: ApiContext, type: 'post' | 'short'): ApiAnswer | null;
+  /** What the control laid over a vexa's record (visibility, background, personal pages), or "gone". */
+  pageOverlay(vexaId: string, memberId: string): Json | 'gone' | null;
+  /** Takes a profile edit of the vexa; null when it is refused, a status when a fault waits for it. */
+  patchPage(vexaId: string, body: Json): Json | { fault: number } | null;
 }
 export const VEXAS = moduleKey<VexasShared>('vexas');
 

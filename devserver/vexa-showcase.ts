@@ -54,9 +54,11 @@ export function showcaseTimeline(
 ): ShowcaseEntry[] {
   const midnight = localMidnight(nowMs);
   const yesterday = midnight - 24 * 60 * MINUTE;
-  // Today's entries stay between 00:01 and now, however early "now" is.
+  // Today's entries stay between 00:01 and now, however early "now" is, and within the last quarter
+  // hour: newer than the home feed's posts of the vexa, which its page gathers too.
+  const todayStart = Math.max(midnight + MINUTE, nowMs - 15 * MINUTE);
   const today = (fraction: number): number =>
-    midnight + MINUTE + Math.max(0, Math.floor(fraction * (nowMs - midnight - 2 * MINUTE)));
+    todayStart + Math.max(0, Math.floor(fraction * (nowMs - MINUTE - todayStart)));
   const at = (ms: number): string => new Date(ms).toISOString();
   const post = (id: string, text: string, ms: number, extra: Row = {}): ShowcaseEntry => ({
     type: 'post',

@@ -8,8 +8,14 @@
  * "POST vexas/release" {all} lets them go ("GET vexas/held" lists the waiting ones); "POST vexas/repeat-cursor" {on} answers the cursor it
  * was sent as the next one; "POST vexas/fault" {path, status, times} fails the next requests of
  * a path. "POST vexas/showcase" {vexa} seeds the stream with one entry of every kind (see
- * vexa-showcase.ts); "POST vexas/team" {vexa, member, role, permissions} gives a member a role;
+ * vexa-showcase.ts); "POST vexas/locked-post" {vexa} puts a post locked for paying subscribers at
+ * the newest end; "POST vexas/team" {vexa, member, role, permissions} gives a member a role;
  * the suggestion queues' own controls are told in vexa-suggestions.ts.
+ * For the vexa page: "vexas/timeline" takes a `pageCap` (the most items a page gives) and
+ * `videos` (its materials are playable videos with a share link); "POST
+ * vexas/read" {vexa, member, oldest} marks the oldest items read; "POST vexas/page" {vexa,
+ * fields, gone} lays fields over the vexa's record or makes it answer 404; "POST vexas/community"
+ * {vexa, community | disabled} sets what "/vexas/<id>/community/" answers.
  *
  * Each member sees the stream as they left it: hidden, deleted and trashed items left out, pins
  * and comment settings laid over. Beside the stream: a vexa's hidden publications, proposals to
@@ -28,6 +34,7 @@ import {
   type Suggestion,
   type SuggestionQuirks,
 } from './vexa-suggestions';
+import { DEMO_CLIP_VIDEO_PATH } from './media';
 
 type Row = Record<string, unknown>;
 
@@ -68,6 +75,14 @@ export interface VexasState {
   held: Held[];
   faults: Fault[];
   repeatCursor: boolean;
+  /** The most items a page of the vexa's timeline gives, whatever the limit asked. */
+  readonly pageCaps: Map<string, number>;
+  /** Fields laid over a vexa's record (visibility, background, a personal page's). */
+  readonly overlays: Map<string, Row>;
+  /** Vexas that answer 404 now. */
+  readonly gone: Set<string>;
+  /** A vexa's community, or "disabled". */
+  readonly communities: Map<string, Row | 'disabled'>;
 }
 
 const KINDS = ['post', 'short', 'channel_post'] as const;
@@ -75,7 +90,7 @@ const DEFAULT_TIMELINE_VEXA = '201';
 const DEFAULT_TIMELINE_LENGTH = 130;
 const MAX_LIMIT = 100;
 
-function seededTimeline(vexa: Row, count: number, nowMs: number): TimelineEntry[] {
+function seededTimeline(vexa: Row, count: number, nowMs: number, videos = false): TimelineEntry[] {
   const vexaId = String(vexa.id);
   return Array.from({ length: count }, (_, index) => {
     const type = KINDS[index % KINDS.length]!;
@@ -86,6 +101,15 @@ function seededTimeline(vexa: Row, count: number, nowMs: number): TimelineEntry[
       type === 'short'
         ? { id, title: `Клип ${number}`, video_url: `/media/clips/${id}.mp4`, created_at: createdAt, vexa }
         : { id, text: `Запись ${number} векса «${String(vexa.title)}»`, created_at: createdAt, vexa };
+    if (videos && type === 'channel_post') {
+      Object.assign(content, {
+        title: `Видео ${number}`,
+        release_type: 'video',
+        video_url: `/api${DEMO_CLIP_VIDEO_PATH}`,
+        access_level: 'public',
+        share_url: `https://vexa.example/vexa/${vexaId}/material/${id}`,
+      });
+    }
     return { type, content };
   });
 }
@@ -163,7 +187,8 @@ function timelinePage(ctx: ApiContext, state: VexasState): ApiAnswer {
   const entries = visibleStream(ctx, state, ctx.params.id!);
   if (!entries) return notFound;
   const query = ctx.url.searchParams;
-  const limit = Math.min(MAX_LIMIT, Math.max(1, whole(query.get('limit'), 20)));
+  const cap = state.pageCaps.get(ctx.params.id!) ?? MAX_LIMIT;
+  const limit = Math.min(cap, MAX_LIMIT, Math.max(1, whole(query.get('limit'), 20)));
   const cursor = query.get('cursor') ?? '';
   const anchorType = query.get('anchor_type') ?? '';
   const anchorId = query.get('anchor_id') ?? '';
@@ -381,9 +406,22 @@ export const vexasModule = defineModule<VexasState>({
       held: [],
       faults: [],
       repeatCursor: false,
+      pageCaps: new Map(),
+      overlays: new Map(),
+      gone: new Set(),
+      communities: new Map(),
     };
   },
   share: (state): VexasShared => ({
+    pageOverlay: (vexaId) => (state.gone.has(vexaId) ? 'gone' : (state.overlays.get(vexaId) ?? null)),
+    patchPage: (vexaId, body) => {
+      const fault = takeFault(state, `/vexas/${vexaId}/`);
+      if (fault) return { fault: fault.status };
+      if (typeof body.feed_background !== 'string') return null;
+      const overlay = { ...state.overlays.get(vexaId), feed_background: body.feed_background };
+      state.overlays.set(vexaId, overlay);
+      return overlay;
+    },
     teamRights: (memberId, vexaId) => state.team.get(`${vexaId}:${memberId}`) ?? null,
     answerCommentSwitch: (ctx, type) => {
       const contentType = String(ctx.req.headers['content-type'] ?? '').toLowerCase();
@@ -466,6 +504,16 @@ export const vexasModule = defineModule<VexasState>({
       const posts = entries.filter((e) => e.type === 'post').slice(0, limit);
       return { status: 200, body: { posts: posts.map((e) => e.content) } };
     }),
+    'GET /vexas/:id/community/': guarded((ctx, state) => {
+      const community = state.communities.get(ctx.params.id!);
+      if (community === undefined) return ok({ community: { enabled: false, sections: [], channels: [] } });
+      return ok({
+        community: community === 'disabled' ? { enabled: false, sections: [], channels: [] } : community,
+      });
+    }),
+    'GET /vexas/:id/stories/': guarded(() => ok({ results: [] })),
+    'GET /vexas/:id/notifications/': guarded(() => ok({ count: 0, results: [] })),
+    'GET /vexas/:id/join-requests/': guarded(() => ok({ count: 0, results: [] })),
     'GET /vexas/:id/members/': guarded((ctx) => {
       const vexa = ctx.world.vexas.find((v) => v.id === ctx.params.id);
       if (!vexa) return notFound;
@@ -482,24 +530,23 @@ export const vexasModule = defineModule<VexasState>({
       state.timelines.set(vexaId, showcaseFor(ctx, vexaId));
       return { status: 200, body: { vexa: vexaId, count: state.timelines.get(vexaId)!.length } };
     },
-    // {vexa, access}: a locked material of that access level at the newest end of the vexa's stream.
-    'POST vexas/locked-item': (ctx, state) => {
+    // {vexa}: a post locked for paying subscribers at the newest end of the vexa's stream.
+    'POST vexas/locked-post': (ctx, state) => {
       const vexaId = String(ctx.input.vexa ?? DEFAULT_TIMELINE_VEXA);
       const vexa = ctx.world.vexas.find((v) => v.id === vexaId);
+      const owner = ctx.world.members.find((m) => m.id === vexa?.ownerId);
       const content: Row = {
         id: 'locked-paid',
-        title: 'Разбор обжарки для подписчиков',
-        body: '',
-        access_level: String(ctx.input.access ?? 'paid'),
-        image_url: 'demo://city/morning',
+        text: '',
+        author: owner
+          ? { id: owner.id, username: owner.username, display_name: owner.displayName }
+          : { id: '0', username: 'vexa', display_name: vexa?.title ?? vexaId },
         created_at: new Date().toISOString(),
         vexa: vexa ? { id: vexa.id, slug: vexa.slug, title: vexa.title } : { id: vexaId },
-        viewer: { is_locked: true, can_view: false },
+        access_level: 'paid',
+        viewer: { is_locked: true, lock_reason: 'subscribers' },
       };
-      state.timelines.set(vexaId, [
-        { type: 'channel_post', content },
-        ...(state.timelines.get(vexaId) ?? []),
-      ]);
+      state.timelines.set(vexaId, [{ type: 'post', content }, ...(state.timelines.get(vexaId) ?? [])]);
       return { status: 200, body: { vexa: vexaId } };
     },
     'POST vexas/suggestions': (ctx, state) => {
@@ -526,8 +573,39 @@ export const vexasModule = defineModule<VexasState>({
       const vexa = ctx.world.vexas.find((v) => v.id === vexaId);
       const row = vexa ? { id: vexa.id, slug: vexa.slug, title: vexa.title } : { id: vexaId, title: vexaId };
       const count = typeof ctx.input.count === 'number' ? ctx.input.count : DEFAULT_TIMELINE_LENGTH;
-      state.timelines.set(vexaId, seededTimeline(row, count, Date.now()));
+      state.timelines.set(vexaId, seededTimeline(row, count, Date.now(), ctx.input.videos === true));
+      if (typeof ctx.input.pageCap === 'number') state.pageCaps.set(vexaId, ctx.input.pageCap);
+      else state.pageCaps.delete(vexaId);
       return { status: 200, body: { vexa: vexaId, count } };
+    },
+    // The member has read the `oldest` oldest items of the vexa's stream.
+    'POST vexas/read': (ctx, state) => {
+      const vexaId = String(ctx.input.vexa ?? '');
+      const entries = state.timelines.get(vexaId) ?? [];
+      const position = positionOf(state, String(ctx.input.member ?? ''), vexaId);
+      position.read.clear();
+      const oldest = typeof ctx.input.oldest === 'number' ? ctx.input.oldest : 0;
+      for (const e of entries.slice(Math.max(0, entries.length - oldest)))
+        position.read.add(`${e.type}:${String(e.content.id)}`);
+      return { status: 200, body: { read: position.read.size } };
+    },
+    'POST vexas/page': (ctx, state) => {
+      const vexaId = String(ctx.input.vexa ?? '');
+      const fields = ctx.input.fields;
+      if (fields !== null && typeof fields === 'object') state.overlays.set(vexaId, fields as Row);
+      else state.overlays.delete(vexaId);
+      if (ctx.input.gone === true) state.gone.add(vexaId);
+      else state.gone.delete(vexaId);
+      return { status: 200, body: { vexa: vexaId } };
+    },
+    'POST vexas/community': (ctx, state) => {
+      const vexaId = String(ctx.input.vexa ?? '');
+      const community = ctx.input.community;
+      if (ctx.input.disabled === true) state.communities.set(vexaId, 'disabled');
+      else if (community !== null && typeof community === 'object')
+        state.communities.set(vexaId, community as Row);
+      else state.communities.delete(vexaId);
+      return { status: 200, body: { vexa: vexaId } };
     },
     'POST vexas/hold': (ctx, state) => {
       const path = String(ctx.input.path ?? '');

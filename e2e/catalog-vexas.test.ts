@@ -58,7 +58,11 @@ export const tests: E2eTest[] = [
         await screenshot(page, 'catalog-subscriptions-sheet-390');
         await sheet.getByRole('button', { name: /@veks-7/ }).click();
         await sheet.waitFor({ state: 'detached' });
-        await page.locator('[data-key="vexa-timeline"]').last().waitFor();
+        // The page of the vexa, loaded: its empty timeline says so (a vexa the server does not know
+        // would turn the page into "Векс недоступен").
+        const opened = page.locator('[data-key="vexa-page"]').last();
+        await opened.getByRole('heading', { name: 'Векс 7' }).waitFor();
+        await opened.locator('[data-key="publication-feed-empty"]').waitFor();
         await page.getByRole('button', { name: 'Назад' }).last().click();
         const recents = catalog(page).getByRole('region', { name: 'Недавние' });
         await until(

@@ -27,6 +27,12 @@ async function openHikingVexa(page: Page): Promise<void> {
   await topPage(page).getByRole('heading', { name: 'Горные походы' }).waitFor();
 }
 
+/** "Написать" of the vexa's profile sheet, opened from the page's bar. */
+async function writeFromVexaPage(page: Page): Promise<void> {
+  await topPage(page).getByRole('button', { name: 'Открыть профиль векса' }).click();
+  await page.locator('[data-key="vexa-profile-sheet"]').getByRole('button', { name: 'Написать' }).click();
+}
+
 /** Dmitry's page, from his row in the own followers list. */
 async function openDmitry(page: Page): Promise<void> {
   await page
@@ -69,7 +75,7 @@ export const tests: E2eTest[] = layouts.flatMap(({ label, viewport, wide }) => [
       await signedIn(page, server);
       await openHikingVexa(page);
       await screenshot(page, `personal-chat-vexa-page-${label}`);
-      await topPage(page).getByRole('button', { name: 'Написать' }).click();
+      await writeFromVexaPage(page);
       await landedIn(page, wide, VEXA_INBOX, 'Горные походы');
       assert.equal(requestsOf(server, 'POST', '/vexas/202/inbox/').length, 1);
       await screenshot(page, `personal-chat-vexa-inbox-${label}`);
@@ -93,11 +99,11 @@ export const tests: E2eTest[] = layouts.flatMap(({ label, viewport, wide }) => [
       await signedIn(page, server);
       await openHikingVexa(page);
       await control(server, 'chat-open/fault', { route: 'vexa_inbox', fault: 'not_found', times: 1 });
-      await topPage(page).getByRole('button', { name: 'Написать' }).click();
+      await writeFromVexaPage(page);
       await page.getByText('Не удалось открыть обращение').waitFor();
       await screenshot(page, `personal-chat-refused-${label}`);
       await control(server, 'chat-open/fault', { route: 'vexa_inbox', fault: 'forbidden', times: 1 });
-      await topPage(page).getByRole('button', { name: 'Написать' }).click();
+      await writeFromVexaPage(page);
       await page.getByText('Для этого действия недостаточно прав.').waitFor();
       assert.equal(await page.locator('[data-key="chat-room"]').count(), 0);
       await topPage(page).getByRole('heading', { name: 'Горные походы' }).waitFor();

@@ -148,7 +148,8 @@ export const tests: E2eTest[] = [
       await signedIn(page, server);
       // A vexa's subscribers: its page opened from a feed card, then its subscriber line.
       await (await homeCardAvatarOf(page, 'Питерские кофейни')).click();
-      await topPage(page).locator('.vx-subscribers-summary').click();
+      await topPage(page).getByRole('button', { name: 'Открыть профиль векса' }).click();
+      await page.locator('[data-key="vexa-profile-sheet"] .vx-subscribers-summary').click();
       await followersList(page).locator('.vx-user-row', { hasText: '@reader01' }).waitFor();
       assert.equal(await followersList(page).getByRole('button', { name: 'Действия' }).count(), 0);
       await backToShell(page);

@@ -1,7 +1,7 @@
 /**
  * The vexa sheets in chromium: a comment written as a vexa opens the vexa's preview, whose
- * "Перейти" opens its page; a locked paid material of a vexa's timeline opens the teaser of the
- * paid features, which "Понятно" closes.
+ * "Перейти" opens its page; a post of a vexa's page locked for paying subscribers opens the teaser
+ * of the paid features, which "Понятно" closes.
  */
 import assert from 'node:assert/strict';
 import { fetchControl } from '../devserver/control';
@@ -37,18 +37,20 @@ export const tests: E2eTest[] = [
     },
   },
   {
-    name: 'a locked paid material opens the teaser "Эксклюзивный материал" with the vexa named',
+    name: 'a locked paid post of the vexa page opens the teaser "Эксклюзивный материал" with the vexa named',
     async run({ server, newPage, screenshot }) {
-      await control(server, 'vexas/locked-item', { vexa: '201', access: 'paid' });
+      await control(server, 'vexas/locked-post', { vexa: '201' });
       const page = await newPage(PHONE);
       await signInAs(page, server, 'dmitry@example.ru');
       await page.getByRole('button', { name: 'Продолжить' }).click();
       await (await homeCardAvatarOf(page, 'Питерские кофейни')).click();
-      const item = page
+      // Nothing read yet: the page opens at the oldest item, and the jump leads to the newest post.
+      await page.locator('[data-key="vexa-jump-to-latest"]').click();
+      const post = page
         .locator('[data-key="vexa-timeline"]')
         .last()
-        .locator('[data-key="channel-item-locked-paid"]');
-      await item.getByRole('button', { name: 'Закрытое вложение' }).click();
+        .locator('[data-key="channel-post-post:locked-paid"]');
+      await post.getByRole('button', { name: 'Материал по платной подписке' }).click();
       const teaser = page.locator('[data-key="coming-soon-sheet"]');
       await teaser.getByRole('heading', { name: 'Эксклюзивный материал' }).waitFor();
       await teaser

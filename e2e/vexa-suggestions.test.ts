@@ -1,7 +1,8 @@
 /**
  * Suggested publications in chromium, reached as members do: a subscriber proposes from the
- * vexa page's "Предложить", the owner opens "Предложения" there, publishes (after the
- * confirmation), accepts and rejects with a reason; a blank reason cannot be confirmed.
+ * "Предложить" of the vexa page's about tab (its profile sheet), the owner opens "Предложения"
+ * there with the count waiting, publishes (after the confirmation), accepts and rejects with a
+ * reason; a blank reason cannot be confirmed.
  */
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
@@ -14,14 +15,16 @@ import { homeCardAvatarOf } from './social-lists.test';
 
 const COFFEE = 'Питерские кофейни';
 
-async function openCoffee(page: Page, server: DevServer, email: string): Promise<void> {
+/** The coffee vexa's about tab: its page from a home card, the bar's avatar, then "О вексе". */
+async function openCoffeeAbout(page: Page, server: DevServer, email: string): Promise<void> {
   await signInAs(page, server, email);
   await page.getByRole('button', { name: 'Продолжить' }).click();
   await (await homeCardAvatarOf(page, COFFEE)).click();
-  await timeline(page).waitFor();
+  await page.getByRole('button', { name: 'Открыть профиль векса' }).last().click();
+  await page.locator('[data-key="vexa-profile-sheet"]').getByRole('tab', { name: 'О вексе' }).click();
 }
 
-const timeline = (page: Page) => page.locator('[data-key="vexa-timeline"]').last();
+const about = (page: Page) => page.locator('[data-key="vexa-about"]').last();
 const queue = (page: Page) => page.locator('[data-key="vexa-suggestions"]').last();
 const card = (page: Page, id: string) => queue(page).locator(`[data-key="suggestion-${id}"]`);
 
@@ -30,8 +33,8 @@ export const tests: E2eTest[] = [
     name: 'a subscriber sends a proposal once; the owner publishes it, accepts and rejects with a reason at 390 and 1440',
     async run({ server, newPage, screenshot }) {
       const reader = await newPage(PHONE);
-      await openCoffee(reader, server, 'dmitry@example.ru');
-      await timeline(reader).getByRole('button', { name: 'Предложить', exact: true }).click();
+      await openCoffeeAbout(reader, server, 'dmitry@example.ru');
+      await about(reader).getByRole('button', { name: 'Предложить', exact: true }).click();
       const form = reader.locator('[data-key="suggest-publication"]');
       await form.getByLabel('Заголовок').fill('Кофейня у Финляндского');
       await form.getByLabel('Текст или описание идеи').fill('Открылась в марте, варят на воронке.');
@@ -41,8 +44,13 @@ export const tests: E2eTest[] = [
 
       for (const viewport of [DESKTOP, PHONE]) {
         const page = await newPage(viewport);
-        await openCoffee(page, server, 'anna@example.ru');
-        await timeline(page).getByRole('button', { name: 'Предложения', exact: true }).click();
+        await openCoffeeAbout(page, server, 'anna@example.ru');
+        // The sheet asked for the queue's counts as it opened: the entry shows the one waiting.
+        const entry = about(page).getByRole('button', { name: 'Предложения · 1 ожидают', exact: true });
+        await entry.waitFor();
+        await screenshot(page, `vexa-about-${viewport.width}`);
+        await entry.click();
+        await page.locator('[data-key="vexa-profile-sheet"]').waitFor({ state: 'detached' });
         await queue(page).getByText('1 ожидают · Всего 1').waitFor();
         const sent = queue(page).locator('[data-key^="suggestion-"]').first();
         await sent.getByText('Кофейня у Финляндского').waitFor();

@@ -15,8 +15,13 @@ import { homeCardAvatarOf } from './social-lists.test';
 
 const COFFEE = 'Питерские кофейни';
 
-async function openShowcase(page: Page, server: DevServer, email: string) {
+async function openShowcase(page: Page, server: DevServer, email: string, allRead = true) {
   await control(server, 'vexas/showcase', { vexa: '201' });
+  // Everything read: the channel opens at its newest end.
+  if (allRead) {
+    for (const member of ['101', '102', '103'])
+      await control(server, 'vexas/read', { vexa: '201', member, oldest: 1000 });
+  }
   await signInAs(page, server, email);
   await page.getByRole('button', { name: 'Продолжить' }).click();
   await (await homeCardAvatarOf(page, COFFEE)).click();
@@ -24,11 +29,33 @@ async function openShowcase(page: Page, server: DevServer, email: string) {
 }
 
 const timeline = (page: Page) => page.locator('[data-key="vexa-timeline"]').last();
+const scrollChannelToTop = (page: Page) =>
+  page
+    .locator('[data-key="vexa-timeline-scroll"]')
+    .last()
+    .evaluate((el) => el.scrollTo({ top: 0 }));
+
+/** The vexa's menu screen: the profile sheet from the bar's avatar, then its "Меню". */
+async function openVexaMenu(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Открыть профиль векса' }).last().click();
+  await page.locator('[data-key="vexa-profile-sheet"] [data-key="vexa-action-menu"]').click();
+  await page.locator('[data-key="vexa-page-actions"]').waitFor();
+}
 const card = (page: Page, id: string) => timeline(page).locator(`[data-key="channel-post-post:${id}"]`);
 
 async function chooseFromCard(page: Page, id: string, entry: string): Promise<void> {
   await card(page, id).getByRole('button', { name: 'Действия с публикацией' }).click();
   await card(page, id).getByRole('menuitem', { name: entry }).click();
+}
+
+const EMPTY_VEXA = '204';
+
+/** "Городские заметки" from the catalog search. */
+async function openEmptyVexa(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Каталог', exact: true }).first().click();
+  const screen = page.getByTestId('catalog-screen').last();
+  await screen.getByRole('searchbox', { name: 'Люди, векси, клипы и публикации' }).fill('заметки');
+  await screen.locator(`[data-key="catalog-result-vexas-${EMPTY_VEXA}"]`).click();
 }
 
 /** An ad of the vexa feed placement, delivered for an hour. */
@@ -77,7 +104,7 @@ export const tests: E2eTest[] = [
         assert.equal(await strip.locator('.vx-tl-pinned-line').count(), 3);
         assert.equal(await strip.locator('.vx-tl-pinned-more').textContent(), '+2 еще');
         await screenshot(page, `vexa-timeline-${viewport.width}`);
-        await timeline(page).evaluate((el) => el.closest('.vx-page-frame-body')!.scrollTo({ top: 0 }));
+        await scrollChannelToTop(page);
         await screenshot(page, `vexa-timeline-top-${viewport.width}`);
         await page.close();
       }
@@ -115,7 +142,7 @@ export const tests: E2eTest[] = [
       await chooseFromCard(page, 'sc-video', 'Скрыть публикацию');
       await page.getByRole('dialog').getByRole('button', { name: 'Скрыть' }).click();
       await card(page, 'sc-video').waitFor({ state: 'detached' });
-      await page.getByRole('button', { name: 'Действия с вексом' }).click();
+      await openVexaMenu(page);
       await page.getByRole('button', { name: 'Скрытые' }).click();
       const hidden = page.locator('[data-key="hidden-publications"]');
       const row = hidden.locator('[data-key="hidden-post:sc-video"]');
@@ -167,7 +194,11 @@ export const tests: E2eTest[] = [
       await page.keyboard.press('Escape');
       await sheet.waitFor({ state: 'detached' });
 
-      await timeline(page).getByRole('button', { name: 'Предложить' }).click();
+      await openVexaMenu(page);
+      await page
+        .locator('[data-key="vexa-page-actions"]')
+        .getByRole('button', { name: 'Предложить' })
+        .click();
       const form = page.locator('[data-key="suggest-publication"]');
       await form.getByText('Материал увидит только команда «Питерские кофейни».').waitFor();
       await form.getByLabel('Заголовок').fill('Кофейня у Финляндского');
@@ -184,7 +215,11 @@ export const tests: E2eTest[] = [
       ]);
 
       // "Мои предложения" opens the reader's own proposals above the sheet.
-      await timeline(page).getByRole('button', { name: 'Предложить' }).click();
+      await openVexaMenu(page);
+      await page
+        .locator('[data-key="vexa-page-actions"]')
+        .getByRole('button', { name: 'Предложить' })
+        .click();
       await form.getByRole('button', { name: 'Мои предложения' }).click();
       const mine = page.locator('[data-key="vexa-suggestions"]');
       await mine.getByText('Кофейня у Финляндского').waitFor();
@@ -204,7 +239,7 @@ export const tests: E2eTest[] = [
         permissions: ['can_moderate_comments'],
       });
       await openShowcase(page, server, 'dmitry@example.ru');
-      await page.getByRole('button', { name: 'Действия с вексом' }).click();
+      await openVexaMenu(page);
       await page.getByRole('button', { name: 'Модерация контента' }).click();
       const screen = page.locator('[data-key="vexa-content-moderation"]');
       await screen.getByText('Модератор', { exact: false }).first().waitFor();
@@ -234,7 +269,7 @@ export const tests: E2eTest[] = [
     async run({ server, newPage }) {
       const page = await newPage(DESKTOP);
       await openShowcase(page, server, 'anna@example.ru');
-      await page.getByRole('button', { name: 'Действия с вексом' }).click();
+      await openVexaMenu(page);
       await page.getByRole('button', { name: 'Модерация контента' }).click();
       const clip = page.locator('[data-key="moderation-clip-sc-clip-2"]');
       await clip.getByRole('button', { name: 'Действия' }).click();
@@ -254,8 +289,8 @@ export const tests: E2eTest[] = [
     name: 'the pill jumps to the newest entry and marks the timeline read',
     async run({ server, newPage, screenshot }) {
       const page = await newPage(PHONE);
-      await openShowcase(page, server, 'anna@example.ru');
-      await timeline(page).evaluate((el) => el.closest('.vx-page-frame-body')!.scrollTo({ top: 0 }));
+      // Nothing read: the channel opens at its oldest item, the pill counts what lies below.
+      await openShowcase(page, server, 'anna@example.ru', false);
       const pill = page.locator('[data-key="vexa-jump-to-latest"]');
       await pill.waitFor();
       assert.match((await pill.getAttribute('aria-label')) ?? '', /^\d+ новых публикаций ниже$/);
@@ -263,22 +298,39 @@ export const tests: E2eTest[] = [
       server.control.requests = [];
       await pill.click();
       await pill.waitFor({ state: 'detached' });
-      await until(
-        () => requestsOf(server, 'POST', '/social/vexas/201/reading-state/').length === 1,
-        'the read mark',
-      );
-      const body = bodiesOf(server, 'POST', '/social/vexas/201/reading-state/')[0]!;
-      assert.deepEqual([body.resume_content_type, body.resume_content_id], ['short', 'sc-clip-2']);
+      // The save of the opening's own scroll may land beside the jump's: the newest save resumes at
+      // the newest entry.
+      const resumes = () =>
+        bodiesOf(server, 'POST', '/social/vexas/201/reading-state/').map((b) => [
+          b.resume_content_type,
+          b.resume_content_id,
+        ]);
+      await until(() => resumes().some(([, id]) => id === 'sc-clip-2'), 'the read mark');
+      assert.deepEqual(resumes().at(-1), ['short', 'sc-clip-2']);
     },
   },
   {
     name: 'an empty vexa: the team gets the first-publication prompt by its rights, a reader the empty panel',
     async run({ server, newPage, screenshot }) {
-      const hikes = 'Горные походы';
+      // A vexa nothing in the home feed names (generated rows in place of the demo ones): its page
+      // has nothing but its empty timeline.
+      await control(server, 'feed/seed', { rows: 3 });
+      await control(server, 'vexas/team', {
+        vexa: EMPTY_VEXA,
+        member: '102',
+        role: 'owner',
+        permissions: [
+          'can_create_posts',
+          'can_edit_posts',
+          'can_create_clips',
+          'can_create_stories',
+          'can_start_live',
+        ],
+      });
       const owner = await newPage(PHONE);
       await signInAs(owner, server, 'dmitry@example.ru');
       await owner.getByRole('button', { name: 'Продолжить' }).click();
-      await (await homeCardAvatarOf(owner, hikes)).click();
+      await openEmptyVexa(owner);
       const prompt = timeline(owner).locator('[data-key="vexa-first-publication"]');
       await prompt.waitFor();
       assert.deepEqual(await prompt.locator('.vx-tl-format-label').allTextContents(), [
@@ -301,7 +353,7 @@ export const tests: E2eTest[] = [
       await owner.close();
 
       await control(server, 'vexas/team', {
-        vexa: '202',
+        vexa: EMPTY_VEXA,
         member: '101',
         role: 'author',
         permissions: ['can_create_clips'],
@@ -309,7 +361,7 @@ export const tests: E2eTest[] = [
       const author = await newPage(DESKTOP);
       await signInAs(author, server, 'anna@example.ru');
       await author.getByRole('button', { name: 'Продолжить' }).click();
-      await (await homeCardAvatarOf(author, hikes)).click();
+      await openEmptyVexa(author);
       const clipsOnly = timeline(author).locator('[data-key="vexa-first-publication"]');
       await clipsOnly.waitFor();
       assert.deepEqual(await clipsOnly.locator('.vx-tl-format-label').allTextContents(), ['Скрытые', 'Клип']);
@@ -317,41 +369,15 @@ export const tests: E2eTest[] = [
       await screenshot(author, 'vexa-first-publication-1440');
       await author.close();
 
-      await control(server, 'vexas/team', { vexa: '202', member: '101', role: null });
+      await control(server, 'vexas/team', { vexa: EMPTY_VEXA, member: '101', role: null });
       const reader = await newPage(PHONE);
       await signInAs(reader, server, 'anna@example.ru');
       await reader.getByRole('button', { name: 'Продолжить' }).click();
-      await (await homeCardAvatarOf(reader, hikes)).click();
+      await openEmptyVexa(reader);
       const panel = timeline(reader).locator('[data-key="vexa-empty-panel"]');
       await panel.getByText('Постов пока нет').waitFor();
       await panel.getByText('Публикации этого векса появятся здесь как лента канала.').waitFor();
       assert.equal(await timeline(reader).locator('[data-key="vexa-first-publication"]').count(), 0);
-    },
-  },
-  {
-    name: '"Ещё публикации" loads the next page of a long timeline once',
-    async run({ server, newPage }) {
-      const page = await newPage(DESKTOP);
-      await signInAs(page, server, 'anna@example.ru');
-      await page.getByRole('button', { name: 'Продолжить' }).click();
-      await (await homeCardAvatarOf(page, COFFEE)).click();
-      const more = timeline(page).locator('[data-key="vexa-timeline-load-more"]');
-      await more.waitFor();
-      const before = await timeline(page).locator('[data-entry-key]').count();
-      await control(server, 'vexas/hold', { path: '/social/vexas/201/timeline/' });
-      await more.click();
-      await timeline(page).getByRole('button', { name: 'Загружаем…' }).waitFor();
-      assert.equal(await more.isDisabled(), true);
-      await control(server, 'vexas/release', { all: true });
-      await control(server, 'vexas/hold', { path: '/social/vexas/201/timeline/', hold: false });
-      await until(
-        async () => (await timeline(page).locator('[data-entry-key]').count()) > before,
-        'the next page',
-      );
-      const pages = requestsOf(server, 'GET', '/social/vexas/201/timeline/').filter(
-        (r) => !r.path.includes('offset=0'),
-      );
-      assert.equal(pages.length, 1);
     },
   },
   {

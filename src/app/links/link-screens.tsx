@@ -11,11 +11,12 @@ import { parseLiveStream } from '../../live/streams/live-stream-loads';
 import { PERSONAL_PAGE_ROUTE } from '../../profile/pages/open-personal-page';
 import { showUserProfileCard } from '../../profile/card/UserProfileCard';
 import { openAvatar } from '../../profile/pages/profile-photos';
-import { SubscribersSummary } from '../../social/subscribers/SubscribersSummary';
 import { parseVexa } from '../../vexas/pages/vexa-record';
-import { VexaTimeline } from '../../vexas/timeline/VexaTimeline';
+import { findKnownVexaById } from '../../vexas/pages/facet';
+import { vexaPageRoute } from '../../vexas/page/vexa-page-route';
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { OnDemand } from '../../state/screen-module';
+import { useAppState } from '../../state/app-state-context';
 import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
 import type { ShortRecord } from '../../shorts/clips/short-record';
 import { CLIP_CAPTION_COLLAPSE } from '../../shorts/clips/clip-caption';
@@ -24,10 +25,7 @@ import { ContentImage } from '../../ui/art/ArtViews';
 import { AppPageFrame, PageBackButton } from '../../ui/controls/AppPageFrame';
 import { MegaphoneIcon, PersonIcon } from '../../ui/controls/icons';
 import { MatureContentGate } from '../../ui/controls/MatureContentGate';
-import { useLinkScreen, type LinkScreen } from '../../ui/links/use-link-screen';
-import { Icon } from '../../ui/icons/Icon';
-import { useAppState } from '../../state/app-state-context';
-import { openPersonalChat } from '../../chat/conversation/personal-chat';
+import type { LinkScreen } from '../../ui/links/use-link-screen';
 import { RichBodyText } from '../../ui/rich-text/RichBodyText';
 import { ExpandableRichText } from '../../ui/rich-text/ExpandableRichText';
 import { showAppDialog } from '../../ui/sheets/dialogs';
@@ -63,45 +61,16 @@ export const CHOOSER_TEXTS = {
 
 export const chooserTitle = (handle: string): string => `Кого открыть: @${handle}?`;
 
-export const WRITE_TEXTS = { write: 'Написать', closed: 'Сообщения закрыты' } as const;
-
-/** The "write" button of a vexa page: the personal chat, or closed when the vexa takes no messages. */
-function WriteToVexaButton({ vexa }: { vexa: LinkedVexa }) {
-  const state = useAppState();
-  const screen = useLinkScreen();
-  if (vexa.messagesEnabled === false) {
-    return (
-      <button type="button" className="vx-button vx-button-outlined vx-link-write" disabled>
-        {WRITE_TEXTS.closed}
-      </button>
-    );
-  }
-  return (
-    <button
-      type="button"
-      className="vx-button vx-button-outlined vx-link-write"
-      data-key="vexa-write-message"
-      onClick={() =>
-        void openPersonalChat(screen, state, {
-          id: vexa.id,
-          personalProfileUsername: vexa.personalProfileUsername ?? '',
-          isPersonalProfile: vexa.isPersonalProfile === true,
-        })
-      }
-    >
-      <Icon name="chat" size={18} />
-      {WRITE_TEXTS.write}
-    </button>
-  );
-}
-
-/** The vexa as far as the link knows it; its timeline loads the full record. */
-const timelineSeedOf = (vexa: LinkedVexa) =>
+/** The vexa as far as the link knows it; its page loads the full record. */
+const vexaSeedOf = (vexa: LinkedVexa) =>
   parseVexa({
     id: vexa.id,
     slug: vexa.slug,
     title: vexa.title,
     description: vexa.description,
+    subscribers_count: vexa.subscribersCount ?? 0,
+    viewer_can_view_subscribers: vexa.viewerCanViewSubscribers === true,
+    messages_enabled: vexa.messagesEnabled !== false,
     personal_profile_username: vexa.personalProfileUsername ?? '',
     is_personal_profile: vexa.isPersonalProfile === true,
   });
@@ -251,29 +220,13 @@ export function createLinkPresenter(state: AppState, _loaders: LinkLoaders): Lin
     liveStream: (stream: LinkedLiveStream) =>
       liveRoomRoute(parseLiveStream({ id: stream.id, title: stream.title, description: stream.description })),
     vexaPage: (vexa: LinkedVexa, communityId, channelId) =>
-      framed('Векс', vexa.title || `@${vexa.slug}`, () => (
-        <div
-          className="vx-link-card"
-          data-community={communityId || undefined}
-          data-channel={channelId || undefined}
-        >
-          {vexa.slug ? <p className="vx-caption">@{vexa.slug}</p> : null}
-          {vexa.subscribersCount !== undefined ? (
-            <SubscribersSummary
-              vexa={parseVexa({
-                id: vexa.id,
-                slug: vexa.slug,
-                title: vexa.title,
-                subscribers_count: vexa.subscribersCount,
-                viewer_can_view_subscribers: vexa.viewerCanViewSubscribers === true,
-              })}
-            />
-          ) : null}
-          <ExpandableRichText text={vexa.description} maxChars={130} maxWords={22} moreLabel="Показать ещё" />
-          <WriteToVexaButton vexa={vexa} />
-          <VexaTimeline seed={timelineSeedOf(vexa)} />
-        </div>
-      )),
+      vexaPageRoute({
+        vexa: findKnownVexaById(state, vexa.id) ?? vexaSeedOf(vexa),
+        embedded: false,
+        requestedSectionId: communityId,
+        requestedChannelId: channelId,
+        openerSnapshot: null,
+      }),
     profilePage: (member) => ({
       name: PERSONAL_PAGE_ROUTE,
       render: (page) => <PersonalPageEntry user={member} root={false} onBack={() => page.close()} />,

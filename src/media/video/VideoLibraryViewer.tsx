@@ -10,6 +10,7 @@ import { useVideoValue } from '../playback/views/use-video-value';
 import { VideoLibraryViewerState, type LibraryVideo } from './library-viewer';
 import { saveVideoOfScreen } from '../saving/save-media';
 import { VideoViewerPage, ViewerVideo } from './VideoViewerPage';
+import type { MediaAction } from '../../ui/controls/media-actions';
 
 export const VIDEO_LIBRARY_DOWNLOAD_KEY = 'video-library-download';
 
@@ -20,7 +21,18 @@ export function videoLibraryViewerRoute(item: LibraryVideo): PageRoute<void> {
   };
 }
 
-export function VideoLibraryViewer({ item, onClose }: { item: LibraryVideo; onClose: () => void }) {
+export function VideoLibraryViewer({
+  item,
+  onClose,
+  testKey = 'video-library-viewer',
+  extraActions,
+}: {
+  item: LibraryVideo;
+  onClose: () => void;
+  testKey?: string;
+  /** Entries of the media menu after the download (a channel material's own). */
+  extraActions?: () => readonly MediaAction[];
+}) {
   const state = useAppState();
   const messages = useMessageHostOrNull();
   const mounted = useRef(false);
@@ -48,7 +60,8 @@ export function VideoLibraryViewer({ item, onClose }: { item: LibraryVideo; onCl
   const aspect = value && value.width > 0 && value.height > 0 ? value.width / value.height : 16 / 9;
   return (
     <VideoViewerPage
-      testKey="video-library-viewer"
+      testKey={testKey}
+      extraActions={extraActions}
       controls={viewer.controlsVisible}
       onClose={onClose}
       downloadKey={VIDEO_LIBRARY_DOWNLOAD_KEY}

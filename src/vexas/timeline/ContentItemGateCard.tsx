@@ -2,9 +2,8 @@
  * A channel material of a vexa's timeline: whether it is open to the viewer, its cover (blurred
  * while locked), its moderation state and AI mark, "Смотреть" for videos and "Читать" for the
  * rest, the hide entry for the vexa's editors and the moderation button for moderators of mature
- * content; a locked paid material opens the teaser of what is being prepared for it.
+ * content.
  */
-import { isPaidAccess } from '../../feed/catalog/catalog-entries';
 import type { ContentItem } from '../../feed/publications/content-records';
 import { Icon, Icons } from '../../feed/views/icons';
 import { TimelineIcons } from './timeline-icons';
@@ -18,6 +17,7 @@ import { useAppState } from '../../state/app-state-context';
 import { MatureContentGate } from '../../ui/controls/MatureContentGate';
 import { firstWebLinkIn } from '../../ui/links/link-detection';
 import { openTitledPage } from '../../ui/page/titled-page';
+import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
 import type { VexaRecord } from '../pages/vexa-record';
 import { gateCanHide, gateCardView, GATE_TEXTS } from './card-rules';
 import { PopupMenu } from './PopupMenu';
@@ -43,20 +43,21 @@ function openItemPage(state: ReturnType<typeof useAppState>, item: ContentItem, 
   ));
 }
 
+/** The video full screen; the viewer's code comes with the first video opened. */
+function openVideoViewer(state: ReturnType<typeof useAppState>, item: ContentItem): void {
+  void import('../page/ChannelVideoViewer').then((m) =>
+    state.facet(pageNavigatorFacet).push(m.channelVideoViewerRoute(item)),
+  );
+}
+
 export function ContentItemGateCard({ item, vexa }: { item: ContentItem; vexa: VexaRecord }) {
   const state = useAppState();
   const context = useTimelineContext(vexa);
   const view = gateCardView(item);
   const playable = view.isVideo && item.videoUrl.trim() !== '';
-  // A locked paid material tells what is being prepared for it; any other locked one stays shut.
-  const paidLocked = view.locked && isPaidAccess(item.accessLevel);
   const openMedia = (): void => {
-    if (paidLocked)
-      void import('../sheets/ComingSoonSheet').then((m) =>
-        m.showMonetizationTeaser(context.overlays, 'paidContent', vexa.title),
-      );
     if (view.locked) return;
-    if (playable) openItemPage(state, item, true);
+    if (playable) openVideoViewer(state, item);
     else if (view.hasCover) void openMediaGalleryViewer(context.overlays, [view.coverUrl]);
   };
   const link = view.showsLinkCard ? firstWebLinkIn(`${item.title}\n${item.body}`) : null;
@@ -126,8 +127,8 @@ export function ContentItemGateCard({ item, vexa }: { item: ContentItem; vexa: V
             <div
               className="vx-tl-gate-media"
               data-key={`paid-channel-media-${item.id}`}
-              role={view.locked && !paidLocked ? 'img' : 'button'}
-              tabIndex={view.locked && !paidLocked ? undefined : 0}
+              role={view.locked ? 'img' : 'button'}
+              tabIndex={view.locked ? undefined : 0}
               aria-label={view.mediaLabel}
               onClick={openMedia}
             >
@@ -154,7 +155,8 @@ export function ContentItemGateCard({ item, vexa }: { item: ContentItem; vexa: V
           className="vx-button vx-button-filled vx-tl-gate-primary"
           onClick={() => {
             // A video without an address has nothing to play; any other material opens to read.
-            if (!view.isVideo || playable) openItemPage(state, item, playable);
+            if (playable) openVideoViewer(state, item);
+            else if (!view.isVideo) openItemPage(state, item, false);
           }}
         >
           <Icon icon={view.isVideo ? Icons.playArrowRounded : Icons.articleOutlined} size={20} color="#fff" />

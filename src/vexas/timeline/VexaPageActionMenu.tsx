@@ -4,8 +4,6 @@
  */
 import { Icons } from '../../feed/views/icons';
 import { TimelineIcons } from './timeline-icons';
-import { TitledPage } from '../../ui/page/titled-page';
-import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
 import { hasVexaPermission, isVexaOwnerOrPrivileged, type VexaRecord } from '../pages/vexa-record';
 import type { TimelineActionContext } from './card-actions';
 import { offersContentModeration } from './card-rules';
@@ -13,12 +11,11 @@ import { HIDDEN_TEXTS } from './hidden-publications';
 import { openHiddenPublications } from './HiddenPublicationsScreen';
 import { openContentModeration } from './ModerationScreen';
 import { openSuggestPublicationSheet, openVexaSuggestions, SUGGEST_TEXTS } from './suggestions';
-import { VexaPageActionRow } from './TimelineViews';
 
 export const VEXA_ACTIONS_LABEL = 'Действия с вексом';
 export const CONTENT_MODERATION_LABEL = 'Модерация контента';
 
-type ActionChoice = 'moderation' | 'hidden' | 'suggestions' | 'propose';
+export type ActionChoice = 'moderation' | 'hidden' | 'suggestions' | 'propose';
 
 export interface VexaActionRowSpec {
   readonly choice: ActionChoice;
@@ -39,40 +36,21 @@ export function vexaPageActionRows(vexa: VexaRecord): VexaActionRowSpec[] {
   return rows;
 }
 
-const ROW_ICONS = {
+export const ROW_ICONS = {
   moderation: TimelineIcons.shieldOutlined,
   hidden: Icons.visibilityOffOutlined,
   suggestions: Icons.editNoteRounded,
   propose: TimelineIcons.sendRounded,
 } as const;
 
-/** The rows' page; the chosen row runs once the page has closed. */
-export async function openVexaPageActionMenu(
+/** What a row of the vexa's actions opens. */
+export async function runVexaPageActionChoice(
   context: TimelineActionContext,
   vexa: VexaRecord,
+  choice: ActionChoice,
 ): Promise<void> {
   const { state } = context;
-  const rows = vexaPageActionRows(vexa);
-  const choice = await state.facet(pageNavigatorFacet).push<ActionChoice>({
-    name: VEXA_ACTIONS_LABEL,
-    render: (page) => (
-      <TitledPage title={VEXA_ACTIONS_LABEL} onBack={() => page.close()}>
-        <div className="vx-tl-actions" data-key="vexa-page-actions">
-          {rows.map((row) => (
-            <VexaPageActionRow
-              key={row.choice}
-              icon={ROW_ICONS[row.choice]}
-              title={row.title}
-              onTap={() => page.close(row.choice)}
-            />
-          ))}
-        </div>
-      </TitledPage>
-    ),
-  });
   switch (choice) {
-    case undefined:
-      return;
     case 'moderation':
       await openContentModeration(state, vexa);
       return;

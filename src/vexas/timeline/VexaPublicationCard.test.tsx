@@ -48,6 +48,15 @@ describe('the timeline card', () => {
     expect(screen.getByTestId('channel-post-swipe-post:42').getAttribute('data-swipe')).toBe('none');
   });
 
+  it.each([
+    ['locked for paying subscribers: the teaser entry', { is_locked: true, lock_reason: 'subscribers' }, 1],
+    ['locked for followers: none', { is_locked: true, lock_reason: 'subscribers_only' }, 0],
+    ['open, even with the paid reason: none', { is_locked: false, lock_reason: 'subscribers' }, 0],
+  ])('%s', (_name, viewer, entries) => {
+    renderCard({ viewer, text: 'Закрыто' });
+    expect(screen.queryAllByRole('button', { name: 'Материал по платной подписке' })).toHaveLength(entries);
+  });
+
   it("marks a pinned post and keeps a repost's words above the footer", () => {
     renderCard({ is_pinned: true, text: 'Исходный текст', repost: { id: 'post_repost:9' } });
     expect(screen.getByRole('img', { name: 'Закреплено' })).toBeTruthy();

@@ -21,6 +21,7 @@ import { Icon, Icons } from '../../feed/views/icons';
 import { TimelineIcons } from './timeline-icons';
 import { LinkCard } from '../../feed/views/LinkCard';
 import { PollCard } from '../../feed/views/PollCard';
+import { PAID_LOCK_REASON, PAID_LOCK_TITLE } from '../../feed/views/RepostSourceHeader';
 import { PublicationActionsBar } from '../../feed/views/PublicationActionsBar';
 import { PublicationBottomBlock } from '../../feed/views/PublicationBottomBlock';
 import { PublicationTextBody } from '../../feed/views/PublicationText';
@@ -147,6 +148,12 @@ export function VexaPublicationCard({
     const named = target.kind === 'vexa' && source !== null && source.id === target.id;
     return openAppTarget(context, named ? vexaLinkTarget(source) : target);
   };
+  // A locked paid publication tells what is being prepared for it, naming its vexa.
+  const paidLocked = locked && publication.lockReason === PAID_LOCK_REASON;
+  const openTeaser = (): void =>
+    void import('../sheets/ComingSoonSheet').then((m) =>
+      m.showMonetizationTeaser(context.overlays, 'paidContent', publication.vexa?.title ?? vexa.title),
+    );
   const swipe =
     locked || publication.protectContent ? null : () => void openCardShareSheet(context, publication);
 
@@ -190,6 +197,17 @@ export function VexaPublicationCard({
             onOpenTarget={openTarget}
             onRefresh={() => refreshRepostSource(state, repostFields.target)}
           />
+          {paidLocked && (
+            <button
+              type="button"
+              className="vx-tl-card-paid-lock"
+              data-key={`channel-post-paid-lock-${key}`}
+              onClick={openTeaser}
+            >
+              <Icon icon={Icons.lockOutlineRounded} size={22} />
+              <span>{PAID_LOCK_TITLE}</span>
+            </button>
+          )}
           {publication.liveStreamId.trim() !== '' && !locked && (
             <div className="vx-tl-card-live">
               <LiveStreamCard

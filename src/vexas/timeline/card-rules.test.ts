@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { parseContentItem } from '../../feed/publications/content-records';
 import { parsePublication } from '../../feed/publications/publication';
 import { parseVexa, type VexaRecord } from '../pages/vexa-record';
+import { suggestionEntryLabel } from './suggestions';
 import {
   canPublishIn,
   cardMenuEntries,
@@ -240,5 +241,21 @@ describe('the pinned strip', () => {
     [5, '+2 еще'],
   ])('%i pinned', (count, line) => {
     expect(pinnedMoreLine(count)).toBe(line);
+  });
+});
+
+describe('the about tab’s proposal entry', () => {
+  it.each<[string, Record<string, unknown>, number, string]>([
+    ['a reader proposes', { viewer_role: 'subscriber' }, 4, 'Предложить'],
+    ['a reviewer with nothing waiting', { viewer_permissions: ['can_create_posts'] }, 0, 'Предложения'],
+    [
+      'a reviewer with one waiting',
+      { viewer_permissions: ['can_create_posts'] },
+      1,
+      'Предложения · 1 ожидают',
+    ],
+    ['the owner with twelve waiting', { viewer_role: 'owner' }, 12, 'Предложения · 12 ожидают'],
+  ])('%s', (_name, fields, pending, label) => {
+    expect(suggestionEntryLabel(parseVexa({ id: '7', title: 'Векс', ...fields }), pending)).toBe(label);
   });
 });

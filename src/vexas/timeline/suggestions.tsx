@@ -18,7 +18,7 @@ import { Icon, Icons } from '../../feed/views/icons';
 import { TimelineIcons } from './timeline-icons';
 import { SNACK_MS, type ActionContext } from '../../feed/reader/reader-actions';
 import { showTimedMessage } from '../../ui/sheets/message-host';
-import type { VexaRecord } from '../pages/vexa-record';
+import { hasVexaPermission, type VexaRecord } from '../pages/vexa-record';
 import { isVexaGone, proposedSuggestion } from '../manage/suggestions/suggestion-requests';
 import { storeSuggestion } from '../manage/suggestions/suggestions-facet';
 import { openVexaSuggestions } from '../manage/suggestions/VexaSuggestionsScreen';
@@ -40,6 +40,15 @@ export const SUGGEST_TEXTS = {
   badLink: 'Введите полную ссылку с https:// или http://.',
   signIn: 'Войдите, чтобы предлагать публикации.',
 } as const;
+
+/**
+ * The about section's proposal entry: a reviewer's "Предложения" (with the pending count once the
+ * queue's counts are known), everybody else's "Предложить".
+ */
+export function suggestionEntryLabel(vexa: VexaRecord, pending: number): string {
+  if (!hasVexaPermission(vexa, 'can_create_posts')) return SUGGEST_TEXTS.propose;
+  return pending >= 1 ? `${SUGGEST_TEXTS.suggestions} · ${pending} ожидают` : SUGGEST_TEXTS.suggestions;
+}
 
 export const SUGGESTION_LIMITS = { title: 160, text: 20_000, link: 700 } as const;
 

@@ -21,7 +21,13 @@ import {
   type SuggestionAction,
   type VexaSuggestion,
 } from './suggestion-record';
-import { storeSuggestion, storeSuggestionCounts, suggestionsFacet } from './suggestions-facet';
+import { recordSuggestionCounts } from '../../page/page-rules';
+import {
+  storeSuggestion,
+  storeSuggestionCounts,
+  suggestionCountsOf,
+  suggestionsFacet,
+} from './suggestions-facet';
 
 export const SUGGESTION_PAGE_SIZE = 100;
 export const INVALID_SUGGESTION_LIST = 'Invalid suggestion list';
@@ -115,7 +121,7 @@ export async function loadSuggestionCounts(state: AppState, vexa: VexaRecord): P
   try {
     const answer = await api.apiGet(`${suggestionsPath(vexaId)}?counts_only=1`);
     if (!isAuthContextCurrent(state, context)) return;
-    storeSuggestionCounts(state, vexaId, givenCount(answer.pending_count), givenCount(answer.total_count));
+    recordSuggestionCounts(suggestionCountsOf(state), vexaId, answer);
     state.notifyStateChanged();
   } catch {
     // The counts are a hint beside the entry; the queue itself reports its failures.

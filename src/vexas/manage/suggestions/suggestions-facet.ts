@@ -53,6 +53,15 @@ export const suggestionsFacet: FacetKind<SuggestionsFacet> = {
   create: (_state: AppState) => new SuggestionsFacet(),
 };
 
+/** The pending and total counts per vexa, as `recordSuggestionCounts` writes them. */
+export function suggestionCountsOf(state: AppState): {
+  readonly pending: Map<string, number>;
+  readonly total: Map<string, number>;
+} {
+  const facet = state.facet(suggestionsFacet);
+  return { pending: facet.suggestionPendingCounts, total: facet.suggestionTotalCounts };
+}
+
 const clampCount = (n: number): number => Math.min(MAX_SUGGESTION_COUNT, Math.max(0, n));
 
 /** The counts of a vexa's queue, each when known. */

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { signedInState } from '../../test/feed-fixtures';
 import { vexaTimelineFacet } from '../pages/timeline';
-import { vexaTimelineCanLoadMore } from './VexaTimelineSection';
+import { serverItemState } from './reading-position';
 
-describe('vexaTimelineCanLoadMore', () => {
+describe('serverItemState', () => {
   it.each([
     ['the stored flag of the trimmed id', ' 201 ', true],
     ['a vexa never paged', '202', false],
@@ -14,6 +14,6 @@ describe('vexaTimelineCanLoadMore', () => {
     const timeline = state.facet(vexaTimelineFacet);
     timeline.hasMore.set('201', true);
     timeline.hasMore.set('local-1', true);
-    expect(vexaTimelineCanLoadMore(state, id)).toBe(more);
+    expect(serverItemState(state, id)).toBe(more);
   });
 });

@@ -1,0 +1,47 @@
+/**
+ * `warmVexaMedia`: once a vexa page has loaded, the two newest distinct media addresses among the
+ * vexa's publications and clips that are neither hidden nor locked go into the media cache, each
+ * resolved against the media origin and taken through `prefetchMediaUrl` and its media rules.
+ * Nothing is warmed while the app is locked.
+ */
+import type { AppState } from '../../state/app-state';
+import { resolveMediaUrl } from '../../core/media/media-urls';
+import type { Publication } from '../../feed/publications/publication';
+import { mediaContextOf, prefetchMediaUrl } from '../../media/playback/images/image-rendition';
+import type { ShortRecord } from '../../shorts/clips/short-record';
+
+export const WARMED_MEDIA = 2;
+
+/** The addresses to warm: newest first by creation time, distinct, at most two. */
+export function mediaToWarm(
+  publications: readonly Publication[],
+  clips: readonly ShortRecord[],
+  isHidden: (kind: 'post' | 'short', id: string) => boolean,
+): string[] {
+  const candidates: Array<{ time: number; url: string }> = [];
+  for (const p of publications) {
+    if (p.isLocked || isHidden('post', p.id)) continue;
+    const url = p.mediaUrls[0] ?? p.imageUrl;
+    if (url.trim() !== '') candidates.push({ time: p.createdAt.getTime(), url });
+  }
+  for (const c of clips) {
+    if (c.isLocked || isHidden('short', c.id)) continue;
+    const url = c.coverUrl.trim() !== '' ? c.coverUrl : c.videoUrl;
+    if (url.trim() !== '') candidates.push({ time: c.createdAt.getTime(), url });
+  }
+  candidates.sort((a, b) => b.time - a.time);
+  const out: string[] = [];
+  for (const { url } of candidates) {
+    if (!out.includes(url)) out.push(url);
+    if (out.length === WARMED_MEDIA) break;
+  }
+  return out;
+}
+
+export async function warmVexaMedia(state: AppState, urls: readonly string[]): Promise<void> {
+  if (state.passcodeLocked || urls.length === 0) return;
+  const { hosts } = mediaContextOf(state);
+  const { mediaFetcherOnce } = await import('../../storage/media-cache/media-fetcher');
+  const fetcher = mediaFetcherOnce(state.platform);
+  await Promise.all(urls.map((url) => prefetchMediaUrl(state, resolveMediaUrl(url, hosts), fetcher)));
+}

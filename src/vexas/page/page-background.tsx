@@ -1,0 +1,156 @@
+/**
+ * The page's background: the vexa's preset drawn behind its page and feed, and the picker a
+ * viewer holding "can_edit_vexa_profile" changes it with. The choice is saved through the vexa
+ * profile update only when its stored value differs from the vexa's `feedBackground` text.
+ */
+import type { CSSProperties } from 'react';
+import type { AppState } from '../../state/app-state';
+import { accountFacade } from '../../state/api-port';
+import { captureAuthContext, isAuthContextCurrent } from '../../core/api/auth-context';
+import { asJsonObject } from '../../core/json/coerce';
+import { encodePathSegment } from '../../core/json/codecs';
+import {
+  chatWallpaperFromId,
+  VEXA_FEED_BACKGROUNDS,
+  type VexaFeedBackground,
+} from '../../chat/appearance/chat-appearance';
+import { Icon } from '../../ui/icons/Icon';
+import type { MessageHost } from '../../ui/sheets/message-host';
+import { showTimedMessage } from '../../ui/sheets/message-host';
+import type { OverlayHost } from '../../ui/sheets/overlay-host';
+import { loadVexaTimelinePage } from '../pages/timeline';
+import { isPathSafeEntityId, unwrapVexaPayload, type VexaRecord } from '../pages/vexa-record';
+import { parseVexaForViewer, storeVexa } from '../store/vexa-store';
+
+export const BACKGROUND_PICKER_TITLE = 'Фон ленты';
+export const BACKGROUND_SAVE_FAILED = 'Не удалось сохранить фон ленты.';
+export const BACKGROUND_SHEET_HEIGHT = 0.68;
+export const BACKGROUND_NOTICE_MS = 4000;
+
+/** "assets/wallpapers/<stem>-dark.jpg" or "-light.jpg"; "" for the standard look. */
+export function wallpaperAsset(background: VexaFeedBackground, dark: boolean): string {
+  return background.picture === ''
+    ? ''
+    : `/assets/wallpapers/${background.picture}-${dark ? 'dark' : 'light'}.jpg`;
+}
+
+/** The page's ground: the preset's picture over its colour; nothing for the standard look. */
+export function pageBackgroundStyle(feedBackground: string, dark: boolean): CSSProperties | undefined {
+  const background = chatWallpaperFromId(feedBackground);
+  const asset = wallpaperAsset(background, dark);
+  if (asset === '') return undefined;
+  const colour = (dark ? background.secondColor : background.firstColor) ?? undefined;
+  return {
+    backgroundColor: colour,
+    backgroundImage: `url("${asset}")`,
+    backgroundSize: 'cover',
+    backgroundPosition: 'center',
+  };
+}
+
+function PickerSheet({
+  current,
+  dark,
+  close,
+}: {
+  current: VexaFeedBackground;
+  dark: boolean;
+  close: (value?: VexaFeedBackground) => void;
+}) {
+  return (
+    <div className="vx-sheet-panel vx-vp-bg-sheet" data-key="page-background-picker">
+      <h2 className="vx-vp-title">{BACKGROUND_PICKER_TITLE}</h2>
+      <div className="vx-vp-bg-grid">
+        {VEXA_FEED_BACKGROUNDS.map((background) => {
+          const chosen = background.member === current.member;
+          const style = pageBackgroundStyle(background.id, dark);
+          return (
+            <button
+              key={background.member}
+              type="button"
+              className="vx-vp-bg-tile"
+              aria-pressed={chosen}
+              onClick={() => close(background)}
+            >
+              <span className="vx-vp-bg-preview" style={style}>
+                {chosen && (
+                  <span className="vx-vp-bg-check">
+                    <Icon name="check" size={18} />
+                  </span>
+                )}
+              </span>
+              <span className="vx-vp-bg-label">{background.title}</span>
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+/** `showPageBackgroundPicker`: the tapped preset, or undefined when the sheet is dismissed. */
+export function showPageBackgroundPicker(
+  overlays: OverlayHost,
+  current: VexaFeedBackground,
+  dark: boolean,
+): Promise<VexaFeedBackground | undefined> {
+  return overlays.open<VexaFeedBackground>(
+    'sheet',
+    { label: BACKGROUND_PICKER_TITLE, scrollControlled: true, maxHeightFraction: BACKGROUND_SHEET_HEIGHT },
+    (close) => <PickerSheet current={current} dark={dark} close={close} />,
+  );
+}
+
+/** Whether a chosen preset is saved: only when its stored value differs from the vexa's text. */
+export const backgroundNeedsSaving = (vexa: VexaRecord, chosen: VexaFeedBackground | undefined): boolean =>
+  chosen !== undefined && chosen.id !== vexa.feedBackground;
+
+/** `updateVexaProfile` with `feed_background`: stores the answer and reloads the first timeline page. */
+export async function updateVexaProfile(
+  state: AppState,
+  vexa: VexaRecord,
+  fields: Record<string, unknown>,
+): Promise<boolean> {
+  if (!isPathSafeEntityId(vexa.id)) return false;
+  const context = captureAuthContext(state);
+  const api = accountFacade(state);
+  try {
+    const answer = await api.apiPatch(`/vexas/${encodePathSegment(vexa.id)}/`, { body: fields });
+    if (!isAuthContextCurrent(state, context)) return false;
+    const record = parseVexaForViewer(state, unwrapVexaPayload(asJsonObject(answer)));
+    storeVexa(state, record.id === vexa.id ? record : { ...vexa, ...changedFields(fields) }, {
+      preserveSubscription: true,
+    });
+    state.notifyStateChanged();
+    void loadVexaTimelinePage(state, vexa, { offset: 0 }).catch(() => undefined);
+    return true;
+  } catch {
+    return false;
+  } finally {
+    api.close();
+  }
+}
+
+const changedFields = (fields: Record<string, unknown>): Partial<VexaRecord> =>
+  typeof fields.feed_background === 'string' ? { feedBackground: fields.feed_background } : {};
+
+export interface BackgroundHost {
+  readonly state: AppState;
+  readonly overlays: OverlayHost;
+  readonly messages: MessageHost;
+  readonly isShown: () => boolean;
+}
+
+/** `pickPageBackground`: the picker, the comparison and the save, with its failure notice. */
+export async function pickPageBackground(host: BackgroundHost, vexa: VexaRecord): Promise<void> {
+  const dark = document.documentElement.dataset.theme === 'dark';
+  const chosen = await showPageBackgroundPicker(
+    host.overlays,
+    chatWallpaperFromId(vexa.feedBackground),
+    dark,
+  );
+  if (!host.isShown() || !backgroundNeedsSaving(vexa, chosen)) return;
+  const saved = await updateVexaProfile(host.state, vexa, { feed_background: chosen!.id });
+  if (!saved && host.isShown())
+    showTimedMessage(host.messages, { text: BACKGROUND_SAVE_FAILED }, BACKGROUND_NOTICE_MS);
+}
