@@ -32,8 +32,11 @@ async function watchEvents(server: DevServer, clipId: string): Promise<Array<Rec
   const log = (await (await fetchControl(server.url, 'engagement/log')).json()) as {
     events: Array<Record<string, unknown>>;
   };
-  // The home feed's card of the clip reports its impression apart.
-  return log.events.filter((e) => e.object_id === clipId && e.event_type !== 'impression');
+  // The home feed's card of the clip reports its impression apart, and a second of watching its
+  // view: the watch events are what was watched of it.
+  return log.events.filter(
+    (e) => e.object_id === clipId && e.event_type !== 'impression' && e.event_type !== 'view',
+  );
 }
 
 async function clipsTabShown(page: Page): Promise<void> {

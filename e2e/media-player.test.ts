@@ -143,7 +143,7 @@ export const tests: E2eTest[] = [
     },
   },
   {
-    name: 'the server answers 404 under the proxy prefix, and a page loaded past the worker cannot open a video',
+    name: 'the server answers 404 under the proxy prefix, and a page loaded past the worker is claimed by it and plays',
     async run(ctx) {
       const { page, token, sessionId } = await playerPage(ctx, PHONE);
       const direct = await fetch(
@@ -169,8 +169,10 @@ export const tests: E2eTest[] = [
       await page.waitForFunction(() => (globalThis as { __e2e?: unknown }).__e2e !== undefined);
       await call(page, 'signIn', token, sessionId);
       assert.equal(await call(page, 'controlled'), false);
+      // The page asks the worker to claim it, as a page that became a client too late does.
       const played = await call<Played>(page, 'play', own(DEMO_CLIP_VIDEO_PATH), 'Клип', 0.1);
-      assert.equal(played.error, 'invalid_media_route');
+      assert.equal(played.error, null);
+      assert.equal(await call(page, 'controlled'), true);
     },
   },
 ];

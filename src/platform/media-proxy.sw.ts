@@ -25,7 +25,10 @@ interface WorkerScope {
   readonly location: Location;
   readonly clients: { get(id: string): Promise<WorkerClient | undefined>; claim(): Promise<void> };
   skipWaiting(): Promise<void>;
-  addEventListener(type: 'install' | 'activate', listener: (event: WorkerExtendableEvent) => void): void;
+  addEventListener(
+    type: 'install' | 'activate' | 'message',
+    listener: (event: WorkerExtendableEvent) => void,
+  ): void;
   addEventListener(type: 'fetch', listener: (event: WorkerFetchEvent) => void): void;
 }
 const worker = self as unknown as WorkerScope;
@@ -46,6 +49,12 @@ type FromPage =
 
 worker.addEventListener('install', () => void worker.skipWaiting());
 worker.addEventListener('activate', (event) => event.waitUntil(worker.clients.claim()));
+// A page that became a client after the worker claimed its clients (a reload while it was still
+// installing) asks to be claimed too.
+worker.addEventListener('message', (event) => {
+  if ((event as unknown as MessageEvent<{ type?: unknown }>).data?.type === 'vexa-media-claim')
+    event.waitUntil(worker.clients.claim());
+});
 
 const notFound = (): Response => new Response(null, { status: 404 });
 

@@ -2,8 +2,8 @@
  * The media server of a page. A page cannot listen on a socket, so the media proxy's service
  * worker (media-proxy.sw.ts) answers the prefix and relays each request of this page over a
  * message channel; this side serves it with the handler of its token and streams the answer
- * back within the bytes of credit the worker grants (what its queue has room for). The page must be controlled by the worker: a
- * page loaded past it (a forced reload) cannot bind, and the proxy fails to open.
+ * back within the bytes of credit the worker grants (what its queue has room for). The page must be
+ * controlled by the worker: one it does not control asks it to claim it first.
  */
 import {
   MEDIA_PROXY_PREFIX,
@@ -139,10 +139,7 @@ function ensureControlled(): Promise<void> {
     container.addEventListener('message', onRelayedRequest as (event: MessageEvent) => void);
     const registration = await container.register(MEDIA_PROXY_WORKER_URL, { scope: '/' });
     if (container.controller) return;
-    // An active worker that does not control the page means the page was loaded past it.
-    if (registration.active && !registration.installing && !registration.waiting)
-      throw new Error(PAGE_NOT_CONTROLLED);
-    await new Promise<void>((resolve, reject) => {
+    const changed = new Promise<void>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error(PAGE_NOT_CONTROLLED)), CONTROL_WAIT_MS);
       container.addEventListener(
         'controllerchange',
@@ -153,6 +150,11 @@ function ensureControlled(): Promise<void> {
         { once: true },
       );
     });
+    // An active worker that does not control the page claimed its clients before this page was
+    // one (a reload while it installed), or the page was loaded past it: it is asked to claim it.
+    if (registration.active && !registration.installing && !registration.waiting)
+      registration.active.postMessage({ type: 'vexa-media-claim' });
+    await changed;
   })();
   return controlled;
 }
