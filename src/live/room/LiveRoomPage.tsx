@@ -168,8 +168,3 @@ export function openLiveRoomFor(state: AppState, streamId: string, known: JsonMa
   const listed = state.facet(liveStreamsFacet).activeLiveStreams.find((stream) => stream.id === streamId);
   return openLiveRoom(state, listed ?? parseLiveStream({ ...known, id: streamId }));
 }
-
-export function liveRoomRouteFor(state: AppState, streamId: string, known: JsonMap = {}): PageRoute<void> {
-  const listed = state.facet(liveStreamsFacet).activeLiveStreams.find((stream) => stream.id === streamId);
-  return liveRoomRoute(listed ?? parseLiveStream({ ...known, id: streamId }));
-}
