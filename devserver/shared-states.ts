@@ -229,6 +229,8 @@ export interface FollowsShared {
   /** One entry of a member's media tab with the viewer's rights, or null. */
   mediaEntry(viewer: string, owner: string, itemId: string): Json | null;
   relationOf(viewer: string, personId: string): { following: boolean; pending: boolean; fullView: boolean };
+  /** The viewer's standing with a vexa: a join request waiting, and the bell of a subscription. */
+  vexaStanding(viewer: string, vexaId: string): { joinPending: boolean; notifications: boolean };
   /** The member's own edit of the profile, as every page of the graph then shows it. */
   updatePerson(
     id: string,

@@ -75,6 +75,8 @@ export function wireSession(
         import('../../notifications/center/after-sign-in')
           .then((m) => m.loadNotificationsAfterSignIn(state))
           .then(() => state.notifyStateChanged()),
+      // The saved vexas: the device's legacy list goes up once, then the server's list is taken.
+      () => import('../../vexas/page/saved-vexas').then((m) => m.syncSavedVexas(state)),
       () =>
         import('../../e2ee/registration/readiness')
           .then((m) => m.ensureE2eeDeviceReady(state))
