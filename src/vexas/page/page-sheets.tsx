@@ -35,6 +35,7 @@ import { useAppState } from '../../state/app-state-context';
 import { Icon as ShapeIcon } from '../../feed/views/icons';
 import { openVexaPageActionMenuWith } from './page-menu';
 import { pickPageBackground } from './page-background';
+import { openVexaNotificationSettings } from './VexaNotificationSettingsScreen';
 import {
   HIDDEN_TAB,
   profileSheetTabs,
@@ -154,7 +155,7 @@ export async function runPageAction(
       if (!vexa.messagesEnabled) return;
       return openPersonalChat({ messageHost: host.messages, isMounted: host.isShown }, state, vexa);
     case 'notifications':
-      await pushPlaceholder(state, 'Уведомления векса');
+      await openVexaNotificationSettings(state, vexa);
       return;
     case 'share':
       // The share sheet with its QR code and invitation texts belongs to the profile pages.
