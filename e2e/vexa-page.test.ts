@@ -275,8 +275,8 @@ tests.push(
       await openHikes(page, server, 'dmitry@example.ru');
       const openPicker = async () => {
         await page.getByRole('button', { name: 'Открыть профиль векса' }).last().click();
-        await sheet(page).getByRole('button', { name: 'Меню' }).click();
-        await page.locator('[data-key="vexa-menu-background"]').click();
+        await sheet(page).getByRole('button', { name: 'Действия с вексом' }).click();
+        await page.locator('[data-key="vexa-actions-background"]').click();
         await page.locator('[data-key="page-background-picker"]').waitFor();
       };
       await openPicker();
@@ -337,13 +337,13 @@ tests.push({
 });
 
 tests.push({
-  name: 'the owner opens "Участники и роли" from the menu: the vexa becomes the active one and its members load',
+  name: 'the owner opens "Участники и роли" from the actions page: the vexa becomes the active one and its members load',
   async run({ server, newPage, screenshot }) {
     const page = await newPage(DESKTOP);
     await openHikes(page, server, 'dmitry@example.ru');
     await page.getByRole('button', { name: 'Открыть профиль векса' }).last().click();
-    await sheet(page).getByRole('button', { name: 'Меню' }).click();
-    await page.locator('[data-key="vexa-menu-members"]').click();
+    await sheet(page).getByRole('button', { name: 'Действия с вексом' }).click();
+    await page.locator('[data-key="vexa-actions-members"]').click();
     await page.locator('[data-key="vexa-members"]').getByText('owner').waitFor();
     assert.ok(requestsOf(server, 'GET', '/vexas/202/members/').length >= 1);
     await screenshot(page, 'vexa-page-members-1440');

@@ -37,8 +37,18 @@ export class VexasFacet implements Facet {
   /** Per vexa: raised whenever its counter is dropped, so a count asked for before is not kept. */
   private readonly counterGenerations = new Map<string, number>();
 
+  /** Per vexa: raised by every refresh of its notification counters; the newest one stores. */
+  readonly notificationCountVersions = new Map<string, number>();
+
   counterGeneration(vexaId: string): number {
     return this.counterGenerations.get(vexaId) ?? 0;
+  }
+
+  /** A new count of the join requests is on its way: any asked for before is not kept. */
+  raiseCounterGeneration(vexaId: string): number {
+    const next = this.counterGeneration(vexaId) + 1;
+    this.counterGenerations.set(vexaId, next);
+    return next;
   }
 
   /** Drops the vexa's join-request counter; a count still on its way is not kept either. */
