@@ -364,7 +364,12 @@ export const followsModule = defineModule<FollowsState>({
     'POST /vexas/:id/subscribe/': signedIn((ctx, state, viewer) => {
       const vexa = ctx.world.vexas.find((v) => v.id === ctx.params.id);
       if (!vexa) return refused(404, 'not_found');
-      const row = { id: vexa.id, slug: vexa.slug, title: vexa.title, subscribers_count: 120 + Number(vexa.id) };
+      const row = {
+        id: vexa.id,
+        slug: vexa.slug,
+        title: vexa.title,
+        subscribers_count: 120 + Number(vexa.id),
+      };
       if (vexa.visibility === 'private') {
         // A closed vexa takes a request to join, which its team answers later.
         state.joinRequests.add(`${viewer}:${vexa.id}`);

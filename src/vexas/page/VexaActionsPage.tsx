@@ -76,7 +76,9 @@ const ICONS: Record<ActionsEntryId, () => ReactElement> = {
 export function actionsRecord(state: AppState, vexa: VexaRecord): VexaRecord {
   const vexas = state.facet(vexasFacet);
   return (
-    vexas.knownVexas.find((v) => v.id === vexa.id) ?? vexas.manageableVexas.find((v) => v.id === vexa.id) ?? vexa
+    vexas.knownVexas.find((v) => v.id === vexa.id) ??
+    vexas.manageableVexas.find((v) => v.id === vexa.id) ??
+    vexa
   );
 }
 
@@ -110,7 +112,8 @@ export function VexaActionsPage({
   useEffect(() => {
     mounted.current = true;
     state.platform.clock.afterFrame(() => {
-      if (mounted.current && context && isAuthContextCurrent(state, context)) void refreshVexaBadges(state, given);
+      if (mounted.current && context && isAuthContextCurrent(state, context))
+        void refreshVexaBadges(state, given);
     });
     return () => {
       mounted.current = false;
@@ -243,4 +246,3 @@ export function openVexaActionsPage(
     ),
   });
 }
-

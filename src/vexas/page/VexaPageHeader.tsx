@@ -45,7 +45,10 @@ function FoldingText({ text, className, lines }: { text: string; className: stri
   const long = text.length > lines * 40 || text.split('\n').length > lines;
   return (
     <div className={className}>
-      <p className={open || !long ? 'vx-vh-text' : 'vx-vh-text vx-vh-folded'} style={{ WebkitLineClamp: lines }}>
+      <p
+        className={open || !long ? 'vx-vh-text' : 'vx-vh-text vx-vh-folded'}
+        style={{ WebkitLineClamp: lines }}
+      >
         {text}
       </p>
       {long && (
@@ -96,7 +99,13 @@ export function VexaPageHeader({
       </button>,
     );
   squares.push(
-    <button key="share" type="button" className="vx-vh-square" aria-label={HEADER_TEXTS.share} onClick={actions.onShare}>
+    <button
+      key="share"
+      type="button"
+      className="vx-vh-square"
+      aria-label={HEADER_TEXTS.share}
+      onClick={actions.onShare}
+    >
       <ShareGlyph size={22} />
     </button>,
   );
@@ -147,7 +156,11 @@ export function VexaPageHeader({
         {description !== '' && <FoldingText text={description} className="vx-vh-description" lines={5} />}
         <div className="vx-vh-main">
           {actions.onCreate ? (
-            <button type="button" className="vx-button vx-button-filled vx-vh-main-button" onClick={actions.onCreate}>
+            <button
+              type="button"
+              className="vx-button vx-button-filled vx-vh-main-button"
+              onClick={actions.onCreate}
+            >
               <Icon name="plus" size={20} />
               {HEADER_TEXTS.create}
             </button>

@@ -139,7 +139,9 @@ export function vexaActionsTitle(vexa: VexaRecord): string {
 }
 
 export function vexaActionsHeading(vexa: VexaRecord): string {
-  return isVexaOwnerOrPrivileged(vexa) ? 'Настройки и инструменты команды' : 'Личные действия и обратная связь';
+  return isVexaOwnerOrPrivileged(vexa)
+    ? 'Настройки и инструменты команды'
+    : 'Личные действия и обратная связь';
 }
 
 /** The actions page's entries for this viewer, in the page's order. */
@@ -157,13 +159,13 @@ export function vexaActionsEntries(vexa: VexaRecord, inputs: ActionsInputs): Act
       label: 'Фон ленты',
       key: personal ? 'personal-profile-feed-background' : undefined,
     });
-  if (personal && privileged) out.push({ id: 'qr', label: 'Сканировать QR', key: 'personal-profile-qr-scanner' });
+  if (personal && privileged)
+    out.push({ id: 'qr', label: 'Сканировать QR', key: 'personal-profile-qr-scanner' });
   if (given.has('settings')) out.push({ id: 'settings', label: 'Настройки' });
   if (personal && privileged) out.push({ id: 'privacy', label: 'Конфиденциальность' });
   if (given.has('create')) out.push({ id: 'create', label: 'Создать публикацию' });
   if (given.has('write')) out.push({ id: 'write', label: personal ? 'Написать' : 'Написать вексу' });
-  if (!privileged)
-    out.push({ id: 'save', label: inputs.saved ? 'Убрать из сохраненных' : 'Сохранить векс' });
+  if (!privileged) out.push({ id: 'save', label: inputs.saved ? 'Убрать из сохраненных' : 'Сохранить векс' });
   if (given.has('live')) out.push({ id: 'live', label: 'Запустить эфир' });
   if (!personal && (can('can_manage_members') || can('can_manage_roles')))
     out.push({ id: 'members', label: 'Участники и роли' });
@@ -180,9 +182,11 @@ export function vexaActionsEntries(vexa: VexaRecord, inputs: ActionsInputs): Act
     out.push({
       id: 'vexaNotifications',
       label: 'Уведомления векса',
-      trailing: inputs.unreadNotifications === null ? undefined : `Непрочитанных: ${inputs.unreadNotifications}`,
+      trailing:
+        inputs.unreadNotifications === null ? undefined : `Непрочитанных: ${inputs.unreadNotifications}`,
     });
-  if (given.has('notifications')) out.push({ id: 'subscriptionNotifications', label: 'Уведомления подписки' });
+  if (given.has('notifications'))
+    out.push({ id: 'subscriptionNotifications', label: 'Уведомления подписки' });
   out.push({ id: 'share', label: `Поделиться @${vexaActionsHandle(vexa)}` });
   if (!privileged)
     out.push({ id: 'report', label: inputs.serviceModerator ? 'Модерация / жалоба' : 'Пожаловаться' });

@@ -8,7 +8,12 @@ import { vexasFacet } from '../pages/facet';
 import { NOTIFICATION_SETTINGS_TEXTS, VexaNotificationSettingsModel } from './notification-choice';
 
 const suite = standinSuite();
-const CLOSED = parseVexa({ id: '203', slug: 'klub-vypusknikov', title: 'Клуб выпускников', visibility: 'private' });
+const CLOSED = parseVexa({
+  id: '203',
+  slug: 'klub-vypusknikov',
+  title: 'Клуб выпускников',
+  visibility: 'private',
+});
 const HIKES = parseVexa({ id: '202', slug: 'gornye-pohody', title: 'Горные походы', subscribers_count: 322 });
 
 const bodiesTo = async (path: string) =>
@@ -33,7 +38,11 @@ describe('subscribeToVexa', () => {
   it('a failed subscribe puts the count and the flags back and keeps the error', async () => {
     const state = await suite.signedIn('101');
     state.facet(vexasFacet).knownVexas = [HIKES];
-    await control(suite.server, 'POST', 'script', { method: 'POST', path: '/vexas/202/subscribe/', status: 500 });
+    await control(suite.server, 'POST', 'script', {
+      method: 'POST',
+      path: '/vexas/202/subscribe/',
+      status: 500,
+    });
     expect(await subscribeToVexa(state, HIKES)).toBe(false);
     const stored = findManagedIdentity(state, HIKES);
     expect([stored.viewerSubscribed, stored.subscribersCount]).toEqual([false, 322]);

@@ -70,7 +70,10 @@ export interface NotificationSettingsView {
 /** What the screen offers for the vexa shown. */
 export type NotificationSettingsOffer = 'readersOnly' | 'switch' | 'followFirst' | 'subscribeFirst';
 
-export function notificationSettingsOffer(vexa: VexaRecord, personalPage: boolean): NotificationSettingsOffer {
+export function notificationSettingsOffer(
+  vexa: VexaRecord,
+  personalPage: boolean,
+): NotificationSettingsOffer {
   if (isVexaOwnerOrPrivileged(vexa)) return 'readersOnly';
   if (vexa.viewerSubscribed) return 'switch';
   return personalPage ? 'followFirst' : 'subscribeFirst';
@@ -136,14 +139,19 @@ export class VexaNotificationSettingsModel {
       this.set({ vexa });
     } catch (error) {
       if (still())
-        this.set({ loadError: userMessageForError(error, { fallback: NOTIFICATION_SETTINGS_TEXTS.loadFailed }) });
+        this.set({
+          loadError: userMessageForError(error, { fallback: NOTIFICATION_SETTINGS_TEXTS.loadFailed }),
+        });
     } finally {
       if (still()) this.set({ loading: false });
     }
   }
 
   /** `saveVexaNotificationChoice`: the wanted bell, after following a person's page when asked. */
-  async saveVexaNotificationChoice(wanted: boolean, options: { subscribeFirst?: boolean } = {}): Promise<void> {
+  async saveVexaNotificationChoice(
+    wanted: boolean,
+    options: { subscribeFirst?: boolean } = {},
+  ): Promise<void> {
     const subscribeFirst = options.subscribeFirst ?? false;
     const { vexa, saving, loading } = this.view;
     if (saving || loading || !vexa || isVexaOwnerOrPrivileged(vexa)) return;
@@ -170,12 +178,16 @@ export class VexaNotificationSettingsModel {
         });
       } else {
         this.set({
-          status: userMessageForError(state.lastErrorText, { fallback: NOTIFICATION_SETTINGS_TEXTS.saveFailed }),
+          status: userMessageForError(state.lastErrorText, {
+            fallback: NOTIFICATION_SETTINGS_TEXTS.saveFailed,
+          }),
         });
       }
     } catch (error) {
       if (this.current())
-        this.set({ status: userMessageForError(error, { fallback: NOTIFICATION_SETTINGS_TEXTS.saveFailed }) });
+        this.set({
+          status: userMessageForError(error, { fallback: NOTIFICATION_SETTINGS_TEXTS.saveFailed }),
+        });
     } finally {
       if (this.current()) this.set({ saving: false });
     }

@@ -36,7 +36,7 @@ import { useLinkScreen } from '../../ui/links/use-link-screen';
 import { showTimedMessage } from '../../ui/sheets/message-host';
 import { toggleVexaSubscription, type FollowScreen } from '../../social/follow/follow-controls';
 import { findManagedIdentity } from '../pages/subscription-marks';
-import { unsubscribeFromVexa } from '../pages/subscriptions';
+import { subscribeToVexa, unsubscribeFromVexa } from '../pages/subscriptions';
 import { openVexaNotificationSettings } from './VexaNotificationSettingsScreen';
 import {
   HIDDEN_TAB,
@@ -254,8 +254,15 @@ async function subscribeFromHeader(screen: FollowScreen, state: AppState, vexa: 
     await unsubscribeFromVexa(state, current);
     return;
   }
+  if (!current.viewerSubscribed && current.visibility === CLOSED_VISIBILITY) {
+    // A closed vexa takes a request to join: the button's "Отменить заявку" says so, and no
+    // notice of a subscription that did not happen follows.
+    await subscribeToVexa(state, current);
+    return;
+  }
   await toggleVexaSubscription(screen, state, current);
 }
 
 const SHEET_MAX_WIDTH = 640;
+const CLOSED_VISIBILITY = 'private';
 const NOTICE_MS = 4000;

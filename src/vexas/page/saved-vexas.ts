@@ -110,7 +110,7 @@ export async function syncSavedVexas(state: AppState): Promise<void> {
       if (!current()) return;
     }
     const saved = new Set<string>();
-    for (let offset = 0; offset <= SAVED_MAX_OFFSET; ) {
+    for (let offset = 0; offset <= SAVED_MAX_OFFSET;) {
       const answer = await api.apiGet(`/social/vexas/saved/?limit=${SAVED_PAGE_SIZE}&offset=${offset}`);
       if (!current()) return;
       const page = savedPage(answer);

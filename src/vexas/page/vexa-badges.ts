@@ -27,7 +27,11 @@ const wholeOrNull = (value: unknown): number | null => {
 };
 
 /** `refreshVexaBadge`: one counter; never throws for a request that fails. */
-export async function refreshVexaBadge(state: AppState, vexa: VexaRecord, notifications: boolean): Promise<void> {
+export async function refreshVexaBadge(
+  state: AppState,
+  vexa: VexaRecord,
+  notifications: boolean,
+): Promise<void> {
   const vexas = state.facet(vexasFacet);
   const id = vexa.id.trim();
   const versions = vexas.notificationCountVersions;
@@ -60,7 +64,8 @@ export async function refreshVexaBadge(state: AppState, vexa: VexaRecord, notifi
     answer = await api.apiGet(path);
   } catch (error) {
     if (!isAuthContextCurrent(state, context) || moved()) return;
-    const refused = error instanceof TenvoraApiException && (error.statusCode === 403 || error.statusCode === 404);
+    const refused =
+      error instanceof TenvoraApiException && (error.statusCode === 403 || error.statusCode === 404);
     if (refused || !vexaNotificationsPermitted(state, vexa, notifications)) remove();
     state.pruneHiddenContentAndNotify();
     return;
@@ -89,7 +94,8 @@ export async function refreshVexaBadges(state: AppState, vexa: VexaRecord): Prom
 
 /** `vexaUnreadNotificationCount`: the stored unread count of this account, when the viewer may see it. */
 export function vexaUnreadNotificationCount(state: AppState, vexa: VexaRecord): number | null {
-  const entry = state.facet(vexasFacet).vexaNotificationCounts.get(vexa.id) as VexaNotificationCount | undefined;
+  const entry = state.facet(vexasFacet).vexaNotificationCounts.get(vexa.id) as
+    VexaNotificationCount | undefined;
   if (!entry || typeof entry !== 'object' || entry.userId !== state.currentUser.id) return null;
   return vexaNotificationsPermitted(state, vexa, true) ? entry.unread : null;
 }

@@ -61,7 +61,10 @@ async function changeSubscription(
   // Owners and team members run the vexa: there is nothing for them to subscribe to.
   if (vexa.id.trim() === '' || isVexaOwnerOrPrivileged(before)) return isVexaOwnerOrPrivileged(before);
   const notifications = subscribe && body?.notifications_enabled === true;
-  const optimistic = { ...withSubscriptionState(before, subscribe), viewerNotificationsEnabled: notifications };
+  const optimistic = {
+    ...withSubscriptionState(before, subscribe),
+    viewerNotificationsEnabled: notifications,
+  };
   if (!isPathSafeEntityId(vexa.id)) {
     // A vexa not yet on the server (or an id unfit for a path) changes on the device only.
     storeVexa(state, optimistic, { preserveSubscription: false });
@@ -87,11 +90,16 @@ async function changeSubscription(
       merged = {
         ...applyVexaUpdate(pending ? before : optimistic, parsed),
         viewerSubscribed: !pending,
-        viewerNotificationsEnabled: pending ? false : confirmedNotifications(answer, vexaObject, notifications),
+        viewerNotificationsEnabled: pending
+          ? false
+          : confirmedNotifications(answer, vexaObject, notifications),
         joinRequestStatus: pending ? PENDING_JOIN_STATUS : '',
       };
     } else {
-      merged = { ...applyVexaUpdate(optimistic, parsed, { preserveSubscription: false }), viewerSubscribed: false };
+      merged = {
+        ...applyVexaUpdate(optimistic, parsed, { preserveSubscription: false }),
+        viewerSubscribed: false,
+      };
     }
     // A later change of the same subscription has the last word; this answer only ends the request.
     if (subscriptions.subscriptionGenerations.get(vexa.id) === generation) {
