@@ -303,7 +303,7 @@ export const tests: E2eTest[] = [
       // The save of the opening's own scroll may land beside the jump's: the newest save resumes at
       // the newest entry.
       const resumes = () =>
-        bodiesOf(server, 'POST', '/social/vexas/201/reading-state/').map((b) => [
+        bodiesOf(server, 'PATCH', '/social/vexas/201/reading-state/').map((b) => [
           b.resume_content_type,
           b.resume_content_id,
         ]);
