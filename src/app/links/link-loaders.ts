@@ -80,7 +80,6 @@ export interface LinkLoaders {
   loadPublicProfile(state: AppState, username: string): Promise<UserRecord | null>;
 }
 
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const MISSING = new Set([403, 404, 410]);
 const text = (value: unknown): string => textOr(value, '').trim();
 
@@ -210,13 +209,22 @@ export const httpLinkLoaders: LinkLoaders = {
     return answer ? readLive(answer) : null;
   },
   async loadVexaByIdOrSlug(state, idOrSlug) {
-    const key = idOrSlug.trim();
-    if (key === '') return null;
-    const path = UUID.test(key)
-      ? `/vexas/${encodePathSegment(key)}/`
-      : `/vexas/by-slug/${encodePathSegment(key)}/`;
-    const answer = await getForAccount(state, path);
-    return answer ? readLinkedVexa(answer) : null;
+    // The vexas' own look-up (memory first), fetched when a link first names a vexa.
+    const { loadVexaByIdOrSlug } = await import('../../vexas/page/vexa-lookup');
+    const vexa = await loadVexaByIdOrSlug(state, idOrSlug);
+    return vexa
+      ? {
+          id: vexa.id,
+          slug: vexa.slug,
+          title: vexa.title,
+          description: vexa.description,
+          subscribersCount: vexa.subscribersCount,
+          viewerCanViewSubscribers: vexa.viewerCanViewSubscribers,
+          messagesEnabled: vexa.messagesEnabled,
+          personalProfileUsername: vexa.personalProfileUsername,
+          isPersonalProfile: vexa.isPersonalProfile,
+        }
+      : null;
   },
   async loadPublicProfile(state, username) {
     if (!state.isSignedIn()) return null;
