@@ -243,6 +243,28 @@ export function VexaPageScreen({ page, handle }: { page: VexaPage; handle: PageH
     // A rebuilt description of the same vexa does not reload.
   }, [state, page.vexa.id]); // eslint-disable-line react-hooks/exhaustive-deps
 
+  // Another account signed in: every step still running drops its result, and one reload for
+  // the new account follows after the frame, however many notifications that frame brings.
+  useEffect(() => {
+    const g = generations.current;
+    let pending = false;
+    return state.subscribe(() => {
+      if (pending || isAuthContextCurrent(state, g.snapshot)) return;
+      pending = true;
+      g.load++;
+      g.community++;
+      state.platform.clock.afterFrame(() => {
+        pending = false;
+        if (!shown.current) return;
+        g.snapshot = captureAuthContext(state);
+        request.current = { ...request.current, handled: false };
+        setLoad({ ...initialLoad(state, page.vexa.id), community: cachedVexaCommunity(state, page.vexa.id) });
+        void reload();
+      });
+    });
+    // The reload reads the page's current description when it runs.
+  }, [state, page.vexa.id]); // eslint-disable-line react-hooks/exhaustive-deps
+
   const unavailable = state.facet(vexasFacet).unavailableVexaIds;
   const body = vexaPageBody(vexa, unavailable);
   const close = () => handle.close();

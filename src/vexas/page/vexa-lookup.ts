@@ -18,7 +18,9 @@ export const VEXA_UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[1-5][0-9a-f]{3}-[89ab][0-9a-
 
 /** The request path a key is looked up at on the server. */
 export function vexaLookupPath(key: string): string {
-  return VEXA_UUID.test(key) ? `/vexas/${encodePathSegment(key)}/` : `/vexas/by-slug/${encodePathSegment(key)}/`;
+  return VEXA_UUID.test(key)
+    ? `/vexas/${encodePathSegment(key)}/`
+    : `/vexas/by-slug/${encodePathSegment(key)}/`;
 }
 
 /** The app state's own copy of the vexa a key names (exact id or slug), or null. */
@@ -48,7 +50,8 @@ export async function loadVexaByIdOrSlug(state: AppState, rawKey: string): Promi
     state.pruneHiddenContentAndNotify();
     return record;
   } catch (error) {
-    if (error instanceof TenvoraApiException && (error.statusCode === 403 || error.statusCode === 404)) return null;
+    if (error instanceof TenvoraApiException && (error.statusCode === 403 || error.statusCode === 404))
+      return null;
     throw error;
   } finally {
     api.close();
