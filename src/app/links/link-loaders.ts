@@ -166,22 +166,6 @@ const readLive = (raw: JsonMap): LinkedLiveStream | null => {
   return id === '' ? null : { id, title: text(map.title), description: textOr(map.description, '') };
 };
 
-export const readLinkedVexa = (raw: JsonMap): LinkedVexa | null => {
-  const map = unwrap(raw, ['vexa']);
-  const id = text(map.id);
-  return id === ''
-    ? null
-    : {
-        id,
-        slug: text(map.slug),
-        title: text(map.title),
-        description: textOr(map.description, ''),
-        messagesEnabled: jsonBool(map.messages_enabled, true),
-        personalProfileUsername: text(map.personal_profile_username),
-        isPersonalProfile: map.is_personal_profile === true,
-      };
-};
-
 export const httpLinkLoaders: LinkLoaders = {
   async loadPublicationByKey(state, postId, repostId) {
     const publication = await loadPublicationByKey(state, postId, repostId);
@@ -210,21 +194,7 @@ export const httpLinkLoaders: LinkLoaders = {
   },
   async loadVexaByIdOrSlug(state, idOrSlug) {
     // The vexas' own look-up (memory first), fetched when a link first names a vexa.
-    const { loadVexaByIdOrSlug } = await import('../../vexas/page/vexa-lookup');
-    const vexa = await loadVexaByIdOrSlug(state, idOrSlug);
-    return vexa
-      ? {
-          id: vexa.id,
-          slug: vexa.slug,
-          title: vexa.title,
-          description: vexa.description,
-          subscribersCount: vexa.subscribersCount,
-          viewerCanViewSubscribers: vexa.viewerCanViewSubscribers,
-          messagesEnabled: vexa.messagesEnabled,
-          personalProfileUsername: vexa.personalProfileUsername,
-          isPersonalProfile: vexa.isPersonalProfile,
-        }
-      : null;
+    return (await import('../../vexas/page/vexa-lookup')).loadVexaByIdOrSlug(state, idOrSlug);
   },
   async loadPublicProfile(state, username) {
     if (!state.isSignedIn()) return null;
