@@ -549,6 +549,14 @@ export const vexasModule = defineModule<VexasState>({
       );
       return ok({ saved: false });
     }),
+    // A vexa's clips: the clips of its stream, newest first.
+    'GET /vexas/:id/clips/': guarded((ctx, state) => {
+      const entries = visibleStream(ctx, state, ctx.params.id!);
+      if (!entries) return notFound;
+      const limit = Math.min(MAX_LIMIT, Math.max(1, whole(ctx.url.searchParams.get('limit'), 24)));
+      const clips = entries.filter((e) => e.type === 'short').slice(0, limit);
+      return ok({ results: clips.map((e) => e.content) });
+    }),
     // The plain feed the app falls back on when a timeline fails: its posts only.
     'GET /vexas/:id/feed/': guarded((ctx, state) => {
       const entries = streamOf(ctx, state, ctx.params.id!);

@@ -4,6 +4,7 @@
  * the share sheet takes its repost targets from here.
  */
 import type { AppState } from '../../state/app-state';
+import { sessionFacet } from '../../auth/session/session-facet';
 import { accountApiFacet, errorTextOf, type ApiPort } from '../../state/api-port';
 import { ResetStep, type Facet, type FacetKind } from '../../state/facets';
 import { isAuthContextCurrent, recordErrorUnlessStale } from '../../core/api/auth-context';
@@ -58,6 +59,12 @@ export class VexaStoreFacet implements Facet {
   constructor(private readonly state: AppState) {
     // The account's port, as the session wired it; the store's code may arrive after that.
     this.api = state.facet(accountApiFacet).port;
+    // The session's rebuild of the active vexa's lists comes with the store, which the session
+    // loads before it asks for that rebuild.
+    state.facet(sessionFacet).connect({
+      rebuildVexaClipLists: () =>
+        import('../page/active-vexa-content').then((m) => m.rebuildVexaClipLists(state)),
+    });
   }
 
   /** The manageable vexas and the active one live in the vexa facet, the one holder of records. */
