@@ -67,9 +67,10 @@ export async function rebuildVexaClipLists(state: AppState): Promise<void> {
   const stillActive = () =>
     isAuthContextCurrent(state, context) && state.facet(vexasFacet).activeVexa?.id === active.id;
   try {
-    const loaded = await loadVexaFeedPublications(state, active);
+    const answered = await loadVexaFeedPublications(state, active);
     if (!stillActive()) return;
-    publications.takeServerCopies(loaded);
+    // A like or a save still on its way keeps showing over the server's copy.
+    const loaded = publications.takeServerCopies(answered);
     const loadedKeys = new Set(loaded.map(publicationKey));
     publications.vexaPublications = [
       ...loaded,
