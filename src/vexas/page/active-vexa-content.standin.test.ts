@@ -1,4 +1,4 @@
-/** The active vexa's lists against the stand-in: its part is rebuilt, other vexas' stay, failures keep. */
+/** The active vexa's lists against the stand-in: rebuilt apart from the timelines', failures keep. */
 import { describe, expect, it } from 'vitest';
 import { control, recordedRequests, standinSuite } from '../../test/standin-state';
 import { parseShort } from '../../shorts/clips/short-record';
@@ -20,20 +20,17 @@ async function activeState() {
 }
 
 describe('rebuildVexaClipLists', () => {
-  it('asks for 48 clips and 24 feed items of the active vexa and keeps other vexas’ clips', async () => {
+  it('asks for 48 clips and 24 feed items of the active vexa, apart from the timelines’ lists', async () => {
     const state = await activeState();
     await rebuildVexaClipLists(state);
     const paths = (await recordedRequests(suite.server))
       .map((r) => r.path.slice(4))
       .filter((p) => p.startsWith('/vexas/201/'));
     expect(paths).toEqual(['/vexas/201/feed/?limit=24', '/vexas/201/clips/?limit=48']);
-    const clips = state.facet(vexaTimelineFacet).vexaClips;
-    expect(clips.filter((c) => c.vexa?.id === '201').map((c) => c.id)).toEqual([
-      's-201-8',
-      's-201-5',
-      's-201-2',
-    ]);
-    expect(clips.some((c) => c.id === 's-other')).toBe(true);
+    const timeline = state.facet(vexaTimelineFacet);
+    expect(timeline.activeVexaClips.map((c) => c.id)).toEqual(['s-201-8', 's-201-5', 's-201-2']);
+    expect(timeline.activeVexaPublications.map((p) => p.id)).toEqual(['p-201-9', 'p-201-6', 'p-201-3']);
+    expect(timeline.vexaClips.map((c) => c.id)).toEqual(['s-other']);
   });
 
   it('a failed clips page keeps the clips held; a vexa no longer active changes nothing', async () => {
@@ -42,7 +39,8 @@ describe('rebuildVexaClipLists', () => {
     state.facet(vexaTimelineFacet).vexaClips = [held, otherClip];
     await control(suite.server, 'POST', 'vexas/fault', { path: '/vexas/201/clips/', status: 500 });
     await rebuildVexaClipLists(state);
-    expect(state.facet(vexaTimelineFacet).vexaClips.map((c) => c.id)).toEqual(['s-held', 's-other']);
+    const timeline = state.facet(vexaTimelineFacet);
+    expect(timeline.activeVexaClips.map((c) => c.id)).toEqual(['s-held']);
 
     const rebuilding = rebuildVexaClipLists(state);
     state.facet(vexasFacet).activeVexa = parseVexa({
@@ -51,6 +49,6 @@ describe('rebuildVexaClipLists', () => {
       viewer_role: 'owner',
     });
     await rebuilding;
-    expect(state.facet(vexaTimelineFacet).vexaClips.map((c) => c.id)).toEqual(['s-held', 's-other']);
+    expect(timeline.activeVexaClips.map((c) => c.id)).toEqual(['s-held']);
   });
 });

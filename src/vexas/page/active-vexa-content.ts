@@ -1,15 +1,14 @@
 /**
  * The content lists of the vexa the member publishes from: its plain feed's publications and its
- * clips, reloaded whenever it becomes the active one. The lists hold every vexa's items, so only
- * the active vexa's part changes. A failed request keeps the device's own copies; answers for a
- * vexa that is no longer the active one are dropped.
+ * clips, reloaded whenever it becomes the active one. They stand apart from the timelines' lists,
+ * whose window the reading position keeps. A failed request keeps the device's own copies;
+ * answers for a vexa that is no longer the active one are dropped.
  */
 import type { AppState } from '../../state/app-state';
 import { accountFacade } from '../../state/api-port';
 import { isAuthContextCurrent } from '../../core/api/auth-context';
 import { jsonResultList } from '../../core/json/coerce';
 import { publicationsFacet } from '../../feed/publications/facet';
-import { publicationKey } from '../../feed/publications/keys';
 import { dedupePublicationsByKey } from '../../feed/publications/lists';
 import { isPubliclyListable, type Publication } from '../../feed/publications/publication';
 import { isContentViewable } from '../../feed/publications/viewable';
@@ -61,38 +60,39 @@ export async function loadVexaClips(state: AppState, vexa: VexaRecord): Promise<
 export async function rebuildVexaClipLists(state: AppState): Promise<void> {
   const context = state.authContext();
   const active = state.facet(vexasFacet).activeVexa;
-  const publications = state.facet(publicationsFacet);
   const timeline = state.facet(vexaTimelineFacet);
-  if (!active || active.id.trim() === '') return;
+  if (!active || active.id.trim() === '') {
+    timeline.activeVexaPublications = [];
+    timeline.activeVexaClips = [];
+    return;
+  }
   const stillActive = () =>
     isAuthContextCurrent(state, context) && state.facet(vexasFacet).activeVexa?.id === active.id;
+  const publications = state.facet(publicationsFacet);
   try {
     const answered = await loadVexaFeedPublications(state, active);
     if (!stillActive()) return;
     // A like or a save still on its way keeps showing over the server's copy.
-    const loaded = publications.takeServerCopies(answered);
-    const loadedKeys = new Set(loaded.map(publicationKey));
-    publications.vexaPublications = [
-      ...loaded,
-      ...publications.vexaPublications.filter((p) => !loadedKeys.has(publicationKey(p))),
-    ];
+    timeline.activeVexaPublications = publications.takeServerCopies(answered);
   } catch {
-    // The publications held stay; the clips are still asked for.
     if (!stillActive()) return;
+    timeline.activeVexaPublications = [...publications.homeFeed, ...publications.vexaPublications].filter(
+      (p) => p.vexa?.id === active.id && !isTestAuthor(p.author),
+    );
   }
-  // The timeline keeps every vexa's clips in one list: only the active vexa's part is rebuilt.
-  const localClips = timeline.vexaClips.filter(
+  // The device's own clips of the vexa: those the timelines and the clip feeds hold.
+  const localClips = [...timeline.activeVexaClips, ...timeline.vexaClips].filter(
     (clip) => clip.vexa?.id === active.id && !isTestAuthor(clip.author),
   );
-  const others = () => timeline.vexaClips.filter((clip) => clip.vexa?.id !== active.id);
   try {
     const clips = await loadVexaClips(state, active);
     if (!stillActive()) return;
     mergeShortsIntoState(state, clips);
-    const own = dedupeShortsByKey([...clips, ...localClips]).filter((clip) => !isTestAuthor(clip.author));
-    timeline.vexaClips = [...own, ...others()];
+    timeline.activeVexaClips = dedupeShortsByKey([...clips, ...localClips]).filter(
+      (clip) => !isTestAuthor(clip.author),
+    );
   } catch {
     if (!stillActive()) return;
-    timeline.vexaClips = [...localClips, ...others()];
+    timeline.activeVexaClips = dedupeShortsByKey(localClips);
   }
 }

@@ -31,6 +31,14 @@ describe('loadVexaByIdOrSlug', () => {
     expect((await recordedRequests(suite.server)).filter((r) => r.path.includes('/vexas/'))).toEqual([]);
   });
 
+  it('a person’s own page answers to its id, not to the person’s handle', async () => {
+    const state = await suite.signedIn();
+    const page = parseVexa({ id: '901', slug: 'anna', title: 'Анна', personal_profile_username: 'anna' });
+    state.facet(vexasFacet).knownVexas = [page];
+    expect(await loadVexaByIdOrSlug(state, '901')).toBe(page);
+    expect(await loadVexaByIdOrSlug(state, 'anna')).toBeNull();
+  });
+
   it('puts a found vexa first among the known ones, merged with an older copy', async () => {
     const state = await suite.signedIn();
     const vexas = state.facet(vexasFacet);

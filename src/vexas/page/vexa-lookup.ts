@@ -10,7 +10,7 @@ import { captureAuthContext, isAuthContextCurrent } from '../../core/api/auth-co
 import { asJsonObject } from '../../core/json/coerce';
 import { encodePathSegment } from '../../core/json/codecs';
 import { vexasFacet } from '../pages/facet';
-import { dedupeVexas, unwrapVexaPayload, type VexaRecord } from '../pages/vexa-record';
+import { dedupeVexas, isPersonalProfileVexa, unwrapVexaPayload, type VexaRecord } from '../pages/vexa-record';
 import { parseVexaForViewer } from '../store/vexa-store';
 
 /** A UUID of versions 1 to 5, in any letter case: looked up by id; anything else by slug. */
@@ -23,10 +23,14 @@ export function vexaLookupPath(key: string): string {
     : `/vexas/by-slug/${encodePathSegment(key)}/`;
 }
 
-/** The app state's own copy of the vexa a key names (exact id or slug), or null. */
+/**
+ * The app state's own copy of the vexa a key names (exact id or slug), or null. A person's own
+ * page answers to its id only: its handle is the person's, whom a link by handle means.
+ */
 export function heldVexaFor(state: AppState, key: string): VexaRecord | null {
   const vexas = state.facet(vexasFacet);
-  const matches = (vexa: VexaRecord) => vexa.id === key || vexa.slug === key;
+  const matches = (vexa: VexaRecord) =>
+    vexa.id === key || (vexa.slug === key && !isPersonalProfileVexa(vexa));
   if (vexas.activeVexa && matches(vexas.activeVexa)) return vexas.activeVexa;
   return vexas.knownVexas.find(matches) ?? vexas.manageableVexas.find(matches) ?? null;
 }

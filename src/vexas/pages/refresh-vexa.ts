@@ -71,10 +71,7 @@ export async function reloadActiveVexaContent(state: AppState): Promise<void> {
   const run = ++vexas.activeContentReloads;
   const context = state.authContext();
   const vexaId = vexas.activeVexa?.id ?? '';
-  const outcomes = await Promise.allSettled([
-    loadChannelAndDrops(state),
-    rebuildVexaClipLists(state),
-  ]);
+  const outcomes = await Promise.allSettled([loadChannelAndDrops(state), rebuildVexaClipLists(state)]);
   const current =
     isAuthContextCurrent(state, context) &&
     (vexas.activeVexa?.id ?? '') === vexaId &&
