@@ -70,4 +70,24 @@ describe('VexaPageScreen', () => {
     await act(() => clock.frame());
     expect(await recordLoads()).toBe(2);
   });
+
+  it('a new description of the same vexa loads nothing; another vexa loads once after the frame', async () => {
+    const clock = new FakeClock();
+    const state = await suite.signedIn('102', { clock });
+    const app = renderInApp(<VexaPageScreen page={page} handle={handle} />, state);
+    await act(() => clock.frame());
+    await waitFor(async () => expect(await recordLoads()).toBe(1));
+    app.rerenderInApp(
+      <VexaPageScreen page={{ ...page, vexa: { ...CLUB, title: 'Клуб' } }} handle={handle} />,
+    );
+    await act(() => clock.frame());
+    expect(await recordLoads()).toBe(1);
+    const coffee = parseVexa({ id: '201', title: 'Питерские кофейни' });
+    app.rerenderInApp(<VexaPageScreen page={{ ...page, vexa: coffee }} handle={handle} />);
+    await act(() => clock.frame());
+    const coffeeLoads = async () =>
+      (await recordedRequests(suite.server)).filter((r) => r.path === '/api/vexas/201/').length;
+    await waitFor(async () => expect(await coffeeLoads()).toBe(1));
+    expect(await recordLoads()).toBe(1);
+  });
 });
