@@ -155,4 +155,20 @@ export const tests: E2eTest[] = [
       }
     },
   },
+  {
+    name: 'the owner’s actions page: team entries with the counts of this account, no save or report',
+    async run({ server, newPage, screenshot }) {
+      await control(server, 'vexas/badges', { vexa: '202', count: 4, unread: 2, pending: 3 });
+      const page = await newPage(DESKTOP);
+      await openHikes(page, server, 'dmitry@example.ru');
+      await openSheet(page);
+      await header(page).getByRole('button', { name: 'Действия с вексом' }).click();
+      await actionsPage(page).getByText('Настройки и инструменты команды').waitFor();
+      await actionsPage(page).getByText('Ожидают: 3').waitFor();
+      await actionsPage(page).getByText('Непрочитанных: 2').waitFor();
+      for (const absent of ['Сохранить векс', 'Пожаловаться', 'Уведомления подписки'])
+        assert.equal(await actionsPage(page).getByRole('button', { name: absent }).count(), 0, absent);
+      await screenshot(page, 'vexa-actions-owner-1440');
+    },
+  },
 ];

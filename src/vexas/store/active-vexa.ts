@@ -11,7 +11,7 @@ import { isAuthContextCurrent, recordErrorUnlessStale } from '../../core/api/aut
 import { asJsonObject, jsonResultList, looseInt, textForm } from '../../core/json/coerce';
 import { vexasFacet } from '../pages/facet';
 import { parseVexaForViewer } from './viewer-vexa';
-import { beginVexaListLoad, currentVexaRecords, pickActiveVexa, reconcileLoadedVexas } from './vexa-lists';
+import { beginVexaListLoad, currentVexaRecords, chooseActiveVexa, reconcileLoadedVexas } from './vexa-lists';
 import {
   compareVexasBySubscribers,
   dedupeVexas,
@@ -51,7 +51,7 @@ export const INVALID_PERSONAL_PAGE = 'invalid_personal_page';
 export const STALE_ACCOUNT_CONTEXT = 'stale_account_context';
 const MAX_MANAGEABLE_PAGES = 20;
 
-export { pickActiveVexa } from './vexa-lists';
+export { chooseActiveVexa } from './vexa-lists';
 
 export class VexaStoreFacet implements Facet {
   private api: ApiPort;
@@ -121,7 +121,7 @@ export class VexaStoreFacet implements Facet {
       ...nextManageable,
       ...reconcileLoadedVexas(state, freshPublic, snapshot, current),
     ]);
-    vexas.activeVexa = pickActiveVexa(nextManageable, vexas.activeVexa);
+    vexas.activeVexa = chooseActiveVexa(nextManageable, vexas.activeVexa);
     if (failure !== null) recordErrorUnlessStale(state, failure);
     state.notifyStateChanged();
     // The member lists' code comes with the first vexa there is to manage, not with the app.
