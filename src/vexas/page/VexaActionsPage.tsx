@@ -83,7 +83,7 @@ export function actionsRecord(state: AppState, vexa: VexaRecord): VexaRecord {
 }
 
 /** A screen that comes with a later step of the app: its title on a plain page. */
-function pushTitled(state: AppState, title: string): Promise<unknown> {
+export function pushTitledPlaceholder(state: AppState, title: string): Promise<unknown> {
   return state.facet(pageNavigatorFacet).push({
     name: title,
     render: (page) => (
@@ -153,7 +153,7 @@ export function VexaActionsPage({
   const run = async (entry: ActionsEntry): Promise<void> => {
     switch (entry.id) {
       case 'edit':
-        await pushTitled(state, entry.label);
+        await pushTitledPlaceholder(state, entry.label);
         return;
       case 'background':
       case 'settings':
@@ -180,13 +180,13 @@ export function VexaActionsPage({
         return;
       case 'ownSubscribers':
       case 'subscribers':
-        await pushTitled(state, entry.label);
+        await pushTitledPlaceholder(state, entry.label);
         return;
       case 'moderation':
         await openContentModeration(state, vexa);
         return;
       case 'vexaNotifications':
-        await pushTitled(state, entry.label);
+        await pushTitledPlaceholder(state, entry.label);
         return;
       case 'subscriptionNotifications':
         await (actions.notifications ? actions.notifications() : openVexaNotificationSettings(state, vexa));

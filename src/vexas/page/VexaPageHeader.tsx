@@ -85,36 +85,22 @@ export function VexaPageHeader({
   const topics = vexaTopicLine(vexa);
   const description = vexa.description.trim();
   const squares: ReactNode[] = [];
+  const square = (key: string, onClick: () => void, icon: ReactNode, label?: string) =>
+    squares.push(
+      <button key={key} type="button" className="vx-vh-square" aria-label={label} onClick={onClick}>
+        {icon}
+      </button>,
+    );
   if (actions.onNotifications)
-    squares.push(
-      <button
-        key="bell"
-        type="button"
-        className="vx-vh-square"
-        aria-label={HEADER_TEXTS.bell}
-        data-key="vexa-header-bell"
-        onClick={actions.onNotifications}
-      >
-        <Icon name={vexa.viewerNotificationsEnabled ? 'campaign' : 'bellOff'} size={22} />
-      </button>,
+    square(
+      'bell',
+      actions.onNotifications,
+      <Icon name={vexa.viewerNotificationsEnabled ? 'campaign' : 'bellOff'} size={22} />,
+      HEADER_TEXTS.bell,
     );
-  squares.push(
-    <button
-      key="share"
-      type="button"
-      className="vx-vh-square"
-      aria-label={HEADER_TEXTS.share}
-      onClick={actions.onShare}
-    >
-      <ShareGlyph size={22} />
-    </button>,
-  );
-  if (actions.onLive)
-    squares.push(
-      <button key="live" type="button" className="vx-vh-square" onClick={actions.onLive}>
-        <Icon name="play" size={22} />
-      </button>,
-    );
+  square('share', actions.onShare, <ShareGlyph size={22} />, HEADER_TEXTS.share);
+  // The broadcast button has no label of its own.
+  if (actions.onLive) square('live', actions.onLive, <Icon name="play" size={22} />);
   const orvanta = vexa.orvantaProfileUrl.trim();
   const badgeBelow = orvanta !== '' && badgeUnderRow(width, squares.length);
   const badge = orvanta !== '' && (

@@ -6,14 +6,12 @@
 import { useState } from 'react';
 import type { AppState } from '../../state/app-state';
 import { accountFacade } from '../../state/api-port';
-import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
 import { captureAuthContext, isAuthContextCurrent } from '../../core/api/auth-context';
 import { encodePathSegment } from '../../core/json/codecs';
 import { coerceJsonMapList, textOr } from '../../core/json/coerce';
 import { openPersonalChat } from '../../chat/conversation/personal-chat';
 import { openCreationCentre } from '../../feed/composer/screens/open-creation-centre';
 import { SubscribersSummary } from '../../social/subscribers/SubscribersSummary';
-import { TitledPage } from '../../ui/page/titled-page';
 import { openVexaShareSheet } from '../pages/vexa-share-port';
 import type { MessageHost } from '../../ui/sheets/message-host';
 import type { OverlayHost } from '../../ui/sheets/overlay-host';
@@ -28,7 +26,7 @@ import { openHiddenPublications } from '../timeline/HiddenPublicationsScreen';
 import { runVexaPageActionChoice } from '../timeline/VexaPageActionMenu';
 import { loadSuggestionCounts } from '../manage/suggestions/suggestion-requests';
 import { pickPageBackground } from './page-background';
-import { openVexaActionsPage } from './VexaActionsPage';
+import { openVexaActionsPage, pushTitledPlaceholder } from './VexaActionsPage';
 import { VexaAboutSection, VexaPageHeader } from './VexaPageHeader';
 import { isJoinRequestPending } from './header-rules';
 import { refreshVexaBadges } from './vexa-badges';
@@ -57,18 +55,6 @@ export interface PageActionsHost {
 }
 
 export const STORIES_LIMIT = 30;
-/** A screen that comes with a later step of the app: its title on a plain page. */
-function pushPlaceholder(state: AppState, title: string): Promise<unknown> {
-  return state.facet(pageNavigatorFacet).push({
-    name: title,
-    render: (page) => (
-      <TitledPage title={title} onBack={() => page.close()}>
-        <div className="vx-vp-placeholder" />
-      </TitledPage>
-    ),
-  });
-}
-
 /** `loadPageStories`: the vexa's stories with an id and of this vexa; null when they cannot load. */
 export async function loadPageStories(state: AppState, vexa: VexaRecord): Promise<readonly unknown[] | null> {
   if (!state.isSignedIn() || !isPathSafeEntityId(vexa.id)) return null;
@@ -113,7 +99,7 @@ export async function runPageAction(
       selectActiveVexa(state, vexa);
       return openCreationCentre(state, { vexa });
     case 'live':
-      await pushPlaceholder(state, 'Новый эфир');
+      await pushTitledPlaceholder(state, 'Новый эфир');
       return;
     case 'back':
       host.back();
