@@ -517,6 +517,29 @@ function generatedRows(state: FeedState, ctx: ApiContext, member: DemoMember | n
 /** The clip whose sound moderation took off. */
 export const SILENT_CLIP_ID = '6001';
 
+/** Two catalogue tracks the feed's clips use, one of them without an artist line. */
+const CLIP_TRACKS: readonly Row[] = [
+  {
+    id: 'track-dawn',
+    title: 'Рассвет над перевалом',
+    artist: { name: 'Лёша Горный' },
+    cover_url: '',
+    is_liked: true,
+  },
+  { id: 'track-wind', title: 'Ветер', subtitle: '' },
+];
+
+/**
+ * Where a feed clip's sound comes from: every other clip (by id) uses the first track, reuse
+ * allowed; the rest have their own sound or the second track, whose reuse is not allowed.
+ */
+function clipAudio(id: string): Row {
+  const n = Number(id) % 4;
+  if (n === 0 || n === 2) return { source: 'track', track: CLIP_TRACKS[0], reuse_allowed: true };
+  if (n === 1) return { source: 'original', reuse_allowed: true };
+  return { source: 'track', track: CLIP_TRACKS[1], reuse_allowed: false };
+}
+
 function shortJson(state: FeedState, member: DemoMember | null, id: string, minutesAgo: number): Row {
   const vexa = vexaJson(state, vexaOf(state.world, Number(id) % 2 ? '201' : '202'), member);
   const cover =
@@ -532,6 +555,7 @@ function shortJson(state: FeedState, member: DemoMember | null, id: string, minu
     playback_url: demoClipVideoUrl(id),
     // One clip of the feed plays silent: its sound was taken off.
     ...(id === SILENT_CLIP_ID ? { audio_disabled: true } : {}),
+    audio: clipAudio(id),
     likes_count: Number(id) % 40,
     views_count: 900 + Number(id),
     created_at: ago(state, minutesAgo),

@@ -17,13 +17,28 @@ const own = (id: string) => parseShort({ id, audio: { source: 'original', reuse_
 
 describe('isSameClipSound', () => {
   it.each([
-    ['one track id', withTrack('1', { id: 't1', title: 'Рассвет' }), withTrack('2', { id: 't1', title: 'Другое' }), true],
-    ['two track ids with one title', withTrack('1', { id: 't1', title: 'Рассвет' }), withTrack('2', { id: 't2', title: 'Рассвет' }), false],
+    [
+      'one track id',
+      withTrack('1', { id: 't1', title: 'Рассвет' }),
+      withTrack('2', { id: 't1', title: 'Другое' }),
+      true,
+    ],
+    [
+      'two track ids with one title',
+      withTrack('1', { id: 't1', title: 'Рассвет' }),
+      withTrack('2', { id: 't2', title: 'Рассвет' }),
+      false,
+    ],
     ['a track and no track', withTrack('1', { id: 't1', title: 'Звук видео' }), own('2'), false],
     ['no track and a track', own('2'), withTrack('1', { id: 't1' }), false],
     ['two clips with their own sounds', own('1'), own('2'), false],
     ['a clip with itself', own('1'), own('1'), true],
-    ['two tracks without ids by title', withTrack('1', { title: 'Рассвет ' }), withTrack('2', { title: 'рассвет' }), true],
+    [
+      'two tracks without ids by title',
+      withTrack('1', { title: 'Рассвет ' }),
+      withTrack('2', { title: 'рассвет' }),
+      true,
+    ],
   ])('%s', (_, a, b, same) => {
     expect(isSameClipSound(a, b)).toBe(same);
   });
@@ -43,7 +58,12 @@ describe('trackArtistLabel', () => {
 
 describe('the sound entry', () => {
   it.each([
-    ['a rights holder mute', withTrack('1', { id: 't', title: 'Трек' }, { audio_disabled: true }), 'Звук отключён правообладателем', false],
+    [
+      'a rights holder mute',
+      withTrack('1', { id: 't', title: 'Трек' }, { audio_disabled: true }),
+      'Звук отключён правообладателем',
+      false,
+    ],
     ['a catalogue track', withTrack('1', { id: 't', title: 'Трек' }), 'Трек', true],
     ['a track without title', withTrack('1', { id: 't', title: ' ' }), 'Без названия', true],
     ['its own sound', own('1'), 'Звук видео', true],

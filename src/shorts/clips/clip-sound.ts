@@ -82,7 +82,10 @@ export function canOpenClipSound(clip: ShortRecord): boolean {
 
 export function trackArtistLabel(track: MusicTrack): string {
   return (
-    track.artistName.trim() || track.artistText.trim() || track.subtitle.trim() || CLIP_SOUND_TEXTS.fallbackArtist
+    track.artistName.trim() ||
+    track.artistText.trim() ||
+    track.subtitle.trim() ||
+    CLIP_SOUND_TEXTS.fallbackArtist
   );
 }
 
