@@ -950,6 +950,18 @@ export const feedModule = defineModule<FeedState>({
       });
       return row ? ok(row) : { status: 404, body: { detail: 'Не найдено.' } };
     }),
+    // A repost of a clip by the number after its id's last ":", as its own path answers it.
+    'GET /social/short-reposts/:number/': signedIn((ctx, state, member) => {
+      const row = shortReposts(state, member).find(
+        (r) =>
+          String((r.repost as Row).id)
+            .split(':')
+            .pop() === ctx.params.number,
+      );
+      return row
+        ? ok(ctx.state(CLIPS).overlayClip(member, row))
+        : { status: 404, body: { detail: 'Не найдено.' } };
+    }),
     'GET /social/shorts/feed/': signedIn((ctx, state, member) => {
       const offset = ctx.url.searchParams.get('mode') === 'following' ? 100 : 0;
       const engagement = ctx.state(ENGAGEMENT);
