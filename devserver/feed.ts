@@ -70,6 +70,8 @@ export interface FeedState {
   clipFaults: boolean;
   /** Clips of the clips feed marked 18+ ("POST feed/config" {mature_clips}). */
   matureClips: ReadonlySet<string>;
+  /** Clips of the clips feed whose only video is on a host the app does not trust. */
+  untrustedClips: ReadonlySet<string>;
   tailMode: TailMode;
   /** The catalog's world: four catalog pages, channel items of every access and a video. */
   catalogWorld: boolean;
@@ -893,6 +895,7 @@ export const feedModule = defineModule<FeedState>({
     clipCount: DEFAULT_CLIPS,
     clipFaults: false,
     matureClips: new Set(),
+    untrustedClips: new Set(),
     tailMode: 'paged',
     catalogWorld: false,
     tailFailures: 0,
@@ -972,6 +975,9 @@ export const feedModule = defineModule<FeedState>({
           ...shortJson(state, member, id, state.generatedRows === null ? 10 + i * 25 : 300 + i * 240),
           ...homeClipListing(state, id),
           ...(state.matureClips.has(id) ? { publish_settings: { mature_content: true } } : {}),
+          ...(state.untrustedClips.has(id)
+            ? { playback_url: `https://video.untrusted.example/${id}.mp4` }
+            : {}),
         });
       }).filter((row) => !engagement.inTrash(member.id, 'short', String(row.id)));
       return ok({ shorts, recommendation_request_id: 'rec-shorts-1', policy_version: POLICY_VERSION });
@@ -1059,6 +1065,8 @@ export const feedModule = defineModule<FeedState>({
       if (input.rows === null) state.generatedRows = null;
       if (typeof input.clips === 'number') state.clipCount = input.clips;
       if (Array.isArray(input.mature_clips)) state.matureClips = new Set(input.mature_clips.map(String));
+      if (Array.isArray(input.untrusted_clips))
+        state.untrustedClips = new Set(input.untrusted_clips.map(String));
       if (typeof input.catalog === 'boolean') state.catalogWorld = input.catalog;
       if (typeof input.tail_failures === 'number') state.tailFailures = input.tail_failures;
       if (input.tail === 'paged' || input.tail === 'missing_cursors' || input.tail === 'repeat_cursor') {

@@ -2,13 +2,15 @@
  * The overlay of a clip page in chromium: the title "Клипы" opens the mode tabs ("Личное" never
  * selected) and a tab switches the feed; a liked heart is red; the volume toggle's three texts; a
  * drag along the progress bar lands where it was let go and the clip plays on; the sound button
- * opens "Звук" with the clips of the same track, and "Смотреть клипы" plays them in that order.
+ * opens "Звук" with the clips of the same track, and "Смотреть клипы" plays them in that order. A
+ * clip whose video is on an untrusted host says so, and the feed moves past it once.
  */
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { until } from './account-security.test';
 import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
 import { signInAs } from './signin.test';
+import { fetchControl } from '../devserver/control';
 
 const pageAt = (page: Page, index: number) =>
   page
@@ -186,4 +188,38 @@ function overlay(label: string, viewport: Viewport): E2eTest {
   };
 }
 
-export const tests: E2eTest[] = [overlay('phone', PHONE), overlay('desktop', DESKTOP)];
+function untrusted(label: string, viewport: Viewport): E2eTest {
+  return {
+    name: `a clip on a host the app does not trust says "Видео недоступно" and the feed moves on once (${label})`,
+    async run({ server, newPage, screenshot }) {
+      await fetchControl(server.url, 'feed/config', { body: { untrusted_clips: ['6000'] } });
+      const page = await newPage(viewport);
+      await signInAs(page, server, 'anna@example.ru');
+      await page.getByRole('button', { name: 'Продолжить' }).click();
+      await page.getByRole('navigation').getByRole('button', { name: 'Клипы' }).click();
+      await pageAt(page, 0).getByText('Видео недоступно').waitFor();
+      await screenshot(page, `clip-unavailable-${label}`);
+      await currentIs(page, 1);
+      await until(() => videoPlays(page, 1), 'the next clip plays', 15_000);
+      assert.equal(await pageAt(page, 0).locator('video').count(), 0, 'nothing was played from the host');
+      // Back on it, the feed stays: it moved on once.
+      await toPage(page, 0);
+      await until(
+        () =>
+          clipVideo(page, 1)
+            .evaluate((v: HTMLVideoElement) => v.paused)
+            .catch(() => true),
+        'the clip left pauses',
+      );
+      await pageAt(page, 0).getByText('Видео недоступно').waitFor();
+      assert.equal(await page.locator('.vx-clips-feed').getAttribute('data-current'), '0');
+    },
+  };
+}
+
+export const tests: E2eTest[] = [
+  overlay('phone', PHONE),
+  overlay('desktop', DESKTOP),
+  untrusted('phone', PHONE),
+  untrusted('desktop', DESKTOP),
+];
