@@ -23,6 +23,7 @@ import { ExpandableRichText } from '../../ui/rich-text/ExpandableRichText';
 import { MatureContentGate } from '../../ui/controls/MatureContentGate';
 import { useLinkTaps } from '../../ui/rich-text/link-taps';
 import { ClipScrub } from '../player/clip-scrub';
+import { warmUpFirstFrame } from '../player/clip-warm-up';
 import { ClipProgressBar, ClipVolumeToggle } from './clip-page-controls';
 import { ClipLogoSplash } from './clip-feed-header';
 import { isFreeClipSurfacePoint, type SurfaceRect } from './clip-surface';
@@ -128,6 +129,8 @@ export function ClipFeedPage({
   const authorColumn = useRef<HTMLDivElement>(null);
   const actionsColumn = useRef<HTMLDivElement>(null);
   const playback = useRef<{ start(): void; stopWatch(): void } | null>(null);
+  /** The players whose first frame was warmed up here, once each. */
+  const warmed = useRef(new WeakSet<VideoController>());
   const scrubState = useRef({ controller, plays });
   scrubState.current = { controller, plays };
   const scrub = useMemo(
@@ -238,8 +241,33 @@ export function ClipFeedPage({
   useEffect(() => {
     if (controller === null) return;
     if (!plays) {
-      void controller.pause().catch(() => undefined);
-      return;
+      if (warmed.current.has(controller)) {
+        void controller.pause().catch(() => undefined);
+        return;
+      }
+      // Prepared ahead: past its first frame before its page shows.
+      warmed.current.add(controller);
+      let wanted = true;
+      let claim!: () => void;
+      const claimed = new Promise<void>((resolve) => (claim = resolve));
+      void controller
+        .setVolume(0)
+        .then(() =>
+          warmUpFirstFrame(controller, {
+            clock: state.platform.clock,
+            stop: () => !wanted,
+            claimed: () => scrubState.current.plays,
+            wantsPlayback: () => scrubState.current.plays,
+            play: () => (feedShown() ? controller.play() : Promise.resolve()),
+            bufferedEnough: () => true,
+            claim: claimed,
+          }),
+        )
+        .catch(() => undefined);
+      return () => {
+        wanted = false;
+        claim();
+      };
     }
     let live = true;
     const watchdog = new ClipStallWatchdog(state.platform.clock, controller, {
