@@ -135,11 +135,13 @@ export class ClipPlayerPool {
     for (const key of [...this.waiting.keys(), ...this.kept.keys()]) await this.releaseView(key);
   }
 
-  /** `disposeClipPool`. */
+  /** `disposeClipPool`: every setup ends with "Clip surface disposed", every player disposed once. */
   async dispose(): Promise<void> {
-    await this.releaseAll();
+    if (this.disposed) return;
     this.disposed = true;
-    this.queue.dispose();
+    this.waiting.clear();
+    this.kept.clear();
+    await this.queue.dispose();
   }
 
   get keptViews(): readonly string[] {
