@@ -263,13 +263,16 @@ export function ClipsFeedScreen({
   // A page pushed over the shell (the sound of a clip, a clips list) covers the shell's feed.
   const navigator = state.facet(pageNavigatorFacet);
   const covered = useSyncExternalStore(navigator.subscribe, () => shellTab && navigator.depth > 0);
-  const onShow = active && visible && !locked && !covered;
+  // Under the lock the pages stop playing but keep their players, and no player is set up.
+  const kept = active && visible && !covered;
+  const onShow = kept && !locked;
   const shownNow = useRef(onShow);
   shownNow.current = onShow;
   const feedShown = useCallback(() => shownNow.current, []);
   useEffect(() => {
-    if (!onShow) void pool.releaseAll();
-  }, [onShow, pool]);
+    if (!kept) void pool.releaseAll();
+  }, [kept, pool]);
+  useEffect(() => pool.setSuspended(locked), [locked, pool]);
 
   // The pager opens on the start page, once it has its height.
   const opened = useRef(false);
@@ -410,8 +413,8 @@ export function ClipsFeedScreen({
       },
       feedItems.length,
       scrollingBackward.current,
-      onShow ? PRELOAD_AHEAD : 0,
-      onShow ? PRELOAD_BEHIND : 0,
+      kept ? PRELOAD_AHEAD : 0,
+      kept ? PRELOAD_BEHIND : 0,
     ),
   );
   const coverSignature = preloadSignature(
@@ -467,7 +470,7 @@ export function ClipsFeedScreen({
                   viewKey={key}
                   pool={pool}
                   playing={pageActive}
-                  prepared={onShow && (index === shown || planned.has(index))}
+                  prepared={kept && (index === shown || planned.has(index))}
                   priority={index === shown ? URGENT_CLIP_PRIORITY : Math.abs(index - shown)}
                   muted={item.clip.audioDisabled || soundMuted}
                   onUnplayable={onUnplayable}

@@ -115,3 +115,25 @@ describe('disposing the pool', () => {
     await expect(next.acquireClipPlayer('clip:1', '1.mp4', 0)).resolves.toBeTruthy();
   });
 });
+
+describe('the passcode lock', () => {
+  it('pauses the players kept for other views, keeps them all, and starts no setup until unlocked', async () => {
+    const { pool: p, opened, disposed } = pool();
+    const current = await p.acquireClipPlayer('clip:1', '1.mp4', 0);
+    const ahead = await p.acquireClipPlayer('clip:2', '2.mp4', 1);
+    p.makeCurrentClipView('clip:1');
+    await ahead.play();
+    await current.play();
+    p.setSuspended(true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([current.value.playing, ahead.value.playing]).toEqual([true, false]);
+    const later = p.acquireClipPlayer('clip:3', '3.mp4', 1);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(opened).toEqual(['1.mp4', '2.mp4']);
+    p.setSuspended(false);
+    await later;
+    expect(opened).toEqual(['1.mp4', '2.mp4', '3.mp4']);
+    expect(p.keptViews).toEqual(['clip:1', 'clip:2', 'clip:3']);
+    expect(disposed).toEqual([]);
+  });
+});
