@@ -6,7 +6,7 @@
  */
 import { useCallback, useEffect, useMemo, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { useAppState } from '../../state/app-state-context';
-import { AccountImageView } from '../../media/playback/images/AccountImageView';
+import { ClipPoster } from './clip-poster';
 import { AUTO_RENDITION_ID, canonicalMediaUrl } from '../../media/playback/media-ref';
 import { sharedBandwidthEstimate } from '../../media/playback/throughput';
 import { mediaContextOf } from '../../media/playback/images/image-rendition';
@@ -372,12 +372,11 @@ export function ClipFeedPage({
         onRevealed={() => setRevealed(true)}
         child={
           <>
-            {clip.coverUrl ? (
-              // The cover is account media: loaded with the session, as every picture of the feed.
-              <div className="vx-clip-page__cover">
-                <AccountImageView url={clip.coverUrl} alt="" fit="cover" />
-              </div>
-            ) : null}
+            <ClipPoster
+              clip={clip}
+              loading={prepared && controller === null && !attempt.failed}
+              failed={attempt.failed}
+            />
             {controller !== null && (
               <div className="vx-clip-page__video">
                 <ScopedVideoView controller={controller} label={caption} fill fit="cover" />
