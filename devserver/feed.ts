@@ -72,6 +72,8 @@ export interface FeedState {
   matureClips: ReadonlySet<string>;
   /** Clips of the clips feed whose only video is on a host the app does not trust. */
   untrustedClips: ReadonlySet<string>;
+  /** Clips of the clips feed the member may not watch: listed locked, without their video. */
+  lockedClips: ReadonlySet<string>;
   tailMode: TailMode;
   /** The catalog's world: four catalog pages, channel items of every access and a video. */
   catalogWorld: boolean;
@@ -896,6 +898,7 @@ export const feedModule = defineModule<FeedState>({
     clipFaults: false,
     matureClips: new Set(),
     untrustedClips: new Set(),
+    lockedClips: new Set(),
     tailMode: 'paged',
     catalogWorld: false,
     tailFailures: 0,
@@ -975,6 +978,7 @@ export const feedModule = defineModule<FeedState>({
           ...shortJson(state, member, id, state.generatedRows === null ? 10 + i * 25 : 300 + i * 240),
           ...homeClipListing(state, id),
           ...(state.matureClips.has(id) ? { publish_settings: { mature_content: true } } : {}),
+          ...(state.lockedClips.has(id) ? { playback_url: '', viewer: { is_locked: true } } : {}),
           ...(state.untrustedClips.has(id)
             ? { playback_url: `https://video.untrusted.example/${id}.mp4` }
             : {}),
@@ -1065,6 +1069,7 @@ export const feedModule = defineModule<FeedState>({
       if (input.rows === null) state.generatedRows = null;
       if (typeof input.clips === 'number') state.clipCount = input.clips;
       if (Array.isArray(input.mature_clips)) state.matureClips = new Set(input.mature_clips.map(String));
+      if (Array.isArray(input.locked_clips)) state.lockedClips = new Set(input.locked_clips.map(String));
       if (Array.isArray(input.untrusted_clips))
         state.untrustedClips = new Set(input.untrusted_clips.map(String));
       if (typeof input.catalog === 'boolean') state.catalogWorld = input.catalog;

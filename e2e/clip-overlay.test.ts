@@ -190,9 +190,11 @@ function overlay(label: string, viewport: Viewport): E2eTest {
 
 function untrusted(label: string, viewport: Viewport): E2eTest {
   return {
-    name: `a clip on a host the app does not trust says "Видео недоступно" and the feed moves on once (${label})`,
+    name: `a clip on an untrusted host says "Видео недоступно" and the feed moves on once; a locked one plays nothing (${label})`,
     async run({ server, newPage, screenshot }) {
-      await fetchControl(server.url, 'feed/config', { body: { untrusted_clips: ['6000'] } });
+      await fetchControl(server.url, 'feed/config', {
+        body: { untrusted_clips: ['6000'], locked_clips: ['6002'] },
+      });
       const page = await newPage(viewport);
       await signInAs(page, server, 'anna@example.ru');
       await page.getByRole('button', { name: 'Продолжить' }).click();
@@ -202,6 +204,14 @@ function untrusted(label: string, viewport: Viewport): E2eTest {
       await currentIs(page, 1);
       await until(() => videoPlays(page, 1), 'the next clip plays', 15_000);
       assert.equal(await pageAt(page, 0).locator('video').count(), 0, 'nothing was played from the host');
+      // A locked clip nearby gets its reduced page: who published it, no player.
+      const locked = page.locator('[data-clip="6002"]');
+      await locked.waitFor({ state: 'attached' });
+      assert.equal(await locked.getAttribute('data-player'), 'locked');
+      assert.equal(await locked.locator('video').count(), 0);
+      const lockedAt = await page
+        .locator('[data-testid="clips-pager"] > .vx-clips-feed__page')
+        .evaluateAll((pages) => pages.findIndex((p) => p.querySelector('[data-clip="6002"]') !== null));
       // Back on it, the feed stays: it moved on once.
       await toPage(page, 0);
       await until(
@@ -213,6 +223,8 @@ function untrusted(label: string, viewport: Viewport): E2eTest {
       );
       await pageAt(page, 0).getByText('Видео недоступно').waitFor();
       assert.equal(await page.locator('.vx-clips-feed').getAttribute('data-current'), '0');
+      await toPage(page, lockedAt);
+      await screenshot(page, `clip-locked-${label}`);
     },
   };
 }

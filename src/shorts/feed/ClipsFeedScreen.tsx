@@ -61,6 +61,7 @@ import {
   type ClipFeedModeChoice,
 } from './clip-feed-header';
 import { ClipSoundButton } from './ClipSoundPage';
+import { ClipLockedPage } from './clip-poster';
 import { BACK_LABEL } from '../../ui/page/titled-page';
 import './clips-feed.css';
 
@@ -464,7 +465,8 @@ export function ClipsFeedScreen({
                   />
                 </div>
               )}
-              {near && item.kind === 'clip' && (
+              {near && item.kind === 'clip' && item.clip.isLocked && <ClipLockedPage clip={item.clip} />}
+              {near && item.kind === 'clip' && !item.clip.isLocked && (
                 <ClipFeedPage
                   clip={item.clip}
                   viewKey={key}

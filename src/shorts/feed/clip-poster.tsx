@@ -103,3 +103,20 @@ export function ClipPoster({
     </div>
   );
 }
+
+/**
+ * The page of a clip the viewer may not watch: no player, no controls, no gestures; only who
+ * published it (and who reposted it, with their words).
+ */
+export function ClipLockedPage({ clip }: { clip: ShortRecord }) {
+  const author = clip.vexa?.title || clip.author.displayName || clip.author.username;
+  return (
+    <article className="vx-clip-page vx-clip-page--locked" data-clip={clip.id} data-player="locked">
+      <div className="vx-clip-locked">
+        <Icon icon={Icons.lockRounded} size={36} color="rgb(255 255 255 / 72%)" />
+        <p className="vx-clip-page__author">{author}</p>
+        {clip.repostText.trim() !== '' && <p className="vx-clip-locked__note">{clip.repostText.trim()}</p>}
+      </div>
+    </article>
+  );
+}
