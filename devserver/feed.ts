@@ -521,6 +521,13 @@ function generatedRows(state: FeedState, ctx: ApiContext, member: DemoMember | n
 /** The clip whose sound moderation took off. */
 export const SILENT_CLIP_ID = '6001';
 
+/** The clip of the for-you feed with renditions to choose among. */
+export const QUALITY_CLIP_ID = '6003';
+
+/** A rendition of a demo clip: served as the demo video, like the clip's own. */
+export const clipRenditionUrl = (id: string, rendition: string): string =>
+  demoClipVideoUrl(`${id}/${rendition}`);
+
 /** Two catalogue tracks the feed's clips use, one of them without an artist line. */
 const CLIP_TRACKS: readonly Row[] = [
   {
@@ -560,6 +567,15 @@ function shortJson(state: FeedState, member: DemoMember | null, id: string, minu
     // One clip of the feed plays silent: its sound was taken off.
     ...(id === SILENT_CLIP_ID ? { audio_disabled: true } : {}),
     audio: clipAudio(id),
+    // One clip of each feed offers its two renditions to choose from.
+    ...(id === QUALITY_CLIP_ID || id === String(Number(QUALITY_CLIP_ID) + 100)
+      ? {
+          playback_variants: [
+            { id: 'mobile_480', width: 480, height: 854, url: clipRenditionUrl(id, '480') },
+            { id: 'feed_hd', width: 1080, height: 1920, url: clipRenditionUrl(id, 'hd') },
+          ],
+        }
+      : {}),
     likes_count: Number(id) % 40,
     views_count: 900 + Number(id),
     created_at: ago(state, minutesAgo),

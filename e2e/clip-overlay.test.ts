@@ -11,6 +11,11 @@ import { until } from './account-security.test';
 import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
 import { signInAs } from './signin.test';
 import { fetchControl } from '../devserver/control';
+import { clipRenditionUrl } from '../devserver/feed';
+
+// The path part that names the clip's 480p rendition, as the stand-in serves it.
+const rendition480 = clipRenditionUrl('6003', '480').split('/shorts/')[1]!;
+const renditionHd = clipRenditionUrl('6003', 'hd').split('/shorts/')[1]!;
 
 const pageAt = (page: Page, index: number) =>
   page
@@ -229,7 +234,49 @@ function untrusted(label: string, viewport: Viewport): E2eTest {
   };
 }
 
+function quality(label: string, viewport: Viewport): E2eTest {
+  return {
+    name: `the clip menu's "Качество видео" switches the clip to the rendition chosen (${label})`,
+    async run({ server, newPage, screenshot }) {
+      const page = await newPage(viewport);
+      await signInAs(page, server, 'anna@example.ru');
+      await page.getByRole('button', { name: 'Продолжить' }).click();
+      await page.getByRole('navigation').getByRole('button', { name: 'Клипы' }).click();
+      await until(() => videoPlays(page, 0), 'the first clip plays', 15_000);
+      const at = await page
+        .locator('[data-testid="clips-pager"] > .vx-clips-feed__page')
+        .evaluateAll((pages) => pages.findIndex((p) => p.getAttribute('data-key') === 'clip:short:6003'));
+      assert.ok(at > 0, 'the clip with renditions is listed');
+      await toPage(page, at);
+      await until(() => videoPlays(page, at), 'it plays', 15_000);
+      await pageAt(page, at).getByTestId('clip-menu').click();
+      const entry = page.locator('.vx-clip-sheet [data-entry="quality"]');
+      await entry.waitFor();
+      assert.match(await entry.innerText(), /Качество видео\s+Авто/);
+      await entry.click();
+      const chooser = page.getByRole('radiogroup', { name: 'Качество видео' });
+      await chooser.waitFor();
+      assert.equal(await chooser.getByRole('radio', { name: 'Авто' }).getAttribute('aria-checked'), 'true');
+      await screenshot(page, `clip-quality-${label}`);
+      // The automatic choice went by the screen's width: the rendition it left is the one picked.
+      const asked = (rendition: string) =>
+        server.control.requests.filter((r) => r.path.includes(rendition)).length;
+      const [pick, other] = asked(rendition480) === 0 ? ['480p', '1080p'] : ['1080p', '480p'];
+      const target = pick === '480p' ? rendition480 : renditionHd;
+      assert.equal(asked(target), 0);
+      await chooser.getByRole('radio', { name: pick }).click();
+      await until(() => asked(target) > 0, `the ${pick} rendition is asked for`);
+      await until(() => videoPlays(page, at), `the clip plays in ${pick}`, 15_000);
+      await pageAt(page, at).getByTestId('clip-menu').click();
+      await entry.waitFor();
+      assert.ok((await entry.innerText()).includes(pick), other);
+    },
+  };
+}
+
 export const tests: E2eTest[] = [
+  quality('phone', PHONE),
+  quality('desktop', DESKTOP),
   overlay('phone', PHONE),
   overlay('desktop', DESKTOP),
   untrusted('phone', PHONE),

@@ -12,6 +12,7 @@ import { isVexaOwnerOrPrivileged } from '../../vexas/pages/vexa-record';
 import type { ClipTapTracker } from '../feed/clip-gestures';
 import type { ShortRecord } from '../clips/short-record';
 import { CodeOnDemand } from '../../state/code-on-demand';
+import type { ClipQualityMenu } from './clip-menu-flow';
 
 /** What the buttons run (`clip-taps.ts`), fetched once the feed has drawn, or with the first tap. */
 export const clipTaps = new CodeOnDemand(() => import('./clip-taps'));
@@ -78,9 +79,11 @@ export interface ClipPageActionsProps {
   readonly taps: ClipTapTracker | null;
   /** The clip's sound button, last in the column. */
   readonly sound?: ReactNode;
+  /** The page's quality choices, offered by the menu. */
+  readonly quality?: ClipQualityMenu | null;
 }
 
-export function ClipPageActions({ clip, screen, taps, sound = null }: ClipPageActionsProps) {
+export function ClipPageActions({ clip, screen, taps, sound = null, quality = null }: ClipPageActionsProps) {
   const state = useAppState();
   useEffect(() => state.platform.clock.afterFrame(() => void clipTaps.load()), [state]);
   const key = clip.repostId.trim() || clip.id;
@@ -135,7 +138,7 @@ export function ClipPageActions({ clip, screen, taps, sound = null }: ClipPageAc
         label={CLIP_PAGE_LABELS.menu}
         testId="clip-menu"
         taps={taps}
-        onPress={() => void clipTaps.run((taps) => taps.openClipMenu(screen, state, clip))}
+        onPress={() => void clipTaps.run((taps) => taps.openClipMenu(screen, state, clip, quality))}
       />
     </div>
   );

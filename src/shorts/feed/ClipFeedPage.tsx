@@ -52,6 +52,8 @@ export interface ClipFeedPageProps {
   /** The feed's own mute (the volume toggle's), apart from a moderation mute. */
   readonly soundMuted?: boolean;
   readonly onToggleVolume?: () => void;
+  /** The quality the viewer chose: "auto" or a rendition's id. */
+  readonly quality?: string;
   /** The feed's taps and holds; without it the page takes no taps. */
   readonly taps?: ClipTapTracker | null;
   /** A tap on a clip whose controls are hidden brings them back. */
@@ -66,6 +68,7 @@ export interface ClipFeedPageProps {
  */
 function clipUrl(
   clip: ShortRecord,
+  chosen: string,
   hosts: ReturnType<typeof mediaContextOf>['hosts'],
   excluded: readonly string[],
   pooledUrl: string | null,
@@ -73,7 +76,7 @@ function clipUrl(
 ): string | undefined {
   const screenPx = (globalThis.innerWidth || 390) * (globalThis.devicePixelRatio || 1);
   const choice = {
-    chosen: AUTO_RENDITION_ID,
+    chosen,
     autoQuality: null,
     excluded: new Set(excluded.map((url) => canonicalMediaUrl(url, hosts))),
   };
@@ -112,6 +115,7 @@ export function ClipFeedPage({
   tabsExpanded = false,
   soundMuted = false,
   onToggleVolume,
+  quality = AUTO_RENDITION_ID,
   taps = null,
   onShowControls,
   actions = null,
@@ -190,9 +194,10 @@ export function ClipFeedPage({
     if (!prepared || !revealed || attempt.failed || attempt.error !== null) return;
     const url = clipUrl(
       clip,
+      quality,
       mediaContextOf(state).hosts,
       attempt.excluded,
-      pool.urlOf(viewKey),
+      quality === AUTO_RENDITION_ID ? pool.urlOf(viewKey) : null,
       state.platform.clock.now(),
     );
     if (url === undefined) {
@@ -217,7 +222,7 @@ export function ClipFeedPage({
     };
     // The priority changes as the feed pages; a setup already queued keeps its place.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [prepared, revealed, attempt, clip, viewKey, pool, state, fail]);
+  }, [prepared, revealed, attempt, clip, viewKey, pool, state, fail, quality]);
 
   useEffect(() => {
     if (!prepared) {

@@ -62,6 +62,8 @@ import {
 } from './clip-feed-header';
 import { ClipSoundButton } from './ClipSoundPage';
 import { ClipLockedPage } from './clip-poster';
+import { clipQualityOptions } from '../actions/clip-menu';
+import { AUTO_RENDITION_ID } from '../../media/playback/media-ref';
 import { BACK_LABEL } from '../../ui/page/titled-page';
 import './clips-feed.css';
 
@@ -166,6 +168,8 @@ export function ClipsFeedScreen({
   const [controlsVisible, setControlsVisible] = useState(true);
   const [logoSplash, setLogoSplash] = useState(false);
   const [soundMuted, setSoundMuted] = useState(false);
+  // The quality the viewer chose per clip in this screen; "auto" when none.
+  const [qualities, setQualities] = useState<Readonly<Record<string, string>>>({});
   const controlsShown = useRef(controlsVisible);
   controlsShown.current = controlsVisible;
   const hintTimer = useRef<{ cancel(): void } | null>(null);
@@ -482,6 +486,7 @@ export function ClipsFeedScreen({
                   tabsExpanded={tabsOpen}
                   soundMuted={soundMuted}
                   onToggleVolume={toggleClipSound}
+                  quality={qualities[item.clip.id] ?? AUTO_RENDITION_ID}
                   taps={taps}
                   onShowControls={showControls}
                   actions={
@@ -489,6 +494,11 @@ export function ClipsFeedScreen({
                       clip={item.clip}
                       screen={linkScreen}
                       taps={taps}
+                      quality={{
+                        options: clipQualityOptions(item.clip.videoUrl, item.clip.renditions),
+                        chosen: qualities[item.clip.id] ?? AUTO_RENDITION_ID,
+                        choose: (id) => setQualities((held) => ({ ...held, [item.clip.id]: id })),
+                      }}
                       sound={
                         <ClipSoundButton
                           clip={item.clip}
