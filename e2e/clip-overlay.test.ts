@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 import { until } from './account-security.test';
 import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
 import { signInAs } from './signin.test';
+import type { DevServer } from '../devserver/server';
 import { fetchControl } from '../devserver/control';
 import { clipRenditionUrl } from '../devserver/feed';
 
@@ -69,6 +70,13 @@ async function showControls(page: Page, index: number): Promise<void> {
   );
 }
 
+/** Anna signed in, on the shell's clips tab. */
+async function openClipsTab(page: Page, server: DevServer): Promise<void> {
+  await signInAs(page, server, 'anna@example.ru');
+  await page.getByRole('button', { name: 'Продолжить' }).click();
+  await page.getByRole('navigation').getByRole('button', { name: 'Клипы' }).click();
+}
+
 async function pressed(page: Page, name: string): Promise<string | null> {
   return page.getByTestId('clip-feed-tabs').getByRole('button', { name }).getAttribute('aria-pressed');
 }
@@ -78,9 +86,7 @@ function overlay(label: string, viewport: Viewport): E2eTest {
     name: `a clip page's overlay: mode tabs, like, volume, scrubbing and the sound page (${label})`,
     async run({ server, newPage, screenshot }) {
       const page = await newPage(viewport);
-      await signInAs(page, server, 'anna@example.ru');
-      await page.getByRole('button', { name: 'Продолжить' }).click();
-      await page.getByRole('navigation').getByRole('button', { name: 'Клипы' }).click();
+      await openClipsTab(page, server);
       await until(() => videoPlays(page, 0), 'the first clip plays', 15_000);
 
       // The title opens the tabs; "Подписки" switches the feed and closes them.
@@ -201,9 +207,7 @@ function untrusted(label: string, viewport: Viewport): E2eTest {
         body: { untrusted_clips: ['6000'], locked_clips: ['6002'] },
       });
       const page = await newPage(viewport);
-      await signInAs(page, server, 'anna@example.ru');
-      await page.getByRole('button', { name: 'Продолжить' }).click();
-      await page.getByRole('navigation').getByRole('button', { name: 'Клипы' }).click();
+      await openClipsTab(page, server);
       await pageAt(page, 0).getByText('Видео недоступно').waitFor();
       await screenshot(page, `clip-unavailable-${label}`);
       await currentIs(page, 1);
@@ -239,9 +243,7 @@ function quality(label: string, viewport: Viewport): E2eTest {
     name: `the clip menu's "Качество видео" switches the clip to the rendition chosen (${label})`,
     async run({ server, newPage, screenshot }) {
       const page = await newPage(viewport);
-      await signInAs(page, server, 'anna@example.ru');
-      await page.getByRole('button', { name: 'Продолжить' }).click();
-      await page.getByRole('navigation').getByRole('button', { name: 'Клипы' }).click();
+      await openClipsTab(page, server);
       await until(() => videoPlays(page, 0), 'the first clip plays', 15_000);
       const at = await page
         .locator('[data-testid="clips-pager"] > .vx-clips-feed__page')
