@@ -51,7 +51,7 @@ describe('adOverlayGeometry', () => {
   it.each([
     ['bottomLeft', { left: 16, top: 844 - 16 - 216 - 92.625 }],
     ['topLeft', { left: 16, top: 24 + 62 }],
-    ['topCenter', { left: 104, top: 24 + 5 }],
+    ['topCenter', { left: (390 - 148.2) / 2, top: 24 + 5 }],
   ] as const)('a small card at %s is 148.2 × 92.625', (position, where) => {
     const rect = adOverlayGeometry(insets, false, 'small', position, phone);
     expect(rect.left).toBeCloseTo(where.left, 6);
