@@ -78,6 +78,85 @@ export interface StandinOrganization {
   activity: Record<string, unknown>[];
   integrity: { ok: boolean; checked: number; total: number };
   documents: Record<string, unknown>[];
+  integrations: StandinIntegrations;
+}
+
+interface StandinApiClient {
+  id: string;
+  name: string;
+  status: 'active' | 'revoked';
+  token_prefix: string;
+  scopes: string[];
+  version: number;
+}
+
+interface StandinWebhook {
+  id: string;
+  name: string;
+  url: string;
+  status: 'active' | 'paused' | 'revoked';
+  event_types: string[];
+  failure_count: number;
+  version: number;
+}
+
+interface StandinIntegrations {
+  /** Set by the control route; absent: whether the member has TOTP. */
+  mfaEnabled?: boolean;
+  encryptionAvailable: boolean;
+  clients: StandinApiClient[];
+  webhooks: StandinWebhook[];
+  deliveries: Record<string, unknown>[];
+}
+
+export const INTEGRATION_SCOPES = ['organization.read', 'workspace.read', 'workspace.write', 'finance.read'];
+export const INTEGRATION_EVENTS = [
+  'partner.integration.test',
+  'partner.workspace.item_updated',
+  'partner.member.updated',
+];
+
+function seedIntegrations(withItems: boolean): StandinIntegrations {
+  return {
+    encryptionAvailable: true,
+    clients: withItems
+      ? [
+          {
+            id: 'cl-1',
+            name: 'Склад',
+            status: 'active',
+            token_prefix: 'vx_live_4f2a',
+            scopes: ['organization.read', 'workspace.read'],
+            version: 3,
+          },
+        ]
+      : [],
+    webhooks: withItems
+      ? [
+          {
+            id: 'wh-1',
+            name: 'CRM',
+            url: 'https://crm.example.ru/hooks/vexa',
+            status: 'active',
+            event_types: ['partner.integration.test'],
+            failure_count: 2,
+            version: 5,
+          },
+        ]
+      : [],
+    deliveries: withItems
+      ? [
+          {
+            status: 'delivered',
+            event_type: 'partner.integration.test',
+            endpoint_name: 'CRM',
+            attempt_count: 1,
+            response_status: 200,
+          },
+          { event_type: 'partner.member.updated', endpoint_name: 'CRM' },
+        ]
+      : [],
+  };
 }
 
 interface CreatorInvitation {
@@ -94,6 +173,8 @@ interface BusinessState {
   account: Map<string, { email_verified?: boolean; password_enabled?: boolean }>;
   creatorInvitations: CreatorInvitation[];
   nextId: number;
+  /** Second-factor codes already spent on a cabinet change: each is good once. */
+  usedCodes: Set<string>;
 }
 
 const DAY_MS = 86_400_000;
@@ -167,6 +248,7 @@ function organization(
     activity: activityEvents(36, nowMs),
     integrity: { ok: true, checked: 36, total: 36 },
     documents: [],
+    integrations: seedIntegrations(fields.type === 'label' || fields.type === 'technology'),
     ...fields,
   };
 }
@@ -281,7 +363,7 @@ function seed(world: DemoWorld, nowMs: number): BusinessState {
         { id: 'ci-2', memberId: '101', organization: {}, vexa: { slug: 'klub-vypusknikov' }, note: '' },
       ]
     : [];
-  return { organizations, account: new Map(), creatorInvitations, nextId: 800 };
+  return { organizations, account: new Map(), creatorInvitations, nextId: 800, usedCodes: new Set() };
 }
 
 const refuse = (status: number, code: string): ApiAnswer => ({ status, body: { detail: code } });
@@ -365,6 +447,64 @@ function audit(org: StandinOrganization, member: DemoMember, action: string): vo
     integrity: { fingerprint: `sha256:${Date.now().toString(16)}` },
   });
   org.integrity = { ...org.integrity, checked: org.integrity.checked + 1, total: org.integrity.total + 1 };
+}
+
+const integrationsMfa = (org: StandinOrganization, member: DemoMember): boolean =>
+  org.integrations.mfaEnabled ?? totpOn(member);
+
+/**
+ * The second factor of an integration change: refused without one; a code is the member's own
+ * code, or any six digits where the control route switched it on, and each is good once.
+ */
+function spendMfaCode(
+  state: BusinessState,
+  org: StandinOrganization,
+  member: DemoMember,
+  code: unknown,
+): ApiAnswer | null {
+  if (!integrationsMfa(org, member)) return refuse(403, 'mfa_required');
+  const typed = text(code).trim().toUpperCase();
+  const known = member.mfaCodes
+    ? member.mfaCodes.includes(typed)
+    : /^\d{6}$/.test(typed) && typed !== '000000';
+  const key = `${member.id}:${typed}`;
+  if (!known || state.usedCodes.has(key)) return refuse(400, 'invalid_mfa_code');
+  state.usedCodes.add(key);
+  return null;
+}
+
+const secretText = (prefix: string): string =>
+  `${prefix}${Array.from({ length: 32 }, () => Math.floor(Math.random() * 36).toString(36)).join('')}`;
+
+function integrationChange(
+  ctx: ApiContext,
+  state: BusinessState,
+  needsEncryption: boolean,
+):
+  | { ok: true; found: Extract<Access, { ok: true }>; body: Record<string, unknown> }
+  | { ok: false; answer: ApiAnswer } {
+  const found = access(ctx, state, 'integrations.manage');
+  if (!found.ok) return found;
+  if (needsEncryption && !found.org.integrations.encryptionAvailable)
+    return { ok: false, answer: refuse(503, 'webhook_encryption_unavailable') };
+  const body = jsonObjectBody(ctx);
+  const refused = spendMfaCode(state, found.org, found.member, body.mfa_code);
+  return refused ? { ok: false, answer: refused } : { ok: true, found, body };
+}
+
+function webhookUrlRefusal(raw: string): ApiAnswer | null {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    return refuse(400, 'https_webhook_required');
+  }
+  if (url.protocol !== 'https:') return refuse(400, 'https_webhook_required');
+  const host = url.hostname;
+  if (host === 'localhost' || /^(10|127|192\.168|169\.254)\./.test(host) || host.endsWith('.internal'))
+    return refuse(400, 'unsafe_webhook_address');
+  if (host.endsWith('.invalid')) return refuse(400, 'webhook_host_unresolvable');
+  return null;
 }
 
 const REQUIRED_LEGAL = ['terms-of-use', 'privacy-policy', 'business-cabinet-terms'];
@@ -639,6 +779,133 @@ export const businessModule = defineModule<BusinessState>({
         headers: { 'content-type': pdf ? 'application/pdf' : 'image/jpeg' },
       };
     },
+    'GET /business/organizations/:org/integrations/': (ctx, state) => {
+      const found = access(ctx, state, 'integrations.view');
+      if (!found.ok) return found.answer;
+      const { integrations } = found.org;
+      return {
+        status: 200,
+        body: {
+          mfa_enabled: integrationsMfa(found.org, found.member),
+          webhook_encryption_available: integrations.encryptionAvailable,
+          api_clients: integrations.clients,
+          webhooks: integrations.webhooks.map(({ event_types: _events, ...rest }) => rest),
+          deliveries: integrations.deliveries,
+          available_scopes: INTEGRATION_SCOPES,
+          available_event_types: INTEGRATION_EVENTS,
+        },
+      };
+    },
+    'POST /business/organizations/:org/integrations/api-clients/': (ctx, state) => {
+      const change = integrationChange(ctx, state, false);
+      if (!change.ok) return change.answer;
+      const { body, found } = change;
+      const name = text(body.name).trim();
+      const scopes = Array.isArray(body.scopes) ? body.scopes.map(text) : [];
+      if (name === '' || scopes.length === 0 || scopes.some((s) => !INTEGRATION_SCOPES.includes(s)))
+        return refuse(400, 'invalid_api_client');
+      const token = secretText('vx_live_');
+      const client: StandinApiClient = {
+        id: `cl-${state.nextId++}`,
+        name,
+        status: 'active',
+        token_prefix: token.slice(0, 12),
+        scopes,
+        version: 1,
+      };
+      found.org.integrations.clients.push(client);
+      return { status: 201, body: { api_client: client, token } };
+    },
+    'POST /business/organizations/:org/integrations/api-clients/:client/': (ctx, state) => {
+      const client = state.organizations
+        .find((o) => o.id === ctx.params.org)
+        ?.integrations.clients.find((c) => c.id === ctx.params.client);
+      const change = integrationChange(ctx, state, false);
+      if (!change.ok) return change.answer;
+      if (!client || client.status !== 'active') return refuse(404, 'not_found');
+      if (change.body.version !== client.version) return refuse(409, 'version_conflict');
+      const token = secretText('vx_live_');
+      client.token_prefix = token.slice(0, 12);
+      client.version++;
+      return { status: 200, body: { api_client: client, token } };
+    },
+    'DELETE /business/organizations/:org/integrations/api-clients/:client/': (ctx, state) => {
+      const client = state.organizations
+        .find((o) => o.id === ctx.params.org)
+        ?.integrations.clients.find((c) => c.id === ctx.params.client);
+      const change = integrationChange(ctx, state, false);
+      if (!change.ok) return change.answer;
+      if (!client) return refuse(404, 'not_found');
+      if (change.body.version !== client.version) return refuse(409, 'version_conflict');
+      client.status = 'revoked';
+      client.version++;
+      return { status: 200, body: { ok: true } };
+    },
+    'POST /business/organizations/:org/integrations/webhooks/': (ctx, state) => {
+      const change = integrationChange(ctx, state, true);
+      if (!change.ok) return change.answer;
+      const { body, found } = change;
+      const url = text(body.url).trim();
+      const refused = webhookUrlRefusal(url);
+      if (refused) return refused;
+      const events = Array.isArray(body.event_types) ? body.event_types.map(text) : [];
+      if (text(body.name).trim() === '' || events.length === 0) return refuse(400, 'invalid_webhook');
+      const webhook: StandinWebhook = {
+        id: `wh-${state.nextId++}`,
+        name: text(body.name).trim(),
+        url,
+        status: 'active',
+        event_types: events,
+        failure_count: 0,
+        version: 1,
+      };
+      found.org.integrations.webhooks.push(webhook);
+      return { status: 201, body: { webhook: { ...webhook }, secret: secretText('whsec_') } };
+    },
+    'PATCH /business/organizations/:org/integrations/webhooks/:hook/': (ctx, state) => {
+      const hook = state.organizations
+        .find((o) => o.id === ctx.params.org)
+        ?.integrations.webhooks.find((w) => w.id === ctx.params.hook);
+      const body = jsonObjectBody(ctx);
+      const change = integrationChange(ctx, state, body.rotate_secret === true);
+      if (!change.ok) return change.answer;
+      if (!hook || hook.status === 'revoked') return refuse(404, 'not_found');
+      if (body.version !== hook.version) return refuse(409, 'version_conflict');
+      hook.version++;
+      if (body.rotate_secret === true)
+        return { status: 200, body: { ok: true, secret: secretText('whsec_') } };
+      const status = text(body.status);
+      if (status !== 'active' && status !== 'paused') return refuse(400, 'invalid_status');
+      hook.status = status;
+      return { status: 200, body: { ok: true } };
+    },
+    'DELETE /business/organizations/:org/integrations/webhooks/:hook/': (ctx, state) => {
+      const hook = state.organizations
+        .find((o) => o.id === ctx.params.org)
+        ?.integrations.webhooks.find((w) => w.id === ctx.params.hook);
+      const change = integrationChange(ctx, state, false);
+      if (!change.ok) return change.answer;
+      if (!hook) return refuse(404, 'not_found');
+      if (change.body.version !== hook.version) return refuse(409, 'version_conflict');
+      hook.status = 'revoked';
+      hook.version++;
+      return { status: 200, body: { ok: true } };
+    },
+    'POST /business/organizations/:org/integrations/webhooks/:hook/test/': (ctx, state) => {
+      const found = access(ctx, state, 'integrations.manage');
+      if (!found.ok) return found.answer;
+      const hook = found.org.integrations.webhooks.find((w) => w.id === ctx.params.hook);
+      if (!hook || hook.status === 'revoked') return refuse(404, 'not_found');
+      if (!hook.event_types.includes('partner.integration.test'))
+        return refuse(400, 'test_event_not_subscribed');
+      found.org.integrations.deliveries.unshift({
+        status: 'pending',
+        event_type: 'partner.integration.test',
+        endpoint_name: hook.name,
+        attempt_count: 0,
+      });
+      return { status: 202, body: { ok: true } };
+    },
     'GET /business/creator-invitations/': (ctx, state) => {
       const member = ctx.member;
       if (!member) return notSignedIn;
@@ -713,6 +980,15 @@ export const businessModule = defineModule<BusinessState>({
         capabilities: ADMIN_CAPABILITIES,
         isActive: true,
       });
+      return { status: 200, body: { ok: true } };
+    },
+    /** {org, mfa_enabled?, webhook_encryption_available?}: the integrations' two switches. */
+    'POST business/integrations': (ctx, state) => {
+      const org = state.organizations.find((o) => o.id === ctx.input.org);
+      if (!org) return refuse(404, 'unknown_organization');
+      if (typeof ctx.input.mfa_enabled === 'boolean') org.integrations.mfaEnabled = ctx.input.mfa_enabled;
+      if (typeof ctx.input.webhook_encryption_available === 'boolean')
+        org.integrations.encryptionAvailable = ctx.input.webhook_encryption_available;
       return { status: 200, body: { ok: true } };
     },
     /** {org, invitation: {email, role, token}}: an invitation with a known token. */

@@ -55,6 +55,7 @@ import { ActivityLogScreen } from './ActivityLogScreen';
 import { CreatorInvitationsScreen } from './CreatorInvitationsScreen';
 import { CabinetSecurityScreen } from './CabinetSecurityScreen';
 import { OrganizationVerificationScreen } from './OrganizationVerificationScreen';
+import { IntegrationsScreen } from './IntegrationsScreen';
 import './cabinet.css';
 
 interface HomeState {
@@ -88,7 +89,7 @@ export const isNotLoaded = (home: HomeState): boolean =>
   !home.loading && home.error !== '' && home.organizations.length === 0 && home.kinds.length === 0;
 
 /** The entries this screens do not cover yet open a titled page of their name. */
-const LATER_SECTIONS: ReadonlySet<SectionKey> = new Set(['kind', 'applications', 'integrations']);
+const LATER_SECTIONS: ReadonlySet<SectionKey> = new Set(['kind', 'applications']);
 
 export function BusinessCabinetHome({ context, close }: { context: CabinetContext; close: () => void }) {
   const { state, api } = context;
@@ -273,6 +274,17 @@ export function BusinessCabinetHome({ context, close }: { context: CabinetContex
     if (shown()) await loadCabinet(null);
   };
 
+  const openIntegrations = (org: BusinessOrganization): Promise<void> =>
+    pushCabinetPage(state, 'Интеграции', (done) => (
+      <IntegrationsScreen
+        context={context}
+        organizationId={org.id}
+        organizationName={org.name}
+        mayManage={org.capabilities.has('integrations.manage')}
+        close={done}
+      />
+    ));
+
   const openSection = (org: BusinessOrganization, key: SectionKey): void => {
     if (LATER_SECTIONS.has(key)) {
       const titles: Record<string, string> = {
@@ -305,6 +317,9 @@ export function BusinessCabinetHome({ context, close }: { context: CabinetContex
             close={done}
           />
         ));
+        return;
+      case 'integrations':
+        void openIntegrations(org);
         return;
       case 'activity':
         void pushCabinetPage(state, 'Действия', (done) => (

@@ -64,3 +64,20 @@ const SECURITY_ERRORS: ReadonlyMap<string, string> = new Map([
 
 /** The cabinet security screen's texts. */
 export const cabinetSecurityErrorMessage = (message: string): string => lookup(SECURITY_ERRORS, message);
+
+const INTEGRATION_ERRORS: ReadonlyMap<string, string> = new Map([
+  ['mfa_required', 'Сначала включите двухфакторную защиту.'],
+  ['invalid_mfa_code', 'Неверный или уже использованный код 2FA.'],
+  ['webhook_encryption_unavailable', 'Шифрование webhook-секретов не настроено.'],
+  ['unsafe_webhook_address', 'Локальные и служебные адреса запрещены.'],
+  ['unsafe_webhook_host', 'Локальные и служебные адреса запрещены.'],
+  ['https_webhook_required', 'Вебхук должен использовать HTTPS.'],
+  ['webhook_host_unresolvable', 'Адрес вебхука не найден в DNS.'],
+  ['version_conflict', 'Настройки уже изменились. Обновите экран.'],
+  ['test_event_not_subscribed', 'Добавьте событие partner.integration.test в подписку.'],
+  ['too_many_requests', 'Слишком много запросов. Попробуйте позже.'],
+  ['forbidden', 'Недостаточно прав для этого действия.'],
+]);
+
+/** The integrations screen's and its sheets' texts. */
+export const integrationErrorMessage = (message: string): string => lookup(INTEGRATION_ERRORS, message);

@@ -3,6 +3,8 @@
  * notice cards, the loading card, pills, section rows, list headings and the sheet frame.
  */
 import { useId, type ReactNode } from 'react';
+import { showAppBottomSheet } from '../../ui/sheets/dialogs';
+import { useOverlayHost } from '../../ui/sheets/OverlayLayer';
 import { CabinetIcon } from './cabinet-icons';
 import './cabinet.css';
 
@@ -331,5 +333,55 @@ export function ErrorLine({ text }: { text: string }) {
     <p className="vx-cab-error" role="alert">
       {text}
     </p>
+  );
+}
+
+export interface CabinetMenuItem<K extends string> {
+  readonly key: K;
+  readonly label: string;
+  /** A divider above the item. */
+  readonly divided?: boolean;
+}
+
+/**
+ * The three-dot menu of a card: its items open in a small sheet; the chosen key is handed on,
+ * nothing happens when the sheet is dismissed.
+ */
+export function CabinetMenuButton<K extends string>({
+  label,
+  items,
+  onChoose,
+}: {
+  label: string;
+  items: readonly CabinetMenuItem<K>[];
+  onChoose: (key: K) => void;
+}) {
+  const overlay = useOverlayHost();
+  const open = async (): Promise<void> => {
+    const key = await showAppBottomSheet<K>(overlay, label, (close) => (
+      <section className="vx-sheet-panel vx-cab-sheet" aria-label={label}>
+        <span className="vx-cab-sheet-handle" aria-hidden="true" />
+        <div role="menu" aria-label={label} className="vx-cab-menu">
+          {items.map((item) => (
+            <button
+              key={item.key}
+              type="button"
+              role="menuitem"
+              className="vx-cab-menu-item"
+              data-divided={item.divided || undefined}
+              onClick={() => close(item.key)}
+            >
+              {item.label}
+            </button>
+          ))}
+        </div>
+      </section>
+    ));
+    if (key !== undefined) onChoose(key);
+  };
+  return (
+    <button type="button" className="vx-icon-button" aria-label={label} onClick={() => void open()}>
+      <CabinetIcon name="more" />
+    </button>
   );
 }
