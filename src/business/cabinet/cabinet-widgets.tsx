@@ -385,3 +385,56 @@ export function CabinetMenuButton<K extends string>({
     </button>
   );
 }
+
+export interface CabinetSelectOption {
+  readonly value: string;
+  readonly label: string;
+}
+
+/**
+ * A labelled drop-down of a cabinet sheet. An empty choice keeps the value unless the sheet
+ * gives the empty value a meaning of its own (`emptyMeansNone`).
+ */
+export function CabinetSelect({
+  label,
+  icon,
+  value,
+  options,
+  disabled,
+  onChange,
+  emptyMeansNone = false,
+}: {
+  label: string;
+  icon?: string;
+  value: string;
+  options: readonly CabinetSelectOption[];
+  disabled?: boolean;
+  onChange: (value: string) => void;
+  emptyMeansNone?: boolean;
+}) {
+  const id = useId();
+  return (
+    <div className="vx-cab-field">
+      <label className="vx-cab-field-label" htmlFor={id}>
+        {label}
+      </label>
+      <span className="vx-cab-field-box">
+        {icon ? <CabinetIcon name={icon} /> : null}
+        <select
+          id={id}
+          value={value}
+          disabled={disabled}
+          onChange={(e) => {
+            if (e.target.value !== '' || emptyMeansNone) onChange(e.target.value);
+          }}
+        >
+          {options.map((option) => (
+            <option key={option.value} value={option.value}>
+              {option.label}
+            </option>
+          ))}
+        </select>
+      </span>
+    </div>
+  );
+}
