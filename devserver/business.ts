@@ -79,6 +79,111 @@ export interface StandinOrganization {
   integrity: { ok: boolean; checked: number; total: number };
   documents: Record<string, unknown>[];
   integrations: StandinIntegrations;
+  workspace: StandinWorkspace;
+}
+
+interface StandinTask {
+  id: string;
+  version: number;
+  kind: string;
+  title: string;
+  description: string;
+  status: string;
+  priority: number;
+  assigned_to?: { membership_id: number; name: string };
+}
+
+interface StandinCreatorLink {
+  id: string;
+  version: number;
+  status: 'active' | 'pending' | 'revoked';
+  vexa: { title: string; slug: string };
+  display_name?: string;
+  username?: string;
+  note?: string;
+}
+
+interface StandinWorkspace {
+  items: StandinTask[];
+  creators: StandinCreatorLink[];
+  /** The assignee choices; absent: the organisation's active members. */
+  members?: { membership_id: number; name: string }[];
+}
+
+const TASK_KINDS: Record<string, string> = {
+  creator_team: 'creator_project',
+  technology: 'technology_project',
+};
+const taskKindOf = (orgKind: string): string => TASK_KINDS[orgKind] ?? 'partner_request';
+
+function seedWorkspace(type: string): StandinWorkspace {
+  const kind = taskKindOf(type);
+  if (type === 'creator_team')
+    return {
+      items: [
+        {
+          id: 't-1',
+          version: 2,
+          kind,
+          title: 'Серия о кофейнях',
+          description: 'Три ролика и пост',
+          status: 'active',
+          priority: 1,
+          assigned_to: { membership_id: 101, name: 'Анна Смирнова' },
+        },
+        {
+          id: 't-2',
+          version: 1,
+          kind,
+          title: 'Обложки осени',
+          description: '',
+          status: 'blocked',
+          priority: 2,
+        },
+        {
+          id: 't-3',
+          version: 4,
+          kind,
+          title: 'Итоги квартала',
+          description: 'Отчёт для партнёров',
+          status: 'completed',
+          priority: 3,
+        },
+      ],
+      creators: [
+        {
+          id: 'cr-1',
+          version: 3,
+          status: 'active',
+          vexa: { title: 'Питерские кофейни', slug: 'piterskie-kofejni' },
+          display_name: 'Анна Смирнова',
+          username: 'anna',
+        },
+        {
+          id: 'cr-2',
+          version: 1,
+          status: 'pending',
+          vexa: { title: 'Горные походы', slug: 'gornye-pohody' },
+        },
+        { id: 'cr-3', version: 2, status: 'revoked', vexa: { title: 'Старый векс', slug: 'staryj' } },
+      ],
+    };
+  if (type === 'technology')
+    return {
+      items: [
+        {
+          id: 't-9',
+          version: 1,
+          kind,
+          title: 'Выгрузка заказов',
+          description: '',
+          status: 'draft',
+          priority: 2,
+        },
+      ],
+      creators: [],
+    };
+  return { items: [], creators: [] };
 }
 
 interface StandinApiClient {
@@ -249,6 +354,7 @@ function organization(
     integrity: { ok: true, checked: 36, total: 36 },
     documents: [],
     integrations: seedIntegrations(fields.type === 'label' || fields.type === 'technology'),
+    workspace: seedWorkspace(fields.type),
     ...fields,
   };
 }
@@ -906,6 +1012,109 @@ export const businessModule = defineModule<BusinessState>({
       });
       return { status: 202, body: { ok: true } };
     },
+    'GET /business/organizations/:org/workspace/': (ctx, state) => {
+      const found = access(ctx, state, 'workspace.view');
+      if (!found.ok) return found.answer;
+      const { workspace } = found.org;
+      const items = workspace.items.filter((t) => t.status !== 'archived');
+      const count = (status: string) => items.filter((t) => t.status === status).length;
+      const members =
+        workspace.members ??
+        found.org.memberships
+          .filter((m) => m.isActive)
+          .map((m) => ({
+            membership_id: Number(m.memberId),
+            name: ctx.world.members.find((w) => w.id === m.memberId)?.displayName ?? '',
+          }));
+      return {
+        status: 200,
+        body: {
+          summary: { active: count('active'), blocked: count('blocked'), completed: count('completed') },
+          items: items.map(({ kind: _kind, ...task }) => task),
+          creators: workspace.creators,
+          members,
+        },
+      };
+    },
+    'POST /business/organizations/:org/workspace/items/': (ctx, state) => {
+      const found = access(ctx, state, 'workspace.manage');
+      if (!found.ok) return found.answer;
+      const body = jsonObjectBody(ctx);
+      const title = text(body.title).trim();
+      if (title === '') return refuse(400, 'title_required');
+      if (body.kind !== taskKindOf(found.org.type)) return refuse(400, 'invalid_work_item_kind');
+      const priority = Number(body.priority);
+      if (![1, 2, 3, 4].includes(priority)) return refuse(400, 'invalid_priority');
+      const task: StandinTask = {
+        id: `t-${state.nextId++}`,
+        version: 1,
+        kind: text(body.kind),
+        title,
+        description: text(body.description),
+        status: 'draft',
+        priority,
+      };
+      if (body.assigned_to !== undefined) {
+        const person = ctx.world.members.find((m) => Number(m.id) === body.assigned_to);
+        if (!person) return refuse(400, 'invalid_assignee');
+        task.assigned_to = { membership_id: Number(person.id), name: person.displayName };
+      }
+      found.org.workspace.items.unshift(task);
+      return { status: 201, body: { item: task } };
+    },
+    'PATCH /business/organizations/:org/workspace/items/:item/': (ctx, state) => {
+      const found = access(ctx, state, 'workspace.manage');
+      if (!found.ok) return found.answer;
+      const task = found.org.workspace.items.find((t) => t.id === ctx.params.item && t.status !== 'archived');
+      if (!task) return refuse(404, 'not_found');
+      const body = jsonObjectBody(ctx);
+      if (body.version !== task.version) return refuse(409, 'version_conflict');
+      const status = text(body.status);
+      if (!['draft', 'active', 'blocked', 'completed'].includes(status)) return refuse(400, 'invalid_status');
+      task.status = status;
+      task.version++;
+      return { status: 200, body: { item: task } };
+    },
+    'DELETE /business/organizations/:org/workspace/items/:item/': (ctx, state) => {
+      const found = access(ctx, state, 'workspace.manage');
+      if (!found.ok) return found.answer;
+      const task = found.org.workspace.items.find((t) => t.id === ctx.params.item && t.status !== 'archived');
+      if (!task) return refuse(404, 'not_found');
+      if (jsonObjectBody(ctx).version !== task.version) return refuse(409, 'version_conflict');
+      task.status = 'archived';
+      task.version++;
+      return { status: 200, body: { ok: true } };
+    },
+    'POST /business/organizations/:org/creator-team/creators/': (ctx, state) => {
+      const found = access(ctx, state, 'creators.manage');
+      if (!found.ok) return found.answer;
+      if (found.org.type !== 'creator_team') return refuse(403, 'forbidden');
+      const body = jsonObjectBody(ctx);
+      const slug = text(body.vexa_slug).trim().replace(/^@/, '');
+      const vexa = ctx.world.vexas.find((v) => v.slug === slug);
+      if (!vexa) return refuse(404, 'vexa_not_found');
+      const links = found.org.workspace.creators;
+      if (links.some((l) => l.vexa.slug === slug && l.status !== 'revoked'))
+        return refuse(409, 'creator_link_exists');
+      links.push({
+        id: `cr-${state.nextId++}`,
+        version: 1,
+        status: 'pending',
+        vexa: { title: vexa.title, slug },
+        note: text(body.note),
+      });
+      return { status: 201, body: { ok: true } };
+    },
+    'DELETE /business/organizations/:org/creator-team/creators/:link/': (ctx, state) => {
+      const found = access(ctx, state, 'creators.manage');
+      if (!found.ok) return found.answer;
+      const link = found.org.workspace.creators.find((l) => l.id === ctx.params.link);
+      if (!link || link.status === 'revoked') return refuse(404, 'not_found');
+      if (jsonObjectBody(ctx).version !== link.version) return refuse(409, 'version_conflict');
+      link.status = 'revoked';
+      link.version++;
+      return { status: 200, body: { ok: true } };
+    },
     'GET /business/creator-invitations/': (ctx, state) => {
       const member = ctx.member;
       if (!member) return notSignedIn;
@@ -968,7 +1177,7 @@ export const businessModule = defineModule<BusinessState>({
       };
       return { status: 200, body: { ok: true } };
     },
-    /** {member_id, org, role?}: a membership with every right but managing admins. */
+    /** {member_id, org, role?, capabilities?}: a membership with the given rights, else every one but managing admins. */
     'POST business/member': (ctx, state) => {
       const org = state.organizations.find((o) => o.id === ctx.input.org);
       const memberId = text(ctx.input.member_id);
@@ -977,9 +1186,20 @@ export const businessModule = defineModule<BusinessState>({
         memberId,
         id: `ms-${memberId}`,
         role: text(ctx.input.role) || 'admin',
-        capabilities: ADMIN_CAPABILITIES,
+        capabilities: Array.isArray(ctx.input.capabilities)
+          ? ctx.input.capabilities.map(text)
+          : ADMIN_CAPABILITIES,
         isActive: true,
       });
+      return { status: 200, body: { ok: true } };
+    },
+    /** {org, mfa_required?, workspace_members?}: whether the organisation asks TOTP; the assignee choices. */
+    'POST business/organization': (ctx, state) => {
+      const org = state.organizations.find((o) => o.id === ctx.input.org);
+      if (!org) return refuse(404, 'unknown_organization');
+      if (typeof ctx.input.mfa_required === 'boolean') org.mfaRequired = ctx.input.mfa_required;
+      if (Array.isArray(ctx.input.workspace_members))
+        org.workspace.members = ctx.input.workspace_members as { membership_id: number; name: string }[];
       return { status: 200, body: { ok: true } };
     },
     /** {org, mfa_enabled?, webhook_encryption_available?}: the integrations' two switches. */

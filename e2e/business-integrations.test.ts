@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { type E2eTest, PHONE } from './harness';
 import { bodiesOf, control, requestsOf, until } from './account-security.test';
-import { BOTH, header, openCabinets, openSection, sheet, snack } from './business-cabinet.test';
+import { BOTH, header, openCabinets, sheet, snack } from './business-cabinet.test';
 import { topPage } from './settings.test';
 import { signInAs } from './signin.test';
 
@@ -11,7 +11,11 @@ const INTEGRATIONS = `/business/organizations/${ORG}/integrations/`;
 
 async function openIntegrations(page: Page): Promise<void> {
   await header(page, 'Северный звук').waitFor();
-  await openSection(page, 'Интеграции');
+  // The entry shows once the dashboard has loaded.
+  await topPage(page)
+    .getByRole('list', { name: 'Разделы кабинета' })
+    .getByRole('button', { name: /^Интеграции/ })
+    .click();
   await topPage(page).getByRole('heading', { name: 'Интеграции', exact: true }).waitFor();
   await topPage(page).getByRole('group', { name: 'Склад' }).waitFor();
 }

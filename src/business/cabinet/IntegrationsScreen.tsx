@@ -109,12 +109,12 @@ function IntegrationSectionHeader({
   return (
     <div className="vx-cab-row">
       <h2 className="vx-cab-section-header vx-cab-grow">
-        {title} <span className="vx-cab-badge">{count}</span>
+        {title} <span className="vx-cab-count">{count}</span>
       </h2>
       {onAdd ? (
         <button
           type="button"
-          className="vx-button vx-button-tonal"
+          className="vx-button vx-button-raised"
           aria-label={`${T.add}: ${title}`}
           onClick={onAdd}
         >

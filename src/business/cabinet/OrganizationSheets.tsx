@@ -12,7 +12,14 @@ import { apiErrorMessage } from './cabinet-errors';
 import { CabinetIcon } from './cabinet-icons';
 import { CABINET_PATH, organizationPath, type CabinetContext } from './cabinet-context';
 import { invitationTokenFromLink, isWellFormedToken } from './cabinet-paths';
-import { AMBER, CabinetField, CabinetNotice, CabinetSelect, CabinetSheet, ERROR_RED } from './cabinet-widgets';
+import {
+  AMBER,
+  CabinetField,
+  CabinetNotice,
+  CabinetSelect,
+  CabinetSheet,
+  ERROR_RED,
+} from './cabinet-widgets';
 import {
   asStringKeyedMap,
   isAdvertiserKind,
