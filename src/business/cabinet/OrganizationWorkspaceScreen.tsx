@@ -102,8 +102,8 @@ function TeamCreatorsCard({
   const shown = listedCreators(links);
   return (
     <section className="vx-card vx-cab-card" aria-label={T.creatorsHeading}>
-      <div className="vx-cab-row">
-        <h2 className="vx-cab-semibold vx-cab-grow">{T.creatorsHeading}</h2>
+      <div className="vx-cab-row vx-cab-wrap">
+        <h2 className="vx-cab-card-heading vx-cab-grow">{T.creatorsHeading}</h2>
         {mayManage ? (
           <button type="button" className="vx-button vx-button-raised" onClick={onAdd}>
             {T.addCreator}
@@ -125,12 +125,16 @@ function TeamCreatorsCard({
                 <span className="vx-cab-row-subtitle">
                   {`@${link.vexaSlug} · ${link.status === 'active' ? 'подключён' : 'ожидает подтверждения'}`}
                 </span>
+                {mayManage ? (
+                  <button
+                    type="button"
+                    className="vx-button vx-button-text vx-cab-start"
+                    onClick={() => onRevoke(link)}
+                  >
+                    {T.revokeCreator}
+                  </button>
+                ) : null}
               </span>
-              {mayManage ? (
-                <button type="button" className="vx-button vx-button-text" onClick={() => onRevoke(link)}>
-                  {T.revokeCreator}
-                </button>
-              ) : null}
             </div>
           );
         })
@@ -484,7 +488,7 @@ export function OrganizationWorkspaceScreen({
                   onRevoke={(link) => void revokeTeamCreator(link)}
                 />
               ) : null}
-              <div className="vx-cab-row">
+              <div className="vx-cab-row vx-cab-wrap">
                 <h2 className="vx-cab-section-header vx-cab-grow">{look.taskHeading}</h2>
                 {create ? (
                   <button type="button" className="vx-button vx-button-raised" onClick={create}>
