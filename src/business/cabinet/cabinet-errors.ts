@@ -81,3 +81,24 @@ const INTEGRATION_ERRORS: ReadonlyMap<string, string> = new Map([
 
 /** The integrations screen's and its sheets' texts. */
 export const integrationErrorMessage = (message: string): string => lookup(INTEGRATION_ERRORS, message);
+
+const APPLICATION_ERRORS: ReadonlyMap<string, string> = new Map([
+  ['forbidden', 'У вашей роли нет права отправлять заявки'],
+  ['too_many_requests', 'Слишком много действий. Повторите позже'],
+  ['invalid_application_type', 'Это направление недоступно выбранной организации'],
+  ['invalid_contact_email', 'Проверьте контактную почту'],
+  ['invalid_phone', 'Проверьте номер телефона'],
+  ['invalid_website', 'Сайт должен начинаться с https://'],
+  ['material_too_large', 'Материал превышает допустимый размер'],
+  ['materials_total_too_large', 'Общий размер материалов превышает 48 МБ'],
+  ['material_limit', 'В заявку можно добавить не больше 12 материалов'],
+  ['material_duplicate', 'Этот материал уже приложен'],
+  ['invalid_material', 'Поддерживаются PDF, JPEG, PNG и WEBP'],
+  ['unsafe_pdf', 'PDF содержит небезопасные активные элементы'],
+  ['application_materials_locked', 'Материалы этой заявки уже зафиксированы'],
+  ['network_timeout', 'Сервер отвечает слишком долго. Повторите запрос'],
+  ['network_error', 'Нет соединения с сервером Vexa'],
+]);
+
+/** The applications' list, details and form texts. */
+export const applicationErrorMessage = (message: string): string => lookup(APPLICATION_ERRORS, message);
