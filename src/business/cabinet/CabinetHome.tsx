@@ -57,6 +57,7 @@ import { CabinetSecurityScreen } from './CabinetSecurityScreen';
 import { OrganizationVerificationScreen } from './OrganizationVerificationScreen';
 import { IntegrationsScreen } from './IntegrationsScreen';
 import { OrganizationWorkspaceScreen } from './OrganizationWorkspaceScreen';
+import { OrganizationApplicationsScreen } from './OrganizationApplicationsScreen';
 import './cabinet.css';
 
 interface HomeState {
@@ -307,7 +308,14 @@ export function BusinessCabinetHome({ context, close }: { context: CabinetContex
         else void openWorkspace(org);
         return;
       case 'applications':
-        void openPlaceholderPage(state, 'Заявки и решения');
+        void pushCabinetPage(state, 'Заявки и решения', (done) => (
+          <OrganizationApplicationsScreen
+            context={context}
+            organizationId={org.id}
+            organizationName={org.name}
+            close={done}
+          />
+        ));
         return;
       case 'details':
         void openOrganizationDetails(org);

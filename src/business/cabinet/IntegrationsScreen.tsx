@@ -3,7 +3,7 @@
  * the second factor; a new token or signing secret is shown once in a dialog whose state is the
  * only place it lives, and is gone when the dialog closes.
  */
-import { useCallback, useEffect, useId, useState } from 'react';
+import { useCallback, useEffect, useId, useState, type ReactNode } from 'react';
 import type { JsonMap } from '../../core/json/coerce';
 import { copyToSecureClipboard } from '../../platform/secure-clipboard';
 import { confirmInDialog } from '../../ui/sheets/dialogs';
@@ -357,7 +357,7 @@ function IntegrationSheetFrame({
   submitting: boolean;
   error: string;
   onSubmit: () => void;
-  children: React.ReactNode;
+  children: ReactNode;
 }) {
   return (
     <CabinetSheet title={title}>
