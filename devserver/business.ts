@@ -5,7 +5,9 @@
  * Control routes set an account's readiness, unpublish a legal document, and shape the ledger
  * and the activity log's integrity.
  */
+import { createHash } from 'node:crypto';
 import { defineModule, jsonObjectBody, type ApiAnswer, type ApiContext } from './modules';
+import { formParts } from './multipart';
 import type { DemoMember, DemoWorld } from './seed';
 
 const ALL_CAPABILITIES = [
@@ -80,6 +82,107 @@ export interface StandinOrganization {
   documents: Record<string, unknown>[];
   integrations: StandinIntegrations;
   workspace: StandinWorkspace;
+  applications: StandinApplication[];
+}
+
+interface StandinMaterial {
+  id: string;
+  name: string;
+  size_bytes: number;
+  content_type: string;
+  download_path: string;
+  digest: string;
+  /** What the upload held; seeded materials answer a small PDF. */
+  bytes?: Buffer;
+}
+
+interface StandinApplication {
+  id: string;
+  application_type: string;
+  type_label: string;
+  title: string;
+  description: string;
+  contact_email: string;
+  contacts: Record<string, unknown>;
+  details: Record<string, unknown>;
+  status: string;
+  public_response: string;
+  vexa_contact: { id: string; username: string };
+  attachments: StandinMaterial[];
+  timeline: Record<string, unknown>[];
+  materialsLocked: boolean;
+}
+
+export const APPLICATION_TYPES = [
+  { value: 'partnership', label: 'Партнёрство' },
+  { value: 'promotion', label: 'Продвижение' },
+  { value: 'rights_claim', label: 'Нарушение прав' },
+];
+export const MATERIAL_LIMIT_BYTES = 24_000_000;
+const MATERIALS_TOTAL_BYTES = 48_000_000;
+const MATERIALS_PER_APPLICATION = 12;
+const MATERIAL_TYPES: Record<string, string> = {
+  pdf: 'application/pdf',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+};
+
+function seedApplications(orgId: string, nowMs: number): StandinApplication[] {
+  if (orgId !== '701') return [];
+  const at = (hoursAgo: number) => new Date(nowMs - hoursAgo * 3_600_000).toISOString();
+  const base = (id: string, status: string, title: string): StandinApplication => ({
+    id,
+    application_type: 'partnership',
+    type_label: 'Партнёрство',
+    title,
+    description: 'Совместная подборка треков для коротких видео',
+    contact_email: 'label@example.ru',
+    contacts: { phone: '+7 900 000-00-00', instagram: '@sever' },
+    details: {
+      budget: '100 000 ₽',
+      content_links: ['https://sever.example.ru/a', 'https://sever.example.ru/b'],
+    },
+    status,
+    public_response: '',
+    vexa_contact: { id: '101', username: 'anna' },
+    attachments: [],
+    timeline: [],
+    materialsLocked: false,
+  });
+  const review = base('ap-1', 'in_review', 'Подборка для клипов');
+  review.attachments = [
+    {
+      id: 'm-1',
+      name: 'Презентация.pdf',
+      size_bytes: 1_250_000,
+      content_type: 'application/pdf',
+      download_path: `/api/business/organizations/${orgId}/applications/ap-1/attachments/m-1/download/`,
+      digest: 'seed-1',
+    },
+    {
+      id: 'm-2',
+      name: 'Чужая ссылка.pdf',
+      size_bytes: 2048,
+      content_type: 'application/pdf',
+      download_path: '/api/content-media/elsewhere.pdf',
+      digest: 'seed-2',
+    },
+  ];
+  review.timeline = [
+    { to_status: 'submitted', created_at: at(50) },
+    { to_status: 'in_review', created_at: at(40), public_response: 'Передали редакции' },
+    { to_status: 'in_review', status_label: 'Запрошены материалы', created_at: at(30) },
+    { to_status: 'in_review', status_label: 'Материалы получены', created_at: at(20) },
+    { to_status: 'in_review', status_label: 'Пятый шаг', created_at: at(10) },
+  ];
+  const submitted = base('ap-2', 'submitted', 'Новый релиз');
+  const rejected = {
+    ...base('ap-3', 'rejected', 'Баннер на главной'),
+    public_response: 'Не подходит под правила',
+  };
+  return [review, submitted, rejected];
 }
 
 interface StandinTask {
@@ -355,6 +458,7 @@ function organization(
     documents: [],
     integrations: seedIntegrations(fields.type === 'label' || fields.type === 'technology'),
     workspace: seedWorkspace(fields.type),
+    applications: seedApplications(fields.id, nowMs),
     ...fields,
   };
 }
@@ -613,10 +717,21 @@ function webhookUrlRefusal(raw: string): ApiAnswer | null {
   return null;
 }
 
+function applicationJson(application: StandinApplication) {
+  const { materialsLocked: _locked, attachments, ...rest } = application;
+  return {
+    ...rest,
+    attachments: attachments.map(({ digest: _digest, bytes: _bytes, ...material }) => material),
+  };
+}
+
 const REQUIRED_LEGAL = ['terms-of-use', 'privacy-policy', 'business-cabinet-terms'];
 
 export const businessModule = defineModule<BusinessState>({
   name: 'business',
+  bodyLimits: {
+    'POST /business/organizations/:org/applications/:app/attachments/': MATERIAL_LIMIT_BYTES + 1024 * 1024,
+  },
   init: (world) => seed(world, Date.now()),
   routes: {
     'GET /business/cabinet/': (ctx, state) => {
@@ -1115,6 +1230,118 @@ export const businessModule = defineModule<BusinessState>({
       link.version++;
       return { status: 200, body: { ok: true } };
     },
+    'GET /business/organizations/:org/applications/': (ctx, state) => {
+      const found = access(ctx, state);
+      if (!found.ok) return found.answer;
+      const maySubmit = found.membership.capabilities.includes('organization.manage');
+      return {
+        status: 200,
+        body: {
+          applications: found.org.applications.map(applicationJson),
+          available_types: APPLICATION_TYPES,
+          can_submit: maySubmit,
+          default_email: found.member.email,
+          vexa_contact: { id: Number(found.member.id), username: found.member.username },
+        },
+      };
+    },
+    'POST /business/organizations/:org/applications/': (ctx, state) => {
+      const found = access(ctx, state, 'organization.manage');
+      if (!found.ok) return found.answer;
+      const body = jsonObjectBody(ctx);
+      const type = APPLICATION_TYPES.find((t) => t.value === body.application_type);
+      if (!type) return refuse(400, 'invalid_application_type');
+      const email = text(body.contact_email);
+      if (!/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(email) || email.endsWith('.invalid'))
+        return refuse(400, 'invalid_contact_email');
+      const contacts = (body.contacts ?? {}) as Record<string, unknown>;
+      if (typeof contacts.website === 'string' && !contacts.website.startsWith('https://'))
+        return refuse(400, 'invalid_website');
+      const application: StandinApplication = {
+        id: `ap-${state.nextId++}`,
+        application_type: type.value,
+        type_label: type.label,
+        title: text(body.title),
+        description: text(body.description),
+        contact_email: email,
+        contacts,
+        details: (body.details ?? {}) as Record<string, unknown>,
+        status: 'submitted',
+        public_response: '',
+        vexa_contact: { id: found.member.id, username: found.member.username },
+        attachments: [],
+        timeline: [{ to_status: 'submitted', created_at: new Date().toISOString() }],
+        materialsLocked: false,
+      };
+      found.org.applications.unshift(application);
+      return { status: 201, body: { application: applicationJson(application) } };
+    },
+    'GET /business/organizations/:org/applications/:app/': (ctx, state) => {
+      const found = access(ctx, state);
+      if (!found.ok) return found.answer;
+      const application = found.org.applications.find((a) => a.id === ctx.params.app);
+      return application
+        ? { status: 200, body: { application: applicationJson(application) } }
+        : refuse(404, 'not_found');
+    },
+    'POST /business/organizations/:org/applications/:app/attachments/': (ctx, state) => {
+      const found = access(ctx, state, 'organization.manage');
+      if (!found.ok) return found.answer;
+      const application = found.org.applications.find((a) => a.id === ctx.params.app);
+      if (!application) return refuse(404, 'not_found');
+      if (application.materialsLocked || !['submitted', 'in_review', 'approved'].includes(application.status))
+        return refuse(409, 'application_materials_locked');
+      const part = formParts(ctx.bytes, ctx.req.headers['content-type'] ?? '').find((p) => p.name === 'file');
+      if (!part || part.fileName === null) return refuse(400, 'invalid_material');
+      const extension = part.fileName.split('.').pop()?.toLowerCase() ?? '';
+      const type = MATERIAL_TYPES[extension];
+      if (!type) return refuse(400, 'invalid_material');
+      if (part.data.length > MATERIAL_LIMIT_BYTES) return refuse(413, 'material_too_large');
+      if (application.attachments.length >= MATERIALS_PER_APPLICATION) return refuse(400, 'material_limit');
+      const total = application.attachments.reduce((sum, m) => sum + m.size_bytes, 0);
+      if (total + part.data.length > MATERIALS_TOTAL_BYTES) return refuse(400, 'materials_total_too_large');
+      const digest = createHash('sha256').update(part.data).digest('hex');
+      if (application.attachments.some((m) => m.digest === digest)) return refuse(409, 'material_duplicate');
+      if (type === 'application/pdf' && part.data.includes('/JavaScript')) return refuse(400, 'unsafe_pdf');
+      const id = `m-${state.nextId++}`;
+      application.attachments.push({
+        id,
+        name: part.fileName,
+        size_bytes: part.data.length,
+        content_type: type,
+        download_path: `/api/business/organizations/${found.org.id}/applications/${application.id}/attachments/${id}/download/`,
+        digest,
+        bytes: part.data,
+      });
+      return { status: 201, body: { ok: true } };
+    },
+    'DELETE /business/organizations/:org/applications/:app/attachments/:material/': (ctx, state) => {
+      const found = access(ctx, state, 'organization.manage');
+      if (!found.ok) return found.answer;
+      const application = found.org.applications.find((a) => a.id === ctx.params.app);
+      if (!application) return refuse(404, 'not_found');
+      if (application.materialsLocked || application.status !== 'submitted')
+        return refuse(409, 'application_materials_locked');
+      const before = application.attachments.length;
+      application.attachments = application.attachments.filter((m) => m.id !== ctx.params.material);
+      return application.attachments.length === before
+        ? refuse(404, 'not_found')
+        : { status: 200, body: { ok: true } };
+    },
+    'GET /business/organizations/:org/applications/:app/attachments/:material/download/': (ctx, state) => {
+      const found = access(ctx, state);
+      if (!found.ok) return found.answer;
+      const material = found.org.applications
+        .find((a) => a.id === ctx.params.app)
+        ?.attachments.find((m) => m.id === ctx.params.material);
+      if (!material) return refuse(404, 'not_found');
+      return {
+        status: 200,
+        body:
+          material.bytes ?? Buffer.from('%PDF-1.4\n% demo\n%%EOF\n'),
+        headers: { 'content-type': material.content_type },
+      };
+    },
     'GET /business/creator-invitations/': (ctx, state) => {
       const member = ctx.member;
       if (!member) return notSignedIn;
@@ -1200,6 +1427,16 @@ export const businessModule = defineModule<BusinessState>({
       if (typeof ctx.input.mfa_required === 'boolean') org.mfaRequired = ctx.input.mfa_required;
       if (Array.isArray(ctx.input.workspace_members))
         org.workspace.members = ctx.input.workspace_members as { membership_id: number; name: string }[];
+      return { status: 200, body: { ok: true } };
+    },
+    /** {org, application, status?, locked?}: an application's status and whether its materials are locked. */
+    'POST business/application': (ctx, state) => {
+      const application = state.organizations
+        .find((o) => o.id === ctx.input.org)
+        ?.applications.find((a) => a.id === ctx.input.application);
+      if (!application) return refuse(404, 'unknown_application');
+      if (typeof ctx.input.status === 'string') application.status = ctx.input.status;
+      if (typeof ctx.input.locked === 'boolean') application.materialsLocked = ctx.input.locked;
       return { status: 200, body: { ok: true } };
     },
     /** {org, mfa_enabled?, webhook_encryption_available?}: the integrations' two switches. */
