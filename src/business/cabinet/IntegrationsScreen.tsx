@@ -29,7 +29,7 @@ import {
   ErrorLine,
   GREEN,
   IconTile,
-  RETRY,
+  CabinetRetryCard,
   Spinner,
   StatusPill,
   type CabinetMenuItem,
@@ -691,16 +691,7 @@ export function IntegrationsScreen({
           {screen.loading ? (
             <Spinner label={T.loading} />
           ) : screen.error !== '' ? (
-            <div className="vx-card vx-cab-card">
-              <div className="vx-cab-row" style={{ color: ERROR_RED }}>
-                <CabinetIcon name="error" />
-                <p className="vx-cab-semibold">{screen.error}</p>
-              </div>
-              <button type="button" className="vx-button vx-button-text" onClick={() => void load()}>
-                <CabinetIcon name="refresh" size={18} />
-                {RETRY}
-              </button>
-            </div>
+            <CabinetRetryCard text={screen.error} onRetry={() => void load()} />
           ) : (
             <>
               <section className="vx-cab-column" aria-label={T.clients}>

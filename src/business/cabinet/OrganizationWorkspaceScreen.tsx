@@ -20,10 +20,9 @@ import {
   CabinetMenuButton,
   CabinetSelect,
   CabinetSheet,
-  ERROR_RED,
   ErrorLine,
   IconTile,
-  RETRY,
+  CabinetRetryCard,
   Spinner,
   StatusPill,
 } from './cabinet-widgets';
@@ -461,16 +460,7 @@ export function OrganizationWorkspaceScreen({
           {loading ? (
             <Spinner label={T.loading} />
           ) : error !== '' ? (
-            <div className="vx-card vx-cab-card">
-              <div className="vx-cab-row" style={{ color: ERROR_RED }}>
-                <CabinetIcon name="error" />
-                <p className="vx-cab-semibold">{error}</p>
-              </div>
-              <button type="button" className="vx-button vx-button-text" onClick={() => void load()}>
-                <CabinetIcon name="refresh" size={18} />
-                {RETRY}
-              </button>
-            </div>
+            <CabinetRetryCard text={error} onRetry={() => void load()} />
           ) : (
             <>
               <WorkspaceSummaryCard summary={workspace.summary} accent={look.accent} />

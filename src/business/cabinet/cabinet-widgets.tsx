@@ -438,3 +438,19 @@ export function CabinetSelect({
     </div>
   );
 }
+
+/** A failed load in place of a screen's sections: the error and "Повторить". */
+export function CabinetRetryCard({ text, onRetry }: { text: string; onRetry: () => void }) {
+  return (
+    <div className="vx-card vx-cab-card">
+      <div className="vx-cab-row" style={{ color: ERROR_RED }}>
+        <CabinetIcon name="error" />
+        <p className="vx-cab-semibold">{text}</p>
+      </div>
+      <button type="button" className="vx-button vx-button-text" onClick={onRetry}>
+        <CabinetIcon name="refresh" size={18} />
+        {RETRY}
+      </button>
+    </div>
+  );
+}
