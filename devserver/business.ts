@@ -1337,8 +1337,7 @@ export const businessModule = defineModule<BusinessState>({
       if (!material) return refuse(404, 'not_found');
       return {
         status: 200,
-        body:
-          material.bytes ?? Buffer.from('%PDF-1.4\n% demo\n%%EOF\n'),
+        body: material.bytes ?? Buffer.from('%PDF-1.4\n% demo\n%%EOF\n'),
         headers: { 'content-type': material.content_type },
       };
     },
