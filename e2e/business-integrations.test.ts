@@ -185,6 +185,22 @@ export const tests: E2eTest[] = [
       await ask.getByRole('button', { name: 'Подтвердить' }).click();
       await snack(page, 'Неверный или уже использованный код 2FA.');
 
+      // A rotation whose answer carries no token says so instead of showing an empty secret.
+      server.control.scripts.push({
+        method: 'POST',
+        path: `${INTEGRATIONS}api-clients/cl-1/`,
+        status: 200,
+        body: { ok: true },
+        times: 1,
+      });
+      await topPage(page).getByRole('button', { name: 'Действия: Склад' }).click();
+      await page.getByRole('menuitem', { name: 'Сменить токен' }).click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Заменить' }).click();
+      await ask.getByLabel('Код 2FA или резервный код').fill('666666');
+      await ask.getByRole('button', { name: 'Подтвердить' }).click();
+      await snack(page, 'Не удалось выполнить действие');
+      assert.equal(await page.getByRole('dialog', { name: 'Новый API-токен' }).count(), 0);
+
       await topPage(page).getByRole('button', { name: 'Добавить: Вебхуки' }).click();
       const create = sheet(page);
       await create.getByRole('heading', { name: 'Новый вебхук' }).waitFor();
