@@ -361,7 +361,7 @@ export function ConversationScreen({
   };
   const openMediaPanel = () => {
     const context = mediaContext();
-    if (context) void import('./media-send/open-media-panel').then((m) => m.openComposerPanel(context));
+    if (context) void import('./media-send/open-media-panel').then((m) => m.openAttachmentSheet(context));
   };
   const finishVoice = () => {
     const context = mediaContext();
