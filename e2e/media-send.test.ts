@@ -204,7 +204,8 @@ export const tests: E2eTest[] = [
       await openConversation(anna, DM);
       await anna.getByRole('button', { name: 'Прикрепить' }).click();
       const chooser = anna.waitForEvent('filechooser');
-      await anna.getByRole('button', { name: 'Камера' }).click();
+      // Without a camera the gallery's camera tile falls back to the system camera.
+      await anna.getByRole('button', { name: 'Открыть камеру' }).click();
       await (await chooser).setFiles(pngFile('снимок.png', [200, 90, 30], { width: 30, height: 20 }));
       const one = anna.getByRole('dialog', { name: 'Отправить медиа · 1/10' });
       await one.waitFor({ timeout: 20_000 });
@@ -238,7 +239,10 @@ export const tests: E2eTest[] = [
         await signInAs(anna, ctx.server, 'anna@example.ru');
         await openConversation(anna, DM);
         await anna.getByRole('button', { name: 'Прикрепить' }).click();
-        await anna.getByRole('button', { name: 'Видеосообщение' }).click();
+        const sheet = anna.locator('[data-key="chat-attachment-sheet"]');
+        await sheet.getByRole('button', { name: 'Другие вложения' }).click();
+        await sheet.getByRole('menuitem', { name: 'Видеосообщение' }).click();
+        await sheet.getByRole('button', { name: 'Записать кружок' }).click();
         const overlay = anna.getByRole('dialog', { name: 'Запись кружочка' });
         await overlay.waitFor({ timeout: 20_000 });
         await anna.waitForTimeout(1500);

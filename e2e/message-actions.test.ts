@@ -278,9 +278,18 @@ export const tests: E2eTest[] = [
   },
 ];
 
-async function fromPlus(page: Page, action: string): Promise<void> {
+/** "+", "Другие вложения", the kind, then its card's button. */
+async function fromPlus(page: Page, action: 'Геопозиция' | 'Контакт' | 'Чек-лист'): Promise<void> {
+  const [entry, button] = {
+    Геопозиция: ['Место', 'Отправить место'],
+    Контакт: ['Контакт', 'Выбрать контакт'],
+    'Чек-лист': ['Чек-лист', 'Создать чек-лист'],
+  }[action];
+  const sheet = page.locator('[data-key="chat-attachment-sheet"]');
   await page.getByRole('button', { name: 'Прикрепить' }).click();
-  await page.getByRole('group', { name: 'Вложения' }).getByRole('button', { name: action }).click();
+  await sheet.getByRole('button', { name: 'Другие вложения' }).click();
+  await sheet.getByRole('menuitem', { name: entry, exact: true }).click();
+  await sheet.getByRole('button', { name: button, exact: true }).click();
 }
 
 tests.push(

@@ -36,9 +36,11 @@ describe('stickerEmoji', () => {
     const withEmoji = builtInStickers().filter((s) => stickerEmoji(s) !== '');
     expect(withEmoji).toHaveLength(503);
     expect(withEmoji.every((s) => stickerEmoji(s) === s.code)).toBe(true);
-    expect(builtInStickers().filter((s) => stickerEmoji(s) === '').map((s) => s.code)).toEqual(
-      Array.from({ length: 8 }, (_, i) => `original-0${i + 1}`),
-    );
+    expect(
+      builtInStickers()
+        .filter((s) => stickerEmoji(s) === '')
+        .map((s) => s.code),
+    ).toEqual(Array.from({ length: 8 }, (_, i) => `original-0${i + 1}`));
   });
 });
 

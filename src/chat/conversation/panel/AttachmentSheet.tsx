@@ -62,9 +62,24 @@ const CARDS: Readonly<
     'Создайте набор из PNG/WebP/GIF. Он появится в предпросмотре стикеров и будет доступен в чате.',
     'Создать стикерпак',
   ],
-  poll: ['📊', 'Опрос', 'До 12 вариантов, один или несколько ответов. Результаты обновляются атомарно.', 'Создать опрос'],
-  contact: ['👤', 'Контакт', 'Отправьте имя, телефон и дополнительные сведения одной понятной карточкой.', 'Выбрать контакт'],
-  location: ['📍', 'Геолокация', 'Поделитесь названием места, адресом и координатами для открытия в картах.', 'Отправить место'],
+  poll: [
+    '📊',
+    'Опрос',
+    'До 12 вариантов, один или несколько ответов. Результаты обновляются атомарно.',
+    'Создать опрос',
+  ],
+  contact: [
+    '👤',
+    'Контакт',
+    'Отправьте имя, телефон и дополнительные сведения одной понятной карточкой.',
+    'Выбрать контакт',
+  ],
+  location: [
+    '📍',
+    'Геолокация',
+    'Поделитесь названием места, адресом и координатами для открытия в картах.',
+    'Отправить место',
+  ],
   checklist: [
     '☑',
     'Совместный чек-лист',
@@ -264,7 +279,12 @@ export function AttachmentSheet({ isGroup, claim, close }: AttachmentSheetProps)
           />
         );
       case 'stickers':
-        return <StickerPreviewSection stickers={facet.stickerCatalog} onOpen={() => take({ kind: 'stickerPanel' })} />;
+        return (
+          <StickerPreviewSection
+            stickers={facet.stickerCatalog}
+            onOpen={() => take({ kind: 'stickerPanel' })}
+          />
+        );
       default: {
         const [icon, title, description, primary] = CARDS[section];
         return (
@@ -305,64 +325,64 @@ export function AttachmentSheet({ isGroup, claim, close }: AttachmentSheetProps)
       </div>
       <div className="vx-attach-head" data-hidden={expanded} inert={expanded}>
         <div className="vx-attach-head-inner">
-        <div className="vx-attach-title-row">
-          <h2>{ATTACHMENT_SHEET_TEXTS.title}</h2>
-          <button
-            type="button"
-            className="vx-attach-icon"
-            title={ATTACHMENT_SHEET_TEXTS.reload}
-            aria-label={ATTACHMENT_SHEET_TEXTS.reload}
-            onClick={() => reload()}
-          >
-            ↻
-          </button>
-          <div className="vx-attach-menu-box">
+          <div className="vx-attach-title-row">
+            <h2>{ATTACHMENT_SHEET_TEXTS.title}</h2>
             <button
               type="button"
               className="vx-attach-icon"
-              title={ATTACHMENT_SHEET_TEXTS.more}
-              aria-label={ATTACHMENT_SHEET_TEXTS.more}
-              aria-haspopup="menu"
-              aria-expanded={menuOpen}
-              onClick={() => setMenuOpen((open) => !open)}
+              title={ATTACHMENT_SHEET_TEXTS.reload}
+              aria-label={ATTACHMENT_SHEET_TEXTS.reload}
+              onClick={() => reload()}
             >
-              ⋮
+              ↻
             </button>
-            {menuOpen ? (
-              <div className="vx-attach-menu" role="menu" aria-label={ATTACHMENT_SHEET_TEXTS.more}>
-                {attachmentMenuEntries(isGroup).map((entry) => (
-                  <button key={entry} type="button" role="menuitem" onClick={() => select(entry)}>
-                    <span aria-hidden="true">{CARDS[entry as keyof typeof CARDS][0]}</span>
-                    {ATTACHMENT_MENU_TEXTS[entry]}
-                  </button>
-                ))}
-              </div>
-            ) : null}
+            <div className="vx-attach-menu-box">
+              <button
+                type="button"
+                className="vx-attach-icon"
+                title={ATTACHMENT_SHEET_TEXTS.more}
+                aria-label={ATTACHMENT_SHEET_TEXTS.more}
+                aria-haspopup="menu"
+                aria-expanded={menuOpen}
+                onClick={() => setMenuOpen((open) => !open)}
+              >
+                ⋮
+              </button>
+              {menuOpen ? (
+                <div className="vx-attach-menu" role="menu" aria-label={ATTACHMENT_SHEET_TEXTS.more}>
+                  {attachmentMenuEntries(isGroup).map((entry) => (
+                    <button key={entry} type="button" role="menuitem" onClick={() => select(entry)}>
+                      <span aria-hidden="true">{CARDS[entry as keyof typeof CARDS][0]}</span>
+                      {ATTACHMENT_MENU_TEXTS[entry]}
+                    </button>
+                  ))}
+                </div>
+              ) : null}
+            </div>
+            <button
+              type="button"
+              className="vx-attach-icon"
+              title={ATTACHMENT_SHEET_TEXTS.close}
+              aria-label={ATTACHMENT_SHEET_TEXTS.close}
+              onClick={() => {
+                shown.current = false;
+                close();
+              }}
+            >
+              ×
+            </button>
           </div>
-          <button
-            type="button"
-            className="vx-attach-icon"
-            title={ATTACHMENT_SHEET_TEXTS.close}
-            aria-label={ATTACHMENT_SHEET_TEXTS.close}
-            onClick={() => {
-              shown.current = false;
-              close();
-            }}
-          >
-            ×
-          </button>
-        </div>
-        <div className="vx-attach-tabs">
-          {ATTACHMENT_TABS.map((tab) => (
-            <AttachmentTabChip
-              key={tab}
-              label={ATTACHMENT_MENU_TEXTS[tab]}
-              selected={section === tab}
-              onTap={() => select(tab)}
-            />
-          ))}
-        </div>
-        <hr className="vx-attach-divider" />
+          <div className="vx-attach-tabs">
+            {ATTACHMENT_TABS.map((tab) => (
+              <AttachmentTabChip
+                key={tab}
+                label={ATTACHMENT_MENU_TEXTS[tab]}
+                selected={section === tab}
+                onTap={() => select(tab)}
+              />
+            ))}
+          </div>
+          <hr className="vx-attach-divider" />
         </div>
       </div>
       <div className="vx-attach-body">{body()}</div>

@@ -101,7 +101,13 @@ export async function openGifLinkDialog(context: MediaPanelContext): Promise<voi
   const store = chatStoreOf(state);
   let shown = true;
   const send = async (url: string, caption: string, close: () => void) => {
-    const sent = await sendGifMessage(store, screen.conversationId, url, screen.replyToMessage?.id ?? '', caption);
+    const sent = await sendGifMessage(
+      store,
+      screen.conversationId,
+      url,
+      screen.replyToMessage?.id ?? '',
+      caption,
+    );
     if (!sent || !shown) return;
     if (screen.mounted) screen.cancelReply();
     close();

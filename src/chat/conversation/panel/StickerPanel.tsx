@@ -123,7 +123,12 @@ export function StickerPanel({ onSend, onFavorite }: StickerPanelProps) {
       </div>
     );
   }
-  const shown = stickersForCategory(available, category, facet.recentChatStickers, facet.favoriteChatStickers);
+  const shown = stickersForCategory(
+    available,
+    category,
+    facet.recentChatStickers,
+    facet.favoriteChatStickers,
+  );
   const chips: Array<readonly [string, string]> = [
     ['', STICKER_PANEL_TEXTS.all],
     [RECENT_CATEGORY, STICKER_PANEL_TEXTS.recent],
@@ -152,16 +157,18 @@ export function StickerPanel({ onSend, onFavorite }: StickerPanelProps) {
           </button>
         ))}
       </div>
-      <div key={category || 'all'} className="vx-sticker-grid" role="tabpanel">
-        {shown.map((sticker) => (
-          <StickerCell
-            key={sticker.id || sticker.imageUrl}
-            sticker={sticker}
-            favorite={favorites.has(sticker.id)}
-            onSend={() => onSend(sticker)}
-            onFavorite={() => onFavorite(sticker)}
-          />
-        ))}
+      <div key={category || 'all'} className="vx-chat-sticker-scroll">
+        <div className="vx-chat-sticker-grid" role="tabpanel">
+          {shown.map((sticker) => (
+            <StickerCell
+              key={sticker.id || sticker.imageUrl}
+              sticker={sticker}
+              favorite={favorites.has(sticker.id)}
+              onSend={() => onSend(sticker)}
+              onFavorite={() => onFavorite(sticker)}
+            />
+          ))}
+        </div>
       </div>
     </div>
   );
@@ -182,18 +189,21 @@ export function openStickerPanel(context: MediaPanelContext): void {
     (close) => (
       <StickerPanel
         onSend={(sticker) =>
-          void sendChatSticker(store, screen.conversationId, sticker.id, screen.replyToMessage?.id ?? '').then(
-            (sent) => {
-              if (!open) return;
-              if (!sent) {
-                context.snack(secureSendErrorMessage(state.lastErrorText ?? ''));
-                return;
-              }
-              void rememberRecentChatSticker(state, sticker.id);
-              if (screen.mounted) screen.cancelReply();
-              close();
-            },
-          )
+          void sendChatSticker(
+            store,
+            screen.conversationId,
+            sticker.id,
+            screen.replyToMessage?.id ?? '',
+          ).then((sent) => {
+            if (!open) return;
+            if (!sent) {
+              context.snack(secureSendErrorMessage(state.lastErrorText ?? ''));
+              return;
+            }
+            void rememberRecentChatSticker(state, sticker.id);
+            if (screen.mounted) screen.cancelReply();
+            close();
+          })
         }
         onFavorite={(sticker) => void toggleFavoriteChatSticker(state, sticker.id)}
       />

@@ -25,7 +25,12 @@ describe('the attachment sheet', () => {
     ['a downward fling at 140 px/s', 14, null],
     ['a downward fling at 160 px/s', 16, 'collapse'],
   ] as const)('%s on the handle: %s', (_name, dy, result) => {
-    expect(handleRelease([{ y: 300, at: 1000 }, { y: 300 + dy, at: 1100 }])).toBe(result);
+    expect(
+      handleRelease([
+        { y: 300, at: 1000 },
+        { y: 300 + dy, at: 1100 },
+      ]),
+    ).toBe(result);
   });
 
   it('judges a drag by its last stretch, not by where it began', () => {

@@ -3,6 +3,8 @@
  * option per line, at least two) and a sticker pack made from pictures of the device.
  */
 import { useState } from 'react';
+import { useAppState } from '../../../state/app-state-context';
+import { useLocalPicture } from '../../../media/picking/local-pictures';
 import { showAppBottomSheet } from '../../../ui/sheets/dialogs';
 import { chatSyncFacet } from '../../sync/facet';
 import { createChatPoll, pollTargetId } from '../../sending/poll-requests';
@@ -24,10 +26,13 @@ export const POLL_FORM_TEXTS = {
 } as const;
 
 export const PACK_FORM_TEXTS = {
-  title: 'Новый набор стикеров',
-  name: 'Название набора',
-  pick: 'Выбрать картинки',
-  picked: 'Выбрано картинок: ',
+  title: 'Новый стикерпак',
+  close: 'Закрыть',
+  name: 'Название',
+  picked: 'Выбрано: ',
+  none: 'Добавьте PNG/WebP/GIF из галереи',
+  add: 'Добавить',
+  create: 'Создать стикерпак',
   failed: 'Не удалось сохранить набор',
 } as const;
 
@@ -134,59 +139,115 @@ interface PackAnswer {
   readonly pictures: readonly { readonly path: string; readonly name: string }[];
 }
 
-function PackForm({ context, close }: { context: MediaPanelContext; close: (answer?: PackAnswer) => void }) {
+/** The pack takes at most this many pictures; a new pick replaces the earlier one. */
+export const PACK_MAX_PICTURES = 30;
+
+/** The first 30 of a pick: it replaces what was picked before; an empty pick keeps it. */
+export function packPictures<T>(held: readonly T[], picked: readonly T[]): readonly T[] {
+  return picked.length === 0 ? held : picked.slice(0, PACK_MAX_PICTURES);
+}
+
+function PackThumbnail({ path }: { path: string }) {
+  const state = useAppState();
+  const picture = useLocalPicture(state.platform.files, path);
+  return (
+    <span className="vx-pack-thumb">
+      {picture !== 'loading' && picture !== 'missing' ? <img src={picture} alt="" /> : null}
+    </span>
+  );
+}
+
+function StickerPackDialog({
+  context,
+  close,
+}: {
+  context: MediaPanelContext;
+  close: (answer?: PackAnswer) => void;
+}) {
   const [title, setTitle] = useState('');
   const [pictures, setPictures] = useState<PackAnswer['pictures']>([]);
-  const [error, setError] = useState('');
   const pick = async () => {
     const platform = context.state.platform;
     const picks = await platform.mediaPicker.pickFiles({ accept: 'image/*', multiple: true });
     const made: Array<{ path: string; name: string }> = [];
-    for (const picked of picks) {
+    for (const picked of picks.slice(0, PACK_MAX_PICTURES)) {
       made.push({
         path: await blobToTemporaryMediaFile(platform, picked.file, picked.name, '.png'),
         name: picked.name,
       });
     }
-    setPictures((held) => [...held, ...made]);
-  };
-  const submit = () => {
-    if (title.trim() === '' || pictures.length === 0) {
-      setError(PACK_NEEDS_STICKER);
-      return;
-    }
-    close({ title, pictures });
+    setPictures((held) => packPictures(held, made));
   };
   return (
-    <div className="vx-sheet-panel vx-panel-form" data-key="sticker-pack-form">
-      <h2>{PACK_FORM_TEXTS.title}</h2>
-      <label>
-        <span>{PACK_FORM_TEXTS.name}</span>
-        <input value={title} onChange={(e) => setTitle(e.target.value)} />
-      </label>
-      <button type="button" onClick={() => void pick().catch(() => undefined)}>
-        {PACK_FORM_TEXTS.pick}
+    <div className="vx-sheet-panel vx-panel-form vx-pack-dialog" data-key="sticker-pack-form">
+      <div className="vx-pack-head">
+        <h2>{PACK_FORM_TEXTS.title}</h2>
+        <button
+          type="button"
+          className="vx-pack-close"
+          aria-label={PACK_FORM_TEXTS.close}
+          title={PACK_FORM_TEXTS.close}
+          onClick={() => close()}
+        >
+          ×
+        </button>
+      </div>
+      <input
+        aria-label={PACK_FORM_TEXTS.name}
+        placeholder={PACK_FORM_TEXTS.name}
+        value={title}
+        onChange={(e) => setTitle(e.target.value)}
+      />
+      <div className="vx-pack-row">
+        <span>
+          {pictures.length > 0 ? `${PACK_FORM_TEXTS.picked}${pictures.length}` : PACK_FORM_TEXTS.none}
+        </span>
+        <button type="button" onClick={() => void pick().catch(() => undefined)}>
+          {PACK_FORM_TEXTS.add}
+        </button>
+      </div>
+      {pictures.length > 0 ? (
+        <div className="vx-pack-strip">
+          {pictures.map((picture) => (
+            <PackThumbnail key={picture.path} path={picture.path} />
+          ))}
+        </div>
+      ) : null}
+      <button type="button" className="vx-panel-form-primary" onClick={() => close({ title, pictures })}>
+        ✓ {PACK_FORM_TEXTS.create}
       </button>
-      <p>
-        {PACK_FORM_TEXTS.picked}
-        {pictures.length}
-      </p>
-      <FormFooter error={error} onCancel={() => close()} onCreate={submit} />
     </div>
   );
 }
 
-/** The pack form; the new pack's stickers lead the panel the next time it opens. */
+/**
+ * `openStickerPackDialog`: a pack made of the picked pictures; the sticker panel then opens with
+ * it first, and without a name or a picture nothing is made and the screen says so.
+ */
 export async function makeStickerPack(context: MediaPanelContext): Promise<void> {
   const { state } = context;
-  const answer = await showAppBottomSheet<PackAnswer>(context.overlay, PACK_FORM_TEXTS.title, (close) => (
-    <PackForm context={context} close={close} />
-  ));
+  const answer = await showAppBottomSheet<PackAnswer>(
+    context.overlay,
+    PACK_FORM_TEXTS.title,
+    (close) => <StickerPackDialog context={context} close={close} />,
+    { scrollControlled: true },
+  );
   if (!answer) return;
+  let pack: Awaited<ReturnType<typeof createLocalStickerPack>>;
   try {
-    const kept = await keepPackPictures(state.platform, answer.pictures);
-    await createLocalStickerPack(state, kept, answer.title);
+    const kept =
+      answer.title.trim() === '' || answer.pictures.length === 0
+        ? []
+        : await keepPackPictures(state.platform, answer.pictures);
+    pack = await createLocalStickerPack(state, kept, answer.title);
   } catch {
     if (context.screen.mounted) context.snack(PACK_FORM_TEXTS.failed);
+    return;
   }
+  if (!context.screen.mounted) return;
+  if (pack === null) {
+    context.snack(PACK_NEEDS_STICKER);
+    return;
+  }
+  (await import('./StickerPanel')).openStickerPanel(context);
 }
