@@ -1,8 +1,12 @@
 /**
- * The composer's voice controls: "●" starts a recording; while it runs, the strip above the
- * composer shows its time and live bars with pause or resume, cancel and send.
+ * The composer's voice controls: the record button (hold to record, slide up to lock, left to
+ * cancel, sideways first to switch to a round video); while a voice message records, the strip in
+ * place of the message field shows its time, live bars and what the finger may do, with pause or
+ * resume, cancel and send.
  */
-import { useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
+import { useAppState } from '../../state/app-state-context';
+import { RecordGesture, recordButtonColor, type RecordButtonInputs } from './record-gesture';
 import type { ConversationMediaRecorders } from '../conversation/media-recorders';
 import { ChatRoundIconButton } from '../conversation/panels/ChatPanels';
 import { formatRecordingTime } from './voice-review';
@@ -16,7 +20,49 @@ export const VOICE_CONTROL_TEXTS = {
   send: 'Отправить голосовое',
   recording: 'Идёт запись',
   paused: 'Запись на паузе',
+  recordRoundVideo: 'Записать видеосообщение',
+  sendLocked: 'Отправить запись',
+  releaseToCancel: 'Отпустите для отмены',
+  locked: 'Запись зафиксирована',
+  slideHint: 'Проведите влево или вверх',
 } as const;
+
+/** The gesture's marks of one screen's recording: the mode, the lock and the armed cancel. */
+export class VoiceGestureFlags {
+  roundVideoMode = false;
+  locked = false;
+  cancelArmed = false;
+  revision = 0;
+  private readonly listeners = new Set<() => void>();
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  set(change: Partial<Pick<VoiceGestureFlags, 'roundVideoMode' | 'locked' | 'cancelArmed'>>): void {
+    Object.assign(this, change);
+    this.revision++;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+const flagsByRecorders = new WeakMap<ConversationMediaRecorders, VoiceGestureFlags>();
+
+export function voiceGestureFlags(recorders: ConversationMediaRecorders): VoiceGestureFlags {
+  let flags = flagsByRecorders.get(recorders);
+  if (!flags) {
+    flags = new VoiceGestureFlags();
+    flagsByRecorders.set(recorders, flags);
+  }
+  return flags;
+}
+
+function useGestureFlags(recorders: ConversationMediaRecorders): VoiceGestureFlags {
+  const flags = voiceGestureFlags(recorders);
+  useSyncExternalStore(flags.subscribe, () => flags.revision);
+  return flags;
+}
 
 /** Redraws on every change of the voice recording. */
 function useVoice(recorders: ConversationMediaRecorders) {
@@ -29,16 +75,123 @@ function useVoice(recorders: ConversationMediaRecorders) {
   return voice;
 }
 
-/** "●": starts a recording (only while nothing is recorded or sent). */
-export function VoiceRecordButton({ recorders }: { recorders: ConversationMediaRecorders }) {
+/** The chat's accent the idle button darkens until white reads on it. */
+const CHAT_ACCENT = '#0E736B';
+
+/**
+ * `RecordButton`: hold to record a voice message (or, in round-video mode, a round video);
+ * locked, it is a plain tap that sends.
+ */
+export function RecordButton({
+  recorders,
+  onSend,
+  onStartRoundVideo,
+}: {
+  recorders: ConversationMediaRecorders;
+  onSend: () => void;
+  onStartRoundVideo: () => void;
+}) {
+  const state = useAppState();
   const voice = useVoice(recorders);
-  if (voice.recording) return null;
+  const flags = useGestureFlags(recorders);
+  const noteActive = useSyncExternalStore(
+    recorders.note.subscribe,
+    () => recorders.note.recording || recorders.note.busy,
+  );
+  const inputs = (): RecordButtonInputs => ({
+    roundVideoMode: flags.roundVideoMode,
+    recording: flags.roundVideoMode ? recorders.note.recording : voice.recording,
+    locked: flags.locked && (voice.recording || recorders.note.recording),
+    cancelArmed: flags.cancelArmed && voice.recording,
+    finishing: voice.sending,
+  });
+  const gesturePress = useRef(false);
+  const send = useRef(onSend);
+  send.current = onSend;
+  const startRound = useRef(onStartRoundVideo);
+  startRound.current = onStartRoundVideo;
+  const [gesture] = useState(
+    () =>
+      new RecordGesture(state.platform.clock, inputs, {
+        start: () => {
+          flags.set({ locked: false, cancelArmed: false });
+          if (flags.roundVideoMode) startRound.current();
+          else void voice.startVoiceRecording();
+        },
+        send: () => send.current(),
+        cancel: () => {
+          flags.set({ locked: false, cancelArmed: false });
+          void voice.cancel();
+        },
+        lock: () => {
+          if (flags.locked) return;
+          flags.set({ locked: true, cancelArmed: false });
+        },
+        setCancelArmed: (armed) => {
+          if (!voice.recording || flags.locked || flags.cancelArmed === armed) return;
+          flags.set({ cancelArmed: armed });
+        },
+        toggleMode: () => {
+          if (
+            voice.recording ||
+            voice.starting ||
+            voice.sending ||
+            recorders.note.recording ||
+            recorders.note.busy
+          )
+            return;
+          flags.set({ roundVideoMode: !flags.roundVideoMode });
+        },
+      }),
+  );
+  useEffect(() => () => gesture.dispose(), [gesture]);
+  const now = inputs();
+  const recording = voice.recording || noteActive;
+  const icon = now.finishing ? '⏳' : now.locked ? '↑' : flags.roundVideoMode ? '📷' : recording ? '🎙' : '🎤';
+  const label = now.locked
+    ? VOICE_CONTROL_TEXTS.sendLocked
+    : flags.roundVideoMode
+      ? VOICE_CONTROL_TEXTS.recordRoundVideo
+      : VOICE_CONTROL_TEXTS.record;
+  const size = recording ? 48 : 44;
+  const point = (e: PointerEvent<HTMLButtonElement>) => [e.clientX, e.clientY] as const;
   return (
-    <ChatRoundIconButton
-      icon="●"
-      label={VOICE_CONTROL_TEXTS.record}
-      onPress={voice.starting || voice.sending ? undefined : () => void voice.startVoiceRecording()}
-    />
+    <button
+      type="button"
+      className="vx-record-button"
+      data-key="chat-record-button"
+      aria-label={label}
+      title={label}
+      style={{
+        width: size,
+        height: size,
+        fontSize: recording ? 26 : 23,
+        background: recordButtonColor(now, CHAT_ACCENT),
+      }}
+      onPointerDown={(e) => {
+        gesturePress.current = !now.locked;
+        if (now.locked) return;
+        e.currentTarget.setPointerCapture?.(e.pointerId);
+        gesture.down(...point(e));
+      }}
+      onPointerMove={(e) => gesture.move(...point(e))}
+      onPointerUp={() => gesture.up()}
+      onPointerCancel={() => gesture.cancel()}
+      onContextMenu={(e) => e.preventDefault()}
+      onClick={() => {
+        // The click that ends a hold (or the slide that locked it) is part of that gesture.
+        if (gesturePress.current) {
+          gesturePress.current = false;
+          return;
+        }
+        if (inputs().locked && !voice.sending) {
+          flags.set({ locked: false });
+          send.current();
+        }
+      }}
+    >
+      <span aria-hidden="true">{icon}</span>
+    </button>
   );
 }
 
@@ -54,9 +207,21 @@ export function VoiceRecordingStrip({
   onSend: () => void;
 }) {
   const voice = useVoice(recorders);
+  const flags = useGestureFlags(recorders);
   if (!voice.recording) return null;
+  const armed = flags.cancelArmed && !flags.locked;
+  const hint = armed
+    ? VOICE_CONTROL_TEXTS.releaseToCancel
+    : flags.locked
+      ? VOICE_CONTROL_TEXTS.locked
+      : VOICE_CONTROL_TEXTS.slideHint;
   return (
-    <div className="vx-voice-strip" data-key="voice-recording-strip">
+    <div
+      className="vx-voice-strip"
+      data-key="voice-recording-strip"
+      data-armed={armed}
+      style={{ ['--vx-voice-level' as string]: String(1 + 0.18 * voice.level) }}
+    >
       <ChatRoundIconButton icon="×" label={VOICE_CONTROL_TEXTS.cancel} onPress={onCancel} />
       <span
         className={voice.paused ? 'vx-voice-strip-dot vx-voice-strip-paused' : 'vx-voice-strip-dot'}
@@ -71,6 +236,9 @@ export function VoiceRecordingStrip({
           <span key={i} style={{ height: `${Math.max(4, Math.round(bar * 0.28))}px` }} />
         ))}
       </div>
+      <span className="vx-voice-strip-hint" role="note">
+        {hint}
+      </span>
       <ChatRoundIconButton
         icon={voice.paused ? '▶' : '❚❚'}
         label={voice.paused ? VOICE_CONTROL_TEXTS.resume : VOICE_CONTROL_TEXTS.pause}
