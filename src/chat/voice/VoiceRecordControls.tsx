@@ -75,6 +75,37 @@ function useVoice(recorders: ConversationMediaRecorders) {
   return voice;
 }
 
+/** The button's line icons (emoji fonts are not on every device). */
+const RECORD_ICONS = {
+  hourglass: 'M7 3h10M7 21h10M8 3c0 5 8 5 8 9s-8 4-8 9M16 3c0 5-8 5-8 9s8 4 8 9',
+  arrowUp: 'M12 20V5M6 11l6-6 6 6',
+  camera: 'M3 7h4l2-2h6l2 2h4v12H3zM12 10a3.5 3.5 0 1 1 0 7 3.5 3.5 0 0 1 0-7z',
+  mic: 'M9 4a3 3 0 0 1 6 0v7a3 3 0 0 1-6 0zM5 11a7 7 0 0 0 14 0M12 18v3',
+} as const;
+
+function RecordIcon({
+  name,
+  size,
+  filled,
+}: {
+  name: keyof typeof RECORD_ICONS;
+  size: number;
+  filled: boolean;
+}) {
+  return (
+    <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true">
+      <path
+        d={RECORD_ICONS[name]}
+        fill={filled && name === 'mic' ? 'currentColor' : 'none'}
+        stroke="currentColor"
+        strokeWidth="2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
 /** The chat's accent the idle button darkens until white reads on it. */
 const CHAT_ACCENT = '#0E736B';
 
@@ -147,7 +178,7 @@ export function RecordButton({
   useEffect(() => () => gesture.dispose(), [gesture]);
   const now = inputs();
   const recording = voice.recording || noteActive;
-  const icon = now.finishing ? '⏳' : now.locked ? '↑' : flags.roundVideoMode ? '📷' : recording ? '🎙' : '🎤';
+  const icon = now.finishing ? 'hourglass' : now.locked ? 'arrowUp' : flags.roundVideoMode ? 'camera' : 'mic';
   const label = now.locked
     ? VOICE_CONTROL_TEXTS.sendLocked
     : flags.roundVideoMode
@@ -165,7 +196,6 @@ export function RecordButton({
       style={{
         width: size,
         height: size,
-        fontSize: recording ? 26 : 23,
         background: recordButtonColor(now, CHAT_ACCENT),
       }}
       onPointerDown={(e) => {
@@ -190,7 +220,7 @@ export function RecordButton({
         }
       }}
     >
-      <span aria-hidden="true">{icon}</span>
+      <RecordIcon name={icon} size={recording ? 26 : 23} filled={recording} />
     </button>
   );
 }
@@ -222,7 +252,13 @@ export function VoiceRecordingStrip({
       data-armed={armed}
       style={{ ['--vx-voice-level' as string]: String(1 + 0.18 * voice.level) }}
     >
-      <ChatRoundIconButton icon="×" label={VOICE_CONTROL_TEXTS.cancel} onPress={onCancel} />
+      <ChatRoundIconButton
+        diameter={36}
+        iconSize={18}
+        icon="×"
+        label={VOICE_CONTROL_TEXTS.cancel}
+        onPress={onCancel}
+      />
       <span
         className={voice.paused ? 'vx-voice-strip-dot vx-voice-strip-paused' : 'vx-voice-strip-dot'}
         role="status"
@@ -240,11 +276,15 @@ export function VoiceRecordingStrip({
         {hint}
       </span>
       <ChatRoundIconButton
+        diameter={36}
+        iconSize={18}
         icon={voice.paused ? '▶' : '❚❚'}
         label={voice.paused ? VOICE_CONTROL_TEXTS.resume : VOICE_CONTROL_TEXTS.pause}
         onPress={voice.sending ? undefined : onTogglePause}
       />
       <ChatRoundIconButton
+        diameter={36}
+        iconSize={18}
         icon="↑"
         label={VOICE_CONTROL_TEXTS.send}
         onPress={voice.sending ? undefined : onSend}
