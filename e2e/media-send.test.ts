@@ -63,6 +63,28 @@ async function giveLibrary(page: Page): Promise<void> {
   );
 }
 
+/** The file indices of the album tiles, in their order. */
+const albumKeys = (page: Page): Promise<string[]> =>
+  page
+    .locator('[data-key^="album-draft-"]')
+    .evaluateAll((tiles) =>
+      tiles.map((t) => (t.getAttribute('data-key') ?? '').slice('album-draft-'.length)),
+    );
+
+/** Drags the album tile at `from` (position) past the middle of the tile at `onto`. */
+async function dragAlbumTile(page: Page, from: number, onto: number): Promise<void> {
+  const tiles = page.locator('[data-key^="album-draft-"]');
+  const start = (await tiles.nth(from).boundingBox())!;
+  const target = (await tiles.nth(onto).boundingBox())!;
+  const y = start.y + start.height / 2;
+  await page.mouse.move(start.x + start.width / 2, y);
+  await page.mouse.down();
+  await page.mouse.move(start.x + start.width / 2 + 20, y, { steps: 3 });
+  const width = page.viewportSize()?.width ?? 390;
+  await page.mouse.move(Math.min(target.x + target.width * 0.75, width - 2), y, { steps: 6 });
+  await page.mouse.up();
+}
+
 async function sendAlbumFromScreen(
   ctx: E2eContext,
   page: Page,
@@ -88,8 +110,13 @@ async function sendAlbumFromScreen(
   await page.getByRole('button', { name: 'Далее (4)' }).click();
   const four = page.getByRole('dialog', { name: 'Отправить медиа · 4/10' });
   await four.waitFor({ timeout: 20_000 });
-  await four.getByRole('button', { name: 'Позже: Фото 1' }).click();
-  await four.getByRole('button', { name: 'Убрать: Фото 3' }).click();
+  // The first tile dragged past the third one's middle goes after it (a phone shows three).
+  await dragAlbumTile(page, 0, 2);
+  await until(
+    async () => ((await albumKeys(page)).join() === '1,2,0,3' ? true : null),
+    'the order 2, 3, 1, 4',
+  );
+  await four.getByRole('button', { name: 'Убрать: Фото 2' }).click();
   const three = page.getByRole('dialog', { name: 'Отправить медиа · 3/10' });
   await three.waitFor();
   await three.getByRole('textbox', { name: 'Подпись к сообщению' }).fill(caption);
