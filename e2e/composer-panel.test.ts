@@ -318,7 +318,9 @@ export const tests: E2eTest[] = [
       await sheet(page).getByRole('button', { name: 'Создать опрос', exact: true }).click();
       const form = page.locator('[data-key="poll-form"]');
       await form.getByRole('textbox', { name: 'Вопрос' }).fill('Куда едем?');
-      await form.getByRole('textbox', { name: 'Варианты ответа' }).fill('На дачу\n\n  В город  ');
+      await form
+        .getByRole('textbox', { name: 'Варианты — каждый с новой строки' })
+        .fill('На дачу\n\n  В город  ');
       await form.getByRole('button', { name: 'Создать' }).click();
       const created = await until(async () => {
         const response = await fetchControl(server.url, 'polls/created');

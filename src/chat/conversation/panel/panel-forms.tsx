@@ -1,14 +1,15 @@
 /**
- * The panel's two forms, loaded with their first use: a poll for the group (its question and one
- * option per line, at least two) and a sticker pack made from pictures of the device.
+ * The attachment sheet's two forms, loaded with their first use: a poll for the group (its
+ * question and one option per line, at least two; one request at a time) and a sticker pack made
+ * from pictures of the device.
  */
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import type { AppState } from '../../../state/app-state';
 import { useAppState } from '../../../state/app-state-context';
 import { useLocalPicture } from '../../../media/picking/local-pictures';
-import { showAppBottomSheet } from '../../../ui/sheets/dialogs';
+import { showAppBottomSheet, showAppDialog } from '../../../ui/sheets/dialogs';
 import { chatSyncFacet } from '../../sync/facet';
 import { createChatPoll, pollTargetId } from '../../sending/poll-requests';
-import { userMessageForError } from '../../../core/errors/user-message';
 import { blobToTemporaryMediaFile } from '../../../media/picking/temp-media-files';
 import { createLocalStickerPack, keepPackPictures, PACK_NEEDS_STICKER } from '../../stickers/local-packs';
 import type { MediaPanelContext } from '../media-send/open-media-panel';
@@ -17,12 +18,10 @@ import './composer-panel.css';
 export const POLL_FORM_TEXTS = {
   title: 'Новый опрос',
   question: 'Вопрос',
-  options: 'Варианты ответа',
-  optionsHint: 'Каждый вариант с новой строки',
-  needsOptions: 'Добавьте вопрос и хотя бы два варианта',
+  options: 'Варианты — каждый с новой строки',
   cancel: 'Отмена',
   create: 'Создать',
-  failed: 'Не удалось создать опрос',
+  creating: 'Создаём…',
 } as const;
 
 export const PACK_FORM_TEXTS = {
@@ -36,35 +35,6 @@ export const PACK_FORM_TEXTS = {
   failed: 'Не удалось сохранить набор',
 } as const;
 
-/** A form's error line and its "Отмена" and "Создать". */
-function FormFooter({
-  error,
-  onCancel,
-  onCreate,
-}: {
-  error: string;
-  onCancel: () => void;
-  onCreate: () => void;
-}) {
-  return (
-    <>
-      {error !== '' ? (
-        <p className="vx-panel-form-error" role="alert">
-          {error}
-        </p>
-      ) : null}
-      <div className="vx-panel-form-buttons">
-        <button type="button" onClick={onCancel}>
-          {POLL_FORM_TEXTS.cancel}
-        </button>
-        <button type="button" className="vx-panel-form-primary" onClick={onCreate}>
-          {POLL_FORM_TEXTS.create}
-        </button>
-      </div>
-    </>
-  );
-}
-
 /** The options field's lines, trimmed, blanks dropped. */
 export function pollOptionLines(text: string): string[] {
   return text
@@ -73,65 +43,106 @@ export function pollOptionLines(text: string): string[] {
     .filter((line) => line !== '');
 }
 
-interface PollAnswer {
-  readonly question: string;
-  readonly options: readonly string[];
+/** One opening of the poll composer: its conversation and whether a request runs. */
+export interface PollComposerState {
+  readonly conversationId: string;
+  creating: boolean;
 }
 
-function PollForm({ close }: { close: (answer?: PollAnswer) => void }) {
+/**
+ * `createPollFromComposer`: nothing while a request runs, nor without a question and two
+ * options; otherwise one poll for the group, and true once it was created.
+ */
+export async function createPollFromComposer(
+  state: AppState,
+  composer: PollComposerState,
+  question: string,
+  optionsText: string,
+  changed: () => void,
+): Promise<boolean> {
+  if (composer.creating) return false;
+  const options = pollOptionLines(optionsText);
+  if (question.trim() === '' || options.length < 2) return false;
+  composer.creating = true;
+  changed();
+  try {
+    const poll = await createChatPoll(state, options, question.trim(), pollTargetId(composer.conversationId));
+    return poll !== null;
+  } finally {
+    composer.creating = false;
+    changed();
+  }
+}
+
+function PollComposerDialog({
+  context,
+  composer,
+  close,
+}: {
+  context: MediaPanelContext;
+  composer: PollComposerState;
+  close: (created?: boolean) => void;
+}) {
   const [question, setQuestion] = useState('');
   const [options, setOptions] = useState('');
-  const [error, setError] = useState('');
-  const submit = () => {
-    const lines = pollOptionLines(options);
-    if (question.trim() === '' || lines.length < 2) {
-      setError(POLL_FORM_TEXTS.needsOptions);
-      return;
-    }
-    close({ question: question.trim(), options: lines });
+  const [, redraw] = useState(0);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+  const create = async () => {
+    const created = await createPollFromComposer(context.state, composer, question, options, () => {
+      if (mounted.current) redraw((n) => n + 1);
+    });
+    if (created && mounted.current) close(true);
   };
+  const busy = composer.creating;
   return (
-    <div className="vx-sheet-panel vx-panel-form" data-key="poll-form">
-      <h2>{POLL_FORM_TEXTS.title}</h2>
-      <label>
-        <span>{POLL_FORM_TEXTS.question}</span>
-        <input value={question} onChange={(e) => setQuestion(e.target.value)} />
-      </label>
-      <label>
-        <span>{POLL_FORM_TEXTS.options}</span>
-        <textarea
-          rows={4}
-          placeholder={POLL_FORM_TEXTS.optionsHint}
-          value={options}
-          onChange={(e) => setOptions(e.target.value)}
-        />
-      </label>
-      <FormFooter error={error} onCancel={() => close()} onCreate={submit} />
+    <div className="vx-dialog-body vx-panel-form" data-key="poll-form">
+      <h2 className="vx-dialog-title">{POLL_FORM_TEXTS.title}</h2>
+      <input
+        aria-label={POLL_FORM_TEXTS.question}
+        placeholder={POLL_FORM_TEXTS.question}
+        disabled={busy}
+        value={question}
+        onChange={(e) => setQuestion(e.target.value)}
+      />
+      <textarea
+        aria-label={POLL_FORM_TEXTS.options}
+        placeholder={POLL_FORM_TEXTS.options}
+        rows={4}
+        disabled={busy}
+        value={options}
+        onChange={(e) => setOptions(e.target.value)}
+      />
+      <div className="vx-dialog-actions">
+        <button type="button" className="vx-button vx-button-text" onClick={() => close()}>
+          {POLL_FORM_TEXTS.cancel}
+        </button>
+        <button
+          type="button"
+          className="vx-button vx-button-filled"
+          disabled={busy}
+          onClick={() => void create()}
+        >
+          {busy ? POLL_FORM_TEXTS.creating : POLL_FORM_TEXTS.create}
+        </button>
+      </div>
     </div>
   );
 }
 
-/** The poll form of a group; a created poll reloads the conversation, which then shows it. */
+/** `openPollComposer`: the group's poll dialog; a created poll loads the conversation, which then shows it. */
 export async function composeChatPoll(context: MediaPanelContext): Promise<void> {
   const { state, screen } = context;
-  const answer = await showAppBottomSheet<PollAnswer>(context.overlay, POLL_FORM_TEXTS.title, (close) => (
-    <PollForm close={close} />
+  const composer: PollComposerState = { conversationId: screen.conversationId, creating: false };
+  const created = await showAppDialog<boolean>(context.overlay, POLL_FORM_TEXTS.title, (close) => (
+    <PollComposerDialog context={context} composer={composer} close={close} />
   ));
-  if (!answer || !screen.mounted) return;
-  const conversationId = screen.conversationId;
-  const poll = await createChatPoll(state, answer.options, answer.question, pollTargetId(conversationId));
-  if (poll === null) {
-    if (screen.mounted) {
-      const reason = state.lastErrorText;
-      context.snack(
-        reason
-          ? userMessageForError(new Error(reason), { fallback: POLL_FORM_TEXTS.failed })
-          : POLL_FORM_TEXTS.failed,
-      );
-    }
-    return;
-  }
-  state.facet(chatSyncFacet).loadThreadOnce(conversationId);
+  if (created) state.facet(chatSyncFacet).loadThreadOnce(composer.conversationId);
 }
 
 interface PackAnswer {
