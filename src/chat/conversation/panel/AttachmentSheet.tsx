@@ -22,6 +22,7 @@ import {
   attachmentSheetHeight,
   handleRelease,
   type AttachmentAction,
+  type AttachmentCardSection,
   type AttachmentSection,
   type HandleSample,
 } from './attachment-sheet-model';
@@ -50,12 +51,7 @@ export const ATTACHMENT_SHEET_TEXTS = {
 } as const;
 
 /** The menu's cards: icon, title, text, button, and the action the button claims. */
-const CARDS: Readonly<
-  Record<
-    'stickerPack' | 'poll' | 'contact' | 'location' | 'checklist' | 'roundVideo',
-    readonly [string, string, string, string]
-  >
-> = {
+const CARDS: Readonly<Record<AttachmentCardSection, readonly [string, string, string, string]>> = {
   stickerPack: [
     '😊',
     'Стикерпак',
@@ -352,7 +348,7 @@ export function AttachmentSheet({ isGroup, claim, close }: AttachmentSheetProps)
                 <div className="vx-attach-menu" role="menu" aria-label={ATTACHMENT_SHEET_TEXTS.more}>
                   {attachmentMenuEntries(isGroup).map((entry) => (
                     <button key={entry} type="button" role="menuitem" onClick={() => select(entry)}>
-                      <span aria-hidden="true">{CARDS[entry as keyof typeof CARDS][0]}</span>
+                      <span aria-hidden="true">{CARDS[entry][0]}</span>
                       {ATTACHMENT_MENU_TEXTS[entry]}
                     </button>
                   ))}

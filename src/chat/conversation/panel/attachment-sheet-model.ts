@@ -6,17 +6,11 @@
 import type { GalleryItem } from '../../../media/picking/gallery/gallery-channel';
 import type { PickedMedia } from '../../../media/picking/picked-media';
 
-export type AttachmentSection =
-  | 'album'
-  | 'file'
-  | 'gif'
-  | 'stickers'
-  | 'stickerPack'
-  | 'poll'
-  | 'contact'
-  | 'location'
-  | 'checklist'
-  | 'roundVideo';
+/** The menu's kinds: each a card whose one button claims the action of the same name. */
+export type AttachmentCardSection =
+  'stickerPack' | 'poll' | 'contact' | 'location' | 'checklist' | 'roundVideo';
+
+export type AttachmentSection = 'album' | 'file' | 'gif' | 'stickers' | AttachmentCardSection;
 
 /** What runs on the conversation screen once the sheet has gone. */
 export type AttachmentAction =
@@ -24,19 +18,7 @@ export type AttachmentAction =
   | { readonly kind: 'camera' }
   | { readonly kind: 'captured'; readonly picture: PickedMedia }
   | { readonly kind: 'galleryItems'; readonly items: readonly GalleryItem[] }
-  | {
-      readonly kind:
-        | 'file'
-        | 'gifLink'
-        | 'gifFile'
-        | 'stickerPanel'
-        | 'stickerPack'
-        | 'poll'
-        | 'contact'
-        | 'location'
-        | 'checklist'
-        | 'roundVideo';
-    };
+  | { readonly kind: 'file' | 'gifLink' | 'gifFile' | 'stickerPanel' | AttachmentCardSection };
 
 export const SHEET_COLLAPSED_SHARE = 0.78;
 export const SHEET_COLLAPSED_MAX = 680;
@@ -94,7 +76,7 @@ export const ATTACHMENT_MENU_TEXTS: Readonly<Record<AttachmentSection, string>> 
 export const ATTACHMENT_TABS: readonly AttachmentSection[] = ['album', 'file', 'gif', 'stickers'];
 
 /** "Другие вложения": a sticker pack in a direct chat, a poll in a group, then the rest. */
-export function attachmentMenuEntries(isGroup: boolean): AttachmentSection[] {
+export function attachmentMenuEntries(isGroup: boolean): AttachmentCardSection[] {
   return [isGroup ? 'poll' : 'stickerPack', 'contact', 'location', 'checklist', 'roundVideo'];
 }
 
