@@ -150,6 +150,24 @@ export const tests: E2eTest[] = [
       await openConversation(page, DM);
       await openSheet(page);
       await screenshot(page, `attachment-sheet-${label}`);
+      // A tap on the handle expands the sheet (its header hides), another collapses it.
+      const height = async () => (await sheet(page).boundingBox())!.height;
+      const windowHeight = viewport.height;
+      await until(
+        async () => Math.abs((await height()) - Math.min(0.78 * windowHeight, 680)) < 1,
+        'the collapsed height',
+      );
+      await page.locator('[data-key="chat-attachment-size-handle"]').click();
+      await until(
+        async () => Math.abs((await height()) - Math.min(0.93 * windowHeight, 900)) < 1,
+        'the expanded height',
+      );
+      await sheet(page).locator('.vx-attach-head[data-hidden="true"][inert]').waitFor({ state: 'attached' });
+      await page.locator('[data-key="chat-attachment-size-handle"]').click();
+      await until(
+        async () => Math.abs((await height()) - Math.min(0.78 * windowHeight, 680)) < 1,
+        'collapsed again',
+      );
       await sheet(page).getByRole('button', { name: 'Стикеры', exact: true }).click();
       await sheet(page).getByRole('button', { name: 'Стикер original-01', exact: true }).waitFor();
       await screenshot(page, `attachment-sheet-stickers-${label}`);
