@@ -4,6 +4,8 @@
  * member's own, "Стоп".
  */
 import type { ChatMessage } from '../../store/message';
+import { compareMessages } from '../../store/upkeep';
+import { isActiveLiveLocation } from '../list-model';
 import { textOr } from '../../../core/json/coerce';
 import { pluralRu } from '../../../ui/format/russian-format';
 import './message-actions.css';
@@ -20,6 +22,14 @@ export interface LiveBannerFacts {
   readonly title: string;
   readonly subtitle: string;
   readonly ownCount: number;
+}
+
+/**
+ * The conversation's live places still running, oldest first. Read from the messages, not the
+ * screen's list model, whose building also drives the list's scrolling.
+ */
+export function activeLiveLocations(messages: readonly ChatMessage[], nowMs: number): ChatMessage[] {
+  return messages.filter((m) => isActiveLiveLocation(m, nowMs)).sort(compareMessages);
 }
 
 /** Whole minutes to the latest readable expiry, plus one (at least 1); 0 when none is readable. */

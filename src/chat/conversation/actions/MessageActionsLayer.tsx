@@ -44,7 +44,7 @@ import {
   type ActionsScreen,
 } from './screen-actions';
 import { Icon } from '../../../ui/icons/Icon';
-import { LIVE_BANNER_TEXTS, LiveLocationBanner } from './LiveLocationBanner';
+import { activeLiveLocations, LIVE_BANNER_TEXTS, LiveLocationBanner } from './LiveLocationBanner';
 import { messageKindLabel } from '../../inbox/inbox-list';
 import './message-actions.css';
 
@@ -278,7 +278,7 @@ export function useMessageActions(input: MessageActionsInput): MessageActions {
       </div>
     );
 
-  const liveMessages = screen.currentListModel().liveLocations;
+  const liveMessages = activeLiveLocations(store.messagesOf(conversationId), nowMs);
   const lastOwnLive = liveMessages.filter((m) => m.isOwn).at(-1) ?? null;
   const newestLive = liveMessages.at(-1) ?? null;
   const liveBar =
