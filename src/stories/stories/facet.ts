@@ -1,6 +1,6 @@
 import type { AppState } from '../../state/app-state';
 import { ResetStep, type Facet, type FacetKind } from '../../state/facets';
-import type { Story } from './story-record';
+import type { Highlight, Story } from './story-record';
 import type { StoriesLoadState } from './stories-load-state';
 import { storyExpiry } from './story-expiry';
 
@@ -10,10 +10,16 @@ export class StoriesFacet implements Facet {
   stories: Story[] = [];
   /** The session's shared load state (`storiesLoadState`), made by the first story operation. */
   loadState: StoriesLoadState | null = null;
+  /** The active vexa's highlights, most recently updated first. */
+  highlights: Highlight[] = [];
+  /** Raised by every highlights load and change: an older answer drops itself. */
+  highlightsGeneration = 0;
 
   resetAccount(): void {
     this.stories = [];
     this.loadState = null;
+    this.highlights = [];
+    this.highlightsGeneration++;
   }
 
   nextExpiry(nowMs: number): number | null {
