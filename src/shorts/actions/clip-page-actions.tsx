@@ -93,6 +93,10 @@ export function openClipSharePanel(screen: ClipScreen, state: AppState, clip: Sh
     title: clip.repostText.trim() || clip.caption,
     subtitle: clipDisplayAuthor(clip).displayName,
     imageUrl: clip.coverUrl,
+    toStory: () =>
+      void import('../../feed/editor/open-story-composer').then((m) =>
+        m.openStoryComposer(state, { sourceKind: 'short', sourceId: clip.id, vexa: null }),
+      ),
   });
 }
 

@@ -7,7 +7,6 @@
 import { joinPath, type FilesFacility } from '../../platform/files';
 import type { Clock } from '../../platform/clock';
 import { TEMPORARY_MEDIA_DIRECTORY, writeBlobToFile } from '../../media/picking/temp-media-files';
-import type { PickedMedia } from '../../media/picking/picked-media';
 
 export const SEND_AS_PICKED_BYTES = 5_000_000;
 export const MAX_REENCODED_BYTES = 5_000_000;
@@ -22,6 +21,13 @@ export const LOCAL_IMAGE_UNREADABLE = 'Не удалось открыть лок
 export const BAD_IMAGE = 'Некорректное изображение';
 export const PHOTO_UNREADABLE = 'Не удалось открыть фото';
 export const PHOTO_TOO_LARGE = 'Фото для истории должно быть до 5 МБ';
+
+/** A picked or made file with its type (unknown for some picks) and the device's name for it. */
+export interface StoryMedia {
+  readonly path: string;
+  readonly mimeType: string | null;
+  readonly name?: string;
+}
 
 /** A refusal of the picture itself; its text is shown as it is. */
 export class StoryMediaFormatError extends Error {
@@ -75,7 +81,7 @@ async function fileBlob(files: FilesFacility, path: string, size: number): Promi
 /** `decodeImageChecked`: the picture's source and the size it is to be decoded at. */
 export async function decodeImageChecked(
   platform: StoryPhotoPlatform,
-  media: PickedMedia,
+  media: StoryMedia,
   pixelBudget: number,
   longestSide: number,
 ): Promise<CheckedImage> {
@@ -96,7 +102,7 @@ export function storyPhotoPath(clock: Clock): string {
 }
 
 /** `prepareStoryPhoto`: the photo as picked, or a new JPEG file of it. */
-export async function prepareStoryPhoto(platform: StoryPhotoPlatform, photo: PickedMedia): Promise<PickedMedia> {
+export async function prepareStoryPhoto(platform: StoryPhotoPlatform, photo: StoryMedia): Promise<StoryMedia> {
   const size = (await platform.files.stat(photo.path))?.size ?? 0;
   if (size <= SEND_AS_PICKED_BYTES) return photo;
   const checked = await decodeImageChecked(platform, photo, STORY_PIXEL_BUDGET, STORY_LONGEST_SIDE);

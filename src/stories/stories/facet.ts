@@ -12,6 +12,8 @@ export class StoriesFacet implements Facet {
   loadState: StoriesLoadState | null = null;
   /** The active vexa's highlights, most recently updated first. */
   highlights: Highlight[] = [];
+  /** The vexa `highlights` were loaded for; another active vexa shows none of them. */
+  highlightsVexaId: string | null = null;
   /** Raised by every highlights load and change: an older answer drops itself. */
   highlightsGeneration = 0;
 
@@ -19,6 +21,7 @@ export class StoriesFacet implements Facet {
     this.stories = [];
     this.loadState = null;
     this.highlights = [];
+    this.highlightsVexaId = null;
     this.highlightsGeneration++;
   }
 

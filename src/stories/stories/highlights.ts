@@ -53,10 +53,11 @@ export async function loadVexaHighlights(state: AppState): Promise<void> {
   const vexaId = activeVexaId(state);
   const session = captureAuthContext(state);
   const generation = ++facet.highlightsGeneration;
-  if (vexaId === null) {
+  if (vexaId === null || facet.highlightsVexaId !== vexaId) {
     facet.highlights = [];
-    return;
+    facet.highlightsVexaId = vexaId;
   }
+  if (vexaId === null) return;
   if (!hasToken(state)) return;
   let facade;
   try {
@@ -98,9 +99,20 @@ function startChange(state: AppState): ChangeRun {
   return { session, vexaId, counts: () => isHighlightsContextCurrent(state, session, vexaId) };
 }
 
+/** The highlights shown for the active vexa: none while they belong to another. */
+export function activeVexaHighlights(state: AppState): readonly Highlight[] {
+  const facet = state.facet(storiesFacet);
+  const vexaId = activeVexaId(state);
+  return vexaId !== null && facet.highlightsVexaId === vexaId ? facet.highlights : [];
+}
+
 /** Writes the list as a whole, after raising the generation so a load in flight drops its answer. */
 function writeList(state: AppState, change: (list: readonly Highlight[]) => Highlight[]): void {
   const facet = state.facet(storiesFacet);
+  if (facet.highlightsVexaId !== activeVexaId(state)) {
+    facet.highlights = [];
+    facet.highlightsVexaId = activeVexaId(state);
+  }
   facet.highlightsGeneration++;
   facet.highlights = change(facet.highlights);
   state.pruneHiddenContentAndNotify();

@@ -76,6 +76,10 @@ function CreationHub({
       if (publishing === null) {
         if (messages) showSnackMessage(messages, { text: CHOOSE_VEXA_FIRST });
       } else void openVexaDraftsList(state, publishing);
+    } else if (kind === 'story') {
+      void import('../../editor/open-story-composer').then((m) =>
+        m.openStoryComposer(state, { sourceKind: '', sourceId: '', vexa: publishing }),
+      );
     } else void openPlaceholderPage(state, creationPageTitle(kind, false) ?? 'Эфир');
   };
   return (
