@@ -322,6 +322,8 @@ const linkStory = (nowMs: number): Row => ({
 
 export const storiesModule = defineModule<StoriesState>({
   name: 'stories',
+  // A story's photo or video goes in one request, like a publication's.
+  bodyLimits: { 'POST /social/stories/': 256 * 1024 * 1024 },
   init: (world) => ({
     world,
     nowMs: Date.now(),

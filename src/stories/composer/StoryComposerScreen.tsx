@@ -42,6 +42,7 @@ import {
   type StoryComposerInputs,
   type StoryComposerUi,
 } from './story-composer';
+import '../../feed/composer/screens/composer.css';
 import './story-composer.css';
 
 export const STORY_COMPOSER_PAGE_TITLE = 'Новая история';
