@@ -14,7 +14,8 @@
  * renamed and deleted into the trash (restored there as kind "highlight").
  *
  * Control: POST stories/config {feed404?, dropViews?, replyCreated?, publishNoId?,
- * highlightAnswer? ("own" | "other" | "none")}; POST stories/fault {route, status} (status null
+ * highlightAnswer? ("own" | "other" | "none"), archivePage? (page size), archiveOverlap? (a page
+ * starts with the previous one's last story, recaptioned), archiveMoreWithoutCursor?}; POST stories/fault {route, status} (status null
  * clears; "hold" holds the route's answers until POST stories/release); routes are named "feed",
  * "archive", "vexa", "highlights", "story", "view", "reply", "delete", "audience", "publish",
  * "highlight-create", "highlight-rename", "highlight-delete"; GET stories/log lists what the
@@ -81,6 +82,9 @@ interface StoriesState {
   dropViews: boolean;
   replyCreated: boolean;
   publishNoId: boolean;
+  archivePage: number;
+  archiveOverlap: boolean;
+  archiveMoreWithoutCursor: boolean;
   highlightAnswer: 'own' | 'other' | 'none';
   readonly published: Map<string, string>;
   readonly highlights: StoredHighlight[];
@@ -183,6 +187,13 @@ function initialStories(world: DemoWorld): StoredStory[] {
     }),
     stored(ids.noVexa, null, '102', 12, { caption: 'Без векса' }),
     { ...stored(ids.archived, coffee, coffee.ownerId, 3 * 24 * 60, picture(ids.archived)), active: false },
+    ...[2, 3, 4].map((n) => ({
+      ...stored(`${ids.archived}-${n}`, coffee, coffee.ownerId, (3 + n) * 24 * 60, {
+        ...picture(`${ids.archived}-${n}`),
+        caption: `Архивная история ${n}`,
+      }),
+      active: false,
+    })),
   ];
 }
 
@@ -334,6 +345,9 @@ export const storiesModule = defineModule<StoriesState>({
     dropViews: false,
     replyCreated: true,
     publishNoId: false,
+    archivePage: ARCHIVE_PAGE,
+    archiveOverlap: false,
+    archiveMoreWithoutCursor: false,
     highlightAnswer: 'own',
     published: new Map(),
     highlights: [],
@@ -360,13 +374,20 @@ export const storiesModule = defineModule<StoriesState>({
       );
       if (mode === 'active')
         return ok({ results: mine.filter((s) => s.active).map((s) => storyRow(state, s, member)) });
+      const archived = mine.filter((s) => !s.active);
       const offset = Number(query.get('cursor') ?? '0') || 0;
-      const page = mine.slice(offset, offset + ARCHIVE_PAGE);
-      const next = offset + page.length;
+      // With an overlap the last story of a page comes again at the start of the next.
+      const from = offset > 0 && state.archiveOverlap ? offset - 1 : offset;
+      const page = archived.slice(from, offset + state.archivePage);
+      const next = offset + state.archivePage;
+      const more = next < archived.length;
       return ok({
-        results: page.map((s) => storyRow(state, s, member)),
-        has_more: next < mine.length,
-        next_cursor: next < mine.length ? String(next) : '',
+        results: page.map((s, i) => ({
+          ...storyRow(state, s, member),
+          ...(from < offset && i === 0 ? { caption: 'Обновлённая подпись' } : {}),
+        })),
+        has_more: more || state.archiveMoreWithoutCursor,
+        next_cursor: more ? String(next) : '',
       });
     }),
     'GET /vexas/:id/stories/': route('vexa', (ctx, state, member) =>
@@ -552,6 +573,10 @@ export const storiesModule = defineModule<StoriesState>({
       if (typeof input.dropViews === 'boolean') state.dropViews = input.dropViews;
       if (typeof input.replyCreated === 'boolean') state.replyCreated = input.replyCreated;
       if (typeof input.publishNoId === 'boolean') state.publishNoId = input.publishNoId;
+      if (typeof input.archivePage === 'number' && input.archivePage > 0) state.archivePage = input.archivePage;
+      if (typeof input.archiveOverlap === 'boolean') state.archiveOverlap = input.archiveOverlap;
+      if (typeof input.archiveMoreWithoutCursor === 'boolean')
+        state.archiveMoreWithoutCursor = input.archiveMoreWithoutCursor;
       if (input.highlightAnswer === 'own' || input.highlightAnswer === 'other' || input.highlightAnswer === 'none')
         state.highlightAnswer = input.highlightAnswer;
       return { status: 200, body: { ok: true } };

@@ -8,7 +8,7 @@ import { useEffect, useRef } from 'react';
 import type { AppState } from '../../state/app-state';
 import { useAppState } from '../../state/app-state-context';
 import { Icon } from '../../ui/icons/Icon';
-import { useMessageHostOrNull } from '../../ui/sheets/MessageBar';
+import { MessageHostScope, useMessageHostOrNull } from '../../ui/sheets/MessageBar';
 import { useOverlayHost } from '../../ui/sheets/OverlayLayer';
 import type { OverlayHost } from '../../ui/sheets/overlay-host';
 import { MediaPictureView } from '../../media/pictures/MediaPictureView';
@@ -181,7 +181,16 @@ function Section({ title, children }: { title: string; children: React.ReactNode
   );
 }
 
-export function VexaMediaTab({ inputs, onArchive }: { inputs: VexaMediaTabInputs; onArchive?: () => void }) {
+export function VexaMediaTab({
+  inputs,
+  onArchive,
+  onLeave,
+}: {
+  inputs: VexaMediaTabInputs;
+  onArchive?: () => void;
+  /** Before a page opens over the tab (the viewer, the archive). */
+  onLeave?: () => void;
+}) {
   const state = useAppState();
   const overlays = useOverlayHost();
   const messages = useMessageHostOrNull();
@@ -209,7 +218,14 @@ export function VexaMediaTab({ inputs, onArchive }: { inputs: VexaMediaTabInputs
   return (
     <div className="vx-vm" data-key="vexa-media-tab">
       {canCreate && isActive && onArchive ? (
-        <button type="button" className="vx-vm-archive" onClick={onArchive}>
+        <button
+          type="button"
+          className="vx-vm-archive"
+          onClick={() => {
+            onLeave?.();
+            onArchive();
+          }}
+        >
           <Icon name="restore" size={20} /> {T.archive}
         </button>
       ) : null}
@@ -235,7 +251,9 @@ export function VexaMediaTab({ inputs, onArchive }: { inputs: VexaMediaTabInputs
                 highlight={highlight}
                 onOpen={() => {
                   const list = highlight.stories.length > 0 ? highlight.stories : highlight.previewStories;
-                  if (list.length > 0) void openStoryViewer(state, list, 0);
+                  if (list.length === 0) return;
+                  onLeave?.();
+                  void openStoryViewer(state, list, 0);
                 }}
                 onManage={highlight.canEdit ? () => void manageHighlight(screen, highlight) : null}
               />
@@ -272,7 +290,10 @@ export function VexaMediaTab({ inputs, onArchive }: { inputs: VexaMediaTabInputs
                 type="button"
                 className="vx-vm-story"
                 aria-label={storyAuthor(story).displayName}
-                onClick={() => void openStoryViewer(state, stories, index)}
+                onClick={() => {
+                  onLeave?.();
+                  void openStoryViewer(state, stories, index);
+                }}
               >
                 <UserAvatar user={storyAuthor(story)} size={56} highlighted />
               </button>
@@ -302,15 +323,29 @@ async function openAlbum(overlays: OverlayHost, title: string, entries: readonly
   );
 }
 
-/** The tab as a vexa page places it: re-read on every change of the app state. */
-export function PageMediaTab({ vexa, publications }: { vexa: VexaRecord; publications: readonly Publication[] }) {
+/**
+ * The tab as a vexa page places it, re-read on every change of the app state. In a sheet it
+ * shows its messages in a bar of its own, and `onLeave` closes the sheet before a page opens.
+ */
+export function PageMediaTab({
+  vexa,
+  publications,
+  onLeave,
+}: {
+  vexa: VexaRecord;
+  publications: readonly Publication[];
+  onLeave?: () => void;
+}) {
   const state = useAppState();
   return (
-    <VexaMediaTab
-      inputs={vexaMediaTabInputs(state, vexa, publications)}
-      onArchive={() =>
-        void import('../archive/StoryArchiveScreen').then((m) => m.openStoryArchive(state))
-      }
-    />
+    <MessageHostScope clock={state.platform.clock}>
+      <VexaMediaTab
+        inputs={vexaMediaTabInputs(state, vexa, publications)}
+        onLeave={onLeave}
+        onArchive={() =>
+          void import('../archive/StoryArchiveScreen').then((m) => m.openStoryArchive(state))
+        }
+      />
+    </MessageHostScope>
   );
 }

@@ -292,7 +292,7 @@ function ProfileSheet({
       <div className="vx-vp-tab-body" role="tabpanel" aria-label={tab}>
         {tab === 'Медиа' && (
           <Suspense fallback={null}>
-            <PageMediaTab vexa={vexa} publications={lists.publications} />
+            <PageMediaTab vexa={vexa} publications={lists.publications} onLeave={() => close()} />
           </Suspense>
         )}
         {tab === 'Клипы' && <p className="vx-caption">{lists.clips.length} клипов</p>}
