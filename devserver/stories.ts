@@ -292,7 +292,12 @@ function highlightRow(ctx: ApiContext, state: StoriesState, made: StoredHighligh
   };
 }
 
-function highlightAnswer(ctx: ApiContext, state: StoriesState, made: StoredHighlight, member: DemoMember): ApiAnswer {
+function highlightAnswer(
+  ctx: ApiContext,
+  state: StoriesState,
+  made: StoredHighlight,
+  member: DemoMember,
+): ApiAnswer {
   if (state.highlightAnswer === 'none') return ok({ ok: true });
   const row = highlightRow(ctx, state, made, member);
   if (state.highlightAnswer === 'other') row.vexa = { id: '999', slug: 'other', title: 'Другой векс' };
@@ -400,10 +405,15 @@ export const storiesModule = defineModule<StoriesState>({
     'GET /vexas/:id/highlights/': route('highlights', (ctx, state, member) => {
       const stories = shown(ctx, state).filter((story) => story.vexaId === ctx.params.id);
       const made = state.highlights
-        .filter((h) => h.vexaId === ctx.params.id && !ctx.state(ENGAGEMENT).inTrash(h.ownerId, 'highlight', h.id))
+        .filter(
+          (h) => h.vexaId === ctx.params.id && !ctx.state(ENGAGEMENT).inTrash(h.ownerId, 'highlight', h.id),
+        )
         .map((h) => highlightRow(ctx, state, h, member));
       const seeded = `hl-${ctx.params.id}`;
-      if (stories.length === 0 || ctx.state(ENGAGEMENT).inTrash(ownerOf(state, ctx.params.id!), 'highlight', seeded))
+      if (
+        stories.length === 0 ||
+        ctx.state(ENGAGEMENT).inTrash(ownerOf(state, ctx.params.id!), 'highlight', seeded)
+      )
         return ok({ results: made });
       return ok({
         results: [
@@ -424,7 +434,8 @@ export const storiesModule = defineModule<StoriesState>({
       const vexaId = typeof body.vexa_id === 'string' ? body.vexa_id : '';
       const title = typeof body.title === 'string' ? body.title.trim() : '';
       const ids = Array.isArray(body.story_ids) ? body.story_ids.filter((id) => typeof id === 'string') : [];
-      if (vexaId === '' || title === '' || ids.length === 0) return { status: 400, body: { detail: 'invalid' } };
+      if (vexaId === '' || title === '' || ids.length === 0)
+        return { status: 400, body: { detail: 'invalid' } };
       if (ownerOf(state, vexaId) !== member.id) return { status: 403, body: { detail: 'forbidden' } };
       const made: StoredHighlight = {
         id: `hl-new-${state.nextId++}`,
@@ -440,7 +451,8 @@ export const storiesModule = defineModule<StoriesState>({
     'PATCH /social/highlights/:id/': route('highlight-rename', (ctx, state, member) => {
       const made = state.highlights.find((h) => h.id === ctx.params.id && h.ownerId === member.id);
       const title = jsonObjectBody(ctx).title;
-      if (typeof title !== 'string' || title.trim() === '') return { status: 400, body: { detail: 'invalid' } };
+      if (typeof title !== 'string' || title.trim() === '')
+        return { status: 400, body: { detail: 'invalid' } };
       if (!made) {
         const vexaId = (ctx.params.id ?? '').replace(/^hl-/, '');
         if (ctx.params.id !== `hl-${vexaId}` || ownerOf(state, vexaId) !== member.id) return notFound;
@@ -573,11 +585,16 @@ export const storiesModule = defineModule<StoriesState>({
       if (typeof input.dropViews === 'boolean') state.dropViews = input.dropViews;
       if (typeof input.replyCreated === 'boolean') state.replyCreated = input.replyCreated;
       if (typeof input.publishNoId === 'boolean') state.publishNoId = input.publishNoId;
-      if (typeof input.archivePage === 'number' && input.archivePage > 0) state.archivePage = input.archivePage;
+      if (typeof input.archivePage === 'number' && input.archivePage > 0)
+        state.archivePage = input.archivePage;
       if (typeof input.archiveOverlap === 'boolean') state.archiveOverlap = input.archiveOverlap;
       if (typeof input.archiveMoreWithoutCursor === 'boolean')
         state.archiveMoreWithoutCursor = input.archiveMoreWithoutCursor;
-      if (input.highlightAnswer === 'own' || input.highlightAnswer === 'other' || input.highlightAnswer === 'none')
+      if (
+        input.highlightAnswer === 'own' ||
+        input.highlightAnswer === 'other' ||
+        input.highlightAnswer === 'none'
+      )
         state.highlightAnswer = input.highlightAnswer;
       return { status: 200, body: { ok: true } };
     },

@@ -98,7 +98,10 @@ function archiveWalk(label: string, viewport: Viewport): E2eTest {
       const before = await order();
 
       await tiles.nth(1).click({ button: 'right' });
-      await page.getByRole('dialog', { name: 'Удалить историю?' }).getByRole('button', { name: 'Удалить' }).click();
+      await page
+        .getByRole('dialog', { name: 'Удалить историю?' })
+        .getByRole('button', { name: 'Удалить' })
+        .click();
       await page.getByText('История перемещена в корзину.').waitFor();
       await page.getByRole('button', { name: 'Отменить' }).click();
       await page.getByText('История восстановлена.').waitFor();

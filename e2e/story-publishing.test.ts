@@ -126,7 +126,9 @@ function fromAClip(label: string, viewport: Viewport): E2eTest {
       await page.getByRole('button', { name: 'В историю' }).click();
       const screen = composer(page);
       await screen.locator('[data-key="story-composer"]').waitFor();
-      await screen.locator('[data-key="story-repost-card"] .vx-story-repost__author').waitFor({ timeout: 10_000 });
+      await screen
+        .locator('[data-key="story-repost-card"] .vx-story-repost__author')
+        .waitFor({ timeout: 10_000 });
       await screenshot(page, `story-composer-clip-${label}`);
       await screen.getByRole('button', { name: /Опубликовать$/ }).click();
       await page.getByText('История опубликована').first().waitFor();

@@ -59,7 +59,15 @@ async function confirmAndDelete(
   }
 }
 
-function ArchiveTile({ story, onOpen, onDelete }: { story: Story; onOpen: () => void; onDelete: () => void }) {
+function ArchiveTile({
+  story,
+  onOpen,
+  onDelete,
+}: {
+  story: Story;
+  onOpen: () => void;
+  onDelete: () => void;
+}) {
   const hold = useRef<ReturnType<typeof setTimeout> | null>(null);
   const held = useRef(false);
   const cancel = () => {
@@ -140,7 +148,8 @@ export function StoryArchiveScreen() {
       className="vx-archive"
       data-key="story-archive"
       onPointerDown={(event) => {
-        const scroller = (event.currentTarget.closest('[data-page-scroll-root]') as HTMLElement | null) ?? null;
+        const scroller =
+          (event.currentTarget.closest('[data-page-scroll-root]') as HTMLElement | null) ?? null;
         pull.current = (scroller?.scrollTop ?? 0) <= 0 ? event.clientY : null;
       }}
       onPointerUp={(event) => {
@@ -162,9 +171,7 @@ export function StoryArchiveScreen() {
               <ArchiveTile
                 key={story.id}
                 story={story}
-                onOpen={() =>
-                  void openStoryViewer(state, archive.stories, archive.stories.indexOf(story))
-                }
+                onOpen={() => void openStoryViewer(state, archive.stories, archive.stories.indexOf(story))}
                 onDelete={() => void confirmAndDelete(archive, story, overlays, messages)}
               />
             ))}

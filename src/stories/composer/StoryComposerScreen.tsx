@@ -57,14 +57,21 @@ const SOURCES: ReadonlyArray<readonly [StoryAttachmentSource, string, string]> =
 
 const AUDIENCE_LABELS = new Map(STORY_AUDIENCES);
 
-function appUi(state: AppState, overlays: OverlayHost, snack: (text: string) => void, close: () => void): StoryComposerUi {
+function appUi(
+  state: AppState,
+  overlays: OverlayHost,
+  snack: (text: string) => void,
+  close: () => void,
+): StoryComposerUi {
   const editPhoto = async (item: PickedMedia, fresh: boolean): Promise<PickedMedia | null> => {
     const { openMediaEditorFor } = await import('../../media/capture/image-editor/open-image-editor');
     return openMediaEditorFor(
       state,
       item,
       T.editorTitle,
-      fresh ? { fallbackAspect: PHOTO_ASPECT, alwaysExport: true } : { aspectFromImage: true, fallbackAspect: 1 },
+      fresh
+        ? { fallbackAspect: PHOTO_ASPECT, alwaysExport: true }
+        : { aspectFromImage: true, fallbackAspect: 1 },
     );
   };
   const editVideo = async (item: PickedMedia): Promise<PickedMedia | null> => {
@@ -91,7 +98,10 @@ function appUi(state: AppState, overlays: OverlayHost, snack: (text: string) => 
         overlays,
         T.fromSheet,
         (done) => (
-          <div className="vx-sheet-panel vx-story-vexas" style={{ height: `${STORY_VEXA_SHEET_HEIGHT * 100}vh` }}>
+          <div
+            className="vx-sheet-panel vx-story-vexas"
+            style={{ height: `${STORY_VEXA_SHEET_HEIGHT * 100}vh` }}
+          >
             <h2 className="vx-story-sheet-title">{T.fromSheet}</h2>
             {candidates.length === 0 ? <p className="vx-caption">{T.noCandidates}</p> : null}
             {candidates.map((vexa) => (
@@ -204,7 +214,8 @@ export function StoryComposerScreen({
   }, [composer]);
 
   const vexa = composer.selectedStoryVexa;
-  const locked = composer.publishing || composer.attachmentBusy || composer.published || !composer.sessionCurrent;
+  const locked =
+    composer.publishing || composer.attachmentBusy || composer.published || !composer.sessionCurrent;
   const attachment = composer.video ?? composer.photo;
   const summary = composer.video ? T.videoReady : composer.photo ? T.photoReady : T.addAttachment;
   return (
@@ -249,7 +260,12 @@ export function StoryComposerScreen({
             onChange={(event) => composer.set({ text: event.target.value })}
           />
         </label>
-        <CollapsibleSection title={T.mediaSection} summary={summary} icon="photo" initiallyOpen={attachment === null}>
+        <CollapsibleSection
+          title={T.mediaSection}
+          summary={summary}
+          icon="photo"
+          initiallyOpen={attachment === null}
+        >
           <div className="vx-story-attach-row">
             <button
               type="button"
@@ -260,14 +276,14 @@ export function StoryComposerScreen({
             >
               <Icon name="plus" size={20} />
             </button>
-            <strong>{composer.video ? T.videoChosen : composer.photo ? T.photoChosen : T.addAttachment}</strong>
+            <strong>
+              {composer.video ? T.videoChosen : composer.photo ? T.photoChosen : T.addAttachment}
+            </strong>
           </div>
           {attachment ? (
             <>
               <p className="vx-caption">{composer.video ? T.videoHint : T.photoHint}</p>
-              {composer.photo ? (
-                <PhotoPreview path={composer.photo.path} />
-              ) : null}
+              {composer.photo ? <PhotoPreview path={composer.photo.path} /> : null}
               <div className="vx-story-attach-actions">
                 <button
                   type="button"
@@ -301,9 +317,16 @@ export function StoryComposerScreen({
             options={STORY_AUDIENCES.map(([key, label]) => [key, label])}
             onChange={(audience) => composer.set({ audience })}
           />
-          {composer.audience === 'subscribers' ? <p className="vx-composer-status">{PAID_AUDIENCE_NOTE}</p> : null}
+          {composer.audience === 'subscribers' ? (
+            <p className="vx-composer-status">{PAID_AUDIENCE_NOTE}</p>
+          ) : null}
         </CollapsibleSection>
-        <CollapsibleSection title={T.interactionSection} summary={T.interactionSummary} icon="chat" initiallyOpen={false}>
+        <CollapsibleSection
+          title={T.interactionSection}
+          summary={T.interactionSummary}
+          icon="chat"
+          initiallyOpen={false}
+        >
           <SettingsSwitchRow
             icon="↩"
             label={T.replies}

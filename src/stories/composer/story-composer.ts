@@ -66,7 +66,12 @@ export const STORY_TEXTS = {
   editorTitle: 'История',
 } as const;
 
-export const STORY_DOCUMENTS = ['community-rules', 'content-policy', 'copyright-policy', 'advertising-rules'] as const;
+export const STORY_DOCUMENTS = [
+  'community-rules',
+  'content-policy',
+  'copyright-policy',
+  'advertising-rules',
+] as const;
 
 export const STORY_AUDIENCES: ReadonlyArray<readonly [string, string]> = [
   ['public', 'Открытый'],
@@ -217,15 +222,24 @@ export class StoryComposer {
   /** Something to publish: a text, a photo, a video or shared content. */
   get hasContent(): boolean {
     return (
-      this.text.trim() !== '' || this.photo !== null || this.video !== null || this.inputs.sharedId.trim() !== ''
+      this.text.trim() !== '' ||
+      this.photo !== null ||
+      this.video !== null ||
+      this.inputs.sharedId.trim() !== ''
     );
   }
 
   get canPublish(): boolean {
-    return !this.publishing && !this.attachmentBusy && !this.published && this.canPublishHere && this.hasContent;
+    return (
+      !this.publishing && !this.attachmentBusy && !this.published && this.canPublishHere && this.hasContent
+    );
   }
 
-  set(change: Partial<Pick<StoryComposer, 'text' | 'audience' | 'repliesEnabled' | 'reactionsEnabled' | 'adDisclosure'>>): void {
+  set(
+    change: Partial<
+      Pick<StoryComposer, 'text' | 'audience' | 'repliesEnabled' | 'reactionsEnabled' | 'adDisclosure'>
+    >,
+  ): void {
     Object.assign(this, change);
     if (change.text !== undefined) this.text = change.text.slice(0, MAX_STORY_TEXT);
     this.changed();
@@ -339,7 +353,8 @@ export class StoryComposer {
 
   /** `submitStory`. */
   async submitStory(): Promise<void> {
-    if (this.publishing || this.attachmentBusy || !this.sessionCurrent || this.selectedStoryVexa === null) return;
+    if (this.publishing || this.attachmentBusy || !this.sessionCurrent || this.selectedStoryVexa === null)
+      return;
     if (!this.hasContent) return;
     const state = this.state;
     this.publishing = true;
@@ -357,7 +372,10 @@ export class StoryComposer {
         throw new StoryMediaFormatError(STORY_TEXTS.videoTooLarge);
       let medium: PickedMedia | null = video;
       if (photo !== null) {
-        medium = await prepareStoryPhoto({ files: state.platform.files, clock: state.platform.clock, codec: this.codec }, photo);
+        medium = await prepareStoryPhoto(
+          { files: state.platform.files, clock: state.platform.clock, codec: this.codec },
+          photo,
+        );
         if (medium.path !== photo.path) reencoded = medium.path;
       }
       if (!this.live) {
@@ -365,7 +383,12 @@ export class StoryComposer {
       } else {
         if (medium !== null) {
           const { localPathsForPickedMedia } = await import('../../feed/composer/actions/composer-actions');
-          await localPathsForPickedMedia(state, [{ ...medium, mimeType: medium.mimeType ?? undefined }], video !== null ? '.mp4' : '.jpg', temporary);
+          await localPathsForPickedMedia(
+            state,
+            [{ ...medium, mimeType: medium.mimeType ?? undefined }],
+            video !== null ? '.mp4' : '.jpg',
+            temporary,
+          );
         }
         if (!this.live) {
           ended = true;

@@ -61,7 +61,11 @@ export function vexaMediaTabInputs(
   };
 }
 
-async function openEntries(overlays: OverlayHost, entries: readonly MediaEntry[], index: number): Promise<void> {
+async function openEntries(
+  overlays: OverlayHost,
+  entries: readonly MediaEntry[],
+  index: number,
+): Promise<void> {
   const { openMediaGalleryViewer } = await import('../../media/viewer/open-media-gallery');
   await openMediaGalleryViewer(
     overlays,
@@ -165,7 +169,11 @@ function HighlightTile({
       }}
     >
       <span className="vx-vm-highlight__ring">
-        {cover !== '' ? <MediaPictureView url={cover} fit="cover" wantedSize={72} /> : <Icon name="photo" size={26} />}
+        {cover !== '' ? (
+          <MediaPictureView url={cover} fit="cover" wantedSize={72} />
+        ) : (
+          <Icon name="photo" size={26} />
+        )}
       </span>
       <span className="vx-vm-highlight__title">{highlight.title}</span>
     </button>
@@ -314,7 +322,11 @@ export function VexaMediaTab({
   );
 }
 
-async function openAlbum(overlays: OverlayHost, title: string, entries: readonly MediaEntry[]): Promise<void> {
+async function openAlbum(
+  overlays: OverlayHost,
+  title: string,
+  entries: readonly MediaEntry[],
+): Promise<void> {
   const { openMediaAlbumSheet } = await import('../../media/viewer/album/open-album');
   await openMediaAlbumSheet(
     overlays,
@@ -342,9 +354,7 @@ export function PageMediaTab({
       <VexaMediaTab
         inputs={vexaMediaTabInputs(state, vexa, publications)}
         onLeave={onLeave}
-        onArchive={() =>
-          void import('../archive/StoryArchiveScreen').then((m) => m.openStoryArchive(state))
-        }
+        onArchive={() => void import('../archive/StoryArchiveScreen').then((m) => m.openStoryArchive(state))}
       />
     </MessageHostScope>
   );

@@ -78,7 +78,13 @@ export function HighlightOptionsSheet({
   );
 }
 
-export function HighlightRenameDialog({ initial, close }: { initial: string; close: (text?: string) => void }) {
+export function HighlightRenameDialog({
+  initial,
+  close,
+}: {
+  initial: string;
+  close: (text?: string) => void;
+}) {
   const [text, setText] = useState(initial);
   return (
     <div className="vx-dialog-body vx-highlight-dialog">

@@ -10,7 +10,11 @@ import type { AppState } from '../../state/app-state';
 import { sessionFacet } from '../../auth/session/session-facet';
 import { adDisclosureToJson, type AdDisclosure } from '../../business/ads/ad-disclosure';
 import { TenvoraApiException, apiExceptionText, isSessionRejected } from '../../core/api/api-exception';
-import { currentAuthContext, isAuthContextCurrent, recordErrorUnlessStale } from '../../core/api/auth-context';
+import {
+  currentAuthContext,
+  isAuthContextCurrent,
+  recordErrorUnlessStale,
+} from '../../core/api/auth-context';
 import { stringifyQueryParameters } from '../../core/json/codecs';
 import { asJsonObject, textForm } from '../../core/json/coerce';
 import { refreshCreatorData } from '../../feed/publishing/creator-data';

@@ -102,7 +102,10 @@ export function storyPhotoPath(clock: Clock): string {
 }
 
 /** `prepareStoryPhoto`: the photo as picked, or a new JPEG file of it. */
-export async function prepareStoryPhoto(platform: StoryPhotoPlatform, photo: StoryMedia): Promise<StoryMedia> {
+export async function prepareStoryPhoto(
+  platform: StoryPhotoPlatform,
+  photo: StoryMedia,
+): Promise<StoryMedia> {
   const size = (await platform.files.stat(photo.path))?.size ?? 0;
   if (size <= SEND_AS_PICKED_BYTES) return photo;
   const checked = await decodeImageChecked(platform, photo, STORY_PIXEL_BUDGET, STORY_LONGEST_SIDE);

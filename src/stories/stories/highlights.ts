@@ -160,7 +160,11 @@ export async function createHighlight(
   }
 }
 
-export async function renameHighlight(state: AppState, highlight: Highlight, title: string): Promise<boolean> {
+export async function renameHighlight(
+  state: AppState,
+  highlight: Highlight,
+  title: string,
+): Promise<boolean> {
   const name = title.trim();
   if (!hasToken(state) || highlight.id === '' || name === '') return false;
   const run = startChange(state);
