@@ -307,10 +307,35 @@ const notFound: ApiAnswer = { status: 404, body: { detail: 'Не найдено.
 
 type Handler = (ctx: ApiContext, state: StoriesState, member: DemoMember) => ApiAnswer;
 
+interface PublishedForm {
+  readonly json: boolean;
+  readonly fields: Record<string, string>;
+  readonly files: Array<{ name: string; length: number; contentType: string | null }>;
+}
+
+/** A publication's text fields and file parts, from a multipart form or a JSON object. */
+function publishedForm(ctx: ApiContext): PublishedForm {
+  const type = String(ctx.req.headers['content-type'] ?? '');
+  const fields: Record<string, string> = {};
+  const files: PublishedForm['files'] = [];
+  const multipart = type.toLowerCase().startsWith('multipart/form-data');
+  if (multipart) {
+    for (const part of formParts(ctx.bytes, type)) {
+      if (part.fileName === null) fields[part.name] = part.data.toString('utf8');
+      else files.push({ name: part.name, length: part.data.length, contentType: part.contentType });
+    }
+  } else {
+    for (const [key, value] of Object.entries(jsonObjectBody(ctx))) fields[key] = String(value);
+  }
+  return { json: !multipart, fields, files };
+}
+
 /** A signed-in route under a name the control can fail or hold; every call is logged. */
 function route(name: string, handler: Handler) {
   return async (ctx: ApiContext, state: StoriesState): Promise<ApiAnswer> => {
-    state.log.push({ route: name, path: `${ctx.path}${ctx.url.search}`, body: ctx.body });
+    // A publication is logged as its fields and file parts, also when it is refused.
+    const body = name === 'publish' ? JSON.stringify(publishedForm(ctx)) : ctx.body;
+    state.log.push({ route: name, path: `${ctx.path}${ctx.url.search}`, body });
     const member = ctx.member;
     if (!member) return { status: 401, body: { detail: 'token_not_valid' } };
     const fault = state.faults.get(name);
@@ -482,22 +507,7 @@ export const storiesModule = defineModule<StoriesState>({
       return ok({ ok: true });
     }),
     'POST /social/stories/': route('publish', (ctx, state, member) => {
-      const type = String(ctx.req.headers['content-type'] ?? '');
-      const fields: Record<string, string> = {};
-      const files: Array<{ name: string; length: number; contentType: string | null }> = [];
-      if (type.toLowerCase().startsWith('multipart/form-data')) {
-        for (const part of formParts(ctx.bytes, type)) {
-          if (part.fileName === null) fields[part.name] = part.data.toString('utf8');
-          else files.push({ name: part.name, length: part.data.length, contentType: part.contentType });
-        }
-      } else {
-        for (const [key, value] of Object.entries(jsonObjectBody(ctx))) fields[key] = String(value);
-      }
-      state.log[state.log.length - 1] = {
-        route: 'publish',
-        path: ctx.path,
-        body: JSON.stringify({ json: !type.toLowerCase().startsWith('multipart/'), fields, files }),
-      };
+      const { fields, files } = publishedForm(ctx);
       const vexaId = fields.vexa_id ?? '';
       const vexa = state.world.vexas.find((v) => v.id === vexaId);
       if (!vexa) return { status: 400, body: { detail: 'vexa_required' } };
