@@ -12,7 +12,7 @@ import { NO_AD_DISCLOSURE, type AdDisclosure } from '../../business/ads/ad-discl
 import { PendingPublicationStore } from '../../feed/publishing/pending-publication';
 import { purgeTempMediaFiles } from '../../media/picking/temp-media-files';
 import { vexasFacet } from '../../vexas/pages/facet';
-import { hasVexaPermission, type VexaRecord } from '../../vexas/pages/vexa-record';
+import type { VexaRecord } from '../../vexas/pages/vexa-record';
 import { publishStory } from '../publishing/publish-story';
 import {
   StoryMediaFormatError,
@@ -20,7 +20,7 @@ import {
   type StoryMedia as PickedMedia,
   type StoryPhotoCodec,
 } from '../publishing/story-photo';
-import { CREATE_STORIES_RIGHT } from '../stories/story-author';
+import { startStoryVexaId, storyCandidates } from '../stories/story-author';
 
 export const MAX_STORY_TEXT = 280;
 export const MAX_STORY_VIDEO_MS = 60_000;
@@ -89,21 +89,6 @@ const VIDEO_NAME = /\.(mp4|mov|m4v|webm|mkv|avi)$/i;
 export function isVideoPick(item: Pick<PickedMedia, 'mimeType' | 'path' | 'name'>): boolean {
   if ((item.mimeType ?? '').toLowerCase().startsWith('video/')) return true;
   return VIDEO_NAME.test(lastPathSegment(item.path)) || VIDEO_NAME.test(item.name ?? '');
-}
-
-/** The vexas that let the member publish stories, in list order. */
-export function storyCandidates(vexas: readonly VexaRecord[]): VexaRecord[] {
-  return vexas.filter((vexa) => hasVexaPermission(vexa, CREATE_STORIES_RIGHT));
-}
-
-/** The start choice: the given vexa, else the active one, when it is a candidate; else the first candidate. */
-export function startStoryVexaId(
-  candidates: readonly VexaRecord[],
-  given: VexaRecord | null,
-  active: VexaRecord | null,
-): string | null {
-  const start = given ?? active;
-  return candidates.find((vexa) => start !== null && vexa.id === start.id)?.id ?? candidates[0]?.id ?? null;
 }
 
 /** "@" with the personal page's username, or with the vexa's slug. */
