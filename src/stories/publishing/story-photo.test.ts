@@ -30,6 +30,7 @@ function sizedFiles(sizes: Record<string, number>) {
       let size = 0;
       return {
         write: async (bytes: Uint8Array) => void (size += bytes.length),
+        flush: async () => undefined,
         close: async () => void written.set(path, size),
       } as unknown as FileWriter;
     },

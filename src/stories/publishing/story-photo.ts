@@ -6,7 +6,7 @@
  */
 import { joinPath, type FilesFacility } from '../../platform/files';
 import type { Clock } from '../../platform/clock';
-import { TEMPORARY_MEDIA_DIRECTORY, writeBlobToFile } from '../../media/picking/temp-media-files';
+import { TEMPORARY_MEDIA_DIRECTORY } from '../../media/picking/temp-media-files';
 
 export const SEND_AS_PICKED_BYTES = 5_000_000;
 export const MAX_REENCODED_BYTES = 5_000_000;
@@ -36,10 +36,17 @@ export class StoryMediaFormatError extends Error {
 
 /** What decoding and encoding a photo needs of the platform. */
 export interface StoryPhotoCodec {
+  /** Gets ready for a re-encoding about to come (starts its worker). */
+  warm?(): void;
   /** Width and height as shown (orientation applied), read from the header; null when unreadable. */
   dimensions(source: Blob): Promise<{ width: number; height: number } | null>;
   /** The picture decoded at exactly this size, upright, as JPEG at `quality`; fails when it cannot. */
   reencode(source: Blob, width: number, height: number, quality: number): Promise<Blob>;
+  /**
+   * The same, written straight into the app's file at `path` and flushed; answers its size. A
+   * codec without it has its JPEG written by the caller.
+   */
+  reencodeInto?(source: Blob, width: number, height: number, quality: number, path: string): Promise<number>;
 }
 
 export interface StoryPhotoPlatform {
@@ -84,13 +91,33 @@ export async function decodeImageChecked(
   media: StoryMedia,
   pixelBudget: number,
   longestSide: number,
+  /** The file's size when the caller has just read it. */
+  knownSize?: number,
 ): Promise<CheckedImage> {
-  const size = (await platform.files.stat(media.path))?.size ?? 0;
+  const size = knownSize ?? (await platform.files.stat(media.path))?.size ?? 0;
   if (size < 1 || size > MAX_DECODE_BYTES) throw new StoryMediaFormatError(BAD_IMAGE_SIZE);
   const source = await fileBlob(platform.files, media.path, size);
   const shown = await platform.codec.dimensions(source);
   if (shown === null || shown.width < 1 || shown.height < 1) throw new StoryMediaFormatError(BAD_IMAGE);
   return { source, ...storyTargetSize(shown.width, shown.height, pixelBudget, longestSide) };
+}
+
+/**
+ * The JPEG (at most 5 MB) written with one write: in the browser every write is a step of the
+ * file system's worker, and the blob's stream would make dozens of them.
+ */
+async function writeInOneGo(files: FilesFacility, jpeg: Blob, path: string): Promise<void> {
+  await files.createDirectory(path.slice(0, path.lastIndexOf('/')));
+  const writer = await files.open(path, 'replace');
+  try {
+    await writer.write(new Uint8Array(await jpeg.arrayBuffer()));
+    await writer.flush();
+    await writer.close();
+  } catch (error) {
+    await writer.close().catch(() => undefined);
+    await files.delete(path).catch(() => false);
+    throw error;
+  }
 }
 
 let lastMicros = 0;
@@ -108,16 +135,32 @@ export async function prepareStoryPhoto(
 ): Promise<StoryMedia> {
   const size = (await platform.files.stat(photo.path))?.size ?? 0;
   if (size <= SEND_AS_PICKED_BYTES) return photo;
-  const checked = await decodeImageChecked(platform, photo, STORY_PIXEL_BUDGET, STORY_LONGEST_SIDE);
-  let jpeg: Blob;
+  platform.codec.warm?.();
+  const checked = await decodeImageChecked(platform, photo, STORY_PIXEL_BUDGET, STORY_LONGEST_SIDE, size);
+  const path = storyPhotoPath(platform.clock);
+  const { codec } = platform;
+  let written: number;
   try {
-    jpeg = await platform.codec.reencode(checked.source, checked.width, checked.height, STORY_JPEG_QUALITY);
-  } catch (error) {
-    if (error instanceof StoryMediaFormatError) throw error;
+    if (codec.reencodeInto) {
+      written = await codec.reencodeInto(
+        checked.source,
+        checked.width,
+        checked.height,
+        STORY_JPEG_QUALITY,
+        path,
+      );
+    } else {
+      const jpeg = await codec.reencode(checked.source, checked.width, checked.height, STORY_JPEG_QUALITY);
+      written = jpeg.size;
+      if (written <= MAX_REENCODED_BYTES) await writeInOneGo(platform.files, jpeg, path);
+    }
+  } catch {
+    await platform.files.delete(path).catch(() => false);
     throw new StoryMediaFormatError(PHOTO_UNREADABLE);
   }
-  if (jpeg.size > MAX_REENCODED_BYTES) throw new StoryMediaFormatError(PHOTO_TOO_LARGE);
-  const path = storyPhotoPath(platform.clock);
-  await writeBlobToFile(platform.files, jpeg, path);
+  if (written > MAX_REENCODED_BYTES) {
+    await platform.files.delete(path).catch(() => false);
+    throw new StoryMediaFormatError(PHOTO_TOO_LARGE);
+  }
   return { path, mimeType: 'image/jpeg', name: path.slice(path.lastIndexOf('/') + 1) };
 }

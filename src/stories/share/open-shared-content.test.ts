@@ -77,15 +77,18 @@ describe('openSharedContentLink', () => {
   it('ignores a second tap while the first is opening, and is ready again after', async () => {
     const { given, done } = steps({ found: ['story:s1'] });
     let answer!: () => void;
-    given.lookups = {
-      story: () =>
-        new Promise((resolve) => {
-          answer = () => resolve(async () => void done.push('open'));
-        }),
+    const waiting: SharedContentSteps = {
+      ...given,
+      lookups: {
+        story: () =>
+          new Promise((resolve) => {
+            answer = () => resolve(async () => void done.push('open'));
+          }),
+      },
     };
     const card = { busy: false };
-    const first = openSharedContentLink(card, { content_kind: 'story', content_id: 's1' }, given);
-    await openSharedContentLink(card, { content_kind: 'story', content_id: 's1' }, given);
+    const first = openSharedContentLink(card, { content_kind: 'story', content_id: 's1' }, waiting);
+    await openSharedContentLink(card, { content_kind: 'story', content_id: 's1' }, waiting);
     answer();
     await first;
     expect([done, card.busy]).toEqual([['open'], false]);
