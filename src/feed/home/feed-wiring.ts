@@ -18,7 +18,6 @@ export function wireFeedLoads(state: AppState): void {
     loadShortsFeed: run((loads) => loads.loadShortsFeed),
     fetchShortsFeed: run((loads) => loads.fetchShortsFeed),
     loadStoriesFeed: run((loads) => loads.loadStoriesFeed),
-    loadVexaHighlights: run((loads) => loads.loadVexaHighlights),
     loadActiveLiveStreams: run((loads) => loads.loadActiveLiveStreams),
     loadChannelAndDrops: run((loads) => loads.loadChannelAndDrops),
     loadDiscoverMedia: run((loads) => loads.loadDiscoverMedia),

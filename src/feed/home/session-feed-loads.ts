@@ -5,7 +5,6 @@
 export { loadActiveLiveStreams } from '../../live/streams/live-stream-loads';
 export { fetchShortsFeed, loadShortsFeed } from '../../shorts/clips/facet';
 export { loadStoriesFeed } from '../../stories/stories/stories-feed';
-export { loadVexaHighlights } from '../../stories/stories/highlights';
 export { loadChannelAndDrops, loadDiscoverMedia, loadHomeFeed } from '../publications/feed-loads';
 export { loadRecentVexas } from '../../vexas/pages/recent-vexas';
 export { refreshAdsIfStale as refreshInternalAds } from '../../business/ads/ad-loads';

@@ -94,8 +94,8 @@ export function openClipSharePanel(screen: ClipScreen, state: AppState, clip: Sh
     subtitle: clipDisplayAuthor(clip).displayName,
     imageUrl: clip.coverUrl,
     toStory: () =>
-      void import('../../feed/editor/open-story-composer').then((m) =>
-        m.openStoryComposer(state, { sourceKind: 'short', sourceId: clip.id, vexa: null }),
+      void import('../../stories/composer/StoryComposerScreen').then((m) =>
+        m.openStoryComposerPage(state, { sharedKind: 'short', sharedId: clip.id }),
       ),
   });
 }

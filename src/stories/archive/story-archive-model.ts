@@ -7,7 +7,7 @@
 import type { AppState } from '../../state/app-state';
 import { captureAuthContext, isAuthContextCurrent, type AuthContext } from '../../core/api/auth-context';
 import { vexasFacet } from '../../vexas/pages/facet';
-import { loadArchivedStories } from '../stories/story-archive';
+import { loadArchivedStories } from '../stories/stories-feed';
 import { deleteStory, restoreStory } from '../stories/story-operations';
 import type { Story } from '../stories/story-record';
 

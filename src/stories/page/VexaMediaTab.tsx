@@ -19,9 +19,9 @@ import { vexasFacet } from '../../vexas/pages/facet';
 import { hasVexaPermission, type VexaRecord } from '../../vexas/pages/vexa-record';
 import { activeVexaHighlights, loadVexaHighlights } from '../stories/highlights';
 import { storiesFacet } from '../stories/facet';
+import { highlightsFacet } from '../stories/highlights-facet';
 import { CREATE_STORIES_RIGHT } from '../stories/story-author';
-import { storyRingOfVexa } from '../stories/story-rings';
-import { storyAuthor, type Highlight, type Story } from '../stories/story-record';
+import { isStoryActiveAt, storyAuthor, type Highlight, type Story } from '../stories/story-record';
 import { openStoryViewer } from '../viewer/open-story-viewer';
 import { createHighlightFromStories, manageHighlight, type HighlightScreen } from './highlight-flows';
 import { entryUrl, mediaAlbums, publicationMediaEntries, type MediaEntry } from './media-entries';
@@ -46,6 +46,16 @@ export interface VexaMediaTabInputs {
   readonly highlights: readonly Highlight[];
 }
 
+/** The vexa's running stories in the rail, in its order. */
+function vexaStories(state: AppState, vexa: VexaRecord): Story[] {
+  const now = state.platform.clock.now();
+  return state
+    .facet(storiesFacet)
+    .stories.filter(
+      (story) => story.vexa !== null && story.vexa.id === vexa.id && isStoryActiveAt(story, now),
+    );
+}
+
 /** The tab's inputs as the vexa page gathers them: the highlights are the active vexa's. */
 export function vexaMediaTabInputs(
   state: AppState,
@@ -56,7 +66,7 @@ export function vexaMediaTabInputs(
   return {
     vexa,
     publications,
-    stories: storyRingOfVexa(state, vexa).stories,
+    stories: vexaStories(state, vexa),
     highlights: active?.id === vexa.id ? activeVexaHighlights(state) : [],
   };
 }
@@ -213,7 +223,7 @@ export function VexaMediaTab({
   const isActive = state.facet(vexasFacet).activeVexa?.id === vexa.id;
   // The active vexa's highlights come with the page when the session has none of them yet.
   useEffect(() => {
-    if (!isActive || state.facet(storiesFacet).highlightsVexaId === vexa.id) return;
+    if (!isActive || state.facet(highlightsFacet).highlightsVexaId === vexa.id) return;
     void loadVexaHighlights(state).then(() => {
       if (mounted.current) state.notifyStateChanged();
     });

@@ -27,8 +27,7 @@ import {
 } from '../../feed/publishing/pending-publication';
 import { vexasFacet } from '../../vexas/pages/facet';
 import { hasVexaPermission } from '../../vexas/pages/vexa-record';
-import { storiesFacet } from '../stories/facet';
-import { storiesLoadState } from '../stories/stories-load-state';
+import { putFirstInRail } from '../stories/stories-feed';
 import { CREATE_STORIES_RIGHT } from '../stories/story-author';
 import { parseStory, storyJsonOf } from '../stories/story-record';
 
@@ -137,10 +136,10 @@ export async function publishStory(state: AppState, request: StoryRequest): Prom
     const map = storyJsonOf(asJsonObject(answer));
     if (map.id === undefined || map.id === null || textForm(map.id).trim() === '')
       throw new Error(STORY_NOT_CONFIRMED);
-    const story = parseStory(map, () => state.platform.clock.now());
-    storiesLoadState(state).revision++;
-    const facet = state.facet(storiesFacet);
-    facet.stories = [story, ...facet.stories.filter((held) => held.id !== story.id)];
+    putFirstInRail(
+      state,
+      parseStory(map, () => state.platform.clock.now()),
+    );
     recordErrorUnlessStale(state, null);
     state.pruneHiddenContentAndNotify();
     void refreshCreatorData(state, context, { deals: true })

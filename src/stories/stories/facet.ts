@@ -1,6 +1,6 @@
 import type { AppState } from '../../state/app-state';
 import { ResetStep, type Facet, type FacetKind } from '../../state/facets';
-import type { Highlight, Story } from './story-record';
+import type { Story } from './story-record';
 import type { StoriesLoadState } from './stories-load-state';
 import { storyExpiry } from './story-expiry';
 
@@ -10,19 +10,10 @@ export class StoriesFacet implements Facet {
   stories: Story[] = [];
   /** The session's shared load state (`storiesLoadState`), made by the first story operation. */
   loadState: StoriesLoadState | null = null;
-  /** The active vexa's highlights, most recently updated first. */
-  highlights: Highlight[] = [];
-  /** The vexa `highlights` were loaded for; another active vexa shows none of them. */
-  highlightsVexaId: string | null = null;
-  /** Raised by every highlights load and change: an older answer drops itself. */
-  highlightsGeneration = 0;
 
   resetAccount(): void {
     this.stories = [];
     this.loadState = null;
-    this.highlights = [];
-    this.highlightsVexaId = null;
-    this.highlightsGeneration++;
   }
 
   nextExpiry(nowMs: number): number | null {

@@ -5,7 +5,7 @@ import type { AppState } from '../../state/app-state';
 import { vexasFacet } from '../../vexas/pages/facet';
 import { vexaStoreFacet } from '../../vexas/store/active-vexa';
 import { StoryArchive } from '../archive/story-archive-model';
-import { storiesFacet } from './facet';
+import { highlightsFacet } from './highlights-facet';
 import {
   activeVexaHighlights,
   createHighlight,
@@ -86,7 +86,7 @@ describe('highlights', () => {
     await stand('stories/release');
     expect(await creating).toBe(false);
     expect(titles(state)).toEqual(mine);
-    expect(state.facet(storiesFacet).highlightsVexaId).toBe('203');
+    expect(state.facet(highlightsFacet).highlightsVexaId).toBe('203');
   });
 });
 

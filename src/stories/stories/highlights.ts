@@ -1,5 +1,5 @@
 /**
- * The active vexa's highlights: their load and the four changes (create, rename, delete, restore
+ * The active vexa's highlights: the four changes (create, rename, delete, restore
  * through the trash). Every load and change raises the highlights generation, so an answer that
  * arrives after a newer one is dropped; a result counts only while the session and the active
  * vexa are those of its start. Each change gives a truth value, never throws, and leaves its
@@ -7,84 +7,24 @@
  */
 import { accountFacade, errorTextOf } from '../../state/api-port';
 import type { AppState } from '../../state/app-state';
-import {
-  captureAuthContext,
-  isAuthContextCurrent,
-  recordErrorUnlessStale,
-  type AuthContext,
-} from '../../core/api/auth-context';
+import { captureAuthContext, recordErrorUnlessStale, type AuthContext } from '../../core/api/auth-context';
 import { encodePathSegment } from '../../core/json/codecs';
-import { asJsonObject, jsonResultList, textForm, type JsonMap } from '../../core/json/coerce';
+import { asJsonObject, textForm, type JsonMap } from '../../core/json/coerce';
 import { restoreFromTrash } from '../../feed/publications/trash';
-import { vexasFacet } from '../../vexas/pages/facet';
-import { storiesFacet } from './facet';
+import { highlightsFacet } from './highlights-facet';
+import { activeVexaId, belongsTo, isHighlightsContextCurrent } from './stories-feed';
 import { highlightJsonOf, parseHighlight, type Highlight } from './story-record';
 
+export { activeVexaHighlights, isHighlightsContextCurrent, loadVexaHighlights } from './stories-feed';
+
 export const HIGHLIGHTS_PATH = '/social/highlights/';
-export const HIGHLIGHTS_LIMIT = 24;
 
 const hasToken = (state: AppState): boolean => (state.authToken ?? '').trim() !== '';
-const activeVexaId = (state: AppState): string | null => {
-  const id = state.facet(vexasFacet).activeVexa?.id ?? '';
-  return id === '' ? null : id;
-};
 const rawId = (map: JsonMap): string =>
   map.id === undefined || map.id === null ? '' : textForm(map.id).trim();
 
-/** `isHighlightsContextCurrent`: the same session and the same active vexa (none equals none). */
-export function isHighlightsContextCurrent(
-  state: AppState,
-  session: AuthContext,
-  vexaId: string | null,
-): boolean {
-  return isAuthContextCurrent(state, session) && activeVexaId(state) === vexaId;
-}
-
 export function highlightPath(id: string): string {
   return `${HIGHLIGHTS_PATH}${encodePathSegment(id)}/`;
-}
-
-/** A highlight of vexa `vexaId`, or of none. */
-const belongsTo = (highlight: Highlight, vexaId: string | null): boolean =>
-  highlight.vexa === null || highlight.vexa.id === vexaId;
-
-export async function loadVexaHighlights(state: AppState): Promise<void> {
-  const facet = state.facet(storiesFacet);
-  const vexaId = activeVexaId(state);
-  const session = captureAuthContext(state);
-  const generation = ++facet.highlightsGeneration;
-  if (vexaId === null || facet.highlightsVexaId !== vexaId) {
-    facet.highlights = [];
-    facet.highlightsVexaId = vexaId;
-  }
-  if (vexaId === null) return;
-  if (!hasToken(state)) return;
-  let facade;
-  try {
-    facade = accountFacade(state);
-  } catch {
-    return;
-  }
-  try {
-    const answer = await facade.apiGet(
-      `/vexas/${encodePathSegment(vexaId)}/highlights/?limit=${HIGHLIGHTS_LIMIT}`,
-    );
-    if (!isHighlightsContextCurrent(state, session, vexaId) || facet.highlightsGeneration !== generation)
-      return;
-    const now = () => state.platform.clock.now();
-    const read: Highlight[] = [];
-    for (const item of jsonResultList(answer)) {
-      const map = highlightJsonOf(item);
-      if (rawId(map) === '') continue;
-      const highlight = parseHighlight(map, now);
-      if (highlight.id !== '' && belongsTo(highlight, vexaId)) read.push(highlight);
-    }
-    facet.highlights = read.sort((a, b) => b.updatedAtMs - a.updatedAtMs);
-  } catch {
-    // The list stays as it was; the page shows what it had.
-  } finally {
-    facade.close();
-  }
 }
 
 interface ChangeRun {
@@ -99,16 +39,9 @@ function startChange(state: AppState): ChangeRun {
   return { session, vexaId, counts: () => isHighlightsContextCurrent(state, session, vexaId) };
 }
 
-/** The highlights shown for the active vexa: none while they belong to another. */
-export function activeVexaHighlights(state: AppState): readonly Highlight[] {
-  const facet = state.facet(storiesFacet);
-  const vexaId = activeVexaId(state);
-  return vexaId !== null && facet.highlightsVexaId === vexaId ? facet.highlights : [];
-}
-
 /** Writes the list as a whole, after raising the generation so a load in flight drops its answer. */
 function writeList(state: AppState, change: (list: readonly Highlight[]) => Highlight[]): void {
-  const facet = state.facet(storiesFacet);
+  const facet = state.facet(highlightsFacet);
   if (facet.highlightsVexaId !== activeVexaId(state)) {
     facet.highlights = [];
     facet.highlightsVexaId = activeVexaId(state);
@@ -142,7 +75,7 @@ export async function createHighlight(
   const name = title.trim();
   if (!hasToken(state) || activeVexaId(state) === null || name === '' || storyIds.length === 0) return false;
   const run = startChange(state);
-  state.facet(storiesFacet).highlightsGeneration++;
+  state.facet(highlightsFacet).highlightsGeneration++;
   const facade = accountFacade(state);
   try {
     const answer = await facade.apiPost(HIGHLIGHTS_PATH, {
@@ -168,7 +101,7 @@ export async function renameHighlight(
   const name = title.trim();
   if (!hasToken(state) || highlight.id === '' || name === '') return false;
   const run = startChange(state);
-  state.facet(storiesFacet).highlightsGeneration++;
+  state.facet(highlightsFacet).highlightsGeneration++;
   const facade = accountFacade(state);
   try {
     const answer = await facade.apiPatch(highlightPath(highlight.id), { body: { title: name } });
@@ -187,7 +120,7 @@ export async function renameHighlight(
 export async function deleteHighlight(state: AppState, highlight: Highlight): Promise<boolean> {
   if (!hasToken(state) || highlight.id === '') return false;
   const run = startChange(state);
-  state.facet(storiesFacet).highlightsGeneration++;
+  state.facet(highlightsFacet).highlightsGeneration++;
   const facade = accountFacade(state);
   try {
     await facade.apiDelete(highlightPath(highlight.id));

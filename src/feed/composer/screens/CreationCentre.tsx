@@ -77,8 +77,8 @@ function CreationHub({
         if (messages) showSnackMessage(messages, { text: CHOOSE_VEXA_FIRST });
       } else void openVexaDraftsList(state, publishing);
     } else if (kind === 'story') {
-      void import('../../editor/open-story-composer').then((m) =>
-        m.openStoryComposer(state, { sourceKind: '', sourceId: '', vexa: publishing }),
+      void import('../../../stories/composer/StoryComposerScreen').then((m) =>
+        m.openStoryComposerPage(state, { vexa: publishing }),
       );
     } else void openPlaceholderPage(state, creationPageTitle(kind, false) ?? 'Эфир');
   };
