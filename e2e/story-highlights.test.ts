@@ -9,21 +9,13 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import type { DevServer } from '../devserver/server';
 import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
+import { control } from './account-security.test';
 import { signInAs } from './signin.test';
 import { homeCardAvatarOf } from './social-lists.test';
 
 const COFFEE = 'Питерские кофейни';
 const mediaTab = (page: Page) => page.locator('[data-key="vexa-media-tab"]').last();
 const highlights = (page: Page) => mediaTab(page).getByRole('region', { name: 'Актуальное' });
-
-async function control(server: DevServer, path: string, body: unknown): Promise<void> {
-  const response = await fetch(`${server.url}/__control/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  assert.equal(response.status, 200, `control ${path}`);
-}
 
 async function openCoffeeMedia(page: Page, server: DevServer): Promise<void> {
   await signInAs(page, server, 'anna@example.ru');

@@ -12,19 +12,11 @@ import type { DevServer } from '../devserver/server';
 import { acceptEditors } from './editors';
 import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
 import { pngFile } from './png-file';
+import { control } from './account-security.test';
 import { signInAs } from './signin.test';
 
 const composer = (page: Page) => page.locator('.vx-pushed-page[data-page="Новая история"]');
 const topPage = (page: Page) => page.locator('.vx-pushed-page').last();
-
-async function control(server: DevServer, path: string, body: unknown): Promise<void> {
-  const response = await fetch(`${server.url}/__control/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  assert.equal(response.status, 200, `control ${path}`);
-}
 
 interface Published {
   json: boolean;

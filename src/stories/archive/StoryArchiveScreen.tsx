@@ -19,9 +19,9 @@ import { MediaPictureView } from '../../media/pictures/MediaPictureView';
 import type { Story } from '../stories/story-record';
 import { openStoryViewer } from '../viewer/open-story-viewer';
 import { ARCHIVE_TEXTS as T, StoryArchive } from './story-archive-model';
+import { useHoldPress } from '../page/hold-press';
 import './story-archive.css';
 
-const HOLD_MS = 500;
 const PULL_TO_RELOAD = 72;
 
 function say(messages: MessageHost | null, text: string, undo?: () => void): void {
@@ -68,45 +68,14 @@ function ArchiveTile({
   onOpen: () => void;
   onDelete: () => void;
 }) {
-  const hold = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const held = useRef(false);
-  const cancel = () => {
-    if (hold.current !== null) clearTimeout(hold.current);
-    hold.current = null;
-  };
-  useEffect(() => cancel, []);
+  const press = useHoldPress(onDelete, onOpen);
   const placeholder = (
     <span className="vx-archive-tile__empty">
       <Icon name="photo" size={28} />
     </span>
   );
   return (
-    <button
-      type="button"
-      className="vx-archive-tile"
-      data-key={`archive-story-${story.id}`}
-      onPointerDown={() => {
-        cancel();
-        held.current = false;
-        hold.current = setTimeout(() => {
-          hold.current = null;
-          held.current = true;
-          onDelete();
-        }, HOLD_MS);
-      }}
-      onPointerUp={cancel}
-      onPointerLeave={cancel}
-      onPointerCancel={cancel}
-      onContextMenu={(event) => {
-        event.preventDefault();
-        cancel();
-        onDelete();
-      }}
-      onClick={() => {
-        if (held.current) held.current = false;
-        else onOpen();
-      }}
-    >
+    <button type="button" className="vx-archive-tile" data-key={`archive-story-${story.id}`} {...press}>
       {story.imageUrl !== '' ? (
         <MediaPictureView url={story.imageUrl} fit="cover" placeholder={placeholder} error={placeholder} />
       ) : (

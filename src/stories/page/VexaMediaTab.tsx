@@ -25,6 +25,7 @@ import { isStoryActiveAt, storyAuthor, type Highlight, type Story } from '../sto
 import { openStoryViewer } from '../viewer/open-story-viewer';
 import { createHighlightFromStories, manageHighlight, type HighlightScreen } from './highlight-flows';
 import { entryUrl, mediaAlbums, publicationMediaEntries, type MediaEntry } from './media-entries';
+import { useHoldPress } from './hold-press';
 import './vexa-media-tab.css';
 
 export const MEDIA_TAB_TEXTS = {
@@ -37,7 +38,6 @@ export const MEDIA_TAB_TEXTS = {
   archive: 'Архив историй',
 } as const;
 const T = MEDIA_TAB_TEXTS;
-const HOLD_MS = 500;
 
 export interface VexaMediaTabInputs {
   readonly vexa: VexaRecord;
@@ -135,49 +135,11 @@ function HighlightTile({
   onOpen: () => void;
   onManage: (() => void) | null;
 }) {
-  const hold = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const held = useRef(false);
-  const cancel = () => {
-    if (hold.current !== null) clearTimeout(hold.current);
-    hold.current = null;
-  };
-  useEffect(() => cancel, []);
-  const press = onManage
-    ? {
-        onPointerDown: () => {
-          cancel();
-          held.current = false;
-          hold.current = setTimeout(() => {
-            hold.current = null;
-            held.current = true;
-            onManage();
-          }, HOLD_MS);
-        },
-        onPointerUp: cancel,
-        onPointerLeave: cancel,
-        onPointerCancel: cancel,
-        // A desktop's long press.
-        onContextMenu: (event: React.MouseEvent) => {
-          event.preventDefault();
-          cancel();
-          onManage();
-        },
-      }
-    : {};
+  const press = useHoldPress(onManage, onOpen);
   const shown = highlight.stories.length > 0 ? highlight.stories : highlight.previewStories;
   const cover = highlight.coverUrl || shown[0]?.imageUrl || '';
   return (
-    <button
-      type="button"
-      className="vx-vm-highlight"
-      data-key={`highlight-${highlight.id}`}
-      {...press}
-      onClick={() => {
-        // The click after a hold that opened the options opens nothing.
-        if (held.current) held.current = false;
-        else onOpen();
-      }}
-    >
+    <button type="button" className="vx-vm-highlight" data-key={`highlight-${highlight.id}`} {...press}>
       <span className="vx-vm-highlight__ring">
         {cover !== '' ? (
           <MediaPictureView url={cover} fit="cover" wantedSize={72} />
