@@ -1,6 +1,6 @@
 /**
  * Shared cards in a chat open what they point to: a story alone in the viewer, a clip without a
- * link alone in the clips viewer, a post card whose link is a profile's still in the reader; a
+ * link alone in its one-clip feed, a post card whose link is a profile's still in the reader; a
  * deleted story says "Материал удалён, недоступен или скрыт настройками.".
  */
 import assert from 'node:assert/strict';
@@ -84,9 +84,9 @@ function walk(label: string, viewport: Viewport): E2eTest {
       await viewer.waitFor({ state: 'detached' });
 
       await card(page, 'share-clip').click();
-      const clip = page.locator('[data-key="clip-viewer"]');
-      await clip.waitFor({ timeout: 10_000 });
-      await clip.locator('.vx-clip-viewer__back').click();
+      const clip = page.locator('section[data-page="Клип"] .vx-clips-feed');
+      await clip.locator('.vx-clip-page').first().waitFor({ timeout: 15_000 });
+      await page.goBack();
       await clip.waitFor({ state: 'detached' });
 
       await card(page, 'share-post').click();

@@ -1,6 +1,6 @@
 /**
  * The app's side of opening a shared card: each kind's lookup and the page it opens (a post in
- * the reader, a clip alone in the clips viewer, a story alone in the viewer), a vexa through its
+ * the reader, a clip alone in the one-clip feed, a story alone in the viewer), a vexa through its
  * link and a profile's card through its handle. The pages' code comes with their first opening.
  */
 import type { AppState } from '../../state/app-state';
@@ -30,9 +30,10 @@ export function openSharedCard(
   const clip = async (id: string): Promise<SharedOpening | null> => {
     const found = await resolveShort(state, id);
     if (found === null) return null;
+    // The one-clip feed a clip's link opens, by the clip's own path: one encoded segment.
     return async () => {
-      const { openClipFromList } = await import('../../shorts/viewer/open-clip');
-      await openClipFromList(state, { clips: [found], clip: found, index: 0, session: null }, mounted);
+      const path = `${serviceWebOrigin}/clip/${encodeURIComponent(found.id)}`;
+      if (!(await opener.openAppLink(screen, path)) && mounted()) say(SHARED_CONTENT_GONE);
     };
   };
   return openSharedContentLink(card, payload, {
