@@ -3,7 +3,7 @@
  * subscribers line, the tabs), the share card and the menu screen, and what each action does.
  * An action taken from the sheet closes the sheet first and then runs.
  */
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import type { AppState } from '../../state/app-state';
 import { accountFacade } from '../../state/api-port';
 import { captureAuthContext, isAuthContextCurrent } from '../../core/api/auth-context';
@@ -188,7 +188,11 @@ function ProfileSheet({
         ))}
       </div>
       <div className="vx-vp-tab-body" role="tabpanel" aria-label={tab}>
-        {tab === 'Медиа' && <p className="vx-caption">{lists.publications.length} публикаций</p>}
+        {tab === 'Медиа' && (
+          <Suspense fallback={null}>
+            <PageMediaTab vexa={vexa} publications={lists.publications} onLeave={() => close()} />
+          </Suspense>
+        )}
         {tab === 'Клипы' && <p className="vx-caption">{lists.clips.length} клипов</p>}
         {tab === 'Эфиры' && <p className="vx-caption">{lists.liveStreams.length} эфиров</p>}
         {tab === 'О вексе' && (
@@ -205,6 +209,10 @@ function ProfileSheet({
     </div>
   );
 }
+
+const PageMediaTab = lazy(() =>
+  import('../../stories/page/VexaMediaTab').then((m) => ({ default: m.PageMediaTab })),
+);
 
 /** `showVexaProfileSheet`: the counts and badges first, then the sheet. */
 export async function showVexaProfileSheet(
