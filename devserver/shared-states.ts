@@ -260,5 +260,7 @@ export const SOCIAL = moduleKey<SocialShared>('social');
 export interface NotificationsShared {
   /** The notification section of a sync pulse for a member, answering the pulse's query. */
   pulseSection(memberId: string, query: URLSearchParams): Json;
+  /** Adds a notification to a member's list (as the inject control does) and answers it. */
+  addNotification(memberId: string, input: Json): Json;
 }
 export const NOTIFICATIONS = moduleKey<NotificationsShared>('notifications');

@@ -1,0 +1,8 @@
+/**
+ * The direct calls' code: fetched with the first call, ring or call screen. The start-up names
+ * only a small step (`calls-loader`) that brings it; the list of the calls' many chunks stays in
+ * that step instead of the first load.
+ */
+import { CodeOnDemand } from '../../state/code-on-demand';
+
+export const callsCode = new CodeOnDemand(() => import('./calls-loader').then((m) => m.loadCalls()));
