@@ -14,7 +14,7 @@
  */
 import { randomUUID } from 'node:crypto';
 import { defineModule, jsonObjectBody, type ApiAnswer, type ApiContext, type ApiResult } from './modules';
-import { CHAT, E2EE_DEVICES, NOTIFICATIONS } from './shared-states';
+import { CHAT, E2EE_DEVICES, NOTIFICATIONS, type CallsShared } from './shared-states';
 
 type Json = Record<string, unknown>;
 
@@ -103,7 +103,7 @@ function callJson(call: StoredCall, state: CallsState, viewerId: string, deviceI
 function threadOf(ctx: ApiContext): { threadId: string; peerId: string } | null {
   const chat = ctx.state(CHAT);
   const inbox = chat.inboxOf(ctx.member!.id);
-  const stored = chat.storedConversationId(inbox, ctx.params.tid ?? '', false);
+  const stored = chat.storedConversationId(inbox, ctx.params.id ?? '', false);
   if (stored === null) return null;
   const peerId = ctx.state(E2EE_DEVICES).directPeerOf(ctx, stored);
   return peerId === '' ? null : { threadId: stored, peerId };
@@ -200,7 +200,7 @@ async function callAction(ctx: ApiContext, state: CallsState): Promise<ApiResult
     return { status: 200, body: { call: callJson(call, state, member.id, deviceId), signals: [], last_signal_id: 0 } };
   }
   const call = findCall(state, String(body.call_id ?? ''), member.id);
-  if (!call) return { status: 404, body: { detail: 'call_not_found' } };
+  if (!call) return action === 'end' ? null : { status: 404, body: { detail: 'call_not_found' } };
   switch (action) {
     case 'answer': {
       if (call.answeredElsewhere) return { status: 409, body: { detail: 'call_answered_elsewhere' } };
@@ -227,7 +227,8 @@ async function callAction(ctx: ApiContext, state: CallsState): Promise<ApiResult
     case 'end': {
       const reason = String(body.reason ?? 'ended');
       endCall(ctx, state, call, call.status === 'ringing' && member.id === call.callerId ? 'missed' : 'ended', reason);
-      return { status: 200, body: { call: callJson(call, state, member.id, deviceId) } };
+      // The chat's route answers with the call's entry in the conversation.
+      return null;
     }
     case 'muted':
     case 'heartbeat':
@@ -239,27 +240,28 @@ async function callAction(ctx: ApiContext, state: CallsState): Promise<ApiResult
   }
 }
 
-function decline(ctx: ApiContext, state: CallsState): ApiAnswer {
-  if (!ctx.member) return notSignedIn;
+/** Ends the call as declined; the chat's route answers with the call's entry. */
+function decline(ctx: ApiContext, state: CallsState): void {
+  if (!ctx.member) return;
   const call = findCall(state, ctx.params.id ?? '', ctx.member.id);
   record(state, ctx, 'decline', { call_id: ctx.params.id ?? null });
-  if (!call) return { status: 404, body: { detail: 'call_not_found' } };
-  endCall(ctx, state, call, 'declined', 'declined');
-  return { status: 200, body: { call: callJson(call, state, ctx.member.id, '') } };
+  if (call) endCall(ctx, state, call, 'declined', 'declined');
 }
 
 export const callsModule = defineModule<CallsState>({
   name: 'calls',
   init: () => ({ calls: [], policy: { ...DEFAULT_POLICY }, pollFault: null, garbleNext: false, log: [] }),
+  share: (state): CallsShared => ({
+    threadCallAction: (ctx) => callAction(ctx, state),
+    declineCall: (ctx) => decline(ctx, state),
+  }),
   routes: {
-    'POST /messages/threads/:tid/calls/': callAction,
-    'GET /messages/threads/:tid/calls/': (ctx, state) => {
+    'GET /messages/threads/:id/calls/': (ctx, state) => {
       if (!ctx.member) return notSignedIn;
       const q = ctx.url.searchParams;
       record(state, ctx, 'poll', { call_id: q.get('call_id'), method: 'GET' });
       return poll(ctx, state, { call_id: q.get('call_id') ?? '', after: q.get('after') ?? '0', device_id: q.get('device_id') ?? '' });
     },
-    'POST /messages/calls/:id/decline/': decline,
   },
   control: {
     'POST calls/policy': (ctx, state) => {

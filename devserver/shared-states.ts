@@ -264,3 +264,12 @@ export interface NotificationsShared {
   addNotification(memberId: string, input: Json): Json;
 }
 export const NOTIFICATIONS = moduleKey<NotificationsShared>('notifications');
+
+/** The direct calls: the chat's call routes hand each request here first. */
+export interface CallsShared {
+  /** The answer of a call action, or null where the chat's own answer (a call entry) serves. */
+  threadCallAction(ctx: ApiContext): Promise<ApiResult>;
+  /** Ends a call as declined (the chat's route answers). */
+  declineCall(ctx: ApiContext): void;
+}
+export const CALLS = moduleKey<CallsShared>('calls');

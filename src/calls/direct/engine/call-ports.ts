@@ -21,6 +21,8 @@ export interface CallSignalling {
   /** Hands the end of the call to the outbox; true when it was queued and delivered. */
   end(callId: string, reason: string): Promise<boolean>;
   loadIceServers(): Promise<IceServerEntry[]>;
+  /** Makes both sides' signal keys ready (this device's published), so the peer can seal to it. */
+  prepareKeys(): Promise<void>;
   /** The last error text the app state recorded (the start failure's detail). */
   lastErrorText(): string;
 }

@@ -345,6 +345,7 @@ export class DirectCallSession {
       this.answerAccepted = status === 'active';
       this.applyCallPayload(call);
       this.assignCallId(id);
+      this.prepareSignalKeys();
       await this.native('showIncomingCallNotification', {
         title: this.header().title,
         displayName: this.header().title,
@@ -374,6 +375,13 @@ export class DirectCallSession {
     this.setupRunning = true;
     await this.prepareIncomingCall();
     if (this.mounted && !this.ended && this.phase === 'incoming' && this.callId !== '') await this.acceptCall();
+  }
+
+  /** A sealed call needs both keys before its first signal; their lookup starts at once. */
+  private prepareSignalKeys(): void {
+    if (textForm(this.callPayload.signaling_encryption).trim() === ECDH_CALL_SCHEME) {
+      void this.deps.signalling.prepareKeys().catch(() => undefined);
+    }
   }
 
   private assignCallId(id: string): void {
@@ -466,6 +474,7 @@ export class DirectCallSession {
       }
       this.applyCallPayload(call);
       this.assignCallId(callId);
+      this.prepareSignalKeys();
       this.markTiming('setup_session_ms');
       const preparation = this.preparePeerAndMicrophone(iceLoad, generation, answering);
       preparation.catch(() => undefined);

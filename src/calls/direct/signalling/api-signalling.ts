@@ -69,6 +69,7 @@ export function apiCallSignalling(state: AppState, conversationId: string): Call
     },
     end: (callId, reason) => endDirectCall(state, conversationId, callId, reason).catch(() => false),
     loadIceServers: async () => [],
+    prepareKeys: () => keysFor().then(() => undefined),
     lastErrorText: () => textForm(state.lastErrorText ?? ''),
   };
 }
