@@ -441,6 +441,7 @@ export class DirectCallSession {
     if (answering) this.setStatus('accepting', CALL_TEXTS.preparingConnection);
     else this.setStatus('initializing', CALL_TEXTS.creating);
     const hint = (this.callId || this.config.initialCallId).trim();
+    let serverCallId = '';
     try {
       const media = await this.media();
       const allowed = await media.requestMicrophone();
@@ -452,6 +453,7 @@ export class DirectCallSession {
       const call = asJsonObject(answer.call);
       const callId = (textForm(call.id).trim() || hint).trim();
       if (callId === '') throw new CallError('call_id_missing');
+      serverCallId = callId;
       if (stale()) {
         this.callId = callId;
         cancel();
@@ -516,7 +518,7 @@ export class DirectCallSession {
       if (!this.deps.isRecordValid()) return;
       this.setupRunning = false;
       this.cancelPolling();
-      const known = this.callId || hint;
+      const known = serverCallId || this.callId || hint;
       if (known !== '') {
         void this.deps.signalling.end(known, 'setup_failed');
         this.callId = '';
