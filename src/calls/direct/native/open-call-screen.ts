@@ -10,6 +10,7 @@ import { chatStoreOf } from '../../../chat/store/facet';
 import { threadFromJson } from '../../../chat/store/conversation';
 import { isGroupThreadId } from '../../../chat/store/ids';
 import { DirectCallSession } from '../engine/direct-call-session';
+import type { CallSessionDeps } from '../engine/call-ports';
 import { CallSessionRecord, revalidateCallSessions } from '../engine/session-record';
 import { publicStunUrls } from '../engine/stun-setting';
 import { apiCallSignalling } from '../signalling/api-signalling';
@@ -26,6 +27,8 @@ export interface OpenCallOptions {
   readonly incoming?: boolean;
   readonly callAlreadyActive?: boolean;
   readonly initialPayload?: JsonMap | null;
+  /** The requests and the media engine; the account's API and the platform's engine unless given. */
+  readonly services?: Partial<Pick<CallSessionDeps, 'signalling' | 'media'>>;
 }
 
 /** Keys of the open call screens: "call:<id>" and "thread:<conversation id>". */
@@ -68,8 +71,8 @@ export function openDirectCallScreen(state: AppState, conversation: Conversation
   const session = new DirectCallSession(
     {
       clock: state.platform.clock,
-      media: state.platform.callMedia,
-      signalling: apiCallSignalling(state, conversation.id),
+      media: options.services?.media ?? state.platform.callMedia,
+      signalling: options.services?.signalling ?? apiCallSignalling(state, conversation.id),
       isRecordValid: () => record.isValid(),
       native: (method, args) => state.platform.channels.channel(CALLS_CHANNEL).invokeMethod(method, args),
       publicStunUrls,
