@@ -10,7 +10,8 @@
  *
  * Control: POST calls/policy (signaling_encryption, media_encryption, e2ee, max_duration_sec),
  * POST calls/poll-fault ({status, retry_after, times}), POST calls/garble (the next signal's
- * ciphertext is changed on its way), POST calls/answered-elsewhere, GET calls/log, GET calls/list.
+ * ciphertext is changed on its way), POST calls/answered-elsewhere, GET calls/log, GET calls/list,
+ * and a mailbox for the call bench's bare peer pair (POST/GET calls/relay).
  */
 import { randomUUID } from 'node:crypto';
 import { defineModule, jsonObjectBody, type ApiAnswer, type ApiContext, type ApiResult } from './modules';
@@ -61,6 +62,7 @@ interface CallsState {
   pollFault: PollFault | null;
   garbleNext: boolean;
   log: Json[];
+  relay: Map<string, unknown>;
 }
 
 const DEFAULT_POLICY: Policy = {
@@ -250,7 +252,7 @@ function decline(ctx: ApiContext, state: CallsState): void {
 
 export const callsModule = defineModule<CallsState>({
   name: 'calls',
-  init: () => ({ calls: [], policy: { ...DEFAULT_POLICY }, pollFault: null, garbleNext: false, log: [] }),
+  init: () => ({ calls: [], policy: { ...DEFAULT_POLICY }, pollFault: null, garbleNext: false, log: [], relay: new Map() }),
   share: (state): CallsShared => ({
     threadCallAction: (ctx) => callAction(ctx, state),
     declineCall: (ctx) => decline(ctx, state),
@@ -298,6 +300,12 @@ export const callsModule = defineModule<CallsState>({
       return { status: 200, body: { ok: true } };
     },
     'GET calls/log': (_ctx, state) => ({ status: 200, body: { log: state.log } }),
+    // A mailbox for the call bench's bare peer pair: its descriptions cross the stand-in once.
+    'POST calls/relay': (ctx, state) => {
+      state.relay.set(String(ctx.input.box ?? ''), ctx.input.value ?? null);
+      return { status: 200, body: { ok: true } };
+    },
+    'GET calls/relay': (ctx, state) => ({ status: 200, body: { value: state.relay.get(ctx.query.get('box') ?? '') ?? null } }),
     'GET calls/list': (_ctx, state) => ({
       status: 200,
       body: { calls: state.calls.map((c) => ({ id: c.id, thread_id: c.threadId, status: c.status, ended_reason: c.endedReason, signals: c.signals.length })) },

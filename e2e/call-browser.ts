@@ -29,6 +29,8 @@ export function launchCallChromium(options: { micAllowed?: boolean } = {}): Prom
  */
 export async function newCallPage(browser: Browser, viewport: Viewport): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport, locale: 'ru-RU', reducedMotion: 'reduce', colorScheme: 'light' });
+  // Functions a bench hands to the page carry the compiler's name helper with them.
+  await context.addInitScript({ content: 'window.__name = (f) => f;' });
   await context.addInitScript(() => {
     const Native = window.RTCPeerConnection;
     const peers: RTCPeerConnection[] = [];

@@ -151,7 +151,7 @@ export class ScriptedCallServer implements CallSignalling {
   async fetch(callId: string, after: number): Promise<JsonMap | null> {
     this.fetches.push({ callId, after });
     if (this.hold) await this.hold;
-    const signals = this.pending.map((s) => ({ e2ee_verified: true, ...s }));
+    const signals: JsonMap[] = this.pending.map((s) => ({ e2ee_verified: true, ...s }));
     this.pending = [];
     const last = signals.reduce((max, s) => Math.max(max, Number(s.id ?? 0)), after);
     return { call: { ...this.call }, signals, last_signal_id: last };
