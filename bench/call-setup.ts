@@ -48,9 +48,11 @@ function watchFirstAudio(page: Page): Promise<number> {
           const peer = peers[peers.length - 1];
           if (peer && peer.connectionState !== 'closed' && peer.signalingState !== 'closed') {
             let packets = 0;
-            (await peer.getStats()).forEach((r: { type: string; kind?: string; packetsReceived?: number }) => {
-              if (r.type === 'inbound-rtp' && r.kind === 'audio') packets += r.packetsReceived ?? 0;
-            });
+            (await peer.getStats()).forEach(
+              (r: { type: string; kind?: string; packetsReceived?: number }) => {
+                if (r.type === 'inbound-rtp' && r.kind === 'audio') packets += r.packetsReceived ?? 0;
+              },
+            );
             if (packets > 0) return resolve(Date.now());
           }
           setTimeout(() => void tick(), 5);
@@ -91,13 +93,22 @@ async function bareRound(offerer: Page, answerer: Page, round: number): Promise<
         const gathered = () =>
           new Promise<void>((resolve) => {
             if (peer.iceGatheringState === 'complete') return resolve();
-            peer.addEventListener('icegatheringstatechange', () => peer.iceGatheringState === 'complete' && resolve());
+            peer.addEventListener(
+              'icegatheringstatechange',
+              () => peer.iceGatheringState === 'complete' && resolve(),
+            );
           });
         const put = (name: string, value: unknown) =>
-          fetch(`${base}/__control/calls/relay`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ box: `${box}-${name}`, value }) });
+          fetch(`${base}/__control/calls/relay`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ box: `${box}-${name}`, value }),
+          });
         const take = async (name: string): Promise<RTCSessionDescriptionInit> => {
           for (;;) {
-            const answer = (await (await fetch(`${base}/__control/calls/relay?box=${box}-${name}`)).json()) as { value: RTCSessionDescriptionInit | null };
+            const answer = (await (
+              await fetch(`${base}/__control/calls/relay?box=${box}-${name}`)
+            ).json()) as { value: RTCSessionDescriptionInit | null };
             if (answer.value) return answer.value;
             await new Promise((r) => setTimeout(r, 5));
           }
@@ -152,7 +163,9 @@ try {
   const bareMedian = median(bare);
   const appMedian = median(app);
   const worst = Math.max(...app);
-  console.log(`bare pair, first inbound audio: median ${bareMedian.toFixed(0)} ms, worst ${Math.max(...bare).toFixed(0)} ms`);
+  console.log(
+    `bare pair, first inbound audio: median ${bareMedian.toFixed(0)} ms, worst ${Math.max(...bare).toFixed(0)} ms`,
+  );
   console.log(
     `"Ответить" to first inbound audio, both pages, ${rounds} calls: median ${appMedian.toFixed(0)} ms (goal ≤ ${(bareMedian + GOAL_OVER_BARE_MS).toFixed(0)} ms), worst ${worst.toFixed(0)} ms (goal < ${GOAL_WORST_MS} ms)`,
   );

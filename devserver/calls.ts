@@ -112,14 +112,23 @@ function threadOf(ctx: ApiContext): { threadId: string; peerId: string } | null 
 }
 
 function push(ctx: ApiContext, to: string, kind: 'call' | 'call_signal', call: StoredCall): void {
-  ctx.pushRealtime({ type: 'event', kind, payload: { call_id: call.id, thread_id: call.threadId } }, { onlyMember: to });
+  ctx.pushRealtime(
+    { type: 'event', kind, payload: { call_id: call.id, thread_id: call.threadId } },
+    { onlyMember: to },
+  );
 }
 
 function record(state: CallsState, ctx: ApiContext, action: string, extra: Json = {}): void {
   state.log.push({ action, member: ctx.member?.id ?? null, ...extra });
 }
 
-function pollAnswer(state: CallsState, call: StoredCall, viewerId: string, deviceId: string, after: number): Json {
+function pollAnswer(
+  state: CallsState,
+  call: StoredCall,
+  viewerId: string,
+  deviceId: string,
+  after: number,
+): Json {
   const signals = call.signals
     .filter((s) => s.to === viewerId && s.id > after)
     .map((s) => ({ id: s.id, type: s.type, payload: s.payload }));
@@ -143,7 +152,8 @@ function poll(ctx: ApiContext, state: CallsState, body: Json): ApiAnswer {
   const fault = state.pollFault;
   if (fault && fault.times > 0) {
     fault.times--;
-    const headers: Record<string, string> = fault.retryAfter !== null ? { 'retry-after': fault.retryAfter } : {};
+    const headers: Record<string, string> =
+      fault.retryAfter !== null ? { 'retry-after': fault.retryAfter } : {};
     return { status: fault.status, body: { detail: 'scripted' }, headers };
   }
   const member = ctx.member!;
@@ -154,7 +164,12 @@ function poll(ctx: ApiContext, state: CallsState, body: Json): ApiAnswer {
   const call =
     callId !== ''
       ? findCall(state, callId, member.id)
-      : [...state.calls].reverse().find((c) => thread !== null && (c.callerId === member.id || c.calleeId === member.id) && LIVE.has(c.status)) ?? null;
+      : ([...state.calls]
+          .reverse()
+          .find(
+            (c) =>
+              thread !== null && (c.callerId === member.id || c.calleeId === member.id) && LIVE.has(c.status),
+          ) ?? null);
   if (!call) return { status: 404, body: { detail: 'call_not_found' } };
   return { status: 200, body: pollAnswer(state, call, member.id, deviceId, after) };
 }
@@ -165,12 +180,18 @@ async function callAction(ctx: ApiContext, state: CallsState): Promise<ApiResult
   const body = jsonObjectBody(ctx);
   const action = String(body.action ?? '');
   const deviceId = String(body.device_id ?? '');
-  record(state, ctx, action, { call_id: body.call_id ?? null, reason: body.reason ?? null, signal_type: body.signal_type ?? null });
+  record(state, ctx, action, {
+    call_id: body.call_id ?? null,
+    reason: body.reason ?? null,
+    signal_type: body.signal_type ?? null,
+  });
   if (action === 'poll') return poll(ctx, state, body);
   const thread = threadOf(ctx);
   if (!thread) return { status: 404, body: { detail: 'thread_not_found' } };
   if (action === 'start') {
-    const busy = state.calls.find((c) => LIVE.has(c.status) && (c.calleeId === thread.peerId || c.callerId === thread.peerId));
+    const busy = state.calls.find(
+      (c) => LIVE.has(c.status) && (c.calleeId === thread.peerId || c.callerId === thread.peerId),
+    );
     if (busy) return { status: 409, body: { detail: 'recipient_busy' } };
     const call: StoredCall = {
       id: randomUUID(),
@@ -195,11 +216,20 @@ async function callAction(ctx: ApiContext, state: CallsState): Promise<ApiResult
       object_type: 'dm_message',
       object_id: call.id,
       actor: { id: member.id, username: member.username, name: member.displayName },
-      data: { call_id: call.id, thread_id: thread.threadId, call_status: 'ringing', sender_username: member.username, kind: 'call' },
+      data: {
+        call_id: call.id,
+        thread_id: thread.threadId,
+        call_status: 'ringing',
+        sender_username: member.username,
+        kind: 'call',
+      },
     });
     ctx.pushRealtime({ type: 'event', kind: 'notification', payload: {} }, { onlyMember: thread.peerId });
     push(ctx, thread.peerId, 'call', call);
-    return { status: 200, body: { call: callJson(call, state, member.id, deviceId), signals: [], last_signal_id: 0 } };
+    return {
+      status: 200,
+      body: { call: callJson(call, state, member.id, deviceId), signals: [], last_signal_id: 0 },
+    };
   }
   const call = findCall(state, String(body.call_id ?? ''), member.id);
   if (!call) return action === 'end' ? null : { status: 404, body: { detail: 'call_not_found' } };
@@ -213,22 +243,38 @@ async function callAction(ctx: ApiContext, state: CallsState): Promise<ApiResult
       return { status: 200, body: { call: callJson(call, state, member.id, deviceId) } };
     }
     case 'signal': {
-      if (!LIVE.has(call.status)) return { status: 200, body: { detail: 'ended', call: callJson(call, state, member.id, deviceId) } };
+      if (!LIVE.has(call.status))
+        return { status: 200, body: { detail: 'ended', call: callJson(call, state, member.id, deviceId) } };
       const to = member.id === call.callerId ? call.calleeId : call.callerId;
       let payload = body.payload;
       if (state.garbleNext && payload !== null && typeof payload === 'object' && 'ciphertext' in payload) {
         state.garbleNext = false;
         const text = String((payload as Json).ciphertext);
-        payload = { ...(payload as Json), ciphertext: `${text.slice(0, 4)}${text[4] === 'A' ? 'B' : 'A'}${text.slice(5)}` };
+        payload = {
+          ...(payload as Json),
+          ciphertext: `${text.slice(0, 4)}${text[4] === 'A' ? 'B' : 'A'}${text.slice(5)}`,
+        };
       }
-      const signal: StoredSignal = { id: call.nextSignalId++, type: String(body.signal_type ?? ''), payload, from: member.id, to };
+      const signal: StoredSignal = {
+        id: call.nextSignalId++,
+        type: String(body.signal_type ?? ''),
+        payload,
+        from: member.id,
+        to,
+      };
       call.signals.push(signal);
       push(ctx, to, 'call_signal', call);
       return { status: 200, body: { signal: { id: signal.id, type: signal.type } } };
     }
     case 'end': {
       const reason = String(body.reason ?? 'ended');
-      endCall(ctx, state, call, call.status === 'ringing' && member.id === call.callerId ? 'missed' : 'ended', reason);
+      endCall(
+        ctx,
+        state,
+        call,
+        call.status === 'ringing' && member.id === call.callerId ? 'missed' : 'ended',
+        reason,
+      );
       // The chat's route answers with the call's entry in the conversation.
       return null;
     }
@@ -252,7 +298,14 @@ function decline(ctx: ApiContext, state: CallsState): void {
 
 export const callsModule = defineModule<CallsState>({
   name: 'calls',
-  init: () => ({ calls: [], policy: { ...DEFAULT_POLICY }, pollFault: null, garbleNext: false, log: [], relay: new Map() }),
+  init: () => ({
+    calls: [],
+    policy: { ...DEFAULT_POLICY },
+    pollFault: null,
+    garbleNext: false,
+    log: [],
+    relay: new Map(),
+  }),
   share: (state): CallsShared => ({
     threadCallAction: (ctx) => callAction(ctx, state),
     declineCall: (ctx) => decline(ctx, state),
@@ -262,13 +315,18 @@ export const callsModule = defineModule<CallsState>({
       if (!ctx.member) return notSignedIn;
       const q = ctx.url.searchParams;
       record(state, ctx, 'poll', { call_id: q.get('call_id'), method: 'GET' });
-      return poll(ctx, state, { call_id: q.get('call_id') ?? '', after: q.get('after') ?? '0', device_id: q.get('device_id') ?? '' });
+      return poll(ctx, state, {
+        call_id: q.get('call_id') ?? '',
+        after: q.get('after') ?? '0',
+        device_id: q.get('device_id') ?? '',
+      });
     },
   },
   control: {
     'POST calls/policy': (ctx, state) => {
       const input = ctx.input;
-      if (typeof input.signaling_encryption === 'string') state.policy.signaling_encryption = input.signaling_encryption;
+      if (typeof input.signaling_encryption === 'string')
+        state.policy.signaling_encryption = input.signaling_encryption;
       if (typeof input.media_encryption === 'string') state.policy.media_encryption = input.media_encryption;
       if (typeof input.e2ee === 'boolean') state.policy.e2ee = input.e2ee;
       if (typeof input.max_duration_sec === 'number' || input.max_duration_sec === null) {
@@ -305,10 +363,21 @@ export const callsModule = defineModule<CallsState>({
       state.relay.set(String(ctx.input.box ?? ''), ctx.input.value ?? null);
       return { status: 200, body: { ok: true } };
     },
-    'GET calls/relay': (ctx, state) => ({ status: 200, body: { value: state.relay.get(ctx.query.get('box') ?? '') ?? null } }),
+    'GET calls/relay': (ctx, state) => ({
+      status: 200,
+      body: { value: state.relay.get(ctx.query.get('box') ?? '') ?? null },
+    }),
     'GET calls/list': (_ctx, state) => ({
       status: 200,
-      body: { calls: state.calls.map((c) => ({ id: c.id, thread_id: c.threadId, status: c.status, ended_reason: c.endedReason, signals: c.signals.length })) },
+      body: {
+        calls: state.calls.map((c) => ({
+          id: c.id,
+          thread_id: c.threadId,
+          status: c.status,
+          ended_reason: c.endedReason,
+          signals: c.signals.length,
+        })),
+      },
     }),
   },
 });

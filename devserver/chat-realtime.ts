@@ -397,7 +397,10 @@ export const chatRealtimeModule = defineModule<ChatRealtimeState>({
     'DELETE /messages/threads/:id/pins/': changePin(false, false),
     'POST /messages/calls/:id/decline/': scripted((ctx, state) => {
       ctx.state(CALLS).declineCall(ctx);
-      return { status: 200, body: { message: callMessage(state, '', 'declined'), call: { id: ctx.params.id } } };
+      return {
+        status: 200,
+        body: { message: callMessage(state, '', 'declined'), call: { id: ctx.params.id } },
+      };
     }),
     'POST /messages/threads/:id/calls/': scripted(async (ctx, state) => {
       const answered = await ctx.state(CALLS).threadCallAction(ctx);

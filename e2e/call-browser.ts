@@ -15,7 +15,8 @@ export const CALL_CHROMIUM_ARGS: readonly string[] = [
 
 /** `micAllowed` false plays a member who refuses the microphone. */
 export function launchCallChromium(options: { micAllowed?: boolean } = {}): Promise<Browser> {
-  const ui = options.micAllowed === false ? '--use-fake-ui-for-media-stream=deny' : '--use-fake-ui-for-media-stream';
+  const ui =
+    options.micAllowed === false ? '--use-fake-ui-for-media-stream=deny' : '--use-fake-ui-for-media-stream';
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -27,8 +28,16 @@ export function launchCallChromium(options: { micAllowed?: boolean } = {}): Prom
  * A page in its own profile whose peer connections a test can read the statistics of: the page's
  * RTCPeerConnection is the browser's own, remembered as it is made.
  */
-export async function newCallPage(browser: Browser, viewport: Viewport): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport, locale: 'ru-RU', reducedMotion: 'reduce', colorScheme: 'light' });
+export async function newCallPage(
+  browser: Browser,
+  viewport: Viewport,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport,
+    locale: 'ru-RU',
+    reducedMotion: 'reduce',
+    colorScheme: 'light',
+  });
   // Functions a bench hands to the page carry the compiler's name helper with them.
   await context.addInitScript({ content: 'window.__name = (f) => f;' });
   await context.addInitScript(() => {

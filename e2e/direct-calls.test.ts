@@ -23,9 +23,12 @@ async function control(server: DevServer, path: string, body: unknown): Promise<
   assert.equal(answer.status, 200, `${path}: ${answer.status}`);
 }
 
-async function callLog(server: DevServer): Promise<Array<{ action: string; reason: string | null; member: string }>> {
+async function callLog(
+  server: DevServer,
+): Promise<Array<{ action: string; reason: string | null; member: string }>> {
   const answer = await fetchControl(server.url, 'calls/log');
-  return ((await answer.json()) as { log: Array<{ action: string; reason: string | null; member: string }> }).log;
+  return ((await answer.json()) as { log: Array<{ action: string; reason: string | null; member: string }> })
+    .log;
 }
 
 async function waitFor(probe: () => Promise<boolean>, what: string, ms = 15_000): Promise<void> {
@@ -38,7 +41,12 @@ async function waitFor(probe: () => Promise<boolean>, what: string, ms = 15_000)
 }
 
 /** Signs in and opens the chats page once, so the account's chat keys are published. */
-async function member(browser: Browser, server: DevServer, email: string, viewport: typeof PHONE): Promise<Page> {
+async function member(
+  browser: Browser,
+  server: DevServer,
+  email: string,
+  viewport: typeof PHONE,
+): Promise<Page> {
   const { page } = await newCallPage(browser, viewport);
   await signInAs(page, server, email);
   // The theme question of a first visit holds the session's watchers (the ring among them) back.
@@ -57,7 +65,11 @@ async function callFromConversation(page: Page): Promise<void> {
   await callScreen(page).waitFor();
 }
 
-async function withCallBrowser(ctx: E2eContext, run: (browser: Browser) => Promise<void>, micAllowed = true): Promise<void> {
+async function withCallBrowser(
+  ctx: E2eContext,
+  run: (browser: Browser) => Promise<void>,
+  micAllowed = true,
+): Promise<void> {
   const browser = await launchCallChromium({ micAllowed });
   try {
     await run(browser);
@@ -85,12 +97,19 @@ export const tests: E2eTest[] = [
 
         for (const page of [anna, dmitry]) {
           await callScreen(page).and(page.locator('[data-phase="connected"]')).waitFor({ timeout: 20_000 });
-          await status(page).filter({ hasText: /^\d\d:\d\d$/ }).waitFor();
+          await status(page)
+            .filter({ hasText: /^\d\d:\d\d$/ })
+            .waitFor();
         }
         const first = [await inboundAudioBytes(anna), await inboundAudioBytes(dmitry)];
-        await status(anna).filter({ hasText: /^00:0[2-9]$/ }).waitFor();
+        await status(anna)
+          .filter({ hasText: /^00:0[2-9]$/ })
+          .waitFor();
         const later = [await inboundAudioBytes(anna), await inboundAudioBytes(dmitry)];
-        assert.ok(later[0]! > first[0]! && later[1]! > first[1]!, `audio flows both ways: ${first} → ${later}`);
+        assert.ok(
+          later[0]! > first[0]! && later[1]! > first[1]!,
+          `audio flows both ways: ${first} → ${later}`,
+        );
         await ctx.screenshot(anna, 'call-talking-phone');
         await ctx.screenshot(dmitry, 'call-talking-desktop');
 
@@ -98,7 +117,10 @@ export const tests: E2eTest[] = [
         await callScreen(dmitry).waitFor({ state: 'detached' });
         await callScreen(anna).waitFor({ state: 'detached' });
         for (const page of [anna, dmitry]) {
-          await waitFor(async () => (await sentTrackStates(page)).every((s) => s === 'ended' || s === 'none'), 'tracks ended');
+          await waitFor(
+            async () => (await sentTrackStates(page)).every((s) => s === 'ended' || s === 'none'),
+            'tracks ended',
+          );
         }
         const ends = (await callLog(ctx.server)).filter((e) => e.action === 'end');
         assert.equal(ends.length, 1, JSON.stringify(ends));
@@ -150,9 +172,15 @@ export const tests: E2eTest[] = [
         await confirmRecoveryCode(page);
         await callFromConversation(page);
         await status(page).filter({ hasText: 'Соединение недоступно. Нажмите «Повторить»' }).waitFor();
-        assert.equal(await page.evaluate(() => (window as unknown as { __callPeers: unknown[] }).__callPeers.length), 0);
+        assert.equal(
+          await page.evaluate(() => (window as unknown as { __callPeers: unknown[] }).__callPeers.length),
+          0,
+        );
         // The end goes through the outbox, a moment after the screen showed the failure.
-        await waitFor(async () => (await callLog(ctx.server)).some((e) => e.action === 'end'), 'the end request');
+        await waitFor(
+          async () => (await callLog(ctx.server)).some((e) => e.action === 'end'),
+          'the end request',
+        );
         assert.deepEqual(
           (await callLog(ctx.server)).filter((e) => e.action === 'end').map((e) => e.reason),
           ['setup_failed'],

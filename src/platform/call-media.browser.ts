@@ -23,7 +23,10 @@ export const browserCallMedia: CallMediaEngine = {
       for (const track of probe.getTracks()) track.stop();
       return true;
     } catch (error) {
-      if (error instanceof DOMException && (error.name === 'NotAllowedError' || error.name === 'SecurityError')) {
+      if (
+        error instanceof DOMException &&
+        (error.name === 'NotAllowedError' || error.name === 'SecurityError')
+      ) {
         return false;
       }
       throw error;

@@ -42,4 +42,5 @@ export interface CallMediaEngine {
 /** The engine's code comes with the first call. */
 export type CallMediaLoader = () => Promise<CallMediaEngine>;
 
-export const unavailableCallMedia: CallMediaLoader = () => Promise.reject(new Error('call_media_unavailable'));
+export const unavailableCallMedia: CallMediaLoader = () =>
+  Promise.reject(new Error('call_media_unavailable'));

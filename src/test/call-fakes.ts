@@ -94,7 +94,10 @@ export class FakePeer {
   receiveAudio(): void {
     const track = new FakeTrack('audio');
     this.inboundPackets = 12;
-    this.ontrack?.({ track: track as unknown as MediaStreamTrack, streams: [new FakeStream([track]) as unknown as MediaStream] });
+    this.ontrack?.({
+      track: track as unknown as MediaStreamTrack,
+      streams: [new FakeStream([track]) as unknown as MediaStream],
+    });
   }
 }
 
@@ -183,7 +186,12 @@ export class ScriptedCallServer implements CallSignalling {
     this.pending.push({
       id: 100,
       type: 'answer',
-      payload: { type: 'answer', sdp: FAKE_SDP, negotiation_id: offer.payload.negotiation_id, negotiation_revision: offer.payload.negotiation_revision },
+      payload: {
+        type: 'answer',
+        sdp: FAKE_SDP,
+        negotiation_id: offer.payload.negotiation_id,
+        negotiation_revision: offer.payload.negotiation_revision,
+      },
     });
   }
 }

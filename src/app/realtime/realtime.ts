@@ -87,7 +87,9 @@ export const realtimeFacet: FacetKind<RealtimeFacet> = {
   disposeStep: DisposeStep.syncPulse,
   create(state) {
     // Open call screens follow the events of their calls.
-    state.facet(callEventsFacet).connect({ listen: (listener) => state.facet(realtimeEventStream).listen(listener) });
+    state
+      .facet(callEventsFacet)
+      .connect({ listen: (listener) => state.facet(realtimeEventStream).listen(listener) });
     const realtime: RealtimeFacet = new RealtimeFacet(state, state.facet(realtimeEventStream), () => {
       const chat = state.facet(chatSyncFacet);
       const store = state.facet(chatStoreFacet);

@@ -7,7 +7,12 @@
 import type { SecureStore } from '../../platform/secure-store';
 import { E2eeFormatError, E2eeStateError } from '../encoding/errors';
 import { jwkFingerprint, publicJwkOf, type PublicJwk } from './jwk';
-import { dmIdentityFromPrivateJwk, generateDmIdentityJwk, signingKeyFromPrivateJwk, type DmIdentity } from './p256';
+import {
+  dmIdentityFromPrivateJwk,
+  generateDmIdentityJwk,
+  signingKeyFromPrivateJwk,
+  type DmIdentity,
+} from './p256';
 
 export const DM_IDENTITY_KEY_PREFIX = 'vexa_dm_identity_v2';
 export const IDENTITY_NOT_PERSISTED = 'chat identity was not persisted';

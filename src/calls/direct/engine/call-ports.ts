@@ -17,7 +17,13 @@ export interface CallSignalling {
   answer(callId: string, cameraEnabled: boolean): Promise<JsonMap | null>;
   muted(callId: string, muted: boolean): void;
   /** Sends one signal, sealed for the peer when `sealed`; the server's reply, or null. */
-  deliver(callId: string, kind: string, payload: JsonMap, clientSignalId: string, sealed: boolean): Promise<JsonMap | null>;
+  deliver(
+    callId: string,
+    kind: string,
+    payload: JsonMap,
+    clientSignalId: string,
+    sealed: boolean,
+  ): Promise<JsonMap | null>;
   /** Hands the end of the call to the outbox; true when it was queued and delivered. */
   end(callId: string, reason: string): Promise<boolean>;
   loadIceServers(): Promise<IceServerEntry[]>;

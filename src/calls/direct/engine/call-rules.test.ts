@@ -38,10 +38,20 @@ describe('failure texts', () => {
 });
 
 describe('the protection a call must carry', () => {
-  const protectedCall = { e2ee: true, media_encryption: 'dtls-srtp', signaling_encryption: 'tls-v1', transport_version: '2' };
+  const protectedCall = {
+    e2ee: true,
+    media_encryption: 'dtls-srtp',
+    signaling_encryption: 'tls-v1',
+    transport_version: '2',
+  };
   it.each([
     ['tls-v1 with version "2"', protectedCall, 'c1', true],
-    ['the sealed scheme', { ...protectedCall, signaling_encryption: 'ecdh-p256-call-aes-gcm-v1', transport_version: 0 }, 'c1', true],
+    [
+      'the sealed scheme',
+      { ...protectedCall, signaling_encryption: 'ecdh-p256-call-aes-gcm-v1', transport_version: 0 },
+      'c1',
+      true,
+    ],
     ['tls-v1 with version 1', { ...protectedCall, transport_version: 1 }, 'c1', false],
     ['other media protection', { ...protectedCall, media_encryption: 'srtp' }, 'c1', false],
     ['e2ee not true', { ...protectedCall, e2ee: 'true' }, 'c1', false],
@@ -83,12 +93,18 @@ describe('the call timer and its limit', () => {
 
 describe('the call header', () => {
   const conversation = (fields: Record<string, unknown>) => threadFromJson({ id: 'dm-1-2', ...fields });
-  it('a local title wins over the server\'s names', () => {
-    const header = callHeader(conversation({ local_title: 'Мама', title: 'Мария' }), { peer_display_name: 'Мария С.' });
+  it("a local title wins over the server's names", () => {
+    const header = callHeader(conversation({ local_title: 'Мама', title: 'Мария' }), {
+      peer_display_name: 'Мария С.',
+    });
     expect(header.title).toBe('Мама');
   });
   it('the peer entry of the call is the recipient for the caller', () => {
-    const call = { is_caller: true, recipient: { id: '2', display_name: 'Дмитрий', username: 'dmitry' }, caller: { id: '1', display_name: 'Анна' } };
+    const call = {
+      is_caller: true,
+      recipient: { id: '2', display_name: 'Дмитрий', username: 'dmitry' },
+      caller: { id: '1', display_name: 'Анна' },
+    };
     expect(callHeader(conversation({}), call).title).toBe('Дмитрий');
   });
   it('nothing to name the peer by reads "Звонок"; a colour without alpha gives the default accent', () => {
@@ -99,7 +115,7 @@ describe('the call header', () => {
 });
 
 describe('the peer configuration', () => {
-  it('an empty ICE list takes the build\'s public STUN servers as one entry', () => {
+  it("an empty ICE list takes the build's public STUN servers as one entry", () => {
     expect(peerConfiguration([], ['stun:a', 'stun:b']).iceServers).toEqual([{ urls: ['stun:a', 'stun:b'] }]);
     expect(peerConfiguration([], []).iceServers).toEqual([]);
   });
@@ -149,9 +165,24 @@ describe('SDP checks', () => {
     ['a data channel', sdp(...AUDIO, 'm=application 9 UDP/DTLS/SCTP webrtc-datachannel'), false, true],
     ['plain RTP', sdp('m=audio 9 RTP/AVP 0', 'a=setup:actpass', 'a=sendrecv', 'a=msid:s t'), false, true],
     ['no setup line', sdp('m=audio 9 UDP/TLS/RTP/SAVPF 111', 'a=sendrecv', 'a=msid:s t'), false, true],
-    ['a receive-only audio section', sdp('m=audio 9 UDP/TLS/RTP/SAVPF 111', 'a=setup:active', 'a=recvonly', 'a=msid:s t'), true, false],
-    ['a rejected audio section', sdp('m=audio 0 UDP/TLS/RTP/SAVPF 111', 'a=setup:active', 'a=sendrecv', 'a=msid:s t'), true, false],
-    ['audio without a track id', sdp('m=audio 9 UDP/TLS/RTP/SAVPF 111', 'a=setup:active', 'a=sendrecv'), true, false],
+    [
+      'a receive-only audio section',
+      sdp('m=audio 9 UDP/TLS/RTP/SAVPF 111', 'a=setup:active', 'a=recvonly', 'a=msid:s t'),
+      true,
+      false,
+    ],
+    [
+      'a rejected audio section',
+      sdp('m=audio 0 UDP/TLS/RTP/SAVPF 111', 'a=setup:active', 'a=sendrecv', 'a=msid:s t'),
+      true,
+      false,
+    ],
+    [
+      'audio without a track id',
+      sdp('m=audio 9 UDP/TLS/RTP/SAVPF 111', 'a=setup:active', 'a=sendrecv'),
+      true,
+      false,
+    ],
   ])('%s: secure %s, sends audio %s', (_label, text, secure, sends) => {
     expect([isSecureCallSdp(text), hasSendingAudioSection(text)]).toEqual([secure, sends]);
   });

@@ -105,7 +105,10 @@ export function requireCallE2ee(call: Readonly<JsonMap>, callId: string): void {
 }
 
 export function isClaimedElsewhere(call: Readonly<JsonMap>): boolean {
-  return (call.device_owner_claimed === true || call.answer_claimed === true) && call.is_local_device_owner !== true;
+  return (
+    (call.device_owner_claimed === true || call.answer_claimed === true) &&
+    call.is_local_device_owner !== true
+  );
 }
 
 export const callStatusOf = (call: Readonly<JsonMap>): string => textForm(call.status).trim().toLowerCase();
@@ -150,7 +153,8 @@ const trimmedText = (value: unknown): string => (typeof value === 'string' ? val
 
 export function callHeader(conversation: Conversation, call: Readonly<JsonMap>): CallHeader {
   const entry = call.is_caller === true ? call.recipient : call.caller;
-  const peerEntry = entry !== null && typeof entry === 'object' && !Array.isArray(entry) ? asJsonObject(entry) : null;
+  const peerEntry =
+    entry !== null && typeof entry === 'object' && !Array.isArray(entry) ? asJsonObject(entry) : null;
   const peerFromCall = peerEntry ? parseUserRecord(peerEntry) : null;
   const fallback = conversation.members[0]?.user ?? conversation.peers[0] ?? null;
   const peerUser = peerFromCall ?? fallback;
@@ -180,7 +184,8 @@ export function peerConfiguration(
   entries: readonly IceServerEntry[],
   publicStunUrls: readonly string[],
 ): RTCConfiguration {
-  const given = entries.length > 0 ? entries : publicStunUrls.length > 0 ? [{ urls: [...publicStunUrls] }] : [];
+  const given =
+    entries.length > 0 ? entries : publicStunUrls.length > 0 ? [{ urls: [...publicStunUrls] }] : [];
   const used = new Set<string>();
   const iceServers: RTCIceServer[] = [];
   for (const entry of given) {
@@ -208,13 +213,19 @@ export interface SignalDeliveryResult {
   readonly signal: Readonly<JsonMap>;
 }
 
-const TERMINAL_DETAILS: ReadonlySet<string> = new Set(['ended', 'call_controlled_elsewhere', 'call_answered_elsewhere']);
+const TERMINAL_DETAILS: ReadonlySet<string> = new Set([
+  'ended',
+  'call_controlled_elsewhere',
+  'call_answered_elsewhere',
+]);
 
 export function classifySignalDelivery(reply: unknown, kind: string): SignalDeliveryResult {
   const answer = asJsonObject(reply);
   const none = { signal: {} };
-  if (TERMINAL_DETAILS.has(textForm(answer.detail).trim().toLowerCase())) return { kind: 'terminal', ...none };
-  if (TERMINAL_CALL_STATUSES.has(callStatusOf(asJsonObject(answer.call)))) return { kind: 'terminal', ...none };
+  if (TERMINAL_DETAILS.has(textForm(answer.detail).trim().toLowerCase()))
+    return { kind: 'terminal', ...none };
+  if (TERMINAL_CALL_STATUSES.has(callStatusOf(asJsonObject(answer.call))))
+    return { kind: 'terminal', ...none };
   const signal = asJsonObject(answer.signal);
   if (coerceJsonInt(signal.id, 0) <= 0) return { kind: 'retry', ...none };
   if (textForm(signal.type).toLowerCase() !== kind.toLowerCase()) return { kind: 'retry', ...none };

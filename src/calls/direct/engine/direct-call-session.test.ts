@@ -193,7 +193,11 @@ describe('a direct call from the answering side', () => {
       'Входящий звонок',
     ]);
     // The caller's offer arrives before the member accepts: it waits.
-    server.pending.push({ id: 1, type: 'offer', payload: { type: 'offer', sdp: FAKE_SDP, negotiation_id: 'call-1-5', negotiation_revision: 5 } });
+    server.pending.push({
+      id: 1,
+      type: 'offer',
+      payload: { type: 'offer', sdp: FAKE_SDP, negotiation_id: 'call-1-5', negotiation_revision: 5 },
+    });
     await world.step(400);
     expect(server.delivered).toEqual([]);
     await world.session.acceptCall();

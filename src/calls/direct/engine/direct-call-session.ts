@@ -20,7 +20,6 @@ import {
   failureTextFor,
   hasSendingAudioSection,
   isClaimedElsewhere,
-  isLocalId,
   isSecureCallSdp,
   limitClock,
   limitLabel,
@@ -84,13 +83,18 @@ export const VOICE_CAPTURE_CONSTRAINTS: MediaTrackConstraints = {
   autoGainControl: true,
 };
 
-const SETUP_TIMING_KEYS = ['setup_session_ms', 'setup_local_media_ms', 'setup_answer_observed_ms', 'setup_first_audio_ms'] as const;
-type SetupTimingKey = (typeof SETUP_TIMING_KEYS)[number];
+type SetupTimingKey =
+  'setup_session_ms' | 'setup_local_media_ms' | 'setup_answer_observed_ms' | 'setup_first_audio_ms';
 
 class TimeoutError extends Error {}
 
 /** The promise, or a rejection after `ms`; `late` gets a value that arrives after the limit. */
-function within<T>(deps: CallSessionDeps, ms: number, promise: Promise<T>, late?: (value: T) => void): Promise<T> {
+function within<T>(
+  deps: CallSessionDeps,
+  ms: number,
+  promise: Promise<T>,
+  late?: (value: T) => void,
+): Promise<T> {
   let timedOut = false;
   return new Promise<T>((resolve, reject) => {
     const timer = deps.clock.setTimer(ms, () => {
@@ -115,7 +119,11 @@ function within<T>(deps: CallSessionDeps, ms: number, promise: Promise<T>, late?
   });
 }
 
-const settle = (promise: Promise<unknown>): Promise<void> => promise.then(() => undefined, () => undefined);
+const settle = (promise: Promise<unknown>): Promise<void> =>
+  promise.then(
+    () => undefined,
+    () => undefined,
+  );
 
 function stopStream(stream: MediaStream): void {
   for (const track of stream.getTracks()) {
@@ -374,7 +382,8 @@ export class DirectCallSession {
   private async answerIncomingCallFromIntent(): Promise<void> {
     this.setupRunning = true;
     await this.prepareIncomingCall();
-    if (this.mounted && !this.ended && this.phase === 'incoming' && this.callId !== '') await this.acceptCall();
+    if (this.mounted && !this.ended && this.phase === 'incoming' && this.callId !== '')
+      await this.acceptCall();
   }
 
   /** A sealed call needs both keys before its first signal; their lookup starts at once. */
@@ -433,7 +442,8 @@ export class DirectCallSession {
     this.resetAttempt();
     const stale = (): boolean => !this.isSetupCurrent(generation);
     const cancel = (): void => {
-      if (this.deps.isRecordValid() && this.callId !== '') void this.deps.signalling.end(this.callId, 'cancelled_during_setup');
+      if (this.deps.isRecordValid() && this.callId !== '')
+        void this.deps.signalling.end(this.callId, 'cancelled_during_setup');
     };
     const iceLoad = this.deps.signalling.loadIceServers().catch((): IceServerEntry[] => []);
     this.setupInProgress = true;
@@ -448,7 +458,9 @@ export class DirectCallSession {
       if (stale() || !this.deps.isRecordValid()) return;
       if (!allowed) throw new CallError('microphone_permission_denied');
       const answer =
-        !answering && hint === '' ? await this.deps.signalling.start() : await this.deps.signalling.fetch(hint, 0);
+        !answering && hint === ''
+          ? await this.deps.signalling.start()
+          : await this.deps.signalling.fetch(hint, 0);
       if (!answer) throw new CallError('call_start_failed');
       const call = asJsonObject(answer.call);
       const callId = (textForm(call.id).trim() || hint).trim();
@@ -465,7 +477,8 @@ export class DirectCallSession {
         this.finishAnsweredElsewhere();
         return;
       }
-      if (answering && status !== 'ringing' && status !== 'active') throw new CallError('call_no_longer_ringing');
+      if (answering && status !== 'ringing' && status !== 'active')
+        throw new CallError('call_no_longer_ringing');
       if (answering && status === 'active') {
         this.answerAccepted = true;
         this.callAnswered = true;
@@ -512,7 +525,8 @@ export class DirectCallSession {
       if (!this.mounted) return;
       this.setupInProgress = false;
       if (answering) this.setStatus('negotiating', CALL_TEXTS.joining);
-      else if (this.phase === 'ringing' || this.phase === 'initializing') this.setStatus('ringing', CALL_TEXTS.ringing);
+      else if (this.phase === 'ringing' || this.phase === 'initializing')
+        this.setStatus('ringing', CALL_TEXTS.ringing);
       else this.rebuild();
     } catch (error) {
       if (!this.deps.isRecordValid()) return;
@@ -638,7 +652,12 @@ export class DirectCallSession {
   private async captureMicrophone(): Promise<MediaStream> {
     const media = await this.media();
     try {
-      return await within(this.deps, CAPTURE_TIMEOUT_MS, media.captureAudio(VOICE_CAPTURE_CONSTRAINTS), stopStream);
+      return await within(
+        this.deps,
+        CAPTURE_TIMEOUT_MS,
+        media.captureAudio(VOICE_CAPTURE_CONSTRAINTS),
+        stopStream,
+      );
     } catch (error) {
       if (this.ended) throw error;
       return within(this.deps, CAPTURE_TIMEOUT_MS, media.captureAudio(true), stopStream);
@@ -651,8 +670,11 @@ export class DirectCallSession {
     const configuration = peerConfiguration(this.iceServers, this.deps.publicStunUrls);
     let peer: CallPeer;
     try {
-      peer = await within(this.deps, PEER_CREATION_TIMEOUT_MS, media.createPeer(configuration), (late) =>
-        void closePeer(this.deps, late),
+      peer = await within(
+        this.deps,
+        PEER_CREATION_TIMEOUT_MS,
+        media.createPeer(configuration),
+        (late) => void closePeer(this.deps, late),
       );
     } catch (error) {
       if (error instanceof TimeoutError) throw new CallError('call_peer_creation_timeout');
@@ -824,7 +846,11 @@ export class DirectCallSession {
     }
   }
 
-  private async applyRemoteDescription(envelope: JsonMap, type: 'offer' | 'answer', payload: JsonMap): Promise<void> {
+  private async applyRemoteDescription(
+    envelope: JsonMap,
+    type: 'offer' | 'answer',
+    payload: JsonMap,
+  ): Promise<void> {
     if (this.ended) return;
     const generation = this.peerGeneration;
     try {
@@ -842,7 +868,10 @@ export class DirectCallSession {
     const sdp = payload.sdp === undefined || payload.sdp === null ? '' : textForm(payload.sdp);
     if (!isSecureCallSdp(sdp)) throw new CallError('insecure_remote_sdp');
     const signalId = coerceJsonInt(envelope.id, 0);
-    let id = payload.negotiation_id === undefined || payload.negotiation_id === null ? '' : textForm(payload.negotiation_id).trim();
+    let id =
+      payload.negotiation_id === undefined || payload.negotiation_id === null
+        ? ''
+        : textForm(payload.negotiation_id).trim();
     let revision: number | null = Number.isNaN(coerceJsonInt(payload.negotiation_revision, Number.NaN))
       ? null
       : coerceJsonInt(payload.negotiation_revision, 0);
@@ -934,7 +963,8 @@ export class DirectCallSession {
     const failure = failureTextFor(error);
     this.failureText = failure.text;
     this.failureNeedsPermission = failure.needsPermission;
-    const answered = this.peerAccepted || this.callAnswered || this.answerAccepted || this.transportConnectedAt !== null;
+    const answered =
+      this.peerAccepted || this.callAnswered || this.answerAccepted || this.transportConnectedAt !== null;
     this.peerAccepted = answered;
     this.failedAfterAnswer = answered;
     void this.releaseCallMedia(true, reason);
@@ -947,7 +977,11 @@ export class DirectCallSession {
 
   // --- Candidates ------------------------------------------------------------------------------
 
-  private enqueueLocalCandidate(candidate: { candidate: string; sdpMid: string | null; sdpMLineIndex: number | null }): void {
+  private enqueueLocalCandidate(candidate: {
+    candidate: string;
+    sdpMid: string | null;
+    sdpMLineIndex: number | null;
+  }): void {
     if (!isCandidateTextUsable(candidate.candidate)) return;
     const entry: LocalCandidateEntry = {
       ...candidate,
@@ -977,7 +1011,11 @@ export class DirectCallSession {
     const generation = this.peerGeneration;
     const callId = this.callId;
     const moved = (): boolean =>
-      !this.mounted || this.ended || !this.deps.isRecordValid() || generation !== this.peerGeneration || callId !== this.callId;
+      !this.mounted ||
+      this.ended ||
+      !this.deps.isRecordValid() ||
+      generation !== this.peerGeneration ||
+      callId !== this.callId;
     try {
       while (this.pendingLocalCandidates.length > 0 && this.localCandidatesReleased && !moved()) {
         const entry = [...this.pendingLocalCandidates].sort(
@@ -1070,7 +1108,11 @@ export class DirectCallSession {
     if (decision === 'apply' && peer && this.remoteDescriptionApplied) {
       const generation = this.peerGeneration;
       try {
-        await peer.addIceCandidate({ candidate: entry.candidate, sdpMid: entry.sdpMid, sdpMLineIndex: entry.sdpMLineIndex });
+        await peer.addIceCandidate({
+          candidate: entry.candidate,
+          sdpMid: entry.sdpMid,
+          sdpMLineIndex: entry.sdpMLineIndex,
+        });
         if (this.samePeer(generation, peer)) this.markRemoteCandidateDone(key);
       } catch {
         if (!this.samePeer(generation, peer)) return;
@@ -1093,7 +1135,8 @@ export class DirectCallSession {
 
   async drainRemoteCandidates(): Promise<void> {
     const peer = this.peerConnection;
-    if (!peer || this.pendingRemoteCandidates.length === 0 || this.candidateDrainRunning || this.ended) return;
+    if (!peer || this.pendingRemoteCandidates.length === 0 || this.candidateDrainRunning || this.ended)
+      return;
     this.candidateDrainRunning = true;
     const generation = this.peerGeneration;
     try {
@@ -1114,7 +1157,11 @@ export class DirectCallSession {
         const startedAt = this.deps.clock.now();
         if (entry.applyAttempts >= 1 && startedAt < entry.notBefore) continue;
         try {
-          await peer.addIceCandidate({ candidate: entry.candidate, sdpMid: entry.sdpMid, sdpMLineIndex: entry.sdpMLineIndex });
+          await peer.addIceCandidate({
+            candidate: entry.candidate,
+            sdpMid: entry.sdpMid,
+            sdpMLineIndex: entry.sdpMLineIndex,
+          });
           if (!this.samePeer(generation, peer)) break;
           this.removeRemoteCandidate(entry);
         } catch {
@@ -1153,7 +1200,12 @@ export class DirectCallSession {
       return;
     }
     const earliest = Math.min(...tried);
-    if (this.candidateDrainTimer?.active && this.candidateDrainDueAt !== null && earliest >= this.candidateDrainDueAt) return;
+    if (
+      this.candidateDrainTimer?.active &&
+      this.candidateDrainDueAt !== null &&
+      earliest >= this.candidateDrainDueAt
+    )
+      return;
     this.candidateDrainTimer?.cancel();
     this.candidateDrainDueAt = earliest;
     this.candidateDrainTimer = this.deps.clock.setTimer(Math.max(0, earliest - this.deps.clock.now()), () => {
@@ -1207,14 +1259,16 @@ export class DirectCallSession {
   /** One poll of the call; at most one runs, a coalesced request makes exactly one more. */
   async runCallPollStep(coalesce = false): Promise<void> {
     const callId = this.callId;
-    if (callId === '' || this.ended || !this.mounted || !this.deps.isRecordValid() || this.setupRunning) return;
+    if (callId === '' || this.ended || !this.mounted || !this.deps.isRecordValid() || this.setupRunning)
+      return;
     if (this.pollGate.running) {
       if (coalesce) this.pollGate.rerunRequested = true;
       return;
     }
     this.pollGate.running = true;
     this.pollGate.rerunRequested = false;
-    const moved = (): boolean => !this.mounted || this.ended || !this.deps.isRecordValid() || callId !== this.callId;
+    const moved = (): boolean =>
+      !this.mounted || this.ended || !this.deps.isRecordValid() || callId !== this.callId;
     try {
       const data = await this.deps.signalling.fetch(callId, this.lastSignalId);
       if (moved()) return;
@@ -1237,7 +1291,8 @@ export class DirectCallSession {
       if (moved()) return;
       const last = coerceJsonInt(data.last_signal_id, 0);
       if (last > this.lastSignalId) this.lastSignalId = last;
-      if (status === 'active' && this.isCaller && !this.offerSentOnce && !this.offerInFlight) void this.startOffer();
+      if (status === 'active' && this.isCaller && !this.offerSentOnce && !this.offerInFlight)
+        void this.startOffer();
       if (TERMINAL_CALL_STATUSES.has(status)) this.finishOnRemoteEnd();
     } catch {
       if (!moved()) this.pollFailed();
@@ -1251,14 +1306,16 @@ export class DirectCallSession {
 
   private pollFailed(): void {
     this.pollFailures++;
-    if (this.pollFailures > 2 && this.mounted && this.mediaConnectedAt === null) this.setText(CALL_TEXTS.restoringServer);
+    if (this.pollFailures > 2 && this.mounted && this.mediaConnectedAt === null)
+      this.setText(CALL_TEXTS.restoringServer);
   }
 
   /** Applies received signals in order; a failing one is dropped and the cursor moves past it. */
   async applyCallSignals(list: readonly unknown[]): Promise<void> {
     const generation = this.peerGeneration;
     for (const item of list) {
-      if (!this.mounted || this.ended || !this.deps.isRecordValid() || generation !== this.peerGeneration) return;
+      if (!this.mounted || this.ended || !this.deps.isRecordValid() || generation !== this.peerGeneration)
+        return;
       const signal = asJsonObject(item);
       await this.applyCallSignal(signal).catch(() => undefined);
       const id = coerceJsonInt(signal.id, 0);
@@ -1325,7 +1382,13 @@ export class DirectCallSession {
     this.bufferedSignalsDraining = true;
     const generation = this.peerGeneration;
     try {
-      while (this.bufferedSignals.length > 0 && this.localMediaReady && this.peerConnection && this.mounted && !this.ended) {
+      while (
+        this.bufferedSignals.length > 0 &&
+        this.localMediaReady &&
+        this.peerConnection &&
+        this.mounted &&
+        !this.ended
+      ) {
         if (!this.deps.isRecordValid() || generation !== this.peerGeneration) return;
         await this.applyCallSignal(this.bufferedSignals.shift()!).catch(() => undefined);
       }
@@ -1346,7 +1409,10 @@ export class DirectCallSession {
     }
     if (state.includes('failed')) {
       this.clearTransportFlags();
-      this.setStatus('reconnecting', this.iceServers.length > 1 ? CALL_TEXTS.restoringConnection : CALL_TEXTS.noTurn);
+      this.setStatus(
+        'reconnecting',
+        this.iceServers.length > 1 ? CALL_TEXTS.restoringConnection : CALL_TEXTS.noTurn,
+      );
       return;
     }
     if (!state.includes('connected') && !state.includes('completed')) {
@@ -1401,11 +1467,17 @@ export class DirectCallSession {
     if (!peer || this.ended) return;
     try {
       const report = await peer.getStats();
-      report.forEach((entry: { type?: string; kind?: string; mediaType?: string; packetsReceived?: number }) => {
-        if (entry.type === 'inbound-rtp' && (entry.kind ?? entry.mediaType) === 'audio' && (entry.packetsReceived ?? 0) > 0) {
-          this.firstInboundRtpSeen = true;
-        }
-      });
+      report.forEach(
+        (entry: { type?: string; kind?: string; mediaType?: string; packetsReceived?: number }) => {
+          if (
+            entry.type === 'inbound-rtp' &&
+            (entry.kind ?? entry.mediaType) === 'audio' &&
+            (entry.packetsReceived ?? 0) > 0
+          ) {
+            this.firstInboundRtpSeen = true;
+          }
+        },
+      );
     } catch {
       return;
     }

@@ -96,19 +96,29 @@ describe('candidates', () => {
   });
 
   it('a candidate of 4096 characters is taken, 4097 or none is not', () => {
-    expect([isCandidateTextUsable('x'.repeat(4096)), isCandidateTextUsable('x'.repeat(4097)), isCandidateTextUsable('')]).toEqual([
-      true,
-      false,
-      false,
-    ]);
+    expect([
+      isCandidateTextUsable('x'.repeat(4096)),
+      isCandidateTextUsable('x'.repeat(4097)),
+      isCandidateTextUsable(''),
+    ]).toEqual([true, false, false]);
   });
 
   it('local retries wait 750, 1500, 3000, 6000, then 8000 ms', () => {
-    expect([0, 1, 2, 3, 4, 5, 9].map(localCandidateRetryDelayMs)).toEqual([750, 1500, 3000, 6000, 8000, 8000, 8000]);
+    expect([0, 1, 2, 3, 4, 5, 9].map(localCandidateRetryDelayMs)).toEqual([
+      750, 1500, 3000, 6000, 8000, 8000, 8000,
+    ]);
   });
 
   it('a received payload reads its tags as numbers where it can; the sent one carries tags only where known', () => {
-    expect(remoteCandidateOf({ candidate: 'a', sdpMid: 0, sdpMLineIndex: '1', negotiation_revision: 'x', offer_signal_id: 'y' })).toMatchObject({
+    expect(
+      remoteCandidateOf({
+        candidate: 'a',
+        sdpMid: 0,
+        sdpMLineIndex: '1',
+        negotiation_revision: 'x',
+        offer_signal_id: 'y',
+      }),
+    ).toMatchObject({
       sdpMid: '0',
       sdpMLineIndex: 1,
       negotiationId: '',
@@ -116,12 +126,22 @@ describe('candidates', () => {
       offerSignalId: 0,
     });
     expect(remoteCandidateOf({ sdpMid: '0' })).toBeNull();
-    expect(localCandidatePayload({ candidate: 'a', sdpMid: '0', sdpMLineIndex: 0, negotiationId: '', revision: null }, 0)).toEqual({
+    expect(
+      localCandidatePayload(
+        { candidate: 'a', sdpMid: '0', sdpMLineIndex: 0, negotiationId: '', revision: null },
+        0,
+      ),
+    ).toEqual({
       candidate: 'a',
       sdpMid: '0',
       sdpMLineIndex: 0,
     });
-    expect(localCandidatePayload({ candidate: 'a', sdpMid: '0', sdpMLineIndex: 0, negotiationId: 'c-1', revision: 1 }, 9)).toEqual({
+    expect(
+      localCandidatePayload(
+        { candidate: 'a', sdpMid: '0', sdpMLineIndex: 0, negotiationId: 'c-1', revision: 1 },
+        9,
+      ),
+    ).toEqual({
       candidate: 'a',
       sdpMid: '0',
       sdpMLineIndex: 0,

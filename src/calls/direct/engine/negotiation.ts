@@ -34,7 +34,12 @@ export class NegotiationState {
   remoteOfferSignalId = 0;
   readonly recentRemoteOffers = new Map<string, string>();
 
-  beginLocalOffer(watermark: number, callId: string, nowMicros: number, force: boolean): LocalNegotiation | null {
+  beginLocalOffer(
+    watermark: number,
+    callId: string,
+    nowMicros: number,
+    force: boolean,
+  ): LocalNegotiation | null {
     if (this.pendingOfferId !== null && !force) return null;
     const revision = this.lastLocalRevision >= nowMicros ? this.lastLocalRevision + 1 : nowMicros;
     this.lastLocalRevision = revision;
@@ -92,7 +97,12 @@ export class NegotiationState {
   }
 
   /** Whether a received candidate belongs to the negotiation in force (the caller's own offer, the callee's remote one). */
-  candidateDecision(incoming: boolean, id: string, revision: number | null, offerSignalId: number): CandidateDecision {
+  candidateDecision(
+    incoming: boolean,
+    id: string,
+    revision: number | null,
+    offerSignalId: number,
+  ): CandidateDecision {
     if (id === '' || revision === null) return 'apply';
     const expectedId = incoming ? this.remoteOfferId : this.localDescriptionId;
     const expectedRevision = incoming ? this.remoteOfferRevision : this.localDescriptionRevision;
@@ -178,13 +188,17 @@ const intOrNull = (value: unknown): number | null => {
 
 /** A received candidate payload as a queue entry, or null when its text is not usable. */
 export function remoteCandidateOf(payload: Readonly<JsonMap>): PendingRemoteCandidate | null {
-  const candidate = payload.candidate === undefined || payload.candidate === null ? '' : textForm(payload.candidate);
+  const candidate =
+    payload.candidate === undefined || payload.candidate === null ? '' : textForm(payload.candidate);
   if (!isCandidateTextUsable(candidate)) return null;
   return {
     candidate,
     sdpMid: payload.sdpMid === undefined || payload.sdpMid === null ? null : textForm(payload.sdpMid),
     sdpMLineIndex: intOrNull(payload.sdpMLineIndex),
-    negotiationId: payload.negotiation_id === undefined || payload.negotiation_id === null ? '' : textForm(payload.negotiation_id),
+    negotiationId:
+      payload.negotiation_id === undefined || payload.negotiation_id === null
+        ? ''
+        : textForm(payload.negotiation_id),
     revision: intOrNull(payload.negotiation_revision),
     offerSignalId: coerceJsonInt(payload.offer_signal_id, 0),
     applyAttempts: 0,
@@ -194,7 +208,11 @@ export function remoteCandidateOf(payload: Readonly<JsonMap>): PendingRemoteCand
 
 /** The candidate signal's payload: the tags only where known. */
 export function localCandidatePayload(entry: LocalCandidateEntry, localOfferSignalId: number): JsonMap {
-  const payload: JsonMap = { candidate: entry.candidate, sdpMid: entry.sdpMid, sdpMLineIndex: entry.sdpMLineIndex };
+  const payload: JsonMap = {
+    candidate: entry.candidate,
+    sdpMid: entry.sdpMid,
+    sdpMLineIndex: entry.sdpMLineIndex,
+  };
   if (entry.negotiationId !== '') payload.negotiation_id = entry.negotiationId;
   if (entry.revision !== null) payload.negotiation_revision = entry.revision;
   if (localOfferSignalId > 0) payload.offer_signal_id = localOfferSignalId;

@@ -16,7 +16,12 @@ function signedIn(): AppState {
 }
 
 const direct = (id: string, username: string): Conversation =>
-  threadFromJson({ id, is_group: false, members: [{ user: { id: '102', username } }], other_user: { id: '102', username } });
+  threadFromJson({
+    id,
+    is_group: false,
+    members: [{ user: { id: '102', username } }],
+    other_user: { id: '102', username },
+  });
 
 describe('opening the call screen', () => {
   it('a second call action in the conversation opens nothing more; signing out ends the call without an end request', async () => {
@@ -48,7 +53,10 @@ describe('opening the call screen', () => {
 });
 
 describe('the conversation of a call', () => {
-  const list = [direct('dm-101-102', 'dmitry'), threadFromJson({ id: 'group-42', is_group: true, title: 'Клуб' })];
+  const list = [
+    direct('dm-101-102', 'dmitry'),
+    threadFromJson({ id: 'group-42', is_group: true, title: 'Клуб' }),
+  ];
   it.each([
     ['an exact id', 'dm-101-102', '', 'dm-101-102'],
     ['the group form of a bare id', '42', '', 'group-42'],

@@ -42,7 +42,11 @@ export function isCallScreenOpen(key: string): boolean {
 }
 
 /** Opens the call screen above every page; true when a screen holds the call afterwards. */
-export function openDirectCallScreen(state: AppState, conversation: Conversation, options: OpenCallOptions = {}): boolean {
+export function openDirectCallScreen(
+  state: AppState,
+  conversation: Conversation,
+  options: OpenCallOptions = {},
+): boolean {
   revalidateCallSessions(state);
   const callId = (options.callId ?? '').trim();
   const key = callId !== '' ? `call:${callId}` : `thread:${conversation.id}`;

@@ -24,7 +24,8 @@ export const CALL_SCREEN_TEXTS = {
 
 const ICONS = {
   close: 'M6 6l12 12M18 6L6 18',
-  settings: 'M12 8.5a3.5 3.5 0 1 1 0 7 3.5 3.5 0 0 1 0-7zM12 2v3M12 19v3M2 12h3M19 12h3M4.9 4.9l2.1 2.1M17 17l2.1 2.1M4.9 19.1L7 17M17 7l2.1-2.1',
+  settings:
+    'M12 8.5a3.5 3.5 0 1 1 0 7 3.5 3.5 0 0 1 0-7zM12 2v3M12 19v3M2 12h3M19 12h3M4.9 4.9l2.1 2.1M17 17l2.1 2.1M4.9 19.1L7 17M17 7l2.1-2.1',
   retry: 'M20 12a8 8 0 1 1-2.3-5.7M20 4v5h-5',
   phone: 'M5 4h4l2 5-2.5 1.5a11 11 0 0 0 5 5L15 13l5 2v4a2 2 0 0 1-2 2A16 16 0 0 1 3 6a2 2 0 0 1 2-2z',
   hangup: 'M3 14c5-5 13-5 18 0l-2.5 2.5-3.5-1.5v-2.5a9 9 0 0 0-6 0V15l-3.5 1.5z',
@@ -36,7 +37,17 @@ const ICONS = {
 
 function Glyph({ path }: { path: string }) {
   return (
-    <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round">
+    <svg
+      viewBox="0 0 24 24"
+      width="28"
+      height="28"
+      aria-hidden="true"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="2"
+      strokeLinecap="round"
+      strokeLinejoin="round"
+    >
       <path d={path} />
     </svg>
   );
@@ -80,11 +91,7 @@ function PeerAvatar({ name, accent }: { name: string; accent: number }) {
   const colour = `#${(accent & 0xffffff).toString(16).padStart(6, '0')}`;
   const letter = (Array.from(name.trim())[0] ?? 'V').toUpperCase();
   return (
-    <div
-      className="vx-call-avatar"
-      style={{ background: colour }}
-      aria-hidden="true"
-    >
+    <div className="vx-call-avatar" style={{ background: colour }} aria-hidden="true">
       {letter}
     </div>
   );
@@ -94,7 +101,13 @@ function useSession(session: DirectCallSession): void {
   useSyncExternalStore(session.subscribe, session.snapshot);
 }
 
-function BottomPanel({ session, openSettings }: { session: DirectCallSession; openSettings: () => void }): ReactNode {
+function BottomPanel({
+  session,
+  openSettings,
+}: {
+  session: DirectCallSession;
+  openSettings: () => void;
+}): ReactNode {
   const t = CALL_SCREEN_TEXTS;
   if (session.phase === 'failed') {
     return (
@@ -125,7 +138,12 @@ function BottomPanel({ session, openSettings }: { session: DirectCallSession; op
   if (session.awaitingAnswer) {
     return (
       <div className="vx-call-pair">
-        <RoundButton label={t.decline} icon={ICONS.hangup} tone="red" onPress={() => void session.declineCall()} />
+        <RoundButton
+          label={t.decline}
+          icon={ICONS.hangup}
+          tone="red"
+          onPress={() => void session.declineCall()}
+        />
         <RoundButton
           label={t.answer}
           icon={ICONS.phone}

@@ -50,7 +50,10 @@ export function apiCallSignalling(state: AppState, conversationId: string): Call
   return {
     start: () => startDirectCall(state, conversationId, keysFor),
     async fetch(callId, after) {
-      const result = await pollCallSignals(state, conversationId, callId, keysFor, { allowGetFallback: true, after });
+      const result = await pollCallSignals(state, conversationId, callId, keysFor, {
+        allowGetFallback: true,
+        after,
+      });
       return result.disposition === 'success' ? result.data : null;
     },
     answer: (callId, camera) => sendCallAnswer(state, conversationId, callId, camera),

@@ -72,7 +72,12 @@ async function bound(state: AppState): Promise<Bound | null> {
   return { auth, api: newApiFacade(transport, current), deviceId, current };
 }
 
-async function mergeMessage(state: AppState, conversationId: string, answer: JsonMap, b: Bound): Promise<void> {
+async function mergeMessage(
+  state: AppState,
+  conversationId: string,
+  answer: JsonMap,
+  b: Bound,
+): Promise<void> {
   const store = chatStoreOf(state);
   if (await applyMessageEvent(store, conversationId, answer, b.auth, { api: b.api }).catch(() => false)) {
     store.notify();
@@ -109,7 +114,14 @@ export function retryAfterOf(error: TenvoraApiException, nowMs: number): number 
 /** The made-up answer of a call that never reaches the server. */
 function localPollAnswer(threadId: string, callId: string, after: number): JsonMap {
   return {
-    call: { id: callId, thread_id: threadId, status: 'ringing', type: 'call', device_owner_claimed: true, is_local_device_owner: true },
+    call: {
+      id: callId,
+      thread_id: threadId,
+      status: 'ringing',
+      type: 'call',
+      device_owner_claimed: true,
+      is_local_device_owner: true,
+    },
     signals: [],
     last_signal_id: after,
   };
@@ -149,7 +161,11 @@ export async function verifyCallSignals(
     const plain = await decryptCallSignalPayload(callId, asJsonObject(signal.payload), type, keys);
     if (!isCurrent()) throw refused('stale_auth_context');
     // A signal that does not open stays in the list unverified: the engine refuses it and moves on.
-    opened.push(plain === null ? { ...signal, e2ee_verified: false } : { ...signal, payload: plain, e2ee_verified: true });
+    opened.push(
+      plain === null
+        ? { ...signal, e2ee_verified: false }
+        : { ...signal, payload: plain, e2ee_verified: true },
+    );
   }
   return { ...answer, signals: opened };
 }
@@ -163,7 +179,12 @@ export async function pollCallSignals(
   options: { allowGetFallback?: boolean; after?: number } = {},
 ): Promise<CallFetchResult> {
   const after = options.after ?? 0;
-  const ok = (data: JsonMap): CallFetchResult => ({ disposition: 'success', data, statusCode: null, retryAfterS: null });
+  const ok = (data: JsonMap): CallFetchResult => ({
+    disposition: 'success',
+    data,
+    statusCode: null,
+    retryAfterS: null,
+  });
   if (!state.isSignedIn() || threadId === '' || callId === '' || isLocalId(threadId) || isLocalId(callId)) {
     return ok(localPollAnswer(threadId, callId, after));
   }
@@ -225,7 +246,13 @@ function startLocalCall(state: AppState, conversationId: string): JsonMap {
         sender_id: state.currentUser.id,
         is_own: true,
         created_at: new Date(now).toISOString(),
-        payload: { kind: 'call', call_id: callId, call_type: 'call', camera_enabled: false, status: 'started' },
+        payload: {
+          kind: 'call',
+          call_id: callId,
+          call_type: 'call',
+          camera_enabled: false,
+          status: 'started',
+        },
       },
       () => now,
     ),
@@ -249,14 +276,20 @@ function startLocalCall(state: AppState, conversationId: string): JsonMap {
   };
 }
 
-const START_FAILURE_SECURE = ['recipient_secure_chat_not_ready', 'sender_secure_chat_not_ready', 'recipient_key_verification_required'];
+const START_FAILURE_SECURE = [
+  'recipient_secure_chat_not_ready',
+  'sender_secure_chat_not_ready',
+  'recipient_key_verification_required',
+];
 const START_FAILURE_SERVER = ['html_response', 'tenvoraapiexception(404)', 'not found'];
 
 export function startFailureText(error: unknown): string {
   const text = error instanceof Error ? error.toString() : textForm(error);
   const lower = text.toLowerCase();
-  if (START_FAILURE_SECURE.some((key) => lower.includes(key))) return 'Защищенный звонок недоступен: обновите ключ чата.';
-  if (START_FAILURE_SERVER.some((key) => lower.includes(key))) return 'Сервер звонков недоступен. Обновите backend API.';
+  if (START_FAILURE_SECURE.some((key) => lower.includes(key)))
+    return 'Защищенный звонок недоступен: обновите ключ чата.';
+  if (START_FAILURE_SERVER.some((key) => lower.includes(key)))
+    return 'Сервер звонков недоступен. Обновите backend API.';
   return text;
 }
 
@@ -285,7 +318,13 @@ export async function startDirectCall(
   const path = callsPath(conversationId);
   try {
     const answer = await b.api.apiPost(path, {
-      body: { type: 'call', action: 'start', camera_enabled: false, transport_version: 2, device_id: b.deviceId },
+      body: {
+        type: 'call',
+        action: 'start',
+        camera_enabled: false,
+        transport_version: 2,
+        device_id: b.deviceId,
+      },
       timeoutMs: START_TIMEOUT_MS,
     });
     if (!b.current()) return null;
@@ -342,7 +381,12 @@ export async function sendCallAnswer(
 }
 
 /** Tells the peer the microphone's state; nothing is waited for or reported. */
-export async function sendMuteState(state: AppState, conversationId: string, callId: string, muted: boolean): Promise<void> {
+export async function sendMuteState(
+  state: AppState,
+  conversationId: string,
+  callId: string,
+  muted: boolean,
+): Promise<void> {
   if (!state.isSignedIn() || isLocalId(conversationId) || isLocalId(callId)) return;
   const transport = state.transport;
   if (!(transport instanceof ApiTransport)) return;
@@ -370,7 +414,13 @@ export async function deliverCallSignal(
   const b = await bound(state);
   if (!b) return null;
   try {
-    const body: JsonMap = { action: 'signal', call_id: callId, signal_type: kind, payload, device_id: b.deviceId };
+    const body: JsonMap = {
+      action: 'signal',
+      call_id: callId,
+      signal_type: kind,
+      payload,
+      device_id: b.deviceId,
+    };
     if (clientSignalId !== '') body.client_signal_id = clientSignalId;
     const reply = await b.api.apiPost(callsPath(conversationId), { body, timeoutMs: SIGNAL_TIMEOUT_MS });
     return b.current() ? reply : null;

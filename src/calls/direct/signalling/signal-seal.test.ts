@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { jwkFingerprint, publicJwkOf } from '../../../e2ee/legacy/jwk';
-import { dmIdentityFromPrivateJwk, generateDmIdentityJwk, signingKeyFromPrivateJwk } from '../../../e2ee/legacy/p256';
+import {
+  dmIdentityFromPrivateJwk,
+  generateDmIdentityJwk,
+  signingKeyFromPrivateJwk,
+} from '../../../e2ee/legacy/p256';
 import type { JsonMap } from '../../../core/json/coerce';
 import { verifyCallSignals } from './call-api';
 import { decryptCallSignalPayload, sealCallSignalPayload, type CallSignalKeys } from './signal-seal';
@@ -45,9 +49,21 @@ describe('sealed call signals', () => {
   it.each([
     ['a changed ciphertext', (s: JsonMap) => ({ ...s, ciphertext: `A${String(s.ciphertext).slice(1)}` })],
     ['another scheme', (s: JsonMap) => ({ ...s, scheme: 'tls-v1' })],
-    ['a bundle resigned by nobody', (s: JsonMap) => ({ ...s, e2ee_bundle: { ...(s.e2ee_bundle as JsonMap), sender_signature: '' } })],
-    ['a bundle naming another sender key', (s: JsonMap) => ({ ...s, e2ee_bundle: { ...(s.e2ee_bundle as JsonMap), sender_key_fingerprint: '00' } })],
-    ['a ciphertext of only a tag', (s: JsonMap) => ({ ...s, ciphertext: Buffer.alloc(16).toString('base64') })],
+    [
+      'a bundle resigned by nobody',
+      (s: JsonMap) => ({ ...s, e2ee_bundle: { ...(s.e2ee_bundle as JsonMap), sender_signature: '' } }),
+    ],
+    [
+      'a bundle naming another sender key',
+      (s: JsonMap) => ({
+        ...s,
+        e2ee_bundle: { ...(s.e2ee_bundle as JsonMap), sender_key_fingerprint: '00' },
+      }),
+    ],
+    [
+      'a ciphertext of only a tag',
+      (s: JsonMap) => ({ ...s, ciphertext: Buffer.alloc(16).toString('base64') }),
+    ],
   ])('%s does not open', async (_label, tamper) => {
     const { anna, dmitry } = await pair();
     const sealed = await sealCallSignalPayload('call-1', 'candidate', { candidate: 'c' }, anna);
@@ -57,16 +73,27 @@ describe('sealed call signals', () => {
   it('a batch keeps its signals in order; one that does not open goes on unverified, the others opened', async () => {
     const { anna, dmitry } = await pair();
     const good = await sealCallSignalPayload('call-1', 'offer', OFFER, anna);
-    const bad = { ...(await sealCallSignalPayload('call-1', 'candidate', { candidate: 'c' }, anna)), iv: 'AAAAAAAAAAAAAAAA' };
+    const bad = {
+      ...(await sealCallSignalPayload('call-1', 'candidate', { candidate: 'c' }, anna)),
+      iv: 'AAAAAAAAAAAAAAAA',
+    };
     const answer = {
-      call: { id: 'call-1', media_encryption: 'dtls-srtp', signaling_encryption: 'ecdh-p256-call-aes-gcm-v1' },
+      call: {
+        id: 'call-1',
+        media_encryption: 'dtls-srtp',
+        signaling_encryption: 'ecdh-p256-call-aes-gcm-v1',
+      },
       signals: [
         { id: 1, type: 'offer', payload: good },
         { id: 2, type: 'candidate', payload: bad },
       ],
       last_signal_id: 2,
     };
-    const verified = await verifyCallSignals(answer, async () => dmitry, () => true);
+    const verified = await verifyCallSignals(
+      answer,
+      async () => dmitry,
+      () => true,
+    );
     expect(verified.signals).toEqual([
       { id: 1, type: 'offer', payload: OFFER, e2ee_verified: true },
       { id: 2, type: 'candidate', payload: bad, e2ee_verified: false },
@@ -74,16 +101,37 @@ describe('sealed call signals', () => {
   });
 
   it.each([
-    ['media without DTLS-SRTP', { media_encryption: 'none', signaling_encryption: 'tls-v1' }, 'call_e2ee_required'],
-    ['an unknown signalling scheme', { media_encryption: 'dtls-srtp', signaling_encryption: 'plain' }, 'call_signaling_transport_required'],
+    [
+      'media without DTLS-SRTP',
+      { media_encryption: 'none', signaling_encryption: 'tls-v1' },
+      'call_e2ee_required',
+    ],
+    [
+      'an unknown signalling scheme',
+      { media_encryption: 'dtls-srtp', signaling_encryption: 'plain' },
+      'call_signaling_transport_required',
+    ],
   ])('%s fails the whole fetch', async (_label, call, code) => {
-    await expect(verifyCallSignals({ call: { id: 'c', ...call }, signals: [] }, async () => { throw new Error('no keys'); }, () => true)).rejects.toThrow(code);
+    await expect(
+      verifyCallSignals(
+        { call: { id: 'c', ...call }, signals: [] },
+        async () => {
+          throw new Error('no keys');
+        },
+        () => true,
+      ),
+    ).rejects.toThrow(code);
   });
 
   it('tls-v1 signals pass as they came, marked verified', async () => {
     const verified = await verifyCallSignals(
-      { call: { id: 'c', media_encryption: 'dtls-srtp', signaling_encryption: 'tls-v1' }, signals: [{ id: 3, type: 'hangup', payload: {} }, 'junk'] },
-      async () => { throw new Error('no keys needed'); },
+      {
+        call: { id: 'c', media_encryption: 'dtls-srtp', signaling_encryption: 'tls-v1' },
+        signals: [{ id: 3, type: 'hangup', payload: {} }, 'junk'],
+      },
+      async () => {
+        throw new Error('no keys needed');
+      },
       () => true,
     );
     expect(verified.signals).toEqual([{ id: 3, type: 'hangup', payload: {}, e2ee_verified: true }]);

@@ -7,7 +7,13 @@
 import { bytesToBase64, utf8Bytes } from '../../../core/json/codecs';
 import { textForm, type JsonMap } from '../../../core/json/coerce';
 import { base64UrlNoPad } from '../../../e2ee/encoding/base64url';
-import { decodeBase64Url, jsonObjectFromAny, jwkOfKeyRecord, publicJwkOf, type LegacyKeyRecord } from '../../../e2ee/legacy/jwk';
+import {
+  decodeBase64Url,
+  jsonObjectFromAny,
+  jwkOfKeyRecord,
+  publicJwkOf,
+  type LegacyKeyRecord,
+} from '../../../e2ee/legacy/jwk';
 import {
   CALL_SIGNAL_CONTEXT,
   hkdfWrapKey,
@@ -39,11 +45,18 @@ export function callSignalAssociatedData(
   recipientFingerprint: string,
 ): Uint8Array {
   return utf8Bytes(
-    [CALL_SIGNAL_CONTEXT, callId, signalType.toLowerCase(), senderFingerprint, recipientFingerprint].join('\n'),
+    [CALL_SIGNAL_CONTEXT, callId, signalType.toLowerCase(), senderFingerprint, recipientFingerprint].join(
+      '\n',
+    ),
   );
 }
 
-async function aesGcmSeal(key: Uint8Array, iv: Uint8Array, plain: Uint8Array, aad: Uint8Array): Promise<Uint8Array> {
+async function aesGcmSeal(
+  key: Uint8Array,
+  iv: Uint8Array,
+  plain: Uint8Array,
+  aad: Uint8Array,
+): Promise<Uint8Array> {
   const imported = await subtle().importKey('raw', new Uint8Array(key), 'AES-GCM', false, ['encrypt']);
   return new Uint8Array(
     await subtle().encrypt(
@@ -83,7 +96,9 @@ export async function sealCallSignalPayload(
     false,
     [],
   );
-  const secret = new Uint8Array(await subtle().deriveBits({ name: 'ECDH', public: peer }, ephemeral.privateKey, 256));
+  const secret = new Uint8Array(
+    await subtle().deriveBits({ name: 'ECDH', public: peer }, ephemeral.privateKey, 256),
+  );
   const wrapKey = await hkdfWrapKey(secret, CALL_SIGNAL_CONTEXT);
   secret.fill(0);
   const wrapIv = random(12);
@@ -97,7 +112,11 @@ export async function sealCallSignalPayload(
     signal_type: type,
     sender_key_fingerprint: keys.ownFingerprint,
     recipient_key_fingerprint: keys.peerFingerprint,
-    recipient_wrap: { ephemeral_key: ephemeralJwk, wrapped_key: bytesToBase64(wrapped), wrap_iv: bytesToBase64(wrapIv) },
+    recipient_wrap: {
+      ephemeral_key: ephemeralJwk,
+      wrapped_key: bytesToBase64(wrapped),
+      wrap_iv: bytesToBase64(wrapIv),
+    },
   };
   const signature = await signP256(keys.ownSigningKey, legacySignedBytes(bundle, ciphertext, ivText));
   return {
@@ -109,7 +128,8 @@ export async function sealCallSignalPayload(
   };
 }
 
-const trimmed = (value: unknown): string => (value === undefined || value === null ? '' : textForm(value).trim());
+const trimmed = (value: unknown): string =>
+  value === undefined || value === null ? '' : textForm(value).trim();
 
 /** The payload a peer sealed for this device, or null when any check or step fails. */
 export async function decryptCallSignalPayload(
