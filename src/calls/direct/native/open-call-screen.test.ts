@@ -5,7 +5,13 @@ import { createTestPlatform } from '../../../platform/platform.node';
 import { AppState } from '../../../state/app-state';
 import { FakeCallMedia, ScriptedCallServer } from '../../../test/call-fakes';
 import { callHostFacet } from './call-host';
-import { findConversationForCall, incomingCallThread, openDirectCallScreen } from './open-call-screen';
+import {
+  findConversationForCall,
+  incomingCallThread,
+  isCallMessageJoinable,
+  openCallFromMessage,
+  openDirectCallScreen,
+} from './open-call-screen';
 
 function signedIn(): AppState {
   const state = new AppState(createTestPlatform());
@@ -70,5 +76,36 @@ describe('the conversation of a call', () => {
     expect(incomingCallThread('dm-1', '@dmitry').title).toBe('dmitry');
     expect(incomingCallThread('dm-1', '@@').title).toBe('Входящий звонок');
     expect(incomingCallThread('dm-1', '').avatarColor).toBe(0xff536dfe);
+  });
+});
+
+describe("a call message's tap", () => {
+  it.each([
+    [{ kind: 'call', status: 'RINGING ' }, true],
+    [{ kind: 'call', call_status: 'active', status: 'ended' }, true],
+    [{ kind: 'call' }, true],
+    [{ kind: 'call', status: 'ended' }, false],
+    [{ kind: 'text', status: 'ringing' }, false],
+  ])('%j is joinable: %s', (payload, joinable) => {
+    expect(isCallMessageJoinable(payload)).toBe(joinable);
+  });
+
+  it("the peer's ringing call opens answering; an ended one opens nothing", async () => {
+    const state = signedIn();
+    const server = new ScriptedCallServer();
+    server.call = { ...server.call, is_caller: false };
+    const services = { signalling: server, media: async () => new FakeCallMedia() };
+    const conversation = direct('dm-101-102', 'dmitry');
+    const ended = { payload: { kind: 'call', call_id: 'call-1', status: 'ended' }, isOwn: false };
+    expect(openCallFromMessage(state, conversation, ended, services)).toBe('ended');
+    expect(state.facet(callHostFacet).screens).toEqual([]);
+    const ringing = { payload: { kind: 'call', call_id: 'call-1', status: 'ringing' }, isOwn: false };
+    expect(openCallFromMessage(state, conversation, ringing, services)).toBe('opened');
+    const session = state.facet(callHostFacet).screens[0]!.session;
+    expect([session.config.incoming, session.config.answerOnOpen]).toEqual([true, true]);
+    session.bind();
+    await settle();
+    expect(server.delivered).toEqual([]);
+    expect(session.answerAccepted).toBe(true);
   });
 });

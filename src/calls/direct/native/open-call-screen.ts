@@ -174,3 +174,38 @@ export function openIncomingCallFromNotification(
   if (!conversation) return false;
   return openDirectCallScreen(state, conversation, { callId, incoming: true });
 }
+
+const JOINABLE_STATUSES: ReadonlySet<string> = new Set(['', 'started', 'ringing', 'active']);
+
+/** Whether a call message's call may still be joined: its status is empty, started, ringing or active. */
+export function isCallMessageJoinable(payload: Readonly<JsonMap>): boolean {
+  const status = textForm(payload.call_status ?? payload.status ?? '')
+    .trim()
+    .toLowerCase();
+  return textForm(payload.kind).trim() === 'call' && JOINABLE_STATUSES.has(status);
+}
+
+export const CALL_ALREADY_ENDED = 'Звонок уже завершен';
+
+/**
+ * A tap on a call message: a joinable call opens (answering when the other member's message
+ * rang it); "ended" asks the caller to say "Звонок уже завершен"; "none" without a call id.
+ */
+export function openCallFromMessage(
+  state: AppState,
+  conversation: Conversation,
+  message: { readonly payload: Readonly<JsonMap>; readonly isOwn: boolean },
+  services?: OpenCallOptions['services'],
+): 'opened' | 'ended' | 'none' {
+  const callId = textForm(message.payload.call_id ?? '').trim();
+  if (callId === '') return 'none';
+  if (!isCallMessageJoinable(message.payload)) return 'ended';
+  const answering = !message.isOwn;
+  openDirectCallScreen(state, conversation, {
+    callId,
+    answerOnOpen: answering,
+    incoming: answering,
+    services,
+  });
+  return 'opened';
+}
