@@ -11,10 +11,8 @@
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { startDevServer } from '../devserver/server';
-import { launchCallChromium, newCallPage } from '../e2e/call-browser';
-import { DESKTOP, PHONE } from '../e2e/harness';
-import { confirmRecoveryCode } from '../e2e/recovery-code';
-import { signInAs } from '../e2e/signin.test';
+import { launchCallChromium } from '../e2e/call-browser';
+import { annaAndDmitry } from '../e2e/direct-calls.test';
 import { loadAverageLine } from './load-average';
 
 const GOAL_OVER_BARE_MS = 600;
@@ -26,16 +24,6 @@ const server = await startDevServer({ port: 0, distDir });
 const browser = await launchCallChromium();
 
 const callScreen = (page: Page) => page.getByRole('dialog', { name: 'Звонок' });
-
-async function member(email: string, viewport: typeof PHONE): Promise<Page> {
-  const { page } = await newCallPage(browser, viewport);
-  await signInAs(page, server, email);
-  await page.getByRole('button', { name: 'Продолжить' }).click();
-  await page.getByRole('navigation').getByRole('button', { name: /^Чаты/ }).click();
-  await confirmRecoveryCode(page);
-  await page.getByText('Избранное').first().waitFor();
-  return page;
-}
 
 /** Watches the page's open peer connection; resolves the wall time of its first inbound audio packet. */
 function watchFirstAudio(page: Page): Promise<number> {
@@ -150,8 +138,7 @@ const median = (values: number[]): number => {
 };
 
 try {
-  const anna = await member('anna@example.ru', PHONE);
-  const dmitry = await member('dmitry@example.ru', DESKTOP);
+  const { anna, dmitry } = await annaAndDmitry(browser, server);
   await anna.locator('[data-key="chat-row-dm-101-102"]').click();
   await anna.getByRole('textbox', { name: 'Сообщение' }).waitFor();
   console.log(loadAverageLine());

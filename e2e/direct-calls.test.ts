@@ -41,7 +41,7 @@ async function waitFor(probe: () => Promise<boolean>, what: string, ms = 15_000)
 }
 
 /** Signs in and opens the chats page once, so the account's chat keys are published. */
-async function member(
+export async function member(
   browser: Browser,
   server: DevServer,
   email: string,
@@ -55,6 +55,16 @@ async function member(
   await confirmRecoveryCode(page);
   await page.getByText('Избранное').first().waitFor();
   return page;
+}
+
+/** Анна on a phone and Дмитрий on a desktop, both on their chats page. */
+export async function annaAndDmitry(
+  browser: Browser,
+  server: DevServer,
+): Promise<{ anna: Page; dmitry: Page }> {
+  const anna = await member(browser, server, 'anna@example.ru', PHONE);
+  const dmitry = await member(browser, server, 'dmitry@example.ru', DESKTOP);
+  return { anna, dmitry };
 }
 
 /** Анна taps the call button of her conversation with Дмитрий. */
@@ -83,8 +93,7 @@ export const tests: E2eTest[] = [
     name: 'a call from the conversation rings the peer; answered, both talk with a counting timer; ended, both screens close',
     async run(ctx) {
       await withCallBrowser(ctx, async (browser) => {
-        const anna = await member(browser, ctx.server, 'anna@example.ru', PHONE);
-        const dmitry = await member(browser, ctx.server, 'dmitry@example.ru', DESKTOP);
+        const { anna, dmitry } = await annaAndDmitry(browser, ctx.server);
         await callFromConversation(anna);
         await status(anna).filter({ hasText: 'Идет вызов' }).waitFor();
         await ctx.screenshot(anna, 'call-ringing-caller-phone');
@@ -132,8 +141,7 @@ export const tests: E2eTest[] = [
     name: '"Сбросить" declines: the caller\'s screen ends and a second tap of the call button opens nothing new',
     async run(ctx) {
       await withCallBrowser(ctx, async (browser) => {
-        const anna = await member(browser, ctx.server, 'anna@example.ru', PHONE);
-        const dmitry = await member(browser, ctx.server, 'dmitry@example.ru', DESKTOP);
+        const { anna, dmitry } = await annaAndDmitry(browser, ctx.server);
         await callFromConversation(anna);
         await status(anna).filter({ hasText: 'Идет вызов' }).waitFor();
         assert.equal(await callScreen(anna).count(), 1);
