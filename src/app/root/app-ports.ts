@@ -13,7 +13,7 @@ import { profileScreensFacet } from '../../profile/pages/profile-screens';
 import { profilePhotoCommentsFacet } from '../../profile/media/photo-comments';
 import { vexaShareSheetFacet } from '../../vexas/pages/vexa-share-port';
 import { callOpenerFacet } from '../../chat/conversation/call-opener';
-import { callsCode } from './calls-on-demand';
+import { withCalls } from './calls-on-demand';
 
 export function connectAppPorts(state: AppState): void {
   const links = (): Promise<LinkOpener> => import('../links/routing').then((m) => m.linkOpenerFor(state));
@@ -80,10 +80,6 @@ export function connectAppPorts(state: AppState): void {
 function connectCallPorts(state: AppState): void {
   state.facet(callOpenerFacet).connect({
     available: true,
-    openDirectCall: (conversation) =>
-      void callsCode
-        .load()
-        .then((m) => m.openDirectCallScreen(state, conversation))
-        .catch(() => undefined),
+    openDirectCall: (conversation) => withCalls((m) => m.openDirectCallScreen(state, conversation)),
   });
 }

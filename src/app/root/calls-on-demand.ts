@@ -5,4 +5,14 @@
  */
 import { CodeOnDemand } from '../../state/code-on-demand';
 
-export const callsCode = new CodeOnDemand(() => import('./calls-loader').then((m) => m.loadCalls()));
+const callsCode = new CodeOnDemand(() => import('./calls-loader').then((m) => m.loadCalls()));
+
+type Calls = Awaited<ReturnType<typeof callsCode.load>>;
+
+/** Runs a step with the calls' code once it is there; a failed fetch is tried again next time. */
+export function withCalls(step: (calls: Calls) => void): void {
+  void callsCode
+    .load()
+    .then(step)
+    .catch(() => undefined);
+}

@@ -59,7 +59,7 @@ import type { Conversation } from '../store/conversation';
 import type { ChatMessage } from '../store/message';
 import { EdgeBackGesture } from '../inbox/EdgeBackGesture';
 import { Icon } from '../../ui/icons/Icon';
-import { conversationHeaderModel, displayTitleOf, isStoreRefreshing, offersDirectCall } from './header-model';
+import { conversationHeaderModel, displayTitleOf, isStoreRefreshing } from './header-model';
 import { hasOpenableAttachment } from '../messages/attachment-display';
 import { MessageRow } from '../messages/MessageRow';
 import {
@@ -70,7 +70,7 @@ import {
 } from '../messages/preview-context';
 import { QuoteSelectionOverlay } from '../messages/QuoteSelectionOverlay';
 import type { Rect } from '../messages/quote-geometry';
-import { isSecretThread, isVexaInboxThread } from '../store/conversation';
+import { isSecretThread, isVexaInboxThread, SAVED_MESSAGES_ID } from '../store/conversation';
 import { withKnownSecrecy } from '../store/secret-threads';
 import { SecretHistoryBanner } from './SecretHistoryBanner';
 import { AccountImageView } from '../../media/playback/images/AccountImageView';
@@ -165,6 +165,11 @@ function useElementWidth(): [RefObject<HTMLElement | null>, number] {
 
 /** The peer's picture in a one-to-one conversation, else the conversation's own or its initial. */
 const CALL_BUTTON_LABEL = 'Позвонить';
+
+/** A one-to-one conversation offers a call; saved notes, groups and vexa inboxes do not. */
+function offersDirectCall(c: Conversation): boolean {
+  return !c.isGroup && c.id !== SAVED_MESSAGES_ID && !c.id.startsWith('group-') && !isVexaInboxThread(c);
+}
 
 /** The outlined handset of the header's call button. */
 function CallHandsetGlyph() {

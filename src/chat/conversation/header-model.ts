@@ -72,8 +72,3 @@ export function conversationHeaderModel(
 export function isStoreRefreshing(signedIn: boolean, conversationId: string, lagging: boolean): boolean {
   return signedIn && !conversationId.startsWith('local-') && lagging;
 }
-
-/** A one-to-one conversation offers a call; saved notes, groups and vexa inboxes do not. */
-export function offersDirectCall(c: Conversation): boolean {
-  return !c.isGroup && c.id !== SAVED_MESSAGES_ID && !c.id.startsWith('group-') && !isVexaInboxThread(c);
-}
