@@ -5,6 +5,7 @@
 import { accountModule } from './account';
 import { adsModule } from './ads';
 import { businessModule } from './business';
+import { callsModule } from './calls';
 import { cabinetQrModule } from './cabinet-qr';
 import { catalogSearchModule } from './catalog-search';
 import { commentsModule } from './comments';
@@ -53,6 +54,7 @@ export const standinModules: readonly StandinModule<any>[] = [
   feedModule,
   liveModule,
   chatModule,
+  callsModule,
   chatSendModule,
   chatStickersModule,
   chatRealtimeModule,

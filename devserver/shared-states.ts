@@ -262,5 +262,16 @@ export const SOCIAL = moduleKey<SocialShared>('social');
 export interface NotificationsShared {
   /** The notification section of a sync pulse for a member, answering the pulse's query. */
   pulseSection(memberId: string, query: URLSearchParams): Json;
+  /** Adds a notification to a member's list (as the inject control does) and answers it. */
+  addNotification(memberId: string, input: Json): Json;
 }
 export const NOTIFICATIONS = moduleKey<NotificationsShared>('notifications');
+
+/** The direct calls: the chat's call routes hand each request here first. */
+export interface CallsShared {
+  /** The answer of a call action, or null where the chat's own answer (a call entry) serves. */
+  threadCallAction(ctx: ApiContext): Promise<ApiResult>;
+  /** Ends a call as declined (the chat's route answers). */
+  declineCall(ctx: ApiContext): void;
+}
+export const CALLS = moduleKey<CallsShared>('calls');

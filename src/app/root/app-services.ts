@@ -13,6 +13,7 @@ import { canOpenPendingLink, takeNativeAppLink } from '../links/pending-link-int
 import { dismissInAppBanner, presentNotificationBanner } from './in-app-banner';
 import { notificationFeedFacet } from '../../notifications/center/feed-port';
 import type { RootServices } from './root-services';
+import { withCalls } from './calls-on-demand';
 
 // The link routing (loaders and screens) comes with the first link there is to open.
 const linkRouting = () => import('../links/routing');
@@ -68,6 +69,11 @@ export function createAppServices(): Partial<RootServices> {
     presentNotificationBanner: (root, notification) =>
       void presentNotificationBanner(root, notification, selectionClick).catch(() => undefined),
     dismissInAppBanner,
+    // A ringing call opens its screen above every page; the calls' code comes with the first ring.
+    showIncomingCallNotification: (root, notification) => {
+      dismissInAppBanner(root);
+      withCalls((m) => m.openIncomingCallFromNotification(root.state, notification));
+    },
     notifications: (state) => state.facet(notificationFeedFacet).port(),
     // Back in the foreground: bind again after a connection failure, retry a failed restore,
     // reload a missing profile, then start realtime. Call and push steps join as they are built.

@@ -70,7 +70,7 @@ import {
 } from '../messages/preview-context';
 import { QuoteSelectionOverlay } from '../messages/QuoteSelectionOverlay';
 import type { Rect } from '../messages/quote-geometry';
-import { isSecretThread, isVexaInboxThread } from '../store/conversation';
+import { isSecretThread, isVexaInboxThread, SAVED_MESSAGES_ID } from '../store/conversation';
 import { withKnownSecrecy } from '../store/secret-threads';
 import { SecretHistoryBanner } from './SecretHistoryBanner';
 import { AccountImageView } from '../../media/playback/images/AccountImageView';
@@ -83,6 +83,7 @@ import { replyBannerTitle } from './composer-input';
 import { daySeparatorLabel } from './day-labels';
 import { asViewerOwnMessage, itemKeyOf, sameCalendarDay } from './list-model';
 import { ChatPanelSurface, ChatRoundIconButton } from './panels/ChatPanels';
+import { callOpenerFacet } from './call-opener';
 import { ConversationScreenState } from './screen-state';
 import { SendOptionsSheet } from './SendOptionsSheet';
 import { useMessageActions, type MessageActions } from './actions/MessageActionsLayer';
@@ -163,6 +164,31 @@ function useElementWidth(): [RefObject<HTMLElement | null>, number] {
 }
 
 /** The peer's picture in a one-to-one conversation, else the conversation's own or its initial. */
+const CALL_BUTTON_LABEL = 'Позвонить';
+
+/** A one-to-one conversation offers a call; saved notes, groups and vexa inboxes do not. */
+function offersDirectCall(c: Conversation): boolean {
+  return !c.isGroup && c.id !== SAVED_MESSAGES_ID && !c.id.startsWith('group-') && !isVexaInboxThread(c);
+}
+
+/** The outlined handset of the header's call button. */
+function CallHandsetGlyph() {
+  return (
+    <svg
+      viewBox="0 0 24 24"
+      width="1em"
+      height="1em"
+      aria-hidden="true"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="1.8"
+      strokeLinejoin="round"
+    >
+      <path d="M5 4h4l2 5-2.5 1.5a11 11 0 0 0 5 5L15 13l5 2v4a2 2 0 0 1-2 2A16 16 0 0 1 3 6a2 2 0 0 1 2-2z" />
+    </svg>
+  );
+}
+
 function HeaderAvatar({ conversation }: { conversation: Conversation }) {
   const peer = !conversation.isGroup || isVexaInboxThread(conversation) ? conversation.peers[0] : undefined;
   const picture = peer ? peer.avatarUrl : conversation.avatarUrl;
@@ -610,6 +636,7 @@ export function ConversationScreen({
     pressTimer.current = null;
   };
 
+  const calls = state.facet(callOpenerFacet).port;
   const heading = (
     <div className="vx-conversation-heading">
       <h2 className="vx-conversation-title">{header.title}</h2>
@@ -659,6 +686,15 @@ export function ConversationScreen({
                     onPress={() => screen.openSearch()}
                     diameter={42}
                     iconSize={20}
+                  />
+                ) : null}
+                {header.variant !== 'channel' && offersDirectCall(live) ? (
+                  <ChatRoundIconButton
+                    icon={<CallHandsetGlyph />}
+                    label={CALL_BUTTON_LABEL}
+                    onPress={calls.available ? () => calls.openDirectCall(live) : undefined}
+                    diameter={42}
+                    iconSize={21}
                   />
                 ) : null}
               </>
