@@ -105,13 +105,13 @@ describe('tenvora/app_links', () => {
 });
 
 describe('lifecycle', () => {
-  it('pausing stops the watchers, runs the pause work and locks with the passcode', () => {
+  it('pausing disables both backoffs, runs the pause work and locks with the passcode', () => {
     const { platform, root, calls } = setup();
     root.state.authToken = 't';
     root.state.passcodeEnabled = true;
     platform.lifecycle.set('paused');
     expect(root.foreground).toBe(false);
-    expect(root.watchers.every((w) => !w.active)).toBe(true);
+    expect([root.pushRetry.enabled, root.callBootstrapRetry.enabled]).toEqual([false, false]);
     expect(calls).toEqual([['pause', undefined]]);
     expect(root.state.passcodeLocked).toBe(true);
   });

@@ -19,7 +19,7 @@ import type {
   PresentedNotificationLog,
   PresentedNotification,
 } from '../../notifications/presented/presented-log';
-import { RetryWatcher } from './retry-watcher';
+import { RetryBackoff } from './retry-backoff';
 import { defaultRootServices, type RootServices } from './root-services';
 
 export { APP_LINKS_CHANNEL };
@@ -54,7 +54,14 @@ export class RootController {
   /** The presented-notification record, its code fetched with the first notification to present. */
   private presentedLog: Promise<PresentedNotificationLog> | null = null;
   sessionServicesStarted = false;
-  readonly watchers: readonly [RetryWatcher, RetryWatcher, RetryWatcher];
+  /** Retries of the push token registration and of the call bootstrap registration. */
+  readonly pushRetry: RetryBackoff;
+  readonly callBootstrapRetry: RetryBackoff;
+  /** The push registration is finished for this session: registered, or the permission denied. */
+  pushRegistered = false;
+  pushRegistrationRunning = false;
+  /** The last permission check of the push registration said denied. */
+  pushPermissionDenied = false;
   pendingAppLink = '';
   /** An opening of the pending link runs, until the page it opened is closed. */
   appLinkOpening = false;
@@ -66,8 +73,6 @@ export class RootController {
   readonly update: UpdateFlow = new UpdateFlow(this);
   startupDone = false;
   contentHidden = false;
-  pushBridgeRunning = false;
-  pushBridgeStarting = false;
   callRegistrationRunning = false;
   callRegistrationWanted = true;
   readonly services: RootServices;
@@ -83,11 +88,8 @@ export class RootController {
   ) {
     this.services = { ...defaultRootServices(), ...services };
     const { clock, random } = platform;
-    this.watchers = [
-      new RetryWatcher(clock, random, () => this.startPushBridgeIfWanted()),
-      new RetryWatcher(clock, random, () => undefined),
-      new RetryWatcher(clock, random, () => this.registerCallBootstrapIfWanted()),
-    ];
+    this.pushRetry = new RetryBackoff(clock, random);
+    this.callBootstrapRetry = new RetryBackoff(clock, random);
   }
 
   get mandatoryOffer(): ReleaseOffer | null {
@@ -243,7 +245,7 @@ export class RootController {
     if (changed) {
       this.callRegistrationRunning = false;
       this.callRegistrationWanted = true;
-      this.watchers[2].setActive(this.foreground);
+      this.callBootstrapRetry.setRetryEnabled(this.foreground);
       this.sessionServicesStarted = false;
       this.notificationsPrimed = false;
       this.seenNotificationIds.clear();
@@ -263,10 +265,7 @@ export class RootController {
         this.stopWatchers();
         return;
       }
-      for (const watcher of [this.watchers[0], this.watchers[2]]) {
-        if (watcher.active) watcher.resume();
-        else watcher.startNow();
-      }
+      this.resumeRetries();
       if (!this.sessionServicesStarted) {
         this.sessionServicesStarted = true;
         this.platform.clock.afterFrame(() => {
@@ -279,11 +278,12 @@ export class RootController {
 
     this.sessionServicesStarted = false;
     if (!signedIn) {
-      this.pushBridgeRunning = false;
-      this.pushBridgeStarting = false;
+      this.pushRegistered = false;
+      this.pushRegistrationRunning = false;
       this.callRegistrationRunning = false;
       this.voipRegistrationDone = false;
-      for (const watcher of this.watchers) watcher.setActive(this.foreground);
+      this.pushRetry.setRetryEnabled(this.foreground);
+      this.callBootstrapRetry.setRetryEnabled(this.foreground);
       this.callRegistrationWanted = true;
     }
     if (state.passcodeLocked || !this.foreground || gate) this.stopWatchers();
@@ -387,20 +387,41 @@ export class RootController {
   }
 
   private stopWatchers(): void {
-    for (const watcher of this.watchers) watcher.stop();
+    this.pushRetry.pauseRetry();
+    this.callBootstrapRetry.pauseRetry();
   }
 
-  private canRunSessionWork(): boolean {
+  /** Both registrations go on where their backoff stood (or start afresh when it was paused). */
+  resumeRetries(): void {
+    const run = (backoff: RetryBackoff, action: () => void): void => {
+      if (backoff.enabled) backoff.resumeRetry(action);
+      else backoff.restartRetryNow(action);
+    };
+    run(this.pushRetry, this.retryPushRegistration);
+    run(this.callBootstrapRetry, this.callBootstrapAction);
+  }
+
+  /** Back in the foreground: the token is registered again, both backoffs start afresh. */
+  restartRetriesNow(wasBackground: boolean): void {
+    if (wasBackground) this.pushRegistered = false;
+    this.pushRetry.restartRetryNow(this.retryPushRegistration);
+    this.callBootstrapRetry.restartRetryNow(this.callBootstrapAction);
+  }
+
+  /** The shell is up: mounted, in front, unlocked and signed in. */
+  shellActive(): boolean {
     return this.mounted && this.foreground && !this.state.passcodeLocked && this.state.isSignedIn();
   }
 
-  private startPushBridgeIfWanted(): void {
-    if (!this.canRunSessionWork() || this.pushBridgeRunning || this.pushBridgeStarting) return;
+  readonly retryPushRegistration = (): void => {
+    if (!this.shellActive() || this.pushRegistered || this.pushRegistrationRunning) return;
     this.services.startNativePushRegistration(this);
-  }
+  };
 
-  private registerCallBootstrapIfWanted(): void {
-    if (!this.canRunSessionWork() || this.callRegistrationRunning || !this.callRegistrationWanted) return;
+  /** The call bootstrap waits for a registered push whose permission was not denied. */
+  readonly callBootstrapAction = (): void => {
+    if (!this.shellActive() || this.callRegistrationRunning || !this.callRegistrationWanted) return;
+    if (!this.pushRegistered || this.pushPermissionDenied) return;
     this.services.registerCallBootstrap(this);
-  }
+  };
 }
