@@ -35,6 +35,7 @@ import { liveModule } from './live';
 import { mentionsModule } from './mentions';
 import type { StandinModule } from './modules';
 import { notificationsModule } from './notifications';
+import { notificationPushModule } from './notification-push';
 import { photoCommentsModule } from './photo-comments';
 import { pollsModule } from './polls';
 import { publishingModule } from './publishing';
@@ -87,6 +88,7 @@ export const standinModules: readonly StandinModule<any>[] = [
   vexaRoleInvitesModule,
   watchProgressModule,
   notificationsModule,
+  notificationPushModule,
   catalogSearchModule,
   adsModule,
   photoCommentsModule,

@@ -21,7 +21,8 @@ export async function loadPushStatusQuietly(state: AppState): Promise<void> {
   const context = state.authContext();
   try {
     const answer = await facet.api('GET', PUSH_DELIVERY_PATH);
-    if (isAuthContextCurrent(state, context)) facet.status = parsePushDeliveryStatus(answer, () => state.platform.clock.now());
+    if (isAuthContextCurrent(state, context))
+      facet.status = parsePushDeliveryStatus(answer, () => state.platform.clock.now());
   } catch {
     if (isAuthContextCurrent(state, context)) facet.status = emptyStatus;
   }

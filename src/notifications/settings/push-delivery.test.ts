@@ -11,8 +11,16 @@ import {
 
 describe('parsePushDeliveryStatus', () => {
   it.each([
-    ['results before subscriptions', { results: [{ device_label: 'A' }], subscriptions: [{ device_label: 'B' }] }, ['A']],
-    ['subscriptions when results is null', { results: null, subscriptions: [{ device_label: 'B' }, 7] }, ['B']],
+    [
+      'results before subscriptions',
+      { results: [{ device_label: 'A' }], subscriptions: [{ device_label: 'B' }] },
+      ['A'],
+    ],
+    [
+      'subscriptions when results is null',
+      { results: null, subscriptions: [{ device_label: 'B' }, 7] },
+      ['B'],
+    ],
     ['no list', { subscriptions: 'x' }, []],
   ])('%s', (_name, answer, labels) => {
     expect(parsePushDeliveryStatus(answer).subscriptions.map((s) => s.deviceLabel)).toEqual(labels);
@@ -25,7 +33,11 @@ describe('parsePushDeliveryStatus', () => {
       native_devices: [{ platform: 'webpush', app_version: '1.0+3' }, { is_active: true }],
     });
     expect([status.enabled, status.nativeEnabled, activePushDeviceCount(status)]).toEqual([true, false, 2]);
-    expect(status.nativeDevices[0]).toMatchObject({ platform: 'webpush', appVersion: '1.0+3', isActive: true });
+    expect(status.nativeDevices[0]).toMatchObject({
+      platform: 'webpush',
+      appVersion: '1.0+3',
+      isActive: true,
+    });
   });
 });
 
@@ -44,6 +56,9 @@ describe('loadPushDeliveryStatus', () => {
     h.state.facet(notificationCentreFacet).notificationStatusText = 'earlier';
     signOut(h.state);
     await h.state.facet(pushDeliveryFacet).loadPushDeliveryStatus();
-    expect([h.calls.length, h.state.facet(notificationCentreFacet).notificationStatusText]).toEqual([0, 'earlier']);
+    expect([h.calls.length, h.state.facet(notificationCentreFacet).notificationStatusText]).toEqual([
+      0,
+      'earlier',
+    ]);
   });
 });

@@ -3,7 +3,14 @@ import type { AppState } from '../../state/app-state';
 import { accountApiFacet, type ApiPort } from '../../state/api-port';
 import { ResetStep, type Facet, type FacetKind } from '../../state/facets';
 import { isAuthContextCurrent } from '../../core/api/auth-context';
-import { isJsonMap, jsonBool, jsonDateOrNow, jsonMapList, textOr, type JsonMap } from '../../core/json/coerce';
+import {
+  isJsonMap,
+  jsonBool,
+  jsonDateOrNow,
+  jsonMapList,
+  textOr,
+  type JsonMap,
+} from '../../core/json/coerce';
 import { notificationCentreFacet } from '../center/facet';
 
 export const PUSH_DELIVERY_PATH = '/notifications/push/?limit=20';
@@ -81,7 +88,7 @@ export class PushDeliveryFacet implements Facet {
     if ((state.authToken ?? '').trim() === '') return;
     const context = state.authContext();
     const store = state.facet(notificationCentreFacet);
-    let status: PushDeliveryStatus | null = null;
+    let status: PushDeliveryStatus | null;
     try {
       const answer: unknown = await this.api('GET', PUSH_DELIVERY_PATH);
       if (!isJsonMap(answer)) throw new Error('invalid_push_status');

@@ -33,10 +33,11 @@ describe('notification settings record', () => {
     const parsed = parseNotificationSettings({ social_enabled: false, moderation_enabled: false });
     const json = notificationSettingsToJson(parsed);
     expect(Object.keys(json)).toEqual(KEYS);
-    expect(Object.entries(json).filter(([, on]) => !on).map(([key]) => key)).toEqual([
-      'social_enabled',
-      'moderation_enabled',
-    ]);
+    expect(
+      Object.entries(json)
+        .filter(([, on]) => !on)
+        .map(([key]) => key),
+    ).toEqual(['social_enabled', 'moderation_enabled']);
   });
 });
 
@@ -48,13 +49,21 @@ describe('saveNotificationSettings', () => {
     const h = notificationHarness(() => ({}));
     const store = h.state.facet(notificationCentreFacet);
     store.notificationSettings = parseNotificationSettings({ reposts_enabled: false });
-    const saving = saveNotificationSettings(h.state, copySettingsWith(store.notificationSettings, { pushEnabled: false }));
+    const saving = saveNotificationSettings(
+      h.state,
+      copySettingsWith(store.notificationSettings, { pushEnabled: false }),
+    );
     expect(store.notificationSettings.pushEnabled).toBe(false);
     expect(await saving).toBe(true);
     expect(h.calls[0]).toMatchObject({
       method: 'POST',
       path: '/notifications/settings/',
-      body: { push_enabled: false, reposts_enabled: false, donations_enabled: true, moderation_enabled: true },
+      body: {
+        push_enabled: false,
+        reposts_enabled: false,
+        donations_enabled: true,
+        moderation_enabled: true,
+      },
     });
     expect([store.pendingSettingsSaves, store.confirmedNotificationSettings]).toEqual([0, null]);
   });
