@@ -27,6 +27,7 @@ export interface RootServices {
   consumePendingPushIntent(root: RootController): void;
   startNativePushRegistration(root: RootController): void;
   withdrawVoipPushToken(state: AppState, token: string): Promise<boolean>;
+  stopPushIntentBridge(root: RootController): void;
   consumeCallIntent(root: RootController): Promise<void>;
   openCallIntent(root: RootController, intent: Record<string, unknown>): void;
   handleCallControl(root: RootController, event: Record<string, unknown>): void;
@@ -55,6 +56,7 @@ export function defaultRootServices(restorePorts: SessionRestorePorts = noRestor
     consumePendingPushIntent: () => undefined,
     startNativePushRegistration: () => undefined,
     withdrawVoipPushToken: async () => false,
+    stopPushIntentBridge: () => undefined,
     consumeCallIntent: async () => undefined,
     openCallIntent: () => undefined,
     handleCallControl: () => undefined,

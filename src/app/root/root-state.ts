@@ -154,6 +154,7 @@ export class RootController {
     state.updateBlockCheck = null;
     state.transport.outdatedClientCallback = null;
     this.stopWatchers();
+    this.services.stopPushIntentBridge(this);
     this.update.dispose();
     this.services.dismissInAppBanner(this);
     state.disposeAppState();

@@ -12,7 +12,12 @@ import { showSnackMessage, type MessageHost } from '../../ui/sheets/message-host
 import { openTitledPage } from '../../ui/page/titled-page';
 import { userMessageForError } from '../../core/errors/user-message';
 import { notificationCentreFacet } from '../center/facet';
-import { activePushDeviceCount, PUSH_STATUS_FAILED_TEXT, pushDeliveryFacet } from './push-delivery';
+import {
+  activePushDeviceCount,
+  PUSH_REGISTRATION_FAILED_TEXT,
+  PUSH_STATUS_FAILED_TEXT,
+  pushDeliveryFacet,
+} from './push-delivery';
 import { saveNotificationSettings, SETTINGS_SAVE_FAILED_TEXT } from './settings-save';
 import { copySettingsWith, type NotificationSettings } from './settings-record';
 import { SETTINGS_INTRO, SETTINGS_PAGE_TITLE, SETTINGS_SECTIONS, type SettingsRow } from './settings-card';
@@ -32,8 +37,6 @@ export const DEVICES_TEXTS = {
   refresh: 'Обновить',
 } as const;
 
-/** The registration's failure text (the push registration sets it). */
-export const PUSH_REGISTRATION_FAILED_TEXT = 'Не удалось подключить push-уведомления';
 const PUSH_STATUS_TEXTS = new Set([PUSH_STATUS_FAILED_TEXT, PUSH_REGISTRATION_FAILED_TEXT]);
 
 /** `saveSettingsFromCard`: a failed save shows its message while the page is still shown. */

@@ -15,6 +15,8 @@ import { notificationCentreFacet } from '../center/facet';
 
 export const PUSH_DELIVERY_PATH = '/notifications/push/?limit=20';
 export const PUSH_STATUS_FAILED_TEXT = 'Не удалось загрузить настройки push-уведомлений';
+/** What a failed push registration leaves for the settings page. */
+export const PUSH_REGISTRATION_FAILED_TEXT = 'Не удалось подключить push-уведомления';
 
 export interface PushSubscriptionInfo {
   readonly deviceLabel: string;
