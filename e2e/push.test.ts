@@ -138,6 +138,14 @@ export const tests: E2eTest[] = [
       assert.equal(order[0], 'notifications', `pulses in order: ${order.join(', ')}`);
       await screenshot(page, `push-foreground-${label}`);
       assert.equal((await registrations(server)).length, 1, 'still one registration');
+
+      // An app-update push runs the update check (the release policy read afresh), no pulses.
+      const beforeUpdate = Date.now();
+      await sendPush(server, cdp, registrationId, { category: 'app_update', notification_id: 'u-1' });
+      const since = async (prefix: string) =>
+        (await requests(server)).filter((r) => r.at >= beforeUpdate && r.path.startsWith(prefix));
+      await until(async () => (await since('/public/config/')).length > 0, 'the update check');
+      assert.equal((await since('/notifications/pulse/')).length, 0, 'no pulse for an update push');
     },
   })),
   ...walks.map(([label, viewport]): E2eTest => ({
