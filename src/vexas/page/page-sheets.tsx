@@ -7,9 +7,9 @@ import { useState } from 'react';
 import type { AppState } from '../../state/app-state';
 import { accountFacade } from '../../state/api-port';
 import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
-import { captureAuthContext, isAuthContextCurrent } from '../../core/api/auth-context';
+import { captureAuthContext, isAuthContextCurrent, type AuthContext } from '../../core/api/auth-context';
 import { encodePathSegment } from '../../core/json/codecs';
-import { coerceJsonMapList, textOr } from '../../core/json/coerce';
+import { coerceJsonMapList, textOr, type JsonMap } from '../../core/json/coerce';
 import { openPersonalChat } from '../../chat/conversation/personal-chat';
 import { openCreationCentre } from '../../feed/composer/screens/open-creation-centre';
 import { SubscribersSummary } from '../../social/subscribers/SubscribersSummary';
@@ -112,32 +112,40 @@ export async function loadPageStories(state: AppState, vexa: VexaRecord): Promis
 /** `refreshVexaBadges`: the notification and pending join-request counters; 403/404 drops one. */
 export async function refreshVexaBadges(state: AppState, vexaId: string): Promise<void> {
   if (!state.isSignedIn() || !isPathSafeEntityId(vexaId)) return;
-  const { vexasFacet } = await import('../pages/facet');
+  const [{ vexasFacet }, { storeVexaNotificationCounts }] = await Promise.all([
+    import('../pages/facet'),
+    import('../notifications/vexa-notifications'),
+  ]);
   const vexas = state.facet(vexasFacet);
   const id = encodePathSegment(vexaId);
-  const count = async (path: string, apply: (n: number | null) => void) => {
+  const count = async (path: string, apply: (answer: JsonMap | null, context: AuthContext) => void) => {
     const api = accountFacade(state);
     const context = captureAuthContext(state);
     try {
       const answer = await api.apiGet(path);
-      if (isAuthContextCurrent(state, context)) apply(Math.max(0, Number(answer.count ?? 0) || 0));
+      if (isAuthContextCurrent(state, context)) apply(answer, context);
     } catch (error) {
       const status = (error as { statusCode?: number }).statusCode;
-      if (isAuthContextCurrent(state, context) && (status === 403 || status === 404)) apply(null);
+      if (isAuthContextCurrent(state, context) && (status === 403 || status === 404)) apply(null, context);
     } finally {
       api.close();
     }
   };
   const userId = state.currentUser.id;
+  const seq = vexas.vexaNotificationRequestSeq;
+  const request = (seq.get(vexaId) ?? 0) + 1;
+  seq.set(vexaId, request);
   await Promise.all([
-    count(`/vexas/${id}/notifications/?limit=1`, (n) =>
-      n === null ? vexas.vexaNotificationCounts.delete(vexaId) : vexas.vexaNotificationCounts.set(vexaId, n),
-    ),
-    count(`/vexas/${id}/join-requests/?status=pending&limit=1`, (n) =>
-      n === null
-        ? vexas.dropJoinRequestCount(vexaId)
-        : vexas.vexaJoinRequestCounts.set(vexaId, { userId, count: n }),
-    ),
+    count(`/vexas/${id}/notifications/?limit=1`, (answer, context) => {
+      if (seq.get(vexaId) !== request) return;
+      if (answer === null) vexas.vexaNotificationCounts.delete(vexaId);
+      else storeVexaNotificationCounts(state, vexaId, answer, context);
+    }),
+    count(`/vexas/${id}/join-requests/?status=pending&limit=1`, (answer) => {
+      const n = answer === null ? null : Math.max(0, Number(answer.count ?? 0) || 0);
+      if (n === null) vexas.dropJoinRequestCount(vexaId);
+      else vexas.vexaJoinRequestCounts.set(vexaId, { userId, count: n });
+    }),
   ]);
   state.notifyStateChanged();
 }
