@@ -511,7 +511,6 @@ export const vexasModule = defineModule<VexasState>({
         community: community === 'disabled' ? { enabled: false, sections: [], channels: [] } : community,
       });
     }),
-    'GET /vexas/:id/notifications/': guarded(() => ok({ count: 0, results: [] })),
     'GET /vexas/:id/join-requests/': guarded(() => ok({ count: 0, results: [] })),
     'GET /vexas/:id/members/': guarded((ctx) => {
       const vexa = ctx.world.vexas.find((v) => v.id === ctx.params.id);

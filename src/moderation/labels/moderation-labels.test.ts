@@ -40,9 +40,18 @@ describe('moderation labels', () => {
 
   it.each([
     [{ loadingMore: false, hasMore: false, errorText: '' }, null],
-    [{ loadingMore: true, hasMore: true, errorText: '' }, { errorText: '', button: { label: 'Загрузка…', enabled: false } }],
-    [{ loadingMore: false, hasMore: true, errorText: '' }, { errorText: '', button: { label: 'Загрузить более ранние', enabled: true } }],
-    [{ loadingMore: false, hasMore: false, errorText: 'x' }, { errorText: 'x', button: { label: 'Повторить', enabled: true } }],
+    [
+      { loadingMore: true, hasMore: true, errorText: '' },
+      { errorText: '', button: { label: 'Загрузка…', enabled: false } },
+    ],
+    [
+      { loadingMore: false, hasMore: true, errorText: '' },
+      { errorText: '', button: { label: 'Загрузить более ранние', enabled: true } },
+    ],
+    [
+      { loadingMore: false, hasMore: false, errorText: 'x' },
+      { errorText: 'x', button: { label: 'Повторить', enabled: true } },
+    ],
   ])('footer of %j', (state, footer) => {
     expect(moderationHistoryFooter(state)).toEqual(footer);
   });

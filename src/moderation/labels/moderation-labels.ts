@@ -83,9 +83,11 @@ export interface HistoryFooterState {
 /** What the feed's footer shows: nothing without more events or an error. */
 export function moderationHistoryFooter(
   state: HistoryFooterState,
-): { readonly errorText: string; readonly button: { readonly label: string; readonly enabled: boolean } | null } | null {
+): {
+  readonly errorText: string;
+  readonly button: { readonly label: string; readonly enabled: boolean } | null;
+} | null {
   if (!state.hasMore && state.errorText === '') return null;
   const label = state.loadingMore ? 'Загрузка…' : state.hasMore ? 'Загрузить более ранние' : 'Повторить';
   return { errorText: state.errorText, button: { label, enabled: !state.loadingMore } };
 }
-

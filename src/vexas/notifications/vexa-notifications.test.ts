@@ -9,11 +9,15 @@ import {
   VEXA_NOTIFICATION_PAGE_SIZE,
 } from './vexa-notifications';
 
-const events = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: `e${from + i}`, event_type: 'approved' }));
+const events = (n: number, from = 0) =>
+  Array.from({ length: n }, (_, i) => ({ id: `e${from + i}`, event_type: 'approved' }));
 
 describe('storeVexaNotificationCounts', () => {
   it.each([
-    [{ count: 5, unread_count: 2 }, { count: 5, unread: 2 }],
+    [
+      { count: 5, unread_count: 2 },
+      { count: 5, unread: 2 },
+    ],
     [{ count: 5 }, undefined],
     [{ count: 5, unread_count: '2' }, undefined],
     [{ count: 5, unread_count: 2.5 }, undefined],
@@ -28,11 +32,18 @@ describe('storeVexaNotificationCounts', () => {
 
 describe('fetchVexaNotifications', () => {
   it('without next_cursor, 50 events, count 120 and offset 50: more, and the next page asks offset 100', async () => {
-    const h = notificationHarness(() => ({ results: events(VEXA_NOTIFICATION_PAGE_SIZE), count: 120, unread_count: 3 }));
+    const h = notificationHarness(() => ({
+      results: events(VEXA_NOTIFICATION_PAGE_SIZE),
+      count: 120,
+      unread_count: 3,
+    }));
     const page = await fetchVexaNotifications(h.state, ' 7 ', '', 50);
     expect([page.hasMore, page.offset, page.events.length]).toEqual([true, 100, 50]);
     expect(h.paths()).toEqual(['/vexas/7/notifications/?limit=50&offset=50']);
-    expect(h.state.facet(vexasFacet).vexaNotificationCounts.get('7')).toMatchObject({ count: 120, unread: 3 });
+    expect(h.state.facet(vexasFacet).vexaNotificationCounts.get('7')).toMatchObject({
+      count: 120,
+      unread: 3,
+    });
   });
 
   it.each([
@@ -61,7 +72,15 @@ describe('fetchVexaNotifications', () => {
 
   it('a viewer whose vexa lacks the right loses the counts with "vexa_permission_revoked"', async () => {
     const h = notificationHarness(() => ({ results: [], count: 1, unread_count: 1 }));
-    h.state.facet(vexasFacet).manageableVexas = [parseVexa({ id: '7', slug: 's', title: 'T', viewer_role: 'editor', viewer_permissions: ['can_edit_posts'] })];
+    h.state.facet(vexasFacet).manageableVexas = [
+      parseVexa({
+        id: '7',
+        slug: 's',
+        title: 'T',
+        viewer_role: 'editor',
+        viewer_permissions: ['can_edit_posts'],
+      }),
+    ];
     await expect(fetchVexaNotifications(h.state, '7', '', 0)).rejects.toThrow('vexa_permission_revoked');
     expect(h.state.facet(vexasFacet).vexaNotificationCounts.has('7')).toBe(false);
   });

@@ -56,7 +56,10 @@ export const EMPTY_VEXA_NOTIFICATION_PAGE: VexaNotificationPage = Object.freeze(
   offset: 0,
 });
 
-export function vexaNotificationEventFromJson(map: JsonMap, now: () => number = Date.now): VexaNotificationEvent {
+export function vexaNotificationEventFromJson(
+  map: JsonMap,
+  now: () => number = Date.now,
+): VexaNotificationEvent {
   const actor = isJsonMap(map.actor) ? map.actor : {};
   return {
     id: idTextOrNow(map.id),
@@ -112,8 +115,7 @@ function nextRequest(state: AppState, vexaId: string): number {
 const isLatest = (state: AppState, vexaId: string, n: number): boolean =>
   state.facet(vexasFacet).vexaNotificationRequestSeq.get(vexaId) === n;
 
-const statusOf = (error: unknown): number =>
-  error instanceof TenvoraApiException ? error.statusCode : 0;
+const statusOf = (error: unknown): number => (error instanceof TenvoraApiException ? error.statusCode : 0);
 
 export function vexaNotificationsPath(vexaId: string): string {
   return `/vexas/${encodePathSegment(vexaId)}/notifications/`;
@@ -152,9 +154,11 @@ export async function fetchVexaNotifications(
   const sentOffset = clampOffset(offset);
   const api = state.facet(accountApiFacet).port;
   try {
-    const query =
-      cursor !== '' ? `&cursor=${encodeURIComponent(cursor)}` : `&offset=${sentOffset}`;
-    const answer = await api('GET', `${vexaNotificationsPath(vexaId)}?limit=${VEXA_NOTIFICATION_PAGE_SIZE}${query}`);
+    const query = cursor !== '' ? `&cursor=${encodeURIComponent(cursor)}` : `&offset=${sentOffset}`;
+    const answer = await api(
+      'GET',
+      `${vexaNotificationsPath(vexaId)}?limit=${VEXA_NOTIFICATION_PAGE_SIZE}${query}`,
+    );
     if (!isAuthContextCurrent(state, context)) return EMPTY_VEXA_NOTIFICATION_PAGE;
     const vexas = state.facet(vexasFacet);
     const viewer = findViewerVexa(state, vexaId);
@@ -223,6 +227,7 @@ export function storedVexaNotificationCounts(
   permitted: boolean,
 ): { total: number | null; unread: number | null } {
   const stored = state.facet(vexasFacet).vexaNotificationCounts.get(vexa.id);
-  if (!stored || !permitted || !isAuthContextCurrent(state, stored.context)) return { total: null, unread: null };
+  if (!stored || !permitted || !isAuthContextCurrent(state, stored.context))
+    return { total: null, unread: null };
   return { total: stored.count, unread: stored.unread };
 }

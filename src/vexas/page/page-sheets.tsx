@@ -56,6 +56,7 @@ export interface PageActionsHost {
 export const ACTION_LABELS: Record<PageAction, string> = {
   message: 'Написать',
   notifications: 'Уведомления',
+  notificationFeed: 'Уведомления векса',
   share: 'Поделиться',
   menu: 'Меню',
   create: 'Создать',
@@ -67,6 +68,7 @@ export const ACTION_LABELS: Record<PageAction, string> = {
 export const ACTION_ICON_NAMES: Record<PageAction, string> = {
   message: 'chat',
   notifications: 'bellOff',
+  notificationFeed: 'campaign',
   share: 'link',
   menu: 'more',
   create: 'plus',
@@ -162,7 +164,15 @@ export async function runPageAction(
       if (!vexa.messagesEnabled) return;
       return openPersonalChat({ messageHost: host.messages, isMounted: host.isShown }, state, vexa);
     case 'notifications':
-      await pushPlaceholder(state, 'Уведомления векса');
+      // The vexa's notification pages come with their first opening.
+      await import('../notifications/VexaNotificationScreens').then((m) =>
+        m.openVexaNotificationSettings(state, vexa),
+      );
+      return;
+    case 'notificationFeed':
+      await import('../notifications/VexaNotificationScreens').then((m) =>
+        m.openVexaNotificationFeed(state, vexa),
+      );
       return;
     case 'share':
       // The share sheet with its QR code and invitation texts belongs to the profile pages.

@@ -1,0 +1,487 @@
+/**
+ * A vexa's two notification pages: "Уведомления", where a follower switches the vexa's
+ * notifications (a personal vexa's reader can follow and switch them on in one step), and
+ * "Уведомления векса", where its team reads the moderation history of the vexa's materials.
+ */
+import { useEffect, useRef, useState } from 'react';
+import type { AppState } from '../../state/app-state';
+import { useAppState } from '../../state/app-state-context';
+import { captureAuthContext, isAuthContextCurrent, type AuthContext } from '../../core/api/auth-context';
+import { TenvoraApiException } from '../../core/api/api-exception';
+import { userMessageForError } from '../../core/errors/user-message';
+import { openTitledPage } from '../../ui/page/titled-page';
+import { Icon } from '../../ui/icons/Icon';
+import { useMessageHost } from '../../ui/sheets/MessageBar';
+import { showSnackMessage } from '../../ui/sheets/message-host';
+import { formatDayMonthYear } from '../../ui/format/russian-format';
+import {
+  contentKindLabel,
+  moderationEventColor,
+  moderationEventIcon,
+  moderationEventLabel,
+  moderationHistoryFooter,
+  publicationStatusLabel,
+  type ModerationEventIcon,
+} from '../../moderation/labels/moderation-labels';
+import { vexaNotificationsPermitted } from '../page/page-rules';
+import { VexaAvatar } from '../page/VexaPageScreen';
+import {
+  FOLLOW_UNAVAILABLE,
+  fetchVexaForNotifications,
+  followVexaOwner,
+  setFollowedVexaNotifications,
+} from '../pages/notification-choice';
+import {
+  hasVexaPermission,
+  isPersonalProfileVexa,
+  isVexaOwnerOrPrivileged,
+  type VexaRecord,
+} from '../pages/vexa-record';
+import {
+  fetchVexaNotifications,
+  findViewerVexa,
+  markVexaNotificationsRead,
+  PERMISSION_REVOKED,
+  storedVexaNotificationCounts,
+  VIEW_PERMISSION,
+  type VexaNotificationEvent,
+} from './vexa-notifications';
+import '../../notifications/settings/notification-settings.css';
+import './vexa-notifications.css';
+
+export const SWITCH_TEXTS = {
+  title: 'Уведомления',
+  readersOnly: 'Уведомления о новых материалах предназначены для читателей.',
+  switchTitle: 'Новые материалы',
+  switchSubtitle: 'Пуш-уведомления о публикациях этого векса.',
+  followAndEnable: 'Подписаться и включить уведомления',
+  subscribeFirst: 'Чтобы получать уведомления, подпишитесь на векс в его профиле.',
+  enabled: 'Уведомления включены',
+  disabled: 'Уведомления отключены',
+  saveFailed: 'Не удалось сохранить настройки',
+  loadFailed: 'Не удалось загрузить настройки уведомлений.',
+  retry: 'Повторить',
+} as const;
+
+export const FEED_TEXTS = {
+  title: 'Уведомления векса',
+  accountChanged: 'Аккаунт изменён. Откройте векс заново.',
+  noRight: 'Нет прав на просмотр уведомлений векса',
+  readAll: 'Прочитать всё',
+  saving: 'Сохраняем…',
+  loadFailed: 'Не удалось загрузить уведомления векса',
+  markFailed: 'Не удалось отметить уведомления. Попробуйте ещё раз.',
+  empty: 'Изменений материалов пока нет',
+  retry: 'Повторить',
+  system: 'Система',
+  reason: 'Причина: ',
+} as const;
+
+const handleOf = (vexa: VexaRecord): string =>
+  `@${isPersonalProfileVexa(vexa) ? vexa.personalProfileUsername || vexa.slug : vexa.slug}`;
+
+function VexaHeader({ vexa }: { vexa: VexaRecord }) {
+  return (
+    <header className="vx-vexa-notify-header">
+      <VexaAvatar vexa={vexa} size={56} />
+      <span className="vx-vexa-notify-names">
+        <strong className="vx-vexa-notify-title">{vexa.title}</strong>
+        <span className="vx-vexa-notify-handle">{handleOf(vexa)}</span>
+      </span>
+    </header>
+  );
+}
+
+/** `VexaNotificationSettingsScreen`: the vexa's notification switch. */
+export function VexaNotificationSettingsScreen({ vexa }: { vexa: VexaRecord }) {
+  const state = useAppState();
+  const [loading, setLoading] = useState(true);
+  const [saving, setSaving] = useState(false);
+  const [loadError, setLoadError] = useState('');
+  const [status, setStatus] = useState('');
+  const [loaded, setLoaded] = useState<VexaRecord | null>(null);
+  const generation = useRef(0);
+  const context = useRef<AuthContext | null>(null);
+  const mounted = useRef(true);
+  const live = (): boolean =>
+    mounted.current && context.current !== null && isAuthContextCurrent(state, context.current);
+
+  const load = async (): Promise<void> => {
+    const n = ++generation.current;
+    setLoading(true);
+    setLoadError('');
+    const applies = (): boolean => live() && generation.current === n;
+    try {
+      const fresh = await fetchVexaForNotifications(state, vexa);
+      if (!applies()) return;
+      if (!fresh) throw new Error('notification_settings_unavailable');
+      setLoaded(fresh);
+    } catch (error) {
+      if (applies()) setLoadError(userMessageForError(error, { fallback: SWITCH_TEXTS.loadFailed }));
+    } finally {
+      if (applies()) setLoading(false);
+    }
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    const follow = (): void => {
+      if (context.current !== null && isAuthContextCurrent(state, context.current)) return;
+      context.current = captureAuthContext(state);
+      setLoaded(null);
+      setSaving(false);
+      setStatus('');
+      void load();
+    };
+    follow();
+    state.addStateListener(follow);
+    return () => {
+      mounted.current = false;
+      state.removeStateListener(follow);
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the page loads for its vexa once per account
+  }, [state, vexa.id]);
+
+  const shown = loaded ?? vexa;
+  const save = async (wanted: boolean, subscribe = false): Promise<void> => {
+    const target = loaded;
+    if (saving || loading || !target || isVexaOwnerOrPrivileged(target)) return;
+    if (!target.viewerSubscribed && !subscribe) return;
+    setSaving(true);
+    setStatus('');
+    try {
+      let current = target;
+      if (subscribe) {
+        await followVexaOwner(state, current);
+        if (!live()) return;
+        const fresh = await fetchVexaForNotifications(state, current);
+        if (!fresh || !fresh.viewerSubscribed) throw new Error(FOLLOW_UNAVAILABLE);
+        current = fresh;
+        setLoaded(fresh);
+      }
+      const done = await setFollowedVexaNotifications(state, current, wanted);
+      if (!live()) return;
+      if (done) {
+        setLoaded({ ...current, viewerNotificationsEnabled: wanted });
+        setStatus(wanted ? SWITCH_TEXTS.enabled : SWITCH_TEXTS.disabled);
+      } else {
+        setStatus(userMessageForError(state.lastErrorText, { fallback: SWITCH_TEXTS.saveFailed }));
+      }
+    } catch (error) {
+      if (live()) setStatus(userMessageForError(error, { fallback: SWITCH_TEXTS.saveFailed }));
+    } finally {
+      if (live()) setSaving(false);
+    }
+  };
+
+  let body;
+  if (loading) body = <div className="vx-vexa-notify-progress" role="progressbar" aria-label="Загрузка" />;
+  else if (loadError !== '')
+    body = (
+      <div className="vx-vexa-notify-error">
+        <p>{loadError}</p>
+        <button type="button" className="vx-vexa-notify-button" onClick={() => void load()}>
+          <Icon name="refresh" size={18} />
+          {SWITCH_TEXTS.retry}
+        </button>
+      </div>
+    );
+  else if (isVexaOwnerOrPrivileged(shown))
+    body = <p className="vx-vexa-notify-text">{SWITCH_TEXTS.readersOnly}</p>;
+  else if (shown.viewerSubscribed)
+    body = (
+      <button
+        type="button"
+        role="switch"
+        aria-checked={shown.viewerNotificationsEnabled}
+        disabled={saving}
+        className="vx-setting-row vx-vexa-notify-switch"
+        onClick={() => void save(!shown.viewerNotificationsEnabled)}
+      >
+        <span className="vx-setting-row-texts">
+          <strong>{SWITCH_TEXTS.switchTitle}</strong>
+          <span className="vx-setting-row-subtitle">{SWITCH_TEXTS.switchSubtitle}</span>
+        </span>
+        <span
+          className={`vx-setting-switch${shown.viewerNotificationsEnabled ? ' vx-setting-switch-on vx-setting-switch-right' : ''}`}
+          aria-hidden="true"
+        >
+          <span className="vx-setting-switch-knob" />
+        </span>
+      </button>
+    );
+  else if (isPersonalProfileVexa(shown))
+    body = (
+      <button
+        type="button"
+        className="vx-vexa-notify-main"
+        disabled={saving}
+        onClick={() => void save(true, true)}
+      >
+        {SWITCH_TEXTS.followAndEnable}
+      </button>
+    );
+  else body = <p className="vx-vexa-notify-text">{SWITCH_TEXTS.subscribeFirst}</p>;
+
+  return (
+    <div className="vx-vexa-notify">
+      <VexaHeader vexa={shown} />
+      <section className="vx-settings-section">{body}</section>
+      {saving ? <div className="vx-vexa-notify-bar" role="progressbar" aria-label="Сохранение" /> : null}
+      {status !== '' ? <p className="vx-vexa-notify-status">{status}</p> : null}
+    </div>
+  );
+}
+
+const ICON_PATHS: Record<ModerationEventIcon, string> = {
+  checkCircle: 'M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18zM8 12l3 3 5-6',
+  crossCircle: 'M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18zM9 9l6 6M15 9l-6 6',
+  hourglass: 'M7 3h10M7 21h10M8 3c0 5 8 5 8 9s-8 4-8 9M16 3c0 5-8 5-8 9s8 4 8 9',
+  sparkles:
+    'M12 3l1.8 5.2L19 10l-5.2 1.8L12 17l-1.8-5.2L5 10l5.2-1.8zM19 16l.8 2.2L22 19l-2.2.8L19 22l-.8-2.2L16 19l2.2-.8z',
+  info: 'M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18zM12 11v6M12 7.5v.5',
+};
+
+export function formatDayLabel(date: Date, nowMs: number): string {
+  const now = new Date(nowMs);
+  const midnight = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+  if (midnight(date) === midnight(now)) return 'Сегодня';
+  if (midnight(date) === new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1).getTime())
+    return 'Вчера';
+  return formatDayMonthYear(date);
+}
+
+function EventRow({ event, nowMs }: { event: VexaNotificationEvent; nowMs: number }) {
+  const colour = moderationEventColor(event.eventType);
+  const title = event.title.trim() || contentKindLabel(event.contentType);
+  return (
+    <li className="vx-vexa-event">
+      <span className="vx-vexa-event-badge" style={{ color: colour, background: `${colour}24` }}>
+        <svg
+          viewBox="0 0 24 24"
+          width="22"
+          height="22"
+          fill="none"
+          stroke="currentColor"
+          strokeWidth="1.9"
+          strokeLinecap="round"
+          strokeLinejoin="round"
+          aria-hidden="true"
+        >
+          <path d={ICON_PATHS[moderationEventIcon(event.eventType)]} />
+        </svg>
+      </span>
+      <span className="vx-vexa-event-texts">
+        <strong>{moderationEventLabel(event.eventType)}</strong>
+        <span className="vx-vexa-event-title">{title}</span>
+        {event.previousStatus !== '' || event.currentStatus !== '' ? (
+          <strong className="vx-vexa-event-status">
+            {`${publicationStatusLabel(event.previousStatus)} → ${publicationStatusLabel(event.currentStatus)}`}
+          </strong>
+        ) : null}
+        {event.reason.trim() !== '' ? (
+          <span className="vx-vexa-event-reason">{`${FEED_TEXTS.reason}${event.reason.trim()}`}</span>
+        ) : null}
+        <span className="vx-vexa-event-meta">
+          {`${event.actorName || FEED_TEXTS.system} · ${formatDayLabel(event.createdAt, nowMs)}`}
+        </span>
+      </span>
+    </li>
+  );
+}
+
+interface FeedState {
+  readonly events: readonly VexaNotificationEvent[];
+  readonly loading: boolean;
+  readonly loadingMore: boolean;
+  readonly hasMore: boolean;
+  readonly cursor: string;
+  readonly offset: number;
+  readonly errorText: string;
+}
+
+const FIRST_FEED_STATE: FeedState = {
+  events: [],
+  loading: true,
+  loadingMore: false,
+  hasMore: false,
+  cursor: '',
+  offset: 0,
+  errorText: '',
+};
+
+/** `VexaNotificationFeedScreen`: the moderation history of the vexa's materials. */
+export function VexaNotificationFeedScreen({ vexa }: { vexa: VexaRecord }) {
+  const state = useAppState();
+  const messages = useMessageHost();
+  const [feed, setFeedState] = useState<FeedState>(FIRST_FEED_STATE);
+  const [markingRead, setMarkingRead] = useState(false);
+  const current = useRef(feed);
+  const generation = useRef(0);
+  const context = useRef<AuthContext | null>(null);
+  const mounted = useRef(true);
+  const setFeed = (next: FeedState): void => {
+    current.current = next;
+    setFeedState(next);
+  };
+  const live = (): boolean =>
+    mounted.current && context.current !== null && isAuthContextCurrent(state, context.current);
+
+  const load = async (more = false): Promise<void> => {
+    const now = current.current;
+    if (more && (now.loading || now.loadingMore || !now.hasMore)) return;
+    setFeed({ ...now, loading: !more, loadingMore: more, errorText: '' });
+    const n = ++generation.current;
+    if (!live()) return;
+    const applies = (): boolean => live() && generation.current === n;
+    try {
+      const page = await fetchVexaNotifications(
+        state,
+        vexa.id,
+        more ? now.cursor : '',
+        more ? now.offset : 0,
+      );
+      if (!applies()) return;
+      const byId = new Map<string, VexaNotificationEvent>();
+      for (const event of more ? now.events : []) byId.set(event.id, event);
+      for (const event of page.events) byId.set(event.id, event);
+      setFeed({
+        events: [...byId.values()],
+        loading: false,
+        loadingMore: false,
+        hasMore: page.hasMore,
+        cursor: page.nextCursor,
+        offset: page.offset,
+        errorText: '',
+      });
+    } catch (error) {
+      if (!applies()) return;
+      const status = error instanceof TenvoraApiException ? error.statusCode : 0;
+      const revoked =
+        status === 403 ||
+        status === 404 ||
+        (error instanceof Error && error.message.includes(PERMISSION_REVOKED));
+      const latest = current.current;
+      setFeed({
+        ...latest,
+        loading: false,
+        loadingMore: false,
+        hasMore: revoked || (more && status === 400) ? false : latest.hasMore,
+        events: revoked ? [] : latest.events,
+        errorText: FEED_TEXTS.loadFailed,
+      });
+    }
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    context.current ??= captureAuthContext(state);
+    generation.current++;
+    setFeed(FIRST_FEED_STATE);
+    setMarkingRead(false);
+    void load();
+    return () => {
+      mounted.current = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a new vexa starts the feed afresh
+  }, [state, vexa.id]);
+
+  const [, rebuild] = useState(0);
+  useEffect(() => {
+    const listener = (): void => rebuild((n) => n + 1);
+    state.addStateListener(listener);
+    return () => state.removeStateListener(listener);
+  }, [state]);
+
+  if (context.current !== null && !isAuthContextCurrent(state, context.current)) {
+    return <p className="vx-vexa-notify-centre">{FEED_TEXTS.accountChanged}</p>;
+  }
+  const viewer = findViewerVexa(state, vexa.id) ?? vexa;
+  if (!hasVexaPermission(viewer, VIEW_PERMISSION)) {
+    return <p className="vx-vexa-notify-centre">{FEED_TEXTS.noRight}</p>;
+  }
+  const counts = storedVexaNotificationCounts(state, vexa, vexaNotificationsPermitted(state, vexa, true));
+  const markAll = async (): Promise<void> => {
+    if (markingRead || !live()) return;
+    setMarkingRead(true);
+    const done = await markVexaNotificationsRead(state, vexa.id);
+    if (!live()) return;
+    setMarkingRead(false);
+    if (!done) showSnackMessage(messages, { text: FEED_TEXTS.markFailed });
+  };
+  const footer = moderationHistoryFooter(feed);
+  let area;
+  if (feed.loading) area = <div className="vx-vexa-feed-loading" role="progressbar" aria-label="Загрузка" />;
+  else if (feed.errorText !== '' && feed.events.length === 0 && !feed.hasMore)
+    area = (
+      <div className="vx-settings-section vx-vexa-feed-card">
+        <Icon name="cloudOff" size={40} />
+        <p>{feed.errorText}</p>
+        <button type="button" className="vx-vexa-notify-button" onClick={() => void load()}>
+          {FEED_TEXTS.retry}
+        </button>
+      </div>
+    );
+  else if (feed.events.length > 0 || feed.hasMore)
+    area = (
+      <>
+        <ul className="vx-vexa-events">
+          {feed.events.map((event) => (
+            <EventRow key={event.id} event={event} nowMs={state.platform.clock.now()} />
+          ))}
+        </ul>
+        {footer ? (
+          <div className="vx-vexa-feed-footer">
+            {footer.errorText !== '' ? <p>{footer.errorText}</p> : null}
+            {footer.button ? (
+              <button
+                type="button"
+                data-key="vexa-notifications-more"
+                className="vx-vexa-notify-button"
+                disabled={!footer.button.enabled}
+                onClick={() => void load(feed.hasMore)}
+              >
+                {footer.button.label}
+              </button>
+            ) : null}
+          </div>
+        ) : null}
+      </>
+    );
+  else
+    area = (
+      <div className="vx-settings-section vx-vexa-feed-card">
+        <Icon name="bellOff" size={42} />
+        <strong>{FEED_TEXTS.empty}</strong>
+      </div>
+    );
+  return (
+    <div className="vx-vexa-feed">
+      {counts.total !== null && counts.unread !== null ? (
+        <p data-key="vexa-notification-counts" className="vx-vexa-feed-counts">
+          {`Непрочитанных: ${counts.unread} · Всего: ${counts.total}`}
+        </p>
+      ) : null}
+      {counts.unread !== null && counts.unread > 0 ? (
+        <button
+          type="button"
+          className="vx-vexa-notify-button"
+          disabled={markingRead}
+          onClick={() => void markAll()}
+        >
+          <Icon name="check" size={18} />
+          {markingRead ? FEED_TEXTS.saving : FEED_TEXTS.readAll}
+        </button>
+      ) : null}
+      {area}
+    </div>
+  );
+}
+
+export function openVexaNotificationSettings(state: AppState, vexa: VexaRecord): Promise<void> {
+  return openTitledPage(state, SWITCH_TEXTS.title, () => <VexaNotificationSettingsScreen vexa={vexa} />);
+}
+
+export function openVexaNotificationFeed(state: AppState, vexa: VexaRecord): Promise<void> {
+  return openTitledPage(state, FEED_TEXTS.title, () => <VexaNotificationFeedScreen vexa={vexa} />);
+}
