@@ -16,6 +16,7 @@ import type { RootServices } from './root-services';
 
 // The push bridge and the token registration come after the first frame, with their first use.
 const pushRoot = () => import('./push-root');
+const quietly = (work: Promise<unknown>): void => void work.catch(() => undefined);
 
 // The link routing (loaders and screens) comes with the first link there is to open.
 const linkRouting = () => import('../links/routing');
@@ -66,20 +67,10 @@ export function createAppServices(): Partial<RootServices> {
     },
     startPushIntentBridge: (root, updatePush) =>
       pushRoot().then((m) => m.startPushIntentBridge(root, updatePush)),
-    consumePendingPushIntent: (root) =>
-      void pushRoot()
-        .then((m) => m.consumePendingPushIntent(root))
-        .catch(() => undefined),
-    startNativePushRegistration: (root) =>
-      void pushRoot()
-        .then((m) => m.registerPushToken(root))
-        .catch(() => undefined),
-    withdrawVoipPushToken: (state, token) =>
-      import('../../notifications/push/native-push').then((m) => m.deactivateVoipPushToken(state, token)),
-    stopPushIntentBridge: (root) =>
-      void pushRoot()
-        .then((m) => m.stopPushIntentBridge(root))
-        .catch(() => undefined),
+    consumePendingPushIntent: (root) => quietly(pushRoot().then((m) => m.consumePendingPushIntent(root))),
+    startNativePushRegistration: (root) => quietly(pushRoot().then((m) => m.resumeRetries(root))),
+    withdrawVoipPushToken: (state, token) => pushRoot().then((m) => m.deactivateVoipPushToken(state, token)),
+    stopPushIntentBridge: (root) => quietly(pushRoot().then((m) => m.stopPushIntentBridge(root))),
     openPendingAppLink: (root) => void openPendingLink(root).catch(() => undefined),
     async consumeNativeAppLink(root) {
       if (await takeNativeAppLink(root)) await openPendingLink(root);
@@ -98,7 +89,9 @@ export function createAppServices(): Partial<RootServices> {
       // A tapped update push first, else the ordinary check; then the token is registered again.
       await root.update.openPushIntentOrCheckUpdate().catch(() => undefined);
       if (!active()) return;
-      if (root.shellActive() && !state.restoringSession) root.restartRetriesNow(wasBackground);
+      if (root.shellActive() && !state.restoringSession) {
+        quietly(pushRoot().then((m) => m.restartRetries(root, wasBackground)));
+      }
       if (state.connectionFailed) {
         const bound = await (state.resolveBackendCallback?.() ?? Promise.resolve(false)).catch(() => false);
         if (!bound || !active()) return;

@@ -6,7 +6,7 @@ import { NATIVE_PUSH_INTENTS_CHANNEL } from '../../platform/push-service';
 import { accountApiFacet } from '../../state/api-port';
 import { defaultAppearancePreferences } from '../../state/appearance-preferences';
 import { deactivateVoipPushToken } from '../../notifications/push/native-push';
-import { registerPushToken } from './push-root';
+import { resumeRetries } from './push-root';
 import { RootController } from './root-state';
 
 const NATIVE_PUSH = '/notifications/native-push/';
@@ -20,7 +20,7 @@ function setup(answer: (path: string) => JsonMap | Error = () => ({})) {
     platform,
     defaultAppearancePreferences,
     {
-      startNativePushRegistration: (r) => void registerPushToken(r),
+      startNativePushRegistration: (r) => resumeRetries(r),
       registerCallBootstrap: () => void bootstraps.push(1),
       resume: async () => undefined,
       restoreSession: async () => undefined,
@@ -86,7 +86,7 @@ describe('registerPushToken', () => {
     await t.settle();
     await t.platform.clock.advance(600_000);
     expect([t.registrations().length, t.push.permissionRequests, t.bootstraps.length]).toEqual([0, 1, 0]);
-    expect([t.root.pushRegistered, t.root.pushRetry.dueAt]).toEqual([true, null]);
+    expect([t.root.pushRegistered, t.root.pushRetry!.dueAt]).toEqual([true, null]);
   });
 
   it('failed registrations are retried after about 8, 16 and 32 seconds', async () => {
@@ -99,7 +99,7 @@ describe('registerPushToken', () => {
     t.signIn();
     await t.settle();
     for (let attempt = 0; attempt < 3; attempt++) {
-      await t.platform.clock.advance(t.root.pushRetry.dueAt! - t.platform.clock.now());
+      await t.platform.clock.advance(t.root.pushRetry!.dueAt! - t.platform.clock.now());
       await t.settle();
     }
     const gaps = at.slice(1).map((time, i) => (time - at[i]!) / 1000);

@@ -11,12 +11,16 @@ import { pollChatPulse } from '../../chat/realtime/pulse';
 import { notificationCentreFacet } from '../../notifications/center/facet';
 import { pollNotificationPulse } from '../../notifications/center/notification-pulse';
 import { registerNativePushToken } from '../../notifications/push/native-push';
+
+export { deactivateVoipPushToken } from '../../notifications/push/native-push';
 import { openNotificationTarget } from '../../notifications/routing/route-notification';
 import { appNotificationTargets } from '../../notifications/routing/app-targets';
 import { openNotificationCentre } from '../../notifications/screens/open-centre';
 import { openQrRequests } from '../../moderation/qr/qr-entry';
 import { directCallDeviceId } from '../../state/call-device-id';
-import { readAppInfo, storeUpdateTarget } from '../release/app-info';
+import { readAppInfo } from '../release/app-info';
+import { storeUpdateTarget } from '../release/store-update-target';
+import { RetryBackoff } from './retry-backoff';
 import type { RootController } from './root-state';
 
 export const PUSH_DEVICE_LABEL = 'VEXA Web person-push-v1';
@@ -123,6 +127,47 @@ export async function handleForegroundPush(
   await pollChatPulse(state.facet(chatStoreFacet));
 }
 
+/** The root's two backoffs, made with the first push work of the root. */
+function retriesOf(root: RootController): { push: RetryBackoff; call: RetryBackoff } {
+  const { clock, random } = root.platform;
+  root.pushRetry ??= new RetryBackoff(clock, random);
+  root.callBootstrapRetry ??= new RetryBackoff(clock, random);
+  return { push: root.pushRetry, call: root.callBootstrapRetry };
+}
+
+/** `retryPushRegistration`: an attempt unless one runs or the session is registered. */
+export function retryPushRegistration(root: RootController): void {
+  if (!root.shellActive() || root.pushRegistered || root.pushRegistrationRunning) return;
+  void registerPushToken(root).catch(() => undefined);
+}
+
+/** The call bootstrap waits for a registered push whose permission was not denied. */
+export function callBootstrapAction(root: RootController): void {
+  if (!root.shellActive() || root.callRegistrationRunning || !root.callRegistrationWanted) return;
+  if (!root.pushRegistered || root.pushPermissionDenied) return;
+  root.services.registerCallBootstrap(root);
+}
+
+/** The shell is active: each backoff goes on where it stood, or starts afresh when paused. */
+export function resumeRetries(root: RootController): void {
+  if (!root.shellActive()) return;
+  const { push, call } = retriesOf(root);
+  const run = (backoff: RetryBackoff, action: () => void): void => {
+    if (backoff.enabled) backoff.resumeRetry(action);
+    else backoff.restartRetryNow(action);
+  };
+  run(push, () => retryPushRegistration(root));
+  run(call, () => callBootstrapAction(root));
+}
+
+/** Back in the foreground: the token is registered again, both backoffs start afresh. */
+export function restartRetries(root: RootController, wasBackground: boolean): void {
+  if (wasBackground) root.pushRegistered = false;
+  const { push, call } = retriesOf(root);
+  push.restartRetryNow(() => retryPushRegistration(root));
+  call.restartRetryNow(() => callBootstrapAction(root));
+}
+
 /** One registration attempt (`registerPushToken`), run by the push backoff's action. */
 export async function registerPushToken(root: RootController): Promise<void> {
   if (!root.shellActive() || root.pushRegistered || root.pushRegistrationRunning) return;
@@ -151,7 +196,8 @@ export async function registerPushToken(root: RootController): Promise<void> {
       openHandler: (data) => openPushIntentTarget(root, data),
       onTokenRefreshed: () => {
         root.pushRegistered = false;
-        if (root.mounted && root.foreground) root.pushRetry.resumeRetry(root.retryPushRegistration);
+        if (root.mounted && root.foreground)
+          retriesOf(root).push.resumeRetry(() => retryPushRegistration(root));
       },
       registerToken: (token) =>
         still()
@@ -177,12 +223,13 @@ export async function registerPushToken(root: RootController): Promise<void> {
   if (!still()) return;
   root.pushPermissionDenied = denied;
   root.pushRegistered = registered || denied;
+  const { push, call } = retriesOf(root);
   if (registered) {
-    root.callBootstrapRetry.resumeRetry(root.callBootstrapAction);
-    root.pushRetry.resetRetryBackoff();
+    call.resumeRetry(() => callBootstrapAction(root));
+    push.resetRetryBackoff();
   } else if (denied) {
-    root.pushRetry.resetRetryBackoff();
+    push.resetRetryBackoff();
   } else {
-    root.pushRetry.scheduleRetryWithBackoff(root.retryPushRegistration);
+    push.scheduleRetryWithBackoff(() => retryPushRegistration(root));
   }
 }

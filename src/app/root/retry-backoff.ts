@@ -26,12 +26,6 @@ export class RetryBackoff {
     private readonly random: RandomSource,
   ) {}
 
-  /** The wait before retry number `attempts` (1-based), without jitter. */
-  static delayFor(attempts: number): number {
-    const exponent = Math.min(Math.max(attempts - 1, 0), MAX_EXPONENT);
-    return Math.min(RETRY_BASE_DELAY_MS * 2 ** exponent, RETRY_MAX_DELAY_MS);
-  }
-
   resetRetryBackoff(): void {
     this.cancelTimer();
     this.dueAt = null;
@@ -41,8 +35,9 @@ export class RetryBackoff {
   scheduleRetryWithBackoff(action: RetryAction): void {
     if (!this.enabled) return;
     this.attempts = Math.min(MAX_ATTEMPTS, Math.max(1, this.attempts + 1));
-    const jitter = this.random.nextInt(RETRY_JITTER_MS + 1);
-    this.dueAt = this.clock.now() + RetryBackoff.delayFor(this.attempts) + jitter;
+    const exponent = Math.min(this.attempts - 1, MAX_EXPONENT);
+    const delay = Math.min(RETRY_BASE_DELAY_MS * 2 ** exponent, RETRY_MAX_DELAY_MS);
+    this.dueAt = this.clock.now() + delay + this.random.nextInt(RETRY_JITTER_MS + 1);
     this.armRetryTimer(action);
   }
 
@@ -66,7 +61,8 @@ export class RetryBackoff {
       this.armRetryTimer(action);
       return;
     }
-    this.resetTimerOnly();
+    this.cancelTimer();
+    this.dueAt = null;
     action();
   }
 
@@ -90,11 +86,6 @@ export class RetryBackoff {
 
   get armed(): boolean {
     return this.timer !== null;
-  }
-
-  private resetTimerOnly(): void {
-    this.cancelTimer();
-    this.dueAt = null;
   }
 
   private cancelTimer(): void {

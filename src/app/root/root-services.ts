@@ -25,6 +25,7 @@ export interface RootServices {
    */
   startPushIntentBridge(root: RootController, updatePush: () => Promise<void>): Promise<boolean>;
   consumePendingPushIntent(root: RootController): void;
+  /** The shell is active: the push registration and the call bootstrap go on where they stood. */
   startNativePushRegistration(root: RootController): void;
   withdrawVoipPushToken(state: AppState, token: string): Promise<boolean>;
   stopPushIntentBridge(root: RootController): void;

@@ -9,6 +9,7 @@ import { createTestPlatform } from '../../platform/platform.node';
 import { defaultAppearancePreferences } from '../../state/appearance-preferences';
 import { APP_LINKS_CHANNEL, CALLS_CHANNEL, RootController } from './root-state';
 import type { RootServices } from './root-services';
+import { RetryBackoff } from './retry-backoff';
 
 function setup(services: Partial<RootServices> = {}) {
   const platform = createTestPlatform();
@@ -109,6 +110,8 @@ describe('lifecycle', () => {
     const { platform, root, calls } = setup();
     root.state.authToken = 't';
     root.state.passcodeEnabled = true;
+    root.pushRetry = new RetryBackoff(platform.clock, platform.random);
+    root.callBootstrapRetry = new RetryBackoff(platform.clock, platform.random);
     platform.lifecycle.set('paused');
     expect(root.foreground).toBe(false);
     expect([root.pushRetry.enabled, root.callBootstrapRetry.enabled]).toEqual([false, false]);

@@ -19,7 +19,7 @@ import type {
   PresentedNotificationLog,
   PresentedNotification,
 } from '../../notifications/presented/presented-log';
-import { RetryBackoff } from './retry-backoff';
+import type { RetryBackoff } from './retry-backoff';
 import { defaultRootServices, type RootServices } from './root-services';
 
 export { APP_LINKS_CHANNEL };
@@ -54,9 +54,12 @@ export class RootController {
   /** The presented-notification record, its code fetched with the first notification to present. */
   private presentedLog: Promise<PresentedNotificationLog> | null = null;
   sessionServicesStarted = false;
-  /** Retries of the push token registration and of the call bootstrap registration. */
-  readonly pushRetry: RetryBackoff;
-  readonly callBootstrapRetry: RetryBackoff;
+  /**
+   * Retries of the push token registration and of the call bootstrap registration: made by the
+   * push code with its first run (after the first frame), so none exists before.
+   */
+  pushRetry: RetryBackoff | null = null;
+  callBootstrapRetry: RetryBackoff | null = null;
   /** The push registration is finished for this session: registered, or the permission denied. */
   pushRegistered = false;
   pushRegistrationRunning = false;
@@ -87,9 +90,6 @@ export class RootController {
     private readonly appStateOptions: AppStateOptions = {},
   ) {
     this.services = { ...defaultRootServices(), ...services };
-    const { clock, random } = platform;
-    this.pushRetry = new RetryBackoff(clock, random);
-    this.callBootstrapRetry = new RetryBackoff(clock, random);
   }
 
   get mandatoryOffer(): ReleaseOffer | null {
@@ -246,7 +246,7 @@ export class RootController {
     if (changed) {
       this.callRegistrationRunning = false;
       this.callRegistrationWanted = true;
-      this.callBootstrapRetry.setRetryEnabled(this.foreground);
+      this.callBootstrapRetry?.setRetryEnabled(this.foreground);
       this.sessionServicesStarted = false;
       this.notificationsPrimed = false;
       this.seenNotificationIds.clear();
@@ -266,7 +266,7 @@ export class RootController {
         this.stopWatchers();
         return;
       }
-      this.resumeRetries();
+      this.services.startNativePushRegistration(this);
       if (!this.sessionServicesStarted) {
         this.sessionServicesStarted = true;
         this.platform.clock.afterFrame(() => {
@@ -283,8 +283,8 @@ export class RootController {
       this.pushRegistrationRunning = false;
       this.callRegistrationRunning = false;
       this.voipRegistrationDone = false;
-      this.pushRetry.setRetryEnabled(this.foreground);
-      this.callBootstrapRetry.setRetryEnabled(this.foreground);
+      this.pushRetry?.setRetryEnabled(this.foreground);
+      this.callBootstrapRetry?.setRetryEnabled(this.foreground);
       this.callRegistrationWanted = true;
     }
     if (state.passcodeLocked || !this.foreground || gate) this.stopWatchers();
@@ -388,41 +388,12 @@ export class RootController {
   }
 
   private stopWatchers(): void {
-    this.pushRetry.pauseRetry();
-    this.callBootstrapRetry.pauseRetry();
-  }
-
-  /** Both registrations go on where their backoff stood (or start afresh when it was paused). */
-  resumeRetries(): void {
-    const run = (backoff: RetryBackoff, action: () => void): void => {
-      if (backoff.enabled) backoff.resumeRetry(action);
-      else backoff.restartRetryNow(action);
-    };
-    run(this.pushRetry, this.retryPushRegistration);
-    run(this.callBootstrapRetry, this.callBootstrapAction);
-  }
-
-  /** Back in the foreground: the token is registered again, both backoffs start afresh. */
-  restartRetriesNow(wasBackground: boolean): void {
-    if (wasBackground) this.pushRegistered = false;
-    this.pushRetry.restartRetryNow(this.retryPushRegistration);
-    this.callBootstrapRetry.restartRetryNow(this.callBootstrapAction);
+    this.pushRetry?.pauseRetry();
+    this.callBootstrapRetry?.pauseRetry();
   }
 
   /** The shell is up: mounted, in front, unlocked and signed in. */
   shellActive(): boolean {
     return this.mounted && this.foreground && !this.state.passcodeLocked && this.state.isSignedIn();
   }
-
-  readonly retryPushRegistration = (): void => {
-    if (!this.shellActive() || this.pushRegistered || this.pushRegistrationRunning) return;
-    this.services.startNativePushRegistration(this);
-  };
-
-  /** The call bootstrap waits for a registered push whose permission was not denied. */
-  readonly callBootstrapAction = (): void => {
-    if (!this.shellActive() || this.callRegistrationRunning || !this.callRegistrationWanted) return;
-    if (!this.pushRegistered || this.pushPermissionDenied) return;
-    this.services.registerCallBootstrap(this);
-  };
 }
