@@ -24,7 +24,7 @@ import {
   type ModerationEventIcon,
 } from '../../moderation/labels/moderation-labels';
 import { vexaNotificationsPermitted } from '../page/page-rules';
-import { VexaAvatar } from '../page/VexaPageScreen';
+import { ContentImage, PlaceholderAvatar } from '../../ui/art/ArtViews';
 import {
   FOLLOW_UNAVAILABLE,
   fetchVexaForNotifications,
@@ -83,7 +83,13 @@ const handleOf = (vexa: VexaRecord): string =>
 function VexaHeader({ vexa }: { vexa: VexaRecord }) {
   return (
     <header className="vx-vexa-notify-header">
-      <VexaAvatar vexa={vexa} size={56} />
+      {vexa.avatarUrl !== '' ? (
+        <span className="vx-vexa-notify-avatar">
+          <ContentImage source={vexa.avatarUrl} />
+        </span>
+      ) : (
+        <PlaceholderAvatar text={[...vexa.title][0]?.toUpperCase() ?? 'V'} size={56} id={vexa.id} />
+      )}
       <span className="vx-vexa-notify-names">
         <strong className="vx-vexa-notify-title">{vexa.title}</strong>
         <span className="vx-vexa-notify-handle">{handleOf(vexa)}</span>
