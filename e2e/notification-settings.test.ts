@@ -10,6 +10,10 @@ import { fetchControl } from '../devserver/control';
 import type { DevServer } from '../devserver/server';
 import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
 import { signInAs } from './signin.test';
+import { until as untilWithin } from './account-security.test';
+
+/** Waits for the state the walk needs (a loaded machine may take a while). */
+const until = (check: () => Promise<boolean>, what: string) => untilWithin(check, what, 10_000);
 import { openHub, topPage } from './settings.test';
 
 interface Logged {
@@ -26,15 +30,6 @@ async function settingsSaves(server: DevServer): Promise<Array<Record<string, un
       (r) => r.method === 'POST' && r.path.endsWith('/notifications/settings/') && r.status !== undefined,
     )
     .map((r) => JSON.parse(r.body) as Record<string, unknown>);
-}
-
-async function until(check: () => Promise<boolean>, what: string, ms = 10_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  assert.fail(`never: ${what}`);
 }
 
 const SOCIAL_ROWS = [

@@ -11,6 +11,10 @@ import { fetchControl } from '../devserver/control';
 import type { DevServer } from '../devserver/server';
 import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
 import { signInAs } from './signin.test';
+import { until as untilWithin } from './account-security.test';
+
+/** Waits for the state the walk needs (a loaded machine may take a while). */
+const until = (check: () => Promise<boolean>, what: string) => untilWithin(check, what, 15_000);
 
 interface Logged {
   method: string;
@@ -38,15 +42,6 @@ async function registrations(server: DevServer): Promise<Array<{ raw: string; ac
   const response = await fetchControl(server.url, 'push/registrations?username=anna');
   return ((await response.json()) as { registrations: Array<{ raw: string; active: boolean }> })
     .registrations;
-}
-
-async function until(check: () => Promise<boolean>, what: string, ms = 15_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  assert.fail(`never: ${what}`);
 }
 
 /** Signs anna in with notifications granted and a scripted subscription; answers when registered. */
