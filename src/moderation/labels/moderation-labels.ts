@@ -81,9 +81,7 @@ export interface HistoryFooterState {
 }
 
 /** What the feed's footer shows: nothing without more events or an error. */
-export function moderationHistoryFooter(
-  state: HistoryFooterState,
-): {
+export function moderationHistoryFooter(state: HistoryFooterState): {
   readonly errorText: string;
   readonly button: { readonly label: string; readonly enabled: boolean } | null;
 } | null {
