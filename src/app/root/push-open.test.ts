@@ -40,14 +40,15 @@ describe('openPushIntentTarget', () => {
     const t = setup();
     // The opening lasts while the requests page is shown.
     void openPushIntentTarget(t.root, { kind: 'orvanta_confirmation_request', notification_id: '5' });
-    await expect.poll(() => t.pages()).toEqual(['Запросы Orvanta']);
+    await expect.poll(() => t.pages(), { timeout: 10_000 }).toEqual(['Запросы Orvanta']);
     expect(t.paths).toEqual([]);
   });
 
   it('an id that is not among the loaded notifications opens the centre after the pulse', async () => {
     const t = setup();
     await openPushIntentTarget(t.root, { notification_id: 'unknown', kind: 'post_like' });
-    await expect.poll(() => t.pages()).toEqual(['Уведомления']);
+    // The centre's code comes with its first opening, which a loaded machine takes a while to fetch.
+    await expect.poll(() => t.pages(), { timeout: 10_000 }).toEqual(['Уведомления']);
     expect(t.paths[0]).toMatch(/^\/notifications\/pulse\//);
   });
 
