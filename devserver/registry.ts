@@ -36,6 +36,8 @@ import { liveModule } from './live';
 import { mentionsModule } from './mentions';
 import type { StandinModule } from './modules';
 import { notificationsModule } from './notifications';
+import { notificationPushModule } from './notification-push';
+import { vexaNotificationsModule } from './vexa-notifications';
 import { photoCommentsModule } from './photo-comments';
 import { pollsModule } from './polls';
 import { publishingModule } from './publishing';
@@ -89,6 +91,8 @@ export const standinModules: readonly StandinModule<any>[] = [
   vexaRoleInvitesModule,
   watchProgressModule,
   notificationsModule,
+  notificationPushModule,
+  vexaNotificationsModule,
   catalogSearchModule,
   adsModule,
   photoCommentsModule,

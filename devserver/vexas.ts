@@ -85,8 +85,8 @@ export interface VexasState {
   readonly communities: Map<string, Row | 'disabled'>;
   /** Member id → the vexas they saved, newest first. */
   readonly saved: Map<string, string[]>;
-  /** Vexa id → the counters its badges read (notifications, unread, pending join requests). */
-  readonly badges: Map<string, { count: number; unread: number; pending: number }>;
+  /** Vexa id → its pending join requests, as the page's badge reads them (the notification counts are the vexa notifications module's). */
+  readonly badges: Map<string, { pending: number }>;
 }
 
 const KINDS = ['post', 'short', 'channel_post'] as const;
@@ -572,10 +572,6 @@ export const vexasModule = defineModule<VexasState>({
         community: community === 'disabled' ? { enabled: false, sections: [], channels: [] } : community,
       });
     }),
-    'GET /vexas/:id/notifications/': guarded((ctx, state) => {
-      const badge = state.badges.get(ctx.params.id!);
-      return ok({ count: badge?.count ?? 0, unread_count: badge?.unread ?? 0, results: [] });
-    }),
     'GET /vexas/:id/join-requests/': guarded((ctx, state) =>
       ok({ count: state.badges.get(ctx.params.id!)?.pending ?? 0, results: [] }),
     ),
@@ -626,14 +622,10 @@ export const vexasModule = defineModule<VexasState>({
       state.suggestionQuirks.foreignVexa = ctx.input.foreignVexa === true;
       return { status: 200, body: { ...state.suggestionQuirks } };
     },
-    // {vexa, count, unread, pending}: what the vexa's two badges read.
+    // {vexa, pending}: the pending join requests the vexa's badge reads.
     'POST vexas/badges': (ctx, state) => {
-      const n = (value: unknown) => (typeof value === 'number' ? value : 0);
-      state.badges.set(String(ctx.input.vexa ?? ''), {
-        count: n(ctx.input.count),
-        unread: n(ctx.input.unread),
-        pending: n(ctx.input.pending),
-      });
+      const pending = typeof ctx.input.pending === 'number' ? ctx.input.pending : 0;
+      state.badges.set(String(ctx.input.vexa ?? ''), { pending });
       return { status: 200, body: { badges: state.badges.size } };
     },
     // {member, ids}: the member's saved vexas, newest first.

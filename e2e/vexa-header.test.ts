@@ -158,7 +158,8 @@ export const tests: E2eTest[] = [
   {
     name: 'the owner’s actions page: team entries with the counts of this account, no save or report',
     async run({ server, newPage, screenshot }) {
-      await control(server, 'vexas/badges', { vexa: '202', count: 4, unread: 2, pending: 3 });
+      await control(server, 'vexas/badges', { vexa: '202', pending: 3 });
+      await control(server, 'vexa-notifications/seed', { vexaId: '202', count: 4, unread: 2 });
       const page = await newPage(DESKTOP);
       await openHikes(page, server, 'dmitry@example.ru');
       await openSheet(page);

@@ -186,7 +186,10 @@ export function VexaActionsPage({
         await openContentModeration(state, vexa);
         return;
       case 'vexaNotifications':
-        await pushTitledPlaceholder(state, entry.label);
+        // The team's feed of the vexa's events comes with its first opening.
+        await import('../notifications/VexaNotificationScreens').then((m) =>
+          m.openVexaNotificationFeed(state, vexa),
+        );
         return;
       case 'subscriptionNotifications':
         await (actions.notifications ? actions.notifications() : openVexaNotificationSettings(state, vexa));

@@ -9,6 +9,7 @@ import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
 import { SwitchRow } from '../../ui/controls/SwitchRow';
 import { TitledPage } from '../../ui/page/titled-page';
 import { isPersonalProfileVexa, type VexaRecord } from '../pages/vexa-record';
+import { VexaNotifyHeader } from '../notifications/VexaNotifyHeader';
 import {
   NOTIFICATION_SETTINGS_TEXTS as TEXTS,
   notificationSettingsOffer,
@@ -33,6 +34,7 @@ export function VexaNotificationSettingsScreen({ vexa, onBack }: { vexa: VexaRec
   return (
     <TitledPage title={TEXTS.title} onBack={onBack}>
       <div className="vx-vp-notify" data-key="vexa-notification-settings">
+        {shown && <VexaNotifyHeader vexa={shown} />}
         {view.loadError !== '' && (
           <div className="vx-vp-notify-error" role="alert">
             <p className="vx-body">{view.loadError}</p>

@@ -89,6 +89,12 @@ export async function runPageAction(
     case 'notifications':
       await openVexaNotificationSettings(state, vexa);
       return;
+    case 'notificationFeed':
+      // The vexa's notification feed comes with its first opening.
+      await import('../notifications/VexaNotificationScreens').then((m) =>
+        m.openVexaNotificationFeed(state, vexa),
+      );
+      return;
     case 'share':
       // The share sheet with its QR code and invitation texts belongs to the profile pages.
       await openVexaShareSheet(state, vexa);

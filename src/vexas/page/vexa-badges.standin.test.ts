@@ -24,8 +24,14 @@ async function ownerState() {
   state.facet(vexasFacet).knownVexas = [OWNED];
   return state;
 }
-const badges = (counts: { count?: number; unread?: number; pending?: number }) =>
-  control(suite.server, 'POST', 'vexas/badges', { vexa: '201', ...counts });
+async function badges(counts: { count?: number; unread?: number; pending?: number }): Promise<void> {
+  await control(suite.server, 'POST', 'vexas/badges', { vexa: '201', pending: counts.pending ?? 0 });
+  await control(suite.server, 'POST', 'vexa-notifications/seed', {
+    vexaId: '201',
+    count: counts.count ?? 0,
+    unread: counts.unread ?? 0,
+  });
+}
 
 describe('refreshVexaBadges', () => {
   it('stores both counters for the account; another account’s are not shown', async () => {

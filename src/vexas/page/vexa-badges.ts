@@ -13,13 +13,6 @@ import { vexasFacet } from '../pages/facet';
 import { isPathSafeEntityId, type VexaRecord } from '../pages/vexa-record';
 import { vexaNotificationsPermitted } from './page-rules';
 
-/** A vexa's notification counters, tied to the account they were counted for. */
-export interface VexaNotificationCount {
-  readonly userId: string;
-  readonly count: number;
-  readonly unread: number;
-}
-
 const wholeOrNull = (value: unknown): number | null => {
   if (typeof value !== 'number' && typeof value !== 'string') return null;
   const n = coerceJsonInt(value, -1);
@@ -78,8 +71,7 @@ export async function refreshVexaBadge(
   else if (notifications) {
     const count = wholeOrNull(answer.count);
     const unread = wholeOrNull(answer.unread_count);
-    if (count !== null && unread !== null)
-      vexas.vexaNotificationCounts.set(id, { userId, count, unread } satisfies VexaNotificationCount);
+    if (count !== null && unread !== null) vexas.vexaNotificationCounts.set(id, { context, count, unread });
   } else {
     const count = wholeOrNull(answer.count);
     if (count !== null) vexas.vexaJoinRequestCounts.set(id, { userId, count });
@@ -94,9 +86,8 @@ export async function refreshVexaBadges(state: AppState, vexa: VexaRecord): Prom
 
 /** `vexaUnreadNotificationCount`: the stored unread count of this account, when the viewer may see it. */
 export function vexaUnreadNotificationCount(state: AppState, vexa: VexaRecord): number | null {
-  const entry = state.facet(vexasFacet).vexaNotificationCounts.get(vexa.id) as
-    VexaNotificationCount | undefined;
-  if (!entry || typeof entry !== 'object' || entry.userId !== state.currentUser.id) return null;
+  const entry = state.facet(vexasFacet).vexaNotificationCounts.get(vexa.id);
+  if (!entry || !isAuthContextCurrent(state, entry.context)) return null;
   return vexaNotificationsPermitted(state, vexa, true) ? entry.unread : null;
 }
 
