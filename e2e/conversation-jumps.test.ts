@@ -53,6 +53,18 @@ const layouts: Array<[string, Viewport]> = [
   ['desktop', DESKTOP],
 ];
 
+/**
+ * The newest message on screen: the club has unread messages, so it may open at the first of
+ * them with the newest one tap away on the jump button.
+ */
+async function newestShown(page: Page, text: string): Promise<void> {
+  const newest = page.locator('.vx-msg-row', { hasText: text });
+  const jump = page.getByRole('button', { name: 'К последним сообщениям' });
+  await newest.or(jump).first().waitFor();
+  if (!(await newest.isVisible())) await jump.click();
+  await newest.waitFor();
+}
+
 export const tests: E2eTest[] = layouts.flatMap(([label, viewport]): E2eTest[] => [
   {
     name: `the header's search: a fast "Сообщение 1" makes one group search 350 ms after the last key; filters and back (${label})`,
@@ -73,7 +85,7 @@ export const tests: E2eTest[] = layouts.flatMap(([label, viewport]): E2eTest[] =
           searches.push({ url, at: Date.now() });
       });
       await openConversation(page, server, CLUB);
-      await page.locator('.vx-msg-row', { hasText: 'Сообщение 30' }).waitFor();
+      await newestShown(page, 'Сообщение 30');
       await page.getByRole('button', { name: 'Поиск в чате' }).click();
       const field = page.getByRole('searchbox', { name: 'Поиск в чате' });
       await field.waitFor();
@@ -104,7 +116,7 @@ export const tests: E2eTest[] = layouts.flatMap(([label, viewport]): E2eTest[] =
       await field.fill('нет такого');
       await page.getByText('Ничего не найдено').waitFor();
       await page.getByRole('button', { name: 'Закрыть поиск' }).click();
-      await page.locator('.vx-msg-row', { hasText: 'Сообщение 30' }).waitFor();
+      await newestShown(page, 'Сообщение 30');
       assert.equal(await page.locator('[data-key="chat-search-header"]').count(), 0);
     },
   },

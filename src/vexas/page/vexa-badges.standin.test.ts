@@ -48,17 +48,14 @@ describe('refreshVexaBadges', () => {
   it('of two overlapping refreshes only the later stores', async () => {
     const state = await ownerState();
     await badges({ count: 3, unread: 3 });
-    await control(suite.server, 'POST', 'vexas/hold', { path: NOTIFICATIONS });
+    suite.server.control.scripts.push({ method: 'GET', path: NOTIFICATIONS, hold: true, times: 1 });
     const first = refreshVexaBadge(state, OWNED, true);
-    await vi.waitFor(async () =>
-      expect(((await control(suite.server, 'GET', 'vexas/held')) as { held: string[] }).held).toHaveLength(1),
-    );
-    await control(suite.server, 'POST', 'vexas/hold', { path: NOTIFICATIONS, hold: false });
+    await vi.waitFor(() => expect(suite.server.control.heldCount(NOTIFICATIONS)).toBe(1));
     await badges({ count: 5, unread: 5 });
     await refreshVexaBadge(state, OWNED, true);
     expect(vexaUnreadNotificationCount(state, OWNED)).toBe(5);
     await badges({ count: 1, unread: 1 });
-    await control(suite.server, 'POST', 'vexas/release', { all: true });
+    suite.server.control.release(NOTIFICATIONS);
     await first;
     expect(vexaUnreadNotificationCount(state, OWNED)).toBe(5);
   });
@@ -71,7 +68,13 @@ describe('refreshVexaBadges', () => {
     const state = await ownerState();
     await badges({ count: 4, unread: 4 });
     await refreshVexaBadge(state, OWNED, true);
-    await control(suite.server, 'POST', 'vexas/fault', { path: NOTIFICATIONS, status });
+    suite.server.control.scripts.push({
+      method: 'GET',
+      path: NOTIFICATIONS,
+      status,
+      body: { detail: 'refused' },
+      times: 1,
+    });
     await refreshVexaBadge(state, OWNED, true);
     expect(vexaUnreadNotificationCount(state, OWNED)).toBe(left);
   });
