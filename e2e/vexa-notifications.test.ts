@@ -36,17 +36,17 @@ export const tests: E2eTest[] = [
       await page.getByRole('button', { name: 'Открыть профиль векса' }).last().click();
       await page
         .locator('[data-key="vexa-profile-sheet"]')
-        .getByRole('button', { name: 'Уведомления', exact: true })
+        .getByRole('button', { name: 'Уведомления о публикациях', exact: true })
         .click();
       const screen = topPage(page);
       await screen.getByRole('heading', { name: 'Уведомления' }).waitFor();
       await screen.getByText('@gornye-pohody').waitFor();
       const toggle = screen.getByRole('switch', { name: /Новые материалы/ });
       await toggle.waitFor();
-      const before = (await toggle.getAttribute('aria-checked')) === 'true';
+      const before = await toggle.isChecked();
       await toggle.click();
       await screen.getByText(before ? 'Уведомления отключены' : 'Уведомления включены').waitFor();
-      assert.equal(await toggle.getAttribute('aria-checked'), String(!before));
+      assert.equal(await toggle.isChecked(), !before);
       await screenshot(page, `vexa-notification-switch-${label}`);
     },
   })),
@@ -57,8 +57,15 @@ export const tests: E2eTest[] = [
       const page = await newPage(viewport);
       await openHikes(page, server, 'dmitry@example.ru');
       await page.getByRole('button', { name: 'Открыть профиль векса' }).last().click();
-      await page.locator('[data-key="vexa-profile-sheet"]').getByRole('button', { name: 'Меню' }).click();
-      await page.locator('[data-key="vexa-menu-notificationFeed"]').click();
+      await page
+        .locator('[data-key="vexa-profile-sheet"]')
+        .getByRole('button', { name: 'Действия с вексом' })
+        .click();
+      await page
+        .locator('[data-key="vexa-page-actions"]')
+        .last()
+        .getByRole('button', { name: /^Уведомления векса/ })
+        .click();
       const feed = topPage(page);
       await feed.getByRole('heading', { name: 'Уведомления векса' }).waitFor();
       await feed
