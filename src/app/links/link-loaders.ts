@@ -9,7 +9,7 @@ import { TenvoraApiException } from '../../core/api/api-exception';
 import { newAccountFacade } from '../../core/api/api-facade';
 import { isAuthContextCurrent, STALE_AUTH_CONTEXT } from '../../core/api/auth-context';
 import { encodePathSegment } from '../../core/json/codecs';
-import { isJsonMap, textOr, type JsonMap } from '../../core/json/coerce';
+import { isJsonMap, jsonBool, textOr, type JsonMap } from '../../core/json/coerce';
 import { ApiTransport } from '../../core/transport/api-transport';
 import { loadPublicationByKey } from '../../feed/publications/feed-loads';
 import type { Publication } from '../../feed/publications/publication';
