@@ -2,14 +2,18 @@
  * The stand-in's direct calls: a call per direct conversation (ringing → active → ended,
  * declined or missed), a signal id per call and a queue per recipient. Actions on
  * POST /messages/threads/:tid/calls/ (start, answer, poll, signal, end, muted, heartbeat,
- * media_ready, diagnostics; GET polls too) and POST /messages/calls/:id/decline/. Each signal
+ * media_ready, diagnostics, feedback; GET polls too; the log keeps the bodies of the reports) and POST /messages/calls/:id/decline/. Each signal
  * and state change pushes "call_signal" or "call" to the other member's sockets only; a start
  * puts a ringing call into the callee's notifications.
  *
  * Payloads pass through as sent: the stand-in seals and opens nothing and holds no call key.
  *
+ * GET /messages/calls/ice/ grants a TURN entry on 127.0.0.1 that expires in 10 minutes.
+ *
  * Control: POST calls/policy (signaling_encryption, media_encryption, e2ee, max_duration_sec),
- * POST calls/poll-fault ({status, retry_after, times}), POST calls/garble (the next signal's
+ * POST calls/poll-fault ({status, retry_after, times}), POST calls/end-fault ({status, detail,
+ * times}: ends and declines refused), POST calls/media-established ({value}), POST calls/ice
+ * ({mode}: turn, stun, iso, short, slow, many, bad), POST calls/garble (the next signal's
  * ciphertext is changed on its way), POST calls/answered-elsewhere, GET calls/log, GET calls/list,
  * and a mailbox for the call bench's bare peer pair (POST/GET calls/relay).
  */
@@ -56,8 +60,21 @@ interface PollFault {
   times: number;
 }
 
+interface EndFault {
+  status: number;
+  detail: string;
+  times: number;
+}
+
+/** What GET /messages/calls/ice/ answers: TURN with credentials by default, or a scripted case. */
+type IceMode = 'turn' | 'stun' | 'iso' | 'short' | 'slow' | 'many' | 'bad';
+const ICE_MODES: ReadonlySet<string> = new Set(['turn', 'stun', 'iso', 'short', 'slow', 'many', 'bad']);
+
 interface CallsState {
   calls: StoredCall[];
+  endFault: EndFault | null;
+  mediaEstablished: boolean;
+  iceMode: IceMode;
   policy: Policy;
   pollFault: PollFault | null;
   garbleNext: boolean;
@@ -94,7 +111,7 @@ function callJson(call: StoredCall, state: CallsState, viewerId: string, deviceI
     is_local_device_owner: !call.answeredElsewhere && ownerDevice === deviceId,
     peer_camera_enabled: false,
     viewer_camera_enabled: false,
-    media_established: false,
+    media_established: state.mediaEstablished,
     ended_reason: call.endedReason,
   };
   if (state.policy.max_duration_sec !== null) json.max_duration_sec = state.policy.max_duration_sec;
@@ -180,10 +197,18 @@ async function callAction(ctx: ApiContext, state: CallsState): Promise<ApiResult
   const body = jsonObjectBody(ctx);
   const action = String(body.action ?? '');
   const deviceId = String(body.device_id ?? '');
+  if (action === 'end') {
+    const refused = scriptedEndRefusal(state);
+    if (refused) {
+      record(state, ctx, 'end_refused', { call_id: body.call_id ?? null, status: refused.status });
+      return refused;
+    }
+  }
   record(state, ctx, action, {
     call_id: body.call_id ?? null,
     reason: body.reason ?? null,
     signal_type: body.signal_type ?? null,
+    ...(LOGGED_BODIES.has(action) ? { body } : {}),
   });
   if (action === 'poll') return poll(ctx, state, body);
   const thread = threadOf(ctx);
@@ -278,28 +303,109 @@ async function callAction(ctx: ApiContext, state: CallsState): Promise<ApiResult
       // The chat's route answers with the call's entry in the conversation.
       return null;
     }
-    case 'muted':
     case 'heartbeat':
     case 'media_ready':
+      return { status: 200, body: { ok: true, call: callJson(call, state, member.id, deviceId) } };
+    case 'muted':
     case 'diagnostics':
+    case 'feedback':
       return { status: 200, body: { ok: true } };
     default:
       return { status: 400, body: { detail: 'unknown_action' } };
   }
 }
 
-/** Ends the call as declined; the chat's route answers with the call's entry. */
-function decline(ctx: ApiContext, state: CallsState): void {
-  if (!ctx.member) return;
+/** The actions whose bodies the log keeps whole, for tests of what the client reported. */
+const LOGGED_BODIES: ReadonlySet<string> = new Set(['heartbeat', 'media_ready', 'diagnostics', 'feedback']);
+
+/** The scripted refusal of the next end or decline, counted down. */
+function scriptedEndRefusal(state: CallsState): ApiAnswer | null {
+  const fault = state.endFault;
+  if (!fault || fault.times <= 0) return null;
+  fault.times--;
+  return { status: fault.status, body: { detail: fault.detail } };
+}
+
+/** Ends the call as declined; the chat's route answers with the call's entry unless refused. */
+function decline(ctx: ApiContext, state: CallsState): ApiAnswer | null {
+  if (!ctx.member) return notSignedIn;
+  const refused = scriptedEndRefusal(state);
+  if (refused) {
+    record(state, ctx, 'decline_refused', { call_id: ctx.params.id ?? null, status: refused.status });
+    return refused;
+  }
   const call = findCall(state, ctx.params.id ?? '', ctx.member.id);
   record(state, ctx, 'decline', { call_id: ctx.params.id ?? null });
   if (call) endCall(ctx, state, call, 'declined', 'declined');
+  return null;
+}
+
+const TURN_URLS = ['turn:127.0.0.1:3478?transport=udp', 'turn:127.0.0.1:3478?transport=tcp'];
+
+/** The ICE answer of a mode; nothing listens at the TURN address (calls pair host candidates). */
+async function iceAnswer(state: CallsState): Promise<ApiAnswer> {
+  const nowS = Math.floor(Date.now() / 1000);
+  const grant = { urls: TURN_URLS, username: `${nowS + 600}:vexa`, credential: randomUUID() };
+  const mode = state.iceMode;
+  switch (mode) {
+    case 'turn':
+      return { status: 200, body: { ice_servers: [grant], expires_at: nowS + 600 } };
+    case 'stun':
+      return {
+        status: 200,
+        body: { ice_servers: [{ urls: 'stun:127.0.0.1:3478' }], expires_at: nowS + 600 },
+      };
+    case 'iso':
+      return {
+        status: 200,
+        body: { ice_servers: [grant], expires_at: new Date((nowS + 600) * 1000).toISOString() },
+      };
+    case 'short':
+      return { status: 200, body: { ice_servers: [grant], expires_at: nowS + 40 } };
+    case 'slow':
+      await new Promise((resolve) => setTimeout(resolve, 6_000));
+      return { status: 200, body: { ice_servers: [grant], expires_at: nowS + 600 } };
+    case 'many':
+      return {
+        status: 200,
+        body: {
+          ice_servers: Array.from({ length: 20 }, (_, i) => ({
+            ...grant,
+            urls: `turn:127.0.0.1:${3478 + i}`,
+          })),
+          expires_at: nowS + 600,
+        },
+      };
+    case 'bad':
+      return {
+        status: 200,
+        body: {
+          ice_servers: [
+            {
+              urls: ['http://127.0.0.1/', 'turn:', ' ', 'TURNS:127.0.0.1:5349'],
+              username: 'a\nb',
+              credential: 'x'.repeat(600),
+            },
+            { url: 'stun:127.0.0.1:3478' },
+            'not an entry',
+          ],
+          expires_at: nowS + 600,
+        },
+      };
+    default: {
+      const never: never = mode;
+      return never;
+    }
+  }
 }
 
 export const callsModule = defineModule<CallsState>({
   name: 'calls',
   init: () => ({
     calls: [],
+    endFault: null,
+    mediaEstablished: false,
+    iceMode: 'turn',
     policy: { ...DEFAULT_POLICY },
     pollFault: null,
     garbleNext: false,
@@ -311,6 +417,11 @@ export const callsModule = defineModule<CallsState>({
     declineCall: (ctx) => decline(ctx, state),
   }),
   routes: {
+    'GET /messages/calls/ice/': (ctx, state) => {
+      if (!ctx.member) return notSignedIn;
+      record(state, ctx, 'ice');
+      return iceAnswer(state);
+    },
     'GET /messages/threads/:id/calls/': (ctx, state) => {
       if (!ctx.member) return notSignedIn;
       const q = ctx.url.searchParams;
@@ -344,6 +455,29 @@ export const callsModule = defineModule<CallsState>({
               times: typeof ctx.input.times === 'number' ? ctx.input.times : 1,
             }
           : null;
+      return { status: 200, body: { ok: true } };
+    },
+    // The next `times` ends and declines are refused with `status` and `detail`; status null clears.
+    'POST calls/end-fault': (ctx, state) => {
+      const status = ctx.input.status;
+      state.endFault =
+        typeof status === 'number'
+          ? {
+              status,
+              detail: typeof ctx.input.detail === 'string' ? ctx.input.detail : 'scripted',
+              times: typeof ctx.input.times === 'number' ? ctx.input.times : 1,
+            }
+          : null;
+      return { status: 200, body: { ok: true } };
+    },
+    'POST calls/media-established': (ctx, state) => {
+      state.mediaEstablished = ctx.input.value === true;
+      return { status: 200, body: { ok: true } };
+    },
+    'POST calls/ice': (ctx, state) => {
+      const mode = String(ctx.input.mode ?? '');
+      if (!ICE_MODES.has(mode)) return { status: 400, body: { error: 'unknown_mode' } };
+      state.iceMode = mode as IceMode;
       return { status: 200, body: { ok: true } };
     },
     'POST calls/garble': (_ctx, state) => {

@@ -396,7 +396,8 @@ export const chatRealtimeModule = defineModule<ChatRealtimeState>({
     'POST /messages/threads/:id/pins/': changePin(false, true),
     'DELETE /messages/threads/:id/pins/': changePin(false, false),
     'POST /messages/calls/:id/decline/': scripted((ctx, state) => {
-      ctx.state(CALLS).declineCall(ctx);
+      const refused = ctx.state(CALLS).declineCall(ctx);
+      if (refused) return refused;
       return {
         status: 200,
         body: { message: callMessage(state, '', 'declined'), call: { id: ctx.params.id } },

@@ -271,7 +271,7 @@ export const NOTIFICATIONS = moduleKey<NotificationsShared>('notifications');
 export interface CallsShared {
   /** The answer of a call action, or null where the chat's own answer (a call entry) serves. */
   threadCallAction(ctx: ApiContext): Promise<ApiResult>;
-  /** Ends a call as declined (the chat's route answers). */
-  declineCall(ctx: ApiContext): void;
+  /** Ends a call as declined; null when the chat's route answers, else the scripted refusal. */
+  declineCall(ctx: ApiContext): ApiAnswer | null;
 }
 export const CALLS = moduleKey<CallsShared>('calls');

@@ -14,7 +14,7 @@ import { encodePathSegment } from '../../core/json/codecs';
 import { asJsonObject, coerceJsonInt, textOr, type JsonMap } from '../../core/json/coerce';
 import { ApiTransport } from '../../core/transport/api-transport';
 import type { ChatStoreFacet } from '../store/facet';
-import { stripThreadIdPrefix } from '../store/ids';
+import { isGroupThreadId, stripThreadIdPrefix } from '../store/ids';
 import { DIRECT_CALL_DEVICE_ID_KEY, directCallDeviceId as deviceIdOf } from '../../state/call-device-id';
 import { applyMessageEvent } from './message-events';
 
@@ -25,6 +25,11 @@ export const CALL_END_MAX_BACKOFF_EXPONENT = 8;
 export const CALL_END_MAX_BACKOFF_S = 300;
 export const OUTBOX_TIMER_MIN_MS = 250;
 export const OUTBOX_TIMER_MAX_MS = 300_000;
+export const CALL_END_MAX_ENTRIES = 64;
+export const CALL_END_MAX_ATTEMPTS = 30;
+export const CALL_END_REASON_MAX_CHARS = 48;
+/** The one refusal that keeps an end queued: the member's legal acceptance gate, not the call. */
+export const LEGAL_ACCEPTANCE_REQUIRED = 'legal_acceptance_required';
 
 export interface CallEndOutboxEntry {
   readonly threadId: string;
@@ -39,23 +44,42 @@ export interface CallEndOutboxEntry {
 
 export type CallEndDelivery = 'delivered' | 'terminal' | 'retry';
 
-export function callEndEntryFromJson(json: JsonMap): CallEndOutboxEntry {
-  return {
+/**
+ * The reason as the server keys it: lower case, each run of other characters one "_", none at
+ * either end, "ended" when nothing is left, at most 48 characters.
+ */
+export function normalizeCallEndReason(text: string): string {
+  const reason = text
+    .trim()
+    .toLowerCase()
+    .replace(/[^a-z0-9_-]+/g, '_')
+    .replace(/_+/g, '_')
+    .replace(/^_/, '')
+    .replace(/_$/, '');
+  return (reason === '' ? 'ended' : reason).slice(0, CALL_END_REASON_MAX_CHARS);
+}
+
+/** An entry as stored, or null when it breaks the entry rules (it is then dropped at the next write). */
+export function callEndEntryFromJson(json: JsonMap): CallEndOutboxEntry | null {
+  const entry: CallEndOutboxEntry = {
     threadId: textOr(json.thread_id, '').trim(),
     callId: textOr(json.call_id, '').trim(),
-    reason: textOr(json.reason, '').trim(),
+    reason: normalizeCallEndReason(textOr(json.reason, '')),
     createdAt: coerceJsonInt(json.created_at, 0),
-    attempts: coerceJsonInt(json.attempts, 0),
+    attempts: Math.min(Math.max(coerceJsonInt(json.attempts, 0), 0), CALL_END_MAX_ATTEMPTS),
     nextAttemptAt: coerceJsonInt(json.next_attempt_at, 0),
   };
+  if (entry.callId === '' || entry.createdAt <= 0) return null;
+  if (entry.threadId === '' && entry.reason !== 'declined') return null;
+  return entry;
 }
 
 export function callEndEntryToJson(entry: CallEndOutboxEntry): JsonMap {
   return {
     thread_id: entry.threadId,
     call_id: entry.callId,
-    created_at: entry.createdAt,
     reason: entry.reason,
+    created_at: entry.createdAt,
     attempts: entry.attempts,
     next_attempt_at: entry.nextAttemptAt,
   };
@@ -98,9 +122,13 @@ async function readEntries(store: ChatStoreFacet, key: string): Promise<CallEndO
   } catch {
     list = [];
   }
-  return (Array.isArray(list) ? list : [])
-    .map((item) => callEndEntryFromJson(asJsonObject(item)))
-    .filter((entry) => entry.callId !== '');
+  const entries: CallEndOutboxEntry[] = [];
+  for (const item of Array.isArray(list) ? list : []) {
+    if (item === null || typeof item !== 'object' || Array.isArray(item)) continue;
+    const entry = callEndEntryFromJson(item as JsonMap);
+    if (entry) entries.push(entry);
+  }
+  return entries;
 }
 
 async function saveEntries(
@@ -118,20 +146,48 @@ export function runCallEndOutbox(store: ChatStoreFacet, key: string): Promise<Ca
   return underOutboxLock(store, key, () => readEntries(store, key));
 }
 
-/** Adds or replaces the entry of a call (the call side's writer). */
-export function queueCallEndEntry(
+/**
+ * Queues the end of a call (the call side's writer). The first queued reason of a call wins: a
+ * later end of the same call (the screen closing after the hang-up) changes nothing. Beyond 64
+ * entries the oldest go.
+ */
+export function enqueueCallEnd(
   store: ChatStoreFacet,
   key: string,
-  entry: CallEndOutboxEntry,
+  callId: string,
+  reason: string,
+  threadId: string,
 ): Promise<void> {
+  const normalized = normalizeCallEndReason(reason);
+  const call = callId.trim();
+  const thread = threadId.trim();
+  if (call === '' || (thread === '' && normalized !== 'declined')) return Promise.resolve();
   return underOutboxLock(store, key, async () => {
     const entries = await readEntries(store, key);
-    await saveEntries(store, key, [...entries.filter((e) => e.callId !== entry.callId), entry]);
+    if (entries.some((e) => e.callId === call)) return;
+    const next = [
+      ...entries,
+      {
+        threadId: thread,
+        callId: call,
+        reason: normalized,
+        createdAt: store.state.platform.clock.now(),
+        attempts: 0,
+        nextAttemptAt: 0,
+      },
+    ];
+    await saveEntries(store, key, next.slice(Math.max(0, next.length - CALL_END_MAX_ENTRIES)));
   });
 }
 
+/** Whether the outbox holds an entry of the call, read under the lock. */
+export async function isCallEndQueued(store: ChatStoreFacet, key: string, callId: string): Promise<boolean> {
+  const call = callId.trim();
+  return (await runCallEndOutbox(store, key)).some((e) => e.callId === call);
+}
+
 /** Re-reads the stored list and applies the changes (null drops the entry); entries added meanwhile stay. */
-export function writeBackCallEndOutbox(
+export function mergeCallEndOutbox(
   store: ChatStoreFacet,
   key: string,
   changes: ReadonlyMap<string, CallEndOutboxEntry | null>,
@@ -185,16 +241,39 @@ export async function deliverCallEndEntry(
       );
     }
     if (!store.isCurrent(auth)) return 'retry';
-    const conversationId =
-      entry.threadId !== '' ? entry.threadId : textOr(asJsonObject(answer.call).thread_id, '').trim();
+    const conversationId = answeredConversation(store, entry, answer);
     if (conversationId !== '' && (await applyMessageEvent(store, conversationId, answer, auth, { api }))) {
       store.notify();
     }
     return 'delivered';
   } catch (error) {
-    if (error instanceof TenvoraApiException && [403, 404, 409].includes(error.statusCode)) return 'terminal';
-    return 'retry';
+    return isTerminalRefusal(error) ? 'terminal' : 'retry';
   }
+}
+
+/**
+ * 403, 404 and 409 say the call is over, unknown or ended elsewhere. A 403 of the legal
+ * acceptance gate says nothing of the call: the end stays queued until the member passes it.
+ */
+function isTerminalRefusal(error: unknown): boolean {
+  if (!(error instanceof TenvoraApiException) || ![403, 404, 409].includes(error.statusCode)) return false;
+  return !(
+    error.statusCode === 403 &&
+    `${error.message} ${JSON.stringify(error.data)}`.includes(LEGAL_ACCEPTANCE_REQUIRED)
+  );
+}
+
+/** The conversation the answer's call message goes into: the entry's, else the answer's direct one. */
+function answeredConversation(store: ChatStoreFacet, entry: CallEndOutboxEntry, answer: JsonMap): string {
+  if (entry.threadId !== '') return entry.threadId;
+  const call = asJsonObject(answer.call);
+  const named = textOr(call.thread_id ?? call.thread, '').trim();
+  if (named === '') return '';
+  const bare = stripThreadIdPrefix(named);
+  const direct = store.conversations.find(
+    (c) => !c.isGroup && !isGroupThreadId(c.id) && stripThreadIdPrefix(c.id) === bare,
+  );
+  return direct?.id ?? '';
 }
 
 /** Seconds before the next attempt of an entry that failed `attempts` times already. */
@@ -230,7 +309,7 @@ export async function deliverDueCallEndEntries(
       done.add(entry.callId);
     }
   }
-  await writeBackCallEndOutbox(store, key, changes);
+  await mergeCallEndOutbox(store, key, changes);
   return done;
 }
 
@@ -274,8 +353,12 @@ export async function runCallEndOutboxPass(
     if (outbox === null) return;
     const deviceId = await directCallDeviceId(store);
     if (!store.isCurrent(auth)) return;
-    await deliverDueCallEndEntries(store, outbox, (entry) =>
-      deliverCallEndEntry(store, entry, { api, auth, deviceId }),
+    // The list's lock is let go while entries travel (an end queued meanwhile is not held up);
+    // the pass's own lock keeps a second page of the profile from sending the same entries.
+    await underOutboxLock(store, `${outbox}:run`, () =>
+      deliverDueCallEndEntries(store, outbox, (entry) =>
+        deliverCallEndEntry(store, entry, { api, auth, deviceId }),
+      ),
     ).catch(() => undefined);
   } finally {
     finish();

@@ -16,7 +16,7 @@ import { threadFromJson } from '../store/conversation';
 import { chatStoreFacet } from '../store/facet';
 import { loadThreadOnce } from '../store/open-conversation';
 import { addChatThreadId } from '../store/titles';
-import { callEndOutboxKey, flushCallEndOutbox, queueCallEndEntry } from './call-end-outbox';
+import { callEndOutboxKey, enqueueCallEnd, flushCallEndOutbox } from './call-end-outbox';
 import { updateConversationSettings } from './conversation-settings';
 import { releaseOpenConversation } from './leaving';
 import { pollChatPulse } from './pulse';
@@ -262,15 +262,7 @@ describe('the chat routes of the stand-in', () => {
   it('delivers a stored call end and puts the call message into its conversation', async () => {
     const { store } = await live();
     const key = callEndOutboxKey(store)!;
-    const now = store.state.platform.clock.now();
-    await queueCallEndEntry(store, key, {
-      threadId: DM,
-      callId: 'call-1',
-      reason: 'hangup',
-      createdAt: now,
-      attempts: 0,
-      nextAttemptAt: 0,
-    });
+    await enqueueCallEnd(store, key, 'call-1', 'hangup', DM);
     await control('chat-realtime/fault', { path: `/messages/threads/${DM}/calls/`, drop: true });
     await flushCallEndOutbox(store);
     expect(store.messagesOf(DM)).toEqual([]);

@@ -24,8 +24,10 @@ import { replaceThreadMessage } from '../../../chat/store/merge';
 import { messageFromJson } from '../../../chat/store/message';
 import {
   callEndOutboxKey,
+  enqueueCallEnd,
   flushCallEndOutbox,
-  queueCallEndEntry,
+  isCallEndQueued,
+  normalizeCallEndReason,
 } from '../../../chat/realtime/call-end-outbox';
 import { callStatusOf, DTLS_SRTP, ECDH_CALL_SCHEME, isLocalId, TLS_SIGNALLING } from '../engine/call-rules';
 import { decryptCallSignalPayload, type CallSignalKeys } from './signal-seal';
@@ -429,26 +431,32 @@ export async function deliverCallSignal(
   }
 }
 
-/** Hands the end (or the decline) of a call to the outbox and starts its delivery. */
+/**
+ * Hands the end (or the decline) of a call to the outbox and starts its delivery without waiting
+ * for it: true once the entry is stored, so an end lost to the network is delivered later.
+ */
 export async function endDirectCall(
   state: AppState,
   conversationId: string,
   callId: string,
   reason: string,
 ): Promise<boolean> {
-  if (callId === '' || isLocalId(callId) || isLocalId(conversationId) || !state.isSignedIn()) return false;
-  const store = chatStoreOf(state);
-  const key = callEndOutboxKey(store);
-  if (key === null) return false;
-  const normalized = reason.trim().slice(0, 48) || 'ended';
-  await queueCallEndEntry(store, key, {
-    threadId: normalized === 'declined' ? '' : conversationId,
-    callId,
-    reason: normalized,
-    createdAt: state.platform.clock.now(),
-    attempts: 0,
-    nextAttemptAt: 0,
-  });
-  await flushCallEndOutbox(store);
-  return true;
+  const normalized = normalizeCallEndReason(reason);
+  const call = callId.trim();
+  const thread = conversationId.trim();
+  if (!state.isSignedIn() || call === '') return false;
+  if (thread === '' && normalized !== 'declined') return false;
+  if (isLocalId(call) || isLocalId(thread)) return false;
+  try {
+    if (!currentAuthContext(state) || !(state.transport instanceof ApiTransport)) return false;
+    const store = chatStoreOf(state);
+    const key = callEndOutboxKey(store);
+    if (key === null) return false;
+    await enqueueCallEnd(store, key, call, normalized, thread);
+    if (!(await isCallEndQueued(store, key, call))) return false;
+    void flushCallEndOutbox(store).catch(() => undefined);
+    return true;
+  } catch {
+    return false;
+  }
 }
