@@ -19,6 +19,7 @@ import {
   sendMuteState,
   startDirectCall,
 } from './call-api';
+import { loadIceServers } from './ice-servers';
 import { sealCallSignalPayload, type CallSignalKeys } from './signal-seal';
 
 /** Both sides' keys of a direct conversation; fails "recipient_secure_chat_not_ready" without the peer's. */
@@ -71,7 +72,7 @@ export function apiCallSignalling(state: AppState, conversationId: string): Call
       return deliverCallSignal(state, conversationId, callId, kind, body, clientSignalId);
     },
     end: (callId, reason) => endDirectCall(state, conversationId, callId, reason).catch(() => false),
-    loadIceServers: async () => [],
+    loadIceServers: async () => [...(await loadIceServers(state))],
     prepareKeys: () => keysFor().then(() => undefined),
     lastErrorText: () => textForm(state.lastErrorText ?? ''),
   };
