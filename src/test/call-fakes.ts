@@ -40,6 +40,11 @@ export class FakeStream {
   }
 }
 
+export interface FakeSender {
+  track: FakeTrack;
+  replaceTrack(track: FakeTrack): Promise<void>;
+}
+
 export class FakePeer {
   iceConnectionState = 'new';
   connectionState = 'new';
@@ -48,13 +53,22 @@ export class FakePeer {
   ontrack: CallPeer['ontrack'] = null;
   oniceconnectionstatechange: (() => void) | null = null;
   onconnectionstatechange: (() => void) | null = null;
-  readonly senders: Array<{ track: FakeTrack }> = [];
+  readonly senders: FakeSender[] = [];
   readonly remoteDescriptions: Array<{ type: string; sdp: string }> = [];
   inboundPackets = 0;
   closed = false;
+  /** The reports `getStats` answers, when a test scripts them (else one inbound audio report). */
+  stats: Array<Record<string, unknown>> | null = null;
+  iceRestarts = 0;
+  readonly offerOptions: unknown[] = [];
 
-  addTrack(track: FakeTrack): { track: FakeTrack } {
-    const sender = { track };
+  addTrack(track: FakeTrack): FakeSender {
+    const sender: FakeSender = {
+      track,
+      replaceTrack: async (next) => {
+        sender.track = next;
+      },
+    };
     this.senders.push(sender);
     return sender;
   }
@@ -64,7 +78,8 @@ export class FakePeer {
   getTransceivers() {
     return [];
   }
-  async createOffer() {
+  async createOffer(options?: unknown) {
+    this.offerOptions.push(options);
     return { type: 'offer' as const, sdp: FAKE_SDP };
   }
   async createAnswer() {
@@ -76,12 +91,15 @@ export class FakePeer {
   }
   async addIceCandidate(): Promise<void> {}
   async getStats() {
+    if (this.stats) return new Map(this.stats.map((r, i) => [String(r.id ?? i), r]));
     return new Map([['in', { type: 'inbound-rtp', kind: 'audio', packetsReceived: this.inboundPackets }]]);
   }
   close(): void {
     this.closed = true;
   }
-  restartIce(): void {}
+  restartIce(): void {
+    this.iceRestarts++;
+  }
   setConfiguration(): void {}
 
   /** The transport connects. */
@@ -144,6 +162,12 @@ export class ScriptedCallServer implements CallSignalling {
   readonly fetches: Array<{ callId: string; after: number }> = [];
   readonly delivered: Array<{ kind: string; payload: JsonMap }> = [];
   readonly ends: Array<{ callId: string; reason: string }> = [];
+  readonly reports: Array<{ action: string; at: number }> = [];
+  readonly diagnosed: JsonMap[] = [];
+  /** What a liveness report answers (true: taken). */
+  reportAnswer = true;
+  /** The clock the reports are timed by, when a test wants their times. */
+  clock: { now(): number } = { now: () => 0 };
   /** While set, polls wait for it. */
   hold: Promise<void> | null = null;
   private nextSignalId = 1;
@@ -164,8 +188,15 @@ export class ScriptedCallServer implements CallSignalling {
     return { call: { ...this.call } };
   }
   muted(): void {}
-  async deliver(_callId: string, kind: string, payload: JsonMap): Promise<JsonMap | null> {
+  readonly clientSignalIds: string[] = [];
+  async deliver(
+    _callId: string,
+    kind: string,
+    payload: JsonMap,
+    clientSignalId = '',
+  ): Promise<JsonMap | null> {
     this.delivered.push({ kind, payload });
+    this.clientSignalIds.push(clientSignalId);
     return { signal: { id: this.nextSignalId++, type: kind } };
   }
   async end(callId: string, reason: string): Promise<boolean> {
@@ -174,6 +205,14 @@ export class ScriptedCallServer implements CallSignalling {
   }
   async loadIceServers() {
     return [];
+  }
+  async report(action: 'heartbeat' | 'media_ready'): Promise<boolean> {
+    this.reports.push({ action, at: this.clock.now() });
+    return this.reportAnswer;
+  }
+  async diagnostics(_callId: string, diagnostics: JsonMap): Promise<boolean> {
+    this.diagnosed.push(diagnostics);
+    return true;
   }
   async prepareKeys(): Promise<void> {}
   lastErrorText(): string {

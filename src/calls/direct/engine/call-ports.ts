@@ -27,6 +27,10 @@ export interface CallSignalling {
   /** Hands the end of the call to the outbox; true when it was queued and delivered. */
   end(callId: string, reason: string): Promise<boolean>;
   loadIceServers(): Promise<IceServerEntry[]>;
+  /** A liveness report ("heartbeat" or "media_ready"); true when the server took it. */
+  report(action: 'heartbeat' | 'media_ready', callId: string): Promise<boolean>;
+  /** A diagnostics sample or event; true when the server took it. */
+  diagnostics(callId: string, diagnostics: JsonMap): Promise<boolean>;
   /** Makes both sides' signal keys ready (this device's published), so the peer can seal to it. */
   prepareKeys(): Promise<void>;
   /** The last error text the app state recorded (the start failure's detail). */

@@ -40,6 +40,10 @@ export const CALL_TEXTS = {
   answerFailed: 'Не удалось ответить',
   retrying: 'Повторяем звонок...',
   limitReached: 'Достигнут лимит звонка ',
+  restoringMedia: 'Восстанавливаем медиасоединение...',
+  connectingSlow: 'Подключаемся...',
+  weakHere: 'Слабое соединение у вас',
+  weakThere: 'Слабое соединение у собеседника',
 } as const;
 
 /** First matching row wins: the joined, lower-cased error and detail text contains the key. */

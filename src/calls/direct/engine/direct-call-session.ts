@@ -33,6 +33,29 @@ import {
 } from './call-rules';
 import type { CallSessionDeps, DirectCallScreenConfig } from './call-ports';
 import {
+  aggregateCallStats,
+  baselinesOf,
+  inboundProgressed,
+  lossFraction,
+  NO_BASELINES,
+  outboundProgressed,
+  sampleDiagnostics,
+  statsReportsOf,
+  weakDecision,
+  type StatsBaselines,
+} from './call-stats';
+import { RestartCoordinator, StallDetector } from './restart-coordinator';
+import {
+  CONNECTION_TARGET_MS,
+  FLOWING_WINDOW_MS,
+  KEEPALIVE_MS,
+  MAX_MEDIA_READY_ATTEMPTS,
+  MAX_WATCHDOG_DEFERRALS,
+  mediaReadyRetryDelayMs,
+  nextWatchdogAction,
+  transportWatchdogDelayMs,
+} from './watchdogs';
+import {
   addBounded,
   candidateRank,
   descriptionKey,
@@ -65,6 +88,17 @@ export const STATS_BEFORE_AUDIO_MS = 250;
 export const STATS_IN_CALL_MS = 5000;
 export const ANSWER_RETRY_WAIT_MS = 300;
 export const SPEAKER_VOLUME = 0.62;
+/** Diagnostics samples reach the server at most every 10 s (events go at once). */
+export const DIAGNOSTICS_GAP_MS = 10_000;
+/** A change of the weak flag within 4 s of the previous signal is not told to the peer. */
+export const QUALITY_SIGNAL_GAP_MS = 4_000;
+/** Outbound and inbound stall counts start 12 s after the first audio; 3 samples make a stall. */
+export const STALL_COUNT_AFTER_MS = 12_000;
+export const STALL_SAMPLES = 3;
+export const AUDIO_RECOVERY_GAP_MS = 20_000;
+export const ICE_RESTART_DELAY_MS = 2_000;
+/** The remote track's volume on the loudspeaker and on the earpiece. */
+export const EARPIECE_VOLUME = 1;
 /** Signals the engine keeps back until its media is ready. */
 export const MAX_BUFFERED_SIGNALS = 16;
 
@@ -151,6 +185,7 @@ export class DirectCallSession {
   ended = false;
   mounted = true;
   peerWeakConnection = false;
+  localWeakConnection = false;
 
   // The call.
   callId = '';
@@ -214,6 +249,38 @@ export class DirectCallSession {
   bufferedSignals: JsonMap[] = [];
   private bufferedSignalsDraining = false;
 
+  // Statistics, repairs and liveness.
+  readonly audioProcessingActive = true;
+  serverMediaEstablished = false;
+  baselines: StatsBaselines = NO_BASELINES;
+  inboundStallCount = 0;
+  outboundStallCount = 0;
+  audioRecoveryAttempts = 0;
+  private audioRecoveryRunning = false;
+  private lastAudioRecoveryAt: number | null = null;
+  lastMediaProgressAt: number | null = null;
+  private statsSamplingBusy = false;
+  private lastQualitySignalAt: number | null = null;
+  private lastDiagnosticsAt: number | null = null;
+  private diagnosticsChain: Promise<void> = Promise.resolve();
+  readonly stallDetector = new StallDetector();
+  readonly restartCoordinator = new RestartCoordinator();
+  private iceRestartTimer: Timer | null = null;
+  iceRestartInFlight = false;
+  private iceRestartRequestedWhileBusy = false;
+  readonly watchdogAttempts = { value: 0 };
+  private watchdogDeferrals = 0;
+  private transportWatchdogTimer: Timer | null = null;
+  private connectionTargetTimer: Timer | null = null;
+  private connectionTargetStartedAt: number | null = null;
+  private connectionTargetExceeded = false;
+  private keepaliveTimer: Timer | null = null;
+  private keepaliveInFlight = false;
+  private mediaReadyReportTimer: Timer | null = null;
+  mediaReadyReported = false;
+  private mediaReadyReportInFlight = false;
+  mediaReadyReportAttempts = 0;
+
   // Timers.
   private signalPollTimer: Timer | null = null;
   private durationTimer: Timer | null = null;
@@ -267,6 +334,12 @@ export class DirectCallSession {
   /** What the header line shows: the status until the first audio, then the timer. */
   get headerLine(): string {
     return this.mediaConnectedAt === null ? this.statusText : this.durationText;
+  }
+
+  /** The banner of a weak connection, this side's first; empty without one. */
+  get weakBanner(): string {
+    if (this.localWeakConnection) return CALL_TEXTS.weakHere;
+    return this.peerWeakConnection ? CALL_TEXTS.weakThere : '';
   }
 
   setStatus(phase: DirectCallPhase, text: string): void {
@@ -432,6 +505,13 @@ export class DirectCallSession {
     this.appliedRemoteCandidateKeys.clear();
     this.mediaReadinessTimer?.cancel();
     this.mediaReadinessTimer = null;
+    this.baselines = NO_BASELINES;
+    this.stallDetector.reset();
+    this.watchdogAttempts.value = 0;
+    this.watchdogDeferrals = 0;
+    this.connectionTargetExceeded = false;
+    this.connectionTargetStartedAt = null;
+    this.cancelLivenessTimers();
   }
 
   /** Takes the call from nothing to ringing (caller) or negotiating (callee). */
@@ -507,6 +587,7 @@ export class DirectCallSession {
         if (!accepted) throw new CallError('call_answer_failed');
         this.answerAccepted = true;
         this.callAnswered = true;
+        this.armConnectionTarget();
       }
       if (answering) {
         await this.native('ackIncomingCallMediaReady', { callId });
@@ -522,6 +603,7 @@ export class DirectCallSession {
       if (stale()) return;
       if (this.config.callAlreadyActive && !answering && this.callAnswered) void this.startOffer();
       this.startSignalPolling();
+      if (this.callAnswered || answering) this.armTransportWatchdog();
       if (!this.mounted) return;
       this.setupInProgress = false;
       if (answering) this.setStatus('negotiating', CALL_TEXTS.joining);
@@ -797,10 +879,11 @@ export class DirectCallSession {
     }
   }
 
-  private async createAndSendOffer(): Promise<void> {
+  private async createAndSendOffer(force = false, iceRestart = false): Promise<void> {
     if (!this.isCaller || this.ended) return;
-    if (this.negotiation.pendingOfferId !== null) {
-      this.offerRequestedWhileBusy = true;
+    if (this.negotiation.pendingOfferId !== null && !force) {
+      if (iceRestart) this.iceRestartRequestedWhileBusy = true;
+      else this.offerRequestedWhileBusy = true;
       return;
     }
     this.offerInFlight = true;
@@ -812,11 +895,21 @@ export class DirectCallSession {
       if (!this.isPeerCurrent(generation) || !peer || this.callId === '') return;
       await this.ensureAudioSender();
       if (!this.samePeer(generation, peer)) return;
+      if (iceRestart) {
+        await this.refreshIceServersForRestart(peer);
+        if (!this.samePeer(generation, peer)) return;
+        this.resetCandidateExchange();
+        peer.restartIce();
+      }
       this.localCandidatesReleased = false;
-      const local = this.negotiation.beginLocalOffer(this.lastSignalId, this.callId, this.nowMicros(), false);
+      const local = this.negotiation.beginLocalOffer(this.lastSignalId, this.callId, this.nowMicros(), force);
       if (!local) return;
       reserved = local.id;
-      const offer = await peer.createOffer({ offerToReceiveAudio: true, offerToReceiveVideo: true });
+      const offer = await peer.createOffer({
+        offerToReceiveAudio: true,
+        offerToReceiveVideo: true,
+        ...(iceRestart ? { iceRestart: true } : {}),
+      });
       if (!this.samePeer(generation, peer)) return;
       const sdp = offer.sdp ?? '';
       if (!isSecureCallSdp(sdp)) throw new CallError('insecure_local_sdp');
@@ -904,8 +997,12 @@ export class DirectCallSession {
       return;
     }
     this.negotiation.clearPendingOffer();
-    if (this.mounted) this.setStatus('negotiating', CALL_TEXTS.checkingMedia);
-    if (this.offerRequestedWhileBusy) {
+    if (this.mounted && this.mediaConnectedAt === null)
+      this.setStatus('negotiating', CALL_TEXTS.checkingMedia);
+    if (this.iceRestartRequestedWhileBusy) {
+      this.iceRestartRequestedWhileBusy = false;
+      this.deps.clock.setTimer(0, () => void this.startIceRestart(true));
+    } else if (this.offerRequestedWhileBusy) {
       this.offerRequestedWhileBusy = false;
       this.deps.clock.setTimer(0, () => void this.startOffer());
     }
@@ -960,6 +1057,7 @@ export class DirectCallSession {
     this.cancelPolling();
     this.durationTimer?.cancel();
     this.statsTimer?.cancel();
+    this.cancelLivenessTimers();
     const failure = failureTextFor(error);
     this.failureText = failure.text;
     this.failureNeedsPermission = failure.needsPermission;
@@ -1222,12 +1320,19 @@ export class DirectCallSession {
   }
 
   /** Sends a signal with its retries; the delivered signal, or null. */
-  async sendCallSignal(kind: string, payload: JsonMap, attempts = 3): Promise<JsonMap | null> {
+  async sendCallSignal(
+    kind: string,
+    payload: JsonMap,
+    attempts = 3,
+    options: { clientSignalId?: string; stillValid?: () => boolean } = {},
+  ): Promise<JsonMap | null> {
     const callId = this.callId;
-    const clientSignalId = `${callId}-${this.nowMicros()}-${this.signalSequence++}-${kind}`;
+    const clientSignalId =
+      options.clientSignalId ?? `${callId}-${this.nowMicros()}-${this.signalSequence++}-${kind}`;
     const sealed = textForm(this.callPayload.signaling_encryption).trim() === ECDH_CALL_SCHEME;
     for (let attempt = 0; attempt < attempts && !this.ended; attempt++) {
       if (!this.deps.isRecordValid() || callId !== this.callId) return null;
+      if (options.stillValid && !options.stillValid()) return null;
       const reply = await this.deps.signalling.deliver(callId, kind, payload, clientSignalId, sealed);
       if (!this.deps.isRecordValid() || this.ended || callId !== this.callId) return null;
       const result = classifySignalDelivery(reply, kind);
@@ -1279,6 +1384,10 @@ export class DirectCallSession {
       this.pollFailures = 0;
       const call = asJsonObject(data.call);
       this.applyCallPayload({ ...this.callPayload, ...call });
+      if (call.media_established === true && !this.serverMediaEstablished) {
+        this.serverMediaEstablished = true;
+        this.startKeepalive();
+      }
       const status = callStatusOf(call);
       if (status === 'active') {
         if (isClaimedElsewhere(call)) {
@@ -1338,6 +1447,7 @@ export class DirectCallSession {
           this.peerWeakConnection = weak;
           this.rebuild();
         }
+        if (payload.restart_request === true && this.isCaller) this.scheduleIceRestart();
         return;
       }
       case 'candidate':
@@ -1436,6 +1546,8 @@ export class DirectCallSession {
   private onTransportConnected(): void {
     if (!this.mounted || this.ended || this.mediaConnectedAt !== null) return;
     this.transportConnectedAt ??= this.deps.clock.now();
+    this.transportWatchdogTimer?.cancel();
+    this.transportWatchdogTimer = null;
     if (!this.statsTimer?.active) {
       this.statsTimer = this.deps.clock.setPeriodic(STATS_BEFORE_AUDIO_MS, () => void this.sampleCallStats());
     }
@@ -1461,27 +1573,410 @@ export class DirectCallSession {
     });
   }
 
-  /** Reads the statistics: the first inbound audio RTP marks the audio as arrived. */
+  // --- Statistics, weak connection and repairs -------------------------------------------------
+
+  /**
+   * One statistics sample: the first inbound audio, the weak flag, stalled audio in either
+   * direction and its repair, and the diagnostics of the sample. No error of it touches the call.
+   */
   async sampleCallStats(): Promise<void> {
     const peer = this.peerConnection;
-    if (!peer || this.ended) return;
+    if (!peer || this.ended || this.awaitingAnswer || this.statsSamplingBusy) return;
+    this.statsSamplingBusy = true;
+    const generation = this.peerGeneration;
     try {
-      const report = await peer.getStats();
-      report.forEach(
-        (entry: { type?: string; kind?: string; mediaType?: string; packetsReceived?: number }) => {
-          if (
-            entry.type === 'inbound-rtp' &&
-            (entry.kind ?? entry.mediaType) === 'audio' &&
-            (entry.packetsReceived ?? 0) > 0
-          ) {
-            this.firstInboundRtpSeen = true;
-          }
-        },
+      const raw = await peer.getStats();
+      if (!this.samePeer(generation, peer)) return;
+      const a = aggregateCallStats(statsReportsOf(raw));
+      const now = this.deps.clock.now();
+      if (a.packetsReceived > 0 || a.bytesReceived > 0) {
+        this.lastMediaProgressAt ??= now;
+        this.firstInboundRtpSeen = true;
+      }
+      if (this.remoteAudioTrackSeen && this.firstInboundRtpSeen) this.markFirstAudio();
+      const previous = this.baselines;
+      const inbound = inboundProgressed(previous, a);
+      const loss = lossFraction(previous, a);
+      this.baselines = baselinesOf(a);
+      const media = this.mediaConnectedAt !== null;
+      if (media && this.transportConnected && inbound) {
+        this.resetRestartCoordinator();
+        this.inboundAudioFlowing = true;
+        this.lastMediaProgressAt = now;
+        this.stallDetector.reset();
+        if (this.serverMediaEstablished) this.startKeepalive();
+      }
+      if (
+        media &&
+        this.transportConnected &&
+        this.lastMediaProgressAt !== null &&
+        now - this.lastMediaProgressAt > FLOWING_WINDOW_MS
+      ) {
+        this.inboundAudioFlowing = false;
+        this.keepaliveTimer?.cancel();
+        this.keepaliveTimer = null;
+      }
+      if (this.stallDetector.check(media, this.lastMediaProgressAt, now, this.transportConnected)) {
+        if (this.isCaller) this.scheduleIceRestart();
+        else void this.requestPeerRestart('inbound_rtp_stalled').catch(() => undefined);
+      }
+      this.countAudioStalls(previous, a, inbound, now);
+      const decision = weakDecision(loss, a.jitterS, a.roundTripTimeS);
+      this.setLocalWeakConnection(decision.weak, decision.reason);
+      this.reportCallDiagnostics(
+        sampleDiagnostics(a, {
+          durationSec: this.mediaConnectedAt === null ? 0 : Math.floor((now - this.mediaConnectedAt) / 1000),
+          weak: decision.weak,
+          setupTimings: this.setupTimings,
+          audioProcessing: this.audioProcessingActive,
+          micEnabled: this.micEnabled,
+          audioRoute: this.audioRoute,
+          transportConnected: this.transportConnected,
+          mediaReady: this.mediaConnectedAt !== null,
+          remoteAudioTrack: this.remoteAudioTrackSeen,
+          firstInboundRtp: this.firstInboundRtpSeen,
+          negotiationRevision: this.negotiation.lastLocalRevision,
+        }),
       );
     } catch {
+      // The next sample tries again.
+    } finally {
+      if (generation === this.peerGeneration) this.statsSamplingBusy = false;
+    }
+  }
+
+  /** Three samples in a row without audio moving (from 12 s after the first audio) repair it. */
+  private countAudioStalls(
+    previous: StatsBaselines,
+    a: Parameters<typeof outboundProgressed>[1],
+    inbound: boolean,
+    now: number,
+  ): void {
+    if (this.mediaConnectedAt === null || now - this.mediaConnectedAt < STALL_COUNT_AFTER_MS) return;
+    const outbound = outboundProgressed(previous, a);
+    if (outbound === null) return;
+    this.inboundStallCount = this.remoteAudioTrackSeen && !inbound ? this.inboundStallCount + 1 : 0;
+    this.outboundStallCount = this.micEnabled && !outbound ? this.outboundStallCount + 1 : 0;
+    if (this.inboundStallCount < STALL_SAMPLES && this.outboundStallCount < STALL_SAMPLES) return;
+    // The first repair re-attaches the microphone; a later outbound stall replaces it.
+    const replace = this.outboundStallCount >= STALL_SAMPLES && this.audioRecoveryAttempts >= 1;
+    this.inboundStallCount = 0;
+    this.outboundStallCount = 0;
+    this.audioRecoveryAttempts++;
+    void this.recoverAudio(replace);
+  }
+
+  setLocalWeakConnection(weak: boolean, reason: string): void {
+    if (weak === this.localWeakConnection) return;
+    this.localWeakConnection = weak;
+    this.rebuild();
+    this.sendNetworkQualitySignal(reason, weak);
+  }
+
+  /** Tells the peer once; a change within 4 s of the previous signal is not sent later either. */
+  sendNetworkQualitySignal(reason: string, weak: boolean): void {
+    if (this.callId === '' || this.ended) return;
+    const now = this.deps.clock.now();
+    if (this.lastQualitySignalAt !== null && now - this.lastQualitySignalAt < QUALITY_SIGNAL_GAP_MS) return;
+    this.lastQualitySignalAt = now;
+    const sealed = textForm(this.callPayload.signaling_encryption).trim() === ECDH_CALL_SCHEME;
+    void this.deps.signalling
+      .deliver(this.callId, 'network', { weak, reason, at: new Date(now).toISOString() }, '', sealed)
+      .catch(() => null);
+  }
+
+  /** Re-enables the remote audio and re-attaches (or replaces) the microphone; 20 s apart at most. */
+  async recoverAudio(replace: boolean): Promise<void> {
+    if (this.audioRecoveryRunning || this.ended || !this.peerConnection) return;
+    const now = this.deps.clock.now();
+    if (this.lastAudioRecoveryAt !== null && now - this.lastAudioRecoveryAt < AUDIO_RECOVERY_GAP_MS) return;
+    this.audioRecoveryRunning = true;
+    this.lastAudioRecoveryAt = now;
+    const generation = this.peerGeneration;
+    const peer = this.peerConnection;
+    try {
+      for (const track of this.remoteStream?.getTracks() ?? []) {
+        track.enabled = true;
+        if (!this.samePeer(generation, peer)) return;
+      }
+      this.applyRemoteVolume();
+      if (replace && this.micEnabled) await this.replaceMicrophone();
+      else await this.ensureAudioSender();
+    } catch {
+      // A repair that fails leaves the call as it was; the next stall tries again.
+    } finally {
+      if (generation === this.peerGeneration) this.audioRecoveryRunning = false;
+    }
+  }
+
+  /** A fresh microphone capture takes the sender's place; the old tracks stop. */
+  private async replaceMicrophone(): Promise<void> {
+    const generation = this.peerGeneration;
+    const peer = this.peerConnection;
+    const stream = await this.captureMicrophone();
+    const track = stream.getAudioTracks()[0];
+    if (!track || !this.samePeer(generation, peer) || !peer) {
+      stopStream(stream);
       return;
     }
-    if (this.firstInboundRtpSeen) this.markFirstAudio();
+    track.enabled = this.micEnabled;
+    const sender = peer.getSenders().find((s) => s.track?.kind === 'audio');
+    if (sender) await sender.replaceTrack(track);
+    else peer.addTrack(track, stream);
+    if (!this.samePeer(generation, peer)) {
+      stopStream(stream);
+      return;
+    }
+    const old = this.localStream;
+    this.localStream = stream;
+    if (old) stopStream(old);
+  }
+
+  /** Calling side: an ICE restart 2 s from now, unless one is scheduled or under way. */
+  scheduleIceRestart(): void {
+    if (this.ended || this.iceRestartInFlight) return;
+    const sequence = this.restartCoordinator.scheduleRestart();
+    if (sequence === null) return;
+    this.iceRestartTimer?.cancel();
+    this.iceRestartTimer = this.deps.clock.setTimer(ICE_RESTART_DELAY_MS, () => {
+      this.iceRestartTimer = null;
+      if (this.restartCoordinator.consumeScheduled(sequence)) void this.startIceRestart(false);
+    });
+  }
+
+  resetRestartCoordinator(): void {
+    this.iceRestartTimer?.cancel();
+    this.iceRestartTimer = null;
+    this.restartCoordinator.reset();
+  }
+
+  /** Calling side: a new offer that restarts ICE, over the servers granted now. */
+  async startIceRestart(force: boolean): Promise<void> {
+    if (!this.isCaller || this.ended || this.iceRestartInFlight || this.offerInFlight) return;
+    const generation = this.peerGeneration;
+    this.iceRestartTimer?.cancel();
+    this.iceRestartTimer = null;
+    this.restartCoordinator.invalidateScheduledRestart();
+    this.iceRestartInFlight = true;
+    // A forced restart comes from the transport watchdog, whose own status stays.
+    if (this.mounted && !force) this.setText(CALL_TEXTS.restoringConnection);
+    try {
+      await this.runNegotiationStep(() => this.createAndSendOffer(force, true));
+    } catch {
+      // The watchdog or the next stall tries again.
+    } finally {
+      if (generation === this.peerGeneration) this.iceRestartInFlight = false;
+    }
+  }
+
+  private async refreshIceServersForRestart(peer: CallPeer): Promise<void> {
+    const entries = await this.deps.signalling.loadIceServers().catch((): IceServerEntry[] => []);
+    if (entries.length === 0) return;
+    this.iceServers = entries;
+    try {
+      peer.setConfiguration(peerConfiguration(entries, this.deps.publicStunUrls));
+    } catch {
+      // The restart goes on over the servers the peer has.
+    }
+  }
+
+  /** A restarted ICE exchange starts its candidates afresh. */
+  private resetCandidateExchange(): void {
+    this.cancelCandidateDrain();
+    this.pendingRemoteCandidates = [];
+    this.pendingRemoteCandidateKeys.clear();
+    this.appliedRemoteCandidateKeys.clear();
+    this.localCandidateRetryTimer?.cancel();
+    this.localCandidateRetryTimer = null;
+    this.pendingLocalCandidates = [];
+    this.localCandidateKeys.clear();
+    this.localCandidateRetryAttempt = 0;
+  }
+
+  /** Answering side: asks the caller to restart ICE, at most every 10 s, a pending request re-sent as it was. */
+  async requestPeerRestart(reason: string): Promise<void> {
+    if (this.isCaller || this.ended || this.callId === '') return;
+    const now = this.deps.clock.now();
+    const sequence = this.signalSequence++;
+    const coordinator = this.restartCoordinator;
+    const request = coordinator.createRequest(this.callId, now, reason, sequence);
+    if (!request || !coordinator.beginSending(request.id)) return;
+    try {
+      const delivered = await this.sendCallSignal(
+        'network',
+        { weak: true, reason: request.reason, restart_request: true },
+        3,
+        { clientSignalId: request.id, stillValid: () => coordinator.pendingRestartRequest === request },
+      );
+      if (delivered) coordinator.markDelivered(request.id, this.deps.clock.now());
+    } finally {
+      coordinator.endSending(request.id);
+    }
+  }
+
+  /** Sends a diagnostics object: samples 10 s apart at most, events (forced) at once, in order. */
+  reportCallDiagnostics(object: JsonMap, force = false): void {
+    if (this.callId === '' || this.ended) return;
+    if (!force) {
+      const now = this.deps.clock.now();
+      if (this.lastDiagnosticsAt !== null && now - this.lastDiagnosticsAt < DIAGNOSTICS_GAP_MS) return;
+      this.lastDiagnosticsAt = now;
+    }
+    const callId = this.callId;
+    const previous = this.diagnosticsChain;
+    let done!: () => void;
+    this.diagnosticsChain = new Promise<void>((resolve) => (done = resolve));
+    void previous
+      .then(async () => {
+        if (this.deps.isRecordValid() && !this.ended && this.callId === callId) {
+          await this.deps.signalling.diagnostics(callId, object);
+        }
+      })
+      .catch(() => undefined)
+      .finally(done);
+  }
+
+  // --- Watchdogs and liveness ------------------------------------------------------------------
+
+  private cancelLivenessTimers(): void {
+    for (const timer of [
+      this.transportWatchdogTimer,
+      this.connectionTargetTimer,
+      this.keepaliveTimer,
+      this.mediaReadyReportTimer,
+      this.iceRestartTimer,
+    ])
+      timer?.cancel();
+    this.transportWatchdogTimer = null;
+    this.connectionTargetTimer = null;
+    this.keepaliveTimer = null;
+    this.mediaReadyReportTimer = null;
+    this.iceRestartTimer = null;
+  }
+
+  armTransportWatchdog(): void {
+    if (this.ended || this.mediaConnectedAt !== null || this.transportConnectedAt !== null) return;
+    if (this.transportWatchdogTimer?.active) return;
+    this.transportWatchdogTimer = this.deps.clock.setTimer(
+      transportWatchdogDelayMs(this.watchdogAttempts.value),
+      () => {
+        this.transportWatchdogTimer = null;
+        void this.onTransportWatchdog();
+      },
+    );
+  }
+
+  private transportEvent(event: string): JsonMap {
+    return {
+      event,
+      transport_connected: false,
+      media_ready: false,
+      negotiation_revision: this.negotiation.lastLocalRevision,
+    };
+  }
+
+  async onTransportWatchdog(): Promise<void> {
+    if (this.ended || this.mediaConnectedAt !== null || this.transportConnectedAt !== null) return;
+    const busy = this.offerInFlight || this.iceRestartInFlight || this.pollGate.running;
+    if (busy && ++this.watchdogDeferrals < MAX_WATCHDOG_DEFERRALS) {
+      this.armTransportWatchdog();
+      return;
+    }
+    this.watchdogDeferrals = 0;
+    if (nextWatchdogAction(this.watchdogAttempts) === 'fail') {
+      this.reportCallDiagnostics(this.transportEvent('initial_transport_timeout'), true);
+      await this.failCall(new CallError('transport_setup_timeout'), 'transport_setup_timeout');
+      return;
+    }
+    if (this.mounted) this.setStatus('reconnecting', CALL_TEXTS.restoringMedia);
+    this.reportCallDiagnostics(this.transportEvent('initial_transport_watchdog_recovery'), true);
+    if (this.isCaller) await this.startIceRestart(true);
+    else await this.requestPeerRestart('initial_transport_watchdog').catch(() => undefined);
+    this.armTransportWatchdog();
+  }
+
+  /**
+   * Every poll of an answered call observes the answer again and would re-arm the target: it is
+   * told once per attempt.
+   */
+  armConnectionTarget(): void {
+    if (this.ended || this.mediaConnectedAt !== null || this.connectionTargetExceeded) return;
+    this.connectionTargetStartedAt ??= this.deps.clock.now();
+    if (this.connectionTargetTimer?.active) return;
+    this.connectionTargetTimer = this.deps.clock.setTimer(CONNECTION_TARGET_MS, () => {
+      this.connectionTargetTimer = null;
+      this.onConnectionTargetExceeded();
+    });
+  }
+
+  private onConnectionTargetExceeded(): void {
+    if (this.ended || this.mediaConnectedAt !== null) return;
+    this.connectionTargetExceeded = true;
+    this.reportCallDiagnostics(
+      {
+        event: 'connection_target_exceeded',
+        connection_target_ms: CONNECTION_TARGET_MS,
+        connection_elapsed_ms: Math.floor(this.deps.clock.now() - (this.connectionTargetStartedAt ?? 0)),
+        transport_connected: this.transportConnected,
+        media_ready: this.remoteAudioTrackSeen ? this.firstInboundRtpSeen : false,
+      },
+      true,
+    );
+    if (this.mounted) this.setStatus('reconnecting', CALL_TEXTS.connectingSlow);
+    this.armTransportWatchdog();
+  }
+
+  isMediaFlowing(): boolean {
+    return (
+      this.serverMediaEstablished &&
+      this.transportConnected &&
+      this.inboundAudioFlowing &&
+      this.lastMediaProgressAt !== null &&
+      this.deps.clock.now() - this.lastMediaProgressAt <= FLOWING_WINDOW_MS
+    );
+  }
+
+  /** The 30 s heartbeat, only while media flows. */
+  startKeepalive(): void {
+    if (this.ended || this.mediaConnectedAt === null || !this.isMediaFlowing()) return;
+    if (this.keepaliveTimer?.active) return;
+    void this.sendKeepalive();
+    this.keepaliveTimer = this.deps.clock.setPeriodic(KEEPALIVE_MS, () => void this.sendKeepalive());
+  }
+
+  private async sendKeepalive(): Promise<void> {
+    if (this.ended || this.mediaConnectedAt === null || !this.isMediaFlowing()) return;
+    if (this.keepaliveInFlight || this.callId === '') return;
+    this.keepaliveInFlight = true;
+    try {
+      await this.deps.signalling.report('heartbeat', this.callId);
+    } catch {
+      // The next tick is the retry.
+    } finally {
+      this.keepaliveInFlight = false;
+    }
+  }
+
+  /** Tells the server the media is up, again after 1, 3, 8 and then every 20 s until it confirms. */
+  async reportMediaReady(): Promise<void> {
+    if (this.mediaReadyReported || this.mediaReadyReportInFlight || this.ended || this.callId === '') return;
+    this.mediaReadyReportInFlight = true;
+    this.mediaReadyReportTimer?.cancel();
+    this.mediaReadyReportTimer = null;
+    try {
+      this.mediaReadyReported = await this.deps.signalling.report('media_ready', this.callId);
+    } finally {
+      this.mediaReadyReportInFlight = false;
+    }
+    if (this.mediaReadyReported || this.ended) return;
+    this.mediaReadyReportAttempts = Math.min(this.mediaReadyReportAttempts + 1, MAX_MEDIA_READY_ATTEMPTS);
+    this.mediaReadyReportTimer = this.deps.clock.setTimer(
+      mediaReadyRetryDelayMs(this.mediaReadyReportAttempts),
+      () => {
+        this.mediaReadyReportTimer = null;
+        void this.reportMediaReady().catch(() => undefined);
+      },
+    );
   }
 
   markFirstAudio(): void {
@@ -1489,6 +1984,10 @@ export class DirectCallSession {
     if (this.mediaConnectedAt !== null) return;
     this.mediaReadinessTimer?.cancel();
     this.mediaReadinessTimer = null;
+    this.transportWatchdogTimer?.cancel();
+    this.transportWatchdogTimer = null;
+    this.connectionTargetTimer?.cancel();
+    this.connectionTargetTimer = null;
     this.mediaConnectedAt = this.deps.clock.now();
     this.markTiming('setup_first_audio_ms');
     this.transportConnected = true;
@@ -1511,6 +2010,7 @@ export class DirectCallSession {
       direction: this.config.incoming ? 'incoming' : 'outgoing',
     });
     this.setStatus('connected', CALL_TEXTS.connected);
+    void this.reportMediaReady().catch(() => undefined);
   }
 
   private onAnswerObserved(): void {
@@ -1518,8 +2018,12 @@ export class DirectCallSession {
     this.markTiming('setup_answer_observed_ms');
     this.callAnswered = true;
     this.peerAccepted = true;
+    this.armConnectionTarget();
+    this.armTransportWatchdog();
     if (this.mediaConnectedAt !== null) return;
-    if (!(this.phase === 'negotiating')) this.setStatus('negotiating', CALL_TEXTS.joining);
+    // Every poll of an answered call observes the answer again: a repair's status stays shown.
+    if (this.phase !== 'negotiating' && this.phase !== 'reconnecting')
+      this.setStatus('negotiating', CALL_TEXTS.joining);
   }
 
   /** The timer's text; at the limit the call ends itself. */
@@ -1571,6 +2075,7 @@ export class DirectCallSession {
     this.statsTimer = null;
     this.mediaReadinessTimer?.cancel();
     this.mediaReadinessTimer = null;
+    this.cancelLivenessTimers();
     void this.releaseCallMedia(sendEnd, reason);
     this.version++;
     for (const listener of [...this.listeners]) listener();
@@ -1593,6 +2098,12 @@ export class DirectCallSession {
   /** Releases everything of the media attempt; never fails, each step bounded. */
   async teardownCallMedia(): Promise<void> {
     this.peerGeneration++;
+    this.statsSamplingBusy = false;
+    this.audioRecoveryRunning = false;
+    this.iceRestartInFlight = false;
+    this.stallDetector.reset();
+    this.resetRestartCoordinator();
+    this.cancelLivenessTimers();
     this.negotiationGeneration++;
     this.negotiationChain = Promise.resolve();
     this.localCandidateSendRunning = false;
@@ -1656,6 +2167,8 @@ export class DirectCallSession {
     this.answerAccepted = false;
     this.lastSignalId = 0;
     this.pollFailures = 0;
+    this.mediaReadyReported = false;
+    this.mediaReadyReportAttempts = 0;
     this.failureText = '';
     this.callId = '';
     this.setStatus('initializing', CALL_TEXTS.retrying);
@@ -1670,6 +2183,7 @@ export class DirectCallSession {
     this.mediaReadinessTimer?.cancel();
     this.localCandidateRetryTimer?.cancel();
     this.cancelCandidateDrain();
+    this.cancelLivenessTimers();
     if (!this.ended && this.deps.isRecordValid()) {
       const callId = this.callId || this.config.initialCallId;
       if (callId !== '') {

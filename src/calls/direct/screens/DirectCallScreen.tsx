@@ -211,6 +211,11 @@ export function DirectCallScreen({
         <p className="vx-call-status" role="status" data-key="direct-call-status">
           {session.headerLine}
         </p>
+        {session.weakBanner !== '' && (
+          <p className="vx-call-weak" data-key="direct-call-weak">
+            {session.weakBanner}
+          </p>
+        )}
       </div>
       <div className="vx-call-bottom">
         <BottomPanel session={session} openSettings={openSettings} />

@@ -15,6 +15,8 @@ import {
   deliverCallSignal,
   endDirectCall,
   pollCallSignals,
+  postCallDiagnostics,
+  postCallReport,
   sendCallAnswer,
   sendMuteState,
   startDirectCall,
@@ -73,6 +75,8 @@ export function apiCallSignalling(state: AppState, conversationId: string): Call
     },
     end: (callId, reason) => endDirectCall(state, conversationId, callId, reason).catch(() => false),
     loadIceServers: async () => [...(await loadIceServers(state))],
+    report: (action, callId) => postCallReport(state, conversationId, callId, action),
+    diagnostics: (callId, diagnostics) => postCallDiagnostics(state, conversationId, callId, diagnostics),
     prepareKeys: () => keysFor().then(() => undefined),
     lastErrorText: () => textForm(state.lastErrorText ?? ''),
   };

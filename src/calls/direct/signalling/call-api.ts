@@ -460,3 +460,49 @@ export async function endDirectCall(
     return false;
   }
 }
+
+/**
+ * A liveness report of the call ("heartbeat" or "media_ready"): true when the request completed
+ * with the account still signed in. Calls that never reached the server count as reported.
+ */
+export async function postCallReport(
+  state: AppState,
+  conversationId: string,
+  callId: string,
+  action: 'heartbeat' | 'media_ready',
+): Promise<boolean> {
+  if (isLocalId(conversationId) || isLocalId(callId)) return true;
+  if (!state.isSignedIn() || conversationId.trim() === '' || callId.trim() === '') return false;
+  const b = await bound(state);
+  if (!b) return false;
+  try {
+    await b.api.apiPost(callsPath(conversationId), {
+      body: { action, call_id: callId, device_id: b.deviceId },
+    });
+    return b.current();
+  } catch {
+    return false;
+  }
+}
+
+/** A diagnostics sample or event of the call; true when the server took it. */
+export async function postCallDiagnostics(
+  state: AppState,
+  conversationId: string,
+  callId: string,
+  diagnostics: JsonMap,
+): Promise<boolean> {
+  if (!state.isSignedIn() || conversationId === '' || callId === '') return false;
+  if (isLocalId(conversationId) || isLocalId(callId) || Object.keys(diagnostics).length === 0) return false;
+  const transport = state.transport;
+  if (!(transport instanceof ApiTransport)) return false;
+  try {
+    const deviceId = await directCallDeviceId(state);
+    await transport.transportPost(callsPath(conversationId), {
+      body: { action: 'diagnostics', call_id: callId, diagnostics, device_id: deviceId },
+    });
+    return true;
+  } catch {
+    return false;
+  }
+}
