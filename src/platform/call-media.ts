@@ -37,7 +37,16 @@ export interface CallMediaEngine {
   requestMicrophone(): Promise<boolean>;
   /** Plays the remote stream (null stops it) at a volume of 0..1. */
   playRemoteAudio(stream: MediaStream | null, volume: number): void;
+  /** Loops the caller's ringback or the callee's ringtone; fails when the page may not play it. */
+  startTone(kind: CallToneKind): Promise<void>;
+  stopTone(): void;
+  /** One short alert beep: what rings when the tone itself cannot. */
+  alertSound(): void;
+  /** The heavy buzz of an incoming call, where the device has one. */
+  heavyHaptic(): void;
 }
+
+export type CallToneKind = 'ringback' | 'ringtone';
 
 /** The engine's code comes with the first call. */
 export type CallMediaLoader = () => Promise<CallMediaEngine>;

@@ -137,6 +137,24 @@ export class FakeCallMedia implements CallMediaEngine {
     return this.microphoneAllowed;
   }
   playRemoteAudio(): void {}
+  /** Tone requests in order; `toneFails` makes every start refuse. */
+  readonly tones: string[] = [];
+  toneFails = false;
+  alerts = 0;
+  haptics = 0;
+  async startTone(kind: string): Promise<void> {
+    this.tones.push(kind);
+    if (this.toneFails) throw new Error('NotAllowedError');
+  }
+  stopTone(): void {
+    this.tones.push('stop');
+  }
+  alertSound(): void {
+    this.alerts++;
+  }
+  heavyHaptic(): void {
+    this.haptics++;
+  }
   get peer(): FakePeer {
     return this.peers[this.peers.length - 1]!;
   }

@@ -97,6 +97,9 @@ export const STALL_COUNT_AFTER_MS = 12_000;
 export const STALL_SAMPLES = 3;
 export const AUDIO_RECOVERY_GAP_MS = 20_000;
 export const ICE_RESTART_DELAY_MS = 2_000;
+export const TONE_FALLBACK_MS = 1_600;
+export const TONE_STOP_TIMEOUT_MS = 2_000;
+export const NATIVE_END_TIMEOUT_MS = 7_000;
 /** The remote track's volume on the loudspeaker and on the earpiece. */
 export const EARPIECE_VOLUME = 1;
 /** Signals the engine keeps back until its media is ready. */
@@ -281,6 +284,11 @@ export class DirectCallSession {
   private mediaReadyReportInFlight = false;
   mediaReadyReportAttempts = 0;
 
+  // The call tone: every request supersedes the ones before it.
+  toneGeneration = 0;
+  tonePlaying = false;
+  private toneFallbackTimer: Timer | null = null;
+
   // Timers.
   private signalPollTimer: Timer | null = null;
   private durationTimer: Timer | null = null;
@@ -441,6 +449,7 @@ export class DirectCallSession {
       this.setupInProgress = false;
       this.awaitingAnswer = true;
       this.setStatus('incoming', CALL_TEXTS.incoming);
+      void this.setCallTone(true);
     } catch (error) {
       if (generation !== this.setupGeneration) return;
       if (this.callId !== '') {
@@ -576,6 +585,7 @@ export class DirectCallSession {
       if (!answering) {
         this.setStatus('ringing', CALL_TEXTS.ringing);
         if (stale()) return;
+        if (!this.callAnswered) void this.setCallTone(true);
       }
       if (stale()) return cancel();
       await preparation;
@@ -663,6 +673,7 @@ export class DirectCallSession {
     this.setupInProgress = true;
     this.failureText = '';
     this.setStatus('accepting', CALL_TEXTS.preparingCall);
+    void this.setCallTone(false);
     await this.native('acceptIncomingCall', { callId: this.callId || this.config.initialCallId });
     await this.startCall(true);
   }
@@ -1836,6 +1847,41 @@ export class DirectCallSession {
       .finally(done);
   }
 
+  // --- The call tone ---------------------------------------------------------------------------
+
+  /**
+   * Starts or stops the ringing tone. A start that fails while still wanted beeps at once and
+   * every 1.6 s instead; a start answered after a stop is stopped again.
+   */
+  async setCallTone(playing: boolean): Promise<void> {
+    const generation = ++this.toneGeneration;
+    this.tonePlaying = playing;
+    this.toneFallbackTimer?.cancel();
+    this.toneFallbackTimer = null;
+    const wanted = (): boolean => this.tonePlaying && this.toneGeneration === generation;
+    try {
+      await this.deps.native(playing ? 'startCallTone' : 'stopCallTone', {});
+    } catch {
+      if (!playing || !wanted()) return;
+      const beep = (): void => {
+        if (wanted())
+          void this.media().then(
+            (m) => m.alertSound(),
+            () => undefined,
+          );
+      };
+      beep();
+      this.toneFallbackTimer = this.deps.clock.setPeriodic(TONE_FALLBACK_MS, beep);
+      return;
+    }
+    if (playing && !wanted()) await this.deps.native('stopCallTone', {}).catch(() => undefined);
+  }
+
+  /** Stops the tone, waiting 2 s at most; nothing of it fails. */
+  stopCallToneQuietly(): Promise<void> {
+    return settle(within(this.deps, TONE_STOP_TIMEOUT_MS, this.setCallTone(false)));
+  }
+
   // --- Watchdogs and liveness ------------------------------------------------------------------
 
   private cancelLivenessTimers(): void {
@@ -2010,6 +2056,7 @@ export class DirectCallSession {
       direction: this.config.incoming ? 'incoming' : 'outgoing',
     });
     this.setStatus('connected', CALL_TEXTS.connected);
+    if (this.tonePlaying) void this.setCallTone(false);
     void this.reportMediaReady().catch(() => undefined);
   }
 
@@ -2019,6 +2066,7 @@ export class DirectCallSession {
     this.callAnswered = true;
     this.peerAccepted = true;
     this.armConnectionTarget();
+    if (this.tonePlaying) void this.setCallTone(false);
     this.armTransportWatchdog();
     if (this.mediaConnectedAt !== null) return;
     // Every poll of an answered call observes the answer again: a repair's status stays shown.
@@ -2114,7 +2162,8 @@ export class DirectCallSession {
     this.localCandidateRetryTimer?.cancel();
     this.localCandidateRetryTimer = null;
     const callId = this.callId || this.config.initialCallId;
-    const nativeEnd = settle(within(this.deps, 7000, this.deps.native('endCall', { callId })));
+    const nativeEnd = this.endNativeCallQuietly(callId);
+    const toneStop = this.stopCallToneQuietly();
     const pendingStart = this.localMediaStart;
     const stream = this.localStream;
     this.localStream = null;
@@ -2144,7 +2193,12 @@ export class DirectCallSession {
     this.offerRequestedWhileBusy = false;
     this.localCandidatesReleased = false;
     this.localCandidateRetryAttempt = 0;
-    await nativeEnd;
+    await Promise.all([nativeEnd, toneStop]);
+  }
+
+  /** Ends the call on the native side, waiting 7 s at most; nothing of it fails. */
+  endNativeCallQuietly(callId: string): Promise<void> {
+    return settle(within(this.deps, NATIVE_END_TIMEOUT_MS, this.deps.native('endCall', { callId })));
   }
 
   /** "Повторить": starts the call again as the caller. */

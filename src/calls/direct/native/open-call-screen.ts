@@ -9,6 +9,8 @@ import type { Conversation } from '../../../chat/store/conversation';
 import { chatStoreOf } from '../../../chat/store/facet';
 import { threadFromJson } from '../../../chat/store/conversation';
 import { isGroupThreadId } from '../../../chat/store/ids';
+import type { MethodChannel } from '../../../platform/channels';
+import type { CallMediaLoader } from '../../../platform/call-media';
 import { DirectCallSession } from '../engine/direct-call-session';
 import type { CallSessionDeps } from '../engine/call-ports';
 import { CallSessionRecord, revalidateCallSessions } from '../engine/session-record';
@@ -72,20 +74,22 @@ export function openDirectCallScreen(
     record.release();
     forgetKeys();
   };
+  const media = options.services?.media ?? state.platform.callMedia;
+  const incoming = options.incoming ?? false;
   const session = new DirectCallSession(
     {
       clock: state.platform.clock,
-      media: options.services?.media ?? state.platform.callMedia,
+      media,
       signalling: options.services?.signalling ?? apiCallSignalling(state, conversation.id),
       isRecordValid: () => record.isValid(),
-      native: (method, args) => state.platform.channels.channel(CALLS_CHANNEL).invokeMethod(method, args),
+      native: webCallsNative(state.platform.channels.channel(CALLS_CHANNEL), media, incoming),
       publicStunUrls,
     },
     {
       conversation,
       initialCallId: callId,
       initialPayload: options.initialPayload ?? null,
-      incoming: options.incoming ?? false,
+      incoming,
       answerOnOpen: options.answerOnOpen ?? false,
       callAlreadyActive: options.callAlreadyActive ?? false,
       onClosed: close,
@@ -111,6 +115,22 @@ export function openDirectCallScreen(
     return false;
   }
   return true;
+}
+
+/**
+ * The web half of the native calls channel: a page plays the tone itself (the caller's ringback,
+ * the callee's ringtone); every other method goes to the channel's native side, where one exists.
+ */
+export function webCallsNative(
+  channel: MethodChannel,
+  media: CallMediaLoader,
+  incoming: boolean,
+): (method: string, args: JsonMap) => Promise<unknown> {
+  return async (method, args) => {
+    if (method === 'startCallTone') return (await media()).startTone(incoming ? 'ringtone' : 'ringback');
+    if (method === 'stopCallTone') return (await media()).stopTone();
+    return channel.invokeMethod(method, args);
+  };
 }
 
 const cleanUsername = (username: string): string => username.replace(/^@+/, '').trim().toLowerCase();
@@ -172,6 +192,11 @@ export function openIncomingCallFromNotification(
     findConversationForCall(chatStoreOf(state).conversations, threadId, username) ??
     (threadId !== '' ? incomingCallThread(threadId, username) : null);
   if (!conversation) return false;
+  if (!isCallScreenOpen(`call:${callId}`))
+    void state.platform.callMedia().then(
+      (m) => m.heavyHaptic(),
+      () => undefined,
+    );
   return openDirectCallScreen(state, conversation, { callId, incoming: true });
 }
 
