@@ -59,4 +59,6 @@ export interface DirectCallScreenConfig {
   readonly callAlreadyActive: boolean;
   onClosed(): void;
   onCallIdAssigned(callId: string): void;
+  /** A finished call asks for its rating with its report; `problem` when it had trouble. */
+  offerRating?(callId: string, report: JsonMap, problem: boolean): void;
 }

@@ -45,6 +45,7 @@ import {
   type StatsBaselines,
 } from './call-stats';
 import { RestartCoordinator, StallDetector } from './restart-coordinator';
+import { callQualityReport } from '../feedback/quality-report';
 import {
   CONNECTION_TARGET_MS,
   FLOWING_WINDOW_MS,
@@ -2110,8 +2111,13 @@ export class DirectCallSession {
   }
 
   /** The one way the call ends: once, the end reported once, the media released once. */
-  finishCall(sendEnd: boolean, reason: string, _reportQuality: boolean): void {
+  finishCall(sendEnd: boolean, reason: string, reportQuality: boolean): void {
     if (this.ended) return;
+    const ratedCallId = (this.callId || this.config.initialCallId).trim();
+    if (reportQuality && ratedCallId !== '' && this.deps.isRecordValid()) {
+      const problem = this.mediaConnectedAt === null || this.failedAfterAnswer;
+      this.config.offerRating?.(ratedCallId, callQualityReport(this, this.deps.clock.now()), problem);
+    }
     this.phase = 'ended';
     this.ended = true;
     this.setupGeneration++;

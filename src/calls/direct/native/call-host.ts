@@ -4,6 +4,7 @@
  */
 import type { Facet, FacetKind } from '../../../state/facets';
 import type { DirectCallSession } from '../engine/direct-call-session';
+import type { PromptHosts } from '../feedback/rating-prompt';
 
 export const CALLS_CHANNEL = 'tenvora/calls';
 
@@ -14,6 +15,8 @@ export interface CallScreenEntry {
 
 export class CallHost implements Facet {
   screens: readonly CallScreenEntry[] = [];
+  /** The call layer's sheet and message hosts, once it is drawn. */
+  promptHosts: PromptHosts | null = null;
   private readonly listeners = new Set<() => void>();
 
   readonly subscribe = (listener: () => void): (() => void) => {

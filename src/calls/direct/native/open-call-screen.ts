@@ -12,6 +12,7 @@ import { isGroupThreadId } from '../../../chat/store/ids';
 import type { MethodChannel } from '../../../platform/channels';
 import type { CallMediaLoader } from '../../../platform/call-media';
 import { DirectCallSession } from '../engine/direct-call-session';
+import { promptCallRating } from '../feedback/rating-prompt';
 import type { CallSessionDeps } from '../engine/call-ports';
 import { CallSessionRecord, revalidateCallSessions } from '../engine/session-record';
 import { publicStunUrls } from '../engine/stun-setting';
@@ -93,6 +94,15 @@ export function openDirectCallScreen(
       answerOnOpen: options.answerOnOpen ?? false,
       callAlreadyActive: options.callAlreadyActive ?? false,
       onClosed: close,
+      offerRating: (ratedCallId, report, problem) => {
+        if (state.passcodeLocked || !record.isValid()) return;
+        void promptCallRating(state, () => host.promptHosts, {
+          callId: ratedCallId,
+          conversationId: conversation.id,
+          report,
+          problem,
+        });
+      },
       onCallIdAssigned: (id) => {
         const callKey = `call:${id}`;
         keys.add(callKey);

@@ -7,6 +7,8 @@ import type { AppState } from '../../../state/app-state';
 import { callEventsFacet } from '../native/call-events';
 import { CALLS_CHANNEL, type CallHost, type CallScreenEntry } from '../native/call-host';
 import { DirectCallScreen } from './DirectCallScreen';
+import { MessageHostScope, useMessageHostOrNull } from '../../../ui/sheets/MessageBar';
+import { OverlayScope, useOverlayHost } from '../../../ui/sheets/OverlayLayer';
 
 function CallEntry({ state, entry }: { state: AppState; entry: CallScreenEntry }) {
   const session = entry.session;
@@ -34,13 +36,29 @@ function CallEntry({ state, entry }: { state: AppState; entry: CallScreenEntry }
   );
 }
 
+/** Hands the layer's sheet and message hosts to the call host, for the question after a call. */
+function PromptHostsLink({ host }: { host: CallHost }) {
+  const overlay = useOverlayHost();
+  const messages = useMessageHostOrNull();
+  useEffect(() => {
+    host.promptHosts = { overlay, messages };
+    return () => {
+      host.promptHosts = null;
+    };
+  }, [host, overlay, messages]);
+  return null;
+}
+
 export default function CallScreensLayer({ state, host }: { state: AppState; host: CallHost }) {
   const screens = useSyncExternalStore(host.subscribe, host.snapshot);
   return (
-    <>
-      {screens.map((entry) => (
-        <CallEntry key={entry.key} state={state} entry={entry} />
-      ))}
-    </>
+    <MessageHostScope clock={state.platform.clock}>
+      <OverlayScope clock={state.platform.clock}>
+        <PromptHostsLink host={host} />
+        {screens.map((entry) => (
+          <CallEntry key={entry.key} state={state} entry={entry} />
+        ))}
+      </OverlayScope>
+    </MessageHostScope>
   );
 }

@@ -1,0 +1,62 @@
+/**
+ * The member's rating of a finished call and the small report that travels with it, so that
+ * connection trouble can be traced to devices: the report's fields, the issue keys, and the one
+ * request (no retry, nothing stored).
+ */
+import type { JsonMap } from '../../../core/json/coerce';
+import { ApiTransport } from '../../../core/transport/api-transport';
+import type { AppState } from '../../../state/app-state';
+import { isLocalId } from '../engine/call-rules';
+import { callsPath } from '../signalling/call-api';
+
+export const CALL_ISSUES = [
+  ['audio', 'Плохо слышно'],
+  ['echo', 'Эхо'],
+  ['noise', 'Шум'],
+  ['connection', 'Обрывы связи'],
+  ['video', 'Проблемы с видео'],
+  ['controls', 'Неудобное управление'],
+  ['other', 'Другое'],
+] as const;
+
+export type CallIssue = (typeof CALL_ISSUES)[number][0];
+
+/** What a call that had trouble opens with. */
+export const PROBLEM_INITIAL_RATING = 1;
+export const PROBLEM_INITIAL_ISSUES: readonly CallIssue[] = ['connection', 'audio'];
+
+export const FEEDBACK_TEXTS = {
+  sent: 'Спасибо, оценка отправлена',
+  failed: 'Не удалось отправить оценку',
+} as const;
+export const FEEDBACK_MESSAGE_MS = 4_000;
+
+export interface CallRatingResult {
+  readonly rating: number;
+  readonly issues: readonly CallIssue[];
+}
+
+/** Sends the rating; true when the server took it. Calls that never reached the server send nothing. */
+export async function sendCallFeedback(
+  state: AppState,
+  threadId: string,
+  callId: string,
+  report: JsonMap,
+  issues: readonly CallIssue[],
+  rating: number,
+): Promise<boolean> {
+  const thread = threadId.trim();
+  const call = callId.trim();
+  if (!state.authToken || thread === '' || call === '' || isLocalId(thread) || isLocalId(call)) return false;
+  if (!Number.isInteger(rating) || rating < 1 || rating > 5) return false;
+  const transport = state.transport;
+  if (!(transport instanceof ApiTransport)) return false;
+  try {
+    await transport.transportPost(callsPath(thread), {
+      body: { action: 'feedback', call_id: call, rating, issues: [...issues], diagnostics: report },
+    });
+    return true;
+  } catch {
+    return false;
+  }
+}
