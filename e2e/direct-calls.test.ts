@@ -15,15 +15,15 @@ import { confirmRecoveryCode } from './recovery-code';
 import { signInAs } from './signin.test';
 
 const DM = 'dm-101-102';
-const callScreen = (page: Page) => page.getByRole('dialog', { name: 'Звонок' });
-const status = (page: Page) => callScreen(page).locator('[data-key="direct-call-status"]');
+export const callScreen = (page: Page) => page.getByRole('dialog', { name: 'Звонок' });
+export const status = (page: Page) => callScreen(page).locator('[data-key="direct-call-status"]');
 
-async function control(server: DevServer, path: string, body: unknown): Promise<void> {
+export async function control(server: DevServer, path: string, body: unknown): Promise<void> {
   const answer = await fetchControl(server.url, path, { method: 'POST', body });
   assert.equal(answer.status, 200, `${path}: ${answer.status}`);
 }
 
-async function callLog(
+export async function callLog(
   server: DevServer,
 ): Promise<Array<{ action: string; reason: string | null; member: string }>> {
   const answer = await fetchControl(server.url, 'calls/log');
@@ -31,7 +31,7 @@ async function callLog(
     .log;
 }
 
-async function waitFor(probe: () => Promise<boolean>, what: string, ms = 15_000): Promise<void> {
+export async function waitFor(probe: () => Promise<boolean>, what: string, ms = 15_000): Promise<void> {
   const until = Date.now() + ms;
   while (Date.now() < until) {
     if (await probe()) return;
@@ -68,14 +68,14 @@ export async function annaAndDmitry(
 }
 
 /** Анна taps the call button of her conversation with Дмитрий. */
-async function callFromConversation(page: Page): Promise<void> {
+export async function callFromConversation(page: Page): Promise<void> {
   await page.locator(`[data-key="chat-row-${DM}"]`).click();
   await page.getByRole('textbox', { name: 'Сообщение' }).waitFor();
   await page.locator('[data-key="chat-room-header"]').getByRole('button', { name: 'Позвонить' }).click();
   await callScreen(page).waitFor();
 }
 
-async function withCallBrowser(
+export async function withCallBrowser(
   ctx: E2eContext,
   run: (browser: Browser) => Promise<void>,
   micAllowed = true,
