@@ -61,4 +61,10 @@ export interface DirectCallScreenConfig {
   onCallIdAssigned(callId: string): void;
   /** A finished call asks for its rating with its report; `problem` when it had trouble. */
   offerRating?(callId: string, report: JsonMap, problem: boolean): void;
+  /** Sends a rating given in the call screen; true when the server took it. */
+  sendRating?(callId: string, report: JsonMap, issues: readonly string[], rating: number): Promise<boolean>;
+  /** Shows a short message over the call screen. */
+  showMessage?(text: string): void;
+  /** The app is locked behind its passcode. */
+  isLocked?(): boolean;
 }

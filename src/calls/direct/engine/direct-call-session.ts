@@ -45,7 +45,7 @@ import {
   type StatsBaselines,
 } from './call-stats';
 import { RestartCoordinator, StallDetector } from './restart-coordinator';
-import { callQualityReport } from '../feedback/quality-report';
+import { callQualityReport, FEEDBACK_TEXTS } from '../feedback/quality-report';
 import {
   CONNECTION_TARGET_MS,
   FLOWING_WINDOW_MS,
@@ -101,6 +101,11 @@ export const ICE_RESTART_DELAY_MS = 2_000;
 export const TONE_FALLBACK_MS = 1_600;
 export const TONE_STOP_TIMEOUT_MS = 2_000;
 export const NATIVE_END_TIMEOUT_MS = 7_000;
+/** A rating given before a retry waits this long at most for the call's end to be delivered. */
+export const RATING_END_WAIT_MS = 3_000;
+
+/** A rating given in the call screen, or null when the member chose "Не сейчас". */
+export type RatingAnswer = { readonly rating: number; readonly issues: readonly string[] } | null;
 /** The remote track's volume on the loudspeaker and on the earpiece. */
 export const EARPIECE_VOLUME = 1;
 /** Signals the engine keeps back until its media is ready. */
@@ -284,6 +289,13 @@ export class DirectCallSession {
   mediaReadyReported = false;
   private mediaReadyReportInFlight = false;
   mediaReadyReportAttempts = 0;
+
+  // The rating panel before a failed call is retried.
+  ratingViewVisible = false;
+  ratingAfterFailure = false;
+  ratingSubmitting = false;
+  private ratingAnswer: { promise: Promise<RatingAnswer>; answer: (value: RatingAnswer) => void } | null =
+    null;
 
   // The call tone: every request supersedes the ones before it.
   toneGeneration = 0;
@@ -2205,6 +2217,62 @@ export class DirectCallSession {
   /** Ends the call on the native side, waiting 7 s at most; nothing of it fails. */
   endNativeCallQuietly(callId: string): Promise<void> {
     return settle(within(this.deps, NATIVE_END_TIMEOUT_MS, this.deps.native('endCall', { callId })));
+  }
+
+  /**
+   * Before a failed call that the peer had accepted is retried, the call screen asks for a
+   * rating; a second press waits for the same panel. Done once the panel is answered and a
+   * given rating sent.
+   */
+  async askRatingBeforeRetry(): Promise<void> {
+    const callId = (this.callId || this.config.initialCallId).trim();
+    if (callId === '' || !this.mounted) return;
+    if (this.ratingAnswer) {
+      await this.ratingAnswer.promise;
+      return;
+    }
+    let answer!: (value: RatingAnswer) => void;
+    const pending = {
+      promise: new Promise<RatingAnswer>((resolve) => (answer = resolve)),
+      answer: (v: RatingAnswer) => answer(v),
+    };
+    this.ratingAnswer = pending;
+    this.ratingViewVisible = true;
+    this.ratingAfterFailure = true;
+    this.ratingSubmitting = false;
+    this.rebuild();
+    const result = await pending.promise;
+    if (this.ratingAnswer === pending) this.ratingAnswer = null;
+    if (!this.mounted) return;
+    if (!result) {
+      this.ratingViewVisible = false;
+      this.ratingSubmitting = false;
+      this.rebuild();
+      return;
+    }
+    if (this.endDelivery)
+      await within(this.deps, RATING_END_WAIT_MS, this.endDelivery).catch(() => undefined);
+    if (!this.mounted || !this.deps.isRecordValid() || this.config.isLocked?.()) return;
+    const sent =
+      (await this.config
+        .sendRating?.(callId, callQualityReport(this, this.deps.clock.now()), result.issues, result.rating)
+        .catch(() => false)) ?? false;
+    if (!this.mounted) return;
+    this.ratingViewVisible = false;
+    this.ratingSubmitting = false;
+    this.rebuild();
+    this.config.showMessage?.(sent ? FEEDBACK_TEXTS.sent : FEEDBACK_TEXTS.failed);
+  }
+
+  /** The panel's answer: a rating, or null for "Не сейчас"; only the first counts. */
+  answerRating(result: RatingAnswer): void {
+    const pending = this.ratingAnswer;
+    if (!pending) return;
+    if (result) {
+      this.ratingSubmitting = true;
+      this.rebuild();
+    }
+    pending.answer(result);
   }
 
   /** "Повторить": starts the call again as the caller. */

@@ -88,6 +88,40 @@ describe('the rating of a call', () => {
   });
 });
 
+describe('the rating before a failed call is retried', () => {
+  it('shows one panel to two quick presses, sends the rating once and says so', async () => {
+    const world = caller();
+    const sent: unknown[] = [];
+    const messages: string[] = [];
+    Object.assign(world.session.config, {
+      sendRating: async (...args: unknown[]) => {
+        sent.push(args.slice(2));
+        return true;
+      },
+      showMessage: (text: string) => messages.push(text),
+    });
+    world.session.bind();
+    await world.step(0);
+    world.server.call = { ...world.server.call, status: 'active' };
+    await world.step(27_400);
+    expect([world.session.phase, world.session.peerAccepted]).toEqual(['failed', true]);
+    let done = 0;
+    const first = world.session.askRatingBeforeRetry().then(() => done++);
+    const second = world.session.askRatingBeforeRetry().then(() => done++);
+    await world.step(0);
+    expect([world.session.ratingViewVisible, world.session.ratingAfterFailure, done]).toEqual([true, true, 0]);
+    world.session.answerRating({ rating: 2, issues: ['connection'] });
+    world.session.answerRating(null);
+    await Promise.all([first, second]);
+    await world.step(0);
+    expect([sent, messages, world.session.ratingViewVisible]).toEqual([
+      [[['connection'], 2]],
+      ['Спасибо, оценка отправлена'],
+      false,
+    ]);
+  });
+});
+
 describe('the rating sheet', () => {
   afterEach(cleanup);
   function sheet(initialRating: number, initialIssues: Array<'connection' | 'audio'>) {

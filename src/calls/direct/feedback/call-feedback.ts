@@ -25,10 +25,7 @@ export type CallIssue = (typeof CALL_ISSUES)[number][0];
 export const PROBLEM_INITIAL_RATING = 1;
 export const PROBLEM_INITIAL_ISSUES: readonly CallIssue[] = ['connection', 'audio'];
 
-export const FEEDBACK_TEXTS = {
-  sent: 'Спасибо, оценка отправлена',
-  failed: 'Не удалось отправить оценку',
-} as const;
+export { FEEDBACK_TEXTS } from './quality-report';
 export const FEEDBACK_MESSAGE_MS = 4_000;
 
 export interface CallRatingResult {

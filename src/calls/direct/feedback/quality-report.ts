@@ -3,6 +3,11 @@
  */
 import type { JsonMap } from '../../../core/json/coerce';
 
+export const FEEDBACK_TEXTS = {
+  sent: 'Спасибо, оценка отправлена',
+  failed: 'Не удалось отправить оценку',
+} as const;
+
 /** The session's counters as the report reads them. */
 export interface QualitySource {
   readonly mediaConnectedAt: number | null;

@@ -13,6 +13,8 @@ import type { MethodChannel } from '../../../platform/channels';
 import type { CallMediaLoader } from '../../../platform/call-media';
 import { DirectCallSession } from '../engine/direct-call-session';
 import { promptCallRating } from '../feedback/rating-prompt';
+import { FEEDBACK_MESSAGE_MS, sendCallFeedback, type CallIssue } from '../feedback/call-feedback';
+import { showTimedMessage } from '../../../ui/sheets/message-host';
 import type { CallSessionDeps } from '../engine/call-ports';
 import { CallSessionRecord, revalidateCallSessions } from '../engine/session-record';
 import { publicStunUrls } from '../engine/stun-setting';
@@ -94,6 +96,13 @@ export function openDirectCallScreen(
       answerOnOpen: options.answerOnOpen ?? false,
       callAlreadyActive: options.callAlreadyActive ?? false,
       onClosed: close,
+      sendRating: (ratedCallId, report, issues, rating) =>
+        sendCallFeedback(state, conversation.id, ratedCallId, report, issues as CallIssue[], rating),
+      showMessage: (text) => {
+        const messages = host.promptHosts?.messages;
+        if (messages) showTimedMessage(messages, { text }, FEEDBACK_MESSAGE_MS);
+      },
+      isLocked: () => state.passcodeLocked,
       offerRating: (ratedCallId, report, problem) => {
         if (state.passcodeLocked || !record.isValid()) return;
         void promptCallRating(state, () => host.promptHosts, {

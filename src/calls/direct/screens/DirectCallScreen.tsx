@@ -5,6 +5,8 @@
  */
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import type { DirectCallSession } from '../engine/direct-call-session';
+import { CallRatingSheet } from '../feedback/CallRatingSheet';
+import { PROBLEM_INITIAL_ISSUES, PROBLEM_INITIAL_RATING } from '../feedback/call-feedback';
 import './direct-call.css';
 
 export const CALL_SCREEN_TEXTS = {
@@ -97,6 +99,15 @@ function PeerAvatar({ name, accent }: { name: string; accent: number }) {
   );
 }
 
+/** "Повторить" of a failed call the peer had accepted asks for a rating first. */
+async function retryAfterRating(session: DirectCallSession): Promise<void> {
+  if (session.phase === 'failed' && session.peerAccepted) {
+    await session.askRatingBeforeRetry();
+    if (!session.mounted || session.ended) return;
+  }
+  await session.retry();
+}
+
 function useSession(session: DirectCallSession): void {
   useSyncExternalStore(session.subscribe, session.snapshot);
 }
@@ -109,6 +120,19 @@ function BottomPanel({
   openSettings: () => void;
 }): ReactNode {
   const t = CALL_SCREEN_TEXTS;
+  if (session.ratingViewVisible) {
+    return (
+      <div className="vx-call-rating-panel">
+        <CallRatingSheet
+          sending={session.ratingSubmitting}
+          initialRating={session.ratingAfterFailure ? PROBLEM_INITIAL_RATING : 0}
+          initialIssues={session.ratingAfterFailure ? PROBLEM_INITIAL_ISSUES : []}
+          onSubmit={(result) => session.answerRating(result)}
+          onDismiss={() => session.answerRating(null)}
+        />
+      </div>
+    );
+  }
   if (session.phase === 'failed') {
     return (
       <div className="vx-call-pair">
@@ -130,7 +154,12 @@ function BottomPanel({
             }}
           />
         ) : (
-          <RoundButton label={t.retry} icon={ICONS.retry} tone="blue" onPress={() => void session.retry()} />
+          <RoundButton
+            label={t.retry}
+            icon={ICONS.retry}
+            tone="blue"
+            onPress={() => void retryAfterRating(session)}
+          />
         )}
       </div>
     );
