@@ -50,12 +50,16 @@ describe('a call that measures itself', () => {
     expect(world.session.localWeakConnection).toBe(false);
     stats.set({ jitter: 0.2 });
     await world.session.sampleCallStats();
+    expect(world.session.weakBanner).toBe('Слабое соединение у вас');
     stats.set({ jitter: 0.01 });
     await world.step(2_000);
     await world.session.sampleCallStats();
     expect(networkSignals(world.server).map((d) => d.payload.weak)).toEqual([true]);
     expect(networkSignals(world.server)[0]!.payload.reason).toBe('loss=0.00;jitter=0.20;rtt=0.00');
     expect(world.session.localWeakConnection).toBe(false);
+    world.server.pending.push({ id: 50, type: 'network', payload: { weak: true, reason: 'x' } });
+    await world.step(4_000);
+    expect(world.session.weakBanner).toBe('Слабое соединение у собеседника');
   });
 
   it('repairs outbound audio that stalls: re-attaches the microphone, later replaces it, 20 s apart', async () => {
