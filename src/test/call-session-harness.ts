@@ -78,6 +78,11 @@ export async function talking(server = new ScriptedCallServer(), options: { inco
   world.server.answerLastOffer();
   await world.step(400);
   expect(world.session.statusText).toBe('Проверяем медиасоединение...');
+  return connectAndHear(world);
+}
+
+/** The transport connects and the first audio arrives. */
+async function connectAndHear(world: ReturnType<typeof caller>) {
   world.media.peer.connect();
   await world.step(0);
   world.media.peer.receiveAudio();
@@ -99,10 +104,5 @@ async function answeredAndTalking(server: ScriptedCallServer) {
   });
   await world.step(400);
   expect(server.delivered.map((d) => d.kind)).toEqual(['answer']);
-  world.media.peer.connect();
-  await world.step(0);
-  world.media.peer.receiveAudio();
-  await world.step(250);
-  expect(world.session.phase).toBe('connected');
-  return world;
+  return connectAndHear(world);
 }

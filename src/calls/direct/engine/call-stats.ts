@@ -80,6 +80,15 @@ const isAudio = (values: Readonly<Record<string, unknown>>): boolean => {
   return kind === '' || kind === 'audio';
 };
 
+/** The microphone's level and energy: the outbound report's and the media source's, the larger. */
+function addOutboundLevels(a: StatsAggregates, values: Readonly<Record<string, unknown>>): void {
+  a.outboundAudioLevel = Math.max(a.outboundAudioLevel, realOf(values, ['audioLevel', 'audio_level']));
+  a.outboundTotalAudioEnergy = Math.max(
+    a.outboundTotalAudioEnergy,
+    realOf(values, ['totalAudioEnergy', 'total_audio_energy']),
+  );
+}
+
 export function aggregateCallStats(reports: readonly StatsReport[]): StatsAggregates {
   const a: StatsAggregates = {
     packetsReceived: 0,
@@ -142,19 +151,11 @@ export function aggregateCallStats(reports: readonly StatsReport[]): StatsAggreg
     } else if (type === 'outbound-rtp' && isAudio(values)) {
       a.packetsSent += intOf(values, ['packetsSent', 'packets_sent']);
       a.bytesSent += intOf(values, ['bytesSent', 'bytes_sent']);
-      a.outboundAudioLevel = Math.max(a.outboundAudioLevel, realOf(values, ['audioLevel', 'audio_level']));
-      a.outboundTotalAudioEnergy = Math.max(
-        a.outboundTotalAudioEnergy,
-        realOf(values, ['totalAudioEnergy', 'total_audio_energy']),
-      );
+      addOutboundLevels(a, values);
       const codecId = textOf(values, ['codecId', 'codec_id']);
       if (codecId !== '' && !inboundCodec) a.codecId = codecId;
     } else if (type === 'media-source' && isAudio(values)) {
-      a.outboundAudioLevel = Math.max(a.outboundAudioLevel, realOf(values, ['audioLevel', 'audio_level']));
-      a.outboundTotalAudioEnergy = Math.max(
-        a.outboundTotalAudioEnergy,
-        realOf(values, ['totalAudioEnergy', 'total_audio_energy']),
-      );
+      addOutboundLevels(a, values);
       a.echoReturnLoss = Math.max(a.echoReturnLoss, realOf(values, ['echoReturnLoss', 'echo_return_loss']));
       a.echoReturnLossEnhancement = Math.max(
         a.echoReturnLossEnhancement,
