@@ -109,7 +109,11 @@ describe('the rating before a failed call is retried', () => {
     const first = world.session.askRatingBeforeRetry().then(() => done++);
     const second = world.session.askRatingBeforeRetry().then(() => done++);
     await world.step(0);
-    expect([world.session.ratingViewVisible, world.session.ratingAfterFailure, done]).toEqual([true, true, 0]);
+    expect([world.session.ratingViewVisible, world.session.ratingAfterFailure, done]).toEqual([
+      true,
+      true,
+      0,
+    ]);
     world.session.answerRating({ rating: 2, issues: ['connection'] });
     world.session.answerRating(null);
     await Promise.all([first, second]);
