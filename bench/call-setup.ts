@@ -64,6 +64,12 @@ async function appRound(anna: Page, dmitry: Page): Promise<number[]> {
   await callScreen(dmitry).getByRole('button', { name: 'Завершить' }).click();
   await callScreen(dmitry).waitFor({ state: 'detached' });
   await callScreen(anna).waitFor({ state: 'detached' });
+  // Both are asked to rate the call; the next round starts from the conversation again.
+  for (const page of [anna, dmitry]) {
+    const sheet = page.getByRole('dialog', { name: 'Оцените качество звонка' });
+    await sheet.getByRole('button', { name: 'Не сейчас' }).click();
+    await sheet.waitFor({ state: 'detached' });
+  }
   return times;
 }
 
