@@ -1,0 +1,102 @@
+/**
+ * What the member reported (and what a moderator removed on this device) stays out of every list:
+ * the set lives in the AppState from sign-in to sign-out, is stored per account in the preference
+ * store, and is applied again at every list change, so a new page never brings a reported item
+ * back.
+ */
+import type { AppState } from '../../state/app-state';
+import type { BlockedAuthor } from '../../state/content-pruning';
+import { BlockStep, PruneStep, ResetStep, type Facet, type FacetKind } from '../../state/facets';
+import type { PreferenceStore } from '../../platform/preferences';
+import { currentAuthContext } from '../../core/api/auth-context';
+import { accountScopedKey } from '../../social/contacts/contacts-store';
+import { publicationsFacet } from '../../feed/publications/facet';
+import { applyHiddenTargets, hideContentLocally } from './hide-content';
+import {
+  addHiddenTarget,
+  decodeHiddenTargets,
+  encodeHiddenTargets,
+  REPORTED_HIDDEN_KEY,
+  StoredSetWriter,
+  type HiddenTargets,
+} from './hidden-set';
+
+export class ReportedHiddenFacet implements Facet {
+  /** `reportedHiddenContent`: kind → ids. It only grows while the account is signed in. */
+  reportedHiddenContent: HiddenTargets = new Map();
+  readonly writer: StoredSetWriter;
+
+  constructor(private readonly state: AppState) {
+    this.writer = new StoredSetWriter(
+      () => state.platform.preferences(),
+      () => (currentAuthContext(state) ? accountScopedKey(state, REPORTED_HIDDEN_KEY) : null),
+      () => encodeHiddenTargets(this.reportedHiddenContent),
+    );
+  }
+
+  resetAccount(): void {
+    this.reportedHiddenContent = new Map();
+  }
+
+  /** Every list change ends here: whatever a new page brought back goes again. */
+  pruneHiddenContent(): void {
+    reapplyHiddenContent(this.state);
+  }
+
+  /** The blocked person's material leaves the feeds, clips, stories and live lists at once. */
+  dropContentOfBlockedUser(blocked: BlockedAuthor): void {
+    applyHiddenTargets(this.state, new Map(), blocked);
+  }
+}
+
+export const reportedHiddenFacet: FacetKind<ReportedHiddenFacet> = {
+  name: 'reportedHidden',
+  resetStep: ResetStep.moderationAndComments,
+  pruneStep: PruneStep.moderationHidden,
+  blockStep: BlockStep.feedLists,
+  create: (state) => new ReportedHiddenFacet(state),
+};
+
+/** `rememberReportedContent`: hides the target now and for good on this account. */
+export function rememberReportedContent(state: AppState, kind: string, id: string): void {
+  if (id.trim() === '') return;
+  const facet = state.facet(reportedHiddenFacet);
+  addHiddenTarget(facet.reportedHiddenContent, kind, id);
+  hideContentLocally(state, kind, id);
+  void saveReportedHiddenContent(state);
+}
+
+/** Writes the set under the account's key (queued behind earlier writes); failures are ignored. */
+export function saveReportedHiddenContent(state: AppState): Promise<unknown> {
+  return state.facet(reportedHiddenFacet).writer.write();
+}
+
+/** Reads the signed-in account's stored set in place of the one held. */
+export function loadReportedHiddenContent(state: AppState, prefs: PreferenceStore): void {
+  const facet = state.facet(reportedHiddenFacet);
+  facet.reportedHiddenContent = new Map();
+  let text: string | undefined;
+  try {
+    text = prefs.getString(accountScopedKey(state, REPORTED_HIDDEN_KEY));
+  } catch {
+    // A value of another type reads as none.
+    return;
+  }
+  facet.reportedHiddenContent = decodeHiddenTargets(text);
+}
+
+/** The publications the member hid and everything reported, out of the loaded lists again. */
+export function reapplyHiddenContent(state: AppState): void {
+  const facet = state.facet(reportedHiddenFacet);
+  const hidden = state.facet(publicationsFacet).hiddenContent;
+  if (hidden.size === 0) {
+    applyHiddenTargets(state, facet.reportedHiddenContent);
+    return;
+  }
+  const all: HiddenTargets = new Map();
+  for (const targets of [hidden, facet.reportedHiddenContent]) {
+    for (const [kind, ids] of targets) for (const id of ids) addHiddenTarget(all, kind, id);
+  }
+  applyHiddenTargets(state, all);
+}
+
