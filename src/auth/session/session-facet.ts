@@ -333,7 +333,8 @@ export class SessionFacet implements Facet {
         if (!current()) return;
         this.sessionFeedsLoading = false;
         this.sessionFeedsGeneration++;
-        this.notify();
+        // The first pages pass the hidden filters before they show.
+        state.pruneHiddenContentAndNotify();
       });
       await Promise.all([
         firstFeeds,

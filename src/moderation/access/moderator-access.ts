@@ -18,9 +18,12 @@ export interface ModeratorScope {
 
 export class ModeratorAccessFacet implements Facet {
   scopes: readonly ModeratorScope[] = [];
+  /** The access load in flight (`ensureModeratorAccessLoaded`), shared by whoever asks meanwhile. */
+  inFlight: Promise<void> | null = null;
 
   resetAccount(): void {
     this.scopes = [];
+    this.inFlight = null;
   }
 }
 

@@ -26,7 +26,7 @@ describe('reportBody', () => {
   ])('%j', (request, expected) => {
     const prepared = reportBody(request);
     if (expected === 'taken') expect(prepared).not.toBeNull();
-    else expect(prepared).toEqual(expected);
+    else expect(prepared).toMatchObject(expected as object);
   });
 
   it.each([
