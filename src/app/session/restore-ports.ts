@@ -137,15 +137,5 @@ export function restorePortsFor(state: AppState): SessionRestorePorts {
       import('../../chat/store/account-content').then((m) => m.eraseAccountChatContent(state, account)),
   });
   wireFeedLoads(state);
-  const moderation = () => import('../../moderation/hidden/session-loads');
-  session.connect({
-    hideReportedContent: async (prefs) => (await moderation()).loadReportedHiddenContent(state, prefs),
-    reapplyHiddenContent: () =>
-      void moderation().then((m) => {
-        m.reapplyHiddenContent(state);
-        state.notifyStateChanged();
-      }),
-    ensureModeratorAccessLoaded: async () => (await moderation()).ensureModeratorAccessLoaded(state),
-  });
   return filled;
 }

@@ -359,7 +359,8 @@ export class SessionFacet implements Facet {
       this.serverDataFresh = true;
       recordErrorUnlessStale(state, kept.text());
       state.restoringSession = false;
-      this.notify();
+      // Every list is in: the hidden filters run over all of them once more.
+      state.pruneHiddenContentAndNotify();
       ports.startRealtime();
       if (!this.sessionLoadsInFlight) this.startBackgroundLoads(context);
     } catch (error) {

@@ -21,6 +21,8 @@ export function wireFeedLoads(state: AppState): void {
     loadActiveLiveStreams: run((loads) => loads.loadActiveLiveStreams),
     loadChannelAndDrops: run((loads) => loads.loadChannelAndDrops),
     loadDiscoverMedia: run((loads) => loads.loadDiscoverMedia),
+    ensureModeratorAccessLoaded: run((loads) => loads.ensureModeratorAccessLoaded),
+    hideReportedContent: async (prefs) => (await feedLoads()).loadReportedHiddenContent(state, prefs),
     loadRecentVexas: async (prefs) => (await feedLoads()).loadRecentVexas(state, prefs),
     loadSavedVexaIds: async (prefs) =>
       (await import('../../vexas/page/saved-vexas')).loadSavedVexaIds(state, prefs),
