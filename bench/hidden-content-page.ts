@@ -13,7 +13,7 @@ import { shortsFacet } from '../src/shorts/clips/facet';
 import { commentFromJson } from '../src/feed/comments/comment-records';
 import { commentThreadFor } from '../src/feed/comments/comment-threads';
 import { addHiddenTarget } from '../src/moderation/hidden/hidden-set';
-import { reportedHiddenFacet } from '../src/moderation/hidden/reported-hidden';
+import { loadHider, reportedHiddenFacet } from '../src/moderation/hidden/reported-hidden';
 
 const author = (n: number) => ({ id: String(1_000 + (n % 60)), username: `member${n % 60}` });
 
@@ -53,6 +53,7 @@ function loadedState(): AppState {
 }
 
 export async function run(rounds: number) {
+  await loadHider();
   const state = loadedState();
   for (let i = 0; i < 30; i++) state.pruneHiddenContentAndNotify();
   const times: number[] = [];

@@ -1,7 +1,6 @@
 /**
  * The feed loads of a session's start-up, in one chunk that loads when the session starts (the
- * home feed's ads with them, and what the feeds hide: the account's reported set, the moderator
- * access).
+ * home feed's ads with them).
  */
 export { loadActiveLiveStreams } from '../../live/streams/live-stream-loads';
 export { fetchShortsFeed, loadShortsFeed } from '../../shorts/clips/facet';
@@ -9,5 +8,3 @@ export { loadStoriesFeed } from '../../stories/stories/stories-feed';
 export { loadChannelAndDrops, loadDiscoverMedia, loadHomeFeed } from '../publications/feed-loads';
 export { loadRecentVexas } from '../../vexas/pages/recent-vexas';
 export { refreshAdsIfStale as refreshInternalAds } from '../../business/ads/ad-loads';
-export { loadReportedHiddenContent } from '../../moderation/hidden/reported-hidden';
-export { ensureModeratorAccessLoaded } from '../../moderation/access/moderator-actions';

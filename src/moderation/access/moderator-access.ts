@@ -101,3 +101,15 @@ export async function loadModeratorAccess(state: AppState): Promise<void> {
     facade.close();
   }
 }
+
+/** `ensureModeratorAccessLoaded`: the one access load in flight, or a new one. */
+export function ensureModeratorAccessLoaded(state: AppState): Promise<void> {
+  const facet = state.facet(moderatorAccessFacet);
+  const held = facet.inFlight;
+  if (held) return held;
+  const load = loadModeratorAccess(state).finally(() => {
+    if (facet.inFlight === load) facet.inFlight = null;
+  });
+  facet.inFlight = load;
+  return load;
+}

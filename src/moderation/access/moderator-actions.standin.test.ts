@@ -5,10 +5,9 @@ import { signedInState } from '../../test/feed-fixtures';
 import type { AppState } from '../../state/app-state';
 import { loadHomeFeed } from '../../feed/publications/feed-loads';
 import { publicationsFacet } from '../../feed/publications/facet';
-import { parseModeratorAccess } from './moderator-access';
+import { ensureModeratorAccessLoaded, parseModeratorAccess } from './moderator-access';
 import {
   applyModeratorAction,
-  ensureModeratorAccessLoaded,
   moderatorActionsFor,
   NO_RIGHTS_TEXT,
   SHORT_REASON_TEXT,

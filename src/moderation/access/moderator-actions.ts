@@ -15,8 +15,8 @@ import { replacePublicationEverywhere } from '../../feed/publications/updates';
 import { replaceShortEverywhere } from '../../shorts/clips/held-clips';
 import { storiesFacet } from '../../stories/stories/facet';
 import { vexaTimelineFacet } from '../../vexas/pages/timeline';
-import { rememberReportedContent } from '../hidden/reported-hidden';
-import { hasModeratorAccess, hasModeratorScope, loadModeratorAccess, moderatorAccessFacet } from './moderator-access';
+import { loadHider, rememberReportedContent } from '../hidden/reported-hidden';
+import { hasModeratorAccess, hasModeratorScope } from './moderator-access';
 
 export const MODERATOR_REASON_MIN = 10;
 export const SHORT_REASON_TEXT = 'Укажите причину модерации не короче 10 символов.';
@@ -62,18 +62,6 @@ export function moderatorActionsFor(kind: string, state: AppState): ModeratorAct
   }
   if (has('users.block')) options.push({ action: 'block_author', label: 'Заблокировать автора', destructive: true });
   return options;
-}
-
-/** `ensureModeratorAccessLoaded`: the one access load in flight, or a new one. */
-export function ensureModeratorAccessLoaded(state: AppState): Promise<void> {
-  const facet = state.facet(moderatorAccessFacet);
-  const held = facet.inFlight;
-  if (held) return held;
-  const load = loadModeratorAccess(state).finally(() => {
-    if (facet.inFlight === load) facet.inFlight = null;
-  });
-  facet.inFlight = load;
-  return load;
 }
 
 /** The new 18+ mark on every loaded copy of the target. */
@@ -135,6 +123,7 @@ export async function applyModeratorAction(
   const context = state.authContext();
   const facade = accountFacade(state);
   try {
+    await loadHider();
     const answer = await facade.apiPatch(decisionPath(key, id), { body: { action: decision, reason: why } });
     if (!isAuthContextCurrent(state, context)) return false;
     if (decision === 'mark_mature' || decision === 'unmark_mature') {

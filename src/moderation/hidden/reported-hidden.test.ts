@@ -16,6 +16,7 @@ import type { ThreadComment } from '../../feed/comments/thread-comment';
 import { decodeHiddenTargets, encodeHiddenTargets, StoredSetWriter } from './hidden-set';
 import { hideContentLocally } from './hide-content';
 import {
+  loadHider,
   loadReportedHiddenContent,
   rememberReportedContent,
   reportedHiddenFacet,
@@ -238,6 +239,7 @@ describe('the stored set', () => {
   });
 
   it('survives a reload under the account key and is re-applied to a new page', async () => {
+    await loadHider();
     const state = loadedState();
     rememberReportedContent(state, ' POST ', ' p2 ');
     await state.facet(reportedHiddenFacet).writer.write();
@@ -245,13 +247,13 @@ describe('the stored set', () => {
     expect(prefs.getString('vexa_reported_content_hidden_v1:id:100')).toBe('{"post":["p2"]}');
 
     const again = signedInState({ id: '100' }, state.platform as never);
-    loadReportedHiddenContent(again, prefs);
+    await loadReportedHiddenContent(again, prefs);
     again.facet(publicationsFacet).homeFeed = [post('p1'), post('p2')];
     again.pruneHiddenContentAndNotify();
     expect(ids(again.facet(publicationsFacet).homeFeed)).toEqual(['p1']);
 
     const other = signedInState({ id: '200' }, state.platform as never);
-    loadReportedHiddenContent(other, prefs);
+    await loadReportedHiddenContent(other, prefs);
     expect(other.facet(reportedHiddenFacet).reportedHiddenContent.size).toBe(0);
   });
 });

@@ -11,7 +11,6 @@ import type { PreferenceStore } from '../../platform/preferences';
 import { currentAuthContext } from '../../core/api/auth-context';
 import { accountScopedKey } from '../../social/contacts/contacts-store';
 import { publicationsFacet } from '../../feed/publications/facet';
-import { applyHiddenTargets, hideContentLocally } from './hide-content';
 import {
   addHiddenTarget,
   decodeHiddenTargets,
@@ -20,6 +19,18 @@ import {
   StoredSetWriter,
   type HiddenTargets,
 } from './hidden-set';
+
+type Hider = typeof import('./hide-content');
+/**
+ * The code that walks the lists: it comes with the first report or with the stored set, before
+ * any list is filtered (the session awaits the load before the feeds).
+ */
+let hider: Hider | null = null;
+
+export async function loadHider(): Promise<Hider> {
+  hider ??= await import('./hide-content');
+  return hider;
+}
 
 export class ReportedHiddenFacet implements Facet {
   /** `reportedHiddenContent`: kind → ids. It only grows while the account is signed in. */
@@ -45,7 +56,7 @@ export class ReportedHiddenFacet implements Facet {
 
   /** The blocked person's material leaves the feeds, clips, stories and live lists at once. */
   dropContentOfBlockedUser(blocked: BlockedAuthor): void {
-    applyHiddenTargets(this.state, new Map(), blocked);
+    hider?.applyHiddenTargets(this.state, new Map(), blocked);
   }
 }
 
@@ -57,12 +68,15 @@ export const reportedHiddenFacet: FacetKind<ReportedHiddenFacet> = {
   create: (state) => new ReportedHiddenFacet(state),
 };
 
-/** `rememberReportedContent`: hides the target now and for good on this account. */
+/**
+ * `rememberReportedContent`: hides the target now and for good on this account. Its callers have
+ * the list walk loaded (`loadHider`) before their request.
+ */
 export function rememberReportedContent(state: AppState, kind: string, id: string): void {
   if (id.trim() === '') return;
   const facet = state.facet(reportedHiddenFacet);
   addHiddenTarget(facet.reportedHiddenContent, kind, id);
-  hideContentLocally(state, kind, id);
+  hider?.hideContentLocally(state, kind, id);
   void saveReportedHiddenContent(state);
 }
 
@@ -72,7 +86,8 @@ export function saveReportedHiddenContent(state: AppState): Promise<unknown> {
 }
 
 /** Reads the signed-in account's stored set in place of the one held. */
-export function loadReportedHiddenContent(state: AppState, prefs: PreferenceStore): void {
+export async function loadReportedHiddenContent(state: AppState, prefs: PreferenceStore): Promise<void> {
+  await loadHider();
   const facet = state.facet(reportedHiddenFacet);
   facet.reportedHiddenContent = new Map();
   let text: string | undefined;
@@ -89,14 +104,15 @@ export function loadReportedHiddenContent(state: AppState, prefs: PreferenceStor
 export function reapplyHiddenContent(state: AppState): void {
   const facet = state.facet(reportedHiddenFacet);
   const hidden = state.facet(publicationsFacet).hiddenContent;
+  if (!hider) return;
   if (hidden.size === 0) {
-    applyHiddenTargets(state, facet.reportedHiddenContent);
+    hider.applyHiddenTargets(state, facet.reportedHiddenContent);
     return;
   }
   const all: HiddenTargets = new Map();
   for (const targets of [hidden, facet.reportedHiddenContent]) {
     for (const [kind, ids] of targets) for (const id of ids) addHiddenTarget(all, kind, id);
   }
-  applyHiddenTargets(state, all);
+  hider.applyHiddenTargets(state, all);
 }
 

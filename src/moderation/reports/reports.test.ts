@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { reportBody } from './reports';
-import { canSubmitReport } from './ReportSheet';
+import { canSubmitReport } from './ReportSheetBody';
 
 describe('reportBody', () => {
   it.each([

@@ -20,7 +20,7 @@ import { storiesFacet } from '../../stories/stories/facet';
 import type { Story } from '../../stories/stories/story-record';
 import { liveStreamsFacet, type LiveStreamRecord } from '../../live/streams/live-streams';
 import { vexaTimelineFacet } from '../../vexas/pages/timeline';
-import { rememberReportedContent } from '../hidden/reported-hidden';
+import { loadHider, rememberReportedContent } from '../hidden/reported-hidden';
 
 export const REPORT_KINDS = [
   'post',
@@ -200,6 +200,7 @@ export async function sendReportWithOutcome(state: AppState, request: ReportRequ
   const localAuthor = blocking ? findContentAuthor(state, request.kind, request.targetId) : null;
   const facade = accountFacade(state);
   try {
+    await loadHider();
     const answer = await facade.apiPost(prepared.path, { body: prepared.body });
     if (!isAuthContextCurrent(state, context)) return refused;
     rememberReportedContent(state, prepared.kind, prepared.id);
