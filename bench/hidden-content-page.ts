@@ -45,7 +45,11 @@ function loadedState(): AppState {
   const kinds = ['post', 'short', 'post_comment', 'short_comment', 'story', 'video', 'vexa', 'profile'];
   for (let i = 0; i < 200; i++) {
     const kind = kinds[i % kinds.length]!;
-    addHiddenTarget(hidden, kind, kind === 'vexa' ? `gone-vexa-${i}` : kind === 'profile' ? `9${i}` : `x${i}`);
+    addHiddenTarget(
+      hidden,
+      kind,
+      kind === 'vexa' ? `gone-vexa-${i}` : kind === 'profile' ? `9${i}` : `x${i}`,
+    );
   }
   addHiddenTarget(hidden, 'post', 'p7');
   addHiddenTarget(hidden, 'post_comment', 'c0-3-1');

@@ -208,11 +208,18 @@ function moderatorDecision(target: 'vexas' | 'users' | 'content') {
     const needed = decisionScope(target, kind, action);
     const held = state.moderators.get(ctx.member.id) ?? [];
     const terms = state.moderatorTerms.get(ctx.member.id) ?? {};
-    const expired = typeof terms.access_expires_at === 'string' && Date.parse(terms.access_expires_at) <= Date.now();
-    if (needed.length === 0 || expired || terms.admin_console_access === true || !needed.every((s) => held.includes(s))) {
+    const expired =
+      typeof terms.access_expires_at === 'string' && Date.parse(terms.access_expires_at) <= Date.now();
+    if (
+      needed.length === 0 ||
+      expired ||
+      terms.admin_console_access === true ||
+      !needed.every((s) => held.includes(s))
+    ) {
       return { status: 403, body: { detail: 'forbidden' } };
     }
-    if (String(body.reason ?? '').trim().length < 10) return { status: 400, body: { detail: 'reason_required' } };
+    if (String(body.reason ?? '').trim().length < 10)
+      return { status: 400, body: { detail: 'reason_required' } };
     state.decisions.push({ target, kind, id: ctx.params.id, ...body });
     if (action === 'mark_mature' || action === 'unmark_mature') {
       return { status: 200, body: { ok: true, content: { mature_content: action === 'mark_mature' } } };

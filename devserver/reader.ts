@@ -251,7 +251,11 @@ export const readerModule = defineModule<ReaderState>({
         const post = state.world.posts.find((p) => p.id === ctx.params.id);
         const author = post && state.world.members.find((m) => m.id === post.authorId);
         if (author) {
-          answer.blocked_user = { id: author.id, username: author.username, display_name: author.displayName };
+          answer.blocked_user = {
+            id: author.id,
+            username: author.username,
+            display_name: author.displayName,
+          };
         }
       }
       return { status: 201, body: answer };

@@ -137,7 +137,10 @@ export const tests: E2eTest[] = [
       await control(ctx.server, 'comments/moderator', { username: 'anna', scopes: ['comments.restrict'] });
       const page = await signedIn(ctx, PHONE);
       const screen = await openThread(page);
-      const row = screen.locator('[data-testid^="comment-row-"]').filter({ hasText: 'Второй про зёрна' }).first();
+      const row = screen
+        .locator('[data-testid^="comment-row-"]')
+        .filter({ hasText: 'Второй про зёрна' })
+        .first();
       await row.locator('.vx-cb-bubble').click({ button: 'right' });
       const actions = page.getByRole('dialog', { name: 'Действия с комментарием' });
       await actions.getByText('Пожаловаться', { exact: true }).click();

@@ -60,7 +60,10 @@ export function pruneCommentThreads(
   const open = facet.threads.get(facet.currentThreadKey);
   if (open && isAuthContextCurrent(state, open.owner)) {
     facet.currentComments = open.comments;
-  } else if (facet.currentComments.length > 0 && (prefix === null || facet.currentThreadKey.startsWith(prefix))) {
+  } else if (
+    facet.currentComments.length > 0 &&
+    (prefix === null || facet.currentThreadKey.startsWith(prefix))
+  ) {
     // The visible list of a thread no longer cached is filtered on its own.
     facet.currentComments = filter(facet.currentComments);
   }

@@ -22,14 +22,19 @@ function holding(scopes: string[], extra: Record<string, unknown> = {}): AppStat
   return state;
 }
 
-const actions = (kind: string, scopes: string[]) => moderatorActionsFor(kind, holding(scopes)).map((o) => o.action);
+const actions = (kind: string, scopes: string[]) =>
+  moderatorActionsFor(kind, holding(scopes)).map((o) => o.action);
 const ALL = ['vexas.hide', 'users.block', 'comments.remove', 'content.remove', 'content.mature'];
 
 describe('moderatorActionsFor', () => {
   it.each([
     ['post', ['content.remove'], ['remove']],
     ['post', ALL, ['mark_mature', 'unmark_mature', 'remove', 'remove_and_block', 'block_author']],
-    [' STORY ', ['content.mature', 'content.remove', 'users.block'], ['mark_mature', 'unmark_mature', 'remove', 'remove_and_block', 'block_author']],
+    [
+      ' STORY ',
+      ['content.mature', 'content.remove', 'users.block'],
+      ['mark_mature', 'unmark_mature', 'remove', 'remove_and_block', 'block_author'],
+    ],
     ['short_comment', ALL, ['remove', 'remove_and_block', 'block_author']],
     ['live_chat', ['content.remove', 'users.block'], ['block_author']],
     ['post_comment', ['comments.remove'], ['remove']],
@@ -58,7 +63,10 @@ describe('moderatorActionsFor', () => {
 
   it.each([
     ['an admin console account', { admin_console_access: true }],
-    ['an access that ended a minute ago', { access_expires_at: new Date(Date.UTC(2026, 0, 15, 11, 59)).toISOString() }],
+    [
+      'an access that ended a minute ago',
+      { access_expires_at: new Date(Date.UTC(2026, 0, 15, 11, 59)).toISOString() },
+    ],
   ])('offers nothing to %s', (_, extra) => {
     expect(moderatorActionsFor('post', holding(ALL, extra))).toEqual([]);
   });
@@ -92,8 +100,12 @@ describe('applyModeratorAction', () => {
     await loadHomeFeed(state);
     state.pruneHiddenContentAndNotify();
     expect(feedIds(state)).not.toContain('304');
-    const { decisions } = (await control(suite.server, 'GET', 'comments/decisions')) as { decisions: unknown[] };
-    expect(decisions).toEqual([{ target: 'content', kind: 'post', id: '304', action: 'remove', reason: REASON }]);
+    const { decisions } = (await control(suite.server, 'GET', 'comments/decisions')) as {
+      decisions: unknown[];
+    };
+    expect(decisions).toEqual([
+      { target: 'content', kind: 'post', id: '304', action: 'remove', reason: REASON },
+    ]);
   });
 
   it('is refused by the server without the scope, whatever the client offers', async () => {

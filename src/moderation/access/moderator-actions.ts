@@ -36,9 +36,12 @@ export function moderatorActionsFor(kind: string, state: AppState): ModeratorAct
   const key = kind.trim().toLowerCase();
   if (!hasModeratorAccess(state)) return [];
   const has = (scope: string): boolean => hasModeratorScope(state, scope);
-  if (key === 'vexa') return has('vexas.hide') ? [{ action: 'hide', label: 'Скрыть векс', destructive: true }] : [];
+  if (key === 'vexa')
+    return has('vexas.hide') ? [{ action: 'hide', label: 'Скрыть векс', destructive: true }] : [];
   if (key === 'profile' || key === 'user') {
-    return has('users.block') ? [{ action: 'block', label: 'Заблокировать пользователя', destructive: true }] : [];
+    return has('users.block')
+      ? [{ action: 'block', label: 'Заблокировать пользователя', destructive: true }]
+      : [];
   }
   if (!CONTENT_KINDS.has(key)) return [];
   const commentLike = COMMENT_LIKE.has(key);
@@ -57,10 +60,15 @@ export function moderatorActionsFor(kind: string, state: AppState): ModeratorAct
       destructive: true,
     });
     if (has('users.block')) {
-      options.push({ action: 'remove_and_block', label: 'Удалить и заблокировать автора', destructive: true });
+      options.push({
+        action: 'remove_and_block',
+        label: 'Удалить и заблокировать автора',
+        destructive: true,
+      });
     }
   }
-  if (has('users.block')) options.push({ action: 'block_author', label: 'Заблокировать автора', destructive: true });
+  if (has('users.block'))
+    options.push({ action: 'block_author', label: 'Заблокировать автора', destructive: true });
   return options;
 }
 

@@ -126,7 +126,11 @@ function pruneComments(state: AppState, rules: HideRules): void {
 }
 
 /** Removes what the targets (and, when given, a blocked person) hide from the loaded lists. */
-export function applyHiddenTargets(state: AppState, targets: HiddenTargets, blocked: BlockedAuthor | null = null): void {
+export function applyHiddenTargets(
+  state: AppState,
+  targets: HiddenTargets,
+  blocked: BlockedAuthor | null = null,
+): void {
   const rules = new HideRules(targets, blocked);
   if (rules.empty) return;
   const publications = state.facet(publicationsFacet);

@@ -25,7 +25,12 @@ import {
 const V = vexa('v1');
 const ids = (list: readonly { id: string }[]): string[] => list.map((item) => item.id);
 
-function comment(id: string, author: string, replies: unknown[] = [], repliesCount = replies.length): ThreadComment {
+function comment(
+  id: string,
+  author: string,
+  replies: unknown[] = [],
+  repliesCount = replies.length,
+): ThreadComment {
   return commentFromJson({
     id,
     author: { id: author, username: `u${author}` },
@@ -105,6 +110,16 @@ function threadIds(state: AppState, key: string): string[] {
 }
 
 const ALL = lists(loadedState());
+/** Everything of person 7 gone, comments in every thread too. */
+const PERSON_7_GONE = {
+  posts: ['p1', 'p2'],
+  channel: ['c1', 'c3'],
+  clips: ['s1', 's2'],
+  stories: ['st1', 'st3'],
+  lives: ['l1', 'l3'],
+  postThread: ['k2'],
+  shortThread: ['k1'],
+};
 
 describe('hideContentLocally', () => {
   it.each([
@@ -117,34 +132,18 @@ describe('hideContentLocally', () => {
     [
       'vexa',
       'v1',
-      { posts: ['p1', 'p3'], channel: ['c2', 'c3'], clips: ['s1', 's3'], stories: ['st1', 'st2'], lives: ['l2', 'l3'], vexas: ['v2'] },
-    ],
-    [
-      'profile',
-      '7',
       {
-        posts: ['p1', 'p2'],
-        channel: ['c1', 'c3'],
-        clips: ['s1', 's2'],
-        stories: ['st1', 'st3'],
-        lives: ['l1', 'l3'],
-        postThread: ['k2'],
-        shortThread: ['k1'],
+        posts: ['p1', 'p3'],
+        channel: ['c2', 'c3'],
+        clips: ['s1', 's3'],
+        stories: ['st1', 'st2'],
+        lives: ['l2', 'l3'],
+        vexas: ['v2'],
       },
     ],
-    [
-      'user',
-      '7',
-      {
-        posts: ['p1', 'p2'],
-        channel: ['c1', 'c3'],
-        clips: ['s1', 's2'],
-        stories: ['st1', 'st3'],
-        lives: ['l1', 'l3'],
-        postThread: ['k2'],
-        shortThread: ['k1'],
-      },
-    ],
+    ['profile', '7', PERSON_7_GONE],
+    // A reported account hides like its profile.
+    ['user', '7', PERSON_7_GONE],
     // The same comment id in two kinds of thread: only the clip's goes.
     ['short_comment', 'k1', { shortThread: ['k4'] }],
     ['post_comment', 'k2', { postThread: ['k1'] }],
@@ -175,7 +174,9 @@ describe('hideContentLocally', () => {
     const state = signedInState();
     const thread = commentThreadFor(state, 'post', 'p1');
     const deep = [raw(comment('d1', '1')), raw(comment('d2', '1')), raw(comment('d3', '1'))];
-    thread.comments = [comment('top', '1', [raw(comment('mid', '1', [raw(comment('low', '1', deep, 9))], 4))], 12)];
+    thread.comments = [
+      comment('top', '1', [raw(comment('mid', '1', [raw(comment('low', '1', deep, 9))], 4))], 12),
+    ];
     state.facet(commentsFacet).currentThreadKey = thread.key;
     hideContentLocally(state, 'post_comment', 'd2');
     const top = thread.comments[0]!;
@@ -218,7 +219,11 @@ describe('the stored set', () => {
         }),
     } as unknown as PreferenceStore;
     const set = new Map([['post', new Set(['1'])]]);
-    const writer = new StoredSetWriter(async () => store, () => 'key', () => encodeHiddenTargets(set));
+    const writer = new StoredSetWriter(
+      async () => store,
+      () => 'key',
+      () => encodeHiddenTargets(set),
+    );
     const first = writer.write();
     await Promise.resolve();
     await Promise.resolve();

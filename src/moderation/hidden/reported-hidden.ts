@@ -8,6 +8,7 @@ import type { AppState } from '../../state/app-state';
 import type { BlockedAuthor } from '../../state/content-pruning';
 import { BlockStep, PruneStep, ResetStep, type Facet, type FacetKind } from '../../state/facets';
 import type { PreferenceStore } from '../../platform/preferences';
+import type * as HideContent from './hide-content';
 import { currentAuthContext } from '../../core/api/auth-context';
 import { accountScopedKey } from '../../social/contacts/contacts-store';
 import { publicationsFacet } from '../../feed/publications/facet';
@@ -20,7 +21,7 @@ import {
   type HiddenTargets,
 } from './hidden-set';
 
-type Hider = typeof import('./hide-content');
+type Hider = typeof HideContent;
 /**
  * The code that walks the lists: it comes with the first report or with the stored set, before
  * any list is filtered (the session awaits the load before the feeds).
@@ -115,4 +116,3 @@ export function reapplyHiddenContent(state: AppState): void {
   }
   hider.applyHiddenTargets(state, all);
 }
-

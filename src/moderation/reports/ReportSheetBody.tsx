@@ -30,7 +30,8 @@ export const COMMENT_HINT = 'Коротко опишите, что произо�
 export const SUBMIT_LABEL = 'Отправить жалобу';
 export const SUBMIT_AND_BLOCK_LABEL = 'Пожаловаться и заблокировать';
 export const REPORT_SENT_TEXT = 'Жалоба отправлена, контент скрыт из вашей ленты';
-export const REPORT_SENT_BLOCKED_TEXT = 'Жалоба отправлена. Автор заблокирован, все его материалы удалены из вашей ленты';
+export const REPORT_SENT_BLOCKED_TEXT =
+  'Жалоба отправлена. Автор заблокирован, все его материалы удалены из вашей ленты';
 export const REPORT_FAILED_TEXT = 'Не удалось отправить жалобу';
 export const DECISION_FAILED_TEXT = 'Не удалось применить решение модератора';
 export const DECISION_DONE_SUFFIX = ': выполнено';
@@ -44,14 +45,21 @@ export const PLAIN_REPORT_CAPTION = 'Или отправьте обычную ж
 export const COPYRIGHT_QUESTION = 'Что нарушает авторские права?';
 export const SCOPE_CONTENT_LABEL = 'Сам ролик';
 export const SCOPE_AUDIO_LABEL = 'Звуковое сопровождение';
-export const SCOPE_AUDIO_SUBTITLE = 'При подтверждении жалобы модерация сможет отключить звук, сохранив видео.';
+export const SCOPE_AUDIO_SUBTITLE =
+  'При подтверждении жалобы модерация сможет отключить звук, сохранив видео.';
 export const BLOCK_AUTHOR_LABEL = 'Заблокировать автора';
 export const BLOCK_AUTHOR_SUBTITLE =
   'Его публикации, клипы, истории, комментарии и чаты сразу исчезнут. Модерация получит эту жалобу.';
 export const RULES_LINK = 'Условия и правила';
 const OTHER_REASON = 'other';
 const RULES_DOCUMENTS = ['complaints-policy', 'copyright-policy'];
-const RESTRICTABLE_KINDS = new Set(['post_comment', 'short_comment', 'short_repost_comment', 'live_chat', 'paid_comment']);
+const RESTRICTABLE_KINDS = new Set([
+  'post_comment',
+  'short_comment',
+  'short_repost_comment',
+  'live_chat',
+  'paid_comment',
+]);
 const MESSAGE_MS = 4_000;
 
 /** Whether the submit button may send: a reason, a scope for a clip's copyright, a comment for "other". */
@@ -102,7 +110,10 @@ function ModeratorTools({
             disabled={!ready}
             onClick={() => apply(option)}
           >
-            <Icon icon={option.destructive ? Icons.deleteOutlineRounded : Icons.checkCircleRounded} size={20} />
+            <Icon
+              icon={option.destructive ? Icons.deleteOutlineRounded : Icons.checkCircleRounded}
+              size={20}
+            />
             {option.label}
           </button>
         ))}
@@ -172,9 +183,17 @@ export function ReportSheetBody({
     setBusy(false);
     if (outcome.sent) {
       close(true);
-      showTimedMessage(messages, { text: blocking ? REPORT_SENT_BLOCKED_TEXT : REPORT_SENT_TEXT }, MESSAGE_MS);
+      showTimedMessage(
+        messages,
+        { text: blocking ? REPORT_SENT_BLOCKED_TEXT : REPORT_SENT_TEXT },
+        MESSAGE_MS,
+      );
     } else {
-      showTimedMessage(floating, { text: userMessageForError(outcome.failure, { fallback: REPORT_FAILED_TEXT }) }, MESSAGE_MS);
+      showTimedMessage(
+        floating,
+        { text: userMessageForError(outcome.failure, { fallback: REPORT_FAILED_TEXT }) },
+        MESSAGE_MS,
+      );
     }
   };
 

@@ -5,7 +5,11 @@
 import { accountFacade } from '../../state/api-port';
 import type { AppState } from '../../state/app-state';
 import { errorText } from '../../core/api/api-exception';
-import { currentAuthContext, isAuthContextCurrent, recordErrorUnlessStale } from '../../core/api/auth-context';
+import {
+  currentAuthContext,
+  isAuthContextCurrent,
+  recordErrorUnlessStale,
+} from '../../core/api/auth-context';
 import { encodePathSegment } from '../../core/json/codecs';
 import { isJsonMap, type JsonMap } from '../../core/json/coerce';
 import { parseUserRecord, type UserRecord } from '../../state/user-record';
@@ -124,7 +128,9 @@ export function findContentAuthor(state: AppState, kind: string, targetId: strin
   ];
   const stories = (): readonly Story[] => state.facet(storiesFacet).stories;
   const lives = (): readonly LiveStreamRecord[] => state.facet(liveStreamsFacet).activeLiveStreams;
-  const byId = <T extends { id: string; author: UserRecord | null }>(list: Iterable<T>): UserRecord | null => {
+  const byId = <T extends { id: string; author: UserRecord | null }>(
+    list: Iterable<T>,
+  ): UserRecord | null => {
     for (const item of list) if (item.id === id && item.author) return item.author;
     return null;
   };
@@ -154,7 +160,8 @@ export function findContentAuthor(state: AppState, kind: string, targetId: strin
   }
 }
 
-export const AUTHOR_BLOCKED_STATUS = 'Автор заблокирован. Его материалы удалены из ленты, модерация уведомлена.';
+export const AUTHOR_BLOCKED_STATUS =
+  'Автор заблокирован. Его материалы удалены из ленты, модерация уведомлена.';
 
 /** The user an answer's `blocked_user` names, or null when it names nobody. */
 function blockedUserOf(answer: JsonMap): UserRecord | null {
@@ -168,7 +175,8 @@ export function withBlockedFirst(list: readonly BlockedUserEntry[], user: UserRe
   const id = user.id.trim();
   const name = user.username.trim().toLowerCase();
   const others = list.filter(
-    (entry) => !(id !== '' && entry.id === id) && !(name !== '' && entry.username.trim().toLowerCase() === name),
+    (entry) =>
+      !(id !== '' && entry.id === id) && !(name !== '' && entry.username.trim().toLowerCase() === name),
   );
   return [{ id, name: user.displayName, username: user.username }, ...others];
 }

@@ -9,9 +9,11 @@ import { AUTHOR_BLOCKED_STATUS, sendReport, sendReportWithOutcome } from './repo
 
 const suite = standinSuite();
 const stand = (path: string, body?: unknown) => control(suite.server, 'POST', path, body);
-const feedAuthors = (state: AppState) => state.facet(publicationsFacet).homeFeed.map((p) => p.author.username);
+const feedAuthors = (state: AppState) =>
+  state.facet(publicationsFacet).homeFeed.map((p) => p.author.username);
 const reports = async () =>
-  ((await control(suite.server, 'GET', 'reader/reports')) as { reports: Array<Record<string, unknown>> }).reports;
+  ((await control(suite.server, 'GET', 'reader/reports')) as { reports: Array<Record<string, unknown>> })
+    .reports;
 
 async function withFeed(): Promise<AppState> {
   const state = await suite.signedIn('101');
@@ -20,7 +22,10 @@ async function withFeed(): Promise<AppState> {
   return state;
 }
 
-function withBlockedList(state: AppState, users: Array<{ id: string; name: string; username: string }>): void {
+function withBlockedList(
+  state: AppState,
+  users: Array<{ id: string; name: string; username: string }>,
+): void {
   const security = state.facet(accountSecurityFacet);
   security.accountSecurity = { ...security.accountSecurity, blockedUsers: users };
 }
@@ -43,7 +48,9 @@ describe('sendReport', () => {
       { id: '9', name: 'Другой', username: 'other' },
       { id: '77', name: 'Дмитрий', username: 'DMITRY' },
     ]);
-    expect(await sendReport(state, { kind: 'post', targetId: '302', reason: 'scam', blockAuthor: true })).toBe(true);
+    expect(
+      await sendReport(state, { kind: 'post', targetId: '302', reason: 'scam', blockAuthor: true }),
+    ).toBe(true);
     expect((await reports())[0]).toMatchObject({ block_author: true });
     expect(feedAuthors(state)).not.toContain('dmitry');
     expect(feedAuthors(state)).toContain('anna');
@@ -57,7 +64,9 @@ describe('sendReport', () => {
   it('without blocked_user in the answer blocks the author found in the loaded lists', async () => {
     const state = await withFeed();
     await stand('reader/report-answer', { blocked_user: false });
-    expect(await sendReport(state, { kind: 'post', targetId: '306', reason: 'spam', blockAuthor: true })).toBe(true);
+    expect(
+      await sendReport(state, { kind: 'post', targetId: '306', reason: 'spam', blockAuthor: true }),
+    ).toBe(true);
     expect(feedAuthors(state)).not.toContain('dmitry');
     expect(state.facet(accountSecurityFacet).accountSecurity.blockedUsers[0]?.id).toBe('102');
   });
@@ -65,7 +74,9 @@ describe('sendReport', () => {
   it('with nobody found hides only the target and does not claim a block', async () => {
     const state = await suite.signedIn('101');
     await stand('reader/report-answer', { blocked_user: false });
-    expect(await sendReport(state, { kind: 'post', targetId: '999', reason: 'spam', blockAuthor: true })).toBe(true);
+    expect(
+      await sendReport(state, { kind: 'post', targetId: '999', reason: 'spam', blockAuthor: true }),
+    ).toBe(true);
     expect(state.facet(accountSecurityFacet).accountSecurity.blockedUsers).toEqual([]);
     expect(state.accountStatusText).toBe('');
   });
@@ -82,10 +93,12 @@ describe('sendReport', () => {
 
   it('refuses a local id without a request', async () => {
     const state = await withFeed();
-    expect(await sendReportWithOutcome(state, { kind: 'post', targetId: 'local-1', reason: 'spam' })).toEqual({
-      sent: false,
-      failure: null,
-    });
+    expect(await sendReportWithOutcome(state, { kind: 'post', targetId: 'local-1', reason: 'spam' })).toEqual(
+      {
+        sent: false,
+        failure: null,
+      },
+    );
     expect(await reports()).toEqual([]);
   });
 });

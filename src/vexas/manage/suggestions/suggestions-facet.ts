@@ -45,7 +45,8 @@ export class SuggestionsFacet implements Facet {
     this.suggestionTotalCounts.clear();
     // Raised, not cleared: a load of the old account still on its way must not match.
     for (const id of this.suggestionListVersions.keys()) this.raiseListVersion(id);
-    for (const [id, version] of this.suggestionCountsVersions) this.suggestionCountsVersions.set(id, version + 1);
+    for (const [id, version] of this.suggestionCountsVersions)
+      this.suggestionCountsVersions.set(id, version + 1);
     this.suggestionActionsInFlight.clear();
   }
 }
