@@ -11,7 +11,7 @@ import { publicationsFacet } from '../src/feed/publications/facet';
 import { parseShort } from '../src/shorts/clips/short-record';
 import { shortsFacet } from '../src/shorts/clips/facet';
 import { commentFromJson } from '../src/feed/comments/comment-records';
-import { commentThreadFor } from '../src/feed/comments/comment-threads';
+import { commentThreadFor, commentsFacet } from '../src/feed/comments/comment-threads';
 import { addHiddenTarget } from '../src/moderation/hidden/hidden-set';
 import { loadHider, reportedHiddenFacet } from '../src/moderation/hidden/reported-hidden';
 
@@ -56,21 +56,36 @@ function loadedState(): AppState {
   return state;
 }
 
-export async function run(rounds: number) {
-  await loadHider();
-  const state = loadedState();
-  for (let i = 0; i < 30; i++) state.pruneHiddenContentAndNotify();
+/** Every list as a new array (the same items): what a reload of all of them leaves to check. */
+function changeEveryList(state: AppState): void {
+  const publications = state.facet(publicationsFacet);
+  publications.homeFeed = [...publications.homeFeed];
+  const shorts = state.facet(shortsFacet);
+  shorts.clipsFeed = [...shorts.clipsFeed];
+  for (const thread of state.facet(commentsFacet).threads.values()) thread.comments = [...thread.comments];
+}
+
+function p95Of(state: AppState, rounds: number, before: () => void): { p50: number; p95: number } {
   const times: number[] = [];
   for (let i = 0; i < rounds; i++) {
+    before();
     const started = performance.now();
     state.pruneHiddenContentAndNotify();
     times.push(performance.now() - started);
   }
   times.sort((a, b) => a - b);
   const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))]!;
-  return {
-    p50: at(0.5),
-    p95: at(0.95),
-    publications: state.facet(publicationsFacet).homeFeed.length,
-  };
+  return { p50: at(0.5), p95: at(0.95) };
+}
+
+export async function run(rounds: number) {
+  await loadHider();
+  const state = loadedState();
+  for (let i = 0; i < 30; i++) {
+    changeEveryList(state);
+    state.pruneHiddenContentAndNotify();
+  }
+  const changed = p95Of(state, rounds, () => changeEveryList(state));
+  const unchanged = p95Of(state, rounds, () => undefined);
+  return { changed, unchanged, publications: state.facet(publicationsFacet).homeFeed.length };
 }

@@ -8,7 +8,11 @@ import { isAuthContextCurrent } from '../../core/api/auth-context';
 import { commentsFacet, type CommentThread } from './comment-threads';
 import type { ThreadComment } from './thread-comment';
 
-export type CommentTreeFilter = (comments: readonly ThreadComment[]) => readonly ThreadComment[];
+/** Gives the comments to keep of a thread's list; the thread's key says which thread it is. */
+export type CommentTreeFilter = (
+  comments: readonly ThreadComment[],
+  threadKey: string,
+) => readonly ThreadComment[];
 
 /** Tags a thread has already seen (a block is applied once per thread). */
 const seenTags = new WeakMap<CommentThread, Set<string>>();
@@ -51,7 +55,7 @@ export function pruneCommentThreads(
         thread.statusText = '';
       }
     }
-    const next = filter(thread.comments);
+    const next = filter(thread.comments, thread.key);
     if (lostNothing(thread.comments, next)) continue;
     thread.comments = next;
     thread.generation++;
@@ -65,6 +69,6 @@ export function pruneCommentThreads(
     (prefix === null || facet.currentThreadKey.startsWith(prefix))
   ) {
     // The visible list of a thread no longer cached is filtered on its own.
-    facet.currentComments = filter(facet.currentComments);
+    facet.currentComments = filter(facet.currentComments, facet.currentThreadKey);
   }
 }

@@ -37,6 +37,8 @@ class HideRules {
   constructor(
     targets: HiddenTargets,
     readonly blocked: BlockedAuthor | null = null,
+    /** Lists already cleared against these very targets: they are skipped. */
+    readonly memo: WeakSet<object> | null = null,
   ) {
     const of = (...kinds: string[]): ReadonlySet<string> => {
       const sets = kinds.map((kind) => targets.get(kind)).filter((s): s is Set<string> => !!s && s.size > 0);
@@ -83,6 +85,17 @@ interface Owned {
 
 /** The list without the items `ids` or their owners hide; the list itself when none goes. */
 function keep<T extends Owned>(list: readonly T[], ids: ReadonlySet<string>, rules: HideRules): readonly T[] {
+  if (rules.memo?.has(list)) return list;
+  const kept = without(list, ids, rules);
+  rules.memo?.add(kept);
+  return kept;
+}
+
+function without<T extends Owned>(
+  list: readonly T[],
+  ids: ReadonlySet<string>,
+  rules: HideRules,
+): readonly T[] {
   let firstGone = -1;
   for (let i = 0; i < list.length; i++) {
     const item = list[i]!;
@@ -102,36 +115,40 @@ function keep<T extends Owned>(list: readonly T[], ids: ReadonlySet<string>, rul
 
 function pruneComments(state: AppState, rules: HideRules): void {
   const byAuthor = rules.people.size > 0 || rules.blocked !== null;
-  const everywhere = rules.comments.get(null);
-  for (const [prefix, ids] of rules.comments) {
-    if (prefix === null) continue;
-    pruneCommentThreads(
-      state,
-      (list) => filterCommentTree<ThreadComment>(list, (c) => !ids.has(c.id)),
-      prefix,
+  if (!byAuthor && rules.comments.size === 0) return;
+  const everywhere = rules.comments.get(null) ?? EMPTY;
+  const prefixed = [...rules.comments].filter((entry): entry is [string, Set<string>] => entry[0] !== null);
+  const blocked = rules.blocked;
+  // One pass over each thread, with the ids of the kinds whose path it lies under.
+  pruneCommentThreads(state, (list, key) => {
+    if (rules.memo?.has(list)) return list;
+    const ids = prefixed.filter(([prefix]) => key.startsWith(prefix)).map(([, set]) => set);
+    if (ids.length === 0 && everywhere.size === 0 && !byAuthor) return list;
+    const kept = filterCommentTree<ThreadComment>(
+      list,
+      (c) =>
+        !everywhere.has(c.id) &&
+        !ids.some((set) => set.has(c.id)) &&
+        !rules.people.has(c.author.id) &&
+        !(blocked !== null && blocked.isBlockedAuthor(c.author)),
     );
-  }
-  if (everywhere || byAuthor) {
-    const blocked = rules.blocked;
-    pruneCommentThreads(state, (list) =>
-      filterCommentTree<ThreadComment>(
-        list,
-        (c) =>
-          !(everywhere?.has(c.id) ?? false) &&
-          !rules.people.has(c.author.id) &&
-          !(blocked !== null && blocked.isBlockedAuthor(c.author)),
-      ),
-    );
-  }
+    rules.memo?.add(kept);
+    return kept;
+  });
 }
 
-/** Removes what the targets (and, when given, a blocked person) hide from the loaded lists. */
+/**
+ * Removes what the targets (and, when given, a blocked person) hide from the loaded lists. Lists
+ * are replaced, never changed in place, so a list in `memo` (filled by earlier calls with the
+ * same targets) has nothing left to remove.
+ */
 export function applyHiddenTargets(
   state: AppState,
   targets: HiddenTargets,
   blocked: BlockedAuthor | null = null,
+  memo: WeakSet<object> | null = null,
 ): void {
-  const rules = new HideRules(targets, blocked);
+  const rules = new HideRules(targets, blocked, memo);
   if (rules.empty) return;
   const publications = state.facet(publicationsFacet);
   publications.homeFeed = keep(publications.homeFeed, rules.posts, rules);
@@ -152,7 +169,10 @@ export function applyHiddenTargets(
   timeline.vexaChannelPosts = keep(timeline.vexaChannelPosts, rules.channel, rules);
   const stories = state.facet(storiesFacet);
   const keptStories = keep(stories.stories, rules.stories, rules);
-  if (keptStories !== stories.stories) stories.stories = [...keptStories];
+  if (keptStories !== stories.stories) {
+    stories.stories = [...keptStories];
+    rules.memo?.add(stories.stories);
+  }
   const live = state.facet(liveStreamsFacet);
   live.activeLiveStreams = keep(live.activeLiveStreams, rules.lives, rules);
   if (rules.vexas.size > 0) {

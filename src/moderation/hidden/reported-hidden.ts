@@ -37,6 +37,9 @@ export class ReportedHiddenFacet implements Facet {
   /** `reportedHiddenContent`: kind → ids. It only grows while the account is signed in. */
   reportedHiddenContent: HiddenTargets = new Map();
   readonly writer: StoredSetWriter;
+  /** The lists already cleared against the sets as they were counted in `clearedAt`. */
+  cleared = new WeakSet<object>();
+  clearedAt = -1;
 
   constructor(private readonly state: AppState) {
     this.writer = new StoredSetWriter(
@@ -48,6 +51,7 @@ export class ReportedHiddenFacet implements Facet {
 
   resetAccount(): void {
     this.reportedHiddenContent = new Map();
+    this.clearedAt = -1;
   }
 
   /** Every list change ends here: whatever a new page brought back goes again. */
@@ -91,6 +95,7 @@ export async function loadReportedHiddenContent(state: AppState, prefs: Preferen
   await loadHider();
   const facet = state.facet(reportedHiddenFacet);
   facet.reportedHiddenContent = new Map();
+  facet.clearedAt = -1;
   let text: string | undefined;
   try {
     text = prefs.getString(accountScopedKey(state, REPORTED_HIDDEN_KEY));
@@ -99,20 +104,29 @@ export async function loadReportedHiddenContent(state: AppState, prefs: Preferen
     return;
   }
   facet.reportedHiddenContent = decodeHiddenTargets(text);
+  facet.clearedAt = -1;
 }
 
 /** The publications the member hid and everything reported, out of the loaded lists again. */
 export function reapplyHiddenContent(state: AppState): void {
+  if (!hider) return;
   const facet = state.facet(reportedHiddenFacet);
   const hidden = state.facet(publicationsFacet).hiddenContent;
-  if (!hider) return;
+  // The sets only grow: their sizes tell whether lists cleared before are still clear.
+  let count = 0;
+  for (const targets of [hidden, facet.reportedHiddenContent])
+    for (const ids of targets.values()) count += ids.size;
+  if (count !== facet.clearedAt) {
+    facet.cleared = new WeakSet();
+    facet.clearedAt = count;
+  }
   if (hidden.size === 0) {
-    hider.applyHiddenTargets(state, facet.reportedHiddenContent);
+    hider.applyHiddenTargets(state, facet.reportedHiddenContent, null, facet.cleared);
     return;
   }
   const all: HiddenTargets = new Map();
   for (const targets of [hidden, facet.reportedHiddenContent]) {
     for (const [kind, ids] of targets) for (const id of ids) addHiddenTarget(all, kind, id);
   }
-  hider.applyHiddenTargets(state, all);
+  hider.applyHiddenTargets(state, all, null, facet.cleared);
 }
