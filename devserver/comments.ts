@@ -15,7 +15,9 @@
  * "POST comments/writing" turns writing on or off ({kind, parent_id, can_write_comments});
  * "POST comments/restrict" restricts a member ({username, minutes, skew_minutes}: the server's
  * clock runs `skew_minutes` ahead, 120 by default); "POST comments/moderator" gives a member
- * moderator scopes ({username, scopes}); "POST comments/repeat-cursor" makes every page answer
+ * moderator scopes ({username, scopes, expires_at?, admin_console_access?}), which the PATCH
+ * decisions under /moderation/ check (403 without the scope; "GET comments/decisions" lists them);
+ * "POST comments/repeat-cursor" makes every page answer
  * the same next cursor; "GET comments/thread?kind=&parent_id=" shows a thread as stored;
  * "GET comments/requests" lists the comment requests seen; "GET comments/blocks" the blocks.
  */
@@ -63,6 +65,10 @@ export interface CommentsState {
   restrictions: Map<string, { expiresMs: number; skewMs: number }>;
   history: Restriction[];
   moderators: Map<string, string[]>;
+  /** Per moderator: `access_expires_at` and `admin_console_access` as "/moderation/me/" says them. */
+  moderatorTerms: Map<string, Row>;
+  /** The moderator decisions taken, as sent. */
+  decisions: Row[];
   blocks: Row[];
 }
 
@@ -162,7 +168,63 @@ function moderatorAccessOf(state: CommentsState, member: DemoMember): Row {
   return {
     is_moderator: scopes.length > 0,
     permissions: scopes,
+    ...state.moderatorTerms.get(member.id),
     comment_restriction: restrictionOf(state, member),
+  };
+}
+
+/** The scope a decision needs: the server's own check, whatever the client offered. */
+function decisionScope(target: 'vexas' | 'users' | 'content', kind: string, action: string): string[] {
+  if (target === 'vexas') return action === 'hide' ? ['vexas.hide'] : [];
+  if (target === 'users') return action === 'block' ? ['users.block'] : [];
+  const commentLike = ['post_comment', 'short_comment', 'short_repost_comment', 'live_chat'].includes(kind);
+  const removal = commentLike ? 'comments.remove' : 'content.remove';
+  switch (action) {
+    case 'mark_mature':
+    case 'unmark_mature':
+      return commentLike ? [] : ['content.mature'];
+    case 'remove':
+      return [removal];
+    case 'remove_and_block':
+      return [removal, 'users.block'];
+    case 'block_author':
+      return ['users.block'];
+    default:
+      return [];
+  }
+}
+
+function moderatorDecision(target: 'vexas' | 'users' | 'content') {
+  return (ctx: ApiContext, state: CommentsState): ApiAnswer => {
+    if (!ctx.member) return notSignedIn;
+    let body: Row;
+    try {
+      body = JSON.parse(ctx.body || '{}') as Row;
+    } catch {
+      return { status: 400, body: { detail: 'invalid_json' } };
+    }
+    const action = String(body.action ?? '');
+    const kind = ctx.params.kind ?? '';
+    const needed = decisionScope(target, kind, action);
+    const held = state.moderators.get(ctx.member.id) ?? [];
+    const terms = state.moderatorTerms.get(ctx.member.id) ?? {};
+    const expired =
+      typeof terms.access_expires_at === 'string' && Date.parse(terms.access_expires_at) <= Date.now();
+    if (
+      needed.length === 0 ||
+      expired ||
+      terms.admin_console_access === true ||
+      !needed.every((s) => held.includes(s))
+    ) {
+      return { status: 403, body: { detail: 'forbidden' } };
+    }
+    if (String(body.reason ?? '').trim().length < 10)
+      return { status: 400, body: { detail: 'reason_required' } };
+    state.decisions.push({ target, kind, id: ctx.params.id, ...body });
+    if (action === 'mark_mature' || action === 'unmark_mature') {
+      return { status: 200, body: { ok: true, content: { mature_content: action === 'mark_mature' } } };
+    }
+    return { status: 200, body: { ok: true } };
   };
 }
 
@@ -483,6 +545,8 @@ export const commentsModule = defineModule<CommentsState>({
       restrictions: new Map(),
       history: [],
       moderators: new Map([['105', ['comments.restrict']]]),
+      moderatorTerms: new Map(),
+      decisions: [],
       blocks: [],
       deleted: new Map(),
     };
@@ -517,6 +581,9 @@ export const commentsModule = defineModule<CommentsState>({
       ctx.member ? { status: 200, body: moderatorAccessOf(state, ctx.member) } : notSignedIn,
     'GET /moderation/comments/:kind/:id/restrictions/': restrictionHistory,
     'POST /moderation/comments/:kind/:id/restrictions/': changeRestriction,
+    'PATCH /moderation/vexas/:id/': moderatorDecision('vexas'),
+    'PATCH /moderation/users/:id/': moderatorDecision('users'),
+    'PATCH /moderation/content/:kind/:id/': moderatorDecision('content'),
     'POST /vexas/:id/blocked-users/': (ctx, state) => {
       const member = ctx.member;
       if (!member) return notSignedIn;
@@ -607,8 +674,14 @@ export const commentsModule = defineModule<CommentsState>({
       const member = memberByName(state, ctx.input.username);
       if (!member) return { status: 404, body: { detail: 'not_found' } };
       state.moderators.set(member.id, Array.isArray(ctx.input.scopes) ? ctx.input.scopes.map(String) : []);
+      const terms: Row = {};
+      if (typeof ctx.input.expires_at === 'string') terms.access_expires_at = ctx.input.expires_at;
+      if (typeof ctx.input.admin_console_access === 'boolean')
+        terms.admin_console_access = ctx.input.admin_console_access;
+      state.moderatorTerms.set(member.id, terms);
       return { status: 200, body: { ok: true } };
     },
+    'GET comments/decisions': (_ctx, state) => ({ status: 200, body: { decisions: state.decisions } }),
     'POST comments/repeat-cursor': (ctx, state) => {
       state.repeatCursor = ctx.input.on !== false;
       return { status: 200, body: { ok: true } };

@@ -6,7 +6,9 @@
  * module's.
  *
  * Control: "POST reader/unlock" opens a locked post ({id}); "GET reader/reports" lists the
- * reports filed.
+ * reports filed (their bodies as sent); "POST reader/report-answer" scripts the next answers:
+ * {blocked_user: false} answers a blocking report without `blocked_user` (by default it names the
+ * author of a post of the demo world), {refuse: n, status?} refuses the next n reports.
  */
 import { demoPostPictureUrl, demoPostPosterUrl, demoPostVideoUrl, demoVexaAvatarUrl } from './demo-pictures';
 import { personalPageJson } from './members';
@@ -21,6 +23,10 @@ export interface ReaderState {
   readonly nowMs: number;
   readonly unlocked: Set<string>;
   reports: Row[];
+  /** Whether a blocking report's answer names the blocked author. */
+  answerBlockedUser: boolean;
+  refusals: number;
+  refusalStatus: number;
 }
 
 const MINUTE_MS = 60_000;
@@ -214,6 +220,9 @@ export const readerModule = defineModule<ReaderState>({
     nowMs: Date.now(),
     unlocked: new Set(),
     reports: [],
+    answerBlockedUser: true,
+    refusals: 0,
+    refusalStatus: 503,
   }),
   share: (state): ReaderShared => ({ readerRows: (member) => readerRows(state, member) }),
   routes: {
@@ -233,7 +242,23 @@ export const readerModule = defineModule<ReaderState>({
       if (!REPORT_REASONS.has(String(body.reason)))
         return { status: 400, body: { detail: 'invalid_reason' } };
       state.reports.push({ kind: ctx.params.kind, id: ctx.params.id, ...body });
-      return { status: 201, body: { ok: true } };
+      if (state.refusals > 0) {
+        state.refusals--;
+        return { status: state.refusalStatus, body: { detail: 'Сервис жалоб временно недоступен.' } };
+      }
+      const answer: Row = { ok: true };
+      if (body.block_author === true && state.answerBlockedUser) {
+        const post = state.world.posts.find((p) => p.id === ctx.params.id);
+        const author = post && state.world.members.find((m) => m.id === post.authorId);
+        if (author) {
+          answer.blocked_user = {
+            id: author.id,
+            username: author.username,
+            display_name: author.displayName,
+          };
+        }
+      }
+      return { status: 201, body: answer };
     },
   },
   control: {
@@ -242,5 +267,11 @@ export const readerModule = defineModule<ReaderState>({
       return { status: 200, body: { ok: true } };
     },
     'GET reader/reports': (_ctx, state) => ({ status: 200, body: { reports: state.reports } }),
+    'POST reader/report-answer': (ctx, state) => {
+      if (typeof ctx.input.blocked_user === 'boolean') state.answerBlockedUser = ctx.input.blocked_user;
+      if (typeof ctx.input.refuse === 'number') state.refusals = ctx.input.refuse;
+      if (typeof ctx.input.status === 'number') state.refusalStatus = ctx.input.status;
+      return { status: 200, body: { ok: true } };
+    },
   },
 });

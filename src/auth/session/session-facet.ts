@@ -333,7 +333,8 @@ export class SessionFacet implements Facet {
         if (!current()) return;
         this.sessionFeedsLoading = false;
         this.sessionFeedsGeneration++;
-        this.notify();
+        // The first pages pass the hidden filters before they show.
+        state.pruneHiddenContentAndNotify();
       });
       await Promise.all([
         firstFeeds,
@@ -358,7 +359,8 @@ export class SessionFacet implements Facet {
       this.serverDataFresh = true;
       recordErrorUnlessStale(state, kept.text());
       state.restoringSession = false;
-      this.notify();
+      // Every list is in: the hidden filters run over all of them once more.
+      state.pruneHiddenContentAndNotify();
       ports.startRealtime();
       if (!this.sessionLoadsInFlight) this.startBackgroundLoads(context);
     } catch (error) {

@@ -240,7 +240,7 @@ export function commentThreadStatus(state: AppState, kind: CommentParentKind, pa
 export const threadStatusFor = commentThreadStatus;
 
 /** While more than 32 threads are held, the idle ones are dropped, least recently used first. */
-export function pruneCommentThreads(state: AppState): void {
+export function evictIdleCommentThreads(state: AppState): void {
   const facet = state.facet(commentsFacet);
   for (const [key, thread] of facet.threads) {
     if (facet.threads.size <= MAX_IDLE_THREADS) return;
@@ -264,7 +264,7 @@ export function commitCommentThread(state: AppState, thread: CommentThread, erro
     if (error !== undefined) recordErrorUnlessStale(state, errorText(error));
   }
   state.pruneHiddenContentAndNotify();
-  pruneCommentThreads(state);
+  evictIdleCommentThreads(state);
 }
 
 /**
@@ -279,7 +279,7 @@ export function holdCommentThread(state: AppState, kind: CommentParentKind, pare
     if (released) return;
     released = true;
     thread.holders = Math.max(0, thread.holders - 1);
-    pruneCommentThreads(state);
+    evictIdleCommentThreads(state);
   };
 }
 
@@ -372,7 +372,7 @@ export async function fetchCommentPage(
     thread.statusText = '';
     commitCommentThread(state, thread);
   } else {
-    pruneCommentThreads(state);
+    evictIdleCommentThreads(state);
   }
 }
 

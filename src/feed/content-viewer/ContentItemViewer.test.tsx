@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { renderInApp } from '../../test/render-app';
 import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
 import { parseContentItem } from '../publications/content-records';
@@ -23,6 +23,10 @@ function show(fields: Record<string, unknown> = {}) {
   const media = app.container.querySelector<HTMLElement>('[data-key="catalog-post-media-c1"]');
   return { app, media, pages: () => app.state.facet(pageNavigatorFacet).depth };
 }
+
+// The report sheet's code comes with its first opening; fetched here, its first transform does
+// not count against the waits below.
+beforeAll(() => import('../../moderation/reports/ReportSheetBody'));
 
 describe('ContentItemViewer', () => {
   it.each([

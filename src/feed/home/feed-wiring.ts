@@ -9,6 +9,7 @@ import type * as SessionFeedLoads from './session-feed-loads';
 type FeedLoads = typeof SessionFeedLoads;
 
 const feedLoads = (): Promise<FeedLoads> => import('./session-feed-loads');
+const hiding = () => import('../../moderation/hidden/session-loads');
 
 export function wireFeedLoads(state: AppState): void {
   const run = (pick: (loads: FeedLoads) => (state: AppState) => Promise<void>) => async (): Promise<void> =>
@@ -21,6 +22,9 @@ export function wireFeedLoads(state: AppState): void {
     loadActiveLiveStreams: run((loads) => loads.loadActiveLiveStreams),
     loadChannelAndDrops: run((loads) => loads.loadChannelAndDrops),
     loadDiscoverMedia: run((loads) => loads.loadDiscoverMedia),
+    // What the feeds hide (the account's reported set) and the moderator access, in their own chunk.
+    hideReportedContent: async (prefs) => (await hiding()).loadReportedHiddenContent(state, prefs),
+    ensureModeratorAccessLoaded: async () => (await hiding()).ensureModeratorAccessLoaded(state),
     loadRecentVexas: async (prefs) => (await feedLoads()).loadRecentVexas(state, prefs),
     loadSavedVexaIds: async (prefs) =>
       (await import('../../vexas/page/saved-vexas')).loadSavedVexaIds(state, prefs),

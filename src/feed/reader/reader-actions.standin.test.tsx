@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 /** The reader's menu, its share sheet with the repost panel, and the hide flow, over the stand-in. */
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
 import type { AppState } from '../../state/app-state';
 import { moderatorAccessFacet } from '../../moderation/access/moderator-access';
@@ -43,6 +43,10 @@ async function openMenu(): Promise<HTMLElement> {
 async function choose(label: string): Promise<void> {
   fireEvent.click(within(await openMenu()).getByRole('button', { name: label }));
 }
+
+// The report sheet's code comes with its first opening; fetched here, its first transform does
+// not count against the waits below.
+beforeAll(() => import('../../moderation/reports/ReportSheetBody'));
 
 describe('the reader menu', () => {
   it.each([

@@ -18,9 +18,12 @@ export interface ModeratorScope {
 
 export class ModeratorAccessFacet implements Facet {
   scopes: readonly ModeratorScope[] = [];
+  /** The access load in flight (`ensureModeratorAccessLoaded`), shared by whoever asks meanwhile. */
+  inFlight: Promise<void> | null = null;
 
   resetAccount(): void {
     this.scopes = [];
+    this.inFlight = null;
   }
 }
 
@@ -97,4 +100,16 @@ export async function loadModeratorAccess(state: AppState): Promise<void> {
   } finally {
     facade.close();
   }
+}
+
+/** `ensureModeratorAccessLoaded`: the one access load in flight, or a new one. */
+export function ensureModeratorAccessLoaded(state: AppState): Promise<void> {
+  const facet = state.facet(moderatorAccessFacet);
+  const held = facet.inFlight;
+  if (held) return held;
+  const load = loadModeratorAccess(state).finally(() => {
+    if (facet.inFlight === load) facet.inFlight = null;
+  });
+  facet.inFlight = load;
+  return load;
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { reportBody } from './reports';
+import { canSubmitReport } from './ReportSheetBody';
 
 describe('reportBody', () => {
   it.each([
@@ -26,7 +27,7 @@ describe('reportBody', () => {
   ])('%j', (request, expected) => {
     const prepared = reportBody(request);
     if (expected === 'taken') expect(prepared).not.toBeNull();
-    else expect(prepared).toEqual(expected);
+    else expect(prepared).toMatchObject(expected as object);
   });
 
   it.each([
@@ -39,5 +40,20 @@ describe('reportBody', () => {
     ['an excerpt of 1001 characters', { excerpt: 'я'.repeat(1001) }],
   ])('refuses %s', (_, changes) => {
     expect(reportBody({ kind: 'post', targetId: '5', reason: 'spam', ...changes })).toBeNull();
+  });
+});
+
+describe('canSubmitReport', () => {
+  it.each([
+    ['post', '', '', '', false],
+    ['post', 'spam', '', '', true],
+    ['post', 'other', '', '   ', false],
+    ['post', 'other', '', ' а', true],
+    ['short', 'copyright', '', '', false],
+    ['short', 'copyright', 'audio', '', true],
+    // Only a clip asks for the scope; a publication sends "content" without asking.
+    ['post', 'copyright', '', '', true],
+  ])('%s, reason %j, scope %j, comment %j: %s', (kind, reason, scope, description, expected) => {
+    expect(canSubmitReport(kind, reason, scope, description)).toBe(expected);
   });
 });

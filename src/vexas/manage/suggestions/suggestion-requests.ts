@@ -64,9 +64,11 @@ export async function loadVexaSuggestions(
   const context = captureAuthContext(state);
   const api = accountFacade(state);
   try {
-    const path = nextPage
-      ? `${suggestionsPath(vexaId)}?limit=${SUGGESTION_PAGE_SIZE}&offset=${offset}`
-      : suggestionsPath(vexaId);
+    // A next offset of 0 (left by a stored suggestion) asks for the first page and merges it.
+    const path =
+      nextPage && offset > 0
+        ? `${suggestionsPath(vexaId)}?limit=${SUGGESTION_PAGE_SIZE}&offset=${offset}`
+        : suggestionsPath(vexaId);
     const answer = await api.apiGet(path);
     const counts = () =>
       isAuthContextCurrent(state, context) &&
@@ -98,8 +100,8 @@ export async function loadVexaSuggestions(
       givenCount(answer.pending_count) ?? merged.filter((s) => s.status === 'pending').length,
       givenCount(answer.total_count) ?? merged.length,
     );
-    recordErrorUnlessStale(state, null);
-    state.notifyStateChanged();
+    state.lastErrorText = null;
+    state.pruneHiddenContentAndNotify();
     return merged;
   } catch (error) {
     if (isAuthContextCurrent(state, context)) {
@@ -116,13 +118,25 @@ export async function loadVexaSuggestions(
 export async function loadSuggestionCounts(state: AppState, vexa: VexaRecord): Promise<void> {
   const vexaId = vexa.id.trim();
   if (!state.isSignedIn() || vexaId === '' || !hasVexaPermission(vexa, 'can_create_posts')) return;
+  const facet = state.facet(suggestionsFacet);
   const context = captureAuthContext(state);
+  // A queue load started meanwhile, or a newer counts request, makes this answer stale.
+  const listVersion = facet.listVersion(vexaId);
+  const countsVersion = (facet.suggestionCountsVersions.get(vexaId) ?? 0) + 1;
+  facet.suggestionCountsVersions.set(vexaId, countsVersion);
   const api = accountFacade(state);
   try {
     const answer = await api.apiGet(`${suggestionsPath(vexaId)}?counts_only=1`);
-    if (!isAuthContextCurrent(state, context)) return;
+    if (
+      !isAuthContextCurrent(state, context) ||
+      facet.suggestionCountsVersions.get(vexaId) !== countsVersion ||
+      facet.listVersion(vexaId) !== listVersion
+    ) {
+      return;
+    }
+    facet.canReviewSuggestions.set(vexaId, jsonBool(answer.can_review, false));
     recordSuggestionCounts(suggestionCountsOf(state), vexaId, answer);
-    state.notifyStateChanged();
+    state.pruneHiddenContentAndNotify();
   } catch {
     // The counts are a hint beside the entry; the queue itself reports its failures.
   } finally {
@@ -172,7 +186,8 @@ export async function actOnSuggestion(
   const vexaId = vexa.id.trim();
   const facet = state.facet(suggestionsFacet);
   if (!state.isSignedIn() || !hasVexaPermission(vexa, 'can_create_posts')) return false;
-  if (facet.canReviewSuggestions.get(vexaId) !== true || suggestionVexaId(suggestion) !== vexaId)
+  // Not known yet counts as allowed: the server decides.
+  if (facet.canReviewSuggestions.get(vexaId) === false || suggestionVexaId(suggestion) !== vexaId)
     return false;
   if (!SUGGESTION_ACTIONS.includes(action) || suggestion.status === 'published') return false;
   const running = facet.suggestionActionsInFlight.get(suggestion.id);
@@ -194,7 +209,7 @@ export async function actOnSuggestion(
   } catch (error) {
     if (isAuthContextCurrent(state, context)) {
       recordErrorUnlessStale(state, errorTextOf(error));
-      state.notifyStateChanged();
+      state.pruneHiddenContentAndNotify();
     }
     return false;
   } finally {

@@ -18,6 +18,8 @@ export class SuggestionsFacet implements Facet {
   readonly suggestionPendingCounts = new Map<string, number>();
   readonly suggestionTotalCounts = new Map<string, number>();
   readonly suggestionListVersions = new Map<string, number>();
+  /** Raised by every counts request: only the newest counts answer is applied. */
+  readonly suggestionCountsVersions = new Map<string, number>();
   /** Suggestion id → the account a review action for it runs under. */
   readonly suggestionActionsInFlight = new Map<string, AuthContext>();
 
@@ -43,6 +45,8 @@ export class SuggestionsFacet implements Facet {
     this.suggestionTotalCounts.clear();
     // Raised, not cleared: a load of the old account still on its way must not match.
     for (const id of this.suggestionListVersions.keys()) this.raiseListVersion(id);
+    for (const [id, version] of this.suggestionCountsVersions)
+      this.suggestionCountsVersions.set(id, version + 1);
     this.suggestionActionsInFlight.clear();
   }
 }

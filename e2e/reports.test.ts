@@ -1,0 +1,152 @@
+import assert from 'node:assert/strict';
+import type { Locator, Page } from 'playwright-core';
+import { fetchControl } from '../devserver/control';
+import type { DevServer } from '../devserver/server';
+import { DESKTOP, PHONE, type E2eContext, type E2eTest, type Viewport } from './harness';
+import { openThread, signedIn } from './comments.test';
+
+const sizes: Array<[string, Viewport]> = [
+  ['phone', PHONE],
+  ['desktop', DESKTOP],
+];
+
+/** The four home cards of dmitry in the demo feed; 302 is also in the demo world. */
+const DMITRY_POSTS = ['302', '304', '306', '308'];
+
+const control = async (server: DevServer, path: string, body: unknown): Promise<void> => {
+  const answer = await fetchControl(server.url, path, { body });
+  assert.equal(answer.status, 200, `${path}: ${await answer.text()}`);
+};
+
+const homeCard = (page: Page, id: string) => page.getByTestId(`home-post-engagement-post:${id}`);
+
+/** Scrolls the home feed until the post's card is built, and brings it on screen. */
+async function cardShown(page: Page, id: string): Promise<Locator> {
+  const card = homeCard(page, id);
+  const surface = page.getByTestId('home-feed-surface');
+  await surface.waitFor();
+  // The card may lie above what is shown: the scan starts from the top.
+  if ((await card.count()) === 0) {
+    await surface.locator('[data-page-scroll-root]').evaluate((el) => el.scrollTo({ top: 0 }));
+  }
+  for (let i = 0; i < 40 && (await card.count()) === 0; i++) {
+    const size = page.viewportSize() ?? PHONE;
+    await page.mouse.move(size.width / 2, size.height / 2);
+    await page.mouse.wheel(0, 500);
+    await page.waitForTimeout(150);
+  }
+  await card.scrollIntoViewIfNeeded();
+  return card;
+}
+
+async function openCardReport(page: Page, id: string, entry: string): Promise<Locator> {
+  const card = await cardShown(page, id);
+  await card.getByRole('button', { name: 'Действия с публикацией' }).click();
+  await page.getByRole('button', { name: entry, exact: true }).click();
+  const sheet = page.locator('.vx-report-sheet');
+  await sheet.waitFor();
+  return sheet;
+}
+
+async function reports(server: DevServer): Promise<Array<Record<string, unknown>>> {
+  return ((await (await fetchControl(server.url, 'reader/reports')).json()) as { reports: [] }).reports;
+}
+
+async function until(condition: () => Promise<boolean>, what: string, ms = 8_000): Promise<void> {
+  const ends = Date.now() + ms;
+  while (!(await condition())) {
+    if (Date.now() > ends) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+async function shownDmitryCards(page: Page): Promise<number> {
+  let count = 0;
+  for (const id of DMITRY_POSTS) count += await homeCard(page, id).count();
+  return count;
+}
+
+export const tests: E2eTest[] = [
+  ...sizes.map(([label, viewport]) => ({
+    name: `${label}: a report that blocks the author takes all of their cards away, and the post stays hidden after a reload`,
+    async run(ctx: E2eContext) {
+      const page = await signedIn(ctx, viewport);
+      const sheet = await openCardReport(page, '302', 'Пожаловаться');
+      const submit = sheet.getByTestId('content-report-submit');
+      assert.equal(await submit.isDisabled(), true);
+      await sheet.getByText('Спам или флуд', { exact: true }).click();
+      await sheet.getByTestId('content-report-block-author').check();
+      assert.equal((await submit.textContent())?.trim(), 'Пожаловаться и заблокировать');
+      await ctx.screenshot(page, `reports-${label}-sheet`);
+      await submit.click();
+      await page
+        .getByText('Жалоба отправлена. Автор заблокирован, все его материалы удалены из вашей ленты')
+        .waitFor();
+      await sheet.waitFor({ state: 'detached' });
+      await until(async () => (await shownDmitryCards(page)) === 0, 'dmitry’s cards to go');
+      const [sent] = await reports(ctx.server);
+      assert.deepEqual(sent, { kind: 'post', id: '302', reason: 'spam', block_author: true });
+      await ctx.screenshot(page, `reports-${label}-blocked`);
+
+      // After a reload the reported post stays out, though the stand-in's feed still sends it.
+      await page.goto(`${ctx.server.url}/`);
+      await cardShown(page, '304');
+      assert.equal(await homeCard(page, '302').count(), 0);
+    },
+  })),
+  ...sizes.map(([label, viewport]) => ({
+    name: `${label}: a moderator with only content.remove removes a post with a written reason; a pulse without the scope takes the tools away`,
+    async run(ctx: E2eContext) {
+      await control(ctx.server, 'comments/moderator', { username: 'anna', scopes: ['content.remove'] });
+      // Without a ready socket the sync pulse keeps the interval it is told: a few seconds.
+      await control(ctx.server, 'realtime/hold-ready', { hold: true });
+      await control(ctx.server, 'realtime/pulse', { recommended_poll_seconds: 3 });
+      const page = await signedIn(ctx, viewport);
+      const sheet = await openCardReport(page, '304', 'Модерация / жалоба');
+      await sheet.getByRole('heading', { name: 'Инструменты модератора' }).waitFor();
+      const remove = sheet.getByRole('button', { name: 'Удалить контент', exact: true });
+      assert.equal(await sheet.getByRole('button', { name: 'Установить 18+' }).count(), 0);
+      assert.equal(await sheet.getByRole('button', { name: 'Заблокировать автора' }).count(), 0);
+      const reason = sheet.getByLabel('Причина решения');
+      await reason.fill('  123456789  ');
+      assert.equal(await remove.isDisabled(), true);
+      await reason.fill('1234567890');
+      assert.equal(await remove.isDisabled(), false);
+      await ctx.screenshot(page, `reports-${label}-moderator`);
+      await remove.click();
+      await page.getByText('Удалить контент: выполнено').waitFor();
+      await until(async () => (await homeCard(page, '304').count()) === 0, 'the removed card to go');
+
+      const again = await openCardReport(page, '306', 'Модерация / жалоба');
+      await again.getByRole('heading', { name: 'Инструменты модератора' }).waitFor();
+      await control(ctx.server, 'comments/moderator', { username: 'anna', scopes: [] });
+      await again
+        .getByRole('heading', { name: 'Инструменты модератора' })
+        .waitFor({ state: 'detached', timeout: 30_000 });
+      await ctx.screenshot(page, `reports-${label}-tools-gone`);
+    },
+  })),
+  {
+    name: 'a post comment’s report sheet offers the restriction history to a moderator with comments.restrict',
+    async run(ctx: E2eContext) {
+      await control(ctx.server, 'comments/seed', {
+        kind: 'post',
+        parent_id: '301',
+        comments: ['Первый про кофе', 'Второй про зёрна'],
+      });
+      await control(ctx.server, 'comments/moderator', { username: 'anna', scopes: ['comments.restrict'] });
+      const page = await signedIn(ctx, PHONE);
+      const screen = await openThread(page);
+      const row = screen
+        .locator('[data-testid^="comment-row-"]')
+        .filter({ hasText: 'Второй про зёрна' })
+        .first();
+      await row.locator('.vx-cb-bubble').click({ button: 'right' });
+      const actions = page.getByRole('dialog', { name: 'Действия с комментарием' });
+      await actions.getByText('Пожаловаться', { exact: true }).click();
+      const sheet = page.locator('.vx-report-sheet');
+      await sheet.getByRole('button', { name: 'Ограничения комментариев / история' }).waitFor();
+      await ctx.screenshot(page, 'reports-phone-comment-restrictions-row');
+    },
+  },
+];
