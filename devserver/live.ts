@@ -80,7 +80,7 @@ function hostedStreams(nowS: number, ttlS: number): Map<string, HostedStream> {
     description: 'Отвечаем на вопросы о зерне и обжарке.',
     pinned_note: '',
     audience: 'public',
-    chat_mode: 'everyone',
+    chat_mode: 'open',
     record_replay: true,
     slow_mode_seconds: 0,
   });
@@ -126,6 +126,11 @@ function hostedRecord(ctx: ApiContext, state: LiveState, stream: HostedStream): 
     ...stream.settings,
     settings: stream.settings,
     author: { id: HOST_MEMBER_ID, username: 'anna', display_name: 'Анна Смирнова' },
+    // The list keeps only streams of a vexa: Anna's coffee vexa.
+    vexa: (() => {
+      const vexa = ctx.world.vexas.find((v) => v.id === '201');
+      return vexa ? { id: vexa.id, slug: vexa.slug, title: vexa.title, owner_id: vexa.ownerId, visibility: 'public' } : null;
+    })(),
     viewer: { can_manage: manager },
     ...(manager && device
       ? {

@@ -257,12 +257,18 @@ export interface TunedPeer {
   getTransceivers(): { sender: TunedSender; setCodecPreferences(codecs: readonly unknown[]): void }[];
 }
 
+/**
+ * H.264 first. The other codecs stay behind it: a relay without H.264 (the stand-in's) still
+ * gets a picture instead of a video section it must refuse.
+ */
 export function preferH264Video(peer: TunedPeer, codecs: readonly { mimeType: string }[]): void {
   try {
-    const h264 = codecs.filter((codec) => codec.mimeType.toLowerCase() === 'video/h264');
+    const isH264 = (codec: { mimeType: string }): boolean => codec.mimeType.toLowerCase() === 'video/h264';
+    const h264 = codecs.filter(isH264);
     if (h264.length === 0) return;
+    const ordered = [...h264, ...codecs.filter((codec) => !isH264(codec))];
     for (const transceiver of peer.getTransceivers())
-      if (transceiver.sender.track?.kind === 'video') transceiver.setCodecPreferences(h264);
+      if (transceiver.sender.track?.kind === 'video') transceiver.setCodecPreferences(ordered);
   } catch {
     // the engine keeps its own order
   }

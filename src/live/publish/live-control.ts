@@ -11,6 +11,7 @@ import {
   recordErrorUnlessStale,
 } from '../../core/api/auth-context';
 import { isJsonMap, type JsonMap } from '../../core/json/coerce';
+import { sessionFacet } from '../../auth/session/session-facet';
 import { accountFacade, errorTextOf } from '../../state/api-port';
 import type { AppState } from '../../state/app-state';
 import { publicConfigFacet } from '../../state/config/public-config';
@@ -174,8 +175,11 @@ export function settingsBody(change: LiveSettingsChange): JsonMap {
   return body as JsonMap;
 }
 
-/** Reloads the home feed and the stories rail where live cards show; wired by the app. */
-export const liveSurfaces = { reload: async (_state: AppState): Promise<void> => undefined };
+/** Reloads the home feed and the stories rail together, where live cards show; never fails. */
+export async function refreshLiveSurfaces(state: AppState): Promise<void> {
+  const ports = state.facet(sessionFacet).ports;
+  await Promise.all([ports.loadHomeFeed().catch(() => undefined), ports.loadStoriesFeed().catch(() => undefined)]);
+}
 
 export async function updateLiveStreamSettings(
   state: AppState,
@@ -222,7 +226,7 @@ export async function updateLiveStreamSettings(
       if (record.id !== streamId) throw new Error('live_scope_mismatch');
       putBack(record);
     }
-    if (change.status !== undefined || change.audience !== undefined) await liveSurfaces.reload(state);
+    if (change.status !== undefined || change.audience !== undefined) await refreshLiveSurfaces(state);
     if (isAuthContextCurrent(state, context)) {
       facet.liveStatusText = '';
       state.notifyStateChanged();
