@@ -77,10 +77,13 @@ export function LiveHostStage({
   stream,
   onLeave,
   onEndedChange,
+  isRoomMounted,
 }: {
   state: AppState;
   stream: LiveStreamRecord;
   onLeave: () => void;
+  /** The room outlives this stage while an end runs: the stream leaves the screen at once. */
+  isRoomMounted: () => boolean;
   /** The room stops (true) or starts again (false) showing the stream. */
   onEndedChange: (streamId: string, ended: boolean) => void;
 }) {
@@ -149,12 +152,12 @@ export function LiveHostStage({
     setBusy(true);
     onEndedChange(stream.id, true);
     const ok = await endLiveStream(state, stream.id);
-    if (!mounted.current) return;
-    setBusy(false);
+    if (!isRoomMounted()) return;
+    if (mounted.current) setBusy(false);
     if (ok) onLeave();
     else {
       onEndedChange(stream.id, false);
-      snack(statusOr(END_FAILED_TEXT));
+      if (messages) showSnackMessage(messages, { text: statusOr(END_FAILED_TEXT) });
     }
   };
 

@@ -147,6 +147,7 @@ export function LiveRoomScreen({
           stream={stream}
           onLeave={leaveRoom}
           onEndedChange={(id: string, isEnded: boolean) => markEnded({ id, ended: isEnded })}
+          isRoomMounted={() => mounted.current}
         />
       ) : (
         <LiveViewerView state={state} stream={stream} scheduled={scheduled} qualityId={AUTO_QUALITY} />
