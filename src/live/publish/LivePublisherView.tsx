@@ -67,6 +67,19 @@ const FlipIcon = () => (
   </svg>
 );
 
+const LockIcon = () => (
+  <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" data-icon="lock">
+    <rect x="5" y="10" width="14" height="10" rx="2" fill="currentColor" />
+    <path d="M8 10V7a4 4 0 0 1 8 0v3" stroke="currentColor" strokeWidth="2" fill="none" />
+  </svg>
+);
+const WarningIcon = () => (
+  <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" data-icon="warning">
+    <path d="M12 3l10 18H2z" fill="currentColor" />
+    <path d="M12 10v5M12 17.5v.5" stroke="#12141a" strokeWidth="2" strokeLinecap="round" />
+  </svg>
+);
+
 export function PublisherAlertBanner({
   text,
   permissionProblem,
@@ -81,7 +94,8 @@ export function PublisherAlertBanner({
   return (
     <div className="vx-publisher-alert" role="alert" data-testid="live-publisher-alert">
       <p className="vx-publisher-alert-text">
-        <span aria-hidden="true">{permissionProblem ? '🔒' : '⚠'}</span> {text}
+        {permissionProblem ? <LockIcon /> : <WarningIcon />}
+        <span>{text}</span>
       </p>
       <div className="vx-publisher-alert-actions">
         {onOpenSettings ? (
