@@ -11,8 +11,9 @@ import { LiveOverlayButton, LiveStageBackdrop, LiveStageMessage, LiveStageScrim 
 import { LIVE_SDP_CLIENT_CONFIG } from '../playback/live-sdp';
 import type { LiveStreamRecord } from '../streams/live-streams';
 import type { CaptureEngine, CapturedStream, CapturedTrack } from './capture';
-import { refreshPublishCredential } from './live-control';
-import { LivePublisherState, type LiveBackgroundPort, type PublisherPeer } from './publisher-state';
+import { endLiveStream, refreshPublishCredential } from './live-control';
+import { LIVE_BACKGROUND_CHANNEL, LiveControlRegistry } from './live-background';
+import { LivePublisherState, type PublisherPeer } from './publisher-state';
 import { publisherStageText, PublisherText } from './publisher-texts';
 import './live-publish.css';
 
@@ -40,20 +41,26 @@ export const browserCaptureEngine: CaptureEngine = {
   desktop: false,
 };
 
-/** No native service in the browser: permissions are probed, the notification is not shown. */
-export const browserLiveBackground: LiveBackgroundPort = {
-  show: () => Promise.resolve(false),
-  hide: () => Promise.resolve(),
-  requestPermissions: async (camera, microphone) => {
-    try {
-      const probe = await navigator.mediaDevices.getUserMedia({ audio: microphone, video: camera });
-      for (const track of probe.getTracks()) track.stop();
-      return true;
-    } catch {
-      return false;
-    }
-  },
-};
+/** The browser's own permission probe: the wanted kinds, their tracks stopped at once. */
+async function probePermissions(camera: boolean, microphone: boolean): Promise<boolean> {
+  try {
+    const probe = await navigator.mediaDevices.getUserMedia({ audio: microphone, video: camera });
+    for (const track of probe.getTracks()) track.stop();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const registries = new WeakMap<object, LiveControlRegistry>();
+function registryOf(state: AppState): LiveControlRegistry {
+  let registry = registries.get(state.platform.channels);
+  if (!registry) {
+    registry = new LiveControlRegistry(state.platform.channels.channel(LIVE_BACKGROUND_CHANNEL), state.platform.clock);
+    registries.set(state.platform.channels, registry);
+  }
+  return registry;
+}
 
 const FlipIcon = () => (
   <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
@@ -154,6 +161,7 @@ export function LivePublisherView({ state, inputs }: { state: AppState; inputs: 
   const publisher = useRef<LivePublisherState | null>(null);
   useEffect(() => {
     const deleteClient = state.platform.http.createClient(LIVE_SDP_CLIENT_CONFIG);
+    const registry = registryOf(state);
     const created = new LivePublisherState(inputs, {
       clock: state.platform.clock,
       sdp: { http: state.platform.http, clock: state.platform.clock, allowLoopback: buildSettings.allowLoopback },
@@ -162,7 +170,7 @@ export function LivePublisherView({ state, inputs }: { state: AppState; inputs: 
       createPeer: (configuration) => new RTCPeerConnection(configuration) as unknown as PublisherPeer,
       iceServers: [],
       refreshCredential: (stream) => refreshPublishCredential(state, stream.id, stream.publishCredentialRefreshUrl),
-      background: browserLiveBackground,
+      background: registry.port(probePermissions),
       watchAccount: (onLost) => {
         const context = captureAuthContext(state);
         let lost = false;
@@ -176,10 +184,14 @@ export function LivePublisherView({ state, inputs }: { state: AppState; inputs: 
     });
     publisher.current = created;
     inputs.onPublisher?.(created);
+    registry.register(created, inputs.stream.id, (action, muted, id) =>
+      created.handlePendingAction(action, muted, id, (streamId) => endLiveStream(state, streamId)),
+    );
     const unsubscribe = state.platform.lifecycle.subscribe((next) => created.onAppLifecycleChanged(next));
     created.start();
     return () => {
       unsubscribe();
+      registry.unregister(created);
       inputs.onPublisher?.(null);
       publisher.current = null;
       void created.dispose().finally(() => deleteClient.close());
@@ -205,8 +217,8 @@ export function LivePublisherView({ state, inputs }: { state: AppState; inputs: 
         text={p.errorText}
         permissionProblem={p.permissionProblem}
         onRetry={() => p.retryFromBanner()}
-        // The browser has no settings page of its own to open: the button is there, its result ignored.
-        onOpenSettings={p.permissionProblem ? () => undefined : undefined}
+        // Its result is ignored: a browser without the native side opens nothing.
+        onOpenSettings={p.permissionProblem ? () => void registryOf(state).openAppSettings() : undefined}
       />
     );
   } else if (statusText !== '') {
