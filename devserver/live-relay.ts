@@ -25,7 +25,9 @@ type PeerModule = { RTCPeerConnection: new (config: unknown) => Peer; MediaStrea
 
 let peerModule: Promise<PeerModule> | null = null;
 const loadPeers = (): Promise<PeerModule> =>
-  (peerModule ??= import('@roamhq/wrtc').then((m) => ((m as unknown as { default?: PeerModule }).default ?? m) as unknown as PeerModule));
+  (peerModule ??= import('@roamhq/wrtc').then(
+    (m) => ((m as unknown as { default?: PeerModule }).default ?? m) as unknown as PeerModule,
+  ));
 
 interface Publisher {
   readonly sessionId: string;

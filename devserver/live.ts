@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineModule, jsonObjectBody, type ApiAnswer, type ApiContext, type ApiResult } from './modules';
 import { LiveRelay } from './live-relay';
-import { LIVE, type LiveShared } from './shared-states';
+import type { LiveShared } from './shared-states';
 
 const ok = (body: unknown): ApiAnswer => ({ status: 200, body });
 const notFound: ApiAnswer = { status: 404, body: { detail: 'not_found' } };
@@ -103,7 +103,8 @@ function hostedStreams(nowS: number, ttlS: number): Map<string, HostedStream> {
 /** A key of 24 hex digits made from the stream and its generation: stable, never guessable from the list. */
 function publishKey(stream: HostedStream): string {
   let hash = 2166136261;
-  for (const ch of `${stream.id}:${stream.keyGeneration}`) hash = Math.imul(hash ^ ch.charCodeAt(0), 16777619) >>> 0;
+  for (const ch of `${stream.id}:${stream.keyGeneration}`)
+    hash = Math.imul(hash ^ ch.charCodeAt(0), 16777619) >>> 0;
   return `pk${stream.keyGeneration}-${hash.toString(16).padStart(8, '0')}`;
 }
 
@@ -129,7 +130,9 @@ function hostedRecord(ctx: ApiContext, state: LiveState, stream: HostedStream): 
     // The list keeps only streams of a vexa: Anna's coffee vexa.
     vexa: (() => {
       const vexa = ctx.world.vexas.find((v) => v.id === '201');
-      return vexa ? { id: vexa.id, slug: vexa.slug, title: vexa.title, owner_id: vexa.ownerId, visibility: 'public' } : null;
+      return vexa
+        ? { id: vexa.id, slug: vexa.slug, title: vexa.title, owner_id: vexa.ownerId, visibility: 'public' }
+        : null;
     })(),
     viewer: { can_manage: manager },
     ...(manager && device
@@ -139,17 +142,27 @@ function hostedRecord(ctx: ApiContext, state: LiveState, stream: HostedStream): 
           publish_credential_refresh_url: `/api/live/streams/${stream.id}/control/`,
         }
       : {}),
-    ...(manager && !device ? { ingest_url: 'rtmp://ingest.vexa.example/live', rtmp_stream_key: 'obs-demo-key' } : {}),
+    ...(manager && !device
+      ? { ingest_url: 'rtmp://ingest.vexa.example/live', rtmp_stream_key: 'obs-demo-key' }
+      : {}),
   };
 }
 
-const SETTING_KEYS = ['description', 'pinned_note', 'audience', 'chat_mode', 'record_replay', 'slow_mode_seconds'];
+const SETTING_KEYS = [
+  'description',
+  'pinned_note',
+  'audience',
+  'chat_mode',
+  'record_replay',
+  'slow_mode_seconds',
+];
 
 async function controlStream(ctx: ApiContext, state: LiveState, stream: HostedStream): Promise<ApiResult> {
   if (ctx.member?.id !== HOST_MEMBER_ID) return { status: 403, body: { detail: 'not_allowed' } };
   state.controls.push({ streamId: stream.id, body: ctx.body });
   if (state.controlHold) await state.controlHold.promise;
-  if (state.controlStatus !== null) return { status: state.controlStatus, body: { detail: 'control_failed' } };
+  if (state.controlStatus !== null)
+    return { status: state.controlStatus, body: { detail: 'control_failed' } };
   const body = jsonObjectBody(ctx);
   const recording = ctx.release.liveRecording;
   if (body.record_replay === true && !recording.recording_enabled)
@@ -332,7 +345,11 @@ export const liveModule = defineModule<LiveState>({
   },
   share: (state): LiveShared => ({
     hostedRows: (ctx) =>
-      state.hosting ? [...state.hosted.values()].filter((s) => s.status !== 'ended').map((s) => ({ stream: hostedRecord(ctx, state, s) })) : [],
+      state.hosting
+        ? [...state.hosted.values()]
+            .filter((s) => s.status !== 'ended')
+            .map((s) => ({ stream: hostedRecord(ctx, state, s) }))
+        : [],
   }),
   routes: {
     'GET /live/streams/:id/': signedIn((ctx, state) => {
@@ -365,8 +382,15 @@ export const liveModule = defineModule<LiveState>({
       };
     },
     'DELETE /live/whip/:id/sessions/:session/': (ctx, state) => {
-      state.calls.push({ streamId: ctx.params.id!, action: 'whip-delete', sessionId: ctx.params.session!, idempotencyKey: '' });
-      return state.relay.endSession(ctx.params.id!, ctx.params.session!) ? { status: 204, body: '' } : notFound;
+      state.calls.push({
+        streamId: ctx.params.id!,
+        action: 'whip-delete',
+        sessionId: ctx.params.session!,
+        idempotencyKey: '',
+      });
+      return state.relay.endSession(ctx.params.id!, ctx.params.session!)
+        ? { status: 204, body: '' }
+        : notFound;
     },
     'DELETE /live/whep/:id/sessions/:session/': (ctx, state) =>
       state.relay.endSession(ctx.params.id!, ctx.params.session!) ? { status: 204, body: '' } : notFound,
@@ -409,7 +433,10 @@ export const liveModule = defineModule<LiveState>({
         return {
           status: 201,
           body: relayed.answer,
-          headers: { 'content-type': 'application/sdp', location: sessionPath(ctx.params.id!, relayed.sessionId, 'whep') },
+          headers: {
+            'content-type': 'application/sdp',
+            location: sessionPath(ctx.params.id!, relayed.sessionId, 'whep'),
+          },
         };
       return { status: state.whepStatus, body: 'no publisher', headers: { 'content-type': 'text/plain' } };
     },
@@ -438,7 +465,8 @@ export const liveModule = defineModule<LiveState>({
       return ok({ hosting: state.hosting });
     },
     // Cuts the publisher's connection: the relay forgets it, as a network drop would.
-    'POST live/drop-publisher': (ctx, state) => ok({ dropped: state.relay.drop(String(ctx.input.stream_id ?? '')) }),
+    'POST live/drop-publisher': (ctx, state) =>
+      ok({ dropped: state.relay.drop(String(ctx.input.stream_id ?? '')) }),
     'GET live/relay': async (ctx, state) => {
       const id = String(ctx.query.get('stream_id') ?? '');
       return ok({ on_air: state.relay.hasPublisher(id), bytes: await state.relay.receivedBytes(id) });

@@ -46,7 +46,9 @@ async function stageIs(page: Page, stage: string): Promise<void> {
   try {
     await page.locator(`[data-testid="live-publisher"][data-stage="${stage}"]`).waitFor({ timeout: 30_000 });
   } catch (error) {
-    const seen = await page.getByTestId('live-publisher').evaluate((e) => `${e.getAttribute('data-stage')}: ${e.textContent}`);
+    const seen = await page
+      .getByTestId('live-publisher')
+      .evaluate((e) => `${e.getAttribute('data-stage')}: ${e.textContent}`);
     const peers = await page.evaluate(async () => {
       const list = (window as unknown as { __callPeers: RTCPeerConnection[] }).__callPeers;
       const out: string[] = [];
@@ -55,7 +57,12 @@ async function stageIs(page: Page, stage: string): Promise<void> {
         (await peer.getStats()).forEach((r: { type: string; kind?: string; bytesSent?: number }) => {
           if (r.type === 'outbound-rtp') bytes.push(`${r.kind}:${r.bytesSent}`);
         });
-        out.push(`${peer.connectionState}/${peer.iceConnectionState} ${bytes.join(',')} ${peer.remoteDescription?.sdp.split('\r\n').filter((l) => l.startsWith('a=candidate')).join('|')}`);
+        out.push(
+          `${peer.connectionState}/${peer.iceConnectionState} ${bytes.join(',')} ${peer.remoteDescription?.sdp
+            .split('\r\n')
+            .filter((l) => l.startsWith('a=candidate'))
+            .join('|')}`,
+        );
       }
       return out.join('\n');
     });
@@ -64,7 +71,10 @@ async function stageIs(page: Page, stage: string): Promise<void> {
   }
 }
 
-async function withBrowser(options: { micAllowed?: boolean }, run: (browser: Browser) => Promise<void>): Promise<void> {
+async function withBrowser(
+  options: { micAllowed?: boolean },
+  run: (browser: Browser) => Promise<void>,
+): Promise<void> {
   const browser = await launchCallChromium(options);
   try {
     await run(browser);
@@ -80,11 +90,18 @@ function onAirWalk(label: string, hostViewport: Viewport, viewerViewport: Viewpo
       await control(server, 'live/hosting', { on: true });
       await withBrowser({}, async (browser) => {
         const host = await openHostRoom(browser, server, hostViewport);
-        await host.getByText('Проверяем доступ к публикации…').or(host.locator('[data-stage]:not([data-stage="queued"])')).first().waitFor();
+        await host
+          .getByText('Проверяем доступ к публикации…')
+          .or(host.locator('[data-stage]:not([data-stage="queued"])'))
+          .first()
+          .waitFor();
         await stageIs(host, 'connected');
         await host.getByTestId('live-publisher-stage').getByText('Эфир в сети').waitFor();
         const keys = (await whipCalls(server)).map((c) => c.idempotencyKey);
-        assert.ok(keys.length >= 1 && keys.every((k) => /^whip-e3f2c4d5-0000-4000-8000-000000000011-\d+$/.test(k)), `keys: ${keys}`);
+        assert.ok(
+          keys.length >= 1 && keys.every((k) => /^whip-e3f2c4d5-0000-4000-8000-000000000011-\d+$/.test(k)),
+          `keys: ${keys}`,
+        );
         await screenshot(host, `live-host-on-air-${label}`);
 
         const { page: viewer } = await newCallPage(browser, viewerViewport);
@@ -94,7 +111,11 @@ function onAirWalk(label: string, hostViewport: Viewport, viewerViewport: Viewpo
         await rail.click();
         await viewer.locator('[data-testid="live-viewer"][data-transport="whep"]').waitFor();
         await viewer.locator('[data-live-first-frame="true"]').waitFor({ timeout: 30_000 });
-        assert.equal(await viewer.getByTestId('live-host-controls').count(), 0, 'a viewer has no host switches');
+        assert.equal(
+          await viewer.getByTestId('live-host-controls').count(),
+          0,
+          'a viewer has no host switches',
+        );
         await screenshot(viewer, `live-viewer-plays-${label}`);
       });
     },
@@ -129,13 +150,19 @@ export const tests: E2eTest[] = [
       await withBrowser({ micAllowed: false }, async (browser) => {
         const host = await openHostRoom(browser, server, PHONE);
         const alert = host.getByTestId('live-publisher-alert');
-        await alert.getByText('Разрешите VEXA доступ к камере и микрофону в настройках устройства').waitFor({ timeout: 30_000 });
+        await alert
+          .getByText('Разрешите VEXA доступ к камере и микрофону в настройках устройства')
+          .waitFor({ timeout: 30_000 });
         await host.getByTestId('live-open-settings').waitFor();
         await screenshot(host, 'live-host-permission');
         const posted = (await whipCalls(server)).length;
         await host.getByTestId('live-publisher-retry').click();
-        await host.getByText('Повторно подключаем эфир…').or(alert.getByText('Разрешите VEXA доступ к камере и микрофону в настройках устройства')).first().waitFor();
-        assert.equal(await host.getByTestId('live-open-settings').count() <= 1, true);
+        await host
+          .getByText('Повторно подключаем эфир…')
+          .or(alert.getByText('Разрешите VEXA доступ к камере и микрофону в настройках устройства'))
+          .first()
+          .waitFor();
+        assert.equal((await host.getByTestId('live-open-settings').count()) <= 1, true);
         assert.equal((await whipCalls(server)).length, posted, 'nothing reached the server');
       });
     },
@@ -156,8 +183,63 @@ export const tests: E2eTest[] = [
         await host.getByTestId('live-end').click();
         await host.getByTestId('live-end-confirm').click();
         await host.getByTestId('live-room').waitFor({ state: 'detached' });
-        const { controls } = (await control(server, 'live/controls')) as { controls: { streamId: string; body: string }[] };
-        assert.ok(controls.some((c) => c.streamId === DEVICE && c.body === '{"status":"ended"}'), JSON.stringify(controls));
+        const { controls } = (await control(server, 'live/controls')) as {
+          controls: { streamId: string; body: string }[];
+        };
+        assert.ok(
+          controls.some((c) => c.streamId === DEVICE && c.body === '{"status":"ended"}'),
+          JSON.stringify(controls),
+        );
+      });
+    },
+  },
+  {
+    name: 'going live: camera to screen on air stays one WHIP session',
+    async run({ server, screenshot }) {
+      await control(server, 'live/hosting', { on: true });
+      await withBrowser({}, async (browser) => {
+        const host = await openHostRoom(browser, server, PHONE);
+        await stageIs(host, 'connected');
+        const posted = (await whipCalls(server)).length;
+        await host.getByTestId('live-toggle-screen').click();
+        await host.locator('[data-testid="live-toggle-screen"][aria-pressed="true"]').waitFor();
+        await host.locator('[data-testid="live-publisher"][data-switching="false"][data-source="screen"]').waitFor({ timeout: 20_000 });
+        await stageIs(host, 'connected');
+        await screenshot(host, 'live-host-screen');
+        assert.equal((await whipCalls(server)).length, posted, 'the switch kept the session');
+      });
+    },
+  },
+  {
+    name: 'going live: the settings page saves at once, takes back a refused change and names a refused recording',
+    async run({ server, screenshot }) {
+      await control(server, 'live/hosting', { on: true });
+      await withBrowser({}, async (browser) => {
+        const host = await openHostRoom(browser, server, DESKTOP);
+        await host.getByTestId('live-open-settings-page').click();
+        const page = host.getByTestId('live-settings-page');
+        await page.waitFor();
+        await page.getByTestId('live-settings-chat-off').click();
+        await host.locator('[data-testid="live-settings-chat-off"][data-selected="true"]').waitFor();
+        await control(server, 'live/control-status', { status: 500 });
+        await page.getByTestId('live-settings-chat-followers').click();
+        await page.getByTestId('live-settings-error').getByText('Не удалось сохранить изменения эфира. Попробуйте ещё раз.').waitFor();
+        await host.locator('[data-testid="live-settings-chat-off"][data-selected="true"]').waitFor();
+        await control(server, 'live/control-status', { status: null });
+        await page.getByTestId('live-settings-slow-mode').selectOption('300');
+        await until(async () => {
+          const { controls } = (await control(server, 'live/controls')) as { controls: { body: string }[] };
+          return controls.some((c) => c.body === '{"slow_mode_seconds":120}');
+        }, 'the slow mode went out as 120');
+        await screenshot(host, 'live-settings-page');
+        await control(server, 'release', { liveRecording: { recording_enabled: false, reason: 'disabled' } });
+        const record = page.getByTestId('live-settings-record');
+        await record.uncheck();
+        await until(async () => !(await record.isDisabled()), 'the save ended');
+        await record.check();
+        await until(async () => !(await record.isDisabled()), 'the second save ended');
+        const { controls } = (await control(server, 'live/controls')) as { controls: { body: string }[] };
+        assert.equal(controls[controls.length - 1]!.body, '{"record_replay":false}', 'recording known to be on goes out as asked');
       });
     },
   },

@@ -17,13 +17,20 @@ import { AUTO_QUALITY } from '../playback/viewer-transport';
 import { isExternalEncoderSource } from '../room/live-room-state';
 import { liveStreamsFacet, type LiveStreamRecord } from '../streams/live-streams';
 import { countdownText, END_FAILED_TEXT, END_RETRY_TEXT, PauseCountdown } from './host-switches';
-import { endLiveStream, LiveControlText, updateLiveStreamSettings, type LiveSettingsChange } from './live-control';
+import {
+  endLiveStream,
+  LiveControlText,
+  updateLiveStreamSettings,
+  type LiveSettingsChange,
+} from './live-control';
 import { LivePublisherView } from './LivePublisherView';
 import './live-publish.css';
 
 /** Whether the host's room publishes from the app: a WHIP address or a way to get one. */
 export function publishesFromApp(stream: LiveStreamRecord): boolean {
-  return !isExternalEncoderSource(stream) && (stream.whipUrl !== '' || stream.publishCredentialRefreshUrl !== '');
+  return (
+    !isExternalEncoderSource(stream) && (stream.whipUrl !== '' || stream.publishCredentialRefreshUrl !== '')
+  );
 }
 
 function Tile({
@@ -64,7 +71,12 @@ function EndSheet({ close }: { close: (value?: boolean) => void }) {
         <button type="button" className="vx-button vx-button-outlined" onClick={() => close(false)}>
           Продолжить эфир
         </button>
-        <button type="button" className="vx-button vx-button-filled vx-end-confirm" data-testid="live-end-confirm" onClick={() => close(true)}>
+        <button
+          type="button"
+          className="vx-button vx-button-filled vx-end-confirm"
+          data-testid="live-end-confirm"
+          onClick={() => close(true)}
+        >
           ■ Завершить
         </button>
       </div>
@@ -147,7 +159,9 @@ export function LiveHostStage({
 
   const endStream = async (): Promise<void> => {
     if (busy || !overlays) return;
-    const answer = await showAppBottomSheet<boolean>(overlays, 'Завершить эфир?', (close) => <EndSheet close={close} />);
+    const answer = await showAppBottomSheet<boolean>(overlays, 'Завершить эфир?', (close) => (
+      <EndSheet close={close} />
+    ));
     if (answer !== true || !mounted.current) return;
     setBusy(true);
     onEndedChange(stream.id, true);
@@ -200,16 +214,46 @@ export function LiveHostStage({
         ) : null}
         {fromApp ? (
           <>
-            <Tile label="Камера" on={cameraOn} testId="live-toggle-camera" onTap={() => setCameraOn((v) => !v)} />
-            <Tile label="Микрофон" on={microphoneOn} testId="live-toggle-microphone" onTap={() => setMicrophoneOn((v) => !v)} />
-            <Tile label="Экран" on={screenSharing} testId="live-toggle-screen" onTap={() => void toggleScreen()} />
+            <Tile
+              label="Камера"
+              on={cameraOn}
+              testId="live-toggle-camera"
+              onTap={() => setCameraOn((v) => !v)}
+            />
+            <Tile
+              label="Микрофон"
+              on={microphoneOn}
+              testId="live-toggle-microphone"
+              onTap={() => setMicrophoneOn((v) => !v)}
+            />
+            <Tile
+              label="Экран"
+              on={screenSharing}
+              testId="live-toggle-screen"
+              onTap={() => void toggleScreen()}
+            />
           </>
         ) : null}
         {scheduled ? (
-          <Tile label="Начать эфир" testId="live-start-scheduled" disabled={busy} onTap={() => void saveSettings({ status: 'live' })} />
+          <Tile
+            label="Начать эфир"
+            testId="live-start-scheduled"
+            disabled={busy}
+            onTap={() => void saveSettings({ status: 'live' })}
+          />
         ) : null}
-        <Tile label="Настройки" testId="live-open-settings-page" onTap={() => openSettingsPage(state, stream.id, saveSettings)} />
-        <Tile label="Завершить" testId="live-end" disabled={busy} className="vx-host-tile vx-host-tile-end" onTap={() => void endStream()} />
+        <Tile
+          label="Настройки"
+          testId="live-open-settings-page"
+          onTap={() => openSettingsPage(state, stream.id, saveSettings)}
+        />
+        <Tile
+          label="Завершить"
+          testId="live-end"
+          disabled={busy}
+          className="vx-host-tile vx-host-tile-end"
+          onTap={() => void endStream()}
+        />
       </div>
     </>
   );
@@ -221,7 +265,17 @@ const CHAT_MODES: readonly { value: string; title: string; subtitle: string }[] 
   { value: 'off', title: 'Чат выключен', subtitle: 'Сообщения в чат не принимаются' },
 ];
 
-export function LiveSettingsSection({ icon, title, subtitle, children }: { icon: ReactNode; title: string; subtitle: string; children: ReactNode }) {
+export function LiveSettingsSection({
+  icon,
+  title,
+  subtitle,
+  children,
+}: {
+  icon: ReactNode;
+  title: string;
+  subtitle: string;
+  children: ReactNode;
+}) {
   return (
     <section className="vx-live-settings-section">
       <header className="vx-live-settings-head">
@@ -258,12 +312,24 @@ export function LiveChatModeOption({
   const selected = value === current;
   return (
     <>
-      <label className="vx-live-chat-option" data-key={`live-settings-chat-${value}`} data-testid={`live-settings-chat-${value}`} data-selected={selected ? 'true' : 'false'}>
+      <label
+        className="vx-live-chat-option"
+        data-key={`live-settings-chat-${value}`}
+        data-testid={`live-settings-chat-${value}`}
+        data-selected={selected ? 'true' : 'false'}
+      >
         <span>
           <strong>{title}</strong>
           <small>{subtitle}</small>
         </span>
-        <input type="radio" name="live-chat-mode" value={value} checked={selected} disabled={!enabled} onChange={() => enabled && onSelect(value)} />
+        <input
+          type="radio"
+          name="live-chat-mode"
+          value={value}
+          checked={selected}
+          disabled={!enabled}
+          onChange={() => enabled && onSelect(value)}
+        />
       </label>
       {showDivider ? <hr className="vx-live-chat-divider" /> : null}
     </>
@@ -272,7 +338,12 @@ export function LiveChatModeOption({
 
 export function LiveSettingsError({ text }: { text: string }) {
   return (
-    <p className="vx-live-settings-error" data-key="live-settings-error" data-testid="live-settings-error" role="alert">
+    <p
+      className="vx-live-settings-error"
+      data-key="live-settings-error"
+      data-testid="live-settings-error"
+      role="alert"
+    >
       ⓘ {text}
     </p>
   );
@@ -322,7 +393,11 @@ function LiveSettingsPage({
                   ))}
                 </div>
               </LiveSettingsSection>
-              <LiveSettingsSection icon="⏱" title="Медленный режим" subtitle="Пауза между сообщениями зрителя">
+              <LiveSettingsSection
+                icon="⏱"
+                title="Медленный режим"
+                subtitle="Пауза между сообщениями зрителя"
+              >
                 <select
                   className="vx-live-settings-select"
                   data-testid="live-settings-slow-mode"
@@ -359,9 +434,15 @@ function LiveSettingsPage({
   );
 }
 
-function openSettingsPage(state: AppState, streamId: string, save: (change: LiveSettingsChange) => Promise<boolean>): void {
+function openSettingsPage(
+  state: AppState,
+  streamId: string,
+  save: (change: LiveSettingsChange) => Promise<boolean>,
+): void {
   void state.facet(pageNavigatorFacet).push<void>({
     name: 'Настройки эфира',
-    render: (page) => <LiveSettingsPage state={state} streamId={streamId} save={save} onBack={() => page.close()} />,
+    render: (page) => (
+      <LiveSettingsPage state={state} streamId={streamId} save={save} onBack={() => page.close()} />
+    ),
   });
 }

@@ -7,7 +7,12 @@ import { useEffect, useReducer, useRef } from 'react';
 import { buildSettings } from '../../core/config/build-settings';
 import { isAuthContextCurrent, captureAuthContext } from '../../core/api/auth-context';
 import type { AppState } from '../../state/app-state';
-import { LiveOverlayButton, LiveStageBackdrop, LiveStageMessage, LiveStageScrim } from '../playback/LiveStage';
+import {
+  LiveOverlayButton,
+  LiveStageBackdrop,
+  LiveStageMessage,
+  LiveStageScrim,
+} from '../playback/LiveStage';
 import { LIVE_SDP_CLIENT_CONFIG } from '../playback/live-sdp';
 import type { LiveStreamRecord } from '../streams/live-streams';
 import type { CaptureEngine, CapturedStream, CapturedTrack } from './capture';
@@ -56,7 +61,10 @@ const registries = new WeakMap<object, LiveControlRegistry>();
 function registryOf(state: AppState): LiveControlRegistry {
   let registry = registries.get(state.platform.channels);
   if (!registry) {
-    registry = new LiveControlRegistry(state.platform.channels.channel(LIVE_BACKGROUND_CHANNEL), state.platform.clock);
+    registry = new LiveControlRegistry(
+      state.platform.channels.channel(LIVE_BACKGROUND_CHANNEL),
+      state.platform.clock,
+    );
     registries.set(state.platform.channels, registry);
   }
   return registry;
@@ -106,11 +114,23 @@ export function PublisherAlertBanner({
       </p>
       <div className="vx-publisher-alert-actions">
         {onOpenSettings ? (
-          <button type="button" className="vx-button vx-button-outlined" data-key="live-open-settings" data-testid="live-open-settings" onClick={onOpenSettings}>
+          <button
+            type="button"
+            className="vx-button vx-button-outlined"
+            data-key="live-open-settings"
+            data-testid="live-open-settings"
+            onClick={onOpenSettings}
+          >
             Настройки
           </button>
         ) : null}
-        <button type="button" className="vx-button vx-button-filled" data-key="live-publisher-retry" data-testid="live-publisher-retry" onClick={onRetry}>
+        <button
+          type="button"
+          className="vx-button vx-button-filled"
+          data-key="live-publisher-retry"
+          data-testid="live-publisher-retry"
+          onClick={onRetry}
+        >
           Повторить
         </button>
       </div>
@@ -164,12 +184,17 @@ export function LivePublisherView({ state, inputs }: { state: AppState; inputs: 
     const registry = registryOf(state);
     const created = new LivePublisherState(inputs, {
       clock: state.platform.clock,
-      sdp: { http: state.platform.http, clock: state.platform.clock, allowLoopback: buildSettings.allowLoopback },
+      sdp: {
+        http: state.platform.http,
+        clock: state.platform.clock,
+        allowLoopback: buildSettings.allowLoopback,
+      },
       deleteClient,
       capture: browserCaptureEngine,
       createPeer: (configuration) => new RTCPeerConnection(configuration) as unknown as PublisherPeer,
       iceServers: [],
-      refreshCredential: (stream) => refreshPublishCredential(state, stream.id, stream.publishCredentialRefreshUrl),
+      refreshCredential: (stream) =>
+        refreshPublishCredential(state, stream.id, stream.publishCredentialRefreshUrl),
       background: registry.port(probePermissions),
       watchAccount: (onLost) => {
         const context = captureAuthContext(state);
@@ -202,7 +227,14 @@ export function LivePublisherView({ state, inputs }: { state: AppState; inputs: 
   useEffect(() => {
     publisher.current?.reconfigure(inputs);
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [inputs.stream, inputs.scheduled, inputs.cameraOn, inputs.microphoneOn, inputs.screenSharing, inputs.screenSource]);
+  }, [
+    inputs.stream,
+    inputs.scheduled,
+    inputs.cameraOn,
+    inputs.microphoneOn,
+    inputs.screenSharing,
+    inputs.screenSource,
+  ]);
 
   const p = publisher.current;
   const { cameraOn, microphoneOn, screenSharing, scheduled } = inputs;
@@ -222,15 +254,26 @@ export function LivePublisherView({ state, inputs }: { state: AppState; inputs: 
       />
     );
   } else if (statusText !== '') {
-    const unconfirmed = ((cameraOn || screenSharing) && !p?.videoConfirmed) || (microphoneOn && !p?.audioConfirmed);
+    const unconfirmed =
+      ((cameraOn || screenSharing) && !p?.videoConfirmed) || (microphoneOn && !p?.audioConfirmed);
     notice = unconfirmed ? (
-      <PublisherAlertBanner text={statusText} permissionProblem={false} onRetry={() => p?.restartPublisher()} />
+      <PublisherAlertBanner
+        text={statusText}
+        permissionProblem={false}
+        onRetry={() => p?.restartPublisher()}
+      />
     ) : (
       <LiveStageMessage text={statusText} />
     );
   }
   return (
-    <div className="vx-live-stage" data-testid="live-publisher" data-stage={stage}>
+    <div
+      className="vx-live-stage"
+      data-testid="live-publisher"
+      data-stage={stage}
+      data-source={screenSharing ? 'screen' : 'camera'}
+      data-switching={p?.switchingSource ? 'true' : 'false'}
+    >
       {screenSharing && !previewLive ? (
         <div className="vx-screen-placeholder" data-testid="live-screen-placeholder">
           <p className="vx-screen-title">Захват экрана</p>
@@ -242,7 +285,10 @@ export function LivePublisherView({ state, inputs }: { state: AppState; inputs: 
       ) : previewLive ? (
         <Preview stream={preview} mirrored={(p?.frontCamera ?? true) && !screenSharing} />
       ) : (
-        <LiveStageBackdrop message={publisherStageText(stage, cameraOn, microphoneOn, screenSharing)} showIcon={false} />
+        <LiveStageBackdrop
+          message={publisherStageText(stage, cameraOn, microphoneOn, screenSharing)}
+          showIcon={false}
+        />
       )}
       <LiveStageScrim />
       {previewLive ? (
@@ -250,7 +296,13 @@ export function LivePublisherView({ state, inputs }: { state: AppState; inputs: 
           {publisherStageText(stage, cameraOn, microphoneOn, screenSharing)}
         </p>
       ) : null}
-      {notice ? <div className="vx-publisher-notice">{notice}</div> : scheduled ? <div className="vx-publisher-centre"><LiveStageMessage text={PublisherText.paused} /></div> : null}
+      {notice ? (
+        <div className="vx-publisher-notice">{notice}</div>
+      ) : scheduled ? (
+        <div className="vx-publisher-centre">
+          <LiveStageMessage text={PublisherText.paused} />
+        </div>
+      ) : null}
       {!screenSharing && cameraOn && previewLive ? (
         <div className="vx-publisher-flip">
           <LiveOverlayButton
@@ -258,7 +310,8 @@ export function LivePublisherView({ state, inputs }: { state: AppState; inputs: 
             label="Переключить камеру"
             testId="live-switch-camera"
             onTap={() => {
-              if (p && !p.switchingCamera) void p.switchPublisherCamera((track) => switchBrowserCamera(track, p.frontCamera));
+              if (p && !p.switchingCamera)
+                void p.switchPublisherCamera((track) => switchBrowserCamera(track, p.frontCamera));
             }}
           />
         </div>

@@ -38,12 +38,32 @@ describe('parseBroadcastGrant', () => {
     ['a heartbeat of 30 s', { heartbeat_interval_seconds: 30 }, false],
     ['a token of another grant', { token: `bg1.${NONCE}.${KEY}` }, false],
     ['a key part of 31 characters', { token: `bg1.${ID}.${'k'.repeat(31)}` }, false],
-    ['a status URL with a query', { status_url: `https://live.vexa.example/api/live/broadcast-grants/${ID}/?x=1` }, false],
-    ['a status URL with a port', { status_url: `https://live.vexa.example:8443/api/live/broadcast-grants/${ID}/` }, false],
-    ['a status URL one segment longer', { status_url: `https://live.vexa.example/api/live/broadcast-grants/${ID}/more/` }, false],
+    [
+      'a status URL with a query',
+      { status_url: `https://live.vexa.example/api/live/broadcast-grants/${ID}/?x=1` },
+      false,
+    ],
+    [
+      'a status URL with a port',
+      { status_url: `https://live.vexa.example:8443/api/live/broadcast-grants/${ID}/` },
+      false,
+    ],
+    [
+      'a status URL one segment longer',
+      { status_url: `https://live.vexa.example/api/live/broadcast-grants/${ID}/more/` },
+      false,
+    ],
     ['another nonce', { capture_nonce: ID }, false],
-    ['a scene URL on its own path', { scene_url: `https://live.vexa.example/api/live/broadcast-grants/${ID}/scene/` }, true],
-    ['a scene URL on another host', { scene_url: `https://broadcast.vexa.example/api/live/broadcast-grants/${ID}/scene/` }, false],
+    [
+      'a scene URL on its own path',
+      { scene_url: `https://live.vexa.example/api/live/broadcast-grants/${ID}/scene/` },
+      true,
+    ],
+    [
+      'a scene URL on another host',
+      { scene_url: `https://broadcast.vexa.example/api/live/broadcast-grants/${ID}/scene/` },
+      false,
+    ],
   ])('%s', (_, change, accepted) => {
     const parse = () => parseBroadcastGrant(answer(change), NONCE, NOW);
     if (accepted) expect(parse).not.toThrow();

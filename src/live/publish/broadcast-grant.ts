@@ -45,19 +45,35 @@ function invalid(): never {
   throw new Error('broadcast_grant_invalid');
 }
 
-export function parseBroadcastGrant(answer: Record<string, unknown>, captureNonce: string, now: number): BroadcastGrant {
+export function parseBroadcastGrant(
+  answer: Record<string, unknown>,
+  captureNonce: string,
+  now: number,
+): BroadcastGrant {
   const id = answer.grant_id;
-  if (typeof id !== 'string' || !UUID.test(id) || !UUID.test(captureNonce) || answer.capture_nonce !== captureNonce)
+  if (
+    typeof id !== 'string' ||
+    !UUID.test(id) ||
+    !UUID.test(captureNonce) ||
+    answer.capture_nonce !== captureNonce
+  )
     invalid();
   const token = answer.token;
-  if (typeof token !== 'string' || !new RegExp(`^bg1\\.${escapeRegExp(id)}\\.[A-Za-z0-9_-]{32,128}$`).test(token))
+  if (
+    typeof token !== 'string' ||
+    !new RegExp(`^bg1\\.${escapeRegExp(id)}\\.[A-Za-z0-9_-]{32,128}$`).test(token)
+  )
     invalid();
   const status = grantUrl(answer.status_url);
   const whip = grantUrl(answer.whip_url);
   if (!status || !whip || status.hostname !== whip.hostname) invalid();
   if ('scene_url' in answer) {
     const scene = grantUrl(answer.scene_url);
-    if (!scene || scene.hostname !== status.hostname || scene.pathname !== `/api/live/broadcast-grants/${id}/scene/`)
+    if (
+      !scene ||
+      scene.hostname !== status.hostname ||
+      scene.pathname !== `/api/live/broadcast-grants/${id}/scene/`
+    )
       invalid();
   }
   if (status.pathname !== `/api/live/broadcast-grants/${id}/`) invalid();

@@ -51,7 +51,9 @@ describe('presets and sizes', () => {
       frameRate: { ideal: 24 },
       facingMode: 'environment',
     });
-    expect(cameraConstraints({ ...inputs, preset: { ...inputs.preset, frameRate: 0 } }).frameRate).toEqual({ ideal: 1 });
+    expect(cameraConstraints({ ...inputs, preset: { ...inputs.preset, frameRate: 0 } }).frameRate).toEqual({
+      ideal: 1,
+    });
     expect(cameraConstraints({ ...inputs, composed: false }).frameRate).toEqual({ ideal: 30 });
   });
 
@@ -61,12 +63,21 @@ describe('presets and sizes', () => {
       width: { ideal: 1920 },
       height: { ideal: 1080 },
     });
-    expect(displayCaptureConstraints(24, 'win:1')).toMatchObject({ deviceId: { exact: 'win:1' }, mandatory: { frameRate: 24 } });
+    expect(displayCaptureConstraints(24, 'win:1')).toMatchObject({
+      deviceId: { exact: 'win:1' },
+      mandatory: { frameRate: 24 },
+    });
   });
 });
 
 function streamOf(id: string, kinds: string[], stopped: string[]): CapturedStream {
-  const tracks = kinds.map((kind) => ({ id: `${id}-${kind}`, kind, enabled: true, onended: null, stop: () => stopped.push(`${id}-${kind}`) }));
+  const tracks = kinds.map((kind) => ({
+    id: `${id}-${kind}`,
+    kind,
+    enabled: true,
+    onended: null,
+    stop: () => stopped.push(`${id}-${kind}`),
+  }));
   return {
     id,
     getAudioTracks: () => tracks.filter((t) => t.kind === 'audio'),
@@ -93,14 +104,24 @@ function engine(answer: (constraints: { audio: unknown; video: unknown }) => Cap
 
 describe('capture fallbacks', () => {
   it('falls back from the full microphone set to the basic one, then to plain booleans', async () => {
-    const { e, asked } = engine((c) => (typeof c.audio === 'boolean' ? streamOf('s', ['audio'], []) : new Error('TypeError')));
+    const { e, asked } = engine((c) =>
+      typeof c.audio === 'boolean' ? streamOf('s', ['audio'], []) : new Error('TypeError'),
+    );
     await openUserMedia(e, { echoCancellation: { ideal: true }, mandatory: {} }, false);
-    expect(asked.map((c) => (typeof c.audio === 'object' ? Object.keys(c.audio as object).length : c.audio))).toEqual([2, 4, true]);
+    expect(
+      asked.map((c) => (typeof c.audio === 'object' ? Object.keys(c.audio as object).length : c.audio)),
+    ).toEqual([2, 4, true]);
   });
 
   it('tries the camera alone and the microphone alone when both together are refused', async () => {
     const stopped: string[] = [];
-    const { e } = engine((c) => (c.audio && c.video ? new Error('NotReadable') : c.video ? new Error('busy') : streamOf('mic', ['audio'], stopped)));
+    const { e } = engine((c) =>
+      c.audio && c.video
+        ? new Error('NotReadable')
+        : c.video
+          ? new Error('busy')
+          : streamOf('mic', ['audio'], stopped),
+    );
     const inputs: CaptureInputs = {
       cameraOn: true,
       microphoneOn: true,
@@ -128,7 +149,16 @@ describe('capture fallbacks', () => {
     const set: unknown[][] = [];
     const peer = {
       getSenders: () => [],
-      getTransceivers: () => [{ sender: { track: { kind: 'video' }, getParameters: () => ({}), setParameters: () => Promise.resolve() }, setCodecPreferences: (c: readonly unknown[]) => set.push([...c]) }],
+      getTransceivers: () => [
+        {
+          sender: {
+            track: { kind: 'video' },
+            getParameters: () => ({}),
+            setParameters: () => Promise.resolve(),
+          },
+          setCodecPreferences: (c: readonly unknown[]) => set.push([...c]),
+        },
+      ],
     };
     preferH264Video(peer, [{ mimeType: 'video/VP8' }]);
     expect(set).toEqual([]);

@@ -15,7 +15,9 @@ export interface LivePublishPreset {
 export function livePublishPresetFor(qualityProfile: string, orientation: string): LivePublishPreset {
   const portrait = orientation === 'portrait';
   const preset = (w: number, h: number, frameRate: number, maxBitrate: number): LivePublishPreset =>
-    portrait ? { width: h, height: w, frameRate, maxBitrate } : { width: w, height: h, frameRate, maxBitrate };
+    portrait
+      ? { width: h, height: w, frameRate, maxBitrate }
+      : { width: w, height: h, frameRate, maxBitrate };
   if (qualityProfile === 'data_saver') return preset(640, 360, 24, 800_000);
   if (qualityProfile === 'mobile_720p') return preset(1280, 720, 30, 4_000_000);
   return preset(1920, 1080, 30, 8_000_000);
@@ -95,7 +97,11 @@ export interface CaptureEngine {
   readonly desktop: boolean;
 }
 
-export async function openUserMedia(engine: CaptureEngine, audio: Constraint, video: Constraint): Promise<CapturedStream> {
+export async function openUserMedia(
+  engine: CaptureEngine,
+  audio: Constraint,
+  video: Constraint,
+): Promise<CapturedStream> {
   try {
     return await engine.getUserMedia({ audio, video });
   } catch {
@@ -138,7 +144,10 @@ export async function openDesktopCapture(
     if (sources.length === 0) throw new PublisherError('desktop_capture_source_missing');
     id = sources[0]!.id;
   }
-  return engine.getDisplayMedia({ audio: false, video: displayCaptureConstraints(frameRate, id, width, height) });
+  return engine.getDisplayMedia({
+    audio: false,
+    video: displayCaptureConstraints(frameRate, id, width, height),
+  });
 }
 
 export async function listDesktopCaptureSources(
@@ -147,7 +156,11 @@ export async function listDesktopCaptureSources(
   if (!engine.desktop) return [];
   const sources = [...(await engine.listDesktopSources())];
   return sources.sort((a, b) =>
-    a.type !== b.type ? (a.type === 'screen' ? -1 : 1) : a.name.toLowerCase().localeCompare(b.name.toLowerCase()),
+    a.type !== b.type
+      ? a.type === 'screen'
+        ? -1
+        : 1
+      : a.name.toLowerCase().localeCompare(b.name.toLowerCase()),
   );
 }
 
@@ -181,7 +194,9 @@ export function cameraConstraints(inputs: CaptureInputs): Record<string, unknown
   const size = inputs.composed
     ? sceneSize(inputs.preset.width, inputs.preset.height)
     : { width: inputs.preset.width, height: inputs.preset.height };
-  const frameRate = inputs.composed ? Math.min(24, Math.max(1, inputs.preset.frameRate)) : inputs.preset.frameRate;
+  const frameRate = inputs.composed
+    ? Math.min(24, Math.max(1, inputs.preset.frameRate))
+    : inputs.preset.frameRate;
   return {
     width: { ideal: size.width },
     height: { ideal: size.height },
@@ -249,7 +264,10 @@ export async function acquireCaptureStreams(
 /** What sender tuning touches of a peer connection. */
 export interface TunedSender {
   readonly track: { readonly kind: string } | null;
-  getParameters(): { encodings?: Record<string, unknown>[]; degradationPreference?: string } & Record<string, unknown>;
+  getParameters(): { encodings?: Record<string, unknown>[]; degradationPreference?: string } & Record<
+    string,
+    unknown
+  >;
   setParameters(parameters: unknown): Promise<void>;
 }
 export interface TunedPeer {

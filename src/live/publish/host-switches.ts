@@ -74,7 +74,8 @@ export class PauseCountdown {
       this.clearPause();
       return;
     }
-    if (this.pausedStreamId === inputs.stream.id && this.pauseDeadline !== null && this.ticker?.active) return;
+    if (this.pausedStreamId === inputs.stream.id && this.pauseDeadline !== null && this.ticker?.active)
+      return;
     if (this.pausedStreamId !== '' && this.pausedStreamId !== inputs.stream.id) this.clearPause();
     const now = this.deps.clock.now();
     this.pauseDeadline = now + PAUSE_LIMIT_MS;
@@ -127,7 +128,7 @@ export class PauseCountdown {
       return;
     }
     this.autoEndInFlight = true;
-    let ok = false;
+    let ok: boolean;
     try {
       ok = await this.deps.endLiveStream(inputs.stream.id);
     } catch {

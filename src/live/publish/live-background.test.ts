@@ -58,7 +58,9 @@ describe('LiveControlRegistry', () => {
     const end = { action: 'end', streamId: 's1', eventId: 'e9' };
     const h = setup([null, end]);
     let attempts = 0;
-    h.registry.register({}, 's1', () => (++attempts === 1 ? Promise.reject(new Error('live_end_control_failed')) : Promise.resolve()));
+    h.registry.register({}, 's1', () =>
+      ++attempts === 1 ? Promise.reject(new Error('live_end_control_failed')) : Promise.resolve(),
+    );
     await h.clock.advance(0);
     await h.fromNative(end);
     expect(h.acks()).toEqual([]);

@@ -46,7 +46,13 @@ export class LiveControlRegistry {
       },
       requestPermissions: async (camera, microphone) => {
         try {
-          return (await this.channel.invokeMethod<boolean>('requestPermissions', { camera, microphone, notifications: true })) === true;
+          return (
+            (await this.channel.invokeMethod<boolean>('requestPermissions', {
+              camera,
+              microphone,
+              notifications: true,
+            })) === true
+          );
         } catch {
           // No native side: the page asks the browser itself.
           return probe(camera, microphone);

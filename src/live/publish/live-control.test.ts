@@ -4,7 +4,11 @@ import { publicConfigFacet } from '../../state/config/public-config';
 import type { FakeAnswer, FakeRequest } from '../../test/fake-http';
 import { listStreams, liveRecord, liveState } from '../../test/live-state';
 import { liveStreamsFacet } from '../streams/live-streams';
-import { refreshPublishCredential, updateLiveStreamSettings, isLiveRecordingUnavailableError } from './live-control';
+import {
+  refreshPublishCredential,
+  updateLiveStreamSettings,
+  isLiveRecordingUnavailableError,
+} from './live-control';
 import { TenvoraApiException } from '../../core/api/api-exception';
 
 type Reply = (request: FakeRequest) => FakeAnswer | Promise<FakeAnswer>;
@@ -19,7 +23,10 @@ function setup(reply: Reply, recording = true) {
   const config = h.state.facet(publicConfigFacet);
   config.liveRecordingAvailable = recording;
   config.publicConfigContext = currentAuthContext(h.state);
-  listStreams(h.state, liveRecord({ id: 's1', chat_mode: 'open', slow_mode_seconds: 0, record_replay: true }));
+  listStreams(
+    h.state,
+    liveRecord({ id: 's1', chat_mode: 'open', slow_mode_seconds: 0, record_replay: true }),
+  );
   const shown = () => h.state.facet(liveStreamsFacet).activeLiveStreams.find((s) => s.id === 's1')!;
   return { ...h, patches, shown, text: () => h.state.facet(liveStreamsFacet).liveStatusText };
 }
@@ -44,9 +51,16 @@ describe('updateLiveStreamSettings', () => {
 
   it('sends only the given keys in order, the slow mode within 0..120', async () => {
     const h = setup(() => answer({ slow_mode_seconds: 120 }));
-    await updateLiveStreamSettings(h.state, 's1', { slowModeSeconds: 300, status: 'live', pinnedNote: 'Привет' });
+    await updateLiveStreamSettings(h.state, 's1', {
+      slowModeSeconds: 300,
+      status: 'live',
+      pinnedNote: 'Привет',
+    });
     await updateLiveStreamSettings(h.state, 's1', { slowModeSeconds: -5 });
-    expect(h.patches).toEqual(['{"status":"live","pinned_note":"Привет","slow_mode_seconds":120}', '{"slow_mode_seconds":0}']);
+    expect(h.patches).toEqual([
+      '{"status":"live","pinned_note":"Привет","slow_mode_seconds":120}',
+      '{"slow_mode_seconds":0}',
+    ]);
   });
 
   it('takes a refused recording as its own text and turns recording off', async () => {
@@ -110,6 +124,8 @@ describe('isLiveRecordingUnavailableError', () => {
     [409, 'live_record_storage_unavailable', false],
     [500, 'live_recording_disabled', false],
   ])('%i %s', (status, detail, expected) => {
-    expect(isLiveRecordingUnavailableError(new TenvoraApiException(status, 'x', { data: { detail } }))).toBe(expected);
+    expect(isLiveRecordingUnavailableError(new TenvoraApiException(status, 'x', { data: { detail } }))).toBe(
+      expected,
+    );
   });
 });

@@ -101,7 +101,8 @@ async function requestPublishCredentialRefresh(
     const answer = await facade.apiPatch(liveCredentialPath(refreshUrl, id, false), {
       body: { refresh_publish_credential: true },
     });
-    if (!isAuthContextCurrent(state, context) || !isLiveMutationCurrent(state, id, ticket, generation)) return null;
+    if (!isAuthContextCurrent(state, context) || !isLiveMutationCurrent(state, id, ticket, generation))
+      return null;
     const live = liveObjectOf(answer);
     if (Object.keys(live).length === 0) return null;
     const record = parseLiveStream(live);
@@ -157,7 +158,9 @@ function withChange(record: LiveStreamRecord, change: LiveSettingsChange): LiveS
 
 export function applyLocalLiveSettings(state: AppState, streamId: string, change: LiveSettingsChange): void {
   const facet = state.facet(liveStreamsFacet);
-  facet.activeLiveStreams = facet.activeLiveStreams.map((s) => (s.id === streamId ? withChange(s, change) : s));
+  facet.activeLiveStreams = facet.activeLiveStreams.map((s) =>
+    s.id === streamId ? withChange(s, change) : s,
+  );
   state.notifyStateChanged();
 }
 
@@ -178,7 +181,10 @@ export function settingsBody(change: LiveSettingsChange): JsonMap {
 /** Reloads the home feed and the stories rail together, where live cards show; never fails. */
 export async function refreshLiveSurfaces(state: AppState): Promise<void> {
   const ports = state.facet(sessionFacet).ports;
-  await Promise.all([ports.loadHomeFeed().catch(() => undefined), ports.loadStoriesFeed().catch(() => undefined)]);
+  await Promise.all([
+    ports.loadHomeFeed().catch(() => undefined),
+    ports.loadStoriesFeed().catch(() => undefined),
+  ]);
 }
 
 export async function updateLiveStreamSettings(
@@ -206,7 +212,10 @@ export async function updateLiveStreamSettings(
   const context = currentAuthContext(state);
   if (!context) return false;
   const body = settingsBody(change);
-  const clamped = { ...change, ...(body.slow_mode_seconds !== undefined ? { slowModeSeconds: Number(body.slow_mode_seconds) } : {}) };
+  const clamped = {
+    ...change,
+    ...(body.slow_mode_seconds !== undefined ? { slowModeSeconds: Number(body.slow_mode_seconds) } : {}),
+  };
   const ticket = liveMutationTicketFor(state, streamId);
   const generation = beginLiveMutation(ticket);
   const previous = facet.activeLiveStreams.find((s) => s.id === streamId) ?? null;

@@ -37,10 +37,18 @@ class Peer implements PublisherPeer {
   iceConnectionState = 'new';
   closed = false;
   bytes = { audio: 0, video: 0 };
-  readonly senders: { track: { kind: string } | null; getParameters: () => { encodings: Record<string, unknown>[] }; setParameters: () => Promise<void> }[] = [];
+  readonly senders: {
+    track: { kind: string } | null;
+    getParameters: () => { encodings: Record<string, unknown>[] };
+    setParameters: () => Promise<void>;
+  }[] = [];
   private listeners = new Map<string, Array<(event: unknown) => void>>();
   addTrack(track: CapturedTrack) {
-    const sender = { track: { kind: track.kind }, getParameters: () => ({ encodings: [{}] }), setParameters: () => Promise.resolve() };
+    const sender = {
+      track: { kind: track.kind },
+      getParameters: () => ({ encodings: [{}] }),
+      setParameters: () => Promise.resolve(),
+    };
     this.senders.push(sender);
     return sender;
   }
@@ -65,7 +73,9 @@ class Peer implements PublisherPeer {
       { type: 'outbound-rtp', kind: 'audio', bytesSent: this.bytes.audio },
       { type: 'outbound-rtp', kind: 'video', bytesSent: this.bytes.video },
     ];
-    return Promise.resolve({ forEach: (callback: (r: Record<string, unknown>) => void) => reports.forEach(callback) });
+    return Promise.resolve({
+      forEach: (callback: (r: Record<string, unknown>) => void) => reports.forEach(callback),
+    });
   }
   addEventListener(type: string, listener: (event: unknown) => void): void {
     this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
@@ -82,12 +92,14 @@ class Peer implements PublisherPeer {
 const WHIP = 'https://live.vexa.example/whip/s1/?key=k1';
 const STREAM = liveRecord({ whip_url: WHIP, quality_profile: 'mobile_720p' });
 
-function harness(options: {
-  stream?: LiveStreamRecord;
-  reply?: (request: FakeRequest) => FakeAnswer | null;
-  capture?: (constraints: { audio: unknown; video: unknown }) => Promise<CapturedStream>;
-  permissions?: boolean;
-} = {}) {
+function harness(
+  options: {
+    stream?: LiveStreamRecord;
+    reply?: (request: FakeRequest) => FakeAnswer | null;
+    capture?: (constraints: { audio: unknown; video: unknown }) => Promise<CapturedStream>;
+    permissions?: boolean;
+  } = {},
+) {
   const clock = new FakeClock();
   let sessions = 0;
   const http = new FakeHttp(
@@ -95,7 +107,11 @@ function harness(options: {
     options.reply ??
       ((request) =>
         request.head.method === 'POST'
-          ? { status: 201, body: sdpText(), headers: { 'content-type': 'application/sdp', location: `/session/${++sessions}` } }
+          ? {
+              status: 201,
+              body: sdpText(),
+              headers: { 'content-type': 'application/sdp', location: `/session/${++sessions}` },
+            }
           : { status: 204 }),
   );
   const peers: Peer[] = [];
@@ -105,7 +121,10 @@ function harness(options: {
     getUserMedia: async (constraints) => {
       const stream = options.capture
         ? await options.capture(constraints)
-        : mediaStream(`m${captured.length}`, [...(constraints.audio ? ['audio'] : []), ...(constraints.video ? ['video'] : [])]);
+        : mediaStream(`m${captured.length}`, [
+            ...(constraints.audio ? ['audio'] : []),
+            ...(constraints.video ? ['video'] : []),
+          ]);
       captured.push(stream);
       return stream;
     },
@@ -126,7 +145,11 @@ function harness(options: {
   const publisher = new LivePublisherState(inputs, {
     clock,
     sdp: { http, clock, allowLoopback: false },
-    deleteClient: http.createClient({ maxConnectionsPerHost: 1, connectTimeoutMs: 1000, idleTimeoutMs: 1000 }),
+    deleteClient: http.createClient({
+      maxConnectionsPerHost: 1,
+      connectTimeoutMs: 1000,
+      idleTimeoutMs: 1000,
+    }),
     capture: engine,
     createPeer: () => {
       const peer = new Peer();
@@ -157,7 +180,18 @@ function harness(options: {
     const peer = peers[peers.length - 1]!;
     peer.bytes = { audio: peer.bytes.audio + audio, video: peer.bytes.video + video };
   };
-  return { clock, publisher, peers, captured, posts, deletes, keyOf, send, hidden, loseAccount: () => accountLost?.() };
+  return {
+    clock,
+    publisher,
+    peers,
+    captured,
+    posts,
+    deletes,
+    keyOf,
+    send,
+    hidden,
+    loseAccount: () => accountLost?.(),
+  };
 }
 
 async function onAir(h: ReturnType<typeof harness>): Promise<void> {
@@ -265,7 +299,11 @@ describe('LivePublisherState', () => {
     const h = harness({
       reply: (request) =>
         request.head.method === 'POST'
-          ? { status, body: status === 201 ? sdpText() : 'down', headers: { 'content-type': 'application/sdp', location: '/s' } }
+          ? {
+              status,
+              body: status === 201 ? sdpText() : 'down',
+              headers: { 'content-type': 'application/sdp', location: '/s' },
+            }
           : { status: 204 },
     });
     h.publisher.start();
@@ -282,11 +320,15 @@ describe('LivePublisherState', () => {
   it('publishes audio alone with the camera notice when the camera is refused', async () => {
     const h = harness({
       capture: (constraints) =>
-        constraints.video ? Promise.reject(new Error('NotReadableError: busy')) : Promise.resolve(mediaStream('mic', ['audio'])),
+        constraints.video
+          ? Promise.reject(new Error('NotReadableError: busy'))
+          : Promise.resolve(mediaStream('mic', ['audio'])),
     });
     h.publisher.start();
     await h.clock.advance(0);
-    expect(h.publisher.notice).toBe('Камера недоступна или занята другим приложением. Эфир идёт только со звуком.');
+    expect(h.publisher.notice).toBe(
+      'Камера недоступна или занята другим приложением. Эфир идёт только со звуком.',
+    );
     h.peers[0]!.setConnection('connected');
     h.send(0, 300);
     await h.clock.advance(2_000);
@@ -296,9 +338,9 @@ describe('LivePublisherState', () => {
   it('turns a failed "end" of the background into its text and a failure, so the action comes again', async () => {
     const h = harness();
     await onAir(h);
-    await expect(h.publisher.handlePendingAction('end', false, 's1', () => Promise.resolve(false))).rejects.toThrow(
-      'live_end_control_failed',
-    );
+    await expect(
+      h.publisher.handlePendingAction('end', false, 's1', () => Promise.resolve(false)),
+    ).rejects.toThrow('live_end_control_failed');
     expect(h.publisher.errorText).toBe('Не удалось завершить эфир. Повторяем запрос…');
     await h.publisher.handlePendingAction('end', false, 's1', () => Promise.resolve(true));
     expect(h.publisher.stage).toBe('stopped');

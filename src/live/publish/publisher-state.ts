@@ -44,8 +44,13 @@ export const PERMISSION_LIMIT_MS = 8_000;
 export const PUBLISH_ICE_WAIT_MS = 4_000;
 
 /** What the publisher needs of a peer connection (the browser's RTCPeerConnection has it all). */
+export interface PublisherSender {
+  readonly track: { readonly kind: string } | null;
+  replaceTrack?(track: CapturedTrack | null): Promise<void>;
+}
+
 export interface PublisherPeer extends TunedPeer {
-  addTrack(track: CapturedTrack, stream: CapturedStream): { readonly track: { readonly kind: string } | null };
+  addTrack(track: CapturedTrack, stream: CapturedStream): PublisherSender;
   createOffer(options: { offerToReceiveAudio: false; offerToReceiveVideo: false }): Promise<{
     type: string;
     sdp?: string;
@@ -126,6 +131,7 @@ export class LivePublisherState {
   private mounted = true;
   private record: LiveStreamRecord;
   private peer: PublisherPeer | null = null;
+  private videoSender: PublisherSender | null = null;
   private chain: Promise<void> = Promise.resolve();
   private restartTimer: Timer | null = null;
   private statsTimer: Timer | null = null;
@@ -185,12 +191,7 @@ export class LivePublisherState {
     const step = (): Promise<void> =>
       this.enqueuePublisherStep(async () => {
         await this.releasePublisherSession();
-        if (
-          this.isCurrent(g) &&
-          !this.inBackground &&
-          !this.inputs.scheduled &&
-          !this.ended
-        )
+        if (this.isCurrent(g) && !this.inBackground && !this.inputs.scheduled && !this.ended)
           await this.runPublishAttempt(g);
       });
     if (delayMs > 0) {
@@ -282,6 +283,16 @@ export class LivePublisherState {
       this.changed();
       return;
     }
+    const cameraScreenSwap =
+      old.stream.id === next.stream.id &&
+      old.screenSharing !== next.screenSharing &&
+      this.onAir &&
+      this.videoSender?.replaceTrack !== undefined;
+    if (cameraScreenSwap) {
+      this.stopMark = false;
+      void this.switchSourceInPlace();
+      return;
+    }
     if (sourceChanged) {
       this.stopMark = false;
       if (old.stream.id !== next.stream.id) this.ended = false;
@@ -292,6 +303,74 @@ export class LivePublisherState {
     this.resetMediaBaseline();
     void this.updateBackgroundNotification();
     this.changed();
+  }
+
+  /**
+   * Camera to screen or back while on air: the new picture replaces the old one on the same
+   * sender, so the WHIP session and the viewers stay. A failed switch restarts the session.
+   */
+  async switchSourceInPlace(): Promise<void> {
+    this.sourceGeneration += 1;
+    const sg = this.sourceGeneration;
+    const g = this.sessionGeneration;
+    const sender = this.videoSender;
+    if (!sender?.replaceTrack) return;
+    this.switchingSource = true;
+    this.changed();
+    const { screenSharing, screenSource, cameraOn } = this.inputs;
+    const current = (): boolean => this.isCurrent(g) && sg === this.sourceGeneration;
+    try {
+      const preset = livePublishPresetFor(this.stream.qualityProfile, this.stream.studioOrientation);
+      const [fresh] = await acquireCaptureStreams(
+        this.deps.capture,
+        {
+          cameraOn: cameraOn || !screenSharing,
+          microphoneOn: false,
+          screenSharing,
+          screenSource,
+          preset,
+          composed: false,
+          frontCamera: this.frontCamera,
+        },
+        current,
+      );
+      if (!fresh || !current()) {
+        if (fresh) releaseCapturedStreams([fresh]);
+        return;
+      }
+      const track = fresh.getVideoTracks()[0] ?? null;
+      await sender.replaceTrack(track);
+      if (!current()) {
+        releaseCapturedStreams([fresh]);
+        return;
+      }
+      // The old picture goes; the sound of its stream stays on air.
+      for (const stream of this.localStreams) for (const old of stream.getVideoTracks()) old.stop();
+      this.localStreams = [
+        ...this.localStreams.filter((stream) => stream.getAudioTracks().length > 0),
+        fresh,
+      ];
+      for (const added of fresh.getTracks()) {
+        const before = added.onended;
+        added.onended = (event) => {
+          before?.(event);
+          this.onPublishedTrackEnded(g, fresh, added);
+        };
+      }
+      this.previewStream = fresh;
+      this.hasVideo = track !== null;
+      this.applyTrackStates();
+      this.resetMediaBaseline();
+    } catch {
+      if (current()) {
+        this.switchingSource = false;
+        this.scheduleStart();
+        return;
+      }
+    } finally {
+      if (sg === this.sourceGeneration) this.switchingSource = false;
+      this.changed();
+    }
   }
 
   async switchPublisherCamera(switchTrack: (track: CapturedTrack) => Promise<void>): Promise<void> {
@@ -414,7 +493,8 @@ export class LivePublisherState {
     this.stage = 'credential';
     this.changed();
     let permissionsGranted = true;
-    let audioReady = true;
+    // The browser has no audio session to set up: it always counts as ready.
+    const audioReady = true;
     const stale = (): void => {
       if (!this.isCurrent(g)) throw new StaleAttempt();
     };
@@ -515,7 +595,10 @@ export class LivePublisherState {
       peer.addEventListener('connectionstatechange', onState);
       peer.addEventListener('iceconnectionstatechange', onIceState);
       for (const capturedStream of captured)
-        for (const track of capturedStream.getTracks()) peer.addTrack(track, capturedStream);
+        for (const track of capturedStream.getTracks()) {
+          const sender = peer.addTrack(track, capturedStream);
+          if (track.kind === 'video' && !this.videoSender) this.videoSender = sender;
+        }
       preferH264Video(peer, this.deps.capture.videoSenderCodecs());
       await applyVideoSenderLimits(peer, preset);
       await configureAudioSenders(peer);
@@ -587,7 +670,11 @@ export class LivePublisherState {
     return exchangeLiveSdp(context, 'whip', stream.id, g, stream.whipUrl, sdp, hooks);
   }
 
-  private async failAttempt(failure: unknown, permissionsGranted: boolean, audioReady: boolean): Promise<void> {
+  private async failAttempt(
+    failure: unknown,
+    permissionsGranted: boolean,
+    audioReady: boolean,
+  ): Promise<void> {
     const permissionProblem = isPermissionProblem(failure, permissionsGranted, audioReady);
     const credentialProblem = isCredentialProblem(failure);
     const stage = this.stage;
@@ -668,7 +755,10 @@ export class LivePublisherState {
 
   private startStatsPolling(g: number, peer: PublisherPeer): void {
     this.statsTimer?.cancel();
-    this.statsTimer = this.deps.clock.setPeriodic(PUBLISH_STATS_PERIOD_MS, () => void this.checkOutgoingMedia(g, peer));
+    this.statsTimer = this.deps.clock.setPeriodic(
+      PUBLISH_STATS_PERIOD_MS,
+      () => void this.checkOutgoingMedia(g, peer),
+    );
     void this.checkOutgoingMedia(g, peer);
   }
 
@@ -685,7 +775,12 @@ export class LivePublisherState {
       return;
     this.checkingMedia = true;
     try {
-      const report = await withTimeLimit(this.deps.clock, peer.getStats(), PUBLISH_STATS_LIMIT_MS, () => new Error('stats'));
+      const report = await withTimeLimit(
+        this.deps.clock,
+        peer.getStats(),
+        PUBLISH_STATS_LIMIT_MS,
+        () => new Error('stats'),
+      );
       if (!this.isCurrent(g) || this.switchingSource || this.peer !== peer || this.inputs.scheduled) return;
       const { audio, video } = outboundBytes(report);
       const { cameraOn, microphoneOn, screenSharing } = this.inputs;
@@ -721,7 +816,8 @@ export class LivePublisherState {
         this.restartAfterMediaProblem(g, PublisherText.noMedia);
       }
     } catch {
-      if (!this.onAir && this.deps.clock.now() > this.mediaDeadline) this.restartAfterMediaProblem(g, PublisherText.checkFailed);
+      if (!this.onAir && this.deps.clock.now() > this.mediaDeadline)
+        this.restartAfterMediaProblem(g, PublisherText.checkFailed);
     } finally {
       this.checkingMedia = false;
     }
@@ -743,6 +839,7 @@ export class LivePublisherState {
     const peer = this.peer;
     this.whipSessionUrl = null;
     this.peer = null;
+    this.videoSender = null;
     const streams = this.localStreams;
     this.localStreams = [];
     this.previewStream = null;
@@ -772,7 +869,9 @@ export class LivePublisherState {
 }
 
 /** Outgoing bytes by kind; reports without a kind are told by codec or id. */
-export function outboundBytes(report: { forEach(callback: (entry: Record<string, unknown>) => void): void }): {
+export function outboundBytes(report: {
+  forEach(callback: (entry: Record<string, unknown>) => void): void;
+}): {
   audio: number;
   video: number;
 } {
@@ -799,4 +898,3 @@ export function outboundBytes(report: { forEach(callback: (entry: Record<string,
   });
   return bytes;
 }
-

@@ -20,18 +20,64 @@ const base: PublisherFailure = {
 
 describe('publisherErrorText', () => {
   it.each<[string, Partial<PublisherFailure>, string]>([
-    ['"WHIP 403" at any stage', { stage: 'media', credentialProblem: isCredentialProblem(new Error('WHIP 403')) }, 'Ключ публикации устарел. Обновите эфир и повторите подключение'],
-    ['a listed screen code over a permission problem', { stage: 'capture', screen: true, permissionProblem: true, failure: new PublisherError('broadcast_no_video') }, 'Подключение установлено, но эфир не получил кадры с экрана iPhone'],
-    ['an unlisted screen code with a permission problem', { stage: 'capture', screen: true, permissionProblem: true, failure: new PublisherError('screen_mystery') }, 'Разрешите VEXA доступ к микрофону и показу экрана в настройках устройства'],
-    ['a permission problem with no source at all', { camera: false, microphone: false, permissionProblem: true }, 'Разрешите VEXA доступ к микрофону в настройках устройства'],
+    [
+      '"WHIP 403" at any stage',
+      { stage: 'media', credentialProblem: isCredentialProblem(new Error('WHIP 403')) },
+      'Ключ публикации устарел. Обновите эфир и повторите подключение',
+    ],
+    [
+      'a listed screen code over a permission problem',
+      {
+        stage: 'capture',
+        screen: true,
+        permissionProblem: true,
+        failure: new PublisherError('broadcast_no_video'),
+      },
+      'Подключение установлено, но эфир не получил кадры с экрана iPhone',
+    ],
+    [
+      'an unlisted screen code with a permission problem',
+      {
+        stage: 'capture',
+        screen: true,
+        permissionProblem: true,
+        failure: new PublisherError('screen_mystery'),
+      },
+      'Разрешите VEXA доступ к микрофону и показу экрана в настройках устройства',
+    ],
+    [
+      'a permission problem with no source at all',
+      { camera: false, microphone: false, permissionProblem: true },
+      'Разрешите VEXA доступ к микрофону в настройках устройства',
+    ],
     ['the camera alone cannot open', { stage: 'capture', microphone: false }, 'Не удалось открыть камеру'],
     ['a WHIP 500', { failure: new Error('WHIP 500') }, 'Сервер эфира отклонил подключение. Повторяем…'],
-    ['a socket failure at whip', { failure: new Error('socket hang up') }, 'Сервер эфира не ответил. Проверяем соединение…'],
-    ['no credential at whip', { failure: new PublisherError('live_publish_control_transient') }, 'Не удалось подключиться к серверу эфира'],
-    ['no credential at the credential step', { stage: 'credential', failure: new PublisherError('live_publish_control_transient') }, 'Не удалось запустить публикацию эфира'],
-    ['an unsafe offer', { stage: 'offer', failure: new PublisherError('unsafe_whip_offer') }, 'Не удалось подготовить медиасоединение эфира'],
+    [
+      'a socket failure at whip',
+      { failure: new Error('socket hang up') },
+      'Сервер эфира не ответил. Проверяем соединение…',
+    ],
+    [
+      'no credential at whip',
+      { failure: new PublisherError('live_publish_control_transient') },
+      'Не удалось подключиться к серверу эфира',
+    ],
+    [
+      'no credential at the credential step',
+      { stage: 'credential', failure: new PublisherError('live_publish_control_transient') },
+      'Не удалось запустить публикацию эфира',
+    ],
+    [
+      'an unsafe offer',
+      { stage: 'offer', failure: new PublisherError('unsafe_whip_offer') },
+      'Не удалось подготовить медиасоединение эфира',
+    ],
     ['no sound reaches the server', { stage: 'media', camera: false }, 'Сервер эфира не получает звук'],
-    ['no picture reaches the server', { stage: 'media', microphone: false }, 'Сервер эфира не получает изображение'],
+    [
+      'no picture reaches the server',
+      { stage: 'media', microphone: false },
+      'Сервер эфира не получает изображение',
+    ],
   ])('%s', (_, change, text) => {
     expect(publisherErrorText({ ...base, ...change })).toBe(text);
   });

@@ -88,7 +88,8 @@ export function publisherStageText(
 
 const GRANT_UNREADABLE = 'Расширение iPhone не смогло прочитать разрешение на показ экрана';
 const RESTART_SHARE = 'Запустите показ снова и подтвердите его в системном окне';
-const NO_FULL_SCREEN = 'В этой сборке iOS недоступен показ всего экрана. Можно выбрать показ экрана приложения';
+const NO_FULL_SCREEN =
+  'В этой сборке iOS недоступен показ всего экрана. Можно выбрать показ экрана приложения';
 const ADDRESS_REFUSED = 'Адрес сервера показа не прошёл проверку';
 const HANDOFF = 'Не удалось переключить эфир с камеры на экран. Выберите источник снова';
 const NETWORK = 'Не удалось установить сетевое соединение iPhone с сервером эфира';
@@ -101,7 +102,8 @@ const ANDROID = 'Android не смог запустить показ. Верни
 /** The screen broadcast's error codes, compared whole. */
 export const SCREEN_BROADCAST_TEXTS: Readonly<Record<string, string>> = {
   desktop_capture_source_missing: 'Окно или экран больше недоступны. Выберите источник снова',
-  desktop_capture_start_failed: 'Не удалось получить кадры из выбранного окна. Откройте его и повторите показ',
+  desktop_capture_start_failed:
+    'Не удалось получить кадры из выбранного окна. Откройте его и повторите показ',
   broadcast_cancelled: RESTART_SHARE,
   screenRequestPermissions: RESTART_SHARE,
   broadcast_start_timeout:
@@ -166,7 +168,11 @@ function failureCode(failure: unknown): string | null {
 }
 
 /** A denied permission: by its words, or no tracks after a refused permission or audio set-up. */
-export function isPermissionProblem(failure: unknown, permissionsGranted: boolean, audioReady: boolean): boolean {
+export function isPermissionProblem(
+  failure: unknown,
+  permissionsGranted: boolean,
+  audioReady: boolean,
+): boolean {
   const text = failureText(failure).toLowerCase();
   if (text.includes('notallowed') || text.includes('permission') || text.includes('denied')) return true;
   return (!permissionsGranted || !audioReady) && text.includes('live_media_no_tracks');
@@ -207,7 +213,8 @@ export function publisherErrorText(f: PublisherFailure): string {
   }
   if (f.stage === 'whip') {
     const text = failureText(f.failure).toLowerCase();
-    if (text.includes('timeout') || text.includes('socket')) return 'Сервер эфира не ответил. Проверяем соединение…';
+    if (text.includes('timeout') || text.includes('socket'))
+      return 'Сервер эфира не ответил. Проверяем соединение…';
     if (text.includes('whip ')) return 'Сервер эфира отклонил подключение. Повторяем…';
     return 'Не удалось подключиться к серверу эфира';
   }

@@ -103,7 +103,10 @@ export function parseLiveStream(row: JsonMap): LiveStreamRecord {
     studioOrientation: trimmedText(mapOf(stream.studio).orientation).toLowerCase(),
     studioMode: trimmedText(mapOf(stream.studio).mode).toLowerCase(),
     chatMode: trimmedText(firstPresent(settings, ['chat_mode']) ?? stream.chat_mode),
-    slowModeSeconds: coerceJsonInt(firstPresent(settings, ['slow_mode_seconds']) ?? stream.slow_mode_seconds, 0),
+    slowModeSeconds: coerceJsonInt(
+      firstPresent(settings, ['slow_mode_seconds']) ?? stream.slow_mode_seconds,
+      0,
+    ),
     pinnedNote: textOr(firstPresent(settings, ['pinned_note']) ?? stream.pinned_note, ''),
     ingestUrl: trimmedText(stream.ingest_url ?? stream.rtmp_url ?? urls.ingest ?? ingest.url),
     rtmpStreamKey: trimmedText(stream.rtmp_stream_key ?? ingest.rtmp_stream_key),
