@@ -203,7 +203,9 @@ export const tests: E2eTest[] = [
         const posted = (await whipCalls(server)).length;
         await host.getByTestId('live-toggle-screen').click();
         await host.locator('[data-testid="live-toggle-screen"][aria-pressed="true"]').waitFor();
-        await host.locator('[data-testid="live-publisher"][data-switching="false"][data-source="screen"]').waitFor({ timeout: 20_000 });
+        await host
+          .locator('[data-testid="live-publisher"][data-switching="false"][data-source="screen"]')
+          .waitFor({ timeout: 20_000 });
         await stageIs(host, 'connected');
         await screenshot(host, 'live-host-screen');
         assert.equal((await whipCalls(server)).length, posted, 'the switch kept the session');
@@ -223,7 +225,10 @@ export const tests: E2eTest[] = [
         await host.locator('[data-testid="live-settings-chat-off"][data-selected="true"]').waitFor();
         await control(server, 'live/control-status', { status: 500 });
         await page.getByTestId('live-settings-chat-followers').click();
-        await page.getByTestId('live-settings-error').getByText('Не удалось сохранить изменения эфира. Попробуйте ещё раз.').waitFor();
+        await page
+          .getByTestId('live-settings-error')
+          .getByText('Не удалось сохранить изменения эфира. Попробуйте ещё раз.')
+          .waitFor();
         await host.locator('[data-testid="live-settings-chat-off"][data-selected="true"]').waitFor();
         await control(server, 'live/control-status', { status: null });
         await page.getByTestId('live-settings-slow-mode').selectOption('300');
@@ -236,10 +241,24 @@ export const tests: E2eTest[] = [
         const record = page.getByTestId('live-settings-record');
         await record.uncheck();
         await until(async () => !(await record.isDisabled()), 'the save ended');
-        await record.check();
-        await until(async () => !(await record.isDisabled()), 'the second save ended');
-        const { controls } = (await control(server, 'live/controls')) as { controls: { body: string }[] };
-        assert.equal(controls[controls.length - 1]!.body, '{"record_replay":false}', 'recording known to be on goes out as asked');
+        // Recording is off now: the server refuses a replay (409), or the client, knowing, sends
+        // false; either way the host reads why.
+        await record.click();
+        await page
+          .getByTestId('live-settings-error')
+          .getByText('Сохранение записи временно недоступно. Эфир продолжается без новой записи.')
+          .waitFor();
+        await until(
+          async () => !(await record.isChecked()) && !(await record.isDisabled()),
+          'no replay is kept',
+        );
+        await screenshot(host, 'live-settings-recording-refused');
+        // Now known to be off, asking for it sends false.
+        await record.click();
+        await until(async () => {
+          const { controls } = (await control(server, 'live/controls')) as { controls: { body: string }[] };
+          return controls[controls.length - 1]!.body === '{"record_replay":false}';
+        }, 'record_replay went out as false');
       });
     },
   },

@@ -64,13 +64,18 @@ describe('updateLiveStreamSettings', () => {
   });
 
   it('takes a refused recording as its own text and turns recording off', async () => {
-    const h = setup(() => ({ status: 409, body: { detail: 'live_recording_disabled' } }));
+    const h = setup((request) =>
+      request.body?.includes('true')
+        ? { status: 409, body: { detail: 'live_recording_disabled' } }
+        : answer({ record_replay: false }),
+    );
     expect(await updateLiveStreamSettings(h.state, 's1', { recordReplay: true })).toBe(false);
     expect(h.text()).toBe('Сохранение записи временно недоступно. Эфир продолжается без новой записи.');
     expect(h.state.facet(publicConfigFacet).isLiveRecordingAvailable).toBe(false);
     // With recording off, the next change that asks for it sends false.
-    await updateLiveStreamSettings(h.state, 's1', { recordReplay: true });
+    expect(await updateLiveStreamSettings(h.state, 's1', { recordReplay: true })).toBe(true);
     expect(h.patches[1]).toBe('{"record_replay":false}');
+    expect(h.text()).toBe('Сохранение записи временно недоступно. Эфир продолжается без новой записи.');
   });
 
   it('lets the later of two changes decide; the earlier still reports success', async () => {

@@ -193,10 +193,11 @@ export async function updateLiveStreamSettings(
   requested: LiveSettingsChange,
 ): Promise<boolean> {
   const facet = state.facet(liveStreamsFacet);
+  const available = state.facet(publicConfigFacet).isLiveRecordingAvailable;
   const change: LiveSettingsChange =
-    requested.recordReplay !== undefined && !state.facet(publicConfigFacet).isLiveRecordingAvailable
-      ? { ...requested, recordReplay: false }
-      : requested;
+    requested.recordReplay !== undefined && !available ? { ...requested, recordReplay: false } : requested;
+  // A replay asked for without recording is saved as off, and the host is told why.
+  const downgraded = requested.recordReplay === true && !available;
   const fail = (text: string): false => {
     facet.liveStatusText = text;
     state.notifyStateChanged();
@@ -237,7 +238,7 @@ export async function updateLiveStreamSettings(
     }
     if (change.status !== undefined || change.audience !== undefined) await refreshLiveSurfaces(state);
     if (isAuthContextCurrent(state, context)) {
-      facet.liveStatusText = '';
+      facet.liveStatusText = downgraded ? LiveControlText.recordingUnavailable : '';
       state.notifyStateChanged();
     }
     return true;
