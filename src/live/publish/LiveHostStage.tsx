@@ -265,6 +265,19 @@ const CHAT_MODES: readonly { value: string; title: string; subtitle: string }[] 
   { value: 'off', title: 'Чат выключен', subtitle: 'Сообщения в чат не принимаются' },
 ];
 
+const SectionIcon = ({ d }: { d: string }) => (
+  <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
+    <path
+      d={d}
+      stroke="currentColor"
+      strokeWidth="1.8"
+      fill="none"
+      strokeLinecap="round"
+      strokeLinejoin="round"
+    />
+  </svg>
+);
+
 export function LiveSettingsSection({
   icon,
   title,
@@ -344,7 +357,8 @@ export function LiveSettingsError({ text }: { text: string }) {
       data-testid="live-settings-error"
       role="alert"
     >
-      ⓘ {text}
+      <SectionIcon d="M12 3a9 9 0 1 0 0 18a9 9 0 0 0 0-18M12 8v5M12 15.5v.5" />
+      <span>{text}</span>
     </p>
   );
 }
@@ -371,66 +385,76 @@ function LiveSettingsPage({
     setSaving(false);
   };
   return (
-    <AppPageFrame
-      title="Настройки эфира"
-      leading={<PageBackButton onBack={onBack} />}
-      body={
-        <div className="vx-live-settings" data-testid="live-settings-page">
-          {status !== '' ? <LiveSettingsError text={status} /> : null}
-          {stream ? (
-            <>
-              <LiveSettingsSection icon="💬" title="Чат" subtitle="Кто может писать в чат эфира">
-                <div role="radiogroup">
-                  {CHAT_MODES.map((mode, i) => (
-                    <LiveChatModeOption
-                      key={mode.value}
-                      {...mode}
-                      current={stream.chatMode}
-                      enabled={!saving}
-                      onSelect={(value) => void run({ chatMode: value })}
-                      showDivider={i < CHAT_MODES.length - 1}
-                    />
-                  ))}
-                </div>
-              </LiveSettingsSection>
-              <LiveSettingsSection
-                icon="⏱"
-                title="Медленный режим"
-                subtitle="Пауза между сообщениями зрителя"
-              >
-                <select
-                  className="vx-live-settings-select"
-                  data-testid="live-settings-slow-mode"
-                  value={String(stream.slowModeSeconds)}
-                  disabled={saving}
-                  onChange={(event) => void run({ slowModeSeconds: Number(event.target.value) })}
+    <div className="vx-live-settings-layer">
+      <AppPageFrame
+        title="Настройки эфира"
+        leading={<PageBackButton onBack={onBack} />}
+        body={
+          <div className="vx-live-settings" data-testid="live-settings-page">
+            {status !== '' ? <LiveSettingsError text={status} /> : null}
+            {stream ? (
+              <>
+                <LiveSettingsSection
+                  icon={<SectionIcon d="M4 5h16v10H9l-5 4z" />}
+                  title="Чат"
+                  subtitle="Кто может писать в чат эфира"
                 >
-                  {[0, 10, 30, 60, 120, 300].map((seconds) => (
-                    <option key={seconds} value={seconds}>
-                      {seconds === 0 ? 'Выключен' : `${seconds} с`}
-                    </option>
-                  ))}
-                </select>
-              </LiveSettingsSection>
-              <LiveSettingsSection icon="⏺" title="Запись" subtitle="Сохранить эфир после завершения">
-                <label className="vx-live-chat-option">
-                  <span>
-                    <strong>Записывать реплей</strong>
-                  </span>
-                  <input
-                    type="checkbox"
-                    data-testid="live-settings-record"
-                    checked={stream.recordReplay}
+                  <div role="radiogroup">
+                    {CHAT_MODES.map((mode, i) => (
+                      <LiveChatModeOption
+                        key={mode.value}
+                        {...mode}
+                        current={stream.chatMode}
+                        enabled={!saving}
+                        onSelect={(value) => void run({ chatMode: value })}
+                        showDivider={i < CHAT_MODES.length - 1}
+                      />
+                    ))}
+                  </div>
+                </LiveSettingsSection>
+                <LiveSettingsSection
+                  icon={<SectionIcon d="M12 7v5l3 2M12 3a9 9 0 1 0 0 18a9 9 0 0 0 0-18" />}
+                  title="Медленный режим"
+                  subtitle="Пауза между сообщениями зрителя"
+                >
+                  <select
+                    className="vx-live-settings-select"
+                    data-testid="live-settings-slow-mode"
+                    value={String(stream.slowModeSeconds)}
                     disabled={saving}
-                    onChange={(event) => void run({ recordReplay: event.target.checked })}
-                  />
-                </label>
-              </LiveSettingsSection>
-            </>
-          ) : null}
-        </div>
-      }
-    />
+                    onChange={(event) => void run({ slowModeSeconds: Number(event.target.value) })}
+                  >
+                    {[0, 10, 30, 60, 120, 300].map((seconds) => (
+                      <option key={seconds} value={seconds}>
+                        {seconds === 0 ? 'Выключен' : `${seconds} с`}
+                      </option>
+                    ))}
+                  </select>
+                </LiveSettingsSection>
+                <LiveSettingsSection
+                  icon={<SectionIcon d="M12 7a5 5 0 1 0 0 10a5 5 0 0 0 0-10" />}
+                  title="Запись"
+                  subtitle="Сохранить эфир после завершения"
+                >
+                  <label className="vx-live-chat-option">
+                    <span>
+                      <strong>Записывать реплей</strong>
+                    </span>
+                    <input
+                      type="checkbox"
+                      data-testid="live-settings-record"
+                      checked={stream.recordReplay}
+                      disabled={saving}
+                      onChange={(event) => void run({ recordReplay: event.target.checked })}
+                    />
+                  </label>
+                </LiveSettingsSection>
+              </>
+            ) : null}
+          </div>
+        }
+      />
+    </div>
   );
 }
 
