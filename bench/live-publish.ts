@@ -81,7 +81,9 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 }
 
-async function newPage(browser: Awaited<ReturnType<typeof launchCallChromium>>): Promise<{ context: BrowserContext; page: Page }> {
+async function newPage(
+  browser: Awaited<ReturnType<typeof launchCallChromium>>,
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: PHONE, locale: 'ru-RU' });
   await context.addInitScript({ content: STAMPING_CAMERA });
   return { context, page: await context.newPage() };
@@ -95,12 +97,16 @@ try {
   const host = await newPage(browser);
   await signInAs(host.page, server, 'anna@example.ru');
   await host.page.getByTestId(`rail-live-${HOST_IDS.device}`).click();
-  await host.page.locator('[data-testid="live-publisher"][data-stage="connected"]').waitFor({ timeout: 60_000 });
+  await host.page
+    .locator('[data-testid="live-publisher"][data-stage="connected"]')
+    .waitFor({ timeout: 60_000 });
   const viewer = await newPage(browser);
   await signInAs(viewer.page, server, 'dmitry@example.ru');
   await viewer.page.getByTestId(`rail-live-${HOST_IDS.device}`).click();
   await viewer.page.locator('[data-live-first-frame="true"]').waitFor({ timeout: 60_000 });
-  const app = (await viewer.page.evaluate(`(${READ_STAMPS})(${JSON.stringify(['[data-testid="live-whep-video"]', samples])})`)) as number[];
+  const app = (await viewer.page.evaluate(
+    `(${READ_STAMPS})(${JSON.stringify(['[data-testid="live-whep-video"]', samples])})`,
+  )) as number[];
   await host.context.close();
   await viewer.context.close();
 
@@ -115,7 +121,14 @@ try {
     const stream = (window as unknown as { __stampingStream: () => MediaStream }).__stampingStream();
     for (const track of stream.getTracks()) pc.addTrack(track, stream);
     await pc.setLocalDescription(await pc.createOffer());
-    await new Promise((r) => (pc.iceGatheringState === 'complete' ? r(null) : pc.addEventListener('icegatheringstatechange', () => pc.iceGatheringState === 'complete' && r(null))));
+    await new Promise((r) =>
+      pc.iceGatheringState === 'complete'
+        ? r(null)
+        : pc.addEventListener(
+            'icegatheringstatechange',
+            () => pc.iceGatheringState === 'complete' && r(null),
+          ),
+    );
     return pc.localDescription!.sdp;
   });
   const answer = await b.page.evaluate(async (sdp) => {
@@ -131,18 +144,39 @@ try {
     };
     await pc.setRemoteDescription({ type: 'offer', sdp });
     await pc.setLocalDescription(await pc.createAnswer());
-    await new Promise((r) => (pc.iceGatheringState === 'complete' ? r(null) : pc.addEventListener('icegatheringstatechange', () => pc.iceGatheringState === 'complete' && r(null))));
+    await new Promise((r) =>
+      pc.iceGatheringState === 'complete'
+        ? r(null)
+        : pc.addEventListener(
+            'icegatheringstatechange',
+            () => pc.iceGatheringState === 'complete' && r(null),
+          ),
+    );
     return pc.localDescription!.sdp;
   }, offer);
-  await a.page.evaluate((sdp) => (window as unknown as { pc: RTCPeerConnection }).pc.setRemoteDescription({ type: 'answer', sdp }), answer);
-  await b.page.waitForFunction(() => (document.getElementById('direct') as HTMLVideoElement | null)?.readyState === 4, null, { timeout: 30_000 });
-  const direct = (await b.page.evaluate(`(${READ_STAMPS})(${JSON.stringify(['#direct', samples])})`)) as number[];
+  await a.page.evaluate(
+    (sdp) =>
+      (window as unknown as { pc: RTCPeerConnection }).pc.setRemoteDescription({ type: 'answer', sdp }),
+    answer,
+  );
+  await b.page.waitForFunction(
+    () => (document.getElementById('direct') as HTMLVideoElement | null)?.readyState === 4,
+    null,
+    { timeout: 30_000 },
+  );
+  const direct = (await b.page.evaluate(
+    `(${READ_STAMPS})(${JSON.stringify(['#direct', samples])})`,
+  )) as number[];
 
   const appMedian = median(app);
   const directMedian = median(direct);
   const ratio = appMedian / directMedian;
-  console.log(`glass to glass through the app (WHIP → relay → WHEP): median ${appMedian} ms over ${app.length} frames`);
-  console.log(`direct RTCPeerConnection between the two pages: median ${directMedian} ms over ${direct.length} frames`);
+  console.log(
+    `glass to glass through the app (WHIP → relay → WHEP): median ${appMedian} ms over ${app.length} frames`,
+  );
+  console.log(
+    `direct RTCPeerConnection between the two pages: median ${directMedian} ms over ${direct.length} frames`,
+  );
   console.log(`ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL_RATIO}) ${ratio <= GOAL_RATIO ? 'met' : 'NOT met'}`);
   console.log(loadAverageLine());
 } finally {

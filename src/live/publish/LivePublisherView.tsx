@@ -14,11 +14,10 @@ import {
   LiveStageScrim,
 } from '../playback/LiveStage';
 import { LIVE_SDP_CLIENT_CONFIG } from '../playback/live-sdp';
-import type { LiveStreamRecord } from '../streams/live-streams';
 import type { CaptureEngine, CapturedStream, CapturedTrack } from './capture';
 import { endLiveStream, refreshPublishCredential } from './live-control';
 import { LIVE_BACKGROUND_CHANNEL, LiveControlRegistry } from './live-background';
-import { LivePublisherState, type PublisherPeer } from './publisher-state';
+import { LivePublisherState, type PublisherInputs, type PublisherPeer } from './publisher-state';
 import { publisherStageText, PublisherText } from './publisher-texts';
 import './live-publish.css';
 
@@ -164,14 +163,7 @@ async function switchBrowserCamera(track: CapturedTrack, front: boolean): Promis
   await media.applyConstraints({ facingMode: front ? 'environment' : 'user' });
 }
 
-export interface PublisherViewInputs {
-  readonly stream: LiveStreamRecord;
-  readonly scheduled: boolean;
-  readonly cameraOn: boolean;
-  readonly microphoneOn: boolean;
-  readonly screenSharing: boolean;
-  readonly screenSource: string;
-  readonly onMicrophoneChanged?: (on: boolean) => void;
+export interface PublisherViewInputs extends PublisherInputs {
   /** The publisher, for the room's background actions. */
   readonly onPublisher?: (publisher: LivePublisherState | null) => void;
 }

@@ -10,6 +10,7 @@ import { withTimeLimit } from '../../platform/clock';
 import type { HttpClient } from '../../platform/http';
 import { CredentialRefreshGate } from '../playback/live-credentials';
 import { deleteLiveSession, exchangeLiveSdp, type LiveSdpContext } from '../playback/live-sdp';
+import type { WhepPeer } from '../playback/whep-session';
 import type { LiveStreamRecord } from '../streams/live-streams';
 import {
   acquireCaptureStreams,
@@ -49,24 +50,16 @@ export interface PublisherSender {
   replaceTrack?(track: CapturedTrack | null): Promise<void>;
 }
 
-export interface PublisherPeer extends TunedPeer {
+/** The viewer's peer with senders instead of receive-only transceivers. */
+export interface PublisherPeer extends TunedPeer, Omit<WhepPeer, 'addTransceiver' | 'createOffer'> {
   addTrack(track: CapturedTrack, stream: CapturedStream): PublisherSender;
   createOffer(options: { offerToReceiveAudio: false; offerToReceiveVideo: false }): Promise<{
     type: string;
     sdp?: string;
   }>;
-  setLocalDescription(description: { type: string; sdp?: string }): Promise<void>;
-  readonly localDescription: { sdp: string } | null;
-  readonly iceGatheringState: string;
-  readonly connectionState: string;
-  readonly iceConnectionState: string;
-  setRemoteDescription(description: { type: 'answer'; sdp: string }): Promise<void>;
-  getStats(): Promise<{ forEach(callback: (report: Record<string, unknown>) => void): void }>;
-  addEventListener(type: string, listener: (event: unknown) => void): void;
-  close(): void;
 }
 
-/** The native side's background service; the browser's is a worker notification. */
+/** The native side's background service (`tenvora/live_background`). */
 export interface LiveBackgroundPort {
   show(args: { streamId: string; title: string; muted: boolean; camera: boolean }): Promise<boolean>;
   hide(): Promise<void>;
