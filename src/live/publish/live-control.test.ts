@@ -93,6 +93,21 @@ describe('updateLiveStreamSettings', () => {
     expect(h.shown().chatMode).toBe('off');
   });
 
+  it("rolls a failed change back to the server's record, not to an earlier optimistic one", async () => {
+    const pending: ((a: FakeAnswer) => void)[] = [];
+    const h = setup(() => new Promise<FakeAnswer>((resolve) => pending.push(resolve)));
+    const first = updateLiveStreamSettings(h.state, 's1', { chatMode: 'followers' });
+    await h.clock.advance(0);
+    const second = updateLiveStreamSettings(h.state, 's1', { slowModeSeconds: 30 });
+    await h.clock.advance(0);
+    expect(h.shown()).toMatchObject({ chatMode: 'followers', slowModeSeconds: 30 });
+    pending[1]!({ status: 500, body: { detail: 'boom' } });
+    expect(await second).toBe(false);
+    expect(h.shown()).toMatchObject({ chatMode: 'open', slowModeSeconds: 0 });
+    pending[0]!(answer({ chat_mode: 'followers' }));
+    expect(await first).toBe(true);
+  });
+
   it('changes a "local-" stream without a request', async () => {
     const h = setup(() => answer({}));
     listStreams(h.state, liveRecord({ id: 'local-1' }));

@@ -23,7 +23,7 @@ import {
   liveCredentialPath,
   liveMutationTicketFor,
 } from '../playback/live-credentials';
-import { parseLiveStream } from '../streams/live-stream-loads';
+import { parseLiveStream, resolveLiveStream } from '../streams/live-stream-loads';
 import { liveStreamsFacet, type LiveStreamRecord } from '../streams/live-streams';
 
 export const PUBLISH_EXPIRY_MARGIN_MS = 5 * 60_000;
@@ -187,6 +187,13 @@ export async function refreshLiveSurfaces(state: AppState): Promise<void> {
   ]);
 }
 
+const confirmedByState = new WeakMap<AppState, Map<string, LiveStreamRecord>>();
+function confirmedRecords(state: AppState): Map<string, LiveStreamRecord> {
+  let map = confirmedByState.get(state);
+  if (!map) confirmedByState.set(state, (map = new Map()));
+  return map;
+}
+
 export async function updateLiveStreamSettings(
   state: AppState,
   streamId: string,
@@ -218,8 +225,11 @@ export async function updateLiveStreamSettings(
     ...(body.slow_mode_seconds !== undefined ? { slowModeSeconds: Number(body.slow_mode_seconds) } : {}),
   };
   const ticket = liveMutationTicketFor(state, streamId);
+  // With no change in flight, the listed record is the server's: the one a rollback returns to.
+  const listed = facet.activeLiveStreams.find((s) => s.id === streamId) ?? null;
+  const confirmed = confirmedRecords(state);
+  if (ticket.inFlight === 0 && listed) confirmed.set(streamId, listed);
   const generation = beginLiveMutation(ticket);
-  const previous = facet.activeLiveStreams.find((s) => s.id === streamId) ?? null;
   applyLocalLiveSettings(state, streamId, clamped);
   const optimistic = facet.activeLiveStreams.find((s) => s.id === streamId) ?? null;
   const facade = accountFacade(state, () => isAuthContextCurrent(state, context));
@@ -235,6 +245,7 @@ export async function updateLiveStreamSettings(
       const record = parseLiveStream(live);
       if (record.id !== streamId) throw new Error('live_scope_mismatch');
       putBack(record);
+      confirmed.set(streamId, record);
     }
     if (change.status !== undefined || change.audience !== undefined) await refreshLiveSurfaces(state);
     if (isAuthContextCurrent(state, context)) {
@@ -245,7 +256,10 @@ export async function updateLiveStreamSettings(
   } catch (error) {
     if (!isAuthContextCurrent(state, context) || !isLiveMutationCurrent(state, streamId, ticket, generation))
       return false;
-    if (previous) putBack(previous);
+    // Back to what the server last confirmed, never an earlier change's optimistic record.
+    const known = confirmed.get(streamId);
+    if (known) putBack(known);
+    else void resolveLiveStream(state, streamId, null);
     if (isLiveRecordingUnavailableError(error)) {
       markLiveRecordingUnavailable(state);
       facet.liveStatusText = LiveControlText.recordingUnavailable;
