@@ -40,6 +40,7 @@ import {
   PUBLISHING,
   READER,
   type FeedShared,
+  LIVE,
 } from './shared-states';
 
 type Row = Record<string, unknown>;
@@ -1003,6 +1004,7 @@ export const feedModule = defineModule<FeedState>({
                   },
                 },
               ]),
+          ...ctx.state(LIVE).hostedRows(ctx),
         ],
       }),
     ),

@@ -6,7 +6,9 @@
  */
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { defineModule, type ApiAnswer, type ApiContext, type ApiResult } from './modules';
+import { defineModule, jsonObjectBody, type ApiAnswer, type ApiContext, type ApiResult } from './modules';
+import { LiveRelay } from './live-relay';
+import type { LiveShared } from './shared-states';
 
 const ok = (body: unknown): ApiAnswer => ({ status: 200, body });
 const notFound: ApiAnswer = { status: 404, body: { detail: 'not_found' } };
@@ -38,10 +40,151 @@ interface LiveState {
   leases: number;
   /** The status the next credential requests answer instead (a 403 or 429 of the lease). */
   credentialStatus: number | null;
+  /** Whether the host's demo streams are listed among the active ones. */
+  hosting: boolean;
+  readonly hosted: Map<string, HostedStream>;
+  readonly relay: LiveRelay;
+  /** PATCHes of the control endpoint as sent (the body text keeps its key order). */
+  readonly controls: { streamId: string; body: string }[];
+  /** The status the next control PATCHes answer instead (a 500 of a failing save). */
+  controlStatus: number | null;
+  /** Held control PATCHes wait for this to resolve. */
+  controlHold: { promise: Promise<void>; release: () => void } | null;
+  /** How long a new publish key lives, in seconds. */
+  keyTtlS: number;
 }
 
-function signedIn(handler: (ctx: ApiContext, state: LiveState) => ApiResult) {
-  return (ctx: ApiContext, state: LiveState): ApiResult =>
+/** Anna (member 101) hosts the demo streams: one from her device, one scheduled, one from OBS. */
+export const HOST_MEMBER_ID = '101';
+export const HOST_IDS = {
+  device: 'e3f2c4d5-0000-4000-8000-000000000011',
+  scheduled: 'e3f2c4d5-0000-4000-8000-000000000012',
+  obs: 'e3f2c4d5-0000-4000-8000-000000000013',
+} as const;
+
+interface HostedStream {
+  readonly id: string;
+  title: string;
+  status: string;
+  readonly source: string;
+  /** The publish key's generation: the key in `whip_url` is derived from it. */
+  keyGeneration: number;
+  keyExpiresAtS: number;
+  settings: Record<string, unknown>;
+}
+
+let currentRelay: LiveRelay | null = null;
+
+function hostedStreams(nowS: number, ttlS: number): Map<string, HostedStream> {
+  const settings = (): Record<string, unknown> => ({
+    description: 'Отвечаем на вопросы о зерне и обжарке.',
+    pinned_note: '',
+    audience: 'public',
+    chat_mode: 'open',
+    record_replay: true,
+    slow_mode_seconds: 0,
+  });
+  const make = (id: string, title: string, status: string, source: string): HostedStream => ({
+    id,
+    title,
+    status,
+    source,
+    keyGeneration: 1,
+    keyExpiresAtS: nowS + ttlS,
+    settings: settings(),
+  });
+  return new Map([
+    [HOST_IDS.device, make(HOST_IDS.device, 'Обжарка в прямом эфире', 'live', 'device')],
+    [HOST_IDS.scheduled, make(HOST_IDS.scheduled, 'Завтра: капинг нового лота', 'scheduled', 'device')],
+    [HOST_IDS.obs, make(HOST_IDS.obs, 'Студия: разбор эспрессо', 'live', 'OBS Studio')],
+  ]);
+}
+
+/** A key of 24 hex digits made from the stream and its generation: stable, never guessable from the list. */
+function publishKey(stream: HostedStream): string {
+  let hash = 2166136261;
+  for (const ch of `${stream.id}:${stream.keyGeneration}`)
+    hash = Math.imul(hash ^ ch.charCodeAt(0), 16777619) >>> 0;
+  return `pk${stream.keyGeneration}-${hash.toString(16).padStart(8, '0')}`;
+}
+
+function hostedRecord(ctx: ApiContext, state: LiveState, stream: HostedStream): Record<string, unknown> {
+  const origin = ctx.origins[0];
+  const manager = ctx.member?.id === HOST_MEMBER_ID;
+  const onAir = state.relay.hasPublisher(stream.id);
+  const device = stream.source === 'device';
+  return {
+    id: stream.id,
+    title: stream.title,
+    status: stream.status,
+    source: stream.source,
+    viewers_count: 3,
+    media_state: onAir ? 'ready' : 'waiting',
+    media_ready: onAir,
+    quality_profile: 'mobile_720p',
+    studio: { mode: 'simple', orientation: 'portrait', layout: 'single' },
+    whep_url: `${origin}/api/live/whep/${stream.id}/`,
+    ...stream.settings,
+    settings: stream.settings,
+    author: { id: HOST_MEMBER_ID, username: 'anna', display_name: 'Анна Смирнова' },
+    // The list keeps only streams of a vexa: Anna's coffee vexa.
+    vexa: (() => {
+      const vexa = ctx.world.vexas.find((v) => v.id === '201');
+      return vexa
+        ? { id: vexa.id, slug: vexa.slug, title: vexa.title, owner_id: vexa.ownerId, visibility: 'public' }
+        : null;
+    })(),
+    viewer: { can_manage: manager },
+    ...(manager && device
+      ? {
+          whip_url: `${origin}/api/live/whip/${stream.id}/?key=${publishKey(stream)}`,
+          publish_credential_expires_at: new Date(stream.keyExpiresAtS * 1000).toISOString(),
+          publish_credential_refresh_url: `/api/live/streams/${stream.id}/control/`,
+        }
+      : {}),
+    ...(manager && !device
+      ? { ingest_url: 'rtmp://ingest.vexa.example/live', rtmp_stream_key: 'obs-demo-key' }
+      : {}),
+  };
+}
+
+const SETTING_KEYS = [
+  'description',
+  'pinned_note',
+  'audience',
+  'chat_mode',
+  'record_replay',
+  'slow_mode_seconds',
+];
+
+async function controlStream(ctx: ApiContext, state: LiveState, stream: HostedStream): Promise<ApiResult> {
+  if (ctx.member?.id !== HOST_MEMBER_ID) return { status: 403, body: { detail: 'not_allowed' } };
+  state.controls.push({ streamId: stream.id, body: ctx.body });
+  if (state.controlHold) await state.controlHold.promise;
+  if (state.controlStatus !== null)
+    return { status: state.controlStatus, body: { detail: 'control_failed' } };
+  const body = jsonObjectBody(ctx);
+  const recording = ctx.release.liveRecording;
+  if (body.record_replay === true && !recording.recording_enabled)
+    return { status: 409, body: { detail: 'live_recording_disabled' } };
+  if (body.refresh_publish_credential === true) {
+    stream.keyGeneration += 1;
+    stream.keyExpiresAtS = ctx.nowS + state.keyTtlS;
+  }
+  if (body.status === 'live' || body.status === 'ended') {
+    stream.status = body.status;
+    if (body.status === 'ended') state.relay.unpublish(stream.id);
+  }
+  for (const key of SETTING_KEYS) if (key in body) stream.settings[key] = body[key];
+  return ok({ stream: hostedRecord(ctx, state, stream) });
+}
+
+function sessionPath(streamId: string, sessionId: string, direction: 'whip' | 'whep'): string {
+  return `/api/live/${direction}/${encodeURIComponent(streamId)}/sessions/${encodeURIComponent(sessionId)}/`;
+}
+
+function signedIn(handler: (ctx: ApiContext, state: LiveState) => ApiResult | Promise<ApiResult>) {
+  return (ctx: ApiContext, state: LiveState): ApiResult | Promise<ApiResult> =>
     ctx.session
       ? handler(ctx, state)
       : { status: 401, body: { detail: 'Authentication credentials were not provided.' } };
@@ -182,12 +325,75 @@ function segmentAnswer(name: string): ApiAnswer {
 
 export const liveModule = defineModule<LiveState>({
   name: 'live',
-  init: () => ({ calls: [], whepStatus: 404, leases: 0, credentialStatus: null }),
+  init: () => {
+    currentRelay?.close();
+    currentRelay = new LiveRelay();
+    const nowS = Math.floor(Date.now() / 1000);
+    return {
+      calls: [],
+      whepStatus: 404,
+      leases: 0,
+      credentialStatus: null,
+      hosting: false,
+      hosted: hostedStreams(nowS, 6 * 3600),
+      relay: currentRelay,
+      controls: [],
+      controlStatus: null,
+      controlHold: null,
+      keyTtlS: 6 * 3600,
+    };
+  },
+  share: (state): LiveShared => ({
+    hostedRows: (ctx) =>
+      state.hosting
+        ? [...state.hosted.values()]
+            .filter((s) => s.status !== 'ended')
+            .map((s) => ({ stream: hostedRecord(ctx, state, s) }))
+        : [],
+  }),
   routes: {
-    'GET /live/streams/:id/': signedIn((ctx) => {
+    'GET /live/streams/:id/': signedIn((ctx, state) => {
+      const hosted = state.hosted.get(ctx.params.id!);
+      if (hosted) return ok({ stream: hostedRecord(ctx, state, hosted) });
       const record = streamRecord(ctx, ctx.params.id!);
       return record ? ok({ stream: record }) : notFound;
     }),
+    'PATCH /live/streams/:id/control/': signedIn((ctx, state) => {
+      const hosted = state.hosted.get(ctx.params.id!);
+      return hosted ? controlStream(ctx, state, hosted) : notFound;
+    }),
+    // The publish key rides in the query; an old or expired one is refused with 401.
+    'POST /live/whip/:id/': async (ctx, state) => {
+      const hosted = state.hosted.get(ctx.params.id!);
+      state.calls.push({
+        streamId: ctx.params.id!,
+        action: 'whip',
+        sessionId: '',
+        idempotencyKey: String(ctx.req.headers['idempotency-key'] ?? ''),
+      });
+      if (!hosted || hosted.source !== 'device') return notFound;
+      if (ctx.url.searchParams.get('key') !== publishKey(hosted) || hosted.keyExpiresAtS <= ctx.nowS)
+        return { status: 401, body: 'publish key expired', headers: { 'content-type': 'text/plain' } };
+      const { answer, sessionId } = await state.relay.publish(hosted.id, ctx.body);
+      return {
+        status: 201,
+        body: answer,
+        headers: { 'content-type': 'application/sdp', location: sessionPath(hosted.id, sessionId, 'whip') },
+      };
+    },
+    'DELETE /live/whip/:id/sessions/:session/': (ctx, state) => {
+      state.calls.push({
+        streamId: ctx.params.id!,
+        action: 'whip-delete',
+        sessionId: ctx.params.session!,
+        idempotencyKey: '',
+      });
+      return state.relay.endSession(ctx.params.id!, ctx.params.session!)
+        ? { status: 204, body: '' }
+        : notFound;
+    },
+    'DELETE /live/whep/:id/sessions/:session/': (ctx, state) =>
+      state.relay.endSession(ctx.params.id!, ctx.params.session!) ? { status: 204, body: '' } : notFound,
     'POST /live/streams/:id/presence/': signedIn((ctx, state) => {
       const record = streamRecord(ctx, ctx.params.id!);
       if (!record) return notFound;
@@ -215,13 +421,23 @@ export const liveModule = defineModule<LiveState>({
       });
     }),
     // WHEP carries its credential in the URL, never an authorization header.
-    'POST /live/whep/:id/': (ctx, state) => {
+    'POST /live/whep/:id/': async (ctx, state): Promise<ApiResult> => {
       state.calls.push({
         streamId: ctx.params.id!,
         action: 'whep',
         sessionId: '',
         idempotencyKey: String(ctx.req.headers['idempotency-key'] ?? ''),
       });
+      const relayed = state.whepStatus === 404 ? await state.relay.watch(ctx.params.id!, ctx.body) : null;
+      if (relayed)
+        return {
+          status: 201,
+          body: relayed.answer,
+          headers: {
+            'content-type': 'application/sdp',
+            location: sessionPath(ctx.params.id!, relayed.sessionId, 'whep'),
+          },
+        };
       return { status: state.whepStatus, body: 'no publisher', headers: { 'content-type': 'text/plain' } };
     },
     'GET /live/:id/index.m3u8': (ctx) => {
@@ -243,6 +459,40 @@ export const liveModule = defineModule<LiveState>({
   },
   control: {
     'GET live/calls': (_ctx, state) => ok({ calls: state.calls }),
+    'GET live/controls': (_ctx, state) => ok({ controls: state.controls }),
+    'POST live/hosting': (ctx, state) => {
+      state.hosting = ctx.input.on !== false;
+      return ok({ hosting: state.hosting });
+    },
+    // Cuts the publisher's connection: the relay forgets it, as a network drop would.
+    'POST live/drop-publisher': (ctx, state) =>
+      ok({ dropped: state.relay.drop(String(ctx.input.stream_id ?? '')) }),
+    'GET live/relay': async (ctx, state) => {
+      const id = String(ctx.query.get('stream_id') ?? '');
+      return ok({ on_air: state.relay.hasPublisher(id), bytes: await state.relay.receivedBytes(id) });
+    },
+    'POST live/control-status': (ctx, state) => {
+      state.controlStatus =
+        ctx.input.status === null || ctx.input.status === undefined ? null : Number(ctx.input.status);
+      return ok({ status: state.controlStatus });
+    },
+    'POST live/control-hold': (ctx, state) => {
+      if (ctx.input.hold === true && !state.controlHold) {
+        let release = (): void => undefined;
+        const promise = new Promise<void>((resolve) => (release = resolve));
+        state.controlHold = { promise, release };
+      } else if (ctx.input.hold !== true && state.controlHold) {
+        state.controlHold.release();
+        state.controlHold = null;
+      }
+      return ok({ held: state.controlHold !== null });
+    },
+    'POST live/key-ttl': (ctx, state) => {
+      state.keyTtlS = Number(ctx.input.seconds ?? 6 * 3600);
+      const nowS = Math.floor(Date.now() / 1000);
+      for (const stream of state.hosted.values()) stream.keyExpiresAtS = nowS + state.keyTtlS;
+      return ok({ seconds: state.keyTtlS });
+    },
     'POST live/credential-status': (ctx, state) => {
       state.credentialStatus =
         ctx.input.status === null || ctx.input.status === undefined ? null : Number(ctx.input.status);

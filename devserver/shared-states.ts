@@ -275,3 +275,9 @@ export interface CallsShared {
   declineCall(ctx: ApiContext): ApiAnswer | null;
 }
 export const CALLS = moduleKey<CallsShared>('calls');
+
+/** The live module's demo streams of a host, which the active list shows beside the feed's own. */
+export interface LiveShared {
+  hostedRows(ctx: ApiContext): Json[];
+}
+export const LIVE = moduleKey<LiveShared>('live');

@@ -1,6 +1,7 @@
 /**
- * The live room for a viewer: the stage with the picture, the status badge row, the exit button
- * and the stream's info card, and presence while the stream is live. Reached from every opener of
+ * The live room: for a viewer the stage with the picture, the status badge row, the exit button
+ * and the stream's info card, and presence while the stream is live; for the stream's host the
+ * publisher's stage with the host's switches. Reached from every opener of
  * a stream (the home live card, the stories rail, a publication, a `/live/` link); it comes with
  * the first such tap.
  */
@@ -12,6 +13,7 @@ import { liveStreamsFacet, type LiveStreamRecord } from '../streams/live-streams
 import { parseLiveStream } from '../streams/live-stream-loads';
 import type { JsonMap } from '../../core/json/coerce';
 import { LiveViewerView } from '../playback/LiveViewerView';
+import { LiveHostStage } from '../publish/LiveHostStage';
 import { AUTO_QUALITY } from '../playback/viewer-transport';
 import { LiveStageBackdrop } from '../playback/LiveStage';
 import {
@@ -56,10 +58,16 @@ export function LiveRoomScreen({
   // The room's own reading of its stream replaces what the opener knew: a reload of the live
   // list that no longer holds the stream then still shows the fresh record.
   const [pageStream, setPageStream] = useState(openedWith);
-  const [ended, addEnded] = useReducer(
-    (set: ReadonlySet<string>, id: string) => new Set([...set, id]),
+  const [ended, markEnded] = useReducer(
+    (set: ReadonlySet<string>, change: { id: string; ended: boolean }) => {
+      const next = new Set(set);
+      if (change.ended) next.add(change.id);
+      else next.delete(change.id);
+      return next;
+    },
     new Set<string>(),
   );
+  const addEnded = (id: string): void => markEnded({ id, ended: true });
   const stream = currentLiveStream(state.facet(liveStreamsFacet).activeLiveStreams, pageStream, ended);
   const canManage = stream !== null && canManageLive(state, stream);
   const { width, height } = useScreenSize();
@@ -133,7 +141,17 @@ export function LiveRoomScreen({
   const scheduled = stream.status === 'scheduled';
   return (
     <div className="vx-live-room" data-testid="live-room" data-compact={compact ? 'true' : 'false'}>
-      <LiveViewerView state={state} stream={stream} scheduled={scheduled} qualityId={AUTO_QUALITY} />
+      {canManage ? (
+        <LiveHostStage
+          state={state}
+          stream={stream}
+          onLeave={leaveRoom}
+          onEndedChange={(id: string, isEnded: boolean) => markEnded({ id, ended: isEnded })}
+          isRoomMounted={() => mounted.current}
+        />
+      ) : (
+        <LiveViewerView state={state} stream={stream} scheduled={scheduled} qualityId={AUTO_QUALITY} />
+      )}
       <div className="vx-live-top">
         <LiveExitButton onTap={leaveRoom} minimise={false} />
       </div>

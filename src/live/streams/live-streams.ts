@@ -44,6 +44,17 @@ export interface LiveStreamRecord {
   readonly mediaHealth: LivePathState | null;
   readonly whipUrl: string;
   readonly publishCredentialRefreshUrl: string;
+  /** Epoch milliseconds, or null when the publish credential does not say. */
+  readonly publishCredentialExpiresAt: number | null;
+  /** "data_saver", "mobile_720p", "studio_1080p" …; empty when not given. */
+  readonly qualityProfile: string;
+  /** The studio's orientation ("portrait" …) and mode ("pro" …), lower-cased. */
+  readonly studioOrientation: string;
+  readonly studioMode: string;
+  /** Who may write in the chat, the slow mode and the pinned note, as the server wrote them. */
+  readonly chatMode: string;
+  readonly slowModeSeconds: number;
+  readonly pinnedNote: string;
   /** The external encoder's ingest details, sent only to the stream's managers. */
   readonly ingestUrl: string;
   readonly rtmpStreamKey: string;

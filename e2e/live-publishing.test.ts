@@ -1,0 +1,265 @@
+/**
+ * Going live from the browser: Anna taps her stream in the home rail, the publisher walks its
+ * stages to "Эфир в сети" over WHIP to the stand-in's relay, and Dmitry's page plays it over
+ * WHEP. A dropped connection brings "Восстанавливаем связь с эфиром…" and a new session; a
+ * refused camera shows the permission banner; the host ends the stream from its confirmation.
+ */
+import assert from 'node:assert/strict';
+import type { Browser, Page } from 'playwright-core';
+import { HOST_IDS } from '../devserver/live';
+import { fetchControl } from '../devserver/control';
+import type { DevServer } from '../devserver/server';
+import { launchCallChromium, newCallPage } from './call-browser';
+import { DESKTOP, PHONE, type E2eContext, type E2eTest, type Viewport } from './harness';
+import { signInAs } from './signin.test';
+import { until } from './account-security.test';
+
+interface LiveCall {
+  streamId: string;
+  action: string;
+  idempotencyKey: string;
+}
+
+const DEVICE = HOST_IDS.device;
+
+async function control(server: DevServer, path: string, body?: unknown): Promise<unknown> {
+  const response = await fetchControl(server.url, path, body === undefined ? {} : { body });
+  return response.json();
+}
+
+async function whipCalls(server: DevServer): Promise<LiveCall[]> {
+  const { calls } = (await control(server, 'live/calls')) as { calls: LiveCall[] };
+  return calls.filter((c) => c.streamId === DEVICE && c.action === 'whip');
+}
+
+async function openHostRoom(browser: Browser, server: DevServer, viewport: Viewport): Promise<Page> {
+  const { page } = await newCallPage(browser, viewport);
+  await signInAs(page, server, 'anna@example.ru');
+  const rail = page.getByTestId(`rail-live-${DEVICE}`);
+  await rail.waitFor({ timeout: 15_000 });
+  await rail.click();
+  await page.getByTestId('live-publisher').waitFor();
+  return page;
+}
+
+async function stageIs(page: Page, stage: string): Promise<void> {
+  try {
+    await page.locator(`[data-testid="live-publisher"][data-stage="${stage}"]`).waitFor({ timeout: 30_000 });
+  } catch (error) {
+    const seen = await page
+      .getByTestId('live-publisher')
+      .evaluate((e) => `${e.getAttribute('data-stage')}: ${e.textContent}`);
+    const peers = await page.evaluate(async () => {
+      const list = (window as unknown as { __callPeers: RTCPeerConnection[] }).__callPeers;
+      const out: string[] = [];
+      for (const peer of list) {
+        const bytes: string[] = [];
+        (await peer.getStats()).forEach((r: { type: string; kind?: string; bytesSent?: number }) => {
+          if (r.type === 'outbound-rtp') bytes.push(`${r.kind}:${r.bytesSent}`);
+        });
+        out.push(
+          `${peer.connectionState}/${peer.iceConnectionState} ${bytes.join(',')} ${peer.remoteDescription?.sdp
+            .split('\r\n')
+            .filter((l) => l.startsWith('a=candidate'))
+            .join('|')}`,
+        );
+      }
+      return out.join('\n');
+    });
+    console.log(peers);
+    throw new Error(`stage ${stage} not reached; the publisher shows ${seen}`, { cause: error });
+  }
+}
+
+async function withBrowser(
+  options: { micAllowed?: boolean },
+  run: (browser: Browser) => Promise<void>,
+): Promise<void> {
+  const browser = await launchCallChromium(options);
+  try {
+    await run(browser);
+  } finally {
+    await browser.close();
+  }
+}
+
+function onAirWalk(label: string, hostViewport: Viewport, viewerViewport: Viewport): E2eTest {
+  return {
+    name: `going live: the host's stages end in "Эфир в сети", the viewer plays it over WHEP (${label})`,
+    async run({ server, screenshot }: E2eContext) {
+      await control(server, 'live/hosting', { on: true });
+      await withBrowser({}, async (browser) => {
+        const host = await openHostRoom(browser, server, hostViewport);
+        await host
+          .getByText('Проверяем доступ к публикации…')
+          .or(host.locator('[data-stage]:not([data-stage="queued"])'))
+          .first()
+          .waitFor();
+        await stageIs(host, 'connected');
+        await host.getByTestId('live-publisher-stage').getByText('Эфир в сети').waitFor();
+        const keys = (await whipCalls(server)).map((c) => c.idempotencyKey);
+        assert.ok(
+          keys.length >= 1 && keys.every((k) => /^whip-e3f2c4d5-0000-4000-8000-000000000011-\d+$/.test(k)),
+          `keys: ${keys}`,
+        );
+        await screenshot(host, `live-host-on-air-${label}`);
+
+        const { page: viewer } = await newCallPage(browser, viewerViewport);
+        await signInAs(viewer, server, 'dmitry@example.ru');
+        const rail = viewer.getByTestId(`rail-live-${DEVICE}`);
+        await rail.waitFor({ timeout: 15_000 });
+        await rail.click();
+        await viewer.locator('[data-testid="live-viewer"][data-transport="whep"]').waitFor();
+        await viewer.locator('[data-live-first-frame="true"]').waitFor({ timeout: 30_000 });
+        assert.equal(
+          await viewer.getByTestId('live-host-controls').count(),
+          0,
+          'a viewer has no host switches',
+        );
+        await screenshot(viewer, `live-viewer-plays-${label}`);
+      });
+    },
+  };
+}
+
+export const tests: E2eTest[] = [
+  onAirWalk('phone', PHONE, DESKTOP),
+  onAirWalk('desktop', DESKTOP, PHONE),
+  {
+    name: 'going live: a dropped connection shows "Восстанавливаем связь с эфиром…" and a new WHIP session follows',
+    async run({ server, screenshot }) {
+      await control(server, 'live/hosting', { on: true });
+      await withBrowser({}, async (browser) => {
+        const host = await openHostRoom(browser, server, PHONE);
+        await stageIs(host, 'connected');
+        const before = (await whipCalls(server)).length;
+        await control(server, 'live/drop-publisher', { stream_id: DEVICE });
+        await host.getByText('Восстанавливаем связь с эфиром…').waitFor({ timeout: 30_000 });
+        await screenshot(host, 'live-host-reconnecting');
+        await stageIs(host, 'connected');
+        await until(async () => (await whipCalls(server)).length > before, 'a new WHIP session was posted');
+        const keys = (await whipCalls(server)).map((c) => c.idempotencyKey);
+        assert.notEqual(keys[keys.length - 1], keys[before - 1], 'the new session has its own key');
+      });
+    },
+  },
+  {
+    name: 'going live: a refused camera shows the permission banner with "Настройки" and "Повторить", and no retry of its own',
+    async run({ server, screenshot }) {
+      await control(server, 'live/hosting', { on: true });
+      await withBrowser({ micAllowed: false }, async (browser) => {
+        const host = await openHostRoom(browser, server, PHONE);
+        const alert = host.getByTestId('live-publisher-alert');
+        await alert
+          .getByText('Разрешите VEXA доступ к камере и микрофону в настройках устройства')
+          .waitFor({ timeout: 30_000 });
+        await host.getByTestId('live-open-settings').waitFor();
+        await screenshot(host, 'live-host-permission');
+        const posted = (await whipCalls(server)).length;
+        await host.getByTestId('live-publisher-retry').click();
+        await host
+          .getByText('Повторно подключаем эфир…')
+          .or(alert.getByText('Разрешите VEXA доступ к камере и микрофону в настройках устройства'))
+          .first()
+          .waitFor();
+        assert.equal((await host.getByTestId('live-open-settings').count()) <= 1, true);
+        assert.equal((await whipCalls(server)).length, posted, 'nothing reached the server');
+      });
+    },
+  },
+  {
+    name: 'going live: the host ends the stream from its confirmation; dismissing keeps it',
+    async run({ server, screenshot }) {
+      await control(server, 'live/hosting', { on: true });
+      await withBrowser({}, async (browser) => {
+        const host = await openHostRoom(browser, server, DESKTOP);
+        await stageIs(host, 'connected');
+        await host.getByTestId('live-end').click();
+        await host.getByTestId('live-end-sheet').waitFor();
+        await screenshot(host, 'live-host-end-sheet');
+        await host.getByRole('button', { name: 'Продолжить эфир' }).click();
+        await host.getByTestId('live-end-sheet').waitFor({ state: 'detached' });
+        assert.equal(await host.getByTestId('live-publisher').count(), 1, 'the stream goes on');
+        await host.getByTestId('live-end').click();
+        await host.getByTestId('live-end-confirm').click();
+        await host.getByTestId('live-room').waitFor({ state: 'detached' });
+        const { controls } = (await control(server, 'live/controls')) as {
+          controls: { streamId: string; body: string }[];
+        };
+        assert.ok(
+          controls.some((c) => c.streamId === DEVICE && c.body === '{"status":"ended"}'),
+          JSON.stringify(controls),
+        );
+      });
+    },
+  },
+  {
+    name: 'going live: camera to screen on air stays one WHIP session',
+    async run({ server, screenshot }) {
+      await control(server, 'live/hosting', { on: true });
+      await withBrowser({}, async (browser) => {
+        const host = await openHostRoom(browser, server, PHONE);
+        await stageIs(host, 'connected');
+        const posted = (await whipCalls(server)).length;
+        await host.getByTestId('live-toggle-screen').click();
+        await host.locator('[data-testid="live-toggle-screen"][aria-pressed="true"]').waitFor();
+        await host
+          .locator('[data-testid="live-publisher"][data-switching="false"][data-source="screen"]')
+          .waitFor({ timeout: 20_000 });
+        await stageIs(host, 'connected');
+        await screenshot(host, 'live-host-screen');
+        assert.equal((await whipCalls(server)).length, posted, 'the switch kept the session');
+      });
+    },
+  },
+  {
+    name: 'going live: the settings page saves at once, takes back a refused change and names a refused recording',
+    async run({ server, screenshot }) {
+      await control(server, 'live/hosting', { on: true });
+      await withBrowser({}, async (browser) => {
+        const host = await openHostRoom(browser, server, DESKTOP);
+        await host.getByTestId('live-open-settings-page').click();
+        const page = host.getByTestId('live-settings-page');
+        await page.waitFor();
+        await page.getByTestId('live-settings-chat-off').click();
+        await host.locator('[data-testid="live-settings-chat-off"][data-selected="true"]').waitFor();
+        await control(server, 'live/control-status', { status: 500 });
+        await page.getByTestId('live-settings-chat-followers').click();
+        await page
+          .getByTestId('live-settings-error')
+          .getByText('Не удалось сохранить изменения эфира. Попробуйте ещё раз.')
+          .waitFor();
+        await host.locator('[data-testid="live-settings-chat-off"][data-selected="true"]').waitFor();
+        await control(server, 'live/control-status', { status: null });
+        await page.getByTestId('live-settings-slow-mode').selectOption('300');
+        await until(async () => {
+          const { controls } = (await control(server, 'live/controls')) as { controls: { body: string }[] };
+          return controls.some((c) => c.body === '{"slow_mode_seconds":120}');
+        }, 'the slow mode went out as 120');
+        await screenshot(host, 'live-settings-page');
+        await control(server, 'release', { liveRecording: { recording_enabled: false, reason: 'disabled' } });
+        const record = page.getByTestId('live-settings-record');
+        await record.uncheck();
+        await until(async () => !(await record.isDisabled()), 'the save ended');
+        // Recording is off now: the server refuses a replay (409), or the client, knowing, sends
+        // false; either way the host reads why.
+        await record.click();
+        await page
+          .getByTestId('live-settings-error')
+          .getByText('Сохранение записи временно недоступно. Эфир продолжается без новой записи.')
+          .waitFor();
+        await until(
+          async () => !(await record.isChecked()) && !(await record.isDisabled()),
+          'no replay is kept',
+        );
+        await screenshot(host, 'live-settings-recording-refused');
+        // Now known to be off, asking for it sends false.
+        await record.click();
+        await until(async () => {
+          const { controls } = (await control(server, 'live/controls')) as { controls: { body: string }[] };
+          return controls[controls.length - 1]!.body === '{"record_replay":false}';
+        }, 'record_replay went out as false');
+      });
+    },
+  },
+];

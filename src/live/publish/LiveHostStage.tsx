@@ -1,0 +1,472 @@
+/**
+ * The host's room: the publisher's stage for a stream published from the device, the switches
+ * of the camera, the microphone and the screen, the pause countdown, the end with its
+ * confirmation, the start of a scheduled stream and the "Настройки эфира" page. A stream fed by
+ * an external encoder keeps the viewer's picture and only the end and the settings.
+ */
+import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import type { AppState } from '../../state/app-state';
+import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
+import { AppPageFrame, PageBackButton } from '../../ui/controls/AppPageFrame';
+import { showAppBottomSheet } from '../../ui/sheets/dialogs';
+import { useMessageHostOrNull } from '../../ui/sheets/MessageBar';
+import { showSnackMessage } from '../../ui/sheets/message-host';
+import { useOverlayHostOrNull } from '../../ui/sheets/OverlayLayer';
+import { LiveViewerView } from '../playback/LiveViewerView';
+import { AUTO_QUALITY } from '../playback/viewer-transport';
+import { isExternalEncoderSource } from '../room/live-room-state';
+import { liveStreamsFacet, type LiveStreamRecord } from '../streams/live-streams';
+import { countdownText, END_FAILED_TEXT, END_RETRY_TEXT, PauseCountdown } from './host-switches';
+import {
+  endLiveStream,
+  LiveControlText,
+  updateLiveStreamSettings,
+  type LiveSettingsChange,
+} from './live-control';
+import { LivePublisherView } from './LivePublisherView';
+import './live-publish.css';
+
+/** Whether the host's room publishes from the app: a WHIP address or a way to get one. */
+export function publishesFromApp(stream: LiveStreamRecord): boolean {
+  return (
+    !isExternalEncoderSource(stream) && (stream.whipUrl !== '' || stream.publishCredentialRefreshUrl !== '')
+  );
+}
+
+function Tile({
+  label,
+  on,
+  onTap,
+  testId,
+  disabled = false,
+  className = 'vx-host-tile',
+}: {
+  label: string;
+  on?: boolean;
+  onTap: () => void;
+  testId: string;
+  disabled?: boolean;
+  className?: string;
+}) {
+  return (
+    <button
+      type="button"
+      className={className}
+      aria-pressed={on === undefined ? undefined : on}
+      data-testid={testId}
+      disabled={disabled}
+      onClick={onTap}
+    >
+      {label}
+    </button>
+  );
+}
+
+function EndSheet({ close }: { close: (value?: boolean) => void }) {
+  return (
+    <div className="vx-end-sheet" data-testid="live-end-sheet">
+      <h2>Завершить эфир?</h2>
+      <p>Зрители отключатся сразу. Запись останется в разделе «Эфиры», если реплей включён.</p>
+      <div className="vx-end-sheet-actions">
+        <button type="button" className="vx-button vx-button-outlined" onClick={() => close(false)}>
+          Продолжить эфир
+        </button>
+        <button
+          type="button"
+          className="vx-button vx-button-filled vx-end-confirm"
+          data-testid="live-end-confirm"
+          onClick={() => close(true)}
+        >
+          ■ Завершить
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export function LiveHostStage({
+  state,
+  stream,
+  onLeave,
+  onEndedChange,
+  isRoomMounted,
+}: {
+  state: AppState;
+  stream: LiveStreamRecord;
+  onLeave: () => void;
+  /** The room outlives this stage while an end runs: the stream leaves the screen at once. */
+  isRoomMounted: () => boolean;
+  /** The room stops (true) or starts again (false) showing the stream. */
+  onEndedChange: (streamId: string, ended: boolean) => void;
+}) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [cameraOn, setCameraOn] = useState(true);
+  const [microphoneOn, setMicrophoneOn] = useState(true);
+  const [screenSharing, setScreenSharing] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const messages = useMessageHostOrNull();
+  const overlays = useOverlayHostOrNull();
+  const mounted = useRef(true);
+  const live = useRef({ stream, cameraOn, microphoneOn, screenSharing });
+  live.current = { stream, cameraOn, microphoneOn, screenSharing };
+  const fromApp = publishesFromApp(stream);
+  const snack = (text: string): void => {
+    if (messages && mounted.current) showSnackMessage(messages, { text });
+  };
+  const statusOr = (fallback: string): string => state.facet(liveStreamsFacet).liveStatusText || fallback;
+  const countdown = useRef<PauseCountdown | null>(null);
+  useEffect(() => {
+    mounted.current = true;
+    const created = new PauseCountdown({
+      clock: state.platform.clock,
+      current: () => ({
+        stream: live.current.stream,
+        videoOn: live.current.cameraOn || live.current.screenSharing,
+        microphoneOn: live.current.microphoneOn,
+        canManage: true,
+        deviceFlag: publishesFromApp(live.current.stream),
+      }),
+      endLiveStream: (id) => endLiveStream(state, id),
+      onEnded: (id) => {
+        onEndedChange(id, true);
+        onLeave();
+      },
+      onEndFailed: () => snack(statusOr(END_RETRY_TEXT)),
+      onChange: redraw,
+    });
+    countdown.current = created;
+    return () => {
+      mounted.current = false;
+      created.dispose();
+      countdown.current = null;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [state, stream.id]);
+  // Every switch and every new record re-decides the countdown.
+  useEffect(() => {
+    countdown.current?.checkPause();
+  }, [cameraOn, microphoneOn, screenSharing, stream]);
+
+  const toggleScreen = async (): Promise<void> => {
+    if (busy) return;
+    if (screenSharing) {
+      setScreenSharing(false);
+      return;
+    }
+    // The browser counts as a phone: its own picker chooses, and the publisher asks it at capture.
+    setScreenSharing(true);
+  };
+
+  const endStream = async (): Promise<void> => {
+    if (busy || !overlays) return;
+    const answer = await showAppBottomSheet<boolean>(overlays, 'Завершить эфир?', (close) => (
+      <EndSheet close={close} />
+    ));
+    if (answer !== true || !mounted.current) return;
+    setBusy(true);
+    onEndedChange(stream.id, true);
+    const ok = await endLiveStream(state, stream.id);
+    if (!isRoomMounted()) return;
+    if (mounted.current) setBusy(false);
+    if (ok) onLeave();
+    else {
+      onEndedChange(stream.id, false);
+      if (messages) showSnackMessage(messages, { text: statusOr(END_FAILED_TEXT) });
+    }
+  };
+
+  const saveSettings = async (change: LiveSettingsChange): Promise<boolean> => {
+    if (busy) return false;
+    setBusy(true);
+    const ok = await updateLiveStreamSettings(state, stream.id, change);
+    if (mounted.current) {
+      setBusy(false);
+      if (!ok) snack(statusOr(LiveControlText.saveFallback));
+    }
+    return ok;
+  };
+
+  const scheduled = stream.status === 'scheduled';
+  const remaining = countdown.current?.pauseRemaining ?? null;
+  return (
+    <>
+      {fromApp ? (
+        <LivePublisherView
+          state={state}
+          inputs={{
+            stream,
+            scheduled,
+            cameraOn,
+            microphoneOn,
+            screenSharing,
+            screenSource: '',
+            onMicrophoneChanged: setMicrophoneOn,
+          }}
+        />
+      ) : (
+        <LiveViewerView state={state} stream={stream} scheduled={scheduled} qualityId={AUTO_QUALITY} />
+      )}
+      <div className="vx-host-controls" data-testid="live-host-controls">
+        {remaining !== null ? (
+          <p className="vx-host-countdown" data-testid="live-pause-countdown" role="timer">
+            эфир завершится через {countdownText(remaining)}
+          </p>
+        ) : null}
+        {fromApp ? (
+          <>
+            <Tile
+              label="Камера"
+              on={cameraOn}
+              testId="live-toggle-camera"
+              onTap={() => setCameraOn((v) => !v)}
+            />
+            <Tile
+              label="Микрофон"
+              on={microphoneOn}
+              testId="live-toggle-microphone"
+              onTap={() => setMicrophoneOn((v) => !v)}
+            />
+            <Tile
+              label="Экран"
+              on={screenSharing}
+              testId="live-toggle-screen"
+              onTap={() => void toggleScreen()}
+            />
+          </>
+        ) : null}
+        {scheduled ? (
+          <Tile
+            label="Начать эфир"
+            testId="live-start-scheduled"
+            disabled={busy}
+            onTap={() => void saveSettings({ status: 'live' })}
+          />
+        ) : null}
+        <Tile
+          label="Настройки"
+          testId="live-open-settings-page"
+          onTap={() => openSettingsPage(state, stream.id, saveSettings)}
+        />
+        <Tile
+          label="Завершить"
+          testId="live-end"
+          disabled={busy}
+          className="vx-host-tile vx-host-tile-end"
+          onTap={() => void endStream()}
+        />
+      </div>
+    </>
+  );
+}
+
+const CHAT_MODES: readonly { value: string; title: string; subtitle: string }[] = [
+  { value: 'open', title: 'Все зрители', subtitle: 'Писать в чат может любой зритель эфира' },
+  { value: 'followers', title: 'Подписчики', subtitle: 'Писать могут только подписчики' },
+  { value: 'off', title: 'Чат выключен', subtitle: 'Сообщения в чат не принимаются' },
+];
+
+const SectionIcon = ({ d }: { d: string }) => (
+  <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
+    <path
+      d={d}
+      stroke="currentColor"
+      strokeWidth="1.8"
+      fill="none"
+      strokeLinecap="round"
+      strokeLinejoin="round"
+    />
+  </svg>
+);
+
+export function LiveSettingsSection({
+  icon,
+  title,
+  subtitle,
+  children,
+}: {
+  icon: ReactNode;
+  title: string;
+  subtitle: string;
+  children: ReactNode;
+}) {
+  return (
+    <section className="vx-live-settings-section">
+      <header className="vx-live-settings-head">
+        <span className="vx-live-settings-icon" aria-hidden="true">
+          {icon}
+        </span>
+        <span>
+          <strong>{title}</strong>
+          <small>{subtitle}</small>
+        </span>
+      </header>
+      {children}
+    </section>
+  );
+}
+
+export function LiveChatModeOption({
+  value,
+  current,
+  title,
+  subtitle,
+  enabled,
+  onSelect,
+  showDivider,
+}: {
+  value: string;
+  current: string;
+  title: string;
+  subtitle: string;
+  enabled: boolean;
+  onSelect: (value: string) => void;
+  showDivider: boolean;
+}) {
+  const selected = value === current;
+  return (
+    <>
+      <label
+        className="vx-live-chat-option"
+        data-key={`live-settings-chat-${value}`}
+        data-testid={`live-settings-chat-${value}`}
+        data-selected={selected ? 'true' : 'false'}
+      >
+        <span>
+          <strong>{title}</strong>
+          <small>{subtitle}</small>
+        </span>
+        <input
+          type="radio"
+          name="live-chat-mode"
+          value={value}
+          checked={selected}
+          disabled={!enabled}
+          onChange={() => enabled && onSelect(value)}
+        />
+      </label>
+      {showDivider ? <hr className="vx-live-chat-divider" /> : null}
+    </>
+  );
+}
+
+export function LiveSettingsError({ text }: { text: string }) {
+  return (
+    <p
+      className="vx-live-settings-error"
+      data-key="live-settings-error"
+      data-testid="live-settings-error"
+      role="alert"
+    >
+      <SectionIcon d="M12 3a9 9 0 1 0 0 18a9 9 0 0 0 0-18M12 8v5M12 15.5v.5" />
+      <span>{text}</span>
+    </p>
+  );
+}
+
+function LiveSettingsPage({
+  state,
+  streamId,
+  save,
+  onBack,
+}: {
+  state: AppState;
+  streamId: string;
+  save: (change: LiveSettingsChange) => Promise<boolean>;
+  onBack: () => void;
+}) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [saving, setSaving] = useState(false);
+  useEffect(() => state.subscribe(redraw), [state]);
+  const stream = state.facet(liveStreamsFacet).activeLiveStreams.find((s) => s.id === streamId);
+  const status = state.facet(liveStreamsFacet).liveStatusText;
+  const run = async (change: LiveSettingsChange): Promise<void> => {
+    setSaving(true);
+    await save(change);
+    setSaving(false);
+  };
+  return (
+    <div className="vx-live-settings-layer">
+      <AppPageFrame
+        title="Настройки эфира"
+        leading={<PageBackButton onBack={onBack} />}
+        body={
+          <div className="vx-live-settings" data-testid="live-settings-page">
+            {status !== '' ? <LiveSettingsError text={status} /> : null}
+            {stream ? (
+              <>
+                <LiveSettingsSection
+                  icon={<SectionIcon d="M4 5h16v10H9l-5 4z" />}
+                  title="Чат"
+                  subtitle="Кто может писать в чат эфира"
+                >
+                  <div role="radiogroup">
+                    {CHAT_MODES.map((mode, i) => (
+                      <LiveChatModeOption
+                        key={mode.value}
+                        {...mode}
+                        current={stream.chatMode}
+                        enabled={!saving}
+                        onSelect={(value) => void run({ chatMode: value })}
+                        showDivider={i < CHAT_MODES.length - 1}
+                      />
+                    ))}
+                  </div>
+                </LiveSettingsSection>
+                <LiveSettingsSection
+                  icon={<SectionIcon d="M12 7v5l3 2M12 3a9 9 0 1 0 0 18a9 9 0 0 0 0-18" />}
+                  title="Медленный режим"
+                  subtitle="Пауза между сообщениями зрителя"
+                >
+                  <select
+                    className="vx-live-settings-select"
+                    data-testid="live-settings-slow-mode"
+                    value={String(stream.slowModeSeconds)}
+                    disabled={saving}
+                    onChange={(event) => void run({ slowModeSeconds: Number(event.target.value) })}
+                  >
+                    {[0, 10, 30, 60, 120, 300].map((seconds) => (
+                      <option key={seconds} value={seconds}>
+                        {seconds === 0 ? 'Выключен' : `${seconds} с`}
+                      </option>
+                    ))}
+                  </select>
+                </LiveSettingsSection>
+                <LiveSettingsSection
+                  icon={<SectionIcon d="M12 7a5 5 0 1 0 0 10a5 5 0 0 0 0-10" />}
+                  title="Запись"
+                  subtitle="Сохранить эфир после завершения"
+                >
+                  <label className="vx-live-chat-option">
+                    <span>
+                      <strong>Записывать реплей</strong>
+                    </span>
+                    <input
+                      type="checkbox"
+                      data-testid="live-settings-record"
+                      checked={stream.recordReplay}
+                      disabled={saving}
+                      onChange={(event) => void run({ recordReplay: event.target.checked })}
+                    />
+                  </label>
+                </LiveSettingsSection>
+              </>
+            ) : null}
+          </div>
+        }
+      />
+    </div>
+  );
+}
+
+function openSettingsPage(
+  state: AppState,
+  streamId: string,
+  save: (change: LiveSettingsChange) => Promise<boolean>,
+): void {
+  void state.facet(pageNavigatorFacet).push<void>({
+    name: 'Настройки эфира',
+    render: (page) => (
+      <LiveSettingsPage state={state} streamId={streamId} save={save} onBack={() => page.close()} />
+    ),
+  });
+}
