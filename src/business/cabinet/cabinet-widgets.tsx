@@ -273,6 +273,7 @@ export function CabinetField({
   lines = 1,
   onSubmit,
   autoFocus,
+  inputMode,
 }: {
   label: string;
   icon?: string;
@@ -281,6 +282,7 @@ export function CabinetField({
   hint?: string;
   maxLength?: number;
   type?: 'text' | 'email' | 'url';
+  inputMode?: 'numeric' | 'text';
   disabled?: boolean;
   lines?: number;
   onSubmit?: () => void;
@@ -310,6 +312,7 @@ export function CabinetField({
             id={id}
             value={value}
             type={type}
+            inputMode={inputMode}
             placeholder={hint}
             maxLength={maxLength}
             disabled={disabled}
