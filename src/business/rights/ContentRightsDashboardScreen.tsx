@@ -37,6 +37,7 @@ export function ContentRightsDashboardScreen({
   const [error, setError] = useState('');
   const [, setDashboard] = useState<JsonMap>({});
   const generation = useRef(0);
+  const { api, organizationId } = scope;
 
   const load = useCallback(async (): Promise<void> => {
     const mine = ++generation.current;
@@ -44,7 +45,7 @@ export function ContentRightsDashboardScreen({
     setLoading(true);
     setError('');
     try {
-      const answer = await scope.api.apiGet(RIGHTS_PATHS.dashboard(scope.organizationId));
+      const answer = await api.apiGet(RIGHTS_PATHS.dashboard(organizationId));
       if (!current()) return;
       setDashboard(answer);
       setLoading(false);
@@ -55,7 +56,7 @@ export function ContentRightsDashboardScreen({
         failure instanceof TenvoraApiException ? rightsDashboardErrorText(failure.message) : DASHBOARD_TEXTS.failed,
       );
     }
-  }, [scope, shown]);
+  }, [api, organizationId, shown]);
 
   useEffect(() => {
     void load();
