@@ -24,7 +24,11 @@ const block = (page: Page, title: string) => topPage(page).getByRole('list', { n
 /** Types the code into the 2FA prompt that asks the question and confirms it. */
 async function confirmCode(page: Page, question: string, code: string): Promise<void> {
   const prompt = page.getByRole('dialog', { name: question });
-  await prompt.getByLabel('Код 2FA').fill(code);
+  const field = prompt.getByLabel('Код 2FA');
+  // The code is obscured and asks for the digits keyboard.
+  assert.equal(await field.getAttribute('type'), 'password');
+  assert.equal(await field.getAttribute('inputmode'), 'numeric');
+  await field.fill(code);
   await prompt.getByRole('button', { name: 'Подтвердить' }).click();
   await prompt.waitFor({ state: 'detached' });
 }
