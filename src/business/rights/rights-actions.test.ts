@@ -70,7 +70,7 @@ function cabinet(options: {
   return { io, sent, said, asked, busy, opened, reload };
 }
 
-const file = (bytes: Uint8Array | string, name = 'f.csv'): NativePickedFile => {
+const file = (bytes: Uint8Array<ArrayBuffer> | string, name = 'f.csv'): NativePickedFile => {
   const blob = new Blob([bytes]);
   return { name, mime: '', size: blob.size, file: blob };
 };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isCatalogueTrackSound, parseClipSound, parseMusicTrack } from './clip-sound';
+import { isCatalogueTrackSound, parseClipSound, parseMusicTrack, shortSound } from './clip-sound';
 import { parseShort } from './short-record';
 
 describe('parseClipSound', () => {
@@ -31,8 +31,10 @@ describe('parseClipSound', () => {
   });
 
   it('is what the short record carries', () => {
-    expect(parseShort({ id: 's1', audio: { track: { id: 't2', name: 'Песня' } } }).sound.track?.title).toBe('Песня');
-    expect(parseShort({ id: 's2' }).sound.source).toBe('original');
+    expect(shortSound(parseShort({ id: 's1', audio: { track: { id: 't2', name: 'Песня' } } })).track?.title).toBe(
+      'Песня',
+    );
+    expect(shortSound(parseShort({ id: 's2' })).source).toBe('original');
   });
 });
 

@@ -4,6 +4,7 @@
  * flat on the track, so those keys are honoured after the `rights` object's own.
  */
 import { pickMediaUrl } from '../../core/json/codecs';
+import type { ShortRecord } from './short-record';
 import {
   coerceJsonInt,
   firstPresent,
@@ -140,3 +141,10 @@ export function parseClipSound(value: unknown): ClipSound {
 /** Whether the sound is a catalogue track (an original sound may still carry one). */
 export const isCatalogueTrackSound = (sound: ClipSound): boolean =>
   sound.source === 'track' && sound.track !== null;
+
+/**
+ * The sound of a short record, read from the `audio` object it arrived with. Read here, where
+ * the sound is shown, rather than in the record itself: the record is on the home feed's first
+ * load, and the readers of tracks and rights are not needed there.
+ */
+export const shortSound = (short: Pick<ShortRecord, 'payload'>): ClipSound => parseClipSound(short.payload.audio);

@@ -29,7 +29,6 @@ import {
   type RepostSource,
 } from '../../feed/publications/publication';
 import { resolvePublicationVexa } from '../../feed/publications/viewer-reader';
-import { parseClipSound, type ClipSound } from './clip-sound';
 import { parseUserRecord, type UserRecord } from '../../state/user-record';
 import { parseRenditionList, type MediaRendition } from '../../media/playback/media-record';
 import { mergeVexaPermissions } from '../../vexas/pages/facet';
@@ -59,8 +58,6 @@ export interface ShortRecord {
   readonly durationMs: number;
   /** Moderation took the sound off: the clip plays silent everywhere. */
   readonly audioDisabled: boolean;
-  /** What the clip plays: its own sound or a catalogue track, for the sound page. */
-  readonly sound: ClipSound;
   readonly createdAt: Date;
   readonly likesCount: number;
   readonly commentsCount: number;
@@ -145,7 +142,6 @@ export function parseShort(map: JsonMap): ShortRecord {
     renditions: renditionsOf(map),
     durationMs: coerceJsonInt(firstGiven(map.duration_ms, map.duration), 0),
     audioDisabled: jsonBool(map.audio_disabled, false),
-    sound: parseClipSound(map.audio),
     createdAt: jsonDateOrNow(firstPresent(map, ['created_at', 'published_at', 'date', 'timestamp'])),
     likesCount: counter('likes'),
     commentsCount: counter('comments'),
