@@ -84,7 +84,14 @@ const sha256 = (bytes: Buffer | string): string => createHash('sha256').update(b
 
 function demoDocument(id: string, name: string, bytes: string): StandinDocument {
   const data = Buffer.from(bytes);
-  return { id, original_name: name, category: 'chain_of_title', sha256: sha256(data), content_type: 'application/pdf', bytes: data };
+  return {
+    id,
+    original_name: name,
+    category: 'chain_of_title',
+    sha256: sha256(data),
+    content_type: 'application/pdf',
+    bytes: data,
+  };
 }
 
 function seedLabel(nowMs: number): OrganizationRights {
@@ -122,7 +129,13 @@ function seedLabel(nowMs: number): OrganizationRights {
       },
     ],
     statements: [
-      { id: 'st-1', period_start: '2026-10-01', period_end: '2026-10-31', event_count: 1280, total_micros: 45600000 },
+      {
+        id: 'st-1',
+        period_start: '2026-10-01',
+        period_end: '2026-10-31',
+        event_count: 1280,
+        total_micros: 45600000,
+      },
     ],
     claims: [
       {
@@ -137,7 +150,12 @@ function seedLabel(nowMs: number): OrganizationRights {
         },
         events: [
           { type: 'claim_created', created_at: at(6), actor: own, payload: { body: 'Претензия подана' } },
-          { type: 'status_changed', created_at: at(4), actor: admin, payload: { reason: 'Недостаточно доказательств' } },
+          {
+            type: 'status_changed',
+            created_at: at(4),
+            actor: admin,
+            payload: { reason: 'Недостаточно доказательств' },
+          },
         ],
         appeals: [],
       },
@@ -163,7 +181,9 @@ function seedLabel(nowMs: number): OrganizationRights {
           target_type: 'track',
           target_id: 't-3',
         },
-        events: [{ type: 'claim_created', created_at: at(1), actor: own, payload: { body: 'Претензия подана' } }],
+        events: [
+          { type: 'claim_created', created_at: at(1), actor: own, payload: { body: 'Претензия подана' } },
+        ],
         appeals: [],
       },
     ],
@@ -253,7 +273,9 @@ async function enter(ctx: ApiContext, state: MusicRightsState, route: string, ne
 function spendCode(state: MusicRightsState, member: DemoMember, code: unknown): ApiAnswer | null {
   if (state.mfaOff.has(member.id)) return refuse(403, 'mfa_required');
   const typed = text(code).trim().toUpperCase();
-  const known = member.mfaCodes ? member.mfaCodes.includes(typed) : /^\d{6}$/.test(typed) && typed !== '000000';
+  const known = member.mfaCodes
+    ? member.mfaCodes.includes(typed)
+    : /^\d{6}$/.test(typed) && typed !== '000000';
   const key = `${member.id}:${typed}`;
   if (!known || state.usedCodes.has(key)) return refuse(400, 'invalid_mfa_code');
   state.usedCodes.add(key);
@@ -315,7 +337,11 @@ export const musicRightsModule = defineModule<MusicRightsState>({
       const r = found.rights;
       return {
         status: 200,
-        body: { tracks_count: r.tracks.length, claims_count: r.claims.length, documents_count: r.documents.length },
+        body: {
+          tracks_count: r.tracks.length,
+          claims_count: r.claims.length,
+          documents_count: r.documents.length,
+        },
       };
     },
     'GET /music/rights/documents/': async (ctx, state) => {
@@ -466,7 +492,10 @@ export const musicRightsModule = defineModule<MusicRightsState>({
       if (!found.ok) return found.answer;
       const claimCase = caseOf(found.rights, ctx.params.id ?? '');
       if (!claimCase) return refuse(404, 'not_found');
-      return { status: 200, body: { claim: claimCase.claim, events: claimCase.events, appeals: claimCase.appeals } };
+      return {
+        status: 200,
+        body: { claim: claimCase.claim, events: claimCase.events, appeals: claimCase.appeals },
+      };
     },
     'POST /music/rights/claims/:id/timeline/': async (ctx, state) => {
       const found = await enter(ctx, state, 'timeline-post');
@@ -486,11 +515,17 @@ export const musicRightsModule = defineModule<MusicRightsState>({
       if (!found.capabilities.includes('music.manage_rights')) return refuse(403, 'forbidden');
       const statement = text(found.body.statement).trim();
       if (statement.length < 30) return refuse(400, 'appeal_statement_too_short');
-      if (!['rejected', 'needs_info'].includes(text(claimCase.claim.status))) return refuse(400, 'appeal_not_allowed');
+      if (!['rejected', 'needs_info'].includes(text(claimCase.claim.status)))
+        return refuse(400, 'appeal_not_allowed');
       if (claimCase.appeals.some((a) => a.status === 'submitted' || a.status === 'in_review'))
         return refuse(409, 'active_appeal_exists');
       claimCase.appeals.push({ id: `ap-${state.nextId++}`, status: 'submitted', statement });
-      claimCase.events.push({ type: 'appeal_submitted', created_at: createdAt, actor, payload: { body: statement } });
+      claimCase.events.push({
+        type: 'appeal_submitted',
+        created_at: createdAt,
+        actor,
+        payload: { body: statement },
+      });
       return { status: 201, body: { ok: true } };
     },
     'POST /music/rights/claims/': async (ctx, state) => {
@@ -501,14 +536,23 @@ export const musicRightsModule = defineModule<MusicRightsState>({
       if (text(body.target_id).trim() === '') return refuse(400, 'claim_target_required');
       if (!CLAIM_TYPES.has(text(body.claim_type))) return refuse(400, 'invalid_claim_type');
       if (text(body.reason).trim().length < 10) return refuse(400, 'claim_reason_too_short');
-      const evidence = text(body.evidence_urls).split('\n').map((l) => l.trim()).filter(Boolean);
+      const evidence = text(body.evidence_urls)
+        .split('\n')
+        .map((l) => l.trim())
+        .filter(Boolean);
       if (evidence.length === 0) return refuse(400, 'claim_evidence_required');
-      if (evidence.some((url) => !/^https:\/\/[^/]+\.[^/]+/.test(url) || /\/\/(localhost|127\.|10\.|192\.168\.)/.test(url)))
+      if (
+        evidence.some(
+          (url) => !/^https:\/\/[^/]+\.[^/]+/.test(url) || /\/\/(localhost|127\.|10\.|192\.168\.)/.test(url),
+        )
+      )
         return refuse(400, 'invalid_claim_evidence_url');
       const target = `${text(body.target_type)}:${text(body.target_id)}`;
       if (
         found.rights.claims.some(
-          (c) => `${text(c.claim.target_type)}:${text(c.claim.target_id)}` === target && c.claim.status !== 'rejected',
+          (c) =>
+            `${text(c.claim.target_type)}:${text(c.claim.target_id)}` === target &&
+            c.claim.status !== 'rejected',
         )
       )
         return refuse(409, 'active_claim_already_exists');
@@ -556,9 +600,9 @@ export const musicRightsModule = defineModule<MusicRightsState>({
     },
     /** {org, claim, status?, appeal_status?}: a claim's status, or its appeals' status. */
     'POST music-rights/claim': (ctx, state) => {
-      const claimCase = state.organizations.get(text(ctx.input.org) || '701')?.claims.find(
-        (c) => c.claim.id === ctx.input.claim,
-      );
+      const claimCase = state.organizations
+        .get(text(ctx.input.org) || '701')
+        ?.claims.find((c) => c.claim.id === ctx.input.claim);
       if (!claimCase) return refuse(404, 'unknown_claim');
       if (typeof ctx.input.status === 'string') claimCase.claim.status = ctx.input.status;
       if (typeof ctx.input.appeal_status === 'string')
@@ -581,4 +625,3 @@ export const musicRightsModule = defineModule<MusicRightsState>({
     'GET music-rights/log': (_ctx, state) => ({ status: 200, body: { log: state.log } }),
   },
 });
-

@@ -279,6 +279,9 @@ export const CALLS = moduleKey<CallsShared>('calls');
 /** The business cabinet's memberships, which the music rights module checks its requests by. */
 export interface BusinessShared {
   /** The member's active membership of the organisation: its kind and capabilities; null when none. */
-  membership(organizationId: string, member: DemoMember): { kind: string; capabilities: readonly string[] } | null;
+  membership(
+    organizationId: string,
+    member: DemoMember,
+  ): { kind: string; capabilities: readonly string[] } | null;
 }
 export const BUSINESS = moduleKey<BusinessShared>('business');

@@ -42,70 +42,68 @@ async function pick(page: Page, button: string, file: { name: string; mimeType: 
 const RIGHTS = '/music/rights/';
 
 export const tests: E2eTest[] = [
-  ...BOTH.map(
-    ([label, viewport]): E2eTest => ({
-      name: `the music rights: the dashboard opens the registry and the cabinet, each return reloading it; a claim's case with a message and an appeal; a 403 on statements leaves the rest (${label})`,
-      async run({ server, newPage, screenshot }) {
-        const page = await newPage(viewport);
-        await signInAs(page, server, 'anna@example.ru');
-        await openDashboard(page);
-        await screenshot(page, `rights-dashboard-${label}`);
-        const dashboards = () => requestsOf(server, 'GET', `${RIGHTS}dashboard/`).length;
-        assert.equal(dashboards(), 1);
+  ...BOTH.map(([label, viewport]): E2eTest => ({
+    name: `the music rights: the dashboard opens the registry and the cabinet, each return reloading it; a claim's case with a message and an appeal; a 403 on statements leaves the rest (${label})`,
+    async run({ server, newPage, screenshot }) {
+      const page = await newPage(viewport);
+      await signInAs(page, server, 'anna@example.ru');
+      await openDashboard(page);
+      await screenshot(page, `rights-dashboard-${label}`);
+      const dashboards = () => requestsOf(server, 'GET', `${RIGHTS}dashboard/`).length;
+      assert.equal(dashboards(), 1);
 
-        await topPage(page).getByRole('button', { name: 'Подать или проверить претензию' }).click();
-        await heading(page, 'Претензии правообладателей');
-        const first = topPage(page).getByRole('button', { name: /Удаление контента/ });
-        await first.click();
-        const sheetPanel = page.getByRole('region', { name: 'Претензия и диалог' });
-        await sheetPanel.getByText('Недостаточно доказательств принадлежности прав').waitFor();
-        await screenshot(page, `rights-claim-${label}`);
-        await sheetPanel.getByLabel('Сообщение администрации').fill('  Приложили договор  ');
-        await sheetPanel.getByRole('button', { name: 'Отправить' }).click();
-        await sheetPanel.getByText('Приложили договор', { exact: true }).waitFor();
+      await topPage(page).getByRole('button', { name: 'Подать или проверить претензию' }).click();
+      await heading(page, 'Претензии правообладателей');
+      const first = topPage(page).getByRole('button', { name: /Удаление контента/ });
+      await first.click();
+      const sheetPanel = page.getByRole('region', { name: 'Претензия и диалог' });
+      await sheetPanel.getByText('Недостаточно доказательств принадлежности прав').waitFor();
+      await screenshot(page, `rights-claim-${label}`);
+      await sheetPanel.getByLabel('Сообщение администрации').fill('  Приложили договор  ');
+      await sheetPanel.getByRole('button', { name: 'Отправить' }).click();
+      await sheetPanel.getByText('Приложили договор', { exact: true }).waitFor();
 
-        // 29 characters send nothing; 30 go as the sheet's appeal.
-        const timeline = `${RIGHTS}claims/c-1/timeline/`;
-        await sheetPanel.getByRole('button', { name: 'Подать апелляцию' }).click();
-        const appeal = page.getByRole('dialog', { name: 'Подать апелляцию' });
-        await appeal.getByLabel('Новые обстоятельства и доказательства').fill(` ${'а'.repeat(29)} `);
-        await appeal.getByRole('button', { name: 'Отправить' }).click();
-        await appeal.waitFor({ state: 'detached' });
-        assert.equal(bodiesOf(server, 'POST', timeline).length, 1, 'only the message went');
-        await sheetPanel.getByRole('button', { name: 'Подать апелляцию' }).click();
-        await appeal.getByLabel('Новые обстоятельства и доказательства').fill('б'.repeat(30));
-        await appeal.getByRole('button', { name: 'Отправить' }).click();
-        await sheetPanel.getByRole('button', { name: 'Подать апелляцию' }).waitFor({ state: 'detached' });
-        assert.deepEqual(bodiesOf(server, 'POST', timeline), [
-          { organization_id: '701', action: 'message', body: 'Приложили договор' },
-          { organization_id: '701', action: 'appeal', statement: 'б'.repeat(30) },
-        ]);
-        const before = dashboards();
-        const registryLoads = requestsOf(server, 'GET', `${RIGHTS}management/`).length;
-        await sheetPanel.getByRole('button', { name: 'Закрыть' }).click();
-        await until(
-          () => requestsOf(server, 'GET', `${RIGHTS}management/`).length > registryLoads,
-          'the registry reloaded after its case closed',
-        );
-        await back(page);
-        await heading(page, 'Права на контент');
-        await until(() => dashboards() > before, 'the dashboard reloaded after the registry');
-        const afterRegistry = dashboards();
+      // 29 characters send nothing; 30 go as the sheet's appeal.
+      const timeline = `${RIGHTS}claims/c-1/timeline/`;
+      await sheetPanel.getByRole('button', { name: 'Подать апелляцию' }).click();
+      const appeal = page.getByRole('dialog', { name: 'Подать апелляцию' });
+      await appeal.getByLabel('Новые обстоятельства и доказательства').fill(` ${'а'.repeat(29)} `);
+      await appeal.getByRole('button', { name: 'Отправить' }).click();
+      await appeal.waitFor({ state: 'detached' });
+      assert.equal(bodiesOf(server, 'POST', timeline).length, 1, 'only the message went');
+      await sheetPanel.getByRole('button', { name: 'Подать апелляцию' }).click();
+      await appeal.getByLabel('Новые обстоятельства и доказательства').fill('б'.repeat(30));
+      await appeal.getByRole('button', { name: 'Отправить' }).click();
+      await sheetPanel.getByRole('button', { name: 'Подать апелляцию' }).waitFor({ state: 'detached' });
+      assert.deepEqual(bodiesOf(server, 'POST', timeline), [
+        { organization_id: '701', action: 'message', body: 'Приложили договор' },
+        { organization_id: '701', action: 'appeal', statement: 'б'.repeat(30) },
+      ]);
+      const before = dashboards();
+      const registryLoads = requestsOf(server, 'GET', `${RIGHTS}management/`).length;
+      await sheetPanel.getByRole('button', { name: 'Закрыть' }).click();
+      await until(
+        () => requestsOf(server, 'GET', `${RIGHTS}management/`).length > registryLoads,
+        'the registry reloaded after its case closed',
+      );
+      await back(page);
+      await heading(page, 'Права на контент');
+      await until(() => dashboards() > before, 'the dashboard reloaded after the registry');
+      const afterRegistry = dashboards();
 
-        await control(server, 'music-rights/fail', { route: 'statements', status: 403, detail: 'forbidden' });
-        await topPage(page).getByRole('button', { name: 'Документы и полномочия' }).click();
-        await heading(page, 'Юридический контур');
-        await block(page, 'Роялти-ведомости').getByText('Ведомости ещё не сформированы').waitFor();
-        await block(page, 'Документы прав').getByRole('listitem', { name: 'Договор с автором.pdf' }).waitFor();
-        await block(page, 'Участники треков').getByRole('listitem', { name: 'Анна Северова' }).waitFor();
-        await block(page, 'Споры и апелляции').getByText('needs_info', { exact: false }).waitFor();
-        await screenshot(page, `rights-cabinet-${label}`);
-        await back(page);
-        await heading(page, 'Права на контент');
-        await until(() => dashboards() > afterRegistry, 'the dashboard reloaded after the cabinet');
-      },
-    }),
-  ),
+      await control(server, 'music-rights/fail', { route: 'statements', status: 403, detail: 'forbidden' });
+      await topPage(page).getByRole('button', { name: 'Документы и полномочия' }).click();
+      await heading(page, 'Юридический контур');
+      await block(page, 'Роялти-ведомости').getByText('Ведомости ещё не сформированы').waitFor();
+      await block(page, 'Документы прав').getByRole('listitem', { name: 'Договор с автором.pdf' }).waitFor();
+      await block(page, 'Участники треков').getByRole('listitem', { name: 'Анна Северова' }).waitFor();
+      await block(page, 'Споры и апелляции').getByText('needs_info', { exact: false }).waitFor();
+      await screenshot(page, `rights-cabinet-${label}`);
+      await back(page);
+      await heading(page, 'Права на контент');
+      await until(() => dashboards() > afterRegistry, 'the dashboard reloaded after the cabinet');
+    },
+  })),
   {
     name: 'rights documents: the add action hides while uploading, 24 000 000 bytes go and one more is refused; revoking asks the code, a blank code sends nothing and a reused one is refused',
     async run({ server, newPage, screenshot }) {
@@ -117,12 +115,20 @@ export const tests: E2eTest[] = [
       const add = 'Добавить: Документы прав';
       await topPage(page).getByRole('button', { name: add }).waitFor();
 
-      await pick(page, add, { name: 'big.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(24_000_001, 1) });
+      await pick(page, add, {
+        name: 'big.pdf',
+        mimeType: 'application/pdf',
+        buffer: Buffer.alloc(24_000_001, 1),
+      });
       await snack(page, 'Файл превышает допустимый размер 24 МБ.');
       assert.equal(requestsOf(server, 'POST', `${RIGHTS}documents/`).length, 0);
 
       await control(server, 'music-rights/hold', { route: 'upload' });
-      await pick(page, add, { name: 'Договор.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(24_000_000, 7) });
+      await pick(page, add, {
+        name: 'Договор.pdf',
+        mimeType: 'application/pdf',
+        buffer: Buffer.alloc(24_000_000, 7),
+      });
       await topPage(page).getByRole('button', { name: add }).waitFor({ state: 'detached' });
       await control(server, 'music-rights/release', { route: 'upload' });
       await block(page, 'Документы прав').getByRole('listitem', { name: 'Договор.pdf' }).waitFor();
@@ -136,7 +142,11 @@ export const tests: E2eTest[] = [
       const question = 'Отозвать документ из реестра прав?';
       await revoke('Договор с автором.pdf');
       await confirmCode(page, question, '   ');
-      assert.equal(requestsOf(server, 'DELETE', `${RIGHTS}documents/d-1/`).length, 0, 'a blank code sends nothing');
+      assert.equal(
+        requestsOf(server, 'DELETE', `${RIGHTS}documents/d-1/`).length,
+        0,
+        'a blank code sends nothing',
+      );
       await revoke('Договор с автором.pdf');
       await screenshot(page, 'rights-mfa-phone');
       await confirmCode(page, question, '135790');
@@ -175,7 +185,9 @@ export const tests: E2eTest[] = [
       });
       await confirmCode(page, 'Проверено строк: 2. Применить импорт?', '975310');
       await snack(page, 'Реестр прав импортирован');
-      const [apply] = server.control.requests.filter((r) => r.method === 'POST' && r.path.includes('/apply/'));
+      const [apply] = server.control.requests.filter(
+        (r) => r.method === 'POST' && r.path.includes('/apply/'),
+      );
       assert.deepEqual(Object.keys(JSON.parse(apply!.body)), ['organization_id', 'fingerprint', 'mfa_code']);
 
       await topPage(page).getByRole('button', { name: 'Добавить: Участники треков' }).click();
@@ -193,7 +205,12 @@ export const tests: E2eTest[] = [
       await confirmCode(page, 'Сформировать ведомость за последние 30 дней?', '864200');
       await until(() => bodiesOf(server, 'POST', `${RIGHTS}royalty-statements/`).length === 1, 'a statement');
       const [statement] = bodiesOf(server, 'POST', `${RIGHTS}royalty-statements/`);
-      assert.deepEqual(Object.keys(statement!), ['organization_id', 'period_start', 'period_end', 'mfa_code']);
+      assert.deepEqual(Object.keys(statement!), [
+        'organization_id',
+        'period_start',
+        'period_end',
+        'mfa_code',
+      ]);
     },
   },
   {
@@ -229,7 +246,9 @@ export const tests: E2eTest[] = [
       const loads = requestsOf(server, 'GET', `${RIGHTS}management/`).length;
       await sheetPanel.getByRole('button', { name: 'Закрыть' }).click();
       await until(() => requestsOf(server, 'GET', `${RIGHTS}management/`).length > loads, 'a reload');
-      await topPage(page).getByRole('button', { name: /Право собственности/ }).waitFor();
+      await topPage(page)
+        .getByRole('button', { name: /Право собственности/ })
+        .waitFor();
       assert.equal(await sheetPanel.count(), 0, 'the focus claim opens once');
     },
   },

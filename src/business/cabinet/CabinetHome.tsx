@@ -57,10 +57,7 @@ import { OrganizationVerificationScreen } from './OrganizationVerificationScreen
 import { IntegrationsScreen } from './IntegrationsScreen';
 import { OrganizationWorkspaceScreen } from './OrganizationWorkspaceScreen';
 import { OrganizationApplicationsScreen } from './OrganizationApplicationsScreen';
-import {
-  ContentRightsDashboardScreen,
-  DASHBOARD_TEXTS,
-} from '../rights/ContentRightsDashboardScreen';
+import { ContentRightsDashboardScreen, DASHBOARD_TEXTS } from '../rights/ContentRightsDashboardScreen';
 import { rightsScopeFlags } from '../rights/rights-api';
 import './cabinet.css';
 

@@ -10,7 +10,11 @@ import type { AppState } from '../../state/app-state';
 import { PullDownRefresh } from '../../ui/page/PullDownRefresh';
 import { TitledPage } from '../../ui/page/titled-page';
 import { useStillShown } from '../../ui/page/use-still-shown';
-import { ClaimNoticeCard, ContentProtectionIntroCard, RightsHomeHeader } from '../../moderation/claims/ClaimViews';
+import {
+  ClaimNoticeCard,
+  ContentProtectionIntroCard,
+  RightsHomeHeader,
+} from '../../moderation/claims/ClaimViews';
 import { pushCabinetPage } from '../cabinet/cabinet-context';
 import { Spinner } from '../cabinet/cabinet-widgets';
 import { RIGHTS_PATHS, rightsDashboardErrorText, type MusicRightsScope } from './rights-api';
@@ -53,7 +57,9 @@ export function ContentRightsDashboardScreen({
       if (!current()) return;
       setLoading(false);
       setError(
-        failure instanceof TenvoraApiException ? rightsDashboardErrorText(failure.message) : DASHBOARD_TEXTS.failed,
+        failure instanceof TenvoraApiException
+          ? rightsDashboardErrorText(failure.message)
+          : DASHBOARD_TEXTS.failed,
       );
     }
   }, [api, organizationId, shown]);

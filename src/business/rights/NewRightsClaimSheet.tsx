@@ -31,8 +31,7 @@ export const NEW_CLAIM_TEXTS = {
   authorityDefault: 'Я являюсь правообладателем или уполномоченным представителем.',
   declaration: 'Подтверждаю достоверность сведений и свои права или полномочия',
   declarationNote: 'Заведомо ложная претензия может привести к блокировке кабинета.',
-  incomplete:
-    'Заполните объект, описание, имя, почту и основание полномочий, затем подтвердите декларацию.',
+  incomplete: 'Заполните объект, описание, имя, почту и основание полномочий, затем подтвердите декларацию.',
 } as const;
 
 export interface NewClaimForm {
@@ -74,11 +73,7 @@ export function initialClaimForm(organizationName: string, tracks: readonly Json
 const MIN_TEXT = 10;
 
 /** The POST body in the server's key order, or null when the claim is not complete. */
-export function newClaimBody(
-  organizationId: string,
-  form: NewClaimForm,
-  hasTracks: boolean,
-): JsonMap | null {
+export function newClaimBody(organizationId: string, form: NewClaimForm, hasTracks: boolean): JsonMap | null {
   const targetId = form.targetType === 'track' && hasTracks ? form.trackId : form.objectId.trim();
   const reason = form.description.trim();
   const claimant = form.claimant.trim();
@@ -147,7 +142,11 @@ export function NewRightsClaimSheet({
     } catch (failure) {
       if (!shown()) return;
       setBusy(false);
-      setError(failure instanceof TenvoraApiException ? musicActionErrorText(failure.message) : ACTION_ERROR_FALLBACK);
+      setError(
+        failure instanceof TenvoraApiException
+          ? musicActionErrorText(failure.message)
+          : ACTION_ERROR_FALLBACK,
+      );
     }
   };
 

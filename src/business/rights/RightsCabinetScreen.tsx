@@ -115,7 +115,9 @@ export function RightsCabinetScreen({
     } catch (failure) {
       if (!current()) return;
       const error =
-        failure instanceof TenvoraApiException ? musicRightsErrorText(failure.message) : ACTION_ERROR_FALLBACK;
+        failure instanceof TenvoraApiException
+          ? musicRightsErrorText(failure.message)
+          : ACTION_ERROR_FALLBACK;
       setCabinet((prev) => ({ ...prev, loading: false, busy: false, error }));
     }
   }, [api, organizationId, shown]);
@@ -133,7 +135,8 @@ export function RightsCabinetScreen({
       askCode: (question) => promptRightsMfaCode(overlay, question),
       askTexts: (title, fields, submit) => promptTexts(overlay, title, fields, submit),
       pickFile: (maxBytes) => pickFileNative(state.platform.mediaPicker, maxBytes),
-      uploadFile: (path, picked, fields) => sendPickedFile(state, api, path, picked, { prefix: 'rights', fields }),
+      uploadFile: (path, picked, fields) =>
+        sendPickedFile(state, api, path, picked, { prefix: 'rights', fields }),
       openFile: (path, contentType, name) => openApiFileOnDevice(state, api, path, contentType, name),
       reload: load,
       setBusy: (busy) => setCabinet((prev) => ({ ...prev, busy })),
@@ -218,7 +221,9 @@ export function RightsCabinetScreen({
                         ? { label: CABINET_TEXTS.edit, run: () => void editContributor(contributor) }
                         : undefined
                     }
-                    onDelete={canManageCatalog ? () => void removeTrackContributor(io, contributor) : undefined}
+                    onDelete={
+                      canManageCatalog ? () => void removeTrackContributor(io, contributor) : undefined
+                    }
                   />
                 ))}
               />
@@ -266,7 +271,10 @@ export function RightsCabinetScreen({
                     subtitle={statementSubtitle(statement)}
                     action={
                       canManageFinance
-                        ? { label: CABINET_TEXTS.correction, run: () => void correctRoyaltyStatement(io, statement) }
+                        ? {
+                            label: CABINET_TEXTS.correction,
+                            run: () => void correctRoyaltyStatement(io, statement),
+                          }
                         : undefined
                     }
                   />

@@ -149,7 +149,11 @@ export function RightsClaimSheet({
             </>
           ) : null}
           {view.appealAllowed ? (
-            <button type="button" className="vx-button vx-button-filled vx-cab-wide" onClick={() => void appeal()}>
+            <button
+              type="button"
+              className="vx-button vx-button-filled vx-cab-wide"
+              onClick={() => void appeal()}
+            >
               <CabinetIcon name="gavel" size={18} />
               {CLAIM_SHEET_TEXTS.appeal}
             </button>
@@ -182,7 +186,11 @@ export function RightsClaimSheet({
           disabled={sending}
           onClick={() => void send()}
         >
-          {sending ? <span className="vx-spinner vx-cab-small-spinner" aria-hidden="true" /> : <CabinetIcon name="send" />}
+          {sending ? (
+            <span className="vx-spinner vx-cab-small-spinner" aria-hidden="true" />
+          ) : (
+            <CabinetIcon name="send" />
+          )}
         </button>
       </div>
     </section>

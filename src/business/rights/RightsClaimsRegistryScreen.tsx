@@ -13,7 +13,13 @@ import { TitledPage } from '../../ui/page/titled-page';
 import { useStillShown } from '../../ui/page/use-still-shown';
 import { showAppBottomSheet } from '../../ui/sheets/dialogs';
 import { useOverlayHost } from '../../ui/sheets/OverlayLayer';
-import { ClaimCard, ClaimNoticeCard, ClaimsOverviewHeader, ClaimsSection, CLAIM_TEXTS } from '../../moderation/claims/ClaimViews';
+import {
+  ClaimCard,
+  ClaimNoticeCard,
+  ClaimsOverviewHeader,
+  ClaimsSection,
+  CLAIM_TEXTS,
+} from '../../moderation/claims/ClaimViews';
 import { Spinner } from '../cabinet/cabinet-widgets';
 import { rawText } from './rights-api';
 import { fetchRightsRegistry, type RightsRegistryData } from './rights-loads';
@@ -93,7 +99,11 @@ export function RightsClaimsRegistryScreen({ args, close }: { args: RegistryArgu
     } catch (failure) {
       if (!current()) return;
       setLoading(false);
-      setError(failure instanceof TenvoraApiException ? musicActionErrorText(failure.message) : REGISTRY_TEXTS.failed);
+      setError(
+        failure instanceof TenvoraApiException
+          ? musicActionErrorText(failure.message)
+          : REGISTRY_TEXTS.failed,
+      );
     }
   }, [api, organizationId, focusClaimId, shown, openClaim]);
   loadRef.current = load;
@@ -133,7 +143,11 @@ export function RightsClaimsRegistryScreen({ args, close }: { args: RegistryArgu
               actionLabel={canManageRights ? REGISTRY_TEXTS.file : undefined}
               onAction={canManageRights ? () => void fileClaim() : undefined}
               rows={data.claims.map((claim, i) => (
-                <ClaimCard key={`${rawText(claim.id)}#${i}`} claim={claim} onOpen={() => void openClaim(claim)} />
+                <ClaimCard
+                  key={`${rawText(claim.id)}#${i}`}
+                  claim={claim}
+                  onOpen={() => void openClaim(claim)}
+                />
               ))}
             />
           )}

@@ -36,7 +36,10 @@ export interface ContributorForm {
   readonly share: string;
 }
 
-export function initialContributorForm(tracks: readonly JsonMap[], contributor: JsonMap | null): ContributorForm {
+export function initialContributorForm(
+  tracks: readonly JsonMap[],
+  contributor: JsonMap | null,
+): ContributorForm {
   const track = isJsonMap(contributor?.track) ? contributor.track : {};
   return {
     trackId: rawText(track.id) || rawText(tracks[0]?.id),
@@ -49,7 +52,12 @@ export function initialContributorForm(tracks: readonly JsonMap[], contributor: 
 export type ContributorRequest =
   | { readonly kind: 'none' }
   | { readonly kind: 'invalid'; readonly error: string }
-  | { readonly kind: 'send'; readonly method: 'POST' | 'PATCH'; readonly path: string; readonly body: JsonMap };
+  | {
+      readonly kind: 'send';
+      readonly method: 'POST' | 'PATCH';
+      readonly path: string;
+      readonly body: JsonMap;
+    };
 
 /** What the sheet's submit sends: nothing for an empty name, an error for a share that is not whole. */
 export function contributorRequest(
@@ -68,12 +76,16 @@ export function contributorRequest(
     role: form.role,
     share_bps: share,
   };
-  if (contributor === null) return { kind: 'send', method: 'POST', path: RIGHTS_PATHS.newContributor(), body };
+  if (contributor === null)
+    return { kind: 'send', method: 'POST', path: RIGHTS_PATHS.newContributor(), body };
   return {
     kind: 'send',
     method: 'PATCH',
     path: RIGHTS_PATHS.contributor(rawText(contributor.id)),
-    body: { ...body, version: contributor.version === undefined ? null : (contributor.version as JsonMap[string]) },
+    body: {
+      ...body,
+      version: contributor.version === undefined ? null : (contributor.version as JsonMap[string]),
+    },
   };
 }
 

@@ -36,12 +36,14 @@ function cabinet(options: {
   const asked: string[] = [];
   const busy: boolean[] = [];
   const opened: Array<[string, string, string]> = [];
-  const respond = (method: string) => async (path: string, o: { body?: JsonMap | null } = {}) => {
-    sent.push({ method, path, body: o.body });
-    const answer = options.answers?.[`${method} ${path}`];
-    if (answer instanceof Error) throw answer;
-    return answer ?? {};
-  };
+  const respond =
+    (method: string) =>
+    async (path: string, o: { body?: JsonMap | null } = {}) => {
+      sent.push({ method, path, body: o.body });
+      const answer = options.answers?.[`${method} ${path}`];
+      if (answer instanceof Error) throw answer;
+      return answer ?? {};
+    };
   const api = { apiPost: respond('POST'), apiDelete: respond('DELETE') } as unknown as ApiFacade;
   const reload = vi.fn(async () => undefined);
   const io: RightsActionIo = {
@@ -190,12 +192,17 @@ describe('statements', () => {
 });
 
 describe('the CSV import', () => {
-  const preview = { 'POST /music/rights/imports/preview/': { row_count: 3, batch_id: 'b-9', fingerprint: 'fp' } };
+  const preview = {
+    'POST /music/rights/imports/preview/': { row_count: 3, batch_id: 'b-9', fingerprint: 'fp' },
+  };
 
   it('sends a file of exactly the limit, asks with the row count and applies the dry run', async () => {
     const c = cabinet({ picked: file('a'.repeat(CSV_MAX_BYTES)), codes: ['42'], answers: preview });
     await importRightsCsv(c.io);
-    expect(c.sent.map((s) => s.path)).toEqual(['/music/rights/imports/preview/', '/music/rights/imports/b-9/apply/']);
+    expect(c.sent.map((s) => s.path)).toEqual([
+      '/music/rights/imports/preview/',
+      '/music/rights/imports/b-9/apply/',
+    ]);
     expect((c.sent[0]!.body!.csv_text as string).length).toBe(CSV_MAX_BYTES);
     expect(c.asked).toEqual(['Проверено строк: 3. Применить импорт?']);
     expect(c.sent[1]!.body).toEqual({ organization_id: '701', fingerprint: 'fp', mfa_code: '42' });
@@ -205,7 +212,11 @@ describe('the CSV import', () => {
 
   it.each([
     ['one byte more', file('a'.repeat(CSV_MAX_BYTES + 1)), 'CSV превышает 256 КБ.'],
-    ['a single-byte code page', file(new Uint8Array([0xcf, 0xf0, 0xe0, 0xe2, 0xee])), 'Не удалось прочитать CSV-файл'],
+    [
+      'a single-byte code page',
+      file(new Uint8Array([0xcf, 0xf0, 0xe0, 0xe2, 0xee])),
+      'Не удалось прочитать CSV-файл',
+    ],
     ['the picker refusing the size', new PickedFileTooLarge(), 'Файл превышает допустимый размер 256 КБ.'],
   ])('%s is refused before any request', async (_, picked, text) => {
     const c = cabinet({ picked });
@@ -222,7 +233,10 @@ describe('the CSV import', () => {
     const changed = cabinet({
       picked: file('a,b\n1,2'),
       codes: ['1'],
-      answers: { ...preview, 'POST /music/rights/imports/b-9/apply/': apiError('import_fingerprint_mismatch') },
+      answers: {
+        ...preview,
+        'POST /music/rights/imports/b-9/apply/': apiError('import_fingerprint_mismatch'),
+      },
     });
     await importRightsCsv(changed.io);
     expect(changed.said).toEqual(['Dry-run изменился. Повторите проверку CSV.']);

@@ -49,7 +49,11 @@ export interface RightsActionIo {
   /** One file of any type up to the limit; null when none; throws the picker's refusal. */
   pickFile(maxBytes: number): Promise<NativePickedFile | null>;
   /** Sends the picked file as the form part `file` with the fields. */
-  uploadFile(path: string, picked: NativePickedFile, fields: Readonly<Record<string, string>>): Promise<unknown>;
+  uploadFile(
+    path: string,
+    picked: NativePickedFile,
+    fields: Readonly<Record<string, string>>,
+  ): Promise<unknown>;
   /** Downloads the API path, saves it to the device and offers it to another app. */
   openFile(path: string, contentType: string, name: string): Promise<void>;
   reload(): Promise<void>;

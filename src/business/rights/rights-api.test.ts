@@ -21,7 +21,11 @@ describe('the rights error tables', () => {
     [musicRightsErrorText, 'invalid_mfa_code', 'Неверный или уже использованный код 2FA.'],
     [musicRightsErrorText, 'Document_Duplicate', 'Этот документ уже загружен.'],
     [musicRightsErrorText, 'import_fingerprint_mismatch', 'Dry-run изменился. Повторите проверку CSV.'],
-    [musicRightsErrorText, 'contributor_share_exceeds_100_percent', 'Сумма долей для этой роли превышает 100%.'],
+    [
+      musicRightsErrorText,
+      'contributor_share_exceeds_100_percent',
+      'Сумма долей для этой роли превышает 100%.',
+    ],
     [musicRightsErrorText, 'active_appeal_exists', 'По претензии уже рассматривается апелляция.'],
     [rightsDashboardErrorText, ' FORBIDDEN', 'Недостаточно прав для этого действия'],
     [rightsDashboardErrorText, 'organization_not_found ', 'Кабинет недоступен'],
@@ -33,7 +37,9 @@ describe('the rights error tables', () => {
     expect(musicRightsErrorText('the action says mfa_required now')).not.toBe(
       'Для этого действия нужна двухфакторная защита.',
     );
-    expect(rightsDashboardErrorText('you are forbidden here')).not.toBe('Недостаточно прав для этого действия');
+    expect(rightsDashboardErrorText('you are forbidden here')).not.toBe(
+      'Недостаточно прав для этого действия',
+    );
     expect(musicRightsErrorText('')).toBe('Не удалось выполнить действие');
   });
 });
@@ -92,7 +98,9 @@ describe('parseTypedInteger', () => {
 
 describe('rows and questions', () => {
   it('shows a short digest whole, a long one cut to 10', () => {
-    expect(documentSubtitle({ category: 'chain_of_title', sha256: 'abcde' })).toBe('chain_of_title · SHA-256 abcde…');
+    expect(documentSubtitle({ category: 'chain_of_title', sha256: 'abcde' })).toBe(
+      'chain_of_title · SHA-256 abcde…',
+    );
     expect(documentSubtitle({ category: 'x', sha256: '0123456789abcdef' })).toBe('x · SHA-256 0123456789…');
   });
   it('asks with the row count, 0 when missing', () => {
@@ -104,7 +112,15 @@ describe('rows and questions', () => {
 describe('claimCaseView', () => {
   it.each([
     ['the loaded status wins', { status: 'submitted' }, { status: 'rejected' }, [], true, 'rejected', true],
-    ['the listed status when the loaded has none', { status: 'needs_info' }, { status: null }, [], true, 'needs_info', true],
+    [
+      'the listed status when the loaded has none',
+      { status: 'needs_info' },
+      { status: null },
+      [],
+      true,
+      'needs_info',
+      true,
+    ],
     ['a pending appeal', { status: 'rejected' }, {}, [{ status: 'in_review' }], true, 'rejected', false],
     ['a decided appeal', { status: 'rejected' }, {}, [{ status: 'declined' }], true, 'rejected', true],
     ['without the right', { status: 'needs_info' }, {}, [], false, 'needs_info', false],

@@ -13,7 +13,10 @@ import { MANAGE_RIGHTS } from './rights-api';
 import { REGISTRY_TEXTS, RightsClaimsRegistryScreen } from './RightsClaimsRegistryScreen';
 
 /** The member's organisation of that id, as the cabinet answers now; null when not theirs. */
-export async function memberOrganization(api: ApiFacade, organizationId: string): Promise<BusinessOrganization | null> {
+export async function memberOrganization(
+  api: ApiFacade,
+  organizationId: string,
+): Promise<BusinessOrganization | null> {
   const answer = readCabinetAnswer(await api.apiGet(CABINET_PATH));
   return answer.organizations.find((org) => org.id === organizationId) ?? null;
 }

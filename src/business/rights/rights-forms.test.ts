@@ -126,6 +126,8 @@ describe('the new claim', () => {
   });
 
   it('takes 10 characters as enough', () => {
-    expect(newClaimBody('701', complete({ description: '1234567890', authority: '1234567890' }), true)).not.toBeNull();
+    expect(
+      newClaimBody('701', complete({ description: '1234567890', authority: '1234567890' }), true),
+    ).not.toBeNull();
   });
 });

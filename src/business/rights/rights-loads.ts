@@ -44,7 +44,10 @@ export interface RightsRegistryData {
   readonly claims: JsonMap[];
 }
 
-export async function fetchRightsRegistry(api: ApiFacade, organizationId: string): Promise<RightsRegistryData> {
+export async function fetchRightsRegistry(
+  api: ApiFacade,
+  organizationId: string,
+): Promise<RightsRegistryData> {
   const summary = await api.apiGet(RIGHTS_PATHS.management(organizationId));
   return {
     tracks: registryList(summary.tracks),
@@ -60,7 +63,11 @@ export interface ClaimCase {
   readonly claim: JsonMap;
 }
 
-export async function fetchClaimCase(api: ApiFacade, claimId: string, organizationId: string): Promise<ClaimCase> {
+export async function fetchClaimCase(
+  api: ApiFacade,
+  claimId: string,
+  organizationId: string,
+): Promise<ClaimCase> {
   const answer = await api.apiGet(RIGHTS_PATHS.timeline(claimId, organizationId));
   return {
     events: registryList(answer.events),

@@ -24,16 +24,20 @@ describe('parseClipSound', () => {
   });
 
   it('keeps the track and reads reuse_allowed', () => {
-    const sound = parseClipSound({ source: 'original', track: { id: ' t9 ', title: 'Ночь' }, reuse_allowed: 'yes' });
+    const sound = parseClipSound({
+      source: 'original',
+      track: { id: ' t9 ', title: 'Ночь' },
+      reuse_allowed: 'yes',
+    });
     expect(sound.track?.id).toBe('t9');
     expect(sound.track?.title).toBe('Ночь');
     expect(sound.reuseAllowed).toBe(true);
   });
 
   it('is what the short record carries', () => {
-    expect(shortSound(parseShort({ id: 's1', audio: { track: { id: 't2', name: 'Песня' } } })).track?.title).toBe(
-      'Песня',
-    );
+    expect(
+      shortSound(parseShort({ id: 's1', audio: { track: { id: 't2', name: 'Песня' } } })).track?.title,
+    ).toBe('Песня');
     expect(shortSound(parseShort({ id: 's2' })).source).toBe('original');
   });
 });
@@ -69,11 +73,18 @@ describe('parseMusicTrack', () => {
       artistName: 'Группа',
     });
     expect(parseMusicTrack({ liked: true }).liked).toBe(true);
-    expect(parseMusicTrack({ artist: { id: 5, username: 'band' } }).artist).toMatchObject({ id: '5', handle: 'band' });
+    expect(parseMusicTrack({ artist: { id: 5, username: 'band' } }).artist).toMatchObject({
+      id: '5',
+      handle: 'band',
+    });
   });
 
   it.each([
-    ['defaults', {}, { streaming: true, clipUsage: true, minClipFragmentMs: 3000, territories: [], rule: '' }],
+    [
+      'defaults',
+      {},
+      { streaming: true, clipUsage: true, minClipFragmentMs: 3000, territories: [], rule: '' },
+    ],
     [
       'flat keys on the track',
       { allow_clip_usage: false, min_clip_duration_ms: 5000, territories: 'RU,KZ' },
@@ -84,7 +95,12 @@ describe('parseMusicTrack', () => {
       {
         allow_streaming: true,
         min_clip_duration_ms: 5000,
-        rights: { streaming: false, min_clip_duration_ms: 4000, clip_fragment_min_ms: 2000, rule: 'fragment' },
+        rights: {
+          streaming: false,
+          min_clip_duration_ms: 4000,
+          clip_fragment_min_ms: 2000,
+          rule: 'fragment',
+        },
       },
       { streaming: false, minClipFragmentMs: 2000, rule: 'fragment' },
     ],
@@ -93,7 +109,10 @@ describe('parseMusicTrack', () => {
   });
 
   it('keeps only safe media addresses', () => {
-    const track = parseMusicTrack({ audio_url: 'javascript:alert(1)', cover: 'https://cdn.example.ru/c.jpg' });
+    const track = parseMusicTrack({
+      audio_url: 'javascript:alert(1)',
+      cover: 'https://cdn.example.ru/c.jpg',
+    });
     expect(track.audioUrl).toBe('');
     expect(track.coverUrl).toBe('https://cdn.example.ru/c.jpg');
   });

@@ -63,7 +63,11 @@ export interface ClipSound {
   readonly reuseAllowed: boolean;
 }
 
-export const ORIGINAL_SOUND: ClipSound = Object.freeze({ source: 'original', track: null, reuseAllowed: false });
+export const ORIGINAL_SOUND: ClipSound = Object.freeze({
+  source: 'original',
+  track: null,
+  reuseAllowed: false,
+});
 
 const DEFAULT_MIN_CLIP_FRAGMENT_MS = 3000;
 
@@ -147,4 +151,5 @@ export const isCatalogueTrackSound = (sound: ClipSound): boolean =>
  * the sound is shown, rather than in the record itself: the record is on the home feed's first
  * load, and the readers of tracks and rights are not needed there.
  */
-export const shortSound = (short: Pick<ShortRecord, 'payload'>): ClipSound => parseClipSound(short.payload.audio);
+export const shortSound = (short: Pick<ShortRecord, 'payload'>): ClipSound =>
+  parseClipSound(short.payload.audio);
