@@ -6,51 +6,15 @@
 import { useId, useState } from 'react';
 import type { OverlayHost } from '../../ui/sheets/overlay-host';
 import { CANCEL_LABEL, showAppDialog } from '../../ui/sheets/dialogs';
+import { CabinetCodeDialog } from '../cabinet/cabinet-widgets';
 
 export const MFA_CODE_LABEL = 'Код 2FA';
 export const CONFIRM_LABEL = 'Подтвердить';
 
-function CodeDialog({ question, close }: { question: string; close: (code?: string) => void }) {
-  const id = useId();
-  const [code, setCode] = useState('');
-  return (
-    <form
-      className="vx-dialog-body"
-      onSubmit={(e) => {
-        e.preventDefault();
-        close(code.trim());
-      }}
-    >
-      <h2 className="vx-dialog-title">{question}</h2>
-      <label htmlFor={id} className="vx-cab-field-label">
-        {MFA_CODE_LABEL}
-      </label>
-      <input
-        id={id}
-        className="vx-cab-field-box"
-        type="password"
-        inputMode="numeric"
-        autoComplete="one-time-code"
-        autoFocus
-        value={code}
-        onChange={(e) => setCode(e.target.value)}
-      />
-      <div className="vx-dialog-actions">
-        <button type="button" className="vx-button vx-button-text" onClick={() => close()}>
-          {CANCEL_LABEL}
-        </button>
-        <button type="submit" className="vx-button vx-button-filled">
-          {CONFIRM_LABEL}
-        </button>
-      </div>
-    </form>
-  );
-}
-
 /** `promptRightsMfaCode`: the typed code, or null when cancelled or left blank. */
 export async function promptRightsMfaCode(overlay: OverlayHost, question: string): Promise<string | null> {
   const code = await showAppDialog<string>(overlay, question, (close) => (
-    <CodeDialog question={question} close={close} />
+    <CabinetCodeDialog title={question} label={MFA_CODE_LABEL} confirmLabel={CONFIRM_LABEL} close={close} />
   ));
   return code === undefined || code === '' ? null : code;
 }

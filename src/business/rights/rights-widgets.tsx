@@ -5,12 +5,18 @@
  */
 import type { ReactNode } from 'react';
 import { CabinetIcon } from '../cabinet/cabinet-icons';
-import { CabinetRetryCard, CabinetSheet, ErrorLine, IconTile } from '../cabinet/cabinet-widgets';
+import {
+  ADD_LABEL,
+  CabinetRetryCard,
+  CabinetSectionHeader,
+  CabinetSheet,
+  ErrorLine,
+  IconTile,
+} from '../cabinet/cabinet-widgets';
 import './rights.css';
 
 export const RIGHTS_WIDGET_TEXTS = {
   headerLine: 'Доказательства, участники, споры и роялти',
-  add: 'Добавить',
   remove: 'Удалить',
   saving: 'Сохраняем…',
 } as const;
@@ -29,34 +35,8 @@ export function RightsCabinetHeader({ organizationName }: { organizationName: st
   );
 }
 
-export function RightsSectionHeader({
-  title,
-  count,
-  onAdd,
-}: {
-  title: string;
-  count: number;
-  onAdd?: () => void;
-}) {
-  return (
-    <div className="vx-rights-section-header">
-      <h2 className="vx-cab-section-header">
-        {title} <span className="vx-cab-accent">{count}</span>
-      </h2>
-      {onAdd ? (
-        <button
-          type="button"
-          className="vx-button vx-button-outlined"
-          aria-label={`${RIGHTS_WIDGET_TEXTS.add}: ${title}`}
-          onClick={onAdd}
-        >
-          <CabinetIcon name="plus" size={18} />
-          {RIGHTS_WIDGET_TEXTS.add}
-        </button>
-      ) : null}
-    </div>
-  );
-}
+/** The section heading of the legal contour: the cabinet's, with the title, count and "Добавить". */
+export const RightsSectionHeader = CabinetSectionHeader;
 
 export function RightsSectionCard({
   label,
@@ -158,7 +138,7 @@ export function RightsFormSheet({
         {children}
         <ErrorLine text={error} />
         <button type="submit" className="vx-button vx-button-filled vx-cab-wide" disabled={busy}>
-          {busy ? RIGHTS_WIDGET_TEXTS.saving : RIGHTS_WIDGET_TEXTS.add}
+          {busy ? RIGHTS_WIDGET_TEXTS.saving : ADD_LABEL}
         </button>
       </form>
     </CabinetSheet>
