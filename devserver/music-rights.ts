@@ -4,9 +4,9 @@
  * their timelines and appeals. Every request names its organisation and is checked against the
  * business cabinet's memberships; sensitive changes spend a one-time 2FA code.
  *
- * Control routes answer a route with a failure, hold it until released, change a claim's status
- * or the imports' fingerprints, turn the member's 2FA off, and give the log of requests (with
- * their body keys in the order they were sent).
+ * Control routes answer a route with a failure, hold it until released, change a claim's status,
+ * the imports' fingerprints or the catalogue, turn the member's 2FA off, and give the log of
+ * requests (with their body keys in the order they were sent).
  */
 import { createHash } from 'node:crypto';
 import { defineModule, jsonObjectBody, type ApiAnswer, type ApiContext } from './modules';
@@ -620,6 +620,14 @@ export const musicRightsModule = defineModule<MusicRightsState>({
       const id = text(ctx.input.member_id);
       if (ctx.input.enabled === false) state.mfaOff.add(id);
       else state.mfaOff.delete(id);
+      return { status: 200, body: { ok: true } };
+    },
+    /** {org, tracks}: the organisation's catalogue tracks as given (none for an empty catalogue). */
+    'POST music-rights/catalog': (ctx, state) => {
+      const org = text(ctx.input.org) || '701';
+      const rights = state.organizations.get(org) ?? emptyRights();
+      rights.tracks = Array.isArray(ctx.input.tracks) ? (ctx.input.tracks as Json[]) : [];
+      state.organizations.set(org, rights);
       return { status: 200, body: { ok: true } };
     },
     'GET music-rights/log': (_ctx, state) => ({ status: 200, body: { log: state.log } }),

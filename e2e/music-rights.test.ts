@@ -252,4 +252,119 @@ export const tests: E2eTest[] = [
       assert.equal(await sheetPanel.count(), 0, 'the focus claim opens once');
     },
   },
+  {
+    name: "the legal contour's row actions: a contributor changed with its version and removed with a code, a correction, an appeal from a dispute; a new claim refused until complete, then filed",
+    async run({ server, newPage, screenshot }) {
+      const page = await newPage(PHONE);
+      await signInAs(page, server, 'anna@example.ru');
+      await openDashboard(page);
+      await topPage(page).getByRole('button', { name: 'Документы и полномочия' }).click();
+      await heading(page, 'Юридический контур');
+      const contributor = block(page, 'Участники треков').getByRole('listitem', { name: 'Анна Северова' });
+      await contributor.getByRole('button', { name: 'Изменить' }).click();
+      const form = sheet(page);
+      await form.getByRole('heading', { name: 'Изменить участника' }).waitFor();
+      assert.equal(await form.getByLabel('Трек').isDisabled(), true);
+      await form.getByLabel('Доля, bps (10000 = 100%)').fill('25%');
+      await form.getByRole('button', { name: 'Добавить' }).click();
+      await form.getByText('Введите целое число').waitFor();
+      await form.getByLabel('Доля, bps (10000 = 100%)').fill('5000');
+      await form.getByRole('button', { name: 'Добавить' }).click();
+      await block(page, 'Участники треков')
+        .getByText(/50\.00%/)
+        .waitFor();
+      assert.deepEqual(bodiesOf(server, 'PATCH', `${RIGHTS}contributors/ct-1/`), [
+        {
+          organization_id: '701',
+          track_id: 't-1',
+          name: 'Анна Северова',
+          role: 'primary_artist',
+          share_bps: 5000,
+          version: 1,
+        },
+      ]);
+      await contributor.getByRole('button', { name: 'Удалить' }).click();
+      await confirmCode(page, 'Удалить участника из метаданных трека?', '246802');
+      await contributor.waitFor({ state: 'detached' });
+      assert.deepEqual(bodiesOf(server, 'DELETE', `${RIGHTS}contributors/ct-1/`), [
+        { organization_id: '701', version: 2, mfa_code: '246802' },
+      ]);
+
+      await block(page, 'Роялти-ведомости').getByRole('button', { name: 'Коррекция' }).click();
+      const correction = page.getByRole('dialog', { name: 'Корректировка ведомости' });
+      await correction.getByLabel('Корректировка, мк').fill('-1500000');
+      await correction.getByLabel('Основание').fill('Возврат по жалобе слушателя');
+      await correction.getByRole('button', { name: 'Продолжить' }).click();
+      await confirmCode(page, 'Подписать неизменяемую корректировку?', '357913');
+      await block(page, 'Роялти-ведомости')
+        .getByText(/44100000 мк/)
+        .waitFor();
+
+      const dispute = block(page, 'Споры и апелляции').getByRole('listitem', {
+        name: 'ownership · needs_info',
+      });
+      await dispute.getByRole('button', { name: 'Апелляция' }).click();
+      const appeal = page.getByRole('dialog', { name: 'Подать апелляцию' });
+      await appeal
+        .getByLabel('Новые обстоятельства и доказательства')
+        .fill('Договор подписан автором в 2021 году, копия приложена');
+      await appeal.getByRole('button', { name: 'Отправить' }).click();
+      await snack(page, 'Апелляция отправлена');
+      assert.deepEqual(Object.keys(bodiesOf(server, 'POST', `${RIGHTS}claims/c-2/timeline/`)[0]!), [
+        'organization_id',
+        'statement',
+      ]);
+      await back(page);
+      await heading(page, 'Права на контент');
+
+      await topPage(page).getByRole('button', { name: 'Подать или проверить претензию' }).click();
+      await heading(page, 'Претензии правообладателей');
+      await topPage(page).getByRole('button', { name: 'Подать', exact: true }).click();
+      const claim = sheet(page);
+      await claim.getByRole('heading', { name: 'Новая претензия' }).waitFor();
+      await claim.getByLabel('ID объекта').fill(' 9100 ');
+      await claim.getByLabel('Описание нарушения').fill('123456789');
+      await claim.getByLabel('Контактная почта').fill('rights@example.ru');
+      await claim.getByLabel('HTTPS-ссылка на доказательство').fill('https://example.ru/contract.pdf');
+      await claim.getByLabel(/Подтверждаю достоверность/).check();
+      await screenshot(page, 'rights-new-claim-phone');
+      await claim.getByRole('button', { name: 'Подать претензию' }).click();
+      await claim
+        .getByText(
+          'Заполните объект, описание, имя, почту и основание полномочий, затем подтвердите декларацию.',
+        )
+        .waitFor();
+      assert.equal(requestsOf(server, 'POST', `${RIGHTS}claims/`).length, 0);
+      await claim.getByLabel('Описание нарушения').fill('Клип использует наш трек без лицензии');
+      await claim.getByRole('button', { name: 'Подать претензию' }).click();
+      await topPage(page)
+        .getByRole('button', { name: /Удаление контента/ })
+        .nth(1)
+        .waitFor();
+      const [filed] = bodiesOf(server, 'POST', `${RIGHTS}claims/`);
+      assert.equal(Object.keys(filed!).length, 15);
+      assert.equal(filed!.target_id, '9100');
+    },
+  },
+  {
+    name: 'an empty catalogue: adding a contributor asks for a track first, and a track claim takes a typed id',
+    async run({ server, newPage }) {
+      await control(server, 'music-rights/catalog', { org: '701', tracks: [] });
+      const page = await newPage(PHONE);
+      await signInAs(page, server, 'anna@example.ru');
+      await openDashboard(page);
+      await topPage(page).getByRole('button', { name: 'Документы и полномочия' }).click();
+      await heading(page, 'Юридический контур');
+      await topPage(page).getByRole('button', { name: 'Добавить: Участники треков' }).click();
+      await snack(page, 'Сначала добавьте трек в каталог.');
+      await back(page);
+      await heading(page, 'Права на контент');
+      await topPage(page).getByRole('button', { name: 'Подать или проверить претензию' }).click();
+      await heading(page, 'Претензии правообладателей');
+      await topPage(page).getByRole('button', { name: 'Подать', exact: true }).click();
+      const claim = sheet(page);
+      await claim.getByLabel('Объект', { exact: true }).selectOption({ label: 'Трек' });
+      await claim.getByLabel('ID объекта').waitFor();
+    },
+  },
 ];
