@@ -225,6 +225,15 @@ describe('the CSV import', () => {
     expect(c.said).toEqual([text]);
   });
 
+  it('a dry run that fails on the way is worded as a failed action, not as an unreadable file', async () => {
+    const c = cabinet({
+      picked: file('a,b\n1,2'),
+      answers: { 'POST /music/rights/imports/preview/': new TypeError('Failed to fetch') },
+    });
+    await importRightsCsv(c.io);
+    expect(c.said).toEqual(['Не удалось выполнить действие']);
+  });
+
   it('a cancelled code sends no apply; a changed dry run is said', async () => {
     const cancelled = cabinet({ picked: file('a,b\n1,2'), codes: [null], answers: preview });
     await importRightsCsv(cancelled.io);

@@ -234,7 +234,8 @@ export async function importRightsCsv(io: RightsActionIo): Promise<void> {
       },
     });
   } catch (failure) {
-    report(io, failure, ACTION_TEXTS.csvUnreadable);
+    // Only the file itself is "unreadable"; a failed request is worded like any other action's.
+    report(io, failure, failure instanceof CsvUnreadable ? ACTION_TEXTS.csvUnreadable : undefined);
     return;
   }
   io.say(ACTION_TEXTS.imported);
