@@ -8,6 +8,7 @@
 import { createHash } from 'node:crypto';
 import { defineModule, jsonObjectBody, type ApiAnswer, type ApiContext } from './modules';
 import { formParts } from './multipart';
+import type { BusinessShared } from './shared-states';
 import type { DemoMember, DemoWorld } from './seed';
 
 const ALL_CAPABILITIES = [
@@ -733,6 +734,13 @@ export const businessModule = defineModule<BusinessState>({
     'POST /business/organizations/:org/applications/:app/attachments/': MATERIAL_LIMIT_BYTES + 1024 * 1024,
   },
   init: (world) => seed(world, Date.now()),
+  share: (state): BusinessShared => ({
+    membership(organizationId, member) {
+      const org = state.organizations.find((o) => o.id === organizationId);
+      const membership = org ? membershipOf(org, member) : null;
+      return org && membership ? { kind: org.type, capabilities: membership.capabilities } : null;
+    },
+  }),
   routes: {
     'GET /business/cabinet/': (ctx, state) => {
       const member = ctx.member;

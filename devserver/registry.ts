@@ -5,6 +5,7 @@
 import { accountModule } from './account';
 import { adsModule } from './ads';
 import { businessModule } from './business';
+import { musicRightsModule } from './music-rights';
 import { callsModule } from './calls';
 import { cabinetQrModule } from './cabinet-qr';
 import { catalogSearchModule } from './catalog-search';
@@ -74,6 +75,7 @@ export const standinModules: readonly StandinModule<any>[] = [
   readerModule,
   cabinetQrModule,
   businessModule,
+  musicRightsModule,
   followsModule,
   publishingModule,
   mentionsModule,

@@ -281,3 +281,13 @@ export interface LiveShared {
   hostedRows(ctx: ApiContext): Json[];
 }
 export const LIVE = moduleKey<LiveShared>('live');
+
+/** The business cabinet's memberships, which the music rights module checks its requests by. */
+export interface BusinessShared {
+  /** The member's active membership of the organisation: its kind and capabilities; null when none. */
+  membership(
+    organizationId: string,
+    member: DemoMember,
+  ): { kind: string; capabilities: readonly string[] } | null;
+}
+export const BUSINESS = moduleKey<BusinessShared>('business');

@@ -14,7 +14,6 @@ import { useOverlayHost } from '../../ui/sheets/OverlayLayer';
 import { showAppBottomSheet } from '../../ui/sheets/dialogs';
 import { TitledPage } from '../../ui/page/titled-page';
 import { PullDownRefresh } from '../../ui/page/PullDownRefresh';
-import { openPlaceholderPage } from '../../ui/page/titled-page';
 import { useStillShown } from '../../ui/page/use-still-shown';
 import { apiErrorMessage } from './cabinet-errors';
 import { CabinetIcon } from './cabinet-icons';
@@ -58,6 +57,8 @@ import { OrganizationVerificationScreen } from './OrganizationVerificationScreen
 import { IntegrationsScreen } from './IntegrationsScreen';
 import { OrganizationWorkspaceScreen } from './OrganizationWorkspaceScreen';
 import { OrganizationApplicationsScreen } from './OrganizationApplicationsScreen';
+import { ContentRightsDashboardScreen, DASHBOARD_TEXTS } from '../rights/ContentRightsDashboardScreen';
+import { rightsScopeFlags } from '../rights/rights-api';
 import './cabinet.css';
 
 interface HomeState {
@@ -300,11 +301,24 @@ export function BusinessCabinetHome({ context, close }: { context: CabinetContex
       />
     ));
 
+  const openRightsDashboard = (org: BusinessOrganization): Promise<void> =>
+    pushCabinetPage(state, DASHBOARD_TEXTS.title, (done) => (
+      <ContentRightsDashboardScreen
+        state={state}
+        scope={{
+          api,
+          organizationId: org.id,
+          organizationName: org.name,
+          ...rightsScopeFlags(org.capabilities),
+        }}
+        close={done}
+      />
+    ));
+
   const openSection = (org: BusinessOrganization, key: SectionKey): void => {
     switch (key) {
       case 'kind':
-        // The music kinds' rights dashboard is not here yet: its entry opens a titled page.
-        if (isMusicOrgKind(org.kind)) void openPlaceholderPage(state, 'Каталог и права');
+        if (isMusicOrgKind(org.kind)) void openRightsDashboard(org);
         else void openWorkspace(org);
         return;
       case 'applications':

@@ -22,8 +22,10 @@ import { CabinetIcon } from './cabinet-icons';
 import type { CabinetContext } from './cabinet-context';
 import {
   AMBER,
+  CabinetCodeDialog,
   CabinetField,
   CabinetMenuButton,
+  CabinetSectionHeader,
   CabinetSheet,
   ERROR_RED,
   ErrorLine,
@@ -93,35 +95,6 @@ export function IntegrationsHeaderCard({
         <Chip on={mfaEnabled} onText={T.mfaOn} offText={T.mfaOff} />
         <Chip on={encryptionAvailable} onText={T.encryptionOn} offText={T.encryptionOff} />
       </div>
-    </div>
-  );
-}
-
-function IntegrationSectionHeader({
-  title,
-  count,
-  onAdd,
-}: {
-  title: string;
-  count: number;
-  onAdd?: () => void;
-}) {
-  return (
-    <div className="vx-cab-row">
-      <h2 className="vx-cab-section-header vx-cab-grow">
-        {title} <span className="vx-cab-count">{count}</span>
-      </h2>
-      {onAdd ? (
-        <button
-          type="button"
-          className="vx-button vx-button-raised"
-          aria-label={`${T.add}: ${title}`}
-          onClick={onAdd}
-        >
-          <CabinetIcon name="plus" size={18} />
-          {T.add}
-        </button>
-      ) : null}
     </div>
   );
 }
@@ -301,47 +274,10 @@ export async function showOneTimeSecret(
   });
 }
 
-function IntegrationCodeDialog({ close }: { close: (code?: string) => void }) {
-  const id = useId();
-  const [code, setCode] = useState('');
-  return (
-    <form
-      className="vx-dialog-body"
-      onSubmit={(e) => {
-        e.preventDefault();
-        close(code.trim());
-      }}
-    >
-      <h2 className="vx-dialog-title">{T.codeTitle}</h2>
-      <label htmlFor={id} className="vx-cab-field-label">
-        {T.codeLabel}
-      </label>
-      <input
-        id={id}
-        className="vx-cab-field-box"
-        type="password"
-        inputMode="numeric"
-        autoComplete="one-time-code"
-        autoFocus
-        value={code}
-        onChange={(e) => setCode(e.target.value)}
-      />
-      <div className="vx-dialog-actions">
-        <button type="button" className="vx-button vx-button-text" onClick={() => close()}>
-          Отмена
-        </button>
-        <button type="submit" className="vx-button vx-button-filled">
-          {T.confirm}
-        </button>
-      </div>
-    </form>
-  );
-}
-
 /** The typed code, or null when the dialog was cancelled or left empty. */
 async function askIntegrationCode(overlay: OverlayHost): Promise<string | null> {
   const code = await overlay.open<string>('dialog', { label: T.codeTitle }, (close) => (
-    <IntegrationCodeDialog close={close} />
+    <CabinetCodeDialog title={T.codeTitle} label={T.codeLabel} confirmLabel={T.confirm} close={close} />
   ));
   return typeof code === 'string' && code !== '' ? code : null;
 }
@@ -695,7 +631,7 @@ export function IntegrationsScreen({
           ) : (
             <>
               <section className="vx-cab-column" aria-label={T.clients}>
-                <IntegrationSectionHeader
+                <CabinetSectionHeader
                   title={T.clients}
                   count={screen.clients.length}
                   onAdd={mayManage ? () => void openCreation('client') : undefined}
@@ -714,7 +650,7 @@ export function IntegrationsScreen({
                 )}
               </section>
               <section className="vx-cab-column" aria-label={T.webhooks}>
-                <IntegrationSectionHeader
+                <CabinetSectionHeader
                   title={T.webhooks}
                   count={screen.webhooks.length}
                   onAdd={mayManage ? () => void openCreation('webhook') : undefined}
@@ -733,7 +669,7 @@ export function IntegrationsScreen({
                 )}
               </section>
               <section className="vx-cab-column" aria-label={T.deliveries}>
-                <IntegrationSectionHeader title={T.deliveries} count={screen.deliveries.length} />
+                <CabinetSectionHeader title={T.deliveries} count={screen.deliveries.length} />
                 {screen.deliveries.length === 0 ? (
                   <IntegrationEmptyNote icon="outbox" text={T.noDeliveries} />
                 ) : (

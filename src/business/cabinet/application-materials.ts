@@ -43,19 +43,34 @@ export async function pickApplicationMaterial(state: AppState): Promise<NativePi
 export class MaterialPickError extends Error {}
 
 /** Uploads the file to the application's materials; its temporary copy is removed at the end. */
-export async function uploadApplicationMaterial(
+export function uploadApplicationMaterial(
   state: AppState,
   api: ApiFacade,
   applicationPath: string,
   picked: NativePickedFile,
-): Promise<void> {
+): Promise<JsonMap> {
+  return sendPickedFile(state, api, `${applicationPath}attachments/`, picked, { prefix: 'material' });
+}
+
+/**
+ * A picked file sent as the form part `file` beside the text fields. The form writer reads
+ * files from the device, so the pick is copied into a temporary folder under its own name
+ * (the name the server keeps) and the folder goes at the end, whatever happened.
+ */
+export async function sendPickedFile(
+  state: AppState,
+  api: ApiFacade,
+  path: string,
+  picked: NativePickedFile,
+  options: { prefix: string; fields?: Readonly<Record<string, string>> },
+): Promise<JsonMap> {
   const { files, clock } = state.platform;
-  const folder = `${TEMPORARY_MEDIA_DIRECTORY}/${TEMPORARY_MEDIA_PREFIX}material-${clock.now()}`;
-  const local = `${folder}/${exportedFileName(picked.name, 'material')}`;
+  const folder = `${TEMPORARY_MEDIA_DIRECTORY}/${TEMPORARY_MEDIA_PREFIX}${options.prefix}-${clock.now()}`;
+  const local = `${folder}/${exportedFileName(picked.name, options.prefix)}`;
   try {
     await files.createDirectory(folder);
     await writeBlobToFile(files, picked.file, local);
-    await api.apiSendForm(files, `${applicationPath}attachments/`, { fileLists: { file: [local] } });
+    return await api.apiSendForm(files, path, { fields: options.fields, fileLists: { file: [local] } });
   } finally {
     await files.delete(folder, { recursive: true }).catch(() => false);
   }

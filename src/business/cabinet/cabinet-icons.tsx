@@ -76,6 +76,10 @@ const PATHS: Readonly<Record<string, string>> = {
   search: 'M10.5 4a6.5 6.5 0 1 1 0 13 6.5 6.5 0 0 1 0-13zM20 20l-4.5-4.5',
   cancel: 'M12 3a9 9 0 1 1 0 18 9 9 0 0 1 0-18zM6 6l12 12',
   listCheck: 'M4 6h10M4 12h10M4 18h6M15 17l2 2 4-4',
+  balance: 'M12 4v16M8 20h8M5 7h14M5 7l-3 6a3 3 0 0 0 6 0zM19 7l-3 6a3 3 0 0 0 6 0z',
+  table: 'M4 5h16v14H4zM4 10h16M4 15h16M10 5v14',
+  person: 'M12 4a4 4 0 1 1 0 8 4 4 0 0 1 0-8zM4 20c0-3.3 3.6-6 8-6s8 2.7 8 6',
+  delete: 'M5 7h14M10 7V4h4v3M7 7l1 13h8l1-13M10 11v6M14 11v6',
 };
 
 export type CabinetIconName = string;

@@ -2,8 +2,8 @@
  * The small views every cabinet screen and sheet is built from: icon tiles, notices, header and
  * notice cards, the loading card, pills, section rows, list headings and the sheet frame.
  */
-import { useId, type ReactNode } from 'react';
-import { showAppBottomSheet } from '../../ui/sheets/dialogs';
+import { useId, useState, type ReactNode } from 'react';
+import { CANCEL_LABEL, showAppBottomSheet } from '../../ui/sheets/dialogs';
 import { useOverlayHost } from '../../ui/sheets/OverlayLayer';
 import { CabinetIcon } from './cabinet-icons';
 import './cabinet.css';
@@ -273,6 +273,7 @@ export function CabinetField({
   lines = 1,
   onSubmit,
   autoFocus,
+  inputMode,
 }: {
   label: string;
   icon?: string;
@@ -281,6 +282,7 @@ export function CabinetField({
   hint?: string;
   maxLength?: number;
   type?: 'text' | 'email' | 'url';
+  inputMode?: 'numeric' | 'text';
   disabled?: boolean;
   lines?: number;
   onSubmit?: () => void;
@@ -310,6 +312,7 @@ export function CabinetField({
             id={id}
             value={value}
             type={type}
+            inputMode={inputMode}
             placeholder={hint}
             maxLength={maxLength}
             disabled={disabled}
@@ -452,5 +455,88 @@ export function CabinetRetryCard({ text, onRetry }: { text: string; onRetry: () 
         {RETRY}
       </button>
     </div>
+  );
+}
+
+export const ADD_LABEL = 'Добавить';
+
+/** A list section's heading: the title, the item count and, with an action, "Добавить". */
+export function CabinetSectionHeader({
+  title,
+  count,
+  onAdd,
+}: {
+  title: string;
+  count: number;
+  onAdd?: () => void;
+}) {
+  return (
+    <div className="vx-cab-row">
+      <h2 className="vx-cab-section-header vx-cab-grow">
+        {title} <span className="vx-cab-count">{count}</span>
+      </h2>
+      {onAdd ? (
+        <button
+          type="button"
+          className="vx-button vx-button-raised"
+          aria-label={`${ADD_LABEL}: ${title}`}
+          onClick={onAdd}
+        >
+          <CabinetIcon name="plus" size={18} />
+          {ADD_LABEL}
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
+/**
+ * The second-factor dialog of the cabinet's sensitive actions: an obscured field for the digits
+ * keyboard, answered trimmed; closing it without confirming answers nothing.
+ */
+export function CabinetCodeDialog({
+  title,
+  label,
+  confirmLabel,
+  close,
+}: {
+  title: string;
+  label: string;
+  confirmLabel: string;
+  close: (code?: string) => void;
+}) {
+  const id = useId();
+  const [code, setCode] = useState('');
+  return (
+    <form
+      className="vx-dialog-body"
+      onSubmit={(e) => {
+        e.preventDefault();
+        close(code.trim());
+      }}
+    >
+      <h2 className="vx-dialog-title">{title}</h2>
+      <label htmlFor={id} className="vx-cab-field-label">
+        {label}
+      </label>
+      <input
+        id={id}
+        className="vx-cab-field-box"
+        type="password"
+        inputMode="numeric"
+        autoComplete="one-time-code"
+        autoFocus
+        value={code}
+        onChange={(e) => setCode(e.target.value)}
+      />
+      <div className="vx-dialog-actions">
+        <button type="button" className="vx-button vx-button-text" onClick={() => close()}>
+          {CANCEL_LABEL}
+        </button>
+        <button type="submit" className="vx-button vx-button-filled">
+          {confirmLabel}
+        </button>
+      </div>
+    </form>
   );
 }

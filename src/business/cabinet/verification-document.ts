@@ -34,11 +34,26 @@ export interface CabinetFile {
  * the path is refused, the download fails or nothing was saved.
  */
 export async function openCabinetFile(state: AppState, api: ApiFacade, file: CabinetFile): Promise<void> {
+  const path = cabinetDownloadPath(file.downloadPath, api.rootTransport.baseUrl);
+  if (path === null) throw new DocumentOpenError('document_unavailable');
+  await openApiFileOnDevice(state, api, path, file.contentType, file.name);
+}
+
+/**
+ * Downloads an API path the app built into a temporary file through the facade, saves it to the
+ * device under the name and type and offers it to another app; the temporary file goes at the
+ * end whatever happened. Throws when the download fails or nothing was saved.
+ */
+export async function openApiFileOnDevice(
+  state: AppState,
+  api: ApiFacade,
+  path: string,
+  contentType: string,
+  name: string,
+): Promise<void> {
   const { files } = state.platform;
   let temporary: string | null = null;
   try {
-    const path = cabinetDownloadPath(file.downloadPath, api.rootTransport.baseUrl);
-    if (path === null) throw new DocumentOpenError('document_unavailable');
     temporary = await guardedApiRequest(
       api,
       () => transportDownloadToFile({ transport: api.rootTransport, files }, path),
@@ -48,7 +63,7 @@ export async function openCabinetFile(state: AppState, api: ApiFacade, file: Cab
           () => undefined,
         ),
     );
-    const exported = await exportMediaToDevice(state, temporary, file.contentType, file.name);
+    const exported = await exportMediaToDevice(state, temporary, contentType, name);
     if (exported === null) throw new DocumentOpenError('export_failed');
     await openExportedFile(state, exported).catch(() => false);
   } finally {

@@ -1,8 +1,8 @@
 /**
  * The routings' targets as this app has them: conversations, the inbox, the reader, vexa pages,
  * profiles, the sign-in requests of Orvanta, dialogs and snacks. Screens other areas still build
- * (a support ticket, the claims registry, invitations, shorts and live streams from here) open
- * as titled pages until then; a call goes to the call port, which the calls fill in.
+ * (invitations, shorts and live streams from here) open as titled pages until then; a call goes
+ * to the call port, which the calls fill in.
  */
 import type { AppState } from '../../state/app-state';
 import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
@@ -39,7 +39,6 @@ export const callIntentFacet = portFacet<CallIntentPort>('notificationCallIntent
   incomingCallThread: () => null,
 });
 
-export const CLAIMS_REGISTRY_TITLE = 'Реестр претензий';
 export const INVITATION_TITLE = 'Приглашение';
 export const SHORTS_TITLE = 'Клипы';
 export const LIVE_TITLE = 'Эфир';
@@ -94,7 +93,11 @@ export function appNotificationTargets(
       void import('../../moderation/support/SupportScreens').then((support) =>
         support.openSupportTicket(state, ticketId),
       ),
-    openClaimsRegistry: () => push(CLAIMS_REGISTRY_TITLE),
+    // The rights screens come with the first claim opened; the registry checks the organisation.
+    openClaimsRegistry: (organizationId, _name, claimId) =>
+      void import('../../business/rights/rights-entry').then((rights) =>
+        rights.openClaimsRegistryFromNotification(state, organizationId, claimId),
+      ),
     incomingCallThread: (threadId, username) => calls().incomingCallThread(threadId, username),
     routeCallIntent: (conversation, callId, flag) => calls().routeCallIntent(conversation, callId, flag),
     openAppLink: (link) => linkOpenerOf(state).openAppLink(screen, link),
