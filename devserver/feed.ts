@@ -70,6 +70,10 @@ export interface FeedState {
   clipFaults: boolean;
   /** Clips of the clips feed marked 18+ ("POST feed/config" {mature_clips}). */
   matureClips: ReadonlySet<string>;
+  /** Clips of the clips feed whose only video is on a host the app does not trust. */
+  untrustedClips: ReadonlySet<string>;
+  /** Clips of the clips feed the member may not watch: listed locked, without their video. */
+  lockedClips: ReadonlySet<string>;
   tailMode: TailMode;
   /** The catalog's world: four catalog pages, channel items of every access and a video. */
   catalogWorld: boolean;
@@ -517,6 +521,36 @@ function generatedRows(state: FeedState, ctx: ApiContext, member: DemoMember | n
 /** The clip whose sound moderation took off. */
 export const SILENT_CLIP_ID = '6001';
 
+/** The clip of the for-you feed with renditions to choose among. */
+export const QUALITY_CLIP_ID = '6003';
+
+/** A rendition of a demo clip: served as the demo video, like the clip's own. */
+export const clipRenditionUrl = (id: string, rendition: string): string =>
+  demoClipVideoUrl(`${id}/${rendition}`);
+
+/** Two catalogue tracks the feed's clips use, one of them without an artist line. */
+const CLIP_TRACKS: readonly Row[] = [
+  {
+    id: 'track-dawn',
+    title: 'Рассвет над перевалом',
+    artist: { name: 'Лёша Горный' },
+    cover_url: '',
+    is_liked: true,
+  },
+  { id: 'track-wind', title: 'Ветер', subtitle: '' },
+];
+
+/**
+ * Where a feed clip's sound comes from: every other clip (by id) uses the first track, reuse
+ * allowed; the rest have their own sound or the second track, whose reuse is not allowed.
+ */
+function clipAudio(id: string): Row {
+  const n = Number(id) % 4;
+  if (n === 0 || n === 2) return { source: 'track', track: CLIP_TRACKS[0], reuse_allowed: true };
+  if (n === 1) return { source: 'original', reuse_allowed: true };
+  return { source: 'track', track: CLIP_TRACKS[1], reuse_allowed: false };
+}
+
 function shortJson(state: FeedState, member: DemoMember | null, id: string, minutesAgo: number): Row {
   const vexa = vexaJson(state, vexaOf(state.world, Number(id) % 2 ? '201' : '202'), member);
   const cover =
@@ -532,6 +566,16 @@ function shortJson(state: FeedState, member: DemoMember | null, id: string, minu
     playback_url: demoClipVideoUrl(id),
     // One clip of the feed plays silent: its sound was taken off.
     ...(id === SILENT_CLIP_ID ? { audio_disabled: true } : {}),
+    audio: clipAudio(id),
+    // One clip of each feed offers its two renditions to choose from.
+    ...(id === QUALITY_CLIP_ID || id === String(Number(QUALITY_CLIP_ID) + 100)
+      ? {
+          playback_variants: [
+            { id: 'mobile_480', width: 480, height: 854, url: clipRenditionUrl(id, '480') },
+            { id: 'feed_hd', width: 1080, height: 1920, url: clipRenditionUrl(id, 'hd') },
+          ],
+        }
+      : {}),
     likes_count: Number(id) % 40,
     views_count: 900 + Number(id),
     created_at: ago(state, minutesAgo),
@@ -869,6 +913,8 @@ export const feedModule = defineModule<FeedState>({
     clipCount: DEFAULT_CLIPS,
     clipFaults: false,
     matureClips: new Set(),
+    untrustedClips: new Set(),
+    lockedClips: new Set(),
     tailMode: 'paged',
     catalogWorld: false,
     tailFailures: 0,
@@ -926,6 +972,18 @@ export const feedModule = defineModule<FeedState>({
       });
       return row ? ok(row) : { status: 404, body: { detail: 'Не найдено.' } };
     }),
+    // A repost of a clip by the number after its id's last ":", as its own path answers it.
+    'GET /social/short-reposts/:number/': signedIn((ctx, state, member) => {
+      const row = shortReposts(state, member).find(
+        (r) =>
+          String((r.repost as Row).id)
+            .split(':')
+            .pop() === ctx.params.number,
+      );
+      return row
+        ? ok(ctx.state(CLIPS).overlayClip(member, row))
+        : { status: 404, body: { detail: 'Не найдено.' } };
+    }),
     'GET /social/shorts/feed/': signedIn((ctx, state, member) => {
       const offset = ctx.url.searchParams.get('mode') === 'following' ? 100 : 0;
       const engagement = ctx.state(ENGAGEMENT);
@@ -936,6 +994,10 @@ export const feedModule = defineModule<FeedState>({
           ...shortJson(state, member, id, state.generatedRows === null ? 10 + i * 25 : 300 + i * 240),
           ...homeClipListing(state, id),
           ...(state.matureClips.has(id) ? { publish_settings: { mature_content: true } } : {}),
+          ...(state.lockedClips.has(id) ? { playback_url: '', viewer: { is_locked: true } } : {}),
+          ...(state.untrustedClips.has(id)
+            ? { playback_url: `https://video.untrusted.example/${id}.mp4` }
+            : {}),
         });
       }).filter((row) => !engagement.inTrash(member.id, 'short', String(row.id)));
       return ok({ shorts, recommendation_request_id: 'rec-shorts-1', policy_version: POLICY_VERSION });
@@ -1023,6 +1085,9 @@ export const feedModule = defineModule<FeedState>({
       if (input.rows === null) state.generatedRows = null;
       if (typeof input.clips === 'number') state.clipCount = input.clips;
       if (Array.isArray(input.mature_clips)) state.matureClips = new Set(input.mature_clips.map(String));
+      if (Array.isArray(input.locked_clips)) state.lockedClips = new Set(input.locked_clips.map(String));
+      if (Array.isArray(input.untrusted_clips))
+        state.untrustedClips = new Set(input.untrusted_clips.map(String));
       if (typeof input.catalog === 'boolean') state.catalogWorld = input.catalog;
       if (typeof input.tail_failures === 'number') state.tailFailures = input.tail_failures;
       if (input.tail === 'paged' || input.tail === 'missing_cursors' || input.tail === 'repeat_cursor') {

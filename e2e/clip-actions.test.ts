@@ -1,6 +1,6 @@
 /**
  * On a clip of the clips tab in chromium: a tap pauses and resumes, a hold hides the controls with
- * the hint (a tap right after does nothing) and a tap brings them back; like and unlike reach the
+ * the logo (a tap right after does nothing) and a tap brings them back; like and unlike reach the
  * stand-in; save offers "Отменить"; the viewer's own clip goes to the trash from the menu and
  * "Отменить" brings it back. A pushed feed leaves on a swipe to the right.
  */
@@ -58,14 +58,14 @@ function onAClip(label: string, viewport: Viewport): E2eTest {
       await press(page, 0);
       await until(() => videoPlays(page, 0), 'the next tap resumed it');
 
-      // A hold hides the controls with the hint; a tap right after does nothing.
+      // A hold hides the controls with the logo; a tap right after does nothing.
       await press(page, 0, 600);
       await press(page, 0);
       await until(async () => (await clipPage(page, 0).getAttribute('data-controls')) === 'hidden', 'hidden');
       assert.equal(await playerState(page, 0), 'playing', 'neither the hold nor the tap right after paused');
-      await page.locator('.vx-clip-hint').waitFor();
+      await page.getByTestId('clip-logo-splash').waitFor();
       await screenshot(page, `clip-controls-hidden-${label}`);
-      await page.locator('.vx-clip-hint').waitFor({ state: 'detached' });
+      await page.getByTestId('clip-logo-splash').waitFor({ state: 'detached' });
       // A tap on hidden controls only shows them again.
       await press(page, 0);
       await until(async () => (await clipPage(page, 0).getAttribute('data-controls')) === 'shown', 'shown');

@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/clock.node';
 import type { AppState } from '../../state/app-state';
 import { control, recordedRequests, standinSuite } from '../../test/standin-state';
-import { loadShortsFeed, shortsFacet } from '../clips/facet';
+import { fetchShortsFeed, loadShortsFeed, shortsFacet } from '../clips/facet';
+import { parseShort } from '../clips/short-record';
 import { liveStreamsFacet } from '../../live/streams/live-streams';
 import {
   KEYED_LOAD_LIMIT_MS,
@@ -53,6 +54,46 @@ describe('setShortsFeedMode', () => {
     await setShortsFeedMode(state, 'following');
     expect(state.facet(shortsFacet).feedMode).toBe('for_you');
     expect(ids(state)).toEqual(before);
+  });
+});
+
+describe('two mode switches', () => {
+  it('keep only the last: a late failure of the first restores nothing', async () => {
+    const state = await suite.signedIn();
+    // A list of its own before the switches, which a restore would bring back.
+    state.facet(shortsFacet).clipsFeed = [parseShort({ id: '1' })];
+    // The following feed's load answers late, and fails.
+    await control(suite.server, 'POST', 'script', {
+      method: 'GET',
+      path: '/social/shorts/feed/',
+      status: 500,
+      body: { detail: 'Ошибка' },
+      delayMs: 200,
+      times: 1,
+    });
+    const first = setShortsFeedMode(state, 'following');
+    const second = setShortsFeedMode(state, 'for_you');
+    await Promise.all([first, second]);
+    expect(state.facet(shortsFacet).feedMode).toBe('for_you');
+    expect(ids(state)[0]).toBe('6000');
+    expect(isShortsFeedLoading(state)).toBe(false);
+  });
+});
+
+describe('fetchShortsFeed', () => {
+  it('empties the following list when its prefetch fails', async () => {
+    const state = await suite.signedIn();
+    const shorts = state.facet(shortsFacet);
+    shorts.followingClips = [parseShort({ id: '6100' })];
+    await control(suite.server, 'POST', 'script', {
+      method: 'GET',
+      path: '/social/shorts/feed/',
+      status: 500,
+      body: { detail: 'Ошибка' },
+      times: 1,
+    });
+    await expect(fetchShortsFeed(state)).rejects.toThrow();
+    expect(shorts.followingClips).toEqual([]);
   });
 });
 

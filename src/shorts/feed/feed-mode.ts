@@ -50,6 +50,9 @@ export async function setShortsFeedMode(state: AppState, requested: string): Pro
   const previous = { mode: shorts.feedMode, list: shorts.clipsFeed };
   const context = state.authContext();
   const generation = ++loads.modeGeneration;
+  // The list left is that mode's latest: a switch back shows it at once.
+  if (previous.mode === 'following') shorts.followingClips = previous.list;
+  else shorts.forYouClips = previous.list;
   shorts.feedMode = mode;
   shorts.clipsFeed = mode === 'following' ? shorts.followingClips : (shorts.forYouClips ?? []);
   loads.feedLoadAuth = context;
