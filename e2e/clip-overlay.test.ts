@@ -238,6 +238,58 @@ function untrusted(label: string, viewport: Viewport): E2eTest {
   };
 }
 
+/**
+ * A member who swipes back while the feed is still moving past an unplayable clip stays on it: the
+ * move gives way to the swipe rather than pulling the pager back on its next frame. The swipe
+ * comes from the pager's own scroll, once it is past half the way, so it lands inside the move.
+ */
+function backDuringSkip(label: string, viewport: Viewport): E2eTest {
+  return {
+    name: `a swipe back while the feed moves past an unplayable clip lands on that clip (${label})`,
+    async run({ server, newPage }) {
+      await fetchControl(server.url, 'feed/config', { body: { untrusted_clips: ['6000'] } });
+      const page = await newPage(viewport);
+      await signInAs(page, server, 'anna@example.ru');
+      await page.getByRole('button', { name: 'Продолжить' }).click();
+      // A script of its own (not a function of this file): the page gets it as written.
+      await page.evaluate(`(() => {
+        const found = new MutationObserver(() => {
+          const pager = document.querySelector('.vx-clips-feed [data-testid="clips-pager"]');
+          if (pager === null) return;
+          found.disconnect();
+          // Each page the feed makes current, in turn.
+          const feed = pager.closest('.vx-clips-feed');
+          pager.dataset.currents = feed.dataset.current ?? '';
+          new MutationObserver(() => {
+            pager.dataset.currents += ' ' + (feed.dataset.current ?? '');
+          }).observe(feed, { attributes: true, attributeFilter: ['data-current'] });
+          const swipeBack = () => {
+            if (pager.scrollTop < pager.clientHeight / 2) return;
+            pager.removeEventListener('scroll', swipeBack);
+            pager.dataset.swipedBackAt = String(pager.scrollTop / pager.clientHeight);
+            pager.scrollTo({ top: 0 });
+          };
+          pager.addEventListener('scroll', swipeBack);
+        });
+        found.observe(document.body, { childList: true, subtree: true });
+      })()`);
+      await page.getByRole('navigation').getByRole('button', { name: 'Клипы' }).click();
+      const pager = page.locator('.vx-clips-feed').last().getByTestId('clips-pager');
+      await until(
+        async () => (await pager.getAttribute('data-swiped-back-at')) !== null,
+        'the swipe back',
+        15_000,
+      );
+      const at = Number(await pager.getAttribute('data-swiped-back-at'));
+      assert.ok(at > 0.5 && at < 1, `the swipe came during the move (at ${at})`);
+      await currentIs(page, 0);
+      await pageAt(page, 0).getByText('Видео недоступно').waitFor();
+      assert.equal(await pager.evaluate((el) => el.scrollTop), 0);
+      assert.equal(await pager.getAttribute('data-currents'), '0', 'the clip below was never made current');
+    },
+  };
+}
+
 function quality(label: string, viewport: Viewport): E2eTest {
   return {
     name: `the clip menu's "Качество видео" switches the clip to the rendition chosen (${label})`,
@@ -283,4 +335,5 @@ export const tests: E2eTest[] = [
   overlay('desktop', DESKTOP),
   untrusted('phone', PHONE),
   untrusted('desktop', DESKTOP),
+  backDuringSkip('phone', PHONE),
 ];

@@ -36,7 +36,7 @@ import { mediaContextOf, prefetchMediaUrl } from '../../media/playback/images/im
 import { isFlaggedClip } from '../clips/short-record';
 import { ClipPageActions } from '../actions/ClipPageActions';
 import { useLinkScreen } from '../../ui/links/use-link-screen';
-import { animateScrollTop } from './pager-animation';
+import { animateScrollTop, easeOutCubic } from './pager-animation';
 import { internalAdsFacet, offeredAdsForPlacement, placementRuleFor } from '../../business/ads/internal-ads';
 import { InternalAdCard } from '../../business/ads/InternalAdCard';
 import { liveStreamsFacet } from '../../live/streams/live-streams';
@@ -308,11 +308,18 @@ export function ClipsFeedScreen({
 
   // `onClipsPageChanged`: the page becomes current once the pager comes to rest, so the players'
   // work (a new one prepared, the next played, the previous paused) stays out of the swipe's frames.
-  const onScrollEnd = useCallback(() => {
+  const settle = useCallback(() => {
     if (!pager.current) return;
     list.currentIndex = Math.max(0, Math.min(restingPage(pager.current), list.items.length - 1));
     setCurrent(list.currentIndex);
   }, [list]);
+  // The feed's own move past a clip that cannot play. Each of its frames ends a scroll, so the
+  // pager rests only when the move ends: where it arrived, or where a member's scroll took over.
+  const skipMove = useRef<(() => void) | null>(null);
+  useEffect(() => () => skipMove.current?.(), []);
+  const onScrollEnd = useCallback(() => {
+    if (skipMove.current === null) settle();
+  }, [settle]);
   useEffect(() => {
     const list = pager.current;
     if (list === null) return;
@@ -328,9 +335,19 @@ export function ClipsFeedScreen({
       skipped.current.add(clip.id);
       const at = list.currentIndex;
       const target = at >= feedItems.length - 1 ? at - 1 : at + 1;
-      animateScrollTop(pages, target * pages.clientHeight, CLIP_SKIP_MS);
+      skipMove.current?.();
+      skipMove.current = animateScrollTop(
+        pages,
+        target * pages.clientHeight,
+        CLIP_SKIP_MS,
+        easeOutCubic,
+        () => {
+          skipMove.current = null;
+          settle();
+        },
+      );
     },
-    [feedItems, list],
+    [feedItems, list, settle],
   );
 
   const shownKey =
