@@ -70,11 +70,18 @@ async function showControls(page: Page, index: number): Promise<void> {
   );
 }
 
-/** Anna signed in, on the shell's clips tab. */
+/**
+ * Anna signed in, on the shell's clips tab with its first clip on the first page. The live streams
+ * on air wait until then: a list of them that came before the clips would keep the first page
+ * (the feed keeps the pages up to the current one when it is rebuilt).
+ */
 async function openClipsTab(page: Page, server: DevServer): Promise<void> {
+  server.control.scripts.push({ method: 'GET', path: '/live/streams/', hold: true, times: 1 });
   await signInAs(page, server, 'anna@example.ru');
   await page.getByRole('button', { name: 'Продолжить' }).click();
   await page.getByRole('navigation').getByRole('button', { name: 'Клипы' }).click();
+  await pageAt(page, 0).locator('[data-clip="6000"]').waitFor({ state: 'attached' });
+  server.control.release('/live/streams/');
 }
 
 async function pressed(page: Page, name: string): Promise<string | null> {
@@ -150,18 +157,29 @@ function overlay(label: string, viewport: Viewport): E2eTest {
       await bar.waitFor();
       const track = (await bar.boundingBox())!;
       const y = track.y + track.height / 2;
+      // Where each seek lands, up to the clip playing on: it plays on from where the drag landed.
+      await clipVideo(page, 0).evaluate((v: HTMLVideoElement) => {
+        v.dataset.seeks = '';
+        v.addEventListener('seeked', () => {
+          if (v.dataset.playedOn === undefined) v.dataset.seeks += ` ${v.currentTime}`;
+        });
+      });
       await page.mouse.move(track.x + track.width * 0.1, y);
       await page.mouse.down();
       for (let step = 1; step <= 12; step += 1)
         await page.mouse.move(track.x + track.width * (0.1 + step * 0.05), y);
       await screenshot(page, `clip-scrub-${label}`);
+      await clipVideo(page, 0).evaluate((v: HTMLVideoElement) =>
+        v.addEventListener('playing', () => (v.dataset.playedOn = 'yes'), { once: true }),
+      );
       await page.mouse.up();
-      const [at, duration] = await clipVideo(page, 0).evaluate((v: HTMLVideoElement) => [
-        v.currentTime,
+      await until(() => videoPlays(page, 0), 'the clip plays on after the drag');
+      const [seeks, duration] = await clipVideo(page, 0).evaluate((v: HTMLVideoElement) => [
+        v.dataset.seeks ?? '',
         v.duration,
       ]);
-      assert.ok(Math.abs(at / duration - 0.7) < 0.08, `landed at ${at} of ${duration}`);
-      await until(() => videoPlays(page, 0), 'the clip plays on after the drag');
+      const at = Number(seeks.trim().split(' ').at(-1));
+      assert.ok(Math.abs(at / duration - 0.7) < 0.08, `landed at ${at} of ${duration} (seeks:${seeks})`);
 
       // The sound: the menu's entry opens "Звук" with the clips of the same track.
       await first.getByTestId('clip-sound-source').click();
@@ -248,6 +266,8 @@ function backDuringSkip(label: string, viewport: Viewport): E2eTest {
     name: `a swipe back while the feed moves past an unplayable clip lands on that clip (${label})`,
     async run({ server, newPage }) {
       await fetchControl(server.url, 'feed/config', { body: { untrusted_clips: ['6000'] } });
+      // The clips come first (see `openClipsTab`).
+      server.control.scripts.push({ method: 'GET', path: '/live/streams/', hold: true, times: 1 });
       const page = await newPage(viewport);
       await signInAs(page, server, 'anna@example.ru');
       await page.getByRole('button', { name: 'Продолжить' }).click();
@@ -282,6 +302,7 @@ function backDuringSkip(label: string, viewport: Viewport): E2eTest {
       );
       const at = Number(await pager.getAttribute('data-swiped-back-at'));
       assert.ok(at > 0.5 && at < 1, `the swipe came during the move (at ${at})`);
+      server.control.release('/live/streams/');
       await currentIs(page, 0);
       await pageAt(page, 0).getByText('Видео недоступно').waitFor();
       assert.equal(await pager.evaluate((el) => el.scrollTop), 0);
