@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { until } from './account-security.test';
 import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
 import { signInAs } from './signin.test';
+import { clipsTabShown } from './clips-feed.test';
 import { fetchControl } from '../devserver/control';
 import { CONTENT_IDS } from '../devserver/content';
 import type { DevServer } from '../devserver/server';
@@ -47,9 +48,7 @@ function onAClip(label: string, viewport: Viewport): E2eTest {
     async run({ server, newPage, screenshot }) {
       const page = await newPage(viewport);
       await signInAs(page, server, 'anna@example.ru');
-      await page.getByRole('button', { name: 'Продолжить' }).click();
-      await page.getByRole('navigation').getByRole('button', { name: 'Клипы' }).click();
-      await page.getByTestId('clips-pager').waitFor();
+      await clipsTabShown(page, server);
       await until(() => videoPlays(page, 0), 'the first clip plays', 15_000);
 
       // With the controls shown a tap pauses and the next resumes.

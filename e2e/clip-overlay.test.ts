@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 import { until } from './account-security.test';
 import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
 import { signInAs } from './signin.test';
+import { clipsTabShown } from './clips-feed.test';
 import type { DevServer } from '../devserver/server';
 import { fetchControl } from '../devserver/control';
 import { clipRenditionUrl } from '../devserver/feed';
@@ -70,18 +71,10 @@ async function showControls(page: Page, index: number): Promise<void> {
   );
 }
 
-/**
- * Anna signed in, on the shell's clips tab with its first clip on the first page. The live streams
- * on air wait until then: a list of them that came before the clips would keep the first page
- * (the feed keeps the pages up to the current one when it is rebuilt).
- */
+/** Anna signed in, on the shell's clips tab with its first clip on the first page. */
 async function openClipsTab(page: Page, server: DevServer): Promise<void> {
-  server.control.scripts.push({ method: 'GET', path: '/live/streams/', hold: true, times: 1 });
   await signInAs(page, server, 'anna@example.ru');
-  await page.getByRole('button', { name: 'Продолжить' }).click();
-  await page.getByRole('navigation').getByRole('button', { name: 'Клипы' }).click();
-  await pageAt(page, 0).locator('[data-clip="6000"]').waitFor({ state: 'attached' });
-  server.control.release('/live/streams/');
+  await clipsTabShown(page, server);
 }
 
 async function pressed(page: Page, name: string): Promise<string | null> {
@@ -266,7 +259,7 @@ function backDuringSkip(label: string, viewport: Viewport): E2eTest {
     name: `a swipe back while the feed moves past an unplayable clip lands on that clip (${label})`,
     async run({ server, newPage }) {
       await fetchControl(server.url, 'feed/config', { body: { untrusted_clips: ['6000'] } });
-      // The clips come first (see `openClipsTab`).
+      // The clips come first (see `clipsTabShown`).
       server.control.scripts.push({ method: 'GET', path: '/live/streams/', hold: true, times: 1 });
       const page = await newPage(viewport);
       await signInAs(page, server, 'anna@example.ru');
