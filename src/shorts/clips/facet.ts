@@ -6,7 +6,7 @@
 import { accountFacade, getWithin } from '../../state/api-port';
 import type { AppState } from '../../state/app-state';
 import { ResetStep, type Facet, type FacetKind } from '../../state/facets';
-import { isAuthContextCurrent } from '../../core/api/auth-context';
+import { isAuthContextCurrent, type AuthContext } from '../../core/api/auth-context';
 import { jsonResultList, type JsonMap } from '../../core/json/coerce';
 import { withRecommendationContext } from '../../feed/publications/publication';
 import { applyShortPatch, parseShortForViewer, shortFeedKey, type ShortRecord } from './short-record';
@@ -28,8 +28,14 @@ export class ShortsFacet implements Facet {
   hiddenShortKeys: Set<string> = new Set();
   /** View keys (the id, or the id, ":" and the repost id) of clips watched in this session. */
   viewedShortKeys: Set<string> = new Set();
+  /** Counts clips feed loads: only the latest, for the mode still asked for, applies its page. */
+  feedGeneration = 0;
+  /** The account of the clips feed load under way; null when none runs. */
+  feedLoadingContext: AuthContext | null = null;
 
   resetAccount(): void {
+    this.feedGeneration++;
+    this.feedLoadingContext = null;
     this.feedMode = 'for_you';
     this.clipsFeed = [];
     this.forYouClips = null;
@@ -69,11 +75,32 @@ async function fetchShortsPage(state: AppState, mode: ClipsFeedMode): Promise<Sh
   }
 }
 
-/** The first page of the current clips feed mode into `clipsFeed`. */
+/**
+ * The first page of the current clips feed mode into `clipsFeed` and that mode's list. A load
+ * overtaken by a newer one, a mode switch or another account changes nothing, and leaves the
+ * loading mark to the load that overtook it.
+ */
 export async function loadShortsFeed(state: AppState): Promise<void> {
   const shorts = state.facet(shortsFacet);
-  const page = await fetchShortsPage(state, shorts.feedMode);
-  if (page) shorts.clipsFeed = page;
+  const mode = shorts.feedMode;
+  const generation = ++shorts.feedGeneration;
+  const context = state.authContext();
+  const current = () =>
+    shorts.feedGeneration === generation && shorts.feedMode === mode && isAuthContextCurrent(state, context);
+  shorts.feedLoadingContext = context;
+  state.notifyStateChanged();
+  try {
+    const page = await fetchShortsPage(state, mode);
+    if (!page || !current()) return;
+    shorts.clipsFeed = page;
+    if (mode === 'following') shorts.followingClips = page;
+    else shorts.forYouClips = page;
+  } finally {
+    if (current()) {
+      shorts.feedLoadingContext = null;
+      state.notifyStateChanged();
+    }
+  }
 }
 
 /** The first page of the other clips feed mode into its own list. */

@@ -80,6 +80,65 @@ describe('two mode switches', () => {
   });
 });
 
+describe('a clips feed load overtaken', () => {
+  const held = () => suite.server.control.heldCount('/social/shorts/feed/');
+  const settled = async (ready: () => boolean) => {
+    for (let turn = 0; turn < 200 && !ready(); turn += 1) await new Promise((r) => setTimeout(r, 5));
+    expect(ready()).toBe(true);
+  };
+
+  it('shows the loading mark while it runs, also when no switch started it', async () => {
+    const state = await suite.signedIn();
+    suite.server.control.scripts.push({ method: 'GET', path: '/social/shorts/feed/', hold: true, times: 1 });
+    const loading = loadShortsFeed(state);
+    await settled(() => held() === 1);
+    expect(isShortsFeedLoading(state)).toBe(true);
+    suite.server.control.release('/social/shorts/feed/');
+    await loading;
+    expect(isShortsFeedLoading(state)).toBe(false);
+    expect(ids(state)[0]).toBe('6000');
+  });
+
+  it('by a switch back: its late page is dropped and the mode switched back to keeps its own', async () => {
+    const state = await suite.signedIn();
+    const shorts = state.facet(shortsFacet);
+    suite.server.control.scripts.push({ method: 'GET', path: '/social/shorts/feed/', hold: true, times: 1 });
+    const first = setShortsFeedMode(state, 'following');
+    await settled(() => held() === 1);
+    await setShortsFeedMode(state, 'for_you');
+    expect(ids(state)[0]).toBe('6000');
+    const following = shorts.followingClips;
+    suite.server.control.release('/social/shorts/feed/');
+    await first;
+    expect(shorts.feedMode).toBe('for_you');
+    expect(ids(state)[0]).toBe('6000');
+    expect(shorts.followingClips).toBe(following);
+    expect(isShortsFeedLoading(state)).toBe(false);
+  });
+
+  it('by a newer load of the same mode: only the newer one applies', async () => {
+    const state = await suite.signedIn();
+    suite.server.control.scripts.push(
+      { method: 'GET', path: '/social/shorts/feed/', hold: true, times: 1 },
+      {
+        method: 'GET',
+        path: '/social/shorts/feed/',
+        status: 200,
+        body: { results: [{ id: '7001' }] },
+        times: 1,
+      },
+    );
+    const older = loadShortsFeed(state);
+    await settled(() => held() === 1);
+    await loadShortsFeed(state);
+    expect(ids(state)).toEqual(['7001']);
+    suite.server.control.release('/social/shorts/feed/');
+    await older;
+    expect(ids(state)).toEqual(['7001']);
+    expect(isShortsFeedLoading(state)).toBe(false);
+  });
+});
+
 describe('fetchShortsFeed', () => {
   it('empties the following list when its prefetch fails', async () => {
     const state = await suite.signedIn();

@@ -33,8 +33,9 @@ export function shortsFeedLoads(state: AppState): ShortsFeedLoads {
 
 /** A clips feed load under way: its account, so a screen shows the loading view only for its own. */
 export function isShortsFeedLoading(state: AppState): boolean {
-  const auth = shortsFeedLoads(state).feedLoadAuth;
-  return auth !== null && isAuthContextCurrent(state, auth);
+  return [shortsFeedLoads(state).feedLoadAuth, state.facet(shortsFacet).feedLoadingContext].some(
+    (auth) => auth !== null && isAuthContextCurrent(state, auth),
+  );
 }
 
 /**
