@@ -551,6 +551,38 @@ function clipAudio(id: string): Row {
   return { source: 'track', track: CLIP_TRACKS[1], reuse_allowed: false };
 }
 
+/**
+ * The personal clip lists ("mine", "liked", "saved") in pages: own clips and saved ones by offset
+ * (with "next_offset"), liked ones by cursor ("next_cursor"), so both ways of paging are served.
+ */
+const PERSONAL_CLIPS = {
+  mine: { first: 6300, count: 30, byCursor: false },
+  liked: { first: 6400, count: 30, byCursor: true },
+  saved: { first: 6500, count: 3, byCursor: false },
+} as const;
+
+function personalClipsPage(ctx: ApiContext, state: FeedState, member: DemoMember): Row | null {
+  const query = ctx.url.searchParams;
+  const mode = query.get('mode') ?? '';
+  if (!Object.hasOwn(PERSONAL_CLIPS, mode)) return null;
+  const list = PERSONAL_CLIPS[mode as keyof typeof PERSONAL_CLIPS];
+  const limit = Math.min(50, Math.max(1, Number(query.get('limit')) || 24));
+  const fromCursor = /^liked-(\d+)$/.exec(query.get('cursor') ?? '');
+  const start = fromCursor ? Number(fromCursor[1]) : Math.max(0, Number(query.get('offset')) || 0);
+  const end = Math.min(list.count, start + limit);
+  const clips = ctx.state(CLIPS);
+  const shorts = Array.from({ length: Math.max(0, end - start) }, (_, i) =>
+    clips.overlayClip(
+      member,
+      shortJson(state, member, String(list.first + start + i), 30 + (start + i) * 40),
+    ),
+  );
+  const more = end < list.count;
+  return list.byCursor
+    ? { shorts, has_more: more, ...(more ? { next_cursor: `liked-${end}` } : {}) }
+    : { shorts, has_more: more, next_offset: end };
+}
+
 function shortJson(state: FeedState, member: DemoMember | null, id: string, minutesAgo: number): Row {
   const vexa = vexaJson(state, vexaOf(state.world, Number(id) % 2 ? '201' : '202'), member);
   const cover =
@@ -985,6 +1017,8 @@ export const feedModule = defineModule<FeedState>({
         : { status: 404, body: { detail: 'Не найдено.' } };
     }),
     'GET /social/shorts/feed/': signedIn((ctx, state, member) => {
+      const personal = personalClipsPage(ctx, state, member);
+      if (personal !== null) return ok(personal);
       const offset = ctx.url.searchParams.get('mode') === 'following' ? 100 : 0;
       const engagement = ctx.state(ENGAGEMENT);
       const clips = ctx.state(CLIPS);

@@ -67,12 +67,17 @@ async function fetchShortsPage(state: AppState, mode: ClipsFeedMode): Promise<Sh
   try {
     const answer = await getWithin(state, facade, shortsFeedPath(mode), SHORTS_LOAD_LIMIT_MS);
     if (!isAuthContextCurrent(state, context)) return null;
-    return jsonResultList(answer, SHORT_LIST_KEYS).map((row: JsonMap) =>
-      parseShortForViewer(state, withRecommendationContext(row, answer, SHORTS_SURFACE)),
-    );
+    return clipsOfFeedAnswer(state, answer);
   } finally {
     facade.close();
   }
+}
+
+/** The clips of a clips feed answer, each with the answer's recommendation context. */
+export function clipsOfFeedAnswer(state: AppState, answer: JsonMap): ShortRecord[] {
+  return jsonResultList(answer, SHORT_LIST_KEYS).map((row: JsonMap) =>
+    parseShortForViewer(state, withRecommendationContext(row, answer, SHORTS_SURFACE)),
+  );
 }
 
 /**
