@@ -16,7 +16,7 @@ export type ClipsFeedMode = 'for_you' | 'following';
 export const SHORTS_PAGE_SIZE = 24;
 export const SHORTS_LOAD_LIMIT_MS = 15_000;
 const SHORTS_SURFACE = 'shorts';
-const SHORT_LIST_KEYS = ['shorts', 'clips', 'videos'] as const;
+export const SHORT_LIST_KEYS = ['shorts', 'clips', 'videos'] as const;
 
 export class ShortsFacet implements Facet {
   feedMode: ClipsFeedMode = 'for_you';
