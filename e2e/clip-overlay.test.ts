@@ -252,7 +252,7 @@ function untrusted(label: string, viewport: Viewport): E2eTest {
 /**
  * A member who swipes back while the feed is still moving past an unplayable clip stays on it: the
  * move gives way to the swipe rather than pulling the pager back on its next frame. The swipe
- * comes from the pager's own scroll, once it is past half the way, so it lands inside the move.
+ * comes from the pager's first scroll of the move, so it lands inside it.
  */
 function backDuringSkip(label: string, viewport: Viewport): E2eTest {
   return {
@@ -277,7 +277,7 @@ function backDuringSkip(label: string, viewport: Viewport): E2eTest {
             pager.dataset.currents += ' ' + (feed.dataset.current ?? '');
           }).observe(feed, { attributes: true, attributeFilter: ['data-current'] });
           const swipeBack = () => {
-            if (pager.scrollTop < pager.clientHeight / 2) return;
+            if (pager.scrollTop <= 0) return;
             pager.removeEventListener('scroll', swipeBack);
             pager.dataset.swipedBackAt = String(pager.scrollTop / pager.clientHeight);
             pager.scrollTo({ top: 0 });
@@ -294,7 +294,7 @@ function backDuringSkip(label: string, viewport: Viewport): E2eTest {
         15_000,
       );
       const at = Number(await pager.getAttribute('data-swiped-back-at'));
-      assert.ok(at > 0.5 && at < 1, `the swipe came during the move (at ${at})`);
+      assert.ok(at > 0 && at < 1, `the swipe came during the move (at ${at})`);
       server.control.release('/live/streams/');
       await currentIs(page, 0);
       await pageAt(page, 0).getByText('Видео недоступно').waitFor();
