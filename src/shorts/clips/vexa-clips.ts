@@ -4,7 +4,7 @@ import type { AppState } from '../../state/app-state';
 import { jsonResultList, textForm } from '../../core/json/coerce';
 import { isContentViewable } from '../../feed/publications/viewable';
 import { isPersonalProfileVexa, vexaPathFor, type VexaRecord } from '../../vexas/pages/vexa-record';
-import { SHORT_LIST_KEYS } from './facet';
+import { SHORT_LIST_KEYS } from './feed-loads';
 import { dedupeShortsByKey, isPublicVexaShort, parseShortForViewer, type ShortRecord } from './short-record';
 
 export const VEXA_CLIPS_PAGE_SIZE = 36;

@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/clock.node';
 import type { AppState } from '../../state/app-state';
 import { control, recordedRequests, standinSuite } from '../../test/standin-state';
-import { fetchShortsFeed, loadShortsFeed, shortsFacet } from '../clips/facet';
+import { shortsFacet } from '../clips/facet';
+import { fetchShortsFeed, loadShortsFeed } from '../clips/feed-loads';
 import { parseShort } from '../clips/short-record';
 import { liveStreamsFacet } from '../../live/streams/live-streams';
 import {

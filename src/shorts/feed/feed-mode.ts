@@ -4,7 +4,8 @@
  */
 import type { AppState } from '../../state/app-state';
 import { captureAuthContext, isAuthContextCurrent, type AuthContext } from '../../core/api/auth-context';
-import { loadShortsFeed, shortsFacet, type ClipsFeedMode } from '../clips/facet';
+import { shortsFacet, type ClipsFeedMode } from '../clips/facet';
+import { loadShortsFeed } from '../clips/feed-loads';
 import { loadActiveLiveStreams } from '../../live/streams/live-stream-loads';
 
 /** What the clips feed's loads keep beside the shorts facet, for the account they run under. */
