@@ -71,6 +71,10 @@ export interface FeedState {
   clipFaults: boolean;
   /** Clips of the clips feed marked 18+ ("POST feed/config" {mature_clips}). */
   matureClips: ReadonlySet<string>;
+  /** Clips of the clips feed whose only video is on a host the app does not trust. */
+  untrustedClips: ReadonlySet<string>;
+  /** Clips of the clips feed the member may not watch: listed locked, without their video. */
+  lockedClips: ReadonlySet<string>;
   tailMode: TailMode;
   /** The catalog's world: four catalog pages, channel items of every access and a video. */
   catalogWorld: boolean;
@@ -518,6 +522,68 @@ function generatedRows(state: FeedState, ctx: ApiContext, member: DemoMember | n
 /** The clip whose sound moderation took off. */
 export const SILENT_CLIP_ID = '6001';
 
+/** The clip of the for-you feed with renditions to choose among. */
+export const QUALITY_CLIP_ID = '6003';
+
+/** A rendition of a demo clip: served as the demo video, like the clip's own. */
+export const clipRenditionUrl = (id: string, rendition: string): string =>
+  demoClipVideoUrl(`${id}/${rendition}`);
+
+/** Two catalogue tracks the feed's clips use, one of them without an artist line. */
+const CLIP_TRACKS: readonly Row[] = [
+  {
+    id: 'track-dawn',
+    title: 'Рассвет над перевалом',
+    artist: { name: 'Лёша Горный' },
+    cover_url: '',
+    is_liked: true,
+  },
+  { id: 'track-wind', title: 'Ветер', subtitle: '' },
+];
+
+/**
+ * Where a feed clip's sound comes from: every other clip (by id) uses the first track, reuse
+ * allowed; the rest have their own sound or the second track, whose reuse is not allowed.
+ */
+function clipAudio(id: string): Row {
+  const n = Number(id) % 4;
+  if (n === 0 || n === 2) return { source: 'track', track: CLIP_TRACKS[0], reuse_allowed: true };
+  if (n === 1) return { source: 'original', reuse_allowed: true };
+  return { source: 'track', track: CLIP_TRACKS[1], reuse_allowed: false };
+}
+
+/**
+ * The personal clip lists ("mine", "liked", "saved") in pages: own clips and saved ones by offset
+ * (with "next_offset"), liked ones by cursor ("next_cursor"), so both ways of paging are served.
+ */
+const PERSONAL_CLIPS = {
+  mine: { first: 6300, count: 30, byCursor: false },
+  liked: { first: 6400, count: 30, byCursor: true },
+  saved: { first: 6500, count: 3, byCursor: false },
+} as const;
+
+function personalClipsPage(ctx: ApiContext, state: FeedState, member: DemoMember): Row | null {
+  const query = ctx.url.searchParams;
+  const mode = query.get('mode') ?? '';
+  if (!Object.hasOwn(PERSONAL_CLIPS, mode)) return null;
+  const list = PERSONAL_CLIPS[mode as keyof typeof PERSONAL_CLIPS];
+  const limit = Math.min(50, Math.max(1, Number(query.get('limit')) || 24));
+  const fromCursor = /^liked-(\d+)$/.exec(query.get('cursor') ?? '');
+  const start = fromCursor ? Number(fromCursor[1]) : Math.max(0, Number(query.get('offset')) || 0);
+  const end = Math.min(list.count, start + limit);
+  const clips = ctx.state(CLIPS);
+  const shorts = Array.from({ length: Math.max(0, end - start) }, (_, i) =>
+    clips.overlayClip(
+      member,
+      shortJson(state, member, String(list.first + start + i), 30 + (start + i) * 40),
+    ),
+  );
+  const more = end < list.count;
+  return list.byCursor
+    ? { shorts, has_more: more, ...(more ? { next_cursor: `liked-${end}` } : {}) }
+    : { shorts, has_more: more, next_offset: end };
+}
+
 function shortJson(state: FeedState, member: DemoMember | null, id: string, minutesAgo: number): Row {
   const vexa = vexaJson(state, vexaOf(state.world, Number(id) % 2 ? '201' : '202'), member);
   const cover =
@@ -533,6 +599,16 @@ function shortJson(state: FeedState, member: DemoMember | null, id: string, minu
     playback_url: demoClipVideoUrl(id),
     // One clip of the feed plays silent: its sound was taken off.
     ...(id === SILENT_CLIP_ID ? { audio_disabled: true } : {}),
+    audio: clipAudio(id),
+    // One clip of each feed offers its two renditions to choose from.
+    ...(id === QUALITY_CLIP_ID || id === String(Number(QUALITY_CLIP_ID) + 100)
+      ? {
+          playback_variants: [
+            { id: 'mobile_480', width: 480, height: 854, url: clipRenditionUrl(id, '480') },
+            { id: 'feed_hd', width: 1080, height: 1920, url: clipRenditionUrl(id, 'hd') },
+          ],
+        }
+      : {}),
     likes_count: Number(id) % 40,
     views_count: 900 + Number(id),
     created_at: ago(state, minutesAgo),
@@ -870,6 +946,8 @@ export const feedModule = defineModule<FeedState>({
     clipCount: DEFAULT_CLIPS,
     clipFaults: false,
     matureClips: new Set(),
+    untrustedClips: new Set(),
+    lockedClips: new Set(),
     tailMode: 'paged',
     catalogWorld: false,
     tailFailures: 0,
@@ -927,7 +1005,21 @@ export const feedModule = defineModule<FeedState>({
       });
       return row ? ok(row) : { status: 404, body: { detail: 'Не найдено.' } };
     }),
+    // A repost of a clip by the number after its id's last ":", as its own path answers it.
+    'GET /social/short-reposts/:number/': signedIn((ctx, state, member) => {
+      const row = shortReposts(state, member).find(
+        (r) =>
+          String((r.repost as Row).id)
+            .split(':')
+            .pop() === ctx.params.number,
+      );
+      return row
+        ? ok(ctx.state(CLIPS).overlayClip(member, row))
+        : { status: 404, body: { detail: 'Не найдено.' } };
+    }),
     'GET /social/shorts/feed/': signedIn((ctx, state, member) => {
+      const personal = personalClipsPage(ctx, state, member);
+      if (personal !== null) return ok(personal);
       const offset = ctx.url.searchParams.get('mode') === 'following' ? 100 : 0;
       const engagement = ctx.state(ENGAGEMENT);
       const clips = ctx.state(CLIPS);
@@ -937,6 +1029,10 @@ export const feedModule = defineModule<FeedState>({
           ...shortJson(state, member, id, state.generatedRows === null ? 10 + i * 25 : 300 + i * 240),
           ...homeClipListing(state, id),
           ...(state.matureClips.has(id) ? { publish_settings: { mature_content: true } } : {}),
+          ...(state.lockedClips.has(id) ? { playback_url: '', viewer: { is_locked: true } } : {}),
+          ...(state.untrustedClips.has(id)
+            ? { playback_url: `https://video.untrusted.example/${id}.mp4` }
+            : {}),
         });
       }).filter((row) => !engagement.inTrash(member.id, 'short', String(row.id)));
       return ok({ shorts, recommendation_request_id: 'rec-shorts-1', policy_version: POLICY_VERSION });
@@ -1025,6 +1121,9 @@ export const feedModule = defineModule<FeedState>({
       if (input.rows === null) state.generatedRows = null;
       if (typeof input.clips === 'number') state.clipCount = input.clips;
       if (Array.isArray(input.mature_clips)) state.matureClips = new Set(input.mature_clips.map(String));
+      if (Array.isArray(input.locked_clips)) state.lockedClips = new Set(input.locked_clips.map(String));
+      if (Array.isArray(input.untrusted_clips))
+        state.untrustedClips = new Set(input.untrusted_clips.map(String));
       if (typeof input.catalog === 'boolean') state.catalogWorld = input.catalog;
       if (typeof input.tail_failures === 'number') state.tailFailures = input.tail_failures;
       if (input.tail === 'paged' || input.tail === 'missing_cursors' || input.tail === 'repeat_cursor') {

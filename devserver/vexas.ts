@@ -549,13 +549,19 @@ export const vexasModule = defineModule<VexasState>({
       );
       return ok({ saved: false });
     }),
-    // A vexa's clips: the clips of its stream, newest first.
+    // A vexa's clips: the clips of its stream, newest first, in pages by "clips-<n>" cursors.
     'GET /vexas/:id/clips/': guarded((ctx, state) => {
       const entries = visibleStream(ctx, state, ctx.params.id!);
       if (!entries) return notFound;
-      const limit = Math.min(MAX_LIMIT, Math.max(1, whole(ctx.url.searchParams.get('limit'), 24)));
-      const clips = entries.filter((e) => e.type === 'short').slice(0, limit);
-      return ok({ results: clips.map((e) => e.content) });
+      const query = ctx.url.searchParams;
+      const limit = Math.min(MAX_LIMIT, Math.max(1, whole(query.get('limit'), 24)));
+      const start = Number(/^clips-(\d+)$/.exec(query.get('cursor') ?? '')?.[1] ?? 0);
+      const clips = entries.filter((e) => e.type === 'short');
+      const end = Math.min(clips.length, start + limit);
+      return ok({
+        results: clips.slice(start, end).map((e) => e.content),
+        ...(end < clips.length ? { next_cursor: `clips-${end}` } : {}),
+      });
     }),
     // The plain feed the app falls back on when a timeline fails: its posts only.
     'GET /vexas/:id/feed/': guarded((ctx, state) => {

@@ -1,6 +1,6 @@
 /**
  * On a clip of the clips tab in chromium: a tap pauses and resumes, a hold hides the controls with
- * the hint (a tap right after does nothing) and a tap brings them back; like and unlike reach the
+ * the logo (a tap right after does nothing) and a tap brings them back; like and unlike reach the
  * stand-in; save offers "Отменить"; the viewer's own clip goes to the trash from the menu and
  * "Отменить" brings it back. A pushed feed leaves on a swipe to the right.
  */
@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { until } from './account-security.test';
 import { DESKTOP, PHONE, type E2eTest, type Viewport } from './harness';
 import { signInAs } from './signin.test';
+import { clipsTabShown } from './clips-feed.test';
 import { fetchControl } from '../devserver/control';
 import { CONTENT_IDS } from '../devserver/content';
 import type { DevServer } from '../devserver/server';
@@ -47,9 +48,7 @@ function onAClip(label: string, viewport: Viewport): E2eTest {
     async run({ server, newPage, screenshot }) {
       const page = await newPage(viewport);
       await signInAs(page, server, 'anna@example.ru');
-      await page.getByRole('button', { name: 'Продолжить' }).click();
-      await page.getByRole('navigation').getByRole('button', { name: 'Клипы' }).click();
-      await page.getByTestId('clips-pager').waitFor();
+      await clipsTabShown(page, server);
       await until(() => videoPlays(page, 0), 'the first clip plays', 15_000);
 
       // With the controls shown a tap pauses and the next resumes.
@@ -58,14 +57,14 @@ function onAClip(label: string, viewport: Viewport): E2eTest {
       await press(page, 0);
       await until(() => videoPlays(page, 0), 'the next tap resumed it');
 
-      // A hold hides the controls with the hint; a tap right after does nothing.
+      // A hold hides the controls with the logo; a tap right after does nothing.
       await press(page, 0, 600);
       await press(page, 0);
       await until(async () => (await clipPage(page, 0).getAttribute('data-controls')) === 'hidden', 'hidden');
       assert.equal(await playerState(page, 0), 'playing', 'neither the hold nor the tap right after paused');
-      await page.locator('.vx-clip-hint').waitFor();
+      await page.getByTestId('clip-logo-splash').waitFor();
       await screenshot(page, `clip-controls-hidden-${label}`);
-      await page.locator('.vx-clip-hint').waitFor({ state: 'detached' });
+      await page.getByTestId('clip-logo-splash').waitFor({ state: 'detached' });
       // A tap on hidden controls only shows them again.
       await press(page, 0);
       await until(async () => (await clipPage(page, 0).getAttribute('data-controls')) === 'shown', 'shown');

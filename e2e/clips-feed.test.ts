@@ -39,10 +39,17 @@ async function watchEvents(server: DevServer, clipId: string): Promise<Array<Rec
   );
 }
 
-async function clipsTabShown(page: Page): Promise<void> {
+/**
+ * The shell's clips tab once signed in, with a clip of the feed on its first page. The live
+ * streams on air wait until then: a list of them answered before the clips would keep the first
+ * page, since a rebuilt feed keeps its pages up to the current one.
+ */
+export async function clipsTabShown(page: Page, server: DevServer): Promise<void> {
+  server.control.scripts.push({ method: 'GET', path: '/live/streams/', hold: true, times: 1 });
   await page.getByRole('button', { name: 'Продолжить' }).click();
   await page.getByRole('navigation').getByRole('button', { name: 'Клипы' }).click();
-  await page.getByTestId('clips-pager').waitFor();
+  await clipPage(page, 0).and(page.locator('[data-key^="clip:"]')).waitFor({ state: 'attached' });
+  server.control.release('/live/streams/');
 }
 
 function walk(label: string, viewport: Viewport): E2eTest {
@@ -51,7 +58,7 @@ function walk(label: string, viewport: Viewport): E2eTest {
     async run({ server, newPage, screenshot }) {
       const page = await newPage(viewport);
       await signInAs(page, server, 'anna@example.ru');
-      await clipsTabShown(page);
+      await clipsTabShown(page, server);
       await until(() => videoPlays(page, 0), 'the first clip plays', 15_000);
       await screenshot(page, `clips-feed-${label}`);
       // Watched long enough to count before it is left.
@@ -138,7 +145,7 @@ const adAndLive: E2eTest = {
   async run({ server, newPage, screenshot }) {
     const page = await newPage(PHONE);
     await signInAs(page, server, 'anna@example.ru');
-    await clipsTabShown(page);
+    await clipsTabShown(page, server);
     // The stream and the ad join the feed when their own loads answer, after the first clips.
     await until(
       async () => {
@@ -177,7 +184,7 @@ const background: E2eTest = {
   async run({ server, newPage }) {
     const page = await newPage(PHONE);
     await signInAs(page, server, 'anna@example.ru');
-    await clipsTabShown(page);
+    await clipsTabShown(page, server);
     await until(
       () =>
         clipPage(page, 0)
@@ -209,7 +216,7 @@ const matureClip: E2eTest = {
     await fetchControl(server.url, 'feed/config', { body: { mature_clips: ['6000'] } });
     const page = await newPage(PHONE);
     await signInAs(page, server, 'anna@example.ru');
-    await clipsTabShown(page);
+    await clipsTabShown(page, server);
     const gate = clipPage(page, 0).getByRole('button', { name: 'Показать контент 18 плюс' });
     await gate.waitFor();
     assert.equal(await clipPage(page, 0).locator('video').count(), 0, 'no player before the reveal');
@@ -240,7 +247,7 @@ export const tests: E2eTest[] = [
       });
       const page = await newPage(PHONE);
       await signInAs(page, server, 'anna@example.ru');
-      await clipsTabShown(page);
+      await clipsTabShown(page, server);
       await until(() => videoPlays(page, 1), 'the next clip plays', 15_000);
       assert.equal(await clipPage(page, 0).locator('[data-clip]').getAttribute('data-player'), 'failed');
       const tried = server.control.requests.filter((r) => r.path.split('?')[0]!.endsWith(video));

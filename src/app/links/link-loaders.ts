@@ -4,16 +4,17 @@
  * answers it: publications through the publication store, the rest from the API with the least
  * reading each screen needs, until the feature areas' own stores take these loads over.
  */
+import { resolveShort } from '../../shorts/clips/resolve-short';
 import { TenvoraApiException } from '../../core/api/api-exception';
 import { newAccountFacade } from '../../core/api/api-facade';
 import { isAuthContextCurrent, STALE_AUTH_CONTEXT } from '../../core/api/auth-context';
-import { encodePathSegment, pickMediaUrl } from '../../core/json/codecs';
-import { isJsonMap, jsonBool, textOr, type JsonMap } from '../../core/json/coerce';
+import { encodePathSegment } from '../../core/json/codecs';
+import { isJsonMap, textOr, type JsonMap } from '../../core/json/coerce';
 import { ApiTransport } from '../../core/transport/api-transport';
 import { loadPublicationByKey } from '../../feed/publications/feed-loads';
 import type { Publication } from '../../feed/publications/publication';
-import { parseShortForViewer, type ShortRecord } from '../../shorts/clips/short-record';
-import { parseUserRecord, type UserRecord } from '../../state/user-record';
+import type { ShortRecord } from '../../shorts/clips/short-record';
+import type { UserRecord } from '../../state/user-record';
 import type { Story } from '../../stories/stories/story-record';
 import type { AppState } from '../../state/app-state';
 import { accountFacade, facadeApiPort } from '../../state/api-port';
@@ -84,13 +85,6 @@ const MISSING = new Set([403, 404, 410]);
 const text = (value: unknown): string => textOr(value, '').trim();
 
 /** The last ":"-separated part of a repost id, as the API addresses reposts. */
-export function repostNumberOf(repostId: string): number | null {
-  const trimmed = repostId.trim();
-  if (trimmed === '' || trimmed.startsWith('pending-')) return null;
-  const last = trimmed.slice(trimmed.lastIndexOf(':') + 1);
-  const n = /^\d+$/.test(last) ? Number(last) : NaN;
-  return Number.isSafeInteger(n) && n > 0 ? n : null;
-}
 
 /** GET through a facade bound to the account signed in now; 403, 404 and 410 give null. */
 async function getForAccount(state: AppState, path: string): Promise<JsonMap | null> {
@@ -118,15 +112,6 @@ const unwrap = (map: JsonMap, keys: readonly string[]): JsonMap => {
   return map;
 };
 
-const authorNameOf = (map: JsonMap): string => {
-  const author = isJsonMap(map.author) ? map.author : isJsonMap(map.user) ? map.user : null;
-  if (author) {
-    const record = parseUserRecord(author);
-    return record.displayName || record.username;
-  }
-  return isJsonMap(map.vexa) ? text(map.vexa.title) : '';
-};
-
 /** What the thin reader shows of a publication of the store. */
 export function linkedPublicationOf(publication: Publication): LinkedPublication {
   return {
@@ -146,20 +131,6 @@ export function linkedPublicationOf(publication: Publication): LinkedPublication
   };
 }
 
-export function readLinkedShort(raw: JsonMap): LinkedShort | null {
-  const map = unwrap(raw, ['short', 'clip']);
-  const id = text(map.id);
-  if (id === '') return null;
-  return {
-    id,
-    repostId: text(map.repost_id),
-    description: textOr(map.description ?? map.text, ''),
-    authorName: authorNameOf(map),
-    posterUrl: pickMediaUrl(map.poster_url ?? map.poster),
-    isLocked: jsonBool(map.is_locked ?? (isJsonMap(map.viewer) ? map.viewer.is_locked : undefined), false),
-  };
-}
-
 const readLive = (raw: JsonMap): LinkedLiveStream | null => {
   const map = unwrap(raw, ['stream', 'live', 'broadcast']);
   const id = text(map.id);
@@ -172,16 +143,17 @@ export const httpLinkLoaders: LinkLoaders = {
     return publication ? linkedPublicationOf(publication) : null;
   },
   async resolveShort(state, shortId, repostId) {
-    const number = repostNumberOf(repostId);
-    if (repostId.trim() !== '' && number === null) return null;
-    const path =
-      number !== null
-        ? `/social/short-reposts/${number}/`
-        : `/social/shorts/${encodePathSegment(shortId.trim())}/`;
-    const answer = await getForAccount(state, path);
-    const short = answer ? readLinkedShort(answer) : null;
-    if (!short || short.id !== shortId.trim()) return null;
-    return { ...short, record: parseShortForViewer(state, unwrap(answer!, ['short', 'clip'])) };
+    const record = await resolveShort(state, shortId, repostId);
+    if (record === null) return null;
+    return {
+      id: record.id,
+      repostId: record.repostId,
+      description: record.caption,
+      authorName: record.author.displayName || record.author.username || (record.vexa?.title ?? ''),
+      posterUrl: record.coverUrl,
+      isLocked: record.isLocked,
+      record,
+    };
   },
   async loadStory(state, storyId) {
     // The stories' loader: the rail's copy, else the server's, which then joins the rail.

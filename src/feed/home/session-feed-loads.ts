@@ -3,7 +3,7 @@
  * home feed's ads with them).
  */
 export { loadActiveLiveStreams } from '../../live/streams/live-stream-loads';
-export { fetchShortsFeed, loadShortsFeed } from '../../shorts/clips/facet';
+export { fetchShortsFeed, loadShortsFeed } from '../../shorts/clips/feed-loads';
 export { loadStoriesFeed } from '../../stories/stories/stories-feed';
 export { loadChannelAndDrops, loadDiscoverMedia, loadHomeFeed } from '../publications/feed-loads';
 export { loadRecentVexas } from '../../vexas/pages/recent-vexas';

@@ -115,7 +115,7 @@ describe('the client event batcher', () => {
     expect([await first, await second, uploads()]).toEqual([true, true, [40, 15]]);
   });
 
-  it('refuses a batch past 200 pending, an empty one, one of 51, and one with an invalid event', async () => {
+  it('refuses a batch past 200 pending, an empty one, one of 51, and one with an invalid event or surface', async () => {
     // The first upload never answers, so the later batches stay pending behind it.
     const { batcher } = setUp('hang');
     for (let i = 0; i < 5; i++) void batcher.enqueueClientEvents(many(49));
@@ -124,6 +124,8 @@ describe('the client event batcher', () => {
     expect(await batcher.enqueueClientEvents([])).toBe(false);
     expect(await batcher.enqueueClientEvents(many(51))).toBe(false);
     expect(await batcher.enqueueClientEvents([event({ position: -1 })])).toBe(false);
+    // Events come from the home feed, the catalog and the clips feed only.
+    expect(await batcher.enqueueClientEvents([event(), event({ surface: 'profile' })])).toBe(false);
     expect(batcher.pendingEvents).toBe(196);
   });
 

@@ -325,3 +325,16 @@ export const visibilityOffOutlined = /* @__PURE__ */ drawn(
     <path {...s} d="M9.9 9.9a3 3 0 0 0 4.2 4.2M3.5 3.5l17 17" />
   </>,
 );
+export const musicNoteRounded = /* @__PURE__ */ drawn(
+  'musicNoteRounded',
+  0xf04e,
+  <>
+    <circle {...f} cx="9" cy="17" r="3" />
+    <path {...s} d="M12 17V4.5l6 2.5" />
+  </>,
+);
+export const graphicEqRounded = /* @__PURE__ */ drawn(
+  'graphicEqRounded',
+  0xf04f,
+  <path {...s} d="M4 10v4M8 6v12M12 3.5v17M16 7v10M20 10v4" />,
+);

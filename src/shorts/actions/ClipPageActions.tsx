@@ -1,9 +1,9 @@
 /**
- * The buttons of a clip page, in a column on its right: like, comments, share, save, sound, the
- * author's subscription, the clip menu and hiding the controls. Every button first keeps its tap
+ * The buttons of a clip page, in a column on its right: the author's subscription, like, comments,
+ * share, save, the clip's sound and the clip menu. Every button first keeps its tap
  * from also counting as a tap on the clip (`runOverlayAction`).
  */
-import { useEffect, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { useAppState } from '../../state/app-state-context';
 import { Icon, Icons, type AppIcon } from '../../feed/views/icons';
 import { formatCompactCount } from '../../ui/format/russian-format';
@@ -12,9 +12,13 @@ import { isVexaOwnerOrPrivileged } from '../../vexas/pages/vexa-record';
 import type { ClipTapTracker } from '../feed/clip-gestures';
 import type { ShortRecord } from '../clips/short-record';
 import { CodeOnDemand } from '../../state/code-on-demand';
+import type { ClipQualityMenu } from './clip-menu-flow';
 
 /** What the buttons run (`clip-taps.ts`), fetched once the feed has drawn, or with the first tap. */
 export const clipTaps = new CodeOnDemand(() => import('./clip-taps'));
+
+/** The heart of a liked clip. */
+export const CLIP_LIKED_COLOR = '#FF2D55';
 
 export const CLIP_PAGE_LABELS = {
   like: 'Нравится',
@@ -23,12 +27,9 @@ export const CLIP_PAGE_LABELS = {
   share: 'Поделиться',
   save: 'Сохранить клип',
   unsave: 'Убрать из сохранённых',
-  soundOn: 'Включить звук',
-  soundOff: 'Выключить звук',
   subscribe: 'Подписаться',
   subscribed: 'Вы подписаны',
   menu: 'Действия с клипом',
-  hide: 'Скрыть элементы управления',
 } as const;
 
 function ActionButton({
@@ -76,19 +77,13 @@ export interface ClipPageActionsProps {
   /** The feed screen: its messages and sheets outlive a page that an action takes away. */
   readonly screen: LinkScreen;
   readonly taps: ClipTapTracker | null;
-  readonly soundMuted: boolean;
-  readonly onToggleSound: () => void;
-  readonly onHideControls: () => void;
+  /** The clip's sound button, last in the column. */
+  readonly sound?: ReactNode;
+  /** The page's quality choices, offered by the menu. */
+  readonly quality?: ClipQualityMenu | null;
 }
 
-export function ClipPageActions({
-  clip,
-  screen,
-  taps,
-  soundMuted,
-  onToggleSound,
-  onHideControls,
-}: ClipPageActionsProps) {
+export function ClipPageActions({ clip, screen, taps, sound = null, quality = null }: ClipPageActionsProps) {
   const state = useAppState();
   useEffect(() => state.platform.clock.afterFrame(() => void clipTaps.load()), [state]);
   const key = clip.repostId.trim() || clip.id;
@@ -109,7 +104,7 @@ export function ClipPageActions({
         icon={clip.isLiked ? Icons.favoriteRounded : Icons.favoriteBorderRounded}
         label={clip.isLiked ? CLIP_PAGE_LABELS.unlike : CLIP_PAGE_LABELS.like}
         count={clip.likesCount}
-        color={clip.isLiked ? '#FF2D8D' : undefined}
+        color={clip.isLiked ? CLIP_LIKED_COLOR : undefined}
         testId="clip-like"
         taps={taps}
         onPress={() => void clipTaps.run((taps) => taps.toggleShortLikeFromHome(screen, state, clip))}
@@ -125,6 +120,7 @@ export function ClipPageActions({
       <ActionButton
         icon={Icons.share}
         label={CLIP_PAGE_LABELS.share}
+        count={clip.repostsCount}
         testId="clip-share"
         taps={taps}
         onPress={() => void clipTaps.run((taps) => taps.openClipSharePanel(screen, state, clip))}
@@ -136,28 +132,13 @@ export function ClipPageActions({
         taps={taps}
         onPress={() => void clipTaps.run((taps) => taps.saveClipFromPage(screen, state, clip))}
       />
-      {!clip.audioDisabled && (
-        <ActionButton
-          icon={soundMuted ? Icons.volumeOffRounded : Icons.volumeUpRounded}
-          label={soundMuted ? CLIP_PAGE_LABELS.soundOn : CLIP_PAGE_LABELS.soundOff}
-          testId={`vexa-clip-volume-${clip.id}`}
-          taps={taps}
-          onPress={onToggleSound}
-        />
-      )}
+      {sound}
       <ActionButton
         icon={Icons.moreVertRounded}
         label={CLIP_PAGE_LABELS.menu}
         testId="clip-menu"
         taps={taps}
-        onPress={() => void clipTaps.run((taps) => taps.openClipMenu(screen, state, clip))}
-      />
-      <ActionButton
-        icon={Icons.visibilityOffOutlined}
-        label={CLIP_PAGE_LABELS.hide}
-        testId="clip-hide-controls"
-        taps={taps}
-        onPress={onHideControls}
+        onPress={() => void clipTaps.run((taps) => taps.openClipMenu(screen, state, clip, quality))}
       />
     </div>
   );

@@ -4,7 +4,16 @@
  */
 import type { AppState } from '../../state/app-state';
 import type { ShortRecord } from '../clips/short-record';
-import { buildClipMenu, canDeleteShort, canEditShort, type ClipMenuEntryId } from './clip-menu';
+import {
+  buildClipMenu,
+  CLIP_MENU_TEXTS,
+  canDeleteShort,
+  canEditShort,
+  currentQualityLabel,
+  qualityLabel,
+  type ClipMenuEntryId,
+  type VideoQualityOption,
+} from './clip-menu';
 import {
   clipMenuContext,
   copyClipLinkFromMenu,
@@ -20,6 +29,7 @@ import { ClipMenuBody, showClipSheet } from './ClipMenuSheet';
 
 /** The entries whose actions this screen runs; the others open pages still to come. */
 const RUN_HERE = new Set<ClipMenuEntryId>([
+  'quality',
   'notInterested',
   'download',
   'divider',
@@ -29,16 +39,28 @@ const RUN_HERE = new Set<ClipMenuEntryId>([
   'report',
 ]);
 
+/** The page's quality choices: what it offers, what is chosen, and how to choose. */
+export interface ClipQualityMenu {
+  readonly options: readonly VideoQualityOption[];
+  readonly chosen: string;
+  choose(id: string): void;
+}
+
 /** `openClipMenu`: the menu for the freshest copy of the clip; the chosen entry runs after it closes. */
-export async function openClipMenu(screen: ClipScreen, state: AppState, clip: ShortRecord): Promise<void> {
+export async function openClipMenu(
+  screen: ClipScreen,
+  state: AppState,
+  clip: ShortRecord,
+  quality: ClipQualityMenu | null = null,
+): Promise<void> {
   if (!screen.overlay) return;
   const menu = clipMenuContext(screen, state, clip);
   const entries = buildClipMenu({
     clip: menu.clip,
     canEdit: canEditShort(state, menu.clip),
     canDelete: canDeleteShort(state, menu.clip),
-    qualityOffered: false,
-    qualityLabel: '',
+    qualityOffered: quality !== null && quality.options.length >= 2,
+    qualityLabel: quality === null ? '' : currentQualityLabel(quality.options, quality.chosen),
   }).filter((entry) => RUN_HERE.has(entry.id));
   const chosen = await showClipSheet<ClipMenuEntryId>(screen.overlay, menu.clip, (close) => (
     <ClipMenuBody
@@ -53,6 +75,9 @@ export async function openClipMenu(screen: ClipScreen, state: AppState, clip: Sh
   ));
   if (chosen === undefined || !screen.isMounted() || !menuAccountCurrent(menu)) return;
   switch (chosen) {
+    case 'quality':
+      if (quality !== null) await chooseClipQuality(screen, menu.clip, quality);
+      return;
     case 'notInterested':
       return notInterestedFromMenu(menu);
     case 'download':
@@ -68,4 +93,34 @@ export async function openClipMenu(screen: ClipScreen, state: AppState, clip: Sh
     default:
       return;
   }
+}
+
+/** The quality chooser: every choice, the chosen one marked; a pick switches the page's video. */
+async function chooseClipQuality(
+  screen: ClipScreen,
+  clip: ShortRecord,
+  quality: ClipQualityMenu,
+): Promise<void> {
+  if (!screen.overlay) return;
+  const picked = await showClipSheet<string>(screen.overlay, clip, (close) => (
+    <div className="vx-clip-sheet__entries" role="radiogroup" aria-label={CLIP_MENU_TEXTS.quality}>
+      {quality.options.map((option) => (
+        <button
+          key={option.id}
+          type="button"
+          role="radio"
+          aria-checked={option.id === quality.chosen}
+          className="vx-card-menu-entry"
+          data-quality={option.id}
+          onClick={() => close(option.id)}
+        >
+          <span className="vx-card-menu-texts">
+            <span className="vx-card-menu-title">{qualityLabel(option)}</span>
+          </span>
+          {option.id === quality.chosen && <span aria-hidden="true">✓</span>}
+        </button>
+      ))}
+    </div>
+  ));
+  if (picked !== undefined && picked !== quality.chosen && screen.isMounted()) quality.choose(picked);
 }

@@ -7,3 +7,11 @@ export const CLIP_CAPTION_COLLAPSE = {
   moreLabel: '…',
   moreSemanticsLabel: 'Раскрыть описание клипа',
 } as const;
+
+/** A clip page's caption (`ClipDescription`): inline, cut after 44 characters or 8 words. */
+export const CLIP_PAGE_CAPTION_COLLAPSE = {
+  maxChars: 44,
+  maxWords: 8,
+  moreLabel: '…',
+  moreSemanticsLabel: 'Раскрыть описание клипа',
+} as const;

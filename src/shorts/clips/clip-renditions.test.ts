@@ -124,6 +124,16 @@ describe('clipQualityUrl', () => {
     );
   });
 
+  it('plays a chosen rendition only from a trusted host, else as auto would', () => {
+    const foreign = clip([
+      variant('mobile_hd', { width: 720, height: 1280 }),
+      { ...variant('elsewhere'), url: 'https://video.untrusted.example/clip.mp4' },
+    ]);
+    expect(clipQualityUrl({ ...auto([]), chosen: 'elsewhere' }, foreign, null, 1440, context())).toBe(
+      `${CDN}/mobile_hd.mp4`,
+    );
+  });
+
   it('gives nothing for a locked clip', () => {
     const locked = clip([variant('mobile_sd')], { viewer: { is_locked: true } });
     expect(clipQualityUrl(auto([]), locked, null, 1440, context())).toBe('');

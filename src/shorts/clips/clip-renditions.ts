@@ -173,8 +173,13 @@ export function clipQualityUrl(
   screenPx: number,
   context: ClipUrlContext,
 ): string {
-  const variantUrl = (id: string | null) =>
-    id === null ? '' : (clip.renditions.find((v) => v.id === id && v.url.trim() !== '')?.url ?? '');
+  // A chosen rendition plays from where the clip's other addresses would: resolved, and trusted.
+  const variantUrl = (id: string | null) => {
+    const text =
+      id === null ? '' : (clip.renditions.find((v) => v.id === id && v.url.trim() !== '')?.url ?? '');
+    const resolved = text === '' || clip.isLocked ? '' : resolveMediaUrl(text.trim(), context.hosts);
+    return resolved !== '' && isTrustedVideoUri(tryParseUri(resolved), context.hosts) ? resolved : '';
+  };
   if (choice.chosen !== AUTO_RENDITION_ID) {
     const chosen = variantUrl(choice.chosen);
     if (chosen !== '') return chosen;

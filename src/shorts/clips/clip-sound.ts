@@ -4,6 +4,8 @@
  * flat on the track, so those keys are honoured after the `rights` object's own.
  */
 import { pickMediaUrl } from '../../core/json/codecs';
+import type { AppState } from '../../state/app-state';
+import { knownClips } from './held-clips';
 import type { ShortRecord } from './short-record';
 import {
   coerceJsonInt,
@@ -56,6 +58,14 @@ export interface MusicTrack {
   readonly liked: boolean;
   readonly rights: TrackUsageRights;
 }
+
+export const CLIP_SOUND_TEXTS = {
+  own: 'Звук видео',
+  disabled: 'Звук отключён правообладателем',
+  untitled: 'Без названия',
+  tooltip: 'Аудиодорожка',
+  fallbackArtist: 'Vexa Music',
+} as const;
 
 export interface ClipSound {
   readonly source: string;
@@ -143,7 +153,7 @@ export function parseClipSound(value: unknown): ClipSound {
 }
 
 /** Whether the sound is a catalogue track (an original sound may still carry one). */
-export const isCatalogueTrackSound = (sound: ClipSound): boolean =>
+export const isCatalogueTrackSound = (sound: ClipSound): sound is ClipSound & { track: MusicTrack } =>
   sound.source === 'track' && sound.track !== null;
 
 /**
@@ -153,3 +163,62 @@ export const isCatalogueTrackSound = (sound: ClipSound): boolean =>
  */
 export const shortSound = (short: Pick<ShortRecord, 'payload'>): ClipSound =>
   parseClipSound(short.payload.audio);
+
+/** The sound's name: the track's title for a catalogue track, else the clip's own sound. */
+export function clipSoundTitle(sound: ClipSound): string {
+  if (!isCatalogueTrackSound(sound)) return CLIP_SOUND_TEXTS.own;
+  return sound.track.title.trim() || CLIP_SOUND_TEXTS.untitled;
+}
+
+/** What the sound button's entry says: a rights holder's mute first. */
+export function clipSoundLabel(clip: ShortRecord): string {
+  return clip.audioDisabled ? CLIP_SOUND_TEXTS.disabled : clipSoundTitle(shortSound(clip));
+}
+
+/** Whether the entry leads to the clips of the sound. */
+export function canOpenClipSound(clip: ShortRecord): boolean {
+  return shortSound(clip).reuseAllowed && !clip.audioDisabled;
+}
+
+export function trackArtistLabel(track: MusicTrack): string {
+  return (
+    (track.artist?.name ?? '').trim() ||
+    track.artistName.trim() ||
+    track.subtitle.trim() ||
+    CLIP_SOUND_TEXTS.fallbackArtist
+  );
+}
+
+export function clipSoundSubtitle(sound: ClipSound): string {
+  return isCatalogueTrackSound(sound) ? trackArtistLabel(sound.track) : '';
+}
+
+/**
+ * `clipSoundKey`: a catalogue track by its title; a clip's own sound is that clip's alone, so it
+ * is keyed by the clip's id and never groups unrelated clips together.
+ */
+export function clipSoundKey(clip: ShortRecord): string {
+  const sound = shortSound(clip);
+  return isCatalogueTrackSound(sound) ? clipSoundTitle(sound).trim().toLowerCase() : `clip:${clip.id}`;
+}
+
+/** `isSameClipSound`: the track ids decide when either clip has one. */
+export function isSameClipSound(a: ShortRecord, b: ShortRecord): boolean {
+  const ta = shortSound(a).track?.id.trim() ?? '';
+  const tb = shortSound(b).track?.id.trim() ?? '';
+  if (ta !== '' || tb !== '') return ta !== '' && ta === tb;
+  return clipSoundKey(a) === clipSoundKey(b);
+}
+
+/** `clipsWithSameSound`: the clip first, then every held clip with its sound, each once. */
+export function clipsWithSameSound(state: AppState, clip: ShortRecord): ShortRecord[] {
+  const seen = new Set<string>();
+  const kept: ShortRecord[] = [];
+  for (const candidate of [clip, ...knownClips(state)]) {
+    const key = candidate.id !== '' ? candidate.id : `${candidate.videoUrl}-${candidate.caption}`;
+    if (seen.has(key)) continue;
+    seen.add(key);
+    if (isSameClipSound(clip, candidate)) kept.push(candidate);
+  }
+  return kept;
+}

@@ -1,15 +1,18 @@
 /**
- * A clip by its id: the copy a list of the app state already holds when that copy can be played,
- * else the server's. And the merge of a copy that could not be played with the server's.
+ * A clip or a repost of one by its id, from the server (a clip made on this device from its held
+ * copy), and the merge of a held copy with the server's.
  */
 import { accountFacade } from '../../state/api-port';
 import type { AppState } from '../../state/app-state';
 import { isAuthContextCurrent } from '../../core/api/auth-context';
 import { encodePathSegment } from '../../core/json/codecs';
 import { isJsonMap } from '../../core/json/coerce';
-import { publicationsFacet } from '../../feed/publications/facet';
+import { TenvoraApiException } from '../../core/api/api-exception';
+import { shortJsonOf } from '../../feed/publications/publication';
+import { LOCAL_ID_PREFIX } from '../../vexas/pages/vexa-record';
 import { candidateVideoUrls } from './clip-urls';
-import { shortsFacet } from './facet';
+import { mergeShortsIntoState } from './facet';
+import { findHeldClip, replaceShortEverywhere } from './held-clips';
 import { parseShortForViewer, shortFeedKey, type ShortRecord } from './short-record';
 
 export function shortPath(shortId: string): string {
@@ -21,31 +24,74 @@ export function hasPlayableRendition(clip: ShortRecord): boolean {
   return candidateVideoUrls(clip).length > 0;
 }
 
-function heldCopies(state: AppState): ShortRecord[] {
-  const shorts = state.facet(shortsFacet);
-  return [
-    ...shorts.clipsFeed,
-    ...(shorts.forYouClips ?? []),
-    ...shorts.followingClips,
-    ...state.facet(publicationsFacet).homeShortReposts,
-  ];
+/** The positive integer after a repost id's last ":", or null ("pending-" ids, 0, not a number). */
+export function shortRepostNumber(repostId: string): number | null {
+  const trimmed = repostId.trim();
+  if (trimmed === '' || trimmed.startsWith('pending-')) return null;
+  const last = trimmed.slice(trimmed.lastIndexOf(':') + 1);
+  const n = /^\d+$/.test(last) ? Number(last) : NaN;
+  return Number.isSafeInteger(n) && n > 0 ? n : null;
 }
 
-/** `resolveShort`: a playable held copy, else the server's; null when there is none. */
-export async function resolveShort(state: AppState, shortId: string): Promise<ShortRecord | null> {
-  const id = shortId.trim();
-  if (id === '') return null;
-  const held = heldCopies(state).find((clip) => clip.id === id && hasPlayableRendition(clip));
-  if (held) return held;
+/** Not there for this viewer: the clip does not exist, as far as they can tell. */
+function isMissing(error: unknown): boolean {
+  return error instanceof TenvoraApiException && (error.statusCode === 403 || error.statusCode === 404);
+}
+
+/** A GET under the account signed in now; null when the account changed meanwhile. */
+async function getUnderAccount(state: AppState, path: string): Promise<unknown> {
   const context = state.authContext();
   const facade = accountFacade(state);
   try {
-    const answer = await facade.apiGet(shortPath(id));
-    if (!isAuthContextCurrent(state, context) || !isJsonMap(answer)) return null;
-    const clip = parseShortForViewer(state, answer);
-    return clip.id === id ? clip : null;
+    const answer = await facade.apiGet(path);
+    return isAuthContextCurrent(state, context) ? answer : null;
   } finally {
     facade.close();
+  }
+}
+
+/**
+ * `resolveShort`: a clip, or a repost of one, by its id. A published clip is always asked of the
+ * server, and with `store` its held copies take the answer in; a "local-" one exists only here.
+ * Null when there is none for this viewer (also on 403 and 404); other failures reach the caller.
+ */
+export async function resolveShort(
+  state: AppState,
+  shortId: string,
+  repostId = '',
+  store = true,
+): Promise<ShortRecord | null> {
+  const id = shortId.trim();
+  if (id === '') return null;
+  try {
+    if (repostId.trim() !== '') {
+      const number = shortRepostNumber(repostId);
+      if (number === null || !state.isSignedIn()) return null;
+      const answer = await getUnderAccount(state, `/social/short-reposts/${number}/`);
+      if (!isJsonMap(answer)) return null;
+      const clip = parseShortForViewer(state, shortJsonOf(answer));
+      if (clip.id !== id || shortRepostNumber(clip.repostId) !== number) return null;
+      if (store) mergeShortsIntoState(state, [clip]);
+      return clip;
+    }
+    if (id.startsWith(LOCAL_ID_PREFIX)) {
+      const held = findHeldClip(state, (clip) => clip.id === id && clip.repostId === '');
+      return held !== null && !held.isLocked ? held : null;
+    }
+    if (!state.isSignedIn()) return null;
+    const answer = await getUnderAccount(state, shortPath(id));
+    if (!isJsonMap(answer)) return null;
+    const clip = parseShortForViewer(state, answer);
+    if (clip.id === '' || clip.id !== id) return null;
+    if (store) {
+      replaceShortEverywhere(state, id, (held) => mergeShortRecords(held, clip));
+      mergeShortsIntoState(state, [clip]);
+      state.pruneHiddenContentAndNotify();
+    }
+    return clip;
+  } catch (error) {
+    if (isMissing(error)) return null;
+    throw error;
   }
 }
 

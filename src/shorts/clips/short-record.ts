@@ -134,7 +134,7 @@ export function parseShort(map: JsonMap): ShortRecord {
     author: parseUserRecord(isJsonMap(authorMap) ? authorMap : {}),
     vexa: parseRepostSourceVexa(map),
     repostSource: parseRepostSource(map.repost_source),
-    isLocked: viewerField(map, 'is_locked') === true,
+    isLocked: firstGiven(map.is_locked, map.locked, viewerField(map, 'is_locked')) === true,
     caption: textOr(firstPresent(map, ['title', 'caption', 'description']), ''),
     mentions: coerceJsonMapList(map.mentions ?? publishSettings.mentions),
     coverUrl: pickMediaUrl(firstPresent(map, COVER_KEYS)),

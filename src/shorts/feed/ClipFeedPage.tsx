@@ -4,16 +4,16 @@
  * is tried once more after 650 ms without the failed address; a second failure reports it
  * unplayable, and the feed moves on.
  */
-import { useCallback, useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { useAppState } from '../../state/app-state-context';
-import { AccountImageView } from '../../media/playback/images/AccountImageView';
+import { ClipPoster } from './clip-poster';
 import { AUTO_RENDITION_ID, canonicalMediaUrl } from '../../media/playback/media-ref';
 import { sharedBandwidthEstimate } from '../../media/playback/throughput';
 import { mediaContextOf } from '../../media/playback/images/image-rendition';
 import type { VideoController } from '../../media/playback/video-controller';
 import { ScopedVideoView } from '../../media/playback/views/ScopedVideoView';
 import { clipQualityUrl } from '../clips/clip-renditions';
-import { CLIP_CAPTION_COLLAPSE } from '../clips/clip-caption';
+import { CLIP_PAGE_CAPTION_COLLAPSE } from '../clips/clip-caption';
 import type { ShortRecord } from '../clips/short-record';
 import { useClipWatch } from './use-clip-watch';
 import type { ClipTapTracker } from './clip-gestures';
@@ -22,10 +22,13 @@ import { ClipStallWatchdog } from '../player/clip-stall-watchdog';
 import { ExpandableRichText } from '../../ui/rich-text/ExpandableRichText';
 import { MatureContentGate } from '../../ui/controls/MatureContentGate';
 import { useLinkTaps } from '../../ui/rich-text/link-taps';
+import { ClipScrub } from '../player/clip-scrub';
+import { warmUpFirstFrame } from '../player/clip-warm-up';
+import { ClipProgressBar, ClipVolumeToggle } from './clip-page-controls';
+import { ClipLogoSplash } from './clip-feed-header';
+import { isFreeClipSurfacePoint, type SurfaceRect } from './clip-surface';
 
 export const CLIP_RETRY_DELAY_MS = 650;
-/** Shown for a moment after a hold hid the controls. */
-export const CLIP_CONTROLS_HIDDEN_HINT = 'Коснитесь, чтобы вернуть кнопки';
 export const CLIP_FALLBACK_TEXT = 'Клип Vexa';
 
 export interface ClipFeedPageProps {
@@ -41,9 +44,16 @@ export interface ClipFeedPageProps {
   readonly onUnplayable: (clip: ShortRecord) => void;
   /** Whether the feed is still on show: a page that stops playing then was left for another. */
   readonly feedShown: () => boolean;
-  /** The overlay: controls shown, or hidden (with the short hint just after a hold). */
+  /** The overlay: controls shown, or hidden (with the logo for a moment after a hold). */
   readonly controlsVisible?: boolean;
-  readonly hideHint?: boolean;
+  readonly logoSplash?: boolean;
+  /** The mode tabs are open over the page. */
+  readonly tabsExpanded?: boolean;
+  /** The feed's own mute (the volume toggle's), apart from a moderation mute. */
+  readonly soundMuted?: boolean;
+  readonly onToggleVolume?: () => void;
+  /** The quality the viewer chose: "auto" or a rendition's id. */
+  readonly quality?: string;
   /** The feed's taps and holds; without it the page takes no taps. */
   readonly taps?: ClipTapTracker | null;
   /** A tap on a clip whose controls are hidden brings them back. */
@@ -58,6 +68,7 @@ export interface ClipFeedPageProps {
  */
 function clipUrl(
   clip: ShortRecord,
+  chosen: string,
   hosts: ReturnType<typeof mediaContextOf>['hosts'],
   excluded: readonly string[],
   pooledUrl: string | null,
@@ -65,7 +76,7 @@ function clipUrl(
 ): string | undefined {
   const screenPx = (globalThis.innerWidth || 390) * (globalThis.devicePixelRatio || 1);
   const choice = {
-    chosen: AUTO_RENDITION_ID,
+    chosen,
     autoQuality: null,
     excluded: new Set(excluded.map((url) => canonicalMediaUrl(url, hosts))),
   };
@@ -100,7 +111,11 @@ export function ClipFeedPage({
   onUnplayable,
   feedShown,
   controlsVisible = true,
-  hideHint = false,
+  logoSplash = false,
+  tabsExpanded = false,
+  soundMuted = false,
+  onToggleVolume,
+  quality = AUTO_RENDITION_ID,
   taps = null,
   onShowControls,
   actions = null,
@@ -114,6 +129,30 @@ export function ClipFeedPage({
   const plays = playing && !pausedByViewer;
   const [controller, setController] = useState<VideoController | null>(null);
   const [attempt, setAttempt] = useState<ClipAttempt>({ excluded: [], failed: false, error: null });
+  const article = useRef<HTMLElement>(null);
+  const authorColumn = useRef<HTMLDivElement>(null);
+  const actionsColumn = useRef<HTMLDivElement>(null);
+  const playback = useRef<{ start(): void; stopWatch(): void } | null>(null);
+  /** The players whose first frame was warmed up here, once each. */
+  const warmed = useRef(new WeakSet<VideoController>());
+  const scrubState = useRef({ controller, plays });
+  scrubState.current = { controller, plays };
+  const scrub = useMemo(
+    () =>
+      new ClipScrub({
+        controller: () => scrubState.current.controller,
+        playbackWanted: () => scrubState.current.plays,
+        onScrubStart: () => playback.current?.stopWatch(),
+        onSeekLanded: () => undefined,
+        startPlayback: () => playback.current?.start(),
+        changed: () => undefined,
+      }),
+    [],
+  );
+  const suppressTaps = useCallback(() => {
+    taps?.release();
+    taps?.armTapTimer();
+  }, [taps]);
   const latest = useRef({ attempt });
   latest.current = { attempt };
   const retry = useRef<{ cancel(): void } | null>(null);
@@ -155,9 +194,10 @@ export function ClipFeedPage({
     if (!prepared || !revealed || attempt.failed || attempt.error !== null) return;
     const url = clipUrl(
       clip,
+      quality,
       mediaContextOf(state).hosts,
       attempt.excluded,
-      pool.urlOf(viewKey),
+      quality === AUTO_RENDITION_ID ? pool.urlOf(viewKey) : null,
       state.platform.clock.now(),
     );
     if (url === undefined) {
@@ -182,7 +222,7 @@ export function ClipFeedPage({
     };
     // The priority changes as the feed pages; a setup already queued keeps its place.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [prepared, revealed, attempt, clip, viewKey, pool, state, fail]);
+  }, [prepared, revealed, attempt, clip, viewKey, pool, state, fail, quality]);
 
   useEffect(() => {
     if (!prepared) {
@@ -206,8 +246,33 @@ export function ClipFeedPage({
   useEffect(() => {
     if (controller === null) return;
     if (!plays) {
-      void controller.pause().catch(() => undefined);
-      return;
+      if (warmed.current.has(controller)) {
+        void controller.pause().catch(() => undefined);
+        return;
+      }
+      // Prepared ahead: past its first frame before its page shows.
+      warmed.current.add(controller);
+      let wanted = true;
+      let claim!: () => void;
+      const claimed = new Promise<void>((resolve) => (claim = resolve));
+      void controller
+        .setVolume(0)
+        .then(() =>
+          warmUpFirstFrame(controller, {
+            clock: state.platform.clock,
+            stop: () => !wanted,
+            claimed: () => scrubState.current.plays,
+            wantsPlayback: () => scrubState.current.plays,
+            play: () => (feedShown() ? controller.play() : Promise.resolve()),
+            bufferedEnough: () => true,
+            claim: claimed,
+          }),
+        )
+        .catch(() => undefined);
+      return () => {
+        wanted = false;
+        claim();
+      };
     }
     let live = true;
     const watchdog = new ClipStallWatchdog(state.platform.clock, controller, {
@@ -216,20 +281,26 @@ export function ClipFeedPage({
       failed: () => fail(playingUrl ?? undefined, CLIP_OPEN_FAILED),
     });
     // `startClipPlayback`: the watchdog runs from the moment the player plays.
-    void controller
-      .setVolume(muted ? 0 : 1)
-      .then(() => controller.play())
-      .then(
-        () => live && watchdog.arm(),
-        () => live && fail(playingUrl ?? undefined, CLIP_RESUME_FAILED),
-      );
+    const start = () =>
+      void controller
+        .setVolume(muted ? 0 : 1)
+        .then(() => controller.play())
+        .then(
+          () => live && watchdog.arm(),
+          () => live && fail(playingUrl ?? undefined, CLIP_RESUME_FAILED),
+        );
+    playback.current = { start, stopWatch: () => watchdog.cancel() };
+    // A drag on the progress bar holds the player paused until its last seek landed.
+    if (!scrub.scrubbing) start();
     return () => {
       live = false;
+      playback.current = null;
       watchdog.cancel();
     };
-  }, [controller, plays, muted, state, feedShown, fail, playingUrl]);
+  }, [controller, plays, muted, state, feedShown, fail, playingUrl, scrub]);
 
   useClipWatch(state, clip, controller, plays, feedShown);
+  useEffect(() => () => scrub.dispose(), [scrub]);
 
   /**
    * `toggleClipPlayback`: a clip that failed or shows its error starts over with a full reload;
@@ -248,9 +319,36 @@ export function ClipFeedPage({
     if (controller === null || !controller.value.playing) setPausedByViewer(false);
     else setPausedByViewer(true);
   };
+  // `isFreeClipSurfacePoint` over the boxes as laid out now.
+  const freePoint = (x: number, y: number): boolean => {
+    const rectOf = (element: Element | null | undefined): SurfaceRect | null => {
+      if (!element) return null;
+      const { left, top, width, height } = element.getBoundingClientRect();
+      return width > 0 || height > 0 ? { left, top, width, height } : null;
+    };
+    const pageBox = rectOf(article.current);
+    const band = rectOf(article.current?.querySelector('.vx-clip-page__band'));
+    return isFreeClipSurfacePoint(
+      {
+        page: pageBox,
+        controlsVisible,
+        tabsExpanded,
+        topInset: 0,
+        bottomReserve:
+          pageBox !== null && band !== null ? pageBox.top + pageBox.height - (band.top + band.height) : 12,
+        columns: [rectOf(authorColumn.current), rectOf(actionsColumn.current?.firstElementChild)],
+        ad: null,
+      },
+      x,
+      y,
+    );
+  };
   const pointer = taps
     ? {
-        onPointerDown: (event: PointerEvent) => taps.start({ x: event.clientX, y: event.clientY }),
+        onPointerDown: (event: PointerEvent) => {
+          if (freePoint(event.clientX, event.clientY)) taps.start({ x: event.clientX, y: event.clientY });
+          else taps.release();
+        },
         onPointerMove: (event: PointerEvent) => taps.move({ x: event.clientX, y: event.clientY }),
         onPointerUp: () => {
           if (!taps.up()) return;
@@ -265,6 +363,7 @@ export function ClipFeedPage({
   const caption = clip.caption.trim() || CLIP_FALLBACK_TEXT;
   return (
     <article
+      ref={article}
       className="vx-clip-page"
       aria-label={caption}
       data-clip={clip.id}
@@ -278,12 +377,11 @@ export function ClipFeedPage({
         onRevealed={() => setRevealed(true)}
         child={
           <>
-            {clip.coverUrl ? (
-              // The cover is account media: loaded with the session, as every picture of the feed.
-              <div className="vx-clip-page__cover">
-                <AccountImageView url={clip.coverUrl} alt="" fit="cover" />
-              </div>
-            ) : null}
+            <ClipPoster
+              clip={clip}
+              loading={prepared && controller === null && !attempt.failed}
+              failed={attempt.failed}
+            />
             {controller !== null && (
               <div className="vx-clip-page__video">
                 <ScopedVideoView controller={controller} label={caption} fill fit="cover" />
@@ -297,9 +395,9 @@ export function ClipFeedPage({
           {attempt.error}
         </p>
       )}
-      {hideHint && <p className="vx-clip-hint">{CLIP_CONTROLS_HIDDEN_HINT}</p>}
-      {controlsVisible && actions}
+      {controlsVisible && <div ref={actionsColumn}>{actions}</div>}
       <div
+        ref={authorColumn}
         className="vx-clip-page__info"
         hidden={!controlsVisible}
         // The caption's links and its expansion are the page's own controls.
@@ -315,12 +413,30 @@ export function ClipFeedPage({
             text={caption}
             mentions={clip.mentions}
             markupEnabled
-            {...CLIP_CAPTION_COLLAPSE}
+            {...CLIP_PAGE_CAPTION_COLLAPSE}
             onLinkTap={linkTaps.onLinkTap}
             onMentionTap={linkTaps.onMentionTap}
           />
         </div>
       </div>
+      <div className="vx-clip-page__band" hidden={!controlsVisible}>
+        <ClipVolumeToggle
+          clip={clip}
+          muted={soundMuted}
+          onToggle={() => {
+            taps?.armTapTimer();
+            onToggleVolume?.();
+          }}
+          onSuppressTaps={suppressTaps}
+        />
+        <ClipProgressBar
+          clipId={clip.id}
+          controller={controller}
+          scrub={scrub}
+          onSuppressTaps={suppressTaps}
+        />
+      </div>
+      {logoSplash && <ClipLogoSplash />}
     </article>
   );
 }

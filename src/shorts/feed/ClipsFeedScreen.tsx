@@ -11,8 +11,10 @@ import {
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
   type PointerEvent as ReactPointerEvent,
 } from 'react';
+import { pageNavigatorFacet } from '../../state/navigation/page-navigator';
 import { useAppState, useAppStateSelector } from '../../state/app-state-context';
 import { openScopedVideoController } from '../../media/playback/scoped-video';
 import { tryParseUri } from '../../core/json/coerce';
@@ -34,7 +36,7 @@ import { mediaContextOf, prefetchMediaUrl } from '../../media/playback/images/im
 import { isFlaggedClip } from '../clips/short-record';
 import { ClipPageActions } from '../actions/ClipPageActions';
 import { useLinkScreen } from '../../ui/links/use-link-screen';
-import { animateScrollTop } from './pager-animation';
+import { animateScrollTop, easeOutCubic } from './pager-animation';
 import { internalAdsFacet, offeredAdsForPlacement, placementRuleFor } from '../../business/ads/internal-ads';
 import { InternalAdCard } from '../../business/ads/InternalAdCard';
 import { liveStreamsFacet } from '../../live/streams/live-streams';
@@ -51,6 +53,17 @@ import {
   type SeededClips,
 } from './feed-items';
 import { BackArrowIcon } from '../../ui/controls/icons';
+import {
+  CLIP_FEED_LOADING,
+  ClipFeedEmptyView,
+  ClipFeedLoadingView,
+  ClipFeedTopBar,
+  type ClipFeedModeChoice,
+} from './clip-feed-header';
+import { ClipSoundButton } from './ClipSoundPage';
+import { ClipLockedPage } from './clip-poster';
+import { clipQualityOptions } from '../actions/clip-menu';
+import { AUTO_RENDITION_ID } from '../../media/playback/media-ref';
 import { BACK_LABEL } from '../../ui/page/titled-page';
 import './clips-feed.css';
 
@@ -64,7 +77,7 @@ export const CLIPS_FEED_TEXTS = {
   emptySignedIn: 'Загружайте первые клипы через экран создания.',
   emptySignedOut: 'Войдите, чтобы смотреть реальные клипы.',
   refresh: 'Обновить',
-  loading: 'Загрузка клипов',
+  loading: CLIP_FEED_LOADING,
 } as const;
 
 /** Pages kept alive around the current one: those nearer than this. */
@@ -150,11 +163,13 @@ export function ClipsFeedScreen({
   const planner = useMemo(() => new PreloadPlanner(), []);
   const skipped = useRef(new Set<string>());
 
-  // The overlay controls: shown at the start; a hold or the hide button hides them (with a short
-  // hint for 720 ms), a tap on the clip brings them back.
+  // The overlay controls: shown at the start; a hold hides them (with the logo for 720 ms), a tap
+  // on the clip brings them back with the mode tabs open.
   const [controlsVisible, setControlsVisible] = useState(true);
-  const [hideHint, setHideHint] = useState(false);
+  const [logoSplash, setLogoSplash] = useState(false);
   const [soundMuted, setSoundMuted] = useState(false);
+  // The quality the viewer chose per clip in this screen; "auto" when none.
+  const [qualities, setQualities] = useState<Readonly<Record<string, string>>>({});
   const controlsShown = useRef(controlsVisible);
   controlsShown.current = controlsVisible;
   const hintTimer = useRef<{ cancel(): void } | null>(null);
@@ -163,15 +178,15 @@ export function ClipsFeedScreen({
       hintTimer.current?.cancel();
       hintTimer.current = null;
       setControlsVisible(visible);
-      if (visible) setTabsOpen(false);
-      setHideHint(!visible && withHint);
+      setTabsOpen(visible && shellTab && items === null);
+      setLogoSplash(!visible && withHint);
       if (!visible && withHint)
         hintTimer.current = state.platform.clock.setTimer(CLIP_HIDE_HINT_MS, () => {
           hintTimer.current = null;
-          setHideHint(false);
+          setLogoSplash(false);
         });
     },
-    [state],
+    [state, shellTab, items],
   );
   const taps = useMemo(
     () =>
@@ -191,8 +206,11 @@ export function ClipsFeedScreen({
     setSoundMuted((muted) => !muted);
     setClipControlsVisible(false);
   }, [setClipControlsVisible]);
-  const hideControls = useCallback(() => setClipControlsVisible(false, true), [setClipControlsVisible]);
   const showControls = useCallback(() => setClipControlsVisible(true), [setClipControlsVisible]);
+  const suppressTaps = useCallback(() => {
+    taps.release();
+    taps.armTapTimer();
+  }, [taps]);
 
   // The swipe to the right that leaves a pushed feed.
   const backSwipe = useMemo(() => new BackSwipe(), []);
@@ -247,13 +265,19 @@ export function ClipsFeedScreen({
   );
   // The passcode lock pauses the feed like the background does; "inactive" changes nothing.
   const locked = useAppStateSelector((s) => s.passcodeLocked);
-  const onShow = active && visible && !locked;
+  // A page pushed over the shell (the sound of a clip, a clips list) covers the shell's feed.
+  const navigator = state.facet(pageNavigatorFacet);
+  const covered = useSyncExternalStore(navigator.subscribe, () => shellTab && navigator.depth > 0);
+  // Under the lock the pages stop playing but keep their players, and no player is set up.
+  const kept = active && visible && !covered;
+  const onShow = kept && !locked;
   const shownNow = useRef(onShow);
   shownNow.current = onShow;
   const feedShown = useCallback(() => shownNow.current, []);
   useEffect(() => {
-    if (!onShow) void pool.releaseAll();
-  }, [onShow, pool]);
+    if (!kept) void pool.releaseAll();
+  }, [kept, pool]);
+  useEffect(() => pool.setSuspended(locked), [locked, pool]);
 
   // The pager opens on the start page, once it has its height.
   const opened = useRef(false);
@@ -284,11 +308,18 @@ export function ClipsFeedScreen({
 
   // `onClipsPageChanged`: the page becomes current once the pager comes to rest, so the players'
   // work (a new one prepared, the next played, the previous paused) stays out of the swipe's frames.
-  const onScrollEnd = useCallback(() => {
+  const settle = useCallback(() => {
     if (!pager.current) return;
     list.currentIndex = Math.max(0, Math.min(restingPage(pager.current), list.items.length - 1));
     setCurrent(list.currentIndex);
   }, [list]);
+  // The feed's own move past a clip that cannot play. Each of its frames ends a scroll, so the
+  // pager rests only when the move ends: where it arrived, or where a member's scroll took over.
+  const skipMove = useRef<(() => void) | null>(null);
+  useEffect(() => () => skipMove.current?.(), []);
+  const onScrollEnd = useCallback(() => {
+    if (skipMove.current === null) settle();
+  }, [settle]);
   useEffect(() => {
     const list = pager.current;
     if (list === null) return;
@@ -304,9 +335,19 @@ export function ClipsFeedScreen({
       skipped.current.add(clip.id);
       const at = list.currentIndex;
       const target = at >= feedItems.length - 1 ? at - 1 : at + 1;
-      animateScrollTop(pages, target * pages.clientHeight, CLIP_SKIP_MS);
+      skipMove.current?.();
+      skipMove.current = animateScrollTop(
+        pages,
+        target * pages.clientHeight,
+        CLIP_SKIP_MS,
+        easeOutCubic,
+        () => {
+          skipMove.current = null;
+          settle();
+        },
+      );
     },
-    [feedItems, list],
+    [feedItems, list, settle],
   );
 
   const shownKey =
@@ -315,13 +356,25 @@ export function ClipsFeedScreen({
     if (shownKey !== null && onShow) pool.makeCurrentClipView(shownKey);
   }, [shownKey, onShow, pool]);
 
-  const chooseMode = (next: ClipsFeedMode) => {
+  const chooseMode = (next: ClipFeedModeChoice) => {
+    // The personal lists have no screen of their own yet: their chip offers nothing to tap.
+    if (next === 'personal') return;
     setTabsOpen(false);
-    void setShortsFeedMode(state, next);
+    pager.current?.scrollTo({ top: 0 });
+    void setShortsFeedMode(state, next satisfies ClipsFeedMode);
   };
 
   const header = (
-    <header className="vx-clips-feed__header">
+    <header
+      className="vx-clips-feed__header"
+      // A press on the header is never a press on the clip under it.
+      onPointerDown={(event) => {
+        event.stopPropagation();
+        taps.release();
+        taps.armTapTimer();
+      }}
+      onPointerUp={(event) => event.stopPropagation()}
+    >
       {onBack !== null && !shellTab && (
         <button
           type="button"
@@ -332,30 +385,12 @@ export function ClipsFeedScreen({
           <BackArrowIcon />
         </button>
       )}
-      {shellTab && tabsOpen ? (
-        <nav className="vx-clips-feed__tabs" aria-label={CLIPS_FEED_TEXTS.title}>
-          {(['for_you', 'following'] as const).map((tab) => (
-            <button
-              key={tab}
-              type="button"
-              className="vx-clips-feed__tab"
-              aria-pressed={tab === 'following' ? mode === 'following' : mode !== 'following'}
-              onClick={() => chooseMode(tab)}
-            >
-              {tab === 'following' ? CLIPS_FEED_TEXTS.following : CLIPS_FEED_TEXTS.forYou}
-            </button>
-          ))}
-        </nav>
-      ) : (
-        <button
-          type="button"
-          className="vx-clips-feed__title"
-          disabled={!shellTab}
-          onClick={() => setTabsOpen(true)}
-        >
-          {CLIPS_FEED_TEXTS.title}
-        </button>
-      )}
+      <ClipFeedTopBar
+        tabsExpanded={shellTab && tabsOpen}
+        mode={mode}
+        onTitleTap={shellTab ? () => setTabsOpen((open) => !open) : null}
+        onSelectMode={chooseMode}
+      />
     </header>
   );
 
@@ -365,27 +400,20 @@ export function ClipsFeedScreen({
       <section className="vx-clips-feed vx-clips-feed--empty" aria-label={CLIPS_FEED_TEXTS.title}>
         {header}
         {loading ? (
-          <span
-            className="vx-spinner vx-clips-feed__spinner"
-            role="progressbar"
-            aria-label={CLIPS_FEED_TEXTS.loading}
-          />
+          <ClipFeedLoadingView />
         ) : (
-          <div className="vx-clips-feed__empty">
-            <h2>{following ? CLIPS_FEED_TEXTS.emptyFollowingTitle : CLIPS_FEED_TEXTS.emptyTitle}</h2>
-            <p>
-              {following
+          <ClipFeedEmptyView
+            title={following ? CLIPS_FEED_TEXTS.emptyFollowingTitle : CLIPS_FEED_TEXTS.emptyTitle}
+            message={
+              following
                 ? CLIPS_FEED_TEXTS.emptyFollowing
                 : signedIn
                   ? CLIPS_FEED_TEXTS.emptySignedIn
-                  : CLIPS_FEED_TEXTS.emptySignedOut}
-            </p>
-            {signedIn && items === null && (
-              <button type="button" className="vx-button" onClick={() => void refreshShortsFeed(state)}>
-                {CLIPS_FEED_TEXTS.refresh}
-              </button>
-            )}
-          </div>
+                  : CLIPS_FEED_TEXTS.emptySignedOut
+            }
+            secondaryLabel={signedIn && items === null ? CLIPS_FEED_TEXTS.refresh : null}
+            onSecondary={() => void refreshShortsFeed(state)}
+          />
         )}
       </section>
     );
@@ -407,8 +435,8 @@ export function ClipsFeedScreen({
       },
       feedItems.length,
       scrollingBackward.current,
-      onShow ? PRELOAD_AHEAD : 0,
-      onShow ? PRELOAD_BEHIND : 0,
+      kept ? PRELOAD_AHEAD : 0,
+      kept ? PRELOAD_BEHIND : 0,
     ),
   );
   const coverSignature = preloadSignature(
@@ -430,7 +458,7 @@ export function ClipsFeedScreen({
   });
   return (
     <section
-      className="vx-clips-feed"
+      className={shellTab ? 'vx-clips-feed vx-clips-feed--embedded' : 'vx-clips-feed'}
       aria-label={CLIPS_FEED_TEXTS.title}
       data-current={shown}
       {...swipeHandlers}
@@ -458,19 +486,24 @@ export function ClipsFeedScreen({
                   />
                 </div>
               )}
-              {near && item.kind === 'clip' && (
+              {near && item.kind === 'clip' && item.clip.isLocked && <ClipLockedPage clip={item.clip} />}
+              {near && item.kind === 'clip' && !item.clip.isLocked && (
                 <ClipFeedPage
                   clip={item.clip}
                   viewKey={key}
                   pool={pool}
                   playing={pageActive}
-                  prepared={onShow && (index === shown || planned.has(index))}
+                  prepared={kept && (index === shown || planned.has(index))}
                   priority={index === shown ? URGENT_CLIP_PRIORITY : Math.abs(index - shown)}
                   muted={item.clip.audioDisabled || soundMuted}
                   onUnplayable={onUnplayable}
                   feedShown={feedShown}
                   controlsVisible={controlsVisible}
-                  hideHint={hideHint && index === shown}
+                  logoSplash={logoSplash && index === shown}
+                  tabsExpanded={tabsOpen}
+                  soundMuted={soundMuted}
+                  onToggleVolume={toggleClipSound}
+                  quality={qualities[item.clip.id] ?? AUTO_RENDITION_ID}
                   taps={taps}
                   onShowControls={showControls}
                   actions={
@@ -478,9 +511,18 @@ export function ClipsFeedScreen({
                       clip={item.clip}
                       screen={linkScreen}
                       taps={taps}
-                      soundMuted={soundMuted}
-                      onToggleSound={toggleClipSound}
-                      onHideControls={hideControls}
+                      quality={{
+                        options: clipQualityOptions(item.clip.videoUrl, item.clip.renditions),
+                        chosen: qualities[item.clip.id] ?? AUTO_RENDITION_ID,
+                        choose: (id) => setQualities((held) => ({ ...held, [item.clip.id]: id })),
+                      }}
+                      sound={
+                        <ClipSoundButton
+                          clip={item.clip}
+                          controlsVisible={controlsVisible}
+                          onSuppressTaps={suppressTaps}
+                        />
+                      }
                     />
                   }
                 />

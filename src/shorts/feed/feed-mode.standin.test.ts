@@ -3,7 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/clock.node';
 import type { AppState } from '../../state/app-state';
 import { control, recordedRequests, standinSuite } from '../../test/standin-state';
-import { loadShortsFeed, shortsFacet } from '../clips/facet';
+import { shortsFacet } from '../clips/facet';
+import { fetchShortsFeed, loadShortsFeed } from '../clips/feed-loads';
+import { parseShort } from '../clips/short-record';
 import { liveStreamsFacet } from '../../live/streams/live-streams';
 import {
   KEYED_LOAD_LIMIT_MS,
@@ -53,6 +55,105 @@ describe('setShortsFeedMode', () => {
     await setShortsFeedMode(state, 'following');
     expect(state.facet(shortsFacet).feedMode).toBe('for_you');
     expect(ids(state)).toEqual(before);
+  });
+});
+
+describe('two mode switches', () => {
+  it('keep only the last: a late failure of the first restores nothing', async () => {
+    const state = await suite.signedIn();
+    // A list of its own before the switches, which a restore would bring back.
+    state.facet(shortsFacet).clipsFeed = [parseShort({ id: '1' })];
+    // The following feed's load answers late, and fails.
+    await control(suite.server, 'POST', 'script', {
+      method: 'GET',
+      path: '/social/shorts/feed/',
+      status: 500,
+      body: { detail: 'Ошибка' },
+      delayMs: 200,
+      times: 1,
+    });
+    const first = setShortsFeedMode(state, 'following');
+    const second = setShortsFeedMode(state, 'for_you');
+    await Promise.all([first, second]);
+    expect(state.facet(shortsFacet).feedMode).toBe('for_you');
+    expect(ids(state)[0]).toBe('6000');
+    expect(isShortsFeedLoading(state)).toBe(false);
+  });
+});
+
+describe('a clips feed load overtaken', () => {
+  const held = () => suite.server.control.heldCount('/social/shorts/feed/');
+  const settled = async (ready: () => boolean) => {
+    for (let turn = 0; turn < 200 && !ready(); turn += 1) await new Promise((r) => setTimeout(r, 5));
+    expect(ready()).toBe(true);
+  };
+
+  it('shows the loading mark while it runs, also when no switch started it', async () => {
+    const state = await suite.signedIn();
+    suite.server.control.scripts.push({ method: 'GET', path: '/social/shorts/feed/', hold: true, times: 1 });
+    const loading = loadShortsFeed(state);
+    await settled(() => held() === 1);
+    expect(isShortsFeedLoading(state)).toBe(true);
+    suite.server.control.release('/social/shorts/feed/');
+    await loading;
+    expect(isShortsFeedLoading(state)).toBe(false);
+    expect(ids(state)[0]).toBe('6000');
+  });
+
+  it('by a switch back: its late page is dropped and the mode switched back to keeps its own', async () => {
+    const state = await suite.signedIn();
+    const shorts = state.facet(shortsFacet);
+    suite.server.control.scripts.push({ method: 'GET', path: '/social/shorts/feed/', hold: true, times: 1 });
+    const first = setShortsFeedMode(state, 'following');
+    await settled(() => held() === 1);
+    await setShortsFeedMode(state, 'for_you');
+    expect(ids(state)[0]).toBe('6000');
+    const following = shorts.followingClips;
+    suite.server.control.release('/social/shorts/feed/');
+    await first;
+    expect(shorts.feedMode).toBe('for_you');
+    expect(ids(state)[0]).toBe('6000');
+    expect(shorts.followingClips).toBe(following);
+    expect(isShortsFeedLoading(state)).toBe(false);
+  });
+
+  it('by a newer load of the same mode: only the newer one applies', async () => {
+    const state = await suite.signedIn();
+    suite.server.control.scripts.push(
+      { method: 'GET', path: '/social/shorts/feed/', hold: true, times: 1 },
+      {
+        method: 'GET',
+        path: '/social/shorts/feed/',
+        status: 200,
+        body: { results: [{ id: '7001' }] },
+        times: 1,
+      },
+    );
+    const older = loadShortsFeed(state);
+    await settled(() => held() === 1);
+    await loadShortsFeed(state);
+    expect(ids(state)).toEqual(['7001']);
+    suite.server.control.release('/social/shorts/feed/');
+    await older;
+    expect(ids(state)).toEqual(['7001']);
+    expect(isShortsFeedLoading(state)).toBe(false);
+  });
+});
+
+describe('fetchShortsFeed', () => {
+  it('empties the following list when its prefetch fails', async () => {
+    const state = await suite.signedIn();
+    const shorts = state.facet(shortsFacet);
+    shorts.followingClips = [parseShort({ id: '6100' })];
+    await control(suite.server, 'POST', 'script', {
+      method: 'GET',
+      path: '/social/shorts/feed/',
+      status: 500,
+      body: { detail: 'Ошибка' },
+      times: 1,
+    });
+    await expect(fetchShortsFeed(state)).rejects.toThrow();
+    expect(shorts.followingClips).toEqual([]);
   });
 });
 

@@ -4,7 +4,8 @@
  */
 import type { AppState } from '../../state/app-state';
 import { captureAuthContext, isAuthContextCurrent, type AuthContext } from '../../core/api/auth-context';
-import { loadShortsFeed, shortsFacet, type ClipsFeedMode } from '../clips/facet';
+import { shortsFacet, type ClipsFeedMode } from '../clips/facet';
+import { loadShortsFeed } from '../clips/feed-loads';
 import { loadActiveLiveStreams } from '../../live/streams/live-stream-loads';
 
 /** What the clips feed's loads keep beside the shorts facet, for the account they run under. */
@@ -33,8 +34,9 @@ export function shortsFeedLoads(state: AppState): ShortsFeedLoads {
 
 /** A clips feed load under way: its account, so a screen shows the loading view only for its own. */
 export function isShortsFeedLoading(state: AppState): boolean {
-  const auth = shortsFeedLoads(state).feedLoadAuth;
-  return auth !== null && isAuthContextCurrent(state, auth);
+  return [shortsFeedLoads(state).feedLoadAuth, state.facet(shortsFacet).feedLoadingContext].some(
+    (auth) => auth !== null && isAuthContextCurrent(state, auth),
+  );
 }
 
 /**
@@ -50,6 +52,9 @@ export async function setShortsFeedMode(state: AppState, requested: string): Pro
   const previous = { mode: shorts.feedMode, list: shorts.clipsFeed };
   const context = state.authContext();
   const generation = ++loads.modeGeneration;
+  // The list left is that mode's latest: a switch back shows it at once.
+  if (previous.mode === 'following') shorts.followingClips = previous.list;
+  else shorts.forYouClips = previous.list;
   shorts.feedMode = mode;
   shorts.clipsFeed = mode === 'following' ? shorts.followingClips : (shorts.forYouClips ?? []);
   loads.feedLoadAuth = context;

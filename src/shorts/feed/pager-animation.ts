@@ -36,32 +36,51 @@ export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (pr
 /** The ease-out cubic curve (0.215, 0.61, 0.355, 1.0). */
 export const easeOutCubic = cubicBezier(0.215, 0.61, 0.355, 1);
 
-/** Moves the element's scroll position to `top` over `durationMs`; answers a cancel. */
+/** How a move ended: it reached its place, something else moved the element, or it was cancelled. */
+export type ScrollMoveEnd = 'arrived' | 'interrupted' | 'cancelled';
+
+/**
+ * Something else moved the element when its position is this far from the one the move last set
+ * (the browser keeps positions to a device pixel, so a smaller gap is the move's own rounding).
+ */
+const FOREIGN_MOVE_PX = 1;
+
+/**
+ * Moves the element's scroll position to `top` over `durationMs`; answers a cancel. A member who
+ * scrolls meanwhile (or any other scroll of the element) wins: the move stops where it is found
+ * rather than pulling the element back on its next frame. `onEnd` hears how it ended, once.
+ */
 export function animateScrollTop(
   element: HTMLElement,
   top: number,
   durationMs: number,
   curve: (progress: number) => number = easeOutCubic,
+  onEnd: (end: ScrollMoveEnd) => void = () => undefined,
 ): () => void {
   const from = element.scrollTop;
   const snap = element.style.scrollSnapType;
   element.style.scrollSnapType = 'none';
   let start: number | null = null;
   let frame = 0;
-  const done = () => {
-    element.scrollTop = top;
+  let placed = from;
+  let ended = false;
+  const end = (how: ScrollMoveEnd) => {
+    if (ended) return;
+    ended = true;
+    cancelAnimationFrame(frame);
+    if (how === 'arrived') element.scrollTop = top;
     element.style.scrollSnapType = snap;
+    onEnd(how);
   };
   const step = (now: number) => {
+    if (Math.abs(element.scrollTop - placed) > FOREIGN_MOVE_PX) return end('interrupted');
     start ??= now;
     const progress = Math.min(1, (now - start) / durationMs);
+    if (progress >= 1) return end('arrived');
     element.scrollTop = from + (top - from) * curve(progress);
-    if (progress < 1) frame = requestAnimationFrame(step);
-    else done();
+    placed = element.scrollTop;
+    frame = requestAnimationFrame(step);
   };
   frame = requestAnimationFrame(step);
-  return () => {
-    cancelAnimationFrame(frame);
-    done();
-  };
+  return () => end('cancelled');
 }

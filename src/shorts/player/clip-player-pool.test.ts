@@ -67,3 +67,73 @@ describe('ClipPlayerPool', () => {
     expect(queue.liveTasks.size).toBe(0);
   });
 });
+
+describe('disposing the pool', () => {
+  it('ends every setup with "Clip surface disposed" and disposes each player once', async () => {
+    const { pool: p, held, disposed, queue } = pool();
+    await p.acquireClipPlayer('clip:1', '1.mp4', 0);
+    const settingUp = p.acquireClipPlayer('clip:2', 'slow:2', 1);
+    const running = [3, 4].map((n) => p.acquireClipPlayer(`clip:${n}`, `slow:${n}`, 1));
+    // Three setups run at once: the fifth waits in line.
+    const waiting = p.acquireClipPlayer('clip:5', '5.mp4', 2);
+    const outcomes = Promise.allSettled([settingUp, ...running, waiting]);
+    await p.dispose();
+    await p.dispose();
+    for (const url of ['slow:2', 'slow:3', 'slow:4']) held.get(url)?.();
+    const settled = await outcomes;
+    expect(settled.map((o) => (o.status === 'rejected' ? (o.reason as Error).message : 'opened'))).toEqual(
+      Array(4).fill('Clip surface disposed'),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([...disposed].sort()).toEqual(['1.mp4', 'slow:2', 'slow:3', 'slow:4']);
+    expect([queue.liveTasks.size, queue.pending.length]).toEqual([0, 0]);
+  });
+
+  it('gives every place back even when letting a player go fails', async () => {
+    const clock = new FakeClock();
+    const app = new ClipSetupQueues();
+    const queue = new ClipSetupQueue(clock, () => true, app);
+    const failing = new ClipPlayerPool(
+      async () => {
+        const { controller } = readyController();
+        controller.dispose = () => Promise.reject(new Error('decoder gone'));
+        return controller;
+      },
+      clock,
+      queue,
+    );
+    for (const n of [1, 2, 3, 4, 5]) await failing.acquireClipPlayer(`clip:${n}`, `${n}.mp4`, 0);
+    expect(app.allLiveTasks.size).toBe(5);
+    await failing.dispose();
+    expect(app.allLiveTasks.size).toBe(0);
+    // Another screen's queue may set up players again.
+    const next = new ClipPlayerPool(
+      async () => readyController().controller,
+      clock,
+      new ClipSetupQueue(clock, () => true, app),
+    );
+    await expect(next.acquireClipPlayer('clip:1', '1.mp4', 0)).resolves.toBeTruthy();
+  });
+});
+
+describe('the passcode lock', () => {
+  it('pauses the players kept for other views, keeps them all, and starts no setup until unlocked', async () => {
+    const { pool: p, opened, disposed } = pool();
+    const current = await p.acquireClipPlayer('clip:1', '1.mp4', 0);
+    const ahead = await p.acquireClipPlayer('clip:2', '2.mp4', 1);
+    p.makeCurrentClipView('clip:1');
+    await ahead.play();
+    await current.play();
+    p.setSuspended(true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([current.value.playing, ahead.value.playing]).toEqual([true, false]);
+    const later = p.acquireClipPlayer('clip:3', '3.mp4', 1);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(opened).toEqual(['1.mp4', '2.mp4']);
+    p.setSuspended(false);
+    await later;
+    expect(opened).toEqual(['1.mp4', '2.mp4', '3.mp4']);
+    expect(p.keptViews).toEqual(['clip:1', 'clip:2', 'clip:3']);
+    expect(disposed).toEqual([]);
+  });
+});

@@ -135,11 +135,33 @@ export class ClipPlayerPool {
     for (const key of [...this.waiting.keys(), ...this.kept.keys()]) await this.releaseView(key);
   }
 
-  /** `disposeClipPool`. */
+  suspended = false;
+
+  /**
+   * `setPoolSuspended`: under the passcode lock no setup starts and the players kept for views
+   * other than the current one pause; the views keep them, and unlocking lets the setups run.
+   */
+  setSuspended(locked: boolean): void {
+    if (this.disposed || locked === this.suspended) return;
+    this.suspended = locked;
+    if (!locked) {
+      this.queue.resume();
+      return;
+    }
+    this.queue.pause();
+    for (const [viewKey, held] of this.kept) {
+      if (viewKey !== this.currentView && held.controller.value.initialized)
+        void held.controller.pause().catch(() => undefined);
+    }
+  }
+
+  /** `disposeClipPool`: every setup ends with "Clip surface disposed", every player disposed once. */
   async dispose(): Promise<void> {
-    await this.releaseAll();
+    if (this.disposed) return;
     this.disposed = true;
-    this.queue.dispose();
+    this.waiting.clear();
+    this.kept.clear();
+    await this.queue.dispose();
   }
 
   get keptViews(): readonly string[] {

@@ -15,6 +15,7 @@ import type { Clock, Timer } from '../../platform/clock';
 export const CLIP_SETUP_UNAVAILABLE = 'Clip setup unavailable';
 export const CLIP_SETUP_CANCELLED = 'Clip setup cancelled';
 export const CLIP_SETUP_TIMED_OUT = 'Clip initialization timed out';
+export const CLIP_SURFACE_DISPOSED = 'Clip surface disposed';
 export const URGENT_SETUP_TIMEOUT_MS = 12_000;
 /** Controllers alive across the app; one more only for an urgent setup. */
 export const APP_LIVE_LIMIT = 5;
@@ -189,12 +190,38 @@ export class ClipSetupQueue {
     this.pump();
   }
 
-  dispose(): void {
+  /**
+   * `disposeClipSetupQueue`, once: every pending task and every task it holds fails with "Clip
+   * surface disposed", each held one lets its controller go, and every place is given back, also
+   * when a release fails: a leaked place would keep every other queue from starting a setup.
+   */
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
     this.disposed = true;
-    for (const task of this.pending.splice(0)) task.fail(CLIP_SETUP_UNAVAILABLE);
-    for (const task of this.liveTasks) this.app.allLiveTasks.delete(task);
-    this.liveTasks.clear();
     this.app.queues.delete(this);
+    for (const task of this.pending.splice(0)) {
+      task.token.cancelled = true;
+      task.fail(CLIP_SURFACE_DISPOSED);
+    }
+    const held = [...this.liveTasks];
+    for (const task of held) {
+      task.token.cancelled = true;
+      task.fail(CLIP_SURFACE_DISPOSED);
+    }
+    await Promise.all(
+      held.map(async (task) => {
+        try {
+          // A task still setting up lets its controller go once its setup ends (its owner sees
+          // the cancelled token); a live one lets it go now.
+          if (!this.settingUp.has(task)) await task.steps.release?.();
+        } catch {
+          // Its place is given back all the same.
+        } finally {
+          this.liveTasks.delete(task);
+          this.app.allLiveTasks.delete(task);
+        }
+      }),
+    );
     this.app.pumpAll();
   }
 }
