@@ -81,5 +81,7 @@ function connectCallPorts(state: AppState): void {
   state.facet(callOpenerFacet).connect({
     available: true,
     openDirectCall: (conversation) => withCalls((m) => m.openDirectCallScreen(state, conversation)),
+    joinCallOfMessage: (conversation, message) =>
+      withCalls((m) => void m.openCallFromMessage(state, conversation, message)),
   });
 }

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { coerceJsonMapList } from '../../../core/json/coerce';
-import { copyMessageWith, messageAttachmentUrl, messageFromJson, type ChatMessage } from '../../store/message';
+import {
+  copyMessageWith,
+  messageAttachmentUrl,
+  messageFromJson,
+  type ChatMessage,
+} from '../../store/message';
 import { AttachmentListResolver, attachmentListKey } from './attachment-list';
 
 const remote = (id: string, kind = 'image', extra: Record<string, unknown> = {}) => ({
@@ -49,7 +54,11 @@ describe('AttachmentListResolver', () => {
     const h = harness(message);
     void h.resolver.run();
     await h.answerNext('file:///a');
-    expect(h.urls()).toEqual(['file:///a', '/api/messages/attachments/b/blob/', '/api/messages/attachments/c/blob/']);
+    expect(h.urls()).toEqual([
+      'file:///a',
+      '/api/messages/attachments/b/blob/',
+      '/api/messages/attachments/c/blob/',
+    ]);
     // The store hands a fresh copy of the same message: the run goes on where it was.
     h.resolver.messageChanged(copyMessageWith(message, {}));
     await h.answerNext('file:///b');

@@ -9,11 +9,29 @@ const call = (payload: Record<string, unknown>, own = false) =>
 describe('callEntryDescriptor', () => {
   it.each([
     ['ended after 65 s', { call_status: 'ended', duration_ms: 65_000 }, false, 'Звонок • 1:05', 'Позвонить'],
-    ['ended after 3 725 s', { call_status: 'ended', duration_ms: 3_725_000 }, false, 'Звонок • 1:02:05', 'Позвонить'],
+    [
+      'ended after 3 725 s',
+      { call_status: 'ended', duration_ms: 3_725_000 },
+      false,
+      'Звонок • 1:02:05',
+      'Позвонить',
+    ],
     ['ended after 400 ms', { call_status: 'ended', duration_ms: 400 }, false, 'Звонок завершен', 'Позвонить'],
     ['ended without a duration', { status: 'ended' }, false, 'Звонок завершен', 'Позвонить'],
-    ['ended after more than a day', { call_status: 'ended', duration_ms: 90_000_000 }, false, 'Звонок • 24:00:00', 'Позвонить'],
-    ['missed, spaced and in capitals', { call_status: ' MISSED ' }, false, 'Пропущенный звонок', 'Перезвонить'],
+    [
+      'ended after more than a day',
+      { call_status: 'ended', duration_ms: 90_000_000 },
+      false,
+      'Звонок • 24:00:00',
+      'Позвонить',
+    ],
+    [
+      'missed, spaced and in capitals',
+      { call_status: ' MISSED ' },
+      false,
+      'Пропущенный звонок',
+      'Перезвонить',
+    ],
     ['missed by the caller', { call_status: 'missed' }, true, 'Не дозвонились', 'Перезвонить'],
     ['declined by the callee', { call_status: 'declined' }, false, 'Вы отклонили звонок', 'Перезвонить'],
     ['declined for the caller', { call_status: 'declined' }, true, 'Звонок отклонен', 'Перезвонить'],
