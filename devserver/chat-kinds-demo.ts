@@ -103,7 +103,7 @@ export function chatKindsDemo(memberId: string, now: number): KindsDemo {
   add(4, true, 'call', '', { call_status: 'declined', call_id: `call-${memberId}-k4` });
   add(5, false, 'call', '', { call_status: 'active', call_id: `call-${memberId}-k5` });
   if (harbour) {
-    add(6, false, 'image', 'Гавань утром', {
+    add(6, false, 'image', '', {
       attachment: plain(6, harbour, 'image/jpeg', photo(harbour, 'гавань.jpg', 1200, 900)),
     });
   }

@@ -80,8 +80,11 @@ export function connectAppPorts(state: AppState): void {
 function connectCallPorts(state: AppState): void {
   state.facet(callOpenerFacet).connect({
     available: true,
-    openDirectCall: (conversation) => withCalls((m) => m.openDirectCallScreen(state, conversation)),
-    joinCallOfMessage: (conversation, message) =>
-      withCalls((m) => void m.openCallFromMessage(state, conversation, message)),
+    openDirectCall: (conversation, message) =>
+      withCalls((m) =>
+        message
+          ? void m.openCallFromMessage(state, conversation, message)
+          : m.openDirectCallScreen(state, conversation),
+      ),
   });
 }

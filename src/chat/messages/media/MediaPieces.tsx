@@ -4,7 +4,7 @@
  * through the screen's attachment opener (the gallery or the file page); an incoming view-once
  * item is never drawn here, its notice stands in its place.
  */
-import { useContext, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { captureAuthContext, isAuthContextCurrent } from '../../../core/api/auth-context';
 import { localFileForMediaUrl } from '../../../core/media/media-urls';
 import { jsonBool, textForm } from '../../../core/json/coerce';
@@ -118,7 +118,6 @@ export function ImageMessageView({ message }: { message: ChatMessage }) {
       <div
         className="vx-media-box"
         style={{ width: size.width, height: size.height }}
-        data-key={`chat-attachment-${message.id}`}
         {...open}
       >
         <ImageAttachmentTile message={message} label={messageKind(message) === 'gif' ? 'GIF' : 'Фото'} />
@@ -153,12 +152,15 @@ export function VideoPosterView({ message, fit }: { message: ChatMessage; fit: '
         ? (presentation as Record<string, unknown>).video_preview
         : undefined),
   );
-  const url = useMemo(() => {
-    if (jsonBool(primary.view_once, false)) return null;
-    const bytes = decodeBase64Image(key);
-    return bytes === null ? null : URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/jpeg' }));
-  }, [key, primary.view_once]);
-  useEffect(() => () => void (url !== null && URL.revokeObjectURL(url)), [url]);
+  const viewOnce = jsonBool(primary.view_once, false);
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    const bytes = viewOnce ? null : decodeBase64Image(key);
+    if (bytes === null) return void setUrl(null);
+    const made = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/jpeg' }));
+    setUrl(made);
+    return () => URL.revokeObjectURL(made);
+  }, [key, viewOnce]);
   if (url === null) return null;
   return <img className="vx-video-poster" src={url} alt="" style={{ objectFit: fit }} draggable={false} />;
 }
@@ -466,7 +468,7 @@ export function FileCard({ message }: { message: ChatMessage }) {
   return (
     <div
       className={message.isOwn ? 'vx-file-card vx-file-card-own' : 'vx-file-card'}
-      data-key={`chat-attachment-${message.id}`}
+      data-key={`chat-file-card-${message.id}`}
       {...open}
     >
       <span className="vx-file-card-icon">
