@@ -155,4 +155,56 @@ export const tests: E2eTest[] = [
       await ctx.screenshot(page, 'message-kinds-file-page-1440');
     },
   },
+  {
+    name: 'a round video opens alone over the blurred conversation, its controls gone after 3 s',
+    async run(ctx) {
+      const page = await inKindsConversation(ctx, PHONE);
+      await reveal(page, 15);
+      await byKey(page, `chat-video-open-${id(15)}`).click();
+      await byKey(page, 'chat-round-blurred-background').waitFor();
+      await byKey(page, `chat-round-expanded-${id(15)}`).waitFor();
+      const hud = byKey(page, `chat-round-hud-${id(15)}`);
+      await page.locator(`[data-key="chat-round-hud-${id(15)}"][data-shown]`).waitFor();
+      // Alone: no gallery pager and no counter around it.
+      assert.equal(await gallery(page).count(), 0);
+      const side = await byKey(page, `chat-round-expanded-${id(15)}`).evaluate((el) => el.clientWidth);
+      assert.equal(side, Math.round(Math.min(640, 0.94 * 390, 844 - 96)));
+      await ctx.screenshot(page, 'message-kinds-round-open-390');
+      await until(async () => (await hud.getAttribute('data-shown')) === null, 'the controls hidden', 6_000);
+      // A tap on the circle brings them back; one beside it closes.
+      await byKey(page, `chat-round-surface-${id(15)}`).click({ position: { x: side / 2, y: side / 2 } });
+      await page.locator(`[data-key="chat-round-hud-${id(15)}"][data-shown]`).waitFor();
+      await page.mouse.click(20, 820);
+      await byKey(page, 'chat-round-blurred-background').waitFor({ state: 'detached' });
+    },
+  },
+  {
+    name: 'an incoming view-once photo opens once, then says it was seen and does nothing; an own one opens alone',
+    async run(ctx) {
+      const page = await inKindsConversation(ctx, PHONE);
+      await reveal(page, 23);
+      const notice = byKey(page, `chat-view-once-${id(21)}`);
+      await notice.click();
+      await gallery(page).waitFor();
+      await page.locator(`[data-key="chat-media-gallery-page-${id(21)}"] img`).waitFor();
+      assert.equal(await counter(page).count(), 0, 'one item has no counter');
+      await ctx.screenshot(page, 'message-kinds-view-once-open-390');
+      await page.keyboard.press('Escape');
+      await gallery(page).waitFor({ state: 'detached' });
+      await until(
+        async () => (await notice.innerText()) === 'Исчезающее сообщение просмотрено',
+        'the notice seen',
+        10_000,
+      );
+      await notice.click();
+      assert.equal(await gallery(page).count(), 0, 'a seen notice opens nothing');
+      await byKey(page, `chat-attachment-${id(23)}`)
+        .locator('.vx-media-box')
+        .click();
+      await gallery(page).waitFor();
+      assert.equal(await counter(page).count(), 0, 'the own one opens alone');
+      await page.keyboard.press('Escape');
+      await gallery(page).waitFor({ state: 'detached' });
+    },
+  },
 ];

@@ -12,6 +12,7 @@ import { chatVideoPlayer, openChatVideoStream, PlayerSurface } from '../../messa
 import type { SharedVideoLoad } from '../../messages/tiles/video-tile';
 import { messageAttachmentUrl, primaryAttachmentMap, type ChatMessage } from '../../store/message';
 import { ViewerVideoPage, type ViewerVideoSettings } from './viewer-video';
+import { RoundVideoPlayer } from './RoundVideoPlayer';
 
 export function GalleryVideo({
   state,
@@ -20,6 +21,7 @@ export function GalleryVideo({
   muted,
   lentLoad,
   prepare,
+  onClose,
 }: {
   state: AppState;
   message: ChatMessage;
@@ -27,6 +29,8 @@ export function GalleryVideo({
   muted: boolean;
   lentLoad: SharedVideoLoad | null;
   prepare: (message: ChatMessage) => Promise<ChatMessage | null>;
+  /** A round video's tap beside its circle closes what shows it. */
+  onClose?: () => void;
 }) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const live = useRef({ mounted: true, current });
@@ -90,6 +94,21 @@ export function GalleryVideo({
   }
   if (player === null)
     return <div className="vx-chat-gallery-busy" role="progressbar" aria-label="Загрузка" />;
+  // Drawn as soon as there is a player: moving its element later would stop a play already asked.
+  if (primaryAttachmentMap(message).round_video === true) {
+    return (
+      <RoundVideoPlayer
+        player={player}
+        messageId={message.id}
+        clock={state.platform.clock}
+        togglePlayback={() => void video.tap()}
+        seek={(fraction) => void video.requestSeek(fraction)}
+        beginSeek={() => void video.beginSeek()}
+        endSeek={() => void video.endSeek()}
+        close={() => onClose?.()}
+      />
+    );
+  }
   return (
     <div className="vx-chat-gallery-video-box" data-paused={settings.paused}>
       <PlayerSurface player={player} onTap={() => void video.tap()} />
