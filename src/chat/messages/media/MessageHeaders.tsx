@@ -43,7 +43,7 @@ export function ReplyPreview({
   const sticker = repliedMessage !== null && messageKind(repliedMessage) === 'sticker';
   return (
     <div
-      className="vx-reply-preview"
+      className="vx-msg-reply vx-reply-preview"
       data-key={`chat-reply-preview-${reply.id}`}
       style={{ background: panel, color: ink }}
       role={onOpenReply ? 'button' : undefined}
