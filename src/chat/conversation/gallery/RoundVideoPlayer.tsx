@@ -119,7 +119,7 @@ export function RoundVideoPlayer(props: RoundVideoPlayerProps) {
           }}
           onPointerUp={endSeek}
           onPointerCancel={endSeek}
-          onClick={(event) => {
+          onClick={() => {
             // The end of a seek on the ring is not a tap on the circle.
             if (seekEnded.current) {
               seekEnded.current = false;

@@ -115,11 +115,7 @@ export function ImageMessageView({ message }: { message: ChatMessage }) {
   const caption = imageCaptionOf(message);
   return (
     <div className={message.isOwn ? 'vx-media-column vx-media-own' : 'vx-media-column'}>
-      <div
-        className="vx-media-box"
-        style={{ width: size.width, height: size.height }}
-        {...open}
-      >
+      <div className="vx-media-box" style={{ width: size.width, height: size.height }} {...open}>
         <ImageAttachmentTile message={message} label={messageKind(message) === 'gif' ? 'GIF' : 'Фото'} />
         {uploading(message) ? <UploadProgressOverlay progress={uploadProgressOf(message)} /> : null}
         {jsonBool(primaryAttachmentMap(message).view_once, false) ? <ViewOnceMark /> : null}
