@@ -7,6 +7,7 @@
 import { isoMicros, type InboxList } from './chat-fixtures';
 import { demoRoleInviteToken, ROLE_INVITE_ROLE, ROLE_INVITE_VEXA_ID } from './role-invite-demo';
 import { chatMediaDemo, MEDIA_PEER, mediaConversationId } from './chat-media-demo';
+import { chatKindsDemo, KINDS_PEER, kindsConversationId } from './chat-kinds-demo';
 
 type Json = Record<string, unknown>;
 
@@ -156,6 +157,9 @@ export function demoConversations(
     },
     media.messages,
   );
+
+  const kinds = chatKindsDemo(member.id, now);
+  add('direct', direct(kindsConversationId(member.id), KINDS_PEER, kinds.messages.at(-1)!), kinds.messages);
 
   const olga = person('103', 'olga', 'Ольга Петрова');
   const olgaId = `dm-${member.id}-olga`;

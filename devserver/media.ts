@@ -39,6 +39,7 @@ import {
 import { isDemoWorldPicture, isDemoWorldVideo } from './demo-pictures';
 import { formParts, multipartParts, type RecordedPart } from './multipart';
 import { chatMediaDemo } from './chat-media-demo';
+import { chatKindsDemo } from './chat-kinds-demo';
 import { defineModule, HANDLED, type ApiAnswer, type ApiContext, type ApiResult } from './modules';
 import type { DemoWorld } from './seed';
 import { ENGAGEMENT, MEDIA, PUBLISHING, VEXAS, type MediaShared } from './shared-states';
@@ -199,7 +200,8 @@ function demoFiles(world: DemoWorld): Map<string, MediaFileConfig> {
   ];
   // The members' conversations with media (devserver/chat-media-demo.ts).
   for (const member of world.members) {
-    for (const file of chatMediaDemo(member.id, Date.now()).files) {
+    const now = Date.now();
+    for (const file of [...chatMediaDemo(member.id, now).files, ...chatKindsDemo(member.id, now).files]) {
       files.push({
         path: file.path,
         size: file.bytes.length,

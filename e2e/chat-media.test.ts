@@ -176,7 +176,7 @@ export const tests: E2eTest[] = [
       assert.equal(await galleryPage(page, 6).getByRole('button', { name: 'Скачать' }).count(), 0);
       await setPageHidden(page, true);
       await setPageHidden(page, false);
-      await page.getByText('Исчезающее сообщение просмотрено').waitFor();
+      await gallery(page).getByText('Исчезающее сообщение просмотрено').waitFor();
       assert.equal(await galleryPage(page, 6).count(), 0, 'the photo is gone');
       await screenshot(page, 'chat-media-view-once-photo-390');
       await page.getByRole('button', { name: 'Закрыть просмотр' }).tap();

@@ -199,7 +199,7 @@ tests.push(
         0,
         'the album is not loaded yet',
       );
-      await preview.locator('[data-key="chat-reply-preview-pv-130"]').click();
+      await preview.locator('[data-key="chat-reply-preview-pv-31"]').click();
       const album = preview.locator('[data-preview-id="pv-30"]');
       await album.waitFor({ timeout: 15_000 });
       await album.locator('[data-highlighted]').waitFor();

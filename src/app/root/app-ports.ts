@@ -80,6 +80,11 @@ export function connectAppPorts(state: AppState): void {
 function connectCallPorts(state: AppState): void {
   state.facet(callOpenerFacet).connect({
     available: true,
-    openDirectCall: (conversation) => withCalls((m) => m.openDirectCallScreen(state, conversation)),
+    openDirectCall: (conversation, message) =>
+      withCalls((m) =>
+        message
+          ? void m.openCallFromMessage(state, conversation, message)
+          : m.openDirectCallScreen(state, conversation),
+      ),
   });
 }

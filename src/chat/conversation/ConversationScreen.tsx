@@ -84,6 +84,9 @@ import { daySeparatorLabel } from './day-labels';
 import { asViewerOwnMessage, itemKeyOf, sameCalendarDay } from './list-model';
 import { ChatPanelSurface, ChatRoundIconButton } from './panels/ChatPanels';
 import { callOpenerFacet } from './call-opener';
+import { callFromMessage } from './call-from-message';
+import { AttachmentOpenerContext } from '../messages/media/media-context';
+import { isCallMessage } from '../messages/bubble-rules';
 import { ConversationScreenState } from './screen-state';
 import { SendOptionsSheet } from './SendOptionsSheet';
 import { useMessageActions, type MessageActions } from './actions/MessageActionsLayer';
@@ -232,6 +235,7 @@ function MessageItem({
   onOpenAttachment: (message: ChatMessage) => void;
   actions: MessageActions;
 }) {
+  const state = useAppState();
   const model = screen.listModel!;
   const message = asViewerOwnMessage(screen.liveConversation, item);
   const flags = model.runFlagsById.get(item.id);
@@ -267,6 +271,9 @@ function MessageItem({
               : hasOpenableAttachment(message)
                 ? () => onOpenAttachment(item)
                 : null
+          }
+          onCallAction={
+            isCallMessage(message) ? () => callFromMessage(state, screen.liveConversation, item) : null
           }
           onReply={() => screen.replyTo(item)}
           onReact={actions.reactHandler(item) ?? undefined}
@@ -530,21 +537,25 @@ export function ConversationScreen({
     screen.saveReadingPosition();
     onClose();
   };
-  // The viewers come with their first use.
+  // The viewers come with their first use. A second tap while one is on its way opens nothing.
+  const opening = useRef(false);
   const openAttachment = (message: ChatMessage) => {
-    if (overlay === null) return;
-    void import('./gallery/open-attachment').then((m) =>
-      m.openMessageAttachment(
-        {
-          state,
-          overlay,
-          conversationMessages: () => store.messagesOf(conversation.id),
-          inPreviewWindow: false,
-          isCurrentRoute: () => screen.mounted && screen.isCurrentRoute(),
-        },
-        message,
-      ),
-    );
+    if (overlay === null || opening.current) return;
+    opening.current = true;
+    void import('./gallery/open-attachment')
+      .then((m) =>
+        m.openMessageAttachment(
+          {
+            state,
+            overlay,
+            conversationMessages: () => store.messagesOf(conversation.id),
+            inPreviewWindow: false,
+            isCurrentRoute: () => screen.mounted && screen.isCurrentRoute(),
+          },
+          message,
+        ),
+      )
+      .finally(() => void (opening.current = false));
   };
   const [quoting, setQuoting] = useState<{ message: ChatMessage; rect: Rect } | null>(null);
   const [screenRef, width] = useElementWidth();
@@ -740,47 +751,49 @@ export function ConversationScreen({
               )
             ) : (
               <ConversationOpenerContext.Provider value={openers?.show ?? null}>
-                <SecretConversationContext.Provider value={isSecretThread(live)}>
-                  <VirtualList
-                    key={screen.listGeneration}
-                    items={items}
-                    anchor="bottom"
-                    // Rows arriving above or below stay put unless the member is at the newest end.
-                    keepAnchor={() => !(screen.atLatest && screen.isAtLatest())}
-                    listRevision={screen.listGeneration}
-                    itemKey={(m) => itemKeyOf(m)}
-                    estimateSize={() => 64}
-                    handleRef={list}
-                    label="Сообщения"
-                    renderItem={(item, index) => (
-                      <>
-                        {index === 0 && hasOlder ? (
-                          <div className="vx-chat-history-header">
-                            <button
-                              type="button"
-                              data-key="chat-history-load-more"
-                              disabled={loadingOlder}
-                              onClick={() =>
-                                screen.ports.loadOlderMessagesOnce(conversation.id, screen.topicFilterId)
-                              }
-                            >
-                              {loadingOlder ? EARLIER_LOADING : EARLIER_MESSAGES}
-                            </button>
-                          </div>
-                        ) : null}
-                        <MessageItem
-                          screen={screen}
-                          item={item}
-                          older={items[index - 1]}
-                          width={width}
-                          onRetry={actions.retry}
-                          onOpenAttachment={openAttachment}
-                          actions={actions}
-                        />
-                      </>
-                    )}
-                  />
-                </SecretConversationContext.Provider>
+                <AttachmentOpenerContext.Provider value={openAttachment}>
+                  <SecretConversationContext.Provider value={isSecretThread(live)}>
+                    <VirtualList
+                      key={screen.listGeneration}
+                      items={items}
+                      anchor="bottom"
+                      // Rows arriving above or below stay put unless the member is at the newest end.
+                      keepAnchor={() => !(screen.atLatest && screen.isAtLatest())}
+                      listRevision={screen.listGeneration}
+                      itemKey={(m) => itemKeyOf(m)}
+                      estimateSize={() => 64}
+                      handleRef={list}
+                      label="Сообщения"
+                      renderItem={(item, index) => (
+                        <>
+                          {index === 0 && hasOlder ? (
+                            <div className="vx-chat-history-header">
+                              <button
+                                type="button"
+                                data-key="chat-history-load-more"
+                                disabled={loadingOlder}
+                                onClick={() =>
+                                  screen.ports.loadOlderMessagesOnce(conversation.id, screen.topicFilterId)
+                                }
+                              >
+                                {loadingOlder ? EARLIER_LOADING : EARLIER_MESSAGES}
+                              </button>
+                            </div>
+                          ) : null}
+                          <MessageItem
+                            screen={screen}
+                            item={item}
+                            older={items[index - 1]}
+                            width={width}
+                            onRetry={actions.retry}
+                            onOpenAttachment={openAttachment}
+                            actions={actions}
+                          />
+                        </>
+                      )}
+                    />
+                  </SecretConversationContext.Provider>
+                </AttachmentOpenerContext.Provider>
               </ConversationOpenerContext.Provider>
             )}
             {screen.showJumpToLatest ? (

@@ -2,12 +2,19 @@
  * The conversation's call action, reached through a port: the calls are built on the chat, so
  * the conversation screen cannot import them. Unconnected, a conversation offers no call.
  */
+import type { JsonMap } from '../../core/json/coerce';
 import { portFacet } from '../../state/ports';
 import type { Conversation } from '../store/conversation';
 
 export interface CallOpener {
-  /** Opens the call screen of a direct conversation, starting a call in it. */
-  openDirectCall(conversation: Conversation): void;
+  /**
+   * Opens the call screen of a direct conversation, starting a call in it; given a call message,
+   * the call that message names (answering it when the other member rang).
+   */
+  openDirectCall(
+    conversation: Conversation,
+    callMessage?: { readonly payload: Readonly<JsonMap>; readonly isOwn: boolean },
+  ): void;
   /** Whether calls are connected at all (the app connects them at start-up). */
   readonly available: boolean;
 }

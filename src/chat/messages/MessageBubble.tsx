@@ -4,9 +4,8 @@
  * row with the footer. `MessageContent` picks the piece of the message's kind; kinds whose piece
  * is not drawn yet show their text.
  */
-import { useContext, type CSSProperties } from 'react';
-import { attachmentFileName, messageAttachmentUrl, messageSticker, type ChatMessage } from '../store/message';
-import { StickerPicture } from './StickerPicture';
+import { useContext, useMemo, type CSSProperties, type ReactNode } from 'react';
+import { messageAttachmentUrl, type ChatMessage } from '../store/message';
 import { VoiceBubble } from './VoiceBubble';
 import { ChatPollCard } from './ChatPollCard';
 import { SharedContentCard } from './SharedContentCard';
@@ -38,7 +37,21 @@ import { CHAT_ACCENT_COLOR, SecretConversationContext, useIsInConversationPrevie
 import { ReactionsRow } from './ReactionsRow';
 import { singleEmojiText } from './single-emoji';
 import { MessageStatusIcon } from './MessageStatusIcon';
-import { ImageAttachmentTile, VideoAttachmentTile } from './tiles/AttachmentTiles';
+import {
+  AlbumMosaic,
+  CaptionedMediaBody,
+  CaptionedVideo,
+  FileCard,
+  gifUrlOf,
+  GifView,
+  ImageMessageView,
+  RoundVideoFrame,
+  StickerView,
+} from './media/MediaPieces';
+import { CallEntry, ForwardedMessage, ReplyPreview } from './media/MessageHeaders';
+import { ViewOnceNotice } from './media/ViewOnceNotice';
+import { MediaRoomContext } from './media/media-context';
+import { replyQuoteOf } from './media/reply-forward';
 
 const SURFACE_FALLBACK = '#FFFFFF';
 
@@ -76,116 +89,167 @@ export function MessageStatusFooter({
 }
 
 const ATTACHMENT_ICONS: Partial<Record<string, IconName>> = {
-  image: 'photo',
-  gif: 'photo',
-  video: 'play',
-  file: 'document',
-  voice: 'play',
-  viewOnce: 'eye',
+  contact: 'personAdd',
+  location: 'pin',
+  checklist: 'list',
 };
 
-/**
- * A line naming the attachment until the message kinds draw their own tiles: what it is, and
- * the file's name for a file. Null for pieces without an attachment of their own.
- */
-function attachmentLabel(message: ChatMessage, piece: string): string | null {
+/** A line naming a kind whose own piece is not drawn yet; null for every other piece. */
+function attachmentLabel(piece: string): string | null {
   switch (piece) {
-    case 'image':
-      return 'Фото';
-    case 'gif':
-      return 'GIF';
-    case 'video':
-      return 'Видео';
-    case 'voice':
-      return 'Голосовое сообщение';
-    case 'file':
-      return attachmentFileName(message) || 'Файл';
-    case 'viewOnce':
-      return 'Исчезающее сообщение';
+    case 'contact':
+      return 'Контакт';
+    case 'location':
+      return 'Геопозиция';
+    case 'checklist':
+      return 'Список';
     default:
       return null;
   }
 }
 
-export function MessageContent({ message }: { message: ChatMessage; onCallAction?: (() => void) | null }) {
+/** The attachment pieces under the key the conversation's walks and the row's tap find them by. */
+function AttachmentPlace({ message, children }: { message: ChatMessage; children: ReactNode }) {
+  return (
+    <div className="vx-msg-with-attachment" data-key={`chat-attachment-${message.id}`}>
+      {children}
+    </div>
+  );
+}
+
+function withText(message: ChatMessage, piece: ReactNode) {
+  return (
+    <>
+      {piece}
+      {message.text.trim() !== '' ? <MessageText message={message} /> : null}
+    </>
+  );
+}
+
+export function MessageContent({
+  message,
+  onCallAction = null,
+}: {
+  message: ChatMessage;
+  onCallAction?: (() => void) | null;
+}) {
   const inPreview = useIsInConversationPreview();
   const secret = useContext(SecretConversationContext);
   const piece = messageContentPiece(message, inPreview);
-  if (piece === 'deleted') return <div className="vx-msg-text vx-msg-deleted">{DELETED_MESSAGE_TEXT}</div>;
-  if (piece === 'bigEmoji') {
-    return (
-      <div className="vx-big-emoji" role="img" aria-label={singleEmojiText(message)}>
-        {singleEmojiText(message)}
-      </div>
-    );
-  }
-  if (piece === 'previewViewOnce') {
-    return (
-      <div className="vx-msg-text" data-key={`chat-preview-view-once-${message.id}`}>
-        Исчезающее сообщение
-      </div>
-    );
-  }
-  if (piece === 'groupInvite' && !inPreview) return <GroupInviteCard message={message} />;
-  if (piece === 'roleInvite' && !inPreview) return <RoleInviteCard message={message} />;
-  if (piece === 'secretInvite' && !inPreview) return <SecretInviteCard message={message} />;
-  // A device pack's sticker arrives as an image of its own: its tile shows it.
-  const customPicture = piece === 'sticker' && messageAttachmentUrl(message).trim() !== '';
-  if (piece === 'sticker' && !customPicture) {
-    const sticker = messageSticker(message);
-    if (sticker !== null) {
+  const single = (m: ChatMessage) => <MessageContent message={m} />;
+  switch (piece) {
+    case 'deleted':
+      return <div className="vx-msg-text vx-msg-deleted">{DELETED_MESSAGE_TEXT}</div>;
+    case 'bigEmoji':
       return (
-        <div
-          className="vx-msg-sticker"
-          role="img"
-          aria-label={`Стикер ${sticker.code}`}
-          data-key={`chat-sticker-${message.id}`}
-        >
-          <StickerPicture sticker={sticker} size={140} />
+        <div className="vx-big-emoji" role="img" aria-label={singleEmojiText(message)}>
+          {singleEmojiText(message)}
         </div>
       );
-    }
-  }
-  if (piece === 'poll' && !inPreview && Object.keys(jsonObjectOrEmpty(message.payload.poll)).length > 0) {
-    return <ChatPollCard message={message} />;
-  }
-  if (piece === 'contentShare' && !inPreview) {
-    return (
-      <div className="vx-msg-with-attachment">
-        <SharedContentCard message={message} />
-        {message.text.trim() !== '' ? <MessageText message={message} /> : null}
-      </div>
-    );
-  }
-  if (piece === 'voice' && !inPreview) {
-    return (
-      <div className="vx-msg-with-attachment">
-        <VoiceBubble message={message} />
-        {message.text.trim() !== '' ? <MessageText message={message} /> : null}
-      </div>
-    );
-  }
-  const attachment = attachmentLabel(message, piece);
-  if (piece === 'image' || piece === 'gif' || piece === 'video' || customPicture) {
-    return (
-      <div className="vx-msg-with-attachment">
-        <div className="vx-msg-media-tile" data-key={`chat-attachment-${message.id}`}>
-          {piece === 'video' ? (
-            <VideoAttachmentTile message={message} />
-          ) : (
-            <ImageAttachmentTile message={message} label={attachment ?? 'Фото'} />
-          )}
+    case 'previewViewOnce':
+      return (
+        <div className="vx-msg-text" data-key={`chat-preview-view-once-${message.id}`}>
+          Исчезающее сообщение
         </div>
-        {message.text.trim() !== '' ? <MessageText message={message} /> : null}
-      </div>
-    );
+      );
+    case 'call':
+    case 'system':
+      return <CallEntry message={message} isCall={piece === 'call'} onCallAction={onCallAction} />;
+    case 'viewOnce':
+      return (
+        <AttachmentPlace message={message}>
+          <ViewOnceNotice message={message} />
+        </AttachmentPlace>
+      );
+    case 'roundVideo':
+      return (
+        <AttachmentPlace message={message}>
+          <RoundVideoFrame message={message} />
+        </AttachmentPlace>
+      );
+    case 'captionedMedia':
+      return (
+        <AttachmentPlace message={message}>
+          <CaptionedMediaBody message={message} renderSingle={single} />
+        </AttachmentPlace>
+      );
+    case 'album':
+      return (
+        <AttachmentPlace message={message}>
+          <AlbumMosaic messages={albumMembersOf(message)} needsResolution={false} renderSingle={single} />
+        </AttachmentPlace>
+      );
+    case 'forward':
+      return (
+        <ForwardedMessage message={message} renderContent={(inner) => <MessageContent message={inner} />} />
+      );
+    case 'sticker':
+      return <StickerView message={message} />;
+    case 'gif':
+      if (gifUrlOf(message) !== '' || messageAttachmentUrl(message).trim() === '')
+        return <GifView message={message} />;
+      return (
+        <AttachmentPlace message={message}>
+          <ImageMessageView message={message} />
+        </AttachmentPlace>
+      );
+    case 'image':
+      return (
+        <AttachmentPlace message={message}>
+          <ImageMessageView message={message} />
+        </AttachmentPlace>
+      );
+    case 'video':
+      return (
+        <AttachmentPlace message={message}>
+          <CaptionedVideo message={message} />
+        </AttachmentPlace>
+      );
+    case 'file':
+      return (
+        <AttachmentPlace message={message}>
+          {withText(message, <FileCard message={message} />)}
+        </AttachmentPlace>
+      );
+    case 'groupInvite':
+      if (!inPreview) return <GroupInviteCard message={message} />;
+      break;
+    case 'roleInvite':
+      if (!inPreview) return <RoleInviteCard message={message} />;
+      break;
+    case 'secretInvite':
+      if (!inPreview) return <SecretInviteCard message={message} />;
+      break;
+    case 'poll':
+      if (!inPreview && Object.keys(jsonObjectOrEmpty(message.payload.poll)).length > 0) {
+        return <ChatPollCard message={message} />;
+      }
+      break;
+    case 'contentShare':
+      if (!inPreview) {
+        return (
+          <div className="vx-msg-with-attachment">
+            {withText(message, <SharedContentCard message={message} />)}
+          </div>
+        );
+      }
+      break;
+    case 'voice':
+      if (!inPreview)
+        return (
+          <div className="vx-msg-with-attachment">{withText(message, <VoiceBubble message={message} />)}</div>
+        );
+      break;
+    default:
+      break;
   }
-  if (attachment !== null) {
+  const label = attachmentLabel(piece);
+  if (label !== null) {
     return (
       <div className="vx-msg-with-attachment">
         <div className="vx-msg-attachment" data-key={`chat-attachment-${message.id}`}>
           <Icon name={ATTACHMENT_ICONS[piece] ?? 'document'} size={22} />
-          <span>{attachment}</span>
+          <span>{label}</span>
         </div>
         {message.text.trim() !== '' ? <MessageText message={message} /> : null}
       </div>
@@ -201,6 +265,12 @@ export function MessageContent({ message }: { message: ChatMessage; onCallAction
   );
 }
 
+/** The members of an album folded from separate messages. */
+function albumMembersOf(message: ChatMessage): readonly ChatMessage[] {
+  const members = message.payload._album_messages;
+  return Array.isArray(members) ? (members as ChatMessage[]) : [message];
+}
+
 export interface MessageBubbleProps {
   readonly message: ChatMessage;
   readonly repliedMessage?: ChatMessage | null;
@@ -214,6 +284,7 @@ export interface MessageBubbleProps {
 
 export function MessageBubble({
   message,
+  repliedMessage,
   onOpenReply,
   onCallAction,
   onReactionTap,
@@ -250,50 +321,50 @@ export function MessageBubble({
         ? 'vx-bubble-media'
         : 'vx-bubble-text',
   ].join(' ');
+  const maxWidth = bubbleMaxWidth(traits, screenWidth);
+  const room = useMemo(() => ({ maxWidth, screenWidth }), [maxWidth, screenWidth]);
   const footer = (overMedia: boolean) => (
     <MessageStatusFooter message={message} overMedia={overMedia} background={statusBackground} />
   );
   return (
-    <div className={classes} style={style} data-key={bubbleKey(message)}>
-      {message.topicTitle !== '' ? <div className="vx-msg-topic"># {message.topicTitle}</div> : null}
-      {message.replyTo !== null ? (
-        <div
-          className="vx-msg-reply"
-          data-key={`chat-reply-preview-${message.id}`}
-          onClick={(event) => {
-            if (!onOpenReply) return;
-            event.stopPropagation();
-            onOpenReply();
-          }}
-        >
-          {message.replyTo.isDeleted ? 'Сообщение удалено' : message.replyTo.previewText || 'Сообщение'}
-        </div>
-      ) : null}
-      {placement === 'overMedia' ? (
-        <div className="vx-msg-media-box">
+    <MediaRoomContext.Provider value={room}>
+      <div className={classes} style={style} data-key={bubbleKey(message)}>
+        {message.topicTitle !== '' ? <div className="vx-msg-topic"># {message.topicTitle}</div> : null}
+        {message.replyTo !== null ? (
+          <ReplyPreview
+            reply={message.replyTo}
+            repliedMessage={repliedMessage ?? null}
+            quote={replyQuoteOf(message)}
+            own={own}
+            onOpenReply={onOpenReply ?? null}
+          />
+        ) : null}
+        {placement === 'overMedia' ? (
+          <div className="vx-msg-media-box">
+            <MessageContent message={message} onCallAction={onCallAction ?? null} />
+            <div className="vx-msg-footer-pill">{footer(true)}</div>
+          </div>
+        ) : placement === 'belowMedia' ? (
+          <>
+            <MessageContent message={message} onCallAction={onCallAction ?? null} />
+            <div className="vx-msg-footer-strip">{footer(false)}</div>
+          </>
+        ) : (
           <MessageContent message={message} onCallAction={onCallAction ?? null} />
-          <div className="vx-msg-footer-pill">{footer(true)}</div>
-        </div>
-      ) : placement === 'belowMedia' ? (
-        <>
-          <MessageContent message={message} onCallAction={onCallAction ?? null} />
-          <div className="vx-msg-footer-strip">{footer(false)}</div>
-        </>
-      ) : (
-        <MessageContent message={message} onCallAction={onCallAction ?? null} />
-      )}
-      {own && message.status === 'failed' ? (
-        <div className="vx-msg-failed" style={{ background: '#8C1D18' }}>
-          ↻ {inPreview ? FAILED_NOTICE_SHORT : FAILED_NOTICE_WITH_RETRY}
-        </div>
-      ) : null}
-      {placement === 'afterContent' ? <div className="vx-msg-footer-line">{footer(false)}</div> : null}
-      {reactions.length > 0 ? (
-        <div className="vx-msg-reactions-line">
-          <ReactionsRow reactions={reactions} onReactionTap={onReactionTap ?? null} own={own} />
-          {placement === 'overMedia' ? null : footer(false)}
-        </div>
-      ) : null}
-    </div>
+        )}
+        {own && message.status === 'failed' ? (
+          <div className="vx-msg-failed" style={{ background: '#8C1D18' }}>
+            ↻ {inPreview ? FAILED_NOTICE_SHORT : FAILED_NOTICE_WITH_RETRY}
+          </div>
+        ) : null}
+        {placement === 'afterContent' ? <div className="vx-msg-footer-line">{footer(false)}</div> : null}
+        {reactions.length > 0 ? (
+          <div className="vx-msg-reactions-line">
+            <ReactionsRow reactions={reactions} onReactionTap={onReactionTap ?? null} own={own} />
+            {placement === 'overMedia' ? null : footer(false)}
+          </div>
+        ) : null}
+      </div>
+    </MediaRoomContext.Provider>
   );
 }

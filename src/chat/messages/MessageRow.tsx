@@ -13,6 +13,7 @@ import { MessageBubble } from './MessageBubble';
 import { deviceHaptics, noBubbleSnapshot, type BubbleSnapshotPort, type HapticsPort } from './message-ports';
 import { replyBadgeLook, RowGestures } from './row-gestures';
 import type { Rect } from './quote-geometry';
+import { MEDIA_TAP_ATTRIBUTE } from './media/media-context';
 
 /** The author's picture beside a group message (the row's CSS box). */
 const AUTHOR_AVATAR_SIZE = 30;
@@ -112,8 +113,11 @@ export function MessageRow(props: MessageRowProps) {
   const track = useRef<{ id: number; x: number; y: number; lastX: number; drag: boolean } | null>(null);
   const lastTap = useRef<{ at: number; timer: { cancel(): void } | null }>({ at: 0, timer: null });
 
+  // The click that ends a hold or a swipe is not a tap on what lies under it.
+  const suppressClick = useRef(false);
   const onPointerDown = (event: ReactPointerEvent) => {
     if (event.button !== 0) return;
+    suppressClick.current = false;
     track.current = {
       id: event.pointerId,
       x: event.clientX,
@@ -147,14 +151,18 @@ export function MessageRow(props: MessageRowProps) {
     if (!t || t.id !== event.pointerId) return;
     track.current = null;
     if (t.drag) {
+      suppressClick.current = true;
       gestures.dragEnd();
       return;
     }
     gestures.pointerUp();
     if (gestures.longPressFired) {
+      suppressClick.current = true;
       gestures.tap();
       return;
     }
+    // A picture, video, file or notice opens itself on its click, before any double tap.
+    if (event.target instanceof Element && event.target.closest(`[${MEDIA_TAP_ATTRIBUTE}]`)) return;
     const now = clock.now();
     if (gestures.doubleTapOffered) {
       if (lastTap.current.timer && now - lastTap.current.at <= DOUBLE_TAP_MS) {
@@ -234,6 +242,12 @@ export function MessageRow(props: MessageRowProps) {
           onPointerMove={onPointerMove}
           onPointerUp={onPointerUp}
           onPointerCancel={onPointerCancel}
+          onClickCapture={(event) => {
+            if (!suppressClick.current) return;
+            suppressClick.current = false;
+            event.stopPropagation();
+            event.preventDefault();
+          }}
           onContextMenu={(event) => event.preventDefault()}
         >
           <span

@@ -43,11 +43,14 @@ export function bubbleTraits(message: ChatMessage): BubbleTraits {
   const primary = primaryAttachmentMap(message);
   const attachments = coerceJsonMapList(message.payload.attachments);
   const contentType = (text(primary.content_type) || text(primary.mime)).toLowerCase();
+  // An incoming view-once item shows its notice, which stands in a bubble like a text.
+  const noticeOnly = !message.isOwn && jsonBool(primary.view_once, false);
   const mediaBubble =
-    (attachments.length > 0 && attachments.every(isVisualMediaAttachment)) ||
-    VISUAL_KINDS.has(kind) ||
-    contentType.startsWith('image/') ||
-    contentType.startsWith('video/');
+    !noticeOnly &&
+    ((attachments.length > 0 && attachments.every(isVisualMediaAttachment)) ||
+      VISUAL_KINDS.has(kind) ||
+      contentType.startsWith('image/') ||
+      contentType.startsWith('video/'));
   const payload = message.payload;
   const caption =
     [payload.caption, payload.text, message.text].map((v) => text(v).trim()).find((v) => v !== '') ?? '';

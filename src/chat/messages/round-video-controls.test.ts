@@ -30,4 +30,19 @@ describe('the round video controls', () => {
     await clock.advance(5_000);
     expect([controls.shown, redraws, clock.pendingTimers]).toEqual([false, 2, 0]);
   });
+
+  it('stay while a seek holds them, then hide 3 s after the finger lifts', async () => {
+    const clock = new FakeClock(0);
+    const controls = new RoundVideoControls(clock, () => undefined);
+    controls.interacted();
+    await clock.advance(1_000);
+    controls.hold();
+    await clock.advance(10_000);
+    expect(controls.shown).toBe(true);
+    controls.interacted();
+    await clock.advance(2_999);
+    expect(controls.shown).toBe(true);
+    await clock.advance(1);
+    expect(controls.shown).toBe(false);
+  });
 });

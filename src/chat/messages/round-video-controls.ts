@@ -28,6 +28,12 @@ export class RoundVideoControls {
     }
   }
 
+  /** A finger is down on the controls: they stay until it lifts, whatever the time. */
+  hold(): void {
+    this.timer?.cancel();
+    this.timer = null;
+  }
+
   hideNow(): void {
     this.timer?.cancel();
     this.timer = null;

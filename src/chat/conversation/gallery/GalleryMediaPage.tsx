@@ -21,11 +21,10 @@ import {
   type ChatMessage,
 } from '../../store/message';
 import { GalleryImageTile } from './GalleryImageTile';
-import { GalleryVideo } from './GalleryVideo';
+import { GalleryVideo, MATERIALIZE_RETRY_KEY } from './GalleryVideo';
 import type { SharedVideoLoad } from '../../messages/tiles/video-tile';
 import { GALLERY_TEXTS, saveGalleryItem, type ConversationGallerySession } from './gallery-session';
 
-export const MATERIALIZE_RETRY_KEY = 'chat-media-gallery-materialize-retry';
 const PICTURE_MAX_SCALE = 5;
 
 type Loaded = { kind: 'busy' } | { kind: 'file'; message: ChatMessage; path: string } | { kind: 'failed' };
@@ -130,6 +129,7 @@ function GalleryMediaPageOf({
         muted={muted}
         lentLoad={lentLoad}
         prepare={prepare}
+        itemSettings={session.videoSettingsOf(message)}
       />
     );
   } else if (loaded.kind === 'busy') {

@@ -3,7 +3,7 @@
  * was opened from that playing tile; else a player of the page's own on the local file, a stream
  * decrypted as it plays, or the chat store's download. A tap pauses, resumes or restarts it.
  */
-import { useEffect, useReducer, useRef } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import type { AppState } from '../../../state/app-state';
 import { localFileForMediaUrl } from '../../../core/media/media-urls';
 import { Icon } from '../../../ui/icons/Icon';
@@ -12,6 +12,10 @@ import { chatVideoPlayer, openChatVideoStream, PlayerSurface } from '../../messa
 import type { SharedVideoLoad } from '../../messages/tiles/video-tile';
 import { messageAttachmentUrl, primaryAttachmentMap, type ChatMessage } from '../../store/message';
 import { ViewerVideoPage, type ViewerVideoSettings } from './viewer-video';
+import { RoundVideoPlayer } from './RoundVideoPlayer';
+import { RETRY_TEXT } from './GalleryImageTile';
+
+export const MATERIALIZE_RETRY_KEY = 'chat-media-gallery-materialize-retry';
 
 export function GalleryVideo({
   state,
@@ -20,6 +24,8 @@ export function GalleryVideo({
   muted,
   lentLoad,
   prepare,
+  onClose,
+  itemSettings,
 }: {
   state: AppState;
   message: ChatMessage;
@@ -27,11 +33,18 @@ export function GalleryVideo({
   muted: boolean;
   lentLoad: SharedVideoLoad | null;
   prepare: (message: ChatMessage) => Promise<ChatMessage | null>;
+  /** A round video's tap beside its circle closes what shows it. */
+  onClose?: () => void;
+  /** The item's playback state kept by the gallery over page rebuilds. */
+  itemSettings?: ViewerVideoSettings;
 }) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const live = useRef({ mounted: true, current });
   live.current.current = current;
-  const settings = useRef<ViewerVideoSettings>({ paused: false, muted, failed: false }).current;
+  const settings = useRef<ViewerVideoSettings>(
+    itemSettings ?? { paused: false, muted, failed: false },
+  ).current;
+  const [attempt, setAttempt] = useState(0);
   settings.muted = muted;
   const page = useRef<ViewerVideoPage | null>(null);
   page.current ??= new ViewerVideoPage({
@@ -76,20 +89,48 @@ export function GalleryVideo({
       settings.failed = true;
       rebuild();
     });
-  }, [state, message, current, lentLoad, prepare, settings, video]);
+  }, [state, message, current, lentLoad, prepare, settings, video, attempt]);
   useEffect(() => {
     void video.activePlayer?.setVolume(muted ? 0 : 1).catch(() => undefined);
   }, [video, muted]);
   const player = video.activePlayer;
   if (settings.failed) {
     return (
-      <div className="vx-chat-gallery-failed" role="img" aria-label="Видео недоступно">
-        <Icon name="play" size={40} />
+      <div className="vx-chat-gallery-failed" role="group" aria-label="Видео недоступно">
+        <Icon name="photo" size={40} />
+        <button
+          type="button"
+          className="vx-chat-gallery-retry"
+          data-key={MATERIALIZE_RETRY_KEY}
+          onClick={() => {
+            // A player error or a failed command: everything is let go and loaded anew.
+            video.reset();
+            settings.failed = false;
+            setAttempt((n) => n + 1);
+          }}
+        >
+          {RETRY_TEXT}
+        </button>
       </div>
     );
   }
   if (player === null)
     return <div className="vx-chat-gallery-busy" role="progressbar" aria-label="Загрузка" />;
+  // Drawn as soon as there is a player: moving its element later would stop a play already asked.
+  if (primaryAttachmentMap(message).round_video === true) {
+    return (
+      <RoundVideoPlayer
+        player={player}
+        messageId={message.id}
+        clock={state.platform.clock}
+        togglePlayback={() => void video.tap()}
+        seek={(fraction) => void video.requestSeek(fraction)}
+        beginSeek={() => void video.beginSeek()}
+        endSeek={() => void video.endSeek()}
+        close={() => onClose?.()}
+      />
+    );
+  }
   return (
     <div className="vx-chat-gallery-video-box" data-paused={settings.paused}>
       <PlayerSurface player={player} onTap={() => void video.tap()} />

@@ -4,6 +4,7 @@
  * member's view-once item that leaving the app consumes, the pages built anew on return, the
  * page flags kept per message, the queued key moves and the save of the shown page.
  */
+import type { ViewerVideoSettings } from './viewer-video';
 import type { AppState } from '../../../state/app-state';
 import { currentAuthContext, isAuthContextCurrent, type AuthContext } from '../../../core/api/auth-context';
 import type { LifecycleState } from '../../../platform/lifecycle';
@@ -86,6 +87,16 @@ export class ConversationGallerySession {
       this.viewOnceConsumed = true;
     this.pagesGeneration++;
     this.emit();
+  }
+
+  private readonly videoStates = new Map<string, ViewerVideoSettings>();
+
+  /** The item's playback state, kept while the gallery is open: a paused video stays paused. */
+  videoSettingsOf(message: ChatMessage): ViewerVideoSettings {
+    let settings = this.videoStates.get(message.id);
+    if (!settings)
+      this.videoStates.set(message.id, (settings = { paused: false, muted: true, failed: false }));
+    return settings;
   }
 
   flagsOf(message: ChatMessage): GalleryPageFlags {

@@ -12,7 +12,9 @@ import { tileOnScreen, type SharedVideoLoad } from '../../messages/tiles/video-t
 import { GalleryMediaPage } from './GalleryMediaPage';
 import { ConversationGallerySession, PAGE_MOVE_MS } from './gallery-session';
 import type { AttachmentOpening } from './open-attachment';
-import { viewerSequenceFor } from './viewer-sequence';
+import { isRoundVideo, viewerSequenceFor } from './viewer-sequence';
+import { GalleryVideo } from './GalleryVideo';
+import { captureAuthContext } from '../../../core/api/auth-context';
 
 export const GALLERY_COUNTER_KEY = 'chat-media-gallery-page-counter';
 
@@ -21,14 +23,44 @@ export function conversationCounterText(index: number, count: number): string | 
   return count < 2 ? null : `${index + 1} / ${count}`;
 }
 
+export const ROUND_BACKDROP_KEY = 'chat-round-blurred-background';
+export const ROUND_VIDEO_LABEL = 'Видеосообщение';
+
 export async function openConversationGallery(
   opening: AttachmentOpening,
   message: ChatMessage,
 ): Promise<void> {
+  // A round video plays in a player of its own: its tile stays in the conversation seen through
+  // the blur, so its element is not moved over.
+  if (isRoundVideo(message)) return openRoundVideo(opening, message, null);
   // Opened from a video tile on screen: the viewer plays the tile's player.
   const tile = tileOnScreen(opening.state, message.id);
   if (tile !== null) return tile.lendToViewer((load) => openGallery(opening, message, load));
   return openGallery(opening, message, null);
+}
+
+/** A round video opens alone, over a faint barrier and the conversation blurred behind it. */
+async function openRoundVideo(
+  opening: AttachmentOpening,
+  message: ChatMessage,
+  lentLoad: SharedVideoLoad | null,
+): Promise<void> {
+  const { state } = opening;
+  const store = chatStoreOf(state);
+  const auth = captureAuthContext(state);
+  await opening.overlay.open<void>('page', { label: ROUND_VIDEO_LABEL, barrierOpacity: 0.12 }, (close) => (
+    <div className="vx-round-backdrop" data-key={ROUND_BACKDROP_KEY}>
+      <GalleryVideo
+        state={state}
+        message={message}
+        current
+        muted
+        lentLoad={lentLoad}
+        prepare={(m) => prepareMessagePayload(store, m, { auth })}
+        onClose={() => close()}
+      />
+    </div>
+  ));
 }
 
 async function openGallery(

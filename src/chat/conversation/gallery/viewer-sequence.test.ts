@@ -43,8 +43,11 @@ describe('viewerSequenceFor', () => {
     expect(initialIndex).toBe(1);
   });
 
-  it('shows a view-once message alone', () => {
-    expect(viewerSequenceFor(conversation, viewOnce)).toEqual({ items: [viewOnce], initialIndex: 0 });
+  it.each([
+    ['a view-once message', () => viewOnce],
+    ['a round video', () => round],
+  ])('shows %s alone', (_, opened) => {
+    expect(viewerSequenceFor(conversation, opened())).toEqual({ items: [opened()], initialIndex: 0 });
   });
 
   it('the opened copy (prepared, with its local file) takes the place of the item it shows', () => {

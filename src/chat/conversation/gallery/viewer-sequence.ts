@@ -38,7 +38,7 @@ export function viewerSequenceFor(
   conversation: readonly ChatMessage[],
   opened: ChatMessage,
 ): { items: ChatMessage[]; initialIndex: number } {
-  if (isViewOnceAttachment(opened)) return { items: [opened], initialIndex: 0 };
+  if (isViewOnceAttachment(opened) || isRoundVideo(opened)) return { items: [opened], initialIndex: 0 };
   let placed = false;
   const items: ChatMessage[] = [];
   for (const message of conversation) {

@@ -52,6 +52,21 @@ describe('the viewer video page', () => {
     expect(settings.paused).toBe(false);
   });
 
+  it.each([
+    ['playing', false, 'play'],
+    ['paused', true, 'pause'],
+  ])('a seek drag over a %s video holds it still and leaves it as it was', async (_, paused, after) => {
+    const { video, settings } = page();
+    const player = await ownPlayer(video);
+    settings.paused = paused;
+    await video.beginSeek();
+    expect(player.calls.at(-1)).toBe('pause');
+    await video.requestSeek(0.5);
+    await video.endSeek();
+    expect(settings.paused).toBe(paused);
+    expect(player.calls.slice(-2)).toEqual(['seek 5000', after]);
+  });
+
   it("a borrowed player is paused and given back, never disposed: the tile's load lives on", async () => {
     const { video } = page();
     const player = new FakeVideoPlayer(true);

@@ -143,6 +143,22 @@ export class ViewerVideoPage {
     await this.appendPlayStep();
   }
 
+  private savedPaused = false;
+
+  /** A seek gesture starts: the video holds still while the finger moves. */
+  beginSeek(): Promise<void> {
+    this.savedPaused = this.host.settings.paused;
+    this.host.settings.paused = true;
+    return this.appendPlayStep();
+  }
+
+  /** The gesture ends: the video plays on only when it played before. */
+  endSeek(): Promise<void> {
+    this.host.settings.paused = this.savedPaused;
+    this.host.changed();
+    return this.appendPlayStep();
+  }
+
   /** `requestViewerSeek`: the latest fraction wins; one loop at a time. */
   requestSeek(fraction: number): Promise<void> {
     this.pendingSeek = Math.min(1, Math.max(0, fraction));
