@@ -30,6 +30,7 @@ import {
   answerMessageRequest,
   answerRequestFromScreen,
   openConversationInfo,
+  openConversationSettings,
   openSearchFilters,
   reportMessageRequest,
   type InfoOpeningScreen,
@@ -58,8 +59,8 @@ import { chatStoreOf } from '../store/facet';
 import type { Conversation } from '../store/conversation';
 import type { ChatMessage } from '../store/message';
 import { EdgeBackGesture } from '../inbox/EdgeBackGesture';
-import { Icon } from '../../ui/icons/Icon';
-import { conversationHeaderModel, displayTitleOf, isStoreRefreshing } from './header-model';
+import { conversationHeaderModel, isStoreRefreshing } from './header-model';
+import { ConversationHeaderArea } from './header/ConversationHeaderArea';
 import { hasOpenableAttachment } from '../messages/attachment-display';
 import { MessageRow } from '../messages/MessageRow';
 import {
@@ -70,13 +71,10 @@ import {
 } from '../messages/preview-context';
 import { QuoteSelectionOverlay } from '../messages/QuoteSelectionOverlay';
 import type { Rect } from '../messages/quote-geometry';
-import { isSecretThread, isVexaInboxThread } from '../store/conversation';
+import { isSecretThread } from '../store/conversation';
 import { withKnownSecrecy } from '../store/secret-threads';
 import { SecretHistoryBanner } from './SecretHistoryBanner';
-import { AccountImageView } from '../../media/playback/images/AccountImageView';
 
-/** The header's round picture (its CSS box). */
-const HEADER_AVATAR_SIZE = 36;
 import '../messages/messages.css';
 import { appStatePorts } from './app-ports';
 import { replyBannerTitle } from './composer-input';
@@ -160,33 +158,6 @@ function useElementWidth(): [RefObject<HTMLElement | null>, number] {
     return () => observer.disconnect();
   }, []);
   return [ref, width];
-}
-
-/** The peer's picture in a one-to-one conversation, else the conversation's own or its initial. */
-function HeaderAvatar({ conversation }: { conversation: Conversation }) {
-  const peer = !conversation.isGroup || isVexaInboxThread(conversation) ? conversation.peers[0] : undefined;
-  const picture = peer ? peer.avatarUrl : conversation.avatarUrl;
-  const name = peer ? peer.displayName || peer.username : displayTitleOf(conversation);
-  return (
-    <span
-      className="vx-conversation-avatar"
-      style={{ background: conversation.isGroup ? '#6044FF' : '#0E736B' }}
-      aria-hidden="true"
-      data-key={conversation.isGroup && !peer ? 'chat-header-group-avatar' : undefined}
-    >
-      {picture.trim() !== '' ? (
-        <AccountImageView
-          url={picture}
-          alt=""
-          width={HEADER_AVATAR_SIZE}
-          height={HEADER_AVATAR_SIZE}
-          wantedSize={HEADER_AVATAR_SIZE}
-        />
-      ) : (
-        (name.trim() || 'Vexa').slice(0, 1).toUpperCase()
-      )}
-    </span>
-  );
 }
 
 function MessageItem({
@@ -378,10 +349,11 @@ export function ConversationScreen({
   const items = useMemo(() => [...model.listItems].reverse(), [model]);
   const store = chatStoreOf(state);
   const live = withKnownSecrecy(store.knownSecretThreads, screen.liveConversation);
+  const spaceRoot = store.conversation(live.rootThreadId.trim() || live.id) ?? null;
   const header = conversationHeaderModel(live, {
     refreshing: isStoreRefreshing(state.isSignedIn(), live.id, store.existingRequestActivity?.slow ?? false),
     nowMs: screen.ports.nowMs(),
-    spaceRoot: store.conversation(live.rootThreadId.trim() || live.id) ?? null,
+    spaceRoot,
   });
 
   const e2ee = e2eeOf(state);
@@ -606,60 +578,33 @@ export function ConversationScreen({
     pressTimer.current = null;
   };
 
-  const heading = (
-    <div className="vx-conversation-heading">
-      <h2 className="vx-conversation-title">{header.title}</h2>
-      {header.subtitle !== '' ? <div className="vx-conversation-status">{header.subtitle}</div> : null}
-    </div>
-  );
+  const info = () => infoScreen(state, live, screen, leave, openers);
   return (
     <ConversationScreenContext.Provider value>
       <EdgeBackGesture onBack={leave}>
         <section ref={screenRef} className="vx-conversation" aria-label={live.title} data-key="chat-room">
-          <header className="vx-conversation-header" data-key="chat-room-header">
-            {screen.searchMode ? (
-              <ConversationSearchHeader
-                text={screen.searchFieldText}
-                onText={(value) => screen.setSearchQuery(value)}
-                onClose={() => screen.closeConversationSearch()}
-                onFilters={openFilters}
-              />
-            ) : (
-              <>
-                <ChatRoundIconButton icon="←" label="Назад" onPress={leave} diameter={42} iconSize={19} />
-                {header.variant === 'channel' ? (
-                  <div className="vx-conversation-pill" data-key="chat-room-channel-identity-pill">
-                    <Icon name="chat" size={20} />
-                    {heading}
-                  </div>
-                ) : (
-                  <>
-                    <button
-                      type="button"
-                      className="vx-conversation-pill"
-                      data-key="chat-room-identity-pill"
-                      aria-label={header.pillLabel}
-                      onClick={() =>
-                        void openConversationInfo(store, infoScreen(state, live, screen, leave, openers))
-                      }
-                    >
-                      {heading}
-                    </button>
-                    {header.showAvatar ? <HeaderAvatar conversation={live} /> : null}
-                  </>
-                )}
-                {live.isGroup || header.variant === 'channel' ? (
-                  <ChatRoundIconButton
-                    icon={<Icon name="search" size={20} />}
-                    label="Поиск в чате"
-                    onPress={() => screen.openSearch()}
-                    diameter={42}
-                    iconSize={20}
-                  />
-                ) : null}
-              </>
-            )}
-          </header>
+          <ConversationHeaderArea
+            live={live}
+            screen={screen}
+            model={header}
+            spaceRoot={spaceRoot}
+            overlay={overlay}
+            search={
+              screen.searchMode ? (
+                <ConversationSearchHeader
+                  text={screen.searchFieldText}
+                  onText={(value) => screen.setSearchQuery(value)}
+                  onClose={() => screen.closeConversationSearch()}
+                  onFilters={openFilters}
+                />
+              ) : null
+            }
+            onBack={leave}
+            onIdentity={() => void openConversationInfo(store, info())}
+            onOpenSettings={() => void openConversationSettings(info())}
+            showConversation={(c) => openers?.show(c)}
+            snack={snack}
+          />
           {views.requestBar ? <MessageRequestBar busy={requestBusy} actions={requestActions} /> : null}
           {views.localDeviceBanner ? (
             <SecureDeviceUnavailablePanel

@@ -185,7 +185,11 @@ export class ConversationScreenState {
   anchorMessageId = '';
   listGeneration = 0;
   firstUnreadMessageId = '';
-  readonly unreadCountAtOpen: number;
+  unreadCountAtOpen: number;
+  /** The direct peer's public profile is being looked up (its picture). */
+  peerProfileLoading = false;
+  /** Own user id, a colon and the peer's username, of the last peer profile lookup. */
+  peerProfileRequestKey = '';
   followLatest = false;
   atLatest = true;
   initialPositionSettled = false;
@@ -911,6 +915,23 @@ export class ConversationScreenState {
   }
 
   /** Shows messages (a pinned one's surroundings, or the loaded list) under the search header. */
+  /** A mention picked from the menu's list: the search shows it without asking the server. */
+  showSearchFor(text: string): void {
+    this.searchMode = true;
+    this.searchFieldText = text;
+    this.searchQuery = text.toLowerCase();
+    this.refreshSearchFilters();
+    this.rebuild();
+  }
+
+  /** The menu's "Первое непрочитанное": once used, the opening's unread mark is not sought again. */
+  jumpToFirstUnread(): void {
+    if (this.firstUnreadMessageId === '') return;
+    void this.jumpToMessage(this.firstUnreadMessageId);
+    this.unreadCountAtOpen = 0;
+    this.rebuild();
+  }
+
   showUnderSearchHeader(context: readonly ChatMessage[] | null): void {
     if (context !== null) this.serverSearchResults = context;
     this.searchMode = true;
