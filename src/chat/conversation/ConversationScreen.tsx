@@ -15,7 +15,6 @@ import {
 } from 'react';
 import { useAppState } from '../../state/app-state-context';
 import { e2eeOf } from '../../e2ee/engine/facet';
-import { SecureDeviceUnavailablePanel } from '../../e2ee/prompts/SecureDeviceUnavailablePanel';
 import { overlayDialogs } from '../../e2ee/prompts/SecureChatDialogs';
 import { CONVERSATION_TEXTS } from '../../e2ee/prompts/secure-chat-texts';
 import {
@@ -38,18 +37,24 @@ import {
 import { linkOpenerFacet } from '../../ui/links/link-opener';
 import type { AppState } from '../../state/app-state';
 import {
+  anyStateBar,
   chatNoticePlace,
   conversationStateViews,
-  emptyListSilent,
+  EMPTY_STATUS_TEXT,
+  emptyListView,
+  type EmptyListView,
+  LIST_PLACEHOLDER_TEXTS,
+  type ListPlaceholderAction,
   REQUEST_BAR_TEXTS,
 } from './conversation-states';
+import type { RequestBarActions } from './ConversationStateViews';
 import {
   ChatNoticeLine,
-  MessageRequestBar,
-  SecretPeerUnavailableCard,
-  showRequestReportSheet,
-  type RequestBarActions,
-} from './ConversationStateViews';
+  ConversationListPlaceholder,
+  ReadOnlyChannelEmptyState,
+  ReadOnlyComposerBar,
+} from './ListStateViews';
+import { OnDemand, ScreenModule } from '../../state/screen-module';
 import { showSnackMessage } from '../../ui/sheets/message-host';
 import { useMessageHost } from '../../ui/sheets/MessageBar';
 import { MentionTextField } from '../../ui/text-input/MentionTextField';
@@ -71,9 +76,8 @@ import {
 } from '../messages/preview-context';
 import { QuoteSelectionOverlay } from '../messages/QuoteSelectionOverlay';
 import type { Rect } from '../messages/quote-geometry';
-import { isSecretThread } from '../store/conversation';
+import { canSendMessagesIn, isSecretThread } from '../store/conversation';
 import { withKnownSecrecy } from '../store/secret-threads';
-import { SecretHistoryBanner } from './SecretHistoryBanner';
 
 import '../messages/messages.css';
 import { appStatePorts } from './app-ports';
@@ -86,8 +90,11 @@ import { SendOptionsSheet } from './SendOptionsSheet';
 import { useMessageActions, type MessageActions } from './actions/MessageActionsLayer';
 import { useConversationRecorders, VideoNoteLayer } from './RecordersLayer';
 import { VoiceRecordButton, VoiceRecordingStrip } from '../voice/VoiceRecordControls';
-import { ConversationSearchHeader, SEARCH_TEXTS } from './search/ConversationSearchHeader';
+import { ConversationSearchHeader } from './search/ConversationSearchHeader';
 import './conversation.css';
+
+/** The bars under the header of a request or a secret chat that cannot be used yet. */
+const stateBars = new ScreenModule(() => import('./StateBars'));
 
 export const COMPOSER_HINT = 'Напишите сообщение…';
 export const NEW_MESSAGES_TEXT = 'Новые сообщения';
@@ -158,6 +165,22 @@ function useElementWidth(): [RefObject<HTMLElement | null>, number] {
     return () => observer.disconnect();
   }, []);
   return [ref, width];
+}
+
+function EmptyList({
+  view,
+  statusText,
+  searching,
+  onAction,
+}: {
+  view: EmptyListView;
+  statusText: string;
+  searching: boolean;
+  onAction: (action: ListPlaceholderAction) => void;
+}) {
+  if (view === 'none') return null;
+  if (view === 'readOnly') return <ReadOnlyChannelEmptyState />;
+  return <ConversationListPlaceholder statusText={statusText} searching={searching} onAction={onAction} />;
 }
 
 function MessageItem({
@@ -395,6 +418,7 @@ export function ConversationScreen({
     onReport: () =>
       answerRequest(async () => {
         if (!overlay) return;
+        const { showRequestReportSheet } = await import('./ConversationStateViews');
         const reason = await showRequestReportSheet(overlay);
         if (!reason || !screen.mounted) return;
         await reportMessageRequest(store, requestScreen, reason.label, reason.key);
@@ -579,6 +603,8 @@ export function ConversationScreen({
   };
 
   const info = () => infoScreen(state, live, screen, leave, openers);
+  const statusText =
+    store.chatNotice || (store.messagesOf(conversation.id).length === 0 ? EMPTY_STATUS_TEXT : '');
   return (
     <ConversationScreenContext.Provider value>
       <EdgeBackGesture onBack={leave}>
@@ -605,28 +631,23 @@ export function ConversationScreen({
             showConversation={(c) => openers?.show(c)}
             snack={snack}
           />
-          {views.requestBar ? <MessageRequestBar busy={requestBusy} actions={requestActions} /> : null}
-          {views.localDeviceBanner ? (
-            <SecureDeviceUnavailablePanel
-              keyMissing={e2ee.e2eeRecoveryRequired}
-              busy={screen.secureActionBusy}
-              onRetry={runSecure(prepareSecureDeviceFromChat)}
-              onEnterCode={runSecure(restoreSecureChatsInThread)}
-              onRestart={runSecure(confirmSecureChatResetInThread)}
-            />
-          ) : null}
-          {views.peerUnavailableCard ? (
-            <SecretPeerUnavailableCard
-              title={header.title}
-              onOpenCloudChat={runSecure(openRegularChatFromSecret)}
-            />
-          ) : null}
-          {views.unavailableCount > 0 ? (
-            <SecretHistoryBanner
-              unavailableCount={views.unavailableCount}
-              recoveryRequired={state.isSignedIn() && e2ee.e2eeRecoveryRequired}
-              busy={screen.secureActionBusy}
-              onRestart={runSecure(confirmSecureChatResetInThread)}
+          {anyStateBar(views) ? (
+            <OnDemand
+              screen={stateBars}
+              fallback={null}
+              props={{
+                views,
+                requestBusy,
+                requestActions,
+                recoveryRequired: e2ee.e2eeRecoveryRequired,
+                historyRecoveryRequired: state.isSignedIn() && e2ee.e2eeRecoveryRequired,
+                secureBusy: screen.secureActionBusy,
+                peerTitle: header.title,
+                onRetry: runSecure(prepareSecureDeviceFromChat),
+                onEnterCode: runSecure(restoreSecureChatsInThread),
+                onRestart: runSecure(confirmSecureChatResetInThread),
+                onOpenCloudChat: runSecure(openRegularChatFromSecret),
+              }}
             />
           ) : null}
           {actions.pinnedBar}
@@ -635,14 +656,16 @@ export function ConversationScreen({
           ) : null}
           <div className="vx-conversation-list vx-chat-messages" data-key="chat-message-scroll">
             {items.length === 0 ? (
-              emptyListSilent(views) ? null : (
-                <p className="vx-conversation-placeholder">
-                  {screen.searchMode && screen.searchQuery !== ''
-                    ? SEARCH_TEXTS.nothingFound
-                    : store.chatNotice ||
-                      (store.messagesOf(conversation.id).length === 0 ? 'Сообщений пока нет' : '')}
-                </p>
-              )
+              <EmptyList
+                view={emptyListView(views, canSendMessagesIn(live), screen.searchMode, statusText)}
+                statusText={statusText}
+                searching={screen.searchMode && screen.searchQuery !== ''}
+                onAction={(action) => {
+                  if (action === 'greet') screen.sendChannelMessage(LIST_PLACEHOLDER_TEXTS.greeting, []);
+                  else if (action === 'retry') void screen.ports.loadThreadOnce(conversation.id).catch(() => null);
+                  else screen.setSearchQuery('');
+                }}
+              />
             ) : (
               <ConversationOpenerContext.Provider value={openers?.show ?? null}>
                 <SecretConversationContext.Provider value={isSecretThread(live)}>
@@ -700,7 +723,13 @@ export function ConversationScreen({
               </button>
             ) : null}
           </div>
-          <footer className="vx-conversation-bottom" hidden={views.secretGateClosed}>
+          {!views.secretGateClosed && !actions.selecting && !canSendMessagesIn(live) ? (
+            <ReadOnlyComposerBar />
+          ) : null}
+          <footer
+            className="vx-conversation-bottom"
+            hidden={views.secretGateClosed || (!actions.selecting && !canSendMessagesIn(live))}
+          >
             {screen.mentionSuggestions.length > 0 ? (
               <div className="vx-chat-mentions" role="list">
                 {screen.mentionSuggestions.map((c) => {
