@@ -662,7 +662,8 @@ export function ConversationScreen({
                 searching={screen.searchMode && screen.searchQuery !== ''}
                 onAction={(action) => {
                   if (action === 'greet') screen.sendChannelMessage(LIST_PLACEHOLDER_TEXTS.greeting, []);
-                  else if (action === 'retry') void screen.ports.loadThreadOnce(conversation.id).catch(() => null);
+                  else if (action === 'retry')
+                    void screen.ports.loadThreadOnce(conversation.id).catch(() => null);
                   else screen.setSearchQuery('');
                 }}
               />

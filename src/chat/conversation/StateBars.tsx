@@ -5,7 +5,11 @@
  * first that does.
  */
 import { SecureDeviceUnavailablePanel } from '../../e2ee/prompts/SecureDeviceUnavailablePanel';
-import { MessageRequestBar, SecretPeerUnavailableCard, type RequestBarActions } from './ConversationStateViews';
+import {
+  MessageRequestBar,
+  SecretPeerUnavailableCard,
+  type RequestBarActions,
+} from './ConversationStateViews';
 import type { ConversationStateViews } from './conversation-states';
 import { SecretHistoryBanner } from './SecretHistoryBanner';
 
@@ -51,4 +55,3 @@ export default function StateBars(p: StateBarsProps) {
     </>
   );
 }
-

@@ -43,7 +43,9 @@ export function conversationStateViews(
 
 /** Whether any bar shows under the header (their code is fetched only then). */
 export function anyStateBar(views: ConversationStateViews): boolean {
-  return views.requestBar || views.localDeviceBanner || views.peerUnavailableCard || views.unavailableCount > 0;
+  return (
+    views.requestBar || views.localDeviceBanner || views.peerUnavailableCard || views.unavailableCount > 0
+  );
 }
 
 /** The list area of an empty conversation stays blank while the secret views speak. */
@@ -149,7 +151,13 @@ export function listPlaceholder(statusText: string, searching: boolean): ListPla
     };
   if (loading) return { icon: 'chat', loading, title: t.loading, line: t.loadingLine, action: null };
   if (failed)
-    return { icon: 'cloudOff', loading, title: t.failed, line: status, action: { kind: 'retry', label: t.retry } };
+    return {
+      icon: 'cloudOff',
+      loading,
+      title: t.failed,
+      line: status,
+      action: { kind: 'retry', label: t.retry },
+    };
   return {
     icon: 'chat',
     loading,

@@ -70,7 +70,11 @@ function ChannelRow({
 }) {
   const voice = channel.kind === 'voice';
   const subtitle =
-    channel.description !== '' ? channel.description : !voice && channel.access === 'read_only' ? T.readOnly : '';
+    channel.description !== ''
+      ? channel.description
+      : !voice && channel.access === 'read_only'
+        ? T.readOnly
+        : '';
   const locked = channel.access === 'admins' || channel.access === 'private';
   return (
     <div
@@ -269,7 +273,13 @@ function ChannelSettings({
     >
       <div className="vx-channel-sheet-head">
         <h3 className="vx-channel-sheet-title">{channel ? T.editTitle : T.newTitle}</h3>
-        <button type="button" className="vx-channel-add" aria-label="Закрыть" disabled={saving} onClick={close}>
+        <button
+          type="button"
+          className="vx-channel-add"
+          aria-label="Закрыть"
+          disabled={saving}
+          onClick={close}
+        >
           <Icon name="close" size={18} />
         </button>
       </div>
@@ -356,7 +366,11 @@ function ChannelSettings({
                     <span className="vx-chat-menu-text">
                       <span>{name}</span>
                       <span className="vx-chat-menu-summary">
-                        {role === 'owner' ? T.ownerAlways : role === 'admin' ? T.adminAlways : `@${member.user.username}`}
+                        {role === 'owner'
+                          ? T.ownerAlways
+                          : role === 'admin'
+                            ? T.adminAlways
+                            : `@${member.user.username}`}
                       </span>
                     </span>
                   </label>
@@ -367,7 +381,11 @@ function ChannelSettings({
         </>
       ) : null}
       <h4 className="vx-chat-menu-section">{voice ? T.limitSection : T.slowSection}</h4>
-      <div role="radiogroup" aria-label={voice ? T.limitSection : T.slowSection} className="vx-chat-menu-radios">
+      <div
+        role="radiogroup"
+        aria-label={voice ? T.limitSection : T.slowSection}
+        className="vx-chat-menu-radios"
+      >
         {voice
           ? USER_LIMIT_CHOICES.map((choice) => (
               <label key={choice.limit} className="vx-chat-menu-radio">
@@ -422,7 +440,13 @@ export async function openChannelSettings(
     screen.overlay,
     channel ? T.editTitle : T.newTitle,
     (close) => (
-      <ChannelSettings screen={screen} rootId={rootId} channel={channel} initial={initial} close={() => close()} />
+      <ChannelSettings
+        screen={screen}
+        rootId={rootId}
+        channel={channel}
+        initial={initial}
+        close={() => close()}
+      />
     ),
     { scrollControlled: true },
   );

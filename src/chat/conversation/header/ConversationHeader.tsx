@@ -190,7 +190,11 @@ export function ChannelThreadHeader({
   return (
     <div ref={ref} className="vx-conversation-header-row" style={{ gap: 4 }}>
       <ChatRoundIconButton icon="←" label="Назад" onPress={actions.onBack} diameter={42} iconSize={19} />
-      <div className="vx-conversation-pill" data-key="chat-room-channel-identity-pill" style={{ marginLeft: 4 }}>
+      <div
+        className="vx-conversation-pill"
+        data-key="chat-room-channel-identity-pill"
+        style={{ marginLeft: 4 }}
+      >
         <Icon name={voice ? 'campaign' : 'chat'} size={20} />
         <Heading model={model} sizes={{ ...sizes, subtitle: 11 }} />
       </div>
@@ -236,7 +240,12 @@ export function GroupChannelBar({
 }) {
   return (
     <div className="vx-group-channel-bar-place">
-      <button type="button" className="vx-group-channel-bar" data-key="chat-group-channel-bar" onClick={onOpen}>
+      <button
+        type="button"
+        className="vx-group-channel-bar"
+        data-key="chat-group-channel-bar"
+        onClick={onOpen}
+      >
         <Icon name={voice ? 'campaign' : 'chat'} size={19} className="vx-group-channel-bar-icon" />
         <span className="vx-group-channel-bar-title">{title}</span>
         <UnreadCountBadge count={unreadCount} />

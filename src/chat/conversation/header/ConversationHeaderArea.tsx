@@ -8,7 +8,12 @@ import { useEffect, useLayoutEffect, type ReactNode } from 'react';
 import { useAppState } from '../../../state/app-state-context';
 import type { OverlayHost } from '../../../ui/sheets/overlay-host';
 import { loadGroupSpace } from '../../realtime/group-space';
-import { isGroupSpaceSubChannel, isVoiceThread, spaceRootThreadId, type Conversation } from '../../store/conversation';
+import {
+  isGroupSpaceSubChannel,
+  isVoiceThread,
+  spaceRootThreadId,
+  type Conversation,
+} from '../../store/conversation';
 import { chatStoreOf } from '../../store/facet';
 import { displayTitleOf, isPlainGroupWithSpace, type ConversationHeaderModel } from '../header-model';
 import type { ConversationScreenState } from '../screen-state';

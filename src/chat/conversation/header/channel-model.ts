@@ -87,7 +87,9 @@ export const ACCESS_CHOICES: ReadonlyArray<{
 ];
 
 /** The access rows a kind offers, with their labels: a voice room is never read-only. */
-export function accessChoicesFor(kind: string): ReadonlyArray<{ readonly value: string; readonly label: string }> {
+export function accessChoicesFor(
+  kind: string,
+): ReadonlyArray<{ readonly value: string; readonly label: string }> {
   return ACCESS_CHOICES.flatMap((c) => {
     const label = kind === 'voice' ? c.voice : c.text;
     return label === null ? [] : [{ value: c.value, label }];
@@ -140,7 +142,10 @@ export type ChannelSave =
  * What the sheet's main button sends, or null for a name of spaces. A text channel has no member
  * limit and a voice room no slow mode: the one that does not apply is sent as 0.
  */
-export function channelSave(values: ChannelSheetValues, existing: GroupSpaceChannel | null): ChannelSave | null {
+export function channelSave(
+  values: ChannelSheetValues,
+  existing: GroupSpaceChannel | null,
+): ChannelSave | null {
   const name = values.name.trim();
   if (name === '') return null;
   const kind = existing?.kind ?? values.kind;

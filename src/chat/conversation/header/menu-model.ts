@@ -30,14 +30,16 @@ export const MENU_TEXTS = {
   formatSheet: 'Форматирование',
 } as const;
 
-export const MUTE_CHOICES: ReadonlyArray<{ readonly label: string; readonly change: ConversationSettingsChange }> =
-  [
-    { label: 'Включить', change: { muted: false, muteForSeconds: 0 } },
-    { label: '1 час', change: { muteForSeconds: 3600 } },
-    { label: '8 часов', change: { muteForSeconds: 28_800 } },
-    { label: '2 дня', change: { muteForSeconds: 172_800 } },
-    { label: 'Навсегда', change: { muted: true } },
-  ];
+export const MUTE_CHOICES: ReadonlyArray<{
+  readonly label: string;
+  readonly change: ConversationSettingsChange;
+}> = [
+  { label: 'Включить', change: { muted: false, muteForSeconds: 0 } },
+  { label: '1 час', change: { muteForSeconds: 3600 } },
+  { label: '8 часов', change: { muteForSeconds: 28_800 } },
+  { label: '2 дня', change: { muteForSeconds: 172_800 } },
+  { label: 'Навсегда', change: { muted: true } },
+];
 
 export const NOTIFICATION_MODES: ReadonlyArray<{ readonly value: string; readonly label: string }> = [
   { value: 'all', label: 'Все сообщения' },
