@@ -131,7 +131,7 @@ function ChannelList({ screen, choose }: { screen: ChannelScreen; choose: (choic
     />
   );
   return (
-    <div className="vx-channel-sheet" data-key="chat-channel-list">
+    <div className="vx-sheet-panel vx-channel-sheet" data-key="chat-channel-list">
       <div className="vx-channel-sheet-head">
         <h3 className="vx-channel-sheet-title">{T.listTitle}</h3>
         {screen.canManage ? (
@@ -264,7 +264,7 @@ function ChannelSettings({
   };
   return (
     <form
-      className="vx-channel-sheet vx-channel-settings"
+      className="vx-sheet-panel vx-channel-sheet vx-channel-settings"
       data-key="chat-channel-settings"
       onSubmit={(e) => {
         e.preventDefault();

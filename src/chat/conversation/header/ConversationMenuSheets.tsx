@@ -49,21 +49,36 @@ export interface MenuScreen {
   openConversationSettings(): void;
 }
 
-const ROW_ICONS: Record<MenuRowId, IconName | string> = {
-  format: 'Aa',
-  appearance: '🎨',
-  mentions: 'at',
-  notifications: '🔔',
-  firstUnread: 'unread',
-  settings: 'settings',
+/** The two glyphs the shared icon set lacks, drawn here since only the menu needs them. */
+const OWN_GLYPHS = {
+  bell: 'M12 22a2 2 0 0 0 2-2h-4a2 2 0 0 0 2 2zm6-6V11a6 6 0 0 0-5-5.9V4a1 1 0 0 0-2 0v1.1A6 6 0 0 0 6 11v5l-2 2v1h16v-1z',
+  palette:
+    'M12 3a9 9 0 0 0 0 18 1.5 1.5 0 0 0 1.1-2.5 1.5 1.5 0 0 1 1.1-2.5H16a5 5 0 0 0 5-5c0-4.4-4-8-9-8zM6.5 12a1.5 1.5 0 1 1 0-3 1.5 1.5 0 0 1 0 3zm3-4a1.5 1.5 0 1 1 0-3 1.5 1.5 0 0 1 0 3zm5 0a1.5 1.5 0 1 1 0-3 1.5 1.5 0 0 1 0 3zm3 4a1.5 1.5 0 1 1 0-3 1.5 1.5 0 0 1 0 3z',
+} as const;
+
+type RowGlyph =
+  { readonly icon: IconName } | { readonly own: keyof typeof OWN_GLYPHS } | { readonly text: string };
+
+const ROW_ICONS: Record<MenuRowId, RowGlyph> = {
+  format: { text: 'Aa' },
+  appearance: { own: 'palette' },
+  mentions: { icon: 'at' },
+  notifications: { own: 'bell' },
+  firstUnread: { icon: 'unread' },
+  settings: { icon: 'settings' },
 };
 
-function RowIcon({ name }: { name: IconName | string }) {
-  return name.length > 2 && /^[a-z]/.test(name) ? (
-    <Icon name={name as IconName} size={22} />
-  ) : (
+function RowIcon({ glyph }: { glyph: RowGlyph }) {
+  if ('icon' in glyph) return <Icon name={glyph.icon} size={22} />;
+  if ('own' in glyph)
+    return (
+      <svg width={22} height={22} viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
+        <path d={OWN_GLYPHS[glyph.own]} />
+      </svg>
+    );
+  return (
     <span className="vx-chat-menu-glyph" aria-hidden="true">
-      {name}
+      {glyph.text}
     </span>
   );
 }
@@ -82,7 +97,7 @@ function afterSheet(screen: MenuScreen, run: () => void): void {
 function ConversationMenu({ screen, close }: { screen: MenuScreen; close: (row: MenuRowId) => void }) {
   const conversation = useStoreConversation(screen.state, screen.conversationId, screen.conversation());
   return (
-    <div className="vx-chat-menu" data-key="chat-conversation-menu">
+    <div className="vx-sheet-panel vx-chat-menu" data-key="chat-conversation-menu">
       {menuRows(conversation).map((row) => (
         <button
           key={row.id}
@@ -91,7 +106,7 @@ function ConversationMenu({ screen, close }: { screen: MenuScreen; close: (row: 
           data-key={`chat-menu-${row.id}`}
           onClick={() => close(row.id)}
         >
-          <RowIcon name={ROW_ICONS[row.id]} />
+          <RowIcon glyph={ROW_ICONS[row.id]} />
           <span className="vx-chat-menu-text">
             <span className="vx-chat-menu-title">{row.title}</span>
             {row.summary !== undefined ? <span className="vx-chat-menu-summary">{row.summary}</span> : null}
@@ -133,7 +148,7 @@ export async function openConversationMenu(screen: MenuScreen): Promise<void> {
 
 async function openFormatSheet(screen: MenuScreen): Promise<void> {
   const picked = await showAppBottomSheet<number>(screen.overlay, MENU_TEXTS.formatSheet, (close) => (
-    <div className="vx-chat-menu-chips">
+    <div className="vx-sheet-panel vx-chat-menu-chips">
       {MESSAGE_FORMATS.map((format, i) => (
         <button key={format.label} type="button" className="vx-chat-menu-chip" onClick={() => close(i)}>
           {format.label}
@@ -155,7 +170,7 @@ function MentionsList({ items, close }: { items: readonly ChatMessage[]; close: 
     );
   }
   return (
-    <div className="vx-chat-mentions-list" data-key="chat-mentions-sheet">
+    <div className="vx-sheet-panel vx-chat-mentions-list" data-key="chat-mentions-sheet">
       <h3 className="vx-chat-mentions-title">{MENU_TEXTS.mentions}</h3>
       {items.slice(0, MENTIONS_SHOWN).map((m) => (
         <button key={m.id} type="button" className="vx-chat-menu-row" onClick={() => close(m.id)}>
@@ -210,17 +225,15 @@ function RadioGroup({
   );
 }
 
-function NotificationSheet({ state, opened }: { state: AppState; opened: Conversation }) {
+export function NotificationSheet({ state, opened }: { state: AppState; opened: Conversation }) {
   const conversation = useStoreConversation(state, opened.id, opened);
   const store = chatStoreOf(state);
   const send = (change: Parameters<typeof updateConversationSettings>[2]) =>
     void updateConversationSettings(store, conversation.id, change);
   return (
-    <div className="vx-chat-notification-sheet" data-key="chat-notification-sheet">
+    <div className="vx-sheet-panel vx-chat-notification-sheet" data-key="chat-notification-sheet">
       <div className="vx-chat-menu-row vx-chat-menu-static">
-        <span className="vx-chat-menu-glyph" aria-hidden="true">
-          🔔
-        </span>
+        <RowIcon glyph={{ own: 'bell' }} />
         <span className="vx-chat-menu-text">
           <span className="vx-chat-menu-title">{MENU_TEXTS.sheetTitle}</span>
           <span className="vx-chat-menu-summary">{MENU_TEXTS.sheetSubtitle}</span>
