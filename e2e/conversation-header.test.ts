@@ -268,6 +268,70 @@ export const tests: E2eTest[] = layouts.flatMap(([label, viewport]): E2eTest[] =
     },
   },
   {
+    name: `a peer without a picture is looked up once and shown; a lookup that failed cools down and asks no more (${label})`,
+    async run({ server, newPage, screenshot }) {
+      const page = await newPage(viewport);
+      await openChats(page, server);
+      const seedPeer = (id: string, peer: Record<string, string>) =>
+        control(server, 'chat/seed', {
+          member: 'anna',
+          items: [
+            {
+              list: 'direct',
+              id,
+              other_user: peer,
+              last_message: {
+                id: `${id}-1`,
+                thread_id: id,
+                text: 'Привет',
+                created_at: new Date().toISOString(),
+              },
+              last_message_at: new Date().toISOString(),
+            },
+          ],
+        });
+      await seedPeer('dm-101-olga-new', { id: '103', username: 'olga', display_name: 'Ольга Петрова' });
+      await control(server, 'script', {
+        method: 'GET',
+        path: '/social/public-profile/',
+        status: 503,
+        body: {},
+        times: 2,
+      });
+      await seedPeer('dm-101-ghost', { id: '190', username: 'ghost_reader', display_name: 'Павел без фото' });
+      await page.reload();
+      await page.getByRole('navigation').getByRole('button', { name: /^Чаты/ }).click();
+      const lookups = () => requestsOf(server, 'GET', '/social/public-profile/');
+
+      // The failed lookup: no picture, and reopening inside the cooldown asks nothing more.
+      await openRow(page, 'dm-101-ghost');
+      await until(() => lookups().some((r) => r.status === 503), 'the failed lookup');
+      // The transport asks once more on a 503 before the lookup gives up.
+      await page.waitForTimeout(500);
+      const failed = lookups().length;
+      await header(page).getByRole('button', { name: 'Назад' }).click();
+      await openRow(page, 'dm-101-ghost');
+      await header(page).getByRole('heading', { name: 'Павел без фото' }).waitFor();
+      await page.waitForTimeout(500);
+      assert.equal(lookups().length, failed, 'no lookup while it cools down');
+      assert.equal(
+        await header(page).locator('[data-key="chat-header-avatar"] .vx-image[data-state="shown"]').count(),
+        0,
+      );
+      await header(page).getByRole('button', { name: 'Назад' }).click();
+
+      await openRow(page, 'dm-101-olga-new');
+      await header(page).locator('[data-key="chat-header-avatar"] .vx-image[data-state="shown"]').waitFor();
+      await screenshot(page, `conversation-header-peer-avatar-${label}`);
+      assert.deepEqual(
+        lookups()
+          .slice(failed)
+          .map((r) => new URL(r.path, 'http://x').searchParams.get('username')),
+        ['olga'],
+      );
+    },
+  },
+  {
     name: `"Обновление…" replaces the status line while a request hangs past 8 s (${label})`,
     async run({ server, newPage, screenshot }) {
       const page = await newPage(viewport);
