@@ -312,6 +312,7 @@ export function demoSpace(memberId: string, now: number): { channels: Json[]; me
         title: name,
         is_group: true,
         kind: 'chat',
+        member_count: 12,
         space: { root_thread_id: root, channel_id: id, channel_kind: fields.kind ?? 'text' },
         ...thread,
       },

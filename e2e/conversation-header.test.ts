@@ -37,6 +37,14 @@ async function openRow(page: Page, conversationId: string): Promise<void> {
   await header(page).waitFor();
 }
 
+/** Taps "Назад" until no conversation screen is left. */
+async function backToInbox(page: Page): Promise<void> {
+  for (let n = await page.locator('[data-key="chat-room"]').count(); n > 0; n--) {
+    await header(page).getByRole('button', { name: 'Назад' }).click();
+    await until(async () => (await page.locator('[data-key="chat-room"]').count()) < n, 'the screen closed');
+  }
+}
+
 /** Who answered how the header's round buttons look: [label, enabled]. */
 function headerButtons(page: Page): Promise<Array<[string, boolean]>> {
   return header(page)
@@ -328,6 +336,78 @@ export const tests: E2eTest[] = layouts.flatMap(([label, viewport]): E2eTest[] =
           .slice(failed)
           .map((r) => new URL(r.path, 'http://x').searchParams.get('username')),
         ['olga'],
+      );
+    },
+  },
+  {
+    name: `a read-only channel: its bar in the composer's place, its own empty state; an empty chat offers the greeting (${label})`,
+    async run({ server, newPage, screenshot }) {
+      const page = await newPage(viewport);
+      await openChats(page, server);
+      await control(server, 'chat/seed', {
+        member: 'anna',
+        items: [
+          {
+            list: 'direct',
+            id: 'dm-101-quiet',
+            other_user: { id: '191', username: 'quiet_one', display_name: 'Тихий собеседник' },
+            last_message_at: new Date().toISOString(),
+          },
+        ],
+        messages: { 'dm-101-quiet': [], 'group-g-101-club-empty': [] },
+      });
+      await page.reload();
+      await page.getByRole('navigation').getByRole('button', { name: /^Чаты/ }).click();
+      await openRow(page, CLUB);
+      await bar(page).click();
+      await channelRow(page, 'news')
+        .getByRole('button', { name: /Объявления/ })
+        .click();
+      await message(page, 'Встреча в субботу в 12:00').waitFor();
+      await room(page).getByRole('status', { name: 'Канал только для чтения' }).waitFor();
+      assert.equal(await room(page).getByRole('textbox', { name: 'Сообщение' }).isVisible(), false);
+      await screenshot(page, `conversation-read-only-${label}`);
+
+      await control(server, 'chat-realtime/seed', {
+        group: 'g-101-club',
+        space: [
+          {
+            id: 'empty',
+            name: 'Пустой',
+            access: 'read_only',
+            root_thread_id: CLUB,
+            thread: {
+              id: 'g-101-club-empty',
+              is_group: true,
+              space: { root_thread_id: CLUB, channel_id: 'empty' },
+              effective_permissions: { can_send_messages: false },
+            },
+          },
+        ],
+      });
+      await backToInbox(page);
+      await openRow(page, CLUB);
+      await bar(page).click();
+      await channelRow(page, 'empty')
+        .getByRole('button', { name: /Пустой/ })
+        .click();
+      await room(page)
+        .locator('[data-key="chat-read-only-empty"]')
+        .getByText('Этот канал доступен только для чтения.')
+        .waitFor();
+      await backToInbox(page);
+
+      await openRow(page, 'dm-101-quiet');
+      const placeholder = room(page).locator('[data-key="chat-list-placeholder"]');
+      await placeholder.getByText('Начните диалог быстрым приветствием.').waitFor();
+      await screenshot(page, `conversation-empty-${label}`);
+      await placeholder.getByRole('button', { name: 'Скажи "Привет 👋"' }).click();
+      await message(page, 'Привет 👋').waitFor();
+      await until(
+        () =>
+          bodiesOf(server, 'POST', '/messages/threads/101-quiet/messages/').length === 1 ||
+          requestsOf(server, 'POST', '/messages/').some((r) => r.body.includes('Привет')),
+        'the greeting sent',
       );
     },
   },
