@@ -32,6 +32,7 @@ import {
   withKind,
   type ChannelSheetValues,
 } from './channel-model';
+import { RadioGroup } from './SheetRadios';
 import './header-sheets.css';
 
 export interface ChannelScreen {
@@ -328,20 +329,13 @@ function ChannelSettings({
         </>
       ) : null}
       <h4 className="vx-chat-menu-section">{T.accessSection}</h4>
-      <div role="radiogroup" aria-label={T.accessSection} className="vx-chat-menu-radios">
-        {accessChoicesFor(voice ? 'voice' : 'text').map((choice) => (
-          <label key={choice.value} className="vx-chat-menu-radio">
-            <input
-              type="radio"
-              name="channel-access"
-              disabled={saving}
-              checked={values.access === choice.value}
-              onChange={() => set({ access: choice.value })}
-            />
-            {choice.label}
-          </label>
-        ))}
-      </div>
+      <RadioGroup
+        name={T.accessSection}
+        options={accessChoicesFor(voice ? 'voice' : 'text')}
+        value={values.access}
+        disabled={saving}
+        onChange={(access) => set({ access })}
+      />
       {values.access === 'private' ? (
         <>
           <p className="vx-channel-note">{T.privateNote}</p>
@@ -381,37 +375,23 @@ function ChannelSettings({
         </>
       ) : null}
       <h4 className="vx-chat-menu-section">{voice ? T.limitSection : T.slowSection}</h4>
-      <div
-        role="radiogroup"
-        aria-label={voice ? T.limitSection : T.slowSection}
-        className="vx-chat-menu-radios"
-      >
-        {voice
-          ? USER_LIMIT_CHOICES.map((choice) => (
-              <label key={choice.limit} className="vx-chat-menu-radio">
-                <input
-                  type="radio"
-                  name="channel-limit"
-                  disabled={saving}
-                  checked={values.userLimit === choice.limit}
-                  onChange={() => set({ userLimit: choice.limit })}
-                />
-                {choice.label}
-              </label>
-            ))
-          : SLOW_MODE_CHOICES.map((choice) => (
-              <label key={choice.seconds} className="vx-chat-menu-radio">
-                <input
-                  type="radio"
-                  name="channel-slow"
-                  disabled={saving}
-                  checked={values.slowModeSeconds === choice.seconds}
-                  onChange={() => set({ slowModeSeconds: choice.seconds })}
-                />
-                {choice.label}
-              </label>
-            ))}
-      </div>
+      {voice ? (
+        <RadioGroup
+          name={T.limitSection}
+          options={USER_LIMIT_CHOICES.map((c) => ({ value: c.limit, label: c.label }))}
+          value={values.userLimit}
+          disabled={saving}
+          onChange={(userLimit) => set({ userLimit })}
+        />
+      ) : (
+        <RadioGroup
+          name={T.slowSection}
+          options={SLOW_MODE_CHOICES.map((c) => ({ value: c.seconds, label: c.label }))}
+          value={values.slowModeSeconds}
+          disabled={saving}
+          onChange={(slowModeSeconds) => set({ slowModeSeconds })}
+        />
+      )}
       <div className="vx-channel-buttons">
         {channel ? (
           <button type="button" className="vx-button vx-button-outlined" disabled={saving} onClick={archive}>

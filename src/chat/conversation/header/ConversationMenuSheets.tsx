@@ -31,6 +31,7 @@ import {
   READ_RECEIPT_CHOICES,
   type MenuRowId,
 } from './menu-model';
+import { RadioGroup } from './SheetRadios';
 import './header-sheets.css';
 
 /** A flow started from a sheet waits for it to close, then this long. */
@@ -195,34 +196,6 @@ async function openMentionsSheet(screen: MenuScreen): Promise<void> {
   );
   const message = items.find((m) => m.id === id);
   if (message && screen.mounted) screen.showSearchFor(message.text);
-}
-
-function RadioGroup({
-  name,
-  options,
-  value,
-  onChange,
-}: {
-  name: string;
-  options: ReadonlyArray<{ readonly value: string; readonly label: string }>;
-  value: string;
-  onChange: (value: string) => void;
-}) {
-  return (
-    <div role="radiogroup" aria-label={name} className="vx-chat-menu-radios">
-      {options.map((option) => (
-        <label key={option.value} className="vx-chat-menu-radio">
-          <input
-            type="radio"
-            name={name}
-            checked={option.value === value}
-            onChange={() => onChange(option.value)}
-          />
-          {option.label}
-        </label>
-      ))}
-    </div>
-  );
 }
 
 export function NotificationSheet({ state, opened }: { state: AppState; opened: Conversation }) {
