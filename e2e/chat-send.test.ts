@@ -88,7 +88,7 @@ async function readyToSend(page: Page): Promise<void> {
  * open at that moment, and the app opens its socket after the sign-in's own loads, which under
  * load may end after the inbox is shown.
  */
-async function socketOpen(server: DevServer): Promise<void> {
+export async function socketOpen(server: DevServer): Promise<void> {
   await until(async () => {
     const response = await fetchControl(server.url, 'realtime/connections');
     const { connections } = (await response.json()) as { connections: { open: boolean }[] };

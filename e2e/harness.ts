@@ -87,8 +87,13 @@ export async function openWithScriptHeld(page: Page, url: string): Promise<() =>
 export interface E2eHarness extends E2eContext {
   /** Closes the pages and profiles the last test opened. */
   endTest(): Promise<void>;
+  /** What the last test's pages reported going wrong (console errors, page errors, failed requests). */
+  pageTroubles(): readonly string[];
   close(): Promise<void>;
 }
+
+/** How many trouble lines a test keeps; the last ones printed with a failure. */
+const MAX_TROUBLES = 400;
 
 export async function openHarness(): Promise<E2eHarness> {
   if (!existsSync(join(distDir, 'index.html'))) throw new Error('dist/ is missing: run the build first');
@@ -96,6 +101,11 @@ export async function openHarness(): Promise<E2eHarness> {
   const server = await startDevServer({ port: 0, distDir });
   const browser = await launchChromium();
   const contexts: BrowserContext[] = [];
+  const troubles: string[] = [];
+  const note = (pageIndex: number, line: string): void => {
+    // Bounded: a page stuck in a loop of errors must not fill the runner's memory.
+    if (troubles.length < MAX_TROUBLES) troubles.push(`[page ${pageIndex}] ${line}`);
+  };
   return {
     server,
     browser,
@@ -109,7 +119,20 @@ export async function openHarness(): Promise<E2eHarness> {
         hasTouch: options.touch ?? false,
       });
       contexts.push(context);
-      return context.newPage();
+      const page = await context.newPage();
+      const index = contexts.length;
+      page.on('console', (message) => {
+        if (message.type() === 'error' || message.type() === 'warning')
+          note(index, `${message.type()}: ${message.text()}`);
+      });
+      page.on('pageerror', (error) => note(index, `page error: ${error.message}`));
+      page.on('requestfailed', (request) =>
+        note(
+          index,
+          `request failed: ${request.method()} ${request.url()} ${request.failure()?.errorText ?? ''}`,
+        ),
+      );
+      return page;
     },
     async screenshot(page, name) {
       const path = join(artifactsDir, `${name}.png`);
@@ -118,7 +141,9 @@ export async function openHarness(): Promise<E2eHarness> {
     },
     async endTest() {
       for (const context of contexts.splice(0)) await context.close().catch(() => undefined);
+      troubles.length = 0;
     },
+    pageTroubles: () => troubles,
     async close() {
       for (const context of contexts) await context.close().catch(() => undefined);
       await browser.close();

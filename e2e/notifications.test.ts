@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { fetchControl } from '../devserver/control';
 import type { DevServer } from '../devserver/server';
 import { DESKTOP, PHONE, type E2eContext, type E2eTest, type Viewport } from './harness';
+import { socketOpen } from './chat-send.test';
 import { signInAs } from './signin.test';
 
 // Times are set from today's date, so the headings are known: today and yesterday at a quarter
@@ -334,6 +335,8 @@ export const tests: E2eTest[] = [
         async () => (await bell(page).textContent())?.includes('5') ?? false,
         'the first load counted',
       );
+      // The event reaches only a socket open when it is sent.
+      await socketOpen(ctx.server);
       await fetchControl(ctx.server.url, 'notifications/inject', {
         body: {
           username: 'anna',

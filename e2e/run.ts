@@ -33,6 +33,8 @@ const workerCount = Math.max(
     Number(process.env.VEXA_E2E_WORKERS) || Math.min(4, Math.floor(availableParallelism() / 2)) || 1,
   ),
 );
+/** The last lines of a failed test's page troubles that the log shows. */
+const SHOWN_TROUBLES = 40;
 let passed = 0;
 let failed = 0;
 const started = Date.now();
@@ -52,6 +54,10 @@ async function worker(): Promise<void> {
         failed++;
         const detail = String(error instanceof Error ? (error.stack ?? error.message) : error);
         console.log(`  ✗ ${name}\n${detail.replace(/^/gm, '      ')}`);
+        // What the pages said on their side: a failure at start (an unbound backend, a refused
+        // request) shows here rather than only as the screen a screenshot caught.
+        const troubles = harness.pageTroubles().slice(-SHOWN_TROUBLES);
+        if (troubles.length > 0) console.log(troubles.map((line) => `      | ${line}`).join('\n'));
         for (const context of harness.browser.contexts()) {
           for (const [i, page] of context.pages().entries()) {
             const safe = name.replace(/[^a-z0-9]+/gi, '-');

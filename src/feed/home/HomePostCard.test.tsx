@@ -137,6 +137,18 @@ describe('the view of a card', () => {
     expect(onView).not.toHaveBeenCalled();
   });
 
+  it("draws a repost's source row once its code has come, and none on a plain post", async () => {
+    renderCard({
+      repost: { id: 'post_repost:9001', target_vexa: vexaJson('5'), comment: 'Смотрите' },
+      original_vexa: vexaJson('7', { title: 'Исходный векс' }),
+    });
+    await screen.findByRole('button', { name: 'Открыть исходную публикацию · Исходный векс' });
+    cleanup();
+    renderCard({});
+    await act(() => Promise.resolve());
+    expect(screen.queryByTestId('repost-source-header')).toBeNull();
+  });
+
   it('counts and sends nothing for a repost still waiting for the server', async () => {
     placeCard(() => 100);
     const onView = vi.fn();

@@ -28,15 +28,20 @@ import { FeedPostVideo } from '../views/FeedPostVideo';
 import { PublicationActionsBar } from '../views/PublicationActionsBar';
 import { PublicationBottomBlock } from '../views/PublicationBottomBlock';
 import { PublicationTextBlock, PublicationTextBody } from '../views/PublicationText';
-import { refreshRepostSource, RepostSourceHeader, repostSourceFieldsOf } from '../views/RepostSourceHeader';
 import { SwipeToRepostCard } from '../editor/SwipeToRepostCard';
 import { PublicationMediaSlot } from '../editor/gallery/gallery-slot';
 import { UserAvatar } from '../../media/pictures/UserAvatar';
 import { elementVisibleFraction, VISIBLE_FRACTION_FOR_VIEW } from '../views/visibility';
 import { cardTaps } from './card-taps-on-demand';
 import { CardViewCounter } from './card-view-counter';
+import type HomeRepostHeader from './HomeRepostHeader';
+import { OnDemand, ScreenModule } from '../../state/screen-module';
 import { openReaderFromCard, type CardContext } from './open-reader-from-card';
 import './home-cards.css';
+
+const repostHeader = new ScreenModule<Parameters<typeof HomeRepostHeader>[0]>(
+  () => import('./HomeRepostHeader'),
+);
 
 export const AD_LABEL_FALLBACK = 'Реклама';
 /** The toolbar above and the navigation bar below cover this much of the screen. */
@@ -183,7 +188,6 @@ export function HomePostCard(props: HomePostCardProps) {
   const vexa = itemVexaPermissions(state, publication);
   const shownVexa = vexa ? findManagedIdentity(state, vexa) : null;
   const repost = isRepost(publication);
-  const repostFields = repostSourceFieldsOf(publication);
   const erid = eridLabel(publication);
   const urls = homeMediaUrls(publication);
   const singleVideo = isSingleVideoPost(publication);
@@ -196,7 +200,7 @@ export function HomePostCard(props: HomePostCardProps) {
   const hasText = (publication.title + publication.text + publication.repostText).trim() !== '';
   const openReader = (): void => void openReaderFromCard(context, publication);
   const openTarget = (target: AppLinkTarget): Promise<boolean> => {
-    const source = repostFields.sourceVexa;
+    const source = repost ? publication.originalVexa : null;
     const named = target.kind === 'vexa' && source !== null && source.id === target.id;
     return openAppTarget(context, named ? vexaLinkTarget(source) : target);
   };
@@ -274,11 +278,9 @@ export function HomePostCard(props: HomePostCardProps) {
             <Icon icon={Icons.moreHorizRounded} size={24} />
           </button>
         </header>
-        <RepostSourceHeader
-          fields={repostFields}
-          onOpenTarget={openTarget}
-          onRefresh={() => refreshRepostSource(state, repostFields.target)}
-        />
+        {repost && (
+          <OnDemand screen={repostHeader} fallback={null} props={{ publication, onOpenTarget: openTarget }} />
+        )}
         {erid !== '' && <p className="vx-home-erid">{erid}</p>}
         {singleVideo ? (
           <HomePostVideo publication={publication} context={context} onView={props.onView} />
