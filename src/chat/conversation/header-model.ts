@@ -9,6 +9,7 @@ import {
   SAVED_MESSAGES_ID,
   type Conversation,
 } from '../store/conversation';
+import type { GroupSpaceChannel } from '../store/space-channel';
 import { threadSubtitle } from '../store/titles';
 
 export const SAVED_NOTES_TITLE = 'Избранное';
@@ -108,4 +109,12 @@ export function conversationHeaderModel(
 /** The store counts as refreshing while a chat request has hung (8 s) for a real conversation. */
 export function isStoreRefreshing(signedIn: boolean, conversationId: string, lagging: boolean): boolean {
   return signedIn && !conversationId.startsWith('local-') && lagging;
+}
+
+/** Archived channels are listed only to those who manage the space. */
+export function visibleChannels(
+  channels: readonly GroupSpaceChannel[],
+  canManage: boolean,
+): readonly GroupSpaceChannel[] {
+  return canManage ? channels : channels.filter((c) => !c.isArchived);
 }

@@ -15,11 +15,15 @@ import {
   type Conversation,
 } from '../../store/conversation';
 import { chatStoreOf } from '../../store/facet';
-import { displayTitleOf, isPlainGroupWithSpace, type ConversationHeaderModel } from '../header-model';
+import {
+  displayTitleOf,
+  isPlainGroupWithSpace,
+  visibleChannels,
+  type ConversationHeaderModel,
+} from '../header-model';
 import type { ConversationScreenState } from '../screen-state';
 import { conversationCallsOf } from './call-port';
 import { ChannelThreadHeader, ConversationHeader, GroupChannelBar } from './ConversationHeader';
-import { visibleChannels } from './channel-model';
 import { lookUpPeerProfile } from './peer-profile-lookup';
 
 export function ConversationHeaderArea({

@@ -6,6 +6,8 @@
 import type { NewSpaceChannel, SpaceChannelChanges } from '../../realtime/group-space';
 import type { GroupSpaceChannel } from '../../store/space-channel';
 
+export { visibleChannels } from '../header-model';
+
 export const CHANNEL_TEXTS = {
   listTitle: 'Каналы беседы',
   create: 'Создать канал',
@@ -37,14 +39,6 @@ export const CHANNEL_TEXTS = {
   noAccess: 'У вашей роли нет доступа к содержимому канала',
   adminsOnly: 'Канал доступен только администраторам беседы',
 } as const;
-
-/** Archived channels are listed only to those who manage the space. */
-export function visibleChannels(
-  channels: readonly GroupSpaceChannel[],
-  canManage: boolean,
-): readonly GroupSpaceChannel[] {
-  return canManage ? channels : channels.filter((c) => !c.isArchived);
-}
 
 export function splitChannels(channels: readonly GroupSpaceChannel[]): {
   text: readonly GroupSpaceChannel[];
