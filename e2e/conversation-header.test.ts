@@ -2,8 +2,9 @@
  * The conversation header in chromium, tapped as a member does: each kind's title, status line
  * and buttons (the call button drawn disabled until calls come), the space's channel bar and its
  * list (a manager creates, edits, archives and restores; a member sees neither), the menu (a
- * group's mute switch, the mentions list leading into search), and "Обновление…" while a request
- * hangs past 8 s.
+ * group's mute switch, the mentions list leading into search), "Обновление…" while a request
+ * hangs past 8 s, and the states around the list: a read-only channel, an empty chat's greeting,
+ * a secret chat whose peer has no secure device.
  */
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
@@ -409,6 +410,29 @@ export const tests: E2eTest[] = layouts.flatMap(([label, viewport]): E2eTest[] =
           requestsOf(server, 'POST', '/messages/').some((r) => r.body.includes('Привет')),
         'the greeting sent',
       );
+    },
+  },
+  {
+    name: `a secret chat whose peer has no secure device: the peer card, no composer, and the ordinary chat from it (${label})`,
+    async run({ server, newPage, screenshot }) {
+      const page = await newPage(viewport);
+      await control(server, 'chat/relist', {
+        member: 'anna',
+        conversation: 'dm-secret-101-102',
+        changes: { secret_chat_ready: false },
+      });
+      await openChats(page, server);
+      await openRow(page, 'dm-secret-101-102');
+      const card = room(page).locator('[data-key="secret-peer-unavailable"]');
+      await card
+        .getByText('Дмитрий Козлов ещё не подключил защищённое устройство.', { exact: false })
+        .waitFor();
+      assert.equal(await room(page).getByRole('textbox', { name: 'Сообщение' }).isVisible(), false);
+      await header(page).getByText('Секретный чат · E2EE').waitFor();
+      await screenshot(page, `conversation-secret-peer-${label}`);
+      await card.getByRole('button', { name: 'Открыть обычный чат' }).click();
+      await message(page, 'Во сколько встречаемся?').waitFor();
+      await room(page).getByRole('textbox', { name: 'Сообщение' }).waitFor();
     },
   },
   {
