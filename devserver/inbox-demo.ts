@@ -297,7 +297,10 @@ export const demoClubGroupId = (memberId: string): string => `g-${memberId}-club
  * The channels of the demo club's space: a read-only announcements channel, a private one, an
  * archived one and a voice room with two people in it; each text channel's thread has a message.
  */
-export function demoSpace(memberId: string, now: number): { channels: Json[]; messages: Map<string, Json[]> } {
+export function demoSpace(
+  memberId: string,
+  now: number,
+): { channels: Json[]; messages: Map<string, Json[]> } {
   const root = `group-${demoClubGroupId(memberId)}`;
   const messages = new Map<string, Json[]>();
   const channel = (id: string, name: string, fields: Json, text: string | null, thread: Json = {}): Json => {
@@ -320,13 +323,10 @@ export function demoSpace(memberId: string, now: number): { channels: Json[]; me
     };
   };
   const channels = [
-    channel(
-      'news',
-      'Объявления',
-      { access: 'read_only' },
-      'Встреча в субботу в 12:00',
-      { unread_count: 3, effective_permissions: { can_send_messages: false } },
-    ),
+    channel('news', 'Объявления', { access: 'read_only' }, 'Встреча в субботу в 12:00', {
+      unread_count: 3,
+      effective_permissions: { can_send_messages: false },
+    }),
     channel('flood', 'Болталка', { description: 'Обо всём подряд' }, 'Кто что читает?', {
       unread_count: 150,
       effective_permissions: { can_send_messages: true },

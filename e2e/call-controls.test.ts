@@ -33,7 +33,10 @@ export const tests: E2eTest[] = layouts.flatMap(([label, viewport, width]): E2eT
       const camera = page.locator('[data-key="direct-call-row"]').getByRole('button', { name: 'Камера' });
       assert.ok(await camera.isDisabled());
       assert.equal(await camera.evaluate((b) => getComputedStyle(b).opacity), '0.42');
-      await page.locator('[data-key="group-call-row"]').getByRole('button', { name: 'Экран' }).click({ force: true });
+      await page
+        .locator('[data-key="group-call-row"]')
+        .getByRole('button', { name: 'Экран' })
+        .click({ force: true });
       await page.locator('[data-key="direct-call-row"]').getByRole('button', { name: 'Завершить' }).click();
       assert.deepEqual(await page.evaluate(() => window.vexaFixtures.callTaps()), ['end']);
       const sheet = page.locator('[data-key="call-quality-sheet"]');
