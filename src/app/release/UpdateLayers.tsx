@@ -10,7 +10,7 @@ import { useOverlayHost } from '../../ui/sheets/OverlayLayer';
 import { CodeOnDemand } from '../../state/code-on-demand';
 import { ErrorBoundary } from '../../ui/errors/ErrorBoundary';
 import { OnDemand, ScreenModule } from '../../state/screen-module';
-import type { ReleaseOffer } from './release-policy';
+import type { ReleaseOffer } from './release-offer';
 import type { UpdateFlow } from '../root/update-flow';
 import type { MandatoryUpdateProps, UpdateProgressCardProps } from './UpdateScreens';
 import './update-layers.css';

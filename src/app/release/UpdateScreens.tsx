@@ -5,7 +5,7 @@
  */
 import { showAppDialog } from '../../ui/sheets/dialogs';
 import type { OverlayHost } from '../../ui/sheets/overlay-host';
-import type { ReleaseOffer } from './release-policy';
+import type { ReleaseOffer } from './release-offer';
 import {
   isUpdateInProgress,
   isUpdateReady,

@@ -10,30 +10,13 @@ import {
   type AppUpdateChannel,
 } from './app-info';
 
-export type AppUpdateUrgency = 'mandatory' | 'optional';
-
-export interface ReleaseOffer {
-  readonly platform: string;
-  readonly channel: AppUpdateChannel;
-  readonly urgency: AppUpdateUrgency;
-  readonly message: string;
-  readonly url: string;
-  readonly packageName: string;
-  readonly installedVersion: string;
-  readonly installedBuild: number;
-  readonly latestVersion: string;
-  readonly latestBuild: number;
-  readonly apkSha256: string;
-  readonly apkSizeBytes: number;
-  readonly installerSha256: string;
-  readonly installerSizeBytes: number;
-}
+export type { AppUpdateUrgency, ReleaseOffer } from './release-offer';
+export { promptKeyFor, RELEASE_POLICY_KEY, UPDATE_PROMPT_KEY_PREFIX } from './release-offer';
+import type { ReleaseOffer } from './release-offer';
 
 export const MANDATORY_UPDATE_TEXT = 'Вышла новая версия VEXA. Чтобы продолжить, обновите приложение.';
 export const OPTIONAL_UPDATE_TEXT =
   'Доступна новая версия VEXA. Обновите приложение, чтобы получить улучшения и исправления.';
-export const RELEASE_POLICY_KEY = 'vexa_app_release_policy_v3';
-export const UPDATE_PROMPT_KEY_PREFIX = 'vexa_app_update_prompt_v1';
 
 /** Store hosts the update addresses may point at. */
 export const appStoreWebHost = 'apps.apple.com';
@@ -204,11 +187,6 @@ export function hasVerifiableInstaller(offer: ReleaseOffer): boolean {
     SHA256_ANY_CASE.test(offer.installerSha256) &&
     offer.installerSizeBytes >= 1
   );
-}
-
-export function promptKeyFor(offer: ReleaseOffer): string {
-  const release = offer.latestBuild >= 1 ? String(offer.latestBuild) : offer.latestVersion;
-  return [UPDATE_PROMPT_KEY_PREFIX, offer.platform, channelKeys[offer.channel], release].join('_');
 }
 
 export { isInstalledRelease } from '../../core/routes/backend-binding';

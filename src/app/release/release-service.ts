@@ -13,7 +13,7 @@ import { withTimeLimit } from '../../platform/clock';
 import type { Platform } from '../../platform/platform';
 import type { PreferenceStore } from '../../platform/preferences';
 import { channelKeys, isRuStoreBuild, readAppInfo, releaseChannelOf } from './app-info';
-import { RELEASE_POLICY_KEY, releaseFromPolicy, type ReleaseOffer } from './release-policy';
+import { RELEASE_POLICY_KEY, type ReleaseOffer } from './release-offer';
 
 export const PUBLIC_CONFIG_PATH = '/public/config/';
 export const POLICY_FETCH_TIMEOUT_MS = 8_000;
@@ -43,6 +43,10 @@ export class ReleasePolicyService {
   async currentReleaseOffer(forceFresh: boolean): Promise<ReleaseOffer | null> {
     const info = await readAppInfo(this.platform.channels);
     if (!info || isRuStoreBuild(info)) return null;
+    // Reading the policy's offer comes with the first check, fetched while the policy is.
+    const policyCode = import('./release-policy');
+    // Awaited only once a policy is in hand; a failed fetch of the code is reported there.
+    policyCode.catch(() => undefined);
     const prefs = await this.platform.preferences();
     const now = this.platform.clock.now();
     let policy: JsonMap;
@@ -74,7 +78,7 @@ export class ReleasePolicyService {
       }
       ({ policy, fetchedAt } = stored);
     }
-    const offer = releaseFromPolicy(policy, info);
+    const offer = (await policyCode).releaseFromPolicy(policy, info);
     if (offer?.urgency === 'optional' && now - fetchedAt > OPTIONAL_OFFER_MAX_AGE_MS) return null;
     return offer;
   }

@@ -1,6 +1,6 @@
 /** The native update status and the texts that describe it. */
 import { intOrZero, trimmedTextOr } from './app-info';
-import type { ReleaseOffer } from './release-policy';
+import type { ReleaseOffer } from './release-offer';
 
 export const updateStates = [
   'idle',

@@ -5,7 +5,7 @@ import {
   restoreSessionOnce,
   type SessionRestorePorts,
 } from '../session/restore';
-import type { ReleaseOffer } from '../release/release-policy';
+import type { ReleaseOffer } from '../release/release-offer';
 import type { AppState } from '../../state/app-state';
 import type { RootController } from './root-state';
 

@@ -10,7 +10,7 @@ import {
   type AppearancePreferences,
   type AppThemePreference,
 } from '../../state/appearance-preferences';
-import type { ReleaseOffer } from '../release/release-policy';
+import type { ReleaseOffer } from '../release/release-offer';
 import { UpdateFlow } from './update-flow';
 import { AppState, type AppStateOptions } from '../../state/app-state';
 import { APP_LINKS_CHANNEL } from '../links/pending-link-intake';

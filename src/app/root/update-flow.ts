@@ -11,7 +11,7 @@ import { CodeOnDemand } from '../../state/code-on-demand';
 import { resetSyncState } from '../realtime/realtime-control';
 import type { RootController } from './root-state';
 import { APP_INFO_CHANNEL } from '../release/app-info';
-import { promptKeyFor, type ReleaseOffer } from '../release/release-policy';
+import { promptKeyFor, type ReleaseOffer } from '../release/release-offer';
 import {
   failedStatus,
   idleUpdateStatus,

@@ -2,7 +2,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { PlatformException } from '../../platform/channels';
 import { createTestPlatform, type TestPlatform } from '../../platform/platform.node';
 import { settle } from '../../platform/clock.node';
-import { RELEASE_DIAGNOSTICS_KEY, type DiagnosticEntry } from '../../state/diagnostics/release-diagnostics';
+import {
+  flushReleaseDiagnostics,
+  RELEASE_DIAGNOSTICS_KEY,
+  type DiagnosticEntry,
+} from '../../state/diagnostics/release-diagnostics';
 import type { AppearancePreferences } from '../../state/appearance-preferences';
 import {
   installFrameworkErrorHook,
@@ -39,6 +43,8 @@ async function start(configure: (p: TestPlatform) => void = () => undefined) {
   const diagnostics = async (): Promise<Record<string, number>> => {
     await settle();
     await platform.clock.advance(1000);
+    // The batch's store run, started by the timer, has its own code to load first.
+    await flushReleaseDiagnostics();
     const text = platform.prefs.store.raw(RELEASE_DIAGNOSTICS_KEY);
     const entries = text ? (JSON.parse(String(text)) as DiagnosticEntry[]) : [];
     const counts: Record<string, number> = {};

@@ -103,6 +103,39 @@ describe('likes and saves', () => {
     expect(server[0]).toBe(first === 'ok' && second === 'fail');
   });
 
+  it.each(['ok', 'fail'] as const)(
+    'a feed reload read while a like and a save are on their way keeps them shown; answered %s, the server decides',
+    async (outcome) => {
+      const state = await withFeed();
+      const before = post301(state);
+      for (const { path } of Object.values(toggles)) {
+        await control(suite.server, 'POST', 'engagement/hold', { path });
+      }
+      const like = togglePublicationLike(state, '301', null, '');
+      const save = togglePublicationSave(state, '301');
+      await loadHomeFeed(state);
+      const during = post301(state);
+      expect([during.isLiked, during.likesCount, during.isSaved]).toEqual([
+        !before.isLiked,
+        before.likesCount + 1,
+        !before.isSaved,
+      ]);
+      await releaseNext(outcome);
+      await releaseNext(outcome);
+      await Promise.all([like, save]);
+      const after = post301(state);
+      const stands = outcome === 'ok';
+      expect([after.isLiked, after.likesCount, after.isSaved]).toEqual([
+        stands !== before.isLiked,
+        before.likesCount + (stands ? 1 : 0),
+        stands !== before.isSaved,
+      ]);
+      // Once answered nothing is laid over the server's copies any more.
+      await loadHomeFeed(state);
+      expect(post301(state).isLiked).toBe(stands !== before.isLiked);
+    },
+  );
+
   it('a failed like rolls heart and count back and says why', async () => {
     const state = await withFeed();
     const before = post301(state);

@@ -44,10 +44,9 @@ export function applyDiscoverPage(state: AppState, answer: JsonMap, append: bool
     seenIds.add(p.id);
     return true;
   });
-  facet.takeServerCopies(posts);
   facet.discoverPublications = dedupePublicationsByKey([
     ...(append ? facet.discoverPublications : []),
-    ...posts,
+    ...facet.takeServerCopies(posts),
   ]);
 
   const shorts = jsonMapList(results.shorts)

@@ -153,6 +153,7 @@ export function togglePublicationLike(
   show(null);
   state.pruneHiddenContentAndNotify();
   if (postId.startsWith(LOCAL_PREFIX)) return Promise.resolve(true);
+  publications.pendingLikes.set(itemKey, liked);
   const context = state.authContext();
   return runAfterPrevious(changes.likeChains, itemKey, async () => {
     const facade = accountFacade(state);
@@ -184,6 +185,7 @@ export function togglePublicationLike(
       state.pruneHiddenContentAndNotify();
       return false;
     } finally {
+      if (newest()) publications.pendingLikes.delete(itemKey);
       facade.close();
     }
   });
@@ -206,6 +208,7 @@ export function togglePublicationSave(state: AppState, postId: string): Promise<
   show(saved);
   state.pruneHiddenContentAndNotify();
   if (postId.startsWith(LOCAL_PREFIX)) return Promise.resolve(true);
+  publications.pendingSaves.set(postId, saved);
   const context = state.authContext();
   return runAfterPrevious(changes.saveChains, postId, async () => {
     const facade = accountFacade(state);
@@ -229,6 +232,7 @@ export function togglePublicationSave(state: AppState, postId: string): Promise<
       state.pruneHiddenContentAndNotify();
       return false;
     } finally {
+      if (newest()) publications.pendingSaves.delete(postId);
       facade.close();
     }
   });

@@ -11,7 +11,7 @@ import { shortsFacet } from '../../shorts/clips/facet';
 import { shortFeedKey, type ShortRecord } from '../../shorts/clips/short-record';
 import type { ContentItem } from './content-records';
 import { publicationKey, publicationRawKey } from './keys';
-import type { Publication } from './publication';
+import { copyPublicationWith, type Publication } from './publication';
 
 export const DEFAULT_RECENT_UNSEEN_HOURS = 48;
 export const MAX_RECENT_UNSEEN_HOURS = 168;
@@ -63,6 +63,10 @@ export class PublicationsFacet implements Facet {
    * (by post id) returns to. Every fresh server copy of the item moves it too.
    */
   readonly confirmedLikes = new Map<string, ConfirmedLike>();
+  /** The liked state the newest like toggle on its way asks for, by item key. */
+  readonly pendingLikes = new Map<string, boolean>();
+  /** The saved state the newest save toggle on its way asks for, by post id. */
+  readonly pendingSaves = new Map<string, boolean>();
   readonly confirmedSaves = new Map<string, boolean>();
 
   constructor(private readonly state: AppState) {}
@@ -92,18 +96,35 @@ export class PublicationsFacet implements Facet {
     this.viewedPublications.clear();
     this.confirmedLikes.clear();
     this.confirmedSaves.clear();
+    this.pendingLikes.clear();
+    this.pendingSaves.clear();
   }
 
-  /** Server copies just loaded: a later refused toggle of one of them returns to what they say. */
-  takeServerCopies(copies: readonly Publication[]): void {
-    if (this.confirmedLikes.size === 0 && this.confirmedSaves.size === 0) return;
-    for (const copy of copies) {
+  /**
+   * Server copies just loaded: a later refused toggle of one of them returns to what they say. The
+   * copies come back as the lists should show them: a like or save still on its way stays shown
+   * (a copy read before the server had it would otherwise take the heart back until the answer).
+   */
+  takeServerCopies(copies: readonly Publication[]): readonly Publication[] {
+    if (this.confirmedLikes.size === 0 && this.confirmedSaves.size === 0) return copies;
+    return copies.map((copy) => {
       const key = publicationKey(copy);
       if (this.confirmedLikes.has(key)) {
         this.confirmedLikes.set(key, { liked: copy.isLiked, likes: copy.likesCount });
       }
       if (this.confirmedSaves.has(copy.id)) this.confirmedSaves.set(copy.id, copy.isSaved);
-    }
+      const like = this.pendingLikes.get(key);
+      const save = this.pendingSaves.get(copy.id);
+      let shown = copy;
+      if (like !== undefined && like !== copy.isLiked) {
+        shown = copyPublicationWith(shown, {
+          isLiked: like,
+          likesCount: Math.max(0, copy.likesCount + (like ? 1 : -1)),
+        });
+      }
+      if (save !== undefined && save !== copy.isSaved) shown = copyPublicationWith(shown, { isSaved: save });
+      return shown;
+    });
   }
 
   /** Ids that no list may show: deleted since sign-in or hidden by the viewer. */

@@ -148,8 +148,7 @@ export function readHomeFeedAnswer(state: AppState, answer: JsonMap): HomeFeedAn
 }
 
 function applyHomeFeedAnswer(state: AppState, facet: PublicationsFacet, read: HomeFeedAnswer): void {
-  facet.homeFeed = read.publications;
-  facet.takeServerCopies(read.publications);
+  facet.homeFeed = facet.takeServerCopies(read.publications);
   facet.recentUnseenHours = read.recentUnseenHours;
   facet.homeShortReposts = read.shortReposts;
   mergeShortsIntoState(state, read.shortReposts);
@@ -383,13 +382,12 @@ export async function loadPublicationByKey(
     if (!fetched || fetched.id !== id || parseIntegerText(repostTargetOf(fetched.repostId)) !== number) {
       return null;
     }
-    if (store) {
-      facet.takeServerCopies([fetched]);
-      const key = publicationKey(fetched);
-      facet.detachedPublications.set(key, fetched);
-      replacePublicationByKeyEverywhere(state, key, () => fetched);
-    }
-    return fetched;
+    if (!store) return fetched;
+    const [shown = fetched] = facet.takeServerCopies([fetched]);
+    const key = publicationKey(shown);
+    facet.detachedPublications.set(key, shown);
+    replacePublicationByKeyEverywhere(state, key, () => shown);
+    return shown;
   }
 
   if (id.startsWith(LOCAL_ID_PREFIX)) {
@@ -402,9 +400,9 @@ export async function loadPublicationByKey(
   // An answer about another post is not this one's, stored or not.
   if (!fetched || fetched.id === '' || fetched.id !== id) return null;
   if (!store) return fetched;
-  facet.takeServerCopies([fetched]);
-  replacePublicationEverywhere(state, id, (loaded) => mergeServerPublication(state, loaded, fetched));
-  facet.homeFeed = sortPublicationsNewestFirst([fetched, ...facet.homeFeed]);
+  const [shown = fetched] = facet.takeServerCopies([fetched]);
+  replacePublicationEverywhere(state, id, (loaded) => mergeServerPublication(state, loaded, shown));
+  facet.homeFeed = sortPublicationsNewestFirst([shown, ...facet.homeFeed]);
   state.pruneHiddenContentAndNotify();
-  return fetched;
+  return shown;
 }

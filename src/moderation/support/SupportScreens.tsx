@@ -82,49 +82,33 @@ export const SUPPORT_CATEGORIES: ReadonlyArray<{ readonly value: string; readonl
 const RULES_DOCUMENTS = ['complaints-policy', 'privacy-policy'];
 const SNACK_MS = 4000;
 
-const AgentIcon = ({ size = 22 }: { size?: number }) => (
+/** A line drawing in a 24 × 24 box, in the text's colour. */
+const LineIcon = ({ d, size, joined = false }: { d: string; size: number; joined?: boolean }) => (
   <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true">
     <path
-      d="M4 13v-1a8 8 0 0116 0v1M4 13a2 2 0 012-2h1v6H6a2 2 0 01-2-2v-2zm16 0a2 2 0 00-2-2h-1v6h1a2 2 0 002-2v-2zM17 17c0 2-2 3-5 3"
+      d={d}
       stroke="currentColor"
       strokeWidth="1.8"
       fill="none"
-      strokeLinecap="round"
+      {...(joined ? { strokeLinejoin: 'round' as const } : { strokeLinecap: 'round' as const })}
     />
   </svg>
+);
+const AgentIcon = ({ size = 22 }: { size?: number }) => (
+  <LineIcon
+    size={size}
+    d="M4 13v-1a8 8 0 0116 0v1M4 13a2 2 0 012-2h1v6H6a2 2 0 01-2-2v-2zm16 0a2 2 0 00-2-2h-1v6h1a2 2 0 002-2v-2zM17 17c0 2-2 3-5 3"
+  />
 );
 const ClipIcon = () => (
-  <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
-    <path
-      d="M20 11.5l-7.8 7.8a5 5 0 01-7.1-7.1l8.2-8.2a3.3 3.3 0 014.7 4.7l-8.2 8.2a1.7 1.7 0 01-2.4-2.4l7.5-7.5"
-      stroke="currentColor"
-      strokeWidth="1.8"
-      fill="none"
-      strokeLinecap="round"
-    />
-  </svg>
+  <LineIcon
+    size={20}
+    d="M20 11.5l-7.8 7.8a5 5 0 01-7.1-7.1l8.2-8.2a3.3 3.3 0 014.7 4.7l-8.2 8.2a1.7 1.7 0 01-2.4-2.4l7.5-7.5"
+  />
 );
-const SendIcon = () => (
-  <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-    <path
-      d="M3.5 20.5L21 12 3.5 3.5 6 12l-2.5 8.5zM6 12h8"
-      stroke="currentColor"
-      strokeWidth="1.8"
-      fill="none"
-      strokeLinejoin="round"
-    />
-  </svg>
-);
+const SendIcon = () => <LineIcon size={22} joined d="M3.5 20.5L21 12 3.5 3.5 6 12l-2.5 8.5zM6 12h8" />;
 const OpenOutsideIcon = () => (
-  <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
-    <path
-      d="M14 4h6v6M20 4l-9 9M18 14v5a1 1 0 01-1 1H5a1 1 0 01-1-1V7a1 1 0 011-1h5"
-      stroke="currentColor"
-      strokeWidth="1.8"
-      fill="none"
-      strokeLinecap="round"
-    />
-  </svg>
+  <LineIcon size={16} d="M14 4h6v6M20 4l-9 9M18 14v5a1 1 0 01-1 1H5a1 1 0 01-1-1V7a1 1 0 011-1h5" />
 );
 
 const useModel = (model: { subscribe(l: () => void): () => void; snapshot(): number }) =>

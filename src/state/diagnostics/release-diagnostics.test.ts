@@ -1,12 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/clock.node';
 import { memoryPreferences } from '../../platform/preferences.node';
-import {
-  RELEASE_DIAGNOSTICS_KEY,
-  ReleaseDiagnostics,
-  readStoredDiagnostics,
-  type DiagnosticEntry,
-} from './release-diagnostics';
+import { readStoredDiagnostics } from './diagnostics-store';
+import { RELEASE_DIAGNOSTICS_KEY, ReleaseDiagnostics, type DiagnosticEntry } from './release-diagnostics';
 
 const NOW = Date.UTC(2026, 11, 30, 9, 41, 27, 512);
 const MINUTE = '2026-12-30T09:41:00.000Z';

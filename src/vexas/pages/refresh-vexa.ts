@@ -208,9 +208,9 @@ async function loadFirstPageOrFeed(state: AppState, vexa: VexaRecord): Promise<v
     }
     if (!isAuthContextCurrent(state, context)) return;
     const publications = state.facet(publicationsFacet);
-    publications.takeServerCopies(feed);
+    const loaded = publications.takeServerCopies(feed);
     publications.vexaPublications = sortPublicationsNewestFirst(
-      dedupePublicationsByKey([...feed, ...publications.vexaPublications]),
+      dedupePublicationsByKey([...loaded, ...publications.vexaPublications]),
     );
   }
 }

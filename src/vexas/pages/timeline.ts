@@ -254,9 +254,9 @@ function mergeTimelineItems(state: AppState, vexaId: string, items: TimelineItem
   const ofOthers = <T extends { readonly vexa?: VexaRecord | null }>(list: readonly T[]): readonly T[] =>
     replace ? list.filter((item) => item.vexa?.id !== vexaId) : list;
   const publications = state.facet(publicationsFacet);
-  publications.takeServerCopies(items.publications);
+  const loaded = publications.takeServerCopies(items.publications);
   publications.vexaPublications = sortPublicationsNewestFirst(
-    dedupePublicationsByKey([...items.publications, ...ofOthers(publications.vexaPublications)]),
+    dedupePublicationsByKey([...loaded, ...ofOthers(publications.vexaPublications)]),
   );
   const timeline = state.facet(vexaTimelineFacet);
   timeline.vexaClips = dedupeShortsByKey([...items.clips, ...ofOthers(timeline.vexaClips)]);
